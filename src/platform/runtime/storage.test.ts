@@ -1,0 +1,94 @@
+import { describe, expect, it, vi } from 'vitest';
+import * as kv from './storage';
+import * as storage from '../storage';
+import { $on, $off } from './events';
+
+describe('runtime key-value storage', () => {
+  it('keeps typed values as written', async () => {
+    const b = kv.memoryBackend();
+    await kv.initStorage(b);
+    const cases: Array<[string, unknown]> = [
+      ['bool', false],
+      ['text', 'false'],
+      ['zero', 0],
+      ['list', [1, { a: 'x' }, null]],
+      ['obj', { n: 1.5, nested: { ok: true } }],
+      ['nul', null],
+    ];
+    for (const [k, v] of cases) kv.setStorageSync(k, v);
+    for (const [k, v] of cases) expect(kv.getStorageSync(k)).toStrictEqual(v);
+    expect(kv.getStorageSync('missing')).toBe('');
+    await kv.flushStorage();
+    // A fresh load from the same backend gives the same typed values.
+    await kv.initStorage(b);
+    for (const [k, v] of cases) expect(kv.getStorageSync(k)).toStrictEqual(v);
+  });
+
+  it('hands out copies: changing a read value changes nothing stored', async () => {
+    await kv.initStorage(kv.memoryBackend());
+    kv.setStorageSync('l', [1]);
+    kv.getStorageSync('l').push(2);
+    expect(kv.getStorageSync('l')).toEqual([1]);
+  });
+
+  it('coalesces the writes of one tick into one backend write', async () => {
+    const b = kv.memoryBackend();
+    await kv.initStorage(b);
+    kv.setStorageSync('a', 1);
+    kv.setStorageSync('a', 2);
+    kv.setStorageSync('b', 3);
+    kv.removeStorageSync('b');
+    expect(b.writes).toBe(0);
+    await new Promise((r) => setTimeout(r, 5));
+    await kv.flushStorage();
+    expect(b.writes).toBe(1);
+    expect(b.data.get('a')).toEqual({ v: 2 });
+    expect(b.data.has('b')).toBe(false);
+  });
+
+  it('reports a refused write once, keeps the value in memory, and never claims success', async () => {
+    const b = kv.memoryBackend({ keep: 'old' });
+    await kv.initStorage(b);
+    const seen: any[] = [];
+    const onFail = (e: any) => seen.push(e);
+    $on(kv.STORAGE_FAIL_EVENT, onFail);
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    b.failWrites = true;
+    kv.setStorageSync('keep', 'new');
+    kv.setStorageSync('other', 1);
+    await kv.flushStorage();
+    expect(seen).toHaveLength(1);
+    expect(seen[0].keys.sort()).toEqual(['keep', 'other']);
+    expect(kv.getStorageSync('keep')).toBe('new');
+    expect(b.data.get('keep')).toEqual({ v: 'old' });
+    $off(kv.STORAGE_FAIL_EVENT, onFail);
+    err.mockRestore();
+  });
+
+  it('platform set logs "[storage] set fail" for a value that cannot be kept', async () => {
+    await kv.initStorage(kv.memoryBackend());
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    storage.set('fn', { f: () => 1 });
+    expect(err.mock.calls[0][0]).toBe('[storage] set fail');
+    expect(err.mock.calls[0][1]).toBe('fn');
+    expect(storage.get('fn')).toBe('');
+    err.mockRestore();
+  });
+
+  it('moves an unreadable value aside under its own key and reads it as missing', async () => {
+    const b = kv.memoryBackend({ fine: 1 });
+    b.data.set('qy_records_v2', '[{"broken"'); // not a record the layer wrote
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await kv.initStorage(b);
+    expect(kv.getStorageSync('qy_records_v2')).toBe('');
+    expect(kv.getStorageSync('qy_records_v2' + kv.ASIDE_SUFFIX)).toBe('[{"broken"');
+    expect(b.data.get('qy_records_v2' + kv.ASIDE_SUFFIX)).toEqual({ v: '[{"broken"' });
+    expect(b.data.has('qy_records_v2')).toBe(false);
+    // A default written later does not touch what was kept aside.
+    kv.setStorageSync('qy_records_v2', []);
+    await kv.flushStorage();
+    expect(b.data.get('qy_records_v2' + kv.ASIDE_SUFFIX)).toEqual({ v: '[{"broken"' });
+    expect(kv.getStorageSync('fine')).toBe(1);
+    warn.mockRestore();
+  });
+});

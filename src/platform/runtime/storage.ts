@@ -1,0 +1,259 @@
+/**
+ * The runtime's key-value storage. Synchronous to its callers; values are kept as
+ * structured values (false and "false" stay apart, lists and objects come back as such).
+ *
+ * Everything lives in an in-memory map loaded before the app starts. Changed keys are
+ * written through to the backend at the end of the tick, coalesced. A write the backend
+ * refuses is reported (the app-wide event STORAGE_FAIL_EVENT) and the value stays in
+ * memory for the session. A stored value that cannot be read back is moved aside under
+ * `<key>${ASIDE_SUFFIX}` and the key reads as missing, so no default ever overwrites it.
+ */
+import { $emit } from './events';
+
+export const STORAGE_FAIL_EVENT = 'storage:write-fail';
+export const ASIDE_SUFFIX = '__unreadable';
+
+/** What a backend keeps per key. Anything else found in a backend is unreadable. */
+export interface StoredRecord {
+  v: unknown;
+}
+
+export type Change = { key: string; record: StoredRecord | null };
+
+export interface KvBackend {
+  readonly name: string;
+  /** Every stored entry, raw: the layer decides what is readable. */
+  loadAll(): Promise<Array<[string, unknown]>>;
+  /** Applies the changes in one go (record null removes the key); rejects when nothing was kept. */
+  write(changes: Change[]): Promise<void>;
+}
+
+const mem = new Map<string, unknown>();
+const dirty = new Set<string>();
+let backend: KvBackend | null = null;
+let flushTimer: ReturnType<typeof setTimeout> | null = null;
+let flushing: Promise<void> = Promise.resolve();
+let ready = false;
+
+function isRecord(raw: unknown): raw is StoredRecord {
+  return (
+    !!raw && typeof raw === 'object' && !Array.isArray(raw) && Object.prototype.hasOwnProperty.call(raw, 'v')
+  );
+}
+
+/**
+ * Loads every key of the backend into memory. Must finish before the app's first read.
+ * Unreadable entries are moved aside (and that move is written back at once).
+ */
+export async function initStorage(b: KvBackend): Promise<void> {
+  backend = b;
+  mem.clear();
+  dirty.clear();
+  const entries = await b.loadAll();
+  const aside: Change[] = [];
+  for (const [key, raw] of entries) {
+    if (isRecord(raw)) {
+      mem.set(key, raw.v);
+      continue;
+    }
+    const asideKey = key + ASIDE_SUFFIX;
+    // A value moved aside earlier is never replaced by a later unreadable one.
+    if (!key.endsWith(ASIDE_SUFFIX)) {
+      if (!entries.some(([k]) => k === asideKey)) aside.push({ key: asideKey, record: { v: raw } });
+      aside.push({ key, record: null });
+      console.warn('[storage] unreadable value of', key, 'kept aside as', asideKey);
+      mem.set(asideKey, raw);
+    }
+  }
+  ready = true;
+  if (aside.length) {
+    try {
+      await b.write(aside);
+    } catch (e) {
+      reportFail(
+        aside.map((c) => c.key),
+        e,
+      );
+    }
+  }
+}
+
+/** Whether `initStorage` has run; before it, reads find an empty store. */
+export function storageReady(): boolean {
+  return ready;
+}
+
+function reportFail(keys: string[], error: unknown): void {
+  console.error('[storage] write-through failed for', keys.join(', '), error);
+  $emit(STORAGE_FAIL_EVENT, { keys, error });
+}
+
+function scheduleFlush(): void {
+  if (flushTimer || !backend) return;
+  flushTimer = setTimeout(() => {
+    flushTimer = null;
+    void flushStorage();
+  }, 0);
+}
+
+/** Writes every changed key now. Resolves when the backend has answered. */
+export function flushStorage(): Promise<void> {
+  if (flushTimer) {
+    clearTimeout(flushTimer);
+    flushTimer = null;
+  }
+  if (!backend || !dirty.size) return flushing;
+  const keys = [...dirty];
+  dirty.clear();
+  const changes: Change[] = keys.map((key) => ({
+    key,
+    record: mem.has(key) ? { v: mem.get(key) } : null,
+  }));
+  const b = backend;
+  flushing = flushing.then(() =>
+    b.write(changes).catch((e) => {
+      reportFail(keys, e);
+    }),
+  );
+  return flushing;
+}
+
+function checkKey(key: unknown): string {
+  if (typeof key !== 'string' || !key) throw new TypeError('storage key must be a non-empty text');
+  return key;
+}
+
+/** The stored value, or "" when the key is missing (the mini-program convention). */
+export function getStorageSync(key: string): any {
+  checkKey(key);
+  if (!mem.has(key)) return '';
+  // A copy: a caller that changes what it read must write it back to keep it.
+  return structuredClone(mem.get(key));
+}
+
+/** Throws when the value cannot be kept (a function, a symbol, a cycle of host objects). */
+export function setStorageSync(key: string, value: unknown): void {
+  checkKey(key);
+  if (value === undefined) {
+    removeStorageSync(key);
+    return;
+  }
+  let copy: unknown;
+  try {
+    copy = structuredClone(value);
+  } catch (e) {
+    throw new Error('setStorageSync:fail value of ' + key + ' cannot be stored: ' + (e as Error).message);
+  }
+  mem.set(key, copy);
+  dirty.add(key);
+  scheduleFlush();
+}
+
+export function removeStorageSync(key: string): void {
+  checkKey(key);
+  if (!mem.has(key)) return;
+  mem.delete(key);
+  dirty.add(key);
+  scheduleFlush();
+}
+
+export function clearStorageSync(): void {
+  for (const key of mem.keys()) dirty.add(key);
+  mem.clear();
+  scheduleFlush();
+}
+
+/** Keys and an estimate of the size in KB (the JSON length of each value). */
+export function getStorageInfoSync(): { keys: string[]; currentSize: number; limitSize: number } {
+  let bytes = 0;
+  for (const [k, v] of mem) {
+    try {
+      bytes += k.length + (JSON.stringify(v) || '').length;
+    } catch {
+      bytes += k.length;
+    }
+  }
+  return { keys: [...mem.keys()], currentSize: Math.ceil(bytes / 1024), limitSize: 1024 * 1024 };
+}
+
+/** A backend in memory: tests and Node. `failWrites` makes every write reject while it is set. */
+export function memoryBackend(initial?: Record<string, unknown>): KvBackend & {
+  data: Map<string, unknown>;
+  failWrites: boolean;
+  writes: number;
+} {
+  const data = new Map<string, unknown>();
+  for (const [k, v] of Object.entries(initial || {})) data.set(k, { v });
+  const b = {
+    name: 'memory',
+    data,
+    failWrites: false,
+    writes: 0,
+    async loadAll(): Promise<Array<[string, unknown]>> {
+      return [...data.entries()].map(([k, v]) => [k, structuredClone(v)] as [string, unknown]);
+    },
+    async write(changes: Change[]): Promise<void> {
+      b.writes += 1;
+      if (b.failWrites) throw new Error('QuotaExceededError: the backend is full');
+      for (const c of changes) {
+        if (c.record) data.set(c.key, structuredClone(c.record));
+        else data.delete(c.key);
+      }
+    },
+  };
+  return b;
+}
+
+const DB_NAME = 'tovalo';
+const STORE = 'kv';
+
+function openDb(idb: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = idb.open(DB_NAME, 1);
+    req.onupgradeneeded = () => {
+      if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+    req.onblocked = () => reject(new Error('IndexedDB open blocked'));
+  });
+}
+
+/** The browser's backend: one IndexedDB object store, one entry a key. */
+export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
+  let dbp: Promise<IDBDatabase> | null = null;
+  const db = () => (dbp = dbp || openDb(idb));
+  return {
+    name: 'indexeddb',
+    async loadAll() {
+      const d = await db();
+      return new Promise((resolve, reject) => {
+        const tx = d.transaction(STORE, 'readonly');
+        const out: Array<[string, unknown]> = [];
+        const req = tx.objectStore(STORE).openCursor();
+        req.onsuccess = () => {
+          const cur = req.result;
+          if (!cur) return;
+          out.push([String(cur.key), cur.value]);
+          cur.continue();
+        };
+        tx.oncomplete = () => resolve(out);
+        tx.onerror = () => reject(tx.error);
+      });
+    },
+    async write(changes) {
+      const d = await db();
+      return new Promise((resolve, reject) => {
+        const tx = d.transaction(STORE, 'readwrite');
+        const os = tx.objectStore(STORE);
+        for (const c of changes) {
+          if (c.record) os.put(c.record, c.key);
+          else os.delete(c.key);
+        }
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error || new Error('IndexedDB transaction aborted'));
+      });
+    },
+  };
+}

@@ -1,0 +1,122 @@
+/**
+ * The store's inner routines: storage keys, the one-tick read cache, writes, ids and the
+ * settings object. Store operations call these directly, never through the exported store
+ * object, so a wrapper another module puts on the object sees only outside calls.
+ */
+import { wx } from '../../platform/wx';
+
+export const KEY_CATS = 'qy_cats_v2';
+export const KEY_RECORDS = 'qy_records_v2';
+export const KEY_SETTINGS = 'qy_settings_v2';
+export const KEY_REMIND_DIRTY = 'qz_remind_dirty';
+export const KEY_AI_CHAT = 'qy_ai_chat_v1';
+export const KEY_AI_SETTINGS = 'qy_ai_settings_v1';
+
+const cache = new Map<string, unknown>();
+let clearTimer: ReturnType<typeof setTimeout> | null = null;
+
+function armClear(): void {
+  if (clearTimer) return;
+  clearTimer = setTimeout(() => {
+    clearTimer = null;
+    cache.clear();
+  }, 0);
+}
+
+/** Reads through the cache; "" or nothing from storage is the default. Failures log and give the default, uncached. */
+export function readCached<T>(key: string, def: T): T | any {
+  if (cache.has(key)) return cache.get(key);
+  let v: unknown;
+  try {
+    v = wx.getStorageSync(key);
+  } catch (e) {
+    console.error('[store] getStorage failed:', key, e);
+    return def;
+  }
+  const out = v === '' || v === undefined ? def : v;
+  cache.set(key, out);
+  armClear();
+  return out;
+}
+
+/** A write that also caches what it wrote. A failure is logged and leaves the cache alone. */
+export function writeCached(key: string, value: unknown): void {
+  try {
+    wx.setStorageSync(key, value);
+  } catch (e) {
+    console.error('[store] setStorage failed:', key, e);
+    return;
+  }
+  cache.set(key, value);
+  armClear();
+}
+
+/** Drops one key from the cache (the clear timer stays as it is). */
+export function dropCached(key: string): void {
+  cache.delete(key);
+}
+
+export function saveCatsList(list: any[]): void {
+  cache.delete(KEY_CATS);
+  wx.setStorageSync(KEY_CATS, list);
+}
+
+export function saveRecordsList(list: any[]): void {
+  cache.delete(KEY_RECORDS);
+  wx.setStorageSync(KEY_RECORDS, list);
+}
+
+export function markRemindDirty(): void {
+  try {
+    wx.setStorageSync(KEY_REMIND_DIRTY, 1);
+  } catch {}
+}
+
+export function commitCats(list: any[]): void {
+  saveCatsList(list);
+  markRemindDirty();
+}
+
+/** "f_" + base-36 time in ms + six random base-36 characters. */
+export function newId(): string {
+  let r = '';
+  for (let i = 0; i < 6; i++) r += Math.floor(Math.random() * 36).toString(36);
+  return 'f_' + Date.now().toString(36) + r;
+}
+
+export function isObj(v: unknown): v is Record<string, any> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+export const SETTINGS_DEFAULTS = Object.freeze({
+  sortMode: 'freq',
+  customOrder: [] as string[],
+  locationEnabled: false,
+  appMode: 'manual',
+  catMode: 'one',
+});
+
+export function getSettings(): Record<string, any> {
+  const s = readCached<any>(KEY_SETTINGS, null);
+  const base = { ...SETTINGS_DEFAULTS, customOrder: [] as string[] };
+  if (!isObj(s)) return base;
+  const out: Record<string, any> = { ...base, ...s };
+  if (!Array.isArray(out.customOrder)) out.customOrder = [];
+  return out;
+}
+
+export function saveSettings(patch?: Record<string, any> | null): Record<string, any> {
+  const merged = { ...getSettings(), ...(isObj(patch) ? patch : {}) };
+  cache.delete(KEY_SETTINGS);
+  wx.setStorageSync(KEY_SETTINGS, merged);
+  return merged;
+}
+
+/** Cuts a text to at most n UTF-16 units without leaving half of a surrogate pair. */
+export function cutUnits(text: string, n: number): string {
+  if (text.length <= n) return text;
+  let end = n;
+  const c = text.charCodeAt(end - 1);
+  if (c >= 0xd800 && c <= 0xdbff) end -= 1;
+  return text.slice(0, end);
+}
