@@ -1,0 +1,2 @@
+// The store's accounts and credit-card cycles.
+export {};

@@ -1,0 +1,2 @@
+// The store's category trees, spend categories and custom icons.
+export {};

@@ -1,0 +1,2 @@
+// The store's fixed bills and the main-ledger link migration.
+export {};

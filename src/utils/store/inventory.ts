@@ -1,0 +1,2 @@
+// The store's inventory tree, expiry and reminders.
+export {};

@@ -1,0 +1,2 @@
+// The store's card kinds, starter cards and default rules.
+export {};

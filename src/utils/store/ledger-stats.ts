@@ -1,0 +1,2 @@
+// The store's ledger statistics, budgets and money text.
+export {};

@@ -1,0 +1,2 @@
+// The store's mahjong matches and scoring.
+export {};

@@ -1,0 +1,2 @@
+// The store's cycle tracking.
+export {};

@@ -1,0 +1,2 @@
+// The store's overtime punches and duration totals.
+export {};

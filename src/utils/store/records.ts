@@ -1,0 +1,2 @@
+// The store's records.
+export {};

@@ -1,0 +1,2 @@
+// The store's todo items.
+export {};

@@ -1,0 +1,2 @@
+// The store's transfers, refunds, temporary returns and pending entries.
+export {};

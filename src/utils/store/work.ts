@@ -1,0 +1,2 @@
+// The store's work rules, holidays and work statistics.
+export {};
