@@ -34,6 +34,12 @@ let backend: KvBackend | null = null;
 let flushTimer: ReturnType<typeof setTimeout> | null = null;
 let flushing: Promise<void> = Promise.resolve();
 let ready = false;
+const initListeners: Array<() => void> = [];
+
+/** Runs `fn` each time `initStorage` swaps the contents in: caches above this layer drop what they hold. */
+export function onStorageInit(fn: () => void): void {
+  initListeners.push(fn);
+}
 
 function isRecord(raw: unknown): raw is StoredRecord {
   return (
@@ -49,6 +55,7 @@ export async function initStorage(b: KvBackend): Promise<void> {
   backend = b;
   mem.clear();
   dirty.clear();
+  for (const fn of initListeners) fn();
   const entries = await b.loadAll();
   const aside: Change[] = [];
   for (const [key, raw] of entries) {

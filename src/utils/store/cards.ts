@@ -1,5 +1,5 @@
 // Cards: reading, ordering and the card operations of the store.
-import { KEY_CATS, isObj, readCached, saveCatsList } from './core';
+import { KEY_CATS, commitCats, isObj, readCached, saveCatsList } from './core';
 
 function upgradeAsset(v: unknown): unknown {
   return typeof v === 'string' && v.startsWith('/images/') ? '/static' + v : v;
@@ -38,4 +38,61 @@ export function getMainSavingsId(): string {
     .map((c) => String(c.id))
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   return ids[0] || '';
+}
+
+/** One more use of a card: `addRecord` calls this for every new entry. */
+export function bumpCat(id: string): void {
+  const list = getCatsRaw();
+  const c = list.find((x) => x.id === id);
+  if (!c) return;
+  c.freq = (Number(c.freq) || 0) + 1;
+  c.lastUsed = Date.now();
+  commitCats(list);
+}
+
+/** Moves a trimmed text to the front of a rules list, cut to `max`; false when nothing changed. */
+function pushFront(rules: Record<string, any>, field: string, text: unknown, max: number): boolean {
+  const t = typeof text === 'string' ? text.trim() : '';
+  if (!t) return false;
+  const old: unknown[] = Array.isArray(rules[field]) ? rules[field] : [];
+  const next = [t, ...old.filter((x) => x !== t)].slice(0, max);
+  const same = next.length === old.length && next.every((x, i) => x === old[i]);
+  rules[field] = next;
+  return !same;
+}
+
+function ensureRules(c: Record<string, any>): Record<string, any> {
+  if (!isObj(c.rules)) c.rules = {};
+  return c.rules;
+}
+
+const ADDR_MAX = 12;
+const RECENT_MAX = 10;
+
+/** Remembers a travel entry's start and end places on its travel card. */
+export function collectTravelAddrs(id: string, start: unknown, end: unknown): void {
+  const list = getCatsRaw();
+  const c = list.find((x) => x.id === id);
+  if (!c || c.kind !== 'travel') return;
+  const hasStart = typeof start === 'string' && !!start.trim();
+  const hasEnd = typeof end === 'string' && !!end.trim();
+  if (!hasStart && !hasEnd) return;
+  const rules = ensureRules(c);
+  const a = pushFront(rules, 'startAddrs', start, ADDR_MAX);
+  const b = pushFront(rules, 'endAddrs', end, ADDR_MAX);
+  if (a || b) commitCats(list);
+}
+
+/** Remembers an entry's name and note as the card's recent inputs. */
+export function collectRecentInputs(id: string, name: unknown, note: unknown): void {
+  const list = getCatsRaw();
+  const c = list.find((x) => x.id === id);
+  if (!c) return;
+  const hasName = typeof name === 'string' && !!name.trim();
+  const hasNote = typeof note === 'string' && !!note.trim();
+  if (!hasName && !hasNote) return;
+  const rules = ensureRules(c);
+  const a = pushFront(rules, 'recentNames', name, RECENT_MAX);
+  const b = pushFront(rules, 'recentNotes', note, RECENT_MAX);
+  if (a || b) commitCats(list);
 }

@@ -4,6 +4,7 @@
  * object, so a wrapper another module puts on the object sees only outside calls.
  */
 import { wx } from '../../platform/wx';
+import { onStorageInit } from '../../platform/runtime/storage';
 
 export const KEY_CATS = 'qy_cats_v2';
 export const KEY_RECORDS = 'qy_records_v2';
@@ -14,6 +15,14 @@ export const KEY_AI_SETTINGS = 'qy_ai_settings_v1';
 
 const cache = new Map<string, unknown>();
 let clearTimer: ReturnType<typeof setTimeout> | null = null;
+
+// New storage contents (a test's fresh backend) must not be read through an old cache, nor wait
+// on a clear timer that a switch of fake timers left behind.
+onStorageInit(() => {
+  if (clearTimer) clearTimeout(clearTimer);
+  clearTimer = null;
+  cache.clear();
+});
 
 function armClear(): void {
   if (clearTimer) return;
