@@ -92,3 +92,43 @@ describe('runtime key-value storage', () => {
     warn.mockRestore();
   });
 });
+
+describe('runtime storage failures and recovery', () => {
+  it('sends refused keys again with the next flush once the backend takes writes', async () => {
+    const b = kv.memoryBackend();
+    await kv.initStorage(b);
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    b.failWrites = true;
+    kv.setStorageSync('a', 1);
+    await kv.flushStorage();
+    expect(b.data.has('a')).toBe(false);
+    b.failWrites = false;
+    kv.setStorageSync('b', 2);
+    await kv.flushStorage();
+    expect(b.data.get('a')).toEqual({ v: 1 });
+    expect(b.data.get('b')).toEqual({ v: 2 });
+    err.mockRestore();
+  });
+
+  it('reports a value that cannot be cloned on the app-wide event and keeps the old value', async () => {
+    await kv.initStorage(kv.memoryBackend({ k: 'old' }));
+    const seen: any[] = [];
+    const onFail = (e: any) => seen.push(e.keys);
+    $on(kv.STORAGE_FAIL_EVENT, onFail);
+    expect(() => kv.setStorageSync('k', { f: () => 1 })).toThrow(/cannot be stored/);
+    expect(seen).toEqual([['k']]);
+    expect(kv.getStorageSync('k')).toBe('old');
+    $off(kv.STORAGE_FAIL_EVENT, onFail);
+  });
+
+  it('never replaces a value kept aside earlier by a later unreadable one', async () => {
+    const b = kv.memoryBackend({ ['x' + kv.ASIDE_SUFFIX]: 'first' });
+    b.data.set('x', 'second broken');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await kv.initStorage(b);
+    expect(kv.getStorageSync('x' + kv.ASIDE_SUFFIX)).toBe('first');
+    expect(b.data.get('x' + kv.ASIDE_SUFFIX)).toEqual({ v: 'first' });
+    expect(kv.getStorageSync('x')).toBe('');
+    warn.mockRestore();
+  });
+});

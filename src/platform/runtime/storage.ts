@@ -4,9 +4,10 @@
  *
  * Everything lives in an in-memory map loaded before the app starts. Changed keys are
  * written through to the backend at the end of the tick, coalesced. A write the backend
- * refuses is reported (the app-wide event STORAGE_FAIL_EVENT) and the value stays in
- * memory for the session. A stored value that cannot be read back is moved aside under
- * `<key>${ASIDE_SUFFIX}` and the key reads as missing, so no default ever overwrites it.
+ * refuses is reported (the app-wide event STORAGE_FAIL_EVENT); the value stays in memory
+ * for the session and goes to the backend again with the next flush. A stored value that
+ * cannot be read back is moved aside under `<key>${ASIDE_SUFFIX}` and the key reads as
+ * missing, so no default ever overwrites it.
  */
 import { $emit } from './events';
 
@@ -30,6 +31,8 @@ export interface KvBackend {
 
 const mem = new Map<string, unknown>();
 const dirty = new Set<string>();
+// Keys whose last write-through the backend refused: they go again with the next flush.
+const unsaved = new Set<string>();
 let backend: KvBackend | null = null;
 let flushTimer: ReturnType<typeof setTimeout> | null = null;
 let flushing: Promise<void> = Promise.resolve();
@@ -55,6 +58,7 @@ export async function initStorage(b: KvBackend): Promise<void> {
   backend = b;
   mem.clear();
   dirty.clear();
+  unsaved.clear();
   for (const fn of initListeners) fn();
   const entries = await b.loadAll();
   const aside: Change[] = [];
@@ -66,10 +70,12 @@ export async function initStorage(b: KvBackend): Promise<void> {
     const asideKey = key + ASIDE_SUFFIX;
     // A value moved aside earlier is never replaced by a later unreadable one.
     if (!key.endsWith(ASIDE_SUFFIX)) {
-      if (!entries.some(([k]) => k === asideKey)) aside.push({ key: asideKey, record: { v: raw } });
+      if (!entries.some(([k]) => k === asideKey)) {
+        aside.push({ key: asideKey, record: { v: raw } });
+        mem.set(asideKey, raw);
+      }
       aside.push({ key, record: null });
       console.warn('[storage] unreadable value of', key, 'kept aside as', asideKey);
-      mem.set(asideKey, raw);
     }
   }
   ready = true;
@@ -109,7 +115,9 @@ export function flushStorage(): Promise<void> {
     clearTimeout(flushTimer);
     flushTimer = null;
   }
-  if (!backend || !dirty.size) return flushing;
+  if (!backend || (!dirty.size && !unsaved.size)) return flushing;
+  for (const k of unsaved) dirty.add(k);
+  unsaved.clear();
   const keys = [...dirty];
   dirty.clear();
   const changes: Change[] = keys.map((key) => ({
@@ -119,6 +127,8 @@ export function flushStorage(): Promise<void> {
   const b = backend;
   flushing = flushing.then(() =>
     b.write(changes).catch((e) => {
+      // Only if this backend is still the one in use: a fresh init starts clean.
+      if (backend === b) for (const k of keys) unsaved.add(k);
       reportFail(keys, e);
     }),
   );
@@ -149,7 +159,11 @@ export function setStorageSync(key: string, value: unknown): void {
   try {
     copy = structuredClone(value);
   } catch (e) {
-    throw new Error('setStorageSync:fail value of ' + key + ' cannot be stored: ' + (e as Error).message);
+    const err = new Error(
+      'setStorageSync:fail value of ' + key + ' cannot be stored: ' + (e as Error).message,
+    );
+    $emit(STORAGE_FAIL_EVENT, { keys: [key], error: err });
+    throw err;
   }
   mem.set(key, copy);
   dirty.add(key);
