@@ -1,21 +1,11 @@
 // The store's work rules, holidays and work statistics.
 import { getCat } from './cards';
 import { isObj } from './core';
+import { workRulesTable } from './kinds';
 
-/** A fresh rules object of a work card. */
+/** A fresh rules object of a work card (the same table `addCat` gives a new work card). */
 export function defaultWorkRules(): Record<string, any> {
-  return {
-    salary: 0,
-    fund: 0,
-    bonus: 0,
-    extra: 0,
-    startWork: '09:00',
-    offWork: '18:00',
-    lunchStart: '12:00',
-    lunchEnd: '13:00',
-    restDays: [0, 6],
-    payday: 15,
-  };
+  return workRulesTable();
 }
 
 // Public holidays (`off`) and make-up working days on weekends (`work`), by year, as "MM-DD".
