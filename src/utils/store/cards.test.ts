@@ -216,7 +216,9 @@ describe('addCat', () => {
       'lastUsed',
       'createTime',
     ]);
-    expect(addCat({ kind: 'nope' })).toMatchObject({ kind: 'nope', name: '日常笔记', emoji: '📝' });
+    for (const kind of ['nope', 'toString']) {
+      expect(addCat({ kind })).toMatchObject({ kind, name: '日常笔记', emoji: '📝', presets: [] });
+    }
     expect(getSettings().customOrder).toEqual(ids(getCatsRaw()));
   });
 });

@@ -180,7 +180,7 @@ export interface NewCatDef {
 export function addCat(def?: NewCatDef | null): any {
   const d: NewCatDef = isObj(def) ? def : {};
   const kind = typeof d.kind === 'string' && d.kind ? d.kind : 'fragment';
-  const m = CARD_META[kind] || CARD_META.fragment;
+  const m = Object.hasOwn(CARD_META, kind) ? CARD_META[kind] : CARD_META.fragment;
   // A copy: the caller's object must not gain our link field.
   const rules: Record<string, any> = isObj(d.rules) ? { ...d.rules } : defaultRulesFor(kind);
   const list = getCatsRaw();
