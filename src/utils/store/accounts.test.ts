@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { initStorage, memoryBackend } from '../../platform/runtime/storage';
 import { saveCatsList } from './core';
 import { getCat } from './cards';
-import { accountList, getAccount, getAccounts } from './accounts';
+import { accountList, getAccount, getAccounts, round2 } from './accounts';
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
@@ -72,5 +72,19 @@ describe('account look-ups', () => {
     expect((card.rules as any).accounts).toBe(list);
     expect(accountList({ id: 'f', rules: {} })).toEqual([]);
     expect(accountList(undefined)).toEqual([]);
+  });
+});
+
+describe('round2', () => {
+  it.each([
+    [1.005, 1],
+    [2.675, 2.68],
+    [-3.333, -3.33],
+    ['12.345', 12.35],
+    [undefined, 0],
+    ['abc', 0],
+    [Infinity, 0],
+  ])('%s → %s', (v, want) => {
+    expect(round2(v)).toBe(want);
   });
 });

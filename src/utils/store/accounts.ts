@@ -2,6 +2,12 @@
 import { isObj } from './core';
 import { getCatsRaw, getMainSavingsId } from './cards';
 
+/** Money to cents: a missing or non-numeric value counts as 0. */
+export function round2(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? Math.round(n * 100) / 100 : 0;
+}
+
 function clampDay(v: unknown, min: number, max: number, def: number): number {
   const n = Math.floor(Number(v));
   if (!Number.isFinite(n) || n === 0) return def;

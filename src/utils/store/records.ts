@@ -9,7 +9,7 @@ import {
   liveLinkSavingsId,
 } from './cards';
 import { addSpendCat, getSpendCats, normDir, otherCatOf, spendIconFor } from './categories';
-import { getAccount, getAccounts } from './accounts';
+import { getAccount, getAccounts, round2 } from './accounts';
 import { findIntervalBatch } from './intervals';
 import * as intervals from './intervals';
 import { fireRecordDeleted } from './init';
@@ -44,10 +44,6 @@ const GUARDED = ['amount', 'dir', 'time', 'linkSavingsId', 'catId', 'accountId']
 function num(v: unknown): number {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
-}
-
-function round2(v: unknown): number {
-  return Math.round(num(v) * 100) / 100;
 }
 
 function defined(v: unknown): boolean {
