@@ -1,0 +1,140 @@
+// Sums of money in a sentence: Chinese numerals, digits with units, yuan signs, money verbs.
+import { CN_DIGITS } from './cn-number';
+import { CN_SMALL, MONTH_DAY } from './when';
+
+const MONEY_HINTS = ['花', '消费', '支付', '付了', '付款', '块', '元', '角', '分', '钱', '¥', '￥'];
+const DIGIT_1_9 = '一二两三四五六七八九';
+
+function isDigit19(c: string | undefined): boolean {
+  return !!c && DIGIT_1_9.includes(c);
+}
+
+function isCnDigit(c: string | undefined): boolean {
+  return !!c && c in CN_DIGITS;
+}
+
+/** A number below ten thousand, read from the left; what cannot be read is ignored. */
+function small(s: string): number {
+  let i = 0;
+  let v = 0;
+  if (s[i] === '千') {
+    v += 1000;
+    i += 1;
+  } else if (isDigit19(s[i]) && s[i + 1] === '千') {
+    v += CN_DIGITS[s[i]] * 1000;
+    i += 2;
+  }
+  // 三千五 is 3500: a lone digit after 千 counts in hundreds (零 just marks a gap).
+  if (v >= 1000 && isCnDigit(s[i]) && s[i + 1] !== '百' && s[i + 1] !== '十') {
+    v += CN_DIGITS[s[i]] * 100;
+    i += 1;
+  }
+  let hundred = false;
+  if (s[i] === '百') {
+    v += 100;
+    i += 1;
+    hundred = true;
+  } else if (isDigit19(s[i]) && s[i + 1] === '百') {
+    v += CN_DIGITS[s[i]] * 100;
+    i += 2;
+    hundred = true;
+  }
+  if (hundred && isCnDigit(s[i]) && s[i + 1] !== '十') {
+    v += CN_DIGITS[s[i]] * 10;
+    i += 1;
+  }
+  if (s[i] === '十') {
+    v += 10;
+    i += 1;
+  } else if (isDigit19(s[i]) && s[i + 1] === '十') {
+    v += CN_DIGITS[s[i]] * 10;
+    i += 2;
+  }
+  if (isCnDigit(s[i])) v += CN_DIGITS[s[i]];
+  return v;
+}
+
+function runValue(run: string): number {
+  const r = run.replace(/^零+/, '');
+  if (!r) return 0;
+  const at = r.indexOf('万');
+  if (at < 0) return small(r);
+  const after = r.slice(at + 1);
+  // 两万五 is 25000; 两万零五 is 20005.
+  const tail =
+    after.length === 1 && isDigit19(after) ? CN_DIGITS[after] * 1000 : small(after.replace(/^零+/, ''));
+  return runValue(r.slice(0, at)) * 10000 + tail;
+}
+
+export function parseCnAmount(text: string): number {
+  const t = String(text ?? '').trim();
+  if (!t) return 0;
+  // A bare numeral text reads as an amount too; 万 belongs to it (两万五 alone is 25000).
+  const hinted =
+    MONEY_HINTS.some((w) => t.includes(w)) || /^[一二两三四五六七八九零千百十万]+[块元]?$/.test(t);
+  if (!hinted) return 0;
+  const run = /[零一二两三四五六七八九十百千万]+/.exec(t);
+  if (!run || !/[十百千万]/.test(run[0])) return 0;
+  const value = runValue(run[0]);
+  if (!value) return 0;
+  let jiao = 0;
+  const cn = /[块元]([一二两三四五六七八九])/.exec(t);
+  if (cn) jiao = CN_DIGITS[cn[1]] / 10;
+  else {
+    const ar = /[块元](\d)/.exec(t);
+    if (ar) jiao = parseInt(ar[1], 10) / 10;
+  }
+  return value + jiao;
+}
+
+const NUM = '\\d+(?:\\.\\d{1,2})?';
+const COMMA_NUM = '\\d[\\d,]*(?:\\.\\d{1,2})?';
+
+const K_FORM = /(\d+(?:\.\d+)?)\s*[kK](?![A-Za-z])/;
+const W_FORM = /(\d+(?:\.\d+)?)\s*[wW万](\d+)?/;
+const YUAN_SIGN = new RegExp(`[¥￥]\\s*(${COMMA_NUM})`);
+const YUAN_UNIT = new RegExp(`(${COMMA_NUM})\\s*(?:块钱|块|元钱|元|大洋)(\\d)?`);
+const MONEY_VERB = new RegExp(
+  `(?:花了|花费|花|消费|支付|付了|付款|收到|收入|收了|进账|到账|入账|报销)\\s*(${NUM})`,
+);
+const PER_HEAD = new RegExp(`人均\\s*(${NUM})`);
+
+const DATE_CUTS: ReadonlyArray<[RegExp, string]> = [
+  [new RegExp(`${CN_SMALL}{1,3}月${CN_SMALL}{0,3}[日号]?`, 'g'), ' '],
+  [new RegExp(`${CN_SMALL}{1,3}[日号]`, 'g'), ' '],
+  [/\d{1,2}月\d{1,2}[日号]?/g, ''],
+  [/\d{1,2}[日号]/g, ''],
+  [/(?:周|星期)[一二三四五六日天]/g, ''],
+  [/\d{4}年/g, ''],
+];
+
+function noCommas(s: string): number {
+  return Number(s.replace(/,/g, ''));
+}
+
+export function parseAmount(text: string): number {
+  const t = String(text ?? '').trim();
+  if (!t) return 0;
+  const cn = parseCnAmount(t);
+  if (cn > 0) return cn;
+  let m = K_FORM.exec(t);
+  if (m) return Math.round(Number(m[1]) * 1000);
+  m = W_FORM.exec(t);
+  if (m) {
+    // 2万5 is 25000; 1万200 is 10200, not 12000.
+    const tail = m[2] === undefined ? 0 : m[2].length === 1 ? Number(m[2]) * 1000 : Number(m[2]);
+    return Number(m[1]) * 10000 + tail;
+  }
+  m = YUAN_SIGN.exec(t);
+  if (m) return noCommas(m[1]);
+  m = YUAN_UNIT.exec(t);
+  if (m) return noCommas(m[1]) + (m[2] ? Number(m[2]) / 10 : 0);
+  m = MONEY_VERB.exec(t);
+  if (m) return Number(m[1]);
+  m = PER_HEAD.exec(t);
+  if (m) return Number(m[1]);
+  let rest = t.replace(MONTH_DAY, ' ');
+  for (const [re, by] of DATE_CUTS) rest = rest.replace(re, by);
+  const nums = rest.match(new RegExp(NUM, 'g'));
+  return nums ? Number(nums[nums.length - 1]) : 0;
+}

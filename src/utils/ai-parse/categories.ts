@@ -1,0 +1,509 @@
+// Which category a sentence or an item name means: library leaves, card categories, meals.
+import store from '../store';
+import { CAT_LIBRARY } from './cat-library';
+
+export type Side = 'in' | 'out';
+
+/** A library item (or a whole group) offered as a category; `id` "" for a group leaf. */
+export interface LibLeaf {
+  id: string;
+  name: string;
+  icon: string;
+  group: string;
+  type: Side;
+  leaf: true;
+}
+
+/** One entry of a ledger card's own category list. */
+export interface CardCat {
+  id: string;
+  name: string;
+  icon?: string;
+  [k: string]: unknown;
+}
+
+export type CatCandidate = LibLeaf | CardCat;
+
+const DEFAULT_ICON = '🏷️';
+
+export const CAT_KEYWORDS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  餐饮: [
+    '吃饭',
+    '饭钱',
+    '早饭',
+    '早餐',
+    '午饭',
+    '中饭',
+    '午餐',
+    '晚饭',
+    '晚餐',
+    '宵夜',
+    '夜宵',
+    '外卖',
+    '奶茶',
+    '咖啡',
+    '餐饮',
+    '吃的',
+    '喝的',
+    '零食',
+    '水果',
+    '聚餐',
+    '饭',
+    '水',
+    '矿泉水',
+    '饮料',
+    '饮品',
+    '可乐',
+    '雪碧',
+    '果汁',
+    '啤酒',
+    '牛奶',
+    '美团',
+    '饿了么',
+    '美团外卖',
+    '买菜',
+    '买肉',
+    '粮油',
+    '米面',
+    '生鲜',
+    '海鲜',
+    '猪肉',
+    '牛肉',
+    '羊肉',
+    '鸡肉',
+    '鱼肉',
+    '蔬菜',
+  ],
+  出行: [
+    '打车',
+    '的士',
+    '地铁',
+    '公交',
+    '加油',
+    '停车',
+    '车费',
+    '路费',
+    '机票',
+    '火车票',
+    '高铁',
+    '动车',
+    '出行',
+    '滴滴',
+    'etc',
+    'ETC',
+    '洗车',
+    '保养',
+    '修车',
+    '过路费',
+    '高速',
+    '年检',
+    '代驾',
+    '停车费',
+    '加油费',
+    '洗车费',
+    '通行费',
+    '通行扣费',
+    '路桥',
+    '收费站',
+  ],
+  住宿: [
+    '住宿',
+    '酒店',
+    '宾馆',
+    '房费',
+    '民宿',
+    '房租',
+    '租房',
+    '押金',
+    '水电',
+    '物业',
+    '旅馆',
+    '客栈',
+    '公寓',
+    '房贷',
+    '住宿费',
+  ],
+  购物: [
+    '购物',
+    '买衣服',
+    '衣服',
+    '鞋',
+    '淘宝',
+    '京东',
+    '拼多多',
+    '日用品',
+    '超市',
+    '顺丰',
+    '快递',
+    '圆通',
+    '中通',
+    '韵达',
+    '申通',
+    '邮政',
+    '菜鸟',
+    '纸巾',
+    '毛巾',
+    '牙刷',
+    '牙膏',
+    '洗发水',
+    '沐浴露',
+    '化妆品',
+    '护肤品',
+    '家电',
+    '数码',
+    '手机',
+    '电脑',
+    '家具',
+    '厨具',
+    '文具',
+    '书本',
+  ],
+  娱乐: ['娱乐', '电影', '游戏', '唱歌', 'ktv', 'KTV', '旅游', '旅行', '门票'],
+  医疗: [
+    '看病',
+    '医院',
+    '挂号',
+    '药费',
+    '买药',
+    '医疗',
+    '体检',
+    '牙科',
+    '药品',
+    '治病',
+    '感冒',
+    '发烧',
+    '输液',
+    '打针',
+    '手术',
+    '诊所',
+    '医保',
+    '处方',
+    '中药',
+    '西药',
+  ],
+  人情: ['红包', '礼物', '请客', '份子钱', '人情', '送礼'],
+});
+
+/** Every (keyword, category), longest keyword first; equal lengths keep the table's order. */
+export const KEYWORD_PAIRS: ReadonlyArray<readonly [string, string]> = Object.freeze(
+  Object.entries(CAT_KEYWORDS)
+    .flatMap(([cat, words]) => words.map((w) => [w, cat] as const))
+    .sort((a, b) => b[0].length - a[0].length),
+);
+
+export const ITEM_SYNONYMS: ReadonlyArray<readonly [string, readonly string[]]> = Object.freeze([
+  ['早餐', ['早饭', '早点']],
+  ['午餐', ['午饭', '中饭', '中餐']],
+  ['晚餐', ['晚饭']],
+  ['夜宵', ['宵夜']],
+  ['咖啡', ['星巴克', '瑞幸', '美式', '拿铁', '卡布奇诺']],
+  ['奶茶', ['珍珠奶茶', '喜茶', '奈雪', '蜜雪冰城']],
+  ['打车', ['滴滴', '的士', '出租车', '网约车']],
+  ['药品', ['买药', '药费', '感冒药']],
+  ['书籍', ['买书', '书本']],
+]);
+
+export const MEAL_FOODS: readonly string[] = Object.freeze([
+  '面条',
+  '一碗面',
+  '米线',
+  '米粉',
+  '河粉',
+  '炒粉',
+  '炒饭',
+  '盖饭',
+  '盖浇饭',
+  '盒饭',
+  '快餐',
+  '粥',
+  '稀饭',
+  '馒头',
+  '包子',
+  '豆浆',
+  '油条',
+  '煎饼',
+  '馄饨',
+  '云吞',
+  '饺子',
+  '锅贴',
+  '烧麦',
+  '肠粉',
+  '饭团',
+  '拌面',
+  '拉面',
+  '刀削面',
+  '意面',
+  '披萨',
+  '汉堡',
+  '三明治',
+  '正餐',
+  '吃饭',
+]);
+
+export const MEAL_TIMES: readonly string[] = Object.freeze([
+  '早餐',
+  '早饭',
+  '早点',
+  '午餐',
+  '午饭',
+  '中饭',
+  '中午',
+  '晚餐',
+  '晚饭',
+  '夜宵',
+  '宵夜',
+  '早上',
+  '早晨',
+  '上午',
+  '下午',
+  '晚上',
+  '夜里',
+  '凌晨',
+]);
+
+const SHOP_HINTS = ['买', '购', '淘宝', '京东', '拼多多', '超市', '天猫', '下单', '凑单'];
+
+function str(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+function isObj(v: unknown): v is Record<string, any> {
+  return !!v && typeof v === 'object';
+}
+
+/** The side(s) a leaf list covers: "in", "out", or both, spending first. */
+function sidesOf(dir: unknown): Side[] {
+  return dir === 'in' ? ['in'] : dir === 'out' ? ['out'] : ['out', 'in'];
+}
+
+interface TreeGroup {
+  group: string;
+  items: Array<{ name: string; icon?: string }>;
+}
+
+function libTree(side: Side): TreeGroup[] {
+  let own: unknown = null;
+  try {
+    own = store.getCatTree(side);
+  } catch {
+    own = null;
+  }
+  if (Array.isArray(own) && own.length) return own as TreeGroup[];
+  const tree: TreeGroup[] = CAT_LIBRARY[side].map((gr) => ({
+    group: gr.group,
+    items: gr.items.map((it) => ({ name: it.name, icon: it.icon })),
+  }));
+  let custom: unknown = [];
+  try {
+    custom = typeof store.getCatLibCustom === 'function' ? store.getCatLibCustom(side) : [];
+  } catch {
+    custom = [];
+  }
+  for (const e of Array.isArray(custom) ? custom : []) {
+    if (!isObj(e)) continue;
+    const group = str(e.group);
+    const name = str(e.name);
+    if (!group || !name) continue;
+    let gr = tree.find((x) => str(x.group) === group);
+    if (!gr) {
+      gr = { group, items: [] };
+      tree.push(gr);
+    }
+    if (!gr.items.some((it) => str(it.name) === name))
+      gr.items.push({ name, icon: str(e.icon) || DEFAULT_ICON });
+  }
+  return tree;
+}
+
+/** Library leaves of one side, or of both (spending first); `(ledgerId, dir)` is accepted too. */
+export function leafCats(dir?: unknown): LibLeaf[];
+export function leafCats(ledgerId: unknown, dir: unknown): LibLeaf[];
+export function leafCats(...args: unknown[]): LibLeaf[] {
+  const dir = args.length >= 2 ? args[1] : args[0];
+  const out: LibLeaf[] = [];
+  for (const side of sidesOf(dir)) {
+    for (const gr of libTree(side)) {
+      if (!isObj(gr)) continue;
+      const group = str(gr.group);
+      for (const it of Array.isArray(gr.items) ? gr.items : []) {
+        const name = isObj(it) ? str(it.name) : '';
+        if (!name) continue;
+        out.push({
+          id: `lib|${side}|${group}|${name}`,
+          name,
+          icon: str(it.icon) || DEFAULT_ICON,
+          group,
+          type: side,
+          leaf: true,
+        });
+      }
+    }
+  }
+  return out;
+}
+
+function groupLeaf(group: string, type: Side): LibLeaf {
+  return { id: '', name: group, icon: '', group, type, leaf: true };
+}
+
+function isLeaf(c: unknown): c is LibLeaf {
+  return isObj(c) && c.leaf === true;
+}
+
+function longestIn<T>(text: string, list: readonly T[], nameOf: (x: T) => string, minLen = 1): T | null {
+  let best: T | null = null;
+  let bestLen = 0;
+  for (const x of list) {
+    const n = nameOf(x);
+    if (n.length >= minLen && n.length > bestLen && text.includes(n)) {
+      best = x;
+      bestLen = n.length;
+    }
+  }
+  return best;
+}
+
+function matchLeaves(t: string, leaves: LibLeaf[]): LibLeaf | null {
+  const byName = longestIn(t, leaves, (c) => str(c.name));
+  if (byName) return byName;
+  const type = leaves[0].type;
+  const groups = [...new Set(leaves.map((c) => str(c.group)))].filter(
+    (gname) => gname !== '其他' && gname !== '其他收入',
+  );
+  const byGroup = longestIn(t, groups, (gname) => gname);
+  if (byGroup) return groupLeaf(byGroup, type);
+  for (const [item, words] of ITEM_SYNONYMS) {
+    if (!words.some((w) => t.includes(w))) continue;
+    const hit = leaves.find((c) => str(c.name) === item);
+    if (hit) return hit;
+  }
+  for (const [kw, cat] of KEYWORD_PAIRS) {
+    if (!t.includes(kw)) continue;
+    const group = cat === '住宿' ? '居住' : cat;
+    if (!leaves.some((c) => str(c.group) === group)) continue;
+    return leaves.find((c) => str(c.group) === group && str(c.name) === group) || groupLeaf(group, type);
+  }
+  return null;
+}
+
+function matchCards(t: string, cats: CardCat[]): CardCat | null {
+  const byName = matchCatByName(t, cats);
+  if (byName) return byName;
+  if (SHOP_HINTS.some((w) => t.includes(w))) {
+    const shop = cats.find((c) => str(c.name) === '购物');
+    if (shop && CAT_KEYWORDS['购物'].some((w) => t.includes(w))) return shop;
+  }
+  for (const [kw, cat] of KEYWORD_PAIRS) {
+    if (!t.includes(kw)) continue;
+    const hit = cats.find((c) => {
+      const n = str(c.name);
+      return !!n && (n === cat || n.includes(cat) || cat.includes(n));
+    });
+    if (hit) return hit;
+  }
+  return null;
+}
+
+/** The candidate (or a whole library group) the text means; null when nothing fits. Never throws. */
+export function matchCatLoose(text: unknown, candidates: unknown): CatCandidate | null {
+  try {
+    const t = str(text);
+    if (!t || !Array.isArray(candidates)) return null;
+    const list = candidates.filter((c) => isObj(c) && typeof c.name === 'string');
+    if (!list.length) return null;
+    return isLeaf(list[0]) ? matchLeaves(t, list as LibLeaf[]) : matchCards(t, list as CardCat[]);
+  } catch {
+    return null;
+  }
+}
+
+/** Entry whose trimmed name (two characters or more, longest first) the text holds, else a one-character one. */
+export function matchCatByName<T extends { name?: unknown }>(text: unknown, list: readonly T[]): T | null {
+  const t = typeof text === 'string' ? text : '';
+  if (!t || !Array.isArray(list)) return null;
+  const items = list.filter((c): c is T => isObj(c));
+  const nameOf = (c: T) => str(c.name);
+  return (
+    longestIn(t, items, nameOf, 2) ||
+    items.find((c) => nameOf(c).length === 1 && t.includes(nameOf(c))) ||
+    null
+  );
+}
+
+/** Words by which a category is searched: its name, then its keywords when it is a top-level one. */
+export function catMatchWords(name: unknown): string[] {
+  const n = str(name);
+  const words = [n, ...(n && CAT_KEYWORDS[n] ? CAT_KEYWORDS[n] : [])];
+  return words.filter((w) => !!w);
+}
+
+/** A library leaf turned into the ledger's own category (made once); anything else comes back as it is. */
+export function ensureLibCat<T>(cat: T, ledgerId: unknown, dir: unknown): T | CardCat {
+  if (!cat || !ledgerId || !dir || !isLeaf(cat)) return cat;
+  if (cat.id && !cat.id.startsWith('lib|')) return cat;
+  let made: unknown = null;
+  try {
+    made = store.ensureSpendCat(ledgerId, dir, { name: cat.name, icon: cat.icon });
+  } catch {
+    return cat;
+  }
+  if (!isObj(made)) return cat;
+  if (cat.group) {
+    try {
+      store.markCatUsed(dir, cat.group, made.name);
+    } catch {}
+  }
+  return made as CardCat;
+}
+
+/** The meal a plain food word means at that hour; "" when there is no food word or a meal time is named. */
+export function mealCatByTime(text: unknown, time?: number): string {
+  const t = typeof text === 'string' ? text : '';
+  if (!MEAL_FOODS.some((w) => t.includes(w)) || MEAL_TIMES.some((w) => t.includes(w))) return '';
+  const h = new Date(typeof time === 'number' && Number.isFinite(time) ? time : Date.now()).getHours();
+  if (h >= 20 || h < 5) return '夜宵';
+  if (h < 10) return '早餐';
+  if (h < 14) return '午餐';
+  return '晚餐';
+}
+
+const MEAL_NAMES = ['餐饮', '其他', '早餐', '午餐', '晚餐', '夜宵'];
+const GROCERY_NAMES = ['买菜', '购物', '超市'];
+
+/** A plain meal (一碗面条) booked under a broad or grocery category is moved to the meal of the hour. */
+export function fixMealCat<T>(
+  cat: T,
+  text: unknown,
+  time: number | undefined,
+  ledgerId: unknown,
+  dir: unknown,
+  learned?: boolean,
+): T | CatCandidate {
+  if (dir !== 'out' || learned) return cat;
+  const meal = mealCatByTime(text, time);
+  if (!meal) return cat;
+  const name = isObj(cat) ? str(cat.name) : '';
+  const t = typeof text === 'string' ? text : '';
+  const replaceable =
+    !cat ||
+    MEAL_NAMES.includes(name) ||
+    (GROCERY_NAMES.includes(name) && /(?:[一二两]|\d+)\s*[碗份盘]|吃/.test(t));
+  if (!replaceable) return cat;
+  const leaf = leafCats('out').find((c) => c.name === meal);
+  return leaf ? ensureLibCat(leaf, ledgerId, dir) : cat;
+}
+
+/** The card whose name the text holds, longest name first; null when none. */
+export function cardInText(text: unknown): Record<string, any> | null {
+  const t = str(text);
+  if (!t) return null;
+  let cards: unknown = [];
+  try {
+    cards = store.getCats();
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(cards)) return null;
+  const sorted = cards.filter(isObj).sort((a, b) => str(b.name).length - str(a.name).length);
+  return sorted.find((c) => !!str(c.name) && t.includes(str(c.name))) || null;
+}

@@ -1,0 +1,9 @@
+// The sentence recognisers: every member of each concern module, under its own name.
+export * from './cn-number';
+export * from './amount';
+export * from './when';
+export * from './cat-library';
+export * from './categories';
+export * from './ranges';
+export * from './accounts';
+export * from './item-name';
