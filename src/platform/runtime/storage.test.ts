@@ -24,10 +24,11 @@ describe('runtime key-value storage', () => {
     for (const [k, v] of cases) expect(kv.getStorageSync(k)).toStrictEqual(v);
   });
 
-  it('hands out copies: changing a read value changes nothing stored', async () => {
+  it('keeps a copy of what is written: the caller changing its value later changes nothing stored', async () => {
     await kv.initStorage(kv.memoryBackend());
-    kv.setStorageSync('l', [1]);
-    kv.getStorageSync('l').push(2);
+    const v = [1];
+    kv.setStorageSync('l', v);
+    v.push(2);
     expect(kv.getStorageSync('l')).toEqual([1]);
   });
 
@@ -130,5 +131,34 @@ describe('runtime storage failures and recovery', () => {
     expect(b.data.get('x' + kv.ASIDE_SUFFIX)).toEqual({ v: 'first' });
     expect(kv.getStorageSync('x')).toBe('');
     warn.mockRestore();
+  });
+});
+
+describe('writing back what was read', () => {
+  it('keeps an in-place change of a read list and writes it through', async () => {
+    const b = kv.memoryBackend({ list: [1] });
+    await kv.initStorage(b);
+    const list = kv.getStorageSync('list');
+    list.unshift(0);
+    kv.setStorageSync('list', list);
+    await kv.flushStorage();
+    expect(b.data.get('list')).toEqual({ v: [0, 1] });
+  });
+
+  it('reports a value that the backend cannot copy at the flush', async () => {
+    const b = kv.memoryBackend({ list: [] });
+    await kv.initStorage(b);
+    const seen: any[] = [];
+    const onFail = (e: any) => seen.push(e);
+    $on(kv.STORAGE_FAIL_EVENT, onFail);
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const list = kv.getStorageSync('list');
+    list.push({ f: () => 1 });
+    kv.setStorageSync('list', list);
+    await kv.flushStorage();
+    expect(seen.map((e) => e.keys)).toEqual([['list']]);
+    expect(b.data.get('list')).toEqual({ v: [] });
+    $off(kv.STORAGE_FAIL_EVENT, onFail);
+    err.mockRestore();
   });
 });

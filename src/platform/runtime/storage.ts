@@ -140,12 +140,15 @@ function checkKey(key: unknown): string {
   return key;
 }
 
-/** The stored value, or "" when the key is missing (the mini-program convention). */
+/**
+ * The stored value, or "" when the key is missing (the mini-program convention).
+ * The value itself, not a copy: a copy of a large record list on every read costs more
+ * than the rest of a screen. A caller that changes what it read writes it back to keep it.
+ */
 export function getStorageSync(key: string): any {
   checkKey(key);
   if (!mem.has(key)) return '';
-  // A copy: a caller that changes what it read must write it back to keep it.
-  return structuredClone(mem.get(key));
+  return mem.get(key);
 }
 
 /** Throws when the value cannot be kept (a function, a symbol, a cycle of host objects). */
@@ -156,6 +159,15 @@ export function setStorageSync(key: string, value: unknown): void {
     return;
   }
   let copy: unknown;
+  // The value handed out by a read, changed in place and written back (the store's
+  // read-change-write of whole lists): it is already ours, and copying a large list on
+  // every write would cost more than the change. The backend's own copy at the flush
+  // still reports a value that cannot be kept.
+  if (value !== null && typeof value === 'object' && mem.get(key) === value) {
+    dirty.add(key);
+    scheduleFlush();
+    return;
+  }
   try {
     copy = structuredClone(value);
   } catch (e) {
