@@ -418,6 +418,12 @@ describe('reading records', () => {
     expect(getRecords()).toEqual([]);
   });
 
+  it('the next write drops entries that are not objects', () => {
+    saveRecordsList([null, { id: 'a', catId: 'x' }, 7]);
+    const rec = addRecord({ catId: 'frag', note: 'n' });
+    expect(wx.getStorageSync(KEY_RECORDS)).toEqual([rec, { id: 'a', catId: 'x' }]);
+  });
+
   it('linked records: other cards only, pending included', () => {
     saveRecordsList([
       { id: 'own', catId: 'f_1main', linkSavingsId: 'f_1main' },

@@ -77,6 +77,17 @@ export function getRecords(): any[] {
   return (Array.isArray(raw) ? raw : []).filter(isObj);
 }
 
+/**
+ * The stored list itself for a change that is written at once; a copy only when entries must
+ * be dropped. Writing back the very list that storage holds spares copying it whole on every
+ * write, which dominates once a user has thousands of entries.
+ */
+function recordsForWrite(): any[] {
+  const raw = readCached<any[]>(KEY_RECORDS, []);
+  if (Array.isArray(raw) && raw.every(isObj)) return raw;
+  return getRecords();
+}
+
 export function getRecordsByCat(catId: unknown): any[] {
   return getRecords().filter((r) => r.catId === catId);
 }
@@ -262,7 +273,7 @@ export function addRecord(draft: Record<string, any>): any {
   if (card) setKindFields(rec, d, card);
   if (rec.kind === 'travel') collectTravelAddrs(rec.catId, rec.start, rec.end);
 
-  const list = getRecords();
+  const list = recordsForWrite();
   list.unshift(rec);
   saveRecordsList(list);
 
@@ -277,7 +288,7 @@ export function addRecord(draft: Record<string, any>): any {
 
 /** Lays the patch over the entry. A sealed entry's money fields stay; an `id` in the patch is ignored. */
 export function updateRecord(id: unknown, patch: Record<string, any>): any {
-  const list = getRecords();
+  const list = recordsForWrite();
   const rec = list.find((r) => r.id === id);
   if (!rec) return null;
   const p = isObj(patch) ? patch : {};
@@ -316,7 +327,7 @@ export function deleteRecord(id: unknown): boolean {
 
 /** Takes an entry off the main ledger's view; sealed entries stay linked. */
 export function unlinkRecord(id: unknown): boolean {
-  const list = getRecords();
+  const list = recordsForWrite();
   const rec = list.find((r) => r.id === id);
   if (!rec || findIntervalBatch(id)) return false;
   if (!rec.linkSavingsId) return false;
