@@ -393,11 +393,18 @@ export function mjMigrateOldRounds(catId: string, sid: string, handId?: string |
 export function mjListSessions(catId: string): any[] {
   const user = userName(getCat(catId));
   const all = cardEntries(catId);
+  const bySession = new Map<unknown, any[]>();
+  for (const r of all) {
+    if (!isGame(r)) continue;
+    const list = bySession.get(r.sessionId);
+    if (list) list.push(r);
+    else bySession.set(r.sessionId, [r]);
+  }
   return all
     .filter((r) => r.rtype === 'mjSession')
     .sort((a, b) => startOf(b) - startOf(a))
     .map((s) => {
-      const games = all.filter((r) => isGame(r) && r.sessionId === s.sessionId);
+      const games = bySession.get(s.sessionId) || [];
       const playerNet: Record<string, number> = {};
       let my = 0;
       for (const g of games) {
