@@ -415,16 +415,9 @@ export function importRecords(
 
   const one = (row: unknown): void => {
     if (!hasLedger || !isObj(row)) return void res.fail++;
+    // Missing, empty, zero and non-numeric amounts all end up here (NaN or 0).
     const amt = Math.abs(Number(row.amount));
-    if (
-      row.amount === undefined ||
-      row.amount === null ||
-      row.amount === '' ||
-      !Number.isFinite(amt) ||
-      amt === 0
-    ) {
-      return void res.fail++;
-    }
+    if (!Number.isFinite(amt) || amt === 0) return void res.fail++;
     let day: string;
     if (row.dateText === undefined || row.dateText === null || row.dateText === '') day = dayKey(Date.now());
     else {
@@ -475,7 +468,14 @@ export function importRecords(
     let i = 0;
     const step = () => {
       const end = Math.min(all.length, i + IMPORT_BATCH);
-      for (; i < end; i++) one(all[i]);
+      for (; i < end; i++) {
+        try {
+          one(all[i]);
+        } catch (e) {
+          console.error('[store] importRecords: row failed', e);
+          res.fail++;
+        }
+      }
       if (progress) {
         try {
           progress(i);
