@@ -298,6 +298,7 @@ export function mjSessionCurrentHand(catId: string, sid: string): any {
   return fresh(chosen);
 }
 
+/** Winners of the current hand; asking brings the hand up to date (a third winner opens the next). */
 export function mjSessionAlreadyHu(catId: string, sid: string): string[] {
   const cur = mjSessionCurrentHand(catId, sid);
   return mjHandAlreadyHu(catId, sid, cur ? cur.handId : null);
