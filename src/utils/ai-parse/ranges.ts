@@ -281,8 +281,10 @@ const QUESTION_WORDS = [
   '?',
 ];
 
+// Longest word first at each place, so 账单 goes whole rather than leaving 单 behind 账.
 function wordsPattern(words: readonly string[]): RegExp {
-  return new RegExp(words.map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'), 'g');
+  const sorted = [...words].sort((a, b) => b.length - a.length);
+  return new RegExp(sorted.map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'), 'g');
 }
 
 const RECORD_RE = wordsPattern(RECORD_WORDS);
