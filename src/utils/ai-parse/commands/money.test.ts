@@ -225,6 +225,7 @@ describe('matchRefund', () => {
   it.each([
     ['退货退款200', { amount: 200, full: false, kw: '' }],
     ['鞋子全额退了', { amount: 0, full: true, kw: '鞋子' }],
+    ['鞋子全额退了.', { full: true, kw: '鞋子' }],
     ['昨天买的耳机退了150块', { amount: 150, full: false, kw: '的耳机' }],
     ['周三的外卖部分退款12.5', { amount: 12.5, full: false, kw: '的外卖' }],
     ['那件特别特别贵的羊绒大衣外套退回来了', { full: true, kw: '那件特别特别贵的羊绒大衣' }],

@@ -483,6 +483,6 @@ export function matchRefund(text: string): Refund | null {
     .replace(/[¥￥]\s*\d+(?:\.\d+)?/gu, '')
     .replace(/\d+(?:\.\d+)?\s*(?:块钱|元钱|块|元)/gu, '')
     .replace(/\d+(?:\.\d+)?/gu, '')
-    .replace(/[，,。！!？?、\s]/gu, '');
+    .replace(/[，,。.！!？?、\s]/gu, '');
   return { amount, full, kw: cutChars(s, 12), raw: t };
 }

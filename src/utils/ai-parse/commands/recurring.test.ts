@@ -34,6 +34,7 @@ describe('matchRecurring', () => {
     ['固定每月20号微信扣话费50', { name: '话费', amount: 50, day: 20, accountName: '' }],
     ['每月8号车贷¥2,000银行卡扣招商', { name: '车贷', amount: 2000, accountName: '招商' }],
     ['每月40号房租1500', { day: 31 }],
+    ['每月15号停车费300.', { name: '停车费', amount: 300 }],
     ['每月房贷3200元', { name: '房贷', amount: 3200, day: 1 }],
     ['每月15号房租1500，进建设银行', { name: '房租', accountName: '建设银行', dir: 'out' }],
     ['每月25号工资9000进微信', { name: '工资', accountName: '微信', dir: 'in' }],

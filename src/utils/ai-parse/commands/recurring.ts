@@ -137,7 +137,7 @@ export function matchRecurring(text: string): RecurringCmd | null {
   // The bank the money goes through is no part of the bill's name either.
   const accountName = accountWordOf(t);
   if (accountName) s = dropEach(s, [accountName]);
-  s = s.replace(/[，,。！!？?、\s]+/gu, '');
+  s = s.replace(/[，,。.！!？?、\s]+/gu, '');
   let name = s;
   if (!name) name = FALLBACK_TYPES.find((w) => t.includes(w)) ?? (dir === 'in' ? '固定收入' : '固定支出');
 
