@@ -7,3 +7,4 @@ export * from './categories';
 export * from './ranges';
 export * from './accounts';
 export * from './item-name';
+export * from './commands';
