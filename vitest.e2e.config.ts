@@ -1,10 +1,12 @@
 import { defineConfig } from 'vitest/config';
 
-// Browser tests: the real server on a free port, driven through headless Chromium.
+// Browser tests: the app is built once, then each test file starts the real server on a free
+// port and drives headless Chromium.
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
     fileParallelism: false,

@@ -1,5 +1,5 @@
 // Runs once storage is loaded: everything that reads storage is imported from here.
-import store from './utils/store';
+import { startApp } from './shell/start';
+import './components/nuvo-manual/index.vue';
 
-const el = document.getElementById('app');
-if (el) el.textContent = 'Tovalo · ' + store.getCatsRaw().length + ' cards';
+startApp({ target: '#app' });

@@ -1,6 +1,12 @@
 // The wx call object. Storage members go through the platform storage module.
 import * as storage from '../storage';
 import { getStorageInfoSync } from '../runtime/storage';
+import { runtime } from '../runtime';
+import { makeWxApi } from './base';
+import { makeFullMembers } from './full';
+import { mapAssetPath } from './assets';
+import { getIosBridge } from './ios-bridge';
+import { installBase64Globals } from './base64';
 
 export const wx: Record<string, any> = {
   __isApp: true,
@@ -11,4 +17,29 @@ export const wx: Record<string, any> = {
   getStorageInfoSync: () => getStorageInfoSync(),
 };
 
+/** Every runtime function not answered above, under its own name. Rejections are marked seen. */
+export function addForwarders(target: Record<string, any>, rt: Record<string, any>): void {
+  for (const name of Object.keys(rt)) {
+    if (name in target || typeof rt[name] !== 'function') continue;
+    target[name] = (...args: any[]) => {
+      const r = rt[name](...args);
+      if (r && typeof r.then === 'function') r.then(undefined, () => {});
+      return r;
+    };
+  }
+}
+
+// Base layer first (without touching the storage members), then the full layer, then forwarders.
+const wxApi = makeWxApi(runtime, () => wx);
+for (const k of Object.keys(wxApi)) if (!(k in wx)) wx[k] = wxApi[k];
+Object.assign(wx, makeFullMembers(runtime));
+addForwarders(wx, runtime);
+
+installBase64Globals();
+const g = globalThis as any;
+g.__wxAsset = mapAssetPath;
+if (!g.wx) g.wx = wx;
+
+export { mapAssetPath, getIosBridge, wxApi };
+export { setDialogBridge } from './dialogs';
 export default wx;

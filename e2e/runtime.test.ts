@@ -1,0 +1,123 @@
+// The app starts in a real browser: the first page mounts, navigation runs the page hooks in
+// order, the back key closes the top page (unless the page keeps it) and unknown routes fail.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  startServer,
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  watchErrors,
+  type TestServer,
+} from './helpers';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const stack = (page: Page) =>
+  page.evaluate(() =>
+    (globalThis as any).getCurrentPages().map((p: any) => ({ route: p.route, options: p.options })),
+  );
+const log = (page: Page) => page.evaluate(() => ((globalThis as any).__rtLog || []).slice());
+
+async function open(): Promise<{ page: Page; errors: string[] }> {
+  const ctx = await phoneContext(browser);
+  const page = await ctx.newPage();
+  const errors = watchErrors(page);
+  await page.goto(server.url + '/');
+  await page.waitForSelector('.rc[data-depth="0"]');
+  await page.waitForFunction(() => ((globalThis as any).__rtLog || []).includes('onReady@0'));
+  return { page, errors };
+}
+
+describe('runtime in the browser', () => {
+  it('mounts the first page with one stack entry and scales the design unit to the window', async () => {
+    const { page, errors } = await open();
+    expect(await stack(page)).toEqual([{ route: 'pages/rt-check/index', options: {} }]);
+    expect(await log(page)).toEqual(['onLoad@0', 'onShow@0', 'onReady@0']);
+    // 390 px window: one unit is 390 / 750 px.
+    const unit = await page.evaluate(() => document.documentElement.style.getPropertyValue('--rpx'));
+    expect(parseFloat(unit)).toBeCloseTo(390 / 750, 5);
+    expect(await page.textContent('.rt-bar-title')).toBe('运行时检查');
+    await screenshot(page, 'runtime-first-page');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('navigates with decoded options, runs the hooks in order, and the back key closes the top page', async () => {
+    const { page, errors } = await open();
+    await page.click('#rc-next');
+    await page.waitForSelector('.rc[data-depth="1"]');
+    await page.waitForFunction(() => (globalThis as any).__rtLog.includes('onReady@1'));
+    const s = await stack(page);
+    expect(s.map((p: any) => p.route)).toEqual(['pages/rt-check/index', 'pages/rt-check/index']);
+    expect(s[1].options).toEqual({ depth: '1', note: '第 1 页' });
+    expect((await log(page)).slice(3)).toEqual(['onHide@0', 'onLoad@1', 'onShow@1', 'onReady@1']);
+    // Only the top page is shown; the one below stays mounted.
+    expect(await page.isVisible('.rc[data-depth="0"]')).toBe(false);
+    await screenshot(page, 'runtime-second-page');
+
+    await page.goBack();
+    await page.waitForFunction(() => (globalThis as any).getCurrentPages().length === 1);
+    expect((await log(page)).slice(7)).toEqual(['onBackPress@1', 'onUnload@1', 'onShow@0']);
+    expect(await page.isVisible('.rc[data-depth="0"]')).toBe(true);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('lets a page keep the back key, again and again', async () => {
+    const { page } = await open();
+    await page.click('#rc-next');
+    await page.waitForSelector('.rc[data-depth="1"]');
+    await page.click('.rc[data-depth="1"] #rc-keep');
+    for (let i = 0; i < 2; i++) {
+      await page.goBack();
+      await page.waitForFunction(
+        (n) => (globalThis as any).__rtLog.filter((l: string) => l === 'onBackPress@1').length === n,
+        i + 1,
+      );
+      expect((await stack(page)).length).toBe(2);
+    }
+    // The bar's back arrow is the back key too.
+    await page.click('.rc[data-depth="1"] #rc-keep');
+    await page.click('.rt-page:not([style*="none"]) .rt-bar-back');
+    await page.waitForFunction(() => (globalThis as any).getCurrentPages().length === 1);
+    await page.context().close();
+  });
+
+  it('fails an unknown route and a route whose page is not built, keeping the stack', async () => {
+    const { page } = await open();
+    await page.click('#rc-unknown');
+    await page.waitForSelector('.rc-msg:has-text("navigateTo:fail page not found")');
+    const res = await page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          (globalThis as any).wx.navigateTo({
+            url: '/pages/timeline/index',
+            fail: (e: any) => resolve(e.errMsg),
+          }),
+        ),
+    );
+    expect(res).toBe('navigateTo:fail page not found');
+    // A caller without callbacks gets a rejection it can see; nothing is left unhandled.
+    const rejected = await page.evaluate(() =>
+      (globalThis as any).wx.redirectTo({ url: '/nowhere' }).then(
+        () => 'resolved',
+        (e: any) => e.errMsg,
+      ),
+    );
+    expect(rejected).toBe('redirectTo:fail page not found');
+    expect((await stack(page)).length).toBe(1);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,261 @@
+// The App object: shared globalData, the three app hooks and every timer that is not tied to a
+// page (capture and confirm drains, widget actions, day change, reminders, update check).
+// Each step is guarded on its own: a failing step is skipped and the next one runs.
+import wx from './platform/wx';
+import { $on, $emit } from './platform/runtime/events';
+import store from './utils/store';
+import { dayKey } from './utils/date';
+import { captureBridge } from './utils/capture-bridge';
+import { scheduleLocal } from './utils/remind';
+import { gcRecordFiles } from './utils/cloud-gc';
+import { checkWgtUpdate, updateCheckDelay } from './utils/wgt-update';
+import { loginMethods } from './shell/login';
+import { deeplinkMethods } from './shell/deeplink';
+import { widgetMethods } from './shell/widgets';
+import { getCurrentPages } from './shell/mp';
+
+export const CAPTURE_EVERY_MS = 6000;
+export const CAPTURE_AGAIN_MS = 1500;
+export const CONFIRM_EVERY_MS = 2000;
+export const WIDGET_ACT_EVERY_MS = 2500;
+export const DAY_CHECK_EVERY_MS = 60000;
+export const REMIND_DELAY_MS = 1500;
+export const REMIND_GAP_MS = 180000;
+const OVERLAY_MAX_AGE_MS = 300000;
+export const FOLD_ROUTE = '/pages-fold/index';
+
+function guard(fn: () => void): void {
+  try {
+    fn();
+  } catch {}
+}
+
+function isHarmony(): boolean {
+  try {
+    return String(wx.getSystemInfoSync().osName || '').toLowerCase() === 'harmonyos';
+  } catch {
+    return false;
+  }
+}
+
+export function makeGlobalData() {
+  return {
+    loggedIn: false,
+    loginPromise: null as Promise<any> | null,
+    wxNick: '',
+    wxAvatar: '',
+    doLogin: null as null | (() => Promise<any>),
+    logout: null as null | (() => Promise<void>),
+    guestPrompt: null as null | (() => Promise<void>),
+    cloudReady: true,
+  } as Record<string, any>;
+}
+
+const appMethods = {
+  onLaunch(this: any) {
+    guard(() => {
+      this.globalData.doLogin = this.doLogin.bind(this);
+      this.globalData.logout = this.logout.bind(this);
+      this.globalData.guestPrompt = this.guestPrompt.bind(this);
+    });
+    guard(() => store.setRecordDeletedHook(gcRecordFiles));
+    guard(() => {
+      this.globalData.loggedIn = !!wx.getStorageSync('qz_has_logged_in');
+    });
+    guard(() => {
+      if (isHarmony()) this.globalData.loggedIn = true;
+    });
+    guard(() => void Promise.resolve(this._restoreLoginFlow()).catch(() => {}));
+    guard(() => this._scheduleRemind());
+    guard(() => this._confirmStart());
+    guard(() => this._consumeIosInbox());
+    guard(() => {
+      $on('nuvo:manual-saved', () => captureBridge.markBubbleDone());
+      $on('nuvo:manual-closed', () => captureBridge.markBubbleDone());
+    });
+    guard(() => {
+      // Only at launch: a later resize keeps the pages the user is on.
+      const w = wx.getWindowInfo();
+      if (Math.min(Number(w.windowWidth) || 0, Number(w.windowHeight) || 0) >= 600) {
+        wx.reLaunch({ url: FOLD_ROUTE, fail: () => {} });
+      }
+    });
+  },
+
+  onShow(this: any) {
+    guard(() => {
+      this._visible = true;
+      this._scheduleRemind();
+    });
+    guard(() => {
+      captureBridge.setAppVisible(true);
+      captureBridge.syncRules();
+      captureBridge.setPickerData();
+    });
+    guard(() => this._refreshWidget());
+    guard(() => void Promise.resolve(this._consumeWidgetActions()).catch(() => {}));
+    guard(() => this._consumeDeeplink());
+    guard(() => this._consumeIOSScheme());
+    guard(() => {
+      if (this._widgetActTimer) clearInterval(this._widgetActTimer);
+      this._widgetActTimer = setInterval(() => {
+        guard(() => void Promise.resolve(this._consumeWidgetActions()).catch(() => {}));
+      }, WIDGET_ACT_EVERY_MS);
+    });
+    guard(() => {
+      if (this._widgetDayTimer) clearInterval(this._widgetDayTimer);
+      this._widgetDayKey = dayKey(new Date());
+      this._widgetDayTimer = setInterval(() => {
+        guard(() => {
+          const k = dayKey(new Date());
+          if (k !== this._widgetDayKey) {
+            this._widgetDayKey = k;
+            this._refreshWidget();
+          }
+        });
+      }, DAY_CHECK_EVERY_MS);
+    });
+    guard(() => this._captureStart());
+    guard(() => this._confirmDrain());
+    guard(() => this._consumeDeeplink());
+    guard(() => {
+      setTimeout(() => guard(() => checkWgtUpdate({ manual: false })), updateCheckDelay);
+    });
+  },
+
+  onHide(this: any) {
+    guard(() => {
+      this._visible = false;
+    });
+    guard(() => captureBridge.setAppVisible(false));
+  },
+
+  guestPrompt(this: any): Promise<void> {
+    if (this.globalData.loggedIn) return Promise.resolve();
+    return Promise.resolve()
+      .then(() => this.doLogin())
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+  },
+
+  async logout(this: any): Promise<void> {
+    try {
+      await this._signOutCloud();
+    } catch {}
+    try {
+      this._applyLoginState(false);
+    } catch {}
+  },
+
+  _captureVisible(this: any): boolean {
+    return this._visible !== false;
+  },
+
+  _captureStart(this: any) {
+    guard(() => captureBridge.startWatchers());
+    void this._captureDrain();
+    setTimeout(() => void this._captureDrain(), CAPTURE_AGAIN_MS);
+    if (this._captureTimer) clearInterval(this._captureTimer);
+    this._captureTimer = setInterval(() => void this._captureDrain(), CAPTURE_EVERY_MS);
+  },
+
+  async _captureDrain(this: any): Promise<void> {
+    if (this._captureBusy) return;
+    this._captureBusy = true;
+    try {
+      let ev = captureBridge.shiftPending();
+      if (!ev) {
+        const fresh = captureBridge.pullEvents();
+        if (fresh.length) {
+          ev = fresh[0];
+          if (fresh.length > 1) captureBridge.pushPending(fresh.slice(1));
+        }
+      }
+      if (!ev) return;
+      const back = () => captureBridge.pushPending([ev]);
+      if (!this._captureVisible()) {
+        if (ev.pkg === 'overlay') return back();
+        if (Date.now() - Number(ev.ts || 0) >= OVERLAY_MAX_AGE_MS) return back();
+        const draft = await captureBridge.resolveEvent(ev);
+        if (!draft) return;
+        if (captureBridge.showOverlay(draft)) return;
+        return back();
+      }
+      if (!captureBridge.canShowBubble()) return back();
+      const draft = await captureBridge.resolveEvent(ev);
+      if (!draft) return;
+      if (!captureBridge.showBubble(draft)) back();
+    } catch {
+      // the run ends; the next one starts afresh
+    } finally {
+      this._captureBusy = false;
+    }
+  },
+
+  _confirmStart(this: any) {
+    guard(() => this._confirmDrain());
+    if (this._confirmTimer) clearInterval(this._confirmTimer);
+    this._confirmTimer = setInterval(() => guard(() => this._confirmDrain()), CONFIRM_EVERY_MS);
+  },
+
+  _confirmDrain(this: any) {
+    const items = captureBridge.pullConfirmed();
+    if (!items.length) return;
+    let written = 0;
+    for (const it of items) {
+      try {
+        if (captureBridge.applyConfirmed(it)) written++;
+      } catch {}
+    }
+    if (!written) return;
+    guard(() =>
+      wx.showToast({ title: written === 1 ? '已记上' : '已记上 ' + written + ' 笔', icon: 'none' }),
+    );
+    guard(() => captureBridge.setPickerData());
+    guard(() => this._refreshCurrentPage());
+    guard(() => $emit('nuvo:manual-saved'));
+  },
+
+  _refreshCurrentPage() {
+    try {
+      const pages = getCurrentPages();
+      const top = pages[pages.length - 1];
+      const vm = top && (top.$vm || top);
+      if (!vm) return;
+      if (typeof vm.refreshAfterOaSync === 'function') vm.refreshAfterOaSync();
+      else if (typeof vm.refreshOverview === 'function') vm.refreshOverview();
+    } catch {}
+  },
+
+  _scheduleRemind(this: any, force?: boolean) {
+    setTimeout(() => {
+      try {
+        if (!captureBridge.hasNotifyPermission() && !wx.getStorageSync('qy_notify_perm_asked')) {
+          wx.setStorageSync('qy_notify_perm_asked', 1);
+          void Promise.resolve(captureBridge.requestNotifyPermission()).catch(() => {});
+        }
+        if (!force && this._lastRemindAt && Date.now() - this._lastRemindAt < REMIND_GAP_MS) return;
+        this._lastRemindAt = Date.now();
+        scheduleLocal();
+      } catch (e) {
+        console.warn('[remind] local schedule fail', e);
+      }
+    }, REMIND_DELAY_MS);
+  },
+};
+
+/** A fresh App object (tests make their own; the app makes one at start-up). */
+export function makeApp(): Record<string, any> {
+  return Object.assign(
+    { globalData: makeGlobalData() },
+    loginMethods,
+    deeplinkMethods,
+    widgetMethods,
+    appMethods,
+  );
+}
+
+const App = makeApp();
+export default App;

@@ -1,0 +1,64 @@
+// The runtime check page: browser tests drive navigation, page hooks and the back key with it.
+// It stands in as the first page while the home page is not built.
+import { Page } from '../../shell/mp';
+import wx from '../../platform/wx';
+
+const g = globalThis as any;
+
+function log(vm: any, what: string): void {
+  const depth = (vm && vm.options && vm.options.depth) || '0';
+  const line = what + '@' + depth;
+  (g.__rtLog = g.__rtLog || []).push(line);
+  if (vm && typeof vm.setData === 'function') vm.setData({ ['log[' + vm.data.log.length + ']']: line });
+}
+
+g.__wxRoute = 'mp-page-rt-check';
+
+export default Page({
+  data: { depth: 0, query: '', msg: '', log: [] as string[], keepBack: false, unit: '' },
+  onLoad(this: any, query: Record<string, string>) {
+    this.options = query;
+    this.setData({ depth: Number(query.depth || 0), query: JSON.stringify(query) });
+    log(this, 'onLoad');
+  },
+  onShow(this: any) {
+    log(this, 'onShow');
+  },
+  onReady(this: any) {
+    log(this, 'onReady');
+    const rpx =
+      typeof document !== 'undefined' ? document.documentElement.style.getPropertyValue('--rpx') : '';
+    this.setData({ unit: rpx });
+  },
+  onHide(this: any) {
+    log(this, 'onHide');
+  },
+  onUnload(this: any) {
+    log(this, 'onUnload');
+  },
+  onBackPress(this: any) {
+    log(this, 'onBackPress');
+    return this.data.keepBack === true;
+  },
+  onNext(this: any) {
+    const next = this.data.depth + 1;
+    wx.navigateTo({
+      url: '/pages/rt-check/index?depth=' + next + '&note=' + encodeURIComponent('第 ' + next + ' 页'),
+    });
+  },
+  onBack() {
+    wx.navigateBack({ delta: 1 });
+  },
+  onKeep(this: any) {
+    this.setData({ keepBack: !this.data.keepBack });
+  },
+  onUnknown(this: any) {
+    wx.navigateTo({
+      url: '/pages/nowhere/index',
+      fail: (e: any) => this.setData({ msg: e.errMsg }),
+    });
+  },
+  onToast() {
+    wx.showToast({ title: '运行时就绪', icon: 'none' });
+  },
+});

@@ -1,0 +1,90 @@
+// The native side of the phone app: the capture plugin, the iOS bridge module, launch extras and
+// permission requests. A plain browser has none of it, so every getter answers null or empty
+// and each caller takes its "plugin missing" road. Tests and the development panel can put a
+// scriptable host in place (./fake.ts).
+
+export interface NativeHost {
+  /** "Android", "iOS" or "HarmonyOS": the OS of the installed app. */
+  osName: string;
+  /** Native plugins by name (the capture plugin is "qkCapture"). */
+  plugins: Record<string, any>;
+  /** Native modules by name (the iOS bridge is "qk-ios-bridge"). */
+  modules: Record<string, any>;
+  /** Extras of the Android launch intent. */
+  intentExtras: Record<string, string>;
+  /** The iOS launch arguments text. */
+  launchArgs: string;
+  /** The installed app's version code, when the shell reports one. */
+  versionCode?: number;
+  /** Android permission request: the permissions granted of those asked. */
+  requestPermissions?: (perms: string[]) => Promise<string[]>;
+  /** Whether an app answers a URL scheme or package name. */
+  canOpen?: (target: string) => boolean;
+  openURL?: (url: string) => void;
+  /** Native image compression: writes the output file and answers its path. */
+  compressImage?: (src: string, dst: string, quality: number, width: number) => Promise<string>;
+}
+
+let host: NativeHost | null = null;
+
+export function nativeHost(): NativeHost | null {
+  return host;
+}
+
+/** Puts a native host in place (null removes it). */
+export function setNativeHost(h: NativeHost | null): void {
+  host = h;
+}
+
+export function hasNative(): boolean {
+  return host !== null;
+}
+
+/** The installed app's OS name, or "" in a browser. */
+export function nativeOsName(): string {
+  return (host && host.osName) || '';
+}
+
+export function requirePlugin(name: string): any {
+  return (host && host.plugins[name]) || null;
+}
+
+export function requireModule(name: string): any {
+  return (host && host.modules[name]) || null;
+}
+
+export function getIntentExtra(name: string): string {
+  const v = host && host.intentExtras[name];
+  return typeof v === 'string' ? v : '';
+}
+
+export function removeIntentExtra(name: string): void {
+  if (host) delete host.intentExtras[name];
+}
+
+export function getLaunchArgs(): string {
+  return (host && host.launchArgs) || '';
+}
+
+export function clearLaunchArgs(): void {
+  if (host) host.launchArgs = '';
+}
+
+export async function requestPermissions(perms: string[]): Promise<string[]> {
+  if (!host || typeof host.requestPermissions !== 'function') throw new Error('no native permission request');
+  return host.requestPermissions(perms);
+}
+
+export default {
+  nativeHost,
+  setNativeHost,
+  hasNative,
+  nativeOsName,
+  requirePlugin,
+  requireModule,
+  getIntentExtra,
+  removeIntentExtra,
+  getLaunchArgs,
+  clearLaunchArgs,
+  requestPermissions,
+};

@@ -1,0 +1,49 @@
+// Callback style of the runtime's asynchronous calls: one options object with success / fail /
+// complete, and a promise as well. A caller that passed callbacks gets its failure there and the
+// promise resolves with nothing; a caller that passed none gets a promise that rejects.
+
+export interface CallOptions {
+  success?: (res: any) => void;
+  fail?: (err: any) => void;
+  complete?: (res: any) => void;
+  [k: string]: any;
+}
+
+export interface ErrRecord {
+  errMsg: string;
+  [k: string]: any;
+}
+
+export function fail(errMsg: string, extra?: Record<string, any>): ErrRecord {
+  return { errMsg, ...(extra || {}) };
+}
+
+function call(fn: unknown, arg: unknown): void {
+  if (typeof fn !== 'function') return;
+  try {
+    fn(arg);
+  } catch (e) {
+    console.error('[runtime] callback failed:', e);
+  }
+}
+
+export function settle<T>(opts: CallOptions | undefined, work: () => T | Promise<T>): Promise<T | undefined> {
+  const o = opts || {};
+  return Promise.resolve()
+    .then(work)
+    .then(
+      (res) => {
+        call(o.success, res);
+        call(o.complete, res);
+        return res;
+      },
+      (err) => {
+        const rec =
+          err && typeof err === 'object' && 'errMsg' in err ? err : fail(String((err && err.message) || err));
+        call(o.fail, rec);
+        call(o.complete, rec);
+        if (o.fail || o.success || o.complete) return undefined;
+        throw rec;
+      },
+    );
+}

@@ -1,0 +1,461 @@
+// The mini-program compatibility layer: `Component()` and `Page()` turn option objects into Vue
+// component definitions and give every instance setData, triggerEvent, selectComponent and the
+// rest. Registries live on the global object, as the defining modules expect.
+import { nextTick, type DefineComponent } from 'vue';
+import { getPageStack } from '../platform/runtime/router';
+import { emoImg } from './emo-img';
+import wx from '../platform/wx';
+
+const g = globalThis as any;
+
+/** Page hooks: on a page these become hooks of the runtime page instead of methods. */
+export const LIFECYCLE = new Set([
+  'onLoad',
+  'onShow',
+  'onReady',
+  'onHide',
+  'onUnload',
+  'onPullDownRefresh',
+  'onReachBottom',
+  'onPageScroll',
+  'onResize',
+  'onTabItemTap',
+  'onShareAppMessage',
+  'onShareTimeline',
+  'onAddToFavorites',
+  'onBackPress',
+  'onNavigationBarButtonTap',
+  'onLaunch',
+  'onError',
+  'onPageNotFound',
+]);
+
+const NOT_METHODS = new Set([
+  'data',
+  'properties',
+  'observers',
+  'methods',
+  'lifetimes',
+  'pageLifetimes',
+  'behaviors',
+]);
+const LIFETIMES = ['created', 'attached', 'ready', 'detached', 'moved', 'error'] as const;
+
+/** Tags every definition knows; their modules fill them in when they load. */
+export const SHARED_TAGS = ['drawer-host', 'canvas-host', 'file-bridge', 'nuvo-manual'] as const;
+const shared: Record<string, any> = {};
+
+export function registerSharedComponent(tag: (typeof SHARED_TAGS)[number], def: any): void {
+  shared[tag] = def;
+}
+
+// ---- setData paths ---------------------------------------------------------------------------
+
+const UNSAFE = new Set(['__proto__', 'constructor', 'prototype']);
+const DIGITS = /^\d+$/;
+
+/** The segments of a setData key; null for a plain name. */
+export function pathSegments(key: string): string[] | null {
+  if (!key.includes('.') && !key.includes('[')) return null;
+  return key
+    .replace(/\[(\d+)\]/g, '.$1')
+    .split('.')
+    .filter((s) => s !== '');
+}
+
+/**
+ * Writes each entry of `changes` into `data` by the path rules. Answers the top-level names that
+ * did not exist before (the view must learn about those).
+ */
+export function applySetData(data: Record<string, any>, changes: Record<string, any>): string[] {
+  const added: string[] = [];
+  for (const key of Object.keys(changes)) {
+    const value = changes[key];
+    const segs = pathSegments(key) || [key];
+    if (!segs.length) continue; // a key of dots only names nothing
+    if (segs.some((s) => UNSAFE.has(s))) {
+      console.warn('[mp] setData: refused key', key);
+      continue;
+    }
+    if (!Object.prototype.hasOwnProperty.call(data, segs[0])) added.push(segs[0]);
+    let cur: any = data;
+    for (let i = 0; i < segs.length - 1; i++) {
+      const s = segs[i];
+      let next = cur[s];
+      if (next === null || typeof next !== 'object') {
+        next = DIGITS.test(segs[i + 1]) ? [] : {};
+        cur[s] = next;
+        next = cur[s]; // the reactive view of what was just stored
+      }
+      cur = next;
+    }
+    const last = segs[segs.length - 1];
+    cur[Array.isArray(cur) && DIGITS.test(last) ? Number(last) : last] = value;
+  }
+  return added;
+}
+
+// ---- element to instance map -----------------------------------------------------------------
+
+const owners = new WeakMap<Element, any>();
+
+function isElement(n: any): n is Element {
+  return !!n && n.nodeType === 1 && typeof n.querySelector === 'function';
+}
+
+function mapRoot(vm: any): void {
+  const el = vm.$el;
+  if (vm.__mpEl && vm.__mpEl !== el && owners.get(vm.__mpEl) === vm) owners.delete(vm.__mpEl);
+  if (isElement(el)) {
+    // Children mount first, so the outermost component owning a shared root wins.
+    owners.set(el, vm);
+    vm.__mpEl = el;
+  }
+}
+
+function unmapRoot(vm: any): void {
+  const el = vm.__mpEl;
+  if (el && owners.get(el) === vm) owners.delete(el);
+}
+
+/** The instance whose rendered root is this element. */
+export function instanceOfElement(el: Element | null): any {
+  return (el && owners.get(el)) || null;
+}
+
+function query(scope: ParentNode, sel: string, all: boolean): Element[] {
+  try {
+    return all
+      ? Array.from(scope.querySelectorAll(sel))
+      : ([scope.querySelector(sel)].filter(Boolean) as Element[]);
+  } catch {
+    return [];
+  }
+}
+
+function pageScope(vm: any): ParentNode | null {
+  const el = vm.$el;
+  const start = isElement(el) ? el : el && el.parentElement;
+  const page = start && typeof start.closest === 'function' ? start.closest('.rt-page') : null;
+  return page || (typeof document !== 'undefined' ? document : null);
+}
+
+// ---- instance methods ------------------------------------------------------------------------
+
+const builtins: Record<string, (...args: any[]) => any> = {
+  setData(this: any, changes?: Record<string, any>, callback?: () => void) {
+    if (changes && typeof changes === 'object') {
+      const added = applySetData(this.$data, changes);
+      if (added.length) {
+        // Names the template read before they existed are cached as missing; forget that.
+        const cache = this.$ && this.$.accessCache;
+        if (cache) for (const k of added) delete cache[k];
+        this.$forceUpdate();
+      }
+    }
+    if (typeof callback === 'function') void nextTick(() => callback.call(this));
+  },
+  triggerEvent(this: any, name: string, ...rest: any[]) {
+    const detail = rest.length < 1 || rest[0] === undefined ? {} : rest[0];
+    this.$emit(name, { type: name, detail, currentTarget: null, target: null, options: rest[1] });
+  },
+  selectComponent(this: any, selector: string) {
+    const own = this.$el;
+    let found = isElement(own) ? query(own, selector, false) : [];
+    if (!found.length) {
+      const page = pageScope(this);
+      found = page ? query(page, selector, false) : [];
+    }
+    return found.length ? instanceOfElement(found[0]) : null;
+  },
+  selectAllComponents(this: any, selector: string) {
+    const own = this.$el;
+    const scope = isElement(own) ? own : pageScope(this);
+    if (!scope) return [];
+    return query(scope, selector, true)
+      .map((el) => instanceOfElement(el))
+      .filter(Boolean);
+  },
+  createSelectorQuery(this: any) {
+    return wx.createSelectorQuery().in(this);
+  },
+  createIntersectionObserver(this: any, options?: any) {
+    return wx.createIntersectionObserver(this, options);
+  },
+  getRelationNodes() {
+    return [];
+  },
+  hasBehavior() {
+    return false;
+  },
+};
+
+// ---- conversion ------------------------------------------------------------------------------
+
+interface PropSpec {
+  type?: any;
+  default?: any;
+  __observer?: (...a: any[]) => any;
+}
+
+function copyValue(v: any): any {
+  if (v === null || typeof v !== 'object') return v;
+  try {
+    return JSON.parse(JSON.stringify(v));
+  } catch {
+    return v;
+  }
+}
+
+function readField(vm: any, props: Record<string, PropSpec>, name: string): any {
+  return Object.prototype.hasOwnProperty.call(props, name) ? vm.$props[name] : vm.$data[name];
+}
+
+const views = new WeakMap<object, any>();
+
+/** The live `data` view: property values first, then data; writes go to data. */
+function dataView(vm: any, props: Record<string, PropSpec>): any {
+  const key = vm.$ || vm;
+  let view = views.get(key);
+  if (view) return view;
+  const isProp = (n: string | symbol) =>
+    typeof n === 'string' && Object.prototype.hasOwnProperty.call(props, n);
+  view = new Proxy(
+    {},
+    {
+      get: (_t, n) => (typeof n !== 'string' ? undefined : isProp(n) ? vm.$props[n] : vm.$data[n]),
+      has: (_t, n) => isProp(n) || (typeof n === 'string' && n in vm.$data),
+      set: (_t, n, v) => {
+        if (typeof n === 'string') vm.$data[n] = v;
+        return true;
+      },
+      ownKeys: () => [...new Set([...Object.keys(props), ...Object.keys(vm.$data)])],
+      getOwnPropertyDescriptor: (_t, n) => {
+        if (!isProp(n) && !(typeof n === 'string' && Object.prototype.hasOwnProperty.call(vm.$data, n)))
+          return undefined;
+        const value = isProp(n) ? vm.$props[n as string] : vm.$data[n as string];
+        return { value, writable: true, enumerable: true, configurable: true };
+      },
+    },
+  );
+  views.set(key, view);
+  return view;
+}
+
+/** Event names a definition emits with a literal name, so Vue does not also bind them natively. */
+function emittedNames(fns: unknown[]): string[] {
+  const names = new Set<string>();
+  const re = /triggerEvent\(\s*(['"`])([^'"`]+)\1/g;
+  for (const fn of fns) {
+    if (typeof fn !== 'function') continue;
+    let src = '';
+    try {
+      src = Function.prototype.toString.call(fn);
+    } catch {}
+    for (const m of src.matchAll(re)) names.add(m[2]);
+  }
+  return [...names];
+}
+
+function convert(opts: any, isPage: boolean): any {
+  const o = opts && typeof opts === 'object' ? opts : {};
+  const route = typeof g.__wxRoute === 'string' && g.__wxRoute ? g.__wxRoute : '';
+
+  // 1. properties
+  const props: Record<string, PropSpec> = {};
+  const propObservers: { fields: string[]; fn: (...a: any[]) => any }[] = [];
+  const rawProps = o.properties && typeof o.properties === 'object' ? o.properties : {};
+  for (const name of Object.keys(rawProps)) {
+    const entry = rawProps[name];
+    if (entry && typeof entry === 'object' && ('type' in entry || 'value' in entry || 'observer' in entry)) {
+      const spec: PropSpec = {};
+      if (entry.type) spec.type = entry.type;
+      if ('value' in entry && typeof entry.value !== 'function') spec.default = entry.value;
+      if (entry.observer) spec.__observer = entry.observer;
+      props[name] = spec;
+      if (typeof entry.observer === 'function') propObservers.push({ fields: [name], fn: entry.observer });
+    } else {
+      props[name] = { type: entry };
+    }
+  }
+
+  // 2. lifetimes
+  const lt = o.lifetimes && typeof o.lifetimes === 'object' ? o.lifetimes : {};
+  const life: Record<string, ((...a: any[]) => any) | undefined> = {};
+  for (const n of LIFETIMES)
+    life[n] = typeof lt[n] === 'function' ? lt[n] : typeof o[n] === 'function' ? o[n] : undefined;
+  const pl = o.pageLifetimes && typeof o.pageLifetimes === 'object' ? o.pageLifetimes : {};
+
+  // 3. methods and page hooks
+  const methods: Record<string, any> = {};
+  const pageHooks: Record<string, any> = {};
+  for (const k of Object.keys(o)) {
+    const v = o[k];
+    if (typeof v !== 'function' || NOT_METHODS.has(k)) continue;
+    if (isPage && LIFECYCLE.has(k)) pageHooks[k] = v;
+    else methods[k] = v;
+  }
+  const userMethods = o.methods && typeof o.methods === 'object' ? o.methods : {};
+  for (const k of Object.keys(userMethods))
+    if (typeof userMethods[k] === 'function') methods[k] = userMethods[k];
+  Object.assign(methods, builtins);
+
+  // 4. observers
+  const observers: { fields: string[]; fn: (...a: any[]) => any }[] = [];
+  const rawObs = o.observers && typeof o.observers === 'object' ? o.observers : {};
+  for (const key of Object.keys(rawObs)) {
+    const fn = rawObs[key];
+    if (typeof fn !== 'function') continue;
+    const fields = key
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
+    if (!fields.length || fields[0] === '**') continue;
+    observers.push({ fields, fn });
+  }
+  observers.push(...propObservers);
+
+  const initial = o.data;
+  const def: any = {
+    name: 'mp-' + (route || 'component'),
+    props,
+    data() {
+      const src = typeof initial === 'function' ? initial.call(this) : initial;
+      const out: Record<string, any> = {};
+      if (src && typeof src === 'object') for (const k of Object.keys(src)) out[k] = copyValue(src[k]);
+      return out;
+    },
+    computed: {
+      data(this: any) {
+        return dataView(this, props);
+      },
+      properties(this: any) {
+        return this.$props || {};
+      },
+      emoImg() {
+        return emoImg;
+      },
+    },
+    methods,
+    emits: emittedNames([...Object.values(methods), ...Object.values(life), ...observers.map((x) => x.fn)]),
+    mounted(this: any) {
+      mapRoot(this);
+      if (life.ready) life.ready.call(this);
+      if (typeof pl.show === 'function' || typeof pl.hide === 'function') {
+        if (typeof pl.show === 'function') pl.show.call(this);
+      }
+    },
+    updated(this: any) {
+      mapRoot(this);
+    },
+    unmounted(this: any) {
+      unmapRoot(this);
+      if (life.detached) life.detached.call(this);
+    },
+    __plShow: pl.show,
+    __plHide: pl.hide,
+  };
+  if (observers.length || life.created || life.attached) {
+    def.created = function (this: any) {
+      for (const ob of observers) {
+        this.$watch(
+          () => ob.fields.map((f) => readField(this, props, f)),
+          (vals: any[], old: any[] | undefined) => {
+            if (old && vals.length === old.length && vals.every((v, i) => Object.is(v, old[i]))) return;
+            ob.fn.apply(this, vals);
+          },
+          { immediate: true },
+        );
+      }
+      if (life.created) life.created.call(this);
+      if (life.attached) life.attached.call(this);
+    };
+  }
+  if (isPage) {
+    Object.assign(def, pageHooks);
+    def.mpIsPage = true;
+  }
+  return def;
+}
+
+function componentsOf(own: Record<string, any> | undefined): Record<string, any> {
+  const c: Record<string, any> = {};
+  for (const tag of SHARED_TAGS) {
+    Object.defineProperty(c, tag, { enumerable: true, configurable: true, get: () => shared[tag] });
+  }
+  if (own && typeof own === 'object') {
+    for (const tag of Object.keys(own)) {
+      Object.defineProperty(c, tag, {
+        value: own[tag],
+        enumerable: true,
+        configurable: true,
+        writable: true,
+      });
+    }
+  }
+  return c;
+}
+
+function register(opts: any, isPage: boolean): any {
+  const def = convert(opts, isPage);
+  const vo = g.__wxVueOptions;
+  def.components = componentsOf(vo && vo.components);
+  g.__wxVueOptions = undefined;
+  g.__wxLastComponent = def;
+  const route = typeof g.__wxRoute === 'string' && g.__wxRoute ? g.__wxRoute : isPage ? 'page' : 'component';
+  g.__wxComponents[route] = def;
+  return def;
+}
+
+/** A converted definition: templates may read any data, property or method of it. */
+export type MpDefinition = DefineComponent<any, any, any, any, any> & Record<string, any>;
+
+export function Component(opts: any): MpDefinition {
+  return register(opts, false);
+}
+
+export function Page(opts: any): MpDefinition {
+  return register(opts, true);
+}
+
+export function Behavior(v?: any): any {
+  return v === undefined || v === null ? {} : v;
+}
+
+const runtimePages: (() => any[]) | null = typeof getPageStack === 'function' ? getPageStack : null;
+
+export function getCurrentPages(): any[] {
+  if (!runtimePages) return [];
+  let list: any[];
+  try {
+    list = runtimePages();
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  return list.map((entry) => {
+    if (!entry) return entry;
+    const inst = entry.$vm || entry;
+    try {
+      if (!inst.$vm) inst.$vm = inst;
+      if ('route' in entry) inst.route = entry.route;
+      if ('options' in entry) inst.options = entry.options;
+    } catch {}
+    return inst;
+  });
+}
+
+export function exportComponent(def: any, pairs: [string, any][]): any {
+  const target = def && def.__vccOpts ? def.__vccOpts : def;
+  for (const [k, v] of pairs || []) target[k] = v;
+  return target;
+}
+
+export function resolveLocalComponent(resolved: any, local: any): any {
+  return typeof resolved === 'string' ? local : resolved;
+}
+
+// Installed when the layer loads.
+if (!g.global) g.global = g;
+if (!g.__wxComponents || typeof g.__wxComponents !== 'object') g.__wxComponents = {};
+Object.assign(g, { Component, Page, Behavior, getCurrentPages, exportComponent, resolveLocalComponent });

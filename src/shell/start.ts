@@ -1,0 +1,34 @@
+// Start-up: the application from the App object, the store made ready, then mounted; the
+// runtime calls onLaunch and onShow once the first page is queued.
+import '../platform/wx';
+import './mp';
+import App from '../App';
+import store from '../utils/store';
+import { createRuntimeApp, type RuntimeApp } from '../platform/runtime/app';
+import { configurePages } from '../platform/runtime/router';
+import { resolvePage, pageInfo, startUrl } from './pages';
+import { ENTRY_ROUTE } from './routes';
+
+export interface StartOptions {
+  target?: string | Element;
+  /** The drawer runtime's installer; it installs itself once and needs a document. */
+  installDrawerRuntime?: () => void;
+  app?: Record<string, any>;
+}
+
+export function startApp(opts: StartOptions = {}): RuntimeApp {
+  configurePages({ resolve: resolvePage, info: pageInfo, entry: ENTRY_ROUTE });
+  const app = createRuntimeApp(opts.app || App, startUrl());
+  try {
+    store.ensureInit();
+  } catch (e) {
+    console.error('[store] ensureInit fail', e);
+  }
+  try {
+    if (opts.installDrawerRuntime) opts.installDrawerRuntime();
+  } catch (e) {
+    console.error('[drawer] install fail', e);
+  }
+  app.mount(opts.target || '#app');
+  return app;
+}
