@@ -1,3 +1,5 @@
+import { CN_DIGITS } from '../cn-number';
+
 // Small text helpers shared by the command recognisers. Every word test is a plain
 // substring test; no pattern is ever built from user text.
 
@@ -59,20 +61,7 @@ export function nameOf(a: { name?: unknown } | null | undefined): string {
   return a && typeof a.name === 'string' ? a.name.trim() : '';
 }
 
-const CN_DIGIT: Record<string, number> = {
-  零: 0,
-  一: 1,
-  二: 2,
-  两: 2,
-  三: 3,
-  四: 4,
-  五: 5,
-  六: 6,
-  七: 7,
-  八: 8,
-  九: 9,
-  十: 10,
-};
+const CN_DIGIT: Readonly<Record<string, number>> = { ...CN_DIGITS, 十: 10 };
 
 /** One Chinese numeral (零 to 十, 两 as 2) or a run of digits; NaN when unreadable. */
 export function smallNumber(s: string): number {
