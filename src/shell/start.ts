@@ -2,6 +2,7 @@
 // runtime calls onLaunch and onShow once the first page is queued.
 import '../platform/wx';
 import './mp';
+import '../components/nuvo-manual/index.vue';
 import App from '../App';
 import store from '../utils/store';
 import { createRuntimeApp, type RuntimeApp } from '../platform/runtime/app';

@@ -1,0 +1,343 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, vi, beforeEach } from 'vitest';
+import { h, nextTick, defineComponent } from 'vue';
+import { mount as vtuMount } from '@vue/test-utils';
+import {
+  Component,
+  Page,
+  Behavior,
+  applySetData,
+  exportComponent,
+  resolveLocalComponent,
+  getCurrentPages,
+  SHARED_TAGS,
+} from './mp';
+import { configurePages, navigateTo, resetPages, setDrawing } from '../platform/runtime/router';
+
+const g = globalThis as any;
+const mount = (def: any, opts?: any): any => vtuMount(def, opts);
+
+function define(opts: any, route = 'mp-test', page = false): any {
+  g.__wxRoute = route;
+  return page ? Page(opts) : Component(opts);
+}
+
+describe('setData paths', () => {
+  const cases: [string, Record<string, any>, string, any, Record<string, any>][] = [
+    ['nested path on empty data', {}, 'a.b[2].c', 1, { a: { b: [undefined, undefined, { c: 1 }] } }],
+    [
+      'index past the end lengthens the list',
+      { list: [1, 2] },
+      'list[5]',
+      6,
+      { list: [1, 2, undefined, undefined, undefined, 6] },
+    ],
+    ['a text in the way becomes a record', { a: 'x' }, 'a.b', 2, { a: { b: 2 } }],
+    ['letters in brackets stay part of the name', {}, 'a[x]', 3, { 'a[x]': 3 }],
+    [
+      'a plain key replaces the whole member',
+      { form: { name: 'n', age: 3 } },
+      'form',
+      { name: 'm' },
+      { form: { name: 'm' } },
+    ],
+    ['double dots drop the empty segment', {}, 'a..b', 4, { a: { b: 4 } }],
+    [
+      'an existing list stays under a word segment',
+      { a: [1] },
+      'a.x',
+      5,
+      { a: Object.assign([1], { x: 5 }) },
+    ],
+  ];
+  it.each(cases)('%s', (_name, data, key, value, want) => {
+    applySetData(data, { [key]: value });
+    expect(data).toEqual(want);
+  });
+
+  it('keeps holes as empty entries', () => {
+    const data: any = {};
+    applySetData(data, { 'a.b[2].c': 1 });
+    expect(0 in data.a.b).toBe(false);
+    expect(data.a.b.length).toBe(3);
+  });
+
+  it('refuses prototype segments and ignores a key of dots', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const data: any = { ok: 1 };
+    applySetData(data, {
+      '__proto__.polluted': 1,
+      'a.constructor.x': 2,
+      'prototype[0]': 3,
+      '...': 4,
+      __proto__x: 5,
+    } as any);
+    applySetData(data, JSON.parse('{"__proto__": {"polluted": true}}'));
+    expect(({} as any).polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(data)).toBe(Object.prototype);
+    expect(data).toEqual({ ok: 1, __proto__x: 5 });
+    expect(warn).toHaveBeenCalledTimes(4);
+    warn.mockRestore();
+  });
+
+  it('setData on an instance redraws names that did not exist and runs the callback after the update', async () => {
+    const def = define({ data: { n: 1 } });
+    def.render = function (this: any) {
+      return h('div', { class: 'x' }, String(this.n) + '|' + String(this.late ?? ''));
+    };
+    const w = mount(def);
+    expect(w.text()).toBe('1|');
+    const seen: string[] = [];
+    w.vm.setData({ n: 2, late: 'yes' }, () => seen.push(w.text()));
+    await nextTick();
+    await nextTick();
+    expect(seen).toEqual(['2|yes']);
+    expect(w.vm.data.late).toBe('yes');
+  });
+});
+
+describe('observers', () => {
+  it('run once at creation, batch per tick, and fire only on replacement', async () => {
+    const calls: any[][] = [];
+    const def = define({
+      properties: { show: { type: Boolean, value: false } },
+      data: { catId: 'a', form: { name: 'x' } },
+      observers: {
+        ' show , catId ': function (...args: any[]) {
+          calls.push(['pair', ...args]);
+        },
+        form: function (f: any) {
+          calls.push(['form', f.name]);
+        },
+        '**': function () {
+          calls.push(['all']);
+        },
+      },
+    });
+    def.render = () => h('div');
+    const w = mount(def);
+    expect(calls).toEqual([
+      ['pair', false, 'a'],
+      ['form', 'x'],
+    ]);
+    calls.length = 0;
+    w.vm.setData({ catId: 'b' });
+    w.vm.setData({ catId: 'c' });
+    w.vm.setData({ 'form.name': 'y' }); // a write below the field does not count
+    await nextTick();
+    expect(calls).toEqual([['pair', false, 'c']]);
+    calls.length = 0;
+    w.vm.setData({ catId: 'c' }); // same value again
+    await w.setProps({ show: true });
+    await nextTick();
+    expect(calls).toEqual([['pair', true, 'c']]);
+  });
+
+  it('a property observer gets the new value only, and the first run sees the default', async () => {
+    const seen: any[][] = [];
+    const def = define({
+      properties: {
+        show: {
+          type: Boolean,
+          value: false,
+          observer(...a: any[]) {
+            seen.push(a);
+          },
+        },
+      },
+    });
+    def.render = () => h('div');
+    const w = mount(def);
+    await w.setProps({ show: true });
+    await nextTick();
+    expect(seen).toEqual([[false], [true]]);
+  });
+});
+
+describe('definitions', () => {
+  beforeEach(() => {
+    g.__wxVueOptions = undefined;
+  });
+
+  it('triggerEvent records: detail defaults to a record, null stays null, options pass through', () => {
+    const def = define({
+      methods: {
+        fire(this: any, d?: any, o?: any) {
+          if (arguments.length) this.triggerEvent('pick', d, o);
+          else this.triggerEvent('pick');
+        },
+      },
+    });
+    def.render = () => h('button');
+    const got: any[] = [];
+    const w = mount(def, { attrs: { onPick: (e: any) => got.push(e) } });
+    w.vm.fire();
+    w.vm.fire(null);
+    w.vm.fire({ id: 3 }, { bubbles: true });
+    expect(got).toEqual([
+      { type: 'pick', detail: {}, currentTarget: null, target: null, options: undefined },
+      { type: 'pick', detail: null, currentTarget: null, target: null, options: undefined },
+      { type: 'pick', detail: { id: 3 }, currentTarget: null, target: null, options: { bubbles: true } },
+    ]);
+    // The event is declared, so the parent's listener is not also bound on the root element.
+    expect(def.emits).toContain('pick');
+  });
+
+  it('property specs: function values give no default, object defaults are shared, data is copied', () => {
+    const shared = { a: 1 };
+    const when = new Date(0);
+    const def = define({
+      properties: {
+        cfg: { type: Object, value: shared },
+        fn: { type: Function, value: () => 1 },
+        plain: String,
+        any: null,
+      },
+      data: { list: [1], rec: { when } },
+    });
+    expect(def.props.cfg).toEqual({ type: Object, default: shared });
+    expect('default' in def.props.fn).toBe(false);
+    expect(def.props.plain).toEqual({ type: String });
+    expect(def.props.any).toEqual({ type: null });
+    def.render = () => h('div');
+    const a = mount(def).vm;
+    const b = mount(def).vm;
+    expect(a.cfg).toBe(b.cfg);
+    expect(a.list).not.toBe(b.list);
+    a.list.push(2);
+    expect(b.list).toEqual([1]);
+    expect(a.rec.when).toBe(when.toJSON()); // copied through JSON text
+    expect(Object.keys(a.data)).toEqual(['cfg', 'fn', 'plain', 'any', 'list', 'rec']);
+    expect('cfg' in a.data && 'list' in a.data && !('nope' in a.data)).toBe(true);
+    a.data.extra = 5;
+    expect((a.$data as any).extra).toBe(5);
+  });
+
+  it('page hooks versus methods, lifetimes order, and the registry', () => {
+    const order: string[] = [];
+    const page = define(
+      {
+        onBackPress() {
+          return true;
+        },
+        onShow() {},
+        helper() {
+          return 'h';
+        },
+        methods: { helper: () => 'm', setData: () => 'mine' },
+      },
+      'mp-page-demo',
+      true,
+    );
+    expect(typeof page.onBackPress).toBe('function');
+    expect(page.methods.onBackPress).toBeUndefined();
+    expect(page.methods.helper()).toBe('m');
+    expect(page.methods.setData).not.toBe(undefined);
+    expect(page.methods.setData.toString()).not.toContain('mine');
+    expect(page.mpIsPage).toBe(true);
+    expect(page.name).toBe('mp-mp-page-demo');
+    expect(g.__wxComponents['mp-page-demo']).toBe(page);
+    expect(g.__wxLastComponent).toBe(page);
+
+    const comp = define({
+      onShow() {},
+      attached() {
+        order.push('attached');
+      },
+      lifetimes: {
+        created() {
+          order.push('created');
+        },
+        ready() {
+          order.push('ready');
+        },
+      },
+      pageLifetimes: {
+        show() {
+          order.push('show');
+        },
+      },
+    });
+    expect(typeof comp.methods.onShow).toBe('function');
+    expect(typeof comp.methods.attached).toBe('function');
+    expect(comp.mpIsPage).toBeUndefined();
+    comp.render = () => h('div');
+    mount(comp);
+    expect(order).toEqual(['created', 'attached', 'ready', 'show']);
+  });
+
+  it('every definition knows the four shared tags; a module tag of the same name wins', () => {
+    const child = { render: () => h('i') };
+    g.__wxVueOptions = { components: { 'canvas-host': child, 'my-child': child } };
+    const def = define({});
+    expect(g.__wxVueOptions).toBeUndefined();
+    expect(Object.keys(def.components).sort()).toEqual([...SHARED_TAGS, 'my-child'].sort());
+    expect(def.components['canvas-host']).toBe(child);
+    const bare = define({});
+    expect(Object.keys(bare.components).sort()).toEqual([...SHARED_TAGS].sort());
+    g.__wxRoute = '';
+    Component({});
+    expect(g.__wxComponents.component).toBe(g.__wxLastComponent);
+  });
+
+  it('export glue, local resolution and Behavior', () => {
+    const def: any = { a: 1 };
+    const render = () => null;
+    expect(
+      exportComponent(def, [
+        ['render', render],
+        ['__scopeId', 'data-v-1'],
+      ]),
+    ).toBe(def);
+    expect(def.render).toBe(render);
+    const inner: any = {};
+    expect(exportComponent({ __vccOpts: inner }, [['render', render]])).toBe(inner);
+    expect(resolveLocalComponent('date-wheel', def)).toBe(def);
+    expect(resolveLocalComponent(inner, def)).toBe(inner);
+    expect(Behavior()).toEqual({});
+    const b = { x: 1 };
+    expect(Behavior(b)).toBe(b);
+    expect(typeof g.Component).toBe('function');
+    expect(g.global).toBe(globalThis);
+  });
+
+  it('selectComponent finds the instance behind an element, inside first, then on the page', () => {
+    const Child = define({ data: { tag: 'child' } }, 'mp-kid');
+    Child.render = function (this: any) {
+      return h('div', { class: 'kid' }, this.tag);
+    };
+    const Parent = define({}, 'mp-parent');
+    Parent.render = () =>
+      h('section', [h(Child, { id: 'one' }), h(Child, { id: 'two' }), h('p', { id: 'plain' })]);
+    const Outside = defineComponent({ render: () => h('div', [h(Parent), h(Child, { id: 'far' })]) });
+    const w = mount(Outside, { attachTo: document.body });
+    const parent = w.findComponent(Parent).vm as any;
+    expect(parent.selectComponent('#one').tag).toBe('child');
+    expect(parent.selectComponent('#far').$el.id).toBe('far');
+    expect(parent.selectComponent('#plain')).toBeNull();
+    expect(parent.selectComponent('#none')).toBeNull();
+    expect(parent.selectComponent('[[bad')).toBeNull();
+    expect(parent.selectAllComponents('.kid').map((c: any) => c.$el.id)).toEqual(['one', 'two']);
+    w.unmount();
+  });
+});
+
+describe('getCurrentPages', () => {
+  it('turns runtime entries into page instances carrying route and options', async () => {
+    resetPages();
+    setDrawing(false);
+    const def = define({ data: {} }, 'mp-page-x', true);
+    configurePages({
+      resolve: () => Promise.resolve({ default: def }),
+      info: () => ({ title: 't', bar: 'custom' }),
+      entry: 'pages/x/index',
+    });
+    await navigateTo({ url: '/pages/x/index?a=1' });
+    const pages = getCurrentPages();
+    expect(pages).toHaveLength(1);
+    expect(pages[0].route).toBe('pages/x/index');
+    expect(pages[0].options).toEqual({ a: '1' });
+    expect(pages[0].$vm).toBe(pages[0]);
+    resetPages();
+  });
+});

@@ -1,0 +1,46 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, vi } from 'vitest';
+import { startApp } from './start';
+import { makeApp } from '../App';
+import store from '../utils/store';
+import { getCurrentPages } from './mp';
+import { getApp } from '../platform/runtime/app';
+
+describe('start-up', () => {
+  it('logs a throwing ensureInit and still launches, shows and mounts the first page', async () => {
+    const real = store.ensureInit;
+    const boom = new Error('disk gone');
+    store.ensureInit = () => {
+      throw boom;
+    };
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const app = makeApp();
+    const order: string[] = [];
+    const launch = app.onLaunch;
+    const show = app.onShow;
+    app.onLaunch = function (this: any) {
+      order.push('launch');
+      return launch.call(this);
+    };
+    app.onShow = function (this: any) {
+      order.push('show');
+      return show.call(this);
+    };
+    const drawer = vi.fn();
+    try {
+      startApp({ target: el, app, installDrawerRuntime: drawer });
+    } finally {
+      store.ensureInit = real;
+    }
+    expect(err).toHaveBeenCalledWith('[store] ensureInit fail', boom);
+    expect(drawer).toHaveBeenCalledTimes(1);
+    expect(order).toEqual(['launch', 'show']);
+    expect(getApp()).toBe(app);
+    await vi.waitFor(() => expect(el.querySelector('.rc[data-depth="0"]')).not.toBeNull());
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/rt-check/index']);
+    expect(el.querySelector('.rt-bar-title')!.textContent).toBe('运行时检查');
+    err.mockRestore();
+  });
+});
