@@ -75,6 +75,35 @@ describe('runtime in the browser', () => {
     await page.context().close();
   });
 
+  it('moving to the background and back hides and shows the App and the top page', async () => {
+    const { page, errors } = await open();
+    await page.evaluate(() => {
+      const app = (globalThis as any).wx.getApp();
+      const seen: string[] = ((globalThis as any).__appSeen = []);
+      const show = app.onShow;
+      const hide = app.onHide;
+      app.onShow = function (...a: any[]) {
+        seen.push('app.onShow');
+        return show.apply(this, a);
+      };
+      app.onHide = function (...a: any[]) {
+        seen.push('app.onHide');
+        return hide.apply(this, a);
+      };
+      const flip = (state: string) => {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      flip('hidden');
+      flip('visible');
+    });
+    expect((await log(page)).slice(3)).toEqual(['onHide@0', 'onShow@0']);
+    expect(await page.evaluate(() => (globalThis as any).__appSeen)).toEqual(['app.onHide', 'app.onShow']);
+    expect(await page.evaluate(() => (globalThis as any).wx.getApp().globalData.cloudReady)).toBe(true);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('lets a page keep the back key, again and again', async () => {
     const { page } = await open();
     await page.click('#rc-next');
