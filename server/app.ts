@@ -1,8 +1,14 @@
 // The cloud stand-in and the web app, served from one process.
 import path from 'node:path';
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { AuthError, AuthService, type Caller } from './auth';
+import { DbError, runQuery, type DbRequest } from './database';
+import { FileError, FileStore, MAX_FILE_BYTES } from './files';
+import { registry } from './functions';
+import { openDatabase } from './schema';
+import { loadSecret } from './tokens';
 
 export interface ServerOptions {
   /** Folder of the built web app. */
@@ -10,22 +16,280 @@ export interface ServerOptions {
   /** Folder of the database file and uploaded files. */
   dataDir?: string;
   logger?: boolean;
+  /** The cloud environment id that file ids carry. */
+  envId?: string;
 }
+
+// Backups carry every record; uploads through the storage function carry Base64.
+const JSON_BODY_LIMIT = 32 * 1024 * 1024;
+const MAX_LIST = 1000;
+const FUNCTION_NAME_RE = /^[A-Za-z][A-Za-z0-9_-]{0,63}$/;
+// What a client says about itself; identity comes from its access token alone.
+const CLAIMED_IDENTITY = ['__appUid', '__openid', '__unionid'];
+
+class HttpError extends Error {
+  constructor(
+    public status: number,
+    public code: string,
+    message: string,
+    public extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+const fileListSchema = {
+  type: 'object',
+  required: ['fileList'],
+  properties: { fileList: { type: 'array', maxItems: MAX_LIST } },
+} as const;
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const distDir = path.resolve(opts.distDir || 'dist');
   const dataDir = path.resolve(opts.dataDir || process.env.TOVALO_DATA_DIR || 'data');
   fs.mkdirSync(dataDir, { recursive: true });
+  const secret = loadSecret(dataDir);
+  const db = openDatabase(dataDir);
+  const auth = new AuthService(db, secret);
+  const files = new FileStore(db, dataDir, secret, opts.envId || process.env.TOVALO_CLOUD_ENV || 'tovalo');
+  const services = { db, auth, files };
+
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 12 * 1024 * 1024 });
   app.decorate('dataDir', dataDir);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  app.addContentTypeParser(
+    'application/octet-stream',
+    { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES },
+    (_req, body, done) => done(null, body),
+  );
+
+  app.setErrorHandler((err: any, req, reply) => {
+    if (err instanceof HttpError)
+      return reply.code(err.status).send({ code: err.code, message: err.message, ...err.extra });
+    if (err instanceof AuthError || err instanceof FileError || err instanceof DbError) {
+      return reply.code(err.status).send({ code: err.code, message: err.message });
+    }
+    if (err.validation) return reply.code(400).send({ code: 'INVALID_PARAM', message: err.message });
+    if (err.statusCode === 413) {
+      const upload = req.url.startsWith('/api/storage/upload');
+      return reply.code(413).send({
+        code: upload ? 'FILE_TOO_LARGE' : 'PAYLOAD_TOO_LARGE',
+        message: upload ? '文件过大（上限 8 MB）' : '请求内容过大',
+      });
+    }
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.code(err.statusCode).send({ code: 'INVALID_PARAM', message: err.message });
+    }
+    req.log.error(err);
+    return reply.code(500).send({ code: 'INTERNAL_ERROR', message: '服务器内部错误' });
+  });
+
+  const caller = (req: FastifyRequest, allowAnonymous = false): Caller => {
+    const c = auth.authenticate(req.headers.authorization);
+    if (!c) throw new HttpError(401, 'UNAUTHENTICATED', '登录已失效，请重新登录');
+    if (c.anonymous && !allowAnonymous) throw new HttpError(403, 'PERMISSION_DENIED', '请先微信登录');
+    return c;
+  };
+
   app.get('/api/health', async () => ({ ok: true }));
+
+  // Sign-in and sign-out.
+  app.post(
+    '/api/auth/wechat-local',
+    { schema: { body: { type: 'object', properties: { deviceSecret: { type: 'string', maxLength: 64 } } } } },
+    async (req) => auth.localWechatSignIn((req.body as { deviceSecret?: string }).deviceSecret),
+  );
+  app.post('/api/auth/anonymous', async () => auth.signInAnonymously());
+  app.post(
+    '/api/auth/ticket',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['ticket'],
+          properties: { ticket: { type: 'string', minLength: 1, maxLength: 128 } },
+        },
+      },
+    },
+    async (req) =>
+      auth.signInWithTicket(
+        (req.body as { ticket: string }).ticket,
+        auth.authenticate(req.headers.authorization),
+      ),
+  );
+  app.post(
+    '/api/auth/refresh',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['refresh_token'],
+          properties: { refresh_token: { type: 'string', minLength: 1, maxLength: 128 } },
+        },
+      },
+    },
+    async (req) => auth.refresh((req.body as { refresh_token: string }).refresh_token),
+  );
+  app.post(
+    '/api/auth/signout',
+    {
+      schema: { body: { type: 'object', properties: { refresh_token: { type: 'string', maxLength: 128 } } } },
+    },
+    async (req) => {
+      const c = auth.authenticate(req.headers.authorization);
+      if (c) auth.endSession(c.sid);
+      const refresh = (req.body as { refresh_token?: string } | undefined)?.refresh_token;
+      if (refresh) auth.endSessionByRefresh(refresh);
+      return { ok: true };
+    },
+  );
+
+  // Cloud functions.
+  app.post(
+    '/api/functions/call',
+    {
+      bodyLimit: JSON_BODY_LIMIT,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name'],
+          properties: { name: { type: 'string', maxLength: 64 }, data: { type: 'object' } },
+        },
+      },
+    },
+    async (req) => {
+      const body = req.body as { name: string; data?: Record<string, any> };
+      const who = caller(req, true);
+      const fn = FUNCTION_NAME_RE.test(body.name) ? registry.get(body.name) : undefined;
+      if (!fn) {
+        throw new HttpError(
+          404,
+          'FUNCTIONS_NOT_FOUND',
+          `FUNCTIONS_NOT_FOUND: FunctionName parameter could not be found (${body.name.slice(0, 64)})`,
+          {
+            errCode: -501000,
+          },
+        );
+      }
+      if (who.anonymous && !fn.allowAnonymous) throw new HttpError(403, 'PERMISSION_DENIED', '请先微信登录');
+      const data: Record<string, any> = { ...(body.data || {}) };
+      for (const k of CLAIMED_IDENTITY) delete data[k];
+      const result = await fn.handler({ ...services, caller: who, data });
+      return { result: result === undefined ? null : result };
+    },
+  );
+
+  // Cloud files.
+  app.post(
+    '/api/storage/upload',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['cloudPath'],
+          properties: { cloudPath: { type: 'string', minLength: 1, maxLength: 1024 } },
+        },
+      },
+    },
+    async (req) => {
+      const who = caller(req);
+      const body = req.body;
+      if (!Buffer.isBuffer(body))
+        throw new HttpError(415, 'INVALID_PARAM', '上传内容须为 application/octet-stream');
+      return files.put(who.uid, (req.query as { cloudPath: string }).cloudPath, body);
+    },
+  );
+  app.post('/api/storage/temp-url', { schema: { body: fileListSchema } }, async (req) => {
+    const who = caller(req);
+    const list = (req.body as { fileList: unknown[] }).fileList;
+    return {
+      fileList: list.map((item) => {
+        const fileID = item && typeof item === 'object' ? (item as any).fileID : item;
+        const maxAge = item && typeof item === 'object' ? (item as any).maxAge : undefined;
+        const row = files.readable(who.uid, fileID);
+        // Another user's file and a missing one look the same.
+        if (!row) return { fileID, tempFileURL: '', code: 'STORAGE_FILE_NONEXIST' };
+        const url = files.tempUrl(row, maxAge);
+        return { fileID, tempFileURL: url, download_url: url, code: 'SUCCESS' };
+      }),
+    };
+  });
+  app.post('/api/storage/delete', { schema: { body: fileListSchema } }, async (req) => {
+    const who = caller(req);
+    const list = (req.body as { fileList: unknown[] }).fileList;
+    return { fileList: list.map((fileID) => ({ fileID, code: files.remove(who.uid, fileID) })) };
+  });
+  app.get('/api/files/:token/:name', async (req, reply) => {
+    const { token } = req.params as { token: string };
+    const found = files.resolveUrlToken(token);
+    if (!found || !fs.existsSync(found.file)) {
+      return reply
+        .code(404)
+        .header('access-control-allow-origin', '*')
+        .send({ code: 'STORAGE_FILE_NONEXIST', message: '文件不存在' });
+    }
+    const { row, file, expires } = found;
+    reply
+      .header('access-control-allow-origin', '*')
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .header('cache-control', `private, max-age=${Math.max(0, expires - Math.floor(Date.now() / 1000))}`)
+      .header('content-length', String(row.size))
+      .type(row.mime);
+    if (!row.mime.startsWith('image/')) reply.header('content-disposition', 'attachment');
+    return reply.send(fs.createReadStream(file));
+  });
+
+  // The document database.
+  app.post(
+    '/api/db',
+    {
+      bodyLimit: JSON_BODY_LIMIT,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['collection', 'action'],
+          properties: {
+            collection: { type: 'string', maxLength: 64 },
+            action: { enum: ['get', 'count', 'add', 'update', 'set', 'remove'] },
+            docId: { type: 'string', maxLength: 64 },
+            where: { type: 'object' },
+            field: { type: 'object' },
+            orderBy: {
+              type: 'array',
+              maxItems: 8,
+              items: { type: 'array', minItems: 1, maxItems: 2, items: { type: 'string', maxLength: 128 } },
+            },
+            skip: { type: 'integer', minimum: 0 },
+            limit: { type: 'integer', minimum: 1 },
+            data: { type: 'object' },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const who = caller(req);
+      return runQuery(db, req.body as DbRequest, { uid: who.uid, openid: who.openid });
+    },
+  );
+
   if (fs.existsSync(distDir)) {
     await app.register(fastifyStatic, { root: distDir, prefix: '/' });
-    // The app routes by its own page stack: any unknown GET outside /api gets the entry document.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/')) return reply.sendFile('index.html');
-      return reply.code(404).send({ code: 'NOT_FOUND', msg: 'not found' });
-    });
   }
+  // The app routes by its own page stack: any unknown GET outside /api gets the entry document.
+  app.setNotFoundHandler((req, reply) => {
+    if (
+      req.method === 'GET' &&
+      !req.url.startsWith('/api/') &&
+      fs.existsSync(path.join(distDir, 'index.html'))
+    ) {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ code: 'NOT_FOUND', message: 'not found' });
+  });
   return app;
 }

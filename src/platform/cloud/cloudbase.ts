@@ -170,7 +170,10 @@ export class CloudAuth {
     const s = this.load();
     this.drop();
     if (!s) return;
-    const r = await this.app.rawRequest('/api/auth/signout', { json: { refresh_token: s.refreshToken }, token: s.accessToken });
+    const r = await this.app.rawRequest('/api/auth/signout', {
+      json: { refresh_token: s.refreshToken },
+      token: s.accessToken,
+    });
     if (r.status !== 200) throw replyError(r);
   }
 
@@ -227,7 +230,8 @@ export class CloudApp {
   private authHandle: CloudAuth | null = null;
 
   constructor(readonly config: CloudConfig) {
-    if (!config || typeof config.env !== 'string' || !config.env) throw new CloudError('INVALID_CONFIG', '缺少云环境 id');
+    if (!config || typeof config.env !== 'string' || !config.env)
+      throw new CloudError('INVALID_CONFIG', '缺少云环境 id');
     this.store = config.storage || runtimeStore;
   }
 
@@ -245,12 +249,18 @@ export class CloudApp {
     return this.authHandle;
   }
 
-  rawRequest(path: string, opts: { json?: unknown; bytes?: Uint8Array; token?: string; timeout?: number } = {}) {
+  rawRequest(
+    path: string,
+    opts: { json?: unknown; bytes?: Uint8Array; token?: string; timeout?: number } = {},
+  ) {
     return requestJson(this.baseUrl + path, { ...opts, timeout: opts.timeout || this.timeout });
   }
 
   /** A request as the signed-in caller; a refused token is refreshed and the request sent once more. */
-  private async authed(path: string, opts: { json?: unknown; bytes?: Uint8Array; timeout?: number }): Promise<any> {
+  private async authed(
+    path: string,
+    opts: { json?: unknown; bytes?: Uint8Array; timeout?: number },
+  ): Promise<any> {
     const auth = this.auth();
     let r = await this.rawRequest(path, { ...opts, token: await auth.freshToken() });
     if (r.status === 401) r = await this.rawRequest(path, { ...opts, token: await auth.freshToken(true) });
@@ -258,7 +268,11 @@ export class CloudApp {
     return r.body;
   }
 
-  async callFunction(args: { name: string; data?: Record<string, any>; timeout?: number }): Promise<{ result: any }> {
+  async callFunction(args: {
+    name: string;
+    data?: Record<string, any>;
+    timeout?: number;
+  }): Promise<{ result: any }> {
     const name = args?.name;
     if (typeof name !== 'string' || !name) throw new CloudError('INVALID_PARAM', '缺少云函数名');
     const data = args.data && typeof args.data === 'object' ? args.data : {};
@@ -277,24 +291,35 @@ export class CloudApp {
     const src = args.bytes ?? args.fileContent ?? args.filePath;
     if (src === undefined) throw new CloudError('INVALID_PARAM', '缺少文件内容');
     const bytes = await toBytes(src, this.timeout);
-    const body = await this.authed('/api/storage/upload?cloudPath=' + encodeURIComponent(cloudPath), { bytes });
+    const body = await this.authed('/api/storage/upload?cloudPath=' + encodeURIComponent(cloudPath), {
+      bytes,
+    });
     return { fileID: String(body?.fileID || '') };
   }
 
-  async getTempFileURL(args: { fileList: Array<string | { fileID: string; maxAge?: number }> }): Promise<{ fileList: TempFileEntry[] }> {
+  async getTempFileURL(args: {
+    fileList: Array<string | { fileID: string; maxAge?: number }>;
+  }): Promise<{ fileList: TempFileEntry[] }> {
     const list = Array.isArray(args?.fileList) ? args.fileList : [];
     const body = await this.authed('/api/storage/temp-url', { json: { fileList: list } });
     const base = this.baseUrl;
     return {
       fileList: (Array.isArray(body?.fileList) ? body.fileList : []).map((e: any) => {
         const url = e?.tempFileURL ? new URL(String(e.tempFileURL), base + '/').href : '';
-        return { fileID: e?.fileID, tempFileURL: url, ...(url ? { download_url: url } : {}), code: String(e?.code || '') };
+        return {
+          fileID: e?.fileID,
+          tempFileURL: url,
+          ...(url ? { download_url: url } : {}),
+          code: String(e?.code || ''),
+        };
       }),
     };
   }
 
   /** The file's bytes, through its temporary address. */
-  async downloadFile(args: { fileID: string }): Promise<{ fileContent: Uint8Array; contentType: string; tempFileURL: string }> {
+  async downloadFile(args: {
+    fileID: string;
+  }): Promise<{ fileContent: Uint8Array; contentType: string; tempFileURL: string }> {
     const { fileList } = await this.getTempFileURL({ fileList: [args?.fileID] });
     const url = fileList[0]?.tempFileURL;
     if (!url) throw new CloudError('STORAGE_FILE_NONEXIST', '文件不存在');
@@ -307,7 +332,9 @@ export class CloudApp {
     };
   }
 
-  async deleteFile(args: { fileList: string[] }): Promise<{ fileList: Array<{ fileID: string; code: string }> }> {
+  async deleteFile(args: {
+    fileList: string[];
+  }): Promise<{ fileList: Array<{ fileID: string; code: string }> }> {
     const list = Array.isArray(args?.fileList) ? args.fileList : [];
     const body = await this.authed('/api/storage/delete', { json: { fileList: list } });
     return { fileList: Array.isArray(body?.fileList) ? body.fileList : [] };
@@ -407,7 +434,12 @@ export class CloudQuery {
   }
 
   add(args: { data: Record<string, unknown> }): Promise<{ id: string; _id: string }> {
-    return this.app.dbRequest({ collection: this.q.collection, orderBy: [], action: 'add', data: args?.data });
+    return this.app.dbRequest({
+      collection: this.q.collection,
+      orderBy: [],
+      action: 'add',
+      data: args?.data,
+    });
   }
 
   update(args: { data: Record<string, unknown> }): Promise<{ updated: number; stats: { updated: number } }> {

@@ -105,7 +105,10 @@ export async function requestJson(url: string, opts: RequestOptions = {}): Promi
 
 function withDeadline<T>(p: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new CloudError('NETWORK_TIMEOUT', '网络超时，请重试')), Math.max(0, ms));
+    const t = setTimeout(
+      () => reject(new CloudError('NETWORK_TIMEOUT', '网络超时，请重试')),
+      Math.max(0, ms),
+    );
     p.then(
       (v) => {
         clearTimeout(t);
@@ -123,7 +126,8 @@ function withDeadline<T>(p: Promise<T>, ms: number): Promise<T> {
 export function replyError(reply: RawReply): CloudError {
   const b = reply.body && typeof reply.body === 'object' ? reply.body : {};
   const code = typeof b.code === 'string' && b.code ? b.code : 'HTTP_' + reply.status;
-  const message = typeof b.message === 'string' && b.message ? b.message : '云服务请求失败（' + reply.status + '）';
+  const message =
+    typeof b.message === 'string' && b.message ? b.message : '云服务请求失败（' + reply.status + '）';
   return new CloudError(code, message, {
     status: reply.status,
     ...(typeof b.errCode === 'number' ? { errCode: b.errCode } : {}),

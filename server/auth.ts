@@ -1,0 +1,231 @@
+// Identity: the local WeChat stand-in, login tickets and the cloud sessions behind access tokens.
+import type { Db } from './schema';
+import { deriveKey, hashSecret, randomHex, randomToken, signToken, verifyToken } from './tokens';
+
+export const ACCESS_TTL_S = 2 * 3600;
+export const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000;
+export const TICKET_TTL_MS = 2 * 60 * 1000;
+export const WX_TOKEN_TTL_S = 2 * 3600;
+
+const DEVICE_SECRET_RE = /^[A-Za-z0-9_-]{43}$/;
+
+/** Whoever a valid access token names. Never taken from anything else the client sends. */
+export interface Caller {
+  uid: string;
+  sid: string;
+  anonymous: boolean;
+  openid: string;
+  unionid: string;
+}
+
+export interface Session {
+  access_token: string;
+  /** Time in ms when the access token stops being accepted. */
+  access_token_expire: number;
+  refresh_token: string;
+  uid: string;
+  anonymous: boolean;
+}
+
+export class AuthError extends Error {
+  constructor(
+    public status: number,
+    public code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export class AuthService {
+  private readonly accessKey: Buffer;
+
+  constructor(
+    private readonly db: Db,
+    secret: Buffer,
+  ) {
+    this.accessKey = deriveKey(secret, 'access-token');
+  }
+
+  /**
+   * This browser's WeChat stand-in: a device secret names one openid. Without a secret a new
+   * account is made and its secret handed back once; an unknown secret is refused.
+   */
+  localWechatSignIn(deviceSecret?: string): {
+    deviceSecret?: string;
+    openid: string;
+    unionid: string;
+    access_token: string;
+    expires_in: number;
+  } {
+    const now = Date.now();
+    this.prune(now);
+    let openid: string;
+    let unionid: string;
+    let issued: string | undefined;
+    if (deviceSecret) {
+      if (!DEVICE_SECRET_RE.test(deviceSecret))
+        throw new AuthError(400, 'INVALID_PARAM', 'bad device secret');
+      const row = this.db
+        .prepare(
+          `SELECT a.openid, a.unionid FROM wx_devices d JOIN wx_accounts a ON a.openid = d.openid
+           WHERE d.secret_hash = ?`,
+        )
+        .get(hashSecret(deviceSecret)) as { openid: string; unionid: string } | undefined;
+      if (!row) throw new AuthError(401, 'DEVICE_UNKNOWN', '本机账号不存在');
+      openid = row.openid;
+      unionid = row.unionid;
+      this.db
+        .prepare('UPDATE wx_devices SET last_seen = ? WHERE secret_hash = ?')
+        .run(now, hashSecret(deviceSecret));
+    } else {
+      issued = randomToken(32);
+      openid = 'o_' + randomToken(20);
+      unionid = 'u_' + randomToken(20);
+      const secretHash = hashSecret(issued);
+      this.db.transaction(() => {
+        this.db
+          .prepare('INSERT INTO wx_accounts (openid, unionid, created_at) VALUES (?, ?, ?)')
+          .run(openid, unionid, now);
+        this.db
+          .prepare('INSERT INTO wx_devices (secret_hash, openid, created_at, last_seen) VALUES (?, ?, ?, ?)')
+          .run(secretHash, openid, now, now);
+      })();
+    }
+    const accessToken = randomToken(32);
+    this.db
+      .prepare('INSERT INTO wx_tokens (token_hash, openid, expires_at) VALUES (?, ?, ?)')
+      .run(hashSecret(accessToken), openid, now + WX_TOKEN_TTL_S * 1000);
+    return {
+      ...(issued ? { deviceSecret: issued } : {}),
+      openid,
+      unionid,
+      access_token: accessToken,
+      expires_in: WX_TOKEN_TTL_S,
+    };
+  }
+
+  /** Whether the authorisation token was handed out for this openid and is still valid. */
+  checkWechatToken(openid: string, accessToken: string): boolean {
+    const row = this.db
+      .prepare('SELECT openid, expires_at FROM wx_tokens WHERE token_hash = ?')
+      .get(hashSecret(accessToken)) as { openid: string; expires_at: number } | undefined;
+    return !!row && row.openid === openid && row.expires_at > Date.now();
+  }
+
+  /** The app user of an openid, made on its first login. */
+  userForOpenid(openid: string): { uid: string; unionid: string } {
+    const found = this.db.prepare('SELECT uid, unionid FROM users WHERE openid = ?').get(openid) as
+      { uid: string; unionid: string } | undefined;
+    if (found) return found;
+    const acct = this.db.prepare('SELECT unionid FROM wx_accounts WHERE openid = ?').get(openid) as
+      { unionid: string } | undefined;
+    const uid = randomHex(16);
+    const unionid = acct?.unionid || '';
+    this.db
+      .prepare('INSERT INTO users (uid, openid, unionid, created_at) VALUES (?, ?, ?, ?)')
+      .run(uid, openid, unionid, Date.now());
+    return { uid, unionid };
+  }
+
+  issueTicket(uid: string): string {
+    const ticket = randomToken(32);
+    this.db
+      .prepare('INSERT INTO tickets (ticket_hash, uid, expires_at) VALUES (?, ?, ?)')
+      .run(hashSecret(ticket), uid, Date.now() + TICKET_TTL_MS);
+    return ticket;
+  }
+
+  signInAnonymously(): Session {
+    this.prune(Date.now());
+    return this.openSession('anon_' + randomHex(16), true);
+  }
+
+  /** Trades a ticket, once and in time, for a session of its user; `replaces` ends the caller's old session. */
+  signInWithTicket(ticket: string, replaces?: Caller | null): Session {
+    const now = Date.now();
+    const hash = hashSecret(ticket);
+    const used = this.db
+      .prepare('UPDATE tickets SET used_at = ? WHERE ticket_hash = ? AND used_at IS NULL AND expires_at > ?')
+      .run(now, hash, now);
+    if (used.changes !== 1) throw new AuthError(401, 'INVALID_TICKET', '登录票据无效或已过期');
+    const { uid } = this.db.prepare('SELECT uid FROM tickets WHERE ticket_hash = ?').get(hash) as {
+      uid: string;
+    };
+    if (replaces) this.endSession(replaces.sid);
+    return this.openSession(uid, false);
+  }
+
+  refresh(refreshToken: string): Session {
+    const now = Date.now();
+    const row = this.db
+      .prepare('SELECT id, uid, anonymous, expires_at FROM sessions WHERE refresh_hash = ?')
+      .get(hashSecret(refreshToken)) as
+      { id: string; uid: string; anonymous: number; expires_at: number } | undefined;
+    if (!row || row.expires_at <= now)
+      throw new AuthError(401, 'INVALID_REFRESH_TOKEN', '登录已过期，请重新登录');
+    // Sliding expiry: a session in use stays alive.
+    this.db.prepare('UPDATE sessions SET expires_at = ? WHERE id = ?').run(now + REFRESH_TTL_MS, row.id);
+    return {
+      ...this.accessFor(row.uid, row.id, !!row.anonymous),
+      refresh_token: refreshToken,
+      uid: row.uid,
+      anonymous: !!row.anonymous,
+    };
+  }
+
+  endSession(sid: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE id = ?').run(sid);
+  }
+
+  endSessionByRefresh(refreshToken: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE refresh_hash = ?').run(hashSecret(refreshToken));
+  }
+
+  /** The caller of a bearer token: signed by us, not expired, its session still open. */
+  authenticate(authorization: unknown): Caller | null {
+    if (typeof authorization !== 'string') return null;
+    const m = /^Bearer ([A-Za-z0-9_.-]+)$/.exec(authorization.trim());
+    if (!m) return null;
+    const claims = verifyToken(this.accessKey, m[1]);
+    if (!claims) return null;
+    const s = this.db
+      .prepare('SELECT uid, anonymous, expires_at FROM sessions WHERE id = ?')
+      .get(claims.sid) as { uid: string; anonymous: number; expires_at: number } | undefined;
+    if (!s || s.uid !== claims.sub || s.expires_at <= Date.now()) return null;
+    if (s.anonymous) return { uid: s.uid, sid: claims.sid, anonymous: true, openid: '', unionid: '' };
+    const u = this.db.prepare('SELECT openid, unionid FROM users WHERE uid = ?').get(s.uid) as
+      { openid: string; unionid: string } | undefined;
+    if (!u) return null;
+    return { uid: s.uid, sid: claims.sid, anonymous: false, openid: u.openid, unionid: u.unionid };
+  }
+
+  private openSession(uid: string, anonymous: boolean): Session {
+    const sid = randomHex(16);
+    const refresh = randomToken(32);
+    const now = Date.now();
+    this.db
+      .prepare(
+        'INSERT INTO sessions (id, uid, anonymous, refresh_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(sid, uid, anonymous ? 1 : 0, hashSecret(refresh), now, now + REFRESH_TTL_MS);
+    return { ...this.accessFor(uid, sid, anonymous), refresh_token: refresh, uid, anonymous };
+  }
+
+  private accessFor(
+    uid: string,
+    sid: string,
+    anonymous: boolean,
+  ): { access_token: string; access_token_expire: number } {
+    const iat = Math.floor(Date.now() / 1000);
+    const exp = iat + ACCESS_TTL_S;
+    const claims = { sub: uid, sid, iat, exp, ...(anonymous ? { anon: true } : {}) };
+    return { access_token: signToken(this.accessKey, claims), access_token_expire: exp * 1000 };
+  }
+
+  private prune(now: number): void {
+    this.db.prepare('DELETE FROM tickets WHERE expires_at <= ?').run(now);
+    this.db.prepare('DELETE FROM wx_tokens WHERE expires_at <= ?').run(now);
+    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+  }
+}

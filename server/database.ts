@@ -1,0 +1,246 @@
+// The document database: named collections of JSON documents, each owned by one user. Every
+// query is limited to the caller's own documents; conditions are equality on field paths.
+import type { Db } from './schema';
+import { randomHex } from './tokens';
+
+/** Collections the client may reach directly. Later features add theirs. */
+export const COLLECTIONS = new Set<string>(['backups']);
+
+export const MAX_LIMIT = 1000;
+export const DEFAULT_LIMIT = 100;
+export const MAX_DOCS_PER_USER = 100;
+
+const FIELD_RE = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*){0,7}$/;
+const ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
+// Fields the server owns: the client can neither set nor change them.
+const OWN_FIELDS = ['_id', '_openid', 'uid'];
+
+export class DbError extends Error {
+  constructor(
+    public status: number,
+    public code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface DbRequest {
+  collection: string;
+  action: 'get' | 'count' | 'add' | 'update' | 'set' | 'remove';
+  docId?: string;
+  where?: Record<string, unknown>;
+  field?: Record<string, unknown>;
+  orderBy?: Array<[string, string]>;
+  skip?: number;
+  limit?: number;
+  data?: Record<string, unknown>;
+}
+
+export interface Owner {
+  uid: string;
+  openid: string;
+}
+
+function bad(message: string): DbError {
+  return new DbError(400, 'DATABASE_INVALID_PARAM', message);
+}
+
+function isPlain(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+function jsonPath(field: string): string {
+  if (!FIELD_RE.test(field)) throw bad('字段名不合法: ' + field.slice(0, 40));
+  return '$.' + field;
+}
+
+/** SQL for the owner's documents of a collection, narrowed by id and equality conditions. */
+function selection(req: DbRequest, owner: Owner): { sql: string; params: unknown[] } {
+  const clauses = ['collection = ?', 'uid = ?'];
+  const params: unknown[] = [req.collection, owner.uid];
+  if (req.docId !== undefined) {
+    clauses.push('id = ?');
+    params.push(req.docId);
+  }
+  for (const [field, value] of Object.entries(req.where || {})) {
+    if (field === '_id') {
+      if (typeof value !== 'string') throw bad('_id 条件必须是文本');
+      clauses.push('id = ?');
+      params.push(value);
+      continue;
+    }
+    const p = jsonPath(field);
+    if (value === null) {
+      clauses.push("(json_type(data, ?) IS NULL OR json_type(data, ?) = 'null')");
+      params.push(p, p);
+    } else if (typeof value === 'string') {
+      clauses.push("json_type(data, ?) = 'text' AND json_extract(data, ?) = ?");
+      params.push(p, p, value);
+    } else if (typeof value === 'number' && Number.isFinite(value)) {
+      clauses.push("json_type(data, ?) IN ('integer', 'real') AND json_extract(data, ?) = ?");
+      params.push(p, p, value);
+    } else if (isPlain(value) && Object.keys(value).length === 1 && typeof value.$date === 'number') {
+      clauses.push('json_extract(data, ?) = ?');
+      params.push(p + '."$date"', value.$date);
+    } else if (typeof value === 'boolean') {
+      clauses.push('json_type(data, ?) = ?');
+      params.push(p, value ? 'true' : 'false');
+    } else {
+      throw bad('只支持等值条件: ' + field.slice(0, 40));
+    }
+  }
+  let sql = `FROM docs WHERE ${clauses.join(' AND ')}`;
+  const order = (req.orderBy || []).map(([f, dir]) => {
+    const d = dir === undefined || dir === 'asc' ? 'ASC' : dir === 'desc' ? 'DESC' : null;
+    if (!d) throw bad('排序方向只能是 asc 或 desc');
+    if (f === '_id') return `id ${d}`;
+    // A date ({$date: ms}) sorts by its time.
+    const p = jsonPath(f);
+    params.push(p + '."$date"', p);
+    return `COALESCE(json_extract(data, ?), json_extract(data, ?)) ${d}`;
+  });
+  // A stable order for skip and limit when none is asked.
+  order.push('created_at ASC', 'id ASC');
+  sql += ` ORDER BY ${order.join(', ')}`;
+  return { sql, params };
+}
+
+function pageOf(req: DbRequest): { limit: number; skip: number } {
+  const limit = req.limit === undefined ? DEFAULT_LIMIT : req.limit;
+  const skip = req.skip === undefined ? 0 : req.skip;
+  if (!Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT) throw bad(`limit 须为 1..${MAX_LIMIT}`);
+  if (!Number.isInteger(skip) || skip < 0) throw bad('skip 须为非负整数');
+  return { limit, skip };
+}
+
+function project(doc: Record<string, unknown>, field?: Record<string, unknown>): Record<string, unknown> {
+  if (!field || !Object.keys(field).length) return doc;
+  const include = Object.entries(field)
+    .filter(([, v]) => !!v)
+    .map(([k]) => k);
+  if (include.length) {
+    const out: Record<string, unknown> = { _id: doc._id };
+    for (const k of include) if (k in doc) out[k] = doc[k];
+    return out;
+  }
+  const out = { ...doc };
+  for (const k of Object.keys(field)) if (k !== '_id') delete out[k];
+  return out;
+}
+
+function clean(data: unknown): Record<string, unknown> {
+  if (!isPlain(data)) throw bad('data 必须是对象');
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(data)) {
+    if (OWN_FIELDS.includes(k)) continue;
+    if (!k || k.includes('.') || k.startsWith('$')) throw bad('字段名不合法: ' + k.slice(0, 40));
+    out[k] = v;
+  }
+  return out;
+}
+
+type Row = { id: string; data: string };
+
+function toDoc(row: Row): Record<string, unknown> {
+  return { ...JSON.parse(row.data), _id: row.id };
+}
+
+export function runQuery(db: Db, req: DbRequest, owner: Owner): Record<string, unknown> {
+  if (!COLLECTIONS.has(req.collection)) {
+    throw new DbError(
+      404,
+      'DATABASE_COLLECTION_NOT_EXIST',
+      '集合不存在: ' + String(req.collection).slice(0, 40),
+    );
+  }
+  if (req.docId !== undefined && !ID_RE.test(req.docId)) throw bad('文档 id 不合法');
+  if (req.where !== undefined && !isPlain(req.where)) throw bad('where 必须是对象');
+  const now = Date.now();
+  const stamp = (data: Record<string, unknown>) =>
+    JSON.stringify({ ...data, _openid: owner.openid, uid: owner.uid });
+
+  const pick = (): Row[] => {
+    const { sql, params } = selection(req, owner);
+    const { limit, skip } = pageOf(req);
+    return db.prepare(`SELECT id, data ${sql} LIMIT ? OFFSET ?`).all(...params, limit, skip) as Row[];
+  };
+
+  switch (req.action) {
+    case 'get':
+      return { data: pick().map((r) => project(toDoc(r), req.field)) };
+    case 'count': {
+      const { sql, params } = selection({ ...req, orderBy: [] }, owner);
+      const { total } = db.prepare(`SELECT COUNT(*) AS total ${sql}`).get(...params) as { total: number };
+      return { total };
+    }
+    case 'add': {
+      const data = clean(req.data);
+      return db.transaction(() => {
+        ownLimit(db, req.collection, owner.uid);
+        const id = randomHex(16);
+        db.prepare(
+          'INSERT INTO docs (collection, id, uid, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(req.collection, id, owner.uid, stamp(data), now, now);
+        return { id, _id: id };
+      })();
+    }
+    case 'update': {
+      const data = clean(req.data);
+      return db.transaction(() => {
+        const rows = pick();
+        const put = db.prepare(
+          'UPDATE docs SET data = ?, updated_at = ? WHERE collection = ? AND id = ? AND uid = ?',
+        );
+        for (const r of rows) {
+          const { _id: _drop, ...old } = toDoc(r);
+          put.run(stamp({ ...old, ...data }), now, req.collection, r.id, owner.uid);
+        }
+        return { updated: rows.length, stats: { updated: rows.length } };
+      })();
+    }
+    case 'set': {
+      if (req.docId === undefined) throw bad('set 需要先选定文档');
+      const data = clean(req.data);
+      const id = req.docId;
+      return db.transaction(() => {
+        const found = db
+          .prepare('SELECT uid FROM docs WHERE collection = ? AND id = ?')
+          .get(req.collection, id) as { uid: string } | undefined;
+        if (found && found.uid !== owner.uid)
+          throw new DbError(403, 'DATABASE_PERMISSION_DENIED', '无权写入该文档');
+        if (found) {
+          db.prepare('UPDATE docs SET data = ?, updated_at = ? WHERE collection = ? AND id = ?').run(
+            stamp(data),
+            now,
+            req.collection,
+            id,
+          );
+          return { updated: 1, upsertedId: null, stats: { updated: 1, created: 0 } };
+        }
+        ownLimit(db, req.collection, owner.uid);
+        db.prepare(
+          'INSERT INTO docs (collection, id, uid, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(req.collection, id, owner.uid, stamp(data), now, now);
+        return { updated: 0, upsertedId: id, stats: { updated: 0, created: 1 } };
+      })();
+    }
+    case 'remove':
+      return db.transaction(() => {
+        const rows = pick();
+        const del = db.prepare('DELETE FROM docs WHERE collection = ? AND id = ? AND uid = ?');
+        for (const r of rows) del.run(req.collection, r.id, owner.uid);
+        return { deleted: rows.length, stats: { removed: rows.length } };
+      })();
+    default:
+      throw bad('未知操作');
+  }
+}
+
+function ownLimit(db: Db, collection: string, uid: string): void {
+  const { n } = db
+    .prepare('SELECT COUNT(*) AS n FROM docs WHERE collection = ? AND uid = ?')
+    .get(collection, uid) as { n: number };
+  if (n >= MAX_DOCS_PER_USER)
+    throw new DbError(409, 'DATABASE_QUOTA', `每个集合最多 ${MAX_DOCS_PER_USER} 份文档`);
+}

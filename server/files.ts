@@ -1,0 +1,212 @@
+// Cloud files: each user's files live under their own uid; bytes sit beside the database as
+// blobs named by random ids (never by the cloud path), and are read through signed, expiring URLs.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from './schema';
+import { deriveKey, hmac, randomHex, safeEqual } from './tokens';
+
+export const MAX_FILE_BYTES = 8 * 1024 * 1024;
+export const MAX_PATH_LENGTH = 512;
+export const TEMP_URL_DEFAULT_S = 24 * 3600;
+export const FILE_URL_PREFIX = '/api/files/';
+
+const IMAGE_EXT = /\.(png|jpe?g|gif|webp|bmp|heic|heif|avif)$/i;
+const UID_RE = /^[0-9a-f]{32}$/;
+
+export class FileError extends Error {
+  constructor(
+    public status: number,
+    public code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Why a cloud path is refused, or '' when it is acceptable. */
+export function cloudPathProblem(p: unknown): string {
+  if (typeof p !== 'string' || !p) return '缺少文件路径';
+  if (p.length > MAX_PATH_LENGTH) return '文件路径过长';
+  if (p.includes('\0') || p.includes('\\')) return '文件路径不合法';
+  if (p.startsWith('/') || /^[A-Za-z]:/.test(p)) return '文件路径不能是绝对路径';
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(p)) return '文件路径不合法';
+  const parts = p.split('/');
+  if (parts.some((s) => s === '..' || s === '.' || s === '')) return '文件路径不合法';
+  if (p.includes('..')) return '文件路径不合法';
+  return '';
+}
+
+/** The picture type the bytes really are, whatever the file is called. */
+export function sniffImage(b: Uint8Array): string {
+  const ascii = (from: number, to: number) => String.fromCharCode(...b.subarray(from, to));
+  if (
+    b.length >= 8 &&
+    b[0] === 0x89 &&
+    ascii(1, 4) === 'PNG' &&
+    b[4] === 0x0d &&
+    b[5] === 0x0a &&
+    b[6] === 0x1a &&
+    b[7] === 0x0a
+  )
+    return 'image/png';
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
+  if (b.length >= 6 && (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a')) return 'image/gif';
+  if (b.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
+  if (b.length >= 26 && ascii(0, 2) === 'BM') return 'image/bmp';
+  if (b.length >= 12 && ascii(4, 8) === 'ftyp') {
+    const brand = ascii(8, 12);
+    if (/^(heic|heix|hevc|hevx|heim|heis|mif1|msf1)$/.test(brand)) return 'image/heic';
+    if (brand === 'avif' || brand === 'avis') return 'image/avif';
+  }
+  return '';
+}
+
+export interface FileRow {
+  uid: string;
+  path: string;
+  blob: string;
+  size: number;
+  mime: string;
+  shared: number;
+}
+
+export class FileStore {
+  private readonly dir: string;
+  private readonly urlKey: Buffer;
+
+  constructor(
+    private readonly db: Db,
+    dataDir: string,
+    secret: Buffer,
+    readonly envId: string,
+  ) {
+    this.dir = path.join(dataDir, 'files');
+    fs.mkdirSync(this.dir, { recursive: true });
+    this.urlKey = deriveKey(secret, 'file-url');
+  }
+
+  fileId(uid: string, cloudPath: string): string {
+    return `cloud://${this.envId}/${uid}/${cloudPath}`;
+  }
+
+  /** The owner and path a file id names, or null when it is not one of ours. */
+  parseFileId(fileID: unknown): { uid: string; path: string } | null {
+    if (typeof fileID !== 'string' || fileID.length > MAX_PATH_LENGTH + 100) return null;
+    const head = `cloud://${this.envId}/`;
+    if (!fileID.startsWith(head)) return null;
+    const rest = fileID.slice(head.length);
+    const cut = rest.indexOf('/');
+    if (cut < 0) return null;
+    const uid = rest.slice(0, cut);
+    const p = rest.slice(cut + 1);
+    if (!UID_RE.test(uid) || cloudPathProblem(p)) return null;
+    return { uid, path: p };
+  }
+
+  /** Stores the bytes under the caller's own prefix; the same path again replaces the file. */
+  put(uid: string, cloudPath: unknown, bytes: Uint8Array): { fileID: string } {
+    const problem = cloudPathProblem(cloudPath);
+    if (problem) throw new FileError(400, 'INVALID_PATH', problem);
+    const p = cloudPath as string;
+    if (!bytes.length) throw new FileError(400, 'EMPTY_FILE', '文件为空');
+    if (bytes.length > MAX_FILE_BYTES) throw new FileError(413, 'FILE_TOO_LARGE', '文件过大（上限 8 MB）');
+    const image = sniffImage(bytes);
+    if (IMAGE_EXT.test(p) && !image) throw new FileError(415, 'NOT_AN_IMAGE', '文件不是有效的图片');
+    const mime = image || 'application/octet-stream';
+    const blob = randomHex(16);
+    const file = this.blobPath(blob);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const tmp = file + '.part';
+    fs.writeFileSync(tmp, bytes);
+    fs.renameSync(tmp, file);
+    let old: string | undefined;
+    try {
+      this.db.transaction(() => {
+        old = (
+          this.db.prepare('SELECT blob FROM files WHERE uid = ? AND path = ?').get(uid, p) as
+            { blob: string } | undefined
+        )?.blob;
+        this.db
+          .prepare(
+            `INSERT INTO files (uid, path, blob, size, mime, shared, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)
+             ON CONFLICT (uid, path) DO UPDATE SET blob = excluded.blob, size = excluded.size,
+               mime = excluded.mime, shared = 0, created_at = excluded.created_at`,
+          )
+          .run(uid, p, blob, bytes.length, mime, Date.now());
+      })();
+    } catch (e) {
+      this.unlinkBlob(blob);
+      throw e;
+    }
+    if (old) this.unlinkBlob(old);
+    return { fileID: this.fileId(uid, p) };
+  }
+
+  /** The row of a file that `uid` may read: its own, or one its owner shared. */
+  readable(uid: string, fileID: unknown): FileRow | null {
+    const ref = this.parseFileId(fileID);
+    if (!ref) return null;
+    const row = this.db.prepare('SELECT * FROM files WHERE uid = ? AND path = ?').get(ref.uid, ref.path) as
+      FileRow | undefined;
+    if (!row) return null;
+    return row.uid === uid || row.shared ? row : null;
+  }
+
+  /** A signed address of the file, valid for `maxAge` seconds (clamped to a minute .. a day). */
+  tempUrl(row: FileRow, maxAge?: unknown): string {
+    const age =
+      typeof maxAge === 'number' && Number.isFinite(maxAge)
+        ? Math.min(Math.max(maxAge, 60), TEMP_URL_DEFAULT_S)
+        : TEMP_URL_DEFAULT_S;
+    const exp = Math.floor(Date.now() / 1000 + age);
+    const body = `${row.blob}.${exp}`;
+    const name = row.path.slice(row.path.lastIndexOf('/') + 1);
+    return `${FILE_URL_PREFIX}${body}.${hmac(this.urlKey, body)}/${encodeURIComponent(name)}`;
+  }
+
+  /** The file a temporary address names, while it is valid. */
+  resolveUrlToken(token: string): { row: FileRow; file: string; expires: number } | null {
+    const m = /^([0-9a-f]{32})\.(\d{1,12})\.([A-Za-z0-9_-]{43})$/.exec(token);
+    if (!m) return null;
+    const [, blob, expText, sig] = m;
+    if (!safeEqual(sig, hmac(this.urlKey, `${blob}.${expText}`))) return null;
+    const expires = Number(expText);
+    if (expires * 1000 <= Date.now()) return null;
+    const row = this.db.prepare('SELECT * FROM files WHERE blob = ?').get(blob) as FileRow | undefined;
+    if (!row) return null;
+    return { row, file: this.blobPath(blob), expires };
+  }
+
+  /** Deletes one of the caller's own files; a file already gone counts as deleted. */
+  remove(uid: string, fileID: unknown): 'SUCCESS' | 'PERMISSION_DENIED' | 'INVALID_FILE_ID' {
+    const ref = this.parseFileId(fileID);
+    if (!ref) return 'INVALID_FILE_ID';
+    if (ref.uid !== uid) return 'PERMISSION_DENIED';
+    const row = this.db
+      .prepare('DELETE FROM files WHERE uid = ? AND path = ? RETURNING blob')
+      .get(uid, ref.path) as { blob: string } | undefined;
+    if (row) this.unlinkBlob(row.blob);
+    return 'SUCCESS';
+  }
+
+  /** Lets every signed-in user read one of the owner's files (a picture shown to others). */
+  share(uid: string, fileID: unknown): boolean {
+    const ref = this.parseFileId(fileID);
+    if (!ref || ref.uid !== uid) return false;
+    return (
+      this.db.prepare('UPDATE files SET shared = 1 WHERE uid = ? AND path = ?').run(uid, ref.path).changes ===
+      1
+    );
+  }
+
+  private blobPath(blob: string): string {
+    return path.join(this.dir, blob.slice(0, 2), blob);
+  }
+
+  private unlinkBlob(blob: string): void {
+    try {
+      fs.unlinkSync(this.blobPath(blob));
+    } catch {}
+  }
+}

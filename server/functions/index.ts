@@ -1,0 +1,11 @@
+// The cloud functions this server runs, by name. A feature adds its module to the list.
+import type { CloudFunction } from './types';
+import wechatAuth from './wechatAuth';
+import appStorage from './appStorage';
+import ledger from './ledger';
+
+const FUNCTIONS: CloudFunction[] = [wechatAuth, appStorage, ledger];
+
+export const registry = new Map<string, CloudFunction>(FUNCTIONS.map((f) => [f.name, f]));
+
+export type { CloudFunction, FunctionContext, Services } from './types';

@@ -1,0 +1,23 @@
+// What a cloud function receives: the caller the access token names, the services, the payload.
+import type { AuthService, Caller } from '../auth';
+import type { FileStore } from '../files';
+import type { Db } from '../schema';
+
+export interface Services {
+  db: Db;
+  auth: AuthService;
+  files: FileStore;
+}
+
+export interface FunctionContext extends Services {
+  caller: Caller;
+  /** The payload, with the identity fields a client may send about itself taken out. */
+  data: Record<string, any>;
+}
+
+export interface CloudFunction {
+  name: string;
+  /** Callable by an anonymous session too (only the login exchange is). */
+  allowAnonymous?: boolean;
+  handler(ctx: FunctionContext): unknown;
+}

@@ -1,0 +1,106 @@
+// The stand-in's one SQLite file: opened in WAL mode, brought up to the current schema in steps.
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+export const DB_FILE = 'tovalo.sqlite';
+
+// Each step runs once, in order; the file's user_version says how many have run. Later features
+// append their own steps here (never edit a step that has shipped).
+const MIGRATIONS: string[] = [
+  `
+  -- The local WeChat stand-in: a browser's device secret (hashed) bound to an openid.
+  CREATE TABLE wx_accounts (
+    openid TEXT PRIMARY KEY,
+    unionid TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE wx_devices (
+    secret_hash TEXT PRIMARY KEY,
+    openid TEXT NOT NULL REFERENCES wx_accounts(openid),
+    created_at INTEGER NOT NULL,
+    last_seen INTEGER NOT NULL
+  );
+  -- Authorisation tokens the stand-in handed out for an openid (hashed), as WeChat would.
+  CREATE TABLE wx_tokens (
+    token_hash TEXT PRIMARY KEY,
+    openid TEXT NOT NULL REFERENCES wx_accounts(openid),
+    expires_at INTEGER NOT NULL
+  );
+  -- App users: the server's own id for an openid.
+  CREATE TABLE users (
+    uid TEXT PRIMARY KEY,
+    openid TEXT NOT NULL UNIQUE,
+    unionid TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  -- Custom login tickets: short-lived, single use.
+  CREATE TABLE tickets (
+    ticket_hash TEXT PRIMARY KEY,
+    uid TEXT NOT NULL REFERENCES users(uid),
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  -- Cloud sessions behind the access tokens (anonymous ones carry no user row).
+  CREATE TABLE sessions (
+    id TEXT PRIMARY KEY,
+    uid TEXT NOT NULL,
+    anonymous INTEGER NOT NULL,
+    refresh_hash TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_uid ON sessions(uid);
+  CREATE TABLE profiles (
+    uid TEXT PRIMARY KEY REFERENCES users(uid),
+    nick_name TEXT NOT NULL DEFAULT '',
+    avatar TEXT NOT NULL DEFAULT '',
+    updated_at INTEGER NOT NULL
+  );
+  -- Cloud files: (owner, cloud path) -> the blob file beside the database.
+  CREATE TABLE files (
+    uid TEXT NOT NULL,
+    path TEXT NOT NULL,
+    blob TEXT NOT NULL UNIQUE,
+    size INTEGER NOT NULL,
+    mime TEXT NOT NULL,
+    shared INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (uid, path)
+  );
+  -- Document collections; every document belongs to one user.
+  CREATE TABLE docs (
+    collection TEXT NOT NULL,
+    id TEXT NOT NULL,
+    uid TEXT NOT NULL,
+    data TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (collection, id)
+  );
+  CREATE INDEX docs_owner ON docs(collection, uid);
+  `,
+];
+
+export function openDatabase(dataDir: string): Db {
+  const db = new Database(path.join(dataDir, DB_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const done = Number(db.pragma('user_version', { simple: true })) || 0;
+  if (done > MIGRATIONS.length) {
+    throw new Error(`database schema ${done} is newer than this server (${MIGRATIONS.length})`);
+  }
+  for (let i = done; i < MIGRATIONS.length; i++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[i]);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+}
