@@ -1,11 +1,23 @@
 // The store's accounts and credit-card cycles.
-import { isObj } from './core';
+import { commitCats, isObj } from './core';
 import { getCatsRaw, getMainSavingsId } from './cards';
+import { getRecords } from './records';
+import { moneyText } from './ledger-stats';
+import { dateText, dayKey, hm, pad } from '../date';
 
 /** Money to cents: a missing or non-numeric value counts as 0. */
 export function round2(v: unknown): number {
   const n = Number(v);
   return Number.isFinite(n) ? Math.round(n * 100) / 100 : 0;
+}
+
+/**
+ * An amount as whole cents, rounded as `round2` rounds it. Sums of money are made in cents, so
+ * that 0.1 + 0.2 never comes out as 0.30000000000000004.
+ */
+export function toCents(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? Math.round(n * 100) : 0;
 }
 
 function clampDay(v: unknown, min: number, max: number, def: number): number {
@@ -37,9 +49,9 @@ export function accountList(card: unknown): any[] {
   return rules.accounts;
 }
 
-function mainCard(): any {
+function mainCard(list: any[] = getCatsRaw()): any {
   const id = getMainSavingsId();
-  return id ? getCatsRaw().find((c) => c.id === id) : undefined;
+  return id ? list.find((c) => c.id === id) : undefined;
 }
 
 /** The main ledger's accounts (a new array), whatever card id is given; [] without a ledger. */
@@ -51,4 +63,502 @@ export function getAccounts(_catId?: unknown): any[] {
 export function getAccount(_catId: unknown, accId: unknown): any {
   if (accId === undefined || accId === null || accId === '') return null;
   return getAccounts().find((a) => a.id === accId) || null;
+}
+
+/** The card that account writes go to: the main ledger when there is one, else the given card. */
+function targetCard(list: any[], catId: unknown): any {
+  return mainCard(list) || list.find((c) => c.id === catId);
+}
+
+/** The card's stored account list, made an array of the card's rules when it was none. */
+function ownList(card: any): any[] {
+  if (!isObj(card.rules)) card.rules = {};
+  const list = accountList(card);
+  if (!Array.isArray(card.rules.accounts)) card.rules.accounts = list;
+  return card.rules.accounts;
+}
+
+function accId(): string {
+  let r = '';
+  for (let i = 0; i < 4; i++) r += Math.floor(Math.random() * 36).toString(36);
+  return 'acc_' + Date.now().toString(36) + r;
+}
+
+const DEFAULT_ICON = { credit: '💳', prepaid: '🎫', cash: '👛' } as const;
+
+/** Creates or updates an account of the main ledger (or of the given card when there is none). */
+export function saveAccount(catId: unknown, input: Record<string, any>): any {
+  const cats = getCatsRaw();
+  const card = targetCard(cats, catId);
+  if (!card) return null;
+  const inp = isObj(input) ? input : {};
+  const list = ownList(card);
+  const old = inp.id !== undefined && inp.id !== '' ? list.find((a) => isObj(a) && a.id === inp.id) : null;
+  const now = Date.now();
+  // An account keeps the type it was made with.
+  const atype = old
+    ? old.atype === 'credit'
+      ? 'credit'
+      : 'cash'
+    : inp.atype === 'credit'
+      ? 'credit'
+      : 'cash';
+  const prepaid = atype === 'cash' && inp.subtype === 'prepaid';
+  const name = String(inp.name ?? '').trim();
+  const icon = inp.icon || DEFAULT_ICON[atype === 'credit' ? 'credit' : prepaid ? 'prepaid' : 'cash'];
+  const init = round2(inp.init);
+  const initUnbilled = round2(inp.initUnbilled);
+  const billDay = clampDay(inp.billDay, 1, 31, 1);
+  const dueDay = clampDay(inp.dueDay, 0, 31, 0);
+
+  if (old) {
+    old.name = name;
+    old.icon = icon;
+    if (!old.createdAt) old.createdAt = now;
+    if (round2(old.init) !== init) old.initAt = now;
+    old.init = init;
+    if (atype === 'cash') {
+      if (prepaid) old.subtype = 'prepaid';
+      else delete old.subtype;
+    } else {
+      if (round2(old.initUnbilled) !== initUnbilled || (initUnbilled > 0 && !old.initUnbilledAt)) {
+        old.initUnbilledAt = now;
+        old.initAt = now;
+      }
+      old.initUnbilled = initUnbilled;
+      old.billDay = billDay;
+      old.dueDay = dueDay;
+      old.inclDay = !!inp.inclDay;
+      old.dueIgnorePeriod = '';
+    }
+    commitCats(cats);
+    return old;
+  }
+
+  const acc: Record<string, any> = { id: accId(), atype };
+  if (prepaid) acc.subtype = 'prepaid';
+  Object.assign(acc, { name, icon, init, createdAt: now, initAt: now });
+  if (atype === 'credit') {
+    Object.assign(acc, { initUnbilled, initUnbilledAt: now, billDay, dueDay, inclDay: !!inp.inclDay });
+  }
+  list.push(acc);
+  commitCats(cats);
+  return acc;
+}
+
+/** Card rules that remember an account as the last one used. */
+const LAST_USED = [
+  'lastAccountId',
+  'lastCcId',
+  'lastInAccountId',
+  'lastOutAccountId',
+  'lastReturnAccountId',
+  'lastReimbAccountId',
+];
+
+/** Removes an account; its entries stay, and no card keeps it as the last one used. */
+export function deleteAccount(catId: unknown, id: unknown): void {
+  const cats = getCatsRaw();
+  const card = targetCard(cats, catId);
+  if (!card) return;
+  const list = ownList(card);
+  const at = list.findIndex((a) => isObj(a) && a.id === id);
+  if (at < 0) return;
+  list.splice(at, 1);
+  for (const f of LAST_USED) if (card.rules[f] === id) card.rules[f] = '';
+  for (const c of cats) {
+    if (c === card || !isObj(c.rules) || c.rules.linkSavingsId !== card.id) continue;
+    if (c.rules.lastLinkAccountId === id) c.rules.lastLinkAccountId = '';
+  }
+  commitCats(cats);
+}
+
+/** The named accounts first, in that order; the others after them as they were. */
+export function reorderAccounts(catId: unknown, ids: unknown): void {
+  const cats = getCatsRaw();
+  const card = cats.find((c) => c.id === catId);
+  if (!card) return;
+  const list = ownList(card);
+  const want = Array.isArray(ids) ? ids : [];
+  const first: any[] = [];
+  for (const id of want) {
+    const a = list.find((x) => isObj(x) && x.id === id);
+    if (a && !first.includes(a)) first.push(a);
+  }
+  card.rules.accounts = [...first, ...list.filter((a) => !first.includes(a))];
+  commitCats(cats);
+}
+
+// ---- balances ----
+
+/** The account of an entry: `accountId`, else the older `ccId`, else none. */
+function accOf(rec: any): string {
+  return rec.accountId || rec.ccId || '';
+}
+
+/** When the account's opening amounts were last set: `initAt`, else `initUnbilledAt`, else `createdAt`. */
+function accountSeedTime(acc: any): number {
+  const t = Number(acc?.initAt || acc?.initUnbilledAt || acc?.createdAt);
+  return Number.isFinite(t) ? t : 0;
+}
+
+/** Whether the entry is already inside the opening amounts: an earlier minute than the seed. */
+function isBeforeSeed(rec: any, acc: any): boolean {
+  const seed = accountSeedTime(acc);
+  if (!seed) return false;
+  return Math.floor(Number(rec.time) / 60000) < Math.floor(seed / 60000);
+}
+
+/** Entries of a savings card and of other cards linked to it; pending ones count nowhere. */
+function ledgerRecords(catId: unknown, recs: any[] = getRecords()): any[] {
+  return recs.filter(
+    (r) => !r.pending && (r.catId === catId || (r.linkSavingsId === catId && r.catId !== catId)),
+  );
+}
+
+/**
+ * A test for "covered by its account's opening amount" over one read of the entries and the
+ * accounts, for callers that test many entries.
+ */
+export function makeSeedTest(recs: any[] = getRecords()): (rec: any) => boolean {
+  const accs = new Map(getAccounts().map((a) => [a.id, a]));
+  let byId: Map<unknown, any> | null = null;
+  const find = (id: unknown) => {
+    if (!byId) {
+      byId = new Map();
+      for (const r of recs) if (!byId.has(r.id)) byId.set(r.id, r);
+    }
+    return byId.get(id);
+  };
+  return (rec: any) => {
+    if (!isObj(rec)) return false;
+    if (rec.returnOf) {
+      const origin = find(rec.returnOf);
+      const oAcc = origin ? accs.get(accOf(origin)) : undefined;
+      if (oAcc && !isBeforeSeed(origin, oAcc)) return false;
+    }
+    const acc = accs.get(accOf(rec));
+    return !!acc && isBeforeSeed(rec, acc);
+  };
+}
+
+/** True when the entry is covered by its account's opening amount (the first argument is not used). */
+export function recInSeed(_catId: unknown, rec: any): boolean {
+  return makeSeedTest()(rec);
+}
+
+function ledgerId(catId: unknown): string {
+  return typeof catId === 'string' && catId ? catId : getMainSavingsId();
+}
+
+/** One account's balance (cash) or debt (credit) with the sums it is made of; null without the account. */
+export function accountSummary(catId: unknown, id: unknown): any {
+  const acc = getAccount(catId, id);
+  if (!acc) return null;
+  const recs = ledgerRecords(ledgerId(catId));
+  const inSet = new Map<unknown, any>();
+  for (const r of recs) if (!inSet.has(r.id)) inSet.set(r.id, r);
+  let normalIn = 0;
+  let normalOut = 0;
+  let tfIn = 0;
+  let tfOut = 0;
+  for (const r of recs) {
+    if (isBeforeSeed(r, acc)) {
+      const origin = r.returnOf ? inSet.get(r.returnOf) : undefined;
+      if (!origin || isBeforeSeed(origin, acc)) continue;
+    }
+    const c = toCents(r.amount);
+    if (r.rtype === 'transfer') {
+      if (r.toId === acc.id) tfIn += c;
+      if (r.fromId === acc.id) tfOut += c;
+    } else if (accOf(r) === acc.id) {
+      if (r.dir === 'in') normalIn += c;
+      else normalOut += c;
+    }
+  }
+  const credit = acc.atype === 'credit';
+  const init = toCents(acc.init);
+  const initUnbilled = credit ? toCents(acc.initUnbilled) : 0;
+  const value = credit
+    ? init + initUnbilled + normalOut - normalIn - tfIn + tfOut
+    : init + normalIn - normalOut + tfIn - tfOut;
+  return {
+    acc,
+    value: value / 100,
+    init: init / 100,
+    initUnbilled: initUnbilled / 100,
+    normalIn: normalIn / 100,
+    normalOut: normalOut / 100,
+    tfIn: tfIn / 100,
+    tfOut: tfOut / 100,
+  };
+}
+
+export function accountHasValue(catId: unknown, id: unknown): boolean {
+  const s = accountSummary(catId, id);
+  return !!s && Math.abs(s.value) > 0.001;
+}
+
+/** The entries that touch an account, tagged for the account's list, newest first. */
+export function accountRecords(catId: unknown, id: unknown): any[] {
+  const acc = getAccount(catId, id);
+  if (!acc) return [];
+  const sid = ledgerId(catId);
+  const accs = new Map(getAccounts().map((a) => [a.id, a]));
+  const names = new Map(getCatsRaw().map((c) => [c.id, c.name]));
+  const credit = acc.atype === 'credit';
+  const today = dayKey(Date.now());
+  const out: any[] = [];
+  for (const r of ledgerRecords(sid)) {
+    let side: 'in' | 'out';
+    let tag = '';
+    let peer = '';
+    if (r.rtype === 'transfer') {
+      if (r.fromId === acc.id) {
+        side = 'out';
+        tag = '转出';
+        peer = r.toId;
+      } else if (r.toId === acc.id) {
+        side = 'in';
+        tag = credit ? '还款' : '转入';
+        peer = r.fromId;
+      } else continue;
+    } else {
+      if (accOf(r) !== acc.id) continue;
+      side = r.dir === 'in' ? 'in' : 'out';
+      if (r.rtype === 'refund') tag = '退款';
+      else if (r.rtype === 'reimb') tag = '报销到账';
+      else if (r.returnOf) tag = side === 'in' ? '回款' : '划扣';
+      else if (r.tempReturn) tag = side === 'out' ? '垫付挂账' : '暂收待扣';
+      // The same minute rule the balance uses, so the label and the sum never disagree.
+      if (!tag && isBeforeSeed(r, acc)) tag = credit ? '初始账单内' : '初始余额内';
+    }
+    const p = peer ? accs.get(peer) : undefined;
+    const t = Number(r.time);
+    out.push({
+      ...r,
+      side,
+      aTag: tag,
+      srcName: r.catId !== sid ? (names.get(r.catId) ?? r.name ?? '') : '',
+      peerName: peer ? (p ? p.name : '已删账户') : '',
+      peerIcon: p ? p.icon || '' : '',
+      dateText: dayKey(t) === today ? '今天' : dateText(t),
+      hmText: hm(t),
+      amountText: moneyText(r.amount),
+    });
+  }
+  return out.sort((a, b) => (Number(b.time) || 0) - (Number(a.time) || 0));
+}
+
+// ---- credit-card statements ----
+
+type Ymd = { y: number; m: number; d: number };
+
+function daysIn(y: number, m: number): number {
+  return new Date(y, m, 0).getDate();
+}
+
+function parseKey(key: unknown): Ymd | null {
+  const mt = typeof key === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(key) : null;
+  if (!mt) return null;
+  const y = +mt[1];
+  const m = +mt[2];
+  const d = +mt[3];
+  if (m < 1 || m > 12 || d < 1 || d > daysIn(y, m)) return null;
+  return { y, m, d };
+}
+
+function keyOf(y: number, m: number, d: number): string {
+  return y + '-' + pad(m) + '-' + pad(d);
+}
+
+function addDays(key: string, n: number): string {
+  const p = parseKey(key) as Ymd;
+  const t = new Date(p.y, p.m - 1, p.d + n);
+  return keyOf(t.getFullYear(), t.getMonth() + 1, t.getDate());
+}
+
+/** Month m (1..12) of year y shifted by k months. */
+function shiftMonth(y: number, m: number, k: number): { y: number; m: number } {
+  const i = y * 12 + (m - 1) + k;
+  return { y: Math.floor(i / 12), m: (i % 12) + 1 };
+}
+
+function daysBetween(a: string, b: string): number {
+  const pa = parseKey(a) as Ymd;
+  const pb = parseKey(b) as Ymd;
+  return Math.round((Date.UTC(pb.y, pb.m - 1, pb.d) - Date.UTC(pa.y, pa.m - 1, pa.d)) / 86400000);
+}
+
+function todayKey(): string {
+  return dayKey(Date.now());
+}
+
+/** The statement date of a month: day `billDay`, or the month's last day when it is shorter. */
+function stmtDate(acc: any, y: number, m: number): string {
+  return keyOf(y, m, Math.min(clampDay(acc?.billDay, 1, 31, 1), daysIn(y, m)));
+}
+
+/** The statement issued on or after the day: its issue day, statement date and the days it covers. */
+export function ccBillFire(
+  acc: any,
+  day: unknown,
+): { fireDate: string; dueDate: string; startKey: string; endKey: string } {
+  const key = parseKey(day) ? (day as string) : todayKey();
+  const p = parseKey(key) as Ymd;
+  const incl = !!acc?.inclDay;
+  let fireDate = '';
+  let date = '';
+  // The previous month's statement too: with `inclDay` and a statement on that month's last
+  // day, it is issued on the 1st, and the 1st must not skip it.
+  for (const k of [-1, 0, 1]) {
+    const mm = shiftMonth(p.y, p.m, k);
+    const d = stmtDate(acc, mm.y, mm.m);
+    const issue = incl ? addDays(d, 1) : d;
+    if (issue >= key) {
+      fireDate = issue;
+      date = d;
+      break;
+    }
+  }
+  const endKey = addDays(fireDate, -1);
+  const e = parseKey(endKey) as Ymd;
+  let prev = stmtDate(acc, e.y, e.m);
+  if (!(prev < endKey)) {
+    const mm = shiftMonth(e.y, e.m, -1);
+    prev = stmtDate(acc, mm.y, mm.m);
+  }
+  return { fireDate, dueDate: date, startKey: incl ? addDays(prev, 1) : prev, endKey };
+}
+
+/** The statement closed at a day and the one then open, as [first, last] day keys. */
+function periodsAt(
+  acc: any,
+  day: string,
+): { closed: [string, string]; open: [string, string]; nextFire: string } {
+  const f = ccBillFire(acc, day);
+  if (day >= f.fireDate) {
+    const next = ccBillFire(acc, addDays(day, 1));
+    return {
+      closed: [f.startKey, f.endKey],
+      open: [addDays(f.endKey, 1), next.endKey],
+      nextFire: next.fireDate,
+    };
+  }
+  const closedEnd = addDays(f.startKey, -1);
+  return {
+    closed: [ccBillFire(acc, closedEnd).startKey, closedEnd],
+    open: [f.startKey, f.endKey],
+    nextFire: f.fireDate,
+  };
+}
+
+/** Spending less refunds of an account between two day keys (both included), optionally with its opening amounts. */
+export function ccPeriodSum(
+  catId: unknown,
+  id: unknown,
+  first: string,
+  last: string,
+  withInit?: boolean,
+): number {
+  const acc = getAccount(catId, id);
+  let sum = 0;
+  for (const r of ledgerRecords(ledgerId(catId))) {
+    if (r.rtype === 'transfer' || accOf(r) !== id || (acc && isBeforeSeed(r, acc))) continue;
+    const t = Number(r.time);
+    if (!Number.isFinite(t)) continue;
+    const k = dayKey(t);
+    if (k < first || k > last) continue;
+    if (r.rtype === 'refund') sum -= toCents(r.amount);
+    else if (r.dir === 'out') sum += toCents(r.amount);
+  }
+  const seed = acc ? accountSeedTime(acc) : 0;
+  if (withInit && seed) {
+    const { closed, open } = periodsAt(acc, dayKey(seed));
+    if (first === closed[0] && last === closed[1]) sum += toCents(acc.init);
+    if (first === open[0] && last === open[1]) sum += toCents(acc.initUnbilled);
+  }
+  return sum / 100;
+}
+
+/** A statement date's payment due day, or "" when the card has none. */
+export function ccDueDate(acc: any, stmtKey: unknown): string {
+  const due = clampDay(acc?.dueDay, 0, 31, 0);
+  const p = parseKey(stmtKey);
+  if (!due || !p) return '';
+  const mm = due > p.d ? { y: p.y, m: p.m } : shiftMonth(p.y, p.m, 1);
+  return keyOf(mm.y, mm.m, Math.min(due, daysIn(mm.y, mm.m)));
+}
+
+/** Where a credit card stands on a day: the closed statement, what is billed, unbilled and due. */
+export function ccBillState(catId: unknown, id: unknown, day?: unknown): any {
+  const acc = getAccount(catId, id);
+  if (!acc) return null;
+  const today = parseKey(day) ? (day as string) : todayKey();
+  const { closed, open, nextFire } = periodsAt(acc, today);
+  const unbilledStart = open[0];
+  const openedAt = Number(acc.initUnbilledAt || acc.createdAt);
+  const opening =
+    Number.isFinite(openedAt) && openedAt > 0 && dayKey(openedAt) >= unbilledStart
+      ? round2(acc.initUnbilled)
+      : 0;
+  const unbilled = round2(ccPeriodSum(catId, id, unbilledStart, today, false) + opening);
+  const total = round2(accountSummary(catId, id)?.value);
+  const billed = round2(total - unbilled);
+  const dueDate = ccDueDate(acc, acc.inclDay ? closed[1] : addDays(closed[1], 1));
+  return {
+    today,
+    billed,
+    unbilled,
+    total,
+    closedStart: closed[0],
+    closedEnd: closed[1],
+    unbilledStart,
+    nextFire,
+    dueDate,
+    dueInDays: dueDate ? daysBetween(today, dueDate) : null,
+  };
+}
+
+function daysArg(v: unknown): number {
+  const n = Number(v);
+  return v === undefined || v === null || !Number.isFinite(n) ? 3 : n;
+}
+
+/** Credit cards of the main ledger whose billed amount falls due within the window, soonest first. */
+export function upcomingDue(ahead?: unknown, behind?: unknown): any[] {
+  const a = daysArg(ahead);
+  const b = daysArg(behind);
+  const catId = getMainSavingsId();
+  if (!catId) return [];
+  const out: any[] = [];
+  for (const acc of getAccounts()) {
+    if (acc.atype !== 'credit' || !clampDay(acc.dueDay, 0, 31, 0)) continue;
+    const st = ccBillState(catId, acc.id);
+    if (!st || !(st.billed > 0) || !st.dueDate || acc.dueIgnorePeriod === st.closedStart) continue;
+    if (st.dueInDays < -b || st.dueInDays > a) continue;
+    out.push({
+      catId,
+      accId: acc.id,
+      name: acc.name,
+      billed: st.billed,
+      dueDate: st.dueDate,
+      dueInDays: st.dueInDays,
+    });
+  }
+  return out.sort((x, y) => x.dueInDays - y.dueInDays);
+}
+
+/** Dismisses the due reminder of the current statement; the next statement reminds again. */
+export function ignoreDuePeriod(catId: unknown, id: unknown): boolean {
+  const cats = getCatsRaw();
+  const card = cats.find((c) => c.id === catId);
+  if (!card) return false;
+  const acc = accountList(card).find((a) => isObj(a) && a.id === id);
+  if (!acc || acc.atype !== 'credit') return false;
+  const st = ccBillState(catId, id);
+  if (!st || !st.closedStart) return false;
+  acc.dueIgnorePeriod = st.closedStart;
+  commitCats(cats);
+  return true;
 }

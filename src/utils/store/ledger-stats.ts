@@ -1,2 +1,234 @@
 // The store's ledger statistics, budgets and money text.
-export {};
+import { isObj } from './core';
+import { getCat, getMainSavingsId } from './cards';
+import { getRecords } from './records';
+import { getAccounts, makeSeedTest, round2, toCents } from './accounts';
+
+/** An amount in its shortest plain decimal form: 12.5, 3, -0.3; never an exponent or a separator. */
+export function moneyText(v: unknown): string {
+  let n = round2(v);
+  if (Object.is(n, -0)) n = 0;
+  const s = String(n);
+  return s.includes('e') ? n.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 2 }) : s;
+}
+
+function rulesOf(catId: unknown): Record<string, any> {
+  const card = typeof catId === 'string' ? getCat(catId) : undefined;
+  return card && isObj(card.rules) ? card.rules : {};
+}
+
+/** Entries of other cards that point to the ledger (its own entries are its own, never "linked"). */
+function isLinked(r: any, catId: unknown): boolean {
+  return r.linkSavingsId === catId && r.catId !== catId && r.kind !== 'mahjong';
+}
+
+/** Income, spending, linked sums and the balances of a savings card. */
+export function savingsStats(catId: unknown): {
+  enableSave: boolean;
+  enableExpense: boolean;
+  linked: boolean;
+  inc: number;
+  out: number;
+  linkedIn: number;
+  linkedOut: number;
+  linkedInDisplay: number;
+  linkedOutDisplay: number;
+  saveBalance: number;
+  expenseBalance: number;
+  balance: number;
+} {
+  const rules = rulesOf(catId);
+  const recs = getRecords();
+  const inSeed = makeSeedTest(recs);
+  let inc = 0;
+  let out = 0;
+  let linkedIn = 0;
+  let linkedOut = 0;
+  let linkedInDisplay = 0;
+  let linkedOutDisplay = 0;
+  for (const r of recs) {
+    if (r.pending) continue;
+    const c = toCents(r.amount);
+    if (r.catId === catId) {
+      if (r.rtype === 'transfer' || inSeed(r)) continue;
+      if (r.rtype === 'refund') out -= c;
+      else if (r.dir === 'in') inc += c;
+      else out += c;
+    } else if (isLinked(r, catId)) {
+      const seeded = inSeed(r);
+      if (r.dir === 'in') {
+        linkedInDisplay += c;
+        if (!seeded) linkedIn += c;
+      } else {
+        linkedOutDisplay += c;
+        if (!seeded) linkedOut += c;
+      }
+    }
+  }
+  let opening = 0;
+  if (catId && catId === getMainSavingsId()) {
+    for (const a of getAccounts()) {
+      if (a.atype === 'credit') opening -= toCents(a.init) + toCents(a.initUnbilled);
+      else opening += toCents(a.init);
+    }
+  }
+  const linked = rules.linked !== false;
+  const baseSave = toCents(rules.baseSave);
+  const baseExpense = toCents(rules.baseExpense);
+  const saveBalance = baseSave + inc + linkedIn;
+  const expenseBalance = baseExpense - out - linkedOut;
+  const balance = linked ? baseSave + inc + linkedIn - out - linkedOut + opening : saveBalance + opening;
+  return {
+    enableSave: rules.enableSave !== false,
+    enableExpense: rules.enableExpense === true,
+    linked,
+    inc: inc / 100,
+    out: out / 100,
+    linkedIn: linkedIn / 100,
+    linkedOut: linkedOut / 100,
+    linkedInDisplay: linkedInDisplay / 100,
+    linkedOutDisplay: linkedOutDisplay / 100,
+    saveBalance: saveBalance / 100,
+    expenseBalance: expenseBalance / 100,
+    balance: balance / 100,
+  };
+}
+
+/** A savings card's balance at the end of a month (month index from 0), from `baseSave` and its entries. */
+export function savingsMonthBalance(catId: unknown, year: number, month: number): number {
+  const end = new Date(Number(year), Number(month) + 1, 0, 23, 59, 59, 999).getTime();
+  if (!Number.isFinite(end)) return 0;
+  const recs = getRecords();
+  const inSeed = makeSeedTest(recs);
+  let sum = toCents(rulesOf(catId).baseSave);
+  for (const r of recs) {
+    // A planned entry is no money yet: it counts once it is settled.
+    if (r.pending || !(Number(r.time) <= end)) continue;
+    const c = toCents(r.amount);
+    if (r.catId === catId) {
+      if (r.rtype === 'transfer' || inSeed(r)) continue;
+      if (r.rtype === 'refund') sum -= c;
+      else if (r.dir === 'in') sum += c;
+      else sum -= c;
+    } else if (isLinked(r, catId) && !inSeed(r)) {
+      sum += r.dir === 'in' ? c : -c;
+    }
+  }
+  return sum / 100;
+}
+
+const DAY = 86400000;
+
+function midnight(t: number): number {
+  const d = new Date(t);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
+/** How much of a fixed-period budget is left, overall and today; worked in whole cents. */
+export function dayBudgetStats(catId: unknown, now?: number): any {
+  const rules = rulesOf(catId);
+  const days = Math.floor(Number(rules.budgetDays));
+  if (!(days > 0) || !rules.budgetStart) return null;
+  const total = toCents(rules.baseExpense);
+  if (!(total > 0)) return null;
+  const parts = String(rules.budgetStart).split('-');
+  if (parts.length !== 3) return null;
+  const start = new Date(Number(parts[0]), Number(parts[1]) - 1, Number(parts[2])).getTime();
+  if (!Number.isFinite(start)) return null;
+  const at = Number.isFinite(Number(now)) && now !== undefined && now !== null ? Number(now) : Date.now();
+  const today = midnight(at);
+  const d = new Date(today);
+  const tomorrow = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+  const m = Math.round((today - start) / DAY);
+  const status = m < 0 ? 'upcoming' : m >= days ? 'ended' : 'ongoing';
+  const per = Math.floor(total / days);
+  const rest = total - per * days;
+  const allowance = (i: number) => per + (i < rest ? 1 : 0);
+
+  let spent = 0;
+  let todaySpent = 0;
+  for (const r of getRecords()) {
+    if (r.catId !== catId || r.pending || r.rtype === 'transfer') continue;
+    const t = Number(r.time);
+    if (!(t >= start)) continue;
+    let c = 0;
+    if (r.rtype === 'refund') c = -toCents(r.amount);
+    else if (r.dir === 'out') c = toCents(r.amount);
+    else continue;
+    spent += c;
+    if (t >= today && t < tomorrow) todaySpent += c;
+  }
+  const ongoing = status === 'ongoing';
+  const carry = rules.budgetCarry !== false;
+  let dayLeft = 0;
+  if (ongoing) {
+    dayLeft = carry ? (m + 1) * per + Math.min(m + 1, rest) - spent : allowance(m) - todaySpent;
+  }
+  return {
+    status,
+    days,
+    dayNo: Math.min(days, Math.max(0, m + 1)),
+    total: total / 100,
+    totalLeft: (total - spent) / 100,
+    totalLeftNeg: spent > total,
+    spentAll: spent / 100,
+    daily: ongoing ? allowance(m) / 100 : 0,
+    todaySpent: Math.max(0, todaySpent) / 100,
+    carry,
+    dayLeft: dayLeft / 100,
+    dayLeftNeg: dayLeft < 0,
+  };
+}
+
+function monthRange(year: number, month: number): [number, number] {
+  return [
+    new Date(Number(year), Number(month), 1).getTime(),
+    new Date(Number(year), Number(month) + 1, 1).getTime(),
+  ];
+}
+
+function monthEntries(catId: unknown, year: number, month: number): any[] {
+  const [from, to] = monthRange(year, month);
+  return getRecords().filter((r) => {
+    const t = Number(r.time);
+    return r.catId === catId && t >= from && t < to;
+  });
+}
+
+function hasValue(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+/** A quantity ledger's month: spending less income. */
+export function expenseMonthTotal(catId: unknown, year: number, month: number): number {
+  let sum = 0;
+  for (const r of monthEntries(catId, year, month)) {
+    if (!hasValue(r.amount)) continue;
+    sum += r.dir === 'in' ? -toCents(r.amount) : toCents(r.amount);
+  }
+  return sum / 100;
+}
+
+/** A quantity ledger's month: the quantities added up. */
+export function expenseMonthQty(catId: unknown, year: number, month: number): number {
+  let sum = 0;
+  for (const r of monthEntries(catId, year, month)) {
+    if (!hasValue(r.qty)) continue;
+    const q = Number(r.qty);
+    if (Number.isFinite(q)) sum += q;
+  }
+  return round2(sum);
+}
+
+/** A quantity ledger's month by day of month: each day's spending less income; days without entries absent. */
+export function expenseDayMap(catId: unknown, year: number, month: number): Record<number, number> {
+  const cents: Record<number, number> = {};
+  for (const r of monthEntries(catId, year, month)) {
+    if (!hasValue(r.amount)) continue;
+    const day = new Date(Number(r.time)).getDate();
+    cents[day] = (cents[day] || 0) + (r.dir === 'in' ? -toCents(r.amount) : toCents(r.amount));
+  }
+  const out: Record<number, number> = {};
+  for (const k of Object.keys(cents)) out[Number(k)] = cents[Number(k)] / 100;
+  return out;
+}

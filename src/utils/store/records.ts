@@ -10,8 +10,7 @@ import {
 } from './cards';
 import { addSpendCat, getSpendCats, normDir, otherCatOf, spendIconFor } from './categories';
 import { getAccount, getAccounts, round2 } from './accounts';
-import { findIntervalBatch } from './intervals';
-import * as intervals from './intervals';
+import { findIntervalBatch, unsettleInterval } from './intervals';
 import { fireRecordDeleted } from './init';
 import { dayKey } from '../date';
 
@@ -306,8 +305,7 @@ export function deleteRecord(id: unknown): boolean {
   if (!rec) return false;
   if (rec.rtype === 'reimb') {
     // Undoing the batch removes this entry itself (and tells no hook: the batch still knows it).
-    const undo = (intervals as Record<string, unknown>).unsettleInterval;
-    if (typeof undo === 'function' && undo(rec.reimbSrcCat, Number(rec.reimbOf))) {
+    if (unsettleInterval(rec.reimbSrcCat, Number(rec.reimbOf))) {
       markRemindDirty();
       return true;
     }

@@ -1,2 +1,308 @@
 // The store's transfers, refunds, temporary returns and pending entries.
-export {};
+import { KEY_RECORDS, isObj, markRemindDirty, newId, readCached, saveRecordsList } from './core';
+import { bumpCat, getCat, getCatsRaw } from './cards';
+import { dateToTime, deleteRecord, getRecord, getRecords, updateRecord } from './records';
+import { getAccount, round2, toCents } from './accounts';
+import { moneyText, savingsStats } from './ledger-stats';
+import { findIntervalBatch } from './intervals';
+import { dayKey } from '../date';
+
+type Result = { ok: true; rec: any } | { ok: false; msg: string };
+
+/** The stored list itself when it can be written back as it is (no copy of a long list). */
+function liveRecords(): any[] {
+  const raw = readCached<any[]>(KEY_RECORDS, []);
+  return Array.isArray(raw) && raw.every(isObj) ? raw : getRecords();
+}
+
+function given(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+function timeOf(inp: Record<string, any>): number {
+  const t = Number(inp.time);
+  return Number.isFinite(t) && t ? t : dateToTime(inp.date);
+}
+
+/** A real "YYYY-MM-DD" day at 09:00 local time, or NaN. */
+function nineOn(key: unknown): number {
+  const mt = typeof key === 'string' ? /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(key.trim()) : null;
+  if (!mt) return NaN;
+  const [y, m, d] = [+mt[1], +mt[2], +mt[3]];
+  const t = new Date(y, m - 1, d, 9, 0, 0, 0);
+  return t.getMonth() === m - 1 && t.getDate() === d ? t.getTime() : NaN;
+}
+
+/** Moves money between two accounts of the main ledger; written as one "transfer" entry of the card. */
+export function addTransfer(catId: string, input: Record<string, any>): Result {
+  const inp = isObj(input) ? input : {};
+  const fromId = inp.fromId ?? '';
+  const toId = inp.toId ?? '';
+  if (String(fromId) === String(toId)) return { ok: false, msg: '转出和转入不能是同一账户' };
+  const amount = round2(inp.amount);
+  if (!(amount > 0)) return { ok: false, msg: '请填金额' };
+  if (!getAccount(catId, fromId)) return { ok: false, msg: '请选转出账户' };
+  if (!getAccount(catId, toId)) return { ok: false, msg: '请选转入账户' };
+  const card = getCat(catId);
+  const note = String(inp.note ?? '').trim();
+  const rec = {
+    id: newId(),
+    catId,
+    kind: 'savings',
+    emoji: card ? card.emoji : '💰',
+    name: card ? card.name : '转账',
+    time: timeOf(inp),
+    rtype: 'transfer',
+    fromId,
+    toId,
+    amount,
+    itemName: note || '账户转账',
+    icon: '🔁',
+    note,
+  };
+  const list = liveRecords();
+  list.unshift(rec);
+  saveRecordsList(list);
+  bumpCat(catId);
+  markRemindDirty();
+  return { ok: true, rec };
+}
+
+/** The refunds booked against an entry, added up. */
+export function refundedOf(id: unknown): number {
+  let sum = 0;
+  for (const r of getRecords()) if (r.rtype === 'refund' && r.refundOf === id) sum += toCents(r.amount);
+  return sum / 100;
+}
+
+/** Books money coming back for an earlier payment of a ledger, never more than was paid. */
+export function addRefund(origId: unknown, input: Record<string, any>): Result {
+  const inp = isObj(input) ? input : {};
+  const orig = getRecord(origId);
+  if (!orig || orig.kind !== 'savings' || orig.dir !== 'out' || orig.rtype === 'transfer') {
+    return { ok: false, msg: '原记录无效' };
+  }
+  if (findIntervalBatch(origId)) {
+    return { ok: false, msg: '这笔已封进报销批次，请先到往期统计作废批次后再登记退款' };
+  }
+  const amount = round2(inp.amount);
+  if (!(amount > 0)) return { ok: false, msg: '请填退款金额' };
+  if (round2(refundedOf(origId) + amount) > round2(orig.amount) + 0.001) {
+    return { ok: false, msg: '累计退款不能超过原金额 ¥' + moneyText(orig.amount) };
+  }
+  // An explicit account, even an empty one, wins over the refunded entry's.
+  const accountId = inp.accountId !== undefined ? inp.accountId || '' : orig.accountId || orig.ccId || '';
+  if (accountId && !getAccount(orig.catId, accountId)) return { ok: false, msg: '退款账户不存在' };
+  const card = getCat(orig.catId);
+  const rec: Record<string, any> = {
+    id: newId(),
+    catId: orig.catId,
+    kind: 'savings',
+    emoji: orig.emoji || (card && card.emoji) || '🪙',
+    name: orig.name,
+    time: timeOf(inp),
+    rtype: 'refund',
+    refundOf: orig.id,
+    dir: 'in',
+    amount,
+    itemName: orig.itemName || '退款',
+    icon: orig.icon || '🪙',
+    note: String(inp.note ?? '').trim() || '退款',
+  };
+  if (accountId) rec.accountId = accountId;
+  const list = liveRecords();
+  list.unshift(rec);
+  saveRecordsList(list);
+  bumpCat(orig.catId);
+  markRemindDirty();
+  return { ok: true, rec };
+}
+
+/** The savings card a temporary entry returns into: its own card, else the ledger it is linked to. */
+function returnCardOf(r: any): string {
+  return r.kind === 'savings' ? r.catId : r.linkSavingsId || '';
+}
+
+function tempAmountOf(r: any): number {
+  return round2(given(r.tempAmount) ? r.tempAmount : r.amount);
+}
+
+/** Reverses every temporary entry whose day has come, once each; 09:00 of that day, or now when earlier. */
+export function scanTempReturns(): any[] {
+  const list = liveRecords();
+  const now = Date.now();
+  const today = dayKey(now);
+  const names = new Map(getCatsRaw().map((c) => [c.id, c]));
+  const made: any[] = [];
+  const out: any[] = [];
+  for (const r of list) {
+    // A planned entry is no money yet, so nothing comes back for it until it is settled.
+    if (!r.tempReturn || r.returnedRecId || r.pending) continue;
+    const into = returnCardOf(r);
+    if (!into || String(r.tempReturn) > today) continue;
+    const nine = nineOn(r.tempReturn);
+    if (!Number.isFinite(nine)) continue;
+    const time = Math.min(nine, now);
+    const card = names.get(into);
+    const amount = tempAmountOf(r);
+    const dir = r.dir === 'out' ? 'in' : 'out';
+    const ret: Record<string, any> = {
+      id: newId(),
+      catId: into,
+      kind: 'savings',
+      emoji: card ? card.emoji : r.emoji,
+      name: card ? card.name : r.name,
+      time,
+      dir,
+      amount,
+      itemName: r.itemName,
+      icon: r.icon,
+      note: r.dir === 'out' ? '临时账自动回款' : '临时账自动划扣',
+      returnOf: r.id,
+      auto: true,
+    };
+    if (r.returnAccountId) ret.accountId = r.returnAccountId;
+    r.returnedRecId = ret.id;
+    made.push(ret);
+    out.push({
+      recId: ret.id,
+      origId: r.id,
+      catId: r.catId,
+      catName: names.get(r.catId)?.name ?? r.name,
+      name: r.itemName || '临时账',
+      icon: r.icon,
+      amount,
+      dir,
+      key: r.tempReturn,
+      time,
+    });
+  }
+  if (made.length) {
+    list.unshift(...made.reverse());
+    saveRecordsList(list);
+    markRemindDirty();
+  }
+  return out;
+}
+
+function addDaysKey(key: string, n: number): string {
+  const [y, m, d] = key.split('-').map(Number);
+  return dayKey(new Date(y, m - 1, d + n));
+}
+
+/** Temporary savings entries that return within the next days (0 or none: 30), earliest first. */
+export function pendingReturns(days?: unknown): { items: any[]; waitIn: number; waitOut: number } {
+  const n = Math.floor(Number(days));
+  const span = Number.isFinite(n) && n > 0 ? n : 30;
+  const from = dayKey(Date.now());
+  const to = addDaysKey(from, span);
+  const cards = new Map(getCatsRaw().map((c) => [c.id, c]));
+  const items: any[] = [];
+  let waitIn = 0;
+  let waitOut = 0;
+  for (const r of getRecords()) {
+    if (r.kind !== 'savings' || !r.tempReturn || r.returnedRecId || r.pending) continue;
+    const key = String(r.tempReturn);
+    if (key < from || key > to) continue;
+    const amount = tempAmountOf(r);
+    items.push({
+      recId: r.id,
+      catId: r.catId,
+      catName: cards.get(r.catId)?.name ?? r.name,
+      name: r.itemName || '临时账',
+      icon: r.icon,
+      amount,
+      dir: r.dir,
+      key,
+    });
+    if (r.dir === 'out') waitIn += toCents(amount);
+    else waitOut += toCents(amount);
+  }
+  items.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  return { items, waitIn: waitIn / 100, waitOut: waitOut / 100 };
+}
+
+/**
+ * Deletes an automatic return; its origin becomes an ordinary entry that is not reversed again.
+ * Any other entry goes through the record writer, with its guard and its own returns.
+ */
+export function deleteReturnRecord(id: unknown): void {
+  const list = liveRecords();
+  const rec = list.find((r) => r.id === id);
+  if (!rec) return;
+  if (!rec.returnOf) {
+    deleteRecord(id);
+    return;
+  }
+  const origin = list.find((r) => r.id === rec.returnOf);
+  if (origin) {
+    origin.returnedRecId = '';
+    origin.tempReturn = '';
+  }
+  const at = list.indexOf(rec);
+  list.splice(at, 1);
+  saveRecordsList(list);
+  markRemindDirty();
+}
+
+/** A card's planned entries, by planned day, earliest first. */
+export function pendingRecords(catId: unknown): any[] {
+  return getRecords()
+    .filter((r) => r.catId === catId && r.pending === true)
+    .sort((a, b) => {
+      const x = String(a.pendingFor ?? '');
+      const y = String(b.pendingFor ?? '');
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
+}
+
+/** A planned entry becomes real, at the time it had. */
+export function settlePending(id: unknown): any {
+  const list = liveRecords();
+  const rec = list.find((r) => r.id === id);
+  if (!rec || !rec.pending) return null;
+  rec.pending = false;
+  rec.pendingFor = '';
+  saveRecordsList(list);
+  markRemindDirty();
+  return rec;
+}
+
+export function cancelPending(id: unknown): boolean {
+  const rec = getRecord(id);
+  if (!rec || !rec.pending) return false;
+  return deleteRecord(id);
+}
+
+/** Moves a planned entry to another day, at 09:00. */
+export function postponePending(id: unknown, day: unknown): any {
+  const rec = getRecord(id);
+  if (!rec || !rec.pending || typeof day !== 'string' || day.split('-').length !== 3) return null;
+  const time = nineOn(day);
+  // A day that is no calendar day would leave the entry without a usable time.
+  if (!Number.isFinite(time)) return null;
+  return updateRecord(id, { pendingFor: day, time });
+}
+
+/** The balance with the card's planned entries taken as done. */
+export function estimatedBalance(catId: unknown): {
+  balance: number;
+  pendingIn: number;
+  pendingOut: number;
+  estimated: number;
+} {
+  const balance = toCents(savingsStats(catId).balance);
+  let pendingIn = 0;
+  let pendingOut = 0;
+  for (const r of getRecords()) {
+    if (r.catId !== catId || r.pending !== true) continue;
+    if (r.dir === 'in') pendingIn += toCents(r.amount);
+    else pendingOut += toCents(r.amount);
+  }
+  return {
+    balance: balance / 100,
+    pendingIn: pendingIn / 100,
+    pendingOut: pendingOut / 100,
+    estimated: (balance - pendingOut + pendingIn) / 100,
+  };
+}
