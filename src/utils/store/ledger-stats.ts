@@ -4,12 +4,10 @@ import { getCat, getMainSavingsId } from './cards';
 import { getRecords } from './records';
 import { getAccounts, makeSeedTest, round2, toCents } from './accounts';
 
-/** An amount in its shortest plain decimal form: 12.5, 3, -0.3; never an exponent or a separator. */
+/** An amount in its shortest plain decimal form: 12.5, 3, -0.3, no separators. */
 export function moneyText(v: unknown): string {
-  let n = round2(v);
-  if (Object.is(n, -0)) n = 0;
-  const s = String(n);
-  return s.includes('e') ? n.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 2 }) : s;
+  const n = round2(v);
+  return String(n === 0 ? 0 : n);
 }
 
 function rulesOf(catId: unknown): Record<string, any> {

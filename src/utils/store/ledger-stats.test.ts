@@ -1,0 +1,286 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initStorage, memoryBackend } from '../../platform/runtime/storage';
+import { saveCatsList, saveRecordsList } from './core';
+import { saveAccount } from './accounts';
+import {
+  dayBudgetStats,
+  expenseDayMap,
+  expenseMonthQty,
+  expenseMonthTotal,
+  moneyText,
+  savingsMonthBalance,
+  savingsStats,
+} from './ledger-stats';
+
+const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
+  new Date(y, mo - 1, d, h, mi, s).getTime();
+const NOW = at(2025, 6, 15, 12, 0);
+
+function cards(mainRules: Record<string, any> = {}, secondRules: Record<string, any> = {}): void {
+  saveCatsList([
+    {
+      id: 'f_1main',
+      kind: 'savings',
+      name: '全能账本',
+      rules: { baseSave: 0, baseExpense: 0, ...mainRules },
+    },
+    { id: 'f_2second', kind: 'savings', name: '副账本', rules: { linkSavingsId: '', ...secondRules } },
+    { id: 'exp', kind: 'expense', name: '咖啡', rules: { linkSavingsId: 'f_1main' } },
+  ]);
+}
+
+/** A ledger entry; `at` defaults to now. */
+function rec(id: string, fields: Record<string, any>): Record<string, any> {
+  return { id, catId: 'f_1main', kind: 'savings', time: NOW, ...fields };
+}
+
+beforeEach(async () => {
+  await initStorage(memoryBackend());
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  cards();
+  saveRecordsList([]);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('moneyText', () => {
+  it.each([
+    [12.5, '12.5'],
+    [3, '3'],
+    [3.0, '3'],
+    ['12.50', '12.5'],
+    [-0.3, '-0.3'],
+    [0.1 + 0.2, '0.3'],
+    [1234567.891, '1234567.89'],
+    [-0.001, '0'],
+    [undefined, '0'],
+    ['abc', '0'],
+  ])('%s → %s', (v, want) => {
+    expect(moneyText(v)).toBe(want);
+  });
+});
+
+describe('savingsStats', () => {
+  it('sums own income and spending, refunds lower spending, transfers and pending entries count nowhere', () => {
+    saveRecordsList([
+      rec('a', { dir: 'in', amount: 0.1 }),
+      rec('b', { dir: 'in', amount: 0.2 }),
+      rec('c', { dir: 'out', amount: 50 }),
+      rec('d', { rtype: 'refund', dir: 'in', amount: 20 }),
+      rec('e', { rtype: 'transfer', fromId: 'x', toId: 'y', amount: 999 }),
+      rec('f', { dir: 'out', amount: 999, pending: true }),
+    ]);
+    expect(savingsStats('f_1main')).toMatchObject({ inc: 0.3, out: 30, balance: -29.7, saveBalance: 0.3 });
+  });
+
+  it('linked entries of other cards count once; its own entries are never "linked"; mahjong stays out', () => {
+    saveRecordsList([
+      rec('own', { dir: 'out', amount: 10, linkSavingsId: 'f_1main' }),
+      rec('l1', { catId: 'exp', kind: 'expense', dir: 'out', amount: 5, linkSavingsId: 'f_1main' }),
+      rec('l2', { catId: 'exp', kind: 'expense', dir: 'in', amount: 2, linkSavingsId: 'f_1main' }),
+      rec('mj', { catId: 'mjc', kind: 'mahjong', dir: 'out', amount: 100, linkSavingsId: 'f_1main' }),
+      rec('lp', {
+        catId: 'exp',
+        kind: 'expense',
+        dir: 'out',
+        amount: 7,
+        linkSavingsId: 'f_1main',
+        pending: true,
+      }),
+    ]);
+    expect(savingsStats('f_1main')).toMatchObject({
+      out: 10,
+      linkedIn: 2,
+      linkedOut: 5,
+      linkedInDisplay: 2,
+      linkedOutDisplay: 5,
+      balance: -13,
+    });
+  });
+
+  it('entries inside an opening amount are shown as linked but not summed; the openings count once', () => {
+    vi.setSystemTime(NOW + 3600000);
+    const cash = saveAccount('f_1main', { atype: 'cash', name: '现金', init: 1000 });
+    const cc = saveAccount('f_1main', { atype: 'credit', name: '卡', init: 300, initUnbilled: 200 });
+    saveRecordsList([
+      rec('old', {
+        catId: 'exp',
+        kind: 'expense',
+        dir: 'out',
+        amount: 40,
+        linkSavingsId: 'f_1main',
+        accountId: cash.id,
+      }),
+      rec('oldOwn', { dir: 'out', amount: 60, accountId: cc.id }),
+      rec('new', { dir: 'out', amount: 1, accountId: cash.id, time: NOW + 3600000 }),
+    ]);
+    expect(savingsStats('f_1main')).toMatchObject({
+      out: 1,
+      linkedOut: 0,
+      linkedOutDisplay: 40,
+      balance: 1000 - 500 - 1,
+    });
+    // A second savings card: the main ledger's account openings are not its own.
+    expect(savingsStats('f_2second').balance).toBe(0);
+  });
+
+  it('flags and bases: linked off keeps the balance and lowers only the spending budget', () => {
+    cards({ baseSave: 100, baseExpense: 500, linked: false, enableExpense: true });
+    saveRecordsList([rec('c', { dir: 'out', amount: 50 }), rec('i', { dir: 'in', amount: 5 })]);
+    expect(savingsStats('f_1main')).toMatchObject({
+      enableSave: true,
+      enableExpense: true,
+      linked: false,
+      saveBalance: 105,
+      expenseBalance: 450,
+      balance: 105,
+    });
+    cards({ baseSave: 100, enableSave: false });
+    expect(savingsStats('f_1main')).toMatchObject({
+      enableSave: false,
+      enableExpense: false,
+      linked: true,
+      balance: 55,
+    });
+    expect(savingsStats('nope')).toMatchObject({ balance: 0, linked: true });
+  });
+});
+
+describe('savingsMonthBalance', () => {
+  it('runs to 23:59:59 of the month, counting own and linked entries but not planned ones', () => {
+    cards({ baseSave: 10 });
+    saveRecordsList([
+      rec('m', { dir: 'in', amount: 100, time: at(2025, 5, 3) }),
+      rec('o', { dir: 'out', amount: 30.3, time: at(2025, 5, 31, 23, 59, 59) }),
+      rec('r', { rtype: 'refund', dir: 'in', amount: 0.3, time: at(2025, 5, 20) }),
+      rec('t', { rtype: 'transfer', amount: 70, time: at(2025, 5, 20) }),
+      rec('l', {
+        catId: 'exp',
+        kind: 'expense',
+        dir: 'out',
+        amount: 5,
+        linkSavingsId: 'f_1main',
+        time: at(2025, 5, 9),
+      }),
+      rec('p', { dir: 'out', amount: 9, pending: true, time: at(2025, 5, 9) }),
+      rec('j', { dir: 'out', amount: 1, time: at(2025, 6, 1) }),
+    ]);
+    expect(savingsMonthBalance('f_1main', 2025, 4)).toBe(10 + 100 - 30.3 - 0.3 - 5);
+    expect(savingsMonthBalance('f_1main', 2025, 3)).toBe(10);
+    expect(savingsMonthBalance('f_1main', 2025, 5)).toBe(73.4);
+  });
+});
+
+describe('dayBudgetStats', () => {
+  const budget = (extra: Record<string, any> = {}) =>
+    cards({ baseExpense: 100, budgetDays: 3, budgetStart: '2025-06-15', ...extra });
+
+  it.each([
+    // label, now, spending [time, amount, rtype?], carry, expected subset
+    [
+      'day 1, nothing spent',
+      at(2025, 6, 15, 9),
+      [],
+      true,
+      { status: 'ongoing', dayNo: 1, daily: 33.34, dayLeft: 33.34 },
+    ],
+    ['day 2 with carry', at(2025, 6, 16, 9), [], true, { dayNo: 2, daily: 33.33, dayLeft: 66.67 }],
+    [
+      'day 2 without carry',
+      at(2025, 6, 16, 9),
+      [],
+      false,
+      { dayNo: 2, daily: 33.33, dayLeft: 33.33, carry: false },
+    ],
+    ['day 3 with carry', at(2025, 6, 17, 9), [], true, { dayNo: 3, dayLeft: 100 }],
+    [
+      'overspent today without carry',
+      at(2025, 6, 16, 20),
+      [[at(2025, 6, 16, 12), 40]],
+      false,
+      { todaySpent: 40, dayLeft: -6.67, dayLeftNeg: true, totalLeft: 60, spentAll: 40 },
+    ],
+    [
+      'a refund lowers the spending',
+      at(2025, 6, 16, 20),
+      [
+        [at(2025, 6, 15, 12), 50],
+        [at(2025, 6, 16, 12), 20, 'refund'],
+      ],
+      true,
+      { spentAll: 30, todaySpent: 0, totalLeft: 70, dayLeft: 36.67 },
+    ],
+    [
+      'over the whole budget',
+      at(2025, 6, 17, 9),
+      [[at(2025, 6, 15, 12), 120.5]],
+      true,
+      { totalLeft: -20.5, totalLeftNeg: true, dayLeft: -20.5, dayLeftNeg: true },
+    ],
+    [
+      'upcoming',
+      at(2025, 6, 10, 9),
+      [],
+      true,
+      { status: 'upcoming', dayNo: 0, daily: 0, dayLeft: 0, dayLeftNeg: false },
+    ],
+    [
+      'ended',
+      at(2025, 6, 18, 0),
+      [[at(2025, 6, 20), 5]],
+      true,
+      { status: 'ended', dayNo: 3, daily: 0, dayLeft: 0, spentAll: 5 },
+    ],
+  ] as const)('%s', (_l, now, spending, carry, want) => {
+    budget({ budgetCarry: carry });
+    saveRecordsList([
+      ...spending.map(([t, amount, rtype], i) =>
+        rec('s' + i, rtype ? { rtype, dir: 'in', amount, time: t } : { dir: 'out', amount, time: t }),
+      ),
+      rec('in', { dir: 'in', amount: 1000, time: at(2025, 6, 15, 13) }),
+      rec('before', { dir: 'out', amount: 1000, time: at(2025, 6, 14, 23, 59) }),
+      rec('plan', { dir: 'out', amount: 1000, time: at(2025, 6, 15, 13), pending: true }),
+      rec('tf', { rtype: 'transfer', amount: 1000, time: at(2025, 6, 15, 13) }),
+    ]);
+    expect(dayBudgetStats('f_1main', now)).toMatchObject({ days: 3, total: 100, ...want });
+  });
+
+  it.each([
+    ['no budget amount', { baseExpense: 0, budgetDays: 3, budgetStart: '2025-06-15' }],
+    ['no days', { baseExpense: 100, budgetDays: 0, budgetStart: '2025-06-15' }],
+    ['no start', { baseExpense: 100, budgetDays: 3 }],
+    ['a start of two parts', { baseExpense: 100, budgetDays: 3, budgetStart: '2025-06' }],
+  ])('null with %s', (_l, rules) => {
+    cards(rules);
+    expect(dayBudgetStats('f_1main')).toBeNull();
+  });
+
+  it('uses now by default and reads the days as a whole number', () => {
+    budget({ budgetDays: '3.9' });
+    expect(dayBudgetStats('f_1main')).toMatchObject({ status: 'ongoing', days: 3, dayNo: 1 });
+  });
+});
+
+describe('quantity ledger figures', () => {
+  beforeEach(() => {
+    saveRecordsList([
+      rec('a', { catId: 'q', dir: 'out', amount: 0.1, qty: 1.5, time: at(2025, 6, 1, 8) }),
+      rec('b', { catId: 'q', dir: 'out', amount: 0.2, qty: '2', time: at(2025, 6, 1, 20) }),
+      rec('c', { catId: 'q', dir: 'in', amount: 10, time: at(2025, 6, 3) }),
+      rec('d', { catId: 'q', dir: 'out', time: at(2025, 6, 4) }),
+      rec('e', { catId: 'q', dir: 'out', amount: 99, qty: 9, time: at(2025, 7, 1) }),
+      rec('f', { catId: 'other', dir: 'out', amount: 99, qty: 9, time: at(2025, 6, 1) }),
+    ]);
+  });
+
+  it('month total, quantity and day map (the day map without days that have no amount)', () => {
+    expect(expenseMonthTotal('q', 2025, 5)).toBe(-9.7);
+    expect(expenseMonthQty('q', 2025, 5)).toBe(3.5);
+    expect(expenseDayMap('q', 2025, 5)).toEqual({ 1: 0.3, 3: -10 });
+    expect(expenseMonthTotal('q', 2025, 6)).toBe(99);
+    expect(expenseDayMap('q', 2025, 4)).toEqual({});
+  });
+});
