@@ -54,7 +54,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const files = new FileStore(db, dataDir, secret, opts.envId || process.env.TOVALO_CLOUD_ENV || 'tovalo');
   const services = { db, auth, files };
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 12 * 1024 * 1024 });
+  // Closing ends open connections too: a client that left a download half read must not hold it up.
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 12 * 1024 * 1024,
+    forceCloseConnections: true,
+  });
   app.decorate('dataDir', dataDir);
   app.addHook('onClose', async () => {
     db.close();

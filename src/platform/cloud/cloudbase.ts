@@ -116,7 +116,7 @@ export class CloudAuth {
   async getLoginState(): Promise<LoginState | null> {
     if (!this.load()) return null;
     try {
-      await this.freshToken();
+      await this.freshToken(true);
     } catch (e) {
       if (e instanceof CloudError && e.code === 'UNAUTHENTICATED') return null;
       throw e;
