@@ -17,7 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-function upload(cloudPath: string, bytes: Uint8Array, token = A.token) {
+function upload(cloudPath: string, bytes: Uint8Array<ArrayBuffer>, token = A.token) {
   return fetch(s.url + '/api/storage/upload?cloudPath=' + encodeURIComponent(cloudPath), {
     method: 'POST',
     headers: { 'content-type': 'application/octet-stream', authorization: 'Bearer ' + token },
