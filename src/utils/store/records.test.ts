@@ -17,6 +17,7 @@ import {
   unlinkRecord,
   updateRecord,
 } from './records';
+import { endInterval, getIntervalHistory, settleInterval, startInterval } from './intervals';
 import { dayKey } from '../date';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
@@ -529,6 +530,28 @@ describe('updateRecord, deleteRecord and unlinkRecord', () => {
     expect(deleteRecord('rb')).toBe(true);
     expect(getRecords()).toEqual([]);
     expect(hook).toHaveBeenCalledWith(expect.objectContaining({ id: 'rb' }));
+  });
+
+  it('deleting the "报销到账" entry undoes its batch', () => {
+    startInterval('cal', dayKey(NOW));
+    const spent = addRecord({ catId: 'cal', dir: 'out', amount: 30, accountId: 'acc_cash' });
+    endInterval('cal', false, { accountId: 'acc_cash' });
+    const start = getIntervalHistory('cal')[0].start;
+    expect(settleInterval('cal', start)).toBe(true);
+    const income = getIntervalHistory('cal')[0].reimbRecId;
+    expect(getRecord(income)).toMatchObject({ rtype: 'reimb', amount: 30 });
+    const hook = vi.fn();
+    setRecordDeletedHook(hook);
+    wx.removeStorageSync(KEY_REMIND_DIRTY);
+
+    expect(deleteRecord(income)).toBe(true);
+    expect(getRecord(income)).toBeUndefined();
+    expect(getRecord(spent.id)).not.toHaveProperty('reimbursedAt');
+    expect(getIntervalHistory('cal')[0]).toMatchObject({ reimbursed: false, reimbRecId: '', reimbTime: 0 });
+    expect(hook).not.toHaveBeenCalled();
+    expect(wx.getStorageSync(KEY_REMIND_DIRTY)).toBe(1);
+    // The batch is open again, so its entry stays sealed.
+    expect(deleteRecord(spent.id)).toBe(false);
   });
 
   it('unlinkRecord removes the link and account, without the remind flag', () => {
