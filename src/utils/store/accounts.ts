@@ -209,11 +209,13 @@ function isBeforeSeed(rec: any, acc: any): boolean {
   return Math.floor(Number(rec.time) / 60000) < Math.floor(seed / 60000);
 }
 
-/** Entries of a savings card and of other cards linked to it; pending ones count nowhere. */
+/** An entry of a savings card, or of another card linked to it; pending ones count nowhere. */
+function inLedger(r: any, catId: unknown): boolean {
+  return !r.pending && (r.catId === catId || (r.linkSavingsId === catId && r.catId !== catId));
+}
+
 function ledgerRecords(catId: unknown, recs: any[] = getRecords()): any[] {
-  return recs.filter(
-    (r) => !r.pending && (r.catId === catId || (r.linkSavingsId === catId && r.catId !== catId)),
-  );
+  return recs.filter((r) => inLedger(r, catId));
 }
 
 /**
@@ -255,16 +257,25 @@ function ledgerId(catId: unknown): string {
 export function accountSummary(catId: unknown, id: unknown): any {
   const acc = getAccount(catId, id);
   if (!acc) return null;
-  const recs = ledgerRecords(ledgerId(catId));
-  const inSet = new Map<unknown, any>();
-  for (const r of recs) if (!inSet.has(r.id)) inSet.set(r.id, r);
+  const sid = ledgerId(catId);
+  const recs = getRecords();
+  // Only returns made before the seed need their origin looked up: the map is made on demand.
+  let inSet: Map<unknown, any> | null = null;
+  const originOf = (id: unknown) => {
+    if (!inSet) {
+      inSet = new Map();
+      for (const r of recs) if (inLedger(r, sid) && !inSet.has(r.id)) inSet.set(r.id, r);
+    }
+    return inSet.get(id);
+  };
   let normalIn = 0;
   let normalOut = 0;
   let tfIn = 0;
   let tfOut = 0;
   for (const r of recs) {
+    if (!inLedger(r, sid)) continue;
     if (isBeforeSeed(r, acc)) {
-      const origin = r.returnOf ? inSet.get(r.returnOf) : undefined;
+      const origin = r.returnOf ? originOf(r.returnOf) : undefined;
       if (!origin || isBeforeSeed(origin, acc)) continue;
     }
     const c = toCents(r.amount);
@@ -462,13 +473,17 @@ export function ccPeriodSum(
   withInit?: boolean,
 ): number {
   const acc = getAccount(catId, id);
+  const sid = ledgerId(catId);
   let sum = 0;
-  for (const r of ledgerRecords(ledgerId(catId))) {
-    if (r.rtype === 'transfer' || accOf(r) !== id || (acc && isBeforeSeed(r, acc))) continue;
+  // The day keys as local times: from the first day's midnight to the midnight after the last.
+  const a = parseKey(first);
+  const b = parseKey(last);
+  const from = a ? new Date(a.y, a.m - 1, a.d).getTime() : NaN;
+  const to = b ? new Date(b.y, b.m - 1, b.d + 1).getTime() : NaN;
+  for (const r of a && b ? getRecords() : []) {
+    if (!inLedger(r, sid) || r.rtype === 'transfer' || accOf(r) !== id) continue;
     const t = Number(r.time);
-    if (!Number.isFinite(t)) continue;
-    const k = dayKey(t);
-    if (k < first || k > last) continue;
+    if (!(t >= from && t < to) || (acc && isBeforeSeed(r, acc))) continue;
     if (r.rtype === 'refund') sum -= toCents(r.amount);
     else if (r.dir === 'out') sum += toCents(r.amount);
   }
