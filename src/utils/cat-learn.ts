@@ -1,0 +1,236 @@
+// The capture learner: which category, account and display name the user gives a recurring text.
+// Kept in local storage, mirrored flat for the native side, and merged with the cloud "learn".
+import wx from '../platform/wx';
+
+export const KEY = 'qz_capture_cat_learn_v2';
+export const FLAT_KEY = 'qz_capture_cat_learn';
+export const ON_KEY = 'qz_learn_on';
+
+const MAX_KEYS = 300;
+const PUSH_DELAY_MS = 2000;
+
+type Pair = ['c', 'n'] | ['a', 'an'] | ['d', 'dn'];
+const CAT: Pair = ['c', 'n'];
+const ACC: Pair = ['a', 'an'];
+const NAME: Pair = ['d', 'dn'];
+
+let mirror: ((flat: Record<string, string>) => void) | null = null;
+let pushTimer: ReturnType<typeof setTimeout> | null = null;
+
+export function enabled(): boolean {
+  try {
+    const v = wx.getStorageSync(ON_KEY);
+    return !(v === false || v === 'false');
+  } catch {
+    return true;
+  }
+}
+
+export function _keyOf(text: unknown): string {
+  return String(text ?? '')
+    .replace(/\s+/g, '')
+    .trim()
+    .slice(0, 20);
+}
+
+function accepted(v: unknown): string {
+  const s = String(v ?? '').trim();
+  if (!s || s.length > 20 || s === '其他' || s === '未分类') return '';
+  return s;
+}
+
+export function _read(): Record<string, any> {
+  try {
+    const v = wx.getStorageSync(KEY);
+    if (v && typeof v === 'object') return v;
+    if (typeof v === 'string' && v) {
+      const m = JSON.parse(v);
+      return m && typeof m === 'object' ? m : {};
+    }
+  } catch {
+    // fall back to the flat map below
+  }
+  try {
+    const raw = wx.getStorageSync(FLAT_KEY);
+    const flat = typeof raw === 'string' && raw ? JSON.parse(raw) : raw;
+    const out: Record<string, any> = {};
+    if (flat && typeof flat === 'object') {
+      for (const k of Object.keys(flat)) if (flat[k]) out[k] = { c: flat[k], n: 2, t: Date.now() };
+    }
+    return out;
+  } catch {
+    return {};
+  }
+}
+
+function flatOf(map: Record<string, any>): Record<string, string> {
+  const flat: Record<string, string> = {};
+  for (const k of Object.keys(map)) {
+    const e = map[k];
+    if (e && e.c && Number(e.n) >= 2) flat[k] = e.c;
+  }
+  return flat;
+}
+
+export function _write(map: Record<string, any>): void {
+  try {
+    wx.setStorageSync(KEY, JSON.stringify(map));
+  } catch {}
+  const flat = flatOf(map);
+  try {
+    wx.setStorageSync(FLAT_KEY, JSON.stringify(flat));
+  } catch {}
+  if (mirror) {
+    try {
+      mirror(flat);
+    } catch {}
+  }
+}
+
+function prune(map: Record<string, any>): void {
+  const keys = Object.keys(map);
+  if (keys.length <= MAX_KEYS) return;
+  keys.sort((a, b) => (Number(map[a] && map[a].t) || 0) - (Number(map[b] && map[b].t) || 0));
+  for (const k of keys.slice(0, keys.length - MAX_KEYS)) delete map[k];
+}
+
+function lesson([vf, nf]: Pair, text: unknown, value: unknown, force?: unknown): void {
+  try {
+    if (!enabled()) return;
+    const key = _keyOf(text);
+    const v = accepted(value);
+    if (key.length < 2 || !v) return;
+    const map = _read();
+    const e = map[key] && typeof map[key] === 'object' ? map[key] : { t: 0 };
+    const count = Number(e[nf]) || 0;
+    if (force) {
+      e[vf] = v;
+      e[nf] = Math.max(2, count + 1);
+    } else {
+      e[nf] = count + 1;
+      if (!e[vf]) e[vf] = v;
+    }
+    e.t = Date.now();
+    map[key] = e;
+    prune(map);
+    _write(map);
+    pushSoon();
+  } catch {}
+}
+
+export const learn = (text: unknown, cat: unknown, force?: unknown) => lesson(CAT, text, cat, force);
+export const learnAccount = (text: unknown, acc: unknown, force?: unknown) => lesson(ACC, text, acc, force);
+export const learnName = (text: unknown, name: unknown, force?: unknown) => lesson(NAME, text, name, force);
+
+function hit([vf, nf]: Pair, text: unknown): string {
+  try {
+    const s = String(text ?? '');
+    if (!enabled() || !s) return '';
+    const map = _read();
+    const keys = Object.keys(map)
+      .filter((k) => k.length >= 2)
+      .sort((a, b) => b.length - a.length);
+    for (const k of keys) {
+      const e = map[k];
+      if (s.includes(k) && e && e[vf] && Number(e[nf]) >= 2) return e[vf];
+    }
+  } catch {}
+  return '';
+}
+
+export const hitCat = (text: unknown) => hit(CAT, text);
+export const hitAccount = (text: unknown) => hit(ACC, text);
+export const hitName = (text: unknown) => hit(NAME, text);
+
+function count(v: unknown): number {
+  const n = Math.trunc(Number(v));
+  return Number.isFinite(n) && n >= 1 ? Math.min(9999, n) : 1;
+}
+
+function normEntry(e: any): Record<string, any> {
+  const out: Record<string, any> = { t: Number(e && e.t) || 0 };
+  for (const [vf, nf] of [CAT, ACC, NAME]) {
+    const v = accepted(e && e[vf]);
+    if (v) {
+      out[vf] = v;
+      out[nf] = count(e[nf]);
+    }
+  }
+  return out;
+}
+
+function merge(remote: unknown): number {
+  if (!remote || typeof remote !== 'object') return 0;
+  const map = _read();
+  let n = 0;
+  for (const k of Object.keys(remote as any)) {
+    const e = normEntry((remote as any)[k]);
+    if (!e.c && !e.a && !e.d) continue;
+    if (!map[k] || e.t > (Number(map[k].t) || 0)) {
+      map[k] = e;
+      n++;
+    }
+  }
+  if (n) {
+    prune(map);
+    _write(map);
+  }
+  return n;
+}
+
+async function callLearn(data: Record<string, any>): Promise<any> {
+  try {
+    const cloud = wx.cloud;
+    if (!cloud || typeof cloud.callFunction !== 'function') return null;
+    const res = await cloud.callFunction({ name: 'learn', data });
+    return res ? res.result : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function push(): Promise<number> {
+  const map = _read();
+  const list = Object.keys(map)
+    .map((k): Record<string, any> => ({ k, ...normEntry(map[k]) }))
+    .filter((e) => e.c || e.a || e.d)
+    .slice(-MAX_KEYS);
+  if (!list.length) return 0;
+  const r = await callLearn({ action: 'merge', list });
+  if (!r || r.ok !== true) return 0;
+  merge(r.map);
+  return list.length;
+}
+
+export function pushSoon(): void {
+  if (pushTimer) return;
+  pushTimer = setTimeout(() => {
+    pushTimer = null;
+    void push();
+  }, PUSH_DELAY_MS);
+  const t: any = pushTimer;
+  if (t && typeof t.unref === 'function') t.unref();
+}
+
+export function setNativeSync(fn: unknown): void {
+  mirror = typeof fn === 'function' ? (fn as any) : null;
+}
+
+export default {
+  KEY,
+  FLAT_KEY,
+  ON_KEY,
+  enabled,
+  learn,
+  learnAccount,
+  learnName,
+  hitCat,
+  hitAccount,
+  hitName,
+  push,
+  pushSoon,
+  setNativeSync,
+  _read,
+  _write,
+  _keyOf,
+};
