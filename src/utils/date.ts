@@ -205,3 +205,27 @@ export function dateToTime(text: string, base?: TimeLike): number {
   const ts = out.getTime();
   return isNaN(ts) ? 0 : ts;
 }
+
+/** Year, month (1-12) and day of a day key. */
+export type Ymd = { y: number; m: number; d: number };
+
+/** Days of the month m (1-12) of year y. */
+export function daysInMonth(y: number, m: number): number {
+  return new Date(y, m, 0).getDate();
+}
+
+/** A "YYYY-MM-DD" key of a real calendar day, or null. */
+export function parseDayKey(key: unknown): Ymd | null {
+  const mt = typeof key === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(key) : null;
+  if (!mt) return null;
+  const y = +mt[1];
+  const m = +mt[2];
+  const d = +mt[3];
+  if (m < 1 || m > 12 || d < 1 || d > daysInMonth(y, m)) return null;
+  return { y, m, d };
+}
+
+/** The day key of year y, month m (1-12), day d. */
+export function ymdKey(y: number, m: number, d: number): string {
+  return y + '-' + pad(m) + '-' + pad(d);
+}

@@ -3,7 +3,7 @@ import { commitCats, isObj } from './core';
 import { getCatsRaw, getMainSavingsId } from './cards';
 import { getRecords } from './records';
 import { moneyText } from './ledger-stats';
-import { dateText, dayKey, hm, pad } from '../date';
+import { dateText, dayKey, hm, daysInMonth, parseDayKey, ymdKey, type Ymd } from '../date';
 
 /** Money to cents: a missing or non-numeric value counts as 0. */
 export function round2(v: unknown): number {
@@ -363,30 +363,10 @@ export function accountRecords(catId: unknown, id: unknown): any[] {
 
 // ---- credit-card statements ----
 
-type Ymd = { y: number; m: number; d: number };
-
-function daysIn(y: number, m: number): number {
-  return new Date(y, m, 0).getDate();
-}
-
-function parseKey(key: unknown): Ymd | null {
-  const mt = typeof key === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(key) : null;
-  if (!mt) return null;
-  const y = +mt[1];
-  const m = +mt[2];
-  const d = +mt[3];
-  if (m < 1 || m > 12 || d < 1 || d > daysIn(y, m)) return null;
-  return { y, m, d };
-}
-
-function keyOf(y: number, m: number, d: number): string {
-  return y + '-' + pad(m) + '-' + pad(d);
-}
-
 function addDays(key: string, n: number): string {
-  const p = parseKey(key) as Ymd;
+  const p = parseDayKey(key) as Ymd;
   const t = new Date(p.y, p.m - 1, p.d + n);
-  return keyOf(t.getFullYear(), t.getMonth() + 1, t.getDate());
+  return ymdKey(t.getFullYear(), t.getMonth() + 1, t.getDate());
 }
 
 /** Month m (1..12) of year y shifted by k months. */
@@ -396,8 +376,8 @@ function shiftMonth(y: number, m: number, k: number): { y: number; m: number } {
 }
 
 function daysBetween(a: string, b: string): number {
-  const pa = parseKey(a) as Ymd;
-  const pb = parseKey(b) as Ymd;
+  const pa = parseDayKey(a) as Ymd;
+  const pb = parseDayKey(b) as Ymd;
   return Math.round((Date.UTC(pb.y, pb.m - 1, pb.d) - Date.UTC(pa.y, pa.m - 1, pa.d)) / 86400000);
 }
 
@@ -407,7 +387,7 @@ function todayKey(): string {
 
 /** The statement date of a month: day `billDay`, or the month's last day when it is shorter. */
 function stmtDate(acc: any, y: number, m: number): string {
-  return keyOf(y, m, Math.min(clampDay(acc?.billDay, 1, 31, 1), daysIn(y, m)));
+  return ymdKey(y, m, Math.min(clampDay(acc?.billDay, 1, 31, 1), daysInMonth(y, m)));
 }
 
 /** The statement issued on or after the day: its issue day, statement date and the days it covers. */
@@ -415,8 +395,8 @@ export function ccBillFire(
   acc: any,
   day: unknown,
 ): { fireDate: string; dueDate: string; startKey: string; endKey: string } {
-  const key = parseKey(day) ? (day as string) : todayKey();
-  const p = parseKey(key) as Ymd;
+  const key = parseDayKey(day) ? (day as string) : todayKey();
+  const p = parseDayKey(key) as Ymd;
   const incl = !!acc?.inclDay;
   let fireDate = '';
   let date = '';
@@ -433,7 +413,7 @@ export function ccBillFire(
     }
   }
   const endKey = addDays(fireDate, -1);
-  const e = parseKey(endKey) as Ymd;
+  const e = parseDayKey(endKey) as Ymd;
   let prev = stmtDate(acc, e.y, e.m);
   if (!(prev < endKey)) {
     const mm = shiftMonth(e.y, e.m, -1);
@@ -476,8 +456,8 @@ export function ccPeriodSum(
   const sid = ledgerId(catId);
   let sum = 0;
   // The day keys as local times: from the first day's midnight to the midnight after the last.
-  const a = parseKey(first);
-  const b = parseKey(last);
+  const a = parseDayKey(first);
+  const b = parseDayKey(last);
   const from = a ? new Date(a.y, a.m - 1, a.d).getTime() : NaN;
   const to = b ? new Date(b.y, b.m - 1, b.d + 1).getTime() : NaN;
   for (const r of a && b ? getRecords() : []) {
@@ -499,17 +479,17 @@ export function ccPeriodSum(
 /** A statement date's payment due day, or "" when the card has none. */
 export function ccDueDate(acc: any, stmtKey: unknown): string {
   const due = clampDay(acc?.dueDay, 0, 31, 0);
-  const p = parseKey(stmtKey);
+  const p = parseDayKey(stmtKey);
   if (!due || !p) return '';
   const mm = due > p.d ? { y: p.y, m: p.m } : shiftMonth(p.y, p.m, 1);
-  return keyOf(mm.y, mm.m, Math.min(due, daysIn(mm.y, mm.m)));
+  return ymdKey(mm.y, mm.m, Math.min(due, daysInMonth(mm.y, mm.m)));
 }
 
 /** Where a credit card stands on a day: the closed statement, what is billed, unbilled and due. */
 export function ccBillState(catId: unknown, id: unknown, day?: unknown): any {
   const acc = getAccount(catId, id);
   if (!acc) return null;
-  const today = parseKey(day) ? (day as string) : todayKey();
+  const today = parseDayKey(day) ? (day as string) : todayKey();
   const { closed, open, nextFire } = periodsAt(acc, today);
   const unbilledStart = open[0];
   const openedAt = Number(acc.initUnbilledAt || acc.createdAt);

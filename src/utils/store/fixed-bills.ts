@@ -1,6 +1,6 @@
 // Fixed bills: recurring incomes and expenses of a savings card, turned into ledger entries on
 // their due days; plus the two migrations the scan runs first.
-import { dayKey, pad } from '../date';
+import { dayKey, daysInMonth, parseDayKey, ymdKey, type Ymd } from '../date';
 import { round2 } from './accounts';
 import { getCat, getCatsRaw, getMainSavingsId, liveLinkSavingsId } from './cards';
 import { getSpendCats } from './categories';
@@ -28,27 +28,6 @@ const MAX_STEPS = 2000;
 const MAX_KEYS = 500;
 const AUTO_NOTE = '固定账自动';
 
-type Ymd = { y: number; m: number; d: number };
-
-function daysIn(y: number, m: number): number {
-  return new Date(y, m, 0).getDate();
-}
-
-/** A "YYYY-MM-DD" key of a real calendar day, or null. */
-function parseKey(key: unknown): Ymd | null {
-  const mt = typeof key === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(key) : null;
-  if (!mt) return null;
-  const y = +mt[1];
-  const m = +mt[2];
-  const d = +mt[3];
-  if (m < 1 || m > 12 || d < 1 || d > daysIn(y, m)) return null;
-  return { y, m, d };
-}
-
-function keyOf(y: number, m: number, d: number): string {
-  return y + '-' + pad(m) + '-' + pad(d);
-}
-
 function todayKey(): string {
   return dayKey(Date.now());
 }
@@ -71,20 +50,20 @@ function madeOf(b: any): number {
 }
 
 function anchorOf(b: any): Ymd {
-  return parseKey(b?.anchor) || (parseKey(todayKey()) as Ymd);
+  return parseDayKey(b?.anchor) || (parseDayKey(todayKey()) as Ymd);
 }
 
 function occurrence(a: Ymd, cycle: string, k: number, n: number): string {
   if (cycle === 'day') return dayKey(new Date(a.y, a.m - 1, a.d + n * k).getTime());
   if (cycle === 'year') {
     const y = a.y + n * k;
-    return keyOf(y, a.m, Math.min(a.d, daysIn(y, a.m)));
+    return ymdKey(y, a.m, Math.min(a.d, daysInMonth(y, a.m)));
   }
   // Measured from the anchor each time, so the 31st comes back after a short month.
   const idx = a.m - 1 + n * k;
   const y = a.y + Math.floor(idx / 12);
   const m = (idx % 12) + 1;
-  return keyOf(y, m, Math.min(a.d, daysIn(y, m)));
+  return ymdKey(y, m, Math.min(a.d, daysInMonth(y, m)));
 }
 
 export function billKeyAt(bill: any, n: number): string {
@@ -96,7 +75,7 @@ export function billKeyAt(bill: any, n: number): string {
  * is still on or before it. Walks start there, so a bill older than the step cap keeps going.
  */
 function startIndex(a: Ymd, cycle: string, k: number, key: string): number {
-  const t = parseKey(key);
+  const t = parseDayKey(key);
   if (!t) return 0;
   let units: number;
   if (cycle === 'day') {
@@ -169,7 +148,7 @@ function keyAllowed(bill: any, key: string): boolean {
 }
 
 function monthDay(key: string): string {
-  const p = parseKey(key);
+  const p = parseDayKey(key);
   return p ? p.m + '月' + p.d + '日' : '';
 }
 
@@ -188,7 +167,7 @@ export function describeBill(bill: any): { cycleText: string; endText: string; s
   if (end === 'count') {
     const left = Math.max(0, atLeast1(b.totalCount) - madeOf(b));
     endText = left > 0 ? '还剩 ' + left + ' 期' : '已结束';
-  } else if (end === 'date' && b.endDate && parseKey(b.endDate)) {
+  } else if (end === 'date' && b.endDate && parseDayKey(b.endDate)) {
     endText = '至 ' + monthDay(b.endDate);
   }
 
@@ -226,7 +205,7 @@ export function saveFixedBill(catId: string, input?: Record<string, any> | null)
   const at = d.id ? bills.findIndex((b) => isObj(b) && b.id === d.id) : -1;
   const old = at >= 0 ? bills[at] : null;
   const dir = d.dir === 'in' ? 'in' : 'out';
-  const anchor = parseKey(d.anchor) ? d.anchor : old && parseKey(old.anchor) ? old.anchor : todayKey();
+  const anchor = parseDayKey(d.anchor) ? d.anchor : old && parseDayKey(old.anchor) ? old.anchor : todayKey();
   const fields = {
     name: String(d.name ?? '').trim(),
     icon: d.icon ? String(d.icon) : old?.icon || (dir === 'in' ? '💼' : '🏠'),
@@ -237,7 +216,7 @@ export function saveFixedBill(catId: string, input?: Record<string, any> | null)
     anchor,
     endType: endTypeOf(d),
     totalCount: atLeast1(d.totalCount),
-    endDate: parseKey(d.endDate) ? d.endDate : '',
+    endDate: parseDayKey(d.endDate) ? d.endDate : '',
   };
   let bill: any;
   if (old) {
@@ -286,12 +265,12 @@ function monthlyAnchor(day: number): Ymd {
     const t = new Date(now.getFullYear(), now.getMonth() - back, 1);
     const y = t.getFullYear();
     const m = t.getMonth() + 1;
-    if (day <= daysIn(y, m)) return { y, m, d: day };
+    if (day <= daysInMonth(y, m)) return { y, m, d: day };
   }
   return {
     y: now.getFullYear(),
     m: now.getMonth() + 1,
-    d: Math.min(day, daysIn(now.getFullYear(), now.getMonth() + 1)),
+    d: Math.min(day, daysInMonth(now.getFullYear(), now.getMonth() + 1)),
   };
 }
 
@@ -317,7 +296,7 @@ export function migrateFixedBills(): void {
         dir: 'in',
         cycle: 'month',
         interval: 1,
-        anchor: keyOf(a.y, a.m, a.d),
+        anchor: ymdKey(a.y, a.m, a.d),
         endType: 'forever',
         totalCount: 1,
         endDate: '',
@@ -406,7 +385,7 @@ function repairCategoryNames(): void {
 }
 
 function nineAm(key: string): number {
-  const p = parseKey(key) as Ymd;
+  const p = parseDayKey(key) as Ymd;
   return new Date(p.y, p.m - 1, p.d, 9, 0, 0, 0).getTime();
 }
 
@@ -495,7 +474,7 @@ export function upcomingFixedBills(): { total: number; items: UpcomingBill[] } {
   const now = new Date();
   const y = now.getFullYear();
   const m = now.getMonth() + 1;
-  const monthEnd = keyOf(y, m, daysIn(y, m));
+  const monthEnd = ymdKey(y, m, daysInMonth(y, m));
   const items: UpcomingBill[] = [];
   for (const c of getCatsRaw()) {
     if (c.kind !== 'savings' || !isObj(c.rules) || !Array.isArray(c.rules.fixedBills)) continue;
