@@ -4,21 +4,7 @@ import { initStorage, memoryBackend } from '../src/platform/runtime/storage';
 import { KEY_CATS, KEY_RECORDS } from '../src/utils/store/core';
 import { saveFixedBill, scanFixedBills } from '../src/utils/store/fixed-bills';
 import { mjListSessions, mjSettle, mjStats } from '../src/utils/store/mahjong';
-import { ms } from './util';
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
-
-async function coldMedian(fn: () => void, runs: number): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    await tick();
-    const t = performance.now();
-    fn();
-    times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
+import { coldMedian, ms } from './util';
 
 function makeRecords(n: number): any[] {
   const t0 = Date.UTC(2020, 0, 1);

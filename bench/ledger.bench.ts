@@ -5,22 +5,7 @@ import { KEY_CATS, KEY_RECORDS } from '../src/utils/store/core';
 import { accountSummary, ccBillState, upcomingDue } from '../src/utils/store/accounts';
 import { savingsStats } from '../src/utils/store/ledger-stats';
 import { scanTempReturns } from '../src/utils/store/transfers';
-import { ms } from './util';
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
-
-/** Each run in a fresh turn, so the read cache is cold as it is on a real show. */
-async function coldMedian(fn: () => void, runs: number): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    await tick();
-    const t = performance.now();
-    fn();
-    times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
+import { coldMedian, ms } from './util';
 
 const ACCS = ['acc_c1', 'acc_c2', 'acc_cc1', 'acc_cc2', 'acc_cc3'];
 

@@ -11,9 +11,7 @@ import {
 import { buildStarterCards } from '../src/utils/store/kinds';
 import { getCats } from '../src/utils/store/cards';
 import { ensureInit } from '../src/utils/store/init';
-import { ms } from './util';
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
+import { coldMedian, ms } from './util';
 
 function makeRecords(n: number, catIds: string[]): any[] {
   const t0 = Date.UTC(2020, 0, 1);
@@ -37,19 +35,6 @@ function makeRecords(n: number, catIds: string[]): any[] {
     });
   }
   return out;
-}
-
-/** Median of `runs` timings of `fn`, each started in a fresh turn so the read cache is cold. */
-async function coldMedian(fn: () => void, runs: number): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    await tick();
-    const t = performance.now();
-    fn();
-    times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
 }
 
 export default async function bench(): Promise<void> {
