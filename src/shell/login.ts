@@ -1,14 +1,119 @@
-// Login operations of the App object: restore at launch, apply the state to open pages, and the
-// interactive login (consent, then the platform's WeChat authorisation).
+// Login operations of the App object: the interactive login (consent, the WeChat authorisation,
+// the ticket sign-in of the cloud client), the restore at launch, and the state shown on pages.
 import wx from '../platform/wx';
-import { ensureCloudApp, clearLogin, getSavedProfile } from '../platform/cloud';
+import {
+  ensureCloudApp,
+  cloudAuth,
+  authHasState,
+  restoreLogin,
+  saveLogin,
+  clearLogin,
+  getSavedProfile,
+  forceSyncUidFromToken,
+  jwtSubject,
+  loginErrorText,
+  cloudSettings,
+  KEY_LOGIN_IDS,
+} from '../platform/cloud';
+import { localWechatAuthorize } from '../platform/cloud/cloudbase';
+import { getMyProfile, setMyProfile } from '../utils/shared-ledger';
 import { getCurrentPages } from './mp';
+
+export const KEY_CONSENT = 'qy_login_consent';
+export const CONSENT_ITEMS = ['同意协议并微信登录', '查看用户协议', '查看隐私政策'];
+const RESEND_DELAY_MS = 300;
 
 function isHarmony(): boolean {
   try {
     return String(wx.getSystemInfoSync().osName || '').toLowerCase() === 'harmonyos';
   } catch {
     return false;
+  }
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+function store(key: string, value: unknown): void {
+  try {
+    wx.setStorageSync(key, value);
+  } catch {}
+}
+
+function read(key: string): string {
+  try {
+    const v = wx.getStorageSync(key);
+    return typeof v === 'string' ? v : '';
+  } catch {
+    return '';
+  }
+}
+
+function messageOf(e: any): string {
+  return String((e && (e.errMsg || e.message)) || '');
+}
+
+/** An error kept as it came when it says something, else one with the fallback text. */
+function orText(e: any, fallback: string): any {
+  return messageOf(e) ? e : new Error(fallback);
+}
+
+/** The WeChat sign-in of the cloud client: authorisation ids → wechatAuth ticket → signed in. */
+export async function signInWithWechat(creds: {
+  accessToken?: string;
+  openid?: string;
+  unionid?: string;
+}): Promise<{ nickName: string; avatarUrl: string }> {
+  const accessToken = text(creds && creds.accessToken);
+  const openid = text(creds && creds.openid);
+  if (!accessToken || !openid) throw new Error('缺少微信授权凭证');
+  store(KEY_LOGIN_IDS, { openid, unionid: text(creds.unionid), ts: Date.now() });
+  try {
+    const app = await ensureCloudApp();
+    const auth: any = cloudAuth() || app.auth({ persistence: 'local' });
+    if (!authHasState(auth)) {
+      try {
+        await auth.signInAnonymously();
+      } catch (e) {
+        throw orText(e, '云环境登录失败');
+      }
+    }
+    // Straight to the app: the login call carries no app uid.
+    const out: any = await app.callFunction({
+      name: 'wechatAuth',
+      data: { action: 'login', accessToken, openid },
+    });
+    const res = (out && out.result) || {};
+    if (res.ok !== true || !res.ticket) throw new Error(res.msg || res.error || '微信身份校验失败');
+    const provider = typeof auth.customAuthProvider === 'function' ? auth.customAuthProvider() : null;
+    const signIn =
+      provider && typeof provider.signIn === 'function'
+        ? (t: string) => provider.signIn(t)
+        : typeof auth.signInWithTicket === 'function'
+          ? (t: string) => auth.signInWithTicket(t)
+          : null;
+    if (!signIn) throw new Error('当前云登录组件不支持微信登录');
+    try {
+      await signIn(res.ticket);
+    } catch (e) {
+      throw orText(e, '云端登录失败');
+    }
+    const uid = res.uid === undefined || res.uid === null ? '' : String(res.uid);
+    try {
+      const sub = await jwtSubject(auth);
+      console.log('[cloud] signInWithCustomTicket ok, token.sub=' + sub + ' (out.uid=' + uid + ')');
+    } catch (e: any) {
+      console.log('[cloud] debug token sub err', e && e.message);
+    }
+    const profile = { nickName: text(res.nickName) || '微信用户', avatarUrl: text(res.avatarUrl) };
+    saveLogin(profile, uid);
+    await forceSyncUidFromToken();
+    wx.showToast({ title: '登录 OK uid=' + (uid || '(空)').slice(0, 12), icon: 'none', duration: 2500 });
+    return profile;
+  } catch (e) {
+    clearLogin();
+    throw loginErrorText(e);
   }
 }
 
@@ -45,23 +150,43 @@ export const loginMethods = {
 
   async _restoreLoginFlow(this: any) {
     try {
-      await ensureCloudApp();
-      if (!wx.getStorageSync('qz_has_logged_in')) return this._applyLoginState(false);
-      // A started cloud client brings its own login state; the saved profile is what shows.
-      this._applyLoginState(true, getSavedProfile());
+      const on = await restoreLogin();
+      const saved = on ? getSavedProfile() : null;
+      this._applyLoginState(on, saved);
+      if (on) void this._ensureProfileOnRestore();
     } catch {
       this._applyLoginState(false);
     }
   },
 
+  async _ensureProfileOnRestore(): Promise<void> {
+    try {
+      const shared: any = await getMyProfile();
+      if (shared && shared.nickName) {
+        if (shared.avatar) store('qz_avatar_cloud', shared.avatar);
+        console.log('[profile] 冷启动已同步云端档案:', shared.nickName);
+        return;
+      }
+      const nick = read('qz_nick');
+      const avatar = read('qz_avatar_cloud') || read('qz_avatar');
+      if (nick || avatar) {
+        const nickName = nick || '时光用户';
+        await setMyProfile({ nickName, avatar: avatar || '' });
+        console.log('[profile] 冷启动自动建档完成:', nickName);
+      }
+    } catch (e: any) {
+      console.warn('[profile] _ensureProfileOnRestore failed:', e && e.message);
+    }
+  },
+
   _confirmLogin(): Promise<void> {
-    if (wx.getStorageSync('qy_login_consent')) return Promise.resolve();
+    if (wx.getStorageSync(KEY_CONSENT)) return Promise.resolve();
     return new Promise((resolve, reject) => {
       wx.showActionSheet({
-        itemList: ['同意协议并微信登录', '查看用户协议', '查看隐私政策'],
+        itemList: CONSENT_ITEMS,
         success: (r: any) => {
           if (r.tapIndex === 0) {
-            wx.setStorageSync('qy_login_consent', true);
+            wx.setStorageSync(KEY_CONSENT, true);
             return resolve();
           }
           if (r.tapIndex === 1) wx.navigateTo({ url: '/pages/legal/index?type=terms', fail: () => {} });
@@ -73,22 +198,64 @@ export const loginMethods = {
     });
   },
 
-  _nativeLogin(): Promise<any> {
-    return new Promise((resolve, reject) => {
-      const failWith = (e: any) => {
-        const msg = String((e && (e.errMsg || e.message)) || (e ? JSON.stringify(e) : ''));
-        if (/cancel/i.test(msg)) reject({ canceled: true });
-        else reject(new Error(msg || '微信授权失败，请确认已安装微信并重试'));
-      };
-      if (typeof wx.oauthLogin !== 'function') {
-        return failWith(new Error('微信授权失败，请确认已安装微信并重试'));
+  async _nativeLogin(): Promise<any> {
+    let auth: any;
+    try {
+      // This browser's account stands in for the runtime's WeChat authorisation.
+      const s = cloudSettings();
+      auth = await localWechatAuthorize({ baseUrl: s.baseUrl || undefined, timeout: s.timeout });
+    } catch (e: any) {
+      let msg = messageOf(e);
+      if (!msg && e) {
+        try {
+          msg = JSON.stringify(e);
+        } catch {}
       }
-      wx.oauthLogin({
-        provider: 'weixin',
-        success: () => failWith(new Error('当前云登录组件不支持微信登录')),
-        fail: failWith,
-      });
-    });
+      if (/cancel/i.test(msg)) throw { canceled: true };
+      throw new Error(msg || '微信授权失败，请确认已安装微信并重试');
+    }
+    const r = (auth && auth.authResult) || {};
+    if (!r.access_token || !r.openid) throw new Error('未获取到微信授权凭证，请更新微信或自定义基座后重试');
+    return signInWithWechat({ accessToken: r.access_token, openid: r.openid, unionid: r.unionid });
+  },
+
+  /** Stores the nickname and avatar of the account after a login, then shows them. */
+  async _syncProfileAfterLogin(this: any, profile: { nickName: string; avatarUrl: string }) {
+    const gd = this.globalData;
+    try {
+      const shared: any = await getMyProfile();
+      if (shared && shared.nickName) store('qz_nick', shared.nickName);
+      else if (profile.nickName) {
+        store('qz_nick', profile.nickName);
+        setMyProfile({ nickName: profile.nickName }).catch(() => {});
+      }
+      if (shared && shared.avatar) store('qz_avatar_cloud', shared.avatar);
+      else if (profile.avatarUrl) store('qz_avatar', profile.avatarUrl);
+    } catch {
+      if (profile.nickName) store('qz_nick', profile.nickName);
+      if (profile.avatarUrl) store('qz_avatar', profile.avatarUrl);
+    }
+    // A logout while the sync ran wins: it must not log the user back in.
+    if (gd.loggedIn) this._applyLoginState(true, profile, true);
+  },
+
+  _resendPendingAiMsg(this: any) {
+    const gd = this.globalData;
+    const msg = gd.pendingAiMsg;
+    if (!msg) return;
+    gd.pendingAiMsg = null;
+    const page = getCurrentPages().find((p: any) => p && String(p.route || '').includes('ai-chat'));
+    const vm = page && (page.$vm || page);
+    if (!vm || typeof vm.send !== 'function') return;
+    setTimeout(() => {
+      try {
+        const r = vm.send(msg);
+        if (r && typeof r.then === 'function')
+          r.then(undefined, (e: any) => console.warn('[login] 重发 AI 消息失败:', e));
+      } catch (e) {
+        console.warn('[login] 重发 AI 消息失败:', e);
+      }
+    }, RESEND_DELAY_MS);
   },
 
   doLogin(this: any): Promise<any> {
@@ -99,12 +266,17 @@ export const loginMethods = {
     }
     if (gd.loginPromise) return gd.loginPromise;
     const run = (async () => {
-      await this._confirmLogin();
-      wx.showLoading({ title: '正在登录…', mask: true });
       try {
+        await this._confirmLogin();
+        wx.showLoading({ title: '正在登录…', mask: true });
         const profile = await this._nativeLogin();
         wx.hideLoading();
+        // Signed in from here on; the profile sync only adds the nickname and avatar.
         this._applyLoginState(true, profile, true);
+        void this._syncProfileAfterLogin(profile);
+        try {
+          this._resendPendingAiMsg();
+        } catch {}
         wx.showToast({ title: '微信登录成功', icon: 'success' });
         return profile;
       } catch (e: any) {
@@ -127,13 +299,13 @@ export const loginMethods = {
     return run;
   },
 
-  /** Kept for logout: signs out the cloud client where one runs, always clears the saved login. */
+  /** For logout: signs the cloud client out where it starts; the saved login is cleared either way. */
   async _signOutCloud() {
     try {
-      const app: any = await ensureCloudApp();
+      await ensureCloudApp();
       try {
-        const auth = app && typeof app.auth === 'function' ? app.auth() : null;
-        if (auth && typeof auth.signOut === 'function') await auth.signOut();
+        const auth = cloudAuth();
+        if (auth) await auth.signOut();
       } catch {}
       clearLogin();
     } catch {

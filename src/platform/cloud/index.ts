@@ -1,24 +1,165 @@
-// The cloud client and login state. This build has no cloud client started yet: every facade
-// call fails with "云能力未开启" and callers carry on without the cloud. The saved login keys
-// are kept here already, since start-up and logout read and clear them.
+// The cloud client and login state: the cloud app is started once, on first use; the facade that
+// the wx object carries as `cloud` lets only a signed-in user through, and nothing is queued.
 import * as storage from '../storage';
+import { nativeHost, hasNative } from '../native';
+import { putFile, getFile } from '../runtime/files';
+import { downloadFile as rtDownloadFile } from '../runtime/request';
+import { saveFile as rtSaveFile } from '../runtime/files';
+import { arrayBufferToBase64, base64ToArrayBuffer } from '../wx/base64';
+import { appConfig } from '../../shell/app-config';
+import { init, CloudError, type CloudApp, type CloudAuth, type CloudQuery } from './cloudbase';
+import { send } from './http';
 
 export const KEY_HAS_LOGGED_IN = 'qz_has_logged_in';
 export const KEY_PROFILE = 'qy_wx_profile_v1';
 export const KEY_UID = 'qy_wx_uid_v1';
+export const KEY_LOGIN_IDS = 'qy_wx_login_ids_v1';
+// Caches bound to the signed-in account: a later account must not inherit them.
+export const KEY_CLOUD_DOC_ID = 'qy_cloud_doc_id';
+export const KEY_SHARED_LEDGERS = 'qy_shared_ledgers_v1';
+export const KEY_SHARED_LEDGERS_TIME = 'qy_shared_ledgers_v1_time';
+export const KEY_SHARED_MY_OPENID = 'qy_shared_my_openid';
 
-const NO_CLOUD = '云能力未开启';
+export const NOT_LOGGED_IN = 'NOT_LOGGED_IN';
+export const NOT_LOGGED_IN_TEXT = '请先微信登录';
 
+export interface CloudSettings {
+  /** The environment id: a setting of the build. */
+  env: string;
+  /** The cloud server's origin; the page's own when empty. */
+  baseUrl: string;
+  /** Network time-out of every cloud request in ms. */
+  timeout: number;
+}
+
+const buildEnv: Record<string, any> = (import.meta as any).env || {};
+
+let settings: CloudSettings = {
+  env: String(buildEnv.VITE_CLOUD_ENV || 'tovalo'),
+  baseUrl: String(buildEnv.VITE_CLOUD_BASE_URL || ''),
+  timeout: appConfig.networkTimeout.request,
+};
+
+let appPromise: Promise<CloudApp> | null = null;
+let authHandle: CloudAuth | null = null;
 let loggedIn = false;
 let uid = '';
 
-function noCloud(): Error {
-  return new Error(NO_CLOUD);
+/** Changes where the cloud client connects; the next call starts it afresh. */
+export function configureCloud(patch: Partial<CloudSettings>): void {
+  settings = { ...settings, ...patch };
+  appPromise = null;
+  authHandle = null;
 }
 
-/** Starts the cloud app once; without a configured cloud client it fails. */
-export function ensureCloudApp(): Promise<any> {
-  return Promise.reject(noCloud());
+export function cloudSettings(): CloudSettings {
+  return { ...settings };
+}
+
+/** Forgets the started app and the in-memory login (the stored keys stay); for a fresh start. */
+export function resetCloudClient(): void {
+  appPromise = null;
+  authHandle = null;
+  loggedIn = false;
+  uid = '';
+}
+
+function isTrue(v: unknown): boolean {
+  return v === true || v === 1 || v === 'true' || v === '1';
+}
+
+/** Starts the cloud app once and keeps its promise; a failed start is forgotten. */
+export function ensureCloudApp(): Promise<CloudApp> {
+  if (appPromise) return appPromise;
+  const p = (async () => {
+    const app = init({
+      env: settings.env,
+      baseUrl: settings.baseUrl || undefined,
+      timeout: settings.timeout,
+    });
+    // Fails at once when there is no server address to speak to.
+    void app.baseUrl;
+    authHandle = app.auth({ persistence: 'local' });
+    return app;
+  })();
+  appPromise = p;
+  p.catch(() => {
+    if (appPromise === p) {
+      appPromise = null;
+      authHandle = null;
+    }
+  });
+  return p;
+}
+
+/** The auth handle of the started app, or null before the start. */
+export function cloudAuth(): CloudAuth | null {
+  return authHandle;
+}
+
+/** Whether the auth keeps any login state, anonymous included; an exception counts as none. */
+export function authHasState(auth: CloudAuth | null = authHandle): boolean {
+  try {
+    return !!(auth && auth.hasLoginState());
+  } catch {
+    return false;
+  }
+}
+
+// A signed-in user's state. An anonymous session is only the way to ask for a login ticket.
+function authSignedIn(auth: CloudAuth | null = authHandle): boolean {
+  try {
+    const s = auth && auth.hasLoginState();
+    return !!s && !s.isAnonymous;
+  } catch {
+    return false;
+  }
+}
+
+export function notLoggedInError(): Error & { code: string } {
+  return Object.assign(new Error(NOT_LOGGED_IN_TEXT), { code: NOT_LOGGED_IN });
+}
+
+async function ensureUid(): Promise<void> {
+  if (!getAppUid()) await forceSyncUidFromToken();
+}
+
+/** The cloud app for a signed-in user only; anyone else fails with "请先微信登录". */
+export async function requireCloud(): Promise<CloudApp> {
+  const app = await ensureCloudApp();
+  if (loggedIn) {
+    await ensureUid();
+    return app;
+  }
+  if (isTrue(storage.get(KEY_HAS_LOGGED_IN)) && authSignedIn()) {
+    loggedIn = true;
+    await ensureUid();
+    return app;
+  }
+  throw notLoggedInError();
+}
+
+/**
+ * The restore at start: with the saved flag and a kept sign-in, marks the client signed in and
+ * fills a missing uid from the token; otherwise clears the saved login. Answers signed in or not.
+ */
+export async function restoreLogin(): Promise<boolean> {
+  await ensureCloudApp();
+  if (!isTrue(storage.get(KEY_HAS_LOGGED_IN))) return false;
+  if (!authSignedIn()) {
+    clearLogin();
+    return false;
+  }
+  loggedIn = true;
+  await ensureUid();
+  return true;
+}
+
+export function getAppUid(): string {
+  if (uid) return uid;
+  const v = storage.get(KEY_UID);
+  if (typeof v === 'string' && v) uid = v;
+  return uid;
 }
 
 export function saveLogin(profile?: Record<string, any> | null, id?: unknown): void {
@@ -31,23 +172,26 @@ export function saveLogin(profile?: Record<string, any> | null, id?: unknown): v
   } catch {}
 }
 
+/** Signed out: the login keys and the caches bound to that account go; local records stay. */
 export function clearLogin(): void {
   loggedIn = false;
   uid = '';
-  storage.remove(KEY_HAS_LOGGED_IN);
-  storage.remove(KEY_PROFILE);
-  storage.remove(KEY_UID);
+  for (const k of [
+    KEY_HAS_LOGGED_IN,
+    KEY_PROFILE,
+    KEY_UID,
+    KEY_LOGIN_IDS,
+    KEY_CLOUD_DOC_ID,
+    KEY_SHARED_LEDGERS,
+    KEY_SHARED_LEDGERS_TIME,
+    KEY_SHARED_MY_OPENID,
+  ]) {
+    storage.remove(k);
+  }
 }
 
 export function isCloudLoggedIn(): boolean {
   return loggedIn;
-}
-
-export function getAppUid(): string {
-  if (uid) return uid;
-  const v = storage.get(KEY_UID);
-  if (typeof v === 'string' && v) uid = v;
-  return uid;
 }
 
 export function getSavedProfile(): Record<string, any> | null {
@@ -62,6 +206,60 @@ export function getSavedProfile(): Record<string, any> | null {
   return v && typeof v === 'object' && !Array.isArray(v) ? v : null;
 }
 
+function decodeBase64Url(part: string): string {
+  let b64 = part.replace(/-/g, '+').replace(/_/g, '/');
+  while (b64.length % 4) b64 += '=';
+  return new TextDecoder().decode(new Uint8Array(base64ToArrayBuffer(b64)));
+}
+
+/** The `sub` claim of the current access token; an empty text on any failure. */
+export async function jwtSubject(auth: any): Promise<string> {
+  try {
+    if (!auth || typeof auth.getAccessToken !== 'function') return '';
+    const t = await auth.getAccessToken();
+    const token = String((t && (t.accessToken || t.access_token)) || '');
+    const parts = token.split('.');
+    if (parts.length < 2 || !parts[1]) return '';
+    const claims = JSON.parse(decodeBase64Url(parts[1]));
+    const sub = claims && claims.sub;
+    return sub === undefined || sub === null ? '' : String(sub);
+  } catch {
+    return '';
+  }
+}
+
+/** Fills a missing uid from the token's subject (signed-in sessions only). Never fails. */
+export async function forceSyncUidFromToken(): Promise<void> {
+  try {
+    if (getAppUid()) return;
+    // An anonymous session's subject is not an account.
+    if (!authSignedIn()) return;
+    const sub = await jwtSubject(authHandle);
+    if (!sub || getAppUid()) return;
+    uid = sub;
+    storage.set(KEY_UID, sub);
+    console.log('[cloud] forceSyncUidFromToken 补齐 uid=' + sub);
+  } catch {}
+}
+
+function errorText(e: any): string {
+  if (typeof e === 'string') return e.trim();
+  return String((e && (e.errMsg || e.message)) || '').trim();
+}
+
+/** The error shown to the user for a failed sign-in. */
+export function loginErrorText(e: any): Error {
+  const msg = errorText(e);
+  if (/FUNCTIONS_NOT_FOUND|FunctionName parameter could not be found/i.test(msg))
+    return new Error('登录服务未部署：云环境缺少云函数 wechatAuth，请先在云开发控制台部署');
+  if (/anonymous|匿名/i.test(msg))
+    return new Error('云环境未开启匿名登录（换取登录票据需要），请在控制台登录设置中开启');
+  if (/CUSTOM_LOGIN|custom.?login|自定义登录|signInWithTicket|signInWithCustomTicket/i.test(msg))
+    return new Error('云环境未开启自定义登录，请在云开发控制台登录设置中开启');
+  if (msg) return e instanceof Error ? e : new Error(msg);
+  return new Error('微信登录失败，请稍后重试');
+}
+
 /** The mini-program callback form over a promise: with `fail` given, the promise resolves empty. */
 export function withCallbacks<T>(
   p: Promise<T>,
@@ -70,12 +268,22 @@ export function withCallbacks<T>(
 ): Promise<T | undefined> {
   return p.then(
     (r) => {
-      if (typeof success === 'function') success(r);
+      if (typeof success === 'function') {
+        try {
+          success(r);
+        } catch (e) {
+          console.error('[cloud] success 回调异常', e);
+        }
+      }
       return r;
     },
     (e) => {
       if (typeof fail === 'function') {
-        fail(e);
+        try {
+          fail(e);
+        } catch (err) {
+          console.error('[cloud] fail 回调异常', err);
+        }
         return undefined;
       }
       throw e;
@@ -83,20 +291,309 @@ export function withCallbacks<T>(
   );
 }
 
-function member() {
-  return (args: Record<string, any> = {}) =>
-    withCallbacks(Promise.reject(noCloud()), args.success, args.fail);
+/** Rejects with `message` (default "网络超时，请重试") when the promise has not settled after ms. */
+export function withTimeout<T>(p: Promise<T>, ms: number, message?: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(message || '网络超时，请重试')), ms);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(t);
+        reject(e);
+      },
+    );
+  });
+}
+
+const URL_HEAD = /^(blob:|http:|https:|file:)/;
+
+export function toFileUrl(path: string): string {
+  const p = String(path || '');
+  if (URL_HEAD.test(p)) return p;
+  if (p.startsWith('/')) return 'file://' + p;
+  return p;
+}
+
+// The phone shell's file access, when the native host offers one: a local file as a data URL.
+interface NativeFileAccess {
+  readFileAsDataURL(url: string): Promise<string>;
+}
+
+function phoneFileAccess(): NativeFileAccess | null {
+  const h: any = nativeHost();
+  return h && typeof h.readFileAsDataURL === 'function' ? (h as NativeFileAccess) : null;
+}
+
+function dataUrlBase64(dataUrl: unknown): string {
+  const s = String(dataUrl || '');
+  const i = s.indexOf(',');
+  return i >= 0 ? s.slice(i + 1) : '';
+}
+
+const unreadable = () => new Error('无法读取本地文件');
+
+/** A local file's bytes for an upload from the web view. */
+export async function localFileToBlob(path: string): Promise<Uint8Array> {
+  const p = String(path || '');
+  // Files the runtime chose, downloaded or saved are kept by path in its file store.
+  const kept = p ? getFile(p) : null;
+  if (kept) {
+    try {
+      return new Uint8Array(await kept.blob.arrayBuffer());
+    } catch {}
+  }
+  const url = URL_HEAD.test(p) ? p : 'file://' + p;
+  if (p && typeof fetch === 'function') {
+    try {
+      const res = await send(url, { method: 'GET', timeout: settings.timeout });
+      if (res.ok) {
+        const bytes = new Uint8Array(await res.arrayBuffer());
+        if (bytes.length) return bytes;
+      }
+    } catch {}
+  }
+  const access = phoneFileAccess();
+  if (!access) throw unreadable();
+  try {
+    const b64 = dataUrlBase64(await access.readFileAsDataURL(toFileUrl(p)));
+    if (!b64) throw unreadable();
+    return new Uint8Array(base64ToArrayBuffer(b64));
+  } catch {
+    throw unreadable();
+  }
+}
+
+function codeIsZero(c: unknown): boolean {
+  return c === 0 || c === '0';
+}
+
+async function appStorageUpload(app: CloudApp, cloudPath: string, base64: string, ms?: number) {
+  const call = app.callFunction({ name: 'appStorage', data: { action: 'upload', cloudPath, base64 } });
+  const r: any = ms ? await withTimeout(call, ms, '上传超时，请重试') : await call;
+  const res = (r && r.result) || {};
+  if (!codeIsZero(res.code)) throw new Error(res.msg || '上传失败');
+  return { fileID: String(res.fileID || '') };
+}
+
+async function uploadFileImpl(args: Record<string, any>): Promise<{ fileID: string }> {
+  const app = await withTimeout(requireCloud(), 15000, '云环境连接超时');
+  const cloudPath = String(args.cloudPath || '');
+  const filePath = String(args.filePath || '');
+  const access = phoneFileAccess();
+  if (access) {
+    const dataUrl = await withTimeout(
+      Promise.resolve().then(() => access.readFileAsDataURL(toFileUrl(filePath))),
+      15000,
+      '读取图片超时',
+    );
+    return appStorageUpload(app, cloudPath, dataUrlBase64(dataUrl), 30000);
+  }
+  const bytes = await localFileToBlob(filePath);
+  try {
+    const r = await app.uploadFile({ cloudPath, bytes });
+    if (r && r.fileID) return { fileID: r.fileID };
+  } catch {}
+  return appStorageUpload(app, cloudPath, arrayBufferToBase64(bytes));
+}
+
+async function tempUrls(
+  list: unknown,
+): Promise<{ fileList: Array<{ fileID: string; tempFileURL: string }> }> {
+  const ids = (Array.isArray(list) ? list : [])
+    .map((e: any) => (typeof e === 'string' ? e : e && e.fileID))
+    .filter((id: any) => typeof id === 'string' && id);
+  const app = await requireCloud();
+  const r: any = await app.getTempFileURL({ fileList: ids });
+  return {
+    fileList: (r && Array.isArray(r.fileList) ? r.fileList : []).map((e: any) => ({
+      fileID: e && e.fileID,
+      tempFileURL: (e && (e.tempFileURL || e.download_url)) || '',
+    })),
+  };
+}
+
+function settleCall(fn: (o: Record<string, any>) => Promise<any>, o: Record<string, any>): Promise<any> {
+  return new Promise((resolve, reject) => {
+    fn({ ...o, success: resolve, fail: reject });
+  });
+}
+
+async function downloadFileImpl(args: Record<string, any>): Promise<{ tempFilePath: string }> {
+  const { fileList } = await tempUrls([args.fileID]);
+  const url = (fileList[0] && fileList[0].tempFileURL) || '';
+  if (!url) throw new Error('文件不存在');
+  if (hasNative()) {
+    // The phone keeps a downloaded file for good.
+    let temp = '';
+    try {
+      const d: any = await settleCall(rtDownloadFile, { url });
+      temp = String((d && (d.tempFilePath || d.filePath)) || '');
+    } catch {}
+    if (!temp) return { tempFilePath: url };
+    try {
+      const s: any = await settleCall(rtSaveFile, { tempFilePath: temp });
+      return { tempFilePath: String((s && s.savedFilePath) || temp) };
+    } catch {
+      return { tempFilePath: temp };
+    }
+  }
+  try {
+    const res = await send(url, { method: 'GET', timeout: settings.timeout });
+    if (!res.ok) return { tempFilePath: url };
+    const blob = await res.blob();
+    const name = url.split(/[?#]/)[0].split('/').pop() || '';
+    return { tempFilePath: putFile(blob, name) };
+  } catch {
+    return { tempFilePath: url };
+  }
+}
+
+function entryOk(e: any): boolean {
+  return !!e && (e.code === 'SUCCESS' || codeIsZero(e.code));
+}
+
+async function deleteFileImpl(args: Record<string, any>): Promise<any> {
+  const app = await requireCloud();
+  const fileList = Array.isArray(args.fileList) ? args.fileList : [];
+  try {
+    const r: any = await app.deleteFile({ fileList });
+    const entries = r && Array.isArray(r.fileList) ? r.fileList : [];
+    if (entries.every(entryOk)) return r;
+  } catch {}
+  const out: any = await app.callFunction({ name: 'appStorage', data: { action: 'delete', fileList } });
+  const res = (out && out.result) || {};
+  if (!codeIsZero(res.code)) throw new Error(res.msg || '删除失败');
+  return { fileList: Array.isArray(res.fileList) ? res.fileList : [] };
+}
+
+async function callFunctionImpl(args: Record<string, any>): Promise<{ result: any }> {
+  const app = await requireCloud();
+  const data: Record<string, any> = args.data && typeof args.data === 'object' ? { ...args.data } : {};
+  const id = getAppUid();
+  if (id) data.__appUid = id;
+  return app.callFunction({ name: args.name, data });
+}
+
+type Args = Record<string, any> | undefined;
+
+function member<T>(impl: (a: Record<string, any>) => Promise<T>) {
+  return (args?: Args): Promise<T | undefined> => {
+    const a = args && typeof args === 'object' ? args : {};
+    return withCallbacks(
+      Promise.resolve().then(() => impl(a)),
+      a.success,
+      a.fail,
+    );
+  };
+}
+
+interface QueryPlan {
+  collection: string;
+  docId?: string;
+  where: Record<string, unknown>[];
+  field?: Record<string, unknown>;
+  orderBy: Array<[string, 'asc' | 'desc']>;
+  skip?: number;
+  limit?: number;
+}
+
+/** A query of the facade: built up here, sent only when it runs, and only for a signed-in user. */
+export class FacadeQuery {
+  constructor(private readonly plan: QueryPlan) {}
+
+  where(cond: Record<string, unknown>): this {
+    this.plan.where.push(cond || {});
+    return this;
+  }
+
+  field(projection: Record<string, unknown>): this {
+    this.plan.field = projection || {};
+    return this;
+  }
+
+  orderBy(field: string, direction?: 'asc' | 'desc'): this {
+    this.plan.orderBy.push([field, direction || 'asc']);
+    return this;
+  }
+
+  skip(n: number): this {
+    this.plan.skip = n;
+    return this;
+  }
+
+  limit(n: number): this {
+    this.plan.limit = n;
+    return this;
+  }
+
+  doc(id: string): FacadeQuery {
+    return new FacadeQuery({
+      ...this.plan,
+      where: [...this.plan.where],
+      orderBy: [...this.plan.orderBy],
+      docId: String(id),
+    });
+  }
+
+  private async built(): Promise<CloudQuery> {
+    const app = await requireCloud();
+    let q = app.database().collection(this.plan.collection);
+    for (const c of this.plan.where) q = q.where(c);
+    if (this.plan.field) q = q.field(this.plan.field);
+    for (const [f, d] of this.plan.orderBy) q = q.orderBy(f, d);
+    if (this.plan.skip !== undefined) q = q.skip(this.plan.skip);
+    if (this.plan.limit !== undefined) q = q.limit(this.plan.limit);
+    if (this.plan.docId !== undefined) q = q.doc(this.plan.docId);
+    return q;
+  }
+
+  private run<T>(fn: (q: CloudQuery) => Promise<T>, o?: Args): Promise<T | undefined> {
+    const a = o && typeof o === 'object' ? o : {};
+    return withCallbacks(this.built().then(fn), a.success, a.fail);
+  }
+
+  get(o?: Args) {
+    return this.run((q) => q.get(), o);
+  }
+
+  count(o?: Args) {
+    return this.run((q) => q.count(), o);
+  }
+
+  update(o: Args = {}) {
+    return this.run((q) => q.update({ data: o.data }), o);
+  }
+
+  set(o: Args = {}) {
+    return this.run((q) => q.set({ data: o.data }), o);
+  }
+
+  remove(o?: Args) {
+    return this.run((q) => q.remove(), o);
+  }
+
+  add(o: Args = {}) {
+    return this.run((q) => q.add({ data: o.data }), o);
+  }
 }
 
 export const cloud = {
-  callFunction: member(),
-  uploadFile: member(),
-  getTempFileURL: member(),
-  downloadFile: member(),
-  deleteFile: member(),
+  callFunction: member(callFunctionImpl),
+  uploadFile: member(uploadFileImpl),
+  getTempFileURL: member((a) => tempUrls(a.fileList)),
+  downloadFile: member(downloadFileImpl),
+  deleteFile: member(deleteFileImpl),
   database() {
-    throw noCloud();
+    return {
+      collection: (name: string) => new FacadeQuery({ collection: String(name), where: [], orderBy: [] }),
+      /** The device's clock: documents written here carry it. */
+      serverDate: () => new Date(),
+    };
   },
 };
 
+export { CloudError };
 export default cloud;
