@@ -1,0 +1,33 @@
+// The record form (`record-form`): the bottom sheet that adds or edits an entry of any card kind.
+// One option object merged from a module per concern; later concerns add their own modules.
+import { Component } from '../../../shell/mp';
+import { properties, initialData } from './model';
+import { openMethods, openObservers, openAttached } from './open';
+import { amountMethods } from './amount';
+import { saveMethods } from './save';
+import { screenMethods } from './screen';
+
+const g = globalThis as any;
+
+/** The option object, also driven directly by the tests. */
+export const recordFormOptions = {
+  properties,
+  data: initialData(),
+  observers: { ...openObservers },
+  lifetimes: {
+    attached: openAttached,
+    detached(this: any) {
+      if (this._nuvoTimer) clearTimeout(this._nuvoTimer);
+      this._nuvoTimer = null;
+    },
+  },
+  methods: {
+    ...openMethods,
+    ...amountMethods,
+    ...saveMethods,
+    ...screenMethods,
+  },
+};
+
+g.__wxRoute = 'mp-record-form';
+export default Component(recordFormOptions);

@@ -1,0 +1,232 @@
+// The record form's properties and view data, as at first creation. Opening sets many of them
+// again; later concerns (categories, icons, photos, split payment, the quick record, inventory
+// rows) read and write the fields kept here for them.
+
+export const TRAVEL_MODES = ['高铁', '飞机', '自驾', '打车', '地铁', '轮渡'];
+
+export const MOOD_OPTS = [
+  { e: '😀', t: '开心' },
+  { e: '🥰', t: '幸福' },
+  { e: '😎', t: '不错' },
+  { e: '😌', t: '平静' },
+  { e: '😴', t: '疲惫' },
+  { e: '😢', t: '难过' },
+  { e: '😡', t: '生气' },
+  { e: '😰', t: '焦虑' },
+];
+
+export const WEATHER_OPTS = [
+  { e: '☀️', t: '晴' },
+  { e: '⛅', t: '多云' },
+  { e: '☁️', t: '阴' },
+  { e: '🌧️', t: '雨' },
+  { e: '⛈️', t: '雷雨' },
+  { e: '🌨️', t: '雪' },
+  { e: '🌫️', t: '雾' },
+  { e: '💨', t: '大风' },
+];
+
+export const REMIND_DAY_OPTIONS = [
+  '当天',
+  ...Array.from({ length: 30 }, (_v, i) => '提前 ' + (i + 1) + ' 天'),
+];
+
+export const GRIP_ICON =
+  'data:image/svg+xml;utf8,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#9a9a9a" ' +
+      'stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><rect x="3.2" y="3.2" ' +
+      'width="17.6" height="17.6" rx="4.4"/><path d="M14 7h3v3M10 17H7v-3"/></svg>',
+  );
+
+export function splitInit() {
+  return {
+    splitMode: false,
+    splitPanel: false,
+    splitSummary: '',
+    splits: [
+      { amount: '', accountId: '' },
+      { amount: '', accountId: '' },
+    ],
+  };
+}
+
+export function catChipsInit() {
+  return { spendList: [] as any[], spendSelId: '', spendSelCat: null as any };
+}
+
+export function catPanelInit() {
+  return {
+    showCatPanel: false,
+    catEditor: null as any,
+    catPickMode: false,
+    catEditMode: false,
+    catGroups: [] as any[],
+    catGroupIdx: 0,
+    catItems: [] as any[],
+    catGroupDrag: -1,
+    catItemDrag: -1,
+    catGroupScroll: true,
+    catItemScroll: true,
+  };
+}
+
+export function photoInit() {
+  return {
+    photoPreview: '',
+    photoRotating: false,
+    cropLand: false,
+    cropInfo: null as any,
+    frame: null as any,
+    mvScale: 1,
+    origPhoto: '',
+    photoDeg: 0,
+    degSwap: false,
+  };
+}
+
+export function nuvoInit() {
+  return {
+    nuvoShow: false,
+    nuvoArmed: false,
+    nuvoAmount: 0,
+    nuvoWithAmount: false,
+    nuvoTitle: '',
+    nuvoSubtitle: '',
+    nuvoAccId: '',
+    nuvoAccName: '',
+    nuvoCatName: '',
+    nuvoAccSheet: false,
+    nuvoAccounts: [] as any[],
+    nuvoAccRemember: false,
+    nuvoSkipAuto: false,
+    nuvoManual: false,
+  };
+}
+
+export function inventoryInit() {
+  return {
+    price: '',
+    remain: 50,
+    remainTouched: false,
+    itemAutoDel: false,
+    buyDate: '',
+    qtyUnit: '',
+    itemAutoOn: false,
+    autoCycle: 'daily',
+    autoEveryN: '3',
+    autoPer: '',
+    autoStart: '',
+    autoPreview: null as any,
+    itemSubNeed: false,
+    remindDays: 3,
+    expireDate: '',
+    itemRemindOn: false,
+  };
+}
+
+export const properties = {
+  show: { type: Boolean, value: false },
+  catId: { type: String, value: '' },
+  action: { type: String, value: '' },
+  dirId: { type: String, value: '' },
+  prefill: { type: Object, value: null },
+  editId: { type: String, value: '' },
+};
+
+export function initialData() {
+  return {
+    // opening and kind
+    cat: null as any,
+    kind: '',
+    hasQty: false,
+    // an existing entry is open (its id is the form's own edit target, `_editId`)
+    editing: false,
+    // the savings entry being edited has had its temporary return booked already
+    tempReturned: false,
+
+    // amount and recent inputs
+    amount: '',
+    calcExpr: '',
+    calcResult: '',
+    useCalc: false,
+    recentNames: [] as string[],
+    recentNotes: [] as string[],
+
+    // entry fields
+    itemName: '',
+    note: '',
+    qty: '',
+    dateStr: '',
+    timeStr: '',
+    savingsDir: 'in',
+    accountOptions: [] as any[],
+    accountId: '',
+    tempOn: false,
+    tempDate: '',
+    tempAmount: '',
+    returnAccountId: '',
+    reimbOn: false,
+    savingsCats: [] as any[],
+    linkOn: false,
+    linkSavingsId: '',
+    linkAccounts: [] as any[],
+    startName: '',
+    endName: '',
+    mode: '',
+    modeList: [] as string[],
+    starts: [] as string[],
+    ends: [] as string[],
+    expireTime: '09:00',
+    mood: '',
+    weather: '',
+    moodOpts: MOOD_OPTS,
+    weatherOpts: WEATHER_OPTS,
+    shareOn: true,
+    location: null as any,
+    hasLoc: false,
+
+    // saving
+    saveBusy: false,
+
+    // photos and icon
+    images: [] as string[],
+    thumbs: [] as string[],
+    imgLocalMap: {} as Record<string, string>,
+    itemIcon: '',
+    itemIconView: '',
+    photoBusy: false,
+    photoOrien: '',
+    mvW: 0,
+    mvH: 0,
+    mvX: 0,
+    mvY: 0,
+    ...photoInit(),
+    showEmojiPicker: false,
+    emojiCat: 0,
+    emojiCats: [] as any[],
+    iconBusy: false,
+    iconEditMode: false,
+    emojiTarget: 'item',
+
+    // categories
+    ...catChipsInit(),
+    ...catPanelInit(),
+    catFromRule: false,
+    catPanelStyle: '',
+    catEdStyle: '',
+    catPanelFull: false,
+    catDir: '',
+    catDragX: 0,
+    catDragY: 0,
+    catGridShiftX: [] as number[],
+    catGridShiftY: [] as number[],
+    catSettling: false,
+    gripIcon: GRIP_ICON,
+
+    ...splitInit(),
+    ...nuvoInit(),
+    ...inventoryInit(),
+    remindDayOptions: REMIND_DAY_OPTIONS,
+  };
+}

@@ -1,0 +1,475 @@
+// Saving: one draft per entry (two for a split payment), an inventory item locally or in a shared
+// room, the learning and clean-up around the write, then closing or resetting for the next one.
+import wx from '../../../platform/wx';
+import { getApp } from '../../../platform/runtime/app';
+import store from '../../../utils/store';
+import * as remind from '../../../utils/remind';
+import { gcCloudFiles } from '../../../utils/cloud-gc';
+import { randomEmoji } from '../../../utils/emoji-cats';
+import { learn, learnName, learnAccount } from '../../../utils/cat-learn';
+import {
+  isRoomCat,
+  roomIdOf,
+  roomItemSave,
+  handleGone,
+  todoEntryOf,
+  todoEntrySave,
+} from '../../../utils/invroom';
+import { dayKey } from '../../../utils/date';
+import { calcExpr, round2 } from './amount';
+import { weekAhead } from './open';
+import { splitInit } from './model';
+
+const DAY_RE = /^\d{4}-\d{1,2}-\d{1,2}$/;
+const HM_RE = /^\d{1,2}:\d{1,2}$/;
+
+// Members of the reminder module that not every build carries yet.
+const rm = remind as Record<string, any>;
+
+function toast(title: string, duration?: number): void {
+  wx.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
+}
+
+function num2(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? round2(n) : 0;
+}
+
+function trim(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : v === undefined || v === null ? '' : String(v).trim();
+}
+
+/** Local time of a day key and "HH:MM"; null when either lacks its form. */
+export function localTime(day: unknown, time: unknown): number | null {
+  if (typeof day !== 'string' || typeof time !== 'string' || !DAY_RE.test(day) || !HM_RE.test(time))
+    return null;
+  const [y, m, d] = day.split('-').map(Number);
+  const [h, mi] = time.split(':').map(Number);
+  return new Date(y, m - 1, d, h, mi, 0, 0).getTime();
+}
+
+function itemPresent(catId: string, dirId: string, id: unknown): boolean {
+  const tree = store.getTree(catId) || [];
+  const place = dirId ? (store.findNode(tree, dirId) || {}).children || [] : tree;
+  return Array.isArray(place) && place.some((n: any) => n && n.isItem && n.id === id);
+}
+
+export const saveMethods = {
+  onSave(this: any, e: any) {
+    const ds = (e && e.currentTarget && e.currentTarget.dataset) || {};
+    const keepOpen = Object.prototype.hasOwnProperty.call(ds, 'continue');
+    if (this.data.kind === 'reminder') this._askRemindPush();
+    try {
+      const r = this._doSave(keepOpen);
+      if (r && typeof r.catch === 'function') r.catch((err: any) => this._saveFailed(err));
+    } catch (err: any) {
+      this._saveFailed(err);
+    }
+  },
+
+  _saveFailed(this: any, err: any) {
+    console.error('[record-form] 保存失败:', err);
+    wx.showModal({
+      title: '保存失败',
+      content: (err && err.message) || '未知错误，请截图反馈',
+      showCancel: false,
+    });
+  },
+
+  /** Asks for the reminder push before a reminder that will fire is saved. */
+  _askRemindPush(this: any) {
+    const d = this.data;
+    if (!d.expireDate || !trim(d.itemName)) return;
+    const at = localTime(d.expireDate, d.expireTime || '09:00');
+    if (at === null || at <= Date.now()) return;
+    const tmpl = rm.TMPLS && rm.TMPLS.remind;
+    if (!tmpl || typeof rm.requestSubscribe !== 'function') return;
+    try {
+      rm.requestSubscribe({
+        tmplIds: [tmpl],
+        success: (res: any) => {
+          if (res && res[tmpl] === 'accept') {
+            if (typeof rm.reportSub === 'function')
+              void Promise.resolve(rm.reportSub({ remind: 1 })).catch(() => {});
+            wx.showToast({ title: '已开启提醒推送', icon: 'success', duration: 1500 });
+          }
+        },
+        fail: () => {},
+      });
+    } catch {}
+  },
+
+  _draft(this: any): Record<string, any> {
+    const d = this.data;
+    const exprText =
+      d.calcExpr !== undefined && d.calcExpr !== null && String(d.calcExpr) !== '' ? d.calcExpr : d.amount;
+    const v = calcExpr(exprText === undefined || exprText === null ? '' : String(exprText));
+    const at = localTime(d.dateStr, d.timeStr);
+    const days = Math.round(Number(d.remindDays));
+    const draft: Record<string, any> = {
+      catId: d.catId,
+      itemName: trim(d.itemName),
+      amount: v === null ? 0 : round2(v),
+      qty: num2(d.qty),
+      date: d.dateStr,
+      time: at === null ? store.dateToTime(d.dateStr) : at,
+      icon: d.itemIcon || '',
+      expireDate: d.expireDate || '',
+      buyDate: d.buyDate || '',
+      remind: !!d.itemRemindOn,
+      remindDays: Number.isFinite(days) ? Math.min(30, Math.max(0, days)) : 0,
+      qtyUnit: trim(d.qtyUnit),
+      note: trim(d.note),
+      images: (d.images || []).slice(),
+      thumbs: (d.thumbs || []).slice(),
+      start: trim(d.startName),
+      end: trim(d.endName),
+      mode: d.mode || '',
+    };
+    if (d.kind !== 'travel' && d.kind !== 'inventory') draft.location = d.hasLoc ? d.location : null;
+    if (d.kind === 'reminder' || d.kind === 'fragment' || d.kind === 'todo') draft.shared = !!d.shareOn;
+    return draft;
+  },
+
+  _doSave(this: any, keepOpen: boolean): any {
+    const d = this.data;
+    const kind = d.kind;
+    const card = d.cat;
+    const draft = this._draft();
+    const editId = this._editId || '';
+
+    if (kind === 'inventory') {
+      if (d.photoBusy) return toast('图片仍在上传，请等待完成');
+      if (this._inventorySaving) return;
+      if (!draft.itemName) return toast('请填名称');
+      if (draft.remind && !draft.expireDate) return toast('请先填到期日期');
+      let autoUsage = null;
+      if (d.itemAutoOn) {
+        autoUsage = typeof this._buildAutoUsage === 'function' ? this._buildAutoUsage() : null;
+        if (!autoUsage) return toast('请填每周期用量');
+      }
+      if (!draft.icon) draft.icon = randomEmoji();
+      return this._saveInventory(keepOpen, draft, autoUsage);
+    }
+
+    const isSplit = kind === 'savings' && !!d.splitMode && !editId;
+    let category: any = null;
+
+    if (kind === 'savings') {
+      draft.dir = d.savingsDir === 'out' ? 'out' : 'in';
+      if (!draft.amount) return toast('请填金额');
+      draft.tempReturn = '';
+      draft.tempAmount = 0;
+      draft.reimb = draft.dir === 'out' && !!d.reimbOn;
+      if (d.tempOn && !d.tempReturned) {
+        const w = draft.dir === 'out' ? '回款' : '划扣';
+        const tempAmount = num2(d.tempAmount);
+        if (!tempAmount) return toast('请填' + w + '金额');
+        if (!d.tempDate) return toast('请选' + w + '日期');
+        if (String(d.tempDate) < String(draft.date)) return toast(w + '日期不能早于记账日期');
+        draft.tempReturn = d.tempDate;
+        draft.tempAmount = tempAmount;
+      }
+      draft.accountId = d.accountId || '';
+      if (d.tempOn && !d.tempReturned) draft.returnAccountId = d.returnAccountId || '';
+      if (d.tempReturned) {
+        // already booked back: the return stands as it was
+        delete draft.tempReturn;
+        delete draft.tempAmount;
+        delete draft.returnAccountId;
+      }
+      if ((d.accountOptions || []).length && !isSplit) {
+        const rules = (card && card.rules) || {};
+        const key = draft.dir === 'out' ? 'lastOutAccountId' : 'lastInAccountId';
+        const patch: Record<string, any> = {};
+        if ((rules[key] || '') !== draft.accountId) patch[key] = draft.accountId;
+        if (d.tempOn && !d.tempReturned && (rules.lastReturnAccountId || '') !== draft.returnAccountId) {
+          patch.lastReturnAccountId = draft.returnAccountId;
+        }
+        if (Object.keys(patch).length) this._patchRules(patch);
+      }
+    } else if (kind === 'expense' || kind === 'cal_expense') {
+      draft.dir = kind === 'expense' ? 'out' : d.savingsDir === 'in' ? 'in' : 'out';
+      if ((d.savingsCats || []).length) {
+        draft.linkSavingsId = d.linkOn ? d.linkSavingsId : '';
+        draft.accountId = d.linkOn && draft.dir === 'out' ? d.accountId || '' : '';
+        const rules = (card && card.rules) || {};
+        const patch: Record<string, any> = {};
+        if (rules.linkSavingsOn !== !!d.linkOn) patch.linkSavingsOn = !!d.linkOn;
+        if ((rules.linkSavingsId || '') !== (d.linkSavingsId || ''))
+          patch.linkSavingsId = d.linkSavingsId || '';
+        if ((rules.lastLinkAccountId || '') !== draft.accountId) patch.lastLinkAccountId = draft.accountId;
+        if (Object.keys(patch).length) this._patchRules(patch);
+      }
+      if (!draft.amount) return toast('请填金额');
+      if (kind === 'expense' && d.hasQty && !draft.qty) return toast('请填数量');
+    } else if (kind === 'reminder') {
+      if (!draft.itemName) return toast('请填内容');
+      if (d.expireDate) {
+        const rt = localTime(d.expireDate, d.expireTime || '09:00');
+        if (rt !== null) draft.remindTime = rt;
+      }
+    } else if (kind === 'duration') {
+      const secs = Math.round(Number(d.qty) * 60);
+      if (!(secs >= 1)) return toast('请填时长');
+      const end = store.dateToTime(d.dateStr);
+      Object.assign(draft, {
+        end,
+        start: end - secs * 1000,
+        minutes: Math.round(secs / 60),
+        durationSecs: secs,
+        qty: 0,
+      });
+    } else if (kind === 'travel') {
+      if (!draft.start && !draft.end) return toast('请填起点或终点');
+      draft.itemName = draft.start + (draft.start && draft.end ? ' → ' : '') + draft.end;
+    } else if (kind === 'fragment') {
+      if (!draft.itemName && !draft.images.length) return toast('名称和图片至少填一项');
+      draft.mood = d.mood || '';
+      draft.weather = d.weather || '';
+      draft.icon = d.mood || '';
+    }
+
+    if (kind === 'savings') {
+      category = d.spendSelCat || (d.spendList || []).find((c: any) => c && c.id === d.spendSelId) || null;
+      if (category) {
+        if (category.group) {
+          const own = store.ensureSpendCat(card.id, d.savingsDir, {
+            name: category.name,
+            icon: category.icon,
+          });
+          if (own) {
+            store.markCatUsed(d.savingsDir, category.group, category.name);
+            category = own;
+          }
+        }
+        draft.spendCatId = category.id;
+        draft.spendCatName = category.name;
+        draft.spendCatIcon = category.icon;
+      }
+    }
+
+    this._learnFrom(draft, category);
+
+    if (isSplit) {
+      const parts = (d.splits || []).map((p: any) => ({
+        amount: num2(p && p.amount),
+        accountId: (p && p.accountId) || '',
+      }));
+      if (parts.length < 2 || parts.some((p: any) => !(p.amount > 0) || !p.accountId)) {
+        return toast('组合信息不完整，请重新设置');
+      }
+      if (round2(parts.reduce((s: number, p: any) => s + p.amount, 0)) !== draft.amount) {
+        return toast('组合金额与合计不一致');
+      }
+      const group = 'sg_' + Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
+      for (const p of parts)
+        store.addRecord({ ...draft, amount: p.amount, accountId: p.accountId, splitGroup: group });
+      return this._done(keepOpen);
+    }
+
+    if (editId) {
+      const saved = store.updateRecord(editId, draft);
+      if (!saved) {
+        // sealed in a reimbursement batch (or gone): nothing was written
+        wx.showModal({
+          title: '不能保存',
+          content: store.intervalGuardMsg(editId) || '这笔记录已被冻结',
+          showCancel: false,
+          confirmText: '知道了',
+        });
+        return;
+      }
+      this._syncRoomTodo(editId);
+    } else {
+      const rec = store.addRecord(draft);
+      if (kind === 'fragment' && typeof this._nuvoBookLinked === 'function') this._nuvoBookLinked(rec);
+      if (rec && rec.id) this._syncRoomTodo(rec.id);
+    }
+    this._gcRemovedImages();
+    return this._done(keepOpen);
+  },
+
+  _patchRules(this: any, patch: Record<string, any>) {
+    const card = store.getCat(this.data.catId);
+    if (!card) return;
+    const updated = store.updateCat(card.id, { rules: { ...(card.rules || {}), ...patch } });
+    if (updated) this.setData({ cat: updated });
+  },
+
+  _learnFrom(this: any, draft: Record<string, any>, category: any) {
+    const name = draft.itemName;
+    try {
+      if (name && category && category.name) learn(name, category.name, true);
+    } catch {}
+    try {
+      const p = this.data.prefill;
+      const from = trim(p && p.itemName);
+      if (from && name && from !== name) learnName(from, name, true);
+    } catch {}
+    try {
+      if (name && draft.accountId) {
+        const acc = store.getAccount(store.getMainSavingsId(), draft.accountId);
+        if (acc && acc.name) learnAccount(name, acc.name, true);
+      }
+    } catch {}
+  },
+
+  _syncRoomTodo(this: any, id: string) {
+    try {
+      const card = this.data.cat;
+      if (!card || card.kind !== 'todo' || !roomIdOf(card)) return;
+      const rec = store.getRecord(id);
+      if (!rec) return;
+      void Promise.resolve(todoEntrySave(card.id, todoEntryOf(rec))).catch(() => {});
+    } catch {}
+  },
+
+  _gcRemovedImages(this: any) {
+    try {
+      const now: string[] = this.data.images || [];
+      const orig: string[] = this._origImages || [];
+      const thumbs: string[] = this._origThumbs || [];
+      orig.forEach((img, i) => {
+        if (now.includes(img)) return;
+        gcCloudFiles(img);
+        if (thumbs[i]) gcCloudFiles(thumbs[i]);
+      });
+    } catch {}
+    this._origImages = (this.data.images || []).slice();
+    this._origThumbs = (this.data.thumbs || []).slice();
+  },
+
+  _saveInventory(this: any, keepOpen: boolean, draft: Record<string, any>, autoUsage: any): any {
+    const d = this.data;
+    const catId = d.catId;
+    const dirId = d.dirId || '';
+    this._inventorySaving = true;
+    this.setData({ saveBusy: true });
+    const remain = Math.round(Number(d.remain));
+    const fields = {
+      expireDate: draft.expireDate,
+      remind: draft.remind,
+      remindDays: draft.remindDays,
+      buyDate: draft.buyDate,
+      qty: draft.qty,
+      icon: draft.icon || randomEmoji(),
+      unit: draft.qtyUnit,
+      price: num2(d.price),
+      remain: Number.isFinite(remain) ? Math.min(100, Math.max(0, remain)) : 50,
+      remainSet: !!d.remainTouched,
+      autoUsage: autoUsage || null,
+      autoDel: !!d.itemAutoDel,
+      orien: d.photoOrien || '',
+    };
+    const clear = () => {
+      this._inventorySaving = false;
+      this.setData({ saveBusy: false });
+    };
+
+    if (isRoomCat(d.cat)) {
+      wx.showLoading({ title: '正在保存', mask: true });
+      return Promise.resolve()
+        .then(() => roomItemSave(catId, dirId, draft.itemName, fields))
+        .then((item: any) => {
+          if (!item || !itemPresent(catId, dirId, item.id)) throw new Error('物品未写入当前目录，请重试');
+        })
+        .then(
+          () => {
+            wx.hideLoading();
+            clear();
+            this._done(keepOpen);
+          },
+          (err: any) => {
+            wx.hideLoading();
+            clear();
+            const code = err && err.errCode;
+            if (code === 'NOT_FOUND' || code === 'NOT_MEMBER') {
+              handleGone(catId, code);
+              toast((err && err.message) || '房间已解散');
+            } else toast((err && err.message) || '保存失败，请重试', 3000);
+          },
+        );
+    }
+
+    let item: any;
+    try {
+      item = store.addItem(catId, dirId, draft.itemName, fields);
+    } finally {
+      clear();
+    }
+    if (item && itemPresent(catId, dirId, item.id)) {
+      if (typeof this._nuvoBookLinked === 'function') this._nuvoBookLinked(item);
+      return this._done(keepOpen);
+    }
+    toast(item ? '物品未写入，请检查存储空间后重试' : '存放位置不存在，请重新选择', 3000);
+  },
+
+  _done(this: any, keepOpen: boolean) {
+    if (this._nuvoTimer) {
+      clearTimeout(this._nuvoTimer);
+      this._nuvoTimer = null;
+    }
+    const kind = this.data.kind;
+    if (kind === 'reminder' || kind === 'inventory') {
+      try {
+        if (typeof rm.syncItems === 'function') void Promise.resolve(rm.syncItems()).catch(() => {});
+      } catch {}
+      try {
+        const app = getApp();
+        if (app && typeof app._scheduleRemind === 'function') app._lastRemindAt = 0;
+        remind.scheduleLocal();
+      } catch (e) {
+        console.warn('[record-form] 保存后重排闹钟失败', e);
+      }
+    }
+    this.triggerEvent('saved', { keepOpen });
+    if (!keepOpen) {
+      this.triggerEvent('close');
+      return;
+    }
+    // the next entry is a new one, also after editing
+    this._editId = '';
+    this._origImages = [];
+    this._origThumbs = [];
+    this.setData({
+      editing: false,
+      tempReturned: false,
+      amount: '',
+      calcExpr: '',
+      calcResult: '',
+      qty: '',
+      note: '',
+      mood: '',
+      weather: '',
+      tempAmount: '',
+      price: '',
+      photoOrien: '',
+      buyDate: '',
+      autoPer: '',
+      images: [],
+      thumbs: [],
+      tempOn: false,
+      hasLoc: false,
+      remainTouched: false,
+      photoBusy: false,
+      itemAutoOn: false,
+      location: null,
+      autoPreview: null,
+      ...splitInit(),
+      tempDate: weekAhead(),
+      dateStr: dayKey(Date.now()),
+      remain: 50,
+      nuvoArmed: false,
+      nuvoShow: false,
+      nuvoAccSheet: false,
+      nuvoWithAmount: false,
+      nuvoSkipAuto: false,
+      nuvoManual: false,
+      nuvoAmount: 0,
+      nuvoCatName: '',
+      ...(kind === 'inventory' ? { itemIcon: '', itemName: '' } : {}),
+    });
+    wx.showToast({ title: '已保存，继续记下一笔', icon: 'none', duration: 1200 });
+  },
+};
