@@ -1,73 +1,30 @@
-// The emoji groups of the icon pickers, and a random pick for entries that start without an icon.
+// The emoji groups of the icon pickers.
 
 export interface EmojiCat {
   name: string;
   items: string[];
 }
 
-export const EMOJI_CATS: readonly EmojiCat[] = Object.freeze([
-  {
-    name: '常用',
-    items: ['📌', '⭐', '❤️', '🔥', '✅', '🎯', '💡', '📝', '📎', '🔔', '🎉', '🏷️', '💰', '🧾', '📦', '🗂️'],
-  },
-  {
-    name: '餐饮',
-    items: [
-      '🍚',
-      '🍜',
-      '🍔',
-      '🍕',
-      '🍣',
-      '🥟',
-      '🍱',
-      '🥗',
-      '🍞',
-      '🥐',
-      '🍰',
-      '🍦',
-      '☕',
-      '🧋',
-      '🍺',
-      '🍷',
-      '🍎',
-      '🍉',
-      '🍇',
-      '🥛',
-    ],
-  },
-  {
-    name: '出行',
-    items: ['🚗', '🚕', '🚌', '🚇', '🚄', '✈️', '🚲', '🛵', '⛽', '🅿️', '🚢', '🗺️', '🧳', '🏨'],
-  },
-  {
-    name: '购物',
-    items: ['🛒', '🛍️', '👕', '👗', '👟', '👜', '💄', '🧴', '📱', '💻', '🎧', '⌚', '🪑', '🧸'],
-  },
-  {
-    name: '生活',
-    items: ['🏠', '💡', '💧', '🔥', '📶', '🧺', '🧹', '🪴', '🐶', '🐱', '💊', '🏥', '💇', '🎁'],
-  },
-  {
-    name: '娱乐',
-    items: ['🎬', '🎮', '🎤', '🎵', '📚', '🎨', '⚽', '🏀', '🏸', '🏊', '🧘', '🎲', '🀄', '🎡'],
-  },
-  {
-    name: '心情',
-    items: ['😀', '🥰', '😎', '😌', '😴', '😢', '😡', '😰', '🤔', '🥳', '😋', '🙏'],
-  },
-  {
-    name: '自然',
-    items: ['☀️', '⛅', '☁️', '🌧️', '⛈️', '🌨️', '🌫️', '💨', '🌈', '🌙', '🌸', '🍀', '🌻', '🍁'],
-  },
-]);
+export const EMOJI_CATS: EmojiCat[] = [
+  { name: '常用', items: ['⭐', '❤️', '🔥', '✅', '📌', '🎯', '💡', '🎉', '🏷️', '📝'] },
+  { name: '餐饮', items: ['🍚', '🍜', '🍔', '🍕', '🍣', '🥗', '🍰', '☕', '🧋', '🍺', '🍎', '🍋'] },
+  { name: '出行', items: ['🚗', '🚕', '🚌', '🚇', '🚄', '✈️', '🚲', '⛽', '🅿️', '🗺️'] },
+  { name: '购物', items: ['🛒', '🛍️', '👕', '👟', '💄', '📱', '💻', '🎁', '📦', '🧴'] },
+  { name: '居家', items: ['🏠', '🛋️', '🛏️', '🧹', '🧺', '💡', '🔧', '🪴', '🧻', '🔑'] },
+  { name: '娱乐', items: ['🎮', '🎬', '🎵', '📚', '🎨', '⚽', '🏀', '🎤', '🀄', '🎲'] },
+  { name: '健康', items: ['💊', '🏥', '🩺', '🏃', '🧘', '💪', '🦷', '😴', '🍵', '🩹'] },
+  { name: '金钱', items: ['💰', '💳', '🏦', '💴', '💵', '📈', '📉', '🧾', '🪙', '💹'] },
+  { name: '动物', items: ['🐱', '🐶', '🐼', '🐰', '🦊', '🐻', '🐧', '🐳', '🦄', '🐸'] },
+  { name: '自然', items: ['🌻', '🌸', '🍀', '🌙', '☀️', '🌈', '❄️', '🌊', '⛰️', '🌳'] },
+];
 
-/** Every emoji of the groups once, at its first place. */
-export function flattenCats(cats: readonly EmojiCat[] = EMOJI_CATS): string[] {
+/** The emoji of all groups in order, each once (its first place kept). */
+export function flattenCats(groups: EmojiCat[] = EMOJI_CATS): string[] {
   const seen = new Set<string>();
   const out: string[] = [];
-  for (const c of cats || []) {
-    for (const e of (c && Array.isArray(c.items) ? c.items : []) as string[]) {
-      if (typeof e !== 'string' || !e || seen.has(e)) continue;
+  for (const g of Array.isArray(groups) ? groups : []) {
+    for (const e of g && Array.isArray(g.items) ? g.items : []) {
+      if (typeof e !== 'string' || seen.has(e)) continue;
       seen.add(e);
       out.push(e);
     }
@@ -77,7 +34,7 @@ export function flattenCats(cats: readonly EmojiCat[] = EMOJI_CATS): string[] {
 
 export function randomEmoji(): string {
   const all = flattenCats(EMOJI_CATS);
-  return all[Math.floor(Math.random() * all.length)] || '📌';
+  return all[Math.floor(Math.random() * all.length)] || '';
 }
 
 export default { EMOJI_CATS, flattenCats, randomEmoji };
