@@ -3,6 +3,8 @@
 import '../platform/wx';
 import './mp';
 import '../components/nuvo-manual/index.vue';
+import './drawer-host';
+import { installDialogBridge } from './modal-bridge';
 import App from '../App';
 import store from '../utils/store';
 import { createRuntimeApp, type RuntimeApp } from '../platform/runtime/app';
@@ -20,6 +22,7 @@ export interface StartOptions {
 export function startApp(opts: StartOptions = {}): RuntimeApp {
   configurePages({ resolve: resolvePage, info: pageInfo, entry: ENTRY_ROUTE });
   const app = createRuntimeApp(opts.app || App, startUrl());
+  installDialogBridge();
   try {
     store.ensureInit();
   } catch (e) {

@@ -2,6 +2,8 @@
 // It stands in as the first page while the home page is not built.
 import { Page } from '../../shell/mp';
 import wx from '../../platform/wx';
+import { closeTopDrawer } from '../../shell/drawer';
+import DrawerLab from './drawer-lab/index.vue';
 
 const g = globalThis as any;
 
@@ -12,13 +14,14 @@ function log(vm: any, what: string): void {
   if (vm && typeof vm.setData === 'function') vm.setData({ ['log[' + vm.data.log.length + ']']: line });
 }
 
+g.__wxVueOptions = { components: { 'drawer-lab': DrawerLab } };
 g.__wxRoute = 'mp-page-rt-check';
 
 export default Page({
-  data: { depth: 0, query: '', msg: '', log: [] as string[], keepBack: false, unit: '' },
+  data: { depth: 0, query: '', msg: '', log: [] as string[], keepBack: false, unit: '', lab: '' },
   onLoad(this: any, query: Record<string, string>) {
     this.options = query;
-    this.setData({ depth: Number(query.depth || 0), query: JSON.stringify(query) });
+    this.setData({ depth: Number(query.depth || 0), query: JSON.stringify(query), lab: query.lab || '' });
     log(this, 'onLoad');
   },
   onShow(this: any) {
@@ -38,6 +41,8 @@ export default Page({
   },
   onBackPress(this: any) {
     log(this, 'onBackPress');
+    // The back key closes the topmost drawer first.
+    if (closeTopDrawer()) return true;
     return this.data.keepBack === true;
   },
   onNext(this: any) {

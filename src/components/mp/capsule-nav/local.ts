@@ -1,0 +1,40 @@
+// capsule-nav: the same bar as a runtime definition written directly, for pages that do not
+// register the tag. It goes through the runtime and says so when a page fails to open.
+import { reLaunch, navigateTo } from '../../../platform/runtime/router';
+import { showToast } from '../../../platform/runtime/toast';
+import { tabsWith, AI_ROUTE, AI_LOGO, TAB_GAP_MS } from './tabs';
+
+const FAIL_TEXT = '页面打开失败';
+
+export default {
+  name: 'capsule-nav',
+  props: {
+    active: { type: String, default: 'index' },
+  },
+  data() {
+    return { tabs: tabsWith('时间线'), logo: AI_LOGO, navAt: 0 };
+  },
+  methods: {
+    onTab(this: any, e: any) {
+      const key = e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.key;
+      const tab = this.tabs.find((t: any) => t.key === key);
+      if (!tab || key === this.active) return;
+      const now = Date.now();
+      if (this.navAt && now - this.navAt < TAB_GAP_MS) return;
+      this.navAt = now;
+      void reLaunch({
+        url: tab.route,
+        fail: () => {
+          this.navAt = 0;
+          void showToast({ title: FAIL_TEXT, icon: 'none' });
+        },
+      });
+    },
+    onAi() {
+      void navigateTo({
+        url: AI_ROUTE,
+        fail: () => void showToast({ title: FAIL_TEXT, icon: 'none' }),
+      });
+    },
+  },
+};

@@ -1,0 +1,80 @@
+// time-wheel: wraps its slot; a tap opens a bottom sheet of hour and minute wheels and "确定"
+// emits a picker-style "change" with "HH:MM". A runtime definition written directly.
+import { nextTick } from 'vue';
+import { aboveDrawers } from '../../../shell/drawer';
+import { changeEvent, markBody, syncColumns, columnIndex, pad2 } from './columns';
+
+export const HOURS = Array.from({ length: 24 }, (_v, i) => pad2(i));
+export const MINUTES = Array.from({ length: 60 }, (_v, i) => pad2(i));
+
+/** The hour and minute a value names, limited to 23 and 59; the current time without one. */
+export function parseTime(value: unknown, now: Date = new Date()): [number, number] {
+  const m = /^\s*(\d{1,2})\s*:\s*(\d{1,2})/.exec(typeof value === 'string' ? value : String(value ?? ''));
+  if (!m) return [now.getHours(), now.getMinutes()];
+  return [Math.min(23, Number(m[1])), Math.min(59, Number(m[2]))];
+}
+
+export default {
+  name: 'time-wheel',
+  props: {
+    value: { type: String, default: '' },
+    disabled: { type: Boolean, default: false },
+  },
+  emits: ['change'],
+  data() {
+    return { show: false, hours: HOURS, minutes: MINUTES, idx: [0, 0] as number[], z: 20000 };
+  },
+  computed: {
+    columns(this: any): string[][] {
+      return [this.hours, this.minutes];
+    },
+  },
+  beforeUnmount(this: any) {
+    if (this.show) markBody(false);
+  },
+  methods: {
+    onOpen(this: any) {
+      if (this.disabled) return;
+      this.idx = parseTime(this.value);
+      this.z = aboveDrawers();
+      this.show = true;
+      markBody(true);
+      void nextTick(() => syncColumns(this.$refs.sheet, this.idx));
+    },
+    onWheelChange(this: any, e: any) {
+      const v = (e && e.detail && e.detail.value) || [];
+      this.idx = [Number(v[0]) || 0, Number(v[1]) || 0];
+    },
+    onPick(this: any, col: number, i: number) {
+      const v = this.idx.slice();
+      v[col] = i;
+      this.onWheelChange({ detail: { value: v } });
+      syncColumns(this.$refs.sheet, this.idx);
+    },
+    onColScroll(this: any, col: number, e: Event) {
+      const el = e.currentTarget as HTMLElement;
+      this._scrollT = this._scrollT || [];
+      clearTimeout(this._scrollT[col]);
+      this._scrollT[col] = setTimeout(() => {
+        const i = columnIndex(el);
+        if (i !== this.idx[col]) {
+          const v = this.idx.slice();
+          v[col] = i;
+          this.onWheelChange({ detail: { value: v } });
+        }
+      }, 90);
+    },
+    hide(this: any) {
+      this.show = false;
+      markBody(false);
+    },
+    onCancel(this: any) {
+      this.hide();
+    },
+    onConfirm(this: any) {
+      this.hide();
+      const value = this.hours[this.idx[0]] + ':' + this.minutes[this.idx[1]];
+      this.$emit('change', changeEvent(value, this.$attrs));
+    },
+  },
+};

@@ -1,0 +1,34 @@
+// card-grid: the cards in 1 to 4 equal columns, a large single-card view for one card, and the
+// dashed add tile.
+import { Component } from '../../../shell/mp';
+
+const g = globalThis as any;
+g.__wxRoute = 'mp-card-grid';
+
+/** The columns property's whole part, held between 1 and 4. */
+export function gridColumns(n: unknown): number {
+  const c = Math.trunc(Number(n));
+  if (!Number.isFinite(c)) return 1;
+  return Math.max(1, Math.min(4, c));
+}
+
+export default Component({
+  properties: {
+    cards: { type: Array, value: [] },
+    features: { type: Array, value: [] },
+    columns: { type: Number, value: 4 },
+  },
+  methods: {
+    cols(this: any): number {
+      return gridColumns(this.data.columns);
+    },
+    onOpen(this: any, e: any) {
+      const i = Number(e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.index);
+      const card = (this.data.cards || [])[i];
+      if (card) this.triggerEvent('open-card', card);
+    },
+    onCreate(this: any) {
+      this.triggerEvent('create');
+    },
+  },
+});

@@ -1,0 +1,107 @@
+// The adaptive layout demo: how the app would lay itself out on phones, medium and large
+// screens, on demonstration data only. Every action ends in a toast naming what would happen.
+import { Page } from '../../shell/mp';
+import wx from '../../platform/wx';
+import {
+  demoCards,
+  demoFeatures,
+  ensureLayoutState,
+  layoutState,
+  BP_NAMES,
+  type LayoutBp,
+} from './demo-data';
+import AppDrawer from './app-drawer/index.vue';
+import CardGrid from './card-grid/index.vue';
+import DesktopShell from './desktop-shell/index.vue';
+
+const g = globalThis as any;
+
+export const COUNT_CHOICES = [0, 1, 3, 6, 11];
+export const COLUMN_CHOICES = [1, 2, 3, 4];
+export const BP_CHOICES: { key: '' | LayoutBp; label: string }[] = [
+  { key: '', label: '自动' },
+  { key: 'compact', label: '小' },
+  { key: 'medium', label: '中' },
+  { key: 'expanded', label: '大' },
+];
+
+/** What the body shows: one card always gets the single view, else the breakpoint decides. */
+export function bodyKind(count: number, bp: LayoutBp): 'single' | 'explain' | 'grid' | 'shell' {
+  if (count === 1) return 'single';
+  if (bp === 'compact') return 'explain';
+  if (bp === 'medium') return 'grid';
+  return 'shell';
+}
+
+function toast(title: string): void {
+  wx.showToast({ title, icon: 'none' });
+}
+
+g.__wxVueOptions = {
+  components: { 'app-drawer': AppDrawer, 'card-grid': CardGrid, 'desktop-shell': DesktopShell },
+};
+g.__wxRoute = 'mp-page-layout-demo';
+
+export default Page({
+  data: {
+    drawerOpen: false,
+    count: 11,
+    columns: 4,
+    override: '',
+    counts: COUNT_CHOICES,
+    columnChoices: COLUMN_CHOICES,
+    bpChoices: BP_CHOICES,
+    features: demoFeatures,
+  },
+  onLoad() {
+    ensureLayoutState();
+  },
+  onBackPress(this: any) {
+    if (this.data.drawerOpen) {
+      this.setData({ drawerOpen: false });
+      return true;
+    }
+    return false;
+  },
+  methods: {
+    width(): number {
+      return layoutState.width;
+    },
+    bp(this: any): LayoutBp {
+      return (this.data.override as LayoutBp) || layoutState.breakpoint;
+    },
+    bpName(this: any): string {
+      return BP_NAMES[this.bp() as LayoutBp];
+    },
+    kind(this: any): string {
+      return bodyKind(this.data.count, this.bp());
+    },
+    cards(this: any) {
+      return demoCards.slice(0, this.data.count);
+    },
+    onMenu(this: any) {
+      this.setData({ drawerOpen: true });
+    },
+    onBell() {},
+    onDrawerClose(this: any) {
+      this.setData({ drawerOpen: false });
+    },
+    onBp(this: any, e: any) {
+      this.setData({ override: e.currentTarget.dataset.key || '' });
+    },
+    onCount(this: any, e: any) {
+      this.setData({ count: Number(e.currentTarget.dataset.n) });
+    },
+    onColumns(this: any, e: any) {
+      this.setData({ columns: Number(e.currentTarget.dataset.n) });
+    },
+    onCreate(e: any) {
+      const label = e && e.detail && e.detail.label;
+      toast('新建：' + (label || '卡片') + '（演示）');
+    },
+    onOpenCard(e: any) {
+      const name = (e && e.detail && e.detail.name) || '';
+      toast('打开：' + name + '（演示）');
+    },
+  },
+});

@@ -1,0 +1,104 @@
+// wave-dock: a row of icons that swell under the finger or the mouse, with the label of the
+// biggest one in a tip; the row slides sideways when it is wider than the dock.
+import { Component } from '../../../shell/mp';
+
+const g = globalThis as any;
+g.__wxRoute = 'mp-wave-dock';
+
+export const ITEM_PX = 64;
+export const INSET_PX = 8;
+const REACH_PX = 90;
+const TIP_SCALE = 1.12;
+const SLIDE_START_PX = 12;
+
+export function offsetLimits(dockWidth: number, count: number): [number, number] {
+  return [Math.min(0, dockWidth - ITEM_PX * count - 2 * INSET_PX), 0];
+}
+
+export function itemCentre(i: number, offset: number): number {
+  return INSET_PX + ITEM_PX * i + ITEM_PX / 2 + offset;
+}
+
+/** The scale of every item for a pointer at p (from the dock's left edge). */
+export function dockScales(count: number, p: number, offset: number): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const d = Math.abs(itemCentre(i, offset) - p);
+    out.push(d > REACH_PX ? 1 : 1 + 0.6 * Math.exp(-(d * d) / 4050));
+  }
+  return out;
+}
+
+/** The item whose label shows: the biggest above 1.12, or -1. */
+export function tipIndex(scales: number[]): number {
+  let best = -1;
+  for (let i = 0; i < scales.length; i++)
+    if (scales[i] > TIP_SCALE && (best < 0 || scales[i] > scales[best])) best = i;
+  return best;
+}
+
+export default Component({
+  properties: {
+    items: { type: Array, value: [] },
+    activeKey: { type: String, value: '' },
+  },
+  data: { offset: 0, scales: [] as number[], tip: -1, dockW: 375, dockL: 0 },
+  lifetimes: {
+    ready(this: any) {
+      this.measure();
+    },
+  },
+  methods: {
+    measure(this: any) {
+      const el = this.$el as HTMLElement | undefined;
+      if (!el || typeof el.getBoundingClientRect !== 'function') return;
+      const r = el.getBoundingClientRect();
+      if (r.width) this.setData({ dockW: r.width, dockL: r.left });
+    },
+    swellAt(this: any, p: number) {
+      const scales = dockScales((this.data.items || []).length, p, this.data.offset);
+      this.setData({ scales, tip: tipIndex(scales) });
+    },
+    clear(this: any) {
+      this.setData({ scales: [], tip: -1 });
+    },
+    iconStyle(this: any, i: number): string {
+      const s = this.data.scales[i] || 1;
+      return 'transform: translateY(' + -26 * (s - 1) + 'px) scale(' + s + ')';
+    },
+    tipLeft(this: any): number {
+      return itemCentre(this.data.tip, this.data.offset);
+    },
+    onTouchStart(this: any, e: TouchEvent) {
+      this.measure();
+      const t = e.touches && e.touches[0];
+      if (!t) return;
+      this._start = { x: t.clientX, offset: this.data.offset };
+    },
+    onTouchMove(this: any, e: TouchEvent) {
+      const t = e.touches && e.touches[0];
+      if (!t || !this._start) return;
+      const dx = t.clientX - this._start.x;
+      if (Math.abs(dx) > SLIDE_START_PX) {
+        const [lo, hi] = offsetLimits(this.data.dockW, (this.data.items || []).length);
+        this.setData({ offset: Math.max(lo, Math.min(hi, this._start.offset + dx)) });
+      }
+      this.swellAt(t.clientX - this.data.dockL);
+    },
+    onTouchEnd(this: any) {
+      this._start = null;
+      this.clear();
+    },
+    onMouseMove(this: any, e: MouseEvent) {
+      this.swellAt(e.clientX - this.data.dockL);
+    },
+    onMouseEnter(this: any) {
+      this.measure();
+    },
+    onSelect(this: any, e: any) {
+      const i = Number(e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.index);
+      const item = (this.data.items || [])[i];
+      if (item) this.triggerEvent('select', item);
+    },
+  },
+});
