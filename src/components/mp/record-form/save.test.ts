@@ -44,7 +44,6 @@ describe('savings entries', () => {
       dir: 'out',
       accountId: cash.id,
       itemName: '面馆',
-      tempReturn: '',
     });
     expect(store.getCat(sav.id).rules.lastOutAccountId).toBe(cash.id);
     expect(f.events).toEqual([
