@@ -220,7 +220,7 @@ describe('signed in', () => {
       name: 'appStorage',
       data: { action: 'delete', fileList: [fileID] },
     });
-    expect(spy.mock.calls[0][0].data.__appUid).toBeUndefined();
+    expect(spy.mock.calls[0][0].data?.__appUid).toBeUndefined();
     const still = await other.app.getTempFileURL({ fileList: [fileID] });
     expect(still.fileList[0].tempFileURL).not.toBe('');
   });
@@ -232,7 +232,7 @@ describe('signed in', () => {
     const r: any = await cloud.uploadFile({ cloudPath: 'b.png', filePath: putFile(new Blob([PNG])) });
     expect(r.fileID).toMatch(/\/b\.png$/);
     expect(spy.mock.calls[0][0]).toMatchObject({ name: 'appStorage', data: { action: 'upload' } });
-    expect(spy.mock.calls[0][0].data.base64).toBe(Buffer.from(PNG).toString('base64'));
+    expect(spy.mock.calls[0][0].data?.base64).toBe(Buffer.from(PNG).toString('base64'));
   });
 
   test('the database runs conditions, order and documents on the server, only when asked', async () => {
