@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, afterEach } from 'vitest';
+import { layoutBreakpoint, findPanel, lsDiagText } from './drawer';
+
+function windowSize(width: number, height: number): void {
+  Object.assign(window, { innerWidth: width, innerHeight: height });
+}
+
+afterEach(() => {
+  windowSize(1024, 768);
+  document.body.innerHTML = '';
+});
+
+describe('size class', () => {
+  it.each([
+    [1000, 800, 'medium'],
+    [800, 1000, 'medium'],
+    [800, 1200, 'compact'],
+    [1200, 700, 'medium'],
+    [900, 500, 'compact'],
+    [390, 844, 'compact'],
+  ])('%i x %i is %s', (w, h, bp) => {
+    windowSize(w, h);
+    expect(layoutBreakpoint()).toBe(bp);
+  });
+});
+
+describe('finding a panel', () => {
+  it('takes a child first, then a following sibling, and gives up at another table mask', () => {
+    document.body.innerHTML = `
+      <div id="m1" class="mask"><div id="p1" class="panel"></div></div>
+      <div id="m2" class="edit-mask"></div><span></span><div id="p2" class="edit-panel"></div>
+      <div id="m3" class="rule-mask"></div><div class="sub-mask"></div><div class="rule-panel"></div>
+      <div id="m4" class="plain"></div>`;
+    const $ = (id: string) => document.getElementById(id)!;
+    expect(findPanel($('m1'))).toBe($('p1'));
+    expect(findPanel($('m2'))).toBe($('p2'));
+    expect(findPanel($('m3'))).toBeNull();
+    expect(findPanel($('m4'))).toBeNull();
+  });
+
+  it('the layout diagnosis lists the size class and the masks', () => {
+    windowSize(390, 844);
+    document.body.className = 'ls-bp-compact other';
+    document.body.innerHTML = '<div class="td-mask"></div>';
+    const text = lsDiagText().split('\n');
+    expect(text.slice(0, 3)).toEqual(['=== 分栏诊断 ===', 'bp: compact', 'body class: ls-bp-compact']);
+    expect(text[3]).toBe('dp: 390x844  shortDP=390  isTabletDP(600): false');
+    expect(text).toContain('right-card: (不存在 → compact 档，layout-shell 未渲染)');
+    expect(text.at(-1)).toMatch(/^\.td-mask {2}L=\d+ R=\d+$/);
+  });
+});
