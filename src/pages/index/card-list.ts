@@ -1,0 +1,767 @@
+// The card list build: the store's cards turned into view models (header work cards, the stack
+// with its figures), the banners above the stack, the greeting line, single-savings mode and the
+// one-second tick that keeps running timers and work cards live.
+import store from '../../utils/store';
+import wx from '../../platform/wx';
+import { dayKey, dateText, greeting, hm, otText } from '../../utils/date';
+import {
+  punchesOfDay,
+  isWeekend,
+  freeDayMinutes,
+  getFreeOpenPunch,
+  freeSegmentsOfDay,
+} from '../../utils/punch';
+import { totalPhotos, canvasCount } from '../../utils/album-store';
+import { imgSrc, isCloud, resolveCloudImages } from '../../utils/cloud-images';
+import { elapsedClockText } from './util';
+
+export interface Button {
+  key: string;
+  label: string;
+  punched?: boolean;
+  disabled?: boolean;
+}
+
+export const KEY_FORECAST_ACK = 'idx_forecast_ack';
+export const KEY_RETURN_ACK = 'idx_return_ack';
+export const PERIOD_ASK_PREFIX = 'qz_period_ask_';
+export const TICK_MS = 1000;
+const DAY_MS = 86400000;
+
+const LEVEL_TEXT: Record<string, string> = { overdue: '⚠️逾期', today: '🔴今日到期', soon: '⏰即将到期' };
+const LEVELS = ['overdue', 'today', 'soon'];
+
+const btn = (key: string, label: string, extra?: Partial<Button>): Button => ({ key, label, ...extra });
+
+/** What one build knows once, so each card does not ask again. */
+export interface BuildCtx {
+  now: number;
+  today: string;
+  year: number;
+  month: number;
+  viewMode: string;
+  dues: Record<string, any[]>;
+  recCount: Map<string, number>;
+  /** Set by the builders: a duration timer runs, a work card exists. */
+  durationRunning: boolean;
+  hasWork: boolean;
+}
+
+export function makeCtx(now: number, viewMode: string): BuildCtx {
+  const d = new Date(now);
+  const recCount = new Map<string, number>();
+  for (const r of store.getRecords()) recCount.set(r.catId, (recCount.get(r.catId) || 0) + 1);
+  return {
+    now,
+    today: dayKey(now),
+    year: d.getFullYear(),
+    month: d.getMonth(),
+    viewMode,
+    dues: {},
+    recCount,
+    durationRunning: false,
+    hasWork: false,
+  };
+}
+
+const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
+const money = (v: unknown) => store.moneyText(v);
+/** "5/3" of a day key, without leading zeros. */
+function md(key: string): string {
+  const p = String(key || '').split('-');
+  return p.length === 3 ? Number(p[1]) + '/' + Number(p[2]) : String(key || '');
+}
+function keyMs(key: string): number {
+  const p = String(key || '').split('-');
+  return new Date(Number(p[0]), Number(p[1]) - 1, Number(p[2])).getTime();
+}
+/** Whole days from day key a to day key b. */
+function daysBetween(a: string, b: string): number {
+  return Math.round((keyMs(b) - keyMs(a)) / DAY_MS);
+}
+
+function isUnconfigured(card: any, ctx: BuildCtx): boolean {
+  return !ctx.recCount.get(card.id) && !(card.rules && card.rules.configured === true);
+}
+
+/** The running timers of a duration card: records with a start and no end. */
+export function runningTimers(catId: string): any[] {
+  return store.getRecordsByCat(catId).filter((r: any) => r.kind === 'duration' && r.start && !r.end);
+}
+
+function inventoryItemSub(card: any, ctx: BuildCtx): string {
+  const grace = num(card.rules && card.rules.expireGraceDays);
+  const todayMs = keyMs(ctx.today);
+  const found: Record<string, { path: string; name: string } | null> = {
+    overdue: null,
+    today: null,
+    soon: null,
+  };
+  let items = 0;
+  const walk = (nodes: any[], path: string[]) => {
+    for (const n of Array.isArray(nodes) ? nodes : []) {
+      if (!n || typeof n !== 'object') continue;
+      if (n.isItem) {
+        items++;
+        if (n.expireDate && /^\d{4}-\d{1,2}-\d{1,2}$/.test(String(n.expireDate))) {
+          const days = Math.round((keyMs(String(n.expireDate)) - todayMs) / DAY_MS);
+          if (!(grace > 0 && -days > grace)) {
+            const level = days < 0 ? 'overdue' : days === 0 ? 'today' : days <= 3 ? 'soon' : '';
+            if (level && !found[level]) found[level] = { path: path.join('/'), name: n.name || '物品' };
+          }
+        }
+      } else {
+        walk(n.children, [...path, String(n.name ?? '')]);
+      }
+    }
+  };
+  walk(store.getTree(card.id), []);
+  for (const lv of LEVELS) {
+    const f = found[lv];
+    if (f) return f.path + ' · ' + f.name + ' ' + LEVEL_TEXT[lv];
+  }
+  const c = store.countInventoryExpiry(card.id, grace) || {};
+  const parts: string[] = [];
+  if (c.overdue > 0) parts.push('⚠️逾期 ' + c.overdue + ' 件');
+  if (c.today > 0) parts.push('🔴今日 ' + c.today + ' 件');
+  if (c.soon > 0) parts.push('⏰即将 ' + c.soon + ' 件');
+  return parts.length ? parts.join(' · ') : items + ' 个物品';
+}
+
+function savingsVm(vm: any, card: any, ctx: BuildCtx): void {
+  const st = store.savingsStats(card.id);
+  if (st.enableSave && st.enableExpense) {
+    let link = '';
+    const li = num(st.linkedInDisplay ?? st.linkedIn);
+    const lo = num(st.linkedOutDisplay ?? st.linkedOut);
+    if (li > 0 || lo > 0) {
+      link = ' · 关联';
+      if (li > 0) link += ' 收' + money(li);
+      if (lo > 0) link += ' 支' + money(lo);
+    }
+    vm.sub = st.linked
+      ? '余额¥' + money(st.balance) + link
+      : '收¥' + money(st.saveBalance) + ' · 支¥' + money(st.expenseBalance) + link;
+  } else if (st.enableSave) {
+    vm.sub = '收入 ¥' + money(st.saveBalance);
+  } else if (st.enableExpense) {
+    vm.sub = '剩余 ¥' + money(st.expenseBalance) + '（已花 ¥' + money(num(st.out) + num(st.linkedOut)) + '）';
+  } else {
+    vm.sub = '请先在规则里开启收入或支出';
+  }
+  vm.btn1 = st.enableSave ? btn('in', '收入') : null;
+  vm.btn2 = st.enableExpense ? btn('out', '支出') : null;
+
+  const dues = ctx.dues[card.id] || [];
+  if (dues.length) {
+    const x = dues[0];
+    const n = num(x.dueInDays);
+    vm.dueClamp = true;
+    vm.dueName = String(x.name ?? '');
+    vm.dueMd = md(x.dueDate);
+    vm.dueAmt = money(x.billed);
+    vm.dueStatus = n < 0 ? '已过' + -n + '天' : n === 0 ? '今天还' : '剩' + n + '天';
+    vm.dueMore = dues.length > 1 ? '等' + dues.length + '张卡' : '';
+    vm.sub = '💳 ' + vm.dueName + ' ' + vm.dueMd + '还款';
+    return;
+  }
+  const b = store.dayBudgetStats(card.id);
+  if (!b) return;
+  if (b.status === 'ongoing') {
+    const head = b.dayLeftNeg ? '今日超 ¥' + money(-num(b.dayLeft)) : '今日预算剩 ¥' + money(b.dayLeft);
+    vm.sub = head + ' · 第' + b.dayNo + '/' + b.days + '天';
+    vm.budgetNeg = !!b.dayLeftNeg;
+  } else if (b.status === 'ended') {
+    vm.sub = b.totalLeftNeg
+      ? '预算已结束 · 超 ¥' + money(-num(b.totalLeft))
+      : '预算已结束 · 剩 ¥' + money(b.totalLeft);
+  } else {
+    vm.sub = ((card.rules && card.rules.budgetStart) || '') + ' 开始 · 共' + b.days + '天';
+  }
+}
+
+function overtimeVm(vm: any, card: any, ctx: BuildCtx): void {
+  const rules = card.rules || {};
+  const p = punchesOfDay(card.id, ctx.today);
+  const weekend = isWeekend(ctx.now);
+  if (rules.freePunch) {
+    const minutes = freeDayMinutes(card.id, ctx.today);
+    const open = getFreeOpenPunch(card.id);
+    const closed = freeSegmentsOfDay(card.id, ctx.today).filter((s: any) => !s.open);
+    if (open) {
+      vm.sub = '进行中 · ' + hm(Number(open.time)) + ' 开始';
+      if (minutes > 0) vm.sub += ' · 今日已记 ' + otText(minutes);
+    } else if (minutes > 0) {
+      vm.sub = '今日工时 ' + otText(minutes) + ' · ' + closed.length + '段';
+    } else {
+      vm.sub = '开始—结束记一段 · 可多次记录、手动补记';
+    }
+    vm.otSub = !!open || minutes > 0;
+    vm.btn1 = btn('in', '上班', { punched: false, disabled: !!open });
+    vm.btn2 = btn('out', '下班', { punched: false, disabled: !open });
+    return;
+  }
+  const minutes = p.out ? num(p.out.otMin) : 0;
+  if (p.in || p.out) {
+    vm.sub = minutes > 0 ? '今日加班 ' + otText(minutes) : '今日已打卡';
+  } else if (isUnconfigured(card, ctx)) {
+    vm.sub = ctx.viewMode === 'grid' ? '点顶部「编辑」设置上下班时间等规则' : '👈 左滑可设置上下班时间等规则';
+    vm.ruleHint = true;
+  } else if (weekend) {
+    vm.sub = '周末 上下班可分开打卡算时长';
+  } else {
+    vm.sub = '下班打卡 · 晚于 ' + (rules.offWork || '18:30') + ' 算加班';
+  }
+  vm.otSub = minutes > 0;
+  vm.btn1 = weekend ? btn('in', p.in ? hm(Number(p.in.time)) : '上班', { punched: !!p.in }) : null;
+  vm.btn2 = btn('out', p.out ? hm(Number(p.out.time)) : '下班', { punched: !!p.out });
+}
+
+function travelSub(card: any, ctx: BuildCtx): string {
+  const modes = new Map<string, number>();
+  let count = 0;
+  for (const r of store.getRecordsByCat(card.id)) {
+    const key =
+      r.date && /^\d{4}-\d{2}-\d{2}$/.test(String(r.date)) ? String(r.date) : dayKey(Number(r.time));
+    if (key.slice(0, 7) !== ctx.today.slice(0, 7)) continue;
+    count++;
+    if (r.mode) modes.set(r.mode, (modes.get(r.mode) || 0) + 1);
+  }
+  let sub = '本月 ' + count + ' 次';
+  let best = '';
+  let bestN = 0;
+  // Map keeps first-met order, so an equal count keeps the earlier mode.
+  for (const [m, n] of modes) {
+    if (n > bestN) {
+      best = m;
+      bestN = n;
+    }
+  }
+  if (best) sub += '（' + best + bestN + '次）';
+  return sub;
+}
+
+function reminderSub(card: any): string {
+  const recs = store.getRecordsByCat(card.id).filter((r: any) => !r.done);
+  for (const lv of LEVELS) {
+    const r = recs.find((x: any) => store.remindStatus(x.remindTime) === lv);
+    if (r) return (r.itemName || '提醒') + ' ' + LEVEL_TEXT[lv];
+  }
+  const c = store.countReminders(card.id) || {};
+  const parts: string[] = [];
+  if (c.overdue > 0) parts.push('⚠️逾期 ' + c.overdue);
+  if (c.today > 0) parts.push('🔴今日 ' + c.today);
+  if (c.soon > 0) parts.push('⏰即将 ' + c.soon);
+  return parts.length ? parts.join(' · ') + ' 条' : '暂无待办';
+}
+
+function durationMinutesText(total: number): string {
+  const t = Math.round(num(total));
+  return t >= 60 ? Math.floor(t / 60) + 'h' + (t % 60) + 'm' : t + 'min';
+}
+
+function periodVm(vm: any, card: any, ctx: BuildCtx): void {
+  const st = store.periodStatus(card.id) || {};
+  const inited = !!st.inited;
+  if (inited) {
+    const ns = st.predict && st.predict.nextStart;
+    if (st.inPeriod) vm.sub = '🔴 经期第 ' + st.dayOfPeriod + ' 天 · 注意保暖休息';
+    else if (ns && ns >= ctx.today) {
+      const p = String(ns).split('-');
+      vm.sub =
+        '预计 ' + Number(p[1]) + '月' + Number(p[2]) + '日来 · 还有 ' + daysBetween(ctx.today, ns) + ' 天';
+    } else if (ns) vm.sub = '已推迟 ' + daysBetween(ns, ctx.today) + ' 天 · 来了点下方「来了」';
+    else vm.sub = '点「来了」开始记录';
+  } else {
+    vm.sub = '👆 点卡片设置经期信息，开始记录';
+    vm.ruleHint = true;
+  }
+  vm.btn1 = btn('pstart', '来了', { disabled: inited && !!st.inPeriod });
+  vm.btn2 = btn('pend', '走了', { disabled: !(inited && st.inPeriod) });
+}
+
+function todoVm(vm: any, card: any, ctx: BuildCtx): void {
+  const sum = store.getTodoSummary(card.id) || {};
+  const items = store.getTodoItems(card.id, ctx.today) || [];
+  vm.todoRows = items.slice(0, 4).map(todoRow);
+  if (items.length) {
+    const first = items.find((r: any) => !r.done && r.status !== 'done');
+    vm.sub = first
+      ? '📌 ' +
+        (first.itemName || '') +
+        '  今日 ' +
+        sum.pending +
+        ' 待 · ' +
+        sum.done +
+        '/' +
+        sum.total +
+        ' 已完成'
+      : '✓ 今日 ' + sum.done + '/' + sum.total + ' 全部完成';
+  } else {
+    vm.sub = '今日还没加待办 · 点卡片添加';
+  }
+  vm.btn1 = btn('add', '添加待办');
+}
+
+export function todoRow(r: any): { id: string; itemName: string; todoTime: string; done: boolean } {
+  return {
+    id: r.id,
+    itemName: String(r.itemName ?? ''),
+    todoTime: r.todoTime ? String(r.todoTime) : '',
+    done: !!(r.done || r.status === 'done'),
+  };
+}
+
+/** One card's view model: its copied fields, subtitle, buttons and live figures of its kind. */
+export function buildCardVm(card: any, ctx: BuildCtx): any {
+  const vm: any = {
+    id: card.id,
+    emoji: card.emoji,
+    name: card.name,
+    kind: card.kind,
+    rules: card.rules && typeof card.rules === 'object' ? card.rules : {},
+    freq: num(card.freq),
+    lastUsed: num(card.lastUsed),
+    sub: '',
+    swipePx: 0,
+    btn1: null,
+    btn2: null,
+  };
+  const grid = ctx.viewMode === 'grid';
+  switch (card.kind) {
+    case 'countcard': {
+      const s = store.countCardSummary(card.id);
+      vm.sub = s.count >= 1 ? s.count + ' 张卡 · 共剩 ' + s.remain + ' 次' : '点卡片添加一张次卡';
+      break;
+    }
+    case 'fragment':
+      vm.sub = '累计 ' + num(card.freq) + ' 次';
+      vm.btn1 = btn('add', '＋ 记一笔');
+      break;
+    case 'expense':
+    case 'cal_expense': {
+      const expense = card.kind === 'expense';
+      if (isUnconfigured(card, ctx)) {
+        vm.ruleHint = true;
+        if (expense) vm.sub = grid ? '点顶部「编辑」设置数量、单位等规则' : '👈 左滑可设置数量、单位等规则';
+        else vm.sub = grid ? '点顶部「编辑」设置区间统计（报销模式）' : '👈 左滑可设置区间统计（报销模式）';
+      } else {
+        vm.sub = '本月 ¥' + money(store.expenseMonthTotal(card.id, ctx.year, ctx.month));
+      }
+      if (expense) vm.btn1 = btn('add', '＋ 记账');
+      else {
+        vm.btn1 = btn('in', '收入');
+        vm.btn2 = btn('out', '支出');
+      }
+      const itv = store.getIntervalStat(card.id);
+      if (itv && itv.on) {
+        vm.sub = '🔴 统计中 · 已花 ¥' + money(itv.total);
+        vm.ruleHint = false;
+      }
+      break;
+    }
+    case 'savings':
+      savingsVm(vm, card, ctx);
+      break;
+    case 'travel':
+      vm.sub = travelSub(card, ctx);
+      vm.btn1 = btn('add', '＋ 记一笔');
+      break;
+    case 'inventory':
+      vm.sub = inventoryItemSub(card, ctx);
+      vm.btn1 = btn('inventory', '管理');
+      vm.btn2 = btn('add', '添加');
+      break;
+    case 'work': {
+      ctx.hasWork = true;
+      const ws = store.workStats(card.id, ctx.now);
+      vm.work = ws;
+      if (!(card.rules && card.rules.configured)) {
+        vm.sub = '👆 点击这个卡片，就可以设置薪资、工时和发薪日';
+        vm.ruleHint = true;
+      } else {
+        vm.workNoHead = true;
+        vm.sub = ws ? '月均 ¥' + ws.monthAvg + ' · 时薪 ¥' + ws.hourly : '';
+      }
+      break;
+    }
+    case 'reminder':
+      vm.sub = reminderSub(card);
+      vm.btn1 = btn('add', '＋ 记一笔');
+      break;
+    case 'duration': {
+      const run = runningTimers(card.id);
+      if (run.length) {
+        ctx.durationRunning = true;
+        const secs = Math.floor((ctx.now - num(run[0].start)) / 1000);
+        vm.sub = '🔴 ' + (run[0].itemName || '计时中') + ' ' + elapsedClockText(secs);
+      } else {
+        vm.sub = '累计 ' + durationMinutesText(store.durationTotal(card.id));
+      }
+      vm.btn1 = btn('start', '开始');
+      vm.btn2 = btn('stop', '结束');
+      break;
+    }
+    case 'overtime':
+      overtimeVm(vm, card, ctx);
+      break;
+    case 'ai': {
+      const n = num(store.aiMonthCount(card.id));
+      vm.sub = n > 0 ? '本月对话记了 ' + n + ' 笔 · 问我消费情况' : '说句话记一笔 · 问我花了多少';
+      break;
+    }
+    case 'mahjong': {
+      const s = store.mjStats(card.id) || {};
+      if (s.openSession) {
+        vm.sub = '🔴 ' + s.openSession.title + ' · ' + s.openSession.roundCount + '局进行中';
+      } else if (num(s.rounds) > 0) {
+        vm.sub = '共 ' + s.rounds + ' 局 · 我的净分 ' + signed(s.total);
+      } else {
+        vm.sub = '点卡片开局记分';
+      }
+      break;
+    }
+    case 'album': {
+      const photos = totalPhotos();
+      const albums = canvasCount();
+      vm.sub = (photos > 0 ? photos + ' 张照片' : '还没有照片') + ' · ' + albums + ' 个相册';
+      break;
+    }
+    case 'approval': {
+      const r = vm.rules;
+      const ready = !!(r.activeId || r.circleId || (Array.isArray(r.circleIds) && r.circleIds.length));
+      vm.sub = ready ? '审批团已就绪 · 投票说了算' : '点卡片创建你的审批团';
+      vm.btn1 = btn('add', '审批中心');
+      break;
+    }
+    case 'period':
+      periodVm(vm, card, ctx);
+      break;
+    case 'todo':
+      todoVm(vm, card, ctx);
+      break;
+    default:
+      break;
+  }
+  return vm;
+}
+
+/** A score rounded to cents, with "+" before a positive one. */
+export function signed(v: unknown): string {
+  const n = Math.round(num(v) * 100) / 100;
+  return (n > 0 ? '+' : '') + String(n === 0 ? 0 : n);
+}
+
+/** Names of the first `limit` entries, each with its day as M/D, and " 等N笔" beyond. */
+export function bannerNames(items: any[], limit: number): string {
+  const head = items
+    .slice(0, limit)
+    .map((x) => (x.name ?? '') + ' ' + md(x.key))
+    .join('、');
+  return items.length > limit ? head + ' 等' + items.length + '笔' : head;
+}
+
+function readKey(key: string): any {
+  try {
+    return wx.getStorageSync(key);
+  } catch {
+    return '';
+  }
+}
+
+function dayBounds(now: number): [number, number] {
+  const d = new Date(now);
+  return [
+    new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime(),
+    new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime(),
+  ];
+}
+
+export const cardList = {
+  data: {
+    cats: [] as any[],
+    workCards: [] as any[],
+    stackCats: [] as any[],
+    sortMode: 'freq',
+    greeting: '',
+    dateText: '',
+    todayCount: 0,
+    hasAiCard: false,
+    hasApprovalCard: false,
+    billForecast: null,
+    returnForecast: null,
+    periodAsk: null,
+    singleSavings: false,
+    ssShowCards: false,
+    ssCatId: '',
+  },
+
+  load(this: any) {
+    const d = this.data;
+    if (this._dragging || d.dragId) return;
+    const settings = store.getSettings() || {};
+    const now = Date.now();
+    const ctx = makeCtx(now, d.viewMode);
+
+    try {
+      for (const x of store.upcomingDue(3, 3) || []) (ctx.dues[x.catId] = ctx.dues[x.catId] || []).push(x);
+    } catch (e) {
+      console.error('[index] upcoming due failed:', e);
+      ctx.dues = {};
+    }
+
+    const cats = store.getCats().map((c: any) => buildCardVm(c, ctx));
+    const workCards = cats.filter((c: any) => c.kind === 'work');
+    let stack = cats.filter((c: any) => c.kind !== 'work');
+    if (settings.sortMode !== 'custom') {
+      const i = stack.findIndex((c: any) => c.kind === 'savings');
+      if (i > 0) stack = [stack[i], ...stack.slice(0, i), ...stack.slice(i + 1)];
+    }
+
+    for (const c of stack) {
+      if (c.kind === 'savings') c.dash = this._buildDash(c.id);
+      else c.big = this._buildBig(c);
+    }
+
+    const patch: Record<string, any> = {};
+    const own = stack;
+    if (own.length === 1 && own[0].kind === 'savings') {
+      patch.singleSavings = true;
+      patch.ssCatId = own[0].id;
+      patch.detailCatId = own[0].id;
+      patch.vmBarShow = true;
+      patch.ssShowCards = d.singleSavings ? d.ssShowCards : false;
+    } else {
+      patch.singleSavings = false;
+    }
+
+    if (typeof this._sharedStackCards === 'function') {
+      try {
+        stack = stack.concat(this._sharedStackCards() || []);
+      } catch (e) {
+        console.error('[index] shared decorate failed:', e);
+      }
+    }
+
+    const [from, to] = dayBounds(now);
+    let todayCount = 0;
+    for (const r of store.getRecords()) {
+      const t = Number(r.time);
+      if (t >= from && t < to) todayCount++;
+    }
+
+    let billForecast: any = null;
+    try {
+      const f = store.upcomingFixedBills();
+      const items = (f && f.items) || [];
+      const sign = items.map((x: any) => x.key).join('|');
+      const month = ctx.today.slice(0, 7);
+      this._fcAck = { month, sign };
+      const ack = readKey(KEY_FORECAST_ACK);
+      const acked = ack && typeof ack === 'object' && ack.month === month && ack.sign === sign;
+      if (num(f && f.total) > 0 && !acked)
+        billForecast = { total: money(f.total), names: bannerNames(items, 4) };
+    } catch (e) {
+      console.error('[index] forecast failed:', e);
+    }
+
+    let returnForecast: any = null;
+    try {
+      const p = store.pendingReturns(30);
+      const items = (p && p.items) || [];
+      if (items.length) {
+        const sign = items.map((x: any) => x.recId + '|' + x.key).join(',');
+        this._retAck = { sign };
+        const ack = readKey(KEY_RETURN_ACK);
+        if (!(ack && typeof ack === 'object' && ack.sign === sign)) {
+          returnForecast = {
+            waitIn: money(p.waitIn),
+            waitOut: money(p.waitOut),
+            names: bannerNames(items, 3),
+          };
+        }
+      }
+    } catch (e) {
+      console.error('[index] pending returns failed:', e);
+    }
+
+    let periodAsk: any = null;
+    try {
+      const pc = cats.find((c: any) => c.kind === 'period');
+      if (pc) {
+        const st = store.periodStatus(pc.id) || {};
+        const ns = st.predict && st.predict.nextStart;
+        if (st.inited && !st.inPeriod && ns && ns <= ctx.today && daysBetween(ns, ctx.today) <= 5) {
+          if (readKey(PERIOD_ASK_PREFIX + pc.id) !== ctx.today + '@' + ns) {
+            const late = daysBetween(ns, ctx.today);
+            periodAsk = {
+              catId: pc.id,
+              ns,
+              text: late === 0 ? '今天大姨妈来了吗？' : '已推迟 ' + late + ' 天，来了吗？',
+            };
+          }
+        }
+      }
+    } catch (e) {
+      console.error('[index] period ask failed:', e);
+    }
+
+    const cloudIds: string[] = [];
+    for (const c of stack) {
+      if (!c.isShared && isCloud(c.emoji)) {
+        c.emojiView = imgSrc(c.emoji);
+        cloudIds.push(c.emoji);
+      }
+    }
+
+    Object.assign(patch, {
+      cats,
+      sortMode: settings.sortMode || 'freq',
+      hasAiCard: cats.some((c: any) => c.kind === 'ai'),
+      hasApprovalCard: cats.some((c: any) => c.kind === 'approval'),
+      workCards,
+      stackCats: stack,
+      greeting: greeting(),
+      dateText: dateText(now),
+      todayCount,
+      billForecast,
+      returnForecast,
+      periodAsk,
+      mainSavings: this._pickMainSavings(stack),
+    });
+    if (!(num(d.focusIdx) < stack.length)) patch.focusIdx = 0;
+    if (!this._galDragging) {
+      const sav = stack.find((c: any) => c.dash && !c.isShared);
+      const n = sav && sav.dash && Array.isArray(sav.dash.accs) ? sav.dash.accs.length : 0;
+      if (n) {
+        const idx = num(d.galleryIdx) < n ? num(d.galleryIdx) : 0;
+        const g = this._calcGal(idx, n);
+        patch.galleryIdx = idx;
+        patch.galTfs = g.tfs;
+        patch.galOps = g.ops;
+      }
+    }
+    if (d.openId && !stack.some((c: any) => c.id === d.openId)) {
+      patch.openId = '';
+      patch.moveId = '';
+      patch.moveX = 0;
+    }
+    this.setData(patch);
+
+    if (cloudIds.length) {
+      void resolveCloudImages(cloudIds).then((fresh) => {
+        if (!fresh) return;
+        const p: Record<string, any> = {};
+        (this.data.stackCats || []).forEach((c: any, i: number) => {
+          if (c && isCloud(c.emoji)) p['stackCats[' + i + '].emojiView'] = imgSrc(c.emoji);
+        });
+        if (Object.keys(p).length) this.setData(p);
+      });
+    }
+
+    const sig = [
+      (this.data.autoBills || []).length,
+      billForecast ? 1 : 0,
+      returnForecast ? 1 : 0,
+      periodAsk ? 1 : 0,
+    ].join('|');
+    if (sig !== this._headSig) {
+      this._headSig = sig;
+      setTimeout(() => this._measureStack(), 150);
+    }
+
+    if (ctx.durationRunning || ctx.hasWork) this._startTick();
+    else this._stopTick();
+
+    if (this._msTimer) clearTimeout(this._msTimer);
+    this._msTimer = setTimeout(() => {
+      this._msTimer = null;
+      this._measureStackScroll();
+    }, 350);
+  },
+
+  _startTick(this: any) {
+    if (this._tickTimer) return;
+    this._tickTimer = setInterval(() => {
+      const d = this.data;
+      if (d.showRule || d.showAcc || d.showBills) return;
+      try {
+        this._tick();
+      } catch (e) {
+        console.error('[index] tick failed:', e);
+      }
+    }, TICK_MS);
+  },
+
+  _stopTick(this: any) {
+    if (this._tickTimer) clearInterval(this._tickTimer);
+    this._tickTimer = null;
+  },
+
+  _tick(this: any) {
+    const patch: Record<string, any> = {};
+    const now = Date.now();
+    (this.data.workCards || []).forEach((w: any, i: number) => {
+      const ws = store.workStats(w.id, now);
+      if (!ws) return;
+      patch['workCards[' + i + '].work'] = ws;
+      if (w.workNoHead) patch['workCards[' + i + '].sub'] = '月均 ¥' + ws.monthAvg + ' · 时薪 ¥' + ws.hourly;
+    });
+    (this.data.stackCats || []).forEach((c: any, i: number) => {
+      if (!c || c.kind !== 'duration' || c.isShared) return;
+      const run = runningTimers(c.id);
+      if (!run.length) return;
+      const secs = Math.floor((now - num(run[0].start)) / 1000);
+      patch['stackCats[' + i + '].sub'] =
+        '🔴 ' + (run[0].itemName || '计时中') + ' ' + elapsedClockText(secs);
+    });
+    if (Object.keys(patch).length) this.setData(patch);
+  },
+
+  onForecastAck(this: any) {
+    if (this._fcAck) {
+      try {
+        wx.setStorageSync(KEY_FORECAST_ACK, this._fcAck);
+      } catch {}
+    }
+    this.setData({ billForecast: null });
+    this._measureStack();
+    wx.showToast({ title: '本月不再提醒', icon: 'none' });
+  },
+
+  onReturnAck(this: any) {
+    if (this._retAck) {
+      try {
+        wx.setStorageSync(KEY_RETURN_ACK, this._retAck);
+      } catch {}
+    }
+    this.setData({ returnForecast: null });
+    this._measureStack();
+  },
+
+  onPeriodAskStart(this: any, e: any) {
+    const ds = (e && e.currentTarget && e.currentTarget.dataset) || {};
+    const catId = ds.id || ds.catId || (this.data.periodAsk && this.data.periodAsk.catId);
+    if (!catId) return;
+    const r = store.periodStart(catId);
+    wx.showToast({ title: r && r.ok ? '已记录，经期第 1 天' : '经期进行中', icon: 'none' });
+    this.load();
+  },
+
+  onPeriodAskDismiss(this: any) {
+    const ask = this.data.periodAsk;
+    if (ask && ask.catId) {
+      try {
+        wx.setStorageSync(PERIOD_ASK_PREFIX + ask.catId, dayKey(Date.now()) + '@' + ask.ns);
+      } catch {}
+    }
+    this.setData({ periodAsk: null });
+    this._measureStack();
+  },
+
+  onSsDetailClose(this: any) {
+    if (!this.data.singleSavings) return;
+    this.setData({ ssShowCards: true, viewMode: 'grid', vmBarShow: true, accPanelOpen: false });
+    this.load();
+  },
+};

@@ -1,0 +1,8 @@
+// The child components the home page hosts, by tag. index.ts fills this table with the components
+// that are built; a sheet whose component is not in it is never opened, so a tap that would open
+// it does nothing.
+export const HOSTED: Record<string, any> = {};
+
+export function hosts(tag: string): boolean {
+  return !!HOSTED[tag];
+}

@@ -1,0 +1,78 @@
+// Small view helpers of the home page's template.
+import { isImg } from '../../shell/emo-img';
+import { hosts } from './hosted';
+import wx from '../../platform/wx';
+import { updatePunchTime } from '../../utils/punch';
+
+/** Shown when a card's picture icon cannot be loaded. */
+const KIND_GLYPH: Record<string, string> = {
+  savings: '💰',
+  travel: '🚄',
+  album: '🖼️',
+  overtime: '🌙',
+  ai: '🤖',
+  mahjong: '🀄',
+  approval: '🗳️',
+  period: '🌸',
+  work: '💼',
+};
+
+export const screen = {
+  /** Whether a child tag can be drawn: hosted by this page, or shared by every page. */
+  _hasComp(this: any, tag: string): boolean {
+    if (hosts(tag)) return true;
+    const comps = this.$options && this.$options.components;
+    return !!(comps && comps[tag]);
+  },
+
+  /** The embedded single-ledger view stands in for the stack. */
+  _ssEmbedded(this: any): boolean {
+    const d = this.data;
+    if (!d.singleSavings || d.ssShowCards || !hosts('home-detail')) return false;
+    return !(
+      d.showDetail ||
+      d.showApproval ||
+      d.showTripDetail ||
+      d.showMahjong ||
+      d.showPeriod ||
+      d.showOtCal
+    );
+  },
+
+  _isImg(this: any, v: unknown): boolean {
+    return isImg(v);
+  },
+
+  _iconSrc(this: any, c: any): string {
+    return (c && (c.emojiView || c.emoji)) || '';
+  },
+
+  _glyph(this: any, kind: string): string {
+    return KIND_GLYPH[kind] || '📒';
+  },
+
+  _badge(this: any, n: number): string {
+    return n > 99 ? '99+' : String(n);
+  },
+
+  /** A punched overtime button's time wheel moved the punch. */
+  onOtBtnTime(this: any, e: any) {
+    const ds = (e && e.currentTarget && e.currentTarget.dataset) || {};
+    const value = e && e.detail && typeof e.detail === 'object' ? e.detail.value : '';
+    if (!ds.id || !value) return;
+    const type = ds.type === 'in' ? 'in' : 'out';
+    const msg = updatePunchTime(String(ds.id), type, String(value), '');
+    if (msg) wx.showToast({ title: msg, icon: 'none' });
+    this.load();
+  },
+
+  onIconError(this: any, e: any) {
+    const el = e && e.target;
+    if (el && el.classList) el.classList.add('broken');
+  },
+
+  onIconLoad(this: any, e: any) {
+    const el = e && e.target;
+    if (el && el.classList) el.classList.remove('broken');
+  },
+};

@@ -1,0 +1,390 @@
+// The sheets that open over the home page: one show flag and the ids each child needs, the
+// helpers that open them, and the handlers with which the children report back.
+import store from '../../utils/store';
+import wx from '../../platform/wx';
+import { $emit } from '../../platform/runtime/events';
+import { getApp } from '../../platform/runtime/app';
+import { HOSTED, hosts } from './hosted';
+import { CARD_META } from '../../utils/store/kinds';
+
+export const MINE_URL = '/pages/mine/index';
+const LEDGER_KINDS = ['savings', 'expense', 'cal_expense'];
+
+const detailOf = (e: any) => (e && e.detail && typeof e.detail === 'object' ? e.detail : {});
+const dataOf = (e: any) => (e && e.currentTarget && e.currentTarget.dataset) || {};
+
+function toMine(): void {
+  try {
+    wx.switchTab({ url: MINE_URL, fail: () => {} });
+  } catch {}
+}
+
+export const sheets = {
+  data: {
+    showDetail: false,
+    detailCatId: '',
+    detailDirId: '',
+    showForm: false,
+    formCatId: '',
+    formAction: '',
+    formDirId: '',
+    formEditId: '',
+    formPrefill: null,
+    showEditCard: false,
+    editCardId: '',
+    editCardLock: '',
+    showAddLedgerKind: false,
+    ledgerKinds: LEDGER_KINDS.map((kind) => ({
+      kind,
+      label: CARD_META[kind].label,
+      emoji: CARD_META[kind].emoji,
+      desc: CARD_META[kind].desc,
+    })),
+    showOtCal: false,
+    otCalCatId: '',
+    showTripDetail: false,
+    tripCatId: '',
+    tripFocusId: '',
+    showTripForm: false,
+    tripEditData: null,
+    tripFormStart: '',
+    tripFormEnd: '',
+    tripList: [] as any[],
+    tripLoaded: false,
+    showCoverGallery: false,
+    showMahjong: false,
+    mahjongCatId: '',
+    mjOpenSet: false,
+    mahjongCloudRoomId: '',
+    showApproval: false,
+    approvalCatId: '',
+    approvalFocusPost: '',
+    showPeriod: false,
+    periodCatId: '',
+    periodOpenSettings: false,
+    showAlbumList: false,
+    showAlbum: false,
+    albumCatId: '',
+    albumCanvasId: '',
+    albumCanvasName: '',
+    albumAutoAdd: false,
+    accPanelOpen: false,
+  },
+
+  _hosts(this: any, tag: string): boolean {
+    return hosts(tag);
+  },
+
+  phoneDetailFor(this: any, _card?: any): any {
+    return HOSTED['card-detail'] || null;
+  },
+
+  // ---- openers -------------------------------------------------------------------------------
+
+  _openDetail(this: any, catId: string, dirId?: string): boolean {
+    if (!catId || !hosts('card-detail')) return false;
+    this.setData({ showDetail: true, detailCatId: catId, detailDirId: dirId || '' });
+    return true;
+  },
+
+  _openForm(
+    this: any,
+    f: { catId: string; action?: string; dirId?: string; editId?: string; prefill?: any },
+  ) {
+    if (!f || !f.catId || !hosts('record-form')) return false;
+    this.setData({
+      showForm: true,
+      formCatId: f.catId,
+      formAction: f.action || '',
+      formDirId: f.dirId || '',
+      formEditId: f.editId || '',
+      formPrefill: f.prefill === undefined ? null : f.prefill,
+    });
+    return true;
+  },
+
+  _openCardEditor(this: any, catId: string, lock: string): boolean {
+    if (!hosts('edit-card')) return false;
+    this.setData({ showEditCard: true, editCardId: catId || '', editCardLock: lock || '' });
+    return true;
+  },
+
+  _openOtCal(this: any, catId: string): boolean {
+    if (!catId || !hosts('ot-calendar')) return false;
+    this.setData({ showOtCal: true, otCalCatId: catId });
+    return true;
+  },
+
+  _openPeriod(this: any, catId: string, settings?: boolean): boolean {
+    if (!catId || !hosts('period-detail')) return false;
+    this.setData({ showPeriod: true, periodCatId: catId, periodOpenSettings: !!settings });
+    return true;
+  },
+
+  _openApprovalPanel(this: any, catId: string, postId?: string) {
+    if (!hosts('approval-detail')) return;
+    const post = postId || '';
+    if (this.data.showApproval) {
+      this.setData({ showApproval: false, approvalCatId: catId || '', approvalFocusPost: post });
+      setTimeout(() => this.setData({ showApproval: true }), 60);
+    } else {
+      this.setData({ showApproval: true, approvalCatId: catId || '', approvalFocusPost: post });
+    }
+  },
+
+  _openTripPanel(this: any, catId: string) {
+    if (!hosts('trip-detail')) return;
+    this.setData({
+      showTripDetail: true,
+      tripCatId: catId,
+      tripFocusId: '',
+      tripList: [],
+      tripLoaded: false,
+    });
+    setTimeout(() => $emit('trip:open', catId), 60);
+  },
+
+  /** Opens the trip sheet focused on a trip, on the travel card it showed last. */
+  _focusTrip(this: any, tripId: string): boolean {
+    if (!hosts('trip-detail')) return false;
+    this.setData({ showTripDetail: true, tripFocusId: tripId || '' });
+    return true;
+  },
+
+  _openTripForm(this: any, edit: any, start: string, end: string) {
+    if (!hosts('trip-form')) return;
+    this.setData({ showTripForm: true, tripEditData: edit || null, tripFormStart: start, tripFormEnd: end });
+  },
+
+  _closeTripDetail(this: any) {
+    this.setData({ showTripDetail: false });
+  },
+
+  // ---- detail sheet --------------------------------------------------------------------------
+
+  onDetailClose(this: any) {
+    this.setData({ showDetail: false, detailDirId: '' });
+    this.load();
+    if (this._fromMineLedger) {
+      this._fromMineLedger = false;
+      toMine();
+    }
+  },
+
+  onDetailEditRecord(this: any, e: any) {
+    const id = detailOf(e).id;
+    const rec = id ? store.getRecord(id) : null;
+    if (!rec || !hosts('record-form')) return;
+    this._scrollStackTop();
+    setTimeout(() => this._openForm({ catId: rec.catId, editId: id }), 50);
+  },
+
+  onDetailAPanel(this: any, e: any) {
+    this.setData({ accPanelOpen: !!detailOf(e).open });
+  },
+
+  onDetailAddLedger(this: any, e: any) {
+    const kind = String(detailOf(e).kind || '');
+    this._openCardEditor('', LEDGER_KINDS.includes(kind) ? kind : '');
+  },
+
+  onAddLedgerKindPick(this: any, e: any) {
+    const kind = dataOf(e).kind;
+    this.setData({ showAddLedgerKind: false });
+    this.onDetailAddLedger({ detail: { kind } });
+  },
+
+  onAddLedgerKindClose(this: any) {
+    this.setData({ showAddLedgerKind: false });
+  },
+
+  onAddCat(this: any) {
+    this._openCardEditor('', '');
+  },
+
+  // ---- card editor and record form -----------------------------------------------------------
+
+  onEditCardSaved(this: any) {
+    this.load();
+    if (!hosts('card-detail') && !hosts('home-detail')) return;
+    this._waitComp('#cardDetail', (c: any) => {
+      const tab = c && (c.data ? c.data.tab : c.tab);
+      if (tab === 'ledgers' && typeof c.load === 'function') c.load();
+    });
+  },
+
+  onEditCardClose(this: any) {
+    this.setData({ showEditCard: false, editCardId: '', editCardLock: '' });
+  },
+
+  onEditPeriodSettings(this: any, e: any) {
+    const catId = detailOf(e).catId;
+    if (!catId) return;
+    this.setData({ showEditCard: false, editCardId: '', editCardLock: '' });
+    this._openPeriod(catId, true);
+  },
+
+  onFormClose(this: any) {
+    this.setData({ showForm: false, formEditId: '', pickFlow: false, showPickDir: false });
+  },
+
+  onCatPanelCloseFromForm(this: any) {
+    if (!this._fromMineCats) return;
+    this._fromMineCats = false;
+    toMine();
+  },
+
+  // ---- overtime calendar, approval, cycle, mahjong -------------------------------------------
+
+  onOtCalClose(this: any) {
+    this.setData({ showOtCal: false });
+    this.load();
+  },
+
+  onOtCalChange(this: any) {
+    this.load();
+  },
+
+  onApprovalClose(this: any) {
+    this.setData({ showApproval: false, approvalCatId: '', approvalFocusPost: '' });
+  },
+
+  onApprovalChanged(this: any) {
+    this.load();
+  },
+
+  onPeriodClose(this: any) {
+    this.setData({ showPeriod: false, periodCatId: '', periodOpenSettings: false });
+    this.load();
+  },
+
+  onPeriodChanged(this: any) {
+    this.load();
+    try {
+      const app = getApp();
+      if (app && typeof app._pushPeriodWidget === 'function') app._pushPeriodWidget();
+    } catch {}
+  },
+
+  onMahjongClose(this: any) {
+    this.setData({ showMahjong: false, mahjongCatId: '', mjOpenSet: false });
+    this.load();
+  },
+
+  onMjSetCloudRoom(this: any, e: any) {
+    const roomId = detailOf(e).roomId;
+    if (roomId) this.setData({ mahjongCloudRoomId: String(roomId) });
+  },
+
+  onMjCloseCloudRoom(this: any) {
+    this.setData({ mahjongCloudRoomId: '' });
+  },
+
+  // ---- albums --------------------------------------------------------------------------------
+
+  onAlbumListClose(this: any) {
+    this.setData({
+      showAlbumList: false,
+      showAlbum: false,
+      albumCatId: '',
+      albumCanvasId: '',
+      albumCanvasName: '',
+      navBg: '',
+    });
+    this.load();
+  },
+
+  onAlbumOpen(this: any, e: any) {
+    const { id, name } = detailOf(e);
+    if (!id) return;
+    this.setData({ albumCanvasId: id, albumCanvasName: name || '', showAlbum: true });
+  },
+
+  onAlbumAdd(this: any, e: any) {
+    const { id, name } = detailOf(e);
+    if (!id) return;
+    this.setData({ albumCanvasId: id, albumCanvasName: name || '', showAlbum: true, albumAutoAdd: true });
+  },
+
+  onAlbumAutoAddDone(this: any) {
+    this.setData({ albumAutoAdd: false });
+  },
+
+  onAlbumDetailClose(this: any) {
+    this.setData({ showAlbum: false, albumCanvasId: '', albumCanvasName: '' });
+    this._waitComp('#albumList', (c: any) => {
+      if (typeof c.reloadBg === 'function') c.reloadBg();
+      if (typeof c.refresh === 'function') c.refresh();
+    });
+  },
+
+  onAlbumBgChange(this: any, e: any) {
+    const color = detailOf(e).color;
+    if (!color) return;
+    (this._rawSetData || this.setData).call(this, { navBg: color });
+  },
+
+  // ---- trips ---------------------------------------------------------------------------------
+
+  onTripDetailClose(this: any) {
+    this.setData({ showTripDetail: false, tripFocusId: '', tripCatId: '' });
+    this._currentTrip = null;
+  },
+
+  onTripLoaded(this: any, e: any) {
+    const list = detailOf(e).list;
+    this.setData({ tripList: Array.isArray(list) ? list : [], tripLoaded: true });
+  },
+
+  onTripDetailView(this: any, e: any) {
+    const d = e && e.detail;
+    this._currentTrip = d && typeof d === 'object' && d.trip ? d.trip : d || null;
+  },
+
+  onTripPanelCreate(this: any) {
+    const addrs = (this.data.tripCatId && store.getTravelAddrs(this.data.tripCatId)) || {};
+    const start = Array.isArray(addrs.starts) && addrs.starts.length ? String(addrs.starts[0]) : '';
+    const end = Array.isArray(addrs.ends) && addrs.ends.length ? String(addrs.ends[0]) : '';
+    this._closeTripDetail();
+    this._openTripForm(null, start, end);
+  },
+
+  onTripDetailCreate(this: any) {
+    this._closeTripDetail();
+    this._openTripForm(null, '', '');
+  },
+
+  onTripDetailEdit(this: any, e: any) {
+    const trip = detailOf(e).trip;
+    this._closeTripDetail();
+    this._openTripForm(trip || null, '', '');
+  },
+
+  onTripFormClose(this: any) {
+    this.setData({ showTripForm: false, tripEditData: null, tripFormStart: '', tripFormEnd: '' });
+  },
+
+  onTripFormSaved(this: any, e: any) {
+    const tripId = detailOf(e).tripId;
+    this.setData({ showTripForm: false, tripEditData: null, tripFormStart: '', tripFormEnd: '' });
+    this.load();
+    if (!tripId || !this._focusTrip(String(tripId))) return;
+    setTimeout(
+      () =>
+        this._waitComp('#tripDetail', (c: any) => {
+          if (typeof c.load === 'function') c.load(true);
+        }),
+      100,
+    );
+  },
+
+  onCoverGalleryClose(this: any) {
+    this.setData({ showCoverGallery: false });
+  },
+
+  onCoverGallerySelect(this: any, e: any) {
+    const tripId = detailOf(e).tripId;
+    this.setData({ showCoverGallery: false });
+    this._focusTrip(tripId ? String(tripId) : '');
+  },
+};

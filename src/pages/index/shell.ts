@@ -1,0 +1,683 @@
+// The home page as a whole: its shell state, the lifecycle in its fixed order, the runtime events
+// it listens to, the routing of panel requests from other pages and widgets, the title rule, the
+// login and favourites guides and the page's own confirm dialog.
+import store from '../../utils/store';
+import wx from '../../platform/wx';
+import { $on, $off } from '../../platform/runtime/events';
+import { getApp } from '../../platform/runtime/app';
+import { classOf, applyChrome } from '../../shell/theme';
+import { take } from '../../shell/handoff';
+import { isLoggedIn } from '../../utils/sync';
+import { isDonutApp } from '../../utils/donut-share';
+import { dateText, greeting } from '../../utils/date';
+import { hosts } from './hosted';
+import { MINE_URL } from './sheets';
+
+export const TITLE = 'Tovalo';
+export const ROUTE = 'pages/index/index';
+export const AI_CHAT_URL = '/pages/ai-chat/index';
+export const KEY_LOGIN_GUIDE_DONE = 'qk_login_guide_done';
+const WAIT_TRIES = 30;
+const WAIT_MS = 100;
+
+/**
+ * Steps of each show that later modules provide, in the order the show runs them. A step whose
+ * module is not merged is skipped.
+ */
+export const SHOW_STEPS = [
+  ['_loadShared', '[index] shared load failed:'],
+  ['_loadInviteBar', ''],
+  ['_consumeInvites', ''],
+  ['_refreshMsgBadge', ''],
+  ['_quotaNudge', ''],
+] as const;
+
+function app(): any {
+  try {
+    return getApp();
+  } catch {
+    return null;
+  }
+}
+
+function gd(): Record<string, any> {
+  const a = app();
+  return (a && a.globalData) || {};
+}
+
+function read(key: string): any {
+  try {
+    return wx.getStorageSync(key);
+  } catch {
+    return '';
+  }
+}
+
+function write(key: string, value: unknown): void {
+  try {
+    wx.setStorageSync(key, value);
+  } catch {}
+}
+
+function bgOf(s: any): string {
+  return (s && (s.homeBg || s.heroBg)) || '';
+}
+
+function decodeScene(v: string): string {
+  try {
+    return decodeURIComponent(v);
+  } catch {
+    return v;
+  }
+}
+
+function avatarState() {
+  const avatar = String(read('qz_avatar') || '');
+  return { navAvatar: avatar, navNick: String(read('qz_nick') || ''), navAvatarIsImg: avatar.includes('/') };
+}
+
+export const shell = {
+  data: function () {
+    let av = { navAvatar: '', navNick: '', navAvatarIsImg: false };
+    try {
+      av = avatarState();
+      if (!av.navAvatar && gd().wxAvatar) {
+        av.navAvatar = String(gd().wxAvatar);
+        av.navAvatarIsImg = av.navAvatar.includes('/');
+      }
+    } catch {}
+    return {
+      navTitle: TITLE,
+      themeClass: '',
+      isDonutApp: false,
+      statusBarH: 20,
+      navBarH: 44,
+      capGap: 96,
+      favShow: false,
+      favArrowRight: 28,
+      winW: 375,
+      winH: 667,
+      loginGuideShow: false,
+      ...av,
+      navBg: '',
+      showConfirm: false,
+      confirmTitle: '',
+      confirmContent: '',
+      confirmOkText: '',
+      confirmCancelText: '',
+      confirmDanger: false,
+      confirmCb: null,
+      // Fields the screen reads before their modules exist: the message badge, the trip invite
+      // bar and the automatic-entry rows.
+      msgUnread: 0,
+      inviteBar: '',
+      autoBills: [] as any[],
+    };
+  },
+
+  lifetimes: {
+    ready(this: any) {
+      this.mounted();
+    },
+    detached(this: any) {
+      this.beforeUnmount();
+    },
+  },
+
+  onLoad(this: any, query?: Record<string, any>) {
+    const q = query && typeof query === 'object' ? query : {};
+    // 1. theme and background
+    try {
+      this.setData({ themeClass: classOf(), homeBg: bgOf(store.getSettings()), isDonutApp: isDonutApp() });
+    } catch {}
+    try {
+      applyChrome();
+    } catch {}
+
+    // 2. runtime listeners
+    this._onOpenPanelEvt = (name: any) => {
+      try {
+        gd().pendingPanel = '';
+        this._applyPendingPanel(name);
+      } catch (e) {
+        console.error('[index] open panel failed:', e);
+      }
+    };
+    this._onManualSavedEvt = () => {
+      try {
+        this._refreshAfterManualSave();
+      } catch (e) {
+        console.error('[index] 气泡记账刷新失败:', e);
+      }
+    };
+    this._onCardEventEvt = (p: any) => {
+      try {
+        if (typeof this._dispatchCardEvent === 'function') this._dispatchCardEvent(p);
+      } catch (e) {
+        console.error('[index] card event failed:', e);
+      }
+    };
+    $on('nuvo:open-panel', this._onOpenPanelEvt);
+    $on('nuvo:manual-saved', this._onManualSavedEvt);
+    $on('ls:card-event', this._onCardEventEvt);
+
+    // 3. every later write applies the title rule
+    const raw = this.setData;
+    this._rawSetData = (patch: any, cb?: any) => raw.call(this, patch, cb);
+    this._navTitle = TITLE;
+    this.setData = (patch: any, cb?: any) => {
+      this._rawSetData(patch, cb);
+      this._syncNavTitle();
+    };
+
+    // 4. window metrics
+    try {
+      this._readMetrics();
+    } catch {}
+
+    // 5. window resize
+    this._onResizeEvt = (res: any) => {
+      try {
+        const size = res && res.size;
+        const w = Number(size && size.windowWidth);
+        const h = Number(size && size.windowHeight) || 0;
+        if (!w) return;
+        if (w !== this.data.winW || (h && h !== this.data.winH)) {
+          this.setData({ winW: w, winH: h || this.data.winH });
+        }
+      } catch {}
+    };
+    this._offResize = listenResize(this._onResizeEvt);
+
+    // 6. invites in the query
+    try {
+      this._takeQueryInvites(q);
+    } catch {}
+
+    // 7–9. agent hand-offs, room invites and the AI-mode relaunch
+    this._fromAgent = !!(q.agentSummary || q.agentTodo);
+    try {
+      take(ROUTE);
+    } catch {}
+    const nested = q.query && typeof q.query === 'object' ? q.query.invRoomId : '';
+    this._hasRoomInvite = !!(q.invRoomId || nested || gd().pendingInvRoomInvite);
+    let aiMode = false;
+    try {
+      aiMode = store.getAppMode() === 'ai';
+    } catch {}
+    if (!this._fromAgent && !this._hasRoomInvite && aiMode) {
+      this._relaunchChat();
+      return;
+    }
+
+    // 10. design unit and gesture fields
+    let width = 0;
+    try {
+      width = Number(wx.getWindowInfo().windowWidth) || 0;
+    } catch {}
+    if (!width) {
+      try {
+        width = Number(wx.getSystemInfoSync().windowWidth) || 0;
+      } catch {}
+    }
+    this.rpx = (width || 375) / 750;
+    this.setData({ openX: -400 * this.rpx, pxRatio: this.rpx });
+    this._dragging = false;
+    this._touchMoved = false;
+    this._lpTimer = null;
+    this._dragEndAt = 0;
+    this._galDragging = false;
+    this._galMoved = false;
+    this._needKick = true;
+
+    // 11. one-time data repair
+    try {
+      if (typeof store.migrateLinkSavingsId === 'function') store.migrateLinkSavingsId();
+    } catch {}
+  },
+
+  onShow(this: any) {
+    try {
+      if (!isLoggedIn() && !read(KEY_LOGIN_GUIDE_DONE)) this.setData({ loginGuideShow: true });
+    } catch {}
+    try {
+      this.setData(avatarState());
+    } catch {}
+
+    const g = gd();
+    if (g.openPanel) {
+      const op = g.openPanel;
+      g.openPanel = null;
+      this._consumeOpenPanel(op);
+      return;
+    }
+    if (g.pendingPanel) {
+      const name = g.pendingPanel;
+      g.pendingPanel = '';
+      this._applyPendingPanel(name);
+    }
+    if (g.pendingEditRecord) {
+      const req = g.pendingEditRecord;
+      g.pendingEditRecord = null;
+      if (req && req.catId && store.getCat(req.catId)) {
+        setTimeout(() => {
+          this._scrollStackTop();
+          this._openForm({ catId: req.catId, editId: req.id });
+        }, 120);
+      } else {
+        wx.showToast({ title: '该记录所属卡片已不存在', icon: 'none' });
+      }
+    }
+    try {
+      const cls = classOf();
+      if (cls !== this.data.themeClass) this.setData({ themeClass: cls });
+      applyChrome();
+    } catch {}
+    try {
+      const bg = bgOf(store.getSettings());
+      if (bg !== this.data.homeBg) this.setData({ homeBg: bg });
+    } catch {}
+
+    let aiMode = false;
+    try {
+      aiMode = store.getAppMode() === 'ai';
+    } catch {}
+    if (aiMode && !this._fromAgent && !this._hasRoomInvite && !this.data.showInvRoomJoin) {
+      this._relaunchChat();
+      return;
+    }
+    try {
+      let bills: any[] = [];
+      let returns: any[] = [];
+      try {
+        bills = store.scanFixedBills() || [];
+      } catch (e) {
+        console.error('[index] scan bills failed:', e);
+        bills = [];
+      }
+      try {
+        returns = store.scanTempReturns() || [];
+      } catch (e) {
+        console.error('[index] scan temp returns failed:', e);
+        returns = [];
+      }
+      if (typeof this._buildAutoRows === 'function')
+        this.setData({ autoBills: this._buildAutoRows(bills, returns) });
+      this.load();
+      for (const [step, tag] of SHOW_STEPS) {
+        if (typeof this[step] !== 'function') continue;
+        if (!tag) {
+          this[step]();
+          continue;
+        }
+        try {
+          const r = this[step]();
+          if (r && typeof r.then === 'function') r.then(undefined, (e: any) => console.error(tag, e));
+        } catch (e) {
+          console.error(tag, e);
+        }
+      }
+    } catch (e) {
+      console.error('[index] load failed:', e);
+      // An empty list rather than stale cards.
+      this.setData({
+        cats: [],
+        workCards: [],
+        stackCats: [],
+        greeting: greeting(),
+        dateText: dateText(),
+        todayCount: 0,
+      });
+    }
+  },
+
+  onReady(this: any) {
+    try {
+      if (typeof wx.loadSubpackage === 'function') wx.loadSubpackage({ name: 'packageSub', fail: () => {} });
+    } catch {}
+    setTimeout(() => this._measureStack(), 150);
+  },
+
+  onHide(this: any) {
+    this._stopTick();
+    this._clearTimersOfGestures();
+  },
+
+  onUnload(this: any) {
+    $off('nuvo:open-panel', this._onOpenPanelEvt);
+    $off('nuvo:manual-saved', this._onManualSavedEvt);
+    $off('ls:card-event', this._onCardEventEvt);
+    if (typeof this._offResize === 'function') this._offResize();
+    this._offResize = null;
+    this._stopTick();
+    this._clearTimersOfGestures();
+    if (this._msTimer) clearTimeout(this._msTimer);
+    this._msTimer = null;
+  },
+
+  mounted(this: any) {
+    if (this._onLsOpenPanel) $off('ls:openPanel', this._onLsOpenPanel);
+    this._onLsOpenPanel = (p: any) => {
+      try {
+        if (p) this._consumeOpenPanel(p);
+      } catch {}
+    };
+    $on('ls:openPanel', this._onLsOpenPanel);
+  },
+
+  beforeUnmount(this: any) {
+    if (this._onLsOpenPanel) $off('ls:openPanel', this._onLsOpenPanel);
+    this._onLsOpenPanel = null;
+  },
+
+  onBackPress(this: any): boolean {
+    try {
+      return closeTopDrawer() === true;
+    } catch {
+      return false;
+    }
+  },
+
+  /** The long-press timer belongs to the drag module; it is cleared when the page hides. */
+  _clearTimersOfGestures(this: any) {
+    if (this._lpTimer) clearTimeout(this._lpTimer);
+    this._lpTimer = null;
+    if (typeof this._clearLongPress === 'function') this._clearLongPress();
+  },
+
+  _relaunchChat(this: any) {
+    try {
+      wx.reLaunch({ url: AI_CHAT_URL, fail: () => {} });
+    } catch {}
+  },
+
+  _readMetrics(this: any) {
+    let info: any = {};
+    try {
+      info = wx.getWindowInfo() || {};
+    } catch {}
+    const statusBarH = Number(info.statusBarHeight) || 20;
+    const winW = Number(info.windowWidth) || 375;
+    const winH = Number(info.windowHeight) || 667;
+    let rect: any = null;
+    try {
+      rect = wx.getMenuButtonBoundingClientRect();
+    } catch {}
+    const rh = Number(rect && rect.height) || 0;
+    const rl = Number(rect && rect.left) || 0;
+    const navBarH = rh ? 2 * (Number(rect.top) - statusBarH) + rh : 44;
+    const capGap = rl ? Math.max(0, winW - rl) : 96;
+    const btnW = Number(rect && rect.width) || 87;
+    const favArrowRight = Math.max(16, capGap - btnW / 2 - 22);
+    this.setData({ statusBarH, navBarH, capGap, favArrowRight, winW, winH });
+  },
+
+  _takeQueryInvites(this: any, q: Record<string, any>) {
+    const g = gd();
+    const ts = Date.now();
+    let roomId = q.roomId ? String(q.roomId) : '';
+    if (!roomId && q.scene) {
+      const scene = decodeScene(String(q.scene));
+      if (scene.startsWith('mj_')) roomId = scene;
+    }
+    if (roomId) {
+      const pos = q.pos ? String(q.pos) : 'auto';
+      g.pendingMjInvite = { roomId, pos };
+      write('mj_invite', { roomId, pos, ts });
+    }
+    const nested = q.query && typeof q.query === 'object' ? q.query.invRoomId : '';
+    const invRoomId = q.invRoomId || nested;
+    if (invRoomId) {
+      g.pendingInvRoomInvite = String(invRoomId);
+      write('invroom_invite', { roomId: String(invRoomId), ts });
+    }
+    if (q.circleId) {
+      const postId = q.apPost ? String(q.apPost) : '';
+      g.pendingApprovalInvite = String(q.circleId);
+      g.pendingApprovalPost = postId;
+      write('approval_invite', { circleId: String(q.circleId), postId, ts });
+    }
+    if (q.ledgerId) g.pendingLedgerId = String(q.ledgerId);
+    if (q.tripId) write('trip_invite', { tripId: String(q.tripId), ts });
+  },
+
+  // ---- requests from other pages -------------------------------------------------------------
+
+  _consumeOpenPanel(this: any, req: any) {
+    const kind = req && req.kind;
+    const savId = req && req.savId;
+    if (!savId) return;
+    this.load();
+    setTimeout(() => {
+      try {
+        this._routeOpenPanel(String(kind || ''), String(savId));
+      } catch (e) {
+        console.error('[index] open panel failed:', e);
+      }
+    }, 100);
+  },
+
+  _routeOpenPanel(this: any, kind: string, savId: string) {
+    if (kind === 'bills') {
+      if (!hosts('card-detail')) return;
+      this._fromMineLedger = true;
+      this.setData({ showDetail: true, detailCatId: savId, detailDirId: '' }, () => {
+        this._waitComp('#cardDetail', (c: any) => {
+          setTimeout(() => c.setData && c.setData({ tab: 'ledgers' }), 200);
+        });
+      });
+    } else if (kind === 'addBill') {
+      this.setData({ showAddLedgerKind: true });
+    } else if (kind === 'acc') {
+      if (typeof this._accRows !== 'function') return;
+      this._fromMineAcc = true;
+      this.setData({ showAcc: true, ruleId: savId, accList: this._accRows(savId) });
+    } else if (kind === 'cats') {
+      if (!hosts('record-form')) return;
+      this._fromMineCats = true;
+      this.setData({ ruleId: savId });
+      setTimeout(() => {
+        this._waitComp('#recForm', (c: any) => {
+          if (typeof c.openCatManager === 'function') c.openCatManager(savId, 'out', false, true);
+        });
+      }, 180);
+    }
+  },
+
+  _applyPendingPanel(this: any, name: any) {
+    const kindOf: Record<string, string> = {
+      approval: 'approval',
+      fragment: 'fragment',
+      inventory: 'inventory',
+      todo: 'todo',
+      ot: 'overtime',
+      period: 'period',
+    };
+    const kind = typeof name === 'string' ? kindOf[name] : undefined;
+    if (!kind) return;
+    const card = store.getCats().find((c: any) => c.kind === kind);
+    const fromStack = (open: () => void) => {
+      this._scrollStackTop();
+      setTimeout(open, 50);
+    };
+    if (name === 'approval') {
+      if (card) this._openApprovalPanel(card.id, '');
+      else this._openCardEditor('', 'approval');
+    } else if (name === 'fragment' || name === 'inventory') {
+      if (card) fromStack(() => this._openDetail(card.id));
+      else this._openCardEditor('', kind);
+    } else if (name === 'todo') {
+      if (card) fromStack(() => this._openDetail(card.id));
+    } else if (name === 'ot') {
+      if (card) fromStack(() => this._openOtCal(card.id));
+    } else if (name === 'period') {
+      if (card) this._openPeriod(card.id, false);
+    }
+  },
+
+  /** After an entry was saved outside the page: rebuild, and refresh an open detail sheet. */
+  _refreshAfterManualSave(this: any) {
+    try {
+      this.load();
+    } catch (e) {
+      console.error('[index] 气泡记账刷新失败:', e);
+    }
+    if (!this.data.showDetail && !this.data.singleSavings) return;
+    if (!hosts('card-detail') && !hosts('home-detail')) return;
+    this._waitComp('#cardDetail', (c: any) => {
+      if (typeof c.load !== 'function') return;
+      const view = c.data || c;
+      const day = view.dayKey;
+      const tab = view.tab;
+      try {
+        c.load();
+      } catch (e) {
+        console.error('[index] 详情刷新失败:', e);
+      }
+      if (tab === 'calendar' && day && typeof c._openDay === 'function')
+        setTimeout(() => c._openDay(day), 50);
+    });
+  },
+
+  refreshAfterOaSync(this: any) {
+    try {
+      this.load();
+    } catch (e) {
+      console.error('[index] oa refresh failed:', e);
+    }
+  },
+
+  // ---- title, children, confirm --------------------------------------------------------------
+
+  _syncNavTitle(this: any) {
+    const d = this.data;
+    let name = '';
+    if (d.showAlbum) {
+      name = d.albumCanvasName || '';
+    } else {
+      const open: [boolean, string][] = [
+        [d.showAlbumList, d.albumCatId],
+        [d.showMahjong, d.mahjongCatId],
+        [d.showOtCal, d.otCalCatId],
+        [d.showDetail, d.detailCatId],
+        [d.showTripDetail, d.tripCatId],
+      ];
+      const first = open.find(([shown]) => shown);
+      if (first) {
+        const card = first[1] ? store.getCat(first[1]) : null;
+        name = card ? String(card.name ?? '') : '';
+      } else if (d.showSharedDetail) {
+        const s = (d.sharedCats || []).find((x: any) => x && (x._id || x.id) === d.sharedDetailId);
+        name = s ? String(s.name ?? '') : '';
+      }
+    }
+    const title = name ? TITLE + '—' + name : TITLE;
+    if (title === this._navTitle) return;
+    this._navTitle = title;
+    (this._rawSetData || this.setData).call(this, { navTitle: title });
+  },
+
+  _waitComp(this: any, selector: string, cb: (c: any) => void) {
+    let tries = 0;
+    const attempt = () => {
+      let c: any = null;
+      try {
+        const refs = this.$refs || {};
+        c = refs[selector.replace(/^#/, '')] || null;
+        if (Array.isArray(c)) c = c[0] || null;
+        if (!c && typeof this.selectComponent === 'function') c = this.selectComponent(selector);
+      } catch {}
+      if (c) {
+        cb(c);
+        return;
+      }
+      if (tries++ >= WAIT_TRIES) return;
+      setTimeout(attempt, WAIT_MS);
+    };
+    attempt();
+  },
+
+  _openConfirm(this: any, o: any) {
+    const opt = o || {};
+    this.setData({
+      showConfirm: true,
+      confirmTitle: opt.title || '',
+      confirmContent: opt.content || '',
+      confirmOkText: opt.okText || '确定',
+      confirmCancelText: opt.cancelText || '取消',
+      confirmDanger: !!opt.danger,
+      confirmCb: typeof opt.cb === 'function' ? opt.cb : null,
+    });
+  },
+
+  _closeConfirm(this: any, ok: boolean) {
+    const cb = this.data.confirmCb;
+    this.setData({ showConfirm: false, confirmCb: null });
+    if (typeof cb === 'function') cb(ok);
+  },
+
+  onConfirmOk(this: any) {
+    this._closeConfirm(true);
+  },
+
+  onConfirmCancel(this: any) {
+    this._closeConfirm(false);
+  },
+
+  // ---- guides and small handlers -------------------------------------------------------------
+
+  onGuideLogin(this: any) {
+    this.setData({ loginGuideShow: false });
+    write(KEY_LOGIN_GUIDE_DONE, 1);
+    const login = gd().doLogin;
+    if (typeof login === 'function') {
+      try {
+        void Promise.resolve(login()).catch(() => {});
+      } catch {}
+    }
+  },
+
+  onGuideGuest(this: any) {
+    this.setData({ loginGuideShow: false });
+    write(KEY_LOGIN_GUIDE_DONE, 1);
+  },
+
+  onOpenMinePane(this: any) {
+    try {
+      wx.reLaunch({ url: MINE_URL, fail: () => {} });
+    } catch {}
+  },
+
+  onFavGuide(this: any) {
+    this.setData({ favShow: true });
+  },
+
+  onFavClose(this: any) {
+    this.setData({ favShow: false });
+  },
+
+  onNoopTap() {},
+  noMask() {},
+  onNoMask() {},
+  onPageTap() {},
+};
+
+/** Resize events of the window, as {size: {windowWidth, windowHeight}}; returns the remover. */
+function listenResize(fn: (res: any) => void): () => void {
+  if (typeof wx.onWindowResize === 'function') {
+    wx.onWindowResize(fn);
+    return () => {
+      if (typeof wx.offWindowResize === 'function') wx.offWindowResize(fn);
+    };
+  }
+  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => {};
+  const h = () => fn({ size: { windowWidth: window.innerWidth, windowHeight: window.innerHeight } });
+  window.addEventListener('resize', h);
+  return () => window.removeEventListener('resize', h);
+}
+
+/** The drawer runtime closes the topmost open drawer; false while it is not installed. */
+function closeTopDrawer(): boolean {
+  const fn = (globalThis as any).__mpCloseTopDrawer;
+  return typeof fn === 'function' ? fn() === true : false;
+}
