@@ -6,6 +6,9 @@ import { openMethods, openObservers, openAttached } from './open';
 import { amountMethods } from './amount';
 import { saveMethods } from './save';
 import { screenMethods } from './screen';
+import { eventMethods } from './events';
+import TimeWheel from '../time-wheel/index.vue';
+import DateWheel from '../date-wheel/index.vue';
 
 const g = globalThis as any;
 
@@ -26,8 +29,10 @@ export const recordFormOptions = {
     ...amountMethods,
     ...saveMethods,
     ...screenMethods,
+    ...eventMethods,
   },
 };
 
+g.__wxVueOptions = { components: { 'time-wheel': TimeWheel, 'date-wheel': DateWheel } };
 g.__wxRoute = 'mp-record-form';
 export default Component(recordFormOptions);

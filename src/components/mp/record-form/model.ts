@@ -142,6 +142,8 @@ export function initialData() {
     hasQty: false,
     // an existing entry is open (its id is the form's own edit target, `_editId`)
     editing: false,
+    headImgBad: false,
+    imgTick: 0,
     // the savings entry being edited has had its temporary return booked already
     tempReturned: false,
 

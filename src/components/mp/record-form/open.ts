@@ -160,6 +160,7 @@ export const openMethods = {
       hasQty,
       editing: false,
       tempReturned: false,
+      headImgBad: false,
       itemName: '',
       note: '',
       amount: '',

@@ -1,0 +1,74 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, beforeEach, vi, afterEach } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
+import wx from '../../../platform/wx';
+import store from '../../../utils/store';
+import RecordForm from './index.vue';
+
+beforeEach(async () => {
+  await initStorage(memoryBackend());
+  vi.spyOn(wx, 'showToast').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+async function openOn(kind: string, props: Record<string, any> = {}, rules?: Record<string, any>) {
+  const card = store.addCat({ kind, name: '卡片', ...(rules ? { rules } : {}) });
+  const w = mount(RecordForm as any, { props: { catId: card.id, ...props }, attachTo: document.body });
+  await w.setProps({ show: true });
+  return { w, card };
+}
+
+const labels = (w: any) => w.findAll('.rf-label, .rf-switch-label').map((n: any) => n.text());
+const buttons = (w: any) => w.findAll('.rf-kb .rf-btn').map((n: any) => n.text());
+
+describe('the sheet per kind', () => {
+  it('a savings card with accounts shows amount, accounts, advance, temporary, time, note, place and the keyboard', async () => {
+    const sav = store.addCat({ kind: 'savings', name: '总账' });
+    store.saveAccount(sav.id, { name: '钱包', atype: 'cash' });
+    const w = mount(RecordForm as any, { props: { catId: sav.id, action: 'out' }, attachTo: document.body });
+    await w.setProps({ show: true });
+    expect(w.find('.rf-mask').attributes('data-mp-drawer-mask')).toBe('true');
+    expect(w.find('.rf-panel').attributes()).toMatchObject({
+      'data-mp-drawer-panel': 'true',
+      'data-mp-drawer-position': 'contained',
+    });
+    expect(labels(w)).toEqual(['💳 从哪个账户出', '🔖 垫付', '💸 临时支出', '时间', '备注']);
+    expect(w.find('.rf-amt-input').exists()).toBe(true);
+    expect(w.text()).toContain('📍 添加位置');
+    expect(buttons(w)).toEqual(['保存并继续', '保存']);
+    w.unmount();
+  });
+
+  it.each([
+    ['expense', {}, ['名称', '时间', '金额', '备注'], ['保存并继续', '保存']],
+    ['expense', { hasQty: true }, ['金额', '名称', '数量', '时间', '备注'], ['保存并继续', '保存']],
+    ['travel', {}, ['起点', '终点', '出行方式', '花销（可选）', '时间', '备注'], ['保存']],
+    ['reminder', {}, ['名称', '时间', '备注', '到期提醒', '分享给房间成员'], ['保存']],
+    ['fragment', {}, ['名称', '时间', '心情', '天气', '备注', '分享给房间成员'], ['保存']],
+    ['duration', {}, ['名称', '时长', '备注'], ['保存']],
+    ['todo', {}, ['名称', '备注', '分享给房间成员'], ['保存']],
+    ['inventory', {}, ['价格 / 数量', '到期提醒'], ['保存并继续', '保存']],
+  ])('%s %j', async (kind, rules, want, btns) => {
+    const { w } = await openOn(kind, {}, Object.keys(rules).length ? rules : undefined);
+    expect(labels(w)).toEqual(want);
+    expect(buttons(w)).toEqual(btns);
+    expect(w.find('.rf-loc').exists()).toBe(kind !== 'travel' && kind !== 'inventory');
+    w.unmount();
+  });
+
+  it('typing on the keypad and saving writes the entry and closes', async () => {
+    const sav = store.addCat({ kind: 'savings' });
+    const w = mount(RecordForm as any, { props: { catId: sav.id, action: 'out' }, attachTo: document.body });
+    await w.setProps({ show: true });
+    await w.find('.rf-calc-toggle').trigger('click');
+    for (const k of ['2', '5', '+', '5']) await w.find(`.rf-key[data-k="${k}"]`).trigger('click');
+    expect(w.find('.rf-calc-result').text()).toBe('= 30');
+    await w.find('.rf-btn-main').trigger('click');
+    expect(store.getRecordsByCat(sav.id)[0]).toMatchObject({ amount: 30, dir: 'out' });
+    const emitted = w.emitted() as any;
+    expect(emitted.saved[0][0].detail).toEqual({ keepOpen: false });
+    expect(emitted.close).toHaveLength(1);
+    w.unmount();
+  });
+});
