@@ -8,6 +8,9 @@ import { ensureInit } from '../../utils/store/init';
 import { indexPage } from './index';
 import { HOSTED } from './hosted';
 
+// The children index.ts hosts by itself; tests add fakes of the sheets on top.
+const BASE_HOSTED = { ...HOSTED };
+
 export const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
   new Date(y, mo - 1, d, h, mi, s).getTime();
 
@@ -31,12 +34,13 @@ export function makePage(refs: Record<string, any> = {}): TestPage {
   return page;
 }
 
-/** Fresh storage, a fresh App object and no hosted children; returns the App's globalData. */
+/** Fresh storage, a fresh App object and only the children index.ts hosts; returns globalData. */
 export async function freshWorld(gd: Record<string, any> = {}): Promise<Record<string, any>> {
   await initStorage(memoryBackend());
   const app = { globalData: { loggedIn: true, ...gd } };
   createRuntimeApp(app, '/pages/index/index');
   for (const k of Object.keys(HOSTED)) delete HOSTED[k];
+  Object.assign(HOSTED, BASE_HOSTED);
   return app.globalData;
 }
 

@@ -9,11 +9,17 @@ import { dashboard } from './dashboard';
 import { stack } from './stack';
 import { sheets } from './sheets';
 import { screen } from './screen';
+import CapsuleNav from '../../components/mp/capsule-nav/index.vue';
+import TimeWheel from '../../components/mp/time-wheel/index.vue';
 
 export const MODULES = { shell, cardList, dashboard, stack, sheets, screen };
 
 /** The page's option object, as handed to Page(); tests drive it directly. */
 export const indexPage = composePage(MODULES);
+
+// The children this page hosts; each later sheet adds its line here.
+HOSTED['capsule-nav'] = CapsuleNav;
+HOSTED['time-wheel'] = TimeWheel;
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-page-index';

@@ -7,6 +7,7 @@ import { $on, $off } from '../../platform/runtime/events';
 import { getApp } from '../../platform/runtime/app';
 import { classOf, applyChrome } from '../../shell/theme';
 import { take } from '../../shell/handoff';
+import { closeTopDrawer } from '../../shell/drawer';
 import { isLoggedIn } from '../../utils/sync';
 import { isDonutApp } from '../../utils/donut-share';
 import { dateText, greeting } from '../../utils/date';
@@ -674,10 +675,4 @@ function listenResize(fn: (res: any) => void): () => void {
   const h = () => fn({ size: { windowWidth: window.innerWidth, windowHeight: window.innerHeight } });
   window.addEventListener('resize', h);
   return () => window.removeEventListener('resize', h);
-}
-
-/** The drawer runtime closes the topmost open drawer; false while it is not installed. */
-function closeTopDrawer(): boolean {
-  const fn = (globalThis as any).__mpCloseTopDrawer;
-  return typeof fn === 'function' ? fn() === true : false;
 }
