@@ -98,6 +98,7 @@ export const DIALOG_Z = 100000;
 export const EDGE_PX = 28;
 export const GRIP_PX = 36;
 const DRAG_PX = 36;
+const TAP_SLOP_PX = 10;
 const SPRING_MS = 190;
 const LABEL_EXPAND = '展开为全屏';
 const LABEL_COLLAPSE = '收起为半屏';
@@ -307,8 +308,9 @@ function attachGrip(panel: HTMLElement, st: PanelState): void {
     if (!dragging) return;
     dragging = false;
     const dy = e.clientY - startY;
-    if (Math.abs(dy) > DRAG_PX) {
-      setExpanded(panel, dy < 0);
+    if (Math.abs(dy) > DRAG_PX) setExpanded(panel, dy < 0);
+    // A short drag is not a tap either: the click that follows must not toggle.
+    if (Math.abs(dy) > TAP_SLOP_PX) {
       justDragged = true;
       setTimeout(() => (justDragged = false), 0);
     }

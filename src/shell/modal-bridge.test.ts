@@ -148,6 +148,14 @@ describe('requests to the drawer host', () => {
 });
 
 describe('page-element dialogs', () => {
+  it('the first dialog mask of a layer stands at 100001', async () => {
+    vi.resetModules();
+    const fresh = await import('./dialogs');
+    const m1 = fresh.domShowModal({})!;
+    const m2 = fresh.domShowModal({})!;
+    expect([m1.style.zIndex, m2.style.zIndex]).toEqual(['100001', '100002']);
+  });
+
   it('an editable modal holds the content as text and returns the edited text on either button', () => {
     for (const btn of ['.is-confirm', '.is-cancel']) {
       const { seen, opts } = calls();
