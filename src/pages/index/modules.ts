@@ -1,0 +1,13 @@
+// The concern modules of the home page, in merge order. A later concern adds its module here.
+import { composePage } from './compose';
+import { shell } from './shell';
+import { cardList } from './card-list';
+import { dashboard } from './dashboard';
+import { stack } from './stack';
+import { sheets } from './sheets';
+import { screen } from './screen';
+
+export const MODULES = { shell, cardList, dashboard, stack, sheets, screen };
+
+/** The page's option object, as handed to Page(); tests and the bench drive it directly. */
+export const indexPage = composePage(MODULES);
