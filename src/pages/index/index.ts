@@ -5,12 +5,14 @@ import { HOSTED } from './hosted';
 import { indexPage } from './modules';
 import CapsuleNav from '../../components/mp/capsule-nav/index.vue';
 import TimeWheel from '../../components/mp/time-wheel/index.vue';
+import RecordForm from '../../components/mp/record-form/index.vue';
 
 export { MODULES, indexPage } from './modules';
 
 // The children this page hosts; each later sheet adds its line here.
 HOSTED['capsule-nav'] = CapsuleNav;
 HOSTED['time-wheel'] = TimeWheel;
+HOSTED['record-form'] = RecordForm;
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-page-index';
