@@ -35,7 +35,13 @@ async function open(): Promise<{ page: Page; errors: string[] }> {
 }
 
 /** The store's card order: frequency, then last use, then creation; savings moved first. */
-const expectedCards = (page: Page) =>
+interface CardRow {
+  id: string;
+  kind: string;
+  name: string;
+}
+
+const expectedCards = (page: Page): Promise<CardRow[]> =>
   page.evaluate(() => {
     const wx = (globalThis as any).wx;
     const cats = (wx.getStorageSync('qy_cats_v2') || []).slice();
