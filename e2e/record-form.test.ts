@@ -1,0 +1,136 @@
+// The record form in the real app: a card's record button on the home page opens the bottom sheet
+// with the sections of the card's kind; the keypad and "保存" write the entry and the card shows
+// it; "✕" closes. Screenshots of a ledger and a todo sheet go to e2e/screenshots/.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  startServer,
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  watchErrors,
+  type TestServer,
+} from './helpers';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openHome(): Promise<{ page: Page; errors: string[] }> {
+  const ctx = await phoneContext(browser);
+  const page = await ctx.newPage();
+  const errors = watchErrors(page);
+  await page.goto(server.url + '/');
+  await page.waitForFunction(() => {
+    const pages = (globalThis as any).getCurrentPages?.() || [];
+    return pages.length === 1 && pages[0].route === 'pages/index/index';
+  });
+  await page.waitForSelector('.cbtn');
+  // a first start shows the login guide; go on as a guest
+  await page.waitForSelector('.guide', { timeout: 5000 }).catch(() => null);
+  if (await page.locator('.guide-guest').count()) await page.click('.guide-guest');
+  return { page, errors };
+}
+
+const cardOf = (page: Page, kind: string) =>
+  page.evaluate((k) => {
+    const cats = (globalThis as any).wx.getStorageSync('qy_cats_v2') || [];
+    const c = cats.find((x: any) => x.kind === k);
+    return c ? c.id : '';
+  }, kind);
+
+const sheetTexts = (page: Page) =>
+  page.$$eval('.rf-panel .rf-label, .rf-panel .rf-switch-label', (els) =>
+    els.map((e) => e.textContent?.trim()),
+  );
+
+describe('record form on the home page', () => {
+  it('a ledger card\'s "支出" opens the sheet; the keypad and "保存" book the entry onto the card', async () => {
+    const { page, errors } = await openHome();
+    const savId = await cardOf(page, 'savings');
+    expect(savId).toBeTruthy();
+
+    await page.click(`.cbtn-out[data-id="${savId}"]`);
+    await page.waitForSelector('.rf-panel');
+    expect(await page.getAttribute('.rf-mask', 'data-mp-drawer-mask')).toBe('true');
+    expect(await page.getAttribute('.rf-panel', 'data-mp-drawer-position')).toBe('contained');
+    expect(await sheetTexts(page)).toEqual(['🔖 垫付', '💸 临时支出', '时间', '备注']);
+    expect(await page.isVisible('.rf-amt-input')).toBe(true);
+    expect(await page.textContent('.rf-loc')).toContain('📍 添加位置');
+
+    await page.click('.rf-calc-toggle');
+    for (const k of ['2', '0', '+', '5']) await page.click(`.rf-key[data-k="${k}"]`);
+    expect((await page.textContent('.rf-calc-result'))?.trim()).toBe('= 25');
+    await page.fill('.rf-panel input[placeholder="备注（可选）"]', '午饭');
+    const btns = await page.$$eval('.rf-kb .rf-btn', (els) => els.map((e) => e.textContent?.trim()));
+    expect(btns).toEqual(['保存并继续', '保存']);
+    await screenshot(page, 'record-form-savings');
+
+    await page.click('.rf-btn-main');
+    await page.waitForSelector('.rf-panel', { state: 'detached' });
+    const recs = await page.evaluate(() => (globalThis as any).wx.getStorageSync('qy_records_v2'));
+    expect(recs[0]).toMatchObject({ catId: savId, amount: 25, dir: 'out', note: '午饭' });
+    // the home page rebuilt its list: the ledger's month spending holds the entry
+    await page.waitForFunction(() =>
+      (document.body.textContent || '').replace(/\s+/g, ' ').includes('本月支出 ¥25'),
+    );
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a todo card gets name, note, place and share; "✕" closes without saving', async () => {
+    const { page, errors } = await openHome();
+    const todoId = await page.evaluate(() => {
+      const g = globalThis as any;
+      const cats = g.wx.getStorageSync('qy_cats_v2') || [];
+      const id = 'f_e2etodo' + Date.now().toString(36);
+      cats.push({
+        id,
+        kind: 'todo',
+        name: '今日待办',
+        emoji: '✅',
+        presets: [],
+        rules: {},
+        freq: 0,
+        lastUsed: 0,
+        createTime: Date.now(),
+      });
+      g.wx.setStorageSync('qy_cats_v2', cats);
+      const home = g.getCurrentPages()[0];
+      home.load();
+      // the detail sheet is what a todo card's own button opens; the form opens as it asks for
+      home.setData({
+        showForm: false,
+        formCatId: id,
+        formAction: '',
+        formPrefill: null,
+        formDirId: '',
+        formEditId: '',
+      });
+      setTimeout(() => home.setData({ showForm: true }), 50);
+      return id;
+    });
+    await page.waitForSelector('.rf-panel');
+    expect(await sheetTexts(page)).toEqual(['名称', '备注', '分享给房间成员']);
+    expect(await page.isVisible('.rf-icon-box')).toBe(true);
+    await page.fill('.rf-panel input[placeholder="名称"]', '买牛奶');
+    await page.waitForTimeout(400); // the sheet has risen
+    await screenshot(page, 'record-form-todo');
+
+    await page.click('.rf-close');
+    await page.waitForSelector('.rf-panel', { state: 'detached' });
+    const recs = await page.evaluate(() => (globalThis as any).wx.getStorageSync('qy_records_v2') || []);
+    expect(recs.filter((r: any) => r.catId === todoId)).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
