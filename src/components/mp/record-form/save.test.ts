@@ -197,7 +197,7 @@ describe('savings entries', () => {
   it('a chosen category goes with the entry and is learned for the name', () => {
     const { sav } = ledger();
     const f = makeForm();
-    f.open({ catId: sav.id, action: 'out' });
+    f.open({ catId: sav.id, action: 'out', prefill: { dir: 'out', itemName: '牛肉' } });
     const cat = store.getSpendCats(sav.id, 'out')[0];
     f.setData({ spendSelCat: cat });
     f.input('onAmountInput', '18');
@@ -205,6 +205,7 @@ describe('savings entries', () => {
     save(f);
     expect(store.getRecordsByCat(sav.id)[0]).toMatchObject({ spendCatId: cat.id, spendCatName: cat.name });
     expect(_read()['牛肉面']).toMatchObject({ c: cat.name, n: 2 });
+    expect(_read()['牛肉']).toMatchObject({ d: '牛肉面' }); // the prefilled name now means the saved one
   });
 });
 
