@@ -154,8 +154,14 @@ describe('onShow', () => {
       throw new Error('net');
     });
     page._consumeInvites = vi.fn();
+    const settle = vi.spyOn(store, 'settleDueIntervals').mockImplementation(() => {
+      throw new Error('settle');
+    });
     page.onShow();
     expect(err).toHaveBeenCalledWith('[index] scan bills failed:', expect.any(Error));
+    // Due reimbursements are settled with the other scans, and their failure stops nothing.
+    expect(settle).toHaveBeenCalledTimes(1);
+    expect(err).toHaveBeenCalledWith('[index] settle due intervals failed:', expect.any(Error));
     expect(err).toHaveBeenCalledWith('[index] shared load failed:', expect.any(Error));
     expect(page._consumeInvites).toHaveBeenCalledTimes(1);
     expect(page.data.stackCats.map((c: any) => c.id)).toEqual(['s', 'frag', 'ot']);

@@ -302,6 +302,12 @@ export const shell = {
         console.error('[index] scan temp returns failed:', e);
         returns = [];
       }
+      // Reimbursements whose day has come are booked with the other due scans.
+      try {
+        store.settleDueIntervals();
+      } catch (e) {
+        console.error('[index] settle due intervals failed:', e);
+      }
       if (typeof this._buildAutoRows === 'function')
         this.setData({ autoBills: this._buildAutoRows(bills, returns) });
       this.load();
