@@ -38,9 +38,9 @@ describe('start-up', () => {
     expect(drawer).toHaveBeenCalledTimes(1);
     expect(order).toEqual(['launch', 'show']);
     expect(getApp()).toBe(app);
-    await vi.waitFor(() => expect(el.querySelector('.rc[data-depth="0"]')).not.toBeNull());
-    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/rt-check/index']);
-    expect(el.querySelector('.rt-bar-title')!.textContent).toBe('运行时检查');
+    // The entry page is the home page; it still shows, with the day's count in its date line.
+    await vi.waitFor(() => expect(el.textContent).toContain('今日已记'), { timeout: 5000 });
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']);
     err.mockRestore();
   });
 });
