@@ -30,19 +30,24 @@ const stack = (page: Page) =>
   );
 const log = (page: Page) => page.evaluate(() => ((globalThis as any).__rtLog || []).slice());
 
-async function open(): Promise<{ page: Page; errors: string[] }> {
+/** Opens the app at its entry page, then relaunches into the check page alone on the stack. */
+async function open(): Promise<{ page: Page; errors: string[]; entry: any[] }> {
   const ctx = await phoneContext(browser);
   const page = await ctx.newPage();
   const errors = watchErrors(page);
   await page.goto(server.url + '/');
+  await page.waitForFunction(() => (globalThis as any).getCurrentPages?.().length > 0);
+  const entry = await stack(page);
+  await page.evaluate(() => (globalThis as any).wx.reLaunch({ url: '/pages/rt-check/index' }));
   await page.waitForSelector('.rc[data-depth="0"]');
   await page.waitForFunction(() => ((globalThis as any).__rtLog || []).includes('onReady@0'));
-  return { page, errors };
+  return { page, errors, entry };
 }
 
 describe('runtime in the browser', () => {
-  it('mounts the first page with one stack entry and scales the design unit to the window', async () => {
-    const { page, errors } = await open();
+  it('mounts the entry page with one stack entry, relaunches, and scales the design unit to the window', async () => {
+    const { page, errors, entry } = await open();
+    expect(entry).toEqual([{ route: 'pages/index/index', options: {} }]);
     expect(await stack(page)).toEqual([{ route: 'pages/rt-check/index', options: {} }]);
     expect(await log(page)).toEqual(['onLoad@0', 'onShow@0', 'onReady@0']);
     // 390 px window: one unit is 390 / 750 px.
