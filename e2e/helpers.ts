@@ -73,7 +73,8 @@ export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push('console: ' + m.text());
+    // A Vue warning is a fault too (a component without its render, say): it counts.
+    if (m.type() === 'error' || m.text().startsWith('[Vue warn]')) errors.push('console: ' + m.text());
   });
   return errors;
 }

@@ -1,8 +1,8 @@
 // Start-up: the application from the App object, the store made ready, then mounted; the
 // runtime calls onLaunch and onShow once the first page is queued.
 import '../platform/wx';
-import './mp';
-import '../components/nuvo-manual/index.vue';
+import { registerSharedComponent } from './mp';
+import NuvoManual from '../components/nuvo-manual/index.vue';
 import './drawer-host';
 import { installDialogBridge } from './modal-bridge';
 import App from '../App';
@@ -11,6 +11,10 @@ import { createRuntimeApp, type RuntimeApp } from '../platform/runtime/app';
 import { configurePages } from '../platform/runtime/router';
 import { resolvePage, pageInfo, startUrl } from './pages';
 import { ENTRY_ROUTE } from './routes';
+
+// Registered here, by its compiled value: a side-effect-only import of the .vue lets the bundler
+// drop the step that attaches its render function.
+registerSharedComponent('nuvo-manual', NuvoManual);
 
 export interface StartOptions {
   target?: string | Element;

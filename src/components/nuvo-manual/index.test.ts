@@ -3,6 +3,8 @@ import { describe, it, expect, vi } from 'vitest';
 import { h } from 'vue';
 import { mount } from '@vue/test-utils';
 import NuvoManual from './index.vue';
+// start-up registers the sheet for every definition
+import '../../shell/start';
 import { Page, Component } from '../../shell/mp';
 import { $emit, $on, $off } from '../../platform/runtime/events';
 
