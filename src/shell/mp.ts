@@ -4,7 +4,10 @@
 import { nextTick, type DefineComponent } from 'vue';
 import { getPageStack } from '../platform/runtime/router';
 import { emoImg } from './emo-img';
+import { mpEv, vLongPress } from './mp-events';
 import wx from '../platform/wx';
+
+export { mpEv, toMpEvent, datasetOf, vLongPress, LONG_PRESS_MS, type MpEvent } from './mp-events';
 
 const g = globalThis as any;
 
@@ -188,6 +191,10 @@ const builtins: Record<string, (...args: any[]) => any> = {
   hasBehavior() {
     return false;
   },
+  /** Templates hand handlers `mpEv($event)`: the event in the shape they read. */
+  mpEv(this: any, e: any, ...value: any[]) {
+    return mpEv(e, ...value);
+  },
 };
 
 // ---- conversion ------------------------------------------------------------------------------
@@ -337,6 +344,8 @@ function convert(opts: any, isPage: boolean): any {
       },
     },
     methods,
+    // Templates of every definition may bind the shared long press.
+    directives: { 'long-press': vLongPress },
     emits: emittedNames([...Object.values(methods), ...Object.values(life), ...observers.map((x) => x.fn)]),
     mounted(this: any) {
       mapRoot(this);
