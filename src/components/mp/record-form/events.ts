@@ -1,21 +1,10 @@
 import { imgSrc } from '../../../utils/cloud-images';
+import { mpEv } from '../../../shell/mp';
 
-// Template glue: page events in the mini-program shape the handlers read, a long press for the
-// recent chips, and a test for the controls of concerns that may not be installed.
-
-const LONG_PRESS_MS = 350;
-
-/** {detail: {value}, currentTarget: {dataset}} from a page event; `value` overrides the control's. */
-export function mpEv(e: any, ...value: any[]): any {
-  const el = e && e.currentTarget;
-  const dataset = el && el.dataset ? { ...el.dataset } : {};
-  const v = value.length ? value[0] : e && e.target ? e.target.value : undefined;
-  return { type: e && e.type, detail: { value: v }, currentTarget: { dataset }, target: { dataset } };
-}
+// Template glue of the form's own: the card picture, and the controls of concerns that may not be
+// installed. Events come in the shared shape (`mpEv`), long presses through `v-long-press`.
 
 export const eventMethods = {
-  mpEv,
-
   imgSrc(this: any, v: unknown) {
     return imgSrc(v);
   },
@@ -42,29 +31,5 @@ export const eventMethods = {
     const t = e && e.target;
     if (t && typeof t.closest === 'function' && t.closest('[data-mp-drawer-panel]')) return;
     if (e && e.cancelable) e.preventDefault();
-  },
-
-  onPressStart(this: any, e: any, handler: string) {
-    const ev = mpEv(e);
-    this._pressLong = false;
-    clearTimeout(this._pressTimer);
-    this._pressTimer = setTimeout(() => {
-      this._pressLong = true;
-      if (typeof this[handler] === 'function') this[handler](ev);
-    }, LONG_PRESS_MS);
-  },
-
-  onPressEnd(this: any) {
-    clearTimeout(this._pressTimer);
-    this._pressTimer = null;
-  },
-
-  /** A tap, unless it ends a long press. */
-  onPressTap(this: any, e: any, handler: string) {
-    if (this._pressLong) {
-      this._pressLong = false;
-      return;
-    }
-    if (typeof this[handler] === 'function') this[handler](mpEv(e));
   },
 };
