@@ -189,6 +189,20 @@ describe('v-long-press', () => {
     w.unmount();
   });
 
+  it('a click long after the press ended is a tap of its own', () => {
+    const { w, b } = chip(function (this: any) {
+      return this.onLong;
+    });
+    b.dispatchEvent(touchEvent('touchstart', [{ x: 10, y: 10 }]));
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    b.dispatchEvent(touchEvent('touchend', [{ x: 10, y: 10 }]));
+    vi.advanceTimersByTime(2000);
+    b.click();
+    expect(calls.long).toHaveLength(1);
+    expect(calls.tap).toHaveLength(1);
+    w.unmount();
+  });
+
   it.each([
     ['lifting early', (b: HTMLElement) => b.dispatchEvent(touchEvent('touchend', [{ x: 10, y: 10 }])), true],
     [

@@ -145,6 +145,8 @@ export function mpEv(e: any, ...value: any[]): MpEvent {
 export const LONG_PRESS_MS = 350;
 /** A finger that moves further than this is scrolling, not pressing. */
 export const LONG_PRESS_SLOP_PX = 10;
+/** The click a release makes comes at once; one much later is a tap of its own. */
+const CLICK_AFTER_MS = 800;
 
 type PressHandler = (e: MpEvent) => void;
 /** `v-long-press="onHold"` or `v-long-press="{ handler: onHold, delay: 500 }"`. */
@@ -157,6 +159,8 @@ interface PressState {
   y: number;
   /** A press fired: the click the release makes is not a tap. */
   fired: boolean;
+  /** When the finger lifted after the press fired; 0 while it is still down. */
+  liftedAt: number;
   off: () => void;
 }
 
@@ -178,9 +182,18 @@ function cancel(s: PressState): void {
 }
 
 function bind(el: Element, binding: DirectiveBinding<LongPressValue>): void {
-  const s: PressState = { value: binding.value, timer: null, x: 0, y: 0, fired: false, off: () => {} };
+  const s: PressState = {
+    value: binding.value,
+    timer: null,
+    x: 0,
+    y: 0,
+    fired: false,
+    liftedAt: 0,
+    off: () => {},
+  };
   const start = (e: TouchEvent) => {
     s.fired = false;
+    s.liftedAt = 0;
     cancel(s);
     const t = e.touches && e.touches[0];
     if (!t || e.touches.length > 1 || !handlerOf(s.value)) return;
@@ -201,10 +214,14 @@ function bind(el: Element, binding: DirectiveBinding<LongPressValue>): void {
     const t = e.touches && e.touches[0];
     if (!t || Math.hypot(t.clientX - s.x, t.clientY - s.y) > LONG_PRESS_SLOP_PX) cancel(s);
   };
-  const end = () => cancel(s);
+  const end = () => {
+    cancel(s);
+    if (s.fired && !s.liftedAt) s.liftedAt = Date.now();
+  };
   const click = (e: Event) => {
     if (!s.fired) return;
     s.fired = false;
+    if (s.liftedAt && Date.now() - s.liftedAt > CLICK_AFTER_MS) return;
     e.stopImmediatePropagation();
     e.preventDefault();
   };
