@@ -277,7 +277,11 @@ describe('page-element dialogs', () => {
     expect(await page.isVisible('.wx-modal-confirm')).toBe(true);
     // A second dialog stacks above the first, as a drawer too.
     await page.evaluate(() => (globalThis as any).wx.showActionSheet({ itemList: ['x'] }));
-    await page.waitForFunction(() => document.querySelectorAll('.wx-modal-mask').length === 2);
+    // The drawer runtime marks a new mask when it sees it, a moment after it is inserted.
+    await page.waitForFunction(() => {
+      const els = [...document.querySelectorAll('.wx-modal-mask')] as HTMLElement[];
+      return els.length === 2 && els.every((e) => e.style.getPropertyValue('--mp-drawer-z') !== '');
+    });
     const masks = await page.$$eval('.wx-modal-mask', (els) =>
       els.map((e) => [
         (e as HTMLElement).style.zIndex,
