@@ -246,10 +246,13 @@ export function makeWxApi(rt: Record<string, Fn>, self: () => any): Record<strin
       };
       if (!src || !host || typeof host.compressImage !== 'function') return Promise.resolve(answer(src));
       const dst = '_doc/compress_' + Date.now() + '_' + Math.floor(Math.random() * 1000) + '.jpg';
-      return host.compressImage(src, dst, quality, width).then(
-        (p) => answer(p || dst),
-        () => answer(src),
-      );
+      // A compressor that throws at once fails like one that rejects: the source is answered.
+      return Promise.resolve()
+        .then(() => host.compressImage!(src, dst, quality, width))
+        .then(
+          (p) => answer(p || dst),
+          () => answer(src),
+        );
     },
     authorize(o: Opts = {}) {
       const done = () => ok(o, {});

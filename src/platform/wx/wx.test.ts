@@ -95,6 +95,10 @@ describe('fixed answers of wx', () => {
       throw new Error('no');
     };
     expect((await wx.compressImage({ src: '_doc/a.jpg' })).tempFilePath).toBe('_doc/a.jpg');
+    fake.host.compressImage = () => {
+      throw new Error('no');
+    };
+    expect((await wx.compressImage({ src: '_doc/b.jpg' })).tempFilePath).toBe('_doc/b.jpg');
   });
 
   it('chooseLocation asks through an editable modal', async () => {
