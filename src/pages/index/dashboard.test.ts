@@ -142,6 +142,19 @@ describe('big figures', () => {
     expect(big('cc')).toEqual(['1', '本月笔数', '88', '本月支出', true]);
     expect(byId(p, 'fr').big.note).toBe('累计 0 次');
   });
+
+  it('counts an expense entry without a quantity as one, also when it was saved with qty 0', () => {
+    // the record form writes qty 0 on an expense card that asks for no quantity
+    const p = page(
+      [{ id: 'ex', kind: 'expense', name: '咖啡', emoji: '☕', rules: { configured: true } }],
+      [
+        rec('ex', { kind: 'expense', dir: 'out', amount: 28, qty: 0 }),
+        rec('ex', { kind: 'expense', dir: 'out', amount: 30, qty: '' }),
+        rec('ex', { kind: 'expense', dir: 'out', amount: 12.5, qty: 3 }),
+      ],
+    );
+    expect(byId(p, 'ex').big).toMatchObject({ cntText: '5', cntLabel: '数量', outText: '70.5' });
+  });
 });
 
 describe('taps into the ledger', () => {

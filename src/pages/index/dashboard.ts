@@ -175,7 +175,8 @@ export const dashboard = {
         let qty = 0;
         let sum = 0;
         for (const r of recs) {
-          const q = r.qty === undefined || r.qty === null || r.qty === '' ? 1 : num(r.qty);
+          // an entry of a card without quantities is one piece; the form stores its qty as 0
+          const q = num(r.qty) || 1;
           qty += q;
           if (hasAmount(r)) sum += cents(r.amount);
         }
