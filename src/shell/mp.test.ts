@@ -320,6 +320,22 @@ describe('definitions', () => {
     expect(parent.selectAllComponents('.kid').map((c: any) => c.$el.id)).toEqual(['one', 'two']);
     w.unmount();
   });
+
+  it('selectComponent keeps the outer component of a shared root after the inner one redraws', async () => {
+    const Inner = define({ data: { n: 0 } }, 'mp-inner');
+    Inner.render = function (this: any) {
+      return h('div', String(this.n));
+    };
+    const Outer = define({ data: { who: 'outer' } }, 'mp-outer');
+    Outer.render = () => h(Inner);
+    const Host = define({}, 'mp-host');
+    Host.render = () => h('section', [h(Outer, { id: 'o' })]);
+    const w = mount(Host, { attachTo: document.body });
+    w.findComponent(Inner).vm.setData({ n: 5 });
+    await nextTick();
+    expect(w.vm.selectComponent('#o').who).toBe('outer');
+    w.unmount();
+  });
 });
 
 describe('getCurrentPages', () => {

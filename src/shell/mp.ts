@@ -106,12 +106,18 @@ function isElement(n: any): n is Element {
   return !!n && n.nodeType === 1 && typeof n.querySelector === 'function';
 }
 
+function isAncestor(a: any, vm: any): boolean {
+  for (let p = vm && vm.$parent; p; p = p.$parent) if (p === a) return true;
+  return false;
+}
+
 function mapRoot(vm: any): void {
   const el = vm.$el;
   if (vm.__mpEl && vm.__mpEl !== el && owners.get(vm.__mpEl) === vm) owners.delete(vm.__mpEl);
   if (isElement(el)) {
-    // Children mount first, so the outermost component owning a shared root wins.
-    owners.set(el, vm);
+    // The outermost component owning a shared root wins: children mount first, and a child that
+    // redraws later must not take the element back from its parent.
+    if (!isAncestor(owners.get(el), vm)) owners.set(el, vm);
     vm.__mpEl = el;
   }
 }
