@@ -116,6 +116,20 @@ describe('load: the card list', () => {
     expect(page.data.stackCats).toEqual([]);
   });
 
+  it('gives every card, in the stack and in the header, the swiped-open offset of −400 design units', () => {
+    const page = built(
+      [
+        { id: 'f', kind: 'fragment', name: 'F', emoji: '📝' },
+        { id: 'w', kind: 'work', name: 'W', emoji: '💼' },
+      ],
+      [],
+      {},
+      { pxRatio: 390 / 750 },
+    );
+    expect(byId(page, 'f').swipePx).toBeCloseTo(-208);
+    expect(byId(page, 'w').swipePx).toBeCloseTo(-208);
+  });
+
   it('writes subtitles and buttons per kind', () => {
     const monthAgo = at(2025, 2, 1);
     const recs = [

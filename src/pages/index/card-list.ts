@@ -40,6 +40,8 @@ export interface BuildCtx {
   year: number;
   month: number;
   viewMode: string;
+  /** Offset of a card swiped open, px: −400 design units. */
+  swipePx: number;
   dues: Record<string, any[]>;
   recCount: Map<string, number>;
   /** Set by the builders: a duration timer runs, a work card exists. */
@@ -47,7 +49,7 @@ export interface BuildCtx {
   hasWork: boolean;
 }
 
-export function makeCtx(now: number, viewMode: string): BuildCtx {
+export function makeCtx(now: number, viewMode: string, pxRatio = 0.5): BuildCtx {
   const d = new Date(now);
   const recCount = new Map<string, number>();
   for (const r of store.getRecords()) recCount.set(r.catId, (recCount.get(r.catId) || 0) + 1);
@@ -57,6 +59,7 @@ export function makeCtx(now: number, viewMode: string): BuildCtx {
     year: d.getFullYear(),
     month: d.getMonth(),
     viewMode,
+    swipePx: -400 * (Number(pxRatio) || 0.5),
     dues: {},
     recCount,
     durationRunning: false,
@@ -323,7 +326,7 @@ export function buildCardVm(card: any, ctx: BuildCtx): any {
     freq: num(card.freq),
     lastUsed: num(card.lastUsed),
     sub: '',
-    swipePx: 0,
+    swipePx: ctx.swipePx,
     btn1: null,
     btn2: null,
   };
@@ -501,7 +504,7 @@ export const cardList = {
     if (this._dragging || d.dragId) return;
     const settings = store.getSettings() || {};
     const now = Date.now();
-    const ctx = makeCtx(now, d.viewMode);
+    const ctx = makeCtx(now, d.viewMode, d.pxRatio);
 
     try {
       for (const x of store.upcomingDue(3, 3) || []) (ctx.dues[x.catId] = ctx.dues[x.catId] || []).push(x);
