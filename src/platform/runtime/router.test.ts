@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach } from 'vitest';
+import { describe, it, expect, beforeEach, vi } from 'vitest';
 import {
   configurePages,
   navigateTo,
@@ -112,5 +112,32 @@ describe('navigation', () => {
     await navigateTo({ url: '/pages/a/index' });
     expect(parseUrl('../b/index?k=1')).toEqual({ route: 'pages/b/index', options: { k: '1' } });
     expect(parseUrl('/pages//c/./index#top').route).toBe('pages/c/index');
+  });
+});
+
+describe('page hooks', () => {
+  it('logs an async hook that rejects instead of leaving the rejection unhandled', async () => {
+    const { callPageHook } = await import('./router');
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', onUnhandled);
+    const entry: any = {
+      route: 'pages/x/index',
+      def: { onShow: async () => Promise.reject(new Error('late')) },
+    };
+    callPageHook(entry, 'onShow');
+    await new Promise((r) => setTimeout(r, 10));
+    process.off('unhandledRejection', onUnhandled);
+    expect(unhandled).toEqual([]);
+    expect(err).toHaveBeenCalledWith(
+      '[runtime] page hook',
+      'onShow',
+      'of',
+      'pages/x/index',
+      'failed:',
+      expect.any(Error),
+    );
+    err.mockRestore();
   });
 });

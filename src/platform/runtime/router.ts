@@ -64,10 +64,14 @@ export function callPageHook(entry: PageEntry | null, name: string, ...args: any
   if (!entry || !entry.def) return undefined;
   const fn = entry.def[name];
   if (typeof fn !== 'function') return undefined;
+  const fail = (e: unknown) => console.error('[runtime] page hook', name, 'of', entry.route, 'failed:', e);
   try {
-    return fn.apply(entry.$vm || entry, args);
+    const out = fn.apply(entry.$vm || entry, args);
+    // An async hook that fails is logged like one that throws, never left unhandled.
+    if (out && typeof out.then === 'function') out.then(undefined, fail);
+    return out;
   } catch (e) {
-    console.error('[runtime] page hook', name, 'of', entry.route, 'failed:', e);
+    fail(e);
     return undefined;
   }
 }
