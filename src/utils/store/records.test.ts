@@ -18,6 +18,7 @@ import {
   updateRecord,
 } from './records';
 import { endInterval, getIntervalHistory, settleInterval, startInterval } from './intervals';
+import { migrateLinkSavingsId } from './fixed-bills';
 import { dayKey } from '../date';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
@@ -98,8 +99,8 @@ describe('addRecord: fields by kind', () => {
     [
       'expense: the draft says no link',
       { catId: 'exp', amount: 3, linkSavingsId: '', accountId: 'acc_cash', time: T },
-      { amount: 3, dir: 'out', itemName: '' },
-      ['linkSavingsId', 'accountId', 'qty'],
+      { amount: 3, dir: 'out', itemName: '', linkSavingsId: '' },
+      ['accountId', 'qty'],
     ],
     [
       'expense: an account the main ledger lacks is dropped, the link stays',
@@ -110,8 +111,8 @@ describe('addRecord: fields by kind', () => {
     [
       'expense: linking switched off on the card',
       { catId: 'expOff', amount: 1, accountId: 'acc_cash', time: T },
-      {},
-      ['linkSavingsId', 'accountId'],
+      { linkSavingsId: '' },
+      ['accountId'],
     ],
     [
       'expense: the card names its own ledger',
@@ -556,11 +557,21 @@ describe('updateRecord, deleteRecord and unlinkRecord', () => {
 
   it('unlinkRecord removes the link and account, without the remind flag', () => {
     expect(unlinkRecord('r1')).toBe(true);
-    expect(getRecord('r1')).not.toHaveProperty('linkSavingsId');
+    expect(getRecord('r1').linkSavingsId).toBe('');
     expect(getRecord('r1')).not.toHaveProperty('accountId');
     expect(wx.getStorageSync(KEY_REMIND_DIRTY)).toBe('');
     expect(unlinkRecord('r1')).toBe(false);
     expect(unlinkRecord('nope')).toBe(false);
+  });
+
+  it('an entry booked without a link, or unlinked, stays off the ledger through the link migration', () => {
+    const off = addRecord({ catId: 'exp', amount: 3, linkSavingsId: '' });
+    const cardOff = addRecord({ catId: 'expOff', amount: 4 });
+    unlinkRecord('r1');
+    migrateLinkSavingsId();
+    // r2 predates links and is linked by the migration; the three the user kept apart are not
+    expect(getLinkedRecords('f_1main').map((r) => r.id)).toEqual(['r2']);
+    for (const id of [off.id, cardOff.id, 'r1']) expect(getRecord(id).linkSavingsId, id).toBe('');
   });
 });
 

@@ -121,7 +121,12 @@ function setLedgerLink(
   accountToo: boolean,
 ): void {
   const target = linkTarget(d, card);
-  if (!target) return;
+  // "" rather than no field: the link migration fills entries that have none, and would put
+  // an entry the user kept off the ledger back on it.
+  if (!target) {
+    rec.linkSavingsId = '';
+    return;
+  }
   rec.linkSavingsId = target;
   if (accountToo && d.accountId && getAccount(null, d.accountId)) rec.accountId = d.accountId;
 }
@@ -329,7 +334,8 @@ export function unlinkRecord(id: unknown): boolean {
   const rec = list.find((r) => r.id === id);
   if (!rec || findIntervalBatch(id)) return false;
   if (!rec.linkSavingsId) return false;
-  delete rec.linkSavingsId;
+  // Kept as "" so the link migration does not link it again.
+  rec.linkSavingsId = '';
   delete rec.accountId;
   saveRecordsList(list);
   return true;
