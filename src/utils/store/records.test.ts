@@ -487,8 +487,10 @@ describe('updateRecord, deleteRecord and unlinkRecord', () => {
     expect(updateRecord('r1', { note: '备注' })).toMatchObject({ note: '备注' });
     for (const f of ['amount', 'dir', 'time', 'linkSavingsId', 'catId', 'accountId']) {
       expect(updateRecord('r1', { [f]: 1, note: 'x' }), f).toBeNull();
+      // a money field named with no value would otherwise be wiped
+      expect(updateRecord('r1', { [f]: undefined, note: 'x' }), f).toBeNull();
     }
-    expect(getRecord('r1')).toMatchObject({ amount: 5, note: '备注' });
+    expect(getRecord('r1')).toMatchObject({ amount: 5, dir: 'out', accountId: 'acc_cash', note: '备注' });
   });
 
   it('deleteRecord removes the entry with its returns and tells the hook, returns first, the entry last', () => {

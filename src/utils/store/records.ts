@@ -296,7 +296,8 @@ export function updateRecord(id: unknown, patch: Record<string, any>): any {
   const rec = list.find((r) => r.id === id);
   if (!rec) return null;
   const p = isObj(patch) ? patch : {};
-  if (GUARDED.some((f) => defined(p[f])) && findIntervalBatch(id)) return null;
+  // A money field named in the patch counts even without a value: laid over, it would wipe it.
+  if (GUARDED.some((f) => Object.prototype.hasOwnProperty.call(p, f)) && findIntervalBatch(id)) return null;
   for (const k of Object.keys(p)) if (k !== 'id') rec[k] = p[k];
   saveRecordsList(list);
   markRemindDirty();
