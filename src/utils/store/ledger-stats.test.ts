@@ -168,9 +168,10 @@ describe('savingsMonthBalance', () => {
       rec('p', { dir: 'out', amount: 9, pending: true, time: at(2025, 5, 9) }),
       rec('j', { dir: 'out', amount: 1, time: at(2025, 6, 1) }),
     ]);
-    expect(savingsMonthBalance('f_1main', 2025, 4)).toBe(10 + 100 - 30.3 - 0.3 - 5);
+    // the refund is money back: it raises the balance, as it does in savingsStats
+    expect(savingsMonthBalance('f_1main', 2025, 4)).toBe(10 + 100 - 30.3 + 0.3 - 5);
     expect(savingsMonthBalance('f_1main', 2025, 3)).toBe(10);
-    expect(savingsMonthBalance('f_1main', 2025, 5)).toBe(73.4);
+    expect(savingsMonthBalance('f_1main', 2025, 5)).toBe(74);
   });
 });
 

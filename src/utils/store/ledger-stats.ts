@@ -105,8 +105,8 @@ export function savingsMonthBalance(catId: unknown, year: number, month: number)
     const c = toCents(r.amount);
     if (r.catId === catId) {
       if (r.rtype === 'transfer' || inSeed(r)) continue;
-      if (r.rtype === 'refund') sum -= c;
-      else if (r.dir === 'in') sum += c;
+      // A refund is money back: it raises the balance, as it lowers the spending in savingsStats.
+      if (r.rtype === 'refund' || r.dir === 'in') sum += c;
       else sum -= c;
     } else if (isLinked(r, catId) && !inSeed(r)) {
       sum += r.dir === 'in' ? c : -c;
