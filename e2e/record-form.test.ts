@@ -87,6 +87,37 @@ describe('record form on the home page', () => {
     await page.context().close();
   });
 
+  it("an expense card's sheet brings the keyboard up on its amount, also after the keypad is put away", async () => {
+    const { page, errors } = await openHome();
+    const expId = await page.evaluate(() => {
+      const g = globalThis as any;
+      const cats = g.wx.getStorageSync('qy_cats_v2') || [];
+      const id = 'f_e2eexp' + Date.now().toString(36);
+      cats.push({ id, kind: 'expense', name: '咖啡账', emoji: '☕', rules: {}, freq: 0, lastUsed: 0 });
+      g.wx.setStorageSync('qy_cats_v2', cats);
+      g.getCurrentPages()[0].load();
+      return id;
+    });
+    await page.click(`.cbtn-add[data-id="${expId}"]`);
+    await page.waitForSelector('.rf-panel');
+    expect(await sheetTexts(page)).toEqual(['名称', '🏦 关联到全能账本', '时间', '金额', '备注']);
+    const focused = () => page.evaluate(() => document.activeElement?.classList.contains('rf-amt-input'));
+    await page.waitForFunction(() => document.activeElement?.classList.contains('rf-amt-input'), null, {
+      timeout: 3000,
+    });
+    await page.click('.rf-calc-toggle');
+    await page.click('.rf-calc-toggle');
+    await page.waitForSelector('.rf-amt-input');
+    expect(await focused()).toBe(true);
+    await page.keyboard.type('28');
+    await page.click('.rf-btn-main');
+    await page.waitForSelector('.rf-panel', { state: 'detached' });
+    const recs = await page.evaluate(() => (globalThis as any).wx.getStorageSync('qy_records_v2') || []);
+    expect(recs.find((r: any) => r.catId === expId)).toMatchObject({ amount: 28, dir: 'out' });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('a todo card gets name, note, place and share; "✕" closes without saving', async () => {
     const { page, errors } = await openHome();
     const todoId = await page.evaluate(() => {
