@@ -82,6 +82,8 @@ describe('savingsStats', () => {
       rec('l1', { catId: 'exp', kind: 'expense', dir: 'out', amount: 5, linkSavingsId: 'f_1main' }),
       rec('l2', { catId: 'exp', kind: 'expense', dir: 'in', amount: 2, linkSavingsId: 'f_1main' }),
       rec('mj', { catId: 'mjc', kind: 'mahjong', dir: 'out', amount: 100, linkSavingsId: 'f_1main' }),
+      // a transfer of a linked second ledger moves money between accounts: no spending
+      rec('lt', { catId: 'f_2second', rtype: 'transfer', amount: 50, linkSavingsId: 'f_1main' }),
       rec('lp', {
         catId: 'exp',
         kind: 'expense',
@@ -166,6 +168,13 @@ describe('savingsMonthBalance', () => {
         time: at(2025, 5, 9),
       }),
       rec('p', { dir: 'out', amount: 9, pending: true, time: at(2025, 5, 9) }),
+      rec('lt', {
+        catId: 'f_2second',
+        rtype: 'transfer',
+        amount: 50,
+        linkSavingsId: 'f_1main',
+        time: at(2025, 5, 9),
+      }),
       rec('j', { dir: 'out', amount: 1, time: at(2025, 6, 1) }),
     ]);
     // the refund is money back: it raises the balance, as it does in savingsStats

@@ -15,9 +15,12 @@ function rulesOf(catId: unknown): Record<string, any> {
   return card && isObj(card.rules) ? card.rules : {};
 }
 
-/** Entries of other cards that point to the ledger (its own entries are its own, never "linked"). */
+/**
+ * Entries of other cards that point to the ledger (its own entries are its own, never "linked").
+ * A linked second ledger's transfer only moves money between accounts: it is no income or spending.
+ */
 function isLinked(r: any, catId: unknown): boolean {
-  return r.linkSavingsId === catId && r.catId !== catId && r.kind !== 'mahjong';
+  return r.linkSavingsId === catId && r.catId !== catId && r.kind !== 'mahjong' && r.rtype !== 'transfer';
 }
 
 /** Income, spending, linked sums and the balances of a savings card. */
