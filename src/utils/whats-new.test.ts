@@ -12,6 +12,7 @@ function setWx(name: string, fn: unknown): void {
 beforeEach(async () => {
   await initStorage(memoryBackend());
   setWx('getAppBaseInfo', undefined);
+  setWx('getSystemInfoSync', () => ({ windowWidth: 375 }));
   setWx('getAccountInfoSync', () => ({ miniProgram: { appId: 'h5', envVersion: 'release' } }));
 });
 
@@ -33,9 +34,17 @@ describe('displayVersion', () => {
     expect(displayVersion()).toBe('3.4.5');
   });
 
+  it('reads the version our runtime reports in its system information', () => {
+    setWx('getSystemInfoSync', () => ({ appVersion: '1.14.131' }));
+    expect(displayVersion()).toBe('1.14.131');
+  });
+
   it('ignores failing look-ups', () => {
     setWx('getAppBaseInfo', () => {
       throw new Error('no runtime');
+    });
+    setWx('getSystemInfoSync', () => {
+      throw new Error('no system');
     });
     setWx('getAccountInfoSync', () => {
       throw new Error('no account');

@@ -35,6 +35,11 @@ export function displayVersion(): string {
     if (v) return v;
   } catch {}
   try {
+    // Our runtime has no getAppBaseInfo: it reports the app version in its system information.
+    const v = text(wx.getSystemInfoSync?.()?.appVersion);
+    if (v) return v;
+  } catch {}
+  try {
     const v = text(wx.getAccountInfoSync?.()?.miniProgram?.version);
     if (v) return v;
   } catch {}
