@@ -290,6 +290,16 @@ describe('signing secret', () => {
     expect(() => loadSecret(dir, { TOVALO_TOKEN_SECRET: 'short' })).toThrow();
   });
 
+  test('a kept secret that is not whole hex is refused, never read as a shorter key', () => {
+    const dir = fs.mkdtempSync(path.join(s.dataDir, 'bad-'));
+    for (const text of ['z'.repeat(64), 'ab'.repeat(16) + 'zz'.repeat(16), 'a'.repeat(65)]) {
+      fs.writeFileSync(path.join(dir, SECRET_FILE), text + '\n');
+      expect(() => loadSecret(dir, {})).toThrow(/damaged/);
+    }
+    fs.writeFileSync(path.join(dir, SECRET_FILE), 'ab'.repeat(32) + '\n');
+    expect(loadSecret(dir, {}).length).toBe(32);
+  });
+
   test('init refuses an app without an environment id', () => {
     expect(() => init({ env: '' })).toThrow();
   });

@@ -19,7 +19,8 @@ export function loadSecret(dataDir: string, env: NodeJS.ProcessEnv = process.env
   const file = path.join(dataDir, SECRET_FILE);
   try {
     const text = fs.readFileSync(file, 'utf8').trim();
-    if (text.length >= 64) return Buffer.from(text, 'hex');
+    // Buffer.from(.., 'hex') stops quietly at the first bad digit: a damaged file would give a short key.
+    if (/^(?:[0-9a-fA-F]{2}){32,}$/.test(text)) return Buffer.from(text, 'hex');
     throw new Error(`${file} is damaged; remove it to make a new one (every session ends)`);
   } catch (e: any) {
     if (e?.code !== 'ENOENT') throw e;
