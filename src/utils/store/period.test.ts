@@ -157,6 +157,13 @@ describe('writes', () => {
     expect(periodToggleSymptom(ID, '6/15', '头痛')).toEqual({ ok: false });
     expect(periodToggleSymptom(ID, '2025-06-15', '  ')).toEqual({ ok: false });
   });
+
+  it('a card that does not exist stores nothing and says so', () => {
+    putCard();
+    expect(periodStart('missing', '2025-06-01')).toEqual({ ok: false });
+    expect(periodToggleSymptom('missing', '2025-06-15', '头痛')).toEqual({ ok: false });
+    expect(getCatsRaw()).toHaveLength(1);
+  });
 });
 
 describe('periodPredict', () => {

@@ -137,7 +137,7 @@ export function periodStart(catId: string, day?: string): Record<string, any> {
   if (open) return { ok: false, reason: 'open', period: open };
   data.periods.push({ start: dayOr(day), end: null });
   data.periods.sort(byStart);
-  writeData(catId, data);
+  if (!writeData(catId, data)) return { ok: false };
   return { ok: true };
 }
 
@@ -188,7 +188,7 @@ export function periodToggleSymptom(catId: string, day: string, name: string): R
   const next = on ? [...list, n] : list.filter((x) => x !== n);
   if (next.length) data.symptoms[day] = next;
   else delete data.symptoms[day];
-  writeData(catId, data);
+  if (!writeData(catId, data)) return { ok: false };
   return { ok: true, on };
 }
 
