@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, afterEach } from 'vitest';
-import { layoutBreakpoint, findPanel, lsDiagText } from './drawer';
+import { describe, it, expect, afterEach, vi } from 'vitest';
+import { layoutBreakpoint, findPanel, lsDiagText, installDrawerRuntime, drawerPass } from './drawer';
 
 function windowSize(width: number, height: number): void {
   Object.assign(window, { innerWidth: width, innerHeight: height });
@@ -48,5 +48,44 @@ describe('finding a panel', () => {
     expect(text[3]).toBe('dp: 390x844  shortDP=390  isTabletDP(600): false');
     expect(text).toContain('right-card: (不存在 → compact 档，layout-shell 未渲染)');
     expect(text.at(-1)).toMatch(/^\.td-mask {2}L=\d+ R=\d+$/);
+  });
+});
+
+describe('edge swipe', () => {
+  function touch(type: string, points: [number, number][]): void {
+    const ev = new Event(type, { bubbles: true, cancelable: true });
+    const touches = points.map(([clientX, clientY]) => ({ clientX, clientY }));
+    Object.defineProperty(ev, 'touches', { value: touches });
+    document.body.dispatchEvent(ev);
+  }
+
+  it('a second finger during a swipe does not leave the panel pushed aside', () => {
+    vi.useFakeTimers();
+    // happy-dom lays nothing out; every element counts as shown.
+    const rects = vi
+      .spyOn(Element.prototype, 'getClientRects')
+      .mockReturnValue([{ width: 1, height: 1 }] as unknown as DOMRectList);
+    try {
+      windowSize(390, 844);
+      document.body.innerHTML = '<div class="mask"><div class="sheet"></div></div>';
+      installDrawerRuntime();
+      drawerPass();
+      const panel = document.querySelector<HTMLElement>('.sheet')!;
+      expect(panel.getAttribute('data-mp-drawer-panel')).toBe('true');
+      touch('touchstart', [[10, 300]]);
+      touch('touchmove', [[60, 300]]);
+      expect(panel.getAttribute('data-mp-swipe')).toBe('true');
+      touch('touchstart', [
+        [60, 300],
+        [200, 400],
+      ]);
+      touch('touchend', [[60, 300]]);
+      vi.advanceTimersByTime(200);
+      expect(panel.hasAttribute('data-mp-swipe')).toBe(false);
+      expect(panel.style.getPropertyValue('--mp-swipe-x')).toBe('');
+    } finally {
+      rects.mockRestore();
+      vi.useRealTimers();
+    }
   });
 });

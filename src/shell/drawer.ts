@@ -718,8 +718,9 @@ function installEdgeSwipe(): void {
   document.addEventListener(
     'touchstart',
     (e: TouchEvent) => {
-      gesture = null;
+      // A second finger is no new gesture; dropping the one under way would leave its panel pushed aside.
       if (e.touches.length !== 1) return;
+      gesture = null;
       const t = e.touches[0];
       if (t.clientX > EDGE_PX) return;
       const top = topDrawer();
