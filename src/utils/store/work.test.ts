@@ -132,3 +132,16 @@ describe('workStats', () => {
     expect(b.cls).toBe(left === '0' ? 'orange' : 'red');
   });
 });
+
+describe('day keys west of UTC', () => {
+  it('reads a day key as that local day, not as UTC midnight', () => {
+    const tz = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      expect(dayKind('2026-10-01')).toBe(1);
+      expect(holidayLabel('2026-10-01')).toBe(holidayLabel(new Date(2026, 9, 1)));
+    } finally {
+      process.env.TZ = tz;
+    }
+  });
+});

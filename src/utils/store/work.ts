@@ -1,4 +1,5 @@
 // The store's work rules, holidays and work statistics.
+import { parseDayKey } from '../date';
 import { getCat } from './cards';
 import { isObj } from './core';
 import { workRulesTable } from './kinds';
@@ -31,7 +32,10 @@ const HOLIDAYS: Record<number, { off: string[]; work: string[] }> = {
 };
 
 function toDate(date: unknown): Date {
-  return date instanceof Date ? date : new Date(date as any);
+  if (date instanceof Date) return date;
+  // A day key is a local day; the Date parser would read it as UTC midnight.
+  const k = parseDayKey(date);
+  return k ? new Date(k.y, k.m - 1, k.d) : new Date(date as any);
 }
 
 /** 0 ordinary day, 1 public holiday, 2 make-up working day. */
