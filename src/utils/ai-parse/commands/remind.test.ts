@@ -59,6 +59,7 @@ describe('parseRemind', () => {
     clock(at(WED, 10));
     expect(parseRemind('下周五下午3点提醒我开会')).toEqual({ name: '开会', ts: at(WED + 9, 15) });
     expect(parseRemind('下周星期一提醒我体检')).toEqual({ name: '体检', ts: at(17, 9) });
+    expect(parseRemind('下星期一提醒我体检')).toEqual({ name: '体检', ts: at(17, 9) });
     expect(parseRemind('下周三提醒我')!.ts).toBe(at(WED + 7, 9));
   });
 
@@ -110,6 +111,7 @@ describe('parseOt', () => {
   it('上周 with a weekday counts back into the week before, also late in the week', () => {
     clock(at(15, 10)); // Saturday
     expect(parseOt('上周五加班到9点')).toEqual({ action: 'report', dayOff: -8, hm: '21:00' });
+    expect(parseOt('上星期五加班到9点')).toEqual({ action: 'report', dayOff: -8, hm: '21:00' });
     expect(parseOt('周五加班到9点')).toEqual({ action: 'report', dayOff: -1, hm: '21:00' });
   });
 

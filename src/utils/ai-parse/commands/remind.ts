@@ -23,8 +23,8 @@ const MIN_MS = 60000;
 
 const CLOCK_SRC = '(\\d{1,2})\\s*[点时](?:(半)|(一刻)|(\\d{1,2}))?分?';
 const COLON_SRC = '(\\d{1,2})[:：]([0-5]\\d)';
-// 下周三, 下周周三, 下周星期三, 周三, 星期天; group 1 is the week word when there is one.
-const WEEKDAY_SRC = '(?:(本周|下周|上周)(?:周|星期)?|周|星期)\\s*([一二三四五六日天])';
+// 下周三, 下周周三, 下周星期三, 下星期三, 周三, 星期天; group 1 is the week word when there is one.
+const WEEKDAY_SRC = '(?:(本周|下周|上周|下星期|上星期)(?:周|星期)?|周|星期)\\s*([一二三四五六日天])';
 const WEEKDAY_RE = new RegExp(WEEKDAY_SRC, 'u');
 
 function normalise(t: string): string {
@@ -78,7 +78,7 @@ export function parseRemind(text: string): RemindResult | null {
   if (day === null) {
     const wk = WEEKDAY_RE.exec(s);
     if (wk) {
-      if (wk[1] === '下周') {
+      if (wk[1] === '下周' || wk[1] === '下星期') {
         // That weekday of the Monday-based week after this one.
         day = parseWhen(wk[0], now);
       } else {
@@ -201,7 +201,8 @@ function otDayOff(s: string): number {
   const wk = WEEKDAY_RE.exec(s);
   if (!wk) return 0;
   // 上周五 is the Friday of the Monday-based week before this one, not the latest Friday.
-  if (wk[1] === '上周') return Math.round((parseWhen(wk[0]) - dayStart(Date.now())) / DAY_MS);
+  if (wk[1] === '上周' || wk[1] === '上星期')
+    return Math.round((parseWhen(wk[0]) - dayStart(Date.now())) / DAY_MS);
   const back = (new Date().getDay() - weekdayOf(wk[2]) + 7) % 7;
   return back ? -back : 0;
 }
