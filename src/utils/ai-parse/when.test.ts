@@ -133,6 +133,7 @@ describe('clock texts', () => {
     ['2230睡觉', '22点30睡觉'],
     ['760起床', '760起床'],
     ['730块钱', '730块钱'],
+    ['还信用卡1200.50', '还信用卡1200.50'],
   ])('normaliseClock %s', (text, want) => {
     expect(normaliseClock(text)).toBe(want);
   });

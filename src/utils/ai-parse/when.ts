@@ -215,7 +215,8 @@ export function cnHourDigits(text: string): string {
 /** 7.30, 7。30 and 730起床 become 7点30 (起床 kept). */
 export function normaliseClock(text: string): string {
   let t = String(text ?? '');
-  t = t.replace(/(\d{1,2})\s*[.。]\s*(\d{2})(?!\d)/g, '$1点$2');
+  // The hour is a number of its own: 1200.50 is money, not 00:50.
+  t = t.replace(/(?<!\d)(\d{1,2})\s*[.。]\s*(\d{2})(?!\d)/g, '$1点$2');
   t = t.replace(/(?<!\d)(\d{1,2})([0-5]\d)(?=起床|睡|上班|下班|出门|开会|吃药|打卡)/g, '$1点$2');
   return t;
 }
