@@ -67,6 +67,17 @@ describe('parseAmount', () => {
     ['收到 200.5', 200.5],
     ['报销88', 88],
     ['人均 66', 66],
+    // commas group thousands after money verbs and in the last-number fallback, by threes only
+    ['花了1,200', 1200],
+    ['人均1,050.5', 1050.5],
+    ['午饭1,200', 1200],
+    ['花了12,3个人分', 12],
+    // digits before 千 count thousands, as 万 and k do
+    ['1千', 1000],
+    ['3千5', 3500],
+    ['1千200', 1200],
+    ['奖金1.5千', 1500],
+    ['1千克苹果30', 30],
     ['午饭25', 25],
     ['午饭20 3月5日', 20],
     ['2024年买了手机3999', 3999],

@@ -89,15 +89,20 @@ export function parseCnAmount(text: string): number {
 
 const NUM = '\\d+(?:\\.\\d{1,2})?';
 const COMMA_NUM = '\\d[\\d,]*(?:\\.\\d{1,2})?';
+// Thousands written with commas must group by three: "12,3个人" is 12, not 123.
+const GROUPED_NUM = `\\d{1,3}(?:,\\d{3})+(?:\\.\\d{1,2})?|${NUM}`;
 
 const K_FORM = /(\d+(?:\.\d+)?)\s*[kK](?![A-Za-z])/;
+// 3千 is 3000; a lone digit after it counts in hundreds (3千5 is 3500), as 三千五 does.
+// 千克, 千米, 千瓦 and 千卡 are units of their own.
+const Q_FORM = /(\d+(?:\.\d+)?)\s*千(?![克米瓦卡])(\d+)?/;
 const W_FORM = /(\d+(?:\.\d+)?)\s*[wW万](\d+)?/;
 const YUAN_SIGN = new RegExp(`[¥￥]\\s*(${COMMA_NUM})`);
 const YUAN_UNIT = new RegExp(`(${COMMA_NUM})\\s*(?:块钱|块|元钱|元|大洋)(\\d)?`);
 const MONEY_VERB = new RegExp(
-  `(?:花了|花费|花|消费|支付|付了|付款|收到|收入|收了|进账|到账|入账|报销)\\s*(${NUM})`,
+  `(?:花了|花费|花|消费|支付|付了|付款|收到|收入|收了|进账|到账|入账|报销)\\s*(${GROUPED_NUM})`,
 );
-const PER_HEAD = new RegExp(`人均\\s*(${NUM})`);
+const PER_HEAD = new RegExp(`人均\\s*(${GROUPED_NUM})`);
 
 const DATE_CUTS: ReadonlyArray<[RegExp, string]> = [
   [new RegExp(`${CN_SMALL}{1,3}月${CN_SMALL}{0,3}[日号]?`, 'g'), ' '],
@@ -125,16 +130,21 @@ export function parseAmount(text: string): number {
     const tail = m[2] === undefined ? 0 : m[2].length === 1 ? Number(m[2]) * 1000 : Number(m[2]);
     return Number(m[1]) * 10000 + tail;
   }
+  m = Q_FORM.exec(t);
+  if (m) {
+    const tail = m[2] === undefined ? 0 : m[2].length === 1 ? Number(m[2]) * 100 : Number(m[2]);
+    return Math.round(Number(m[1]) * 1000 + tail);
+  }
   m = YUAN_SIGN.exec(t);
   if (m) return noCommas(m[1]);
   m = YUAN_UNIT.exec(t);
   if (m) return noCommas(m[1]) + (m[2] ? Number(m[2]) / 10 : 0);
   m = MONEY_VERB.exec(t);
-  if (m) return Number(m[1]);
+  if (m) return noCommas(m[1]);
   m = PER_HEAD.exec(t);
-  if (m) return Number(m[1]);
+  if (m) return noCommas(m[1]);
   let rest = t.replace(MONTH_DAY, ' ');
   for (const [re, by] of DATE_CUTS) rest = rest.replace(re, by);
-  const nums = rest.match(new RegExp(NUM, 'g'));
-  return nums ? Number(nums[nums.length - 1]) : 0;
+  const nums = rest.match(new RegExp(GROUPED_NUM, 'g'));
+  return nums ? noCommas(nums[nums.length - 1]) : 0;
 }
