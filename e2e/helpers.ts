@@ -1,37 +1,18 @@
 // Browser-test harness: the real server on a free port with a fresh data folder, serving the
 // built dist/, and Debian's chromium driven through playwright-core.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../server/app';
+import { startTestServer, type TestServer } from '../server/testing';
 
 export const SCREENSHOT_DIR = path.resolve('e2e/screenshots');
 
-export interface TestServer {
-  url: string;
-  dataDir: string;
-  app: FastifyInstance;
-  close(): Promise<void>;
-}
+export type { TestServer };
 
-export async function startServer(): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovalo-e2e-'));
-  const app = await buildServer({ distDir: path.resolve('dist'), dataDir });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    dataDir,
-    app,
-    async close() {
-      await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+/** The real server with the built app, on a free port with a fresh data folder. */
+export function startServer(): Promise<TestServer> {
+  return startTestServer({ distDir: path.resolve('dist') });
 }
 
 export function chromiumPath(): string {

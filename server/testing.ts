@@ -19,9 +19,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(): Promise<TestServer> {
+/** `distDir`: the built app to serve as well (browser tests); none by default. */
+export async function startTestServer(opts: { distDir?: string } = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovalo-server-'));
-  const app = await buildServer({ dataDir, distDir: path.join(dataDir, 'no-dist') });
+  const app = await buildServer({ dataDir, distDir: opts.distDir || path.join(dataDir, 'no-dist') });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
