@@ -5,6 +5,7 @@ import { registerSharedComponent } from './mp';
 import NuvoManual from '../components/nuvo-manual/index.vue';
 import './drawer-host';
 import { installDialogBridge } from './modal-bridge';
+import { installStorageAlert } from './storage-alert';
 import App from '../App';
 import store from '../utils/store';
 import { createRuntimeApp, type RuntimeApp } from '../platform/runtime/app';
@@ -27,6 +28,7 @@ export function startApp(opts: StartOptions = {}): RuntimeApp {
   configurePages({ resolve: resolvePage, info: pageInfo, entry: ENTRY_ROUTE });
   const app = createRuntimeApp(opts.app || App, startUrl());
   installDialogBridge();
+  installStorageAlert();
   try {
     store.ensureInit();
   } catch (e) {
