@@ -132,6 +132,22 @@ describe('runtime storage failures and recovery', () => {
     expect(kv.getStorageSync('x')).toBe('');
     warn.mockRestore();
   });
+
+  it('moves an unreadable value aside with the next flush when the backend refused it at load', async () => {
+    const b = kv.memoryBackend();
+    b.data.set('qy_records_v2', 'broken');
+    b.failWrites = true;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await kv.initStorage(b);
+    b.failWrites = false;
+    kv.setStorageSync('qy_records_v2', []);
+    await kv.flushStorage();
+    expect(b.data.get('qy_records_v2' + kv.ASIDE_SUFFIX)).toEqual({ v: 'broken' });
+    expect(b.data.get('qy_records_v2')).toEqual({ v: [] });
+    warn.mockRestore();
+    err.mockRestore();
+  });
 });
 
 describe('writing back what was read', () => {
@@ -158,6 +174,28 @@ describe('writing back what was read', () => {
     await kv.flushStorage();
     expect(seen.map((e) => e.keys)).toEqual([['list']]);
     expect(b.data.get('list')).toEqual({ v: [] });
+    $off(kv.STORAGE_FAIL_EVENT, onFail);
+    err.mockRestore();
+  });
+
+  it('a value the backend cannot copy holds back only its own key', async () => {
+    const b = kv.memoryBackend({ list: [] });
+    await kv.initStorage(b);
+    const seen: any[] = [];
+    const onFail = (e: any) => seen.push(e.keys);
+    $on(kv.STORAGE_FAIL_EVENT, onFail);
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const list = kv.getStorageSync('list');
+    list.push({ f: () => 1 });
+    kv.setStorageSync('list', list);
+    kv.setStorageSync('cats', [1]);
+    await kv.flushStorage();
+    kv.setStorageSync('later', 2);
+    await kv.flushStorage();
+    expect(b.data.get('cats')).toEqual({ v: [1] });
+    expect(b.data.get('later')).toEqual({ v: 2 });
+    expect(b.data.get('list')).toEqual({ v: [] });
+    expect(seen).toEqual([['list'], ['list']]);
     $off(kv.STORAGE_FAIL_EVENT, onFail);
     err.mockRestore();
   });

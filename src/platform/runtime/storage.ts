@@ -25,8 +25,29 @@ export interface KvBackend {
   readonly name: string;
   /** Every stored entry, raw: the layer decides what is readable. */
   loadAll(): Promise<Array<[string, unknown]>>;
-  /** Applies the changes in one go (record null removes the key); rejects when nothing was kept. */
+  /**
+   * Applies the changes in one go (record null removes the key). A value that cannot be copied
+   * is skipped and the write rejects with an UncopiedError naming it, the rest kept; any other
+   * failure keeps nothing.
+   */
   write(changes: Change[]): Promise<void>;
+}
+
+/** The keys a backend could not copy; every other change of that write was kept. */
+export class UncopiedError extends Error {
+  constructor(
+    readonly keys: string[],
+    cause: unknown,
+  ) {
+    super(
+      'values of ' + keys.join(', ') + ' cannot be stored: ' + String((cause as Error)?.message ?? cause),
+    );
+  }
+}
+
+/** The keys of `keys` that a rejected write left unkept. */
+function unkept(keys: string[], error: unknown): string[] {
+  return error instanceof UncopiedError ? keys.filter((k) => error.keys.includes(k)) : keys;
 }
 
 const mem = new Map<string, unknown>();
@@ -83,10 +104,13 @@ export async function initStorage(b: KvBackend): Promise<void> {
     try {
       await b.write(aside);
     } catch (e) {
-      reportFail(
+      // Sent again with the next flush, in the same write as whatever then replaces the key.
+      const failed = unkept(
         aside.map((c) => c.key),
         e,
       );
+      if (backend === b) for (const k of failed) unsaved.add(k);
+      reportFail(failed, e);
     }
   }
 }
@@ -127,9 +151,10 @@ export function flushStorage(): Promise<void> {
   const b = backend;
   flushing = flushing.then(() =>
     b.write(changes).catch((e) => {
+      const failed = unkept(keys, e);
       // Only if this backend is still the one in use: a fresh init starts clean.
-      if (backend === b) for (const k of keys) unsaved.add(k);
-      reportFail(keys, e);
+      if (backend === b) for (const k of failed) unsaved.add(k);
+      reportFail(failed, e);
     }),
   );
   return flushing;
@@ -228,10 +253,21 @@ export function memoryBackend(initial?: Record<string, unknown>): KvBackend & {
     async write(changes: Change[]): Promise<void> {
       b.writes += 1;
       if (b.failWrites) throw new Error('QuotaExceededError: the backend is full');
+      const failed: string[] = [];
+      let cause: unknown;
       for (const c of changes) {
-        if (c.record) data.set(c.key, structuredClone(c.record));
-        else data.delete(c.key);
+        if (!c.record) {
+          data.delete(c.key);
+          continue;
+        }
+        try {
+          data.set(c.key, structuredClone(c.record));
+        } catch (e) {
+          failed.push(c.key);
+          cause = e;
+        }
       }
+      if (failed.length) throw new UncopiedError(failed, cause);
     },
   };
   return b;
@@ -279,11 +315,27 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
       return new Promise((resolve, reject) => {
         const tx = d.transaction(STORE, 'readwrite');
         const os = tx.objectStore(STORE);
+        const failed: string[] = [];
+        let cause: unknown;
         for (const c of changes) {
-          if (c.record) os.put(c.record, c.key);
-          else os.delete(c.key);
+          if (!c.record) {
+            os.delete(c.key);
+            continue;
+          }
+          // put copies at once: a value it cannot copy throws here, before the rest are queued.
+          try {
+            os.put(c.record, c.key);
+          } catch (e) {
+            if ((e as DOMException)?.name !== 'DataCloneError') {
+              tx.abort();
+              reject(e);
+              return;
+            }
+            failed.push(c.key);
+            cause = e;
+          }
         }
-        tx.oncomplete = () => resolve();
+        tx.oncomplete = () => (failed.length ? reject(new UncopiedError(failed, cause)) : resolve());
         tx.onerror = () => reject(tx.error);
         tx.onabort = () => reject(tx.error || new Error('IndexedDB transaction aborted'));
       });
