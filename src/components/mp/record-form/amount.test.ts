@@ -39,6 +39,10 @@ describe('expression grammar', () => {
     },
   );
 
+  it('a number too long to be finite has no value', () => {
+    expect(calcExpr('9'.repeat(400))).toBeNull();
+  });
+
   it('never hands the text to eval', () => {
     const spy = vi.spyOn(globalThis, 'eval');
     calcExpr('1+2*3');
@@ -109,14 +113,25 @@ describe('keypad', () => {
     expect(f.data).toMatchObject({ useCalc: false, amount: '6' });
   });
 
-  it('an empty temporary amount follows the amount while the switch is on', () => {
+  it('the temporary amount follows the amount while the switch is on, until it is typed', () => {
     const f = makeForm();
     f.data.tempOn = true;
     f.keys('4', '0');
-    expect(f.data.tempAmount).toBe('4'); // filled by the first change, then left alone
-    f.data.tempAmount = '';
+    expect(f.data.tempAmount).toBe('40'); // not just the first digit
     f.input('onAmountInput', '42');
     expect(f.data.tempAmount).toBe('42');
+    f.input('onTempAmountInput', '30');
+    f.input('onAmountInput', '45');
+    expect(f.data.tempAmount).toBe('30'); // typed by the user: left alone
+  });
+
+  it('switching the keypad off over an open expression saves what the field shows', () => {
+    const f = makeForm();
+    f.tap('onCalcToggle');
+    f.keys('1', '2', '+');
+    f.tap('onCalcToggle');
+    expect(f.data.amount).toBe('12');
+    expect(f._draft().amount).toBe(12);
   });
 });
 

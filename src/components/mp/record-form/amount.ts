@@ -15,7 +15,10 @@ export function calcExpr(expr: unknown): number | null {
   if (expr === undefined || expr === null || expr === '') return 0;
   const s = String(expr).replace(/\s+/g, '').replace(/×/g, '*').replace(/÷/g, '/').replace(/−/g, '-');
   if (s === '') return 0;
-  if (/^\d+(\.\d*)?$/.test(s)) return Number(s);
+  if (/^\d+(\.\d*)?$/.test(s)) {
+    const n = Number(s);
+    return Number.isFinite(n) ? n : null; // hundreds of digits read as Infinity
+  }
   if (/[^\d.+\-*/()]/.test(s)) return null;
 
   const tokens: (number | string)[] = [];
@@ -69,10 +72,15 @@ export const amountMethods = {
     return calcExpr(expr);
   },
 
-  /** The amount changed: an empty temporary amount follows it while the switch is on. */
+  /**
+   * The amount changed: while the switch is on, the temporary amount follows it as long as it is
+   * empty or still the amount it followed (typing 40 would otherwise leave it at 4).
+   */
   _amountPatch(this: any, amount: string, patch: Record<string, any>): Record<string, any> {
+    const t = this.data.tempAmount;
+    const following = !t || String(t) === String(this.data.amount ?? '');
     patch.amount = amount;
-    if (this.data.tempOn && !this.data.tempAmount && amount !== '') patch.tempAmount = amount;
+    if (this.data.tempOn && following && amount !== '') patch.tempAmount = amount;
     return patch;
   },
 
@@ -91,6 +99,9 @@ export const amountMethods = {
     const v = calcExpr(expr);
     const patch: Record<string, any> = { useCalc: false };
     if (v !== null && expr !== '') this._amountPatch(asText(round2(v)), patch);
+    // the typed field shows the amount, so the save must read that, not an open expression
+    const a = patch.amount ?? this.data.amount;
+    patch.calcExpr = a === undefined || a === null ? '' : String(a);
     this.setData(patch);
   },
 
