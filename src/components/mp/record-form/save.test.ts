@@ -83,6 +83,29 @@ describe('savings entries', () => {
     expect(store.getRecordsByCat(sav.id)).toEqual([]);
   });
 
+  it('an amount too long to be a number is asked for again, not stored', () => {
+    const { sav } = ledger();
+    const f = makeForm();
+    f.open({ catId: sav.id, action: 'out' });
+    f.input('onAmountInput', '9'.repeat(400));
+    save(f);
+    expect(lastToast()).toBe('请填金额');
+    expect(store.getRecordsByCat(sav.id)).toEqual([]);
+  });
+
+  it('turning 垫付 off on an entry the assistant marked keeps it off', () => {
+    const { sav } = ledger();
+    const rec = store.addRecord({ catId: sav.id, dir: 'out', amount: 30, aiReimb: true });
+    const f = makeForm();
+    f.open({ catId: sav.id, editId: rec.id });
+    expect(f.data.reimbOn).toBe(true);
+    f.input('onReimbToggle', false);
+    save(f);
+    expect(store.getRecord(rec.id)).toMatchObject({ reimb: false, aiReimb: false });
+    f.open({ catId: sav.id, editId: rec.id });
+    expect(f.data.reimbOn).toBe(false);
+  });
+
   it('keep-open resets for the next entry and keeps the direction and account', () => {
     const { sav, cash } = ledger();
     const f = makeForm();

@@ -161,6 +161,8 @@ export const saveMethods = {
       draft.tempReturn = '';
       draft.tempAmount = 0;
       draft.reimb = draft.dir === 'out' && !!d.reimbOn;
+      // the switch shows the assistant's mark too; switched off, that mark has to go with it
+      if (editId && !draft.reimb && (store.getRecord(editId) || {}).aiReimb) draft.aiReimb = false;
       if (d.tempOn && !d.tempReturned) {
         const w = draft.dir === 'out' ? '回款' : '划扣';
         const tempAmount = num2(d.tempAmount);
