@@ -120,6 +120,8 @@ describe('keypad', () => {
     expect(f.data.tempAmount).toBe('40'); // not just the first digit
     f.input('onAmountInput', '42');
     expect(f.data.tempAmount).toBe('42');
+    f.keys('AC', '3');
+    expect(f.data.tempAmount).toBe('3'); // cleared with the amount, then following again
     f.input('onTempAmountInput', '30');
     f.input('onAmountInput', '45');
     expect(f.data.tempAmount).toBe('30'); // typed by the user: left alone

@@ -80,7 +80,7 @@ export const amountMethods = {
     const t = this.data.tempAmount;
     const following = !t || String(t) === String(this.data.amount ?? '');
     patch.amount = amount;
-    if (this.data.tempOn && following && amount !== '') patch.tempAmount = amount;
+    if (this.data.tempOn && following && (amount !== '' || t)) patch.tempAmount = amount;
     return patch;
   },
 
@@ -109,7 +109,7 @@ export const amountMethods = {
     const k = String((e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.k) ?? '');
     const expr = String(this.data.calcExpr || '');
     if (k === 'AC') {
-      this.setData({ calcExpr: '', calcResult: '', amount: '' });
+      this.setData(this._amountPatch('', { calcExpr: '', calcResult: '' }));
       return;
     }
     if (k === '=') {
@@ -136,7 +136,7 @@ export const amountMethods = {
   _reEval(this: any, next: string) {
     if (next === '') {
       // nothing left to evaluate: the amount goes with it, so a save asks for one
-      this.setData({ calcExpr: '', calcResult: '', amount: '' });
+      this.setData(this._amountPatch('', { calcExpr: '', calcResult: '' }));
       return;
     }
     const v = calcExpr(next);
