@@ -251,6 +251,10 @@ describe('other kinds', () => {
     f.input('onQtyInput', '0');
     save(f);
     expect(lastToast()).toBe('请填时长');
+    f.input('onQtyInput', '9'.repeat(400)); // too long to be a number of minutes
+    save(f);
+    expect(lastToast()).toBe('请填时长');
+    expect(store.getRecordsByCat(dur.id)).toEqual([]);
     f.input('onQtyInput', '90');
     save(f);
     const r = store.getRecordsByCat(dur.id)[0];

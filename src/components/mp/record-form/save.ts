@@ -213,7 +213,7 @@ export const saveMethods = {
       }
     } else if (kind === 'duration') {
       const secs = Math.round(Number(d.qty) * 60);
-      if (!(secs >= 1)) return toast('请填时长');
+      if (!(secs >= 1) || !Number.isFinite(secs)) return toast('请填时长');
       const end = store.dateToTime(d.dateStr);
       Object.assign(draft, {
         end,
