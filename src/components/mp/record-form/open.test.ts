@@ -234,6 +234,13 @@ describe('opening an entry', () => {
       shareOn: false,
       hasLoc: true,
     });
+    // one whose reminder was switched off opens with the switch off, so a save keeps it off
+    const quiet = store.addRecord({ catId: rem.id, itemName: '看书', remindTime: at, remind: false });
+    f.open({ catId: rem.id, editId: quiet.id });
+    expect(f.data).toMatchObject({ itemRemindOn: false, expireDate: '2026-04-01' });
+    f.input('onNoteInput', '第三章');
+    f.tap('onSave');
+    expect(store.getRecord(quiet.id)).toMatchObject({ note: '第三章', remind: false });
 
     const trip = store.addCat({ kind: 'travel' });
     const t = store.addRecord({ catId: trip.id, start: { name: '虹桥' }, end: '西湖', mode: '高铁' });

@@ -325,7 +325,12 @@ export const openMethods = {
       if (kind === 'duration') patch.qty = Number(rec.minutes) ? String(rec.minutes) : '';
       if (kind === 'reminder') {
         const rt = Number(rec.remindTime) || t;
-        Object.assign(patch, { itemRemindOn: true, expireDate: dayKey(rt), expireTime: hm(rt) });
+        // a reminder switched off stays off: a save writes the switch back as `remind`
+        Object.assign(patch, {
+          itemRemindOn: rec.remind !== false,
+          expireDate: dayKey(rt),
+          expireTime: hm(rt),
+        });
       }
     }
     if (rec.location && typeof rec.location === 'object')
