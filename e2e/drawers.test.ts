@@ -1,29 +1,11 @@
 // Drawers, dialogs and the small shared views in a real browser on a 390 px touch phone: stacking,
 // nested lifting, the edge swipe, the grip, the back key, the page-element dialogs and the
 // drawer host's queue, a wheel, and the layout demo page.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import type { Browser, Page, CDPSession } from 'playwright-core';
-import {
-  startServer,
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  watchErrors,
-  type TestServer,
-} from './helpers';
+import { describe, it, expect } from 'vitest';
+import type { Page, CDPSession } from 'playwright-core';
+import { serverAndBrowser, phoneContext, screenshot, watchErrors } from './helpers';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = serverAndBrowser();
 
 interface Lab {
   page: Page;
@@ -33,10 +15,10 @@ interface Lab {
 }
 
 async function openRoute(url: string, ready: string): Promise<Lab> {
-  const ctx = await phoneContext(browser);
+  const ctx = await phoneContext(env.browser);
   const page = await ctx.newPage();
   const all = watchErrors(page);
-  await page.goto(server.url + '/');
+  await page.goto(env.server.url + '/');
   await page.waitForFunction(() => (globalThis as any).getCurrentPages?.().length > 0);
   // Whatever the first page is, the tests start from their own page alone on the stack.
   const before = all.length;

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
+import { beforeAll, afterAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/testing';
 
@@ -13,6 +14,20 @@ export type { TestServer };
 /** The real server with the built app, on a free port with a fresh data folder. */
 export function startServer(): Promise<TestServer> {
   return startTestServer({ distDir: path.resolve('dist') });
+}
+
+/** One server and one browser for a test file: started before its tests, closed after them. */
+export function serverAndBrowser(): { server: TestServer; browser: Browser } {
+  const env = {} as { server: TestServer; browser: Browser };
+  beforeAll(async () => {
+    env.server = await startServer();
+    env.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.server?.close();
+  });
+  return env;
 }
 
 export function chromiumPath(): string {

@@ -1,35 +1,17 @@
 // The home page in a real browser: it opens at "pages/index/index" with the greeting and date
 // lines, the ledger summary and one card per store card in the store's order, and it shows an
 // entry written elsewhere as soon as "nuvo:manual-saved" is emitted.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  startServer,
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  watchErrors,
-  type TestServer,
-} from './helpers';
+import { describe, it, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { serverAndBrowser, phoneContext, screenshot, watchErrors } from './helpers';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = serverAndBrowser();
 
 async function open(): Promise<{ page: Page; errors: string[] }> {
-  const ctx = await phoneContext(browser);
+  const ctx = await phoneContext(env.browser);
   const page = await ctx.newPage();
   const errors = watchErrors(page);
-  await page.goto(server.url + '/');
+  await page.goto(env.server.url + '/');
   await page.waitForSelector('.idx .gv-tile, .idx .lv-card');
   return { page, errors };
 }

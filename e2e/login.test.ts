@@ -1,28 +1,10 @@
 // Login in a real browser against the real server: the consent sheet, this browser's local
 // WeChat sign-in, wechatAuth and its ticket, the kept login across a reload, and logout.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
-import {
-  startServer,
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  watchErrors,
-  type TestServer,
-} from './helpers';
+import { describe, it, expect } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { serverAndBrowser, phoneContext, screenshot, watchErrors } from './helpers';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = serverAndBrowser();
 
 const CONSENT = '同意协议并微信登录';
 
@@ -58,10 +40,10 @@ async function ready(page: Page): Promise<void> {
 }
 
 async function open(page?: Page): Promise<Opened> {
-  const p = page || (await (await phoneContext(browser)).newPage());
+  const p = page || (await (await phoneContext(env.browser)).newPage());
   const errors = watchErrors(p);
   const calls = watchCloud(p);
-  await p.goto(server.url + '/');
+  await p.goto(env.server.url + '/');
   await ready(p);
   return { page: p, errors, calls };
 }

@@ -1,35 +1,17 @@
 // The record form in the real app: a card's record button on the home page opens the bottom sheet
 // with the sections of the card's kind; the keypad and "保存" write the entry and the card shows
 // it; "✕" closes. Screenshots of a ledger and a todo sheet go to e2e/screenshots/.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  startServer,
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  watchErrors,
-  type TestServer,
-} from './helpers';
+import { describe, it, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { serverAndBrowser, phoneContext, screenshot, watchErrors } from './helpers';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = serverAndBrowser();
 
 async function openHome(): Promise<{ page: Page; errors: string[] }> {
-  const ctx = await phoneContext(browser);
+  const ctx = await phoneContext(env.browser);
   const page = await ctx.newPage();
   const errors = watchErrors(page);
-  await page.goto(server.url + '/');
+  await page.goto(env.server.url + '/');
   await page.waitForFunction(() => {
     const pages = (globalThis as any).getCurrentPages?.() || [];
     return pages.length === 1 && pages[0].route === 'pages/index/index';

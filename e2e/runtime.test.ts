@@ -1,28 +1,10 @@
 // The app starts in a real browser: the first page mounts, navigation runs the page hooks in
 // order, the back key closes the top page (unless the page keeps it) and unknown routes fail.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  startServer,
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  watchErrors,
-  type TestServer,
-} from './helpers';
+import { describe, it, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { serverAndBrowser, phoneContext, screenshot, watchErrors } from './helpers';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = serverAndBrowser();
 
 const stack = (page: Page) =>
   page.evaluate(() =>
@@ -32,10 +14,10 @@ const log = (page: Page) => page.evaluate(() => ((globalThis as any).__rtLog || 
 
 /** Opens the app at its entry page, then relaunches into the check page alone on the stack. */
 async function open(): Promise<{ page: Page; errors: string[]; entry: any[] }> {
-  const ctx = await phoneContext(browser);
+  const ctx = await phoneContext(env.browser);
   const page = await ctx.newPage();
   const errors = watchErrors(page);
-  await page.goto(server.url + '/');
+  await page.goto(env.server.url + '/');
   await page.waitForFunction(() => (globalThis as any).getCurrentPages?.().length > 0);
   const entry = await stack(page);
   await page.evaluate(() => (globalThis as any).wx.reLaunch({ url: '/pages/rt-check/index' }));
