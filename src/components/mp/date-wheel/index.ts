@@ -3,7 +3,7 @@
 // with "YYYY-MM-DD" or "YYYY-MM". A runtime definition written directly.
 import { nextTick } from 'vue';
 import { aboveDrawers } from '../../../shell/drawer';
-import { changeEvent, markBody, syncColumns, columnIndex, pad2 } from '../time-wheel/columns';
+import { changeEvent, markBody, syncColumns, pad2, sheetMethods, sheetUnmount } from '../time-wheel/columns';
 
 export interface Bound {
   y: number;
@@ -99,10 +99,9 @@ export default {
       return this.monthMode ? [this.yi, this.mi] : [this.yi, this.mi, this.di];
     },
   },
-  beforeUnmount(this: any) {
-    if (this.show) markBody(false);
-  },
+  beforeUnmount: sheetUnmount,
   methods: {
+    ...sheetMethods,
     buildDays(this: any, year: number, month: number) {
       const [first, last] = dayColumn(year, month, parseBound(this.start), parseBound(this.end));
       this.dayBase = first;
@@ -139,33 +138,6 @@ export default {
       }
       this.yi = yi;
       this.mi = mi;
-    },
-    onPick(this: any, col: number, i: number) {
-      const v = this.idx.slice();
-      v[col] = i;
-      this.onWheelChange({ detail: { value: v } });
-      void nextTick(() => syncColumns(this.$refs.sheet, this.idx));
-    },
-    onColScroll(this: any, col: number, e: Event) {
-      const el = e.currentTarget as HTMLElement;
-      this._scrollT = this._scrollT || [];
-      clearTimeout(this._scrollT[col]);
-      this._scrollT[col] = setTimeout(() => {
-        const i = columnIndex(el);
-        if (i !== this.idx[col]) {
-          const v = this.idx.slice();
-          v[col] = i;
-          this.onWheelChange({ detail: { value: v } });
-          void nextTick(() => syncColumns(this.$refs.sheet, this.idx));
-        }
-      }, 90);
-    },
-    hide(this: any) {
-      this.show = false;
-      markBody(false);
-    },
-    onCancel(this: any) {
-      this.hide();
     },
     onConfirm(this: any) {
       this.hide();

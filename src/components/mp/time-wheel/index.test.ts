@@ -133,3 +133,20 @@ describe('date-wheel', () => {
     expect(ev.currentTarget.dataset).toEqual({ rowId: 'm' });
   });
 });
+
+describe('closing a wheel', () => {
+  it('drops a column scroll still settling, so nothing selects in a closed sheet', async () => {
+    vi.useFakeTimers();
+    const w = wheel(TimeWheel, { value: '08:30' });
+    const vm = vmOf(w);
+    vm.onOpen();
+    await nextTick();
+    const col = document.querySelectorAll('.wl-col')[0] as HTMLElement;
+    Object.defineProperty(col, 'scrollTop', { configurable: true, get: () => 48 * 3 });
+    vm.onColScroll(0, { currentTarget: col } as any);
+    vm.onCancel();
+    vi.advanceTimersByTime(200);
+    expect(vm.idx).toEqual([8, 30]);
+    w.unmount();
+  });
+});

@@ -2,7 +2,7 @@
 // emits a picker-style "change" with "HH:MM". A runtime definition written directly.
 import { nextTick } from 'vue';
 import { aboveDrawers } from '../../../shell/drawer';
-import { changeEvent, markBody, syncColumns, columnIndex, pad2 } from './columns';
+import { changeEvent, markBody, syncColumns, pad2, sheetMethods, sheetUnmount } from './columns';
 
 export const HOURS = Array.from({ length: 24 }, (_v, i) => pad2(i));
 export const MINUTES = Array.from({ length: 60 }, (_v, i) => pad2(i));
@@ -29,10 +29,9 @@ export default {
       return [this.hours, this.minutes];
     },
   },
-  beforeUnmount(this: any) {
-    if (this.show) markBody(false);
-  },
+  beforeUnmount: sheetUnmount,
   methods: {
+    ...sheetMethods,
     onOpen(this: any) {
       if (this.disabled) return;
       this.idx = parseTime(this.value);
@@ -44,32 +43,6 @@ export default {
     onWheelChange(this: any, e: any) {
       const v = (e && e.detail && e.detail.value) || [];
       this.idx = [Number(v[0]) || 0, Number(v[1]) || 0];
-    },
-    onPick(this: any, col: number, i: number) {
-      const v = this.idx.slice();
-      v[col] = i;
-      this.onWheelChange({ detail: { value: v } });
-      syncColumns(this.$refs.sheet, this.idx);
-    },
-    onColScroll(this: any, col: number, e: Event) {
-      const el = e.currentTarget as HTMLElement;
-      this._scrollT = this._scrollT || [];
-      clearTimeout(this._scrollT[col]);
-      this._scrollT[col] = setTimeout(() => {
-        const i = columnIndex(el);
-        if (i !== this.idx[col]) {
-          const v = this.idx.slice();
-          v[col] = i;
-          this.onWheelChange({ detail: { value: v } });
-        }
-      }, 90);
-    },
-    hide(this: any) {
-      this.show = false;
-      markBody(false);
-    },
-    onCancel(this: any) {
-      this.hide();
     },
     onConfirm(this: any) {
       this.hide();
