@@ -4,7 +4,7 @@
 import wx from '../platform/wx';
 import { requirePlugin, nativeOsName, requestPermissions } from '../platform/native';
 import { $emit } from '../platform/runtime/events';
-import { getCurrentPages } from '../shell/mp';
+import { getPageStack } from '../platform/runtime/router';
 import store from './store';
 
 const PENDING_KEY = 'qz_capture_pending';
@@ -205,13 +205,13 @@ export const captureBridge = {
   },
   showBubble(pay: any): boolean {
     try {
-      const pages = getCurrentPages();
+      const pages = getPageStack();
       const top = pages[pages.length - 1];
       if (!top) return false;
       const route = String(top.route || '').replace(/^\//, '');
       if (route && !BUBBLE_PAGES.has(route)) return false;
       $emit('nuvo:manual-open', {
-        page: top,
+        page: top.$vm || top,
         name: (pay && pay.name) || '',
         amount: (pay && pay.amount) || '',
         dir: pay && pay.dir === 'in' ? 'in' : 'out',

@@ -6,7 +6,7 @@ import { putFile, getFile } from '../runtime/files';
 import { downloadFile as rtDownloadFile } from '../runtime/request';
 import { saveFile as rtSaveFile } from '../runtime/files';
 import { arrayBufferToBase64, base64ToArrayBuffer } from '../wx/base64';
-import { appConfig } from '../../shell/app-config';
+import { appConfig } from '../config';
 import { init, CloudError, type CloudApp, type CloudAuth, type CloudQuery } from './cloudbase';
 import { send } from './http';
 

@@ -1,6 +1,6 @@
 // HTTP over fetch: request, downloadFile and uploadFile, each with the app's 60000 ms time-out
 // unless the caller gives its own.
-import { appConfig } from '../../shell/app-config';
+import { appConfig } from '../config';
 import { settle, fail, type CallOptions } from './callback';
 import { putFile, getFile } from './files';
 

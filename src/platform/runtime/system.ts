@@ -1,5 +1,5 @@
 // System and window information of the browser, and the responsive layout unit.
-import { manifest } from '../../shell/app-config';
+import { manifest } from '../config';
 import { settle, type CallOptions } from './callback';
 
 function osNameOf(ua: string): string {

@@ -4,7 +4,7 @@ import * as storage from '../storage';
 import { nativeHost, nativeOsName } from '../native';
 import { documentSelectorQuery, documentIntersectionObserver } from './selector-query';
 import { base64ToArrayBuffer } from './base64';
-import { APP_NAME } from '../../shell/app-config';
+import { APP_NAME } from '../config';
 
 type Fn = (...a: any[]) => any;
 type Opts = Record<string, any> | undefined;
