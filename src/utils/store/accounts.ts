@@ -1,24 +1,11 @@
 // The store's accounts and credit-card cycles.
 import { commitCats, isObj } from './core';
 import { getCatsRaw, getMainSavingsId } from './cards';
-import { getRecords } from './records';
-import { moneyText } from './ledger-stats';
+import { getRecords } from './record-reads';
+import { moneyText, round2, toCents } from './money';
 import { dateText, dayKey, hm, daysInMonth, parseDayKey, ymdKey, type Ymd } from '../date';
 
-/** Money to cents: a missing or non-numeric value counts as 0. */
-export function round2(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? Math.round(n * 100) / 100 : 0;
-}
-
-/**
- * An amount as whole cents, rounded as `round2` rounds it. Sums of money are made in cents, so
- * that 0.1 + 0.2 never comes out as 0.30000000000000004.
- */
-export function toCents(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
-}
+export { round2, toCents } from './money';
 
 function clampDay(v: unknown, min: number, max: number, def: number): number {
   const n = Math.floor(Number(v));

@@ -2,7 +2,9 @@
  * The store: one plain mutable object over the runtime's key-value storage. Each concern
  * lives in its own module; this object gathers their exported members. Operations call one
  * another through module imports, never through this object, so a member another module
- * replaces here changes only the calls made from outside.
+ * replaces here changes only the calls made from outside. What several concerns share (money,
+ * record reads, reimbursement batches) sits in modules below them, whose members reach this
+ * object through the concern that re-exports them, so the modules import one another one way.
  */
 import * as core from './core';
 import * as init from './init';

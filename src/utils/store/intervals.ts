@@ -1,76 +1,16 @@
 // The store's reimbursement intervals.
-import { KEY_RECORDS, commitCats, isObj, markRemindDirty, readCached, saveRecordsList } from './core';
+import { commitCats, isObj, saveRecordsList } from './core';
 import { getCatsRaw } from './cards';
-import { addRecord, getRecords } from './records';
-import { getAccount, round2, toCents } from './accounts';
+import { addRecord } from './records';
+import { getRecords, recordsForWrite } from './record-reads';
+import { getAccount } from './accounts';
+import { round2, toCents } from './money';
+import { findBatch, historyOf, idsOf, undoMarks } from './interval-batches';
+
+export { findIntervalBatch, intervalGuardMsg, unsettleInterval } from './interval-batches';
 
 /** Batches a card keeps; older ones drop out and their entries are no longer sealed. */
 const MAX_HISTORY = 24;
-
-/** The first card, in stored order, whose reimbursement batches list the entry; null when none does. */
-export function findIntervalBatch(recId: unknown): { catId: string; catName: string; h: any } | null {
-  if (recId === undefined || recId === null || recId === '') return null;
-  for (const c of getCatsRaw()) {
-    const hist = isObj(c.rules) ? c.rules.intervalHistory : null;
-    if (!Array.isArray(hist)) continue;
-    for (const h of hist) {
-      if (isObj(h) && Array.isArray(h.reimbIds) && h.reimbIds.includes(recId)) {
-        return { catId: c.id, catName: c.name, h };
-      }
-    }
-  }
-  return null;
-}
-
-/** Why a sealed entry cannot be changed or deleted on its own; "" when it is not sealed. */
-export function intervalGuardMsg(recId: unknown): string {
-  const hit = findIntervalBatch(recId);
-  if (!hit) return '';
-  const { h } = hit;
-  let when = '';
-  if (h.start) {
-    const d = new Date(h.start);
-    if (!isNaN(d.getTime())) when = d.getMonth() + 1 + '月' + d.getDate() + '日';
-  }
-  return (
-    '这笔已封进' +
-    '《' +
-    (hit.catName ?? '') +
-    '》' +
-    when +
-    '报销批次' +
-    '，不能单独删除或修改。' +
-    '\n' +
-    '请先到该卡「往期统计」' +
-    (h.reimbursed ? '撤销报销到账、再作废该批次' : '作废该批次') +
-    '，之后即可修改。'
-  );
-}
-
-/** The stored list itself when it can be written back as it is (no copy of a long list). */
-function liveRecords(): any[] {
-  const raw = readCached<any[]>(KEY_RECORDS, []);
-  return Array.isArray(raw) && raw.every(isObj) ? raw : getRecords();
-}
-
-function historyOf(card: any): any[] {
-  const h = isObj(card?.rules) ? card.rules.intervalHistory : null;
-  return Array.isArray(h) ? h : [];
-}
-
-/** The card (from a fresh read of the list) and its batch with that start. */
-function findBatch(catId: unknown, start: unknown): { cats: any[]; card: any; batch: any } | null {
-  const cats = getCatsRaw();
-  const card = cats.find((c) => c.id === catId);
-  if (!card) return null;
-  const s = Number(start);
-  const batch = historyOf(card).find((h) => isObj(h) && Number(h.start) === s);
-  return batch ? { cats, card, batch } : null;
-}
-
-function idsOf(batch: any): unknown[] {
-  return Array.isArray(batch?.reimbIds) ? batch.reimbIds : [];
-}
 
 /** Entries of the card that count in an interval from `start` to `end` (no end bound when absent). */
 function counted(card: any, start: number, end?: number): any[] {
@@ -177,26 +117,6 @@ export function endInterval(
   };
 }
 
-/**
- * Takes a batch's marks off its entries and removes its "报销到账" entry (no deleted-entry hook:
- * the batch itself is undone). The batch fields are the caller's to reset.
- */
-function undoMarks(catId: unknown, batch: any): void {
-  const ids = new Set(idsOf(batch));
-  const start = Number(batch.start);
-  const list = liveRecords();
-  for (let i = list.length - 1; i >= 0; i--) {
-    const r = list[i];
-    if (ids.has(r.id)) delete r.reimbursedAt;
-    const income =
-      (batch.reimbRecId && r.id === batch.reimbRecId) ||
-      (r.rtype === 'reimb' && r.reimbSrcCat === catId && Number(r.reimbOf) === start);
-    if (income) list.splice(i, 1);
-  }
-  saveRecordsList(list);
-  markRemindDirty();
-}
-
 /** Reimburses a closed batch: marks its entries and books one "报销到账" income into its ledger. */
 export function settleInterval(catId: unknown, start: unknown, time?: unknown, accountId?: unknown): boolean {
   const found = findBatch(catId, start);
@@ -209,7 +129,7 @@ export function settleInterval(catId: unknown, start: unknown, time?: unknown, a
   const acc = accountId || batch.reimbAccountId || '';
   if (acc && (!batch.savingsId || !getAccount(batch.savingsId, acc))) return false;
 
-  const list = liveRecords();
+  const list = recordsForWrite();
   const wanted = new Set(ids);
   for (const r of list) if (wanted.has(r.id)) r.reimbursedAt = t;
   saveRecordsList(list);
@@ -233,7 +153,7 @@ export function settleInterval(catId: unknown, start: unknown, time?: unknown, a
     rec.reimbSrcCat = catId;
     rec.reimbOf = batchStart;
     if (acc) rec.accountId = acc;
-    saveRecordsList(liveRecords());
+    saveRecordsList(recordsForWrite());
     recId = rec.id;
   }
   // The record writer wrote the card list (use count): take the batch from a fresh read.
@@ -244,20 +164,6 @@ export function settleInterval(catId: unknown, start: unknown, time?: unknown, a
   again.batch.reimbursed = true;
   again.batch.reimbTime = t;
   commitCats(again.cats);
-  return true;
-}
-
-/** Undoes a reimbursement: entries unmarked, the "报销到账" entry removed, the batch open again. */
-export function unsettleInterval(catId: unknown, start: unknown): boolean {
-  const found = findBatch(catId, start);
-  if (!found || !found.batch.reimbursed) return false;
-  const { cats, batch } = found;
-  undoMarks(catId, batch);
-  batch.reimbRecId = '';
-  batch.reimbursed = false;
-  batch.reimbTime = 0;
-  batch.reimbDue = 0;
-  commitCats(cats);
   return true;
 }
 

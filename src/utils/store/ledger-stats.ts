@@ -1,14 +1,11 @@
 // The store's ledger statistics, budgets and money text.
 import { isObj } from './core';
 import { getCat, getMainSavingsId } from './cards';
-import { getRecords } from './records';
-import { getAccounts, makeSeedTest, round2, toCents } from './accounts';
+import { getRecords } from './record-reads';
+import { getAccounts, makeSeedTest } from './accounts';
+import { round2, toCents } from './money';
 
-/** An amount in its shortest plain decimal form: 12.5, 3, -0.3, no separators. */
-export function moneyText(v: unknown): string {
-  const n = round2(v);
-  return String(n === 0 ? 0 : n);
-}
+export { moneyText } from './money';
 
 function rulesOf(catId: unknown): Record<string, any> {
   const card = typeof catId === 'string' ? getCat(catId) : undefined;

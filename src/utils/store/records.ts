@@ -1,5 +1,5 @@
 // The store's records: adding entries of every kind, reading, changing, deleting and importing them.
-import { KEY_RECORDS, cutUnits, isObj, markRemindDirty, newId, readCached, saveRecordsList } from './core';
+import { cutUnits, isObj, markRemindDirty, newId, saveRecordsList } from './core';
 import {
   bumpCat,
   collectRecentInputs,
@@ -9,10 +9,14 @@ import {
   liveLinkSavingsId,
 } from './cards';
 import { addSpendCat, getSpendCats, normDir, otherCatOf, spendIconFor } from './categories';
-import { getAccount, getAccounts, round2 } from './accounts';
-import { findIntervalBatch, unsettleInterval } from './intervals';
+import { getAccount, getAccounts } from './accounts';
+import { round2 } from './money';
+import { getRecords, getRecordsByCat, recordsForWrite } from './record-reads';
+import { findIntervalBatch, unsettleInterval } from './interval-batches';
 import { fireRecordDeleted } from './init';
 import { dayKey } from '../date';
+
+export { getRecords, getRecordsByCat, getRecord } from './record-reads';
 
 /** Fields taken from any draft that defines them. */
 const COPIED = [
@@ -69,30 +73,6 @@ export function dateToTime(text: unknown): number {
   const t = new Date(2000, 0, 1, now.getHours(), now.getMinutes(), now.getSeconds(), 0);
   t.setFullYear(p.y, p.m - 1, p.d);
   return t.getTime();
-}
-
-export function getRecords(): any[] {
-  const raw = readCached<any[]>(KEY_RECORDS, []);
-  return (Array.isArray(raw) ? raw : []).filter(isObj);
-}
-
-/**
- * The stored list itself for a change that is written at once; a copy only when entries must
- * be dropped. Writing back the very list that storage holds spares copying it whole on every
- * write, which dominates once a user has thousands of entries.
- */
-function recordsForWrite(): any[] {
-  const raw = readCached<any[]>(KEY_RECORDS, []);
-  if (Array.isArray(raw) && raw.every(isObj)) return raw;
-  return getRecords();
-}
-
-export function getRecordsByCat(catId: unknown): any[] {
-  return getRecords().filter((r) => r.catId === catId);
-}
-
-export function getRecord(id: unknown): any {
-  return getRecords().find((r) => r.id === id);
 }
 
 /** Replaces a spend category that the ledger does not hold by the ledger's "other" one. */
