@@ -229,3 +229,16 @@ export function parseDayKey(key: unknown): Ymd | null {
 export function ymdKey(y: number, m: number, d: number): string {
   return y + '-' + pad(m) + '-' + pad(d);
 }
+
+/** The day key n days after (before, for negative n) a day key. */
+export function addDaysKey(key: string, n: number): string {
+  const [y, m, d] = String(key).split('-').map(Number);
+  return dayKey(new Date(y, m - 1, d + n));
+}
+
+/** Whole calendar days from day key a to day key b. */
+export function daysBetweenKeys(a: string, b: string): number {
+  const [y1, m1, d1] = String(a).split('-').map(Number);
+  const [y2, m2, d2] = String(b).split('-').map(Number);
+  return Math.round((new Date(y2, m2 - 1, d2).getTime() - new Date(y1, m1 - 1, d1).getTime()) / 86400000);
+}

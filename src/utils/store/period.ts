@@ -1,5 +1,5 @@
 // The store's cycle tracking: periods, symptoms and settings kept on the card under `period`.
-import { dayKey } from '../date';
+import { addDaysKey as addDays, dayKey, daysBetweenKeys as daysBetween } from '../date';
 import { getCatsRaw } from './cards';
 import { commitCats, isObj } from './core';
 
@@ -19,27 +19,11 @@ export type PeriodData = {
   firstUseDate: string;
 };
 
-const DAY_MS = 86400000;
 // A running period, or a broken end, counts at most this many days.
 const MAX_SPAN = 400;
 
 function validKey(v: unknown): v is string {
   return typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v);
-}
-
-function keyDate(key: string): Date {
-  const [y, m, d] = key.split('-').map(Number);
-  return new Date(y, m - 1, d);
-}
-
-function addDays(key: string, n: number): string {
-  const d = keyDate(key);
-  return dayKey(new Date(d.getFullYear(), d.getMonth(), d.getDate() + n));
-}
-
-/** Whole calendar days from a to b. */
-function daysBetween(a: string, b: string): number {
-  return Math.round((keyDate(b).getTime() - keyDate(a).getTime()) / DAY_MS);
 }
 
 function today(): string {
