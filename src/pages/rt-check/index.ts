@@ -4,8 +4,18 @@ import { Page } from '../../shell/mp';
 import wx from '../../platform/wx';
 import { closeTopDrawer } from '../../shell/drawer';
 import DrawerLab from './drawer-lab/index.vue';
+import { createNativeFake } from '../../platform/native/fake';
 
 const g = globalThis as any;
+
+// What browser tests reach through this page: the scriptable native host (the app's own start
+// never installs one).
+g.__rtCheck = {
+  installNativeFake(os = 'Android') {
+    g.__nativeFake = createNativeFake(String(os)).install();
+    return true;
+  },
+};
 
 function log(vm: any, what: string): void {
   const depth = (vm && vm.options && vm.options.depth) || '0';
