@@ -35,6 +35,46 @@ const sheetTexts = (page: Page) =>
     els.map((e) => e.textContent?.trim()),
   );
 
+/** Books an outgoing ledger entry through the sheet; `fill` does more on the open sheet first. */
+async function bookOut(page: Page, savId: string, amount: string, note: string, fill?: () => Promise<void>) {
+  await page.click(`.cbtn-out[data-id="${savId}"]`);
+  await page.waitForSelector('.rf-panel');
+  await page.fill('.rf-amt-input', amount);
+  await page.fill('.rf-panel input[placeholder="备注（可选）"]', note);
+  if (fill) await fill();
+  await page.click('.rf-btn-main');
+  await page.waitForSelector('.rf-panel', { state: 'detached' });
+}
+
+/**
+ * Waits (a few seconds at most) until the browser's own storage holds the card's entries with
+ * these notes, as a reload will find them.
+ */
+async function keptEntries(page: Page, savId: string, notes: string[]): Promise<void> {
+  const read = () =>
+    page.evaluate(
+      (id) =>
+        new Promise<string[]>((resolve) => {
+          const req = indexedDB.open('tovalo');
+          req.onerror = () => resolve([]);
+          req.onsuccess = () => {
+            const get = req.result.transaction('kv', 'readonly').objectStore('kv').get('qy_records_v2');
+            get.onerror = () => resolve([]);
+            get.onsuccess = () => {
+              const list = (get.result && get.result.v) || [];
+              resolve(list.filter((r: any) => r && r.catId === id).map((r: any) => r.note));
+            };
+          };
+        }),
+      savId,
+    );
+  for (let i = 0; i < 30; i++) {
+    const have = await read();
+    if (notes.every((n) => have.includes(n))) return;
+    await page.waitForTimeout(100);
+  }
+}
+
 describe('record form on the home page', () => {
   it('a ledger card\'s "支出" opens the sheet; the keypad and "保存" book the entry onto the card', async () => {
     const { page, errors } = await openHome();
@@ -64,6 +104,49 @@ describe('record form on the home page', () => {
     // the home page rebuilt its list: the ledger's month spending holds the entry
     await page.waitForFunction(() =>
       (document.body.textContent || '').replace(/\s+/g, ' ').includes('本月支出 ¥25'),
+    );
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('an entry with a place is kept over a reload, and so are the entries after it', async () => {
+    const { page, errors } = await openHome();
+    const savId = await cardOf(page, 'savings');
+    const kept = (notes: string[]) => keptEntries(page, savId, notes);
+
+    await bookOut(page, savId, '10', '带位置', async () => {
+      await page.click('.rf-loc');
+      await page.waitForSelector('.wx-modal-input');
+      await page.fill('.wx-modal-input', '公司');
+      await page.click('.wx-modal-btn.is-confirm');
+      await page.waitForFunction(
+        () => document.querySelector('.rf-loc-name')?.textContent?.trim() === '公司',
+      );
+      await screenshot(page, 'record-form-place');
+    });
+    await kept(['带位置']);
+    await page.reload();
+    await page.waitForSelector('.cbtn');
+    const first = await page.evaluate(() => (globalThis as any).wx.getStorageSync('qy_records_v2') || []);
+    expect(first.find((r: any) => r.note === '带位置')).toMatchObject({
+      catId: savId,
+      amount: 10,
+      location: { name: '公司', address: '公司' },
+    });
+
+    await bookOut(page, savId, '20', '第二笔');
+    await bookOut(page, savId, '30', '第三笔');
+    await kept(['带位置', '第二笔', '第三笔']);
+    await page.reload();
+    await page.waitForSelector('.cbtn');
+    const all = await page.evaluate(() => (globalThis as any).wx.getStorageSync('qy_records_v2') || []);
+    expect(all.filter((r: any) => r.catId === savId).map((r: any) => r.note)).toEqual([
+      '第三笔',
+      '第二笔',
+      '带位置',
+    ]);
+    await page.waitForFunction(() =>
+      (document.body.textContent || '').replace(/\s+/g, ' ').includes('本月支出 ¥60'),
     );
     expect(errors).toEqual([]);
     await page.context().close();

@@ -1,5 +1,6 @@
 // Saving: one draft per entry (two for a split payment), an inventory item locally or in a shared
 // room, the learning and clean-up around the write, then closing or resetting for the next one.
+import { toRaw } from 'vue';
 import wx from '../../../platform/wx';
 import { getApp } from '../../../platform/runtime/app';
 import store from '../../../utils/store';
@@ -37,6 +38,21 @@ function num2(v: unknown): number {
 
 function trim(v: unknown): string {
   return typeof v === 'string' ? v.trim() : v === undefined || v === null ? '' : String(v).trim();
+}
+
+/**
+ * A plain copy of a value read from the form's state. The state hands out reactive wrappers of
+ * its objects and lists, and storage cannot copy those: an entry holding one is never kept.
+ */
+function plain<T>(v: T): T {
+  const raw: any = toRaw(v);
+  if (Array.isArray(raw)) return raw.map(plain) as T;
+  if (raw === null || typeof raw !== 'object') return raw;
+  const proto = Object.getPrototypeOf(raw);
+  if (proto !== Object.prototype && proto !== null) return raw;
+  const out: Record<string, any> = {};
+  for (const k of Object.keys(raw)) out[k] = plain(raw[k]);
+  return out as T;
 }
 
 /** Local time of a day key and "HH:MM"; null when either lacks its form. */
@@ -120,13 +136,14 @@ export const saveMethods = {
       remindDays: Number.isFinite(days) ? Math.min(30, Math.max(0, days)) : 0,
       qtyUnit: trim(d.qtyUnit),
       note: trim(d.note),
-      images: (d.images || []).slice(),
-      thumbs: (d.thumbs || []).slice(),
+      images: plain(d.images || []),
+      thumbs: plain(d.thumbs || []),
       start: trim(d.startName),
       end: trim(d.endName),
       mode: d.mode || '',
     };
-    if (d.kind !== 'travel' && d.kind !== 'inventory') draft.location = d.hasLoc ? d.location : null;
+    if (d.kind !== 'travel' && d.kind !== 'inventory')
+      draft.location = d.hasLoc && d.location ? plain(d.location) : null;
     if (d.kind === 'reminder' || d.kind === 'fragment' || d.kind === 'todo') draft.shared = !!d.shareOn;
     return draft;
   },
@@ -360,7 +377,7 @@ export const saveMethods = {
       price: num2(d.price),
       remain: Number.isFinite(remain) ? Math.min(100, Math.max(0, remain)) : 50,
       remainSet: !!d.remainTouched,
-      autoUsage: autoUsage || null,
+      autoUsage: autoUsage ? plain(autoUsage) : null,
       autoDel: !!d.itemAutoDel,
       orien: d.photoOrien || '',
     };
