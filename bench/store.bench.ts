@@ -1,17 +1,12 @@
-// Store start-up and record-list writes over the in-memory backend, at growing record counts.
+// Store start-up and one entry's write at growing record counts, over the in-memory backend (which
+// copies every value it loads and keeps, as IndexedDB does on the page's thread).
 import { flushStorage, initStorage, memoryBackend } from '../src/platform/runtime/storage';
-import {
-  KEY_CATS,
-  KEY_RECORDS,
-  KEY_SETTINGS,
-  isObj,
-  readCached,
-  saveRecordsList,
-} from '../src/utils/store/core';
+import { KEY_CATS, KEY_RECORDS, KEY_SETTINGS } from '../src/utils/store/core';
 import { buildStarterCards } from '../src/utils/store/kinds';
 import { getCats } from '../src/utils/store/cards';
 import { ensureInit } from '../src/utils/store/init';
-import { coldMedian, ms } from './util';
+import { addRecord, deleteRecord, getRecords, updateRecord } from '../src/utils/store/records';
+import { ms } from './util';
 
 function makeRecords(n: number, catIds: string[]): any[] {
   const t0 = Date.UTC(2020, 0, 1);
@@ -37,43 +32,58 @@ function makeRecords(n: number, catIds: string[]): any[] {
   return out;
 }
 
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+/** Median of `runs` timings of one store call plus the flush that writes it, each in a fresh turn. */
+async function writeMedian(fn: (i: number) => void, runs: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await tick();
+    const t = performance.now();
+    fn(i);
+    await flushStorage();
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
 export default async function bench(): Promise<void> {
   const cats = buildStarterCards(Date.now());
   const catIds = cats.map((c) => c.id);
-  console.log('records   ensureInit+getCats+records read   addRecord-sized write   flush to backend');
+  const savings = cats.find((c) => c.kind === 'savings')!.id;
+  console.log('records   start-up to first read   addRecord+flush   updateRecord+flush   deleteRecord+flush');
   for (const n of [1_000, 10_000, 100_000]) {
     const records = makeRecords(n, catIds);
-    await initStorage(
-      memoryBackend({
-        [KEY_CATS]: cats,
-        [KEY_RECORDS]: records,
-        [KEY_SETTINGS]: { sortMode: 'freq', customOrder: catIds, locationEnabled: false, appMode: 'manual' },
-      }),
-    );
+    const backend = memoryBackend({
+      [KEY_CATS]: cats,
+      [KEY_RECORDS]: records,
+      [KEY_SETTINGS]: { sortMode: 'freq', customOrder: catIds, locationEnabled: false, appMode: 'manual' },
+    });
     const runs = n >= 100_000 ? 5 : 9;
-    const start = await coldMedian(() => {
+    const starts: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      await tick();
+      const t = performance.now();
+      await initStorage(backend);
       ensureInit();
       getCats();
-      const raw = readCached<any[]>(KEY_RECORDS, []);
-      (Array.isArray(raw) ? raw : []).filter(isObj);
-    }, runs);
-    let seq = 0;
-    const write = await coldMedian(() => {
-      const raw = readCached<any[]>(KEY_RECORDS, []);
-      const list = (Array.isArray(raw) ? raw : []).filter(isObj);
-      list.unshift({ ...records[0], id: 'f_bench' + seq++, time: Date.now() });
-      saveRecordsList(list);
-    }, runs);
-    const times: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      saveRecordsList(readCached<any[]>(KEY_RECORDS, []));
-      const t = performance.now();
-      await flushStorage();
-      times.push(performance.now() - t);
+      getRecords();
+      starts.push(performance.now() - t);
     }
-    times.sort((a, b) => a - b);
+    starts.sort((a, b) => a - b);
+    const start = starts[Math.floor(runs / 2)];
+    // Warm the first write (a stored list changes form once) before timing.
+    addRecord({ catId: savings, amount: 1, dir: 'out', itemName: 'warm' });
+    await flushStorage();
+    const added: string[] = [];
+    const add = await writeMedian(() => {
+      added.push(addRecord({ catId: savings, amount: 12.5, dir: 'out', itemName: '午饭', note: '' }).id);
+    }, runs);
+    const update = await writeMedian((i) => updateRecord(added[i], { note: '改过 ' + i }), runs);
+    const del = await writeMedian((i) => deleteRecord(added[i]), runs);
     console.log(
-      `${String(n).padStart(7)}   ${ms(start).padStart(31)}   ${ms(write).padStart(21)}   ${ms(times[1]).padStart(16)}`,
+      `${String(n).padStart(7)}   ${ms(start).padStart(22)}   ${ms(add).padStart(15)}   ${ms(update).padStart(18)}   ${ms(del).padStart(18)}`,
     );
   }
 }
