@@ -1,15 +1,13 @@
-// Start-up: storage is loaded from IndexedDB before anything reads it.
-import { initStorage, indexedDbBackend, memoryBackend } from './platform/runtime/storage';
+// Start-up: storage is loaded from IndexedDB before anything reads it; a browser that refuses
+// IndexedDB, or does not answer within a few seconds, gets a session kept in memory only.
+import { initStorageWithin, indexedDbBackend } from './platform/runtime/storage';
 
 async function start(): Promise<void> {
-  let sessionOnly = false;
+  let sessionOnly = true;
   try {
-    await initStorage(indexedDbBackend());
+    sessionOnly = await initStorageWithin(indexedDbBackend());
   } catch (e) {
-    // Private windows and locked-down browsers may refuse IndexedDB: keep the session in memory.
-    console.error('[storage] IndexedDB unavailable, this session is not kept:', e);
-    await initStorage(memoryBackend());
-    sessionOnly = true;
+    console.error('[storage] start-up failed:', e);
   }
   await import('./boot');
   if (sessionOnly) (await import('./shell/storage-alert')).warnSessionOnly();

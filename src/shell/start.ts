@@ -5,7 +5,7 @@ import { registerSharedComponent } from './mp';
 import NuvoManual from '../components/nuvo-manual/index.vue';
 import './drawer-host';
 import { installDialogBridge } from './modal-bridge';
-import { installStorageAlert } from './storage-alert';
+import { installStorageAlert, tellMovedAside } from './storage-alert';
 import App from '../App';
 import store from '../utils/store';
 import { createRuntimeApp, type RuntimeApp } from '../platform/runtime/app';
@@ -40,5 +40,6 @@ export function startApp(opts: StartOptions = {}): RuntimeApp {
     console.error('[drawer] install fail', e);
   }
   app.mount(opts.target || '#app');
+  void tellMovedAside();
   return app;
 }

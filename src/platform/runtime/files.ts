@@ -162,3 +162,17 @@ export function previewImage(opts: CallOptions = {}) {
     return { errMsg: 'previewImage:ok' };
   });
 }
+
+/** Hands a text to the browser as a file download (the user's downloads folder). */
+export function downloadText(name: string, text: string, type = 'application/json'): void {
+  if (typeof document === 'undefined' || !document.body) return;
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60000);
+}

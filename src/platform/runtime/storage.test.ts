@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as kv from './storage';
 import * as storage from '../storage';
 import { $on, $off } from './events';
@@ -122,14 +122,20 @@ describe('runtime storage failures and recovery', () => {
     $off(kv.STORAGE_FAIL_EVENT, onFail);
   });
 
-  it('never replaces a value kept aside earlier by a later unreadable one', async () => {
+  it('never replaces a value kept aside earlier: a later unreadable one gets the next aside key', async () => {
     const b = kv.memoryBackend({ ['x' + kv.ASIDE_SUFFIX]: 'first' });
     b.data.set('x', 'second broken');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await kv.initStorage(b);
     expect(kv.getStorageSync('x' + kv.ASIDE_SUFFIX)).toBe('first');
     expect(b.data.get('x' + kv.ASIDE_SUFFIX)).toEqual({ v: 'first' });
+    expect(b.data.get('x' + kv.ASIDE_SUFFIX + '_2')).toEqual({ v: 'second broken' });
     expect(kv.getStorageSync('x')).toBe('');
+    // What this start moved, once: the newest aside value of the key.
+    expect(kv.takeMovedAside()).toEqual([
+      { key: 'x', asideKey: 'x' + kv.ASIDE_SUFFIX + '_2', value: 'second broken' },
+    ]);
+    expect(kv.takeMovedAside()).toEqual([]);
     warn.mockRestore();
   });
 
@@ -198,5 +204,75 @@ describe('writing back what was read', () => {
     expect(seen).toEqual([['list'], ['list']]);
     $off(kv.STORAGE_FAIL_EVENT, onFail);
     err.mockRestore();
+  });
+});
+
+describe('a refused write is tried again', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('keeps a write refused once, with nothing written after it, on the backoff timer, and tells when kept', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const b = kv.memoryBackend();
+    await kv.initStorage(b);
+    const told: string[] = [];
+    const onFail = () => told.push('fail');
+    const onKept = () => told.push('kept');
+    $on(kv.STORAGE_FAIL_EVENT, onFail);
+    $on(kv.STORAGE_SAVED_EVENT, onKept);
+    b.failWrites = true;
+    kv.setStorageSync('entry', { id: 'r1' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told).toEqual(['fail']);
+    // Still refused at the first retry; the next wait is longer.
+    await vi.advanceTimersByTimeAsync(kv.RETRY_MS[0]);
+    expect(b.writes).toBe(2);
+    b.failWrites = false;
+    await vi.advanceTimersByTimeAsync(kv.RETRY_MS[1] - 1);
+    expect(b.data.has('entry')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(b.data.get('entry')).toEqual({ v: { id: 'r1' } });
+    expect(told).toEqual(['fail', 'fail', 'kept']);
+    // Nothing is tried once all is kept.
+    const writes = b.writes;
+    await vi.advanceTimersByTimeAsync(kv.RETRY_MS[kv.RETRY_MS.length - 1] * 2);
+    expect(b.writes).toBe(writes);
+    $off(kv.STORAGE_FAIL_EVENT, onFail);
+    $off(kv.STORAGE_SAVED_EVENT, onKept);
+  });
+});
+
+describe('start-up with a backend that does not answer', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('runs on memory for the session after the wait, and drops the late answer', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let answer: (v: Array<[string, unknown]>) => void = () => {};
+    const hung: kv.KvBackend = {
+      name: 'hung',
+      loadAll: () => new Promise((r) => (answer = r)),
+      write: () => new Promise(() => {}),
+    };
+    let sessionOnly: boolean | null = null;
+    void kv.initStorageWithin(hung).then((v) => (sessionOnly = v));
+    await vi.advanceTimersByTimeAsync(kv.OPEN_TIMEOUT_MS - 1);
+    expect(sessionOnly).toBe(null);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sessionOnly).toBe(true);
+    expect(kv.storageReady()).toBe(true);
+    kv.setStorageSync('k', 1);
+    answer([['k', { v: 'stale' }]]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kv.getStorageSync('k')).toBe(1);
+    vi.restoreAllMocks();
+  });
+
+  it('is not session-only when the backend answers in time', async () => {
+    expect(await kv.initStorageWithin(kv.memoryBackend({ k: 2 }))).toBe(false);
+    expect(kv.getStorageSync('k')).toBe(2);
   });
 });

@@ -4,15 +4,23 @@
  *
  * Everything lives in an in-memory map loaded before the app starts. Changed keys are
  * written through to the backend at the end of the tick, coalesced. A write the backend
- * refuses is reported (the app-wide event STORAGE_FAIL_EVENT); the value stays in memory
- * for the session and goes to the backend again with the next flush. A stored value that
- * cannot be read back is moved aside under `<key>${ASIDE_SUFFIX}` and the key reads as
- * missing, so no default ever overwrites it.
+ * refuses is reported (the app-wide event STORAGE_FAIL_EVENT); the value stays in memory and
+ * is tried again on a growing backoff, when the page is hidden or left, and with the next
+ * flush; once kept, STORAGE_SAVED_EVENT says so. A stored value that cannot be read back is
+ * moved aside under `<key>${ASIDE_SUFFIX}` (never over an earlier one) and the key reads as
+ * missing, so no default ever overwrites it; `takeMovedAside` lets the app tell the user.
+ * A backend that does not answer at start-up leaves the session on memory (`initStorageWithin`).
  */
 import { $emit } from './events';
 
 export const STORAGE_FAIL_EVENT = 'storage:write-fail';
+/** A write refused earlier has now been kept. */
+export const STORAGE_SAVED_EVENT = 'storage:write-kept';
 export const ASIDE_SUFFIX = '__unreadable';
+/** Waits before trying a refused write again; the last one repeats. */
+export const RETRY_MS = [1000, 2000, 5000, 10000, 30000];
+/** How long start-up waits for the backend before running on memory for the session. */
+export const OPEN_TIMEOUT_MS = 5000;
 
 /** What a backend keeps per key. Anything else found in a backend is unreadable. */
 export interface StoredRecord {
@@ -58,6 +66,12 @@ let backend: KvBackend | null = null;
 let flushTimer: ReturnType<typeof setTimeout> | null = null;
 let flushing: Promise<void> = Promise.resolve();
 let ready = false;
+// Each init supersedes the ones before it: a load that answers late is dropped.
+let initGen = 0;
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+let retryStep = 0;
+// Keys moved aside since the last `takeMovedAside`: the app tells the user once.
+const movedAside: string[] = [];
 const initListeners: Array<() => void> = [];
 
 /** Runs `fn` each time `initStorage` swaps the contents in: caches above this layer drop what they hold. */
@@ -76,30 +90,33 @@ function isRecord(raw: unknown): raw is StoredRecord {
  * Unreadable entries are moved aside (and that move is written back at once).
  */
 export async function initStorage(b: KvBackend): Promise<void> {
+  const gen = ++initGen;
   backend = b;
   mem.clear();
   dirty.clear();
   unsaved.clear();
+  movedAside.length = 0;
+  stopRetry();
   for (const fn of initListeners) fn();
   const entries = await b.loadAll();
+  if (gen !== initGen) return;
   const aside: Change[] = [];
+  const taken = new Set(entries.map(([k]) => k));
   for (const [key, raw] of entries) {
     if (isRecord(raw)) {
       mem.set(key, raw.v);
       continue;
     }
-    const asideKey = key + ASIDE_SUFFIX;
-    // A value moved aside earlier is never replaced by a later unreadable one.
-    if (!key.endsWith(ASIDE_SUFFIX)) {
-      if (!entries.some(([k]) => k === asideKey)) {
-        aside.push({ key: asideKey, record: { v: raw } });
-        mem.set(asideKey, raw);
-      }
-      aside.push({ key, record: null });
-      console.warn('[storage] unreadable value of', key, 'kept aside as', asideKey);
-    }
+    if (key.endsWith(ASIDE_SUFFIX) || /__unreadable_\d+$/.test(key)) continue;
+    const asideKey = freeAsideKey(key, (k) => taken.has(k));
+    taken.add(asideKey);
+    aside.push({ key: asideKey, record: { v: raw } }, { key, record: null });
+    mem.set(asideKey, raw);
+    movedAside.push(key);
+    console.warn('[storage] unreadable value of', key, 'kept aside as', asideKey);
   }
   ready = true;
+  listenForHide();
   if (aside.length) {
     try {
       await b.write(aside);
@@ -109,10 +126,79 @@ export async function initStorage(b: KvBackend): Promise<void> {
         aside.map((c) => c.key),
         e,
       );
-      if (backend === b) for (const k of failed) unsaved.add(k);
+      if (backend === b) {
+        for (const k of failed) unsaved.add(k);
+        scheduleRetry();
+      }
       reportFail(failed, e);
     }
   }
+}
+
+/**
+ * `initStorage` over `b`, given at most `ms` to load; when it fails or takes longer, the
+ * session runs on memory alone. Resolves with whether the session is memory-only.
+ */
+export async function initStorageWithin(b: KvBackend, ms = OPEN_TIMEOUT_MS): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), ms)));
+  try {
+    const won = await Promise.race([initStorage(b).then(() => 'ok' as const), late]);
+    if (won === 'ok') return false;
+    console.error('[storage] the backend did not answer in', ms, 'ms; this session is not kept');
+  } catch (e) {
+    console.error('[storage] the backend is unavailable, this session is not kept:', e);
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+  await initStorage(memoryBackend());
+  return true;
+}
+
+/** The first aside key of `key` that `has` does not hold: an earlier kept value is never replaced. */
+function freeAsideKey(key: string, has: (k: string) => boolean): string {
+  let k = key + ASIDE_SUFFIX;
+  for (let n = 2; has(k); n++) k = key + ASIDE_SUFFIX + '_' + n;
+  return k;
+}
+
+/**
+ * Keeps a value of the wrong shape under a free aside key before a default replaces it, and
+ * notes the key for the user. Gives the aside key.
+ */
+export function putAside(key: string, value: unknown): string {
+  const asideKey = freeAsideKey(key, (k) => mem.has(k));
+  setStorageSync(asideKey, value);
+  if (!movedAside.includes(key)) movedAside.push(key);
+  console.warn('[storage] kept the old value of', key, 'aside as', asideKey);
+  return asideKey;
+}
+
+/** The keys moved aside since the last call, with what each aside key holds; the list is then emptied. */
+export function takeMovedAside(): Array<{ key: string; asideKey: string; value: unknown }> {
+  const out: Array<{ key: string; asideKey: string; value: unknown }> = [];
+  for (const key of movedAside.splice(0)) {
+    // The newest aside value of the key: the one this load moved.
+    let k = key + ASIDE_SUFFIX;
+    let last = '';
+    for (let n = 2; mem.has(k); n++) {
+      last = k;
+      k = key + ASIDE_SUFFIX + '_' + n;
+    }
+    if (last) out.push({ key, asideKey: last, value: mem.get(last) });
+  }
+  return out;
+}
+
+let hideListening = false;
+/** A page being hidden or left may never run another timer: write what is waiting now. */
+function listenForHide(): void {
+  if (hideListening || typeof document === 'undefined' || typeof window === 'undefined') return;
+  hideListening = true;
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') void flushStorage();
+  });
+  window.addEventListener('pagehide', () => void flushStorage());
 }
 
 /** Whether `initStorage` has run; before it, reads find an empty store. */
@@ -133,6 +219,23 @@ function scheduleFlush(): void {
   }, 0);
 }
 
+function stopRetry(): void {
+  if (retryTimer) clearTimeout(retryTimer);
+  retryTimer = null;
+  retryStep = 0;
+}
+
+/** Tries the refused keys again after a wait that grows with each refusal in a row. */
+function scheduleRetry(): void {
+  if (retryTimer || !backend) return;
+  const wait = RETRY_MS[Math.min(retryStep, RETRY_MS.length - 1)];
+  retryStep += 1;
+  retryTimer = setTimeout(() => {
+    retryTimer = null;
+    void flushStorage();
+  }, wait);
+}
+
 /** Writes every changed key now. Resolves when the backend has answered. */
 export function flushStorage(): Promise<void> {
   if (flushTimer) {
@@ -140,6 +243,7 @@ export function flushStorage(): Promise<void> {
     flushTimer = null;
   }
   if (!backend || (!dirty.size && !unsaved.size)) return flushing;
+  const retried = unsaved.size > 0;
   for (const k of unsaved) dirty.add(k);
   unsaved.clear();
   const keys = [...dirty];
@@ -150,12 +254,22 @@ export function flushStorage(): Promise<void> {
   }));
   const b = backend;
   flushing = flushing.then(() =>
-    b.write(changes).catch((e) => {
-      const failed = unkept(keys, e);
-      // Only if this backend is still the one in use: a fresh init starts clean.
-      if (backend === b) for (const k of failed) unsaved.add(k);
-      reportFail(failed, e);
-    }),
+    b.write(changes).then(
+      () => {
+        if (backend !== b || !retried || unsaved.size) return;
+        stopRetry();
+        $emit(STORAGE_SAVED_EVENT, { keys });
+      },
+      (e) => {
+        const failed = unkept(keys, e);
+        // Only if this backend is still the one in use: a fresh init starts clean.
+        if (backend === b) {
+          for (const k of failed) unsaved.add(k);
+          scheduleRetry();
+        }
+        reportFail(failed, e);
+      },
+    ),
   );
   return flushing;
 }

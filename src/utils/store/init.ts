@@ -1,6 +1,6 @@
 // The store's start-up, settings members, clearAll, remind-dirty flag, record-deleted hook, AI chat and AI settings.
 import { wx } from '../../platform/wx';
-import { ASIDE_SUFFIX } from '../../platform/runtime/storage';
+import { putAside } from '../../platform/runtime/storage';
 import {
   KEY_AI_CHAT,
   KEY_AI_SETTINGS,
@@ -22,16 +22,14 @@ import { migrateInventoryTree } from './inventory-upgrade';
 const AI_HISTORY_MAX = 300;
 
 /**
- * A value of the wrong shape is about to be replaced by a default: keep a copy under the
- * aside key first (never over one kept earlier), so an old format is not lost for good.
+ * A value of the wrong shape is about to be replaced by a default: keep a copy under an
+ * aside key first (never over one kept earlier), so an old format is not lost for good and
+ * the user is told.
  */
 function keepAside(key: string, value: unknown): void {
   if (value === null || value === undefined || value === '') return;
   try {
-    const asideKey = key + ASIDE_SUFFIX;
-    if (wx.getStorageSync(asideKey) !== '') return;
-    wx.setStorageSync(asideKey, value);
-    console.warn('[store] kept the old value of', key, 'aside as', asideKey);
+    putAside(key, value);
   } catch {}
 }
 

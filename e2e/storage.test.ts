@@ -1,0 +1,96 @@
+// Storage in the real browser: a value IndexedDB holds but the app cannot read is told and offered
+// as a file; an IndexedDB that never answers leaves the app running for the session only.
+import { describe, it, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { serverAndBrowser, phoneContext, screenshot, watchErrors } from './helpers';
+
+const env = serverAndBrowser();
+
+async function waitHome(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pages = (globalThis as any).getCurrentPages?.() || [];
+    return pages.length === 1 && pages[0].route === 'pages/index/index';
+  });
+  await page.waitForSelector('.cbtn');
+}
+
+/** A raw IndexedDB put under the app's own database, as a damaged browser profile would hold. */
+function putRaw(page: Page, key: string, raw: unknown): Promise<void> {
+  return page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('tovalo');
+        req.onsuccess = () => {
+          const tx = req.result.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(v, k as string);
+          tx.oncomplete = () => {
+            req.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+        req.onerror = () => reject(req.error);
+      }),
+    [key, raw] as const,
+  );
+}
+
+function readRaw(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const req = indexedDB.open('tovalo');
+        req.onsuccess = () => {
+          const get = req.result.transaction('kv').objectStore('kv').get(k);
+          get.onsuccess = () => resolve(get.result);
+          get.onerror = () => reject(get.error);
+        };
+        req.onerror = () => reject(req.error);
+      }),
+    key,
+  );
+}
+
+describe('storage faults in the browser', () => {
+  it('a damaged record list is named once, saved as a file on request, and kept in the browser', async () => {
+    const ctx = await phoneContext(env.browser);
+    const page = await ctx.newPage();
+    await page.goto(env.server.url + '/');
+    await waitHome(page);
+    await putRaw(page, 'qy_records_v2', '[{"id":"f_1", "amount": 3');
+    const errors = watchErrors(page);
+    await page.reload();
+    await waitHome(page);
+    await page.getByText('部分本机数据无法读取，已另存').waitFor();
+    expect(await page.getByText('无法读取：记录。').count()).toBe(1);
+    await screenshot(page, 'storage-unreadable');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByText('保存为文件').click(),
+    ]);
+    const fs = await import('node:fs');
+    const text = fs.readFileSync((await download.path())!, 'utf8');
+    expect(JSON.parse(text)).toEqual({ qy_records_v2__unreadable: '[{"id":"f_1", "amount": 3' });
+    expect(await readRaw(page, 'qy_records_v2__unreadable')).toEqual({ v: '[{"id":"f_1", "amount": 3' });
+    // Told once: the next start has nothing to say.
+    await page.reload();
+    await waitHome(page);
+    await page.waitForTimeout(300);
+    expect(await page.getByText('部分本机数据无法读取，已另存').count()).toBe(0);
+    expect(errors.filter((e) => !e.includes('unreadable'))).toEqual([]);
+    await ctx.close();
+  });
+
+  it('an IndexedDB that never answers: the app starts on memory and says the session is not kept', async () => {
+    const ctx = await phoneContext(env.browser);
+    await ctx.addInitScript(() => {
+      // An open request whose answer never comes, as a wedged browser profile gives.
+      (indexedDB as any).open = () => ({});
+    });
+    const page = await ctx.newPage();
+    await page.goto(env.server.url + '/');
+    await page.getByText('浏览器不允许本机存储，本次的记录不会保留').waitFor({ timeout: 15000 });
+    await waitHome(page);
+    await ctx.close();
+  });
+});
