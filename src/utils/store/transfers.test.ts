@@ -201,7 +201,7 @@ function isObjRes(v: unknown): boolean {
 }
 
 describe('temporary entries', () => {
-  it('a temporary payment due today comes back once, at 09:00 or now when that is earlier', () => {
+  it('a temporary payment due today comes back once', () => {
     vi.setSystemTime(at(2025, 6, 15, 8, 0));
     const lent = addRecord({
       catId: 'f_1main',
@@ -224,7 +224,7 @@ describe('temporary entries', () => {
         amount: 50,
         dir: 'in',
         key: '2025-06-15',
-        time: at(2025, 6, 15, 8, 0),
+        time: at(2025, 6, 15, 9, 0),
       },
     ]);
     expect(getRecords()[0]).toMatchObject({
@@ -242,7 +242,20 @@ describe('temporary entries', () => {
     expect(getCat('f_1main').freq).toBe(1);
   });
 
-  it('past days return at 09:00 of their day; later days, pending and unlinked entries wait', () => {
+  // The return is dated 09:00 of its day, or now once that has passed: never before the scan.
+  it.each([
+    ['on its day before 09:00', at(2025, 6, 15, 8, 0), at(2025, 6, 15, 9, 0)],
+    ['on its day after 09:00', at(2025, 6, 15, 14, 30), at(2025, 6, 15, 14, 30)],
+    ['three days late', at(2025, 6, 18, 7, 45), at(2025, 6, 18, 7, 45)],
+  ])('a return scanned %s is dated at the later of 09:00 and now', (_when, now, time) => {
+    vi.setSystemTime(now);
+    addRecord({ catId: 'f_1main', dir: 'out', amount: 50, tempReturn: '2025-06-15' });
+    const [made] = scanTempReturns();
+    expect(made.time).toBe(time);
+    expect(getRecord(made.recId).time).toBe(time);
+  });
+
+  it('past days return now; later days, pending and unlinked entries wait', () => {
     const base = { catId: 'f_1main', amount: 20 };
     const a = addRecord({ ...base, dir: 'in', tempReturn: '2025-06-10', tempAmount: 12.345 });
     addRecord({ ...base, dir: 'out', tempReturn: '2025-06-16' });
@@ -262,8 +275,8 @@ describe('temporary entries', () => {
     ]);
     const made = scanTempReturns();
     expect(made.map((m) => [m.origId, m.dir, m.amount, m.time, m.catId])).toEqual([
-      [a.id, 'out', 12.35, at(2025, 6, 10, 9), 'f_1main'],
-      ['y', 'in', 5, at(2025, 6, 1, 9), 'exp'],
+      [a.id, 'out', 12.35, NOW, 'f_1main'],
+      ['y', 'in', 5, NOW, 'exp'],
     ]);
     const ret = getRecords().find((r) => r.returnOf === 'y');
     expect(ret).toMatchObject({ catId: 'f_1main', name: '全能账本', note: '临时账自动回款' });

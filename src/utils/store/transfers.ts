@@ -127,7 +127,10 @@ function tempAmountOf(r: any): number {
   return round2(given(r.tempAmount) ? r.tempAmount : r.amount);
 }
 
-/** Reverses every temporary entry whose day has come, once each; 09:00 of that day, or now when earlier. */
+/**
+ * Reverses every temporary entry whose day has come, once each. The return is dated 09:00 of that
+ * day, or now when a scan comes later: a scan days late must not book money back in the past.
+ */
 export function scanTempReturns(): any[] {
   const list = liveRecords();
   const now = Date.now();
@@ -142,7 +145,7 @@ export function scanTempReturns(): any[] {
     if (!into || String(r.tempReturn) > today) continue;
     const nine = nineOn(r.tempReturn);
     if (!Number.isFinite(nine)) continue;
-    const time = Math.min(nine, now);
+    const time = Math.max(nine, now);
     const card = names.get(into);
     const amount = tempAmountOf(r);
     const dir = r.dir === 'out' ? 'in' : 'out';
