@@ -175,7 +175,7 @@ describe('login in the browser', () => {
     await page.context().close();
   });
 
-  it('a failed sign-in shows 登录失败 with the mapped text and keeps nothing', async () => {
+  it('a failed sign-in shows 登录失败 with the mapped text and keeps no login', async () => {
     const { page } = await open();
     // The server has no wechatAuth to call.
     await page.route('**/api/functions/call', (route) =>
@@ -196,9 +196,14 @@ describe('login in the browser', () => {
     await page.getByText('登录失败', { exact: true }).waitFor();
     expect(await page.getByText(shown, { exact: true }).count()).toBe(1);
     await screenshot(page, 'login-failed');
+    // The login is cleared; the ids of the authorisation just made stay.
     expect(await storageOf(page, ['qz_has_logged_in', 'qy_wx_login_ids_v1', 'qy_wx_uid_v1'])).toEqual({
       qz_has_logged_in: '',
-      qy_wx_login_ids_v1: '',
+      qy_wx_login_ids_v1: {
+        openid: expect.stringMatching(/\S/),
+        unionid: expect.any(String),
+        ts: expect.any(Number),
+      },
       qy_wx_uid_v1: '',
     });
     expect(await globalOf(page)).toMatchObject({ loggedIn: false });
@@ -225,10 +230,10 @@ describe('login in the browser', () => {
       qz_has_logged_in: '',
       qy_wx_uid_v1: '',
       qy_wx_profile_v1: '',
-      qy_wx_login_ids_v1: '',
+      qy_wx_login_ids_v1: { openid: expect.stringMatching(/\S/), ts: expect.any(Number) },
       cloud_auth_tovalo_v1: '',
     });
-    // This browser's account stays; only the login went.
+    // This browser's account and its WeChat ids stay; only the login went.
     expect(left.wechat_local_device_v1).toMatch(/\S/);
     const refused = await page.evaluate(async () => {
       const out: any[] = [];

@@ -139,7 +139,7 @@ describe('doLogin', () => {
     expect(app.globalData.loginPromise).toBeNull();
   });
 
-  test('a refused sign-in shows 登录失败 with the mapped text and clears the saved login', async () => {
+  test('a refused sign-in shows 登录失败 with the mapped text, clears the saved login, keeps the ids it stored', async () => {
     vi.spyOn(CloudApp.prototype, 'callFunction').mockRejectedValue(
       Object.assign(
         new Error('FUNCTIONS_NOT_FOUND: FunctionName parameter could not be found (wechatAuth)'),
@@ -155,7 +155,10 @@ describe('doLogin', () => {
       content: '登录服务未部署：云环境缺少云函数 wechatAuth，请先在云开发控制台部署',
       showCancel: false,
     });
-    expect(wx.getStorageSync('qy_wx_login_ids_v1')).toBe('');
+    expect(wx.getStorageSync('qy_wx_login_ids_v1')).toMatchObject({
+      openid: expect.stringMatching(/\S/),
+      ts: expect.any(Number),
+    });
     expect(wx.getStorageSync('qz_has_logged_in')).toBe('');
     expect(app.globalData.loggedIn).toBe(false);
   });
@@ -208,14 +211,20 @@ describe('doLogin', () => {
 });
 
 describe('signInWithWechat', () => {
-  test.each([
-    [{ accessToken: '', openid: 'o' }, '缺少微信授权凭证'],
-    [{ accessToken: 't', openid: '' }, '缺少微信授权凭证'],
-    [{ accessToken: 'forged', openid: 'o_someone' }, '微信身份校验失败'],
-  ])('%j fails with %s', async (creds, msg) => {
+  // Without both credentials nothing is stored; ids that came are kept when the sign-in then fails.
+  test.each<[Record<string, string>, string, Record<string, string> | null]>([
+    [{ accessToken: '', openid: 'o' }, '缺少微信授权凭证', null],
+    [{ accessToken: 't', openid: '' }, '缺少微信授权凭证', null],
+    [
+      { accessToken: 'forged', openid: 'o_someone' },
+      '微信身份校验失败',
+      { openid: 'o_someone', unionid: '' },
+    ],
+  ])('%j fails with %s', async (creds, msg, ids) => {
     await expect(signInWithWechat(creds)).rejects.toThrow(msg);
     expect(isCloudLoggedIn()).toBe(false);
-    expect(wx.getStorageSync('qy_wx_login_ids_v1')).toBe('');
+    if (ids) expect(wx.getStorageSync('qy_wx_login_ids_v1')).toMatchObject(ids);
+    else expect(wx.getStorageSync('qy_wx_login_ids_v1')).toBe('');
   });
 
   test('ok with an empty ticket fails with msg, else error, else 微信身份校验失败', async () => {
@@ -298,7 +307,7 @@ describe('restore and logout', () => {
     configureCloud({ baseUrl: 'http://127.0.0.1:1' }); // the server is gone
     await expect(app.logout()).resolves.toBeUndefined();
     expect(app.globalData.loggedIn).toBe(false);
-    for (const k of ['qz_has_logged_in', 'qy_wx_uid_v1', 'qy_wx_login_ids_v1', 'cloud_auth_tovalo_v1'])
+    for (const k of ['qz_has_logged_in', 'qy_wx_uid_v1', 'cloud_auth_tovalo_v1'])
       expect(wx.getStorageSync(k)).toBe('');
   });
 

@@ -155,20 +155,20 @@ describe('signed in', () => {
     expect(console.log).toHaveBeenCalledWith('[cloud] forceSyncUidFromToken 补齐 uid=' + uid);
   });
 
-  test('clearLogin drops the login and the account caches, keeps this browser and the records', async () => {
+  test('clearLogin drops the login and the account caches, keeps this browser, the WeChat ids and the records', async () => {
     await signIn();
     storage.set('qy_cloud_doc_id', 'd1');
     storage.set('qy_shared_ledgers_v1', { list: [] });
     storage.set('qy_shared_ledgers_v1_time', 1);
     storage.set('qy_shared_my_openid', 'o1');
     storage.set('qy_records_v2', [{ id: 'r1' }]);
-    expect(storage.get('qy_wx_login_ids_v1')).toMatchObject({ openid: expect.any(String) });
+    const ids = storage.get('qy_wx_login_ids_v1');
+    expect(ids).toMatchObject({ openid: expect.any(String) });
     clearLogin();
     for (const k of [
       'qz_has_logged_in',
       'qy_wx_profile_v1',
       'qy_wx_uid_v1',
-      'qy_wx_login_ids_v1',
       'qy_cloud_doc_id',
       'qy_shared_ledgers_v1',
       'qy_shared_ledgers_v1_time',
@@ -176,6 +176,7 @@ describe('signed in', () => {
     ])
       expect(storage.get(k), k).toBe('');
     expect(storage.get('qy_records_v2')).toEqual([{ id: 'r1' }]);
+    expect(storage.get('qy_wx_login_ids_v1')).toEqual(ids);
     expect(storage.get(DEVICE_KEY)).toMatch(/\S/);
     await expect(cloud.callFunction({ name: 'ledger', data: {} })).rejects.toMatchObject({
       code: 'NOT_LOGGED_IN',

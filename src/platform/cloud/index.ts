@@ -172,7 +172,11 @@ export function saveLogin(profile?: Record<string, any> | null, id?: unknown): v
   } catch {}
 }
 
-/** Signed out: the login keys and the caches bound to that account go; local records stay. */
+/**
+ * Signed out: the login keys and the caches bound to that account go; local records stay. The
+ * WeChat ids of the last authorisation stay too: the sign-in that just stored them may be what
+ * failed, and the next one writes them afresh.
+ */
 export function clearLogin(): void {
   loggedIn = false;
   uid = '';
@@ -180,7 +184,6 @@ export function clearLogin(): void {
     KEY_HAS_LOGGED_IN,
     KEY_PROFILE,
     KEY_UID,
-    KEY_LOGIN_IDS,
     KEY_CLOUD_DOC_ID,
     KEY_SHARED_LEDGERS,
     KEY_SHARED_LEDGERS_TIME,
