@@ -238,6 +238,25 @@ describe('signInWithWechat', () => {
       await expect(signInWithWechat({ accessToken: 't', openid: 'o' })).rejects.toThrow(shown);
     }
   });
+
+  test("is a member of the App object: doLogin signs in through the App's own member", async () => {
+    const app = makeApp();
+    expect(app.signInWithWechat).toBe(signInWithWechat);
+    const stand = vi.fn(async () => ({ nickName: '替身', avatarUrl: '' }));
+    app.signInWithWechat = stand;
+    await expect(app.doLogin()).resolves.toEqual({ nickName: '替身', avatarUrl: '' });
+    expect(stand).toHaveBeenCalledTimes(1);
+    expect(stand.mock.calls[0]).toEqual([
+      {
+        accessToken: expect.stringMatching(/\S/),
+        openid: expect.stringMatching(/\S/),
+        unionid: expect.any(String),
+      },
+    ]);
+    // The stand-in did the signing in: the real one never ran.
+    expect(isCloudLoggedIn()).toBe(false);
+    expect(app.globalData.wxNick).toBe('替身');
+  });
 });
 
 describe('restore and logout', () => {

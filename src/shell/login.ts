@@ -118,6 +118,9 @@ export async function signInWithWechat(creds: {
 }
 
 export const loginMethods = {
+  /** A member so that the App's flows go through the one replaceable sign-in. */
+  signInWithWechat,
+
   _applyLoginState(this: any, loggedIn: boolean, profile?: any, force?: boolean) {
     const on = isHarmony() ? true : !!loggedIn;
     const gd = this.globalData;
@@ -198,7 +201,7 @@ export const loginMethods = {
     });
   },
 
-  async _nativeLogin(): Promise<any> {
+  async _nativeLogin(this: any): Promise<any> {
     let auth: any;
     try {
       // This browser's account stands in for the runtime's WeChat authorisation.
@@ -216,7 +219,7 @@ export const loginMethods = {
     }
     const r = (auth && auth.authResult) || {};
     if (!r.access_token || !r.openid) throw new Error('未获取到微信授权凭证，请更新微信或自定义基座后重试');
-    return signInWithWechat({ accessToken: r.access_token, openid: r.openid, unionid: r.unionid });
+    return this.signInWithWechat({ accessToken: r.access_token, openid: r.openid, unionid: r.unionid });
   },
 
   /** Stores the nickname and avatar of the account after a login, then shows them. */
