@@ -7,4 +7,6 @@ export * from './categories';
 export * from './ranges';
 export * from './accounts';
 export * from './item-name';
+export * from './stats';
+export * from './record';
 export * from './commands';

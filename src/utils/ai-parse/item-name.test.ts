@@ -1,5 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { extractItemName, refineItemName, setNameLearner } from './item-name';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { initStorage, memoryBackend } from '../../platform/runtime/storage';
+import wx from '../../platform/wx';
+import { FLAT_KEY, KEY, ON_KEY, learnName } from '../cat-learn';
+import { extractItemName, refineItemName } from './item-name';
+
+beforeEach(async () => {
+  await initStorage(memoryBackend());
+});
 
 describe('extractItemName', () => {
   it.each([
@@ -36,8 +43,6 @@ describe('extractItemName', () => {
 });
 
 describe('refineItemName', () => {
-  afterEach(() => setNameLearner(null));
-
   it.each([
     ['午饭25', '午饭', '午饭'],
     ['刚才点了杯奶茶用支付宝付的', '刚才点了杯奶茶用支付宝付的', '杯奶茶'],
@@ -52,17 +57,17 @@ describe('refineItemName', () => {
   });
 
   it('prefers a name the user taught for the sentence', () => {
-    setNameLearner((t: string) => (t.includes('星巴克') ? '拿铁' : ''));
+    learnName('星巴克', '拿铁', true);
     expect(refineItemName('星巴克 35', '星巴克')).toBe('拿铁');
     expect(refineItemName('火锅200', '火锅')).toBe('火锅');
+    // switched off, the learner answers nothing
+    wx.setStorageSync(ON_KEY, false);
+    expect(refineItemName('星巴克 35', '星巴克')).toBe('星巴克');
   });
 
-  it('goes on without the learner when it fails or is removed', () => {
-    setNameLearner(() => {
-      throw new Error('storage');
-    });
-    expect(refineItemName('火锅200', '火锅')).toBe('火锅');
-    setNameLearner('not a function');
+  it('goes on without the learner when its map cannot be read', () => {
+    wx.setStorageSync(KEY, '{not json');
+    wx.setStorageSync(FLAT_KEY, '{not json either');
     expect(refineItemName('火锅200', '火锅')).toBe('火锅');
   });
 });

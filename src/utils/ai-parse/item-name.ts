@@ -1,4 +1,5 @@
 // The short item name of an entry, cut out of the whole sentence.
+import { hitName } from '../cat-learn';
 
 export const MEASURE_WORDS: readonly string[] = Object.freeze([
   '公斤',
@@ -292,22 +293,9 @@ export function extractItemName(text: unknown, catName?: unknown): string {
   return t.slice(0, 20);
 }
 
-type NameHit = (text: string) => string;
-
-let nameHit: NameHit | null = null;
-
-/**
- * Installs the capture learner's display-name answer (its `hitName`) that `refineItemName`
- * asks first; anything but a function removes it.
- */
-export function setNameLearner(fn: unknown): void {
-  nameHit = typeof fn === 'function' ? (fn as NameHit) : null;
-}
-
 function learnedName(text: string): string {
-  if (!nameHit) return '';
   try {
-    const v = nameHit(text);
+    const v = hitName(text);
     return typeof v === 'string' ? v.trim() : '';
   } catch {
     return '';

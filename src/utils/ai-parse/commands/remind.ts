@@ -1,6 +1,7 @@
 // Reminder and overtime sentences: 明天8点提醒我开会, 加班到10点, 打卡, 这个月加班多少.
 import { addDays, cnHourDigits, dayStart, normaliseClock, parseWhen } from '../when';
 import { DAY_MS, hasAny, weekdayOf } from './text';
+import { REMIND_WORDS } from '../record';
 
 export interface RemindResult {
   name: string;
@@ -14,9 +15,6 @@ export type OtResult =
   | { action: 'report'; dayOff: number; hm: string }
   | { action: 'report'; dayOff: number; minutes: number }
   | { action: 'punch'; dir: 'in' | 'out' | 'auto' };
-
-// The reminder vocabulary of intent detection; kept here until that module exports it.
-const REMIND_WORDS = ['提醒我', '提醒', '叫我', '叫醒', '喊我', '备忘', '别忘', '不要忘', '别忘了', '闹钟'];
 
 const HOUR_MS = 3600000;
 const MIN_MS = 60000;

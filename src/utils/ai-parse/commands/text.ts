@@ -17,10 +17,10 @@ export function dropEach(text: string, words: readonly string[]): string {
 }
 
 /**
- * Delete every occurrence of the words in one pass, the longest word winning at each
- * place, so a longer command word is never cut into a shorter one's leftovers.
+ * Delete every occurrence of the words in one pass (or put `by` in their place), the longest
+ * word winning at each place, so a longer command word is never cut into a shorter one's leftovers.
  */
-export function dropLongest(text: string, words: readonly string[]): string {
+export function dropLongest(text: string, words: readonly string[], by = ''): string {
   const sorted = [...words].sort((a, b) => b.length - a.length);
   let out = '';
   let i = 0;
@@ -28,6 +28,7 @@ export function dropLongest(text: string, words: readonly string[]): string {
     for (const w of sorted) {
       if (w && text.startsWith(w, i)) {
         i += w.length;
+        out += by;
         continue outer;
       }
     }
