@@ -9,4 +9,5 @@ export * from './accounts';
 export * from './item-name';
 export * from './stats';
 export * from './record';
+export * from './stats-answers';
 export * from './commands';
