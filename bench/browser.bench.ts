@@ -1,0 +1,307 @@
+// `npm run bench -- browser`: the built app in headless Chromium (390 px), seeded with 1 000,
+// 10 000 and 100 000 entries over 6 and 30 cards, at 1× and 4× slowed CPU.
+//
+// - home painted: from the start of navigation to the first frame after the last stack card's
+//   figures are in the DOM (list view, every card there);
+// - save to card: from the tap on "保存" (a spending of 7 on the main ledger) to the first frame
+//   after that card's month spending shows it.
+// The same two figures for a plain page of the bench's own that keeps the entries as one JSON
+// string in localStorage: it parses them, sums each card's figures, renders a list, and on a tap
+// adds an entry, writes the string back and renders again. Medians of several runs (a warm-up load
+// after seeding is not counted); the ratio is app ÷ plain.
+//
+// BENCH_SIZES (e.g. "1000,10000"), BENCH_CARDS ("6,30"), BENCH_RATES ("1,4") and BENCH_RUNS narrow
+// the run; BENCH_SKIP_BUILD=1 serves the dist/ already built.
+import path from 'node:path';
+import { build } from 'vite';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/helpers';
+import { startTestServer, type TestServer } from '../server/testing';
+import { makeSeed, type Seed } from './browser-seed';
+
+const list = (env: string | undefined, def: number[]) =>
+  env
+    ? env
+        .split(',')
+        .map(Number)
+        .filter((x) => x > 0)
+    : def;
+const SIZES = list(process.env.BENCH_SIZES, [1_000, 10_000, 100_000]);
+const CARDS = list(process.env.BENCH_CARDS, [6, 30]);
+const RATES = list(process.env.BENCH_RATES, [1, 4]);
+const RUNS = Number(process.env.BENCH_RUNS) || 0;
+const runsFor = (n: number) => RUNS || (n >= 100_000 ? 3 : 5);
+
+const PLAIN_PATH = '/__bench/plain';
+const SEED_PATH = '/__bench/seed.json';
+const PLAIN_RECORDS = 'plain_records';
+const PLAIN_CATS = 'plain_cats';
+
+/**
+ * Installed before any page script: notes `__painted` (ms since navigation start) at the first
+ * frame after `expect` cards matching `card` are in the DOM and the last holds `figs`.
+ */
+function paintMark(cfg: { card: string; figs: string; expect: number }): void {
+  const w = window as any;
+  w.__painted = 0;
+  const afterFrame = (done: (t: number) => void) =>
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => done(performance.now());
+      ch.port2.postMessage(0);
+    });
+  w.__afterFrame = afterFrame;
+  const check = () => {
+    const cards = document.querySelectorAll(cfg.card);
+    if (cards.length < cfg.expect || !cards[cards.length - 1].querySelector(cfg.figs)) return false;
+    obs.disconnect();
+    afterFrame((t) => (w.__painted = t));
+    return true;
+  };
+  const obs = new MutationObserver(() => void check());
+  obs.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/** In the page: taps `tap`, resolves with the ms until the first frame after `watch`'s text changed. */
+function timeTap(a: { tap: string; watch: string }): Promise<number> {
+  const w = window as any;
+  const el = document.querySelector(a.watch);
+  const before = el ? el.textContent : null;
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const obs = new MutationObserver(() => {
+      const now = document.querySelector(a.watch);
+      if (!now || now.textContent === before) return;
+      obs.disconnect();
+      w.__afterFrame((t: number) => resolve(t - t0));
+    });
+    obs.observe(document, { childList: true, subtree: true, characterData: true });
+    setTimeout(() => reject(new Error('the card never showed the entry')), 60000);
+    (document.querySelector(a.tap) as HTMLElement).click();
+  });
+}
+
+// The plain page: one JSON string in localStorage, parsed, summed per card in one pass, rendered.
+const PLAIN_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1.0">
+<style>body{margin:0;font-family:sans-serif;background:#fff6ec}.card{margin:12px;padding:12px;border-radius:12px;background:#fff}
+.name{font-weight:600}.figs span{margin-right:8px;font-size:13px}button{margin-top:6px}</style></head>
+<body><div id="head"></div><div id="list"></div><script>
+const cats = JSON.parse(localStorage.getItem('${PLAIN_CATS}') || '[]');
+const recs = JSON.parse(localStorage.getItem('${PLAIN_RECORDS}') || '[]');
+const esc = (s) => String(s == null ? '' : s).replace(/[&<>"]/g, (c) => '&#' + c.charCodeAt(0) + ';');
+const money = (c) => String(Math.round(c) / 100);
+function figures() {
+  const d = new Date();
+  const m0 = new Date(d.getFullYear(), d.getMonth(), 1).getTime();
+  const m1 = new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime();
+  const d0 = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const d1 = d0 + 86400000;
+  const by = new Map();
+  for (const c of cats) by.set(c.id, { n: 0, bal: 0, mIn: 0, mOut: 0, mCount: 0, today: 0 });
+  let today = 0;
+  for (const r of recs) {
+    const t = Number(r.time);
+    if (t >= d0 && t < d1) today++;
+    const f = by.get(r.catId);
+    if (!f) continue;
+    const a = Math.round((Number(r.amount) || 0) * 100);
+    f.n++;
+    f.bal += r.dir === 'in' ? a : -a;
+    if (t >= m0 && t < m1) {
+      f.mCount++;
+      if (r.dir === 'in') f.mIn += a; else f.mOut += a;
+      if (t >= d0 && t < d1) f.today++;
+    }
+  }
+  return { by, today };
+}
+function render() {
+  const { by, today } = figures();
+  document.getElementById('head').textContent = '今日已记 ' + today + ' 条';
+  document.getElementById('list').innerHTML = cats.filter((c) => c.kind !== 'work').map((c) => {
+    const f = by.get(c.id);
+    return '<div class="card" id="c-' + esc(c.id) + '"><div class="name">' + esc(c.emoji) + ' ' + esc(c.name) +
+      '</div><div class="figs"><span>结余 ¥' + money(f.bal) + '</span><span class="m-out">本月支出 ¥' + money(f.mOut) +
+      '</span><span>本月收入 ¥' + money(f.mIn) + '</span><span>本月 ' + f.mCount + ' 笔 · 今日 ' + f.today +
+      '</span></div><button class="save" data-id="' + esc(c.id) + '">保存</button></div>';
+  }).join('');
+}
+document.addEventListener('click', (e) => {
+  const id = e.target && e.target.dataset && e.target.dataset.id;
+  if (!id) return;
+  recs.unshift({ id: 'p_' + Date.now().toString(36), catId: id, time: Date.now(), amount: 7, dir: 'out', itemName: '午饭' });
+  localStorage.setItem('${PLAIN_RECORDS}', JSON.stringify(recs));
+  render();
+});
+render();
+</script></body></html>`;
+
+interface Figures {
+  home: number[];
+  save: number[];
+}
+
+const median = (xs: number[]) => {
+  if (!xs.length) return NaN;
+  const s = xs.slice().sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+
+async function openThrottled(ctx: BrowserContext, rate: number): Promise<Page> {
+  const page = await ctx.newPage();
+  if (rate > 1) {
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  }
+  return page;
+}
+
+async function waitPainted(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as any).__painted > 0, null, { timeout: 120000, polling: 50 });
+  return page.evaluate(() => (window as any).__painted as number);
+}
+
+/** One load of the app: home painted, then (after the page settled) one save onto the main ledger. */
+async function appRun(ctx: BrowserContext, url: string, seed: Seed, rate: number): Promise<[number, number]> {
+  const page = await openThrottled(ctx, rate);
+  await page.addInitScript(paintMark, { card: '.lv-card', figs: '.dash, .big', expect: seed.stackCount });
+  await page.goto(url + '/');
+  const home = await waitPainted(page);
+  await page.waitForTimeout(1000);
+  await page.click(`.cbtn-out[data-id="${seed.mainId}"]`);
+  await page.waitForSelector('.rf-panel .rf-amt-input');
+  await page.fill('.rf-panel .rf-amt-input', '7');
+  await page.waitForTimeout(300);
+  const save = await page.evaluate(timeTap, {
+    tap: '.rf-btn-main',
+    watch: `#sc-${seed.mainId} .dash-month span`,
+  });
+  await page.close();
+  return [home, save];
+}
+
+async function plainRun(ctx: BrowserContext, url: string, seed: Seed, rate: number): Promise<[number, number]> {
+  const page = await openThrottled(ctx, rate);
+  await page.addInitScript(paintMark, { card: '.card', figs: '.figs', expect: seed.stackCount });
+  await page.goto(url + PLAIN_PATH);
+  const home = await waitPainted(page);
+  await page.waitForTimeout(300);
+  const save = await page.evaluate(timeTap, {
+    tap: `#c-${seed.mainId} .save`,
+    watch: `#c-${seed.mainId} .m-out`,
+  });
+  await page.close();
+  return [home, save];
+}
+
+/** Writes the seed through the app's own storage calls and waits until a reload reads it all. */
+async function seedApp(ctx: BrowserContext, url: string, seed: Seed): Promise<void> {
+  const page = await ctx.newPage();
+  await page.goto(url + '/');
+  for (let attempt = 0; attempt < 10; attempt++) {
+    await page.waitForFunction(() => (globalThis as any).getCurrentPages?.().length === 1, null, {
+      timeout: 120000,
+    });
+    const count = await page.evaluate(() => {
+      const v = (globalThis as any).wx.getStorageSync('qy_records_v2');
+      return Array.isArray(v) ? v.length : -1;
+    });
+    if (count === seed.records.length) break;
+    if (attempt === 9) throw new Error('the seeded entries did not stay: ' + count);
+    await page.evaluate(async (p) => {
+      const entries = await (await fetch(p)).json();
+      for (const [k, v] of entries) (globalThis as any).wx.setStorageSync(k, v);
+    }, SEED_PATH);
+    await page.waitForTimeout(1500 + seed.records.length / 50);
+    await page.reload();
+  }
+  await page.close();
+}
+
+/** False when localStorage cannot keep the string (its quota is a few MB). */
+async function seedPlain(ctx: BrowserContext, url: string): Promise<boolean> {
+  const page = await ctx.newPage();
+  await page.goto(url + PLAIN_PATH);
+  const ok = await page.evaluate(
+    async (a) => {
+      const entries: Array<[string, any]> = await (await fetch(a.seed)).json();
+      const get = (k: string) => (entries.find((e) => e[0] === k) || [])[1];
+      try {
+        localStorage.clear();
+        localStorage.setItem(a.cats, JSON.stringify(get('qy_cats_v2')));
+        localStorage.setItem(a.records, JSON.stringify(get('qy_records_v2')));
+        return true;
+      } catch {
+        localStorage.clear();
+        return false;
+      }
+    },
+    { seed: SEED_PATH, cats: PLAIN_CATS, records: PLAIN_RECORDS },
+  );
+  await page.close();
+  return ok;
+}
+
+async function measure(browser: Browser, server: TestServer, cards: number, n: number): Promise<void> {
+  const seed = await makeSeed(cards, n);
+  const json = JSON.stringify(seed.entries);
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  // tsx names the functions it compiles with a helper; those handed to the page need it there too.
+  await ctx.addInitScript('globalThis.__name = globalThis.__name || ((f) => f)');
+  await ctx.route('**' + SEED_PATH, (r) => r.fulfill({ body: json, contentType: 'application/json' }));
+  await ctx.route('**' + PLAIN_PATH, (r) => r.fulfill({ body: PLAIN_HTML, contentType: 'text/html' }));
+  await seedApp(ctx, server.url, seed);
+  const plainOk = await seedPlain(ctx, server.url);
+  for (const rate of RATES) {
+    const app: Figures = { home: [], save: [] };
+    const plain: Figures = { home: [], save: [] };
+    const runs = runsFor(n);
+    for (let i = 0; i <= runs; i++) {
+      const [h, s] = await appRun(ctx, server.url, seed, rate);
+      if (plainOk) {
+        const [ph, ps] = await plainRun(ctx, server.url, seed, rate);
+        if (i > 0) plain.home.push(ph), plain.save.push(ps);
+      }
+      // The first load after seeding also runs the start-up migrations over fresh data.
+      if (i > 0) app.home.push(h), app.save.push(s);
+    }
+    const row = [
+      String(cards).padStart(5),
+      String(n).padStart(7),
+      (rate + '×').padStart(3),
+      fmt(median(app.home)).padStart(9),
+      fmt(median(plain.home)).padStart(10),
+      ratio(median(app.home), median(plain.home)).padStart(6),
+      fmt(median(app.save)).padStart(9),
+      fmt(median(plain.save)).padStart(10),
+      ratio(median(app.save), median(plain.save)).padStart(6),
+    ];
+    console.log(row.join('   '));
+  }
+  await ctx.close();
+}
+
+const fmt = (v: number) => (Number.isFinite(v) ? Math.round(v) + ' ms' : '—');
+const ratio = (a: number, b: number) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? (a / b).toFixed(2) : '—');
+
+export default async function bench(): Promise<void> {
+  if (process.env.BENCH_SKIP_BUILD !== '1') await build({ logLevel: 'warn' });
+  const server = await startTestServer({ distDir: path.resolve('dist') });
+  const browser = await launchBrowser();
+  try {
+    console.log('(medians; plain: one JSON string in localStorage, — where it cannot keep them; ratio app ÷ plain)');
+    console.log('cards   records   cpu   app home   plain home   ratio   app save   plain save   ratio');
+    for (const cards of CARDS) for (const n of SIZES) await measure(browser, server, cards, n);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
