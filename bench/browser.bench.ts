@@ -181,7 +181,12 @@ async function appRun(ctx: BrowserContext, url: string, seed: Seed, rate: number
   return [home, save];
 }
 
-async function plainRun(ctx: BrowserContext, url: string, seed: Seed, rate: number): Promise<[number, number]> {
+async function plainRun(
+  ctx: BrowserContext,
+  url: string,
+  seed: Seed,
+  rate: number,
+): Promise<[number, number]> {
   const page = await openThrottled(ctx, rate);
   await page.addInitScript(paintMark, { card: '.card', figs: '.figs', expect: seed.stackCount });
   await page.goto(url + PLAIN_PATH);
@@ -268,10 +273,16 @@ async function measure(browser: Browser, server: TestServer, cards: number, n: n
       const [h, s] = await appRun(ctx, server.url, seed, rate);
       if (plainOk) {
         const [ph, ps] = await plainRun(ctx, server.url, seed, rate);
-        if (i > 0) plain.home.push(ph), plain.save.push(ps);
+        if (i > 0) {
+          plain.home.push(ph);
+          plain.save.push(ps);
+        }
       }
       // The first load after seeding also runs the start-up migrations over fresh data.
-      if (i > 0) app.home.push(h), app.save.push(s);
+      if (i > 0) {
+        app.home.push(h);
+        app.save.push(s);
+      }
     }
     const row = [
       String(cards).padStart(5),
@@ -290,14 +301,17 @@ async function measure(browser: Browser, server: TestServer, cards: number, n: n
 }
 
 const fmt = (v: number) => (Number.isFinite(v) ? Math.round(v) + ' ms' : '—');
-const ratio = (a: number, b: number) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? (a / b).toFixed(2) : '—');
+const ratio = (a: number, b: number) =>
+  Number.isFinite(a) && Number.isFinite(b) && b > 0 ? (a / b).toFixed(2) : '—';
 
 export default async function bench(): Promise<void> {
   if (process.env.BENCH_SKIP_BUILD !== '1') await build({ logLevel: 'warn' });
   const server = await startTestServer({ distDir: path.resolve('dist') });
   const browser = await launchBrowser();
   try {
-    console.log('(medians; plain: one JSON string in localStorage, — where it cannot keep them; ratio app ÷ plain)');
+    console.log(
+      '(medians; plain: one JSON string in localStorage, — where it cannot keep them; ratio app ÷ plain)',
+    );
     console.log('cards   records   cpu   app home   plain home   ratio   app save   plain save   ratio');
     for (const cards of CARDS) for (const n of SIZES) await measure(browser, server, cards, n);
   } finally {

@@ -1,7 +1,7 @@
 // The store's accounts and credit-card cycles.
 import { commitCats, isObj } from './core';
 import { getCatsRaw, getMainSavingsId } from './cards';
-import { getRecords } from './record-reads';
+import { getRecords, ledgerEntries } from './record-reads';
 import { moneyText, round2, toCents } from './money';
 import { dateText, dayKey, hm, daysInMonth, parseDayKey, ymdKey, type Ymd } from '../date';
 
@@ -245,7 +245,7 @@ export function accountSummary(catId: unknown, id: unknown): any {
   const acc = getAccount(catId, id);
   if (!acc) return null;
   const sid = ledgerId(catId);
-  const recs = getRecords();
+  const recs = ledgerEntries(sid);
   // Only returns made before the seed need their origin looked up: the map is made on demand.
   let inSet: Map<unknown, any> | null = null;
   const originOf = (id: unknown) => {
@@ -447,7 +447,7 @@ export function ccPeriodSum(
   const b = parseDayKey(last);
   const from = a ? new Date(a.y, a.m - 1, a.d).getTime() : NaN;
   const to = b ? new Date(b.y, b.m - 1, b.d + 1).getTime() : NaN;
-  for (const r of a && b ? getRecords() : []) {
+  for (const r of a && b ? ledgerEntries(sid) : []) {
     if (!inLedger(r, sid) || r.rtype === 'transfer' || accOf(r) !== id) continue;
     const t = Number(r.time);
     if (!(t >= from && t < to) || (acc && isBeforeSeed(r, acc))) continue;

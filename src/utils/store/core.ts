@@ -14,6 +14,9 @@ export const KEY_AI_CHAT = 'qy_ai_chat_v1';
 export const KEY_AI_SETTINGS = 'qy_ai_settings_v1';
 
 const cache = new Map<string, unknown>();
+// What callers make of a cached value (the record list by card, say), kept exactly as long as
+// that value stays cached: one pass over a long list per tick instead of one per question.
+const derived = new Map<string, Map<string, unknown>>();
 let clearTimer: ReturnType<typeof setTimeout> | null = null;
 
 // New storage contents (a test's fresh backend) must not be read through an old cache, nor wait
@@ -22,6 +25,7 @@ onStorageInit(() => {
   if (clearTimer) clearTimeout(clearTimer);
   clearTimer = null;
   cache.clear();
+  derived.clear();
 });
 
 function armClear(): void {
@@ -29,7 +33,13 @@ function armClear(): void {
   clearTimer = setTimeout(() => {
     clearTimer = null;
     cache.clear();
+    derived.clear();
   }, 0);
+}
+
+function drop(key: string): void {
+  cache.delete(key);
+  derived.delete(key);
 }
 
 /** Reads through the cache; "" or nothing from storage is the default. Failures log and give the default, uncached. */
@@ -48,6 +58,19 @@ export function readCached<T>(key: string, def: T): T | any {
   return out;
 }
 
+/**
+ * `build` of what `readCached` gives, made once while that value stays cached (a failed read is
+ * not cached, so it is built anew). What it returns is shared: callers must not change it.
+ */
+export function readDerived<T>(key: string, def: unknown, name: string, build: (value: any) => T): T {
+  const v = readCached(key, def);
+  if (!cache.has(key)) return build(v);
+  let m = derived.get(key);
+  if (!m) derived.set(key, (m = new Map()));
+  if (!m.has(name)) m.set(name, build(v));
+  return m.get(name) as T;
+}
+
 /** A write that also caches what it wrote. A failure is logged and leaves the cache alone. */
 export function writeCached(key: string, value: unknown): void {
   try {
@@ -56,22 +79,23 @@ export function writeCached(key: string, value: unknown): void {
     console.error('[store] setStorage failed:', key, e);
     return;
   }
+  drop(key);
   cache.set(key, value);
   armClear();
 }
 
 /** Drops one key from the cache (the clear timer stays as it is). */
 export function dropCached(key: string): void {
-  cache.delete(key);
+  drop(key);
 }
 
 export function saveCatsList(list: any[]): void {
-  cache.delete(KEY_CATS);
+  drop(KEY_CATS);
   wx.setStorageSync(KEY_CATS, list);
 }
 
 export function saveRecordsList(list: any[]): void {
-  cache.delete(KEY_RECORDS);
+  drop(KEY_RECORDS);
   wx.setStorageSync(KEY_RECORDS, list);
 }
 
@@ -116,7 +140,7 @@ export function getSettings(): Record<string, any> {
 
 export function saveSettings(patch?: Record<string, any> | null): Record<string, any> {
   const merged = { ...getSettings(), ...(isObj(patch) ? patch : {}) };
-  cache.delete(KEY_SETTINGS);
+  drop(KEY_SETTINGS);
   wx.setStorageSync(KEY_SETTINGS, merged);
   return merged;
 }

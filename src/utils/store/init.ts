@@ -18,6 +18,7 @@ import {
 } from './core';
 import { buildStarterCards } from './kinds';
 import { migrateInventoryTree } from './inventory-upgrade';
+import { cardRecords } from './record-reads';
 
 const AI_HISTORY_MAX = 300;
 
@@ -230,12 +231,9 @@ export function aiLastAcc(catId: string, dir: unknown): string {
 
 /** Entries the assistant made on this card since local midnight of this month's first day. */
 export function aiMonthCount(catId: string): number {
-  const raw = readCached<any[]>(KEY_RECORDS, []);
   const now = new Date();
   const from = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
   let n = 0;
-  for (const r of Array.isArray(raw) ? raw : []) {
-    if (isObj(r) && r.catId === catId && r.src === 'ai' && Number(r.time) >= from) n++;
-  }
+  for (const r of cardRecords(catId)) if (r.src === 'ai' && Number(r.time) >= from) n++;
   return n;
 }

@@ -2,7 +2,7 @@
 import { commitCats, isObj, saveRecordsList } from './core';
 import { getCatsRaw } from './cards';
 import { addRecord } from './records';
-import { getRecords, recordsForWrite } from './record-reads';
+import { cardRecords, recordsForWrite } from './record-reads';
 import { getAccount } from './accounts';
 import { round2, toCents } from './money';
 import { findBatch, historyOf, idsOf, undoMarks } from './interval-batches';
@@ -15,7 +15,7 @@ const MAX_HISTORY = 24;
 /** Entries of the card that count in an interval from `start` to `end` (no end bound when absent). */
 function counted(card: any, start: number, end?: number): any[] {
   const outOnly = card.kind === 'savings' || card.kind === 'cal_expense';
-  return getRecords().filter((r) => {
+  return cardRecords(card.id).filter((r) => {
     const t = Number(r.time);
     if (r.catId !== card.id || !(t >= start) || (end !== undefined && t > end)) return false;
     // A planned entry is no spending yet.

@@ -1,7 +1,7 @@
 // The store's ledger statistics, budgets and money text.
 import { isObj } from './core';
 import { getCat, getMainSavingsId } from './cards';
-import { getRecords } from './record-reads';
+import { cardRecords, getRecords, ledgerEntries } from './record-reads';
 import { getAccounts, makeSeedTest } from './accounts';
 import { round2, toCents } from './money';
 
@@ -36,15 +36,14 @@ export function savingsStats(catId: unknown): {
   balance: number;
 } {
   const rules = rulesOf(catId);
-  const recs = getRecords();
-  const inSeed = makeSeedTest(recs);
+  const inSeed = makeSeedTest(getRecords());
   let inc = 0;
   let out = 0;
   let linkedIn = 0;
   let linkedOut = 0;
   let linkedInDisplay = 0;
   let linkedOutDisplay = 0;
-  for (const r of recs) {
+  for (const r of ledgerEntries(catId)) {
     if (r.pending) continue;
     const c = toCents(r.amount);
     if (r.catId === catId) {
@@ -99,7 +98,7 @@ export function savingsMonthBalance(catId: unknown, year: number, month: number)
   const recs = getRecords();
   const inSeed = makeSeedTest(recs);
   let sum = toCents(rulesOf(catId).baseSave);
-  for (const r of recs) {
+  for (const r of ledgerEntries(catId)) {
     // A planned entry is no money yet: it counts once it is settled.
     if (r.pending || !(Number(r.time) <= end)) continue;
     const c = toCents(r.amount);
@@ -145,7 +144,7 @@ export function dayBudgetStats(catId: unknown, now?: number): any {
 
   let spent = 0;
   let todaySpent = 0;
-  for (const r of getRecords()) {
+  for (const r of cardRecords(catId)) {
     if (r.catId !== catId || r.pending || r.rtype === 'transfer') continue;
     const t = Number(r.time);
     if (!(t >= start)) continue;
@@ -187,7 +186,7 @@ function monthRange(year: number, month: number): [number, number] {
 
 function monthEntries(catId: unknown, year: number, month: number): any[] {
   const [from, to] = monthRange(year, month);
-  return getRecords().filter((r) => {
+  return cardRecords(catId).filter((r) => {
     const t = Number(r.time);
     return r.catId === catId && t >= from && t < to;
   });

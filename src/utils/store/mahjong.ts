@@ -5,7 +5,8 @@ import { round2 } from './accounts';
 import { getCat, updateCat } from './cards';
 import { isObj, newId } from './core';
 import { mahjongRulesTable } from './kinds';
-import { addRecord, deleteRecord, getRecord, getRecords, updateRecord } from './records';
+import { addRecord, deleteRecord, getRecord, updateRecord } from './records';
+import { cardRecords } from './record-reads';
 
 export const MJ_PRESETS: ReadonlyArray<Readonly<Record<string, any>>> = Object.freeze([
   Object.freeze({
@@ -134,7 +135,7 @@ export function mjUpdateRules(catId: string, patch?: Record<string, any> | null)
 // ---- entries of a card
 
 function cardEntries(catId: string): any[] {
-  return getRecords().filter((r: any) => r.catId === catId);
+  return cardRecords(catId).slice();
 }
 
 function isGame(r: any): boolean {

@@ -2,6 +2,7 @@
 import { isObj, markRemindDirty, saveRecordsList } from './core';
 import { getCat } from './cards';
 import { addRecord, dateToTime, getRecord, getRecords, updateRecord } from './records';
+import { cardRecords } from './record-reads';
 import { dayKey } from '../date';
 import { findLeaf, getAll, isBuiltIn, isLeaf, propagateDoneUp, updatePreset } from '../todo-presets';
 
@@ -107,7 +108,7 @@ function saveItemsIfChanged(tpl: Rec, before: string): void {
 // ---- members ----
 
 export function getTodoItems(cardId: string, day: string): Rec[] {
-  const list = getRecords()
+  const list = cardRecords(cardId)
     .filter((r) => r.catId === cardId && isTodo(r) && r.date === day)
     .map((r) => (r.status ? r : { ...r, status: todoStatusOf(r) }));
   const timeOf = (r: Rec) => (r.todoTime ? String(r.todoTime) : '99:99');
@@ -133,7 +134,7 @@ export function getTodoSummary(cardId: string): {
   let done = 0;
   let inProgress = 0;
   let overdue = 0;
-  for (const r of getRecords()) {
+  for (const r of cardRecords(cardId)) {
     if (r.catId !== cardId || !isTodo(r)) continue;
     const st = todoStatusOf(r);
     if (r.date === today) {

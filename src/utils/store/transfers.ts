@@ -2,6 +2,7 @@
 import { KEY_RECORDS, isObj, markRemindDirty, newId, readCached, saveRecordsList } from './core';
 import { bumpCat, getCat, getCatsRaw } from './cards';
 import { dateToTime, deleteRecord, getRecord, getRecords, updateRecord } from './records';
+import { cardRecords } from './record-reads';
 import { getAccount, round2, toCents } from './accounts';
 import { moneyText, savingsStats } from './ledger-stats';
 import { findIntervalBatch } from './intervals';
@@ -250,7 +251,7 @@ export function deleteReturnRecord(id: unknown): void {
 
 /** A card's planned entries, by planned day, earliest first. */
 export function pendingRecords(catId: unknown): any[] {
-  return getRecords()
+  return cardRecords(catId)
     .filter((r) => r.catId === catId && r.pending === true)
     .sort((a, b) => {
       const x = String(a.pendingFor ?? '');
@@ -297,7 +298,7 @@ export function estimatedBalance(catId: unknown): {
   const balance = toCents(savingsStats(catId).balance);
   let pendingIn = 0;
   let pendingOut = 0;
-  for (const r of getRecords()) {
+  for (const r of cardRecords(catId)) {
     if (r.catId !== catId || r.pending !== true) continue;
     if (r.dir === 'in') pendingIn += toCents(r.amount);
     else pendingOut += toCents(r.amount);
