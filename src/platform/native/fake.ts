@@ -1,7 +1,9 @@
 // A scriptable native host for tests and the development panel: queues of what the plugin would
 // hand out (capture events, overlay-confirmed records, widget actions, permission answers) and
-// records of what the app sent it (widget pushes, reminders, visibility, every call).
+// records of what the app sent it (widget pushes, reminders, visibility, every call), and a small
+// file system whose folders can refuse writes.
 import { setNativeHost, type NativeHost } from './index';
+import { createFakeFs, type FakeFs } from './fake-fs';
 
 export interface NativeFake {
   host: NativeHost;
@@ -20,6 +22,7 @@ export interface NativeFake {
   inbox: any[];
   summaries: string[];
   liveActivities: [string, ...any[]][];
+  fs: FakeFs;
   install(): NativeFake;
   uninstall(): void;
 }
@@ -69,6 +72,7 @@ export function createNativeFake(osName = 'Android'): NativeFake {
     inbox: [],
     summaries: [],
     liveActivities: [],
+    fs: createFakeFs(),
   } as unknown as NativeFake;
 
   const rec = (name: string, args: any[]) => fake.calls.push([name, args]);
@@ -119,6 +123,7 @@ export function createNativeFake(osName = 'Android'): NativeFake {
     intentExtras: {},
     launchArgs: '',
     versionCode: 0,
+    fs: fake.fs,
     requestPermissions: async (perms: string[]) => {
       const yes = fake.permissionAnswers.length ? fake.permissionAnswers.shift() : false;
       return yes ? perms.slice() : [];

@@ -2,6 +2,9 @@
 // permission requests. A plain browser has none of it, so every getter answers null or empty
 // and each caller takes its "plugin missing" road. Tests and the development panel can put a
 // scriptable host in place (./fake.ts).
+import type { NativeFs } from './fs';
+
+export type { NativeFs, NativeDir, NativeFile, NativeWriter, FsRootName } from './fs';
 
 export interface NativeHost {
   /** "Android", "iOS" or "HarmonyOS": the OS of the installed app. */
@@ -23,6 +26,8 @@ export interface NativeHost {
   openURL?: (url: string) => void;
   /** Native image compression: writes the output file and answers its path. */
   compressImage?: (src: string, dst: string, quality: number, width: number) => Promise<string>;
+  /** The device's file system (documents and downloads folders). */
+  fs?: NativeFs;
 }
 
 let host: NativeHost | null = null;
@@ -43,6 +48,11 @@ export function hasNative(): boolean {
 /** The installed app's OS name, or "" in a browser. */
 export function nativeOsName(): string {
   return (host && host.osName) || '';
+}
+
+/** The app's file system on the phone; null in a browser. */
+export function nativeFs(): NativeFs | null {
+  return (host && host.fs) || null;
 }
 
 export function requirePlugin(name: string): any {
@@ -80,6 +90,7 @@ export default {
   setNativeHost,
   hasNative,
   nativeOsName,
+  nativeFs,
   requirePlugin,
   requireModule,
   getIntentExtra,
