@@ -1,0 +1,39 @@
+// The canvas host every page and component can place ("canvas-host"): its bound `job` goes to the
+// view-layer painter, whose answer comes back as the "done" or "error" event. The painter is
+// loaded with the first job, so pages that never draw do not pay for it.
+import { Component } from '../../../shell/mp';
+
+const g = globalThis as any;
+g.__wxRoute = 'mp-canvas-host';
+
+type Painter = typeof import('../../../shell/painter');
+let painter: Promise<Painter> | null = null;
+
+export default Component({
+  properties: {
+    job: {
+      type: Object,
+      value: null,
+      observer(this: any, job: any) {
+        if (!job || typeof job !== 'object' || !job.id || !job.kind) return;
+        if (!painter) painter = import('../../../shell/painter');
+        painter.then(
+          (p) => p.run(job, this),
+          (e) => {
+            // A painter that cannot load (a lost chunk) must not leave the job to time out silently.
+            painter = null;
+            this.onRenderError({ id: job.id, message: (e && e.message) || String(e) });
+          },
+        );
+      },
+    },
+  },
+  methods: {
+    onRenderDone(this: any, msg: any) {
+      this.triggerEvent('done', msg);
+    },
+    onRenderError(this: any, msg: any) {
+      this.triggerEvent('error', msg);
+    },
+  },
+});
