@@ -3,6 +3,8 @@
 import '../platform/wx';
 import { registerSharedComponent } from './mp';
 import NuvoManual from '../components/nuvo-manual/index.vue';
+import CanvasHost from '../components/mp/canvas-host/index.vue';
+import FileBridge from '../components/mp/file-bridge/index.vue';
 import './drawer-host';
 import { installDialogBridge } from './modal-bridge';
 import { installStorageAlert, tellMovedAside } from './storage-alert';
@@ -16,6 +18,8 @@ import { ENTRY_ROUTE } from './routes';
 // Registered here, by its compiled value: a side-effect-only import of the .vue lets the bundler
 // drop the step that attaches its render function.
 registerSharedComponent('nuvo-manual', NuvoManual);
+registerSharedComponent('canvas-host', CanvasHost);
+registerSharedComponent('file-bridge', FileBridge);
 
 export interface StartOptions {
   target?: string | Element;
