@@ -1,12 +1,15 @@
 // The cloud stand-in and the web app, served from one process.
 import path from 'node:path';
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import Database from 'better-sqlite3';
 import { AuthError, AuthService, type Caller } from './auth';
 import { DbError, runQuery, type DbRequest } from './database';
 import { FileError, FileStore, MAX_FILE_BYTES } from './files';
 import { registry } from './functions';
+import { prototypeKey } from './json';
+import { loggerOptions, routeOf, type LogOptions } from './logging';
 import { openDatabase } from './schema';
 import { loadSecret } from './tokens';
 
@@ -15,7 +18,10 @@ export interface ServerOptions {
   distDir?: string;
   /** Folder of the database file and uploaded files. */
   dataDir?: string;
-  logger?: boolean;
+  /** Errors are logged when set (`npm start` sets it); off in tests unless they listen. */
+  logger?: boolean | LogOptions;
+  /** Log every request too (method, route, status; never headers, bodies or signed addresses). */
+  logRequests?: boolean;
   /** The cloud environment id that file ids carry. */
   envId?: string;
 }
@@ -38,6 +44,23 @@ class HttpError extends Error {
   }
 }
 
+/** What a database failure tells the caller; the ones that are the server's own fault are logged. */
+function sqliteFailure(err: InstanceType<typeof Database.SqliteError>): {
+  status: number;
+  code: string;
+  message: string;
+} {
+  if (
+    /malformed JSON/i.test(err.message) ||
+    ['SQLITE_MISMATCH', 'SQLITE_RANGE', 'SQLITE_TOOBIG'].includes(err.code)
+  )
+    return { status: 400, code: 'DATABASE_INVALID_PARAM', message: '查询条件或文档内容无法处理' };
+  if (err.code.startsWith('SQLITE_BUSY') || err.code.startsWith('SQLITE_LOCKED'))
+    return { status: 503, code: 'DATABASE_BUSY', message: '数据库繁忙，请稍后重试' };
+  if (err.code === 'SQLITE_FULL') return { status: 507, code: 'STORAGE_FULL', message: '服务器存储空间已满' };
+  return { status: 500, code: 'INTERNAL_ERROR', message: '服务器内部错误' };
+}
+
 const fileListSchema = {
   type: 'object',
   required: ['fileList'],
@@ -56,7 +79,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   // Closing ends open connections too: a client that left a download half read must not hold it up.
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: opts.logger ? loggerOptions(opts.logger === true ? {} : opts.logger, !!opts.logRequests) : false,
     bodyLimit: 12 * 1024 * 1024,
     forceCloseConnections: true,
   });
@@ -71,13 +94,49 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     (_req, body, done) => done(null, body),
   );
 
+  // JSON bodies: a key that would reach a prototype is refused by name, not as broken JSON.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    const body = String(text);
+    if (!body) return done(new HttpError(400, 'INVALID_PARAM', '请求内容为空'), undefined);
+    let value: unknown;
+    try {
+      value = JSON.parse(body);
+    } catch {
+      return done(new HttpError(400, 'INVALID_PARAM', '请求内容不是有效的 JSON'), undefined);
+    }
+    const key = prototypeKey(value, body);
+    if (key) return done(new HttpError(400, 'INVALID_PARAM', `请求内容不能含有键 "${key}"`), undefined);
+    done(null, value);
+  });
+
+  const failed = (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    err: unknown,
+    status: number,
+    code: string,
+    message: string,
+  ) => {
+    if (status >= 500) req.log.error({ route: routeOf(req), err }, 'request failed');
+    return reply.code(status).send({ code, message });
+  };
+
   app.setErrorHandler((err: any, req, reply) => {
     if (err instanceof HttpError)
       return reply.code(err.status).send({ code: err.code, message: err.message, ...err.extra });
     if (err instanceof AuthError || err instanceof FileError || err instanceof DbError) {
       return reply.code(err.status).send({ code: err.code, message: err.message });
     }
-    if (err.validation) return reply.code(400).send({ code: 'INVALID_PARAM', message: err.message });
+    if (err instanceof Database.SqliteError) {
+      const f = sqliteFailure(err);
+      if (f.status < 500) req.log.warn({ route: routeOf(req), err }, 'database refused a request');
+      return failed(req, reply, err, f.status, f.code, f.message);
+    }
+    if (err.validation) {
+      const code = req.routeOptions?.url === '/api/db' ? 'DATABASE_INVALID_PARAM' : 'INVALID_PARAM';
+      return reply.code(400).send({ code, message: err.message });
+    }
     if (err.statusCode === 413) {
       const upload = req.url.startsWith('/api/storage/upload');
       return reply.code(413).send({
@@ -88,8 +147,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.code(err.statusCode).send({ code: 'INVALID_PARAM', message: err.message });
     }
-    req.log.error(err);
-    return reply.code(500).send({ code: 'INTERNAL_ERROR', message: '服务器内部错误' });
+    return failed(req, reply, err, 500, 'INTERNAL_ERROR', '服务器内部错误');
   });
 
   const caller = (req: FastifyRequest, allowAnonymous = false): Caller => {

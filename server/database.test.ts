@@ -1,7 +1,10 @@
 // The document database over the client's query builder: the backups collection as the
 // backup fallback uses it.
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { signInUser, startTestServer, type TestServer, type TestUser } from './testing';
+import { DB_FILE } from './schema';
 import type { CloudDatabase } from '../src/platform/cloud/cloudbase';
 
 let s: TestServer;
@@ -105,4 +108,79 @@ test('unknown collections, bad field names and non-equality conditions are refus
   await expect(backups().limit(5000).get()).rejects.toMatchObject({ code: 'DATABASE_INVALID_PARAM' });
   await expect(backups().doc('a/b').get()).rejects.toMatchObject({ code: 'DATABASE_INVALID_PARAM' });
   expect((await backups().count()).total).toBe(4);
+});
+
+const rawDb = (body: string) =>
+  fetch(s.url + '/api/db', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer ' + A.token },
+    body,
+  });
+
+const nested = (depth: number) => JSON.parse('['.repeat(depth) + ']'.repeat(depth));
+
+test('skip and limit are whole numbers SQLite can take, else DATABASE_INVALID_PARAM', async () => {
+  for (const [skip, limit] of [
+    [1e20, 10],
+    [2 ** 63, 10],
+    [-1, 10],
+    [1.5, 10],
+    [0, 1e20],
+  ]) {
+    await expect(backups().skip(skip).limit(limit).get(), `${skip} ${limit}`).rejects.toMatchObject({
+      code: 'DATABASE_INVALID_PARAM',
+      status: 400,
+    });
+  }
+  // 9223372036854775808 as a client may send it, past what a double keeps exact.
+  const res = await rawDb('{"collection":"backups","action":"get","skip":9223372036854775808}');
+  expect(res.status).toBe(400);
+  expect((await res.json()).code).toBe('DATABASE_INVALID_PARAM');
+  expect((await backups().skip(3).get()).data).toHaveLength(1);
+});
+
+test('a document nested deeper than the database can query is refused at write', async () => {
+  for (const write of [
+    () => backups().add({ data: { deep: nested(150) } }),
+    () =>
+      backups()
+        .doc('deep-1')
+        .set({ data: { deep: nested(150) } }),
+    () =>
+      backups()
+        .where({ n: 1 })
+        .update({ data: { deep: nested(150) } }),
+  ]) {
+    await expect(write()).rejects.toMatchObject({ code: 'DATABASE_INVALID_PARAM', status: 400 });
+  }
+  // Far deeper than any stack: refused all the same.
+  const deep = '['.repeat(100000) + ']'.repeat(100000);
+  const res = await rawDb(`{"collection":"backups","action":"add","data":{"deep":${deep}}}`);
+  expect(res.status).toBe(400);
+  expect((await res.json()).code).toBe('DATABASE_INVALID_PARAM');
+  await backups().add({ data: { n: 99, fine: nested(50) } });
+  expect((await backups().where({ n: 99 }).get()).data[0].fine).toEqual(nested(50));
+  await backups().where({ n: 99 }).remove();
+  expect((await backups().where({ n: 1 }).count()).total).toBe(1);
+});
+
+test('a document the database cannot read (left by an older server) gives a clear 400, not a 500', async () => {
+  const B = await signInUser(s.url);
+  const file = new Database(path.join(s.dataDir, DB_FILE));
+  const now = Date.now();
+  file
+    .prepare('INSERT INTO docs (collection, id, uid, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run('backups', 'too-deep', B.uid, JSON.stringify({ n: 1, deep: nested(1200) }), now, now);
+  file.close();
+  const theirs = B.app.database().collection('backups');
+  await expect(theirs.where({ n: 1 }).get()).rejects.toMatchObject({
+    code: 'DATABASE_INVALID_PARAM',
+    status: 400,
+  });
+  await expect(B.app.database().collection('backups').orderBy('n', 'asc').get()).rejects.toMatchObject({
+    code: 'DATABASE_INVALID_PARAM',
+  });
+  // Its owner can still take it away; other users never noticed.
+  expect((await B.app.database().collection('backups').doc('too-deep').remove()).deleted).toBe(1);
+  expect((await backups().where({ n: 1 }).count()).total).toBe(1);
 });

@@ -1,5 +1,6 @@
 // The document database: named collections of JSON documents, each owned by one user. Every
 // query is limited to the caller's own documents; conditions are equality on field paths.
+import { nestsDeeperThan } from './json';
 import type { Db } from './schema';
 import { randomHex } from './tokens';
 
@@ -9,6 +10,10 @@ export const COLLECTIONS = new Set<string>(['backups']);
 export const MAX_LIMIT = 1000;
 export const DEFAULT_LIMIT = 100;
 export const MAX_DOCS_PER_USER = 100;
+export const MAX_SKIP = 100000;
+// Far inside what SQLite's JSON functions read (1000): a deeper document would break every
+// condition and order over its collection.
+export const MAX_DEPTH = 100;
 
 const FIELD_RE = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*){0,7}$/;
 const ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
@@ -110,7 +115,9 @@ function pageOf(req: DbRequest): { limit: number; skip: number } {
   const limit = req.limit === undefined ? DEFAULT_LIMIT : req.limit;
   const skip = req.skip === undefined ? 0 : req.skip;
   if (!Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT) throw bad(`limit 须为 1..${MAX_LIMIT}`);
-  if (!Number.isInteger(skip) || skip < 0) throw bad('skip 须为非负整数');
+  // SQLite takes only 64-bit integers: 1e20 would fail there, not here.
+  if (!Number.isSafeInteger(skip) || skip < 0 || skip > MAX_SKIP)
+    throw bad(`skip 须为 0..${MAX_SKIP} 的整数`);
   return { limit, skip };
 }
 
@@ -137,6 +144,7 @@ function clean(data: unknown): Record<string, unknown> {
     if (!k || k.includes('.') || k.startsWith('$')) throw bad('字段名不合法: ' + k.slice(0, 40));
     out[k] = v;
   }
+  if (nestsDeeperThan(out, MAX_DEPTH)) throw bad(`文档嵌套过深（最多 ${MAX_DEPTH} 层）`);
   return out;
 }
 

@@ -39,6 +39,12 @@ describe('cloud paths', () => {
     ['a//b.png'],
     ['./a.png'],
     ['a/\n.png'],
+    ['a/b\u202egnp.exe'], // shows as "a/bexe.png"
+    ['a/\u200bavatar.png'],
+    ['a/\u2066x\u2069.png'],
+    ['a/\ufeffx.png'],
+    ['a/x\u0085.png'],
+    ['a/x\u2028.png'],
     [''],
     ['x'.repeat(513)],
   ])('refused: %j', async (p) => {

@@ -29,8 +29,9 @@ export function cloudPathProblem(p: unknown): string {
   if (p.length > MAX_PATH_LENGTH) return '文件路径过长';
   if (p.includes('\0') || p.includes('\\')) return '文件路径不合法';
   if (p.startsWith('/') || /^[A-Za-z]:/.test(p)) return '文件路径不能是绝对路径';
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f]/.test(p)) return '文件路径不合法';
+  // Controls and invisible format characters: right-to-left overrides make "a/b\u202egnp.exe"
+  // show as "a/bexe.png"; zero-width ones make two names look the same.
+  if (/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(p)) return '文件路径不合法';
   const parts = p.split('/');
   if (parts.some((s) => s === '..' || s === '.' || s === '')) return '文件路径不合法';
   if (p.includes('..')) return '文件路径不合法';
@@ -198,6 +199,13 @@ export class FileStore {
       this.db.prepare('UPDATE files SET shared = 1 WHERE uid = ? AND path = ?').run(uid, ref.path).changes ===
       1
     );
+  }
+
+  /** Takes back a share, when the owner no longer shows the file to others. */
+  unshare(uid: string, fileID: unknown): void {
+    const ref = this.parseFileId(fileID);
+    if (!ref || ref.uid !== uid) return;
+    this.db.prepare('UPDATE files SET shared = 0 WHERE uid = ? AND path = ?').run(uid, ref.path);
   }
 
   private blobPath(blob: string): string {

@@ -151,6 +151,27 @@ describe('two users', () => {
   });
 });
 
+test("a replaced or cleared avatar is A's own again", async () => {
+  const setAvatar = (avatar: string) =>
+    A.app.callFunction({ name: 'ledger', data: { action: 'setMyProfile', data: { avatar } } });
+  const readableByB = async (ids: string[]) =>
+    (await B.app.getTempFileURL({ fileList: ids })).fileList.map((f) => !!f.tempFileURL);
+  const { fileID: first } = await A.app.uploadFile({ cloudPath: 'avatar/1800000000001.png', bytes: PNG });
+  const { fileID: second } = await A.app.uploadFile({ cloudPath: 'avatar/1800000000002.png', bytes: PNG });
+  await setAvatar(first);
+  expect(await readableByB([first, second])).toEqual([true, false]);
+  await setAvatar(second);
+  expect(await readableByB([first, second])).toEqual([false, true]);
+  // A nickname change keeps the avatar, and its share.
+  await A.app.callFunction({ name: 'ledger', data: { action: 'setMyProfile', data: { nickName: '阿甲' } } });
+  expect(await readableByB([second])).toEqual([true]);
+  await setAvatar('🦊');
+  expect(await readableByB([first, second])).toEqual([false, false]);
+  expect(
+    (await A.app.getTempFileURL({ fileList: [first, second] })).fileList.every((f) => f.tempFileURL),
+  ).toBe(true);
+});
+
 describe('tokens', () => {
   const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
 

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
+import { buildServer, type ServerOptions } from './app';
 import {
   init,
   localWechatAuthorize,
@@ -20,9 +20,9 @@ export interface TestServer {
 }
 
 /** `distDir`: the built app to serve as well (browser tests); none by default. */
-export async function startTestServer(opts: { distDir?: string } = {}): Promise<TestServer> {
+export async function startTestServer(opts: Omit<ServerOptions, 'dataDir'> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovalo-server-'));
-  const app = await buildServer({ dataDir, distDir: opts.distDir || path.join(dataDir, 'no-dist') });
+  const app = await buildServer({ ...opts, dataDir, distDir: opts.distDir || path.join(dataDir, 'no-dist') });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;

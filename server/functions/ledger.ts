@@ -31,8 +31,10 @@ function setMyProfile(ctx: FunctionContext, p: Record<string, any>) {
        ON CONFLICT (uid) DO UPDATE SET nick_name = excluded.nick_name, avatar = excluded.avatar, updated_at = excluded.updated_at`,
     )
     .run(ctx.caller.uid, next.nickName, next.avatar, now);
-  // Other members are shown this picture, so they may read it.
+  // Other members are shown this picture, so they may read it; a picture no longer shown is
+  // private again.
   if (avatar) ctx.files.share(ctx.caller.uid, avatar);
+  if (old?.avatar && old.avatar !== next.avatar) ctx.files.unshare(ctx.caller.uid, old.avatar);
   return { code: 0, msg: 'ok', data: { ...next, updatedAt: now } };
 }
 
