@@ -290,25 +290,15 @@ export function getStorageSync(key: string): any {
   return mem.get(key);
 }
 
-/** Throws when the value cannot be kept (a function, a symbol, a cycle of host objects). */
-export function setStorageSync(key: string, value: unknown): void {
-  checkKey(key);
-  if (value === undefined) {
-    removeStorageSync(key);
-    return;
-  }
-  let copy: unknown;
-  // The value handed out by a read, changed in place and written back (the store's
-  // read-change-write of whole lists): it is already ours, and copying a large list on
-  // every write would cost more than the change. The backend's own copy at the flush
-  // still reports a value that cannot be kept.
-  if (value !== null && typeof value === 'object' && mem.get(key) === value) {
-    dirty.add(key);
-    scheduleFlush();
-    return;
-  }
+/**
+ * The copy storage keeps of a value, or a throw (reported on STORAGE_FAIL_EVENT) when it cannot
+ * keep one: a function, a symbol, a proxy such as a view's reactive state. A value about to join
+ * a stored value that is changed in place and written back goes through here first, because
+ * that write copies nothing: refused there, it would make every later write of the key fail.
+ */
+export function storableCopy<T>(key: string, value: T): T {
   try {
-    copy = structuredClone(value);
+    return structuredClone(value);
   } catch (e) {
     const err = new Error(
       'setStorageSync:fail value of ' + key + ' cannot be stored: ' + (e as Error).message,
@@ -316,6 +306,25 @@ export function setStorageSync(key: string, value: unknown): void {
     $emit(STORAGE_FAIL_EVENT, { keys: [key], error: err });
     throw err;
   }
+}
+
+/** Throws when the value cannot be kept (a function, a symbol, a cycle of host objects). */
+export function setStorageSync(key: string, value: unknown): void {
+  checkKey(key);
+  if (value === undefined) {
+    removeStorageSync(key);
+    return;
+  }
+  // The value handed out by a read, changed in place and written back (the store's
+  // read-change-write of whole lists): it is already ours, and copying a large list on
+  // every write would cost more than the change. What the caller added went through
+  // `storableCopy`; the backend's own copy at the flush still reports what did not.
+  if (value !== null && typeof value === 'object' && mem.get(key) === value) {
+    dirty.add(key);
+    scheduleFlush();
+    return;
+  }
+  const copy = storableCopy(key, value);
   mem.set(key, copy);
   dirty.add(key);
   scheduleFlush();

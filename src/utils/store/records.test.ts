@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initStorage, memoryBackend } from '../../platform/runtime/storage';
+import { reactive } from 'vue';
+import { flushStorage, initStorage, memoryBackend } from '../../platform/runtime/storage';
 import { wx } from '../../platform/wx';
 import { KEY_RECORDS, KEY_REMIND_DIRTY, saveCatsList, saveRecordsList } from './core';
 import { getCat } from './cards';
@@ -399,6 +400,41 @@ describe('addRecord: around the entry', () => {
     const draft = { catId: 'f_1main', spendCatName: '咖啡', amount: '3' };
     addRecord(draft);
     expect(draft).toEqual({ catId: 'f_1main', spendCatName: '咖啡', amount: '3' });
+  });
+});
+
+describe('a value that storage cannot keep', () => {
+  // A view's reactive state is such a value. The list is written back in place, so it has to be
+  // refused before it joins the list: once in, every later write of the list would fail.
+  it('is refused at once by addRecord and updateRecord; the kept list and later entries stay kept', async () => {
+    const b = memoryBackend();
+    await initStorage(b);
+    saveCatsList(cards());
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const first = addRecord({ catId: 'f_1main', dir: 'out', amount: 5, note: '一' });
+    const place = reactive({ name: '公司', address: '公司' });
+    expect(() => addRecord({ catId: 'f_1main', dir: 'out', amount: 10, location: place })).toThrow(
+      /cannot be stored/,
+    );
+    expect(() => addRecord({ catId: 'f_1main', dir: 'out', images: reactive(['a.jpg']) })).toThrow(
+      /cannot be stored/,
+    );
+    expect(() => updateRecord(first.id, { note: '改', location: place })).toThrow(/cannot be stored/);
+    expect(getRecords().map((r) => r.note)).toEqual(['一']);
+    const second = addRecord({
+      catId: 'f_1main',
+      dir: 'out',
+      amount: 20,
+      note: '二',
+      location: { name: '家' },
+    });
+    updateRecord(first.id, { location: { name: '店' } });
+    await flushStorage();
+    expect((b.data.get(KEY_RECORDS) as any).v).toEqual([
+      expect.objectContaining({ id: second.id, location: { name: '家' } }),
+      expect.objectContaining({ id: first.id, note: '一', location: { name: '店' } }),
+    ]);
+    err.mockRestore();
   });
 });
 

@@ -1,5 +1,5 @@
 // The store's records: adding entries of every kind, reading, changing, deleting and importing them.
-import { cutUnits, isObj, markRemindDirty, newId, saveRecordsList } from './core';
+import { KEY_RECORDS, cutUnits, isObj, markRemindDirty, newId, saveRecordsList } from './core';
 import {
   bumpCat,
   collectRecentInputs,
@@ -15,6 +15,7 @@ import { getRecords, getRecordsByCat, recordsForWrite } from './record-reads';
 import { findIntervalBatch, unsettleInterval } from './interval-batches';
 import { fireRecordDeleted } from './init';
 import { dayKey } from '../date';
+import { storableCopy } from '../../platform/runtime/storage';
 
 export { getRecords, getRecordsByCat, getRecord } from './record-reads';
 
@@ -245,7 +246,7 @@ export function addRecord(draft: Record<string, any>): any {
   checkSpendCat(d);
   const card = getCat(d.catId);
   const t = num(d.time);
-  const rec: Record<string, any> = {
+  const built: Record<string, any> = {
     id: newId(),
     catId: d.catId,
     kind: card ? card.kind : '',
@@ -253,8 +254,10 @@ export function addRecord(draft: Record<string, any>): any {
     name: card ? card.name : '记录',
     time: t || dateToTime(d.date),
   };
-  for (const f of COPIED) if (defined(d[f])) rec[f] = d[f];
-  if (card) setKindFields(rec, d, card);
+  for (const f of COPIED) if (defined(d[f])) built[f] = d[f];
+  if (card) setKindFields(built, d, card);
+  // The list is written back in place: an entry storage cannot keep is refused before it joins.
+  const rec = storableCopy(KEY_RECORDS, built);
   if (rec.kind === 'travel') collectTravelAddrs(rec.catId, rec.start, rec.end);
 
   const list = recordsForWrite();
@@ -275,7 +278,7 @@ export function updateRecord(id: unknown, patch: Record<string, any>): any {
   const list = recordsForWrite();
   const rec = list.find((r) => r.id === id);
   if (!rec) return null;
-  const p = isObj(patch) ? patch : {};
+  const p = isObj(patch) ? storableCopy(KEY_RECORDS, patch) : {};
   // A money field named in the patch counts even without a value: laid over, it would wipe it.
   if (GUARDED.some((f) => Object.prototype.hasOwnProperty.call(p, f)) && findIntervalBatch(id)) return null;
   for (const k of Object.keys(p)) if (k !== 'id') rec[k] = p[k];
