@@ -1,8 +1,45 @@
-// Start-up: storage is loaded from IndexedDB before anything reads it; a browser that refuses
-// IndexedDB, or does not answer within a few seconds, gets a session kept in memory only.
-import { initStorageWithin, indexedDbBackend } from './platform/runtime/storage';
+// Start-up: this tab takes storage (one tab of the app writes it at a time), storage is loaded
+// from IndexedDB before anything reads it; a browser that refuses IndexedDB, or does not answer
+// within a few seconds, gets a session kept in memory only.
+import { closeStorage, initStorageWithin, indexedDbBackend } from './platform/runtime/storage';
+import { claimStorage, onHandOver, takeOverStorage } from './platform/runtime/tab-owner';
+import { hideOpenElsewhere, showOpenElsewhere } from './shell/open-elsewhere';
+
+// Set by a tab that gave storage away and is asked to take it back: it reloads to read afresh.
+const TAKE_BACK = 'tovalo:take-back';
+
+function takeBackHere(): void {
+  try {
+    sessionStorage.setItem(TAKE_BACK, '1');
+  } catch {}
+  location.reload();
+}
+
+async function ownStorage(): Promise<void> {
+  let takeBack = false;
+  try {
+    takeBack = sessionStorage.getItem(TAKE_BACK) === '1';
+    sessionStorage.removeItem(TAKE_BACK);
+  } catch {}
+  if (takeBack) return takeOverStorage();
+  if (await claimStorage()) return;
+  await new Promise<void>((resolve) => showOpenElsewhere(() => void takeOverStorage().then(resolve)));
+  hideOpenElsewhere();
+}
 
 async function start(): Promise<void> {
+  await ownStorage();
+  onHandOver(
+    async () => {
+      await closeStorage();
+      showOpenElsewhere(takeBackHere);
+    },
+    () => {
+      // Taken by force: the other tab has read storage already, so nothing more goes there.
+      void closeStorage(false);
+      showOpenElsewhere(takeBackHere);
+    },
+  );
   let sessionOnly = true;
   try {
     sessionOnly = await initStorageWithin(indexedDbBackend());

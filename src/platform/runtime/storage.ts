@@ -3,13 +3,18 @@
  * structured values (false and "false" stay apart, lists and objects come back as such).
  *
  * Everything lives in an in-memory map loaded before the app starts. Changed keys are
- * written through to the backend at the end of the tick, coalesced. A write the backend
+ * written through to the backend once the running code is done (a microtask), coalesced. A write the backend
  * refuses is reported (the app-wide event STORAGE_FAIL_EVENT); the value stays in memory and
  * is tried again on a growing backoff, when the page is hidden or left, and with the next
  * flush; once kept, STORAGE_SAVED_EVENT says so. A stored value that cannot be read back is
  * moved aside under `<key>${ASIDE_SUFFIX}` (never over an earlier one) and the key reads as
  * missing, so no default ever overwrites it; `takeMovedAside` lets the app tell the user.
  * A backend that does not answer at start-up leaves the session on memory (`initStorageWithin`).
+ *
+ * Tabs: one tab of the app owns storage at a time (tab-owner.ts, a Web Lock). Every tab loads
+ * everything at start and writes whole keys, so two writers would overwrite each other's entries
+ * from stale copies; a single writer needs no merging. A tab asked to hand over writes what is
+ * waiting and closes the layer (`closeStorage`): its later writes stay in its memory only.
  */
 import { $emit } from './events';
 
@@ -63,7 +68,9 @@ const dirty = new Set<string>();
 // Keys whose last write-through the backend refused: they go again with the next flush.
 const unsaved = new Set<string>();
 let backend: KvBackend | null = null;
-let flushTimer: ReturnType<typeof setTimeout> | null = null;
+// A flush is queued as a microtask, not a timer: a hidden tab's timers are held back for a second
+// or more, and a tab reloaded or closed in that time would lose what it held.
+let flushQueued = false;
 let flushing: Promise<void> = Promise.resolve();
 let ready = false;
 // Each init supersedes the ones before it: a load that answers late is dropped.
@@ -212,11 +219,13 @@ function reportFail(keys: string[], error: unknown): void {
 }
 
 function scheduleFlush(): void {
-  if (flushTimer || !backend) return;
-  flushTimer = setTimeout(() => {
-    flushTimer = null;
+  if (flushQueued || !backend) return;
+  flushQueued = true;
+  queueMicrotask(() => {
+    if (!flushQueued) return;
+    flushQueued = false;
     void flushStorage();
-  }, 0);
+  });
 }
 
 function stopRetry(): void {
@@ -238,10 +247,7 @@ function scheduleRetry(): void {
 
 /** Writes every changed key now. Resolves when the backend has answered. */
 export function flushStorage(): Promise<void> {
-  if (flushTimer) {
-    clearTimeout(flushTimer);
-    flushTimer = null;
-  }
+  flushQueued = false;
   if (!backend || (!dirty.size && !unsaved.size)) return flushing;
   const retried = unsaved.size > 0;
   for (const k of unsaved) dirty.add(k);
@@ -272,6 +278,18 @@ export function flushStorage(): Promise<void> {
     ),
   );
   return flushing;
+}
+
+/**
+ * Stops writing to the backend: another tab owns storage now. With `flush`, what is waiting is
+ * written first (the promise settles once it is); later writes stay in memory only.
+ */
+export function closeStorage(flush = true): Promise<void> {
+  const last = flush ? flushStorage() : flushing;
+  backend = null;
+  stopRetry();
+  flushQueued = false;
+  return last;
 }
 
 function checkKey(key: unknown): string {
