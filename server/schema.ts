@@ -81,6 +81,17 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX docs_owner ON docs(collection, uid);
   `,
+  `
+  -- The capture learner's lessons: one entry per (user, learn key), newest lesson time wins.
+  CREATE TABLE learn_entries (
+    uid TEXT NOT NULL REFERENCES users(uid),
+    k TEXT NOT NULL,
+    t INTEGER NOT NULL,
+    entry TEXT NOT NULL,
+    PRIMARY KEY (uid, k)
+  );
+  CREATE INDEX learn_entries_age ON learn_entries(uid, t);
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

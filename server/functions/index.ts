@@ -3,8 +3,9 @@ import type { CloudFunction } from './types';
 import wechatAuth from './wechatAuth';
 import appStorage from './appStorage';
 import ledger from './ledger';
+import learn from './learn';
 
-const FUNCTIONS: CloudFunction[] = [wechatAuth, appStorage, ledger];
+const FUNCTIONS: CloudFunction[] = [wechatAuth, appStorage, ledger, learn];
 
 export const registry = new Map<string, CloudFunction>(FUNCTIONS.map((f) => [f.name, f]));
 
