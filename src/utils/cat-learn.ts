@@ -8,6 +8,8 @@ export const ON_KEY = 'qz_learn_on';
 
 const MAX_KEYS = 300;
 const PUSH_DELAY_MS = 2000;
+const PULL_GAP_MS = 600000;
+const DUMP_LIMIT = 100;
 
 type Pair = ['c', 'n'] | ['a', 'an'] | ['d', 'dn'];
 const CAT: Pair = ['c', 'n'];
@@ -16,6 +18,8 @@ const NAME: Pair = ['d', 'dn'];
 
 let mirror: ((flat: Record<string, string>) => void) | null = null;
 let pushTimer: ReturnType<typeof setTimeout> | null = null;
+// When the last pull started; 0 at start, so the first pull always asks the cloud.
+let lastPull = 0;
 
 export function enabled(): boolean {
   try {
@@ -26,11 +30,25 @@ export function enabled(): boolean {
   }
 }
 
+/** Stores the switch; switching on takes the cloud's lessons at once, whenever the last pull was. */
+export function setOn(on: unknown): void {
+  const v = !!on;
+  try {
+    wx.setStorageSync(ON_KEY, v);
+  } catch {}
+  if (v) void pull(true);
+}
+
 export function _keyOf(text: unknown): string {
   return String(text ?? '')
     .replace(/\s+/g, '')
     .trim()
     .slice(0, 20);
+}
+
+// A key that plain objects treat as their prototype: assigning it would change every object.
+function badKey(k: string): boolean {
+  return k === '__proto__';
 }
 
 function accepted(v: unknown): string {
@@ -99,9 +117,10 @@ function lesson([vf, nf]: Pair, text: unknown, value: unknown, force?: unknown):
     if (!enabled()) return;
     const key = _keyOf(text);
     const v = accepted(value);
-    if (key.length < 2 || !v) return;
+    if (key.length < 2 || !v || badKey(key)) return;
     const map = _read();
-    const e = map[key] && typeof map[key] === 'object' ? map[key] : { t: 0 };
+    const had = Object.prototype.hasOwnProperty.call(map, key) ? map[key] : null;
+    const e = had && typeof had === 'object' ? had : { t: 0 };
     const count = Number(e[nf]) || 0;
     if (force) {
       e[vf] = v;
@@ -164,9 +183,11 @@ function merge(remote: unknown): number {
   const map = _read();
   let n = 0;
   for (const k of Object.keys(remote as any)) {
+    if (badKey(k)) continue;
     const e = normEntry((remote as any)[k]);
     if (!e.c && !e.a && !e.d) continue;
-    if (!map[k] || e.t > (Number(map[k].t) || 0)) {
+    const cur = Object.prototype.hasOwnProperty.call(map, k) ? map[k] : null;
+    if (!cur || e.t > (Number(cur.t) || 0)) {
       map[k] = e;
       n++;
     }
@@ -189,6 +210,20 @@ async function callLearn(data: Record<string, any>): Promise<any> {
   }
 }
 
+/** Takes the cloud's newer lessons; resolves how many entries it took (0 on any failure). */
+export async function pull(force?: unknown): Promise<number> {
+  const now = Date.now();
+  if (!force && now - lastPull < PULL_GAP_MS) return 0;
+  lastPull = now;
+  const r = await callLearn({ action: 'get' });
+  if (!r || r.ok !== true) return 0;
+  try {
+    return merge(r.map);
+  } catch {
+    return 0;
+  }
+}
+
 export async function push(): Promise<number> {
   const map = _read();
   const list = Object.keys(map)
@@ -198,7 +233,9 @@ export async function push(): Promise<number> {
   if (!list.length) return 0;
   const r = await callLearn({ action: 'merge', list });
   if (!r || r.ok !== true) return 0;
-  merge(r.map);
+  try {
+    merge(r.map);
+  } catch {}
   return list.length;
 }
 
@@ -216,20 +253,52 @@ export function setNativeSync(fn: unknown): void {
   mirror = typeof fn === 'function' ? (fn as any) : null;
 }
 
+/** Hands the current flat map to the native mirror, when one is installed. */
+export function syncNative(): void {
+  if (!mirror) return;
+  try {
+    mirror(flatOf(_read()));
+  } catch {}
+}
+
+/** At most `limit` learn keys, longest first, with the values that count (`c`, `a`, `d`). */
+export function dumpFull(limit?: unknown): Record<string, { c?: string; a?: string; d?: string }> {
+  const n = limit === undefined || limit === null ? DUMP_LIMIT : Math.max(0, Math.floor(Number(limit)) || 0);
+  try {
+    const map = _read();
+    const kept: Array<[string, { c?: string; a?: string; d?: string }]> = [];
+    for (const k of Object.keys(map).sort((a, b) => b.length - a.length)) {
+      const e = map[k];
+      if (!e || typeof e !== 'object') continue;
+      const v: { c?: string; a?: string; d?: string } = {};
+      for (const [vf, nf] of [CAT, ACC, NAME])
+        if (e[vf] && Number(e[nf]) >= 2) v[vf as 'c' | 'a' | 'd'] = e[vf];
+      if (v.c || v.a || v.d) kept.push([k, v]);
+    }
+    return Object.fromEntries(n ? kept.slice(-n) : []);
+  } catch {
+    return {};
+  }
+}
+
 export default {
   KEY,
   FLAT_KEY,
   ON_KEY,
   enabled,
+  setOn,
   learn,
   learnAccount,
   learnName,
   hitCat,
   hitAccount,
   hitName,
+  pull,
   push,
   pushSoon,
   setNativeSync,
+  syncNative,
+  dumpFull,
   _read,
   _write,
   _keyOf,
