@@ -5,16 +5,19 @@ import wx from '../../platform/wx';
 import { closeTopDrawer } from '../../shell/drawer';
 import DrawerLab from './drawer-lab/index.vue';
 import { createNativeFake } from '../../platform/native/fake';
+import { enabled, hitAccount, hitCat, hitName, pull, setOn } from '../../utils/cat-learn';
 
 const g = globalThis as any;
 
 // What browser tests reach through this page: the scriptable native host (the app's own start
-// never installs one).
+// never installs one), and the capture learner as the chat page's switch and the capture bridge
+// use it (neither is built yet).
 g.__rtCheck = {
   installNativeFake(os = 'Android') {
     g.__nativeFake = createNativeFake(String(os)).install();
     return true;
   },
+  learner: { enabled, setOn, pull, hitCat, hitAccount, hitName },
 };
 
 function log(vm: any, what: string): void {

@@ -7,6 +7,7 @@ import { amountMethods } from './amount';
 import { saveMethods } from './save';
 import { screenMethods } from './screen';
 import { eventMethods } from './events';
+import { catMethods } from './cats';
 import TimeWheel from '../time-wheel/index.vue';
 import DateWheel from '../date-wheel/index.vue';
 
@@ -30,6 +31,7 @@ export const recordFormOptions = {
     ...saveMethods,
     ...screenMethods,
     ...eventMethods,
+    ...catMethods,
   },
 };
 

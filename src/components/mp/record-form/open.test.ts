@@ -163,14 +163,20 @@ describe('opening', () => {
       catId: sav.id,
       prefill: { dir: 'out', catId: out[0].id, amount: 12.5, itemName: '面', note: 'n', accountId: card.id },
     });
+    // 餐饮 is no chip of the library: nothing is selected, so the prefill's name stays
     expect(f.data).toMatchObject({
       savingsDir: 'out',
-      spendSelId: out[0].id,
+      spendSelId: '',
       amount: '12.5',
       itemName: '面',
       note: 'n',
       accountId: card.id,
     });
+    const taxi = store.ensureSpendCat(sav.id, 'out', { name: '打车' });
+    f.open({ catId: sav.id, prefill: { dir: 'out', catId: taxi.id, itemName: '回家' } });
+    // a category of a library name is its chip, selected and naming the entry
+    expect(f.data).toMatchObject({ spendSelId: 'lib|out|出行|打车', itemName: '打车' });
+    expect(f.data.spendList[0]).toMatchObject({ name: '打车', group: '出行' });
     f.open({ catId: sav.id, prefill: { accountId: 'acc_none', amount: 0 } });
     expect(f.data).toMatchObject({ savingsDir: 'in', amount: '', accountId: '' });
   });

@@ -226,8 +226,8 @@ export const openMethods = {
   },
 
   /** Category chips of a ledger card, when the categories are in. */
-  _loadChips(this: any, dir: string, wantName?: string) {
-    if (typeof this._loadSpendList === 'function') this._loadSpendList(dir, wantName);
+  _loadChips(this: any, dir: string, wantName?: string, keep?: boolean) {
+    if (typeof this._loadSpendList === 'function') this._loadSpendList(dir, wantName, keep);
   },
 
   _resolveIcons(this: any) {
@@ -258,7 +258,7 @@ export const openMethods = {
       itemName: name,
       note: typeof p.note === 'string' ? p.note : '',
     });
-    this._loadChips(dir, chosen ? chosen.name : undefined);
+    this._loadChips(dir, chosen ? chosen.name : undefined, true);
     if (p.accountId && this.data.accountOptions.some((a: any) => a.id === p.accountId)) {
       this.setData({ accountId: p.accountId });
     }
