@@ -59,6 +59,7 @@ describe('learn', () => {
         { k: 7, t: 10, c: '数字' },
         { k: '__proto__', t: 10, c: '原型' },
         { k: '坏时间', t: 'soon', c: '时间' },
+        { k: '远时间', t: 1e300, c: '时间' },
         'not an entry',
         null,
       ],
@@ -67,6 +68,7 @@ describe('learn', () => {
     expect(r.map['计数']).toEqual({ t: 10, c: '购物', n: 9999 });
     expect(r.map['零次']).toEqual({ t: 10, c: '零食', n: 1, a: '微信', an: 1 });
     expect(r.map['坏时间']).toEqual({ t: 0, c: '时间', n: 1 });
+    expect(r.map['远时间'].t).toBe(Number.MAX_SAFE_INTEGER);
     for (const k of ['长值', '只有其他', 'x', '一'.repeat(21), '有 空格', '7'])
       expect(r.map).not.toHaveProperty(k);
     expect(Object.keys(r.map)).toContain('__proto__');

@@ -35,7 +35,8 @@ function count(v: unknown): number {
 /** The entry as the client accepts it; null when it keeps none of its values. */
 function normalise(e: Record<string, unknown>): Entry | null {
   const t = Math.trunc(Number(e.t));
-  const out: Entry = { t: Number.isFinite(t) && t > 0 ? t : 0 };
+  // Lesson times are ms; a larger one would leave SQLite's integers.
+  const out: Entry = { t: Number.isFinite(t) && t > 0 ? Math.min(t, Number.MAX_SAFE_INTEGER) : 0 };
   for (const [vf, nf] of PAIRS) {
     const v = acceptedValue(e[vf]);
     if (v) {
