@@ -5,10 +5,11 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
 import { AuthError, AuthService, type Caller } from './auth';
-import { DbError, runQuery, type DbRequest } from './database';
+import { DbError, RawJson, runQuery, type DbRequest } from './database';
 import { FileError, FileStore, MAX_FILE_BYTES } from './files';
 import { registry } from './functions';
 import { prototypeKey } from './json';
+import { limitsOf, type Limits } from './limits';
 import { loggerOptions, routeOf, type LogOptions } from './logging';
 import { openDatabase } from './schema';
 import { loadSecret } from './tokens';
@@ -24,6 +25,8 @@ export interface ServerOptions {
   logRequests?: boolean;
   /** The cloud environment id that file ids carry. */
   envId?: string;
+  /** Per-user quota and size bounds (defaults in limits.ts). */
+  limits?: Partial<Limits>;
 }
 
 // Backups carry every record; uploads through the storage function carry Base64.
@@ -74,7 +77,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const secret = loadSecret(dataDir);
   const db = openDatabase(dataDir);
   const auth = new AuthService(db, secret);
-  const files = new FileStore(db, dataDir, secret, opts.envId || process.env.TOVALO_CLOUD_ENV || 'tovalo');
+  const limits = limitsOf(opts.limits);
+  const envId = opts.envId || process.env.TOVALO_CLOUD_ENV || 'tovalo';
+  const files = new FileStore(db, dataDir, secret, envId, limits);
   const services = { db, auth, files };
 
   // Closing ends open connections too: a client that left a download half read must not hold it up.
@@ -334,9 +339,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const who = caller(req);
-      return runQuery(db, req.body as DbRequest, { uid: who.uid, openid: who.openid });
+      const out = runQuery(db, req.body as DbRequest, { uid: who.uid, openid: who.openid }, limits);
+      if (out instanceof RawJson) return reply.type('application/json; charset=utf-8').send(out.text);
+      return out;
     },
   );
 

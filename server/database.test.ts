@@ -169,8 +169,10 @@ test('a document the database cannot read (left by an older server) gives a clea
   const file = new Database(path.join(s.dataDir, DB_FILE));
   const now = Date.now();
   file
-    .prepare('INSERT INTO docs (collection, id, uid, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run('backups', 'too-deep', B.uid, JSON.stringify({ n: 1, deep: nested(1200) }), now, now);
+    .prepare(
+      'INSERT INTO docs (collection, uid, id, data, size, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run('backups', B.uid, 'too-deep', JSON.stringify({ n: 1, deep: nested(1200) }), 3600, now, now);
   file.close();
   const theirs = B.app.database().collection('backups');
   await expect(theirs.where({ n: 1 }).get()).rejects.toMatchObject({

@@ -1,6 +1,7 @@
 // The document database: named collections of JSON documents, each owned by one user. Every
 // query is limited to the caller's own documents; conditions are equality on field paths.
 import { nestsDeeperThan } from './json';
+import { megabytes, quotaProblem, type Limits } from './limits';
 import type { Db } from './schema';
 import { randomHex } from './tokens';
 
@@ -17,8 +18,10 @@ export const MAX_DEPTH = 100;
 
 const FIELD_RE = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*){0,7}$/;
 const ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
-// Fields the server owns: the client can neither set nor change them.
-const OWN_FIELDS = ['_id', '_openid', 'uid'];
+// Fields the server owns: the client can neither set nor change them. `_size` (the stored
+// bytes) is only ever read, through a projection.
+const OWN_FIELDS = ['_id', '_openid', 'uid', '_size'];
+const SIZE_FIELD = '_size';
 
 export class DbError extends Error {
   constructor(
@@ -121,18 +124,42 @@ function pageOf(req: DbRequest): { limit: number; skip: number } {
   return { limit, skip };
 }
 
-function project(doc: Record<string, unknown>, field?: Record<string, unknown>): Record<string, unknown> {
-  if (!field || !Object.keys(field).length) return doc;
-  const include = Object.entries(field)
+/** A reply already in JSON: stored documents are passed on without parsing them again. */
+export class RawJson {
+  constructor(readonly text: string) {}
+}
+
+type Row = { id: string; size: number; data: string };
+
+function toDoc(row: Row): Record<string, unknown> {
+  return { ...JSON.parse(row.data), _id: row.id };
+}
+
+/** The stored text with its id added, as `toDoc` would give it, without parsing it. */
+function docJson(row: Row): string {
+  const body = row.data.slice(0, -1);
+  return body + (body === '{' ? '' : ',') + '"_id":' + JSON.stringify(row.id) + '}';
+}
+
+function includedFields(field?: Record<string, unknown>): string[] {
+  return Object.entries(field || {})
     .filter(([, v]) => !!v)
     .map(([k]) => k);
+}
+
+function project(row: Row, field?: Record<string, unknown>): Record<string, unknown> {
+  const include = includedFields(field);
   if (include.length) {
-    const out: Record<string, unknown> = { _id: doc._id };
-    for (const k of include) if (k in doc) out[k] = doc[k];
+    const out: Record<string, unknown> = { _id: row.id };
+    const doc = include.some((k) => k !== '_id' && k !== SIZE_FIELD) ? toDoc(row) : {};
+    for (const k of include) {
+      if (k === SIZE_FIELD) out[k] = row.size;
+      else if (Object.prototype.hasOwnProperty.call(doc, k)) out[k] = doc[k];
+    }
     return out;
   }
-  const out = { ...doc };
-  for (const k of Object.keys(field)) if (k !== '_id') delete out[k];
+  const out = toDoc(row);
+  for (const k of Object.keys(field || {})) if (k !== '_id') delete out[k];
   return out;
 }
 
@@ -148,13 +175,16 @@ function clean(data: unknown): Record<string, unknown> {
   return out;
 }
 
-type Row = { id: string; data: string };
-
-function toDoc(row: Row): Record<string, unknown> {
-  return { ...JSON.parse(row.data), _id: row.id };
+function byteLength(text: string): number {
+  return Buffer.byteLength(text, 'utf8');
 }
 
-export function runQuery(db: Db, req: DbRequest, owner: Owner): Record<string, unknown> {
+export function runQuery(
+  db: Db,
+  req: DbRequest,
+  owner: Owner,
+  limits: Limits,
+): Record<string, unknown> | RawJson {
   if (!COLLECTIONS.has(req.collection)) {
     throw new DbError(
       404,
@@ -164,80 +194,119 @@ export function runQuery(db: Db, req: DbRequest, owner: Owner): Record<string, u
   }
   if (req.docId !== undefined && !ID_RE.test(req.docId)) throw bad('文档 id 不合法');
   if (req.where !== undefined && !isPlain(req.where)) throw bad('where 必须是对象');
+  if (req.field !== undefined && !isPlain(req.field)) throw bad('field 必须是对象');
   const now = Date.now();
-  const stamp = (data: Record<string, unknown>) =>
-    JSON.stringify({ ...data, _openid: owner.openid, uid: owner.uid });
-
-  const pick = (): Row[] => {
-    const { sql, params } = selection(req, owner);
-    const { limit, skip } = pageOf(req);
-    return db.prepare(`SELECT id, data ${sql} LIMIT ? OFFSET ?`).all(...params, limit, skip) as Row[];
+  const stamp = (data: Record<string, unknown>) => {
+    const text = JSON.stringify({ ...data, _openid: owner.openid, uid: owner.uid });
+    const size = byteLength(text);
+    if (size > limits.docBytes)
+      throw new DbError(413, 'DATABASE_DOC_TOO_LARGE', `文档过大（上限 ${megabytes(limits.docBytes)}）`);
+    return { text, size };
+  };
+  const roomFor = (adding: number, freeing: number) => {
+    const problem = quotaProblem(db, limits, owner.uid, adding, freeing);
+    if (problem) throw new DbError(413, 'QUOTA_EXCEEDED', problem);
   };
 
+  /** The selected rows; with bodies, never more bytes of them than one reply may carry. */
+  const pick = (withData: boolean): Row[] => {
+    const { sql, params } = selection(req, owner);
+    const { limit, skip } = pageOf(req);
+    const cols = withData ? 'id, size, data' : "id, size, '' AS data";
+    const rows: Row[] = [];
+    let bytes = 0;
+    for (const r of db.prepare(`SELECT ${cols} ${sql} LIMIT ? OFFSET ?`).iterate(...params, limit, skip)) {
+      const row = r as Row;
+      bytes += row.size;
+      if (withData && bytes > limits.replyBytes) {
+        throw new DbError(
+          413,
+          'DATABASE_RESULT_TOO_LARGE',
+          `查询结果过大（上限 ${megabytes(limits.replyBytes)}），请用 limit 分批读取，或用 field 只取 _id 和 _size`,
+        );
+      }
+      rows.push(row);
+    }
+    return rows;
+  };
+  const insert = (id: string, doc: { text: string; size: number }) =>
+    db
+      .prepare(
+        'INSERT INTO docs (collection, uid, id, data, size, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(req.collection, owner.uid, id, doc.text, doc.size, now, now);
+  const replace = (id: string, doc: { text: string; size: number }) =>
+    db
+      .prepare(
+        'UPDATE docs SET data = ?, size = ?, updated_at = ? WHERE collection = ? AND uid = ? AND id = ?',
+      )
+      .run(doc.text, doc.size, now, req.collection, owner.uid, id);
+
   switch (req.action) {
-    case 'get':
-      return { data: pick().map((r) => project(toDoc(r), req.field)) };
+    case 'get': {
+      // Ids and sizes alone are read without the bodies: a listing of large documents stays light.
+      const include = includedFields(req.field);
+      const metaOnly = include.length > 0 && include.every((k) => k === '_id' || k === SIZE_FIELD);
+      const rows = pick(!metaOnly);
+      if (!req.field || !Object.keys(req.field).length)
+        return new RawJson('{"data":[' + rows.map(docJson).join(',') + ']}');
+      return { data: rows.map((r) => project(r, req.field)) };
+    }
     case 'count': {
       const { sql, params } = selection({ ...req, orderBy: [] }, owner);
       const { total } = db.prepare(`SELECT COUNT(*) AS total ${sql}`).get(...params) as { total: number };
       return { total };
     }
     case 'add': {
-      const data = clean(req.data);
+      const doc = stamp(clean(req.data));
       return db.transaction(() => {
         ownLimit(db, req.collection, owner.uid);
+        roomFor(doc.size, 0);
         const id = randomHex(16);
-        db.prepare(
-          'INSERT INTO docs (collection, id, uid, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(req.collection, id, owner.uid, stamp(data), now, now);
+        insert(id, doc);
         return { id, _id: id };
       })();
     }
     case 'update': {
       const data = clean(req.data);
       return db.transaction(() => {
-        const rows = pick();
-        const put = db.prepare(
-          'UPDATE docs SET data = ?, updated_at = ? WHERE collection = ? AND id = ? AND uid = ?',
-        );
-        for (const r of rows) {
+        const rows = pick(true);
+        const next = rows.map((r) => {
           const { _id: _drop, ...old } = toDoc(r);
-          put.run(stamp({ ...old, ...data }), now, req.collection, r.id, owner.uid);
-        }
+          return stamp({ ...old, ...data });
+        });
+        roomFor(
+          next.reduce((n, d) => n + d.size, 0),
+          rows.reduce((n, r) => n + r.size, 0),
+        );
+        rows.forEach((r, i) => replace(r.id, next[i]));
         return { updated: rows.length, stats: { updated: rows.length } };
       })();
     }
     case 'set': {
       if (req.docId === undefined) throw bad('set 需要先选定文档');
-      const data = clean(req.data);
+      const doc = stamp(clean(req.data));
       const id = req.docId;
       return db.transaction(() => {
         const found = db
-          .prepare('SELECT uid FROM docs WHERE collection = ? AND id = ?')
-          .get(req.collection, id) as { uid: string } | undefined;
-        if (found && found.uid !== owner.uid)
-          throw new DbError(403, 'DATABASE_PERMISSION_DENIED', '无权写入该文档');
+          .prepare('SELECT size FROM docs WHERE collection = ? AND uid = ? AND id = ?')
+          .get(req.collection, owner.uid, id) as { size: number } | undefined;
         if (found) {
-          db.prepare('UPDATE docs SET data = ?, updated_at = ? WHERE collection = ? AND id = ?').run(
-            stamp(data),
-            now,
-            req.collection,
-            id,
-          );
+          roomFor(doc.size, found.size);
+          replace(id, doc);
           return { updated: 1, upsertedId: null, stats: { updated: 1, created: 0 } };
         }
         ownLimit(db, req.collection, owner.uid);
-        db.prepare(
-          'INSERT INTO docs (collection, id, uid, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(req.collection, id, owner.uid, stamp(data), now, now);
+        roomFor(doc.size, 0);
+        insert(id, doc);
         return { updated: 0, upsertedId: id, stats: { updated: 0, created: 1 } };
       })();
     }
     case 'remove':
       return db.transaction(() => {
-        const rows = pick();
-        const del = db.prepare('DELETE FROM docs WHERE collection = ? AND id = ? AND uid = ?');
-        for (const r of rows) del.run(req.collection, r.id, owner.uid);
+        const rows = pick(false);
+        const del = db.prepare('DELETE FROM docs WHERE collection = ? AND uid = ? AND id = ?');
+        for (const r of rows) del.run(req.collection, owner.uid, r.id);
         return { deleted: rows.length, stats: { removed: rows.length } };
       })();
     default:

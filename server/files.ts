@@ -2,6 +2,7 @@
 // blobs named by random ids (never by the cloud path), and are read through signed, expiring URLs.
 import fs from 'node:fs';
 import path from 'node:path';
+import { DEFAULT_LIMITS, quotaProblem, type Limits } from './limits';
 import type { Db } from './schema';
 import { deriveKey, hmac, randomHex, safeEqual } from './tokens';
 
@@ -81,6 +82,7 @@ export class FileStore {
     dataDir: string,
     secret: Buffer,
     readonly envId: string,
+    private readonly limits: Limits = DEFAULT_LIMITS,
   ) {
     this.dir = path.join(dataDir, 'files');
     fs.mkdirSync(this.dir, { recursive: true });
@@ -114,6 +116,10 @@ export class FileStore {
     if (bytes.length > MAX_FILE_BYTES) throw new FileError(413, 'FILE_TOO_LARGE', '文件过大（上限 8 MB）');
     const image = sniffImage(bytes);
     if (IMAGE_EXT.test(p) && !image) throw new FileError(415, 'NOT_AN_IMAGE', '文件不是有效的图片');
+    const replaced = this.db.prepare('SELECT size FROM files WHERE uid = ? AND path = ?').get(uid, p) as
+      { size: number } | undefined;
+    const full = quotaProblem(this.db, this.limits, uid, bytes.length, replaced?.size || 0);
+    if (full) throw new FileError(413, 'QUOTA_EXCEEDED', full);
     const mime = image || 'application/octet-stream';
     const blob = randomHex(16);
     const file = this.blobPath(blob);

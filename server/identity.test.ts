@@ -123,9 +123,17 @@ describe('two users', () => {
     expect((await backups.where({ _openid: A.openid }).count()).total).toBe(0);
     expect((await backups.doc(id).update({ data: { records: [] } })).updated).toBe(0);
     expect((await backups.doc(id).remove()).deleted).toBe(0);
-    await expect(backups.doc(id).set({ data: { records: [] } })).rejects.toMatchObject({
-      code: 'DATABASE_PERMISSION_DENIED',
-    });
+    // Ids are the owner's own: B setting A's id makes B's document and tells nothing of A's.
+    expect((await backups.doc(id).set({ data: { records: [] } })).upsertedId).toBe(id);
+    expect((await backups.doc(id).get()).data).toEqual([expect.objectContaining({ _id: id, records: [] })]);
+    // An id B takes first is still A's to use.
+    await backups.doc('my-backup').set({ data: { records: [7] } });
+    await dbA
+      .collection('backups')
+      .doc('my-backup')
+      .set({ data: { records: [1, 2] } });
+    expect((await backups.doc('my-backup').get()).data[0].records).toEqual([7]);
+    expect((await dbA.collection('backups').doc('my-backup').get()).data[0].records).toEqual([1, 2]);
     // Owner fields the client sends are the server's to set.
     const { id: bId } = await backups.add({ data: { uid: A.uid, _openid: A.openid, records: [] } });
     expect((await backups.doc(bId).get()).data[0]).toMatchObject({ uid: B.uid, _openid: B.openid });

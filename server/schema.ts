@@ -8,7 +8,7 @@ export const DB_FILE = 'tovalo.sqlite';
 
 // Each step runs once, in order; the file's user_version says how many have run. Later features
 // append their own steps here (never edit a step that has shipped).
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   -- The local WeChat stand-in: a browser's device secret (hashed) bound to an openid.
   CREATE TABLE wx_accounts (
@@ -91,6 +91,26 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (uid, k)
   );
   CREATE INDEX learn_entries_age ON learn_entries(uid, t);
+  `,
+  `
+  -- Documents are keyed by their owner too: an id one user takes never blocks or reveals
+  -- another's. Each keeps its size in bytes, for quotas and for listings without bodies.
+  CREATE TABLE docs_by_owner (
+    collection TEXT NOT NULL,
+    uid TEXT NOT NULL,
+    id TEXT NOT NULL,
+    data TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (collection, uid, id)
+  );
+  INSERT INTO docs_by_owner (collection, uid, id, data, size, created_at, updated_at)
+    SELECT collection, uid, id, data, length(CAST(data AS BLOB)), created_at, updated_at FROM docs;
+  DROP TABLE docs;
+  ALTER TABLE docs_by_owner RENAME TO docs;
+  CREATE INDEX docs_usage ON docs(uid, size);
+  CREATE INDEX files_usage ON files(uid, size);
   `,
 ];
 
