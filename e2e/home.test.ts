@@ -173,6 +173,11 @@ describe('home page in the browser', () => {
     const figs = await page.locator('#sc-' + travel.id + ' .big-fig').allInnerTexts();
     expect(figs.map((s) => s.replace(/\s+/g, ' '))).toEqual(['1 本月天数', '¥4 花销']);
     await screenshot(page, 'home-list');
+    // A list card's record button reaches the page's handler with the card's id: the form opens on it.
+    const frag = cards.find((c) => c.kind === 'fragment')!;
+    await page.click('#sc-' + frag.id + ' .cbtn-add');
+    await page.waitForSelector('.rf-panel');
+    expect((await text(page, '.rf-head-name')).trim()).toBe(frag.name);
     expect(errors).toEqual([]);
     await page.context().close();
   });

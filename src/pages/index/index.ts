@@ -6,6 +6,12 @@ import { indexPage } from './modules';
 import CapsuleNav from '../../components/mp/capsule-nav/index.vue';
 import TimeWheel from '../../components/mp/time-wheel/index.vue';
 import RecordForm from '../../components/mp/record-form/index.vue';
+import NavBar from './nav-bar/index.vue';
+import Header from './header/index.vue';
+import Banners from './banners/index.vue';
+import ListView from './list-view/index.vue';
+import GridView from './grid-view/index.vue';
+import Layers from './layers/index.vue';
 
 export { MODULES, indexPage } from './modules';
 
@@ -14,8 +20,18 @@ HOSTED['capsule-nav'] = CapsuleNav;
 HOSTED['time-wheel'] = TimeWheel;
 HOSTED['record-form'] = RecordForm;
 
+// The page's own screen areas: templates only, drawn from the page's data and handing taps to its handlers.
+const AREAS = {
+  'idx-nav-bar': NavBar,
+  'idx-header': Header,
+  'idx-banners': Banners,
+  'idx-list-view': ListView,
+  'idx-grid-view': GridView,
+  'idx-layers': Layers,
+};
+
 const g = globalThis as any;
 g.__wxRoute = 'mp-page-index';
-g.__wxVueOptions = { components: HOSTED };
+g.__wxVueOptions = { components: { ...AREAS, ...HOSTED } };
 
 export default Page(indexPage);
