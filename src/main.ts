@@ -1,7 +1,14 @@
-// Start-up: this tab takes storage (one tab of the app writes it at a time), storage is loaded
-// from IndexedDB before anything reads it; a browser that refuses IndexedDB, or does not answer
-// within a few seconds, gets a session kept in memory only.
-import { closeStorage, initStorageWithin, indexedDbBackend } from './platform/runtime/storage';
+// Start-up: this tab takes storage (one tab of the app writes it at a time), storage and the saved
+// files are loaded from IndexedDB before anything reads them; a browser that refuses IndexedDB, or
+// does not answer within a few seconds, gets a session kept in memory only.
+import {
+  closeStorage,
+  initStorageWithin,
+  indexedDbBackend,
+  OPEN_TIMEOUT_MS,
+} from './platform/runtime/storage';
+import { loadSavedFiles } from './platform/runtime/files';
+import { indexedDbFilesBackend, memoryFilesBackend } from './platform/runtime/saved-files';
 import { claimStorage, onHandOver, takeOverStorage } from './platform/runtime/tab-owner';
 import { hideOpenElsewhere, showOpenElsewhere } from './shell/open-elsewhere';
 
@@ -27,8 +34,28 @@ async function ownStorage(): Promise<void> {
   hideOpenElsewhere();
 }
 
+async function startFiles(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const late = new Promise<never>(
+    (_, reject) =>
+      (timer = setTimeout(
+        () => reject(new Error('no answer in ' + OPEN_TIMEOUT_MS + ' ms')),
+        OPEN_TIMEOUT_MS,
+      )),
+  );
+  try {
+    await Promise.race([loadSavedFiles(indexedDbFilesBackend()), late]);
+  } catch (e) {
+    console.error('[files] IndexedDB unavailable, saved files last for this session only:', e);
+    await loadSavedFiles(memoryFilesBackend());
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+}
+
 async function start(): Promise<void> {
   await ownStorage();
+  const files = startFiles();
   onHandOver(
     async () => {
       await closeStorage();
@@ -46,6 +73,7 @@ async function start(): Promise<void> {
   } catch (e) {
     console.error('[storage] start-up failed:', e);
   }
+  await files;
   await import('./boot');
   if (sessionOnly) (await import('./shell/storage-alert')).warnSessionOnly();
 }

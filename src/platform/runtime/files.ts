@@ -1,7 +1,9 @@
-// Choosing images and files through a file input, and a small file store: chosen, downloaded and
-// saved files are kept as blobs under a path that pages can show directly (an object URL).
-// The store lives for the session.
+// Choosing images and files through a file input, and a small file store: chosen and downloaded
+// files are kept as blobs under an object URL for the session; files saved for good get a stable
+// path under "_doc/" and a row in IndexedDB (./saved-files.ts), so they open again after a reload.
+// Pictures show a saved path directly: the runtime gives an image element the file's object URL.
 import { settle, fail, type CallOptions } from './callback';
+import type { SavedFilesBackend, SavedFileRow } from './saved-files';
 
 export interface StoredFile {
   path: string;
@@ -13,35 +15,160 @@ export interface StoredFile {
   createTime: number;
 }
 
-const files = new Map<string, StoredFile>();
-let seq = 0;
+export const SAVED_PREFIX = '_doc/saved/';
 
-function extOf(name: string): string {
+const files = new Map<string, StoredFile>();
+// Object URLs of saved files, made when a page first shows one.
+const urls = new Map<string, string>();
+let seq = 0;
+let backend: SavedFilesBackend | null = null;
+let writes: Promise<unknown> = Promise.resolve();
+
+const TYPE_EXT: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+};
+
+function extOf(name: string, type = ''): string {
   const m = /\.([A-Za-z0-9]{1,8})$/.exec(name || '');
-  return m ? m[1].toLowerCase() : '';
+  return m ? m[1].toLowerCase() : TYPE_EXT[type] || '';
 }
 
-/** Keeps a blob in the store and gives its path. */
-export function putFile(blob: Blob, name = '', saved = false): string {
-  seq += 1;
-  let path = '';
+function objectUrl(blob: Blob): string {
   try {
     if (typeof URL !== 'undefined' && typeof URL.createObjectURL === 'function')
-      path = URL.createObjectURL(blob);
+      return URL.createObjectURL(blob);
   } catch {}
-  if (!path)
+  return '';
+}
+
+// Saved-file writes run one after another, so a removal never overtakes the save before it.
+function persist(op: (b: SavedFilesBackend) => Promise<void>, what: string): void {
+  const b = backend;
+  if (!b) return;
+  writes = writes
+    .then(() => op(b))
+    .catch((e) => console.error('[files] ' + what + ' failed, the file lasts for this session only:', e));
+}
+
+/** Keeps a blob in the store and gives its path: an object URL, or a stable path when saved. */
+export function putFile(blob: Blob, name = '', saved = false): string {
+  seq += 1;
+  const now = Date.now();
+  const ext = extOf(name, blob.type);
+  let path = '';
+  if (saved) {
     path =
-      (saved ? 'wxfile://usr/' : 'wxfile://tmp/') +
-      Date.now() +
+      SAVED_PREFIX +
+      now.toString(36) +
       '_' +
       seq +
-      (extOf(name) ? '.' + extOf(name) : '');
-  files.set(path, { path, name, size: blob.size, type: blob.type, blob, saved, createTime: Date.now() });
+      Math.random().toString(36).slice(2, 8) +
+      (ext ? '.' + ext : '');
+  } else {
+    path = objectUrl(blob) || 'wxfile://tmp/' + now + '_' + seq + (ext ? '.' + ext : '');
+  }
+  const f: StoredFile = { path, name, size: blob.size, type: blob.type, blob, saved, createTime: now };
+  files.set(path, f);
+  if (saved) {
+    persist(
+      async (b) =>
+        b.put({ path, name, type: f.type, size: f.size, createTime: now, data: await blob.arrayBuffer() }),
+      'saving ' + path,
+    );
+  }
   return path;
 }
 
 export function getFile(path: string): StoredFile | null {
   return files.get(path) || null;
+}
+
+/** What an image element loads for a path: a saved file's object URL, else the path itself. */
+export function fileUrl(path: unknown): any {
+  if (typeof path !== 'string' || !path.startsWith(SAVED_PREFIX)) return path;
+  const f = files.get(path);
+  if (!f) return path;
+  let u = urls.get(path);
+  if (!u) {
+    u = objectUrl(f.blob);
+    if (!u) return path;
+    urls.set(path, u);
+  }
+  return u;
+}
+
+let imagesMapped = false;
+// Pages bind saved paths straight to <img src>: the element gets the file's object URL instead,
+// as the phone runtime's image element reads its local files.
+function mapImageSources(): void {
+  if (imagesMapped || typeof HTMLImageElement === 'undefined') return;
+  const d = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
+  if (!d || !d.get || !d.set) return;
+  const { get, set } = d;
+  Object.defineProperty(HTMLImageElement.prototype, 'src', {
+    configurable: true,
+    enumerable: d.enumerable,
+    get(this: HTMLImageElement) {
+      return get.call(this);
+    },
+    set(this: HTMLImageElement, v: unknown) {
+      set.call(this, fileUrl(v));
+    },
+  });
+  const setAttribute = Element.prototype.setAttribute;
+  Element.prototype.setAttribute = function (this: Element, name: string, value: string) {
+    return setAttribute.call(
+      this,
+      name,
+      this instanceof HTMLImageElement && name === 'src' ? fileUrl(value) : value,
+    );
+  };
+  imagesMapped = true;
+}
+
+/**
+ * Loads the saved files kept by the backend into the store, and keeps later saves and removals
+ * there. Runs before the app starts.
+ */
+let loads = 0;
+export async function loadSavedFiles(b: SavedFilesBackend): Promise<void> {
+  const mine = ++loads;
+  backend = b;
+  writes = Promise.resolve();
+  for (const [path, f] of files) if (f.saved) files.delete(path);
+  for (const u of urls.values()) revoke(u);
+  urls.clear();
+  const rows: SavedFileRow[] = await b.loadAll();
+  // A later load (a backend that answered too late was given up) owns the store now.
+  if (mine !== loads) return;
+  for (const r of rows) {
+    if (!r || typeof r.path !== 'string' || !r.path.startsWith(SAVED_PREFIX)) continue;
+    const blob = new Blob([r.data], { type: r.type || '' });
+    files.set(r.path, {
+      path: r.path,
+      name: r.name || '',
+      size: blob.size,
+      type: blob.type,
+      blob,
+      saved: true,
+      createTime: Number(r.createTime) || 0,
+    });
+  }
+  mapImageSources();
+}
+
+/** Settles once every saved-file write asked for so far has ended (tests, and before a reload). */
+export function savedFilesSettled(): Promise<void> {
+  return writes.then(() => undefined);
+}
+
+function revoke(u: string): void {
+  try {
+    if (u.startsWith('blob:')) URL.revokeObjectURL(u);
+  } catch {}
 }
 
 let pickerHook: ((input: HTMLInputElement) => void) | null = null;
@@ -134,9 +261,10 @@ export function removeSavedFile(opts: CallOptions = {}) {
     const f = files.get(path);
     if (!f || !f.saved) throw fail('removeSavedFile:fail file not found');
     files.delete(path);
-    try {
-      if (path.startsWith('blob:')) URL.revokeObjectURL(path);
-    } catch {}
+    const u = urls.get(path);
+    if (u) revoke(u);
+    urls.delete(path);
+    persist((b) => b.remove(path), 'removing ' + path);
     return { errMsg: 'removeSavedFile:ok' };
   });
 }
