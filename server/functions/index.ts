@@ -4,8 +4,9 @@ import wechatAuth from './wechatAuth';
 import appStorage from './appStorage';
 import ledger from './ledger';
 import learn from './learn';
+import backup from './backup';
 
-const FUNCTIONS: CloudFunction[] = [wechatAuth, appStorage, ledger, learn];
+const FUNCTIONS: CloudFunction[] = [wechatAuth, appStorage, ledger, learn, backup];
 
 export const registry = new Map<string, CloudFunction>(FUNCTIONS.map((f) => [f.name, f]));
 

@@ -15,6 +15,13 @@ import {
 } from '../platform/cloud';
 import { CloudApp } from '../platform/cloud/cloudbase';
 import { signInWithWechat } from './login';
+import { createRuntimeApp } from '../platform/runtime/app';
+import { getFile, putFile } from '../platform/runtime/files';
+import { KEY_ICON_MAP } from '../utils/cloud';
+
+const PNG = new Uint8Array([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
+]);
 
 // The open pages, as the page stack would give them.
 const pages: any[] = [];
@@ -275,6 +282,21 @@ describe('restore and logout', () => {
     expect(getAppUid()).toBe(uid);
     expect(sheet).not.toHaveBeenCalled();
     expect(console.log).toHaveBeenCalledWith('[profile] 冷启动已同步云端档案:', '微信用户');
+  });
+
+  test('a restored login repairs the local icons, then keeps a copy of the cloud ones', async () => {
+    await makeApp().doLogin();
+    await settle();
+    const icon = putFile(new Blob([PNG], { type: 'image/png' }), 'i.png', true);
+    wx.setStorageSync('qy_cats_v2', [{ id: 'c1', emoji: icon }]);
+    resetCloudClient();
+    const app = makeApp();
+    createRuntimeApp(app, '/pages/index/index');
+    await app._restoreLoginFlow();
+    await vi.waitFor(() => expect(Object.keys(wx.getStorageSync(KEY_ICON_MAP) || {})).toHaveLength(1));
+    const id = wx.getStorageSync('qy_cats_v2')[0].emoji;
+    expect(id).toMatch(/^cloud:\/\/tovalo\/[0-9a-f]{32}\/icons\//);
+    expect(getFile(wx.getStorageSync(KEY_ICON_MAP)[id])).toMatchObject({ saved: true, size: PNG.length });
   });
 
   test('a saved flag whose sign-in is gone is cleared at launch', async () => {

@@ -17,6 +17,7 @@ import {
 } from '../platform/cloud';
 import { localWechatAuthorize } from '../platform/cloud/cloudbase';
 import { getMyProfile, setMyProfile } from '../utils/shared-ledger';
+import { localizeCloudIcons, repairLocalIcons } from '../utils/cloud';
 import { getCurrentPages } from './mp';
 
 export const KEY_CONSENT = 'qy_login_consent';
@@ -156,7 +157,13 @@ export const loginMethods = {
       const on = await restoreLogin();
       const saved = on ? getSavedProfile() : null;
       this._applyLoginState(on, saved);
-      if (on) void this._ensureProfileOnRestore();
+      if (on) {
+        // Icons picked on this device become cloud files, then other devices' icons get a copy here.
+        void repairLocalIcons()
+          .then(() => localizeCloudIcons())
+          .catch(() => {});
+        void this._ensureProfileOnRestore();
+      }
     } catch {
       this._applyLoginState(false);
     }

@@ -14,7 +14,7 @@ const OS_NAME = (() => {
 
 // Our browser runtime stands in for the phone runtime (the wx object reports the app), so the
 // login decides here as it does on the phone; only a build without it counts everyone in.
-function onPhoneRuntime(): boolean {
+export function onPhoneRuntime(): boolean {
   return hasNative() || wx.__isApp === true;
 }
 

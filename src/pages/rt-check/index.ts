@@ -11,14 +11,15 @@ import { enabled, hitAccount, hitCat, hitName, pull, setOn } from '../../utils/c
 const g = globalThis as any;
 
 // What browser tests reach through this page: the scriptable native host (the app's own start
-// never installs one), and the capture learner as the chat page's switch and the capture bridge
-// use it (neither is built yet).
+// never installs one), the capture learner as the chat page's switch and the capture bridge use
+// it, and the cloud module's operations (no page offers either yet).
 g.__rtCheck = {
   installNativeFake(os = 'Android') {
     g.__nativeFake = createNativeFake(String(os)).install();
     return true;
   },
   learner: { enabled, setOn, pull, hitCat, hitAccount, hitName },
+  cloud: () => import('../../utils/cloud'),
 };
 
 function log(vm: any, what: string): void {
