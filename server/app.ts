@@ -80,7 +80,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const limits = limitsOf(opts.limits);
   const envId = opts.envId || process.env.TOVALO_CLOUD_ENV || 'tovalo';
   const files = new FileStore(db, dataDir, secret, envId, limits);
-  const services = { db, auth, files };
+  const services = { db, auth, files, limits };
 
   // Closing ends open connections too: a client that left a download half read must not hold it up.
   const app = Fastify({

@@ -2,14 +2,14 @@
 // the same documents the collection path reads, and nothing of A's reachable by B.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { signInUser, startTestServer, type TestServer, type TestUser } from './testing';
-import { payloadProblem, MAX_BACKUP_CHARS } from './functions/backup';
 
 let s: TestServer;
 let A: TestUser;
 let B: TestUser;
 
 beforeAll(async () => {
-  s = await startTestServer();
+  // Small bounds, so a document over them is quick to make.
+  s = await startTestServer({ limits: { docBytes: 64 * 1024, userBytes: 1024 * 1024 } });
   A = await signInUser(s.url);
   B = await signInUser(s.url);
 });
@@ -103,10 +103,14 @@ describe('backup function', () => {
     expect((await call(A, { action: 'list' })).items).toEqual(before);
   });
 
-  test('a payload over the size bound is refused', () => {
-    expect(payloadProblem(payload())).toBe('');
-    const big = payload({ records: [{ note: 'x'.repeat(MAX_BACKUP_CHARS) }] });
-    expect(payloadProblem(big)).toBe('备份过大（上限 24 MB）');
+  test('a payload over the document bound is refused and the saved one stays', async () => {
+    const before = await call(A, { action: 'get', docId: appDoc });
+    const r = await call(A, {
+      action: 'save',
+      payload: payload({ records: [{ note: 'x'.repeat(70 * 1024) }] }),
+    });
+    expect(r).toMatchObject({ ok: false, code: 'DATABASE_DOC_TOO_LARGE' });
+    expect((await call(A, { action: 'get', docId: appDoc })).doc).toEqual(before.doc);
   });
 
   test("B can neither get, list nor overwrite A's documents, by the function or the collection", async () => {
@@ -143,11 +147,14 @@ describe('backup function', () => {
           .update({ data: { records: [] } })
       ).updated,
     ).toBe(0);
+    // A set on A's id makes a document of B's own under that id, and B's remove removes only it.
     await col()
       .doc(appDoc)
-      .set({ data: { records: [] } })
-      .catch(() => {});
-    expect((await col().doc(appDoc).remove()).deleted).toBe(0);
+      .set({ data: { records: [] } });
+    expect((await col().doc(appDoc).get()).data).toEqual([
+      expect.objectContaining({ _id: appDoc, uid: B.uid, records: [] }),
+    ]);
+    expect((await col().doc(appDoc).remove()).deleted).toBe(1);
 
     const mine = await call(A, { action: 'get', docId: appDoc });
     expect(mine.doc.records).toEqual([{ id: 'r9' }]);

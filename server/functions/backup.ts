@@ -1,12 +1,10 @@
 // Backups: one document per user and edition in the "backups" collection, the same documents the
 // client reads and writes directly when this function fails. Only the caller's own documents are
 // ever found, whatever ids the caller sends.
-import { DbError, runQuery, type Owner } from '../database';
+import { DbError, RawJson, runQuery, type DbRequest, type Owner } from '../database';
 import type { CloudFunction, FunctionContext } from './types';
 
 const COLLECTION = 'backups';
-/** The largest backup payload as JSON text (the function call's body limit is above it). */
-export const MAX_BACKUP_CHARS = 24 * 1024 * 1024;
 const MAX_LIST = 50;
 const PLATFORM_RE = /^[a-z]{1,16}$/;
 const ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
@@ -23,7 +21,7 @@ function owner(ctx: FunctionContext): Owner {
   return { uid: ctx.caller.uid, openid: ctx.caller.openid };
 }
 
-/** Why a payload is refused, or '' when its shapes and size are acceptable. */
+/** Why a payload is refused, or '' when its shapes are acceptable (its size is the store's to bound). */
 export function payloadProblem(p: unknown): string {
   if (!isPlain(p)) return '备份内容不是对象';
   if (!listOfRecords(p.cats)) return '备份缺少卡片列表';
@@ -33,13 +31,6 @@ export function payloadProblem(p: unknown): string {
   if (p.extras !== undefined && p.extras !== null && !isPlain(p.extras)) return '备份的附加数据不是对象';
   if (p.platform !== undefined && (typeof p.platform !== 'string' || !PLATFORM_RE.test(p.platform)))
     return '备份的版本标识不合法';
-  let size = 0;
-  try {
-    size = JSON.stringify(p).length;
-  } catch {
-    return '备份内容无法保存';
-  }
-  if (size > MAX_BACKUP_CHARS) return '备份过大（上限 24 MB）';
   return '';
 }
 
@@ -73,6 +64,11 @@ function summaries(ctx: FunctionContext, platform?: string | null): Summary[] {
     .all(...args) as Summary[];
 }
 
+function query(ctx: FunctionContext, req: DbRequest): any {
+  const out = runQuery(ctx.db, req, owner(ctx), ctx.limits);
+  return out instanceof RawJson ? JSON.parse(out.text) : out;
+}
+
 function save(ctx: FunctionContext) {
   const payload = ctx.data.payload;
   const problem = payloadProblem(payload);
@@ -80,14 +76,13 @@ function save(ctx: FunctionContext) {
   const { updatedAt: _client, ...rest } = payload as Rec;
   const platform = typeof rest.platform === 'string' ? rest.platform : null;
   const data = { ...rest, updatedAt: { $date: Date.now() } };
-  const who = owner(ctx);
   const found = summaries(ctx, platform)[0];
   try {
     if (found) {
-      runQuery(ctx.db, { collection: COLLECTION, action: 'set', docId: found.id, data }, who);
+      query(ctx, { collection: COLLECTION, action: 'set', docId: found.id, data });
       return { ok: true, msg: 'ok', docId: found.id };
     }
-    const r = runQuery(ctx.db, { collection: COLLECTION, action: 'add', data }, who) as { _id: string };
+    const r = query(ctx, { collection: COLLECTION, action: 'add', data });
     return { ok: true, msg: 'ok', docId: r._id };
   } catch (e) {
     if (e instanceof DbError) return { ok: false, code: e.code, msg: e.message };
@@ -99,8 +94,7 @@ function get(ctx: FunctionContext) {
   const docId = ctx.data.docId;
   const missing = { ok: false, code: 'NOT_FOUND', msg: '备份不存在' };
   if (typeof docId !== 'string' || !ID_RE.test(docId)) return missing;
-  const r = runQuery(ctx.db, { collection: COLLECTION, action: 'get', docId }, owner(ctx)) as { data: Rec[] };
-  const doc = r.data[0];
+  const doc: Rec | undefined = query(ctx, { collection: COLLECTION, action: 'get', docId }).data[0];
   if (!doc) return missing;
   // Dates travel in replies as ms.
   const t = isPlain(doc.updatedAt) && typeof doc.updatedAt.$date === 'number' ? doc.updatedAt.$date : null;

@@ -1,12 +1,15 @@
 // What a cloud function receives: the caller the access token names, the services, the payload.
 import type { AuthService, Caller } from '../auth';
 import type { FileStore } from '../files';
+import type { Limits } from '../limits';
 import type { Db } from '../schema';
 
 export interface Services {
   db: Db;
   auth: AuthService;
   files: FileStore;
+  /** Per-user quota and size bounds, as the server applies them. */
+  limits: Limits;
 }
 
 export interface FunctionContext extends Services {
