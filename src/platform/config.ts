@@ -47,3 +47,16 @@ export const manifest = Object.freeze({
   ]),
   statistics: false,
 });
+
+const buildEnv: Record<string, any> = (import.meta as any).env || {};
+
+/**
+ * What WeChat share cards name: settings of the build. The account id is the mini-program's
+ * original id; the web addresses open for WeChat versions that cannot show the card.
+ */
+export const shareConfig = Object.freeze({
+  wxOriginalId: String(buildEnv.VITE_WX_ORIGINAL_ID || 'gh_tovalo000000'),
+  webpageUrl: String(buildEnv.VITE_SHARE_WEBPAGE_URL || 'https://tovalo.app/'),
+  appWebUrl: String(buildEnv.VITE_APP_WEB_URL || 'https://tovalo.app/'),
+  openPlatformSite: String(buildEnv.VITE_WX_OPEN_PLATFORM_SITE || 'open.weixin.qq.com'),
+});

@@ -17,8 +17,10 @@ export interface FakeFs extends NativeFs {
   readText(path: string): string | null;
 }
 
+export const DOCUMENTS_ROOT = '/data/user/0/app/documents';
+
 const ROOTS: Record<FsRootName, string> = {
-  documents: '/data/user/0/app/documents',
+  documents: DOCUMENTS_ROOT,
   downloads: '/storage/emulated/0/Download',
 };
 

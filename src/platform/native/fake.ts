@@ -3,7 +3,7 @@
 // records of what the app sent it (widget pushes, reminders, visibility, every call), and a small
 // file system whose folders can refuse writes.
 import { setNativeHost, type NativeHost } from './index';
-import { createFakeFs, type FakeFs } from './fake-fs';
+import { createFakeFs, DOCUMENTS_ROOT, type FakeFs } from './fake-fs';
 
 export interface NativeFake {
   host: NativeHost;
@@ -23,6 +23,16 @@ export interface NativeFake {
   summaries: string[];
   liveActivities: [string, ...any[]][];
   fs: FakeFs;
+  /** Puts a file of `size` bytes at a device path (or an app path such as "_doc/a.jpg"). */
+  putFile(path: string, size: number): string;
+  /** Device paths whose metadata cannot be read. */
+  unreadable: Set<string>;
+  /** Sizes the compressor gives its outputs, taken in order (half the input when none is left). */
+  compressSizes: number[];
+  /** The compressor fails every request. */
+  compressFails: boolean;
+  /** Compression requests: [source, quality, width]. */
+  compressions: [string, number, number][];
   install(): NativeFake;
   uninstall(): void;
 }
@@ -73,7 +83,23 @@ export function createNativeFake(osName = 'Android'): NativeFake {
     summaries: [],
     liveActivities: [],
     fs: createFakeFs(),
+    unreadable: new Set<string>(),
+    compressSizes: [],
+    compressFails: false,
+    compressions: [],
   } as unknown as NativeFake;
+
+  const devicePath = (p: string) => {
+    const s = String(p || '');
+    if (s.startsWith('_doc/')) return DOCUMENTS_ROOT + '/' + s.slice(5);
+    if (s.startsWith('file://')) return s.slice(7);
+    return s;
+  };
+  fake.putFile = (path: string, size: number) => {
+    const full = devicePath(path);
+    fake.fs.files.set(full, new Uint8Array(Math.max(0, size)));
+    return full;
+  };
 
   const rec = (name: string, args: any[]) => fake.calls.push([name, args]);
   const take = (list: any[]) => JSON.stringify(list.splice(0, list.length));
@@ -124,6 +150,31 @@ export function createNativeFake(osName = 'Android'): NativeFake {
     launchArgs: '',
     versionCode: 0,
     fs: fake.fs,
+    convertLocalPath: devicePath,
+    // Like the phone's lookup: device paths and file URLs, not the app's "_doc/" paths.
+    resolveLocalFile: async (p: string) => {
+      rec('resolveLocalFile', [p]);
+      const s = String(p || '');
+      const full = s.startsWith('file://') ? s.slice(7) : s;
+      if (!full.startsWith('/') || !fake.fs.files.has(full)) throw new Error('文件不存在 ' + s);
+      return {
+        fullPath: full,
+        file: async () => {
+          if (fake.unreadable.has(full)) throw new Error('无法读取 ' + full);
+          return { size: fake.fs.files.get(full)!.length };
+        },
+      };
+    },
+    compressImage: async (src: string, dst: string, quality: number, width: number) => {
+      rec('compressImage', [src, dst, quality, width]);
+      fake.compressions.push([src, quality, width]);
+      if (fake.compressFails) throw new Error('压缩失败');
+      const from = fake.fs.files.get(devicePath(src));
+      if (!from) throw new Error('文件不存在 ' + src);
+      const size = fake.compressSizes.length ? fake.compressSizes.shift()! : Math.floor(from.length / 2);
+      fake.putFile(dst, size);
+      return dst;
+    },
     requestPermissions: async (perms: string[]) => {
       const yes = fake.permissionAnswers.length ? fake.permissionAnswers.shift() : false;
       return yes ? perms.slice() : [];

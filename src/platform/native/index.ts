@@ -28,6 +28,16 @@ export interface NativeHost {
   compressImage?: (src: string, dst: string, quality: number, width: number) => Promise<string>;
   /** The device's file system (documents and downloads folders). */
   fs?: NativeFs;
+  /** The device path of an app path ("_doc/a.jpg", "file:///..."); other paths come back as given. */
+  convertLocalPath?: (path: string) => string;
+  /** Looks a local file up by path or URL; rejects when there is none. */
+  resolveLocalFile?: (path: string) => Promise<NativeFileEntry>;
+}
+
+/** A local file found by path: its metadata is read on request and may fail. */
+export interface NativeFileEntry {
+  fullPath: string;
+  file(): Promise<{ size: number }>;
 }
 
 let host: NativeHost | null = null;
