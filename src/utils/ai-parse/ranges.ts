@@ -187,7 +187,8 @@ const RECORD_WORDS = [
   '笔',
 ];
 
-const QUESTION_WORDS = [
+/** Asking words that a question's subject is cut free of (查一下, 统计, 帮我 ...). */
+export const ASK_WORDS: readonly string[] = Object.freeze([
   '帮我',
   '给我',
   '查一下',
@@ -214,6 +215,10 @@ const QUESTION_WORDS = [
   '算算',
   '算',
   '把',
+]);
+
+const QUESTION_WORDS = [
+  ...ASK_WORDS,
   '一共',
   '一共有',
   '总共',

@@ -21,7 +21,7 @@ import {
   type AccountLike,
 } from './accounts';
 import { SPEND_VERBS, extractItemName, refineItemName } from './item-name';
-import { REIMB_QUERY, statKind } from './stats';
+import { ALL_WORDS, REIMB_QUERY, statKind } from './stats';
 import { hasAny } from './commands/text';
 
 export const INCOME_WORDS: readonly string[] = Object.freeze([
@@ -413,7 +413,6 @@ const TIME_HINT_WORDS = [
 ];
 const NUM_DAY = `(?:\\d{1,2}|${CN_SMALL}{1,3})`;
 const TIME_HINT = new RegExp(`\\d+号(?!钱)|${NUM_DAY}\\s*月份?|\\d{1,2}[.．]\\d{1,2}|${CN_SMALL}{1,3}[日号]`);
-const ALL_INTENT = ['所有', '全部', '全都', '整个', '全部的', '各项', '每项', '各类', '每个'];
 const ALL_LISTING = ['明细', '流水', '记录', '账单', '消费', '支出', '收入'];
 const LISTING = ['明细', '流水', '账单', '账目', '记录', '开销', '花销', '收支'];
 const FILTER_WORDS = [
@@ -500,7 +499,7 @@ function stripDates(t: string, statsish: boolean): string {
 }
 
 function allListing(t: string): boolean {
-  for (const w of ALL_INTENT) {
+  for (const w of ALL_WORDS) {
     const at = t.indexOf(w);
     if (at >= 0 && ALL_LISTING.some((x) => t.indexOf(x, at + w.length) >= 0)) return true;
   }
@@ -527,7 +526,7 @@ export function detectIntent(text: unknown): Intent {
   const strippedDigit = /\d/.test(stripped);
 
   if (!query && (moneyShape || (strippedDigit && !filter)) && !questionEnd) return 'record';
-  if (hasAny(t, ALL_INTENT) && hasAny(t, ['明细', '流水', '记录', '分类', '类'])) return 'stats';
+  if (hasAny(t, ALL_WORDS) && hasAny(t, ['明细', '流水', '记录', '分类', '类'])) return 'stats';
   const kind = statKind(t);
   if (['catDetail', 'allCatDetail', 'allAccountDetail', 'amountFilter', 'count'].includes(kind))
     return 'stats';

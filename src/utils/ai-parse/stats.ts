@@ -5,6 +5,7 @@ import store from '../store';
 import { dateText } from '../date';
 import { DOTTED_DATE, MONTH_DAY, CN_SMALL, timeWordsGlobal } from './when';
 import { dropLongest, hasAny } from './commands/text';
+import { ASK_WORDS } from './ranges';
 
 export type StatKind =
   | 'allAccountDetail'
@@ -128,34 +129,7 @@ const TOPIC_RECORD = [
   '笔',
   '条',
 ];
-const TOPIC_ASK = [
-  '帮我',
-  '给我',
-  '查一下',
-  '查询',
-  '查看',
-  '查查',
-  '查',
-  '看看',
-  '看下',
-  '看一下',
-  '下',
-  '调',
-  '调出',
-  '找出',
-  '找出来',
-  '找一下',
-  '列出',
-  '列出来',
-  '统计一下',
-  '统计',
-  '汇总一下',
-  '汇总',
-  '算一下',
-  '算算',
-  '算',
-  '把',
-];
+const TOPIC_ASK = ASK_WORDS;
 const TOPIC_LISTING = [
   '明细列表',
   '明细',
