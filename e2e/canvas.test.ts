@@ -6,21 +6,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serverAndBrowser, phoneContext, screenshot, watchErrors, SCREENSHOT_DIR } from './helpers';
+import { serverAndBrowser, openRoute, screenshot, SCREENSHOT_DIR } from './helpers';
 
 const env = serverAndBrowser();
 
 async function openLab(): Promise<{ page: Page; errors: () => string[] }> {
-  const ctx = await phoneContext(env.browser);
-  const page = await ctx.newPage();
-  const all = watchErrors(page);
-  await page.goto(env.server.url + '/');
-  await page.waitForFunction(() => (globalThis as any).getCurrentPages?.().length > 0);
-  const before = all.length;
-  await page.evaluate(() => (globalThis as any).wx.reLaunch({ url: '/pages/rt-check/index?lab=canvas' }));
-  await page.waitForSelector('.ap-post[data-id="p1"]');
-  await page.waitForFunction(() => !!(globalThis as any).__canvasLab);
-  return { page, errors: () => all.slice(before) };
+  const lab = await openRoute(
+    env.browser,
+    env.server.url,
+    '/pages/rt-check/index?lab=canvas',
+    '.ap-post[data-id="p1"]',
+  );
+  await lab.page.waitForFunction(() => !!(globalThis as any).__canvasLab);
+  return lab;
 }
 
 /** Runs a job in the lab; the result, or the failure's message as {error}. */

@@ -3,7 +3,7 @@
 // drawer host's queue, a wheel, and the layout demo page.
 import { describe, it, expect } from 'vitest';
 import type { Page, CDPSession } from 'playwright-core';
-import { serverAndBrowser, phoneContext, screenshot, watchErrors } from './helpers';
+import { serverAndBrowser, openRoute as openPage, screenshot } from './helpers';
 
 const env = serverAndBrowser();
 
@@ -15,17 +15,8 @@ interface Lab {
 }
 
 async function openRoute(url: string, ready: string): Promise<Lab> {
-  const ctx = await phoneContext(env.browser);
-  const page = await ctx.newPage();
-  const all = watchErrors(page);
-  await page.goto(env.server.url + '/');
-  await page.waitForFunction(() => (globalThis as any).getCurrentPages?.().length > 0);
-  // Whatever the first page is, the tests start from their own page alone on the stack.
-  const before = all.length;
-  await page.evaluate((u) => (globalThis as any).wx.reLaunch({ url: u }), url);
-  await page.waitForSelector(ready);
-  const errors = () => all.slice(before);
-  const cdp = await ctx.newCDPSession(page);
+  const { page, errors } = await openPage(env.browser, env.server.url, url, ready);
+  const cdp = await page.context().newCDPSession(page);
   return { page, errors, cdp };
 }
 

@@ -75,6 +75,28 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
+/**
+ * A phone page of the app relaunched into `url`, alone on the stack, once `ready` shows. `errors`
+ * gives the page and console errors since the relaunch.
+ */
+export async function openRoute(
+  browser: Browser,
+  serverUrl: string,
+  url: string,
+  ready: string,
+): Promise<{ page: Page; errors: () => string[] }> {
+  const ctx = await phoneContext(browser);
+  const page = await ctx.newPage();
+  const all = watchErrors(page);
+  await page.goto(serverUrl + '/');
+  await page.waitForFunction(() => (globalThis as any).getCurrentPages?.().length > 0);
+  // Whatever the first page is, the tests start from their own page alone on the stack.
+  const before = all.length;
+  await page.evaluate((u) => (globalThis as any).wx.reLaunch({ url: u }), url);
+  await page.waitForSelector(ready);
+  return { page, errors: () => all.slice(before) };
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const file = path.join(SCREENSHOT_DIR, name.replace(/[^\w.-]+/g, '_') + '.png');

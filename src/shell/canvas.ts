@@ -5,6 +5,7 @@
 // sheet, in the browser through download links.
 import { runtime } from '../platform/runtime';
 import { hasShareSheet, hasPhotoAlbum } from '../platform/runtime/share';
+import { clickDownload } from '../platform/runtime/files';
 import { nativeFs, type FsRootName, type NativeFile } from '../platform/native';
 import { base64ToArrayBuffer, arrayBufferToBase64 } from '../platform/wx/base64';
 import { utf8Bytes } from '../platform/wx/full';
@@ -147,16 +148,6 @@ export function downloadLink(url: string, name?: string): Promise<void> {
   if (typeof document === 'undefined' || !document.body) return Promise.resolve();
   clickDownload(url, (name || 'image') + '.png');
   return Promise.resolve();
-}
-
-function clickDownload(url: string, fileName: string): void {
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = fileName;
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
 }
 
 function sheet(options: Record<string, any>): Promise<void> {

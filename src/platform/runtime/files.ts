@@ -291,10 +291,9 @@ export function previewImage(opts: CallOptions = {}) {
   });
 }
 
-/** Hands a text to the browser as a file download (the user's downloads folder). */
-export function downloadText(name: string, text: string, type = 'application/json'): void {
+/** Clicks a temporary download link for a URL (the browser saves it in the user's downloads). */
+export function clickDownload(url: string, name: string): void {
   if (typeof document === 'undefined' || !document.body) return;
-  const url = URL.createObjectURL(new Blob([text], { type }));
   const a = document.createElement('a');
   a.href = url;
   a.download = name;
@@ -302,5 +301,12 @@ export function downloadText(name: string, text: string, type = 'application/jso
   document.body.appendChild(a);
   a.click();
   a.remove();
+}
+
+/** Hands a text to the browser as a file download (the user's downloads folder). */
+export function downloadText(name: string, text: string, type = 'application/json'): void {
+  if (typeof document === 'undefined' || !document.body) return;
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  clickDownload(url, name);
   setTimeout(() => URL.revokeObjectURL(url), 60000);
 }

@@ -1,6 +1,6 @@
 // The share card of an approval or judgement post (500 by 400): frame, seal, title on at most two
 // lines, who started it, the status line and the call to action.
-import { makeCanvas, jobDpr, pngOf, rule, text, font, type Ctx, type TextStyle } from './surface';
+import { makeCanvas, jobDpr, pngOf, rule, rings, text, font, type Ctx, type TextStyle } from './surface';
 
 const W = 500;
 const H = 400;
@@ -67,15 +67,10 @@ export function drawApprovalCard(job: any): { dataUrl: string } {
   ctx.strokeRect(12, 12, 476, 376);
 
   ctx.strokeStyle = C.red;
-  for (const [r, w] of [
+  rings(ctx, 422, 78, [
     [40, 4],
     [32, 2],
-  ]) {
-    ctx.lineWidth = w;
-    ctx.beginPath();
-    ctx.arc(422, 78, r, 0, Math.PI * 2);
-    ctx.stroke();
-  }
+  ]);
   ctx.textBaseline = 'middle';
   text(ctx, judge ? '评理' : '批准', 422, 80, sans(22, C.red, true, 'center'));
   ctx.textBaseline = 'alphabetic';

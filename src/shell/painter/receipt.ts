@@ -2,7 +2,19 @@
 // the spending rows, the totals on the last page ("接下页 ▸" on the others), a barcode strip and
 // the days stamp. 640 layout units wide; the caller chooses each page's height.
 import { dayKey, hm, weekText, parseDayKey } from '../../utils/date';
-import { makeCanvas, jobDpr, pngOf, money, pad2, cutToWidth, text, rule, font, type Ctx } from './surface';
+import {
+  makeCanvas,
+  jobDpr,
+  pngOf,
+  money,
+  pad2,
+  cutToWidth,
+  text,
+  rule,
+  rings,
+  font,
+  type Ctx,
+} from './surface';
 
 export const RECEIPT_W = 640;
 
@@ -94,15 +106,10 @@ export function drawDaysStamp(ctx: Ctx, cx: number, cy: number, days: number): v
   ctx.rotate((-9 * Math.PI) / 180);
   ctx.globalAlpha = 0.82;
   ctx.strokeStyle = C.red;
-  for (const [r, w] of [
+  rings(ctx, 0, 0, [
     [62, 4],
     [54, 1.5],
-  ]) {
-    ctx.lineWidth = w;
-    ctx.beginPath();
-    ctx.arc(0, 0, r, 0, Math.PI * 2);
-    ctx.stroke();
-  }
+  ]);
   text(ctx, '已记账', 0, -22, { size: 16, color: C.red, align: 'center' });
   text(ctx, String(Number(days) || 0), 0, 20, { size: 42, bold: true, color: C.red, align: 'center' });
   text(ctx, '天', 0, 46, { size: 16, color: C.red, align: 'center' });

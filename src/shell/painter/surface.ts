@@ -144,3 +144,13 @@ export function rule(
   ctx.stroke();
   ctx.restore();
 }
+
+/** Concentric circles stroked about (cx, cy), each [radius, line width], in the current colour. */
+export function rings(ctx: Ctx, cx: number, cy: number, list: [number, number][]): void {
+  for (const [r, w] of list) {
+    ctx.lineWidth = w;
+    ctx.beginPath();
+    ctx.arc(cx, cy, r, 0, Math.PI * 2);
+    ctx.stroke();
+  }
+}
