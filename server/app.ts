@@ -10,6 +10,7 @@ import { FileError, FileStore, MAX_FILE_BYTES } from './files';
 import { registry } from './functions';
 import { prototypeKey } from './json';
 import { limitsOf, type Limits } from './limits';
+import { privateDir } from './datadir';
 import { loggerOptions, routeOf, type LogOptions } from './logging';
 import { openDatabase } from './schema';
 import { loadSecret } from './tokens';
@@ -73,7 +74,7 @@ const fileListSchema = {
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const distDir = path.resolve(opts.distDir || 'dist');
   const dataDir = path.resolve(opts.dataDir || process.env.TOVALO_DATA_DIR || 'data');
-  fs.mkdirSync(dataDir, { recursive: true });
+  privateDir(dataDir);
   const secret = loadSecret(dataDir);
   const db = openDatabase(dataDir);
   const auth = new AuthService(db, secret);

@@ -4,6 +4,8 @@ import { deriveKey, hashSecret, randomHex, randomToken, signToken, verifyToken }
 
 export const ACCESS_TTL_S = 2 * 3600;
 export const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000;
+// An anonymous session only asks for a login ticket: one left unused goes after a day.
+export const ANON_TTL_MS = 24 * 3600 * 1000;
 export const TICKET_TTL_MS = 2 * 60 * 1000;
 export const WX_TOKEN_TTL_S = 2 * 3600;
 
@@ -25,6 +27,10 @@ export interface Session {
   refresh_token: string;
   uid: string;
   anonymous: boolean;
+}
+
+function ttlOf(anonymous: boolean): number {
+  return anonymous ? ANON_TTL_MS : REFRESH_TTL_MS;
 }
 
 export class AuthError extends Error {
@@ -156,19 +162,38 @@ export class AuthService {
     return this.openSession(uid, false);
   }
 
+  /**
+   * A new access token and a new refresh token for the session; the one given is spent. A spent
+   * one coming back (copied, or replayed) ends the session, for its owner too.
+   */
   refresh(refreshToken: string): Session {
     const now = Date.now();
+    const hash = hashSecret(refreshToken);
+    const expired = () => new AuthError(401, 'INVALID_REFRESH_TOKEN', '登录已过期，请重新登录');
     const row = this.db
       .prepare('SELECT id, uid, anonymous, expires_at FROM sessions WHERE refresh_hash = ?')
-      .get(hashSecret(refreshToken)) as
-      { id: string; uid: string; anonymous: number; expires_at: number } | undefined;
-    if (!row || row.expires_at <= now)
-      throw new AuthError(401, 'INVALID_REFRESH_TOKEN', '登录已过期，请重新登录');
-    // Sliding expiry: a session in use stays alive.
-    this.db.prepare('UPDATE sessions SET expires_at = ? WHERE id = ?').run(now + REFRESH_TTL_MS, row.id);
+      .get(hash) as { id: string; uid: string; anonymous: number; expires_at: number } | undefined;
+    if (!row) {
+      const spent = this.db
+        .prepare('SELECT session_id FROM spent_refresh WHERE refresh_hash = ?')
+        .get(hash) as { session_id: string } | undefined;
+      if (spent) this.endSession(spent.session_id);
+      throw expired();
+    }
+    if (row.expires_at <= now) throw expired();
+    const next = randomToken(32);
+    this.db.transaction(() => {
+      this.db
+        .prepare('INSERT INTO spent_refresh (refresh_hash, session_id, spent_at) VALUES (?, ?, ?)')
+        .run(hash, row.id, now);
+      // Sliding expiry: a session in use stays alive.
+      this.db
+        .prepare('UPDATE sessions SET refresh_hash = ?, expires_at = ? WHERE id = ?')
+        .run(hashSecret(next), now + ttlOf(!!row.anonymous), row.id);
+    })();
     return {
       ...this.accessFor(row.uid, row.id, !!row.anonymous),
-      refresh_token: refreshToken,
+      refresh_token: next,
       uid: row.uid,
       anonymous: !!row.anonymous,
     };
@@ -208,7 +233,7 @@ export class AuthService {
       .prepare(
         'INSERT INTO sessions (id, uid, anonymous, refresh_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(sid, uid, anonymous ? 1 : 0, hashSecret(refresh), now, now + REFRESH_TTL_MS);
+      .run(sid, uid, anonymous ? 1 : 0, hashSecret(refresh), now, now + ttlOf(anonymous));
     return { ...this.accessFor(uid, sid, anonymous), refresh_token: refresh, uid, anonymous };
   }
 

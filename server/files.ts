@@ -2,6 +2,7 @@
 // blobs named by random ids (never by the cloud path), and are read through signed, expiring URLs.
 import fs from 'node:fs';
 import path from 'node:path';
+import { privateDir, privateFile } from './datadir';
 import { DEFAULT_LIMITS, quotaProblem, type Limits } from './limits';
 import type { Db } from './schema';
 import { deriveKey, hmac, randomHex, safeEqual } from './tokens';
@@ -85,8 +86,27 @@ export class FileStore {
     private readonly limits: Limits = DEFAULT_LIMITS,
   ) {
     this.dir = path.join(dataDir, 'files');
-    fs.mkdirSync(this.dir, { recursive: true });
+    privateDir(this.dir);
     this.urlKey = deriveKey(secret, 'file-url');
+    this.sweep();
+  }
+
+  /**
+   * What a crash can leave: a half-written `.part` file, or a blob whose row was never written
+   * (or whose replacement's row was). Both go; the blobs that stay are made private.
+   */
+  private sweep(): void {
+    const known = this.db.prepare('SELECT 1 FROM files WHERE blob = ?').pluck();
+    for (const sub of fs.readdirSync(this.dir)) {
+      const folder = path.join(this.dir, sub);
+      if (!/^[0-9a-f]{2}$/.test(sub) || !fs.statSync(folder).isDirectory()) continue;
+      privateDir(folder);
+      for (const name of fs.readdirSync(folder)) {
+        const file = path.join(folder, name);
+        if (/^[0-9a-f]{32}$/.test(name) && known.get(name)) privateFile(file);
+        else if (/^[0-9a-f]{32}(\.part)?$/.test(name)) fs.rmSync(file, { force: true });
+      }
+    }
   }
 
   fileId(uid: string, cloudPath: string): string {
@@ -123,9 +143,9 @@ export class FileStore {
     const mime = image || 'application/octet-stream';
     const blob = randomHex(16);
     const file = this.blobPath(blob);
-    fs.mkdirSync(path.dirname(file), { recursive: true });
+    privateDir(path.dirname(file));
     const tmp = file + '.part';
-    fs.writeFileSync(tmp, bytes);
+    fs.writeFileSync(tmp, bytes, { mode: 0o600 });
     fs.renameSync(tmp, file);
     let old: string | undefined;
     try {

@@ -3,7 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { memoryStore, signInUser, startTestServer, type TestServer, type TestUser } from './testing';
+import Database from 'better-sqlite3';
 import { deriveKey, loadSecret, signToken, SECRET_FILE } from './tokens';
+import { ANON_TTL_MS, REFRESH_TTL_MS } from './auth';
+import { DB_FILE } from './schema';
 import { buildServer } from './app';
 import { init, localWechatAuthorize, DEVICE_KEY } from '../src/platform/cloud/cloudbase';
 
@@ -226,6 +229,42 @@ describe('tokens', () => {
     expect(up.status).toBe(403);
   });
 
+  test('each refresh trades the refresh token for a new one; a spent one coming back ends the session', async () => {
+    const C = await signInUser(s.url);
+    const first = C.store.get('cloud_auth_tovalo_v1').refreshToken as string;
+    const r1 = await post('/api/auth/refresh', { refresh_token: first });
+    expect(r1.status).toBe(200);
+    expect(r1.body.refresh_token).not.toBe(first);
+    const r2 = await post('/api/auth/refresh', { refresh_token: r1.body.refresh_token });
+    expect(r2.status).toBe(200);
+    expect((await callAs(r2.body.access_token, 'ledger', { action: 'getMyProfile' })).status).toBe(200);
+
+    // Someone replays the first token: refused, and the session is over for everyone holding it.
+    const replay = await post('/api/auth/refresh', { refresh_token: first });
+    expect(replay).toMatchObject({ status: 401, body: { code: 'INVALID_REFRESH_TOKEN' } });
+    expect((await callAs(r2.body.access_token, 'ledger', { action: 'getMyProfile' })).status).toBe(401);
+    expect((await post('/api/auth/refresh', { refresh_token: r2.body.refresh_token })).status).toBe(401);
+    // Other users keep theirs.
+    expect((await callAs(A.token, 'ledger', { action: 'getMyProfile' })).status).toBe(200);
+  });
+
+  test('the client keeps the rotated token, so its refreshes go on', async () => {
+    const C = await signInUser(s.url);
+    for (let i = 0; i < 3; i++) await C.app.auth().freshToken(true);
+    const { result } = await C.app.callFunction({ name: 'ledger', data: { action: 'getMyProfile' } });
+    expect(result.code).toBe(0);
+  });
+
+  test('an anonymous session lasts a day unless used; a signed-in one thirty days', async () => {
+    const anon = (await post('/api/auth/anonymous', {})).body;
+    const file = new Database(path.join(s.dataDir, DB_FILE), { readonly: true });
+    const life = (uid: string) =>
+      file.prepare('SELECT expires_at - created_at AS ms FROM sessions WHERE uid = ?').pluck().all(uid);
+    expect(life(anon.uid)).toEqual([ANON_TTL_MS]);
+    expect(life(A.uid)).toEqual([REFRESH_TTL_MS]);
+    file.close();
+  });
+
   test('a signed-out session is refused at once', async () => {
     const C = await signInUser(s.url);
     expect((await callAs(C.token, 'ledger', { action: 'getMyProfile' })).status).toBe(200);
@@ -322,10 +361,10 @@ describe('signing secret', () => {
   test('a kept secret that is not whole hex is refused, never read as a shorter key', () => {
     const dir = fs.mkdtempSync(path.join(s.dataDir, 'bad-'));
     for (const text of ['z'.repeat(64), 'ab'.repeat(16) + 'zz'.repeat(16), 'a'.repeat(65)]) {
-      fs.writeFileSync(path.join(dir, SECRET_FILE), text + '\n');
+      fs.writeFileSync(path.join(dir, SECRET_FILE), text + '\n', { mode: 0o600 });
       expect(() => loadSecret(dir, {})).toThrow(/damaged/);
     }
-    fs.writeFileSync(path.join(dir, SECRET_FILE), 'ab'.repeat(32) + '\n');
+    fs.writeFileSync(path.join(dir, SECRET_FILE), 'ab'.repeat(32) + '\n', { mode: 0o600 });
     expect(loadSecret(dir, {}).length).toBe(32);
   });
 

@@ -1,6 +1,8 @@
 // The stand-in's one SQLite file: opened in WAL mode, brought up to the current schema in steps.
+import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { privateFile } from './datadir';
 
 export type Db = Database.Database;
 
@@ -112,10 +114,24 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX docs_usage ON docs(uid, size);
   CREATE INDEX files_usage ON files(uid, size);
   `,
+  `
+  -- Refresh tokens already traded for new ones: one coming back means it was copied, and its
+  -- session ends.
+  CREATE TABLE spent_refresh (
+    refresh_hash TEXT PRIMARY KEY,
+    session_id TEXT NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+    spent_at INTEGER NOT NULL
+  );
+  CREATE INDEX spent_refresh_session ON spent_refresh(session_id);
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {
-  const db = new Database(path.join(dataDir, DB_FILE));
+  const file = path.join(dataDir, DB_FILE);
+  // SQLite gives its -wal and -shm files the mode of the database file; ones a crash left keep theirs.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, file + '-wal', file + '-shm']) privateFile(f);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -2,6 +2,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { openToOthers, StartupError } from './datadir';
 
 export const SECRET_FILE = 'token-secret';
 export const SECRET_ENV = 'TOVALO_TOKEN_SECRET';
@@ -13,15 +14,20 @@ export const SECRET_ENV = 'TOVALO_TOKEN_SECRET';
 export function loadSecret(dataDir: string, env: NodeJS.ProcessEnv = process.env): Buffer {
   const fromEnv = env[SECRET_ENV];
   if (fromEnv !== undefined && fromEnv !== '') {
-    if (fromEnv.length < 32) throw new Error(`${SECRET_ENV} must hold at least 32 characters`);
+    if (fromEnv.length < 32) throw new StartupError(`${SECRET_ENV} must hold at least 32 characters`);
     return Buffer.from(fromEnv, 'utf8');
   }
   const file = path.join(dataDir, SECRET_FILE);
   try {
     const text = fs.readFileSync(file, 'utf8').trim();
+    // Anyone who can read it can sign in as any user.
+    if (openToOthers(file))
+      throw new StartupError(
+        `${file} can be read or changed by other users; make it private with: chmod 600 ${file}`,
+      );
     // Buffer.from(.., 'hex') stops quietly at the first bad digit: a damaged file would give a short key.
     if (/^(?:[0-9a-fA-F]{2}){32,}$/.test(text)) return Buffer.from(text, 'hex');
-    throw new Error(`${file} is damaged; remove it to make a new one (every session ends)`);
+    throw new StartupError(`${file} is damaged; remove it to make a new one (every session ends)`);
   } catch (e: any) {
     if (e?.code !== 'ENOENT') throw e;
   }
