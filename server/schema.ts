@@ -124,6 +124,45 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX spent_refresh_session ON spent_refresh(session_id);
   `,
+  `
+  -- Shared ledgers: amounts in whole fen. A member is active, removed by the owner (still
+  -- reading) or gone of their own accord; a record belongs to its ledger and names its payer.
+  CREATE TABLE ledgers (
+    id TEXT PRIMARY KEY,
+    owner_uid TEXT NOT NULL REFERENCES users(uid),
+    mode TEXT NOT NULL,
+    name TEXT NOT NULL,
+    icon TEXT NOT NULL,
+    dissolved INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX ledgers_owner ON ledgers(owner_uid);
+  CREATE TABLE ledger_members (
+    ledger_id TEXT NOT NULL REFERENCES ledgers(id) ON DELETE CASCADE,
+    uid TEXT NOT NULL REFERENCES users(uid),
+    nick_name TEXT NOT NULL,
+    avatar TEXT NOT NULL,
+    status TEXT NOT NULL,
+    joined_at INTEGER NOT NULL,
+    PRIMARY KEY (ledger_id, uid)
+  );
+  CREATE INDEX ledger_members_user ON ledger_members(uid, status);
+  CREATE TABLE ledger_records (
+    id TEXT PRIMARY KEY,
+    ledger_id TEXT NOT NULL REFERENCES ledgers(id) ON DELETE CASCADE,
+    payer_uid TEXT NOT NULL,
+    dir TEXT NOT NULL,
+    amount INTEGER NOT NULL,
+    item_name TEXT NOT NULL,
+    spend_cat_name TEXT NOT NULL,
+    spend_cat_icon TEXT NOT NULL,
+    note TEXT NOT NULL,
+    time INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX ledger_records_ledger ON ledger_records(ledger_id, time);
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

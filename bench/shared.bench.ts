@@ -1,0 +1,48 @@
+// Shared spaces: the settlement of an AA ledger of 10 members over 5 000 records, as the function
+// computes it alone and as a member asks for it through the server (SQLite read included).
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { signInUser, startTestServer } from '../server/testing';
+import { DB_FILE } from '../server/schema';
+import { settle } from '../server/functions/settlement';
+import { ms, timeIt } from './util';
+
+const MEMBERS = 10;
+const RECORDS = 5000;
+
+async function settlementBench(): Promise<void> {
+  const s = await startTestServer();
+  try {
+    const users = await Promise.all(Array.from({ length: MEMBERS }, () => signInUser(s.url)));
+    const call = async (i: number, action: string, data: Record<string, unknown>) =>
+      (await users[i].app.callFunction({ name: 'ledger', data: { action, data } })).result;
+    const id = (await call(0, 'create', { mode: 'split', name: 'AA' })).data._id;
+    for (let i = 1; i < MEMBERS; i++) await call(i, 'join', { _id: id, nickName: 'M' + i });
+    // The records go straight into the file: 5 000 calls would time the transport, not the settlement.
+    const db = new Database(path.join(s.dataDir, DB_FILE));
+    const put = db.prepare(
+      `INSERT INTO ledger_records (id, ledger_id, payer_uid, dir, amount, item_name, spend_cat_name,
+         spend_cat_icon, note, time, created_at, updated_at) VALUES (?, ?, ?, 'out', ?, '', '', '', '', ?, 0, 0)`,
+    );
+    db.transaction(() => {
+      for (let r = 0; r < RECORDS; r++) put.run('r' + r, id, users[r % 7].uid, 100 + ((r * 7919) % 50000), r);
+    })();
+    const rows = db
+      .prepare('SELECT payer_uid AS id, amount FROM ledger_records WHERE ledger_id = ?')
+      .all(id) as any[];
+    db.close();
+    const people = users.map((u, i) => ({ id: u.uid, name: 'M' + i }));
+    const pure = await timeIt(() => settle(people, rows), 9);
+    const served = await timeIt(() => call(3, 'settle', { _id: id }), 9);
+    const r = await call(3, 'settle', { _id: id });
+    console.log(`settlement, ${MEMBERS} members, ${RECORDS} records`);
+    console.log(`  settle() alone           ${ms(pure)}`);
+    console.log(`  "settle" through server  ${ms(served)}   (${r.data.transfers.length} transfers)`);
+  } finally {
+    await s.close();
+  }
+}
+
+export default async function bench(): Promise<void> {
+  await settlementBench();
+}

@@ -1,0 +1,101 @@
+// What the functions of shared spaces (rooms, circles, ledgers) have in common: the reply
+// envelope, payload fields read by type and cut to size, unguessable ids, the caller's openid
+// as the members see it, and pictures made readable to the other members.
+import { randomHex } from '../tokens';
+import type { FunctionContext } from './types';
+
+export interface Reply {
+  code: number;
+  msg: string;
+  data?: unknown;
+  errCode?: string;
+}
+
+export const ok = (data: unknown = null): Reply => ({ code: 0, msg: 'ok', data });
+
+/** A refusal: `code` is never 0; `errCode` tells callers the kind ("NOT_FOUND", "NOT_MEMBER" ...). */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    public errCode = 'BAD_REQUEST',
+    public code = 400,
+  ) {
+    super(message);
+  }
+}
+
+export const refuse = (msg: string, errCode?: string, code?: number): never => {
+  throw new Refusal(msg, errCode, code);
+};
+
+/** Runs an action; a refusal becomes its reply. */
+export function answer(fn: () => unknown): Reply {
+  try {
+    return ok(fn());
+  } catch (e) {
+    if (e instanceof Refusal) return { code: e.code, msg: e.message, data: null, errCode: e.errCode };
+    throw e;
+  }
+}
+
+export type Params = Record<string, unknown>;
+
+/** The params object of a payload field; anything else is an empty one. */
+export function paramsOf(v: unknown): Params {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Params) : {};
+}
+
+/** A text cut to `max` characters (by code points, so no emoji is split); other types give "". */
+export function text(v: unknown, max: number): string {
+  if (typeof v !== 'string')
+    return typeof v === 'number' && Number.isFinite(v) ? String(v).slice(0, max) : '';
+  const t = v.trim();
+  return t.length <= max ? t : Array.from(t).slice(0, max).join('');
+}
+
+/** A required id: a short text of safe characters. */
+export function idOf(v: unknown, what = 'id'): string {
+  if (typeof v !== 'string' || !/^[A-Za-z0-9_-]{1,80}$/.test(v)) refuse('缺少或不合法的' + what, 'BAD_PARAM');
+  return v as string;
+}
+
+export function num(v: unknown, def = 0, min = -1e15, max = 1e15): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN;
+  if (!Number.isFinite(n)) return def;
+  return Math.min(max, Math.max(min, n));
+}
+
+export const bool = (v: unknown) => v === true || v === 1 || v === 'true';
+
+/** A new id nobody can guess: the prefix and 24 random hex digits. */
+export function newId(prefix: string): string {
+  return prefix + randomHex(12);
+}
+
+/** A member's icon: an emoji, a cloud file id or a web address, bounded. */
+export function iconOf(v: unknown): string {
+  return text(v, 512);
+}
+
+/**
+ * A cloud picture the caller shows to the other members (an icon, an item's or a post's photo):
+ * only the caller's own files can be shared, others' ids change nothing.
+ */
+export function sharePicture(ctx: FunctionContext, id: unknown): void {
+  if (typeof id === 'string' && id.startsWith('cloud://')) ctx.files.share(ctx.caller.uid, id);
+}
+
+/** A bounded JSON value: refused when its text passes `maxBytes`. */
+export function boundedJson(v: unknown, maxBytes: number, what: string): string {
+  const s = JSON.stringify(v === undefined ? null : v);
+  if (Buffer.byteLength(s) > maxBytes) refuse(what + '过大', 'TOO_LARGE', 413);
+  return s;
+}
+
+/** Users by openid among the given uids' rows. */
+export function uidOfOpenid(ctx: FunctionContext, openid: unknown): string {
+  if (typeof openid !== 'string' || !openid || openid.length > 128) return '';
+  const row = ctx.db.prepare('SELECT uid FROM users WHERE openid = ?').get(openid) as
+    { uid: string } | undefined;
+  return row ? row.uid : '';
+}
