@@ -81,7 +81,7 @@ describe('uploadImage', () => {
 
   it('a failed upload tries the native forms of the path; a "无 fileID" failure does not', async () => {
     const fake = createNativeFake('Android').install();
-    (fake.host as any).convertLocalFileSystemURL = (p: string) => 'file:///data/app/' + p;
+    fake.host.convertLocalPath = (p: string) => 'file:///data/app/' + p;
     const tried: string[] = [];
     facade.uploadFile = vi.fn(async (o: any) => {
       tried.push(o.filePath);
@@ -252,5 +252,25 @@ describe('preview', () => {
       [['cloud://e/1.png'], 'cloud://e/1.png'],
       [['cloud://e/1.png'], 'cloud://e/1.png'],
     ]);
+  });
+});
+
+describe('icons on the phone', () => {
+  it('compressed by the phone (quality 70, width 300) and measured there; over 1 MB is left out', async () => {
+    const fake = createNativeFake('Android').install();
+    gd.loggedIn = false;
+    fake.putFile('_doc/a.jpg', 4000000);
+    fake.putFile('_doc/b.jpg', 4000000);
+    fake.compressSizes.push(1048577, 900000);
+    vi.spyOn(wx, 'chooseImage').mockImplementation((o: any) =>
+      o.success({ tempFilePaths: ['_doc/a.jpg', '_doc/b.jpg'] }),
+    );
+    const got = await pickCustomIcons(2);
+    expect(fake.compressions).toEqual([
+      ['_doc/a.jpg', 70, 300],
+      ['_doc/b.jpg', 70, 300],
+    ]);
+    expect(got).toHaveLength(1);
+    expect(got[0]).toMatch(/^_doc\/compress_/);
   });
 });

@@ -173,10 +173,10 @@ export function isTempPicture(v: unknown): boolean {
 
 function nativeForm(path: string): string {
   if (path.startsWith('/') || path.startsWith('file://')) return path;
-  const h: any = nativeHost();
-  if (!h || typeof h.convertLocalFileSystemURL !== 'function') return '';
+  const h = nativeHost();
+  if (!h || typeof h.convertLocalPath !== 'function') return '';
   try {
-    return String(h.convertLocalFileSystemURL(path) || '');
+    return String(h.convertLocalPath(path) || '');
   } catch {
     return '';
   }
@@ -255,10 +255,15 @@ function compress(src: string, quality: number, width: number): Promise<string> 
   });
 }
 
-function fileSize(path: string): number {
+/** A local file's size: from the runtime's file store, else the phone's file lookup; 0 when unknown. */
+async function fileSize(path: string): Promise<number> {
   try {
     const f = getFile(path);
-    return f ? f.size : 0;
+    if (f) return f.size;
+    const h = nativeHost();
+    if (!h || typeof h.resolveLocalFile !== 'function') return 0;
+    const entry = await h.resolveLocalFile(nativeForm(path) || path);
+    return Number((await entry.file()).size) || 0;
   } catch {
     return 0;
   }
@@ -266,7 +271,7 @@ function fileSize(path: string): number {
 
 async function compressedIcon(path: string): Promise<string> {
   const p = await compress(path, 70, 300);
-  return fileSize(p) > ICON_MAX_BYTES ? '' : p;
+  return (await fileSize(p)) > ICON_MAX_BYTES ? '' : p;
 }
 
 /** A picked icon as a cloud file: compressed, at most 1 MB; '' when it cannot be. */

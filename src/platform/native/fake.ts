@@ -1,9 +1,10 @@
 // A scriptable native host for tests and the development panel: queues of what the plugin would
 // hand out (capture events, overlay-confirmed records, widget actions, permission answers) and
-// records of what the app sent it (widget pushes, reminders, visibility, every call), and a small
-// file system whose folders can refuse writes.
+// records of what the app sent it (widget pushes, reminders, visibility, every call), a small
+// file system whose folders can refuse writes, and the updater (download, install, restart).
 import { setNativeHost, type NativeHost } from './index';
 import { createFakeFs, DOCUMENTS_ROOT, type FakeFs } from './fake-fs';
+import { createFakeUpdater, type FakeUpdater } from './fake-updater';
 
 export interface NativeFake {
   host: NativeHost;
@@ -33,6 +34,7 @@ export interface NativeFake {
   compressFails: boolean;
   /** Compression requests: [source, quality, width]. */
   compressions: [string, number, number][];
+  updater: FakeUpdater;
   install(): NativeFake;
   uninstall(): void;
 }
@@ -88,6 +90,7 @@ export function createNativeFake(osName = 'Android'): NativeFake {
     compressFails: false,
     compressions: [],
   } as unknown as NativeFake;
+  fake.updater = createFakeUpdater(fake.fs);
 
   const devicePath = (p: string) => {
     const s = String(p || '');
@@ -175,6 +178,7 @@ export function createNativeFake(osName = 'Android'): NativeFake {
       fake.putFile(dst, size);
       return dst;
     },
+    updater: fake.updater,
     requestPermissions: async (perms: string[]) => {
       const yes = fake.permissionAnswers.length ? fake.permissionAnswers.shift() : false;
       return yes ? perms.slice() : [];

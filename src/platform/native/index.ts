@@ -3,8 +3,10 @@
 // and each caller takes its "plugin missing" road. Tests and the development panel can put a
 // scriptable host in place (./fake.ts).
 import type { NativeFs } from './fs';
+import type { NativeUpdater } from './updater';
 
 export type { NativeFs, NativeDir, NativeFile, NativeWriter, FsRootName } from './fs';
+export type { NativeUpdater, NativeDownload, NativeDownloadState } from './updater';
 
 export interface NativeHost {
   /** "Android", "iOS" or "HarmonyOS": the OS of the installed app. */
@@ -32,6 +34,8 @@ export interface NativeHost {
   convertLocalPath?: (path: string) => string;
   /** Looks a local file up by path or URL; rejects when there is none. */
   resolveLocalFile?: (path: string) => Promise<NativeFileEntry>;
+  /** Download, install and restart for the script package update. */
+  updater?: NativeUpdater;
 }
 
 /** A local file found by path: its metadata is read on request and may fail. */
@@ -63,6 +67,11 @@ export function nativeOsName(): string {
 /** The app's file system on the phone; null in a browser. */
 export function nativeFs(): NativeFs | null {
   return (host && host.fs) || null;
+}
+
+/** The updater of the installed app; null in a browser. */
+export function nativeUpdater(): NativeUpdater | null {
+  return (host && host.updater) || null;
 }
 
 export function requirePlugin(name: string): any {
