@@ -197,8 +197,9 @@ describe('addRecord: fields by kind', () => {
         date: '2025-03-09',
         amount: 88,
         itemName: '',
+        linkSavingsId: 'f_1main',
       },
-      ['linkSavingsId', 'dir'],
+      ['dir', 'accountId'],
     ],
     ['travel without places', { catId: 'trv', time: T }, { start: null, end: null, mode: '' }, ['amount']],
     [
@@ -299,9 +300,9 @@ describe('addRecord: fields by kind', () => {
     ],
     [
       'ai: no amount; item name only when given',
-      { catId: 'ai', amount: 5, itemName: '午饭', time: T },
-      { itemName: '午饭', kind: 'ai' },
-      ['amount', 'dir'],
+      { catId: 'ai', amount: 5, itemName: '午饭', accountId: 'acc_cash', time: T },
+      { itemName: '午饭', kind: 'ai', linkSavingsId: 'f_1main' },
+      ['amount', 'dir', 'accountId'],
     ],
     [
       'missing card',
@@ -610,6 +611,22 @@ describe('updateRecord, deleteRecord and unlinkRecord', () => {
     // r2 predates links and is linked by the migration; the three the user kept apart are not
     expect(getLinkedRecords('f_1main').map((r) => r.id)).toEqual(['r2']);
     for (const id of [off.id, cardOff.id, 'r1']) expect(getRecord(id).linkSavingsId, id).toBe('');
+  });
+
+  it('links travel and assistant entries as it adds them, so the link migration finds nothing to rewrite', () => {
+    const cats = cards();
+    cats.push({ id: 'trvOff', kind: 'travel', name: '不记', emoji: '🚆', rules: { linkSavingsOn: false } });
+    saveCatsList(cats);
+    saveRecordsList([]);
+    const trv = addRecord({ catId: 'trv', amount: 20 });
+    const ai = addRecord({ catId: 'ai', itemName: '午饭' });
+    const off = addRecord({ catId: 'trvOff', amount: 5 });
+    expect([trv, ai, off].map((r) => r.linkSavingsId)).toEqual(['f_1main', 'f_1main', '']);
+    const writes = vi.spyOn(wx, 'setStorageSync');
+    migrateLinkSavingsId();
+    expect(writes.mock.calls.filter(([k]) => k === KEY_RECORDS)).toEqual([]);
+    expect(getLinkedRecords('f_1main').map((r) => r.id)).toEqual([ai.id, trv.id]);
+    writes.mockRestore();
   });
 });
 

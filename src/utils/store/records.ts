@@ -88,7 +88,7 @@ function checkSpendCat(d: Record<string, any>): void {
   d.spendCatIcon = other ? other.icon : '';
 }
 
-/** Where an expense or interval-ledger entry is linked: the draft's say, the card's switch, its ledger, the main one. */
+/** Where a ledger-linked entry goes: the draft's say, the card's switch, its ledger, the main one. */
 function linkTarget(d: Record<string, any>, card: any): string {
   if (defined(d.linkSavingsId)) return d.linkSavingsId ? String(d.linkSavingsId) : '';
   if (isObj(card?.rules) && card.rules.linkSavingsOn === false) return '';
@@ -154,6 +154,9 @@ function setKindFields(rec: Record<string, any>, d: Record<string, any>, card: a
       rec.note = d.note || '';
       rec.date = d.date || dayKey(rec.time);
       if (defined(d.amount)) rec.amount = num(d.amount);
+      // Linked as the link migration would link it, at once: an entry left without the field
+      // made that migration rewrite the whole list at the next start.
+      setLedgerLink(rec, d, card, false);
       break;
     case 'cal_expense':
       rec.dir = d.dir || 'out';
@@ -234,8 +237,11 @@ function setKindFields(rec: Record<string, any>, d: Record<string, any>, card: a
       }
       break;
     }
+    case 'ai':
+      setLedgerLink(rec, d, card, false);
+      break;
     default:
-      // ai, work, countcard, approval, album, period and a missing card: common fields only.
+      // work, countcard, approval, album, period and a missing card: common fields only.
       break;
   }
 }
