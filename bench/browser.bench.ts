@@ -11,7 +11,7 @@
 // after seeding is not counted); the ratio is app ÷ plain.
 //
 // BENCH_SIZES (e.g. "1000,10000"), BENCH_CARDS ("6,30"), BENCH_RATES ("1,4") and BENCH_RUNS narrow
-// the run; BENCH_SKIP_BUILD=1 serves the dist/ already built.
+// the run; BENCH_SKIP_BUILD=1 serves the dist/ already built, BENCH_DIST another built app.
 import path from 'node:path';
 import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -305,8 +305,9 @@ const ratio = (a: number, b: number) =>
   Number.isFinite(a) && Number.isFinite(b) && b > 0 ? (a / b).toFixed(2) : '—';
 
 export default async function bench(): Promise<void> {
-  if (process.env.BENCH_SKIP_BUILD !== '1') await build({ logLevel: 'warn' });
-  const server = await startTestServer({ distDir: path.resolve('dist') });
+  const dist = process.env.BENCH_DIST;
+  if (!dist && process.env.BENCH_SKIP_BUILD !== '1') await build({ logLevel: 'warn' });
+  const server = await startTestServer({ distDir: path.resolve(dist || 'dist') });
   const browser = await launchBrowser();
   try {
     console.log(

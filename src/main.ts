@@ -11,6 +11,7 @@ import { loadSavedFiles } from './platform/runtime/files';
 import { indexedDbFilesBackend, memoryFilesBackend } from './platform/runtime/saved-files';
 import { claimStorage, onHandOver, takeOverStorage } from './platform/runtime/tab-owner';
 import { hideOpenElsewhere, showOpenElsewhere } from './shell/open-elsewhere';
+import { preloadStartPage } from './shell/pages';
 
 // Set by a tab that gave storage away and is asked to take it back: it reloads to read afresh.
 const TAKE_BACK = 'tovalo:take-back';
@@ -54,6 +55,11 @@ async function startFiles(): Promise<void> {
 }
 
 async function start(): Promise<void> {
+  // The code loads while storage is taken and read, not after: no module reads storage as it
+  // loads, so the app and its first page are fetched and run meanwhile, and started after it.
+  const app = import('./boot');
+  app.catch(() => {});
+  preloadStartPage();
   await ownStorage();
   const files = startFiles();
   onHandOver(
@@ -74,7 +80,7 @@ async function start(): Promise<void> {
     console.error('[storage] start-up failed:', e);
   }
   await files;
-  await import('./boot');
+  (await app).boot();
   if (sessionOnly) (await import('./shell/storage-alert')).warnSessionOnly();
 }
 

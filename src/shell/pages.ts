@@ -30,3 +30,8 @@ export function isPageBuilt(route: string): boolean {
 export function startUrl(): string {
   return '/' + (isPageBuilt(ENTRY_ROUTE) ? ENTRY_ROUTE : CHECK_ROUTE);
 }
+
+/** Starts loading the first page's module, so that it is in when the app starts. */
+export function preloadStartPage(): void {
+  resolvePage(startUrl().slice(1))?.catch(() => {});
+}

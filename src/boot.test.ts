@@ -1,0 +1,36 @@
+// @vitest-environment happy-dom
+// main.ts loads the app and its first page while IndexedDB is read: that holds only while no
+// module reads or writes storage as it loads.
+import { it, expect, vi } from 'vitest';
+
+const touched: string[] = [];
+vi.mock('./platform/runtime/storage', async (load) => {
+  const real: Record<string, any> = await load();
+  const watch =
+    (name: string) =>
+    (key: string, ...rest: unknown[]) => {
+      touched.push(name + ' ' + key);
+      return real[name](key, ...rest);
+    };
+  return {
+    ...real,
+    getStorageSync: watch('getStorageSync'),
+    setStorageSync: watch('setStorageSync'),
+    removeStorageSync: watch('removeStorageSync'),
+  };
+});
+
+it('loading the app and its first page touches no storage; booting it does', async () => {
+  const { boot } = await import('./boot');
+  const { resolvePage, startUrl } = await import('./shell/pages');
+  const page = await resolvePage(startUrl().slice(1));
+  expect(page).toBeTruthy();
+  expect(touched).toEqual([]);
+
+  const { initStorage, memoryBackend } = await import('./platform/runtime/storage');
+  await initStorage(memoryBackend());
+  document.body.innerHTML = '<div id="app"></div>';
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  boot();
+  expect(touched.length).toBeGreaterThan(0);
+});
