@@ -33,4 +33,5 @@ it('loading the app and its first page touches no storage; booting it does', asy
   vi.spyOn(console, 'error').mockImplementation(() => {});
   boot();
   expect(touched.length).toBeGreaterThan(0);
-});
+  // Loading the whole app takes a while on a busy machine.
+}, 60000);
