@@ -26,7 +26,7 @@ async function openTab(ctx: BrowserContext): Promise<{ page: Page; errors: strin
   const errors = watchErrors(page);
   await page.goto(env.server.url + '/');
   await page.waitForFunction(
-    () => (globalThis as any).getCurrentPages || document.querySelector('.open-elsewhere'),
+    () => (globalThis as any).getCurrentPages?.().length || document.querySelector('.open-elsewhere'),
   );
   return { page, errors };
 }
@@ -50,7 +50,8 @@ async function ownerFirst(a: Page, b: Page): Promise<[Page, Page]> {
 async function useHere(page: Page): Promise<void> {
   // A person switches to the tab first; a tab in the background runs its timers slowly.
   await page.bringToFront();
-  const started = await page.evaluate(() => !!(globalThis as any).getCurrentPages);
+  // The app's code loads while storage is awaited: a tab has started once it shows a page.
+  const started = await page.evaluate(() => !!(globalThis as any).getCurrentPages?.().length);
   if (started) await Promise.all([page.waitForEvent('load'), page.click('.open-elsewhere-use')]);
   else await page.click('.open-elsewhere-use');
   await waitHome(page);
