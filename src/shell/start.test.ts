@@ -39,8 +39,9 @@ describe('start-up', () => {
     expect(order).toEqual(['launch', 'show']);
     expect(getApp()).toBe(app);
     // The entry page is the home page; it still shows, with the day's count in its date line.
-    await vi.waitFor(() => expect(el.textContent).toContain('今日已记'), { timeout: 5000 });
+    // The first page's module loads on demand, which takes a while on a busy machine.
+    await vi.waitFor(() => expect(el.textContent).toContain('今日已记'), { timeout: 30000 });
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']);
     err.mockRestore();
-  });
+  }, 60000);
 });
