@@ -17,11 +17,17 @@ function chipOf(leaf: { id: string; name: string; icon: string; group: string })
 }
 
 export const catMethods = {
+  /** The chips of a ledger card (other kinds have none). */
+  _loadSpendCats(this: any, dir: string, keep?: boolean) {
+    if (this.data.kind === 'savings') this._loadTwoChips(dir, keep);
+  },
+
   /**
-   * Rebuilds the chips of a direction; `wantName` picks the first leaf of that name. Without a
-   * pick the most recent category is selected, unless `keep` asks to keep the selection as it is.
+   * Rebuilds the chips of a direction. A pending pick (`_twoSelKey`, else the first leaf named
+   * `_twoSelName`) leads and is selected, and is used once; without one the most recent category
+   * is selected, unless `keep` asks to keep the selection as it is.
    */
-  _loadSpendList(this: any, dir: string, wantName?: string, keep?: boolean) {
+  _loadTwoChips(this: any, dir: string, keep?: boolean) {
     const side = dir === 'in' ? 'in' : 'out';
     const leaves = leafCats(side).map(chipOf);
     const byKey = new Map(leaves.map((c) => [c.key, c]));
@@ -31,7 +37,7 @@ export const catMethods = {
     } catch {}
     const pending =
       (this._twoSelKey && byKey.get(this._twoSelKey)) ||
-      (wantName ? leaves.find((c) => c.name === wantName) : undefined) ||
+      (this._twoSelName ? leaves.find((c) => c.name === this._twoSelName) : undefined) ||
       null;
     const chips: any[] = [];
     for (const c of [pending, ...recent.slice(0, 2).map((k) => byKey.get(k)), ...leaves]) {

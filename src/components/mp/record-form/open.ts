@@ -216,18 +216,13 @@ export const openMethods = {
       ...inventoryInit(),
     });
     // 10
-    if (kind === 'savings') this._loadChips(savingsDir);
+    this._loadSpendCats(savingsDir);
     this._resolveIcons();
     // 11
     if (prefill) this._applyPrefill(card, kind, prefill);
     // 12
     const rec = editId ? store.getRecord(editId) : null;
     if (rec) this._applyEdit(card, kind, rec);
-  },
-
-  /** Category chips of a ledger card, when the categories are in. */
-  _loadChips(this: any, dir: string, wantName?: string, keep?: boolean) {
-    if (typeof this._loadSpendList === 'function') this._loadSpendList(dir, wantName, keep);
   },
 
   _resolveIcons(this: any) {
@@ -258,7 +253,8 @@ export const openMethods = {
       itemName: name,
       note: typeof p.note === 'string' ? p.note : '',
     });
-    this._loadChips(dir, chosen ? chosen.name : undefined, true);
+    this._twoSelName = chosen ? chosen.name : '';
+    this._loadSpendCats(dir, true);
     if (p.accountId && this.data.accountOptions.some((a: any) => a.id === p.accountId)) {
       this.setData({ accountId: p.accountId });
     }
@@ -290,8 +286,12 @@ export const openMethods = {
 
     if (kind === 'savings') {
       const dir = rec.dir === 'out' ? 'out' : 'in';
-      // the chips first, so the entry's own name and icon win over the chip's
-      this._loadChips(dir, rec.spendCatName || undefined);
+      // The chips first, so the entry's own name and icon win over the chip's. Only the entry's
+      // own category may be selected: the chip the opening selected, or the most recent one,
+      // would rebook the entry when it is saved.
+      this.setData({ spendSelId: rec.spendCatId || '' });
+      this._twoSelName = rec.spendCatName || '';
+      this._loadSpendCats(dir, true);
       Object.assign(patch, {
         savingsDir: dir,
         // the entry keeps its own account, or none; never the direction's default
