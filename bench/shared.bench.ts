@@ -1,10 +1,12 @@
-// Shared spaces: the settlement of an AA ledger of 10 members over 5 000 records, as the function
-// computes it alone and as a member asks for it through the server (SQLite read included).
+// Shared spaces: an inventory room's tree of 2 000 items flattened for the room and rebuilt from it,
+// and the settlement of an AA ledger of 10 members over 5 000 records, as the function computes it
+// alone and as a member asks for it through the server (SQLite read included).
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { signInUser, startTestServer } from '../server/testing';
 import { DB_FILE } from '../server/schema';
 import { settle } from '../server/functions/settlement';
+import { treeToFlat, flatToTree } from '../src/utils/invroom';
 import { ms, timeIt } from './util';
 
 const MEMBERS = 10;
@@ -43,6 +45,43 @@ async function settlementBench(): Promise<void> {
   }
 }
 
+/** 2 000 items in 40 folders of 5 sub-folders each, some at the top. */
+function makeTree(items: number): any[] {
+  const tree: any[] = [];
+  let n = 0;
+  const item = () => ({
+    id: 'i' + n,
+    isItem: true,
+    name: '物品' + n++,
+    qty: 1,
+    remain: 80,
+    time: n,
+    children: [],
+  });
+  for (let f = 0; f < 40; f++) {
+    const folder: any = { id: 'd' + f, name: '柜子' + f, children: [] };
+    for (let g = 0; g < 5; g++) folder.children.push({ id: `d${f}_${g}`, name: '格' + g, children: [] });
+    tree.push(folder);
+  }
+  while (n < items) {
+    const f = tree[n % 40];
+    const at = n % 7 === 0 ? tree : n % 3 ? f.children[n % 5].children : f.children;
+    at.push(item());
+  }
+  return tree;
+}
+
+async function treeBench(): Promise<void> {
+  const tree = makeTree(2000);
+  const flat = treeToFlat(tree);
+  const flatten = await timeIt(() => treeToFlat(tree), 9);
+  const rebuild = await timeIt(() => flatToTree(flat.dirs, flat.items), 9);
+  console.log(`inventory room tree, ${flat.items.length} items in ${flat.dirs.length} folders`);
+  console.log(`  treeToFlat  ${ms(flatten)}`);
+  console.log(`  flatToTree  ${ms(rebuild)}`);
+}
+
 export default async function bench(): Promise<void> {
+  await treeBench();
   await settlementBench();
 }

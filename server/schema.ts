@@ -163,6 +163,45 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX ledger_records_ledger ON ledger_records(ledger_id, time);
   `,
+  `
+  -- Shared rooms bound to cards: the owner's (owner, proposed id) names one room, so a retried
+  -- create finds it; directories by key and items by id, in the order they came.
+  CREATE TABLE inv_rooms (
+    id TEXT PRIMARY KEY,
+    owner_uid TEXT NOT NULL REFERENCES users(uid),
+    proposed TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    name TEXT NOT NULL,
+    presets TEXT NOT NULL,
+    entries TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    UNIQUE (owner_uid, proposed)
+  );
+  CREATE TABLE inv_room_members (
+    room_id TEXT NOT NULL REFERENCES inv_rooms(id) ON DELETE CASCADE,
+    uid TEXT NOT NULL REFERENCES users(uid),
+    nickname TEXT NOT NULL,
+    icon TEXT NOT NULL,
+    joined_at INTEGER NOT NULL,
+    PRIMARY KEY (room_id, uid)
+  );
+  CREATE INDEX inv_room_members_user ON inv_room_members(uid);
+  CREATE TABLE inv_room_dirs (
+    room_id TEXT NOT NULL REFERENCES inv_rooms(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    name TEXT NOT NULL,
+    parent_key TEXT NOT NULL,
+    ord INTEGER NOT NULL,
+    PRIMARY KEY (room_id, key)
+  );
+  CREATE TABLE inv_room_items (
+    room_id TEXT NOT NULL REFERENCES inv_rooms(id) ON DELETE CASCADE,
+    id TEXT NOT NULL,
+    data TEXT NOT NULL,
+    PRIMARY KEY (room_id, id)
+  );
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

@@ -5,8 +5,9 @@ import appStorage from './appStorage';
 import ledger from './ledger';
 import learn from './learn';
 import backup from './backup';
+import invRoom from './invRoom';
 
-const FUNCTIONS: CloudFunction[] = [wechatAuth, appStorage, ledger, learn, backup];
+const FUNCTIONS: CloudFunction[] = [wechatAuth, appStorage, ledger, learn, backup, invRoom];
 
 export const registry = new Map<string, CloudFunction>(FUNCTIONS.map((f) => [f.name, f]));
 

@@ -6,7 +6,7 @@ import type { CloudFunction, FunctionContext } from './types';
 import {
   answer,
   iconOf,
-  idOf,
+  safeId,
   newId,
   num,
   paramsOf,
@@ -93,7 +93,7 @@ function setMyProfile(ctx: FunctionContext, p: Record<string, any>) {
 // ---- reads ----
 
 function ledgerOf(ctx: FunctionContext, id: unknown): LedgerRow {
-  const row = ctx.db.prepare('SELECT * FROM ledgers WHERE id = ?').get(idOf(id, '账本 id')) as
+  const row = ctx.db.prepare('SELECT * FROM ledgers WHERE id = ?').get(safeId(id, '账本 id')) as
     LedgerRow | undefined;
   return row || refuse('账本不存在或已删除', 'NOT_FOUND', 404);
 }
@@ -483,7 +483,7 @@ function addRecord(ctx: FunctionContext, p: Params) {
 function ownRecord(ctx: FunctionContext, id: unknown): { ledgerId: string } {
   const row = ctx.db
     .prepare('SELECT ledger_id, payer_uid FROM ledger_records WHERE id = ?')
-    .get(idOf(id, '记录 id')) as { ledger_id: string; payer_uid: string } | undefined;
+    .get(safeId(id, '记录 id')) as { ledger_id: string; payer_uid: string } | undefined;
   if (!row) refuse('记录不存在', 'NOT_FOUND', 404);
   const a = writer(ctx, row!.ledger_id);
   const mine = row!.payer_uid === ctx.caller.uid || a.role === 'owner' || a.ledger.mode === 'couple';

@@ -53,10 +53,18 @@ export function text(v: unknown, max: number): string {
   return t.length <= max ? t : Array.from(t).slice(0, max).join('');
 }
 
+const SAFE_ID = /^[A-Za-z0-9_-]+$/;
+
 /** A required id: a short text of safe characters. */
-export function idOf(v: unknown, what = 'id'): string {
-  if (typeof v !== 'string' || !/^[A-Za-z0-9_-]{1,80}$/.test(v)) refuse('缺少或不合法的' + what, 'BAD_PARAM');
+export function safeId(v: unknown, what = 'id', max = 80): string {
+  if (typeof v !== 'string' || !v || v.length > max || !SAFE_ID.test(v))
+    refuse('缺少或不合法的' + what, 'BAD_PARAM');
   return v as string;
+}
+
+/** The random part of a stored id: 24 hex digits nobody can guess. */
+export function randomSuffix(): string {
+  return randomHex(12);
 }
 
 export function num(v: unknown, def = 0, min = -1e15, max = 1e15): number {
@@ -69,7 +77,7 @@ export const bool = (v: unknown) => v === true || v === 1 || v === 'true';
 
 /** A new id nobody can guess: the prefix and 24 random hex digits. */
 export function newId(prefix: string): string {
-  return prefix + randomHex(12);
+  return prefix + randomSuffix();
 }
 
 /** A member's icon: an emoji, a cloud file id or a web address, bounded. */

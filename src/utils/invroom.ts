@@ -1,12 +1,26 @@
-// Shared rooms: a local card bound to a room of the cloud function "invRoom". This holds the
-// binding, the transport and the writes the record form makes (items and todo entries); the
-// rest of the room client (creating, joining, pushing trees and documents) joins it here.
+// Shared rooms: a local card bound to a room of the cloud function "invRoom", so that several
+// users see and edit the same content. The card keeps a copy of the last snapshot (the inventory
+// tree, or the entries and the template mirror) and the room's header, so views read at once;
+// every operation here is one call, then the copy brought up to date.
 import wx from '../platform/wx';
 import store from './store';
-import { saveRoomMirror, clearRoomMirror } from './todo-presets';
+import {
+  saveRoomMirror,
+  clearRoomMirror,
+  getRoomMirror,
+  getMine,
+  collectLeaves,
+  findLeaf,
+  propagateDoneUp,
+  updatePreset,
+} from './todo-presets';
+import { sharedNick, sharedAvatar } from './identity';
 
 const CALL_TIMEOUT_MS = 20000;
-const DOC_KINDS = ['reminder', 'fragment'];
+export const DOC_KINDS = ['reminder', 'fragment'];
+const DOC_KEY = 'invroom_doc_';
+export const KEY_MY_NICK = 'invroom_my_nickname';
+export const KEY_MY_ICON = 'invroom_my_icon';
 
 export function uid(): string {
   return 'f_' + Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
@@ -118,50 +132,184 @@ export async function call(action: string, params?: Record<string, any>): Promis
   }
 }
 
-const num = (v: unknown, d = 0) => (Number.isFinite(Number(v)) ? Number(v) : d);
+const num = (v: unknown, d = 0) => (v !== null && v !== '' && Number.isFinite(Number(v)) ? Number(v) : d);
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const DEVICE_PATHS = ['wxfile://', 'file://', '_doc/', '_www/', 'blob:', 'http://tmp/'];
-const cloudIconOnly = (v: unknown) => (DEVICE_PATHS.some((p) => str(v).startsWith(p)) ? '' : str(v));
+
+/** An icon or picture that is a path on this device is no use to other members: "". */
+export const cloudIconOnly = (v: unknown) => (DEVICE_PATHS.some((p) => str(v).startsWith(p)) ? '' : str(v));
+
+const isObj = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+// ---- cached views ------------------------------------------------------------------------------
+
+/** The cached room header; members whose icon is a device path show none. */
+export function cachedRoom(card: any): Record<string, any> | null {
+  const h = card && card.rules && card.rules.invRoom;
+  if (!isObj(h)) return null;
+  const members = Array.isArray(h.members) ? h.members : [];
+  return { ...h, members: members.map((m: any) => (isObj(m) ? { ...m, icon: cloudIconOnly(m.icon) } : m)) };
+}
+
+export function docKindOf(card: any): string {
+  const k = roomKindOf(card);
+  return DOC_KINDS.includes(k) ? k : '';
+}
+
+export function cachedEntries(catId: string): any[] {
+  try {
+    const v = wx.getStorageSync(DOC_KEY + catId);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
+
+function storeEntries(catId: string, entries: unknown): void {
+  try {
+    wx.setStorageSync(DOC_KEY + catId, Array.isArray(entries) ? entries : []);
+  } catch {}
+}
+
+/** The card's records as the entries of a document room. */
+export function docEntriesOf(catId: string): Record<string, any>[] {
+  return (store.getRecordsByCat(catId) || []).map((r: any) => {
+    const loc = isObj(r.location) ? r.location : {};
+    const images = Array.isArray(r.images) ? r.images.map(cloudIconOnly).filter(Boolean) : [];
+    return {
+      id: str(r.id),
+      name: str(r.itemName) || str(r.name),
+      time: num(r.time),
+      remindTime: num(r.remindTime),
+      remind: r.remind !== false,
+      done: !!r.done,
+      note: str(r.note),
+      images,
+      locName: str(loc.name) || str(loc.address) || str(r.locName),
+      weather: str(r.weather),
+      icon: cloudIconOnly(r.emoji || r.icon),
+      shared: r.shared !== false,
+      date: str(r.date),
+      status: str(r.status),
+      todoTime: str(r.todoTime),
+      presetId: str(r.presetId),
+      nodeId: str(r.nodeId),
+      fromTemplate: str(r.fromTemplate),
+      doneBy: str(r.doneBy),
+      doneByIcon: str(r.doneByIcon),
+      doneDate: str(r.doneDate),
+      postponedFrom: str(r.postponedFrom),
+    };
+  });
+}
+
+// ---- trees ---------------------------------------------------------------------------------------
+
+interface FlatItemOpts {
+  id: string;
+  dirKey?: string;
+  name: string;
+  time: number;
+  /** Flattening a tree: a node without the flag counts as set when its remain is below 100. */
+  inferRemainSet: boolean;
+}
+
+/** A flat item with the table's defaults; device paths in the icon are dropped. */
+function flatItem(f: Record<string, any>, o: FlatItemOpts): Record<string, any> {
+  const hasRemain = f.remain !== undefined && f.remain !== null;
+  const item: Record<string, any> = {
+    id: o.id,
+    name: o.name,
+    icon: cloudIconOnly(f.icon),
+    price: num(f.price),
+    qty: num(f.qty),
+    unit: str(f.unit).slice(0, 8),
+    buyDate: str(f.buyDate),
+    expireDate: str(f.expireDate),
+    remind: !!f.remind,
+    remindDays: num(f.remindDays),
+    remain: hasRemain ? num(f.remain, 50) : 50,
+    remainSet:
+      f.remainSet !== undefined || !o.inferRemainSet ? !!f.remainSet : hasRemain && num(f.remain, 50) < 100,
+    autoUsage: f.autoUsage || null,
+    autoDel: !!f.autoDel,
+    orien: str(f.orien),
+    time: o.time,
+  };
+  // A tree node sits in its directory instead.
+  if (o.dirKey !== undefined) item.dirKey = o.dirKey;
+  return item;
+}
+
+/** The local inventory tree as the room's flat directories and items, depth first. */
+export function treeToFlat(tree: unknown): { dirs: any[]; items: any[] } {
+  const dirs: any[] = [];
+  const items: any[] = [];
+  const walk = (list: unknown, parentKey: string) => {
+    if (!Array.isArray(list)) return;
+    list.forEach((n, i) => {
+      if (!isObj(n)) return;
+      if (n.isItem) {
+        items.push(
+          flatItem(n, {
+            id: str(n.id) || uid(),
+            dirKey: parentKey,
+            name: str(n.name),
+            time: num(n.time) || Date.now(),
+            inferRemainSet: true,
+          }),
+        );
+        return;
+      }
+      const key = str(n.id) || uid();
+      dirs.push({ key, name: str(n.name), parentKey, order: i });
+      walk(n.children, key);
+    });
+  };
+  walk(tree, '');
+  return { dirs, items };
+}
 
 /** The room's flat directories and items as a local inventory tree. */
 export function flatToTree(dirs: unknown, items: unknown): any[] {
   const top: any[] = [];
   const byKey = new Map<string, any>();
   const order = new Map<any, number>();
-  const ds = (Array.isArray(dirs) ? dirs : []).filter((d) => d && d.key);
+  const parentOf = new Map<string, string>();
+  const ds = (Array.isArray(dirs) ? dirs : []).filter((d) => isObj(d) && d.key);
   for (const d of ds) {
     const node = { id: d.key, name: str(d.name), children: [] as any[] };
     byKey.set(d.key, node);
     order.set(node, num(d.order));
+    parentOf.set(d.key, str(d.parentKey));
   }
+  // A directory whose parents lead back to itself would hang off nothing: it goes to the top.
+  const rooted = (key: string) => {
+    const seen = new Set([key]);
+    for (let at = parentOf.get(key) || ''; at && byKey.has(at); at = parentOf.get(at) || '') {
+      if (seen.has(at)) return false;
+      seen.add(at);
+    }
+    return true;
+  };
   const sorted = ds.map((d, i) => ({ d, i })).sort((a, b) => num(a.d.order) - num(b.d.order) || a.i - b.i);
-  for (const { d } of sorted) (byKey.get(d.parentKey) || { children: top }).children.push(byKey.get(d.key));
+  for (const { d } of sorted) {
+    const parent = rooted(d.key) ? byKey.get(d.parentKey) : null;
+    (parent || { children: top }).children.push(byKey.get(d.key));
+  }
   for (const it of Array.isArray(items) ? items : []) {
-    if (!it) continue;
-    const node = {
+    if (!isObj(it)) continue;
+    const node: Record<string, any> = flatItem(it, {
       id: str(it.id) || uid(),
-      isItem: true,
       name: str(it.name),
-      icon: cloudIconOnly(it.icon),
-      price: num(it.price),
-      qty: num(it.qty),
-      unit: str(it.unit).slice(0, 8),
-      buyDate: str(it.buyDate),
-      expireDate: str(it.expireDate),
-      remind: !!it.remind,
-      remindDays: num(it.remindDays),
-      remain: it.remain === undefined || it.remain === null ? 50 : num(it.remain, 50),
-      remainSet:
-        it.remainSet !== undefined ? !!it.remainSet : it.remain !== undefined && num(it.remain) < 100,
-      autoUsage: it.autoUsage || null,
-      autoDel: !!it.autoDel,
-      orien: str(it.orien),
       time: num(it.time),
-      creatorOpenid: str(it.creatorOpenid),
-      creatorNick: str(it.creatorNick),
-      creatorIcon: cloudIconOnly(it.creatorIcon),
-      children: [],
-    };
+      inferRemainSet: true,
+    });
+    node.isItem = true;
+    node.creatorOpenid = str(it.creatorOpenid);
+    node.creatorNick = str(it.creatorNick);
+    node.creatorIcon = cloudIconOnly(it.creatorIcon);
+    node.children = [];
     (byKey.get(it.dirKey) || { children: top }).children.push(node);
   }
   const sortList = (list: any[]) => {
@@ -182,34 +330,116 @@ function patchRules(catId: string, fn: (rules: Record<string, any>) => void): vo
   store.updateCat(catId, { rules });
 }
 
-/** Lays a room snapshot over the local card. */
+function cacheHeader(catId: string, h: any): void {
+  patchRules(catId, (r) => {
+    r.invRoom = {
+      name: str(h.name),
+      kind: str(h.kind) || 'inv',
+      ownerOpenid: str(h.ownerOpenid),
+      isOwner: !!h.isOwner,
+      members: Array.isArray(h.members) ? h.members : [],
+      ts: Date.now(),
+    };
+  });
+}
+
+// ---- snapshots -------------------------------------------------------------------------------------
+
+const isList = Array.isArray;
+
+/** Whether a reply carries what a snapshot of its kind must hold. */
+export function isSnapshot(snap: any): boolean {
+  if (!isObj(snap)) return false;
+  const kind = snap.kind || 'inv';
+  if (kind === 'todo') return isList(snap.presets);
+  if (DOC_KINDS.includes(kind)) return isList(snap.entries);
+  return isList(snap.dirs) && isList(snap.items);
+}
+
+/** The owner's merge: ticks members made in the room flow back into the owner's templates and todos. */
+export function mergeCloudTreeToLocal(catId: string, presets: unknown): void {
+  try {
+    const mine = getMine();
+    const todos = (store.getRecordsByCat(catId) || []).filter((r: any) => r && r.kind === 'todo');
+    for (const cp of isList(presets) ? presets : []) {
+      if (!isObj(cp) || !cp.id) continue;
+      const tpl = mine.find((t) => t.id === cp.id);
+      if (!tpl) continue;
+      let changed = false;
+      // The todos are written once the template is saved: their writes sync the template too.
+      const todoWrites: Array<() => void> = [];
+      for (const cl of collectLeaves(cp.items)) {
+        const local =
+          (cl.nodeId && findLeaf(tpl.items, (n) => n.nodeId === cl.nodeId)) ||
+          findLeaf(tpl.items, (n) => n.name === cl.name && !(n.nodeId && cl.nodeId));
+        if (!local) continue;
+        const done = !!cl.done;
+        const doneDate = done ? str(cl.doneDate) : '';
+        const doneBy = done ? str(cl.doneBy) : '';
+        const doneByIcon = done ? str(cl.doneByIcon) : '';
+        if (
+          !!local.done !== done ||
+          str(local.doneDate) !== doneDate ||
+          str(local.doneBy) !== doneBy ||
+          str(local.doneByIcon) !== doneByIcon
+        ) {
+          Object.assign(local, { done, doneDate, doneBy, doneByIcon });
+          if (!local.nodeId && cl.nodeId) local.nodeId = cl.nodeId;
+          changed = true;
+        }
+        const nodeId = str(local.nodeId) || str(cl.nodeId);
+        const linked = str(local.linkedTodoId);
+        for (const rec of todos) {
+          if (rec.presetId !== cp.id) continue;
+          const belongs =
+            (nodeId && rec.nodeId === nodeId) ||
+            (linked && rec.id === linked) ||
+            (!rec.nodeId && rec.nodeName === cl.name);
+          if (!belongs) continue;
+          todoWrites.push(() => {
+            if (done && doneDate && rec.doneDate !== doneDate) store.updateRecord(rec.id, { doneDate });
+            store.setTodoStatus(rec.id, done ? 'done' : 'pending', { by: doneBy, byIcon: doneByIcon });
+          });
+        }
+      }
+      if (changed) {
+        for (const top of isList(tpl.items) ? tpl.items : []) propagateDoneUp(top);
+        updatePreset(tpl.id, { items: structuredClone(tpl.items) });
+      }
+      for (const w of todoWrites) w();
+    }
+  } catch (e) {
+    console.warn('[mergeCloudTreeToLocal]', e);
+  }
+}
+
+function badSnapshot(): Error {
+  return Object.assign(new Error('房间数据不完整，请稍后重试'), { errCode: 'BAD_SNAPSHOT' });
+}
+
+/** Lays a room snapshot over the local card; a reply without its kind's fields changes nothing. */
 export function applyRoomSnapshot(catId: string, snap: any): any {
-  if (!snap || typeof snap !== 'object') return snap;
+  if (!isSnapshot(snap)) throw badSnapshot();
   const card = store.getCat(catId);
   if (!card) return snap;
   const kind = snap.kind || 'inv';
   if (kind === 'todo') {
-    saveRoomMirror(catId, Array.isArray(snap.presets) ? snap.presets : []);
-    try {
-      wx.setStorageSync('invroom_doc_' + catId, Array.isArray(snap.entries) ? snap.entries : []);
-    } catch {}
+    saveRoomMirror(catId, snap.presets);
+    storeEntries(catId, snap.entries);
+    if (snap.isOwner) {
+      mergeCloudTreeToLocal(catId, snap.presets);
+      for (const e of isList(snap.entries) ? snap.entries : []) {
+        try {
+          store.upsertRoomTodo(catId, e);
+        } catch {}
+      }
+    }
   } else if (DOC_KINDS.includes(kind)) {
-    try {
-      wx.setStorageSync('invroom_doc_' + catId, Array.isArray(snap.entries) ? snap.entries : []);
-    } catch {}
+    storeEntries(catId, snap.entries);
   } else {
     store.saveTree(catId, flatToTree(snap.dirs, snap.items));
   }
-  patchRules(catId, (r) => {
-    r.invRoom = {
-      name: str(snap.name),
-      kind,
-      ownerOpenid: str(snap.ownerOpenid),
-      isOwner: !!snap.isOwner,
-      members: Array.isArray(snap.members) ? snap.members : [],
-      ts: Date.now(),
-    };
-  });
+  cacheHeader(catId, { ...snap, kind });
   return snap;
 }
 
@@ -219,10 +449,20 @@ function needRoom(catId: string): string {
   return id;
 }
 
+/** Starts a promise and forgets it: its failure is nobody's business. */
+function quietly(p: () => Promise<unknown>): void {
+  try {
+    void p().catch(() => {});
+  } catch {}
+}
+
+/** "sync", the snapshot applied, then a "join" that keeps the member's name and icon current. */
 export async function pullRoom(catId: string): Promise<any> {
   const roomId = roomIdOf(store.getCat(catId));
   if (!roomId) return null;
-  return applyRoomSnapshot(catId, await call('sync', { roomId }));
+  const snap = applyRoomSnapshot(catId, await call('sync', { roomId }));
+  quietly(() => call('join', { roomId, nickname: getMyNickname(), icon: cloudIconOnly(getMyIcon()) }));
+  return snap;
 }
 
 /** Drops the card's binding and its local copy of the room. */
@@ -237,7 +477,7 @@ export function unbindLocal(catId: string): void {
   if (kind === 'todo') clearRoomMirror(catId);
   else if (DOC_KINDS.includes(kind)) {
     try {
-      wx.removeStorageSync('invroom_doc_' + catId);
+      wx.removeStorageSync(DOC_KEY + catId);
     } catch {}
   } else store.saveTree(catId, []);
 }
@@ -245,6 +485,121 @@ export function unbindLocal(catId: string): void {
 export function handleGone(catId: string, _code?: unknown): void {
   unbindLocal(catId);
 }
+
+// ---- binding -----------------------------------------------------------------------------------
+
+const goneCodes = ['NOT_FOUND', 'NOT_MEMBER'];
+
+/** Binds the card to a room of its kind, creating and seeding one when needed. */
+export async function ensureRoom(catId: string): Promise<{ roomId: string; name: string }> {
+  for (let round = 0; ; round++) {
+    const card = store.getCat(catId);
+    if (!card) throw new Error('卡片不存在');
+    const kind = roomKindOf({ ...card, rules: { ...(card.rules || {}), invRoom: null } });
+    const roomId = roomIdOf(card);
+    if (roomId && round < 3) {
+      const h = card.rules && card.rules.invRoom;
+      const nameOf = (n: unknown) => str(n) || str(card.name);
+      if (isObj(h) && (h.kind || 'inv') === kind) {
+        await pullRoom(catId).catch(() => {});
+        return { roomId, name: nameOf(h.name) };
+      }
+      let got: any;
+      try {
+        got = await call('get', { roomId });
+      } catch (e: any) {
+        if (e && goneCodes.includes(e.errCode)) {
+          unbindLocal(catId);
+          continue;
+        }
+        throw e;
+      }
+      if (isObj(got) && got.myRole && (got.kind || 'inv') === kind) {
+        await pullRoom(catId).catch(() => {});
+        return { roomId, name: nameOf(got.name) };
+      }
+      // Gone, not ours any more, or of another kind: start afresh.
+      try {
+        await disbandRoom(catId);
+      } catch {
+        unbindLocal(catId);
+      }
+      continue;
+    }
+    return createRoom(catId, card, kind);
+  }
+}
+
+async function createRoom(catId: string, card: any, kind: string): Promise<{ roomId: string; name: string }> {
+  const made = await call('create', {
+    name: str(card.name),
+    nickname: getMyNickname() || (kind === 'todo' ? '发起人' : '房主'),
+    icon: cloudIconOnly(getMyIcon()),
+    kind,
+    roomId: roomIdFor(catId),
+  });
+  const roomId = str(made && made.roomId);
+  if (!roomId) throw new Error('创建房间失败，请重试');
+  patchRules(catId, (r) => {
+    r.invRoomId = roomId;
+    if (kind === 'todo') r.projectMode = true;
+  });
+  if (kind === 'todo') {
+    await pushTodoTree(catId).catch(() => {});
+    await pullRoom(catId).catch(() => {});
+  } else if (DOC_KINDS.includes(kind)) {
+    await call('docPush', { roomId, entries: docEntriesOf(catId).filter((e) => e.shared !== false) }).catch(
+      () => {},
+    );
+    await pullRoom(catId).catch(() => {});
+  } else {
+    const flat = treeToFlat(store.getTree(catId));
+    if (flat.dirs.length || flat.items.length) await call('migrate', { roomId, ...flat });
+    await pullRoom(catId);
+  }
+  return { roomId, name: str(made.name) || str(card.name) };
+}
+
+export function roomIdFor(catId: string): string {
+  return 'ir_' + String(catId || '').replace(/[^A-Za-z0-9_-]/g, '');
+}
+
+export async function leaveRoom(catId: string): Promise<void> {
+  const roomId = needRoom(catId);
+  await call('leave', { roomId }).catch(() => {});
+  unbindLocal(catId);
+}
+
+/** Ends the room; an inventory room's last contents go back into the owner's own tree. */
+export async function disbandRoom(catId: string): Promise<any> {
+  const roomId = needRoom(catId);
+  const card = store.getCat(catId);
+  const reply = await call('disband', { roomId });
+  unbindLocal(catId);
+  const kinds = ['todo', ...DOC_KINDS];
+  const replyKind = isObj(reply) ? str(reply.kind) : '';
+  if (!kinds.includes(replyKind) && !kinds.includes(card && card.kind) && isObj(reply)) {
+    store.saveTree(catId, flatToTree(reply.dirs, reply.items));
+  }
+  return reply;
+}
+
+export async function refreshMembers(catId: string): Promise<any> {
+  const roomId = needRoom(catId);
+  const got = await call('get', { roomId });
+  if (!isObj(got) || !got.myRole) {
+    throw Object.assign(new Error('你已被移出该房间'), { errCode: 'NOT_MEMBER' });
+  }
+  cacheHeader(catId, got);
+  return cachedRoom(store.getCat(catId)) || got;
+}
+
+// ---- inventory edits ---------------------------------------------------------------------------
+
+const applyOrPull = async (catId: string, reply: any) => {
+  if (isObj(reply) && isList(reply.dirs) && isList(reply.items)) applyRoomSnapshot(catId, reply);
+  else await pullRoom(catId);
+};
 
 /** Saves a new or edited item into the room and brings the local tree up to date. */
 export async function roomItemSave(
@@ -256,32 +611,116 @@ export async function roomItemSave(
   const roomId = needRoom(catId);
   const f = fields || {};
   const isNew = !f.id;
-  const item = {
+  const item = flatItem(f, {
     id: str(f.id) || uid(),
     dirKey: dirKey || '',
     name: str(name),
-    icon: cloudIconOnly(f.icon),
-    price: num(f.price),
-    qty: num(f.qty),
-    unit: str(f.unit).slice(0, 8),
-    buyDate: str(f.buyDate),
-    remain: f.remain === undefined || f.remain === null ? 50 : num(f.remain, 50),
-    remainSet: !!f.remainSet,
-    autoUsage: f.autoUsage || null,
-    expireDate: str(f.expireDate),
-    remind: !!f.remind,
-    remindDays: num(f.remindDays),
-    autoDel: !!f.autoDel,
-    orien: str(f.orien),
     time: Date.now(),
-  };
+    inferRemainSet: false,
+  });
   const reply = await call('itemSave', { roomId, item });
   if (isNew) {
     store.addRecord({ catId, kind: 'inventory', action: 'add', itemName: item.name, toCat: item.dirKey });
   }
-  if (reply && Array.isArray(reply.dirs) && Array.isArray(reply.items)) applyRoomSnapshot(catId, reply);
-  else await pullRoom(catId);
+  await applyOrPull(catId, reply);
   return item;
+}
+
+/** The node with this id and the key of the directory holding it (empty at the top). */
+function locate(tree: unknown, id: string, dirKey = ''): { node: any; dirKey: string } | null {
+  if (!isList(tree)) return null;
+  for (const n of tree) {
+    if (!isObj(n)) continue;
+    if (n.id === id) return { node: n, dirKey };
+    const hit = locate(n.children, id, n.isItem ? dirKey : str(n.id));
+    if (hit) return hit;
+  }
+  return null;
+}
+
+export async function roomItemUpdate(catId: string, itemId: string, patch?: Record<string, any> | null) {
+  const roomId = needRoom(catId);
+  const hit = locate(store.getTree(catId), itemId);
+  if (!hit || !hit.node.isItem) throw new Error('物品不存在');
+  const merged = { ...hit.node, ...(patch || {}) };
+  const item = flatItem(merged, {
+    id: itemId,
+    dirKey: hit.dirKey,
+    name: str(merged.name),
+    time: num(merged.time) || Date.now(),
+    inferRemainSet: true,
+  });
+  await applyOrPull(catId, await call('itemSave', { roomId, item }));
+  return item;
+}
+
+export async function roomItemDel(catId: string, itemId: string): Promise<any> {
+  const roomId = needRoom(catId);
+  const reply = await call('itemDel', { roomId, itemId });
+  const hit = locate(store.getTree(catId), itemId);
+  if (hit) store.deleteItem(catId, hit.dirKey, itemId);
+  quietly(() => pullRoom(catId));
+  return reply;
+}
+
+export async function roomDirSave(
+  catId: string,
+  key: string,
+  name: string,
+  parentKey?: string,
+  order?: number,
+): Promise<any> {
+  const roomId = needRoom(catId);
+  const dir = { key: key || uid(), name: str(name), parentKey: parentKey || '', order: num(order) };
+  const reply = await call('dirSave', { roomId, dir });
+  store.addCategory(catId, dir.parentKey, dir.name);
+  quietly(() => pullRoom(catId));
+  return reply;
+}
+
+export async function roomDirDel(catId: string, key: string): Promise<any> {
+  const roomId = needRoom(catId);
+  const reply = await call('dirDel', { roomId, key });
+  store.deleteCategory(catId, key);
+  quietly(() => pullRoom(catId));
+  return reply;
+}
+
+// ---- documents and todo trees ------------------------------------------------------------------
+
+export async function pushDoc(catId: string, entries?: any[] | null): Promise<any> {
+  const roomId = needRoom(catId);
+  const list = (isList(entries) ? entries : docEntriesOf(catId)).filter((e: any) => !e || e.shared !== false);
+  return applyRoomSnapshot(catId, await call('docPush', { roomId, entries: list }));
+}
+
+function leafKey(presetId: string, n: any, byName = false): string {
+  return presetId + '|' + (byName ? str(n.name) : str(n.nodeId) || str(n.name));
+}
+
+/** The user's project templates as the room's tree, without the leaves kept private. */
+export async function pushTodoTree(catId: string): Promise<any> {
+  const roomId = needRoom(catId);
+  const hidden = new Set<string>();
+  for (const r of store.getRecordsByCat(catId) || []) {
+    if (!r || r.kind !== 'todo' || r.shared !== false || !r.presetId) continue;
+    const node = str(r.nodeId) || str(r.nodeName);
+    if (node) hidden.add(r.presetId + '|' + node);
+  }
+  const keep = (presetId: string, nodes: unknown): any[] =>
+    (isList(nodes) ? nodes : []).filter(isObj).flatMap((n) => {
+      if (isList(n.children) && n.children.length) return [{ ...n, children: keep(presetId, n.children) }];
+      if (n.shared === false || hidden.has(leafKey(presetId, n)) || hidden.has(leafKey(presetId, n, true))) {
+        return [];
+      }
+      return [n];
+    });
+  const presets = getMine()
+    .filter((t) => t.type === 'project' && t.id && t.inProject !== false)
+    .map((t) => ({ id: t.id, label: t.label, icon: t.icon, items: keep(t.id, t.items) }));
+  // Nothing to share any more: the room keeps the tree it has.
+  if (!presets.length && getRoomMirror(catId).length) return null;
+  return applyRoomSnapshot(catId, await call('treePush', { roomId, presets }));
 }
 
 export async function todoEntrySave(catId: string, entry: Record<string, any>): Promise<any> {
@@ -289,18 +728,89 @@ export async function todoEntrySave(catId: string, entry: Record<string, any>): 
   return applyRoomSnapshot(catId, await call('todoEntrySave', { roomId, item: entry }));
 }
 
+export async function todoLeafCheck(
+  catId: string,
+  presetId: string,
+  name: string,
+  done: boolean,
+  doneDate?: string,
+  nodeId?: string,
+): Promise<any> {
+  const roomId = needRoom(catId);
+  const reply = await call('leafCheck', {
+    roomId,
+    presetId,
+    name,
+    nodeId: nodeId || '',
+    done: !!done,
+    doneDate: doneDate || '',
+    by: getMyNickname(),
+    byIcon: cloudIconOnly(getMyIcon()),
+  });
+  return applyRoomSnapshot(catId, reply);
+}
+
+// ---- identity ----------------------------------------------------------------------------------
+
+export function getMyNickname(): string {
+  return sharedNick();
+}
+
+export function getMyIcon(): string {
+  return sharedAvatar();
+}
+
+export function setMyNickname(name: unknown): void {
+  try {
+    wx.setStorageSync(
+      KEY_MY_NICK,
+      Array.from(String(name ?? '').trim())
+        .slice(0, 12)
+        .join(''),
+    );
+  } catch {}
+}
+
+export function setMyIcon(icon: unknown): void {
+  try {
+    wx.setStorageSync(KEY_MY_ICON, String(icon ?? '').slice(0, 120));
+  } catch {}
+}
+
 export default {
+  DOC_KINDS,
   uid,
   roomIdOf,
+  roomIdFor,
   isRoomCat,
+  cachedRoom,
   roomKindOf,
+  docKindOf,
+  cachedEntries,
+  docEntriesOf,
   todoEntryOf,
-  call,
+  treeToFlat,
   flatToTree,
+  call,
   applyRoomSnapshot,
   pullRoom,
+  ensureRoom,
+  leaveRoom,
+  disbandRoom,
   unbindLocal,
   handleGone,
+  refreshMembers,
   roomItemSave,
+  roomItemUpdate,
+  roomItemDel,
+  roomDirSave,
+  roomDirDel,
+  pushDoc,
+  pushTodoTree,
   todoEntrySave,
+  todoLeafCheck,
+  getMyNickname,
+  getMyIcon,
+  setMyNickname,
+  setMyIcon,
 };

@@ -1,0 +1,608 @@
+// Shared rooms bound to a card: inventory rooms (directories and items every member edits), todo
+// rooms (the owner's project templates and todos; members only tick leaves) and document rooms
+// (the owner's entries, read by members). Joining needs the room's id, which the server makes
+// unguessable; outsiders learn a room's name and kind and nothing else.
+import type { CloudFunction, FunctionContext } from './types';
+import { nestsDeeperThan } from '../json';
+import {
+  answer,
+  bool,
+  boundedJson,
+  iconOf,
+  num,
+  paramsOf,
+  randomSuffix,
+  refuse,
+  safeId,
+  sharePicture,
+  text,
+  uidOfOpenid,
+  type Params,
+} from './shared';
+
+export const KINDS = ['inv', 'todo', 'reminder', 'fragment'];
+const DOC_KINDS = ['reminder', 'fragment'];
+export const MAX_MEMBERS = 50;
+export const MAX_OWNED = 100;
+export const MAX_DIRS = 2000;
+export const MAX_ITEMS = 5000;
+export const MAX_ENTRIES = 3000;
+export const MAX_PRESETS = 200;
+const MAX_DOC_BYTES = 4 * 1024 * 1024;
+const MAX_DEPTH = 16;
+
+interface RoomRow {
+  id: string;
+  owner_uid: string;
+  kind: string;
+  name: string;
+  presets: string;
+  entries: string;
+}
+
+interface MemberRow {
+  uid: string;
+  openid: string;
+  nickname: string;
+  icon: string;
+}
+
+function roomOf(ctx: FunctionContext, id: unknown): RoomRow {
+  const row = ctx.db.prepare('SELECT * FROM inv_rooms WHERE id = ?').get(safeId(id, '房间 id')) as
+    RoomRow | undefined;
+  return row || refuse('房间不存在或已解散', 'NOT_FOUND', 404);
+}
+
+function membersOf(ctx: FunctionContext, roomId: string): MemberRow[] {
+  return ctx.db
+    .prepare(
+      `SELECT m.uid, u.openid, m.nickname, m.icon FROM inv_room_members m JOIN users u ON u.uid = m.uid
+       WHERE m.room_id = ? ORDER BY m.joined_at, m.rowid`,
+    )
+    .all(roomId) as MemberRow[];
+}
+
+interface Access {
+  room: RoomRow;
+  members: MemberRow[];
+  me: MemberRow;
+  isOwner: boolean;
+}
+
+function member(ctx: FunctionContext, id: unknown): Access {
+  const room = roomOf(ctx, id);
+  const members = membersOf(ctx, room.id);
+  const me = members.find((m) => m.uid === ctx.caller.uid);
+  if (!me) refuse('你不是该房间的成员', 'NOT_MEMBER', 403);
+  return { room, members, me: me!, isOwner: room.owner_uid === ctx.caller.uid };
+}
+
+function owner(ctx: FunctionContext, id: unknown): Access {
+  const a = member(ctx, id);
+  if (!a.isOwner) refuse('只有房主可以这样做', 'NOT_OWNER', 403);
+  return a;
+}
+
+function ofKind(a: Access, kinds: string[]): Access {
+  if (!kinds.includes(a.room.kind)) refuse('该房间不支持这个操作', 'WRONG_KIND', 409);
+  return a;
+}
+
+const parse = (s: string): any[] => {
+  try {
+    const v = JSON.parse(s);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+};
+
+// ---- snapshot ----
+
+function header(ctx: FunctionContext, a: Access) {
+  const own = a.members.find((m) => m.uid === a.room.owner_uid);
+  return {
+    roomId: a.room.id,
+    kind: a.room.kind,
+    name: a.room.name,
+    ownerOpenid: own ? own.openid : '',
+    isOwner: a.isOwner,
+    myRole: a.isOwner ? 'owner' : 'member',
+    members: a.members.map((m) => ({
+      openid: m.openid,
+      nickname: m.nickname,
+      icon: m.icon,
+      isMe: m.uid === ctx.caller.uid,
+      isOwner: m.uid === a.room.owner_uid,
+    })),
+  };
+}
+
+function dirsOf(ctx: FunctionContext, roomId: string) {
+  return (
+    ctx.db
+      .prepare('SELECT key, name, parent_key, ord FROM inv_room_dirs WHERE room_id = ? ORDER BY rowid')
+      .all(roomId) as Array<{ key: string; name: string; parent_key: string; ord: number }>
+  ).map((d) => ({ key: d.key, name: d.name, parentKey: d.parent_key, order: d.ord }));
+}
+
+function itemsOf(ctx: FunctionContext, roomId: string) {
+  return (
+    ctx.db.prepare('SELECT data FROM inv_room_items WHERE room_id = ? ORDER BY rowid').all(roomId) as Array<{
+      data: string;
+    }>
+  ).map((r) => JSON.parse(r.data));
+}
+
+function snapshot(ctx: FunctionContext, a: Access) {
+  const h = header(ctx, a);
+  const room = ctx.db.prepare('SELECT * FROM inv_rooms WHERE id = ?').get(a.room.id) as RoomRow;
+  if (room.kind === 'todo') return { ...h, presets: parse(room.presets), entries: parse(room.entries) };
+  if (DOC_KINDS.includes(room.kind)) return { ...h, entries: parse(room.entries) };
+  return { ...h, dirs: dirsOf(ctx, room.id), items: itemsOf(ctx, room.id) };
+}
+
+function touch(ctx: FunctionContext, roomId: string): void {
+  ctx.db.prepare('UPDATE inv_rooms SET updated_at = ? WHERE id = ?').run(Date.now(), roomId);
+}
+
+// ---- rooms and members ----
+
+function create(ctx: FunctionContext, p: Params) {
+  const uid = ctx.caller.uid;
+  const proposed = safeId(p.roomId, '房间 id', 60);
+  const kept = ctx.db
+    .prepare('SELECT id, name FROM inv_rooms WHERE owner_uid = ? AND proposed = ?')
+    .get(uid, proposed) as { id: string; name: string } | undefined;
+  // The client tries once more after a lost reply: the room it made stays the one.
+  if (kept) return { roomId: kept.id, name: kept.name };
+  const owned = ctx.db.prepare('SELECT COUNT(*) AS n FROM inv_rooms WHERE owner_uid = ?').get(uid) as {
+    n: number;
+  };
+  if (owned.n >= MAX_OWNED) refuse(`最多创建 ${MAX_OWNED} 个共享房间`, 'LIMIT', 409);
+  const kind = typeof p.kind === 'string' && KINDS.includes(p.kind) ? p.kind : 'inv';
+  const name = text(p.name, 20) || '共享房间';
+  const id = proposed + '_' + randomSuffix();
+  const now = Date.now();
+  ctx.db
+    .prepare(
+      `INSERT INTO inv_rooms (id, owner_uid, proposed, kind, name, presets, entries, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, '[]', '[]', ?, ?)`,
+    )
+    .run(id, uid, proposed, kind, name, now, now);
+  addMember(ctx, id, p, now);
+  return { roomId: id, name };
+}
+
+function addMember(ctx: FunctionContext, roomId: string, p: Params, now: number): void {
+  const icon = iconOf(p.icon);
+  sharePicture(ctx, icon);
+  ctx.db
+    .prepare(
+      `INSERT INTO inv_room_members (room_id, uid, nickname, icon, joined_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (room_id, uid) DO UPDATE SET nickname = excluded.nickname, icon = excluded.icon`,
+    )
+    .run(roomId, ctx.caller.uid, text(p.nickname, 20) || '成员', icon, now);
+}
+
+function get(ctx: FunctionContext, p: Params) {
+  const room = roomOf(ctx, p.roomId);
+  const members = membersOf(ctx, room.id);
+  const me = members.find((m) => m.uid === ctx.caller.uid);
+  if (!me) return { roomId: room.id, name: room.name, kind: room.kind };
+  return header(ctx, { room, members, me, isOwner: room.owner_uid === ctx.caller.uid });
+}
+
+function join(ctx: FunctionContext, p: Params) {
+  const room = roomOf(ctx, p.roomId);
+  const members = membersOf(ctx, room.id);
+  const already = members.some((m) => m.uid === ctx.caller.uid);
+  if (!already && members.length >= MAX_MEMBERS) refuse(`房间最多 ${MAX_MEMBERS} 人，已满员`, 'FULL', 409);
+  addMember(ctx, room.id, p, Date.now());
+  return { alreadyJoined: already, roomId: room.id, name: room.name, kind: room.kind };
+}
+
+function leave(ctx: FunctionContext, p: Params) {
+  const a = member(ctx, p.roomId);
+  if (a.isOwner) refuse('房主不能退出，请解散房间', 'NOT_ALLOWED', 409);
+  ctx.db.prepare('DELETE FROM inv_room_members WHERE room_id = ? AND uid = ?').run(a.room.id, ctx.caller.uid);
+  return { left: true };
+}
+
+function disband(ctx: FunctionContext, p: Params) {
+  const a = owner(ctx, p.roomId);
+  const last = snapshot(ctx, a) as Record<string, unknown>;
+  ctx.db.prepare('DELETE FROM inv_rooms WHERE id = ?').run(a.room.id);
+  return { kind: a.room.kind, dirs: last.dirs || [], items: last.items || [], entries: last.entries || [] };
+}
+
+function removeMember(ctx: FunctionContext, p: Params) {
+  const a = owner(ctx, p.roomId);
+  const uid = uidOfOpenid(ctx, p.memberOpenid);
+  if (!uid || !a.members.some((m) => m.uid === uid)) refuse('该成员不在房间中', 'NOT_FOUND', 404);
+  if (uid === a.room.owner_uid) refuse('不能移出房主', 'NOT_ALLOWED', 409);
+  ctx.db.prepare('DELETE FROM inv_room_members WHERE room_id = ? AND uid = ?').run(a.room.id, uid);
+  return { removed: true };
+}
+
+// ---- inventory ----
+
+interface FlatDir {
+  key: string;
+  name: string;
+  parentKey: string;
+  order: number;
+}
+
+function dirOf(v: unknown): FlatDir {
+  const d = paramsOf(v);
+  return {
+    key: safeId(d.key, '目录 key'),
+    name: text(d.name, 40) || '新分类',
+    parentKey: d.parentKey ? safeId(d.parentKey, '上级目录 key') : '',
+    order: Math.trunc(num(d.order, 0, 0, 1e6)),
+  };
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const day = (v: unknown) => (typeof v === 'string' && DAY.test(v) ? v : '');
+
+/** A flat item as the room keeps it; the creator fields are the server's. */
+function itemOf(v: unknown) {
+  const it = paramsOf(v);
+  let autoUsage: unknown = null;
+  if (it.autoUsage && typeof it.autoUsage === 'object' && !Array.isArray(it.autoUsage)) {
+    const s = JSON.stringify(it.autoUsage);
+    if (s.length <= 2048 && !nestsDeeperThan(it.autoUsage, 4)) autoUsage = JSON.parse(s);
+  }
+  return {
+    id: safeId(it.id, '物品 id'),
+    dirKey: it.dirKey ? safeId(it.dirKey, '目录 key') : '',
+    name: text(it.name, 40) || '新物品',
+    icon: iconOf(it.icon),
+    price: num(it.price, 0, 0, 1e10),
+    qty: num(it.qty, 0, 0, 1e9),
+    unit: text(it.unit, 8),
+    buyDate: day(it.buyDate),
+    expireDate: day(it.expireDate),
+    remind: bool(it.remind),
+    remindDays: Math.trunc(num(it.remindDays, 0, 0, 3650)),
+    remain: Math.round(num(it.remain, 50, 0, 100)),
+    remainSet: bool(it.remainSet),
+    autoUsage,
+    autoDel: bool(it.autoDel),
+    orien: it.orien === 'land' || it.orien === 'port' ? it.orien : '',
+    time: Math.trunc(num(it.time, Date.now(), 0, 8.64e15)),
+  };
+}
+
+function count(ctx: FunctionContext, table: 'inv_room_dirs' | 'inv_room_items', roomId: string): number {
+  return (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE room_id = ?`).get(roomId) as { n: number })
+    .n;
+}
+
+/** Whether setting `d` would make a directory its own ancestor. */
+function loops(ctx: FunctionContext, roomId: string, d: FlatDir): boolean {
+  const parentOf = ctx.db.prepare('SELECT parent_key FROM inv_room_dirs WHERE room_id = ? AND key = ?');
+  let at = d.parentKey;
+  for (let steps = 0; at && steps <= MAX_DIRS; steps++) {
+    if (at === d.key) return true;
+    const row = parentOf.get(roomId, at) as { parent_key: string } | undefined;
+    at = row ? row.parent_key : '';
+  }
+  return !!at;
+}
+
+function saveDir(ctx: FunctionContext, roomId: string, d: FlatDir): void {
+  if (loops(ctx, roomId, d)) refuse('目录不能放进它自己里面', 'BAD_PARAM');
+  const exists = ctx.db
+    .prepare('SELECT 1 FROM inv_room_dirs WHERE room_id = ? AND key = ?')
+    .get(roomId, d.key);
+  if (!exists && count(ctx, 'inv_room_dirs', roomId) >= MAX_DIRS) {
+    refuse(`每个房间最多 ${MAX_DIRS} 个目录`, 'LIMIT', 409);
+  }
+  ctx.db
+    .prepare(
+      `INSERT INTO inv_room_dirs (room_id, key, name, parent_key, ord) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (room_id, key) DO UPDATE SET name = excluded.name, parent_key = excluded.parent_key, ord = excluded.ord`,
+    )
+    .run(roomId, d.key, d.name, d.parentKey, d.order);
+}
+
+function saveItem(ctx: FunctionContext, a: Access, raw: unknown): void {
+  const item = itemOf(raw);
+  sharePicture(ctx, item.icon);
+  const roomId = a.room.id;
+  const old = ctx.db
+    .prepare('SELECT data FROM inv_room_items WHERE room_id = ? AND id = ?')
+    .get(roomId, item.id) as { data: string } | undefined;
+  if (!old && count(ctx, 'inv_room_items', roomId) >= MAX_ITEMS) {
+    refuse(`每个房间最多 ${MAX_ITEMS} 件物品`, 'LIMIT', 409);
+  }
+  const prev = old ? JSON.parse(old.data) : null;
+  // Who first put the item in stays its creator; an edit keeps the first time too.
+  const kept = prev
+    ? {
+        creatorOpenid: prev.creatorOpenid,
+        creatorNick: prev.creatorNick,
+        creatorIcon: prev.creatorIcon,
+        time: prev.time,
+      }
+    : {
+        creatorOpenid: ctx.caller.openid,
+        creatorNick: a.me.nickname,
+        creatorIcon: a.me.icon,
+        time: item.time,
+      };
+  ctx.db
+    .prepare(
+      `INSERT INTO inv_room_items (room_id, id, data) VALUES (?, ?, ?)
+       ON CONFLICT (room_id, id) DO UPDATE SET data = excluded.data`,
+    )
+    .run(roomId, item.id, JSON.stringify({ ...item, ...kept }));
+}
+
+function migrate(ctx: FunctionContext, p: Params) {
+  const a = ofKind(owner(ctx, p.roomId), ['inv']);
+  const dirs = Array.isArray(p.dirs) ? p.dirs : [];
+  const items = Array.isArray(p.items) ? p.items : [];
+  if (dirs.length > MAX_DIRS || items.length > MAX_ITEMS) refuse('物品或目录过多', 'LIMIT', 409);
+  // By key and id: sent twice, nothing doubles. Parents may come after their children.
+  const list = dirs.map(dirOf);
+  const keys = new Set(list.map((d) => d.key));
+  for (const d of list)
+    saveDir(ctx, a.room.id, { ...d, parentKey: keys.has(d.parentKey) ? '' : d.parentKey });
+  for (const d of list) if (d.parentKey && keys.has(d.parentKey)) saveDir(ctx, a.room.id, d);
+  for (const it of items) saveItem(ctx, a, it);
+  touch(ctx, a.room.id);
+  return { dirs: count(ctx, 'inv_room_dirs', a.room.id), items: count(ctx, 'inv_room_items', a.room.id) };
+}
+
+function itemSave(ctx: FunctionContext, p: Params) {
+  const a = ofKind(member(ctx, p.roomId), ['inv']);
+  saveItem(ctx, a, p.item);
+  touch(ctx, a.room.id);
+  return snapshot(ctx, a);
+}
+
+function itemDel(ctx: FunctionContext, p: Params) {
+  const a = ofKind(member(ctx, p.roomId), ['inv']);
+  ctx.db
+    .prepare('DELETE FROM inv_room_items WHERE room_id = ? AND id = ?')
+    .run(a.room.id, safeId(p.itemId, '物品 id'));
+  touch(ctx, a.room.id);
+  return snapshot(ctx, a);
+}
+
+function dirSave(ctx: FunctionContext, p: Params) {
+  const a = ofKind(member(ctx, p.roomId), ['inv']);
+  saveDir(ctx, a.room.id, dirOf(p.dir));
+  touch(ctx, a.room.id);
+  return snapshot(ctx, a);
+}
+
+/** Deletes a directory with everything inside it. */
+function dirDel(ctx: FunctionContext, p: Params) {
+  const a = ofKind(member(ctx, p.roomId), ['inv']);
+  const key = safeId(p.key, '目录 key');
+  const dirs = dirsOf(ctx, a.room.id);
+  const gone = new Set([key]);
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const d of dirs) {
+      if (gone.has(d.key) || !gone.has(d.parentKey)) continue;
+      gone.add(d.key);
+      grew = true;
+    }
+  }
+  const delDir = ctx.db.prepare('DELETE FROM inv_room_dirs WHERE room_id = ? AND key = ?');
+  const delItems = ctx.db.prepare('DELETE FROM inv_room_items WHERE room_id = ? AND id = ?');
+  for (const k of gone) delDir.run(a.room.id, k);
+  for (const it of itemsOf(ctx, a.room.id)) if (gone.has(it.dirKey)) delItems.run(a.room.id, it.id);
+  touch(ctx, a.room.id);
+  return snapshot(ctx, a);
+}
+
+// ---- documents and todo trees ----
+
+const ENTRY_TEXT: Record<string, number> = {
+  id: 64,
+  name: 200,
+  note: 2000,
+  locName: 100,
+  weather: 20,
+  icon: 512,
+  date: 10,
+  status: 20,
+  todoTime: 5,
+  presetId: 64,
+  nodeId: 64,
+  fromTemplate: 40,
+  doneBy: 32,
+  doneByIcon: 512,
+  doneDate: 10,
+  postponedFrom: 10,
+};
+
+function entryOf(ctx: FunctionContext, v: unknown) {
+  const e = paramsOf(v);
+  const out: Record<string, unknown> = {};
+  for (const [k, max] of Object.entries(ENTRY_TEXT)) out[k] = text(e[k], max);
+  if (!out.id) refuse('条目缺少 id', 'BAD_PARAM');
+  out.time = Math.trunc(num(e.time, 0, 0, 8.64e15));
+  out.remindTime = Math.trunc(num(e.remindTime, 0, 0, 8.64e15));
+  out.remind = e.remind !== false;
+  out.done = bool(e.done);
+  out.shared = e.shared !== false;
+  const images = Array.isArray(e.images)
+    ? e.images
+        .slice(0, 9)
+        .map((x) => text(x, 1024))
+        .filter(Boolean)
+    : [];
+  for (const img of images) sharePicture(ctx, img);
+  out.images = images;
+  return out;
+}
+
+const NODE_TEXT: Record<string, number> = {
+  name: 100,
+  nodeId: 64,
+  doneDate: 10,
+  doneBy: 32,
+  doneByIcon: 512,
+  time: 5,
+  linkedTodoId: 64,
+};
+
+/** A template node with its known fields; children to a bounded depth. */
+function nodeOf(v: unknown, depth: number): Record<string, unknown> {
+  const n = paramsOf(v);
+  const out: Record<string, unknown> = {};
+  for (const [k, max] of Object.entries(NODE_TEXT)) if (n[k] !== undefined) out[k] = text(n[k], max);
+  out.done = bool(n.done);
+  if (n.shared === false) out.shared = false;
+  if (typeof n.amount === 'number' && Number.isFinite(n.amount)) out.amount = n.amount;
+  if (n.schedule && typeof n.schedule === 'object' && !Array.isArray(n.schedule)) {
+    const s = paramsOf(n.schedule);
+    out.schedule = { mode: text(s.mode, 20), date: text(s.date, 10), time: text(s.time, 5) };
+  } else out.schedule = null;
+  const kids = Array.isArray(n.children) ? n.children : [];
+  if (kids.length && depth >= MAX_DEPTH) refuse('模板层级过深', 'BAD_PARAM');
+  out.children = kids.slice(0, 500).map((c) => nodeOf(c, depth + 1));
+  return out;
+}
+
+function presetOf(v: unknown) {
+  const t = paramsOf(v);
+  return {
+    id: safeId(t.id, '模板 id'),
+    label: text(t.label, 40) || '未命名',
+    icon: iconOf(t.icon),
+    items: (Array.isArray(t.items) ? t.items.slice(0, 500) : []).map((n) => nodeOf(n, 1)),
+  };
+}
+
+function storeJson(ctx: FunctionContext, roomId: string, field: 'presets' | 'entries', v: unknown[]): void {
+  ctx.db
+    .prepare(`UPDATE inv_rooms SET ${field} = ?, updated_at = ? WHERE id = ?`)
+    .run(boundedJson(v, MAX_DOC_BYTES, field === 'presets' ? '模板' : '内容'), Date.now(), roomId);
+}
+
+function listOf(v: unknown, max: number, what: string): unknown[] {
+  if (!Array.isArray(v)) refuse(what + '须为列表', 'BAD_PARAM');
+  if ((v as unknown[]).length > max) refuse(`${what}最多 ${max} 条`, 'LIMIT', 409);
+  return v as unknown[];
+}
+
+function docPush(ctx: FunctionContext, p: Params) {
+  const a = ofKind(owner(ctx, p.roomId), DOC_KINDS);
+  const entries = listOf(p.entries, MAX_ENTRIES, '条目')
+    .map((e) => entryOf(ctx, e))
+    .filter((e) => e.shared);
+  storeJson(ctx, a.room.id, 'entries', entries);
+  return snapshot(ctx, a);
+}
+
+function treePush(ctx: FunctionContext, p: Params) {
+  const a = ofKind(owner(ctx, p.roomId), ['todo']);
+  storeJson(ctx, a.room.id, 'presets', listOf(p.presets, MAX_PRESETS, '模板').map(presetOf));
+  return snapshot(ctx, a);
+}
+
+function todoEntrySave(ctx: FunctionContext, p: Params) {
+  const a = ofKind(owner(ctx, p.roomId), ['todo']);
+  const e = entryOf(ctx, p.item);
+  const entries = parse(a.room.entries).filter((x) => x && x.id !== e.id);
+  if (entries.length >= MAX_ENTRIES) refuse(`条目最多 ${MAX_ENTRIES} 条`, 'LIMIT', 409);
+  if (e.shared) entries.unshift(e);
+  storeJson(ctx, a.room.id, 'entries', entries);
+  return snapshot(ctx, a);
+}
+
+function findLeaf(nodes: any[], test: (n: any) => boolean): any {
+  for (const n of nodes || []) {
+    if (!n || typeof n !== 'object') continue;
+    if (!Array.isArray(n.children) || !n.children.length) {
+      if (test(n)) return n;
+    } else {
+      const hit = findLeaf(n.children, test);
+      if (hit) return hit;
+    }
+  }
+  return null;
+}
+
+function doneUp(n: any): boolean {
+  if (!Array.isArray(n.children) || !n.children.length) return !!n.done;
+  let all = true;
+  for (const c of n.children) all = doneUp(c) && all;
+  n.done = all;
+  return all;
+}
+
+/** A member ticks a leaf of the owner's tree, and the todo made from it. */
+function leafCheck(ctx: FunctionContext, p: Params) {
+  const a = ofKind(member(ctx, p.roomId), ['todo']);
+  const presetId = safeId(p.presetId, '模板 id');
+  const nodeId = typeof p.nodeId === 'string' ? p.nodeId : '';
+  const name = text(p.name, 100);
+  const presets = parse(a.room.presets);
+  const tpl = presets.find((t) => t && t.id === presetId);
+  if (!tpl) refuse('模板不存在', 'NOT_FOUND', 404);
+  const leaf =
+    (nodeId && findLeaf(tpl.items, (n) => n.nodeId === nodeId)) ||
+    findLeaf(tpl.items, (n) => n.name === name);
+  if (!leaf) refuse('事项不存在', 'NOT_FOUND', 404);
+  const done = bool(p.done);
+  const by = done ? text(p.by, 32) || a.me.nickname : '';
+  const byIcon = done ? iconOf(p.byIcon) || a.me.icon : '';
+  const doneDate = done ? day(p.doneDate) : '';
+  Object.assign(leaf, { done, doneDate, doneBy: by, doneByIcon: byIcon });
+  for (const top of tpl.items || []) doneUp(top);
+  const entries = parse(a.room.entries);
+  for (const e of entries) {
+    if (!e || e.presetId !== presetId) continue;
+    if (leaf.nodeId ? e.nodeId !== leaf.nodeId : e.name !== leaf.name) continue;
+    Object.assign(e, { done, status: done ? 'done' : 'pending', doneBy: by, doneByIcon: byIcon, doneDate });
+  }
+  storeJson(ctx, a.room.id, 'presets', presets);
+  storeJson(ctx, a.room.id, 'entries', entries);
+  return snapshot(ctx, a);
+}
+
+const ACTIONS: Record<string, (ctx: FunctionContext, p: Params) => unknown> = {
+  create,
+  get,
+  sync: (ctx, p) => snapshot(ctx, member(ctx, p.roomId)),
+  join,
+  leave,
+  disband,
+  migrate,
+  itemSave,
+  itemDel,
+  dirSave,
+  dirDel,
+  docPush,
+  treePush,
+  todoEntrySave,
+  leafCheck,
+  removeMember,
+};
+
+const invRoom: CloudFunction = {
+  name: 'invRoom',
+  handler(ctx) {
+    const action = ctx.data.action;
+    const fn =
+      typeof action === 'string' && Object.prototype.hasOwnProperty.call(ACTIONS, action)
+        ? ACTIONS[action]
+        : null;
+    if (!fn) return { code: 400, msg: '不支持的操作', data: null, errCode: 'BAD_ACTION' };
+    const p = paramsOf(ctx.data.params);
+    return answer(() => ctx.db.transaction(() => fn(ctx, p))());
+  },
+};
+
+export default invRoom;
