@@ -61,6 +61,11 @@ export default async function bench(): Promise<void> {
       [KEY_SETTINGS]: { sortMode: 'freq', customOrder: catIds, locationEnabled: false, appMode: 'manual' },
     });
     const runs = n >= 100_000 ? 5 : 9;
+    // Stored as a user's browser holds it after the first write.
+    await initStorage(backend);
+    ensureInit();
+    addRecord({ catId: savings, amount: 1, dir: 'out', itemName: 'warm' });
+    await flushStorage();
     const starts: number[] = [];
     for (let i = 0; i < runs; i++) {
       await tick();

@@ -40,8 +40,9 @@ const expectedCards = (page: Page): Promise<CardRow[]> =>
 const addEntries = (page: Page, entries: { kind: string; [k: string]: any }[]) =>
   page.evaluate((list) => {
     const wx = (globalThis as any).wx;
-    const cats = wx.getStorageSync('qy_cats_v2');
-    const recs = wx.getStorageSync('qy_records_v2') || [];
+    // Copies: what storage hands out is frozen.
+    const cats = structuredClone(wx.getStorageSync('qy_cats_v2'));
+    const recs = [...(wx.getStorageSync('qy_records_v2') || [])];
     for (const e of list) {
       const card = cats.find((c: any) => c.kind === e.kind);
       const now = Date.now();

@@ -156,7 +156,7 @@ describe('record form on the home page', () => {
     const { page, errors } = await openHome();
     const expId = await page.evaluate(() => {
       const g = globalThis as any;
-      const cats = g.wx.getStorageSync('qy_cats_v2') || [];
+      const cats = [...(g.wx.getStorageSync('qy_cats_v2') || [])];
       const id = 'f_e2eexp' + Date.now().toString(36);
       cats.push({ id, kind: 'expense', name: '咖啡账', emoji: '☕', rules: {}, freq: 0, lastUsed: 0 });
       g.wx.setStorageSync('qy_cats_v2', cats);
@@ -187,7 +187,7 @@ describe('record form on the home page', () => {
     const { page, errors } = await openHome();
     const todoId = await page.evaluate(() => {
       const g = globalThis as any;
-      const cats = g.wx.getStorageSync('qy_cats_v2') || [];
+      const cats = [...(g.wx.getStorageSync('qy_cats_v2') || [])];
       const id = 'f_e2etodo' + Date.now().toString(36);
       cats.push({
         id,

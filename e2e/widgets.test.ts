@@ -33,10 +33,10 @@ describe('widget actions with the native fake', () => {
       const today = [d.getFullYear(), d.getMonth() + 1, d.getDate()]
         .map((n, i) => (i ? String(n).padStart(2, '0') : String(n)))
         .join('-');
-      const cats = wx.getStorageSync('qy_cats_v2') || [];
+      const cats = [...(wx.getStorageSync('qy_cats_v2') || [])];
       cats.unshift({ id: 'f_todo1', kind: 'todo', emoji: '✅', name: '今日待办', freq: 99, createTime: 1 });
       wx.setStorageSync('qy_cats_v2', cats);
-      const recs = wx.getStorageSync('qy_records_v2') || [];
+      const recs = [...(wx.getStorageSync('qy_records_v2') || [])];
       recs.unshift({
         id: 'f_item1',
         catId: 'f_todo1',

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as kv from './storage';
 import * as storage from '../storage';
 import { $on, $off } from './events';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 
 describe('runtime key-value storage', () => {
   it('keeps typed values as written', async () => {
@@ -156,54 +157,121 @@ describe('runtime storage failures and recovery', () => {
   });
 });
 
-describe('writing back what was read', () => {
-  it('keeps an in-place change of a read list and writes it through', async () => {
+describe('copies and lists kept as rows', () => {
+  it('keeps a copy of a value read, changed and written back; later changes in place wait for a write', async () => {
     const b = kv.memoryBackend({ list: [1] });
     await kv.initStorage(b);
     const list = kv.getStorageSync('list');
     list.unshift(0);
     kv.setStorageSync('list', list);
+    list.push(9);
     await kv.flushStorage();
     expect(b.data.get('list')).toEqual({ v: [0, 1] });
   });
 
-  it('reports a value that the backend cannot copy at the flush', async () => {
-    const b = kv.memoryBackend({ list: [] });
+  it('refuses at once an entry it cannot copy: the kept list and later writes go on', async () => {
+    kv.keepAsRows('rows');
+    const b = kv.memoryBackend({ rows: [{ id: 'a' }] });
     await kv.initStorage(b);
-    const seen: any[] = [];
-    const onFail = (e: any) => seen.push(e);
-    $on(kv.STORAGE_FAIL_EVENT, onFail);
-    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const list = kv.getStorageSync('list');
-    list.push({ f: () => 1 });
-    kv.setStorageSync('list', list);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const kept = kv.getStorageSync('rows');
+    expect(() => kv.setStorageSync('rows', [{ id: 'p', f: () => 1 }, ...kept])).toThrow(/cannot be stored/);
+    expect(kv.getStorageSync('rows')).toBe(kept);
+    kv.setStorageSync('rows', [{ id: 'b' }, ...kept]);
     await kv.flushStorage();
-    expect(seen.map((e) => e.keys)).toEqual([['list']]);
-    expect(b.data.get('list')).toEqual({ v: [] });
-    $off(kv.STORAGE_FAIL_EVENT, onFail);
-    err.mockRestore();
+    expect(b.stored('rows')).toEqual([{ id: 'b' }, { id: 'a' }]);
+    vi.restoreAllMocks();
   });
 
-  it('a value the backend cannot copy holds back only its own key', async () => {
-    const b = kv.memoryBackend({ list: [] });
+  it('writes only the entries that changed, hands the list out frozen, and loads it back whole', async () => {
+    kv.keepAsRows('rows');
+    const b = kv.memoryBackend({ rows: [{ id: 'a', n: { x: 1 } }, { id: 'b' }, { id: 'c' }] });
     await kv.initStorage(b);
-    const seen: any[] = [];
-    const onFail = (e: any) => seen.push(e.keys);
+    const writes: kv.Change[][] = [];
+    const write = b.write;
+    b.write = (changes) => (writes.push(changes), write(changes));
+    const list = kv.getStorageSync('rows');
+    expect(() => (list[0].n.x = 2)).toThrow(TypeError);
+    expect(() => list.push({})).toThrow(TypeError);
+    // The first write of a list stored whole turns it into rows.
+    kv.setStorageSync('rows', list);
+    await kv.flushStorage();
+    expect(writes[0]).toHaveLength(4);
+    const rowsOf = (w: kv.Change[]) => w.filter((c) => c.key.includes(kv.ROW_SEP)).length;
+    kv.setStorageSync('rows', [{ id: 'new' }, ...kv.getStorageSync('rows')]);
+    await kv.flushStorage();
+    const now = kv.getStorageSync('rows');
+    kv.setStorageSync('rows', [now[0], { ...now[1], n: 5 }, now[2], now[3]]);
+    await kv.flushStorage();
+    kv.setStorageSync('rows', [now[0], now[2], now[3]].slice(0, 2));
+    await kv.flushStorage();
+    // A row and the order for the add and for the delete; the change of one entry writes its row.
+    expect(writes.slice(1).map((w) => [w.length, rowsOf(w)])).toEqual([
+      [2, 1],
+      [1, 1],
+      [3, 2],
+    ]);
+    expect(writes[2][0].record).toEqual({ v: { id: 'a', n: 5 } });
+    await kv.initStorage(b);
+    expect(kv.getStorageSync('rows')).toEqual([{ id: 'new' }, { id: 'b' }]);
+    expect([...b.data.keys()].filter((k) => k.startsWith('rows')).length).toBe(3);
+  });
+
+  it('keeps aside rows that no order names, and keeps the readable rest of a damaged list', async () => {
+    kv.keepAsRows('rows');
+    const b = kv.memoryBackend();
+    const row = (id: string) => 'rows' + kv.ROW_SEP + id;
+    b.data.set('rows', { rows: 'a,gone,b' });
+    b.data.set(row('a'), { v: { id: 'a' } });
+    b.data.set(row('b'), { v: { id: 'b' } });
+    b.data.set(row('lost'), { v: { id: 'lost' } });
+    b.data.set(row('bad'), 'not a row');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await kv.initStorage(b);
+    expect(kv.getStorageSync('rows')).toEqual([{ id: 'a' }, { id: 'b' }]);
+    expect(b.data.get('rows' + kv.ASIDE_SUFFIX)).toEqual({ v: [{ id: 'lost' }, 'not a row'] });
+    expect(b.data.has(row('lost'))).toBe(false);
+    expect(kv.takeMovedAside().map((m) => m.key)).toEqual(['rows']);
+    warn.mockRestore();
+  });
+});
+
+describe('the IndexedDB backend', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('keeps a list as rows, and keeps a write refused once, with nothing written after it, on the backoff', async () => {
+    kv.keepAsRows('rows');
+    const idb = new IDBFactory();
+    await kv.initStorage(kv.indexedDbBackend(idb));
+    kv.setStorageSync('rows', [{ id: 'a' }, { id: 'b' }]);
+    kv.setStorageSync('plain', { ok: true });
+    await kv.flushStorage();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const told: string[] = [];
+    const onFail = () => told.push('fail');
+    const onKept = () => told.push('kept');
     $on(kv.STORAGE_FAIL_EVENT, onFail);
-    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const list = kv.getStorageSync('list');
-    list.push({ f: () => 1 });
-    kv.setStorageSync('list', list);
-    kv.setStorageSync('cats', [1]);
+    $on(kv.STORAGE_SAVED_EVENT, onKept);
+    const put = IDBObjectStore.prototype.put;
+    let refuse = 1;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+      if (refuse-- > 0) throw new DOMException('the disk is full', 'QuotaExceededError');
+      return put.apply(this, args as any);
+    });
+    kv.setStorageSync('rows', [{ id: 'c' }, ...kv.getStorageSync('rows')]);
     await kv.flushStorage();
-    kv.setStorageSync('later', 2);
+    expect(told).toEqual(['fail']);
+    await new Promise((r) => setTimeout(r, kv.RETRY_MS[0] + 50));
     await kv.flushStorage();
-    expect(b.data.get('cats')).toEqual({ v: [1] });
-    expect(b.data.get('later')).toEqual({ v: 2 });
-    expect(b.data.get('list')).toEqual({ v: [] });
-    expect(seen).toEqual([['list'], ['list']]);
+    expect(told).toEqual(['fail', 'kept']);
     $off(kv.STORAGE_FAIL_EVENT, onFail);
-    err.mockRestore();
+    $off(kv.STORAGE_SAVED_EVENT, onKept);
+    await kv.initStorage(kv.indexedDbBackend(idb));
+    expect(kv.getStorageSync('rows')).toEqual([{ id: 'c' }, { id: 'a' }, { id: 'b' }]);
+    expect(kv.getStorageSync('plain')).toEqual({ ok: true });
   });
 });
 

@@ -2,19 +2,35 @@
  * The runtime's key-value storage. Synchronous to its callers; values are kept as
  * structured values (false and "false" stay apart, lists and objects come back as such).
  *
- * Everything lives in an in-memory map loaded before the app starts. Changed keys are
- * written through to the backend once the running code is done (a microtask), coalesced. A write the backend
- * refuses is reported (the app-wide event STORAGE_FAIL_EVENT); the value stays in memory and
- * is tried again on a growing backoff, when the page is hidden or left, and with the next
- * flush; once kept, STORAGE_SAVED_EVENT says so. A stored value that cannot be read back is
- * moved aside under `<key>${ASIDE_SUFFIX}` (never over an earlier one) and the key reads as
- * missing, so no default ever overwrites it; `takeMovedAside` lets the app tell the user.
- * A backend that does not answer at start-up leaves the session on memory (`initStorageWithin`).
+ * Memory first. Every key is loaded into an in-memory map before the app starts; reads and
+ * writes touch only that map, and changed keys are written through to the backend (IndexedDB in
+ * a browser) once the running code is done (a microtask: a hidden tab holds timers back for a
+ * second or more, and a tab closed in that time would lose what it held), coalesced, one
+ * backend transaction at a time.
  *
- * Tabs: one tab of the app owns storage at a time (tab-owner.ts, a Web Lock). Every tab loads
- * everything at start and writes whole keys, so two writers would overwrite each other's entries
- * from stale copies; a single writer needs no merging. A tab asked to hand over writes what is
- * waiting and closes the layer (`closeStorage`): its later writes stay in its memory only.
+ * Copies. A write keeps its own copy of the value, so a value storage cannot copy (a function,
+ * a view's reactive proxy) is refused at once, with a throw and STORAGE_FAIL_EVENT, and nothing
+ * already kept is held back by it.
+ *
+ * Long lists as rows. A key given to `keepAsRows` (the store's records and cards) is stored as
+ * one backend row per entry plus its order (one joined text of row ids), so a flush writes only
+ * the entries that changed, found by object identity against what was last written: one saved
+ * entry costs the same at 100 000 entries as at 100. That holds only if an entry is never changed
+ * in place, so the layer deep-freezes every entry of such a list (at load and at write) and
+ * hands the list out frozen: a change in place throws instead of being silently lost, and the
+ * store replaces an entry it changes. Readers, backup and export still get one list under the key.
+ *
+ * Failures. A write the backend refuses stays in memory, is reported (STORAGE_FAIL_EVENT), and is
+ * tried again on a growing backoff, when the page is hidden or left, and with the next flush;
+ * once kept, STORAGE_SAVED_EVENT says so. A stored value that cannot be read back is moved aside
+ * under `<key>${ASIDE_SUFFIX}` (never over an earlier one) and the key reads as missing, so no
+ * default ever overwrites it; `takeMovedAside` lets the app tell the user. A backend that does
+ * not answer at start-up leaves the session on memory (`initStorageWithin`).
+ *
+ * Tabs. One tab of the app owns storage at a time (tab-owner.ts, a Web Lock). Every tab holds all
+ * of storage in memory and writes it through, so two writers would overwrite each other's
+ * entries from stale copies; a single writer needs no merging. A tab asked to hand over writes
+ * what is waiting and closes the layer (`closeStorage`): its later writes stay in its memory.
  */
 import { $emit } from './events';
 
@@ -26,11 +42,14 @@ export const ASIDE_SUFFIX = '__unreadable';
 export const RETRY_MS = [1000, 2000, 5000, 10000, 30000];
 /** How long start-up waits for the backend before running on memory for the session. */
 export const OPEN_TIMEOUT_MS = 5000;
+/** Between a list's key and a row id in the backend key of one of its rows. */
+export const ROW_SEP = '\u001f';
 
-/** What a backend keeps per key. Anything else found in a backend is unreadable. */
-export interface StoredRecord {
-  v: unknown;
-}
+/**
+ * What a backend keeps per key: a value, or the order of a list kept as rows (row ids joined
+ * by ","; each row is `{ v }` under `<key>${ROW_SEP}<row id>`). Anything else is unreadable.
+ */
+export type StoredRecord = { v: unknown } | { rows: string };
 
 export type Change = { key: string; record: StoredRecord | null };
 
@@ -38,42 +57,35 @@ export interface KvBackend {
   readonly name: string;
   /** Every stored entry, raw: the layer decides what is readable. */
   loadAll(): Promise<Array<[string, unknown]>>;
-  /**
-   * Applies the changes in one go (record null removes the key). A value that cannot be copied
-   * is skipped and the write rejects with an UncopiedError naming it, the rest kept; any other
-   * failure keeps nothing.
-   */
+  /** Applies the changes in one go (record null removes the key); a failure keeps none of them. */
   write(changes: Change[]): Promise<void>;
 }
 
-/** The keys a backend could not copy; every other change of that write was kept. */
-export class UncopiedError extends Error {
-  constructor(
-    readonly keys: string[],
-    cause: unknown,
-  ) {
-    super(
-      'values of ' + keys.join(', ') + ' cannot be stored: ' + String((cause as Error)?.message ?? cause),
-    );
-  }
-}
-
-/** The keys of `keys` that a rejected write left unkept. */
-function unkept(keys: string[], error: unknown): string[] {
-  return error instanceof UncopiedError ? keys.filter((k) => error.keys.includes(k)) : keys;
+/** What the backend holds of a list kept as rows: the list as last written, each position's row id, the order. */
+interface RowState {
+  list: readonly object[];
+  ids: string[];
+  /** Null when the stored order names rows that are gone: written anew with the next change. */
+  order: string | null;
 }
 
 const mem = new Map<string, unknown>();
 const dirty = new Set<string>();
 // Keys whose last write-through the backend refused: they go again with the next flush.
 const unsaved = new Set<string>();
+const rowKeys = new Set<string>();
+const rowState = new Map<string, RowState>();
+// Entries the layer holds: its own frozen copies.
+let held = new WeakSet<object>();
+let rowPrefix = '';
+let rowSeq = 0;
 let backend: KvBackend | null = null;
-// A flush is queued as a microtask, not a timer: a hidden tab's timers are held back for a second
-// or more, and a tab reloaded or closed in that time would lose what it held.
+let closed = false;
 let flushQueued = false;
+let writeQueued = false;
 let flushing: Promise<void> = Promise.resolve();
 let ready = false;
-// Each init supersedes the ones before it: a load that answers late is dropped.
+// Each init supersedes the ones before it: a load or write that answers late is dropped.
 let initGen = 0;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 let retryStep = 0;
@@ -86,10 +98,64 @@ export function onStorageInit(fn: () => void): void {
   initListeners.push(fn);
 }
 
-function isRecord(raw: unknown): raw is StoredRecord {
+function isValueRecord(raw: unknown): raw is { v: unknown } {
   return (
     !!raw && typeof raw === 'object' && !Array.isArray(raw) && Object.prototype.hasOwnProperty.call(raw, 'v')
   );
+}
+
+function isRowsRecord(raw: unknown): raw is { rows: string } {
+  return !!raw && typeof raw === 'object' && typeof (raw as any).rows === 'string';
+}
+
+/** A list the layer keeps as rows: objects only (lists of other things are kept whole). */
+function isRowList(v: unknown): v is object[] {
+  if (!Array.isArray(v)) return false;
+  for (const e of v) if (!e || typeof e !== 'object' || Array.isArray(e)) return false;
+  return true;
+}
+
+function deepFreeze(o: object): void {
+  if (Object.isFrozen(o) || ArrayBuffer.isView(o)) return;
+  Object.freeze(o);
+  for (const k of Object.keys(o)) {
+    const v = (o as any)[k];
+    if (v && typeof v === 'object') deepFreeze(v);
+  }
+}
+
+/** Freezes a loaded list and its entries in place and takes them as the layer's own. */
+function adopt(list: object[]): readonly object[] {
+  for (const e of list) {
+    deepFreeze(e);
+    held.add(e);
+  }
+  return Object.freeze(list);
+}
+
+/**
+ * Stores `key` as one row per entry from its next write on (the value loaded, if any, is frozen
+ * now). For long lists that change an entry at a time.
+ */
+export function keepAsRows(key: string): void {
+  rowKeys.add(key);
+  const v = mem.get(key);
+  if (isRowList(v) && !Object.isFrozen(v)) mem.set(key, adopt(v));
+}
+
+/** A row id no other session makes: a random prefix per load, then a count. */
+function newRowId(): string {
+  return rowPrefix + (rowSeq++).toString(36);
+}
+
+/** How many positions at the start and at the end two lists share (the same entries). */
+function sameEnds(a: readonly unknown[], b: readonly unknown[]): [number, number] {
+  const n = Math.min(a.length, b.length);
+  let p = 0;
+  while (p < n && a[p] === b[p]) p++;
+  let s = 0;
+  while (s < n - p && a[a.length - 1 - s] === b[b.length - 1 - s]) s++;
+  return [p, s];
 }
 
 /**
@@ -99,28 +165,95 @@ function isRecord(raw: unknown): raw is StoredRecord {
 export async function initStorage(b: KvBackend): Promise<void> {
   const gen = ++initGen;
   backend = b;
+  closed = false;
   mem.clear();
   dirty.clear();
   unsaved.clear();
+  rowState.clear();
+  held = new WeakSet();
+  rowPrefix = Math.floor(Math.random() * 36 ** 5).toString(36) + '.';
+  rowSeq = 0;
   movedAside.length = 0;
+  writeQueued = false;
   stopRetry();
   for (const fn of initListeners) fn();
   const entries = await b.loadAll();
   if (gen !== initGen) return;
-  const aside: Change[] = [];
-  const taken = new Set(entries.map(([k]) => k));
+
+  const taken = new Set<string>();
+  const rowsOf = new Map<string, Map<string, unknown>>();
+  const plain: Array<[string, unknown]> = [];
   for (const [key, raw] of entries) {
-    if (isRecord(raw)) {
-      mem.set(key, raw.v);
+    taken.add(key);
+    const i = key.indexOf(ROW_SEP);
+    if (i < 0) {
+      plain.push([key, raw]);
+      continue;
+    }
+    const list = key.slice(0, i);
+    if (!rowsOf.has(list)) rowsOf.set(list, new Map());
+    rowsOf.get(list)!.set(key.slice(i + 1), raw);
+  }
+
+  const aside: Change[] = [];
+  const moveAside = (key: string, value: unknown, remove: string[]) => {
+    const asideKey = freeAsideKey(key, (k) => taken.has(k));
+    taken.add(asideKey);
+    aside.push({ key: asideKey, record: { v: value } });
+    for (const k of remove) aside.push({ key: k, record: null });
+    mem.set(asideKey, value);
+    if (!movedAside.includes(key)) movedAside.push(key);
+    console.warn('[storage] unreadable value of', key, 'kept aside as', asideKey);
+  };
+
+  for (const [key, raw] of plain) {
+    if (isRowsRecord(raw)) {
+      const rows = rowsOf.get(key) || new Map<string, unknown>();
+      rowsOf.delete(key);
+      const list: object[] = [];
+      const ids: string[] = [];
+      let missing = 0;
+      for (const id of raw.rows ? raw.rows.split(',') : []) {
+        const r = rows.get(id);
+        const e = isValueRecord(r) ? r.v : null;
+        if (!e || typeof e !== 'object' || Array.isArray(e) || !rows.delete(id)) {
+          missing += 1;
+          continue;
+        }
+        deepFreeze(e);
+        held.add(e);
+        list.push(e);
+        ids.push(id);
+      }
+      if (missing) console.warn('[storage]', missing, 'entries of', key, 'could not be read');
+      // Rows the order does not name, or that hold no entry: kept aside, never dropped.
+      if (rows.size) {
+        moveAside(
+          key,
+          [...rows.values()].map((r) => (isValueRecord(r) ? r.v : r)),
+          [...rows.keys()].map((id) => key + ROW_SEP + id),
+        );
+      }
+      Object.freeze(list);
+      const state: RowState = { list, ids, order: missing ? null : raw.rows };
+      rowState.set(key, state);
+      mem.set(key, list);
+      continue;
+    }
+    if (isValueRecord(raw)) {
+      mem.set(key, rowKeys.has(key) && isRowList(raw.v) ? adopt(raw.v) : raw.v);
       continue;
     }
     if (key.endsWith(ASIDE_SUFFIX) || /__unreadable_\d+$/.test(key)) continue;
-    const asideKey = freeAsideKey(key, (k) => taken.has(k));
-    taken.add(asideKey);
-    aside.push({ key: asideKey, record: { v: raw } }, { key, record: null });
-    mem.set(asideKey, raw);
-    movedAside.push(key);
-    console.warn('[storage] unreadable value of', key, 'kept aside as', asideKey);
+    moveAside(key, raw, [key]);
+  }
+  // Rows of a list whose order is gone.
+  for (const [key, rows] of rowsOf) {
+    moveAside(
+      key,
+      [...rows.values()].map((r) => (isValueRecord(r) ? r.v : r)),
+      [...rows.keys()].map((id) => key + ROW_SEP + id),
+    );
   }
   ready = true;
   listenForHide();
@@ -129,15 +262,14 @@ export async function initStorage(b: KvBackend): Promise<void> {
       await b.write(aside);
     } catch (e) {
       // Sent again with the next flush, in the same write as whatever then replaces the key.
-      const failed = unkept(
+      if (gen === initGen) {
+        for (const c of aside) if (!c.key.includes(ROW_SEP)) unsaved.add(c.key);
+        scheduleRetry();
+      }
+      reportFail(
         aside.map((c) => c.key),
         e,
       );
-      if (backend === b) {
-        for (const k of failed) unsaved.add(k);
-        scheduleRetry();
-      }
-      reportFail(failed, e);
     }
   }
 }
@@ -245,38 +377,108 @@ function scheduleRetry(): void {
   }, wait);
 }
 
-/** Writes every changed key now. Resolves when the backend has answered. */
-export function flushStorage(): Promise<void> {
-  flushQueued = false;
-  if (!backend || (!dirty.size && !unsaved.size)) return flushing;
+/**
+ * The changes that bring the backend from what it holds of a list to `list`: rows for entries new
+ * to it, removals for entries gone, and the order when it moved. Found from the ends the two
+ * lists share, so a change of a few entries costs little whatever the length.
+ */
+function rowChanges(key: string, list: readonly object[], changes: Change[]): RowState {
+  const st = rowState.get(key);
+  if (!st) {
+    const ids = list.map((e) => {
+      const id = newRowId();
+      changes.push({ key: key + ROW_SEP + id, record: { v: e } });
+      return id;
+    });
+    const order = ids.join(',');
+    changes.push({ key, record: { rows: order } });
+    return { list, ids, order };
+  }
+  const [p, s] = sameEnds(st.list, list);
+  const oldMid = st.list.slice(p, st.list.length - s);
+  const oldIds = st.ids.slice(p, st.ids.length - s);
+  const used = new Array<boolean>(oldMid.length).fill(false);
+  const at = new Map<object, number[]>();
+  for (let i = oldMid.length - 1; i >= 0; i--) at.set(oldMid[i], [...(at.get(oldMid[i]) || []), i]);
+  const newIds: string[] = [];
+  const fresh: number[] = [];
+  // An entry that only moved keeps its row.
+  for (let j = p; j < list.length - s; j++) {
+    const k = at.get(list[j])?.pop() ?? -1;
+    if (k >= 0) used[k] = true;
+    newIds.push(k >= 0 ? oldIds[k] : '');
+    if (k < 0) fresh.push(j - p);
+  }
+  // An entry in place of another takes over its row: one row written, the order left alone.
+  for (const j of fresh) {
+    const inherit = j < oldIds.length && !used[j];
+    if (inherit) used[j] = true;
+    newIds[j] = inherit ? oldIds[j] : newRowId();
+    changes.push({ key: key + ROW_SEP + newIds[j], record: { v: list[p + j] } });
+  }
+  oldIds.forEach((id, i) => used[i] || changes.push({ key: key + ROW_SEP + id, record: null }));
+  const moved = newIds.length !== oldIds.length || newIds.some((id, j) => id !== oldIds[j]);
+  if (!moved && st.order !== null) return { list, ids: st.ids, order: st.order };
+  const ids = moved ? st.ids.slice(0, p).concat(newIds, st.ids.slice(st.ids.length - s)) : st.ids;
+  const order = ids.join(',');
+  changes.push({ key, record: { rows: order } });
+  return { list, ids, order };
+}
+
+/** One backend write of every key changed since the last, built when it starts. */
+function writeChanged(b: KvBackend, gen: number): Promise<void> {
+  writeQueued = false;
+  if (gen !== initGen) return Promise.resolve();
   const retried = unsaved.size > 0;
   for (const k of unsaved) dirty.add(k);
   unsaved.clear();
   const keys = [...dirty];
   dirty.clear();
-  const changes: Change[] = keys.map((key) => ({
-    key,
-    record: mem.has(key) ? { v: mem.get(key) } : null,
-  }));
-  const b = backend;
-  flushing = flushing.then(() =>
-    b.write(changes).then(
-      () => {
-        if (backend !== b || !retried || unsaved.size) return;
+  if (!keys.length) return Promise.resolve();
+  const changes: Change[] = [];
+  const next: Array<[string, RowState | null]> = [];
+  for (const key of keys) {
+    const v = mem.get(key);
+    if (rowKeys.has(key) && Array.isArray(v) && Object.isFrozen(v)) {
+      next.push([key, rowChanges(key, v, changes)]);
+      continue;
+    }
+    changes.push({ key, record: mem.has(key) ? { v } : null });
+    const state = rowState.get(key);
+    if (state) {
+      for (const id of state.ids) changes.push({ key: key + ROW_SEP + id, record: null });
+      next.push([key, null]);
+    }
+  }
+  return b.write(changes).then(
+    () => {
+      if (gen !== initGen) return;
+      for (const [k, st] of next) {
+        if (st) rowState.set(k, st);
+        else rowState.delete(k);
+      }
+      if (retried && !unsaved.size) {
         stopRetry();
         $emit(STORAGE_SAVED_EVENT, { keys });
-      },
-      (e) => {
-        const failed = unkept(keys, e);
-        // Only if this backend is still the one in use: a fresh init starts clean.
-        if (backend === b) {
-          for (const k of failed) unsaved.add(k);
-          scheduleRetry();
-        }
-        reportFail(failed, e);
-      },
-    ),
+      }
+    },
+    (e) => {
+      if (gen !== initGen) return;
+      for (const k of keys) unsaved.add(k);
+      scheduleRetry();
+      reportFail(keys, e);
+    },
   );
+}
+
+/** Writes every changed key now. Resolves when the backend has answered. */
+export function flushStorage(): Promise<void> {
+  flushQueued = false;
+  if (!backend || writeQueued || (!dirty.size && !unsaved.size)) return flushing;
+  writeQueued = true;
+  const b = backend;
+  const gen = initGen;
+  flushing = flushing.then(() => writeChanged(b, gen));
   return flushing;
 }
 
@@ -285,11 +487,21 @@ export function flushStorage(): Promise<void> {
  * written first (the promise settles once it is); later writes stay in memory only.
  */
 export function closeStorage(flush = true): Promise<void> {
-  const last = flush ? flushStorage() : flushing;
+  if (!flush) {
+    dirty.clear();
+    unsaved.clear();
+  }
+  const last = flushStorage();
   backend = null;
+  closed = true;
   stopRetry();
-  flushQueued = false;
   return last;
+}
+
+function markDirty(key: string): void {
+  if (closed) return;
+  dirty.add(key);
+  scheduleFlush();
 }
 
 function checkKey(key: unknown): string {
@@ -300,7 +512,8 @@ function checkKey(key: unknown): string {
 /**
  * The stored value, or "" when the key is missing (the mini-program convention).
  * The value itself, not a copy: a copy of a large record list on every read costs more
- * than the rest of a screen. A caller that changes what it read writes it back to keep it.
+ * than the rest of a screen. A list kept as rows comes frozen, entries and all; any other
+ * value changed in place is kept only once it is written back.
  */
 export function getStorageSync(key: string): any {
   checkKey(key);
@@ -310,9 +523,7 @@ export function getStorageSync(key: string): any {
 
 /**
  * The copy storage keeps of a value, or a throw (reported on STORAGE_FAIL_EVENT) when it cannot
- * keep one: a function, a symbol, a proxy such as a view's reactive state. A value about to join
- * a stored value that is changed in place and written back goes through here first, because
- * that write copies nothing: refused there, it would make every later write of the key fail.
+ * keep one: a function, a symbol, a proxy such as a view's reactive state.
  */
 export function storableCopy<T>(key: string, value: T): T {
   try {
@@ -326,40 +537,49 @@ export function storableCopy<T>(key: string, value: T): T {
   }
 }
 
-/** Throws when the value cannot be kept (a function, a symbol, a cycle of host objects). */
+/**
+ * Keeps a copy of the value; throws, keeping what was there, when it cannot be copied. A list
+ * kept as rows copies only the entries it does not hold already.
+ */
 export function setStorageSync(key: string, value: unknown): void {
   checkKey(key);
   if (value === undefined) {
     removeStorageSync(key);
     return;
   }
-  // The value handed out by a read, changed in place and written back (the store's
-  // read-change-write of whole lists): it is already ours, and copying a large list on
-  // every write would cost more than the change. What the caller added went through
-  // `storableCopy`; the backend's own copy at the flush still reports what did not.
-  if (value !== null && typeof value === 'object' && mem.get(key) === value) {
-    dirty.add(key);
-    scheduleFlush();
-    return;
+  const prev = mem.get(key);
+  if (rowKeys.has(key) && Array.isArray(value)) {
+    // Only what differs from the list held now is looked at: the ends the two share are its own.
+    const [p, s] = Array.isArray(prev) && Object.isFrozen(prev) ? sameEnds(prev, value) : [0, 0];
+    const out = Array.from(value);
+    let rows = true;
+    for (let i = p; i < value.length - s && rows; i++) {
+      const e = value[i];
+      if (!e || typeof e !== 'object' || Array.isArray(e)) rows = false;
+      else if (!held.has(e)) {
+        const c = storableCopy(key, e);
+        deepFreeze(c);
+        held.add(c);
+        out[i] = c;
+      }
+    }
+    mem.set(key, rows ? Object.freeze(out) : storableCopy(key, value));
+  } else {
+    mem.set(key, storableCopy(key, value));
   }
-  const copy = storableCopy(key, value);
-  mem.set(key, copy);
-  dirty.add(key);
-  scheduleFlush();
+  markDirty(key);
 }
 
 export function removeStorageSync(key: string): void {
   checkKey(key);
   if (!mem.has(key)) return;
   mem.delete(key);
-  dirty.add(key);
-  scheduleFlush();
+  markDirty(key);
 }
 
 export function clearStorageSync(): void {
-  for (const key of mem.keys()) dirty.add(key);
+  for (const key of mem.keys()) markDirty(key);
   mem.clear();
-  scheduleFlush();
 }
 
 /** Keys and an estimate of the size in KB (the JSON length of each value). */
@@ -375,11 +595,15 @@ export function getStorageInfoSync(): { keys: string[]; currentSize: number; lim
   return { keys: [...mem.keys()], currentSize: Math.ceil(bytes / 1024), limitSize: 1024 * 1024 };
 }
 
-/** A backend in memory: tests and Node. `failWrites` makes every write reject while it is set. */
+/**
+ * A backend in memory that copies what it loads and keeps, as IndexedDB does: tests, benches and
+ * a session not kept. `failWrites` makes every write reject while it is set.
+ */
 export function memoryBackend(initial?: Record<string, unknown>): KvBackend & {
   data: Map<string, unknown>;
   failWrites: boolean;
   writes: number;
+  stored(key: string): unknown;
 } {
   const data = new Map<string, unknown>();
   for (const [k, v] of Object.entries(initial || {})) data.set(k, { v });
@@ -388,27 +612,22 @@ export function memoryBackend(initial?: Record<string, unknown>): KvBackend & {
     data,
     failWrites: false,
     writes: 0,
+    /** What the backend holds under `key`, a list kept as rows put together; undefined when missing. */
+    stored(key: string): unknown {
+      const r: any = data.get(key);
+      if (!r || typeof r.rows !== 'string') return r?.v;
+      return r.rows ? r.rows.split(',').map((id: string) => (data.get(key + ROW_SEP + id) as any)?.v) : [];
+    },
     async loadAll(): Promise<Array<[string, unknown]>> {
-      return [...data.entries()].map(([k, v]) => [k, structuredClone(v)] as [string, unknown]);
+      // One copy of everything, as IndexedDB answers getAll.
+      return structuredClone([...data.entries()]);
     },
     async write(changes: Change[]): Promise<void> {
       b.writes += 1;
       if (b.failWrites) throw new Error('QuotaExceededError: the backend is full');
-      const failed: string[] = [];
-      let cause: unknown;
-      for (const c of changes) {
-        if (!c.record) {
-          data.delete(c.key);
-          continue;
-        }
-        try {
-          data.set(c.key, structuredClone(c.record));
-        } catch (e) {
-          failed.push(c.key);
-          cause = e;
-        }
-      }
-      if (failed.length) throw new UncopiedError(failed, cause);
+      // Copied first: a value that cannot be copied keeps the whole write out, as a transaction.
+      const copies = changes.map((c) => (c.record ? structuredClone(c.record) : null));
+      changes.forEach((c, i) => (copies[i] ? data.set(c.key, copies[i]) : data.delete(c.key)));
     },
   };
   return b;
@@ -429,7 +648,7 @@ function openDb(idb: IDBFactory): Promise<IDBDatabase> {
   });
 }
 
-/** The browser's backend: one IndexedDB object store, one entry a key. */
+/** The browser's backend: one IndexedDB object store, one entry a key (or a row of a list). */
 export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
   let dbp: Promise<IDBDatabase> | null = null;
   const db = () => (dbp = dbp || openDb(idb));
@@ -438,17 +657,15 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
     async loadAll() {
       const d = await db();
       return new Promise((resolve, reject) => {
+        // Two requests for the whole store: a cursor would take one task per row.
         const tx = d.transaction(STORE, 'readonly');
-        const out: Array<[string, unknown]> = [];
-        const req = tx.objectStore(STORE).openCursor();
-        req.onsuccess = () => {
-          const cur = req.result;
-          if (!cur) return;
-          out.push([String(cur.key), cur.value]);
-          cur.continue();
-        };
-        tx.oncomplete = () => resolve(out);
+        const os = tx.objectStore(STORE);
+        const keys = os.getAllKeys();
+        const values = os.getAll();
+        tx.oncomplete = () =>
+          resolve(keys.result.map((k, i) => [String(k), values.result[i]] as [string, unknown]));
         tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error || new Error('IndexedDB transaction aborted'));
       });
     },
     async write(changes) {
@@ -456,27 +673,18 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
       return new Promise((resolve, reject) => {
         const tx = d.transaction(STORE, 'readwrite');
         const os = tx.objectStore(STORE);
-        const failed: string[] = [];
-        let cause: unknown;
-        for (const c of changes) {
-          if (!c.record) {
-            os.delete(c.key);
-            continue;
+        try {
+          for (const c of changes) {
+            if (c.record) os.put(c.record, c.key);
+            else os.delete(c.key);
           }
-          // put copies at once: a value it cannot copy throws here, before the rest are queued.
-          try {
-            os.put(c.record, c.key);
-          } catch (e) {
-            if ((e as DOMException)?.name !== 'DataCloneError') {
-              tx.abort();
-              reject(e);
-              return;
-            }
-            failed.push(c.key);
-            cause = e;
-          }
+        } catch (e) {
+          // put copies at once: a value it cannot copy throws here; nothing of the write is kept.
+          tx.abort();
+          reject(e);
+          return;
         }
-        tx.oncomplete = () => (failed.length ? reject(new UncopiedError(failed, cause)) : resolve());
+        tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error);
         tx.onabort = () => reject(tx.error || new Error('IndexedDB transaction aborted'));
       });

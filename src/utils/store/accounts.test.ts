@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initStorage, memoryBackend } from '../../platform/runtime/storage';
 import { saveCatsList, saveRecordsList } from './core';
-import { getCat } from './cards';
+import { getCat, getCatsRaw } from './cards';
 import { addRecord, getRecords } from './records';
 import {
   accountHasValue,
@@ -217,7 +217,9 @@ describe('saving, deleting and ordering accounts', () => {
     );
     expect(saveAccount('f_1main', { id: 'acc_old', name: '旧', initUnbilled: 0 }).createdAt).toBe(now);
     // Unchanged but above 0 and never seeded: seeded now.
-    getAccounts()[0].initUnbilled = 30;
+    const seeded = structuredClone(getCatsRaw());
+    seeded[0].rules.accounts[0].initUnbilled = 30;
+    saveCatsList(seeded);
     expect(saveAccount('f_1main', { id: 'acc_old', name: '旧', initUnbilled: 30 })).toMatchObject({
       initUnbilledAt: now,
       initAt: now,
@@ -226,7 +228,9 @@ describe('saving, deleting and ordering accounts', () => {
 
   it('saving a credit account resets a dismissed due reminder; a cash account loses a dropped subtype', () => {
     const cc = saveAccount('f_1main', { atype: 'credit', name: 'c', billDay: 10, dueDay: 5 });
-    getAccounts()[0].dueIgnorePeriod = '2025-05-11';
+    const dismissed = structuredClone(getCatsRaw());
+    dismissed.find((c: any) => c.id === 'f_1main').rules.accounts[0].dueIgnorePeriod = '2025-05-11';
+    saveCatsList(dismissed);
     expect(
       saveAccount('f_1main', { id: cc.id, name: 'c', billDay: 10, dueDay: 5, inclDay: 1 }),
     ).toMatchObject({
@@ -247,11 +251,11 @@ describe('saving, deleting and ordering accounts', () => {
   it('deleting clears every last-used rule that names it; entries keep their account', () => {
     const a = saveAccount('f_1main', { atype: 'cash', name: 'a' });
     const b = saveAccount('f_1main', { atype: 'cash', name: 'b' });
-    const main = getCat('f_1main');
+    const main = structuredClone(getCat('f_1main'));
     const last = ['lastAccountId', 'lastCcId', 'lastInAccountId', 'lastOutAccountId', 'lastReturnAccountId'];
     for (const f of last) main.rules[f] = a.id;
     main.rules.lastReimbAccountId = b.id;
-    const cats = [main, getCat('f_2second'), getCat('exp')];
+    const cats = [main, structuredClone(getCat('f_2second')), structuredClone(getCat('exp'))];
     cats[2].rules.lastLinkAccountId = a.id;
     cats[1].rules.lastLinkAccountId = a.id; // not linked to the main ledger: left alone
     saveCatsList(cats);

@@ -1,6 +1,6 @@
 // The store's accounts and credit-card cycles.
 import { commitCats, isObj } from './core';
-import { getCatsRaw, getMainSavingsId } from './cards';
+import { catsForWrite, getCatsRaw, getMainSavingsId } from './cards';
 import { getRecords, ledgerEntries } from './record-reads';
 import { moneyText, round2, toCents } from './money';
 import { dateText, dayKey, hm, daysInMonth, parseDayKey, ymdKey, type Ymd } from '../date';
@@ -75,7 +75,7 @@ const DEFAULT_ICON = { credit: '💳', prepaid: '🎫', cash: '👛' } as const;
 
 /** Creates or updates an account of the main ledger (or of the given card when there is none). */
 export function saveAccount(catId: unknown, input: Record<string, any>): any {
-  const cats = getCatsRaw();
+  const cats = catsForWrite();
   const card = targetCard(cats, catId);
   if (!card) return null;
   const inp = isObj(input) ? input : {};
@@ -145,7 +145,7 @@ const LAST_USED = [
 
 /** Removes an account; its entries stay, and no card keeps it as the last one used. */
 export function deleteAccount(catId: unknown, id: unknown): void {
-  const cats = getCatsRaw();
+  const cats = catsForWrite();
   const card = targetCard(cats, catId);
   if (!card) return;
   const list = ownList(card);
@@ -162,7 +162,7 @@ export function deleteAccount(catId: unknown, id: unknown): void {
 
 /** The named accounts first, in that order; the others after them as they were. */
 export function reorderAccounts(catId: unknown, ids: unknown): void {
-  const cats = getCatsRaw();
+  const cats = catsForWrite();
   const card = cats.find((c) => c.id === catId);
   if (!card) return;
   const list = ownList(card);
@@ -533,7 +533,7 @@ export function upcomingDue(ahead?: unknown, behind?: unknown): any[] {
 
 /** Dismisses the due reminder of the current statement; the next statement reminds again. */
 export function ignoreDuePeriod(catId: unknown, id: unknown): boolean {
-  const cats = getCatsRaw();
+  const cats = catsForWrite();
   const card = cats.find((c) => c.id === catId);
   if (!card) return false;
   const acc = accountList(card).find((a) => isObj(a) && a.id === id);

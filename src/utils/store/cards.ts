@@ -3,6 +3,8 @@ import {
   KEY_CATS,
   KEY_RECORDS,
   commitCats,
+  editAt,
+  editFind,
   getSettings,
   isObj,
   newId,
@@ -22,21 +24,29 @@ export function getCatsRaw(): any[] {
   const raw = readCached<any[]>(KEY_CATS, []);
   const list = (Array.isArray(raw) ? raw : []).filter(isObj);
   let changed = false;
-  for (const c of list) {
+  list.forEach((c, i) => {
     for (const f of ['emoji', 'icon']) {
       const up = upgradeAsset(c[f]);
       if (up !== c[f]) {
-        c[f] = up;
+        editAt(list, i)[f] = up;
         changed = true;
       }
     }
-  }
+  });
   if (changed) {
     try {
       saveCatsList(list);
     } catch {}
   }
   return list;
+}
+
+/**
+ * The card list as changeable deep copies, for an operation that changes cards in many places
+ * and writes the list back (the stored cards are frozen). A few cards: the copy is cheap.
+ */
+export function catsForWrite(): any[] {
+  return structuredClone(getCatsRaw());
 }
 
 export function getCat(id: string): any {
@@ -55,7 +65,7 @@ export function getMainSavingsId(): string {
 /** One more use of a card: `addRecord` calls this for every new entry. */
 export function bumpCat(id: string): void {
   const list = getCatsRaw();
-  const c = list.find((x) => x.id === id);
+  const c = editFind(list, (x) => x.id === id);
   if (!c) return;
   c.freq = (Number(c.freq) || 0) + 1;
   c.lastUsed = Date.now();
@@ -84,7 +94,7 @@ const RECENT_MAX = 10;
 /** Remembers a travel entry's start and end places on its travel card. */
 export function collectTravelAddrs(id: string, start: unknown, end: unknown): void {
   const list = getCatsRaw();
-  const c = list.find((x) => x.id === id);
+  const c = editFind(list, (x) => x.id === id);
   if (!c || c.kind !== 'travel') return;
   const hasStart = typeof start === 'string' && !!start.trim();
   const hasEnd = typeof end === 'string' && !!end.trim();
@@ -98,7 +108,7 @@ export function collectTravelAddrs(id: string, start: unknown, end: unknown): vo
 /** Remembers an entry's name and note as the card's recent inputs. */
 export function collectRecentInputs(id: string, name: unknown, note: unknown): void {
   const list = getCatsRaw();
-  const c = list.find((x) => x.id === id);
+  const c = editFind(list, (x) => x.id === id);
   if (!c) return;
   const hasName = typeof name === 'string' && !!name.trim();
   const hasNote = typeof note === 'string' && !!note.trim();
@@ -213,7 +223,7 @@ const PATCHABLE = ['emoji', 'name', 'presets', 'rules', 'tree'] as const;
 /** Replaces the patch's emoji, name, presets, rules and tree; other fields are ignored. */
 export function updateCat(id: string, patch?: Record<string, any> | null): any {
   const list = getCatsRaw();
-  const c = list.find((x) => x.id === id);
+  const c = editFind(list, (x) => x.id === id);
   if (!c) return undefined;
   if (isObj(patch)) for (const f of PATCHABLE) if (patch[f] !== undefined) c[f] = patch[f];
   commitCats(list);
@@ -222,13 +232,13 @@ export function updateCat(id: string, patch?: Record<string, any> | null): any {
 
 /** Deletes a card with its records, undoing what it meant to other cards' entries and batches. */
 export function deleteCat(id: string): true {
-  const list = getCatsRaw();
+  const list = catsForWrite();
   const card = list.find((x) => x.id === id);
   const rawRecs = readCached<any[]>(KEY_RECORDS, []);
   let recs: any[] = (Array.isArray(rawRecs) ? rawRecs : []).filter(isObj);
   if (card && card.kind === 'savings') {
-    const byId = new Map<unknown, any>();
-    for (const r of recs) if (!byId.has(r.id)) byId.set(r.id, r);
+    const byId = new Map<unknown, number>();
+    recs.forEach((r, i) => byId.has(r.id) || byId.set(r.id, i));
     for (const other of list) {
       if (other === card || !isObj(other.rules)) continue;
       const hist = other.rules.intervalHistory;
@@ -237,7 +247,7 @@ export function deleteCat(id: string): true {
           if (!isObj(batch) || batch.savingsId !== id) continue;
           if (Array.isArray(batch.reimbIds)) {
             for (const rid of batch.reimbIds) {
-              const r = byId.get(rid);
+              const r = editAt(recs, byId.get(rid) ?? -1);
               if (r) delete r.reimbursedAt;
             }
           }
@@ -252,12 +262,12 @@ export function deleteCat(id: string): true {
       // A link to a ledger that is gone would keep sending new entries nowhere.
       if (other.rules.linkSavingsId === id) delete other.rules.linkSavingsId;
     }
-    for (const r of recs) {
-      if (r.linkSavingsId === id) {
-        delete r.linkSavingsId;
-        delete r.accountId;
-      }
-    }
+    recs.forEach((r, i) => {
+      if (r.linkSavingsId !== id) return;
+      const w = editAt(recs, i);
+      delete w.linkSavingsId;
+      delete w.accountId;
+    });
   } else {
     recs = recs.filter((r) => !(r.rtype === 'reimb' && r.reimbSrcCat === id));
   }
@@ -292,7 +302,7 @@ export function addPreset(id: string, name: unknown): boolean {
   const t = typeof name === 'string' ? name.trim() : '';
   if (!t) return false;
   const list = getCatsRaw();
-  const c = list.find((x) => x.id === id);
+  const c = editFind(list, (x) => x.id === id);
   if (!c) return false;
   const presets = cardList(c, 'presets');
   if (presets.includes(t)) return false;
@@ -303,7 +313,7 @@ export function addPreset(id: string, name: unknown): boolean {
 
 export function removePreset(id: string, name: unknown): boolean {
   const list = getCatsRaw();
-  const c = list.find((x) => x.id === id);
+  const c = editFind(list, (x) => x.id === id);
   if (!c) return false;
   c.presets = cardList(c, 'presets').filter((x) => x !== name);
   commitCats(list);
@@ -324,7 +334,7 @@ export function addTravelAddr(id: string, which: unknown, addr: unknown): boolea
   const t = typeof addr === 'string' ? addr.trim() : '';
   if (!t) return false;
   const list = getCatsRaw();
-  const c = list.find((x) => x.id === id);
+  const c = editFind(list, (x) => x.id === id);
   if (!c || c.kind !== 'travel') return false;
   const rules = ensureRules(c);
   const field = addrField(which);
@@ -338,7 +348,7 @@ export function addTravelAddr(id: string, which: unknown, addr: unknown): boolea
 /** Removes every equal entry of a card's rules list; false when the card or its rules are missing. */
 function removeFromRules(id: string, field: string, value: unknown): boolean {
   const list = getCatsRaw();
-  const c = list.find((x) => x.id === id);
+  const c = editFind(list, (x) => x.id === id);
   if (!c || !isObj(c.rules)) return false;
   c.rules[field] = cardList(c.rules, field).filter((x) => x !== value);
   commitCats(list);

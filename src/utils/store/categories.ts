@@ -1,5 +1,5 @@
 // The store's category trees, spend categories and custom icons.
-import { commitCats, cutUnits, getSettings, isObj, saveSettings } from './core';
+import { commitCats, cutUnits, editFind, getSettings, isObj, saveSettings } from './core';
 import { getCat, getCatsRaw, updateCat } from './cards';
 
 export type Dir = 'in' | 'out';
@@ -216,7 +216,7 @@ function withIcon(c: Record<string, any>, dir: Dir): SpendCat {
 export function getSpendCats(cardId: string, dir: unknown): SpendCat[] {
   const d = normDir(dir);
   const list = getCatsRaw();
-  const card = list.find((c) => c.id === cardId);
+  let card = list.find((c) => c.id === cardId);
   if (!card) return [];
   const stored = isObj(card.rules) && isObj(card.rules.spendCats) ? card.rules.spendCats : {};
   let cur: unknown = stored[d];
@@ -231,6 +231,7 @@ export function getSpendCats(cardId: string, dir: unknown): SpendCat[] {
     }
     // Only a missing direction needs writing; a direction the user emptied reads as it is.
     if (filled) {
+      card = editFind(list, (c) => c.id === cardId);
       if (!isObj(card.rules)) card.rules = {};
       card.rules.spendCats = full;
       commitCats(list);

@@ -4,7 +4,7 @@
  * object, so a wrapper another module puts on the object sees only outside calls.
  */
 import { wx } from '../../platform/wx';
-import { onStorageInit } from '../../platform/runtime/storage';
+import { keepAsRows, onStorageInit } from '../../platform/runtime/storage';
 
 export const KEY_CATS = 'qy_cats_v2';
 export const KEY_RECORDS = 'qy_records_v2';
@@ -12,6 +12,11 @@ export const KEY_SETTINGS = 'qy_settings_v2';
 export const KEY_REMIND_DIRTY = 'qz_remind_dirty';
 export const KEY_AI_CHAT = 'qy_ai_chat_v1';
 export const KEY_AI_SETTINGS = 'qy_ai_settings_v1';
+
+// The two lists that grow with use are kept a row per entry, so one change writes one row. Their
+// entries come back frozen: every operation replaces an entry it changes, never changes it in place.
+keepAsRows(KEY_RECORDS);
+keepAsRows(KEY_CATS);
 
 const cache = new Map<string, unknown>();
 // What callers make of a cached value (the record list by card, say), kept exactly as long as
@@ -80,7 +85,8 @@ export function writeCached(key: string, value: unknown): void {
     return;
   }
   drop(key);
-  cache.set(key, value);
+  // What storage keeps (its copy, frozen for the lists), not the caller's value.
+  cache.set(key, wx.getStorageSync(key));
   armClear();
 }
 
@@ -115,6 +121,22 @@ export function newId(): string {
   let r = '';
   for (let i = 0; i < 6; i++) r += Math.floor(Math.random() * 36).toString(36);
   return 'f_' + Date.now().toString(36) + r;
+}
+
+/**
+ * The entry at `i` of a list read for a write, put back as a changeable deep copy: stored entries
+ * are frozen, and a change in place would never be written. Undefined when there is no such entry.
+ */
+export function editAt(list: any[], i: number): any {
+  if (i < 0 || i >= list.length) return undefined;
+  const e = list[i];
+  if (!e || typeof e !== 'object' || !Object.isFrozen(e)) return e;
+  return (list[i] = structuredClone(e));
+}
+
+/** `editAt` of the first entry `pred` picks. */
+export function editFind(list: any[], pred: (e: any) => boolean): any {
+  return editAt(list, list.findIndex(pred));
 }
 
 export function isObj(v: unknown): v is Record<string, any> {

@@ -123,7 +123,7 @@ describe('updating, deleting and the summary', () => {
     expect(deleteCountCard('c1', a.id)).toBe(true);
     expect(getCountCards('c1').map((x) => x.name)).toEqual(['b']);
     expect(deleteCountCard('nope', a.id)).toBe(false);
-    const cats = stored();
+    const cats = structuredClone(stored());
     cats[0].rules.cards.push({ id: 'bad', name: 'x', total: -5, remain: -2 });
     saveCatsList(cats);
     expect(countCardSummary('c1')).toEqual({ count: 2, remain: 4, total: 6 });

@@ -1,7 +1,7 @@
 // Count cards: prepaid visit cards kept in the rules of a countcard card, used one at a time.
 import { dayKey } from '../date';
 import { getCat, updateCat } from './cards';
-import { isObj } from './core';
+import { editFind, isObj } from './core';
 
 const LOG_MAX = 200;
 
@@ -61,8 +61,8 @@ export function addCountCard(
 export function adjustCountCard(catId: string, ccid: string, change: unknown, time?: unknown): any {
   const card = getCat(catId);
   if (!card) return null;
-  const list = listOf(card);
-  const cc = list.find((x) => isObj(x) && x.id === ccid);
+  const list = listOf(card).slice();
+  const cc = editFind(list, (x) => isObj(x) && x.id === ccid);
   if (!cc) return null;
   const old = whole(cc.remain);
   const total = whole(cc.total);
@@ -81,8 +81,8 @@ export function adjustCountCard(catId: string, ccid: string, change: unknown, ti
 export function updateCountCard(catId: string, ccid: string, patch?: Record<string, unknown> | null): any {
   const card = getCat(catId);
   if (!card) return null;
-  const list = listOf(card);
-  const cc = list.find((x) => isObj(x) && x.id === ccid);
+  const list = listOf(card).slice();
+  const cc = editFind(list, (x) => isObj(x) && x.id === ccid);
   if (!cc) return null;
   const p = isObj(patch) ? patch : {};
   if (p.name != null) {

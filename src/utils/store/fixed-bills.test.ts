@@ -95,7 +95,7 @@ describe('saving bills', () => {
   it('edits a bill in place, keeping its state, icon and anchor when not given', () => {
     const b = saveFixedBill('f_a', { name: '话费', amount: 50, icon: '📱', anchor: '2025-01-05' });
     setBillStatus('f_a', b.id, 'paused');
-    const list = card('f_a').rules;
+    const list = structuredClone(card('f_a').rules);
     list.fixedBills[0].lastKey = '2025-03-05';
     list.fixedBills[0].made = 3;
     saveCatsList([savings('f_a', list)]);

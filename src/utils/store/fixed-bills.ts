@@ -2,11 +2,11 @@
 // their due days; plus the two migrations the scan runs first.
 import { dayKey, daysInMonth, parseDayKey, ymdKey, type Ymd } from '../date';
 import { round2 } from './accounts';
-import { getCat, getCatsRaw, getMainSavingsId, liveLinkSavingsId } from './cards';
+import { getCat, catsForWrite, getCatsRaw, getMainSavingsId, liveLinkSavingsId } from './cards';
 import { getSpendCats } from './categories';
-import { commitCats, isObj, newId, saveRecordsList } from './core';
+import { commitCats, editAt, editFind, isObj, newId, saveRecordsList } from './core';
 import { unlinkedKinds } from './kinds';
-import { getRecords } from './records';
+import { recordsForWrite } from './record-reads';
 
 export const BILL_ICONS: readonly string[] = Object.freeze([
   '🏠',
@@ -189,7 +189,7 @@ export function getFixedBills(catId: string): any[] {
 
 /** Replaces the card's bill list and writes the cards; a missing card writes nothing. */
 function setFixedBills(catId: string, bills: any[]): boolean {
-  const list = getCatsRaw();
+  const list = catsForWrite();
   const c = list.find((x) => x.id === catId);
   if (!c) return false;
   c.rules = { ...(isObj(c.rules) ? c.rules : {}), fixedBills: bills };
@@ -240,8 +240,8 @@ export function deleteFixedBill(catId: string, billId: string): void {
 }
 
 export function setBillStatus(catId: string, billId: string, status: string): void {
-  const bills = getFixedBills(catId);
-  const b = bills.find((x) => isObj(x) && x.id === billId);
+  const bills = getFixedBills(catId).slice();
+  const b = editFind(bills, (x) => isObj(x) && x.id === billId);
   if (!b) return;
   const next = status === 'paused' ? 'paused' : 'active';
   // Only a resume skips: what fell due while paused (today included) makes no entries. A bill
@@ -276,7 +276,7 @@ function monthlyAnchor(day: number): Ymd {
 
 /** Older savings cards kept one monthly income in `monthlyDate` / `monthlyAmount`. */
 export function migrateFixedBills(): void {
-  const list = getCatsRaw();
+  const list = catsForWrite();
   let changed = false;
   for (const c of list) {
     if (c.kind !== 'savings') continue;
@@ -323,7 +323,7 @@ export function migrateFixedBills(): void {
 export function migrateLinkSavingsId(): void {
   const mainId = getMainSavingsId();
   if (!mainId) return;
-  const cats = getCatsRaw();
+  const cats = catsForWrite();
   let changed = false;
   for (const c of cats) {
     if (c.id === mainId) continue;
@@ -344,43 +344,44 @@ export function migrateLinkSavingsId(): void {
   if (changed) commitCats(cats);
 
   const byId = new Map<string, any>(cats.map((c) => [c.id, c]));
-  const recs = getRecords();
+  const recs = recordsForWrite();
   let recChanged = false;
-  for (const r of recs) {
+  recs.forEach((r, i) => {
     const c = byId.get(r.catId);
-    if (!c) continue;
+    if (!c) return;
     if (unlinkedKinds.has(c.kind)) {
       if ('linkSavingsId' in r) {
-        delete r.linkSavingsId;
+        delete editAt(recs, i).linkSavingsId;
         recChanged = true;
       }
     } else if (r.linkSavingsId == null) {
       const link = isObj(c.rules) ? c.rules.linkSavingsId : undefined;
       if (typeof link === 'string' && link && byId.get(link)?.kind === 'savings') {
-        r.linkSavingsId = link;
+        editAt(recs, i).linkSavingsId = link;
         recChanged = true;
       }
     }
-  }
+  });
   if (recChanged) saveRecordsList(recs);
 }
 
 /** Entries stored with a category id but no name get the name and icon of their card's category. */
 function repairCategoryNames(): void {
-  const recs = getRecords();
+  const recs = recordsForWrite();
   const lists = new Map<string, any[]>();
   let changed = false;
-  for (const r of recs) {
-    if (!r.spendCatId || r.spendCatName || !r.catId || !getCat(r.catId)) continue;
+  recs.forEach((r, i) => {
+    if (!r.spendCatId || r.spendCatName || !r.catId || !getCat(r.catId)) return;
     const dir = r.dir === 'in' ? 'in' : 'out';
     const k = r.catId + '|' + dir;
     if (!lists.has(k)) lists.set(k, getSpendCats(r.catId, dir));
     const found = (lists.get(k) as any[]).find((s) => s.id === r.spendCatId);
-    if (!found) continue;
-    r.spendCatName = found.name;
-    r.spendCatIcon = found.icon;
+    if (!found) return;
+    const w = editAt(recs, i);
+    w.spendCatName = found.name;
+    w.spendCatIcon = found.icon;
     changed = true;
-  }
+  });
   if (changed) saveRecordsList(recs);
 }
 
@@ -409,8 +410,8 @@ export function scanFixedBills(): BillMade[] {
   repairCategoryNames();
 
   const today = todayKey();
-  const cats = getCatsRaw();
-  const recs = getRecords();
+  const cats = catsForWrite();
+  const recs = recordsForWrite();
   const made: BillMade[] = [];
   let cardsChanged = false;
   for (const c of cats) {

@@ -17,7 +17,7 @@ import {
   writeCached,
 } from './core';
 import { buildStarterCards } from './kinds';
-import { migrateInventoryTree } from './inventory-upgrade';
+import { hasOldItems, migrateInventoryTree } from './inventory-upgrade';
 import { cardRecords } from './record-reads';
 
 const AI_HISTORY_MAX = 300;
@@ -46,11 +46,14 @@ export function ensureInit(): void {
     writeCached(KEY_CATS, cats);
   }
 
-  for (const c of cats) {
-    if (c.kind === 'inventory' && Array.isArray(c.tree) && migrateInventoryTree(c.tree)) {
-      writeCached(KEY_CATS, cats);
-    }
-  }
+  cats.forEach((c, i) => {
+    if (c.kind !== 'inventory' || !hasOldItems(c.tree)) return;
+    // Upgraded on a copy: stored cards are frozen.
+    const tree = structuredClone(c.tree);
+    if (!migrateInventoryTree(tree)) return;
+    cats[i] = { ...c, tree };
+    writeCached(KEY_CATS, cats);
+  });
 
   const recs = readCached<any>(KEY_RECORDS, null);
   if (!Array.isArray(recs)) {

@@ -1,7 +1,7 @@
 // The reimbursement batches cards keep: which one seals an entry, and undoing one. Below the
 // records, which refuse to change a sealed entry and undo a batch with its income entry.
-import { commitCats, isObj, markRemindDirty, saveRecordsList } from './core';
-import { getCatsRaw } from './cards';
+import { commitCats, editAt, isObj, markRemindDirty, saveRecordsList } from './core';
+import { catsForWrite, getCatsRaw } from './cards';
 import { recordsForWrite } from './record-reads';
 
 /** The first card, in stored order, whose reimbursement batches list the entry; null when none does. */
@@ -51,7 +51,7 @@ export function historyOf(card: any): any[] {
 
 /** The card (from a fresh read of the list) and its batch with that start. */
 export function findBatch(catId: unknown, start: unknown): { cats: any[]; card: any; batch: any } | null {
-  const cats = getCatsRaw();
+  const cats = catsForWrite();
   const card = cats.find((c) => c.id === catId);
   if (!card) return null;
   const s = Number(start);
@@ -73,7 +73,7 @@ export function undoMarks(catId: unknown, batch: any): void {
   const list = recordsForWrite();
   for (let i = list.length - 1; i >= 0; i--) {
     const r = list[i];
-    if (ids.has(r.id)) delete r.reimbursedAt;
+    if (ids.has(r.id) && 'reimbursedAt' in r) delete editAt(list, i).reimbursedAt;
     const income =
       (batch.reimbRecId && r.id === batch.reimbRecId) ||
       (r.rtype === 'reimb' && r.reimbSrcCat === catId && Number(r.reimbOf) === start);

@@ -1,6 +1,6 @@
 // The store's reimbursement intervals.
-import { commitCats, isObj, saveRecordsList } from './core';
-import { getCatsRaw } from './cards';
+import { commitCats, editAt, editFind, isObj, saveRecordsList } from './core';
+import { catsForWrite, getCatsRaw } from './cards';
 import { addRecord } from './records';
 import { cardRecords, recordsForWrite } from './record-reads';
 import { getAccount } from './accounts';
@@ -42,7 +42,7 @@ export function getIntervalStat(
 
 /** Starts an interval at local midnight of the day, or now without a usable day. */
 export function startInterval(catId: unknown, day?: unknown): void {
-  const cats = getCatsRaw();
+  const cats = catsForWrite();
   const card = cats.find((c) => c.id === catId);
   if (!card) return;
   let start = Date.now();
@@ -62,7 +62,7 @@ export function endInterval(
   restart?: unknown,
   opts?: { dueTs?: unknown; days?: unknown; accountId?: unknown } | null,
 ): { count: number; total: number; reimbCount: number; reimbTotal: number } | null {
-  const cats = getCatsRaw();
+  const cats = catsForWrite();
   const card = cats.find((c) => c.id === catId);
   const start = Number(card?.rules?.intervalStart);
   if (!card || !(start > 0)) return null;
@@ -131,7 +131,7 @@ export function settleInterval(catId: unknown, start: unknown, time?: unknown, a
 
   const list = recordsForWrite();
   const wanted = new Set(ids);
-  for (const r of list) if (wanted.has(r.id)) r.reimbursedAt = t;
+  list.forEach((r, i) => wanted.has(r.id) && (editAt(list, i).reimbursedAt = t));
   saveRecordsList(list);
 
   const batchStart = batch.start;
@@ -149,12 +149,13 @@ export function settleInterval(catId: unknown, start: unknown, time?: unknown, a
       rtype: 'reimb',
     };
     if (acc) draft.accountId = acc;
-    const rec = addRecord(draft);
+    recId = addRecord(draft).id;
+    const list = recordsForWrite();
+    const rec = editFind(list, (r) => r.id === recId);
     rec.reimbSrcCat = catId;
     rec.reimbOf = batchStart;
     if (acc) rec.accountId = acc;
-    saveRecordsList(recordsForWrite());
-    recId = rec.id;
+    saveRecordsList(list);
   }
   // The record writer wrote the card list (use count): take the batch from a fresh read.
   const again = findBatch(catId, batchStart);

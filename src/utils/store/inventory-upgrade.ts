@@ -26,3 +26,10 @@ export function migrateInventoryTree(nodes: unknown): boolean {
   }
   return changed;
 }
+
+/** Whether some category still keeps its items in the old `items` list. */
+export function hasOldItems(nodes: unknown): boolean {
+  return (
+    Array.isArray(nodes) && nodes.some((n) => isObj(n) && (Array.isArray(n.items) || hasOldItems(n.children)))
+  );
+}

@@ -2,7 +2,7 @@
 import { cutUnits, isObj, newId } from './core';
 import { getCat, updateCat } from './cards';
 import { addRecord, getRecordsByCat } from './records';
-import { migrateInventoryTree } from './inventory-upgrade';
+import { hasOldItems, migrateInventoryTree } from './inventory-upgrade';
 import { hm } from '../date';
 import { dayMs } from '../auto-usage';
 
@@ -60,8 +60,12 @@ function nthItemIndex(list: Node[], n: unknown): number {
 export function getTree(cardId: string): Node[] {
   const card = getCat(cardId);
   if (!card || !Array.isArray(card.tree)) return [];
-  if (card.kind === 'inventory' && migrateInventoryTree(card.tree)) saveTree(cardId, card.tree);
-  return card.tree;
+  if (card.kind !== 'inventory' || !hasOldItems(card.tree)) return card.tree;
+  // Upgraded on a copy: stored cards are frozen.
+  const tree = cloneTree(card.tree);
+  migrateInventoryTree(tree);
+  saveTree(cardId, tree);
+  return tree;
 }
 
 export function saveTree(cardId: string, tree: Node[]): void {

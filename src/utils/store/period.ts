@@ -1,6 +1,6 @@
 // The store's cycle tracking: periods, symptoms and settings kept on the card under `period`.
 import { addDaysKey as addDays, dayKey, daysBetweenKeys as daysBetween } from '../date';
-import { getCatsRaw } from './cards';
+import { catsForWrite, getCatsRaw } from './cards';
 import { commitCats, isObj } from './core';
 
 type Range = { start: string; end: string | null };
@@ -77,7 +77,7 @@ export function getPeriod(catId: string): PeriodData {
 
 /** Writes the data onto its card; false when the card is missing. */
 function writeData(catId: string, data: PeriodData): boolean {
-  const list = getCatsRaw();
+  const list = catsForWrite();
   const cat = list.find((c) => c.id === catId);
   if (!cat) return false;
   cat.period = data;

@@ -7,7 +7,7 @@
  * it builds; a pass over every entry for each question is what grows with a long list. What the
  * indexes hand out is shared by every caller of the tick: read it, never change it.
  */
-import { KEY_RECORDS, isObj, readCached, readDerived } from './core';
+import { KEY_RECORDS, isObj, readDerived } from './core';
 
 const NONE: readonly any[] = Object.freeze([]);
 
@@ -15,19 +15,19 @@ const NONE: readonly any[] = Object.freeze([]);
 export function getRecords(): any[] {
   return readDerived(KEY_RECORDS, [], 'list', (raw) => {
     if (!Array.isArray(raw)) return [];
-    return raw.every(isObj) ? raw : raw.filter(isObj);
+    // A frozen list is storage's own, made of entries only.
+    return Object.isFrozen(raw) || raw.every(isObj) ? raw : raw.filter(isObj);
   });
 }
 
 /**
- * The stored list itself for a change that is written at once; a copy only when entries must
- * be dropped. Writing back the very list that storage holds spares copying it whole on every
- * write, which dominates once a user has thousands of entries.
+ * A changeable copy of the list (not of its entries) for a change that is written at once. The
+ * stored entries are frozen: change one through `editAt`, which puts a copy in its place, so the
+ * write finds it changed; storage then writes only the entries that are new to it.
  */
 export function recordsForWrite(): any[] {
-  const raw = readCached<any[]>(KEY_RECORDS, []);
-  if (Array.isArray(raw) && raw.every(isObj)) return raw;
-  return getRecords();
+  // Array.from: slicing a frozen list takes V8's slow path.
+  return Array.from(getRecords());
 }
 
 function push(m: Map<unknown, any[]>, key: unknown, r: any): void {

@@ -431,7 +431,7 @@ describe('a value that storage cannot keep', () => {
     });
     updateRecord(first.id, { location: { name: '店' } });
     await flushStorage();
-    expect((b.data.get(KEY_RECORDS) as any).v).toEqual([
+    expect(b.stored(KEY_RECORDS)).toEqual([
       expect.objectContaining({ id: second.id, location: { name: '家' } }),
       expect.objectContaining({ id: first.id, note: '一', location: { name: '店' } }),
     ]);

@@ -1,5 +1,5 @@
 // The store's records: adding entries of every kind, reading, changing, deleting and importing them.
-import { KEY_RECORDS, cutUnits, isObj, markRemindDirty, newId, saveRecordsList } from './core';
+import { KEY_RECORDS, cutUnits, editAt, isObj, markRemindDirty, newId, saveRecordsList } from './core';
 import {
   bumpCat,
   collectRecentInputs,
@@ -282,11 +282,12 @@ export function addRecord(draft: Record<string, any>): any {
 /** Lays the patch over the entry. A sealed entry's money fields stay; an `id` in the patch is ignored. */
 export function updateRecord(id: unknown, patch: Record<string, any>): any {
   const list = recordsForWrite();
-  const rec = list.find((r) => r.id === id);
-  if (!rec) return null;
+  const i = list.findIndex((r) => r.id === id);
+  if (i < 0) return null;
   const p = isObj(patch) ? storableCopy(KEY_RECORDS, patch) : {};
   // A money field named in the patch counts even without a value: laid over, it would wipe it.
   if (GUARDED.some((f) => Object.prototype.hasOwnProperty.call(p, f)) && findIntervalBatch(id)) return null;
+  const rec = editAt(list, i);
   for (const k of Object.keys(p)) if (k !== 'id') rec[k] = p[k];
   saveRecordsList(list);
   markRemindDirty();
@@ -321,9 +322,9 @@ export function deleteRecord(id: unknown): boolean {
 /** Takes an entry off the main ledger's view; sealed entries stay linked. */
 export function unlinkRecord(id: unknown): boolean {
   const list = recordsForWrite();
-  const rec = list.find((r) => r.id === id);
-  if (!rec || findIntervalBatch(id)) return false;
-  if (!rec.linkSavingsId) return false;
+  const i = list.findIndex((r) => r.id === id);
+  if (i < 0 || findIntervalBatch(id) || !list[i].linkSavingsId) return false;
+  const rec = editAt(list, i);
   // Kept as "" so the link migration does not link it again.
   rec.linkSavingsId = '';
   delete rec.accountId;

@@ -381,8 +381,6 @@ export function upsertRoomTodo(cardId: string, entry: Rec | null | undefined): R
     shared: entry.shared !== false,
     time: time || (entry.date ? dateToTime(entry.date) : Date.now()),
   };
-  const list = getRecords();
-  list.unshift(rec);
-  saveRecordsList(list);
+  saveRecordsList([rec, ...getRecords()]);
   return rec;
 }

@@ -1,20 +1,14 @@
 // The store's transfers, refunds, temporary returns and pending entries.
-import { KEY_RECORDS, isObj, markRemindDirty, newId, readCached, saveRecordsList } from './core';
+import { editAt, editFind, isObj, markRemindDirty, newId, saveRecordsList } from './core';
 import { bumpCat, getCat, getCatsRaw } from './cards';
 import { dateToTime, deleteRecord, getRecord, getRecords, updateRecord } from './records';
-import { cardRecords } from './record-reads';
+import { cardRecords, recordsForWrite } from './record-reads';
 import { getAccount, round2, toCents } from './accounts';
 import { moneyText, savingsStats } from './ledger-stats';
 import { findIntervalBatch } from './intervals';
 import { dayKey } from '../date';
 
 type Result = { ok: true; rec: any } | { ok: false; msg: string };
-
-/** The stored list itself when it can be written back as it is (no copy of a long list). */
-function liveRecords(): any[] {
-  const raw = readCached<any[]>(KEY_RECORDS, []);
-  return Array.isArray(raw) && raw.every(isObj) ? raw : getRecords();
-}
 
 function given(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
@@ -61,7 +55,7 @@ export function addTransfer(catId: string, input: Record<string, any>): Result {
     icon: '🔁',
     note,
   };
-  const list = liveRecords();
+  const list = recordsForWrite();
   list.unshift(rec);
   saveRecordsList(list);
   bumpCat(catId);
@@ -111,7 +105,7 @@ export function addRefund(origId: unknown, input: Record<string, any>): Result {
     note: String(inp.note ?? '').trim() || '退款',
   };
   if (accountId) rec.accountId = accountId;
-  const list = liveRecords();
+  const list = recordsForWrite();
   list.unshift(rec);
   saveRecordsList(list);
   bumpCat(orig.catId);
@@ -133,13 +127,14 @@ function tempAmountOf(r: any): number {
  * day, or now when a scan comes later: a scan days late must not book money back in the past.
  */
 export function scanTempReturns(): any[] {
-  const list = liveRecords();
+  const list = recordsForWrite();
   const now = Date.now();
   const today = dayKey(now);
   const names = new Map(getCatsRaw().map((c) => [c.id, c]));
   const made: any[] = [];
   const out: any[] = [];
-  for (const r of list) {
+  for (let i = 0; i < list.length; i++) {
+    const r = list[i];
     // A planned entry is no money yet, so nothing comes back for it until it is settled.
     if (!r.tempReturn || r.returnedRecId || r.pending) continue;
     const into = returnCardOf(r);
@@ -166,7 +161,7 @@ export function scanTempReturns(): any[] {
       auto: true,
     };
     if (r.returnAccountId) ret.accountId = r.returnAccountId;
-    r.returnedRecId = ret.id;
+    editAt(list, i).returnedRecId = ret.id;
     made.push(ret);
     out.push({
       recId: ret.id,
@@ -231,14 +226,14 @@ export function pendingReturns(days?: unknown): { items: any[]; waitIn: number; 
  * Any other entry goes through the record writer, with its guard and its own returns.
  */
 export function deleteReturnRecord(id: unknown): void {
-  const list = liveRecords();
+  const list = recordsForWrite();
   const rec = list.find((r) => r.id === id);
   if (!rec) return;
   if (!rec.returnOf) {
     deleteRecord(id);
     return;
   }
-  const origin = list.find((r) => r.id === rec.returnOf);
+  const origin = editFind(list, (r) => r.id === rec.returnOf);
   if (origin) {
     origin.returnedRecId = '';
     origin.tempReturn = '';
@@ -262,9 +257,10 @@ export function pendingRecords(catId: unknown): any[] {
 
 /** A planned entry becomes real, at the time it had. */
 export function settlePending(id: unknown): any {
-  const list = liveRecords();
-  const rec = list.find((r) => r.id === id);
-  if (!rec || !rec.pending) return null;
+  const list = recordsForWrite();
+  const i = list.findIndex((r) => r.id === id);
+  if (i < 0 || !list[i].pending) return null;
+  const rec = editAt(list, i);
   rec.pending = false;
   rec.pendingFor = '';
   saveRecordsList(list);
