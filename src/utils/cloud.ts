@@ -446,7 +446,8 @@ function storedRecord(key: string): Rec | null {
  * while the transfers ran): a slot still holding an old value gets its new one.
  */
 function applyIconReplacements(map: Map<string, string>): void {
-  const cats = storedList(KEY_CATS);
+  // A copy: stored cards are frozen, and are replaced by the write below.
+  const cats = copy(storedList(KEY_CATS));
   const settings = storedRecord(KEY_SETTINGS);
   let catsChanged = false;
   let settingsChanged = false;
