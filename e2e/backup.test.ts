@@ -91,7 +91,7 @@ describe('backup and restore across two devices of one user', () => {
     await login(a);
     const fragId = await a.evaluate(() => {
       const g = globalThis as any;
-      const cats = g.wx.getStorageSync('qy_cats_v2') || [];
+      const cats = [...(g.wx.getStorageSync('qy_cats_v2') || [])];
       const id = 'f_e2efrag' + Date.now().toString(36);
       cats.push({ id, kind: 'fragment', name: '随手拍', emoji: '📷', rules: {}, freq: 0, lastUsed: 0 });
       g.wx.setStorageSync('qy_cats_v2', cats);
