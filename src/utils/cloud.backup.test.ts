@@ -328,6 +328,16 @@ describe('backup and restore', () => {
     expect(out).toMatchObject({ cats: 1, records: 0, images: 0, albumPhotos: 0 });
     expect(get('qy_cats_v2')).toEqual([{ id: 'c' }]);
     expect(get('album_canvases_v1')).toEqual([{ id: 'keep' }]);
+
+    // A backed-up text avatar and nickname fill only empty local keys.
+    await col()
+      .doc(docId)
+      .update({ data: { extras: { profile: { myAvatarText: '🐶', myNick: '云端昵称' } } } });
+    set('qz_avatar', '🐱');
+    set('qz_nick', '');
+    await restoreFromCloud(null, docId);
+    expect(get('qz_avatar')).toBe('🐱');
+    expect(get('qz_nick')).toBe('云端昵称');
   });
 
   test('an empty backup says so with the list; no backup says so with the function’s failure', async () => {

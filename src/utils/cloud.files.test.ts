@@ -17,6 +17,9 @@ import {
   UPLOAD_TIMEOUT_TEXT,
 } from './cloud';
 import { preview } from './image-preview';
+import { imgSrc, resolveCloudImages } from './cloud-images';
+import { gcCloudFiles } from './cloud-gc';
+import { saveRecordsList } from './store/core';
 
 const realCloud = wx.cloud;
 let facade: Record<string, any>;
@@ -272,5 +275,73 @@ describe('icons on the phone', () => {
     ]);
     expect(got).toHaveLength(1);
     expect(got[0]).toMatch(/^_doc\/compress_/);
+  });
+});
+
+describe('display sources and batch look-ups', () => {
+  it('imgSrc: a local copy beats a cached address; the icon map is read at most every 5 s', async () => {
+    vi.useFakeTimers();
+    facade.getTempFileURL = vi.fn((o: any) =>
+      o.success({
+        fileList: o.fileList.map((id: string) => ({ fileID: id, tempFileURL: 'https://t/' + id.slice(8) })),
+      }),
+    );
+    expect(await resolveCloudImages(['cloud://m/a.png', 'cloud://m/b.png', '/static/x.png'])).toBe(true);
+    expect(facade.getTempFileURL).toHaveBeenCalledTimes(1);
+    expect(facade.getTempFileURL.mock.calls[0][0].fileList).toEqual(['cloud://m/a.png', 'cloud://m/b.png']);
+    wx.setStorageSync('qz_icon_local_map', { 'cloud://m/a.png': '_doc/saved/a.png' });
+    vi.advanceTimersByTime(5000);
+    expect(imgSrc('cloud://m/a.png')).toBe('_doc/saved/a.png');
+    expect(imgSrc('cloud://m/b.png')).toBe('https://t/m/b.png');
+    expect(imgSrc('cloud://m/unknown.png')).toBe('cloud://m/unknown.png');
+    expect(imgSrc('🍜')).toBe('🍜');
+    wx.setStorageSync('qz_icon_local_map', {});
+    expect(imgSrc('cloud://m/a.png')).toBe('_doc/saved/a.png');
+    vi.advanceTimersByTime(5000);
+    expect(imgSrc('cloud://m/a.png')).toBe('https://t/m/a.png');
+  });
+
+  it('resolveCloudImages: known or running ids give false without a call; a failure asks again later', async () => {
+    let answer: (() => void) | null = null;
+    facade.getTempFileURL = vi.fn((o: any) => (answer = () => o.fail(new Error('down'))));
+    const first = resolveCloudImages(['cloud://r/1.png']);
+    expect(await resolveCloudImages(['cloud://r/1.png', 'cloud://m/a.png'])).toBe(false);
+    expect(facade.getTempFileURL).toHaveBeenCalledTimes(1);
+    answer!();
+    expect(await first).toBe(false);
+    facade.getTempFileURL = vi.fn((o: any) => o.success({ fileList: [] }));
+    expect(await resolveCloudImages(['cloud://r/1.png'])).toBe(false);
+    expect(facade.getTempFileURL).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('collection of unreferenced cloud files', () => {
+  it('queues only cloud ids, deletes 50 at a time 1500 ms later, and keeps ids a record still holds', async () => {
+    vi.useFakeTimers();
+    facade.deleteFile = vi.fn(() => Promise.resolve({ fileList: [] }));
+    const ids = Array.from({ length: 120 }, (_, i) => 'cloud://g/' + i + '.png');
+    saveRecordsList([{ id: 'r', images: [ids[0]], thumbs: ['cloud://g/t.png'] }]);
+    gcCloudFiles(ids.slice(0, 60), '_doc/saved/x.png', 42);
+    vi.advanceTimersByTime(1000);
+    gcCloudFiles(ids.slice(60), 'cloud://g/t.png', ids[5]);
+    vi.advanceTimersByTime(499);
+    expect(facade.deleteFile).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(facade.deleteFile.mock.calls.map((c: any) => c[0].fileList.length)).toEqual([50, 50, 19]);
+    const deleted = facade.deleteFile.mock.calls.flatMap((c: any) => c[0].fileList);
+    expect(deleted).not.toContain(ids[0]);
+    expect(deleted).not.toContain('cloud://g/t.png');
+    expect(new Set(deleted).size).toBe(119);
+  });
+
+  it('a refused deletion is a warning; the ids are not queued again', async () => {
+    vi.useFakeTimers();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    facade.deleteFile = vi.fn(() => Promise.reject(new Error('denied')));
+    gcCloudFiles('cloud://g/w.png');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(warn).toHaveBeenCalledWith('[cloud-gc] 删除失败:', 'denied');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(facade.deleteFile).toHaveBeenCalledTimes(1);
   });
 });
