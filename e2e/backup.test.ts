@@ -4,7 +4,7 @@
 // shows them on the home page, the picture still there after a reload.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serverAndBrowser, phoneContext, screenshot, watchErrors } from './helpers';
+import { serverAndBrowser, phoneContext, relaunch, screenshot, watchErrors } from './helpers';
 
 const env = serverAndBrowser();
 
@@ -37,14 +37,6 @@ async function login(page: Page, deviceSecret?: string): Promise<void> {
   await page.waitForFunction(() => (globalThis as any).__login !== null);
   expect(await page.evaluate(() => (globalThis as any).__login)).toBe('ok');
   if (await page.locator('.guide-guest').count()) await page.click('.guide-guest');
-}
-
-async function relaunch(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => (globalThis as any).wx.reLaunch({ url: u }), url);
-  await page.waitForFunction(
-    (r) => (globalThis as any).getCurrentPages().map((p: any) => p.route)[0] === r,
-    url.slice(1).split('?')[0],
-  );
 }
 
 /** Runs one operation of the cloud module through the check page; its result. */

@@ -103,3 +103,12 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file, fullPage: false });
   return file;
 }
+
+/** Relaunches the app at a route and waits until that page is the only one open. */
+export async function relaunch(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => (globalThis as any).wx.reLaunch({ url: u }), url);
+  await page.waitForFunction(
+    (r) => (globalThis as any).getCurrentPages().map((p: any) => p.route)[0] === r,
+    url.slice(1).split('?')[0],
+  );
+}

@@ -5,7 +5,7 @@
 // empty. A screenshot of the saved entry on the home page goes to e2e/screenshots/.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serverAndBrowser, phoneContext, screenshot, watchErrors } from './helpers';
+import { serverAndBrowser, phoneContext, relaunch, screenshot, watchErrors } from './helpers';
 
 const env = serverAndBrowser();
 
@@ -36,14 +36,6 @@ const cloudMap = (page: Page) =>
     const r = await (globalThis as any).wx.cloud.callFunction({ name: 'learn', data: { action: 'get' } });
     return r.result;
   });
-
-async function relaunch(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => (globalThis as any).wx.reLaunch({ url: u }), url);
-  await page.waitForFunction(
-    (r) => (globalThis as any).getCurrentPages().map((p: any) => p.route)[0] === r,
-    url.slice(1).split('?')[0],
-  );
-}
 
 describe('the capture learner follows the user', () => {
   it('a hand-picked category on one phone is answered on the next; another user never sees it', async () => {

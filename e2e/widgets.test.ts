@@ -3,19 +3,11 @@
 // widgets are pushed once with the new data.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serverAndBrowser, phoneContext, screenshot, watchErrors } from './helpers';
+import { serverAndBrowser, phoneContext, relaunch, screenshot, watchErrors } from './helpers';
 
 const env = serverAndBrowser();
 
 const g = (page: Page, fn: string) => page.evaluate(fn);
-
-async function relaunch(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => (globalThis as any).wx.reLaunch({ url: u }), url);
-  await page.waitForFunction(
-    (r) => (globalThis as any).getCurrentPages().map((p: any) => p.route)[0] === r,
-    url.slice(1).split('?')[0],
-  );
-}
 
 describe('widget actions with the native fake', () => {
   it('a queued todo_done ticks the todo within the 2500 ms drain; the widgets are pushed once', async () => {
