@@ -3,6 +3,8 @@ import path from 'node:path';
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
+import fastifyRateLimit from '@fastify/rate-limit';
 import Database from 'better-sqlite3';
 import { AuthError, AuthService, type Caller } from './auth';
 import { DbError, RawJson, runQuery, type DbRequest } from './database';
@@ -28,7 +30,14 @@ export interface ServerOptions {
   envId?: string;
   /** Per-user quota and size bounds (defaults in limits.ts). */
   limits?: Partial<Limits>;
+  /** Calls of each sign-in route one address may make a minute (TOVALO_SIGNIN_LIMIT, default 30). */
+  signInLimit?: number;
 }
+
+export const DEFAULT_SIGNIN_LIMIT = 30;
+
+// Vite names the files it builds by their content: such a file never changes under its name.
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+$/;
 
 // Backups carry every record; uploads through the storage function carry Base64.
 const JSON_BODY_LIMIT = 32 * 1024 * 1024;
@@ -90,6 +99,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     forceCloseConnections: true,
   });
   app.decorate('dataDir', dataDir);
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  // Per address, on the routes that make accounts and sessions (a maintained limiter of the framework).
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, ctx) =>
+      new HttpError(429, 'RATE_LIMITED', `登录请求过于频繁，请 ${Math.ceil(ctx.ttl / 1000)} 秒后再试`),
+  });
+  const signInPerMinute = opts.signInLimit || Number(process.env.TOVALO_SIGNIN_LIMIT) || DEFAULT_SIGNIN_LIMIT;
+  const signInRoute = { rateLimit: { max: signInPerMinute, timeWindow: 60000 } };
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -168,13 +186,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   // Sign-in and sign-out.
   app.post(
     '/api/auth/wechat-local',
-    { schema: { body: { type: 'object', properties: { deviceSecret: { type: 'string', maxLength: 64 } } } } },
+    {
+      config: signInRoute,
+      schema: { body: { type: 'object', properties: { deviceSecret: { type: 'string', maxLength: 64 } } } },
+    },
     async (req) => auth.localWechatSignIn((req.body as { deviceSecret?: string }).deviceSecret),
   );
-  app.post('/api/auth/anonymous', async () => auth.signInAnonymously());
+  app.post('/api/auth/anonymous', { config: signInRoute }, async () => auth.signInAnonymously());
   app.post(
     '/api/auth/ticket',
     {
+      config: signInRoute,
       schema: {
         body: {
           type: 'object',
@@ -192,6 +214,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.post(
     '/api/auth/refresh',
     {
+      config: signInRoute,
       schema: {
         body: {
           type: 'object',
@@ -349,7 +372,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   );
 
   if (fs.existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/' });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders: (res, file) =>
+        res.setHeader(
+          'cache-control',
+          HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        ),
+    });
   }
   // The app routes by its own page stack: any unknown GET outside /api gets the entry document.
   app.setNotFoundHandler((req, reply) => {
