@@ -202,6 +202,62 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (room_id, id)
   );
   `,
+  `
+  -- Approval circles: members, posts with one vote per member, and the notices members get when
+  -- they are removed or the circle is dissolved (those outlive the circle).
+  CREATE TABLE circles (
+    id TEXT PRIMARY KEY,
+    owner_uid TEXT NOT NULL REFERENCES users(uid),
+    name TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX circles_owner ON circles(owner_uid);
+  CREATE TABLE circle_members (
+    circle_id TEXT NOT NULL REFERENCES circles(id) ON DELETE CASCADE,
+    uid TEXT NOT NULL REFERENCES users(uid),
+    nickname TEXT NOT NULL,
+    icon TEXT NOT NULL,
+    joined_at INTEGER NOT NULL,
+    PRIMARY KEY (circle_id, uid)
+  );
+  CREATE INDEX circle_members_user ON circle_members(uid);
+  CREATE TABLE posts (
+    id TEXT PRIMARY KEY,
+    circle_id TEXT NOT NULL REFERENCES circles(id) ON DELETE CASCADE,
+    creator_uid TEXT NOT NULL,
+    mode TEXT NOT NULL,
+    title TEXT NOT NULL,
+    budget REAL NOT NULL,
+    note TEXT NOT NULL,
+    images TEXT NOT NULL,
+    location TEXT NOT NULL,
+    threshold INTEGER NOT NULL,
+    need_count INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX posts_circle ON posts(circle_id, created_at);
+  CREATE TABLE votes (
+    post_id TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    uid TEXT NOT NULL,
+    choice TEXT NOT NULL,
+    comment TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (post_id, uid)
+  );
+  CREATE TABLE circle_msgs (
+    id TEXT PRIMARY KEY,
+    uid TEXT NOT NULL REFERENCES users(uid),
+    type TEXT NOT NULL,
+    circle_id TEXT NOT NULL,
+    circle_name TEXT NOT NULL,
+    by_name TEXT NOT NULL,
+    read INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX circle_msgs_user ON circle_msgs(uid, created_at);
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

@@ -6,8 +6,9 @@ import ledger from './ledger';
 import learn from './learn';
 import backup from './backup';
 import invRoom from './invRoom';
+import approval from './approval';
 
-const FUNCTIONS: CloudFunction[] = [wechatAuth, appStorage, ledger, learn, backup, invRoom];
+const FUNCTIONS: CloudFunction[] = [wechatAuth, appStorage, ledger, learn, backup, invRoom, approval];
 
 export const registry = new Map<string, CloudFunction>(FUNCTIONS.map((f) => [f.name, f]));
 

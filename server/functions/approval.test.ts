@@ -1,0 +1,164 @@
+// Approval circles with three users: joining only with the circle's id, outsiders see its name and
+// kind, owner actions are the owner's, removed members lose access and are told, and the settle
+// rule the post form tells the user.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { signInUser, startTestServer, type TestServer, type TestUser } from '../testing';
+import { agreeNeed, settledStatus } from './approval';
+
+let s: TestServer;
+let A: TestUser;
+let B: TestUser;
+let C: TestUser;
+
+const call = async (u: TestUser, action: string, params: Record<string, unknown> = {}, extra = {}) =>
+  (await u.app.callFunction({ name: 'approval', data: { action, params, ...extra } })).result;
+const data = async (u: TestUser, action: string, p: Record<string, unknown> = {}) => {
+  const r = await call(u, action, p);
+  expect(r, action + ' ' + JSON.stringify(r)).toMatchObject({ code: 0 });
+  return r.data;
+};
+
+beforeAll(async () => {
+  s = await startTestServer();
+  [A, B, C] = await Promise.all([signInUser(s.url), signInUser(s.url), signInUser(s.url)]);
+});
+afterAll(() => s.close());
+
+describe('the settle rule', () => {
+  test.each([
+    [3, 50, 2],
+    [1, 10, 1],
+    [20, 100, 20],
+    [5, 60, 3],
+    [4, 75, 3],
+  ])('%i voters at %i %% need %i agree votes', (need, threshold, agree) => {
+    expect(agreeNeed(need, threshold)).toBe(agree);
+  });
+
+  test('settles only once needCount members voted', () => {
+    expect(settledStatus(3, 50, 2, 2)).toBe('pending');
+    expect(settledStatus(3, 50, 2, 3)).toBe('passed');
+    expect(settledStatus(3, 50, 1, 3)).toBe('rejected');
+  });
+});
+
+describe('a circle', () => {
+  let circleId: string;
+  let post: string;
+
+  test('is made once unless another is asked for; joined with its id', async () => {
+    const made = await data(A, 'create', { nickname: '阿甲', icon: '🦊', name: '家庭审批' });
+    circleId = made.circleId;
+    expect(circleId).toMatch(/^ci_[0-9a-f]{24}$/);
+    expect((await data(A, 'create', { name: '又一个' })).circleId).toBe(circleId);
+    const other = await data(A, 'create', { name: '又一个', strict: true });
+    expect(other.circleId).not.toBe(circleId);
+    expect(await data(B, 'join', { circleId, nickname: '阿乙' })).toMatchObject({ alreadyJoined: false });
+    expect((await data(B, 'join', { circleId, nickname: '阿乙' })).alreadyJoined).toBe(true);
+    expect((await data(B, 'mine')).list).toEqual([
+      { circleId, name: '家庭审批', isOwner: false, memberCount: 2 },
+    ]);
+  });
+
+  test('an outsider reads only the name and kind; its post is told to join first', async () => {
+    const claimed = { __openid: A.openid, __appUid: A.uid };
+    expect(await data(C, 'get', { circleId })).toEqual({ circleId, name: '家庭审批', kind: 'approval' });
+    expect(await call(C, 'list', { circleId }, claimed)).toMatchObject({ errCode: 'NOT_MEMBER' });
+    const r = await call(C, 'postCreate', { circleId, title: '偷偷发' });
+    expect(r.msg).toContain('先加入圈子');
+    const gone = await call(C, 'get', { circleId: 'ci_000000000000000000000000' });
+    expect(gone.msg).toContain('不存在');
+  });
+
+  test('an approve post settles by the rule; later votes are refused', async () => {
+    await data(C, 'join', { circleId, nickname: '阿丙' });
+    post = (
+      await data(B, 'postCreate', { circleId, title: '买空调', budget: 3000, needCount: 3, threshold: 50 })
+    )._id;
+    expect(await call(A, 'postCreate', { circleId, title: '   ' })).toMatchObject({ msg: '先写个名目' });
+    expect((await data(A, 'vote', { postId: post, choice: 'agree' })).status).toBe('pending');
+    expect(await call(A, 'vote', { postId: post, choice: 'maybe' })).toMatchObject({ errCode: 'BAD_PARAM' });
+    expect((await data(B, 'vote', { postId: post, choice: 'reject' })).status).toBe('pending');
+    // A changes its mind before the post settles.
+    expect((await data(A, 'vote', { postId: post, choice: 'reject' })).status).toBe('pending');
+    expect((await data(C, 'vote', { postId: post, choice: 'agree' })).status).toBe('rejected');
+    expect(await call(C, 'vote', { postId: post, choice: 'agree' })).toMatchObject({ errCode: 'SETTLED' });
+    const [p] = (await data(B, 'list', { circleId })).list;
+    expect(p).toMatchObject({
+      _id: post,
+      status: 'rejected',
+      agreeNeed: 2,
+      agreeCount: 1,
+      rejectCount: 3,
+      isMine: true,
+      hasVote: true,
+      myVote: 'reject',
+      creatorName: '阿乙',
+    });
+    expect(p.voteList.map((v: any) => v.nickname)).toEqual(['阿甲', '阿乙', '阿丙']);
+  });
+
+  test('a judge post never settles; grades can change', async () => {
+    const id = (await data(A, 'postCreate', { circleId, mode: 'judge', title: '晚饭打分', needCount: 1 }))
+      ._id;
+    await data(B, 'vote', { postId: id, choice: 3 });
+    await data(C, 'vote', { postId: id, choice: 3 });
+    expect((await data(B, 'vote', { postId: id, choice: 2 })).status).toBe('pending');
+    const judged = (await data(A, 'list', { circleId })).list.find((x: any) => x._id === id);
+    expect(judged).toMatchObject({ status: 'pending', counts: [0, 0, 1, 1], totalVotes: 2 });
+    expect(await call(A, 'vote', { postId: id, choice: 4 })).toMatchObject({ errCode: 'BAD_PARAM' });
+  });
+
+  test("members are refused the owner's actions and others' posts", async () => {
+    for (const [action, p] of [
+      ['rename', { name: '改名' }],
+      ['dissolve', {}],
+      ['manageMember', { targetOpenid: C.openid, act: 'remove' }],
+      ['manageMember', { targetOpenid: C.openid, act: 'rename', nickname: '坏人' }],
+    ] as const) {
+      expect(await call(B, action, { circleId, ...p }), action).toMatchObject({ errCode: 'NOT_OWNER' });
+    }
+    expect(await call(C, 'postUpdate', { postId: post, title: '改掉' })).toMatchObject({
+      errCode: 'NOT_ALLOWED',
+    });
+    expect(await call(C, 'postDelete', { postId: post })).toMatchObject({ errCode: 'NOT_ALLOWED' });
+    expect((await data(A, 'get', { circleId })).members.map((m: any) => m.nickname)).toEqual([
+      '阿甲',
+      '阿乙',
+      '阿丙',
+    ]);
+  });
+
+  test('a removed member loses access and is told; dissolving tells every member', async () => {
+    await data(A, 'manageMember', { circleId, targetOpenid: C.openid, act: 'remove' });
+    expect(await call(C, 'list', { circleId })).toMatchObject({ errCode: 'NOT_MEMBER' });
+    expect(await data(C, 'get', { circleId })).not.toHaveProperty('myRole');
+    const told = await data(C, 'msgs');
+    expect(told).toMatchObject({ unread: 1 });
+    expect(told.list[0]).toMatchObject({
+      type: 'removed',
+      byName: '阿甲',
+      circleName: '家庭审批',
+      read: false,
+    });
+    await data(C, 'msgRead', { msgId: '' });
+    expect((await data(C, 'msgs')).unread).toBe(0);
+
+    await data(A, 'dissolve', { circleId });
+    const b = await data(B, 'msgs');
+    expect(b.list[0]).toMatchObject({ type: 'dissolved', circleName: '家庭审批' });
+    expect((await data(C, 'msgs')).list).toHaveLength(1);
+    expect((await call(B, 'get', { circleId })).msg).toContain('不存在');
+  });
+
+  test('refuses unknown actions and bad payloads', async () => {
+    expect(await call(A, 'explode')).toMatchObject({ code: 400, msg: '不支持的操作' });
+    expect(await call(A, 'get', {})).toMatchObject({ errCode: 'BAD_PARAM' });
+    const { circleId: c } = await data(A, 'create', { strict: true });
+    expect(
+      await call(A, 'postCreate', { circleId: c, title: 'x', images: ['a', 'b', 'c', 'd'] }),
+    ).toMatchObject({
+      errCode: 'BAD_PARAM',
+    });
+  });
+});
