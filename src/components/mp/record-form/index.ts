@@ -10,6 +10,16 @@ import { eventMethods } from './events';
 import { catMethods } from './cats';
 import TimeWheel from '../time-wheel/index.vue';
 import DateWheel from '../date-wheel/index.vue';
+import AmountField from './amount-field/index.vue';
+import CategoryChips from './category-chips/index.vue';
+import RecentChips from './recent-chips/index.vue';
+import TravelFields from './travel-fields/index.vue';
+import SavingsFields from './savings-fields/index.vue';
+import LedgerLink from './ledger-link/index.vue';
+import PhotoRow from './photo-row/index.vue';
+import SaveBar from './save-bar/index.vue';
+import SwitchRow from './switch-row/index.vue';
+import EmojiChips from './emoji-chips/index.vue';
 
 const g = globalThis as any;
 
@@ -35,6 +45,22 @@ export const recordFormOptions = {
   },
 };
 
-g.__wxVueOptions = { components: { 'time-wheel': TimeWheel, 'date-wheel': DateWheel } };
+g.__wxVueOptions = {
+  components: {
+    'time-wheel': TimeWheel,
+    'date-wheel': DateWheel,
+    // the form's own screen areas: templates only, handing taps to the handlers above
+    'rf-amount-field': AmountField,
+    'rf-category-chips': CategoryChips,
+    'rf-recent-chips': RecentChips,
+    'rf-travel-fields': TravelFields,
+    'rf-savings-fields': SavingsFields,
+    'rf-ledger-link': LedgerLink,
+    'rf-photo-row': PhotoRow,
+    'rf-save-bar': SaveBar,
+    'rf-switch-row': SwitchRow,
+    'rf-emoji-chips': EmojiChips,
+  },
+};
 g.__wxRoute = 'mp-record-form';
 export default Component(recordFormOptions);
