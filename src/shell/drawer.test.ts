@@ -4,6 +4,7 @@ import { layoutBreakpoint, findPanel, lsDiagText, installDrawerRuntime, drawerPa
 
 function windowSize(width: number, height: number): void {
   Object.assign(window, { innerWidth: width, innerHeight: height });
+  window.dispatchEvent(new Event('resize'));
 }
 
 afterEach(() => {
@@ -22,6 +23,33 @@ describe('size class', () => {
   ])('%i x %i is %s', (w, h, bp) => {
     windowSize(w, h);
     expect(layoutBreakpoint()).toBe(bp);
+  });
+});
+
+describe('window size', () => {
+  it('is read once per resize, not on every pass (each read forces a layout)', () => {
+    windowSize(390, 844);
+    drawerPass();
+    expect(layoutBreakpoint()).toBe('compact');
+    let reads = 0;
+    const real = Object.getOwnPropertyDescriptor(window, 'innerWidth');
+    Object.defineProperty(window, 'innerWidth', {
+      configurable: true,
+      get: () => (reads++, 1000),
+    });
+    try {
+      for (let i = 0; i < 3; i++) drawerPass();
+      expect(layoutBreakpoint()).toBe('compact');
+      expect(reads).toBe(0);
+      window.dispatchEvent(new Event('resize'));
+      Object.assign(window, { innerHeight: 800 });
+      for (let i = 0; i < 3; i++) drawerPass();
+      expect(layoutBreakpoint()).toBe('medium');
+      expect(reads).toBeGreaterThan(0);
+    } finally {
+      if (real) Object.defineProperty(window, 'innerWidth', real);
+      else delete (window as any).innerWidth;
+    }
   });
 });
 

@@ -207,10 +207,28 @@ export function findPanel(mask: Element): HTMLElement | null {
 
 // ---- size class and safe top ----------------------------------------------------------------
 
+// The window's size and status bar, read once per resize: reading them forces a layout, and a
+// pass runs after every change of the page.
+let winSize: { w: number; h: number } | null = null;
+let statusBarRead = false;
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  window.addEventListener('resize', () => {
+    winSize = null;
+    statusBarRead = false;
+  });
+}
+
+function windowSize(): { w: number; h: number } {
+  if (!winSize) {
+    const w = typeof window !== 'undefined' ? window : undefined;
+    winSize = { w: (w && w.innerWidth) || 375, h: (w && w.innerHeight) || 667 };
+  }
+  return winSize;
+}
+
 export function layoutBreakpoint(): Breakpoint {
   try {
-    const w = (typeof window !== 'undefined' && window.innerWidth) || 375;
-    const h = (typeof window !== 'undefined' && window.innerHeight) || 667;
+    const { w, h } = windowSize();
     const short = Math.min(w, h);
     const long = Math.max(w, h);
     if (short < 600) return 'compact';
@@ -234,7 +252,8 @@ function applyBodyClasses(): void {
 
 export function safeTopPx(): number {
   let h = statusBarCache;
-  if (!(h > 0)) {
+  if (!(h > 0) && !statusBarRead) {
+    statusBarRead = true;
     try {
       h = Number(getWindowInfo().statusBarHeight) || 0;
     } catch {

@@ -18,6 +18,7 @@ import { createRuntimeApp } from '../platform/runtime/app';
 
 function windowSize(width: number, height: number): void {
   Object.assign(window, { innerWidth: width, innerHeight: height });
+  window.dispatchEvent(new Event('resize'));
 }
 
 function calls() {
