@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wx } from '../../platform/wx';
 import { getCats } from '../../utils/store/cards';
-import { addRecord } from '../../utils/store/records';
+import { addRecord, updateRecord } from '../../utils/store/records';
 import { saveSettings } from '../../utils/store/core';
 import { at, byId, freshWorld, makePage, rec, seed, starters } from './harness';
 
@@ -365,6 +365,24 @@ describe('load: the card list', () => {
     vi.advanceTimersByTime(3000);
     expect(page.writes.length - writes).toBeLessThanOrEqual(2); // only the delayed measures, no tick
     expect(page.data.stackCats[0].sub).toBe('累计 0min');
+  });
+
+  it('ticks the timer the build showed, and stops when that timer was ended elsewhere', () => {
+    seed(
+      [
+        { id: 'd', kind: 'duration', name: '计时', emoji: '⏱️' },
+        { id: 'w', kind: 'work', name: '工作', emoji: '💼', rules: { configured: true } },
+      ],
+      [rec('d', { id: 'r1', kind: 'duration', itemName: '读书', start: NOW - 5000 })],
+    );
+    const page = makePage();
+    page.load();
+    vi.advanceTimersByTime(1000);
+    expect(byId(page, 'd').sub).toBe('🔴 读书 00:06');
+    updateRecord('r1', { end: NOW + 1000, minutes: 0 });
+    vi.advanceTimersByTime(2000);
+    expect(byId(page, 'd').sub).toBe('🔴 读书 00:06');
+    expect(page._tickTimer).not.toBeNull(); // the work card keeps it running
   });
 
   it('rebuilds from the store after an entry saved elsewhere is announced', async () => {

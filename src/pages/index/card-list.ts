@@ -46,6 +46,8 @@ export interface BuildCtx {
   recCount: Map<string, number>;
   /** Set by the builders: a duration timer runs, a work card exists. */
   durationRunning: boolean;
+  /** The running timer each duration card shows, by card id: the tick follows only these. */
+  running: Record<string, string>;
   hasWork: boolean;
 }
 
@@ -63,6 +65,7 @@ export function makeCtx(now: number, viewMode: string, pxRatio = 0.5): BuildCtx 
     dues: {},
     recCount,
     durationRunning: false,
+    running: {},
     hasWork: false,
   };
 }
@@ -396,6 +399,7 @@ export function buildCardVm(card: any, ctx: BuildCtx): any {
       const run = runningTimers(card.id);
       if (run.length) {
         ctx.durationRunning = true;
+        ctx.running[card.id] = run[0].id;
         const secs = Math.floor((ctx.now - num(run[0].start)) / 1000);
         vm.sub = '🔴 ' + (run[0].itemName || '计时中') + ' ' + elapsedClockText(secs);
       } else {
@@ -673,6 +677,7 @@ export const cardList = {
       setTimeout(() => this._measureStack(), 150);
     }
 
+    this._running = ctx.running;
     if (ctx.durationRunning || ctx.hasWork) this._startTick();
     else this._stopTick();
 
@@ -710,13 +715,15 @@ export const cardList = {
       patch['workCards[' + i + '].work'] = ws;
       if (w.workNoHead) patch['workCards[' + i + '].sub'] = '月均 ¥' + ws.monthAvg + ' · 时薪 ¥' + ws.hourly;
     });
+    // Only the timers the last build showed, each looked up by its id: a pass over every entry
+    // each second would cost more than the rest of the page once the list is long.
+    const running: Record<string, string> = this._running || {};
     (this.data.stackCats || []).forEach((c: any, i: number) => {
-      if (!c || c.kind !== 'duration' || c.isShared) return;
-      const run = runningTimers(c.id);
-      if (!run.length) return;
-      const secs = Math.floor((now - num(run[0].start)) / 1000);
-      patch['stackCats[' + i + '].sub'] =
-        '🔴 ' + (run[0].itemName || '计时中') + ' ' + elapsedClockText(secs);
+      if (!c || c.kind !== 'duration' || c.isShared || !running[c.id]) return;
+      const r = store.getRecord(running[c.id]);
+      if (!r || r.catId !== c.id || !r.start || r.end) return;
+      const secs = Math.floor((now - num(r.start)) / 1000);
+      patch['stackCats[' + i + '].sub'] = '🔴 ' + (r.itemName || '计时中') + ' ' + elapsedClockText(secs);
     });
     if (Object.keys(patch).length) this.setData(patch);
   },
