@@ -1,5 +1,5 @@
 // The store's accounts and credit-card cycles.
-import { commitCats, isObj } from './core';
+import { commitCats, figureOfCardsAndRecords, isObj } from './core';
 import { catsForWrite, getCatsRaw, getMainSavingsId } from './cards';
 import { getRecords, ledgerEntries } from './record-reads';
 import { moneyText, round2, toCents } from './money';
@@ -242,6 +242,12 @@ function ledgerId(catId: unknown): string {
 
 /** One account's balance (cash) or debt (credit) with the sums it is made of; null without the account. */
 export function accountSummary(catId: unknown, id: unknown): any {
+  if (typeof catId !== 'string' || typeof id !== 'string') return accountSums(catId, id);
+  const sums = figureOfCardsAndRecords('accountSummary ' + catId + ' ' + id, () => accountSums(catId, id));
+  return sums && { ...sums };
+}
+
+function accountSums(catId: unknown, id: unknown): any {
   const acc = getAccount(catId, id);
   if (!acc) return null;
   const sid = ledgerId(catId);

@@ -22,6 +22,8 @@ const cache = new Map<string, unknown>();
 // What callers make of a cached value (the record list by card, say), kept exactly as long as
 // that value stays cached: one pass over a long list per tick instead of one per question.
 const derived = new Map<string, Map<string, unknown>>();
+// Figures made of the cards and the records together, kept until either is dropped.
+const ofCardsAndRecords = new Map<string, unknown>();
 let clearTimer: ReturnType<typeof setTimeout> | null = null;
 
 // New storage contents (a test's fresh backend) must not be read through an old cache, nor wait
@@ -31,6 +33,7 @@ onStorageInit(() => {
   clearTimer = null;
   cache.clear();
   derived.clear();
+  ofCardsAndRecords.clear();
 });
 
 function armClear(): void {
@@ -39,12 +42,14 @@ function armClear(): void {
     clearTimer = null;
     cache.clear();
     derived.clear();
+    ofCardsAndRecords.clear();
   }, 0);
 }
 
 function drop(key: string): void {
   cache.delete(key);
   derived.delete(key);
+  if (key === KEY_CATS || key === KEY_RECORDS) ofCardsAndRecords.clear();
 }
 
 /** Reads through the cache; "" or nothing from storage is the default. Failures log and give the default, uncached. */
@@ -74,6 +79,19 @@ export function readDerived<T>(key: string, def: unknown, name: string, build: (
   if (!m) derived.set(key, (m = new Map()));
   if (!m.has(name)) m.set(name, build(v));
   return m.get(name) as T;
+}
+
+/**
+ * A figure of the cards and the records (a ledger's balance, an account's sums), made once while
+ * both stay cached: a screen asks for some of them several times while it builds. Callers hand
+ * out copies of what it returns.
+ */
+export function figureOfCardsAndRecords<T>(name: string, build: () => T): T {
+  readCached(KEY_CATS, []);
+  readCached(KEY_RECORDS, []);
+  if (!cache.has(KEY_CATS) || !cache.has(KEY_RECORDS)) return build();
+  if (!ofCardsAndRecords.has(name)) ofCardsAndRecords.set(name, build());
+  return ofCardsAndRecords.get(name) as T;
 }
 
 /** A write that also caches what it wrote. A failure is logged and leaves the cache alone. */

@@ -1,5 +1,5 @@
 // The store's ledger statistics, budgets and money text.
-import { isObj } from './core';
+import { figureOfCardsAndRecords, isObj } from './core';
 import { getCat, getMainSavingsId } from './cards';
 import { cardRecords, getRecords, ledgerEntries } from './record-reads';
 import { getAccounts, makeSeedTest } from './accounts';
@@ -20,8 +20,13 @@ function isLinked(r: any, catId: unknown): boolean {
   return r.linkSavingsId === catId && r.catId !== catId && r.kind !== 'mahjong' && r.rtype !== 'transfer';
 }
 
-/** Income, spending, linked sums and the balances of a savings card. */
-export function savingsStats(catId: unknown): {
+/** Income, spending, linked sums and the balances of a savings card (once per tick for a card id). */
+export function savingsStats(catId: unknown): ReturnType<typeof ledgerSums> {
+  if (typeof catId !== 'string') return ledgerSums(catId);
+  return { ...figureOfCardsAndRecords('savingsStats ' + catId, () => ledgerSums(catId)) };
+}
+
+function ledgerSums(catId: unknown): {
   enableSave: boolean;
   enableExpense: boolean;
   linked: boolean;

@@ -6,6 +6,8 @@ import { KEY_CATS, KEY_RECORDS, saveRecordsList } from './core';
 import { cardRecords, getRecords, getRecordsByCat, ledgerEntries } from './record-reads';
 import { addRecord, updateRecord } from './records';
 import { savingsStats } from './ledger-stats';
+import { accountSummary, saveAccount } from './accounts';
+import { updateCat } from './cards';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -69,5 +71,21 @@ describe('record indexes', () => {
     getRecordsByCat('f_2exp').pop();
     expect(getRecordsByCat('f_2exp')).toEqual([r]);
     expect(getRecords()).toBe(wx.getStorageSync(KEY_RECORDS));
+  });
+
+  it('figures made once a tick follow a change of the cards or the records in that tick', () => {
+    const acc = saveAccount('f_1main', { name: '现金', atype: 'cash', init: 10 });
+    expect(savingsStats('f_1main').balance).toBe(10);
+    expect(accountSummary('f_1main', acc.id).value).toBe(10);
+    savingsStats('f_1main').balance = 999;
+    expect(savingsStats('f_1main').balance).toBe(10);
+
+    updateCat('f_1main', { rules: { ...CARDS[0].rules, baseSave: 5, accounts: [acc] } });
+    expect(savingsStats('f_1main').balance).toBe(15);
+    saveAccount('f_1main', { id: acc.id, name: '现金', init: 20 });
+    expect(accountSummary('f_1main', acc.id).value).toBe(20);
+    addRecord({ catId: 'f_1main', amount: 3, dir: 'in', accountId: acc.id, time: Date.now() + 60000 });
+    expect(accountSummary('f_1main', acc.id).value).toBe(23);
+    expect(savingsStats('f_1main').balance).toBe(28);
   });
 });
