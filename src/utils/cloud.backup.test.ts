@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, test, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing';
 import wx from '../platform/wx';
-import { initStorage, memoryBackend } from '../platform/runtime/storage';
+import { flushStorage, initStorage, memoryBackend } from '../platform/runtime/storage';
 import { createRuntimeApp } from '../platform/runtime/app';
 import { getFile, putFile, loadSavedFiles } from '../platform/runtime/files';
 import { memoryFilesBackend } from '../platform/runtime/saved-files';
@@ -27,6 +27,8 @@ const PNG = new Uint8Array([
 ]);
 
 let s: TestServer;
+// The storage backend of the device made last.
+let kept = memoryBackend();
 const set = (k: string, v: unknown) => wx.setStorageSync(k, v);
 const get = (k: string) => wx.getStorageSync(k);
 
@@ -39,7 +41,8 @@ afterEach(() => vi.restoreAllMocks());
 
 /** A fresh device signed in: the given device secret is the same account as before. */
 async function device(secret?: string): Promise<string> {
-  await initStorage(memoryBackend());
+  kept = memoryBackend();
+  await initStorage(kept);
   await loadSavedFiles(memoryFilesBackend());
   configureCloud({ env: 'tovalo', baseUrl: s.url, timeout: 60000 });
   resetCloudClient();
@@ -410,6 +413,18 @@ describe('icons after a login', () => {
     expect(Object.keys(map)).toEqual([cats[0].emoji]);
     expect(await bytesOf(map[cats[0].emoji])).toEqual([...PNG]);
     expect(await localizeCloudIcons()).toBe(0);
+  });
+
+  test('a repaired custom icon is kept in the stored settings, not only in memory', async () => {
+    await device();
+    set('qy_cats_v2', []);
+    set('qy_settings_v2', { sortMode: 'freq', customIcons: [pic('c.png'), '😀'] });
+    await flushStorage();
+    expect(await repairLocalIcons()).toBe(1);
+    await flushStorage();
+    const stored: any = kept.stored('qy_settings_v2');
+    expect(stored.customIcons[0]).toMatch(/^cloud:\/\/tovalo\/[0-9a-f]{32}\/icons\/\d+_\d+\.png$/);
+    expect(stored).toMatchObject({ sortMode: 'freq', customIcons: [expect.any(String), '😀'] });
   });
 });
 

@@ -446,21 +446,21 @@ function storedRecord(key: string): Rec | null {
  * while the transfers ran): a slot still holding an old value gets its new one.
  */
 function applyIconReplacements(map: Map<string, string>): void {
-  // A copy: stored cards are frozen, and are replaced by the write below.
+  // Copies: stored cards are frozen, and only what is written back is kept.
   const cats = copy(storedList(KEY_CATS));
-  const settings = storedRecord(KEY_SETTINGS);
-  let catsChanged = false;
-  let settingsChanged = false;
-  const fromSettings = new Set(settings ? iconSlots([], settings) : []);
-  for (const s of iconSlots(cats, settings)) {
-    const next = map.get(slotValue(s));
-    if (next === undefined) continue;
-    s.obj[s.key] = next;
-    if (fromSettings.has(s)) settingsChanged = true;
-    else catsChanged = true;
-  }
-  if (catsChanged) wx.setStorageSync(KEY_CATS, cats);
-  if (settingsChanged && settings) wx.setStorageSync(KEY_SETTINGS, settings);
+  const settings = copy(storedRecord(KEY_SETTINGS));
+  const replace = (slots: Slot[]) => {
+    let changed = false;
+    for (const s of slots) {
+      const next = map.get(slotValue(s));
+      if (next === undefined) continue;
+      s.obj[s.key] = next;
+      changed = true;
+    }
+    return changed;
+  };
+  if (replace(iconSlots(cats, null))) wx.setStorageSync(KEY_CATS, cats);
+  if (settings && replace(iconSlots([], settings))) wx.setStorageSync(KEY_SETTINGS, settings);
 }
 
 const LOCAL_ICON_HEADS = ['wxfile://', 'file://', '_doc/', '_www/', 'blob:'];
