@@ -73,6 +73,16 @@ describe('stat', () => {
       ],
       { todayOut: '15.00', yesterdayText: '和昨天持平', todayCount: 1 },
     ],
+    [
+      'cents that add up to yesterday and to the income (0.1 + 0.2 is not 0.3 in binary)',
+      [
+        { amount: 0.1, time: at(10, 8) },
+        { amount: 0.2, time: at(10, 9) },
+        { amount: 0.3, dir: 'in', time: at(10, 10) },
+        { amount: 0.3, time: at(9, 9) },
+      ],
+      { todayOut: '0.30', yesterdayText: '和昨天持平', todayIn: '¥0.30', todayBal: '¥0.00', todayCount: 3 },
+    ],
   ])('%s', (_name, recs, want) => {
     saveRecordsList(recs.map((r: any, i: number) => ({ id: 'r' + i, catId: 'c', ...r })));
     expect(statRecord()).toMatchObject(want);

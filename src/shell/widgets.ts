@@ -56,7 +56,9 @@ function todayMoney(now: number) {
       else out += amt;
     } else if (day === yesterday && r.dir !== 'in') yOut += amt;
   }
-  return { out, inc, yOut, count, pending };
+  // Sums to the cent, as the store keeps money: 0.1 + 0.2 must equal 0.3.
+  const cents = (v: number) => Math.round(v * 100) / 100;
+  return { out: cents(out), inc: cents(inc), yOut: cents(yOut), count, pending };
 }
 
 export function statRecord(now = Date.now()): Rec {
