@@ -7,12 +7,19 @@ import DrawerLab from './drawer-lab/index.vue';
 import CanvasLab from './canvas-lab/index.vue';
 import { createNativeFake } from '../../platform/native/fake';
 import { enabled, hitAccount, hitCat, hitName, pull, setOn } from '../../utils/cat-learn';
+import {
+  installShareStandIns,
+  removeShareStandIns,
+  setShareServices,
+  shareStandIns,
+} from '../../platform/runtime/share';
 
 const g = globalThis as any;
 
 // What browser tests reach through this page: the scriptable native host (the app's own start
 // never installs one), the capture learner as the chat page's switch and the capture bridge use
-// it, and the cloud module's operations (no page offers either yet).
+// it, the cloud module's operations, the room client and the share link with the runtime's share
+// stand-ins (no page offers these yet).
 g.__rtCheck = {
   installNativeFake(os = 'Android') {
     g.__nativeFake = createNativeFake(String(os)).install();
@@ -20,6 +27,14 @@ g.__rtCheck = {
   },
   learner: { enabled, setOn, pull, hitCat, hitAccount, hitName },
   cloud: () => import('../../utils/cloud'),
+  rooms: () => import('../../utils/invroom'),
+  shareLink: () => import('../../utils/share-link'),
+  share: {
+    install: installShareStandIns,
+    remove: removeShareStandIns,
+    state: shareStandIns,
+    services: setShareServices,
+  },
 };
 
 function log(vm: any, what: string): void {
