@@ -180,6 +180,23 @@ export class FileStore {
     return row.uid === uid || row.shared ? row : null;
   }
 
+  /**
+   * The bytes of one of the caller's own files, for a function that reads what the caller sent it;
+   * another user's file, shared or not, reads as missing.
+   */
+  readOwn(uid: string, fileID: unknown): Uint8Array | null {
+    const ref = this.parseFileId(fileID);
+    if (!ref || ref.uid !== uid) return null;
+    const row = this.db.prepare('SELECT blob FROM files WHERE uid = ? AND path = ?').get(uid, ref.path) as
+      { blob: string } | undefined;
+    if (!row) return null;
+    try {
+      return fs.readFileSync(this.blobPath(row.blob));
+    } catch {
+      return null;
+    }
+  }
+
   /** A signed address of the file, valid for `maxAge` seconds (clamped to a minute .. a day). */
   tempUrl(row: FileRow, maxAge?: unknown): string {
     const age =

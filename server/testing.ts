@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import {
@@ -78,4 +79,74 @@ export async function signInUser(url: string, store = memoryStore()): Promise<Te
     unionid: authResult.unionid,
     token: accessToken,
   };
+}
+
+// ---- files that carry text (the picture and voice modes of aiParse read only that) ----
+
+function pngChunk(type: string, data: Uint8Array): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A 1×1 PNG; with `text`, one text chunk of that kind ("iTXt" UTF-8 by default, "zTXt", "tEXt"). */
+export function pngWithText(
+  text?: string,
+  kind: 'iTXt' | 'zTXt' | 'tEXt' = 'iTXt',
+  key = 'Description',
+): Buffer {
+  const ihdr = Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0]);
+  const idat = zlib.deflateSync(Buffer.from([0, 255, 255, 255]));
+  const chunks = [pngChunk('IHDR', ihdr)];
+  if (text !== undefined) {
+    const k = Buffer.from(key + '\0', 'latin1');
+    const body = Buffer.from(text, 'utf8');
+    const data =
+      kind === 'tEXt'
+        ? Buffer.concat([k, body])
+        : kind === 'zTXt'
+          ? Buffer.concat([k, Buffer.from([0]), zlib.deflateSync(body)])
+          : Buffer.concat([k, Buffer.from([0, 0]), Buffer.from('zh\0\0', 'latin1'), body]);
+    chunks.push(pngChunk(kind, data));
+  }
+  chunks.push(pngChunk('IDAT', idat), pngChunk('IEND', Buffer.alloc(0)));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), ...chunks]);
+}
+
+/** The start of a JPEG with one comment segment (when `text` is given) before its picture data. */
+export function jpegWithComment(text?: string): Buffer {
+  const parts = [Buffer.from([0xff, 0xd8])];
+  if (text !== undefined) {
+    const body = Buffer.from(text, 'utf8');
+    const len = Buffer.alloc(2);
+    len.writeUInt16BE(body.length + 2, 0);
+    parts.push(Buffer.from([0xff, 0xfe]), len, body);
+  }
+  parts.push(Buffer.from([0xff, 0xda, 0, 2, 0x11, 0x22, 0xff, 0xd9]));
+  return Buffer.concat(parts);
+}
+
+function syncsafe(n: number): Buffer {
+  return Buffer.from([(n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) & 0x7f, n & 0x7f]);
+}
+
+/** An mp3 that starts with an ID3v2.4 tag holding one UTF-8 comment frame, then one silent frame. */
+export function mp3WithComment(text?: string): Buffer {
+  const frames: Buffer[] = [];
+  if (text !== undefined) {
+    const body = Buffer.concat([
+      Buffer.from([3]),
+      Buffer.from('chi', 'latin1'),
+      Buffer.from([0]),
+      Buffer.from(text, 'utf8'),
+    ]);
+    frames.push(Buffer.from('COMM', 'latin1'), syncsafe(body.length), Buffer.from([0, 0]), body);
+  }
+  const tag = Buffer.concat(frames);
+  const head = Buffer.concat([Buffer.from('ID3', 'latin1'), Buffer.from([4, 0, 0]), syncsafe(tag.length)]);
+  const audio = Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.alloc(413)]);
+  return Buffer.concat([head, tag, audio]);
 }

@@ -7,8 +7,18 @@ import learn from './learn';
 import backup from './backup';
 import invRoom from './invRoom';
 import approval from './approval';
+import aiParse from './aiParse';
 
-const FUNCTIONS: CloudFunction[] = [wechatAuth, appStorage, ledger, learn, backup, invRoom, approval];
+const FUNCTIONS: CloudFunction[] = [
+  wechatAuth,
+  appStorage,
+  ledger,
+  learn,
+  backup,
+  invRoom,
+  approval,
+  aiParse,
+];
 
 export const registry = new Map<string, CloudFunction>(FUNCTIONS.map((f) => [f.name, f]));
 

@@ -11,3 +11,4 @@ export * from './stats';
 export * from './record';
 export * from './stats-answers';
 export * from './commands';
+export * from './cloud';

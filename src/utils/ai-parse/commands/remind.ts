@@ -1,7 +1,7 @@
 // Reminder and overtime sentences: 明天8点提醒我开会, 加班到10点, 打卡, 这个月加班多少.
 import { addDays, cnHourDigits, dayStart, normaliseClock, parseWhen } from '../when';
 import { DAY_MS, hasAny, weekdayOf } from './text';
-import { REMIND_WORDS } from '../record';
+import { REMIND_WORDS } from '../intent';
 
 export interface RemindResult {
   name: string;

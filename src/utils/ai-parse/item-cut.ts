@@ -1,0 +1,294 @@
+// The short item name of an entry, cut out of the whole sentence. Nothing here reads storage,
+// so the cloud stand-in cuts names with the same rules.
+
+export const MEASURE_WORDS: readonly string[] = Object.freeze([
+  '公斤',
+  '厘米',
+  '毫米',
+  '公分',
+  '尺寸',
+  '公里',
+  '千米',
+  '毫升',
+  '毫克',
+  '杯',
+  '份',
+  '顿',
+  '碗',
+  '瓶',
+  '袋',
+  '包',
+  '辆',
+  '台',
+  '双',
+  '套',
+  '只',
+  '头',
+  '本',
+  '支',
+  '张',
+  '片',
+  '块',
+  '根',
+  '棵',
+  '盏',
+  '副',
+  '对',
+  '把',
+  '幅',
+  '间',
+  '座',
+  '栋',
+  '层',
+  '户',
+  '页',
+  '字',
+  '课',
+  '场',
+  '局',
+  '件',
+  '次',
+  '克',
+  '斤',
+  '两',
+  '吨',
+  '米',
+  '码',
+  '升',
+  'g',
+  'kg',
+]);
+
+export const SPEND_VERBS: readonly string[] = Object.freeze([
+  '干了',
+  '做了',
+  '搞了',
+  '弄了',
+  '花费',
+  '花了',
+  '花掉',
+  '消费',
+  '支出',
+  '支付',
+  '付了',
+  '付款',
+  '付掉',
+  '划账',
+  '划走',
+  '扣款',
+  '扣了',
+  '扣掉',
+  '减了',
+  '买了',
+  '吃了',
+  '喝了',
+  '用了',
+  '点了',
+  '点外卖',
+  '打车',
+  '打的',
+  '滴滴',
+  '打了',
+  '加油',
+  '加满',
+  '充了',
+  '充值',
+  '缴费',
+  '交了',
+  '订了',
+  '下单',
+  '租了',
+  '借了',
+  '还了',
+  '收了',
+  '收到',
+  '收',
+  '赚了',
+  '赚',
+  '到账',
+  '进账',
+  '入账',
+  '进了',
+  '进',
+  '获了',
+  '获',
+  '中了',
+  '领到',
+  '得到',
+  '拿到',
+  '收得',
+  '寄了',
+  '送了',
+  '拿了',
+  '修了',
+  '洗了',
+  '剪了',
+  '理了',
+  '看了',
+  '去了',
+  '来了',
+  '到了',
+  '玩了',
+  '办了',
+  '装了',
+  '换了',
+  '报了',
+  '考了',
+  '网购',
+  '剁手',
+  '请客',
+  '聚餐',
+  '下馆子',
+  '出差',
+  '加班',
+  '上班',
+  '下班',
+  '逛街',
+  '买东西',
+  '购物',
+]);
+
+export const ITEM_VERBS: readonly string[] = Object.freeze([
+  ...SPEND_VERBS,
+  ...'去来到打干做搞弄玩看买吃喝用'.split(''),
+]);
+
+function alt(words: readonly string[]): string {
+  return words.map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|');
+}
+
+export const NUMERALS = '一二两三四五六七八九十百千万零';
+export const MEASURE = alt(MEASURE_WORDS);
+// A number before 块 is a quantity only when a name follows it (两块蛋糕); 咖啡15块, 三十块钱
+// and 15块的 are money.
+const QUANTITY = new RegExp(
+  `[${NUMERALS}\\d.]+(?:${alt(MEASURE_WORDS.filter((w) => w !== '块'))}|块(?=[\\u4e00-\\u9fa5])(?![钱的]))`,
+  'g',
+);
+const YUAN = new RegExp(`(?:\\d+(?:\\.\\d{1,2})?|[${NUMERALS}]+)\\s*(?:块钱|块|元钱|元)`, 'g');
+const DAY_WORDS = new RegExp(
+  alt([
+    '大前天',
+    '前天',
+    '昨天',
+    '昨晚',
+    '昨日',
+    '今天',
+    '今日',
+    '刚刚',
+    '刚才',
+    '早上',
+    '上午',
+    '中午',
+    '下午',
+    '晚上',
+    '傍晚',
+    '凌晨',
+    '夜里',
+  ]),
+  'g',
+);
+const PAY_WORDS = new RegExp(
+  alt([
+    '南京信用卡',
+    '招商银行卡',
+    '南京银行',
+    '微信钱包',
+    '微信支付',
+    '微信',
+    '银行卡',
+    '信用卡',
+    '钱包',
+    '招行',
+    '中行',
+    '工行',
+    '建行',
+    '交行',
+    '支付宝',
+    '付的',
+    '支付的',
+    '支的',
+    '付了',
+    '花的',
+  ]),
+  'g',
+);
+const CITIES = new RegExp(
+  alt(['北京', '上海', '广州', '深圳', '成都', '重庆', '南京', '杭州', '苏州', '武汉', '西安', '天津']) +
+    '|[京沪穗深成渝宁杭苏武广]',
+  'g',
+);
+const PLACE_WORDS = new RegExp(
+  alt([
+    '楼下',
+    '超市',
+    '商场',
+    '商店',
+    '店里',
+    '家里',
+    '公司',
+    '学校',
+    '食堂',
+    '地铁',
+    '机场',
+    '车站',
+    '医院',
+    '药店',
+    '出口',
+    '入口',
+    '门口',
+    '街角',
+    '街边',
+    '对面',
+    '旁边',
+    '附近',
+  ]),
+  'g',
+);
+const VERBS = new RegExp(alt(ITEM_VERBS), 'g');
+const LEADING = new RegExp(
+  `^(?:${alt(['了个', '个', '件', '杯', '瓶', '碗', '双', '条', '本', '盒', '袋', '张', '场', '次', '我们', '咱们', '我', '你', '您', '他', '她', '它'])})`,
+);
+
+/** Placeholder letters of the k-th quantity: A..Z, then AA, AB ... */
+function letters(k: number): string {
+  let s = '';
+  let n = k;
+  do {
+    s = String.fromCharCode(65 + (n % 26)) + s;
+    n = Math.floor(n / 26) - 1;
+  } while (n >= 0);
+  return s;
+}
+
+/** The item name of a sentence (at most 20 characters), keeping quantities such as 3斤 with it. */
+export function extractItemName(text: unknown, catName?: unknown): string {
+  let t = typeof text === 'string' ? text : '';
+  const cat = typeof catName === 'string' ? catName.trim() : '';
+  const kept: Array<[string, string]> = [];
+  t = t.replace(QUANTITY, (q) => {
+    const token = `QTY_${letters(kept.length)}_`;
+    kept.push([token, q]);
+    return ` ${token} `;
+  });
+  t = t.replace(/[¥￥]\s*\d+(?:\.\d{1,2})?/g, '');
+  t = t.replace(YUAN, '');
+  t = t.replace(/\d{1,2}\s*月\s*\d{1,2}\s*[日号]?/g, '');
+  t = t.replace(DAY_WORDS, '');
+  t = t.replace(/(?:周|星期)[一二三四五六日天]/g, '');
+  t = t.replace(PAY_WORDS, '');
+  t = t.replace(/[在去到往经过从]\S{1,10}/g, ' ');
+  t = t.replace(CITIES, ' ');
+  t = t.replace(PLACE_WORDS, ' ');
+  t = t.replace(/单元|[省市区县镇路街号栋]/g, ' ');
+  t = t.replace(/([理洗剪做蒸买点])了个(?=[^，。！!？?、\s])/g, '$1');
+  t = t.replace(VERBS, '');
+  t = t.replace(new RegExp(`[${NUMERALS}\\d.]+`, 'g'), ' ');
+  t = t.replace(/[，,。！!？?、\s]+/g, ' ').trim();
+  t = t.replace(LEADING, '').trim();
+  t = t.replace(/[了的啊呀呢吧]/g, ' ');
+  for (const [token, q] of kept) t = t.split(token).join(q);
+  t = t.replace(/\s+/g, ' ').trim();
+  if (cat && t.includes(cat)) return cat;
+  return t.slice(0, 20);
+}
