@@ -1,6 +1,8 @@
 // The cloud server under load, as `npm start` runs it (its own process): a mix of profile reads
 // and writes (ledger getMyProfile / setMyProfile, one write in five) from many signed-in users,
 // at 50 and 200 open connections. Prints calls per second and the p50 / p99 of a call.
+// LOAD_SERVER names another server/main.ts to measure (an older checkout, say); LOAD_NODE_ARGS
+// passes flags to its node (--cpu-prof); LOAD_MS sets how long each level runs.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -36,7 +38,7 @@ async function startServer(dataDir: string): Promise<{ url: string; child: Child
       ...(process.env.LOAD_NODE_ARGS ? process.env.LOAD_NODE_ARGS.split(' ') : []),
       '--import',
       'tsx',
-      path.join(root, 'server/main.ts'),
+      process.env.LOAD_SERVER || path.join(root, 'server/main.ts'),
     ],
     {
       cwd: root,

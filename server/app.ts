@@ -13,6 +13,7 @@ import { registry } from './functions';
 import { prototypeKey } from './json';
 import { limitsOf, type Limits } from './limits';
 import { privateDir } from './datadir';
+import { startFewPerTurn } from './turns';
 import { loggerOptions, routeOf, type LogOptions } from './logging';
 import { openDatabase } from './schema';
 import { loadSecret } from './tokens';
@@ -35,6 +36,8 @@ export interface ServerOptions {
 }
 
 export const DEFAULT_SIGNIN_LIMIT = 30;
+// Enough to keep the process busy, few enough that a turn of the event loop stays short (turns.ts).
+const REQUESTS_PER_TURN = 16;
 
 // Vite names the files it builds by their content: such a file never changes under its name.
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+$/;
@@ -99,6 +102,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     forceCloseConnections: true,
   });
   app.decorate('dataDir', dataDir);
+  startFewPerTurn(app, REQUESTS_PER_TURN);
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   // Per address, on the routes that make accounts and sessions (a maintained limiter of the framework).
   await app.register(fastifyRateLimit, {

@@ -1,5 +1,5 @@
 // Identity: the local WeChat stand-in, login tickets and the cloud sessions behind access tokens.
-import type { Db } from './schema';
+import { statement, type Db } from './schema';
 import { deriveKey, hashSecret, randomHex, randomToken, signToken, verifyToken } from './tokens';
 
 export const ACCESS_TTL_S = 2 * 3600;
@@ -72,36 +72,41 @@ export class AuthService {
     if (deviceSecret) {
       if (!DEVICE_SECRET_RE.test(deviceSecret))
         throw new AuthError(400, 'INVALID_PARAM', 'bad device secret');
-      const row = this.db
-        .prepare(
-          `SELECT a.openid, a.unionid FROM wx_devices d JOIN wx_accounts a ON a.openid = d.openid
+      const row = statement(
+        this.db,
+        `SELECT a.openid, a.unionid FROM wx_devices d JOIN wx_accounts a ON a.openid = d.openid
            WHERE d.secret_hash = ?`,
-        )
-        .get(hashSecret(deviceSecret)) as { openid: string; unionid: string } | undefined;
+      ).get(hashSecret(deviceSecret)) as { openid: string; unionid: string } | undefined;
       if (!row) throw new AuthError(401, 'DEVICE_UNKNOWN', '本机账号不存在');
       openid = row.openid;
       unionid = row.unionid;
-      this.db
-        .prepare('UPDATE wx_devices SET last_seen = ? WHERE secret_hash = ?')
-        .run(now, hashSecret(deviceSecret));
+      statement(this.db, 'UPDATE wx_devices SET last_seen = ? WHERE secret_hash = ?').run(
+        now,
+        hashSecret(deviceSecret),
+      );
     } else {
       issued = randomToken(32);
       openid = 'o_' + randomToken(20);
       unionid = 'u_' + randomToken(20);
       const secretHash = hashSecret(issued);
       this.db.transaction(() => {
-        this.db
-          .prepare('INSERT INTO wx_accounts (openid, unionid, created_at) VALUES (?, ?, ?)')
-          .run(openid, unionid, now);
-        this.db
-          .prepare('INSERT INTO wx_devices (secret_hash, openid, created_at, last_seen) VALUES (?, ?, ?, ?)')
-          .run(secretHash, openid, now, now);
+        statement(this.db, 'INSERT INTO wx_accounts (openid, unionid, created_at) VALUES (?, ?, ?)').run(
+          openid,
+          unionid,
+          now,
+        );
+        statement(
+          this.db,
+          'INSERT INTO wx_devices (secret_hash, openid, created_at, last_seen) VALUES (?, ?, ?, ?)',
+        ).run(secretHash, openid, now, now);
       })();
     }
     const accessToken = randomToken(32);
-    this.db
-      .prepare('INSERT INTO wx_tokens (token_hash, openid, expires_at) VALUES (?, ?, ?)')
-      .run(hashSecret(accessToken), openid, now + WX_TOKEN_TTL_S * 1000);
+    statement(this.db, 'INSERT INTO wx_tokens (token_hash, openid, expires_at) VALUES (?, ?, ?)').run(
+      hashSecret(accessToken),
+      openid,
+      now + WX_TOKEN_TTL_S * 1000,
+    );
     return {
       ...(issued ? { deviceSecret: issued } : {}),
       openid,
@@ -113,32 +118,37 @@ export class AuthService {
 
   /** Whether the authorisation token was handed out for this openid and is still valid. */
   checkWechatToken(openid: string, accessToken: string): boolean {
-    const row = this.db
-      .prepare('SELECT openid, expires_at FROM wx_tokens WHERE token_hash = ?')
-      .get(hashSecret(accessToken)) as { openid: string; expires_at: number } | undefined;
+    const row = statement(this.db, 'SELECT openid, expires_at FROM wx_tokens WHERE token_hash = ?').get(
+      hashSecret(accessToken),
+    ) as { openid: string; expires_at: number } | undefined;
     return !!row && row.openid === openid && row.expires_at > Date.now();
   }
 
   /** The app user of an openid, made on its first login. */
   userForOpenid(openid: string): { uid: string; unionid: string } {
-    const found = this.db.prepare('SELECT uid, unionid FROM users WHERE openid = ?').get(openid) as
+    const found = statement(this.db, 'SELECT uid, unionid FROM users WHERE openid = ?').get(openid) as
       { uid: string; unionid: string } | undefined;
     if (found) return found;
-    const acct = this.db.prepare('SELECT unionid FROM wx_accounts WHERE openid = ?').get(openid) as
+    const acct = statement(this.db, 'SELECT unionid FROM wx_accounts WHERE openid = ?').get(openid) as
       { unionid: string } | undefined;
     const uid = randomHex(16);
     const unionid = acct?.unionid || '';
-    this.db
-      .prepare('INSERT INTO users (uid, openid, unionid, created_at) VALUES (?, ?, ?, ?)')
-      .run(uid, openid, unionid, Date.now());
+    statement(this.db, 'INSERT INTO users (uid, openid, unionid, created_at) VALUES (?, ?, ?, ?)').run(
+      uid,
+      openid,
+      unionid,
+      Date.now(),
+    );
     return { uid, unionid };
   }
 
   issueTicket(uid: string): string {
     const ticket = randomToken(32);
-    this.db
-      .prepare('INSERT INTO tickets (ticket_hash, uid, expires_at) VALUES (?, ?, ?)')
-      .run(hashSecret(ticket), uid, Date.now() + TICKET_TTL_MS);
+    statement(this.db, 'INSERT INTO tickets (ticket_hash, uid, expires_at) VALUES (?, ?, ?)').run(
+      hashSecret(ticket),
+      uid,
+      Date.now() + TICKET_TTL_MS,
+    );
     return ticket;
   }
 
@@ -151,11 +161,12 @@ export class AuthService {
   signInWithTicket(ticket: string, replaces?: Caller | null): Session {
     const now = Date.now();
     const hash = hashSecret(ticket);
-    const used = this.db
-      .prepare('UPDATE tickets SET used_at = ? WHERE ticket_hash = ? AND used_at IS NULL AND expires_at > ?')
-      .run(now, hash, now);
+    const used = statement(
+      this.db,
+      'UPDATE tickets SET used_at = ? WHERE ticket_hash = ? AND used_at IS NULL AND expires_at > ?',
+    ).run(now, hash, now);
     if (used.changes !== 1) throw new AuthError(401, 'INVALID_TICKET', '登录票据无效或已过期');
-    const { uid } = this.db.prepare('SELECT uid FROM tickets WHERE ticket_hash = ?').get(hash) as {
+    const { uid } = statement(this.db, 'SELECT uid FROM tickets WHERE ticket_hash = ?').get(hash) as {
       uid: string;
     };
     if (replaces) this.endSession(replaces.sid);
@@ -170,26 +181,30 @@ export class AuthService {
     const now = Date.now();
     const hash = hashSecret(refreshToken);
     const expired = () => new AuthError(401, 'INVALID_REFRESH_TOKEN', '登录已过期，请重新登录');
-    const row = this.db
-      .prepare('SELECT id, uid, anonymous, expires_at FROM sessions WHERE refresh_hash = ?')
-      .get(hash) as { id: string; uid: string; anonymous: number; expires_at: number } | undefined;
+    const row = statement(
+      this.db,
+      'SELECT id, uid, anonymous, expires_at FROM sessions WHERE refresh_hash = ?',
+    ).get(hash) as { id: string; uid: string; anonymous: number; expires_at: number } | undefined;
     if (!row) {
-      const spent = this.db
-        .prepare('SELECT session_id FROM spent_refresh WHERE refresh_hash = ?')
-        .get(hash) as { session_id: string } | undefined;
+      const spent = statement(this.db, 'SELECT session_id FROM spent_refresh WHERE refresh_hash = ?').get(
+        hash,
+      ) as { session_id: string } | undefined;
       if (spent) this.endSession(spent.session_id);
       throw expired();
     }
     if (row.expires_at <= now) throw expired();
     const next = randomToken(32);
     this.db.transaction(() => {
-      this.db
-        .prepare('INSERT INTO spent_refresh (refresh_hash, session_id, spent_at) VALUES (?, ?, ?)')
-        .run(hash, row.id, now);
+      statement(
+        this.db,
+        'INSERT INTO spent_refresh (refresh_hash, session_id, spent_at) VALUES (?, ?, ?)',
+      ).run(hash, row.id, now);
       // Sliding expiry: a session in use stays alive.
-      this.db
-        .prepare('UPDATE sessions SET refresh_hash = ?, expires_at = ? WHERE id = ?')
-        .run(hashSecret(next), now + ttlOf(!!row.anonymous), row.id);
+      statement(this.db, 'UPDATE sessions SET refresh_hash = ?, expires_at = ? WHERE id = ?').run(
+        hashSecret(next),
+        now + ttlOf(!!row.anonymous),
+        row.id,
+      );
     })();
     return {
       ...this.accessFor(row.uid, row.id, !!row.anonymous),
@@ -200,11 +215,11 @@ export class AuthService {
   }
 
   endSession(sid: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE id = ?').run(sid);
+    statement(this.db, 'DELETE FROM sessions WHERE id = ?').run(sid);
   }
 
   endSessionByRefresh(refreshToken: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE refresh_hash = ?').run(hashSecret(refreshToken));
+    statement(this.db, 'DELETE FROM sessions WHERE refresh_hash = ?').run(hashSecret(refreshToken));
   }
 
   /** The caller of a bearer token: signed by us, not expired, its session still open. */
@@ -214,26 +229,28 @@ export class AuthService {
     if (!m) return null;
     const claims = verifyToken(this.accessKey, m[1]);
     if (!claims) return null;
-    const s = this.db
-      .prepare('SELECT uid, anonymous, expires_at FROM sessions WHERE id = ?')
-      .get(claims.sid) as { uid: string; anonymous: number; expires_at: number } | undefined;
+    // One look-up for the session and its user: this runs on every call.
+    const s = statement(
+      this.db,
+      `SELECT s.uid, s.anonymous, s.expires_at, u.openid, u.unionid
+       FROM sessions s LEFT JOIN users u ON u.uid = s.uid WHERE s.id = ?`,
+    ).get(claims.sid) as
+      | { uid: string; anonymous: number; expires_at: number; openid: string | null; unionid: string | null }
+      | undefined;
     if (!s || s.uid !== claims.sub || s.expires_at <= Date.now()) return null;
     if (s.anonymous) return { uid: s.uid, sid: claims.sid, anonymous: true, openid: '', unionid: '' };
-    const u = this.db.prepare('SELECT openid, unionid FROM users WHERE uid = ?').get(s.uid) as
-      { openid: string; unionid: string } | undefined;
-    if (!u) return null;
-    return { uid: s.uid, sid: claims.sid, anonymous: false, openid: u.openid, unionid: u.unionid };
+    if (s.openid === null) return null;
+    return { uid: s.uid, sid: claims.sid, anonymous: false, openid: s.openid, unionid: s.unionid || '' };
   }
 
   private openSession(uid: string, anonymous: boolean): Session {
     const sid = randomHex(16);
     const refresh = randomToken(32);
     const now = Date.now();
-    this.db
-      .prepare(
-        'INSERT INTO sessions (id, uid, anonymous, refresh_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(sid, uid, anonymous ? 1 : 0, hashSecret(refresh), now, now + ttlOf(anonymous));
+    statement(
+      this.db,
+      'INSERT INTO sessions (id, uid, anonymous, refresh_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(sid, uid, anonymous ? 1 : 0, hashSecret(refresh), now, now + ttlOf(anonymous));
     return { ...this.accessFor(uid, sid, anonymous), refresh_token: refresh, uid, anonymous };
   }
 
@@ -249,8 +266,8 @@ export class AuthService {
   }
 
   private prune(now: number): void {
-    this.db.prepare('DELETE FROM tickets WHERE expires_at <= ?').run(now);
-    this.db.prepare('DELETE FROM wx_tokens WHERE expires_at <= ?').run(now);
-    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+    statement(this.db, 'DELETE FROM tickets WHERE expires_at <= ?').run(now);
+    statement(this.db, 'DELETE FROM wx_tokens WHERE expires_at <= ?').run(now);
+    statement(this.db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
   }
 }

@@ -2,7 +2,7 @@
 // query is limited to the caller's own documents; conditions are equality on field paths.
 import { nestsDeeperThan } from './json';
 import { megabytes, quotaProblem, type Limits } from './limits';
-import type { Db } from './schema';
+import { statement, type Db } from './schema';
 import { randomHex } from './tokens';
 
 /** Collections the client may reach directly. Later features add theirs. */
@@ -215,7 +215,7 @@ export function runQuery(
     const cols = withData ? 'id, size, data' : "id, size, '' AS data";
     const rows: Row[] = [];
     let bytes = 0;
-    for (const r of db.prepare(`SELECT ${cols} ${sql} LIMIT ? OFFSET ?`).iterate(...params, limit, skip)) {
+    for (const r of statement(db, `SELECT ${cols} ${sql} LIMIT ? OFFSET ?`).iterate(...params, limit, skip)) {
       const row = r as Row;
       bytes += row.size;
       if (withData && bytes > limits.replyBytes) {
@@ -230,17 +230,15 @@ export function runQuery(
     return rows;
   };
   const insert = (id: string, doc: { text: string; size: number }) =>
-    db
-      .prepare(
-        'INSERT INTO docs (collection, uid, id, data, size, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(req.collection, owner.uid, id, doc.text, doc.size, now, now);
+    statement(
+      db,
+      'INSERT INTO docs (collection, uid, id, data, size, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(req.collection, owner.uid, id, doc.text, doc.size, now, now);
   const replace = (id: string, doc: { text: string; size: number }) =>
-    db
-      .prepare(
-        'UPDATE docs SET data = ?, size = ?, updated_at = ? WHERE collection = ? AND uid = ? AND id = ?',
-      )
-      .run(doc.text, doc.size, now, req.collection, owner.uid, id);
+    statement(
+      db,
+      'UPDATE docs SET data = ?, size = ?, updated_at = ? WHERE collection = ? AND uid = ? AND id = ?',
+    ).run(doc.text, doc.size, now, req.collection, owner.uid, id);
 
   switch (req.action) {
     case 'get': {
@@ -254,7 +252,7 @@ export function runQuery(
     }
     case 'count': {
       const { sql, params } = selection({ ...req, orderBy: [] }, owner);
-      const { total } = db.prepare(`SELECT COUNT(*) AS total ${sql}`).get(...params) as { total: number };
+      const { total } = statement(db, `SELECT COUNT(*) AS total ${sql}`).get(...params) as { total: number };
       return { total };
     }
     case 'add': {
@@ -288,9 +286,11 @@ export function runQuery(
       const doc = stamp(clean(req.data));
       const id = req.docId;
       return db.transaction(() => {
-        const found = db
-          .prepare('SELECT size FROM docs WHERE collection = ? AND uid = ? AND id = ?')
-          .get(req.collection, owner.uid, id) as { size: number } | undefined;
+        const found = statement(db, 'SELECT size FROM docs WHERE collection = ? AND uid = ? AND id = ?').get(
+          req.collection,
+          owner.uid,
+          id,
+        ) as { size: number } | undefined;
         if (found) {
           roomFor(doc.size, found.size);
           replace(id, doc);
@@ -305,7 +305,7 @@ export function runQuery(
     case 'remove':
       return db.transaction(() => {
         const rows = pick(false);
-        const del = db.prepare('DELETE FROM docs WHERE collection = ? AND uid = ? AND id = ?');
+        const del = statement(db, 'DELETE FROM docs WHERE collection = ? AND uid = ? AND id = ?');
         for (const r of rows) del.run(req.collection, owner.uid, r.id);
         return { deleted: rows.length, stats: { removed: rows.length } };
       })();
@@ -315,9 +315,10 @@ export function runQuery(
 }
 
 function ownLimit(db: Db, collection: string, uid: string): void {
-  const { n } = db
-    .prepare('SELECT COUNT(*) AS n FROM docs WHERE collection = ? AND uid = ?')
-    .get(collection, uid) as { n: number };
+  const { n } = statement(db, 'SELECT COUNT(*) AS n FROM docs WHERE collection = ? AND uid = ?').get(
+    collection,
+    uid,
+  ) as { n: number };
   if (n >= MAX_DOCS_PER_USER)
     throw new DbError(409, 'DATABASE_QUOTA', `每个集合最多 ${MAX_DOCS_PER_USER} 份文档`);
 }

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { privateDir, privateFile } from './datadir';
 import { DEFAULT_LIMITS, quotaProblem, type Limits } from './limits';
-import type { Db } from './schema';
+import { statement, type Db } from './schema';
 import { deriveKey, hmac, randomHex, safeEqual } from './tokens';
 
 export const MAX_FILE_BYTES = 8 * 1024 * 1024;
@@ -136,7 +136,7 @@ export class FileStore {
     if (bytes.length > MAX_FILE_BYTES) throw new FileError(413, 'FILE_TOO_LARGE', '文件过大（上限 8 MB）');
     const image = sniffImage(bytes);
     if (IMAGE_EXT.test(p) && !image) throw new FileError(415, 'NOT_AN_IMAGE', '文件不是有效的图片');
-    const replaced = this.db.prepare('SELECT size FROM files WHERE uid = ? AND path = ?').get(uid, p) as
+    const replaced = statement(this.db, 'SELECT size FROM files WHERE uid = ? AND path = ?').get(uid, p) as
       { size: number } | undefined;
     const full = quotaProblem(this.db, this.limits, uid, bytes.length, replaced?.size || 0);
     if (full) throw new FileError(413, 'QUOTA_EXCEEDED', full);
@@ -151,16 +151,15 @@ export class FileStore {
     try {
       this.db.transaction(() => {
         old = (
-          this.db.prepare('SELECT blob FROM files WHERE uid = ? AND path = ?').get(uid, p) as
+          statement(this.db, 'SELECT blob FROM files WHERE uid = ? AND path = ?').get(uid, p) as
             { blob: string } | undefined
         )?.blob;
-        this.db
-          .prepare(
-            `INSERT INTO files (uid, path, blob, size, mime, shared, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)
+        statement(
+          this.db,
+          `INSERT INTO files (uid, path, blob, size, mime, shared, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)
              ON CONFLICT (uid, path) DO UPDATE SET blob = excluded.blob, size = excluded.size,
                mime = excluded.mime, shared = 0, created_at = excluded.created_at`,
-          )
-          .run(uid, p, blob, bytes.length, mime, Date.now());
+        ).run(uid, p, blob, bytes.length, mime, Date.now());
       })();
     } catch (e) {
       this.unlinkBlob(blob);
@@ -174,8 +173,10 @@ export class FileStore {
   readable(uid: string, fileID: unknown): FileRow | null {
     const ref = this.parseFileId(fileID);
     if (!ref) return null;
-    const row = this.db.prepare('SELECT * FROM files WHERE uid = ? AND path = ?').get(ref.uid, ref.path) as
-      FileRow | undefined;
+    const row = statement(this.db, 'SELECT * FROM files WHERE uid = ? AND path = ?').get(
+      ref.uid,
+      ref.path,
+    ) as FileRow | undefined;
     if (!row) return null;
     return row.uid === uid || row.shared ? row : null;
   }
@@ -217,7 +218,7 @@ export class FileStore {
     if (!safeEqual(sig, hmac(this.urlKey, `${blob}.${expText}`))) return null;
     const expires = Number(expText);
     if (expires * 1000 <= Date.now()) return null;
-    const row = this.db.prepare('SELECT * FROM files WHERE blob = ?').get(blob) as FileRow | undefined;
+    const row = statement(this.db, 'SELECT * FROM files WHERE blob = ?').get(blob) as FileRow | undefined;
     if (!row) return null;
     return { row, file: this.blobPath(blob), expires };
   }
@@ -227,9 +228,10 @@ export class FileStore {
     const ref = this.parseFileId(fileID);
     if (!ref) return 'INVALID_FILE_ID';
     if (ref.uid !== uid) return 'PERMISSION_DENIED';
-    const row = this.db
-      .prepare('DELETE FROM files WHERE uid = ? AND path = ? RETURNING blob')
-      .get(uid, ref.path) as { blob: string } | undefined;
+    const row = statement(this.db, 'DELETE FROM files WHERE uid = ? AND path = ? RETURNING blob').get(
+      uid,
+      ref.path,
+    ) as { blob: string } | undefined;
     if (row) this.unlinkBlob(row.blob);
     return 'SUCCESS';
   }
@@ -239,8 +241,8 @@ export class FileStore {
     const ref = this.parseFileId(fileID);
     if (!ref || ref.uid !== uid) return false;
     return (
-      this.db.prepare('UPDATE files SET shared = 1 WHERE uid = ? AND path = ?').run(uid, ref.path).changes ===
-      1
+      statement(this.db, 'UPDATE files SET shared = 1 WHERE uid = ? AND path = ?').run(uid, ref.path)
+        .changes === 1
     );
   }
 
@@ -248,7 +250,7 @@ export class FileStore {
   unshare(uid: string, fileID: unknown): void {
     const ref = this.parseFileId(fileID);
     if (!ref || ref.uid !== uid) return;
-    this.db.prepare('UPDATE files SET shared = 0 WHERE uid = ? AND path = ?').run(uid, ref.path);
+    statement(this.db, 'UPDATE files SET shared = 0 WHERE uid = ? AND path = ?').run(uid, ref.path);
   }
 
   private blobPath(blob: string): string {

@@ -1,6 +1,6 @@
 // What one user may hold and ask for at once, so no one user's data can stall or fill the server
 // that every user shares.
-import type { Db } from './schema';
+import { statement, type Db } from './schema';
 
 export interface Limits {
   /** Bytes of files and documents one user may keep. */
@@ -29,12 +29,11 @@ export function megabytes(n: number): string {
 
 /** Bytes the user keeps now: files and documents together. */
 export function usedBytes(db: Db, uid: string): number {
-  const row = db
-    .prepare(
-      `SELECT (SELECT COALESCE(SUM(size), 0) FROM files WHERE uid = ?) +
+  const row = statement(
+    db,
+    `SELECT (SELECT COALESCE(SUM(size), 0) FROM files WHERE uid = ?) +
               (SELECT COALESCE(SUM(size), 0) FROM docs WHERE uid = ?) AS used`,
-    )
-    .get(uid, uid) as { used: number };
+  ).get(uid, uid) as { used: number };
   return row.used;
 }
 

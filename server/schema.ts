@@ -5,6 +5,27 @@ import Database from 'better-sqlite3';
 import { privateFile } from './datadir';
 
 export type Db = Database.Database;
+export type Statement = Database.Statement;
+
+// Compiling SQL costs more than running most of these queries, and every request runs a few.
+const statements = new WeakMap<Db, Map<string, Statement>>();
+const MAX_KEPT = 500;
+
+/**
+ * The prepared statement of `source`, kept for the life of the database (past a few hundred
+ * distinct texts, new ones are prepared each time). Never change a kept statement's mode
+ * (pluck, raw, expand): other callers share it.
+ */
+export function statement(db: Db, source: string): Statement {
+  let kept = statements.get(db);
+  if (!kept) statements.set(db, (kept = new Map()));
+  let st = kept.get(source);
+  if (!st) {
+    st = db.prepare(source);
+    if (kept.size < MAX_KEPT) kept.set(source, st);
+  }
+  return st;
+}
 
 export const DB_FILE = 'tovalo.sqlite';
 

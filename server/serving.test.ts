@@ -69,6 +69,20 @@ describe('the app', () => {
   });
 });
 
+test('a burst of calls far over what starts in one turn is answered in full', async () => {
+  const token = (
+    await s.app.inject({ method: 'POST', url: '/api/auth/anonymous', payload: {}, remoteAddress: '10.0.0.9' })
+  ).json().access_token;
+  const calls = Array.from({ length: 120 }, (_, i) =>
+    fetch(s.url + '/api/functions/call', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
+      body: JSON.stringify({ name: 'wechatAuth', data: { action: 'login', n: i } }),
+    }).then((r) => r.status),
+  );
+  expect(await Promise.all(calls)).toEqual(Array(120).fill(200));
+});
+
 describe('sign-in routes', () => {
   test('each route takes a few calls a minute per address, then answers 429 RATE_LIMITED', async () => {
     const anonymous = (remoteAddress?: string) =>

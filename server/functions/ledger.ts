@@ -2,6 +2,7 @@
 // ledger's id (the invite), and the account's own profile that members of shared spaces see.
 // Members read and write; the owner alone renames, changes the mode, dissolves, deletes and
 // manages members; a removed member keeps reading for reconciliation, a member who left does not.
+import { statement } from '../schema';
 import type { CloudFunction, FunctionContext } from './types';
 import {
   answer,
@@ -57,9 +58,9 @@ type Role = 'owner' | 'member' | 'removed' | '';
 // ---- the account's own profile ----
 
 function profileOf(ctx: FunctionContext): { nickName: string; avatar: string; updatedAt: number } | null {
-  const row = ctx.db
-    .prepare('SELECT nick_name, avatar, updated_at FROM profiles WHERE uid = ?')
-    .get(ctx.caller.uid) as { nick_name: string; avatar: string; updated_at: number } | undefined;
+  const row = statement(ctx.db, 'SELECT nick_name, avatar, updated_at FROM profiles WHERE uid = ?').get(
+    ctx.caller.uid,
+  ) as { nick_name: string; avatar: string; updated_at: number } | undefined;
   return row ? { nickName: row.nick_name, avatar: row.avatar, updatedAt: row.updated_at } : null;
 }
 
@@ -77,12 +78,11 @@ function setMyProfile(ctx: FunctionContext, p: Record<string, any>) {
     avatar: avatar !== undefined ? avatar : old?.avatar || '',
   };
   const now = Date.now();
-  ctx.db
-    .prepare(
-      `INSERT INTO profiles (uid, nick_name, avatar, updated_at) VALUES (?, ?, ?, ?)
+  statement(
+    ctx.db,
+    `INSERT INTO profiles (uid, nick_name, avatar, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (uid) DO UPDATE SET nick_name = excluded.nick_name, avatar = excluded.avatar, updated_at = excluded.updated_at`,
-    )
-    .run(ctx.caller.uid, next.nickName, next.avatar, now);
+  ).run(ctx.caller.uid, next.nickName, next.avatar, now);
   // Other members are shown this picture, so they may read it; a picture no longer shown is
   // private again.
   if (avatar) ctx.files.share(ctx.caller.uid, avatar);
@@ -93,19 +93,18 @@ function setMyProfile(ctx: FunctionContext, p: Record<string, any>) {
 // ---- reads ----
 
 function ledgerOf(ctx: FunctionContext, id: unknown): LedgerRow {
-  const row = ctx.db.prepare('SELECT * FROM ledgers WHERE id = ?').get(safeId(id, '账本 id')) as
+  const row = statement(ctx.db, 'SELECT * FROM ledgers WHERE id = ?').get(safeId(id, '账本 id')) as
     LedgerRow | undefined;
   return row || refuse('账本不存在或已删除', 'NOT_FOUND', 404);
 }
 
 function membersOf(ctx: FunctionContext, ledgerId: string): MemberRow[] {
-  return ctx.db
-    .prepare(
-      `SELECT m.uid, u.openid, u.unionid, m.nick_name, m.avatar, m.status, m.joined_at
+  return statement(
+    ctx.db,
+    `SELECT m.uid, u.openid, u.unionid, m.nick_name, m.avatar, m.status, m.joined_at
        FROM ledger_members m JOIN users u ON u.uid = m.uid
        WHERE m.ledger_id = ? ORDER BY m.joined_at, m.rowid`,
-    )
-    .all(ledgerId) as MemberRow[];
+  ).all(ledgerId) as MemberRow[];
 }
 
 function roleOf(l: LedgerRow, members: MemberRow[], uid: string): Role {
@@ -163,12 +162,11 @@ function summaryOf(l: LedgerRow, members: MemberRow[], uid: string) {
 }
 
 function list(ctx: FunctionContext) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT l.* FROM ledgers l JOIN ledger_members m ON m.ledger_id = l.id
+  const rows = statement(
+    ctx.db,
+    `SELECT l.* FROM ledgers l JOIN ledger_members m ON m.ledger_id = l.id
        WHERE m.uid = ? AND m.status != 'left' ORDER BY l.created_at DESC`,
-    )
-    .all(ctx.caller.uid) as LedgerRow[];
+  ).all(ctx.caller.uid) as LedgerRow[];
   return {
     list: rows.map((l) => summaryOf(l, membersOf(ctx, l.id), ctx.caller.uid)),
     myOpenid: ctx.caller.openid,
@@ -188,9 +186,10 @@ interface RecordRow {
 }
 
 function recordsOf(ctx: FunctionContext, ledgerId: string): RecordRow[] {
-  return ctx.db
-    .prepare('SELECT * FROM ledger_records WHERE ledger_id = ? ORDER BY time DESC, rowid DESC')
-    .all(ledgerId) as RecordRow[];
+  return statement(
+    ctx.db,
+    'SELECT * FROM ledger_records WHERE ledger_id = ? ORDER BY time DESC, rowid DESC',
+  ).all(ledgerId) as RecordRow[];
 }
 
 function detail(ctx: FunctionContext, p: Params) {
@@ -253,9 +252,10 @@ function detail(ctx: FunctionContext, p: Params) {
 /** The spending split over the members still in the ledger and everyone who paid. */
 function settlement(ctx: FunctionContext, p: Params) {
   const { ledger: l, members } = reader(ctx, p._id);
-  const spent = ctx.db
-    .prepare("SELECT payer_uid, amount FROM ledger_records WHERE ledger_id = ? AND dir = 'out'")
-    .all(l.id) as Array<{ payer_uid: string; amount: number }>;
+  const spent = statement(
+    ctx.db,
+    "SELECT payer_uid, amount FROM ledger_records WHERE ledger_id = ? AND dir = 'out'",
+  ).all(l.id) as Array<{ payer_uid: string; amount: number }>;
   const named = (m: MemberRow) => ({ id: m.uid, name: m.nick_name });
   const payers = new Set(spent.map((r) => r.payer_uid));
   const people = members.filter((m) => m.status === 'active' || payers.has(m.uid)).map(named);
@@ -301,7 +301,7 @@ function avatarOf(ctx: FunctionContext, v: unknown): string {
 
 function create(ctx: FunctionContext, p: Params) {
   const uid = ctx.caller.uid;
-  const owned = ctx.db.prepare('SELECT COUNT(*) AS n FROM ledgers WHERE owner_uid = ?').get(uid) as {
+  const owned = statement(ctx.db, 'SELECT COUNT(*) AS n FROM ledgers WHERE owner_uid = ?').get(uid) as {
     n: number;
   };
   if (owned.n >= MAX_OWNED) refuse(`最多创建 ${MAX_OWNED} 个共享账本`, 'LIMIT', 409);
@@ -311,16 +311,14 @@ function create(ctx: FunctionContext, p: Params) {
   const name = text(p.name, 20) || '共享账本';
   const icon = iconOf(p.icon) || '💰';
   ctx.db.transaction(() => {
-    ctx.db
-      .prepare(
-        'INSERT INTO ledgers (id, owner_uid, mode, name, icon, dissolved, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
-      )
-      .run(id, uid, mode, name, icon, now);
-    ctx.db
-      .prepare(
-        "INSERT INTO ledger_members (ledger_id, uid, nick_name, avatar, status, joined_at) VALUES (?, ?, ?, ?, 'active', ?)",
-      )
-      .run(id, uid, nickOf(ctx, p.nickName), avatarOf(ctx, p.avatar), now);
+    statement(
+      ctx.db,
+      'INSERT INTO ledgers (id, owner_uid, mode, name, icon, dissolved, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
+    ).run(id, uid, mode, name, icon, now);
+    statement(
+      ctx.db,
+      "INSERT INTO ledger_members (ledger_id, uid, nick_name, avatar, status, joined_at) VALUES (?, ?, ?, ?, 'active', ?)",
+    ).run(id, uid, nickOf(ctx, p.nickName), avatarOf(ctx, p.avatar), now);
   })();
   return { _id: id, name, icon, mode, createdAt: now };
 }
@@ -337,18 +335,18 @@ function join(ctx: FunctionContext, p: Params) {
   if (active(members).length >= MODES[modeOf(l.mode)].maxMembers) {
     refuse(`该账本最多 ${MODES[modeOf(l.mode)].maxMembers} 人，已满员`, 'FULL', 409);
   }
-  const joined = ctx.db
-    .prepare("SELECT COUNT(*) AS n FROM ledger_members WHERE uid = ? AND status != 'left'")
-    .get(uid) as { n: number };
+  const joined = statement(
+    ctx.db,
+    "SELECT COUNT(*) AS n FROM ledger_members WHERE uid = ? AND status != 'left'",
+  ).get(uid) as { n: number };
   if (joined.n >= MAX_JOINED) refuse(`最多加入 ${MAX_JOINED} 个共享账本`, 'LIMIT', 409);
   const now = Date.now();
-  ctx.db
-    .prepare(
-      `INSERT INTO ledger_members (ledger_id, uid, nick_name, avatar, status, joined_at) VALUES (?, ?, ?, ?, 'active', ?)
+  statement(
+    ctx.db,
+    `INSERT INTO ledger_members (ledger_id, uid, nick_name, avatar, status, joined_at) VALUES (?, ?, ?, ?, 'active', ?)
        ON CONFLICT (ledger_id, uid) DO UPDATE SET nick_name = excluded.nick_name, avatar = excluded.avatar,
          status = 'active', joined_at = excluded.joined_at`,
-    )
-    .run(l.id, uid, nickOf(ctx, p.nickName), avatarOf(ctx, p.avatar), now);
+  ).run(l.id, uid, nickOf(ctx, p.nickName), avatarOf(ctx, p.avatar), now);
   return { ...base, alreadyJoined: false };
 }
 
@@ -360,9 +358,11 @@ function leave(ctx: FunctionContext, p: Params) {
 }
 
 function setStatus(ctx: FunctionContext, ledgerId: string, uid: string, status: MemberRow['status']) {
-  ctx.db
-    .prepare('UPDATE ledger_members SET status = ? WHERE ledger_id = ? AND uid = ?')
-    .run(status, ledgerId, uid);
+  statement(ctx.db, 'UPDATE ledger_members SET status = ? WHERE ledger_id = ? AND uid = ?').run(
+    status,
+    ledgerId,
+    uid,
+  );
 }
 
 function target(ctx: FunctionContext, a: Access, openid: unknown): MemberRow {
@@ -376,7 +376,7 @@ function rename(ctx: FunctionContext, p: Params) {
   const { ledger: l } = owner(ctx, p._id);
   const name = text(p.name, 20) || l.name;
   const icon = p.icon === undefined ? l.icon : iconOf(p.icon) || l.icon;
-  ctx.db.prepare('UPDATE ledgers SET name = ?, icon = ? WHERE id = ?').run(name, icon, l.id);
+  statement(ctx.db, 'UPDATE ledgers SET name = ?, icon = ? WHERE id = ?').run(name, icon, l.id);
   return { _id: l.id, name, icon };
 }
 
@@ -387,7 +387,7 @@ function setMode(ctx: FunctionContext, p: Params) {
   if (active(a.members).length > MODES[mode].maxMembers) {
     refuse(`成员已超过 ${MODES[mode].maxMembers} 人，不能切换`, 'FULL', 409);
   }
-  ctx.db.prepare('UPDATE ledgers SET mode = ? WHERE id = ?').run(mode, a.ledger.id);
+  statement(ctx.db, 'UPDATE ledgers SET mode = ? WHERE id = ?').run(mode, a.ledger.id);
   return { _id: a.ledger.id, mode };
 }
 
@@ -412,9 +412,11 @@ function readdMember(ctx: FunctionContext, p: Params) {
 function setNick(ctx: FunctionContext, ledgerId: string, uid: string, nick: unknown) {
   const name = text(nick, 32);
   if (!name) refuse('昵称不能为空', 'BAD_PARAM');
-  ctx.db
-    .prepare('UPDATE ledger_members SET nick_name = ? WHERE ledger_id = ? AND uid = ?')
-    .run(name, ledgerId, uid);
+  statement(ctx.db, 'UPDATE ledger_members SET nick_name = ? WHERE ledger_id = ? AND uid = ?').run(
+    name,
+    ledgerId,
+    uid,
+  );
   return { nickName: name };
 }
 
@@ -451,39 +453,38 @@ function recordFields(p: Params): RecordFields {
 function addRecord(ctx: FunctionContext, p: Params) {
   const { ledger: l } = writer(ctx, p.ledgerId);
   const f = recordFields(p);
-  const n = ctx.db.prepare('SELECT COUNT(*) AS n FROM ledger_records WHERE ledger_id = ?').get(l.id) as {
+  const n = statement(ctx.db, 'SELECT COUNT(*) AS n FROM ledger_records WHERE ledger_id = ?').get(l.id) as {
     n: number;
   };
   if (n.n >= MAX_RECORDS) refuse(`每个账本最多 ${MAX_RECORDS} 笔记录`, 'LIMIT', 409);
   const id = newId('slr_');
   const now = Date.now();
-  ctx.db
-    .prepare(
-      `INSERT INTO ledger_records (id, ledger_id, payer_uid, dir, amount, item_name, spend_cat_name,
+  statement(
+    ctx.db,
+    `INSERT INTO ledger_records (id, ledger_id, payer_uid, dir, amount, item_name, spend_cat_name,
          spend_cat_icon, note, time, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      id,
-      l.id,
-      ctx.caller.uid,
-      f.dir,
-      f.amount,
-      f.item_name,
-      f.spend_cat_name,
-      f.spend_cat_icon,
-      f.note,
-      f.time,
-      now,
-      now,
-    );
+  ).run(
+    id,
+    l.id,
+    ctx.caller.uid,
+    f.dir,
+    f.amount,
+    f.item_name,
+    f.spend_cat_name,
+    f.spend_cat_icon,
+    f.note,
+    f.time,
+    now,
+    now,
+  );
   return { _id: id };
 }
 
 /** A record the caller may change: in a couple ledger either member, else its payer or the owner. */
 function ownRecord(ctx: FunctionContext, id: unknown): { ledgerId: string } {
-  const row = ctx.db
-    .prepare('SELECT ledger_id, payer_uid FROM ledger_records WHERE id = ?')
-    .get(safeId(id, '记录 id')) as { ledger_id: string; payer_uid: string } | undefined;
+  const row = statement(ctx.db, 'SELECT ledger_id, payer_uid FROM ledger_records WHERE id = ?').get(
+    safeId(id, '记录 id'),
+  ) as { ledger_id: string; payer_uid: string } | undefined;
   if (!row) refuse('记录不存在', 'NOT_FOUND', 404);
   const a = writer(ctx, row!.ledger_id);
   const mine = row!.payer_uid === ctx.caller.uid || a.role === 'owner' || a.ledger.mode === 'couple';
@@ -494,18 +495,17 @@ function ownRecord(ctx: FunctionContext, id: unknown): { ledgerId: string } {
 function updateRecord(ctx: FunctionContext, p: Params) {
   ownRecord(ctx, p.id);
   const f = recordFields(p);
-  ctx.db
-    .prepare(
-      `UPDATE ledger_records SET dir = ?, amount = ?, item_name = ?, spend_cat_name = ?, spend_cat_icon = ?,
+  statement(
+    ctx.db,
+    `UPDATE ledger_records SET dir = ?, amount = ?, item_name = ?, spend_cat_name = ?, spend_cat_icon = ?,
          note = ?, time = ?, updated_at = ? WHERE id = ?`,
-    )
-    .run(f.dir, f.amount, f.item_name, f.spend_cat_name, f.spend_cat_icon, f.note, f.time, Date.now(), p.id);
+  ).run(f.dir, f.amount, f.item_name, f.spend_cat_name, f.spend_cat_icon, f.note, f.time, Date.now(), p.id);
   return { _id: p.id };
 }
 
 function removeRecord(ctx: FunctionContext, p: Params) {
   ownRecord(ctx, p.id);
-  ctx.db.prepare('DELETE FROM ledger_records WHERE id = ?').run(p.id);
+  statement(ctx.db, 'DELETE FROM ledger_records WHERE id = ?').run(p.id);
   return { _id: p.id };
 }
 
@@ -520,12 +520,12 @@ const ACTIONS: Record<string, (ctx: FunctionContext, p: Params) => unknown> = {
   setMode,
   remove: (ctx, p) => {
     const { ledger: l } = owner(ctx, p._id);
-    ctx.db.prepare('UPDATE ledgers SET dissolved = 1 WHERE id = ?').run(l.id);
+    statement(ctx.db, 'UPDATE ledgers SET dissolved = 1 WHERE id = ?').run(l.id);
     return { dissolved: true };
   },
   destroy: (ctx, p) => {
     const { ledger: l } = owner(ctx, p._id);
-    ctx.db.prepare('DELETE FROM ledgers WHERE id = ?').run(l.id);
+    statement(ctx.db, 'DELETE FROM ledgers WHERE id = ?').run(l.id);
     return { destroyed: true };
   },
   removeMember,

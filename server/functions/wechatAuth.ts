@@ -1,4 +1,5 @@
 // Login exchange: a WeChat authorisation (here the local stand-in's) for a custom login ticket.
+import { statement } from '../schema';
 import type { CloudFunction } from './types';
 
 const wechatAuth: CloudFunction = {
@@ -15,7 +16,7 @@ const wechatAuth: CloudFunction = {
     }
     const { uid } = auth.userForOpenid(openid);
     const ticket = auth.issueTicket(uid);
-    const profile = db.prepare('SELECT nick_name FROM profiles WHERE uid = ?').get(uid) as
+    const profile = statement(db, 'SELECT nick_name FROM profiles WHERE uid = ?').get(uid) as
       { nick_name: string } | undefined;
     return { ok: true, ticket, uid, nickName: profile?.nick_name || '', avatarUrl: '' };
   },
