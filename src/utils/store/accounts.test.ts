@@ -92,6 +92,18 @@ describe('account look-ups', () => {
     expect(accountList({ id: 'f', rules: {} })).toEqual([]);
     expect(accountList(undefined)).toEqual([]);
   });
+
+  it('converts the older list of a stored (frozen) ledger on read, and stores it with the next account write', async () => {
+    const b = memoryBackend({
+      qy_cats_v2: [{ id: 'f_1', kind: 'savings', rules: { creditCards: [{ id: 'cc1', name: '招行' }] } }],
+    });
+    await initStorage(b);
+    expect(getAccounts().map((a) => [a.id, a.atype])).toEqual([['cc1', 'credit']]);
+    expect(getAccount('f_1', 'cc1')).toMatchObject({ name: '招行', icon: '💳' });
+    saveAccount('f_1', { name: '现金' });
+    expect(getAccounts().map((a) => a.name)).toEqual(['招行', '现金']);
+    expect(getCat('f_1').rules.accounts).toHaveLength(2);
+  });
 });
 
 describe('round2', () => {

@@ -15,14 +15,15 @@ function clampDay(v: unknown, min: number, max: number, def: number): number {
 
 /**
  * A card's account list. An older card that kept only `creditCards` gets them converted; the
- * converted list is set on the card in memory and reaches storage with the next card write.
+ * converted list is set on a card being changed for a write, so it reaches storage with it. A
+ * stored card is frozen: it gets the conversion anew at each read.
  */
 export function accountList(card: unknown): any[] {
   if (!isObj(card) || !isObj(card.rules)) return [];
   const rules = card.rules;
   if (Array.isArray(rules.accounts)) return rules.accounts;
   if (!Array.isArray(rules.creditCards)) return [];
-  rules.accounts = rules.creditCards.filter(isObj).map((c) => ({
+  const converted = rules.creditCards.filter(isObj).map((c) => ({
     id: c.id,
     atype: 'credit',
     name: c.name,
@@ -33,7 +34,9 @@ export function accountList(card: unknown): any[] {
     init: 0,
     initUnbilled: 0,
   }));
-  return rules.accounts;
+  if (Object.isFrozen(rules)) return converted;
+  rules.accounts = converted;
+  return converted;
 }
 
 function mainCard(list: any[] = getCatsRaw()): any {
