@@ -4,6 +4,7 @@
 import { describe, it, expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { serverAndBrowser, phoneContext, screenshot, watchErrors } from './helpers';
+import { ELSEWHERE_NOT_KEPT } from '../src/shell/open-elsewhere';
 
 const env = serverAndBrowser();
 
@@ -172,6 +173,34 @@ describe('two tabs of the app', () => {
     await waitHome(b.page);
     expect((await stored(b.page)).notes).toEqual(['A1', 'B1']);
     expect(b.errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('without Web Locks, the tab that loaded storage last owns it: the other one stops at its next write', async () => {
+    const ctx = await phoneContext(env.browser);
+    await ctx.addInitScript(() => Object.defineProperty(navigator, 'locks', { value: undefined }));
+    const a = await openTab(ctx);
+    await waitHome(a.page);
+    await saveEntry(a.page, 'A1');
+    const b = await openTab(ctx);
+    await waitHome(b.page);
+    await saveEntry(b.page, 'B1');
+    await a.page.bringToFront();
+    await saveEntry(a.page, 'A2');
+    // Refused, not written over what the other tab read: the tab says the app is open elsewhere,
+    // and that its last change was not kept.
+    await elsewhere(a.page);
+    expect(await a.page.textContent('.open-elsewhere-lost')).toBe(ELSEWHERE_NOT_KEPT);
+    await screenshot(a.page, 'tabs-fenced');
+    await b.page.reload();
+    await waitHome(b.page);
+    expect((await stored(b.page)).notes).toEqual(['A1', 'B1']);
+    await useHere(a.page);
+    expect((await stored(a.page)).notes).toEqual(['A1', 'B1']);
+    // The refused write is logged as such, and nothing else went wrong.
+    const errors = [...a.errors, ...b.errors];
+    expect(errors.filter((e) => !e.includes('StorageTakenError'))).toEqual([]);
+    expect(errors).toHaveLength(1);
     await ctx.close();
   });
 });

@@ -6,7 +6,9 @@ import {
   initStorageWithin,
   indexedDbBackend,
   OPEN_TIMEOUT_MS,
+  STORAGE_TAKEN_EVENT,
 } from './platform/runtime/storage';
+import { $on } from './platform/runtime/events';
 import { loadSavedFiles } from './platform/runtime/files';
 import { indexedDbFilesBackend, memoryFilesBackend } from './platform/runtime/saved-files';
 import { claimStorage, onHandOver, takeOverStorage } from './platform/runtime/tab-owner';
@@ -64,15 +66,17 @@ async function start(): Promise<void> {
   const files = startFiles();
   onHandOver(
     async () => {
-      await closeStorage();
-      showOpenElsewhere(takeBackHere);
+      const notKept = await closeStorage();
+      showOpenElsewhere(takeBackHere, notKept.length > 0);
     },
-    () => {
+    async () => {
       // Taken by force: the other tab has read storage already, so nothing more goes there.
-      void closeStorage(false);
-      showOpenElsewhere(takeBackHere);
+      const notKept = await closeStorage(false);
+      showOpenElsewhere(takeBackHere, notKept.length > 0);
     },
   );
+  // A write refused because another tab loaded storage since: this tab lost it without hearing.
+  $on(STORAGE_TAKEN_EVENT, () => showOpenElsewhere(takeBackHere, true));
   let sessionOnly = true;
   try {
     sessionOnly = await initStorageWithin(indexedDbBackend());

@@ -4,11 +4,15 @@ export const ELSEWHERE_TITLE = '应用已在另一个标签页中打开';
 export const ELSEWHERE_TEXT = '为免记录互相覆盖，同一时间只在一个标签页里使用。';
 export const ELSEWHERE_BUTTON = '在此页使用';
 export const ELSEWHERE_WAIT = '正在切换…';
+export const ELSEWHERE_NOT_KEPT = '本页最后的修改没有保存，请在此页使用后重新记录。';
 
 let shown: HTMLElement | null = null;
 
-/** Shows the screen over everything; the button calls `useHere` once. */
-export function showOpenElsewhere(useHere: () => void): void {
+/**
+ * Shows the screen over everything; the button calls `useHere` once. `notKept`: this tab's last
+ * change could not be written before it lost storage, and the screen says so.
+ */
+export function showOpenElsewhere(useHere: () => void, notKept = false): void {
   if (typeof document === 'undefined' || !document.body) return;
   hideOpenElsewhere();
   const box = document.createElement('div');
@@ -24,6 +28,10 @@ export function showOpenElsewhere(useHere: () => void): void {
   const text = document.createElement('div');
   text.style.cssText = 'color:#7a716a;font-size:14px;max-width:300px;';
   text.textContent = ELSEWHERE_TEXT;
+  const lost = document.createElement('div');
+  lost.className = 'open-elsewhere-lost';
+  lost.style.cssText = 'color:#c2410c;font-size:14px;max-width:300px;';
+  lost.textContent = notKept ? ELSEWHERE_NOT_KEPT : '';
   const btn = document.createElement('button');
   btn.className = 'open-elsewhere-use';
   btn.type = 'button';
@@ -40,7 +48,7 @@ export function showOpenElsewhere(useHere: () => void): void {
     },
     { once: true },
   );
-  box.append(title, text, btn);
+  box.append(title, text, ...(notKept ? [lost] : []), btn);
   document.body.appendChild(box);
   shown = box;
 }

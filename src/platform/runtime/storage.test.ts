@@ -344,3 +344,79 @@ describe('start-up with a backend that does not answer', () => {
     expect(kv.getStorageSync('k')).toBe(2);
   });
 });
+
+describe('handing storage to another tab', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const listen = () => {
+    const told: string[][] = [];
+    const onFail = (e: any) => told.push(e.keys);
+    $on(kv.STORAGE_FAIL_EVENT, onFail);
+    return { told, stop: () => $off(kv.STORAGE_FAIL_EVENT, onFail) };
+  };
+
+  it('tries a write refused at the hand-over again before letting go; a later write goes nowhere and is told', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const b = kv.memoryBackend();
+    await kv.initStorage(b);
+    const write = b.write;
+    let refuse = 1;
+    b.write = async (changes) => {
+      if (refuse-- > 0) throw new Error('QuotaExceededError: the backend is full');
+      return write(changes);
+    };
+    const { told, stop } = listen();
+    kv.setStorageSync('entry', { id: 'r1' });
+    expect(await kv.closeStorage()).toEqual([]);
+    expect(b.stored('entry')).toEqual({ id: 'r1' });
+    kv.setStorageSync('late', 1);
+    await kv.flushStorage();
+    expect(b.data.has('late')).toBe(false);
+    expect(told).toEqual([['entry'], ['late']]);
+    stop();
+  });
+
+  it('tells what was waiting when storage is taken by force', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const b = kv.memoryBackend();
+    await kv.initStorage(b);
+    b.failWrites = true;
+    kv.setStorageSync('refused', 1);
+    await kv.flushStorage();
+    const { told, stop } = listen();
+    kv.setStorageSync('waiting', 2);
+    expect(await kv.closeStorage(false)).toEqual(['refused', 'waiting']);
+    expect(told).toEqual([['refused', 'waiting']]);
+    b.failWrites = false;
+    await kv.flushStorage();
+    expect(b.data.size).toBe(0);
+    stop();
+  });
+
+  it('refuses, tells and stops the writes of a tab after another tab has loaded the same IndexedDB', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const idb = new IDBFactory();
+    await kv.initStorage(kv.indexedDbBackend(idb));
+    kv.setStorageSync('k', 1);
+    await kv.flushStorage();
+    // The other tab starts (it took the lock this tab has not yet heard it lost).
+    const other = kv.indexedDbBackend(idb);
+    await other.loadAll();
+    const { told, stop } = listen();
+    let taken = 0;
+    const onTaken = () => taken++;
+    $on(kv.STORAGE_TAKEN_EVENT, onTaken);
+    kv.setStorageSync('k', 2);
+    await kv.flushStorage();
+    kv.setStorageSync('k', 3);
+    await kv.flushStorage();
+    // Told once: the refusal says the write was not kept, and the layer writes no more.
+    expect(taken).toBe(1);
+    expect(told).toEqual([['k']]);
+    expect(await other.loadAll()).toEqual([['k', { v: 1 }]]);
+    await other.write([{ key: 'k', record: { v: 4 } }]);
+    $off(kv.STORAGE_TAKEN_EVENT, onTaken);
+    stop();
+  });
+});

@@ -30,13 +30,21 @@
  * Tabs. One tab of the app owns storage at a time (tab-owner.ts, a Web Lock). Every tab holds all
  * of storage in memory and writes it through, so two writers would overwrite each other's
  * entries from stale copies; a single writer needs no merging. A tab asked to hand over writes
- * what is waiting and closes the layer (`closeStorage`): its later writes stay in its memory.
+ * what is waiting (a refused write is tried again first) and closes the layer (`closeStorage`):
+ * its later writes stay in its memory, and the first is told. IndexedDB fences the rest: a load
+ * marks the database as the loading tab's, and a write of any other tab is refused
+ * (STORAGE_TAKEN_EVENT), so a tab that has not yet heard it lost the lock cannot write over
+ * what the new owner read.
  */
 import { $emit } from './events';
 
 export const STORAGE_FAIL_EVENT = 'storage:write-fail';
 /** A write refused earlier has now been kept. */
 export const STORAGE_SAVED_EVENT = 'storage:write-kept';
+/** Another tab has loaded storage since this one did: this tab writes no more. */
+export const STORAGE_TAKEN_EVENT = 'storage:taken';
+/** The name of the error a backend refuses a write with once another tab has loaded it. */
+export const TAKEN_ERROR = 'StorageTakenError';
 export const ASIDE_SUFFIX = '__unreadable';
 /** Waits before trying a refused write again; the last one repeats. */
 export const RETRY_MS = [1000, 2000, 5000, 10000, 30000];
@@ -44,6 +52,8 @@ export const RETRY_MS = [1000, 2000, 5000, 10000, 30000];
 export const OPEN_TIMEOUT_MS = 5000;
 /** Between a list's key and a row id in the backend key of one of its rows. */
 export const ROW_SEP = '\u001f';
+/** Waits between the tries of a write refused while storage is handed over (within the other tab's wait). */
+export const HANDOVER_RETRY_MS = [300, 600];
 
 /**
  * What a backend keeps per key: a value, or the order of a list kept as rows (row ids joined
@@ -81,6 +91,8 @@ let rowPrefix = '';
 let rowSeq = 0;
 let backend: KvBackend | null = null;
 let closed = false;
+// A write after closing is told once.
+let closedTold = false;
 let flushQueued = false;
 let writeQueued = false;
 let flushing: Promise<void> = Promise.resolve();
@@ -166,6 +178,7 @@ export async function initStorage(b: KvBackend): Promise<void> {
   const gen = ++initGen;
   backend = b;
   closed = false;
+  closedTold = false;
   mem.clear();
   dirty.clear();
   unsaved.clear();
@@ -464,6 +477,14 @@ function writeChanged(b: KvBackend, gen: number): Promise<void> {
     },
     (e) => {
       if (gen !== initGen) return;
+      if ((e as Error)?.name === TAKEN_ERROR) {
+        // Another tab owns storage now: what this tab holds goes nowhere.
+        stopWriting();
+        closedTold = true;
+        reportFail(keys, e);
+        $emit(STORAGE_TAKEN_EVENT, { keys });
+        return;
+      }
       for (const k of keys) unsaved.add(k);
       scheduleRetry();
       reportFail(keys, e);
@@ -482,24 +503,50 @@ export function flushStorage(): Promise<void> {
   return flushing;
 }
 
-/**
- * Stops writing to the backend: another tab owns storage now. With `flush`, what is waiting is
- * written first (the promise settles once it is); later writes stay in memory only.
- */
-export function closeStorage(flush = true): Promise<void> {
-  if (!flush) {
-    dirty.clear();
-    unsaved.clear();
-  }
-  const last = flushStorage();
+function stopWriting(): void {
+  dirty.clear();
+  unsaved.clear();
   backend = null;
   closed = true;
   stopRetry();
-  return last;
+}
+
+/**
+ * Stops writing to the backend: another tab owns storage now. With `flush`, what is waiting is
+ * written first, a refused write tried again a few times (the promise settles once it is kept
+ * or given up); without, what is waiting is told as not kept. Later writes stay in memory only.
+ * Resolves with the keys whose last change was not kept.
+ */
+export async function closeStorage(flush = true): Promise<string[]> {
+  const gen = initGen;
+  if (!flush) {
+    const lost = [...new Set([...unsaved, ...dirty])];
+    if (lost.length) reportFail(lost, new Error('another tab took storage over; not kept'));
+    stopWriting();
+    return lost;
+  }
+  // No new write joins: only what is waiting goes.
+  closed = true;
+  for (let i = 0; ; i++) {
+    await flushStorage();
+    if (gen !== initGen || !unsaved.size || !backend || i >= HANDOVER_RETRY_MS.length) break;
+    stopRetry();
+    await new Promise((r) => setTimeout(r, HANDOVER_RETRY_MS[i]));
+  }
+  if (gen !== initGen) return [];
+  const lost = [...unsaved];
+  stopWriting();
+  return lost;
 }
 
 function markDirty(key: string): void {
-  if (closed) return;
+  if (closed) {
+    if (!closedTold) {
+      closedTold = true;
+      reportFail([key], new Error('another tab owns storage; not kept'));
+    }
+    return;
+  }
   dirty.add(key);
   scheduleFlush();
 }
@@ -635,6 +682,9 @@ export function memoryBackend(initial?: Record<string, unknown>): KvBackend & {
 
 const DB_NAME = 'tovalo';
 const STORE = 'kv';
+// The token of the tab that loaded the database last; a key no value of the layer has (its keys
+// are never empty, so none starts with the row separator).
+const OWNER_KEY = ROW_SEP + 'owner';
 
 function openDb(idb: IDBFactory): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -648,22 +698,31 @@ function openDb(idb: IDBFactory): Promise<IDBDatabase> {
   });
 }
 
-/** The browser's backend: one IndexedDB object store, one entry a key (or a row of a list). */
+/**
+ * The browser's backend: one IndexedDB object store, one entry a key (or a row of a list). A load
+ * marks the database as this backend's; a write finds it marked by another (a tab that loaded
+ * since) and is refused with TAKEN_ERROR, in the same transaction, so nothing of it is kept.
+ */
 export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
   let dbp: Promise<IDBDatabase> | null = null;
   const db = () => (dbp = dbp || openDb(idb));
+  const token = Math.random().toString(36).slice(2) + Date.now().toString(36);
   return {
     name: 'indexeddb',
     async loadAll() {
       const d = await db();
       return new Promise((resolve, reject) => {
         // Two requests for the whole store: a cursor would take one task per row.
-        const tx = d.transaction(STORE, 'readonly');
+        const tx = d.transaction(STORE, 'readwrite');
         const os = tx.objectStore(STORE);
+        os.put(token, OWNER_KEY);
         const keys = os.getAllKeys();
         const values = os.getAll();
-        tx.oncomplete = () =>
-          resolve(keys.result.map((k, i) => [String(k), values.result[i]] as [string, unknown]));
+        tx.oncomplete = () => {
+          const out: Array<[string, unknown]> = [];
+          keys.result.forEach((k, i) => k !== OWNER_KEY && out.push([String(k), values.result[i]]));
+          resolve(out);
+        };
         tx.onerror = () => reject(tx.error);
         tx.onabort = () => reject(tx.error || new Error('IndexedDB transaction aborted'));
       });
@@ -673,20 +732,28 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
       return new Promise((resolve, reject) => {
         const tx = d.transaction(STORE, 'readwrite');
         const os = tx.objectStore(STORE);
-        try {
-          for (const c of changes) {
-            if (c.record) os.put(c.record, c.key);
-            else os.delete(c.key);
+        let failure: unknown = null;
+        const owner = os.get(OWNER_KEY);
+        owner.onsuccess = () => {
+          if (owner.result !== undefined && owner.result !== token) {
+            failure = Object.assign(new Error('another tab has loaded storage since'), { name: TAKEN_ERROR });
+            tx.abort();
+            return;
           }
-        } catch (e) {
-          // put copies at once: a value it cannot copy throws here; nothing of the write is kept.
-          tx.abort();
-          reject(e);
-          return;
-        }
+          try {
+            for (const c of changes) {
+              if (c.record) os.put(c.record, c.key);
+              else os.delete(c.key);
+            }
+          } catch (e) {
+            // put copies at once: a value it cannot copy throws here; nothing of the write is kept.
+            failure = e;
+            tx.abort();
+          }
+        };
         tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-        tx.onabort = () => reject(tx.error || new Error('IndexedDB transaction aborted'));
+        tx.onerror = () => reject(failure || tx.error);
+        tx.onabort = () => reject(failure || tx.error || new Error('IndexedDB transaction aborted'));
       });
     },
   };
