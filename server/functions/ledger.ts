@@ -13,6 +13,7 @@ import {
   paramsOf,
   refuse,
   sharePicture,
+  shownAsMember,
   text,
   uidOfOpenid,
   type Params,
@@ -83,10 +84,11 @@ function setMyProfile(ctx: FunctionContext, p: Record<string, any>) {
     `INSERT INTO profiles (uid, nick_name, avatar, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (uid) DO UPDATE SET nick_name = excluded.nick_name, avatar = excluded.avatar, updated_at = excluded.updated_at`,
   ).run(ctx.caller.uid, next.nickName, next.avatar, now);
-  // Other members are shown this picture, so they may read it; a picture no longer shown is
-  // private again.
+  // Other members are shown this picture, so they may read it; a picture the user no longer
+  // shows anywhere is private again.
   if (avatar) ctx.files.share(ctx.caller.uid, avatar);
-  if (old?.avatar && old.avatar !== next.avatar) ctx.files.unshare(ctx.caller.uid, old.avatar);
+  if (old?.avatar && old.avatar !== next.avatar && !shownAsMember(ctx, old.avatar))
+    ctx.files.unshare(ctx.caller.uid, old.avatar);
   return { code: 0, msg: 'ok', data: { ...next, updatedAt: now } };
 }
 

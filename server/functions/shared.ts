@@ -93,6 +93,18 @@ export function sharePicture(ctx: FunctionContext, id: unknown): void {
   if (typeof id === 'string' && id.startsWith('cloud://')) ctx.files.share(ctx.caller.uid, id);
 }
 
+/** Whether the caller still shows the picture as a member of a ledger, room or circle. */
+export function shownAsMember(ctx: FunctionContext, id: string): boolean {
+  const uid = ctx.caller.uid;
+  return !!ctx.db
+    .prepare(
+      `SELECT 1 FROM ledger_members WHERE uid = ? AND avatar = ?
+       UNION ALL SELECT 1 FROM inv_room_members WHERE uid = ? AND icon = ?
+       UNION ALL SELECT 1 FROM circle_members WHERE uid = ? AND icon = ? LIMIT 1`,
+    )
+    .get(uid, id, uid, id, uid, id);
+}
+
 /** A bounded JSON value: refused when its text passes `maxBytes`. */
 export function boundedJson(v: unknown, maxBytes: number, what: string): string {
   const s = JSON.stringify(v === undefined ? null : v);
