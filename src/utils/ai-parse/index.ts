@@ -12,3 +12,4 @@ export * from './record';
 export * from './stats-answers';
 export * from './commands';
 export * from './cloud';
+export * from './canonical';
