@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wx } from '../../platform/wx';
 import { getCats } from '../../utils/store/cards';
-import { addRecord, updateRecord } from '../../utils/store/records';
+import { addRecord, deleteRecord, getRecords, updateRecord } from '../../utils/store/records';
+import { updateCat } from '../../utils/store/cards';
+import { saveAccount } from '../../utils/store/accounts';
 import { saveSettings } from '../../utils/store/core';
 import { at, byId, freshWorld, makePage, rec, seed, starters } from './harness';
 
@@ -408,5 +410,104 @@ describe('load: the card list', () => {
     page.load();
     expect(page.data.viewMode).toBe('list');
     expect(page.data.stackCats[0].sub).toBe('👈 左滑可设置数量、单位等规则');
+  });
+});
+
+describe('the rebuild after a save', () => {
+  const CARDS = [
+    { id: 'f_1main', kind: 'savings', name: '账本', emoji: '💼', rules: { linkSavingsId: '' } },
+    {
+      id: 'exp',
+      kind: 'expense',
+      name: '咖啡',
+      emoji: '☕',
+      rules: { configured: true, linkSavingsId: 'f_1main' },
+    },
+    { id: 'cal', kind: 'cal_expense', name: '报销', emoji: '🧾', rules: { linkSavingsId: 'f_1main' } },
+    { id: 'trv', kind: 'travel', name: '出行', emoji: '🚆', rules: { linkSavingsId: 'f_1main' } },
+    { id: 'todo', kind: 'todo', name: '待办', emoji: '✅' },
+    { id: 'rem', kind: 'reminder', name: '提醒', emoji: '⏰' },
+    { id: 'frag', kind: 'fragment', name: '笔记', emoji: '📝' },
+    { id: 'dur', kind: 'duration', name: '计时', emoji: '⏱️' },
+    { id: 'ai', kind: 'ai', name: 'AI', emoji: '🤖', rules: { linkSavingsId: 'f_1main' } },
+    { id: 'mj', kind: 'mahjong', name: '麻将', emoji: '🀄' },
+  ];
+  const shown = (page: any) =>
+    JSON.parse(
+      JSON.stringify(
+        [
+          'cats',
+          'stackCats',
+          'workCards',
+          'mainSavings',
+          'todayCount',
+          'returnForecast',
+          'singleSavings',
+        ].map((k) => page.data[k]),
+      ),
+    );
+
+  function world(): { page: any; acc: string } {
+    seed(CARDS);
+    const acc = saveAccount('f_1main', { name: '现金', atype: 'cash', init: 100 }).id;
+    addRecord({ catId: 'exp', amount: 12, itemName: '拿铁', time: NOW - 3600000 });
+    addRecord({ catId: 'f_1main', amount: 30, dir: 'out', accountId: acc, time: NOW - 7200000 });
+    addRecord({ catId: 'todo', itemName: '周报', date: '2025-03-12' });
+    addRecord({ catId: 'rem', itemName: '交电费', remindTime: NOW + 86400000 });
+    addRecord({ catId: 'dur', itemName: '读书', start: NOW - 65000 });
+    addRecord({ catId: 'cal', amount: 8, time: NOW - 86400000 });
+    const page = makePage();
+    page.load();
+    return { page, acc };
+  }
+
+  it.each<[string, (acc: string) => void]>([
+    [
+      'an expense entry linked to the ledger',
+      () => void addRecord({ catId: 'exp', amount: 5, itemName: '美式' }),
+    ],
+    [
+      'a ledger entry through an account',
+      (acc) => void addRecord({ catId: 'f_1main', amount: 9, dir: 'in', accountId: acc }),
+    ],
+    ['a todo of today', () => void addRecord({ catId: 'todo', itemName: '买菜', date: '2025-03-12' })],
+    [
+      'a note and a trip at once',
+      () => {
+        addRecord({ catId: 'frag', note: '晴' });
+        addRecord({ catId: 'trv', amount: 20, mode: '地铁' });
+      },
+    ],
+    [
+      'an entry moved to another card',
+      () => void updateRecord(getRecords().find((r) => r.catId === 'exp').id, { catId: 'cal', amount: 7 }),
+    ],
+    ['an entry deleted', () => void deleteRecord(getRecords().find((r) => r.catId === 'cal').id)],
+    ["a card's rules changed", () => void updateCat('exp', { rules: { configured: false } })],
+  ])('shows what a full build shows: %s', (_name, write, ...rest) => {
+    void rest;
+    const { page, acc } = world();
+    write(acc);
+    page._loadAfterSave();
+    const full = makePage();
+    full.load();
+    expect(shown(page)).toEqual(shown(full));
+  });
+
+  it('keeps the view models of the cards the save did not touch, and not on another day', () => {
+    const { page } = world();
+    const before = (id: string) => page.data.cats.find((c: any) => c.id === id);
+    const [mj, exp, todo] = ['mj', 'exp', 'todo'].map(before);
+    addRecord({ catId: 'todo', itemName: '买菜', date: '2025-03-12' });
+    page._loadAfterSave();
+    expect(before('mj')).toBe(mj);
+    expect(before('exp')).toBe(exp);
+    expect(before('todo')).not.toBe(todo);
+    expect(byId(page, 'todo').big.todoPreview.map((t: any) => t.itemName)).toContain('买菜');
+
+    vi.setSystemTime(at(2025, 3, 13, 0, 0, 1));
+    addRecord({ catId: 'todo', itemName: '明天', date: '2025-03-13' });
+    page._loadAfterSave();
+    expect(before('mj')).not.toBe(mj);
   });
 });

@@ -468,6 +468,39 @@ export function bannerNames(items: any[], limit: number): string {
   return items.length > limit ? head + ' 等' + items.length + '笔' : head;
 }
 
+// Kinds whose card is always built anew after a save: their figures read more than the card and
+// its own entries (ledgers sum linked entries and accounts; timers, work, albums and cycles read
+// the clock or other storage).
+const REBUILT_KINDS = new Set(['savings', 'duration', 'work', 'album', 'period']);
+/** More changed entries than this and a save rebuilds every card. */
+const MAX_CHANGED = 64;
+
+/**
+ * The cards whose entries differ between two reads of the record list: entries added at the
+ * front, and entries replaced in place (both the old and the new card, and their ledgers).
+ * Null when the lists do not line up that way (entries removed or reordered).
+ */
+export function changedCards(before: readonly any[], after: readonly any[]): Set<unknown> | null {
+  const added = after.length - before.length;
+  if (added < 0 || added > MAX_CHANGED) return null;
+  const out = new Set<unknown>();
+  const mark = (r: any) => {
+    out.add(r.catId);
+    if (r.linkSavingsId) out.add(r.linkSavingsId);
+  };
+  for (let i = 0; i < added; i++) mark(after[i]);
+  let replaced = 0;
+  for (let i = 0; i < before.length; i++) {
+    const a = before[i];
+    const b = after[i + added];
+    if (a === b) continue;
+    if (++replaced > MAX_CHANGED || !a || !b || a.id !== b.id) return null;
+    mark(a);
+    mark(b);
+  }
+  return out;
+}
+
 function readKey(key: string): any {
   try {
     return wx.getStorageSync(key);
@@ -505,6 +538,9 @@ export const cardList = {
 
   load(this: any) {
     const d = this.data;
+    // View models a save left as they were (`_loadAfterSave`), by the card they were built from.
+    const keep: Map<any, any> = this._keepVms || new Map();
+    this._keepVms = null;
     if (this._dragging || d.dragId) return;
     const settings = store.getSettings() || {};
     const now = Date.now();
@@ -517,7 +553,16 @@ export const cardList = {
       ctx.dues = {};
     }
 
-    const cats = store.getCats().map((c: any) => buildCardVm(c, ctx));
+    const cards = store.getCats();
+    const cats = cards.map((c: any) => keep.get(c) || buildCardVm(c, ctx));
+    const kept = new Set(keep.values());
+    this._built = {
+      day: ctx.today,
+      viewMode: d.viewMode,
+      pxRatio: d.pxRatio,
+      recs: store.getRecords(),
+      vms: new Map(cards.map((c: any, i: number) => [c, cats[i]])),
+    };
     const workCards = cats.filter((c: any) => c.kind === 'work');
     let stack = cats.filter((c: any) => c.kind !== 'work');
     if (settings.sortMode !== 'custom') {
@@ -526,6 +571,7 @@ export const cardList = {
     }
 
     for (const c of stack) {
+      if (kept.has(c)) continue;
       if (c.kind === 'savings') c.dash = this._buildDash(c.id);
       else c.big = this._buildBig(c);
     }
@@ -686,6 +732,29 @@ export const cardList = {
       this._msTimer = null;
       this._measureStackScroll();
     }, 350);
+  },
+
+  /**
+   * The rebuild after the record form saved: a card whose stored card and entries are the same
+   * objects as at the last build keeps its view model; the others, and every card of a kind
+   * that reads more than its own entries, are built anew. Anything else (another day, another
+   * view mode, entries removed) rebuilds every card.
+   */
+  _loadAfterSave(this: any) {
+    const b = this._built;
+    const d = this.data;
+    const now = Date.now();
+    if (b && b.day === dayKey(now) && b.viewMode === d.viewMode && b.pxRatio === d.pxRatio) {
+      const touched = changedCards(b.recs, store.getRecords());
+      if (touched) {
+        const keep = new Map<any, any>();
+        for (const [card, vm] of b.vms) {
+          if (!touched.has(card.id) && !REBUILT_KINDS.has(card.kind)) keep.set(card, vm);
+        }
+        this._keepVms = keep;
+      }
+    }
+    this.load();
   },
 
   _startTick(this: any) {

@@ -41,7 +41,7 @@ export const formHost = {
     if (keepOpen) this.setData({ showPickDir: false, pickFlow: false });
     else this.setData({ showForm: false, formEditId: '', showPickDir: false, pickFlow: false });
     try {
-      this.load();
+      this._loadAfterSave();
     } catch (err) {
       console.error('[index] 保存后刷新失败:', err);
     }
