@@ -103,6 +103,31 @@ describe('App timers', () => {
   });
 });
 
+describe('without the native plugin', () => {
+  it('launch, show and background run their timers without an error and leave nothing queued', async () => {
+    setNativeHost(null);
+    const errors = vi.spyOn(console, 'error');
+    const warns = vi.spyOn(console, 'warn');
+    const logs = vi.spyOn(console, 'log').mockImplementation(() => {});
+    store.addCat({ kind: 'savings', name: '钱包' });
+    const app = makeApp();
+    app.onLaunch();
+    app.onShow();
+    await vi.advanceTimersByTimeAsync(7000);
+    app.onHide();
+    await vi.advanceTimersByTimeAsync(7000);
+    app.onShow();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(errors).not.toHaveBeenCalled();
+    expect(warns).not.toHaveBeenCalled();
+    expect(pending()).toEqual([]);
+    expect(
+      logs.mock.calls.some((c) => c[0] === '[remind] scheduleLocal start, capture=false enabled=true'),
+    ).toBe(true);
+    expect(wx.getStorageSync('qy_notify_perm_asked')).toBe(''); // counts as granted: never asked
+  });
+});
+
 describe('capture drain', () => {
   const ev = (id: string, extra: Record<string, any> = {}) => ({
     id,

@@ -1,25 +1,22 @@
-// A scriptable native host for tests and the development panel: queues of what the plugin would
-// hand out (capture events, overlay-confirmed records, widget actions, permission answers) and
-// records of what the app sent it (widget pushes, reminders, visibility, every call), a small
-// file system whose folders can refuse writes, and the updater (download, install, restart).
+// A scriptable native host for tests and the development panel: the capture plugin with the state
+// a phone keeps (./fake-plugin.ts: queues of what it hands out, records of what the app sent it,
+// every call), permission answers, the iOS bridge, a small file system whose folders can refuse
+// writes, and the updater (download, install, restart).
 import { setNativeHost, type NativeHost } from './index';
 import { createFakeFs, DOCUMENTS_ROOT, type FakeFs } from './fake-fs';
 import { createFakeUpdater, type FakeUpdater } from './fake-updater';
+import {
+  createFakePlugin,
+  defaultStatus,
+  type FakePluginControls,
+  type FakePluginState,
+} from './fake-plugin';
+import { appHide, appShow } from '../runtime/app';
 
-export interface NativeFake {
+export interface NativeFake extends FakePluginState, FakePluginControls {
   host: NativeHost;
-  events: any[];
-  confirmed: any[];
-  widgetActions: any[];
   /** Answers for permission requests, taken in order; true grants all asked. */
   permissionAnswers: boolean[];
-  notifyPermission: boolean;
-  overlayAnswer: boolean;
-  widgetPushes: { type: string; json: string }[];
-  reminders: Map<number, { fireAtMs: number; title: string; content: string; deeplink: string }>;
-  visible: boolean[];
-  overlays: any[];
-  calls: [string, any[]][];
   inbox: any[];
   summaries: string[];
   liveActivities: [string, ...any[]][];
@@ -39,35 +36,6 @@ export interface NativeFake {
   uninstall(): void;
 }
 
-const PLAIN_OPS = [
-  'helloByJs',
-  'getStatusByJs',
-  'openNotificationAccessSettingsByJs',
-  'openAppDetailSettingsByJs',
-  'setNotifyEnabledByJs',
-  'setShotEnabledByJs',
-  'startWatchersByJs',
-  'debugEventByJs',
-  'hasOverlayPermissionByJs',
-  'openOverlaySettingsByJs',
-  'setPickerDataByJs',
-  'setParseRulesByJs',
-  'getParseRulesByJs',
-  'setLearnedCatsByJs',
-  'hideOverlayByJs',
-  'showNotificationByJs',
-  'showFallbackNotificationByJs',
-  'cancelNotificationByJs',
-  'registerShortcutsByJs',
-  'updateWidgetByJs',
-  'saveWidgetSettingsByJs',
-  'getWidgetSettingsByJs',
-  'setMuteByJs',
-  'isMutedByJs',
-  'pickDocFileByJs',
-  'takeDocPickByJs',
-];
-
 export function createNativeFake(osName = 'Android'): NativeFake {
   const fake = {
     events: [],
@@ -81,6 +49,19 @@ export function createNativeFake(osName = 'Android'): NativeFake {
     visible: [],
     overlays: [],
     calls: [],
+    status: defaultStatus(),
+    rules: '',
+    learned: {},
+    picker: null,
+    widgetSettings: {},
+    muteMode: 'off',
+    notifications: [],
+    docPickAnswer: null,
+    overlay: null,
+    intentExtras: {},
+    // The phone brings the app forward or sends it away; here the runtime's own foreground hooks.
+    showApp: appShow,
+    hideApp: appHide,
     inbox: [],
     summaries: [],
     liveActivities: [],
@@ -105,38 +86,8 @@ export function createNativeFake(osName = 'Android'): NativeFake {
   };
 
   const rec = (name: string, args: any[]) => fake.calls.push([name, args]);
-  const take = (list: any[]) => JSON.stringify(list.splice(0, list.length));
-
-  const plugin: Record<string, (...a: any[]) => any> = {};
-  for (const op of PLAIN_OPS) plugin[op] = (...a: any[]) => void rec(op, a);
-  Object.assign(plugin, {
-    getStatusByJs: (...a: any[]) => (rec('getStatusByJs', a), '{}'),
-    isMutedByJs: (...a: any[]) => (rec('isMutedByJs', a), false),
-    takeDocPickByJs: (...a: any[]) => (rec('takeDocPickByJs', a), ''),
-    getWidgetSettingsByJs: (...a: any[]) => (rec('getWidgetSettingsByJs', a), '{}'),
-    consumeEventsByJs: (...a: any[]) => (rec('consumeEventsByJs', a), take(fake.events)),
-    consumePendingRecordsByJs: (...a: any[]) => (rec('consumePendingRecordsByJs', a), take(fake.confirmed)),
-    consumeWidgetActionsByJs: (...a: any[]) => (rec('consumeWidgetActionsByJs', a), take(fake.widgetActions)),
-    hasNotifyPermissionByJs: (...a: any[]) => (rec('hasNotifyPermissionByJs', a), fake.notifyPermission),
-    setAppVisibleByJs: (v: boolean) => (rec('setAppVisibleByJs', [v]), void fake.visible.push(v)),
-    showOverlayByJs: (name: string, amount: number, dir: string, catHint = '') => {
-      rec('showOverlayByJs', [name, amount, dir, catHint]);
-      if (fake.overlayAnswer) fake.overlays.push({ name, amount, dir, catHint });
-      return fake.overlayAnswer;
-    },
-    pushWidgetDataByJs: (type: string, json: string) => {
-      rec('pushWidgetDataByJs', [type, json]);
-      fake.widgetPushes.push({ type, json });
-    },
-    setReminderByJs: (id: number, fireAtMs: number, title: string, content: string, deeplink: string) => {
-      rec('setReminderByJs', [id, fireAtMs, title, content, deeplink]);
-      fake.reminders.set(id, { fireAtMs, title, content, deeplink });
-    },
-    cancelReminderByJs: (id: number) => {
-      rec('cancelReminderByJs', [id]);
-      fake.reminders.delete(id);
-    },
-  });
+  const { plugin, controls } = createFakePlugin(fake);
+  Object.assign(fake, controls);
 
   const iosBridge = {
     consumeInbox: () => JSON.stringify(fake.inbox.splice(0, fake.inbox.length)),
@@ -149,7 +100,7 @@ export function createNativeFake(osName = 'Android'): NativeFake {
     osName,
     plugins: osName === 'Android' ? { qkCapture: plugin } : {},
     modules: osName === 'iOS' ? { 'qk-ios-bridge': iosBridge } : {},
-    intentExtras: {},
+    intentExtras: fake.intentExtras,
     launchArgs: '',
     versionCode: 0,
     fs: fake.fs,
@@ -181,7 +132,11 @@ export function createNativeFake(osName = 'Android'): NativeFake {
     updater: fake.updater,
     requestPermissions: async (perms: string[]) => {
       const yes = fake.permissionAnswers.length ? fake.permissionAnswers.shift() : false;
-      return yes ? perms.slice() : [];
+      if (!yes) return [];
+      // A grant shows in the plugin's own state as on the phone.
+      if (perms.includes('android.permission.POST_NOTIFICATIONS')) fake.notifyPermission = true;
+      if (perms.includes('android.permission.READ_EXTERNAL_STORAGE')) fake.status.mediaGranted = true;
+      return perms.slice();
     },
   };
   fake.install = () => {

@@ -102,12 +102,13 @@ function sidesOf(dir: unknown): Side[] {
   return dir === 'in' ? ['in'] : dir === 'out' ? ['out'] : ['out', 'in'];
 }
 
-interface TreeGroup {
+export interface TreeGroup {
   group: string;
   items: Array<{ name: string; icon?: string }>;
 }
 
-function libTree(side: Side): TreeGroup[] {
+/** The category library of a side: the user's own tree, else the built-in one with the user's own entries. */
+export function libraryTree(side: Side): TreeGroup[] {
   let own: unknown = null;
   try {
     own = store.getCatTree(side);
@@ -148,7 +149,7 @@ export function leafCats(...args: unknown[]): LibLeaf[] {
   const dir = args.length >= 2 ? args[1] : args[0];
   const out: LibLeaf[] = [];
   for (const side of sidesOf(dir)) {
-    for (const gr of libTree(side)) {
+    for (const gr of libraryTree(side)) {
       if (!isObj(gr)) continue;
       const group = str(gr.group);
       for (const it of Array.isArray(gr.items) ? gr.items : []) {
@@ -293,7 +294,8 @@ export function mealCatByTime(text: unknown, time?: number): string {
   return '晚餐';
 }
 
-const MEAL_NAMES = ['餐饮', '其他', '早餐', '午餐', '晚餐', '夜宵'];
+/** Categories a plain meal of the hour may replace. */
+export const MEAL_NAMES: readonly string[] = ['餐饮', '其他', '早餐', '午餐', '晚餐', '夜宵'];
 const GROCERY_NAMES = ['买菜', '购物', '超市'];
 
 /** A plain meal (一碗面条) booked under a broad or grocery category is moved to the meal of the hour. */
