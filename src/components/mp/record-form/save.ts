@@ -4,7 +4,7 @@ import { toRaw } from 'vue';
 import wx from '../../../platform/wx';
 import { getApp } from '../../../platform/runtime/app';
 import store from '../../../utils/store';
-import * as remind from '../../../utils/remind';
+import { TMPLS, reportSub, requestSubscribe, scheduleLocal, syncItems } from '../../../utils/remind';
 import { gcCloudFiles } from '../../../utils/cloud-gc';
 import { randomEmoji } from '../../../utils/emoji-cats';
 import { learn, learnName, learnAccount } from '../../../utils/cat-learn';
@@ -23,9 +23,6 @@ import { splitInit } from './model';
 
 const DAY_RE = /^\d{4}-\d{1,2}-\d{1,2}$/;
 const HM_RE = /^\d{1,2}:\d{1,2}$/;
-
-// Members of the reminder module that not every build carries yet.
-const rm = remind as Record<string, any>;
 
 function toast(title: string, duration?: number): void {
   wx.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
@@ -98,15 +95,14 @@ export const saveMethods = {
     if (!d.expireDate || !trim(d.itemName)) return;
     const at = localTime(d.expireDate, d.expireTime || '09:00');
     if (at === null || at <= Date.now()) return;
-    const tmpl = rm.TMPLS && rm.TMPLS.remind;
-    if (!tmpl || typeof rm.requestSubscribe !== 'function') return;
+    const tmpl = TMPLS.remind;
+    if (!tmpl) return;
     try {
-      rm.requestSubscribe({
+      requestSubscribe({
         tmplIds: [tmpl],
         success: (res: any) => {
           if (res && res[tmpl] === 'accept') {
-            if (typeof rm.reportSub === 'function')
-              void Promise.resolve(rm.reportSub({ remind: 1 })).catch(() => {});
+            void reportSub({ remind: 1 });
             wx.showToast({ title: '已开启提醒推送', icon: 'success', duration: 1500 });
           }
         },
@@ -432,12 +428,12 @@ export const saveMethods = {
     const kind = this.data.kind;
     if (kind === 'reminder' || kind === 'inventory') {
       try {
-        if (typeof rm.syncItems === 'function') void Promise.resolve(rm.syncItems()).catch(() => {});
+        void syncItems();
       } catch {}
       try {
         const app = getApp();
         if (app && typeof app._scheduleRemind === 'function') app._lastRemindAt = 0;
-        remind.scheduleLocal();
+        scheduleLocal();
       } catch (e) {
         console.warn('[record-form] 保存后重排闹钟失败', e);
       }
