@@ -229,4 +229,128 @@ describe('record form on the home page', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+  it('a 720-character reminder name is kept whole; its recent chip and the card name stay in their boxes, cut with an ellipsis', async () => {
+    const { page, errors } = await openHome();
+    const remId = await cardOf(page, 'reminder');
+    const name = '每月五号之前记得把房租交给房东并且顺便检查水电燃气账单'.repeat(40).slice(0, 720);
+    await page.click(`.cbtn-add[data-id="${remId}"]`);
+    await page.waitForSelector('.rf-panel');
+    await page.fill('.rf-panel input[placeholder="名称"]', name);
+    await page.click('.rf-btn-main');
+    await page.waitForSelector('.rf-panel', { state: 'detached' });
+    const kept = await page.evaluate((id) => {
+      const wx = (globalThis as any).wx;
+      const rec = (wx.getStorageSync('qy_records_v2') || []).find((r: any) => r.catId === id);
+      const card = (wx.getStorageSync('qy_cats_v2') || []).find((c: any) => c.id === id);
+      return { item: rec && rec.itemName, recent: card.rules.recentNames };
+    }, remId);
+    expect(kept.item).toBe(name);
+    expect(kept.recent[0]).toBe(name);
+
+    // Reopened, the name comes back as a chip under the field.
+    await page.click(`.cbtn-add[data-id="${remId}"]`);
+    await page.waitForSelector('.rf-recent');
+    await page.waitForTimeout(400); // the sheet has risen
+    const boxes = await page.evaluate(() => {
+      const box = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+      const chip = document.querySelector('.rf-recent') as HTMLElement;
+      const at = (sel: string) => {
+        const r = box(sel);
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return !!hit && !!hit.closest(sel);
+      };
+      const text = chip.querySelector('.rf-chip-text') as HTMLElement | null;
+      return {
+        chip: box('.rf-recent').toJSON(),
+        row: chip.parentElement!.getBoundingClientRect().toJSON(),
+        name: box('.rf-panel input[placeholder="名称"]').toJSON(),
+        body: box('.rf-body').toJSON(),
+        nameHit: at('.rf-panel input[placeholder="名称"]'),
+        iconHit: at('.rf-icon-box'),
+        chipText: chip.textContent!.trim(),
+        cut:
+          !!text && text.scrollWidth > text.clientWidth && getComputedStyle(text).textOverflow === 'ellipsis',
+      };
+    });
+    expect(boxes.chipText).toBe(name);
+    expect(boxes.chip.height).toBeLessThan(40);
+    expect(boxes.chip.top).toBeGreaterThanOrEqual(boxes.name.bottom);
+    expect(boxes.chip.right).toBeLessThanOrEqual(boxes.row.right + 0.5);
+    expect(boxes.chip.right).toBeLessThanOrEqual(boxes.body.right);
+    expect(boxes.nameHit).toBe(true);
+    expect(boxes.iconHit).toBe(true);
+    expect(boxes.cut).toBe(true);
+    // a tap on the field reaches it
+    await page.click('.rf-panel input[placeholder="名称"]');
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement)?.placeholder)).toBe('名称');
+    await screenshot(page, 'record-form-long-name');
+    // a tap on the chip still picks it
+    await page.click('.rf-recent');
+    expect(await page.inputValue('.rf-panel input[placeholder="名称"]')).toBe(name);
+    await page.click('.rf-close');
+    await page.waitForSelector('.rf-panel', { state: 'detached' });
+
+    // A card named as long stays one line in its tile and in the list, cut with an ellipsis.
+    await page.evaluate(
+      ({ id, name }) => {
+        const g = globalThis as any;
+        const cats = structuredClone(g.wx.getStorageSync('qy_cats_v2'));
+        cats.find((c: any) => c.id === id).name = name;
+        g.wx.setStorageSync('qy_cats_v2', cats);
+        // due within the hour: the card's line names the entry
+        const recs = structuredClone(g.wx.getStorageSync('qy_records_v2'));
+        recs.find((r: any) => r.catId === id).remindTime = Date.now() + 3600000;
+        g.wx.setStorageSync('qy_records_v2', recs);
+        g.getCurrentPages()[0].load();
+      },
+      { id: remId, name },
+    );
+    const nameBox = (sel: string) =>
+      page.evaluate((sel) => {
+        const el = document.querySelector(sel) as HTMLElement;
+        const card = el.closest('.gv-tile, .lv-card')!.getBoundingClientRect();
+        const r = el.getBoundingClientRect();
+        return {
+          inside: r.left >= card.left && r.right <= card.right && r.bottom <= card.bottom,
+          oneLine: r.height < 30,
+          cut: el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === 'ellipsis',
+        };
+      }, sel);
+    await page.waitForFunction(
+      (id) => document.querySelector('#sc-' + id + ' .gv-name')!.textContent!.length > 700,
+      remId,
+    );
+    expect(await nameBox('#sc-' + remId + ' .gv-name')).toEqual({ inside: true, oneLine: true, cut: true });
+    // the two columns stay equal
+    const widths = await page.$$eval('.gv-tile', (els) =>
+      els.map((e) => Math.round(e.getBoundingClientRect().width)),
+    );
+    expect(new Set(widths).size).toBe(1);
+    await screenshot(page, 'home-grid-long-name');
+    await page.evaluate(() => {
+      const wx = (globalThis as any).wx;
+      wx.setStorageSync('index_view_mode', 'list');
+      wx.reLaunch({ url: '/pages/index/index' });
+    });
+    await page.waitForSelector('#sc-' + remId + '.lv-card');
+    expect(await nameBox('#sc-' + remId + ' .card-name')).toEqual({ inside: true, oneLine: true, cut: true });
+    // the lines naming the due entry keep to two lines each
+    const lines = await page.evaluate((id) => {
+      return [...document.querySelectorAll('#sc-' + id + ' .card-sub, #sc-' + id + ' .big-note')].map(
+        (el) => ({
+          text: el.textContent!.trim(),
+          // two lines of text are under three font sizes high; the whole name would be dozens
+          ems: el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).fontSize),
+        }),
+      );
+    }, remId);
+    expect(lines.length).toBe(2);
+    for (const l of lines) {
+      expect(l.text).toContain(name);
+      expect(l.ems).toBeLessThan(3);
+    }
+    await screenshot(page, 'home-list-long-name');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
