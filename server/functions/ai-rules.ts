@@ -63,6 +63,19 @@ export function pickCat(text: string, cats: readonly string[]): string {
 
 const hasAmount = (s: string) => parseAmount(s) > 0;
 
+/**
+ * A bill's line without its money: the shop as the bill names it (永辉超市万达店), the cleaning
+ * left to the app, which does it the same way for every picture parser. Long digit runs (order
+ * numbers) stay for it too.
+ */
+function billName(text: string): string {
+  return text
+    .replace(/[-+]?\s*[¥￥]?\s*(?<!\d)\d{1,7}(?:\.\d{1,2})?(?!\d)\s*(?:元|块钱|块)?/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 60);
+}
+
 /** The item name the words give (瑞幸咖啡 stays whole), else the category's name. */
 function nameOf(text: string, catName: string): string {
   const cut = extractItemName(text.replace(/[+\-¥￥]/g, ' '), '').replace(/\s+/g, '');
@@ -105,7 +118,7 @@ function dayTextOf(text: string, now: number): string {
 }
 
 /** One AI record item of an entry's text; null without an amount. */
-export function itemOf(text: string, names: Names, now: number): AiItem | null {
+export function itemOf(text: string, names: Names, now: number, billNames = false): AiItem | null {
   const amount = parseAmount(text);
   if (!(amount > 0)) return null;
   const advance = hasAdvance(text) && !hasAny(text, ARRIVED_WORDS);
@@ -117,7 +130,9 @@ export function itemOf(text: string, names: Names, now: number): AiItem | null {
   );
   const ledgerName = longestIn(text, names.ledgers, 2);
   return {
-    itemName: nameOf(ledgerName ? text.split(ledgerName).join(' ') : text, catName),
+    itemName: billNames
+      ? billName(text)
+      : nameOf(ledgerName ? text.split(ledgerName).join(' ') : text, catName),
     amount,
     dir,
     catName,
@@ -128,11 +143,11 @@ export function itemOf(text: string, names: Names, now: number): AiItem | null {
   };
 }
 
-/** Every entry of a sentence, in order. */
-export function parseItems(text: string, names: Names, now: number): AiItem[] {
+/** Every entry of a text, in order; `billNames` keeps a bill's shop names as written. */
+export function parseItems(text: string, names: Names, now: number, billNames = false): AiItem[] {
   const out: AiItem[] = [];
   for (const piece of entryTexts(text)) {
-    const item = itemOf(piece, names, now);
+    const item = itemOf(piece, names, now, billNames);
     if (item) out.push(item);
   }
   return out;

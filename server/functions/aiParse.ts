@@ -112,7 +112,7 @@ function answer(ctx: FunctionContext): Record<string, unknown> {
     case 'vision': {
       const found = uploadText(ctx, data.fileID);
       if (found === null) return { ok: false, error: NO_FILE_TEXT };
-      return { ok: true, list: parseItems(found, requestNames(data), now) };
+      return { ok: true, list: parseItems(found, requestNames(data), now, true) };
     }
     case 'imgguide': {
       const ids = Array.isArray(data.fileIDs) ? data.fileIDs.slice(0, GUIDE_FILES_MAX) : [];

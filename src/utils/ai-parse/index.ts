@@ -13,3 +13,4 @@ export * from './stats-answers';
 export * from './commands';
 export * from './cloud';
 export * from './canonical';
+export * from './media';
