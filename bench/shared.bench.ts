@@ -3,7 +3,7 @@
 // alone and as a member asks for it through the server (SQLite read included).
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { signInUser, startTestServer } from '../server/testing';
+import { functionCaller, signInUser, startTestServer } from '../server/testing';
 import { DB_FILE } from '../server/schema';
 import { settle } from '../server/functions/settlement';
 import { treeToFlat, flatToTree } from '../src/utils/invroom';
@@ -16,8 +16,9 @@ async function settlementBench(): Promise<void> {
   const s = await startTestServer();
   try {
     const users = await Promise.all(Array.from({ length: MEMBERS }, () => signInUser(s.url)));
-    const call = async (i: number, action: string, data: Record<string, unknown>) =>
-      (await users[i].app.callFunction({ name: 'ledger', data: { action, data } })).result;
+    const ledger = functionCaller('ledger', 'data');
+    const call = (i: number, action: string, data: Record<string, unknown>) =>
+      ledger.call(users[i], action, data);
     const id = (await call(0, 'create', { mode: 'split', name: 'AA' })).data._id;
     for (let i = 1; i < MEMBERS; i++) await call(i, 'join', { _id: id, nickName: 'M' + i });
     // The records go straight into the file: 5 000 calls would time the transport, not the settlement.

@@ -150,3 +150,18 @@ export function mp3WithComment(text?: string): Buffer {
   const audio = Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.alloc(413)]);
   return Buffer.concat([head, tag, audio]);
 }
+
+/**
+ * The calls of one cloud function as a signed-in user: `call` answers the reply, `data` the reply's
+ * data and fails on a refusal. `envelope` names the payload field ("params" or "data").
+ */
+export function functionCaller(name: string, envelope: 'params' | 'data') {
+  const call = async (u: TestUser, action: string, payload: Record<string, unknown> = {}, extra = {}) =>
+    (await u.app.callFunction({ name, data: { action, [envelope]: payload, ...extra } })).result;
+  const data = async (u: TestUser, action: string, payload: Record<string, unknown> = {}) => {
+    const r = await call(u, action, payload);
+    if (!r || r.code !== 0) throw new Error(`${name} ${action} refused: ${JSON.stringify(r)}`);
+    return r.data;
+  };
+  return { call, data };
+}

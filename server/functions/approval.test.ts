@@ -2,7 +2,7 @@
 // kind, owner actions are the owner's, removed members lose access and are told, and the settle
 // rule the post form tells the user.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { signInUser, startTestServer, type TestServer, type TestUser } from '../testing';
+import { functionCaller, signInUser, startTestServer, type TestServer, type TestUser } from '../testing';
 import { agreeNeed, settledStatus } from './approval';
 
 let s: TestServer;
@@ -10,13 +10,7 @@ let A: TestUser;
 let B: TestUser;
 let C: TestUser;
 
-const call = async (u: TestUser, action: string, params: Record<string, unknown> = {}, extra = {}) =>
-  (await u.app.callFunction({ name: 'approval', data: { action, params, ...extra } })).result;
-const data = async (u: TestUser, action: string, p: Record<string, unknown> = {}) => {
-  const r = await call(u, action, p);
-  expect(r, action + ' ' + JSON.stringify(r)).toMatchObject({ code: 0 });
-  return r.data;
-};
+const { call, data } = functionCaller('approval', 'params');
 
 beforeAll(async () => {
   s = await startTestServer();

@@ -4,17 +4,19 @@
 // settles. Members are told when the owner removes them or dissolves the circle.
 import type { CloudFunction, FunctionContext } from './types';
 import {
-  answer,
+  dispatch,
+  type Actions,
   bool,
   iconOf,
   newId,
   num,
-  paramsOf,
   refuse,
   safeId,
   sharePicture,
   text,
   uidOfOpenid,
+  groupStore,
+  type GroupAccess,
   type Params,
 } from './shared';
 
@@ -32,13 +34,6 @@ interface CircleRow {
   owner_uid: string;
   name: string;
   created_at: number;
-}
-
-interface MemberRow {
-  uid: string;
-  openid: string;
-  nickname: string;
-  icon: string;
 }
 
 interface PostRow {
@@ -68,41 +63,18 @@ export function settledStatus(needCount: number, threshold: number, agree: numbe
   return agree >= agreeNeed(needCount, threshold) ? 'passed' : 'rejected';
 }
 
-function circleOf(ctx: FunctionContext, id: unknown): CircleRow {
-  const row = ctx.db.prepare('SELECT * FROM circles WHERE id = ?').get(safeId(id, '圈子 id')) as
-    CircleRow | undefined;
-  return row || refuse('圈子不存在或已解散', 'NOT_FOUND', 404);
-}
+type Access = GroupAccess<CircleRow>;
 
-function membersOf(ctx: FunctionContext, circleId: string): MemberRow[] {
-  return ctx.db
-    .prepare(
-      `SELECT m.uid, u.openid, m.nickname, m.icon FROM circle_members m JOIN users u ON u.uid = m.uid
-       WHERE m.circle_id = ? ORDER BY m.joined_at, m.rowid`,
-    )
-    .all(circleId) as MemberRow[];
-}
-
-interface Access {
-  circle: CircleRow;
-  members: MemberRow[];
-  me: MemberRow;
-  isOwner: boolean;
-}
-
-function member(ctx: FunctionContext, id: unknown, refusal = '你不是该圈子的成员'): Access {
-  const circle = circleOf(ctx, id);
-  const members = membersOf(ctx, circle.id);
-  const me = members.find((m) => m.uid === ctx.caller.uid);
-  if (!me) refuse(refusal, 'NOT_MEMBER', 403);
-  return { circle, members, me: me!, isOwner: circle.owner_uid === ctx.caller.uid };
-}
-
-function owner(ctx: FunctionContext, id: unknown): Access {
-  const a = member(ctx, id);
-  if (!a.isOwner) refuse('只有圈主可以这样做', 'NOT_OWNER', 403);
-  return a;
-}
+const circles = groupStore<CircleRow>({
+  table: 'circles',
+  members: 'circle_members',
+  key: 'circle_id',
+  idName: '圈子 id',
+  gone: '圈子不存在或已解散',
+  notMember: '你不是该圈子的成员',
+  notOwner: '只有圈主可以这样做',
+});
+const { find: circleOf, members: membersOf, member, owner } = circles;
 
 const nameOf = (v: unknown) => text(v, 16) || DEFAULT_NAME;
 const nickOf = (v: unknown) => text(v, 12) || '成员';
@@ -201,7 +173,7 @@ function mine(ctx: FunctionContext) {
 function quit(ctx: FunctionContext, p: Params) {
   const a = member(ctx, p.circleId);
   if (a.isOwner) refuse('圈主不能退出，请解散圈子', 'NOT_ALLOWED', 409);
-  leaveCircle(ctx, a.circle.id, ctx.caller.uid);
+  leaveCircle(ctx, a.group.id, ctx.caller.uid);
   return { quit: true };
 }
 
@@ -219,16 +191,16 @@ function leaveCircle(ctx: FunctionContext, circleId: string, uid: string): void 
 function dissolve(ctx: FunctionContext, p: Params) {
   const a = owner(ctx, p.circleId);
   for (const m of a.members)
-    if (m.uid !== a.circle.owner_uid) tell(ctx, m.uid, 'dissolved', a.circle, a.me.nickname);
-  ctx.db.prepare('DELETE FROM circles WHERE id = ?').run(a.circle.id);
+    if (m.uid !== a.group.owner_uid) tell(ctx, m.uid, 'dissolved', a.group, a.me.nickname);
+  ctx.db.prepare('DELETE FROM circles WHERE id = ?').run(a.group.id);
   return { dissolved: true };
 }
 
 function rename(ctx: FunctionContext, p: Params) {
   const a = owner(ctx, p.circleId);
   const name = nameOf(p.name);
-  ctx.db.prepare('UPDATE circles SET name = ? WHERE id = ?').run(name, a.circle.id);
-  return { circleId: a.circle.id, name };
+  ctx.db.prepare('UPDATE circles SET name = ? WHERE id = ?').run(name, a.group.id);
+  return { circleId: a.group.id, name };
 }
 
 function setMe(ctx: FunctionContext, circleId: string, p: Params): void {
@@ -256,13 +228,13 @@ function manageMember(ctx: FunctionContext, p: Params) {
   if (p.act === 'rename') {
     ctx.db
       .prepare('UPDATE circle_members SET nickname = ? WHERE circle_id = ? AND uid = ?')
-      .run(nickOf(p.nickname), a.circle.id, target!.uid);
+      .run(nickOf(p.nickname), a.group.id, target!.uid);
     return { renamed: true };
   }
   if (p.act === 'remove') {
-    if (target!.uid === a.circle.owner_uid) refuse('不能移出圈主', 'NOT_ALLOWED', 409);
-    leaveCircle(ctx, a.circle.id, target!.uid);
-    tell(ctx, target!.uid, 'removed', a.circle, a.me.nickname);
+    if (target!.uid === a.group.owner_uid) refuse('不能移出圈主', 'NOT_ALLOWED', 409);
+    leaveCircle(ctx, a.group.id, target!.uid);
+    tell(ctx, target!.uid, 'removed', a.group, a.me.nickname);
     return { removed: true };
   }
   return refuse('不支持的成员操作', 'BAD_PARAM');
@@ -337,7 +309,7 @@ function postFields(ctx: FunctionContext, p: Params) {
 
 function postCreate(ctx: FunctionContext, p: Params) {
   const a = member(ctx, p.circleId, '请先加入圈子再发起');
-  const n = ctx.db.prepare('SELECT COUNT(*) AS n FROM posts WHERE circle_id = ?').get(a.circle.id) as {
+  const n = ctx.db.prepare('SELECT COUNT(*) AS n FROM posts WHERE circle_id = ?').get(a.group.id) as {
     n: number;
   };
   if (n.n >= MAX_POSTS) refuse(`每个圈子最多 ${MAX_POSTS} 条`, 'LIMIT', 409);
@@ -354,7 +326,7 @@ function postCreate(ctx: FunctionContext, p: Params) {
     )
     .run(
       id,
-      a.circle.id,
+      a.group.id,
       ctx.caller.uid,
       mode,
       f.title,
@@ -454,7 +426,7 @@ function list(ctx: FunctionContext, p: Params) {
   const byUid = new Map(a.members.map((m) => [m.uid, m]));
   const posts = ctx.db
     .prepare('SELECT * FROM posts WHERE circle_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?')
-    .all(a.circle.id, LIST_POSTS) as PostRow[];
+    .all(a.group.id, LIST_POSTS) as PostRow[];
   return {
     list: posts.map((post) => {
       const votes = votesOf(ctx, post.id);
@@ -506,7 +478,7 @@ function list(ctx: FunctionContext, p: Params) {
   };
 }
 
-const ACTIONS: Record<string, (ctx: FunctionContext, p: Params) => unknown> = {
+const ACTIONS: Actions = {
   create,
   get,
   join,
@@ -515,7 +487,7 @@ const ACTIONS: Record<string, (ctx: FunctionContext, p: Params) => unknown> = {
   quit,
   dissolve,
   updateMe: (ctx, p) => {
-    setMe(ctx, member(ctx, p.circleId).circle.id, p);
+    setMe(ctx, member(ctx, p.circleId).group.id, p);
     return { updated: true };
   },
   syncMe: (ctx, p) => {
@@ -539,16 +511,7 @@ const ACTIONS: Record<string, (ctx: FunctionContext, p: Params) => unknown> = {
 
 const approval: CloudFunction = {
   name: 'approval',
-  handler(ctx) {
-    const action = ctx.data.action;
-    const fn =
-      typeof action === 'string' && Object.prototype.hasOwnProperty.call(ACTIONS, action)
-        ? ACTIONS[action]
-        : null;
-    if (!fn) return { code: 400, msg: '不支持的操作', data: null, errCode: 'BAD_ACTION' };
-    const p = paramsOf(ctx.data.params);
-    return answer(() => ctx.db.transaction(() => fn(ctx, p))());
-  },
+  handler: (ctx) => dispatch(ctx, ACTIONS, 'params'),
 };
 
 export default approval;

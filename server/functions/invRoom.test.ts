@@ -1,20 +1,16 @@
 // Shared rooms with three users: joining only with the room's id, outsiders see name and kind,
 // owner actions are the owner's, removed members lose access, retries make no duplicates.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { signInUser, startTestServer, type TestServer, type TestUser } from '../testing';
+import { functionCaller, signInUser, startTestServer, type TestServer, type TestUser } from '../testing';
 
 let s: TestServer;
 let A: TestUser;
 let B: TestUser;
 let C: TestUser;
 
-const call = async (u: TestUser, action: string, params: Record<string, unknown> = {}, extra = {}) =>
-  (await u.app.callFunction({ name: 'invRoom', data: { action, params, ...extra } })).result;
-const data = async (u: TestUser, action: string, p: Record<string, unknown> = {}) => {
-  const r = await call(u, action, p);
-  expect(r, action + ' ' + JSON.stringify(r)).toMatchObject({ code: 0 });
-  return r.data;
-};
+const { call, data } = functionCaller('invRoom', 'params');
+
+const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
 
 const item = (id: string, name: string, dirKey = '', more = {}) => ({ id, name, dirKey, qty: 1, ...more });
 
@@ -101,6 +97,18 @@ describe('an inventory room', () => {
     expect(await data(B, 'get', { roomId })).toMatchObject({ myRole: 'member', isOwner: false });
   });
 
+  test("a picture put into an item is made readable to the members; others' ids share nothing", async () => {
+    const { fileID } = await A.app.uploadFile({ cloudPath: 'items/soy.png', bytes: PNG });
+    const readable = async (u: TestUser) =>
+      (await u.app.getTempFileURL({ fileList: [fileID] })).fileList[0].tempFileURL;
+    expect(await readable(B)).toBe('');
+    // B naming A's picture shares nothing: only the owner's own files can be shared.
+    await data(B, 'itemSave', { roomId, item: item('i4', '酱油', '', { icon: fileID }) });
+    expect(await readable(B)).toBe('');
+    await data(A, 'itemSave', { roomId, item: item('i4', '酱油', '', { icon: fileID }) });
+    expect(await readable(B)).toContain('/api/files/');
+  });
+
   test('directories cannot loop; deleting one takes what is inside', async () => {
     expect(
       await call(B, 'dirSave', { roomId, dir: { key: 'd1', name: '客厅', parentKey: 'd2' } }),
@@ -109,7 +117,7 @@ describe('an inventory room', () => {
     });
     const snap = await data(B, 'dirDel', { roomId, key: 'd1' });
     expect(snap.dirs).toEqual([]);
-    expect(snap.items.map((i: any) => i.id)).toEqual(['i2']);
+    expect(snap.items.map((i: any) => i.id)).toEqual(['i2', 'i4']);
   });
 
   test("members are refused the owner's actions; a removed member loses access", async () => {
@@ -131,7 +139,7 @@ describe('an inventory room', () => {
   test('disband hands back the last contents and ends the room', async () => {
     const last = await data(A, 'disband', { roomId });
     expect(last).toMatchObject({ kind: 'inv', dirs: [] });
-    expect(last.items.map((i: any) => i.name)).toEqual(['雨伞']);
+    expect(last.items.map((i: any) => i.name)).toEqual(['雨伞', '酱油']);
     expect(await call(A, 'sync', { roomId })).toMatchObject({ errCode: 'NOT_FOUND' });
   });
 

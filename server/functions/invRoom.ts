@@ -5,7 +5,8 @@
 import type { CloudFunction, FunctionContext } from './types';
 import { nestsDeeperThan } from '../json';
 import {
-  answer,
+  dispatch,
+  type Actions,
   bool,
   boundedJson,
   iconOf,
@@ -17,6 +18,8 @@ import {
   sharePicture,
   text,
   uidOfOpenid,
+  groupStore,
+  type GroupAccess,
   type Params,
 } from './shared';
 
@@ -40,51 +43,21 @@ interface RoomRow {
   entries: string;
 }
 
-interface MemberRow {
-  uid: string;
-  openid: string;
-  nickname: string;
-  icon: string;
-}
+type Access = GroupAccess<RoomRow>;
 
-function roomOf(ctx: FunctionContext, id: unknown): RoomRow {
-  const row = ctx.db.prepare('SELECT * FROM inv_rooms WHERE id = ?').get(safeId(id, '房间 id')) as
-    RoomRow | undefined;
-  return row || refuse('房间不存在或已解散', 'NOT_FOUND', 404);
-}
-
-function membersOf(ctx: FunctionContext, roomId: string): MemberRow[] {
-  return ctx.db
-    .prepare(
-      `SELECT m.uid, u.openid, m.nickname, m.icon FROM inv_room_members m JOIN users u ON u.uid = m.uid
-       WHERE m.room_id = ? ORDER BY m.joined_at, m.rowid`,
-    )
-    .all(roomId) as MemberRow[];
-}
-
-interface Access {
-  room: RoomRow;
-  members: MemberRow[];
-  me: MemberRow;
-  isOwner: boolean;
-}
-
-function member(ctx: FunctionContext, id: unknown): Access {
-  const room = roomOf(ctx, id);
-  const members = membersOf(ctx, room.id);
-  const me = members.find((m) => m.uid === ctx.caller.uid);
-  if (!me) refuse('你不是该房间的成员', 'NOT_MEMBER', 403);
-  return { room, members, me: me!, isOwner: room.owner_uid === ctx.caller.uid };
-}
-
-function owner(ctx: FunctionContext, id: unknown): Access {
-  const a = member(ctx, id);
-  if (!a.isOwner) refuse('只有房主可以这样做', 'NOT_OWNER', 403);
-  return a;
-}
+const rooms = groupStore<RoomRow>({
+  table: 'inv_rooms',
+  members: 'inv_room_members',
+  key: 'room_id',
+  idName: '房间 id',
+  gone: '房间不存在或已解散',
+  notMember: '你不是该房间的成员',
+  notOwner: '只有房主可以这样做',
+});
+const { find: roomOf, members: membersOf, member, owner } = rooms;
 
 function ofKind(a: Access, kinds: string[]): Access {
-  if (!kinds.includes(a.room.kind)) refuse('该房间不支持这个操作', 'WRONG_KIND', 409);
+  if (!kinds.includes(a.group.kind)) refuse('该房间不支持这个操作', 'WRONG_KIND', 409);
   return a;
 }
 
@@ -100,11 +73,11 @@ const parse = (s: string): any[] => {
 // ---- snapshot ----
 
 function header(ctx: FunctionContext, a: Access) {
-  const own = a.members.find((m) => m.uid === a.room.owner_uid);
+  const own = a.members.find((m) => m.uid === a.group.owner_uid);
   return {
-    roomId: a.room.id,
-    kind: a.room.kind,
-    name: a.room.name,
+    roomId: a.group.id,
+    kind: a.group.kind,
+    name: a.group.name,
     ownerOpenid: own ? own.openid : '',
     isOwner: a.isOwner,
     myRole: a.isOwner ? 'owner' : 'member',
@@ -113,7 +86,7 @@ function header(ctx: FunctionContext, a: Access) {
       nickname: m.nickname,
       icon: m.icon,
       isMe: m.uid === ctx.caller.uid,
-      isOwner: m.uid === a.room.owner_uid,
+      isOwner: m.uid === a.group.owner_uid,
     })),
   };
 }
@@ -136,7 +109,7 @@ function itemsOf(ctx: FunctionContext, roomId: string) {
 
 function snapshot(ctx: FunctionContext, a: Access) {
   const h = header(ctx, a);
-  const room = ctx.db.prepare('SELECT * FROM inv_rooms WHERE id = ?').get(a.room.id) as RoomRow;
+  const room = ctx.db.prepare('SELECT * FROM inv_rooms WHERE id = ?').get(a.group.id) as RoomRow;
   if (room.kind === 'todo') return { ...h, presets: parse(room.presets), entries: parse(room.entries) };
   if (DOC_KINDS.includes(room.kind)) return { ...h, entries: parse(room.entries) };
   return { ...h, dirs: dirsOf(ctx, room.id), items: itemsOf(ctx, room.id) };
@@ -187,10 +160,8 @@ function addMember(ctx: FunctionContext, roomId: string, p: Params, now: number)
 
 function get(ctx: FunctionContext, p: Params) {
   const room = roomOf(ctx, p.roomId);
-  const members = membersOf(ctx, room.id);
-  const me = members.find((m) => m.uid === ctx.caller.uid);
-  if (!me) return { roomId: room.id, name: room.name, kind: room.kind };
-  return header(ctx, { room, members, me, isOwner: room.owner_uid === ctx.caller.uid });
+  const a = rooms.accessOf(ctx, room);
+  return a ? header(ctx, a) : { roomId: room.id, name: room.name, kind: room.kind };
 }
 
 function join(ctx: FunctionContext, p: Params) {
@@ -205,23 +176,25 @@ function join(ctx: FunctionContext, p: Params) {
 function leave(ctx: FunctionContext, p: Params) {
   const a = member(ctx, p.roomId);
   if (a.isOwner) refuse('房主不能退出，请解散房间', 'NOT_ALLOWED', 409);
-  ctx.db.prepare('DELETE FROM inv_room_members WHERE room_id = ? AND uid = ?').run(a.room.id, ctx.caller.uid);
+  ctx.db
+    .prepare('DELETE FROM inv_room_members WHERE room_id = ? AND uid = ?')
+    .run(a.group.id, ctx.caller.uid);
   return { left: true };
 }
 
 function disband(ctx: FunctionContext, p: Params) {
   const a = owner(ctx, p.roomId);
   const last = snapshot(ctx, a) as Record<string, unknown>;
-  ctx.db.prepare('DELETE FROM inv_rooms WHERE id = ?').run(a.room.id);
-  return { kind: a.room.kind, dirs: last.dirs || [], items: last.items || [], entries: last.entries || [] };
+  ctx.db.prepare('DELETE FROM inv_rooms WHERE id = ?').run(a.group.id);
+  return { kind: a.group.kind, dirs: last.dirs || [], items: last.items || [], entries: last.entries || [] };
 }
 
 function removeMember(ctx: FunctionContext, p: Params) {
   const a = owner(ctx, p.roomId);
   const uid = uidOfOpenid(ctx, p.memberOpenid);
   if (!uid || !a.members.some((m) => m.uid === uid)) refuse('该成员不在房间中', 'NOT_FOUND', 404);
-  if (uid === a.room.owner_uid) refuse('不能移出房主', 'NOT_ALLOWED', 409);
-  ctx.db.prepare('DELETE FROM inv_room_members WHERE room_id = ? AND uid = ?').run(a.room.id, uid);
+  if (uid === a.group.owner_uid) refuse('不能移出房主', 'NOT_ALLOWED', 409);
+  ctx.db.prepare('DELETE FROM inv_room_members WHERE room_id = ? AND uid = ?').run(a.group.id, uid);
   return { removed: true };
 }
 
@@ -312,7 +285,7 @@ function saveDir(ctx: FunctionContext, roomId: string, d: FlatDir): void {
 function saveItem(ctx: FunctionContext, a: Access, raw: unknown): void {
   const item = itemOf(raw);
   sharePicture(ctx, item.icon);
-  const roomId = a.room.id;
+  const roomId = a.group.id;
   const old = ctx.db
     .prepare('SELECT data FROM inv_room_items WHERE room_id = ? AND id = ?')
     .get(roomId, item.id) as { data: string } | undefined;
@@ -351,17 +324,17 @@ function migrate(ctx: FunctionContext, p: Params) {
   const list = dirs.map(dirOf);
   const keys = new Set(list.map((d) => d.key));
   for (const d of list)
-    saveDir(ctx, a.room.id, { ...d, parentKey: keys.has(d.parentKey) ? '' : d.parentKey });
-  for (const d of list) if (d.parentKey && keys.has(d.parentKey)) saveDir(ctx, a.room.id, d);
+    saveDir(ctx, a.group.id, { ...d, parentKey: keys.has(d.parentKey) ? '' : d.parentKey });
+  for (const d of list) if (d.parentKey && keys.has(d.parentKey)) saveDir(ctx, a.group.id, d);
   for (const it of items) saveItem(ctx, a, it);
-  touch(ctx, a.room.id);
-  return { dirs: count(ctx, 'inv_room_dirs', a.room.id), items: count(ctx, 'inv_room_items', a.room.id) };
+  touch(ctx, a.group.id);
+  return { dirs: count(ctx, 'inv_room_dirs', a.group.id), items: count(ctx, 'inv_room_items', a.group.id) };
 }
 
 function itemSave(ctx: FunctionContext, p: Params) {
   const a = ofKind(member(ctx, p.roomId), ['inv']);
   saveItem(ctx, a, p.item);
-  touch(ctx, a.room.id);
+  touch(ctx, a.group.id);
   return snapshot(ctx, a);
 }
 
@@ -369,15 +342,15 @@ function itemDel(ctx: FunctionContext, p: Params) {
   const a = ofKind(member(ctx, p.roomId), ['inv']);
   ctx.db
     .prepare('DELETE FROM inv_room_items WHERE room_id = ? AND id = ?')
-    .run(a.room.id, safeId(p.itemId, '物品 id'));
-  touch(ctx, a.room.id);
+    .run(a.group.id, safeId(p.itemId, '物品 id'));
+  touch(ctx, a.group.id);
   return snapshot(ctx, a);
 }
 
 function dirSave(ctx: FunctionContext, p: Params) {
   const a = ofKind(member(ctx, p.roomId), ['inv']);
-  saveDir(ctx, a.room.id, dirOf(p.dir));
-  touch(ctx, a.room.id);
+  saveDir(ctx, a.group.id, dirOf(p.dir));
+  touch(ctx, a.group.id);
   return snapshot(ctx, a);
 }
 
@@ -385,7 +358,7 @@ function dirSave(ctx: FunctionContext, p: Params) {
 function dirDel(ctx: FunctionContext, p: Params) {
   const a = ofKind(member(ctx, p.roomId), ['inv']);
   const key = safeId(p.key, '目录 key');
-  const dirs = dirsOf(ctx, a.room.id);
+  const dirs = dirsOf(ctx, a.group.id);
   const gone = new Set([key]);
   let grew = true;
   while (grew) {
@@ -398,9 +371,9 @@ function dirDel(ctx: FunctionContext, p: Params) {
   }
   const delDir = ctx.db.prepare('DELETE FROM inv_room_dirs WHERE room_id = ? AND key = ?');
   const delItems = ctx.db.prepare('DELETE FROM inv_room_items WHERE room_id = ? AND id = ?');
-  for (const k of gone) delDir.run(a.room.id, k);
-  for (const it of itemsOf(ctx, a.room.id)) if (gone.has(it.dirKey)) delItems.run(a.room.id, it.id);
-  touch(ctx, a.room.id);
+  for (const k of gone) delDir.run(a.group.id, k);
+  for (const it of itemsOf(ctx, a.group.id)) if (gone.has(it.dirKey)) delItems.run(a.group.id, it.id);
+  touch(ctx, a.group.id);
   return snapshot(ctx, a);
 }
 
@@ -501,23 +474,23 @@ function docPush(ctx: FunctionContext, p: Params) {
   const entries = listOf(p.entries, MAX_ENTRIES, '条目')
     .map((e) => entryOf(ctx, e))
     .filter((e) => e.shared);
-  storeJson(ctx, a.room.id, 'entries', entries);
+  storeJson(ctx, a.group.id, 'entries', entries);
   return snapshot(ctx, a);
 }
 
 function treePush(ctx: FunctionContext, p: Params) {
   const a = ofKind(owner(ctx, p.roomId), ['todo']);
-  storeJson(ctx, a.room.id, 'presets', listOf(p.presets, MAX_PRESETS, '模板').map(presetOf));
+  storeJson(ctx, a.group.id, 'presets', listOf(p.presets, MAX_PRESETS, '模板').map(presetOf));
   return snapshot(ctx, a);
 }
 
 function todoEntrySave(ctx: FunctionContext, p: Params) {
   const a = ofKind(owner(ctx, p.roomId), ['todo']);
   const e = entryOf(ctx, p.item);
-  const entries = parse(a.room.entries).filter((x) => x && x.id !== e.id);
+  const entries = parse(a.group.entries).filter((x) => x && x.id !== e.id);
   if (entries.length >= MAX_ENTRIES) refuse(`条目最多 ${MAX_ENTRIES} 条`, 'LIMIT', 409);
   if (e.shared) entries.unshift(e);
-  storeJson(ctx, a.room.id, 'entries', entries);
+  storeJson(ctx, a.group.id, 'entries', entries);
   return snapshot(ctx, a);
 }
 
@@ -548,7 +521,7 @@ function leafCheck(ctx: FunctionContext, p: Params) {
   const presetId = safeId(p.presetId, '模板 id');
   const nodeId = typeof p.nodeId === 'string' ? p.nodeId : '';
   const name = text(p.name, 100);
-  const presets = parse(a.room.presets);
+  const presets = parse(a.group.presets);
   const tpl = presets.find((t) => t && t.id === presetId);
   if (!tpl) refuse('模板不存在', 'NOT_FOUND', 404);
   const leaf =
@@ -561,18 +534,18 @@ function leafCheck(ctx: FunctionContext, p: Params) {
   const doneDate = done ? day(p.doneDate) : '';
   Object.assign(leaf, { done, doneDate, doneBy: by, doneByIcon: byIcon });
   for (const top of tpl.items || []) doneUp(top);
-  const entries = parse(a.room.entries);
+  const entries = parse(a.group.entries);
   for (const e of entries) {
     if (!e || e.presetId !== presetId) continue;
     if (leaf.nodeId ? e.nodeId !== leaf.nodeId : e.name !== leaf.name) continue;
     Object.assign(e, { done, status: done ? 'done' : 'pending', doneBy: by, doneByIcon: byIcon, doneDate });
   }
-  storeJson(ctx, a.room.id, 'presets', presets);
-  storeJson(ctx, a.room.id, 'entries', entries);
+  storeJson(ctx, a.group.id, 'presets', presets);
+  storeJson(ctx, a.group.id, 'entries', entries);
   return snapshot(ctx, a);
 }
 
-const ACTIONS: Record<string, (ctx: FunctionContext, p: Params) => unknown> = {
+const ACTIONS: Actions = {
   create,
   get,
   sync: (ctx, p) => snapshot(ctx, member(ctx, p.roomId)),
@@ -593,16 +566,7 @@ const ACTIONS: Record<string, (ctx: FunctionContext, p: Params) => unknown> = {
 
 const invRoom: CloudFunction = {
   name: 'invRoom',
-  handler(ctx) {
-    const action = ctx.data.action;
-    const fn =
-      typeof action === 'string' && Object.prototype.hasOwnProperty.call(ACTIONS, action)
-        ? ACTIONS[action]
-        : null;
-    if (!fn) return { code: 400, msg: '不支持的操作', data: null, errCode: 'BAD_ACTION' };
-    const p = paramsOf(ctx.data.params);
-    return answer(() => ctx.db.transaction(() => fn(ctx, p))());
-  },
+  handler: (ctx) => dispatch(ctx, ACTIONS, 'params'),
 };
 
 export default invRoom;

@@ -3,7 +3,7 @@
 // settlement closes every diff in whole fen.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import fc from 'fast-check';
-import { signInUser, startTestServer, type TestServer, type TestUser } from '../testing';
+import { functionCaller, signInUser, startTestServer, type TestServer, type TestUser } from '../testing';
 import { settle } from './settlement';
 
 let s: TestServer;
@@ -11,13 +11,7 @@ let A: TestUser;
 let B: TestUser;
 let C: TestUser;
 
-const call = async (u: TestUser, action: string, data: Record<string, unknown> = {}, extra = {}) =>
-  (await u.app.callFunction({ name: 'ledger', data: { action, data, ...extra } })).result;
-const data = async (u: TestUser, action: string, d: Record<string, unknown> = {}) => {
-  const r = await call(u, action, d);
-  expect(r, action + ' ' + JSON.stringify(r)).toMatchObject({ code: 0 });
-  return r.data;
-};
+const { call, data } = functionCaller('ledger', 'data');
 
 beforeAll(async () => {
   s = await startTestServer();

@@ -5,7 +5,8 @@
 import { statement } from '../schema';
 import type { CloudFunction, FunctionContext } from './types';
 import {
-  answer,
+  dispatch,
+  type Actions,
   iconOf,
   safeId,
   newId,
@@ -175,16 +176,9 @@ function list(ctx: FunctionContext) {
   };
 }
 
-interface RecordRow {
+interface RecordRow extends RecordFields {
   id: string;
   payer_uid: string;
-  dir: string;
-  amount: number;
-  item_name: string;
-  spend_cat_name: string;
-  spend_cat_icon: string;
-  note: string;
-  time: number;
 }
 
 function recordsOf(ctx: FunctionContext, ledgerId: string): RecordRow[] {
@@ -511,7 +505,7 @@ function removeRecord(ctx: FunctionContext, p: Params) {
   return { _id: p.id };
 }
 
-const ACTIONS: Record<string, (ctx: FunctionContext, p: Params) => unknown> = {
+const ACTIONS: Actions = {
   list: (ctx) => list(ctx),
   detail,
   settle: settlement,
@@ -545,16 +539,10 @@ const ACTIONS: Record<string, (ctx: FunctionContext, p: Params) => unknown> = {
 const ledger: CloudFunction = {
   name: 'ledger',
   handler(ctx) {
-    const p = paramsOf(ctx.data.data);
     const action = ctx.data.action;
     if (action === 'getMyProfile') return { code: 0, msg: 'ok', data: profileOf(ctx) };
-    if (action === 'setMyProfile') return setMyProfile(ctx, p);
-    const fn =
-      typeof action === 'string' && Object.prototype.hasOwnProperty.call(ACTIONS, action)
-        ? ACTIONS[action]
-        : null;
-    if (!fn) return { code: 400, msg: '不支持的操作', errCode: 'BAD_ACTION' };
-    return answer(() => ctx.db.transaction(() => fn(ctx, p))());
+    if (action === 'setMyProfile') return setMyProfile(ctx, paramsOf(ctx.data.data));
+    return dispatch(ctx, ACTIONS, 'data');
   },
 };
 

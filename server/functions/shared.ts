@@ -40,6 +40,20 @@ export function answer(fn: () => unknown): Reply {
 
 export type Params = Record<string, unknown>;
 
+export type Actions = Record<string, (ctx: FunctionContext, p: Params) => unknown>;
+
+/** Runs the payload's action in one transaction; an unknown action is refused. */
+export function dispatch(ctx: FunctionContext, actions: Actions, payloadField: 'params' | 'data'): Reply {
+  const action = ctx.data.action;
+  const fn =
+    typeof action === 'string' && Object.prototype.hasOwnProperty.call(actions, action)
+      ? actions[action]
+      : null;
+  if (!fn) return { code: 400, msg: '不支持的操作', data: null, errCode: 'BAD_ACTION' };
+  const p = paramsOf(ctx.data[payloadField]);
+  return answer(() => ctx.db.transaction(() => fn(ctx, p))());
+}
+
 /** The params object of a payload field; anything else is an empty one. */
 export function paramsOf(v: unknown): Params {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Params) : {};
@@ -118,4 +132,60 @@ export function uidOfOpenid(ctx: FunctionContext, openid: unknown): string {
   const row = ctx.db.prepare('SELECT uid FROM users WHERE openid = ?').get(openid) as
     { uid: string } | undefined;
   return row ? row.uid : '';
+}
+
+// ---- groups with members (rooms, circles) ----
+
+export interface GroupMember {
+  uid: string;
+  openid: string;
+  nickname: string;
+  icon: string;
+}
+
+export interface GroupAccess<T> {
+  group: T;
+  members: GroupMember[];
+  me: GroupMember;
+  isOwner: boolean;
+}
+
+interface GroupSpec {
+  table: 'inv_rooms' | 'circles';
+  members: 'inv_room_members' | 'circle_members';
+  key: 'room_id' | 'circle_id';
+  idName: string;
+  gone: string;
+  notMember: string;
+  notOwner: string;
+}
+
+/** Reading a group and its members, and the caller's access: members only, owners for owner actions. */
+export function groupStore<T extends { id: string; owner_uid: string }>(spec: GroupSpec) {
+  const find = (ctx: FunctionContext, id: unknown): T => {
+    const row = ctx.db.prepare(`SELECT * FROM ${spec.table} WHERE id = ?`).get(safeId(id, spec.idName)) as
+      T | undefined;
+    return row || refuse(spec.gone, 'NOT_FOUND', 404);
+  };
+  const members = (ctx: FunctionContext, groupId: string): GroupMember[] =>
+    ctx.db
+      .prepare(
+        `SELECT m.uid, u.openid, m.nickname, m.icon FROM ${spec.members} m JOIN users u ON u.uid = m.uid
+         WHERE m.${spec.key} = ? ORDER BY m.joined_at, m.rowid`,
+      )
+      .all(groupId) as GroupMember[];
+  /** The caller's access, or null for an outsider. */
+  const accessOf = (ctx: FunctionContext, group: T): GroupAccess<T> | null => {
+    const list = members(ctx, group.id);
+    const me = list.find((m) => m.uid === ctx.caller.uid);
+    return me ? { group, members: list, me, isOwner: group.owner_uid === ctx.caller.uid } : null;
+  };
+  const member = (ctx: FunctionContext, id: unknown, refusal = spec.notMember): GroupAccess<T> =>
+    accessOf(ctx, find(ctx, id)) || refuse(refusal, 'NOT_MEMBER', 403);
+  const owner = (ctx: FunctionContext, id: unknown): GroupAccess<T> => {
+    const a = member(ctx, id);
+    if (!a.isOwner) refuse(spec.notOwner, 'NOT_OWNER', 403);
+    return a;
+  };
+  return { find, members, accessOf, member, owner };
 }

@@ -2,7 +2,14 @@
 // small local values: the nickname and icon last chosen for circles, and the posts the user took
 // out of their own list of posts voted on ("我审批的").
 import wx from '../platform/wx';
-import { sharedNick, sharedAvatar, randomNick, randomIcon as randomEmojiIcon } from './identity';
+import {
+  sharedNick,
+  sharedAvatar,
+  randomNick,
+  randomIcon as randomEmojiIcon,
+  storeNick,
+  storeIcon,
+} from './identity';
 
 export const APPROVAL_TIMEOUT_MS = 20000;
 export const KEY_NICK = 'approval_my_nickname';
@@ -104,20 +111,11 @@ export function getMyIcon(): string {
 }
 
 export function setMyNickname(name: unknown): void {
-  try {
-    wx.setStorageSync(
-      KEY_NICK,
-      Array.from(String(name ?? '').trim())
-        .slice(0, 12)
-        .join(''),
-    );
-  } catch {}
+  storeNick(KEY_NICK, name, 12);
 }
 
 export function setMyIcon(icon: unknown): void {
-  try {
-    wx.setStorageSync(KEY_ICON, String(icon ?? '').slice(0, 300));
-  } catch {}
+  storeIcon(KEY_ICON, icon, 300);
 }
 
 export const randomNickname = randomNick;

@@ -82,10 +82,20 @@ export function nick(): string {
   return read(KEY_NICK);
 }
 
-export function setNickname(text: unknown): void {
+/** A nickname kept under a key: trimmed, its first `max` characters. */
+export function storeNick(key: string, text: unknown, max: number): void {
   const t = String(text ?? '').trim();
   // By characters, so an emoji at the cut is never split.
-  write(KEY_NICK, Array.from(t).slice(0, NICK_MAX).join(''));
+  write(key, Array.from(t).slice(0, max).join(''));
+}
+
+/** An icon (emoji, cloud id or address) kept under a key as text, cut to `max`. */
+export function storeIcon(key: string, icon: unknown, max: number): void {
+  write(key, String(icon ?? '').slice(0, max));
+}
+
+export function setNickname(text: unknown): void {
+  storeNick(KEY_NICK, text, NICK_MAX);
 }
 
 export function randomNick(): string {

@@ -14,7 +14,7 @@ import {
   propagateDoneUp,
   updatePreset,
 } from './todo-presets';
-import { sharedNick, sharedAvatar } from './identity';
+import { sharedNick, sharedAvatar, storeNick, storeIcon } from './identity';
 
 const CALL_TIMEOUT_MS = 20000;
 export const DOC_KINDS = ['reminder', 'fragment'];
@@ -761,20 +761,11 @@ export function getMyIcon(): string {
 }
 
 export function setMyNickname(name: unknown): void {
-  try {
-    wx.setStorageSync(
-      KEY_MY_NICK,
-      Array.from(String(name ?? '').trim())
-        .slice(0, 12)
-        .join(''),
-    );
-  } catch {}
+  storeNick(KEY_MY_NICK, name, 12);
 }
 
 export function setMyIcon(icon: unknown): void {
-  try {
-    wx.setStorageSync(KEY_MY_ICON, String(icon ?? '').slice(0, 120));
-  } catch {}
+  storeIcon(KEY_MY_ICON, icon, 120);
 }
 
 export default {
