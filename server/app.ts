@@ -17,6 +17,7 @@ import { startFewPerTurn } from './turns';
 import { loggerOptions, routeOf, type LogOptions } from './logging';
 import { openDatabase } from './schema';
 import { loadSecret } from './tokens';
+import { settingsOf } from './settings';
 
 export interface ServerOptions {
   /** Folder of the built web app. */
@@ -33,6 +34,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Calls of each sign-in route one address may make a minute (TOVALO_SIGNIN_LIMIT, default 30). */
   signInLimit?: number;
+  /** Push-message template ids by key (else TOVALO_REMIND_TPL_<KEY>; none by default). */
+  remindTemplates?: Partial<Record<string, string>>;
 }
 
 export const DEFAULT_SIGNIN_LIMIT = 30;
@@ -93,7 +96,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const limits = limitsOf(opts.limits);
   const envId = opts.envId || process.env.TOVALO_CLOUD_ENV || 'tovalo';
   const files = new FileStore(db, dataDir, secret, envId, limits);
-  const services = { db, auth, files, limits };
+  const settings = settingsOf({ remindTemplates: opts.remindTemplates });
+  const services = { db, auth, files, limits, settings };
 
   // Closing ends open connections too: a client that left a download half read must not hold it up.
   const app = Fastify({

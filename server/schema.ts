@@ -279,6 +279,25 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX circle_msgs_user ON circle_msgs(uid, created_at);
   `,
+  `
+  -- Reminders: the list each user's app last sent (replaced whole at each sync), and the push
+  -- messages each user may still be sent, per template.
+  CREATE TABLE remind_items (
+    uid TEXT NOT NULL REFERENCES users(uid),
+    k TEXT NOT NULL,
+    tpl TEXT NOT NULL,
+    fire_at INTEGER NOT NULL,
+    item TEXT NOT NULL,
+    PRIMARY KEY (uid, k)
+  );
+  CREATE INDEX remind_items_due ON remind_items(fire_at);
+  CREATE TABLE remind_quota (
+    uid TEXT NOT NULL REFERENCES users(uid),
+    tpl TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (uid, tpl)
+  );
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

@@ -8,6 +8,7 @@ import backup from './backup';
 import invRoom from './invRoom';
 import approval from './approval';
 import aiParse from './aiParse';
+import remind from './remind';
 
 const FUNCTIONS: CloudFunction[] = [
   wechatAuth,
@@ -18,6 +19,7 @@ const FUNCTIONS: CloudFunction[] = [
   invRoom,
   approval,
   aiParse,
+  remind,
 ];
 
 export const registry = new Map<string, CloudFunction>(FUNCTIONS.map((f) => [f.name, f]));

@@ -3,6 +3,7 @@ import type { AuthService, Caller } from '../auth';
 import type { FileStore } from '../files';
 import type { Limits } from '../limits';
 import type { Db } from '../schema';
+import type { DeploymentSettings } from '../settings';
 
 export interface Services {
   db: Db;
@@ -10,6 +11,8 @@ export interface Services {
   files: FileStore;
   /** Per-user quota and size bounds, as the server applies them. */
   limits: Limits;
+  /** What the deployment configures (template ids and the like). */
+  settings: DeploymentSettings;
 }
 
 export interface FunctionContext extends Services {

@@ -1,0 +1,25 @@
+// Settings of the deployment that functions answer with: none is a constant of the code.
+export const REMIND_TEMPLATE_KEYS = ['bill', 'cc', 'remind', 'item', 'todo', 'sched', 'period'] as const;
+
+export type RemindTemplateKey = (typeof REMIND_TEMPLATE_KEYS)[number];
+
+export interface DeploymentSettings {
+  /** Push-message template ids by template key ("" where the deployment has none). */
+  remindTemplates: Record<RemindTemplateKey, string>;
+}
+
+/**
+ * The template ids: as given to the server, else from TOVALO_REMIND_TPL_BILL, TOVALO_REMIND_TPL_CC,
+ * … (the key in capitals), else none.
+ */
+export function settingsOf(
+  given: { remindTemplates?: Partial<Record<string, string>> } = {},
+  env: NodeJS.ProcessEnv = process.env,
+): DeploymentSettings {
+  const remindTemplates = {} as Record<RemindTemplateKey, string>;
+  for (const k of REMIND_TEMPLATE_KEYS) {
+    const v = given.remindTemplates?.[k] ?? env['TOVALO_REMIND_TPL_' + k.toUpperCase()] ?? '';
+    remindTemplates[k] = typeof v === 'string' ? v.trim().slice(0, 128) : '';
+  }
+  return { remindTemplates };
+}
