@@ -72,6 +72,11 @@ export function watchErrors(page: Page): string[] {
     // A Vue warning is a fault too (a component without its render, say): it counts.
     if (m.type() === 'error' || m.text().startsWith('[Vue warn]')) errors.push('console: ' + m.text());
   });
+  // The console's "Failed to load resource" names no address: this line does.
+  page.on('response', (r) => {
+    if (r.status() >= 400)
+      errors.push('response: ' + r.status() + ' ' + r.request().method() + ' ' + r.url());
+  });
   return errors;
 }
 
