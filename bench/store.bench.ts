@@ -1,12 +1,37 @@
-// Store start-up and one entry's write at growing record counts, over the in-memory backend (which
-// copies every value it loads and keeps, as IndexedDB does on the page's thread).
-import { flushStorage, initStorage, memoryBackend } from '../src/platform/runtime/storage';
+// Store start-up and one entry's write at growing record counts, over two in-memory backends:
+// - copying: the app's memory backend, which copies every value it loads and keeps whole
+//   (a structured clone each way, about twice what IndexedDB does on the page's thread);
+// - serializing: keeps what it is given serialized with V8's serializer (the one IndexedDB
+//   uses) and reads it back at the load, as IndexedDB puts and gets values.
+import v8 from 'node:v8';
+import {
+  flushStorage,
+  initStorage,
+  memoryBackend,
+  type Change,
+  type KvBackend,
+} from '../src/platform/runtime/storage';
 import { KEY_CATS, KEY_RECORDS, KEY_SETTINGS } from '../src/utils/store/core';
 import { buildStarterCards } from '../src/utils/store/kinds';
 import { getCats } from '../src/utils/store/cards';
 import { ensureInit } from '../src/utils/store/init';
 import { addRecord, deleteRecord, getRecords, updateRecord } from '../src/utils/store/records';
 import { ms } from './util';
+
+function serializingBackend(initial: Record<string, unknown>): KvBackend {
+  const data = new Map<string, Buffer>();
+  for (const [k, v] of Object.entries(initial)) data.set(k, v8.serialize({ v }));
+  return {
+    name: 'serializing',
+    async loadAll() {
+      return [...data].map(([k, b]) => [k, v8.deserialize(b)] as [string, unknown]);
+    },
+    async write(changes: Change[]) {
+      const bufs = changes.map((c) => (c.record ? v8.serialize(c.record) : null));
+      changes.forEach((c, i) => (bufs[i] ? data.set(c.key, bufs[i]!) : data.delete(c.key)));
+    },
+  };
+}
 
 function makeRecords(n: number, catIds: string[]): any[] {
   const t0 = Date.UTC(2020, 0, 1);
@@ -52,43 +77,50 @@ export default async function bench(): Promise<void> {
   const cats = buildStarterCards(Date.now());
   const catIds = cats.map((c) => c.id);
   const savings = cats.find((c) => c.kind === 'savings')!.id;
-  console.log('records   start-up to first read   addRecord+flush   updateRecord+flush   deleteRecord+flush');
-  for (const n of [1_000, 10_000, 100_000]) {
-    const records = makeRecords(n, catIds);
-    const backend = memoryBackend({
-      [KEY_CATS]: cats,
-      [KEY_RECORDS]: records,
-      [KEY_SETTINGS]: { sortMode: 'freq', customOrder: catIds, locationEnabled: false, appMode: 'manual' },
-    });
-    const runs = n >= 100_000 ? 5 : 9;
-    // Stored as a user's browser holds it after the first write.
-    await initStorage(backend);
-    ensureInit();
-    addRecord({ catId: savings, amount: 1, dir: 'out', itemName: 'warm' });
-    await flushStorage();
-    const starts: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      await tick();
-      const t = performance.now();
+  console.log(
+    'backend       records   start-up to first read   addRecord+flush   updateRecord+flush   deleteRecord+flush',
+  );
+  for (const [name, make] of [
+    ['copying', memoryBackend],
+    ['serializing', serializingBackend],
+  ] as const) {
+    for (const n of [1_000, 10_000, 100_000]) {
+      const records = makeRecords(n, catIds);
+      const backend = make({
+        [KEY_CATS]: cats,
+        [KEY_RECORDS]: records,
+        [KEY_SETTINGS]: { sortMode: 'freq', customOrder: catIds, locationEnabled: false, appMode: 'manual' },
+      });
+      const runs = 9;
+      // Stored as a user's browser holds it after the first write.
       await initStorage(backend);
       ensureInit();
-      getCats();
-      getRecords();
-      starts.push(performance.now() - t);
+      addRecord({ catId: savings, amount: 1, dir: 'out', itemName: 'warm' });
+      await flushStorage();
+      const starts: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        await tick();
+        const t = performance.now();
+        await initStorage(backend);
+        ensureInit();
+        getCats();
+        getRecords();
+        starts.push(performance.now() - t);
+      }
+      starts.sort((a, b) => a - b);
+      const start = starts[Math.floor(runs / 2)];
+      // Warm the first write (a stored list changes form once) before timing.
+      addRecord({ catId: savings, amount: 1, dir: 'out', itemName: 'warm' });
+      await flushStorage();
+      const added: string[] = [];
+      const add = await writeMedian(() => {
+        added.push(addRecord({ catId: savings, amount: 12.5, dir: 'out', itemName: '午饭', note: '' }).id);
+      }, runs);
+      const update = await writeMedian((i) => updateRecord(added[i], { note: '改过 ' + i }), runs);
+      const del = await writeMedian((i) => deleteRecord(added[i]), runs);
+      console.log(
+        `${name.padEnd(11)}   ${String(n).padStart(7)}   ${ms(start).padStart(22)}   ${ms(add).padStart(15)}   ${ms(update).padStart(18)}   ${ms(del).padStart(18)}`,
+      );
     }
-    starts.sort((a, b) => a - b);
-    const start = starts[Math.floor(runs / 2)];
-    // Warm the first write (a stored list changes form once) before timing.
-    addRecord({ catId: savings, amount: 1, dir: 'out', itemName: 'warm' });
-    await flushStorage();
-    const added: string[] = [];
-    const add = await writeMedian(() => {
-      added.push(addRecord({ catId: savings, amount: 12.5, dir: 'out', itemName: '午饭', note: '' }).id);
-    }, runs);
-    const update = await writeMedian((i) => updateRecord(added[i], { note: '改过 ' + i }), runs);
-    const del = await writeMedian((i) => deleteRecord(added[i]), runs);
-    console.log(
-      `${String(n).padStart(7)}   ${ms(start).padStart(22)}   ${ms(add).padStart(15)}   ${ms(update).padStart(18)}   ${ms(del).padStart(18)}`,
-    );
   }
 }

@@ -3,6 +3,7 @@ import * as kv from './storage';
 import * as storage from '../storage';
 import { $on, $off } from './events';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import fc from 'fast-check';
 
 describe('runtime key-value storage', () => {
   it('keeps typed values as written', async () => {
@@ -183,38 +184,187 @@ describe('copies and lists kept as rows', () => {
     vi.restoreAllMocks();
   });
 
-  it('writes only the entries that changed, hands the list out frozen, and loads it back whole', async () => {
+  it('writes only the rows whose entries changed, hands the list out frozen, and loads it back whole', async () => {
     kv.keepAsRows('rows');
-    const b = kv.memoryBackend({ rows: [{ id: 'a', n: { x: 1 } }, { id: 'b' }, { id: 'c' }] });
+    const n = kv.CHUNK_SIZE * 3;
+    const start = Array.from({ length: n }, (_, i) => ({ id: 'e' + i, n: i === 5 ? { x: 1 } : i }));
+    const b = kv.memoryBackend({ rows: start });
     await kv.initStorage(b);
     const writes: kv.Change[][] = [];
     const write = b.write;
     b.write = (changes) => (writes.push(changes), write(changes));
     const list = kv.getStorageSync('rows');
-    expect(() => (list[0].n.x = 2)).toThrow(TypeError);
+    expect(() => (list[5].n.x = 2)).toThrow(TypeError);
     expect(() => list.push({})).toThrow(TypeError);
-    // The first write of a list stored whole turns it into rows.
+    // The first write of a list stored whole puts it in rows.
     kv.setStorageSync('rows', list);
     await kv.flushStorage();
     expect(writes[0]).toHaveLength(4);
     const rowsOf = (w: kv.Change[]) => w.filter((c) => c.key.includes(kv.ROW_SEP)).length;
-    kv.setStorageSync('rows', [{ id: 'new' }, ...kv.getStorageSync('rows')]);
-    await kv.flushStorage();
-    const now = kv.getStorageSync('rows');
-    kv.setStorageSync('rows', [now[0], { ...now[1], n: 5 }, now[2], now[3]]);
-    await kv.flushStorage();
-    kv.setStorageSync('rows', [now[0], now[2], now[3]].slice(0, 2));
-    await kv.flushStorage();
-    // A row and the order for the add and for the delete; the change of one entry writes its row.
-    expect(writes.slice(1).map((w) => [w.length, rowsOf(w)])).toEqual([
-      [2, 1],
-      [1, 1],
-      [3, 2],
-    ]);
-    expect(writes[2][0].record).toEqual({ v: { id: 'a', n: 5 } });
+    const change = async (fn: (l: any[]) => void) => {
+      const l = [...kv.getStorageSync('rows')];
+      fn(l);
+      kv.setStorageSync('rows', l);
+      await kv.flushStorage();
+      const w = writes[writes.length - 1];
+      return [rowsOf(w), w.length - rowsOf(w)];
+    };
+    // One entry changed or deleted: its row. One added to a full row: that row split in two,
+    // and the order.
+    expect(await change((l) => (l[n - 2] = { ...l[n - 2], n: 'changed' }))).toEqual([1, 0]);
+    expect(await change((l) => l.splice(n - 1, 0, { id: 'added' }))).toEqual([2, 1]);
+    expect(await change((l) => l.splice(kv.CHUNK_SIZE + 3, 1))).toEqual([1, 0]);
+    expect(await change((l) => l.unshift({ id: 'front' }))).toEqual([2, 1]);
+    expect(await change((l) => l.unshift({ id: 'front2' }))).toEqual([1, 0]);
+    const want = kv.getStorageSync('rows');
+    expect(want.slice(0, 3).map((e: any) => e.id)).toEqual(['front2', 'front', 'e0']);
     await kv.initStorage(b);
-    expect(kv.getStorageSync('rows')).toEqual([{ id: 'new' }, { id: 'b' }]);
-    expect([...b.data.keys()].filter((k) => k.startsWith('rows')).length).toBe(3);
+    const back = kv.getStorageSync('rows');
+    expect(back).toEqual(want);
+    // Frozen through once loaded, also where a row holds nested objects.
+    expect(Object.isFrozen(back[0]) && Object.isFrozen(back[7].n)).toBe(true);
+    expect([...b.data.keys()].filter((k) => k.startsWith('rows')).length).toBe(6);
+  });
+
+  it('keeps the list whatever is inserted, removed, replaced or moved, in writes sent or refused', async () => {
+    kv.keepAsRows('rows');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const b = kv.memoryBackend();
+    const op = fc.record({
+      kind: fc.constantFrom('insert', 'remove', 'replace', 'move', 'bulk'),
+      at: fc.nat(),
+      len: fc.integer({ min: 1, max: kv.CHUNK_SIZE + 40 }),
+      // Written on its own (else with the rest of its batch), and whether the flush is refused.
+      alone: fc.boolean(),
+      refused: fc.boolean(),
+    });
+    let seq = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.array(op, { maxLength: 4 }), { maxLength: 12 }), async (batches) => {
+        await kv.initStorage(b);
+        let model: any[] = kv.getStorageSync('rows') || [];
+        for (const batch of batches) {
+          let l = [...model];
+          for (const o of batch) {
+            const i = l.length ? o.at % l.length : 0;
+            if (o.kind === 'insert') l.splice(i, 0, { id: 's' + seq++ });
+            else if (o.kind === 'bulk')
+              l.splice(i, 0, ...Array.from({ length: o.len }, () => ({ id: 's' + seq++ })));
+            else if (!l.length) continue;
+            else if (o.kind === 'remove') l.splice(i, Math.min(o.len % 5, l.length - i) || 1);
+            else if (o.kind === 'replace') l[i] = { ...l[i], v: seq++ };
+            else l.splice((o.len * 7) % l.length, 0, ...l.splice(i, 1));
+            if (o.alone) {
+              kv.setStorageSync('rows', l);
+              l = [...kv.getStorageSync('rows')];
+            }
+          }
+          kv.setStorageSync('rows', l);
+          model = kv.getStorageSync('rows');
+          b.failWrites = batch.some((o) => o.refused);
+          await kv.flushStorage();
+          b.failWrites = false;
+        }
+        await kv.flushStorage();
+        await kv.initStorage(b);
+        const back = kv.getStorageSync('rows') || [];
+        expect(back).toEqual(model);
+        const rows = [...b.data.keys()].filter((k) => k.includes(kv.ROW_SEP));
+        // Every row the order names, and no other; none larger than a chunk.
+        const order = (b.data.get('rows') as any)?.chunks ?? '';
+        expect(rows.sort()).toEqual(
+          order
+            ? order
+                .split(',')
+                .map((id: string) => 'rows' + kv.ROW_SEP + id)
+                .sort()
+            : [],
+        );
+        for (const k of rows) expect((b.data.get(k) as any).v.length).toBeLessThanOrEqual(kv.CHUNK_SIZE);
+      }),
+      { numRuns: 40 },
+    );
+  }, 30000);
+
+  it('loads a list kept a row per entry and writes it in chunks with its next change, leaving none behind', async () => {
+    kv.keepAsRows('rows');
+    const b = kv.memoryBackend();
+    const row = (id: string) => 'rows' + kv.ROW_SEP + id;
+    b.data.set('rows', { rows: 'x.0,x.1' });
+    b.data.set(row('x.0'), { v: { id: 'a', tags: ['t'] } });
+    b.data.set(row('x.1'), { v: { id: 'b' } });
+    await kv.initStorage(b);
+    const list = kv.getStorageSync('rows');
+    expect(list).toEqual([{ id: 'a', tags: ['t'] }, { id: 'b' }]);
+    expect(() => list[0].tags.push('u')).toThrow(TypeError);
+    kv.setStorageSync('rows', [{ id: 'c' }, ...list]);
+    await kv.flushStorage();
+    expect(b.data.has(row('x.0')) || b.data.has(row('x.1'))).toBe(false);
+    await kv.initStorage(b);
+    expect(kv.getStorageSync('rows')).toEqual([{ id: 'c' }, { id: 'a', tags: ['t'] }, { id: 'b' }]);
+  });
+
+  it('keeps aside what a damaged row holds besides entries, and the readable rest of the list', async () => {
+    kv.keepAsRows('rows');
+    const b = kv.memoryBackend();
+    const row = (id: string) => 'rows' + kv.ROW_SEP + id;
+    b.data.set('rows', { chunks: 'a,gone,bad,b' });
+    b.data.set(row('a'), { v: [{ id: 'a1' }, 'junk', { id: 'a2' }], deep: [] });
+    b.data.set(row('bad'), { v: 'not a list' });
+    b.data.set(row('b'), { v: [{ id: 'b1', o: { x: 1 } }] });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await kv.initStorage(b);
+    const list = kv.getStorageSync('rows');
+    expect(list).toEqual([{ id: 'a1' }, { id: 'a2' }, { id: 'b1', o: { x: 1 } }]);
+    // A row without its list of nested entries is frozen through.
+    expect(Object.isFrozen(list[2].o)).toBe(true);
+    const aside = [...b.data.entries()].filter(([k]) => k.startsWith('rows' + kv.ASIDE_SUFFIX));
+    expect(aside.map(([, r]) => r)).toEqual([{ v: ['not a list'] }, { v: ['junk'] }]);
+    kv.setStorageSync('rows', [{ id: 'c' }, ...list]);
+    await kv.flushStorage();
+    await kv.initStorage(b);
+    expect(kv.getStorageSync('rows')).toEqual([
+      { id: 'c' },
+      { id: 'a1' },
+      { id: 'a2' },
+      { id: 'b1', o: { x: 1 } },
+    ]);
+    expect(kv.takeMovedAside()).toEqual([]);
+    warn.mockRestore();
+  });
+
+  it('removes, clears and reshapes a list kept as rows, leaving no rows behind', async () => {
+    kv.keepAsRows('rows');
+    const b = kv.memoryBackend({ rows: [{ id: 'a' }, { id: 'b' }], other: 1 });
+    await kv.initStorage(b);
+    const rowKeys = () => [...b.data.keys()].filter((k) => k.includes(kv.ROW_SEP));
+    const reload = async () => {
+      await kv.flushStorage();
+      await kv.initStorage(b);
+    };
+    kv.setStorageSync('rows', [{ id: 'c' }, ...kv.getStorageSync('rows')]);
+    await reload();
+    expect(rowKeys().length).toBeGreaterThan(0);
+    // Another shape is kept whole.
+    kv.setStorageSync('rows', ['text', 1, { id: 'd' }]);
+    await reload();
+    expect(kv.getStorageSync('rows')).toEqual(['text', 1, { id: 'd' }]);
+    expect(rowKeys()).toEqual([]);
+    kv.setStorageSync('rows', [{ id: 'e' }, { id: 'f' }]);
+    await reload();
+    expect(kv.getStorageSync('rows')).toEqual([{ id: 'e' }, { id: 'f' }]);
+    kv.removeStorageSync('rows');
+    await reload();
+    expect(kv.getStorageSync('rows')).toBe('');
+    expect(rowKeys()).toEqual([]);
+    kv.setStorageSync('rows', [{ id: 'g' }]);
+    await reload();
+    kv.clearStorageSync();
+    await reload();
+    expect([...b.data.keys()]).toEqual([]);
+    kv.setStorageSync('rows', [{ id: 'h' }]);
+    await reload();
+    expect(kv.getStorageSync('rows')).toEqual([{ id: 'h' }]);
   });
 
   it('keeps aside rows that no order names, and keeps the readable rest of a damaged list', async () => {

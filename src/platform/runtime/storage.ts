@@ -12,13 +12,17 @@
  * a view's reactive proxy) is refused at once, with a throw and STORAGE_FAIL_EVENT, and nothing
  * already kept is held back by it.
  *
- * Long lists as rows. A key given to `keepAsRows` (the store's records and cards) is stored as
- * one backend row per entry plus its order (one joined text of row ids), so a flush writes only
- * the entries that changed, found by object identity against what was last written: one saved
- * entry costs the same at 100 000 entries as at 100. That holds only if an entry is never changed
- * in place, so the layer deep-freezes every entry of such a list (at load and at write) and
- * hands the list out frozen: a change in place throws instead of being silently lost, and the
- * store replaces an entry it changes. Readers, backup and export still get one list under the key.
+ * Long lists in chunks. A key given to `keepAsRows` (the store's records and cards) is stored as
+ * backend rows of up to CHUNK_SIZE entries each plus the order of the rows (their ids joined), so
+ * a flush writes only the rows whose entries changed, found by object identity against what was
+ * last written: one saved entry rewrites one row of a few hundred entries, at 100 000 entries as
+ * at 1 000, and a load reads a few hundred rows rather than one per entry. That holds only if an
+ * entry is never changed in place, so the layer freezes every entry of such a list and hands the
+ * list out frozen: a change in place throws instead of being silently lost, and the store
+ * replaces an entry it changes. Nested objects are frozen too; a row names the entries that hold
+ * any, so a load freezes those through and the rest with one call each. Readers, backup and
+ * export still get one list under the key. Lists stored whole, or a row per entry (earlier
+ * forms), load as they are and are written in chunks from their next change.
  *
  * Failures. A write the backend refuses stays in memory, is reported (STORAGE_FAIL_EVENT), and is
  * tried again on a growing backoff, when the page is hidden or left, and with the next flush;
@@ -52,14 +56,18 @@ export const RETRY_MS = [1000, 2000, 5000, 10000, 30000];
 export const OPEN_TIMEOUT_MS = 5000;
 /** Between a list's key and a row id in the backend key of one of its rows. */
 export const ROW_SEP = '\u001f';
+/** Most entries a row of a list kept as rows holds. */
+export const CHUNK_SIZE = 256;
 /** Waits between the tries of a write refused while storage is handed over (within the other tab's wait). */
 export const HANDOVER_RETRY_MS = [300, 600];
 
 /**
- * What a backend keeps per key: a value, or the order of a list kept as rows (row ids joined
- * by ","; each row is `{ v }` under `<key>${ROW_SEP}<row id>`). Anything else is unreadable.
+ * What a backend keeps per key: a value, or the order of a list kept as rows (`chunks`: row ids
+ * joined by ","; each row is `{ v: entries, deep: positions of those holding objects }` under
+ * `<key>${ROW_SEP}<row id>`). An earlier form kept one entry a row (`rows`, each row `{ v: entry }`).
+ * Anything else is unreadable.
  */
-export type StoredRecord = { v: unknown } | { rows: string };
+export type StoredRecord = { v: unknown; deep?: number[] } | { chunks: string } | { rows: string };
 
 export type Change = { key: string; record: StoredRecord | null };
 
@@ -71,12 +79,17 @@ export interface KvBackend {
   write(changes: Change[]): Promise<void>;
 }
 
-/** What the backend holds of a list kept as rows: the list as last written, each position's row id, the order. */
+/** What the backend holds of a list kept as rows. */
 interface RowState {
+  /** The list as last written. */
   list: readonly object[];
+  /** Its rows in order, and how many entries each holds. */
   ids: string[];
-  /** Null when the stored order names rows that are gone: written anew with the next change. */
+  sizes: number[];
+  /** The stored order; null when it names rows that are gone: written anew with the next change. */
   order: string | null;
+  /** Keys of an earlier form: the next write puts the whole list in rows and removes them. */
+  legacy: string[] | null;
 }
 
 const mem = new Map<string, unknown>();
@@ -85,8 +98,12 @@ const dirty = new Set<string>();
 const unsaved = new Set<string>();
 const rowKeys = new Set<string>();
 const rowState = new Map<string, RowState>();
-// Entries the layer holds: its own frozen copies.
-let held = new WeakSet<object>();
+// For a list kept as rows: how many entries at its start and at its end it surely shares with
+// the list the backend holds (or is being sent), gathered from each write, so a flush need not
+// compare the two lists again; SAME while it is that list. Missing when not known: the flush
+// compares.
+const ends = new Map<string, [number, number]>();
+const SAME: [number, number] = [Infinity, Infinity];
 let rowPrefix = '';
 let rowSeq = 0;
 let backend: KvBackend | null = null;
@@ -120,10 +137,18 @@ function isRowsRecord(raw: unknown): raw is { rows: string } {
   return !!raw && typeof raw === 'object' && typeof (raw as any).rows === 'string';
 }
 
+function isChunksRecord(raw: unknown): raw is { chunks: string } {
+  return !!raw && typeof raw === 'object' && typeof (raw as any).chunks === 'string';
+}
+
+function isEntry(e: unknown): e is object {
+  return !!e && typeof e === 'object' && !Array.isArray(e);
+}
+
 /** A list the layer keeps as rows: objects only (lists of other things are kept whole). */
 function isRowList(v: unknown): v is object[] {
   if (!Array.isArray(v)) return false;
-  for (const e of v) if (!e || typeof e !== 'object' || Array.isArray(e)) return false;
+  for (const e of v) if (!isEntry(e)) return false;
   return true;
 }
 
@@ -136,12 +161,34 @@ function deepFreeze(o: object): void {
   }
 }
 
-/** Freezes a loaded list and its entries in place and takes them as the layer's own. */
-function adopt(list: object[]): readonly object[] {
-  for (const e of list) {
-    deepFreeze(e);
-    held.add(e);
+/** Whether an entry holds an object anywhere in its fields. */
+function holdsObject(e: object): boolean {
+  for (const k of Object.keys(e)) {
+    const v = (e as any)[k];
+    if (v && typeof v === 'object') return true;
   }
+  return false;
+}
+
+/**
+ * Whether storage may keep `o` without a copy: frozen through and through, of plain objects,
+ * lists and storable values only, as the entries the layer hands out are.
+ */
+function frozenThrough(o: object): boolean {
+  if (!Object.isFrozen(o)) return false;
+  const proto = Object.getPrototypeOf(o);
+  if (proto !== Object.prototype && proto !== Array.prototype && proto !== null) return false;
+  for (const k of Object.keys(o)) {
+    const v = (o as any)[k];
+    if (typeof v === 'function' || typeof v === 'symbol') return false;
+    if (v && typeof v === 'object' && !frozenThrough(v)) return false;
+  }
+  return true;
+}
+
+/** Freezes a loaded list and its entries in place. */
+function adopt(list: object[]): readonly object[] {
+  for (const e of list) deepFreeze(e);
   return Object.freeze(list);
 }
 
@@ -170,6 +217,79 @@ function sameEnds(a: readonly unknown[], b: readonly unknown[]): [number, number
   return [p, s];
 }
 
+type Loaded = { st: RowState; junk: unknown[] };
+
+/**
+ * A list stored in chunks: its rows in order, each taken out of `rows`; a row missing or not a
+ * list is left out (and in `rows`, to be kept aside), and so are entries that are not objects
+ * (returned as junk; their row is written again without them, through `aside`).
+ */
+function loadChunks(key: string, order: string, rows: Map<string, unknown>, aside: Change[]): Loaded {
+  const list: object[] = [];
+  const ids: string[] = [];
+  const sizes: number[] = [];
+  const junk: unknown[] = [];
+  let missing = 0;
+  for (const id of order ? order.split(',') : []) {
+    const r = rows.get(id);
+    if (!isValueRecord(r) || !Array.isArray(r.v)) {
+      missing += 1;
+      continue;
+    }
+    rows.delete(id);
+    const entries = r.v;
+    const deep = Array.isArray((r as any).deep) ? ((r as any).deep as unknown[]) : null;
+    let d = 0;
+    const from = list.length;
+    for (let j = 0; j < entries.length; j++) {
+      const e = entries[j];
+      if (!isEntry(e)) {
+        junk.push(e);
+        continue;
+      }
+      // The row names the entries holding objects: the rest freeze with one call each.
+      while (deep && d < deep.length && (deep[d] as number) < j) d++;
+      if (!deep || deep[d] === j) deepFreeze(e);
+      else Object.freeze(e);
+      list.push(e);
+    }
+    const n = list.length - from;
+    if (n !== entries.length) {
+      aside.push({ key: key + ROW_SEP + id, record: n ? chunkRecord(list.slice(from)) : null });
+      if (!n) {
+        missing += 1;
+        continue;
+      }
+    }
+    ids.push(id);
+    sizes.push(n);
+  }
+  if (missing) console.warn('[storage]', missing, 'rows of', key, 'could not be read');
+  Object.freeze(list);
+  return { st: { list, ids, sizes, order: missing ? null : order, legacy: null }, junk };
+}
+
+/** A list stored a row per entry (an earlier form): written in chunks with its next change. */
+function loadRows(key: string, order: string, rows: Map<string, unknown>): Loaded {
+  const list: object[] = [];
+  const legacy: string[] = [];
+  let missing = 0;
+  for (const id of order ? order.split(',') : []) {
+    const r = rows.get(id);
+    const e = isValueRecord(r) ? r.v : null;
+    if (!isEntry(e) || !rows.delete(id)) {
+      missing += 1;
+      continue;
+    }
+    deepFreeze(e);
+    list.push(e);
+    legacy.push(key + ROW_SEP + id);
+  }
+  if (missing) console.warn('[storage]', missing, 'entries of', key, 'could not be read');
+  Object.freeze(list);
+  return { st: { list, ids: [], sizes: [], order: null, legacy }, junk: [] };
+}
+
 /**
  * Loads every key of the backend into memory. Must finish before the app's first read.
  * Unreadable entries are moved aside (and that move is written back at once).
@@ -183,7 +303,7 @@ export async function initStorage(b: KvBackend): Promise<void> {
   dirty.clear();
   unsaved.clear();
   rowState.clear();
-  held = new WeakSet();
+  ends.clear();
   rowPrefix = Math.floor(Math.random() * 36 ** 5).toString(36) + '.';
   rowSeq = 0;
   movedAside.length = 0;
@@ -220,26 +340,13 @@ export async function initStorage(b: KvBackend): Promise<void> {
   };
 
   for (const [key, raw] of plain) {
-    if (isRowsRecord(raw)) {
+    if (isChunksRecord(raw) || isRowsRecord(raw)) {
       const rows = rowsOf.get(key) || new Map<string, unknown>();
       rowsOf.delete(key);
-      const list: object[] = [];
-      const ids: string[] = [];
-      let missing = 0;
-      for (const id of raw.rows ? raw.rows.split(',') : []) {
-        const r = rows.get(id);
-        const e = isValueRecord(r) ? r.v : null;
-        if (!e || typeof e !== 'object' || Array.isArray(e) || !rows.delete(id)) {
-          missing += 1;
-          continue;
-        }
-        deepFreeze(e);
-        held.add(e);
-        list.push(e);
-        ids.push(id);
-      }
-      if (missing) console.warn('[storage]', missing, 'entries of', key, 'could not be read');
-      // Rows the order does not name, or that hold no entry: kept aside, never dropped.
+      const state = isChunksRecord(raw)
+        ? loadChunks(key, raw.chunks, rows, aside)
+        : loadRows(key, raw.rows, rows);
+      // Rows the order does not name, or that hold nothing readable: kept aside, never dropped.
       if (rows.size) {
         moveAside(
           key,
@@ -247,10 +354,10 @@ export async function initStorage(b: KvBackend): Promise<void> {
           [...rows.keys()].map((id) => key + ROW_SEP + id),
         );
       }
-      Object.freeze(list);
-      const state: RowState = { list, ids, order: missing ? null : raw.rows };
-      rowState.set(key, state);
-      mem.set(key, list);
+      if (state.junk.length) moveAside(key, state.junk, []);
+      rowState.set(key, state.st);
+      ends.set(key, SAME);
+      mem.set(key, state.st.list);
       continue;
     }
     if (isValueRecord(raw)) {
@@ -390,52 +497,85 @@ function scheduleRetry(): void {
   }, wait);
 }
 
+/** A row of a list: its entries, and the positions of those that hold objects. */
+function chunkRecord(entries: readonly object[]): StoredRecord {
+  const deep: number[] = [];
+  for (let i = 0; i < entries.length; i++) if (holdsObject(entries[i])) deep.push(i);
+  return { v: entries, deep };
+}
+
 /**
- * The changes that bring the backend from what it holds of a list to `list`: rows for entries new
- * to it, removals for entries gone, and the order when it moved. Found from the ends the two
- * lists share, so a change of a few entries costs little whatever the length.
+ * Writes `entries` as rows of at most CHUNK_SIZE, evenly filled, under the ids of `reuse` first
+ * and new ones after; reused ids left over are removed.
  */
-function rowChanges(key: string, list: readonly object[], changes: Change[]): RowState {
+function putChunks(
+  key: string,
+  entries: readonly object[],
+  reuse: readonly string[],
+  changes: Change[],
+): { ids: string[]; sizes: number[] } {
+  const n = Math.ceil(entries.length / CHUNK_SIZE);
+  const ids: string[] = [];
+  const sizes: number[] = [];
+  for (let c = 0; c < n; c++) {
+    const from = Math.floor((c * entries.length) / n);
+    const to = Math.floor(((c + 1) * entries.length) / n);
+    const id = c < reuse.length ? reuse[c] : newRowId();
+    changes.push({ key: key + ROW_SEP + id, record: chunkRecord(entries.slice(from, to)) });
+    ids.push(id);
+    sizes.push(to - from);
+  }
+  for (let c = n; c < reuse.length; c++) changes.push({ key: key + ROW_SEP + reuse[c], record: null });
+  return { ids, sizes };
+}
+
+/**
+ * The changes that bring the backend from what it holds of a list to `list`: the rows holding
+ * the entries between the ends the two lists share are written again (a small remainder with a
+ * neighbour), and the order when the rows changed. A change of a few entries costs one or two
+ * rows whatever the length.
+ */
+function rowChanges(
+  key: string,
+  list: readonly object[],
+  known: [number, number] | undefined,
+  changes: Change[],
+): RowState {
   const st = rowState.get(key);
-  if (!st) {
-    const ids = list.map((e) => {
-      const id = newRowId();
-      changes.push({ key: key + ROW_SEP + id, record: { v: e } });
-      return id;
-    });
+  if (!st || st.legacy) {
+    const { ids, sizes } = putChunks(key, list, st ? st.ids : [], changes);
+    for (const k of st?.legacy || []) changes.push({ key: k, record: null });
     const order = ids.join(',');
-    changes.push({ key, record: { rows: order } });
-    return { list, ids, order };
+    changes.push({ key, record: { chunks: order } });
+    return { list, ids, sizes, order, legacy: null };
   }
-  const [p, s] = sameEnds(st.list, list);
-  const oldMid = st.list.slice(p, st.list.length - s);
-  const oldIds = st.ids.slice(p, st.ids.length - s);
-  const used = new Array<boolean>(oldMid.length).fill(false);
-  const at = new Map<object, number[]>();
-  for (let i = oldMid.length - 1; i >= 0; i--) at.set(oldMid[i], [...(at.get(oldMid[i]) || []), i]);
-  const newIds: string[] = [];
-  const fresh: number[] = [];
-  // An entry that only moved keeps its row.
-  for (let j = p; j < list.length - s; j++) {
-    const k = at.get(list[j])?.pop() ?? -1;
-    if (k >= 0) used[k] = true;
-    newIds.push(k >= 0 ? oldIds[k] : '');
-    if (k < 0) fresh.push(j - p);
+  const oldLen = st.list.length;
+  let [p, s] = known || sameEnds(st.list, list);
+  p = Math.min(p, oldLen, list.length);
+  s = Math.min(s, oldLen - p, list.length - p);
+  const n = st.ids.length;
+  // The rows from the one holding the first changed entry to the one holding the last.
+  let a = 0;
+  let start = 0;
+  while (a < n - 1 && start + st.sizes[a] <= p) start += st.sizes[a++];
+  let b = n ? a : -1;
+  let end = n ? start + st.sizes[a] : 0;
+  while (b < n - 1 && end < oldLen - s) end += st.sizes[++b];
+  if (p === oldLen && p === list.length && st.order !== null) return { ...st, list };
+  const delta = list.length - oldLen;
+  if (end - start + delta < CHUNK_SIZE / 4) {
+    if (b + 1 < n) end += st.sizes[++b];
+    else if (a > 0) start -= st.sizes[--a];
   }
-  // An entry in place of another takes over its row: one row written, the order left alone.
-  for (const j of fresh) {
-    const inherit = j < oldIds.length && !used[j];
-    if (inherit) used[j] = true;
-    newIds[j] = inherit ? oldIds[j] : newRowId();
-    changes.push({ key: key + ROW_SEP + newIds[j], record: { v: list[p + j] } });
+  const put = putChunks(key, list.slice(start, end + delta), st.ids.slice(a, b + 1), changes);
+  const ids = st.ids.slice(0, a).concat(put.ids, st.ids.slice(b + 1));
+  const sizes = st.sizes.slice(0, a).concat(put.sizes, st.sizes.slice(b + 1));
+  let order = st.order;
+  if (order === null || ids.length !== n || ids.some((id, i) => id !== st.ids[i])) {
+    order = ids.join(',');
+    changes.push({ key, record: { chunks: order } });
   }
-  oldIds.forEach((id, i) => used[i] || changes.push({ key: key + ROW_SEP + id, record: null }));
-  const moved = newIds.length !== oldIds.length || newIds.some((id, j) => id !== oldIds[j]);
-  if (!moved && st.order !== null) return { list, ids: st.ids, order: st.order };
-  const ids = moved ? st.ids.slice(0, p).concat(newIds, st.ids.slice(st.ids.length - s)) : st.ids;
-  const order = ids.join(',');
-  changes.push({ key, record: { rows: order } });
-  return { list, ids, order };
+  return { list, ids, sizes, order, legacy: null };
 }
 
 /** One backend write of every key changed since the last, built when it starts. */
@@ -450,16 +590,22 @@ function writeChanged(b: KvBackend, gen: number): Promise<void> {
   if (!keys.length) return Promise.resolve();
   const changes: Change[] = [];
   const next: Array<[string, RowState | null]> = [];
+  const sent = new Map<string, [number, number] | undefined>();
   for (const key of keys) {
     const v = mem.get(key);
     if (rowKeys.has(key) && Array.isArray(v) && Object.isFrozen(v)) {
-      next.push([key, rowChanges(key, v, changes)]);
+      const known = ends.get(key);
+      next.push([key, rowChanges(key, v, known, changes)]);
+      // Later writes count from what is sent now; put back together if it is refused.
+      sent.set(key, known);
+      ends.set(key, SAME);
       continue;
     }
     changes.push({ key, record: mem.has(key) ? { v } : null });
     const state = rowState.get(key);
     if (state) {
       for (const id of state.ids) changes.push({ key: key + ROW_SEP + id, record: null });
+      for (const k of state.legacy || []) changes.push({ key: k, record: null });
       next.push([key, null]);
     }
   }
@@ -477,6 +623,11 @@ function writeChanged(b: KvBackend, gen: number): Promise<void> {
     },
     (e) => {
       if (gen !== initGen) return;
+      for (const [k, known] of sent) {
+        const now = ends.get(k);
+        if (known && now) ends.set(k, [Math.min(known[0], now[0]), Math.min(known[1], now[1])]);
+        else ends.delete(k);
+      }
       if ((e as Error)?.name === TAKEN_ERROR) {
         // Another tab owns storage now: what this tab holds goes nowhere.
         stopWriting();
@@ -586,7 +737,7 @@ export function storableCopy<T>(key: string, value: T): T {
 
 /**
  * Keeps a copy of the value; throws, keeping what was there, when it cannot be copied. A list
- * kept as rows copies only the entries it does not hold already.
+ * kept as rows copies only the entries not frozen through (those it hands out are).
  */
 export function setStorageSync(key: string, value: unknown): void {
   checkKey(key);
@@ -602,17 +753,22 @@ export function setStorageSync(key: string, value: unknown): void {
     let rows = true;
     for (let i = p; i < value.length - s && rows; i++) {
       const e = value[i];
-      if (!e || typeof e !== 'object' || Array.isArray(e)) rows = false;
-      else if (!held.has(e)) {
+      if (!isEntry(e)) rows = false;
+      else if (!frozenThrough(e)) {
+        // Not the layer's own (nor as immutable): a copy, frozen.
         const c = storableCopy(key, e);
         deepFreeze(c);
-        held.add(c);
         out[i] = c;
       }
     }
     mem.set(key, rows ? Object.freeze(out) : storableCopy(key, value));
+    // What the list shares with the one the backend holds: no more than with the list before.
+    const had = ends.get(key);
+    if (rows && had && p + s > 0) ends.set(key, [Math.min(had[0], p), Math.min(had[1], s)]);
+    else ends.delete(key);
   } else {
     mem.set(key, storableCopy(key, value));
+    ends.delete(key);
   }
   markDirty(key);
 }
@@ -621,12 +777,14 @@ export function removeStorageSync(key: string): void {
   checkKey(key);
   if (!mem.has(key)) return;
   mem.delete(key);
+  ends.delete(key);
   markDirty(key);
 }
 
 export function clearStorageSync(): void {
   for (const key of mem.keys()) markDirty(key);
   mem.clear();
+  ends.clear();
 }
 
 /** Keys and an estimate of the size in KB (the JSON length of each value). */
@@ -662,8 +820,10 @@ export function memoryBackend(initial?: Record<string, unknown>): KvBackend & {
     /** What the backend holds under `key`, a list kept as rows put together; undefined when missing. */
     stored(key: string): unknown {
       const r: any = data.get(key);
-      if (!r || typeof r.rows !== 'string') return r?.v;
-      return r.rows ? r.rows.split(',').map((id: string) => (data.get(key + ROW_SEP + id) as any)?.v) : [];
+      const row = (id: string) => (data.get(key + ROW_SEP + id) as any)?.v;
+      if (r && typeof r.chunks === 'string') return r.chunks ? r.chunks.split(',').flatMap(row) : [];
+      if (r && typeof r.rows === 'string') return r.rows ? r.rows.split(',').map(row) : [];
+      return r?.v;
     },
     async loadAll(): Promise<Array<[string, unknown]>> {
       // One copy of everything, as IndexedDB answers getAll.

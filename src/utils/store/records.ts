@@ -296,23 +296,35 @@ export function updateRecord(id: unknown, patch: Record<string, any>): any {
 
 /** Deletes an entry with its booked returns; sealed entries are refused, a reimbursement undoes its batch. */
 export function deleteRecord(id: unknown): boolean {
-  const list = getRecords();
-  const rec = list.find((r) => r.id === id);
-  if (!rec) return false;
+  // One changeable copy, looked through once: the stored list is frozen, and passes over a
+  // frozen list are slow at its length.
+  const list = recordsForWrite();
+  const at = list.findIndex((r) => r.id === id);
+  if (at < 0) return false;
+  const rec = list[at];
   if (rec.rtype === 'reimb') {
     // Undoing the batch removes this entry itself (and tells no hook: the batch still knows it).
     if (unsettleInterval(rec.reimbSrcCat, Number(rec.reimbOf))) {
       markRemindDirty();
       return true;
     }
-    saveRecordsList(getRecords().filter((r) => r !== rec));
+    list.splice(at, 1);
+    saveRecordsList(list);
     fireRecordDeleted(rec);
     markRemindDirty();
     return true;
   }
   if (findIntervalBatch(id)) return false;
-  const returns = list.filter((r) => r !== rec && r.returnOf === rec.id);
-  saveRecordsList(list.filter((r) => r !== rec && !returns.includes(r)));
+  const returns: any[] = [];
+  let kept = 0;
+  for (let i = 0; i < list.length; i++) {
+    const r = list[i];
+    if (r === rec) continue;
+    if (r.returnOf === rec.id) returns.push(r);
+    else list[kept++] = r;
+  }
+  list.length = kept;
+  saveRecordsList(list);
   for (const r of returns) fireRecordDeleted(r);
   fireRecordDeleted(rec);
   markRemindDirty();
