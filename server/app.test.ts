@@ -73,3 +73,25 @@ test('a JSON body with a key that reaches a prototype is refused by that name', 
   );
   expect((await fine.json()).result.code).toBe(0);
 });
+
+test('a JSON body nested deeper than any request needs is refused by saying so', async () => {
+  // Echoing such a value back in a reply overflowed the stack: a 500.
+  const deep = '{"a":'.repeat(100000) + '1' + '}'.repeat(100000);
+  for (const [pathname, body] of [
+    ['/api/storage/temp-url', `{"fileList":[{"fileID":${deep}}]}`],
+    ['/api/storage/delete', `{"fileList":[${deep}]}`],
+    ['/api/functions/call', `{"name":"appStorage","data":{"action":"delete","fileList":[${deep}]}}`],
+  ]) {
+    const res = await post(pathname, body);
+    expect(res.status, pathname).toBe(400);
+    expect(await res.json()).toEqual({ code: 'INVALID_PARAM', message: '请求内容嵌套过深（最多 200 层）' });
+  }
+  // A document just past the database's own bound still hears the database's reason.
+  let doc: unknown = 1;
+  for (let i = 0; i < 150; i++) doc = { d: doc };
+  const res = await post('/api/db', JSON.stringify({ collection: 'backups', action: 'add', data: { doc } }));
+  expect(await res.json()).toMatchObject({
+    code: 'DATABASE_INVALID_PARAM',
+    message: '文档嵌套过深（最多 100 层）',
+  });
+});

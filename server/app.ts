@@ -10,7 +10,7 @@ import { AuthError, AuthService, type Caller } from './auth';
 import { DbError, RawJson, runQuery, type DbRequest } from './database';
 import { FileError, FileStore, MAX_FILE_BYTES } from './files';
 import { registry } from './functions';
-import { prototypeKey } from './json';
+import { nestsDeeperThan, prototypeKey } from './json';
 import { limitsOf, type Limits } from './limits';
 import { privateDir } from './datadir';
 import { startFewPerTurn } from './turns';
@@ -48,6 +48,9 @@ const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+$/;
 // Backups carry every record; uploads through the storage function carry Base64.
 const JSON_BODY_LIMIT = 32 * 1024 * 1024;
 const MAX_LIST = 1000;
+// Far past what any request needs (a document is bounded at 100 levels, room templates at 16),
+// far short of what overflows the stack when a value is written back into a reply.
+const MAX_BODY_DEPTH = 200;
 const FUNCTION_NAME_RE = /^[A-Za-z][A-Za-z0-9_-]{0,63}$/;
 // What a client says about itself; identity comes from its access token alone.
 const CLAIMED_IDENTITY = ['__appUid', '__openid', '__unionid'];
@@ -61,6 +64,11 @@ class HttpError extends Error {
   ) {
     super(message);
   }
+}
+
+/** The code of a request refused for its shape: the database's own on its route. */
+function invalidParamCode(req: FastifyRequest): string {
+  return req.routeOptions?.url === '/api/db' ? 'DATABASE_INVALID_PARAM' : 'INVALID_PARAM';
 }
 
 /** What a database failure tells the caller; the ones that are the server's own fault are logged. */
@@ -126,9 +134,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     (_req, body, done) => done(null, body),
   );
 
-  // JSON bodies: a key that would reach a prototype is refused by name, not as broken JSON.
+  // JSON bodies: a key that would reach a prototype is refused by name, not as broken JSON, and
+  // nesting past any request's need is refused before a handler walks or echoes it.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
     const body = String(text);
     if (!body) return done(new HttpError(400, 'INVALID_PARAM', '请求内容为空'), undefined);
     let value: unknown;
@@ -139,6 +148,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     }
     const key = prototypeKey(value, body);
     if (key) return done(new HttpError(400, 'INVALID_PARAM', `请求内容不能含有键 "${key}"`), undefined);
+    if (nestsDeeperThan(value, MAX_BODY_DEPTH))
+      return done(
+        new HttpError(400, invalidParamCode(req), `请求内容嵌套过深（最多 ${MAX_BODY_DEPTH} 层）`),
+        undefined,
+      );
     done(null, value);
   });
 
@@ -166,8 +180,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       return failed(req, reply, err, f.status, f.code, f.message);
     }
     if (err.validation) {
-      const code = req.routeOptions?.url === '/api/db' ? 'DATABASE_INVALID_PARAM' : 'INVALID_PARAM';
-      return reply.code(400).send({ code, message: err.message });
+      return reply.code(400).send({ code: invalidParamCode(req), message: err.message });
     }
     if (err.statusCode === 413) {
       const upload = req.url.startsWith('/api/storage/upload');
