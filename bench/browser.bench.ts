@@ -15,7 +15,7 @@
 import path from 'node:path';
 import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/helpers';
+import { launchBrowser, phoneContext } from '../e2e/helpers';
 import { startTestServer, type TestServer } from '../server/testing';
 import { makeSeed, type Seed } from './browser-seed';
 
@@ -251,14 +251,7 @@ async function seedPlain(ctx: BrowserContext, url: string): Promise<boolean> {
 async function measure(browser: Browser, server: TestServer, cards: number, n: number): Promise<void> {
   const seed = await makeSeed(cards, n);
   const json = JSON.stringify(seed.entries);
-  const ctx = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const ctx = await phoneContext(browser);
   // tsx names the functions it compiles with a helper; those handed to the page need it there too.
   await ctx.addInitScript('globalThis.__name = globalThis.__name || ((f) => f)');
   await ctx.route('**' + SEED_PATH, (r) => r.fulfill({ body: json, contentType: 'application/json' }));

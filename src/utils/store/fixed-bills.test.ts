@@ -449,6 +449,20 @@ describe('migrations', () => {
     expect('linkSavingsId' in r.x1).toBe(false);
   });
 
+  it('runs again only after the cards or the entries changed', () => {
+    saveCatsList([savings('f_a1'), { id: 'f_e', kind: 'expense', rules: {} }]);
+    saveRecordsList([{ id: 'e1', catId: 'f_e', amount: 1 }]);
+    migrateLinkSavingsId();
+    expect(recs()[0].linkSavingsId).toBe('f_a1');
+    const writes = vi.spyOn(wx, 'setStorageSync');
+    migrateLinkSavingsId();
+    expect(writes).not.toHaveBeenCalled();
+    saveRecordsList([...recs(), { id: 'e2', catId: 'f_e', amount: 2 }]);
+    migrateLinkSavingsId();
+    expect(recs()[1].linkSavingsId).toBe('f_a1');
+    writes.mockRestore();
+  });
+
   it('does nothing without a savings card', () => {
     saveCatsList([{ id: 'f_t', kind: 'todo', rules: { linkSavingsId: 'x' } }]);
     migrateLinkSavingsId();

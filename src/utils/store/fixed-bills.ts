@@ -4,7 +4,7 @@ import { dayKey, daysInMonth, parseDayKey, ymdKey, type Ymd } from '../date';
 import { round2 } from './accounts';
 import { getCat, catsForWrite, getCatsRaw, getMainSavingsId, liveLinkSavingsId } from './cards';
 import { getSpendCats } from './categories';
-import { commitCats, editAt, editFind, isObj, newId, saveRecordsList } from './core';
+import { commitCats, editAt, editFind, figureOfCardsAndRecords, isObj, newId, saveRecordsList } from './core';
 import { unlinkedKinds } from './kinds';
 import { recordsForWrite } from './record-reads';
 
@@ -321,6 +321,15 @@ export function migrateFixedBills(): void {
  * ledger that no longer exists counts as missing.
  */
 export function migrateLinkSavingsId(): void {
+  // Once over the same cards and entries: start-up runs it on load and again in the show's scan,
+  // each a pass over every entry, and a second pass over unchanged lists changes nothing.
+  figureOfCardsAndRecords('links migrated', () => {
+    migrateLinks();
+    return true;
+  });
+}
+
+function migrateLinks(): void {
   const mainId = getMainSavingsId();
   if (!mainId) return;
   const cats = catsForWrite();
