@@ -218,7 +218,8 @@ async function seedApp(ctx: BrowserContext, url: string, seed: Seed): Promise<vo
       const entries = await (await fetch(p)).json();
       for (const [k, v] of entries) (globalThis as any).wx.setStorageSync(k, v);
     }, SEED_PATH);
-    await page.waitForTimeout(1500 + seed.records.length / 50);
+    // Storage writes a large list in the background; a reload before it is kept loses it.
+    await page.waitForTimeout(2000 + seed.records.length / 10);
     await page.reload();
   }
   await page.close();
