@@ -112,6 +112,16 @@ describe('a couple ledger', () => {
       errCode: 'NOT_MEMBER',
     });
     expect(await call(B, 'join', { _id: id })).toMatchObject({ errCode: 'NOT_MEMBER' });
+    // Taking the card off the list does not open the way back in.
+    await data(B, 'leave', { _id: id });
+    expect((await data(B, 'list')).list).toEqual([]);
+    expect(await call(B, 'detail', { _id: id })).toMatchObject({ errCode: 'NOT_MEMBER' });
+    expect(await call(B, 'join', { _id: id })).toMatchObject({ errCode: 'NOT_MEMBER' });
+    const seen = (await data(A, 'detail', { _id: id })).ledger.members;
+    expect(seen.map((m: any) => [m.openid, m.removed])).toEqual([
+      [A.openid, false],
+      [B.openid, true],
+    ]);
     await data(A, 'readdMember', { _id: id, memberOpenid: B.openid });
     await data(B, 'addRecord', { ledgerId: id, amount: 100 });
   });

@@ -51,7 +51,8 @@ interface MemberRow {
   unionid: string;
   nick_name: string;
   avatar: string;
-  status: 'active' | 'removed' | 'left';
+  // "dropped": removed, then took the ledger off their list; still barred from rejoining.
+  status: 'active' | 'removed' | 'left' | 'dropped';
   joined_at: number;
 }
 
@@ -112,7 +113,7 @@ function membersOf(ctx: FunctionContext, ledgerId: string): MemberRow[] {
 
 function roleOf(l: LedgerRow, members: MemberRow[], uid: string): Role {
   const m = members.find((x) => x.uid === uid);
-  if (!m || m.status === 'left') return '';
+  if (!m || m.status === 'left' || m.status === 'dropped') return '';
   if (m.status === 'removed') return 'removed';
   return l.owner_uid === uid ? 'owner' : 'member';
 }
@@ -168,7 +169,7 @@ function list(ctx: FunctionContext) {
   const rows = statement(
     ctx.db,
     `SELECT l.* FROM ledgers l JOIN ledger_members m ON m.ledger_id = l.id
-       WHERE m.uid = ? AND m.status != 'left' ORDER BY l.created_at DESC`,
+       WHERE m.uid = ? AND m.status NOT IN ('left', 'dropped') ORDER BY l.created_at DESC`,
   ).all(ctx.caller.uid) as LedgerRow[];
   return {
     list: rows.map((l) => summaryOf(l, membersOf(ctx, l.id), ctx.caller.uid)),
@@ -227,7 +228,7 @@ function detail(ctx: FunctionContext, p: Params) {
           unionid: m.unionid,
           nickName: m.nick_name,
           avatar: m.avatar,
-          removed: m.status === 'removed',
+          removed: m.status !== 'active',
         })),
       ownerOpenid: own ? own.openid : '',
       ownerUnionid: own ? own.unionid : '',
@@ -326,14 +327,15 @@ function join(ctx: FunctionContext, p: Params) {
   const me = members.find((m) => m.uid === uid);
   const base = { _id: l.id, name: l.name, icon: l.icon, mode: l.mode };
   if (me && me.status === 'active') return { ...base, alreadyJoined: true };
-  if (me && me.status === 'removed') refuse('你已被移出该账本，请联系创建者', 'NOT_MEMBER', 403);
+  if (me && (me.status === 'removed' || me.status === 'dropped'))
+    refuse('你已被移出该账本，请联系创建者', 'NOT_MEMBER', 403);
   if (l.dissolved) refuse('账本已解散', 'DISSOLVED', 409);
   if (active(members).length >= MODES[modeOf(l.mode)].maxMembers) {
     refuse(`该账本最多 ${MODES[modeOf(l.mode)].maxMembers} 人，已满员`, 'FULL', 409);
   }
   const joined = statement(
     ctx.db,
-    "SELECT COUNT(*) AS n FROM ledger_members WHERE uid = ? AND status != 'left'",
+    "SELECT COUNT(*) AS n FROM ledger_members WHERE uid = ? AND status NOT IN ('left', 'dropped')",
   ).get(uid) as { n: number };
   if (joined.n >= MAX_JOINED) refuse(`最多加入 ${MAX_JOINED} 个共享账本`, 'LIMIT', 409);
   const now = Date.now();
@@ -347,9 +349,10 @@ function join(ctx: FunctionContext, p: Params) {
 }
 
 function leave(ctx: FunctionContext, p: Params) {
-  const { ledger: l } = reader(ctx, p._id);
+  const { ledger: l, role } = reader(ctx, p._id);
   if (l.owner_uid === ctx.caller.uid) refuse('创建者不能退出，请解散或删除账本', 'NOT_ALLOWED', 409);
-  setStatus(ctx, l.id, ctx.caller.uid, 'left');
+  // A removed member only drops the card: coming back stays the owner's call.
+  setStatus(ctx, l.id, ctx.caller.uid, role === 'removed' ? 'dropped' : 'left');
   return { left: true };
 }
 
