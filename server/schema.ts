@@ -298,6 +298,19 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (uid, tpl)
   );
   `,
+  `
+  -- Members the owner removed from a room or circle: the id they still hold lets them in no more.
+  CREATE TABLE inv_room_removed (
+    room_id TEXT NOT NULL REFERENCES inv_rooms(id) ON DELETE CASCADE,
+    uid TEXT NOT NULL REFERENCES users(uid),
+    PRIMARY KEY (room_id, uid)
+  );
+  CREATE TABLE circle_removed (
+    circle_id TEXT NOT NULL REFERENCES circles(id) ON DELETE CASCADE,
+    uid TEXT NOT NULL REFERENCES users(uid),
+    PRIMARY KEY (circle_id, uid)
+  );
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

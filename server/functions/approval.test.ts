@@ -127,6 +127,9 @@ describe('a circle', () => {
     await data(A, 'manageMember', { circleId, targetOpenid: C.openid, act: 'remove' });
     expect(await call(C, 'list', { circleId })).toMatchObject({ errCode: 'NOT_MEMBER' });
     expect(await data(C, 'get', { circleId })).not.toHaveProperty('myRole');
+    // The invite C still holds lets them in no more.
+    expect(await call(C, 'join', { circleId, nickname: '阿丙' })).toMatchObject({ errCode: 'NOT_MEMBER' });
+    expect(await call(C, 'list', { circleId })).toMatchObject({ errCode: 'NOT_MEMBER' });
     const told = await data(C, 'msgs');
     expect(told).toMatchObject({ unread: 1 });
     expect(told.list[0]).toMatchObject({

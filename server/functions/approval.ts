@@ -68,11 +68,13 @@ type Access = GroupAccess<CircleRow>;
 const circles = groupStore<CircleRow>({
   table: 'circles',
   members: 'circle_members',
+  removed: 'circle_removed',
   key: 'circle_id',
   idName: '圈子 id',
   gone: '圈子不存在或已解散',
   notMember: '你不是该圈子的成员',
   notOwner: '只有圈主可以这样做',
+  barred: '你已被移出该审批团',
 });
 const { find: circleOf, members: membersOf, member, owner } = circles;
 
@@ -141,6 +143,7 @@ function get(ctx: FunctionContext, p: Params) {
 
 function join(ctx: FunctionContext, p: Params) {
   const circle = circleOf(ctx, p.circleId);
+  circles.mayJoin(ctx, circle.id);
   const members = membersOf(ctx, circle.id);
   const already = members.some((m) => m.uid === ctx.caller.uid);
   if (!already && members.length >= MAX_MEMBERS) refuse(`圈子最多 ${MAX_MEMBERS} 人，已满员`, 'FULL', 409);
@@ -234,6 +237,7 @@ function manageMember(ctx: FunctionContext, p: Params) {
   if (p.act === 'remove') {
     if (target!.uid === a.group.owner_uid) refuse('不能移出圈主', 'NOT_ALLOWED', 409);
     leaveCircle(ctx, a.group.id, target!.uid);
+    circles.remove(ctx, a.group.id, target!.uid);
     tell(ctx, target!.uid, 'removed', a.group, a.me.nickname);
     return { removed: true };
   }

@@ -134,6 +134,9 @@ describe('an inventory room', () => {
     await data(A, 'removeMember', { roomId, memberOpenid: B.openid });
     expect(await call(B, 'sync', { roomId })).toMatchObject({ errCode: 'NOT_MEMBER' });
     expect(await data(B, 'get', { roomId })).not.toHaveProperty('myRole');
+    // The id B still holds lets them in no more.
+    expect(await call(B, 'join', { roomId, nickname: '阿乙' })).toMatchObject({ errCode: 'NOT_MEMBER' });
+    expect(await call(B, 'sync', { roomId })).toMatchObject({ errCode: 'NOT_MEMBER' });
   });
 
   test('disband hands back the last contents and ends the room', async () => {

@@ -48,11 +48,13 @@ type Access = GroupAccess<RoomRow>;
 const rooms = groupStore<RoomRow>({
   table: 'inv_rooms',
   members: 'inv_room_members',
+  removed: 'inv_room_removed',
   key: 'room_id',
   idName: '房间 id',
   gone: '房间不存在或已解散',
   notMember: '你不是该房间的成员',
   notOwner: '只有房主可以这样做',
+  barred: '你已被移出该房间',
 });
 const { find: roomOf, members: membersOf, member, owner } = rooms;
 
@@ -166,6 +168,7 @@ function get(ctx: FunctionContext, p: Params) {
 
 function join(ctx: FunctionContext, p: Params) {
   const room = roomOf(ctx, p.roomId);
+  rooms.mayJoin(ctx, room.id);
   const members = membersOf(ctx, room.id);
   const already = members.some((m) => m.uid === ctx.caller.uid);
   if (!already && members.length >= MAX_MEMBERS) refuse(`房间最多 ${MAX_MEMBERS} 人，已满员`, 'FULL', 409);
@@ -194,7 +197,7 @@ function removeMember(ctx: FunctionContext, p: Params) {
   const uid = uidOfOpenid(ctx, p.memberOpenid);
   if (!uid || !a.members.some((m) => m.uid === uid)) refuse('该成员不在房间中', 'NOT_FOUND', 404);
   if (uid === a.group.owner_uid) refuse('不能移出房主', 'NOT_ALLOWED', 409);
-  ctx.db.prepare('DELETE FROM inv_room_members WHERE room_id = ? AND uid = ?').run(a.group.id, uid);
+  rooms.remove(ctx, a.group.id, uid);
   return { removed: true };
 }
 

@@ -153,11 +153,14 @@ export interface GroupAccess<T> {
 interface GroupSpec {
   table: 'inv_rooms' | 'circles';
   members: 'inv_room_members' | 'circle_members';
+  removed: 'inv_room_removed' | 'circle_removed';
   key: 'room_id' | 'circle_id';
   idName: string;
   gone: string;
   notMember: string;
   notOwner: string;
+  /** The refusal of a removed member who asks to join again. */
+  barred: string;
 }
 
 /** Reading a group and its members, and the caller's access: members only, owners for owner actions. */
@@ -187,5 +190,19 @@ export function groupStore<T extends { id: string; owner_uid: string }>(spec: Gr
     if (!a.isOwner) refuse(spec.notOwner, 'NOT_OWNER', 403);
     return a;
   };
-  return { find, members, accessOf, member, owner };
+  /** The owner removes a member, who cannot join again by the id. */
+  const remove = (ctx: FunctionContext, groupId: string, uid: string): void => {
+    ctx.db.prepare(`DELETE FROM ${spec.members} WHERE ${spec.key} = ? AND uid = ?`).run(groupId, uid);
+    ctx.db
+      .prepare(`INSERT OR IGNORE INTO ${spec.removed} (${spec.key}, uid) VALUES (?, ?)`)
+      .run(groupId, uid);
+  };
+  /** Refuses a joiner the owner removed. */
+  const mayJoin = (ctx: FunctionContext, groupId: string): void => {
+    const hit = ctx.db
+      .prepare(`SELECT 1 FROM ${spec.removed} WHERE ${spec.key} = ? AND uid = ?`)
+      .get(groupId, ctx.caller.uid);
+    if (hit) refuse(spec.barred, 'NOT_MEMBER', 403);
+  };
+  return { find, members, accessOf, member, owner, remove, mayJoin };
 }
