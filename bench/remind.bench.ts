@@ -5,20 +5,10 @@ import { initStorage, memoryBackend } from '../src/platform/runtime/storage';
 import { createNativeFake } from '../src/platform/native/fake';
 import { KEY_CATS, KEY_RECORDS } from '../src/utils/store/core';
 import { buildItems, scheduleLocal } from '../src/utils/remind';
+import { dayKey } from '../src/utils/date';
 import { coldMedian, ms } from './util';
 
 const DAY = 86400000;
-
-function key(t: number): string {
-  const d = new Date(t);
-  return (
-    d.getFullYear() +
-    '-' +
-    String(d.getMonth() + 1).padStart(2, '0') +
-    '-' +
-    String(d.getDate()).padStart(2, '0')
-  );
-}
 
 function seed(now: number): { cats: any[]; records: any[] } {
   const bills = Array.from({ length: 20 }, (_, i) => ({
@@ -29,7 +19,7 @@ function seed(now: number): { cats: any[]; records: any[] } {
     dir: 'out',
     cycle: 'month',
     interval: 1,
-    anchor: key(now - (i + 1) * DAY),
+    anchor: dayKey(now - (i + 1) * DAY),
     endType: 'forever',
     status: 'active',
     lastKey: '',
@@ -43,7 +33,7 @@ function seed(now: number): { cats: any[]; records: any[] } {
       name: '物品' + g + '_' + i,
       isItem: true,
       remind: true,
-      expireDate: key(now + ((g * 20 + i) % 90) * DAY),
+      expireDate: dayKey(now + ((g * 20 + i) % 90) * DAY),
       remindDays: i % 4,
       children: [],
     })),
@@ -61,7 +51,7 @@ function seed(now: number): { cats: any[]; records: any[] } {
         catId: 'f_todo' + c,
         kind: 'todo',
         itemName: '事项' + i,
-        date: key(now + (i % 30) * DAY),
+        date: dayKey(now + (i % 30) * DAY),
         todoTime:
           i % 7 > 2
             ? ''

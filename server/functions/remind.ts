@@ -4,6 +4,7 @@
 // stand-in has no push channel, so nothing is ever sent.
 import type { CloudFunction, FunctionContext } from './types';
 import { REMIND_TEMPLATE_KEYS, type RemindTemplateKey } from '../settings';
+import type { ReminderItem } from '../../src/utils/remind';
 
 export const MAX_ITEMS = 5000;
 const KEY_MAX = 200;
@@ -16,16 +17,8 @@ const QUOTA_MAX = 10000;
 const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
 const HM_RE = /^\d{2}:\d{2}$/;
 
-interface Item {
-  key: string;
-  tpl: RemindTemplateKey;
-  fireDate: string;
-  fireAt: number;
-  dueHm: string;
-  dueDate: string;
-  name: string;
-  amount?: number;
-}
+// The client's item, with every template key the deployment knows.
+type Item = Omit<ReminderItem, 'tpl'> & { tpl: RemindTemplateKey };
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v);
