@@ -272,6 +272,9 @@ describe('applyConfirmed', () => {
     expect(new Date(last().time)).toEqual(new Date(2025, 5, 10, 12, 30, 0));
     captureBridge.applyConfirmed({ amount: 1, name: 'd', date: '2025-06-07', billTime: '09:5' });
     expect(new Date(last().time)).toEqual(new Date(2025, 5, 7, 12, 30, 0));
+    // A time of day past 23:59 is no time: the bill date at the time of day, not a later day.
+    captureBridge.applyConfirmed({ amount: 1, name: 'e', date: '2025-06-07', billTime: '25:10' });
+    expect(new Date(last().time)).toEqual(new Date(2025, 5, 7, 12, 30, 0));
   });
 
   describe('the account', () => {
