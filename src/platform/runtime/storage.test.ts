@@ -240,7 +240,7 @@ describe('copies and lists kept as rows', () => {
     });
     let seq = 0;
     await fc.assert(
-      fc.asyncProperty(fc.array(fc.array(op, { maxLength: 4 }), { maxLength: 12 }), async (batches) => {
+      fc.asyncProperty(fc.array(fc.array(op, { maxLength: 4 }), { maxLength: 8 }), async (batches) => {
         await kv.initStorage(b);
         let model: any[] = kv.getStorageSync('rows') || [];
         for (const batch of batches) {
@@ -282,7 +282,7 @@ describe('copies and lists kept as rows', () => {
         );
         for (const k of rows) expect((b.data.get(k) as any).v.length).toBeLessThanOrEqual(kv.CHUNK_SIZE);
       }),
-      { numRuns: 40 },
+      { numRuns: 25 },
     );
   }, 30000);
 

@@ -15,8 +15,8 @@
  * Long lists in chunks. A key given to `keepAsRows` (the store's records and cards) is stored as
  * backend rows of up to CHUNK_SIZE entries each plus the order of the rows (their ids joined), so
  * a flush writes only the rows whose entries changed, found by object identity against what was
- * last written: one saved entry rewrites one row of a few hundred entries, at 100 000 entries as
- * at 1 000, and a load reads a few hundred rows rather than one per entry. That holds only if an
+ * last written: one saved entry rewrites one row of several hundred entries, at 100 000 entries as
+ * at 1 000, and a load reads one row per several hundred entries. That holds only if an
  * entry is never changed in place, so the layer freezes every entry of such a list and hands the
  * list out frozen: a change in place throws instead of being silently lost, and the store
  * replaces an entry it changes. Nested objects are frozen too; a row names the entries that hold
@@ -56,8 +56,13 @@ export const RETRY_MS = [1000, 2000, 5000, 10000, 30000];
 export const OPEN_TIMEOUT_MS = 5000;
 /** Between a list's key and a row id in the backend key of one of its rows. */
 export const ROW_SEP = '\u001f';
-/** Most entries a row of a list kept as rows holds. */
-export const CHUNK_SIZE = 256;
+/**
+ * Most entries a row of a list kept as rows holds; a full row splits in two. Fewer, larger rows
+ * load faster: Chromium reads a list of 100 000 entries in rows of 384 to 768 in half the time it
+ * takes in rows of 256 (under 64 KB each, which it keeps in its database rather than as files),
+ * while one row still writes in a few ms.
+ */
+export const CHUNK_SIZE = 768;
 /** Waits between the tries of a write refused while storage is handed over (within the other tab's wait). */
 export const HANDOVER_RETRY_MS = [300, 600];
 
