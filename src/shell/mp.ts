@@ -45,7 +45,13 @@ const NOT_METHODS = new Set([
 const LIFETIMES = ['created', 'attached', 'ready', 'detached', 'moved', 'error'] as const;
 
 /** Tags every definition knows; their modules fill them in when they load. */
-export const SHARED_TAGS = ['drawer-host', 'canvas-host', 'file-bridge', 'nuvo-manual'] as const;
+export const SHARED_TAGS = [
+  'drawer-host',
+  'canvas-host',
+  'file-bridge',
+  'nuvo-manual',
+  'nuvo-assistant',
+] as const;
 const shared: Record<string, any> = {};
 
 export function registerSharedComponent(tag: (typeof SHARED_TAGS)[number], def: any): void {

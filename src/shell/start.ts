@@ -3,6 +3,7 @@
 import '../platform/wx';
 import { registerSharedComponent } from './mp';
 import NuvoManual from '../components/nuvo-manual/index.vue';
+import NuvoAssistant from '../components/nuvo-assistant/index.vue';
 import CanvasHost from '../components/mp/canvas-host/index.vue';
 import FileBridge from '../components/mp/file-bridge/index.vue';
 import './drawer-host';
@@ -18,6 +19,7 @@ import { ENTRY_ROUTE } from './routes';
 // Registered here, by its compiled value: a side-effect-only import of the .vue lets the bundler
 // drop the step that attaches its render function.
 registerSharedComponent('nuvo-manual', NuvoManual);
+registerSharedComponent('nuvo-assistant', NuvoAssistant);
 registerSharedComponent('canvas-host', CanvasHost);
 registerSharedComponent('file-bridge', FileBridge);
 

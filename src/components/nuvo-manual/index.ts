@@ -1,22 +1,24 @@
-// The mascot's quick-record sheet as every page and component knows it ("nuvo-manual"). While
-// mounted it opens on "nuvo:manual-open" unless the event names another page than its own,
-// prefilled with the payment's name, direction, amount and bill date; "记上" writes the entry into
-// the main ledger, "不记" lets it go. Saving emits "nuvo:manual-saved", closing "nuvo:manual-closed",
-// which is what lets the next captured payment open a sheet.
+// The manual quick record as every page and component knows it ("nuvo-manual"): one payment or
+// income into the main ledger in two taps, with the mascot bubble as its face. While mounted it
+// opens on "nuvo:manual-open" unless the event names another page than its own; it announces a
+// written record with "nuvo:manual-saved" and its closing with "nuvo:manual-closed".
 import { Component, getCurrentPages } from '../../shell/mp';
 import { $on, $off, $emit } from '../../platform/runtime/events';
 import wx from '../../platform/wx';
 import store from '../../utils/store';
-import { dayKey, parseDayKey } from '../../utils/date';
+import { dayKey } from '../../utils/date';
 import { matchCatLoose } from '../../utils/ai-parse/categories';
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-nuvo-manual';
 
-export const SAVE_CLOSE_MS = 1250;
-export const SKIP_CLOSE_MS = 800;
-
-type Dir = 'in' | 'out';
+export const CLOSE_MS = 1250;
+export const REJECT_CLOSE_MS = 800;
+export const NO_LEDGER_TEXT = '还没有账本，无法记账';
+export const NO_AMOUNT_TEXT = '金额要大于 0';
+export const SAVED_TEXT = '已记上';
+export const DEFAULT_NAME = '手动记账';
+export const ICON = '🦊';
 
 /** The page instance hosting `vm`: the first parent whose definition is a page. */
 export function ownPage(vm: any): any {
@@ -27,49 +29,87 @@ export function ownPage(vm: any): any {
   return pages.length ? pages[pages.length - 1] : null;
 }
 
-/** The ledger category for a name and hint: the match, else "购物" / "其他" by direction, else the first. */
-export function pickCat(mainId: string, dir: Dir, text: string): any {
-  const cats: any[] = store.getSpendCats(mainId, dir) || [];
-  const hit: any = text ? matchCatLoose(text, cats) : null;
-  return hit || cats.find((c) => c.name === (dir === 'out' ? '购物' : '其他')) || cats[0] || null;
+interface Cat {
+  id: string;
+  name: string;
+  icon: string;
 }
 
-/** The account: the direction's default, the only one, the latest entry's, the first cash, the first. */
-export function pickAccount(mainId: string, dir: Dir): any {
-  const accounts: any[] = store.getAccounts(mainId) || [];
+interface Acc {
+  id: string;
+  name: string;
+  atype: string;
+}
+
+function safe<T>(fn: () => T, fallback: T): T {
+  try {
+    return fn();
+  } catch {
+    return fallback;
+  }
+}
+
+function str(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+function toast(title: string): void {
+  try {
+    wx.showToast({ title, icon: 'none' });
+  } catch {}
+}
+
+function emit(name: string): void {
+  try {
+    $emit(name);
+  } catch {}
+}
+
+/** Spending defaults to 购物, income to 其他; else the first category; else none. */
+export function defaultCat(cats: readonly Cat[], dir: string): Cat | null {
+  const want = dir === 'in' ? '其他' : '购物';
+  return cats.find((c) => str(c.name) === want) || cats[0] || null;
+}
+
+/** The first rule that gives an account: the AI default, the only one, the last used, cash, any. */
+export function defaultAccount(ledgerId: string, accounts: readonly Acc[], dir: string): Acc | null {
   if (!accounts.length) return null;
-  const byId = (id: unknown) => (id ? accounts.find((a) => a.id === id) : undefined);
-  const ai = store.getAiSettings() || {};
-  const def = byId(dir === 'in' ? ai.defInAcc : ai.defOutAcc);
+  const ai = safe(() => store.getAiSettings(), {} as any);
+  const defId = dir === 'in' ? ai.defInAcc : ai.defOutAcc;
+  const def = defId ? accounts.find((a) => a.id === defId) : undefined;
   if (def) return def;
   if (accounts.length === 1) return accounts[0];
-  let latest: any = null;
-  for (const r of store.getRecordsByCat(mainId)) {
-    if (!r || r.dir !== dir || !byId(r.accountId)) continue;
-    if (!latest || (Number(r.time) || 0) > (Number(latest.time) || 0)) latest = r;
+  const recs = safe(() => {
+    const l = store.getRecordsByCat(ledgerId);
+    return Array.isArray(l) ? l : [];
+  }, [] as any[]);
+  let last: any = null;
+  for (const r of recs) {
+    if (!r || r.dir !== dir || !r.accountId || !accounts.some((a) => a.id === r.accountId)) continue;
+    if (!last || (Number(r.time) || 0) > (Number(last.time) || 0)) last = r;
   }
-  if (latest) return byId(latest.accountId);
+  if (last) return accounts.find((a) => a.id === last.accountId) || null;
   return accounts.find((a) => a.atype !== 'credit') || accounts[0];
 }
 
-const EMPTY = {
-  show: false,
-  noLedger: false,
-  saved: false,
-  name: '',
-  amount: '',
-  dir: 'out' as Dir,
-  catHint: '',
-  date: '',
-  catId: '',
-  catName: '',
-  catIcon: '',
-  accId: '',
-  accName: '',
-};
-
 export default Component({
-  data: { ...EMPTY },
+  data: {
+    open: false,
+    name: '',
+    preAmount: '',
+    billDate: '',
+    cats: [] as Cat[],
+    catId: '',
+    accounts: [] as Acc[],
+    accId: '',
+    catManual: false,
+    dir: 'out',
+    // Derived for the bubble.
+    catName: '',
+    accName: '',
+    catNames: [] as string[],
+    accNames: [] as string[],
+  },
   lifetimes: {
     ready(this: any) {
       this._onOpen = (p: any) => this._open(p);
@@ -79,89 +119,155 @@ export default Component({
       if (this._onOpen) $off('nuvo:manual-open', this._onOpen);
       this._onOpen = null;
       if (this._closeTimer) clearTimeout(this._closeTimer);
+      this._closeTimer = null;
     },
   },
   methods: {
     _open(this: any, p: any) {
-      const target = p && p.page;
+      const d = p && typeof p === 'object' ? p : {};
+      const target = d.page;
       const mine = ownPage(this);
       if (target && mine && target !== mine && target.$vm !== mine) return;
-      if (this._closeTimer) clearTimeout(this._closeTimer);
-      this._closeTimer = null;
-      const dir: Dir = p && p.dir === 'in' ? 'in' : 'out';
-      const name = String((p && p.name) || '');
-      const amount = p && p.amount !== undefined && p.amount !== null ? String(p.amount) : '';
-      const date = p && parseDayKey(p.date) ? String(p.date) : dayKey(Date.now());
-      const base = { ...EMPTY, show: true, name, amount, dir, catHint: String((p && p.catHint) || ''), date };
-      let mainId = '';
-      try {
-        mainId = store.getMainSavingsId();
-      } catch {}
-      if (!mainId) return this.setData({ ...base, noLedger: true });
-      let cat: any = null;
-      let acc: any = null;
-      try {
-        cat = pickCat(mainId, dir, (name + ' ' + base.catHint).trim());
-        acc = pickAccount(mainId, dir);
-      } catch {}
+      const amount = d.amount;
       this.setData({
-        ...base,
-        catId: (cat && cat.id) || '',
-        catName: (cat && cat.name) || '',
-        catIcon: (cat && cat.icon) || '',
-        accId: (acc && acc.id) || '',
-        accName: (acc && acc.name) || '',
+        catManual: false,
+        name: d.name === undefined || d.name === null ? '' : String(d.name),
+        dir: d.dir === 'in' ? 'in' : 'out',
+        preAmount:
+          amount === 0 || (amount !== undefined && amount !== null && amount !== '') ? String(amount) : '',
+        billDate: typeof d.date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(d.date) ? d.date : '',
       });
-    },
-    onNameInput(this: any, e: any) {
-      this.setData({ name: String((e && e.detail && e.detail.value) || '') });
-    },
-    onAmountInput(this: any, e: any) {
-      this.setData({ amount: String((e && e.detail && e.detail.value) || '') });
-    },
-    onSave(this: any) {
-      const d = this.data;
-      if (!d.show || d.saved || d.noLedger) return;
-      const amount = Math.round((Number(d.amount) || 0) * 100) / 100;
-      if (!(amount > 0)) {
-        wx.showToast({ title: '金额要大于 0', icon: 'none' });
+      if (!this._load()) {
+        toast(NO_LEDGER_TEXT);
         return;
       }
-      const mainId = store.getMainSavingsId();
-      if (!mainId) return;
-      const rec = store.addRecord({
-        catId: mainId,
-        dir: d.dir,
-        amount,
-        itemName: String(d.name).trim() || '手动记账',
-        icon: '🦝',
-        date: d.date,
-        accountId: d.accId,
-        spendCatId: d.catId,
-        spendCatName: d.catName,
-        spendCatIcon: d.catIcon,
+      const hint = [this.data.name, str(d.catHint)].filter((s: string) => !!s).join(' ');
+      const hit = hint ? this._match(hint) : null;
+      if (hit) this._setCat(hit.id);
+      if (this._closeTimer) clearTimeout(this._closeTimer);
+      this._closeTimer = null;
+      this.setData({ open: true });
+    },
+    /** Reads the main ledger's categories and accounts; false without a main ledger. */
+    _load(this: any): boolean {
+      const ledger = safe(() => store.getMainSavingsId(), '');
+      if (!ledger) return false;
+      const dir = this.data.dir;
+      const cats: Cat[] = safe(() => {
+        const l = store.getSpendCats(ledger, dir);
+        return Array.isArray(l) ? l : [];
+      }, [] as any[])
+        .filter((c: any) => c && typeof c === 'object')
+        .map((c: any) => ({ id: String(c.id ?? ''), name: str(c.name), icon: String(c.icon || '') }));
+      const accounts: Acc[] = safe(() => {
+        const l = store.getAccounts(ledger);
+        return Array.isArray(l) ? l : [];
+      }, [] as any[])
+        .filter((a: any) => a && typeof a === 'object')
+        .map((a: any) => ({ id: String(a.id ?? ''), name: str(a.name), atype: a.atype || 'cash' }));
+      const acc = safe(() => defaultAccount(ledger, accounts, dir), null);
+      const cat = defaultCat(cats, dir);
+      this.setData({
+        cats,
+        accounts,
+        catNames: cats.map((c) => c.name),
+        accNames: accounts.map((a) => a.name),
       });
-      if (!rec) return;
-      this.setData({ saved: true });
-      wx.showToast({ title: '已记上', icon: 'none' });
-      $emit('nuvo:manual-saved');
-      this._closeLater(SAVE_CLOSE_MS);
+      this._setCat(cat ? cat.id : '');
+      this._setAcc(acc ? acc.id : '');
+      return true;
     },
-    onSkip(this: any) {
-      if (!this.data.show || this._closeTimer) return;
-      this._closeLater(SKIP_CLOSE_MS);
+    _match(this: any, text: string): Cat | null {
+      const hit: any = safe(() => matchCatLoose(text, this.data.cats), null);
+      return hit && this.data.cats.some((c: Cat) => c.id === hit.id) ? hit : null;
     },
-    _closeLater(this: any, ms: number) {
+    _setCat(this: any, id: string) {
+      const cat = this.data.cats.find((c: Cat) => c.id === id);
+      this.setData({ catId: cat ? cat.id : '', catName: cat ? cat.name : '' });
+    },
+    _setAcc(this: any, id: string) {
+      const acc = this.data.accounts.find((a: Acc) => a.id === id);
+      this.setData({ accId: acc ? acc.id : '', accName: acc ? acc.name : '' });
+    },
+    onNameChange(this: any, e: any) {
+      const name = String((e && e.detail && e.detail.name) ?? '');
+      this.setData({ name });
+      if (this.data.catManual) return;
+      const hit = name.trim() ? this._match(name) : null;
+      const def = defaultCat(this.data.cats, this.data.dir);
+      this._setCat(hit ? hit.id : def ? def.id : '');
+    },
+    onPickCat(this: any, e: any) {
+      const name = String((e && e.detail && e.detail.name) ?? '');
+      const cat = this.data.cats.find((c: Cat) => c.name === name);
+      if (!cat) return;
+      this._setCat(cat.id);
+      this.setData({ catManual: true });
+    },
+    onPickAcc(this: any, e: any) {
+      const name = String((e && e.detail && e.detail.name) ?? '');
+      const acc = name ? this.data.accounts.find((a: Acc) => a.name === name) : null;
+      this._setAcc(acc ? acc.id : '');
+    },
+    onConfirm(this: any, e: any) {
+      const n = Number(e && e.detail && e.detail.amount);
+      const amount = Math.round((Number.isFinite(n) ? n : 0) * 100) / 100;
+      if (!(amount > 0)) {
+        toast(NO_AMOUNT_TEXT);
+        this._closeSoon();
+        return;
+      }
+      const ledger = safe(() => store.getMainSavingsId(), '');
+      if (!ledger) {
+        toast(NO_LEDGER_TEXT);
+        this._closeSoon();
+        return;
+      }
+      const cat: Cat | undefined = this.data.cats.find((c: Cat) => c.id === this.data.catId);
+      const saved = safe(
+        () =>
+          store.addRecord({
+            catId: ledger,
+            dir: this.data.dir,
+            amount,
+            itemName: str(this.data.name) || DEFAULT_NAME,
+            icon: ICON,
+            date: this.data.billDate || dayKey(new Date()),
+            accountId: this.data.accId || '',
+            spendCatId: cat ? cat.id : '',
+            spendCatName: cat ? cat.name : '',
+            spendCatIcon: cat ? cat.icon : '',
+          }),
+        null,
+      );
+      if (saved) {
+        toast(SAVED_TEXT);
+        this._refreshPage();
+      } else {
+        console.error('[nuvo-manual] addRecord failed');
+      }
+      this._closeSoon();
+    },
+    onReject(this: any) {
+      this._closeSoon(REJECT_CLOSE_MS);
+    },
+    _refreshPage() {
+      try {
+        const pages = getCurrentPages();
+        const top = pages[pages.length - 1];
+        const vm = top && (top.$vm || top);
+        if (vm && typeof vm.refreshAfterOaSync === 'function') vm.refreshAfterOaSync();
+        else if (vm && typeof vm.refreshOverview === 'function') vm.refreshOverview();
+      } catch {}
+      emit('nuvo:manual-saved');
+    },
+    _closeSoon(this: any, ms: number = CLOSE_MS) {
       if (this._closeTimer) clearTimeout(this._closeTimer);
       this._closeTimer = setTimeout(() => {
         this._closeTimer = null;
-        this.onClose();
+        this.setData({ open: false, preAmount: '' });
+        emit('nuvo:manual-closed');
       }, ms);
-    },
-    onClose(this: any) {
-      if (!this.data.show) return;
-      this.setData({ show: false });
-      $emit('nuvo:manual-closed');
     },
   },
 });
