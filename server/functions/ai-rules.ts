@@ -16,6 +16,7 @@ import {
 } from '../../src/utils/ai-parse/intent';
 import { hasAny } from '../../src/utils/ai-parse/commands/text';
 import { dayKey } from '../../src/utils/date';
+import type { ImportRow } from '../../src/utils/ai-parse/media';
 
 /** The names a request carries: the user's categories, accounts and cards. */
 export interface Names {
@@ -154,16 +155,6 @@ export function parseItems(text: string, names: Names, now: number, billNames = 
 }
 
 const YMD = /(\d{4})\s*[-/.年]\s*(\d{1,2})\s*[-/.月]\s*(\d{1,2})\s*日?(?:\s*(\d{1,2}):(\d{2})(?::\d{2})?)?/;
-
-export interface ImportRow {
-  dateText: string;
-  dir: 'in' | 'out';
-  amount: number;
-  catName: string;
-  accountName: string;
-  itemName: string;
-  note: string;
-}
 
 /** One import row per line that holds an amount; header lines and blank lines give none. */
 export function importRows(text: string, now: number, maxLines: number): ImportRow[] {

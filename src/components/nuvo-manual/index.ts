@@ -8,6 +8,7 @@ import wx from '../../platform/wx';
 import store from '../../utils/store';
 import { dayKey } from '../../utils/date';
 import { matchCatLoose } from '../../utils/ai-parse/categories';
+import { safe, trimmedText } from '../../utils/ai-parse/guard';
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-nuvo-manual';
@@ -41,18 +42,6 @@ interface Acc {
   atype: string;
 }
 
-function safe<T>(fn: () => T, fallback: T): T {
-  try {
-    return fn();
-  } catch {
-    return fallback;
-  }
-}
-
-function str(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : '';
-}
-
 function toast(title: string): void {
   try {
     wx.showToast({ title, icon: 'none' });
@@ -68,7 +57,7 @@ function emit(name: string): void {
 /** Spending defaults to 购物, income to 其他; else the first category; else none. */
 export function defaultCat(cats: readonly Cat[], dir: string): Cat | null {
   const want = dir === 'in' ? '其他' : '购物';
-  return cats.find((c) => str(c.name) === want) || cats[0] || null;
+  return cats.find((c) => trimmedText(c.name) === want) || cats[0] || null;
 }
 
 /** The first rule that gives an account: the AI default, the only one, the last used, cash, any. */
@@ -141,7 +130,7 @@ export default Component({
         toast(NO_LEDGER_TEXT);
         return;
       }
-      const hint = [this.data.name, str(d.catHint)].filter((s: string) => !!s).join(' ');
+      const hint = [this.data.name, trimmedText(d.catHint)].filter((s: string) => !!s).join(' ');
       const hit = hint ? this._match(hint) : null;
       if (hit) this._setCat(hit.id);
       if (this._closeTimer) clearTimeout(this._closeTimer);
@@ -158,13 +147,13 @@ export default Component({
         return Array.isArray(l) ? l : [];
       }, [] as any[])
         .filter((c: any) => c && typeof c === 'object')
-        .map((c: any) => ({ id: String(c.id ?? ''), name: str(c.name), icon: String(c.icon || '') }));
+        .map((c: any) => ({ id: String(c.id ?? ''), name: trimmedText(c.name), icon: String(c.icon || '') }));
       const accounts: Acc[] = safe(() => {
         const l = store.getAccounts(ledger);
         return Array.isArray(l) ? l : [];
       }, [] as any[])
         .filter((a: any) => a && typeof a === 'object')
-        .map((a: any) => ({ id: String(a.id ?? ''), name: str(a.name), atype: a.atype || 'cash' }));
+        .map((a: any) => ({ id: String(a.id ?? ''), name: trimmedText(a.name), atype: a.atype || 'cash' }));
       const acc = safe(() => defaultAccount(ledger, accounts, dir), null);
       const cat = defaultCat(cats, dir);
       this.setData({
@@ -230,7 +219,7 @@ export default Component({
             catId: ledger,
             dir: this.data.dir,
             amount,
-            itemName: str(this.data.name) || DEFAULT_NAME,
+            itemName: trimmedText(this.data.name) || DEFAULT_NAME,
             icon: ICON,
             date: this.data.billDate || dayKey(new Date()),
             accountId: this.data.accId || '',

@@ -27,6 +27,7 @@ import {
 } from './accounts';
 import { extractItemName, refineItemName } from './item-name';
 import { hasAny } from './commands/text';
+import { safe, trimmedText } from './guard';
 
 /** One entry as the cloud parser reads it; every field may be missing. */
 export interface AiItem {
@@ -81,18 +82,6 @@ export interface CardRecommendation {
 const DAY_MS = 86400000;
 const LEADING_COUNT = /^[零一二两三四五六七八九十百千万\d]+\s*[杯碗份盘瓶袋包件盒张个]\s*/;
 
-function safe<T>(fn: () => T, fallback: T): T {
-  try {
-    return fn();
-  } catch {
-    return fallback;
-  }
-}
-
-function str(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : '';
-}
-
 function list<T = any>(fn: () => unknown): T[] {
   return safe(() => {
     const l = fn();
@@ -105,7 +94,7 @@ const accountsOf = (ledgerId: unknown) => list<AccountLike>(() => store.getAccou
 const cards = () => list<any>(() => store.getCats());
 
 function isOther(cat: any): boolean {
-  return !!cat && (cat.id === 'other' || cat.id === 'otherin' || str(cat.name) === '其他');
+  return !!cat && (cat.id === 'other' || cat.id === 'otherin' || trimmedText(cat.name) === '其他');
 }
 
 /** The six category fields of a parse, from one category (all empty for none). */
@@ -113,19 +102,19 @@ function catFields(
   cat: any,
 ): Pick<RecordParse, 'catId' | 'catName' | 'catIcon' | 'spendCatId' | 'spendCatName' | 'spendCatIcon'> {
   const id = cat ? String(cat.id ?? '') : '';
-  const name = cat ? str(cat.name) : '';
-  const icon = cat ? str(cat.icon) : '';
+  const name = cat ? trimmedText(cat.name) : '';
+  const icon = cat ? trimmedText(cat.icon) : '';
   return { catId: id, catName: name, catIcon: icon, spendCatId: id, spendCatName: name, spendCatIcon: icon };
 }
 
 /** The card a ledger name means: the card the name holds, else the card of exactly that name. */
 function ledgerCard(name: string): any {
   if (!name) return null;
-  return safe(() => cardInText(name), null) || cards().find((c) => str(c.name) === name) || null;
+  return safe(() => cardInText(name), null) || cards().find((c) => trimmedText(c.name) === name) || null;
 }
 
 function accName(a: AccountLike | null | undefined): string {
-  return a ? str(a.name) : '';
+  return a ? trimmedText(a.name) : '';
 }
 
 function amountOf(v: unknown): number {
@@ -151,18 +140,18 @@ export function aiItemToParse(
   } = {},
 ): CanonicalParse {
   const it: AiItem = item && typeof item === 'object' ? item : {};
-  const text = str(context.text);
+  const text = trimmedText(context.text);
   const multi = !!context.isMulti;
   const now = typeof context.now === 'number' && context.now ? context.now : 0;
 
   const advance = !!text && !multi && hasAny(text, ADVANCE_WORDS) && !hasAny(text, ARRIVED_WORDS);
-  const card = ledgerCard(str(it.ledgerName));
-  const lid = card ? String(card.id) : str(context.ledgerId) || str(context.savingsId);
+  const card = ledgerCard(trimmedText(it.ledgerName));
+  const lid = card ? String(card.id) : trimmedText(context.ledgerId) || trimmedText(context.savingsId);
   const dir: 'in' | 'out' = advance ? 'out' : it.dir === 'in' ? 'in' : 'out';
 
   let cat: CatCandidate | null = null;
   let needCat = false;
-  const itemCat = str(it.catName);
+  const itemCat = trimmedText(it.catName);
   if (itemCat) cat = safe(() => ensureLibCat(matchCatLoose(itemCat, leafCats(dir)), lid, dir), null);
   if (!cat) {
     const other = leafCats(dir).find((c) => c.name === '其他') || null;
@@ -180,7 +169,7 @@ export function aiItemToParse(
   }
 
   const accounts = accountsOf(lid);
-  const itemAcc = str(it.accountName);
+  const itemAcc = trimmedText(it.accountName);
   let account: AccountLike | null = text && !multi ? safe(() => matchAccount(text, accounts), null) : null;
   if (!account) account = safe(() => matchAccount(itemAcc, accounts), null);
   let candidates: AccountLike[] =
@@ -192,19 +181,19 @@ export function aiItemToParse(
   // The account must be one the user named, not only the cloud.
   if (text && account && !accountMentioned(accName(account), text)) account = null;
 
-  const dated = str(it.dateText) ? dateToTime(str(it.dateText), now || undefined) : 0;
+  const dated = trimmedText(it.dateText) ? dateToTime(trimmedText(it.dateText), now || undefined) : 0;
   const when = dated > 0 ? dated : amountOf(context.when) || now || Date.now();
 
   let learned = false;
-  const taught = safe(() => hitCat(str(it.itemName) || text), '');
+  const taught = safe(() => hitCat(trimmedText(it.itemName) || text), '');
   const taughtCat = taught ? own.find((c) => c.name === taught) : undefined;
   if (taughtCat) {
     cat = taughtCat;
     learned = true;
     needCat = false;
   }
-  cat = safe(() => fixMealCat(cat, text || str(it.itemName), when, lid, dir, learned), cat);
-  if (cat && str(cat.name) !== '其他') needCat = false;
+  cat = safe(() => fixMealCat(cat, text || trimmedText(it.itemName), when, lid, dir, learned), cat);
+  if (cat && trimmedText(cat.name) !== '其他') needCat = false;
 
   const missing: string[] = [];
   if (!(amountOf(it.amount) > 0)) missing.push('amount');
@@ -216,15 +205,19 @@ export function aiItemToParse(
     vagueCash = w === '卡' ? '卡' : !account ? w : '';
   }
 
-  const catName = cat ? str(cat.name) : '';
-  let itemName = str(it.itemName)
+  const catName = cat ? trimmedText(cat.name) : '';
+  let itemName = trimmedText(it.itemName)
     ? safe(
-        () => refineItemName(text || str(it.itemName), extractItemName(str(it.itemName), catName)),
-        str(it.itemName),
+        () =>
+          refineItemName(
+            text || trimmedText(it.itemName),
+            extractItemName(trimmedText(it.itemName), catName),
+          ),
+        trimmedText(it.itemName),
       )
     : catName;
   // A cut that leaves nothing (打车 loses its verb) keeps the name the cloud gave.
-  itemName = (itemName || str(it.itemName)).replace(LEADING_COUNT, '').replace(/\s+/g, '');
+  itemName = (itemName || trimmedText(it.itemName)).replace(LEADING_COUNT, '').replace(/\s+/g, '');
 
   return {
     dir,
@@ -245,8 +238,8 @@ export function aiItemToParse(
     missing,
     needCat,
     ledgerId: lid,
-    ledgerName: card ? str(card.name) : '',
-    ledgerKind: card ? str(card.kind) : 'savings',
+    ledgerName: card ? trimmedText(card.name) : '',
+    ledgerKind: card ? trimmedText(card.kind) : 'savings',
     reimb: advance || it.reimb === true,
     learned,
     accountLearned: false,
@@ -267,16 +260,16 @@ function catForName(name: string, ledgerId: string, dir: unknown): CatCandidate 
 export function mergeAiParse(local: unknown, item: AiItem, ledgerId: unknown): CanonicalParse {
   const p: CanonicalParse = { ...(local && typeof local === 'object' ? (local as any) : {}) };
   const it: AiItem = item && typeof item === 'object' ? item : {};
-  const card = ledgerCard(str(it.ledgerName));
+  const card = ledgerCard(trimmedText(it.ledgerName));
   if (card) {
     p.ledgerId = String(card.id);
-    p.ledgerName = str(card.name);
-    p.ledgerKind = str(card.kind);
+    p.ledgerName = trimmedText(card.name);
+    p.ledgerKind = trimmedText(card.kind);
   }
-  const lid = str(p.ledgerId) || str(ledgerId);
+  const lid = trimmedText(p.ledgerId) || trimmedText(ledgerId);
   if (!p.amount) p.amount = amountOf(it.amount);
 
-  const itemCat = str(it.catName);
+  const itemCat = trimmedText(it.catName);
   if ((it.dir === 'in' || it.dir === 'out') && it.dir !== p.dir && !p.learned) {
     p.dir = it.dir;
     Object.assign(p, catFields(itemCat ? catForName(itemCat, lid, p.dir) : null));
@@ -286,11 +279,11 @@ export function mergeAiParse(local: unknown, item: AiItem, ledgerId: unknown): C
     if (cat) Object.assign(p, catFields(cat));
   }
 
-  const itemAcc = str(it.accountName);
+  const itemAcc = trimmedText(it.accountName);
   if (itemAcc && !p.accountLearned) {
     const wanted = itemAcc === '零钱' || itemAcc === '微信零钱' ? '微信钱包' : itemAcc;
     const acc = safe(() => matchAccount(wanted, accountsOf(lid)), null);
-    const note = str(p.note);
+    const note = trimmedText(p.note);
     const refused =
       !!acc &&
       !!note &&
@@ -305,18 +298,18 @@ export function mergeAiParse(local: unknown, item: AiItem, ledgerId: unknown): C
   }
   if (p.accountId) p.vagueCash = '';
 
-  const itemName = str(it.itemName);
-  if (itemName && (!str(p.itemName) || str(p.itemName).length < 2)) {
-    const raw = str(p.rawText);
+  const itemName = trimmedText(it.itemName);
+  if (itemName && (!trimmedText(p.itemName) || trimmedText(p.itemName).length < 2)) {
+    const raw = trimmedText(p.rawText);
     if (itemName.length <= 12 && (!raw || raw.includes(itemName))) {
       p.itemName = safe(
-        () => refineItemName(raw || itemName, extractItemName(itemName, str(p.catName))),
+        () => refineItemName(raw || itemName, extractItemName(itemName, trimmedText(p.catName))),
         itemName,
       );
     }
   }
 
-  const dated = str(it.dateText) ? dateToTime(str(it.dateText), Date.now()) : 0;
+  const dated = trimmedText(it.dateText) ? dateToTime(trimmedText(it.dateText), Date.now()) : 0;
   if (dated > 0) p.when = dated;
   if (typeof it.reimb === 'boolean') p.reimb = it.reimb;
 
@@ -349,7 +342,7 @@ export function recommendCreditCard(accounts: unknown, time?: number): CardRecom
   const b = best!;
   return {
     id: String(b.a.id ?? ''),
-    name: str(b.a.name),
+    name: trimmedText(b.a.name),
     billDay: b.day,
     days: Math.max(0, Math.round((today - b.at) / DAY_MS)),
   };
@@ -360,15 +353,15 @@ export function canonicalObject(parse: unknown): CanonicalObject {
   const p: Record<string, any> = parse && typeof parse === 'object' ? (parse as any) : {};
   return {
     v: 1,
-    text: str(p.rawText),
-    itemName: str(p.itemName) || str(p.catName) || '记录',
+    text: trimmedText(p.rawText),
+    itemName: trimmedText(p.itemName) || trimmedText(p.catName) || '记录',
     amount: cents(amountOf(p.amount)),
     dir: p.dir === 'in' || p.dir === 'out' ? p.dir : '',
     when: amountOf(p.when),
-    catName: str(p.catName),
-    accountName: str(p.accountName),
-    ledgerName: str(p.canonicalLedgerName) || str(p.ledgerName),
-    note: str(p.note),
+    catName: trimmedText(p.catName),
+    accountName: trimmedText(p.accountName),
+    ledgerName: trimmedText(p.canonicalLedgerName) || trimmedText(p.ledgerName),
+    note: trimmedText(p.note),
     reimb: p.reimb === true,
     needCat: !!p.needCat,
   };
@@ -378,17 +371,17 @@ export function canonicalObject(parse: unknown): CanonicalObject {
 export function finalizeCanonical(parse: unknown, ledgerId: unknown): CanonicalParse {
   const p: CanonicalParse = { ...(parse && typeof parse === 'object' ? (parse as any) : {}) };
   p._canonicalFlow = true;
-  const lid = str(p.ledgerId) || str(ledgerId);
+  const lid = trimmedText(p.ledgerId) || trimmedText(ledgerId);
   const card = lid ? safe(() => store.getCat(lid), null) : null;
-  p.canonicalLedgerName = card ? str(card.name) : str(p.ledgerName);
+  p.canonicalLedgerName = card ? trimmedText(card.name) : trimmedText(p.ledgerName);
   const accounts = accountsOf(lid);
   const take = (a: AccountLike) => {
     p.accountId = String(a.id ?? '');
     p.accountName = accName(a);
   };
 
-  if (str(p.rawText) && !p.isMulti) {
-    const said = safe(() => matchAccount(str(p.rawText), accounts), null);
+  if (trimmedText(p.rawText) && !p.isMulti) {
+    const said = safe(() => matchAccount(trimmedText(p.rawText), accounts), null);
     if (said && String(said.id ?? '') !== p.accountId) {
       take(said);
       p.accTip = '已按原话选择「' + accName(said) + '」';
@@ -398,17 +391,18 @@ export function finalizeCanonical(parse: unknown, ledgerId: unknown): CanonicalP
 
   const byName = (n: string) => (n ? accounts.find((a) => accName(a) === n) : undefined);
   if (p.accountId) {
-    const kept = accounts.find((a) => String(a.id ?? '') === p.accountId) || byName(str(p.accountName));
+    const kept =
+      accounts.find((a) => String(a.id ?? '') === p.accountId) || byName(trimmedText(p.accountName));
     if (kept) take(kept);
     else p.accountId = p.accountName = '';
-  } else if (str(p.accountName)) {
-    const kept = byName(str(p.accountName));
+  } else if (trimmedText(p.accountName)) {
+    const kept = byName(trimmedText(p.accountName));
     if (kept) take(kept);
     else p.accountId = p.accountName = '';
   }
 
-  p.accountId = str(p.accountId);
-  p.accountName = str(p.accountName);
+  p.accountId = trimmedText(p.accountId);
+  p.accountName = trimmedText(p.accountName);
   const candidates = Array.isArray(p.accCandidates) ? p.accCandidates.length : 0;
   if (!p.accountId && !p.skipAccPick && !p.waitAcc && candidates < 2 && !p.missingAcc) {
     const ai = safe(() => store.getAiSettings(), {} as any);
@@ -422,7 +416,7 @@ export function finalizeCanonical(parse: unknown, ledgerId: unknown): CanonicalP
     } else if (def) take(def);
     // Habit and card cycle speak of one spending entry; a sentence of several gets neither.
     if (!p.accountId && !p.isMulti && p.dir === 'out') {
-      const habit = learnerOn() ? byName(safe(() => hitAccount(str(p.itemName)), '')) : undefined;
+      const habit = learnerOn() ? byName(safe(() => hitAccount(trimmedText(p.itemName)), '')) : undefined;
       if (habit) {
         take(habit);
         p.accTip = '已按你的习惯选择「' + accName(habit) + '」';
@@ -441,8 +435,8 @@ export function finalizeCanonical(parse: unknown, ledgerId: unknown): CanonicalP
   p.needsAccount = !p.accountId && !p.skipAccPick && !p.waitAcc;
 
   const dir = p.dir === 'in' || p.dir === 'out' ? p.dir : '';
-  const catName = str(p.catName);
-  const words = (str(p.itemName) + ' ' + str(p.note)).trim();
+  const catName = trimmedText(p.catName);
+  const words = (trimmedText(p.itemName) + ' ' + trimmedText(p.note)).trim();
   if (dir && (!catName || catName === '其他' || catName === '未分类') && words) {
     let found: any =
       safe(() => matchCatLoose(words, leafCats(dir)), null) ||
@@ -453,13 +447,13 @@ export function finalizeCanonical(parse: unknown, ledgerId: unknown): CanonicalP
     }
     if (found && found.id) {
       Object.assign(p, catFields(found));
-      const n = str(found.name);
+      const n = trimmedText(found.name);
       p.needCat = n === '其他' || n === '未分类';
     }
   }
-  if (dir && !str(p.catName)) {
+  if (dir && !trimmedText(p.catName)) {
     const otherId = dir === 'in' ? 'otherin' : 'other';
-    const other = spendCats(lid, dir).find((c) => c.id === otherId || str(c.name) === '其他');
+    const other = spendCats(lid, dir).find((c) => c.id === otherId || trimmedText(c.name) === '其他');
     if (other) Object.assign(p, catFields(other));
     p.needCat = true;
   }
@@ -480,11 +474,11 @@ export async function parseCanonical(
     opts.local && typeof opts.local === 'object'
       ? (opts.local as CanonicalParse)
       : (parseRecord(text, ledgerId, now) as CanonicalParse);
-  const lid = str(local.ledgerId) || str(ledgerId);
+  const lid = trimmedText(local.ledgerId) || trimmedText(ledgerId);
 
   const names: string[] = [];
   const add = (n: unknown) => {
-    const s = str(n);
+    const s = trimmedText(n);
     if (s && !names.includes(s)) names.push(s);
   };
   for (const c of leafCats('out')) add(c.name);
@@ -499,7 +493,7 @@ export async function parseCanonical(
       text,
       cats: names,
       accounts: accountsOf(lid).map((a) => accName(a)),
-      ledgers: cards().map((c) => str(c.name)),
+      ledgers: cards().map((c) => trimmedText(c.name)),
     });
   } catch (e) {
     // The page carries on with the local reading.

@@ -8,6 +8,7 @@ import { dateText } from '../date';
 import { hasAny } from './commands/text';
 import { LEDGER_WORDS } from './intent';
 import { ledger } from './stats';
+import { safe, trimmedText } from './guard';
 
 /** How long each mode may take before the caller hears of a time-out; other modes wait. */
 export const AI_TIMEOUTS: Readonly<Record<string, number>> = Object.freeze({
@@ -95,18 +96,6 @@ export function askAI(request: unknown, opts: AskOptions = {}): Promise<any> {
   });
 }
 
-function safe<T>(fn: () => T, fallback: T): T {
-  try {
-    return fn();
-  } catch {
-    return fallback;
-  }
-}
-
-function str(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : '';
-}
-
 function cents(n: number): number {
   return Math.round(n * 100) / 100;
 }
@@ -134,12 +123,12 @@ export interface LedgerContext {
 export function ledgerContext(ledgerId: unknown): LedgerContext {
   const entries = safe(() => ledger(ledgerId), [] as any[]);
   const accounts = accountsOf(ledgerId);
-  const accName = new Map<string, string>(accounts.map((a) => [String(a.id), str(a.name)]));
+  const accName = new Map<string, string>(accounts.map((a) => [String(a.id), trimmedText(a.name)]));
   const records = entries.slice(0, RECORDS_MAX).map((r) => {
-    const cat = str(r.spendCatName);
+    const cat = trimmedText(r.spendCatName);
     return {
       d: safe(() => dateText(Number(r.time) || 0), ''),
-      n: str(r.itemName) || cat || '记录',
+      n: trimmedText(r.itemName) || cat || '记录',
       c: cat,
       a: (r.accountId && accName.get(String(r.accountId))) || '',
       v: (r.dir === 'in' ? '+' : '-') + amountOf(r),
@@ -169,7 +158,7 @@ export function ledgerContext(ledgerId: unknown): LedgerContext {
     const s = safe(() => store.accountSummary(ledgerId, a.id), null);
     if (!s) continue;
     const credit = a.atype === 'credit';
-    const row: Record<string, unknown> = { n: str(a.name), v: s.value, credit };
+    const row: Record<string, unknown> = { n: trimmedText(a.name), v: s.value, credit };
     if (credit) {
       const st = safe(() => store.ccBillState(ledgerId, a.id), null);
       if (st) {
@@ -194,12 +183,12 @@ export async function askLedger(ledgerId: unknown, question: unknown): Promise<s
 
 /** Whether a sentence is about balances, cards or accounts: the router's cue for `askLedger`. */
 export function mentionsLedger(text: unknown, ledgerId: unknown): boolean {
-  const t = str(text);
+  const t = trimmedText(text);
   if (!t || !ledgerId) return false;
   if (hasAny(t, LEDGER_WORDS)) return true;
   const named = (list: any[]) =>
     list.some((x) => {
-      const n = str(x && x.name);
+      const n = trimmedText(x && x.name);
       return n.length >= 2 && t.includes(n);
     });
   if (named(accountsOf(ledgerId))) return true;
