@@ -1,6 +1,6 @@
 // Captured payments in a real browser with the scriptable native plugin. In the app, a payment
-// notification opens the mascot sheet on the home page (not on a page outside the nine that host
-// it: there it waits in the queue), a second one waits while the sheet is open, and "记上" books
+// notification opens the mascot bubble on the home page (not on a page outside the nine that host
+// it: there it waits in the queue), a second one waits while the bubble is open, and "记上" books
 // the entry. With the app in the background the payment goes to the plugin's overlay card with a
 // category hint; its "记上" comes back as a confirmed record that the App's 2000 ms drain writes
 // into the main ledger ("已记上", or "已记上 N 笔"), seen on the home page. Screenshots go to
@@ -55,53 +55,54 @@ async function capture(page: Page, ev: Record<string, unknown>): Promise<void> {
 const spent = (page: Page) => page.locator('.sum-col', { hasText: '本月支出' }).innerText();
 
 describe('captured payments with the native plugin', () => {
-  it('in the app: the mascot sheet on the home page, one at a time; elsewhere the payment waits', async () => {
+  it('in the app: the mascot bubble on the home page, one at a time; elsewhere the payment waits', async () => {
     const { page, errors } = await phone();
-    // The check page hosts no sheet: the payment goes back to the queue.
+    // The check page is no page of the bubble: the payment goes back to the queue.
     await capture(page, { id: 'e1', merchant: '兰州拉面', amount: 12, dir: 'out' });
     expect(await queued(page)).toEqual(['e1']);
-    expect(await page.locator('.nm-sheet').count()).toBe(0);
+    expect(await page.locator('.na-card').count()).toBe(0);
 
     await relaunch(page, '/pages/index/index');
-    const sheet = page.locator('.nm-sheet');
+    const sheet = page.locator('.na-card');
     await sheet.waitFor({ timeout: 8000 });
-    expect(await sheet.locator('.nm-name').inputValue()).toBe('兰州拉面');
-    expect(await sheet.locator('.nm-amount').inputValue()).toBe('12');
-    expect(await sheet.locator('.nm-dir').innerText()).toBe('支出');
+    expect(await sheet.locator('.na-name').inputValue()).toBe('兰州拉面');
+    expect(await sheet.locator('.na-amount-input').inputValue()).toBe('12');
+    // No word of the name matches a category: spending defaults to 购物.
+    expect(await sheet.locator('.na-cat').innerText()).toBe('购物 ▾');
     expect(await queued(page)).toEqual([]);
     await screenshot(page, 'capture-sheet');
 
-    // While the sheet is open a second payment waits in the queue.
+    // While the bubble is open a second payment waits in the queue.
     await capture(page, { id: 'e2', merchant: '', title: '张三', amount: 50, dir: 'in' });
     expect(await queued(page)).toEqual(['e2']);
-    expect(await sheet.locator('.nm-name').inputValue()).toBe('兰州拉面');
+    expect(await sheet.locator('.na-name').inputValue()).toBe('兰州拉面');
 
-    await sheet.locator('.nm-yes').click();
+    await sheet.locator('.na-ok').click();
     await page.waitForFunction(() => document.querySelector('.rt-toast')?.textContent === '已记上');
     await page.waitForFunction(() =>
       document.querySelector('.idx-date')!.textContent!.includes('今日已记 1 条'),
     );
     expect(await spent(page)).toMatch(/¥12$/);
 
-    // Saved: the next drain opens the sheet for the waiting payment.
+    // Saved: the next drain opens the bubble for the waiting payment, an income (其他 by default).
     await page.waitForFunction(
       () =>
-        document.querySelector('.nm-name') &&
-        (document.querySelector('.nm-name') as HTMLInputElement).value === '张三',
+        document.querySelector('.na-name') &&
+        (document.querySelector('.na-name') as HTMLInputElement).value === '张三',
       null,
       {
         timeout: 9000,
       },
     );
-    expect(await sheet.locator('.nm-dir').innerText()).toBe('收入');
-    expect(await sheet.locator('.nm-amount').inputValue()).toBe('50');
+    expect(await sheet.locator('.na-cat').innerText()).toBe('其他 ▾');
+    expect(await sheet.locator('.na-amount-input').inputValue()).toBe('50');
     expect(await queued(page)).toEqual([]);
     await screenshot(page, 'capture-sheet-income');
-    await sheet.locator('.nm-no').click();
+    await sheet.locator('.na-no').click();
     await sheet.waitFor({ state: 'detached' });
     const recs = await page.evaluate(() => (globalThis as any).wx.getStorageSync('qy_records_v2'));
     expect(recs.map((r: any) => [r.itemName, r.amount, r.dir, r.icon])).toEqual([
-      ['兰州拉面', 12, 'out', '🦝'],
+      ['兰州拉面', 12, 'out', '🦊'],
     ]);
     expect(errors).toEqual([]);
     await page.context().close();

@@ -189,6 +189,23 @@ describe('nuvo-manual', () => {
     expect(store.getRecordsByCat(main)).toEqual([]);
   });
 
+  it('a payment that comes during the farewell opens the bubble afresh, and its old farewell ends nothing', async () => {
+    ledger();
+    const { w, sheet } = await opened({ name: '面馆', amount: 12 });
+    await w.find('.na-ok').trigger('click');
+    vi.advanceTimersByTime(600);
+    $emit('nuvo:manual-open', { page: w.vm, name: '书店', amount: 30 });
+    await nextTick();
+    await nextTick();
+    await nextTick();
+    vi.advanceTimersByTime(5000);
+    await nextTick();
+    expect(sheet.open).toBe(true);
+    expect(events).toEqual(['saved']);
+    expect((w.find('.na-name').element as HTMLInputElement).value).toBe('书店');
+    expect(w.find('.na-stage').classes()).toContain('na-idle');
+  });
+
   it('an account picked in the bubble is the one written', async () => {
     const main = ledger();
     store.saveAccount(main, { name: '微信' });

@@ -2,6 +2,7 @@
 // income into the main ledger in two taps, with the mascot bubble as its face. While mounted it
 // opens on "nuvo:manual-open" unless the event names another page than its own; it announces a
 // written record with "nuvo:manual-saved" and its closing with "nuvo:manual-closed".
+import { nextTick } from 'vue';
 import { Component, getCurrentPages } from '../../shell/mp';
 import { $on, $off, $emit } from '../../platform/runtime/events';
 import wx from '../../platform/wx';
@@ -135,7 +136,14 @@ export default Component({
       if (hit) this._setCat(hit.id);
       if (this._closeTimer) clearTimeout(this._closeTimer);
       this._closeTimer = null;
-      this.setData({ open: true });
+      if (!this.data.open) {
+        this.setData({ open: true });
+        return;
+      }
+      // Still open (a farewell playing): close and open again, so the bubble starts afresh
+      // instead of ending on its old farewell.
+      this.setData({ open: false });
+      void nextTick(() => this.setData({ open: true }));
     },
     /** Reads the main ledger's categories and accounts; false without a main ledger. */
     _load(this: any): boolean {
