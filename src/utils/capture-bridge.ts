@@ -629,7 +629,8 @@ export const captureBridge = {
     try {
       if (!item || typeof item !== 'object') return false;
       const amount = Math.round((Number(item.amount) || 0) * 100) / 100;
-      if (!(amount > 0)) return false;
+      // An endless amount would reach the store as 0: nothing is booked.
+      if (!(amount > 0) || !Number.isFinite(amount)) return false;
       const mainId = store.getMainSavingsId();
       if (!mainId) return false;
       const name = cleanMerchantName(item.name) || trimmed(item.spendCatName) || '微信支付';

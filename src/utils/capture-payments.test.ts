@@ -178,6 +178,8 @@ describe('applyConfirmed', () => {
   it.each([
     ['an amount of 0', { amount: 0, name: '面馆' }],
     ['an amount that is no number', { amount: 'abc', name: '面馆' }],
+    ['an endless amount', { amount: 'Infinity', name: '面馆' }],
+    ['an amount too large to be a number', { amount: '1e400', name: '面馆' }],
     ['no amount', { name: '面馆' }],
     ['no record', null],
   ])('writes nothing for %s', (_w, rec) => {

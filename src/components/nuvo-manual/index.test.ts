@@ -151,6 +151,15 @@ describe('nuvo-manual', () => {
     expect(events).toEqual(['closed']);
   });
 
+  it('"记上" with an amount too large to book writes nothing and says "金额要大于 0"', async () => {
+    const main = ledger();
+    const { w } = await opened({ name: '面馆' });
+    await w.find('.na-amount-input').setValue('1.7e308');
+    await w.find('.na-ok').trigger('click');
+    expect(toasts).toEqual(['金额要大于 0']);
+    expect(store.getRecordsByCat(main)).toEqual([]);
+  });
+
   it('an income opening loads the income categories and defaults to 其他; an empty name is 手动记账', async () => {
     const main = ledger();
     const { w, bubble } = await opened({ dir: 'in', amount: 0 });

@@ -209,7 +209,8 @@ export default Component({
     onConfirm(this: any, e: any) {
       const n = Number(e && e.detail && e.detail.amount);
       const amount = Math.round((Number.isFinite(n) ? n : 0) * 100) / 100;
-      if (!(amount > 0)) {
+      // Rounding may overflow: the store would book that as 0.
+      if (!(amount > 0) || !Number.isFinite(amount)) {
         toast(NO_AMOUNT_TEXT);
         this._closeSoon();
         return;
