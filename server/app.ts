@@ -18,6 +18,7 @@ import { loggerOptions, routeOf, type LogOptions } from './logging';
 import { openDatabase } from './schema';
 import { loadSecret } from './tokens';
 import { settingsOf } from './settings';
+import { registerOaStandIn } from './oa-chat';
 
 export interface ServerOptions {
   /** Folder of the built web app. */
@@ -294,6 +295,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       return { result: result === undefined ? null : result };
     },
   );
+
+  // The service account's message delivery (a stand-in of the chat platform).
+  registerOaStandIn(app, db, dataDir);
 
   // Cloud files.
   app.post(

@@ -311,6 +311,44 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (circle_id, uid)
   );
   `,
+  `
+  -- Chat bookkeeping through the service account: chat users bound to app users by one-time codes
+  -- (hashed; wrong tries counted per chat user), the items read from their messages until the app
+  -- acknowledges them, and each user's last snapshot of the books.
+  CREATE TABLE oa_bindings (
+    chat_id TEXT PRIMARY KEY,
+    uid TEXT NOT NULL REFERENCES users(uid),
+    bound_at INTEGER NOT NULL
+  );
+  CREATE INDEX oa_bindings_user ON oa_bindings(uid);
+  CREATE TABLE oa_codes (
+    id TEXT PRIMARY KEY,
+    uid TEXT NOT NULL REFERENCES users(uid),
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE INDEX oa_codes_user ON oa_codes(uid, created_at);
+  CREATE INDEX oa_codes_hash ON oa_codes(code_hash);
+  CREATE TABLE oa_bind_tries (
+    chat_id TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX oa_bind_tries_chat ON oa_bind_tries(chat_id, at);
+  CREATE TABLE oa_items (
+    id TEXT PRIMARY KEY,
+    uid TEXT NOT NULL REFERENCES users(uid),
+    item TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX oa_items_user ON oa_items(uid, created_at);
+  CREATE TABLE oa_snapshots (
+    uid TEXT PRIMARY KEY REFERENCES users(uid),
+    data TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

@@ -12,22 +12,37 @@ export const SECRET_ENV = 'TOVALO_TOKEN_SECRET';
  * made on first start. It never leaves the server.
  */
 export function loadSecret(dataDir: string, env: NodeJS.ProcessEnv = process.env): Buffer {
-  const fromEnv = env[SECRET_ENV];
+  return keptSecret(dataDir, SECRET_FILE, SECRET_ENV, 'every session ends', env);
+}
+
+/**
+ * A secret of the server: the environment variable `envName` when set (32 characters at least),
+ * else the file `fileName` of the data folder, made private on first start. `lost` says what a
+ * new one costs, for the message of a damaged file.
+ */
+export function keptSecret(
+  dataDir: string,
+  fileName: string,
+  envName: string,
+  lost: string,
+  env: NodeJS.ProcessEnv = process.env,
+): Buffer {
+  const fromEnv = env[envName];
   if (fromEnv !== undefined && fromEnv !== '') {
-    if (fromEnv.length < 32) throw new StartupError(`${SECRET_ENV} must hold at least 32 characters`);
+    if (fromEnv.length < 32) throw new StartupError(`${envName} must hold at least 32 characters`);
     return Buffer.from(fromEnv, 'utf8');
   }
-  const file = path.join(dataDir, SECRET_FILE);
+  const file = path.join(dataDir, fileName);
   try {
     const text = fs.readFileSync(file, 'utf8').trim();
-    // Anyone who can read it can sign in as any user.
+    // Anyone who can read it can act as the server.
     if (openToOthers(file))
       throw new StartupError(
         `${file} can be read or changed by other users; make it private with: chmod 600 ${file}`,
       );
     // Buffer.from(.., 'hex') stops quietly at the first bad digit: a damaged file would give a short key.
     if (/^(?:[0-9a-fA-F]{2}){32,}$/.test(text)) return Buffer.from(text, 'hex');
-    throw new StartupError(`${file} is damaged; remove it to make a new one (every session ends)`);
+    throw new StartupError(`${file} is damaged; remove it to make a new one (${lost})`);
   } catch (e: any) {
     if (e?.code !== 'ENOENT') throw e;
   }
@@ -36,7 +51,7 @@ export function loadSecret(dataDir: string, env: NodeJS.ProcessEnv = process.env
   try {
     fs.writeFileSync(file, made + '\n', { mode: 0o600, flag: 'wx' });
   } catch (e: any) {
-    if (e?.code === 'EEXIST') return loadSecret(dataDir, env);
+    if (e?.code === 'EEXIST') return keptSecret(dataDir, fileName, envName, lost, env);
     throw e;
   }
   return Buffer.from(made, 'hex');

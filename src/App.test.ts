@@ -266,3 +266,39 @@ describe('login state at launch and logout', () => {
     await expect(app.guestPrompt()).resolves.toBeUndefined();
   });
 });
+
+describe('chat bookkeeping at show', () => {
+  it("pulls a signed-in user's items and refreshes the top page when it applied any", async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const real = (wx as any).cloud;
+    const actions: string[] = [];
+    let list: any[] = [{ _id: 'a1', amount: 12, name: '午饭' }];
+    (wx as any).cloud = {
+      callFunction: async ({ data }: any) => {
+        actions.push(data.action);
+        return { result: data.action === 'pull' ? { ok: true, list } : { ok: true } };
+      },
+    };
+    try {
+      store.addCat({ kind: 'savings', name: '全能账本' });
+      const app = makeApp();
+      const refresh = vi.spyOn(app, '_refreshCurrentPage');
+      app.onShow();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(actions).toEqual([]);
+      app.globalData.loggedIn = true;
+      app.onShow();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(actions.slice(0, 2)).toEqual(['pull', 'ack']);
+      expect(refresh).toHaveBeenCalledTimes(1);
+      list = [];
+      vi.setSystemTime(Date.now() + 60000);
+      app.onShow();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(actions.filter((a) => a === 'pull')).toHaveLength(2);
+      expect(refresh).toHaveBeenCalledTimes(1);
+    } finally {
+      (wx as any).cloud = real;
+    }
+  });
+});

@@ -9,6 +9,7 @@ import { captureBridge } from './utils/capture-bridge';
 import { scheduleLocal } from './utils/remind';
 import { gcRecordFiles } from './utils/cloud-gc';
 import { checkWgtUpdate, updateCheckDelay } from './utils/wgt-update';
+import { pullIfStale } from './utils/oa-sync';
 import { loginMethods } from './shell/login';
 import { deeplinkMethods } from './shell/deeplink';
 import { widgetMethods } from './shell/widgets';
@@ -118,6 +119,7 @@ const appMethods = {
     guard(() => this._captureStart());
     guard(() => this._confirmDrain());
     guard(() => this._consumeDeeplink());
+    guard(() => this._oaSync());
     guard(() => {
       setTimeout(() => guard(() => checkWgtUpdate({ manual: false })), updateCheckDelay);
     });
@@ -216,6 +218,16 @@ const appMethods = {
     guard(() => captureBridge.setPickerData());
     guard(() => this._refreshCurrentPage());
     guard(() => $emit('nuvo:manual-saved'));
+  },
+
+  /** Chat bookkeeping: a signed-in user's items are pulled on each show, at most once a minute. */
+  _oaSync(this: any) {
+    if (!this.globalData.loggedIn) return;
+    void Promise.resolve(pullIfStale())
+      .then((n) => {
+        if (n > 0) this._refreshCurrentPage();
+      })
+      .catch(() => {});
   },
 
   _refreshCurrentPage() {

@@ -9,6 +9,7 @@ import invRoom from './invRoom';
 import approval from './approval';
 import aiParse from './aiParse';
 import remind from './remind';
+import oa from './oa';
 
 const FUNCTIONS: CloudFunction[] = [
   wechatAuth,
@@ -20,6 +21,7 @@ const FUNCTIONS: CloudFunction[] = [
   approval,
   aiParse,
   remind,
+  oa,
 ];
 
 export const registry = new Map<string, CloudFunction>(FUNCTIONS.map((f) => [f.name, f]));

@@ -19,8 +19,8 @@ const g = globalThis as any;
 // What browser tests reach through this page: the scriptable native host (the app's own start
 // never installs one), the capture learner as the chat page's switch and the capture bridge use
 // it, the cloud module's operations, the sentence recognisers and the store as the pages read
-// them, the room client and the share link with the runtime's share stand-ins (no page offers
-// these yet).
+// them, the room client, the chat bookkeeping sync and the share link with the runtime's share
+// stand-ins (no page offers these yet).
 g.__rtCheck = {
   installNativeFake(os = 'Android') {
     g.__nativeFake = createNativeFake(String(os)).install();
@@ -31,6 +31,7 @@ g.__rtCheck = {
   aiParse: () => import('../../utils/ai-parse'),
   store: () => import('../../utils/store'),
   rooms: () => import('../../utils/invroom'),
+  oaSync: () => import('../../utils/oa-sync'),
   shareLink: () => import('../../utils/share-link'),
   share: {
     install: installShareStandIns,
