@@ -26,14 +26,16 @@ import {
 
 const realCloud = (wx as any).cloud;
 let calls: Array<Record<string, any>>;
+let others: string[];
 let queue: any[];
 
 /** `oa` as the server answers: the queued list on "pull", ok on everything else. */
 function scripted(answer?: (data: any) => any) {
   calls = [];
+  others = [];
   (wx as any).cloud = {
     callFunction: async ({ name, data }: any) => {
-      expect(name).toBe('oa');
+      if (name !== 'oa') return (others.push(name + ' ' + data.action), { result: { ok: true } });
       calls.push(data);
       if (answer) return { result: answer(data) };
       return { result: data.action === 'pull' ? { ok: true, list: queue } : { ok: true } };
@@ -165,6 +167,8 @@ describe('pull', () => {
     ];
     expect(await pull()).toBe(1);
     expect(pullAcks()[0].ids).toEqual(['t', 'c', 'e']);
+    // A todo item applied: the reminders are synced with the cloud.
+    expect(others).toEqual(['remind sync']);
     const todoCard = store.getCats().find((c: any) => c.kind === 'todo');
     expect(todoCard).toMatchObject({ name: '日常待办', emoji: '✅' });
     expect(store.getTodoItems(todoCard.id, '2025-05-01')[0]).toMatchObject({

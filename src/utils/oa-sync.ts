@@ -4,7 +4,7 @@
 // change what the snapshot holds push a fresh one.
 import wx from '../platform/wx';
 import store from './store';
-import remind from './remind';
+import { syncItems } from './remind';
 import { buildSnapshot } from './oa-snapshot';
 import { applyCountCard, applyTodo, writeMoney } from './oa-apply';
 import { pad } from './date';
@@ -110,10 +110,8 @@ function markSeen(ids: string[]): void {
 let applying = 0;
 
 function startRemindSync(): void {
-  const fn = (remind as Record<string, unknown>).syncItems;
-  if (typeof fn !== 'function') return;
   try {
-    void Promise.resolve(fn()).catch(() => {});
+    void Promise.resolve(syncItems()).catch(() => {});
   } catch {}
 }
 
