@@ -286,6 +286,12 @@ describe('backup and restore', () => {
     expect(writes.indexOf('qz_avatar')).toBeLessThan(writes.indexOf('qy_cats_v2'));
     expect(writes).not.toContain('qz_nick');
     expect(writes).not.toContain('album_bg_v1');
+    // Kept as the browser keeps them: the lists come back whole after a reload.
+    const cats = get('qy_cats_v2');
+    await flushStorage();
+    await initStorage(kept);
+    expect(get('qy_records_v2')).toEqual(recs);
+    expect(get('qy_cats_v2')).toEqual(cats);
   });
 
   test('a backup whose function fails goes to the collection, into the user’s own document', async () => {

@@ -519,6 +519,14 @@ describe('updateRecord, deleteRecord and unlinkRecord', () => {
     expect(updateRecord('nope', { note: 'x' })).toBeNull();
   });
 
+  it('gives back the entry as stored: a change to what addRecord or updateRecord returns throws, never lost', () => {
+    const added = addRecord({ catId: 'f_1main', amount: 5, itemName: '新' });
+    const changed = updateRecord('r2', { note: '再改' });
+    expect([added, changed]).toEqual([getRecord(added.id), getRecord('r2')]);
+    expect(() => (added.note = 'x')).toThrow(TypeError);
+    expect(() => (changed.amount = 1)).toThrow(TypeError);
+  });
+
   it('a sealed entry may change its note but not its money fields', () => {
     sealInBatch(['r1']);
     expect(updateRecord('r1', { note: '备注' })).toMatchObject({ note: '备注' });

@@ -246,6 +246,12 @@ function setKindFields(rec: Record<string, any>, d: Record<string, any>, card: a
   }
 }
 
+/** The entry as stored at `i` (frozen: a change to it throws instead of being lost), else `rec`. */
+function asStored(rec: any, i: number): any {
+  const kept = getRecords()[i];
+  return kept && kept.id === rec.id ? kept : rec;
+}
+
 /** Adds an entry at the front of the list, with everything an entry means to its card. */
 export function addRecord(draft: Record<string, any>): any {
   const d: Record<string, any> = isObj(draft) ? { ...draft } : {};
@@ -276,7 +282,7 @@ export function addRecord(draft: Record<string, any>): any {
     collectRecentInputs(rec.catId, rec.itemName, rec.note);
   }
   markRemindDirty();
-  return rec;
+  return asStored(rec, 0);
 }
 
 /** Lays the patch over the entry. A sealed entry's money fields stay; an `id` in the patch is ignored. */
@@ -291,7 +297,7 @@ export function updateRecord(id: unknown, patch: Record<string, any>): any {
   for (const k of Object.keys(p)) if (k !== 'id') rec[k] = p[k];
   saveRecordsList(list);
   markRemindDirty();
-  return rec;
+  return asStored(rec, i);
 }
 
 /** Deletes an entry with its booked returns; sealed entries are refused, a reimbursement undoes its batch. */
