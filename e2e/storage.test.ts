@@ -81,6 +81,62 @@ describe('storage faults in the browser', () => {
     await ctx.close();
   });
 
+  it('entries kept a row each (an earlier form) are shown, and the next change keeps them in rows of many', async () => {
+    const ctx = await phoneContext(env.browser);
+    const page = await ctx.newPage();
+    const errors = watchErrors(page);
+    await page.goto(env.server.url + '/');
+    await waitHome(page);
+    const catId = await page.evaluate(
+      () => (globalThis as any).wx.getStorageSync('qy_cats_v2').find((c: any) => c.kind === 'savings').id,
+    );
+    const rec = (id: string, note: string) => ({
+      id,
+      catId,
+      kind: 'savings',
+      name: '全能账本',
+      time: Date.now(),
+      amount: 3,
+      dir: 'out',
+      itemName: '午饭',
+      note,
+      images: [],
+    });
+    const SEP = String.fromCharCode(31);
+    await putRaw(page, 'qy_records_v2' + SEP + 'old.0', { v: rec('f_old0', '一') });
+    await putRaw(page, 'qy_records_v2' + SEP + 'old.1', { v: rec('f_old1', '二') });
+    await putRaw(page, 'qy_records_v2', { rows: 'old.0,old.1' });
+    const notes = () =>
+      page.evaluate(() => (globalThis as any).wx.getStorageSync('qy_records_v2').map((r: any) => r.note));
+    await page.reload();
+    await waitHome(page);
+    expect(await notes()).toEqual(['一', '二']);
+    await page.getByText('今日已记 2 条').waitFor();
+    await page.evaluate(
+      (r) => {
+        const wx = (globalThis as any).wx;
+        wx.setStorageSync('qy_records_v2', [r, ...wx.getStorageSync('qy_records_v2')]);
+      },
+      rec('f_new', '三'),
+    );
+    await page.waitForFunction(
+      () =>
+        new Promise((resolve) => {
+          const req = indexedDB.open('tovalo');
+          req.onsuccess = () => {
+            const get = req.result.transaction('kv').objectStore('kv').get('qy_records_v2');
+            get.onsuccess = () => resolve(typeof get.result?.chunks === 'string');
+          };
+        }),
+    );
+    expect(await readRaw(page, 'qy_records_v2' + SEP + 'old.0')).toBeUndefined();
+    await page.reload();
+    await waitHome(page);
+    expect(await notes()).toEqual(['三', '一', '二']);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
   it('an IndexedDB that never answers: the app starts on memory and says the session is not kept', async () => {
     const ctx = await phoneContext(env.browser);
     await ctx.addInitScript(() => {
