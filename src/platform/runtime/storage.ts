@@ -10,7 +10,8 @@
  *
  * Copies. A write keeps its own copy of the value, so a value storage cannot copy (a function,
  * a view's reactive proxy) is refused at once, with a throw and STORAGE_FAIL_EVENT, and nothing
- * already kept is held back by it.
+ * already kept is held back by it. An entry of a list kept as rows that is frozen through (as
+ * those the layer hands out are) is kept as it is: nothing can change it.
  *
  * Long lists in chunks. A key given to `keepAsRows` (the store's records and cards) is stored as
  * backend rows of up to CHUNK_SIZE entries each plus the order of the rows (their ids joined), so
