@@ -215,6 +215,28 @@ describe('nuvo-manual', () => {
     expect(w.find('.na-stage').classes()).toContain('na-idle');
   });
 
+  it('two payments at once during the farewell: the bubble opens afresh with the later one', async () => {
+    const main = ledger();
+    const { w, sheet } = await opened({ name: '面馆', amount: 12 });
+    await w.find('.na-ok').trigger('click');
+    vi.advanceTimersByTime(600);
+    $emit('nuvo:manual-open', { page: w.vm, name: '书店', amount: 30 });
+    $emit('nuvo:manual-open', { page: w.vm, name: '花店', amount: 40 });
+    await nextTick();
+    await nextTick();
+    await nextTick();
+    vi.advanceTimersByTime(5000);
+    await nextTick();
+    expect(sheet.open).toBe(true);
+    expect(w.find('.na-stage').classes()).toContain('na-idle');
+    expect((w.find('.na-name').element as HTMLInputElement).value).toBe('花店');
+    await w.find('.na-ok').trigger('click');
+    expect(store.getRecordsByCat(main).map((r: any) => [r.itemName, r.amount])).toEqual([
+      ['花店', 40],
+      ['面馆', 12],
+    ]);
+  });
+
   it('an account picked in the bubble is the one written', async () => {
     const main = ledger();
     store.saveAccount(main, { name: '微信' });

@@ -136,14 +136,20 @@ export default Component({
       if (hit) this._setCat(hit.id);
       if (this._closeTimer) clearTimeout(this._closeTimer);
       this._closeTimer = null;
+      // A reopening already on its way shows this payment too.
+      if (this._reopening) return;
       if (!this.data.open) {
         this.setData({ open: true });
         return;
       }
       // Still open (a farewell playing): close and open again, so the bubble starts afresh
       // instead of ending on its old farewell.
+      this._reopening = true;
       this.setData({ open: false });
-      void nextTick(() => this.setData({ open: true }));
+      void nextTick(() => {
+        this._reopening = false;
+        this.setData({ open: true });
+      });
     },
     /** Reads the main ledger's categories and accounts; false without a main ledger. */
     _load(this: any): boolean {
