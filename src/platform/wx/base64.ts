@@ -1,21 +1,29 @@
 // Base64 for text and bytes, for runtimes that lack the browser's own.
 
 const ALPHA = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const INDEX: Record<string, number> = {};
-for (let i = 0; i < ALPHA.length; i++) INDEX[ALPHA[i]] = i;
+// Each character code's six bits; -1 for characters outside the alphabet.
+const CODE = new Int8Array(128).fill(-1);
+for (let i = 0; i < ALPHA.length; i++) CODE[ALPHA.charCodeAt(i)] = i;
+
+const sixBits = (s: string, i: number) => {
+  const c = s.charCodeAt(i);
+  return c < 128 ? CODE[c] : -1;
+};
 
 /** Standard decoding: foreign characters dropped, missing bits at the end taken as zero. */
 export function base64ToArrayBuffer(text: unknown): ArrayBuffer {
-  const s = String(text ?? '')
-    .split('')
-    .filter((c) => c in INDEX)
-    .join('');
-  const out = new Uint8Array(Math.floor((s.length * 3) / 4));
+  const s = String(text ?? '');
+  // One pass over the characters by code: a file's content of a few megabytes decodes in time.
+  let valid = 0;
+  for (let i = 0; i < s.length; i++) if (sixBits(s, i) >= 0) valid++;
+  const out = new Uint8Array(Math.floor((valid * 3) / 4));
   let bits = 0;
   let acc = 0;
   let n = 0;
-  for (const c of s) {
-    acc = (acc << 6) | INDEX[c];
+  for (let i = 0; i < s.length; i++) {
+    const v = sixBits(s, i);
+    if (v < 0) continue;
+    acc = ((acc << 6) | v) & 0xffffff;
     bits += 6;
     if (bits >= 8) {
       bits -= 8;
