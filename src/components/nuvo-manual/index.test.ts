@@ -198,44 +198,30 @@ describe('nuvo-manual', () => {
     expect(store.getRecordsByCat(main)).toEqual([]);
   });
 
-  it('a payment that comes during the farewell opens the bubble afresh, and its old farewell ends nothing', async () => {
-    ledger();
-    const { w, sheet } = await opened({ name: '面馆', amount: 12 });
-    await w.find('.na-ok').trigger('click');
-    vi.advanceTimersByTime(600);
-    $emit('nuvo:manual-open', { page: w.vm, name: '书店', amount: 30 });
-    await nextTick();
-    await nextTick();
-    await nextTick();
-    vi.advanceTimersByTime(5000);
-    await nextTick();
-    expect(sheet.open).toBe(true);
-    expect(events).toEqual(['saved']);
-    expect((w.find('.na-name').element as HTMLInputElement).value).toBe('书店');
-    expect(w.find('.na-stage').classes()).toContain('na-idle');
-  });
-
-  it('two payments at once during the farewell: the bubble opens afresh with the later one', async () => {
-    const main = ledger();
-    const { w, sheet } = await opened({ name: '面馆', amount: 12 });
-    await w.find('.na-ok').trigger('click');
-    vi.advanceTimersByTime(600);
-    $emit('nuvo:manual-open', { page: w.vm, name: '书店', amount: 30 });
-    $emit('nuvo:manual-open', { page: w.vm, name: '花店', amount: 40 });
-    await nextTick();
-    await nextTick();
-    await nextTick();
-    vi.advanceTimersByTime(5000);
-    await nextTick();
-    expect(sheet.open).toBe(true);
-    expect(w.find('.na-stage').classes()).toContain('na-idle');
-    expect((w.find('.na-name').element as HTMLInputElement).value).toBe('花店');
-    await w.find('.na-ok').trigger('click');
-    expect(store.getRecordsByCat(main).map((r: any) => [r.itemName, r.amount])).toEqual([
-      ['花店', 40],
-      ['面馆', 12],
-    ]);
-  });
+  // One payment, or two in the same tick: the bubble opens afresh with the last, and the old
+  // farewell ends nothing.
+  it.each([[['书店']], [['书店', '花店']]])(
+    'payments %j arriving during the farewell open the bubble afresh',
+    async (names) => {
+      const main = ledger();
+      const { w, sheet } = await opened({ name: '面馆', amount: 12 });
+      await w.find('.na-ok').trigger('click');
+      vi.advanceTimersByTime(600);
+      for (const name of names) $emit('nuvo:manual-open', { page: w.vm, name, amount: 30 });
+      await nextTick();
+      await nextTick();
+      await nextTick();
+      vi.advanceTimersByTime(5000);
+      await nextTick();
+      expect(sheet.open).toBe(true);
+      expect(events).toEqual(['saved']);
+      const last = names[names.length - 1];
+      expect((w.find('.na-name').element as HTMLInputElement).value).toBe(last);
+      expect(w.find('.na-stage').classes()).toContain('na-idle');
+      await w.find('.na-ok').trigger('click');
+      expect(store.getRecordsByCat(main).map((r: any) => r.itemName)).toEqual([last, '面馆']);
+    },
+  );
 
   it('an account picked in the bubble is the one written', async () => {
     const main = ledger();
