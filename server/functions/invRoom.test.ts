@@ -69,7 +69,9 @@ describe('an inventory room', () => {
         errCode: 'NOT_MEMBER',
       });
     }
-    expect(await call(C, 'get', { roomId: roomId.slice(0, -1) + '0' })).toMatchObject({
+    // Another id: the last hex digit changed (the id ends in a random digit, which may be 0).
+    const other = roomId.slice(0, -1) + (roomId.endsWith('0') ? '1' : '0');
+    expect(await call(C, 'get', { roomId: other })).toMatchObject({
       errCode: 'NOT_FOUND',
     });
   });
