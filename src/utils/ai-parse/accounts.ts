@@ -1,4 +1,5 @@
 // Which money account a sentence names, or whether it names a card the user does not have.
+import { trimmedText } from './guard';
 
 /** The fields of an account this matcher reads. */
 export interface AccountLike {
@@ -53,19 +54,15 @@ export const CARD_WORDS: readonly string[] = Object.freeze([
   '信用卡',
 ]);
 
-function str(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : '';
-}
-
 function nameOf(a: unknown): string {
-  return a && typeof a === 'object' ? str((a as AccountLike).name) : '';
+  return a && typeof a === 'object' ? trimmedText((a as AccountLike).name) : '';
 }
 
 const NOT_ALIASES = ['银行', '银行卡', '信用卡', '钱包'];
 
 /** Names by which an account may be called: 招商银行信用卡(1234) → 招商银行信用卡, 招商银行, 招商, 招行. */
 export function accAliases(name: unknown): string[] {
-  const raw = str(name);
+  const raw = trimmedText(name);
   if (!raw) return [];
   const n = raw.replace(/[(（][^()（）]*[)）]/g, '').trim();
   const list = [n];
@@ -135,14 +132,14 @@ export function prefixMentioned(name: string, text: string, plain = text.replace
 
 /** The name without its bank, card, wallet and account words: 招商银行信用卡 → 招商. */
 export function accCoreWord(name: unknown): string {
-  return str(name)
+  return trimmedText(name)
     .replace(/信用卡|储蓄卡|银行卡|借记卡|银行|钱包|零钱|账户|卡/g, '')
     .trim();
 }
 
 /** The text names this account in any accepted way. */
 export function accountMentioned(name: unknown, text: unknown): boolean {
-  const n = str(name);
+  const n = trimmedText(name);
   const t = typeof text === 'string' ? text : '';
   if (!n || !t) return false;
   if (t.includes(n)) return true;
@@ -182,7 +179,7 @@ const INTO_CARD =
 
 /** The name comes before the first into-card phrase, so it is where the money came from. */
 export function namedBeforeIntoCard(name: unknown, text: unknown): boolean {
-  const n = str(name);
+  const n = trimmedText(name);
   const t = typeof text === 'string' ? text : '';
   if (!n || !t) return false;
   const m = INTO_CARD.exec(t);

@@ -2,6 +2,7 @@
 import store from '../store';
 import { CAT_LIBRARY } from './cat-library';
 import { CAT_KEYWORDS, ITEM_SYNONYMS, KEYWORD_PAIRS } from './cat-words';
+import { trimmedText } from './guard';
 
 export * from './cat-words';
 
@@ -89,10 +90,6 @@ export const MEAL_TIMES: readonly string[] = Object.freeze([
 
 const SHOP_HINTS = ['买', '购', '淘宝', '京东', '拼多多', '超市', '天猫', '下单', '凑单'];
 
-function str(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : '';
-}
-
 function isObj(v: unknown): v is Record<string, any> {
   return !!v && typeof v === 'object';
 }
@@ -128,16 +125,16 @@ export function libraryTree(side: Side): TreeGroup[] {
   }
   for (const e of Array.isArray(custom) ? custom : []) {
     if (!isObj(e)) continue;
-    const group = str(e.group);
-    const name = str(e.name);
+    const group = trimmedText(e.group);
+    const name = trimmedText(e.name);
     if (!group || !name) continue;
-    let gr = tree.find((x) => str(x.group) === group);
+    let gr = tree.find((x) => trimmedText(x.group) === group);
     if (!gr) {
       gr = { group, items: [] };
       tree.push(gr);
     }
-    if (!gr.items.some((it) => str(it.name) === name))
-      gr.items.push({ name, icon: str(e.icon) || DEFAULT_ICON });
+    if (!gr.items.some((it) => trimmedText(it.name) === name))
+      gr.items.push({ name, icon: trimmedText(e.icon) || DEFAULT_ICON });
   }
   return tree;
 }
@@ -151,14 +148,14 @@ export function leafCats(...args: unknown[]): LibLeaf[] {
   for (const side of sidesOf(dir)) {
     for (const gr of libraryTree(side)) {
       if (!isObj(gr)) continue;
-      const group = str(gr.group);
+      const group = trimmedText(gr.group);
       for (const it of Array.isArray(gr.items) ? gr.items : []) {
-        const name = isObj(it) ? str(it.name) : '';
+        const name = isObj(it) ? trimmedText(it.name) : '';
         if (!name) continue;
         out.push({
           id: `lib|${side}|${group}|${name}`,
           name,
-          icon: str(it.icon) || DEFAULT_ICON,
+          icon: trimmedText(it.icon) || DEFAULT_ICON,
           group,
           type: side,
           leaf: true,
@@ -191,24 +188,27 @@ function longestIn<T>(text: string, list: readonly T[], nameOf: (x: T) => string
 }
 
 function matchLeaves(t: string, leaves: LibLeaf[]): LibLeaf | null {
-  const byName = longestIn(t, leaves, (c) => str(c.name));
+  const byName = longestIn(t, leaves, (c) => trimmedText(c.name));
   if (byName) return byName;
   const type = leaves[0].type;
-  const groups = [...new Set(leaves.map((c) => str(c.group)))].filter(
+  const groups = [...new Set(leaves.map((c) => trimmedText(c.group)))].filter(
     (gname) => gname !== '其他' && gname !== '其他收入',
   );
   const byGroup = longestIn(t, groups, (gname) => gname);
   if (byGroup) return groupLeaf(byGroup, type);
   for (const [item, words] of ITEM_SYNONYMS) {
     if (!words.some((w) => t.includes(w))) continue;
-    const hit = leaves.find((c) => str(c.name) === item);
+    const hit = leaves.find((c) => trimmedText(c.name) === item);
     if (hit) return hit;
   }
   for (const [kw, cat] of KEYWORD_PAIRS) {
     if (!t.includes(kw)) continue;
     const group = cat === '住宿' ? '居住' : cat;
-    if (!leaves.some((c) => str(c.group) === group)) continue;
-    return leaves.find((c) => str(c.group) === group && str(c.name) === group) || groupLeaf(group, type);
+    if (!leaves.some((c) => trimmedText(c.group) === group)) continue;
+    return (
+      leaves.find((c) => trimmedText(c.group) === group && trimmedText(c.name) === group) ||
+      groupLeaf(group, type)
+    );
   }
   return null;
 }
@@ -217,13 +217,13 @@ function matchCards(t: string, cats: CardCat[]): CardCat | null {
   const byName = matchCatByName(t, cats);
   if (byName) return byName;
   if (SHOP_HINTS.some((w) => t.includes(w))) {
-    const shop = cats.find((c) => str(c.name) === '购物');
+    const shop = cats.find((c) => trimmedText(c.name) === '购物');
     if (shop && CAT_KEYWORDS['购物'].some((w) => t.includes(w))) return shop;
   }
   for (const [kw, cat] of KEYWORD_PAIRS) {
     if (!t.includes(kw)) continue;
     const hit = cats.find((c) => {
-      const n = str(c.name);
+      const n = trimmedText(c.name);
       return !!n && (n === cat || n.includes(cat) || cat.includes(n));
     });
     if (hit) return hit;
@@ -234,7 +234,7 @@ function matchCards(t: string, cats: CardCat[]): CardCat | null {
 /** The candidate (or a whole library group) the text means; null when nothing fits. Never throws. */
 export function matchCatLoose(text: unknown, candidates: unknown): CatCandidate | null {
   try {
-    const t = str(text);
+    const t = trimmedText(text);
     if (!t || !Array.isArray(candidates)) return null;
     const list = candidates.filter((c) => isObj(c) && typeof c.name === 'string');
     if (!list.length) return null;
@@ -249,7 +249,7 @@ export function matchCatByName<T extends { name?: unknown }>(text: unknown, list
   const t = typeof text === 'string' ? text : '';
   if (!t || !Array.isArray(list)) return null;
   const items = list.filter((c): c is T => isObj(c));
-  const nameOf = (c: T) => str(c.name);
+  const nameOf = (c: T) => trimmedText(c.name);
   return (
     longestIn(t, items, nameOf, 2) ||
     items.find((c) => nameOf(c).length === 1 && t.includes(nameOf(c))) ||
@@ -259,7 +259,7 @@ export function matchCatByName<T extends { name?: unknown }>(text: unknown, list
 
 /** Words by which a category is searched: its name, then its keywords when it is a top-level one. */
 export function catMatchWords(name: unknown): string[] {
-  const n = str(name);
+  const n = trimmedText(name);
   const words = [n, ...(n && CAT_KEYWORDS[n] ? CAT_KEYWORDS[n] : [])];
   return words.filter((w) => !!w);
 }
@@ -310,7 +310,7 @@ export function fixMealCat<T>(
   if (dir !== 'out' || learned) return cat;
   const meal = mealCatByTime(text, time);
   if (!meal) return cat;
-  const name = isObj(cat) ? str(cat.name) : '';
+  const name = isObj(cat) ? trimmedText(cat.name) : '';
   const t = typeof text === 'string' ? text : '';
   const replaceable =
     !cat ||
@@ -323,7 +323,7 @@ export function fixMealCat<T>(
 
 /** The card whose name the text holds, longest name first; null when none. */
 export function cardInText(text: unknown): Record<string, any> | null {
-  const t = str(text);
+  const t = trimmedText(text);
   if (!t) return null;
   let cards: unknown = [];
   try {
@@ -332,6 +332,6 @@ export function cardInText(text: unknown): Record<string, any> | null {
     return null;
   }
   if (!Array.isArray(cards)) return null;
-  const sorted = cards.filter(isObj).sort((a, b) => str(b.name).length - str(a.name).length);
-  return sorted.find((c) => !!str(c.name) && t.includes(str(c.name))) || null;
+  const sorted = cards.filter(isObj).sort((a, b) => trimmedText(b.name).length - trimmedText(a.name).length);
+  return sorted.find((c) => !!trimmedText(c.name) && t.includes(trimmedText(c.name))) || null;
 }

@@ -5,6 +5,7 @@ import { MONTH_DAY, CN_SMALL } from './when';
 import { SPEND_VERBS } from './item-cut';
 import { ALL_WORDS, REIMB_QUERY, statKind } from './stat-kinds';
 import { hasAny } from './commands/text';
+import { trimmedText } from './guard';
 
 export const INCOME_WORDS: readonly string[] = Object.freeze([
   '收到',
@@ -156,12 +157,8 @@ export function hasAdvance(text: string): boolean {
   return hasAny(text, ADVANCE_WORDS) || /没.{0,3}报销/.test(text);
 }
 
-function trimmed(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : '';
-}
-
 export function parseDir(text: unknown): 'in' | 'out' | '' {
-  const t = trimmed(text);
+  const t = trimmedText(text);
   if (/\+\s*\d/.test(t) && !/-\d/.test(t)) return 'in';
   if (/-\s*\d/.test(t)) return 'out';
   if (hasAny(t, INCOME_WORDS)) return 'in';
@@ -303,7 +300,7 @@ export type Intent = 'chat' | 'remind' | 'record' | 'stats';
 
 /** Whether a sentence is chat, a reminder, an entry to record or a question about the ledger. */
 export function detectIntent(text: unknown): Intent {
-  const t = trimmed(text);
+  const t = trimmedText(text);
   if (!t) return 'chat';
   if (hasAny(t, REMIND_WORDS)) return 'remind';
   const queryStart = QUERY_STARTS.some((w) => t.startsWith(w));

@@ -1,16 +1,12 @@
 // The final item name of an entry: a name the learner was taught, else the cut of ./item-cut.
 import { hitName } from '../cat-learn';
 import { MEASURE, NUMERALS } from './item-cut';
+import { safe, trimmedText } from './guard';
 
 export * from './item-cut';
 
 function learnedName(text: string): string {
-  try {
-    const v = hitName(text);
-    return typeof v === 'string' ? v.trim() : '';
-  } catch {
-    return '';
-  }
+  return safe(() => trimmedText(hitName(text)), '');
 }
 
 const BAD_WORDS = ['小程序', '下单', '招行', '工商银行', '招商银行', '微信', '支付宝'];

@@ -1,6 +1,7 @@
 // Time spans and the subject word of questions about past entries.
 import { dayKey } from '../date';
 import { cnInteger } from './cn-number';
+import { dropLongest, hasAny } from './commands/text';
 import {
   CN_SMALL,
   DAY_MS,
@@ -32,10 +33,6 @@ export interface TimeSpan {
 export function monthStart(date: Date | number, k: number): number {
   const d = date instanceof Date ? date : new Date(date);
   return new Date(d.getFullYear(), d.getMonth() + (Number(k) || 0), 1).getTime();
-}
-
-function hasAny(t: string, words: readonly string[]): boolean {
-  return words.some((w) => t.includes(w));
 }
 
 function clamp(n: number, lo: number, hi: number): number {
@@ -286,21 +283,13 @@ const QUESTION_WORDS = [
   '?',
 ];
 
-// Longest word first at each place, so 账单 goes whole rather than leaving 单 behind 账.
-function wordsPattern(words: readonly string[]): RegExp {
-  const sorted = [...words].sort((a, b) => b.length - a.length);
-  return new RegExp(sorted.map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'), 'g');
-}
-
-const RECORD_RE = wordsPattern(RECORD_WORDS);
-const QUESTION_RE = wordsPattern(QUESTION_WORDS);
-
 /** The subject of a record-list question (咖啡 in 查一下昨天买的咖啡), or "". */
 export function recsKeyword(text: string): string {
   let t = String(text ?? '');
   t = t.replace(timeWordsGlobal(), ' ');
-  t = t.replace(RECORD_RE, ' ');
-  t = t.replace(QUESTION_RE, ' ');
+  // Longest word first at each place, so 账单 goes whole rather than leaving 单 behind 账.
+  t = dropLongest(t, RECORD_WORDS, ' ');
+  t = dropLongest(t, QUESTION_WORDS, ' ');
   t = t.replace(/\d+(?:\.\d+)?/g, ' ');
   t = t.replace(/[，,。！!、：:；;「」【】\s]+/g, ' ').trim();
   const n = stripBuyVerb(t);

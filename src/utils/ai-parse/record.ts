@@ -22,13 +22,10 @@ import {
 } from './accounts';
 import { extractItemName, refineItemName } from './item-name';
 import { hasAny } from './commands/text';
+import { trimmedText } from './guard';
 import { ARRIVED_WORDS, INCOME_WORDS, SPEND_WORDS, hasAdvance, parseDir } from './intent';
 
 export * from './intent';
-
-function trimmed(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : '';
-}
 
 export interface RecordParse {
   dir: 'in' | 'out' | '';
@@ -76,7 +73,7 @@ const PAYER_MARKS = [
 ];
 
 function accName(a: AccountLike | null | undefined): string {
-  return a ? trimmed(a.name) : '';
+  return a ? trimmedText(a.name) : '';
 }
 
 function safe<T>(fn: () => T, fallback: T): T {
@@ -96,7 +93,7 @@ function spendCats(ledgerId: string, dir: string): any[] {
 }
 
 function isOther(cat: any): boolean {
-  return !!cat && (cat.id === 'other' || cat.id === 'otherin' || trimmed(cat.name) === '其他');
+  return !!cat && (cat.id === 'other' || cat.id === 'otherin' || trimmedText(cat.name) === '其他');
 }
 
 function isLibLeaf(cat: any): boolean {
@@ -105,7 +102,7 @@ function isLibLeaf(cat: any): boolean {
 
 /** The local reading of one ledger entry from a sentence. Never throws: a failing step is skipped. */
 export function parseRecord(text: unknown, ledgerId?: unknown, now?: unknown): RecordParse {
-  const t = trimmed(text);
+  const t = trimmedText(text);
   const base = typeof now === 'number' && now !== 0 && Number.isFinite(now) ? now : Date.now();
   const card = safe(() => cardInText(t), null);
   const lid = card ? String(card.id) : typeof ledgerId === 'string' ? ledgerId : '';
@@ -180,7 +177,7 @@ export function parseRecord(text: unknown, ledgerId?: unknown, now?: unknown): R
     try {
       const own = spendCats(lid, dir);
       const v = hitCat(itemName || t);
-      const named = own.some((c) => trimmed(c && c.name).length >= 2 && t.includes(trimmed(c.name)));
+      const named = own.some((c) => trimmedText(c && c.name).length >= 2 && t.includes(trimmedText(c.name)));
       const hit = v && !named ? own.find((c) => c && c.name === v) : undefined;
       if (hit) {
         cat = hit;
@@ -205,8 +202,8 @@ export function parseRecord(text: unknown, ledgerId?: unknown, now?: unknown): R
   if (!cat || isOther(cat)) needCat = true;
 
   const catId = cat ? String(cat.id ?? '') : '';
-  const catName = cat ? trimmed(cat.name) : '';
-  const catIcon = cat ? trimmed(cat.icon) : '';
+  const catName = cat ? trimmedText(cat.name) : '';
+  const catIcon = cat ? trimmedText(cat.icon) : '';
   return {
     dir,
     amount,
@@ -228,8 +225,8 @@ export function parseRecord(text: unknown, ledgerId?: unknown, now?: unknown): R
     missing,
     needCat,
     ledgerId: lid,
-    ledgerName: card ? trimmed(card.name) : '',
-    ledgerKind: card ? trimmed(card.kind) : 'savings',
+    ledgerName: card ? trimmedText(card.name) : '',
+    ledgerKind: card ? trimmedText(card.kind) : 'savings',
     reimb,
     learned,
     accountLearned,

@@ -1,5 +1,6 @@
 // Days named in a sentence, the shared date patterns and the time vocabulary.
 import { CN_DIGITS, cnInteger } from './cn-number';
+import { hasAny } from './commands/text';
 
 const DAY_MS = 86400000;
 
@@ -147,10 +148,6 @@ const WEEKDAY: Readonly<Record<string, number>> = { 日: 0, 天: 0, 一: 1, 二:
 export function weekMonday(today: number): number {
   const wd = new Date(today).getDay();
   return addDays(today, -((wd + 6) % 7));
-}
-
-function hasAny(t: string, words: readonly string[]): boolean {
-  return words.some((w) => t.includes(w));
 }
 
 export function parseWhen(text: string, now?: number): number {
