@@ -186,6 +186,7 @@ export const TRIP: HelpPageDef = {
         {
           k: 'table',
           head: ['操作', '发起人', '同伴'],
+          center: true,
           rows: [
             ['记、改自己的账', '✓', '✓'],
             ['替别人记账', '✓', '✓'],

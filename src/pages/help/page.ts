@@ -1,6 +1,8 @@
-// Registers one help page: its option object from the frame, under "mp-page-" and its folder.
+// Registers one help page: its option object from the frame, under "mp-page-" and its folder,
+// drawn by the template all help pages share.
 import { Page, type MpDefinition } from '../../shell/mp';
 import HelpFrame from './frame.vue';
+import PageView from './page.vue';
 import { helpPage, type HelpPageDef } from './frame';
 
 const g = globalThis as any;
@@ -8,5 +10,8 @@ const g = globalThis as any;
 export function defineHelpPage(folder: string, def: HelpPageDef): MpDefinition {
   g.__wxRoute = 'mp-page-' + folder;
   g.__wxVueOptions = { components: { 'help-frame': HelpFrame } };
-  return Page(helpPage(def));
+  const page = Page(helpPage(def));
+  // The nine pages share one template.
+  page.render = (PageView as any).render;
+  return page;
 }

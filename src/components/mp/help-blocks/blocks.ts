@@ -46,7 +46,7 @@ export type Block =
   | { k: 'gloss'; rows: TermRow[] }
   | { k: 'tip'; t: Rich }
   | { k: 'fig'; items: Mock[]; cap?: string }
-  | { k: 'table'; head: string[]; rows: Rich[][] }
+  | { k: 'table'; head: string[]; rows: Rich[][]; center?: boolean }
   | { k: 'formula'; t: string }
   | { k: 'qa'; q: string; a: Rich }
   | { k: 'lead'; t: Rich }
