@@ -90,6 +90,16 @@ function plugin(): any {
   return requirePlugin('qkCapture');
 }
 
+/** True when the plugin has the operation: what only it would read need not be made without it. */
+function hasOp(op: string): boolean {
+  try {
+    const p = plugin();
+    return !!p && typeof p[op] === 'function';
+  } catch {
+    return false;
+  }
+}
+
 /** The one road to the plugin: its reply, or `def` when the operation is missing or throws. */
 function call<T>(op: string, args: unknown[], def: T): T {
   try {
@@ -618,6 +628,8 @@ export const captureBridge = {
   /** The categories (library, recent) and the main ledger's accounts the overlay card offers. */
   setPickerData(): void {
     try {
+      // The picker's data is a pass over every entry, made at each show: not for a missing plugin.
+      if (!hasOp('setPickerDataByJs')) return;
       const mainId = store.getMainSavingsId();
       if (!mainId) return;
       const accs = JSON.stringify(accountsByUse(mainId));
