@@ -24,6 +24,7 @@ const IMPORT_LINES_MAX = 500;
 const GUIDE_FILES_MAX = 4;
 const CTX_ACCOUNTS_MAX = 200;
 const CTX_MONTHS_MAX = 12;
+const ITEM_NAME_MAX = 20;
 
 export const NO_PLACE_TEXT = '没看出要去哪里，说说目的地吧';
 export const NO_FILE_TEXT = '文件不存在或无权读取';
@@ -83,6 +84,12 @@ function uploadText(ctx: FunctionContext, fileID: unknown): string | null {
   return textOf(embeddedText(bytes), TEXT_MAX);
 }
 
+/** The name of the thing a photo shows: the first line of the text it carries, as written. */
+function itemNameOf(text: string): string {
+  const first = text.split(/\r?\n/).find((l) => l.trim()) || '';
+  return textOf(first, ITEM_NAME_MAX);
+}
+
 function answer(ctx: FunctionContext): Record<string, unknown> {
   const data = ctx.data;
   const mode = typeof data.mode === 'string' && data.mode ? data.mode : 'unknown';
@@ -125,6 +132,11 @@ function answer(ctx: FunctionContext): Record<string, unknown> {
       }
       const slots = guideSlots(texts.join('\n'));
       return slots.dest ? { ok: true, guide: guideOf(slots) } : { ok: true };
+    }
+    case 'itemname': {
+      const found = uploadText(ctx, data.fileID);
+      if (found === null) return { ok: false, error: NO_FILE_TEXT };
+      return { ok: true, name: itemNameOf(found) };
     }
     case 'voice': {
       const found = uploadText(ctx, data.fileID);

@@ -10,6 +10,7 @@ import approval from './approval';
 import aiParse from './aiParse';
 import remind from './remind';
 import oa from './oa';
+import ocrBill from './ocr-bill';
 
 const FUNCTIONS: CloudFunction[] = [
   wechatAuth,
@@ -22,6 +23,7 @@ const FUNCTIONS: CloudFunction[] = [
   aiParse,
   remind,
   oa,
+  ocrBill,
 ];
 
 export const registry = new Map<string, CloudFunction>(FUNCTIONS.map((f) => [f.name, f]));
