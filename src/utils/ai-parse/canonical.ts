@@ -28,6 +28,7 @@ import {
 import { extractItemName, refineItemName } from './item-name';
 import { hasAny } from './commands/text';
 import { safe, trimmedText } from './guard';
+import { cents } from './stats';
 
 /** One entry as the cloud parser reads it; every field may be missing. */
 export interface AiItem {
@@ -120,10 +121,6 @@ function accName(a: AccountLike | null | undefined): string {
 function amountOf(v: unknown): number {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
-}
-
-function cents(n: number): number {
-  return Math.round(n * 100) / 100;
 }
 
 /** A record parse from one cloud item, tested against the user's own words. */

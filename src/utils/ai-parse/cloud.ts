@@ -7,7 +7,7 @@ import { logFail } from '../ai-fail-log';
 import { dateText } from '../date';
 import { hasAny } from './commands/text';
 import { LEDGER_WORDS } from './intent';
-import { ledger } from './stats';
+import { cents, ledger } from './stats';
 import { safe, trimmedText } from './guard';
 
 /** How long each mode may take before the caller hears of a time-out; other modes wait. */
@@ -94,10 +94,6 @@ export function askAI(request: unknown, opts: AskOptions = {}): Promise<any> {
       (e) => fail(e),
     );
   });
-}
-
-function cents(n: number): number {
-  return Math.round(n * 100) / 100;
 }
 
 function amountOf(r: any): number {

@@ -1,5 +1,5 @@
-// Two small guards the readers around the store share: a step that may throw gives its fallback,
-// and a value that may be anything gives its trimmed text.
+// Small guards the readers around the store share: a step that may throw gives its fallback,
+// and a value that may be anything gives its text, as it is or trimmed.
 
 export function safe<T>(fn: () => T, fallback: T): T {
   try {
@@ -7,6 +7,11 @@ export function safe<T>(fn: () => T, fallback: T): T {
   } catch {
     return fallback;
   }
+}
+
+/** A string as it is, null or undefined as "", anything else as its String(). */
+export function plainText(v: unknown): string {
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
 }
 
 /** A string trimmed; anything else is "". */

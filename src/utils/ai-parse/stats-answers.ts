@@ -8,6 +8,7 @@ import { INCOME_WORDS } from './record';
 import {
   AMOUNT_FILTER,
   amountOf,
+  cents,
   dateTextOf,
   groupByCat,
   inOutText,
@@ -19,18 +20,11 @@ import {
   type CatGroup,
 } from './stats';
 import { dropEach, hasAny } from './commands/text';
+import { plainText as str } from './guard';
 
 export type AnswerCard = { type: string; text: string; label?: string; [k: string]: unknown };
 
 const FAILED_TEXT = '刚才没处理成功，再发一次试试～';
-
-function str(v: unknown): string {
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
-}
-
-function cents(n: number): number {
-  return Math.round(n * 100) / 100;
-}
 
 /** "¥" and the store's money text: ¥12.5, ¥3, ¥-5. */
 export function money(v: unknown): string {

@@ -2,6 +2,7 @@
 // question are in ./stat-kinds.
 import store from '../store';
 import { dateText } from '../date';
+import { plainText as str } from './guard';
 
 export * from './stat-kinds';
 
@@ -13,12 +14,9 @@ export function amountOf(r: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-function cents(n: number): number {
+/** A sum rounded to cents. */
+export function cents(n: number): number {
   return Math.round(n * 100) / 100;
-}
-
-function str(v: unknown): string {
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
 }
 
 /** The ledger's entries, transfers left out, in the store's order (most recently added first). */
