@@ -16,6 +16,7 @@ import {
 } from '../../src/utils/ai-parse/intent';
 import { hasAny } from '../../src/utils/ai-parse/commands/text';
 import { dayKey } from '../../src/utils/date';
+import { moneyText as money, round2 } from '../../src/utils/store/money';
 import type { ImportRow } from '../../src/utils/ai-parse/media';
 
 /** The names a request carries: the user's categories, accounts and cards. */
@@ -344,11 +345,6 @@ export function chatReply(text: string): string {
 
 // ---- ledger questions ----
 
-function money(v: unknown): string {
-  const n = Number(v);
-  return String(Math.round((Number.isFinite(n) ? n : 0) * 100) / 100);
-}
-
 /** The ledger context as far as it has the expected shape; anything else is left out. */
 export interface LedgerCtx {
   months: Array<{ key: string; in: number; out: number; y: number }>;
@@ -393,7 +389,7 @@ export function ledgerReply(text: string, ctx: LedgerCtx): string {
       month = hit;
     }
   }
-  const bal = Math.round((month.in - month.out) * 100) / 100;
+  const bal = round2(month.in - month.out);
   return (
     month.y +
     '年' +

@@ -3,6 +3,7 @@
 // ⌈needCount × threshold / 100⌉ agree votes, else it is rejected; a judge post (grades 0 to 3) never
 // settles. Members are told when the owner removes them or dissolves the circle.
 import type { CloudFunction, FunctionContext } from './types';
+import { round2 } from '../../src/utils/store/money';
 import {
   dispatch,
   type Actions,
@@ -304,7 +305,7 @@ function postFields(ctx: FunctionContext, p: Params) {
   if (!title) refuse('先写个名目', 'BAD_PARAM');
   return {
     title,
-    budget: Math.round(num(p.budget, 0, 0, 1e10) * 100) / 100,
+    budget: round2(num(p.budget, 0, 0, 1e10)),
     note: text(p.note, 500),
     images: JSON.stringify(imagesOf(ctx, p.images)),
     location: JSON.stringify(locationOf(p.location)),
