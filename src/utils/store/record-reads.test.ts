@@ -52,6 +52,32 @@ describe('record indexes', () => {
     );
   });
 
+  it('grown from the last index after entries are put in front match a full pass; arrays handed out before stay', async () => {
+    const other = addRecord({ catId: 'f_3', amount: 1, time: Date.now() });
+    const a = addRecord({ catId: 'f_2exp', amount: 1, time: Date.now() });
+    await tick();
+    const untouched = cardRecords('f_3');
+    const before = [cardRecords('f_2exp'), ledgerEntries('f_1main'), cardRecords('f_1main')];
+    const copies = before.map((x) => x.slice());
+    const b = addRecord({ catId: 'f_2exp', amount: 2, time: Date.now() });
+    const c = addRecord({ catId: 'f_1main', amount: 3, time: Date.now(), pending: true });
+    await tick();
+    expect(Object.isFrozen(getRecords())).toBe(true);
+    const list = getRecords();
+    expect(cardRecords('f_2exp')).toEqual(list.filter((r: any) => r.catId === 'f_2exp'));
+    expect(cardRecords('f_2exp').map((r: any) => r.id)).toEqual([b.id, a.id]);
+    expect(cardRecords('f_1main').map((r: any) => r.id)).toEqual([c.id]);
+    expect(ledgerEntries('f_1main').map((r: any) => r.id)).toEqual([b.id, a.id]);
+    before.forEach((x, i) => expect(x).toEqual(copies[i]));
+    // Grown, not made anew: a card without new entries keeps its very array.
+    expect(cardRecords('f_3')).toBe(untouched);
+    expect(untouched.map((r: any) => r.id)).toEqual([other.id]);
+    // An entry changed in place of the list is a new list: indexed anew.
+    updateRecord(a.id, { catId: 'f_1main' });
+    expect(cardRecords('f_2exp').map((r: any) => r.id)).toEqual([b.id]);
+    expect(cardRecords('f_1main').map((r: any) => r.id)).toEqual([c.id, a.id]);
+  });
+
   it('follow every write of the same tick: an added entry, a changed link, a replaced list', () => {
     expect(getRecordsByCat('f_2exp')).toEqual([]);
     const r = addRecord({ catId: 'f_2exp', amount: 12, time: Date.now() });

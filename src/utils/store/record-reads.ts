@@ -4,8 +4,9 @@
  * The list, and its indexes by card and by ledger, are each made once per read of the list: the
  * read cache keeps a read for one tick and every store write drops it, so an index is never
  * older than the list it came from. A screen asks for one card's entries dozens of times while
- * it builds; a pass over every entry for each question is what grows with a long list. What the
- * indexes hand out is shared by every caller of the tick: read it, never change it.
+ * it builds; a pass over every entry for each question is what grows with a long list. A list
+ * that is the last indexed one with entries put in front (a save) grows the last index instead
+ * of a new pass. What the indexes hand out is shared by every caller: read it, never change it.
  */
 import { KEY_RECORDS, isObj, readDerived } from './core';
 
@@ -36,14 +37,54 @@ function push(m: Map<unknown, any[]>, key: unknown, r: any): void {
   else m.set(key, [r]);
 }
 
-/** A card's entries, in list order (shared). */
-export function cardRecords(catId: unknown): readonly any[] {
-  const byCat = readDerived(KEY_RECORDS, [], 'byCat', () => {
-    const m = new Map<unknown, any[]>();
-    for (const r of getRecords()) push(m, r.catId, r);
+type KeysOf = (r: any, put: (key: unknown) => void) => void;
+
+/** Most entries a list may have before those of the last indexed list for its index to be reused. */
+const MAX_FRONT = 64;
+/** Each index's last list and map: a save puts an entry in front of the same entries. */
+const lastIndex = new Map<string, { list: readonly any[]; map: Map<unknown, any[]> }>();
+
+function fullIndex(list: readonly any[], keysOf: KeysOf): Map<unknown, any[]> {
+  const m = new Map<unknown, any[]>();
+  for (const r of list) keysOf(r, (k) => push(m, k, r));
+  return m;
+}
+
+/**
+ * The last index grown by the entries in front, when the rest of the list is the last list's
+ * entries (the same objects, in order); null otherwise. Arrays handed out before stay unchanged:
+ * a key with new entries gets a new array.
+ */
+function indexFromLast(name: string, list: readonly any[], keysOf: KeysOf): Map<unknown, any[]> | null {
+  const last = lastIndex.get(name);
+  // Only storage's frozen lists: their entries cannot have changed in place since.
+  if (!last || !Object.isFrozen(list) || !Object.isFrozen(last.list)) return null;
+  const added = list.length - last.list.length;
+  if (added < 0 || added > MAX_FRONT) return null;
+  for (let i = 0; i < last.list.length; i++) if (list[i + added] !== last.list[i]) return null;
+  if (added === 0) return last.map;
+  const front = fullIndex(list.slice(0, added), keysOf);
+  const m = new Map(last.map);
+  for (const [k, rs] of front) {
+    const old = m.get(k);
+    m.set(k, old ? rs.concat(old) : rs);
+  }
+  return m;
+}
+
+/** The list's entries by `keysOf`, made once per read of the list, from the last index where it can be. */
+function index(name: string, keysOf: KeysOf): Map<unknown, any[]> {
+  return readDerived(KEY_RECORDS, [], name, () => {
+    const list = getRecords();
+    const m = indexFromLast(name, list, keysOf) || fullIndex(list, keysOf);
+    lastIndex.set(name, { list, map: m });
     return m;
   });
-  return byCat.get(catId) || NONE;
+}
+
+/** A card's entries, in list order (shared). */
+export function cardRecords(catId: unknown): readonly any[] {
+  return index('byCat', (r, put) => put(r.catId)).get(catId) || NONE;
 }
 
 /**
@@ -51,14 +92,10 @@ export function cardRecords(catId: unknown): readonly any[] {
  * left out, in list order (shared).
  */
 export function ledgerEntries(ledgerId: unknown): readonly any[] {
-  const byLedger = readDerived(KEY_RECORDS, [], 'byLedger', () => {
-    const m = new Map<unknown, any[]>();
-    for (const r of getRecords()) {
-      if (r.pending) continue;
-      push(m, r.catId, r);
-      if (r.linkSavingsId !== r.catId) push(m, r.linkSavingsId, r);
-    }
-    return m;
+  const byLedger = index('byLedger', (r, put) => {
+    if (r.pending) return;
+    put(r.catId);
+    if (r.linkSavingsId !== r.catId) put(r.linkSavingsId);
   });
   return byLedger.get(ledgerId) || NONE;
 }
