@@ -4,6 +4,7 @@
 import { embeddedText } from './embedded-text';
 import { entryTexts, itemOf } from './ai-rules';
 import type { CloudFunction } from './types';
+import type { BillEntry } from '../../src/utils/ocr';
 
 const TEXT_MAX = 4000;
 const ENTRIES_MAX = 50;
@@ -11,14 +12,8 @@ const NO_NAMES = { cats: [], accounts: [], ledgers: [] };
 const DATE = /(\d{4})\s*[-/.年]\s*(\d{1,2})\s*[-/.月]\s*(\d{1,2})\s*日?/;
 const CLOCK = /(?<!\d)(\d{1,2}):(\d{2})(?::\d{2})?(?!\d)/;
 
-export interface BillEntry {
-  name: string;
-  amount: number;
-  dir: 'in' | 'out';
-  date: string;
-  hm: string;
-  catHint: string;
-}
+// The entry shape is the one the app reads the answer with.
+export type { BillEntry };
 
 const pad = (n: string) => n.padStart(2, '0');
 
