@@ -161,10 +161,12 @@ describe('taps into the ledger', () => {
   it('opens the detail 50 ms after scrolling up, the shared ledger for a shared id, nothing unhosted', () => {
     const p = page([ledger, { id: 'fr', kind: 'fragment', name: 'F', emoji: '📝' }], []);
     p._applyScrollTop = vi.fn();
+    const hosted = HOSTED['card-detail'];
+    delete HOSTED['card-detail'];
     p.onOpenSavingsDetail();
     vi.advanceTimersByTime(50);
     expect(p.data.showDetail).toBe(false);
-    HOSTED['card-detail'] = {};
+    HOSTED['card-detail'] = hosted || {};
     p.setData({ scrollTop: 80 });
     p.onOpenSavingsDetail();
     expect(p.data.scrollTop).toBe(0);

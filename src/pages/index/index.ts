@@ -6,6 +6,7 @@ import { indexPage } from './modules';
 import CapsuleNav from '../../components/mp/capsule-nav/index.vue';
 import TimeWheel from '../../components/mp/time-wheel/index.vue';
 import RecordForm from '../../components/mp/record-form/index.vue';
+import CardDetail from '../../components/mp/card-detail/index.vue';
 import NavBar from './nav-bar/index.vue';
 import Header from './header/index.vue';
 import Banners from './banners/index.vue';
@@ -19,6 +20,7 @@ export { MODULES, indexPage } from './modules';
 HOSTED['capsule-nav'] = CapsuleNav;
 HOSTED['time-wheel'] = TimeWheel;
 HOSTED['record-form'] = RecordForm;
+HOSTED['card-detail'] = CardDetail;
 
 // The page's own screen areas: templates only, drawn from the page's data and handing taps to its handlers.
 const AREAS = {

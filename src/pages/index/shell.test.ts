@@ -193,9 +193,12 @@ describe('onShow', () => {
 describe('panels, events and children', () => {
   it('opens pending panels per the table, and nothing for a sheet that is not hosted', () => {
     const page = loaded();
+    const hosted = HOSTED['card-detail'];
+    delete HOSTED['card-detail'];
     page._applyPendingPanel('fragment');
     vi.advanceTimersByTime(50);
-    expect(page.data.showDetail).toBe(false); // no detail sheet hosted yet
+    expect(page.data.showDetail).toBe(false); // no detail sheet hosted
+    HOSTED['card-detail'] = hosted;
     host('card-detail', 'edit-card', 'ot-calendar', 'period-detail', 'approval-detail');
     page._applyPendingPanel('fragment');
     vi.advanceTimersByTime(50);

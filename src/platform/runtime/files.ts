@@ -202,14 +202,17 @@ function pick(api: string, accept: string, multiple: boolean, capture?: string):
   });
 }
 
+/** Up to `count` pictures (9 when not given), from the camera alone when that is the only source. */
+async function pickImages(api: string, opts: CallOptions): Promise<File[]> {
+  const count = Math.max(1, Math.floor(Number(opts.count) || 9));
+  const src: string[] = Array.isArray(opts.sourceType) ? opts.sourceType : ['album', 'camera'];
+  const cameraOnly = src.length === 1 && src[0] === 'camera';
+  return (await pick(api, 'image/*', count > 1, cameraOnly ? 'environment' : undefined)).slice(0, count);
+}
+
 export function chooseImage(opts: CallOptions = {}) {
   return settle(opts, async () => {
-    const count = Math.max(1, Math.floor(Number(opts.count) || 9));
-    const src: string[] = Array.isArray(opts.sourceType) ? opts.sourceType : ['album', 'camera'];
-    const cameraOnly = src.length === 1 && src[0] === 'camera';
-    const chosen = (
-      await pick('chooseImage', 'image/*', count > 1, cameraOnly ? 'environment' : undefined)
-    ).slice(0, count);
+    const chosen = await pickImages('chooseImage', opts);
     const tempFiles = chosen.map((f) => ({
       path: putFile(f, f.name),
       size: f.size,
@@ -217,6 +220,19 @@ export function chooseImage(opts: CallOptions = {}) {
       name: f.name,
     }));
     return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles, errMsg: 'chooseImage:ok' };
+  });
+}
+
+/** Pictures from the album or the camera, as the media picker answers them (pictures only here). */
+export function chooseMedia(opts: CallOptions = {}) {
+  return settle(opts, async () => {
+    const chosen = await pickImages('chooseMedia', opts);
+    const tempFiles = chosen.map((f) => ({
+      tempFilePath: putFile(f, f.name),
+      size: f.size,
+      fileType: 'image',
+    }));
+    return { type: 'image', tempFiles, errMsg: 'chooseMedia:ok' };
   });
 }
 

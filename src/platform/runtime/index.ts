@@ -64,6 +64,7 @@ export const runtime: Record<string, (...args: any[]) => any> = {
   vibrateShort: vibrate.vibrateShort,
   vibrateLong: vibrate.vibrateLong,
   chooseImage: files.chooseImage,
+  chooseMedia: files.chooseMedia,
   chooseFile: files.chooseFile,
   saveFile: files.saveFile,
   getSavedFileList: files.getSavedFileList,

@@ -1,0 +1,177 @@
+// The calendar tab: one month of the card as a grid of days with each day's sum, duration or
+// count, and the day view with the day's rows and a total line.
+import store from '../../../utils/store';
+import { moneyText, round2 } from '../../../utils/store/money';
+import { dayKey, dayLabel, durSecText } from '../../../utils/date';
+import { secsOf } from './rows';
+
+const num = (v: unknown) => {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** Plus and minus by direction on ledgers, plus on every other kind. */
+const signed = (kind: string) => kind === 'savings' || kind === 'cal_expense';
+
+function pad(n: number): string {
+  return n < 10 ? '0' + n : String(n);
+}
+
+export const calendarModule = {
+  data: {
+    year: 0,
+    month: 0,
+    monthLabel: '',
+    days: [] as any[],
+    dayData: {} as Record<string, any>,
+    calOutText: '0.00',
+    calInText: '0.00',
+    dayKey: '',
+    dayLabel: '',
+    dayRecords: [] as any[],
+    dayTotalText: '',
+    dayQtyText: '',
+  },
+
+  buildCalendar(this: any) {
+    let { year, month } = this.data;
+    if (!year) {
+      const now = new Date();
+      year = now.getFullYear();
+      month = now.getMonth();
+    }
+    this.setData({ year, month, monthLabel: year + '年' + (month + 1) + '月' });
+    const cat = this.data.cat;
+    if (!cat) return;
+    const first = new Date(year, month, 1).getDay();
+    const count = new Date(year, month + 1, 0).getDate();
+    const today = dayKey(Date.now());
+    const days: any[] = Array.from({ length: first }, () => ({ empty: true }));
+    const keyOf = (d: number) => year + '-' + pad(month + 1) + '-' + pad(d);
+    if (cat.kind === 'todo') {
+      for (let d = 1; d <= count; d++) {
+        const key = keyOf(d);
+        if (typeof store.scanProjectToTodo === 'function') store.scanProjectToTodo(cat.id, key);
+        const todos = store.getTodoItems(cat.id, key);
+        const done = todos.filter((t: any) => t.status === 'done' || t.done).length;
+        const text = todos.length ? (done === todos.length ? '✓' : '') + done + '/' + todos.length : '';
+        days.push({
+          day: d,
+          key,
+          data: null,
+          text,
+          isToday: key === today,
+          inItv: false,
+          hasQty: false,
+          qtyText: '',
+        });
+      }
+      this.setData({ days, dayData: {} });
+      return;
+    }
+    let recs: any[] = store.getRecordsByCat(cat.id);
+    if (cat.kind === 'savings')
+      recs = recs.filter((r) => r.rtype !== 'transfer').concat(store.getLinkedRecords(cat.id));
+    const dayData: Record<number, any> = {};
+    let outSum = 0;
+    let inSum = 0;
+    for (const r of recs) {
+      const t = new Date(num(r.time));
+      if (t.getFullYear() !== year || t.getMonth() !== month) continue;
+      const d = t.getDate();
+      const dd = dayData[d] || (dayData[d] = { count: 0, amount: 0, qty: 0, secs: 0 });
+      dd.count += 1;
+      if (r.amount !== undefined && r.amount !== null && r.amount !== '') {
+        const a = num(r.amount);
+        if (r.dir === 'in') inSum += a;
+        else outSum += a;
+        dd.amount += signed(cat.kind) && r.dir !== 'in' ? -a : a;
+      }
+      if (r.qty !== undefined && r.qty !== null) dd.qty += num(r.qty);
+      dd.secs += secsOf(r);
+    }
+    const rules = cat.rules || {};
+    const start = num(rules.intervalStart);
+    for (let d = 1; d <= count; d++) {
+      const key = keyOf(d);
+      const data = dayData[d] || null;
+      let text = '';
+      if (data) {
+        const amt = round2(data.amount);
+        if (amt > 0) text = '¥' + moneyText(amt);
+        else if (amt < 0) text = '−¥' + moneyText(-amt);
+        else if (data.secs > 0) text = durSecText(data.secs);
+        else text = data.count + '条';
+      }
+      const hasQty = !!data && data.qty > 0 && !!rules.qUnit;
+      days.push({
+        day: d,
+        key,
+        data,
+        text,
+        isToday: key === today,
+        inItv: !!start && new Date(year, month, d).getTime() >= start,
+        hasQty,
+        qtyText: hasQty ? moneyText(data.qty) + rules.qUnit : '',
+      });
+    }
+    this.setData({ days, dayData, calOutText: moneyText(outSum), calInText: moneyText(inSum) });
+  },
+
+  _openDay(this: any, key: string) {
+    const cat = this.data.cat;
+    if (!cat || !key) return;
+    if (cat.kind === 'todo') {
+      if (typeof store.scanProjectToTodo === 'function') store.scanProjectToTodo(cat.id, key);
+      const todos = store.getTodoItems(cat.id, key);
+      const rows = todos.map((t: any) => {
+        const done = t.status === 'done' || !!t.done;
+        const by = typeof t.doneBy === 'string' ? t.doneBy : '';
+        return {
+          ...t,
+          isTodo: true,
+          todoDone: done,
+          hmText: t.todoTime || '',
+          mainName: t.itemName || t.name || '',
+          tag: t.fromTemplate ? '🏠 ' + t.fromTemplate : '',
+          doneByText: done && by ? by + ' 完成' : '',
+        };
+      });
+      const done = rows.filter((r: any) => r.todoDone).length;
+      this.setData({
+        dayKey: key,
+        dayLabel: dayLabel(key),
+        dayRecords: rows,
+        dayQtyText: '',
+        todoSelDate: key,
+        dayTotalText: rows.length ? '已完成 ' + done + '/' + rows.length : '当天还没有待办',
+      });
+      return;
+    }
+    const rows = (this.data.records || []).filter((r: any) => dayKey(num(r.time)) === key);
+    let sum = 0;
+    let qty = 0;
+    let secs = 0;
+    for (const r of rows) {
+      const a = num(r.amount);
+      sum += signed(cat.kind) && r.dir !== 'in' ? -a : a;
+      qty += num(r.qty);
+      secs += secsOf(r);
+    }
+    sum = round2(sum);
+    let total = '';
+    if (!rows.length) total = '当天还没有记录';
+    else if (signed(cat.kind)) total = '净额 ' + (sum >= 0 ? '＋' : '−') + '¥' + moneyText(Math.abs(sum));
+    else if (cat.kind === 'expense') total = '合计 ¥' + moneyText(sum);
+    else if (cat.kind === 'duration') total = '合计 ' + (durSecText(secs) || '0秒');
+    else total = rows.length + ' 条记录';
+    const unit = cat.rules && cat.rules.qUnit;
+    this.setData({
+      dayKey: key,
+      dayLabel: dayLabel(key),
+      dayRecords: rows,
+      dayTotalText: total,
+      dayQtyText: rows.length && unit && qty > 0 ? '共 ' + moneyText(qty) + unit : '',
+    });
+  },
+};

@@ -1,0 +1,540 @@
+// Loading the sheet: reading the card and everything it shows, pulling and pushing shared rooms,
+// the record rows, the head figures, the tab row of each kind, the search tab and the due-date
+// sentence of a credit card.
+import wx from '../../../platform/wx';
+import store from '../../../utils/store';
+import { CARD_META } from '../../../utils/store/kinds';
+import { moneyText, round2 } from '../../../utils/store/money';
+import { imgSrc, isCloud, resolveCloudImages } from '../../../utils/cloud-images';
+import { dayKey, durSecText } from '../../../utils/date';
+import {
+  roomIdOf,
+  cachedRoom,
+  cachedEntries,
+  docKindOf,
+  pullRoom,
+  pushDoc,
+  pushTodoTree,
+  handleGone,
+} from '../../../utils/invroom';
+import { isImageRef } from './frame';
+import { searchText, secsOf } from './rows';
+
+/** Room pulls started by a load are this far apart at least. */
+export const ROOM_PULL_GAP_MS = 5000;
+
+const LEDGER_KINDS = ['savings', 'expense', 'cal_expense'];
+
+/** The tabs a kind offers, and those kept when the shown card changes. */
+export function tabsOf(cat: any, opts: { member?: boolean; isMain?: boolean; projectMode?: boolean } = {}) {
+  const kind = cat && cat.kind;
+  const t = (key: string, label: string) => ({ key, label });
+  switch (kind) {
+    case 'todo':
+      return [
+        t('list', '今日待办'),
+        t('calendar', '待办日历'),
+        ...(opts.projectMode ? [t('project', '项目进度')] : []),
+        ...(opts.member ? [] : [t('presets', '项目库')]),
+        t('member', '成员'),
+      ];
+    case 'inventory':
+      return [t('list', '记录'), t('tree', '列表'), t('calendar', '日历'), t('member', '成员')];
+    case 'savings':
+      return [
+        t('list', '记录'),
+        t('search', '搜索'),
+        t('calendar', '日历'),
+        t('stats', '排行'),
+        t('catstats', '统计'),
+        ...(opts.isMain ? [t('ledgers', '账本')] : []),
+      ];
+    case 'reminder':
+    case 'fragment':
+      return [t('list', '记录'), t('search', '搜索'), t('calendar', '日历'), t('member', '成员')];
+    case 'countcard':
+      return [];
+    default:
+      return [t('list', '记录'), t('search', '搜索'), t('calendar', '日历')];
+  }
+}
+
+const KEPT: Record<string, string[]> = {
+  todo: ['list', 'calendar', 'project', 'presets', 'member'],
+  inventory: ['list', 'tree', 'calendar', 'member'],
+  savings: ['list', 'calendar', 'stats', 'catstats', 'ledgers'],
+  reminder: ['list', 'calendar', 'member'],
+  fragment: ['list', 'calendar', 'member'],
+  countcard: [],
+};
+
+export function keptTabs(kind: string): string[] {
+  return KEPT[kind] || ['list', 'calendar'];
+}
+
+const defaultTab = (kind: string) => (kind === 'inventory' ? 'tree' : 'list');
+
+const len = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/**
+ * What the owner last pushed of a document room. The texts themselves count (not their lengths),
+ * so an edit that keeps a note's length still reaches the members.
+ */
+export function docSignature(recs: any[]): string {
+  return recs
+    .map((r) => {
+      const imgs: string[] = Array.isArray(r.images) ? r.images.map(String) : [];
+      return [
+        r.id,
+        r.time || 0,
+        r.remindTime || 0,
+        r.done ? 1 : 0,
+        JSON.stringify(len(r.note)),
+        r.shared === false ? 0 : 1,
+        JSON.stringify(len(r.itemName)),
+        imgs.length + ':' + JSON.stringify(imgs),
+      ].join('|');
+    })
+    .join(',');
+}
+
+export function todoDocSignature(recs: any[]): string {
+  return recs
+    .map((r) =>
+      [
+        r.id,
+        r.date || '',
+        r.status || '',
+        r.done ? 1 : 0,
+        r.todoTime || '',
+        JSON.stringify(len(r.itemName)),
+      ].join('|'),
+    )
+    .join(',');
+}
+
+function memberEntry(e: any, cat: any): any {
+  const place = e.location && e.location.name ? e.location.name : '';
+  return {
+    id: e.id,
+    catId: cat.id,
+    kind: cat.kind,
+    emoji: e.emoji || e.icon || cat.emoji,
+    name: cat.name,
+    time: Number(e.time) || 0,
+    itemName: e.itemName || e.name || '',
+    note: e.note || '',
+    images: Array.isArray(e.images) ? e.images : [],
+    location: place ? { name: place, address: place } : null,
+    weather: e.weather || '',
+    remindTime: Number(e.remindTime) || 0,
+    remind: e.remind !== false,
+    done: !!e.done,
+  };
+}
+
+function inMonth(t: unknown, y: number, m: number): boolean {
+  const d = new Date(Number(t) || 0);
+  return d.getFullYear() === y && d.getMonth() === m;
+}
+
+/** The head figures of a card over its rows. */
+export function statsOf(cat: any, rows: any[], now = new Date()): any {
+  const y = now.getFullYear();
+  const m = now.getMonth();
+  const st: any = { total: rows.length };
+  const rules = cat.rules || {};
+  switch (cat.kind) {
+    case 'expense':
+    case 'cal_expense':
+      st.monthTotal = moneyText(store.expenseMonthTotal(cat.id, y, m));
+      if (rules.hasQty && rules.qUnit) {
+        st.monthQty = typeof store.expenseMonthQty === 'function' ? store.expenseMonthQty(cat.id, y, m) : 0;
+        st.qUnit = rules.qUnit;
+      }
+      break;
+    case 'savings': {
+      const s = store.savingsStats(cat.id);
+      const save = rules.enableSave !== false;
+      const spend = rules.enableExpense !== false;
+      const v = save && spend ? s.balance : save ? s.saveBalance : s.expenseBalance;
+      st.balance = moneyText(v);
+      st.balanceNeg = v < 0;
+      if (!save) st.expenseBalance = moneyText(s.out);
+      break;
+    }
+    case 'duration': {
+      const secs = rows.filter((r) => inMonth(r.time, y, m)).reduce((a, r) => a + secsOf(r), 0);
+      st.monthDurSec = secs;
+      st.monthMinutes = Math.round(secs / 60);
+      st.monthDurText = durSecText(secs) || '0秒';
+      break;
+    }
+    case 'reminder':
+      st.monthReminders = rows.filter((r) => inMonth(r.time, y, m)).length;
+      break;
+    case 'travel': {
+      const modes: { mode: string; count: number }[] = [];
+      for (const r of rows) {
+        if (!inMonth(r.time, y, m)) continue;
+        const mode = r.mode || '其他';
+        const hit = modes.find((x) => x.mode === mode);
+        if (hit) hit.count += 1;
+        else modes.push({ mode, count: 1 });
+      }
+      st.monthModes = modes;
+      break;
+    }
+  }
+  return st;
+}
+
+/** Folder rows of an inventory tree, depth first, and the number of items in all of it. */
+export function treeRowsOf(
+  tree: any[],
+  cntMeta: (children: any[]) => { items: number; cats: number; text: string },
+) {
+  const rows: any[] = [];
+  let items = 0;
+  const walk = (nodes: any[], pid: string, depth: number) => {
+    for (const n of nodes || []) {
+      if (!n || typeof n !== 'object') continue;
+      if (n.isItem) {
+        items += 1;
+        continue;
+      }
+      const kids = Array.isArray(n.children) ? n.children : [];
+      const meta = cntMeta(kids);
+      rows.push({
+        key: 'd_' + n.id,
+        isItem: false,
+        pid,
+        name: n.name,
+        depth,
+        icon: '',
+        itemsCount: meta.items,
+        childrenCount: meta.cats,
+        metaText: meta.text,
+      });
+      walk(kids, n.id, depth + 1);
+    }
+  };
+  walk(tree, '', 0);
+  return { rows, items };
+}
+
+/** The due-date sentence of a credit card's current statement. */
+export function ccDueText(state: any): string {
+  if (!state || !state.dueDate) return '';
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(String(state.dueDate));
+  if (!m) return '';
+  const date = Number(m[2]) + '月' + Number(m[3]) + '日';
+  if (!(Number(state.billed) > 0)) return '本期账单已结清 ✓（还款日 ' + date + '）';
+  const n = Number(state.dueInDays) || 0;
+  if (n < 0) return '本期还款日 ' + date + '，已过 ' + -n + ' 天，方便时安排还款就好';
+  if (n === 0) return '本期还款日就是今天（' + date + '）';
+  if (n <= 3) return '本期还款日 ' + date + ' · 还剩 ' + n + ' 天';
+  return '本期还款日 ' + date + ' · 还有 ' + n + ' 天';
+}
+
+function accountCards(catId: string, cloud: string[]): any[] {
+  return store.getAccounts(catId).map((a: any) => {
+    const sum = store.accountSummary(catId, a.id);
+    let value = 0;
+    let icon = a.icon;
+    const card: any = { id: a.id, atype: a.atype, name: a.name };
+    if (a.atype === 'credit') {
+      const bill = store.ccBillState(catId, a.id);
+      value = bill ? Number(bill.billed) || 0 : (sum && sum.value) || 0;
+      icon = icon || '💳';
+      card.label = '待还';
+      card.danger = value > 0;
+      card.sub = '未出 ¥' + moneyText(bill ? bill.unbilled : 0);
+    } else {
+      value = (sum && sum.value) || 0;
+      icon = icon || (a.subtype === 'prepaid' ? '🎫' : '👛');
+      card.label = '余额';
+      card.danger = false;
+      card.sub = '';
+    }
+    if (isCloud(icon)) cloud.push(icon);
+    card.icon = imgSrc(icon);
+    card.iconIsImg = isImageRef(icon);
+    card.valueText = moneyText(value);
+    return card;
+  });
+}
+
+function budgetOf(cat: any): any {
+  const b = store.dayBudgetStats(cat.id);
+  if (!b) return null;
+  const m = (v: unknown) => moneyText(v);
+  return {
+    status: b.status,
+    dayNo: b.dayNo,
+    days: b.days,
+    totalLeft: m(Math.abs(b.totalLeft)),
+    dayLeft: m(Math.abs(b.dayLeft)),
+    totalLeftNeg: !!b.totalLeftNeg,
+    dayLeftNeg: !!b.dayLeftNeg,
+    daily: m(b.daily),
+    spentAll: m(b.spentAll),
+    todaySpent: m(b.todaySpent),
+    total: m(b.total),
+    startText: (cat.rules && cat.rules.budgetStart) || '',
+    carry: b.carry,
+  };
+}
+
+export const loadModule = {
+  load(this: any) {
+    const catId = this.data.catId;
+    let cat = catId ? store.getCat(catId) : null;
+    if (!cat) return;
+    const roomId = roomIdOf(cat);
+    if (!roomId) {
+      if (cat.kind === 'inventory') store.cleanExpiredItems(cat.id);
+    } else if (!this._lastRoomPull || Date.now() - this._lastRoomPull > ROOM_PULL_GAP_MS) {
+      this._lastRoomPull = Date.now();
+      this._roomPulling = true;
+      pullRoom(cat.id).then(
+        () => {
+          this._roomPulling = false;
+          this.load();
+        },
+        (e: any) => {
+          this._roomPulling = false;
+          const code = e && e.errCode;
+          if (code === 'NOT_FOUND' || code === 'NOT_MEMBER') {
+            handleGone(cat.id, code);
+            wx.showToast({ title: (e && e.message) || '房间已解散', icon: 'none' });
+            this.load();
+          }
+        },
+      );
+    }
+    cat = store.getCat(catId);
+    if (!cat) return;
+    const kind = cat.kind;
+    const patch: Record<string, any> = {};
+    let tab = this.data.tab;
+    if (cat.id !== this._loadedCatId) {
+      this._loadedCatId = cat.id;
+      if (!keptTabs(kind).includes(tab)) {
+        this._tabInited = false;
+        tab = defaultTab(kind);
+        patch.dayKey = '';
+      }
+    }
+    if (kind === 'countcard') {
+      const cc: Record<string, any> = { cat, ccCards: this._buildCcCards(cat.id) };
+      if (!this._tabInited) {
+        this._tabInited = true;
+        cc.tab = 'list';
+      }
+      this.setData({ ...patch, ...cc });
+      return;
+    }
+    let planned = '';
+    if (!this._tabInited) {
+      this._tabInited = true;
+      planned = defaultTab(kind);
+    }
+    const mainId = store.getMainSavingsId();
+    const isMainSavings = kind === 'savings' && cat.id === mainId;
+    const allCats = store
+      .getCats()
+      .filter((c: any) => LEDGER_KINDS.includes(c.kind))
+      .map((c: any) => ({
+        id: c.id,
+        name: c.name,
+        emoji: c.emoji,
+        kind: c.kind,
+        kindLabel: (CARD_META[c.kind] || CARD_META.savings).label,
+        isMain: c.kind === 'savings' && c.id === mainId,
+      }));
+    if (!isMainSavings && tab === 'ledgers' && !this._ledgerRuleFromLedgersTab) tab = 'list';
+
+    const room = roomId ? cachedRoom(cat) : null;
+    let recs: any[] = store.getRecordsByCat(cat.id);
+    if (roomId && docKindOf(cat) && room) {
+      if (room.isOwner === false) recs = cachedEntries(cat.id).map((e) => memberEntry(e, cat));
+      else this._pushDoc(cat, recs);
+    }
+    if (kind === 'todo' && roomId && room && room.isOwner === true && !this._roomPulling)
+      this._pushTodo(cat, recs);
+    if (kind === 'savings') {
+      recs = recs.filter((r) => r.rtype !== 'transfer').concat(store.getLinkedRecords(cat.id));
+      recs.sort((a, b) => (Number(b.time) || 0) - (Number(a.time) || 0));
+    }
+    const built = this._buildRows(cat, recs);
+    const rows = built.rows;
+    this._allRecs = rows;
+    const shownId = cat.id;
+    if (built.cloud.length)
+      void resolveCloudImages(built.cloud).then((got: boolean) => {
+        if (got && this.data.catId === shownId) this.load();
+      });
+
+    const invRoomMember =
+      !!roomId && !!room && room.isOwner === false && ['todo', 'reminder', 'fragment'].includes(kind);
+    const data: Record<string, any> = {
+      ...patch,
+      cat,
+      tab,
+      allCats,
+      isMainSavings,
+      records: rows,
+      stats: statsOf(cat, rows),
+      dayKey: '',
+      treeRows: [],
+      galStats: null,
+      accCards: [],
+      accDots: [],
+      accDot: 0,
+      budget: null,
+      invRoomId: roomId || '',
+      invRoom: room,
+      invMemberCount: room && Array.isArray(room.members) ? room.members.length : 0,
+      invRoomMember,
+      roomReadonly: invRoomMember,
+    };
+    if (kind === 'inventory') {
+      const tree = store.getTree(cat.id);
+      const t = treeRowsOf(tree, (k) => this._cntMeta(k));
+      data.treeRows = t.rows;
+      data.stats.itemsCount = t.items;
+      data.galStats = this._galStatsOf(tree);
+      if (typeof this._buildGallery === 'function') data.rootGal = this._buildGallery([]);
+    }
+    if (kind === 'savings') {
+      const icons: string[] = [];
+      data.accCards = accountCards(cat.id, icons);
+      const pages = Math.ceil((data.accCards.length + 1) / 3);
+      data.accDots = Array.from({ length: pages }, (_v, i) => i);
+      data.budget = budgetOf(cat);
+      if (icons.length)
+        void resolveCloudImages(icons).then((got: boolean) => {
+          if (got && this.data.catId === shownId) this.load();
+        });
+    }
+    if (invRoomMember && (tab === 'presets' || planned === 'presets')) data.tab = 'project';
+    else if (planned) data.tab = planned;
+    if (kind === 'todo' && typeof this._buildTodoBoard === 'function')
+      Object.assign(data, this._buildTodoBoard(cat));
+    this.setData(data);
+    if (typeof this._resolveRecImgs === 'function') this._resolveRecImgs();
+    if (this.data.searching && typeof this._applySearch === 'function') this._applySearch(this.data.searchKw);
+    if (typeof this._buildItvBar === 'function') this._buildItvBar(cat);
+    else this.setData({ itvBar: null, itvHistory: [], itvTodayStr: dayKey(Date.now()) });
+    if (this.data.tab === 'calendar') this.buildCalendar();
+    const dir = this._pendingDirId || this.data.initDirId;
+    this._pendingDirId = '';
+    if (dir && kind === 'inventory' && typeof this.openToDir === 'function') this.openToDir(dir);
+  },
+
+  _galStatsOf(this: any, tree: any[]) {
+    let exp3 = 0;
+    let low = 0;
+    let value = 0;
+    const walk = (nodes: any[]) => {
+      for (const n of nodes || []) {
+        if (!n || typeof n !== 'object') continue;
+        if (n.isItem) {
+          const cd = store.itemCountdown(n);
+          if (cd && cd.days <= 3) exp3 += 1;
+          if (n.remain !== undefined && n.remain !== null && n.remain !== '' && Number(n.remain) < 20)
+            low += 1;
+          if (Number(n.price) > 0) value += Number(n.price);
+        } else walk(n.children);
+      }
+    };
+    walk(tree);
+    return { exp3, low, totalValue: round2(value), totalValueText: moneyText(value) };
+  },
+
+  _pushDoc(this: any, cat: any, recs: any[]) {
+    const sig = docSignature(recs);
+    if (sig === this._docSig) return;
+    this._docSig = sig;
+    pushDoc(cat.id).catch(() => {
+      this._docSig = '';
+    });
+  },
+
+  _pushTodo(this: any, cat: any, recs: any[]) {
+    const share = recs.map((r) => r.id + '|' + (r.shared === false ? 0 : 1)).join(',');
+    if (share !== this._todoShareSig) {
+      this._todoShareSig = share;
+      pushTodoTree(cat.id).catch(() => {});
+    }
+    const content = todoDocSignature(recs.filter((r) => r.shared !== false));
+    if (content !== this._todoDocSig) {
+      this._todoDocSig = content;
+      pushDoc(cat.id).catch(() => {
+        this._todoDocSig = '';
+      });
+    }
+  },
+
+  onTab(this: any, e: any) {
+    const tab = (e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.tab) || '';
+    if (!tab) return;
+    if (tab === 'presets' && this.data.invRoomMember) {
+      wx.showToast({ title: '共管项目中只有房主能管理模板', icon: 'none' });
+      return;
+    }
+    this.setData({ tab, dayKey: '', searchKw: tab === 'search' ? this.data.searchKw : '' });
+    if (tab === 'calendar') this.buildCalendar();
+    else if (tab === 'project') this.load();
+    else if (tab === 'stats') this._calcStats();
+    else if (tab === 'catstats') this._calcCatStats();
+    if (tab === 'member' && typeof this._loadInvRoom === 'function') this._loadInvRoom();
+    if (tab === 'presets' && typeof this._loadPresets === 'function') {
+      try {
+        this._loadPresets();
+      } catch (err: any) {
+        console.error('[card-detail] 项目库加载失败', err);
+        const msg = String((err && err.message) || err).slice(0, 40);
+        wx.showToast({ title: '项目库加载失败:' + msg, icon: 'none', duration: 4000 });
+      }
+    }
+  },
+
+  /** The search field's input. */
+  onSearchInput(this: any, e: any) {
+    const kw = e && e.detail ? String(e.detail.value ?? '') : '';
+    this.setData({ searchKw: kw });
+    this._doSearch(kw);
+  },
+
+  onSearchClear(this: any) {
+    this.setData({ searchKw: '' });
+    this._doSearch('');
+  },
+
+  _doSearch(this: any, keyword: unknown) {
+    const kw = String(keyword ?? '')
+      .trim()
+      .toLowerCase();
+    if (!kw) {
+      this.setData({ searchResults: [] });
+      return;
+    }
+    this.setData({ searchResults: (this.data.records || []).filter((r: any) => searchText(r).includes(kw)) });
+  },
+
+  /** The tab row of the shown card. */
+  tabList(this: any) {
+    const cat = this.data.cat;
+    return tabsOf(cat, {
+      member: this.data.invRoomMember,
+      isMain: this.data.isMainSavings,
+      projectMode: !!(cat && cat.rules && cat.rules.projectMode),
+    });
+  },
+
+  ccDueText(this: any, state: any) {
+    return ccDueText(state);
+  },
+};

@@ -1,0 +1,327 @@
+// The record row: what the list, the search tab and the day view show for one entry, by the shown
+// card's kind. A row is a copy of the stored entry with display fields laid over it; split legs of
+// one payment are merged into one row.
+import store from '../../../utils/store';
+import { moneyText, round2 } from '../../../utils/store/money';
+import { imgSrc, isCloud } from '../../../utils/cloud-images';
+import { dayKey, hm, durSecText } from '../../../utils/date';
+import { isImageRef } from './frame';
+
+const WEEK = '日一二三四五六';
+const KIND_ICON: Record<string, string> = {
+  expense: '💰',
+  savings: '🪙',
+  cal_expense: '🧾',
+  travel: '🚗',
+  duration: '⏱️',
+  reminder: '🔔',
+  fragment: '💭',
+  overtime: '📋',
+};
+
+const num = (v: unknown) => {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+};
+const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** Marked for reimbursement: the AI or the form flagged it, or its note or name says so. */
+export function reimbMarked(r: any): boolean {
+  return (
+    !!r &&
+    (r.aiReimb === true ||
+      r.reimb === true ||
+      str(r.note).includes('待报销') ||
+      str(r.itemName).includes('垫付'))
+  );
+}
+
+export function secsOf(r: any): number {
+  return num(r.durationSecs) || num(r.minutes) * 60;
+}
+
+function placeName(p: any): string {
+  return p && typeof p === 'object' ? str(p.name) : str(p);
+}
+
+/** Month and day of a day key as "M/D". */
+function md(key: unknown): string {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(str(key));
+  return m ? Number(m[2]) + '/' + Number(m[3]) : '';
+}
+
+/** What the rows of one load share: the card, today, its accounts and the other cards. */
+export interface RowContext {
+  cat: any;
+  today: string;
+  yesterday: string;
+  todayMidnight: number;
+  accById: Map<string, any>;
+  catById: Map<string, any>;
+  cloud: Set<string>;
+}
+
+export function rowContext(cat: any, now = Date.now()): RowContext {
+  const accById = new Map<string, any>();
+  if (cat.kind === 'savings') for (const a of store.getAccounts(cat.id)) accById.set(a.id, a);
+  const catById = new Map<string, any>();
+  for (const c of store.getCatsRaw()) catById.set(c.id, c);
+  const d = new Date(now);
+  return {
+    cat,
+    today: dayKey(now),
+    yesterday: dayKey(now - 86400000),
+    todayMidnight: new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime(),
+    accById,
+    catById,
+    cloud: new Set(),
+  };
+}
+
+function tempTag(row: any, withReturnTags: boolean): void {
+  const out = row.dir !== 'in';
+  if (row.tempReturn && !row.returnedRecId) {
+    const amt = num(row.tempAmount) || num(row.amount);
+    row.tag = '🔁 ' + md(row.tempReturn) + (out ? '回款' : '划扣') + ' ¥' + moneyText(amt);
+  } else if (row.returnedRecId) {
+    row.tag = out ? '✓ 已回款' : '✓ 已划扣';
+  } else if (withReturnTags && row.returnOf) {
+    row.tag = row.dir === 'in' ? '回款' : '划扣';
+  }
+}
+
+function savingsFields(row: any, ctx: RowContext): void {
+  const dirIn = row.dir === 'in';
+  if (row.rtype === 'transfer') {
+    row.showAmount = '¥' + moneyText(row.amount);
+    row.amtDir = 'neutral';
+  } else {
+    row.showAmount = (dirIn ? '＋¥' : '−¥') + moneyText(row.amount);
+    row.amtDir = dirIn ? 'in' : 'out';
+  }
+  const acc = row.accountId ? ctx.accById.get(row.accountId) : null;
+  if (acc) {
+    const icon = acc.icon || (acc.atype === 'credit' ? '💳' : '👛');
+    const img = isImageRef(icon);
+    if (img && isCloud(icon)) ctx.cloud.add(icon);
+    row.accIcon = img ? imgSrc(icon) : icon;
+    row.accIsImg = img;
+    row.accName = img ? str(acc.name) : icon + ' ' + str(acc.name);
+  }
+  row.canRefund = false;
+  if (row.rtype === 'refund') {
+    row.tag = '退款';
+    row.isRefund = true;
+  } else if (row.rtype === 'reimb') {
+    row.tag = '报销到账';
+  } else if (!dirIn && !row.returnOf && row.rtype !== 'transfer') {
+    if (reimbMarked(row) && !row.reimbursedAt && !row.tempReturn) row.tag = '🔖 待报销';
+    const refunded = store.refundedOf(row.id);
+    if (refunded > 0) {
+      row.refundedText = '已退 ¥' + moneyText(refunded);
+      row.canRefund = refunded < num(row.amount) - 0.001;
+    } else row.canRefund = true;
+  }
+  tempTag(row, true);
+}
+
+function reminderFields(row: any, ctx: RowContext): void {
+  const due = num(row.remindTime) || num(row.time);
+  if (!due) return;
+  row.remindTs = due;
+  row.remindOn = row.remind !== false;
+  const d = new Date(due);
+  row.remindDateText = d.getMonth() + 1 + '月' + d.getDate() + '日 ' + hm(due);
+  if (row.done) {
+    row.remindLevel = 'ok';
+    row.remindCdText = '已完成';
+    return;
+  }
+  const dueMid = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const days = Math.round((dueMid - ctx.todayMidnight) / 86400000);
+  if (days === 0) {
+    row.remindLevel = 'warn';
+    row.remindCdText = '今天';
+  } else if (days > 0) {
+    row.remindLevel = days <= 3 ? 'warn' : 'ok';
+    row.remindCdText = '还有' + days + '天';
+  } else {
+    row.remindLevel = 'overdue';
+    row.remindCdText = '已过期' + -days + '天';
+  }
+}
+
+function kindFields(row: any, ctx: RowContext): void {
+  const cat = ctx.cat;
+  switch (cat.kind) {
+    case 'savings':
+      savingsFields(row, ctx);
+      break;
+    case 'expense':
+    case 'cal_expense': {
+      const cal = cat.kind === 'cal_expense';
+      const dirIn = row.dir === 'in';
+      row.showAmount = (cal ? (dirIn ? '＋' : '−') : '') + '¥' + moneyText(row.amount);
+      if (cal) row.amtDir = dirIn ? 'in' : 'out';
+      if (row.qty !== undefined && row.qty !== null && row.qty !== '')
+        row.showQty = '×' + moneyText(row.qty) + str(cat.rules && cat.rules.qUnit);
+      if (!dirIn && !row.returnOf && reimbMarked(row) && !row.reimbursedAt && !row.tempReturn)
+        row.tag = '🔖 待报销';
+      tempTag(row, false);
+      break;
+    }
+    case 'duration': {
+      const running = !!row.start && !row.end;
+      row.mainName = str(row.itemName) || (running ? '计时中' : '计时');
+      const secs = secsOf(row);
+      row.showAmount = secs > 0 ? durSecText(secs) : running ? '进行中' : '';
+      break;
+    }
+    case 'travel': {
+      const a = placeName(row.start);
+      const b = placeName(row.end);
+      const route = a && b ? a + ' → ' + b : a || b;
+      row.mainName = route || str(row.mode) || '出行';
+      if (route && row.mode) row.tag = row.mode;
+      break;
+    }
+    case 'reminder':
+      reminderFields(row, ctx);
+      break;
+    case 'inventory':
+      row.showAmount = str(row.itemName) || str(row.name);
+      break;
+  }
+}
+
+function categoryOf(row: any, ctx: RowContext, src: any): void {
+  if (row.spendCatName) return;
+  const dir = row.dir || 'out';
+  if (row.external && src && row.spendCatId) {
+    const c = store.getSpendCats(src.id, dir).find((x: any) => x.id === row.spendCatId);
+    if (c) {
+      row.spendCatName = c.name;
+      row.spendCatIcon = c.icon;
+      return;
+    }
+  }
+  if (ctx.cat.kind === 'savings') {
+    const text = str(row.itemName) + ' ' + str(row.note);
+    const c = store.getSpendCats(ctx.cat.id, dir).find((x: any) => x.name && text.includes(x.name));
+    if (c) {
+      row.spendCatName = c.name;
+      row.spendCatIcon = c.icon;
+    }
+  }
+}
+
+/** One entry as a row of the shown card. */
+export function recordRow(rec: any, ctx: RowContext): any {
+  const row: any = { ...rec };
+  const images: string[] = Array.isArray(rec.images) ? rec.images.slice() : [];
+  const thumbs: string[] = Array.isArray(rec.thumbs) ? rec.thumbs.slice() : [];
+  for (const v of [...images, ...thumbs]) if (isCloud(v)) ctx.cloud.add(v);
+  // each picture shows the thumb kept at its own index
+  row.images = images.map((img, i) => imgSrc(thumbs[i] || img));
+  row.rawImages = images;
+  row.rawThumbs = thumbs;
+  row.slotImgs = images.slice(0, 9).map((v) => imgSrc(v));
+  const t = num(rec.time);
+  const key = dayKey(t);
+  const d = new Date(t);
+  row.dateText =
+    key === ctx.today ? '今天' : key === ctx.yesterday ? '昨天' : d.getMonth() + 1 + '/' + d.getDate();
+  row.weekText = '周' + WEEK[d.getDay()];
+  row.hmText = hm(t);
+  let src: any = null;
+  if (ctx.cat.kind === 'savings' && rec.catId !== ctx.cat.id) {
+    src = ctx.catById.get(rec.catId) || null;
+    row.external = true;
+    row.reimbursed = !!rec.reimbursedAt;
+    row.sourceName = src ? str(src.name) : '消费卡';
+  }
+  row.icon =
+    rec.icon ||
+    (row.external ? (src && src.kind === 'expense' ? '💰' : '🧾') : KIND_ICON[ctx.cat.kind] || '');
+  categoryOf(row, ctx, src);
+  kindFields(row, ctx);
+  return row;
+}
+
+/** Legs of one split payment become one row: the first leg's, with the summed amount and the legs named. */
+export function mergeSplits(rows: any[], ctx: RowContext): any[] {
+  const groups = new Map<string, any[]>();
+  for (const r of rows) {
+    if (!r.splitGroup) continue;
+    const g = groups.get(r.splitGroup);
+    if (g) g.push(r);
+    else groups.set(r.splitGroup, [r]);
+  }
+  if (!groups.size) return rows;
+  const out: any[] = [];
+  const seen = new Set<string>();
+  for (const r of rows) {
+    if (!r.splitGroup) {
+      out.push(r);
+      continue;
+    }
+    if (seen.has(r.splitGroup)) continue;
+    seen.add(r.splitGroup);
+    const legs = groups.get(r.splitGroup) as any[];
+    const sum = round2(legs.reduce((s, l) => s + num(l.amount), 0));
+    const named = legs
+      .slice()
+      .sort((a, b) => num(b.amount) - num(a.amount))
+      .map((l) => {
+        const acc = l.accountId ? ctx.accById.get(l.accountId) : null;
+        return (acc ? str(acc.name) : '账户') + ' ¥' + moneyText(l.amount);
+      });
+    out.push({
+      ...r,
+      isSplit: true,
+      splitIds: legs.map((l) => l.id),
+      amount: sum,
+      showAmount: (r.dir === 'in' ? '＋¥' : '−¥') + moneyText(sum),
+      accName: '🔗 ' + named.join(' + '),
+    });
+  }
+  return out;
+}
+
+/** The text the search tab looks in. */
+export function searchText(r: any): string {
+  return [
+    r.mainName,
+    r.itemName,
+    r.spendCatName,
+    r.name,
+    r.mode,
+    r.note,
+    r.accName,
+    placeName(r.location),
+    r.dateText,
+    r.hmText,
+    r.weekText,
+    r.showAmount,
+    r.tag,
+  ]
+    .filter((v) => v !== undefined && v !== null && v !== '')
+    .join(' ')
+    .toLowerCase();
+}
+
+export const rowMethods = {
+  /** The rows of `recs` for the shown card, split groups merged on a ledger. */
+  _buildRows(this: any, cat: any, recs: any[]): { rows: any[]; cloud: string[] } {
+    const ctx = rowContext(cat);
+    let rows = recs.map((r) => recordRow(r, ctx));
+    if (cat.kind === 'savings') {
+      try {
+        rows = mergeSplits(rows, ctx);
+      } catch (e) {
+        console.error('[组合支付] 合并异常，跳过:', e);
+      }
+    }
+    return { rows, cloud: [...ctx.cloud] };
+  },
+};
