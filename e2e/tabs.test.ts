@@ -65,7 +65,7 @@ const savingsId = (page: Page) =>
   });
 
 /** An entry through the record form, as a person saves one. */
-async function saveEntry(page: Page, note: string): Promise<void> {
+async function saveEntry(page: Page, note: string, kept = true): Promise<void> {
   await page.click(`.cbtn-out[data-id="${await savingsId(page)}"]`);
   await page.waitForSelector('.rf-panel');
   await page.click('.rf-calc-toggle');
@@ -73,6 +73,13 @@ async function saveEntry(page: Page, note: string): Promise<void> {
   await page.fill('.rf-panel input[placeholder="备注（可选）"]', note);
   await page.click('.rf-btn-main');
   await page.waitForSelector('.rf-panel', { state: 'detached' });
+  // the ledger's detail sheet opens on the saved entry; a person closes it to go on (a refused
+  // save leaves the page under the notice that the app is open elsewhere)
+  if (!kept) return;
+  await page.waitForSelector('.cd-panel');
+  await page.waitForTimeout(400);
+  await page.click('.cd-close');
+  await page.waitForSelector('.cd-panel', { state: 'detached' });
 }
 
 /** A card added to the stored list, then the home page reloaded from the store. */
@@ -186,7 +193,7 @@ describe('two tabs of the app', () => {
     await waitHome(b.page);
     await saveEntry(b.page, 'B1');
     await a.page.bringToFront();
-    await saveEntry(a.page, 'A2');
+    await saveEntry(a.page, 'A2', false);
     // Refused, not written over what the other tab read: the tab says the app is open elsewhere,
     // and that its last change was not kept.
     await elsewhere(a.page);

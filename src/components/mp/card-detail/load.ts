@@ -288,6 +288,8 @@ function budgetOf(cat: any): any {
 
 export const loadModule = {
   load(this: any) {
+    // A hidden sheet has nothing to show: the next opening loads (hosts call this after any save).
+    if (!this.data.show) return;
     const catId = this.data.catId;
     let cat = catId ? store.getCat(catId) : null;
     if (!cat) return;

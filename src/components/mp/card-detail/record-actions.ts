@@ -254,7 +254,7 @@ export const recordActionsModule = {
       store.updateRecord(rec.id, this._reimbPatch(rec, amount, acc.id));
       const made = store.scanTempReturns();
       if (Array.isArray(made) && made.length)
-        store.updateRecord(made[made.length - 1].id, { note: '报销到账' });
+        store.updateRecord(made[made.length - 1].recId, { note: '报销到账' });
       wx.showToast({ title: '✅ 已报销到账 ¥' + amount, icon: 'success' });
       this.onReimbAccClose();
       this.load();

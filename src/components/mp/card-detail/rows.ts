@@ -2,7 +2,8 @@
 // card's kind. A row is a copy of the stored entry with display fields laid over it; split legs of
 // one payment are merged into one row.
 import store from '../../../utils/store';
-import { moneyText, round2 } from '../../../utils/store/money';
+import { moneyText, round2, toCents } from '../../../utils/store/money';
+import { getRecords } from '../../../utils/store/record-reads';
 import { imgSrc, isCloud } from '../../../utils/cloud-images';
 import { dayKey, hm, durSecText } from '../../../utils/date';
 import { isImageRef } from './frame';
@@ -59,6 +60,29 @@ export interface RowContext {
   accById: Map<string, any>;
   catById: Map<string, any>;
   cloud: Set<string>;
+  /** Cents refunded per entry id, read once for all rows (as the store's refundedOf adds them). */
+  refunded: Map<string, number> | null;
+  spendCats: Map<string, any[]>;
+}
+
+function refundedCents(ctx: RowContext, id: string): number {
+  if (!ctx.refunded) {
+    ctx.refunded = new Map();
+    for (const r of getRecords())
+      if (r.rtype === 'refund' && r.refundOf)
+        ctx.refunded.set(r.refundOf, (ctx.refunded.get(r.refundOf) || 0) + toCents(r.amount));
+  }
+  return ctx.refunded.get(id) || 0;
+}
+
+function spendCatsOf(ctx: RowContext, cardId: string, dir: string): any[] {
+  const key = cardId + '|' + dir;
+  let list = ctx.spendCats.get(key);
+  if (!list) {
+    list = store.getSpendCats(cardId, dir);
+    ctx.spendCats.set(key, list as any[]);
+  }
+  return list as any[];
 }
 
 export function rowContext(cat: any, now = Date.now()): RowContext {
@@ -75,6 +99,8 @@ export function rowContext(cat: any, now = Date.now()): RowContext {
     accById,
     catById,
     cloud: new Set(),
+    refunded: null,
+    spendCats: new Map(),
   };
 }
 
@@ -116,7 +142,7 @@ function savingsFields(row: any, ctx: RowContext): void {
     row.tag = '报销到账';
   } else if (!dirIn && !row.returnOf && row.rtype !== 'transfer') {
     if (reimbMarked(row) && !row.reimbursedAt && !row.tempReturn) row.tag = '🔖 待报销';
-    const refunded = store.refundedOf(row.id);
+    const refunded = refundedCents(ctx, row.id) / 100;
     if (refunded > 0) {
       row.refundedText = '已退 ¥' + moneyText(refunded);
       row.canRefund = refunded < num(row.amount) - 0.001;
@@ -198,7 +224,7 @@ function categoryOf(row: any, ctx: RowContext, src: any): void {
   if (row.spendCatName) return;
   const dir = row.dir || 'out';
   if (row.external && src && row.spendCatId) {
-    const c = store.getSpendCats(src.id, dir).find((x: any) => x.id === row.spendCatId);
+    const c = spendCatsOf(ctx, src.id, dir).find((x: any) => x.id === row.spendCatId);
     if (c) {
       row.spendCatName = c.name;
       row.spendCatIcon = c.icon;
@@ -207,7 +233,7 @@ function categoryOf(row: any, ctx: RowContext, src: any): void {
   }
   if (ctx.cat.kind === 'savings') {
     const text = str(row.itemName) + ' ' + str(row.note);
-    const c = store.getSpendCats(ctx.cat.id, dir).find((x: any) => x.name && text.includes(x.name));
+    const c = spendCatsOf(ctx, ctx.cat.id, dir).find((x: any) => x.name && text.includes(x.name));
     if (c) {
       row.spendCatName = c.name;
       row.spendCatIcon = c.icon;

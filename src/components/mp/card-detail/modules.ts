@@ -1,0 +1,29 @@
+// The sheet's concern modules and the option object merged from them; each method has one owner,
+// and a second owner is refused. index.ts adds the child components and registers it.
+import { composePage } from '../../../pages/index/compose';
+import { properties, frameModule } from './frame';
+import { loadModule } from './load';
+import { rowMethods } from './rows';
+import { statsModule } from './stats';
+import { calendarModule } from './calendar';
+import { recordActionsModule } from './record-actions';
+import { handlersModule } from './handlers';
+
+export const MODULES: Record<string, any> = {
+  frame: frameModule,
+  load: loadModule,
+  rows: rowMethods,
+  stats: statsModule,
+  calendar: calendarModule,
+  recordActions: recordActionsModule,
+  handlers: handlersModule,
+};
+
+/** Options of a component from concern modules, merged as the home page merges its own. */
+export function detailOptions(modules: Record<string, any>) {
+  const { data, lifetimes, observers, ...methods } = composePage(modules);
+  return { properties, data: data.call({}), observers: observers || {}, lifetimes: lifetimes || {}, methods };
+}
+
+/** The option object, also driven directly by the tests and the bench. */
+export const cardDetailOptions = detailOptions(MODULES);

@@ -1,0 +1,260 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
+import wx from '../../../platform/wx';
+import store from '../../../utils/store';
+import * as cloud from '../../../utils/cloud';
+import { makeDetail, entry, dayAt } from './test-harness';
+import { cleanReimbNote, imageExt } from './record-actions';
+
+vi.mock('../../../utils/remind', async (orig) => {
+  const real: any = await orig();
+  return { ...real, syncItems: vi.fn(() => Promise.resolve({ ok: true })) };
+});
+
+let sheets: string[][] = [];
+let modals: any[] = [];
+let pick = -1;
+let confirmIt = true;
+
+beforeEach(async () => {
+  await initStorage(memoryBackend());
+  sheets = [];
+  modals = [];
+  pick = -1;
+  confirmIt = true;
+  vi.spyOn(wx, 'showToast').mockImplementation(() => {});
+  vi.spyOn(wx, 'showLoading').mockImplementation(() => {});
+  vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
+  vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => {
+    sheets.push(o.itemList);
+    if (pick >= 0) o.success({ tapIndex: pick });
+  });
+  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
+    modals.push(o);
+    if (o.success) o.success({ confirm: confirmIt });
+  });
+});
+afterEach(() => vi.restoreAllMocks());
+
+const toasts = () => vi.mocked(wx.showToast).mock.calls.map((c: any) => c[0].title);
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function ledger() {
+  const sav = store.addCat({ kind: 'savings', name: '总账' });
+  const d = makeDetail();
+  d.open(sav.id);
+  return { sav, d };
+}
+
+describe('action menus', () => {
+  it('offer by kind and type; edit, refund and transfer entries wait for their sheets', () => {
+    const { sav, d } = ledger();
+    const exp = store.addCat({ kind: 'expense', name: '咖啡' });
+    const own = entry(sav.id, { itemName: '午饭', amount: 30, dir: 'out', time: dayAt(0) });
+    const adv = entry(sav.id, { itemName: '垫付打车', amount: 20, dir: 'out', time: dayAt(0) });
+    const done = entry(sav.id, { itemName: '报了', amount: 20, dir: 'out', reimbursedAt: 1, time: dayAt(0) });
+    const linked = entry(exp.id, { itemName: '拿铁', amount: 4, time: dayAt(0), linkSavingsId: sav.id });
+    const refund = entry(sav.id, { amount: 5, dir: 'in', rtype: 'refund', refundOf: own.id, time: dayAt(0) });
+    const tf = entry(sav.id, { amount: 5, rtype: 'transfer', time: dayAt(0) });
+    d.load();
+    for (const r of [own, adv, done, linked, refund, tf]) d.tap('onRecTap', { id: r.id });
+    expect(sheets).toEqual([
+      ['删除', '加图'],
+      ['标记已报销', '删除', '加图'],
+      ['加图', '删除'],
+      ['移出本账本'],
+      ['删除退款'],
+    ]);
+    const frag = store.addCat({ kind: 'fragment', name: '笔记' });
+    const note = entry(frag.id, { note: 'x', time: dayAt(0) });
+    d.open(frag.id);
+    pick = 0;
+    d.tap('onRecTap', { id: note.id });
+    expect(sheets.at(-1)).toEqual(['修改', '删除', '加图']);
+    expect(d.events.at(-1)).toEqual({ name: 'editrecord', detail: { id: note.id } });
+  });
+
+  it('a tap ending a press of more than 350 ms opens nothing', () => {
+    const { sav, d } = ledger();
+    const r = entry(sav.id, { amount: 1, dir: 'out', time: dayAt(0) });
+    d.load();
+    d._recDown = Date.now() - 400;
+    d.tap('onRecTap', { id: r.id });
+    expect(sheets).toEqual([]);
+    d.onRecDown();
+    d.tap('onRecTap', { id: r.id });
+    expect(sheets).toHaveLength(1);
+  });
+});
+
+describe('delete and unlink', () => {
+  it('names the hanging entries and deletes them with the entry', async () => {
+    const { sav, d } = ledger();
+    const r = entry(sav.id, { itemName: '衣服', amount: 300, dir: 'out', time: dayAt(0) });
+    entry(sav.id, { amount: 10, dir: 'in', rtype: 'refund', refundOf: r.id, time: dayAt(0) });
+    entry(sav.id, { amount: 20, dir: 'in', rtype: 'refund', refundOf: r.id, time: dayAt(0) });
+    entry(sav.id, { amount: 30, dir: 'in', returnOf: r.id, time: dayAt(0) });
+    const other = entry(sav.id, { amount: 1, dir: 'out', time: dayAt(0) });
+    d.load();
+    await d._doDelete(store.getRecord(r.id));
+    expect(modals[0]).toMatchObject({
+      title: '删除这条记录？',
+      content: '这笔有 3 条关联记录（退款/回款），会一起删除。删除后无法恢复',
+      confirmText: '删除',
+    });
+    expect(store.getRecordsByCat(sav.id).map((x: any) => x.id)).toEqual([other.id]);
+    expect(toasts()).toContain('已删除');
+  });
+
+  it('a split row deletes every leg; a cancelled confirm deletes nothing', async () => {
+    const { sav, d } = ledger();
+    for (const [amount, acc] of [
+      [100, 'a'],
+      [50, 'b'],
+    ])
+      entry(sav.id, { amount, dir: 'out', splitGroup: 'g', accountId: acc, time: dayAt(0) });
+    d.load();
+    const row = d.data.records.find((r: any) => r.isSplit);
+    expect(row.splitIds).toHaveLength(2);
+    confirmIt = false;
+    await d._doDelete(row);
+    expect(store.getRecordsByCat(sav.id)).toHaveLength(2);
+    confirmIt = true;
+    pick = 0;
+    d.tap('onRecTap', { id: row.id });
+    expect(sheets.at(-1)).toEqual(['删除整笔组合（2 个账户的扣款）']);
+    await flush();
+    expect(modals.at(-1).content).toBe('这是组合消费，另外 1 个账户的扣款会一起删除。删除后无法恢复');
+    expect(store.getRecordsByCat(sav.id)).toEqual([]);
+  });
+
+  it("a sealed entry answers with the store's reason and stays", async () => {
+    const { sav, d } = ledger();
+    const r = entry(sav.id, { amount: 1, dir: 'out', time: dayAt(0) });
+    const guard = vi.spyOn(store, 'intervalGuardMsg').mockReturnValue('已封存：3月1日那批');
+    await d._doDelete(r);
+    await d._doUnlink(r);
+    expect(modals.map((m) => [m.title, m.content, m.showCancel, m.confirmText])).toEqual([
+      ['不能删除', '已封存：3月1日那批', false, '知道了'],
+      ['不能移出', '已封存：3月1日那批', false, '知道了'],
+    ]);
+    guard.mockRestore();
+    const refuse = vi.spyOn(store, 'deleteRecord').mockReturnValue(false);
+    await d._doDelete(r);
+    expect(modals.at(-1)).toMatchObject({ title: '不能删除', content: '请稍后重试' });
+    refuse.mockRestore();
+    expect(store.getRecord(r.id)).toBeTruthy();
+  });
+
+  it('unlinks a linked entry, naming its card', async () => {
+    const { sav, d } = ledger();
+    const exp = store.addCat({ kind: 'expense', name: '咖啡' });
+    const r = entry(exp.id, { itemName: '拿铁', amount: 4, time: dayAt(0), linkSavingsId: sav.id });
+    d.load();
+    await d._doUnlink(store.getRecord(r.id));
+    expect(modals[0].content).toBe(
+      '只取消关联，拿铁 在原消费卡（咖啡）里的记录保留；移出后对应金额不再计入本账本余额',
+    );
+    expect(store.getRecord(r.id).linkSavingsId).toBe('');
+    expect(d.data.records).toEqual([]);
+  });
+});
+
+describe('manual reimbursement', () => {
+  it('without accounts marks the advance at once, cleans the note and books the return', () => {
+    const { sav, d } = ledger();
+    const r = entry(sav.id, {
+      itemName: '打车',
+      amount: 20.5,
+      dir: 'out',
+      note: '🔖待报销， 客户',
+      time: dayAt(0, 0),
+    });
+    d._doManualReimb(store.getRecord(r.id));
+    const got = store.getRecord(r.id);
+    expect(got).toMatchObject({ note: '客户', tempAmount: 20.5 });
+    expect(got.reimbursedAt).toBeGreaterThan(0);
+    const back = store.getRecordsByCat(sav.id).find((x: any) => x.returnOf === r.id);
+    expect(back).toMatchObject({ dir: 'in', amount: 20.5 });
+    expect(toasts()).toContain('✅ 已标记报销到账');
+  });
+
+  it('with accounts asks for the arrival account and books the return there', () => {
+    const { sav, d } = ledger();
+    store.saveAccount(sav.id, { name: '钱包', atype: 'cash' });
+    const acc = store.saveAccount(sav.id, { name: '银行卡', atype: 'cash' });
+    const r = entry(sav.id, { itemName: '垫付', amount: 50, dir: 'out', time: dayAt(0, 0) });
+    d._doManualReimb(store.getRecord(r.id));
+    expect(d.data).toMatchObject({ showReimbAcc: true, reimbAccIdx: 0, reimbRec: { id: r.id, amount: 50 } });
+    d.onReimbAccPick({ detail: { value: 1 } });
+    d.onReimbAccSave();
+    expect(store.getRecord(r.id).returnAccountId).toBe(acc.id);
+    const back = store.getRecordsByCat(sav.id).find((x: any) => x.returnOf === r.id);
+    expect(back.note).toBe('报销到账');
+    expect(d.data).toMatchObject({ showReimbAcc: false, reimbRec: null });
+  });
+
+  it.each([
+    ['🔖待报销', ''],
+    ['午饭 待报销；', '午饭'],
+    ['待报销、待报销 同事', '同事'],
+  ])('the note %j becomes %j', (note, clean) => {
+    expect(cleanReimbNote(note)).toBe(clean);
+  });
+});
+
+describe('pictures', () => {
+  const media = (paths: string[]) =>
+    vi.spyOn(wx, 'chooseMedia').mockImplementation((o: any) => {
+      o.success({ tempFiles: paths.map((tempFilePath) => ({ tempFilePath })) });
+    });
+
+  it('adds up to the limit and refuses when full', async () => {
+    const { sav, d } = ledger();
+    const r = entry(sav.id, { amount: 1, dir: 'out', images: ['a.jpg', 'b.jpg'], time: dayAt(0) });
+    media(['x.png', 'y.png']);
+    vi.spyOn(d, '_uploadRecImage').mockImplementation(async (p: any) => 'cloud://' + p);
+    await d._addRecordImages(store.getRecord(r.id));
+    expect(vi.mocked(wx.chooseMedia).mock.calls[0][0]).toMatchObject({
+      count: 1,
+      sourceType: ['album', 'camera'],
+    });
+    expect(store.getRecord(r.id).images).toEqual(['a.jpg', 'b.jpg', 'cloud://x.png']);
+    await d._addRecordImages(store.getRecord(r.id));
+    expect(toasts()).toContain('最多 3 张，先删再添加');
+  });
+
+  it('uploads under records/<ms>_<n>.<ext>, or keeps a local copy without the cloud', async () => {
+    const { d } = ledger();
+    const up = vi.spyOn(cloud, 'uploadImage').mockResolvedValue('cloud://f');
+    (wx as any).cloud = { uploadFile: () => {} };
+    try {
+      expect(await d._uploadRecImage('tmp/a.PNG')).toBe('cloud://f');
+      expect(up.mock.calls[0][1]).toMatch(/^records\/\d+_\d{1,6}\.png$/);
+      await d._uploadRecImage('tmp/a.heic');
+      expect(up.mock.calls[1][1]).toMatch(/\.jpg$/);
+      up.mockRejectedValue(new Error('游客'));
+      vi.spyOn(wx, 'saveFile').mockImplementation((o: any) => o.success({ savedFilePath: '_doc/saved/a' }));
+      expect(await d._uploadRecImage('tmp/b.jpg')).toBe('_doc/saved/a');
+    } finally {
+      delete (wx as any).cloud;
+    }
+    expect(imageExt('x.WebP')).toBe('webp');
+  });
+
+  it('a long press removes the picture with the thumb at its index', async () => {
+    const { sav, d } = ledger();
+    const r = entry(sav.id, {
+      amount: 1,
+      dir: 'out',
+      images: ['a.jpg', 'b.jpg', 'c.jpg'],
+      thumbs: ['ta.jpg', 'tb.jpg', 'tc.jpg'],
+      time: dayAt(0),
+    });
+    await d.tap('onLongPressRecImg', { id: r.id, idx: 1 });
+    expect(modals[0]).toMatchObject({ title: '删除这张图片？', content: '删除后不可恢复' });
+    expect(store.getRecord(r.id)).toMatchObject({ images: ['a.jpg', 'c.jpg'], thumbs: ['ta.jpg', 'tc.jpg'] });
+    await d.tap('onLongPressRecImg', { id: r.id, idx: 5 });
+    expect(modals).toHaveLength(1);
+  });
+});

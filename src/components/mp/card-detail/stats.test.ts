@@ -1,0 +1,105 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
+import wx from '../../../platform/wx';
+import store from '../../../utils/store';
+import * as remind from '../../../utils/remind';
+import { makeDetail, entry, dayAt } from './test-harness';
+
+vi.mock('../../../utils/remind', async (orig) => {
+  const real: any = await orig();
+  return { ...real, syncItems: vi.fn(() => Promise.resolve({ ok: true })) };
+});
+
+beforeEach(async () => {
+  await initStorage(memoryBackend());
+  vi.spyOn(wx, 'showToast').mockImplementation(() => {});
+  vi.mocked(remind.syncItems).mockClear();
+});
+afterEach(() => vi.restoreAllMocks());
+
+/** Answers the next modal as the user would. */
+const answer = (res: Record<string, any>) =>
+  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => o.success && o.success({ confirm: true, ...res }));
+
+const toasts = () => vi.mocked(wx.showToast).mock.calls.map((c: any) => c[0].title);
+
+describe('month statistics', () => {
+  it('ranks names with a 4 % floor, counts one direction, takes linked entries and groups categories', () => {
+    const sav = store.addCat({ kind: 'savings', name: '总账' });
+    const exp = store.addCat({ kind: 'expense', name: '咖啡' });
+    entry(sav.id, { itemName: '房租', amount: 95, dir: 'out', time: dayAt(0) });
+    entry(sav.id, { itemName: '', amount: 1, dir: 'out', time: dayAt(0), spendCatName: '餐饮' });
+    entry(sav.id, { itemName: '工资', amount: 500, dir: 'in', time: dayAt(0) });
+    entry(sav.id, { itemName: '无向', amount: 7, dir: '', time: dayAt(0) });
+    entry(exp.id, { itemName: '拿铁', amount: 4, time: dayAt(0), linkSavingsId: sav.id });
+    const d = makeDetail();
+    d.open(sav.id);
+    d.tap('onTab', { tab: 'stats' });
+    expect(d.data.statRows.map((r: any) => [r.name, r.icon, r.sumText, r.pct])).toEqual([
+      ['房租', '🪙', '95', 95],
+      ['拿铁', '💰', '4', 4],
+      ['未分类', '🪙', '1', 4],
+    ]);
+    expect(d.data).toMatchObject({ statCount: 3, statTotalText: '100' });
+    d.tap('onTab', { tab: 'catstats' });
+    expect(d.data.catRows.map((r: any) => [r.catName, r.count])).toEqual([
+      ['其他', 2],
+      ['餐饮', 1],
+    ]);
+    expect(d.data.catRows[1].recs[0]).toMatchObject({ name: '未分类', amtText: '1' });
+    d.tap('onStatsDir', { d: 'in' });
+    expect(d.data.statRows.map((r: any) => r.name)).toEqual(['工资']);
+    expect(d.data.catRows.map((r: any) => [r.catName, r.count, r.pct])).toEqual([['其他', 1, 100]]);
+  });
+
+  it('moves the month across years both ways', () => {
+    const sav = store.addCat({ kind: 'savings', name: '总账' });
+    const d = makeDetail();
+    d.open(sav.id);
+    d.setData({ statsMonth: '2026-01' });
+    d.tap('onStatsMonth', { d: -1 });
+    expect([d.data.statsMonth, d.data.statMonthLabel]).toEqual(['2025-12', '2025年12月']);
+    d.tap('onStatsMonth', { d: 1 });
+    d.tap('onStatsMonth', { d: 1 });
+    expect(d.data.statsMonth).toBe('2026-02');
+    d.setData({ statsMonth: 'bad' });
+    d.tap('onStatsMonth', { d: -1 });
+    expect(d.data.statsMonth).toBe(new Date().getFullYear() - 1 + '-12');
+  });
+});
+
+describe('ledgers tab', () => {
+  it('a rename keeps the icon, whatever it is; an empty name is refused', () => {
+    const main = store.addCat({ kind: 'savings', name: '总账' });
+    const side = store.addCat({ kind: 'savings', name: '旅行' });
+    store.updateCat(side.id, { emoji: 'cloud://pics/icon.png' });
+    const d = makeDetail();
+    d.open(main.id);
+    answer({ content: '  ' });
+    d.tap('onLedgerEdit', { id: side.id });
+    expect(toasts()).toContain('名称不能为空');
+    expect(store.getCat(side.id).name).toBe('旅行');
+    answer({ content: '出差' });
+    d.tap('onLedgerEdit', { id: side.id });
+    expect(store.getCat(side.id)).toMatchObject({ name: '出差', emoji: 'cloud://pics/icon.png' });
+    expect(toasts()).toContain('已更新');
+  });
+
+  it('deleting the shown ledger shows the main one and rebuilds the reminders', () => {
+    const main = store.addCat({ kind: 'savings', name: '总账' });
+    const side = store.addCat({ kind: 'savings', name: '旅行' });
+    entry(side.id, { amount: 3, dir: 'out', time: dayAt(0) });
+    const d = makeDetail();
+    d.open(main.id);
+    d.tap('onLedgerTap', { id: side.id });
+    expect(d.data).toMatchObject({ catId: side.id, ledgerParentCatId: main.id, tab: 'list' });
+    answer({});
+    d.tap('onLedgerDel', { id: side.id });
+    expect(store.getCat(side.id)).toBeFalsy();
+    expect(d.data.catId).toBe(store.getMainSavingsId());
+    expect(d.data.cat.id).toBe(main.id);
+    expect(remind.syncItems).toHaveBeenCalled();
+    d.tap('onAddLedger', { kind: 'expense' });
+    expect(d.events.at(-1)).toEqual({ name: 'addledger', detail: { kind: 'expense' } });
+  });
+});
