@@ -4,7 +4,7 @@
 // shows them on the home page, the picture still there after a reload.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serverAndBrowser, phoneContext, relaunch, screenshot, watchErrors } from './helpers';
+import { serverAndBrowser, phoneContext, relaunch, screenshot, watchErrors, closeDetail } from './helpers';
 
 const env = serverAndBrowser();
 
@@ -103,6 +103,7 @@ describe('backup and restore across two devices of one user', () => {
     await a.fill('.rf-panel input[placeholder="备注（可选）"]', '晚饭');
     await a.click('.rf-btn-main');
     await a.waitForSelector('.rf-panel', { state: 'detached' });
+    await closeDetail(a);
 
     // A fragment with a picture the runtime downloaded and saved for good.
     const saved = await a.evaluate(
@@ -136,6 +137,7 @@ describe('backup and restore across two devices of one user', () => {
     await screenshot(a, 'backup-a-fragment-form');
     await a.click('.rf-btn-main');
     await a.waitForSelector('.rf-panel', { state: 'detached' });
+    await closeDetail(a);
     const recsA = await a.evaluate(() => (globalThis as any).wx.getStorageSync('qy_records_v2'));
     const frag = recsA.find((r: any) => r.catId === fragId);
     expect(frag.images).toEqual([saved]);

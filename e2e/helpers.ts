@@ -117,3 +117,18 @@ export async function relaunch(page: Page, url: string): Promise<void> {
     url.slice(1).split('?')[0],
   );
 }
+
+/**
+ * After a save from the record form the home page shows the card's detail sheet; a person closes
+ * it (once its opening tap guard has passed) to go on with the page under it. Nothing when none opens.
+ */
+export async function closeDetail(page: Page): Promise<void> {
+  const shown = await page
+    .waitForSelector('.cd-panel', { timeout: 2000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!shown) return;
+  await page.waitForTimeout(400);
+  await page.click('.cd-close');
+  await page.waitForSelector('.cd-panel', { state: 'detached' });
+}

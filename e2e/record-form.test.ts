@@ -3,7 +3,7 @@
 // it; "✕" closes. Screenshots of a ledger and a todo sheet go to e2e/screenshots/.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serverAndBrowser, phoneContext, screenshot, watchErrors } from './helpers';
+import { serverAndBrowser, phoneContext, screenshot, watchErrors, closeDetail } from './helpers';
 
 const env = serverAndBrowser();
 
@@ -44,6 +44,7 @@ async function bookOut(page: Page, savId: string, amount: string, note: string, 
   if (fill) await fill();
   await page.click('.rf-btn-main');
   await page.waitForSelector('.rf-panel', { state: 'detached' });
+  await closeDetail(page);
 }
 
 /**
@@ -99,6 +100,7 @@ describe('record form on the home page', () => {
 
     await page.click('.rf-btn-main');
     await page.waitForSelector('.rf-panel', { state: 'detached' });
+    await closeDetail(page);
     const recs = await page.evaluate(() => (globalThis as any).wx.getStorageSync('qy_records_v2'));
     expect(recs[0]).toMatchObject({ catId: savId, amount: 25, dir: 'out', note: '午饭' });
     // the home page rebuilt its list: the ledger's month spending holds the entry
@@ -177,6 +179,7 @@ describe('record form on the home page', () => {
     await page.keyboard.type('28');
     await page.click('.rf-btn-main');
     await page.waitForSelector('.rf-panel', { state: 'detached' });
+    await closeDetail(page);
     const recs = await page.evaluate(() => (globalThis as any).wx.getStorageSync('qy_records_v2') || []);
     expect(recs.find((r: any) => r.catId === expId)).toMatchObject({ amount: 28, dir: 'out' });
     expect(errors).toEqual([]);
@@ -224,6 +227,7 @@ describe('record form on the home page', () => {
 
     await page.click('.rf-close');
     await page.waitForSelector('.rf-panel', { state: 'detached' });
+    await closeDetail(page);
     const recs = await page.evaluate(() => (globalThis as any).wx.getStorageSync('qy_records_v2') || []);
     expect(recs.filter((r: any) => r.catId === todoId)).toEqual([]);
     expect(errors).toEqual([]);
@@ -238,6 +242,7 @@ describe('record form on the home page', () => {
     await page.fill('.rf-panel input[placeholder="名称"]', name);
     await page.click('.rf-btn-main');
     await page.waitForSelector('.rf-panel', { state: 'detached' });
+    await closeDetail(page);
     const kept = await page.evaluate((id) => {
       const wx = (globalThis as any).wx;
       const rec = (wx.getStorageSync('qy_records_v2') || []).find((r: any) => r.catId === id);
@@ -289,6 +294,7 @@ describe('record form on the home page', () => {
     expect(await page.inputValue('.rf-panel input[placeholder="名称"]')).toBe(name);
     await page.click('.rf-close');
     await page.waitForSelector('.rf-panel', { state: 'detached' });
+    await closeDetail(page);
 
     // A card named as long stays one line in its tile and in the list, cut with an ellipsis.
     await page.evaluate(

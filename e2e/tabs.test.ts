@@ -3,7 +3,7 @@
 // entry or card saved in either, in any order, is there after both tabs are reloaded.
 import { describe, it, expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { serverAndBrowser, phoneContext, screenshot, watchErrors } from './helpers';
+import { serverAndBrowser, phoneContext, screenshot, watchErrors, closeDetail } from './helpers';
 import { ELSEWHERE_NOT_KEPT } from '../src/shell/open-elsewhere';
 
 const env = serverAndBrowser();
@@ -73,13 +73,8 @@ async function saveEntry(page: Page, note: string, kept = true): Promise<void> {
   await page.fill('.rf-panel input[placeholder="备注（可选）"]', note);
   await page.click('.rf-btn-main');
   await page.waitForSelector('.rf-panel', { state: 'detached' });
-  // the ledger's detail sheet opens on the saved entry; a person closes it to go on (a refused
-  // save leaves the page under the notice that the app is open elsewhere)
-  if (!kept) return;
-  await page.waitForSelector('.cd-panel');
-  await page.waitForTimeout(400);
-  await page.click('.cd-close');
-  await page.waitForSelector('.cd-panel', { state: 'detached' });
+  // a refused save leaves the page under the notice that the app is open elsewhere
+  if (kept) await closeDetail(page);
 }
 
 /** A card added to the stored list, then the home page reloaded from the store. */
