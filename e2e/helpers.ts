@@ -109,6 +109,15 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/** A new user signs in from the home page's login guide, as a person would. */
+export async function signInFromHome(page: Page, serverUrl: string): Promise<void> {
+  await page.goto(serverUrl + '/');
+  await page.waitForSelector('.cbtn');
+  await page.click('.guide-login');
+  await page.getByText('同意协议并微信登录', { exact: true }).click();
+  await page.waitForFunction(() => (globalThis as any).wx.getApp().globalData.loggedIn === true);
+}
+
 /** Relaunches the app at a route and waits until that page is the only one open. */
 export async function relaunch(page: Page, url: string): Promise<void> {
   await page.evaluate((u) => (globalThis as any).wx.reLaunch({ url: u }), url);

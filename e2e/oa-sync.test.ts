@@ -6,11 +6,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serverAndBrowser, phoneContext, relaunch, screenshot, watchErrors } from './helpers';
+import { serverAndBrowser, phoneContext, relaunch, screenshot, signInFromHome, watchErrors } from './helpers';
 
 const env = serverAndBrowser();
-
-const CONSENT = '同意协议并微信登录';
 
 /** What the service account answers a chat user's message. */
 async function chat(from: string, text: string): Promise<string> {
@@ -40,11 +38,7 @@ describe('chat bookkeeping', () => {
   it('a lunch sent to the service account is on the home page at the next show', async () => {
     const page = await (await phoneContext(env.browser)).newPage();
     const errors = watchErrors(page);
-    await page.goto(env.server.url + '/');
-    await page.waitForSelector('.cbtn');
-    await page.click('.guide-login');
-    await page.getByText(CONSENT, { exact: true }).click();
-    await page.waitForFunction(() => (globalThis as any).wx.getApp().globalData.loggedIn === true);
+    await signInFromHome(page, env.server.url);
 
     await relaunch(page, '/pages/rt-check/index');
     await page.waitForFunction(() => !!(globalThis as any).__rtCheck);

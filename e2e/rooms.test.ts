@@ -6,11 +6,10 @@
 // Screenshots go to e2e/screenshots/.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serverAndBrowser, phoneContext, relaunch, screenshot, watchErrors } from './helpers';
+import { serverAndBrowser, phoneContext, relaunch, screenshot, signInFromHome, watchErrors } from './helpers';
 
 const env = serverAndBrowser();
 
-const CONSENT = '同意协议并微信登录';
 const HOME = '/pages/index/index';
 
 /** A signed-in user on the home page, with the check page's handles loaded. */
@@ -19,11 +18,7 @@ async function signedIn(nick: string): Promise<{ page: Page; errors: string[] }>
   await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.server.url });
   const page = await ctx.newPage();
   const errors = watchErrors(page);
-  await page.goto(env.server.url + '/');
-  await page.waitForSelector('.cbtn');
-  await page.click('.guide-login');
-  await page.getByText(CONSENT, { exact: true }).click();
-  await page.waitForFunction(() => (globalThis as any).wx.getApp().globalData.loggedIn === true);
+  await signInFromHome(page, env.server.url);
   // The sign-in's profile sync names the user first; the room nickname is set after it.
   await page.waitForFunction(() => !!(globalThis as any).wx.getStorageSync('qz_nick'));
   await page.evaluate((n) => (globalThis as any).wx.setStorageSync('qz_nick', n), nick);

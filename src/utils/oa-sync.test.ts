@@ -407,15 +407,21 @@ describe('snapshot', () => {
 });
 
 describe('store hooks', () => {
+  const signIn = () => wx.setStorageSync('qz_has_logged_in', true);
+
   it('push at once after an account change and once for a run of category changes', async () => {
     vi.useFakeTimers();
+    signIn();
     const card = ledger();
     await vi.advanceTimersByTimeAsync(2000);
     calls = [];
     store.saveAccount(card.id, { atype: 'cash', name: '现金' });
+    // Two writes of one turn share the push of the next.
+    store.saveAccount(card.id, { atype: 'cash', name: '零钱' });
+    expect(acks()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(0);
     expect(acks()).toHaveLength(1);
-    expect(acks()[0]).toMatchObject({ ids: [], accs: [{ name: '现金' }] });
+    expect(acks()[0]).toMatchObject({ ids: [], accs: [{ name: '现金' }, { name: '零钱' }] });
     store.addSpendCat(card.id, 'out', { name: 'A' });
     await vi.advanceTimersByTimeAsync(700);
     store.addSpendCat(card.id, 'out', { name: 'B' });
@@ -428,28 +434,39 @@ describe('store hooks', () => {
   });
 
   it('keep each member result and wrap a member once; a pull pushes nothing of its own', async () => {
+    vi.useFakeTimers();
+    signIn();
     const card = ledger();
     const before = store.saveAccount;
     installStoreHooks();
     expect(store.saveAccount).toBe(before);
+    await vi.advanceTimersByTimeAsync(2000);
     calls = [];
     const acc = store.saveAccount(card.id, { atype: 'cash', name: '卡' });
     expect(acc).toMatchObject({ name: '卡', atype: 'cash' });
-    await Promise.resolve();
+    await vi.advanceTimersByTimeAsync(0);
     expect(acks()).toHaveLength(1);
     const cc = store.addCat({ kind: 'countcard', name: '次卡' });
     store.addCountCard(cc.id, { name: '洗车卡', total: 3 });
+    await vi.advanceTimersByTimeAsync(2000);
     calls = [];
     queue = [{ _id: 'c', type: 'countcard', cardName: '洗车', delta: -1 }];
     await pull();
+    await vi.advanceTimersByTimeAsync(2000);
     expect(acks()).toHaveLength(1);
     expect(acks()[0].ids).toEqual(['c']);
   });
 
-  it('fail silently when the user is not signed in', async () => {
-    ledger();
+  it('make no snapshot without a signed-in user, and a push fails silently', async () => {
+    vi.useFakeTimers();
+    const card = ledger();
+    store.saveAccount(card.id, { atype: 'cash', name: '现金' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(acks()).toHaveLength(0);
     (wx as any).cloud = { callFunction: async () => Promise.reject(new Error('请先微信登录')) };
+    signIn();
     expect(() => store.saveAiSettings({})).not.toThrow();
+    await vi.advanceTimersByTimeAsync(0);
     expect(await pushSnapshot()).toEqual({ ok: false, err: '请先微信登录' });
   });
 });

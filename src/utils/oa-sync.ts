@@ -8,6 +8,7 @@ import { syncItems } from './remind';
 import { buildSnapshot } from './oa-snapshot';
 import { applyCountCard, applyTodo, writeMoney } from './oa-apply';
 import { pad } from './date';
+import { KEY_HAS_LOGGED_IN } from '../platform/cloud';
 
 export { buildSnapshot, type OaSnapshot } from './oa-snapshot';
 export {
@@ -224,23 +225,39 @@ export function pushSnapshot(): Promise<Reply> {
   return callOa('ack', { ids: [], ...snap });
 }
 
+// A hook's push goes out in the next turn: the write returns at once, and the writes of one turn
+// (a screen saving several things) share one snapshot, which takes tens of ms at 100 000 entries.
+// Without a signed-in user it would fail anyway: no snapshot is made.
+let nowTimer: ReturnType<typeof setTimeout> | null = null;
 function hookPush(): void {
-  if (applying) return;
-  void pushSnapshot();
+  if (applying || nowTimer || !signedIn()) return;
+  nowTimer = setTimeout(() => {
+    nowTimer = null;
+    void pushSnapshot();
+  }, 0);
 }
 
 let laterTimer: ReturnType<typeof setTimeout> | null = null;
 function hookPushLater(): void {
-  if (applying || laterTimer) return;
+  if (applying || laterTimer || !signedIn()) return;
   laterTimer = setTimeout(() => {
     laterTimer = null;
-    hookPush();
+    if (!applying) void pushSnapshot();
   }, PUSH_DELAY_MS);
 }
 
-/** Drops a push that is waiting (a sign-out, or a test that starts afresh). */
+function signedIn(): boolean {
+  try {
+    return !!wx.getStorageSync(KEY_HAS_LOGGED_IN);
+  } catch {
+    return false;
+  }
+}
+
+/** Drops the pushes that are waiting (a sign-out, or a test that starts afresh). */
 export function cancelScheduledPush(): void {
-  if (laterTimer) clearTimeout(laterTimer);
+  for (const t of [nowTimer, laterTimer]) if (t) clearTimeout(t);
+  nowTimer = null;
   laterTimer = null;
 }
 
