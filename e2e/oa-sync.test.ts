@@ -1,7 +1,8 @@
 // Chat bookkeeping as a new user meets it, in a real browser against the real server: the user
 // signs in on the home page and asks for a bind code, the service account (its stand-in endpoint)
 // receives "绑定 " with the code and then a chat message with a lunch and its price, and when the
-// app is next shown the entry stands on the home page in the main ledger.
+// app is next shown the entry stands on the home page in the main ledger (its sums, and its detail
+// sheet with the note "微信聊天记账").
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it, expect } from 'vitest';
@@ -74,6 +75,11 @@ describe('chat bookkeeping', () => {
     expect(shown).toContain('余额¥-32.5');
     await page.getByText('微信登录成功').waitFor({ state: 'hidden' });
     await screenshot(page, 'oa-sync-home-after-chat');
+    // The ledger's detail sheet lists the entry with its note.
+    await page.click('.sum-link');
+    await page.getByText('微信聊天记账').first().waitFor();
+    await page.waitForTimeout(400); // the sheet's opening slide
+    await screenshot(page, 'oa-sync-ledger-detail');
     const log = await page.evaluate(() => (globalThis as any).wx.getStorageSync('qy_oa_sync_log_v1'));
     expect(log[0]).toContain('拉到 1 笔，入账 1 笔');
 
