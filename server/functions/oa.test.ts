@@ -79,7 +79,12 @@ describe('oa', () => {
       amount: 320,
       name: '高铁',
     });
+    // An acknowledgement without a snapshot keeps the last one.
     await call(A, { action: 'ack', ids: [next._id] });
+    await say('chat-a', '旅行账本 门票 80');
+    const [third] = (await call(A, { action: 'pull' })).list;
+    expect(third).toMatchObject({ bookName: '旅行账本', amount: 80 });
+    await call(A, { action: 'ack', ids: [third._id] });
   });
 
   test('refuses payloads that are not the app shapes', async () => {

@@ -144,13 +144,15 @@ describe('pull', () => {
       { _id: 'old', amount: 9, name: '旧的' },
       { _id: 'n1', amount: 12, name: '面', bookName: '家庭账' },
       { _id: 'n2', amount: 30, name: '油费', bookName: '日常开销' },
+      { _id: 'n2', amount: 30, name: '油费', bookName: '日常开销' },
     ];
     expect(await pull()).toBe(2);
-    expect(pullAcks()[0].ids).toEqual(['old', 'n1', 'n2']);
+    // An id twice in one list is applied once.
+    expect(pullAcks()[0].ids).toEqual(['old', 'n1', 'n2', 'n2']);
     expect(store.getRecords().map((r: any) => r.itemName)).toEqual(['油费', '面']);
     expect(store.getRecords()[0].catId).not.toBe(mainId);
     const entry = syncLog()[0];
-    expect(entry).toContain('拉到 3 笔，入账 2 笔，1 笔之前已同步过');
+    expect(entry).toContain('拉到 4 笔，入账 2 笔，2 笔之前已同步过');
     expect(entry).toContain('· 面 12元｜点名[家庭账]→落到[主账本] ⚠️账本没匹配上｜付款[无]');
     expect(entry).toContain('点名[日常开销]→落到[日常开销]｜');
   });
@@ -342,8 +344,9 @@ describe('todo items', () => {
       { _id: 'm', type: 'todo', op: 'move', todoId: ofToday.id, newDate: addDaysKey(t, 3), newTime: '08:30' },
       { _id: 'r', type: 'todo', op: 'rename', name: '模板项', newName: '改名' },
       { _id: 'r2', type: 'todo', op: 'rename', todoId: ofYesterday.id, newName: '买豆浆' },
+      { _id: 'r3', type: 'todo', op: 'rename', todoId: ofYesterday.id, newName: '  ' },
     ];
-    expect(await pull()).toBe(5);
+    expect(await pull()).toBe(6);
     expect(store.getRecord(ofYesterday.id)).toMatchObject({ status: 'pending', itemName: '买豆浆' });
     expect(store.getRecord(far.id).status).toBe('pending');
     expect(store.getRecord(ofToday.id)).toMatchObject({ date: addDaysKey(t, 3), todoTime: '08:30' });
