@@ -4,20 +4,11 @@
 // day; "日历" opens a day with its net amount; "删除" asks and removes an entry with its refund.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serverAndBrowser, phoneContext, screenshot, watchErrors } from './helpers';
+import { serverAndBrowser, screenshot, openHomeAsGuest } from './helpers';
 
 const env = serverAndBrowser();
 
-async function openHome(): Promise<{ page: Page; errors: string[] }> {
-  const ctx = await phoneContext(env.browser);
-  const page = await ctx.newPage();
-  const errors = watchErrors(page);
-  await page.goto(env.server.url + '/');
-  await page.waitForSelector('.idx .gv-tile, .idx .lv-card');
-  await page.waitForSelector('.guide', { timeout: 5000 }).catch(() => null);
-  if (await page.locator('.guide-guest').count()) await page.click('.guide-guest');
-  return { page, errors };
-}
+const openHome = () => openHomeAsGuest(env.browser, env.server.url);
 
 /** A ledger with three accounts and own, linked, split, temporary, transfer and refund entries. */
 const seedLedger = (page: Page) =>

@@ -141,3 +141,22 @@ export async function closeDetail(page: Page): Promise<void> {
   await page.click('.cd-close');
   await page.waitForSelector('.cd-panel', { state: 'detached' });
 }
+
+/** The home page of a first start, gone on as a guest past the login guide. */
+export async function openHomeAsGuest(
+  browser: Browser,
+  serverUrl: string,
+): Promise<{ page: Page; errors: string[] }> {
+  const ctx = await phoneContext(browser);
+  const page = await ctx.newPage();
+  const errors = watchErrors(page);
+  await page.goto(serverUrl + '/');
+  await page.waitForFunction(() => {
+    const pages = (globalThis as any).getCurrentPages?.() || [];
+    return pages.length === 1 && pages[0].route === 'pages/index/index';
+  });
+  await page.waitForSelector('.cbtn');
+  await page.waitForSelector('.guide', { timeout: 5000 }).catch(() => null);
+  if (await page.locator('.guide-guest').count()) await page.click('.guide-guest');
+  return { page, errors };
+}

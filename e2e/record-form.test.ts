@@ -3,25 +3,11 @@
 // it; "✕" closes. Screenshots of a ledger and a todo sheet go to e2e/screenshots/.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serverAndBrowser, phoneContext, screenshot, watchErrors, closeDetail } from './helpers';
+import { serverAndBrowser, screenshot, closeDetail, openHomeAsGuest } from './helpers';
 
 const env = serverAndBrowser();
 
-async function openHome(): Promise<{ page: Page; errors: string[] }> {
-  const ctx = await phoneContext(env.browser);
-  const page = await ctx.newPage();
-  const errors = watchErrors(page);
-  await page.goto(env.server.url + '/');
-  await page.waitForFunction(() => {
-    const pages = (globalThis as any).getCurrentPages?.() || [];
-    return pages.length === 1 && pages[0].route === 'pages/index/index';
-  });
-  await page.waitForSelector('.cbtn');
-  // a first start shows the login guide; go on as a guest
-  await page.waitForSelector('.guide', { timeout: 5000 }).catch(() => null);
-  if (await page.locator('.guide-guest').count()) await page.click('.guide-guest');
-  return { page, errors };
-}
+const openHome = () => openHomeAsGuest(env.browser, env.server.url);
 
 const cardOf = (page: Page, kind: string) =>
   page.evaluate((k) => {
