@@ -1,7 +1,8 @@
 // A shared inventory room between two users in real browsers against the real server: A binds a
 // card to a room, B takes the invite into a card of its own and pulls, B adds an item through the
 // record form on the home page and A's card holds it after a pull; once A removes B, B's pull is
-// refused and B's copy is emptied. Then a card share that WeChat refuses for its signature shows
+// refused and B's copy is emptied. In a notes room, the owner's edit that keeps a note's length still
+// reaches the member. Then a card share that WeChat refuses for its signature shows
 // the failure dialog, and "改发文字" hands the invite to the system share sheet and the clipboard.
 // Screenshots go to e2e/screenshots/.
 import { describe, it, expect } from 'vitest';
@@ -136,6 +137,61 @@ describe('a shared inventory room', () => {
     expect(await rulesOf(B, 'f_home_b')).not.toHaveProperty('invRoomId');
     // A keeps the room and everything in it.
     expect(await treeNames(A, 'f_home_a')).toEqual(['厨房', '酱油', '牛奶']);
+
+    expect(a.errors).toEqual([]);
+    expect(b.errors).toEqual([]);
+    await A.context().close();
+    await B.context().close();
+  });
+
+  it("the owner's note edit of the same length reaches the member of a notes room", async () => {
+    const a = await signedIn('阿甲');
+    const b = await signedIn('阿乙');
+    const A = a.page;
+    const B = b.page;
+    await addCard(A, { id: 'f_notes_a', kind: 'fragment', emoji: '📝', name: '随手记', tree: undefined });
+    const noteId = await A.evaluate(async () => {
+      const store = (await (globalThis as any).__rtCheck.store()).default;
+      return store.addRecord({
+        catId: 'f_notes_a',
+        kind: 'fragment',
+        note: '买牛奶',
+        time: Date.now(),
+      }).id as string;
+    });
+    const roomId = ((await room(A, 'ensureRoom', 'f_notes_a')).ok as any).roomId as string;
+    await addCard(B, {
+      id: 'f_notes_b',
+      kind: 'fragment',
+      name: '共享笔记',
+      tree: undefined,
+      rules: { invRoomId: roomId },
+    });
+    await room(B, 'call', 'join', { roomId, nickname: '阿乙', icon: '🐱' });
+    const bNotes = async () => {
+      expect((await room(B, 'pullRoom', 'f_notes_b')).ok).toMatchObject({ myRole: 'member' });
+      return B.evaluate(() =>
+        (globalThis as any).__rtCheck
+          .rooms()
+          .then((r: any) => r.cachedEntries('f_notes_b').map((e: any) => e.note)),
+      );
+    };
+    expect(await bNotes()).toEqual(['买牛奶']);
+
+    // A opens the card's sheet (which pushes the room's entries), then edits the note to another of
+    // the same length while the sheet stays open: the next load pushes again.
+    await relaunch(A, HOME);
+    await A.waitForSelector('.cbtn');
+    await A.evaluate(() => (globalThis as any).getCurrentPages()[0]._openDetail('f_notes_a'));
+    await A.waitForSelector('.cd-panel');
+    await A.waitForTimeout(300);
+    await A.evaluate(async (id) => {
+      const store = (await (globalThis as any).__rtCheck.store()).default;
+      store.updateRecord(id, { note: '买面包' });
+      const sheet = (globalThis as any).getCurrentPages()[0].selectComponent('#cardDetail');
+      sheet.load();
+    }, noteId);
+    await expect.poll(bNotes, { timeout: 5000 }).toEqual(['买面包']);
 
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
