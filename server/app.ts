@@ -37,6 +37,8 @@ export interface ServerOptions {
   signInLimit?: number;
   /** Push-message template ids by key (else TOVALO_REMIND_TPL_<KEY>; none by default). */
   remindTemplates?: Partial<Record<string, string>>;
+  /** The accounts that may edit the announcement (else TOVALO_ADMIN_UIDS; none by default). */
+  adminUids?: readonly string[];
 }
 
 export const DEFAULT_SIGNIN_LIMIT = 30;
@@ -105,7 +107,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const limits = limitsOf(opts.limits);
   const envId = opts.envId || process.env.TOVALO_CLOUD_ENV || 'tovalo';
   const files = new FileStore(db, dataDir, secret, envId, limits);
-  const settings = settingsOf({ remindTemplates: opts.remindTemplates });
+  const settings = settingsOf({ remindTemplates: opts.remindTemplates, adminUids: opts.adminUids });
   const services = { db, auth, files, limits, settings };
 
   // Closing ends open connections too: a client that left a download half read must not hold it up.

@@ -6,14 +6,25 @@ export type RemindTemplateKey = (typeof REMIND_TEMPLATE_KEYS)[number];
 export interface DeploymentSettings {
   /** Push-message template ids by template key ("" where the deployment has none). */
   remindTemplates: Record<RemindTemplateKey, string>;
+  /** The accounts (user ids) that may edit the announcement; none by default. */
+  adminUids: ReadonlySet<string>;
+}
+
+/** Account ids from a list or a text separated by commas or white space. */
+function idsOf(v: unknown): string[] {
+  const list = Array.isArray(v) ? v : typeof v === 'string' ? v.split(/[\s,]+/) : [];
+  return list
+    .filter((x): x is string => typeof x === 'string')
+    .map((x) => x.trim())
+    .filter(Boolean);
 }
 
 /**
  * The template ids: as given to the server, else from TOVALO_REMIND_TPL_BILL, TOVALO_REMIND_TPL_CC,
- * … (the key in capitals), else none.
+ * … (the key in capitals), else none. The administrators: as given, else TOVALO_ADMIN_UIDS.
  */
 export function settingsOf(
-  given: { remindTemplates?: Partial<Record<string, string>> } = {},
+  given: { remindTemplates?: Partial<Record<string, string>>; adminUids?: readonly string[] } = {},
   env: NodeJS.ProcessEnv = process.env,
 ): DeploymentSettings {
   const remindTemplates = {} as Record<RemindTemplateKey, string>;
@@ -21,5 +32,6 @@ export function settingsOf(
     const v = given.remindTemplates?.[k] ?? env['TOVALO_REMIND_TPL_' + k.toUpperCase()] ?? '';
     remindTemplates[k] = typeof v === 'string' ? v.trim().slice(0, 128) : '';
   }
-  return { remindTemplates };
+  const adminUids = new Set(idsOf(given.adminUids ?? env.TOVALO_ADMIN_UIDS));
+  return { remindTemplates, adminUids };
 }

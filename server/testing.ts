@@ -22,7 +22,10 @@ export interface TestServer {
 
 /** `distDir`: the built app to serve as well (browser tests); none by default. */
 export async function startTestServer(opts: Omit<ServerOptions, 'dataDir'> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovalo-server-'));
+  return serveOn(fs.mkdtempSync(path.join(os.tmpdir(), 'tovalo-server-')), opts);
+}
+
+async function serveOn(dataDir: string, opts: Omit<ServerOptions, 'dataDir'>): Promise<TestServer> {
   const app = await buildServer({ ...opts, dataDir, distDir: opts.distDir || path.join(dataDir, 'no-dist') });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
@@ -36,6 +39,22 @@ export async function startTestServer(opts: Omit<ServerOptions, 'dataDir'> = {})
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A test server whose deployment counts one account as an administrator. The setting names an
+ * account id, which only a first sign-in makes: the server is started, the account signs in, and
+ * the server is started again on the same data with the setting, as a deployment would be.
+ */
+export async function startTestServerWithAdmin(
+  opts: Omit<ServerOptions, 'dataDir' | 'adminUids'> = {},
+): Promise<{ server: TestServer; admin: TestUser }> {
+  const first = await startTestServer(opts);
+  const store = memoryStore();
+  const { uid } = await signInUser(first.url, store);
+  await first.app.close();
+  const server = await serveOn(first.dataDir, { ...opts, adminUids: [uid] });
+  return { server, admin: await signInUser(server.url, store) };
 }
 
 /** A browser's own storage. */

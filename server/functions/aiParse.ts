@@ -15,6 +15,7 @@ import {
   type LedgerCtx,
   type Names,
 } from './ai-rules';
+import { BAD_PERIOD_PAYLOAD, periodAnalysis, periodFiguresOf } from './period-rules';
 import type { CloudFunction, FunctionContext } from './types';
 
 const TEXT_MAX = 2000;
@@ -142,6 +143,10 @@ function answer(ctx: FunctionContext): Record<string, unknown> {
       const found = uploadText(ctx, data.fileID);
       if (found === null) return { ok: false, error: NO_FILE_TEXT };
       return { ok: true, text: found };
+    }
+    case 'period': {
+      const figures = periodFiguresOf(data.payload);
+      return figures ? { ok: true, text: periodAnalysis(figures) } : { ok: false, error: BAD_PERIOD_PAYLOAD };
     }
     default:
       return { ok: false, error: UNKNOWN_MODE_TEXT };

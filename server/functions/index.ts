@@ -11,6 +11,7 @@ import aiParse from './aiParse';
 import remind from './remind';
 import oa from './oa';
 import ocrBill from './ocr-bill';
+import redeem from './redeem';
 
 const FUNCTIONS: CloudFunction[] = [
   wechatAuth,
@@ -24,6 +25,7 @@ const FUNCTIONS: CloudFunction[] = [
   remind,
   oa,
   ocrBill,
+  redeem,
 ];
 
 export const registry = new Map<string, CloudFunction>(FUNCTIONS.map((f) => [f.name, f]));
