@@ -6,9 +6,9 @@ import { dashboard } from './dashboard';
 import { stack } from './stack';
 import { sheets } from './sheets';
 import { screen } from './screen';
-import { formHost } from './form-host';
+import { cardActions } from './card-actions';
 
-export const MODULES = { shell, cardList, dashboard, stack, sheets, screen, formHost };
+export const MODULES = { shell, cardList, dashboard, stack, sheets, screen, cardActions };
 
 /** The page's option object, as handed to Page(); tests and the bench drive it directly. */
 export const indexPage = composePage(MODULES);

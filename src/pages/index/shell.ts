@@ -530,6 +530,11 @@ export const shell = {
       console.error('[index] 气泡记账刷新失败:', e);
     }
     if (!this.data.showDetail && !this.data.singleSavings) return;
+    this._reloadDetail();
+  },
+
+  /** Reloads the open detail sheet (or the embedded single-card view), keeping its open day. */
+  _reloadDetail(this: any) {
     if (!hosts('card-detail') && !hosts('home-detail')) return;
     this._waitComp('#cardDetail', (c: any) => {
       if (typeof c.load !== 'function') return;

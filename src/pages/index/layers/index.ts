@@ -1,5 +1,5 @@
-// The home page's own layers: the new-ledger kind sheet, the confirm dialog, the login guide and
-// the add-to-favourites tip.
+// The home page's own layers: the folder picker of an inventory card, the new-ledger kind sheet,
+// the confirm dialog, the login guide and the add-to-favourites tip.
 import { defineComponent } from 'vue';
 import { screenArea } from '../../../shell/screen-area';
 import CardIcon from '../card-icon/index.vue';
@@ -20,6 +20,8 @@ export default defineComponent({
     'loginGuideShow',
     'favShow',
     'favArrowRight',
+    'showPickDir',
+    'pickDirList',
   ],
   emits: [
     'addLedgerKindClose',
@@ -30,5 +32,7 @@ export default defineComponent({
     'guideGuest',
     'guideLogin',
     'favClose',
+    'pickDirConfirm',
+    'closePickDir',
   ],
 });
