@@ -358,6 +358,35 @@ export const MIGRATIONS: readonly string[] = [
     updated_at INTEGER NOT NULL
   );
   `,
+  `
+  -- Trips: one document each (plan, companions, bills, wishes), the members for listing (removed
+  -- ones too: they keep reading), and each member's own packing list and saved packing items.
+  CREATE TABLE trips (
+    id TEXT PRIMARY KEY,
+    owner_uid TEXT NOT NULL REFERENCES users(uid),
+    doc TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX trips_owner ON trips(owner_uid);
+  CREATE TABLE trip_members (
+    trip_id TEXT NOT NULL REFERENCES trips(id) ON DELETE CASCADE,
+    uid TEXT NOT NULL REFERENCES users(uid),
+    joined_at INTEGER NOT NULL,
+    PRIMARY KEY (trip_id, uid)
+  );
+  CREATE INDEX trip_members_user ON trip_members(uid);
+  CREATE TABLE trip_packs (
+    trip_id TEXT NOT NULL REFERENCES trips(id) ON DELETE CASCADE,
+    uid TEXT NOT NULL REFERENCES users(uid),
+    items TEXT NOT NULL,
+    PRIMARY KEY (trip_id, uid)
+  );
+  CREATE TABLE trip_pack_custom (
+    uid TEXT PRIMARY KEY REFERENCES users(uid),
+    items TEXT NOT NULL
+  );
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

@@ -12,6 +12,7 @@ import remind from './remind';
 import oa from './oa';
 import ocrBill from './ocr-bill';
 import redeem from './redeem';
+import trip from './trip';
 
 const FUNCTIONS: CloudFunction[] = [
   wechatAuth,
@@ -26,6 +27,7 @@ const FUNCTIONS: CloudFunction[] = [
   oa,
   ocrBill,
   redeem,
+  trip,
 ];
 
 export const registry = new Map<string, CloudFunction>(FUNCTIONS.map((f) => [f.name, f]));
