@@ -7,6 +7,8 @@ import CapsuleNav from '../../components/mp/capsule-nav/index.vue';
 import TimeWheel from '../../components/mp/time-wheel/index.vue';
 import RecordForm from '../../components/mp/record-form/index.vue';
 import CardDetail from '../../components/mp/card-detail/index.vue';
+import WhatsNew from '../../components/mp/whats-new/index.vue';
+import NoticePop from '../../components/mp/notice-pop/index.vue';
 import NavBar from './nav-bar/index.vue';
 import Header from './header/index.vue';
 import Banners from './banners/index.vue';
@@ -21,6 +23,8 @@ HOSTED['capsule-nav'] = CapsuleNav;
 HOSTED['time-wheel'] = TimeWheel;
 HOSTED['record-form'] = RecordForm;
 HOSTED['card-detail'] = CardDetail;
+HOSTED['whats-new'] = WhatsNew;
+HOSTED['notice-pop'] = NoticePop;
 
 // The page's own screen areas: templates only, drawn from the page's data and handing taps to its handlers.
 const AREAS = {
