@@ -119,7 +119,10 @@ function pushText(out: number[], s: string): void {
   for (let i = 0; i < s.length; i++) out.push(s.charCodeAt(i) & 0xff);
 }
 
-function pageBytes(page: LabelPage, out: number[]): void {
+/** Makes a surface of exactly this many pixels: the painter's own, or a platform offscreen canvas. */
+export type SurfaceMaker = (width: number, height: number) => { surface: PixelSurface; ctx: Ctx };
+
+function pageBytes(page: LabelPage, out: number[], make: SurfaceMaker): void {
   const size = (page && page.sizeMm) || ({} as LabelPage['sizeMm']);
   const W = Math.round(Number(size.w) * DOTS_PER_MM);
   const H = Math.round(Number(size.h) * DOTS_PER_MM);
@@ -128,7 +131,7 @@ function pageBytes(page: LabelPage, out: number[]): void {
   pushText(out, 'SIZE ' + size.w + ' mm,' + size.h + ' mm\n');
   pushText(out, 'GAP ' + gap + ' mm,0\n');
   pushText(out, 'DIRECTION 0,0\nSPEED 4\nDENSITY 7\nCLS\n');
-  const { surface, ctx } = createSurface(W, H);
+  const { surface, ctx } = make(W, H);
   drawPrimitives(ctx, W, H, Array.isArray(page.primitives) ? page.primitives : []);
   for (const b of bitmapBands(surface, W, H)) {
     pushText(out, 'BITMAP ' + [b.x, b.y, b.wB, b.h, 0].join(',') + ',');
@@ -138,9 +141,14 @@ function pageBytes(page: LabelPage, out: number[]): void {
   pushText(out, 'PRINT ' + (Number(page.copies) || 1) + '\n');
 }
 
+/** The TSPL bytes of label pages, one after another; each page drawn on a surface of `make`. */
+export function labelBytes(pages: LabelPage[], make: SurfaceMaker = createSurface): Uint8Array {
+  const out: number[] = [];
+  for (const p of Array.isArray(pages) ? pages : []) pageBytes(p, out, make);
+  return new Uint8Array(out);
+}
+
 export function labelJob(job: any): { base64: string } {
   const pages: LabelPage[] = (job && job.data && Array.isArray(job.data.pages) && job.data.pages) || [];
-  const out: number[] = [];
-  for (const p of pages) pageBytes(p, out);
-  return { base64: arrayBufferToBase64(new Uint8Array(out)) };
+  return { base64: arrayBufferToBase64(labelBytes(pages)) };
 }
