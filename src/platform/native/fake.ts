@@ -1,7 +1,7 @@
 // A scriptable native host for tests and the development panel: the capture plugin with the state
 // a phone keeps (./fake-plugin.ts: queues of what it hands out, records of what the app sent it,
 // every call), permission answers, the iOS bridge, a small file system whose folders can refuse
-// writes, and the updater (download, install, restart).
+// writes, the updater (download, install, restart) and a Bluetooth printer (./fake-printer.ts).
 import { setNativeHost, type NativeHost } from './index';
 import { createFakeFs, DOCUMENTS_ROOT, type FakeFs } from './fake-fs';
 import { createFakeUpdater, type FakeUpdater } from './fake-updater';
@@ -12,6 +12,7 @@ import {
   type FakePluginState,
 } from './fake-plugin';
 import { appHide, appShow } from '../runtime/app';
+import { createFakePrinter, type FakePrinter } from './fake-printer';
 
 export interface NativeFake extends FakePluginState, FakePluginControls {
   host: NativeHost;
@@ -32,6 +33,8 @@ export interface NativeFake extends FakePluginState, FakePluginControls {
   /** Compression requests: [source, quality, width]. */
   compressions: [string, number, number][];
   updater: FakeUpdater;
+  /** The Bluetooth radio with its scriptable printer. */
+  printer: FakePrinter;
   install(): NativeFake;
   uninstall(): void;
 }
@@ -72,6 +75,7 @@ export function createNativeFake(osName = 'Android'): NativeFake {
     compressions: [],
   } as unknown as NativeFake;
   fake.updater = createFakeUpdater(fake.fs);
+  fake.printer = createFakePrinter();
 
   const devicePath = (p: string) => {
     const s = String(p || '');
@@ -130,6 +134,7 @@ export function createNativeFake(osName = 'Android'): NativeFake {
       return dst;
     },
     updater: fake.updater,
+    bluetooth: fake.printer.api,
     requestPermissions: async (perms: string[]) => {
       const yes = fake.permissionAnswers.length ? fake.permissionAnswers.shift() : false;
       if (!yes) return [];

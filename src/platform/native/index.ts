@@ -36,6 +36,8 @@ export interface NativeHost {
   resolveLocalFile?: (path: string) => Promise<NativeFileEntry>;
   /** Download, install and restart for the script package update. */
   updater?: NativeUpdater;
+  /** The phone's Bluetooth functions by their runtime names (openBluetoothAdapter, ...). */
+  bluetooth?: Record<string, (...args: any[]) => any>;
 }
 
 /** A local file found by path: its metadata is read on request and may fail. */
@@ -72,6 +74,12 @@ export function nativeFs(): NativeFs | null {
 /** The updater of the installed app; null in a browser. */
 export function nativeUpdater(): NativeUpdater | null {
   return (host && host.updater) || null;
+}
+
+/** The phone's Bluetooth function of that name; null in a browser. */
+export function nativeBluetooth(name: string): ((...args: any[]) => any) | null {
+  const f = host && host.bluetooth && host.bluetooth[name];
+  return typeof f === 'function' ? f : null;
 }
 
 export function requirePlugin(name: string): any {

@@ -1,7 +1,7 @@
 // The base layer of the wx object: members with their own logic over the runtime, fixed answers
 // for calls the app does not need on the phone, and the Bluetooth forwarders.
 import * as storage from '../storage';
-import { nativeHost, nativeOsName } from '../native';
+import { nativeHost, nativeOsName, nativeBluetooth } from '../native';
 import { documentSelectorQuery, documentIntersectionObserver } from './selector-query';
 import { base64ToArrayBuffer } from './base64';
 import { APP_NAME } from '../config';
@@ -378,15 +378,19 @@ export function makeWxApi(rt: Record<string, Fn>, self: () => any): Record<strin
   for (const n of FIXED_NOTHING) api[n] = () => undefined;
   for (const n of FIXED_OK) api[n] = (o: Opts) => ok(o, {});
   for (const n of FIXED_FAIL) api[n] = (o: Opts) => no(o, n + ':fail');
+  // The runtime's Bluetooth is the phone's: its own function when it has one, else the native host's.
+  const ble = (n: string): Fn | null => (has(n) ? rt[n] : nativeBluetooth(n));
   for (const n of BLE_OPS) {
     api[n] = (o: Opts) => {
-      if (has(n)) return rt[n](o || {});
+      const f = ble(n);
+      if (f) return f(o || {});
       return BLE_SOFT.has(n) ? ok(o, {}) : no(o, n + ':fail');
     };
   }
   for (const n of BLE_LISTENERS) {
     api[n] = (listener: Fn) => {
-      if (has(n)) return rt[n](listener);
+      const f = ble(n);
+      if (f) return f(listener);
     };
   }
   return api;
