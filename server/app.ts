@@ -19,6 +19,7 @@ import { openDatabase } from './schema';
 import { loadSecret } from './tokens';
 import { settingsOf } from './settings';
 import { registerOaStandIn } from './oa-chat';
+import { registerGeocoder } from './geocoder';
 
 export interface ServerOptions {
   /** Folder of the built web app. */
@@ -39,6 +40,8 @@ export interface ServerOptions {
   remindTemplates?: Partial<Record<string, string>>;
   /** The accounts that may edit the announcement (else TOVALO_ADMIN_UIDS; none by default). */
   adminUids?: readonly string[];
+  /** The geocoder's API token (else TOVALO_GEOCODER_TOKEN, else the stand-in's default). */
+  geocoderToken?: string;
 }
 
 export const DEFAULT_SIGNIN_LIMIT = 30;
@@ -107,8 +110,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const limits = limitsOf(opts.limits);
   const envId = opts.envId || process.env.TOVALO_CLOUD_ENV || 'tovalo';
   const files = new FileStore(db, dataDir, secret, envId, limits);
-  const settings = settingsOf({ remindTemplates: opts.remindTemplates, adminUids: opts.adminUids });
-  const services = { db, auth, files, limits, settings };
+  const settings = settingsOf({
+    remindTemplates: opts.remindTemplates,
+    adminUids: opts.adminUids,
+    geocoderToken: opts.geocoderToken,
+  });
+  const services = { db, auth, files, limits, settings, dataDir };
 
   // Closing ends open connections too: a client that left a download half read must not hold it up.
   const app = Fastify({
@@ -300,6 +307,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   // The service account's message delivery (a stand-in of the chat platform).
   registerOaStandIn(app, db, dataDir);
+  // The place geocoder, over the gazetteer this server ships.
+  registerGeocoder(app, settings.geocoderToken);
 
   // Cloud files.
   app.post(

@@ -1,4 +1,6 @@
 // Settings of the deployment that functions answer with: none is a constant of the code.
+import { DEFAULT_GEOCODER_TOKEN } from '../src/platform/config';
+
 export const REMIND_TEMPLATE_KEYS = ['bill', 'cc', 'remind', 'item', 'todo', 'sched', 'period'] as const;
 
 export type RemindTemplateKey = (typeof REMIND_TEMPLATE_KEYS)[number];
@@ -8,6 +10,8 @@ export interface DeploymentSettings {
   remindTemplates: Record<RemindTemplateKey, string>;
   /** The accounts (user ids) that may edit the announcement; none by default. */
   adminUids: ReadonlySet<string>;
+  /** The token the geocoder asks of its callers (32 lowercase hex digits). */
+  geocoderToken: string;
 }
 
 /** Account ids from a list or a text separated by commas or white space. */
@@ -21,10 +25,15 @@ function idsOf(v: unknown): string[] {
 
 /**
  * The template ids: as given to the server, else from TOVALO_REMIND_TPL_BILL, TOVALO_REMIND_TPL_CC,
- * … (the key in capitals), else none. The administrators: as given, else TOVALO_ADMIN_UIDS.
+ * … (the key in capitals), else none. The administrators: as given, else TOVALO_ADMIN_UIDS. The
+ * geocoder's token: as given, else TOVALO_GEOCODER_TOKEN, else the stand-in's default.
  */
 export function settingsOf(
-  given: { remindTemplates?: Partial<Record<string, string>>; adminUids?: readonly string[] } = {},
+  given: {
+    remindTemplates?: Partial<Record<string, string>>;
+    adminUids?: readonly string[];
+    geocoderToken?: string;
+  } = {},
   env: NodeJS.ProcessEnv = process.env,
 ): DeploymentSettings {
   const remindTemplates = {} as Record<RemindTemplateKey, string>;
@@ -33,5 +42,9 @@ export function settingsOf(
     remindTemplates[k] = typeof v === 'string' ? v.trim().slice(0, 128) : '';
   }
   const adminUids = new Set(idsOf(given.adminUids ?? env.TOVALO_ADMIN_UIDS));
-  return { remindTemplates, adminUids };
+  const tk = String(given.geocoderToken ?? env.TOVALO_GEOCODER_TOKEN ?? '').trim();
+  if (tk && !/^[0-9a-f]{32}$/.test(tk))
+    throw new Error('TOVALO_GEOCODER_TOKEN must be 32 lowercase hex digits');
+  const geocoderToken = tk || DEFAULT_GEOCODER_TOKEN;
+  return { remindTemplates, adminUids, geocoderToken };
 }

@@ -1,6 +1,7 @@
 // The cloud parser's readings, made by rules: the app's own store-free recognisers (amounts, days,
 // accounts, item names, intent words) over the sentence and the names the request carries. No
 // model runs here; each reading is what a careful rule can say, and nothing is invented.
+import { sightsOf } from '../gazetteer';
 import { parseAmount } from '../../src/utils/ai-parse/amount';
 import { MONTH_DAY, hasTimeWord, parseWhen } from '../../src/utils/ai-parse/when';
 import { cnInteger } from '../../src/utils/ai-parse/cn-number';
@@ -286,23 +287,36 @@ export function guideSlots(text: string): GuideSlots {
   return { dest: placeOf(text), days, who: who ? who[0] : '', budget: budget ? budget[1] : '' };
 }
 
-/** A guide skeleton: the place and one empty day per day; the spots are the user's to fill. */
+const SIGHTS_PER_DAY_MAX = 3;
+
+/**
+ * A guide: the place and one entry per day. For a city of the gazetteer the days carry its sights
+ * in visiting order (at most three a day) and the route between them; elsewhere the days are
+ * empty, for the user to fill.
+ */
 export function guideOf(slots: GuideSlots): Record<string, unknown> {
-  const daysDetail = Array.from({ length: slots.days }, (_v, i) => ({
-    day: i + 1,
-    title: '第' + (i + 1) + '天',
-    spots: [] as string[],
-    foods: [] as string[],
-    route: '',
-    cost: '',
-  }));
+  const sights = sightsOf(slots.dest);
+  const per = Math.min(SIGHTS_PER_DAY_MAX, Math.max(1, Math.ceil(sights.length / slots.days)));
+  const daysDetail = Array.from({ length: slots.days }, (_v, i) => {
+    const spots = sights.slice(i * per, (i + 1) * per);
+    return {
+      day: i + 1,
+      title: spots.length ? spots[0] + (spots.length > 1 ? '一带' : '') : '第' + (i + 1) + '天',
+      spots,
+      foods: [] as string[],
+      route: spots.join(' → '),
+      cost: '',
+    };
+  });
   return {
     title: slots.dest + slots.days + '天行程',
     dest: slots.dest,
     days: slots.days,
     budget: slots.budget,
-    summary: slots.dest + ' ' + slots.days + ' 天的行程框架，每天去哪、吃什么可以再补充。',
-    tips: [] as string[],
+    summary: sights.length
+      ? slots.dest + ' ' + slots.days + ' 天，按顺路排好了每天的景点，可以再按喜好增减。'
+      : slots.dest + ' ' + slots.days + ' 天的行程框架，每天去哪、吃什么可以再补充。',
+    tips: sights.length ? ['热门景点提前预约', '每天留出吃饭和休息的时间'] : ([] as string[]),
     daysDetail,
   };
 }

@@ -13,6 +13,7 @@ import oa from './oa';
 import ocrBill from './ocr-bill';
 import redeem from './redeem';
 import trip from './trip';
+import imgcheck from './imgcheck';
 
 const FUNCTIONS: CloudFunction[] = [
   wechatAuth,
@@ -28,6 +29,7 @@ const FUNCTIONS: CloudFunction[] = [
   ocrBill,
   redeem,
   trip,
+  imgcheck,
 ];
 
 export const registry = new Map<string, CloudFunction>(FUNCTIONS.map((f) => [f.name, f]));

@@ -13,6 +13,8 @@ export interface Services {
   limits: Limits;
   /** What the deployment configures (template ids and the like). */
   settings: DeploymentSettings;
+  /** The data folder (the deny lists of the content check live there). */
+  dataDir: string;
 }
 
 export interface FunctionContext extends Services {

@@ -60,3 +60,15 @@ export const shareConfig = Object.freeze({
   appWebUrl: String(buildEnv.VITE_APP_WEB_URL || 'https://tovalo.app/'),
   openPlatformSite: String(buildEnv.VITE_WX_OPEN_PLATFORM_SITE || 'open.weixin.qq.com'),
 });
+
+/** The stand-in's default geocoder token; a deployment sets its own on both sides. */
+export const DEFAULT_GEOCODER_TOKEN = '5c2b8e0f7a9d4163b0e4f1a2c3d4e5f6';
+
+/**
+ * The place geocoder: its base address (empty: the app's own server, which answers from its
+ * gazetteer) and its API token, settings of the build.
+ */
+export const geocoderConfig = Object.freeze({
+  base: String(buildEnv.VITE_GEOCODER_BASE || '').replace(/\/+$/, ''),
+  token: String(buildEnv.VITE_GEOCODER_TK || DEFAULT_GEOCODER_TOKEN),
+});

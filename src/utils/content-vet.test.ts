@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import wx from '../platform/wx';
+import { keptPath, tempPath, vetAndKeepImage, vetCloudFile, vetLocalImage, vetText } from './content-vet';
+
+// The cloud at the wx.cloud boundary: uploads, deletions and imgcheck calls recorded.
+let uploads: any[];
+let deleted: string[];
+let checks: any[];
+let verdict: () => any;
+const realCloud = wx.cloud;
+const realCompress = (wx as any).compressImage;
+let compress: any;
+
+beforeEach(() => {
+  uploads = [];
+  deleted = [];
+  checks = [];
+  verdict = () => ({ result: { code: 0 } });
+  compress = vi.fn(async ({ src }: any) => ({ tempFilePath: src + '.small.jpg' }));
+  (wx as any).compressImage = compress;
+  wx.cloud = {
+    uploadFile: async (o: any) => {
+      uploads.push(o);
+      return { fileID: 'cloud://env/' + o.cloudPath };
+    },
+    deleteFile: async ({ fileList }: any) => {
+      deleted.push(...fileList);
+      return {};
+    },
+    callFunction: async ({ name, data }: any) => {
+      checks.push({ name, data });
+      return verdict();
+    },
+  };
+});
+afterEach(() => {
+  wx.cloud = realCloud;
+  (wx as any).compressImage = realCompress;
+});
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('images', () => {
+  test('paths: a temporary copy under <folder>/tmp/, a kept one under the folder, always .jpg', () => {
+    expect(tempPath()).toMatch(/^tmp\/tmp\/\d+_\d{1,6}\.jpg$/);
+    expect(tempPath('album-sec')).toMatch(/^album-sec\/tmp\/\d+_\d{1,6}\.jpg$/);
+    expect(keptPath()).toMatch(/^trip-covers\/\d+_\d{1,6}\.jpg$/);
+  });
+
+  test('a passing picture: compressed at 80 to 1280 wide, checked by file id, the copy deleted', async () => {
+    await vetLocalImage('_doc/a.png', 'album-sec');
+    expect(compress).toHaveBeenCalledWith({ src: '_doc/a.png', quality: 80, compressedWidth: 1280 });
+    expect(uploads[0]).toMatchObject({
+      filePath: '_doc/a.png.small.jpg',
+      cloudPath: expect.stringMatching(/^album-sec\/tmp\//),
+    });
+    expect(checks).toEqual([{ name: 'imgcheck', data: { fileID: 'cloud://env/' + uploads[0].cloudPath } }]);
+    await settle();
+    expect(deleted).toEqual(['cloud://env/' + uploads[0].cloudPath]);
+  });
+
+  test('a GIF (in any case) goes up unchanged; a failed compression keeps the given path', async () => {
+    await vetLocalImage('_doc/A.GIF');
+    expect(compress).not.toHaveBeenCalled();
+    compress.mockRejectedValueOnce(new Error('no'));
+    await vetLocalImage('_doc/b.jpg');
+    compress.mockResolvedValueOnce({});
+    await vetLocalImage('_doc/c.jpg');
+    expect(uploads.map((u) => u.filePath)).toEqual(['_doc/A.GIF', '_doc/b.jpg', '_doc/c.jpg']);
+  });
+
+  test('code 2 without msg is "code=2", risky, and the upload is deleted', async () => {
+    verdict = () => ({ result: { code: 2 } });
+    await expect(vetLocalImage('_doc/a.jpg')).rejects.toMatchObject({ message: 'code=2', kind: 'risky' });
+    await expect(vetAndKeepImage('_doc/b.jpg')).rejects.toMatchObject({ message: 'code=2', kind: 'risky' });
+    await settle();
+    expect(deleted).toEqual(uploads.map((u) => 'cloud://env/' + u.cloudPath));
+  });
+
+  test('a kept picture that passes stays and gives its file id', async () => {
+    const id = await vetAndKeepImage('_doc/a.jpg');
+    expect(id).toMatch(/^cloud:\/\/env\/trip-covers\/\d+_\d+\.jpg$/);
+    await settle();
+    expect(deleted).toEqual([]);
+  });
+
+  test.each([
+    [() => ({ result: { code: 1, msg: '图片读取失败' } }), '图片读取失败', 'error'],
+    [() => ({ result: {} }), '{"result":{}}', 'error'],
+    [
+      () => ({ result: { ok: false, detail: 'x'.repeat(200) } }),
+      ('{"result":{"ok":false,"detail":"' + 'x'.repeat(200)).slice(0, 120),
+      'error',
+    ],
+    [
+      () => {
+        throw { errMsg: 'cloud.callFunction:fail timeout' };
+      },
+      '校验调用失败：cloud.callFunction:fail timeout',
+      'error',
+    ],
+    [
+      () => {
+        throw new Error('请先微信登录');
+      },
+      '校验调用失败：请先微信登录',
+      'error',
+    ],
+  ])('a failed check reads %#', async (answer, message, kind) => {
+    verdict = answer;
+    await expect(vetCloudFile('cloud://env/x.jpg')).rejects.toMatchObject({ message, kind });
+  });
+
+  test('an upload error rejects as it is', async () => {
+    const err = new Error('上传超时，请重试');
+    wx.cloud.uploadFile = async () => {
+      throw err;
+    };
+    await expect(vetAndKeepImage('_doc/a.jpg')).rejects.toBe(err);
+  });
+});
+
+describe('texts', () => {
+  test('blank passes without a call; a failed call passes; an answered refusal stops', async () => {
+    await vetText('   ');
+    expect(checks).toEqual([]);
+    verdict = () => {
+      throw new Error('offline');
+    };
+    await vetText('洪崖洞');
+    verdict = () => ({ result: { code: 1 } });
+    await expect(vetText(' 坏话 ')).rejects.toThrow('内容包含违规信息');
+    verdict = () => ({ result: { code: 2, msg: '不行' } });
+    await expect(vetText('坏话')).rejects.toThrow('不行');
+    expect(checks.at(-1)).toEqual({ name: 'imgcheck', data: { text: '坏话' } });
+  });
+});
