@@ -3,25 +3,42 @@
 import { Component } from '../../../shell/mp';
 import { cardDetailOptions } from './modules';
 import Head from './head/index.vue';
+import LedgerBlock from './ledger-block/index.vue';
+import TabBar from './tab-bar/index.vue';
 import Rows from './rows-list/index.vue';
 import SearchTab from './search-tab/index.vue';
 import CalendarTab from './calendar-tab/index.vue';
 import StatsTab from './stats-tab/index.vue';
 import LedgersTab from './ledgers-tab/index.vue';
+import TodoBoard from './screens/todo-board/index.vue';
+import ProjectTree from './screens/project-tree/index.vue';
 import ReimbSheet from './reimb-sheet/index.vue';
+import LedgerKind from './sheets/ledger-kind/index.vue';
+import ItemSheets from './sheets/item-sheets/index.vue';
+import TodoSheets from './sheets/todo-sheets/index.vue';
+import { HOSTED } from './hosted';
 
 export { MODULES, cardDetailOptions, detailOptions } from './modules';
+export { HOSTED };
 
 const g = globalThis as any;
 g.__wxVueOptions = {
   components: {
     'cd-head': Head,
+    'cd-ledger-block': LedgerBlock,
+    'cd-tab-bar': TabBar,
     'cd-rows': Rows,
     'cd-search-tab': SearchTab,
     'cd-calendar-tab': CalendarTab,
     'cd-stats-tab': StatsTab,
     'cd-ledgers-tab': LedgersTab,
+    'cd-todo-board': TodoBoard,
+    'cd-project-tree': ProjectTree,
     'cd-reimb-sheet': ReimbSheet,
+    'cd-ledger-kind': LedgerKind,
+    'cd-item-sheets': ItemSheets,
+    'cd-todo-sheets': TodoSheets,
+    ...HOSTED,
   },
 };
 g.__wxRoute = 'mp-card-detail';

@@ -19,6 +19,7 @@ import {
 } from '../../../utils/invroom';
 import { isImageRef } from './frame';
 import { searchText, secsOf } from './rows';
+import { todoWeekOf } from './todo-board';
 
 /** Room pulls started by a load are this far apart at least. */
 export const ROOM_PULL_GAP_MS = 5000;
@@ -422,8 +423,14 @@ export const loadModule = {
     }
     if (invRoomMember && (tab === 'presets' || planned === 'presets')) data.tab = 'project';
     else if (planned) data.tab = planned;
-    if (kind === 'todo' && typeof this._buildTodoBoard === 'function')
-      Object.assign(data, this._buildTodoBoard(cat));
+    if (kind === 'todo') {
+      const sel = this.data.todoSelDate || dayKey(Date.now());
+      data.todoSelDate = sel;
+      data.todoWeek = todoWeekOf(sel);
+      data._projectMode = !!(cat.rules && cat.rules.projectMode);
+      this._buildTodoBoard(data, cat.id, sel);
+      if (typeof this._buildProjectTree === 'function') this._buildProjectTree(data, cat);
+    }
     this.setData(data);
     if (typeof this._resolveRecImgs === 'function') this._resolveRecImgs();
     if (this.data.searching && typeof this._applySearch === 'function') this._applySearch(this.data.searchKw);
@@ -524,16 +531,6 @@ export const loadModule = {
       return;
     }
     this.setData({ searchResults: (this.data.records || []).filter((r: any) => searchText(r).includes(kw)) });
-  },
-
-  /** The tab row of the shown card. */
-  tabList(this: any) {
-    const cat = this.data.cat;
-    return tabsOf(cat, {
-      member: this.data.invRoomMember,
-      isMain: this.data.isMainSavings,
-      projectMode: !!(cat && cat.rules && cat.rules.projectMode),
-    });
   },
 
   ccDueText(this: any, state: any) {

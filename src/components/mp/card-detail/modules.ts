@@ -8,6 +8,10 @@ import { statsModule } from './stats';
 import { calendarModule } from './calendar';
 import { recordActionsModule } from './record-actions';
 import { handlersModule } from './handlers';
+import { smallSheetsModule } from './small-sheets';
+import { galleryModule } from './gallery';
+import { todoBoardModule } from './todo-board';
+import { screenModule } from './screen';
 
 export const MODULES: Record<string, any> = {
   frame: frameModule,
@@ -17,6 +21,10 @@ export const MODULES: Record<string, any> = {
   calendar: calendarModule,
   recordActions: recordActionsModule,
   handlers: handlersModule,
+  smallSheets: smallSheetsModule,
+  gallery: galleryModule,
+  todoBoard: todoBoardModule,
+  screen: screenModule,
 };
 
 /** Options of a component from concern modules, merged as the home page merges its own. */

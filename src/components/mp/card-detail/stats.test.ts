@@ -99,7 +99,7 @@ describe('ledgers tab', () => {
     expect(d.data.catId).toBe(store.getMainSavingsId());
     expect(d.data.cat.id).toBe(main.id);
     expect(remind.syncItems).toHaveBeenCalled();
-    d.tap('onAddLedger', { kind: 'expense' });
-    expect(d.events.at(-1)).toEqual({ name: 'addledger', detail: { kind: 'expense' } });
+    d.tap('onAddLedger');
+    expect(d.data.showLedgerKind).toBe(true);
   });
 });

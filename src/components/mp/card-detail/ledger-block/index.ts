@@ -1,0 +1,11 @@
+// A ledger's block under the head: the balance, the day budget card and the account carousel with
+// its "管理账户" tile and page dots.
+import { defineComponent } from 'vue';
+import { screenArea } from '../../../../shell/screen-area';
+
+export default defineComponent({
+  name: 'cd-ledger-block',
+  extends: screenArea,
+  props: ['stats', 'budget', 'accCards', 'accDots', 'accDot', 'canManage'],
+  emits: ['manage', 'accTap'],
+});
