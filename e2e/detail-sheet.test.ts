@@ -1,0 +1,223 @@
+// The detail sheet's frame as a new user meets it: a ledger card opens the drawer with its head,
+// the balance tip and the ledger's tabs, and the tap that opened it cannot close it; a todo card
+// shows its board, where a swipe ticks a row off, a tap opens its menu, and the menu postpones and
+// reschedules; an inventory card opens on its list.
+import { describe, it, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { serverAndBrowser, screenshot, openHomeAsGuest } from './helpers';
+
+const env = serverAndBrowser();
+
+const key = (days: number) => {
+  const n = new Date();
+  const d = new Date(n.getFullYear(), n.getMonth(), n.getDate() + days);
+  return (
+    d.getFullYear() +
+    '-' +
+    String(d.getMonth() + 1).padStart(2, '0') +
+    '-' +
+    String(d.getDate()).padStart(2, '0')
+  );
+};
+
+/** A todo card with four todos and an inventory card, beside the guest's own cards. */
+const seed = (page: Page, days: Record<string, string>) =>
+  page.evaluate((days) => {
+    const wx = (globalThis as any).wx;
+    const cats = structuredClone(wx.getStorageSync('qy_cats_v2') || []);
+    const now = Date.now();
+    const card = (id: string, kind: string, name: string, emoji: string) => ({
+      id,
+      kind,
+      name,
+      emoji,
+      presets: [],
+      rules: {},
+      freq: 99,
+      lastUsed: now,
+      createTime: now,
+      ...(kind === 'inventory' ? { tree: [] } : {}),
+    });
+    cats.push(card('f_todo1', 'todo', '我的待办', '✅'), card('f_inv1', 'inventory', '家里', '📦'));
+    const todo = (id: string, itemName: string, date: string, extra: any = {}) => ({
+      id,
+      catId: 'f_todo1',
+      kind: 'todo',
+      emoji: '✅',
+      name: '我的待办',
+      itemName,
+      date,
+      todoTime: '',
+      done: false,
+      status: 'pending',
+      icon: '✅',
+      time: now,
+      ...extra,
+    });
+    const recs = [
+      todo('t_buy', '买菜', days.today),
+      todo('t_meet', '开会', days.today, { todoTime: '10:00' }),
+      todo('t_run', '跑步', days.today, { done: true, status: 'done' }),
+      todo('t_report', '写报告', days.ahead3),
+      ...(wx.getStorageSync('qy_records_v2') || []),
+    ];
+    wx.setStorageSync('qy_records_v2', recs);
+    wx.setStorageSync('qy_cats_v2', cats);
+    wx.setStorageSync('index_view_mode', 'list');
+    wx.reLaunch({ url: '/pages/index/index' });
+  }, days);
+
+const todoOf = (page: Page, id: string) =>
+  page.evaluate(
+    (id) => ((globalThis as any).wx.getStorageSync('qy_records_v2') || []).find((r: any) => r.id === id),
+    id,
+  );
+
+/** A sideways finger on a board row, dx px from where it starts. */
+const swipe = (page: Page, name: string, dx: number) =>
+  page.evaluate(
+    ({ name, dx }) => {
+      const el = [...document.querySelectorAll('.tb-row')].find((e) => e.textContent!.includes(name))!;
+      const r = el.getBoundingClientRect();
+      const y = r.top + r.height / 2;
+      const at = (x: number) =>
+        new Touch({ identifier: 1, target: el, clientX: x, clientY: y, pageX: x, pageY: y });
+      const fire = (type: string, x: number, down: boolean) =>
+        el.dispatchEvent(
+          new TouchEvent(type, {
+            touches: down ? [at(x)] : [],
+            changedTouches: [at(x)],
+            bubbles: true,
+            cancelable: true,
+          }),
+        );
+      const x0 = r.left + r.width - 40;
+      fire('touchstart', x0, true);
+      for (let s = 1; s <= 5; s++) fire('touchmove', x0 - (dx * s) / 5, true);
+      fire('touchend', x0 - dx, false);
+    },
+    { name, dx },
+  );
+
+const toast = (page: Page, text: string) =>
+  page.waitForFunction((t) => document.querySelector('.rt-toast')?.textContent === t, text);
+
+describe('detail sheet frame', () => {
+  it('a ledger card: the head, the balance tip, the tabs and the opening tap guard', async () => {
+    const { page, errors } = await openHomeAsGuest(env.browser, env.server.url);
+    await page.evaluate(() => (globalThis as any).wx.setStorageSync('index_view_mode', 'list'));
+    await page.evaluate(() => (globalThis as any).wx.reLaunch({ url: '/pages/index/index' }));
+    const sav = await page.evaluate(() =>
+      ((globalThis as any).wx.getStorageSync('qy_cats_v2') || []).find((c: any) => c.kind === 'savings'),
+    );
+    await page.waitForSelector('#sc-' + sav.id);
+    // a tap on the mask right after the opening tap does nothing
+    const stillOpen = await page.evaluate(async (id) => {
+      (document.querySelector('#sc-' + id + ' .card-name') as HTMLElement).click();
+      await new Promise((r) => setTimeout(r, 60));
+      (document.querySelector('.cd-mask') as HTMLElement).click();
+      await new Promise((r) => setTimeout(r, 60));
+      return !!document.querySelector('.cd-panel');
+    }, sav.id);
+    expect(stillOpen).toBe(true);
+    expect((await page.locator('.cd-head-name').innerText()).trim()).toBe(sav.name);
+    // the ledger's emoji may be a picture
+    const pic = page.locator('.cd-head-pic img');
+    if (await pic.count()) expect(await pic.getAttribute('src')).toBe(sav.emoji);
+    else expect((await page.locator('.cd-head-pic').innerText()).trim()).toBe(sav.emoji);
+    expect((await page.locator('.cd-bal').innerText()).trim()).toMatch(/^¥-?\d/);
+    expect((await page.locator('.cd-tab').allInnerTexts()).map((s) => s.trim())).toEqual([
+      '记录',
+      '搜索',
+      '日历',
+      '排行',
+      '统计',
+      '账本',
+    ]);
+    await page.click('.cd-tip-btn');
+    await page.waitForSelector('.cd-tip');
+    expect((await page.locator('.cd-tip-title').innerText()).trim()).toBe('总账余额怎么算');
+    await screenshot(page, 'detail-ledger-head');
+    await page.click('.cd-tip-btn');
+    await page.waitForSelector('.cd-tip', { state: 'detached', timeout: 6000 });
+    // later, the mask closes the sheet
+    await page.mouse.click(195, 20);
+    await page.waitForSelector('.cd-panel', { state: 'detached' });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a todo card: the board, swipes, the menu, postpone and reschedule; an inventory card opens on its list', async () => {
+    const { page, errors } = await openHomeAsGuest(env.browser, env.server.url);
+    const days = { today: key(0), ahead3: key(3), ahead4: key(4) };
+    await seed(page, days);
+    await page.waitForSelector('#sc-f_todo1');
+    await page.click('#sc-f_todo1 .card-name');
+    await page.waitForSelector('.tb-row');
+    expect((await page.locator('.cd-tab').allInnerTexts()).map((s) => s.trim())).toEqual([
+      '今日待办',
+      '待办日历',
+      '项目库',
+      '成员',
+    ]);
+    expect((await page.locator('.tb-fig-label').allInnerTexts()).map((s) => s.trim())).toEqual([
+      '当前',
+      '下一步',
+      '未完成',
+      '逾期',
+      '已完成',
+    ]);
+    expect(await page.locator('.tb-fig-num').allInnerTexts()).toEqual(['0', '2', '2', '0', '1']);
+    expect(await page.locator('.tb-day').count()).toBe(7);
+    await screenshot(page, 'detail-todo-board');
+
+    // 30 px springs back, 50 px ticks it off
+    await swipe(page, '买菜', 30);
+    expect((await todoOf(page, 't_buy')).done).toBe(false);
+    await swipe(page, '买菜', 50);
+    await toast(page, '已完成 ✓');
+    expect((await todoOf(page, 't_buy')).status).toBe('done');
+
+    // a tap opens the menu; a done todo has no "开始处理"
+    await page.locator('.tb-row', { hasText: '跑步' }).tap();
+    await page.waitForSelector('.cd-tm-item');
+    expect(await page.locator('.cd-tm-item').allInnerTexts()).toEqual([
+      '顺延到明天',
+      '重新安排',
+      'AI 拆解',
+      '删除',
+    ]);
+    await screenshot(page, 'detail-todo-menu');
+    await page.click('.cd-tm .cs-cancel');
+    await page.waitForSelector('.cd-tm', { state: 'detached' });
+
+    // "重新安排" with "全天" removes the meeting's time
+    await page.locator('.tb-row', { hasText: '开会' }).tap();
+    await page.click('.cd-tm-item:has-text("重新安排")');
+    await page.waitForSelector('.cd-rs');
+    await page.click('.cd-rs-allday');
+    await page.waitForSelector('.cd-rs-none');
+    await page.click('.cd-rs-save');
+    await toast(page, '已保存');
+    expect((await todoOf(page, 't_meet')).todoTime).toBe('');
+
+    // "顺延到明天" on a todo three days ahead moves it to the fourth
+    await page.click('.tb-day[data-key="' + days.ahead3 + '"]');
+    await page.locator('.tb-row', { hasText: '写报告' }).tap();
+    await page.click('.cd-tm-item:has-text("顺延到明天")');
+    await toast(page, '已顺延到 ' + days.ahead4);
+    expect((await todoOf(page, 't_report')).date).toBe(days.ahead4);
+    await page.waitForTimeout(400);
+    await page.click('.cd-close');
+    await page.waitForSelector('.cd-panel', { state: 'detached' });
+
+    // a first opening of an inventory card shows its list
+    await page.evaluate(() => (globalThis as any).wx.reLaunch({ url: '/pages/index/index' }));
+    await page.waitForSelector('#sc-f_inv1');
+    await page.click('#sc-f_inv1 .card-name');
+    await page.waitForSelector('.cd-tab.on');
+    expect((await page.locator('.cd-tab.on').innerText()).trim()).toBe('列表');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
