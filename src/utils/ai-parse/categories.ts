@@ -104,15 +104,8 @@ export interface TreeGroup {
   items: Array<{ name: string; icon?: string }>;
 }
 
-/** The category library of a side: the user's own tree, else the built-in one with the user's own entries. */
-export function libraryTree(side: Side): TreeGroup[] {
-  let own: unknown = null;
-  try {
-    own = store.getCatTree(side);
-  } catch {
-    own = null;
-  }
-  if (Array.isArray(own) && own.length) return own as TreeGroup[];
+/** The starting library of a side: the built-in one with the user's own entries, never saved. */
+export function starterTree(side: Side): TreeGroup[] {
   const tree: TreeGroup[] = CAT_LIBRARY[side].map((gr) => ({
     group: gr.group,
     items: gr.items.map((it) => ({ name: it.name, icon: it.icon })),
@@ -139,31 +132,46 @@ export function libraryTree(side: Side): TreeGroup[] {
   return tree;
 }
 
+/** The category library of a side: the user's own tree, else the starting one. */
+export function libraryTree(side: Side): TreeGroup[] {
+  let own: unknown = null;
+  try {
+    own = store.getCatTree(side);
+  } catch {
+    own = null;
+  }
+  if (Array.isArray(own) && own.length) return own as TreeGroup[];
+  return starterTree(side);
+}
+
+/** The leaves of one side's tree, in tree order. */
+export function treeLeaves(tree: readonly TreeGroup[], side: Side): LibLeaf[] {
+  const out: LibLeaf[] = [];
+  for (const gr of tree) {
+    if (!isObj(gr)) continue;
+    const group = trimmedText(gr.group);
+    for (const it of Array.isArray(gr.items) ? gr.items : []) {
+      const name = isObj(it) ? trimmedText(it.name) : '';
+      if (!name) continue;
+      out.push({
+        id: `lib|${side}|${group}|${name}`,
+        name,
+        icon: trimmedText(it.icon) || DEFAULT_ICON,
+        group,
+        type: side,
+        leaf: true,
+      });
+    }
+  }
+  return out;
+}
+
 /** Library leaves of one side, or of both (spending first); `(ledgerId, dir)` is accepted too. */
 export function leafCats(dir?: unknown): LibLeaf[];
 export function leafCats(ledgerId: unknown, dir: unknown): LibLeaf[];
 export function leafCats(...args: unknown[]): LibLeaf[] {
   const dir = args.length >= 2 ? args[1] : args[0];
-  const out: LibLeaf[] = [];
-  for (const side of sidesOf(dir)) {
-    for (const gr of libraryTree(side)) {
-      if (!isObj(gr)) continue;
-      const group = trimmedText(gr.group);
-      for (const it of Array.isArray(gr.items) ? gr.items : []) {
-        const name = isObj(it) ? trimmedText(it.name) : '';
-        if (!name) continue;
-        out.push({
-          id: `lib|${side}|${group}|${name}`,
-          name,
-          icon: trimmedText(it.icon) || DEFAULT_ICON,
-          group,
-          type: side,
-          leaf: true,
-        });
-      }
-    }
-  }
-  return out;
+  return sidesOf(dir).flatMap((side) => treeLeaves(libraryTree(side), side));
 }
 
 function groupLeaf(group: string, type: Side): LibLeaf {

@@ -10,6 +10,12 @@ export function round2(v: number): number {
   return Math.round(v * 100 + 1e-9) / 100;
 }
 
+/** A typed number rounded to cents; 0 when it is not a number. */
+export function num2(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? round2(n) : 0;
+}
+
 /** The value of a keypad expression: numbers and + - * /, the usual precedence, no signs. */
 export function calcExpr(expr: unknown): number | null {
   if (expr === undefined || expr === null || expr === '') return 0;

@@ -7,7 +7,10 @@ import { amountMethods } from './amount';
 import { saveMethods } from './save';
 import { screenMethods } from './screen';
 import { eventMethods } from './events';
-import { catMethods } from './cats';
+import { categoryMethods } from './categories';
+import { catDragMethods } from './cat-drag';
+import { iconMethods } from './icons';
+import { splitMethods } from './split';
 import TimeWheel from '../time-wheel/index.vue';
 import DateWheel from '../date-wheel/index.vue';
 import AmountField from './amount-field/index.vue';
@@ -20,8 +23,25 @@ import PhotoRow from './photo-row/index.vue';
 import SaveBar from './save-bar/index.vue';
 import SwitchRow from './switch-row/index.vue';
 import EmojiChips from './emoji-chips/index.vue';
+import EmojiPanel from './emoji-panel/index.vue';
+import SplitPanel from './split-panel/index.vue';
+import CatPanel from './cat-panel/index.vue';
 
 const g = globalThis as any;
+
+/** The methods of every concern, each name owned by one module. */
+export function ownMethods(mods: Record<string, Record<string, any>>): Record<string, any> {
+  const out: Record<string, any> = {};
+  const owner: Record<string, string> = {};
+  for (const [name, mod] of Object.entries(mods)) {
+    for (const key of Object.keys(mod)) {
+      if (key in owner) throw new Error(`[record-form] ${key} of ${name} is owned by ${owner[key]}`);
+      owner[key] = name;
+      out[key] = mod[key];
+    }
+  }
+  return out;
+}
 
 /** The option object, also driven directly by the tests. */
 export const recordFormOptions = {
@@ -35,14 +55,17 @@ export const recordFormOptions = {
       this._nuvoTimer = null;
     },
   },
-  methods: {
-    ...openMethods,
-    ...amountMethods,
-    ...saveMethods,
-    ...screenMethods,
-    ...eventMethods,
-    ...catMethods,
-  },
+  methods: ownMethods({
+    open: openMethods,
+    amount: amountMethods,
+    save: saveMethods,
+    screen: screenMethods,
+    events: eventMethods,
+    categories: categoryMethods,
+    catDrag: catDragMethods,
+    icons: iconMethods,
+    split: splitMethods,
+  }),
 };
 
 g.__wxVueOptions = {
@@ -60,6 +83,9 @@ g.__wxVueOptions = {
     'rf-save-bar': SaveBar,
     'rf-switch-row': SwitchRow,
     'rf-emoji-chips': EmojiChips,
+    'rf-emoji-panel': EmojiPanel,
+    'rf-split-panel': SplitPanel,
+    'rf-cat-panel': CatPanel,
   },
 };
 g.__wxRoute = 'mp-record-form';

@@ -225,6 +225,8 @@ export function initialData() {
     catGridShiftY: [] as number[],
     catSettling: false,
     gripIcon: GRIP_ICON,
+    // raised when cloud icons got their addresses, so the views draw the pictures again
+    iconSeq: 0,
 
     ...splitInit(),
     ...nuvoInit(),

@@ -3,7 +3,7 @@ import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { CARD_META } from '../../../utils/store/kinds';
 import { dayKey, hm } from '../../../utils/date';
-import { EMOJI_CATS, randomEmoji } from '../../../utils/emoji-cats';
+import { randomEmoji } from '../../../utils/emoji-cats';
 import { isDonutApp } from '../../../utils/donut-share';
 import { resolveCloudImages } from '../../../utils/cloud-images';
 import {
@@ -33,13 +33,6 @@ export function accountOptionsOf(list: unknown): { id: string; name: string; ico
       name: String(a.name || ''),
       icon: a.icon || (a.atype === 'credit' ? '💳' : '👛'),
     }));
-}
-
-export function buildEmojiCats(): { name: string; items: string[] }[] {
-  return [
-    { name: '自定义', items: store.getCustomIcons() },
-    ...EMOJI_CATS.map((c) => ({ name: c.name, items: c.items.slice(0, 60) })),
-  ];
 }
 
 function errText(e: any): string {
@@ -204,7 +197,7 @@ export const openMethods = {
     });
     // 9
     this.setData({
-      emojiCats: buildEmojiCats(),
+      emojiCats: this._buildEmojiCats(),
       itemIcon: NO_RANDOM_ICON.has(kind) ? '' : randomEmoji(),
       itemIconView: '',
       photoBusy: false,
@@ -223,13 +216,6 @@ export const openMethods = {
     // 12
     const rec = editId ? store.getRecord(editId) : null;
     if (rec) this._applyEdit(card, kind, rec);
-  },
-
-  _resolveIcons(this: any) {
-    const refs = [this.data.itemIcon, ...(this.data.accountOptions || []).map((a: any) => a.icon)];
-    void resolveCloudImages(refs).then((fresh) => {
-      if (fresh) this.setData({ imgTick: (this.data.imgTick || 0) + 1 });
-    });
   },
 
   _applyPrefill(this: any, card: any, kind: string, p: Record<string, any>) {
@@ -367,10 +353,8 @@ export const openMethods = {
       catPanelStyle: '',
       catEdStyle: '',
     });
-    const cats = this.data.emojiCats;
-    if (Array.isArray(cats) && cats.length) this.setData({ 'emojiCats[0].items': store.getCustomIcons() });
-    else this.setData({ emojiCats: buildEmojiCats() });
-    if (typeof this._loadCatPanel === 'function') this._loadCatPanel(d, id);
+    this._refreshCustomIcons();
+    this._loadCatPanel(d);
   },
 
   onClose(this: any) {

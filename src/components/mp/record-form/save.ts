@@ -17,7 +17,7 @@ import {
   todoEntrySave,
 } from '../../../utils/invroom';
 import { dayKey } from '../../../utils/date';
-import { calcExpr, round2 } from './amount';
+import { calcExpr, num2, round2 } from './amount';
 import { weekAhead } from './open';
 import { splitInit } from './model';
 
@@ -26,11 +26,6 @@ const HM_RE = /^\d{1,2}:\d{1,2}$/;
 
 function toast(title: string, duration?: number): void {
   wx.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
-}
-
-function num2(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? round2(n) : 0;
 }
 
 function trim(v: unknown): string {

@@ -4,9 +4,9 @@ import store from '../../../utils/store';
 import { dayKey } from '../../../utils/date';
 import { accountOptionsOf } from './open';
 
-const val = (e: any) => (e && e.detail ? e.detail.value : undefined);
-const ds = (e: any) => (e && e.currentTarget && e.currentTarget.dataset) || {};
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+export const val = (e: any) => (e && e.detail ? e.detail.value : undefined);
+export const ds = (e: any) => (e && e.currentTarget && e.currentTarget.dataset) || {};
+export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const on = (e: any) => {
   const v = val(e);
   return v === true || v === 'true' || (Array.isArray(v) && v.length > 0);

@@ -1,13 +1,17 @@
 // The category area of a savings entry: the first four categories as chips, the chosen one
-// marked, then "更多 ›" when the category picker is installed.
+// marked, then "更多 ›", which opens the category manager in pick mode.
 import { defineComponent } from 'vue';
 import { screenArea } from '../../../../shell/screen-area';
-import { imgSrc } from '../../../../utils/cloud-images';
+import { iconPic } from '../categories';
 
 export default defineComponent({
   name: 'rf-category-chips',
   extends: screenArea,
-  props: ['spendList', 'spendSelId', 'imgLocalMap', 'more'],
+  props: ['spendList', 'spendSelId', 'imgLocalMap', 'iconSeq'],
   emits: ['spendTap', 'catMore'],
-  methods: { imgSrc },
+  methods: {
+    pic(icon: string) {
+      return iconPic(this.imgLocalMap, icon);
+    },
+  },
 });

@@ -17,8 +17,6 @@ export default defineComponent({
     'accountOptions',
     'accountId',
     'splitMode',
-    /** Whether the split panel is installed. */
-    'splitable',
     'splitSummary',
     'reimbOn',
     'tempOn',
