@@ -107,7 +107,7 @@ describe('dragging a tile', () => {
     expect(names(f)).toEqual(['a0', 'a1', 'a2', 'a3', 'a4']);
     vi.advanceTimersByTime(230);
     expect(names(f)).toEqual(['a1', 'a2', 'a0', 'a3', 'a4']);
-    expect(saved()[0].items.map((it) => it.name)).toEqual(['a1', 'a2', 'a0', 'a3', 'a4']);
+    expect(saved()[0].items.map((it: any) => it.name)).toEqual(['a1', 'a2', 'a0', 'a3', 'a4']);
     expect(f.data).toMatchObject({
       catItemDrag: -1,
       catSettling: false,
@@ -124,7 +124,13 @@ describe('dragging a tile', () => {
     f.onCatItemMove(at(start.left + 30, start.top + 30));
     f.onCatItemEnd();
     vi.advanceTimersByTime(230);
-    expect(store.getCatTree('out')![0].items.map((it) => it.name)).toEqual(['a0', 'a1', 'a2', 'a3', 'a4']);
+    expect(store.getCatTree('out')![0].items.map((it: any) => it.name)).toEqual([
+      'a0',
+      'a1',
+      'a2',
+      'a3',
+      'a4',
+    ]);
     expect(toasts()).toEqual([]);
     press(f, 'onCatItemLong', 3, start.left + 5, start.top + 5);
     const first = tileRect(1);
@@ -211,11 +217,11 @@ describe('dragging a group', () => {
     expect(f.data.catGroups.map((g: any) => g.group)).toEqual(['B', 'C', 'A']);
     f.onCatGroupMove(at(10, 30));
     expect(f.data.catGroups.map((g: any) => g.group)).toEqual(['A', 'B', 'C']);
-    expect(store.getCatTree('out')!.map((g) => g.group)).toEqual(['A', 'B', 'C']);
+    expect(store.getCatTree('out')!.map((g: any) => g.group)).toEqual(['A', 'B', 'C']);
     f.onCatGroupMove(at(10, 61));
     f.onCatGroupEnd();
     expect(f.data).toMatchObject({ catGroupDrag: -1, catGroupScroll: true });
-    expect(saved().map((g) => g.group)).toEqual(['B', 'A', 'C']);
+    expect(saved().map((g: any) => g.group)).toEqual(['B', 'A', 'C']);
     expect(toasts()).toEqual([['顺序已保存', 900]]);
     // the moved group swallows the next tap
     f.tap('onCatGroupTap', { i: 2 });

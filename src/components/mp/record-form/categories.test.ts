@@ -110,13 +110,13 @@ describe('the library of a direction', () => {
     store.saveSettings({ catLibCustom: { out: [{ group: '爱好', name: '钓鱼', icon: '🎣' }] } });
     const { f } = ledgerForm();
     f.tap('onCatPanelOpen');
-    expect(groupNames(f)).toEqual([...CAT_LIBRARY.out.map((g) => g.group), '爱好']);
+    expect(groupNames(f)).toEqual([...CAT_LIBRARY.out.map((g: any) => g.group), '爱好']);
     expect(store.getCatTree('out')).toBeNull();
     f.tap('onCatPanelClose');
     f.openCatManager('', 'out');
     f.tap('onCatGroupTap', { i: 0 });
     f.tap('onCatItemDelete', { i: 0 });
-    expect(store.getCatTree('out')![0].items.map((it) => it.name)).not.toContain('早餐');
+    expect(store.getCatTree('out')![0].items.map((it: any) => it.name)).not.toContain('早餐');
     expect(store.getCatTree('out')!.at(-1)).toEqual({ group: '爱好', items: [{ name: '钓鱼', icon: '🎣' }] });
   });
 
