@@ -8,6 +8,7 @@ import { getApp } from '../../platform/runtime/app';
 import { classOf, applyChrome } from '../../shell/theme';
 import { take } from '../../shell/handoff';
 import { closeTopDrawer } from '../../shell/drawer';
+import { navMetrics } from '../../shell/nav-metrics';
 import { isLoggedIn } from '../../utils/sync';
 import { isDonutApp } from '../../utils/donut-share';
 import { dateText, greeting } from '../../utils/date';
@@ -399,23 +400,8 @@ export const shell = {
   },
 
   _readMetrics(this: any) {
-    let info: any = {};
-    try {
-      info = wx.getWindowInfo() || {};
-    } catch {}
-    const statusBarH = Number(info.statusBarHeight) || 20;
-    const winW = Number(info.windowWidth) || 375;
-    const winH = Number(info.windowHeight) || 667;
-    let rect: any = null;
-    try {
-      rect = wx.getMenuButtonBoundingClientRect();
-    } catch {}
-    const rh = Number(rect && rect.height) || 0;
-    const rl = Number(rect && rect.left) || 0;
-    const navBarH = rh ? 2 * (Number(rect.top) - statusBarH) + rh : 44;
-    const capGap = rl ? Math.max(0, winW - rl) : 96;
-    const btnW = Number(rect && rect.width) || 87;
-    const favArrowRight = Math.max(16, capGap - btnW / 2 - 22);
+    const { statusBarH, navBarH, capGap, winW, winH, capW } = navMetrics();
+    const favArrowRight = Math.max(16, capGap - (capW || 87) / 2 - 22);
     this.setData({ statusBarH, navBarH, capGap, favArrowRight, winW, winH });
   },
 

@@ -1,0 +1,58 @@
+// Test harness of the chat page: its option object driven without rendering, over the
+// in-memory storage, with an App object whose globalData the tests set.
+import { initStorage, memoryBackend } from '../../platform/runtime/storage';
+import { createRuntimeApp } from '../../platform/runtime/app';
+import { applySetData } from '../../shell/mp';
+import { saveCatsList, saveRecordsList, saveSettings } from '../../utils/store/core';
+import { aiChatPage } from './modules';
+
+export const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
+  new Date(y, mo - 1, d, h, mi, s).getTime();
+
+export interface ChatPage extends Record<string, any> {
+  data: Record<string, any>;
+}
+
+/** A page instance: the option object's methods on a plain object with a working setData. */
+export function makePage(extra: Record<string, any> = {}): ChatPage {
+  const page: any = { $refs: {} };
+  for (const [k, v] of Object.entries(aiChatPage)) {
+    if (k !== 'data' && typeof v === 'function') page[k] = v;
+  }
+  page.data = aiChatPage.data.call(page);
+  page.setData = function (this: any, patch: Record<string, any>, cb?: () => void) {
+    applySetData(this.data, patch);
+    if (typeof cb === 'function') cb();
+  };
+  page.selectComponent = () => null;
+  Object.assign(page, extra);
+  return page;
+}
+
+/** Fresh storage and a fresh App object; returns its globalData. */
+export async function freshWorld(gd: Record<string, any> = {}): Promise<Record<string, any>> {
+  await initStorage(memoryBackend());
+  const app = { globalData: { loggedIn: true, ...gd } };
+  createRuntimeApp(app, '/pages/ai-chat/index');
+  return app.globalData;
+}
+
+export const LEDGER = {
+  id: 'f_sav',
+  kind: 'savings',
+  name: '全能账本',
+  emoji: '💰',
+  rules: { accounts: [{ id: 'acc_wx', name: '微信', atype: 'cash' }] },
+};
+
+/** Stores these cards and records as they are. */
+export function seed(cards: any[], records: any[] = [], settings: Record<string, any> = {}): void {
+  saveCatsList(cards.map((c, i) => ({ freq: 0, lastUsed: 0, createTime: i, rules: {}, ...c })));
+  saveRecordsList(records);
+  saveSettings({ sortMode: 'freq', customOrder: [], ...settings });
+}
+
+/** The texts of the messages, in order. */
+export function texts(page: ChatPage): string[] {
+  return page.data.msgs.map((m: any) => m.text);
+}

@@ -1,0 +1,209 @@
+// The input box, the taps on messages other flows made, and the sheets the page embeds: the
+// record form, the card detail, the card editor and the trip sheets.
+import wx from '../../platform/wx';
+import { hosts } from './hosted';
+
+const LOCKED_KINDS = new Set(['savings', 'expense', 'cal_expense']);
+export const CAT_MGR_DELAY_MS = 50;
+
+function dataset(e: any): Record<string, any> {
+  return (e && e.currentTarget && e.currentTarget.dataset) || {};
+}
+
+function detail(e: any): Record<string, any> {
+  return (e && e.detail && typeof e.detail === 'object' && e.detail) || {};
+}
+
+export const hosting = {
+  onInput(this: any, e: any) {
+    const d = e && e.detail;
+    this.setData({ input: String((d && typeof d === 'object' ? d.value : d) ?? '') });
+  },
+
+  onSend(this: any) {
+    const t = String(this.data.input ?? '').trim();
+    if (!t) return;
+    this.setData({ input: '' });
+    this.send(t);
+  },
+
+  onInputBlur(this: any) {
+    this.setData({ inputFocus: false });
+  },
+
+  noop() {},
+  onNoop() {},
+
+  /** The instance of an embedded component by its element id, or null. */
+  _comp(this: any, id: string): any {
+    try {
+      let c = this.$refs && this.$refs[id];
+      if (Array.isArray(c)) c = c[0];
+      if (c) return c;
+      return typeof this.selectComponent === 'function' ? this.selectComponent('#' + id) : null;
+    } catch {
+      return null;
+    }
+  },
+
+  /** Opens the card detail of the main ledger; `then` gets its instance once it is shown. */
+  _openDetail(this: any, then?: (c: any) => void, fields: Record<string, any> = {}) {
+    if (!this.data.savingsId || !hosts('card-detail')) return;
+    this.setData({ showDetail: true, ...fields }, () => {
+      const c = this._comp('cardDetail');
+      if (c && then) then(c);
+    });
+  },
+
+  _openAccManager(this: any) {
+    this._openDetail((c: any) => {
+      if (typeof c.onManageAccounts === 'function') c.onManageAccounts();
+    });
+  },
+
+  _openRecEditor(this: any, id: string) {
+    this._openDetail((c: any) => {
+      if (typeof c.openRecord === 'function') c.openRecord(id);
+    });
+  },
+
+  /** The record form on a card, without prefill; `then` gets its instance once it is shown. */
+  _openForm(this: any, catId: string, then?: (c: any) => void) {
+    if (!catId || !hosts('record-form')) return;
+    this.setData({ showForm: true, formCatId: catId, formPrefill: null }, () => {
+      const c = this._comp('recForm');
+      if (c && then) then(c);
+    });
+  },
+
+  _refresh(this: any) {
+    try {
+      if (this._has('refreshOverview')) this.refreshOverview();
+    } catch (e) {
+      console.error('[AI-CHAT] refreshOverview fail:', e);
+    }
+  },
+
+  // ---- messages of other flows
+
+  _msg(this: any, id: unknown): any {
+    return (this.data.msgs || []).find((m: any) => m && m.id === id) || null;
+  },
+
+  onToggleStat(this: any, e: any) {
+    const m = this._msg(dataset(e).mid);
+    if (m) this._setStatMsg(m.id, { expanded: !m.expanded });
+  },
+
+  onStatDrill(this: any, e: any) {
+    const ds = dataset(e);
+    const m = this._msg(ds.mid);
+    const groups = m && m.stat && m.stat.groups;
+    if (!Array.isArray(groups)) return;
+    const g = groups.find((x: any) => x && String(x.gid) === String(ds.gid));
+    if (g) this._setStatMsg(m.id, { drill: g });
+  },
+
+  onStatDrillBack(this: any, e: any) {
+    const m = this._msg(dataset(e).mid);
+    if (m) this._setStatMsg(m.id, { drill: null });
+  },
+
+  onStatGo(this: any) {
+    this._openDetail();
+  },
+
+  onRecRowTap(this: any, e: any) {
+    const ds = dataset(e);
+    const id = String(ds.recid ?? ds.id ?? '');
+    if (!id) return;
+    if (ds.mode === 'del') {
+      if (this._has('_askDelete')) this._askDelete(id);
+    } else if (ds.mode === 'mod') {
+      const n = Number(ds.modamt);
+      if (this._has('_askMod')) this._askMod(id, Number.isFinite(n) ? n : 0);
+    } else {
+      this._openRecEditor(id);
+    }
+  },
+
+  // ---- the card detail
+
+  onDetailClose(this: any) {
+    this._accMgrFromChat = false;
+    if (this.data.ruleOnly) this.setData({ showDetail: false, ruleOnly: false, showSet: true });
+    else this.setData({ showDetail: false });
+    this._refresh();
+  },
+
+  onAccMgrClose(this: any) {
+    if (this._accMgrFromChat) this.onDetailClose();
+  },
+
+  onRuleChanged(this: any) {
+    this._refresh();
+  },
+
+  onDetailAddLedger(this: any, e: any) {
+    const kind = String(detail(e).kind || '');
+    this.setData({ showEditCard: true, editCardId: '', editCardLock: LOCKED_KINDS.has(kind) ? kind : '' });
+  },
+
+  onDetailOpenCats(this: any, e: any) {
+    const d = detail(e);
+    const catId = String(d.catId || this.data.savingsId || '');
+    if (!catId) return;
+    const dir = d.dir === 'in' ? 'in' : 'out';
+    this.setData({ showDetail: false, ruleOnly: false });
+    setTimeout(() => {
+      const c = this._comp('recForm');
+      if (c && typeof c.openCatManager === 'function') c.openCatManager(catId, dir, false);
+    }, CAT_MGR_DELAY_MS);
+  },
+
+  onDetailAddRecord(this: any, e: any) {
+    this._openForm(String(detail(e).catId || this.data.savingsId || ''));
+  },
+
+  // ---- the card editor
+
+  onEditCardSaved(this: any) {
+    this.setData({ showEditCard: false, editCardId: '', editCardLock: '' });
+    this._refresh();
+    const c = this._comp('cardDetail');
+    if (c && typeof c.load === 'function') c.load();
+  },
+
+  onEditCardClose(this: any) {
+    this.setData({ showEditCard: false, editCardId: '', editCardLock: '' });
+  },
+
+  // ---- the trip sheets
+
+  onTripFormClose(this: any) {
+    this.setData({ showTripForm: false, tripEditData: null });
+  },
+
+  onTripDetailClose(this: any) {
+    this.setData({ showTripDetail: false });
+  },
+
+  onTripDetailCreate(this: any) {
+    this.setData({ showTripDetail: false, showTripForm: true, tripEditData: null });
+  },
+
+  /** The trip detail asks for a new trip with "edit" and no trip: that opens the empty form. */
+  onTripDetailEdit(this: any, e: any) {
+    const trip = detail(e).trip || null;
+    this.setData({ showTripDetail: false, showTripForm: true, tripEditData: trip });
+  },
+
+  onTripDetailInvite(this: any, e: any) {
+    const d = detail(e);
+    this._tripInviteData = { tripId: d.tripId, title: d.title };
+    try {
+      wx.showShareMenu({ withShareTicket: true });
+    } catch {}
+    wx.showToast({ title: '点右上角分享给好友', icon: 'none', duration: 2000 });
+  },
+};

@@ -1,0 +1,24 @@
+// The chat page: one option object merged from per-concern modules (modules.ts). A later flow
+// adds its module there, its embedded component to HOSTED below, and its lines to the template.
+import { Page } from '../../shell/mp';
+import { HOSTED } from './hosted';
+import { aiChatPage } from './modules';
+import RecordForm from '../../components/mp/record-form/index.vue';
+import CardDetail from '../../components/mp/card-detail/index.vue';
+import MsgItem from './msg-item/index.vue';
+import StatCard from './stat-card/index.vue';
+import Sheets from './sheets/index.vue';
+
+export { MODULES, aiChatPage } from './modules';
+
+// The sheets this page embeds; the card editor and the trip sheets add their lines here.
+HOSTED['record-form'] = RecordForm;
+HOSTED['card-detail'] = CardDetail;
+
+const AREAS = { 'chat-msg-item': MsgItem, 'chat-stat-card': StatCard, 'chat-sheets': Sheets };
+
+const g = globalThis as any;
+g.__wxRoute = 'mp-page-ai-chat';
+g.__wxVueOptions = { components: { ...AREAS, ...HOSTED } };
+
+export default Page(aiChatPage);

@@ -1,0 +1,14 @@
+// The concern modules of the chat page, in merge order. A later flow adds its module here; the
+// router calls a flow only when its module is in.
+import { composePage } from '../index/compose';
+import { state } from './state';
+import { lifecycle } from './lifecycle';
+import { hosting } from './hosting';
+import { router } from './router';
+import { cardFlows } from './card-flows';
+import { screen } from './screen';
+
+export const MODULES = { state, lifecycle, hosting, router, cardFlows, screen };
+
+/** The page's option object, as handed to Page(); tests and the bench drive it directly. */
+export const aiChatPage = composePage(MODULES);

@@ -1,0 +1,528 @@
+// The sentence router: every sentence enters through `send` and reaches one flow. The first stage
+// is synchronous; only a sentence nothing local decides waits for the cloud's understanding,
+// and the second stage then picks the flow. A flow whose module is not installed lets its step pass.
+import store from '../../utils/store';
+import { logFail } from '../../utils/ai-fail-log';
+import {
+  askAI,
+  detectIntent,
+  hasTimeWord,
+  matchCountCard,
+  matchCreateCard,
+  matchCreateCat,
+  matchDaySpendQuery,
+  matchEditCmd,
+  matchHighRisk,
+  matchPauseRecurring,
+  matchPendingCmd,
+  matchRecharge,
+  matchRecsQuery,
+  matchRecurring,
+  matchRefund,
+  matchReimb,
+  matchSetting,
+  matchTransfer,
+  mentionsLedger,
+  parseOt,
+  parseRecord,
+  parseRemind,
+  statKind,
+} from '../../utils/ai-parse';
+import {
+  cardStepAnswer,
+  coreName,
+  fastRecordShape,
+  fieldAnswer,
+  firstLink,
+  fixedCommand,
+  guideSlotAnswer,
+  guideStep,
+  hasCreateCatWords,
+  hasExitWord,
+  hasPaidEvidence,
+  isAck,
+  isBareAmount,
+  isBareQuery,
+  isCancelSentence,
+  isHelp,
+  isNo,
+  isPastedGuide,
+  isUndo,
+  isYes,
+  moneyAnswer,
+  overrideShape,
+  startsAsUndo,
+  type FixedCommand,
+} from './patterns';
+import { newMsgId } from './state';
+
+export const CRASH_TEXT = '刚才没处理成功，再发一次试试～';
+export const THINKING_TEXT = '🤔 我看看…';
+export const UNDERSTAND_GUARD_MS = 12000;
+export const CANCEL_TEXT = '好，先不弄啦，想弄随时喊我～';
+
+const CREDIT_LEFT_OUT = new Set(['repayToCredit', 'inVague', 'inVagueSource']);
+const DETAIL_KINDS = new Set(['catDetail', 'allCatDetail', 'allAccountDetail']);
+const STAT_KINDS = new Set(['count', 'rank', 'max', 'amountFilter', 'compare', 'reimb']);
+
+const FIXED_FLOWS: Record<FixedCommand, string> = {
+  catMgr: '_openCatMgrFromChat',
+  failLog: '_showFailLog',
+  linkDiag: '_showLinkDiag',
+  recDiag: '_showRecordDiag',
+  accMgr: '_openAccManager',
+};
+
+/** The cloud's slots as the guide flow takes them; whatever is missing is left out. */
+export function guideSlotsOf(slots: unknown): Record<string, any> {
+  const s: any = slots && typeof slots === 'object' ? slots : {};
+  const out: Record<string, any> = {};
+  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  if (text(s.dest)) out.dest = text(s.dest);
+  const days = Math.floor(Number(s.days));
+  if (days > 0) out.days = days;
+  if (text(s.who)) out.who = text(s.who);
+  const budget = String(s.budget ?? '').replace(/\D/g, '');
+  if (budget) out.budget = budget;
+  return out;
+}
+
+function trimmed(text: unknown): string {
+  return String(text ?? '').trim();
+}
+
+function stackOf(e: unknown): string {
+  const err = e as any;
+  return String((err && (err.stack || err.message)) || err);
+}
+
+export const router = {
+  send(this: any, text: unknown) {
+    const t = String(text ?? '');
+    if (!t.trim()) return;
+    if (!this._requireLogin(t)) return;
+    const todo = this._pendingTodo;
+    if (todo) {
+      this._pendingTodo = null;
+      if (isYes(t)) {
+        this._pushText(t, 'user');
+        if (this._has('_todoAdd')) this._flowTodo(this._todoAdd(todo.name, todo.date, todo.time));
+        return;
+      }
+      if (isNo(t)) {
+        this._pushText(t, 'user');
+        this._pushText('好，那就先不记。想到要办的事随时说～');
+        return;
+      }
+    }
+    this._pushText(t, 'user');
+    try {
+      this._route(t);
+    } catch (e) {
+      this._routeCrash(t, e, {});
+    }
+  },
+
+  _routeCrash(this: any, text: string, e: unknown, extra: Record<string, any>) {
+    logFail('route_crash', text, stackOf(e), extra);
+    this._pushText(CRASH_TEXT);
+  },
+
+  /** Calls a flow when its module is installed; false lets the step pass. */
+  _go(this: any, name: string, ...args: any[]): boolean {
+    if (!this._has(name)) return false;
+    this[name](...args);
+    return true;
+  },
+
+  _accounts(this: any): any[] {
+    const id = this.data.savingsId;
+    if (!id) return [];
+    const list = store.getAccounts(id);
+    return Array.isArray(list) ? list : [];
+  },
+
+  _allCountCards(this: any): any[] {
+    const out: any[] = [];
+    try {
+      for (const cat of store.getCats()) {
+        if (!cat || cat.kind !== 'countcard') continue;
+        for (const cc of store.getCountCards(cat.id)) {
+          out.push({ id: cc.id, catId: cat.id, name: cc.name, total: cc.total, remain: cc.remain });
+        }
+      }
+    } catch {}
+    return out;
+  },
+
+  _route(this: any, text: string) {
+    const t = trimmed(text);
+    const cmd = fixedCommand(t);
+    if (cmd && this._go(FIXED_FLOWS[cmd])) return;
+
+    const link = firstLink(text);
+    if (link && this._has('_flowLink')) {
+      this._clearPendingReplies();
+      this._pendingAmb = null;
+      this._flowLink(text, link);
+      return;
+    }
+
+    if (this._pendingLinkText) {
+      this._pendingLinkText = false;
+      if (Array.from(t).length < 6) {
+        this._pushText('好嘞，想解析攻略的时候，随时把链接或攻略文字发我就行～');
+        return;
+      }
+      if (this._go('_flowLink', text, '')) return;
+    }
+
+    if (this._pendingAmb && this._go('_handleAmbReply', text)) return;
+
+    const open = this._hasPendingReply() || !!this._pendingGuide;
+    if (open && (this._newSentenceOverridesPending(text) || !this._isValidPendingAnswer(text))) {
+      this._clearPendingReplies();
+      this._route(text);
+      return;
+    }
+
+    if (this._has('_todoHandle')) {
+      const r = this._todoHandle(text);
+      if (r) {
+        this._flowTodo(r);
+        return;
+      }
+    }
+
+    if (open) return this._routeAfterUnderstand(text, true);
+    if (isBareAmount(t) && this._go('_askBareAmount', t)) return;
+    if (this._fastRecord(text) && this._go('_flowRecord', text)) return;
+    if (this._pasteGuideDetect(text) && this._go('_flowLink', text, '')) return;
+    if (this._localCertain(text)) return this._routeAfterUnderstand(text, false);
+    this._understandRoute(text);
+  },
+
+  _fastRecord(this: any, text: string): boolean {
+    if (!fastRecordShape(text)) return false;
+    const p = parseRecord(text, this.data.savingsId);
+    const missing = (p && p.missing) || [];
+    return !missing.includes('dir') && !missing.includes('amount');
+  },
+
+  _pasteGuideDetect(this: any, text: string): boolean {
+    return isPastedGuide(text);
+  },
+
+  _newSentenceOverridesPending(this: any, text: string): boolean {
+    const t = trimmed(text);
+    if (Array.from(t).length < 5) return false;
+    if (overrideShape(t)) return true;
+    if (parseRemind(t) || parseOt(t)) return true;
+    if (matchCreateCard(t)) return true;
+    if (!this.data.savingsId) return false;
+    const accs = this._accounts();
+    return !!(matchRecharge(t, accs) || matchTransfer(t, accs));
+  },
+
+  _isValidPendingAnswer(this: any, text: string): boolean {
+    const t = trimmed(text);
+    if (!t || hasExitWord(t)) return true;
+    if (this._pendingGuide) return guideSlotAnswer(t);
+    if (this._pendingAccAsk) return this._accMentioned(t, this._pendingAccAsk.mode);
+    if (this._pendingAsk) {
+      const field = String(this._pendingAsk.field || '');
+      if (field === 'account') return this._accMentioned(t);
+      return fieldAnswer(field, t) ?? true;
+    }
+    if (this._pendingPending) {
+      const list = Array.isArray(this._pendingPending.candidates) ? this._pendingPending.candidates : [];
+      return list.some((c: any) => {
+        const name = String((c && c.itemName) || '记录');
+        const amount = Number(c && c.amount) || 0;
+        const label = name + ' ¥' + store.moneyText(amount) + (c && c.pendingFor ? ' ' + c.pendingFor : '');
+        return label.includes(t) || t.includes(label) || (t.includes(name) && t.includes(String(amount)));
+      });
+    }
+    if (this._pendingCard) {
+      const step = String(this._pendingCard.step || '');
+      if (step === 'source') return this._accMentioned(t);
+      return cardStepAnswer(step, t) ?? true;
+    }
+    return true;
+  },
+
+  _accMentioned(this: any, text: string, mode?: string): boolean {
+    if (!this.data.savingsId) return false;
+    let accs = this._accounts();
+    if (mode && CREDIT_LEFT_OUT.has(mode)) accs = accs.filter((a: any) => a && a.atype !== 'credit');
+    return accs.some((a: any) => {
+      const name = trimmed(a && a.name);
+      if (name && text.includes(name)) return true;
+      const core = coreName(name);
+      return Array.from(core).length >= 2 && text.includes(core);
+    });
+  },
+
+  _localCertain(this: any, text: string): boolean {
+    const t = trimmed(text);
+    if (isHelp(text) || startsAsUndo(t)) return true;
+    if (matchCreateCat(t) || hasCreateCatWords(t) || matchCreateCard(t)) return true;
+    if (this.data.savingsId) {
+      const accs = this._accounts();
+      if (matchRecharge(t, accs) || matchTransfer(t, accs)) return true;
+      if (
+        matchReimb(t) ||
+        matchRefund(t) ||
+        matchRecurring(t) ||
+        matchPauseRecurring(t) ||
+        matchPendingCmd(t)
+      )
+        return true;
+    }
+    if (parseRemind(t) || parseOt(t)) return true;
+    if (matchHighRisk(t) || matchEditCmd(t) || matchSetting(t)) return true;
+    return !!matchCountCard(t, this._allCountCards());
+  },
+
+  _understandRoute(this: any, text: string) {
+    const seq = (this._understandSeq = (Number(this._understandSeq) || 0) + 1);
+    const placeholder = newMsgId();
+    this._pushMsg({ id: placeholder, role: 'ai', type: 'text', text: THINKING_TEXT });
+    let settled = false;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    // The first outcome wins; a call made stale by a newer one only takes its placeholder away.
+    const settle = (next: () => void) => {
+      if (settled) return;
+      settled = true;
+      if (timer) clearTimeout(timer);
+      this._dropMsg(placeholder);
+      if (seq !== this._understandSeq) return;
+      try {
+        next();
+      } catch (e) {
+        this._routeCrash(text, e, { mode: 'understand' });
+      }
+    };
+    timer = setTimeout(() => settle(() => this._routeAfterUnderstand(text, true)), UNDERSTAND_GUARD_MS);
+    let call: Promise<any>;
+    try {
+      call = askAI({ mode: 'understand', text });
+    } catch (e) {
+      call = Promise.reject(e);
+    }
+    call.then(
+      (r) => settle(() => this._afterUnderstood(text, r && r.v)),
+      () => settle(() => this._routeAfterUnderstand(text, true)),
+    );
+  },
+
+  _afterUnderstood(this: any, text: string, v: any) {
+    const intent = v && typeof v === 'object' ? v.intent : '';
+    if (!intent || intent === 'unknown') return this._routeAfterUnderstand(text, true);
+    if (intent === 'ambiguous') return this._flowAmb(text);
+    if (intent === 'guide' && Number(v.confidence) >= 0.8) {
+      if (hasPaidEvidence(text)) return this._routeAfterUnderstand(text, false);
+      if (this._go('_flowGuide', text, guideSlotsOf(v.slots))) return;
+    }
+    this._routeAfterUnderstand(text, false);
+  },
+
+  _routeAfterUnderstand(this: any, text: string, open: boolean) {
+    const t = trimmed(text);
+    if (open && !this._pendingGuide) {
+      const step = guideStep(text, !!this._pendingAmb);
+      if (step === 'guide' && this._go('_flowGuide', text)) return;
+      if (step === 'amb') return this._flowAmb(text);
+    }
+
+    if (isHelp(text) && this._has('_flowHelp')) {
+      this._pendingAsk = null;
+      this._flowHelp(text);
+      return;
+    }
+
+    if (isCancelSentence(t)) {
+      this._clearPendingReplies();
+      this._pendingAmb = null;
+      this._pushText(CANCEL_TEXT);
+      return;
+    }
+
+    if (this._routeOpenQuestion(text)) return;
+
+    const cc = matchCountCard(t, this._allCountCards());
+    if (cc) return this._flowCountCard(cc);
+
+    if (this._has('_handleCardCmd') && this._handleCardCmd(text)) return;
+
+    if (isUndo(t) && this._has('_undoLastRec') && this._undoLastRec()) return;
+
+    const cat = matchCreateCat(t);
+    if (cat && this._go('_flowCreateCat', cat, text)) return;
+    if (!cat && hasCreateCatWords(t)) {
+      this._pushAsk('想建个什么分类呀？比如「建个健身分类」（支出）或「建个兼职收入分类」（收入）', [
+        '建个健身分类',
+        '建个兼职收入分类',
+        '我先记一笔',
+      ]);
+      return;
+    }
+
+    const card = matchCreateCard(t);
+    if (card && this._go('_flowCreateCard', card, text)) return;
+
+    if (this.data.savingsId && this._routeMoney(t, text)) return;
+
+    const remind = parseRemind(t);
+    if (remind) return this._flowRemind(remind);
+    const ot = parseOt(t);
+    if (ot) return this._flowOt(ot);
+
+    if (hasTimeWord(t)) {
+      const day = matchDaySpendQuery(t);
+      if (day && this._go('_flowDaySpend', day, text)) return;
+    }
+
+    const intent = detectIntent(t);
+    const kind = statKind(t);
+    if (
+      intent === 'stats' &&
+      (DETAIL_KINDS.has(kind) || STAT_KINDS.has(kind)) &&
+      this._go('_flowStats', text)
+    )
+      return;
+
+    const risk = matchHighRisk(t);
+    if (risk && this._go('_flowHighRisk', risk, text)) return;
+    const edit = !risk && matchEditCmd(t);
+    if (edit && this._go('_flowEditCmd', edit, text)) return;
+
+    if (intent === 'record' && this._go('_flowRecord', text)) return;
+    if (intent === 'stats' && this._go('_flowStats', text)) return;
+
+    const recs = matchRecsQuery(t);
+    if (recs && this._go('_flowRecs', recs, text)) return;
+
+    if (isBareQuery(t)) {
+      this._pushAsk('想查哪段时间的账呀？也可以直接说分类，比如「查餐饮明细」', [
+        '今天的账',
+        '本周流水',
+        '本月支出',
+        '所有分类明细',
+      ]);
+      return;
+    }
+
+    if (this.data.savingsId) {
+      const pause = matchPauseRecurring(t);
+      if (pause && this._go('_flowPauseRecurring', pause, text)) return;
+      const pend = !pause && matchPendingCmd(t);
+      if (pend && this._go('_flowPendingCmd', pend, text)) return;
+    }
+
+    const setting = matchSetting(t);
+    if (setting && this._go('_flowSetting', setting, text)) return;
+
+    if (mentionsLedger(t, this.data.savingsId) && this._go('_flowAskLedger', text)) return;
+
+    if (isAck(t) && moneyAnswer(this._lastAiText())) {
+      this._pushText('好嘞～还有啥想记的或要查的吗？随时说哈😉');
+      return;
+    }
+
+    this._go('_flowChat', text);
+  },
+
+  /** The handler of the first open question, when its flow is installed. */
+  _routeOpenQuestion(this: any, text: string): boolean {
+    const order: [string, string][] = [
+      ['_pendingGuide', '_handleGuideReply'],
+      ['_pendingCard', '_handleCardReply'],
+      ['_pendingRecharge', '_handleRechargeReply'],
+      ['_pendingTransfer', '_handleTransferReply'],
+      ['_pendingReimb', '_handleReimbReply'],
+      ['_pendingRefund', '_handleRefundReply'],
+      ['_pendingPending', '_handlePendingReply'],
+      ['_pendingAccAsk', '_handleAccAskReply'],
+      ['_pendingAsk', '_handleAskReply'],
+      ['_pendingEdit', '_handleEditReply'],
+    ];
+    const first = order.find(([field]) => !!this[field]);
+    return !!first && this._go(first[1], text);
+  },
+
+  _routeMoney(this: any, t: string, text: string): boolean {
+    const accs = this._accounts();
+    const recharge = matchRecharge(t, accs);
+    if (recharge) return this._go('_flowRecharge', recharge, text);
+    const transfer = matchTransfer(t, accs);
+    if (transfer) return this._go('_flowTransfer', transfer, text);
+    const reimb = matchReimb(t);
+    if (reimb) return this._go('_flowReimb', reimb, text);
+    const refund = matchRefund(t);
+    if (refund) return this._go('_flowRefund', refund, text);
+    const rec = matchRecurring(t);
+    if (rec) return this._go('_flowRecurring', rec, text);
+    return false;
+  },
+
+  _lastAiText(this: any): string {
+    const list = this.data.msgs || [];
+    for (let i = list.length - 1; i >= 0; i--) {
+      const m = list[i];
+      if (m && m.role === 'ai') return typeof m.text === 'string' ? m.text : '';
+    }
+    return '';
+  },
+
+  _flowTodo(this: any, r: any) {
+    if (!r || typeof r !== 'object') return;
+    const replies = Array.isArray(r.replies) ? r.replies.join('\n') : String(r.replies ?? '');
+    if (r.suggest) {
+      this._pendingTodo = { name: r.suggest, date: r.suggestDate, time: r.suggestTime };
+      this._pushAsk(replies, ['是', '否']);
+      return;
+    }
+    this._pushText(replies);
+    this._refresh();
+  },
+
+  _flowAmb(this: any, text: string) {
+    this._pendingAmb = text;
+    this._pushAsk('这句是想记一笔账，还是帮你做份攻略呀？', ['记一笔账', '做份攻略']);
+  },
+
+  onChip(this: any, e: any) {
+    const ds = (e && e.currentTarget && e.currentTarget.dataset) || {};
+    if (ds.focus) {
+      this.setData({ inputFocus: true });
+    } else if (ds.action === 'openDetail') {
+      this._openDetail();
+    } else if (ds.action === 'openAccMgr') {
+      this._accMgrFromChat = true;
+      this._openDetail((c: any) => {
+        if (typeof c.openAccManager === 'function') c.openAccManager();
+      });
+    } else if (ds.action === 'openCatMgr') {
+      this._openCatMgrFromChat(true);
+    } else if (ds.t) {
+      this.setData({ input: String(ds.t) });
+      this.onSend();
+    }
+  },
+
+  /**
+   * The category manager of the main ledger, on the record form. From a chip the form is hidden
+   * first and only the manager shows; the fixed command opens the form under it.
+   */
+  _openCatMgrFromChat(this: any, alone?: boolean) {
+    const id = this.data.savingsId;
+    if (!id) return;
+    const call = () => {
+      const c = this._comp('recForm');
+      if (c && typeof c.openCatManager === 'function') c.openCatManager(id, 'out', false);
+    };
+    if (alone === true) this.setData({ showForm: false, formCatId: id }, call);
+    else this._openForm(id, call);
+  },
+};

@@ -1,0 +1,170 @@
+// The chat page's bound data, its message list with the list operations every flow goes
+// through, and the open questions kept on the instance (never bound, never stored).
+import { toRaw } from 'vue';
+import store from '../../utils/store';
+import { dateText, dayKey } from '../../utils/date';
+
+export const CHIPS = Object.freeze([
+  { label: '💰 记一笔', focus: true },
+  { label: '📒 账本', action: 'openDetail' },
+  { label: '📊 本月统计', t: '帮我梳理一下本月整体消费情况' },
+  { label: '🔝 最大单笔', t: '本月单笔最大支出是哪一笔？' },
+  { label: '⚖️ 对比上月', t: '这个月比上个月花得多还是少？' },
+  { label: '🏷 分类明细', t: '所有分类明细' },
+]);
+
+export const TIPS = Object.freeze([
+  '说「还信用卡3450用招行还」记内部转账，不算收支',
+  '说「每月15号房租1500」建定期自动入账',
+  '说「今天早饭12地铁4咖啡19都是微信付」多笔连记',
+  '说「垫付停车费42待报销」打🔖待报销标记',
+  '说「报销到账了42」自动平账冲减垫付',
+  '说「两百三十五块五」中文数字也能认',
+  '默认账户在账本规则→账户管理里设',
+  '未来日期的账直接落账扣余额，不占未来',
+  '说「暂停这个月房租定期」只跳过当期',
+  '说「取消/撤销/刚才那条不对」撤回上一条',
+]);
+
+/** The open questions a later sentence answers; the guide slots, the ambiguity question, the todo suggestion and the link-text wait are apart. */
+export const PENDING_REPLIES = [
+  '_pendingCard',
+  '_pendingRecharge',
+  '_pendingTransfer',
+  '_pendingReimb',
+  '_pendingRefund',
+  '_pendingPending',
+  '_pendingAccAsk',
+  '_pendingAsk',
+  '_pendingEdit',
+] as const;
+
+export function newMsgId(): string {
+  return 'm_' + Date.now().toString(36) + Math.random().toString(36).slice(2, 6);
+}
+
+/** A stored entry the screen can draw: an object with an id and a role. */
+export function isMsg(m: unknown): boolean {
+  const o = m as any;
+  return !!o && typeof o === 'object' && typeof o.id === 'string' && (o.role === 'user' || o.role === 'ai');
+}
+
+/** The list as plain objects: storage keeps no view proxies. */
+function rawList(v: unknown): any[] {
+  const list = toRaw(v);
+  return Array.isArray(list) ? list : [];
+}
+
+export const state = {
+  data: () => ({
+    savingsId: '',
+    msgs: [] as any[],
+    accChips: [] as any[],
+    lastMsgId: '',
+    input: '',
+    inputFocus: false,
+    navTitle: 'Tovalo',
+    statusBarH: 20,
+    navBarH: 44,
+    capGap: 96,
+    homeBg: '',
+    pageStyle: '',
+    themeClass: '',
+    chips: CHIPS.map((c) => ({ ...c })),
+    showSet: false,
+    learnOn: true,
+    recOn: false,
+    recBusy: false,
+    recText: '',
+    voiceMode: false,
+    showDetail: false,
+    ruleOnly: false,
+    showForm: false,
+    formPrefill: null as any,
+    formCatId: '',
+    ov: { todayOutText: '¥0', todayTodoText: '0/0', todayBalText: '¥0' },
+    tipsIdx: 0,
+    tips: TIPS.slice(),
+    showTripForm: false,
+    tripEditData: null as any,
+    showTripDetail: false,
+    showGuideFavs: false,
+    guideFavs: [] as any[],
+    showTodoSheet: false,
+    todoRows: [] as any[],
+    todoDone: 0,
+    todoTotal: 0,
+    showBuddy: false,
+    buddyTipShow: false,
+    buddy: { from: '', nick: '' },
+    showEditCard: false,
+    editCardId: '',
+    editCardLock: '',
+  }),
+
+  /** Whether a method of a later flow module is installed; a step whose flow is missing passes. */
+  _has(this: any, name: string): boolean {
+    // `in` first: reading a missing name through the view's proxy warns.
+    return name in this && typeof this[name] === 'function';
+  },
+
+  /** Shows the list and saves it whole; `then` runs once the screen has it. */
+  _showList(this: any, list: any[], then?: () => void) {
+    this.setData({ msgs: list }, then);
+    store.saveAiHistory(list);
+  },
+
+  _pushMsg(this: any, msg: any) {
+    const list = [...rawList(this.data.msgs), msg];
+    this._showList(list, () => this.setData({ lastMsgId: msg.id }));
+  },
+
+  /** Merges the fields over the message one level deep; an unknown id changes nothing but still saves. */
+  _patchMsg(this: any, id: string, fields: Record<string, any>) {
+    const list = rawList(this.data.msgs).map((m) => (m && m.id === id ? { ...m, ...fields } : m));
+    this._showList(list);
+  },
+
+  _dropMsg(this: any, id: string) {
+    this._showList(rawList(this.data.msgs).filter((m) => !(m && m.id === id)));
+  },
+
+  _pushText(this: any, text: string, role: 'ai' | 'user' = 'ai') {
+    this._pushMsg({ id: newMsgId(), role, type: 'text', text });
+  },
+
+  _pushAsk(this: any, text: string, options?: string[]) {
+    this._pushMsg({
+      id: newMsgId(),
+      role: 'ai',
+      type: 'ask',
+      text,
+      options: Array.isArray(options) ? options : [],
+    });
+  },
+
+  /** Flips stat flags on the shown list only; the next save writes them. */
+  _setStatMsg(this: any, id: string, fields: Record<string, any>) {
+    const list = rawList(this.data.msgs);
+    const i = list.findIndex((m) => m && m.id === id);
+    if (i < 0) return;
+    this.setData({ msgs: list.map((m, k) => (k === i ? { ...m, ...fields } : m)) });
+  },
+
+  _whenText(this: any, time: number): string {
+    const k = dayKey(time);
+    if (k === dayKey(Date.now())) return '今天';
+    if (k === dayKey(Date.now() - 86400000)) return '昨天';
+    return dateText(time);
+  },
+
+  _hasPendingReply(this: any): boolean {
+    return PENDING_REPLIES.some((k) => !!this[k]);
+  },
+
+  _clearPendingReplies(this: any) {
+    for (const k of PENDING_REPLIES) this[k] = null;
+    this._pendingGuide = null;
+    this._pendingLinkText = false;
+  },
+};
