@@ -72,3 +72,33 @@ export const geocoderConfig = Object.freeze({
   base: String(buildEnv.VITE_GEOCODER_BASE || '').replace(/\/+$/, ''),
   token: String(buildEnv.VITE_GEOCODER_TK || DEFAULT_GEOCODER_TOKEN),
 });
+
+/**
+ * The app's own hosts and accounts, settings of the build. The web host serves the online legal
+ * pages and the official site; without a setting it is the server the app comes from. The
+ * administrator password ships only as a salted hash (see src/utils/admin-pass.ts): it unlocks
+ * the administrator row on this device, while the server decides every administrator action.
+ */
+export const siteConfig = Object.freeze({
+  webHost: String(buildEnv.VITE_WEB_HOST || ''),
+  contactEmail: String(buildEnv.VITE_CONTACT_EMAIL || 'hello@tovalo.app'),
+  adminPassHash: String(buildEnv.VITE_ADMIN_PASS_HASH || ''),
+  adminUid: String(buildEnv.VITE_ADMIN_UID || ''),
+  oaAccountId: String(buildEnv.VITE_OA_ACCOUNT_ID || 'gh_tovalo_oa'),
+});
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
+
+/** "https://" and the web host; plain http only for a loopback host (tests, a local start). */
+export function webOrigin(host: string = siteConfig.webHost): string {
+  let h = host
+    .trim()
+    .replace(/^https?:\/\//i, '')
+    .replace(/\/.*$/, '');
+  let scheme = 'https:';
+  if (!h && typeof location !== 'undefined' && location.host) {
+    h = location.host;
+    if (LOOPBACK.test(h)) scheme = location.protocol === 'https:' ? 'https:' : 'http:';
+  } else if (LOOPBACK.test(h)) scheme = 'http:';
+  return h ? scheme + '//' + h : '';
+}

@@ -72,6 +72,7 @@ export const MASK_TABLE: readonly (readonly [string, readonly string[]])[] = [
   ['wn-mask', ['wn-panel']],
   ['np-mask', ['np-panel']],
   ['prog-mask', ['prog-card']],
+  ['rc-mask', ['rc-panel']],
   ['wx-modal-mask', ['wx-modal-panel']],
 ];
 

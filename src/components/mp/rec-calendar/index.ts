@@ -1,0 +1,51 @@
+// mp-rec-calendar: one month with the days that hold records marked (and their counts), months
+// back and forth, closed by "✕" or its mask. It reads the records each time it opens or turns.
+import { Component } from '../../../shell/mp';
+import store from '../../../utils/store';
+import { monthCells, recordsPerDay, type CalCell } from './days';
+
+const g = globalThis as any;
+g.__wxRoute = 'mp-rec-calendar';
+
+export default Component({
+  properties: {
+    show: { type: Boolean, value: false },
+  },
+  data: {
+    year: 0,
+    month: 0,
+    title: '',
+    cells: [] as (CalCell | null)[],
+    marked: 0,
+    weekdays: ['日', '一', '二', '三', '四', '五', '六'],
+  },
+  observers: {
+    show(this: any, on: boolean) {
+      if (!on) return;
+      const now = new Date();
+      this._build(now.getFullYear(), now.getMonth());
+    },
+  },
+  methods: {
+    _build(this: any, year: number, month: number) {
+      let per = new Map<string, number>();
+      try {
+        per = recordsPerDay(store.getRecords());
+      } catch {}
+      const { cells, marked } = monthCells(year, month, per);
+      this.setData({ year, month, title: year + '年' + (month + 1) + '月', cells, marked });
+    },
+    onPrev(this: any) {
+      const d = new Date(this.data.year, this.data.month - 1, 1);
+      this._build(d.getFullYear(), d.getMonth());
+    },
+    onNext(this: any) {
+      const d = new Date(this.data.year, this.data.month + 1, 1);
+      this._build(d.getFullYear(), d.getMonth());
+    },
+    onClose(this: any) {
+      this.triggerEvent('close');
+    },
+    noop() {},
+  },
+});

@@ -1,0 +1,19 @@
+// The profile page's screen areas: each draws from the page's data (`p`) and hands every tap back
+// as `call` with the handler's name and the event in the mini-program shape.
+import { defineComponent } from 'vue';
+import { screenArea } from '../../shell/screen-area';
+
+export function mineArea(name: string) {
+  return defineComponent({
+    name,
+    extends: screenArea,
+    props: { p: { type: Object, required: true } },
+    emits: ['call'],
+    methods: {
+      /** `go('onLogin', $event)`, or with a value: `go('onHapticSwitch', $event, !p.hapticOn)`. */
+      go(this: any, handler: string, ev?: Event, ...value: any[]) {
+        this.$emit('call', handler, ev ? (this as any).mpEv(ev, ...value) : undefined);
+      },
+    },
+  });
+}

@@ -1,0 +1,160 @@
+// The page frame: where the page runs (app, Android), the bar metrics, the load and show steps,
+// the theme chrome, the home button, the record calendar and the back key.
+import wx from '../../platform/wx';
+import { getApp } from '../../platform/runtime/app';
+import { getPageStack } from '../../platform/runtime/router';
+import { classOf, applyChrome, current } from '../../shell/theme';
+import { closeTopDrawer } from '../../shell/drawer';
+import { captureBridge } from '../../utils/capture-bridge';
+import { displayVersion } from '../../utils/whats-new';
+
+export const HOME_URL = '/pages/index/index';
+
+/** The app's own wx object carries __isApp: this build is the app runtime. */
+export function isAppRuntime(): boolean {
+  try {
+    const g = globalThis as any;
+    return !!(g.plus || (wx as any).__isApp);
+  } catch {
+    return false;
+  }
+}
+
+export function globalData(): Record<string, any> {
+  try {
+    return getApp().globalData || {};
+  } catch {
+    return {};
+  }
+}
+
+export function readKey(key: string): any {
+  try {
+    return wx.getStorageSync(key);
+  } catch {
+    return '';
+  }
+}
+
+export function writeKey(key: string, value: unknown): boolean {
+  try {
+    wx.setStorageSync(key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The custom bar's metrics from the window and the capsule rectangle. */
+export function navMetrics(): { statusBarH: number; navBarH: number; capGap: number } {
+  let info: any = {};
+  try {
+    info = wx.getWindowInfo() || {};
+  } catch {}
+  const statusBarH = Number(info.statusBarHeight) || 20;
+  const winW = Number(info.windowWidth) || 375;
+  let rect: any = null;
+  try {
+    rect = wx.getMenuButtonBoundingClientRect();
+  } catch {}
+  const rh = Number(rect && rect.height) || 0;
+  const rl = Number(rect && rect.left) || 0;
+  return {
+    statusBarH,
+    navBarH: rh ? 2 * (Number(rect.top) - statusBarH) + rh : 44,
+    capGap: rl ? Math.max(0, winW - rl) : 96,
+  };
+}
+
+/** The page root's colours for the theme in force. */
+export function themeVars(): Record<string, string> {
+  const t = current();
+  return { '--accent': t.accent, '--bar': t.nav };
+}
+
+const VERSION = displayVersion();
+
+export const frame = {
+  data() {
+    const app = isAppRuntime();
+    return {
+      isAppPlus: app,
+      isAndroidApp: app && captureBridge.isAndroidApp(),
+      isDonutApp: false,
+      statusBarH: 20,
+      navBarH: 44,
+      capGap: 96,
+      loginLoggedIn: false,
+      version: VERSION,
+      showRecCalendar: false,
+      themeClass: classOf(),
+      themeStyle: themeVars(),
+    };
+  },
+
+  onLoad(this: any) {
+    this._loadSwitches();
+    this.setData({ ...navMetrics(), isDonutApp: isAppRuntime() });
+    this._firstProfile();
+  },
+
+  onShow(this: any) {
+    const steps = [
+      'load',
+      'refreshCloudInfo',
+      'checkAdmin',
+      'syncTheme',
+      'refreshLoginState',
+      'refreshProfile',
+    ];
+    for (const s of steps) {
+      try {
+        if (typeof this[s] === 'function') void Promise.resolve(this[s]()).catch(() => {});
+      } catch (e) {
+        console.warn('[mine] ' + s + ' failed:', e);
+      }
+    }
+  },
+
+  onBackPress(): boolean {
+    try {
+      return closeTopDrawer() === true;
+    } catch {
+      return false;
+    }
+  },
+
+  syncTheme(this: any) {
+    applyChrome();
+    this.setData({ themeClass: classOf(), themeStyle: themeVars() });
+  },
+
+  refreshLoginState(this: any) {
+    this.setData({ loginLoggedIn: !!globalData().loggedIn });
+  },
+
+  onNavHome() {
+    if (getPageStack().length > 1) wx.navigateBack({ fail: () => {} });
+    else wx.reLaunch({ url: HOME_URL, fail: () => {} });
+  },
+
+  onGoHome() {
+    wx.reLaunch({ url: HOME_URL, fail: () => {} });
+  },
+
+  onOpenRecCalendar(this: any) {
+    this.setData({ showRecCalendar: true });
+  },
+
+  onRecCalendarClose(this: any) {
+    this.setData({ showRecCalendar: false });
+  },
+
+  /** The screen areas hand a tap back by the handler's name. */
+  _area(this: any, name: string, e?: any) {
+    if (typeof name === 'string' && !name.startsWith('_') && typeof this[name] === 'function')
+      return this[name](e);
+  },
+
+  noop() {},
+};

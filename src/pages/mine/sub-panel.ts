@@ -1,0 +1,90 @@
+// The reminder-subscription panel: one WeChat subscribe-message grant per "+1", counted by the
+// cloud per reminder kind.
+import wx from '../../platform/wx';
+import { TMPLS, call, requestSubscribe, reportSub, syncItems, resolveIds } from '../../utils/remind';
+
+export const SUB_ROWS = Object.freeze([
+  { key: 'bill', title: '💸 固定缴费', line: '房租、话费等到扣款日微信通知你' },
+  { key: 'cc', title: '💳 信用卡账单', line: '每张卡出账日推送本期账单金额' },
+  { key: 'remind', title: '⏰ 备忘提醒', line: '备忘事项到期当天推送' },
+  { key: 'item', title: '📦 物品临期', line: '开了「到期提醒」的物品，按提前天数推送' },
+  { key: 'todo', title: '📋 今日待办', line: '待办项目每天汇总提醒一次' },
+]);
+
+/** A subscription failure's code: its errCode, else the first run of 4 or 5 digits of its errMsg. */
+export function subErrCode(err: any): string {
+  if (err && err.errCode !== undefined && err.errCode !== null && err.errCode !== '')
+    return String(err.errCode);
+  const m = /(?<!\d)\d{4,5}(?!\d)/.exec(String((err && err.errMsg) || ''));
+  return m ? m[0] : '';
+}
+
+const answerOf = (res: any, id: string) =>
+  res && typeof res === 'object' && Object.prototype.hasOwnProperty.call(res, id) ? res[id] : '';
+const toast = (title: string) => wx.showToast({ title, icon: 'none' });
+const tmplOf = (key: string): string => (TMPLS as Record<string, string>)[key] || '';
+
+export const subPanel = {
+  data: { showSub: false, subAnim: '', subQuota: null as Record<string, number> | null, subRows: SUB_ROWS },
+
+  onOpenSub(this: any) {
+    this.setData({ showSub: true, subAnim: '' });
+    setTimeout(() => this.setData({ subAnim: 'in' }), 50);
+    void call('quota').then((r: any) => {
+      if (r && r.ok && r.quota) this.setData({ subQuota: r.quota });
+    });
+    void resolveIds(false).catch(() => {});
+  },
+
+  onCloseSub(this: any) {
+    if (this.data.subAnim === 'in') {
+      this.setData({ subAnim: 'out' });
+      setTimeout(() => this.setData({ showSub: false }), 300);
+    } else this.setData({ showSub: false });
+  },
+
+  onSubOne(this: any, e: any) {
+    const key =
+      e && e.currentTarget && e.currentTarget.dataset ? String(e.currentTarget.dataset.tpl || '') : '';
+    const id = tmplOf(key);
+    if (!id) return;
+    requestSubscribe({
+      tmplIds: [id],
+      success: (res: any) => {
+        if (answerOf(res, id) !== 'accept') {
+          toast('没有勾选，这次没加到额度');
+          return;
+        }
+        void reportSub({ [key]: 1 }).then((r: any) => {
+          if (r && r.ok && r.quota) {
+            this.setData({ subQuota: r.quota });
+            toast('已补 1 条额度');
+          } else toast('额度没保存上，请重试');
+        });
+        void syncItems();
+      },
+      fail: (err: any) => {
+        const code = subErrCode(err);
+        if (code === '20001') {
+          void resolveIds(true).catch(() => {});
+          toast('模板 ID 已更新，再点一次 +1');
+        } else toast('授权失败(' + (code || '?') + ')');
+      },
+    });
+  },
+
+  /** Asked when the todo reminders are switched on; a refusal or a failure says nothing. */
+  _requestTodoSub() {
+    const id = tmplOf('todo');
+    if (!id) return;
+    requestSubscribe({
+      tmplIds: [id],
+      success: (res: any) => {
+        if (answerOf(res, id) !== 'accept') return;
+        void reportSub({ todo: 1 });
+        toast('已补 1 条待办提醒额度');
+      },
+      fail: () => {},
+    });
+  },
+};
