@@ -184,6 +184,6 @@ describe('the profile page', () => {
     const req = await mahjong;
     const taken = req ? String(req.postData()) : JSON.stringify(await storage(page, 'mj_invite'));
     expect(taken).toContain('MJ_abc');
-    expect(errors.filter((e) => !e.includes('/api/functions/call'))).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });

@@ -10,6 +10,11 @@ export function mineArea(name: string) {
     props: { p: { type: Object, required: true } },
     emits: ['call'],
     methods: {
+      /** How far an on-screen keyboard covers the window (0 without one), for lifting a panel. */
+      keyboardPx(): number {
+        const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+        return vv ? Math.max(0, Math.round(window.innerHeight - vv.height)) : 0;
+      },
       /** `go('onLogin', $event)`, or with a value: `go('onHapticSwitch', $event, !p.hapticOn)`. */
       go(this: any, handler: string, ev?: Event, ...value: any[]) {
         this.$emit('call', handler, ev ? (this as any).mpEv(ev, ...value) : undefined);
