@@ -5,6 +5,7 @@ import wx from '../../platform/wx';
 import { closeTopDrawer } from '../../shell/drawer';
 import DrawerLab from './drawer-lab/index.vue';
 import CanvasLab from './canvas-lab/index.vue';
+import ReceiptLab from './receipt-lab/index.vue';
 import { createNativeFake } from '../../platform/native/fake';
 import { enabled, hitAccount, hitCat, hitName, pull, setOn } from '../../utils/cat-learn';
 import {
@@ -48,7 +49,9 @@ function log(vm: any, what: string): void {
   if (vm && typeof vm.setData === 'function') vm.setData({ ['log[' + vm.data.log.length + ']']: line });
 }
 
-g.__wxVueOptions = { components: { 'drawer-lab': DrawerLab, 'canvas-lab': CanvasLab } };
+g.__wxVueOptions = {
+  components: { 'drawer-lab': DrawerLab, 'canvas-lab': CanvasLab, 'receipt-lab': ReceiptLab },
+};
 g.__wxRoute = 'mp-page-rt-check';
 
 export default Page({

@@ -1,0 +1,20 @@
+// Receipt lab: the daily receipt of the main ledger, for the browser tests (shown by the runtime
+// check page with ?lab=receipt) while no card view hosts it yet.
+import { Component } from '../../../shell/mp';
+import store from '../../../utils/store';
+import DailyReceipt from '../../../components/mp/daily-receipt/index.vue';
+
+const g = globalThis as any;
+g.__wxVueOptions = { components: { 'daily-receipt': DailyReceipt } };
+g.__wxRoute = 'mp-receipt-lab';
+
+export default Component({
+  data: { catId: '', catName: '' },
+  lifetimes: {
+    attached(this: any) {
+      const id = store.getMainSavingsId();
+      const card = id ? store.getCat(id) : null;
+      this.setData({ catId: id, catName: (card && card.name) || '' });
+    },
+  },
+});
