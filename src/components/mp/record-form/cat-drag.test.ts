@@ -91,6 +91,7 @@ const toasts = () => (wx.showToast as any).mock.calls.map((c: any[]) => [c[0].ti
 describe('dragging a tile', () => {
   it('slot 0 to 2: the second and third tiles make room, the third to the last column of the first row', () => {
     const f = manager();
+    const chips = vi.spyOn(f, '_loadTwoChips');
     const start = tileRect(0);
     press(f, 'onCatItemLong', 0, start.left + 5, start.top + 5);
     expect(f.data).toMatchObject({ catItemDrag: 0, catItemScroll: false, catGridShiftX: [0, 0, 0, 0, 0] });
@@ -115,6 +116,8 @@ describe('dragging a tile', () => {
       catGridShiftX: [],
     });
     expect(toasts()).toEqual([['顺序已保存', 900]]);
+    // the chips follow the new order only the next time they are built
+    expect(chips).not.toHaveBeenCalled();
   });
 
   it('a release on its own slot saves nothing; a drop outside every tile lands on the last one hovered', () => {

@@ -5,6 +5,7 @@ import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import RecordForm from './index.vue';
+import { ownMethods } from './index';
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
@@ -70,5 +71,14 @@ describe('the sheet per kind', () => {
     expect(emitted.saved[0][0].detail).toEqual({ keepOpen: false });
     expect(emitted.close).toHaveLength(1);
     w.unmount();
+  });
+});
+
+describe('the concern modules', () => {
+  it('a method defined by a second module is refused', () => {
+    expect(ownMethods({ a: { onX() {} }, b: { onY() {} } })).toHaveProperty('onY');
+    expect(() => ownMethods({ a: { onX() {} }, b: { onX() {} } })).toThrow(
+      '[record-form] onX of b is owned by a',
+    );
   });
 });
