@@ -1,7 +1,8 @@
 // Card taps and the card editor in the real app, as a new user meets them: "添加类型" opens
 // "新建卡片" with the kinds in menu order; a kind fills the name and icon and "保存" adds the card;
 // "＋ 记账" on the new quantity ledger opens the form, whose save shows the entry on the card and
-// opens the card's detail sheet. Screenshots go to e2e/screenshots/.
+// opens the card's detail sheet; an overtime card opens its month, whose days offer the punches of
+// the punch panel, and a punch there changes the home card. Screenshots go to e2e/screenshots/.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serverAndBrowser, screenshot, openHomeAsGuest } from './helpers';
@@ -96,6 +97,48 @@ describe('card editor and card buttons', () => {
     await page.click('.cd-close');
     await page.waitForSelector('.cd-panel', { state: 'detached' });
     expect(await page.textContent(`#sc-${id} .gv-sub`)).toContain('36');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('an overtime card opens its month; a day offers its punches and a punch changes the home card', async () => {
+    const { page, errors } = await openHome();
+    const id = await addCard(page, '加班记录');
+    const tileText = () => page.textContent(`#sc-${id}`);
+    const before = await tileText();
+    await page.click(`#sc-${id} .gv-name`);
+    await page.waitForSelector('.oc-sheet');
+    expect(await page.textContent('.oc-sum')).toBe('加班 0分 · 0 天');
+    expect(await page.locator('.oc-cell').count()).toBe(42);
+    await screenshot(page, 'ot-calendar-month');
+
+    const other = page.locator('.oc-cell[data-active="true"]:not(.today)').first();
+    await other.click();
+    await page.waitForSelector('.pp-sheet');
+    expect(await page.textContent('.pp-title')).toMatch(/^\d+月\d+日 打卡$/);
+    expect(await page.textContent('.pp-row[data-row="out"]')).toContain('＋ 补打下班');
+    await page.click('.pp-btn.main');
+    await page.waitForSelector('.pp-sheet', { state: 'detached' });
+
+    await page.click('.oc-cell.today');
+    await page.waitForSelector('.pp-sheet');
+    expect(await page.textContent('.pp-title')).toBe('今日打卡');
+    const add = page.locator('.pp-row[data-row="out"] .pp-add');
+    expect(await add.textContent()).toContain('＋ 添加下班 · 现在');
+    await screenshot(page, 'punch-panel-today');
+    await add.click();
+    await page.waitForFunction(() =>
+      /^下班打卡 \d\d:\d\d/.test(document.querySelector('.rt-toast')?.textContent || ''),
+    );
+    await page.waitForSelector('.pp-row[data-row="out"] .pp-time');
+    await page.click('.pp-btn.main');
+    await page.waitForSelector('.pp-sheet', { state: 'detached' });
+    expect(await page.locator('.oc-cell.today .oc-dot.out').count()).toBe(1);
+    await page.click('.oc-x');
+    await page.waitForSelector('.oc-sheet', { state: 'detached' });
+    expect(await tileText()).not.toBe(before);
+    const recs = await page.evaluate(() => (globalThis as any).wx.getStorageSync('qy_records_v2') || []);
+    expect(recs.filter((r: any) => r.catId === id)).toMatchObject([{ punch: 'out' }]);
     expect(errors).toEqual([]);
     await page.context().close();
   });

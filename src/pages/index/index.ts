@@ -10,6 +10,7 @@ import CardDetail from '../../components/mp/card-detail/index.vue';
 import WhatsNew from '../../components/mp/whats-new/index.vue';
 import NoticePop from '../../components/mp/notice-pop/index.vue';
 import EditCard from '../../components/mp/edit-card/index.vue';
+import OtCalendar from '../../components/mp/ot-calendar/index.vue';
 import NavBar from './nav-bar/index.vue';
 import Header from './header/index.vue';
 import Banners from './banners/index.vue';
@@ -27,6 +28,7 @@ HOSTED['card-detail'] = CardDetail;
 HOSTED['whats-new'] = WhatsNew;
 HOSTED['notice-pop'] = NoticePop;
 HOSTED['edit-card'] = EditCard;
+HOSTED['ot-calendar'] = OtCalendar;
 
 // The page's own screen areas: templates only, drawn from the page's data and handing taps to its handlers.
 const AREAS = {

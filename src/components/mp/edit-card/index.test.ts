@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wx } from '../../../platform/wx';
 import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
-import { applySetData } from '../../../shell/mp';
 import store from '../../../utils/store';
 import * as cloud from '../../../utils/cloud';
 import { editCardOptions } from './index';
-import { initialState } from './model';
+import { drive } from '../option-harness';
 
 vi.mock('../../../utils/cloud', async (orig) => {
   const real: any = await orig();
@@ -20,45 +19,17 @@ interface Props {
   hasApproval?: boolean;
 }
 
-/** The editor's option object driven as the compatibility layer does, without rendering. */
+const BLANK = { catId: '', lockKind: '', hasShared: false, hasAi: false, hasApproval: false };
+
+/** The editor as its host drives it: properties first, then `show` turns true. */
 function makeEditor() {
-  const events: { name: string; detail: any }[] = [];
-  const inst: any = {
-    events,
-    data: {
-      ...initialState(),
-      show: false,
-      catId: '',
-      lockKind: '',
-      hasShared: false,
-      hasAi: false,
-      hasApproval: false,
-    },
-    setData(patch: Record<string, any>) {
-      applySetData(inst.data, patch);
-    },
-    triggerEvent(name: string, detail?: any) {
-      events.push({ name, detail: detail === undefined ? {} : detail });
-    },
-    open(props: Props = {}) {
-      Object.assign(
-        inst.data,
-        { catId: '', lockKind: '', hasShared: false, hasAi: false, hasApproval: false },
-        props,
-      );
-      inst.data.show = true;
-      editCardOptions.observers.show.call(inst, true);
-    },
-    tap(method: string, dataset: Record<string, any> = {}) {
-      return inst[method]({ currentTarget: { dataset }, detail: {} });
-    },
-    input(method: string, value: any) {
-      return inst[method]({ currentTarget: { dataset: {} }, detail: { value } });
-    },
-    names: () => events.map((e) => e.name),
+  const ed = drive(editCardOptions);
+  ed.open = (props: Props = {}) => {
+    ed.set({ show: false });
+    ed.set({ ...BLANK, ...props, show: true });
   };
-  Object.assign(inst, editCardOptions.methods);
-  return inst;
+  ed.input = (method: string, value: any) => ed.tap(method, {}, value);
+  return ed;
 }
 
 let toasts: string[];

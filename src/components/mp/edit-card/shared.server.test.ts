@@ -9,10 +9,9 @@ import { createRuntimeApp } from '../../../platform/runtime/app';
 import { configureCloud, resetCloudClient } from '../../../platform/cloud';
 import { localWechatAuthorize } from '../../../platform/cloud/wechat-local';
 import { signInWithWechat } from '../../../shell/login';
-import { applySetData } from '../../../shell/mp';
 import * as ledger from '../../../utils/shared-ledger';
 import { editCardOptions } from './index';
-import { initialState } from './model';
+import { drive } from '../option-harness';
 
 let s: TestServer;
 let toasts: string[];
@@ -48,29 +47,14 @@ async function newPhone(): Promise<Backend> {
 }
 
 function editor() {
-  const events: string[] = [];
-  const ed: any = {
-    events,
-    data: {
-      ...initialState(),
-      show: true,
-      catId: '',
-      lockKind: '',
-      hasShared: false,
-      hasAi: false,
-      hasApproval: false,
-    },
-    setData: (p: Record<string, any>) => applySetData(ed.data, p),
-    triggerEvent: (name: string) => events.push(name),
-  };
-  Object.assign(ed, editCardOptions.methods);
+  const ed = drive(editCardOptions);
+  ed.set({ show: true });
   return ed;
 }
 
 async function openOn(catId: string) {
-  const ed = editor();
-  ed.data.catId = catId;
-  ed._init();
+  const ed = drive(editCardOptions);
+  ed.set({ catId, show: true });
   if (catId) await vi.waitFor(() => expect(ed.data.sharedId).toBeTruthy());
   return ed;
 }
@@ -78,18 +62,16 @@ async function openOn(catId: string) {
 async function saveAs(ed: any, name: string) {
   ed.onInput({ detail: { value: name } });
   ed.onSave();
-  await vi.waitFor(() => expect(ed.data.saving === false || ed.events.includes('sharedchanged')).toBe(true));
+  await vi.waitFor(() => expect(ed.data.saving === false || ed.names().includes('sharedchanged')).toBe(true));
 }
 
 test("A's shared ledger: created and renamed by A, refused to B, and no two of A's share a name", async () => {
   const phoneA = await newPhone();
   const create = editor();
-  create.data.catId = '';
-  create._init();
   create.onTplTap({ currentTarget: { dataset: { key: '__shared__' } } });
   create.onSharedModePick({ currentTarget: { dataset: { key: 'family' } } });
   await saveAs(create, '我们家');
-  expect(create.events).toEqual(['sharedchanged', 'sharedcreated']);
+  expect(create.names()).toEqual(['sharedchanged', 'sharedcreated']);
   const mine = (await ledger.list({ force: 1 })).list;
   expect(mine).toHaveLength(1);
   expect(mine[0]).toMatchObject({ name: '我们家', mode: 'family', icon: '🏠', isOwner: true });
@@ -108,12 +90,12 @@ test("A's shared ledger: created and renamed by A, refused to B, and no two of A
   const other = await openOn('shared:' + id);
   await saveAs(other, '乙的账本');
   expect(toasts.at(-1)).toBe('只有创建者可以这样做');
-  expect(other.events).toEqual([]);
+  expect(other.names()).toEqual([]);
 
   await use(phoneA);
   const again = await openOn('shared:' + id);
   await saveAs(again, '旅行AA');
   expect(toasts.at(-1)).toBe('共享账本不能重名，换一个吧');
-  expect(again.events).toEqual([]);
+  expect(again.names()).toEqual([]);
   expect((await ledger.detail({ _id: id })).ledger.name).toBe('我们的小家');
 });

@@ -1,0 +1,47 @@
+// For tests: a component's option object driven the way the compatibility layer does, without
+// rendering: properties and data in one view, setData by path, events collected, observers run
+// when `set` changes the fields they watch.
+import { applySetData } from '../../shell/mp';
+
+export interface Driven extends Record<string, any> {
+  data: Record<string, any>;
+  events: { name: string; detail: any }[];
+  names(): string[];
+  /** Sets properties as a host does, then runs the observers whose fields changed. */
+  set(props: Record<string, any>): void;
+  tap(method: string, dataset?: Record<string, any>, value?: any): any;
+}
+
+export function drive(options: Record<string, any>): Driven {
+  const props: Record<string, any> = {};
+  for (const [k, spec] of Object.entries(options.properties || {})) props[k] = (spec as any).value;
+  const initial = typeof options.data === 'function' ? options.data() : options.data;
+  const inst: any = {
+    events: [],
+    data: { ...structuredClone(initial || {}), ...props },
+    setData(patch: Record<string, any>) {
+      applySetData(inst.data, patch);
+    },
+    triggerEvent(name: string, detail?: any) {
+      inst.events.push({ name, detail: detail === undefined ? {} : detail });
+    },
+    names: () => inst.events.map((e: any) => e.name),
+    set(p: Record<string, any>) {
+      const changed = Object.keys(p).filter((k) => !Object.is(inst.data[k], p[k]));
+      Object.assign(inst.data, p);
+      for (const [key, fn] of Object.entries(options.observers || {})) {
+        const fields = key.split(',').map((s) => s.trim());
+        if (fields.some((f) => changed.includes(f)))
+          (fn as any).apply(
+            inst,
+            fields.map((f) => inst.data[f]),
+          );
+      }
+    },
+    tap(method: string, dataset: Record<string, any> = {}, value?: any) {
+      return inst[method]({ currentTarget: { dataset }, detail: value === undefined ? {} : { value } });
+    },
+  };
+  Object.assign(inst, options.methods || {});
+  return inst;
+}
