@@ -7,6 +7,8 @@ import { scheduleLocal } from '../../utils/remind';
 import { getApp } from '../../platform/runtime/app';
 
 const HOUR_MS = 3600000;
+// The punch clock answers a write the store refused with this text instead of a throw.
+const PUNCH_SAVE_FAIL = '保存失败，请重试';
 
 const DAY_LABELS: Record<string, string> = { '0': '今天', '-1': '昨天', '-2': '前天', '-3': '大前天' };
 
@@ -172,6 +174,7 @@ export const cardFlows = {
     }
     return punch(card.id, kind).then(
       (r) => {
+        if (!r || !r.toast || r.toast === PUNCH_SAVE_FAIL) return this._pushText('打卡没成功，再试一次？');
         this._pushText('✅ ' + r.toast);
         this._refresh();
       },
