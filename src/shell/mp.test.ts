@@ -94,6 +94,21 @@ describe('setData paths', () => {
     expect(seen).toEqual(['2|yes']);
     expect(w.vm.data.late).toBe('yes');
   });
+
+  it('a new name set by an observer at creation is drawn by the first render', () => {
+    const def = define({
+      properties: { show: { type: Boolean, value: true } },
+      observers: {
+        show(this: any) {
+          this.setData({ early: 'here' });
+        },
+      },
+    });
+    def.render = function (this: any) {
+      return h('div', String(this.early ?? ''));
+    };
+    expect(mount(def).text()).toBe('here');
+  });
 });
 
 describe('observers', () => {

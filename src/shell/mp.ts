@@ -165,7 +165,8 @@ const builtins: Record<string, (...args: any[]) => any> = {
         // Names the template read before they existed are cached as missing; forget that.
         const cache = this.$ && this.$.accessCache;
         if (cache) for (const k of added) delete cache[k];
-        this.$forceUpdate();
+        // Before the first render (an observer at creation) there is nothing to update yet.
+        if (this.$ && this.$.isMounted) this.$forceUpdate();
       }
     }
     if (typeof callback === 'function') void nextTick(() => callback.call(this));

@@ -39,4 +39,38 @@ describe('the sheet', () => {
     expect(w.findAll('.cd-tab').map((t) => t.text())).toEqual(['记录', '搜索', '日历', '成员']);
     w.unmount();
   });
+
+  it('the head per kind: the main ledger\'s "?" and balance; the expand control and "full" only when wide', async () => {
+    const sav = store.addCat({ kind: 'savings', name: '总账' });
+    const todo = store.addCat({ kind: 'todo', name: '待办' });
+    const w = mount(CardDetail as any, { props: { show: true, catId: sav.id }, attachTo: document.body });
+    await w.vm.$nextTick();
+    expect(w.find('.cd-tip-btn').attributes('data-tip')).toBe('balance');
+    expect(w.find('.cd-bal').text()).toBe('¥0');
+    (w.vm as any).setData({ wideBp: false });
+    await w.vm.$nextTick();
+    expect(w.find('.cd-full-btn').exists()).toBe(false);
+    expect(w.find('.cd-panel').attributes('data-mp-drawer')).toBe('');
+    (w.vm as any).setData({ wideBp: true });
+    await w.vm.$nextTick();
+    expect(w.find('.cd-full-btn').exists()).toBe(true);
+    expect(w.find('.cd-panel').attributes('data-mp-drawer')).toBe('full');
+    await w.find('.cd-full-btn').trigger('click');
+    expect(w.find('.cd-panel').attributes('data-mp-drawer')).toBe('');
+    await w.setProps({ catId: todo.id });
+    await w.vm.$nextTick();
+    expect(w.find('.cd-tip-btn').exists()).toBe(false);
+    expect(w.findAll('.tb-fig-label').map((f) => f.text())).toEqual([
+      '当前',
+      '下一步',
+      '未完成',
+      '逾期',
+      '已完成',
+    ]);
+    expect(w.findAll('.tb-day')).toHaveLength(7);
+    expect(w.find('.tb-empty').text()).toBe('这天没有待办 · 点右下角「录入」添加');
+    await w.setProps({ ruleOnly: true });
+    expect(w.find('.cd-panel').isVisible()).toBe(false);
+    w.unmount();
+  });
 });

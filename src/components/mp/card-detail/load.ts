@@ -498,7 +498,10 @@ export const loadModule = {
     else if (tab === 'project') this.load();
     else if (tab === 'stats') this._calcStats();
     else if (tab === 'catstats') this._calcCatStats();
-    if (tab === 'member' && typeof this._loadInvRoom === 'function') this._loadInvRoom();
+    if (tab === 'member') {
+      if (typeof this._loadInvRoom === 'function') this._loadInvRoom();
+      this._startInvPoll();
+    } else this._stopInvPoll();
     if (tab === 'presets' && typeof this._loadPresets === 'function') {
       try {
         this._loadPresets();

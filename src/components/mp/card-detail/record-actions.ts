@@ -6,7 +6,6 @@ import store from '../../../utils/store';
 import { round2 } from '../../../utils/store/money';
 import { uploadImage } from '../../../utils/cloud';
 import { imgSrc, isCloud, resolveCloudImages } from '../../../utils/cloud-images';
-import { getMyNickname, getMyIcon } from '../../../utils/invroom';
 import { syncItems } from '../../../utils/remind';
 import { dayKey } from '../../../utils/date';
 import { reimbMarked } from './rows';
@@ -131,12 +130,7 @@ export const recordActionsModule = {
   },
 
   _toggleTodo(this: any, rec: any) {
-    const done = !(rec.status === 'done' || rec.done);
-    const actor = this.data.invRoomId ? { by: getMyNickname(), byIcon: getMyIcon() } : undefined;
-    store.setTodoStatus(rec.id, done ? 'done' : 'pending', actor);
-    resync();
-    if (rec.presetId && typeof this._roomPushTodoTree === 'function') this._roomPushTodoTree();
-    toast(done ? '已完成 ✓' : '已取消完成', { duration: 800 });
+    this._tickTodo(rec.id, !(rec.status === 'done' || rec.done));
     if (this.data.dayKey) this._openDay(this.data.dayKey);
     this.buildCalendar();
   },

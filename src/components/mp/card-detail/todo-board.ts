@@ -4,7 +4,7 @@
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { get as getStored } from '../../../platform/storage';
-import { addDaysKey, dayKey, daysBetweenKeys } from '../../../utils/date';
+import { addDaysKey, dayKey, daysBetweenKeys, parseDayKey } from '../../../utils/date';
 import { syncItems } from '../../../utils/remind';
 import { getAll, collectLeaves, getRoomMirror } from '../../../utils/todo-presets';
 import {
@@ -280,23 +280,22 @@ export const todoBoardModule = {
     this._setTodoLeftPx(id, 0);
     if (row._roomLeaf) this._roomLeafToggle(row);
     else if (!moved) this._todoEditMenu(id, () => this.load());
-    else this._toggleTodoDone(row);
+    else {
+      this._tickTodo(id, !row.done);
+      this.load();
+    }
   },
 
-  _toggleTodoDone(this: any, row: any) {
-    const done = !row.done;
-    const cat = this.data.cat;
+  /** Ticks an own todo off or back on, in the store, the reminders and the card's room. */
+  _tickTodo(this: any, id: string, done: boolean) {
+    const catId = this.data.catId;
     const inRoom = !!this.data.invRoomId;
     const by = inRoom ? { by: getMyNickname(), byIcon: getMyIcon() } : undefined;
-    store.setTodoStatus(row.id, done ? 'done' : 'pending', by);
+    const rec = store.setTodoStatus(id, done ? 'done' : 'pending', by);
     resync();
-    if (inRoom && cat) {
-      const rec = store.getRecord(row.id);
-      if (rec) todoEntrySave(cat.id, todoEntryOf(rec)).catch(() => {});
-    }
-    if (row.presetId) this._roomPushTodoTree();
+    if (inRoom && rec) todoEntrySave(catId, todoEntryOf(rec)).catch(() => {});
+    if (rec && rec.presetId) this._roomPushTodoTree();
     wx.showToast({ title: done ? '已完成 ✓' : '已取消完成', icon: 'none', duration: 800 });
-    this.load();
   },
 
   _applyRoomLeafDone(this: any, id: string, done: boolean) {
@@ -451,7 +450,7 @@ export const todoBoardModule = {
       wx.showToast({ title: '名称不能为空', icon: 'none' });
       return;
     }
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(String(d.reschDate || ''))) {
+    if (!parseDayKey(d.reschDate)) {
       wx.showToast({ title: '请选择日期', icon: 'none' });
       return;
     }
