@@ -16,8 +16,8 @@ import { editorEmojiCats } from './frame';
 export const INV_POLL_MS = 5000;
 export const TODO_TICK_MS = 10000;
 
-const dataOf = (e: any) => (e && e.currentTarget && e.currentTarget.dataset) || {};
-const valueOf = (e: any) => (e && e.detail && e.detail.value !== undefined ? e.detail.value : '');
+export const dataOf = (e: any) => (e && e.currentTarget && e.currentTarget.dataset) || {};
+export const valueOf = (e: any) => (e && e.detail && e.detail.value !== undefined ? e.detail.value : '');
 const heightOf = (e: any) => Number(e && e.detail && e.detail.height) || 0;
 const idxOf = (e: any) => Number(dataOf(e).idx);
 

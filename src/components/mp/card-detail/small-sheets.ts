@@ -3,6 +3,7 @@
 // keep their handlers with the board (handlers.ts, todo-board.ts).
 import wx from '../../../platform/wx';
 import { dayKey } from '../../../utils/date';
+import { dataOf, valueOf } from './handlers';
 
 /** The kinds a new ledger can be, as the picker offers them. */
 export const LEDGER_KINDS = [
@@ -10,9 +11,6 @@ export const LEDGER_KINDS = [
   { kind: 'expense', icon: '💴', name: '数量账本', desc: '数量＋金额，按月汇总' },
   { kind: 'cal_expense', icon: '📅', name: '区间账本', desc: '日历记金额，区间统计' },
 ];
-
-const dataOf = (e: any) => (e && e.currentTarget && e.currentTarget.dataset) || {};
-const valueOf = (e: any) => (e && e.detail && e.detail.value !== undefined ? e.detail.value : '');
 
 export const smallSheetsModule = {
   // ---- ledger kind picker ------------------------------------------------------------------
