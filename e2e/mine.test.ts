@@ -186,4 +186,55 @@ describe('the profile page', () => {
     expect(taken).toContain('MJ_abc');
     expect(errors).toEqual([]);
   });
+
+  it('opens the privacy guide, whose online row copies the served page, and the help centre', async () => {
+    const { page, errors } = await openHomeAsGuest(env.browser, env.server.url);
+    await openMine(page);
+    await page.getByText('隐私保护', { exact: true }).click();
+    await page.waitForSelector('.lg-title:has-text("隐私保护指引")');
+    expect(await page.$$eval('.lg-h', (els) => els.length)).toBe(9);
+    await page.getByText('🌐 在线完整版（浏览器打开）').click();
+    await toast(page, '链接已复制，去浏览器打开');
+    const url = await page.evaluate(
+      () =>
+        new Promise<string>((r) =>
+          (globalThis as any).wx.getClipboardData({ success: (x: any) => r(x.data) }),
+        ),
+    );
+    expect(url).toBe(env.server.url + '/privacy.html');
+    const online = await fetch(url);
+    expect(online.status).toBe(200);
+    expect(await online.text()).toContain('<h2>九、联系我们</h2>');
+    await screenshot(page, 'legal-privacy');
+
+    await openMine(page);
+    await page.getByText('关于', { exact: true }).click();
+    await page.waitForSelector('.lg-name:has-text("Tovalo")');
+    await page.click('.lg-link:has-text("用户服务协议")');
+    await page.waitForSelector('.lg-title:has-text("用户服务协议")');
+    await page.evaluate(() => (globalThis as any).wx.navigateBack());
+    await page.waitForSelector('.lg-name');
+
+    await openMine(page);
+    await page.getByText('帮助中心', { exact: true }).click();
+    await page.waitForSelector('.hp-hero-e');
+    expect(await page.textContent('.hp-hero-e')).toBe('📖');
+    const cards = await page.$$eval('.hc-title', (els) => els.map((e) => e.textContent!.trim()));
+    expect(cards.map((c) => c.replace(/(APP 独有|含打印机指南)$/, '').trim())).toEqual([
+      'APP 专属能力',
+      '产品介绍',
+      '手工记账教程',
+      'AI 记账',
+      '出行搭子',
+      '物以类聚',
+      '今日待办',
+      '时光相册',
+      '麻将记分',
+    ]);
+    expect(cards[0]).toContain('APP 独有');
+    expect(cards[6]).toContain('含打印机指南');
+    expect(await page.textContent('.hp-foot')).toBe('Tovalo · 记录你的点点滴滴');
+    await screenshot(page, 'help-centre');
+    expect(errors).toEqual([]);
+  });
 });

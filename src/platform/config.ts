@@ -79,9 +79,11 @@ export const geocoderConfig = Object.freeze({
  * administrator password ships only as a salted hash (see src/utils/admin-pass.ts): it unlocks
  * the administrator row on this device, while the server decides every administrator action.
  */
+export const DEFAULT_CONTACT_EMAIL = 'hello@tovalo.app';
+
 export const siteConfig = Object.freeze({
   webHost: String(buildEnv.VITE_WEB_HOST || ''),
-  contactEmail: String(buildEnv.VITE_CONTACT_EMAIL || 'hello@tovalo.app'),
+  contactEmail: String(buildEnv.VITE_CONTACT_EMAIL || DEFAULT_CONTACT_EMAIL),
   adminPassHash: String(buildEnv.VITE_ADMIN_PASS_HASH || ''),
   adminUid: String(buildEnv.VITE_ADMIN_UID || ''),
   oaAccountId: String(buildEnv.VITE_OA_ACCOUNT_ID || 'gh_tovalo_oa'),

@@ -7,6 +7,7 @@ import { classOf, applyChrome, current } from '../../shell/theme';
 import { closeTopDrawer } from '../../shell/drawer';
 import { captureBridge } from '../../utils/capture-bridge';
 import { displayVersion } from '../../utils/whats-new';
+import { navMetrics } from '../../shell/nav-metrics';
 
 export const HOME_URL = '/pages/index/index';
 
@@ -45,27 +46,6 @@ export function writeKey(key: string, value: unknown): boolean {
   }
 }
 
-/** The custom bar's metrics from the window and the capsule rectangle. */
-export function navMetrics(): { statusBarH: number; navBarH: number; capGap: number } {
-  let info: any = {};
-  try {
-    info = wx.getWindowInfo() || {};
-  } catch {}
-  const statusBarH = Number(info.statusBarHeight) || 20;
-  const winW = Number(info.windowWidth) || 375;
-  let rect: any = null;
-  try {
-    rect = wx.getMenuButtonBoundingClientRect();
-  } catch {}
-  const rh = Number(rect && rect.height) || 0;
-  const rl = Number(rect && rect.left) || 0;
-  return {
-    statusBarH,
-    navBarH: rh ? 2 * (Number(rect.top) - statusBarH) + rh : 44,
-    capGap: rl ? Math.max(0, winW - rl) : 96,
-  };
-}
-
 /** The page root's colours for the theme in force. */
 export function themeVars(): Record<string, string> {
   const t = current();
@@ -94,7 +74,8 @@ export const frame = {
 
   onLoad(this: any) {
     this._loadSwitches();
-    this.setData({ ...navMetrics(), isDonutApp: isAppRuntime() });
+    const { statusBarH, navBarH, capGap } = navMetrics();
+    this.setData({ statusBarH, navBarH, capGap, isDonutApp: isAppRuntime() });
     this._firstProfile();
   },
 
