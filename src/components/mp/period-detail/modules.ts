@@ -1,0 +1,24 @@
+// The drawer's concern modules and the option object merged from them; each method has one
+// owner. index.ts adds the child components and registers it.
+import { composePage } from '../../../pages/index/compose';
+import { properties, frameModule } from './frame';
+import { statusModule } from './status';
+import { settingsModule } from './settings';
+import { calendarModule } from './calendar';
+import { reportModule } from './report';
+
+export const MODULES: Record<string, any> = {
+  frame: frameModule,
+  status: statusModule,
+  settings: settingsModule,
+  calendar: calendarModule,
+  report: reportModule,
+};
+
+export function periodOptions(modules: Record<string, any>) {
+  const { data, lifetimes, observers, ...methods } = composePage(modules);
+  return { properties, data: data.call({}), observers: observers || {}, lifetimes: lifetimes || {}, methods };
+}
+
+/** The option object, also driven directly by the tests and the bench. */
+export const periodDetailOptions = periodOptions(MODULES);
