@@ -5,7 +5,7 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { beforeAll, afterAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startTestServer, type TestServer } from '../server/testing';
+import { startTestServer, startTestServerWithAdmin, type TestServer, type TestUser } from '../server/testing';
 
 export const SCREENSHOT_DIR = path.resolve('e2e/screenshots');
 
@@ -21,6 +21,23 @@ export function serverAndBrowser(): { server: TestServer; browser: Browser } {
   const env = {} as { server: TestServer; browser: Browser };
   beforeAll(async () => {
     env.server = await startServer();
+    env.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.server?.close();
+  });
+  return env;
+}
+
+/**
+ * For a test file: a server whose deployment counts one account (`admin`) as an administrator,
+ * and one browser.
+ */
+export function adminServerAndBrowser(): { server: TestServer; admin: TestUser; browser: Browser } {
+  const env = {} as { server: TestServer; admin: TestUser; browser: Browser };
+  beforeAll(async () => {
+    Object.assign(env, await startTestServerWithAdmin({ distDir: path.resolve('dist') }));
     env.browser = await launchBrowser();
   });
   afterAll(async () => {

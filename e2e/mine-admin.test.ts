@@ -1,35 +1,23 @@
 // The administrator gesture and the announcement editor in a real browser: five footer taps and
 // the build's password show "系统管理" on this device; the server, which counts this account as an
 // administrator, publishes the announcement.
-import path from 'node:path';
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startTestServerWithAdmin, type TestServer, type TestUser } from '../server/testing';
+import { describe, it, expect } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEVICE_KEY } from '../src/platform/cloud/wechat-local';
-import { launchBrowser, openHomeAsGuest, relaunch, screenshot } from './helpers';
+import { adminServerAndBrowser, openHomeAsGuest, relaunch, screenshot } from './helpers';
 import { E2E_ADMIN_PASS } from './global-setup';
 
-let server: TestServer;
-let admin: TestUser;
-let browser: Browser;
-beforeAll(async () => {
-  ({ server, admin } = await startTestServerWithAdmin({ distDir: path.resolve('dist') }));
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = adminServerAndBrowser();
 
 const toast = (page: Page, text: string) => page.waitForSelector(`.rt-toast:has-text("${text}")`);
 
 describe('the administrator entry', () => {
   it('five footer taps and the password show 系统管理; the administrator publishes the announcement', async () => {
-    const { page, errors } = await openHomeAsGuest(browser, server.url);
+    const { page, errors } = await openHomeAsGuest(env.browser, env.server.url);
     // This browser is the administrator's device: its local WeChat identity is that account's.
     await page.evaluate(
       ([k, v]) => (globalThis as any).wx.setStorageSync(k, v),
-      [DEVICE_KEY, admin.store.map.get(DEVICE_KEY)],
+      [DEVICE_KEY, env.admin.store.map.get(DEVICE_KEY)],
     );
     await relaunch(page, '/pages/mine/index');
     await page.waitForSelector('.mn-foot');

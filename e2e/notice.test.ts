@@ -1,33 +1,19 @@
 // Announcements in a real browser: the deployment's administrator publishes through "redeem", a
 // signed-in user's home page shows it once, and not again after a reload; a republish to everybody
 // (a new id) shows it once more.
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startTestServerWithAdmin, type TestServer, type TestUser } from '../server/testing';
-import { launchBrowser, phoneContext, screenshot, signInFromHome, watchErrors } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { adminServerAndBrowser, phoneContext, screenshot, signInFromHome, watchErrors } from './helpers';
 
-let server: TestServer;
-let admin: TestUser;
-let browser: Browser;
-
-beforeAll(async () => {
-  ({ server, admin } = await startTestServerWithAdmin({ distDir: path.resolve('dist') }));
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = adminServerAndBrowser();
 
 const publish = async (fields: Record<string, unknown>) =>
-  (await admin.app.callFunction({ name: 'redeem', data: { action: 'setNotice', ...fields } })).result;
+  (await env.admin.app.callFunction({ name: 'redeem', data: { action: 'setNotice', ...fields } })).result;
 
 describe('announcement pop-up', () => {
   it('shows a published announcement once per id, as text', async () => {
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await (await phoneContext(env.browser)).newPage();
     const errors = watchErrors(page);
-    await signInFromHome(page, server.url);
+    await signInFromHome(page, env.server.url);
 
     const title = '<b>系统维护</b>';
     const body = '今晚 23:00 至 23:30 维护，\n期间云备份暂停。';

@@ -2,11 +2,13 @@
 // as `call` with the handler's name and the event in the mini-program shape.
 import { defineComponent } from 'vue';
 import { screenArea } from '../../shell/screen-area';
+import MineSwitch from './switch/index.vue';
 
 export function mineArea(name: string) {
   return defineComponent({
     name,
     extends: screenArea,
+    components: { 'mine-switch': MineSwitch },
     props: { p: { type: Object, required: true } },
     emits: ['call'],
     methods: {

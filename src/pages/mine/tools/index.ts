@@ -1,3 +1,12 @@
+import { defineComponent } from 'vue';
 import { mineArea } from '../area';
 
-export default mineArea('mine-tools');
+const NOTICE_SWITCHES = Object.freeze([
+  { name: '展示中', field: 'nShow', handler: 'onNoticeShow' },
+  { name: '全员重新推送', field: 'nForceNew', handler: 'onNoticeForce' },
+]);
+
+export default defineComponent({
+  extends: mineArea('mine-tools'),
+  data: () => ({ noticeSwitches: NOTICE_SWITCHES }),
+});
