@@ -22,11 +22,12 @@ const cardIdNamed = (page: Page, name: string) =>
   }, name);
 
 /** "添加类型", a kind, a name when given, "保存": the new card's id once the sheet has gone. */
-async function addCard(page: Page, kind: string, name?: string): Promise<string> {
+async function addCard(page: Page, kind: string, name?: string, fill?: () => Promise<void>): Promise<string> {
   await page.click('.add-card');
   await page.waitForSelector('.ec-panel');
   await page.locator('.ec-kind', { hasText: kind }).click();
   if (name !== undefined) await page.fill('.ec-name', name);
+  if (fill) await fill();
   await page.click('.ec-save');
   await page.waitForSelector('.ec-panel', { state: 'detached' });
   return cardIdNamed(page, name ?? kind);
@@ -79,7 +80,14 @@ describe('card editor and card buttons', () => {
 
   it('"＋ 记账" opens the form; "保存" shows the entry on the card and opens its detail 80 ms later', async () => {
     const { page, errors } = await openHome();
-    const id = await addCard(page, '数量账本');
+    const id = await addCard(page, '数量账本', undefined, async () => {
+      // quantities on propose the unit "个"; off again, the ledger keeps amounts only
+      await page.click('.ec-panel .rf-switch');
+      expect(await page.inputValue('.ec-unit')).toBe('个');
+      await screenshot(page, 'card-editor-quantities');
+      await page.click('.ec-panel .rf-switch');
+      await page.waitForSelector('.ec-unit', { state: 'detached' });
+    });
     expect(id).not.toBe('');
     await page.click(`.cbtn-add[data-id="${id}"]`);
     await page.waitForSelector('.rf-panel');

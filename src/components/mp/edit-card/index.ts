@@ -8,6 +8,7 @@ import * as ledger from '../../../utils/shared-ledger';
 import { dayKey } from '../../../utils/date';
 import { isImg } from '../../../shell/emo-img';
 import DateWheel from '../date-wheel/index.vue';
+import SwitchRow from '../record-form/switch-row/index.vue';
 import {
   DEFAULT_ICON,
   DEFAULT_UNIT,
@@ -227,6 +228,6 @@ export const editCardOptions = {
 };
 
 const g = globalThis as any;
-g.__wxVueOptions = { components: { 'date-wheel': DateWheel } };
+g.__wxVueOptions = { components: { 'date-wheel': DateWheel, 'rf-switch-row': SwitchRow } };
 g.__wxRoute = 'mp-edit-card';
 export default Component(editCardOptions);
