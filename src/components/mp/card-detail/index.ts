@@ -16,6 +16,7 @@ import ReimbSheet from './reimb-sheet/index.vue';
 import LedgerKind from './sheets/ledger-kind/index.vue';
 import ItemSheets from './sheets/item-sheets/index.vue';
 import TodoSheets from './sheets/todo-sheets/index.vue';
+import TodoEdit from './sheets/todo-edit/index.vue';
 import { HOSTED } from './hosted';
 
 export { MODULES, cardDetailOptions, detailOptions } from './modules';
@@ -38,6 +39,7 @@ g.__wxVueOptions = {
     'cd-ledger-kind': LedgerKind,
     'cd-item-sheets': ItemSheets,
     'cd-todo-sheets': TodoSheets,
+    'cd-todo-edit': TodoEdit,
     ...HOSTED,
   },
 };

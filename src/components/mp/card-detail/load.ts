@@ -427,9 +427,8 @@ export const loadModule = {
       const sel = this.data.todoSelDate || dayKey(Date.now());
       data.todoSelDate = sel;
       data.todoWeek = todoWeekOf(sel);
-      data._projectMode = !!(cat.rules && cat.rules.projectMode);
       this._buildTodoBoard(data, cat.id, sel);
-      if (typeof this._buildProjectTree === 'function') this._buildProjectTree(data, cat);
+      this._buildProjectTree(data, cat);
     }
     this.setData(data);
     if (typeof this._resolveRecImgs === 'function') this._resolveRecImgs();

@@ -12,6 +12,7 @@ import { smallSheetsModule } from './small-sheets';
 import { galleryModule } from './gallery';
 import { todoBoardModule } from './todo-board';
 import { screenModule } from './screen';
+import { projectTreeModule } from './project-tree';
 
 export const MODULES: Record<string, any> = {
   frame: frameModule,
@@ -25,6 +26,7 @@ export const MODULES: Record<string, any> = {
   gallery: galleryModule,
   todoBoard: todoBoardModule,
   screen: screenModule,
+  projectTree: projectTreeModule,
 };
 
 /** Options of a component from concern modules, merged as the home page merges its own. */

@@ -1,0 +1,32 @@
+// The batch entry sheet of todos and the project node dialog.
+import { defineComponent } from 'vue';
+import { screenArea } from '../../../../../shell/screen-area';
+import DateWheel from '../../../date-wheel/index.vue';
+import TimeWheel from '../../../time-wheel/index.vue';
+
+export default defineComponent({
+  name: 'cd-todo-edit',
+  extends: screenArea,
+  components: { 'date-wheel': DateWheel, 'time-wheel': TimeWheel },
+  props: ['batchShow', 'batchAnim', 'rows', 'kbH', 'pjShow', 'pj'],
+  emits: [
+    'batchClose',
+    'rowTime',
+    'rowName',
+    'rowDel',
+    'rowAdd',
+    'batchSave',
+    'pjCancel',
+    'pjName',
+    'pjDate',
+    'pjDateClear',
+    'pjAmount',
+    'pjConfirm',
+  ],
+  methods: {
+    pjTitle(): string {
+      const p = this.pj || {};
+      return '编辑' + (p.isRoot ? '项目' : p.isGroup ? '拆解' : '事项');
+    },
+  },
+});
