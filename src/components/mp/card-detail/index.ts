@@ -17,6 +17,8 @@ import LedgerKind from './sheets/ledger-kind/index.vue';
 import ItemSheets from './sheets/item-sheets/index.vue';
 import TodoSheets from './sheets/todo-sheets/index.vue';
 import TodoEdit from './sheets/todo-edit/index.vue';
+import PresetEditor from './sheets/preset-editor/index.vue';
+import Presets from './screens/presets/index.vue';
 import { HOSTED } from './hosted';
 
 export { MODULES, cardDetailOptions, detailOptions } from './modules';
@@ -40,6 +42,8 @@ g.__wxVueOptions = {
     'cd-item-sheets': ItemSheets,
     'cd-todo-sheets': TodoSheets,
     'cd-todo-edit': TodoEdit,
+    'cd-preset-editor': PresetEditor,
+    'cd-presets': Presets,
     ...HOSTED,
   },
 };

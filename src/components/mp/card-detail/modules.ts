@@ -13,6 +13,7 @@ import { galleryModule } from './gallery';
 import { todoBoardModule } from './todo-board';
 import { screenModule } from './screen';
 import { projectTreeModule } from './project-tree';
+import { presetsModule } from './presets';
 
 export const MODULES: Record<string, any> = {
   frame: frameModule,
@@ -27,6 +28,7 @@ export const MODULES: Record<string, any> = {
   todoBoard: todoBoardModule,
   screen: screenModule,
   projectTree: projectTreeModule,
+  presets: presetsModule,
 };
 
 /** Options of a component from concern modules, merged as the home page merges its own. */

@@ -123,3 +123,114 @@ describe('project tree', () => {
     expect(toasts.at(-1)).toBe('找不到模板 presetId=(空)');
   });
 });
+
+describe('template library and editor', () => {
+  const todoCard = () => store.addCat({ kind: 'todo', name: '待办' });
+  const openLib = () => {
+    const d = makeDetail();
+    d.open(todoCard().id);
+    d.tap('onTab', { tab: 'presets' });
+    return d;
+  };
+  const firstNormal = (d: any, src: string) =>
+    (src === 'mine' ? d.data.presetMineFlat : d.data.presetBuiltFlat)[0];
+
+  it('ticks, tick-all and quick add (own first) onto the selected day, then the list tab', () => {
+    addPreset({ type: 'normal', label: '晚间', items: [_leaf('洗碗')] });
+    const d = openLib();
+    const built = firstNormal(d, 'builtIn');
+    const mine = firstNormal(d, 'mine');
+    built.items.forEach((_x: any, i: number) =>
+      d.tap('onPresetToggleItem', { src: 'builtIn', pidx: built._pi, iidx: i }),
+    );
+    expect(d.data.presetBuiltIn[built._pi].allOn).toBe(true);
+    d.tap('onPresetToggleItem', { src: 'builtIn', pidx: built._pi, iidx: 0 });
+    expect(d.data.presetBuiltIn[built._pi].allOn).toBe(false);
+    d.tap('onPresetToggleItem', { src: 'builtIn', pidx: built._pi, iidx: 0 });
+    d.tap('onPresetToggleAll', { src: 'mine', pidx: mine._pi });
+    expect(d.data.presetSelCount).toBe(built.items.length + 1);
+    d.onPresetQuickAddSelected();
+    expect(d.data.tab).toBe('list');
+    const names = store
+      .getRecordsByCat(d.data.catId)
+      .map((r: any) => r.itemName)
+      .reverse();
+    expect(names).toEqual(['洗碗', ...built.items.map((x: any) => x.name)]);
+    expect(toasts.at(-1)).toBe('已加入 ' + names.length + ' 条');
+  });
+
+  it('edit-add fills the batch sheet; nothing ticked asks for ticks', () => {
+    vi.useFakeTimers();
+    const d = openLib();
+    d.onPresetEditAddSelected();
+    expect(toasts.at(-1)).toBe('先勾选待办');
+    const built = firstNormal(d, 'builtIn');
+    d.tap('onPresetToggleItem', { src: 'builtIn', pidx: built._pi, iidx: 0 });
+    d.onPresetEditAddSelected();
+    expect(d.data).toMatchObject({ tab: 'list', todoBatchShow: true });
+    expect(d.data.todoBatchRows).toEqual([{ time: built.items[0].time, itemName: built.items[0].name }]);
+    vi.advanceTimersByTime(20);
+    expect(d.data.todoBatchAnim).toBe(true);
+  });
+
+  it('two imports of a built-in project give two own copies; editing a built-in leaves a copy', () => {
+    const d = openLib();
+    const p = d.data.presetBuiltTree[0];
+    d.tap('onPresetImportProject', { src: 'builtIn', pidx: p._pi });
+    d.tap('onPresetImportProject', { src: 'builtIn', pidx: p._pi });
+    expect(getMine().map((t: any) => t.label)).toEqual([p.label + '（来自内置）', p.label + '（来自内置）']);
+    expect(d.data.tab).toBe('project');
+    expect(d.data.projectTree).toHaveLength(2);
+    const n = firstNormal(d, 'builtIn');
+    d.tap('onPresetEditBuiltIn', { pidx: n._pi });
+    d.onPresetEditClose();
+    expect(getMine()[0]).toMatchObject({ label: n.label, type: 'normal' });
+  });
+
+  it('editor: a child turns a leaf into a group without its date; subtree delete; sums 15 and 10', () => {
+    const d = openLib();
+    vi.spyOn(wx, 'showModal').mockImplementation((o: any) => o.success({ confirm: true }));
+    d._openPresetEditor(
+      'edit',
+      addPreset({
+        type: 'project',
+        label: '装修',
+        items: [
+          { ..._leaf('买砖', null, 10), done: true },
+          _leaf('刷墙', { mode: 'once', date: '2031-01-02' }, 5),
+        ],
+      }),
+    );
+    expect([d.data.peAmountTarget, d.data.peAmountDone]).toEqual(['15', '10']);
+    d.tap('onPresetEditAddChild', { id: d.data.presetEditTree[1]._id, group: '0' });
+    expect(d.data.presetEditTree[1]).toMatchObject({ name: '刷墙', isGroup: true, scheduleDate: '' });
+    expect(d.data.presetEditTree[2]).toMatchObject({ name: '新事项', depth: 1 });
+    expect(d.data.peNodeEditShow).toBe(true);
+    expect([d.data.peAmountTarget, d.data.peAmountDone]).toEqual(['10', '10']);
+    d.tap('onPresetEditNodeDel', { idx: 1 });
+    expect(d.data.presetEditTree.map((r: any) => r.name)).toEqual(['买砖']);
+  });
+
+  it('save rules: a name, a named row; children of an unnamed group move to the top', () => {
+    vi.useFakeTimers();
+    const d = openLib();
+    d.onPresetNew();
+    d.onPresetEditSave();
+    expect(toasts.at(-1)).toBe('给模板起个名字');
+    d.onPresetEditLabelInput({ detail: { value: '周一例会' } });
+    d.onPresetEditSave();
+    expect(toasts.at(-1)).toBe('至少加一条事项');
+    d.tap('onPresetEditTypeToggle', { type: 'project' });
+    d.onPresetEditSave();
+    expect(toasts.at(-1)).toBe('至少加一项');
+    d.onPresetEditAddGroup();
+    d.tap('onPresetEditAddChild', { id: d.data.presetEditTree[0]._id, group: '0' });
+    d.setData({ 'presetEditTree[0].name': ' ' });
+    d.onPresetEditSave();
+    expect(toasts.at(-1)).toBe('已新建');
+    expect(getMine()[0]).toMatchObject({ type: 'project', label: '周一例会', inProject: true });
+    expect(getMine()[0].items.map((n: any) => n.name)).toEqual(['新事项']);
+    vi.advanceTimersByTime(320);
+    expect(d.data.presetEditShow).toBe(false);
+  });
+});
