@@ -5,7 +5,7 @@
 // share: status, amounts, day progress, the AA split, and the local cover cache and its queue.
 import wx from '../platform/wx';
 import { isGuest } from './login-guard';
-import { dayKey } from './date';
+import { addDaysKey } from './date';
 
 export const KEY_LIST_CACHE = 'trip_list_cache';
 export const KEY_LIST_CACHE_TIME = 'trip_list_cache_time';
@@ -380,9 +380,16 @@ export function dayCount(startDate: unknown, endDate: unknown): number {
 }
 
 /** The day key `d − 1` days after a start day key (day 1 is the start). */
-export function dayOfTrip(startDate: unknown, d: number): string {
-  const s = new Date(dayStart(startDate));
-  return dayKey(new Date(s.getFullYear(), s.getMonth(), s.getDate() + d - 1).getTime());
+export function dayOfTrip(startDate: string, d: number): string {
+  return addDaysKey(startDate, d - 1);
+}
+
+export const WEEK_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+
+/** "Day d · MM-DD 周X": the label of day d of a trip that starts on `startDate`. */
+export function dayGroupLabel(startDate: string, d: number): string {
+  const key = dayOfTrip(startDate, d);
+  return 'Day ' + d + ' · ' + key.slice(5) + ' ' + WEEK_NAMES[new Date(dayStart(key)).getDay()];
 }
 
 export function getTripStatus(trip: any, now = Date.now()): 'upcoming' | 'ongoing' | 'finished' {
@@ -609,6 +616,8 @@ export const tripClient = {
   parseAmount,
   calcSplit,
   calcDayProgress,
+  dayCount,
+  dayGroupLabel,
   setLocalCover,
   getLocalCover,
   pickCover,

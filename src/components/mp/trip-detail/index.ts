@@ -1,0 +1,18 @@
+// The trip detail sheet (`trip-detail`): the user's trips one per page, each with its ticket,
+// figures, spots, packing list, wishes, members, AA summary and bills, as one option object
+// merged from a module per concern (modules.ts), with the sheet's own screen areas.
+import { Component } from '../../../shell/mp';
+import { tripDetailDefinition } from './modules';
+import Ticket from './ticket/index.vue';
+import Plan from './plan/index.vue';
+import Money from './money/index.vue';
+import Overlays from './overlays/index.vue';
+
+export { MODULES, tripDetailOptions, tripDetailDefinition } from './modules';
+
+const g = globalThis as any;
+g.__wxVueOptions = {
+  components: { 'td-ticket': Ticket, 'td-plan': Plan, 'td-money': Money, 'td-overlays': Overlays },
+};
+g.__wxRoute = 'mp-trip-detail';
+export default Component(tripDetailDefinition);

@@ -1,0 +1,6 @@
+// The ticket (title, route, dates, navigation), the cover bar of a finished trip, the progress
+// and budget rings and the four figures.
+import { defineComponent } from 'vue';
+import { STATE_PROPS, tripArea } from '../area';
+
+export default defineComponent({ name: 'td-ticket', extends: tripArea, props: STATE_PROPS });
