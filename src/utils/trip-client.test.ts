@@ -120,8 +120,11 @@ describe('guest trips on the device', () => {
   beforeEach(() => signedIn(false));
 
   test('create, list newest-changed first, detail as a copy with the owner role, and no cloud call', async () => {
+    vi.useFakeTimers({ now: new Date(2027, 4, 1, 10).getTime(), toFake: ['Date'] });
     const a = await trip.create({ title: '南京', ownerNickName: '', companions: [{ openid: 'x' }] });
+    vi.setSystemTime(Date.now() + 1);
     const b = await trip.create({ title: '重庆', ownerNickName: '老张' });
+    vi.setSystemTime(Date.now() + 1);
     expect(a._id).toMatch(/^trip_local_\d+_[0-9a-z]{1,6}$/);
     expect(a).toMatchObject({
       ownerOpenid: 'guest_local',

@@ -12,6 +12,7 @@ import NoticePop from '../../components/mp/notice-pop/index.vue';
 import EditCard from '../../components/mp/edit-card/index.vue';
 import OtCalendar from '../../components/mp/ot-calendar/index.vue';
 import PeriodDetail from '../../components/mp/period-detail/index.vue';
+import TripDetail from '../../components/mp/trip-detail/index.vue';
 import NavBar from './nav-bar/index.vue';
 import Header from './header/index.vue';
 import Banners from './banners/index.vue';
@@ -31,6 +32,7 @@ HOSTED['notice-pop'] = NoticePop;
 HOSTED['edit-card'] = EditCard;
 HOSTED['ot-calendar'] = OtCalendar;
 HOSTED['period-detail'] = PeriodDetail;
+HOSTED['trip-detail'] = TripDetail;
 
 // The page's own screen areas: templates only, drawn from the page's data and handing taps to its handlers.
 const AREAS = {
