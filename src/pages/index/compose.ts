@@ -56,3 +56,9 @@ export function composePage(parts: Record<string, PageModule>): Record<string, a
   };
   return out;
 }
+
+/** The option object of a component made of concern modules, with its properties. */
+export function componentOptions(properties: Record<string, any>, modules: Record<string, PageModule>) {
+  const { data, lifetimes, observers, ...methods } = composePage(modules);
+  return { properties, data: data.call({}), observers: observers || {}, lifetimes: lifetimes || {}, methods };
+}

@@ -13,6 +13,7 @@ import EditCard from '../../components/mp/edit-card/index.vue';
 import OtCalendar from '../../components/mp/ot-calendar/index.vue';
 import PeriodDetail from '../../components/mp/period-detail/index.vue';
 import TripDetail from '../../components/mp/trip-detail/index.vue';
+import TripForm from '../../components/mp/trip-form/index.vue';
 import NavBar from './nav-bar/index.vue';
 import Header from './header/index.vue';
 import Banners from './banners/index.vue';
@@ -33,6 +34,7 @@ HOSTED['edit-card'] = EditCard;
 HOSTED['ot-calendar'] = OtCalendar;
 HOSTED['period-detail'] = PeriodDetail;
 HOSTED['trip-detail'] = TripDetail;
+HOSTED['trip-form'] = TripForm;
 
 // The page's own screen areas: templates only, drawn from the page's data and handing taps to its handlers.
 const AREAS = {
