@@ -5,6 +5,8 @@ import { HOSTED } from './hosted';
 import { aiChatPage } from './modules';
 import RecordForm from '../../components/mp/record-form/index.vue';
 import CardDetail from '../../components/mp/card-detail/index.vue';
+import TripDetail from '../../components/mp/trip-detail/index.vue';
+import TripForm from '../../components/mp/trip-form/index.vue';
 import MsgItem from './msg-item/index.vue';
 import StatCard from './stat-card/index.vue';
 import Sheets from './sheets/index.vue';
@@ -14,6 +16,8 @@ export { MODULES, aiChatPage } from './modules';
 // The sheets this page embeds; the card editor and the trip sheets add their lines here.
 HOSTED['record-form'] = RecordForm;
 HOSTED['card-detail'] = CardDetail;
+HOSTED['trip-detail'] = TripDetail;
+HOSTED['trip-form'] = TripForm;
 
 const AREAS = { 'chat-msg-item': MsgItem, 'chat-stat-card': StatCard, 'chat-sheets': Sheets };
 
