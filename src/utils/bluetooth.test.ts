@@ -405,6 +405,7 @@ describe('sending', () => {
     expect(await sendAll(new Uint8Array(size).fill(0x41))).toBeUndefined();
     expect(btLink.mtu).toBe(mtu);
     expect(batches(from)).toEqual(want);
+    expect(printer.maxInFlight).toBe(want[0].length);
   });
 
   it('failing MTU requests and a failing 509-byte probe: 17-byte chunks, 10 a batch', async () => {

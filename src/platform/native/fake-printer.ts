@@ -125,6 +125,8 @@ export interface FakePrinter {
   /** Milliseconds a write takes before it answers (0: in the next microtask). */
   writeDelayMs: number;
   writes: FakeWrite[];
+  /** The most writes that were waiting for their answer at one time. */
+  maxInFlight: number;
   mtuRequests: number[];
   connects: { deviceId: string; timeout: any }[];
   closes: string[];
@@ -165,6 +167,7 @@ export function createFakePrinter(): FakePrinter {
   };
   const timers: ReturnType<typeof setTimeout>[] = [];
   let writeNo = 0;
+  let inFlight = 0;
 
   const p = {
     adapterOn: true,
@@ -177,6 +180,7 @@ export function createFakePrinter(): FakePrinter {
     failWrites: new Set<number>(),
     writeDelayMs: 0,
     writes: [],
+    maxInFlight: 0,
     mtuRequests: [],
     connects: [],
     closes: [],
@@ -313,7 +317,9 @@ export function createFakePrinter(): FakePrinter {
       }
       w.ok = !err;
       const res = err || { errMsg: 'writeBLECharacteristicValue:ok' };
+      p.maxInFlight = Math.max(p.maxInFlight, ++inFlight);
       later(() => {
+        inFlight--;
         const cb = err ? o.fail : o.success;
         if (typeof cb === 'function') cb(res);
         if (typeof o.complete === 'function') o.complete(res);
