@@ -4,6 +4,8 @@ import { initStorage, memoryBackend } from '../src/platform/runtime/storage';
 import { saveCatsList, saveRecordsList } from '../src/utils/store/core';
 import { recordFigures } from '../src/pages/mine/counters';
 import { minePage } from '../src/pages/mine/modules';
+import { textExport } from '../src/pages/mine/export';
+import { importSummary } from '../src/pages/mine/preview';
 import { coldMedian, ms } from './util';
 
 export default async function run(): Promise<void> {
@@ -25,4 +27,12 @@ export default async function run(): Promise<void> {
   console.log(
     `counters over ${n} records: figures ${ms(pure)}, page load step ${ms(load)} (streak ${page.data.streak})`,
   );
+  const text = await coldMedian(() => void textExport(recs, now), 5);
+  const rows = recs.map((r, i) => ({
+    dateText: '2026-01-01',
+    dir: i % 3 ? 'out' : 'in',
+    amount: (i % 97) + 0.5,
+  }));
+  const preview = await coldMedian(() => void importSummary(rows, 1000), 7);
+  console.log(`text export of ${n} records: ${ms(text)}; import preview of ${n} rows: ${ms(preview)}`);
 }

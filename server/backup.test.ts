@@ -160,4 +160,16 @@ describe('backup function', () => {
     expect(mine.doc.records).toEqual([{ id: 'r9' }]);
     expect((await call(B, { action: 'list' })).items.map((i: any) => i._id)).toEqual([own.docId]);
   });
+
+  test("remove deletes the caller's backups (the collection's too) and nobody else's", async () => {
+    await call(B, { action: 'save', payload: payload({ platform: 'mini' }) });
+    const before = (await call(A, { action: 'list' })).items.length;
+    expect(before).toBeGreaterThan(0);
+    const r = await call(B, { action: 'remove', __appUid: A.uid, __openid: A.openid });
+    expect(r).toMatchObject({ ok: true });
+    expect(r.removed).toBeGreaterThan(0);
+    expect((await call(B, { action: 'list' })).items).toEqual([]);
+    expect((await B.app.database().collection('backups').get()).data).toEqual([]);
+    expect((await call(A, { action: 'list' })).items).toHaveLength(before);
+  });
 });

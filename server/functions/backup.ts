@@ -113,6 +113,14 @@ function list(ctx: FunctionContext) {
   return { ok: true, msg: 'ok', items, uid: ctx.caller.uid, openids: [ctx.caller.openid] };
 }
 
+/** Deletes every backup of the caller (the account is being deleted); others' are never reached. */
+function remove(ctx: FunctionContext) {
+  const r = ctx.db
+    .prepare('DELETE FROM docs WHERE collection = ? AND uid = ?')
+    .run(COLLECTION, ctx.caller.uid);
+  return { ok: true, msg: 'ok', removed: r.changes };
+}
+
 const backup: CloudFunction = {
   name: 'backup',
   handler(ctx) {
@@ -123,6 +131,8 @@ const backup: CloudFunction = {
         return get(ctx);
       case 'list':
         return list(ctx);
+      case 'remove':
+        return remove(ctx);
       case 'whoami':
         return {
           ok: true,

@@ -649,6 +649,14 @@ export async function getBackupInfo(): Promise<Rec | null> {
   }
 }
 
+/** Deletes every cloud backup of the signed-in user; the number removed. Rejects with the function's msg. */
+export async function removeBackups(): Promise<number> {
+  const r = await callBackup('remove');
+  if (!r.ok) throw new Error(String(r.msg || '删除云端备份失败'));
+  wx.removeStorageSync(KEY_CLOUD_DOC_ID);
+  return num(r.removed);
+}
+
 export function whoami(): Promise<Rec> {
   return callBackup('whoami');
 }
@@ -1063,6 +1071,7 @@ export default {
   backupToCloud,
   restoreFromCloud,
   listBackups,
+  removeBackups,
   getBackupInfo,
   whoami,
   localizeCloudIcons,

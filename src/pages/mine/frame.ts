@@ -80,6 +80,11 @@ export const frame = {
   },
 
   onShow(this: any) {
+    this._showStep();
+  },
+
+  /** The show step; other tools run it after changing the data (a hook is not callable from there). */
+  _showStep(this: any) {
     const steps = [
       'load',
       'refreshCloudInfo',

@@ -8,6 +8,7 @@ import Head from './head/index.vue';
 import Rows from './rows/index.vue';
 import Overlays from './overlays/index.vue';
 import Tools from './tools/index.vue';
+import DataTools from './data/index.vue';
 
 export { MODULES, minePage } from './modules';
 
@@ -21,6 +22,7 @@ g.__wxVueOptions = {
     'mine-rows': Rows,
     'mine-overlays': Overlays,
     'mine-tools': Tools,
+    'mine-data': DataTools,
   },
 };
 

@@ -13,6 +13,8 @@ import { subPanel } from './sub-panel';
 import { oaGuide } from './oa-guide';
 import { invite } from './invite';
 import { noticeAdmin } from './notice-admin';
+import { backup } from './backup';
+import { io } from './io';
 
 export const MODULES = {
   frame,
@@ -28,6 +30,8 @@ export const MODULES = {
   oaGuide,
   invite,
   noticeAdmin,
+  backup,
+  io,
 };
 
 /** The page's option object, as handed to Page(); tests and the bench drive it directly. */
