@@ -187,6 +187,33 @@ describe('picking and closing', () => {
     expect(f.data).toMatchObject({ savingsDir: 'in', spendSelId: 'lib|in|工资|工资', showCatPanel: false });
   });
 
+  it('a tab that turns the entry into income ends split mode and drops the spending chip', () => {
+    store.markCatUsed('out', '餐饮', '午餐');
+    const { f, sav } = ledgerForm();
+    const a = store.saveAccount(sav.id, { name: '招行', atype: 'credit' });
+    const b = store.saveAccount(sav.id, { name: '钱包', atype: 'cash' });
+    f.setData({
+      splits: [
+        { amount: '5', accountId: a.id },
+        { amount: '7', accountId: b.id },
+      ],
+    });
+    f.tap('onSplitSave');
+    expect(f.data).toMatchObject({ splitMode: true, spendSelId: 'lib|out|餐饮|午餐' });
+    f.tap('onCatPanelOpen');
+    f.tap('onCatDirTab', { d: 'in' });
+    f.tap('onCatPanelClose');
+    expect(f.data).toMatchObject({ savingsDir: 'in', splitMode: false, amount: '12' });
+    expect(f.data).toMatchObject({ spendSelId: '', spendSelCat: null, itemName: '' });
+    expect(names(f)).toEqual(
+      CAT_LIBRARY.in.flatMap((g: any) => g.items.map((it: any) => it.name)).slice(0, 4),
+    );
+    f.tap('onSave');
+    const recs = store.getRecordsByCat(sav.id);
+    expect(recs.map((r: any) => [r.dir, r.amount, r.splitGroup || ''])).toEqual([['in', 12, '']]);
+    expect(store.getSpendCats(sav.id, 'in').map((c: any) => c.name)).not.toContain('午餐');
+  });
+
   it('pick mode has no edit switch; manage mode opens the editor only with the switch on', () => {
     const { f } = ledgerForm();
     f.tap('onCatPanelOpen');

@@ -171,8 +171,14 @@ export const categoryMethods = {
 
   onCatDirTab(this: any, e: any) {
     const d = dirOf(ds(e).d);
+    const was = dirOf(this.data.savingsDir);
     this.setData({ savingsDir: d, catGroupIdx: 0, catEditMode: false });
     this._loadCatPanel(d);
+    if (d === was) return;
+    // The entry changed direction: a split pays spending only (the total stays the amount), and a
+    // chip of the other direction would book the entry under a category of the wrong side.
+    if (d === 'in' && this.data.splitMode) this.setData({ splitMode: false });
+    this._loadSpendCats(d, true);
   },
 
   onCatFullToggle(this: any) {
