@@ -164,6 +164,17 @@ describe('adapter and search', () => {
     expect(seen).toHaveLength(1);
   });
 
+  it('without the phone (a browser): the adapter is not available, a search finds nothing', async () => {
+    fake.uninstall();
+    await expect(openAdapter()).rejects.toThrow('蓝牙未授权，请到手机设置→微信→开启蓝牙权限');
+    let got: any = null;
+    void searchDevicesFull().then((l) => (got = l));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(got).toEqual([]);
+    expect(await reconnectCached()).toBe(false);
+    await expect(connect('P1', 'x')).rejects.toThrow('蓝牙未打开，请先开启手机蓝牙');
+  });
+
   it('searchDevicesFull ends 2500 ms after the call once a printer-like name was seen', async () => {
     printer.devices = [
       { deviceId: 'X', name: 'Phone', RSSI: -40 },

@@ -71,6 +71,10 @@ const BLE_OPS = [
   'notifyBLECharacteristicValueChange',
 ];
 const BLE_SOFT = new Set(['stopBluetoothDevicesDiscovery', 'closeBLEConnection']);
+// Without a radio the phone's answers: the adapter is not available (10001); every other call
+// finds it not opened (10000).
+const BLE_NO_ADAPTER = 10001;
+const BLE_NOT_INIT = 10000;
 const BLE_LISTENERS = [
   'onBluetoothDeviceFound',
   'offBluetoothDeviceFound',
@@ -384,7 +388,14 @@ export function makeWxApi(rt: Record<string, Fn>, self: () => any): Record<strin
     api[n] = (o: Opts) => {
       const f = ble(n);
       if (f) return f(o || {});
-      return BLE_SOFT.has(n) ? ok(o, {}) : no(o, n + ':fail');
+      if (BLE_SOFT.has(n)) return ok(o, {});
+      const res = {
+        errCode: n === 'openBluetoothAdapter' ? BLE_NO_ADAPTER : BLE_NOT_INIT,
+        errMsg: n + ':fail',
+      };
+      cb(o, 'fail', res);
+      cb(o, 'complete', res);
+      return res;
     };
   }
   for (const n of BLE_LISTENERS) {

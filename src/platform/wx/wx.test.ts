@@ -132,7 +132,7 @@ describe('fixed answers of wx', () => {
     expect(f.mock.calls.map((c) => c[0])).toEqual([
       { code: 'h5' },
       { errMsg: 'getUserProfile:fail' },
-      { errMsg: 'openBluetoothAdapter:fail' },
+      { errCode: 10001, errMsg: 'openBluetoothAdapter:fail' },
       {},
     ]);
     expect(wx.weixinAppLogin).toBeNull();
