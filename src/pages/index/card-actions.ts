@@ -156,7 +156,7 @@ export const cardActions = {
         this._openApprovalPanel(id);
         return;
       case 'period':
-        if (hosts('period-detail')) this.setData({ showPeriod: true, periodCatId: id });
+        this._openPeriod(id, false);
         return;
       default:
         this._openDetailFromStack(id);
@@ -243,7 +243,7 @@ export const cardActions = {
   _periodAction(this: any, catId: string, key: string) {
     const data = store.getPeriod(catId);
     if (!data || !data.settings || !data.settings.inited) {
-      if (hosts('period-detail')) this.setData({ showPeriod: true, periodCatId: catId });
+      this._openPeriod(catId, false);
       return;
     }
     if (key === 'pstart') {
