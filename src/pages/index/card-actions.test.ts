@@ -4,7 +4,7 @@ import { $emit } from '../../platform/runtime/events';
 import store from '../../utils/store';
 import * as punchModule from '../../utils/punch';
 import { HOSTED } from './hosted';
-import { at, freshWorld, makePage, rec, seed } from './harness';
+import { at, freshWorld, openedPage, rec, seed } from './harness';
 import { pickDirRows } from './card-actions';
 import { saveCatsList } from '../../utils/store/core';
 
@@ -79,13 +79,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function opened(refs: Record<string, any> = {}) {
-  const page = makePage(refs);
-  page.onLoad({});
-  page._applyScrollTop = vi.fn();
-  page.load();
-  return page;
-}
+const opened = openedPage;
 
 const tap = (page: any, id: string) => page.onCardTap({ currentTarget: { dataset: { id } } });
 const act = (page: any, id: string, key: string) =>

@@ -34,6 +34,15 @@ export function makePage(refs: Record<string, any> = {}): TestPage {
   return page;
 }
 
+/** A page past its `onLoad` with its card list built; scrolling the stack is left out. */
+export function openedPage(refs: Record<string, any> = {}): TestPage {
+  const page = makePage(refs);
+  page.onLoad({});
+  page._applyScrollTop = () => {};
+  page.load();
+  return page;
+}
+
 /** Fresh storage, a fresh App object and only the children index.ts hosts; returns globalData. */
 export async function freshWorld(gd: Record<string, any> = {}): Promise<Record<string, any>> {
   await initStorage(memoryBackend());

@@ -3,7 +3,7 @@ import { wx } from '../../platform/wx';
 import { $on, $off } from '../../platform/runtime/events';
 import { getApp } from '../../platform/runtime/app';
 import { HOSTED } from './hosted';
-import { at, freshWorld, makePage, rec, seed } from './harness';
+import { at, freshWorld, openedPage, rec, seed } from './harness';
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -40,13 +40,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function opened(refs: Record<string, any> = {}) {
-  const page = makePage(refs);
-  page.onLoad({});
-  page._applyScrollTop = vi.fn();
-  page.load();
-  return page;
-}
+const opened = openedPage;
 
 describe('hosted sheets', () => {
   it('closes and reopens the approval drawer 60 ms later when it is open', () => {
