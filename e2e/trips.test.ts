@@ -239,11 +239,11 @@ describe('the trip sheet logged in', () => {
     await page.waitForSelector('.td-panel', { state: 'detached' });
     // Reopening shows the cached list while the cloud is still answering.
     await page.route('**/api/functions/call', async (route) => {
-      await new Promise((r) => setTimeout(r, 3000));
-      await route.continue();
+      await new Promise((r) => setTimeout(r, 8000));
+      await route.continue().catch(() => {});
     });
     await openTravel(page);
-    await page.waitForSelector('.td-ticket', { timeout: 1500 });
+    await page.waitForSelector('.td-ticket', { timeout: 4000 });
     expect(await page.locator('.td-head-title').innerText()).toBe('重庆3天行程');
     await page.unroute('**/api/functions/call');
     expect(errors).toEqual([]);

@@ -7,12 +7,19 @@ import Ticket from './ticket/index.vue';
 import Plan from './plan/index.vue';
 import Money from './money/index.vue';
 import Overlays from './overlays/index.vue';
+import Route from './route/index.vue';
 
 export { MODULES, tripDetailOptions, tripDetailDefinition } from './modules';
 
 const g = globalThis as any;
 g.__wxVueOptions = {
-  components: { 'td-ticket': Ticket, 'td-plan': Plan, 'td-money': Money, 'td-overlays': Overlays },
+  components: {
+    'td-ticket': Ticket,
+    'td-plan': Plan,
+    'td-money': Money,
+    'td-overlays': Overlays,
+    'td-route': Route,
+  },
 };
 g.__wxRoute = 'mp-trip-detail';
 export default Component(tripDetailDefinition);

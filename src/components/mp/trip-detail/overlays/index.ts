@@ -2,10 +2,12 @@
 // each over its own mask (a tap there closes it).
 import { defineComponent } from 'vue';
 import { STATE_PROPS, propNames, tripArea } from '../area';
+import Overlay from '../overlay/index.vue';
 
 export default defineComponent({
   name: 'td-overlays',
   extends: tripArea,
+  components: { 'td-overlay': Overlay },
   props: propNames(
     ...STATE_PROPS,
     'calShow',

@@ -2,5 +2,11 @@
 // and budget rings and the four figures.
 import { defineComponent } from 'vue';
 import { STATE_PROPS, tripArea } from '../area';
+import Route from '../route/index.vue';
 
-export default defineComponent({ name: 'td-ticket', extends: tripArea, props: STATE_PROPS });
+export default defineComponent({
+  name: 'td-ticket',
+  extends: tripArea,
+  components: { 'td-route': Route },
+  props: STATE_PROPS,
+});
