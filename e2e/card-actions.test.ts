@@ -150,4 +150,38 @@ describe('card editor and card buttons', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it('an inventory card\'s "添加" asks for the folder, and the form opens in the one picked', async () => {
+    const { page, errors } = await openHome();
+    const id = await addCard(page, '物以类聚');
+    await page.evaluate((cid) => {
+      const g = globalThis as any;
+      const cats = structuredClone(g.wx.getStorageSync('qy_cats_v2'));
+      const card = cats.find((c: any) => c.id === cid);
+      card.tree = [
+        { id: 'd_kitchen', name: '厨房', children: [{ id: 'd_fridge', name: '冰箱', children: [] }] },
+      ];
+      g.wx.setStorageSync('qy_cats_v2', cats);
+      g.getCurrentPages()[0].load();
+    }, id);
+    await page.click(`.cbtn-add[data-id="${id}"]`);
+    await page.waitForSelector('.pd-row');
+    expect(await page.$$eval('.pd-row', (els) => els.map((e) => e.textContent?.trim()))).toEqual([
+      '📁 根分类',
+      '📁 厨房',
+      '📁 冰箱',
+    ]);
+    expect(await page.textContent('.pd-row[data-id="d_fridge"]')).toContain('\u3000📁 冰箱');
+    await screenshot(page, 'folder-picker');
+    await page.click('.pd-row[data-id="d_fridge"]');
+    await page.waitForSelector('.rf-panel');
+    expect(await page.locator('.pd-row').count()).toBe(0);
+    const form = await page.evaluate(() => {
+      const d = (globalThis as any).getCurrentPages()[0].data;
+      return { formCatId: d.formCatId, formDirId: d.formDirId, pickFlow: d.pickFlow };
+    });
+    expect(form).toEqual({ formCatId: id, formDirId: 'd_fridge', pickFlow: true });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
