@@ -206,6 +206,21 @@ describe('free mode', () => {
     expect(p.names()).toEqual(['done', 'done', 'done']);
   });
 
+  it('a segment gone while its delete was being confirmed says so instead of "已删除这一段"', () => {
+    cards({ freePunch: true });
+    const p = panel('2025-03-10');
+    p.onFreeAdd();
+    p.onFreeSave();
+    const key = p.data.segments[0].key;
+    vi.mocked(wx.showModal).mockImplementationOnce((o: any) => {
+      saveRecordsList([]);
+      o.success({ confirm: true });
+    });
+    p.tap('onFreeDelete', { key });
+    expect(titles()).toEqual(['已补记一段', '记录不存在']);
+    expect(p.names()).toEqual(['done']);
+  });
+
   it('an add just after midnight starts an hour back on today, and saving it keeps the dialog open', () => {
     cards({ freePunch: true });
     vi.setSystemTime(at(3, 12, 0, 40));
