@@ -157,6 +157,14 @@ describe('cycle drawer', () => {
     await page.waitForTimeout(200);
     await screenshot(page, 'period-report-ai');
 
+    await page.click('.pd-gear');
+    await page.locator('.pd-set-title', { hasText: '经期设置' }).waitFor();
+    expect(await page.locator('.pd-set .pd-f-cycle').innerText()).toBe('28 天 ›');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'period-settings');
+    await page.locator('.pd-set-mask').click({ position: { x: 20, y: 20 } });
+    await page.waitForSelector('.pd-set', { state: 'detached' });
+
     await page.click('.pd-mode:has-text("年")');
     await page.locator('.pd-cal-title', { hasText: '2026年' }).waitFor();
     expect(await page.locator('.pd-ym').count()).toBe(12);

@@ -33,8 +33,11 @@ describe('period-detail', () => {
     });
     expect(w.find('.pd-guide-title').text()).toBe('先花 10 秒设置一下');
     expect(w.find('.pd-gear').exists()).toBe(false);
-    expect(w.find('.pd-fpd').text()).toBe('5 天 ›');
+    expect(w.find('.pd-f-period').text()).toBe('5 天 ›');
     expect(w.findAll('.pd-pick-period option')).toHaveLength(9);
+    expect((w.find('.pd-pick-cycle').element as HTMLSelectElement).value).toBe('8');
+    await w.find('.pd-pick-cycle').setValue('10');
+    expect(w.find('.pd-f-cycle').text()).toBe('30 天 ›');
     await w.find('.pd-close').trigger('click');
     expect(w.emitted('close')).toHaveLength(1);
     w.unmount();

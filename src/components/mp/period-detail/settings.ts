@@ -29,8 +29,31 @@ export const settingsModule = {
     cycleDayOpts: rows(CYCLE_DAYS_FIRST, 21),
   },
 
-  rowOf(this: any, value: unknown, first: number, count: number): number {
-    return rowOf(value, first, count);
+  /** What the three fields of the guide and the sheet draw. */
+  fieldsView(this: any) {
+    const d = this.data;
+    const picker = (key: string, label: string, value: number, opts: string[], first: number) => ({
+      key,
+      label,
+      text: value + ' 天 ›',
+      opts,
+      row: rowOf(value, first, opts.length),
+    });
+    return {
+      fLastStart: d.fLastStart,
+      todayKey: d.todayKey,
+      pickers: [
+        picker('period', '平均经期天数', d.fPeriodDays, d.periodDayOpts, PERIOD_DAYS_FIRST),
+        picker('cycle', '平均周期天数', d.fCycleDays, d.cycleDayOpts, CYCLE_DAYS_FIRST),
+      ],
+    };
+  },
+
+  /** A picker of the fields, by its data key. */
+  onFPick(this: any, e: any) {
+    const key = e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.key;
+    if (key === 'period') this.onFPeriodDays(e);
+    else if (key === 'cycle') this.onFCycleDays(e);
   },
 
   onOpenSettings(this: any) {

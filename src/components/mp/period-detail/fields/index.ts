@@ -8,15 +8,7 @@ export default defineComponent({
   name: 'pd-fields',
   extends: screenArea,
   components: { 'date-wheel': DateWheel },
-  props: [
-    'fLastStart',
-    'todayKey',
-    'fPeriodDays',
-    'fCycleDays',
-    'periodDayOpts',
-    'cycleDayOpts',
-    'pdRow',
-    'cdRow',
-  ],
-  emits: ['lastStart', 'periodDays', 'cycleDays'],
+  // pickers: the two lengths, each {`key`, `label`, `text`, `opts`, `row`}
+  props: ['fLastStart', 'todayKey', 'pickers'],
+  emits: ['lastStart', 'pick'],
 });
