@@ -360,6 +360,32 @@ describe('what each change does', () => {
   });
 });
 
+describe('groups of one name', () => {
+  it('a delete mark removes its own group, not the first one of that name', () => {
+    const modal = vi.spyOn(wx, 'showModal').mockImplementation((o: any) => o.success({ confirm: true }));
+    store.saveCatTree('out', [
+      { group: '日常', items: [{ name: '早餐', icon: '🥣' }] },
+      { group: '出行', items: [{ name: '打车', icon: '🚕' }] },
+      { group: '日常', items: [] },
+      { group: '出行', items: [{ name: '地铁', icon: '🚇' }] },
+    ]);
+    const { f } = ledgerForm();
+    f.openCatManager('', 'out');
+    f.tap('onCatEditToggle');
+    // the empty one goes without a question, the full one after it
+    f.tap('onCatGroupDelete', { i: 2 });
+    expect(modal).not.toHaveBeenCalled();
+    f.tap('onCatGroupDelete', { i: 2 });
+    expect((modal.mock.calls[0][0] as any).content).toBe(
+      '「出行」下还有 1 个分类，一起删除？历史记录不受影响。',
+    );
+    expect(store.getCatTree('out')).toEqual([
+      { group: '日常', items: [{ name: '早餐', icon: '🥣' }] },
+      { group: '出行', items: [{ name: '打车', icon: '🚕' }] },
+    ]);
+  });
+});
+
 describe('icons on screen', () => {
   afterEach(() => {
     delete (wx as any).cloud;

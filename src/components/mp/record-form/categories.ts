@@ -325,22 +325,25 @@ export const categoryMethods = {
     if (i < 0) return;
     const group: TreeGroup = this.data.catGroups[i];
     const n = (group.items || []).length;
-    if (!n) return this._deleteCatGroup(group.group);
+    if (!n) return this._deleteCatGroup(group.group, i);
     wx.showModal({
       title: '删除主分类',
       content: '「' + group.group + '」下还有 ' + n + ' 个分类，一起删除？历史记录不受影响。',
       confirmText: '删除',
       confirmColor: '#e64340',
       success: (r: any) => {
-        if (r && r.confirm) this._deleteCatGroup(group.group);
+        if (r && r.confirm) this._deleteCatGroup(group.group, i);
       },
     });
   },
 
-  /** Removes a group by name (the list may have changed while the dialog was open). */
-  _deleteCatGroup(this: any, name: string) {
+  /**
+   * Removes the group at `at`, or, when the list changed while the dialog was open, the first one
+   * of its name (two groups may share a name).
+   */
+  _deleteCatGroup(this: any, name: string, at: number) {
     const groups: TreeGroup[] = this.data.catGroups || [];
-    const i = groups.findIndex((g) => g.group === name);
+    const i = groups[at] && groups[at].group === name ? at : groups.findIndex((g) => g.group === name);
     if (i < 0) return;
     const next = groups.filter((_g, j) => j !== i);
     let idx = Number(this.data.catGroupIdx) || 0;
