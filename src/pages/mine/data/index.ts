@@ -1,0 +1,3 @@
+import { mineArea } from '../area';
+
+export default mineArea('mine-data');
