@@ -110,12 +110,16 @@ describe('redeem', () => {
     expect(await call(admin, { action: 'noticeAdmin' })).toEqual(before);
   });
 
-  test('bounds count characters, not code units; the administrators come from TOVALO_ADMIN_UIDS', async () => {
+  test('bounds count characters, not code units; the body keeps its spacing; the administrators come from TOVALO_ADMIN_UIDS', async () => {
     const title = '🎉'.repeat(TITLE_MAX);
-    expect(await call(admin, { action: 'setNotice', title, body: '', show: true })).toMatchObject({
+    const body = '  一、暂停备份\n  二、暂停同步\n';
+    expect(
+      await call(admin, { action: 'setNotice', title: ' ' + title + ' ', body, show: true }),
+    ).toMatchObject({
       ok: true,
     });
-    expect((await call(user, { action: 'getNotice' })).notice).toMatchObject({ title, body: '' });
+    // The title is trimmed; the body is kept as written.
+    expect((await call(user, { action: 'getNotice' })).notice).toMatchObject({ title, body });
     expect([...settingsOf({}, { TOVALO_ADMIN_UIDS: ' u_1, u_2 u_3 ' }).adminUids]).toEqual([
       'u_1',
       'u_2',

@@ -54,7 +54,8 @@ function noticeFields(data: Record<string, any>): Omit<StoredNotice, 'id'> | str
   if (show !== undefined && typeof show !== 'boolean') return 'show 应为布尔值';
   if (forceNew !== undefined && typeof forceNew !== 'boolean') return 'forceNew 应为布尔值';
   const t = (title || '').trim();
-  const b = (body || '').trim();
+  // The body is kept as written (its line breaks and spacing are the editor's).
+  const b = body || '';
   if (Array.from(t).length > TITLE_MAX) return '标题最多 ' + TITLE_MAX + ' 字';
   if (Array.from(b).length > BODY_MAX) return '正文最多 ' + BODY_MAX + ' 字';
   if (show && !t) return '展示公告时标题不能为空';
