@@ -214,6 +214,30 @@ describe('picking and closing', () => {
     expect(store.getSpendCats(sav.id, 'in').map((c: any) => c.name)).not.toContain('午餐');
   });
 
+  it("a direction tab keeps a name of the entry's own: a prefill's, an edited entry's", () => {
+    const sav = store.addCat({ kind: 'savings', name: '总账' });
+    const f = makeForm();
+    f.open({ catId: sav.id, action: 'out', prefill: { dir: 'out', itemName: '瑞幸生椰拿铁' } });
+    f.tap('onCatPanelOpen');
+    f.tap('onCatDirTab', { d: 'in' });
+    expect(f.data).toMatchObject({ savingsDir: 'in', itemName: '瑞幸生椰拿铁' });
+    // saved from a chip: the chip's name is the entry's own now
+    const rec = store.addRecord({
+      catId: sav.id,
+      dir: 'out',
+      amount: 9,
+      itemName: '午餐',
+      icon: '🍚',
+      spendCatName: '午餐',
+    });
+    f.open({ catId: sav.id, editId: rec.id });
+    f.tap('onCatPanelOpen');
+    f.tap('onCatDirTab', { d: 'in' });
+    f.tap('onCatPanelClose');
+    f.tap('onSave');
+    expect(store.getRecord(rec.id)).toMatchObject({ dir: 'in', itemName: '午餐', icon: '🍚' });
+  });
+
   it('pick mode has no edit switch; manage mode opens the editor only with the switch on', () => {
     const { f } = ledgerForm();
     f.tap('onCatPanelOpen');

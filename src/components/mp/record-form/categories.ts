@@ -178,7 +178,12 @@ export const categoryMethods = {
     // The entry changed direction: a split pays spending only (the total stays the amount), and a
     // chip of the other direction would book the entry under a category of the wrong side.
     if (d === 'in' && this.data.splitMode) this.setData({ splitMode: false });
+    // A dropped chip of a new entry takes its name and icon along, as a deselect does; a name of
+    // the entry's own (a prefill's, an edited entry's) stays: a ledger form has no field for it.
+    const { itemName, itemIcon, spendSelCat, editing } = this.data;
+    const chipName = !editing && spendSelCat && spendSelCat.name === itemName;
     this._loadSpendCats(d, true);
+    if (itemName && !chipName) this.setData({ itemName, itemIcon });
   },
 
   onCatFullToggle(this: any) {
