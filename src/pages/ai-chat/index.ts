@@ -5,6 +5,7 @@ import { HOSTED } from './hosted';
 import { aiChatPage } from './modules';
 import RecordForm from '../../components/mp/record-form/index.vue';
 import CardDetail from '../../components/mp/card-detail/index.vue';
+import EditCard from '../../components/mp/edit-card/index.vue';
 import TripDetail from '../../components/mp/trip-detail/index.vue';
 import TripForm from '../../components/mp/trip-form/index.vue';
 import MsgItem from './msg-item/index.vue';
@@ -13,9 +14,10 @@ import Sheets from './sheets/index.vue';
 
 export { MODULES, aiChatPage } from './modules';
 
-// The sheets this page embeds; the card editor and the trip sheets add their lines here.
+// The sheets this page embeds.
 HOSTED['record-form'] = RecordForm;
 HOSTED['card-detail'] = CardDetail;
+HOSTED['edit-card'] = EditCard;
 HOSTED['trip-detail'] = TripDetail;
 HOSTED['trip-form'] = TripForm;
 
