@@ -7,8 +7,9 @@ import { hosting } from './hosting';
 import { router } from './router';
 import { cardFlows } from './card-flows';
 import { screen } from './screen';
+import { overview } from './overview';
 
-export const MODULES = { state, lifecycle, hosting, router, cardFlows, screen };
+export const MODULES = { state, lifecycle, hosting, router, cardFlows, screen, overview };
 
 /** The page's option object, as handed to Page(); tests and the bench drive it directly. */
 export const aiChatPage = composePage(MODULES);

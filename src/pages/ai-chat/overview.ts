@@ -1,0 +1,207 @@
+// The strip at the top of the chat page (today's money and todos), today's todo sheet, and the
+// assistant's settings sheet with the travel buddy sheet.
+import store from '../../utils/store';
+import wx from '../../platform/wx';
+import { ledger } from '../../utils/ai-parse';
+import { enabled as learnEnabled, setOn as setLearnOn } from '../../utils/cat-learn';
+import { dayKey } from '../../utils/date';
+import { collect } from './todo-agent';
+import { PENDING_REPLIES } from './state';
+
+export const BUDDY_KEY = 'travel_buddy_v1';
+export const GUIDE_FAVS_KEY = 'ai_guide_favs_v1';
+export const AI_HELP_URL = '/pages/help-ai/index';
+export const BUDDY_TIP_MS = 3000;
+
+function money(v: number): string {
+  return '¥' + store.moneyText(v);
+}
+
+function todayTodos(): ReturnType<typeof collect> {
+  try {
+    return collect(dayKey(Date.now()));
+  } catch {
+    return [];
+  }
+}
+
+function readBuddy(): { from: string; nick: string } {
+  let v: any = null;
+  try {
+    v = wx.getStorageSync(BUDDY_KEY);
+  } catch {}
+  const o = v && typeof v === 'object' ? v : {};
+  return { from: typeof o.from === 'string' ? o.from : '', nick: typeof o.nick === 'string' ? o.nick : '' };
+}
+
+export const overview = {
+  refreshOverview(this: any) {
+    const id = this.data.savingsId;
+    if (!id) return;
+    const now = new Date();
+    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+    let inSum = 0;
+    let outSum = 0;
+    // An entry dated later today or on a day to come counts as today.
+    for (const r of ledger(id)) {
+      if (Number(r.time) < start || (r.dir !== 'in' && r.dir !== 'out')) continue;
+      const n = Number(r.amount);
+      const amount = Number.isFinite(n) ? n : 0;
+      if (r.dir === 'in') inSum += amount;
+      else outSum += amount;
+    }
+    const bal = Math.round((inSum - outSum) * 100) / 100;
+    const todos = todayTodos();
+    const done = todos.filter((t) => t.done).length;
+    this.setData({
+      ov: {
+        todayOutText: money(outSum),
+        todayTodoText: done + '/' + todos.length,
+        todayBalText: (bal < 0 ? '-' : '') + money(Math.abs(bal)),
+      },
+    });
+  },
+
+  onOvToday(this: any) {
+    this.setData({ input: '今天花了多少' });
+    this.onSend();
+  },
+
+  // ---- today's todos
+
+  _loadTodoRows(this: any) {
+    const rows = todayTodos().map((t) => ({
+      id: t.id,
+      name: t.name,
+      time: t.time || '',
+      done: !!t.done,
+      catName: t.catName || '',
+    }));
+    this.setData({ todoRows: rows, todoDone: rows.filter((r) => r.done).length, todoTotal: rows.length });
+  },
+
+  onOvTodo(this: any) {
+    this._loadTodoRows();
+    this.setData({ showTodoSheet: true });
+  },
+
+  onTodoToggle(this: any, e: any) {
+    const id = (e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.id) || '';
+    const rec = id ? store.getRecord(id) : null;
+    if (!rec) return;
+    const done = !rec.done;
+    store.setTodoStatus(id, done ? 'done' : 'pending');
+    this._loadTodoRows();
+    this.refreshOverview();
+    wx.showToast({ title: done ? '已完成' : '已取消', icon: 'none', duration: 1000 });
+  },
+
+  onTodoSheetClose(this: any) {
+    this.setData({ showTodoSheet: false });
+  },
+
+  // ---- settings
+
+  onOpenSet(this: any) {
+    this.setData({ showSet: true, learnOn: learnEnabled() });
+  },
+
+  onSetClose(this: any) {
+    this.setData({ showSet: false });
+  },
+
+  onOpenSavings(this: any) {
+    this.setData({ showSet: false });
+    this._openDetail(
+      (c: any) => {
+        if (typeof c.onRuleOpen === 'function') c.onRuleOpen();
+      },
+      { ruleOnly: true },
+    );
+  },
+
+  onRuleClosed(this: any) {
+    this.setData({ showDetail: false, ruleOnly: false, showSet: true });
+  },
+
+  onLearnToggle(this: any, e: any) {
+    const on = !!(e && e.detail && e.detail.value);
+    setLearnOn(on);
+    this.setData({ learnOn: on });
+    wx.showToast({ title: on ? '已开启，会记住你的分类习惯' : '已关闭学习', icon: 'none' });
+  },
+
+  onOpenAiHelp(this: any) {
+    this.setData({ showSet: false });
+    wx.navigateTo({ url: AI_HELP_URL });
+  },
+
+  onClearChat(this: any) {
+    wx.showModal({
+      title: '清空对话记录？',
+      content: '只清聊天，不影响已记的账。',
+      confirmColor: '#e0533d',
+      success: (r: any) => {
+        if (!r || !r.confirm) return;
+        store.clearAiHistory();
+        // The guide slots, the ambiguity question, the todo suggestion and the link-text wait stay.
+        for (const k of [...PENDING_REPLIES, '_lastRecId', '_editMid']) this[k] = null;
+        // A countdown must not write its record once its card is gone.
+        for (const t of Object.values(this._recTimers || {})) clearInterval(t as any);
+        this._recTimers = {};
+        this.setData({ msgs: [], lastMsgId: '', showSet: false });
+        wx.showToast({ title: '已清空', icon: 'none' });
+      },
+    });
+  },
+
+  // ---- travel buddy
+
+  onBuddyOpen(this: any) {
+    this.setData({ showBuddy: true, buddy: readBuddy(), buddyTipShow: false });
+  },
+
+  _saveBuddy(this: any, patch: Record<string, string>) {
+    const buddy = { ...this.data.buddy, ...patch };
+    try {
+      wx.setStorageSync(BUDDY_KEY, buddy);
+    } catch {}
+    this.setData({ buddy });
+  },
+
+  onBuddyFrom(this: any, e: any) {
+    this._saveBuddy({ from: String((e && e.detail && e.detail.value) ?? '') });
+  },
+
+  onBuddyNick(this: any, e: any) {
+    this._saveBuddy({ nick: String((e && e.detail && e.detail.value) ?? '') });
+  },
+
+  _stopBuddyTip(this: any) {
+    if (this._buddyTipTimer) clearTimeout(this._buddyTipTimer);
+    this._buddyTipTimer = null;
+  },
+
+  onBuddyTip(this: any) {
+    this._stopBuddyTip();
+    const on = !this.data.buddyTipShow;
+    this.setData({ buddyTipShow: on });
+    if (on) this._buddyTipTimer = setTimeout(() => this.setData({ buddyTipShow: false }), BUDDY_TIP_MS);
+  },
+
+  onBuddyClose(this: any) {
+    this._stopBuddyTip();
+    this.setData({ showBuddy: false });
+  },
+
+  onBuddyOpenGuide(this: any) {
+    this.setData({ showBuddy: false });
+    // The favourites sheet belongs to the guide flow: without its handlers it would not close.
+    if (!this._has('onGuideFavClose')) return;
+    let favs: unknown = [];
+    try {
+      favs = wx.getStorageSync(GUIDE_FAVS_KEY);
+    } catch {}
+    this.setData({ showGuideFavs: true, guideFavs: Array.isArray(favs) ? favs : [] });
+  },
+};
