@@ -1,7 +1,8 @@
 // The daily receipt in Chromium, on the runtime check page's receipt lab: the day's receipt pictures
 // drawn for real, stepping days, the preview, printing to the native fake's simulated printer (the
 // recorded job decoded back into its pages, their picture saved under e2e/screenshots to be looked
-// at), sharing with the album fallback, and the paging of long days.
+// at), sharing with the album fallback, the paging of long days, and the label bitmaps drawn by the
+// platform's offscreen canvas and by the canvas host byte for byte alike.
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it, expect } from 'vitest';
@@ -226,6 +227,52 @@ describe('daily receipt', () => {
     expect(sizes.flat().every(([, h]) => h <= 4096)).toBe(true);
     await page.evaluate(() => document.querySelector('.dr-body')!.scrollTo(0, 4000));
     await screenshot(page, 'daily-receipt-300-rows');
+    expect(errors()).toEqual([]);
+  });
+
+  it('the label bitmaps: the offscreen form and the canvas host give the same bytes, ink at column 13 in one byte', async () => {
+    const { page, errors } = await openRoute(
+      env.browser,
+      env.server.url,
+      '/pages/rt-check/index?lab=canvas',
+      '.cl',
+    );
+    await page.waitForFunction(() => !!(globalThis as any).__canvasLab);
+    const out = await page.evaluate(async () => {
+      const g = globalThis as any;
+      const lb = await g.__rtCheck.labelBuilder();
+      const pages = [
+        // A one-dot line down column 13: rows 2 to 6 with its square ends.
+        {
+          sizeMm: { w: 3, h: 1 },
+          gapMm: 0,
+          primitives: [{ op: 'rect', x: 13.5, y: 2.5, xe: 13.5, ye: 6.5, s: 1 }],
+        },
+        { sizeMm: { w: 2, h: 2 } },
+        lb.receiptPage(lb.testOrder(), { labelW: 57, shopName: '街角咖啡' }),
+        ...lb.orderLabelPages(lb.testOrder(), { labelW: 40, labelH: 30, shopName: '街角咖啡' }),
+      ];
+      const viaHost = await g.__canvasLab.run('label', { pages });
+      const hostBytes = Array.from(new Uint8Array(g.wx.base64ToArrayBuffer(viaHost.base64)));
+      const own = Array.from(lb.buildBitmapTSPL(pages) as Uint8Array);
+      const first = new TextDecoder('latin1').decode(new Uint8Array(own.slice(0, 200)));
+      return {
+        same: own.length === hostBytes.length && own.every((b, i) => b === hostBytes[i]),
+        first,
+        size: own.length,
+      };
+    });
+    expect(out.same).toBe(true);
+    expect(out.size).toBeGreaterThan(2000);
+    const head = 'SIZE 3 mm,1 mm\nGAP 0 mm,0\nDIRECTION 0,0\nSPEED 4\nDENSITY 7\nCLS\nBITMAP 8,2,1,5,0,';
+    expect(out.first.startsWith(head)).toBe(true);
+    // Column 13 is bit 5 of the byte of columns 8 to 15: 0 where it prints.
+    expect(Array.from(out.first.slice(head.length, head.length + 5), (c) => c.charCodeAt(0))).toEqual(
+      Array(5).fill(0b11111011),
+    );
+    expect(out.first.slice(head.length + 5)).toMatch(
+      /^\r\nPRINT 1\nSIZE 2 mm,2 mm\nGAP 2 mm,0\nDIRECTION 0,0\nSPEED 4\nDENSITY 7\nCLS\nPRINT 1\n/,
+    );
     expect(errors()).toEqual([]);
   });
 });

@@ -34,6 +34,7 @@ g.__rtCheck = {
   rooms: () => import('../../utils/invroom'),
   oaSync: () => import('../../utils/oa-sync'),
   shareLink: () => import('../../utils/share-link'),
+  labelBuilder: () => import('../../utils/label-builder'),
   share: {
     install: installShareStandIns,
     remove: removeShareStandIns,
