@@ -193,6 +193,19 @@ describe('dragging a tile', () => {
     expect(f.data.catItemDrag).toBe(1);
   });
 
+  it('a list changed while the tile glides is not reordered by the old slots', () => {
+    const f = manager();
+    f.tap('onCatEditToggle');
+    const last = tileRect(4);
+    press(f, 'onCatItemLong', 4, last.left + 5, last.top + 5);
+    f.onCatItemMove(at(tileRect(1).left + 5, tileRect(1).top + 5));
+    f.onCatItemEnd();
+    f.tap('onCatItemDelete', { i: 0 });
+    vi.advanceTimersByTime(230);
+    expect(f.data.catItems.map((it: any) => it && it.name)).toEqual(['a1', 'a2', 'a3', 'a4']);
+    expect(saved()[0].items.map((it: any) => it.name)).toEqual(['a1', 'a2', 'a3', 'a4']);
+  });
+
   it('pick mode has no dragging', () => {
     const f = manager();
     f.tap('onCatPanelClose');

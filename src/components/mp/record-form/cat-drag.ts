@@ -213,6 +213,7 @@ export const catDragMethods = {
     });
     const group = (this.data.catGroups || [])[this.data.catGroupIdx];
     const groupName = group ? group.group : null;
+    const dragged = ((this.data.catItems || [])[from] || {}).name;
     setTimeout(() => {
       const patch: Record<string, any> = {
         catItemDrag: -1,
@@ -225,10 +226,17 @@ export const catDragMethods = {
       };
       const idx = this.data.catGroupIdx;
       const groups = this.data.catGroups || [];
-      // the list is reordered only while it is still the one the tile was dragged in
-      const same = didMove && groups[idx] && groups[idx].group === groupName;
+      // the list is reordered only while it is still the one the tile was dragged in, with the
+      // tile on its slot (a delete during the glide shifts the slots)
+      const items: any[] = this.data.catItems || [];
+      const same =
+        didMove &&
+        groups[idx] &&
+        groups[idx].group === groupName &&
+        items[from] &&
+        items[from].name === dragged;
       if (same) {
-        const list = moved(this.data.catItems || [], from, to);
+        const list = moved(items, from, to);
         patch.catItems = list;
         patch.catGroups = groups.map((g: any, j: number) =>
           j === idx ? { group: g.group, items: list } : g,
