@@ -51,6 +51,7 @@ describe('the settings pages', () => {
     await relaunch(page, '/pages/capture-settings/index');
     await page.click('button[aria-label="通知监听记账"]');
     expect(await fake(page, '__nativeFake.status.notifyEnabled')).toBe(true);
+    await page.waitForSelector('button[aria-label="通知监听记账"][aria-checked="true"]');
     expect(await page.locator('.cs-unsupported').count()).toBe(0);
     await screenshot(page, 'capture-settings');
     expect(errors).toEqual([]);

@@ -6,11 +6,13 @@ import { Page } from '../../shell/mp';
 import wx from '../../platform/wx';
 import { classOf, accentOf, applyChrome } from '../../shell/theme';
 import { captureBridge as bridge } from '../../utils/capture-bridge';
+import Switch from '../mine/switch/index.vue';
 
 export const ONLY_ANDROID = '仅 Android App 可用';
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-page-capture-settings';
+g.__wxVueOptions = { components: { 'mine-switch': Switch } };
 
 const on = (e: any) => !!(e && e.detail && e.detail.value);
 
