@@ -4,11 +4,15 @@ import { componentOptions } from '../../../pages/index/compose';
 import { properties, frameModule } from './frame';
 import { loadModule } from './load';
 import { calendarModule } from './calendar';
+import { operationsModule } from './operations';
+import { socialModule } from './social';
 
 export const MODULES: Record<string, any> = {
   frame: frameModule,
   load: loadModule,
   calendar: calendarModule,
+  operations: operationsModule,
+  social: socialModule,
 };
 
 export function tripDetailOptions(modules: Record<string, any> = MODULES) {

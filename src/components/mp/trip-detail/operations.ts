@@ -1,0 +1,371 @@
+// What the sheet does to the shown trip: navigation (geocoding a place without coordinates), the
+// owner's spot menu, bills, settling, starting and ending, companions, the invite, editing and
+// deleting. Each change goes to the trip client first and then reloads the shown trip; the
+// server refuses what the caller's role may not do, and its message is shown.
+import wx from '../../../platform/wx';
+import tripClient from '../../../utils/trip-client';
+import { geocodePlace } from '../../../utils/geocode';
+import { requireLogin } from '../../../utils/login-guard';
+import { resolveCloudImages } from '../../../utils/cloud-images';
+import { imagesOf } from './load';
+
+export const DANGER_COLOR = '#c25e1c';
+export const AVATAR_FALLBACK = '/static/images/ai-nuvo-logo.jpg';
+const NO_COORDS_TEXT = '该地点未选坐标，请编辑行程重新选点';
+
+type Rec = Record<string, any>;
+
+export const hasCoords = (p: any): boolean => !!p && !!Number(p.lat) && !!Number(p.lng);
+const ds = (e: any): Rec => (e && e.currentTarget && e.currentTarget.dataset) || {};
+const msgOf = (e: any, fallback: string) => (e && e.message) || fallback;
+const plain = (title: string) => wx.showToast({ title, icon: 'none' });
+const done = (title: string) => wx.showToast({ title, icon: 'success' });
+
+/** An action sheet as a promise of the chosen index (-1 when cancelled). */
+export function choose(itemList: string[]): Promise<number> {
+  return new Promise((resolve) =>
+    wx.showActionSheet({
+      itemList,
+      success: (r: any) => resolve(r && Number.isInteger(r.tapIndex) ? r.tapIndex : -1),
+      fail: () => resolve(-1),
+    }),
+  );
+}
+
+/** A modal as a promise of its answer (null when it failed). */
+export function ask(opts: Rec): Promise<any> {
+  return new Promise((resolve) =>
+    wx.showModal({ ...opts, success: (r: any) => resolve(r || {}), fail: () => resolve(null) }),
+  );
+}
+
+export function openPlace(lat: number, lng: number, name?: string, address?: string): void {
+  wx.openLocation({
+    latitude: lat,
+    longitude: lng,
+    name: name || '',
+    address: address || '',
+    fail: () => {},
+  });
+}
+
+export const operationsModule = {
+  _isOwner(this: any): boolean {
+    const t = this.data.trip;
+    return !!t && t._role === 'owner';
+  },
+
+  /** Shows the trip at the current index anew, its detail fetched again. */
+  _reload(this: any): Promise<void> {
+    return this._loadTrip(this.data.current, true);
+  },
+
+  _spotIndex(this: any, e: any): number {
+    const i = Number(ds(e).index);
+    const spots = (this.data.trip && this.data.trip.spots) || [];
+    return Number.isInteger(i) && i >= 0 && i < spots.length ? i : -1;
+  },
+
+  /** "正在定位…", the geocoder, then the place opened; `found` saves what was found. */
+  async _geoNav(this: any, name: string, city: string, found: (r: Rec) => void) {
+    wx.showLoading({ title: '正在定位…', mask: true });
+    let r: Rec | null = null;
+    try {
+      r = await geocodePlace(name, city);
+    } catch {}
+    wx.hideLoading();
+    if (!r) {
+      plain(NO_COORDS_TEXT);
+      return;
+    }
+    try {
+      found(r);
+    } catch {}
+    openPlace(r.lat, r.lng, name, r.address);
+  },
+
+  onNavLoc(this: any) {
+    const t = this.data.trip;
+    const to = t && t.to;
+    if (!to || !to.name) return;
+    if (hasCoords(to)) return openPlace(to.lat, to.lng, to.name, to.address);
+    return this._geoNav(to.name, '', (r: Rec) => {
+      if (!this._isOwner()) return;
+      const place = { ...to, lat: r.lat, lng: r.lng, address: r.address };
+      tripClient.update({ _id: t._id, to: place }).catch(() => {});
+    });
+  },
+
+  onSpotNav(this: any, e: any) {
+    const i = this._spotIndex(e);
+    if (i < 0) return;
+    const t = this.data.trip;
+    const spot = t.spots[i];
+    if (hasCoords(spot)) return openPlace(spot.lat, spot.lng, spot.name, spot.address);
+    const pos = t.spots.findIndex((s: Rec) => s.name === spot.name);
+    return this._geoNav(spot.name, (t.to && t.to.name) || '', (r: Rec) => {
+      if (!this._isOwner()) return;
+      const spots = t.spots.map((s: Rec, k: number) =>
+        k === pos ? { ...s, lat: r.lat, lng: r.lng, address: r.address } : s,
+      );
+      tripClient.update({ _id: t._id, spots }).catch(() => {});
+    });
+  },
+
+  async onSpotMore(this: any, e: any) {
+    if (!this._isOwner()) return plain('仅发起人可操作');
+    const i = this._spotIndex(e);
+    if (i < 0) return;
+    const spot = this.data.trip.spots[i];
+    const pick = await choose([spot.note ? '修改备注' : '添加备注', '移到其他天', '移除']);
+    const ev = { currentTarget: { dataset: { index: String(i) } } };
+    if (pick === 0) return this.onSpotNote(ev);
+    if (pick === 1) return this.onSpotMove(ev);
+    if (pick === 2) return this.onSpotRemove(ev);
+  },
+
+  async _saveSpots(this: any, spots: Rec[], ok: () => void, failText: string) {
+    try {
+      await tripClient.update({ _id: this.data.trip._id, spots });
+      ok();
+      this._reload();
+    } catch (err) {
+      plain(msgOf(err, failText));
+    }
+  },
+
+  async onSpotNote(this: any, e: any) {
+    if (!this._isOwner()) return plain('仅发起人可备注');
+    const i = this._spotIndex(e);
+    if (i < 0) return;
+    const spots: Rec[] = this.data.trip.spots;
+    const r = await ask({
+      title: spots[i].name,
+      editable: true,
+      placeholderText: '写点提醒，如：早去人少、要预约',
+      content: spots[i].note || '',
+    });
+    if (!r || !r.confirm) return;
+    const note = String(r.content || '').trim();
+    if (note === (spots[i].note || '')) return;
+    const next = spots.map((s, k) => (k === i ? { ...s, note } : s));
+    return this._saveSpots(next, () => plain(note ? '已备注' : '已删除备注'), '备注失败');
+  },
+
+  async onSpotMove(this: any, e: any) {
+    if (!this._isOwner()) return plain('仅发起人可调整');
+    const i = this._spotIndex(e);
+    if (i < 0) return;
+    const t = this.data.trip;
+    const n = tripClient.dayCount(t.startDate, t.endDate);
+    const day = await choose(['待定', ...Array.from({ length: n }, (_v, k) => 'Day ' + (k + 1))]);
+    if (day < 0 || day === (Number(t.spots[i].day) || 0)) return;
+    const next = t.spots.map((s: Rec, k: number) => (k === i ? { ...s, day } : s));
+    return this._saveSpots(next, () => plain(day ? '已移到 Day ' + day : '已移到待定'), '调整失败');
+  },
+
+  async onSpotRemove(this: any, e: any) {
+    if (!this._isOwner()) return plain('仅发起人可移除');
+    const i = this._spotIndex(e);
+    if (i < 0) return;
+    const spots: Rec[] = this.data.trip.spots;
+    const r = await ask({ title: '移除该地点', content: spots[i].name, confirmColor: DANGER_COLOR });
+    if (!r || !r.confirm) return;
+    return this._saveSpots(
+      spots.filter((_s, k) => k !== i),
+      () => done('已移除'),
+      '移除失败',
+    );
+  },
+
+  // ---- bills ----
+
+  onAddBill(this: any) {
+    const t = this.data.trip;
+    if (!t) return;
+    if (t._role === 'removed') return plain('已被移出，不能记账');
+    this.setData({ showBillForm: true, editBill: null });
+  },
+
+  _billOf(this: any, e: any): Rec | null {
+    const id = ds(e).id;
+    return ((this.data.trip && this.data.trip.bills) || []).find((b: Rec) => b.id === id) || null;
+  },
+
+  async onBillTap(this: any, e: any) {
+    const t = this.data.trip;
+    const bill = this._billOf(e);
+    if (!bill || !(this._isOwner() || (t._myOpenid && bill.payerOpenid === t._myOpenid))) return;
+    const pick = await choose(['修改', '删除']);
+    if (pick === 0) this.setData({ showBillForm: true, editBill: bill });
+    if (pick !== 1) return;
+    const r = await ask({ title: '确认删除', content: '删除后不可恢复', confirmColor: DANGER_COLOR });
+    if (!r || !r.confirm) return;
+    try {
+      await tripClient.removeBill({ _id: t._id, billId: bill.id });
+      this._reload();
+    } catch (err) {
+      plain(msgOf(err, '删除失败'));
+    }
+  },
+
+  onBillSaved(this: any) {
+    this._reload();
+    this.setData({ showBillForm: false, editBill: null });
+  },
+
+  onBillClose(this: any) {
+    this.setData({ showBillForm: false, editBill: null });
+  },
+
+  onBillImg(this: any, e: any) {
+    const bill = this._billOf(e);
+    if (!bill || !bill.imgUrls || !bill.imgUrls.length) return;
+    wx.previewImage({ current: ds(e).src || bill.imgUrls[0], urls: bill.imgUrls });
+  },
+
+  onBillLoc(this: any, e: any) {
+    const bill = this._billOf(e);
+    const p = bill && bill.location;
+    if (hasCoords(p)) openPlace(p.lat, p.lng, p.name, p.address);
+  },
+
+  // ---- the AA split and the trip's status ----
+
+  async onSettle(this: any, e: any) {
+    if (!this._isOwner()) return;
+    const t = this.data.trip;
+    const who = String(ds(e).openid || '');
+    const settled = !(t.settled && t.settled[who] === true);
+    wx.showLoading({ title: '处理中' });
+    try {
+      await tripClient.settle({ _id: t._id, companionOpenid: who, settled });
+      this._reload();
+    } catch (err) {
+      plain(msgOf(err, '操作失败'));
+    } finally {
+      wx.hideLoading();
+    }
+  },
+
+  async onToggleStatus(this: any) {
+    if (!this._isOwner()) return;
+    const t = this.data.trip;
+    const ending = t.status === 'running';
+    wx.showLoading({ title: ending ? '结束中' : '开始中' });
+    try {
+      if (ending) {
+        await tripClient.update({ _id: t._id, status: 'finished' });
+        await tripClient.startAA({ _id: t._id });
+        done('行程已结束，已开启分摊');
+      } else {
+        await tripClient.update({ _id: t._id, status: 'running' });
+        done('行程已开始');
+      }
+      this._reload();
+    } catch (err) {
+      plain(msgOf(err, '操作失败'));
+    } finally {
+      wx.hideLoading();
+    }
+  },
+
+  // ---- companions and the invite ----
+
+  async onLongPressCompanion(this: any, e: any) {
+    const t = this.data.trip;
+    if (!this._isOwner()) return;
+    const c = (t.companions || []).find((x: Rec) => x.openid === ds(e).openid);
+    if (!c || c.openid === (t._myOpenid || this.data.myOpenid)) return;
+    try {
+      wx.vibrateShort({});
+    } catch {}
+    const r = await ask({
+      title: '移除搭子',
+      content: '确定将「' + (c.displayName || c.nickName || '该搭子') + '」移出行程？',
+      confirmText: '移除',
+      confirmColor: DANGER_COLOR,
+    });
+    if (!r || !r.confirm) return;
+    try {
+      await tripClient.removeCompanion({ _id: t._id, companionOpenid: c.openid });
+      done('已移除');
+      this._reload();
+    } catch (err) {
+      plain(msgOf(err, '移除失败'));
+    }
+  },
+
+  onInvite(this: any) {
+    const t = this.data.trip;
+    if (!t) return;
+    if (!requireLogin('登录后才能邀请搭子', '出行共享需要登录，登录后即可邀请好友一起记账。')) return;
+    this.triggerEvent('invite', { tripId: t._id, title: t.title });
+  },
+
+  onOwnerAvatarError(this: any) {
+    this.setData({ 'trip.ownerAvatarSrc': AVATAR_FALLBACK });
+  },
+
+  onCompanionAvatarError(this: any, e: any) {
+    const i = Number(ds(e).index);
+    if (!Number.isInteger(i) || !this.data.trip || !this.data.trip.companions[i]) return;
+    this.setData({
+      ['trip.companions[' + i + '].avatarIsImg']: false,
+      ['trip.companions[' + i + '].avatarText']: '👤',
+    });
+  },
+
+  // ---- the trip ----
+
+  onEditTrip(this: any) {
+    if (!this._isOwner()) return;
+    this.triggerEvent('edit', { trip: this.data.trip });
+  },
+
+  async onDelTrip(this: any) {
+    if (!this._isOwner()) return;
+    const t = this.data.trip;
+    const r = await ask({ title: '确认删除行程', content: '删除后不可恢复', confirmColor: DANGER_COLOR });
+    if (!r || !r.confirm) return;
+    try {
+      await tripClient.remove({ _id: t._id });
+    } catch (err) {
+      plain(msgOf(err, '删除失败'));
+      return;
+    }
+    const trips: Rec[] = this.data.trips.slice();
+    const at = trips.findIndex((x) => x._id === t._id);
+    if (at >= 0) trips.splice(at, 1);
+    if (trips.length) {
+      const i = Math.min(at >= 0 ? at : this.data.current, trips.length - 1);
+      this.setData({ trips });
+      await resolveCloudImages(imagesOf(trips[i]));
+      this._applyTrip(trips[i], i);
+    } else {
+      this.setData({ trips: [] });
+      this._clearTrip();
+      this.triggerEvent('view', { tripId: '', title: '' });
+    }
+    this.triggerEvent('deleted', { tripId: t._id, remain: trips.length });
+    done('已删除');
+  },
+
+  // ---- the route map ----
+
+  onMapClose(this: any) {
+    this.setData({ showMap: false });
+  },
+
+  onMapChange(this: any, e: any) {
+    const d = (e && e.detail) || {};
+    const patch: Rec = {};
+    for (const k of ['spots', 'from', 'to']) {
+      if (d[k] === undefined) continue;
+      patch['trip.' + k] = d[k];
+      patch['trips[' + this.data.current + '].' + k] = d[k];
+    }
+    this.setData(patch);
+    if (d.spots) this._rebuildSpotGroups();
+  },
+};

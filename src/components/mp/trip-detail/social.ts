@@ -1,0 +1,389 @@
+// The shared wish list, the caller's own packing list and the cover of the shown trip. The
+// packing list alone changes the screen first: its calls run one after another, a failed one
+// undoes its own change, and 500 ms after the last success the trip is reloaded.
+import wx from '../../../platform/wx';
+import tripClient, { queueCoverSync, setLocalCover } from '../../../utils/trip-client';
+import { vetAndKeepImage } from '../../../utils/content-vet';
+import { isGuest } from '../../../utils/login-guard';
+import { imgSrc, resolveCloudImages } from '../../../utils/cloud-images';
+import { buildPackCats } from './model';
+import { ask, choose, DANGER_COLOR, hasCoords, openPlace } from './operations';
+
+export const PACK_SETTLE_MS = 500;
+export const LONG_PRESS_MS = 550;
+export const PRESS_SLOP_PX = 8;
+export const PRESS_QUIET_MS = 600;
+
+type Rec = Record<string, any>;
+
+const ds = (e: any): Rec => (e && e.currentTarget && e.currentTarget.dataset) || {};
+const valueOf = (e: any) => String((e && e.detail && e.detail.value) ?? '');
+const msgOf = (e: any, fallback: string) => (e && e.message) || fallback;
+const plain = (title: string) => wx.showToast({ title, icon: 'none' });
+const done = (title: string) => wx.showToast({ title, icon: 'success' });
+
+function touchPoint(e: any): { x: number; y: number } {
+  const t = (e && e.touches && e.touches[0]) || {};
+  return { x: t.clientX ?? t.pageX ?? 0, y: t.clientY ?? t.pageY ?? 0 };
+}
+
+export const socialModule = {
+  // ---- wishes ----
+
+  onWishAdd(this: any) {
+    this.setData({ wishForm: true, wishEditId: '', wishName: '', wishNote: '', wishPlace: null });
+  },
+  onWishName(this: any, e: any) {
+    this.setData({ wishName: valueOf(e) });
+  },
+  onWishNote(this: any, e: any) {
+    this.setData({ wishNote: valueOf(e) });
+  },
+  onWishPickPlace(this: any) {
+    wx.chooseLocation({
+      success: (p: any) => {
+        if (!p || !p.name) return;
+        this.setData({
+          wishPlace: {
+            name: p.name,
+            lat: Number(p.latitude) || 0,
+            lng: Number(p.longitude) || 0,
+            address: p.address || '',
+          },
+        });
+      },
+      fail: () => {},
+    });
+  },
+  onWishClearPlace(this: any) {
+    this.setData({ wishPlace: null });
+  },
+  onWishFormClose(this: any) {
+    this.setData({ wishForm: false });
+  },
+
+  async onWishSave(this: any) {
+    const d = this.data;
+    const name = d.wishName.trim();
+    if (!name) return plain('填一下心愿名称');
+    const t = d.trip;
+    const data = { _id: t._id, name, place: d.wishPlace || null, note: d.wishNote.trim() };
+    wx.showLoading({ title: '保存中' });
+    try {
+      if (d.wishEditId) await tripClient.updateWish({ ...data, wishId: d.wishEditId });
+      else {
+        const me = t._myOpenid || d.myOpenid;
+        const mine = (t.companions || []).find((c: Rec) => c.openid === me);
+        const creatorName = t._role === 'owner' ? t.ownerNickName || '' : (mine && mine.nickName) || '';
+        await tripClient.addWish({ ...data, creatorName });
+      }
+      done('已保存');
+      this.setData({ wishForm: false });
+      this._reload();
+    } catch (err) {
+      plain(msgOf(err, '保存失败'));
+    } finally {
+      wx.hideLoading();
+    }
+  },
+
+  _wishOf(this: any, e: any): Rec | null {
+    const id = ds(e).id;
+    const wishes = (this.data.trip && this.data.trip.wishes) || [];
+    return (id && wishes.find((w: Rec) => w.id === id)) || null;
+  },
+
+  onWishOpen(this: any, e: any) {
+    const w = this._wishOf(e);
+    if (w) this.setData({ wishView: w });
+  },
+  onWishClose(this: any) {
+    this.setData({ wishView: null });
+  },
+  onWishEdit(this: any) {
+    const w = this.data.wishView;
+    if (!w) return;
+    this.setData({
+      wishView: null,
+      wishForm: true,
+      wishEditId: w.id,
+      wishName: w.name || '',
+      wishNote: w.note || '',
+      wishPlace: w.place || null,
+    });
+  },
+
+  async onWishVote(this: any, e: any) {
+    if (this._voting) return;
+    const w = this._wishOf(e) || this.data.wishView;
+    if (!w) return;
+    this._voting = true;
+    try {
+      await tripClient.voteWish({ _id: this.data.trip._id, wishId: w.id });
+      await this._reload();
+    } catch (err) {
+      plain(msgOf(err, '操作失败'));
+    } finally {
+      this._voting = false;
+    }
+  },
+
+  async onWishRemove(this: any) {
+    const w = this.data.wishView;
+    if (!w) return;
+    const r = await ask({
+      title: '删除心愿',
+      content: w.name,
+      confirmText: '删除',
+      confirmColor: DANGER_COLOR,
+    });
+    if (!r || !r.confirm) return;
+    try {
+      await tripClient.removeWish({ _id: this.data.trip._id, wishId: w.id });
+      done('已删除');
+      this._reload();
+    } catch (err) {
+      plain(msgOf(err, '删除失败'));
+    }
+  },
+
+  async onWishToSpot(this: any, e: any) {
+    const w = this._wishOf(e) || this.data.wishView;
+    if (!w) return;
+    if (!this._isOwner()) return plain('仅发起人可操作');
+    const r = await ask({ title: '加入计划景点', content: '将「' + w.name + '」加入行程计划？' });
+    if (!r || !r.confirm) return;
+    try {
+      await tripClient.wishToSpot({ _id: this.data.trip._id, wishId: w.id });
+      done('已加入行程');
+      this.setData({ wishView: null });
+      this._reload();
+    } catch (err) {
+      plain(msgOf(err, '操作失败'));
+    }
+  },
+
+  onWishNav(this: any) {
+    const p = this.data.wishView && this.data.wishView.place;
+    if (hasCoords(p)) openPlace(p.lat, p.lng, p.name, p.address);
+    else plain('该地点没有坐标，无法导航');
+  },
+
+  // ---- the packing list ----
+
+  onPackAdd(this: any) {
+    this.setData({ packForm: true, packName: '' });
+  },
+  onPackName(this: any, e: any) {
+    this.setData({ packName: valueOf(e) });
+  },
+  onPackFormClose(this: any) {
+    this.setData({ packForm: false });
+  },
+
+  /** The list as the screen shows it now, with its count and the chips' marks. */
+  _showPack(this: any, items: Rec[], ownName?: string) {
+    const t = this.data.trip;
+    let custom: Rec[] = Array.isArray(t.packCustom) ? t.packCustom : [];
+    if (ownName && !custom.some((c) => c && c.name === ownName)) custom = [...custom, { name: ownName }];
+    this.setData({
+      'trip.packItems': items,
+      'trip.packCustom': custom,
+      'trip.packDone': items.filter((i) => i && i.packed).length,
+      packCats: buildPackCats(items, custom),
+    });
+  },
+
+  /** Runs `call` after the calls before it; a failure undoes its change with a toast. */
+  _queuePack(this: any, call: () => Promise<any>, undo: () => void, failText: string) {
+    this._packQueue = (this._packQueue || Promise.resolve()).then(() =>
+      call().then(
+        () => {
+          clearTimeout(this._packTimer);
+          this._packTimer = setTimeout(() => this._reload(), PACK_SETTLE_MS);
+        },
+        (err: any) => {
+          undo();
+          plain(msgOf(err, failText));
+        },
+      ),
+    );
+    return this._packQueue;
+  },
+
+  _packItems(this: any): Rec[] {
+    return (this.data.trip && this.data.trip.packItems) || [];
+  },
+
+  _packAdd(this: any, name: string, id: string, savePreset: boolean, failText: string) {
+    this._showPack([...this._packItems(), { id, name, packed: false }], savePreset ? name : undefined);
+    return this._queuePack(
+      () => tripClient.addPackItem({ _id: this.data.trip._id, name, savePreset }),
+      () => this._showPack(this._packItems().filter((i: Rec) => i.id !== id)),
+      failText,
+    );
+  },
+
+  onPackSave(this: any) {
+    const name = this.data.packName.trim();
+    if (!name) return plain('填一下物品名称');
+    if (this._packItems().some((i: Rec) => i.name === name)) return plain('已在你的清单里');
+    this.setData({ packName: '' });
+    return this._packAdd(name, 'pk_tmp_' + Date.now(), true, '保存失败');
+  },
+
+  onPackQuick(this: any, e: any) {
+    const name = String(ds(e).name || '');
+    if (!name) return;
+    if (ds(e).added) return plain('已在你的清单里');
+    if (this._packItems().some((i: Rec) => i.name === name)) return;
+    return this._packAdd(
+      name,
+      'pk_tmp_' + Date.now() + '_' + Math.floor(Math.random() * 1000),
+      false,
+      '添加失败',
+    );
+  },
+
+  onPackToggle(this: any, e: any) {
+    if (Date.now() < (this._packQuietUntil || 0)) return;
+    const id = ds(e).id;
+    const flip = () =>
+      this._showPack(this._packItems().map((i: Rec) => (i.id === id ? { ...i, packed: !i.packed } : i)));
+    if (!this._packItems().some((i: Rec) => i.id === id)) return;
+    flip();
+    return this._queuePack(
+      () => tripClient.togglePackItem({ _id: this.data.trip._id, itemId: id }),
+      flip,
+      '操作失败',
+    );
+  },
+
+  async onPackRemove(this: any, e: any) {
+    const id = ds(e).id;
+    if (!this._packItems().some((i: Rec) => i.id === id)) return;
+    const r = await ask({
+      title: '删除物品',
+      content: '从清单里删除这件物品？',
+      confirmText: '删除',
+      confirmColor: DANGER_COLOR,
+    });
+    if (!r || !r.confirm) return;
+    const before = this._packItems();
+    this._showPack(before.filter((i: Rec) => i.id !== id));
+    return this._queuePack(
+      () => tripClient.removePackItem({ _id: this.data.trip._id, itemId: id }),
+      () => this._showPack(before),
+      '删除失败',
+    );
+  },
+
+  onPackPressStart(this: any, e: any) {
+    clearTimeout(this._pressTimer);
+    const at = touchPoint(e);
+    const id = ds(e).id;
+    const press = { x: at.x, y: at.y, fired: false };
+    this._press = press;
+    this._pressTimer = setTimeout(() => {
+      if (this._press !== press) return;
+      press.fired = true;
+      this._packQuietUntil = Date.now() + PRESS_QUIET_MS;
+      this.onPackRemove({ currentTarget: { dataset: { id } } });
+    }, LONG_PRESS_MS);
+  },
+
+  onPackPressMove(this: any, e: any) {
+    const p = this._press;
+    if (!p) return;
+    const at = touchPoint(e);
+    if (Math.abs(at.x - p.x) > PRESS_SLOP_PX || Math.abs(at.y - p.y) > PRESS_SLOP_PX) this.onPackPressEnd();
+  },
+
+  onPackPressEnd(this: any) {
+    clearTimeout(this._pressTimer);
+    this._press = null;
+  },
+
+  // ---- the cover ----
+
+  async onCoverManage(this: any) {
+    if (!this._isOwner()) return plain('仅发起人可操作');
+    const cover = this.data.trip.cover;
+    if (!cover || !cover.path) return this._chooseCover();
+    const pick = await choose(['预览大图', '更换封面', '移除封面']);
+    if (pick === 0) wx.previewImage({ current: cover.src || cover.path, urls: [cover.src || cover.path] });
+    if (pick === 1) return this._chooseCover();
+    if (pick === 2) return this._removeCover();
+  },
+
+  _chooseCover(this: any): Promise<void> {
+    return new Promise((resolve) => {
+      wx.chooseMedia({
+        count: 1,
+        mediaType: ['image'],
+        sizeType: ['compressed'],
+        success: async (res: any) => {
+          const file = res && res.tempFiles && res.tempFiles[0];
+          const path = file && file.tempFilePath;
+          if (path) await this._keepCover(path);
+          resolve();
+        },
+        fail: () => resolve(),
+      });
+    });
+  },
+
+  async _keepCover(this: any, path: string) {
+    wx.showLoading({ title: '处理中', mask: true });
+    try {
+      const fileID = await vetAndKeepImage(path, 'trip-covers');
+      this._saveCover(fileID);
+    } catch (err) {
+      if (isGuest()) this._saveCover(await this._savedLocally(path));
+      else plain(msgOf(err, '图片不可用，请更换'));
+    } finally {
+      wx.hideLoading();
+    }
+  },
+
+  /** A lasting local copy of a picked file: its saved path, or the picked path. */
+  _savedLocally(this: any, path: string): Promise<string> {
+    return new Promise((resolve) => {
+      try {
+        wx.getFileSystemManager().saveFile({
+          tempFilePath: path,
+          success: (r: any) => resolve((r && r.savedFilePath) || path),
+          fail: () => resolve(path),
+        });
+      } catch {
+        resolve(path);
+      }
+    });
+  },
+
+  _saveCover(this: any, path: string) {
+    const t = this.data.trip;
+    const cover = { path, frame: (t.cover && t.cover.frame) || '', updatedAt: Date.now() };
+    setLocalCover(t._id, cover);
+    this.setData({ 'trip.cover': { ...cover, src: imgSrc(path) } });
+    resolveCloudImages([path]).then((ok) => {
+      if (ok && this.data.trip && this.data.trip._id === t._id)
+        this.setData({ 'trip.cover.src': imgSrc(path) });
+    });
+    done('封面已保存');
+    return tripClient.update({ _id: t._id, cover }).then(
+      () => this._reload(),
+      () => queueCoverSync(t._id, cover),
+    );
+  },
+
+  _removeCover(this: any) {
+    const t = this.data.trip;
+    setLocalCover(t._id, null);
+    this.setData({ 'trip.cover': null });
+    return tripClient
+      .update({ _id: t._id, cover: null })
+      .then(() => this._reload())
+      .catch(() => {});
+  },
+};
