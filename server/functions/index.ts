@@ -14,6 +14,7 @@ import ocrBill from './ocr-bill';
 import redeem from './redeem';
 import trip from './trip';
 import imgcheck from './imgcheck';
+import aiBreakdownV2 from './aiBreakdownV2';
 
 const FUNCTIONS: CloudFunction[] = [
   wechatAuth,
@@ -30,6 +31,7 @@ const FUNCTIONS: CloudFunction[] = [
   redeem,
   trip,
   imgcheck,
+  aiBreakdownV2,
 ];
 
 export const registry = new Map<string, CloudFunction>(FUNCTIONS.map((f) => [f.name, f]));

@@ -14,6 +14,7 @@ import { todoBoardModule } from './todo-board';
 import { screenModule } from './screen';
 import { projectTreeModule } from './project-tree';
 import { presetsModule } from './presets';
+import { aiBreakdownModule } from './ai-breakdown';
 
 export const MODULES: Record<string, any> = {
   frame: frameModule,
@@ -29,6 +30,7 @@ export const MODULES: Record<string, any> = {
   screen: screenModule,
   projectTree: projectTreeModule,
   presets: presetsModule,
+  aiBreakdown: aiBreakdownModule,
 };
 
 /** Options of a component from concern modules, merged as the home page merges its own. */
