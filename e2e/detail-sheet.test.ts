@@ -220,4 +220,62 @@ describe('detail sheet frame', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it('todo batch entry, a built-in project imported into the project tab and ticked, a new project saved', async () => {
+    const { page, errors } = await openHomeAsGuest(env.browser, env.server.url);
+    await seed(page, { today: key(0), ahead3: key(3) });
+    await page.evaluate(() => {
+      const wx = (globalThis as any).wx;
+      const cats = structuredClone(wx.getStorageSync('qy_cats_v2'));
+      cats.find((c: any) => c.id === 'f_todo1').rules = { projectMode: true };
+      wx.setStorageSync('qy_cats_v2', cats);
+      wx.reLaunch({ url: '/pages/index/index' });
+    });
+    await page.waitForSelector('#sc-f_todo1');
+    await page.click('#sc-f_todo1 .card-name');
+    await page.waitForSelector('.tb-batch');
+    // "📋 录入" with two filled rows of three
+    await page.click('.tb-batch');
+    await page.waitForSelector('.cd-tb-row');
+    await page.click('.cd-tb-add');
+    await page.click('.cd-tb-add');
+    const names = page.locator('.cd-tb-name');
+    await names.nth(0).fill('洗车');
+    await names.nth(2).fill('取快递');
+    await page.click('.cd-tb-save');
+    await toast(page, '已添加 2 条');
+    await page.waitForSelector('.tb-row:has-text("取快递")');
+
+    // the library imports a built-in project, which shows under 项目进度 with its counts
+    await page.click('.cd-tab:has-text("项目库")');
+    await page.waitForSelector('.ps-project');
+    const label = (await page.locator('.ps-project .ps-label').nth(0).innerText()).trim();
+    await page.locator('.ps-project').nth(0).locator('button:has-text("导入")').click();
+    await page.waitForSelector('.cd-tab.on:has-text("项目进度")');
+    const root = page.locator('.pt-node.root', { hasText: label + '（来自内置）' });
+    await root.waitFor();
+    expect((await root.locator('.pt-count').innerText()).trim()).toMatch(/^0\/\d+$/);
+    // open the groups down to a leaf, then tick it
+    for (let i = 0; i < 4 && !(await page.locator('.pt-node:not(.group)').count()); i++)
+      await page.locator('.pt-node.group:has(.pt-fold:text-is("▶"))').first().click();
+    await page.locator('.pt-node:not(.group)').first().click();
+    await toast(page, '✓ 已完成');
+    expect((await root.locator('.pt-count').innerText()).trim()).toMatch(/^1\/\d+$/);
+    await screenshot(page, 'detail-project-tree');
+
+    // "＋ 创建新项目" opens the editor on a new project, saved with "已新建"
+    await page.click('.pt-new');
+    await page.waitForSelector('.cd-pe');
+    await page.fill('.pe-label', '学吉他');
+    await page.click('.pe-type:has-text("＋ 添加事项")');
+    await page.fill('.pe-node-input', '练和弦');
+    await page.click('.pe-node-ok');
+    await screenshot(page, 'detail-preset-editor');
+    await page.click('.pe-save');
+    // a success toast carries its mark
+    await toast(page, '✓ 已新建');
+    await page.waitForSelector('.pt-node.root:has-text("学吉他")');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
