@@ -237,4 +237,29 @@ describe('the profile page', () => {
     await screenshot(page, 'help-centre');
     expect(errors).toEqual([]);
   });
+
+  it('the official site, the identity debug panel, the share row and the update check answer a tap', async () => {
+    const { page, errors } = await openHomeAsGuest(env.browser, env.server.url);
+    await openMine(page);
+    await page.getByText('官方网站', { exact: true }).click();
+    await toast(page, '链接已复制，可在浏览器打开');
+
+    await page.getByText('身份调试', { exact: true }).click();
+    await page.waitForSelector('.dbg-title:has-text("身份调试面板")');
+    expect(await page.textContent('.dbg-body')).toContain('qz_nick = ');
+    // A guest has no cloud profile to read: the panel says the call failed.
+    await page.waitForSelector('.dbg-line:has-text("拉云端失败")');
+    await page.click('.dbg-close');
+    await page.waitForSelector('.dbg-panel', { state: 'detached' });
+
+    // A browser has no WeChat share: the card fails and the plain text is offered instead.
+    await page.getByText('分享好友', { exact: true }).click();
+    await page.waitForSelector('.wx-modal-title:has-text("小程序卡片分享失败")');
+    await page.click('.wx-modal-btn.is-cancel');
+    // The update check needs the installed app's native layer.
+    await page.getByText('检查更新', { exact: true }).click();
+    await toast(page, '未配置更新地址');
+    // The share module logs the refused card as an error of its own.
+    expect(errors.filter((e) => !e.includes('[share] 小程序卡片分享失败'))).toEqual([]);
+  });
 });
