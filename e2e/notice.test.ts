@@ -48,4 +48,30 @@ describe('announcement pop-up', () => {
     await page.locator('.np-body', { hasText: '改到 22:00' }).waitFor();
     expect(errors).toEqual([]);
   });
+
+  it("what's new opens once per version through the home page's open", async () => {
+    const page = await (await phoneContext(env.browser)).newPage();
+    const errors = watchErrors(page);
+    await page.goto(env.server.url + '/');
+    await page.waitForSelector('.cbtn');
+    const open = () =>
+      page.evaluate(() => {
+        const home = (globalThis as any).getCurrentPages()[0];
+        home.selectComponent('#whatsNew').open();
+      });
+    await open();
+    await page.waitForSelector('.wn-panel.in');
+    expect(await page.locator('.wn-title').innerText()).toBe('🎉 本次更新');
+    expect(await page.locator('.wn-ok').innerText()).toBe('知道啦');
+    expect(await page.locator('.wn-ver').innerText()).toMatch(/^v\d/);
+    expect(await page.locator('.wn-t').count()).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'whats-new');
+    await page.click('.wn-ok');
+    await page.waitForSelector('.wn-mask', { state: 'detached' });
+    await open();
+    await page.waitForTimeout(400);
+    expect(await page.locator('.wn-mask').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
 });
