@@ -8,6 +8,7 @@ import Plan from './plan/index.vue';
 import Money from './money/index.vue';
 import Overlays from './overlays/index.vue';
 import Route from './route/index.vue';
+import TripBill from '../trip-bill/index.vue';
 
 export { MODULES, tripDetailOptions, tripDetailDefinition } from './modules';
 

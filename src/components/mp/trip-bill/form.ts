@@ -1,0 +1,267 @@
+// The trip bill form: a shared bill's name, amount, payer (the owner may enter it for another
+// member), note, up to four photos uploaded as they are picked, place and rating tag, saved
+// through the trip client.
+import wx from '../../../platform/wx';
+import tripClient, { formatAmount, parseAmount } from '../../../utils/trip-client';
+import { BILL_TAGS } from '../trip-detail/model';
+
+export const MAX_IMGS = 4;
+const COMPRESS_QUALITY = 80;
+const COMPRESS_WIDTH = 750;
+
+type Rec = Record<string, any>;
+
+export const properties = {
+  show: { type: Boolean, value: false },
+  tripId: { type: String, value: '' },
+  companions: { type: Array, value: [] },
+  myOpenid: { type: String, value: '' },
+  ownerOpenid: { type: String, value: '' },
+  ownerNickName: { type: String, value: '' },
+  editBill: { type: Object, value: null },
+};
+
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+const valueOf = (e: any) => str(e && e.detail && e.detail.value);
+const ds = (e: any): Rec => (e && e.currentTarget && e.currentTarget.dataset) || {};
+const rnd = () => Math.random().toString(36).slice(2, 8);
+
+/** "trip-bills/<trip>/<time>_<random>.jpg": where a bill photo is kept. */
+export function billPhotoPath(tripId: string): string {
+  return 'trip-bills/' + (tripId || 'tmp') + '/' + Date.now() + '_' + rnd() + '.jpg';
+}
+
+async function compressed(path: string): Promise<string> {
+  const w: any = wx;
+  if (typeof w.compressImage !== 'function' || /\.gif$/i.test(path)) return path;
+  try {
+    const r = await w.compressImage({
+      src: path,
+      quality: COMPRESS_QUALITY,
+      compressedWidth: COMPRESS_WIDTH,
+    });
+    return (r && r.tempFilePath) || path;
+  } catch {
+    return path;
+  }
+}
+
+function savedOnDevice(path: string): Promise<string> {
+  return new Promise((resolve) => {
+    try {
+      wx.getFileSystemManager().saveFile({
+        tempFilePath: path,
+        success: (r: any) => resolve((r && r.savedFilePath) || path),
+        fail: () => resolve(path),
+      });
+    } catch {
+      resolve(path);
+    }
+  });
+}
+
+export const formModule = {
+  data: {
+    itemName: '',
+    amount: '',
+    payerOpenid: '',
+    payerName: '',
+    note: '',
+    myName: '我',
+    isOwner: false,
+    imgs: [] as Rec[],
+    location: null as any,
+    tag: '',
+    tags: BILL_TAGS,
+  },
+  observers: {
+    show(this: any, show: boolean) {
+      if (show) this._init();
+      else {
+        this._nuvoClearAuto();
+        if (this.data.nuvoShow) this.setData({ nuvoShow: false });
+      }
+    },
+    'itemName, amount'(this: any) {
+      this._nuvoScheduleAuto();
+    },
+  },
+
+  _init(this: any) {
+    const b = this.data.editBill;
+    const imgs = (b && Array.isArray(b.imgs) ? b.imgs : []).map((ref: string, i: number) => ({
+      tempPath: (b.imgUrls && b.imgUrls[i]) || ref,
+      fileID: ref,
+      uploading: false,
+    }));
+    const common = {
+      nuvoShow: false,
+      nuvoSkipAuto: false,
+      itemName: (b && str(b.itemName)) || '',
+      amount: b && Number(b.amount) ? formatAmount(b.amount) : '',
+      payerOpenid: (b && str(b.payerOpenid)) || '',
+      payerName: (b && str(b.payerName)) || '',
+      note: (b && str(b.note)) || '',
+      imgs,
+      location: (b && b.location) || null,
+      tag: (b && str(b.tag)) || '',
+    };
+    if (b) {
+      this.setData(common);
+      return;
+    }
+    const { myOpenid, ownerOpenid, ownerNickName, companions } = this.data;
+    const owner = myOpenid === ownerOpenid;
+    const mine = (Array.isArray(companions) ? companions : []).find((c: Rec) => c && c.openid === myOpenid);
+    this.setData({
+      ...common,
+      payerOpenid: myOpenid,
+      payerName: owner ? ownerNickName || '发起人' : (mine && mine.nickName) || '搭子',
+      isOwner: owner,
+      myName: '我',
+    });
+  },
+
+  onItemNameInput(this: any, e: any) {
+    this.setData({ itemName: valueOf(e) });
+  },
+  onAmountInput(this: any, e: any) {
+    this.setData({ amount: valueOf(e) });
+  },
+  onNoteInput(this: any, e: any) {
+    this.setData({ note: valueOf(e) });
+  },
+  /** The companions the owner may name as payer: those still in the trip. */
+  payerChoices(this: any): Rec[] {
+    return (Array.isArray(this.data.companions) ? this.data.companions : []).filter(
+      (c: Rec) => c && !c.removed,
+    );
+  },
+
+  onPayerTap(this: any, e: any) {
+    const d = ds(e);
+    this.setData({ payerOpenid: str(d.openid), payerName: str(d.name) });
+  },
+
+  onPickImgs(this: any) {
+    const free = MAX_IMGS - this.data.imgs.length;
+    if (free <= 0) return;
+    wx.chooseMedia({
+      count: free,
+      mediaType: ['image'],
+      sizeType: ['compressed'],
+      sourceType: ['album', 'camera'],
+      success: (res: any) => {
+        const paths = (res && Array.isArray(res.tempFiles) ? res.tempFiles : [])
+          .map((f: Rec) => f && f.tempFilePath)
+          .filter(Boolean)
+          .slice(0, MAX_IMGS - this.data.imgs.length);
+        if (!paths.length) return;
+        this.setData({
+          imgs: [
+            ...this.data.imgs,
+            ...paths.map((p: string) => ({ tempPath: p, fileID: '', uploading: true })),
+          ],
+        });
+        for (const p of paths) this._uploadOne(p);
+      },
+      fail: () => {},
+    });
+  },
+
+  async _uploadOne(this: any, path: string) {
+    const cloudPath = billPhotoPath(this.data.tripId);
+    const file = await compressed(path);
+    try {
+      const r: any = await wx.cloud.uploadFile({ cloudPath, filePath: file });
+      this._setImg(path, { fileID: r && r.fileID, uploading: false });
+    } catch (err) {
+      console.warn('[trip-bill] 图片上传失败', err);
+      // Kept as this device's file: the bill still saves, and only this device shows the photo.
+      this._setImg(path, { fileID: await savedOnDevice(file), uploading: false });
+      wx.showToast({ title: '图片未上传，仅本机可见', icon: 'none' });
+    }
+  },
+
+  _setImg(this: any, tempPath: string, fields: Rec) {
+    const imgs: Rec[] = this.data.imgs;
+    const i = imgs.findIndex((x) => x.tempPath === tempPath);
+    if (i < 0) return;
+    this.setData({ imgs: imgs.map((x, k) => (k === i ? { ...x, ...fields } : x)) });
+  },
+
+  onRemoveImg(this: any, e: any) {
+    const p = ds(e).path;
+    this.setData({ imgs: this.data.imgs.filter((x: Rec) => x.tempPath !== p) });
+  },
+
+  onPreviewImg(this: any, e: any) {
+    const p = ds(e).path;
+    const entry = this.data.imgs.find((x: Rec) => x.tempPath === p);
+    if (!entry || entry.uploading || !entry.fileID) return;
+    const urls = this.data.imgs.filter((x: Rec) => !x.uploading && x.fileID).map((x: Rec) => x.fileID);
+    wx.previewImage({ current: entry.fileID, urls });
+  },
+
+  onPickLocation(this: any) {
+    wx.chooseLocation({
+      success: (p: any) => {
+        if (!p) return;
+        this.setData({
+          location: {
+            name: p.name || '这里',
+            lat: Number(p.latitude) || 0,
+            lng: Number(p.longitude) || 0,
+            address: p.address || '',
+          },
+        });
+      },
+      fail: () => {},
+    });
+  },
+  onClearLocation(this: any) {
+    this.setData({ location: null });
+  },
+
+  onTagTap(this: any, e: any) {
+    const tag = str(ds(e).tag);
+    this.setData({ tag: tag === this.data.tag || !BILL_TAGS.includes(tag) ? '' : tag });
+  },
+
+  onClose(this: any) {
+    this.triggerEvent('close');
+  },
+
+  async onSave(this: any) {
+    const d = this.data;
+    const cents = parseAmount(d.amount);
+    if (!(cents > 0)) return wx.showToast({ title: '金额不正确', icon: 'none' });
+    if (d.imgs.some((x: Rec) => x.uploading)) return wx.showToast({ title: '图片还在上传', icon: 'none' });
+    const edit = d.editBill;
+    const bill = {
+      _id: d.tripId,
+      itemName: d.itemName.trim() || '消费',
+      amount: cents,
+      payerOpenid: d.payerOpenid,
+      payerName: d.payerName,
+      time: (edit && edit.time) || Date.now(),
+      note: d.note.trim(),
+      proxy: d.payerOpenid !== d.myOpenid,
+      imgs: d.imgs.map((x: Rec) => x.fileID).filter(Boolean),
+      location: d.location || null,
+      tag: d.tag || '',
+    };
+    wx.showLoading({ title: '保存中' });
+    try {
+      if (edit && edit.id) await tripClient.updateBill({ ...bill, billId: edit.id });
+      else await tripClient.addBill(bill);
+      wx.showToast({ title: '已记好', icon: 'success' });
+      this.triggerEvent('saved');
+      this.triggerEvent('close');
+    } catch (err: any) {
+      wx.showToast({ title: (err && err.message) || '保存失败', icon: 'none' });
+    } finally {
+      wx.hideLoading();
+    }
+  },
+};

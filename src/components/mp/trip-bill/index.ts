@@ -1,0 +1,10 @@
+// The trip bill form (`trip-bill`): "记一笔" or "修改账目" inside the trip sheet, with the mascot's
+// offer to copy a new bill into the main ledger.
+import { Component } from '../../../shell/mp';
+import { tripBillDefinition } from './modules';
+
+export { MODULES, tripBillDefinition } from './modules';
+
+const g = globalThis as any;
+g.__wxRoute = 'mp-trip-bill';
+export default Component(tripBillDefinition);

@@ -1,0 +1,8 @@
+// The bill form's concern modules and the option object merged from them. index.ts registers it.
+import { componentOptions } from '../../../pages/index/compose';
+import { properties, formModule } from './form';
+import { nuvoModule } from './nuvo';
+
+export const MODULES: Record<string, any> = { form: formModule, nuvo: nuvoModule };
+
+export const tripBillDefinition = componentOptions(properties, MODULES);
