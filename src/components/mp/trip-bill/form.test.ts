@@ -102,8 +102,11 @@ describe('payer and saving', () => {
       ['0', '金额不正确'],
       ['abc', '金额不正确'],
       ['', '金额不正确'],
-    ])
-      (f.input('onAmountInput', typed), await f.onSave(), expect(toasts.at(-1)).toBe(want));
+    ]) {
+      f.input('onAmountInput', typed);
+      await f.onSave();
+      expect(toasts.at(-1)).toBe(want);
+    }
     f.input('onAmountInput', '19.99');
     f.tap('onTagTap', { tag: 'NPC' });
     await f.onSave();

@@ -20,6 +20,7 @@ g.__wxVueOptions = {
     'td-money': Money,
     'td-overlays': Overlays,
     'td-route': Route,
+    'trip-bill': TripBill,
   },
 };
 g.__wxRoute = 'mp-trip-detail';
