@@ -290,4 +290,62 @@ describe('todo board', () => {
     expect(store.getRecord(t.id)).toMatchObject({ date: today, todoTime: '10:00' });
     expect(d.data.reschShow).toBe(true);
   });
+
+  it('spent texts, the reminder words and the menu by status', () => {
+    vi.useFakeTimers();
+    const c = todoCard();
+    const paused = todo(c.id, '读书', today);
+    store.updateRecord(paused.id, { spentMs: 59000 });
+    const brief = todo(c.id, '喝水', today);
+    store.updateRecord(brief.id, { spentMs: 500 });
+    const run = todo(c.id, '写代码', today, { status: 'in_progress' });
+    const d = makeDetail();
+    d.open(c.id);
+    const row = (id: string) => d.data.todoList.find((r: any) => r.id === id);
+    expect(row(paused.id)).toMatchObject({ spentText: '累计 59 秒', remindText: '每日督促' });
+    expect(row(brief.id).spentText).toBe('');
+    expect(row(run.id).spentText).toBe('');
+    vi.advanceTimersByTime(10000);
+    expect(d.data.todoBoardSections[0].items[0].spentText).toBe('计时 10 秒');
+    d._todoEditMenu(run.id);
+    expect(d.data.todoMenuItems.map((m: any) => m.key)).toEqual(['pause', 'postpone', 'resch', 'ai', 'del']);
+    d._todoEditMenu(paused.id);
+    expect(d.data.todoMenuItems.map((m: any) => m.key)).toEqual(['start', 'postpone', 'resch', 'ai', 'del']);
+    wx.setStorageSync('qz_todo_push', false);
+    d.load();
+    expect(row(paused.id).remindText).toBe('督促已关闭');
+    d._setTodoTicker(false);
+  });
+
+  it.each([
+    ['2024-02-28', '2024-02-28', '2024-02-29'],
+    ['2024-03-01', '2024-03-08', '2024-03-09'],
+    ['2024-03-01', '2024-02-20', '2024-03-02'],
+  ])('on %s a todo of %s is postponed to %s', (now, date, next) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(now + 'T10:00:00'));
+    const c = todoCard();
+    const t = todo(c.id, '事', date);
+    const d = makeDetail();
+    d.open(c.id);
+    d._runTodoAction('postpone', t.id, null);
+    expect(store.getRecord(t.id).date).toBe(next);
+    d._setTodoTicker(false);
+  });
+
+  it('-40 px snaps back, -41 px ticks off; unticking all-day without a time saves 09:00', () => {
+    const c = todoCard();
+    const t = todo(c.id, '遛狗', today);
+    const d = makeDetail();
+    d.open(c.id);
+    finger(d, t.id, [-20, -40]);
+    expect(store.getRecord(t.id).done).toBe(false);
+    finger(d, t.id, [-20, -41]);
+    expect(store.getRecord(t.id).done).toBe(true);
+    d._runTodoAction('resch', t.id, null);
+    expect(d.data).toMatchObject({ reschAllDay: true, reschTime: '09:00' });
+    d.onReschToggleAllDay();
+    d.onReschConfirm();
+    expect(store.getRecord(t.id).todoTime).toBe('09:00');
+  });
 });
