@@ -387,6 +387,38 @@ export const MIGRATIONS: readonly string[] = [
     items TEXT NOT NULL
   );
   `,
+  `
+  -- Mahjong rooms: the table, its four seats (one player each, a player on one seat), and the
+  -- rounds its host recorded.
+  CREATE TABLE mj_rooms (
+    id TEXT PRIMARY KEY,
+    owner_uid TEXT NOT NULL REFERENCES users(uid),
+    title TEXT NOT NULL,
+    game_id TEXT NOT NULL,
+    closed INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE mj_seats (
+    room_id TEXT NOT NULL REFERENCES mj_rooms(id) ON DELETE CASCADE,
+    pos TEXT NOT NULL,
+    uid TEXT NOT NULL REFERENCES users(uid),
+    nickname TEXT NOT NULL,
+    avatar TEXT NOT NULL,
+    joined_at INTEGER NOT NULL,
+    PRIMARY KEY (room_id, pos),
+    UNIQUE (room_id, uid)
+  );
+  CREATE INDEX mj_seats_user ON mj_seats(uid);
+  CREATE TABLE mj_rounds (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    room_id TEXT NOT NULL REFERENCES mj_rooms(id) ON DELETE CASCADE,
+    by_uid TEXT NOT NULL REFERENCES users(uid),
+    data TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX mj_rounds_room ON mj_rounds(room_id, id);
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

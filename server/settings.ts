@@ -12,6 +12,8 @@ export interface DeploymentSettings {
   adminUids: ReadonlySet<string>;
   /** The token the geocoder asks of its callers (32 lowercase hex digits). */
   geocoderToken: string;
+  /** The app's web address that seat codes point at ("" for a path on the same host). */
+  appUrl: string;
 }
 
 /** Account ids from a list or a text separated by commas or white space. */
@@ -26,13 +28,15 @@ function idsOf(v: unknown): string[] {
 /**
  * The template ids: as given to the server, else from TOVALO_REMIND_TPL_BILL, TOVALO_REMIND_TPL_CC,
  * … (the key in capitals), else none. The administrators: as given, else TOVALO_ADMIN_UIDS. The
- * geocoder's token: as given, else TOVALO_GEOCODER_TOKEN, else the stand-in's default.
+ * geocoder's token: as given, else TOVALO_GEOCODER_TOKEN, else the stand-in's default. The app's
+ * address: as given, else TOVALO_APP_URL, else none.
  */
 export function settingsOf(
   given: {
     remindTemplates?: Partial<Record<string, string>>;
     adminUids?: readonly string[];
     geocoderToken?: string;
+    appUrl?: string;
   } = {},
   env: NodeJS.ProcessEnv = process.env,
 ): DeploymentSettings {
@@ -46,5 +50,8 @@ export function settingsOf(
   if (tk && !/^[0-9a-f]{32}$/.test(tk))
     throw new Error('TOVALO_GEOCODER_TOKEN must be 32 lowercase hex digits');
   const geocoderToken = tk || DEFAULT_GEOCODER_TOKEN;
-  return { remindTemplates, adminUids, geocoderToken };
+  const appUrl = String(given.appUrl ?? env.TOVALO_APP_URL ?? '')
+    .trim()
+    .slice(0, 512);
+  return { remindTemplates, adminUids, geocoderToken, appUrl };
 }

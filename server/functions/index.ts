@@ -15,6 +15,7 @@ import redeem from './redeem';
 import trip from './trip';
 import imgcheck from './imgcheck';
 import aiBreakdownV2 from './aiBreakdownV2';
+import mahjong from './mahjong';
 
 const FUNCTIONS: CloudFunction[] = [
   wechatAuth,
@@ -32,6 +33,7 @@ const FUNCTIONS: CloudFunction[] = [
   trip,
   imgcheck,
   aiBreakdownV2,
+  mahjong,
 ];
 
 export const registry = new Map<string, CloudFunction>(FUNCTIONS.map((f) => [f.name, f]));
