@@ -224,6 +224,21 @@ describe('pictures', () => {
     expect(toasts()).toContain('最多 3 张，先删再添加');
   });
 
+  it('a fragment entry holds 6: five pictures take one more, and all six are kept', async () => {
+    const frag = store.addCat({ kind: 'fragment', name: '笔记' });
+    const d = makeDetail();
+    d.open(frag.id);
+    const five = ['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg'];
+    const r = entry(frag.id, { note: 'x', images: five, time: dayAt(0) });
+    media(['6.png']);
+    vi.spyOn(d, '_uploadRecImage').mockImplementation(async (p: any) => 'cloud://' + p);
+    await d._addRecordImages(store.getRecord(r.id));
+    expect(vi.mocked(wx.chooseMedia).mock.calls[0][0]).toMatchObject({ count: 1 });
+    expect(store.getRecord(r.id).images).toEqual([...five, 'cloud://6.png']);
+    await d._addRecordImages(store.getRecord(r.id));
+    expect(toasts()).toContain('最多 6 张，先删再添加');
+  });
+
   it('uploads under records/<ms>_<n>.<ext>, or keeps a local copy without the cloud', async () => {
     const { d } = ledger();
     const up = vi.spyOn(cloud, 'uploadImage').mockResolvedValue('cloud://f');
