@@ -1,0 +1,11 @@
+// album-list: the wall of photo albums on an endless plane, opened by the home page for any album
+// card. It pans and zooms, lets albums be dragged and pinched, creates, renames, empties and
+// deletes albums, picks the centre album, and asks the host to open an album in the editor.
+import { Component } from '../../../shell/mp';
+import { albumListDef } from './modules';
+
+export { MODULES, albumListDef, albumListOptions } from './modules';
+
+const g = globalThis as any;
+g.__wxRoute = 'mp-album-list';
+export default Component(albumListDef);

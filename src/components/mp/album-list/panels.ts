@@ -1,0 +1,128 @@
+// The two panels of the wall: a new album ("＋" → "创建") and an album's menu (centre album,
+// rename, empty, help, delete). Names pass the content check before they are stored.
+import wx from '../../../platform/wx';
+import albumStore from '../../../utils/album-store';
+import { vetText, RISKY_TEXT } from '../../../utils/content-vet';
+import { NO_NAME } from './wall';
+
+const toast = (title: string) => wx.showToast({ title, icon: 'none' });
+const refused = (err: any) => toast((err && err.message) || RISKY_TEXT);
+
+export const panelsModule = {
+  data: {
+    panel: '',
+    newName: '',
+    opsId: '',
+    opsName: '',
+    opsIsAnchor: false,
+  },
+
+  onOpenNew(this: any) {
+    this.setData({ panel: 'new', newName: '' });
+  },
+
+  onNewNameInput(this: any, e: any) {
+    this.setData({ newName: String((e && e.detail && e.detail.value) ?? '') });
+  },
+
+  onClosePanel(this: any) {
+    this.setData({ panel: '', newName: '' });
+  },
+
+  async onCreateNew(this: any) {
+    const name = String(this.data.newName || '').trim() || '相册 ' + (albumStore.canvasCount() + 1);
+    try {
+      await vetText(name);
+    } catch (err) {
+      return refused(err);
+    }
+    // a reply after the panel closed still makes the album and opens it
+    const a = albumStore.addCanvas(name);
+    this._rebuild();
+    this.setData({ panel: '', newName: '' });
+    this.triggerEvent('open', { id: a.id, name: a.name || NO_NAME });
+  },
+
+  _openOps(this: any, id: string) {
+    const a = (this._raw || []).find((x: any) => x.id === id);
+    if (!a) return;
+    this.setData({
+      opsId: a.id,
+      opsName: a.name || NO_NAME,
+      opsIsAnchor: albumStore.getAnchorId() === a.id,
+      panel: 'ops',
+    });
+  },
+
+  onSetAnchor(this: any) {
+    if (this.data.opsIsAnchor || albumStore.getAnchorId() === this.data.opsId) {
+      this.setData({ panel: '' });
+      return;
+    }
+    albumStore.setAnchorId(this.data.opsId);
+    this.setData({ panel: '', opsIsAnchor: true });
+    toast('已设为中心点');
+  },
+
+  onRename(this: any) {
+    const id = this.data.opsId;
+    wx.showModal({
+      title: '重命名相册',
+      editable: true,
+      content: this.data.opsName,
+      success: async (r: any) => {
+        if (!r || !r.confirm) return;
+        const name = String(r.content ?? '').trim();
+        if (!name) return;
+        try {
+          await vetText(name);
+        } catch (err) {
+          return refused(err);
+        }
+        albumStore.updateCanvas(id, { name });
+        this._rebuild();
+        this.setData({ panel: '', opsName: name });
+      },
+    });
+  },
+
+  onClear(this: any) {
+    const id = this.data.opsId;
+    wx.showModal({
+      title: '清空相册',
+      content: '会移除「' + this.data.opsName + '」里的全部照片，相册本身保留。',
+      confirmText: '清空',
+      success: (r: any) => {
+        if (!r || !r.confirm) return;
+        albumStore.clearPhotos(id);
+        this._rebuild();
+        this.setData({ panel: '' });
+        toast('已清空');
+      },
+    });
+  },
+
+  onHelp(this: any) {
+    this.setData({ panel: '' });
+    try {
+      const p: any = wx.navigateTo({ url: '/pages/help-album/index', fail: () => {} });
+      if (p && typeof p.catch === 'function') p.catch(() => {});
+    } catch {}
+  },
+
+  onDelete(this: any) {
+    if (albumStore.canvasCount() <= 1) return toast('至少保留一个相册');
+    const id = this.data.opsId;
+    wx.showModal({
+      title: '删除相册',
+      content: '「' + this.data.opsName + '」和里面的照片都会被删除，确定吗？',
+      confirmText: '删除',
+      success: (r: any) => {
+        if (!r || !r.confirm) return;
+        albumStore.deleteCanvas(id);
+        this._rebuild();
+        this.setData({ panel: '' });
+      },
+    });
+  },
+};
