@@ -159,3 +159,79 @@ describe('a circle', () => {
     });
   });
 });
+
+describe('posts with two users', () => {
+  let circleId: string;
+
+  beforeAll(async () => {
+    circleId = (await data(A, 'create', { name: '两人团', strict: true })).circleId;
+    await data(B, 'join', { circleId, nickname: '阿乙' });
+  });
+
+  test('lengths and ranges are checked, not cut', async () => {
+    for (const [p, errCode] of [
+      [{ title: '一'.repeat(31) }, 'BAD_PARAM'],
+      [{ title: 'ok', note: '注'.repeat(201) }, 'BAD_PARAM'],
+      [{ title: 'ok', needCount: 21 }, 'BAD_PARAM'],
+      [{ title: 'ok', needCount: 0 }, 'BAD_PARAM'],
+      [{ title: 'ok', threshold: 9 }, 'BAD_PARAM'],
+      [{ title: 'ok', threshold: 101 }, 'BAD_PARAM'],
+    ] as const)
+      expect(await call(A, 'postCreate', { circleId, ...p }), JSON.stringify(p)).toMatchObject({ errCode });
+    const id = (
+      await data(A, 'postCreate', {
+        circleId,
+        title: '一'.repeat(30),
+        note: '注'.repeat(200),
+        budget: '3000元左右',
+        needCount: 20,
+        threshold: 10,
+      })
+    )._id;
+    const p = (await data(B, 'list', { circleId })).list.find((x: any) => x._id === id);
+    expect(p).toMatchObject({ budget: '3000元左右', needCount: 20, threshold: 10, agreeNeed: 2 });
+    const n = (await data(A, 'postCreate', { circleId, title: '数字预算', budget: '88.5' }))._id;
+    expect((await data(A, 'list', { circleId })).list.find((x: any) => x._id === n).budget).toBe(88.5);
+  });
+
+  test('only the author edits a pending post (settings stay) and deletes it, the owner included', async () => {
+    const id = (await data(B, 'postCreate', { circleId, title: '换手机', needCount: 1, threshold: 100 }))._id;
+    expect(await call(A, 'postUpdate', { postId: id, title: '圈主改' })).toMatchObject({
+      errCode: 'NOT_ALLOWED',
+    });
+    expect(await call(A, 'postDelete', { postId: id })).toMatchObject({ errCode: 'NOT_ALLOWED' });
+    await data(B, 'postUpdate', { postId: id, title: '换一台新手机', needCount: 5, mode: 'judge' });
+    let p = (await data(A, 'list', { circleId })).list.find((x: any) => x._id === id);
+    expect(p).toMatchObject({ title: '换一台新手机', needCount: 1, threshold: 100, mode: 'approve' });
+    expect((await data(A, 'vote', { postId: id, choice: 'agree' })).status).toBe('passed');
+    expect(await call(B, 'postUpdate', { postId: id, title: '结算后改' })).toMatchObject({
+      errCode: 'SETTLED',
+    });
+    p = (await data(A, 'list', { circleId })).list.find((x: any) => x._id === id);
+    expect(p.title).toBe('换一台新手机');
+    await data(B, 'postDelete', { postId: id });
+    expect((await data(A, 'list', { circleId })).list.some((x: any) => x._id === id)).toBe(false);
+  });
+
+  test('two voters: one vote each, changeable while pending, counted in rejectCount once', async () => {
+    const id = (await data(A, 'postCreate', { circleId, title: '周末露营', needCount: 2, threshold: 50 }))
+      ._id;
+    await data(B, 'vote', { postId: id, choice: 'reject' });
+    await data(B, 'vote', { postId: id, choice: 'agree' });
+    let p = (await data(A, 'list', { circleId })).list.find((x: any) => x._id === id);
+    expect(p).toMatchObject({ status: 'pending', agreeCount: 1, rejectCount: 1 });
+    expect((await data(A, 'vote', { postId: id, choice: 'agree' })).status).toBe('passed');
+    p = (await data(B, 'list', { circleId })).list.find((x: any) => x._id === id);
+    expect(p).toMatchObject({ status: 'passed', agreeCount: 2, rejectCount: 2, myVote: 'agree' });
+  });
+
+  test('a quitter leaves mine, is refused posts and reads the name alone', async () => {
+    expect((await data(B, 'mine')).list.some((c: any) => c.circleId === circleId)).toBe(true);
+    expect(await call(A, 'quit', { circleId })).toMatchObject({ errCode: 'NOT_ALLOWED' });
+    await data(B, 'quit', { circleId });
+    const r = await call(B, 'postCreate', { circleId, title: '还想发' });
+    expect(r.code).not.toBe(0);
+    expect(r.msg).toContain('先加入圈子');
+    expect(await data(B, 'get', { circleId })).toEqual({ circleId, name: '两人团', kind: 'approval' });
+  });
+});

@@ -43,7 +43,7 @@ interface PostRow {
   creator_uid: string;
   mode: string;
   title: string;
-  budget: number;
+  budget: number | string;
   note: string;
   images: string;
   location: string;
@@ -300,13 +300,38 @@ function locationOf(v: unknown): unknown {
   };
 }
 
+export const MAX_TITLE = 30;
+export const MAX_NOTE = 200;
+export const MAX_BUDGET = 20;
+
+/** A text field checked against its limit: refused when longer, never cut. */
+function limited(v: unknown, max: number, what: string): string {
+  const t = text(v, max + 1);
+  if (Array.from(t).length > max) refuse(`${what}最多 ${max} 个字`, 'BAD_PARAM');
+  return t;
+}
+
+/** A whole number in [min, max]; missing gives the default, anything else is refused. */
+function ranged(v: unknown, def: number, min: number, max: number, what: string): number {
+  if (v === undefined || v === null || v === '') return def;
+  const n = Math.round(num(v, NaN));
+  if (!Number.isFinite(n) || n < min || n > max) refuse(`${what}须为 ${min} 到 ${max}`, 'BAD_PARAM');
+  return n;
+}
+
+/** The budget is the form's free text; a plain number stays a number. */
+function budgetOf(v: unknown): string | number {
+  const t = limited(v, MAX_BUDGET, '预算');
+  return /^\d+(\.\d+)?$/.test(t) ? round2(Number(t)) : t;
+}
+
 function postFields(ctx: FunctionContext, p: Params) {
-  const title = text(p.title, 40);
+  const title = limited(p.title, MAX_TITLE, '名目');
   if (!title) refuse('先写个名目', 'BAD_PARAM');
   return {
     title,
-    budget: round2(num(p.budget, 0, 0, 1e10)),
-    note: text(p.note, 500),
+    budget: budgetOf(p.budget),
+    note: limited(p.note, MAX_NOTE, '备注'),
     images: JSON.stringify(imagesOf(ctx, p.images)),
     location: JSON.stringify(locationOf(p.location)),
   };
@@ -320,8 +345,8 @@ function postCreate(ctx: FunctionContext, p: Params) {
   if (n.n >= MAX_POSTS) refuse(`每个圈子最多 ${MAX_POSTS} 条`, 'LIMIT', 409);
   const f = postFields(ctx, p);
   const mode = p.mode === 'judge' ? 'judge' : 'approve';
-  const threshold = Math.round(num(p.threshold, 50, 1, 100));
-  const needCount = Math.round(num(p.needCount, 3, 1, MAX_NEED));
+  const threshold = ranged(p.threshold, 50, 10, 100, '通过率');
+  const needCount = ranged(p.needCount, 3, 1, MAX_NEED, '审批人数');
   const id = newId('pt_');
   const now = Date.now();
   ctx.db
@@ -357,6 +382,7 @@ function postOf(ctx: FunctionContext, id: unknown): { post: PostRow; a: Access }
 function postUpdate(ctx: FunctionContext, p: Params) {
   const { post } = postOf(ctx, p.postId);
   if (post.creator_uid !== ctx.caller.uid) refuse('只能修改自己发起的', 'NOT_ALLOWED', 403);
+  if (post.status !== 'pending') refuse('这条审批已结算，不能再改', 'SETTLED', 409);
   // Mode, voters and pass rate stay as they were posted.
   const f = postFields(ctx, p);
   ctx.db
@@ -368,8 +394,8 @@ function postUpdate(ctx: FunctionContext, p: Params) {
 }
 
 function postDelete(ctx: FunctionContext, p: Params) {
-  const { post, a } = postOf(ctx, p.postId);
-  if (post.creator_uid !== ctx.caller.uid && !a.isOwner) refuse('只能删除自己发起的', 'NOT_ALLOWED', 403);
+  const { post } = postOf(ctx, p.postId);
+  if (post.creator_uid !== ctx.caller.uid) refuse('只能删除自己发起的', 'NOT_ALLOWED', 403);
   ctx.db.prepare('DELETE FROM posts WHERE id = ?').run(post.id);
   return { deleted: true };
 }
