@@ -66,6 +66,13 @@ const addEntries = (page: Page, entries: { kind: string; [k: string]: any }[]) =
 
 const text = (page: Page, sel: string) => page.locator(sel).first().innerText();
 
+/** Within the next hour, but still today: an hour ahead would be tomorrow after 23:00. */
+function laterToday(): number {
+  const now = new Date();
+  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59).getTime();
+  return Math.max(now.getTime() + 1000, Math.min(now.getTime() + 3600000, end));
+}
+
 describe('home page in the browser', () => {
   it('opens at the entry page with the header, the starter cards in store order and the login guide', async () => {
     const { page, errors } = await open();
@@ -133,7 +140,7 @@ describe('home page in the browser', () => {
       { kind: 'savings', fields: { dir: 'out', amount: 32.5, itemName: '午饭', icon: '🍜' } },
       { kind: 'savings', fields: { dir: 'in', amount: 200, itemName: '红包', icon: '🧧' } },
       { kind: 'travel', fields: { itemName: '上班', mode: '地铁', amount: 4 } },
-      { kind: 'reminder', fields: { itemName: '交房租', remindTime: Date.now() + 3600000 } },
+      { kind: 'reminder', fields: { itemName: '交房租', remindTime: laterToday() } },
     ]);
     await page.waitForFunction(() =>
       document.querySelector('.idx-date')!.textContent!.includes('今日已记 5 条'),
