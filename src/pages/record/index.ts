@@ -1,0 +1,11 @@
+// The record page: one entry for one card, outside the home page's record sheet.
+import { Page } from '../../shell/mp';
+import TimeWheel from '../../components/mp/time-wheel/index.vue';
+import { recordPage } from './modules';
+
+const g = globalThis as any;
+g.__wxRoute = 'mp-page-record';
+g.__wxVueOptions = { components: { 'time-wheel': TimeWheel } };
+
+export { recordPage };
+export default Page(recordPage);

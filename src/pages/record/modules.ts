@@ -1,0 +1,66 @@
+// The record page's option object, merged from the entry form, the preset words and the overlays.
+import wx from '../../platform/wx';
+import store from '../../utils/store';
+import { classOf } from '../../shell/theme';
+import { closeTopDrawer } from '../../shell/drawer';
+import { formModule } from './form';
+import { presetsModule } from './presets';
+import { overlaysModule } from './overlays';
+
+const { data: formData, ...formMethods } = formModule;
+const { data: presetData, ...presetMethods } = presetsModule;
+const { data: overlayData, ...overlayMethods } = overlaysModule;
+
+export const recordPage = {
+  data() {
+    return {
+      themeClass: '',
+      catId: '',
+      cat: null as any,
+      kind: '',
+      action: '',
+      blocks: { hasName: false, hasPlace: false, hasSave: false },
+      ...formData,
+      ...presetData,
+      ...overlayData,
+    };
+  },
+
+  onLoad(this: any, query: any) {
+    const q = query || {};
+    const cat = q.catId ? store.getCat(String(q.catId)) : null;
+    if (!cat) {
+      wx.navigateBack({ fail: () => {} });
+      return;
+    }
+    const action = typeof q.action === 'string' ? q.action : '';
+    this.setData({
+      catId: cat.id,
+      cat,
+      kind: cat.kind || '',
+      action,
+      presets: Array.isArray(cat.presets) ? [...cat.presets] : [],
+      blocks: this._formBlocks(cat.kind || ''),
+    });
+    this._formLoad(cat.kind, action);
+    wx.setNavigationBarTitle({ title: 'Tovalo—' + (cat.name || '') });
+    this.setData({ themeClass: classOf() });
+  },
+
+  /** The back key closes the topmost overlay first, then leaves the page. */
+  onBackPress(): boolean {
+    try {
+      return closeTopDrawer() === true;
+    } catch {
+      return false;
+    }
+  },
+
+  onUnload(this: any) {
+    if (this._presetTimer) clearTimeout(this._presetTimer);
+  },
+
+  ...formMethods,
+  ...presetMethods,
+  ...overlayMethods,
+};
