@@ -8,8 +8,9 @@ import { router } from './router';
 import { cardFlows } from './card-flows';
 import { screen } from './screen';
 import { overview } from './overview';
+import { todo } from './todo';
 
-export const MODULES = { state, lifecycle, hosting, router, cardFlows, screen, overview };
+export const MODULES = { state, lifecycle, hosting, router, cardFlows, screen, overview, todo };
 
 /** The page's option object, as handed to Page(); tests and the bench drive it directly. */
 export const aiChatPage = composePage(MODULES);
