@@ -9,8 +9,9 @@ import { cardFlows } from './card-flows';
 import { screen } from './screen';
 import { overview } from './overview';
 import { todo } from './todo';
+import { queries } from './queries';
 
-export const MODULES = { state, lifecycle, hosting, router, cardFlows, screen, overview, todo };
+export const MODULES = { state, lifecycle, hosting, router, cardFlows, screen, overview, todo, queries };
 
 /** The page's option object, as handed to Page(); tests and the bench drive it directly. */
 export const aiChatPage = composePage(MODULES);

@@ -1,0 +1,200 @@
+// Sentences that read the main ledger: the records of a day or a period, statistics questions,
+// and settings given in words.
+import store from '../../utils/store';
+import {
+  answerStats,
+  buildAllCatCard,
+  catMatchWords,
+  leafCats,
+  matchCatLoose,
+  mentionsLedger,
+  statKind,
+} from '../../utils/ai-parse';
+import { dayKey, hm } from '../../utils/date';
+import { newMsgId } from './state';
+
+export const NO_LEDGER_ASK = '还没有全能账本，先回首页添加后再来问我吧';
+const ROWS_MAX = 8;
+
+const dirWord = (dir: string) => (dir === 'in' ? '收入' : '支出');
+
+function textOf(r: any): string {
+  return [r.itemName, r.note].filter((x) => typeof x === 'string' && x).join(' ');
+}
+
+export const queries = {
+  /** The ledger's own records (no transfers) and those linked to it, in the days given, newest first. */
+  _searchRecs(this: any, kw: string, fromK: string, toK: string): any[] {
+    const id = this.data.savingsId;
+    if (!id) return [];
+    const own = (store.getRecordsByCat(id) || []).filter((r: any) => r && r.rtype !== 'transfer');
+    const to = toK || dayKey(Date.now());
+    let list = [...own, ...(store.getLinkedRecords(id) || [])].filter((r: any) => {
+      const k = dayKey(Number(r.time) || 0);
+      return (!fromK || k >= fromK) && k <= to;
+    });
+    list.sort((a: any, b: any) => (Number(b.time) || 0) - (Number(a.time) || 0));
+    if (kw) {
+      list = list.filter((r: any) => {
+        const text = textOf(r);
+        return !!text && (text.includes(kw) || (!!r.itemName && kw.includes(r.itemName)));
+      });
+    }
+    return list;
+  },
+
+  _pushRecsMsg(this: any, recs: any[], title: string, editMode: string, modAmount: number, dir: string) {
+    const id = this.data.savingsId;
+    const accounts = new Map<string, string>(
+      (store.getAccounts(id) || []).map((a: any) => [String(a.id), String(a.name || '')]),
+    );
+    const cardName = (catId: string) => {
+      const c = store.getCat(catId);
+      return (c && c.name) || '消费卡';
+    };
+    const list = recs.slice(0, ROWS_MAX).map((r: any) => {
+      const acc = accounts.get(String(r.accountId || r.ccId || ''));
+      const base = r.itemName || r.note || dirWord(r.dir);
+      return {
+        id: r.id,
+        name: (r.catId !== id ? cardName(r.catId) + ' · ' : '') + base,
+        sub: hm(Number(r.time) || 0) + (acc ? ' · ' + acc : ''),
+        amt: (r.dir === 'in' ? '+' : '−') + '¥' + store.moneyText(r.amount),
+        dir: r.dir === 'in' ? 'in' : 'out',
+      };
+    });
+    const counted = recs.filter((r: any) => (dir === 'in' ? r.dir === 'in' : r.dir !== 'in'));
+    const total = counted.reduce((s: number, r: any) => s + (Number(r.amount) || 0), 0);
+    const totalText =
+      dirWord(dir) +
+      ' ¥' +
+      store.moneyText(total) +
+      ' · 共 ' +
+      recs.length +
+      ' 笔' +
+      (recs.length > ROWS_MAX ? '（显示最近 8 笔）' : '');
+    this._pushMsg({
+      id: newMsgId(),
+      role: 'ai',
+      type: 'recs',
+      recs: { title, totalText, list, editMode: editMode || '', modAmount: Number(modAmount) || 0 },
+    });
+  },
+
+  _flowDaySpend(this: any, q: any) {
+    if (!this.data.savingsId) return this._pushAsk(NO_LEDGER_ASK, []);
+    const dir = q.dir === 'in' ? 'in' : 'out';
+    let recs = this._searchRecs('', q.fromK, q.toK).filter((r: any) =>
+      dir === 'in' ? r.dir === 'in' : r.dir !== 'in',
+    );
+    const cat: any = q.catWord ? matchCatLoose(q.catWord, leafCats(this.data.savingsId, dir)) : null;
+    if (cat) {
+      const words = catMatchWords(cat.name);
+      recs = recs.filter(
+        (r: any) =>
+          (cat.id && r.spendCatId === cat.id) ||
+          r.spendCatName === cat.name ||
+          words.some((w) => textOf(r).includes(w)),
+      );
+    }
+    const title = String(q.title || '');
+    if (!recs.length) {
+      return this._pushText(
+        '「' +
+          title +
+          '」' +
+          (cat ? '没有' + cat.name + '类的' + dirWord(dir) + '记录' : '还没记' + dirWord(dir) + '哦') +
+          '～',
+      );
+    }
+    const sum = recs.reduce((s: number, r: any) => s + (Number(r.amount) || 0), 0);
+    this._pushText(
+      '「' +
+        title +
+        '」' +
+        (cat ? cat.name + '类' : '') +
+        (dir === 'in' ? '收入' : '花了') +
+        ' ¥' +
+        store.moneyText(sum) +
+        '，' +
+        recs.length +
+        '笔，明细在这👇',
+    );
+    this._pushRecsMsg(recs, title + (cat ? '·' + cat.name : ''), '', 0, dir);
+  },
+
+  _flowRecs(this: any, q: any) {
+    const id = this.data.savingsId;
+    if (!id) return this._pushAsk(NO_LEDGER_ASK, []);
+    const title = String(q.title || '');
+    if (q.allCat) {
+      const card = buildAllCatCard(id, q.fromK, q.toK, title);
+      return this._pushMsg({ id: newMsgId(), role: 'ai', type: 'stat', stat: card });
+    }
+    let recs = this._searchRecs(q.kw || '', q.fromK, q.toK);
+    if (q.dir) recs = recs.filter((r: any) => (q.dir === 'in' ? r.dir === 'in' : r.dir !== 'in'));
+    if (q.limit) recs = recs.slice(0, q.limit);
+    if (!recs.length) {
+      const what = q.dir === 'in' ? '收入' : q.dir === 'out' ? '支出' : '账目';
+      return this._pushText(
+        '「' +
+          title +
+          '」' +
+          (q.kw ? '（含「' + q.kw + '」）' : '') +
+          '没有找到' +
+          what +
+          '记录～换个范围试试，比如「昨天花了哪些」「本月流水」',
+      );
+    }
+    this._pushRecsMsg(recs, title, '', 0, q.dir || '');
+  },
+
+  _flowStats(this: any, text: string) {
+    const id = this.data.savingsId;
+    if (!id) return this._pushAsk(NO_LEDGER_ASK, []);
+    if (statKind(text) === 'sum' && mentionsLedger(text, id) && this._go('_flowAskLedger', text)) return;
+    const card: any = answerStats(text, id);
+    if (card && card.type === 'empty' && card.ask && Array.isArray(card.chips) && card.chips.length) {
+      return this._pushAsk(card.text, card.chips);
+    }
+    this._pushMsg({ id: newMsgId(), role: 'ai', type: 'stat', stat: card });
+  },
+
+  _flowSetting(this: any, cmd: any) {
+    const ai = store.getAiSettings();
+    if (cmd.type === 'reset') {
+      store.saveAiSettings({ ...ai, defOutAcc: '', defInAcc: '', accMem: {} });
+      this._refresh();
+      return this._pushText('✓ 已恢复默认：默认收支账户已清空（账户管理里可以重新勾）');
+    }
+    if (cmd.type === 'defAcc') {
+      const name = String(cmd.accName || '').trim();
+      if (!name) return this._pushText('想默认用哪个账户呀？比如「微信」「招商卡」');
+      const accs = store.getAccounts(this.data.savingsId) || [];
+      const acc =
+        accs.find((a: any) => a.name === name) ||
+        accs.find((a: any) => String(a.name || '').includes(name)) ||
+        accs.find((a: any) => a.name && name.includes(a.name));
+      if (!acc) {
+        return this._pushText(
+          '账本里没有「' + name + '」这个账户呢，先去账户管理添加，或换个已有的名字（如微信/招商卡）',
+        );
+      }
+      const income = cmd.dir === 'in';
+      store.saveAiSettings({ ...ai, [income ? 'defInAcc' : 'defOutAcc']: acc.id });
+      this._refresh();
+      const d = income ? '收入' : '支出';
+      return this._pushText(
+        '✓ 已设默认' + d + '账户为「' + acc.name + '」，以后' + d + '会自动进它（不喜欢可去账户管理改）',
+      );
+    }
+    const labels: Record<string, string> = {
+      pendingRemind: '✓ 待发生到期提醒已',
+      recurringRemind: '✓ 定期记账提醒已',
+      estBalance: '✓ 默认查看预估余额已',
+    };
+    if (!labels[cmd.type]) return;
+    store.saveAiSettings({ ...ai, [cmd.type]: !!cmd.on });
+    this._pushText(labels[cmd.type] + (cmd.on ? '打开' : '关闭'));
+  },
+};
