@@ -10,8 +10,20 @@ import { screen } from './screen';
 import { overview } from './overview';
 import { todo } from './todo';
 import { queries } from './queries';
+import { editCmds } from './edit-cmds';
 
-export const MODULES = { state, lifecycle, hosting, router, cardFlows, screen, overview, todo, queries };
+export const MODULES = {
+  state,
+  lifecycle,
+  hosting,
+  router,
+  cardFlows,
+  screen,
+  overview,
+  todo,
+  queries,
+  editCmds,
+};
 
 /** The page's option object, as handed to Page(); tests and the bench drive it directly. */
 export const aiChatPage = composePage(MODULES);

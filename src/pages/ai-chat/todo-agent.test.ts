@@ -138,6 +138,7 @@ describe('handle', () => {
     expect(store.getRecord('t1')).toMatchObject({ date: '2026-12-31', todoTime: '15:00' });
     expect(say('把周会更名为项目周会')).toBe('已把「周会」改名为「项目周会」');
     expect(store.getRecord('t1').itemName).toBe('项目周会');
+    expect(handle('把奶茶改成30')).toBeNull();
     expect(say('把评审改成终审')).toBe(
       '「评审」属于项目节点，请在小程序项目编辑里改名，避免和项目进度串状态',
     );

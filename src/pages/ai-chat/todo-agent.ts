@@ -568,7 +568,8 @@ export function handle(text: string, now: number = Date.now()): TodoAnswer | nul
     const oldName = stripTodoWords(first);
     const newName = stripTodoWords(rest.join(''));
     const it = find(oldName);
-    if (!it) return reply('没找到「' + (oldName || '这条待办') + '」');
+    // 把昨天奶茶改成30 is a ledger edit: without a todo word, a rename of no todo is not ours.
+    if (!it) return has(t, TODO_WORDS) ? reply('没找到「' + (oldName || '这条待办') + '」') : null;
     if (!newName) return reply('要改成什么名字？比如「把会议改成项目周会」');
     if (it.presetId) {
       return reply('「' + it.name + '」属于项目节点，请在小程序项目编辑里改名，避免和项目进度串状态');
