@@ -182,9 +182,25 @@ describe('the trip sheet as a guest', () => {
     expect(await page.locator('.td-day-pill').first().innerText()).toMatch(
       /^Day 1 · \d\d-\d\d 周.\s*2 个点$/,
     );
+    expect(await page.locator('.td-ticket .td-date').first().innerText()).toMatch(/^\d\d-\d\d$/);
     await screenshot(page, 'trips-sheet');
     await page.locator('.td-swiper').evaluate((el) => el.scrollTo(0, 700));
     await screenshot(page, 'trips-sheet-lower');
+    // The route map, from the spots' title row.
+    await page.locator('.td-swiper').evaluate((el) => el.scrollTo(0, 0));
+    await page.getByText('🗺 路线', { exact: true }).click();
+    await page.waitForSelector('.tm-panel');
+    expect(await page.locator('.tm-name').allInnerTexts()).toEqual([
+      '南京 出发',
+      '解放碑',
+      '洪崖洞',
+      '磁器口',
+      '重庆 目的地',
+    ]);
+    expect(await page.locator('.tm-tab').allInnerTexts()).toEqual(expect.arrayContaining(['全部']));
+    await screenshot(page, 'trips-route-map');
+    await page.click('.tm-close');
+    await page.waitForSelector('.tm-panel', { state: 'detached' });
     expect(errors).toEqual([]);
   });
 });

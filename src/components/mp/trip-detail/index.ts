@@ -9,6 +9,7 @@ import Money from './money/index.vue';
 import Overlays from './overlays/index.vue';
 import Route from './route/index.vue';
 import TripBill from '../trip-bill/index.vue';
+import TripMap from '../trip-map/index.vue';
 
 export { MODULES, tripDetailOptions, tripDetailDefinition } from './modules';
 
@@ -21,6 +22,7 @@ g.__wxVueOptions = {
     'td-overlays': Overlays,
     'td-route': Route,
     'trip-bill': TripBill,
+    'trip-map': TripMap,
   },
 };
 g.__wxRoute = 'mp-trip-detail';

@@ -353,6 +353,11 @@ export const operationsModule = {
 
   // ---- the route map ----
 
+  /** The "🗺 路线" control of the spots: the route map, for every member. */
+  onMapOpen(this: any) {
+    if (this.data.trip) this.setData({ showMap: true });
+  },
+
   onMapClose(this: any) {
     this.setData({ showMap: false });
   },

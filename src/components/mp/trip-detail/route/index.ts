@@ -3,4 +3,8 @@
 import { defineComponent } from 'vue';
 import { tripArea } from '../area';
 
-export default defineComponent({ name: 'td-route', extends: tripArea, props: ['trip', 'short'] });
+export default defineComponent({
+  name: 'td-route',
+  extends: tripArea,
+  props: { trip: { type: Object, required: true }, short: Boolean },
+});

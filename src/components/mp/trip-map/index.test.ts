@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import wx from '../../../platform/wx';
+import { createRuntimeApp } from '../../../platform/runtime/app';
+import { applySetData } from '../../../shell/mp';
+import trip, { KEY_LOCAL_LIST } from '../../../utils/trip-client';
+import { _dist, _fmtDist, dayTabs, routeOf, tripMapDefinition } from './index';
+
+function makeMap(t: any) {
+  const events: any[] = [];
+  const m: any = {
+    events,
+    data: { ...structuredClone(tripMapDefinition.data), show: false, trip: t },
+    setData: (p: any) => applySetData(m.data, p),
+    triggerEvent: (name: string, detail: any) => events.push({ name, detail }),
+    tap: (name: string, dataset: any) => m[name]({ currentTarget: { dataset } }),
+  };
+  Object.assign(m, tripMapDefinition.methods);
+  m.data.show = true;
+  (tripMapDefinition.observers as any).show.call(m, true);
+  return m;
+}
+
+const NJ = { lat: 32.06, lng: 118.79 };
+
+test.each([
+  [0, ''],
+  [-5, ''],
+  [undefined, ''],
+  [999.6, '1000m'],
+  [1000, '1.0km'],
+  [1500, '1.5km'],
+  [99999, '100.0km'],
+  [100000, '100km'],
+])('_fmtDist(%s) is %j', (m, want) => {
+  expect(_fmtDist(m)).toBe(want);
+});
+
+test('_dist is the great-circle distance', () => {
+  expect(_dist(NJ, { lat: 31.23, lng: 121.47 }) / 1000).toBeCloseTo(269.95, 0);
+  expect(_fmtDist(_dist(NJ, { lat: 31.23, lng: 121.47 }))).toBe('270km');
+  expect(_fmtDist(_dist(NJ, { lat: 32.07, lng: 118.8 }))).toBe('1.5km');
+  expect(_dist(NJ, NJ)).toBe(0);
+});
+
+describe('route points', () => {
+  test('a segment runs over a place without coordinates; only start and destination typed by name have none', () => {
+    const r = routeOf(
+      { name: '南京', ...NJ },
+      [{ name: '无坐标', lat: 0, lng: 0 }, { name: '' }],
+      { name: '上海', lat: 31.23, lng: 121.47 },
+      -1,
+    );
+    expect(r.points.map((p) => [p.name, p.role, p.spotIdx, p.segText])).toEqual([
+      ['南京', 'from', -1, '270km'],
+      ['无坐标', 'spot', 0, ''],
+      ['上海', 'to', -1, ''],
+    ]);
+    expect(r).toMatchObject({ hasRoute: true, totalText: '270km' });
+    expect(routeOf({ name: 'a', lat: 0, lng: 0 }, [], { name: 'b', lat: 0, lng: 0 }, -1)).toMatchObject({
+      hasRoute: false,
+      totalText: '—',
+    });
+    expect(routeOf({ name: 'a', ...NJ }, [], { name: 'b', ...NJ }, -1).totalText).toBe('');
+  });
+
+  test('day tabs: 全部, each dated day with its date, then 待定; none without dated spots', () => {
+    const spots = [{ name: 'a', day: 3 }, { name: 'b', day: 1 }, { name: 'c' }];
+    expect(dayTabs({ startDate: '2025-05-01', spots }).map((t) => [t.v, t.label])).toEqual([
+      [-1, '全部'],
+      [1, 'Day 1 · 05-01 周四'],
+      [3, 'Day 3 · 05-03 周六'],
+      [0, '待定'],
+    ]);
+    expect(dayTabs({ spots }).map((t) => t.label)).toEqual(['全部', 'Day 1', 'Day 3', '待定']);
+    expect(dayTabs({ spots: [{ name: 'a' }] })).toEqual([]);
+  });
+});
+
+describe('the sheet', () => {
+  let toasts: string[];
+  beforeEach(() => {
+    createRuntimeApp({ globalData: { loggedIn: false } }, '/pages/index/index');
+    toasts = [];
+    vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+    vi.spyOn(wx, 'showLoading').mockImplementation(() => {});
+    vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
+    vi.spyOn(wx, 'openLocation').mockImplementation(() => {});
+    wx.removeStorageSync(KEY_LOCAL_LIST);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  test('reorder and remove save the spots and emit change; the ends and the edges do nothing', async () => {
+    const made = await trip.create({
+      title: '重庆',
+      spots: [
+        { name: 'a', day: 1 },
+        { name: 'b', day: 2 },
+        { name: 'c', day: 1 },
+      ],
+    });
+    const m = makeMap({ ...made, from: { name: '南京' }, _role: 'owner' });
+    expect(m.data.points.map((p: any) => p.name)).toEqual(['南京', 'a', 'b', 'c']);
+    await m.tap('onMoveUp', { index: '0' });
+    await m.tap('onMoveUp', { index: '1' });
+    await m.tap('onMoveDown', { index: '3' });
+    expect(m.events).toEqual([]);
+    m.tap('onDayTap', { v: '1' });
+    expect(m.data.points.map((p: any) => p.name)).toEqual(['南京', 'a', 'c']);
+    await m.tap('onMoveDown', { index: '1' });
+    expect(m.events[0].detail.spots.map((s: any) => s.name)).toEqual(['b', 'a', 'c']);
+    expect((await trip.detail({ _id: made._id })).spots.map((s: any) => s.name)).toEqual(['b', 'a', 'c']);
+    vi.spyOn(wx, 'showModal').mockImplementation((o: any) => o.success({ confirm: true }));
+    await m.tap('onPointRemove', { index: '2' });
+    expect(m.events[1]).toEqual({
+      name: 'change',
+      detail: {
+        spots: [
+          { name: 'b', day: 2 },
+          { name: 'a', day: 1 },
+        ],
+        from: null,
+        to: null,
+      },
+    });
+    expect(m.data.points.map((p: any) => p.name)).toEqual(['南京', 'a']);
+  });
+
+  test('a tap opens a place with coordinates; one without is geocoded within the destination', async () => {
+    const m = makeMap({
+      _id: 'x',
+      to: { name: '重庆' },
+      spots: [{ name: '洪崖洞' }, { name: '磁器口', lat: 29.57, lng: 106.45 }],
+    });
+    await m.tap('onPointTap', { index: '1' });
+    expect(wx.openLocation).toHaveBeenCalledWith(
+      expect.objectContaining({ latitude: 29.57, name: '磁器口' }),
+    );
+    const sent: any[] = [];
+    vi.spyOn(wx, 'request').mockImplementation((o: any) => {
+      sent.push(JSON.parse(o.data.ds).keyWord);
+      o.success({ data: { location: { lon: 106.579, lat: 29.5637 } } });
+    });
+    await m.tap('onPointTap', { index: '0' });
+    expect(sent).toEqual(['重庆洪崖洞']);
+    expect(wx.openLocation).toHaveBeenLastCalledWith(
+      expect.objectContaining({ latitude: 29.5637, longitude: 106.579, name: '洪崖洞' }),
+    );
+  });
+});
