@@ -14,6 +14,7 @@ import OtCalendar from '../../components/mp/ot-calendar/index.vue';
 import PeriodDetail from '../../components/mp/period-detail/index.vue';
 import TripDetail from '../../components/mp/trip-detail/index.vue';
 import TripForm from '../../components/mp/trip-form/index.vue';
+import MahjongDetail from '../../components/mp/mahjong-detail/index.vue';
 import AlbumList from '../../components/mp/album-list/index.vue';
 import NavBar from './nav-bar/index.vue';
 import Header from './header/index.vue';
@@ -37,6 +38,7 @@ HOSTED['period-detail'] = PeriodDetail;
 HOSTED['trip-detail'] = TripDetail;
 HOSTED['trip-form'] = TripForm;
 HOSTED['album-list'] = AlbumList;
+HOSTED['mahjong-detail'] = MahjongDetail;
 
 // The page's own screen areas: templates only, drawn from the page's data and handing taps to its handlers.
 const AREAS = {

@@ -1,0 +1,381 @@
+// The cloud room of a mahjong card: the login gate, creating, loading and polling the room, the
+// user's identity on a seat, the host's rounds sent to it, closing it, seat codes with their album
+// save, and seat invites handed to the share service.
+import wx from '../../../platform/wx';
+import { getApp } from '../../../platform/runtime/app';
+import { getCurrentPages } from '../../../shell/mp';
+import store from '../../../utils/store';
+import { isLoggedIn } from '../../../utils/sync';
+import { sharedAvatar, sharedNick } from '../../../utils/identity';
+import { shareCurrentPage } from '../../../utils/share-link';
+import { ds, toast } from './frame';
+import { CLOUD_POS, DEFAULT_PLAYERS, posLabel } from './texts';
+
+export const POLL_MS = 5000;
+export const NICK_KEY = 'mj_my_nickname';
+
+const errText = (e: any) => (e && (e.errMsg || e.message)) || '网络异常';
+const rawCall = (action: string, params: Record<string, any>) =>
+  wx.cloud.callFunction({ name: 'mahjong', data: { action, params } });
+
+/** The seat view of a room: east, south, west, north. */
+export function seatsView(room: any) {
+  const seats = (room && room.seats) || {};
+  const me = (room && room.meOpenid) || '';
+  return CLOUD_POS.map((pos) => {
+    const s = seats[pos] || {};
+    return {
+      pos,
+      seat: posLabel(pos),
+      name: s.nickname || '',
+      avatarUrl: s.avatarUrl || '',
+      openid: s.openid || '',
+      isMe: !!me && s.openid === me,
+    };
+  });
+}
+
+function rulesOf(catId: string): Record<string, any> {
+  const cat = store.getCat(catId);
+  return (cat && cat.rules && typeof cat.rules === 'object' && cat.rules) || {};
+}
+
+export const cloudModule = {
+  data: {
+    cloudSeats: [] as any[],
+    cloudMeSeat: '',
+    cloudHostName: '',
+    cloudRoundList: [] as any[],
+    showCollabPanel: false,
+    showQrPreview: false,
+    qrTempPath: '',
+    qrSeatPos: '',
+    qrSeatName: '',
+  },
+  observers: {
+    cloudRoomId(this: any, id: string) {
+      if (!id) return;
+      this._cloudLoadRoom();
+      this._cloudStartPoll();
+      this.setData({ showCollabPanel: false });
+    },
+  },
+
+  mahjongLoginNeeded(): boolean {
+    try {
+      const app = getApp();
+      if (!app || !app.globalData) return false;
+      if (isLoggedIn() || app.globalData.loginPromise) return false;
+      if (typeof (wx as any).weixinMiniProgramLogin !== 'function') return false;
+      return wx.getSystemInfoSync().platform !== 'devtools';
+    } catch {
+      return false;
+    }
+  },
+  mahjongLoginPrompt() {
+    wx.showModal({
+      title: '登录后才能共享',
+      content: '开启共享需要先登录，登录后牌桌成员才能一起记分。',
+      confirmText: '去登录',
+      cancelText: '再想想',
+      success: (r: any) => {
+        if (!r || !r.confirm) return;
+        try {
+          const doLogin = getApp().globalData.doLogin;
+          if (typeof doLogin === 'function') Promise.resolve(doLogin()).catch(() => {});
+        } catch {}
+      },
+    });
+  },
+
+  onOpenCollab(this: any) {
+    if (this.mahjongLoginNeeded()) return this.mahjongLoginPrompt();
+    if (this.data.cloudRoomId) {
+      this.setData({ showCollabPanel: true });
+      this._cloudLoadRoom();
+      return;
+    }
+    wx.showModal({
+      title: '🤝 邀请搭子',
+      content:
+        '创建一个云端房间，生成邀请链接/小程序码发给搭子\n搭子扫码或点链接即可自动占座，所有人都能记局、实时同步',
+      confirmText: '创建房间',
+      cancelText: '以后再说',
+      success: (r: any) => {
+        if (r && r.confirm) void this._cloudCreateRoom();
+      },
+    });
+  },
+  onCollabClose(this: any) {
+    this.setData({ showCollabPanel: false });
+  },
+
+  _askNick(): Promise<string> {
+    const saved = String(wx.getStorageSync(NICK_KEY) || '').trim();
+    if (saved) return Promise.resolve(saved);
+    return new Promise((resolve) =>
+      wx.showModal({
+        title: '填个昵称',
+        editable: true,
+        placeholderText: '牌桌上怎么称呼你？',
+        success: (r: any) => {
+          const name = Array.from(String((r && r.confirm && r.content) || '').trim())
+            .slice(0, 12)
+            .join('');
+          if (name) wx.setStorageSync(NICK_KEY, name);
+          resolve(name);
+        },
+        fail: () => resolve(''),
+      }),
+    );
+  },
+
+  async _cloudCreateRoom(this: any) {
+    if (this.mahjongLoginNeeded()) return this.mahjongLoginPrompt();
+    const nickname = await this._askNick();
+    if (!nickname) return;
+    wx.showLoading({ title: '创建房间中...', mask: true });
+    try {
+      const r: any = await rawCall('create', {
+        title: this.data.catName || '麻将局',
+        gameId: 'generic',
+        nickname,
+        avatarUrl: '',
+      });
+      wx.hideLoading();
+      const res = (r && r.result) || {};
+      if (res.code !== 0 || !res.data || !res.data.roomId) return toast(wx, res.msg || '创建失败');
+      const roomId = res.data.roomId;
+      store.updateCat(this.data.catId, {
+        rules: { ...rulesOf(this.data.catId), sharedId: roomId, sharedCount: 1 },
+      });
+      this.setData({ showCollabPanel: true });
+      this.triggerEvent('setCloudRoomId', { roomId });
+      wx.showToast({ title: '房间已创建', icon: 'success' });
+    } catch (e) {
+      wx.hideLoading();
+      toast(wx, errText(e));
+    }
+  },
+
+  /** A call whose failure becomes a reply; never throws. */
+  async _cloudCall(action: string, params: Record<string, any>): Promise<any> {
+    try {
+      const r: any = await rawCall(action, params);
+      return (r && r.result) || {};
+    } catch (e) {
+      return { code: 1, msg: errText(e) };
+    }
+  },
+
+  async _cloudLoadRoom(this: any) {
+    const roomId = this.data.cloudRoomId;
+    if (!roomId) return;
+    const res = await this._cloudCall('get', { roomId });
+    if (res.code !== 0 || !res.data) return toast(wx, res.msg || '房间不存在');
+    if (roomId !== this.data.cloudRoomId) return;
+    const room = res.data;
+    this._applyMyIdentity(room);
+    const seats = seatsView(room);
+    const me = seats.find((s) => s.isMe);
+    const names = seats.filter((s) => s.name).map((s) => s.name);
+    if (names.length)
+      store.updateCat(this.data.catId, {
+        rules: { ...rulesOf(this.data.catId), players: names, mode: 'multi' },
+      });
+    this.setData({
+      cloudSeats: seats,
+      cloudMeSeat: me ? me.pos : '',
+      cloudHostName: seats[0].name,
+      cloudRoundList: Array.isArray(room.rounds) ? room.rounds : [],
+    });
+    this.load();
+  },
+
+  _applyMyIdentity(this: any, room: any) {
+    if (!room || !room.seats || !room.meOpenid) return;
+    const nickname = sharedNick();
+    const avatarUrl = sharedAvatar();
+    let differed = false;
+    for (const pos of CLOUD_POS) {
+      const s = room.seats[pos];
+      if (!s || s.openid !== room.meOpenid) continue;
+      if (s.nickname !== nickname || s.avatarUrl !== avatarUrl) {
+        differed = true;
+        s.nickname = nickname;
+        s.avatarUrl = avatarUrl;
+      }
+    }
+    const sent: Set<string> = this._sentIdentity || (this._sentIdentity = new Set());
+    const roomId = room.roomId || this.data.cloudRoomId;
+    if (!differed || sent.has(roomId)) return;
+    sent.add(roomId);
+    void this._cloudCall('syncMe', { roomId, nickname, avatarUrl });
+  },
+
+  _cloudStartPoll(this: any) {
+    this._cloudStopPoll();
+    this._pollTimer = setInterval(() => void this._cloudPollOnce(), POLL_MS);
+  },
+  _cloudStopPoll(this: any) {
+    if (this._pollTimer) clearInterval(this._pollTimer);
+    this._pollTimer = null;
+  },
+  async _cloudPollOnce(this: any) {
+    const roomId = this.data.cloudRoomId;
+    if (!roomId) return;
+    const res = await this._cloudCall('roundList', { roomId });
+    if (res.code !== 0) return;
+    const list = Array.isArray(res.data) ? res.data : [];
+    if (list.length === this.data.cloudRoundList.length) return;
+    this.setData({ cloudRoundList: list });
+    await this._cloudLoadRoom();
+  },
+
+  async _cloudSyncRound(this: any, round: { partial: boolean; scores: any[]; note: string }) {
+    const res = await this._cloudCall('roundAdd', { roomId: this.data.cloudRoomId, ...round });
+    if (res.code !== 0) console.warn('[mahjong] roundAdd fail:', res.msg);
+  },
+
+  onCloseCloudRoom(this: any) {
+    const roomId = this.data.cloudRoomId;
+    if (!roomId) return;
+    wx.showModal({
+      title: '收场并关闭房间？',
+      content: '关闭后搭子无法再加入，所有人仍可查看历史记录',
+      confirmText: '关闭',
+      confirmColor: '#e54d42',
+      success: async (r: any) => {
+        if (!r || !r.confirm) return;
+        try {
+          const reply: any = await rawCall('close', { roomId });
+          const res = (reply && reply.result) || {};
+          if (res.code !== 0) return toast(wx, res.msg || '关闭失败');
+          wx.showToast({ title: '房间已关闭', icon: 'success' });
+          this._cloudStopPoll();
+          const rules = { ...rulesOf(this.data.catId) };
+          delete rules._playersBak;
+          Object.assign(rules, {
+            players: DEFAULT_PLAYERS.slice(),
+            mode: 'multi',
+            sharedId: '',
+            sharedCount: 1,
+          });
+          store.updateCat(this.data.catId, { rules });
+          this.setData({
+            cloudSeats: [],
+            cloudMeSeat: '',
+            cloudRoundList: [],
+            cloudHostName: '',
+            showCollabPanel: false,
+          });
+          this.triggerEvent('closeCloudRoom');
+          this.load();
+        } catch (e) {
+          toast(wx, errText(e));
+        }
+      },
+    });
+  },
+
+  async onSeatShare(this: any, e: any) {
+    const { pos, seat } = ds(e);
+    const roomId = this.data.cloudRoomId;
+    console.warn('[QR] seat', pos, 'room', roomId);
+    try {
+      wx.showLoading({ title: '生成中...', mask: true });
+      const res = await this._cloudCall('qrcode', { roomId, pos });
+      wx.hideLoading();
+      console.warn('[QR] reply', res);
+      const alert = (content: string) => wx.showModal({ title: '生成失败', content, showCancel: false });
+      if (res.code !== 0) return alert(res.msg || '未知错误(code=' + res.code + ')');
+      const fileID = res.data && res.data.fileID;
+      if (!fileID)
+        return alert('云函数没返回fileID(data=' + JSON.stringify(res.data ?? null).slice(0, 200) + ')');
+      let url = '';
+      try {
+        const t: any = await wx.cloud.getTempFileURL({ fileList: [fileID] });
+        url = (t && t.fileList && t.fileList[0] && t.fileList[0].tempFileURL) || '';
+      } catch (err) {
+        console.error('[QR] temp url fail', err);
+      }
+      console.warn('[QR] address', url || fileID);
+      this.setData({ showQrPreview: true, qrTempPath: url || fileID, qrSeatPos: pos, qrSeatName: seat });
+    } catch (err: any) {
+      wx.hideLoading();
+      console.error('[QR] fail', err);
+      wx.showModal({ title: '生成异常', content: (err && err.message) || String(err), showCancel: false });
+    }
+  },
+  onSeatQrClose(this: any) {
+    this.setData({ showQrPreview: false, qrTempPath: '' });
+  },
+  onSeatQrPreview(this: any) {
+    const p = this.data.qrTempPath;
+    if (p) wx.previewImage({ current: p, urls: [p] });
+  },
+
+  _albumRefused() {
+    wx.showModal({
+      title: '需要相册权限',
+      content: '去设置里开启相册权限吧',
+      success: (r: any) => {
+        if (r && r.confirm) wx.openSetting({});
+      },
+    });
+  },
+  async onSeatQrSave(this: any) {
+    const addr = this.data.qrTempPath;
+    if (!addr) return;
+    let file = addr;
+    if (/^http/.test(addr)) {
+      wx.showLoading({ title: '下载中...', mask: true });
+      const got: any = await new Promise((resolve) =>
+        wx.downloadFile({
+          url: addr,
+          success: (r: any) => resolve(r),
+          fail: (err: any) => resolve({ failed: err }),
+        }),
+      );
+      wx.hideLoading();
+      if (got.failed) {
+        console.error('[QR] download fail', got.failed);
+        return wx.showModal({ title: '下载失败', content: errText(got.failed), showCancel: false });
+      }
+      if (got.statusCode !== 200 || !got.tempFilePath)
+        return wx.showModal({ title: '下载失败', content: 'HTTP ' + got.statusCode, showCancel: false });
+      file = got.tempFilePath;
+    }
+    wx.getSetting({
+      success: (s: any) => {
+        console.warn('[QR] settings', s && s.authSetting);
+        if (s && s.authSetting && s.authSetting['scope.writePhotosAlbum'] === false)
+          return this._albumRefused();
+        wx.saveImageToPhotosAlbum({
+          filePath: file,
+          success: () => wx.showToast({ title: '已保存到相册', icon: 'success' }),
+          fail: (err: any) => {
+            console.error('[QR] save fail', err);
+            const msg = errText(err);
+            if (/auth/i.test(msg)) return this._albumRefused();
+            wx.showModal({ title: '保存失败', content: msg, showCancel: false });
+          },
+        });
+      },
+      fail: (err: any) => {
+        console.error('[QR] settings fail', err);
+        wx.showModal({ title: '获取设置失败', content: errText(err), showCancel: false });
+      },
+    });
+  },
+
+  /** "微信邀请" and "微信转发": the seat's invite left on the top page for its share hook. */
+  onShareMjFromPanel(this: any, e: any) {
+    const pos = ds(e).pos;
+    if (!pos) return;
+    const pages: any[] = getCurrentPages();
+    const top = pages[pages.length - 1];
+    if (top) top._mjInviteData = { roomId: this.data.cloudRoomId, pos, title: this.data.catName || '麻将局' };
+    shareCurrentPage();
+  },
+};

@@ -1,0 +1,133 @@
+// The drawer's frame: its properties, loading the card's rules, sessions and statistics into the
+// view, the tabs and closing.
+import store from '../../../utils/store';
+import { DEFAULT_PLAYERS, clsOf, mjDayText, mjScoreText, round2 } from './texts';
+
+export const properties = {
+  show: { type: Boolean, value: false },
+  catId: { type: String, value: '' },
+  cloudRoomId: { type: String, value: '' },
+  openSetDirectly: { type: Boolean, value: false },
+};
+
+export const ds = (e: any): Record<string, any> => (e && e.currentTarget && e.currentTarget.dataset) || {};
+export const valueOf = (e: any): string => String((e && e.detail && e.detail.value) ?? '');
+export const toast = (wx: any, title: string) => wx.showToast({ title, icon: 'none' });
+
+/** The statistics with their texts and classes. */
+export function statsView(s: any) {
+  const total = Number(s.total) || 0;
+  return {
+    ...s,
+    totalText: mjScoreText(total),
+    totalCls: clsOf(total),
+    maxWinText: mjScoreText(s.maxWin),
+    maxLossText: mjScoreText(s.maxLoss),
+    ranking: (s.ranking || []).map((r: any) => ({
+      ...r,
+      scoreText: mjScoreText(r.score),
+      cls: clsOf(r.score),
+    })),
+  };
+}
+
+/** "+20.3" of the money line: the total times the rate. */
+export function moneyText(total: number, rate: number): string {
+  return (total > 0 ? '+' : '') + String(round2(total * rate));
+}
+
+export const frameModule = {
+  data: {
+    ready: false,
+    catName: '',
+    catEmoji: '🀄',
+    mode: 'solo',
+    players: [] as string[],
+    rate: 0,
+    me: '我',
+    tab: 'sessions',
+    sessions: [] as any[],
+    openSession: null as any,
+    expandId: '',
+    expandRounds: [] as any[],
+    stats: null as any,
+    statsMoney: '',
+    sharedId: '',
+    sharedCount: 1,
+  },
+  observers: {
+    'show, catId'(this: any, show: boolean, catId: string) {
+      if (!show || !catId) return;
+      this.load();
+      if (this.data.openSetDirectly) setTimeout(() => this.onOpenSet(), 120);
+    },
+  },
+  lifetimes: {
+    detached(this: any) {
+      this._cloudStopPoll();
+    },
+  },
+
+  load(this: any) {
+    const id = this.data.catId;
+    const cat = id ? store.getCat(id) : null;
+    if (!cat) return;
+    const rules = cat.rules && typeof cat.rules === 'object' ? cat.rules : {};
+    let players: string[] =
+      Array.isArray(rules.players) && rules.players.length
+        ? rules.players.map((p: unknown) => String(p ?? ''))
+        : DEFAULT_PLAYERS.slice();
+    if (!rules.sharedId && !this.data.cloudRoomId)
+      for (let i = players.length; i < DEFAULT_PLAYERS.length; i++) players.push(DEFAULT_PLAYERS[i]);
+    let mode = rules.mode === 'multi' ? 'multi' : 'solo';
+    const rate = Number(rules.rate);
+    let me = players[0] || '我';
+    const stats = statsView(store.mjStats(id));
+    const sessions = store.mjListSessions(id).map((s: any) => ({
+      ...s,
+      dateText: mjDayText(s.openTime),
+      myNetText: mjScoreText(s.myNet),
+      myNetCls: clsOf(s.myNet),
+    }));
+    const seats: any[] = this.data.cloudRoomId ? this.data.cloudSeats || [] : [];
+    const named = seats.filter((s) => s.name);
+    if (named.length >= 2) {
+      players = named.map((s) => s.name);
+      const mine = seats.find((s) => s.isMe && s.name);
+      me = mine ? mine.name : named[0].name;
+      mode = 'multi';
+    }
+    const r = Number.isFinite(rate) ? rate : 0;
+    this.setData({
+      ready: true,
+      catName: cat.name || '',
+      catEmoji: cat.emoji || '🀄',
+      mode,
+      players,
+      rate: r,
+      me,
+      sharedId: rules.sharedId || '',
+      sharedCount: Number(rules.sharedCount) || 1,
+      stats,
+      statsMoney: r > 0 ? moneyText(stats.total, r) : '',
+      sessions,
+      openSession: sessions.find((s: any) => s.status === 'open') || null,
+      expandRounds: this.data.expandId ? this._buildExpandRounds(this.data.expandId, players) : [],
+    });
+  },
+
+  onTab(this: any, e: any) {
+    const t = ds(e).t;
+    if (!t || t === this.data.tab) return;
+    this.setData({ tab: t });
+    if (this.data.cloudRoomId) this._cloudLoadRoom();
+  },
+
+  /** "✕", a tap on the mask, and the edge swipe. */
+  onClose(this: any) {
+    this._cloudStopPoll();
+    this.triggerEvent('close');
+  },
+
+  noop() {},
+};

@@ -1,0 +1,21 @@
+// The drawer's concern modules and the option object merged from them; each method has one
+// owner. index.ts registers it.
+import { componentOptions } from '../../../pages/index/compose';
+import { properties, frameModule } from './frame';
+import { sessionsModule } from './sessions';
+import { roundModule } from './round';
+import { settingsModule } from './settings';
+import { cloudModule } from './cloud';
+
+export const MODULES: Record<string, any> = {
+  frame: frameModule,
+  sessions: sessionsModule,
+  round: roundModule,
+  settings: settingsModule,
+  cloud: cloudModule,
+};
+
+export const mahjongOptions = (modules: Record<string, any>) => componentOptions(properties, modules);
+
+/** The option object, also driven directly by the tests and the bench. */
+export const mahjongDetailOptions = mahjongOptions(MODULES);
