@@ -110,7 +110,7 @@ describe('load: the card list', () => {
     page.setData({ dragId: 'a' });
     page.writes.length = 0;
     page.load();
-    page._dragging = true;
+    page._drag = true;
     page.setData({ dragId: '' });
     page.writes.length = 0;
     page.load();

@@ -541,7 +541,7 @@ export const cardList = {
     // View models a save left as they were (`_loadAfterSave`), by the card they were built from.
     const keep: Map<any, any> = this._keepVms || new Map();
     this._keepVms = null;
-    if (this._dragging || d.dragId) return;
+    if (this._drag || d.dragId) return;
     const settings = store.getSettings() || {};
     const now = Date.now();
     const ctx = makeCtx(now, d.viewMode, d.pxRatio);

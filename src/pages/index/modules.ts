@@ -7,8 +7,9 @@ import { stack } from './stack';
 import { sheets } from './sheets';
 import { screen } from './screen';
 import { cardActions } from './card-actions';
+import { drag } from './drag';
 
-export const MODULES = { shell, cardList, dashboard, stack, sheets, screen, cardActions };
+export const MODULES = { shell, cardList, dashboard, stack, sheets, screen, cardActions, drag };
 
 /** The page's option object, as handed to Page(); tests and the bench drive it directly. */
 export const indexPage = composePage(MODULES);

@@ -224,7 +224,7 @@ export const shell = {
     }
     this.rpx = (width || 375) / 750;
     this.setData({ openX: -400 * this.rpx, pxRatio: this.rpx });
-    this._dragging = false;
+    this._drag = false;
     this._touchMoved = false;
     this._lpTimer = null;
     this._dragEndAt = 0;

@@ -9,5 +9,15 @@ export default defineComponent({
   extends: screenArea,
   components: { 'card-icon': CardIcon },
   props: ['stackCats', 'editMode', 'dragId', 'dragX', 'dragY', 'dragSettling', 'gridShiftX', 'gridShiftY'],
-  emits: ['openRule', 'editCat', 'deleteCat', 'cardTap', 'cardAction'],
+  emits: [
+    'touchStart',
+    'touchMove',
+    'touchEnd',
+    'touchCancel',
+    'openRule',
+    'editCat',
+    'deleteCat',
+    'cardTap',
+    'cardAction',
+  ],
 });

@@ -24,6 +24,11 @@ export default defineComponent({
     'mainSavings',
   ],
   emits: [
+    'touchStart',
+    'touchMove',
+    'touchEnd',
+    'touchCancel',
+
     'openRule',
     'editCat',
     'deleteCat',

@@ -22,5 +22,17 @@ export default defineComponent({
     /** Whether a punched overtime button opens the time wheel. */
     'wheel',
   ],
-  emits: ['openRule', 'editCat', 'deleteCat', 'cardTap', 'cardAction', 'otBtnTime', 'pinDetail'],
+  emits: [
+    'touchStart',
+    'touchMove',
+    'touchEnd',
+    'touchCancel',
+    'openRule',
+    'editCat',
+    'deleteCat',
+    'cardTap',
+    'cardAction',
+    'otBtnTime',
+    'pinDetail',
+  ],
 });
