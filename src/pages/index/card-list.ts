@@ -727,11 +727,7 @@ export const cardList = {
     if (ctx.durationRunning || ctx.hasWork) this._startTick();
     else this._stopTick();
 
-    if (this._msTimer) clearTimeout(this._msTimer);
-    this._msTimer = setTimeout(() => {
-      this._msTimer = null;
-      this._measureStackScroll();
-    }, 350);
+    this._scheduleScrollMeasure();
   },
 
   /**

@@ -1,9 +1,60 @@
 // The card stack's view state: view mode, focus, scroll position, the swipe and drag fields the
 // list reads, the stack measures every build asks for, and the account gallery positions.
 import wx from '../../platform/wx';
+import store from '../../utils/store';
 
 export const KEY_VIEW_MODE = 'index_view_mode';
 export const GAL_PITCH = 176;
+export const CARD_PITCH = 154;
+export const BAR_AFTER_PX = 80;
+export const SCROLL_MEASURE_MS = 350;
+const GAL_MOVED_PX = 6;
+const HOME_BG_PREFIX = '/qy_home_';
+
+/** The user data folder the page saves its own pictures in. */
+function userDir(): string {
+  return String((wx.env && wx.env.USER_DATA_PATH) || '');
+}
+
+/** Deletes a background the page saved itself; any other picture is left alone. */
+function dropOwnBg(path: string): void {
+  const dir = userDir();
+  if (!path || !dir || !path.startsWith(dir + '/')) return;
+  try {
+    wx.getFileSystemManager().unlinkSync(path);
+  } catch {}
+}
+
+/**
+ * The card nearest the reading line, the earlier one on a near-tie; the current focus stays while
+ * it is less than 0.3 pitch farther than that.
+ */
+export function focusAt(
+  top: number,
+  count: number,
+  headH: number,
+  viewH: number,
+  px: number,
+  current: number,
+): number {
+  if (!count) return current;
+  const p = CARD_PITCH * px;
+  const line = top + Math.min(0.3 * viewH, 240 * px);
+  const centre = (i: number) => headH + 60 * px + i * p + 141 * px;
+  let best = 0;
+  let bestD = Infinity;
+  for (let i = 0; i < count; i++) {
+    const dist = Math.abs(centre(i) - line);
+    if (dist < bestD - 0.5) {
+      best = i;
+      bestD = dist;
+    }
+  }
+  if (current >= 0 && current < count && current !== best) {
+    if (Math.abs(centre(current) - line) - bestD < 0.3 * p) return current;
+  }
+  return best;
+}
 
 function storedViewMode(): string {
   try {
@@ -37,6 +88,7 @@ export const stack = {
   data: function () {
     return {
       homeBg: '',
+      homeBgGone: false,
       viewMode: storedViewMode(),
       vmBarShow: false,
       focusIdx: 0,
@@ -144,5 +196,195 @@ export const stack = {
 
   _calcGal(this: any, focus: number, count: number) {
     return galleryPositions(focus, count);
+  },
+
+  _applyGalPos(this: any, pos: number) {
+    const n = this._galAccs().length;
+    if (!n) return;
+    const g = galleryPositions(pos, n);
+    this.setData({ galTfs: g.tfs, galOps: g.ops });
+  },
+
+  _setGalFocus(this: any, i: number) {
+    const n = this._galAccs().length;
+    if (!n) return;
+    const idx = Math.min(n - 1, Math.max(0, Math.round(Number(i) || 0)));
+    const g = galleryPositions(idx, n);
+    this.setData({ galleryIdx: idx, galTfs: g.tfs, galOps: g.ops });
+  },
+
+  // ---- scrolling ------------------------------------------------------------------------------
+
+  onStackScroll(this: any, e: any) {
+    const top = Number((e && e.detail && e.detail.scrollTop) ?? (e && e.scrollTop)) || 0;
+    const d = this.data;
+    const patch: Record<string, any> = {};
+    const bar = this._vmBarShow(top);
+    if (bar !== d.vmBarShow) patch.vmBarShow = bar;
+    const n = (d.stackCats || []).length;
+    if (n) {
+      const px = Number(d.pxRatio) || 0.5;
+      const f = focusAt(top, n, Number(d.stackHeadH) || 0, Number(d.stackViewH) || 0, px, Number(d.focusIdx));
+      if (f !== d.focusIdx) patch.focusIdx = f;
+    }
+    if (Object.keys(patch).length) this.setData(patch);
+  },
+
+  _scheduleScrollMeasure(this: any) {
+    if (this._msTimer) clearTimeout(this._msTimer);
+    this._msTimer = setTimeout(() => {
+      this._msTimer = null;
+      this._measureStackScroll();
+    }, SCROLL_MEASURE_MS);
+  },
+
+  // ---- view modes -----------------------------------------------------------------------------
+
+  _cardsInGrid(this: any): boolean {
+    const d = this.data;
+    return d.singleSavings ? !!d.ssShowCards : d.viewMode === 'grid';
+  },
+
+  onToggleViewMode(this: any) {
+    this.onSetViewMode({ currentTarget: { dataset: { mode: this._cardsInGrid() ? 'list' : 'grid' } } });
+  },
+
+  onSetViewMode(this: any, e: any) {
+    const ds = (e && e.currentTarget && e.currentTarget.dataset) || {};
+    const grid = ds.mode === 'grid';
+    const d = this.data;
+    const cleared = {
+      editMode: false,
+      openId: '',
+      moveId: '',
+      dragId: '',
+      moveX: 0,
+      dragX: 0,
+      dragY: 0,
+      cellShift: [],
+      gridShiftX: [],
+      gridShiftY: [],
+      dragSettling: false,
+    };
+    if (d.singleSavings) {
+      if (grid === !!d.ssShowCards) return;
+      this.setData({ ...cleared, ssShowCards: grid, vmBarShow: true, viewMode: grid ? 'grid' : d.viewMode });
+      this._scheduleScrollMeasure();
+      return;
+    }
+    const mode = grid ? 'grid' : 'list';
+    if (mode === d.viewMode) return;
+    this.setData({ ...cleared, viewMode: mode });
+    try {
+      wx.setStorageSync(KEY_VIEW_MODE, mode);
+    } catch {}
+    this._scheduleScrollMeasure();
+  },
+
+  // ---- account gallery ------------------------------------------------------------------------
+
+  onGalTouchStart(this: any, e: any) {
+    const t = e && e.touches && e.touches[0];
+    this._galSX = t ? Number(t.clientX) || 0 : 0;
+    this._galBase = Number(this.data.galleryIdx) || 0;
+    this._galMoved = false;
+    this._galDragging = true;
+  },
+
+  _galPosOf(this: any, x: number): number {
+    const px = Number(this.data.pxRatio) || 0.5;
+    return this._galBase - (x - this._galSX) / px / GAL_PITCH;
+  },
+
+  onGalTouchMove(this: any, e: any) {
+    if (!this._galDragging) return;
+    const t = e && e.touches && e.touches[0];
+    if (!t) return;
+    const x = Number(t.clientX) || 0;
+    if (Math.abs(x - this._galSX) > GAL_MOVED_PX) this._galMoved = true;
+    this._applyGalPos(this._galPosOf(x));
+  },
+
+  onGalTouchEnd(this: any, e: any) {
+    if (!this._galDragging) return;
+    this._galDragging = false;
+    const t = e && e.changedTouches && e.changedTouches[0];
+    if (!this._galMoved || !t) return;
+    this._setGalFocus(Math.round(this._galPosOf(Number(t.clientX) || 0)));
+    // The tap that ends the drag still sees the flag for a moment.
+    setTimeout(() => (this._galMoved = false), 0);
+  },
+
+  onGalTap(this: any, e: any) {
+    if (this._galMoved || this._galDragging) return;
+    const sav = this._savCard();
+    const accs = this._galAccs();
+    if (!sav || !accs.length) return;
+    const i = Number(((e && e.currentTarget && e.currentTarget.dataset) || {}).i);
+    if (!(i >= 0 && i < accs.length)) return;
+    if (i !== this.data.galleryIdx) {
+      this._setGalFocus(i);
+      return;
+    }
+    if (!this._openDetail(sav.id)) return;
+    const accId = accs[i] && accs[i].id;
+    this._waitComp('#cardDetail', (c: any) => {
+      if (accId && typeof c.openAccountDetail === 'function') c.openAccountDetail(accId);
+    });
+  },
+
+  // ---- home background ------------------------------------------------------------------------
+
+  onGreetLong(this: any) {
+    const has = !!this.data.homeBg;
+    wx.showActionSheet({
+      itemList: has ? ['更换背景图', '恢复默认'] : ['更换背景图'],
+      success: (res: any) => {
+        const i = Number(res && res.tapIndex);
+        if (i === 0) this.onChangeHomeBg();
+        else if (i === 1 && has) this.onResetHomeBg();
+      },
+      fail: () => {},
+    });
+  },
+
+  onChangeHomeBg(this: any) {
+    wx.chooseMedia({
+      count: 1,
+      mediaType: ['image'],
+      sourceType: ['album', 'camera'],
+      sizeType: ['compressed'],
+      success: (res: any) => {
+        const f = res && res.tempFiles && res.tempFiles[0];
+        const temp = f && String(f.tempFilePath || '');
+        if (!temp) return;
+        let path = '';
+        try {
+          path = String(
+            wx.getFileSystemManager().saveFileSync(temp, userDir() + HOME_BG_PREFIX + Date.now() + '.jpg') ||
+              '',
+          );
+        } catch {}
+        if (!path) path = temp;
+        const old = this.data.homeBg;
+        if (old && old !== path) dropOwnBg(old);
+        store.saveSettings({ homeBg: path });
+        this.setData({ homeBg: path, homeBgGone: false });
+        wx.showToast({ title: '背景已更新', icon: 'none' });
+      },
+      fail: () => {},
+    });
+  },
+
+  onResetHomeBg(this: any) {
+    dropOwnBg(this.data.homeBg);
+    store.saveSettings({ homeBg: '' });
+    this.setData({ homeBg: '', homeBgGone: false });
+    wx.showToast({ title: '已恢复默认', icon: 'none' });
+  },
+
+  /** A background whose file is gone shows the default look; the setting stays. */
+  onHomeBgError(this: any) {
+    if (!this.data.homeBgGone) this.setData({ homeBgGone: true });
   },
 };

@@ -16,6 +16,10 @@ export interface StoredFile {
 }
 
 export const SAVED_PREFIX = '_doc/saved/';
+/** The user data folder (the file system manager's USER_DATA_PATH): files kept at a path of their own. */
+export const USER_PREFIX = 'wxfile://usr/';
+
+const isKeptPath = (p: string) => p.startsWith(SAVED_PREFIX) || p.startsWith(USER_PREFIX);
 
 const files = new Map<string, StoredFile>();
 // Object URLs of saved files, made when a page first shows one.
@@ -82,13 +86,54 @@ export function putFile(blob: Blob, name = '', saved = false): string {
   return path;
 }
 
+/** Keeps a chosen file for good at a path in the user data folder; gives that path. */
+export function keepFileAt(tempPath: string, path: string): string {
+  const f = getFile(String(tempPath || ''));
+  if (!f) throw new Error('saveFileSync:fail no such file ' + tempPath);
+  if (!String(path || '').startsWith(USER_PREFIX))
+    throw new Error('saveFileSync:fail permission denied ' + path);
+  const now = Date.now();
+  const kept: StoredFile = { ...f, path, saved: true, createTime: now };
+  forget(path);
+  files.set(path, kept);
+  persist(
+    async (b) =>
+      b.put({
+        path,
+        name: f.name,
+        type: f.type,
+        size: f.size,
+        createTime: now,
+        data: await f.blob.arrayBuffer(),
+      }),
+    'saving ' + path,
+  );
+  return path;
+}
+
+/** Deletes a file kept in the user data folder. */
+export function dropKeptFile(path: string): void {
+  const p = String(path || '');
+  const f = files.get(p);
+  if (!f || !f.saved || !p.startsWith(USER_PREFIX)) throw new Error('unlinkSync:fail no such file ' + p);
+  forget(p);
+  files.delete(p);
+  persist((b) => b.remove(p), 'removing ' + p);
+}
+
+function forget(path: string): void {
+  const u = urls.get(path);
+  if (u) revoke(u);
+  urls.delete(path);
+}
+
 export function getFile(path: string): StoredFile | null {
   return files.get(path) || null;
 }
 
 /** What an image element loads for a path: a saved file's object URL, else the path itself. */
 export function fileUrl(path: unknown): any {
-  if (typeof path !== 'string' || !path.startsWith(SAVED_PREFIX)) return path;
+  if (typeof path !== 'string' || !isKeptPath(path)) return path;
   const f = files.get(path);
   if (!f) return path;
   let u = urls.get(path);
@@ -145,7 +190,7 @@ export async function loadSavedFiles(b: SavedFilesBackend): Promise<void> {
   // A later load (a backend that answered too late was given up) owns the store now.
   if (mine !== loads) return;
   for (const r of rows) {
-    if (!r || typeof r.path !== 'string' || !r.path.startsWith(SAVED_PREFIX)) continue;
+    if (!r || typeof r.path !== 'string' || !isKeptPath(r.path)) continue;
     const blob = new Blob([r.data], { type: r.type || '' });
     files.set(r.path, {
       path: r.path,

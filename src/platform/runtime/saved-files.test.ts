@@ -80,3 +80,25 @@ describe('saved files', () => {
     expect(fileUrl(42)).toBe(42);
   });
 });
+
+describe('files of the user data folder', () => {
+  it('the file system manager keeps a chosen file at its path over a reload and really deletes it', async () => {
+    const { wx } = await import('../wx');
+    const idb = new IDBFactory();
+    await loadSavedFiles(indexedDbFilesBackend(idb));
+    const temp = putFile(new Blob([new Uint8Array([7, 8])], { type: 'image/jpeg' }), 'bg.jpg');
+    const fsm = wx.getFileSystemManager();
+    const path = 'wxfile://usr/qy_home_1.jpg';
+    expect(fsm.saveFileSync(temp, path)).toBe(path);
+    expect(() => fsm.saveFileSync(temp, '_doc/elsewhere.jpg')).toThrow(/permission/);
+    await savedFilesSettled();
+    await loadSavedFiles(indexedDbFilesBackend(idb));
+    expect(await bytes(getFile(path))).toEqual([7, 8]);
+    expect(fileUrl(path)).not.toBe(path);
+    fsm.unlinkSync(path);
+    await savedFilesSettled();
+    await loadSavedFiles(indexedDbFilesBackend(idb));
+    expect(getFile(path)).toBeNull();
+    expect(() => fsm.unlinkSync(path)).toThrow(/no such file/);
+  });
+});

@@ -5,6 +5,7 @@ import { nativeHost, nativeOsName, nativeBluetooth } from '../native';
 import { documentSelectorQuery, documentIntersectionObserver } from './selector-query';
 import { base64ToArrayBuffer } from './base64';
 import { APP_NAME } from '../config';
+import { dropKeptFile, keepFileAt, USER_PREFIX } from '../runtime/files';
 
 type Fn = (...a: any[]) => any;
 type Opts = Record<string, any> | undefined;
@@ -170,9 +171,11 @@ export function makeWxApi(rt: Record<string, Fn>, self: () => any): Record<strin
         },
         getFileInfo: (o: Opts) => ok(o, { size: 0 }),
         unlink: (o: Opts) => ok(o, {}),
-        unlinkSync: () => undefined,
+        // Files of the user data folder live in the runtime's file store; other paths are left alone.
+        unlinkSync: (p?: string) =>
+          String(p || '').startsWith(USER_PREFIX) ? dropKeptFile(String(p)) : undefined,
         saveFile: (o: Opts = {}) => ok(o, { savedFilePath: o.tempFilePath || o.filePath || '' }),
-        saveFileSync: (p?: string) => p || '',
+        saveFileSync: (p?: string, to?: string) => (to ? keepFileAt(String(p || ''), to) : p || ''),
         access: (o: Opts) => no(o, 'access:fail'),
       };
     },

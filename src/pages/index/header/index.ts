@@ -24,6 +24,7 @@ export default defineComponent({
     'mainSavings',
   ],
   emits: [
+    'greetLong',
     'touchStart',
     'touchMove',
     'touchEnd',

@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wx } from '../../platform/wx';
+import store from '../../utils/store';
+import { HOSTED } from './hosted';
+import { at, freshWorld, openedPage, seed } from './harness';
+import { focusAt, galleryPositions, KEY_VIEW_MODE } from './stack';
+
+let toasts: string[];
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.setSystemTime(at(2025, 3, 12, 10));
+  await freshWorld();
+  const cards = Array.from({ length: 6 }, (_, i) => ({
+    id: 'f' + i,
+    kind: 'fragment',
+    name: 'F' + i,
+    emoji: '📝',
+  }));
+  seed([
+    {
+      id: 's',
+      kind: 'savings',
+      name: '账本',
+      emoji: '💰',
+      rules: {
+        accounts: ['a0', 'a1', 'a2', 'a3', 'a4'].map((id) => ({ id, atype: 'cash', name: id, icon: '👛' })),
+      },
+    },
+    ...cards,
+  ]);
+  HOSTED['card-detail'] = {};
+  toasts = [];
+  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const touch = (x: number) => ({ touches: [{ clientX: x }], changedTouches: [{ clientX: x }] });
+
+describe('stack measures and focus', () => {
+  it('shows the bar for 5 list cards always, for 6 scrollable ones only past 80 px', () => {
+    const p = openedPage();
+    p.setData({ viewMode: 'list', stackCats: p.data.stackCats.slice(0, 5) });
+    p._stackCanScroll = true;
+    expect(p._vmBarShow(0)).toBe(true);
+    p.setData({ stackCats: p.data.stackCats.concat([{ id: 'x' }]) });
+    expect(p._vmBarShow(80)).toBe(false);
+    expect(p._vmBarShow(81)).toBe(true);
+    p.onStackScroll({ detail: { scrollTop: 100 } });
+    expect(p.data.vmBarShow).toBe(true);
+  });
+
+  it('focuses the card nearest the reading line, keeping the focus within 0.3 pitch', () => {
+    // pitch 77 px at 0.5 px a unit; card i centred at 100 + 30 + 77 i + 70.5; line = top + 120
+    const at0 = (top: number, cur: number) => focusAt(top, 6, 100, 400, 0.5, cur);
+    expect(at0(80.5, 0)).toBe(0); // on card 0
+    expect(at0(80.5 + 77, 0)).toBe(1);
+    expect(at0(80.5 + 38.5 + 10, 0)).toBe(0); // closer to 1 by 20 px < 23.1 px: stays
+    expect(at0(80.5 + 38.5 + 12, 0)).toBe(1); // by 24 px: moves
+    expect(at0(80.5 + 38.5, 5)).toBe(0); // a tie goes to the earlier card
+    expect(focusAt(0, 0, 0, 0, 0.5, 3)).toBe(3);
+  });
+});
+
+describe('account gallery', () => {
+  it('places three chips around focus 1', () => {
+    const g = galleryPositions(1, 3);
+    expect(g.tfs).toEqual(
+      [
+        [-260, 14, 0.96, 9],
+        [-84, 0, 1.08, 10],
+        [92, 14, 0.96, 9],
+      ].map(
+        ([x, y, s, z]) =>
+          `transform: translateX(calc(var(--rpx) * ${x})) translateY(calc(var(--rpx) * ${y})) scale(${s}); z-index: ${z};`,
+      ),
+    );
+    expect(g.ops).toEqual([0.8, 1, 0.8]);
+  });
+
+  it('ends a drag of 2.4 chips on chip 2 and one past the end on the last; taps focus, then open', () => {
+    const p = openedPage();
+    p._waitComp = (_s: string, cb: any) => cb({ openAccountDetail: (id: string) => (p.opened = id) });
+    const chip = (px: number) => px * 176 * p.data.pxRatio;
+    p.onGalTouchStart(touch(300));
+    p.onGalTouchMove(touch(300 - chip(1.2)));
+    expect(p.data.galTfs[1]).toContain('translateX(calc(var(--rpx) * -119.2))');
+    p.onGalTouchEnd(touch(300 - chip(2.4)));
+    expect(p.data.galleryIdx).toBe(2);
+    p.onGalTap({ currentTarget: { dataset: { i: 2 } } }); // the tap of the drag itself
+    expect(p.data.showDetail).toBe(false);
+    vi.advanceTimersByTime(1);
+    p.onGalTouchStart(touch(300));
+    p.onGalTouchMove(touch(300 - chip(9)));
+    p.onGalTouchEnd(touch(300 - chip(9)));
+    expect(p.data.galleryIdx).toBe(4);
+    vi.advanceTimersByTime(1);
+    p.onGalTap({ currentTarget: { dataset: { i: 1 } } });
+    expect(p.data).toMatchObject({ galleryIdx: 1, showDetail: false });
+    p.onGalTap({ currentTarget: { dataset: { i: 1 } } });
+    expect(p.data).toMatchObject({ showDetail: true, detailCatId: 's' });
+    expect(p.opened).toBe('a1');
+  });
+});
+
+describe('view modes', () => {
+  it('stores the mode and clears the swipe and drag state', () => {
+    const p = openedPage();
+    p.setData({ viewMode: 'grid', editMode: true, openId: 'f1', cellShift: [1] });
+    p.onToggleViewMode();
+    expect(p.data).toMatchObject({ viewMode: 'list', editMode: false, openId: '', cellShift: [] });
+    expect(wx.getStorageSync(KEY_VIEW_MODE)).toBe('list');
+    expect(p.data.openX).toBeLessThan(0);
+    p.onSetViewMode({ currentTarget: { dataset: { mode: 'anything' } } });
+    expect(p.data.viewMode).toBe('list');
+  });
+
+  it('switches a single savings page between its cards and the embedded view without storing', () => {
+    const p = openedPage();
+    wx.setStorageSync(KEY_VIEW_MODE, 'list');
+    p.setData({ singleSavings: true, ssShowCards: false, viewMode: 'list' });
+    p.onToggleViewMode();
+    expect(p.data).toMatchObject({ ssShowCards: true, viewMode: 'grid', vmBarShow: true });
+    p.onToggleViewMode();
+    expect(p.data).toMatchObject({ ssShowCards: false, viewMode: 'grid' });
+    expect(wx.getStorageSync(KEY_VIEW_MODE)).toBe('list');
+  });
+});
+
+describe('home background', () => {
+  const sheet = (tap: number) =>
+    vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => {
+      sheet.items = o.itemList;
+      o.success({ tapIndex: tap });
+    });
+  sheet.items = [] as string[];
+
+  it('saves a picked picture in the user folder, replaces and resets it, deleting only its own files', () => {
+    const fsm = { saveFileSync: vi.fn((_t: string, to: string) => to), unlinkSync: vi.fn() };
+    vi.spyOn(wx, 'getFileSystemManager').mockReturnValue(fsm);
+    vi.spyOn(wx, 'chooseMedia').mockImplementation((o: any) =>
+      o.success({ tempFiles: [{ tempFilePath: 'blob:pic1' }] }),
+    );
+    const p = openedPage();
+    sheet(0);
+    p.onGreetLong();
+    expect(sheet.items).toEqual(['更换背景图']);
+    const first = 'wxfile://usr/qy_home_' + Date.now() + '.jpg';
+    expect(p.data.homeBg).toBe(first);
+    expect(store.getSettings().homeBg).toBe(first);
+    expect(toasts).toEqual(['背景已更新']);
+    vi.advanceTimersByTime(5);
+    p.onChangeHomeBg();
+    expect(fsm.unlinkSync).toHaveBeenCalledWith(first);
+    vi.restoreAllMocks();
+    vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+    vi.spyOn(wx, 'getFileSystemManager').mockReturnValue(fsm);
+    sheet(1);
+    p.onGreetLong();
+    expect(sheet.items).toEqual(['更换背景图', '恢复默认']);
+    expect(fsm.unlinkSync).toHaveBeenCalledTimes(2);
+    expect(p.data.homeBg).toBe('');
+    expect(store.getSettings().homeBg).toBe('');
+    expect(toasts.at(-1)).toBe('已恢复默认');
+  });
+
+  it('keeps the temporary path when saving fails; an album picture is never deleted; a cancel changes nothing', () => {
+    const fsm = {
+      saveFileSync: vi.fn(() => {
+        throw new Error('full');
+      }),
+      unlinkSync: vi.fn(),
+    };
+    vi.spyOn(wx, 'getFileSystemManager').mockReturnValue(fsm);
+    const choose = vi.spyOn(wx, 'chooseMedia').mockImplementation((o: any) => o.fail({ errMsg: 'cancel' }));
+    const p = openedPage();
+    p.onChangeHomeBg();
+    expect(p.data.homeBg).toBe('');
+    choose.mockImplementation((o: any) => o.success({ tempFiles: [{ tempFilePath: '/album/p.jpg' }] }));
+    p.onChangeHomeBg();
+    expect(p.data.homeBg).toBe('/album/p.jpg');
+    p.onResetHomeBg();
+    expect(fsm.unlinkSync).not.toHaveBeenCalled();
+    expect(store.getSettings().homeBg).toBe('');
+  });
+});
