@@ -8,8 +8,9 @@ import { sheets } from './sheets';
 import { screen } from './screen';
 import { cardActions } from './card-actions';
 import { drag } from './drag';
+import { autoRows } from './auto-rows';
 
-export const MODULES = { shell, cardList, dashboard, stack, sheets, screen, cardActions, drag };
+export const MODULES = { shell, cardList, dashboard, stack, sheets, screen, cardActions, drag, autoRows };
 
 /** The page's option object, as handed to Page(); tests and the bench drive it directly. */
 export const indexPage = composePage(MODULES);

@@ -1,6 +1,6 @@
 // Small view helpers of the home page's template.
 import { isImg } from '../../shell/emo-img';
-import { hosts } from './hosted';
+import { HOSTED, hosts } from './hosted';
 import wx from '../../platform/wx';
 import { updatePunchTime } from '../../utils/punch';
 
@@ -23,6 +23,14 @@ export const screen = {
     if (hosts(tag)) return true;
     const comps = this.$options && this.$options.components;
     return !!(comps && comps[tag]);
+  },
+
+  /**
+   * A hosted child by tag, for the slots of views whose component may not be built yet: a tag
+   * written in the template would be looked up even while its slot is not drawn.
+   */
+  _comp(this: any, tag: string): any {
+    return HOSTED[tag] || null;
   },
 
   /** The embedded single-ledger view stands in for the stack. */
