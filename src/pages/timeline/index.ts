@@ -1,0 +1,12 @@
+// The timeline page ("时光圈" tab): the entries of every card by day.
+import { Page } from '../../shell/mp';
+import CapsuleNav from '../../components/mp/capsule-nav/index.vue';
+import DateWheel from '../../components/mp/date-wheel/index.vue';
+import { timelinePage } from './modules';
+
+const g = globalThis as any;
+g.__wxRoute = 'mp-page-timeline';
+g.__wxVueOptions = { components: { 'capsule-nav': CapsuleNav, 'date-wheel': DateWheel } };
+
+export { timelinePage };
+export default Page(timelinePage);

@@ -1,0 +1,184 @@
+// The list of the timeline page: every entry of every card (or a hand-off's items) by day, the
+// slice of 40 rows a step, the day filter, cloud pictures resolved after the list shows, and the
+// taps on a row's pictures and place.
+import store from '../../utils/store';
+import { dayLabel, hm } from '../../utils/date';
+import { imgSrc, isCloud, resolveCloudImages } from '../../utils/cloud-images';
+import { preview } from '../../utils/image-preview';
+import {
+  VISIBLE_COUNT,
+  amtText,
+  groupByDay,
+  hasPlace,
+  itemText,
+  openRecordPlace,
+  rowCount,
+  sliceDays,
+  type DayGroup,
+} from '../../utils/timeline-rows';
+
+const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const HM = /^(\d{1,2}):(\d{2})$/;
+const DAY = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
+
+/** A hand-off item as an entry: its day at its time of day (00:00 when that is unusable, now without a day). */
+export function handoffEntry(it: any): any {
+  const o = it && typeof it === 'object' ? it : {};
+  let time = Date.now();
+  const d = DAY.exec(str(o.date));
+  if (d) {
+    const t = HM.exec(str(o.time));
+    const h = t ? Number(t[1]) : 0;
+    const mi = t ? Number(t[2]) : 0;
+    const ok = t && h < 24 && mi < 60;
+    time = new Date(Number(d[1]), Number(d[2]) - 1, Number(d[3]), ok ? h : 0, ok ? mi : 0).getTime();
+    if (!Number.isFinite(time)) time = Date.now();
+  }
+  return {
+    id: o.id,
+    itemName: o.title,
+    note: o.note || '',
+    emoji: o.emoji,
+    kind: o.kind || '',
+    catName: o.catName,
+    time,
+  };
+}
+
+/** One entry as a timeline row; `catOf` looks the card up (null when it is gone). */
+export function timelineRow(rec: any, catOf: (id: string) => any): any {
+  let cat: any = null;
+  if (rec.catId) {
+    try {
+      cat = catOf(String(rec.catId));
+    } catch {
+      cat = null;
+    }
+  }
+  const srcImages: any[] = Array.isArray(rec.images) ? rec.images.slice() : [];
+  const row: any = {
+    id: rec.id,
+    catId: rec.catId || '',
+    emoji: rec.emoji || (cat && cat.emoji) || '📝',
+    name: str(rec.catName) || str(cat && cat.name) || str(rec.name),
+    time: hm(Number(rec.time) || 0),
+    note: str(rec.note),
+    images: srcImages.map((v) => imgSrc(v)),
+    srcImages,
+    location: rec.location && typeof rec.location === 'object' ? rec.location : null,
+    hasLoc: hasPlace(rec.location),
+    leftPx: 0,
+  };
+  const amt = amtText(rec);
+  if (amt) row.amtText = amt;
+  const item = itemText(rec);
+  if (item) row.itemName = item;
+  return row;
+}
+
+export const list = {
+  data: {
+    days: [] as DayGroup[],
+    visibleCount: VISIBLE_COUNT,
+    hasMore: false,
+    isEmpty: true,
+    filterDate: '',
+    filterLabel: '',
+    // false until a load finds the filter matching no day
+    filterEmpty: false,
+    loading: true,
+  },
+
+  load(this: any) {
+    let src: any[] = [];
+    if (Array.isArray(this._prefetched)) {
+      src = this._prefetched.map(handoffEntry);
+      this._prefetched = null;
+    } else {
+      try {
+        src = store.getRecords();
+      } catch (e: any) {
+        console.error('[timeline] load records failed:', (e && e.message) || e);
+        src = [];
+      }
+    }
+    const cats = new Map<string, any>();
+    const catOf = (id: string) => {
+      if (!cats.has(id)) cats.set(id, store.getCat(id) || null);
+      return cats.get(id);
+    };
+    const filterDate = str(this.data.filterDate);
+    const groups = groupByDay(src, (r) => timelineRow(r, catOf), filterDate);
+    this._allDays = groups;
+    this._openRec = null;
+    this._loaded = true;
+    const { days, hasMore } = sliceDays(groups, this.data.visibleCount || VISIBLE_COUNT);
+    this.setData({
+      days,
+      hasMore,
+      isEmpty: src.length === 0,
+      filterEmpty: src.length > 0 && !!filterDate && groups.length === 0,
+      filterLabel: filterDate ? dayLabel(filterDate) : '',
+      loading: false,
+    });
+    this._resolveImages(groups);
+  },
+
+  /** Cloud pictures of every row, asked for once; only rows whose list changed are written. */
+  _resolveImages(this: any, groups: DayGroup[]) {
+    const refs: string[] = [];
+    for (const g of groups) for (const r of g.items) for (const v of r.images) if (isCloud(v)) refs.push(v);
+    if (!refs.length) return;
+    void resolveCloudImages(refs).then((ok) => {
+      if (!ok) return;
+      const patch: Record<string, any> = {};
+      (this.data.days as DayGroup[]).forEach((g, di) =>
+        g.items.forEach((row: any, ri: number) => {
+          const next = (row.srcImages || []).map((v: any) => imgSrc(v));
+          if (next.join('|') !== (row.images || []).join('|'))
+            patch['days[' + di + '].items[' + ri + '].images'] = next;
+        }),
+      );
+      if (Object.keys(patch).length) this.setData(patch);
+    });
+  },
+
+  onLoadMore(this: any) {
+    if (!this.data.hasMore || !this._loaded) return;
+    const n = rowCount(this.data.days) + (this.data.visibleCount || VISIBLE_COUNT);
+    const { days, hasMore } = sliceDays(this._allDays || [], n);
+    this.setData({ days, hasMore });
+  },
+
+  /** The list's scroll: within 200 px of its end loads more. */
+  onListScroll(this: any, e: any) {
+    const el = e && e.target;
+    if (!el || typeof el.scrollHeight !== 'number') return;
+    if (el.scrollHeight - el.scrollTop - el.clientHeight <= 200) this.onLoadMore();
+  },
+
+  onDateChange(this: any, e: any) {
+    const v = e && e.detail ? str(e.detail.value) : '';
+    this.setData({ filterDate: v });
+    this.load();
+  },
+
+  onClearFilter(this: any) {
+    this.setData({ filterDate: '', filterLabel: '' });
+    this.load();
+  },
+
+  onPreviewImage(this: any, e: any) {
+    const ds = (e && e.currentTarget && e.currentTarget.dataset) || {};
+    const g = this.data.days[Number(ds.di)];
+    const row = g && g.items[Number(ds.ri)];
+    if (!row) return;
+    const images = row.images || [];
+    preview(images.slice(), images[Number(ds.idx)]);
+  },
+
+  onOpenLoc(this: any, e: any) {
+    const id = e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.id;
+    if (id) openRecordPlace(String(id), '记录位置');
+  },
+};

@@ -1,0 +1,10 @@
+// The timeline page's option object, merged from its concern modules.
+import { composePage } from '../index/compose';
+import { frame } from './frame';
+import { list } from './list';
+import { search } from './search';
+import { swipe } from './swipe';
+
+export const MODULES = { frame, list, search, swipe };
+
+export const timelinePage = composePage(MODULES);

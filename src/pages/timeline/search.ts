@@ -1,0 +1,144 @@
+// The search sheet of the timeline: every stored entry, its stored fields and the texts its card's
+// detail shows for it (name, account, amount, tag, date), at most 100 matches in stored order; a
+// tapped match scrolls the list to its row, which pulses.
+import store from '../../utils/store';
+import { rowContext, recordRow, type RowContext } from '../../components/mp/card-detail/rows';
+import { amtText, placeName, searchEntries } from '../../utils/timeline-rows';
+
+const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+export interface SearchShown {
+  /** The entry with the display texts laid over it. */
+  row: any;
+  text: string;
+}
+
+/**
+ * The display texts of entries, made once per entry for as long as the sheet stays open: the row
+ * the entry's own card would show, with the entry's fields under it.
+ */
+export function searchDisplay(): (rec: any) => SearchShown {
+  const ctxs = new Map<string, RowContext>();
+  const seen = new WeakMap<object, SearchShown>();
+  const ctxOf = (rec: any): RowContext => {
+    const id = str(rec.catId);
+    let ctx = ctxs.get(id);
+    if (!ctx) {
+      const cat = (id && store.getCat(id)) || { id, kind: rec.kind || '' };
+      ctx = rowContext(cat);
+      ctxs.set(id, ctx);
+    }
+    return ctx;
+  };
+  return (rec: any) => {
+    const hit = seen.get(rec);
+    if (hit) return hit;
+    let row: any;
+    try {
+      row = recordRow(rec, ctxOf(rec));
+    } catch {
+      row = { ...rec };
+    }
+    if (!row.showAmount) row.showAmount = amtText(rec);
+    if (!row.amtDir) row.amtDir = rec.dir === 'in' ? 'in' : 'out';
+    const text = [
+      row.mainName,
+      rec.itemName,
+      rec.spendCatName || row.spendCatName,
+      rec.name,
+      rec.mode,
+      rec.note,
+      row.accName,
+      row.showAmount,
+      row.tag,
+      row.dateText || row.hmText,
+      row.spendCatName,
+      placeName(rec.location),
+    ]
+      .map(str)
+      .filter(Boolean)
+      .join(' ');
+    const shown = { row, text };
+    seen.set(rec, shown);
+    return shown;
+  };
+}
+
+/** A result row of the sheet. */
+function resultOf(shown: SearchShown): any {
+  const r = shown.row;
+  return {
+    ...r,
+    timeLine: [r.dateText, r.hmText].filter(Boolean).join(' '),
+    title: str(r.mainName) || str(r.itemName) || str(r.spendCatName) || str(r.name),
+  };
+}
+
+const OPEN_MS = 30;
+const CLOSE_MS = 220;
+const JUMP_MS = 280;
+const JUMP_STEP_MS = 50;
+const PULSE_MS = 1500;
+
+export const search = {
+  data: {
+    schShow: false,
+    schAnim: false,
+    schKw: '',
+    schResults: [] as any[],
+    scrollToId: '',
+    highlightId: '',
+  },
+
+  onSchOpen(this: any) {
+    this._schShown = searchDisplay();
+    this.setData({ schShow: true, schKw: '', schResults: [] });
+    setTimeout(() => this.setData({ schAnim: true }), OPEN_MS);
+  },
+
+  onSchClose(this: any) {
+    this.setData({ schAnim: false });
+    setTimeout(() => this.setData({ schShow: false }), CLOSE_MS);
+  },
+
+  onSchClear(this: any) {
+    this.setData({ schKw: '', schResults: [] });
+  },
+
+  onSchInput(this: any, e: any) {
+    const kw = e && e.detail ? str(e.detail.value) : '';
+    if (!kw.trim()) return this.setData({ schKw: kw, schResults: [] });
+    let recs: any[] = [];
+    try {
+      recs = store.getRecords();
+    } catch {
+      recs = [];
+    }
+    const shownOf: (rec: any) => SearchShown = this._schShown || (this._schShown = searchDisplay());
+    const found = searchEntries(recs, kw, (r) => shownOf(r).text);
+    this.setData({ schKw: kw, schResults: found.map((r) => resultOf(shownOf(r))) });
+  },
+
+  onSchTap(this: any, e: any) {
+    const id = str(e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.id);
+    this.onSchClose();
+    if (!id || !(this.data.schResults as any[]).some((r) => r.id === id)) return;
+    setTimeout(() => {
+      this.setData({ scrollToId: '' }, () => {
+        setTimeout(() => {
+          this.setData({ scrollToId: 'rec-' + id, highlightId: id });
+          this._scrollToRow('rec-' + id);
+          setTimeout(() => this.setData({ highlightId: '' }), PULSE_MS);
+        }, JUMP_STEP_MS);
+      });
+    }, JUMP_MS);
+  },
+
+  /** The scroll view's scroll-into-view: a row not on screen leaves the list where it is. */
+  _scrollToRow(_elId: string) {
+    try {
+      const el = typeof document !== 'undefined' ? document.getElementById(_elId) : null;
+      if (el) el.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    } catch {}
+  },
+};
