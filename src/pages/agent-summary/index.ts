@@ -1,0 +1,81 @@
+// The agent-summary page: one day's overview handed over from outside the app (records, todos,
+// entries per card). It reads nothing from the store: without a payload it shows zeros.
+import { Page } from '../../shell/mp';
+import { take } from '../../shell/handoff';
+import { dayKey, hm } from '../../utils/date';
+import { imgSrc } from '../../utils/cloud-images';
+import { backHome, dayLabel, isDayKey, messageOf, setTitle, textOf } from '../agent-shared';
+
+export const PATH = 'pages/agent-summary/index';
+
+function count(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** A time in ms as its clock time; a text as it stands. */
+function timeText(v: unknown): string {
+  if (typeof v === 'number' && Number.isFinite(v) && v > 1e11) return hm(v);
+  return textOf(v);
+}
+
+const objects = (v: unknown): any[] => (Array.isArray(v) ? v.filter((x) => x && typeof x === 'object') : []);
+
+export const agentSummaryPage = {
+  data: {
+    date: '',
+    dateLabel: '',
+    recordCount: 0,
+    todoTotal: 0,
+    todoDone: 0,
+    breakdown: [] as any[],
+    items: [] as any[],
+  },
+
+  onLoad(this: any, query: any) {
+    let date = dayKey(Date.now());
+    const view: Record<string, any> = { recordCount: 0, todoTotal: 0, todoDone: 0, breakdown: [], items: [] };
+    try {
+      if (query && isDayKey(query.date)) date = query.date;
+      const rec = take(PATH);
+      const p: any = rec && rec.payload && typeof rec.payload === 'object' ? rec.payload : null;
+      if (p) {
+        if (isDayKey(p.date)) date = p.date;
+        view.recordCount = count(p.recordCount);
+        view.todoTotal = count(p.todoTotal);
+        view.todoDone = count(p.todoDone);
+        if (Array.isArray(p.breakdown)) {
+          view.breakdown = objects(p.breakdown).map((b) => ({
+            catName: textOf(b.catName),
+            emoji: textOf(b.emoji),
+            count: count(b.count),
+          }));
+        }
+        if (Array.isArray(p.items)) {
+          view.items = objects(p.items).map((it, i) => ({
+            id: textOf(it.id) || 'i' + i,
+            time: timeText(it.time),
+            title: textOf(it.title),
+            emoji: textOf(it.emoji),
+            catName: textOf(it.catName),
+          }));
+        }
+      }
+    } catch (e) {
+      console.error('[agent-summary] onLoad error:', messageOf(e));
+    }
+    this.setData({ ...view, date, dateLabel: dayLabel(date) });
+    setTitle('今日概览');
+  },
+
+  imgSrc,
+
+  onBackHome() {
+    backHome();
+  },
+};
+
+const g = globalThis as any;
+g.__wxRoute = 'mp-page-agent-summary';
+
+export default Page(agentSummaryPage);
