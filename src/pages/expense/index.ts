@@ -1,0 +1,11 @@
+// The expense page ("记一笔"): one spending entry, added or edited.
+import { Page } from '../../shell/mp';
+import TimeWheel from '../../components/mp/time-wheel/index.vue';
+import { expensePage } from './page';
+
+const g = globalThis as any;
+g.__wxRoute = 'mp-page-expense';
+g.__wxVueOptions = { components: { 'time-wheel': TimeWheel } };
+
+export { expensePage };
+export default Page(expensePage);
