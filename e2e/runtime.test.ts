@@ -119,7 +119,7 @@ describe('runtime in the browser', () => {
       () =>
         new Promise((resolve) =>
           (globalThis as any).wx.navigateTo({
-            url: '/pages/agent-summary/index',
+            url: '/pages-fold/index',
             fail: (e: any) => resolve(e.errMsg),
           }),
         ),
