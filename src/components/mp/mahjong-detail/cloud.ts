@@ -6,7 +6,7 @@ import { getApp } from '../../../platform/runtime/app';
 import { getCurrentPages } from '../../../shell/mp';
 import store from '../../../utils/store';
 import { isLoggedIn } from '../../../utils/sync';
-import { sharedAvatar, sharedNick } from '../../../utils/identity';
+import { resolveAvatarUrl, sharedAvatar, sharedNick } from '../../../utils/identity';
 import { shareCurrentPage } from '../../../utils/share-link';
 import { ds, toast } from './frame';
 import { CLOUD_POS, DEFAULT_PLAYERS, posLabel } from './texts';
@@ -17,6 +17,8 @@ export const NICK_KEY = 'mj_my_nickname';
 const errText = (e: any) => (e && (e.errMsg || e.message)) || '网络异常';
 const rawCall = (action: string, params: Record<string, any>) =>
   wx.cloud.callFunction({ name: 'mahjong', data: { action, params } });
+
+const isPicture = (v: unknown) => typeof v === 'string' && /[/:]/.test(v);
 
 /** The seat view of a room: east, south, west, north. */
 export function seatsView(room: any) {
@@ -29,6 +31,14 @@ export function seatsView(room: any) {
       seat: posLabel(pos),
       name: s.nickname || '',
       avatarUrl: s.avatarUrl || '',
+      // What the seat draws: a picture address, else the avatar's text (an emoji) or the name's first character.
+      avatarSrc: isPicture(s.avatarUrl) ? s.avatarUrl : '',
+      avatarText:
+        s.avatarUrl && !isPicture(s.avatarUrl)
+          ? s.avatarUrl
+          : s.nickname
+            ? Array.from(String(s.nickname))[0]
+            : '空',
       openid: s.openid || '',
       isMe: !!me && s.openid === me,
     };
@@ -177,6 +187,13 @@ export const cloudModule = {
     const room = res.data;
     this._applyMyIdentity(room);
     const seats = seatsView(room);
+    // Avatars kept as cloud files are shown through their temporary addresses.
+    await Promise.all(
+      seats.map(async (s) => {
+        if (s.avatarSrc.startsWith('cloud://')) s.avatarSrc = await resolveAvatarUrl(s.avatarSrc);
+      }),
+    );
+    if (roomId !== this.data.cloudRoomId) return;
     const me = seats.find((s) => s.isMe);
     const names = seats.filter((s) => s.name).map((s) => s.name);
     if (names.length)
