@@ -9,8 +9,22 @@ import { screen } from './screen';
 import { cardActions } from './card-actions';
 import { drag } from './drag';
 import { autoRows } from './auto-rows';
+import { invites } from './invites';
+import { share } from './share';
 
-export const MODULES = { shell, cardList, dashboard, stack, sheets, screen, cardActions, drag, autoRows };
+export const MODULES = {
+  shell,
+  cardList,
+  dashboard,
+  stack,
+  sheets,
+  screen,
+  cardActions,
+  drag,
+  autoRows,
+  invites,
+  share,
+};
 
 /** The page's option object, as handed to Page(); tests and the bench drive it directly. */
 export const indexPage = composePage(MODULES);
