@@ -1,0 +1,210 @@
+// Mahjong scoring in the real app: one person opens a session from the card, records a multi round
+// with the auto split, reads the round, the statistics and the settlement, and closes the session.
+// Then two users share a cloud room: A creates it and hands out the 西 seat's invite, B opens the
+// link, takes the seat and may not score, A records a round and B's panel counts it at its next
+// poll. Screenshots go to e2e/screenshots/.
+import { describe, it, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { serverAndBrowser, phoneContext, relaunch, screenshot, signInFromHome, watchErrors } from './helpers';
+
+const env = serverAndBrowser();
+const HOME = '/pages/index/index';
+
+const toast = (page: Page, title: string) =>
+  page.locator('.rt-toast', { hasText: title }).first().waitFor({ timeout: 8000 });
+
+async function signedIn(nick: string): Promise<{ page: Page; errors: string[] }> {
+  const ctx = await phoneContext(env.browser);
+  const page = await ctx.newPage();
+  const errors = watchErrors(page);
+  await signInFromHome(page, env.server.url);
+  await page.waitForFunction(() => !!(globalThis as any).wx.getStorageSync('qz_nick'));
+  await page.evaluate((n) => (globalThis as any).wx.setStorageSync('qz_nick', n), nick);
+  return { page, errors };
+}
+
+/** A multi-mode mahjong card with the default players at the top of the list, then the home page. */
+async function withMahjongCard(page: Page, name: string) {
+  await page.evaluate((n) => {
+    const wx = (globalThis as any).wx;
+    const cats = (wx.getStorageSync('qy_cats_v2') || []).slice();
+    cats.unshift({
+      id: 'f_mj_e2e',
+      kind: 'mahjong',
+      emoji: '🀄',
+      name: n,
+      freq: 99,
+      createTime: 1,
+      presets: [],
+      rules: {
+        dataSource: 'local',
+        mode: 'multi',
+        players: ['我', '老王', '小李', '小赵', '小孙', '小钱'],
+        rate: 2,
+        gameId: 'generic',
+      },
+    });
+    wx.setStorageSync('qy_cats_v2', cats);
+  }, name);
+  await relaunch(page, '/pages/rt-check/index');
+  await page.waitForFunction(() => !!(globalThis as any).__rtCheck);
+  await relaunch(page, HOME);
+  await page.waitForSelector('[data-kind="mahjong"]');
+  await page.waitForFunction(() => !document.querySelector('.rt-toast'));
+}
+
+async function openDrawer(page: Page) {
+  await page.click('[data-kind="mahjong"]');
+  await page.waitForSelector('.mj-sheet');
+}
+
+const text = (page: Page, sel: string) => page.locator(sel).first().innerText();
+
+describe('mahjong scoring', () => {
+  it('a person scores a session: a round with the auto split, its line, statistics, settlement, 收场', async () => {
+    const { page, errors } = await signedIn('阿甲');
+    await withMahjongCard(page, '周五麻将');
+    await openDrawer(page);
+    expect(await text(page, '.mj-sub')).toBe('多人模式 · 1分=2元');
+    expect(await page.locator('.mj-tab').allInnerTexts()).toEqual(['场次', '统计']);
+    await page.getByText('还没有场次，点顶部「记一局」开始').waitFor();
+
+    await page.getByText('记一局', { exact: true }).click();
+    await page.waitForSelector('.mj-round-panel');
+    expect(await page.locator('.mj-row .mj-tick').allInnerTexts()).toEqual(['☑', '☑', '☑', '☑', '☐', '☐']);
+    await page.locator('.mj-row .mj-score').first().fill('10');
+    await page.getByText('我赢→自动平摊', { exact: true }).click();
+    const vals = await page.locator('.mj-row .mj-score').evaluateAll((els) => els.map((e: any) => e.value));
+    expect(vals).toEqual(['10', '-3.34', '-3.34', '-3.32', '', '']);
+    expect((await text(page, '.mj-sum')).trim()).toBe('合计 0');
+    await page.fill('.mj-note', '自摸');
+    await screenshot(page, 'mahjong-round-panel');
+    await page.getByText('✓ 记完了', { exact: true }).click();
+    await toast(page, '已记');
+    await page.waitForSelector('.mj-round-panel', { state: 'detached' });
+
+    const title = (await text(page, '.mj-s-title')).replace(/\s*进行中$/, '');
+    expect(title).toMatch(/^\d{1,2}月\d{1,2}日$/);
+    expect(await text(page, '.mj-s-sub')).toBe(title + ' · 1 局');
+    expect(await text(page, '.mj-session .mj-net')).toBe('+10');
+    await page.click('.mj-s-head');
+    const line = await text(page, '.mj-round');
+    expect(line).toContain('第1次');
+    expect(line).toContain('我 +10');
+    expect(line).toContain('老王 -3.34');
+    expect(line).toContain('自摸');
+    await screenshot(page, 'mahjong-session');
+
+    await page.getByText('本场结算（谁给谁）', { exact: true }).click();
+    await page.waitForSelector('.mj-settle');
+    expect(await text(page, '.mj-settle .mj-p-head')).toContain('结算 · ' + title);
+    expect(await page.locator('.mj-tr').allInnerTexts()).toEqual([
+      '老王 → 我 3.34 分 · ¥6.68',
+      '小李 → 我 3.34 分 · ¥6.68',
+      '小赵 → 我 3.32 分 · ¥6.64',
+    ]);
+    await screenshot(page, 'mahjong-settlement');
+    await page.getByText('知道了', { exact: true }).click();
+
+    await page.click('.mj-tab[data-t="stats"]');
+    await page.getByText('我的总净分').waitFor();
+    expect(await text(page, '.mj-figs')).toContain('+10');
+    expect(await text(page, '.mj-money')).toBe('按 1分=2元 折算，总净分约 +20元');
+    expect(await page.locator('.mj-rank').count()).toBe(4);
+    await screenshot(page, 'mahjong-stats');
+
+    await page.click('.mj-tab[data-t="sessions"]');
+    await page.getByText('收场', { exact: true }).click();
+    await page.getByText('确定结束「' + title + '」？共 1 局').waitFor();
+    await page.click('.wx-modal-btn.is-confirm');
+    await page.locator('.mj-tag', { hasText: '已收场' }).waitFor();
+    expect(await page.getByText('收场', { exact: true }).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('two users in a cloud room: A invites to 西, B takes it and may not score, the round of A reaches B', async () => {
+    const a = await signedIn('阿甲');
+    const b = await signedIn('阿乙');
+    const A = a.page;
+    const B = b.page;
+    await withMahjongCard(A, '周五麻将');
+    await A.evaluate(() => (globalThis as any).__rtCheck.share.install());
+    await openDrawer(A);
+
+    await A.click('.mj-share');
+    await A.locator('.wx-modal-panel', { hasText: '🤝 邀请搭子' }).waitFor();
+    await A.getByText('创建房间', { exact: true }).click();
+    await A.locator('.wx-modal-panel', { hasText: '填个昵称' }).waitFor();
+    await A.fill('.wx-modal-input', '桌上阿甲');
+    await A.click('.wx-modal-btn.is-confirm');
+    await toast(A, '房间已创建');
+    await A.waitForSelector('.mj-room');
+    expect(await A.locator('.mj-room .mj-seat').count()).toBe(4);
+    // The first load put the shared name on the creator's seat.
+    await A.locator('.mj-room-t', { hasText: '🤝 云端房间 · 4搭子 · 房主阿甲' }).waitFor();
+    expect(await text(A, '.mj-sub')).toContain('🤝 云端房间 · 4搭子 · 实时同步');
+
+    await A.click('.mj-share');
+    await A.waitForSelector('.mj-collab');
+    await A.locator('.mj-c-seat', { hasText: '西' }).locator('.mj-qr').click();
+    await A.locator('.mj-qrp .mj-p-head', { hasText: '西家邀请码' }).waitFor();
+    await A.waitForFunction(() => {
+      const img = document.querySelector('.mj-qr-img') as HTMLImageElement | null;
+      return !!img && img.complete && img.naturalWidth > 0;
+    });
+    await screenshot(A, 'mahjong-seat-code');
+    await A.getByText('微信转发', { exact: true }).click();
+    const sent = await A.waitForFunction(() => {
+      const calls = (globalThis as any).__rtCheck.share.state().calls;
+      const c = calls.find((x: any) => x.api === 'send');
+      return c && c.options.miniProgram && c.options.miniProgram.path;
+    });
+    const path = String(await sent.jsonValue());
+    expect(path).toMatch(/^\/?pages\/index\/index\?roomId=mj_[\w-]+&pos=west$/);
+    const roomId = /roomId=([^&]+)/.exec(path)![1];
+    await A.click('.mj-qrp .mj-close');
+    await A.click('.mj-collab .mj-close');
+
+    // B opens the link: the seat, then the drawer on the room.
+    await relaunch(B, '/pages/index/index?roomId=' + roomId + '&pos=west');
+    await toast(B, '已占西位');
+    await B.waitForSelector('.mj-sheet .mj-room');
+    await B.locator('.mj-room .mj-seat.me', { hasText: '西' }).waitFor();
+    expect(await B.locator('.mj-room .mj-seat.me').innerText()).toContain('阿乙');
+    expect(await B.locator('.mj-room .mj-danger').count()).toBe(0);
+    await B.getByText('记一局', { exact: true }).click();
+    await B.waitForSelector('.mj-round-panel');
+    expect(
+      await B.locator('.mj-row .mj-score').evaluateAll((els) => els.map((e: any) => e.disabled)),
+    ).toEqual([true, true]);
+    await B.getByText('✓ 记完了', { exact: true }).click();
+    await toast(B, '只有房主能记分');
+    await B.click('.mj-round-panel .mj-close');
+    await B.click('.mj-share');
+    await B.waitForSelector('.mj-collab');
+    await B.getByText('共 0 局 · 每 5 秒自动同步').waitFor();
+
+    // A's tab switch reloads the room: B sits on 西; A records a round for both.
+    await A.click('.mj-tab[data-t="stats"]');
+    await A.click('.mj-tab[data-t="sessions"]');
+    await A.locator('.mj-room .mj-seat', { hasText: '阿乙' }).waitFor();
+    expect(await A.locator('.mj-room .mj-seat').nth(2).innerText()).toContain('阿乙');
+    await A.getByText('记一局', { exact: true }).click();
+    await A.waitForSelector('.mj-round-panel');
+    expect(await A.locator('.mj-row-name').allInnerTexts()).toEqual(['阿甲', '阿乙']);
+    await A.locator('.mj-row .mj-score').nth(0).fill('5');
+    await A.locator('.mj-row .mj-score').nth(1).fill('-5');
+    await A.getByText('✓ 记完了', { exact: true }).click();
+    await toast(A, '已记');
+    await screenshot(A, 'mahjong-room-host');
+
+    // B's panel counts the round at its next poll, without a reload.
+    await B.getByText('共 1 局 · 每 5 秒自动同步').waitFor({ timeout: 15000 });
+    await screenshot(B, 'mahjong-room-guest');
+    expect(a.errors).toEqual([]);
+    expect(b.errors).toEqual([]);
+    await A.context().close();
+    await B.context().close();
+  });
+});
