@@ -280,6 +280,18 @@ export function makeWxApi(rt: Record<string, Fn>, self: () => any): Record<strin
     },
     saveImageToPhotosAlbum(o: Opts = {}) {
       if (has('saveImageToPhotosAlbum')) return rt.saveImageToPhotosAlbum(o);
+      // A browser has no album: the picture is kept as a download, where the browser can fetch it.
+      const file = typeof o.filePath === 'string' ? o.filePath : '';
+      if (hasDocument() && /^(blob:|data:|https?:|\/)/.test(file)) {
+        const a = document.createElement('a');
+        a.href = file;
+        a.download = 'tovalo_' + Date.now() + '.png';
+        a.style.display = 'none';
+        document.body.appendChild(a);
+        a.click();
+        a.remove();
+        return ok(o, { errMsg: 'saveImageToPhotosAlbum:ok' });
+      }
       return no(o, 'saveImageToPhotosAlbum:fail');
     },
     getUpdateManager() {

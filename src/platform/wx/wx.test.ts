@@ -173,6 +173,26 @@ describe('fixed answers of wx', () => {
   });
 });
 
+describe('the album in a browser', () => {
+  it('saves a fetchable picture as a download; a cloud file id fails', () => {
+    const clicked: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicked.push(this.getAttribute('href') + ' ' + this.download);
+    });
+    const ok = vi.fn();
+    const fail = vi.fn();
+    wx.saveImageToPhotosAlbum({ filePath: 'blob:http://x/1', success: ok, fail });
+    wx.saveImageToPhotosAlbum({ filePath: 'cloud://t/a.png', success: ok, fail });
+    expect(clicked).toEqual([expect.stringMatching(/^blob:http:\/\/x\/1 tovalo_\d+\.png$/)]);
+    expect(ok).toHaveBeenCalledTimes(1);
+    expect(fail).toHaveBeenCalledWith({ errMsg: 'saveImageToPhotosAlbum:fail' });
+    expect(document.querySelectorAll('a').length).toBe(0);
+    click.mockRestore();
+  });
+});
+
 describe('forwarders', () => {
   it('reach every runtime function by name and mark rejections seen while callers still get them', async () => {
     const unhandled = vi.fn();
