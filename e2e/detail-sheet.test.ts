@@ -4,7 +4,7 @@
 // reschedules; an inventory card opens on its list.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serverAndBrowser, screenshot, openHomeAsGuest } from './helpers';
+import { serverAndBrowser, screenshot, openHomeAsGuest, fingerMove } from './helpers';
 
 const env = serverAndBrowser();
 
@@ -74,30 +74,15 @@ const todoOf = (page: Page, id: string) =>
   );
 
 /** A sideways finger on a board row, dx px from where it starts. */
-const swipe = (page: Page, name: string, dx: number) =>
-  page.evaluate(
-    ({ name, dx }) => {
-      const el = [...document.querySelectorAll('.tb-row')].find((e) => e.textContent!.includes(name))!;
-      const r = el.getBoundingClientRect();
-      const y = r.top + r.height / 2;
-      const at = (x: number) =>
-        new Touch({ identifier: 1, target: el, clientX: x, clientY: y, pageX: x, pageY: y });
-      const fire = (type: string, x: number, down: boolean) =>
-        el.dispatchEvent(
-          new TouchEvent(type, {
-            touches: down ? [at(x)] : [],
-            changedTouches: [at(x)],
-            bubbles: true,
-            cancelable: true,
-          }),
-        );
-      const x0 = r.left + r.width - 40;
-      fire('touchstart', x0, true);
-      for (let s = 1; s <= 5; s++) fire('touchmove', x0 - (dx * s) / 5, true);
-      fire('touchend', x0 - dx, false);
-    },
-    { name, dx },
-  );
+const swipe = async (page: Page, name: string, dx: number) => {
+  const box = (await page.locator('.tb-row', { hasText: name }).first().boundingBox())!;
+  await fingerMove(page, {
+    selector: '.tb-row',
+    text: name,
+    fromX: box.width - 40,
+    toX: box.x + box.width - 40 - dx,
+  });
+};
 
 const toast = (page: Page, text: string) =>
   page.waitForFunction((t) => document.querySelector('.rt-toast')?.textContent === t, text);

@@ -177,3 +177,45 @@ export async function openHomeAsGuest(
   if (await page.locator('.guide-guest').count()) await page.click('.guide-guest');
   return { page, errors };
 }
+
+/**
+ * A finger on the element of `selector` that shows `text`: down at `fromX` (px from its left
+ * edge; its middle when omitted), held `holdMs`, moved sideways in `steps` to `toX` (a page x),
+ * then lifted there; with `click` the click a lifted finger makes follows at once.
+ */
+export function fingerMove(
+  page: Page,
+  o: {
+    selector: string;
+    text: string;
+    toX: number;
+    fromX?: number;
+    holdMs?: number;
+    steps?: number;
+    click?: boolean;
+  },
+): Promise<void> {
+  return page.evaluate(async (o) => {
+    const el = [...document.querySelectorAll(o.selector)].find((e) => e.textContent!.includes(o.text))!;
+    const r = el.getBoundingClientRect();
+    const y = r.top + r.height / 2;
+    const at = (x: number) =>
+      new Touch({ identifier: 1, target: el, clientX: x, clientY: y, pageX: x, pageY: y });
+    const fire = (type: string, x: number, down: boolean) =>
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          touches: down ? [at(x)] : [],
+          changedTouches: [at(x)],
+          bubbles: true,
+          cancelable: true,
+        }),
+      );
+    const x0 = r.left + (o.fromX === undefined ? r.width / 2 : o.fromX);
+    const steps = o.steps || 5;
+    fire('touchstart', x0, true);
+    if (o.holdMs) await new Promise((res) => setTimeout(res, o.holdMs));
+    for (let s = 1; s <= steps; s++) fire('touchmove', x0 + ((o.toX - x0) * s) / steps, true);
+    fire('touchend', o.toX, false);
+    if (o.click) (el as HTMLElement).click();
+  }, o);
+}

@@ -19,6 +19,10 @@ import TodoSheets from './sheets/todo-sheets/index.vue';
 import TodoEdit from './sheets/todo-edit/index.vue';
 import PresetEditor from './sheets/preset-editor/index.vue';
 import Presets from './screens/presets/index.vue';
+import RuleSheet from './sheets/rule-sheet/index.vue';
+import AccPanel from './sheets/acc-panel/index.vue';
+import AccManager from './sheets/acc-manager/index.vue';
+import TransferSheets from './sheets/transfer-sheets/index.vue';
 import { HOSTED } from './hosted';
 
 export { MODULES, cardDetailOptions, detailOptions } from './modules';
@@ -44,6 +48,10 @@ g.__wxVueOptions = {
     'cd-todo-edit': TodoEdit,
     'cd-preset-editor': PresetEditor,
     'cd-presets': Presets,
+    'cd-rule-sheet': RuleSheet,
+    'cd-acc-panel': AccPanel,
+    'cd-acc-manager': AccManager,
+    'cd-transfer-sheets': TransferSheets,
     ...HOSTED,
   },
 };

@@ -15,6 +15,11 @@ import { screenModule } from './screen';
 import { projectTreeModule } from './project-tree';
 import { presetsModule } from './presets';
 import { aiBreakdownModule } from './ai-breakdown';
+import { accountsModule } from './accounts';
+import { accManagerModule } from './acc-manager';
+import { transfersModule } from './transfers';
+import { rulesModule } from './rules';
+import { fixedBillsModule } from './fixed-bills';
 
 export const MODULES: Record<string, any> = {
   frame: frameModule,
@@ -31,6 +36,11 @@ export const MODULES: Record<string, any> = {
   projectTree: projectTreeModule,
   presets: presetsModule,
   aiBreakdown: aiBreakdownModule,
+  accounts: accountsModule,
+  accManager: accManagerModule,
+  transfers: transfersModule,
+  rules: rulesModule,
+  fixedBills: fixedBillsModule,
 };
 
 /** Options of a component from concern modules, merged as the home page merges its own. */

@@ -47,7 +47,7 @@ function ledger() {
 }
 
 describe('action menus', () => {
-  it('offer by kind and type; edit, refund and transfer entries wait for their sheets', () => {
+  it('offer by kind and type; the edit entry waits for its sheet', () => {
     const { sav, d } = ledger();
     const exp = store.addCat({ kind: 'expense', name: '咖啡' });
     const own = entry(sav.id, { itemName: '午饭', amount: 30, dir: 'out', time: dayAt(0) });
@@ -59,11 +59,12 @@ describe('action menus', () => {
     d.load();
     for (const r of [own, adv, done, linked, refund, tf]) d.tap('onRecTap', { id: r.id });
     expect(sheets).toEqual([
-      ['删除', '加图'],
-      ['标记已报销', '删除', '加图'],
+      ['退款', '删除', '加图'],
+      ['标记已报销', '退款', '删除', '加图'],
       ['加图', '删除'],
       ['移出本账本'],
       ['删除退款'],
+      ['删除转账'],
     ]);
     const frag = store.addCat({ kind: 'fragment', name: '笔记' });
     const note = entry(frag.id, { note: 'x', time: dayAt(0) });

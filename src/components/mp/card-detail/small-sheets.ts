@@ -131,6 +131,8 @@ export const smallSheetsModule = {
   // ---- rule tip bubble ---------------------------------------------------------------------
 
   onCloseRuleTip(this: any) {
+    if (this._ruleTipTimer) clearTimeout(this._ruleTipTimer);
+    this._ruleTipTimer = null;
     this.setData({ ruleTip: '' });
   },
 };
