@@ -89,7 +89,11 @@ describe('a circle', () => {
       myVote: 'reject',
       creatorName: '阿乙',
     });
-    expect(p.voteList.map((v: any) => v.nickname)).toEqual(['阿甲', '阿乙', '阿丙']);
+    expect(p.voteList.map((v: any) => [v.nickname, v.isMe])).toEqual([
+      ['阿甲', false],
+      ['阿乙', true],
+      ['阿丙', false],
+    ]);
   });
 
   test('a judge post never settles; grades can change', async () => {

@@ -491,6 +491,7 @@ function list(ctx: FunctionContext, p: Params) {
             openid: m ? m.openid : '',
             nickname: m ? m.nickname : '',
             icon: m ? m.icon : '',
+            isMe: v.uid === ctx.caller.uid,
             choice: post.mode === 'judge' ? Number(v.choice) : v.choice,
             comment: v.comment,
           };

@@ -157,7 +157,7 @@ const CSS = `
 .wx-modal-panel{position:relative;box-sizing:border-box;background:#fff;color:#2c2018;font-size:16px;font-family:inherit}
 .wx-modal-confirm{width:80vw;max-width:340px;border-radius:14px;overflow:hidden;text-align:center}
 .wx-modal-title{padding:22px 20px 4px;font-size:17px;font-weight:600}
-.wx-modal-content{padding:10px 22px 22px;color:#5a4a3d;line-height:1.5;white-space:pre-wrap;word-break:break-word}
+.wx-modal-content{max-height:60vh;overflow-y:auto;padding:10px 22px 22px;color:#5a4a3d;line-height:1.5;white-space:pre-wrap;word-break:break-word}
 .wx-modal-title+.wx-modal-actions{margin-top:18px}
 .wx-modal-input{display:block;box-sizing:border-box;width:calc(100% - 40px);margin:12px 20px 18px;padding:10px 12px;border:1px solid #e5dccf;border-radius:8px;background:#fffaf4;font-size:15px;color:#2c2018;outline:none}
 .wx-modal-input:focus{border-color:#e8622c}

@@ -171,7 +171,8 @@ export function isTempPicture(v: unknown): boolean {
 
 // ---- uploads ----
 
-function nativeForm(path: string): string {
+/** A local path in the phone's own form ("_doc/a.jpg" → its device path); "" when there is none. */
+export function nativeForm(path: string): string {
   if (path.startsWith('/') || path.startsWith('file://')) return path;
   const h = nativeHost();
   if (!h || typeof h.convertLocalPath !== 'function') return '';

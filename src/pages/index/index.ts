@@ -16,6 +16,7 @@ import TripDetail from '../../components/mp/trip-detail/index.vue';
 import TripForm from '../../components/mp/trip-form/index.vue';
 import MahjongDetail from '../../components/mp/mahjong-detail/index.vue';
 import AlbumList from '../../components/mp/album-list/index.vue';
+import ApprovalDetail from '../../components/mp/approval-detail/index.vue';
 import NavBar from './nav-bar/index.vue';
 import Header from './header/index.vue';
 import Banners from './banners/index.vue';
@@ -39,6 +40,7 @@ HOSTED['trip-detail'] = TripDetail;
 HOSTED['trip-form'] = TripForm;
 HOSTED['album-list'] = AlbumList;
 HOSTED['mahjong-detail'] = MahjongDetail;
+HOSTED['approval-detail'] = ApprovalDetail;
 
 // The page's own screen areas: templates only, drawn from the page's data and handing taps to its handlers.
 const AREAS = {

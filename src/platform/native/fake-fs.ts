@@ -50,6 +50,11 @@ export function createFakeFs(): FakeFs {
             files.set(fullPath, new Uint8Array(base64ToArrayBuffer(base64)));
             return Promise.resolve();
           },
+          writeBlob(blob: Blob) {
+            if (refused(key, 'throw')) throw new Error('写入时出错');
+            if (refused(key, 'write')) return Promise.reject(new Error('磁盘已满'));
+            return blob.arrayBuffer().then((b) => void files.set(fullPath, new Uint8Array(b)));
+          },
         };
       },
     };

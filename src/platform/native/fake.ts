@@ -13,6 +13,7 @@ import {
 } from './fake-plugin';
 import { appHide, appShow } from '../runtime/app';
 import { createFakePrinter, type FakePrinter } from './fake-printer';
+import { arrayBufferToBase64, base64ToArrayBuffer } from '../wx/base64';
 
 export interface NativeFake extends FakePluginState, FakePluginControls {
   host: NativeHost;
@@ -26,6 +27,8 @@ export interface NativeFake extends FakePluginState, FakePluginControls {
   putFile(path: string, size: number): string;
   /** Device paths whose metadata cannot be read. */
   unreadable: Set<string>;
+  /** The file-system manager's writes fail while set. */
+  fsmFails: boolean;
   /** Sizes the compressor gives its outputs, taken in order (half the input when none is left). */
   compressSizes: number[];
   /** The compressor fails every request. */
@@ -70,6 +73,7 @@ export function createNativeFake(osName = 'Android'): NativeFake {
     liveActivities: [],
     fs: createFakeFs(),
     unreadable: new Set<string>(),
+    fsmFails: false,
     compressSizes: [],
     compressFails: false,
     compressions: [],
@@ -109,6 +113,17 @@ export function createNativeFake(osName = 'Android'): NativeFake {
     versionCode: 0,
     fs: fake.fs,
     convertLocalPath: devicePath,
+    writeFile: async (p: string, base64: string) => {
+      rec('writeFile', [p]);
+      if (fake.fsmFails) throw new Error('fsm 写入失败');
+      fake.fs.files.set(devicePath(p), new Uint8Array(base64ToArrayBuffer(base64)));
+    },
+    readDataUrl: async (p: string) => {
+      const full = devicePath(p);
+      const b = fake.fs.files.get(full);
+      if (!b || fake.unreadable.has(full)) throw new Error('无法读取 ' + p);
+      return 'data:image/jpeg;base64,' + arrayBufferToBase64(b);
+    },
     // Like the phone's lookup: device paths and file URLs, not the app's "_doc/" paths.
     resolveLocalFile: async (p: string) => {
       rec('resolveLocalFile', [p]);

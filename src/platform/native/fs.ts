@@ -7,6 +7,8 @@ export type FsRootName = 'documents' | 'downloads';
 export interface NativeWriter {
   /** Stores the bytes the Base64 text encodes; rejects when the file system reports an error. */
   writeBase64(base64: string): Promise<void>;
+  /** Stores a blob's bytes, where the platform's writer takes blobs. */
+  writeBlob?(blob: Blob): Promise<void>;
 }
 
 export interface NativeFile {

@@ -32,6 +32,10 @@ export interface NativeHost {
   fs?: NativeFs;
   /** The device path of an app path ("_doc/a.jpg", "file:///..."); other paths come back as given. */
   convertLocalPath?: (path: string) => string;
+  /** The file-system manager's write: Base64 text stored as bytes at a device path. */
+  writeFile?: (path: string, base64: string) => Promise<void>;
+  /** A local file read as a data URL; rejects when it cannot be read. */
+  readDataUrl?: (path: string) => Promise<string>;
   /** Looks a local file up by path or URL; rejects when there is none. */
   resolveLocalFile?: (path: string) => Promise<NativeFileEntry>;
   /** Download, install and restart for the script package update. */

@@ -4,6 +4,7 @@
 import wx from '../../../platform/wx';
 import tripClient, { formatAmount, parseAmount } from '../../../utils/trip-client';
 import { BILL_TAGS } from '../trip-detail/model';
+import { keepOnDevice } from '../../../utils/local-file';
 
 export const MAX_IMGS = 4;
 const COMPRESS_QUALITY = 80;
@@ -44,20 +45,6 @@ async function compressed(path: string): Promise<string> {
   } catch {
     return path;
   }
-}
-
-function savedOnDevice(path: string): Promise<string> {
-  return new Promise((resolve) => {
-    try {
-      wx.getFileSystemManager().saveFile({
-        tempFilePath: path,
-        success: (r: any) => resolve((r && r.savedFilePath) || path),
-        fail: () => resolve(path),
-      });
-    } catch {
-      resolve(path);
-    }
-  });
 }
 
 export const formModule = {
@@ -178,7 +165,7 @@ export const formModule = {
     } catch (err) {
       console.warn('[trip-bill] 图片上传失败', err);
       // Kept as this device's file: the bill still saves, and only this device shows the photo.
-      this._setImg(path, { fileID: await savedOnDevice(file), uploading: false });
+      this._setImg(path, { fileID: await keepOnDevice(file), uploading: false });
       wx.showToast({ title: '图片未上传，仅本机可见', icon: 'none' });
     }
   },

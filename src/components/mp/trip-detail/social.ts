@@ -8,6 +8,7 @@ import { isGuest } from '../../../utils/login-guard';
 import { imgSrc, resolveCloudImages } from '../../../utils/cloud-images';
 import { buildPackCats } from './model';
 import { ask, choose, DANGER_COLOR, hasCoords, openPlace } from './operations';
+import { keepOnDevice } from '../../../utils/local-file';
 
 export const PACK_SETTLE_MS = 500;
 export const LONG_PRESS_MS = 550;
@@ -348,17 +349,7 @@ export const socialModule = {
 
   /** A lasting local copy of a picked file: its saved path, or the picked path. */
   _savedLocally(this: any, path: string): Promise<string> {
-    return new Promise((resolve) => {
-      try {
-        wx.getFileSystemManager().saveFile({
-          tempFilePath: path,
-          success: (r: any) => resolve((r && r.savedFilePath) || path),
-          fail: () => resolve(path),
-        });
-      } catch {
-        resolve(path);
-      }
-    });
+    return keepOnDevice(path);
   },
 
   _saveCover(this: any, path: string) {

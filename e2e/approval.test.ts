@@ -1,0 +1,174 @@
+// The approval drawer between two signed-in users in real browsers against the real server: A taps
+// an approval card without a circle and the drawer makes "审批事物所" itself; A raises a post for two
+// voters and hands the circle and the post to the share stand-in; B, in the circle, opens the drawer
+// on the shared post's vote sheet and agrees; A's vote settles the post as passed. Screenshots go to
+// e2e/screenshots/.
+import { describe, it, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { serverAndBrowser, phoneContext, relaunch, screenshot, signInFromHome, watchErrors } from './helpers';
+
+const env = serverAndBrowser();
+
+async function user(nick: string): Promise<{ page: Page; errors: string[] }> {
+  const ctx = await phoneContext(env.browser);
+  const page = await ctx.newPage();
+  const errors = watchErrors(page);
+  await signInFromHome(page, env.server.url);
+  await page.waitForFunction(() => !!(globalThis as any).wx.getStorageSync('qz_nick'));
+  await page.evaluate((n) => (globalThis as any).wx.setStorageSync('qz_nick', n), nick);
+  // The check page holds the share stand-in: WeChat's share answers success and records the card.
+  await relaunch(page, '/pages/rt-check/index');
+  await page.waitForFunction(() => !!(globalThis as any).__rtCheck);
+  await page.evaluate(() => (globalThis as any).__rtCheck.share.install());
+  await relaunch(page, '/pages/index/index');
+  await page.waitForSelector('.cbtn');
+  await page.waitForFunction(() => !document.querySelector('.rt-toast'));
+  return { page, errors };
+}
+
+/** An approval card at the top of the list, bound to these circles; its id. */
+const addApprovalCard = (page: Page, rules: Record<string, unknown>) =>
+  page.evaluate((r) => {
+    const wx = (globalThis as any).wx;
+    const cats = structuredClone(wx.getStorageSync('qy_cats_v2') || []);
+    const id = 'f_' + Date.now().toString(36) + 'aptest';
+    cats.unshift({
+      id,
+      emoji: '⚖️',
+      name: '审批事物所',
+      kind: 'approval',
+      presets: [],
+      rules: r,
+      freq: 99,
+      lastUsed: Date.now(),
+      createTime: Date.now(),
+    });
+    wx.setStorageSync('qy_cats_v2', cats);
+    wx.$emit('nuvo:manual-saved');
+    return id;
+  }, rules);
+
+const callApproval = (page: Page, action: string, params: Record<string, unknown>) =>
+  page.evaluate(
+    async ([a, p]) =>
+      (await (globalThis as any).wx.cloud.callFunction({ name: 'approval', data: { action: a, params: p } }))
+        .result,
+    [action, params] as const,
+  );
+
+const toast = (page: Page, title: string) =>
+  page.locator('.rt-toast', { hasText: title }).first().waitFor({ timeout: 6000 });
+
+const shareCalls = (page: Page) =>
+  page.evaluate(() => (globalThis as any).__rtCheck.share.state().calls.filter((c: any) => c.api === 'send'));
+
+describe('the approval drawer', () => {
+  it('A raises a post for two voters and shares it; B and A vote it through', async () => {
+    const A = await user('阿甲');
+    const cardId = await addApprovalCard(A.page, {});
+    await A.page.locator('[data-kind="approval"]').first().click();
+    await A.page.waitForSelector('.ap-sheet');
+    await A.page.locator('.ap-title', { hasText: '审批事物所' }).waitFor();
+    expect(await A.page.locator('.ap-tab').allInnerTexts()).toEqual([
+      '发起审批',
+      '审批中心',
+      '我审批的',
+      '审批团',
+    ]);
+    const rules = await A.page.evaluate(
+      (id) => ((globalThis as any).wx.getStorageSync('qy_cats_v2') || []).find((c: any) => c.id === id).rules,
+      cardId,
+    );
+    expect(rules.circleIds).toHaveLength(1);
+    expect(rules.activeId).toBe(rules.circleIds[0]);
+    const circleId = rules.activeId;
+
+    await A.page.locator('.ap-tab', { hasText: '发起审批' }).click();
+    await A.page.fill('.ap-in-title', '换一台新手机');
+    await A.page.fill('.ap-in-budget', '3000');
+    await A.page.click('.ap-dec');
+    expect(await A.page.locator('.ap-need-text').innerText()).toBe('投满 2 人即结算 · 同意满 1 票通过');
+    await screenshot(A.page, 'approval-form');
+    await A.page.click('.ap-send');
+    await toast(A.page, '已发起');
+    const card = A.page.locator('.ap-post', { hasText: '换一台新手机' });
+    await card.waitFor();
+    expect(await card.locator('.ap-badge').innerText()).toBe('🟡 进行中');
+    expect(await card.innerText()).toContain('阿甲 发起 · 💰 3000');
+    await screenshot(A.page, 'approval-center');
+
+    // The circle invite goes to the share stand-in with the circle on the page.
+    await A.page.locator('.ap-tab', { hasText: '审批团' }).click();
+    await A.page.locator('.ap-member', { hasText: '阿甲（我）' }).waitFor();
+    expect(await A.page.locator('.ap-circle').innerText()).toContain('我建的');
+    await screenshot(A.page, 'approval-team');
+    await A.page.getByText('邀请家人朋友进来投票', { exact: true }).click();
+    await expect.poll(() => shareCalls(A.page).then((c) => c.length)).toBe(1);
+    const invite = await A.page.evaluate(() => {
+      const pages = (globalThis as any).getCurrentPages();
+      return pages[pages.length - 1]._approvalInviteData;
+    });
+    expect(invite).toEqual({ circleId, name: '审批事物所' });
+
+    // The post's "分享": the share card is made under "生成分享卡" and handed over with the post.
+    await A.page.locator('.ap-tab', { hasText: '审批中心' }).click();
+    await A.page.locator('.ap-post .ap-share').first().click();
+    await A.page.locator('.rt-toast', { hasText: '生成分享卡' }).waitFor();
+    await expect.poll(() => shareCalls(A.page).then((c) => c.length), { timeout: 25000 }).toBe(2);
+    const share = await A.page.evaluate(() => {
+      const pages = (globalThis as any).getCurrentPages();
+      return pages[pages.length - 1]._approvalPostShare;
+    });
+    const postId = share.postId;
+    expect(share).toMatchObject({
+      circleId,
+      title: '换一台新手机',
+      shareTitle: '换一台新手机，需要您审批一下',
+    });
+    // A browser has no file system for the cover: the diagnosis says where the capture stopped.
+    const diag = A.page.locator('.wx-modal-panel', { hasText: '分享链路诊断' });
+    await diag.waitFor({ timeout: 8000 });
+    expect(await diag.innerText()).toContain('—— 截图阶段 ——');
+    await screenshot(A.page, 'approval-share-trace');
+    await diag.locator('.wx-modal-btn').click();
+
+    // B, who followed the link into the circle, gets the drawer on the post's vote sheet.
+    const B = await user('阿乙');
+    expect((await callApproval(B.page, 'join', { circleId, nickname: '阿乙', icon: '🐶' })).code).toBe(0);
+    const bCard = await addApprovalCard(B.page, {
+      circleIds: [circleId],
+      activeId: circleId,
+      creator: false,
+    });
+    await B.page.evaluate(
+      ([id, post]) => (globalThis as any).getCurrentPages()[0]._openApprovalPanel(id, post),
+      [bCard, postId] as const,
+    );
+    const sheet = B.page.locator('.ap-vote-sheet');
+    await sheet.waitFor();
+    expect(await sheet.locator('.ap-post-title').innerText()).toBe('换一台新手机');
+    await sheet.locator('.ap-vcomment').fill('早该换了');
+    await sheet.getByText('👍 同意', { exact: true }).click();
+    await toast(B.page, '已投同意');
+    await sheet.locator('.ap-vtip', { hasText: '已投同意 · 可改票' }).waitFor();
+    await screenshot(B.page, 'approval-vote-b');
+    await sheet.locator('.ap-vote-close').click();
+    expect(await B.page.locator('.ap-post .ap-badge').innerText()).toBe('🟡 进行中');
+
+    // A opens the drawer again and casts the second vote: the post passes.
+    await A.page.locator('.ap-close').click();
+    await A.page.waitForSelector('.ap-sheet', { state: 'detached' });
+    await A.page.locator('[data-kind="approval"]').first().click();
+    await A.page.locator('.ap-post', { hasText: '换一台新手机' }).click();
+    const aSheet = A.page.locator('.ap-vote-sheet');
+    await aSheet.locator('.ap-vrow', { hasText: '阿乙' }).waitFor();
+    expect(await aSheet.locator('.ap-vrow').innerText()).toContain('早该换了');
+    await aSheet.getByText('👍 同意', { exact: true }).click();
+    await toast(A.page, '审批通过 ✅');
+    await aSheet.locator('.ap-vote-close').click();
+    await A.page.locator('.ap-post .ap-badge', { hasText: '✅ 已通过' }).waitFor();
+    await screenshot(A.page, 'approval-passed');
+    expect(A.errors).toEqual([]);
+    expect(B.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,134 @@
+// Drives the drawer's option object the way the compatibility layer does, without rendering, over
+// a scripted `approval` function at the cloud boundary: each action answers from `cloud.answers`
+// (a value, an Error for a refusal, or a function of the params), and every call is recorded.
+import { vi } from 'vitest';
+import { applySetData } from '../../../shell/mp';
+import wx from '../../../platform/wx';
+import { getCatsRaw } from '../../../utils/store/cards';
+import { saveCatsList } from '../../../utils/store/core';
+import { approvalDetailOptions } from './modules';
+
+type Rec = Record<string, any>;
+
+export interface Cloud {
+  calls: Array<{ action: string; params: Rec }>;
+  answers: Record<string, any>;
+  /** Files uploaded, as {cloudPath, filePath}; uploads are refused while `uploadFails`. */
+  uploads: Rec[];
+  uploadFails: boolean;
+  /** The params of every call of one action. */
+  sent(action: string): Rec[];
+}
+
+export function scriptCloud(answers: Record<string, any> = {}): Cloud {
+  const cloud: Cloud = {
+    calls: [],
+    uploads: [],
+    uploadFails: false,
+    answers: { mine: { list: [] }, list: { list: [] }, ...answers },
+    sent: (action) => cloud.calls.filter((c) => c.action === action).map((c) => c.params),
+  };
+  wx.cloud = {
+    callFunction: async ({ data }: any) => {
+      const { action, params } = data;
+      cloud.calls.push({ action, params });
+      let a = cloud.answers[action];
+      if (typeof a === 'function') a = a(params);
+      if (a instanceof Error) return { result: { code: 1, msg: a.message } };
+      return { result: { code: 0, data: a === undefined ? {} : a } };
+    },
+    uploadFile: async ({ cloudPath, filePath }: any) => {
+      if (cloud.uploadFails) throw new Error('上传失败');
+      cloud.uploads.push({ cloudPath, filePath });
+      return { fileID: 'cloud://env/' + cloudPath };
+    },
+    getTempFileURL: ({ fileList, success }: any) =>
+      success({
+        fileList: fileList.map((f: string) => ({ fileID: f, tempFileURL: 'https://tmp/' + f.slice(8) })),
+      }),
+  } as any;
+  return cloud;
+}
+
+/** A member entry of a "get" reply. */
+export const member = (openid: string, nickname: string, extra: Rec = {}) => ({
+  openid,
+  nickname,
+  icon: '🐱',
+  isMe: false,
+  ...extra,
+});
+
+/** A "get" reply of a circle I belong to. */
+export const circle = (name: string, extra: Rec = {}) => ({
+  name,
+  isOwner: true,
+  ownerOpenid: 'o_me',
+  myRole: 'owner',
+  members: [member('o_me', '我自己', { isMe: true })],
+  ...extra,
+});
+
+export function approvalCard(rules: Rec = {}, id = 'ap_' + Math.random().toString(36).slice(2)): string {
+  saveCatsList([
+    ...getCatsRaw(),
+    { id, emoji: '⚖️', name: '审批事物所', kind: 'approval', presets: [], rules, createTime: Date.now() },
+  ]);
+  return id;
+}
+
+export function rulesOf(id: string): Rec {
+  const c = getCatsRaw().find((x: Rec) => x.id === id);
+  return c ? c.rules : {};
+}
+
+export function makeDrawer(props: Rec = {}) {
+  const def = approvalDetailOptions;
+  const events: string[] = [];
+  const toasts: string[] = [];
+  const modals: any[] = [];
+  const sheets: any[] = [];
+  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => void modals.push(o));
+  vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => void sheets.push(o));
+  vi.spyOn(wx, 'showLoading').mockImplementation(() => {});
+  vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
+  const inst: any = {
+    events,
+    toasts,
+    modals,
+    sheets,
+    data: { ...structuredClone(def.data), show: false, catId: '', focusPostId: '', ...props },
+    setData(patch: Rec) {
+      applySetData(inst.data, patch);
+    },
+    triggerEvent(name: string) {
+      events.push(name);
+    },
+    /** As the host does: the card, then `show`. */
+    open(catId = inst.data.catId) {
+      inst.data.catId = catId;
+      inst.data.show = true;
+      (def.lifetimes as any).attached.call(inst);
+    },
+    setFocus(id: string) {
+      inst.data.focusPostId = id;
+      (def.observers as any).focusPostId.call(inst, id);
+    },
+    tap(method: string, dataset: Rec = {}, value?: any) {
+      return inst[method]({ currentTarget: { dataset }, detail: { value } });
+    },
+    /** Answers the last modal as a person would. */
+    answer(confirm: boolean, content?: string) {
+      return modals[modals.length - 1].success({ confirm, cancel: !confirm, content });
+    },
+    pick(index: number) {
+      return sheets[sheets.length - 1].success({ tapIndex: index });
+    },
+    async settle() {
+      for (let i = 0; i < 30; i++) await new Promise((r) => setTimeout(r, 0));
+    },
+  };
+  Object.assign(inst, def.methods);
+  return inst;
+}
