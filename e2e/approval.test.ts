@@ -104,27 +104,22 @@ describe('the approval drawer', () => {
     await screenshot(A.page, 'approval-team');
     await A.page.getByText('邀请家人朋友进来投票', { exact: true }).click();
     await expect.poll(() => shareCalls(A.page).then((c) => c.length)).toBe(1);
-    const invite = await A.page.evaluate(() => {
-      const pages = (globalThis as any).getCurrentPages();
-      return pages[pages.length - 1]._approvalInviteData;
+    expect((await shareCalls(A.page))[0].options).toMatchObject({
+      title: '你的好友邀请你加入审批团，帮他拿主意',
+      miniProgram: { path: 'pages/index/index?circleId=' + circleId },
     });
-    expect(invite).toEqual({ circleId, name: '审批事物所' });
 
     // The post's "分享": the share card is made under "生成分享卡" and handed over with the post.
     await A.page.locator('.ap-tab', { hasText: '审批中心' }).click();
     await A.page.locator('.ap-post .ap-share').first().click();
     await A.page.locator('.rt-toast', { hasText: '生成分享卡' }).waitFor();
     await expect.poll(() => shareCalls(A.page).then((c) => c.length), { timeout: 25000 }).toBe(2);
-    const share = await A.page.evaluate(() => {
-      const pages = (globalThis as any).getCurrentPages();
-      return pages[pages.length - 1]._approvalPostShare;
-    });
-    const postId = share.postId;
-    expect(share).toMatchObject({
-      circleId,
-      title: '换一台新手机',
-      shareTitle: '换一台新手机，需要您审批一下',
-    });
+    const sent = (await shareCalls(A.page))[1].options;
+    expect(sent.title).toBe('换一台新手机，需要您审批一下');
+    const link = String(sent.miniProgram.path);
+    expect(link.startsWith('pages/index/index?circleId=' + circleId + '&apPost=')).toBe(true);
+    const postId = link.split('apPost=')[1];
+    expect(postId).toBeTruthy();
     // A browser has no file system for the cover: the diagnosis says where the capture stopped.
     const diag = A.page.locator('.wx-modal-panel', { hasText: '分享链路诊断' });
     await diag.waitFor({ timeout: 8000 });

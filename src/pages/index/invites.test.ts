@@ -133,4 +133,35 @@ describe('the share hook', () => {
       path: 'pages/index/index?roomId=mj_r&pos=south',
     });
   });
+
+  it('an approval post and a circle invite give their cards once, the post first', () => {
+    const page = openedPage();
+    page._approvalInviteData = { circleId: 'ci_1', name: '家里' };
+    page._approvalPostShare = {
+      circleId: 'ci_1',
+      postId: 'p 2',
+      title: '一二三四五六七八九十一二三四五六七八九十',
+      image: '',
+    };
+    expect(page.onShareAppMessage({})).toMatchObject({
+      title: '一二三四五六七八九十一二三四五六七八，需要您审批一下',
+      path: 'pages/index/index?circleId=ci_1&apPost=p%202',
+      imagePath: '/static/images/share/share-approval.jpg',
+    });
+    expect(page.onShareAppMessage({})).toMatchObject({
+      title: '你的好友邀请你加入审批团，帮他拿主意',
+      path: 'pages/index/index?circleId=ci_1',
+    });
+    expect(page.onShareAppMessage({}).path).toBe('pages/index/index');
+    page._approvalPostShare = {
+      circleId: 'ci_1',
+      postId: 'p3',
+      shareTitle: '我的好友请您做决策',
+      image: '_doc/c.jpg',
+    };
+    expect(page.onShareAppMessage({})).toMatchObject({
+      title: '我的好友请您做决策',
+      imagePath: '_doc/c.jpg',
+    });
+  });
 });

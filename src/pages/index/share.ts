@@ -16,13 +16,43 @@ export function mjInviteCard(inv: { roomId?: string; pos?: string }): ShareConfi
   };
 }
 
+/** The share card of one approval post: its share title, else its title's first 18 characters. */
+export function approvalPostCard(p: {
+  circleId?: string;
+  postId?: string;
+  title?: string;
+  shareTitle?: string;
+  image?: string;
+}): ShareConfig {
+  const head = Array.from(String(p.title || ''))
+    .slice(0, 18)
+    .join('');
+  return {
+    title: p.shareTitle || (head ? head + '，需要您审批一下' : '需要您审批一下'),
+    path: '/pages/index/index?circleId=' + q(p.circleId) + '&apPost=' + q(p.postId),
+    imageUrl: p.image || IMG.approval,
+  };
+}
+
 export const share = {
   onShareAppMessage(this: any, opts?: { from?: string }) {
     let card: ShareConfig;
     const mj = this._mjInviteData;
+    const post = this._approvalPostShare;
+    const circle = this._approvalInviteData;
     if (mj && mj.roomId) {
       this._mjInviteData = null;
       card = mjInviteCard(mj);
+    } else if (post && post.circleId) {
+      this._approvalPostShare = null;
+      card = approvalPostCard(post);
+    } else if (circle && circle.circleId) {
+      this._approvalInviteData = null;
+      card = {
+        title: '你的好友邀请你加入审批团，帮他拿主意',
+        path: '/pages/index/index?circleId=' + q(circle.circleId),
+        imageUrl: IMG.approval,
+      };
     } else card = opts && opts.from === 'button' ? friendWithCover() : friend();
     return isDonutApp() ? toDonut(card) : card;
   },
