@@ -232,4 +232,30 @@ describe('ledger accounts', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it('the chat page opens the rules alone: the account manager over them, 取消 back to its settings', async () => {
+    const { page, errors } = await openHomeAsGuest(env.browser, env.server.url);
+    await page.click('.cnav-ai');
+    await page.waitForSelector('.chat .ov-set');
+    await page.click('.chat .ov-set');
+    await page.click('.item:has-text("💰 全能账本")');
+    await page.waitForSelector('.cd-rule');
+    expect(await page.locator('.cd-panel').isVisible()).toBe(false);
+    expect((await page.locator('.cd-rule-title').innerText()).trim()).toBe('账本设置');
+    await screenshot(page, 'ledger-rules-alone');
+    // 支出 off takes the link away, and its row with it
+    expect(await page.locator('.cd-rule-linked').count()).toBe(1);
+    await page.locator('.cd-rule-expense').uncheck();
+    expect(await page.locator('.cd-rule-linked').count()).toBe(0);
+    await page.click('.cd-rule-accs');
+    await page.waitForSelector('.cd-am');
+    await page.click('.cd-am-x');
+    await page.waitForSelector('.cd-am', { state: 'detached' });
+    await page.waitForTimeout(400);
+    await page.click('.cd-rule-cancel');
+    await page.waitForSelector('.cd-rule', { state: 'detached' });
+    await page.waitForSelector('.title:has-text("时光助手设置")');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
