@@ -72,6 +72,13 @@ describe('mahjong scoring', () => {
     await page.getByText('记一局', { exact: true }).click();
     await page.waitForSelector('.mj-round-panel');
     expect(await page.locator('.mj-row .mj-tick').allInnerTexts()).toEqual(['☑', '☑', '☑', '☑', '☐', '☐']);
+    // Renaming a row: the field comes up focused with the name.
+    await page.locator('.mj-row-name').nth(1).click();
+    await page.waitForFunction(() => document.activeElement?.classList.contains('mj-rename'));
+    await page.fill('.mj-rename', '王哥');
+    await page.press('.mj-rename', 'Enter');
+    await page.waitForSelector('.mj-rename', { state: 'detached' });
+    expect(await page.locator('.mj-row-name').nth(1).innerText()).toBe('王哥');
     await page.locator('.mj-row .mj-score').first().fill('10');
     await page.getByText('我赢→自动平摊', { exact: true }).click();
     const vals = await page.locator('.mj-row .mj-score').evaluateAll((els) => els.map((e: any) => e.value));
@@ -91,7 +98,7 @@ describe('mahjong scoring', () => {
     const line = await text(page, '.mj-round');
     expect(line).toContain('第1次');
     expect(line).toContain('我 +10');
-    expect(line).toContain('老王 -3.34');
+    expect(line).toContain('王哥 -3.34');
     expect(line).toContain('自摸');
     await screenshot(page, 'mahjong-session');
 
@@ -99,7 +106,7 @@ describe('mahjong scoring', () => {
     await page.waitForSelector('.mj-settle');
     expect(await text(page, '.mj-settle .mj-p-head')).toContain('结算 · ' + title);
     expect(await page.locator('.mj-tr').allInnerTexts()).toEqual([
-      '老王 → 我 3.34 分 · ¥6.68',
+      '王哥 → 我 3.34 分 · ¥6.68',
       '小李 → 我 3.34 分 · ¥6.68',
       '小赵 → 我 3.32 分 · ¥6.64',
     ]);

@@ -101,6 +101,14 @@ export const roundModule = {
     });
   },
 
+  /** The solo amount and the rename field take the focus when they appear, as the keyboard would come up. */
+  _focusEl(el: any) {
+    if (!el || typeof el.focus !== 'function' || el === (globalThis as any).document?.activeElement) return;
+    try {
+      el.focus({ preventScroll: true });
+    } catch {}
+  },
+
   _setRows(this: any, rows: Row[]) {
     const sum = sumOf(rows);
     this.setData({ rfRows: rows, rfSum: sum, rfSumText: (sum > 0 ? '+' : '') + sum });
