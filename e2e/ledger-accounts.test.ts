@@ -121,6 +121,7 @@ describe('ledger accounts', () => {
     // a repayment of 300 from the cash account
     await page.click('.cd-ap-tf');
     await page.waitForSelector('.cd-tf');
+    await page.waitForFunction(() => document.activeElement?.classList.contains('cd-tf-amount'));
     expect((await page.locator('.cd-tf-title').innerText()).trim()).toBe('💸 转账还款（转入本卡）');
     expect((await page.locator('.cd-tf-peer .cs-pick').innerText()).trim()).toBe('👛 现金 ▾');
     await page.fill('.cd-tf-amount', '300');
@@ -243,6 +244,8 @@ describe('ledger accounts', () => {
     expect(await page.locator('.cd-panel').isVisible()).toBe(false);
     expect((await page.locator('.cd-rule-title').innerText()).trim()).toBe('账本设置');
     await screenshot(page, 'ledger-rules-alone');
+    // the main ledger has neither the main-ledger switch nor a day budget
+    expect(await page.locator('.cd-rule-inmain, .cd-rule-budget').count()).toBe(0);
     // 支出 off takes the link away, and its row with it
     expect(await page.locator('.cd-rule-linked').count()).toBe(1);
     await page.locator('.cd-rule-expense').uncheck();

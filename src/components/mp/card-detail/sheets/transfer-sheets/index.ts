@@ -10,6 +10,8 @@ export default defineComponent({
   name: 'cd-transfer-sheets',
   extends: screenArea,
   components: { 'date-wheel': DateWheel, 'list-picker': ListPicker },
+  // The amount has the focus as its sheet opens.
+  directives: { focus: { mounted: (el: HTMLElement) => el.focus() } },
   props: ['tf', 'ar', 'rf'],
   emits: [
     'tfClose',
