@@ -93,4 +93,66 @@ describe('record page', () => {
     expect(await stackRoutes(page)).toEqual(['pages/index/index']);
     expect(errors).toEqual([]);
   });
+
+  it('an inventory card: categories added, "＋内容" into one, moved and deleted with their confirmations', async () => {
+    const { page, errors } = await openHomeAsGuest(env.browser, env.server.url);
+    await seedCards(page, [
+      { id: 'inv1', kind: 'inventory', name: '收纳', emoji: '📦', presets: [], rules: {}, tree: [] },
+    ]);
+    await open(page, '/pages/record/index?catId=inv1');
+    await page.waitForSelector('.tr-empty:has-text("这里还是空的，建个分类或加个物品吧")');
+    expect(await page.locator('.rp-save').count()).toBe(0);
+    expect(await page.locator('.rp-loc').count()).toBe(0);
+
+    const addCategory = async (name: string) => {
+      await page.click('.tr-add');
+      await page.waitForSelector('.rp-ov-title:has-text("选择操作")');
+      await page.locator('.rp-ov-row', { hasText: '📁 添加分类' }).click();
+      await page.waitForSelector('.rp-ov-title:has-text("新建分类")');
+      await page.fill('.rp-ov-input', name);
+      await page.click('.rp-ov-ok');
+      await page.locator('.tr-cat .tr-name', { hasText: name }).waitFor();
+    };
+    await addCategory('厨房');
+    await addCategory('阳台');
+
+    // "＋内容" opens the item form for that category; the saved item lands in it.
+    await page.locator('.tr-cat', { hasText: '厨房' }).locator('.tr-add-in').click();
+    await page.waitForSelector('.rf-panel');
+    await page.fill('.rf-panel input[placeholder="名称（拍照自动识别）"]', '酱油');
+    await page.locator('.rf-panel .rf-btn-main', { hasText: '保存' }).click();
+    await page.waitForSelector('.rf-panel', { state: 'detached', timeout: 5000 });
+    await page.locator('.tr-cat', { hasText: '厨房' }).locator('.tr-meta:has-text("1条 ›")').waitFor();
+    const kitchen = await page.evaluate(
+      () => (globalThis as any).wx.getStorageSync('qy_cats_v2').find((c: any) => c.id === 'inv1').tree[0],
+    );
+    expect(kitchen.children.map((n: any) => [n.name, !!n.isItem])).toEqual([['酱油', true]]);
+
+    // "移动": 阳台 into 厨房; the picker leaves 阳台 itself out.
+    await page.locator('.tr-cat', { hasText: '阳台' }).locator('.tr-move').click();
+    await page.waitForSelector('.rp-ov-title:has-text("移动到哪个分类")');
+    const targets = await page.$$eval('.rp-ov-row:not(.rp-ov-cancel)', (els) =>
+      els.map((e) => e.textContent?.trim()),
+    );
+    expect(targets).toEqual(['📁 根分类', '📁 厨房', '📦 酱油']);
+    await page.locator('.rp-ov-row', { hasText: '📁 厨房' }).click();
+    await page.waitForFunction(() => document.querySelectorAll('.tr-cat').length === 1);
+    expect(await page.textContent('.tr-cat .tr-meta')).toBe('1条 · 1子 ›');
+    await page.click('.tr-cat .tr-name');
+    await page.waitForSelector('.tr-crumb.on:has-text("厨房")');
+    await screenshot(page, 'record-tree');
+
+    // "删除" asks first; cancelling keeps it, confirming removes it.
+    await page.locator('.tr-item', { hasText: '酱油' }).locator('.tr-del').click();
+    await page.waitForSelector('.rp-ov-title:has-text("删除物品？")');
+    expect(await page.textContent('.rp-ov-content')).toBe('里面的分类和物品会一并删除，无法恢复');
+    await page.locator('.rp-ov-btn', { hasText: '取消' }).click();
+    expect(await page.locator('.tr-item').count()).toBe(1);
+    await page.locator('.tr-cat', { hasText: '阳台' }).locator('.tr-del').click();
+    await page.waitForSelector('.rp-ov-content:has-text("删除「阳台」及其所有子分类和物品，无法恢复")');
+    await page.click('.rp-ov-ok.danger');
+    await page.waitForFunction(() => document.querySelectorAll('.tr-cat').length === 0);
+    expect(await page.locator('.tr-item').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
 });

@@ -673,7 +673,21 @@ export async function roomDirSave(
   const roomId = needRoom(catId);
   const dir = { key: key || uid(), name: str(name), parentKey: parentKey || '', order: num(order) };
   const reply = await call('dirSave', { roomId, dir });
-  store.addCategory(catId, dir.parentKey, dir.name);
+  // An existing key is a move (or a rename) of that category, not a second one.
+  const known = key ? store.findNode(store.getTree(catId), key) : null;
+  if (known && !known.isItem) {
+    if (known.name !== dir.name) store.renameCategory(catId, key, dir.name);
+    store.moveCategory(catId, key, dir.parentKey);
+  } else {
+    // Added under the room's key, so the listing names it as the room does before the pull is in.
+    const made = store.addCategory(catId, dir.parentKey, dir.name);
+    const tree = made ? JSON.parse(JSON.stringify(store.getTree(catId))) : null;
+    const node = tree && store.findNode(tree, made!.id);
+    if (node) {
+      node.id = dir.key;
+      store.saveTree(catId, tree);
+    }
+  }
   quietly(() => pullRoom(catId));
   return reply;
 }

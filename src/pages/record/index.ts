@@ -1,11 +1,15 @@
 // The record page: one entry for one card, outside the home page's record sheet.
 import { Page } from '../../shell/mp';
 import TimeWheel from '../../components/mp/time-wheel/index.vue';
+import RecordForm from '../../components/mp/record-form/index.vue';
+import Tree from './tree/index.vue';
 import { recordPage } from './modules';
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-page-record';
-g.__wxVueOptions = { components: { 'time-wheel': TimeWheel } };
+g.__wxVueOptions = {
+  components: { 'time-wheel': TimeWheel, 'record-form': RecordForm, 'rp-tree': Tree },
+};
 
 export { recordPage };
 export default Page(recordPage);

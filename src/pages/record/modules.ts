@@ -1,4 +1,5 @@
-// The record page's option object, merged from the entry form, the preset words and the overlays.
+// The record page's option object, merged from the entry form, the preset words, the overlays and
+// the inventory tree editor.
 import wx from '../../platform/wx';
 import store from '../../utils/store';
 import { classOf } from '../../shell/theme';
@@ -6,10 +7,12 @@ import { closeTopDrawer } from '../../shell/drawer';
 import { formModule } from './form';
 import { presetsModule } from './presets';
 import { overlaysModule } from './overlays';
+import { treeModule } from './inventory-tree';
 
 const { data: formData, ...formMethods } = formModule;
 const { data: presetData, ...presetMethods } = presetsModule;
 const { data: overlayData, ...overlayMethods } = overlaysModule;
+const { data: treeData, ...treeMethods } = treeModule;
 
 export const recordPage = {
   data() {
@@ -23,6 +26,7 @@ export const recordPage = {
       ...formData,
       ...presetData,
       ...overlayData,
+      ...treeData,
     };
   },
 
@@ -43,6 +47,7 @@ export const recordPage = {
       blocks: this._formBlocks(cat.kind || ''),
     });
     this._formLoad(cat.kind, action);
+    if (cat.kind === 'inventory') this._treeLoad(q);
     wx.setNavigationBarTitle({ title: 'Tovalo—' + (cat.name || '') });
     this.setData({ themeClass: classOf() });
   },
@@ -56,6 +61,12 @@ export const recordPage = {
     }
   },
 
+  /** The screen areas hand a tap back by the handler's name. */
+  _area(this: any, name: string, e?: any) {
+    if (typeof name === 'string' && !name.startsWith('_') && typeof this[name] === 'function')
+      return this[name](e);
+  },
+
   onUnload(this: any) {
     if (this._presetTimer) clearTimeout(this._presetTimer);
   },
@@ -63,4 +74,5 @@ export const recordPage = {
   ...formMethods,
   ...presetMethods,
   ...overlayMethods,
+  ...treeMethods,
 };
