@@ -206,6 +206,19 @@ describe('detail sheet frame', () => {
     await page.context().close();
   });
 
+  it('a todo row answers a mouse click as a tap: the menu opens', async () => {
+    const { page, errors } = await openHomeAsGuest(env.browser, env.server.url);
+    await seed(page, { today: key(0), ahead3: key(3) });
+    await page.waitForSelector('#sc-f_todo1');
+    await page.click('#sc-f_todo1 .card-name');
+    await page.waitForSelector('.tb-row');
+    await page.locator('.tb-row', { hasText: '买菜' }).click();
+    await page.waitForSelector('.cd-tm-item');
+    expect(await page.locator('.cd-tm-item').first().innerText()).toBe('开始处理');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('todo batch entry, a built-in project imported into the project tab and ticked, a new project saved', async () => {
     const { page, errors } = await openHomeAsGuest(env.browser, env.server.url);
     await seed(page, { today: key(0), ahead3: key(3) });

@@ -18,6 +18,15 @@ export default defineComponent({
     ],
   }),
   methods: {
+    /**
+     * A click with a mouse is a tap: a touch ends its own tap (its touchend stops the click), so a
+     * click that arrives is a pointer's, handed on as a touch that began and ended where it is.
+     */
+    onRowClick(e: MouseEvent) {
+      const ev = this.mpEv(e);
+      this.$emit('touchStart', ev);
+      this.$emit('touchEnd', { ...ev, type: 'touchend' });
+    },
     mark(r: any): string {
       return r.done ? '✓' : r.status === 'in_progress' ? '▶' : '○';
     },
