@@ -91,6 +91,47 @@ describe('the page', () => {
   });
 });
 
+describe('cloud pictures', () => {
+  it('are asked for once for every row; only the rows whose pictures changed are written, by path', async () => {
+    const cat = store.addCat({ kind: 'fragment', name: '随手记' });
+    store.addRecord({
+      catId: cat.id,
+      note: 'a',
+      images: ['cloud://tl/a.jpg', '/local/b.jpg'],
+      time: at(2026, 3, 7, 9),
+    });
+    store.addRecord({ catId: cat.id, note: 'b', images: ['/local/c.jpg'], time: at(2026, 3, 7, 8) });
+    const asked: string[][] = [];
+    const real = wx.cloud;
+    wx.cloud = {
+      ...real,
+      getTempFileURL: (o: any) => {
+        asked.push(o.fileList);
+        o.success({
+          fileList: o.fileList.map((id: string) => ({ fileID: id, tempFileURL: 'https://t/' + id.slice(8) })),
+        });
+      },
+    };
+    try {
+      const page = makePage();
+      const writes: Record<string, any>[] = [];
+      const set = page.setData;
+      page.setData = (patch: Record<string, any>, cb?: () => void) => {
+        writes.push(patch);
+        set(patch, cb);
+      };
+      page.onLoad({});
+      page.load();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(asked).toEqual([['cloud://tl/a.jpg']]);
+      expect(writes.pop()).toEqual({ 'days[0].items[0].images': ['https://t/tl/a.jpg', '/local/b.jpg'] });
+      page.onUnload();
+    } finally {
+      wx.cloud = real;
+    }
+  });
+});
+
 describe('search display texts', () => {
   it('finds an entry by the texts its card shows: the amount, the account, the route', () => {
     const sav = store.addCat({ kind: 'savings', name: '钱包' });
