@@ -63,7 +63,9 @@ export const handlersModule = {
     const images: string[] = Array.isArray(row.images) ? row.images : [];
     const raw: string[] = Array.isArray(row.rawImages) && row.rawImages.length ? row.rawImages : images;
     const list = raw.map((p) => imgSrc(p));
-    const at = images.indexOf(src);
+    // The slots show the pictures themselves, `images` their thumbs: either names the position.
+    let at = images.indexOf(src);
+    if (at < 0) at = (Array.isArray(row.slotImgs) ? row.slotImgs : []).indexOf(src);
     preview(list, list[at >= 0 && at < list.length ? at : 0]);
   },
 

@@ -3,7 +3,7 @@ import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { dayKey, addDaysKey } from '../../../utils/date';
-import { makeDetail } from './test-harness';
+import { makeDetail, entry } from './test-harness';
 
 let toasts: string[] = [];
 beforeEach(async () => {
@@ -92,6 +92,19 @@ describe('small sheets', () => {
 });
 
 describe('small handlers', () => {
+  it('a tapped picture opens the viewer on that picture, also when the entry keeps thumbs', () => {
+    const sav = store.addCat({ kind: 'savings', name: '总账' });
+    const urls = (n: string) => ['/a/' + n + '1.jpg', '/a/' + n + '2.jpg', '/a/' + n + '3.jpg'];
+    const r = entry(sav.id, { dir: 'out', amount: 1, images: urls('p'), thumbs: urls('t') });
+    const shown: any[] = [];
+    vi.spyOn(wx, 'previewImage').mockImplementation((o: any) => void shown.push([o.urls, o.current]));
+    const d = makeDetail();
+    d.open(sav.id);
+    const row = d.data.records.find((x: any) => x.id === r.id);
+    d.tap('onPreviewImg', { id: r.id, src: row.slotImgs[2], idx: 2 });
+    expect(shown).toEqual([[urls('p'), '/a/p3.jpg']]);
+  });
+
   it('batch and template rows keep one empty row; the month wraps both ways', () => {
     const d = makeDetail();
     d.onTodoBatchOpen();
