@@ -104,6 +104,34 @@ describe('account carousel and panel', () => {
     expect(toasts).toEqual(['顺序已保存']);
   });
 
+  it('on a second ledger the order and the due dismissal reach the accounts the main ledger keeps', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 0, 10, 12));
+    const { main, cash, cc } = ledger();
+    vi.setSystemTime(new Date(2024, 0, 10, 12, 0, 1));
+    const side = store.addCat({ kind: 'savings', name: '副账本' });
+    const d = makeDetail();
+    d.open(side.id);
+    vi.spyOn(wx, 'createSelectorQuery').mockReturnValue({
+      in: () => ({
+        selectAll: () => ({
+          boundingClientRect: () => ({
+            exec: (cb: any) => cb([[0, 1, 2].map((i) => ({ left: i * 100, width: 90 }))]),
+          }),
+        }),
+      }),
+    } as any);
+    d.tap('onAccLongPress', { id: cash.id });
+    d.onAccDragMove({ touches: [{ clientX: 150 }] });
+    d.onAccDragEnd();
+    expect(store.getAccounts(side.id).map((a: any) => a.id)).toEqual([cc.id, cash.id]);
+    expect(store.getCat(side.id).rules.accounts).toBeUndefined();
+    d.openAccountDetail(cc.id);
+    d.onDueIgnore();
+    expect(toasts.at(-1)).toBe('本期不再提示');
+    expect(store.getAccount(main.id, cc.id).dueIgnorePeriod).toBeTruthy();
+  });
+
   it('the dots follow the scroll, and a ledger of two accounts has none', () => {
     const { d } = ledger();
     expect(d.data.accDots).toEqual([0]);
