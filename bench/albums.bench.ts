@@ -1,9 +1,11 @@
 // The album wall rebuilt over 30 albums holding 3 000 photos (each item reads the photo object
-// for its cover, so a rebuild decodes it once per album).
+// for its cover, so a rebuild decodes it once per album); a photo dragged in the editor over an
+// album of 300 photos (each move patches one photo by path keys; one savePhotos at the end).
 import { initStorage, memoryBackend } from '../src/platform/runtime/storage';
 import wx from '../src/platform/wx';
 import { KEY_CANVASES, KEY_PHOTOS, defaultLayout } from '../src/utils/album-store';
 import { albumListDef } from '../src/components/mp/album-list/modules';
+import { albumDetailDef } from '../src/components/mp/album-detail/modules';
 import { applySetData } from '../src/shell/mp';
 import { coldMedian, ms } from './util';
 
@@ -62,4 +64,29 @@ export default async function bench(): Promise<void> {
   const rebuild = await coldMedian(() => wall._rebuild(), 15);
   console.log(`${ALBUMS} albums, ${PHOTOS} photos`);
   console.log(`wall rebuild: ${ms(rebuild)}`);
+
+  // the editor on an album of 300 photos
+  const photos = wx.getStorageSync(KEY_PHOTOS);
+  photos.cv_bench0 = photos.cv_bench0.concat(photos.cv_bench1, photos.cv_bench2).slice(0, 300);
+  wx.setStorageSync(KEY_PHOTOS, photos);
+  const ed = view(albumDetailDef, { canvasId: 'cv_bench0' });
+  ed.load();
+  const id = ed._raw[150].id;
+  const t = (x: number, y: number) => ({
+    touches: [{ clientX: x, clientY: y }],
+    currentTarget: { dataset: { id } },
+  });
+  const MOVES = 60;
+  const drag = await coldMedian(() => {
+    ed.onPhotoStart(t(100, 100));
+    for (let i = 1; i <= MOVES; i++) ed.onPhotoMove(t(100 + i * 3, 100 + i * 2));
+    ed.onPhotoEnd(t(100 + MOVES * 3, 100 + MOVES * 2));
+  }, 15);
+  ed.onPhotoStart(t(100, 100));
+  let k = 0;
+  const move = await coldMedian(() => ed.onPhotoMove(t(130 + k++, 120)), 15);
+  ed.onPhotoEnd(t(130, 120));
+  const save = await coldMedian(() => ed._persist(), 15);
+  console.log(`editor, ${ed._raw.length} photos: one drag of ${MOVES} moves and its save: ${ms(drag)}`);
+  console.log(`one move: ${ms(move)}; the save at the end: ${ms(save)}`);
 }

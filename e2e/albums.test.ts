@@ -53,6 +53,13 @@ async function openWall(page: Page) {
   await page.waitForSelector('.al-root');
 }
 
+/** "✕" of the album editor above the wall. */
+async function closeEditor(page: Page) {
+  await page.waitForSelector('.ad-root');
+  await page.click('.ad-close');
+  await page.waitForSelector('.ad-root', { state: 'detached' });
+}
+
 /** Lets the app run `ms` of its own time (the clock is installed). */
 const run = (page: Page, ms: number) => page.clock.runFor(ms);
 
@@ -76,9 +83,15 @@ describe('album wall', () => {
 
     // The empty pile offers "添加照片" and asks the host to open the album adding photos.
     expect(await page.locator('.al-add-cap').innerText()).toBe('添加照片');
+    const chosen = page.waitForEvent('filechooser');
     await tap(await centreOf(page, '.al-add'));
     const first = (await albums(page))[0];
-    expect(await pageData(page)).toEqual({ showAlbum: true, albumCanvasId: first.id, albumAutoAdd: true });
+    // the editor opens on it above the wall, takes the adding (the host's flag goes back) and opens the picker
+    expect(await pageData(page)).toMatchObject({ showAlbum: true, albumCanvasId: first.id });
+    await chosen;
+    await page.waitForSelector('.ad-root');
+    expect((await pageData(page)).albumAutoAdd).toBe(false);
+    await closeEditor(page);
 
     // One finger pans; two fingers pinch (stopping at 2.5); a double tap on the empty stage flies home.
     await touch('touchStart', [[60, 700]]);
@@ -136,6 +149,7 @@ describe('album wall', () => {
     const [a1, a2] = await albums(page);
     expect(a2).toMatchObject({ name: '相册 2', lx: a1.lx, ly: a1.ly, lscale: 1 });
     expect(await pageData(page)).toMatchObject({ showAlbum: true, albumCanvasId: a2.id });
+    await closeEditor(page);
 
     // The menu of the album on top.
     const openMenu = async () => {

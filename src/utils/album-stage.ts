@@ -157,7 +157,7 @@ export function takeHint(): boolean {
 
 /**
  * The stage's shared state and timers. The view gives `_stageId` (its stage element's id),
- * `_homeTarget()` → {x, y} and `_guidesCalc()`.
+ * `_homeTarget()` → {x, y} and `_guidesCalc()`, and may give `_onViewChange()`.
  */
 export const stageMethods = {
   /** Stage size from the window, else the stage element, retried 100 ms apart at most 6 times. */
@@ -165,7 +165,7 @@ export const stageMethods = {
     const done = (W: number, H: number) => {
       const home = this._homeTarget();
       this.setData({ stageW: W, stageH: H, ...homeView(W, H, home.x, home.y), viewAnim: false });
-      this._guidesCalc();
+      this._afterView();
     };
     const win = windowSize();
     if (win.W > 0) return done(win.W, win.H);
@@ -205,12 +205,18 @@ export const stageMethods = {
     }
     const home = this._homeTarget();
     this.setData({ viewAnim: true, stageW: W, stageH: H, ...homeView(W, H, home.x, home.y) });
-    this._guidesCalc();
+    this._afterView();
     clearTimeout(this._animTimer);
     this._animTimer = setTimeout(() => {
       this._animTimer = null;
       this.setData({ viewAnim: false });
     }, FLY_END_MS);
+  },
+
+  /** After the view changed: the guides, and what the view draws at screen size (`_onViewChange`). */
+  _afterView(this: any) {
+    this._guidesCalc();
+    if (typeof this._onViewChange === 'function') this._onViewChange();
   },
 
   /** A stage or strip touch stops the flight where it was going. */
@@ -298,7 +304,7 @@ export function stageGestures(min: number, max: number) {
         }
         const f = twoFingers(t);
         this.setData(pinchView(g, f.d, f.m, min, max));
-        this._guidesCalc();
+        this._afterView();
         return;
       }
       if (!t.length) return;

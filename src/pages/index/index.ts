@@ -17,6 +17,7 @@ import TripForm from '../../components/mp/trip-form/index.vue';
 import MahjongDetail from '../../components/mp/mahjong-detail/index.vue';
 import AlbumList from '../../components/mp/album-list/index.vue';
 import ApprovalDetail from '../../components/mp/approval-detail/index.vue';
+import AlbumDetail from '../../components/mp/album-detail/index.vue';
 import NavBar from './nav-bar/index.vue';
 import Header from './header/index.vue';
 import Banners from './banners/index.vue';
@@ -41,6 +42,7 @@ HOSTED['trip-form'] = TripForm;
 HOSTED['album-list'] = AlbumList;
 HOSTED['mahjong-detail'] = MahjongDetail;
 HOSTED['approval-detail'] = ApprovalDetail;
+HOSTED['album-detail'] = AlbumDetail;
 
 // The page's own screen areas: templates only, drawn from the page's data and handing taps to its handlers.
 const AREAS = {

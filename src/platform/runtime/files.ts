@@ -330,6 +330,29 @@ export function removeSavedFile(opts: CallOptions = {}) {
   });
 }
 
+/** A picture's size in px, read by loading it the way an image element would. */
+export function getImageInfo(opts: CallOptions = {}) {
+  return settle(
+    opts,
+    () =>
+      new Promise<Record<string, any>>((resolve, reject) => {
+        const src = typeof opts.src === 'string' ? opts.src : '';
+        if (!src) return reject(fail('getImageInfo:fail no src'));
+        if (typeof Image === 'undefined') return reject(fail('getImageInfo:fail no image loader'));
+        const img = new Image();
+        img.onload = () =>
+          resolve({
+            width: img.naturalWidth,
+            height: img.naturalHeight,
+            path: src,
+            errMsg: 'getImageInfo:ok',
+          });
+        img.onerror = () => reject(fail('getImageInfo:fail cannot read ' + src));
+        img.src = fileUrl(src);
+      }),
+  );
+}
+
 /** A full-screen view of one picture; a tap closes it. */
 export function previewImage(opts: CallOptions = {}) {
   return settle(opts, () => {

@@ -70,6 +70,7 @@ export const runtime: Record<string, (...args: any[]) => any> = {
   getSavedFileList: files.getSavedFileList,
   removeSavedFile: files.removeSavedFile,
   previewImage: files.previewImage,
+  getImageInfo: files.getImageInfo,
   request: http.request,
   downloadFile: http.downloadFile,
   uploadFile: http.uploadFile,

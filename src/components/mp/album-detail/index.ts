@@ -1,0 +1,12 @@
+// album-detail: the collage editor of one album. Framed photos lie freely on an endless stage that
+// pans and zooms; a photo is dragged, pinched, scaled and turned by its handles, layered, made the
+// centre point or the cover; photos are added and uploaded, framed and coloured over the shared
+// background.
+import { Component } from '../../../shell/mp';
+import { albumDetailDef } from './modules';
+
+export { MODULES, albumDetailDef } from './modules';
+
+const g = globalThis as any;
+g.__wxRoute = 'mp-album-detail';
+export default Component(albumDetailDef);
