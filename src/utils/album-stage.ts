@@ -272,6 +272,27 @@ export const stageMethods = {
 };
 
 /**
+ * The view's lifetimes: on attaching, its stage element's id, the head's top inset (the status bar
+ * height, 20 when none, plus 8) and a loading when already shown; on detaching, no timer left.
+ */
+export function stageLifetimes(stageId: string) {
+  return {
+    attached(this: any) {
+      this._stageId = stageId;
+      let bar = 0;
+      try {
+        bar = Number(wx.getWindowInfo().statusBarHeight) || 0;
+      } catch {}
+      this.setData({ headPad: (bar || 20) + 8 });
+      if (this.data.show) this.load();
+    },
+    detached(this: any) {
+      this._stageTimersClear();
+    },
+  };
+}
+
+/**
  * Pan and pinch on the empty stage, zoom held within [min, max]. Hooks: `_stageBlocked(e)` (true
  * ignores the start) and `_onStageTap(point)` for a single tap that was not a double tap.
  */

@@ -1,6 +1,5 @@
 // The editor's stage: opening an album, presenting its framed photos in the world layer, the view
 // with its home target, the position guides and the slider, saving the working copy, and closing.
-import wx from '../../../platform/wx';
 import albumStore from '../../../utils/album-store';
 import { imgSrc, isCloud, resolveCloudImages } from '../../../utils/cloud-images';
 import {
@@ -11,6 +10,7 @@ import {
   guideBars,
   stageGestures,
   stageMethods,
+  stageLifetimes,
   widenedBounds,
   type Bounds,
 } from '../../../utils/album-stage';
@@ -158,20 +158,7 @@ export const stageModule = {
       else this.load();
     },
   },
-  lifetimes: {
-    attached(this: any) {
-      this._stageId = 'albStage';
-      let bar = 0;
-      try {
-        bar = Number(wx.getWindowInfo().statusBarHeight) || 0;
-      } catch {}
-      this.setData({ headPad: (bar || 20) + 8 });
-      if (this.data.show) this.load();
-    },
-    detached(this: any) {
-      this._stageTimersClear();
-    },
-  },
+  lifetimes: stageLifetimes('albStage'),
 
   ...stageMethods,
   ...stageGestures(ZOOM_MIN, ZOOM_MAX),

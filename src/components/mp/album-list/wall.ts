@@ -1,6 +1,5 @@
 // The wall itself: loading the albums, presenting each as an item, the view with its home target,
 // the position guides, the stage and edge-strip gestures, and closing.
-import wx from '../../../platform/wx';
 import albumStore from '../../../utils/album-store';
 import { imgSrc, isCloud, resolveCloudImages } from '../../../utils/cloud-images';
 import {
@@ -9,6 +8,7 @@ import {
   guideBars,
   stageGestures,
   stageMethods,
+  stageLifetimes,
   widenedBounds,
   type Bounds,
 } from '../../../utils/album-stage';
@@ -92,20 +92,7 @@ export const wallModule = {
       if (show) this.load();
     },
   },
-  lifetimes: {
-    attached(this: any) {
-      this._stageId = 'allStage';
-      let bar = 0;
-      try {
-        bar = Number(wx.getWindowInfo().statusBarHeight) || 0;
-      } catch {}
-      this.setData({ headPad: (bar || 20) + 8 });
-      if (this.data.show) this.load();
-    },
-    detached(this: any) {
-      this._stageTimersClear();
-    },
-  },
+  lifetimes: stageLifetimes('allStage'),
 
   ...stageMethods,
   ...stageGestures(ZOOM_MIN, ZOOM_MAX),
