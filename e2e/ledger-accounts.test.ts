@@ -230,6 +230,14 @@ describe('ledger accounts', () => {
     await screenshot(page, 'ledger-fixed-bills');
     await page.click('.cd-bill-x');
     await page.waitForSelector('.cd-bills', { state: 'detached' });
+    await page.click('.cd-rule-cancel');
+    await page.waitForSelector('.cd-rule', { state: 'detached' });
+
+    // the ledgers tab's settings control opens a ledger's rules
+    await page.click('.cd-tab[data-tab="ledgers"]');
+    await page.locator('.cd-lg-row', { hasText: sav.name }).locator('.cd-lg-rule').click();
+    await page.waitForSelector('.cd-rule');
+    expect((await page.locator('.cd-rule-title').innerText()).trim()).toBe('账本设置');
     expect(errors).toEqual([]);
     await page.context().close();
   });

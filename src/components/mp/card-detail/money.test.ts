@@ -500,6 +500,22 @@ describe('rules sheet', () => {
     expect(d.events.filter((e: any) => e.name === 'rulechanged')).toEqual([]);
   });
 
+  it("a ledger's settings from the ledgers tab: that card shown, still on the ledgers tab, its rules open", () => {
+    const { main, side } = twoLedgers();
+    const d = makeDetail();
+    d.open(main.id);
+    d.tap('onTab', { tab: 'ledgers' });
+    d.tap('onLedgerRule', { id: side.id });
+    expect(d.data).toMatchObject({
+      catId: side.id,
+      tab: 'ledgers',
+      showRule: true,
+      ruleTitle: '设置 · 旅行',
+    });
+    d.load();
+    expect(d.data.tab).toBe('list');
+  });
+
   it('closing within 350 ms of opening is ignored; with ruleOnly closing emits "ruleclose"', () => {
     vi.useFakeTimers();
     const main = store.addCat({ kind: 'savings', name: '总账' });

@@ -97,6 +97,18 @@ export const rulesModule = {
     this._measureAlign('.cd-rule-body', 'ruleAlign');
   },
 
+  /** The settings of a ledger of the ledgers tab: the sheet shows that card, still on that tab. */
+  onLedgerRule(this: any, e: any) {
+    const id = dataOf(e).id;
+    if (!id || !store.getCat(id)) return;
+    this._ledgerRuleFromLedgersTab = true;
+    this.setData({ catId: id });
+    this.load();
+    this.setData({ tab: 'ledgers' });
+    this._ledgerRuleFromLedgersTab = false;
+    this.onRuleOpen();
+  },
+
   _hideRule(this: any) {
     if (this._ruleTipTimer) clearTimeout(this._ruleTipTimer);
     this._ruleTipTimer = null;
