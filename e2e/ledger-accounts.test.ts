@@ -73,6 +73,7 @@ describe('ledger accounts', () => {
     expect((await page.locator('.cd-cd-due .cs-pick').innerText()).trim()).toBe('每月 20 号 ▾');
     await page.fill('.cd-am-init', '500');
     await page.fill('.cd-am-initun', '100');
+    await screenshot(page, 'ledger-manager-credit-form');
     await page.click('.cd-am-save');
     await toast(page, '已保存');
     expect(await page.locator('.cd-am-group').allInnerTexts()).toEqual([
@@ -80,6 +81,7 @@ describe('ledger accounts', () => {
       '💳 信用卡 / 花呗（负资产）',
     ]);
     expect(await page.locator('.cd-am-val').allInnerTexts()).toEqual(['余额 ¥1000', '余额 ¥-600']);
+    await screenshot(page, 'ledger-manager-list');
     await page.click('.cd-am-x');
     await page.waitForSelector('.cd-am', { state: 'detached' });
 
