@@ -271,4 +271,31 @@ describe('ledger accounts', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it("the home page's account chip opens the ledger on that account's panel", async () => {
+    const { page, errors } = await openHomeAsGuest(env.browser, env.server.url);
+    await page.evaluate(() => {
+      const wx = (globalThis as any).wx;
+      const cats = structuredClone(wx.getStorageSync('qy_cats_v2') || []);
+      const s = cats.find((c: any) => c.kind === 'savings');
+      s.rules = {
+        ...s.rules,
+        accounts: [
+          { id: 'acc_w', atype: 'cash', name: '微信', icon: '💚', init: 88, createdAt: 1, initAt: 1 },
+          { id: 'acc_c', atype: 'cash', name: '现金', icon: '👛', init: 12, createdAt: 1, initAt: 1 },
+        ],
+      };
+      wx.setStorageSync('qy_cats_v2', cats);
+      wx.removeStorageSync('index_view_mode');
+      wx.reLaunch({ url: '/pages/index/index' });
+    });
+    await page.waitForSelector('.gal-chip.on');
+    await page.click('.gal-chip.on');
+    await page.waitForSelector('.cd-ap');
+    const name = (await page.locator('.gal-chip.on .gal-name').innerText()).trim();
+    expect((await page.locator('.cd-ap-name').innerText()).trim()).toBe(name);
+    expect((await page.locator('.cd-ap-label').innerText()).trim()).toBe('当前余额');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
