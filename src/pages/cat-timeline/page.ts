@@ -4,6 +4,7 @@
 import wx from '../../platform/wx';
 import store from '../../utils/store';
 import { classOf } from '../../shell/theme';
+import { imgSrc } from '../../utils/cloud-images';
 import { closeTopDrawer } from '../../shell/drawer';
 import {
   LONG_PRESS_MS,
@@ -21,6 +22,7 @@ export const catTimelinePage = {
       catId: '',
       name: '',
       emoji: '📝',
+      emojiSrc: '📝',
       days: [] as any[],
       isEmpty: true,
       exists: true,
@@ -59,6 +61,7 @@ export const catTimelinePage = {
       catId: cat.id,
       name: cat.name || '',
       emoji: cat.emoji || '📝',
+      emojiSrc: imgSrc(cat.emoji || '📝'),
       exists: true,
       days: groupByDay(recs, cardRow),
       isEmpty: recs.length === 0,

@@ -56,10 +56,13 @@ export function timelineRow(rec: any, catOf: (id: string) => any): any {
     }
   }
   const srcImages: any[] = Array.isArray(rec.images) ? rec.images.slice() : [];
+  const emoji = rec.emoji || (cat && cat.emoji) || '📝';
   const row: any = {
     id: rec.id,
     catId: rec.catId || '',
-    emoji: rec.emoji || (cat && cat.emoji) || '📝',
+    emoji,
+    // a picture emoji (a card's own icon) shows through its local copy or cloud address
+    emojiSrc: imgSrc(emoji),
     name: str(rec.catName) || str(cat && cat.name) || str(rec.name),
     time: hm(Number(rec.time) || 0),
     note: str(rec.note),
@@ -124,10 +127,14 @@ export const list = {
     this._resolveImages(groups);
   },
 
-  /** Cloud pictures of every row, asked for once; only rows whose list changed are written. */
+  /** Cloud pictures (and picture emojis) of every row, asked for once; only changed rows are written. */
   _resolveImages(this: any, groups: DayGroup[]) {
     const refs: string[] = [];
-    for (const g of groups) for (const r of g.items) for (const v of r.images) if (isCloud(v)) refs.push(v);
+    for (const g of groups)
+      for (const r of g.items) {
+        for (const v of r.images) if (isCloud(v)) refs.push(v);
+        if (isCloud(r.emojiSrc)) refs.push(r.emojiSrc);
+      }
     if (!refs.length) return;
     void resolveCloudImages(refs).then((ok) => {
       if (!ok) return;
@@ -137,6 +144,8 @@ export const list = {
           const next = (row.srcImages || []).map((v: any) => imgSrc(v));
           if (next.join('|') !== (row.images || []).join('|'))
             patch['days[' + di + '].items[' + ri + '].images'] = next;
+          const emo = imgSrc(row.emoji);
+          if (emo !== row.emojiSrc) patch['days[' + di + '].items[' + ri + '].emojiSrc'] = emo;
         }),
       );
       if (Object.keys(patch).length) this.setData(patch);
