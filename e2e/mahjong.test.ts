@@ -60,6 +60,16 @@ async function openDrawer(page: Page) {
 
 const text = (page: Page, sel: string) => page.locator(sel).first().innerText();
 
+/** A touch held on the element for `ms`, through the browser's own touch events. */
+async function longPress(page: Page, selector: string, ms = 700) {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 describe('mahjong scoring', () => {
   it('a person scores a session: a round with the auto split, its line, statistics, settlement, 收场', async () => {
     const { page, errors } = await signedIn('阿甲');
@@ -126,6 +136,13 @@ describe('mahjong scoring', () => {
     await page.click('.wx-modal-btn.is-confirm');
     await page.locator('.mj-tag', { hasText: '已收场' }).waitFor();
     expect(await page.getByText('收场', { exact: true }).count()).toBe(0);
+
+    // A long press on the closed session offers its deletion (once the dialog has gone).
+    await page.waitForSelector('.wx-modal-mask', { state: 'detached' });
+    await longPress(page, '.mj-s-head');
+    await page.locator('.wx-actionsheet-item', { hasText: '删除整场（含1局）' }).click();
+    await toast(page, '已删除');
+    await page.getByText('还没有场次，点顶部「记一局」开始').waitFor();
     expect(errors).toEqual([]);
     await page.context().close();
   });

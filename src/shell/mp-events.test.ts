@@ -189,6 +189,31 @@ describe('v-long-press', () => {
     w.unmount();
   });
 
+  it('the release click landing beside the element (on a sheet the press opened) is swallowed once', () => {
+    const { w, b } = chip(function (this: any) {
+      return this.onLong;
+    });
+    const mask = document.createElement('div');
+    document.body.appendChild(mask);
+    const maskTaps: number[] = [];
+    mask.addEventListener('click', () => maskTaps.push(1));
+    b.dispatchEvent(touchEvent('touchstart', [{ x: 10, y: 10 }]));
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    b.dispatchEvent(touchEvent('touchend', [{ x: 10, y: 10 }]));
+    mask.click();
+    expect(maskTaps).toHaveLength(0);
+    mask.click();
+    expect(maskTaps).toHaveLength(1);
+    // Without a click, the guard goes away on its own.
+    b.dispatchEvent(touchEvent('touchstart', [{ x: 10, y: 10 }]));
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    b.dispatchEvent(touchEvent('touchend', [{ x: 10, y: 10 }]));
+    vi.advanceTimersByTime(1000);
+    mask.click();
+    expect(maskTaps).toHaveLength(2);
+    w.unmount();
+  });
+
   it('a click long after the press ended is a tap of its own', () => {
     const { w, b } = chip(function (this: any) {
       return this.onLong;

@@ -181,6 +181,27 @@ function cancel(s: PressState): void {
   s.timer = null;
 }
 
+/**
+ * The click the release makes lands on whatever lies under the finger by then: often the mask of
+ * the sheet or dialog the press opened, which would take it as a tap beside it and close. Outside
+ * the pressed element (which stops it itself) that one click is swallowed.
+ */
+function swallowReleaseClick(el: Element): void {
+  if (typeof document === 'undefined') return;
+  const stop = (e: Event) => {
+    off();
+    if (e.target instanceof Node && el.contains(e.target)) return;
+    e.stopImmediatePropagation();
+    e.preventDefault();
+  };
+  const timer = setTimeout(() => off(), CLICK_AFTER_MS);
+  function off() {
+    clearTimeout(timer);
+    document.removeEventListener('click', stop, true);
+  }
+  document.addEventListener('click', stop, true);
+}
+
 function bind(el: Element, binding: DirectiveBinding<LongPressValue>): void {
   const s: PressState = {
     value: binding.value,
@@ -216,7 +237,10 @@ function bind(el: Element, binding: DirectiveBinding<LongPressValue>): void {
   };
   const end = () => {
     cancel(s);
-    if (s.fired && !s.liftedAt) s.liftedAt = Date.now();
+    if (s.fired && !s.liftedAt) {
+      s.liftedAt = Date.now();
+      swallowReleaseClick(el);
+    }
   };
   const click = (e: Event) => {
     if (!s.fired) return;
