@@ -219,3 +219,13 @@ export function fingerMove(
     if (o.click) (el as HTMLElement).click();
   }, o);
 }
+
+/** A touch held on the element for `ms`, through the browser's own touch events. */
+export async function longPress(page: Page, selector: string, ms = 700): Promise<void> {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}

@@ -5,7 +5,15 @@
 // poll. Screenshots go to e2e/screenshots/.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serverAndBrowser, phoneContext, relaunch, screenshot, signInFromHome, watchErrors } from './helpers';
+import {
+  serverAndBrowser,
+  phoneContext,
+  relaunch,
+  screenshot,
+  signInFromHome,
+  watchErrors,
+  longPress,
+} from './helpers';
 
 const env = serverAndBrowser();
 const HOME = '/pages/index/index';
@@ -59,16 +67,6 @@ async function openDrawer(page: Page) {
 }
 
 const text = (page: Page, sel: string) => page.locator(sel).first().innerText();
-
-/** A touch held on the element for `ms`, through the browser's own touch events. */
-async function longPress(page: Page, selector: string, ms = 700) {
-  const box = (await page.locator(selector).first().boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
-  await page.waitForTimeout(ms);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 describe('mahjong scoring', () => {
   it('a person scores a session: a round with the auto split, its line, statistics, settlement, 收场', async () => {

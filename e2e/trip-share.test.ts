@@ -3,7 +3,14 @@
 // and removes B with a long press, after which B may not record bills.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serverAndBrowser, screenshot, signInFromHome, phoneContext, watchErrors } from './helpers';
+import {
+  serverAndBrowser,
+  screenshot,
+  signInFromHome,
+  phoneContext,
+  watchErrors,
+  longPress,
+} from './helpers';
 
 const env = serverAndBrowser();
 
@@ -36,16 +43,6 @@ async function openTrip(page: Page) {
 async function closeTrip(page: Page) {
   await page.click('.td-head .td-x');
   await page.waitForSelector('.td-panel', { state: 'detached' });
-}
-
-/** A touch held on the element for `ms`, through the browser's own touch events. */
-async function longPress(page: Page, selector: string, ms = 700) {
-  const box = (await page.locator(selector).first().boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
-  await page.waitForTimeout(ms);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 describe('a shared trip', () => {
