@@ -1,7 +1,7 @@
 // The approval drawer between two signed-in users in real browsers against the real server: A taps
 // an approval card without a circle and the drawer makes "审批事物所" itself; A raises a post for two
-// voters and hands the circle and the post to the share stand-in; B, in the circle, opens the drawer
-// on the shared post's vote sheet and agrees; A's vote settles the post as passed. Screenshots go to
+// voters and hands the circle and the post to the share stand-in; B opens the post's link, is
+// joined to the circle and lands on the post's vote sheet, and agrees; A's vote settles the post as passed. Screenshots go to
 // e2e/screenshots/.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -47,14 +47,6 @@ const addApprovalCard = (page: Page, rules: Record<string, unknown>) =>
     wx.$emit('nuvo:manual-saved');
     return id;
   }, rules);
-
-const callApproval = (page: Page, action: string, params: Record<string, unknown>) =>
-  page.evaluate(
-    async ([a, p]) =>
-      (await (globalThis as any).wx.cloud.callFunction({ name: 'approval', data: { action: a, params: p } }))
-        .result,
-    [action, params] as const,
-  );
 
 const toast = (page: Page, title: string) =>
   page.locator('.rt-toast', { hasText: title }).first().waitFor({ timeout: 6000 });
@@ -127,18 +119,9 @@ describe('the approval drawer', () => {
     await screenshot(A.page, 'approval-share-trace');
     await diag.locator('.wx-modal-btn').click();
 
-    // B, who followed the link into the circle, gets the drawer on the post's vote sheet.
+    // B opens the post's link: the home page joins B to the circle and opens the vote sheet on it.
     const B = await user('阿乙');
-    expect((await callApproval(B.page, 'join', { circleId, nickname: '阿乙', icon: '🐶' })).code).toBe(0);
-    const bCard = await addApprovalCard(B.page, {
-      circleIds: [circleId],
-      activeId: circleId,
-      creator: false,
-    });
-    await B.page.evaluate(
-      ([id, post]) => (globalThis as any).getCurrentPages()[0]._openApprovalPanel(id, post),
-      [bCard, postId] as const,
-    );
+    await relaunch(B.page, '/' + link);
     const sheet = B.page.locator('.ap-vote-sheet');
     await sheet.waitFor();
     expect(await sheet.locator('.ap-post-title').innerText()).toBe('换一台新手机');
@@ -149,6 +132,19 @@ describe('the approval drawer', () => {
     await screenshot(B.page, 'approval-vote-b');
     await sheet.locator('.ap-vote-close').click();
     expect(await B.page.locator('.ap-post .ap-badge').innerText()).toBe('🟡 进行中');
+    const bRules = await B.page.evaluate(
+      () =>
+        ((globalThis as any).wx.getStorageSync('qy_cats_v2') || []).find((c: any) => c.kind === 'approval')
+          .rules,
+    );
+    expect(bRules).toMatchObject({ circleIds: [circleId], activeId: circleId, creator: false });
+    // The next show of the page has no invite left: the sheet does not open again.
+    await B.page.locator('.ap-close').click();
+    await B.page.waitForSelector('.ap-sheet', { state: 'detached' });
+    await relaunch(B.page, '/pages/index/index');
+    await B.page.waitForSelector('.cbtn');
+    await B.page.waitForTimeout(800);
+    expect(await B.page.locator('.ap-sheet').count()).toBe(0);
 
     // A opens the drawer again and casts the second vote: the post passes.
     await A.page.locator('.ap-close').click();

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wx } from '../../platform/wx';
 import store from '../../utils/store';
 import { freshWorld, openedPage, seed } from './harness';
+import { HOSTED } from './hosted';
 
 const realCloud = wx.cloud;
 let calls: any[];
@@ -163,5 +164,72 @@ describe('the share hook', () => {
       title: '我的好友请您做决策',
       imagePath: '_doc/c.jpg',
     });
+  });
+});
+
+describe('an approval circle invite', () => {
+  const apCards = () => store.getCats().filter((c: any) => c.kind === 'approval');
+  beforeEach(() => {
+    HOSTED['approval-detail'] = {};
+    vi.spyOn(wx, 'showLoading').mockImplementation(() => {});
+    vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
+  });
+
+  it('a card that holds the circle opens on the post without a join, the legacy id dropped', async () => {
+    seed([
+      { id: 's', kind: 'savings', name: '账本', emoji: '💰' },
+      { id: 'ap', kind: 'approval', name: '家里', emoji: '⚖️', rules: { circleId: 'ci_1', note: 1 } },
+    ]);
+    const page = openedPage();
+    page._takeQueryInvites({ circleId: 'ci_1', apPost: 'p7' });
+    await page._consumeInvites();
+    expect(calls).toEqual([]);
+    expect(store.getCat('ap').rules).toEqual({ circleIds: ['ci_1'], activeId: 'ci_1', note: 1 });
+    expect(page.data).toMatchObject({ showApproval: true, approvalCatId: 'ap', approvalFocusPost: 'p7' });
+    expect(wx.getStorageSync('approval_invite')).toBeFalsy();
+  });
+
+  it('joins silently with the shared name, makes the card and opens it on the post', async () => {
+    reply = () => ({ code: 0, data: { alreadyJoined: false } });
+    const page = openedPage();
+    page._takeQueryInvites({ circleId: 'ci_1', apPost: 'p7' });
+    await page._consumeInvites();
+    expect(calls).toEqual([
+      { name: 'approval', action: 'join', params: { circleId: 'ci_1', nickname: '阿乙', icon: '🐱' } },
+    ]);
+    const [card] = apCards();
+    expect(card).toMatchObject({
+      name: '审批事物所',
+      emoji: '⚖️',
+      rules: { circleIds: ['ci_1'], activeId: 'ci_1', creator: false },
+    });
+    expect(page.data).toMatchObject({ showApproval: true, approvalCatId: card.id, approvalFocusPost: 'p7' });
+    expect(wx.getStorageSync('approval_invite')).toBeFalsy();
+    await page._consumeInvites();
+    expect(calls).toHaveLength(1);
+  });
+
+  it('a refused join shows the dialog with the circle\u2019s name, and keeps the invite until it closes', async () => {
+    reply = () => ({ code: 1, msg: '圈子已满员' });
+    const page = openedPage();
+    page._takeQueryInvites({ circleId: 'ci_1', apPost: 'p7' });
+    await page._consumeInvites();
+    expect(page.data).toMatchObject({
+      showApprovalJoin: true,
+      approvalJoinId: 'ci_1',
+      approvalJoinName: '审批团',
+    });
+    expect(wx.getStorageSync('approval_invite')).toMatchObject({ circleId: 'ci_1' });
+
+    reply = () =>
+      calls[calls.length - 1].action === 'get' ? { code: 0, data: { name: '家里' } } : { code: 1 };
+    page._takeQueryInvites({ circleId: 'ci_2' });
+    await page._consumeInvites();
+    expect(page.data).toMatchObject({ approvalJoinId: 'ci_2', approvalJoinName: '家里' });
+    page.onApprovalJoined({ detail: { circleId: 'ci_2' } });
+    expect(page.data.showApprovalJoin).toBe(false);
+    expect(apCards()[0].rules).toMatchObject({ circleIds: ['ci_2'], activeId: 'ci_2' });
+    expect(page.data).toMatchObject({ showApproval: true, approvalFocusPost: '' });
+    expect(wx.getStorageSync('approval_invite')).toBeFalsy();
   });
 });
