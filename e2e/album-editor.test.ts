@@ -139,6 +139,7 @@ describe('album editor', () => {
     const moved = (await photosOf(page, album.id))[1];
     expect([moved.x - stored[1].x, moved.y - stored[1].y]).toEqual([60, 40]);
     expect(await page.locator('.ad-tool').allInnerTexts()).toEqual(['🖼️\n相框', '⋯\n更多', '✓\n完成']);
+    await screenshot(page, 'album-editor-selected');
 
     // "更多" of the selected photo.
     await page.click('.ad-tool:has-text("更多")');
@@ -246,6 +247,13 @@ describe('album editor', () => {
     await frame(4, '别针');
     await frame(5, '角花');
     await frame(3, '细边', '炭黑');
+    // the custom colour of the frame panel, on the photo just framed
+    await page.click('.ad-tool:has-text("相框")');
+    await page.click('.ad-dot-add');
+    await page.waitForSelector('#albSvPanel');
+    expect(await page.locator('.ad-preview span').innerText()).toBe('#262220');
+    await screenshot(page, 'album-frame-picker');
+    await page.click('.ad-mask', { position: { x: 10, y: 10 } });
     // turn one a little by its rotate handle
     const rot = await centreOf(page, '.ad-h-rot');
     await drag(rot, [rot[0] + 30, rot[1] + 4], [rot[0] + 60, rot[1] + 14]);

@@ -274,6 +274,95 @@ describe('colours', () => {
   });
 });
 
+describe('the colour picker', () => {
+  it('a touch before the rectangles are known only measures; then the square and the bar store every move', () => {
+    const { ed } = editorWith();
+    ed.onOpenBg();
+    ed.tap('onOpenPicker', { target: 'bg' });
+    expect(ed.data).toMatchObject({ pickerOpen: true, pickerTarget: 'bg', pickerHex: '#F3EDE4' });
+    const at = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }] });
+    ed.onSVTouch(at(50, 50));
+    expect(albumStore.getBg().color).toBe('#F3EDE4');
+    ed._svRect = { left: 0, top: 100, width: 200, height: 100 };
+    ed._hueRect = { left: 0, top: 300, width: 360, height: 20 };
+    ed._pkH = 0;
+    ed.onSVTouch(at(200, 100));
+    expect(ed.data.pickerHex).toBe('#FF0000');
+    expect(albumStore.getBg().color).toBe('#FF0000');
+    expect(ed.events.at(-1)).toEqual({ name: 'bgchange', detail: { color: '#FF0000' } });
+    ed.onHueTouch(at(120, 310));
+    expect(albumStore.getBg().color).toBe('#00FF00');
+    // past either end the fractions stop at 0 and 1: the right end gives the colour of the left
+    ed.onHueTouch(at(999, 310));
+    const right = ed.data.pickerHex;
+    ed.onHueTouch(at(-5, 310));
+    expect(ed.data.pickerHex).toBe(right);
+    // the "＋" dot again closes the picker and applies nothing
+    ed.tap('onOpenPicker', { target: 'bg' });
+    expect(ed.data.pickerOpen).toBe(false);
+    expect(albumStore.getBg().color).toBe('#FF0000');
+  });
+
+  it('opened for the frame with none selected, it gives every photo the current style ("thin" for none) and its colour', () => {
+    const { ed, id } = editorWith([{}, { frame: 'wave', frameColor: '#E88CA0' }]);
+    ed.onOpenFrame();
+    ed.tap('onOpenPicker', { target: 'frame' });
+    expect(albumStore.getPhotos(id).map((p: any) => [p.frame, p.frameColor])).toEqual([
+      ['thin', '#FFFDF9'],
+      ['thin', '#FFFDF9'],
+    ]);
+    expect(ed.data.curFrame).toBe('thin');
+    ed.tap('onPickFrameStyle', { key: 'corner' });
+    expect(ed.data.pickerOpen).toBe(false);
+  });
+});
+
+describe('saving to the phone', () => {
+  it.each([
+    ['a local photo saved', 'a.jpg', true, null, '已保存到相册'],
+    [
+      'a refusal for lack of permission',
+      'a.jpg',
+      'saveImageToPhotosAlbum:fail auth deny',
+      null,
+      '需要相册权限',
+    ],
+    ['any other failure', 'a.jpg', 'saveImageToPhotosAlbum:fail', null, '保存失败'],
+    ['a cloud photo that cannot be fetched', 'cloud://env/a.jpg', true, 'fail', '下载失败，请稍后再试'],
+    ['a cloud photo fetched and saved', 'cloud://env/a.jpg', true, 'ok', '已保存到相册'],
+  ])('%s', (_what, src, answer, download, said) => {
+    const { ed, ids } = editorWith([{ src }]);
+    const saved: string[] = [];
+    vi.spyOn(wx, 'saveImageToPhotosAlbum').mockImplementation((o: any) => {
+      saved.push(o.filePath);
+      if (answer === true) o.success({});
+      else o.fail({ errMsg: answer });
+    });
+    vi.spyOn(wx.cloud, 'downloadFile').mockImplementation((o: any) => {
+      if (download === 'ok') o.success({ tempFilePath: 'blob:down' });
+      else o.fail(new Error('文件不存在'));
+      return Promise.resolve();
+    });
+    const setting = vi.spyOn(wx, 'openSetting').mockImplementation(() => undefined);
+    ed._select(ids[0]);
+    ed.onOpenMore();
+    ed.onDownloadOrig();
+    expect(ed.data.panel).toBe('');
+    expect(ed._selId).toBe(ids[0]);
+    const shown = [...ed.toasts, ...ed.modals.map((m: any) => m.title)];
+    expect(shown).toEqual([said]);
+    if (said === '需要相册权限') {
+      expect(ed.modals[0]).toMatchObject({
+        content: '请在设置里允许保存图片到相册。',
+        confirmText: '去设置',
+      });
+      ed.answer(true);
+      expect(setting).toHaveBeenCalled();
+    }
+    if (download === 'ok') expect(saved).toEqual(['blob:down']);
+  });
+});
+
 describe('stacking, centre point and cover', () => {
   it('a swap renumbers 1 to n; the top raised or the bottom lowered cannot move', () => {
     const list = [{ z: 1 }, { z: 5 }, { z: 9 }].map((p, i) => ({ ...p, id: 'p' + i }));
