@@ -303,4 +303,41 @@ describe('album editor', () => {
     );
     expect(errors).toEqual([]);
   });
+
+  it('a guest adds a photo: it stays on the phone with its local path and shows again after a reload', async () => {
+    const ctx = await phoneContext(env.browser);
+    const page = await ctx.newPage();
+    const errors = watchErrors(page);
+    await page.goto(env.server.url + '/');
+    await page.waitForSelector('.cbtn');
+    await page.waitForSelector('.guide', { timeout: 5000 }).catch(() => null);
+    if (await page.locator('.guide-guest').count()) await page.click('.guide-guest');
+    await page.evaluate(() => (globalThis as any).wx.setStorageSync('album_gesture_hint_v1', 1));
+    await openWall(page);
+    const { tap } = await fingers(page);
+    const [album] = await store(page, 'album_canvases_v1');
+    const files = await pictures(page, [[640, 480, '#D9A88B', '#EFEAE3', '家']]);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      tap(await centreOf(page, '.al-add')),
+    ]);
+    await chooser.setFiles(files);
+    await page.waitForSelector('.ad-sel');
+    const [p] = await photosOf(page, album.id);
+    expect(p.fileId).toBe('');
+    expect(p.src).toMatch(/^_doc\//);
+
+    await page.reload();
+    await page.waitForSelector('.cbtn');
+    await openWall(page);
+    await page.waitForFunction(
+      () => ((document.querySelector('.al-pic') as HTMLImageElement)?.naturalWidth || 0) > 0,
+    );
+    await tap(await centreOf(page, '.al-item'));
+    await page.waitForFunction(
+      () => ((document.querySelector('.ad-pic') as HTMLImageElement)?.naturalWidth || 0) > 0,
+    );
+    expect(await page.locator('.ad-sel').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
 });
