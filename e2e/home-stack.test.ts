@@ -1,0 +1,357 @@
+// The home page's card stack as a person handles it on a phone: the view toggle and its stored
+// choice, a card swiped open and flicked shut in the list, a long press that lifts a card and a drop
+// that saves the order, the grid's edit mode, the header's long press that sets the background,
+// and the strip of entries the store wrote by itself. Screenshots go to e2e/screenshots/.
+import { describe, it, expect } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { serverAndBrowser, screenshot, closeDetail, openHomeAsGuest } from './helpers';
+
+const env = serverAndBrowser();
+
+async function openHome(): Promise<{ page: Page; errors: string[]; cdp: CDPSession }> {
+  const { page, errors } = await openHomeAsGuest(env.browser, env.server.url);
+  page.setDefaultTimeout(10000);
+  // Every buzz a page asks for, counted as the phone would feel it.
+  await page.evaluate(() => {
+    const w = globalThis as any;
+    w.__buzz = [];
+    navigator.vibrate = ((p: any) => (w.__buzz.push(p), true)) as any;
+  });
+  const cdp = await page.context().newCDPSession(page);
+  return { page, errors, cdp };
+}
+
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel';
+async function touch(cdp: CDPSession, type: TouchType, x = 0, y = 0) {
+  const up = type === 'touchEnd' || type === 'touchCancel';
+  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: up ? [] : [{ x, y }] });
+}
+
+/** A finger from one point to another in `steps` moves, `every` ms apart. */
+async function slide(
+  page: Page,
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps: number,
+  every: number,
+) {
+  for (let k = 1; k <= steps; k++) {
+    await touch(
+      cdp,
+      'touchMove',
+      from.x + ((to.x - from.x) * k) / steps,
+      from.y + ((to.y - from.y) * k) / steps,
+    );
+    await page.waitForTimeout(every);
+  }
+}
+
+async function centre(page: Page, sel: string): Promise<{ x: number; y: number }> {
+  const b = (await page.locator(sel).boundingBox())!;
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+}
+
+const toastIs = (page: Page, text: string) =>
+  page.waitForFunction(
+    (t) => [...document.querySelectorAll('.rt-toast')].some((e) => e.textContent === t),
+    text,
+  );
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => (globalThis as any).wx.getStorageSync(k), key);
+
+const listIds = (page: Page) => page.$$eval('.lv-card', (els) => els.map((e) => e.id.slice(3)));
+
+const cardOf = (page: Page, kind: string): Promise<string> =>
+  page.evaluate(
+    (k) => ((globalThis as any).wx.getStorageSync('qy_cats_v2') || []).find((c: any) => c.kind === k).id,
+    kind,
+  );
+
+/** The card's horizontal offset in px, from its transform. */
+const offsetX = (page: Page, id: string) =>
+  page.$eval('#sc-' + id, (el) => new DOMMatrix(getComputedStyle(el).transform).m41);
+
+/** Nothing opened over the page: no detail sheet, no record form. */
+async function nothingOpened(page: Page) {
+  await page.waitForTimeout(600);
+  expect(await page.locator('.cd-panel').count()).toBe(0);
+  expect(await page.locator('.rf-panel:visible').count()).toBe(0);
+}
+
+describe('home stack by touch', () => {
+  it('the view toggle switches to the list and is kept; a swipe opens a card, a flick closes it', async () => {
+    const { page, errors, cdp } = await openHome();
+    expect(await page.locator('.gv-tile').count()).toBe(6);
+    await page.click('.idx-vm');
+    await page.waitForSelector('.lv-card');
+    expect(await stored(page, 'index_view_mode')).toBe('list');
+    await page.reload();
+    await page.waitForSelector('.lv-card');
+    expect(await page.locator('.gv-tile').count()).toBe(0);
+    // the fresh stack is nudged by a pixel once it is measured; a scroll before that is undone
+    await page.waitForFunction(() => document.querySelector('#idx-stack')!.scrollTop > 0);
+
+    const id = await cardOf(page, 'fragment');
+    const sel = '#sc-' + id;
+    // scrolled up to the middle of the screen, clear of the bars at the bottom
+    await page.$eval(sel, (el) => el.scrollIntoView({ block: 'center' }));
+    await page.waitForTimeout(200);
+    const c = await centre(page, sel);
+    await touch(cdp, 'touchStart', c.x, c.y);
+    await slide(page, cdp, c, { x: c.x - 170, y: c.y + 4 }, 8, 20);
+    await touch(cdp, 'touchEnd');
+    // open at −400 design units: 390 px wide, so −208 px
+    await page.waitForFunction(
+      (s) => document.querySelector(s)!.parentElement!.classList.contains('swiped'),
+      sel,
+    );
+    await page.waitForTimeout(300);
+    expect(await offsetX(page, id)).toBeCloseTo((-400 * 390) / 750, 0);
+    const acts = page.locator(sel + ' >> xpath=.. >> .sw-act');
+    expect((await acts.allInnerTexts()).map((s) => s.trim())).toEqual(['设置', '编辑', '删除']);
+    for (const b of await acts.all()) expect(await b.isVisible()).toBe(true);
+    await screenshot(page, 'home-list-swiped');
+
+    // a quick flick to the right, much less than half the way
+    // the open card sticks out on the left of its actions: the finger goes on what shows of it
+    const o = { x: 60, y: (await centre(page, sel)).y };
+    await touch(cdp, 'touchStart', o.x, o.y);
+    await slide(page, cdp, o, { x: o.x + 60, y: o.y }, 4, 15);
+    await touch(cdp, 'touchEnd');
+    await page.waitForFunction(
+      (s) => !document.querySelector(s)!.parentElement!.classList.contains('swiped'),
+      sel,
+    );
+    // the tap the release brings opens nothing
+    await page.$eval(sel + ' .card-name', (el) => (el as HTMLElement).click());
+    await nothingOpened(page);
+    // a tap of its own opens the card as always
+    const t = await centre(page, sel + ' .card-name');
+    await page.touchscreen.tap(t.x, t.y);
+    await page.waitForSelector('.cd-panel');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a 350 ms press lifts a list card with a buzz; its drop saves the order, a cancel saves nothing', async () => {
+    const { page, errors, cdp } = await openHome();
+    await page.click('.idx-vm');
+    await page.waitForSelector('.lv-card');
+    const before = await listIds(page);
+    const pitch = (await centre(page, '#sc-' + before[1])).y - (await centre(page, '#sc-' + before[0])).y;
+
+    // lifted and let go by the system: everything goes back, nothing saved
+    let c = await centre(page, '#sc-' + before[1] + ' .card-name');
+    await touch(cdp, 'touchStart', c.x, c.y);
+    await page.waitForSelector('.lv-card.dragged', { timeout: 3000 });
+    await slide(page, cdp, c, { x: c.x, y: c.y + pitch }, 4, 20);
+    await touch(cdp, 'touchCancel');
+    await page.waitForSelector('.lv-card.dragged', { state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(await listIds(page)).toEqual(before);
+    expect((await stored(page, 'qy_settings_v2')).sortMode).not.toBe('custom');
+
+    // lifted and dropped two places further down
+    c = await centre(page, '#sc-' + before[1] + ' .card-name');
+    await page.evaluate(() => ((globalThis as any).__buzz.length = 0));
+    await touch(cdp, 'touchStart', c.x, c.y);
+    await page.waitForSelector('.lv-card.dragged', { timeout: 3000 });
+    expect(await page.evaluate(() => (globalThis as any).__buzz.length)).toBe(1);
+    await slide(page, cdp, c, { x: c.x, y: c.y + 2 * pitch }, 10, 25);
+    await screenshot(page, 'home-list-drag');
+    await touch(cdp, 'touchEnd');
+    await toastIs(page, '顺序已保存');
+    const after = [before[0], before[2], before[3], before[1], ...before.slice(4)];
+    await page.waitForFunction(
+      (want) => [...document.querySelectorAll('.lv-card')].map((e) => e.id.slice(3)).join() === want.join(),
+      after,
+    );
+    // the tap that ends the drop opens nothing
+    await page.$eval('#sc-' + before[1] + ' .card-name', (el) => (el as HTMLElement).click());
+    await nothingOpened(page);
+    const s = await stored(page, 'qy_settings_v2');
+    expect(s.sortMode).toBe('custom');
+    expect(s.customOrder).toEqual(after);
+
+    await page.reload();
+    await page.waitForSelector('.lv-card');
+    expect(await listIds(page)).toEqual(after);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('edit mode in the grid shows ✕, "设置" and "编辑" on every tile, and tiles then open nothing', async () => {
+    const { page, errors } = await openHome();
+    await page.click('.idx-edit');
+    await page.waitForSelector('.gv-tile.editing');
+    const tiles = await page.$$eval('.gv-tile', (els) =>
+      els.map((el) => ({
+        x: el.querySelector('.gv-x')?.textContent?.trim(),
+        btns: [...el.querySelectorAll('.gv-btns .cbtn')].map((b) => b.textContent!.trim()),
+      })),
+    );
+    expect(tiles.length).toBe(6);
+    for (const t of tiles) expect(t).toEqual({ x: '✕', btns: ['设置', '编辑'] });
+    await screenshot(page, 'home-grid-edit');
+    const savId = await cardOf(page, 'savings');
+    const t = await centre(page, '#sc-' + savId + ' .gv-name');
+    await page.touchscreen.tap(t.x, t.y);
+    await nothingOpened(page);
+
+    // toggled off, the record buttons are back and a tap opens the card
+    await page.click('.idx-edit');
+    await page.waitForSelector('.gv-x', { state: 'detached' });
+    expect(await page.locator(`#sc-${savId} .gv-btns .cbtn`).allInnerTexts()).toEqual(['收入', '支出']);
+    await page.touchscreen.tap(t.x, t.y);
+    await page.waitForSelector('.cd-panel');
+    await closeDetail(page);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a long press on the header sets a background picture and "恢复默认" takes it away', async () => {
+    const { page, errors, cdp } = await openHome();
+    // a person's photo: a picture drawn in the page, handed over by the file chooser
+    const png = Buffer.from(
+      (
+        await page.evaluate(() => {
+          const c = document.createElement('canvas');
+          c.width = 120;
+          c.height = 200;
+          const g = c.getContext('2d')!;
+          const grad = g.createLinearGradient(0, 0, 120, 200);
+          grad.addColorStop(0, '#4e8a5a');
+          grad.addColorStop(1, '#f2c46d');
+          g.fillStyle = grad;
+          g.fillRect(0, 0, 120, 200);
+          return c.toDataURL('image/png');
+        })
+      ).split(',')[1],
+      'base64',
+    );
+    const press = async () => {
+      const h = await centre(page, '.idx-hello');
+      await touch(cdp, 'touchStart', h.x, h.y);
+      await page.waitForSelector('.wx-actionsheet-item');
+      await touch(cdp, 'touchEnd');
+      return (await page.locator('.wx-actionsheet-item').allInnerTexts()).map((s) => s.trim());
+    };
+    expect(await press()).toEqual(['更换背景图']);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.click('.wx-actionsheet-item'),
+    ]);
+    await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
+    await toastIs(page, '背景已更新');
+    await page.waitForSelector('.idx-bg');
+    const bg = (await stored(page, 'qy_settings_v2')).homeBg as string;
+    expect(bg).toMatch(/^wxfile:\/\/usr\/qy_home_\d+\.jpg$/);
+    // the picture is drawn, filling the page behind the cards
+    const box = await page.$eval('.idx-bg', (el: any) => ({
+      w: el.getBoundingClientRect().width,
+      h: el.getBoundingClientRect().height,
+      loaded: el.complete && el.naturalWidth > 0,
+    }));
+    expect(box).toEqual({ w: 390, h: 844, loaded: true });
+    expect(await page.locator('.idx.idx-glass').count()).toBe(1);
+    await screenshot(page, 'home-background');
+
+    expect(await press()).toEqual(['更换背景图', '恢复默认']);
+    await page.click('.wx-actionsheet-item:has-text("恢复默认")');
+    await toastIs(page, '已恢复默认');
+    await page.waitForSelector('.idx-bg', { state: 'detached' });
+    expect((await stored(page, 'qy_settings_v2')).homeBg).toBe('');
+    // the page's own file went with it
+    const gone = await page.evaluate((p) => {
+      try {
+        (globalThis as any).wx.getFileSystemManager().unlinkSync(p);
+        return false;
+      } catch {
+        return true;
+      }
+    }, bg);
+    expect(gone).toBe(true);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('fixed bills written at this show: the strip, an amount corrected, one taken back, the strip folded', async () => {
+    const { page, errors } = await openHome();
+    await page.evaluate(() => {
+      const wx = (globalThis as any).wx;
+      const d = new Date();
+      const key = [d.getFullYear(), d.getMonth() + 1, d.getDate()]
+        .map((n) => String(n).padStart(2, '0'))
+        .join('-');
+      const bill = (id: string, name: string, amount: number) => ({
+        id,
+        name,
+        icon: '🏠',
+        amount,
+        dir: 'out',
+        cycle: 'month',
+        interval: 1,
+        anchor: key,
+        endType: 'forever',
+        status: 'active',
+      });
+      const cats = structuredClone(wx.getStorageSync('qy_cats_v2'));
+      const sav = cats.find((c: any) => c.kind === 'savings');
+      sav.rules = { ...(sav.rules || {}), fixedBills: [bill('b1', '房租', 1200), bill('b2', '网费', 100)] };
+      wx.setStorageSync('qy_cats_v2', cats);
+      wx.reLaunch({ url: '/pages/index/index' });
+    });
+    await page.waitForSelector('.auto-row');
+    const rows = page.locator('.auto-row');
+    expect(await rows.count()).toBe(2);
+    const first = rows.first();
+    expect((await first.locator('.auto-lead').innerText()).trim()).toBe('✅ 已自动记录 房租');
+    expect((await first.locator('.auto-amt').innerText()).trim()).toBe('− ¥1200');
+    expect(await first.locator('.auto-sub').innerText()).toMatch(/^\S+ · \d{1,2}月\d{1,2}日 固定账$/);
+    expect(await first.locator('.auto-btn').allInnerTexts()).toEqual(['改金额', '撤回']);
+    await screenshot(page, 'home-auto-strip');
+
+    await first.locator('.auto-btn', { hasText: '改金额' }).click();
+    await page.waitForSelector('.wx-modal-input');
+    expect((await page.locator('.wx-modal-title').innerText()).trim()).toBe('修改这笔金额');
+    await page.fill('.wx-modal-input', '12.346');
+    await page.click('.wx-modal-btn.is-confirm');
+    await page.waitForFunction(
+      () => document.querySelector('.auto-row .auto-amt')!.textContent!.trim() === '− ¥12.35',
+    );
+    const rentAmount = await page.evaluate(
+      () =>
+        ((globalThis as any).wx.getStorageSync('qy_records_v2') || []).find((r: any) => r.billId === 'b1')
+          .amount,
+    );
+    expect(rentAmount).toBe(12.35);
+
+    await first.locator('.auto-btn', { hasText: '撤回' }).click();
+    await page.waitForSelector('.wx-modal-panel');
+    expect((await page.locator('.wx-modal-title').innerText()).trim()).toBe('撤回这笔自动记录？');
+    expect((await page.locator('.wx-modal-content').innerText()).trim()).toBe(
+      '仅删除这一期，下期仍会自动入账。',
+    );
+    await page.click('.wx-modal-btn.is-confirm');
+    await page.waitForFunction(() => document.querySelectorAll('.auto-row').length === 1);
+    expect((await rows.first().locator('.auto-lead').innerText()).trim()).toBe('✅ 已自动记录 网费');
+    const left = await page.evaluate(() =>
+      ((globalThis as any).wx.getStorageSync('qy_records_v2') || [])
+        .filter((r: any) => r.billId)
+        .map((r: any) => r.billId),
+    );
+    expect(left).toEqual(['b2']);
+
+    await page.click('.auto-close');
+    await page.waitForSelector('.auto', { state: 'detached' });
+    // the next show writes nothing new: the strip stays away
+    await page.evaluate(() => (globalThis as any).wx.reLaunch({ url: '/pages/index/index' }));
+    await page.waitForSelector('.gv-tile');
+    await page.waitForTimeout(300);
+    expect(await page.locator('.auto').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
