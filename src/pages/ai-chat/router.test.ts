@@ -407,6 +407,10 @@ describe('second stage', () => {
     ['所有分类明细', '_flowStats'],
     ['这个月比上个月花得多还是少？', '_flowStats'],
     ['今天花了多少', '_flowDaySpend'],
+    ['清空所有记录', '_flowHighRisk'],
+    ['删除今天所有支出', '_flowHighRisk'],
+    ['把昨天奶茶改成30', '_flowEditCmd'],
+    ['默认支出账户改成微信', '_flowSetting'],
     ['随便聊聊天气', '_flowChat'],
   ])('%j → %s', (text, flow) => {
     const p = page();

@@ -378,7 +378,14 @@ export const router = {
     const ot = parseOt(t);
     if (ot) return this._flowOt(ot);
 
-    if (hasTimeWord(t)) {
+    // Commands read like questions about records to the statistics recognisers ("清空所有记录",
+    // "默认支出账户改成微信" are category questions there): a sentence a command recogniser takes
+    // skips the query steps, so it reaches its warning, question or setting, never a statistics card.
+    const risk = matchHighRisk(t);
+    const edit = !risk && matchEditCmd(t);
+    const setting = matchSetting(t);
+    const command = !!(risk || edit || setting);
+    if (!command && hasTimeWord(t)) {
       const day = matchDaySpendQuery(t);
       if (day && this._go('_flowDaySpend', day, text)) return;
     }
@@ -386,21 +393,21 @@ export const router = {
     const intent = detectIntent(t);
     const kind = statKind(t);
     if (
+      !command &&
       intent === 'stats' &&
       (DETAIL_KINDS.has(kind) || STAT_KINDS.has(kind)) &&
       this._go('_flowStats', text)
     )
       return;
 
-    const risk = matchHighRisk(t);
     if (risk && this._go('_flowHighRisk', risk, text)) return;
-    const edit = !risk && matchEditCmd(t);
     if (edit && this._go('_flowEditCmd', edit, text)) return;
+    if (setting && this._go('_flowSetting', setting, text)) return;
 
     if (intent === 'record' && this._go('_flowRecord', text)) return;
-    if (intent === 'stats' && this._go('_flowStats', text)) return;
+    if (!command && intent === 'stats' && this._go('_flowStats', text)) return;
 
-    const recs = matchRecsQuery(t);
+    const recs = !command && matchRecsQuery(t);
     if (recs && this._go('_flowRecs', recs, text)) return;
 
     if (isBareQuery(t)) {
@@ -419,9 +426,6 @@ export const router = {
       const pend = !pause && matchPendingCmd(t);
       if (pend && this._go('_flowPendingCmd', pend, text)) return;
     }
-
-    const setting = matchSetting(t);
-    if (setting && this._go('_flowSetting', setting, text)) return;
 
     if (mentionsLedger(t, this.data.savingsId) && this._go('_flowAskLedger', text)) return;
 
