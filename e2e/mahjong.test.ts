@@ -176,6 +176,28 @@ describe('mahjong scoring', () => {
       return !!img && img.complete && img.naturalWidth > 0;
     });
     await screenshot(A, 'mahjong-seat-code');
+    // The album: refused earlier, it asks for the permission first; allowed, the downloaded code is saved.
+    const albumCalls = () =>
+      A.evaluate(() =>
+        (globalThis as any).__rtCheck.share
+          .state()
+          .calls.filter((c: any) => c.api !== 'getSetting')
+          .map((c: any) => c.api),
+      );
+    await A.evaluate(() => {
+      (globalThis as any).__rtCheck.share.state().authSetting = { 'scope.writePhotosAlbum': false };
+    });
+    await A.getByText('保存到相册', { exact: true }).click();
+    await A.locator('.wx-modal-panel', { hasText: '需要相册权限' }).waitFor();
+    await A.click('.wx-modal-btn.is-confirm');
+    await A.waitForSelector('.wx-modal-mask', { state: 'detached' });
+    expect(await albumCalls()).toEqual(['openSetting']);
+    await A.evaluate(() => {
+      (globalThis as any).__rtCheck.share.state().authSetting = { 'scope.writePhotosAlbum': true };
+    });
+    await A.getByText('保存到相册', { exact: true }).click();
+    await toast(A, '已保存到相册');
+    expect(await albumCalls()).toEqual(['openSetting', 'saveImageToPhotosAlbum']);
     await A.getByText('微信转发', { exact: true }).click();
     const sent = await A.waitForFunction(() => {
       const calls = (globalThis as any).__rtCheck.share.state().calls;

@@ -1,16 +1,23 @@
-// The phone's system share sheet (types image, file and text), its photo album and its share
-// services (WeChat's "weixin" service and the generic share through a provider). A browser has
-// none of them, so the runtime offers them only while these stand-ins are put in place (tests,
-// the check page): every call is recorded, and each answer is scripted: true for success, a text
-// for a failure with that text ("share:fail cancel" is how WeChat reports a cancel), null for
-// silence (the sheet stays open and never answers).
+// The phone's system share sheet (types image, file and text), its photo album with the app's
+// permission settings, and its share services (WeChat's "weixin" service and the generic share
+// through a provider). A browser has none of them, so the runtime offers them only while these
+// stand-ins are put in place (tests, the check page): every call is recorded, and each answer is
+// scripted: true for success, a text for a failure with that text ("share:fail cancel" is how
+// WeChat reports a cancel), null for silence (the sheet stays open and never answers).
 import { runtime } from './index';
 import type { CallOptions } from './callback';
 
 export type StandInAnswer = true | string | null;
 
 export interface ShareCall {
-  api: 'shareWithSystem' | 'saveImageToPhotosAlbum' | 'getShareServices' | 'send' | 'share';
+  api:
+    | 'shareWithSystem'
+    | 'saveImageToPhotosAlbum'
+    | 'getShareServices'
+    | 'send'
+    | 'share'
+    | 'getSetting'
+    | 'openSetting';
   options: Record<string, any>;
 }
 
@@ -31,6 +38,8 @@ export interface ShareStandIns {
   genericAnswer: StandInAnswer;
   /** The ids of the services the runtime lists; null: the runtime has no service list. */
   services: string[] | null;
+  /** What the settings answer of the app's permissions, such as "scope.writePhotosAlbum" (false: refused). */
+  authSetting: Record<string, boolean>;
 }
 
 let current: ShareStandIns | null = null;
@@ -70,6 +79,20 @@ function shareWithSystem(o: CallOptions = {}): void {
 function saveImageToPhotosAlbum(o: CallOptions = {}): void {
   record('saveImageToPhotosAlbum', o);
   answer('saveImageToPhotosAlbum', o, current!.albumAnswer);
+}
+
+/** The app's permission settings, as scripted. */
+function getSetting(o: CallOptions = {}): void {
+  record('getSetting', o);
+  const auth = { ...current!.authSetting };
+  later(() => o.success?.({ authSetting: auth, errMsg: 'getSetting:ok' }));
+}
+
+/** The app's settings page: recorded; it comes back with the settings unchanged. */
+function openSetting(o: CallOptions = {}): void {
+  record('openSetting', o);
+  const auth = { ...current!.authSetting };
+  later(() => o.success?.({ authSetting: auth, errMsg: 'openSetting:ok' }));
 }
 
 function service(id: string): ShareService {
@@ -119,9 +142,12 @@ export function installShareStandIns(): ShareStandIns {
     sendAnswer: true,
     genericAnswer: true,
     services: ['weixin'],
+    authSetting: {},
   };
   runtime.shareWithSystem = shareWithSystem;
   runtime.saveImageToPhotosAlbum = saveImageToPhotosAlbum;
+  runtime.getSetting = getSetting;
+  runtime.openSetting = openSetting;
   runtime.share = share;
   placeServiceList();
   return current;
@@ -138,6 +164,8 @@ export function removeShareStandIns(): void {
   current = null;
   delete runtime.shareWithSystem;
   delete runtime.saveImageToPhotosAlbum;
+  delete runtime.getSetting;
+  delete runtime.openSetting;
   delete runtime.share;
   delete runtime.getShareServices;
 }
