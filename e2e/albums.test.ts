@@ -144,6 +144,7 @@ describe('album wall', () => {
     await page.click('.al-new');
     expect(await page.locator('.al-panel-t').innerText()).toBe('新建相册');
     expect(await page.locator('.al-input').getAttribute('placeholder')).toBe('给相册起个名字');
+    await page.waitForFunction(() => document.activeElement?.className === 'al-input');
     await page.click('.al-create');
     await page.waitForFunction(() => document.querySelectorAll('.al-item').length === 2);
     const [a1, a2] = await albums(page);

@@ -21,6 +21,20 @@ export const panelsModule = {
     this.setData({ panel: 'new', newName: '' });
   },
 
+  /**
+   * The name field takes the focus when the panel opens (autofocus does nothing on an element added
+   * later), once the panel it lies in is in the page.
+   */
+  _focusEl(el: any) {
+    if (!el || typeof el.focus !== 'function') return;
+    void Promise.resolve().then(() => {
+      if (!el.isConnected || el === (globalThis as any).document?.activeElement) return;
+      try {
+        el.focus({ preventScroll: true });
+      } catch {}
+    });
+  },
+
   onNewNameInput(this: any, e: any) {
     this.setData({ newName: String((e && e.detail && e.detail.value) ?? '') });
   },
