@@ -354,4 +354,63 @@ describe('home stack by touch', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it("the ledger's accounts in the gallery: a side chip takes the focus, a drag moves it, the focused one opens", async () => {
+    const { page, errors, cdp } = await openHome();
+    await page.evaluate(() => {
+      const wx = (globalThis as any).wx;
+      const cats = structuredClone(wx.getStorageSync('qy_cats_v2'));
+      const sav = cats.find((c: any) => c.kind === 'savings');
+      sav.rules = {
+        ...(sav.rules || {}),
+        accounts: [
+          { id: 'acc_a', atype: 'cash', name: '微信', icon: '💚', init: 120 },
+          { id: 'acc_b', atype: 'cash', name: '支付宝', icon: '🔷', init: 80.5 },
+          { id: 'acc_c', atype: 'credit', name: '信用卡', icon: '💳' },
+        ],
+      };
+      wx.setStorageSync('qy_cats_v2', cats);
+      wx.reLaunch({ url: '/pages/index/index' });
+    });
+    await page.waitForSelector('.gal-chip');
+    await page.waitForFunction(() => document.querySelector('#idx-stack')!.scrollTop > 0);
+    const chips = () =>
+      page.$$eval('.gal-chip', (els) =>
+        els.map((e) => ({
+          name: e.querySelector('.gal-name')!.textContent!.trim(),
+          on: e.classList.contains('on'),
+          x: Math.round(e.getBoundingClientRect().left + e.getBoundingClientRect().width / 2),
+        })),
+      );
+    let now = await chips();
+    expect(now.map((c) => c.name)).toEqual(['微信', '支付宝', '信用卡']);
+    expect(now.map((c) => c.on)).toEqual([true, false, false]);
+    // 176 design units apart, the focused chip in the middle of the row
+    expect(now[0].x).toBe(195);
+    expect(now[1].x - now[0].x).toBeCloseTo((176 * 390) / 750, -1);
+    await screenshot(page, 'home-gallery');
+
+    const row = (await page.locator('.gal').boundingBox())!;
+    const y = row.y + row.height / 2;
+    await page.touchscreen.tap(now[1].x + 20, y);
+    await page.waitForFunction(() => document.querySelectorAll('.gal-chip')[1].classList.contains('on'));
+    await nothingOpened(page);
+
+    // one chip's width to the left: the next chip comes to the middle
+    await touch(cdp, 'touchStart', 200, y);
+    await slide(page, cdp, { x: 200, y }, { x: 200 - 95, y }, 6, 20);
+    await touch(cdp, 'touchEnd');
+    await page.waitForFunction(() => document.querySelectorAll('.gal-chip')[2].classList.contains('on'));
+    await page.waitForTimeout(400);
+    now = await chips();
+    expect(now[2].x).toBe(195);
+    await nothingOpened(page);
+
+    await page.touchscreen.tap(195, y);
+    await page.waitForSelector('.cd-panel');
+    await page.waitForSelector('.cd-ap');
+    expect((await page.locator('.cd-ap-name').innerText()).trim()).toBe('信用卡');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
