@@ -6,12 +6,18 @@ import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { shareCurrentPage } from '../../../utils/share-link';
+import { createRuntimeApp } from '../../../platform/runtime/app';
 import { makeDrawer, mjCard, saveRound } from './test-harness';
 
 const pages: any[] = [];
 vi.mock('../../../shell/mp', async (orig) => ({
   ...(await orig<typeof import('../../../shell/mp')>()),
   getCurrentPages: () => pages,
+}));
+let loggedIn = true;
+vi.mock('../../../utils/sync', async (orig) => ({
+  ...(await orig<typeof import('../../../utils/sync')>()),
+  isLoggedIn: () => loggedIn,
 }));
 vi.mock('../../../utils/share-link', async (orig) => ({
   ...(await orig<typeof import('../../../utils/share-link')>()),
@@ -161,7 +167,13 @@ describe('loading the room', () => {
       ['', '空'],
       ['', '空'],
     ]);
-    expect(d.data).toMatchObject({ cloudMeSeat: 'east', cloudHostName: '阿甲', mode: 'multi', me: '阿甲' });
+    expect(d.data).toMatchObject({
+      cloudMeSeat: 'east',
+      cloudInvitePos: 'east',
+      cloudHostName: '阿甲',
+      mode: 'multi',
+      me: '阿甲',
+    });
     expect(d.data.players).toEqual(['阿甲']);
     expect(store.getCat(d.data.catId).rules.players).toEqual(['阿甲']);
     d.tap('onTab', { t: 'stats' });
@@ -204,6 +216,59 @@ describe('loading the room', () => {
     const n = calls.length;
     await vi.advanceTimersByTimeAsync(15000);
     expect(calls).toHaveLength(n);
+  });
+});
+
+describe('a user without a seat', () => {
+  test('is offered south, reads the first seated name as me, and gets no host rights', async () => {
+    room.seats.west = seat('oC', '阿丙');
+    room.meOpenid = 'oZ';
+    const d = await inRoom();
+    expect(d.data).toMatchObject({ cloudMeSeat: '', cloudInvitePos: 'south', me: '桌名甲' });
+    expect(d.data.players).toEqual(['桌名甲', '阿丙']);
+    expect(actions()).not.toContain('syncMe');
+    d.tap('onAddRound');
+    await vi.advanceTimersByTimeAsync(60);
+    d.tap('onRoundSave');
+    expect(d.toasts.at(-1)).toBe('只有房主能记分');
+  });
+});
+
+describe('the login gate', () => {
+  const realLogin = (wx as any).weixinMiniProgramLogin;
+  afterEach(() => {
+    (wx as any).weixinMiniProgramLogin = realLogin;
+    loggedIn = true;
+  });
+
+  test('asks to log in where the in-app login exists; "去登录" starts the login; otherwise it lets the call go', async () => {
+    const doLogin = vi.fn(() => Promise.reject(new Error('cancelled')));
+    const gd: Record<string, any> = { loggedIn: false, doLogin };
+    createRuntimeApp({ globalData: gd }, '/pages/index/index');
+    const d = makeDrawer();
+    d.open(mjCard({ mode: 'multi' }));
+    loggedIn = false;
+    (wx as any).weixinMiniProgramLogin = () => {};
+    d.tap('onOpenCollab');
+    expect(d.modals.at(-1)).toMatchObject({
+      title: '登录后才能共享',
+      content: '开启共享需要先登录，登录后牌桌成员才能一起记分。',
+      confirmText: '去登录',
+      cancelText: '再想想',
+    });
+    d.answer(true);
+    await settle();
+    expect(doLogin).toHaveBeenCalledTimes(1);
+    // A login under way, a logged-in user, or no in-app login: no gate.
+    gd.loginPromise = Promise.resolve();
+    expect(d.mahjongLoginNeeded()).toBe(false);
+    delete gd.loginPromise;
+    (wx as any).weixinMiniProgramLogin = null;
+    expect(d.mahjongLoginNeeded()).toBe(false);
+    (wx as any).weixinMiniProgramLogin = () => {};
+    loggedIn = true;
+    expect(d.mahjongLoginNeeded()).toBe(false);
+    expect(calls).toEqual([]);
   });
 });
 

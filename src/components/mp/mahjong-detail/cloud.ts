@@ -54,6 +54,7 @@ export const cloudModule = {
   data: {
     cloudSeats: [] as any[],
     cloudMeSeat: '',
+    cloudInvitePos: 'south',
     cloudHostName: '',
     cloudRoundList: [] as any[],
     showCollabPanel: false,
@@ -203,6 +204,8 @@ export const cloudModule = {
     this.setData({
       cloudSeats: seats,
       cloudMeSeat: me ? me.pos : '',
+      // "微信邀请" offers the user's own seat, or south to a user without one.
+      cloudInvitePos: me ? me.pos : 'south',
       cloudHostName: seats[0].name,
       cloudRoundList: Array.isArray(room.rounds) ? room.rounds : [],
     });
@@ -282,6 +285,7 @@ export const cloudModule = {
           this.setData({
             cloudSeats: [],
             cloudMeSeat: '',
+            cloudInvitePos: 'south',
             cloudRoundList: [],
             cloudHostName: '',
             showCollabPanel: false,
