@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fingers, type P } from './fingers';
-import { screenshot, serverAndBrowser, signInFromHome, phoneContext, watchErrors } from './helpers';
+import { relaunch, screenshot, serverAndBrowser, signInFromHome, phoneContext, watchErrors } from './helpers';
 
 const env = serverAndBrowser();
 
@@ -83,6 +83,12 @@ describe('album editor', () => {
     const errors = watchErrors(page);
     await signInFromHome(page, env.server.url);
     await page.evaluate(() => (globalThis as any).wx.setStorageSync('album_gesture_hint_v1', 1));
+    // the phone's album is a scriptable stand-in, reached through the runtime check page
+    await relaunch(page, '/pages/rt-check/index');
+    await page.waitForFunction(() => !!(globalThis as any).__rtCheck);
+    await relaunch(page, '/pages/index/index');
+    await page.waitForSelector('.cbtn');
+    await page.evaluate(() => (globalThis as any).__rtCheck.share.install());
     await openWall(page);
     const { touch, tap, drag } = await fingers(page);
     const [album] = await store(page, 'album_canvases_v1');
@@ -174,6 +180,33 @@ describe('album editor', () => {
       anchorPhotoId: stored[1].id,
       coverId: stored[1].id,
     });
+    // "下载原图": the cloud photo is fetched and saved; a refusal for lack of permission offers the settings
+    const albumState = (answer: true | string) =>
+      page.evaluate((a) => {
+        const st = (globalThis as any).__rtCheck.share.state();
+        st.albumAnswer = a;
+        return st.calls.filter((c: any) => c.api === 'saveImageToPhotosAlbum' || c.api === 'openSetting')
+          .length;
+      }, answer);
+    await albumState('saveImageToPhotosAlbum:fail auth deny');
+    await page.click('.ad-tool:has-text("更多")');
+    await page.click('.ad-op:has-text("下载原图")');
+    await page.locator('.wx-modal-panel', { hasText: '需要相册权限' }).waitFor();
+    expect(await page.textContent('.wx-modal-content')).toBe('请在设置里允许保存图片到相册。');
+    await page.click('.wx-modal-btn.is-confirm');
+    await page.waitForSelector('.wx-modal-mask', { state: 'detached' });
+    expect(await albumState(true)).toBe(2);
+    await page.click('.ad-tool:has-text("更多")');
+    await page.click('.ad-op:has-text("下载原图")');
+    await toast(page, '已保存到相册');
+    const saved = await page.evaluate(() =>
+      (globalThis as any).__rtCheck.share
+        .state()
+        .calls.filter((c: any) => c.api === 'saveImageToPhotosAlbum')
+        .map((c: any) => c.options.filePath),
+    );
+    expect(saved).toHaveLength(2);
+    expect(saved[1]).toMatch(/^blob:/);
     await page.click('.ad-tool:has-text("更多")');
     await page.click('.ad-op:has-text("移除照片")');
     expect(await page.textContent('.wx-modal-title')).toBe('移除这张照片');
