@@ -131,6 +131,7 @@ describe('timeline page', () => {
     await page.fill('.tl-sch-input', '独一无二');
     await page.waitForSelector('.tl-sch-row');
     expect(await page.locator('.tl-sch-row').count()).toBe(1);
+    await screenshot(page, 'timeline-search');
     await page.click('.tl-sch-row');
     await page.waitForSelector('.tl-row.hl[data-id="r5"] .tl-hl-bar');
     await page.waitForFunction(() => {
@@ -158,6 +159,7 @@ describe('timeline page', () => {
     await page.click('.wl-ok');
     await page.waitForSelector('.tl-filter-empty:has-text("该日期无记录")');
     expect(await page.locator('.tl-row').count()).toBe(0);
+    await screenshot(page, 'timeline-filter-empty');
     expect(await page.textContent('.tl-date')).toMatch(/^\d+月\d+日 星期.$/);
     await page.click('.tl-all:has-text("查看全部")');
     await page.waitForSelector('.tl-row');
