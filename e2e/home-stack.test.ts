@@ -273,7 +273,19 @@ describe('home stack by touch', () => {
       }
     }, bg);
     expect(gone).toBe(true);
-    expect(errors).toEqual([]);
+
+    // a setting whose picture is gone (saved files do not outlive the browser) shows the default look
+    await page.evaluate((p) => {
+      const wx = (globalThis as any).wx;
+      wx.setStorageSync('qy_settings_v2', { ...wx.getStorageSync('qy_settings_v2'), homeBg: p });
+      wx.reLaunch({ url: '/pages/index/index' });
+    }, bg);
+    await page.waitForSelector('.gv-tile');
+    await page.waitForFunction(() => !document.querySelector('.idx-glass'));
+    expect(await page.locator('.idx-bg:visible').count()).toBe(0);
+    expect((await stored(page, 'qy_settings_v2')).homeBg).toBe(bg);
+    // the browser's own word on the picture it could not load is the only complaint
+    expect(errors.filter((e) => !e.includes('ERR_UNKNOWN_URL_SCHEME'))).toEqual([]);
     await page.context().close();
   });
 
