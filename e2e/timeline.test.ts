@@ -164,6 +164,25 @@ describe('timeline page', () => {
     await page.click('.tl-all:has-text("查看全部")');
     await page.waitForSelector('.tl-row');
     expect(await page.textContent('.tl-date')).toBe('选日期筛选');
+
+    // "编辑" hands the entry to the home page, whose record form opens on it.
+    const q = await box(page, '.tl-row[data-id="r39"]');
+    await touch(cdp, 'touchStart', q.x + 80, q.y);
+    for (const dx of [-10, -20, -40, -60]) await touch(cdp, 'touchMove', q.x + 80 + dx, q.y);
+    await touch(cdp, 'touchEnd');
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('.tl-row[data-id="r39"]') as HTMLElement).style.transform ===
+        'translateX(-83px)',
+    );
+    await page.click('#rec-r39 .tl-edit');
+    await page.waitForSelector('.rf-panel');
+    expect(await page.evaluate(() => (globalThis as any).getCurrentPages().map((p: any) => p.route))).toEqual(
+      ['pages/index/index'],
+    );
+    expect(
+      await page.evaluate(() => (globalThis as any).wx.getApp().globalData.pendingEditRecord),
+    ).toBeFalsy();
     expect(errors).toEqual([]);
   });
 
