@@ -85,6 +85,28 @@ const tap = (page: any, id: string) => page.onCardTap({ currentTarget: { dataset
 const act = (page: any, id: string, key: string) =>
   page.onCardAction({ currentTarget: { dataset: { id, key } } });
 
+describe('a mahjong card tap and the kept cloud room', () => {
+  it('keeps the room for the card bound to it and drops it for another card', () => {
+    saveCatsList([
+      ...store.getCats(),
+      { id: 'mjA', kind: 'mahjong', name: '甲局', rules: { sharedId: 'mj_room' } },
+      { id: 'mjB', kind: 'mahjong', name: '乙局', rules: {} },
+    ]);
+    const page = opened();
+    page.setData({ mahjongCloudRoomId: 'mj_room' });
+    tap(page, 'mjA');
+    expect(page.data).toMatchObject({
+      showMahjong: true,
+      mahjongCatId: 'mjA',
+      mahjongCloudRoomId: 'mj_room',
+    });
+    page.onMahjongClose();
+    expect(page.data.mahjongCloudRoomId).toBe('mj_room');
+    tap(page, 'mjB');
+    expect(page.data).toMatchObject({ showMahjong: true, mahjongCatId: 'mjB', mahjongCloudRoomId: '' });
+  });
+});
+
 describe('card tap', () => {
   it.each([
     ['o', { showOtCal: true, otCalCatId: 'o' }],

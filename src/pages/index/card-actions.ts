@@ -142,9 +142,19 @@ export const cardActions = {
       case 'travel':
         this._openTripPanel(id);
         return;
-      case 'mahjong':
-        if (hosts('mahjong-detail')) this.setData({ showMahjong: true, mahjongCatId: id });
+      case 'mahjong': {
+        if (!hosts('mahjong-detail')) return;
+        // The room kept from the last opening belongs to one card; another card must not show it
+        // (its loads would write that room's players into this card).
+        const room = this.data.mahjongCloudRoomId;
+        const own = !!room && !!card.rules && card.rules.sharedId === room;
+        this.setData({
+          showMahjong: true,
+          mahjongCatId: id,
+          ...(room && !own ? { mahjongCloudRoomId: '' } : {}),
+        });
         return;
+      }
       case 'album': {
         if (!hosts('album-list')) return;
         const getBg = (albumStore as any).getBg;
