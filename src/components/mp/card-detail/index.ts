@@ -23,6 +23,7 @@ import RuleSheet from './sheets/rule-sheet/index.vue';
 import AccPanel from './sheets/acc-panel/index.vue';
 import AccManager from './sheets/acc-manager/index.vue';
 import TransferSheets from './sheets/transfer-sheets/index.vue';
+import ItvEnd from './sheets/itv-end/index.vue';
 import { HOSTED } from './hosted';
 
 export { MODULES, cardDetailOptions, detailOptions } from './modules';
@@ -52,6 +53,7 @@ g.__wxVueOptions = {
     'cd-acc-panel': AccPanel,
     'cd-acc-manager': AccManager,
     'cd-transfer-sheets': TransferSheets,
+    'cd-itv-end': ItvEnd,
     ...HOSTED,
   },
 };

@@ -20,6 +20,7 @@ import { accManagerModule } from './acc-manager';
 import { transfersModule } from './transfers';
 import { rulesModule } from './rules';
 import { fixedBillsModule } from './fixed-bills';
+import { intervalsModule } from './intervals';
 
 export const MODULES: Record<string, any> = {
   frame: frameModule,
@@ -41,6 +42,7 @@ export const MODULES: Record<string, any> = {
   transfers: transfersModule,
   rules: rulesModule,
   fixedBills: fixedBillsModule,
+  intervals: intervalsModule,
 };
 
 /** Options of a component from concern modules, merged as the home page merges its own. */

@@ -1,13 +1,14 @@
 // The calendar tab: the month grid with each day's text, the month's totals on a ledger, and the
-// day view with its total line and rows.
+// day view with its total line and rows; under the grid the past intervals with their reimbursement.
 import { defineComponent } from 'vue';
 import { screenArea } from '../../../../shell/screen-area';
 import Rows from '../rows-list/index.vue';
+import DateWheel from '../../date-wheel/index.vue';
 
 export default defineComponent({
   name: 'cd-calendar-tab',
   extends: screenArea,
-  components: { 'cd-rows': Rows },
+  components: { 'cd-rows': Rows, 'date-wheel': DateWheel },
   props: [
     'kind',
     'monthLabel',
@@ -19,8 +20,23 @@ export default defineComponent({
     'dayRecords',
     'dayTotalText',
     'dayQtyText',
+    'itvHistory',
+    'itvTodayStr',
   ],
-  emits: ['prev', 'next', 'dayTap', 'back', 'recDown', 'recTap', 'imgTap', 'imgLong'],
+  emits: [
+    'prev',
+    'next',
+    'dayTap',
+    'back',
+    'recDown',
+    'recTap',
+    'imgTap',
+    'imgLong',
+    'reimbNow',
+    'reimbPick',
+    'reimbUndo',
+    'reimbReopen',
+  ],
   computed: {
     week: () => ['日', '一', '二', '三', '四', '五', '六'],
   },
