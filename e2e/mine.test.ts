@@ -61,7 +61,8 @@ describe('the profile page', () => {
       String((globalThis as any).wx.getStorageSync('qz_avatar_cloud')).startsWith('cloud://'),
     );
 
-    // Records today, yesterday and the day before, one eight days back; joined nine days ago.
+    // Records today, yesterday and the day before, one eight days back; joined nine whole days ago
+    // (the companion days count elapsed days, so a noon join would read one less before noon).
     await page.evaluate(
       ({ times, join }) => {
         const wx = (globalThis as any).wx;
@@ -75,7 +76,7 @@ describe('the profile page', () => {
         wx.setStorageSync('qy_records_v2', recs);
         wx.setStorageSync('qy_settings_v2', { ...wx.getStorageSync('qy_settings_v2'), joinSince: join });
       },
-      { times: [ago(0), ago(0), ago(1), ago(2), ago(8)], join: ago(9) },
+      { times: [ago(0), ago(0), ago(1), ago(2), ago(8)], join: Date.now() - 9 * 86400000 - 60000 },
     );
     await openMine(page);
     const figures = await page.$$eval('.mn-stat', (els) =>
