@@ -5,7 +5,15 @@
 // e2e/screenshots/.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serverAndBrowser, phoneContext, relaunch, screenshot, signInFromHome, watchErrors } from './helpers';
+import {
+  serverAndBrowser,
+  longPress,
+  phoneContext,
+  relaunch,
+  screenshot,
+  signInFromHome,
+  watchErrors,
+} from './helpers';
 
 const env = serverAndBrowser();
 
@@ -48,6 +56,16 @@ const addApprovalCard = (page: Page, rules: Record<string, unknown>) =>
     return id;
   }, rules);
 
+/** The rules of the approval card with this id, else of the first approval card. */
+const approvalRules = (page: Page, id = '') =>
+  page.evaluate(
+    (cid) =>
+      ((globalThis as any).wx.getStorageSync('qy_cats_v2') || []).find((c: any) =>
+        cid ? c.id === cid : c.kind === 'approval',
+      ).rules,
+    id,
+  );
+
 const toast = (page: Page, title: string) =>
   page.locator('.rt-toast', { hasText: title }).first().waitFor({ timeout: 6000 });
 
@@ -67,10 +85,7 @@ describe('the approval drawer', () => {
       '我审批的',
       '审批团',
     ]);
-    const rules = await A.page.evaluate(
-      (id) => ((globalThis as any).wx.getStorageSync('qy_cats_v2') || []).find((c: any) => c.id === id).rules,
-      cardId,
-    );
+    const rules = await approvalRules(A.page, cardId);
     expect(rules.circleIds).toHaveLength(1);
     expect(rules.activeId).toBe(rules.circleIds[0]);
     const circleId = rules.activeId;
@@ -132,11 +147,7 @@ describe('the approval drawer', () => {
     await screenshot(B.page, 'approval-vote-b');
     await sheet.locator('.ap-vote-close').click();
     expect(await B.page.locator('.ap-post .ap-badge').innerText()).toBe('🟡 进行中');
-    const bRules = await B.page.evaluate(
-      () =>
-        ((globalThis as any).wx.getStorageSync('qy_cats_v2') || []).find((c: any) => c.kind === 'approval')
-          .rules,
-    );
+    const bRules = await approvalRules(B.page);
     expect(bRules).toMatchObject({ circleIds: [circleId], activeId: circleId, creator: false });
     // The next show of the page has no invite left: the sheet does not open again.
     await B.page.locator('.ap-close').click();
@@ -159,6 +170,91 @@ describe('the approval drawer', () => {
     await aSheet.locator('.ap-vote-close').click();
     await A.page.locator('.ap-post .ap-badge', { hasText: '✅ 已通过' }).waitFor();
     await screenshot(A.page, 'approval-passed');
+    expect(A.errors).toEqual([]);
+    expect(B.errors).toEqual([]);
+  });
+
+  it('the owner renames and removes a member by long press, makes, renames and dissolves a circle', async () => {
+    const A = await user('阿甲');
+    await addApprovalCard(A.page, {});
+    await A.page.locator('[data-kind="approval"]').first().click();
+    await A.page.locator('.ap-tab', { hasText: '审批团' }).waitFor();
+    const rules = await approvalRules(A.page);
+    const B = await user('阿乙');
+    await relaunch(B.page, '/pages/index/index?circleId=' + rules.activeId);
+    await B.page.locator('.ap-sheet').waitFor();
+    await B.page.locator('.ap-sub', { hasText: '2 人审批团' }).waitFor();
+
+    await A.page.locator('.ap-tab', { hasText: '审批团' }).click();
+    const bRow = A.page.locator('.ap-member', { hasText: '阿乙' });
+    await bRow.waitFor();
+    await A.page.getByText('长按成员可改名 / 移出', { exact: true }).waitFor();
+    // My own row answers no long press.
+    await longPress(A.page, '.ap-member:has-text("阿甲")');
+    await A.page.waitForTimeout(300);
+    expect(await A.page.locator('.wx-actionsheet-panel').count()).toBe(0);
+    await longPress(A.page, '.ap-member:has-text("阿乙")');
+    await A.page.locator('.wx-actionsheet-item', { hasText: '给他改名' }).click();
+    await A.page.locator('.wx-modal-panel', { hasText: '改「阿乙」的名字' }).waitFor();
+    await A.page.fill('.wx-modal-input', '乙哥');
+    await A.page.click('.wx-modal-btn.is-confirm');
+    await toast(A.page, '已保存');
+    await A.page.locator('.ap-member', { hasText: '乙哥' }).waitFor();
+    await screenshot(A.page, 'approval-members');
+    await longPress(A.page, '.ap-member:has-text("乙哥")');
+    await A.page.locator('.wx-actionsheet-item', { hasText: '移出审批团' }).click();
+    await A.page.locator('.wx-modal-panel', { hasText: '把「乙哥」移出审批团？' }).waitFor();
+    await A.page.click('.wx-modal-btn.is-confirm');
+    await toast(A.page, '已移出');
+    await expect.poll(() => A.page.locator('.ap-member').count()).toBe(1);
+
+    await A.page.getByText('＋ 新建审批团', { exact: true }).click();
+    await A.page.locator('.wx-modal-panel', { hasText: '新建审批团' }).waitFor();
+    await A.page.fill('.wx-modal-input', '周末团');
+    await A.page.click('.wx-modal-btn.is-confirm');
+    await A.page.locator('.ap-title', { hasText: '周末团' }).waitFor();
+    await A.page.locator('.ap-tab', { hasText: '审批团' }).click();
+    await expect.poll(() => A.page.locator('.ap-circle').count()).toBe(2);
+    expect(await A.page.locator('.ap-circle.on .ap-circle-name').innerText()).toBe('周末团');
+    await A.page.click('.ap-pencil');
+    await A.page.locator('.wx-modal-panel', { hasText: '改团名' }).waitFor();
+    await A.page.fill('.wx-modal-input', '周末小团');
+    await A.page.click('.wx-modal-btn.is-confirm');
+    await toast(A.page, '已保存');
+    await A.page.locator('.ap-circle.on', { hasText: '周末小团' }).waitFor();
+    await screenshot(A.page, 'approval-circles');
+    await A.page.locator('.ap-circle.on .ap-circle-op').click();
+    await A.page.locator('.wx-modal-panel', { hasText: '解散「周末小团」？' }).waitFor();
+    await A.page.click('.wx-modal-btn.is-confirm');
+    await toast(A.page, '已解散');
+    await A.page.locator('.ap-title', { hasText: '审批事物所' }).waitFor();
+    await expect.poll(() => A.page.locator('.ap-circle').count()).toBe(1);
+
+    // A long press on my own pending post edits it: mode and voters stay locked.
+    await A.page.locator('.ap-tab', { hasText: '发起审批' }).click();
+    await A.page.fill('.ap-in-title', '周末去爬山');
+    await A.page.click('.ap-send');
+    await toast(A.page, '已发起');
+    await longPress(A.page, '.ap-post:has-text("周末去爬山")');
+    await A.page.locator('.wx-actionsheet-item', { hasText: '编辑' }).click();
+    await A.page.getByText('✏️ 正在编辑，保存后回到审批中心', { exact: true }).waitFor();
+    expect(await A.page.locator('.ap-inc').isDisabled()).toBe(true);
+    expect(await A.page.locator('.ap-switch').isDisabled()).toBe(true);
+    await A.page.fill('.ap-in-title', '周末去爬香山');
+    expect(await A.page.locator('.ap-send').innerText()).toBe('保存修改');
+    await A.page.click('.ap-send');
+    await toast(A.page, '已保存');
+    await A.page.locator('.ap-post', { hasText: '周末去爬香山' }).waitFor();
+    expect(await A.page.locator('.ap-vote-sheet').count()).toBe(0);
+
+    // B, removed and in no circle any more, opens the drawer again: a circle of B's own takes its place.
+    await B.page.locator('.ap-close').click();
+    await B.page.waitForSelector('.ap-sheet', { state: 'detached' });
+    await B.page.locator('[data-kind="approval"]').first().click();
+    await B.page.locator('.ap-sub', { hasText: '1 人审批团' }).waitFor();
+    const bRules = await approvalRules(B.page);
+    expect(bRules.circleIds).toEqual([bRules.activeId]);
+    expect(bRules.activeId).not.toBe(rules.activeId);
     expect(A.errors).toEqual([]);
     expect(B.errors).toEqual([]);
   });

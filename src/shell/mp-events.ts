@@ -184,13 +184,14 @@ function cancel(s: PressState): void {
 /**
  * The click the release makes lands on whatever lies under the finger by then: often the mask of
  * the sheet or dialog the press opened, which would take it as a tap beside it and close. Outside
- * the pressed element (which stops it itself) that one click is swallowed.
+ * the pressed element (which stops it itself) that one click is swallowed; without an element,
+ * wherever it lands (a view that tells its own long presses apart).
  */
-function swallowReleaseClick(el: Element): void {
+export function swallowReleaseClick(el: Element | null): void {
   if (typeof document === 'undefined') return;
   const stop = (e: Event) => {
     off();
-    if (e.target instanceof Node && el.contains(e.target)) return;
+    if (el && e.target instanceof Node && el.contains(e.target)) return;
     e.stopImmediatePropagation();
     e.preventDefault();
   };

@@ -7,7 +7,8 @@ import wx from '../../../platform/wx';
 import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import ApprovalDetail from './index.vue';
 import { MODULES, approvalOptions } from './index';
-import { scriptCloud, approvalCard, circle, member } from './test-harness';
+import { scriptCloud, approvalCard, circle, member, makeDrawer } from './test-harness';
+import { PRESS_MS } from './votes';
 
 const real = wx.cloud;
 beforeEach(async () => {
@@ -75,6 +76,32 @@ describe('approval-detail', () => {
       expect(w.findAll('.ap-member').map((m) => m.text())).toEqual(['🐱我（我）', '🐱<i>老大</i>团长']);
       expect(w.find('.ap-circle-op').text()).toBe(owner ? '解散' : '退出');
       w.unmount();
+    }
+  });
+
+  it('the click a long press\u2019s release makes is swallowed once, wherever it lands', () => {
+    vi.useFakeTimers();
+    try {
+      const d = makeDrawer();
+      d.setData({ posts: [{ _id: 'p1', isMine: true, status: 'pending' }] });
+      const mask = document.createElement('div');
+      document.body.appendChild(mask);
+      const taps: number[] = [];
+      mask.addEventListener('click', () => taps.push(1));
+      d.onPostPressStart({ currentTarget: { dataset: { id: 'p1' } }, touches: [{ clientX: 5, clientY: 5 }] });
+      vi.advanceTimersByTime(PRESS_MS);
+      expect(d.sheets[0].itemList).toEqual(['编辑', '删除']);
+      d.onPressEnd();
+      mask.click();
+      mask.click();
+      expect(taps).toHaveLength(1);
+      // A short touch swallows nothing.
+      d.onPostPressStart({ currentTarget: { dataset: { id: 'p1' } }, touches: [{ clientX: 5, clientY: 5 }] });
+      d.onPressEnd();
+      mask.click();
+      expect(taps).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

@@ -3,6 +3,7 @@
 import wx from '../../../platform/wx';
 import approval from '../../../utils/approval';
 import { preview } from '../../../utils/image-preview';
+import { swallowReleaseClick } from '../../../shell/mp-events';
 import { JUDGE_LABELS, applyVote, formNeedText } from './model';
 import { errText, toast } from './frame';
 
@@ -94,6 +95,7 @@ export const votesModule = {
 
   _pressStart(this: any, e: any, fire: () => void) {
     this._pressCancel();
+    this._pressHeld = false;
     const at = pointOf(e);
     if (!at) return;
     this._press = {
@@ -105,6 +107,7 @@ export const votesModule = {
         this._press = null;
         if (!p || p.moved) return;
         this._pressFiredAt = Date.now();
+        this._pressHeld = true;
         fire();
       }, PRESS_MS),
     };
@@ -132,6 +135,9 @@ export const votesModule = {
   },
   onPressEnd(this: any) {
     this._pressCancel();
+    // The release's click would land on the sheet or dialog the press opened and close it.
+    if (this._pressHeld) swallowReleaseClick(null);
+    this._pressHeld = false;
   },
 
   onPostLongPress(this: any, id: string) {
