@@ -1,5 +1,5 @@
-// The album wall rebuilt over 30 albums holding 3 000 photos (each item reads the photo object
-// for its cover, so a rebuild decodes it once per album); a photo dragged in the editor over an
+// The album wall rebuilt over 30 albums holding 3 000 photos (each item reads its album's photos
+// for its cover); a photo dragged in the editor over an
 // album of 300 photos (each move patches one photo by path keys; one savePhotos at the end).
 import { initStorage, memoryBackend } from '../src/platform/runtime/storage';
 import wx from '../src/platform/wx';

@@ -127,4 +127,21 @@ describe('photos', () => {
     s.clearPhotos(a.id);
     expect([s.countPhotos(a.id), s.getCanvas(a.id).name]).toEqual([0, 'a']);
   });
+
+  it("reads hand out copies and writes keep none of the caller's list; other albums stay as they were", () => {
+    const a = s.addCanvas('a');
+    const b = s.addCanvas('b');
+    s.addPhoto(a.id, { src: 'a0' });
+    s.addPhoto(b.id, { src: 'b0' });
+    const got = s.getPhotos(a.id);
+    got[0].src = 'changed';
+    got.push({ id: 'ph_x' });
+    expect(s.getPhotos(a.id).map((p: any) => p.src)).toEqual(['a0']);
+    const list = [{ id: 'ph_1', src: 'a1' }];
+    s.savePhotos(a.id, list);
+    list[0].src = 'later';
+    expect(s.getPhotos(a.id)).toEqual([{ id: 'ph_1', src: 'a1' }]);
+    expect(s.getPhotos(b.id).map((p: any) => p.src)).toEqual(['b0']);
+    expect(s.totalPhotos()).toBe(2);
+  });
 });

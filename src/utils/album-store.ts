@@ -22,6 +22,15 @@ function read(key: string): any {
   }
 }
 
+/** The stored value itself, not a copy: only for members that copy what they hand out, or count. */
+function peek(key: string): any {
+  try {
+    return wx.getStorageSync(key);
+  } catch {
+    return '';
+  }
+}
+
 function write(key: string, value: unknown): void {
   try {
     wx.setStorageSync(key, value);
@@ -186,13 +195,17 @@ export function setBg(fields: unknown): { color: string; pattern: string } {
 
 export function getPhotos(canvasId: unknown): any[] {
   if (typeof canvasId !== 'string' || !canvasId) return [];
-  const list = readPhotos()[canvasId];
-  return Array.isArray(list) ? list.filter(isObj) : [];
+  // one album's list copied, not the photo lists of every album
+  const all = peek(KEY_PHOTOS);
+  const list = isObj(all) ? all[canvasId] : null;
+  return Array.isArray(list) ? structuredClone(list.filter(isObj)) : [];
 }
 
 export function savePhotos(canvasId: unknown, list?: unknown): void {
   if (typeof canvasId !== 'string' || !canvasId) return;
-  const photos = readPhotos();
+  // the storage keeps its own copy of what it is given: the other albums' lists go over as they are
+  const all = peek(KEY_PHOTOS);
+  const photos = isObj(all) ? { ...all } : {};
   photos[canvasId] = Array.isArray(list) ? list : [];
   write(KEY_PHOTOS, photos);
 }
@@ -251,8 +264,9 @@ export function countPhotos(canvasId: unknown): number {
 
 /** The photos of all albums together. */
 export function totalPhotos(): number {
+  const all = peek(KEY_PHOTOS);
   let n = 0;
-  for (const list of Object.values(readPhotos())) if (Array.isArray(list)) n += list.length;
+  if (isObj(all)) for (const list of Object.values(all)) if (Array.isArray(list)) n += list.length;
   return n;
 }
 
