@@ -466,6 +466,39 @@ describe('gestures', () => {
     expect(ed.photoById(ids[0]).rotate).toBe(round2(Math.atan2(-0.1, -10) * (180 / Math.PI)));
   });
 
+  it('a second finger on another photo selects and pinches it; a lifted stage finger leaves the photo drag running', () => {
+    const { ed, id, ids } = editorWith([
+      { x: -100, y: 0 },
+      { x: 100, y: 0 },
+    ]);
+    const save = vi.spyOn(albumStore, 'savePhotos');
+    ed.photo('Start', ids[0], [[50, 300]]);
+    ed.photo('Start', ids[1], [
+      [50, 300],
+      [250, 300],
+    ]);
+    expect(ed._selId).toBe(ids[1]);
+    ed.photo('Move', ids[1], [
+      [50, 300],
+      [450, 300],
+    ]);
+    expect(ed.photoById(ids[1]).scale).toBe(2);
+    expect(ed.photoById(ids[0]).scale).toBe(1);
+    ed.photo('End', ids[1], [[50, 300]], [[450, 300]]);
+    expect(save).toHaveBeenCalledTimes(1);
+    // a drag with a second finger on the empty stage: lifting that finger doesn't end the drag
+    ed.photo('Start', ids[0], [[100, 100]]);
+    ed.stage('Start', [
+      [100, 100],
+      [300, 500],
+    ]);
+    ed.stage('End', [[100, 100]], [[300, 500]]);
+    ed.photo('Move', ids[0], [[130, 140]]);
+    expect(ed.photoById(ids[0])).toMatchObject({ x: -70, y: 40 });
+    ed.photo('End', ids[0], [], [[130, 140]]);
+    expect(albumStore.getPhotos(id)[0]).toMatchObject({ x: -70, y: 40 });
+  });
+
   it.each([
     // handle, finger from → to (the photo's centre is at the stage centre), change
     ['br', [W / 2 + 50, H / 2 + 50], [W / 2 + 100, H / 2 + 100], { scale: 2 }],
