@@ -198,6 +198,16 @@ describe('posts with two users', () => {
     expect((await data(A, 'list', { circleId })).list.find((x: any) => x._id === n).budget).toBe(88.5);
   });
 
+  test('a place keeps its name, address and coordinates, also through an edit', async () => {
+    const location = { name: '国贸', address: '建国门外大街1号', lat: 39.9087, lng: 116.4605 };
+    const id = (await data(A, 'postCreate', { circleId, title: '去国贸', location }))._id;
+    const shown = async () =>
+      (await data(B, 'list', { circleId })).list.find((x: any) => x._id === id).location;
+    expect(await shown()).toEqual(location);
+    await data(A, 'postUpdate', { postId: id, title: '去国贸', location: { ...location, name: '国贸三期' } });
+    expect(await shown()).toEqual({ ...location, name: '国贸三期' });
+  });
+
   test('only the author edits a pending post (settings stay) and deletes it, the owner included', async () => {
     const id = (await data(B, 'postCreate', { circleId, title: '换手机', needCount: 1, threshold: 100 }))._id;
     expect(await call(A, 'postUpdate', { postId: id, title: '圈主改' })).toMatchObject({

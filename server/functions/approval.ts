@@ -292,11 +292,12 @@ function locationOf(v: unknown): unknown {
   if (typeof v === 'string') return text(v, 100);
   if (!v || typeof v !== 'object' || Array.isArray(v)) return '';
   const l = v as Params;
+  // The drawer's place is {name, address, lat, lng}; the runtime's picker names them in full.
   return {
     name: text(l.name, 100),
     address: text(l.address, 200),
-    latitude: num(l.latitude, 0, -90, 90),
-    longitude: num(l.longitude, 0, -180, 180),
+    lat: num(l.lat ?? l.latitude, 0, -90, 90),
+    lng: num(l.lng ?? l.longitude, 0, -180, 180),
   };
 }
 

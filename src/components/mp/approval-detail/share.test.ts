@@ -123,6 +123,36 @@ describe('the cover strategies', () => {
   });
 });
 
+describe('the inlined photos', () => {
+  it('the first four, shrunk to 60/400 and read as data URLs; one slower than 8 s is left out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fake.putFile('_doc/dl_a.jpg', 3000);
+    const asked: string[] = [];
+    vi.spyOn(wx, 'downloadFile').mockImplementation((o: any) => {
+      asked.push(o.url);
+      if (o.url.endsWith('/a.jpg')) o.success({ statusCode: 200, tempFilePath: '_doc/dl_a.jpg' });
+      else if (o.url.endsWith('/gone.jpg')) o.fail({ errMsg: 'downloadFile:fail' });
+    });
+    const d = makeDrawer();
+    const images = [
+      'https://x/a.jpg',
+      'https://x/slow.jpg',
+      'data:image/png;base64,AA',
+      'https://x/gone.jpg',
+      'https://x/5.jpg',
+    ];
+    const got = d._coverImages(post('p1', { images }));
+    await vi.advanceTimersByTimeAsync(8000);
+    const photos = await got;
+    expect(asked).toEqual(['https://x/a.jpg', 'https://x/slow.jpg', 'https://x/gone.jpg']);
+    expect(photos).toHaveLength(1);
+    expect(photos[0].url).toBe('https://x/a.jpg');
+    expect(photos[0].data).toMatch(/^data:image\/jpeg;base64,/);
+    expect(fake.compressions).toEqual([['_doc/dl_a.jpg', 60, 400]]);
+    expect(await d._coverImages(post('p2'))).toEqual([]);
+  });
+});
+
 describe('the poster', () => {
   it('the fall-back cover is the drawn poster saved and shrunk once', async () => {
     const d = drawer((job) => (job.kind === 'approval' ? { dataUrl: PNG } : { path: '' }));
