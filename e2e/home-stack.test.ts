@@ -182,6 +182,45 @@ describe('home stack by touch', () => {
     await page.context().close();
   });
 
+  it('in the grid a tile lifted from the first place onto the fourth moves the three between one slot back', async () => {
+    const { page, errors, cdp } = await openHome();
+    const ids = await page.$$eval('.gv-tile', (els) => els.map((e) => e.id.slice(3)));
+    const boxes = await page.$$eval('.gv-tile', (els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
+      }),
+    );
+    const from = { x: boxes[0].x, y: boxes[0].y - 20 };
+    await touch(cdp, 'touchStart', from.x, from.y);
+    await page.waitForSelector('.gv-tile.dragged', { timeout: 3000 });
+    await slide(page, cdp, from, boxes[3], 10, 25);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'home-grid-drag');
+    // tile 1 stands where tile 0 was, tile 2 where tile 1 was, tile 3 where tile 2 was
+    const now = await page.$$eval('.gv-tile', (els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
+      }),
+    );
+    for (const k of [1, 2, 3]) {
+      expect(Math.abs(now[k].x - boxes[k - 1].x)).toBeLessThan(3);
+      expect(Math.abs(now[k].y - boxes[k - 1].y)).toBeLessThan(3);
+    }
+    expect(now[4]).toEqual(boxes[4]);
+    await touch(cdp, 'touchEnd');
+    await toastIs(page, '顺序已保存');
+    const after = [ids[1], ids[2], ids[3], ids[0], ids[4], ids[5]];
+    await page.waitForFunction(
+      (want) => [...document.querySelectorAll('.gv-tile')].map((e) => e.id.slice(3)).join() === want.join(),
+      after,
+    );
+    expect((await stored(page, 'qy_settings_v2')).customOrder).toEqual(after);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('edit mode in the grid shows ✕, "设置" and "编辑" on every tile, and tiles then open nothing', async () => {
     const { page, errors } = await openHome();
     await page.click('.idx-edit');
