@@ -286,6 +286,17 @@ describe('album editor', () => {
     await page.waitForSelector('#albSvPanel');
     expect(await page.locator('.ad-preview span').innerText()).toBe('#262220');
     await screenshot(page, 'album-frame-picker');
+    // a touch near the square's top-right corner (rich and bright) recolours the photo at once;
+    // a touch before the square is measured only measures it, so a person touches again
+    const sv = (await page.locator('#albSvPanel').boundingBox())!;
+    const hex = () => page.locator('.ad-preview span').innerText();
+    for (let i = 0; i < 5 && (await hex()) === '#262220'; i++) {
+      await tap([sv.x + sv.width - 12, sv.y + 12]);
+      await page.waitForTimeout(400);
+    }
+    const picked = await hex();
+    expect(picked).not.toBe('#262220');
+    expect((await photosOf(page, album.id))[2].frameColor).toBe(picked);
     await page.click('.ad-mask', { position: { x: 10, y: 10 } });
     // turn one a little by its rotate handle
     const rot = await centreOf(page, '.ad-h-rot');
