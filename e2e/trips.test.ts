@@ -23,6 +23,43 @@ const openTravel = async (page: Page) => {
 const toast = (page: Page, title: string) =>
   page.locator('.rt-toast', { hasText: title }).waitFor({ timeout: 4000 });
 
+/**
+ * Keeps guest trips on the device. `startIn` and `endIn` are days from today, made into day keys
+ * by the page's own clock; the lists a trip leaves out start empty.
+ */
+async function keepOnDevice(page: Page, trips: Record<string, any>[]) {
+  await page.evaluate((list) => {
+    const now = new Date();
+    const key = (d: number) => {
+      const t = new Date(now.getFullYear(), now.getMonth(), now.getDate() + d);
+      return (
+        t.getFullYear() +
+        '-' +
+        String(t.getMonth() + 1).padStart(2, '0') +
+        '-' +
+        String(t.getDate()).padStart(2, '0')
+      );
+    };
+    const full = list.map(({ startIn, endIn, ...t }) => ({
+      ownerOpenid: 'guest_local',
+      ownerNickName: '我',
+      spots: [],
+      bills: [],
+      companions: [],
+      wishes: [],
+      packItems: [],
+      settled: {},
+      aaStarted: false,
+      createTime: 1,
+      updateTime: 1,
+      ...t,
+      startDate: key(startIn),
+      endDate: key(endIn),
+    }));
+    (globalThis as any).wx.setStorageSync('trip_local_list_v1', full);
+  }, trips);
+}
+
 /** Turns the day column of the open date wheel by `by` days and confirms. */
 async function pickDay(page: Page, trigger: string, by: number) {
   await page.click(trigger);
@@ -116,47 +153,25 @@ describe('the trip sheet as a guest', () => {
     await page.waitForTimeout(800);
     await page.click('.td-state .td-x');
     await page.waitForSelector('.td-panel', { state: 'detached' });
-    await page.evaluate(() => {
-      const wx = (globalThis as any).wx;
-      const now = new Date();
-      const key = (d: number) => {
-        const t = new Date(now.getFullYear(), now.getMonth(), now.getDate() + d);
-        return (
-          t.getFullYear() +
-          '-' +
-          String(t.getMonth() + 1).padStart(2, '0') +
-          '-' +
-          String(t.getDate()).padStart(2, '0')
-        );
-      };
-      wx.setStorageSync('trip_local_list_v1', [
-        {
-          _id: 'trip_local_1_a',
-          title: '重庆3日游',
-          ownerOpenid: 'guest_local',
-          ownerNickName: '老张',
-          from: { name: '南京', lat: 0, lng: 0, address: '' },
-          to: { name: '重庆', lat: 0, lng: 0, address: '' },
-          mode: '高铁',
-          startDate: key(0),
-          endDate: key(2),
-          budget: 300000,
-          spots: [
-            { name: '解放碑', lat: 0, lng: 0, address: '', day: 1, note: '' },
-            { name: '洪崖洞', lat: 0, lng: 0, address: '', day: 1, note: '晚上去' },
-            { name: '磁器口', lat: 0, lng: 0, address: '', day: 2, note: '' },
-          ],
-          bills: [{ id: 'b1', itemName: '火锅', amount: 36000, payerOpenid: 'guest_local', imgs: [] }],
-          companions: [],
-          wishes: [],
-          packItems: [],
-          settled: {},
-          aaStarted: false,
-          createTime: 1,
-          updateTime: 1,
-        },
-      ]);
-    });
+    await keepOnDevice(page, [
+      {
+        _id: 'trip_local_1_a',
+        title: '重庆3日游',
+        ownerNickName: '老张',
+        from: { name: '南京', lat: 0, lng: 0, address: '' },
+        to: { name: '重庆', lat: 0, lng: 0, address: '' },
+        mode: '高铁',
+        startIn: 0,
+        endIn: 2,
+        budget: 300000,
+        spots: [
+          { name: '解放碑', lat: 0, lng: 0, address: '', day: 1, note: '' },
+          { name: '洪崖洞', lat: 0, lng: 0, address: '', day: 1, note: '晚上去' },
+          { name: '磁器口', lat: 0, lng: 0, address: '', day: 2, note: '' },
+        ],
+        bills: [{ id: 'b1', itemName: '火锅', amount: 36000, payerOpenid: 'guest_local', imgs: [] }],
+      },
+    ]);
     await openTravel(page);
     await page.waitForSelector('.td-ticket');
     const text = await page.locator('.td-panel').innerText();
@@ -199,8 +214,95 @@ describe('the trip sheet as a guest', () => {
     ]);
     expect(await page.locator('.tm-tab').allInnerTexts()).toEqual(expect.arrayContaining(['全部']));
     await screenshot(page, 'trips-route-map');
+    // The owner moves 洪崖洞 up; the order is saved and the sheet follows without a reload.
+    await page.locator('.tm-row', { hasText: '洪崖洞' }).locator('.tm-act', { hasText: '↑' }).click();
+    await page.waitForFunction(
+      () => document.querySelectorAll('.tm-name')[1]?.textContent?.trim() === '洪崖洞',
+    );
+    // A place without coordinates is geocoded within the destination and handed to the map opener.
+    await page.evaluate(() => {
+      const wx = (globalThis as any).wx;
+      const opened: any[] = ((globalThis as any).__opened = []);
+      wx.openLocation = (o: any) => opened.push({ latitude: o.latitude, name: o.name });
+    });
+    await page.locator('.tm-main', { hasText: '解放碑' }).click();
+    await page.waitForFunction(() => (globalThis as any).__opened.length === 1);
+    const [opened] = await page.evaluate(() => (globalThis as any).__opened);
+    expect(opened.name).toBe('解放碑');
+    expect(Math.round(opened.latitude)).toBe(30);
     await page.click('.tm-close');
     await page.waitForSelector('.tm-panel', { state: 'detached' });
+    expect(await page.locator('.td-spot-name').allInnerTexts()).toEqual(['洪崖洞', '解放碑', '磁器口']);
+    const stored = await page.evaluate(() =>
+      (globalThis as any).wx.getStorageSync('trip_local_list_v1')[0].spots.map((x: any) => x.name),
+    );
+    expect(stored).toEqual(['洪崖洞', '解放碑', '磁器口']);
+    expect(errors).toEqual([]);
+  });
+});
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGN4kaSDFTEMLQkAt+RdgaV2R9IAAAAASUVORK5CYII=',
+  'base64',
+);
+
+describe('the cover gallery as a guest', () => {
+  it('reminds of the trip that just ended, takes its cover photo and opens the trip on it', async () => {
+    const { page, errors } = await openHomeAsGuest(env.browser, env.server.url);
+    const seaside = {
+      from: { name: '南京', lat: 0, lng: 0, address: '' },
+      to: { name: '青岛', lat: 36.07, lng: 120.38, address: '' },
+      mode: '高铁',
+    };
+    await keepOnDevice(page, [
+      { ...seaside, _id: 'trip_local_1_a', title: '青岛海边', startIn: -3, endIn: -1, updateTime: 2 },
+      { ...seaside, _id: 'trip_local_2_b', title: '下个月', startIn: 30, endIn: 32 },
+    ]);
+    await openTravel(page);
+    await page.waitForSelector('.td-ticket');
+    await page.click('.td-head-covers');
+    await page.waitForSelector('.cg-mask');
+    await toast(page, '行程结束啦，传张照片做封面留念');
+    expect(await page.locator('.cg-slide').count()).toBe(2);
+    expect(await page.locator('.cg-dot').count()).toBe(2);
+    const first = page.locator('.cg-slide').first();
+    expect(await first.locator('.cg-status').innerText()).toBe('已结束');
+    expect(await first.locator('.cg-add').innerText()).toBe('＋ 添加封面');
+    expect(await first.locator('.cg-info-title').innerText()).toBe('青岛海边 · 高铁');
+    expect(await first.locator('.cg-nav').innerText()).toBe('📍 青岛 · 导航');
+    expect(await page.locator('.cg-slide').nth(1).locator('.cg-status').innerText()).toBe('未开始');
+    await screenshot(page, 'trips-cover-gallery');
+    // A finished trip without a cover asks for a photo; a guest's stays on the device.
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      first.locator('.cg-photo').click(),
+    ]);
+    await chooser.setFiles({ name: 'sea.png', mimeType: 'image/png', buffer: PNG });
+    await page.waitForFunction(() => {
+      const img = document.querySelector('.cg-slide .cg-img') as HTMLImageElement | null;
+      return !!img && img.complete && img.naturalWidth > 0;
+    });
+    expect(await first.locator('.cg-add').count()).toBe(0);
+    const cover = await page.evaluate(
+      () => (globalThis as any).wx.getStorageSync('trip_local_list_v1')[0].cover,
+    );
+    expect(cover).toMatchObject({ frame: '' });
+    expect(cover.path).not.toMatch(/^cloud:/);
+    await screenshot(page, 'trips-cover-gallery-photo');
+    // With its cover, a tap opens the trip, which shows its cover first.
+    await first.locator('.cg-photo').click();
+    await page.waitForSelector('.cg-mask', { state: 'detached' });
+    await page.waitForSelector('.td-cover-page');
+    expect(await page.locator('.td-cover-tip').innerText()).toBe('点击封面查看行程详情');
+    await page.click('.td-cover-page');
+    expect(await page.locator('.td-cover-bar').innerText()).toContain('更换封面');
+    // The gallery's close goes back to the sheet.
+    await page.click('.td-head-covers');
+    await page.waitForSelector('.cg-mask');
+    await page.click('.cg-x');
+    await page.waitForSelector('.cg-mask', { state: 'detached' });
+    await page.waitForSelector('.td-head');
+    expect(await page.locator('.td-head-title').innerText()).toBe('青岛海边');
     expect(errors).toEqual([]);
   });
 });

@@ -31,6 +31,7 @@ beforeEach(async () => {
     'period-detail',
     'trip-detail',
     'trip-form',
+    'trip-cover-gallery',
   ])
     HOSTED[t] = {};
 });
@@ -164,6 +165,20 @@ describe('hosted sheets', () => {
     expect(page.data).toMatchObject({ showTripDetail: true, tripFocusId: 'tr_9' });
     vi.advanceTimersByTime(100);
     expect(trip.load).toHaveBeenCalledWith(true);
+    page.onUnload();
+  });
+
+  it("the trip sheet's covers open the gallery; closing it goes back to the sheet, a slide opens its trip", () => {
+    const page = opened();
+    page._openTripPanel('t');
+    page.onTripDetailView({ detail: { tripId: 'tr_1', title: 'a' } });
+    page.onTripDetailCovers();
+    expect(page.data).toMatchObject({ showTripDetail: false, showCoverGallery: true });
+    page.onCoverGalleryClose();
+    expect(page.data).toMatchObject({ showTripDetail: true, showCoverGallery: false, tripFocusId: 'tr_1' });
+    page.onTripDetailCovers();
+    page.onCoverGallerySelect({ detail: { tripId: 'tr_2', index: 1 } });
+    expect(page.data).toMatchObject({ showTripDetail: true, showCoverGallery: false, tripFocusId: 'tr_2' });
     page.onUnload();
   });
 

@@ -378,12 +378,25 @@ export const sheets = {
     );
   },
 
+  /** The trip sheet's "🖼": the gallery in its place; closing the gallery goes back to the sheet. */
+  onTripDetailCovers(this: any) {
+    if (!hosts('trip-cover-gallery')) return;
+    const cur = this._currentTrip;
+    this._coversFrom = { tripId: String((cur && (cur.tripId || cur._id)) || '') };
+    this._closeTripDetail();
+    this.setData({ showCoverGallery: true });
+  },
+
   onCoverGalleryClose(this: any) {
+    const from = this._coversFrom;
+    this._coversFrom = null;
     this.setData({ showCoverGallery: false });
+    if (from) this._focusTrip(from.tripId);
   },
 
   onCoverGallerySelect(this: any, e: any) {
     const tripId = detailOf(e).tripId;
+    this._coversFrom = null;
     this.setData({ showCoverGallery: false });
     this._focusTrip(tripId ? String(tripId) : '');
   },

@@ -14,6 +14,8 @@ const SWIPE_PX = 60;
 export const properties = {
   show: { type: Boolean, value: false },
   focusTripId: { type: String, value: '' },
+  /** The host shows the cover gallery: the head offers it ("🖼", event "covers"). */
+  coverGallery: { type: Boolean, value: false },
 };
 
 const NO_PROGRESS = { current: 0, total: 0, percent: 0 };
@@ -111,6 +113,11 @@ export const frameModule = {
     if (Date.now() - (this._attachedAt || 0) < OPEN_GUARD_MS) return;
     this.setData({ calShow: false });
     this.triggerEvent('close');
+  },
+
+  /** The head's "🖼": the host shows its cover gallery. */
+  onCoversOpen(this: any) {
+    this.triggerEvent('covers');
   },
 
   onEnterDetail(this: any) {

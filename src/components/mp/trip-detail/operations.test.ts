@@ -6,6 +6,8 @@ import trip, {
   KEY_LIST_CACHE_TIME,
   KEY_LOCAL_LIST,
   getLocalCover,
+  queueCoverSync,
+  takePendingCovers,
 } from '../../../utils/trip-client';
 import { makeSheet } from './test-harness';
 
@@ -300,5 +302,13 @@ describe('the cover', () => {
     expect(getLocalCover(made._id)).toMatchObject({ path: '_doc/saved/pic.jpg', frame: '' });
     expect((await trip.detail({ _id: made._id })).cover.path).toBe('_doc/saved/pic.jpg');
     expect(s.data.trip.cover.path).toBe('_doc/saved/pic.jpg');
+    // Removing it also drops a copy still waiting to be sent.
+    queueCoverSync(made._id, getLocalCover(made._id));
+    vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => o.success({ tapIndex: 2 }));
+    await s.onCoverManage();
+    await s.settle();
+    expect(s.data.trip.cover).toBeNull();
+    expect(getLocalCover(made._id)).toBeNull();
+    expect(takePendingCovers()).toEqual([]);
   });
 });

@@ -2,13 +2,11 @@
 // packing list alone changes the screen first: its calls run one after another, a failed one
 // undoes its own change, and 500 ms after the last success the trip is reloaded.
 import wx from '../../../platform/wx';
-import tripClient, { queueCoverSync, setLocalCover } from '../../../utils/trip-client';
-import { vetAndKeepImage } from '../../../utils/content-vet';
-import { isGuest } from '../../../utils/login-guard';
+import tripClient, { clearPendingCover, queueCoverSync, setLocalCover } from '../../../utils/trip-client';
+import { chooseCoverImage, keepCoverImage } from '../../../utils/trip-cover';
 import { imgSrc, resolveCloudImages } from '../../../utils/cloud-images';
 import { buildPackCats } from './model';
 import { ask, choose, DANGER_COLOR, hasCoords, openPlace } from './operations';
-import { keepOnDevice } from '../../../utils/local-file';
 
 export const PACK_SETTLE_MS = 500;
 export const LONG_PRESS_MS = 550;
@@ -317,39 +315,11 @@ export const socialModule = {
     if (pick === 2) return this._removeCover();
   },
 
-  _chooseCover(this: any): Promise<void> {
-    return new Promise((resolve) => {
-      wx.chooseMedia({
-        count: 1,
-        mediaType: ['image'],
-        sizeType: ['compressed'],
-        success: async (res: any) => {
-          const file = res && res.tempFiles && res.tempFiles[0];
-          const path = file && file.tempFilePath;
-          if (path) await this._keepCover(path);
-          resolve();
-        },
-        fail: () => resolve(),
-      });
-    });
-  },
-
-  async _keepCover(this: any, path: string) {
-    wx.showLoading({ title: '处理中', mask: true });
-    try {
-      const fileID = await vetAndKeepImage(path, 'trip-covers');
-      this._saveCover(fileID);
-    } catch (err) {
-      if (isGuest()) this._saveCover(await this._savedLocally(path));
-      else plain(msgOf(err, '图片不可用，请更换'));
-    } finally {
-      wx.hideLoading();
-    }
-  },
-
-  /** A lasting local copy of a picked file: its saved path, or the picked path. */
-  _savedLocally(this: any, path: string): Promise<string> {
-    return keepOnDevice(path);
+  async _chooseCover(this: any) {
+    const picked = await chooseCoverImage();
+    if (!picked) return;
+    const path = await keepCoverImage(picked);
+    if (path) await this._saveCover(path);
   },
 
   _saveCover(this: any, path: string) {
@@ -371,6 +341,8 @@ export const socialModule = {
   _removeCover(this: any) {
     const t = this.data.trip;
     setLocalCover(t._id, null);
+    // A cover still waiting to be sent would come back with the gallery's next load.
+    clearPendingCover(t._id);
     this.setData({ 'trip.cover': null });
     return tripClient
       .update({ _id: t._id, cover: null })
