@@ -339,4 +339,16 @@ describe('covers', () => {
     expect(trip.getLocalCover('T1')).toBeNull();
     expect(trip.pickCover(null)).toBeNull();
   });
+
+  test("a cover chosen here and still waiting is not replaced by the trip's older one", () => {
+    const mine = { path: '_doc/new.jpg', frame: '', updatedAt: 20 };
+    trip.setLocalCover('T1', mine);
+    trip.queueCoverSync('T1', mine);
+    expect(trip.pickCover({ _id: 'T1', cover: { path: 'cloud://old', updatedAt: 10 } })).toEqual(mine);
+    expect(trip.takePendingCovers()).toEqual([{ tripId: 'T1', cover: mine }]);
+    // Once the trip carries it (or a newer one), the trip's cover wins and nothing waits.
+    const saved = { path: '_doc/new.jpg', frame: '', updatedAt: 20 };
+    expect(trip.pickCover({ _id: 'T1', cover: saved })).toBe(saved);
+    expect(trip.takePendingCovers()).toEqual([]);
+  });
 });

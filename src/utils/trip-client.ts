@@ -574,12 +574,17 @@ export function queueCoverSync(tripId: string, cover: any): void {
 export function pickCover(trip: any): any {
   if (!trip) return null;
   const id = trip._id;
+  const waiting = takePendingCovers().find((e) => e && e.tripId === id);
   if (trip.cover && trip.cover.path) {
+    // A cover chosen here after the trip's own, and not yet sent, stays until it is sent.
+    const newer =
+      waiting && Number(waiting.cover && waiting.cover.updatedAt) > Number(trip.cover.updatedAt || 0);
+    if (newer) return getLocalCover(id) || waiting.cover;
     setLocalCover(id, trip.cover);
     clearPendingCover(id);
     return trip.cover;
   }
-  if (takePendingCovers().some((e) => e && e.tripId === id)) return getLocalCover(id);
+  if (waiting) return getLocalCover(id);
   setLocalCover(id, null);
   return null;
 }

@@ -242,6 +242,19 @@ describe('logged in', () => {
     expect(takePendingCovers()).toEqual([]);
   });
 
+  test("a newer cover waiting on this device beats the trip's older one and is sent", async () => {
+    trips[0].cover = { path: 'cloud://env/old.jpg', frame: '', updatedAt: 1 };
+    const mine = { path: 'cloud://env/new.jpg', frame: '', updatedAt: 5 };
+    setLocalCover('T1', mine);
+    queueCoverSync('T1', mine);
+    const g = makeGallery();
+    await g.open();
+    expect(g.data.trips[0]._cover).toBe('cloud://env/new.jpg');
+    expect(updates).toEqual([{ _id: 'T1', cover: mine }]);
+    expect(trips[0].cover).toEqual(mine);
+    expect(takePendingCovers()).toEqual([]);
+  });
+
   test('removing a cover drops one still waiting to be sent, so the next load does not bring it back', async () => {
     const old = { path: 'cloud://env/old.jpg', frame: '', updatedAt: 1 };
     setLocalCover('T1', old);

@@ -312,3 +312,40 @@ describe('the cover', () => {
     expect(takePendingCovers()).toEqual([]);
   });
 });
+
+describe('the route map', () => {
+  test('its change copies the saved spots into the shown trip and its list entry; the ends it leaves null stay', async () => {
+    app.globalData.loggedIn = false;
+    const made = await trip.create({
+      title: '路线',
+      from: { name: '南京', lat: 0, lng: 0, address: '' },
+      to: { name: '重庆', lat: 0, lng: 0, address: '' },
+      startDate: '2027-05-01',
+      endDate: '2027-05-02',
+      spots: [
+        { name: 'a', day: 1 },
+        { name: 'b', day: 2 },
+      ],
+    });
+    const s = makeSheet();
+    sheets.push(s);
+    s.attach();
+    s.open();
+    await s.settle();
+    s.onMapOpen();
+    expect(s.data.showMap).toBe(true);
+    const spots = [
+      { name: 'b', day: 2 },
+      { name: 'a', day: 1 },
+    ];
+    s.onMapChange({ detail: { spots, from: null, to: null } });
+    expect(s.data.trip.spots).toEqual(spots);
+    expect(s.data.trips[0].spots).toEqual(spots);
+    expect(s.data.trip.from.name).toBe('南京');
+    expect(s.data.trips[0].to.name).toBe('重庆');
+    expect(s.data.spotGroups.map((g: any) => g.spots.map((x: any) => x.name))).toEqual([['a'], ['b']]);
+    expect(made._id).toBe(s.data.trip._id);
+    s.onMapClose();
+    expect(s.data.showMap).toBe(false);
+  });
+});

@@ -365,8 +365,9 @@ export const operationsModule = {
   onMapChange(this: any, e: any) {
     const d = (e && e.detail) || {};
     const patch: Rec = {};
+    // The map sends null for the ends it did not change: copying that would wipe them here.
     for (const k of ['spots', 'from', 'to']) {
-      if (d[k] === undefined) continue;
+      if (d[k] === undefined || d[k] === null) continue;
       patch['trip.' + k] = d[k];
       patch['trips[' + this.data.current + '].' + k] = d[k];
     }
