@@ -56,6 +56,26 @@ const addApprovalCard = (page: Page, rules: Record<string, unknown>) =>
     return id;
   }, rules);
 
+/** A small PNG drawn in the page, for the file picker. */
+const picture = async (page: Page) =>
+  Buffer.from(
+    (
+      await page.evaluate(() => {
+        const c = document.createElement('canvas');
+        c.width = 320;
+        c.height = 240;
+        const g = c.getContext('2d')!;
+        g.fillStyle = '#7B9E56';
+        g.fillRect(0, 0, 320, 240);
+        g.fillStyle = '#fff';
+        g.font = 'bold 60px sans-serif';
+        g.fillText('山', 130, 140);
+        return c.toDataURL('image/png');
+      })
+    ).split(',')[1],
+    'base64',
+  );
+
 /** The rules of the approval card with this id, else of the first approval card. */
 const approvalRules = (page: Page, id = '') =>
   page.evaluate(
@@ -230,9 +250,17 @@ describe('the approval drawer', () => {
     await A.page.locator('.ap-title', { hasText: '审批事物所' }).waitFor();
     await expect.poll(() => A.page.locator('.ap-circle').count()).toBe(1);
 
-    // A long press on my own pending post edits it: mode and voters stay locked.
+    // A post with a photo from the picker: uploaded to the cloud and shown on the card.
     await A.page.locator('.ap-tab', { hasText: '发起审批' }).click();
     await A.page.fill('.ap-in-title', '周末去爬山');
+    const [chooser] = await Promise.all([A.page.waitForEvent('filechooser'), A.page.click('.ap-img-add')]);
+    await chooser.setFiles([{ name: 'hill.png', mimeType: 'image/png', buffer: await picture(A.page) }]);
+    await A.page.locator('.ap-img img').waitFor();
+    const form = await A.page.evaluate(
+      () => (globalThis as any).getCurrentPages()[0].selectComponent('#approvalDetail').data.images,
+    );
+    expect(form).toHaveLength(1);
+    expect(form[0].startsWith('cloud://')).toBe(true);
     await A.page.click('.ap-send');
     await toast(A.page, '已发起');
     await longPress(A.page, '.ap-post:has-text("周末去爬山")');
@@ -245,6 +273,11 @@ describe('the approval drawer', () => {
     await A.page.click('.ap-send');
     await toast(A.page, '已保存');
     await A.page.locator('.ap-post', { hasText: '周末去爬香山' }).waitFor();
+    await A.page.waitForFunction(() => {
+      const img = document.querySelector('.ap-post .ap-post-img') as HTMLImageElement | null;
+      return !!img && img.naturalWidth > 0;
+    });
+    await screenshot(A.page, 'approval-photo-post');
     expect(await A.page.locator('.ap-vote-sheet').count()).toBe(0);
 
     // B, removed and in no circle any more, opens the drawer again: a circle of B's own takes its place.

@@ -2,11 +2,11 @@
 // members and posts, a circle that is gone, creating, renaming, quitting and dissolving, inviting.
 import wx from '../../../platform/wx';
 import approval from '../../../utils/approval';
-import { imgSrc, resolveCloudImages, isCloud } from '../../../utils/cloud-images';
+import { resolveCloudImages, isCloud } from '../../../utils/cloud-images';
 import { requireLogin } from '../../../utils/login-guard';
 import { getCurrentPages } from '../../../shell/mp';
 import { shareCurrentPage } from '../../../utils/share-link';
-import { DEFAULT_NAME, GONE_KEY, cardCircleIds, noteGone, withIcon, formNeedText } from './model';
+import { DEFAULT_NAME, GONE_KEY, cardCircleIds, noteGone, withIcon, formNeedText, shownSrc } from './model';
 import { errText, toast } from './frame';
 
 type Rec = Record<string, any>;
@@ -198,7 +198,7 @@ export const circlesModule = {
       resolveCloudImages(cloudIcons).then((any) => {
         if (!any || this.data.circleId !== id) return;
         this.setData({
-          members: this.data.members.map((m: Rec) => (m.iconIsImg ? { ...m, icon: imgSrc(m.rawIcon) } : m)),
+          members: this.data.members.map((m: Rec) => (m.iconIsImg ? { ...m, icon: shownSrc(m.rawIcon) } : m)),
         });
       });
     }

@@ -11,6 +11,7 @@ import {
   postTimeText,
   applyVote,
   approveBar,
+  viewPost,
   judgeShareTitle,
   shareTitleOf,
   posterSig,
@@ -139,6 +140,15 @@ describe('posts', () => {
     expect(first).toMatchObject({ agreeCount: 1, rejectCount: 1, hasVote: true, myVote: 'agree' });
     const changed = applyVote(first, 'reject', 'rejected');
     expect(changed).toMatchObject({ agreeCount: 0, rejectCount: 1, status: 'rejected' });
+  });
+
+  it('a cloud photo or icon without an address yet gives the image nothing to load', () => {
+    const p = viewPost(
+      { images: ['cloud://env/x.jpg', '/static/a.png'], voteList: [{ icon: 'cloud://env/i.png' }] },
+      '',
+    );
+    expect(p.imgUrls).toEqual(['', '/static/a.png']);
+    expect(p.voteList[0]).toMatchObject({ icon: '', iconIsImg: true, iconText: '🙂' });
   });
 
   it('holds each part of the approve bar within 0 to 100 %', () => {

@@ -1,7 +1,7 @@
 // The approval drawer's rules that need no screen: the circle binding kept in the card's rules,
 // the gone-circle notices, member icons, the post form's numbers, post times, posts as shown and
 // after a vote, and the share titles.
-import { imgSrc } from '../../../utils/cloud-images';
+import { imgSrc, isCloud } from '../../../utils/cloud-images';
 
 type Rec = Record<string, any>;
 
@@ -13,6 +13,12 @@ export const MINE_CACHE_PREFIX = 'approval_v_mine_';
 export const MAX_IMAGES = 3;
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** What an image element loads for a reference: nothing while a cloud file has no address yet. */
+export function shownSrc(ref: unknown): string {
+  const s = imgSrc(ref);
+  return typeof s === 'string' && !isCloud(s) ? s : '';
+}
 
 /** The circles under a card: `circleIds`, else the legacy single `circleId`. */
 export function cardCircleIds(rules: unknown): string[] {
@@ -97,7 +103,7 @@ export function withIcon<T extends Rec>(
   const img = isImgIcon(raw);
   return {
     ...m,
-    icon: img ? imgSrc(raw) : raw,
+    icon: img ? shownSrc(raw) : raw,
     rawIcon: raw,
     iconIsImg: img,
     iconText: memberIconText(raw, img),
@@ -176,7 +182,7 @@ export function viewPost(p: Rec, myIcon: string, now = Date.now()): Rec {
   const out: Rec = {
     ...p,
     images,
-    imgUrls: images.map((x: string) => imgSrc(x)),
+    imgUrls: images.map(shownSrc),
     timeText: postTimeText(p.createdAt, now),
     voteList: (Array.isArray(p.voteList) ? p.voteList : []).map((v: Rec) => withIcon(v || {}, myIcon)),
   };
@@ -191,9 +197,18 @@ export function viewPost(p: Rec, myIcon: string, now = Date.now()): Rec {
   return out;
 }
 
-/** The display sources again, after cloud images were resolved. */
+/** The display sources again (photos and voters' icons), after cloud images were resolved. */
 export function refreshImgs(p: Rec): Rec {
-  return { ...p, imgUrls: (p.images || []).map((x: string) => imgSrc(x)) };
+  return {
+    ...p,
+    imgUrls: (p.images || []).map(shownSrc),
+    voteList: (p.voteList || []).map((v: Rec) => (v.iconIsImg ? { ...v, icon: shownSrc(v.rawIcon) } : v)),
+  };
+}
+
+/** The cloud files a post shows: its photos and its voters' icons. */
+export function cloudRefsOf(p: Rec): string[] {
+  return [...(p.images || []), ...(p.voteList || []).map((v: Rec) => v.rawIcon)].filter(isCloud);
 }
 
 /** My vote applied to the shown post before the reload that follows. */

@@ -15,6 +15,7 @@ import {
   imagePath,
   viewPost,
   refreshImgs,
+  cloudRefsOf,
 } from './model';
 import { FORM_DEFAULTS, errText, toast } from './frame';
 
@@ -229,7 +230,7 @@ export const postsModule = {
       if (again) this.setData({ votePost: again });
     }
     this._maybeOpenFocus();
-    const cloud = fresh ? posts.flatMap((p) => p.images || []).filter(isCloud) : [];
+    const cloud = fresh ? posts.flatMap(cloudRefsOf) : [];
     if (!cloud.length) return this._buildPosters(posts);
     const id = this.data.circleId;
     resolveCloudImages(cloud).then((any) => {

@@ -1,7 +1,6 @@
 // What the drawer's screen areas are handed: the form, a post card and the vote sheet, as texts
 // ready to show.
-import { imgSrc } from '../../../utils/cloud-images';
-import { JUDGE_LABELS, badgeOf, myVoteText } from './model';
+import { JUDGE_LABELS, badgeOf, myVoteText, shownSrc } from './model';
 
 type Rec = Record<string, any>;
 
@@ -53,7 +52,7 @@ export const viewModule = {
       title: d.title,
       budget: d.budget,
       note: d.note,
-      imgs: (d.images || []).map((x: string) => imgSrc(x)),
+      imgs: (d.images || []).map(shownSrc),
       location: d.location,
       judgeMode: d.judgeMode,
       needCount: d.needCount,
