@@ -11,6 +11,7 @@ import { drag } from './drag';
 import { autoRows } from './auto-rows';
 import { invites } from './invites';
 import { share } from './share';
+import { sharedLedgers } from './shared-ledgers';
 
 export const MODULES = {
   shell,
@@ -24,6 +25,7 @@ export const MODULES = {
   autoRows,
   invites,
   share,
+  sharedLedgers,
 };
 
 /** The page's option object, as handed to Page(); tests and the bench drive it directly. */
