@@ -278,6 +278,24 @@ describe('the approval drawer', () => {
       return !!img && img.naturalWidth > 0;
     });
     await screenshot(A.page, 'approval-photo-post');
+
+    // A judge post: no voters or pass rate on the form, four grades on the sheet.
+    await A.page.locator('.ap-tab', { hasText: '发起审批' }).click();
+    await A.page.fill('.ap-in-title', '加班被扣了工资');
+    await A.page.check('.ap-switch');
+    expect(await A.page.locator('.ap-need').count()).toBe(0);
+    expect(await A.page.locator('.ap-send').innerText()).toBe('发起评审');
+    await A.page.click('.ap-send');
+    await toast(A.page, '已发起');
+    const judge = A.page.locator('.ap-post', { hasText: '加班被扣了工资' });
+    expect(await judge.locator('.ap-badge').innerText()).toBe('🔥 评审中');
+    await judge.click();
+    await A.page.locator('.ap-vote-sheet .ap-choice', { hasText: '大冤' }).click();
+    await toast(A.page, '已评「大冤」');
+    await A.page.locator('.ap-vote-sheet .ap-vtip', { hasText: '已评「大冤」 · 可改票' }).waitFor();
+    await screenshot(A.page, 'approval-judge');
+    await A.page.locator('.ap-vote-sheet .ap-vote-close').click();
+    expect(await judge.innerText()).toContain('不冤 0 · 还好 0 · 小冤 0 · 大冤 1');
     expect(await A.page.locator('.ap-vote-sheet').count()).toBe(0);
 
     // B, removed and in no circle any more, opens the drawer again: a circle of B's own takes its place.
