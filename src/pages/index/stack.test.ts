@@ -187,4 +187,18 @@ describe('home background', () => {
     expect(fsm.unlinkSync).not.toHaveBeenCalled();
     expect(store.getSettings().homeBg).toBe('');
   });
+
+  it('a picture that fails to load is marked alone: the next background set shows again', () => {
+    store.saveSettings({ homeBg: 'wxfile://usr/qy_home_1.jpg' });
+    const p = openedPage();
+    expect(p.data.homeBg).toBe('wxfile://usr/qy_home_1.jpg');
+    p.onHomeBgError();
+    expect(p.data.homeBgBroken).toBe('wxfile://usr/qy_home_1.jpg');
+    expect(store.getSettings().homeBg).toBe('wxfile://usr/qy_home_1.jpg');
+    // another page set a new one: the next show takes it and it is not the broken one
+    store.saveSettings({ homeBg: 'wxfile://usr/qy_home_2.jpg' });
+    p.onShow();
+    expect(p.data.homeBg).toBe('wxfile://usr/qy_home_2.jpg');
+    expect(p.data.homeBgBroken).not.toBe(p.data.homeBg);
+  });
 });

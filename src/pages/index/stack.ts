@@ -88,7 +88,8 @@ export const stack = {
   data: function () {
     return {
       homeBg: '',
-      homeBgGone: false,
+      // The background whose picture failed to load: the page then shows its default look.
+      homeBgBroken: '',
       viewMode: storedViewMode(),
       vmBarShow: false,
       focusIdx: 0,
@@ -369,7 +370,7 @@ export const stack = {
         const old = this.data.homeBg;
         if (old && old !== path) dropOwnBg(old);
         store.saveSettings({ homeBg: path });
-        this.setData({ homeBg: path, homeBgGone: false });
+        this.setData({ homeBg: path });
         wx.showToast({ title: '背景已更新', icon: 'none' });
       },
       fail: () => {},
@@ -379,12 +380,14 @@ export const stack = {
   onResetHomeBg(this: any) {
     dropOwnBg(this.data.homeBg);
     store.saveSettings({ homeBg: '' });
-    this.setData({ homeBg: '', homeBgGone: false });
+    this.setData({ homeBg: '' });
     wx.showToast({ title: '已恢复默认', icon: 'none' });
   },
 
   /** A background whose file is gone shows the default look; the setting stays. */
   onHomeBgError(this: any) {
-    if (!this.data.homeBgGone) this.setData({ homeBgGone: true });
+    // Only the picture that failed: a background set later, here or on another page, shows again.
+    const bg = this.data.homeBg;
+    if (bg && this.data.homeBgBroken !== bg) this.setData({ homeBgBroken: bg });
   },
 };
