@@ -55,9 +55,12 @@ describe('a couple ledger', () => {
     await data(A, 'addRecord', { ledgerId: id, dir: 'out', amount: 3000, itemName: '晚饭', extra: 'x' });
     await data(B, 'addRecord', { ledgerId: id, dir: 'out', amount: 1001, itemName: '奶茶' });
     await data(B, 'addRecord', { ledgerId: id, dir: 'in', amount: 500, itemName: '退款' });
-    for (const amount of [12.5, 0, -100, '100', null]) {
+    for (const amount of [12.5, 0, -100, '100', null, 10_000_000_000]) {
       expect(await call(A, 'addRecord', { ledgerId: id, amount })).toMatchObject({ errCode: 'BAD_AMOUNT' });
     }
+    expect((await call(A, 'addRecord', { ledgerId: id, amount: 10_000_000_000 })).msg).toBe(
+      '金额太大了，最多 99999999.99 元',
+    );
     expect(await call(A, 'addRecord', { ledgerId: id, amount: 1, dir: 'sideways' })).toMatchObject({
       errCode: 'BAD_PARAM',
     });
@@ -68,10 +71,8 @@ describe('a couple ledger', () => {
       ownerOpenid: A.openid,
       ownerNickName: '阿甲',
     });
-    expect(d.ledger.members.map((m: any) => [m.openid, m.nickName])).toEqual([
-      [A.openid, '阿甲'],
-      [B.openid, '阿乙'],
-    ]);
+    // The owner stands in the owner fields, not among the members.
+    expect(d.ledger.members.map((m: any) => [m.openid, m.nickName])).toEqual([[B.openid, '阿乙']]);
     expect(d.records.map((r: any) => [r.itemName, r.amount, r.payerName])).toEqual([
       ['退款', 500, '阿乙'],
       ['奶茶', 1001, '阿乙'],
@@ -79,6 +80,7 @@ describe('a couple ledger', () => {
     ]);
     expect(d.records[0]).not.toHaveProperty('extra');
     expect([d.sumIn, d.sumOut]).toEqual([500, 4001]);
+    expect((await data(A, 'list')).list[0]).toMatchObject({ balance: -3501, monthIn: 500, monthOut: 4001 });
     const st = await data(A, 'settle', { _id: id });
     expect(st).toMatchObject({ totalOut: 4001, people: 2 });
     expect(st.rows.map((r: any) => r.diff)).toEqual([3000 - 2001, 1001 - 2000]);
@@ -101,6 +103,30 @@ describe('a couple ledger', () => {
       expect(await call(B, action, { _id: id, ...p }), action).toMatchObject({ errCode: 'NOT_OWNER' });
     }
     expect((await data(A, 'detail', { _id: id })).ledger.name).toBe('我们俩');
+    expect(await call(A, 'setNick', { _id: id, memberOpenid: A.openid, nickName: '我' })).toMatchObject({
+      errCode: 'NOT_ALLOWED',
+    });
+    expect(await call(A, 'setNick', { _id: id, memberOpenid: B.openid, nickName: '  ' })).toMatchObject({
+      errCode: 'BAD_PARAM',
+    });
+    expect(await call(A, 'removeMember', { _id: id, memberOpenid: A.openid })).toMatchObject({
+      errCode: 'NOT_ALLOWED',
+    });
+  });
+
+  test('entry fields are bounded and the payer is the caller, whatever the payload says', async () => {
+    const r = await data(B, 'addRecord', {
+      ledgerId: id,
+      amount: 9_999_999_999,
+      itemName: '名'.repeat(60),
+      note: '注'.repeat(150),
+      payerOpenid: A.openid,
+      time: 'later',
+    });
+    const got = (await data(A, 'detail', { _id: id })).records.find((x: any) => x._id === r._id);
+    expect([got.itemName.length, got.note.length, got.payerOpenid]).toEqual([40, 100, B.openid]);
+    expect(Number.isFinite(got.time)).toBe(true);
+    await data(B, 'removeRecord', { id: r._id });
   });
 
   test('a removed member keeps reading, cannot write or rejoin, until the owner adds them back', async () => {
@@ -118,10 +144,7 @@ describe('a couple ledger', () => {
     expect(await call(B, 'detail', { _id: id })).toMatchObject({ errCode: 'NOT_MEMBER' });
     expect(await call(B, 'join', { _id: id })).toMatchObject({ errCode: 'NOT_MEMBER' });
     const seen = (await data(A, 'detail', { _id: id })).ledger.members;
-    expect(seen.map((m: any) => [m.openid, m.removed])).toEqual([
-      [A.openid, false],
-      [B.openid, true],
-    ]);
+    expect(seen.map((m: any) => [m.openid, m.removed])).toEqual([[B.openid, true]]);
     await data(A, 'readdMember', { _id: id, memberOpenid: B.openid });
     await data(B, 'addRecord', { ledgerId: id, amount: 100 });
   });

@@ -32,8 +32,8 @@ export const MODES: Record<string, { maxMembers: number }> = {
 export const MAX_OWNED = 50;
 export const MAX_JOINED = 200;
 export const MAX_RECORDS = 20000;
-// A hundred million yuan: past it an amount is a typing slip.
-export const MAX_AMOUNT_FEN = 10_000_000_000;
+// Just under a hundred million yuan: past it an amount is a typing slip.
+export const MAX_AMOUNT_FEN = 9_999_999_999;
 
 interface LedgerRow {
   id: string;
@@ -165,6 +165,20 @@ function summaryOf(l: LedgerRow, members: MemberRow[], uid: string) {
   };
 }
 
+/** The ledger's balance and this month's income and spending, in fen. */
+function sumsOf(ctx: FunctionContext, ledgerId: string) {
+  const d = new Date();
+  const monthStart = new Date(d.getFullYear(), d.getMonth(), 1).getTime();
+  const r = statement(
+    ctx.db,
+    `SELECT COALESCE(SUM(CASE WHEN dir = 'in' THEN amount ELSE -amount END), 0) AS balance,
+            COALESCE(SUM(CASE WHEN dir = 'in' AND time >= ? THEN amount ELSE 0 END), 0) AS monthIn,
+            COALESCE(SUM(CASE WHEN dir = 'out' AND time >= ? THEN amount ELSE 0 END), 0) AS monthOut
+       FROM ledger_records WHERE ledger_id = ?`,
+  ).get(monthStart, monthStart, ledgerId) as { balance: number; monthIn: number; monthOut: number };
+  return { balance: r.balance, monthIn: r.monthIn, monthOut: r.monthOut };
+}
+
 function list(ctx: FunctionContext) {
   const rows = statement(
     ctx.db,
@@ -172,7 +186,7 @@ function list(ctx: FunctionContext) {
        WHERE m.uid = ? AND m.status NOT IN ('left', 'dropped') ORDER BY l.created_at DESC`,
   ).all(ctx.caller.uid) as LedgerRow[];
   return {
-    list: rows.map((l) => summaryOf(l, membersOf(ctx, l.id), ctx.caller.uid)),
+    list: rows.map((l) => ({ ...summaryOf(l, membersOf(ctx, l.id), ctx.caller.uid), ...sumsOf(ctx, l.id) })),
     myOpenid: ctx.caller.openid,
   };
 }
@@ -221,8 +235,9 @@ function detail(ctx: FunctionContext, p: Params) {
       name: l.name,
       icon: l.icon,
       mode: l.mode,
+      // The owner stands in the owner fields alone.
       members: members
-        .filter((m) => m.status !== 'left')
+        .filter((m) => m.status !== 'left' && m.uid !== l.owner_uid)
         .map((m) => ({
           openid: m.openid,
           unionid: m.unionid,
@@ -434,17 +449,17 @@ interface RecordFields {
 /** The record fields of a payload; an amount that is not whole fen above 0 is refused. */
 function recordFields(p: Params): RecordFields {
   const a = p.amount;
-  if (typeof a !== 'number' || !Number.isInteger(a) || a <= 0 || a > MAX_AMOUNT_FEN) {
+  if (typeof a !== 'number' || !Number.isInteger(a) || a <= 0)
     refuse('金额须为大于 0 的整数分', 'BAD_AMOUNT');
-  }
+  if ((a as number) > MAX_AMOUNT_FEN) refuse('金额太大了，最多 99999999.99 元', 'BAD_AMOUNT');
   if (p.dir !== undefined && p.dir !== 'in' && p.dir !== 'out') refuse('收支方向不合法', 'BAD_PARAM');
   return {
     dir: p.dir === 'in' ? 'in' : 'out',
     amount: a as number,
     item_name: text(p.itemName, 40),
-    spend_cat_name: text(p.spendCatName, 20),
+    spend_cat_name: text(p.spendCatName, 40),
     spend_cat_icon: iconOf(p.spendCatIcon),
-    note: text(p.note, 200),
+    note: text(p.note, 100),
     time: Math.trunc(num(p.time, Date.now(), 0, 8.64e15)),
   };
 }
@@ -532,7 +547,9 @@ const ACTIONS: Actions = {
   setMyNick: (ctx, p) => setNick(ctx, writer(ctx, p._id).ledger.id, ctx.caller.uid, p.nickName),
   setNick: (ctx, p) => {
     const a = owner(ctx, p._id);
-    return setNick(ctx, a.ledger.id, target(ctx, a, p.memberOpenid).uid, p.nickName);
+    const m = target(ctx, a, p.memberOpenid);
+    if (m.uid === a.ledger.owner_uid) refuse('不能给创建者备注', 'NOT_ALLOWED', 409);
+    return setNick(ctx, a.ledger.id, m.uid, p.nickName);
   },
   addRecord,
   updateRecord,

@@ -19,6 +19,7 @@ import TripCoverGallery from '../../components/mp/trip-cover-gallery/index.vue';
 import AlbumList from '../../components/mp/album-list/index.vue';
 import ApprovalDetail from '../../components/mp/approval-detail/index.vue';
 import AlbumDetail from '../../components/mp/album-detail/index.vue';
+import SharedDetail from '../../components/mp/shared-detail/index.vue';
 import NavBar from './nav-bar/index.vue';
 import Header from './header/index.vue';
 import Banners from './banners/index.vue';
@@ -45,6 +46,7 @@ HOSTED['album-list'] = AlbumList;
 HOSTED['mahjong-detail'] = MahjongDetail;
 HOSTED['approval-detail'] = ApprovalDetail;
 HOSTED['album-detail'] = AlbumDetail;
+HOSTED['shared-detail'] = SharedDetail;
 
 // The page's own screen areas: templates only, drawn from the page's data and handing taps to its handlers.
 const AREAS = {

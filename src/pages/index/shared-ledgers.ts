@@ -4,6 +4,7 @@
 import wx from '../../platform/wx';
 import ledger, { SHARED_MODES, fenToText, modeInfo } from '../../utils/shared-ledger';
 import { sharedAvatar, sharedNick } from '../../utils/identity';
+import { isLoggedIn } from '../../utils/sync';
 
 export const KEY_ACTIVE_LEDGER = 'qy_active_ledger_v1';
 export const SHARED_CARD_PREFIX = 'shared:';
@@ -136,6 +137,8 @@ export const sharedLedgers = {
   },
 
   async _loadSharedLedgers(this: any, force?: boolean) {
+    // A guest has no cloud: nothing to ask, and no failure to log at every show.
+    if (!isLoggedIn()) return;
     const seq = (this._sharedSeq = (this._sharedSeq || 0) + 1);
     const cached = ledger.peekList();
     if (cached.length) this._applyShared(cached);

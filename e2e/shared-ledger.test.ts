@@ -1,0 +1,127 @@
+// The shared ledger drawer between two signed-in users in real browsers against the real server:
+// A owns a family ledger and invites from the drawer; B joins with the ledger's id; A keys an
+// entry on the calculator; B sees it under A's name, locked, and B's own entry offers 修改/删除.
+// Screenshots go to e2e/screenshots/.
+import { describe, it, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { serverAndBrowser, phoneContext, relaunch, screenshot, signInFromHome, watchErrors } from './helpers';
+
+const env = serverAndBrowser();
+
+async function user(nick: string): Promise<{ page: Page; errors: string[] }> {
+  const ctx = await phoneContext(env.browser);
+  const page = await ctx.newPage();
+  const errors = watchErrors(page);
+  await signInFromHome(page, env.server.url);
+  await page.waitForFunction(() => !!(globalThis as any).wx.getStorageSync('qz_nick'));
+  await page.evaluate((n) => (globalThis as any).wx.setStorageSync('qz_nick', n), nick);
+  await relaunch(page, '/pages/rt-check/index');
+  await page.waitForFunction(() => !!(globalThis as any).__rtCheck);
+  await page.evaluate(() => (globalThis as any).__rtCheck.share.install());
+  return { page, errors };
+}
+
+/** One call of the cloud function `ledger` as this user; the reply's result. */
+const ledgerCall = (page: Page, action: string, data: Record<string, unknown>) =>
+  page.evaluate(
+    async ([a, d]) =>
+      (await (globalThis as any).wx.cloud.callFunction({ name: 'ledger', data: { action: a, data: d } })).result,
+    [action, data] as const,
+  );
+
+const toast = (page: Page, title: string) =>
+  page.locator('.rt-toast', { hasText: title }).first().waitFor({ timeout: 6000 });
+
+const shareCalls = (page: Page) =>
+  page.evaluate(() => (globalThis as any).__rtCheck.share.state().calls.filter((c: any) => c.api === 'send'));
+
+async function openLedger(page: Page) {
+  await relaunch(page, '/pages/index/index');
+  const card = page.locator('[data-kind="savings"][data-id^="shared:"]').first();
+  await card.waitFor();
+  await card.click();
+  await page.locator('.sd-sheet .sd-name').waitFor();
+}
+
+describe('the shared ledger drawer', () => {
+  it('A invites, B joins, an entry keyed by A shows for B under A’s name', async () => {
+    const A = await user('阿甲');
+    const made = await ledgerCall(A.page, 'create', { mode: 'family', name: '我们家', icon: '🏠', nickName: '阿甲' });
+    expect(made.code).toBe(0);
+    const id = made.data._id;
+
+    await relaunch(A.page, '/pages/index/index');
+    const card = A.page.locator('[data-kind="savings"][data-id="shared:' + id + '"]');
+    await card.waitFor();
+    expect(await card.innerText()).toContain('家庭账本 · 1人');
+    // The first detail held back a little, so that its loading line can be read.
+    let held = false;
+    await A.page.route('**/api/functions/call', async (route) => {
+      if (!held && /"action":"detail"/.test(route.request().postData() || '')) {
+        held = true;
+        await new Promise((r) => setTimeout(r, 1500));
+      }
+      await route.continue();
+    });
+    await card.click();
+    await A.page.locator('.sd-loading', { hasText: '加载中…' }).waitFor();
+    const sheet = A.page.locator('.sd-sheet');
+    await sheet.locator('.sd-name', { hasText: '我们家' }).waitFor();
+    expect(await sheet.locator('.sd-mode').innerText()).toBe('家庭账本');
+    expect(await sheet.innerText()).toContain('累计结余（元）');
+    expect(await sheet.locator('.sd-mname').allInnerTexts()).toEqual(['我']);
+    expect(await sheet.locator('.sd-empty').innerText()).toContain('还没有记录');
+
+    await sheet.getByText('邀请家人', { exact: true }).click();
+    await expect.poll(() => shareCalls(A.page).then((c) => c.length)).toBe(1);
+    const invite = (await shareCalls(A.page))[0].options;
+    expect(invite).toMatchObject({
+      title: '邀请你一起记「我们家」',
+      miniProgram: { path: 'pages/index/index?ledgerId=' + id },
+    });
+
+    const B = await user('阿乙');
+    expect((await ledgerCall(B.page, 'join', { _id: id, nickName: '阿乙', avatar: '🐱' })).code).toBe(0);
+
+    await A.page.locator('.sd-close').first().click();
+    await openLedger(A.page);
+    expect(await A.page.locator('.sd-mname').allInnerTexts()).toEqual(['我', '阿乙']);
+    await A.page.getByText('记一笔', { exact: true }).click();
+    const form = A.page.locator('.sd-form');
+    await form.waitFor();
+    await form.locator('.sd-calc-toggle').click();
+    for (const k of ['1', '2', '＋', '3', '×', '2']) await form.locator('.sd-key', { hasText: k }).first().click();
+    expect(await form.locator('.sd-result').innerText()).toBe('= 18');
+    await form.locator('.sd-note').fill('<b>周末</b>买菜');
+    await screenshot(A.page, 'shared-ledger-form');
+    await form.locator('.sd-save').click();
+    await toast(A.page, '已保存');
+    await A.page.locator('.sd-list-head', { hasText: '流水 1 笔' }).waitFor();
+    expect(await A.page.locator('.sd-bal').innerText()).toBe('-18');
+    await screenshot(A.page, 'shared-ledger-drawer-a');
+
+    await openLedger(B.page);
+    const row = B.page.locator('.sd-rec').first();
+    await row.waitFor();
+    expect(await row.innerText()).toContain('<b>周末</b>买菜');
+    expect(await row.locator('.sd-rec-sub').innerText()).toContain('阿甲');
+    expect(await row.getAttribute('class')).toContain('locked');
+    await row.click();
+    await B.page.waitForTimeout(300);
+    expect(await B.page.locator('.rt-sheet, .wx-sheet').count()).toBe(0);
+
+    await B.page.getByText('记一笔', { exact: true }).click();
+    await B.page.locator('.sd-form .sd-amount').fill('5');
+    await B.page.locator('.sd-form .sd-save').click();
+    await toast(B.page, '已保存');
+    await B.page.locator('.sd-list-head', { hasText: '流水 2 笔' }).waitFor();
+    const own = B.page.locator('.sd-rec:not(.locked)');
+    expect(await own.count()).toBe(1);
+    await own.click();
+    await B.page.getByText('修改', { exact: true }).waitFor();
+    await B.page.getByText('删除', { exact: true }).waitFor();
+    await screenshot(B.page, 'shared-ledger-drawer-b');
+    expect(A.errors).toEqual([]);
+    expect(B.errors).toEqual([]);
+  });
+});

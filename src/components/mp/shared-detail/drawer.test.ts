@@ -1,0 +1,266 @@
+// The drawer's option object driven as the host drives it, over a fake cloud at the wx.cloud
+// boundary whose replies the test releases one by one.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import wx from '../../../platform/wx';
+import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
+import store from '../../../utils/store';
+import { getCatsRaw } from '../../../utils/store/cards';
+import { saveCatsList } from '../../../utils/store/core';
+import { drive } from '../option-harness';
+import { sharedDetailOptions } from './modules';
+
+interface Call {
+  action: string;
+  data: any;
+  answer: (result: any) => void;
+  fail: (e: any) => void;
+}
+let calls: Call[];
+const realCloud = wx.cloud;
+
+beforeEach(async () => {
+  await initStorage(memoryBackend());
+  calls = [];
+  wx.cloud = {
+    callFunction: ({ data }: any) =>
+      new Promise((resolve, reject) =>
+        calls.push({
+          action: data.action,
+          data: data.data,
+          answer: (result) => resolve({ result }),
+          fail: reject,
+        }),
+      ),
+  };
+});
+afterEach(() => {
+  wx.cloud = realCloud;
+  vi.restoreAllMocks();
+});
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+const ledger = (id: string, over: Record<string, any> = {}) => ({
+  ledger: {
+    _id: id,
+    name: '账本' + id,
+    mode: 'family',
+    ownerOpenid: 'oA',
+    members: [],
+    _role: 'owner',
+    _myOpenid: 'oA',
+    ...over,
+  },
+  records: [],
+  sumIn: 0,
+  sumOut: 0,
+});
+
+function drawer() {
+  const d: any = drive(sharedDetailOptions);
+  d.toasts = [] as string[];
+  d.sheets = [] as any[];
+  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void d.toasts.push(o.title));
+  vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => void d.sheets.push(o));
+  return d;
+}
+
+/** Answers the oldest open call. */
+async function answer(result: any) {
+  await tick();
+  const c = calls.shift()!;
+  c.answer(result);
+  await tick();
+  return c;
+}
+
+describe('loading', () => {
+  it('folds loads into one more, drops a reply for a ledger switched meanwhile, and loads the new one', async () => {
+    const d = drawer();
+    d.set({ ledgerId: 'L1', show: true });
+    d.set({ ledgerId: 'L2' });
+    await tick();
+    expect(calls.map((c) => c.data._id)).toEqual(['L1']);
+    await answer({ code: 0, data: ledger('L1') });
+    expect(d.data.ledger).toBeNull();
+    await tick();
+    expect(calls.map((c) => c.data._id)).toEqual(['L2']);
+    await answer({ code: 0, data: ledger('L2') });
+    expect(d.data.ledger.name).toBe('账本L2');
+    expect(d.data.loading).toBe(false);
+  });
+
+  it.each([
+    [{ code: 0 }, '加载失败，请稍后重试'],
+    [{ code: 403, msg: '你不是该账本的成员' }, '你不是该账本的成员'],
+    [{ code: 500 }, '请求失败'],
+  ])('%j is a failed load with the toast %s', async (result, toast) => {
+    const d = drawer();
+    d.set({ ledgerId: 'L1', show: true });
+    await answer(result);
+    expect(d.data.loadError).toBe(true);
+    expect(d.toasts).toEqual([toast]);
+    d.tap('onRetry');
+    await answer({ code: 0, data: ledger('L1') });
+    expect(d.data.loadError).toBe(false);
+  });
+
+  it('serves autoDir once per opening, not for a removed caller', async () => {
+    const d = drawer();
+    d.set({ ledgerId: 'L1', autoDir: 'in', show: true });
+    await answer({ code: 0, data: ledger('L1') });
+    expect([d.data.showForm, d.data.formDir]).toEqual([true, 'in']);
+    d.tap('onFormClose');
+    d.load();
+    await answer({ code: 0, data: ledger('L1') });
+    expect(d.data.showForm).toBe(false);
+    d.set({ show: false });
+    d.set({ show: true });
+    await answer({ code: 0, data: ledger('L1') });
+    expect(d.data.showForm).toBe(true);
+    d.tap('onFormClose');
+    d.set({ show: false });
+    d.set({ show: true });
+    await answer({ code: 0, data: ledger('L1', { _role: 'removed' }) });
+    expect(d.data.showForm).toBe(false);
+  });
+});
+
+describe('the entry form', () => {
+  async function opened() {
+    const d = drawer();
+    d.set({ ledgerId: 'L1', show: true });
+    await answer({ code: 0, data: ledger('L1') });
+    return d;
+  }
+  const keys = (d: any, ks: string[]) => ks.forEach((k) => d.tap('onCalcKey', { k }));
+
+  it('saves the calculator result in fen, keeps direction and category on 保存并继续, then adds anew after an edit', async () => {
+    store.markCatUsed('out', '餐饮', '午餐');
+    const d = await opened();
+    d._openForm('out', {
+      _id: 'r1',
+      dir: 'out',
+      amount: 1250,
+      spendCatName: '午餐',
+      spendCatIcon: '🍚',
+      time: 1,
+    });
+    expect([d.data.editId, d.data.formAmount, d.data.spendSelId]).toEqual([
+      'r1',
+      '12.5',
+      'lib|out|餐饮|午餐',
+    ]);
+    d.tap('onCalcToggle');
+    keys(d, ['AC', '1', '2', '＋', '3', '×', '2']);
+    d.tap('onSave', { cont: '1' });
+    await tick();
+    const sent = calls.shift()!;
+    expect(sent.action).toBe('updateRecord');
+    expect(sent.data).toMatchObject({
+      id: 'r1',
+      dir: 'out',
+      amount: 1800,
+      itemName: '午餐',
+      spendCatIcon: '🍚',
+    });
+    sent.answer({ code: 0, data: {} });
+    await tick();
+    await tick();
+    expect(calls.map((c) => c.action)).toEqual(['detail']);
+    await answer({ code: 0, data: ledger('L1') });
+    expect(d.toasts).toEqual(['已保存，继续记下一笔']);
+    expect([d.data.showForm, d.data.editId, d.data.formAmount, d.data.spendSelId]).toEqual([
+      true,
+      '',
+      '',
+      'lib|out|餐饮|午餐',
+    ]);
+    d.tap('onAmountInput', {}, '3');
+    d.tap('onSave');
+    await tick();
+    expect(calls[0]).toMatchObject({ action: 'addRecord', data: { ledgerId: 'L1', amount: 300 } });
+  });
+
+  it.each([
+    ['a value that is no value', ['5', '÷', '0', '=']],
+    ['an expression keyed away', ['8', '⌫']],
+  ])('refuses %s with 请输入正确金额 and sends nothing', async (_what, ks) => {
+    const d = await opened();
+    d._openForm('out');
+    d.tap('onCalcToggle');
+    keys(d, ks);
+    d.tap('onSave');
+    await tick();
+    expect(d.toasts).toEqual(['请输入正确金额']);
+    expect(calls).toEqual([]);
+  });
+
+  it('shows the cloud refusal and keeps the form', async () => {
+    const d = await opened();
+    d._openForm('out');
+    d.tap('onAmountInput', {}, '100000000');
+    d.tap('onSave');
+    await answer({ code: 400, msg: '金额太大了，最多 99999999.99 元' });
+    expect(d.toasts).toEqual(['金额太大了，最多 99999999.99 元']);
+    expect([d.data.showForm, d.data.saving, d.data.formAmount]).toEqual([true, false, '100000000']);
+  });
+
+  it('chips: recent keys first, then the library; without a main ledger the picker stays shut', async () => {
+    const d = await opened();
+    d._openForm('out');
+    expect(d.data.spendList.map((c: any) => c.name)).toEqual(['早餐', '午餐', '晚餐']);
+    expect(d.data.spendSelId).toBe('');
+    d.tap('onCatPanelOpen');
+    expect(d.toasts).toEqual(['请先在首页创建全能账本']);
+    expect(d.data.showCatPanel).toBe(false);
+  });
+
+  it('the picker: library groups, then 历史分类 from the main ledger; a pick becomes the first chip', async () => {
+    saveCatsList([
+      ...getCatsRaw(),
+      {
+        id: 'f_main',
+        kind: 'savings',
+        name: '账本',
+        emoji: '💰',
+        presets: [],
+        rules: {
+          spendCats: {
+            out: [
+              { id: 'a', name: '餐饮', icon: '🍜' },
+              { id: 'b', name: '午餐' },
+            ],
+            in: [],
+          },
+        },
+      },
+    ]);
+    const d = await opened();
+    d._openForm('out');
+    d.tap('onCatPanelOpen');
+    const groups = d.data.catGroups.map((g: any) => g.group);
+    expect(groups.at(-1)).toBe('历史分类');
+    expect(d.data.catGroups.at(-1).items).toEqual([{ name: '餐饮', icon: '🍜' }]);
+    d.tap('onCatGroupTap', { i: groups.indexOf('出行') });
+    d.tap('onCatItemTap', { i: 2 });
+    expect(d.data.showCatPanel).toBe(false);
+    expect(d.data.spendList[0]).toMatchObject({ name: '打车', group: '出行' });
+    expect([d.data.spendSelId, d.data.formCatName]).toEqual(['lib|out|出行|打车', '打车']);
+  });
+
+  it('an entry whose category is not in the library keeps its name and icon and shows no chips', async () => {
+    const d = await opened();
+    d._openForm('in', {
+      _id: 'r2',
+      dir: 'in',
+      amount: 100,
+      spendCatName: '私房钱',
+      spendCatIcon: '🐷',
+      time: 5,
+    });
+    expect([d.data.spendList, d.data.formCatName, d.data.formCatIcon]).toEqual([[], '私房钱', '🐷']);
+    d.tap('onSave');
+    await tick();
+    expect(calls[0].data).toMatchObject({ spendCatName: '私房钱', spendCatIcon: '🐷', itemName: '私房钱' });
+  });
+});

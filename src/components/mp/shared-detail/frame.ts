@@ -1,0 +1,250 @@
+// The drawer's frame: its properties, loading a ledger and applying the reply, the settlement
+// panel, member taps (nicknames, removal) and the invite card.
+import wx from '../../../platform/wx';
+import * as client from '../../../utils/shared-ledger';
+import { resolveAvatarUrl, sharedAvatar } from '../../../utils/identity';
+import { requireLogin } from '../../../utils/login-guard';
+import { deliver } from '../../../utils/share-link';
+import { detailView, settleView } from './model';
+
+export const properties = {
+  show: { type: Boolean, value: false },
+  ledgerId: { type: String, value: '' },
+  autoDir: { type: String, value: '' },
+  canInvite: { type: Boolean, value: false },
+};
+
+const msgOf = (e: any, fallback: string) => (e && (e.message || e.errMsg)) || fallback;
+const toast = (title: string, icon: 'none' | 'success' = 'none') => wx.showToast({ title, icon });
+
+export const frameModule = {
+  data: {
+    loading: false,
+    loadError: false,
+    ledger: null as any,
+    records: [] as any[],
+    myOpenid: '',
+    myOpenids: [] as string[],
+    role: '',
+    dissolved: false,
+    isSplit: false,
+    modeInfo: { label: '', emoji: '', maxMembers: 2, inviteText: '' },
+    members: [] as any[],
+    memberFull: false,
+    inText: '0',
+    outText: '0',
+    balanceText: '0',
+    removedNotice: '',
+    showSettle: false,
+    settleLoading: false,
+    settle: null as any,
+  },
+  observers: {
+    'show, ledgerId'(this: any, show: boolean, ledgerId: string) {
+      this._autoConsumed = false;
+      if (show && ledgerId) this.load();
+    },
+  },
+
+  load(this: any) {
+    const id = this.data.ledgerId;
+    if (!id) return;
+    if (this._loading) {
+      this._needReload = true;
+      return;
+    }
+    this._loading = true;
+    this.setData({ loading: true, loadError: false });
+    const done = () => {
+      this._loading = false;
+      this.setData({ loading: false });
+      if (this._needReload) {
+        this._needReload = false;
+        this.load();
+      }
+    };
+    client.detail({ _id: id }).then(
+      (d: any) => {
+        if (this.data.ledgerId === id) {
+          // A reply without data is no ledger: shown as a failed load, never applied.
+          if (d && typeof d === 'object' && d.ledger) this._apply(d);
+          else this._loadFailed(null);
+        }
+        done();
+      },
+      (e: any) => {
+        if (this.data.ledgerId === id) this._loadFailed(e);
+        done();
+      },
+    );
+  },
+
+  _loadFailed(this: any, e: any) {
+    this.setData({ loadError: true, ledger: null });
+    toast(msgOf(e, '加载失败，请稍后重试'));
+  },
+
+  _apply(this: any, d: any) {
+    const view = detailView(d, client.myOpenid(), safeAvatar());
+    this.setData(view);
+    this._resolveAvatars(view);
+    const dir = this.data.autoDir;
+    if (
+      !this._autoConsumed &&
+      (dir === 'in' || dir === 'out') &&
+      view.role !== 'removed' &&
+      !view.dissolved
+    ) {
+      this._autoConsumed = true;
+      this._openForm(dir);
+    }
+  },
+
+  /** Cloud avatars patched in after the first paint; an unresolved one keeps its reference. */
+  _resolveAvatars(this: any, view: any) {
+    const ledgerId = this.data.ledgerId;
+    const patch = (path: string, ref: string) => {
+      resolveAvatarUrl(ref).then((url) => {
+        if (url && this.data.ledgerId === ledgerId) this.setData({ [path]: url });
+      });
+    };
+    view.members.forEach((m: any, i: number) => {
+      if (m.avatarImg && m.avatar.startsWith('cloud://')) patch('members[' + i + '].avatar', m.avatar);
+    });
+    view.records.forEach((r: any, i: number) => {
+      if (r.payerAvatarImg && r.payerAvatar.startsWith('cloud://'))
+        patch('records[' + i + '].payerAvatar', r.payerAvatar);
+    });
+  },
+
+  onRetry(this: any) {
+    this.load();
+  },
+
+  onClose(this: any) {
+    this.triggerEvent('close');
+  },
+
+  noMask() {},
+
+  /** After a change of our own: the new state from the cloud, and the host's list. */
+  _changed(this: any) {
+    this.load();
+    this.triggerEvent('changed', {});
+  },
+
+  // ---- settlement ----
+
+  onSettleTap(this: any) {
+    if (this.data.settleLoading) return;
+    this.setData({ showSettle: true, settleLoading: true, settle: null });
+    client.settle({ _id: this.data.ledgerId }).then(
+      (s: any) => this.setData({ settleLoading: false, settle: settleView(s, this.data.myOpenid) }),
+      (e: any) => {
+        this.setData({ settleLoading: false, showSettle: false });
+        toast(msgOf(e, '结算失败'));
+      },
+    );
+  },
+
+  onSettleClose(this: any) {
+    this.setData({ showSettle: false });
+  },
+
+  // ---- members ----
+
+  _memberOf(this: any, openid: string) {
+    return openid
+      ? this.data.members.find((m: any) => m.openid === openid || (m.unionid && m.unionid === openid))
+      : null;
+  },
+
+  _isMe(this: any, m: any) {
+    const ids: string[] = this.data.myOpenids || [];
+    return ids.includes(m.openid) || (!!m.unionid && ids.includes(m.unionid));
+  },
+
+  onMemberTap(this: any, e: any) {
+    if (this.data.role === 'removed' || this.data.dissolved) return;
+    const ds = (e && e.currentTarget && e.currentTarget.dataset) || {};
+    const m = this._memberOf(String(ds.openid || ''));
+    if (!m) return;
+    if (this._isMe(m)) {
+      this._promptNick('修改我的昵称', m);
+      return;
+    }
+    if (this.data.role !== 'owner') return;
+    wx.showActionSheet({
+      itemList: ['备注昵称', '移出账本'],
+      success: (r: any) => {
+        if (r.tapIndex === 0) this._promptNick('给「' + (m.displayName || '成员') + '」备注', m);
+        else if (r.tapIndex === 1) this._removeMember(m);
+      },
+      fail: () => {},
+    });
+  },
+
+  _promptNick(this: any, title: string, m: any) {
+    wx.showModal({
+      title,
+      editable: true,
+      placeholderText: '输入昵称',
+      content: m.nickName || '',
+      success: (r: any) => {
+        if (!r || !r.confirm) return;
+        const nickName = String(r.content || '').trim();
+        if (!nickName) {
+          toast('昵称不能为空');
+          return;
+        }
+        const id = this.data.ledgerId;
+        const call = this._isMe(m)
+          ? client.setMyNick({ _id: id, nickName })
+          : client.setNick({ _id: id, memberOpenid: m.openid, nickName });
+        call.then(
+          () => {
+            toast('已修改', 'success');
+            this._changed();
+          },
+          (e: any) => toast(msgOf(e, '修改失败')),
+        );
+      },
+    });
+  },
+
+  _removeMember(this: any, m: any) {
+    wx.showModal({
+      title: '移出成员',
+      content: '确定将「' + (m.displayName || '成员') + '」移出账本？',
+      confirmText: '移出',
+      success: (r: any) => {
+        if (!r || !r.confirm) return;
+        client.removeMember({ _id: this.data.ledgerId, memberOpenid: m.openid }).then(
+          () => {
+            toast('已移出', 'success');
+            this._changed();
+          },
+          (e: any) => toast(msgOf(e, '操作失败')),
+        );
+      },
+    });
+  },
+
+  // ---- invite ----
+
+  onInviteTap(this: any) {
+    if (!requireLogin('登录后才能邀请成员', '共享账本需要登录，登录后即可邀请成员一起记账。')) return;
+    const l = this.data.ledger;
+    if (!l || this.data.role === 'removed' || this.data.dissolved) return;
+    const title = '邀请你一起记「' + (l.name || '共享账本') + '」';
+    deliver(title, 'pages/index/index?ledgerId=' + l._id, { title });
+  },
+};
+
+function safeAvatar(): string {
+  try {
+    return sharedAvatar() || '';
+  } catch {
+    return '';
+  }
+}

@@ -1,0 +1,14 @@
+// The shared ledger drawer (`shared-detail`): one ledger kept with others in the cloud function
+// `ledger`: balance, members, entries, AA settlement, invites, and the entry form with its
+// calculator and category picker. One option object merged from a module per concern.
+import { Component } from '../../../shell/mp';
+import { sharedDetailOptions } from './modules';
+import DateWheel from '../date-wheel/index.vue';
+import TimeWheel from '../time-wheel/index.vue';
+
+export { MODULES, sharedDetailOptions, sharedDetailOptionsOf } from './modules';
+
+const g = globalThis as any;
+g.__wxVueOptions = { components: { 'date-wheel': DateWheel, 'time-wheel': TimeWheel } };
+g.__wxRoute = 'mp-shared-detail';
+export default Component(sharedDetailOptions);

@@ -1,0 +1,18 @@
+// The drawer's concern modules and the option object merged from them; each method has one
+// owner. index.ts adds the child components and registers it.
+import { composePage } from '../../../pages/index/compose';
+import { properties, frameModule } from './frame';
+import { formModule } from './form';
+
+export const MODULES: Record<string, any> = {
+  frame: frameModule,
+  form: formModule,
+};
+
+export function sharedDetailOptionsOf(modules: Record<string, any>) {
+  const { data, lifetimes, observers, ...methods } = composePage(modules);
+  return { properties, data: data.call({}), observers: observers || {}, lifetimes: lifetimes || {}, methods };
+}
+
+/** The option object, also driven directly by the tests. */
+export const sharedDetailOptions = sharedDetailOptionsOf(MODULES);
