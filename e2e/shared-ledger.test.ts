@@ -25,7 +25,8 @@ async function user(nick: string): Promise<{ page: Page; errors: string[] }> {
 const ledgerCall = (page: Page, action: string, data: Record<string, unknown>) =>
   page.evaluate(
     async ([a, d]) =>
-      (await (globalThis as any).wx.cloud.callFunction({ name: 'ledger', data: { action: a, data: d } })).result,
+      (await (globalThis as any).wx.cloud.callFunction({ name: 'ledger', data: { action: a, data: d } }))
+        .result,
     [action, data] as const,
   );
 
@@ -46,7 +47,12 @@ async function openLedger(page: Page) {
 describe('the shared ledger drawer', () => {
   it('A invites, B joins, an entry keyed by A shows for B under A’s name', async () => {
     const A = await user('阿甲');
-    const made = await ledgerCall(A.page, 'create', { mode: 'family', name: '我们家', icon: '🏠', nickName: '阿甲' });
+    const made = await ledgerCall(A.page, 'create', {
+      mode: 'family',
+      name: '我们家',
+      icon: '🏠',
+      nickName: '阿甲',
+    });
     expect(made.code).toBe(0);
     const id = made.data._id;
 
@@ -90,7 +96,8 @@ describe('the shared ledger drawer', () => {
     const form = A.page.locator('.sd-form');
     await form.waitFor();
     await form.locator('.sd-calc-toggle').click();
-    for (const k of ['1', '2', '＋', '3', '×', '2']) await form.locator('.sd-key', { hasText: k }).first().click();
+    for (const k of ['1', '2', '＋', '3', '×', '2'])
+      await form.locator('.sd-key', { hasText: k }).first().click();
     expect(await form.locator('.sd-result').innerText()).toBe('= 18');
     await form.locator('.sd-note').fill('<b>周末</b>买菜');
     await screenshot(A.page, 'shared-ledger-form');
