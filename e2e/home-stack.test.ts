@@ -464,4 +464,82 @@ describe('home stack by touch', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it('scrolling the list moves the focus and brings the view-mode bar up past 80 px', async () => {
+    const { page, errors } = await openHome();
+    await page.click('.idx-vm');
+    await page.waitForSelector('.lv-card');
+    const focused = () =>
+      page.$$eval('.lv-card', (els) => els.findIndex((e) => e.classList.contains('focus')));
+    const barShown = () => page.$eval('.vm-bar', (e) => e.classList.contains('show'));
+    // six cards that scroll: the bar waits for the scroll measure, then hides at the top
+    await page.waitForTimeout(600);
+    expect(await barShown()).toBe(false);
+    expect(await focused()).toBe(0);
+    const scrollTo = async (top: number) => {
+      await page.$eval('#idx-stack', (el, t) => (el.scrollTop = t), top);
+      await page.waitForTimeout(250);
+    };
+    await scrollTo(60);
+    expect(await barShown()).toBe(false);
+    await scrollTo(420);
+    expect(await barShown()).toBe(true);
+    expect(await focused()).toBeGreaterThan(0);
+    await screenshot(page, 'home-list-scrolled');
+    await scrollTo(0);
+    expect(await focused()).toBe(0);
+    expect(await barShown()).toBe(false);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a work card in the header swipes open in the list and offers "移除" in grid edit mode', async () => {
+    const { page, errors, cdp } = await openHome();
+    await page.evaluate(() => {
+      const wx = (globalThis as any).wx;
+      const cats = structuredClone(wx.getStorageSync('qy_cats_v2'));
+      const now = Date.now();
+      cats.push({
+        id: 'f_work1',
+        kind: 'work',
+        name: '上班',
+        emoji: '💼',
+        rules: {},
+        createTime: now,
+        freq: 0,
+        lastUsed: 0,
+      });
+      wx.setStorageSync('qy_cats_v2', cats);
+      wx.setStorageSync('index_view_mode', 'list');
+      wx.reLaunch({ url: '/pages/index/index' });
+    });
+    await page.waitForSelector('#sc-f_work1');
+    await page.waitForFunction(() => document.querySelector('#idx-stack')!.scrollTop > 0);
+    expect(await page.locator('.sum').count()).toBe(0);
+    const c = await centre(page, '#sc-f_work1');
+    await touch(cdp, 'touchStart', c.x, c.y);
+    await slide(page, cdp, c, { x: c.x - 170, y: c.y }, 8, 20);
+    await touch(cdp, 'touchEnd');
+    await page.waitForFunction(() =>
+      document.querySelector('#sc-f_work1')!.parentElement!.classList.contains('swiped'),
+    );
+    await page.waitForTimeout(300);
+    expect(await offsetX(page, 'f_work1')).toBeCloseTo((-400 * 390) / 750, 0);
+    const acts = page.locator('.wk-cell .sw-act');
+    expect((await acts.allInnerTexts()).map((t) => t.trim())).toEqual(['设置', '编辑', '删除']);
+
+    await page.click('.idx-vm');
+    await page.waitForSelector('.gv-tile');
+    await page.click('.idx-edit');
+    await page.waitForSelector('.wk-remove');
+    await page.waitForTimeout(300);
+    expect(await offsetX(page, 'f_work1')).toBeCloseTo((-120 * 390) / 750, 0);
+    expect((await page.locator('.wk-remove .sw-act').innerText()).trim()).toBe('移除');
+    await screenshot(page, 'home-work-edit');
+    // a tap on the work card itself opens nothing in edit mode
+    await page.$eval('#sc-f_work1', (el) => (el as HTMLElement).click());
+    await nothingOpened(page);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
