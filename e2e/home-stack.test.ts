@@ -114,11 +114,11 @@ describe('home stack by touch', () => {
     for (const b of await acts.all()) expect(await b.isVisible()).toBe(true);
     await screenshot(page, 'home-list-swiped');
 
-    // a quick flick to the right, much less than half the way
+    // a quick flick to the right, released still more than half open (100 of 208 px)
     // the open card sticks out on the left of its actions: the finger goes on what shows of it
     const o = { x: 60, y: (await centre(page, sel)).y };
     await touch(cdp, 'touchStart', o.x, o.y);
-    await slide(page, cdp, o, { x: o.x + 60, y: o.y }, 4, 15);
+    await slide(page, cdp, o, { x: o.x + 100, y: o.y }, 4, 10);
     await touch(cdp, 'touchEnd');
     await page.waitForFunction(
       (s) => !document.querySelector(s)!.parentElement!.classList.contains('swiped'),
