@@ -64,6 +64,33 @@ describe('stack measures and focus', () => {
     expect(at0(80.5 + 38.5, 5)).toBe(0); // a tie goes to the earlier card
     expect(focusAt(0, 0, 0, 0, 0.5, 3)).toBe(3);
   });
+
+  it('writes the measured heights only when they changed, nudges a fresh stack once, and ignores no answer', () => {
+    let answer: any[] = [];
+    vi.spyOn(wx, 'createSelectorQuery').mockImplementation(() => {
+      const q: any = {
+        in: () => q,
+        select: () => ({ boundingClientRect: () => q, fields: () => q }),
+        exec: (cb: (r: any[]) => void) => cb(answer),
+      };
+      return q;
+    });
+    const p = openedPage();
+    p.writes.length = 0;
+    answer = [null, null];
+    p._measureStack();
+    p._measureStackScroll();
+    expect(p.writes).toEqual([]);
+    answer = [{ height: 600.4 }, { height: 120.6 }];
+    p._measureStack();
+    expect(p.writes).toEqual([{ stackViewH: 600, stackHeadH: 121, scrollTop: 1 }]);
+    p._measureStack();
+    expect(p.writes).toHaveLength(1);
+    // no head: its height is 0
+    answer = [{ height: 600 }, null];
+    p._measureStack();
+    expect(p.writes.at(-1)).toEqual({ stackHeadH: 0 });
+  });
 });
 
 describe('account gallery', () => {
