@@ -11,6 +11,7 @@ import {
   signInFromHome,
   phoneContext,
   watchErrors,
+  longPress,
 } from './helpers';
 
 const env = serverAndBrowser();
@@ -303,6 +304,95 @@ describe('the cover gallery as a guest', () => {
     await page.waitForSelector('.cg-mask', { state: 'detached' });
     await page.waitForSelector('.td-head');
     expect(await page.locator('.td-head-title').innerText()).toBe('青岛海边');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("the owner's plan as a guest", () => {
+  it('notes, moves and removes spots, keeps and votes wishes, and ticks the packing list', async () => {
+    const { page, errors } = await openHomeAsGuest(env.browser, env.server.url);
+    const spot = (name: string) => ({ name, lat: 0, lng: 0, address: '', day: 1, note: '' });
+    await keepOnDevice(page, [
+      {
+        _id: 'trip_local_1_a',
+        title: '重庆2日',
+        from: { name: '南京', lat: 0, lng: 0, address: '' },
+        to: { name: '重庆', lat: 0, lng: 0, address: '' },
+        mode: '高铁',
+        startIn: 0,
+        endIn: 1,
+        budget: 0,
+        spots: [spot('解放碑'), spot('洪崖洞'), spot('观音桥')],
+      },
+    ]);
+    await openTravel(page);
+    await page.waitForSelector('.td-ticket');
+    const sheetItem = (text: string) => page.locator('.wx-actionsheet-item', { hasText: text }).click();
+    const more = (name: string) =>
+      page.locator('.td-spot', { hasText: name }).locator('.td-spot-more').click();
+    const pills = () => page.locator('.td-day-pill').allInnerTexts();
+    // The spot menu: a note, a move to another day, a removal.
+    await more('解放碑');
+    await sheetItem('添加备注');
+    await page.fill('.wx-modal-input', '早去人少');
+    await page.click('.wx-modal-btn.is-confirm');
+    await toast(page, '已备注');
+    await page.locator('.td-spot-note', { hasText: '早去人少' }).waitFor();
+    await more('洪崖洞');
+    await sheetItem('移到其他天');
+    await sheetItem('Day 2');
+    await toast(page, '已移到 Day 2');
+    await page.waitForFunction(() => document.querySelectorAll('.td-day-pill').length === 2);
+    expect((await pills()).map((t) => t.replace(/\s+/g, ' '))).toEqual([
+      expect.stringMatching(/^Day 1 · .* 2 个点$/),
+      expect.stringMatching(/^Day 2 · .* 1 个点$/),
+    ]);
+    await more('观音桥');
+    await sheetItem('移除');
+    await page.click('.wx-modal-btn.is-confirm');
+    await toast(page, '已移除');
+    await page.locator('.td-spot', { hasText: '观音桥' }).waitFor({ state: 'detached' });
+    // A wish: a name first, then saved, voted and turned into a spot.
+    await page.getByText('＋ 添加心愿', { exact: true }).click();
+    await page.getByText('保存', { exact: true }).click();
+    await toast(page, '填一下心愿名称');
+    await page.fill('input[placeholder="想去哪儿？如：洪崖洞"]', '磁器口');
+    await page.getByText('保存', { exact: true }).click();
+    await toast(page, '已保存');
+    await page.locator('.td-wish-name', { hasText: '磁器口' }).waitFor();
+    await page.click('.td-vote');
+    await page.locator('.td-vote.on', { hasText: '👍 1' }).waitFor();
+    await page.click('.td-wish-spot');
+    await page.click('.wx-modal-btn.is-confirm');
+    await toast(page, '已加入行程');
+    await page.getByText('还没有心愿，快添加想去的地方吧', { exact: true }).waitFor();
+    expect(await page.locator('.td-spot-name').allInnerTexts()).toEqual(['磁器口', '解放碑', '洪崖洞']);
+    // The packing list: a preset chip and an own item, a tick, and a long press that deletes.
+    await page.getByText('＋ 添加物品', { exact: true }).click();
+    await page.locator('.td-chip', { hasText: '身份证' }).click();
+    await page.locator('.td-chip', { hasText: '✓ 身份证' }).waitFor();
+    await page.fill('input[placeholder="如：自拍补光灯"]', '自拍补光灯');
+    await page.getByText('添加', { exact: true }).click();
+    await page.locator('.td-chip', { hasText: '✓ 自拍补光灯' }).waitFor();
+    await page.fill('input[placeholder="如：自拍补光灯"]', '身份证');
+    await page.getByText('添加', { exact: true }).click();
+    await toast(page, '已在你的清单里');
+    await page.getByText('完成', { exact: true }).click();
+    await page.locator('.td-pack', { hasText: '身份证' }).click();
+    await page.locator('.td-sec-sub', { hasText: '已备 1/2' }).waitFor();
+    await screenshot(page, 'trips-plan');
+    await longPress(page, '.td-pack:has-text("自拍补光灯")');
+    await page.getByText('从清单里删除这件物品？', { exact: true }).waitFor();
+    await page.click('.wx-modal-btn.is-confirm');
+    await page.locator('.td-pack', { hasText: '自拍补光灯' }).waitFor({ state: 'detached' });
+    await page.locator('.td-sec-sub', { hasText: '已备 1/1' }).waitFor();
+    const stored = await page.evaluate(() => (globalThis as any).wx.getStorageSync('trip_local_list_v1')[0]);
+    expect(stored.packItems.map((i: any) => [i.name, i.packed])).toEqual([['身份证', true]]);
+    expect(stored.spots.map((x: any) => [x.name, x.day, x.note])).toEqual([
+      ['解放碑', 1, '早去人少'],
+      ['洪崖洞', 2, ''],
+      ['磁器口', 0, ''],
+    ]);
     expect(errors).toEqual([]);
   });
 });

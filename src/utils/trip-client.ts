@@ -105,7 +105,8 @@ function readLocal(): Rec[] {
 
 function writeLocal(list: Rec[]): void {
   try {
-    wx.setStorageSync(KEY_LOCAL_LIST, list);
+    // Plain copies: screens hand in their reactive data, which storage cannot keep.
+    wx.setStorageSync(KEY_LOCAL_LIST, copy(list));
   } catch {}
 }
 

@@ -250,6 +250,31 @@ describe('wishes and packing', () => {
     expect(toasts.slice(1)).toEqual(['已在你的清单里', '已在你的清单里']);
   });
 
+  test('an item ticked or removed before its real id arrived still reaches the list', async () => {
+    app.globalData.loggedIn = false;
+    const made = await trip.create({ title: '清单' });
+    const s = makeSheet();
+    sheets.push(s);
+    s.attach();
+    s.open();
+    await s.settle();
+    s.tap('onPackQuick', { name: '身份证', added: '' });
+    s.tap('onPackQuick', { name: '雨伞', added: '' });
+    const [a, b] = s.data.trip.packItems;
+    expect(a.id).toMatch(/^pk_tmp_/);
+    s.tap('onPackToggle', { id: a.id });
+    await s.settle();
+    const stored = async () => (await trip.detail({ _id: made._id })).packItems;
+    expect((await stored()).map((i: any) => [i.name, i.packed])).toEqual([
+      ['身份证', true],
+      ['雨伞', false],
+    ]);
+    // A press that began on the temporary id ends after the reload gave the real one.
+    s.tap('onPackRemove', { id: b.id, name: '雨伞' });
+    await s.settle();
+    expect((await stored()).map((i: any) => i.name)).toEqual(['身份证']);
+  });
+
   test('a long press of 550 ms asks to delete and the release does not toggle; a move of 9 px cancels', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const s = await (async () => {

@@ -12,6 +12,8 @@ export const PACK_SETTLE_MS = 500;
 export const LONG_PRESS_MS = 550;
 export const PRESS_SLOP_PX = 8;
 export const PRESS_QUIET_MS = 600;
+// Items shown before the cloud gave them their ids.
+const TMP_PACK_PREFIX = 'pk_tmp_';
 
 type Rec = Record<string, any>;
 
@@ -228,7 +230,7 @@ export const socialModule = {
     if (!name) return plain('填一下物品名称');
     if (this._packItems().some((i: Rec) => i.name === name)) return plain('已在你的清单里');
     this.setData({ packName: '' });
-    return this._packAdd(name, 'pk_tmp_' + Date.now(), true, '保存失败');
+    return this._packAdd(name, TMP_PACK_PREFIX + Date.now(), true, '保存失败');
   },
 
   onPackQuick(this: any, e: any) {
@@ -238,29 +240,52 @@ export const socialModule = {
     if (this._packItems().some((i: Rec) => i.name === name)) return;
     return this._packAdd(
       name,
-      'pk_tmp_' + Date.now() + '_' + Math.floor(Math.random() * 1000),
+      TMP_PACK_PREFIX + Date.now() + '_' + Math.floor(Math.random() * 1000),
       false,
       '添加失败',
     );
   },
 
+  /** The shown item by id, else by name: a reload may have replaced a temporary id meanwhile. */
+  _packItemOf(this: any, id: unknown, name?: unknown): Rec | null {
+    const items = this._packItems();
+    return (
+      items.find((i: Rec) => i.id === id) || (name ? items.find((i: Rec) => i.name === name) : null) || null
+    );
+  },
+
+  /** The cloud's id of an item; one shown with a temporary id is looked up by name (names are unique). */
+  async _realPackId(this: any, item: Rec): Promise<string> {
+    if (!String(item.id).startsWith(TMP_PACK_PREFIX)) return item.id;
+    const shown = this._packItems().find(
+      (i: Rec) => i.name === item.name && !String(i.id).startsWith(TMP_PACK_PREFIX),
+    );
+    if (shown) return shown.id;
+    const d = await tripClient.detail({ _id: this.data.trip._id });
+    const real = ((d && d.packItems) || []).find((i: Rec) => i && i.name === item.name);
+    return real ? real.id : item.id;
+  },
+
   onPackToggle(this: any, e: any) {
     if (Date.now() < (this._packQuietUntil || 0)) return;
-    const id = ds(e).id;
+    const item = this._packItemOf(ds(e).id, ds(e).name);
+    if (!item) return;
     const flip = () =>
-      this._showPack(this._packItems().map((i: Rec) => (i.id === id ? { ...i, packed: !i.packed } : i)));
-    if (!this._packItems().some((i: Rec) => i.id === id)) return;
+      this._showPack(
+        this._packItems().map((i: Rec) => (i.name === item.name ? { ...i, packed: !i.packed } : i)),
+      );
     flip();
     return this._queuePack(
-      () => tripClient.togglePackItem({ _id: this.data.trip._id, itemId: id }),
+      async () =>
+        tripClient.togglePackItem({ _id: this.data.trip._id, itemId: await this._realPackId(item) }),
       flip,
       '操作失败',
     );
   },
 
   async onPackRemove(this: any, e: any) {
-    const id = ds(e).id;
-    if (!this._packItems().some((i: Rec) => i.id === id)) return;
+    const item = this._packItemOf(ds(e).id, ds(e).name);
+    if (!item) return;
     const r = await ask({
       title: '删除物品',
       content: '从清单里删除这件物品？',
@@ -269,9 +294,10 @@ export const socialModule = {
     });
     if (!r || !r.confirm) return;
     const before = this._packItems();
-    this._showPack(before.filter((i: Rec) => i.id !== id));
+    this._showPack(before.filter((i: Rec) => i.name !== item.name));
     return this._queuePack(
-      () => tripClient.removePackItem({ _id: this.data.trip._id, itemId: id }),
+      async () =>
+        tripClient.removePackItem({ _id: this.data.trip._id, itemId: await this._realPackId(item) }),
       () => this._showPack(before),
       '删除失败',
     );
@@ -280,14 +306,14 @@ export const socialModule = {
   onPackPressStart(this: any, e: any) {
     clearTimeout(this._pressTimer);
     const at = touchPoint(e);
-    const id = ds(e).id;
+    const { id, name } = ds(e);
     const press = { x: at.x, y: at.y, fired: false };
     this._press = press;
     this._pressTimer = setTimeout(() => {
       if (this._press !== press) return;
       press.fired = true;
       this._packQuietUntil = Date.now() + PRESS_QUIET_MS;
-      this.onPackRemove({ currentTarget: { dataset: { id } } });
+      this.onPackRemove({ currentTarget: { dataset: { id, name } } });
     }, LONG_PRESS_MS);
   },
 
