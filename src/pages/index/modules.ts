@@ -12,6 +12,8 @@ import { autoRows } from './auto-rows';
 import { invites } from './invites';
 import { share } from './share';
 import { sharedLedgers } from './shared-ledgers';
+import { msgCenter } from './msg-center';
+import { quota } from './quota';
 
 export const MODULES = {
   shell,
@@ -26,6 +28,8 @@ export const MODULES = {
   invites,
   share,
   sharedLedgers,
+  msgCenter,
+  quota,
 };
 
 /** The page's option object, as handed to Page(); tests and the bench drive it directly. */

@@ -24,16 +24,63 @@ const answerOf = (res: any, id: string) =>
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 const tmplOf = (key: string): string => (TMPLS as Record<string, string>)[key] || '';
 
+/**
+ * One consent of the kind in the tapped control's `data-tpl`, reported to the cloud; a saved
+ * report puts its counts on the page and toasts `savedText` of the reply.
+ */
+export function askOneSub(page: any, e: any, savedText: (reply: any) => string): void {
+  const key =
+    e && e.currentTarget && e.currentTarget.dataset ? String(e.currentTarget.dataset.tpl || '') : '';
+  const id = tmplOf(key);
+  if (!id) return;
+  requestSubscribe({
+    tmplIds: [id],
+    success: (res: any) => {
+      if (answerOf(res, id) !== 'accept') {
+        toast('没有勾选，这次没加到额度');
+        return;
+      }
+      void reportSub({ [key]: 1 })
+        .then(
+          (r: any) => {
+            if (r && r.ok && r.quota) {
+              page.setData({ subQuota: r.quota, subDot: false });
+              toast(savedText(r));
+            } else toast('额度没保存上，请重试');
+          },
+          () => toast('额度没保存上，请重试'),
+        )
+        .then(() => syncItems())
+        .catch(() => {});
+    },
+    fail: (err: any) => {
+      const code = subErrCode(err);
+      if (code === '20001') {
+        void resolveIds(true).catch(() => {});
+        toast('模板 ID 已更新，再点一次 +1');
+      } else toast('授权失败(' + (code || '?') + ')');
+    },
+  });
+}
+
+/** The cloud's counts onto the page when it answers; the template ids refreshed when stale. */
+export function loadSubQuota(page: any): void {
+  void call('quota').then(
+    (r: any) => {
+      if (r && r.ok && r.quota) page.setData({ subQuota: r.quota });
+    },
+    () => {},
+  );
+  void resolveIds(false).catch(() => {});
+}
+
 export const subPanel = {
   data: { showSub: false, subAnim: '', subQuota: null as Record<string, number> | null, subRows: SUB_ROWS },
 
   onOpenSub(this: any) {
     this.setData({ showSub: true, subAnim: '' });
     setTimeout(() => this.setData({ subAnim: 'in' }), 50);
-    void call('quota').then((r: any) => {
-      if (r && r.ok && r.quota) this.setData({ subQuota: r.quota });
-    });
-    void resolveIds(false).catch(() => {});
+    loadSubQuota(this);
   },
 
   onCloseSub(this: any) {
@@ -44,33 +91,7 @@ export const subPanel = {
   },
 
   onSubOne(this: any, e: any) {
-    const key =
-      e && e.currentTarget && e.currentTarget.dataset ? String(e.currentTarget.dataset.tpl || '') : '';
-    const id = tmplOf(key);
-    if (!id) return;
-    requestSubscribe({
-      tmplIds: [id],
-      success: (res: any) => {
-        if (answerOf(res, id) !== 'accept') {
-          toast('没有勾选，这次没加到额度');
-          return;
-        }
-        void reportSub({ [key]: 1 }).then((r: any) => {
-          if (r && r.ok && r.quota) {
-            this.setData({ subQuota: r.quota });
-            toast('已补 1 条额度');
-          } else toast('额度没保存上，请重试');
-        });
-        void syncItems();
-      },
-      fail: (err: any) => {
-        const code = subErrCode(err);
-        if (code === '20001') {
-          void resolveIds(true).catch(() => {});
-          toast('模板 ID 已更新，再点一次 +1');
-        } else toast('授权失败(' + (code || '?') + ')');
-      },
-    });
+    askOneSub(this, e, () => '已补 1 条额度');
   },
 
   /** Asked when the todo reminders are switched on; a refusal or a failure says nothing. */
