@@ -4,6 +4,7 @@ import { initStorage, memoryBackend } from '../../platform/runtime/storage';
 import { createRuntimeApp } from '../../platform/runtime/app';
 import { applySetData } from '../../shell/mp';
 import { saveCatsList, saveRecordsList, saveSettings } from '../../utils/store/core';
+import store from '../../utils/store';
 import { aiChatPage } from './modules';
 
 export const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
@@ -55,4 +56,20 @@ export function seed(cards: any[], records: any[] = [], settings: Record<string,
 /** The texts of the messages, in order. */
 export function texts(page: ChatPage): string[] {
   return page.data.msgs.map((m: any) => m.text);
+}
+
+/** The fake clock of the timed chat flows (guards, countdowns): Wednesday 6 January 2027, noon. */
+export const CHAT_CLOCK = {
+  now: new Date(2027, 0, 6, 12, 0),
+  toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] as any,
+};
+
+/** The main ledger with these accounts and AI settings, and a page loaded on it with an empty chat. */
+export function ledgerPage(accounts: any[], settings: Record<string, any> = {}, cards: any[] = []): ChatPage {
+  seed([{ ...LEDGER, rules: { accounts } }, ...cards]);
+  store.clearAiHistory();
+  store.saveAiSettings({ defAccV2: true, ...settings });
+  const p = makePage();
+  p.onLoad({});
+  return p;
 }

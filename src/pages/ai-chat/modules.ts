@@ -11,6 +11,10 @@ import { overview } from './overview';
 import { todo } from './todo';
 import { queries } from './queries';
 import { editCmds } from './edit-cmds';
+import { accLine } from './acc-line';
+import { recordCard } from './record-card';
+import { recordAccounts } from './record-accounts';
+import { recordRoad } from './record-road';
 
 export const MODULES = {
   state,
@@ -23,6 +27,10 @@ export const MODULES = {
   todo,
   queries,
   editCmds,
+  accLine,
+  recordCard,
+  recordAccounts,
+  recordRoad,
 };
 
 /** The page's option object, as handed to Page(); tests and the bench drive it directly. */

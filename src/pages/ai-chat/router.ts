@@ -96,6 +96,56 @@ function stackOf(e: unknown): string {
   return String((err && (err.stack || err.message)) || err);
 }
 
+/** The open questions with their reply handlers, in the order a reply is offered to them. */
+export const OPEN_QUESTIONS: readonly [string, string][] = [
+  ['_pendingGuide', '_handleGuideReply'],
+  ['_pendingCard', '_handleCardReply'],
+  ['_pendingRecharge', '_handleRechargeReply'],
+  ['_pendingTransfer', '_handleTransferReply'],
+  ['_pendingReimb', '_handleReimbReply'],
+  ['_pendingRefund', '_handleRefundReply'],
+  ['_pendingPending', '_handlePendingReply'],
+  ['_pendingAccAsk', '_handleAccAskReply'],
+  ['_pendingAsk', '_handleAskReply'],
+  ['_pendingEdit', '_handleEditReply'],
+];
+
+/**
+ * A cloud call raced against the page's guard timer under a placeholder: the first of answer,
+ * failure and timer runs its outcome through `run`; the later ones are dropped (the call is not
+ * cancelled), and the placeholder always goes.
+ */
+export function raceCloud(
+  page: any,
+  guardMs: number,
+  start: () => Promise<any>,
+  outcomes: { timeout: () => void; answer: (r: any) => void; fail: (e: any) => void },
+  run: (next: () => void) => void,
+): void {
+  const placeholder = newMsgId();
+  page._pushMsg({ id: placeholder, role: 'ai', type: 'text', text: THINKING_TEXT });
+  let settled = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const settle = (next: () => void) => {
+    if (settled) return;
+    settled = true;
+    if (timer) clearTimeout(timer);
+    page._dropMsg(placeholder);
+    run(next);
+  };
+  timer = setTimeout(() => settle(outcomes.timeout), guardMs);
+  let call: Promise<any>;
+  try {
+    call = start();
+  } catch (e) {
+    call = Promise.reject(e);
+  }
+  call.then(
+    (r) => settle(() => outcomes.answer(r)),
+    (e) => settle(() => outcomes.fail(e)),
+  );
+}
+
 export const router = {
   send(this: any, text: unknown) {
     const t = String(text ?? '');
@@ -286,33 +336,24 @@ export const router = {
 
   _understandRoute(this: any, text: string) {
     const seq = (this._understandSeq = (Number(this._understandSeq) || 0) + 1);
-    const placeholder = newMsgId();
-    this._pushMsg({ id: placeholder, role: 'ai', type: 'text', text: THINKING_TEXT });
-    let settled = false;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    // The first outcome wins; a call made stale by a newer one only takes its placeholder away.
-    const settle = (next: () => void) => {
-      if (settled) return;
-      settled = true;
-      if (timer) clearTimeout(timer);
-      this._dropMsg(placeholder);
-      if (seq !== this._understandSeq) return;
-      try {
-        next();
-      } catch (e) {
-        this._routeCrash(text, e, { mode: 'understand' });
-      }
-    };
-    timer = setTimeout(() => settle(() => this._routeAfterUnderstand(text, true)), UNDERSTAND_GUARD_MS);
-    let call: Promise<any>;
-    try {
-      call = askAI({ mode: 'understand', text });
-    } catch (e) {
-      call = Promise.reject(e);
-    }
-    call.then(
-      (r) => settle(() => this._afterUnderstood(text, r && r.v)),
-      () => settle(() => this._routeAfterUnderstand(text, true)),
+    raceCloud(
+      this,
+      UNDERSTAND_GUARD_MS,
+      () => askAI({ mode: 'understand', text }),
+      {
+        timeout: () => this._routeAfterUnderstand(text, true),
+        answer: (r) => this._afterUnderstood(text, r && r.v),
+        fail: () => this._routeAfterUnderstand(text, true),
+      },
+      // A call made stale by a newer one only takes its placeholder away.
+      (next) => {
+        if (seq !== this._understandSeq) return;
+        try {
+          next();
+        } catch (e) {
+          this._routeCrash(text, e, { mode: 'understand' });
+        }
+      },
     );
   },
 
@@ -439,19 +480,7 @@ export const router = {
 
   /** The handler of the first open question, when its flow is installed. */
   _routeOpenQuestion(this: any, text: string): boolean {
-    const order: [string, string][] = [
-      ['_pendingGuide', '_handleGuideReply'],
-      ['_pendingCard', '_handleCardReply'],
-      ['_pendingRecharge', '_handleRechargeReply'],
-      ['_pendingTransfer', '_handleTransferReply'],
-      ['_pendingReimb', '_handleReimbReply'],
-      ['_pendingRefund', '_handleRefundReply'],
-      ['_pendingPending', '_handlePendingReply'],
-      ['_pendingAccAsk', '_handleAccAskReply'],
-      ['_pendingAsk', '_handleAskReply'],
-      ['_pendingEdit', '_handleEditReply'],
-    ];
-    const first = order.find(([field]) => !!this[field]);
+    const first = OPEN_QUESTIONS.find(([field]) => !!this[field]);
     return !!first && this._go(first[1], text);
   },
 

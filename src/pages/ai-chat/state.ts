@@ -82,6 +82,7 @@ export const state = {
     showForm: false,
     formPrefill: null as any,
     formCatId: '',
+    formEditId: '',
     ov: { todayOutText: '¥0', todayTodoText: '0/0', todayBalText: '¥0' },
     tipsIdx: 0,
     tips: TIPS.slice(),

@@ -68,7 +68,10 @@ describe('the sheet per kind', () => {
     await w.find('.rf-btn-main').trigger('click');
     expect(store.getRecordsByCat(sav.id)[0]).toMatchObject({ amount: 30, dir: 'out' });
     const emitted = w.emitted() as any;
-    expect(emitted.saved[0][0].detail).toEqual({ keepOpen: false });
+    expect(emitted.saved[0][0].detail).toEqual({
+      keepOpen: false,
+      recordId: store.getRecordsByCat(sav.id)[0].id,
+    });
     expect(emitted.close).toHaveLength(1);
     w.unmount();
   });

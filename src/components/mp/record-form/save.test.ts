@@ -47,7 +47,7 @@ describe('savings entries', () => {
     });
     expect(store.getCat(sav.id).rules.lastOutAccountId).toBe(cash.id);
     expect(f.events).toEqual([
-      { name: 'saved', detail: { keepOpen: false } },
+      { name: 'saved', detail: { keepOpen: false, recordId: rec.id } },
       { name: 'close', detail: {} },
     ]);
     expect(_read()['面馆']).toMatchObject({ a: '钱包' });
@@ -102,6 +102,8 @@ describe('savings entries', () => {
     f.input('onReimbToggle', false);
     save(f);
     expect(store.getRecord(rec.id)).toMatchObject({ reimb: false, aiReimb: false });
+    // the host learns which entry was saved: the one edited in place
+    expect(f.events[0]).toEqual({ name: 'saved', detail: { keepOpen: false, recordId: rec.id } });
     f.open({ catId: sav.id, editId: rec.id });
     expect(f.data.reimbOn).toBe(false);
   });
@@ -114,7 +116,8 @@ describe('savings entries', () => {
     f.input('onAmountInput', '9');
     f.input('onNoteInput', '早饭');
     save(f, true);
-    expect(f.events).toEqual([{ name: 'saved', detail: { keepOpen: true } }]);
+    const written = store.getRecordsByCat(sav.id)[0];
+    expect(f.events).toEqual([{ name: 'saved', detail: { keepOpen: true, recordId: written.id } }]);
     expect(f.data).toMatchObject({ amount: '', note: '', savingsDir: 'out', accountId: cash.id });
     expect(wx.showToast).toHaveBeenLastCalledWith({
       title: '已保存，继续记下一笔',
@@ -215,6 +218,7 @@ describe('savings entries', () => {
     ]);
     expect(recs[0].splitGroup).toMatch(/^sg_/);
     expect(recs[0].splitGroup).toBe(recs[1].splitGroup);
+    expect(f.events[0].detail.recordId).toBe(recs[1].id);
   });
 
   it('a chosen category goes with the entry and is learned for the name', () => {

@@ -273,11 +273,20 @@ export const saveMethods = {
         return toast('组合金额与合计不一致');
       }
       const group = 'sg_' + Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
-      for (const p of parts)
-        store.addRecord({ ...draft, amount: p.amount, accountId: p.accountId, splitGroup: group });
-      return this._done(keepOpen);
+      let first = '';
+      for (const p of parts) {
+        const rec = store.addRecord({
+          ...draft,
+          amount: p.amount,
+          accountId: p.accountId,
+          splitGroup: group,
+        });
+        if (!first && rec && rec.id) first = rec.id;
+      }
+      return this._done(keepOpen, first);
     }
 
+    let recordId = editId;
     if (editId) {
       const saved = store.updateRecord(editId, draft);
       if (!saved) {
@@ -295,9 +304,10 @@ export const saveMethods = {
       const rec = store.addRecord(draft);
       if (kind === 'fragment' && typeof this._nuvoBookLinked === 'function') this._nuvoBookLinked(rec);
       if (rec && rec.id) this._syncRoomTodo(rec.id);
+      recordId = (rec && rec.id) || '';
     }
     this._gcRemovedImages();
-    return this._done(keepOpen);
+    return this._done(keepOpen, recordId);
   },
 
   _patchRules(this: any, patch: Record<string, any>) {
@@ -415,7 +425,8 @@ export const saveMethods = {
     toast(item ? '物品未写入，请检查存储空间后重试' : '存放位置不存在，请重新选择', 3000);
   },
 
-  _done(this: any, keepOpen: boolean) {
+  /** `recordId`: the entry written (the first of a split), so a host can act on it later. */
+  _done(this: any, keepOpen: boolean, recordId = '') {
     if (this._nuvoTimer) {
       clearTimeout(this._nuvoTimer);
       this._nuvoTimer = null;
@@ -433,7 +444,7 @@ export const saveMethods = {
         console.warn('[record-form] 保存后重排闹钟失败', e);
       }
     }
-    this.triggerEvent('saved', { keepOpen });
+    this.triggerEvent('saved', { keepOpen, recordId });
     if (!keepOpen) {
       this.triggerEvent('close');
       return;
