@@ -23,6 +23,9 @@ import SharedDetail from '../../components/mp/shared-detail/index.vue';
 import NavBar from './nav-bar/index.vue';
 import Header from './header/index.vue';
 import Banners from './banners/index.vue';
+import AutoStrip from './auto-strip/index.vue';
+import Gallery from './gallery/index.vue';
+import VmBar from './vm-bar/index.vue';
 import ListView from './list-view/index.vue';
 import GridView from './grid-view/index.vue';
 import Layers from './layers/index.vue';
@@ -53,6 +56,9 @@ const AREAS = {
   'idx-nav-bar': NavBar,
   'idx-header': Header,
   'idx-banners': Banners,
+  'idx-auto-strip': AutoStrip,
+  'idx-gallery': Gallery,
+  'idx-vm-bar': VmBar,
   'idx-list-view': ListView,
   'idx-grid-view': GridView,
   'idx-layers': Layers,
