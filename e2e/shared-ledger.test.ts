@@ -132,3 +132,67 @@ describe('the shared ledger drawer', () => {
     expect(B.errors).toEqual([]);
   });
 });
+
+describe('the approval circle join dialog', () => {
+  it('shows when the silent join fails, and joins B by hand', async () => {
+    const A = await user('阿甲');
+    const made = await A.page.evaluate(
+      async () =>
+        (
+          await (globalThis as any).wx.cloud.callFunction({
+            name: 'approval',
+            data: { action: 'create', params: { name: '周末去哪', nickname: '阿甲', icon: '⚖️' } },
+          })
+        ).result,
+    );
+    expect(made.code).toBe(0);
+    const circleId = made.data.circleId;
+
+    const B = await user('阿乙');
+    // The home page's silent join is refused once, as a full or broken circle would be.
+    let refused = 0;
+    const joinsSent: any[] = [];
+    await B.page.route('**/api/functions/call', async (route) => {
+      const body = route.request().postData() || '';
+      if (/"name":"approval"/.test(body) && /"action":"join"/.test(body))
+        joinsSent.push(JSON.parse(body).data.params);
+      if (!refused && /"name":"approval"/.test(body) && /"action":"join"/.test(body)) {
+        refused++;
+        await route.fulfill({ json: { result: { code: 500, msg: '网络开小差了' } } });
+        return;
+      }
+      await route.continue();
+    });
+    await relaunch(B.page, '/pages/index/index?circleId=' + circleId);
+    const dialog = B.page.locator('.aj-sheet');
+    await dialog.waitFor();
+    expect(refused).toBe(1);
+    expect(await dialog.locator('.aj-title').innerText()).toBe('「周末去哪」邀请你加入');
+    expect(await dialog.locator('.aj-nick').inputValue()).toBe('阿乙');
+    await dialog.locator('.aj-nick').fill('  乙乙  ');
+    await dialog.locator('.aj-cell', { hasText: '🦊' }).first().click();
+    await screenshot(B.page, 'approval-join-dialog');
+    await dialog.getByText('加入审批团', { exact: true }).click();
+    await toast(B.page, '已加入');
+    await B.page.waitForSelector('.aj-sheet', { state: 'detached' });
+
+    const circle = await A.page.evaluate(
+      async (id) =>
+        (
+          await (globalThis as any).wx.cloud.callFunction({
+            name: 'approval',
+            data: { action: 'get', params: { circleId: id } },
+          })
+        ).result,
+      circleId,
+    );
+    // The hand join carried the dialog's nickname and icon; the drawer that opens after it may
+    // bring the member's shared identity up to date.
+    expect(joinsSent.map((p) => [p.nickname, p.icon])[1]).toEqual(['乙乙', '🦊']);
+    expect(circle.data.members).toHaveLength(2);
+    expect(circle.data.members[0].nickname).toBe('阿甲');
+    expect(await B.page.evaluate(() => (globalThis as any).wx.getStorageSync('approval_invite'))).toBeFalsy();
+    expect(A.errors).toEqual([]);
+    expect(B.errors).toEqual([]);
+  });
+});

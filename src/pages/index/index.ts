@@ -20,6 +20,8 @@ import AlbumList from '../../components/mp/album-list/index.vue';
 import ApprovalDetail from '../../components/mp/approval-detail/index.vue';
 import AlbumDetail from '../../components/mp/album-detail/index.vue';
 import SharedDetail from '../../components/mp/shared-detail/index.vue';
+import ApprovalJoin from '../../components/mp/approval-join/index.vue';
+import InvroomJoin from '../../components/mp/invroom-join/index.vue';
 import NavBar from './nav-bar/index.vue';
 import Header from './header/index.vue';
 import Banners from './banners/index.vue';
@@ -50,6 +52,8 @@ HOSTED['mahjong-detail'] = MahjongDetail;
 HOSTED['approval-detail'] = ApprovalDetail;
 HOSTED['album-detail'] = AlbumDetail;
 HOSTED['shared-detail'] = SharedDetail;
+HOSTED['approval-join'] = ApprovalJoin;
+HOSTED['invroom-join'] = InvroomJoin;
 
 // The page's own screen areas: templates only, drawn from the page's data and handing taps to its handlers.
 const AREAS = {

@@ -66,6 +66,11 @@ export const invites = {
     showApprovalJoin: false,
     approvalJoinId: '',
     approvalJoinName: '',
+    // The shared room join dialog, shown once a silent room join has failed.
+    showInvRoomJoin: false,
+    invRoomJoinId: '',
+    invRoomJoinName: '',
+    invRoomJoinKind: '',
   },
 
   _consumeInvites(this: any) {
@@ -154,6 +159,13 @@ export const invites = {
   onApprovalJoinClose(this: any) {
     dropApprovalInvite();
     this.setData({ showApprovalJoin: false });
+  },
+
+  onInvRoomJoinClose(this: any) {
+    try {
+      wx.removeStorageSync('invroom_invite');
+    } catch {}
+    this.setData({ showInvRoomJoin: false });
   },
 
   async _consumeMjInvite(this: any) {

@@ -1,0 +1,95 @@
+// The approval circle join dialog: a nickname for the circle and an emoji icon, taken from the
+// shared identity each time it opens, and the join itself. The host shows it only after its own
+// silent join failed.
+import wx from '../../../platform/wx';
+import * as approval from '../../../utils/approval';
+import { flattenCats } from '../../../utils/emoji-cats';
+
+export const LEGAL_URL = '/pages/legal/index?type=';
+
+// Built once, when the module loads.
+const EMOJI_GRID = flattenCats();
+
+const msgOf = (e: any, fallback: string) => (e && (e.message || e.errMsg)) || fallback;
+
+/** The first 12 characters of the trimmed text, never splitting an emoji. */
+export const nick12 = (v: unknown) =>
+  Array.from(String(v ?? '').trim())
+    .slice(0, 12)
+    .join('');
+
+/** The legal page of a link's type. */
+export function openLegal(e: any): void {
+  const type = String((e && e.currentTarget && e.currentTarget.dataset.type) || '');
+  wx.navigateTo({ url: LEGAL_URL + type, fail: () => {} });
+}
+
+export const approvalJoinOptions = {
+  properties: {
+    show: { type: Boolean, value: false },
+    circleId: { type: String, value: '' },
+    circleName: { type: String, value: '' },
+  },
+  data: {
+    nickname: '',
+    icon: '',
+    emojiGrid: EMOJI_GRID,
+    busy: false,
+  },
+  observers: {
+    show(this: any, show: boolean) {
+      if (!show) return;
+      this.setData({
+        nickname: approval.getMyNickname() || approval.randomNickname(),
+        icon: approval.getMyIcon() || approval.randomIcon(),
+        busy: false,
+      });
+    },
+  },
+  methods: {
+    onNickInput(this: any, e: any) {
+      this.setData({ nickname: String((e && e.detail && e.detail.value) ?? '') });
+    },
+
+    onPickIcon(this: any, e: any) {
+      const icon = String((e && e.currentTarget && e.currentTarget.dataset.icon) || '');
+      if (icon) this.setData({ icon });
+    },
+
+    async onJoin(this: any) {
+      if (this.data.busy) return;
+      const nickname = nick12(this.data.nickname);
+      if (!nickname) {
+        wx.showToast({ title: '先填个昵称', icon: 'none' });
+        return;
+      }
+      const circleId = this.data.circleId;
+      if (!circleId) return;
+      const icon = this.data.icon;
+      this.setData({ busy: true });
+      let r: any;
+      try {
+        r = await approval.joinCircle({ circleId, nickname, icon });
+      } catch (e) {
+        this.setData({ busy: false });
+        wx.showToast({ title: msgOf(e, '加入失败'), icon: 'none' });
+        return;
+      }
+      approval.setMyNickname(nickname);
+      approval.setMyIcon(icon);
+      this.setData({ busy: false });
+      wx.showToast({ title: r && r.alreadyJoined ? '已回到审批团' : '已加入', icon: 'success' });
+      this.triggerEvent('joined', { circleId });
+    },
+
+    onLegal(this: any, e: any) {
+      openLegal(e);
+    },
+
+    onClose(this: any) {
+      this.triggerEvent('close');
+    },
+
+    noMask() {},
+  },
+};

@@ -1,0 +1,11 @@
+// The shared room join dialog (`invroom-join`).
+import { Component } from '../../../shell/mp';
+import JoinSheet from '../approval-join/join-sheet/index.vue';
+import { invroomJoinOptions } from './options';
+
+export { invroomJoinOptions, kindTexts } from './options';
+
+const g = globalThis as any;
+g.__wxVueOptions = { components: { 'join-sheet': JoinSheet } };
+g.__wxRoute = 'mp-invroom-join';
+export default Component(invroomJoinOptions);
