@@ -165,4 +165,27 @@ describe('card detail sheet', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+  it('a note card\'s day view adds through "＋ 添加记录", which opens the record form for that card', async () => {
+    const { page, errors } = await openHome();
+    await page.evaluate(() => (globalThis as any).wx.setStorageSync('index_view_mode', 'list'));
+    await page.reload();
+    await page.waitForSelector('.lv-card');
+    const id = await page.evaluate(
+      () => (globalThis as any).wx.getStorageSync('qy_cats_v2').find((c: any) => c.kind === 'fragment').id,
+    );
+    await page.waitForSelector('#sc-' + id);
+    await page.$eval('#sc-' + id, (el) => el.scrollIntoView({ block: 'center' }));
+    await page.click('#sc-' + id);
+    await page.waitForSelector('.cd-panel');
+    await page.click('.cd-tab:has-text("日历")');
+    await page.click('.cd-cal-cell.today');
+    await page.waitForSelector('.cd-day-add');
+    expect((await page.locator('.cd-day-add').innerText()).trim()).toBe('＋ 添加记录');
+    await screenshot(page, 'card-detail-day-add');
+    await page.click('.cd-day-add');
+    await page.waitForSelector('.rf-panel .rf-head-name');
+    await screenshot(page, 'card-detail-day-add-form');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });

@@ -31,6 +31,7 @@ export const calendarModule = {
     dayRecords: [] as any[],
     dayTotalText: '',
     dayQtyText: '',
+    dayCanAdd: false,
   },
 
   buildCalendar(this: any) {
@@ -172,6 +173,7 @@ export const calendarModule = {
       dayRecords: rows,
       dayTotalText: total,
       dayQtyText: rows.length && unit && qty > 0 ? '共 ' + moneyText(qty) + unit : '',
+      dayCanAdd: typeof this._canAddRec === 'function' && this._canAddRec(),
     });
   },
 };

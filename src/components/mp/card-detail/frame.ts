@@ -36,24 +36,8 @@ export function breakpointOf(width: number, height: number): string {
 const DUE_RANGE = ['不设还款日', ...Array.from({ length: 31 }, (_v, i) => '每月' + (i + 1) + '号')];
 const ACC_ICONS = ['👛', '💵', '🎫', '🏦', '🅰️', '👝'];
 
-/** What each feature's keys hold before its first load (the modules of a feature declare the rest). */
-const frameData = {
-  cvJob: null as any,
-  cat: null as any,
-  tab: 'list',
-  isApp,
-  tipShow: false,
-  tipTitle: '',
-  tipText: '',
-  wideBp: false,
-  drawerFull: true,
-  stats: null as any,
-  galStats: null as any,
-  budget: null as any,
-  records: [] as any[],
-  searchKw: '',
-  searchResults: [] as any[],
-  // record edit sheet
+/** The record edit sheet closed and empty. */
+export const EDIT_BLANK = {
   showEdit: false,
   editIsAdd: false,
   editId: '',
@@ -77,6 +61,27 @@ const frameData = {
   editQUnit: '',
   editAccountId: '',
   editAccOptions: [] as any[],
+};
+
+/** What each feature's keys hold before its first load (the modules of a feature declare the rest). */
+const frameData = {
+  cvJob: null as any,
+  cat: null as any,
+  tab: 'list',
+  isApp,
+  tipShow: false,
+  tipTitle: '',
+  tipText: '',
+  wideBp: false,
+  drawerFull: true,
+  stats: null as any,
+  galStats: null as any,
+  budget: null as any,
+  records: [] as any[],
+  searchKw: '',
+  searchResults: [] as any[],
+  // record edit sheet
+  ...EDIT_BLANK,
   // inventory tree, gallery, item menu and item edit
   treeRows: [] as any[],
   gallery: null as any,

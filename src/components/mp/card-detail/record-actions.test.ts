@@ -161,6 +161,77 @@ describe('delete and unlink', () => {
   });
 });
 
+describe('adding from the day view', () => {
+  const dayOf = (t: number) => {
+    const x = new Date(t);
+    return (
+      x.getFullYear() +
+      '-' +
+      String(x.getMonth() + 1).padStart(2, '0') +
+      '-' +
+      String(x.getDate()).padStart(2, '0')
+    );
+  };
+
+  it('"＋ 添加记录" asks the page for the open day, or for an item on an inventory card', () => {
+    const d = makeDetail();
+    const frag = store.addCat({ kind: 'fragment', name: '笔记' });
+    d.open(frag.id);
+    d._openDay(dayOf(dayAt(-3)));
+    expect(d.data.dayCanAdd).toBe(true);
+    d.onAddRec();
+    expect(d.events.at(-1)).toEqual({
+      name: 'addrecord',
+      detail: { catId: frag.id, date: dayOf(dayAt(-3)) },
+    });
+    const rem = store.addCat({ kind: 'reminder', name: '提醒' });
+    d.open(rem.id);
+    d.onAddRec();
+    expect(d.events.at(-1)).toEqual({
+      name: 'addrecord',
+      detail: { catId: rem.id, date: dayOf(Date.now()) },
+    });
+    const inv = store.addCat({ kind: 'inventory', name: '仓库' });
+    d.open(inv.id);
+    d.onAddRec();
+    expect(d.events.at(-1)).toEqual({ name: 'additem', detail: {} });
+  });
+
+  it('is not offered on overtime and todo cards, to a member, or where only the edit sheet could add', () => {
+    const d = makeDetail();
+    for (const kind of ['overtime', 'todo', 'expense']) {
+      d.open(store.addCat({ kind, name: kind }).id);
+      d._openDay(dayOf(Date.now()));
+      expect([kind, d.data.dayCanAdd]).toEqual([kind, false]);
+    }
+    d.open(store.addCat({ kind: 'fragment', name: '笔记' }).id);
+    d.setData({ roomReadonly: true });
+    expect(d._canAddRec()).toBe(false);
+    d.onAddRec();
+    expect(toasts()).toContain('成员只能查看，新增请找创建者');
+    expect(d.names()).not.toContain('addrecord');
+  });
+
+  it('fills the edit sheet for adding on another day at 12:00, with the ledger accounts', () => {
+    const { sav, d } = ledger();
+    store.saveAccount(sav.id, { name: '信用卡', atype: 'credit' });
+    d.load();
+    d._openDay(dayOf(dayAt(-2)));
+    d.onAddRec();
+    expect(d.data).toMatchObject({
+      showEdit: true,
+      editIsAdd: true,
+      editId: '',
+      addDayKey: dayOf(dayAt(-2)),
+      editDate: dayOf(dayAt(-2)),
+      editTime: '12:00',
+      editDueTime: '12:00',
+      editDir: 'in',
+    });
+    expect(d.data.editAccOptions).toEqual([{ id: expect.any(String), name: '信用卡', icon: '💳' }]);
+  });
+});
+
 describe('manual reimbursement', () => {
   it('without accounts marks the advance at once, cleans the note and books the return', () => {
     const { sav, d } = ledger();

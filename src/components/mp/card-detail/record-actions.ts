@@ -7,13 +7,17 @@ import { round2 } from '../../../utils/store/money';
 import { uploadImage } from '../../../utils/cloud';
 import { imgSrc, isCloud, resolveCloudImages } from '../../../utils/cloud-images';
 import { syncItems } from '../../../utils/remind';
-import { dayKey } from '../../../utils/date';
+import { dayKey, hm } from '../../../utils/date';
+import { CARD_META } from '../../../utils/store/kinds';
 import { reimbMarked } from './rows';
+import { EDIT_BLANK } from './frame';
 
 /** A tap this long after the touch began ends a long press instead. */
 export const LONG_PRESS_MS = 350;
 
 const MEMBER_READONLY = '成员只能查看，修改请找创建者';
+/** Kinds whose new entries the page's record form takes; the others use the edit sheet. */
+const PAGE_ADD_KINDS = ['fragment', 'reminder', 'inventory'];
 const dataOf = (e: any) => (e && e.currentTarget && e.currentTarget.dataset) || {};
 const toast = (title: string, extra: Record<string, any> = {}) =>
   wx.showToast({ title, icon: 'none', ...extra });
@@ -121,6 +125,54 @@ export const recordActionsModule = {
       items = [...(canEdit ? [edit] : []), ...(has('_openRefund') ? [refund] : []), del, img];
     else items = [...(canEdit ? [edit] : []), del, img];
     pickAction(items);
+  },
+
+  /** Whether the day view offers "＋ 添加记录": not on overtime or todo cards, not for a member. */
+  _canAddRec(this: any): boolean {
+    const kind = (this.data.cat && this.data.cat.kind) || '';
+    if (!kind || kind === 'overtime' || kind === 'todo' || this.data.roomReadonly) return false;
+    // the edit sheet adds for the other kinds once its save is there
+    return PAGE_ADD_KINDS.includes(kind) || typeof this.onEditSave === 'function';
+  },
+
+  /** "＋ 添加记录" of the day view: through the page's form, or the edit sheet for adding. */
+  onAddRec(this: any) {
+    const d = this.data;
+    const cat = d.cat;
+    if (!cat) return;
+    if (d.roomReadonly && cat.kind !== 'todo') return toast('成员只能查看，新增请找创建者');
+    const today = dayKey(Date.now());
+    const day = d.dayKey || today;
+    if (cat.kind === 'fragment' || cat.kind === 'reminder')
+      return this.triggerEvent('addrecord', { catId: cat.id, date: day });
+    if (cat.kind === 'inventory') return this.triggerEvent('additem', {});
+    const rules = cat.rules || {};
+    const time = day === today ? hm(Date.now()) : '12:00';
+    this.setData({
+      ...EDIT_BLANK,
+      showEdit: true,
+      editIsAdd: true,
+      addDayKey: d.dayKey || '',
+      editModeList: [...CARD_META.travel.presets],
+      editTime: time,
+      editDate: day,
+      editDueDate: day,
+      editDueTime: time,
+      editHasQty: !!rules.hasQty,
+      editQUnit: rules.qUnit || '',
+      editAccountId: '',
+      editAccOptions: this._editAccOptions(),
+    });
+  },
+
+  /** The account chips of the edit sheet: a ledger's accounts, none on other cards. */
+  _editAccOptions(this: any): { id: string; name: string; icon: string }[] {
+    if (!this.data.cat || this.data.cat.kind !== 'savings') return [];
+    return store.getAccounts(this.data.cat.id).map((a: any) => ({
+      id: a.id,
+      name: a.name,
+      icon: a.icon || (a.atype === 'credit' ? '💳' : '👛'),
+    }));
   },
 
   /** "修改": a fragment entry opens in the page's record form, any other in the edit sheet. */

@@ -22,6 +22,7 @@ export default defineComponent({
     'dayQtyText',
     'itvHistory',
     'itvTodayStr',
+    'canAdd',
   ],
   emits: [
     'prev',
@@ -36,6 +37,7 @@ export default defineComponent({
     'reimbPick',
     'reimbUndo',
     'reimbReopen',
+    'addRec',
   ],
   computed: {
     week: () => ['日', '一', '二', '三', '四', '五', '六'],
