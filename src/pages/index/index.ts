@@ -31,6 +31,7 @@ import VmBar from './vm-bar/index.vue';
 import ListView from './list-view/index.vue';
 import GridView from './grid-view/index.vue';
 import Layers from './layers/index.vue';
+import LedgerSheets from './ledger-sheets/index.vue';
 
 export { MODULES, indexPage } from './modules';
 
@@ -66,6 +67,7 @@ const AREAS = {
   'idx-list-view': ListView,
   'idx-grid-view': GridView,
   'idx-layers': Layers,
+  'idx-ledger-sheets': LedgerSheets,
 };
 
 const g = globalThis as any;

@@ -14,6 +14,9 @@ import { share } from './share';
 import { sharedLedgers } from './shared-ledgers';
 import { msgCenter } from './msg-center';
 import { quota } from './quota';
+import { rules } from './rules';
+import { bills } from './bills';
+import { accounts } from './accounts';
 
 export const MODULES = {
   shell,
@@ -30,6 +33,9 @@ export const MODULES = {
   sharedLedgers,
   msgCenter,
   quota,
+  rules,
+  bills,
+  accounts,
 };
 
 /** The page's option object, as handed to Page(); tests and the bench drive it directly. */

@@ -8,7 +8,10 @@ import { isCloud, resolveCloudImages } from '../../../utils/cloud-images';
 import { pickCustomIcons, deleteIcon } from '../../../utils/cloud';
 import { accountIconView } from '../../../pages/index/util';
 import { dataOf, valueOf } from './handlers';
+import { syncItems } from '../../../utils/remind';
 import { typedMoney, dayIn, amountField, accountDeleteText } from './accounts';
+
+const resync = () => void Promise.resolve(syncItems()).catch(() => {});
 
 const toast = (title: string, extra: Record<string, any> = {}) =>
   wx.showToast({ title, icon: 'none', ...extra });
@@ -25,8 +28,202 @@ export const ACC_GROUPS = [
   { head: '💳 信用卡 / 花呗（负资产）', test: (a: any) => a.atype === 'credit' },
 ];
 
-const TYPE_ICON: Record<string, string> = { credit: '💳', prepaid: '🎫', cash: '👛' };
-const typeOf = (a: any) => (a.atype === 'credit' ? 'credit' : a.subtype === 'prepaid' ? 'prepaid' : 'cash');
+const NO_LEDGER = '还没有账本，先去首页创建';
+
+export const TYPE_ICON: Record<string, string> = { credit: '💳', prepaid: '🎫', cash: '👛' };
+export const typeOf = (a: any) =>
+  a.atype === 'credit' ? 'credit' : a.subtype === 'prepaid' ? 'prepaid' : 'cash';
+
+/** How a host's account form differs: the card it writes for, a new account's type, and the
+ * word a deletion's title names the account by. */
+export interface AccountFormHost {
+  cardOf: (vm: any) => string;
+  newType: 'cash' | 'credit';
+  deleteKind: (acc: any) => string;
+}
+
+/** The account form and deletion, shared by the sheet's manager and the home page's panel. */
+export function accountForm(o: AccountFormHost) {
+  return {
+    onAccDelete(this: any, e: any) {
+      const id = dataOf(e).id;
+      const catId = o.cardOf(this);
+      const acc = id ? store.getAccount(catId, id) : null;
+      if (!acc) return;
+      const credit = acc.atype === 'credit';
+      const sum = store.accountSummary(catId, id);
+      const body = credit
+        ? '删除「' + acc.name + '」后不再推送账单；历史流水里该卡记录仍保留，但账户欠款不再统计。'
+        : '删除「' + acc.name + '」后余额不再统计；历史流水里该账户的记录仍保留。';
+      wx.showModal({
+        title: '删除' + o.deleteKind(acc),
+        content: accountDeleteText(acc, sum ? Number(sum.value) || 0 : 0, body),
+        confirmText: '删除',
+        confirmColor: '#e64340',
+        success: (r: any) => {
+          if (!r || !r.confirm) return;
+          store.deleteAccount(catId, id);
+          this._refreshAcc();
+          resync();
+        },
+      });
+    },
+
+    // ---- form --------------------------------------------------------------------------------
+
+    onAccAdd(this: any) {
+      this._afOldIcon = '';
+      this.setData({
+        accEditing: true,
+        afId: '',
+        afName: '',
+        afType: o.newType,
+        afDay: 25,
+        afDayIdx: 24,
+        afDue: 0,
+        afDueIdx: 0,
+        afIncl: false,
+        afInit: '',
+        afInitUn: '',
+      });
+      this._setAfIcon(TYPE_ICON[o.newType]);
+    },
+
+    onAccEdit(this: any, e: any) {
+      const id = dataOf(e).id;
+      const acc = id ? store.getAccount(o.cardOf(this), id) : null;
+      if (!acc) return;
+      const type = typeOf(acc);
+      const credit = type === 'credit';
+      const day = credit ? dayIn(acc.billDay, 1, 31, 25) : 25;
+      const due = credit ? dayIn(acc.dueDay, 0, 31, 0) : 0;
+      this._afOldIcon = acc.icon || '';
+      this.setData({
+        accEditing: true,
+        afId: acc.id,
+        afName: acc.name || '',
+        afType: type,
+        afDay: day,
+        afDayIdx: day - 1,
+        afDue: due,
+        afDueIdx: due,
+        afIncl: !!acc.inclDay,
+        afInit: amountField(acc.init),
+        afInitUn: credit ? amountField(acc.initUnbilled) : '',
+      });
+      this._setAfIcon(acc.icon || TYPE_ICON[type]);
+    },
+
+    onAccCancel(this: any) {
+      this.setData({ accEditing: false });
+    },
+
+    onAccNameInput(this: any, e: any) {
+      console.log('[acc] name input:', valueOf(e));
+      this.setData({ afName: valueOf(e) });
+    },
+    onAccNameBlur(this: any, e: any) {
+      this.setData({ afName: valueOf(e) });
+    },
+    onAccInitInput(this: any, e: any) {
+      this.setData({ afInit: valueOf(e) });
+    },
+    onAccInitBlur(this: any, e: any) {
+      this.setData({ afInit: valueOf(e) });
+    },
+    onAccInitUnInput(this: any, e: any) {
+      this.setData({ afInitUn: valueOf(e) });
+    },
+    onAccInitUnBlur(this: any, e: any) {
+      this.setData({ afInitUn: valueOf(e) });
+    },
+
+    onAccType(this: any, e: any) {
+      const v = dataOf(e).v;
+      if (v !== 'cash' && v !== 'prepaid' && v !== 'credit') return;
+      const d = this.data;
+      // A credit account stays credit, and an existing account never becomes one.
+      if (d.afId && (d.afType === 'credit' || v === 'credit')) return;
+      this.setData({ afType: v });
+      this._setAfIcon(TYPE_ICON[v]);
+    },
+
+    onAccIcon(this: any, e: any) {
+      const v = dataOf(e).v;
+      if (v) this._setAfIcon(v);
+    },
+
+    async onAccIconUpload(this: any) {
+      try {
+        const got = await pickCustomIcons(1);
+        if (got && got[0]) this._setAfIcon(got[0]);
+      } catch (err: any) {
+        const msg = err && err.message;
+        if (msg && msg !== 'cancel') toast(msg);
+      }
+    },
+
+    onAccDay(this: any, e: any) {
+      const i = dayIn(valueOf(e), 0, 30, 0);
+      this.setData({ afDayIdx: i, afDay: i + 1 });
+    },
+
+    onAccDue(this: any, e: any) {
+      const i = dayIn(valueOf(e), 0, 31, 0);
+      this.setData({ afDueIdx: i, afDue: i });
+    },
+
+    onAccInclPick(this: any, e: any) {
+      this.setData({ afIncl: String(dataOf(e).v) === '1' });
+    },
+
+    _setAfIcon(this: any, icon: string) {
+      const view = accountIconView(icon, '💳');
+      this.setData({ afIcon: icon, afIconIsImg: view.isImg, afIconView: view.isImg ? view.value : '' });
+      if (isCloud(icon))
+        void resolveCloudImages([icon]).then(() => {
+          if (this.data.afIcon !== icon) return;
+          const v = accountIconView(icon, '💳');
+          this.setData({ afIconIsImg: v.isImg, afIconView: v.isImg ? v.value : '' });
+        });
+    },
+
+    onAccSave(this: any) {
+      const d = this.data;
+      const credit = d.afType === 'credit';
+      console.log('[acc] save:', d.afType, 'name=' + d.afName, 'init=' + d.afInit, 'initUn=' + d.afInitUn);
+      const name = String(d.afName || '').trim();
+      if (!name) return toast(credit ? '请填卡名' : '请填名称');
+      const init = typedMoney(d.afInit);
+      if (init < 0) return toast('初始金额不能为负');
+      const initUn = credit ? typedMoney(d.afInitUn) : 0;
+      if (initUn < 0) return toast('初始金额不能为负');
+      // Accounts live on the main ledger: without one nothing is kept, and the form stays.
+      if (!store.getMainSavingsId()) return toast(NO_LEDGER);
+      const saved = store.saveAccount(o.cardOf(this), {
+        id: d.afId || '',
+        atype: credit ? 'credit' : 'cash',
+        subtype: d.afType === 'prepaid' ? 'prepaid' : '',
+        name,
+        icon: d.afIcon,
+        init,
+        initUnbilled: initUn,
+        billDay: d.afDay,
+        dueDay: d.afDue,
+        inclDay: d.afIncl,
+      });
+      if (!saved) return toast(NO_LEDGER);
+      const old = this._afOldIcon;
+      if (isCloud(old) && old !== d.afIcon) deleteIcon(old);
+      this._afOldIcon = '';
+      this.setData({ accEditing: false });
+      this._refreshAcc();
+      this.load();
+      resync();
+      toast('已保存');
+    },
+  };
+}
 
 export const accManagerModule = {
   onManageAccounts(this: any) {
@@ -113,174 +310,9 @@ export const accManagerModule = {
     toast(msg);
   },
 
-  onAccDelete(this: any, e: any) {
-    const id = dataOf(e).id;
-    const catId = this.data.catId;
-    const acc = id ? store.getAccount(catId, id) : null;
-    if (!acc) return;
-    const credit = acc.atype === 'credit';
-    const sum = store.accountSummary(catId, id);
-    const body = credit
-      ? '删除「' + acc.name + '」后不再推送账单；历史流水里该卡记录仍保留，但账户欠款不再统计。'
-      : '删除「' + acc.name + '」后余额不再统计；历史流水里该账户的记录仍保留。';
-    wx.showModal({
-      title: '删除' + (credit ? '信用卡' : '资金账户'),
-      content: accountDeleteText(acc, sum ? Number(sum.value) || 0 : 0, body),
-      confirmText: '删除',
-      confirmColor: '#e64340',
-      success: (r: any) => {
-        if (!r || !r.confirm) return;
-        store.deleteAccount(catId, id);
-        this._refreshAcc();
-      },
-    });
-  },
-
-  // ---- form --------------------------------------------------------------------------------
-
-  onAccAdd(this: any) {
-    this._afOldIcon = '';
-    this.setData({
-      accEditing: true,
-      afId: '',
-      afName: '',
-      afType: 'cash',
-      afDay: 25,
-      afDayIdx: 24,
-      afDue: 0,
-      afDueIdx: 0,
-      afIncl: false,
-      afInit: '',
-      afInitUn: '',
-    });
-    this._setAfIcon('👛');
-  },
-
-  onAccEdit(this: any, e: any) {
-    const id = dataOf(e).id;
-    const acc = id ? store.getAccount(this.data.catId, id) : null;
-    if (!acc) return;
-    const type = typeOf(acc);
-    const credit = type === 'credit';
-    const day = credit ? dayIn(acc.billDay, 1, 31, 25) : 25;
-    const due = credit ? dayIn(acc.dueDay, 0, 31, 0) : 0;
-    this._afOldIcon = acc.icon || '';
-    this.setData({
-      accEditing: true,
-      afId: acc.id,
-      afName: acc.name || '',
-      afType: type,
-      afDay: day,
-      afDayIdx: day - 1,
-      afDue: due,
-      afDueIdx: due,
-      afIncl: !!acc.inclDay,
-      afInit: amountField(acc.init),
-      afInitUn: credit ? amountField(acc.initUnbilled) : '',
-    });
-    this._setAfIcon(acc.icon || TYPE_ICON[type]);
-  },
-
-  onAccCancel(this: any) {
-    this.setData({ accEditing: false });
-  },
-
-  onAccNameInput(this: any, e: any) {
-    this.setData({ afName: valueOf(e) });
-  },
-  onAccNameBlur(this: any, e: any) {
-    this.setData({ afName: valueOf(e) });
-  },
-  onAccInitInput(this: any, e: any) {
-    this.setData({ afInit: valueOf(e) });
-  },
-  onAccInitBlur(this: any, e: any) {
-    this.setData({ afInit: valueOf(e) });
-  },
-  onAccInitUnInput(this: any, e: any) {
-    this.setData({ afInitUn: valueOf(e) });
-  },
-  onAccInitUnBlur(this: any, e: any) {
-    this.setData({ afInitUn: valueOf(e) });
-  },
-
-  onAccType(this: any, e: any) {
-    const v = dataOf(e).v;
-    if (v !== 'cash' && v !== 'prepaid' && v !== 'credit') return;
-    const d = this.data;
-    // A credit account stays credit, and an existing account never becomes one.
-    if (d.afId && (d.afType === 'credit' || v === 'credit')) return;
-    this.setData({ afType: v });
-    this._setAfIcon(TYPE_ICON[v]);
-  },
-
-  onAccIcon(this: any, e: any) {
-    const v = dataOf(e).v;
-    if (v) this._setAfIcon(v);
-  },
-
-  async onAccIconUpload(this: any) {
-    try {
-      const got = await pickCustomIcons(1);
-      if (got && got[0]) this._setAfIcon(got[0]);
-    } catch (err: any) {
-      const msg = err && err.message;
-      if (msg && msg !== 'cancel') toast(msg);
-    }
-  },
-
-  onAccDay(this: any, e: any) {
-    const i = dayIn(valueOf(e), 0, 30, 0);
-    this.setData({ afDayIdx: i, afDay: i + 1 });
-  },
-
-  onAccDue(this: any, e: any) {
-    const i = dayIn(valueOf(e), 0, 31, 0);
-    this.setData({ afDueIdx: i, afDue: i });
-  },
-
-  onAccInclPick(this: any, e: any) {
-    this.setData({ afIncl: String(dataOf(e).v) === '1' });
-  },
-
-  _setAfIcon(this: any, icon: string) {
-    const view = accountIconView(icon, '💳');
-    this.setData({ afIcon: icon, afIconIsImg: view.isImg, afIconView: view.isImg ? view.value : '' });
-    if (isCloud(icon))
-      void resolveCloudImages([icon]).then(() => {
-        if (this.data.afIcon !== icon) return;
-        const v = accountIconView(icon, '💳');
-        this.setData({ afIconIsImg: v.isImg, afIconView: v.isImg ? v.value : '' });
-      });
-  },
-
-  onAccSave(this: any) {
-    const d = this.data;
-    const credit = d.afType === 'credit';
-    const name = String(d.afName || '').trim();
-    if (!name) return toast(credit ? '请填卡名' : '请填名称');
-    const init = typedMoney(d.afInit);
-    if (init < 0) return toast('初始金额不能为负');
-    const initUn = credit ? typedMoney(d.afInitUn) : 0;
-    if (initUn < 0) return toast('初始金额不能为负');
-    store.saveAccount(d.catId, {
-      id: d.afId || '',
-      atype: credit ? 'credit' : 'cash',
-      subtype: d.afType === 'prepaid' ? 'prepaid' : '',
-      name,
-      icon: d.afIcon,
-      init,
-      initUnbilled: initUn,
-      billDay: d.afDay,
-      dueDay: d.afDue,
-      inclDay: d.afIncl,
-    });
-    const old = this._afOldIcon;
-    if (isCloud(old) && old !== d.afIcon) deleteIcon(old);
-    this._afOldIcon = '';
-    this.setData({ accEditing: false });
-    this._refreshAcc();
-    this.load();
-    toast('已保存');
-  },
+  ...accountForm({
+    cardOf: (vm) => vm.data.catId,
+    newType: 'cash',
+    deleteKind: (acc) => (acc.atype === 'credit' ? '信用卡' : '资金账户'),
+  }),
 };

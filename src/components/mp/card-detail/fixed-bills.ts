@@ -1,10 +1,14 @@
 // The fixed bills of a ledger, over its rules sheet: the list with pause and delete, and the form
-// of one bill. Every change runs the store's scan, which books what has fallen due at once.
+// of one bill. Every change runs the store's scan, which books what has fallen due at once, and
+// rebuilds the reminders (a payment is announced the day before it falls due).
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { moneyText } from '../../../utils/store/money';
 import { dayKey } from '../../../utils/date';
+import { syncItems } from '../../../utils/remind';
 import { dataOf, valueOf } from './handlers';
+
+const resync = () => void Promise.resolve(syncItems()).catch(() => {});
 
 const toast = (title: string, extra: Record<string, any> = {}) =>
   wx.showToast({ title, icon: 'none', ...extra });
@@ -159,6 +163,7 @@ export const fixedBillsModule = {
     });
     this.setData({ billEditing: false });
     this._refreshBills();
+    resync();
     toast('已保存');
   },
 
@@ -167,6 +172,7 @@ export const fixedBillsModule = {
     if (!b) return;
     store.setBillStatus(billCard(this), b.id, b.status === 'paused' ? 'active' : 'paused');
     this._refreshBills();
+    resync();
   },
 
   onBillDelete(this: any, e: any) {
@@ -181,6 +187,7 @@ export const fixedBillsModule = {
         if (!r || !r.confirm) return;
         store.deleteFixedBill(billCard(this), b.id);
         this._refreshBills();
+        resync();
       },
     });
   },

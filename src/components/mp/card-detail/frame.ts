@@ -33,8 +33,27 @@ export function breakpointOf(width: number, height: number): string {
   return long / short <= 1.3 || width >= height ? 'medium' : 'compact';
 }
 
-const DUE_RANGE = ['不设还款日', ...Array.from({ length: 31 }, (_v, i) => '每月' + (i + 1) + '号')];
-const ACC_ICONS = ['👛', '💵', '🎫', '🏦', '🅰️', '👝'];
+export const DUE_RANGE = ['不设还款日', ...Array.from({ length: 31 }, (_v, i) => '每月' + (i + 1) + '号')];
+export const ACC_ICONS = ['👛', '💵', '🎫', '🏦', '🅰️', '👝'];
+/** The account form's fields before it first opens; the home page's accounts panel has the same form. */
+export const ACC_FORM_DATA = {
+  afId: '',
+  afType: 'credit',
+  afName: '',
+  afIcon: '💳',
+  afIconIsImg: false,
+  afIconView: '',
+  afDay: 25,
+  afDayIdx: 24,
+  afDue: 0,
+  afDueIdx: 0,
+  afIncl: false,
+  afInit: '',
+  afInitUn: '',
+  afIcons: ACC_ICONS,
+  afDayRange: Array.from({ length: 31 }, (_v, i) => i + 1 + '号'),
+  afDueRange: DUE_RANGE,
+};
 
 /** The record edit sheet closed and empty. */
 export const EDIT_BLANK = {
@@ -228,22 +247,7 @@ const frameData = {
   // account manager
   showAcc: false,
   accList: [] as any[],
-  afId: '',
-  afType: 'credit',
-  afName: '',
-  afIcon: '💳',
-  afIconIsImg: false,
-  afIconView: '',
-  afDay: 25,
-  afDayIdx: 24,
-  afDue: 0,
-  afDueIdx: 0,
-  afIncl: false,
-  afInit: '',
-  afInitUn: '',
-  afIcons: ACC_ICONS,
-  afDayRange: Array.from({ length: 31 }, (_v, i) => i + 1 + '号'),
-  afDueRange: DUE_RANGE,
+  ...ACC_FORM_DATA,
   // todo board, batch entry, todo menu and reschedule sheet
   todoWeek: [] as any[],
   todoSelDate: '',

@@ -26,7 +26,47 @@ export function typedBalance(text: unknown): number | null {
   return m ? Number(m[0]) : null;
 }
 
-function midnightOf(key: unknown): number {
+/**
+ * A ledger's new rules from the sheet's fields over its stored ones, or the refusal's text. A
+ * secondary ledger counts in the main one and may keep a per-day budget; the main ledger keeps
+ * its own link as it was.
+ */
+export function savingsRulesFrom(d: Record<string, any>, cat: any): Record<string, any> | string {
+  const rules: Record<string, any> = { ...(cat.rules || {}) };
+  Object.assign(rules, {
+    enableSave: !!d.svEnableSave,
+    enableExpense: !!d.svEnableExpense,
+    linked: !!d.svLinked,
+    baseSave: numOr0(d.svBaseSave),
+    baseExpense: numOr0(d.svBaseExpense),
+    fixedBills: Array.isArray(rules.fixedBills) ? rules.fixedBills : [],
+    accounts: store.getAccounts(cat.id),
+    lastAccountId: rules.lastAccountId || '',
+    lastCcId: rules.lastCcId || '',
+    configured: true,
+  });
+  const main = store.getMainSavingsId();
+  const sub = !!main && main !== cat.id;
+  if (sub) {
+    rules.linkSavingsOn = !!d.svInMainStats;
+    rules.linkSavingsId = d.svInMainStats ? main : '';
+  }
+  if (sub && d.svBudgetOn) {
+    if (!(numOr0(d.svBaseExpense) > 0)) return '请填预算总额';
+    // The leading whole number: "12天" is 12 days, 10.7 is 10.
+    const days = parseInt(String(d.svBudgetDays ?? '').trim(), 10);
+    if (!(days >= 1 && days <= 365)) return '天数需 1~365';
+    rules.budgetDays = days;
+    rules.budgetStart = d.svBudgetStart || dayKey(Date.now());
+    rules.budgetCarry = d.svBudgetCarry !== false;
+  } else {
+    rules.budgetDays = 0;
+    rules.budgetStart = '';
+  }
+  return rules;
+}
+
+export function midnightOf(key: unknown): number {
   const d = parseDayKey(key);
   return d ? new Date(d.y, d.m - 1, d.d).getTime() : 0;
 }
@@ -125,7 +165,7 @@ export const rulesModule = {
     const d = this.data;
     const cat = store.getCat(d.ruleId || d.catId);
     if (!cat) return;
-    const rules: Record<string, any> = { ...(cat.rules || {}) };
+    let rules: Record<string, any> = { ...(cat.rules || {}) };
     if (d.catKindForRule !== 'savings') {
       if (cat.kind === 'expense') {
         rules.hasQty = !!d.qtOn;
@@ -139,35 +179,9 @@ export const rulesModule = {
       if (d.ruleOnly) this.triggerEvent('ruleclose');
       return;
     }
-    Object.assign(rules, {
-      enableSave: !!d.svEnableSave,
-      enableExpense: !!d.svEnableExpense,
-      linked: !!d.svLinked,
-      baseSave: numOr0(d.svBaseSave),
-      baseExpense: numOr0(d.svBaseExpense),
-      fixedBills: Array.isArray(rules.fixedBills) ? rules.fixedBills : [],
-      accounts: store.getAccounts(cat.id),
-      lastAccountId: rules.lastAccountId || '',
-      lastCcId: rules.lastCcId || '',
-      configured: true,
-    });
-    const main = store.getMainSavingsId();
-    const sub = !!main && main !== cat.id;
-    if (sub) {
-      rules.linkSavingsOn = !!d.svInMainStats;
-      rules.linkSavingsId = d.svInMainStats ? main : '';
-    }
-    if (sub && d.svBudgetOn) {
-      if (!(numOr0(d.svBaseExpense) > 0)) return toast('请填预算总额');
-      const days = Math.floor(numOr0(d.svBudgetDays));
-      if (!(days >= 1 && days <= 365)) return toast('天数需 1~365');
-      rules.budgetDays = days;
-      rules.budgetStart = d.svBudgetStart || dayKey(Date.now());
-      rules.budgetCarry = d.svBudgetCarry !== false;
-    } else {
-      rules.budgetDays = 0;
-      rules.budgetStart = '';
-    }
+    const got = savingsRulesFrom(d, cat);
+    if (typeof got === 'string') return toast(got);
+    rules = got;
     store.updateCat(cat.id, { rules });
     this._hideRule();
     toast('已保存');

@@ -25,7 +25,8 @@ export default defineComponent({
   name: 'cd-acc-manager',
   extends: screenArea,
   components: { 'cd-credit-days': CreditDays },
-  props: ['list', 'editing', 'f', 'isApp'],
+  // `plain`: the list without the default-account and refund controls.
+  props: ['list', 'editing', 'f', 'isApp', 'plain'],
   emits: [
     'mask',
     'close',

@@ -1,0 +1,123 @@
+// The accounts panel over a ledger's rule sheet (or alone, asked for by the profile page): the
+// accounts with their values, the card detail's account form, the balance correction, and the
+// detail's requests to manage accounts and categories.
+import wx from '../../platform/wx';
+import store from '../../utils/store';
+import { moneyText } from '../../utils/store/money';
+import { isCloud, resolveCloudImages } from '../../utils/cloud-images';
+import { accountForm, TYPE_ICON, typeOf } from '../../components/mp/card-detail/acc-manager';
+import { rulesModule } from '../../components/mp/card-detail/rules';
+import { ACC_FORM_DATA } from '../../components/mp/card-detail/frame';
+import { accountIconView, isImageRef } from './util';
+import { MINE_URL } from './sheets';
+
+/** The detail closes before the rule sheet opens; the panel follows it this much later. */
+export const ACC_AFTER_RULE_MS = 120;
+
+const detailOf = (e: any) => (e && e.detail && typeof e.detail === 'object' ? e.detail : {});
+
+const DELETE_KIND: Record<string, string> = { credit: '信用卡', prepaid: '储值卡', cash: '资金账户' };
+
+export const accounts = {
+  ...accountForm({
+    cardOf: (vm) => vm.data.ruleId,
+    newType: 'credit',
+    deleteKind: (acc) => DELETE_KIND[typeOf(acc)],
+  }),
+
+  data: {
+    showAcc: false,
+    accEditing: false,
+    accList: [] as any[],
+    svAccs: [] as any[],
+    ...ACC_FORM_DATA,
+  },
+
+  /** The balance correction is the card detail's, for the sheet's card. */
+  onAdjustBalance: rulesModule.onAdjustBalance,
+
+  _loadAccList(this: any, catId: string): any[] {
+    return store.getAccounts(catId).map((a: any) => {
+      const sum = store.accountSummary(catId, a.id);
+      const value = sum ? Number(sum.value) || 0 : 0;
+      const owed = a.atype === 'credit' && value > 0;
+      const view = accountIconView(a.icon, TYPE_ICON[typeOf(a)]);
+      return {
+        id: a.id,
+        atype: a.atype,
+        name: a.name,
+        icon: view.value,
+        iconIsImg: view.isImg,
+        valueText: (owed ? '-' : '') + (sum ? moneyText(value) : '0'),
+        valueLabel: '余额',
+        valueNeg: owed,
+      };
+    });
+  },
+
+  /** The page's older name for the panel rows, used by the add-account and open-panel requests. */
+  _accRows(this: any, catId: string): any[] {
+    return this._loadAccList(catId);
+  },
+
+  _loadAccSummary(this: any, catId: string): any[] {
+    return store.getAccounts(catId).map((a: any) => {
+      const credit = a.atype === 'credit';
+      const icon = credit ? '💳' : accountIconView(a.icon, '👛').value;
+      const img = !credit && isImageRef(a.icon);
+      return {
+        id: a.id,
+        label: img ? a.name : icon + ' ' + a.name,
+        meta: credit ? '每月' + (Number(a.billDay) || 1) + '号' : '资金账户',
+      };
+    });
+  },
+
+  _refreshAcc(this: any) {
+    const id = this.data.ruleId;
+    this.setData({ accList: this._loadAccList(id), svAccs: this._loadAccSummary(id) });
+    const icons = store
+      .getAccounts(id)
+      .map((a: any) => a.icon)
+      .filter((v: unknown) => isCloud(v));
+    if (icons.length)
+      void resolveCloudImages(icons).then((got: boolean) => {
+        if (got && this.data.showAcc) this._refreshAcc();
+      });
+  },
+
+  onOpenAcc(this: any) {
+    this.setData({ showAcc: true, accEditing: false });
+    this._refreshAcc();
+  },
+
+  onCloseAcc(this: any) {
+    this.setData({ showAcc: false, accEditing: false, svAccs: this._loadAccSummary(this.data.ruleId) });
+    if (!this._fromMineAcc) return;
+    this._fromMineAcc = false;
+    try {
+      wx.switchTab({ url: MINE_URL, fail: () => {} });
+    } catch {}
+  },
+
+  onAccMaskTap(this: any) {
+    if (this.data.accEditing) this.onAccCancel();
+    else this.onCloseAcc();
+  },
+
+  onDetailManageAccounts(this: any) {
+    const id = this.data.detailCatId;
+    if (!id) return;
+    this.setData({ showDetail: false });
+    this.openRuleFor(id);
+    setTimeout(() => this.onOpenAcc(), ACC_AFTER_RULE_MS);
+  },
+
+  onDetailOpenCats(this: any, e: any) {
+    const id = String(detailOf(e).catId || this.data.detailCatId || this.data.ruleId || '');
+    if (!id) return;
+    this._waitComp('#recForm', (c: any) => {
+      if (c && typeof c.openCatManager === 'function') c.openCatManager(id, 'out', false, true);
+    });
+  },
+};

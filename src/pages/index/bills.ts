@@ -1,0 +1,66 @@
+// The fixed bills panel over a ledger's rule sheet: the card detail's list and form (the same
+// rows, fields and checks), run for the sheet's card; a change here also puts what it booked
+// among the automatic rows of the stack and refreshes the sheet's summary.
+import store from '../../utils/store';
+import { moneyText } from '../../utils/store/money';
+import { fixedBillsModule } from '../../components/mp/card-detail/fixed-bills';
+
+const { _refreshBills: _detailOnly, ...shared } = fixedBillsModule;
+void _detailOnly;
+
+/** A bill's short cycle text for the rule sheet's summary. */
+export function billPreview(b: any): string {
+  const n = Math.max(1, Math.floor(Number(b && b.interval)) || 1);
+  const a = String((b && b.anchor) || '').split('-');
+  const m = Number(a[1]) || 0;
+  const d = Number(a[2]) || 0;
+  if (b && b.cycle === 'day') return n === 1 ? '每天' : '每' + n + '天';
+  if (b && b.cycle === 'year') return m + '月' + d + '日';
+  return (n > 1 ? '每' + n + '月 ' : '') + d + '号';
+}
+
+export const bills = {
+  ...shared,
+
+  data: {
+    showBills: false,
+    billEditing: false,
+    billList: [] as any[],
+    svBills: { count: 0, inCount: 0, outCount: 0, items: [] as any[] },
+  },
+
+  _billPreview(this: any, b: any): string {
+    return billPreview(b);
+  },
+
+  _loadSvBills(this: any, catId: string) {
+    let list: any[] = [];
+    try {
+      list = store.getFixedBills(catId);
+    } catch {}
+    return {
+      count: list.length,
+      inCount: list.filter((b) => b.dir === 'in').length,
+      outCount: list.filter((b) => b.dir !== 'in').length,
+      items: list.map((b) => ({
+        id: b.id,
+        name: b.name,
+        dir: b.dir,
+        when: billPreview(b),
+        amountText: moneyText(b.amount),
+      })),
+    };
+  },
+
+  _refreshBills(this: any) {
+    let made: any[] = [];
+    try {
+      made = store.scanFixedBills() || [];
+    } catch (err) {
+      console.error('[index] scan bills failed:', err);
+    }
+    if (made.length && typeof this._addBillRows === 'function') this._addBillRows(made);
+    const id = this.data.ruleId;
+    this.setData({ billList: this._loadBillList(id), svBills: this._loadSvBills(id) });
+  },
+};

@@ -1,0 +1,102 @@
+// The home page's card settings: the rule sheet of a card by its kind (a ledger's section is the
+// card detail's), and over it the fixed bills and the accounts panels, also the detail's. Drawn
+// from the page's data; every tap goes to the page handler it names.
+import { defineComponent } from 'vue';
+import { screenArea } from '../../../shell/screen-area';
+import DateWheel from '../../../components/mp/date-wheel/index.vue';
+import TimeWheel from '../../../components/mp/time-wheel/index.vue';
+import ListPicker from '../../../components/mp/list-picker/index.vue';
+import SavingsRules from '../../../components/mp/card-detail/sheets/savings-rules/index.vue';
+import BillsSheet from '../../../components/mp/card-detail/sheets/bills-sheet/index.vue';
+import AccManager from '../../../components/mp/card-detail/sheets/acc-manager/index.vue';
+
+export const WORK_TIPS = {
+  hourly: '时薪 = 月均收入 ÷（52 周 × 每周工作天数 ÷ 12 × 每天工时）',
+  rest: '点亮的是休息日；没点亮的天按工作日算',
+};
+
+export default defineComponent({
+  name: 'idx-ledger-sheets',
+  extends: screenArea,
+  components: {
+    'date-wheel': DateWheel,
+    'time-wheel': TimeWheel,
+    'list-picker': ListPicker,
+    'cd-savings-rules': SavingsRules,
+    'cd-bills-sheet': BillsSheet,
+    'cd-acc-manager': AccManager,
+  },
+  props: ['d'],
+  emits: ['act'],
+  data: () => ({ WORK_TIPS }),
+  computed: {
+    kind(): string {
+      return this.d.ruleKind;
+    },
+    spending(): boolean {
+      return this.kind === 'expense' || this.kind === 'cal_expense';
+    },
+    sv(): Record<string, any> {
+      const d = this.d;
+      return {
+        enableSave: d.svEnableSave,
+        enableExpense: d.svEnableExpense,
+        linked: d.svLinked,
+        baseSave: d.svBaseSave,
+        baseExpense: d.svBaseExpense,
+        isSub: d.svIsSubCat,
+        inMainStats: d.svInMainStats,
+        budgetOn: d.svBudgetOn,
+        budgetDays: d.svBudgetDays,
+        budgetStart: d.svBudgetStart,
+        budgetCarry: d.svBudgetCarry,
+        bills: d.svBills,
+        accs: d.svAccs,
+      };
+    },
+    bill(): Record<string, any> {
+      const d = this.d;
+      return {
+        show: true,
+        editing: d.billEditing,
+        list: d.billList || [],
+        id: d.bfId,
+        name: d.bfName,
+        amount: d.bfAmount,
+        dir: d.bfDir,
+        cycle: d.bfCycle,
+        interval: d.bfInterval,
+        anchor: d.bfAnchor,
+        endType: d.bfEndType,
+        totalCount: d.bfTotalCount,
+        endDate: d.bfEndDate,
+      };
+    },
+    acc(): Record<string, any> {
+      const d = this.d;
+      return {
+        id: d.afId,
+        type: d.afType,
+        name: d.afName,
+        icon: d.afIcon,
+        iconIsImg: d.afIconIsImg,
+        iconView: d.afIconView,
+        icons: d.afIcons,
+        day: d.afDay,
+        dayIdx: d.afDayIdx,
+        dayRange: d.afDayRange,
+        due: d.afDue,
+        dueIdx: d.afDueIdx,
+        dueRange: d.afDueRange,
+        incl: d.afIncl,
+        init: d.afInit,
+        initUn: d.afInitUn,
+      };
+    },
+  },
+  methods: {
+    act(name: string, ev?: any) {
+      this.$emit('act', { name, ev });
+    },
+  },
+});
