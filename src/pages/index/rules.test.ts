@@ -134,19 +134,28 @@ describe('opening the sheet', () => {
     expect(page.data).toMatchObject({ invGraceIdx: 3, invGraceDays: 7 });
   });
 
-  it('hands a mahjong or album card to its own view; nothing for a missing card', () => {
+  it('hands a shared ledger, a mahjong or an album card to its own view; nothing for a missing card', () => {
     seed([
       { id: 'f_m', kind: 'mahjong', name: '麻将' },
       { id: 'f_al', kind: 'album', name: '相册' },
     ]);
     const page = openedPage();
-    page.openRuleFor('f_gone');
+    page._openSharedRule = vi.fn();
     page.openRuleFor('shared:abc');
+    expect(page._openSharedRule).toHaveBeenCalledWith('abc');
+    page.openRuleFor('f_gone');
     vi.advanceTimersByTime(60);
     expect(page.data.showRule).toBe(false);
     page.openRuleFor('f_m');
+    page.openRuleFor('f_al');
     vi.advanceTimersByTime(60);
-    expect(page.data.showRule).toBe(false);
+    expect(page.data).toMatchObject({
+      showRule: false,
+      showMahjong: true,
+      mahjongCatId: 'f_m',
+      mjOpenSet: true,
+    });
+    expect(page.data).toMatchObject({ showAlbumList: true, albumCatId: 'f_al' });
   });
 });
 

@@ -11,7 +11,6 @@ import { getMyIcon, getMyNickname } from '../../utils/approval';
 import { savingsRulesFrom, midnightOf } from '../../components/mp/card-detail/rules';
 import { hosts } from './hosted';
 import { SHARED_PREFIX } from './card-actions';
-import { MINE_URL } from './sheets';
 
 export const WEEK_LABELS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 export const GRACE_OPTIONS = [0, 1, 3, 7, 15, 30, 60, 90];
@@ -451,13 +450,6 @@ export const rules = {
 
   onCloseRule(this: any) {
     this._hideRule();
-  },
-
-  onGoMineForIdentity(this: any) {
-    this._hideRule();
-    try {
-      wx.switchTab({ url: MINE_URL, fail: () => {} });
-    } catch {}
   },
 
   onOpenCatsFromRule(this: any) {
