@@ -270,6 +270,27 @@ describe('clearing and importing', () => {
     expect(page.data.total).toBe(3);
   });
 
+  it('a balance typed for one preview is not applied to the next list', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    saveCatsList([{ id: 'f_sav', kind: 'savings', name: '全能账本', rules: {} }]);
+    saveRecordsList([]);
+    vi.spyOn(wx, 'showToast').mockImplementation(() => undefined as any);
+    vi.spyOn(wx, 'showModal').mockImplementation((o: any) => o.success({ confirm: true, content: '500' }));
+    const page = makePage();
+    page._setImportList([{ dateText: '2026-12-01', dir: 'out', amount: 20, itemName: '午饭' }]);
+    page.onAdjustImportBalance();
+    expect(page.data.importTargetBal).toBe(500);
+    page.onCloseIo();
+    page.onExport();
+    page._setImportList([{ dateText: '2026-12-03', dir: 'out', amount: 7, itemName: '咖啡' }]);
+    expect(page.data.importSummary.afterBalText).toBe('-7');
+    const done = page.onConfirmImport();
+    await vi.runAllTimersAsync();
+    await done;
+    const recs = wx.getStorageSync('qy_records_v2');
+    expect(recs.map((r: any) => r.itemName)).toEqual(['咖啡']);
+  });
+
   it('without a main ledger says so and writes nothing', async () => {
     saveCatsList([]);
     const page = makePage();

@@ -313,11 +313,13 @@ export const io = {
   _setImportList(this: any, rows: any[]) {
     const info = lastParseInfo || ({} as any);
     const { summary, shown } = importSummary(rows, mainBalance(store.getMainSavingsId()), info);
+    // A target typed for an earlier preview would otherwise align this import unasked.
     this.setData({
       importList: rows,
       importDisplayList: shown,
       importDebugLines: debugLines(15),
       importSummary: summary,
+      importTargetBal: null,
     });
     if (summary.aiFailedRows > 0) toast(summary.aiFailedRows + ' 笔 AI 补识别失败，其余已识别', 2500);
   },
