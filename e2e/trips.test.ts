@@ -297,9 +297,15 @@ describe('the cover gallery as a guest', () => {
     expect(await page.locator('.td-cover-tip').innerText()).toBe('点击封面查看行程详情');
     await page.click('.td-cover-page');
     expect(await page.locator('.td-cover-bar').innerText()).toContain('更换封面');
-    // The gallery's close goes back to the sheet.
+    // The gallery's close goes back to the sheet; the slide brought to the centre stays there.
     await page.click('.td-head-covers');
     await page.waitForSelector('.cg-mask');
+    await page.locator('.cg-slide').nth(1).locator('.cg-photo').click();
+    await page.locator('.cg-slide.on', { hasText: '下个月' }).waitFor();
+    await page.click('.cg-x');
+    await page.waitForSelector('.cg-mask', { state: 'detached' });
+    await page.click('.td-head-covers');
+    await page.locator('.cg-slide.on', { hasText: '下个月' }).waitFor();
     await page.click('.cg-x');
     await page.waitForSelector('.cg-mask', { state: 'detached' });
     await page.waitForSelector('.td-head');

@@ -2,7 +2,7 @@
 // a phone keeps (./fake-plugin.ts: queues of what it hands out, records of what the app sent it,
 // every call), permission answers, the iOS bridge, a small file system whose folders can refuse
 // writes, the updater (download, install, restart) and a Bluetooth printer (./fake-printer.ts).
-import { setNativeHost, type NativeHost } from './index';
+import { setNativeHost, type MapPlace, type NativeHost } from './index';
 import { createFakeFs, DOCUMENTS_ROOT, type FakeFs } from './fake-fs';
 import { createFakeUpdater, type FakeUpdater } from './fake-updater';
 import {
@@ -36,6 +36,8 @@ export interface NativeFake extends FakePluginState, FakePluginControls {
   /** Compression requests: [source, quality, width]. */
   compressions: [string, number, number][];
   updater: FakeUpdater;
+  /** Every place handed to the host's map opener, in order. */
+  mapOpens: MapPlace[];
   /** The Bluetooth radio with its scriptable printer. */
   printer: FakePrinter;
   install(): NativeFake;
@@ -77,6 +79,7 @@ export function createNativeFake(osName = 'Android'): NativeFake {
     compressSizes: [],
     compressFails: false,
     compressions: [],
+    mapOpens: [],
   } as unknown as NativeFake;
   fake.updater = createFakeUpdater(fake.fs);
   fake.printer = createFakePrinter();
@@ -147,6 +150,10 @@ export function createNativeFake(osName = 'Android'): NativeFake {
       const size = fake.compressSizes.length ? fake.compressSizes.shift()! : Math.floor(from.length / 2);
       fake.putFile(dst, size);
       return dst;
+    },
+    openMap: (place: MapPlace) => {
+      rec('openMap', [place]);
+      fake.mapOpens.push({ ...place });
     },
     updater: fake.updater,
     bluetooth: fake.printer.api,

@@ -26,6 +26,8 @@ export interface NativeHost {
   /** Whether an app answers a URL scheme or package name. */
   canOpen?: (target: string) => boolean;
   openURL?: (url: string) => void;
+  /** The host's own map opener for a place; preferred over handing a maps URL to another app. */
+  openMap?: (place: MapPlace) => void;
   /** Native image compression: writes the output file and answers its path. */
   compressImage?: (src: string, dst: string, quality: number, width: number) => Promise<string>;
   /** The device's file system (documents and downloads folders). */
@@ -42,6 +44,14 @@ export interface NativeHost {
   updater?: NativeUpdater;
   /** The phone's Bluetooth functions by their runtime names (openBluetoothAdapter, ...). */
   bluetooth?: Record<string, (...args: any[]) => any>;
+}
+
+/** A place handed to the map opener. */
+export interface MapPlace {
+  latitude: number;
+  longitude: number;
+  name: string;
+  address: string;
 }
 
 /** A local file found by path: its metadata is read on request and may fail. */

@@ -362,7 +362,19 @@ export function makeWxApi(rt: Record<string, Fn>, self: () => any): Record<strin
       const host = nativeHost();
       const lat = o.latitude;
       const lon = o.longitude;
-      if (!host || typeof host.openURL !== 'function' || lat === undefined || lat === null || lat === '') {
+      const noPlace = lat === undefined || lat === null || lat === '';
+      if (host && typeof host.openMap === 'function' && !noPlace) {
+        try {
+          host.openMap({
+            latitude: Number(lat),
+            longitude: Number(lon),
+            name: String(o.name || ''),
+            address: String(o.address || ''),
+          });
+        } catch {}
+        return ok(o, {});
+      }
+      if (!host || typeof host.openURL !== 'function' || noPlace) {
         return no(o, 'openLocation:fail 未配置地图模块');
       }
       const ios = nativeOsName() === 'iOS';

@@ -142,11 +142,19 @@ describe('fixed answers of wx', () => {
     expect(wx.canIUse('anything')).toBe(true);
   });
 
-  it('openLocation needs the native layer; with it, AMap when installed, else the system maps', () => {
+  it("openLocation needs the native layer; with it, the host's map opener, else AMap when installed, else the system maps", () => {
     const f = vi.fn();
     wx.openLocation({ latitude: 1, longitude: 2, fail: f });
     expect(f).toHaveBeenCalledWith({ errMsg: 'openLocation:fail 未配置地图模块' });
     const fake = createNativeFake('iOS').install();
+    // The host's own map opener comes first; the fake records each place.
+    wx.openLocation({ latitude: 29.56, longitude: 106.58, name: '洪崖洞', address: '渝中区' });
+    wx.openLocation({ longitude: 2, fail: f });
+    expect(fake.mapOpens).toEqual([
+      { latitude: 29.56, longitude: 106.58, name: '洪崖洞', address: '渝中区' },
+    ]);
+    expect(f).toHaveBeenCalledTimes(2);
+    delete fake.host.openMap;
     const opened: string[] = [];
     fake.host.openURL = (u) => opened.push(u);
     fake.host.canOpen = (t) => t === 'iosamap://';
