@@ -7,6 +7,7 @@ import { functionCaller, signInUser, startTestServer } from '../server/testing';
 import { DB_FILE } from '../server/schema';
 import { settle } from '../server/functions/settlement';
 import { treeToFlat, flatToTree } from '../src/utils/invroom';
+import { detailView } from '../src/components/mp/shared-detail/model';
 import { ms, timeIt } from './util';
 
 const MEMBERS = 10;
@@ -82,7 +83,39 @@ async function treeBench(): Promise<void> {
   console.log(`  flatToTree  ${ms(rebuild)}`);
 }
 
+const DETAIL_RECORDS = 10000;
+
+/** A family ledger's "detail" with 10 000 entries through the server, and the drawer's view of it. */
+async function detailBench(): Promise<void> {
+  const s = await startTestServer();
+  try {
+    const [a, b] = await Promise.all([signInUser(s.url), signInUser(s.url)]);
+    const ledger = functionCaller('ledger', 'data');
+    const id = (await ledger.call(a, 'create', { mode: 'family', name: '家' })).data._id;
+    await ledger.call(b, 'join', { _id: id, nickName: '乙' });
+    const db = new Database(path.join(s.dataDir, DB_FILE));
+    const put = db.prepare(
+      `INSERT INTO ledger_records (id, ledger_id, payer_uid, dir, amount, item_name, spend_cat_name,
+         spend_cat_icon, note, time, created_at, updated_at) VALUES (?, ?, ?, ?, ?, '午餐', '午餐', '🍚', '', ?, 0, 0)`,
+    );
+    db.transaction(() => {
+      for (let r = 0; r < DETAIL_RECORDS; r++)
+        put.run('d' + r, id, (r % 2 ? a : b).uid, r % 9 ? 'out' : 'in', 100 + r, 1.7e12 + r * 60000);
+    })();
+    db.close();
+    const served = await timeIt(() => ledger.call(b, 'detail', { _id: id }), 9);
+    const reply = (await ledger.call(b, 'detail', { _id: id })).data;
+    const view = await timeIt(() => detailView(reply, '', '🐱'), 9);
+    console.log(`shared ledger detail, ${DETAIL_RECORDS} entries`);
+    console.log(`  "detail" through server  ${ms(served)}   (${reply.records.length} entries)`);
+    console.log(`  the drawer's view of it  ${ms(view)}`);
+  } finally {
+    await s.close();
+  }
+}
+
 export default async function bench(): Promise<void> {
   await treeBench();
   await settlementBench();
+  await detailBench();
 }

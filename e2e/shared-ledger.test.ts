@@ -196,3 +196,68 @@ describe('the approval circle join dialog', () => {
     expect(B.errors).toEqual([]);
   });
 });
+
+describe('owner actions and ledger states in the drawer', () => {
+  it('A names and removes B in an AA ledger, B keeps only the view; dissolved, only AA 结算 stays', async () => {
+    const A = await user('阿甲');
+    const id = (await ledgerCall(A.page, 'create', { mode: 'split', name: '旅行AA', nickName: '阿甲' })).data
+      ._id;
+    const B = await user('阿乙');
+    await ledgerCall(B.page, 'join', { _id: id, nickName: '阿乙', avatar: '🐱' });
+    await ledgerCall(A.page, 'addRecord', { ledgerId: id, dir: 'out', amount: 1001, itemName: '门票' });
+    await ledgerCall(B.page, 'addRecord', { ledgerId: id, dir: 'out', amount: 301, itemName: '水' });
+
+    await openLedger(A.page);
+    await A.page.getByText('AA 结算', { exact: true }).click();
+    const panel = A.page.locator('.sd-settle-panel');
+    await panel.locator('.sd-srow').nth(1).waitFor();
+    expect(await panel.locator('.sd-srow').allInnerTexts()).toEqual([
+      expect.stringMatching(/^我\s*实付 ¥10\.01\s*应收 ¥3\.5$/),
+      expect.stringMatching(/^阿乙\s*实付 ¥3\.01\s*应出 ¥3\.5$/),
+    ]);
+    expect(await panel.locator('.sd-tr').innerText()).toMatch(/阿乙\s*→\s*我\s*¥3\.5/);
+    await screenshot(A.page, 'shared-ledger-settle');
+    await panel.locator('.sd-close').click();
+
+    const dialog = A.page.locator('.wx-modal-panel, .rt-dialog');
+    await A.page.locator('.sd-member', { hasText: '阿乙' }).click();
+    await A.page.getByText('备注昵称', { exact: true }).click();
+    await dialog.getByText('给「阿乙」备注').waitFor();
+    await dialog.locator('input, textarea').fill('小乙');
+    await dialog.getByText('确定', { exact: true }).click();
+    await toast(A.page, '已修改');
+    await A.page.locator('.sd-member', { hasText: '小乙' }).waitFor();
+
+    await A.page.locator('.sd-member', { hasText: '小乙' }).click();
+    await A.page.getByText('移出账本', { exact: true }).click();
+    await dialog.getByText('移出成员', { exact: true }).waitFor();
+    expect(await dialog.innerText()).toContain('确定将「小乙」移出账本？');
+    await dialog.getByText('移出', { exact: true }).click();
+    await toast(A.page, '已移出');
+    await expect.poll(() => A.page.locator('.sd-mname').allInnerTexts()).toEqual(['我']);
+
+    await relaunch(B.page, '/pages/index/index');
+    await B.page.evaluate((lid) => {
+      const g = globalThis as any;
+      const page = g.getCurrentPages().at(-1);
+      (page.$vm || page).setData({ sharedDetailId: lid, sharedAutoDir: '', showSharedDetail: true });
+    }, id);
+    const sheet = B.page.locator('.sd-sheet');
+    await sheet.locator('.sd-notice', { hasText: '你已被移出该账本，仅保留查看权限' }).waitFor();
+    expect(await sheet.locator('.sd-foot').count()).toBe(0);
+    expect(await sheet.locator('.sd-invite').count()).toBe(0);
+    expect(await sheet.locator('.sd-rec:not(.locked)').count()).toBe(0);
+    await screenshot(B.page, 'shared-ledger-removed');
+
+    await ledgerCall(A.page, 'remove', { _id: id });
+    await A.page.locator('.sd-close').first().click();
+    await A.page.evaluate((lid) => {
+      const page = (globalThis as any).getCurrentPages().at(-1);
+      (page.$vm || page).setData({ sharedDetailId: lid, showSharedDetail: true });
+    }, id);
+    await A.page.locator('.sd-notice', { hasText: '账本已解散，仅供对账查看，不能再记账' }).waitFor();
+    expect(await A.page.locator('.sd-foot .sd-btn').allInnerTexts()).toEqual(['AA 结算']);
+    expect(A.errors).toEqual([]);
+    expect(B.errors).toEqual([]);
+  });
+});

@@ -33,10 +33,10 @@ export function isAvatarImg(v: unknown): boolean {
 }
 
 /** "今天 08:05", "3月7日 08:05" this year, "2024/3/7 08:05" before. */
-export function formatLedgerTime(time: unknown, now: number = Date.now()): string {
+export function formatLedgerTime(time: unknown, now: number | Date = Date.now()): string {
   const t = Number(time);
-  const d = new Date(Number.isFinite(t) && t ? t : now);
-  const n = new Date(now);
+  const n = now instanceof Date ? now : new Date(now);
+  const d = new Date(Number.isFinite(t) && t ? t : n.getTime());
   const hm = pad(d.getHours()) + ':' + pad(d.getMinutes());
   let day: string;
   if (d.getFullYear() === n.getFullYear() && d.getMonth() === n.getMonth() && d.getDate() === n.getDate())
@@ -111,6 +111,7 @@ export function detailView(
   const mode = str(ledger.mode);
   const info = modeRow(mode);
   const members = membersOf(ledger, c, myAvatar);
+  const today = new Date(now);
   const byId = (id: string) =>
     id ? members.find((m) => m.openid === id || (m.unionid && m.unionid === id)) : null;
   const records = (Array.isArray(detail && detail.records) ? detail.records : []).map((r: any) => {
@@ -123,7 +124,7 @@ export function detailView(
     const itemName = str(r.itemName);
     const catName = str(r.spendCatName);
     const note = str(r.note);
-    const timeText = formatLedgerTime(r.time, now);
+    const timeText = formatLedgerTime(r.time, today);
     const catLabel = catName && catName !== itemName ? catName : '';
     return {
       ...r,
