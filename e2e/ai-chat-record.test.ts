@@ -15,6 +15,9 @@ const LEDGER = {
   name: '全能账本',
   emoji: '💰',
   rules: {
+    enableSave: true,
+    enableExpense: true,
+    linked: true,
     accounts: [
       { id: 'acc_wx', name: '微信', atype: 'cash' },
       { id: 'acc_cmb', name: '招行储蓄卡', atype: 'cash' },
@@ -107,7 +110,7 @@ describe('booking by sentence', () => {
     await page.getByText('这笔从哪个账户扣呀？点一个～', { exact: false }).last().waitFor();
     await send(page, '微信');
     await page.waitForFunction(() => document.querySelectorAll('.chat .card.rec').length === 3);
-    await lastCard(page).getByText('修改').click();
+    await lastCard(page).locator('.rec-btns .btn', { hasText: '修改' }).click();
     await page.waitForSelector('.rf-panel');
     expect(await page.inputValue('.rf-amt-input')).toBe('35');
     await page.waitForTimeout(3500);
@@ -117,18 +120,42 @@ describe('booking by sentence', () => {
     await lastCard(page).getByText('✓ 已记好').waitFor();
     expect((await aiEntries(page)).find((r: any) => r.amount === 35)).toMatchObject({ accountId: 'acc_wx' });
 
-    // 4. 删除 on a confirmed card asks first; cancelling keeps the entry and the card.
-    await lastCard(page).getByText('删除').click();
+    // 4. 修改 on a confirmed card opens its stored entry; a save changes that entry in place.
+    const before = (await aiEntries(page)).find((r: any) => r.amount === 35);
+    await lastCard(page).locator('.rec-btns .btn', { hasText: '修改' }).click();
+    await page.waitForSelector('.rf-panel');
+    await page.waitForFunction(
+      () => (document.querySelector('.rf-amt-input') as HTMLInputElement)?.value === '35',
+    );
+    await page.fill('.rf-amt-input', '36');
+    await page.click('.rf-btn-main');
+    await page.waitForSelector('.rf-panel', { state: 'detached' });
+    await page.waitForFunction(() => {
+      const cards = document.querySelectorAll('.chat .card.rec');
+      return cards[cards.length - 1]?.querySelector('.rec-amt')?.textContent?.trim() === '−¥36';
+    });
+    expect(await lastCard(page).getByText('✓ 已记好').count()).toBe(1);
+    const after = await aiEntries(page);
+    expect(after).toHaveLength(3);
+    expect(after.find((r: any) => r.id === before.id)).toMatchObject({ amount: 36 });
+
+    // 5. 删除 on a confirmed card asks first; cancelling keeps the entry and the card.
+    await lastCard(page).locator('.rec-btns .btn', { hasText: '删除' }).click();
     await page.waitForSelector('.wx-modal-confirm');
     expect(await page.textContent('.wx-modal-title')).toBe('删除这笔记录？');
     await page.click('.wx-modal-btn.is-cancel');
     expect(await lastCard(page).getByText('✓ 已记好').count()).toBe(1);
     expect(await aiEntries(page)).toHaveLength(3);
-    await lastCard(page).getByText('删除').click();
+    await lastCard(page).locator('.rec-btns .btn', { hasText: '删除' }).click();
     await page.waitForSelector('.wx-modal-confirm');
     await page.click('.wx-modal-btn.is-confirm');
     await lastCard(page).getByText('已取消').waitFor();
     expect(await aiEntries(page)).toHaveLength(2);
+
+    // Back home, the ledger's card counts the two entries left (28 and 25 spent).
+    await page.click('.chat .nav-back');
+    await page.waitForSelector('#sc-f_0main .gv-sub');
+    expect(await page.locator('#sc-f_0main .gv-sub').innerText()).toBe('余额¥-53');
     expect(errors).toEqual([]);
     await ctx.close();
   });

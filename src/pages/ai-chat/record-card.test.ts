@@ -171,6 +171,8 @@ describe('what a confirmation writes', () => {
       spendCatName: '午餐',
     });
     for (const f of absent) expect(draft).not.toHaveProperty(f);
+    // the learner hears only of entries of the ledgers that have categories and accounts
+    expect(!!_read()['午饭']).toBe(kind === 'savings' || kind === 'cal_expense');
     if (kind !== 'savings') expect(draft).toMatchObject({ note: '出差 🔖待报销', aiReimb: true });
   });
 

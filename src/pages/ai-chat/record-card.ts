@@ -233,9 +233,11 @@ export const recordCard = {
 
   /** Opens the record form on the card: on its stored entry once confirmed, else prefilled. */
   _editRec(this: any, id: string) {
+    // Without the form the card is left as it was, counting on.
+    if (!hosts('record-form')) return;
     this._clearRecTimer(id);
     const m = this._recMsg(id);
-    if (!m || m.status === 'canceled' || !hosts('record-form')) return;
+    if (!m || m.status === 'canceled') return;
     const r = m.rec;
     const recordId = m.status === 'confirmed' ? trimmed(r.recordId) : '';
     const editId = recordId && store.getRecord(recordId) ? recordId : '';
