@@ -6,6 +6,7 @@ import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { detailOptions, MODULES } from './index';
 import CardDetail from './index.vue';
+import { entry } from './test-harness';
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
@@ -71,6 +72,23 @@ describe('the sheet', () => {
     expect(w.find('.tb-empty').text()).toBe('这天没有待办 · 点右下角「录入」添加');
     await w.setProps({ ruleOnly: true });
     expect(w.find('.cd-panel').isVisible()).toBe(false);
+    w.unmount();
+  });
+  it('"↩ 已退 … 点按可继续登记退款" only on a partly refunded row', async () => {
+    const sav = store.addCat({ kind: 'savings', name: '总账' });
+    const t = Date.now();
+    const part = store.addRecord({ catId: sav.id, itemName: '鞋', amount: 100, dir: 'out', time: t });
+    const full = store.addRecord({ catId: sav.id, itemName: '包', amount: 50, dir: 'out', time: t - 1000 });
+    for (const [of, amount] of [
+      [part.id, 30],
+      [full.id, 50],
+    ] as const)
+      entry(sav.id, { amount, dir: 'in', rtype: 'refund', refundOf: of, time: t - 5000 });
+    const w = mount(CardDetail as any, { props: { show: true, catId: sav.id }, attachTo: document.body });
+    await w.vm.$nextTick();
+    const row = (name: string) => w.findAll('.cd-row').find((r) => r.text().includes(name))!;
+    expect(row('鞋').find('.cd-row-refund').text()).toBe('↩ 已退 ¥30 · 点按可继续登记退款');
+    expect(row('包').find('.cd-row-refund').exists()).toBe(false);
     w.unmount();
   });
 });
