@@ -122,7 +122,7 @@ describe('cycle drawer', () => {
       ],
       symptoms: {
         '2026-03-31': ['tongjing', 'aiai'],
-        '2026-04-01': ['tongjing'],
+        '2026-04-01': ['tongjing', 'aiai'],
         '2026-04-02': ['aiai'],
         '2026-04-09': ['changdou'],
       },
@@ -135,6 +135,8 @@ describe('cycle drawer', () => {
       'f-ovulation',
     );
     expect(await page.locator('.pd-cell[data-k="2026-04-02"] .pd-heart').count()).toBe(1);
+    expect(await page.locator('.pd-cell[data-k="2026-04-01"] .pd-dot').count()).toBe(1);
+    expect(await page.locator('.pd-cell[data-k="2026-04-01"] .pd-heart').count()).toBe(1);
     await page.waitForTimeout(300);
     await screenshot(page, 'period-calendar');
 

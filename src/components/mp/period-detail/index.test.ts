@@ -68,4 +68,20 @@ describe('period-detail', () => {
     expect(w.emitted('close')).toBeUndefined();
     w.unmount();
   });
+  test('a day with a symptom and 爱爱 shows the dot and ♥♥; one with only 爱爱 no dot', async () => {
+    const id = periodCard({
+      periods: [{ start: '2026-04-01', end: '2026-04-05' }],
+      symptoms: { '2026-04-10': ['tongjing', 'aiai'], '2026-04-11': ['aiai'], '2026-04-12': ['pilao'] },
+    });
+    const w = mount(PeriodDetail as any, { props: { show: true, catId: id }, attachTo: document.body });
+    await w.vm.$nextTick();
+    const marks = (k: string) => ({
+      dot: w.findAll(`.pd-cell[data-k="${k}"] .pd-dot`).length,
+      heart: w.findAll(`.pd-cell[data-k="${k}"] .pd-heart`).length,
+    });
+    expect(marks('2026-04-10')).toEqual({ dot: 1, heart: 1 });
+    expect(marks('2026-04-11')).toEqual({ dot: 0, heart: 1 });
+    expect(marks('2026-04-12')).toEqual({ dot: 1, heart: 0 });
+    w.unmount();
+  });
 });
