@@ -59,8 +59,10 @@ function drawer() {
   const d: any = drive(sharedDetailOptions);
   d.toasts = [] as string[];
   d.sheets = [] as any[];
+  d.modals = [] as any[];
   vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void d.toasts.push(o.title));
   vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => void d.sheets.push(o));
+  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => void d.modals.push(o));
   return d;
 }
 
@@ -262,5 +264,58 @@ describe('the entry form', () => {
     d.tap('onSave');
     await tick();
     expect(calls[0].data).toMatchObject({ spendCatName: '私房钱', spendCatIcon: '🐷', itemName: '私房钱' });
+  });
+});
+
+describe('members and settlement', () => {
+  const withB = (over: Record<string, any> = {}) =>
+    ledger('L1', { members: [{ openid: 'oB', nickName: '阿乙', avatar: '🐱' }], ...over });
+
+  it('the owner names a member; a blank name is refused before any call', async () => {
+    const d = drawer();
+    d.set({ ledgerId: 'L1', show: true });
+    await answer({ code: 0, data: withB() });
+    d.tap('onMemberTap', { openid: 'oB' });
+    expect(d.sheets[0].itemList).toEqual(['备注昵称', '移出账本']);
+    d.sheets[0].success({ tapIndex: 0 });
+    expect(d.modals[0]).toMatchObject({ title: '给「阿乙」备注', content: '阿乙', editable: true });
+    d.modals[0].success({ confirm: true, content: '   ' });
+    await tick();
+    expect([d.toasts, calls]).toEqual([['昵称不能为空'], []]);
+    d.modals[0].success({ confirm: true, content: ' 小乙 ' });
+    const sent = await answer({ code: 0, data: {} });
+    expect([sent.action, sent.data]).toEqual([
+      'setNick',
+      { _id: 'L1', memberOpenid: 'oB', nickName: '小乙' },
+    ]);
+    expect(calls.map((c) => c.action)).toEqual(['detail']);
+    expect(d.toasts).toEqual(['昵称不能为空', '已修改']);
+    expect(d.names()).toEqual(['changed']);
+  });
+
+  it('own avatar prompts 修改我的昵称; a member taps nobody else; a removed caller taps nothing', async () => {
+    const d = drawer();
+    d.set({ ledgerId: 'L1', show: true });
+    await answer({ code: 0, data: withB({ _role: 'member', _myOpenid: 'oB' }) });
+    d.tap('onMemberTap', { openid: 'oA' });
+    expect(d.sheets).toEqual([]);
+    d.tap('onMemberTap', { openid: 'oB' });
+    expect(d.modals.map((m: any) => m.title)).toEqual(['修改我的昵称']);
+    d.load();
+    await answer({ code: 0, data: withB({ _role: 'removed', _myOpenid: 'oB' }) });
+    d.tap('onMemberTap', { openid: 'oB' });
+    expect(d.modals).toHaveLength(1);
+  });
+
+  it('a failed settlement closes the panel with its message', async () => {
+    const d = drawer();
+    d.set({ ledgerId: 'L1', show: true });
+    await answer({ code: 0, data: withB({ mode: 'split' }) });
+    d.tap('onSettleTap');
+    d.tap('onSettleTap');
+    await tick();
+    expect(calls.map((c) => c.action)).toEqual(['settle']);
+    await answer({ code: 500 });
+    expect([d.data.showSettle, d.data.settleLoading, d.toasts]).toEqual([false, false, ['请求失败']]);
   });
 });
