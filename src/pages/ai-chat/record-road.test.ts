@@ -290,6 +290,33 @@ describe('field questions', () => {
   });
 });
 
+describe('option taps before the field question', () => {
+  test('a todo suggestion: yes adds it, another answer declines', () => {
+    const p = world();
+    const add = vi.fn(() => ({ replies: ['✅ 已加待办'] }));
+    p._todoAdd = add;
+    p._pendingTodo = { name: '交水费', date: '2027-01-07', time: '' };
+    tap(p, '是');
+    expect(add).toHaveBeenCalledWith('交水费', '2027-01-07', '');
+    expect(texts(p).slice(-2)).toEqual(['是', '✅ 已加待办']);
+    p._pendingTodo = { name: '交电费', date: '2027-01-07', time: '' };
+    tap(p, '否');
+    expect(texts(p).slice(-1)[0]).toBe('好，那就先不记。想到要办的事随时说～');
+    expect(add).toHaveBeenCalledTimes(1);
+  });
+
+  test('an open money dialogue takes the option before the field question', () => {
+    const p = world();
+    const reply = vi.fn();
+    p._handleTransferReply = reply;
+    p._pendingTransfer = { step: 'to' };
+    p._askMissing({ dir: 'out', amount: 5, missing: ['account'], ledgerId: 'f_sav' });
+    tap(p, '微信');
+    expect(reply).toHaveBeenCalledWith('微信');
+    expect(p._pendingAsk.field).toBe('account');
+  });
+});
+
 describe('bare amount', () => {
   test.each([
     ['吃饭', '吃饭花了35元'],
