@@ -32,6 +32,7 @@ import ListView from './list-view/index.vue';
 import GridView from './grid-view/index.vue';
 import Layers from './layers/index.vue';
 import LedgerSheets from './ledger-sheets/index.vue';
+import Sharing from './sharing/index.vue';
 
 export { MODULES, indexPage } from './modules';
 
@@ -68,6 +69,7 @@ const AREAS = {
   'idx-grid-view': GridView,
   'idx-layers': Layers,
   'idx-ledger-sheets': LedgerSheets,
+  'idx-sharing': Sharing,
 };
 
 const g = globalThis as any;

@@ -10,11 +10,62 @@ import { sharedAvatar, sharedNick } from '../../utils/identity';
 import { posLabel } from '../../components/mp/mahjong-detail/texts';
 import approval from '../../utils/approval';
 import { cardCircleIds } from '../../components/mp/approval-detail/model';
+import * as tripClient from '../../utils/trip-client';
+import * as ledgerClient from '../../utils/shared-ledger';
+import invroom from '../../utils/invroom';
+import { setAvatar, setNickname, uploadAvatar } from '../../utils/identity';
 
 export const MJ_INVITE_KEY = 'mj_invite';
 export const APPROVAL_INVITE_KEY = 'approval_invite';
 /** Between the join's toast and the drawer. */
 export const MJ_OPEN_DELAY = 600;
+export const TRIP_INVITE_KEY = 'trip_invite';
+export const LEDGER_INVITE_KEY = 'ledger_invite';
+export const INVROOM_INVITE_KEY = 'invroom_invite';
+export const TRIP_INVITE_MS = 604800000;
+const AVATAR_FALLBACK = '/static/images/ai-nuvo-logo.jpg';
+
+/** A shared room's name when it has none, by kind. */
+export const ROOM_NAMES: Record<string, string> = {
+  todo: '共管项目',
+  reminder: '共享备忘',
+  fragment: '共享日常',
+  inv: '物以类聚',
+};
+
+/** The card a joined shared room becomes, by the room's kind. */
+function roomCard(kind: string, name: string, roomId: string): Record<string, any> {
+  if (kind === 'todo')
+    return { kind: 'todo', name, emoji: '✅', rules: { invRoomId: roomId, projectMode: true } };
+  if (kind === 'reminder') return { kind: 'reminder', name, emoji: '⏰', rules: { invRoomId: roomId } };
+  if (kind === 'fragment') return { kind: 'fragment', name, emoji: '📝', rules: { invRoomId: roomId } };
+  return { kind: 'inventory', name, emoji: '📦', rules: { invRoomId: roomId } };
+}
+
+function drop(key: string): void {
+  try {
+    wx.removeStorageSync(key);
+  } catch {}
+}
+
+function stored(key: string): any {
+  try {
+    const v = wx.getStorageSync(key);
+    return v && typeof v === 'object' ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+function joinIdentity() {
+  const avatar = sharedAvatar();
+  return {
+    joinNickName: sharedNick(),
+    joinAvatar: avatar,
+    joinAvatarIsImg: avatar.includes('/'),
+    joinPickPath: '',
+  };
+}
 
 const seatName = (pos: unknown) => posLabel(pos) || '南';
 const errText = (e: any) => (e && (e.errMsg || e.message)) || '网络异常';
@@ -66,6 +117,16 @@ export const invites = {
     showApprovalJoin: false,
     approvalJoinId: '',
     approvalJoinName: '',
+    showJoinTrip: false,
+    joinTripId: '',
+    joinNickName: '',
+    joinAvatar: '',
+    joinAvatarIsImg: true,
+    joinPickPath: '',
+    joinBusy: false,
+    showJoinLedger: false,
+    joinLedgerId: '',
+    joinLedgerName: '',
     // The shared room join dialog, shown once a silent room join has failed.
     showInvRoomJoin: false,
     invRoomJoinId: '',
@@ -73,11 +134,249 @@ export const invites = {
     invRoomJoinKind: '',
   },
 
-  _consumeInvites(this: any) {
-    return this._consumeMjInvite()
-      .catch((e: any) => console.error('[index] mahjong invite failed:', e))
-      .then(() => this._consumeApprovalInvite())
-      .catch((e: any) => console.error('[index] approval invite failed:', e));
+  /** The ledger, mahjong, approval and room invites, in that order; one failing stops none after it. */
+  async _consumeInvites(this: any) {
+    const steps: [string, string][] = [
+      ['_consumeLedgerInvite', 'ledger'],
+      ['_consumeMjInvite', 'mahjong'],
+      ['_consumeApprovalInvite', 'approval'],
+      ['_consumeInvRoomInvite', 'room'],
+    ];
+    for (const [name, what] of steps) {
+      try {
+        await this[name]();
+      } catch (e) {
+        console.error('[index] ' + what + ' invite failed:', e);
+      }
+    }
+  },
+
+  // ---- trip invite bar and join dialog ----------------------------------------------------------
+
+  _loadInviteBar(this: any) {
+    const inv = stored(TRIP_INVITE_KEY);
+    if (!inv || !inv.tripId) return;
+    const ts = Number(inv.ts) || 0;
+    if (ts && Date.now() - ts < TRIP_INVITE_MS) this.setData({ inviteBar: String(inv.tripId) });
+    else {
+      drop(TRIP_INVITE_KEY);
+      if (this.data.inviteBar) this.setData({ inviteBar: '' });
+    }
+  },
+
+  async onOpenJoinFromBar(this: any) {
+    const tripId = String(this.data.inviteBar || '');
+    if (!tripId || this.data.joinBusy) return;
+    wx.showLoading({ title: '正在加入', mask: true });
+    try {
+      await tripClient.join({ _id: tripId, nickName: sharedNick(), avatar: sharedAvatar() });
+    } catch {
+      wx.hideLoading();
+      this.setData({ showJoinTrip: true, joinTripId: tripId, ...joinIdentity() });
+      return;
+    }
+    wx.hideLoading();
+    this._tripJoined(tripId);
+  },
+
+  _tripJoined(this: any, tripId: string) {
+    drop(TRIP_INVITE_KEY);
+    this.setData({ inviteBar: '', showJoinTrip: false, joinBusy: false });
+    if (typeof this.load === 'function') this.load();
+    // The sheet on the joined trip, on the travel card it showed last.
+    if (typeof this._focusTrip === 'function') this._focusTrip(tripId);
+    else this.setData({ showTripDetail: true });
+  },
+
+  onInviteBarClose(this: any) {
+    drop(TRIP_INVITE_KEY);
+    this.setData({ inviteBar: '', showJoinTrip: false });
+  },
+
+  onJoinNickInput(this: any, e: any) {
+    this.setData({ joinNickName: String((e && e.detail && e.detail.value) || '') });
+  },
+
+  onJoinChooseAvatar(this: any, e: any) {
+    const pick = (path: string) =>
+      path && this.setData({ joinAvatar: path, joinAvatarIsImg: true, joinPickPath: path });
+    const given = e && e.detail && e.detail.avatarUrl;
+    if (given) {
+      pick(String(given));
+      return;
+    }
+    wx.chooseImage({
+      count: 1,
+      sizeType: ['compressed'],
+      success: (r: any) => pick(String((r && r.tempFilePaths && r.tempFilePaths[0]) || '')),
+      fail: () => {},
+    });
+  },
+
+  onJoinAvatarError(this: any) {
+    this.setData({ joinAvatar: AVATAR_FALLBACK, joinAvatarIsImg: true });
+  },
+
+  onJoinCancel(this: any) {
+    this.setData({ showJoinTrip: false });
+  },
+
+  async onJoinConfirm(this: any) {
+    const tripId = String(this.data.joinTripId || '');
+    if (!tripId) {
+      this.setData({ showJoinTrip: false });
+      return;
+    }
+    if (this.data.joinBusy) return;
+    this.setData({ joinBusy: true });
+    wx.showLoading({ title: '加入中', mask: true });
+    try {
+      const nickName = String(this.data.joinNickName || '').trim() || sharedNick();
+      let avatar = sharedAvatar();
+      const picked = String(this.data.joinPickPath || '');
+      if (picked) {
+        const fileId = await uploadAvatar(picked).catch(() => '');
+        avatar = fileId || picked;
+        await setAvatar(picked).catch(() => {});
+      }
+      if (nickName !== sharedNick()) setNickname(nickName);
+      try {
+        wx.setStorageSync('travel_my_nick', nickName);
+      } catch {}
+      await tripClient.join({ _id: tripId, nickName, avatar });
+      wx.hideLoading();
+      wx.showToast({ title: '已加入', icon: 'success' });
+      this._tripJoined(tripId);
+    } catch (e) {
+      wx.hideLoading();
+      this.setData({ joinBusy: false });
+      wx.showToast({ title: (e && ((e as any).errMsg || (e as any).message)) || '加入失败', icon: 'none' });
+    }
+  },
+
+  // ---- shared ledger invite ---------------------------------------------------------------------
+
+  async _consumeLedgerInvite(this: any) {
+    const g = globalData();
+    const id = String((g && g.pendingLedgerId) || '');
+    if (!id) return;
+    if (g) g.pendingLedgerId = '';
+    const ident = { _id: id, nickName: sharedNick(), avatar: sharedAvatar() };
+    let name = '共享账本';
+    try {
+      const d: any = await ledgerClient.detail({ _id: id });
+      const l = (d && d.ledger) || d || {};
+      const role = String(l._role || '');
+      if (role === 'owner' || role === 'member' || role === 'removed') {
+        if (role !== 'removed') void ledgerClient.join(ident).catch(() => {});
+        drop(LEDGER_INVITE_KEY);
+        this.setData({ showSharedDetail: true, sharedDetailId: id, sharedAutoDir: '' });
+        return;
+      }
+      name = l.name || name;
+    } catch {}
+    try {
+      await ledgerClient.join(ident);
+    } catch (e: any) {
+      const msg = e && (e.errMsg || e.message);
+      if (msg) wx.showToast({ title: msg, icon: 'none', duration: 2500 });
+      this.setData({ showJoinLedger: true, joinLedgerId: id, joinLedgerName: name, joinNickName: '' });
+      return;
+    }
+    drop(LEDGER_INVITE_KEY);
+    await this._ledgerJoined(id);
+  },
+
+  async _ledgerJoined(this: any, id: string) {
+    if (typeof this._loadSharedLedgers === 'function') await this._loadSharedLedgers(true);
+    if (typeof this._openSharedDetail === 'function') this._openSharedDetail(id, '');
+    else this.setData({ showSharedDetail: true, sharedDetailId: id, sharedAutoDir: '' });
+  },
+
+  async onJoinLedgerConfirm(this: any) {
+    const id = String(this.data.joinLedgerId || '');
+    if (!id) {
+      this.setData({ showJoinLedger: false });
+      return;
+    }
+    if (this.data.joinBusy) return;
+    this.setData({ joinBusy: true });
+    wx.showLoading({ title: '加入中', mask: true });
+    try {
+      await ledgerClient.join({
+        _id: id,
+        nickName: String(this.data.joinNickName || '').trim() || sharedNick(),
+        avatar: sharedAvatar(),
+      });
+    } catch (e: any) {
+      wx.hideLoading();
+      this.setData({ joinBusy: false });
+      wx.showToast({ title: (e && (e.errMsg || e.message)) || '加入失败', icon: 'none' });
+      return;
+    }
+    wx.hideLoading();
+    drop(LEDGER_INVITE_KEY);
+    this.setData({ showJoinLedger: false, joinBusy: false });
+    wx.showToast({ title: '已加入', icon: 'success' });
+    await this._ledgerJoined(id);
+  },
+
+  onJoinLedgerCancel(this: any) {
+    this.setData({ showJoinLedger: false });
+  },
+
+  // ---- shared room invite -----------------------------------------------------------------------
+
+  async _consumeInvRoomInvite(this: any) {
+    const g = globalData();
+    const entry = stored(INVROOM_INVITE_KEY) || {};
+    const roomId = String((g && g.pendingInvRoomInvite) || entry.roomId || '');
+    this._hasRoomInvite = false;
+    if (!roomId) return;
+    if (g) g.pendingInvRoomInvite = '';
+    const held = store.getCats().find((c: any) => c && c.rules && c.rules.invRoomId === roomId);
+    if (held) {
+      drop(INVROOM_INVITE_KEY);
+      this.setData({ showDetail: true, detailCatId: held.id });
+      return;
+    }
+    try {
+      const room: any = (await invroom.call('get', { roomId })) || {};
+      const r = room.room || room;
+      const kind = String(r.kind || 'inv');
+      const roomName = String(r.name || ROOM_NAMES[kind] || '共享房间');
+      await invroom.call('join', { roomId, nickname: sharedNick(), icon: sharedAvatar() });
+      drop(INVROOM_INVITE_KEY);
+      this.onInvRoomJoined({ detail: { roomId, roomName, kind } });
+    } catch {
+      this.setData({
+        showInvRoomJoin: true,
+        invRoomJoinId: roomId,
+        invRoomJoinName: '共享房间',
+        invRoomJoinKind: '',
+      });
+    }
+  },
+
+  onInvRoomJoined(this: any, e: any) {
+    const d = (e && e.detail) || {};
+    const roomId = String(d.roomId || this.data.invRoomJoinId || '');
+    const name = String(d.roomName || this.data.invRoomJoinName || '物以类聚');
+    const kind = String(d.kind || 'inv');
+    drop(INVROOM_INVITE_KEY);
+    this.setData({ showInvRoomJoin: false });
+    if (!roomId) return;
+    let card = store.getCats().find((c: any) => c && c.rules && c.rules.invRoomId === roomId);
+    if (!card) {
+      card = store.addCat(roomCard(kind, name, roomId));
+      if (typeof this.load === 'function') this.load();
+    }
+    this.setData({ showDetail: true, detailCatId: card.id });
+  },
+
+  onInvRoomJoinClose(this: any) {
+    drop(INVROOM_INVITE_KEY);
+    this.setData({ showInvRoomJoin: false });
   },
 
   async _consumeApprovalInvite(this: any) {
@@ -159,13 +458,6 @@ export const invites = {
   onApprovalJoinClose(this: any) {
     dropApprovalInvite();
     this.setData({ showApprovalJoin: false });
-  },
-
-  onInvRoomJoinClose(this: any) {
-    try {
-      wx.removeStorageSync('invroom_invite');
-    } catch {}
-    this.setData({ showInvRoomJoin: false });
   },
 
   async _consumeMjInvite(this: any) {

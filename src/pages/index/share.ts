@@ -1,6 +1,8 @@
 // The page's share hook: a pending one-shot invitation record becomes its share card (cleared as
 // it is used, so it serves one share); otherwise the general card of the share texts.
-import { IMG, friend, friendWithCover, type ShareConfig } from '../../utils/share-texts';
+import wx from '../../platform/wx';
+import { IMG, friend, friendWithCover, timeline, type ShareConfig } from '../../utils/share-texts';
+import { shareCurrentPage } from '../../utils/share-link';
 import { isDonutApp, toDonut } from '../../utils/donut-share';
 import { posLabel } from '../../components/mp/mahjong-detail/texts';
 
@@ -34,26 +36,84 @@ export function approvalPostCard(p: {
   };
 }
 
+const ROOM_VERBS: Record<string, string> = { todo: '完成', reminder: '看', fragment: '记' };
+
+/** The share card of a shared room invite, worded by the room's kind. */
+export function roomInviteCard(r: { roomId?: string; kind?: string; name?: string }): ShareConfig {
+  const verb = ROOM_VERBS[String(r.kind || '')] || '管理';
+  return {
+    title: '你的好友邀请你一起' + verb + '「' + (r.name || '共享房间') + '」',
+    path: '/pages/index/index?invRoomId=' + q(r.roomId),
+    imageUrl: IMG.room,
+  };
+}
+
+export function tripInviteCard(t: { tripId?: string; title?: string }): ShareConfig {
+  return {
+    title: '你的好友邀请你一起出发' + (t.title ? '「' + t.title + '」' : ''),
+    path: '/pages/index/index?tripId=' + q(t.tripId),
+    imageUrl: IMG.trip,
+  };
+}
+
+/** The card of a pending one-shot record (cleared as it is used) or of what the page shows. */
+function pageCard(page: any): ShareConfig | null {
+  const take = (field: string, key: string) => {
+    const v = page[field];
+    if (!v || !v[key]) return null;
+    page[field] = null;
+    return v;
+  };
+  let v: any;
+  if ((v = take('_mjInviteData', 'roomId'))) return mjInviteCard(v);
+  if ((v = take('_approvalPostShare', 'circleId'))) return approvalPostCard(v);
+  if ((v = take('_approvalInviteData', 'circleId')))
+    return {
+      title: '你的好友邀请你加入审批团，帮他拿主意',
+      path: '/pages/index/index?circleId=' + q(v.circleId),
+      imageUrl: IMG.approval,
+    };
+  if ((v = take('_invRoomInviteData', 'roomId'))) return roomInviteCard(v);
+  if ((v = take('_ledgerInviteData', 'ledgerId')))
+    return {
+      title: '你的好友邀请你一起记账「' + (v.name || '共享账本') + '」',
+      path: '/pages/index/index?ledgerId=' + q(v.ledgerId),
+      imageUrl: IMG.ledger,
+    };
+  if ((v = take('_tripInviteData', 'tripId'))) return tripInviteCard(v);
+  const d = page.data || {};
+  const cur = page._tripCurrent;
+  if (d.showTripDetail && cur && (cur.tripId || cur._id))
+    return tripInviteCard({ tripId: cur.tripId || cur._id, title: cur.title });
+  if (d.showAlbum && d.albumCanvasName)
+    return {
+      title: '你的好友邀请你看看时光相册「' + d.albumCanvasName + '」',
+      path: '/pages/index/index',
+      imageUrl: IMG.album,
+    };
+  if (d.showAlbumList)
+    return { title: '你的好友邀请你看看时光相册', path: '/pages/index/index', imageUrl: IMG.album };
+  return null;
+}
+
 export const share = {
   onShareAppMessage(this: any, opts?: { from?: string }) {
-    let card: ShareConfig;
-    const mj = this._mjInviteData;
-    const post = this._approvalPostShare;
-    const circle = this._approvalInviteData;
-    if (mj && mj.roomId) {
-      this._mjInviteData = null;
-      card = mjInviteCard(mj);
-    } else if (post && post.circleId) {
-      this._approvalPostShare = null;
-      card = approvalPostCard(post);
-    } else if (circle && circle.circleId) {
-      this._approvalInviteData = null;
-      card = {
-        title: '你的好友邀请你加入审批团，帮他拿主意',
-        path: '/pages/index/index?circleId=' + q(circle.circleId),
-        imageUrl: IMG.approval,
-      };
-    } else card = opts && opts.from === 'button' ? friendWithCover() : friend();
+    const card = pageCard(this) || (opts && opts.from === 'button' ? friendWithCover() : friend());
     return isDonutApp() ? toDonut(card) : card;
+  },
+
+  onShareTimeline() {
+    const t = timeline();
+    return isDonutApp() ? { ...toDonut({ title: t.title, path: '/pages/index/index' }), scene: 1 } : t;
+  },
+
+  /** The trip sheet's invite: the next share of the page invites to that trip. */
+  onTripDetailInvite(this: any, e: any) {
+    const d = (e && e.detail) || {};
+    this._tripInviteData = { tripId: d.tripId, title: d.title };
+    shareCurrentPage();
+    try {
+      wx.showShareMenu({ withShareTicket: true });
+    } catch {}
   },
 };

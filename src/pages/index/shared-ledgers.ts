@@ -449,6 +449,11 @@ export const sharedLedgers = {
     return this._sharedDissolve(rs.ledgerId);
   },
 
+  onSharedDissolveHard(this: any) {
+    const rs = this.data.ruleShared;
+    if (rs) return this._sharedDissolveHard(rs.ledgerId, this.data.ruleName);
+  },
+
   onGoMineForIdentity(this: any) {
     this.setData({ showRule: false });
     wx.switchTab({ url: MINE_URL });

@@ -17,6 +17,7 @@ export default defineComponent({
     'navNick',
     'navTitle',
     'msgUnread',
+    'subDot',
     'singleSavings',
     'ssShowCards',
     'viewMode',

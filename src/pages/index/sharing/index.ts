@@ -1,0 +1,65 @@
+// The home page's sharing layers: the message centre, the reminder quota panel, the shared part
+// of the rule sheet, the trip join dialog and the shared ledger join confirmation.
+import { defineComponent } from 'vue';
+import { screenArea } from '../../../shell/screen-area';
+
+export default defineComponent({
+  name: 'idx-sharing',
+  extends: screenArea,
+  props: [
+    'msgCenterShow',
+    'msgList',
+    'showSub',
+    'subAnim',
+    'subTClose',
+    'subQuota',
+    'subRows',
+    'showRule',
+    'ruleKind',
+    'ruleName',
+    'ruleShared',
+    'sharedModes',
+    'sharedCats',
+    'showJoinTrip',
+    'joinNickName',
+    'joinAvatar',
+    'joinAvatarIsImg',
+    'joinBusy',
+    'showJoinLedger',
+    'joinLedgerName',
+  ],
+  emits: [
+    'closeMsgCenter',
+    'msgTap',
+    'closeSub',
+    'subOne',
+    'closeSharedRule',
+    'sharedModeToggle',
+    'sharedRuleSetting',
+    'sharedRuleAction',
+    'sharedDissolveHard',
+    'goMineForIdentity',
+    'joinNickInput',
+    'joinChooseAvatar',
+    'joinAvatarError',
+    'joinCancel',
+    'joinConfirm',
+    'joinLedgerCancel',
+    'joinLedgerConfirm',
+  ],
+  methods: {
+    /** The footer action of the shared rule sheet, as the card's swipe names it. */
+    _ruleAction(): string {
+      const rs: any = (this as any).ruleShared;
+      if (!rs) return '';
+      const l = ((this as any).sharedCats || []).find((x: any) => x && x._id === rs.ledgerId) || {};
+      if (!rs.isOwner) return '退出账本';
+      return l.dissolved ? '删除账本' : '解散账本';
+    },
+    _isDissolved(): boolean {
+      const rs: any = (this as any).ruleShared;
+      const l = rs && ((this as any).sharedCats || []).find((x: any) => x && x._id === rs.ledgerId);
+      return !!(l && l.dissolved);
+    },
+  },
+});
