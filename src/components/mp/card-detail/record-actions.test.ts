@@ -5,6 +5,7 @@ import store from '../../../utils/store';
 import * as cloud from '../../../utils/cloud';
 import { makeDetail, entry, dayAt } from './test-harness';
 import { cleanReimbNote, imageExt } from './record-actions';
+import { dayKey as dayKeyOf } from '../../../utils/date';
 
 vi.mock('../../../utils/remind', async (orig) => {
   const real: any = await orig();
@@ -249,6 +250,33 @@ describe('manual reimbursement', () => {
     const back = store.getRecordsByCat(sav.id).find((x: any) => x.returnOf === r.id);
     expect(back).toMatchObject({ dir: 'in', amount: 20.5 });
     expect(toasts()).toContain('✅ 已标记报销到账');
+  });
+
+  it('an advance sealed in a reimbursement batch is refused: the batch pays it, once', () => {
+    const { sav, d } = ledger();
+    const cal = store.addCat({ kind: 'cal_expense', name: '出差' });
+    store.startInterval(cal.id, dayKeyOf(dayAt(-3)));
+    const r = entry(cal.id, {
+      itemName: '垫付打车',
+      amount: 40,
+      dir: 'out',
+      linkSavingsId: sav.id,
+      time: dayAt(-1),
+    });
+    store.endInterval(cal.id, false, {});
+    const reason = store.intervalGuardMsg(r.id);
+    expect(reason).not.toBe('');
+    d.open(cal.id);
+    d._doManualReimb(store.getRecord(r.id));
+    d.setData({ reimbRec: { id: r.id, amount: 40 }, reimbAccOptions: [{ id: 'a' }], reimbAccIdx: 0 });
+    d.onReimbAccSave();
+    expect(modals.map((m) => [m.title, m.content, m.showCancel, m.confirmText])).toEqual([
+      ['不能修改', reason, false, '知道了'],
+      ['不能修改', reason, false, '知道了'],
+    ]);
+    expect(store.getRecord(r.id).reimbursedAt).toBeFalsy();
+    expect(store.getRecord(r.id).tempReturn).toBeFalsy();
+    expect(store.getRecords().filter((x: any) => x.returnOf === r.id)).toEqual([]);
   });
 
   it('with accounts asks for the arrival account and books the return there', () => {

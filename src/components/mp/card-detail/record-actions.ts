@@ -268,6 +268,9 @@ export const recordActionsModule = {
   },
 
   _doManualReimb(this: any, rec: any) {
+    // an entry of a reimbursement batch is paid back by the batch: marking it too would pay twice
+    const guard = store.intervalGuardMsg(rec.id);
+    if (guard) return refusal('不能修改', guard);
     try {
       const accounts = store.getAccounts();
       if (!accounts.length) {
@@ -296,6 +299,11 @@ export const recordActionsModule = {
     try {
       const rec = store.getRecord(d.reimbRec.id);
       if (!rec) return this.onReimbAccClose();
+      const guard = store.intervalGuardMsg(rec.id);
+      if (guard) {
+        this.onReimbAccClose();
+        return refusal('不能修改', guard);
+      }
       const amount = d.reimbRec.amount;
       store.updateRecord(rec.id, this._reimbPatch(rec, amount, acc.id));
       const made = store.scanTempReturns();
