@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wx } from '../../platform/wx';
 import store from '../../utils/store';
 import { at, freshWorld, makePage, seed } from './harness';
+import { rowTexts } from './auto-rows';
 
 let toasts: string[];
 let modal: (o: any) => void;
@@ -85,9 +86,9 @@ describe('automatic entry rows', () => {
       amountText: '50',
     });
     expect(rows[3]).toEqual({ _k: 'more', more: true, count: 5 });
-    expect(page._autoTexts(rows[0])).toMatchObject({ lead: '已自动记录 ', tag: '固定账', undo: '撤回' });
-    expect(page._autoTexts(rows[2])).toMatchObject({ lead: '已自动回款 ', tag: '临时账回款', undo: '删除' });
-    expect(page._autoTexts({ source: 'temp', dir: 'out' })).toMatchObject({
+    expect(rowTexts(rows[0])).toMatchObject({ lead: '已自动记录 ', tag: '固定账', undo: '撤回' });
+    expect(rowTexts(rows[2])).toMatchObject({ lead: '已自动回款 ', tag: '临时账回款', undo: '删除' });
+    expect(rowTexts({ source: 'temp', dir: 'out' })).toMatchObject({
       lead: '已自动划扣 ',
       tag: '临时账划扣',
       editTitle: '修改实际划扣金额',

@@ -163,9 +163,4 @@ export const autoRows = {
     this.setData({ autoBills: [] });
     this._measureStack();
   },
-
-  /** The words a row shows, for the template. */
-  _autoTexts(this: any, row: any) {
-    return rowTexts(row || {});
-  },
 };
