@@ -319,3 +319,20 @@ describe('members and settlement', () => {
     expect([d.data.showSettle, d.data.settleLoading, d.toasts]).toEqual([false, false, ['请求失败']]);
   });
 });
+
+describe('the head icon', () => {
+  it('a cloud icon is shown through its address, the reference kept', async () => {
+    wx.cloud.getTempFileURL = async ({ fileList }: any) => ({
+      fileList: fileList.map((f: string) => ({ fileID: f, tempFileURL: 'https://files/' + f.slice(8) })),
+    });
+    const d = drawer();
+    d.set({ ledgerId: 'L1', show: true });
+    await tick();
+    calls.shift()!.answer({ code: 0, data: ledger('L1', { icon: 'cloud://env/icon.png' }) });
+    await tick();
+    expect([d.data.ledger.icon, d.data.iconSrc]).toEqual([
+      'cloud://env/icon.png',
+      'https://files/env/icon.png',
+    ]);
+  });
+});

@@ -22,6 +22,8 @@ export const frameModule = {
     loading: false,
     loadError: false,
     ledger: null as any,
+    // What the head's picture shows: a cloud icon only once it has an address.
+    iconSrc: '',
     records: [] as any[],
     myOpenid: '',
     myOpenids: [] as string[],
@@ -86,7 +88,8 @@ export const frameModule = {
 
   _apply(this: any, d: any) {
     const view = detailView(d, client.myOpenid(), safeAvatar());
-    this.setData(view);
+    const icon = String((view.ledger && view.ledger.icon) || '');
+    this.setData({ ...view, iconSrc: icon.startsWith('cloud://') ? '' : icon });
     this._resolveAvatars(view);
     const dir = this.data.autoDir;
     if (
@@ -108,6 +111,8 @@ export const frameModule = {
         if (url && this.data.ledgerId === ledgerId) this.setData({ [path]: url });
       });
     };
+    const icon = String((view.ledger && view.ledger.icon) || '');
+    if (icon.startsWith('cloud://')) patch('iconSrc', icon);
     view.members.forEach((m: any, i: number) => {
       if (m.avatarImg && m.avatar.startsWith('cloud://')) patch('members[' + i + '].avatar', m.avatar);
     });
