@@ -227,6 +227,27 @@ describe('picking a file', () => {
     expect(take.mock.calls.length).toBe(n);
   });
 
+  it('reads a file the native picker gave as a data URL from its device path', async () => {
+    vi.useFakeTimers();
+    const fake = createNativeFake('Android').install();
+    const path = '/storage/emulated/0/Download/bill.csv';
+    fake.fs.files.set(path, new TextEncoder().encode('abc'));
+    (fake as any).docPickAnswer = { ok: true, path, name: 'bill.csv' };
+    const page = makePage();
+    const p = page._pickFileViaBridge();
+    await vi.advanceTimersByTimeAsync(250);
+    await expect(p).resolves.toEqual({ name: 'bill.csv', size: 3, base64: 'YWJj' });
+    (fake as any).docPickAnswer = {
+      ok: true,
+      path: '/storage/emulated/0/Download/gone.csv',
+      name: 'gone.csv',
+    };
+    const q = page._pickFileViaBridge();
+    const failed = expect(q).rejects.toThrow('文件读取失败');
+    await vi.advanceTimersByTimeAsync(250);
+    await failed;
+  });
+
   it('answers one waiter once: a cancel from the native picker, and the bridge answer', async () => {
     vi.useFakeTimers();
     const fake = createNativeFake('Android').install();

@@ -9,6 +9,7 @@ import { parseBase64, parseText, lastParseInfo } from '../../utils/importer';
 import { captureBridge } from '../../utils/capture-bridge';
 import { removeBackups } from '../../utils/cloud';
 import { isGuest } from '../../utils/login-guard';
+import { nativeHost } from '../../platform/native';
 import { buildPayload, exportFileName, textExport } from './export';
 import { importSummary, readAmount, balanceRecord } from './preview';
 import { WARN } from './backup';
@@ -226,28 +227,22 @@ export const io = {
     });
   },
 
-  _readPickedBase64(path: string, name?: string, size?: number): Promise<any> {
-    return new Promise((resolve, reject) => {
-      const failed = () => reject(new Error('文件读取失败'));
-      try {
-        wx.getFileSystemManager().readFile({
-          filePath: 'file://' + path,
-          encoding: 'base64',
-          success: (r: any) => {
-            const data = String((r && r.data) || '');
-            const base64 = data.includes(',') ? data.slice(data.indexOf(',') + 1) : data;
-            resolve({
-              name: name || path.split('/').pop() || '',
-              size: Number(size) || base64Bytes(base64),
-              base64,
-            });
-          },
-          fail: failed,
-        });
-      } catch {
-        failed();
-      }
-    });
+  async _readPickedBase64(path: string, name?: string, size?: number): Promise<any> {
+    // The device's file system reads it (this runtime's file manager cannot read device files).
+    const h = nativeHost();
+    let data = '';
+    try {
+      if (!h || typeof h.readDataUrl !== 'function') throw new Error('no file system');
+      data = String((await h.readDataUrl('file://' + path)) || '');
+    } catch {
+      throw new Error('文件读取失败');
+    }
+    const base64 = data.includes(',') ? data.slice(data.indexOf(',') + 1) : data;
+    return {
+      name: name || path.split('/').pop() || '',
+      size: Number(size) || base64Bytes(base64),
+      base64,
+    };
   },
 
   _fallbackPickFile(this: any, resolve: (v: any) => void, reject: (e: any) => void) {
