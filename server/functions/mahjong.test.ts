@@ -84,7 +84,7 @@ describe('a room of two', () => {
         'a long name',
         {
           scores: [
-            { name: '一二三四五六七八九十一', score: 1 },
+            { name: '一二三四五六七八九十一二三', score: 1 },
             { name: 'b', score: -1 },
           ],
         },
@@ -131,9 +131,31 @@ describe('a room of two', () => {
         ],
       }),
     });
+    // The host's device rounds the sum to hundredths before its check: whatever it saved, the room keeps.
+    await data(A, 'roundAdd', {
+      roomId,
+      ...round({
+        scores: [
+          { name: 'a', score: 1.004 },
+          { name: 'b', score: -1 },
+        ],
+      }),
+    });
+    // A seat's nickname may run to 12 characters, and the host's rows carry the seats' nicknames.
+    await data(A, 'roundAdd', {
+      roomId,
+      ...round({
+        scores: [
+          { name: 'Christopher1', score: 3 },
+          { name: 'b', score: -3 },
+        ],
+      }),
+    });
     await data(A, 'roundAdd', { roomId, ...round() });
     const list = await data(B, 'roundList', { roomId });
     expect(list.map((r: any) => [r.note, r.scores.length, r.byOpenid])).toEqual([
+      ['自摸', 2, A.openid],
+      ['自摸', 2, A.openid],
       ['自摸', 2, A.openid],
       ['自摸', 2, A.openid],
     ]);

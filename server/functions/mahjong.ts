@@ -23,7 +23,8 @@ export type Pos = (typeof POSITIONS)[number];
 const AUTO_ORDER: Pos[] = ['south', 'west', 'north', 'east'];
 export const MAX_ROUNDS = 5000;
 const MAX_NICK = 12;
-const MAX_NAME = 10;
+// A score's name is a seat's nickname in a room, so it may be as long as one.
+const MAX_NAME = MAX_NICK;
 const MAX_NOTE = 100;
 const SUM_TOLERANCE = 0.001;
 
@@ -113,12 +114,15 @@ function scoresOf(v: unknown): Array<{ name: string; score: number }> {
   const list = (v as unknown[]).map((x) => {
     const o = paramsOf(x);
     const name = typeof o.name === 'string' ? o.name.trim() : '';
-    if (!name || Array.from(name).length > MAX_NAME) refuse('牌友名字为 1 到 10 个字', 'BAD_PARAM');
+    if (!name || Array.from(name).length > MAX_NAME)
+      refuse('牌友名字为 1 到 ' + MAX_NAME + ' 个字', 'BAD_PARAM');
     const score = typeof o.score === 'number' ? o.score : NaN;
     if (!Number.isFinite(score) || Math.abs(score) > 1e9) refuse('分数不合法', 'BAD_PARAM');
     return { name, score };
   });
-  const sum = list.reduce((t, s) => t + s.score, 0);
+  // Rounded to hundredths first, as the host's device checks it: a round saved there is never refused here.
+  const raw = list.reduce((t, s) => t + s.score, 0);
+  const sum = Math.round(raw * 100 + (raw >= 0 ? 1e-9 : -1e-9)) / 100;
   if (Math.abs(sum) > SUM_TOLERANCE) refuse('各家分数合计须为 0', 'BAD_PARAM');
   return list;
 }
