@@ -207,8 +207,10 @@ describe('card settings on the home page', () => {
       intervalStart: new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime(),
     });
     await page.waitForSelector('.idx-rule', { state: 'detached' });
-    const c = (await page.locator('#sc-' + id + ' .card-name').boundingBox())!;
-    await (await fingers(page)).tap([c.x + c.width / 2, c.y + c.height / 2]);
+    // the next time the app opens, the card's detail shows the running interval
+    await page.reload();
+    await page.waitForSelector('#sc-' + id);
+    await page.click('#sc-' + id + ' .card-name');
     await page.waitForSelector('.cd-itv');
     expect((await page.locator('.cd-itv-title').innerText()).trim()).toBe('🔴 统计中 · ' + md(today) + '起');
     expect(errors).toEqual([]);
