@@ -186,6 +186,20 @@ describe('accounts panel', () => {
     expect(page.data.showAcc).toBe(true);
   });
 
+  it("the detail's categories request opens the category manager of its card over the sheet", () => {
+    const page = ledgerSheet();
+    const form = { openCatManager: vi.fn() };
+    page.selectComponent = vi.fn(() => form);
+    page.setData({ detailCatId: 'f_a' });
+    page.onDetailOpenCats({ detail: { catId: 'f_b' } });
+    page.onDetailOpenCats({ detail: {} });
+    vi.advanceTimersByTime(200);
+    expect(form.openCatManager.mock.calls).toEqual([
+      ['f_b', 'out', false, true],
+      ['f_a', 'out', false, true],
+    ]);
+  });
+
   it('closing the panel opened from the profile page goes back there', () => {
     const page = ledgerSheet();
     const go = vi.spyOn(wx, 'switchTab').mockImplementation(() => undefined as any);

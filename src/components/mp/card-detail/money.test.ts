@@ -3,6 +3,7 @@ import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import * as cloud from '../../../utils/cloud';
+import * as remind from '../../../utils/remind';
 import { dayKey, addDaysKey } from '../../../utils/date';
 import { cardDetailOptions } from './modules';
 import { makeDetail, entry } from './test-harness';
@@ -678,6 +679,26 @@ describe('rules sheet', () => {
 });
 
 describe('fixed bills', () => {
+  it('rebuilds the reminders after a bill or an account changes (a payment is announced the day before)', () => {
+    const sync = vi.spyOn(remind, 'syncItems').mockResolvedValue({ ok: true } as any);
+    const main = store.addCat({ kind: 'savings', name: '总账' });
+    const d = makeDetail();
+    d.open(main.id);
+    d.onOpenBills();
+    d.onBillAdd();
+    d.tap('onBillInput', { k: 'bfName' }, { value: '话费' });
+    d.tap('onBillInput', { k: 'bfAmount' }, { value: '50' });
+    d.onBillSave();
+    const id = d.data.billList[0].id;
+    d.tap('onBillTogglePause', { id });
+    expect(sync).toHaveBeenCalledTimes(2);
+    d.onManageAccounts();
+    d.onAccAdd();
+    d.tap('onAccNameInput', {}, { value: '钱包' });
+    d.onAccSave();
+    expect(sync).toHaveBeenCalledTimes(3);
+  });
+
   const ago = (months: number) => {
     const n = new Date();
     return dayKey(new Date(n.getFullYear(), n.getMonth() - months, Math.min(n.getDate(), 28)));
