@@ -206,9 +206,9 @@ describe('the share hook', () => {
       title: '你的好友邀请你一起出发「大理」',
       path: '/pages/index/index?tripId=t',
     });
-    // While the trip sheet shows a trip every plain share invites to it.
-    page._tripCurrent = { _id: 't2', title: '' };
+    // While the trip sheet shows a trip (its view event) every plain share invites to it.
     page.setData({ showTripDetail: true });
+    page.onTripDetailView({ detail: { tripId: 't2', title: '' } });
     expect(page.onShareAppMessage().title).toBe('你的好友邀请你一起出发');
     expect(page.onShareAppMessage().path).toBe('/pages/index/index?tripId=t2');
     page.setData({ showTripDetail: false, showAlbum: true, albumCanvasName: '毕业' });

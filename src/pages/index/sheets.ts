@@ -328,7 +328,7 @@ export const sheets = {
 
   onTripDetailClose(this: any) {
     this.setData({ showTripDetail: false, tripFocusId: '', tripCatId: '' });
-    this._currentTrip = null;
+    this._tripCurrent = null;
   },
 
   onTripLoaded(this: any, e: any) {
@@ -338,7 +338,7 @@ export const sheets = {
 
   onTripDetailView(this: any, e: any) {
     const d = e && e.detail;
-    this._currentTrip = d && typeof d === 'object' && d.trip ? d.trip : d || null;
+    this._tripCurrent = d && typeof d === 'object' && d.trip ? d.trip : d || null;
   },
 
   onTripPanelCreate(this: any) {
@@ -381,7 +381,7 @@ export const sheets = {
   /** The trip sheet's "🖼": the gallery in its place; closing the gallery goes back to the sheet. */
   onTripDetailCovers(this: any) {
     if (!hosts('trip-cover-gallery')) return;
-    const cur = this._currentTrip;
+    const cur = this._tripCurrent;
     this._coversFrom = { tripId: String((cur && (cur.tripId || cur._id)) || '') };
     this._closeTripDetail();
     this.setData({ showCoverGallery: true });
