@@ -24,6 +24,7 @@ import AccPanel from './sheets/acc-panel/index.vue';
 import AccManager from './sheets/acc-manager/index.vue';
 import TransferSheets from './sheets/transfer-sheets/index.vue';
 import ItvEnd from './sheets/itv-end/index.vue';
+import ItvBar from './itv-bar/index.vue';
 import { HOSTED } from './hosted';
 
 export { MODULES, cardDetailOptions, detailOptions } from './modules';
@@ -54,6 +55,7 @@ g.__wxVueOptions = {
     'cd-acc-manager': AccManager,
     'cd-transfer-sheets': TransferSheets,
     'cd-itv-end': ItvEnd,
+    'cd-itv-bar': ItvBar,
     ...HOSTED,
   },
 };
