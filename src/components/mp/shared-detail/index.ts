@@ -5,10 +5,13 @@ import { Component } from '../../../shell/mp';
 import { sharedDetailOptions } from './modules';
 import DateWheel from '../date-wheel/index.vue';
 import TimeWheel from '../time-wheel/index.vue';
+import CatPanel from './cat-panel/index.vue';
 
 export { MODULES, sharedDetailOptions, sharedDetailOptionsOf } from './modules';
 
 const g = globalThis as any;
-g.__wxVueOptions = { components: { 'date-wheel': DateWheel, 'time-wheel': TimeWheel } };
+g.__wxVueOptions = {
+  components: { 'date-wheel': DateWheel, 'time-wheel': TimeWheel, 'sd-cat-panel': CatPanel },
+};
 g.__wxRoute = 'mp-shared-detail';
 export default Component(sharedDetailOptions);
