@@ -182,7 +182,7 @@ describe('the approval drawer', () => {
               .catch(() => {});
           return open;
         },
-        { timeout: 20000, intervals: [1500] },
+        { timeout: 20000, interval: 1500 },
       )
       .toBe(0);
     await relaunch(B.page, '/pages/index/index');
