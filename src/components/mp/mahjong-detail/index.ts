@@ -2,9 +2,15 @@
 // panel, statistics, the settings and settlement panels, and the card's cloud room with its seats.
 import { Component } from '../../../shell/mp';
 import { mahjongDetailOptions } from './modules';
+import RoundPanel from './round-panel/index.vue';
+import SetSheet from './set-sheet/index.vue';
+import CollabPanel from './collab-panel/index.vue';
 
 export { MODULES, mahjongDetailOptions, mahjongOptions } from './modules';
 
 const g = globalThis as any;
+g.__wxVueOptions = {
+  components: { 'mj-round-panel': RoundPanel, 'mj-set-sheet': SetSheet, 'mj-collab-panel': CollabPanel },
+};
 g.__wxRoute = 'mp-mahjong-detail';
 export default Component(mahjongDetailOptions);
