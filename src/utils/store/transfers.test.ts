@@ -274,9 +274,10 @@ describe('temporary entries', () => {
       },
     ]);
     const made = scanTempReturns();
-    expect(made.map((m) => [m.origId, m.dir, m.amount, m.time, m.catId])).toEqual([
-      [a.id, 'out', 12.35, NOW, 'f_1main'],
-      ['y', 'in', 5, NOW, 'exp'],
+    // A linked entry stays on its own card; the row names the ledger the money returns to.
+    expect(made.map((m) => [m.origId, m.dir, m.amount, m.time, m.catId, m.catName])).toEqual([
+      [a.id, 'out', 12.35, NOW, 'f_1main', '全能账本'],
+      ['y', 'in', 5, NOW, 'exp', '全能账本'],
     ]);
     const ret = getRecords().find((r) => r.returnOf === 'y');
     expect(ret).toMatchObject({ catId: 'f_1main', name: '全能账本', note: '临时账自动回款' });

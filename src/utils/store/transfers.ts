@@ -167,7 +167,8 @@ export function scanTempReturns(): any[] {
       recId: ret.id,
       origId: r.id,
       catId: r.catId,
-      catName: names.get(r.catId)?.name ?? r.name,
+      // The ledger the money returns to, which for a linked entry is not its own card.
+      catName: card ? card.name : r.name,
       name: r.itemName || '临时账',
       icon: r.icon,
       amount,
