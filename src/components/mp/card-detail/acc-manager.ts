@@ -159,7 +159,7 @@ export function accountForm(o: AccountFormHost) {
         if (got && got[0]) this._setAfIcon(got[0]);
       } catch (err: any) {
         const msg = err && err.message;
-        if (msg && msg !== 'cancel') toast(msg);
+        if (msg !== 'cancel') toast(msg || '上传失败');
       }
     },
 

@@ -415,7 +415,10 @@ describe('account manager', () => {
     await d.onAccIconUpload();
     vi.mocked(cloud.pickCustomIcons).mockRejectedValueOnce(new Error('图片上传失败，请重试'));
     await d.onAccIconUpload();
-    expect(toasts).toEqual(['图片上传失败，请重试']);
+    // a failure that says nothing still says the upload failed
+    vi.mocked(cloud.pickCustomIcons).mockRejectedValueOnce(new Error(''));
+    await d.onAccIconUpload();
+    expect(toasts).toEqual(['图片上传失败，请重试', '上传失败']);
     d.tap('onAccIcon', { v: '🏦' });
     d.onAccSave();
     expect(cloud.deleteIcon).toHaveBeenCalledWith('cloud://env/icons/old.png');
