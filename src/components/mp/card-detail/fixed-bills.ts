@@ -143,13 +143,15 @@ export const fixedBillsModule = {
     const d = this.data;
     const name = String(d.bfName || '').trim();
     if (!name) return toast('请填名称');
-    const amount = Number(String(d.bfAmount ?? '').trim());
+    const typed = Number(String(d.bfAmount ?? '').trim());
+    // Checked as saved: 0.004 would become a bill of nothing.
+    const amount = Math.round(typed * 100) / 100;
     if (!String(d.bfAmount ?? '').trim() || !Number.isFinite(amount) || !(amount > 0))
       return toast('请填金额');
     const count = Number(String(d.bfTotalCount ?? '').trim());
     if (d.bfEndType === 'count' && !(count > 0)) return toast('请填期数');
     if (d.bfEndType === 'date' && !d.bfEndDate) return toast('请选结束日期');
-    store.saveFixedBill(billCard(this), {
+    const saved = store.saveFixedBill(billCard(this), {
       id: d.bfId,
       name,
       amount,
@@ -161,6 +163,8 @@ export const fixedBillsModule = {
       totalCount: Number.isFinite(count) && count > 0 ? Math.floor(count) : 1,
       endDate: d.bfEndType === 'date' ? d.bfEndDate : '',
     });
+    // The ledger went away meanwhile: nothing was kept.
+    if (!saved) return;
     this.setData({ billEditing: false });
     this._refreshBills();
     resync();

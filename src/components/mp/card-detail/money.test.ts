@@ -728,8 +728,12 @@ describe('fixed bills', () => {
     };
     refuse('请填名称');
     d.tap('onBillInput', { k: 'bfName' }, { value: '房租' });
-    d.tap('onBillInput', { k: 'bfAmount' }, { value: '0' });
-    refuse('请填金额');
+    // 0, and an amount that rounds to 0, would book entries of nothing
+    for (const value of ['0', '-5', '0.004']) {
+      d.tap('onBillInput', { k: 'bfAmount' }, { value });
+      refuse('请填金额');
+    }
+    expect(store.getFixedBills(main.id)).toEqual([]);
     d.tap('onBillInput', { k: 'bfAmount' }, { value: '3000' });
     d.tap('onBillPick', { k: 'bfEndType', v: 'count' });
     refuse('请填期数');
@@ -744,6 +748,14 @@ describe('fixed bills', () => {
       expect.objectContaining({ name: '房租', amountText: '− ¥3000', pauseText: '⏸ 暂停', paused: false }),
     ]);
     expect(d.data.billList[0].meta).toMatch(/^每月\d+ 号 · 永久 · 下次 /);
+    // a ledger gone meanwhile keeps nothing, so nothing is said to be saved
+    d.onBillAdd();
+    d.tap('onBillInput', { k: 'bfName' }, { value: '话费' });
+    d.tap('onBillInput', { k: 'bfAmount' }, { value: '50' });
+    d.setData({ ruleId: 'f_gone' });
+    const said = toasts.length;
+    d.onBillSave();
+    expect(toasts.slice(said)).not.toContain('已保存');
   });
 
   it('the stepper stays within 1 to 99', () => {
