@@ -25,6 +25,7 @@ import AccManager from './sheets/acc-manager/index.vue';
 import TransferSheets from './sheets/transfer-sheets/index.vue';
 import ItvEnd from './sheets/itv-end/index.vue';
 import ItvBar from './itv-bar/index.vue';
+import RecordEdit from './sheets/record-edit/index.vue';
 import { HOSTED } from './hosted';
 
 export { MODULES, cardDetailOptions, detailOptions } from './modules';
@@ -56,6 +57,7 @@ g.__wxVueOptions = {
     'cd-transfer-sheets': TransferSheets,
     'cd-itv-end': ItvEnd,
     'cd-itv-bar': ItvBar,
+    'cd-record-edit': RecordEdit,
     ...HOSTED,
   },
 };

@@ -21,6 +21,7 @@ import { transfersModule } from './transfers';
 import { rulesModule } from './rules';
 import { fixedBillsModule } from './fixed-bills';
 import { intervalsModule } from './intervals';
+import { recordEditModule } from './record-edit';
 
 export const MODULES: Record<string, any> = {
   frame: frameModule,
@@ -43,6 +44,7 @@ export const MODULES: Record<string, any> = {
   rules: rulesModule,
   fixedBills: fixedBillsModule,
   intervals: intervalsModule,
+  recordEdit: recordEditModule,
 };
 
 /** Options of a component from concern modules, merged as the home page merges its own. */

@@ -48,7 +48,7 @@ function ledger() {
 }
 
 describe('action menus', () => {
-  it('offer by kind and type; the edit entry waits for its sheet', () => {
+  it('offer by kind and type', () => {
     const { sav, d } = ledger();
     const exp = store.addCat({ kind: 'expense', name: '咖啡' });
     const own = entry(sav.id, { itemName: '午饭', amount: 30, dir: 'out', time: dayAt(0) });
@@ -60,8 +60,8 @@ describe('action menus', () => {
     d.load();
     for (const r of [own, adv, done, linked, refund, tf]) d.tap('onRecTap', { id: r.id });
     expect(sheets).toEqual([
-      ['退款', '删除', '加图'],
-      ['标记已报销', '退款', '删除', '加图'],
+      ['修改', '退款', '删除', '加图'],
+      ['修改', '标记已报销', '退款', '删除', '加图'],
       ['加图', '删除'],
       ['移出本账本'],
       ['删除退款'],
@@ -198,12 +198,18 @@ describe('adding from the day view', () => {
     expect(d.events.at(-1)).toEqual({ name: 'additem', detail: {} });
   });
 
-  it('is not offered on overtime and todo cards, to a member, or where only the edit sheet could add', () => {
+  it('is offered on every kind but overtime and todo, and not to a member', () => {
     const d = makeDetail();
-    for (const kind of ['overtime', 'todo', 'expense']) {
+    for (const [kind, can] of [
+      ['overtime', false],
+      ['todo', false],
+      ['expense', true],
+      ['duration', true],
+      ['travel', true],
+    ] as const) {
       d.open(store.addCat({ kind, name: kind }).id);
       d._openDay(dayOf(Date.now()));
-      expect([kind, d.data.dayCanAdd]).toEqual([kind, false]);
+      expect([kind, d.data.dayCanAdd]).toEqual([kind, can]);
     }
     d.open(store.addCat({ kind: 'fragment', name: '笔记' }).id);
     d.setData({ roomReadonly: true });

@@ -16,8 +16,6 @@ import { EDIT_BLANK } from './frame';
 export const LONG_PRESS_MS = 350;
 
 const MEMBER_READONLY = '成员只能查看，修改请找创建者';
-/** Kinds whose new entries the page's record form takes; the others use the edit sheet. */
-const PAGE_ADD_KINDS = ['fragment', 'reminder', 'inventory'];
 const dataOf = (e: any) => (e && e.currentTarget && e.currentTarget.dataset) || {};
 const toast = (title: string, extra: Record<string, any> = {}) =>
   wx.showToast({ title, icon: 'none', ...extra });
@@ -130,9 +128,7 @@ export const recordActionsModule = {
   /** Whether the day view offers "＋ 添加记录": not on overtime or todo cards, not for a member. */
   _canAddRec(this: any): boolean {
     const kind = (this.data.cat && this.data.cat.kind) || '';
-    if (!kind || kind === 'overtime' || kind === 'todo' || this.data.roomReadonly) return false;
-    // the edit sheet adds for the other kinds once its save is there
-    return PAGE_ADD_KINDS.includes(kind) || typeof this.onEditSave === 'function';
+    return !!kind && kind !== 'overtime' && kind !== 'todo' && !this.data.roomReadonly;
   },
 
   /** "＋ 添加记录" of the day view: through the page's form, or the edit sheet for adding. */

@@ -1,0 +1,61 @@
+// Editing from the card detail sheet as a new user meets it: a ledger's calendar day adds an entry
+// through "＋ 添加记录" (12.346 kept as 12.35 and listed that day; 0.004 refused with 请填金额).
+import { describe, it, expect } from 'vitest';
+import { serverAndBrowser, screenshot, openHomeAsGuest } from './helpers';
+
+const env = serverAndBrowser();
+
+const toast = (page: import('playwright-core').Page, text: string) =>
+  page.waitForFunction((t) => document.querySelector('.rt-toast')?.textContent === t, text);
+
+describe('card detail editing', () => {
+  it('a ledger day adds an entry through the edit sheet', async () => {
+    const { page, errors } = await openHomeAsGuest(env.browser, env.server.url);
+    await page.evaluate(() => (globalThis as any).wx.setStorageSync('index_view_mode', 'list'));
+    await page.evaluate(() => (globalThis as any).wx.reLaunch({ url: '/pages/index/index' }));
+    const savId = await page.evaluate(
+      () => (globalThis as any).wx.getStorageSync('qy_cats_v2').find((c: any) => c.kind === 'savings').id,
+    );
+    await page.waitForSelector('#sc-' + savId + ' .dash-link');
+    await page.click('#sc-' + savId + ' .dash-link');
+    await page.waitForSelector('.cd-panel');
+    await page.click('.cd-tab:has-text("日历")');
+    await page.click('.cd-cal-cell.today');
+    await page.click('.cd-day-add');
+    await page.waitForSelector('.cd-re');
+    expect((await page.locator('.cd-re .cs-head span').innerText()).trim()).toBe('添加记录');
+    await page.fill('.cd-re-name', '午饭');
+    await page.fill('.cd-re-amount', '0.004');
+    await page.click('.cd-re-save');
+    await toast(page, '请填金额');
+    expect(await page.locator('.cd-re').count()).toBe(1);
+    expect(await page.inputValue('.cd-re-name')).toBe('午饭');
+    await page.fill('.cd-re-amount', '12.346');
+    await page.click('.cd-re-dir:has-text("支出")');
+    await screenshot(page, 'card-edit-sheet');
+    await page.click('.cd-re-save');
+    await page.waitForSelector('.cd-re', { state: 'detached' });
+    await page.waitForSelector('.cd-panel .cd-row:has-text("午饭")');
+    const row = await page.locator('.cd-panel .cd-row:has-text("午饭")').innerText();
+    expect(row).toContain('12.35');
+    const stored = await page.evaluate(() =>
+      ((globalThis as any).wx.getStorageSync('qy_records_v2') || []).find((r: any) => r.itemName === '午饭'),
+    );
+    expect(stored).toMatchObject({ amount: 12.35, dir: 'out', catId: savId });
+    await screenshot(page, 'card-edit-day-after');
+
+    // "修改" on the new row opens the same sheet on it
+    await page.click('.cd-panel .cd-row:has-text("午饭")');
+    await page.click('.wx-actionsheet-item:has-text("修改")');
+    await page.waitForSelector('.cd-re');
+    expect((await page.locator('.cd-re .cs-head span').innerText()).trim()).toBe('修改记录');
+    expect(await page.inputValue('.cd-re-amount')).toBe('12.35');
+    await page.fill('.cd-re-amount', '20');
+    await page.click('.cd-re-save');
+    await page.waitForFunction(
+      () => document.querySelector('.cd-panel .cd-row')?.textContent?.includes('20') === true,
+    );
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
