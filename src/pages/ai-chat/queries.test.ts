@@ -87,6 +87,20 @@ describe('record lists', () => {
     expect(p.data.msgs.slice(-1)[0]).toMatchObject({ type: 'stat', stat: { type: 'allCatDetail' } });
   });
 
+  test("a day question names one of the ledger's own categories: only its records are summed", () => {
+    const p = page(
+      [LEDGER],
+      [
+        rec('r1', { itemName: '景品', amount: 50, spendCatName: '手办', time: at(2026, 12, 30, 9) }),
+        rec('r2', { itemName: '午饭', amount: 30, time: at(2026, 12, 30, 12) }),
+      ],
+    );
+    store.ensureSpendCat('f_sav', 'out', { name: '手办', icon: '🧸' });
+    p._flowDaySpend({ fromK: '2026-12-30', toK: '2026-12-30', title: '今天', catWord: '手办', dir: 'out' });
+    expect(texts(p).slice(-2, -1)[0]).toBe('「今天」手办类花了 ¥50，1笔，明细在这👇');
+    expect(p.data.msgs.slice(-1)[0].recs.title).toBe('今天·手办');
+  });
+
   test('without a main ledger the query flows ask the user to add one', () => {
     const p = page([]);
     p._flowStats('本月花了多少');

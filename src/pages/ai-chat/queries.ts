@@ -5,7 +5,6 @@ import {
   answerStats,
   buildAllCatCard,
   catMatchWords,
-  leafCats,
   matchCatLoose,
   mentionsLedger,
   statKind,
@@ -87,7 +86,9 @@ export const queries = {
     let recs = this._searchRecs('', q.fromK, q.toK).filter((r: any) =>
       dir === 'in' ? r.dir === 'in' : r.dir !== 'in',
     );
-    const cat: any = q.catWord ? matchCatLoose(q.catWord, leafCats(this.data.savingsId, dir)) : null;
+    // The ledger's own categories: its records carry their ids, and a category the user made is in no library.
+    const own = q.catWord ? store.getSpendCats(this.data.savingsId, dir) : [];
+    const cat: any = q.catWord ? matchCatLoose(q.catWord, Array.isArray(own) ? own : []) : null;
     if (cat) {
       const words = catMatchWords(cat.name);
       recs = recs.filter(
