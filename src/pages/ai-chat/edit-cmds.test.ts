@@ -134,6 +134,29 @@ describe('high-risk commands', () => {
     ).toEqual(['old', 'todayIn']);
   });
 
+  test('clearing everything with an entry sealed in a reimbursement batch says what stayed, never 账本归零', () => {
+    seed(
+      [
+        LEDGER,
+        {
+          id: 'f_trip',
+          kind: 'expense',
+          name: '出差',
+          rules: { intervalHistory: [{ start: 1, reimbIds: ['sealed'] }] },
+        },
+      ],
+      [rec('sealed', {}), rec('r2', {}), rec('r3', {})],
+    );
+    const p = makePage();
+    p.onLoad({});
+    p._flowHighRisk({ act: 'clearAll' }, '清空所有记录');
+    p.send('我确认，执行');
+    expect(texts(p).slice(-1)[0]).toBe(
+      '✓ 已删除 2 条记录；还有 1 条封在报销批次里没删，要删先到那张卡的「往期统计」作废批次',
+    );
+    expect(store.getRecordsByCat('f_sav').map((r: any) => r.id)).toEqual(['sealed']);
+  });
+
   test('marking every open advance reimbursed', () => {
     const p = page([
       rec('a1', { aiReimb: true }),

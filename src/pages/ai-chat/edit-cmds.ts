@@ -94,16 +94,29 @@ export const editCmds = {
 
   _execHighRisk(this: any, hr: any, text = '') {
     const list = this.data.savingsId ? this._highRiskTargets(hr, text) : [];
-    let n = 0;
     if (hr.act === 'batchMarkReimb') {
       const now = Date.now();
+      let n = 0;
       for (const r of list) if (store.updateRecord(r.id, { reimbursedAt: now })) n++;
-    } else {
-      for (const r of list) if (store.deleteRecord(r.id)) n++;
+      this._refresh();
+      return this._pushText('✓ 已把 ' + n + ' 笔待报销标记为已报销');
     }
+    for (const r of list) store.deleteRecord(r.id);
+    // Counted by what is gone: a deletion takes the entry's returns along, and the store keeps
+    // entries sealed in a reimbursement batch, which must not read as deleted.
+    const kept = list.filter((r: any) => !!store.getRecord(r.id)).length;
+    const n = list.length - kept;
     this._refresh();
+    if (kept) {
+      return this._pushText(
+        '✓ 已删除 ' +
+          n +
+          ' 条记录；还有 ' +
+          kept +
+          ' 条封在报销批次里没删，要删先到那张卡的「往期统计」作废批次',
+      );
+    }
     if (hr.act === 'clearAll') return this._pushText('✓ 已清空全部 ' + n + ' 条记录，账本归零了');
-    if (hr.act === 'batchMarkReimb') return this._pushText('✓ 已把 ' + n + ' 笔待报销标记为已报销');
     this._pushText('✓ 已批量删除 ' + n + ' 条' + (/收入|进账|到账/.test(text) ? '收入' : '支出') + '记录');
   },
 
