@@ -26,6 +26,8 @@ import TransferSheets from './sheets/transfer-sheets/index.vue';
 import ItvEnd from './sheets/itv-end/index.vue';
 import ItvBar from './itv-bar/index.vue';
 import RecordEdit from './sheets/record-edit/index.vue';
+import Gallery from './screens/gallery/index.vue';
+import Members from './screens/members/index.vue';
 import { HOSTED } from './hosted';
 
 export { MODULES, cardDetailOptions, detailOptions } from './modules';
@@ -58,6 +60,8 @@ g.__wxVueOptions = {
     'cd-itv-end': ItvEnd,
     'cd-itv-bar': ItvBar,
     'cd-record-edit': RecordEdit,
+    'cd-gallery': Gallery,
+    'cd-members': Members,
     ...HOSTED,
   },
 };

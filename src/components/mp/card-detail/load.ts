@@ -409,6 +409,7 @@ export const loadModule = {
       data.stats.itemsCount = t.items;
       data.galStats = this._galStatsOf(tree);
       if (typeof this._buildGallery === 'function') data.rootGal = this._buildGallery([]);
+      if (typeof this._refreshGallery === 'function') data.gallery = this._refreshGallery();
     }
     if (kind === 'savings') {
       const icons: string[] = [];
@@ -431,6 +432,7 @@ export const loadModule = {
       this._buildProjectTree(data, cat);
     }
     this.setData(data);
+    if (kind === 'inventory' && typeof this._probeGalleryOriens === 'function') this._probeGalleryOriens();
     if (typeof this._resolveRecImgs === 'function') this._resolveRecImgs();
     if (this.data.searching && typeof this._applySearch === 'function') this._applySearch(this.data.searchKw);
     if (typeof this._buildItvBar === 'function') this._buildItvBar(cat);

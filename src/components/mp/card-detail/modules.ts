@@ -10,6 +10,7 @@ import { recordActionsModule } from './record-actions';
 import { handlersModule } from './handlers';
 import { smallSheetsModule } from './small-sheets';
 import { galleryModule } from './gallery';
+import { roomModule } from './room';
 import { todoBoardModule } from './todo-board';
 import { screenModule } from './screen';
 import { projectTreeModule } from './project-tree';
@@ -33,6 +34,7 @@ export const MODULES: Record<string, any> = {
   handlers: handlersModule,
   smallSheets: smallSheetsModule,
   gallery: galleryModule,
+  room: roomModule,
   todoBoard: todoBoardModule,
   screen: screenModule,
   projectTree: projectTreeModule,
