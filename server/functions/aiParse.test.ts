@@ -133,6 +133,9 @@ describe('aiParse: sentences', () => {
     expect(g).toMatchObject({ dest: '西安', days: 3 });
     expect(g.daysDetail.map((d: any) => d.day)).toEqual([1, 2, 3]);
     expect((await call(A, { mode: 'guide', text: '厦门攻略' })).guide.days).toBe(3);
+    // The chat page's request: the place, a space, the days, then the budget rules.
+    const asked = '成都 3 天，总预算 3000 元，生成旅行攻略。注意：用户已明确总预算 3000 元';
+    expect((await call(A, { mode: 'guide', text: asked })).guide).toMatchObject({ dest: '成都', days: 3 });
     expect((await call(A, { mode: 'guide', text: '去大理玩二十天' })).guide.daysDetail).toHaveLength(15);
     expect(await call(A, { mode: 'guide', text: '我想出去玩' })).toMatchObject({
       ok: false,

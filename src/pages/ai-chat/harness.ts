@@ -5,6 +5,7 @@ import { createRuntimeApp } from '../../platform/runtime/app';
 import { applySetData } from '../../shell/mp';
 import { saveCatsList, saveRecordsList, saveSettings } from '../../utils/store/core';
 import store from '../../utils/store';
+import wx from '../../platform/wx';
 import { aiChatPage } from './modules';
 
 export const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
@@ -72,4 +73,24 @@ export function ledgerPage(accounts: any[], settings: Record<string, any> = {}, 
   const p = makePage();
   p.onLoad({});
   return p;
+}
+
+/**
+ * The cloud at the wx.cloud boundary: every call's data is kept in `calls`, and `reply` (which the
+ * test may swap) answers it as the function's result. `restore` puts the real client back.
+ */
+export function scriptCloud(reply: (data: any) => Promise<any> | any = () => ({ ok: true })) {
+  const real = wx.cloud;
+  const cloud = {
+    calls: [] as any[],
+    reply,
+    restore: () => void (wx.cloud = real),
+  };
+  wx.cloud = {
+    callFunction: async (args: any) => {
+      cloud.calls.push(args.data);
+      return { result: await cloud.reply(args.data) };
+    },
+  };
+  return cloud;
 }

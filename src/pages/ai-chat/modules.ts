@@ -15,6 +15,7 @@ import { accLine } from './acc-line';
 import { recordCard } from './record-card';
 import { recordAccounts } from './record-accounts';
 import { recordRoad } from './record-road';
+import { guide } from './guide';
 
 export const MODULES = {
   state,
@@ -31,6 +32,7 @@ export const MODULES = {
   recordCard,
   recordAccounts,
   recordRoad,
+  guide,
 };
 
 /** The page's option object, as handed to Page(); tests and the bench drive it directly. */

@@ -230,9 +230,9 @@ describe('field questions', () => {
     const p = world(ACCOUNTS, { defOutAcc: 'acc_wx' });
     p._askMissing({ ...noDir(), dir: 'out', missing: ['cat'], itemName: '' });
     expect(lastAsk(p).text).toBe('这笔算哪个分类？点下面选，或打字告诉我（如：餐饮）');
-    p.send('瞎买的玩意');
+    p.send('杂七杂八');
     const card = cards(p)[0];
-    expect(card.rec).toMatchObject({ catName: '瞎买的玩意', catIcon: '🏷️', catId: '' });
+    expect(card.rec).toMatchObject({ catName: '杂七杂八', catIcon: '🏷️', catId: '' });
     await tick(3000);
     const other = store.getSpendCats('f_sav', 'out').find((c: any) => c.name === '其他');
     expect(aiRecords()[0].spendCatId).toBe(other.id);
