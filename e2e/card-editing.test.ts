@@ -1,9 +1,53 @@
 // Editing from the card detail sheet as a new user meets it: a ledger's calendar day adds an entry
-// through "＋ 添加记录" (12.346 kept as 12.35 and listed that day; 0.004 refused with 请填金额).
+// through "＋ 添加记录" (12.346 kept as 12.35 and listed that day; 0.004 refused with 请填金额); a
+// todo card's "🖨 打印" first explains the printers, then looks for one (none in a browser), and its
+// calendar day offers "📋 录入" and "🖨 打印".
 import { describe, it, expect } from 'vitest';
 import { serverAndBrowser, screenshot, openHomeAsGuest } from './helpers';
 
 const env = serverAndBrowser();
+
+/** A todo card with one todo today, beside the guest's own cards; the home page reopens. */
+const seedTodo = (page: import('playwright-core').Page) =>
+  page.evaluate(() => {
+    const wx = (globalThis as any).wx;
+    const now = Date.now();
+    const d = new Date();
+    const today =
+      d.getFullYear() +
+      '-' +
+      String(d.getMonth() + 1).padStart(2, '0') +
+      '-' +
+      String(d.getDate()).padStart(2, '0');
+    const cats = structuredClone(wx.getStorageSync('qy_cats_v2') || []);
+    cats.push({
+      id: 'f_todo1',
+      kind: 'todo',
+      name: '我的待办',
+      emoji: '✅',
+      presets: [],
+      rules: {},
+      freq: 99,
+      lastUsed: now,
+      createTime: now,
+    });
+    const recs = structuredClone(wx.getStorageSync('qy_records_v2') || []);
+    recs.unshift({
+      id: 't_buy',
+      catId: 'f_todo1',
+      kind: 'todo',
+      itemName: '买菜',
+      date: today,
+      todoTime: '09:00',
+      done: false,
+      status: 'pending',
+      time: now,
+    });
+    wx.setStorageSync('qy_records_v2', recs);
+    wx.setStorageSync('qy_cats_v2', cats);
+    wx.setStorageSync('index_view_mode', 'list');
+    wx.reLaunch({ url: '/pages/index/index' });
+  });
 
 const toast = (page: import('playwright-core').Page, text: string) =>
   page.waitForFunction((t) => document.querySelector('.rt-toast')?.textContent === t, text);
@@ -55,6 +99,43 @@ describe('card detail editing', () => {
     await page.waitForFunction(
       () => document.querySelector('.cd-panel .cd-row')?.textContent?.includes('20') === true,
     );
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a todo card prints: the notice first, then the search', async () => {
+    const { page, errors } = await openHomeAsGuest(env.browser, env.server.url);
+    await seedTodo(page);
+    await page.waitForSelector('#sc-f_todo1');
+    await page.click('#sc-f_todo1 .card-name');
+    await page.waitForSelector('.tb-print');
+    await page.click('.tb-print');
+    await page.waitForSelector('.wx-modal-title');
+    expect(await page.textContent('.wx-modal-title')).toBe('关于蓝牙打印机');
+    await screenshot(page, 'card-todo-print-notice');
+    await page.click('.wx-modal-btn.is-confirm');
+    await page.waitForSelector('.wx-modal-title', { state: 'detached' });
+    await page.click('.tb-print');
+    await page.waitForFunction(
+      () => {
+        const t = document.querySelector('.wx-modal-title')?.textContent;
+        return t === '没找到蓝牙设备' || t === '蓝牙错误';
+      },
+      undefined,
+      { timeout: 15000 },
+    );
+    await screenshot(page, 'card-todo-print-none');
+    await page.click('.wx-modal-btn.is-confirm');
+    await page.click('.cd-tab:has-text("待办日历")');
+    await page.click('.cd-cal-cell.today');
+    await page.waitForSelector('.cd-day-print');
+    expect((await page.locator('.cd-day-batch').innerText()).trim()).toBe('📋 录入');
+    expect(await page.locator('.cd-panel .cd-row:has-text("买菜") .cd-row-more').count()).toBe(1);
+    await page.click('.cd-day-batch');
+    await page.waitForSelector('.cd-tb-name');
+    await page.fill('.cd-tb-name', '取快递');
+    await page.click('.cd-tb-save');
+    await page.waitForSelector('.cd-panel .cd-row:has-text("取快递")');
     expect(errors).toEqual([]);
     await page.context().close();
   });

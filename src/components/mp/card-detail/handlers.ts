@@ -148,7 +148,7 @@ export const handlersModule = {
       .getTodoItems(this.data.catId, day)
       .map((t: any) => ({ ...t, hmText: t.todoTime || '' }));
     this._printDate = day;
-    maybe(this, 'onTodoPrint');
+    return maybe(this, 'onTodoPrint');
   },
 
   onDayTodoMore(this: any, e: any) {

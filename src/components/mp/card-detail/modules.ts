@@ -23,6 +23,7 @@ import { rulesModule } from './rules';
 import { fixedBillsModule } from './fixed-bills';
 import { intervalsModule } from './intervals';
 import { recordEditModule } from './record-edit';
+import { todoPrintModule } from './todo-print';
 
 export const MODULES: Record<string, any> = {
   frame: frameModule,
@@ -47,6 +48,7 @@ export const MODULES: Record<string, any> = {
   fixedBills: fixedBillsModule,
   intervals: intervalsModule,
   recordEdit: recordEditModule,
+  todoPrint: todoPrintModule,
 };
 
 /** Options of a component from concern modules, merged as the home page merges its own. */

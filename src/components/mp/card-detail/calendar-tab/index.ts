@@ -23,6 +23,7 @@ export default defineComponent({
     'itvHistory',
     'itvTodayStr',
     'canAdd',
+    'canPrint',
   ],
   emits: [
     'prev',
@@ -38,6 +39,9 @@ export default defineComponent({
     'reimbUndo',
     'reimbReopen',
     'addRec',
+    'todoMore',
+    'dayBatch',
+    'dayPrint',
   ],
   computed: {
     week: () => ['日', '一', '二', '三', '四', '五', '六'],

@@ -11,7 +11,7 @@ export default defineComponent({
     rows: { type: Array as PropType<any[]>, default: () => [] },
     allImages: { type: Boolean, default: false },
   },
-  emits: ['recDown', 'recTap', 'imgTap', 'imgLong'],
+  emits: ['recDown', 'recTap', 'imgTap', 'imgLong', 'todoMore'],
   methods: {
     imgSrc,
     nameOf(r: any): string {

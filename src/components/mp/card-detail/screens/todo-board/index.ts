@@ -6,8 +6,8 @@ import { screenArea } from '../../../../../shell/screen-area';
 export default defineComponent({
   name: 'cd-todo-board',
   extends: screenArea,
-  props: ['summary', 'week', 'list', 'sections', 'canBatch'],
-  emits: ['dayTap', 'touchStart', 'touchMove', 'touchEnd', 'batch', 'scroll'],
+  props: ['summary', 'week', 'list', 'sections', 'canBatch', 'canPrint'],
+  emits: ['dayTap', 'touchStart', 'touchMove', 'touchEnd', 'batch', 'print', 'scroll'],
   data: () => ({
     figures: [
       { key: 'current', label: '当前' },
