@@ -188,29 +188,33 @@ const DAY_WORDS = new RegExp(
   ]),
   'g',
 );
+// A paying word takes the 付 right after it along (微信付, 银行卡付): left alone, that 付 became
+// the item name of 打车28元，微信付. Not the 付 of 付款, 付了 or 付的, which go as words of their own.
 const PAY_WORDS = new RegExp(
-  alt([
-    '南京信用卡',
-    '招商银行卡',
-    '南京银行',
-    '微信钱包',
-    '微信支付',
-    '微信',
-    '银行卡',
-    '信用卡',
-    '钱包',
-    '招行',
-    '中行',
-    '工行',
-    '建行',
-    '交行',
-    '支付宝',
-    '付的',
-    '支付的',
-    '支的',
-    '付了',
-    '花的',
-  ]),
+  '(?:' +
+    alt([
+      '南京信用卡',
+      '招商银行卡',
+      '南京银行',
+      '微信钱包',
+      '微信支付',
+      '微信',
+      '银行卡',
+      '信用卡',
+      '钱包',
+      '招行',
+      '中行',
+      '工行',
+      '建行',
+      '交行',
+      '支付宝',
+      '付的',
+      '支付的',
+      '支的',
+      '付了',
+      '花的',
+    ]) +
+    ')(?:付(?![款了的]))?',
   'g',
 );
 const CITIES = new RegExp(
