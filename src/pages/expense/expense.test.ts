@@ -84,6 +84,16 @@ describe('a new entry', () => {
     expect(wx.navigateBack).toHaveBeenCalled();
   });
 
+  // A link may carry any text: a day that is not on the calendar is no other day.
+  it.each(['2025-13-45', 'nonsense'])('a dateKey of %j opens and saves as today', (dateKey) => {
+    const cat = qtyCard();
+    const page = makePage({ catId: cat.id, dateKey });
+    expect(page.data).toMatchObject({ title: '记一笔', isToday: true, pickTime: false });
+    page.onAmount({ detail: { value: '5' } });
+    page.onSave();
+    expect(store.getRecordsByCat(cat.id)[0].time).toBe(at(2026, 3, 9, 10, 30));
+  });
+
   it('today: no time row, the time of the save; a record id that is gone offers a new entry', () => {
     const cat = qtyCard();
     const page = makePage({ catId: cat.id, recordId: 'gone' });

@@ -3,7 +3,7 @@
 import wx from '../../platform/wx';
 import store from '../../utils/store';
 import { moneyText, round2 } from '../../utils/store/money';
-import { dayKey, hm } from '../../utils/date';
+import { dayKey, hm, parseDayKey } from '../../utils/date';
 import { dayTs } from '../../utils/punch';
 import { classOf } from '../../shell/theme';
 import { closeTopDrawer } from '../../shell/drawer';
@@ -97,7 +97,9 @@ export const expensePage = {
 
   init(this: any) {
     const today = dayKey();
-    const day = this.data.dateKey || today;
+    // A day that is not on the calendar (a link may carry any text) is today.
+    const day = parseDayKey(this.data.dateKey) ? this.data.dateKey : today;
+    this._day = day;
     const rec = this.data.recordId ? store.getRecord(this.data.recordId) : null;
     this._hmChanged = false;
     if (rec) {
@@ -228,7 +230,7 @@ export const expensePage = {
       return this.goBack();
     }
     const cat = d.catId ? store.getCat(d.catId) : null;
-    const time = d.isToday ? Date.now() : dayTs(d.dateKey, d.hm);
+    const time = d.isToday ? Date.now() : dayTs(this._day || d.dateKey, d.hm);
     // addRecord counts the card's use itself: once per save.
     store.addRecord({
       catId: d.catId,
