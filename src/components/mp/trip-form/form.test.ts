@@ -202,6 +202,17 @@ describe('saving', () => {
     expect(wx.getStorageSync('travel_my_nick')).toBe('老张');
   });
 
+  test('a second tap on 保存 while the first save runs makes no second trip', async () => {
+    const f = makeForm();
+    f.open();
+    f.input('onTitleInput', '青岛');
+    f.input('onStartDate', '2027-05-01');
+    f.input('onEndDate', '2027-05-02');
+    await Promise.all([f.onSave(), f.onSave()]);
+    expect(trip.peekList().list).toHaveLength(1);
+    expect(f.events.map((e: any) => e.name)).toEqual(['saved', 'close']);
+  });
+
   test('editing keeps the stored coordinates of a place whose name is unchanged; an empty budget is 0', async () => {
     const made = await trip.create({
       title: '重庆',

@@ -204,6 +204,8 @@ export const formModule = {
   },
 
   async onSave(this: any) {
+    // One save at a time: a second tap while the first runs would create the trip twice.
+    if (this._saving) return;
     const d = this.data;
     const title = d.title.trim();
     const check = !title
@@ -248,6 +250,7 @@ export const formModule = {
       note: d.note.trim(),
     };
     wx.showLoading({ title: '保存中' });
+    this._saving = true;
     try {
       let tripId: string;
       if (edit && edit._id) {
@@ -265,6 +268,7 @@ export const formModule = {
     } catch (e: any) {
       wx.showToast({ title: (e && e.message) || '保存失败', icon: 'none' });
     } finally {
+      this._saving = false;
       wx.hideLoading();
     }
   },
