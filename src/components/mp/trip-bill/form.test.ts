@@ -124,6 +124,16 @@ describe('payer and saving', () => {
     expect(f.events).toEqual(['saved', 'close']);
   });
 
+  test('a second tap on 记一笔 while the first save runs books no second bill', async () => {
+    const { _id } = await trip.create({ title: 't' });
+    const f = makeBill({ tripId: _id, myOpenid: 'guest_local', ownerOpenid: 'guest_local' });
+    f.open();
+    f.input('onAmountInput', '50');
+    await Promise.all([f.onSave(), f.onSave()]);
+    expect((await trip.detail({ _id })).bills).toHaveLength(1);
+    expect(f.events).toEqual(['saved', 'close']);
+  });
+
   test('a companion has no payer row and pays itself; editing keeps time and payer', async () => {
     const { _id } = await trip.create({ title: 't' });
     const f = makeBill({ tripId: _id, companions, myOpenid: 'o_b', ownerOpenid: 'guest_local' });

@@ -220,6 +220,8 @@ export const formModule = {
   },
 
   async onSave(this: any) {
+    // One save at a time: a second tap while the first runs would book the bill twice.
+    if (this._saving) return;
     const d = this.data;
     const cents = parseAmount(d.amount);
     if (!(cents > 0)) return wx.showToast({ title: '金额不正确', icon: 'none' });
@@ -239,6 +241,7 @@ export const formModule = {
       tag: d.tag || '',
     };
     wx.showLoading({ title: '保存中' });
+    this._saving = true;
     try {
       if (edit && edit.id) await tripClient.updateBill({ ...bill, billId: edit.id });
       else await tripClient.addBill(bill);
@@ -248,6 +251,7 @@ export const formModule = {
     } catch (err: any) {
       wx.showToast({ title: (err && err.message) || '保存失败', icon: 'none' });
     } finally {
+      this._saving = false;
       wx.hideLoading();
     }
   },
