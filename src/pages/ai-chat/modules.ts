@@ -16,6 +16,12 @@ import { recordCard } from './record-card';
 import { recordAccounts } from './record-accounts';
 import { recordRoad } from './record-road';
 import { guide } from './guide';
+import { accOpts } from './acc-opts';
+import { transfer } from './transfer';
+import { recharge } from './recharge';
+import { reimbRefund } from './reimb-refund';
+import { createFlows } from './create-flows';
+import { recurring } from './recurring';
 
 export const MODULES = {
   state,
@@ -33,6 +39,12 @@ export const MODULES = {
   recordAccounts,
   recordRoad,
   guide,
+  accOpts,
+  transfer,
+  recharge,
+  reimbRefund,
+  createFlows,
+  recurring,
 };
 
 /** The page's option object, as handed to Page(); tests and the bench drive it directly. */

@@ -167,7 +167,7 @@ describe('income rules', () => {
     tap(p, '微信');
     expect(repay).toHaveBeenCalledWith(
       expect.objectContaining({ amount: 500 }),
-      expect.objectContaining({ id: 'acc_wx' }),
+      'acc_wx',
       'acc_cc',
       '招行信用卡',
     );
@@ -194,12 +194,7 @@ describe('income rules', () => {
       options: ['微信', '先不记了'],
     });
     tap(p, '微信');
-    expect(via).toHaveBeenCalledWith(
-      expect.anything(),
-      expect.objectContaining({ id: 'acc_wx' }),
-      'acc_cake',
-      '蛋糕卡',
-    );
+    expect(via).toHaveBeenCalledWith(expect.anything(), 'acc_wx', 'acc_cake', '蛋糕卡');
   });
 
   test('a vague card answered with a cash account books on it', () => {
@@ -220,10 +215,15 @@ describe('income rules', () => {
     expect(texts(q).slice(-1)[0]).toBe('「蛋糕卡」是储值卡，钱只能从别的账户转入～先去添加一个资金账户吧');
   });
 
-  test('without the money dialogues installed the hand-over says it cannot book it', () => {
+  test('income into a credit card is booked as one repayment transfer from the picked account', () => {
     const p = world([WX, CC]);
     p._emitCard(parse({ dir: 'in', accountId: 'acc_cc' }));
     p._handleAccAskReply('微信');
-    expect(texts(p).slice(-1)[0]).toBe('这笔要记成账户间转账，我这儿还办不了～先去账本里记一笔转账吧');
+    expect(texts(p).slice(-1)[0].split('\n')[0]).toBe(
+      '✅ 往「招行信用卡」转 ¥25 就是还款，已从资金账户转出（内部转账，不算收支）～',
+    );
+    const recs = store.getRecords();
+    expect(recs).toHaveLength(1);
+    expect(recs[0]).toMatchObject({ rtype: 'transfer', fromId: 'acc_wx', toId: 'acc_cc', amount: 25 });
   });
 });

@@ -236,7 +236,6 @@ export const recordAccounts = {
 
   /** A repayment or a prepaid income goes on as a transfer of the money dialogues. */
   _handOver(this: any, flow: string, parse: any, from: any, toId: string, toName: string) {
-    if (this._has(flow)) return this[flow](parse, from, toId, toName);
-    this._pushText('这笔要记成账户间转账，我这儿还办不了～先去账本里记一笔转账吧');
+    this[flow](parse, from.id, toId, toName);
   },
 };

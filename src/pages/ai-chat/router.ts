@@ -55,6 +55,7 @@ import {
   type FixedCommand,
 } from './patterns';
 import { newMsgId } from './state';
+import { pendingTail, pickCand } from './candidates';
 
 export const CRASH_TEXT = '刚才没处理成功，再发一次试试～';
 export const THINKING_TEXT = '🤔 我看看…';
@@ -254,6 +255,9 @@ export const router = {
 
   _fastRecord(this: any, text: string): boolean {
     if (!fastRecordShape(text)) return false;
+    // "买外套199后来退了70" refunds a purchase and "每月15号房租1500" sets up a fixed bill: booked
+    // as one entry each, they would add an expense that never happened or miss every later month.
+    if (this.data.savingsId && (matchRefund(trimmed(text)) || matchRecurring(trimmed(text)))) return false;
     const p = parseRecord(text, this.data.savingsId);
     const missing = (p && p.missing) || [];
     return !missing.includes('dir') && !missing.includes('amount');
@@ -285,13 +289,7 @@ export const router = {
       return fieldAnswer(field, t) ?? true;
     }
     if (this._pendingPending) {
-      const list = Array.isArray(this._pendingPending.candidates) ? this._pendingPending.candidates : [];
-      return list.some((c: any) => {
-        const name = String((c && c.itemName) || '记录');
-        const amount = Number(c && c.amount) || 0;
-        const label = name + ' ¥' + store.moneyText(amount) + (c && c.pendingFor ? ' ' + c.pendingFor : '');
-        return label.includes(t) || t.includes(label) || (t.includes(name) && t.includes(String(amount)));
-      });
+      return !!pickCand(this._pendingPending.candidates, t, pendingTail);
     }
     if (this._pendingCard) {
       const step = String(this._pendingCard.step || '');
@@ -425,7 +423,9 @@ export const router = {
     const risk = matchHighRisk(t);
     const edit = !risk && matchEditCmd(t);
     const setting = matchSetting(t);
-    const command = !!(risk || edit || setting);
+    // "预估余额" and "待发生的有哪些" are the pending-entry query, not a statistics question.
+    const pendQuery = !!this.data.savingsId && matchPendingCmd(t)?.act === 'query';
+    const command = !!(risk || edit || setting || pendQuery);
     if (!command && hasTimeWord(t)) {
       const day = matchDaySpendQuery(t);
       if (day && this._go('_flowDaySpend', day, text)) return;
