@@ -16,6 +16,7 @@ import trip from './trip';
 import imgcheck from './imgcheck';
 import aiBreakdownV2 from './aiBreakdownV2';
 import mahjong from './mahjong';
+import imgProc from './imgProc';
 
 const FUNCTIONS: CloudFunction[] = [
   wechatAuth,
@@ -34,6 +35,7 @@ const FUNCTIONS: CloudFunction[] = [
   imgcheck,
   aiBreakdownV2,
   mahjong,
+  imgProc,
 ];
 
 export const registry = new Map<string, CloudFunction>(FUNCTIONS.map((f) => [f.name, f]));

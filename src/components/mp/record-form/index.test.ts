@@ -49,7 +49,12 @@ describe('the sheet per kind', () => {
     ['fragment', {}, ['名称', '时间', '心情', '天气', '备注', '分享给房间成员'], ['保存']],
     ['duration', {}, ['名称', '时长', '备注'], ['保存']],
     ['todo', {}, ['名称', '备注', '分享给房间成员'], ['保存']],
-    ['inventory', {}, ['价格 / 数量', '到期提醒'], ['保存并继续', '保存']],
+    [
+      'inventory',
+      {},
+      ['价格 / 数量', '到期日期 / 购买日期', '到期提醒', '到期后商品自动删除', '剩余量 50%'],
+      ['保存并继续', '保存'],
+    ],
   ])('%s %j', async (kind, rules, want, btns) => {
     const { w } = await openOn(kind, {}, Object.keys(rules).length ? rules : undefined);
     expect(labels(w)).toEqual(want);

@@ -11,6 +11,7 @@ import { categoryMethods } from './categories';
 import { catDragMethods } from './cat-drag';
 import { iconMethods } from './icons';
 import { splitMethods } from './split';
+import { inventoryMethods } from './inventory';
 import TimeWheel from '../time-wheel/index.vue';
 import DateWheel from '../date-wheel/index.vue';
 import AmountField from './amount-field/index.vue';
@@ -26,6 +27,7 @@ import EmojiChips from './emoji-chips/index.vue';
 import EmojiPanel from './emoji-panel/index.vue';
 import SplitPanel from './split-panel/index.vue';
 import CatPanel from './cat-panel/index.vue';
+import InvFields from './inv-fields/index.vue';
 
 const g = globalThis as any;
 
@@ -65,6 +67,7 @@ export const recordFormOptions = {
     catDrag: catDragMethods,
     icons: iconMethods,
     split: splitMethods,
+    inventory: inventoryMethods,
   }),
 };
 
@@ -86,6 +89,7 @@ g.__wxVueOptions = {
     'rf-emoji-panel': EmojiPanel,
     'rf-split-panel': SplitPanel,
     'rf-cat-panel': CatPanel,
+    'rf-inv-fields': InvFields,
   },
 };
 g.__wxRoute = 'mp-record-form';

@@ -153,7 +153,7 @@ export const saveMethods = {
       if (draft.remind && !draft.expireDate) return toast('请先填到期日期');
       let autoUsage = null;
       if (d.itemAutoOn) {
-        autoUsage = typeof this._buildAutoUsage === 'function' ? this._buildAutoUsage() : null;
+        autoUsage = typeof this._autoBuild === 'function' ? this._autoBuild() : null;
         if (!autoUsage) return toast('请填每周期用量');
       }
       if (!draft.icon) draft.icon = randomEmoji();
@@ -489,7 +489,7 @@ export const saveMethods = {
       nuvoManual: false,
       nuvoAmount: 0,
       nuvoCatName: '',
-      ...(kind === 'inventory' ? { itemIcon: '', itemName: '' } : {}),
+      ...(kind === 'inventory' ? { itemIcon: '', itemIconView: '', itemName: '' } : {}),
     });
     wx.showToast({ title: '已保存，继续记下一笔', icon: 'none', duration: 1200 });
   },

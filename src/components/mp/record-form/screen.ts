@@ -90,8 +90,7 @@ export const screenMethods = {
       return;
     }
     this.setData({ itemRemindOn: want });
-    if (want && this.data.kind === 'inventory' && typeof this._askItemPush === 'function')
-      this._askItemPush();
+    if (want && this.data.kind === 'inventory' && typeof this._askItemSub === 'function') this._askItemSub();
   },
   onShareToggle(this: any, e: any) {
     this.setData({ shareOn: on(e) });

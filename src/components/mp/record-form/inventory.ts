@@ -1,0 +1,163 @@
+// An inventory item's own rows: price, unit and purchase day, the expiry reminder's days ahead and
+// its push subscription, automatic deletion, the remaining amount and the usage estimate with its
+// live preview. The estimate is what saving stores as the item's `autoUsage`.
+import wx from '../../../platform/wx';
+import { calc } from '../../../utils/auto-usage';
+import { dayKey } from '../../../utils/date';
+import { TMPLS, reportSub, requestSubscribe } from '../../../utils/remind';
+import { num2 } from './amount';
+import { text, val } from './screen';
+
+const CYCLES = ['daily', 'everyN', 'weekly', 'monthly'];
+
+function toast(title: string): void {
+  wx.showToast({ title, icon: 'none' });
+}
+
+const on = (e: any) => {
+  const v = val(e);
+  return v === true || v === 'true' || (Array.isArray(v) && v.length > 0);
+};
+
+/** The first run of 4 or 5 digits in a failure's message, or "?". */
+export function failCode(err: any): string {
+  const msg = String((err && (err.errMsg || err.message)) || (err ? err : ''));
+  const m = /(?<!\d)\d{4,5}(?!\d)/.exec(msg);
+  return m ? m[0] : '?';
+}
+
+/** The usage estimate the fields describe; null while it is off or incomplete. */
+export function autoUsageOf(d: Record<string, any>, today = dayKey(Date.now())): Record<string, any> | null {
+  if (!d.itemAutoOn) return null;
+  const total = num2(d.qty);
+  const per = num2(d.autoPer);
+  if (!(total > 0) || !(per > 0)) return null;
+  const cycle = CYCLES.includes(d.autoCycle) ? d.autoCycle : 'daily';
+  const n = Math.round(Number(d.autoEveryN));
+  return {
+    enabled: true,
+    startDate: d.autoStart || today,
+    totalAtStart: total,
+    cycle,
+    cycleInterval: cycle === 'everyN' ? Math.max(1, Number.isFinite(n) ? n : 1) : 1,
+    usagePerCycle: per,
+  };
+}
+
+export const inventoryMethods = {
+  onPriceInput(this: any, e: any) {
+    this.setData({ price: text(val(e)) });
+    if (typeof this._nuvoFollowPrice === 'function') this._nuvoFollowPrice();
+  },
+  onQtyUnitInput(this: any, e: any) {
+    this.setData({ qtyUnit: text(val(e)).slice(0, 8) });
+  },
+  onBuyDate(this: any, e: any) {
+    this.setData({ buyDate: text(val(e)) });
+  },
+  onClearBuy(this: any) {
+    this.setData({ buyDate: '' });
+  },
+  onRemindDay(this: any, e: any) {
+    const i = Math.round(Number(val(e)));
+    this.setData({ remindDays: Number.isFinite(i) ? Math.min(30, Math.max(0, i)) : 0 });
+  },
+  onAutoDelSwitch(this: any, e: any) {
+    this.setData({ itemAutoDel: on(e) });
+  },
+  onRemainSlide(this: any, e: any) {
+    const v = Math.round(Number(val(e)));
+    this.setData({ remain: Number.isFinite(v) ? Math.min(100, Math.max(0, v)) : 50, remainTouched: true });
+  },
+
+  /** Asks for the item push once the reminder is on; a failed request shows the tip. */
+  _askItemSub(this: any) {
+    if (this.data.kind !== 'inventory') return;
+    const tmpl = TMPLS.item;
+    if (!tmpl) return;
+    try {
+      requestSubscribe({
+        tmplIds: [tmpl],
+        success: (res: any) => {
+          if (res && res[tmpl] === 'accept') {
+            void reportSub({ item: 1 }).catch(() => {});
+            this.setData({ itemSubNeed: false });
+          }
+        },
+        fail: () => this.setData({ itemSubNeed: true }),
+      });
+    } catch {
+      this.setData({ itemSubNeed: true });
+    }
+  },
+
+  onItemSubTap(this: any) {
+    const tmpl = TMPLS.item;
+    if (!tmpl) return;
+    try {
+      requestSubscribe({
+        tmplIds: [tmpl],
+        success: (res: any) => {
+          if (res && res[tmpl] === 'accept') {
+            void reportSub({ item: 1 }).catch(() => {});
+            wx.showToast({ title: '已开启微信推送', icon: 'success' });
+          }
+          this.setData({ itemSubNeed: false });
+        },
+        fail: (err: any) => toast('授权失败(' + failCode(err) + ')'),
+      });
+    } catch (err) {
+      toast('授权失败(' + failCode(err) + ')');
+    }
+  },
+
+  onAutoSwitch(this: any, e: any) {
+    const want = on(e);
+    if (want && !(num2(this.data.qty) > 0)) {
+      this.setData({ itemAutoOn: false });
+      toast('先填数量才能开自动推算');
+      return;
+    }
+    this.setData({ itemAutoOn: want });
+    this._autoPreview();
+  },
+
+  /** After the quantity changed: a quantity gone switches the estimate off, else it follows. */
+  _qtyChangedAuto(this: any) {
+    if (!this.data.itemAutoOn) return;
+    if (!(num2(this.data.qty) > 0)) {
+      this.setData({ itemAutoOn: false, autoPreview: null });
+      toast('数量清空，已关闭自动推算');
+      return;
+    }
+    this._autoPreview();
+  },
+
+  onAutoCycle(this: any, e: any) {
+    const v = e && e.currentTarget && e.currentTarget.dataset ? e.currentTarget.dataset.v : '';
+    if (!CYCLES.includes(v)) return;
+    this.setData({ autoCycle: v });
+    this._autoPreview();
+  },
+  onAutoEveryN(this: any, e: any) {
+    this.setData({ autoEveryN: text(val(e)) });
+    this._autoPreview();
+  },
+  onAutoPer(this: any, e: any) {
+    this.setData({ autoPer: text(val(e)) });
+    this._autoPreview();
+  },
+  onAutoStart(this: any, e: any) {
+    this.setData({ autoStart: text(val(e)) });
+    this._autoPreview();
+  },
+
+  _autoBuild(this: any) {
+    return autoUsageOf(this.data);
+  },
+
+  _autoPreview(this: any) {
+    const u = this._autoBuild();
+    this.setData({ autoPreview: u ? calc(u) : null });
+  },
+};
