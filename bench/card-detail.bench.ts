@@ -1,11 +1,12 @@
 // The detail sheet's load() over a ledger of 10 000 entries (own entries with categories and
-// accounts, split payments, temporary entries and entries linked from an expense card).
+// accounts, split payments, temporary entries and entries linked from an expense card), with the
+// monthly report and the search overlay over its rows.
 import { initStorage, memoryBackend } from '../src/platform/runtime/storage';
 import { addCat, getCat, updateCat } from '../src/utils/store/cards';
 import { saveRecordsList } from '../src/utils/store/core';
 import { cardDetailOptions } from '../src/components/mp/card-detail/modules';
 import { applySetData } from '../src/shell/mp';
-import { coldMedian, ms } from './util';
+import { coldMedian, ms, timeIt } from './util';
 
 const RECORDS = 10000;
 const ITEMS = ['午饭', '打车', '超市', '房租', '话费', '水果', '电影', '加油', '工资', '咖啡'];
@@ -75,4 +76,13 @@ export default async function bench(): Promise<void> {
     d._calcCatStats();
   }, 7);
   console.log(`  _calcStats() + _calcCatStats() of this month: ${ms(st)}`);
+  const today = new Date();
+  const rpt = await timeIt(() => d._buildReport(today.getFullYear(), today.getMonth()), 7);
+  console.log(`  _buildReport() of this month over ${d._allRecs.length} rows: ${ms(rpt)}`);
+  for (const kw of ['25.5', '午饭', '餐饮 12']) {
+    const t = await timeIt(() => d._applySearch(kw), 7);
+    console.log(
+      `  _applySearch("${kw}") over ${d._allRecs.length} rows: ${ms(t)} (${d.data.searchRows.length} found)`,
+    );
+  }
 }

@@ -16,6 +16,7 @@ import {
   type Names,
 } from './ai-rules';
 import { BAD_PERIOD_PAYLOAD, periodAnalysis, periodFiguresOf } from './period-rules';
+import { BAD_REPORT_PAYLOAD, reportAnalysis, reportFiguresOf } from './report-rules';
 import type { CloudFunction, FunctionContext } from './types';
 
 const TEXT_MAX = 2000;
@@ -147,6 +148,10 @@ function answer(ctx: FunctionContext): Record<string, unknown> {
     case 'period': {
       const figures = periodFiguresOf(data.payload);
       return figures ? { ok: true, text: periodAnalysis(figures) } : { ok: false, error: BAD_PERIOD_PAYLOAD };
+    }
+    case 'report': {
+      const figures = reportFiguresOf(data.payload);
+      return figures ? { ok: true, text: reportAnalysis(figures) } : { ok: false, error: BAD_REPORT_PAYLOAD };
     }
     default:
       return { ok: false, error: UNKNOWN_MODE_TEXT };

@@ -200,18 +200,6 @@ export const handlersModule = {
     this.setData({ reimbAccIdx: Number.isFinite(i) && i >= 0 ? i : 0 });
   },
 
-  _buildCcCards(this: any, catId: string) {
-    return store.getCountCards(catId).map((c: any) => ({
-      id: c.id,
-      name: c.name,
-      total: c.total,
-      remain: c.remain,
-      price: c.price,
-      priceText: Number(c.price) > 0 ? '办卡 ¥' + c.price : '',
-      logs: c.logs || [],
-    }));
-  },
-
   _cntMeta(this: any, children: any[]) {
     let items = 0;
     let cats = 0;

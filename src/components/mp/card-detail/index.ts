@@ -28,7 +28,17 @@ import ItvBar from './itv-bar/index.vue';
 import RecordEdit from './sheets/record-edit/index.vue';
 import Gallery from './screens/gallery/index.vue';
 import Members from './screens/members/index.vue';
+import SearchOverlay from './search-overlay/index.vue';
+import ReportOverlay from './report-overlay/index.vue';
+import AnalysisOverlay from './analysis-overlay/index.vue';
+import CcList from './cc-list/index.vue';
+import CcSheets from './sheets/cc-sheets/index.vue';
+import DailyReceipt from '../daily-receipt/index.vue';
+import ReportPoster from '../report-poster/index.vue';
 import { HOSTED } from './hosted';
+
+HOSTED['daily-receipt'] = DailyReceipt;
+HOSTED['report-poster'] = ReportPoster;
 
 export { MODULES, cardDetailOptions, detailOptions } from './modules';
 export { HOSTED };
@@ -62,6 +72,11 @@ g.__wxVueOptions = {
     'cd-record-edit': RecordEdit,
     'cd-gallery': Gallery,
     'cd-members': Members,
+    'cd-search-overlay': SearchOverlay,
+    'cd-report-overlay': ReportOverlay,
+    'cd-analysis-overlay': AnalysisOverlay,
+    'cd-cc-list': CcList,
+    'cd-cc-sheets': CcSheets,
     ...HOSTED,
   },
 };

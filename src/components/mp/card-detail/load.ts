@@ -1,6 +1,6 @@
 // Loading the sheet: reading the card and everything it shows, pulling and pushing shared rooms,
-// the record rows, the head figures, the tab row of each kind, the search tab and the due-date
-// sentence of a credit card.
+// the record rows, the head figures, the tab row of each kind and the due-date sentence of a
+// credit card.
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { CARD_META } from '../../../utils/store/kinds';
@@ -18,7 +18,7 @@ import {
   handleGone,
 } from '../../../utils/invroom';
 import { isImageRef } from './frame';
-import { searchText, secsOf } from './rows';
+import { secsOf } from './rows';
 import { todoWeekOf } from './todo-board';
 
 /** Room pulls started by a load are this far apart at least. */
@@ -434,7 +434,7 @@ export const loadModule = {
     this.setData(data);
     if (kind === 'inventory' && typeof this._probeGalleryOriens === 'function') this._probeGalleryOriens();
     if (typeof this._resolveRecImgs === 'function') this._resolveRecImgs();
-    if (this.data.searching && typeof this._applySearch === 'function') this._applySearch(this.data.searchKw);
+    if (this.data.searching) this._applySearch(this.data.searchKw);
     if (typeof this._buildItvBar === 'function') this._buildItvBar(cat);
     else this.setData({ itvBar: null, itvHistory: [], itvTodayStr: dayKey(Date.now()) });
     if (this.data.tab === 'calendar') this.buildCalendar();
@@ -512,29 +512,6 @@ export const loadModule = {
         wx.showToast({ title: '项目库加载失败:' + msg, icon: 'none', duration: 4000 });
       }
     }
-  },
-
-  /** The search field's input. */
-  onSearchInput(this: any, e: any) {
-    const kw = e && e.detail ? String(e.detail.value ?? '') : '';
-    this.setData({ searchKw: kw });
-    this._doSearch(kw);
-  },
-
-  onSearchClear(this: any) {
-    this.setData({ searchKw: '' });
-    this._doSearch('');
-  },
-
-  _doSearch(this: any, keyword: unknown) {
-    const kw = String(keyword ?? '')
-      .trim()
-      .toLowerCase();
-    if (!kw) {
-      this.setData({ searchResults: [] });
-      return;
-    }
-    this.setData({ searchResults: (this.data.records || []).filter((r: any) => searchText(r).includes(kw)) });
   },
 
   ccDueText(this: any, state: any) {

@@ -5,6 +5,9 @@ import { properties, frameModule } from './frame';
 import { loadModule } from './load';
 import { rowMethods } from './rows';
 import { statsModule } from './stats';
+import { searchModule } from './search';
+import { reportModule } from './report';
+import { countCardsModule } from './count-cards';
 import { calendarModule } from './calendar';
 import { recordActionsModule } from './record-actions';
 import { handlersModule } from './handlers';
@@ -30,6 +33,9 @@ export const MODULES: Record<string, any> = {
   load: loadModule,
   rows: rowMethods,
   stats: statsModule,
+  search: searchModule,
+  report: reportModule,
+  countCards: countCardsModule,
   calendar: calendarModule,
   recordActions: recordActionsModule,
   handlers: handlersModule,

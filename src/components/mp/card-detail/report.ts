@@ -1,0 +1,295 @@
+// The ledger's monthly report (totals, daily bars, the category ring and ranking, the largest
+// expenses, habits), its poster, the AI analysis of its figures, and the daily receipt overlay.
+import wx from '../../../platform/wx';
+import { moneyText } from '../../../utils/store/money';
+import { requireLogin } from '../../../utils/login-guard';
+import { shareImage, saveImage } from '../../../shell/canvas';
+
+/** Category colours by position; the ring, legend, bars and poster all use them. */
+export const PALETTE = ['#6E8BF5', '#7BD389', '#F5C24B', '#F0895A', '#A78BFA', '#5BC8C8'];
+export const MAX_CATS = 6;
+export const MAX_TOPS = 5;
+export const POSTER_NAME = '月度支出报告';
+const FAIL_TEXT = '生成失败，请重试';
+
+const num = (v: unknown) => {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+};
+
+export interface ReportCat {
+  name: string;
+  amtText: string;
+  pct: number;
+  barPct: number;
+  color: string;
+}
+
+export interface Report {
+  monthText: string;
+  canNext: boolean;
+  outText: string;
+  inText: string;
+  balText: string;
+  balNeg: boolean;
+  days: { d: number; h: number }[];
+  daysLen: number;
+  cats: ReportCat[];
+  donut: string;
+  tops: { idx: number; name: string; amtText: string; dateText: string }[];
+  count: number;
+  activeDays: number;
+  avgText: string;
+}
+
+/** The report of month m (0-11) of year y over a ledger's display rows (newest first). */
+export function buildReport(rows: any[], y: number, m: number, now = new Date()): Report {
+  const start = new Date(y, m, 1).getTime();
+  const end = new Date(y, m + 1, 1).getTime();
+  const n = new Date(y, m + 1, 0).getDate();
+  const daySums = new Array(n + 1).fill(0);
+  const byCat = new Map<string, number>();
+  const spends: { name: string; a: number; t: number }[] = [];
+  let out = 0;
+  let inc = 0;
+  let count = 0;
+  for (const r of rows || []) {
+    const t = num(r && r.time);
+    if (t < start || t >= end || r.rtype === 'transfer') continue;
+    count += 1;
+    const a = num(r.amount);
+    if (r.amtDir === 'in') {
+      inc += a;
+      continue;
+    }
+    out += a;
+    daySums[new Date(t).getDate()] += a;
+    const cat = r.spendCatName || '其他';
+    byCat.set(cat, (byCat.get(cat) || 0) + a);
+    spends.push({ name: r.itemName || r.mainName || '记录', a, t });
+  }
+  // Equal amounts keep the order they were first met in: the sort is stable.
+  let cats = [...byCat.entries()].map(([name, a]) => ({ name, a })).sort((p, q) => q.a - p.a);
+  if (cats.length > MAX_CATS) {
+    const kept = cats.slice(0, MAX_CATS - 1);
+    const rest = cats.slice(MAX_CATS - 1).reduce((s, c) => s + c.a, 0);
+    const other = kept.find((c) => c.name === '其他');
+    if (other) other.a += rest;
+    else kept.push({ name: '其他', a: rest });
+    cats = kept;
+  }
+  const largest = cats.reduce((mx, c) => Math.max(mx, c.a), 0);
+  const catRows: ReportCat[] = cats.map((c, i) => ({
+    name: c.name,
+    amtText: moneyText(c.a),
+    pct: out > 0 ? Math.round((c.a / out) * 100) : 0,
+    barPct: largest > 0 ? Math.round((c.a / largest) * 100) : 0,
+    color: PALETTE[i % PALETTE.length],
+  }));
+  const peak = Math.max(0, ...daySums);
+  const days = [];
+  for (let d = 1; d <= n; d++)
+    days.push({ d, h: peak > 0 ? Math.max(2, Math.round((daySums[d] / peak) * 100)) : 2 });
+  const tops = spends
+    .slice()
+    .sort((p, q) => q.a - p.a)
+    .slice(0, MAX_TOPS)
+    .map((s, idx) => {
+      const dt = new Date(s.t);
+      return { idx, name: s.name, amtText: moneyText(s.a), dateText: dt.getMonth() + 1 + '/' + dt.getDate() };
+    });
+  const activeDays = daySums.filter((s, d) => d > 0 && s > 0).length;
+  const bal = inc - out;
+  const cy = now.getFullYear();
+  return {
+    monthText: y + '年' + (m + 1) + '月',
+    canNext: y < cy || (y === cy && m < now.getMonth()),
+    outText: moneyText(out),
+    inText: moneyText(inc),
+    balText: moneyText(Math.abs(bal)),
+    balNeg: bal < 0,
+    days,
+    daysLen: n,
+    cats: catRows,
+    donut: catRows.length ? donutUri(catRows) : '',
+    tops,
+    count,
+    activeDays,
+    avgText: activeDays > 0 ? moneyText(out / activeDays) : '0',
+  };
+}
+
+const COLOUR = /^#[0-9A-Fa-f]{6}$/;
+
+/**
+ * The category ring as an SVG data URI for a CSS background: one dashed circle per category,
+ * clockwise from twelve o'clock. Only palette colours and numbers go into it, never names.
+ */
+export function donutUri(cats: { pct: unknown; color?: unknown }[]): string {
+  const C = 2 * Math.PI * 40;
+  let before = 0;
+  const rings = (cats || []).map((c, i) => {
+    const colour =
+      typeof c.color === 'string' && COLOUR.test(c.color) ? c.color : PALETTE[i % PALETTE.length];
+    const arc = (C * num(c.pct)) / 100;
+    const ring =
+      `<circle cx="50" cy="50" r="40" fill="none" stroke="${colour}" stroke-width="16" ` +
+      `stroke-dasharray="${arc.toFixed(2)} ${(C - arc).toFixed(2)}" stroke-dashoffset="${(-before).toFixed(2)}"/>`;
+    before += arc;
+    return ring;
+  });
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">' +
+    '<g transform="rotate(-90 50 50)">' +
+    rings.join('') +
+    '</g></svg>';
+  const encoded = encodeURIComponent(svg).replace(/\(/g, '%28').replace(/\)/g, '%29');
+  return "url('data:image/svg+xml;charset=utf-8," + encoded + "')";
+}
+
+/** Names go to the analysis trimmed and cut to 40 characters (the cloud refuses longer ones). */
+const shortName = (v: unknown) =>
+  Array.from(String(v ?? '').trim() || '记录')
+    .slice(0, 40)
+    .join('');
+
+/** What the analysis is sent: the report's figures as money texts, nothing else of the ledger. */
+export function analysisPayload(r: Report) {
+  return {
+    month: r.monthText,
+    expense: r.outText,
+    income: r.inText,
+    balance: (r.balNeg ? '-' : '') + r.balText,
+    categories: (r.cats || [])
+      .slice(0, 8)
+      .map((c) => ({ name: shortName(c.name), amount: c.amtText, pct: c.pct })),
+    topSpends: (r.tops || []).slice(0, 5).map((t) => ({ name: shortName(t.name), amount: t.amtText })),
+    recordCount: r.count,
+    activeDays: r.activeDays,
+    dailyAvg: r.avgText,
+  };
+}
+
+/** The analysis text as lines; a line that starts with "建议" is a tip. */
+export function analysisLines(text: string): { text: string; tip: boolean }[] {
+  return String(text || '')
+    .split(/[\r\n]+/)
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((s) => ({ text: s, tip: s.startsWith('建议') }));
+}
+
+const toast = (title: string) => wx.showToast({ title, icon: 'none' });
+const LOGIN_TITLE = '登录后才能使用 AI 分析';
+const LOGIN_TEXT = 'AI 分析需要调用云端 AI 服务，登录后即可使用。';
+
+export const reportModule = {
+  onReportEntry(this: any) {
+    this.setData({ rptOpen: true });
+    const now = new Date();
+    this._buildReport(now.getFullYear(), now.getMonth());
+  },
+
+  onRptClose(this: any) {
+    this.setData({ rptOpen: false });
+  },
+
+  onRptPrev(this: any) {
+    const { rptY, rptM } = this.data;
+    this._buildReport(rptM === 0 ? rptY - 1 : rptY, rptM === 0 ? 11 : rptM - 1);
+  },
+
+  onRptNext(this: any) {
+    if (!(this.data.rpt && this.data.rpt.canNext)) return;
+    const { rptY, rptM } = this.data;
+    this._buildReport(rptM === 11 ? rptY + 1 : rptY, rptM === 11 ? 0 : rptM + 1);
+  },
+
+  _buildReport(this: any, y: number, m: number) {
+    this.setData({ rptY: y, rptM: m, rpt: buildReport(this._allRecs || [], y, m) });
+  },
+
+  _donutUri(this: any, cats: any[]) {
+    return donutUri(cats);
+  },
+
+  /** The poster of the shown report, offered to share; saved in the album when sharing fails. */
+  onRptShare(this: any) {
+    const g = globalThis as any;
+    const poster = g.__rptPoster || this.selectComponent('#rptPoster');
+    if (!poster || typeof poster.generate !== 'function') return toast(FAIL_TEXT);
+    wx.showLoading({ title: '生成中', mask: true });
+    Promise.resolve()
+      .then(() => poster.generate(this.data.rpt))
+      .then(
+        (path: string) => {
+          wx.hideLoading();
+          shareImage(path, POSTER_NAME).catch(() => this._saveReport(path));
+        },
+        (err: any) => {
+          wx.hideLoading();
+          console.warn('[report-poster] fail', err);
+          toast(FAIL_TEXT);
+        },
+      );
+  },
+
+  _saveReport(this: any, path: string) {
+    return saveImage(path, POSTER_NAME).then(
+      () => toast('已保存到相册'),
+      () => toast('保存失败，请授权相册'),
+    );
+  },
+
+  onAnalyzeEntry(this: any) {
+    if (!requireLogin(LOGIN_TITLE, LOGIN_TEXT)) return;
+    this.setData({ anaOpen: true, rptOpen: false, searching: false, rcptOpen: false, anaFrom: 'header' });
+    const now = new Date();
+    this._buildReport(now.getFullYear(), now.getMonth());
+    this._runAnalyze();
+  },
+
+  onRptAnalyze(this: any) {
+    if (!requireLogin(LOGIN_TITLE, LOGIN_TEXT)) return;
+    this.setData({ anaOpen: true, rptOpen: false, searching: false, rcptOpen: false, anaFrom: 'report' });
+    this._runAnalyze();
+  },
+
+  onAnaClose(this: any) {
+    if (this.data.anaFrom === 'report') this.setData({ anaOpen: false, rptOpen: true });
+    else this.setData({ anaOpen: false });
+  },
+
+  onAnaRetry(this: any) {
+    this._runAnalyze();
+  },
+
+  /** One call at a time; its answer is written even when the overlay was closed meanwhile. */
+  _runAnalyze(this: any) {
+    const r = this.data.rpt;
+    if (!r || !r.monthText || this.data.anaLoading) return;
+    const payload = analysisPayload(r);
+    this.setData({ anaLoading: true, anaErr: '', anaLines: [], anaText: '', anaMonth: r.monthText });
+    Promise.resolve()
+      .then(() => wx.cloud.callFunction({ name: 'aiParse', data: { mode: 'report', payload } }))
+      .then((res: any) => {
+        const result = res && res.result;
+        const text = result && result.ok === true && typeof result.text === 'string' ? result.text : '';
+        const lines = analysisLines(text);
+        if (!lines.length) throw new Error((result && result.error) || '分析失败');
+        this.setData({ anaLoading: false, anaText: text, anaLines: lines });
+      })
+      .catch((err: any) => {
+        console.warn('[analyze] fail', err);
+        this.setData({ anaLoading: false, anaErr: FAIL_TEXT });
+      });
+  },
+
+  onReceiptEntry(this: any) {
+    this.setData({ rcptOpen: true, rptOpen: false, searching: false });
+  },
+
+  onRcptClose(this: any) {
+    this.setData({ rcptOpen: false });
+  },
+};

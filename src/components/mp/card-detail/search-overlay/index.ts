@@ -1,0 +1,21 @@
+// The ledger's search overlay: the field (focused on opening), the count and sums of what it found,
+// and the rows, each opening the record's action menu.
+import { defineComponent } from 'vue';
+import { screenArea } from '../../../../shell/screen-area';
+import { imgSrc } from '../../../../utils/cloud-images';
+
+export default defineComponent({
+  name: 'cd-search-overlay',
+  extends: screenArea,
+  props: ['kw', 'rows', 'summary'],
+  emits: ['input', 'clear', 'close', 'recDown', 'recTap'],
+  mounted() {
+    const el = (this.$refs as any).field as HTMLInputElement | undefined;
+    if (el) el.focus();
+  },
+  methods: {
+    imgSrc,
+    nameOf: (r: any) => r.itemName || r.mainName || r.name || '',
+    iconOf: (r: any) => r.spendCatIcon || r.icon || '',
+  },
+});

@@ -1,0 +1,55 @@
+// The monthly report poster ("report-poster"): a canvas host that draws a report as a picture,
+// 640 units wide, for the detail sheet to share or save. The most recently attached poster is
+// the one the sheets draw on; a removed one gives that up.
+import { Component } from '../../../shell/mp';
+import { runCanvas, canvasDone, canvasError, saveDataUrl } from '../../../shell/canvas';
+
+const g = globalThis as any;
+g.__wxRoute = 'mp-report-poster';
+
+export const POSTER_W = 640;
+/** The tallest picture in pixels the pixel ratio allows. */
+const MAX_PX = 4000;
+
+/** The poster's height in layout units: the fixed cards and one row per category and top expense. */
+export function posterHeight(report: any): number {
+  const c = Math.min(6, Array.isArray(report && report.cats) ? report.cats.length : 0);
+  const t = Math.min(5, Array.isArray(report && report.tops) ? report.tops.length : 0);
+  return 1126 + 46 * (c + t);
+}
+
+/** The pixel ratio keeps the picture at or below 4000 pixels high, between 0.8 and 2. */
+export function posterDpr(height: number): number {
+  return Math.max(0.8, Math.min(2, MAX_PX / height));
+}
+
+export const posterOptions = {
+  data: { cvJob: null as any },
+  lifetimes: {
+    attached(this: any) {
+      g.__rptPoster = this;
+    },
+    detached(this: any) {
+      if (g.__rptPoster === this) g.__rptPoster = null;
+    },
+  },
+  methods: {
+    /** Draws the report; resolves with a local picture path (the data URL where none is written). */
+    generate(this: any, report: any): Promise<string> {
+      const dpr = posterDpr(posterHeight(report));
+      return runCanvas(this, 'report', report, { dpr, W: POSTER_W }).then((res: any) => {
+        const url = res && res.dataUrl;
+        if (!url) throw new Error('画布渲染失败');
+        return saveDataUrl(url, 'png');
+      });
+    },
+    onCvDone(this: any, e: any) {
+      canvasDone(this, (e && e.detail) || e);
+    },
+    onCvErr(this: any, e: any) {
+      canvasError(this, (e && e.detail) || e);
+    },
+  },
+};
+
+export default Component(posterOptions);
