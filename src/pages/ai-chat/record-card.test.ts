@@ -93,6 +93,32 @@ describe('countdown', () => {
   });
 });
 
+describe('a card counted down by a page that was left', () => {
+  // The page left keeps counting and writes the entry; the page opened again shows the card as it
+  // was stored before that, pending, without a timer.
+  test('its confirm button in the page opened again does not write the entry twice; cancel asks to delete', () => {
+    const left = world();
+    const id = card(left);
+    left.onUnload();
+    const again = makePage();
+    again.onLoad({});
+    expect(msg(again, id).status).toBe('pending');
+    vi.advanceTimersByTime(3000);
+    expect(aiRecords()).toHaveLength(1);
+    again.onRecConfirm(ev(id));
+    expect(aiRecords()).toHaveLength(1);
+    expect(msg(again, id)).toMatchObject({ status: 'confirmed', rec: { recordId: aiRecords()[0].id } });
+
+    const third = makePage();
+    third.onLoad({});
+    third._patchMsg(id, { status: 'pending' });
+    third.onRecCancel(ev(id));
+    expect(modal && modal.title).toBe('删除这笔记录？');
+    expect(msg(third, id).status).toBe('confirmed');
+    expect(aiRecords()).toHaveLength(1);
+  });
+});
+
 describe('card commands on the newest card', () => {
   test.each([
     ['好', 'pending', true, 'confirmed'],

@@ -55,6 +55,11 @@ function isOtherCat(name: string): boolean {
   return !name || name === '其他' || name === '未分类';
 }
 
+// The entries cards wrote in this run of the app, by card id. A page that was left keeps counting
+// down and writes its card; the page opened again restored that card as pending from the list
+// stored before, and its buttons must not write it a second time.
+const WRITTEN = new Map<string, string>();
+
 export const recordCard = {
   /** The record card of a message id, or null. */
   _recMsg(this: any, id: unknown): any {
@@ -65,6 +70,16 @@ export const recordCard = {
   _patchRec(this: any, id: string, fields: Record<string, any>, recFields: Record<string, any> = {}) {
     const m = this._recMsg(id);
     if (m) this._patchMsg(id, { ...fields, rec: { ...m.rec, ...recFields } });
+  },
+
+  /** A pending card whose entry another page already wrote shows it as confirmed; true then. */
+  _adoptWritten(this: any, id: string): boolean {
+    const m = this._recMsg(id);
+    const recordId = WRITTEN.get(id);
+    if (!m || m.status !== 'pending' || !recordId || !store.getRecord(recordId)) return false;
+    this._clearRecTimer(id);
+    this._patchRec(id, { status: 'confirmed' }, { recordId, waitAcc: '' });
+    return true;
   },
 
   _ledgerOf(this: any, rec: any): string {
@@ -145,6 +160,7 @@ export const recordCard = {
   /** Writes a pending card to its ledger; a card that lacks its direction or amount opens the form instead. */
   _confirmRec(this: any, id: string) {
     this._clearRecTimer(id);
+    if (this._adoptWritten(id)) return;
     const m = this._recMsg(id);
     if (!m || m.status !== 'pending') return;
     const r = m.rec;
@@ -192,6 +208,7 @@ export const recordCard = {
       const ai = store.getAiSettings();
       needDefAcc = !(r.dir === 'in' ? ai.defInAcc : ai.defOutAcc);
     }
+    WRITTEN.set(id, saved.id);
     this._patchRec(id, { status: 'confirmed' }, { recordId: saved.id, accStateText, needDefAcc });
     if (kind === 'savings' && r.accountId) store.aiRememberAcc(lid, r.dir, r.accountId);
     wx.showToast({ title: '已记好', icon: 'success' });
@@ -200,6 +217,7 @@ export const recordCard = {
 
   _cancelRec(this: any, id: string) {
     this._clearRecTimer(id);
+    this._adoptWritten(id);
     const m = this._recMsg(id);
     if (!m) return;
     if (m.status === 'pending') {
@@ -236,6 +254,7 @@ export const recordCard = {
     // Without the form the card is left as it was, counting on.
     if (!hosts('record-form')) return;
     this._clearRecTimer(id);
+    this._adoptWritten(id);
     const m = this._recMsg(id);
     if (!m || m.status === 'canceled') return;
     const r = m.rec;
@@ -263,6 +282,7 @@ export const recordCard = {
     const m = id ? this._recMsg(id) : null;
     if (m && m.status !== 'canceled') {
       const recordId = trimmed(detail(e).recordId) || trimmed(m.rec.recordId);
+      if (recordId) WRITTEN.set(m.id, recordId);
       const stored = recordId ? store.getRecord(recordId) : null;
       const fields: Record<string, any> = { recordId, hold: '', holdText: '', waitAcc: '' };
       if (stored) {
@@ -361,6 +381,7 @@ export const recordCard = {
   /** The account sheet of a pending card; its countdown keeps running. */
   onRecPickAcc(this: any, e: any) {
     const id = String(dataset(e).mid ?? '');
+    if (this._adoptWritten(id)) return;
     const m = this._recMsg(id);
     if (!m || m.status !== 'pending') return;
     const all = store.getAccounts(this._ledgerOf(m.rec));
@@ -392,6 +413,7 @@ export const recordCard = {
   onRecChipAcc(this: any, e: any) {
     const ds = dataset(e);
     const id = String(ds.mid ?? '');
+    if (this._adoptWritten(id)) return;
     const m = this._recMsg(id);
     if (!m || m.status !== 'pending' || !m.rec.waitAcc) return;
     const aid = String(ds.aid ?? '');
