@@ -40,6 +40,8 @@ export interface AccountFormHost {
   cardOf: (vm: any) => string;
   newType: 'cash' | 'credit';
   deleteKind: (acc: any) => string;
+  /** Whether a save also reloads the host behind the form (default yes). */
+  reloadOnSave?: boolean;
 }
 
 /** The account form and deletion, shared by the sheet's manager and the home page's panel. */
@@ -218,7 +220,7 @@ export function accountForm(o: AccountFormHost) {
       this._afOldIcon = '';
       this.setData({ accEditing: false });
       this._refreshAcc();
-      this.load();
+      if (o.reloadOnSave !== false) this.load();
       resync();
       toast('已保存');
     },

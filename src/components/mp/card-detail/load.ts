@@ -24,7 +24,7 @@ import { todoWeekOf } from './todo-board';
 /** Room pulls started by a load are this far apart at least. */
 export const ROOM_PULL_GAP_MS = 5000;
 
-const LEDGER_KINDS = ['savings', 'expense', 'cal_expense'];
+export const LEDGER_KINDS = ['savings', 'expense', 'cal_expense'];
 
 /** The tabs a kind offers, and those kept when the shown card changes. */
 export function tabsOf(cat: any, opts: { member?: boolean; isMain?: boolean; projectMode?: boolean } = {}) {
@@ -73,7 +73,7 @@ export function keptTabs(kind: string): string[] {
   return KEPT[kind] || ['list', 'calendar'];
 }
 
-const defaultTab = (kind: string) => (kind === 'inventory' ? 'tree' : 'list');
+export const defaultTab = (kind: string) => (kind === 'inventory' ? 'tree' : 'list');
 
 const len = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -114,7 +114,7 @@ export function todoDocSignature(recs: any[]): string {
     .join(',');
 }
 
-function memberEntry(e: any, cat: any): any {
+export function memberEntry(e: any, cat: any): any {
   const place = e.location && e.location.name ? e.location.name : '';
   return {
     id: e.id,
@@ -238,7 +238,7 @@ export function ccDueText(state: any): string {
   return '本期还款日 ' + date + ' · 还有 ' + n + ' 天';
 }
 
-function accountCards(catId: string, cloud: string[]): any[] {
+export function accountCards(catId: string, cloud: string[]): any[] {
   return store.getAccounts(catId).map((a: any) => {
     const sum = store.accountSummary(catId, a.id);
     let value = 0;
@@ -266,7 +266,7 @@ function accountCards(catId: string, cloud: string[]): any[] {
   });
 }
 
-function budgetOf(cat: any): any {
+export function budgetOf(cat: any): any {
   const b = store.dayBudgetStats(cat.id);
   if (!b) return null;
   const m = (v: unknown) => moneyText(v);
@@ -287,6 +287,21 @@ function budgetOf(cat: any): any {
   };
 }
 
+/** The ledgers of the "账本" tab, the main one marked. */
+export function ledgerCats(mainId: string): any[] {
+  return store
+    .getCats()
+    .filter((c: any) => LEDGER_KINDS.includes(c.kind))
+    .map((c: any) => ({
+      id: c.id,
+      name: c.name,
+      emoji: c.emoji,
+      kind: c.kind,
+      kindLabel: (CARD_META[c.kind] || CARD_META.savings).label,
+      isMain: c.kind === 'savings' && c.id === mainId,
+    }));
+}
+
 export const loadModule = {
   load(this: any) {
     // A hidden sheet has nothing to show: the next opening loads (hosts call this after any save).
@@ -294,28 +309,7 @@ export const loadModule = {
     const catId = this.data.catId;
     let cat = catId ? store.getCat(catId) : null;
     if (!cat) return;
-    const roomId = roomIdOf(cat);
-    if (!roomId) {
-      if (cat.kind === 'inventory') store.cleanExpiredItems(cat.id);
-    } else if (!this._lastRoomPull || Date.now() - this._lastRoomPull > ROOM_PULL_GAP_MS) {
-      this._lastRoomPull = Date.now();
-      this._roomPulling = true;
-      pullRoom(cat.id).then(
-        () => {
-          this._roomPulling = false;
-          this.load();
-        },
-        (e: any) => {
-          this._roomPulling = false;
-          const code = e && e.errCode;
-          if (code === 'NOT_FOUND' || code === 'NOT_MEMBER') {
-            handleGone(cat.id, code);
-            wx.showToast({ title: (e && e.message) || '房间已解散', icon: 'none' });
-            this.load();
-          }
-        },
-      );
-    }
+    const roomId = this._pullRoomOnce(cat);
     cat = store.getCat(catId);
     if (!cat) return;
     const kind = cat.kind;
@@ -345,17 +339,7 @@ export const loadModule = {
     }
     const mainId = store.getMainSavingsId();
     const isMainSavings = kind === 'savings' && cat.id === mainId;
-    const allCats = store
-      .getCats()
-      .filter((c: any) => LEDGER_KINDS.includes(c.kind))
-      .map((c: any) => ({
-        id: c.id,
-        name: c.name,
-        emoji: c.emoji,
-        kind: c.kind,
-        kindLabel: (CARD_META[c.kind] || CARD_META.savings).label,
-        isMain: c.kind === 'savings' && c.id === mainId,
-      }));
+    const allCats = ledgerCats(mainId);
     if (!isMainSavings && tab === 'ledgers' && !this._ledgerRuleFromLedgersTab) tab = 'list';
 
     const room = roomId ? cachedRoom(cat) : null;
@@ -441,6 +425,36 @@ export const loadModule = {
     const dir = this._pendingDirId || this.data.initDirId;
     this._pendingDirId = '';
     if (dir && kind === 'inventory' && typeof this.openToDir === 'function') this.openToDir(dir);
+  },
+
+  /**
+   * The card's room id; a card in a room is pulled at most once a gap (loading again after the
+   * pull), a card without one drops its expired items.
+   */
+  _pullRoomOnce(this: any, cat: any): string {
+    const roomId = roomIdOf(cat);
+    if (!roomId) {
+      if (cat.kind === 'inventory') store.cleanExpiredItems(cat.id);
+    } else if (!this._lastRoomPull || Date.now() - this._lastRoomPull > ROOM_PULL_GAP_MS) {
+      this._lastRoomPull = Date.now();
+      this._roomPulling = true;
+      pullRoom(cat.id).then(
+        () => {
+          this._roomPulling = false;
+          this.load();
+        },
+        (e: any) => {
+          this._roomPulling = false;
+          const code = e && e.errCode;
+          if (code === 'NOT_FOUND' || code === 'NOT_MEMBER') {
+            handleGone(cat.id, code);
+            wx.showToast({ title: (e && e.message) || '房间已解散', icon: 'none' });
+            this.load();
+          }
+        },
+      );
+    }
+    return roomId;
   },
 
   _galStatsOf(this: any, tree: any[]) {

@@ -35,7 +35,7 @@ function undoneCopy(nodes: any[]): any[] {
 }
 
 /** A library entry: normal templates list their leaves, project ones keep a tree and its rows. */
-function entryOf(t: any, pi: number): any {
+export function entryOf(t: any, pi: number): any {
   const e: any = { ...t, _pi: pi, allOn: false };
   if (t.type === 'project') {
     const rows: any[] = [];

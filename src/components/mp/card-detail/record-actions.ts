@@ -83,7 +83,7 @@ export const recordActionsModule = {
       return;
     }
     const cat = d.cat || {};
-    const row = (this._allRecs || []).find((r: any) => r.id === id);
+    const row = (this._allRecs || this.data.records || []).find((r: any) => r.id === id);
     if (row && row.isSplit) {
       if (d.roomReadonly) return toast(MEMBER_READONLY);
       return pickAction([
@@ -385,14 +385,15 @@ export const recordActionsModule = {
     const rows: any[] = this.data.records || [];
     const ids = new Set<string>();
     for (const r of rows)
-      for (const v of (r.rawImages || []).slice(0, 3)) if (isCloud(v) && imgSrc(v) === v) ids.add(v);
+      for (const v of (r.rawImages || r.images || []).slice(0, 3))
+        if (isCloud(v) && imgSrc(v) === v) ids.add(v);
     if (!ids.size) return;
     const shown = this.data.catId;
     void resolveCloudImages([...ids]).then(() => {
       if (this.data.catId !== shown) return;
       const next = (this.data.records || []).map((r: any) => ({
         ...r,
-        slotImgs: (r.rawImages || []).slice(0, 3).map((v: string) => imgSrc(v)),
+        slotImgs: (r.rawImages || r.images || []).slice(0, 3).map((v: string) => imgSrc(v)),
       }));
       this.setData({ records: next });
     });

@@ -5,12 +5,15 @@ import { applySetData } from '../../../shell/mp';
 import store from '../../../utils/store';
 import { cardDetailOptions } from './modules';
 
-export function makeDetail(props: { catId?: string; show?: boolean; initDirId?: string } = {}) {
+export function makeDetail(
+  props: { catId?: string; show?: boolean; initDirId?: string; ruleOnly?: boolean } = {},
+  options: any = cardDetailOptions,
+) {
   const events: { name: string; detail: any }[] = [];
   const inst: any = {
     events,
     data: {
-      ...structuredClone(cardDetailOptions.data),
+      ...structuredClone(options.data),
       show: false,
       catId: '',
       initDirId: '',
@@ -27,14 +30,14 @@ export function makeDetail(props: { catId?: string; show?: boolean; initDirId?: 
     open(catId: string) {
       inst.data.catId = catId;
       inst.data.show = true;
-      (cardDetailOptions.observers as any)['show, catId'].call(inst, true, catId);
+      (options.observers as any)['show, catId'].call(inst, true, catId);
     },
     tap(method: string, dataset: Record<string, any> = {}, detail: any = {}) {
       return inst[method]({ currentTarget: { dataset }, detail });
     },
     names: () => events.map((e) => e.name),
   };
-  Object.assign(inst, cardDetailOptions.methods);
+  Object.assign(inst, options.methods);
   Object.assign(inst.data, props);
   return inst;
 }

@@ -120,102 +120,125 @@ function roomRows(cat: any, day: string, today: string): any[] {
   return out;
 }
 
-export const todoBoardModule = {
-  /** Writes the board of a day into a patch the caller sets. */
-  _buildTodoBoard(this: any, patch: Record<string, any>, catId: string, day: string) {
-    const cat = store.getCat(catId);
-    const today = dayKey(Date.now());
-    const now = Date.now();
-    store.scanProjectToTodo(catId, day);
-    const recs: any[] = store.getTodoItems(catId, day);
-    const ids = new Set(recs.map((r) => r.id));
-    if (day === today)
-      for (const r of store.getRecordsByCat(catId))
-        if (r.kind === 'todo' && !ids.has(r.id) && r.date && r.date < today && !isDone(r)) {
-          recs.push(r);
-          ids.add(r.id);
-        }
-    const member = memberRoom(cat);
-    if (member)
-      for (const r of roomRows(cat, day, today))
-        if (!ids.has(r.id)) {
-          recs.push(r);
-          ids.add(r.id);
-        }
-    const leavesOf: Record<string, any[]> = {};
-    for (const t of getAll()) if (t.type === 'project') leavesOf[t.id || t.key] = collectLeaves(t.items);
-    const push = todoPushOn();
-    const buckets: Record<string, any[]> = { current: [], next: [], overdue: [], done: [] };
-    let running = false;
-    for (const r of recs) {
-      const status = isDone(r) ? 'done' : r.status === 'in_progress' ? 'in_progress' : 'pending';
-      const done = status === 'done';
-      const overdue = !done && !!r.date && r.date < today;
-      const leaves = (r.presetId && leavesOf[r.presetId]) || [];
-      const li = leaves.findIndex(
-        (l: any) =>
-          (r.nodeId && l.nodeId === r.nodeId) ||
-          (l.linkedTodoId && l.linkedTodoId === r.id) ||
-          (!r.nodeId && l.name === r.nodeName),
-      );
-      const leaf = li >= 0 ? leaves[li] : null;
-      const spent = spentOf({ ...r, status }, now);
-      const row = {
-        ...r,
-        status,
-        done,
-        hmText: r.todoTime || '',
-        doneText: done ? '✓' : '',
-        statusText: STATUS_TEXT[status],
-        statusClass: status.replace('_', '-'),
-        doneByText: done && r.doneBy ? r.doneBy + ' 完成' : '',
-        isOverdue: overdue,
-        overdueText: overdue
-          ? '原排期 ' + r.date + ' · 逾期 ' + Math.max(1, daysBetweenKeys(r.date, today)) + ' 天'
-          : '',
-        postponeText: r.postponedFrom ? '已从 ' + r.postponedFrom + ' 顺延' : '',
-        stepProgressText: leaf ? '步骤 ' + (li + 1) + '/' + leaves.length : '',
-        amountText: leaf && Number(leaf.amount) > 0 ? '¥' + fmtAmt(leaf.amount) : '',
+/** How a board draws its rows: the running time of todos, and a template step's amount. */
+export interface BoardStyle {
+  timing: boolean;
+  stepAmount: (leaf: any) => string;
+}
+
+export const CARD_BOARD: BoardStyle = {
+  timing: true,
+  stepAmount: (leaf) => (leaf && Number(leaf.amount) > 0 ? '¥' + fmtAmt(leaf.amount) : ''),
+};
+
+/** Writes the board of a day into a patch the caller sets; true when a todo is running. */
+export function fillTodoBoard(
+  patch: Record<string, any>,
+  catId: string,
+  day: string,
+  style: BoardStyle = CARD_BOARD,
+): boolean {
+  const cat = store.getCat(catId);
+  const today = dayKey(Date.now());
+  const now = Date.now();
+  store.scanProjectToTodo(catId, day);
+  const recs: any[] = store.getTodoItems(catId, day);
+  const ids = new Set(recs.map((r) => r.id));
+  if (day === today)
+    for (const r of store.getRecordsByCat(catId))
+      if (r.kind === 'todo' && !ids.has(r.id) && r.date && r.date < today && !isDone(r)) {
+        recs.push(r);
+        ids.add(r.id);
+      }
+  const member = memberRoom(cat);
+  if (member)
+    for (const r of roomRows(cat, day, today))
+      if (!ids.has(r.id)) {
+        recs.push(r);
+        ids.add(r.id);
+      }
+  const leavesOf: Record<string, any[]> = {};
+  for (const t of getAll()) if (t.type === 'project') leavesOf[t.id || t.key] = collectLeaves(t.items);
+  const push = todoPushOn();
+  const buckets: Record<string, any[]> = { current: [], next: [], overdue: [], done: [] };
+  let running = false;
+  for (const r of recs) {
+    const status = isDone(r) ? 'done' : r.status === 'in_progress' ? 'in_progress' : 'pending';
+    const done = status === 'done';
+    const overdue = !done && !!r.date && r.date < today;
+    const leaves = (r.presetId && leavesOf[r.presetId]) || [];
+    const li = leaves.findIndex(
+      (l: any) =>
+        (r.nodeId && l.nodeId === r.nodeId) ||
+        (l.linkedTodoId && l.linkedTodoId === r.id) ||
+        (!r.nodeId && l.name === r.nodeName),
+    );
+    const leaf = li >= 0 ? leaves[li] : null;
+    const spent = spentOf({ ...r, status }, now);
+    const row = {
+      ...r,
+      status,
+      done,
+      hmText: r.todoTime || '',
+      doneText: done ? '✓' : '',
+      statusText: STATUS_TEXT[status],
+      statusClass: status.replace('_', '-'),
+      doneByText: done && r.doneBy ? r.doneBy + ' 完成' : '',
+      isOverdue: overdue,
+      overdueText: overdue
+        ? '原排期 ' + r.date + ' · 逾期 ' + Math.max(1, daysBetweenKeys(r.date, today)) + ' 天'
+        : '',
+      postponeText: r.postponedFrom ? '已从 ' + r.postponedFrom + ' 顺延' : '',
+      stepProgressText: leaf ? '步骤 ' + (li + 1) + '/' + leaves.length : '',
+      amountText: leaf ? style.stepAmount(leaf) : '',
+      ...(style.timing && {
         spentText:
           spent >= 1000
             ? (status === 'in_progress' ? '计时 ' : done ? '用时 ' : '累计 ') + durationText(spent)
             : '',
-        remindText: done ? '' : push ? '每日督促' : '督促已关闭',
-        leftPx: 0,
-      };
-      if (status === 'in_progress') running = true;
-      buckets[overdue ? 'overdue' : done ? 'done' : status === 'in_progress' ? 'current' : 'next'].push(row);
-    }
-    const timeKey = (r: any) => r.todoTime || '99:99';
-    const sections = SECTIONS.map((s) => {
-      const items = buckets[s.key]
-        .map((r, i) => ({ r, i }))
-        .sort(
-          (a, b) =>
-            (timeKey(a.r) < timeKey(b.r) ? -1 : timeKey(a.r) > timeKey(b.r) ? 1 : 0) ||
-            (String(a.r.date || '') < String(b.r.date || '')
-              ? -1
-              : String(a.r.date || '') > String(b.r.date || '')
-                ? 1
-                : 0) ||
-            a.i - b.i,
-        )
-        .map((x) => x.r);
-      return { key: s.key, title: s.title, items };
-    });
-    patch.todoList = sections.flatMap((s) => s.items);
-    if (member && patch.stats) patch.stats = { ...patch.stats, total: patch.todoList.length };
-    const n = (k: string) => buckets[k].length;
-    patch.todoBoardSummary = {
-      total: patch.todoList.length,
-      done: n('done'),
-      current: n('current'),
-      next: n('next'),
-      pending: n('current') + n('next') + n('overdue'),
-      overdue: n('overdue'),
+      }),
+      remindText: done ? '' : push ? '每日督促' : '督促已关闭',
+      leftPx: 0,
     };
-    patch.todoBoardSections = sections.filter((s) => s.items.length);
-    this._setTodoTicker(running);
+    if (status === 'in_progress') running = true;
+    buckets[overdue ? 'overdue' : done ? 'done' : status === 'in_progress' ? 'current' : 'next'].push(row);
+  }
+  const timeKey = (r: any) => r.todoTime || '99:99';
+  const sections = SECTIONS.map((s) => {
+    const items = buckets[s.key]
+      .map((r, i) => ({ r, i }))
+      .sort(
+        (a, b) =>
+          (timeKey(a.r) < timeKey(b.r) ? -1 : timeKey(a.r) > timeKey(b.r) ? 1 : 0) ||
+          (String(a.r.date || '') < String(b.r.date || '')
+            ? -1
+            : String(a.r.date || '') > String(b.r.date || '')
+              ? 1
+              : 0) ||
+          a.i - b.i,
+      )
+      .map((x) => x.r);
+    return { key: s.key, title: s.title, items };
+  });
+  patch.todoList = sections.flatMap((s) => s.items);
+  if (member && patch.stats) patch.stats = { ...patch.stats, total: patch.todoList.length };
+  const n = (k: string) => buckets[k].length;
+  patch.todoBoardSummary = {
+    total: patch.todoList.length,
+    done: n('done'),
+    current: n('current'),
+    next: n('next'),
+    pending: n('current') + n('next') + n('overdue'),
+    overdue: n('overdue'),
+  };
+  patch.todoBoardSections = sections.filter((s) => s.items.length);
+  return running;
+}
+
+export const todoBoardModule = {
+  /** Writes the board of a day into a patch the caller sets. */
+  _buildTodoBoard(this: any, patch: Record<string, any>, catId: string, day: string) {
+    this._setTodoTicker(fillTodoBoard(patch, catId, day));
   },
 
   _refreshTodoSpent(this: any) {

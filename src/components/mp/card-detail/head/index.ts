@@ -24,6 +24,8 @@ export default defineComponent({
     'drawerFull',
     /** The ledger's action bar: the buttons whose features are installed. */
     'actions',
+    /** The inventory's total value pill (the embedded home view shows it). */
+    'showValue',
   ],
   emits: ['close', 'tip', 'invite', 'toggleFull', 'action'],
   methods: {

@@ -1,0 +1,164 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
+import wx from '../../../platform/wx';
+import store from '../../../utils/store';
+import { cardDetailOptions } from '../card-detail/modules';
+import { makeDetail } from '../card-detail/test-harness';
+import { SHARED, LEFT_OUT, LEFT_OUT_DATA, homeDetailOptions, homeDetailOptionsOf } from './index';
+import HomeDetail from './index.vue';
+
+beforeEach(async () => {
+  await initStorage(memoryBackend());
+  vi.spyOn(wx, 'showToast').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+const home = (props: Record<string, any> = {}) => makeDetail(props, homeDetailOptions);
+
+describe('composition', () => {
+  it('takes every shared name from card-detail and has none of the left-out methods or data', () => {
+    const cd = cardDetailOptions.methods as Record<string, any>;
+    const hd = homeDetailOptions.methods as Record<string, any>;
+    expect(SHARED.filter((n) => typeof cd[n] !== 'function')).toEqual([]);
+    for (const n of SHARED) expect(hd[n]).toBe(cd[n]);
+    expect(LEFT_OUT.filter((n) => n in hd)).toEqual([]);
+    expect(LEFT_OUT_DATA.filter((k) => k in homeDetailOptions.data)).toEqual([]);
+    expect(homeDetailOptions.data.pjEditNodeId).toBe('');
+    expect(typeof hd.onTodoTap).toBe('function');
+    expect(typeof hd.onAccQuickRecord).toBe('function');
+  });
+
+  it('refuses to load without a shared method, naming it', () => {
+    const { onTipTap: _gone, ...methods } = cardDetailOptions.methods as Record<string, any>;
+    expect(() => homeDetailOptionsOf({ methods, data: cardDetailOptions.data })).toThrow(
+      '[home-detail] not in card-detail: onTipTap',
+    );
+  });
+
+  it('has no attached lifetime, no rule-only or rule-sheet observer', () => {
+    expect(Object.keys(homeDetailOptions.lifetimes)).toEqual(['detached']);
+    expect(Object.keys(homeDetailOptions.observers).sort()).toEqual(
+      ['initDirId', 'show, catId', 'showAccountPanel'].sort(),
+    );
+  });
+});
+
+describe('the embedded sheet', () => {
+  it('emits "apanel" open then closed as the account panel opens and closes', async () => {
+    const sav = store.addCat({ kind: 'savings', name: '总账' });
+    const w = mount(HomeDetail as any, { props: { show: true, catId: sav.id, big: true } });
+    await w.vm.$nextTick();
+    (w.vm as any).setData({ showAccountPanel: true });
+    await w.vm.$nextTick();
+    (w.vm as any).setData({ showAccountPanel: false });
+    await w.vm.$nextTick();
+    // the observer also runs once as the sheet is made, with the panel closed
+    const opens = (w.emitted('apanel') || []).map((a: any) => a[0].detail.open);
+    expect(opens.slice(-2)).toEqual([true, false]);
+    w.unmount();
+  });
+
+  it('opens nothing for ruleOnly, closes the rules at once, and tells "ruleclose" in rule-only mode', async () => {
+    const sav = store.addCat({ kind: 'savings', name: '总账' });
+    vi.useFakeTimers();
+    try {
+      const d = home({ ruleOnly: true });
+      d.open(sav.id);
+      vi.advanceTimersByTime(100);
+      expect(d.data.showRule).toBe(false);
+      d.onRuleOpen();
+      expect(d.data.showRule).toBe(true);
+      d.onCloseRule();
+      expect(d.data.showRule).toBe(false);
+      expect(d.names()).toEqual(['ruleclose']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('emits "close" at once on ✕, and goes back to the parent ledger from a sub-ledger', () => {
+    const sav = store.addCat({ kind: 'savings', name: '总账' });
+    const sub = store.addCat({ kind: 'savings', name: '旅行账' });
+    const d = home();
+    d.open(sav.id);
+    d.onClose();
+    expect(d.names()).toEqual(['close']);
+    d.setData({ catId: sub.id, ledgerParentCatId: sav.id, tab: 'list' });
+    d.onClose();
+    expect([d.data.catId, d.data.tab, d.names().length]).toEqual([sav.id, 'ledgers', 1]);
+  });
+
+  it('loads a count card as a plain card: its entries are the rows', () => {
+    const cc = store.addCat({ kind: 'countcard', name: '次卡' });
+    store.addRecord({ catId: cc.id, itemName: '理发', amount: 30, time: Date.now() });
+    const d = home();
+    d.open(cc.id);
+    expect(d.data.records.map((r: any) => r.itemName)).toEqual(['理发']);
+    expect(d.data.stats.total).toBe(1);
+    expect('ccCards' in d.data).toBe(false);
+    expect(d.tabList().map((t: any) => t.label)).toEqual(['记录', '搜索', '日历']);
+  });
+
+  it('shows a plain card per account with "—" when building the account cards fails', () => {
+    const sav = store.addCat({ kind: 'savings', name: '总账' });
+    store.saveAccount(sav.id, { atype: 'cash', name: '现金', init: 10 });
+    store.saveAccount(sav.id, { atype: 'credit', name: '招行', billDay: 5 });
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(store, 'accountSummary').mockImplementation(() => {
+      throw new Error('broken');
+    });
+    const d = home();
+    d.open(sav.id);
+    expect(d.data.accCards.map((c: any) => [c.name, c.icon, c.valueText, c.label, c.sub])).toEqual([
+      ['现金', '👛', '—', '余额', ''],
+      ['招行', '💳', '—', '待还', ''],
+    ]);
+    expect(err).toHaveBeenCalledWith('[组合支付] 账户卡片构建异常:', expect.any(Error));
+    expect(d.data.cat.id).toBe(sav.id);
+  });
+
+  it('keeps the receipt tab across ledgers and leaves it for another kind', () => {
+    const a = store.addCat({ kind: 'savings', name: '总账' });
+    const b = store.addCat({ kind: 'savings', name: '旅行账' });
+    const inv = store.addCat({ kind: 'inventory', name: '仓库' });
+    const d = home();
+    d.open(a.id);
+    d.tap('onTab', { tab: 'receipt' });
+    d.open(b.id);
+    expect(d.data.tab).toBe('receipt');
+    d.open(inv.id);
+    expect(d.data.tab).toBe('tree');
+  });
+
+  it('asks the page to record on the shown account, "in" for anything but "out"', () => {
+    const sav = store.addCat({ kind: 'savings', name: '总账' });
+    const d = home();
+    d.open(sav.id);
+    d.tap('onAccQuickRecord', { dir: 'out' });
+    d.setData({ accDetail: { id: 'acc_1' } });
+    d.tap('onAccQuickRecord', { dir: 'x' });
+    d.tap('onAccQuickRecord', {});
+    expect(d.events.map((e: any) => e.detail)).toEqual([
+      { catId: sav.id, dir: 'out', accountId: '' },
+      { catId: sav.id, dir: 'in', accountId: 'acc_1' },
+      { catId: sav.id, dir: 'in', accountId: 'acc_1' },
+    ]);
+    d.setData({ roomReadonly: true });
+    d.tap('onAccQuickRecord', { dir: 'out' });
+    expect(d.events).toHaveLength(3);
+    expect(wx.showToast).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '成员只能查看，新增请找创建者' }),
+    );
+  });
+
+  it('a tap on a todo row without an id does nothing', () => {
+    const todo = store.addCat({ kind: 'todo', name: '待办' });
+    const sheet = vi.spyOn(wx, 'showActionSheet').mockImplementation(() => {});
+    const d = home();
+    d.open(todo.id);
+    d.tap('onTodoTap', {});
+    expect(sheet).not.toHaveBeenCalled();
+  });
+});

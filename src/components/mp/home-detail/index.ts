@@ -1,0 +1,17 @@
+// The home page's embedded single-ledger view (`home-detail`): card-detail's sheet drawn in the
+// page instead of a drawer, from card-detail's methods less a few features (modules.ts), with the
+// daily receipt as a ledger tab of its own.
+import { Component } from '../../../shell/mp';
+import CardDetail from '../card-detail/index';
+import DailyReceipt from '../daily-receipt/index.vue';
+import { homeDetailOptions } from './modules';
+
+export { SHARED, LEFT_OUT, LEFT_OUT_DATA, homeDetailOptions, homeDetailOptionsOf } from './modules';
+
+/** The children this view hosts beyond card-detail's screen areas. */
+export const HOSTED: Record<string, any> = { 'daily-receipt': DailyReceipt };
+
+const g = globalThis as any;
+g.__wxVueOptions = { components: { ...((CardDetail as any).components || {}), ...HOSTED } };
+g.__wxRoute = 'mp-home-detail';
+export default Component(homeDetailOptions);
