@@ -169,7 +169,7 @@ export const galleryModule = {
     for (const n of kids) {
       if (!n || typeof n !== 'object') continue;
       if (n.isItem) {
-        items.push(itemCardOf(n, now, this._cntMeta(n.children || []).text));
+        items.push(this._galItemCard(n, now, this._cntMeta(n.children || []).text));
         if (isCloud(n.icon)) icons.push(n.icon);
         if (isCloud(n.creatorIcon)) icons.push(n.creatorIcon);
         continue;
@@ -183,12 +183,7 @@ export const galleryModule = {
         metaText: m.text,
       });
     }
-    if (icons.length) {
-      const shown = this.data.catId;
-      void resolveCloudImages(icons).then((got) => {
-        if (got && this.data.catId === shown && typeof this.load === 'function') this.load();
-      });
-    }
+    if (icons.length) this._galResolveIcons(icons);
     const sum = priceSum(kids);
     const parts: string[] = [];
     if (items.length) parts.push(items.length + '件');
@@ -201,6 +196,18 @@ export const galleryModule = {
       countText: parts.join(' · '),
       ...this._layoutGalleryCols(items),
     };
+  },
+
+  _galItemCard(this: any, node: any, now: number, cntText: string) {
+    return itemCardOf(node, now, cntText);
+  },
+
+  /** Cloud pictures of a gallery: once they resolve, the sheet reloads to show them. */
+  _galResolveIcons(this: any, icons: string[]) {
+    const shown = this.data.catId;
+    void resolveCloudImages(icons).then((got) => {
+      if (got && this.data.catId === shown && typeof this.load === 'function') this.load();
+    });
   },
 
   _layoutGalleryCols(this: any, cards: any[]) {

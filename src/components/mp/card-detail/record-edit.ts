@@ -186,6 +186,12 @@ export const recordEditModule = {
     this.setData({ showEdit: false });
   },
 
+  /** The day a save writes: the wheel's day (a new entry starts at the day view's day). */
+  _editDay(this: any, adding: boolean, _editing: any): string {
+    const d = this.data;
+    return adding ? d.editDate || d.addDayKey || dayKey(Date.now()) : d.editDate;
+  },
+
   onEditSave(this: any) {
     const d = this.data;
     const cat = d.cat;
@@ -196,7 +202,7 @@ export const recordEditModule = {
     const editing = adding ? null : store.getRecord(d.editId);
     if (!adding && !editing) return this.setData({ showEdit: false });
     // a new entry goes on the day the wheel shows, which starts at the day view's day
-    const day = adding ? d.editDate || d.addDayKey || dayKey(Date.now()) : d.editDate;
+    const day = this._editDay(adding, editing);
     let moment = momentOf(day, d.editTime);
     if (!Number.isFinite(moment)) moment = editing ? Number(editing.time) || Date.now() : Date.now();
     const patch: Record<string, any> = { time: moment };

@@ -79,8 +79,10 @@ describe('the embedded sheet', () => {
   });
 
   it('emits "close" at once on ✕, and goes back to the parent ledger from a sub-ledger', () => {
-    const sav = store.addCat({ kind: 'savings', name: '总账' });
-    const sub = store.addCat({ kind: 'savings', name: '旅行账' });
+    store.addCat({ kind: 'savings', name: '总账' });
+    store.addCat({ kind: 'savings', name: '旅行账' });
+    const sav = store.getCat(store.getMainSavingsId());
+    const sub = store.getCats().find((c: any) => c.kind === 'savings' && c.id !== sav.id);
     const d = home();
     d.open(sav.id);
     d.onClose();

@@ -9,6 +9,7 @@ import { homeLoadModule } from './load';
 import { homeRecordsModule } from './records';
 import { homeMoneyModule } from './money';
 import { homeTodoModule } from './todo';
+import { homeExtrasModule } from './extras';
 
 /** Methods taken from card-detail as they are. */
 export const SHARED: readonly string[] = [
@@ -267,6 +268,33 @@ export const SHARED: readonly string[] = [
   'onAccInclPick',
   'onSetDefAcc',
   'onAccDelete',
+  // gallery, members, the record edit sheet (its day kept through _editDay below)
+  'openToDir',
+  'onInvRemove',
+  'onInvLeave',
+  'onInvDisband',
+  'onTreeRowTap',
+  '_layoutGalleryCols',
+  '_probeItemOrien',
+  '_probeGalleryOriens',
+  '_applyOrien',
+  'onGalImgLoad',
+  'onGalleryCat',
+  'onGalleryBack',
+  'onGalleryAddDir',
+  'onGalItemEnter',
+  'onGalTouchStart',
+  'onGalTouchMove',
+  'onEditAccPick',
+  'onEditInput',
+  'onEditDir',
+  'onEditMode',
+  'onEditTime',
+  'onEditDueDate',
+  'onEditDueTime',
+  'onEditClose',
+  '_openEdit',
+  'onEditSave',
 ];
 
 /** Card-detail methods of the features this view does not have. */
@@ -418,6 +446,7 @@ export const OWN_MODULES: Record<string, any> = {
   records: homeRecordsModule,
   money: homeMoneyModule,
   todo: homeTodoModule,
+  extras: homeExtrasModule,
 };
 
 /** The option object from card-detail's methods and this view's modules. */

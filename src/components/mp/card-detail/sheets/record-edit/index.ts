@@ -10,7 +10,8 @@ export default defineComponent({
   name: 'cd-record-edit',
   extends: screenArea,
   components: { 'date-wheel': DateWheel, 'time-wheel': TimeWheel },
-  props: ['kind', 'e'],
+  // `timeOnly`: the time of day without the date wheel (the embedded home view keeps the day)
+  props: ['kind', 'e', 'timeOnly'],
   emits: ['close', 'input', 'dir', 'mode', 'date', 'time', 'dueDate', 'dueTime', 'acc', 'save'],
   methods: {
     accIcon(icon: unknown) {
