@@ -36,7 +36,7 @@ beforeEach(async () => {
       calls.push({ name, action: data.action, ...data.data });
       const f = replies[data.action];
       if (!f) return { result: { code: 0, data: {} } };
-      const r = f(data.data);
+      const r = await f(data.data);
       if (r instanceof Error) return { result: { code: 1, msg: r.message } };
       return { result: { code: 0, data: r } };
     },
@@ -233,6 +233,21 @@ describe('rule sheet and management', () => {
     await page.onSharedRuleSetting();
     expect(modals).toEqual([]);
     expect(toasts[1]).toBe('邀请功能即将上线，稍等一下下');
+  });
+
+  it("a late answer of a ledger's sheet leaves the sheet opened meanwhile for another card alone", async () => {
+    const page = await pageWith([L('a')]);
+    for (const late of [detail(), new Error('网络超时')]) {
+      let answer: (v: any) => void = () => {};
+      replies.detail = () => new Promise((r) => (answer = r));
+      const asked = page._openSharedRule('a');
+      page.openRuleFor('s');
+      await new Promise((r) => setTimeout(r, 80));
+      answer(late);
+      await asked;
+      expect(page.data).toMatchObject({ showRule: true, ruleId: 's', ruleKind: 'savings', ruleName: '账本' });
+      expect(page.data.ruleShared).toBe(null);
+    }
   });
 
   it('dissolve: nothing on cancel; on confirm 已解散, the active ledger forgotten, the card turns grey', async () => {

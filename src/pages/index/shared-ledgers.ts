@@ -212,14 +212,18 @@ export const sharedLedgers = {
       ruleName: '加载中…',
       ruleShared: null,
     });
+    // A late answer finds the sheet given to another card meanwhile: that sheet is not its own.
+    const stillMine = () => this.data.ruleKind === 'shared' && this.data.ruleId === id;
     let d: any;
     try {
       d = await ledger.detail({ _id: id });
     } catch (e) {
+      if (!stillMine()) return;
       this.setData({ showRule: false });
       toast(msgOf(e, '加载失败'));
       return;
     }
+    if (!stillMine()) return;
     const l = (d && d.ledger) || d || {};
     const act = resolveActive(this.data.sharedCats || [], false);
     this.setData({
