@@ -49,6 +49,8 @@ describe('navigation bar', () => {
     expect(nav({ navAvatar: '' }).find('.idx-avatar').exists()).toBe(false);
     expect(nav({ navAvatar: '😀', navNick: '' }).find('.idx-avatar-text').text()).toBe('我');
     expect(nav({ navAvatar: '😀', navNick: '小满' }).find('.idx-avatar-text').text()).toBe('小');
+    // the first character, not half of it
+    expect(nav({ navAvatar: '😀', navNick: '🐱咪' }).find('.idx-avatar-text').text()).toBe('🐱');
   });
 
   it('offers the edit toggle only while the grid shows, highlighted in edit mode', () => {
