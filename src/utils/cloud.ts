@@ -240,7 +240,8 @@ export function uploadImage(localPath: string, cloudPath: string): Promise<strin
   });
 }
 
-function compress(src: string, quality: number, width: number): Promise<string> {
+/** A compressed copy of a picture at that quality and width; the source itself when that fails. */
+export function compress(src: string, quality: number, width: number): Promise<string> {
   return new Promise((resolve) => {
     try {
       wx.compressImage({

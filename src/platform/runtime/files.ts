@@ -145,6 +145,53 @@ export function fileUrl(path: unknown): any {
   return u;
 }
 
+const COMPRESS_WAIT_MS = 15000;
+
+/**
+ * A picture redrawn as JPEG on a canvas, at most `width` px wide (never enlarged) and at `quality`
+ * percent: the browser's road for image compression. The new file's path, or '' when the picture
+ * cannot be loaded or drawn.
+ */
+export function canvasCompress(src: string, quality: number, width: number): Promise<string> {
+  return new Promise((resolve) => {
+    if (typeof Image === 'undefined' || typeof document === 'undefined') return resolve('');
+    const canvas = document.createElement('canvas');
+    const g = canvas.getContext ? canvas.getContext('2d') : null;
+    if (!g || typeof canvas.toBlob !== 'function') return resolve('');
+    let done = false;
+    const finish = (p: string) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      resolve(p);
+    };
+    // a picture that never loads (or never fails) must not hold the caller
+    const timer = setTimeout(() => finish(''), COMPRESS_WAIT_MS);
+    const img = new Image();
+    img.onload = () => {
+      try {
+        const w0 = img.naturalWidth;
+        const h0 = img.naturalHeight;
+        if (!(w0 > 0 && h0 > 0)) return finish('');
+        const w = Math.max(1, Math.min(w0, Math.round(width) || w0));
+        const h = Math.max(1, Math.round((h0 * w) / w0));
+        canvas.width = w;
+        canvas.height = h;
+        // JPEG has no transparency: a transparent picture lies on white, not on black
+        g.fillStyle = '#fff';
+        g.fillRect(0, 0, w, h);
+        g.drawImage(img, 0, 0, w, h);
+        const q = Math.min(1, Math.max(0.01, (Number(quality) || 80) / 100));
+        canvas.toBlob((b) => finish(b ? putFile(b, 'compress.jpg') : ''), 'image/jpeg', q);
+      } catch {
+        finish('');
+      }
+    };
+    img.onerror = () => finish('');
+    img.src = fileUrl(src);
+  });
+}
+
 let imagesMapped = false;
 // Pages bind saved paths straight to <img src>: the element gets the file's object URL instead,
 // as the phone runtime's image element reads its local files.

@@ -5,7 +5,7 @@ import { nativeHost, nativeOsName, nativeBluetooth } from '../native';
 import { documentSelectorQuery, documentIntersectionObserver } from './selector-query';
 import { base64ToArrayBuffer } from './base64';
 import { APP_NAME } from '../config';
-import { dropKeptFile, keepFileAt, USER_PREFIX } from '../runtime/files';
+import { canvasCompress, dropKeptFile, keepFileAt, USER_PREFIX } from '../runtime/files';
 
 type Fn = (...a: any[]) => any;
 type Opts = Record<string, any> | undefined;
@@ -251,7 +251,12 @@ export function makeWxApi(rt: Record<string, Fn>, self: () => any): Record<strin
         cb(o, 'complete', res);
         return res;
       };
-      if (!src || !host || typeof host.compressImage !== 'function') return Promise.resolve(answer(src));
+      if (!src) return Promise.resolve(answer(src));
+      if (!host || typeof host.compressImage !== 'function') {
+        // A browser redraws it on a canvas; where that cannot be done the source stands.
+        if (!hasDocument()) return Promise.resolve(answer(src));
+        return canvasCompress(src, quality, width).then((p) => answer(p || src));
+      }
       const dst = '_doc/compress_' + Date.now() + '_' + Math.floor(Math.random() * 1000) + '.jpg';
       // A compressor that throws at once fails like one that rejects: the source is answered.
       return Promise.resolve()

@@ -12,6 +12,7 @@ import { catDragMethods } from './cat-drag';
 import { iconMethods } from './icons';
 import { splitMethods } from './split';
 import { inventoryMethods } from './inventory';
+import { photoMethods } from './photos';
 import TimeWheel from '../time-wheel/index.vue';
 import DateWheel from '../date-wheel/index.vue';
 import AmountField from './amount-field/index.vue';
@@ -28,6 +29,7 @@ import EmojiPanel from './emoji-panel/index.vue';
 import SplitPanel from './split-panel/index.vue';
 import CatPanel from './cat-panel/index.vue';
 import InvFields from './inv-fields/index.vue';
+import CropScreen from './crop-screen/index.vue';
 
 const g = globalThis as any;
 
@@ -68,6 +70,7 @@ export const recordFormOptions = {
     icons: iconMethods,
     split: splitMethods,
     inventory: inventoryMethods,
+    photos: photoMethods,
   }),
 };
 
@@ -90,6 +93,7 @@ g.__wxVueOptions = {
     'rf-split-panel': SplitPanel,
     'rf-cat-panel': CatPanel,
     'rf-inv-fields': InvFields,
+    'rf-crop-screen': CropScreen,
   },
 };
 g.__wxRoute = 'mp-record-form';

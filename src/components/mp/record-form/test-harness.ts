@@ -25,8 +25,9 @@ export function makeForm() {
       prefill: null,
       editId: '',
     },
-    setData(patch: Record<string, any>) {
+    setData(patch: Record<string, any>, done?: () => void) {
       applySetData(inst.data, patch);
+      if (typeof done === 'function') queueMicrotask(() => done.call(inst));
     },
     triggerEvent(name: string, detail?: any) {
       events.push({ name, detail: detail === undefined ? {} : detail });
