@@ -159,6 +159,7 @@ describe('the approval drawer', () => {
     await relaunch(B.page, '/' + link);
     const sheet = B.page.locator('.ap-vote-sheet');
     await sheet.waitFor();
+    const shownAt = Date.now();
     expect(await sheet.locator('.ap-post-title').innerText()).toBe('换一台新手机');
     await sheet.locator('.ap-vcomment').fill('早该换了');
     await sheet.getByText('👍 同意', { exact: true }).click();
@@ -169,22 +170,13 @@ describe('the approval drawer', () => {
     expect(await B.page.locator('.ap-post .ap-badge').innerText()).toBe('🟡 进行中');
     const bRules = await approvalRules(B.page);
     expect(bRules).toMatchObject({ circleIds: [circleId], activeId: circleId, creator: false });
+    // The drawer ignores a close within 400 ms of its opening (a tap that opened it must not close
+    // it). On a fast machine everything above takes less than that, and the tap on ✕ was ignored:
+    // a person is never that quick, so the test waits out the guard, then one tap closes it.
+    await B.page.waitForTimeout(Math.max(0, shownAt + 500 - Date.now()));
+    await B.page.locator('.ap-close').click();
+    await B.page.waitForSelector('.ap-sheet', { state: 'detached' });
     // The next show of the page has no invite left: the sheet does not open again.
-    // Once in a CI run the first tap on ✕ did not close the sheet (cause not found); a person taps again.
-    await expect
-      .poll(
-        async () => {
-          const open = await B.page.locator('.ap-sheet').count();
-          if (open)
-            await B.page
-              .locator('.ap-close')
-              .click({ timeout: 2000 })
-              .catch(() => {});
-          return open;
-        },
-        { timeout: 20000, interval: 1500 },
-      )
-      .toBe(0);
     await relaunch(B.page, '/pages/index/index');
     await B.page.waitForSelector('.cbtn');
     await B.page.waitForTimeout(800);
