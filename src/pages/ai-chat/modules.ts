@@ -22,6 +22,7 @@ import { recharge } from './recharge';
 import { reimbRefund } from './reimb-refund';
 import { createFlows } from './create-flows';
 import { recurring } from './recurring';
+import { chat } from './chat';
 
 export const MODULES = {
   state,
@@ -45,6 +46,7 @@ export const MODULES = {
   reimbRefund,
   createFlows,
   recurring,
+  chat,
 };
 
 /** The page's option object, as handed to Page(); tests and the bench drive it directly. */

@@ -122,9 +122,10 @@ export function raceCloud(
   start: () => Promise<any>,
   outcomes: { timeout: () => void; answer: (r: any) => void; fail: (e: any) => void },
   run: (next: () => void) => void,
+  waitText: string = THINKING_TEXT,
 ): void {
   const placeholder = newMsgId();
-  page._pushMsg({ id: placeholder, role: 'ai', type: 'text', text: THINKING_TEXT });
+  page._pushMsg({ id: placeholder, role: 'ai', type: 'text', text: waitText });
   let settled = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const settle = (next: () => void) => {
