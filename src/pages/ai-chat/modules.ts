@@ -23,6 +23,7 @@ import { reimbRefund } from './reimb-refund';
 import { createFlows } from './create-flows';
 import { recurring } from './recurring';
 import { chat } from './chat';
+import { diagnostics } from './diagnostics';
 
 export const MODULES = {
   state,
@@ -47,6 +48,7 @@ export const MODULES = {
   createFlows,
   recurring,
   chat,
+  diagnostics,
 };
 
 /** The page's option object, as handed to Page(); tests and the bench drive it directly. */
