@@ -167,30 +167,6 @@ export const handlersModule = {
     wx.navigateTo({ url: '/pages/record/index?catId=' + this.data.catId, fail: () => {} });
   },
 
-  // ---- statistics and ledgers tab ----------------------------------------------------------
-
-  onStatsDir(this: any, e: any) {
-    const d = dataOf(e).d === 'in' ? 'in' : 'out';
-    if (d === this.data.statsDir) return;
-    this.setData({ statsDir: d });
-    this._calcStats();
-    this._calcCatStats();
-  },
-
-  onCatRowTap(this: any, e: any) {
-    const name = dataOf(e).name || '';
-    this.setData({ catOpen: this.data.catOpen === name ? '' : name });
-  },
-
-  /** Shows another ledger in the sheet, remembering the one to come back to. */
-  onLedgerTap(this: any, e: any) {
-    const id = dataOf(e).id;
-    if (!id || !store.getCat(id)) return;
-    const parent = this.data.ledgerParentCatId || this.data.catId;
-    this.setData({ catId: id, tab: 'list', ledgerParentCatId: id === parent ? '' : parent });
-    this.load();
-  },
-
   onReimbAccClose(this: any) {
     this.setData({ showReimbAcc: false, reimbRec: null });
   },

@@ -4,7 +4,7 @@ import { composePage } from '../../../pages/index/compose';
 import { properties, frameModule } from './frame';
 import { loadModule } from './load';
 import { rowMethods } from './rows';
-import { statsModule } from './stats';
+import { statsTabsModule } from './stats-tabs';
 import { searchModule } from './search';
 import { reportModule } from './report';
 import { countCardsModule } from './count-cards';
@@ -32,7 +32,7 @@ export const MODULES: Record<string, any> = {
   frame: frameModule,
   load: loadModule,
   rows: rowMethods,
-  stats: statsModule,
+  statsTabs: statsTabsModule,
   search: searchModule,
   report: reportModule,
   countCards: countCardsModule,

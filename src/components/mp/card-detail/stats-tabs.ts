@@ -1,9 +1,11 @@
-// The ledger's month statistics (ranking by name, totals by category), the month switch, and the
-// rename and delete of a ledger from the ledgers tab.
+// The ledger's "排行" and "统计" tabs (the month's entries ranked by name, totals by category, the
+// month and direction both tabs share, a category unfolding into its entries) and the "账本" tab's
+// own handlers (opening another ledger, renaming and deleting one).
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { moneyText, round2 } from '../../../utils/store/money';
 import { syncItems } from '../../../utils/remind';
+import { dataOf } from './handlers';
 
 const num = (v: unknown) => {
   const n = Number(v);
@@ -31,7 +33,7 @@ function sortAndPct<T extends { sum: number; sumText?: string; pct?: number }>(
   return groups;
 }
 
-export const statsModule = {
+export const statsTabsModule = {
   data: {
     statsMonth: '',
     statMonthLabel: '',
@@ -146,6 +148,28 @@ export const statsModule = {
     this.setData({ statsMonth: monthKey(y, mon), statMonthLabel: monthLabel(y, mon) });
     this._calcStats();
     this._calcCatStats();
+  },
+
+  onStatsDir(this: any, e: any) {
+    const d = dataOf(e).d === 'in' ? 'in' : 'out';
+    if (d === this.data.statsDir) return;
+    this.setData({ statsDir: d });
+    this._calcStats();
+    this._calcCatStats();
+  },
+
+  onCatRowTap(this: any, e: any) {
+    const name = dataOf(e).name || '';
+    this.setData({ catOpen: this.data.catOpen === name ? '' : name });
+  },
+
+  /** Shows another ledger in the sheet, remembering the one to come back to; the shown one does nothing. */
+  onLedgerTap(this: any, e: any) {
+    const id = dataOf(e).id;
+    if (!id || id === this.data.catId || !store.getCat(id)) return;
+    const parent = this.data.ledgerParentCatId || this.data.catId;
+    this.setData({ catId: id, tab: 'list', ledgerParentCatId: id === parent ? '' : parent });
+    this.load();
   },
 
   onLedgerEdit(this: any, e: any) {

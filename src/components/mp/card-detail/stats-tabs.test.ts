@@ -21,6 +21,14 @@ afterEach(() => vi.restoreAllMocks());
 const answer = (res: Record<string, any>) =>
   vi.spyOn(wx, 'showModal').mockImplementation((o: any) => o.success && o.success({ confirm: true, ...res }));
 
+/** Two ledgers; the main one is whichever the store names (the first by id). */
+function twoLedgers() {
+  const a = store.addCat({ kind: 'savings', name: '总账' });
+  const b = store.addCat({ kind: 'savings', name: '旅行' });
+  const main = store.getMainSavingsId() === a.id ? a : b;
+  return { main, side: main === a ? b : a };
+}
+
 const toasts = () => vi.mocked(wx.showToast).mock.calls.map((c: any) => c[0].title);
 
 describe('month statistics', () => {
@@ -101,5 +109,34 @@ describe('ledgers tab', () => {
     expect(remind.syncItems).toHaveBeenCalled();
     d.tap('onAddLedger');
     expect(d.data.showLedgerKind).toBe(true);
+  });
+
+  it('the shown ledger’s own row does nothing; closing a ledger opened here comes back to this tab', () => {
+    const { main, side } = twoLedgers();
+    const d = makeDetail();
+    d.open(main.id);
+    d.tap('onTab', { tab: 'ledgers' });
+    expect(d.data.allCats.find((c: any) => c.isMain).id).toBe(main.id);
+    expect(d.data.allCats.filter((c: any) => c.isMain)).toHaveLength(1);
+    d.tap('onLedgerTap', { id: main.id });
+    expect(d.data).toMatchObject({ tab: 'ledgers', catId: main.id, ledgerParentCatId: '' });
+    d.tap('onLedgerTap', { id: side.id });
+    expect(d.data).toMatchObject({ tab: 'list', catId: side.id, ledgerParentCatId: main.id });
+    d._openedAt = 0;
+    d.onClose();
+    expect(d.data).toMatchObject({ tab: 'ledgers', catId: main.id, ledgerParentCatId: '' });
+    expect(d.names()).not.toContain('close');
+  });
+
+  it('a ledger’s settings opened from the tab keep the tab and open its rules', () => {
+    const { main, side } = twoLedgers();
+    const d = makeDetail();
+    d.open(main.id);
+    d.tap('onTab', { tab: 'ledgers' });
+    d.tap('onLedgerRule', { id: side.id });
+    expect(d.data).toMatchObject({ tab: 'ledgers', catId: side.id, showRule: true });
+    // a later reload of the secondary ledger leaves the tab the main ledger alone has
+    d.load();
+    expect(d.data.tab).toBe('list');
   });
 });
