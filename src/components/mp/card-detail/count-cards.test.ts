@@ -13,13 +13,15 @@ afterEach(() => vi.restoreAllMocks());
 
 const toasts = () => vi.mocked(wx.showToast).mock.calls.map((c: any) => c[0].title);
 
-function setup() {
+/** A ledger with one account (a second ledger first when asked: accounts live in the main one). */
+function setup(second = false) {
   const main = store.addCat({ kind: 'savings', name: '总账' });
-  store.saveAccount(main.id, { name: '微信', atype: 'cash', icon: '💚' });
+  const side = second ? store.addCat({ kind: 'savings', name: '副账' }) : null;
+  store.saveAccount(store.getMainSavingsId(), { name: '微信', atype: 'cash', icon: '💚' });
   const cc = store.addCat({ kind: 'countcard', name: '次卡' });
   const d = makeDetail();
   d.open(cc.id);
-  return { main, cc, d };
+  return { main, side, cc, d };
 }
 
 function fill(d: any, name: string, total: string, price = '') {
@@ -112,8 +114,7 @@ describe('count cards', () => {
   });
 
   it('a refund books income in the chosen ledger and leaves the count card as it was', () => {
-    const { main, cc, d } = setup();
-    const side = store.addCat({ kind: 'savings', name: '副账' });
+    const { main, side, cc, d } = setup(true);
     d.onCcRefund();
     expect(toasts()).toEqual(['还没有卡']);
     const c = store.addCountCard(cc.id, { name: '洗车卡', total: 10 });
@@ -121,7 +122,7 @@ describe('count cards', () => {
     d.load();
     d.onCcRefund();
     // every account once per ledger
-    expect(d.data.ccAccOptions.map((o: any) => o.catId).sort()).toEqual([main.id, side.id].sort());
+    expect(d.data.ccAccOptions.map((o: any) => o.catId).sort()).toEqual([main.id, side!.id].sort());
     d.tap('onCcRefundSave');
     d.tap('onCcRefundAmount', {}, { value: '0.001' });
     d.tap('onCcRefundSave');
