@@ -201,6 +201,16 @@ describe('money dialogues on the chat page', () => {
     expect(await lastText(page)).toContain('⏸ 已暂停「房租」定期账单');
     expect((await ledger(page)).rules.fixedBills[0].status).toBe('paused');
 
+    // An account word the ledger lacks: 去添加账户 opens the card detail's account manager;
+    // closing it goes back to the chat.
+    await send(page, '用工行卡还招行信用卡500');
+    expect(await lastText(page)).toBe('账本里没有「工行卡」这个账户，要先去添加一个吗？也可以先用现有的付～');
+    await pick(page, '去添加账户');
+    expect(await lastText(page)).toBe('好嘞～添加好后把刚才那句再说一遍就行');
+    await page.locator('.cd-am').waitFor();
+    await page.locator('.cd-am-x').click();
+    await page.locator('.cd-am').waitFor({ state: 'detached' });
+
     // The pending balance.
     await send(page, '预估余额');
     expect(await lastText(page)).toContain(
