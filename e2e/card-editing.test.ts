@@ -1,9 +1,17 @@
 // Editing from the card detail sheet as a new user meets it: a ledger's calendar day adds an entry
 // through "＋ 添加记录" (12.346 kept as 12.35 and listed that day; 0.004 refused with 请填金额); a
 // todo card's "🖨 打印" first explains the printers, then looks for one (none in a browser), and its
-// calendar day offers "📋 录入" and "🖨 打印".
+// calendar day offers "📋 录入" and "🖨 打印"; a signed-in user's "AI 拆解目标" runs to the preview of
+// the saved plan, which then shows under 我的模板.
 import { describe, it, expect } from 'vitest';
-import { serverAndBrowser, screenshot, openHomeAsGuest } from './helpers';
+import {
+  serverAndBrowser,
+  screenshot,
+  openHomeAsGuest,
+  phoneContext,
+  signInFromHome,
+  watchErrors,
+} from './helpers';
 
 const env = serverAndBrowser();
 
@@ -138,5 +146,43 @@ describe('card detail editing', () => {
     await page.waitForSelector('.cd-panel .cd-row:has-text("取快递")');
     expect(errors).toEqual([]);
     await page.context().close();
+  });
+
+  it('a goal is broken down into a plan, previewed and kept among the templates', async () => {
+    const ctx = await phoneContext(env.browser);
+    const page = await ctx.newPage();
+    const errors = watchErrors(page);
+    await signInFromHome(page, env.server.url);
+    await seedTodo(page);
+    await page.waitForSelector('#sc-f_todo1');
+    await page.evaluate(() => {
+      const seen: string[] = ((globalThis as any).__seen = []);
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.rt-toast'))
+          if (el.textContent && !seen.includes(el.textContent.trim())) seen.push(el.textContent.trim());
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await page.click('#sc-f_todo1 .card-name');
+    await page.click('.cd-tab:has-text("项目库")');
+    await page.click('.ps-ai-entry');
+    await page.waitForSelector('.cd-ai-goal');
+    await page.click('.cd-ai-next');
+    await toast(page, '先写个目标');
+    await page.fill('.cd-ai-text', '2周学会游泳，每天晚上有空');
+    await page.click('.cd-ai-next');
+    await page.waitForSelector('.cd-ai-preview', { timeout: 60000 });
+    expect((await page.locator('.cd-ai-saved').innerText()).trim()).toBe('✓ 已自动存入项目库');
+    const tags = await page.locator('.cd-ai-tag').allInnerTexts();
+    expect(tags[0]).toBe('拆解');
+    expect(tags.filter((t) => t === '事项').length).toBe(14);
+    const seen: string[] = await page.evaluate(() => (globalThis as any).__seen);
+    expect(seen.some((t) => /拆解中 \d+%$/.test(t))).toBe(true);
+    await screenshot(page, 'card-ai-preview');
+    await page.click('.cd-ai-preview .cs-x');
+    await page.waitForSelector('.cd-ai-preview', { state: 'detached' });
+    await page.waitForSelector('.ps-project:has-text("2周学会游泳，每天晚上")');
+    expect(await page.locator('.ps-project:has-text("2周学会游泳") .ps-ai').innerText()).toBe('AI');
+    expect(errors).toEqual([]);
+    await ctx.close();
   });
 });

@@ -419,6 +419,27 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX mj_rounds_room ON mj_rounds(room_id, id);
   `,
+  `
+  -- The todo breakdown's planning conversations and its asynchronous steps, each of one user.
+  CREATE TABLE ai_bd_sessions (
+    id TEXT PRIMARY KEY,
+    uid TEXT NOT NULL REFERENCES users(uid),
+    goal TEXT NOT NULL,
+    turns INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX ai_bd_sessions_user ON ai_bd_sessions(uid, updated_at);
+  CREATE TABLE ai_bd_tasks (
+    id TEXT PRIMARY KEY,
+    uid TEXT NOT NULL REFERENCES users(uid),
+    status TEXT NOT NULL,
+    result TEXT,
+    error TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX ai_bd_tasks_user ON ai_bd_tasks(uid, created_at);
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

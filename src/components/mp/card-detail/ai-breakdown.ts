@@ -1,9 +1,81 @@
-// The AI breakdown's cloud call and its entry: each step asks the planning function for a task,
-// polls it until it is done, and gives up after its caller's time budget; the entry opens the
-// goal sheet for the card's owner.
+// The AI breakdown of a todo goal: the cloud call (each step asks the planning function for a
+// task, polls it until it is done, and gives up after its caller's time budget), the goal sheet,
+// the outline with its 20-minute resume cache, the expansion of every stage in blocks of 10 days by
+// two workers with retries and progress, the plan saved as a template, its preview and tuning.
 import wx from '../../../platform/wx';
+import { addPreset, updatePreset } from '../../../utils/todo-presets';
+import { dayKey } from '../../../utils/date';
 import { AI_BREAKDOWN_FN } from './util';
 import { dataOf, valueOf } from './handlers';
+
+export const CACHE_KEY = 'qz_ai_bd_cache_v3';
+export const CACHE_MS = 1200000;
+export const STEP_BUDGET_MS = 55000;
+export const BLOCK_DAYS = 10;
+export const MAX_STAGE_DAYS = 400;
+/** Waits before the 2nd, 3rd and 4th try of a block, and the 2nd and 3rd attempt of a stage. */
+export const BLOCK_RETRY_MS = [1500, 3000, 4500];
+export const STAGE_RETRY_MS = [1200, 2400];
+const WORKERS = 2;
+const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+const cut = (v: unknown, n: number) =>
+  Array.from(String(v ?? ''))
+    .slice(0, n)
+    .join('');
+const debugPart = (text: unknown) => (text ? '\n\n[调试信息]\n' + String(text) : '');
+
+/** Every day of a stage from start to end inclusive, at most 400; none without two day keys. */
+export function stageDays(stage: any): string[] {
+  const start = String((stage && stage.start) || '');
+  const end = String((stage && stage.end) || '');
+  if (!DAY_RE.test(start) || !DAY_RE.test(end)) return [];
+  const [y, m, d] = start.split('-').map(Number);
+  const out: string[] = [];
+  for (let i = 0; out.length < MAX_STAGE_DAYS; i++) {
+    const k = dayKey(new Date(y, m - 1, d + i).getTime());
+    if (k > end) break;
+    out.push(k);
+  }
+  return out;
+}
+
+/** The day blocks of a stage: blocks of 10 days, or one empty block for a stage without days. */
+export function stageBlocks(stage: any): string[][] {
+  const days = stageDays(stage);
+  if (!days.length) return [[]];
+  const out: string[][] = [];
+  for (let i = 0; i < days.length; i += BLOCK_DAYS) out.push(days.slice(i, i + BLOCK_DAYS));
+  return out;
+}
+
+/** The plan tree of the stage results: named tasks as leaves, stages with a leaf as groups. */
+export function planTree(results: any[]): any[] {
+  const tree: any[] = [];
+  for (const r of results) {
+    const leaves = ((r && r.tasks) || [])
+      .map((t: any) => {
+        const name = String((t && t.name) ?? '').trim();
+        if (!name) return null;
+        const date = String((t && t.date) ?? '').trim();
+        return {
+          name: cut(name, 100),
+          children: [],
+          schedule: DAY_RE.test(date) ? { mode: 'once', date } : null,
+          done: false,
+          doneDate: '',
+        };
+      })
+      .filter(Boolean);
+    if (leaves.length) tree.push({ name: cut((r && r.name) || '', 40), children: leaves });
+  }
+  return tree;
+}
+
+function failModal(content: string) {
+  wx.showModal({ title: '拆解失败', content, showCancel: false, confirmText: '知道了' });
+}
 
 export const FIRST_POLL_MS = 1500;
 export const POLL_MS = 2000;
@@ -121,6 +193,277 @@ export const aiBreakdownModule = {
   },
 
   onAiGoalClose(this: any) {
-    this.setData({ aiGoalShow: false });
+    this.setData({ aiGoalShow: false, aiKbH: 0 });
+  },
+
+  onAiKbHeight(this: any, e: any) {
+    const h = Number(e && e.detail && e.detail.height) || 0;
+    if (h !== this.data.aiKbH) this.setData({ aiKbH: h });
+  },
+
+  onAiGoalNext(this: any) {
+    const goal = String(this.data.aiGoalText || '').trim();
+    if (!goal) {
+      wx.showToast({ title: '先写个目标', icon: 'none' });
+      return;
+    }
+    this.setData({ aiGoalShow: false, aiKbH: 0 });
+    this._aiPresetId = '';
+    return this._aiGuard(() => this._aiGenerate(goal, ''));
+  },
+
+  /** Runs a breakdown step; anything unexpected (a template save, storage) ends it unlocked. */
+  async _aiGuard(this: any, run: () => Promise<any>) {
+    try {
+      await run();
+    } catch (err: any) {
+      console.error('[ai] 拆解异常', err);
+      wx.hideLoading();
+      this._aiBusy = false;
+      failModal(String((err && err.message) || err || '未知错误'));
+    }
+  },
+
+  _saveAiCache(this: any, entry: any) {
+    try {
+      if (entry) wx.setStorageSync(CACHE_KEY, entry);
+      else wx.removeStorageSync(CACHE_KEY);
+    } catch {
+      // the cache only saves a request
+    }
+  },
+
+  /** The fail path of a step: overlay off, unlocked, the modal. */
+  _aiFail(this: any, content: string) {
+    wx.hideLoading();
+    this._aiBusy = false;
+    failModal(content);
+  },
+
+  async _aiGenerate(this: any, goal: string, sessionId: string) {
+    this._aiBusy = true;
+    const catId = this.data.catId;
+    let entry = this._aiCache;
+    if (!entry) {
+      try {
+        entry = wx.getStorageSync(CACHE_KEY) || null;
+      } catch {
+        entry = null;
+      }
+    }
+    if (
+      entry &&
+      entry.goal === goal &&
+      entry.catId === catId &&
+      Array.isArray(entry.stages) &&
+      entry.stages.length &&
+      Date.now() - Number(entry.ts) < CACHE_MS
+    ) {
+      this._aiCache = entry;
+      const res = entry.results;
+      this._aiExpandRes = Array.isArray(res) && res.length === entry.stages.length ? res : null;
+      return this._aiExpandAll(goal, { sessionId: entry.sessionId, provider: entry.provider }, entry.stages);
+    }
+    wx.showLoading({ title: 'AI 拆解中·规划阶段…', mask: true });
+    const ask = () => this.callAiBreakdown({ goal, sessionId: sessionId || '' }, STEP_BUDGET_MS);
+    let res: any;
+    try {
+      res = await ask();
+    } catch {
+      try {
+        res = await ask();
+      } catch (err: any) {
+        return this._aiFail('网络异常，请稍后再试' + debugPart(cut((err && err.message) || '', 300)));
+      }
+    }
+    const r = (res && res.result) || {};
+    if (r.ok !== true) return this._aiFail((r.error || '请稍后再试') + debugPart(r.detail));
+    if (!Array.isArray(r.stages) || !r.stages.length) return this._aiFail('没拆出阶段，请换个说法再试');
+    this._aiCache = {
+      goal,
+      catId,
+      stages: r.stages,
+      sessionId: r.sessionId || '',
+      provider: r.provider || '',
+      ts: Date.now(),
+      results: null,
+    };
+    this._saveAiCache(this._aiCache);
+    this._aiExpandRes = null;
+    return this._aiExpandAll(goal, r, r.stages);
+  },
+
+  async _aiExpandAll(this: any, goal: string, outline: any, stages: any[]) {
+    let results: any[];
+    if (Array.isArray(this._aiExpandRes) && this._aiExpandRes.length === stages.length)
+      results = this._aiExpandRes;
+    else {
+      results = stages.map(() => null);
+      this._aiDebug = [];
+    }
+    this._aiExpandRes = null;
+    const debug: string[] = this._aiDebug || (this._aiDebug = []);
+    const sessionId = (outline && outline.sessionId) || '';
+    const weights = stages.map((st) => Math.max(1, Math.ceil(stageDays(st).length / BLOCK_DAYS)));
+    const total = weights.reduce((a, b) => a + b, 0);
+    let progress = weights.reduce((a, w, i) => a + (results[i] ? w : 0), 0);
+    const show = () => {
+      const p = total > 0 ? Math.min(99, Math.round((progress / total) * 100)) : 0;
+      wx.showLoading({ title: '拆解中 ' + p + '%', mask: true });
+    };
+    show();
+
+    const block = async (stage: any, dates: string[]) => {
+      let last: any = null;
+      for (let attempt = 0; attempt <= BLOCK_RETRY_MS.length; attempt++) {
+        if (attempt) await sleep(BLOCK_RETRY_MS[attempt - 1]);
+        try {
+          const res = await this.callAiBreakdown(
+            { action: 'expand', sessionId, goal, stage, dates },
+            STEP_BUDGET_MS,
+          );
+          const r = (res && res.result) || {};
+          if (r.ok !== true) throw new Error(r.error || '阶段生成失败');
+          return Array.isArray(r.tasks) ? r.tasks : [];
+        } catch (err: any) {
+          last = err;
+        }
+      }
+      debug.push(
+        '「' +
+          ((stage && stage.name) || '') +
+          '」' +
+          (dates.length ? dates[0] + '起' : '无日期段') +
+          ' 重试3次失败: ' +
+          cut((last && last.message) || String(last), 120),
+      );
+      throw last;
+    };
+
+    const expandStage = async (i: number) => {
+      const stage = stages[i];
+      for (let attempt = 0; attempt <= STAGE_RETRY_MS.length; attempt++) {
+        if (attempt) await sleep(STAGE_RETRY_MS[attempt - 1]);
+        let added = 0;
+        try {
+          const tasks: any[] = [];
+          for (const dates of stageBlocks(stage)) {
+            tasks.push(...(await block(stage, dates)));
+            progress += 1;
+            added += 1;
+            show();
+          }
+          results[i] = { name: (stage && stage.name) || '', tasks, provider: '' };
+          return;
+        } catch {
+          progress -= added;
+          show();
+        }
+      }
+    };
+
+    const queue = stages.map((_s, i) => i).filter((i) => !results[i]);
+    const worker = async () => {
+      while (queue.length) await expandStage(queue.shift() as number);
+    };
+    await Promise.all(Array.from({ length: WORKERS }, worker));
+
+    const missing = results.filter((r) => !r).length;
+    if (missing) {
+      this._aiExpandRes = results;
+      if (this._aiCache && this._aiCache.goal === goal) {
+        this._aiCache.results = results;
+        this._saveAiCache(this._aiCache);
+      }
+      wx.hideLoading();
+      this._aiBusy = false;
+      const lines = debug.slice(-5).join('\n');
+      wx.showModal({
+        title: '部分阶段没生成完',
+        content:
+          missing +
+          ' 个阶段生成失败（网络波动）。点「重试」接着生成没完成的阶段，已生成的会保留。' +
+          debugPart(lines),
+        confirmText: '重试',
+        cancelText: '放弃',
+        success: (r: any) => {
+          if (!(r && r.confirm)) return;
+          this._aiBusy = true;
+          void this._aiGuard(() => this._aiExpandAll(goal, outline, stages));
+        },
+      });
+      return;
+    }
+    wx.showLoading({ title: '拆解中 100%', mask: true });
+    this._aiCache = null;
+    this._saveAiCache(null);
+    const tree = planTree(results);
+    if (!tree.length) return this._aiFail('生成的计划为空，请换个说法再试');
+    return this._aiSaved(goal, { tree, sessionId });
+  },
+
+  _aiSaved(this: any, goal: string, result: { tree: any[]; sessionId?: string }) {
+    let tpl: any = this._aiPresetId ? updatePreset(this._aiPresetId, { items: result.tree }) : null;
+    if (!tpl) {
+      this._aiGoal = goal;
+      tpl = addPreset({
+        type: 'project',
+        icon: '✨',
+        label: cut(goal, 12),
+        items: result.tree,
+        inProject: !!this._aiFromProject,
+        fromAI: true,
+      });
+      this._aiPresetId = tpl.id;
+    }
+    const rows = this._itemsToTree(tpl.items);
+    this.setData({
+      presetEditMode: 'edit',
+      presetEditId: tpl.id,
+      presetEditType: 'project',
+      presetEditIcon: tpl.icon || '✨',
+      presetEditLabel: tpl.label,
+      presetEditTree: rows,
+      aiPreview: { label: tpl.label, rows, sessionId: result.sessionId || '' },
+    });
+    this._refreshPeAmount();
+    wx.hideLoading();
+    this._aiBusy = false;
+    this._loadPresets();
+  },
+
+  onAiPreviewClose(this: any) {
+    this.setData({ aiPreview: null });
+    this.load();
+  },
+
+  /** "编辑保存": the editor holds the saved plan; opened on it when it is not open yet. */
+  onAiPreviewEdit(this: any) {
+    const id = this._aiPresetId;
+    this.setData({ aiPreview: null });
+    if (!this.data.presetEditShow && id && typeof this._openPresetEditById === 'function')
+      this._openPresetEditById(id);
+  },
+
+  onAiPreviewRegen(this: any) {
+    const preview = this.data.aiPreview;
+    if (!preview || this._aiBusy) return;
+    wx.showModal({
+      title: '🔁 微调拆解',
+      editable: true,
+      placeholderText: '补充微调要求，如：阶段再细一点',
+      confirmText: '重新生成',
+      success: (r: any) => {
+        if (!(r && r.confirm)) return;
+        const text = String((r && r.content) || '').trim();
+        if (!text) {
+          wx.showToast({ title: '写点微调要求', icon: 'none' });
+          return;
+        }
+        if (this._aiBusy) return;
+        const base = this._aiGoal || preview.label;
+        void this._aiGuard(() => this._aiGenerate(base + '；微调要求：' + text, preview.sessionId || ''));
+      },
+    });
   },
 };

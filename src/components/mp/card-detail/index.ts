@@ -26,6 +26,7 @@ import TransferSheets from './sheets/transfer-sheets/index.vue';
 import ItvEnd from './sheets/itv-end/index.vue';
 import ItvBar from './itv-bar/index.vue';
 import RecordEdit from './sheets/record-edit/index.vue';
+import AiSheets from './sheets/ai-sheets/index.vue';
 import Gallery from './screens/gallery/index.vue';
 import Members from './screens/members/index.vue';
 import SearchOverlay from './search-overlay/index.vue';
@@ -70,6 +71,7 @@ g.__wxVueOptions = {
     'cd-itv-end': ItvEnd,
     'cd-itv-bar': ItvBar,
     'cd-record-edit': RecordEdit,
+    'cd-ai-sheets': AiSheets,
     'cd-gallery': Gallery,
     'cd-members': Members,
     'cd-search-overlay': SearchOverlay,

@@ -1,4 +1,4 @@
-// The todo action menu, the reschedule sheet of a todo and the AI breakdown's goal sheet.
+// The todo action menu and the reschedule sheet of a todo.
 import { defineComponent } from 'vue';
 import { screenArea } from '../../../../../shell/screen-area';
 import DateWheel from '../../../date-wheel/index.vue';
@@ -18,8 +18,6 @@ export default defineComponent({
     'reschDate',
     'reschTime',
     'reschAllDay',
-    'goalShow',
-    'goalText',
   ],
   emits: [
     'menuClose',
@@ -30,7 +28,5 @@ export default defineComponent({
     'reschTime',
     'reschAllDay',
     'reschSave',
-    'goalClose',
-    'goalInput',
   ],
 });
