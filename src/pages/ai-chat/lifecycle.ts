@@ -71,6 +71,7 @@ export const lifecycle = {
       const list = store.getAiHistory();
       const last = list.length ? list[list.length - 1] : null;
       this.setData({ msgs: list, lastMsgId: (last && last.id) || '' });
+      if (this._has('_adoptCountdowns')) this._adoptCountdowns();
       let savingsId = '';
       try {
         const id = store.getMainSavingsId();

@@ -119,6 +119,26 @@ describe('a card counted down by a page that was left', () => {
   });
 });
 
+describe('a countdown running when the page is opened again', () => {
+  test('the page opened again counts it down and writes it; what was said there stays in the stored chat', () => {
+    const left = world();
+    const id = card(left);
+    vi.advanceTimersByTime(1000);
+    left.onUnload();
+    const again = makePage();
+    again.onLoad({});
+    again._pushText('还在吗', 'user');
+    vi.advanceTimersByTime(1000);
+    expect(msg(again, id).countdown).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(aiRecords()).toHaveLength(1);
+    expect(msg(again, id)).toMatchObject({ status: 'confirmed', rec: { recordId: aiRecords()[0].id } });
+    const stored = store.getAiHistory();
+    expect(stored.find((m: any) => m.id === id).status).toBe('confirmed');
+    expect(stored.some((m: any) => m.text === '还在吗')).toBe(true);
+  });
+});
+
 describe('card commands on the newest card', () => {
   test.each([
     ['好', 'pending', true, 'confirmed'],

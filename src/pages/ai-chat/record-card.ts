@@ -59,6 +59,9 @@ function isOtherCat(name: string): boolean {
 // down and writes its card; the page opened again restored that card as pending from the list
 // stored before, and its buttons must not write it a second time.
 const WRITTEN = new Map<string, string>();
+// The page that runs each card's countdown. A page opened again takes over the countdowns of the
+// page that was left, so only the page in view writes the card and saves the chat.
+const COUNTING = new Map<string, any>();
 
 export const recordCard = {
   /** The record card of a message id, or null. */
@@ -136,6 +139,17 @@ export const recordCard = {
       clearInterval(timers[id]);
       delete timers[id];
     }
+    if (COUNTING.get(id) === this) COUNTING.delete(id);
+  },
+
+  /** Countdowns of the restored cards still running in a page that was left go on here. */
+  _adoptCountdowns(this: any) {
+    for (const m of this.data.msgs || []) {
+      const owner = m && m.type === 'record' && m.status === 'pending' ? COUNTING.get(m.id) : null;
+      if (!owner || owner === this) continue;
+      owner._clearRecTimer(m.id);
+      this._startRecCountdown(m.id);
+    }
   },
 
   /** Ticks once a second from the value the card holds; a card that waits for something never counts. */
@@ -155,6 +169,7 @@ export const recordCard = {
         this._confirmRec(id);
       } else this._patchMsg(id, { countdown: left });
     }, REC_TICK_MS);
+    COUNTING.set(id, this);
   },
 
   /** Writes a pending card to its ledger; a card that lacks its direction or amount opens the form instead. */
