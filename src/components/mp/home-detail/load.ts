@@ -198,13 +198,6 @@ export const homeLoadModule = {
     if (tab === 'presets') this._loadPresets();
   },
 
-  /** The search tab's keyword: searched as it is typed. */
-  onSearchKw(this: any, e: any) {
-    const kw = e && e.detail ? String(e.detail.value ?? '') : '';
-    this.setData({ searchKw: kw });
-    this._doSearch(kw);
-  },
-
   onSearchClear(this: any) {
     this.setData({ searchKw: '', searchResults: [] });
   },

@@ -10,6 +10,7 @@ import { homeRecordsModule } from './records';
 import { homeMoneyModule } from './money';
 import { homeTodoModule } from './todo';
 import { homeExtrasModule } from './extras';
+import { homePrintModule } from './print';
 
 /** Methods taken from card-detail as they are. */
 export const SHARED: readonly string[] = [
@@ -295,12 +296,16 @@ export const SHARED: readonly string[] = [
   'onEditClose',
   '_openEdit',
   'onEditSave',
+  // the search tab's keyword, and printing (a failed job reported through _todoPrintJob below)
+  'onSearchKw',
+  'onTodoPrint',
 ];
 
 /** Card-detail methods of the features this view does not have. */
 export const LEFT_OUT: readonly string[] = [
   // count cards
   '_buildCcCards',
+  '_ccFind',
   '_ccRefresh',
   'onCcToggle',
   'onCcMinus',
@@ -447,6 +452,7 @@ export const OWN_MODULES: Record<string, any> = {
   money: homeMoneyModule,
   todo: homeTodoModule,
   extras: homeExtrasModule,
+  print: homePrintModule,
 };
 
 /** The option object from card-detail's methods and this view's modules. */

@@ -6,8 +6,10 @@ import { screenArea } from '../../../../../shell/screen-area';
 export default defineComponent({
   name: 'cd-todo-board',
   extends: screenArea,
-  props: ['summary', 'week', 'list', 'sections', 'canBatch', 'canPrint'],
-  emits: ['dayTap', 'touchStart', 'touchMove', 'touchEnd', 'batch', 'print', 'scroll'],
+  // `embedded`: the home view's board, where a tap on a row is a tap of its own ("tap") and a
+  // touch only swipes; the amount stands beside the name
+  props: ['summary', 'week', 'list', 'sections', 'canBatch', 'canPrint', 'embedded'],
+  emits: ['dayTap', 'touchStart', 'touchMove', 'touchEnd', 'tap', 'batch', 'print', 'scroll'],
   data: () => ({
     figures: [
       { key: 'current', label: '当前' },
@@ -22,8 +24,17 @@ export default defineComponent({
      * A click with a mouse is a tap: a touch ends its own tap (its touchend stops the click), so a
      * click that arrives is a pointer's, handed on as a touch that began and ended where it is.
      */
+    /** A lifted finger; here it stops the click it would make, so a touch is not tapped twice. */
+    onTouchEnd(e: TouchEvent) {
+      if (!this.embedded) e.preventDefault();
+      this.$emit('touchEnd', this.mpEv(e));
+    },
     onRowClick(e: MouseEvent) {
       const ev = this.mpEv(e);
+      if (this.embedded) {
+        this.$emit('tap', ev);
+        return;
+      }
       this.$emit('touchStart', ev);
       this.$emit('touchEnd', { ...ev, type: 'touchend' });
     },
@@ -31,7 +42,8 @@ export default defineComponent({
       return r.done ? '✓' : r.status === 'in_progress' ? '▶' : '○';
     },
     metas(r: any): string[] {
-      return [r.todoTime, r.fromTemplate, r.amountText, r.stepProgressText, r.spentText, r.remindText].filter(
+      const amount = this.embedded ? '' : r.amountText;
+      return [r.todoTime, r.fromTemplate, amount, r.stepProgressText, r.spentText, r.remindText].filter(
         Boolean,
       );
     },

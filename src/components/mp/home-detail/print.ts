@@ -1,0 +1,46 @@
+// Printing a todo list here reports a failed job by the stage it failed in: drawing the label
+// (the sample receipt fallback included) or sending it to the printer.
+import wx from '../../../platform/wx';
+import { bluetooth } from '../../../utils/bluetooth';
+import { buildTodoTspl } from '../../../utils/todo-print';
+import { buildTestReceiptBitmapTSPLAsync } from '../../../utils/label-builder';
+
+/** What a failed job's modal says: the error's message, its errMsg, its code, or a plain failure. */
+export function printFailureText(e: any): string {
+  if (e && e.message) return String(e.message);
+  if (e && e.errMsg) return String(e.errMsg);
+  if (e && e.errCode !== undefined && e.errCode !== null && e.errCode !== '') return '错误码 ' + e.errCode;
+  return '打印失败';
+}
+
+export const homePrintModule = {
+  async _todoPrintJob(this: any, list: any[], day: string) {
+    if (this._todoPrinting) {
+      wx.showToast({ title: '正在打印中...', icon: 'none' });
+      return;
+    }
+    this._todoPrinting = true;
+    const catName = (this.data.cat && this.data.cat.name) || '';
+    let stage = '渲染';
+    try {
+      let bytes: Uint8Array;
+      try {
+        bytes = await buildTodoTspl(list, catName, day, this);
+      } catch (err) {
+        console.warn('[print] 待办标签生成失败，改打测试小票', err);
+        bytes = await buildTestReceiptBitmapTSPLAsync(this, {
+          labelW: 57,
+          shopName: catName || '今日待办',
+          gapMm: 0,
+        });
+      }
+      stage = '发送';
+      await bluetooth.sendCommand(bytes);
+      this._todoPrinting = false;
+      wx.showToast({ title: '已发送 ' + bytes.length + 'B', icon: 'success' });
+    } catch (e: any) {
+      this._todoPrinting = false;
+      wx.showModal({ title: stage + '失败', content: printFailureText(e), showCancel: false });
+    }
+  },
+};
