@@ -41,6 +41,25 @@ export function deviceLine(d: FoundDevice): string {
   return mark + name + '  信号' + rssi;
 }
 
+/** The label of a todo list, or the sample receipt when the label cannot be drawn. */
+export async function todoLabelBytes(
+  host: any,
+  list: any[],
+  catName: string,
+  day: string,
+): Promise<Uint8Array> {
+  try {
+    return await buildTodoTspl(list, catName, day, host);
+  } catch (err) {
+    console.warn('[print] 待办标签生成失败，改打测试小票', err);
+    return await buildTestReceiptBitmapTSPLAsync(host, {
+      labelW: 57,
+      shopName: catName || '今日待办',
+      gapMm: 0,
+    });
+  }
+}
+
 const msgOf = (e: any) => (e && (e.message || e.errMsg)) || '';
 const alert = (title: string, content: string) =>
   wx.showModal({ title, content, showCancel: false, success: () => {}, fail: () => {} });
@@ -116,17 +135,7 @@ export const todoPrintModule = {
     this._todoPrinting = true;
     const catName = (this.data.cat && this.data.cat.name) || '';
     try {
-      let bytes: Uint8Array;
-      try {
-        bytes = await buildTodoTspl(list, catName, day, this);
-      } catch (err) {
-        console.warn('[print] 待办标签生成失败，改打测试小票', err);
-        bytes = await buildTestReceiptBitmapTSPLAsync(this, {
-          labelW: 57,
-          shopName: catName || '今日待办',
-          gapMm: 0,
-        });
-      }
+      const bytes = await todoLabelBytes(this, list, catName, day);
       await bluetooth.sendCommand(bytes);
       this._todoPrinting = false;
       wx.showToast({ title: '已发送 ' + bytes.length + 'B', icon: 'success' });

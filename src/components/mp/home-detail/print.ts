@@ -2,8 +2,7 @@
 // (the sample receipt fallback included) or sending it to the printer.
 import wx from '../../../platform/wx';
 import { bluetooth } from '../../../utils/bluetooth';
-import { buildTodoTspl } from '../../../utils/todo-print';
-import { buildTestReceiptBitmapTSPLAsync } from '../../../utils/label-builder';
+import { todoLabelBytes } from '../card-detail/todo-print';
 
 /** What a failed job's modal says: the error's message, its errMsg, its code, or a plain failure. */
 export function printFailureText(e: any): string {
@@ -23,17 +22,7 @@ export const homePrintModule = {
     const catName = (this.data.cat && this.data.cat.name) || '';
     let stage = '渲染';
     try {
-      let bytes: Uint8Array;
-      try {
-        bytes = await buildTodoTspl(list, catName, day, this);
-      } catch (err) {
-        console.warn('[print] 待办标签生成失败，改打测试小票', err);
-        bytes = await buildTestReceiptBitmapTSPLAsync(this, {
-          labelW: 57,
-          shopName: catName || '今日待办',
-          gapMm: 0,
-        });
-      }
+      const bytes = await todoLabelBytes(this, list, catName, day);
       stage = '发送';
       await bluetooth.sendCommand(bytes);
       this._todoPrinting = false;

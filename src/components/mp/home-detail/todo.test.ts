@@ -36,8 +36,9 @@ function sheets(...answers: (string | null)[]) {
   vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => {
     shown.push(o.itemList);
     const a = answers.shift();
-    if (a === null || a === undefined) o.fail && o.fail({});
-    else o.success({ tapIndex: o.itemList.indexOf(a) });
+    if (a === null || a === undefined) {
+      if (o.fail) o.fail({});
+    } else o.success({ tapIndex: o.itemList.indexOf(a) });
   });
   return shown;
 }
