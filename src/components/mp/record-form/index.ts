@@ -13,6 +13,7 @@ import { iconMethods } from './icons';
 import { splitMethods } from './split';
 import { inventoryMethods } from './inventory';
 import { photoMethods } from './photos';
+import { kiwoMethods } from './kiwo';
 import TimeWheel from '../time-wheel/index.vue';
 import DateWheel from '../date-wheel/index.vue';
 import AmountField from './amount-field/index.vue';
@@ -55,8 +56,8 @@ export const recordFormOptions = {
   lifetimes: {
     attached: openAttached,
     detached(this: any) {
-      if (this._nuvoTimer) clearTimeout(this._nuvoTimer);
-      this._nuvoTimer = null;
+      if (this._nuvoAutoTimer) clearTimeout(this._nuvoAutoTimer);
+      this._nuvoAutoTimer = null;
     },
   },
   methods: ownMethods({
@@ -71,6 +72,7 @@ export const recordFormOptions = {
     split: splitMethods,
     inventory: inventoryMethods,
     photos: photoMethods,
+    kiwo: kiwoMethods,
   }),
 };
 

@@ -358,10 +358,7 @@ export const openMethods = {
   },
 
   onClose(this: any) {
-    if (this._nuvoTimer) {
-      clearTimeout(this._nuvoTimer);
-      this._nuvoTimer = null;
-    }
+    if (typeof this._nuvoClearAutoOpen === 'function') this._nuvoClearAutoOpen();
     this.triggerEvent('close');
   },
 };

@@ -302,7 +302,8 @@ export const saveMethods = {
       this._syncRoomTodo(editId);
     } else {
       const rec = store.addRecord(draft);
-      if (kind === 'fragment' && typeof this._nuvoBookLinked === 'function') this._nuvoBookLinked(rec);
+      if (kind === 'fragment' && typeof this._nuvoWriteRecordFrag === 'function')
+        this._nuvoWriteRecordFrag(rec);
       if (rec && rec.id) this._syncRoomTodo(rec.id);
       recordId = (rec && rec.id) || '';
     }
@@ -393,6 +394,8 @@ export const saveMethods = {
         .then(() => roomItemSave(catId, dirId, draft.itemName, fields))
         .then((item: any) => {
           if (!item || !itemPresent(catId, dirId, item.id)) throw new Error('物品未写入当前目录，请重试');
+          // arming promised to book with the item: the room's item is booked too (linked one way)
+          if (typeof this._nuvoWriteRecord === 'function') this._nuvoWriteRecord(item, true);
         })
         .then(
           () => {
@@ -419,7 +422,7 @@ export const saveMethods = {
       clear();
     }
     if (item && itemPresent(catId, dirId, item.id)) {
-      if (typeof this._nuvoBookLinked === 'function') this._nuvoBookLinked(item);
+      if (typeof this._nuvoWriteRecord === 'function') this._nuvoWriteRecord(item);
       return this._done(keepOpen);
     }
     toast(item ? '物品未写入，请检查存储空间后重试' : '存放位置不存在，请重新选择', 3000);
@@ -427,10 +430,7 @@ export const saveMethods = {
 
   /** `recordId`: the entry written (the first of a split), so a host can act on it later. */
   _done(this: any, keepOpen: boolean, recordId = '') {
-    if (this._nuvoTimer) {
-      clearTimeout(this._nuvoTimer);
-      this._nuvoTimer = null;
-    }
+    if (typeof this._nuvoClearAutoOpen === 'function') this._nuvoClearAutoOpen();
     const kind = this.data.kind;
     if (kind === 'reminder' || kind === 'inventory') {
       try {

@@ -9,7 +9,7 @@ export default defineComponent({
   name: 'rf-save-bar',
   extends: screenArea,
   components: { 'rf-keypad': Keypad },
-  /** `nuvoChip`: whether the quick-record concern is installed. */
-  props: ['kind', 'useCalc', 'editing', 'nuvoChip', 'saveBusy', 'photoBusy'],
-  emits: ['calcKey', 'save', 'nuvoChip'],
+  /** `nuvoChip`: whether the quick-record concern is installed; `nuvo`: its armed booking. */
+  props: ['kind', 'useCalc', 'editing', 'nuvoChip', 'nuvo', 'saveBusy', 'photoBusy'],
+  emits: ['calcKey', 'save', 'nuvoChip', 'nuvoDisarm'],
 });
