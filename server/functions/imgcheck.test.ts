@@ -35,6 +35,8 @@ test("pictures: passed, refused by content hash, unreadable when missing or anot
   expect(await check(B, { fileID: badId })).toEqual({ code: 1, msg: '图片读取失败' });
   expect(await check(A, { fileID: okId.replace('1_1', '9_9') })).toMatchObject({ code: 1 });
   expect(await check(A, {})).toMatchObject({ code: 1 });
+  const doc = await upload(A, 'backup/notes.json', new TextEncoder().encode('{"a":1}'));
+  expect(await check(A, { fileID: doc })).toEqual({ code: 1, msg: '图片读取失败' });
 });
 
 test("texts: the built-in words and the data folder's list refuse, others pass", async () => {

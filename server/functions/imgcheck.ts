@@ -6,6 +6,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { sniffImage } from '../files';
 import type { CloudFunction } from './types';
 
 export const DENY_FILE = 'imgcheck-deny.txt';
@@ -42,7 +43,8 @@ const imgcheck: CloudFunction = {
     }
     if (d.fileID === undefined) return { code: 1, msg: '缺少要检查的内容' };
     const bytes = ctx.files.readOwn(ctx.caller.uid, d.fileID);
-    if (!bytes) return { code: 1, msg: '图片读取失败' };
+    // a file that is no picture cannot be judged as one
+    if (!bytes || !sniffImage(bytes)) return { code: 1, msg: '图片读取失败' };
     const hash = crypto.createHash('sha256').update(bytes).digest('hex');
     const deny = new Set(listFile(ctx.dataDir, DENY_FILE).map((h) => h.toLowerCase()));
     return deny.has(hash) ? { code: 2, msg: RISKY_IMAGE } : { code: 0, msg: 'ok' };

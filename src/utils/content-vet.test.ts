@@ -111,6 +111,13 @@ describe('images', () => {
     await expect(vetCloudFile('cloud://env/x.jpg')).rejects.toMatchObject({ message, kind });
   });
 
+  test('an upload that names no file rejects and deletes nothing', async () => {
+    wx.cloud.uploadFile = async () => ({});
+    await expect(vetLocalImage('_doc/a.jpg')).rejects.toThrow('图片上传失败，请重试');
+    expect(checks).toEqual([]);
+    expect(deleted).toEqual([]);
+  });
+
   test('an upload error rejects as it is', async () => {
     const err = new Error('上传超时，请重试');
     wx.cloud.uploadFile = async () => {
@@ -130,6 +137,8 @@ describe('texts', () => {
     await vetText('洪崖洞');
     verdict = () => ({ result: { code: 1 } });
     await expect(vetText(' 坏话 ')).rejects.toThrow('内容包含违规信息');
+    verdict = () => ({ result: {} });
+    await expect(vetText('坏话')).rejects.toThrow('内容包含违规信息');
     verdict = () => ({ result: { code: 2, msg: '不行' } });
     await expect(vetText('坏话')).rejects.toThrow('不行');
     expect(checks.at(-1)).toEqual({ name: 'imgcheck', data: { text: '坏话' } });

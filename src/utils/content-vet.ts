@@ -68,14 +68,18 @@ export async function vetCloudFile(fileID: string): Promise<void> {
   if (res.code === 0) return;
   const has = res.code !== undefined && res.code !== null;
   const msg =
-    res.msg || (has ? 'code=' + res.code : JSON.stringify(r === undefined ? null : r).slice(0, 120));
+    res.msg ||
+    (has ? 'code=' + res.code : JSON.stringify(r === undefined ? null : r).slice(0, 120)) ||
+    '图片校验失败，请重试';
   throw vetError(msg, res.code === 2 ? 'risky' : 'error');
 }
 
 async function upload(localPath: string, cloudPath: string): Promise<string> {
   const filePath = await prepareImage(localPath);
   const r: any = await wx.cloud.uploadFile({ cloudPath, filePath });
-  return r && r.fileID;
+  // an upload that names no file left nothing to check or delete
+  if (!r || typeof r.fileID !== 'string' || !r.fileID) throw new Error('图片上传失败，请重试');
+  return r.fileID;
 }
 
 /** Checks a local picture through a temporary upload, which is deleted whatever the verdict. */
@@ -110,8 +114,9 @@ export async function vetText(text: unknown): Promise<void> {
   } catch {
     return;
   }
+  // only an answered pass lets the text through; a reply without a code is no pass
   const res = (r && r.result) || {};
-  if (res.code === 0 || res.code === undefined) return;
+  if (res.code === 0) return;
   throw new Error(res.msg || RISKY_TEXT);
 }
 
