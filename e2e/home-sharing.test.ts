@@ -181,3 +181,41 @@ describe('the message centre', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('the reminder quota panel', () => {
+  it('grows out of the bell with the counts; +1 adds a consent once it is ticked', async () => {
+    const { page, errors } = await user('阿甲');
+    // The deployment's template id of fixed bills.
+    await page.evaluate(() => (globalThis as any).wx.setStorageSync('qy_tpl_ids_v1', { bill: 'tpl_bill' }));
+    await relaunch(page, '/pages/index/index');
+    await page.locator('#bell-icon').waitFor();
+    // No control of the home page opens it (the bell is the message centre's); the page's own method does.
+    await page.evaluate(() => (globalThis as any).getCurrentPages()[0].onOpenSub());
+    const panel = page.locator('[aria-label="提醒额度"]');
+    await panel.waitFor();
+    const bill = panel.locator('.shr-row', { hasText: '💸 固定缴费' });
+    await expect.poll(() => bill.locator('.shr-count').innerText()).toBe('剩 0 条');
+    // Before it settles the panel sits on the bell, shrunk to its width.
+    const closed = await page.evaluate(() => (globalThis as any).getCurrentPages()[0].data.subTClose);
+    expect(closed).toMatch(
+      /^translate\(calc\(-50% \+ -?\d+px\), calc\(-50% \+ -?\d+px\)\) scale\(0\.\d{3}\)$/,
+    );
+    // This build is the app: a tap schedules the local reminders and adds no consent.
+    await bill.locator('.shr-btn').click();
+    await toast(page, '没有勾选，这次没加到额度');
+    expect(await bill.locator('.shr-count').innerText()).toBe('剩 0 条');
+    // The WeChat road, scripted: its consent dialog ticked.
+    await page.evaluate(() => {
+      const wx = (globalThis as any).wx;
+      wx.__isApp = false;
+      wx.requestSubscribeMessage = (o: any) => o.success({ tpl_bill: 'accept' });
+    });
+    await bill.locator('.shr-btn').click();
+    await toast(page, '已补 1 条额度');
+    await expect.poll(() => bill.locator('.shr-count').innerText()).toBe('剩 1 条');
+    await screenshot(page, 'home-quota-panel');
+    await panel.locator('.shr-x').click();
+    await panel.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+});
