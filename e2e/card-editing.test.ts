@@ -139,6 +139,7 @@ describe('card detail editing', () => {
     await page.waitForSelector('.cd-day-print');
     expect((await page.locator('.cd-day-batch').innerText()).trim()).toBe('📋 录入');
     expect(await page.locator('.cd-panel .cd-row:has-text("买菜") .cd-row-more').count()).toBe(1);
+    await screenshot(page, 'card-todo-day');
     await page.click('.cd-day-batch');
     await page.waitForSelector('.cd-tb-name');
     await page.fill('.cd-tb-name', '取快递');

@@ -164,6 +164,10 @@ describe('breakdown against the planning function', () => {
     expect(d.data.presetMineTree.map((t: any) => t.label)).toEqual([tpl.label]);
     expect(d._aiBusy).toBe(false);
     expect(wx.getStorageSync(CACHE_KEY)).toBeFalsy();
+    // 编辑保存: the editor opens on the saved plan
+    d.onAiPreviewEdit();
+    expect(d.data).toMatchObject({ aiPreview: null, presetEditShow: true, presetEditId: tpl.id });
+    expect(d.data.presetEditTree).toHaveLength(36);
   });
 
   it('a block is retried after 1500, 3000 and 4500 ms, a stage after 1200 and 2400 ms; the rest is kept', async () => {
