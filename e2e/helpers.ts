@@ -229,3 +229,20 @@ export async function longPress(page: Page, selector: string, ms = 700): Promise
   await page.waitForTimeout(ms);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
+
+/** Adds a card beside the user's own ones and relaunches the home page on its list view. */
+export async function addCardAndRelaunch(
+  page: Page,
+  card: { id: string; kind: string; name: string; emoji: string },
+): Promise<void> {
+  await page.evaluate((c) => {
+    const wx = (globalThis as any).wx;
+    const cats = structuredClone(wx.getStorageSync('qy_cats_v2') || []);
+    const now = Date.now();
+    cats.push({ ...c, presets: [], rules: {}, freq: 99, lastUsed: now, createTime: now });
+    wx.setStorageSync('qy_cats_v2', cats);
+    wx.setStorageSync('index_view_mode', 'list');
+    wx.reLaunch({ url: '/pages/index/index' });
+  }, card);
+  await page.waitForSelector('#sc-' + card.id);
+}

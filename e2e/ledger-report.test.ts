@@ -12,6 +12,7 @@ import {
   phoneContext,
   watchErrors,
   openHomeAsGuest,
+  addCardAndRelaunch,
 } from './helpers';
 
 const env = serverAndBrowser();
@@ -175,27 +176,11 @@ describe('count cards', () => {
     const page = await ctx.newPage();
     const errors = watchErrors(page);
     await signInFromHome(page, env.server.url);
-    const ids = await page.evaluate(() => {
-      const wx = (globalThis as any).wx;
-      const cats = structuredClone(wx.getStorageSync('qy_cats_v2') || []);
-      const now = Date.now();
-      cats.push({
-        id: 'f_cc1',
-        kind: 'countcard',
-        name: '我的次卡',
-        emoji: '🎟️',
-        presets: [],
-        rules: {},
-        freq: 99,
-        lastUsed: now,
-        createTime: now,
-      });
-      wx.setStorageSync('qy_cats_v2', cats);
-      wx.setStorageSync('index_view_mode', 'list');
-      wx.reLaunch({ url: '/pages/index/index' });
-      return { sav: cats.find((c: any) => c.kind === 'savings').id as string };
-    });
-    await page.waitForSelector('#sc-f_cc1');
+    const sav = await page.evaluate(
+      () =>
+        ((globalThis as any).wx.getStorageSync('qy_cats_v2') || []).find((c: any) => c.kind === 'savings').id,
+    );
+    await addCardAndRelaunch(page, { id: 'f_cc1', kind: 'countcard', name: '我的次卡', emoji: '🎟️' });
     await page.click('#sc-f_cc1 .card-name');
     await page.waitForSelector('.cc');
     await page.waitForTimeout(400);
@@ -217,7 +202,7 @@ describe('count cards', () => {
     const booked = await page.evaluate(
       (sav) =>
         ((globalThis as any).wx.getStorageSync('qy_records_v2') || []).filter((r: any) => r.catId === sav),
-      ids.sav,
+      sav,
     );
     expect(booked).toEqual([
       expect.objectContaining({

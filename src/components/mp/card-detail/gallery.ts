@@ -262,8 +262,7 @@ export const galleryModule = {
   },
 
   _probeGalleryOriens(this: any) {
-    const g = this.data.gallery || this.data.rootGal;
-    for (const c of (g && g.items) || []) void this._probeItemOrien(c);
+    for (const c of this._galleryItems()) void this._probeItemOrien(c);
   },
 
   /** The open gallery again from the stored tree, cut back to the part of its path still there. */
@@ -282,8 +281,23 @@ export const galleryModule = {
     return kept.length ? this._buildGallery(kept) : null;
   },
 
+  /** The nodes of the card's tree from the top down to the node with this id, or null. */
+  _catPathOf(this: any, nodeId: string): any[] | null {
+    return nodeId ? pathTo(store.getTree(this.data.catId), nodeId) : null;
+  },
+
+  _findCatNode(this: any, nodes: any[], id: string): any {
+    return store.findNode(nodes, id);
+  },
+
+  /** The item cards of the gallery shown: the open node's, else the top level's. */
+  _galleryItems(this: any): any[] {
+    const g = this.data.gallery || this.data.rootGal;
+    return (g && g.items) || [];
+  },
+
   _openGalleryAt(this: any, id: string) {
-    const nodes = id ? pathTo(store.getTree(this.data.catId), id) : null;
+    const nodes = this._catPathOf(id);
     this.setData({ gallery: nodes ? this._buildGallery(nodes.map(pathRef)) : null });
     this._probeGalleryOriens();
   },
@@ -337,8 +351,7 @@ export const galleryModule = {
 
   onGalImgLoad(this: any, e: any) {
     const id = text(dataOf(e).id);
-    const g = this.data.gallery || this.data.rootGal;
-    const card = g && (g.items || []).find((c: any) => c && c.id === id);
+    const card = this._galleryItems().find((c: any) => c && c.id === id);
     if (card) void this._probeItemOrien(card);
   },
 

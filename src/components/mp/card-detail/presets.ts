@@ -452,16 +452,23 @@ export const presetsModule = {
     this._loadPresets();
   },
 
-  onPeEmojiToggle(this: any) {
-    this.setData({ presetEditEmojiShow: !this.data.presetEditEmojiShow });
+  /** The icon picker over the editor, on its first category. */
+  onPresetEditIconTap(this: any) {
+    this.setData({ presetEditEmojiShow: true, presetEditEmojiCat: 0 });
   },
 
-  onPeEmojiCat(this: any, e: any) {
-    this.setData({ presetEditEmojiCat: Number(dataOf(e).idx) || 0 });
+  onPresetEditEmojiCat(this: any, e: any) {
+    const i = Math.trunc(Number(dataOf(e).i));
+    const n = (this.data.presetEditEmojiCats || []).length;
+    if (i >= 0 && i < n) this.setData({ presetEditEmojiCat: i });
   },
 
-  onPeEmojiPick(this: any, e: any) {
-    const em = dataOf(e).emoji;
-    if (em) this.setData({ presetEditIcon: em, presetEditEmojiShow: false });
+  onPresetEditEmojiTap(this: any, e: any) {
+    const em = dataOf(e).e;
+    if (em) this.setData({ presetEditIcon: String(em), presetEditEmojiShow: false });
+  },
+
+  onPresetEditEmojiClose(this: any) {
+    this.setData({ presetEditEmojiShow: false });
   },
 };

@@ -1,5 +1,5 @@
 // The template editor: type switch, icon and name, the rows of a normal template or the tree of a
-// project, the amount sums and the save; its node name dialog and emoji sheet.
+// project, the amount sums and the save; its node name dialog and the icon picker sheet over it.
 import { defineComponent } from 'vue';
 import { screenArea } from '../../../../../shell/screen-area';
 import DateWheel from '../../../date-wheel/index.vue';
@@ -14,9 +14,10 @@ export default defineComponent({
     'close',
     'ai',
     'type',
-    'emojiToggle',
+    'iconTap',
     'emojiCat',
     'emojiPick',
+    'emojiClose',
     'label',
     'itemTime',
     'itemName',
