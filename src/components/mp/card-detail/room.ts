@@ -119,6 +119,11 @@ export const roomModule = {
 
   async onInvInviteTap(this: any) {
     if (!requireLogin('登录后才能开启共享', '共享房间需要登录，登录后即可邀请成员一起协作。')) return;
+    await this._inviteRoom();
+  },
+
+  /** Shares the card's room, creating it first when there is none. */
+  async _inviteRoom(this: any) {
     if (this.data.invBusy) return;
     const pages = getCurrentPages();
     const page: any = pages && pages.length ? pages[pages.length - 1] : null;

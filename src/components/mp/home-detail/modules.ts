@@ -11,6 +11,7 @@ import { homeMoneyModule } from './money';
 import { homeTodoModule } from './todo';
 import { homeExtrasModule } from './extras';
 import { homePrintModule } from './print';
+import { homeRoomModule } from './room';
 
 /** Methods taken from card-detail as they are. */
 export const SHARED: readonly string[] = [
@@ -299,6 +300,16 @@ export const SHARED: readonly string[] = [
   // the search tab's keyword, and printing (a failed job reported through _todoPrintJob below)
   'onSearchKw',
   'onTodoPrint',
+  // the AI breakdown (its library refresh is this view's _loadPresets)
+  'onAiKbHeight',
+  'onAiGoalNext',
+  '_saveAiCache',
+  '_aiGenerate',
+  '_aiExpandAll',
+  '_aiSaved',
+  'onAiPreviewClose',
+  'onAiPreviewEdit',
+  'onAiPreviewRegen',
 ];
 
 /** Card-detail methods of the features this view does not have. */
@@ -453,6 +464,7 @@ export const OWN_MODULES: Record<string, any> = {
   todo: homeTodoModule,
   extras: homeExtrasModule,
   print: homePrintModule,
+  room: homeRoomModule,
 };
 
 /** The option object from card-detail's methods and this view's modules. */

@@ -25,6 +25,9 @@ export const homeMoneyModule = {
   onRuleOpen(this: any) {
     cd.onRuleOpen.call(this);
     this._ruleOpenedAt = 0;
+    const cat = this.data.cat;
+    if (this.data.showRule && cat && cat.kind === 'savings')
+      this.setData({ svBills: this._loadSvBills(this.data.ruleId || cat.id) });
   },
 
   _loadAccList(this: any, catId: string): any[] {

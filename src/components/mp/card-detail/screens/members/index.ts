@@ -2,6 +2,7 @@
 // line while the owner is alone (or before there is a room), and "解散房间" or "退出房间".
 import { defineComponent } from 'vue';
 import { screenArea } from '../../../../../shell/screen-area';
+import { imgSrc } from '../../../../../utils/cloud-images';
 
 export const MEMBER_TIPS: Record<string, string> = {
   todo: '邀请家人朋友一起打卡这个项目：成员能看项目树、打卡叶子，不能增删改；项目由你统一管理',
@@ -15,6 +16,8 @@ export default defineComponent({
   extends: screenArea,
   props: ['kind', 'room', 'roomId', 'tipShow', 'busy'],
   emits: ['tip', 'invite', 'remove', 'leave', 'disband'],
+  // an icon the room gives as a cloud file shows by its address once known
+  methods: { imgSrc },
   computed: {
     title(): string {
       return this.kind === 'todo' ? '共创人员' : '共享管理';
