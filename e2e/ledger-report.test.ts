@@ -4,9 +4,11 @@
 // overlay by amount; a guest stopped at the login dialog; and count cards added with the
 // purchase booked in the ledger, then used.
 import { describe, it, expect } from 'vitest';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import {
   serverAndBrowser,
+  SCREENSHOT_DIR,
   screenshot,
   signInFromHome,
   phoneContext,
@@ -115,7 +117,14 @@ describe('ledger report, analysis and search', () => {
     // the poster is offered as a download
     const download = page.waitForEvent('download', { timeout: 30000 });
     await page.click('.rp-btn.main');
-    expect((await download).suggestedFilename()).toBe('月度支出报告.png');
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('月度支出报告.png');
+    await file.saveAs(path.join(SCREENSHOT_DIR, 'ledger-report-poster.png'));
+    // with the global poster given up (another sheet's, removed), the sheet's own one draws
+    await page.evaluate(() => ((globalThis as any).__rptPoster = null));
+    const again = page.waitForEvent('download', { timeout: 30000 });
+    await page.click('.rp-btn.main');
+    expect((await again).suggestedFilename()).toBe('月度支出报告.png');
 
     // the analysis, held back a little so its waiting line shows
     const slow = '**/api/functions/call';
@@ -138,6 +147,13 @@ describe('ledger report, analysis and search', () => {
     await page.waitForSelector('.rp');
     await page.click('.rp-x');
     await page.waitForSelector('.rp', { state: 'detached' });
+
+    // the daily receipt overlay hosts the receipt of today
+    await action(page, 'receipt');
+    await page.getByText('每日小票', { exact: true }).waitFor();
+    await page.waitForSelector('.cd-overlay .dr');
+    await page.click('.cd-overlay .cd-close');
+    await page.waitForSelector('.cd-overlay', { state: 'detached' });
 
     // the search overlay finds exactly 25
     await action(page, 'search');
