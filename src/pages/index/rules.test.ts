@@ -363,6 +363,9 @@ describe('travel addresses, nickname and the tip', () => {
     tap(page, 'onTrNickBlur', {}, '  一二三四五六七八九十甲乙丙  ');
     expect(wx.getStorageSync('travel_my_nick')).toBe('一二三四五六七八九十甲乙');
     expect(page.data.trNick).toBe('一二三四五六七八九十甲乙');
+    // an emoji counts as one character and is never cut in half
+    tap(page, 'onTrNickBlur', {}, '一二三四五六七八九十甲🐱乙');
+    expect(wx.getStorageSync('travel_my_nick')).toBe('一二三四五六七八九十甲🐱');
     tap(page, 'onRuleTip', { tip: '说明' });
     vi.advanceTimersByTime(2999);
     expect(page.data.ruleTip).toBe('说明');

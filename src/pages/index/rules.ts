@@ -414,9 +414,10 @@ export const rules = {
   },
 
   onTrNickBlur(this: any, e: any) {
-    const nick = String(valueOf(e) ?? '')
-      .trim()
-      .slice(0, 12);
+    // By characters: an emoji at the cut stays whole.
+    const nick = Array.from(String(valueOf(e) ?? '').trim())
+      .slice(0, 12)
+      .join('');
     try {
       wx.setStorageSync(NICK_KEY, nick);
     } catch (err) {
