@@ -55,6 +55,10 @@ describe('the members tab', () => {
     await A.waitForSelector('#sc-f_plan_a');
     await A.click('#sc-f_plan_a .card-name');
     await A.waitForSelector('.cd-panel');
+    // without a room the tab holds the invitation line and nothing else
+    await A.click('.cd-tab:has-text("成员")');
+    await A.waitForSelector('.cd-mem-invite');
+    expect(await A.locator('.cd-mem-note, .cd-mem-row, .cd-mem-end').count()).toBe(0);
     await A.click('.cd-share-btn');
     await A.waitForFunction(async () => {
       const cats = (globalThis as any).wx.getStorageSync('qy_cats_v2') || [];
@@ -65,7 +69,6 @@ describe('the members tab', () => {
     await A.waitForSelector('.wx-modal-title');
     expect(await A.textContent('.wx-modal-title')).toBe('小程序卡片分享失败');
     await A.click('.wx-modal-btn:has-text("取消")');
-    await A.click('.cd-tab:has-text("成员")');
     await A.waitForSelector('.cd-mem-row:has-text("阿甲")');
     expect(await A.locator('.cd-mem-invite').count()).toBe(1);
 

@@ -95,4 +95,16 @@ describe('a room from the sheet', () => {
     expect(roomIdOf(store.getCat(inv.id))).toBe('');
     expect(d.data.invRoomId).toBe('');
   });
+
+  it('a room made from the members tab is followed by its poll', async () => {
+    const todo = store.addCat({ kind: 'todo', name: '健身' });
+    const d = makeDetail();
+    d.open(todo.id);
+    d.tap('onTab', { tab: 'member' });
+    expect(d._invTicker).toBeFalsy();
+    await d.onInvInviteTap();
+    expect(d.data.invRoomId).toBe(roomIdOf(store.getCat(todo.id)));
+    expect(d._invTicker).toBeTruthy();
+    d._stopInvPoll();
+  });
 });

@@ -161,6 +161,9 @@ export const roomModule = {
     shareCurrentPage();
     if (cat.kind === 'todo') this.load();
     await this._loadInvRoom();
+    // made from the members tab: its poll had no room to follow until now
+    if (this.data.tab === 'member' && !this._invTicker && typeof this._startInvPoll === 'function')
+      this._startInvPoll();
   },
 
   async onInvRemove(this: any, e: any) {
