@@ -77,12 +77,16 @@ export function ledgerPage(accounts: any[], settings: Record<string, any> = {}, 
 
 /**
  * The cloud at the wx.cloud boundary: every call's data is kept in `calls`, and `reply` (which the
- * test may swap) answers it as the function's result. `restore` puts the real client back.
+ * test may swap) answers it as the function's result; uploads answer with a file id of their
+ * path. `restore` puts the real client back.
  */
 export function scriptCloud(reply: (data: any) => Promise<any> | any = () => ({ ok: true })) {
   const real = wx.cloud;
   const cloud = {
     calls: [] as any[],
+    /** Local paths uploaded and file ids deleted, in order. */
+    uploads: [] as string[],
+    deleted: [] as string[],
     reply,
     restore: () => void (wx.cloud = real),
   };
@@ -90,6 +94,14 @@ export function scriptCloud(reply: (data: any) => Promise<any> | any = () => ({ 
     callFunction: async (args: any) => {
       cloud.calls.push(args.data);
       return { result: await cloud.reply(args.data) };
+    },
+    uploadFile: async (o: any) => {
+      cloud.uploads.push(o.filePath);
+      return { fileID: 'cloud://t/' + o.cloudPath };
+    },
+    deleteFile: async (o: any) => {
+      cloud.deleted.push(...o.fileList);
+      return { fileList: [] };
     },
   };
   return cloud;

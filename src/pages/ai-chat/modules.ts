@@ -24,6 +24,8 @@ import { createFlows } from './create-flows';
 import { recurring } from './recurring';
 import { chat } from './chat';
 import { diagnostics } from './diagnostics';
+import { voice } from './voice';
+import { pictures } from './pictures';
 
 export const MODULES = {
   state,
@@ -49,6 +51,8 @@ export const MODULES = {
   recurring,
   chat,
   diagnostics,
+  voice,
+  pictures,
 };
 
 /** The page's option object, as handed to Page(); tests and the bench drive it directly. */

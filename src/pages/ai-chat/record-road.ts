@@ -95,7 +95,7 @@ function chars(s: string): number {
   return Array.from(s).length;
 }
 
-function setCat(p: any, cat: any) {
+export function setCat(p: any, cat: any) {
   const name = trimmed(cat && cat.name);
   const icon = trimmed(cat && cat.icon);
   const id = trimmed(cat && cat.id);

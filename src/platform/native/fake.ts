@@ -1,7 +1,8 @@
 // A scriptable native host for tests and the development panel: the capture plugin with the state
 // a phone keeps (./fake-plugin.ts: queues of what it hands out, records of what the app sent it,
 // every call), permission answers, the iOS bridge, a small file system whose folders can refuse
-// writes, the updater (download, install, restart) and a Bluetooth printer (./fake-printer.ts).
+// writes, the updater (download, install, restart), a Bluetooth printer (./fake-printer.ts) and a
+// microphone with its permission scope (./fake-recorder.ts).
 import { setNativeHost, type MapPlace, type NativeHost } from './index';
 import { createFakeFs, DOCUMENTS_ROOT, type FakeFs } from './fake-fs';
 import { createFakeUpdater, type FakeUpdater } from './fake-updater';
@@ -13,6 +14,7 @@ import {
 } from './fake-plugin';
 import { appHide, appShow } from '../runtime/app';
 import { createFakePrinter, type FakePrinter } from './fake-printer';
+import { createFakeRecorder, type FakeRecorder } from './fake-recorder';
 import { arrayBufferToBase64, base64ToArrayBuffer } from '../wx/base64';
 
 export interface NativeFake extends FakePluginState, FakePluginControls {
@@ -40,6 +42,8 @@ export interface NativeFake extends FakePluginState, FakePluginControls {
   mapOpens: MapPlace[];
   /** The Bluetooth radio with its scriptable printer. */
   printer: FakePrinter;
+  /** The microphone with its permission scope. */
+  recorder: FakeRecorder;
   install(): NativeFake;
   uninstall(): void;
 }
@@ -83,6 +87,7 @@ export function createNativeFake(osName = 'Android'): NativeFake {
   } as unknown as NativeFake;
   fake.updater = createFakeUpdater(fake.fs);
   fake.printer = createFakePrinter();
+  fake.recorder = createFakeRecorder();
 
   const devicePath = (p: string) => {
     const s = String(p || '');
@@ -157,6 +162,16 @@ export function createNativeFake(osName = 'Android'): NativeFake {
     },
     updater: fake.updater,
     bluetooth: fake.printer.api,
+    getRecorderManager: () => fake.recorder.manager,
+    getSetting: () => ({ ...fake.recorder.authSetting }),
+    authorize: async (scope: string) => {
+      const r = fake.recorder;
+      r.asked.push(scope);
+      const yes = r.authorizeAnswers.length ? r.authorizeAnswers.shift()! : false;
+      r.authSetting[scope] = yes;
+      return yes;
+    },
+    openSetting: () => void fake.recorder.settingsOpened++,
     requestPermissions: async (perms: string[]) => {
       const yes = fake.permissionAnswers.length ? fake.permissionAnswers.shift() : false;
       if (!yes) return [];

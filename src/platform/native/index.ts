@@ -4,9 +4,11 @@
 // scriptable host in place (./fake.ts).
 import type { NativeFs } from './fs';
 import type { NativeUpdater } from './updater';
+import type { RecorderManager } from './recorder';
 
 export type { NativeFs, NativeDir, NativeFile, NativeWriter, FsRootName } from './fs';
 export type { NativeUpdater, NativeDownload, NativeDownloadState } from './updater';
+export type { RecorderManager } from './recorder';
 
 export interface NativeHost {
   /** "Android", "iOS" or "HarmonyOS": the OS of the installed app. */
@@ -44,6 +46,14 @@ export interface NativeHost {
   updater?: NativeUpdater;
   /** The phone's Bluetooth functions by their runtime names (openBluetoothAdapter, ...). */
   bluetooth?: Record<string, (...args: any[]) => any>;
+  /** The phone's audio recorder, one for the app. */
+  getRecorderManager?: () => RecorderManager;
+  /** The app's permission states by scope ("scope.record"): true granted, false refused, missing never asked. */
+  getSetting?: () => Record<string, boolean>;
+  /** Asks the user for one permission scope; resolves whether it was granted. */
+  authorize?: (scope: string) => Promise<boolean>;
+  /** Opens the system settings page of the app. */
+  openSetting?: () => void;
 }
 
 /** A place handed to the map opener. */

@@ -6,6 +6,7 @@ import { documentSelectorQuery, documentIntersectionObserver } from './selector-
 import { base64ToArrayBuffer } from './base64';
 import { APP_NAME } from '../config';
 import { canvasCompress, dropKeptFile, keepFileAt, USER_PREFIX } from '../runtime/files';
+import { missingRecorder } from '../native/recorder';
 
 type Fn = (...a: any[]) => any;
 type Opts = Record<string, any> | undefined;
@@ -93,6 +94,10 @@ const BLE_LISTENERS = [
  */
 export function makeWxApi(rt: Record<string, Fn>, self: () => any): Record<string, any> {
   const has = (name: string) => typeof rt[name] === 'function';
+  // Scopes granted where no host keeps them; one recorder for the app, as on the phone.
+  const granted: Record<string, boolean> = {};
+  const scopes = () => ({ ...granted });
+  let browserRecorder: ReturnType<typeof missingRecorder> | null = null;
 
   const vibrate =
     (kind: 'vibrateShort' | 'vibrateLong') =>
@@ -268,7 +273,22 @@ export function makeWxApi(rt: Record<string, Fn>, self: () => any): Record<strin
     },
     authorize(o: Opts = {}) {
       const done = () => ok(o, {});
-      if (!has('authorize')) return done();
+      const host = nativeHost();
+      if (!has('authorize') && host && typeof host.authorize === 'function') {
+        const scope = String((o && o.scope) || '');
+        Promise.resolve()
+          .then(() => host.authorize!(scope))
+          .then(
+            (granted) => (granted ? done() : no(o, 'authorize:fail auth deny')),
+            (e) => no(o, 'authorize:fail ' + String((e && e.message) || e)),
+          );
+        return;
+      }
+      if (!has('authorize')) {
+        // Nothing here asks the user: what is asked for counts as granted from then on.
+        if (o && o.scope) granted[String(o.scope)] = true;
+        return done();
+      }
       try {
         rt.authorize({ ...o, success: done, fail: done });
       } catch {
@@ -277,11 +297,29 @@ export function makeWxApi(rt: Record<string, Fn>, self: () => any): Record<strin
     },
     openSetting(o: Opts = {}) {
       if (has('openSetting')) return rt.openSetting(o);
-      return ok(o, { authSetting: {} });
+      const host = nativeHost();
+      if (host && typeof host.openSetting === 'function') host.openSetting();
+      return ok(o, { authSetting: scopes() });
     },
     getSetting(o: Opts = {}) {
       if (has('getSetting')) return rt.getSetting(o);
-      return ok(o, { authSetting: {} });
+      const host = nativeHost();
+      if (host && typeof host.getSetting === 'function') {
+        // The phone answers after the call returns.
+        Promise.resolve()
+          .then(() => ({ ...host.getSetting!() }))
+          .then(
+            (authSetting) => ok(o, { authSetting, errMsg: 'getSetting:ok' }),
+            (e) => no(o, 'getSetting:fail ' + String((e && e.message) || e)),
+          );
+        return;
+      }
+      return ok(o, { authSetting: scopes() });
+    },
+    getRecorderManager() {
+      const host = nativeHost();
+      if (host && typeof host.getRecorderManager === 'function') return host.getRecorderManager();
+      return browserRecorder || (browserRecorder = missingRecorder());
     },
     saveImageToPhotosAlbum(o: Opts = {}) {
       if (has('saveImageToPhotosAlbum')) return rt.saveImageToPhotosAlbum(o);
