@@ -40,6 +40,9 @@ export function itemCardOf(n: any, now = Date.now(), cntText = ''): Record<strin
   const cd = store.itemCountdown(n);
   const est = n.autoUsage && n.autoUsage.enabled ? calc(n.autoUsage, now) : null;
   const icon = text(n.icon);
+  const pic = isImageRef(icon) ? imgSrc(icon) : '';
+  // a cloud picture shows once its address is in (the gallery is built again then)
+  const isImg = !!pic && !isCloud(pic);
   let rows = 1;
   if (price > 0) rows += 1;
   if (n.buyDate) rows += 1;
@@ -48,8 +51,8 @@ export function itemCardOf(n: any, now = Date.now(), cntText = ''): Record<strin
   return {
     id: n.id,
     name: text(n.name),
-    icon: icon ? (isImageRef(icon) ? imgSrc(icon) : icon) : '📦',
-    isImg: !!icon && isImageRef(icon),
+    icon: isImg ? pic : icon && !pic ? icon : '📦',
+    isImg,
     orien: n.orien === 'land' || n.orien === 'port' ? n.orien : '',
     price,
     qty,
@@ -67,7 +70,11 @@ export function itemCardOf(n: any, now = Date.now(), cntText = ''): Record<strin
     autoDays: est ? est.daysLeft : 0,
     remind: !!n.remind,
     cntText,
-    creatorIcon: n.creatorIcon && isImageRef(n.creatorIcon) ? imgSrc(n.creatorIcon) : text(n.creatorIcon),
+    creatorIcon: isImageRef(n.creatorIcon)
+      ? isCloud(imgSrc(n.creatorIcon))
+        ? ''
+        : imgSrc(n.creatorIcon)
+      : text(n.creatorIcon),
     creatorNick: text(n.creatorNick),
     creatorTime: Number(n.time) || 0,
     _rows: rows,

@@ -7,6 +7,7 @@ import { requireLogin } from '../../../utils/login-guard';
 import { compress, deleteIcon, uploadImage, uploadItemPhotoFile } from '../../../utils/cloud';
 import { imgSrc, isCloud, resolveCloudImages } from '../../../utils/cloud-images';
 import { preview } from '../../../utils/image-preview';
+import { isImageRef } from '../../../pages/index/util';
 import { recognizeItemName } from '../../../utils/ocr';
 import { photoInit } from './model';
 
@@ -434,6 +435,16 @@ export const photoMethods = {
         if (this.data.itemIcon === v) this.setData({ itemIconView: imgSrc(v) });
       });
     }
+  },
+
+  /** The picture the photo box shows: the local copy, else a resolved address; '' for none yet. */
+  photoView(this: any): string {
+    const ref = this.data.itemIcon;
+    if (!ref || !isImageRef(ref)) return '';
+    const local = (this.data.imgLocalMap || {})[ref];
+    if (local) return local;
+    const v = imgSrc(this.data.itemIconView || ref);
+    return isCloud(v) ? '' : v;
   },
 
   onDelPhoto(this: any) {
