@@ -122,6 +122,12 @@ describe('todo printing', () => {
     await print(d);
     expect(loading).toEqual([]);
     expect(toasts().at(-1)).toBe('已发送 300B');
+
+    // a write the printer refuses is told, and the next print may go
+    fake.printer.failWrites = new Set(Array.from({ length: 200 }, (_v, i) => fake.printer.writes.length + i));
+    await print(d);
+    expect(toasts().at(-1)).toMatch(/^writeBLECharacteristicValue:fail \[svc=/);
+    expect(d._todoPrinting).toBe(false);
   });
 
   it('the label failing prints the sample receipt with the card name; a second tap while sending is told', async () => {
