@@ -37,6 +37,9 @@ describe('what posted messages decide', () => {
   it('cuts name and address to 100 characters', () => {
     const r = decide({ latitude: 1, longitude: 1, name: 'n'.repeat(150), address: 'a'.repeat(120) })!;
     expect([r.name.length, r.address.length]).toEqual([100, 100]);
+    // by characters: an emoji at the cut stays whole
+    const e = decide({ latitude: 1, longitude: 1, name: 'n'.repeat(99) + '🏯塔' })!;
+    expect(e.name).toBe('n'.repeat(99) + '🏯');
   });
 
   it('the address of the picking page carries the version and the status bar height', () => {

@@ -36,7 +36,11 @@ function coord(v: unknown): number {
   return NaN;
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v)).slice(0, TEXT_MAX);
+// By characters: an emoji at the cut stays whole.
+const text = (v: unknown) =>
+  Array.from(v === undefined || v === null ? '' : String(v))
+    .slice(0, TEXT_MAX)
+    .join('');
 
 /**
  * What the posted messages decide, from the latest one back: null for a cancel, a place for
