@@ -38,7 +38,8 @@ const seed = (page: Page) =>
       amount,
       dir,
       spendCatName: cat,
-      time: day(d),
+      // a minute apart, so the order holds when every day falls on the 1st
+      time: day(d) + Number(id.slice(1)) * 60000,
     });
     const recs = [
       rec('r1', '午饭', 25, '餐饮', 1),
@@ -168,6 +169,30 @@ describe('ledger report, analysis and search', () => {
     await screenshot(page, 'ledger-search');
     await page.click('.cd-so-close');
     await page.waitForSelector('.cd-so', { state: 'detached' });
+
+    // the ranking and category tabs share the month and the direction
+    await page.click('.cd-tab:has-text("排行")');
+    await page.waitForSelector('.cd-st-row');
+    expect((await page.locator('.cd-st-sum').innerText()).trim()).toBe('本月共支出 ¥427.5 · 5 笔');
+    expect(await page.locator('.cd-st-row .cd-st-name').allInnerTexts()).toEqual([
+      '房租',
+      '电影',
+      '午饭',
+      '晚饭',
+      '打车',
+    ]);
+    await page.click('.cd-seg button:has-text("收入")');
+    expect(await page.locator('.cd-st-row .cd-st-name').allInnerTexts()).toEqual(['工资']);
+    await page.click('.cd-tab:has-text("统计")');
+    expect(await page.locator('.cd-st-row .cd-st-name').allInnerTexts()).toEqual(['其他']);
+    await page.click('.cd-seg button:has-text("支出")');
+    await page.locator('.cd-st-row', { hasText: '餐饮' }).click();
+    expect(await page.locator('.cd-st-rec .cd-st-name').allInnerTexts()).toEqual(['晚饭', '午饭']);
+    await screenshot(page, 'ledger-catstats');
+    await page.click('.cd-st-arrow[aria-label="上个月"]');
+    expect((await page.locator('.cd-st .cd-hint').innerText()).trim()).toBe('这个月还没有支出分类记录');
+    await page.click('.cd-tab:has-text("排行")');
+    expect((await page.locator('.cd-st .cd-hint').innerText()).trim()).toBe('这个月还没有支出记录');
     expect(errors).toEqual([]);
   });
 
