@@ -60,6 +60,24 @@ describe('the embedded sheet', () => {
     w.unmount();
   });
 
+  it('draws a count card plainly and an inventory with its total value pill', async () => {
+    const cc = store.addCat({ kind: 'countcard', name: '次卡' });
+    store.addRecord({ catId: cc.id, itemName: '理发', amount: 30, time: Date.now() });
+    const w = mount(HomeDetail as any, { props: { show: true, catId: cc.id, big: true } });
+    await w.vm.$nextTick();
+    expect(w.find('.cd-pills').text()).toContain('1 笔');
+    expect(w.findAll('.cd-tab').map((t) => t.text())).toEqual(['记录', '搜索', '日历']);
+    expect(w.find('.cd-row').text()).toContain('理发');
+    const inv = store.addCat({ kind: 'inventory', name: '仓库' });
+    await w.setProps({ catId: inv.id });
+    await w.vm.$nextTick();
+    expect(w.find('.cd-pill-value').exists()).toBe(false);
+    (w.vm as any).setData({ galStats: { exp3: 0, low: 0, totalValue: 12.5, totalValueText: '12.5' } });
+    await w.vm.$nextTick();
+    expect(w.find('.cd-pill-value').text()).toBe('¥12.5总价值');
+    w.unmount();
+  });
+
   it('opens nothing for ruleOnly, closes the rules at once, and tells "ruleclose" in rule-only mode', async () => {
     const sav = store.addCat({ kind: 'savings', name: '总账' });
     vi.useFakeTimers();

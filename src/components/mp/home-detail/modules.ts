@@ -310,6 +310,14 @@ export const SHARED: readonly string[] = [
   'onAiPreviewClose',
   'onAiPreviewEdit',
   'onAiPreviewRegen',
+  // the inventory tree's lookups and the template editor's icon picker
+  '_catPathOf',
+  '_findCatNode',
+  '_galleryItems',
+  'onPresetEditIconTap',
+  'onPresetEditEmojiClose',
+  'onPresetEditEmojiCat',
+  'onPresetEditEmojiTap',
 ];
 
 /** Card-detail methods of the features this view does not have. */

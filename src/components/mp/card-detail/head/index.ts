@@ -24,8 +24,8 @@ export default defineComponent({
     'drawerFull',
     /** The ledger's action bar: the buttons whose features are installed. */
     'actions',
-    /** The inventory's total value pill (the embedded home view shows it). */
-    'showValue',
+    /** The embedded home view's head: an inventory's total value, a count card's figures row. */
+    'embedded',
   ],
   emits: ['close', 'tip', 'invite', 'toggleFull', 'action'],
   methods: {
@@ -34,7 +34,9 @@ export default defineComponent({
       return kinds.includes(this.cat && this.cat.kind);
     },
     figuresRow(): boolean {
-      return !!this.stats && !this.itvBar && !NO_FIGURES_ROW.includes(this.cat && this.cat.kind);
+      const kind = this.cat && this.cat.kind;
+      const plain = this.embedded && kind === 'countcard';
+      return !!this.stats && !this.itvBar && (plain || !NO_FIGURES_ROW.includes(kind));
     },
   },
 });
