@@ -478,7 +478,7 @@ export const galleryModule = {
       success: async (r: any) => {
         if (!r || !r.confirm) return;
         if (roomIdOf(store.getCat(catId))) {
-          wx.showLoading({ title: '删除中' });
+          wx.showLoading({ title: '删除中', mask: true });
           try {
             await roomItemDel(catId, m.id);
           } catch (err) {
@@ -530,7 +530,8 @@ export const galleryModule = {
     };
     const catId = this.data.catId;
     if (roomIdOf(store.getCat(catId))) {
-      wx.showLoading({ title: '保存中' });
+      this.setData({ showGalEdit: false });
+      wx.showLoading({ title: '保存中', mask: true });
       try {
         await roomItemUpdate(catId, g.id, patch);
       } catch (err) {

@@ -76,7 +76,8 @@ export const screenMethods = {
   onExpireTime(this: any, e: any) {
     const t = text(val(e));
     this.setData({ expireTime: t });
-    const h = Number(t.split(':')[0]);
+    const m = /^(\d{1,2}):\d{1,2}$/.exec(t);
+    const h = m ? Number(m[1]) : -1;
     if (h >= 0 && h <= 5) wx.showToast({ title: '夜间为免打扰，不支持推送', icon: 'none', duration: 2500 });
   },
   onClearExpire(this: any) {
