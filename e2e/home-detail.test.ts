@@ -1,7 +1,8 @@
 // The home page with a single ledger card, as a new user meets it: the sheet stands in the page in
 // place of the card list, with only "设置" and "✕" at the right of its head and the ledger's tabs
 // with its receipt; an account's panel says its figures are for reference, and "支出" opens the
-// record form on that account, whose save the panel follows; "✕" shows the card list as a grid.
+// record form on that account, whose save the panel follows; the receipt tab opens on today each
+// time; "✕" shows the card list as a grid.
 import { describe, it, expect } from 'vitest';
 import { serverAndBrowser, screenshot, openHomeAsGuest } from './helpers';
 
@@ -44,6 +45,23 @@ describe('home detail', () => {
       '账本',
     ]);
     await screenshot(page, 'home-detail-embedded');
+
+    // the receipt tab opens on today each time it is chosen
+    await page.click('.hd-panel .cd-tab:has-text("小票")');
+    await page.waitForSelector('.hd-panel .dr');
+    const todayLabel = (await page.locator('.dr-date').innerText()).trim();
+    await page.click('.dr-prev');
+    await page.waitForFunction(
+      (t) => document.querySelector('.dr-date')?.textContent?.trim() !== t,
+      todayLabel,
+    );
+    await screenshot(page, 'home-detail-receipt');
+    await page.click('.hd-panel .cd-tab:has-text("记录")');
+    await page.waitForSelector('.hd-panel .dr', { state: 'detached' });
+    await page.click('.hd-panel .cd-tab:has-text("小票")');
+    await page.waitForSelector('.hd-panel .dr');
+    expect((await page.locator('.dr-date').innerText()).trim()).toBe(todayLabel);
+    await page.click('.hd-panel .cd-tab:has-text("记录")');
 
     // the account's panel and its quick record
     await page.locator('.cd-acc', { hasText: '现金' }).click();
