@@ -444,8 +444,8 @@ export const recordRoad = {
     }
     if (this._pendingGuide) return this.send(val);
     const other = OTHER_REPLIES.find(([field, handler]) => !!this[field] && this._has(handler));
+    // The open dialogue takes the tapped option as its reply; the tap is not echoed.
     if (other) {
-      this._pushText(val, 'user');
       this[other[1]](val);
       return;
     }

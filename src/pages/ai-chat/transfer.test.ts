@@ -192,6 +192,22 @@ describe('repayments', () => {
   });
 });
 
+// A tapped option is the dialogue's reply as it stands; only the question's own answer follows.
+test.each([
+  ['a repayment source', '还招行信用卡500', '微信'],
+  ['a card first charge', '帮我建个蛋糕卡', '先建空卡'],
+  ['a recharge source', '饭卡充200', '从微信扣'],
+])('a tapped option of %s is not echoed as a user message', (_what, sentence, option) => {
+  const p = ledgerPage([WX, CMB, CC, { id: 'acc_meal', name: '饭卡', atype: 'cash' }]);
+  p.send(sentence);
+  expect(last(p).options).toContain(option);
+  const before = p.data.msgs.length;
+  tap(p, option);
+  const after = p.data.msgs.slice(before);
+  expect(after.length).toBeGreaterThan(0);
+  expect(after.filter((m: any) => m.role === 'user')).toEqual([]);
+});
+
 test.each([
   ['暂停房租定期', true],
   ['恢复这个月的自动记账', true],
