@@ -45,13 +45,15 @@ function page(cards: any[], records: any[] = []) {
 }
 
 describe('overview strip', () => {
-  test('today counts from midnight with no upper bound; a negative balance reads -¥', () => {
+  test('today runs from midnight to midnight: later today counts, a day to come (pending or not) does not; a negative balance reads -¥', () => {
     const p = page(
       [LEDGER, TODO],
       [
         entry('r1', 'in', 100, at(2026, 12, 30, 8)),
         entry('r2', 'out', 120, at(2026, 12, 30, 9)),
-        entry('r3', 'out', 30, at(2026, 12, 31, 9)),
+        entry('r3', 'out', 30, at(2026, 12, 31, 0)),
+        entry('r3b', 'out', 30, at(2026, 12, 30, 23, 59)),
+        { ...entry('r3c', 'out', 300, at(2027, 1, 4, 9)), pending: true, pendingFor: '2027-01-04' },
         entry('r4', 'out', 999, at(2026, 12, 29, 23, 59)),
         entry('r5', 'out', 'abc', at(2026, 12, 30, 10)),
         { ...entry('r6', 'out', 50, at(2026, 12, 30, 11)), rtype: 'transfer' },

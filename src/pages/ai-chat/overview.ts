@@ -40,11 +40,13 @@ export const overview = {
     if (!id) return;
     const now = new Date();
     const start = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+    const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
     let inSum = 0;
     let outSum = 0;
-    // An entry dated later today or on a day to come counts as today.
+    // Later today counts; an entry booked for a day to come (a pending one) is not today's money.
     for (const r of ledger(id)) {
-      if (Number(r.time) < start || (r.dir !== 'in' && r.dir !== 'out')) continue;
+      const t = Number(r.time);
+      if (!(t >= start && t < end) || (r.dir !== 'in' && r.dir !== 'out')) continue;
       const n = Number(r.amount);
       const amount = Number.isFinite(n) ? n : 0;
       if (r.dir === 'in') inSum += amount;
