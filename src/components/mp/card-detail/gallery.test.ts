@@ -237,3 +237,26 @@ describe('the item editor', () => {
     });
   });
 });
+
+describe('in a room', () => {
+  it("the menu names the item's creator and day; the dialogs name what leaving or disbanding does", async () => {
+    const inv = store.addCat({ kind: 'inventory', name: '家', rules: { invRoomId: 'ir_x' } });
+    const item = store.addItem(inv.id, '', '米', {})!;
+    store.updateItemById(inv.id, item.id, { creatorNick: '阿乙', time: new Date(2026, 2, 5, 9).getTime() });
+    const d = makeDetail();
+    d.open(inv.id);
+    d._openGalMenu(item.id, '');
+    expect(d.data.galMenuCreator).toBe('🧑 阿乙 · 记录于 3-5');
+    const asked: any[] = [];
+    vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
+      asked.push(o);
+      o.success({ confirm: false });
+    });
+    await d.onInvLeave();
+    await d.onInvDisband();
+    expect(asked.map((o) => [o.title, o.content, o.confirmText])).toEqual([
+      ['退出房间？', '退出后将回到你自己的物品台账，房间里的物品不再对你可见', '退出'],
+      ['解散房间？', '解散后所有成员都看不到房间，房间里的物品会搬回你自己的本地台账', '解散'],
+    ]);
+  });
+});
