@@ -2,8 +2,11 @@ import { describe, it, expect, beforeEach, vi, afterEach } from 'vitest';
 import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
+import * as invroom from '../../../utils/invroom';
 import { makeForm } from './test-harness';
 import { matchLeaf, resolveAcc } from './kiwo';
+
+vi.mock('../../../utils/invroom', async (orig) => ({ ...((await orig()) as any), roomItemSave: vi.fn() }));
 
 const NOW = new Date(2026, 2, 28, 14, 5).getTime();
 
@@ -184,5 +187,32 @@ describe('a fragment', () => {
     expect(rec).toMatchObject({ amount: 45.56, icon: '📝', note: '碎片：看电影', linkRecordId: note.id });
     expect(new Date(rec.time).getDate()).toBe(26);
     expect(store.getRecord(note.id).linkRecordId).toBe(rec.id);
+  });
+});
+
+describe('a shared room', () => {
+  it('an armed item saved into the room is booked too, linked from the booking only', async () => {
+    const { sav } = ledger();
+    const inv = store.addCat({ kind: 'inventory', name: '共享', rules: { invRoomId: 'ir_r' } });
+    vi.spyOn(wx, 'showLoading').mockImplementation(() => {});
+    vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
+    vi.mocked(invroom.roomItemSave).mockImplementation(async (catId: string, dir: string, name: string) =>
+      store.addItem(catId, dir, name, {}),
+    );
+    const f = makeForm();
+    f.open({ catId: inv.id });
+    f.input('onNameInput', '大米');
+    f.input('onPriceInput', '40');
+    vi.advanceTimersByTime(1200);
+    f.onNuvoConfirm({ detail: { amount: 40 } });
+    f.tap('onSave');
+    await vi.waitFor(() => expect(f.names()).toContain('saved'));
+    const item: any = store.getTree(inv.id)[0];
+    expect(store.getRecordsByCat(sav.id)[0]).toMatchObject({
+      amount: 40,
+      note: '物品：大米',
+      linkItemId: item.id,
+    });
+    expect(item.linkRecordId).toBeUndefined();
   });
 });
