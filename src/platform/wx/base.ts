@@ -299,7 +299,8 @@ export function makeWxApi(rt: Record<string, Fn>, self: () => any): Record<strin
       if (has('openSetting')) return rt.openSetting(o);
       const host = nativeHost();
       if (host && typeof host.openSetting === 'function') host.openSetting();
-      return ok(o, { authSetting: scopes() });
+      const kept = host && typeof host.getSetting === 'function' ? { ...host.getSetting() } : scopes();
+      return ok(o, { authSetting: kept });
     },
     getSetting(o: Opts = {}) {
       if (has('getSetting')) return rt.getSetting(o);
