@@ -21,16 +21,23 @@ let toasts: string[] = [];
 const bCall = async (action: string, params: Record<string, unknown>) =>
   (await B.app.callFunction({ name: 'invRoom', data: { action, params } })).result;
 
+// The room client's quiet follow-up calls (join, pushes) may still answer and log after a test:
+// the console stays quiet for the whole file and the server closes once they have settled.
+const quiet = { log: console.log, warn: console.warn };
 beforeAll(async () => {
+  console.log = () => {};
+  console.warn = () => {};
   s = await startTestServer();
   B = await signInUser(s.url);
 });
-afterAll(() => s.close());
+afterAll(async () => {
+  await new Promise((r) => setTimeout(r, 300));
+  await s.close();
+  Object.assign(console, quiet);
+});
 beforeEach(async () => {
   await initStorage(memoryBackend());
   toasts = [];
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
   vi.spyOn(wx, 'showLoading').mockImplementation(() => {});
   vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
