@@ -16,6 +16,7 @@ import { galleryModule } from './gallery';
 import { roomModule } from './room';
 import { todoBoardModule } from './todo-board';
 import { screenModule } from './screen';
+import { viewsModule } from './views';
 import { projectTreeModule } from './project-tree';
 import { presetsModule } from './presets';
 import { aiBreakdownModule } from './ai-breakdown';
@@ -44,6 +45,7 @@ export const MODULES: Record<string, any> = {
   room: roomModule,
   todoBoard: todoBoardModule,
   screen: screenModule,
+  views: viewsModule,
   projectTree: projectTreeModule,
   presets: presetsModule,
   aiBreakdown: aiBreakdownModule,

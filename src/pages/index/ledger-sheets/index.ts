@@ -9,6 +9,7 @@ import ListPicker from '../../../components/mp/list-picker/index.vue';
 import SavingsRules from '../../../components/mp/card-detail/sheets/savings-rules/index.vue';
 import BillsSheet from '../../../components/mp/card-detail/sheets/bills-sheet/index.vue';
 import AccManager from '../../../components/mp/card-detail/sheets/acc-manager/index.vue';
+import { accFormView } from '../../../components/mp/card-detail/views';
 
 export const WORK_TIPS = {
   hourly: '时薪 = 月均收入 ÷（52 周 × 每周工作天数 ÷ 12 × 每天工时）',
@@ -73,25 +74,7 @@ export default defineComponent({
       };
     },
     acc(): Record<string, any> {
-      const d = this.d;
-      return {
-        id: d.afId,
-        type: d.afType,
-        name: d.afName,
-        icon: d.afIcon,
-        iconIsImg: d.afIconIsImg,
-        iconView: d.afIconView,
-        icons: d.afIcons,
-        day: d.afDay,
-        dayIdx: d.afDayIdx,
-        dayRange: d.afDayRange,
-        due: d.afDue,
-        dueIdx: d.afDueIdx,
-        dueRange: d.afDueRange,
-        incl: d.afIncl,
-        init: d.afInit,
-        initUn: d.afInitUn,
-      };
+      return accFormView(this.d);
     },
   },
   methods: {
