@@ -130,6 +130,13 @@ describe('income handed over by the record road', () => {
       '✅ 收到 ¥30，已转入「饭卡」（钱先进来源账户再转过去，账是平的）～',
     );
   });
+
+  test('through a stored-value card the store refuses: nothing is written, the income neither', () => {
+    const p = page([WX, MEAL]);
+    p._doIncomeViaPrepaid({ amount: 30, itemName: '红包', when: Date.now() }, 'acc_wx', 'acc_gone', '旧卡');
+    expect(last(p).text).toBe('没记成功：请选转入账户');
+    expect(store.getRecords()).toEqual([]);
+  });
 });
 
 describe('reimbursement', () => {

@@ -116,6 +116,10 @@ export const recharge = {
     const lid = trimmed(p.ledgerId) || this.data.savingsId;
     const fromId = trimmed(sourceId);
     const amount = Number(p.amount) || 0;
+    // The transfer goes first: a refusal then leaves nothing behind, where an income written
+    // before it would stay under a 没记成功 and be booked again when the user says it twice.
+    const r = store.addTransfer(lid, { fromId, toId: cardId, amount, note: '转入「' + cardName + '」' });
+    if (!r || !r.ok) return this._pushText('没记成功：' + String((r && r.msg) || ''));
     store.addRecord({
       catId: lid,
       itemName: trimmed(p.itemName) || trimmed(p.catName) || '收入',
@@ -127,11 +131,6 @@ export const recharge = {
       amount,
       accountId: fromId,
     });
-    const r = store.addTransfer(lid, { fromId, toId: cardId, amount, note: '转入「' + cardName + '」' });
-    if (!r || !r.ok) {
-      this._refresh();
-      return this._pushText('没记成功：' + String((r && r.msg) || ''));
-    }
     const lines = [
       '✅ 收到 ¥' +
         store.moneyText(amount) +
