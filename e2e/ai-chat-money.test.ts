@@ -80,10 +80,13 @@ async function send(page: Page, text: string): Promise<void> {
   await answered(page, before);
 }
 
+/** Taps a chip of the last question; the tap answers it without a bubble of the user's. */
 async function pick(page: Page, option: string): Promise<void> {
   const before = await aiCount(page);
+  const users = await page.locator('.chat .msg-user').count();
   await lastAi(page).locator('.opt', { hasText: option }).first().click();
   await answered(page, before);
+  expect(await page.locator('.chat .msg-user').count()).toBe(users);
 }
 
 const lastAi = (page: Page) => page.locator('.chat .msg-ai').last();
@@ -109,6 +112,8 @@ describe('money dialogues on the chat page', () => {
     await seed(page);
     await relaunch(page, '/pages/ai-chat/index');
     await page.waitForSelector('.chat .chips');
+    // The bill booked five days ahead is no spending of today.
+    expect(await page.locator('.chat .ov-col').first().locator('.ov-fig').innerText()).toBe('¥0');
 
     // A stored-value card: the charge question, the source by its chip, one transfer.
     await send(page, '帮我建个蛋糕卡');
