@@ -64,6 +64,24 @@ const openLedger = async (page: Page, id: string) => {
 
 const action = (page: Page, key: string) => page.click(`.cd-action[data-key="${key}"]`);
 
+/** The texts of those figures, shown in their scrolling area, that something else lies over. */
+const covered = (page: Page, sel: string) =>
+  page.locator(sel).evaluateAll((els) =>
+    els
+      .filter((el) => {
+        let box: Element | null = el.parentElement;
+        while (box && !/auto|scroll/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+        const r = el.getBoundingClientRect();
+        const area = (box || document.documentElement).getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        if (y < Math.max(0, area.top) || y > Math.min(innerHeight, area.bottom)) return false;
+        const hit = document.elementFromPoint(x, y);
+        return !hit || !el.contains(hit);
+      })
+      .map((el) => (el.textContent || '').trim()),
+  );
+
 describe('ledger report, analysis and search', () => {
   it('the report, its poster, the analysis and the search overlay', async () => {
     const ctx = await phoneContext(env.browser);
@@ -104,6 +122,9 @@ describe('ledger report, analysis and search', () => {
       /房租 \d+\/\d+ −¥250/,
     );
     expect(await page.locator('.rp-habit-label').allInnerTexts()).toEqual(['笔数', '记账天数', '日均支出']);
+    // nothing floats over the amounts of the ranking
+    expect(await page.locator('.rp-rank-amt').count()).toBe(4);
+    expect(await covered(page, '.rp-rank-amt')).toEqual([]);
     await screenshot(page, 'ledger-report');
 
     // "›" on this month does nothing; "‹" goes back across the year and comes forward again
@@ -142,6 +163,7 @@ describe('ledger report, analysis and search', () => {
     expect(lines[0]).toContain('共支出 ¥427.5');
     expect(await page.locator('.an-line.tip').first().innerText()).toMatch(/^建议/);
     expect(await page.locator('.an-note').innerText()).toBe('由 AI 生成，仅供参考');
+    expect(await covered(page, '.an-line')).toEqual([]);
     await screenshot(page, 'ledger-analysis');
     // done goes back to the report it came from
     await page.getByText('完成', { exact: true }).click();

@@ -34,6 +34,7 @@ import ReportOverlay from './report-overlay/index.vue';
 import AnalysisOverlay from './analysis-overlay/index.vue';
 import CcList from './cc-list/index.vue';
 import CcSheets from './sheets/cc-sheets/index.vue';
+import Mascot from './mascot/index.vue';
 import DailyReceipt from '../daily-receipt/index.vue';
 import ReportPoster from '../report-poster/index.vue';
 import { HOSTED } from './hosted';
@@ -79,6 +80,7 @@ g.__wxVueOptions = {
     'cd-analysis-overlay': AnalysisOverlay,
     'cd-cc-list': CcList,
     'cd-cc-sheets': CcSheets,
+    'cd-mascot': Mascot,
     ...HOSTED,
   },
 };
