@@ -363,38 +363,8 @@ export const loadModule = {
         if (got && this.data.catId === shownId) this.load();
       });
 
-    const invRoomMember =
-      !!roomId && !!room && room.isOwner === false && ['todo', 'reminder', 'fragment'].includes(kind);
-    const data: Record<string, any> = {
-      ...patch,
-      cat,
-      tab,
-      allCats,
-      isMainSavings,
-      records: rows,
-      stats: statsOf(cat, rows),
-      dayKey: '',
-      treeRows: [],
-      galStats: null,
-      accCards: [],
-      accDots: [],
-      accDot: 0,
-      budget: null,
-      invRoomId: roomId || '',
-      invRoom: room,
-      invMemberCount: room && Array.isArray(room.members) ? room.members.length : 0,
-      invRoomMember,
-      roomReadonly: invRoomMember,
-    };
-    if (kind === 'inventory') {
-      const tree = store.getTree(cat.id);
-      const t = treeRowsOf(tree, (k) => this._cntMeta(k));
-      data.treeRows = t.rows;
-      data.stats.itemsCount = t.items;
-      data.galStats = this._galStatsOf(tree);
-      if (typeof this._buildGallery === 'function') data.rootGal = this._buildGallery([]);
-      if (typeof this._refreshGallery === 'function') data.gallery = this._refreshGallery();
-    }
+    const data = this._viewData(cat, { patch, tab, allCats, isMainSavings, rows, roomId, room });
+    const invRoomMember = data.invRoomMember;
     if (kind === 'savings') {
       const icons: string[] = [];
       data.accCards = accountCards(cat.id, icons);
@@ -455,6 +425,56 @@ export const loadModule = {
       );
     }
     return roomId;
+  },
+
+  /** The view data every kind shows, with an inventory's tree, figures and galleries. */
+  _viewData(
+    this: any,
+    cat: any,
+    o: {
+      patch: Record<string, any>;
+      tab: string;
+      allCats: any[];
+      isMainSavings: boolean;
+      rows: any[];
+      roomId: string;
+      room: any;
+    },
+  ): Record<string, any> {
+    const { roomId, room } = o;
+    const invRoomMember =
+      !!roomId && !!room && room.isOwner === false && ['todo', 'reminder', 'fragment'].includes(cat.kind);
+    const data: Record<string, any> = {
+      ...o.patch,
+      cat,
+      tab: o.tab,
+      allCats: o.allCats,
+      isMainSavings: o.isMainSavings,
+      records: o.rows,
+      stats: statsOf(cat, o.rows),
+      dayKey: '',
+      treeRows: [],
+      galStats: null,
+      accCards: [],
+      accDots: [],
+      accDot: 0,
+      budget: null,
+      invRoomId: roomId || '',
+      invRoom: room,
+      invMemberCount: room && Array.isArray(room.members) ? room.members.length : 0,
+      invRoomMember,
+      roomReadonly: invRoomMember,
+    };
+    if (cat.kind === 'inventory') {
+      const tree = store.getTree(cat.id);
+      const t = treeRowsOf(tree, (k) => this._cntMeta(k));
+      data.treeRows = t.rows;
+      data.stats.itemsCount = t.items;
+      data.galStats = this._galStatsOf(tree);
+      if (typeof this._buildGallery === 'function') data.rootGal = this._buildGallery([]);
+      if (typeof this._refreshGallery === 'function') data.gallery = this._refreshGallery();
+    }
+    return data;
   },
 
   _galStatsOf(this: any, tree: any[]) {

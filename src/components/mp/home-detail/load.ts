@@ -7,16 +7,7 @@ import { imgSrc, resolveCloudImages } from '../../../utils/cloud-images';
 import { dayKey } from '../../../utils/date';
 import { preview } from '../../../utils/image-preview';
 import { cachedRoom, cachedEntries, docKindOf } from '../../../utils/invroom';
-import {
-  ledgerCats,
-  keptTabs,
-  defaultTab,
-  statsOf,
-  treeRowsOf,
-  memberEntry,
-  accountCards,
-  budgetOf,
-} from '../card-detail/load';
+import { ledgerCats, keptTabs, defaultTab, memberEntry, accountCards, budgetOf } from '../card-detail/load';
 import { todoWeekOf } from '../card-detail/todo-board';
 import { dataOf } from '../card-detail/handlers';
 
@@ -109,37 +100,8 @@ export const homeLoadModule = {
     const rows = this._buildRows(cat, recs).rows.map((r: any) => homeRow(r, byId.get(r.id)));
     const shownId = cat.id;
 
-    const invRoomMember =
-      !!roomId && !!room && room.isOwner === false && ['todo', 'reminder', 'fragment'].includes(kind);
-    const data: Record<string, any> = {
-      ...patch,
-      cat,
-      tab,
-      allCats,
-      isMainSavings,
-      records: rows,
-      stats: statsOf(cat, rows),
-      dayKey: '',
-      treeRows: [],
-      galStats: null,
-      accCards: [],
-      accDots: [],
-      accDot: 0,
-      budget: null,
-      invRoomId: roomId || '',
-      invRoom: room,
-      invMemberCount: room && Array.isArray(room.members) ? room.members.length : 0,
-      invRoomMember,
-      roomReadonly: invRoomMember,
-    };
-    if (kind === 'inventory') {
-      const tree = store.getTree(cat.id);
-      const t = treeRowsOf(tree, (k) => this._cntMeta(k));
-      data.treeRows = t.rows;
-      data.stats.itemsCount = t.items;
-      data.galStats = this._galStatsOf(tree);
-      if (typeof this._buildGallery === 'function') data.rootGal = this._buildGallery([]);
-    }
+    const data = this._viewData(cat, { patch, tab, allCats, isMainSavings, rows, roomId, room });
+    const invRoomMember = data.invRoomMember;
     if (kind === 'savings') {
       const icons: string[] = [];
       try {
@@ -167,6 +129,7 @@ export const homeLoadModule = {
       this._buildTodoBoard(data, cat.id, sel);
     }
     this.setData(data);
+    if (kind === 'inventory') this._probeGalleryOriens();
     this._resolveRecImgs();
     if (typeof this._buildItvBar === 'function') this._buildItvBar(cat);
     else this.setData({ itvBar: null, itvHistory: [], itvTodayStr: dayKey(Date.now()) });
