@@ -121,6 +121,35 @@ describe('the embedded sheet', () => {
     expect(d.tabList().map((t: any) => t.label)).toEqual(['记录', '搜索', '日历']);
   });
 
+  it('rows keep the stored pictures, not the thumbnails, and a tapped picture previews them', () => {
+    const sav = store.addCat({ kind: 'savings', name: '总账' });
+    const rec = store.addRecord({
+      catId: sav.id,
+      itemName: '午饭',
+      amount: 20,
+      dir: 'out',
+      time: Date.now(),
+    });
+    store.updateRecord(rec.id, { images: ['/p/a.jpg', '/p/b.jpg'], thumbs: ['/t/a.jpg', '/t/b.jpg'] });
+    const d = home();
+    d.open(sav.id);
+    const row = d.data.records[0];
+    expect([row.images, row.slotImgs, 'rawImages' in row]).toEqual([
+      ['/p/a.jpg', '/p/b.jpg'],
+      ['/p/a.jpg', '/p/b.jpg'],
+      false,
+    ]);
+    const shown = vi.spyOn(wx, 'previewImage').mockImplementation(() => {});
+    d.tap('onPreviewImg', { id: rec.id, src: '/p/b.jpg' });
+    d.tap('onPreviewImg', { id: 'gone', src: '/p/b.jpg' });
+    expect(shown.mock.calls.map((c: any) => [c[0].urls, c[0].current])).toEqual([
+      [['/p/a.jpg', '/p/b.jpg'], '/p/b.jpg'],
+    ]);
+    d.setData({ searchKw: '午', searchResults: [row] });
+    d.onSearchClear();
+    expect([d.data.searchKw, d.data.searchResults]).toEqual(['', []]);
+  });
+
   it('shows a plain card per account with "—" when building the account cards fails', () => {
     const sav = store.addCat({ kind: 'savings', name: '总账' });
     store.saveAccount(sav.id, { atype: 'cash', name: '现金', init: 10 });
