@@ -192,6 +192,16 @@ describe('ledger report, analysis and search', () => {
     await page.click('.cd-so-close');
     await page.waitForSelector('.cd-so', { state: 'detached' });
 
+    // the search tab: its head, then any shown text, here the amount as the row writes it
+    await page.click('.cd-tab:has-text("搜索")');
+    expect((await page.locator('.cd-search-box').innerText()).trim()).toBe('🔍');
+    expect(await page.locator('.cd-search .cd-hint').innerText()).toBe('输入关键词，搜一搜以前记过的内容');
+    await page.fill('.cd-search-input', '¥25');
+    expect(await page.locator('.cd-search .cd-row-name').allInnerTexts()).toEqual(['房租', '晚饭', '午饭']);
+    await screenshot(page, 'ledger-search-tab');
+    await page.fill('.cd-search-input', '火锅');
+    expect(await page.locator('.cd-search .cd-hint').innerText()).toBe('没有找到「火锅」相关的记录');
+
     // the ranking and category tabs share the month and the direction
     await page.click('.cd-tab:has-text("排行")');
     await page.waitForSelector('.cd-st-row');
