@@ -258,7 +258,10 @@ export const router = {
     if (!fastRecordShape(text)) return false;
     // "买外套199后来退了70" refunds a purchase and "每月15号房租1500" sets up a fixed bill: booked
     // as one entry each, they would add an expense that never happened or miss every later month.
-    if (this.data.savingsId && (matchRefund(trimmed(text)) || matchRecurring(trimmed(text)))) return false;
+    // "微信转500到支付宝" moves money (支付宝 holds 支付): booked, it would be spending.
+    const t = trimmed(text);
+    if (this.data.savingsId && (matchRefund(t) || matchRecurring(t) || matchTransfer(t, this._accounts())))
+      return false;
     const p = parseRecord(text, this.data.savingsId);
     const missing = (p && p.missing) || [];
     return !missing.includes('dir') && !missing.includes('amount');

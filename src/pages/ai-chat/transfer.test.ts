@@ -1,6 +1,7 @@
 // The transfer and repayment dialogue through the page: sentences go through send, options are
 // tapped with onAskPick, and every write is read back from the store.
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import store from '../../utils/store';
 import { CHAT_CLOCK, ledgerPage, texts } from './harness';
 import { HOSTED } from './hosted';
 import { last, tap, transfers, useMoneyWorld } from './money-kit';
@@ -37,6 +38,16 @@ describe('transfers', () => {
       }),
     ]);
     expect(p._pendingTransfer).toBeFalsy();
+  });
+
+  test('a transfer into 支付宝 is no spending sentence, though the name holds 支付', () => {
+    const p = ledgerPage([WX, ALI]);
+    p.send('微信转500到支付宝');
+    expect(last(p).text.split('\n')[0]).toBe('✅ 已记内部转账：¥500 从「微信」到「支付宝」');
+    vi.advanceTimersByTime(15000);
+    expect(store.getRecords()).toEqual([
+      expect.objectContaining({ rtype: 'transfer', fromId: 'acc_wx', toId: 'acc_ali', amount: 500 }),
+    ]);
   });
 
   test('"都不是" to a doubtful destination asks the destination, then the source and the amount again', () => {
