@@ -141,14 +141,27 @@ describe('pending entries', () => {
     expect(last(q).text).toBe('💸 真实余额 ¥1000 ｜ 预估余额 ¥1000（暂无待发生）');
   });
 
-  test('settle by keyword; cancel of a single entry whatever the keyword', () => {
+  test('settle by keyword; cancel of a single entry named by no keyword', () => {
     const p = withPending([pend('p1', '物业费', 300, '2027-01-10')]);
     p._flowPendingCmd({ act: 'settle', kw: '物业', amount: 0, raw: '' });
     expect(last(p).text).toBe('✅ 已转正：「物业费」¥300 转为已发生，余额已更新～');
     expect(store.getRecord('p1').pending).toBe(false);
     const q = withPending([pend('p2', '保险', 80, '2027-01-10')]);
-    q._flowPendingCmd({ act: 'cancel', kw: '车位', raw: '' });
+    q._flowPendingCmd({ act: 'cancel', kw: '', raw: '' });
     expect(last(q).text).toBe('🛑 已取消「保险」¥80 的待发生，不再入账');
+    expect(store.getRecord('p2')).toBeFalsy();
+  });
+
+  test('取消车位 with one pending entry of another name asks instead of deleting that entry', () => {
+    const p = withPending([pend('p2', '保险', 80, '2027-01-10')]);
+    p.send('取消车位');
+    expect(last(p)).toMatchObject({
+      text: '要取消哪笔呀？点下面选',
+      options: ['保险 ¥80 2027-01-10', '都不是，先不处理'],
+    });
+    expect(store.getRecord('p2')).toBeTruthy();
+    tap(p, '保险 ¥80 2027-01-10');
+    expect(last(p).text).toBe('🛑 已取消～');
     expect(store.getRecord('p2')).toBeFalsy();
   });
 

@@ -167,7 +167,9 @@ export const recurring = {
     }
 
     if (c.act === 'cancel') {
-      const hit = list.find(named) || (list.length === 1 ? list[0] : null);
+      // A keyword that names no entry asks: cancelling deletes, so the only entry goes unasked
+      // only when the sentence named nothing.
+      const hit = list.find(named) || (!kw && list.length === 1 ? list[0] : null);
       if (!hit) {
         this._pendingPending = { act: 'cancel', candidates: first };
         return this._pushAsk('要取消哪笔呀？点下面选', labels(first));
