@@ -190,6 +190,8 @@ function setKindFields(rec: Record<string, any>, d: Record<string, any>, card: a
       rec.start = num(d.start);
       rec.end = num(d.end);
       rec.minutes = num(d.minutes);
+      // the exact seconds: `minutes` may be rounded for display
+      if (defined(d.durationSecs)) rec.durationSecs = num(d.durationSecs);
       break;
     case 'inventory':
       rec.action = d.action || 'add';

@@ -259,6 +259,25 @@ describe('record edit sheet: saving', () => {
     expect(toasts()).toEqual(['已添加']);
   });
 
+  it.each([
+    ['duration', {}, { editName: '跑步', editMinutes: '0.5' }, { minutes: 0.5, durationSecs: 30 }],
+    ['expense', { hasQty: true, qUnit: '杯' }, { editAmount: '9', editQty: '2' }, { amount: 9, qty: 2 }],
+    [
+      'travel',
+      {},
+      { editMode: '高铁', editStart: ' 北京 ', editEnd: '上海', editNote: '出差' },
+      { mode: '高铁', start: '北京', end: '上海', note: '出差' },
+    ],
+  ])('a %s entry added through the sheet keeps what the sheet wrote', (kind, rules, typed, kept) => {
+    const { cat, d } = open(kind, rules);
+    d.onAddRec();
+    d.setData({ ...typed, editTime: '08:00' });
+    d.onEditSave();
+    const rec = store.getRecordsByCat(cat.id)[0];
+    expect(rec).toMatchObject(kept);
+    if (kind === 'duration') expect(rec.end - rec.start).toBe(30000);
+  });
+
   it('a cal_expense entry added carries its day', () => {
     const { cat, d } = open('cal_expense');
     d.onAddRec();
