@@ -441,8 +441,8 @@ export const presetsModule = {
         return;
       }
     }
-    if (d.presetEditMode === 'edit') {
-      updatePreset(d.presetEditId, { type, icon, label, items });
+    // a template deleted while its editor was open is kept as a new one, not lost
+    if (d.presetEditMode === 'edit' && updatePreset(d.presetEditId, { type, icon, label, items })) {
       if (type === 'project') this._syncMaterializedProjectSchedules(d.presetEditId);
       this._afterPresetEditSaved('已更新');
     } else {

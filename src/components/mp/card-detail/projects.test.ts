@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
-import { addPreset, getMine, _leaf, _group } from '../../../utils/todo-presets';
+import { addPreset, deletePreset, getMine, _leaf, _group } from '../../../utils/todo-presets';
 import { dayKey } from '../../../utils/date';
 import { makeDetail } from './test-harness';
 
@@ -209,6 +209,19 @@ describe('template library and editor', () => {
     expect([d.data.peAmountTarget, d.data.peAmountDone]).toEqual(['10', '10']);
     d.tap('onPresetEditNodeDel', { idx: 1 });
     expect(d.data.presetEditTree.map((r: any) => r.name)).toEqual(['买砖']);
+  });
+
+  it('a template deleted while its editor was open is kept as a new one, not reported as updated', () => {
+    const d = openLib();
+    const t = addPreset({ type: 'normal', label: '晚间', items: [_leaf('洗碗')] });
+    d._openPresetEditor('edit', t);
+    deletePreset(t.id);
+    d.onPresetEditItemName({ currentTarget: { dataset: { idx: 0 } }, detail: { value: '拖地' } });
+    d.onPresetEditSave();
+    expect(toasts.at(-1)).toBe('已新建');
+    expect(getMine().map((x: any) => [x.label, x.items.map((i: any) => i.name)])).toEqual([
+      ['晚间', ['拖地']],
+    ]);
   });
 
   it('save rules: a name, a named row; children of an unnamed group move to the top', () => {
