@@ -257,6 +257,27 @@ describe('confirming the photo', () => {
     expect(f.data.photoBusy).toBe(false);
   });
 
+  it('a photo still processing when the form opens afresh lands nowhere and leaves no file behind', async () => {
+    const f = invForm();
+    let answer: (r: any) => void = () => {};
+    (wx.cloud as any).callFunction = vi.fn(() => new Promise((r) => (answer = r)));
+    let named: (n: string) => void = () => {};
+    vi.mocked(ocr.recognizeItemName).mockReturnValue(new Promise((r) => (named = r)));
+    await framed(f);
+    const done = f.onPhotoConfirm();
+    await flush();
+    // closed while ⏳ showed, then the next item begins
+    f.open({ catId: f.data.catId });
+    const icon = f.data.itemIcon;
+    answer({ result: { ok: true, fileID: 'cloud://env/u/icons/proc_9.jpg' } });
+    await done;
+    named('酸奶');
+    await flush();
+    expect(f.data).toMatchObject({ itemIcon: icon, itemName: '', photoBusy: false });
+    const gone = vi.mocked(cloud.deleteIcon).mock.calls.map((c) => c[0]);
+    expect(gone.sort()).toEqual(['cloud://env/u/icons/1_1.jpg', 'cloud://env/u/icons/proc_9.jpg']);
+  });
+
   it('a guest answer and a failed upload', async () => {
     const f = invForm('伞');
     procReplies = [{ __qyGuest: true }];

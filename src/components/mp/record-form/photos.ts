@@ -323,7 +323,14 @@ export const photoMethods = {
     const orig = d.origPhoto;
     const deg = Number(d.photoDeg) || 0;
     const mvW = d.mvW;
+    const job = {};
+    this._photoJob = job;
     this.setData({ photoBusy: true, ...photoInit() });
+    // The form may open afresh meanwhile (closed, or saved and continued): the photo then belongs
+    // to no entry, and nothing of it may reach the one now shown.
+    let shown = '';
+    const live = () => this._photoJob === job && !!this.data.photoBusy;
+    const ours = () => live() || (this._photoJob === job && !!shown && this.data.itemIcon === shown);
     const box = cropBoxOf(frame, mv, info.natW, info.natH, mvW);
 
     // the upload is deleted once the name and the processing are both done with it, unless kept
@@ -354,6 +361,7 @@ export const photoMethods = {
       up.id = await uploadItemPhotoFile(small);
     } catch (err: any) {
       up.procDone = true;
+      if (!live()) return;
       const label = cloudErrCode(err);
       this.setData({ photoBusy: false });
       toast(('上传失败 ' + (label || msgOf(err) || '图片上传失败，请重试')).slice(0, 60), 3000);
@@ -361,7 +369,7 @@ export const photoMethods = {
     }
     const uploaded = up.id;
     if (!up.nameDone) {
-      void this._recognizeItemName(uploaded).then(() => {
+      void this._recognizeItemName(uploaded, ours).then(() => {
         up.nameDone = true;
         tidy();
       });
@@ -376,6 +384,11 @@ export const photoMethods = {
       else throw new Error(r.error || '图片处理失败');
       up.procDone = true;
       tidy();
+      if (!live()) {
+        deleteIcon(fileID);
+        return;
+      }
+      shown = fileID;
       this._setItemIcon(fileID, frame.h >= frame.w ? 'port' : 'land');
     } catch (err: any) {
       const label = cloudErrCode(err);
@@ -383,13 +396,16 @@ export const photoMethods = {
         deleteIcon(uploaded);
         up.id = '';
         up.procDone = true;
+        if (!live()) return;
         this.setData({ photoBusy: false });
         toast(('图片处理失败 ' + (label || msgOf(err))).slice(0, 40), 3000);
         return;
       }
-      up.keep = true;
+      up.keep = live();
       up.procDone = true;
       tidy();
+      if (!up.keep) return;
+      shown = uploaded;
       this._setItemIcon(uploaded, info.natW >= info.natH ? 'land' : 'port');
       toast('裁切超时，已暂用原图，可重拍', 3000);
     }
@@ -413,12 +429,13 @@ export const photoMethods = {
     throw new Error('图片处理超时');
   },
 
-  /** Fills the item name from the photo while the field is still empty; never fails. */
-  async _recognizeItemName(this: any, fileID: string) {
+  /** Fills the item name from the photo while the field is still empty (and, given `still`, while
+   * the photo is still this entry's); never fails. */
+  async _recognizeItemName(this: any, fileID: string, still?: () => boolean) {
     if (!fileID) return;
     try {
       const name = await recognizeItemName(fileID);
-      if (name && !String(this.data.itemName || '').trim()) {
+      if (name && (!still || still()) && !String(this.data.itemName || '').trim()) {
         this.setData({ itemName: name });
         if (typeof this._nuvoFollowName === 'function') this._nuvoFollowName();
       }
