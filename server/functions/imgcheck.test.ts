@@ -45,4 +45,7 @@ test("texts: the built-in words and the data folder's list refuse, others pass",
   fs.writeFileSync(path.join(s.dataDir, WORDS_FILE), 'BadWord\n\n');
   expect(await check(A, { text: 'a badword here' })).toMatchObject({ code: 2 });
   expect(await check(A, { text: '   ' })).toMatchObject({ code: 0 });
+  // a text too long to be read whole is not passed on the part that was read
+  expect(await check(A, { text: '好'.repeat(5000) + '赌博' })).toMatchObject({ code: 1 });
+  expect(await check(A, { text: '好'.repeat(4998) + '赌博' })).toMatchObject({ code: 2 });
 });

@@ -36,7 +36,9 @@ const imgcheck: CloudFunction = {
   handler(ctx) {
     const d = ctx.data;
     if (typeof d.text === 'string') {
-      const t = d.text.trim().slice(0, TEXT_MAX).toLowerCase();
+      const t = d.text.trim().toLowerCase();
+      // judging only the first part would let the rest through unread
+      if (Array.from(t).length > TEXT_MAX) return { code: 1, msg: '文字过长（上限 ' + TEXT_MAX + ' 字）' };
       const words = [...BUILT_IN_WORDS, ...listFile(ctx.dataDir, WORDS_FILE)];
       const hit = t && words.some((w) => t.includes(w.toLowerCase()));
       return hit ? { code: 2, msg: RISKY_TEXT } : { code: 0, msg: 'ok' };
