@@ -75,6 +75,12 @@ export const homeFrameModule = {
     if (this.data.ruleOnly) this.triggerEvent('ruleclose');
   },
 
+  /** A child by tag among this view's own components (card-detail's hosted ones are not). */
+  _comp(this: any, tag: string): any {
+    const comps = this.$options && this.$options.components;
+    return (comps && comps[tag]) || null;
+  },
+
   /** The tab row of the shown card. */
   tabList(this: any) {
     const cat = this.data.cat;

@@ -37,6 +37,13 @@ describe('composition', () => {
     );
   });
 
+  it("hosts the daily receipt and not card-detail's report poster", () => {
+    const comps = (HomeDetail as any).components || {};
+    expect(Object.keys(comps)).toContain('daily-receipt');
+    expect(Object.keys(comps)).not.toContain('report-poster');
+    expect(Object.keys(comps)).toContain('cd-head');
+  });
+
   it('has no attached lifetime, no rule-only or rule-sheet observer', () => {
     expect(Object.keys(homeDetailOptions.lifetimes)).toEqual(['detached']);
     expect(Object.keys(homeDetailOptions.observers).sort()).toEqual(

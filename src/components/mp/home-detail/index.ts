@@ -2,7 +2,7 @@
 // page instead of a drawer, from card-detail's methods less a few features (modules.ts), with the
 // daily receipt as a ledger tab of its own.
 import { Component } from '../../../shell/mp';
-import CardDetail from '../card-detail/index';
+import CardDetail, { HOSTED as CARD_HOSTED } from '../card-detail/index';
 import DailyReceipt from '../daily-receipt/index.vue';
 import { homeDetailOptions } from './modules';
 
@@ -12,6 +12,9 @@ export { SHARED, LEFT_OUT, LEFT_OUT_DATA, homeDetailOptions, homeDetailOptionsOf
 export const HOSTED: Record<string, any> = { 'daily-receipt': DailyReceipt };
 
 const g = globalThis as any;
-g.__wxVueOptions = { components: { ...((CardDetail as any).components || {}), ...HOSTED } };
+// card-detail's screen areas; of the children it hosts for itself, only the daily receipt
+const areas = { ...((CardDetail as any).components || {}) };
+for (const tag of Object.keys(CARD_HOSTED)) delete areas[tag];
+g.__wxVueOptions = { components: { ...areas, ...HOSTED } };
 g.__wxRoute = 'mp-home-detail';
 export default Component(homeDetailOptions);
