@@ -261,11 +261,24 @@ describe('detail sheet frame', () => {
     expect((await root.locator('.pt-count').innerText()).trim()).toMatch(/^1\/\d+$/);
     await screenshot(page, 'detail-project-tree');
 
+    // a node's "编辑" names it in a multi-line field that has the focus at once
+    const leaf = page.locator('.pt-node:not(.group)').first();
+    const leafName = (await leaf.locator('.pt-name').innerText()).trim();
+    await leaf.locator('.pt-more').click();
+    await page.click('.wx-actionsheet-item:text-is("编辑")');
+    await page.waitForFunction(() => document.activeElement?.matches('textarea.cd-pj-name') === true);
+    expect(await page.inputValue('.cd-pj-name')).toBe(leafName);
+    await page.keyboard.type('（改）');
+    await screenshot(page, 'detail-project-node-edit');
+    await page.click('.cd-pj-ok');
+    await page.waitForSelector('.pt-node:has-text("' + leafName + '（改）")');
+
     // "＋ 创建新项目" opens the editor on a new project, saved with "已新建"
     await page.click('.pt-new');
     await page.waitForSelector('.cd-pe');
     await page.fill('.pe-label', '学吉他');
     await page.click('.pe-type:has-text("＋ 添加事项")');
+    await page.waitForFunction(() => document.activeElement?.matches('textarea.pe-node-input') === true);
     await page.fill('.pe-node-input', '练和弦');
     await page.click('.pe-node-ok');
     await screenshot(page, 'detail-preset-editor');

@@ -4,10 +4,12 @@ import { defineComponent } from 'vue';
 import { screenArea } from '../../../../../shell/screen-area';
 import DateWheel from '../../../date-wheel/index.vue';
 import TimeWheel from '../../../time-wheel/index.vue';
+import { focusOnMount } from '../focus';
 
 export default defineComponent({
   name: 'cd-preset-editor',
   extends: screenArea,
+  directives: { focus: focusOnMount },
   components: { 'date-wheel': DateWheel, 'time-wheel': TimeWheel },
   props: ['e', 'canAi'],
   emits: [

@@ -3,10 +3,12 @@ import { defineComponent } from 'vue';
 import { screenArea } from '../../../../../shell/screen-area';
 import DateWheel from '../../../date-wheel/index.vue';
 import TimeWheel from '../../../time-wheel/index.vue';
+import { focusOnMount } from '../focus';
 
 export default defineComponent({
   name: 'cd-todo-edit',
   extends: screenArea,
+  directives: { focus: focusOnMount },
   components: { 'date-wheel': DateWheel, 'time-wheel': TimeWheel },
   props: ['batchShow', 'batchAnim', 'rows', 'kbH', 'pjShow', 'pj'],
   emits: [

@@ -5,13 +5,14 @@ import { screenArea } from '../../../../../shell/screen-area';
 import DateWheel from '../../../date-wheel/index.vue';
 import ListPicker from '../../../list-picker/index.vue';
 import { imgSrc } from '../../../../../utils/cloud-images';
+import { focusOnMount } from '../focus';
 
 export default defineComponent({
   name: 'cd-transfer-sheets',
   extends: screenArea,
   components: { 'date-wheel': DateWheel, 'list-picker': ListPicker },
   // The amount has the focus as its sheet opens.
-  directives: { focus: { mounted: (el: HTMLElement) => el.focus() } },
+  directives: { focus: focusOnMount },
   props: ['tf', 'ar', 'rf'],
   emits: [
     'tfClose',
