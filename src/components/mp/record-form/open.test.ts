@@ -322,18 +322,29 @@ describe('sheet controls', () => {
     expect(f.data).toMatchObject({ expireDate: '', itemRemindOn: false });
   });
 
-  it('a picked place is attached and removed; a cancelled pick changes nothing', () => {
+  it('a picked place is attached and removed; a cancelled pick changes nothing', async () => {
     const f = makeForm();
     const pick = vi.spyOn(wx, 'chooseLocation').mockImplementation((o: any) => o.fail({ errMsg: 'cancel' }));
+    expect(await f._chooseLocation()).toBe(null);
     f.tap('onToggleLoc');
+    await Promise.resolve();
     expect(f.data).toMatchObject({ hasLoc: false, location: null });
     pick.mockImplementation((o: any) =>
       o.success({ latitude: 30, longitude: 120, name: '', address: '西湖边' }),
     );
     f.tap('onToggleLoc');
+    await vi.waitFor(() => expect(f.data.hasLoc).toBe(true));
     expect(f.data.location).toEqual({ lat: 30, lng: 120, geoOk: true, name: '西湖边', address: '西湖边' });
     f.tap('onLocate', { f: 'endName' });
-    expect(f.data.endName).toBe('西湖边');
+    await vi.waitFor(() => expect(f.data.endName).toBe('西湖边'));
+    pick.mockImplementation((o: any) => o.success({ latitude: 1, longitude: 2 }));
+    expect(await f._chooseLocation()).toEqual({
+      lat: 1,
+      lng: 2,
+      geoOk: true,
+      name: '选择的位置',
+      address: '',
+    });
     f.tap('onToggleLoc');
     expect(f.data).toMatchObject({ hasLoc: false, location: null });
   });

@@ -12,25 +12,32 @@ const on = (e: any) => {
   return v === true || v === 'true' || (Array.isArray(v) && v.length > 0);
 };
 
-function pickPlace(done: (loc: Record<string, any>) => void): void {
-  try {
-    wx.chooseLocation({
-      success: (r: any) => {
-        if (!r) return;
-        done({
-          lat: r.latitude,
-          lng: r.longitude,
-          geoOk: true,
-          name: r.name || r.address || '选择的位置',
-          address: r.address || '',
-        });
-      },
-      fail: () => {},
-    });
-  } catch {}
-}
-
 export const screenMethods = {
+  /** The runtime's location chooser: the place picked, or null when cancelled or failed. */
+  _chooseLocation(this: any): Promise<Record<string, any> | null> {
+    return new Promise((resolve) => {
+      try {
+        wx.chooseLocation({
+          success: (r: any) =>
+            resolve(
+              r
+                ? {
+                    lat: r.latitude,
+                    lng: r.longitude,
+                    geoOk: true,
+                    name: r.name || r.address || '选择的位置',
+                    address: r.address || '',
+                  }
+                : null,
+            ),
+          fail: () => resolve(null),
+        });
+      } catch {
+        resolve(null);
+      }
+    });
+  },
+
   onNameInput(this: any, e: any) {
     this.setData({ itemName: text(val(e)) });
     if (typeof this._nuvoFollowName === 'function') this._nuvoFollowName();
@@ -62,7 +69,9 @@ export const screenMethods = {
   },
   onLocate(this: any, e: any) {
     const f = ds(e).f === 'endName' ? 'endName' : 'startName';
-    pickPlace((loc) => this.setData({ [f]: loc.name }));
+    void this._chooseLocation().then((loc: any) => {
+      if (loc) this.setData({ [f]: loc.name });
+    });
   },
   onDatePick(this: any, e: any) {
     this.setData({ dateStr: text(val(e)) });
@@ -109,7 +118,9 @@ export const screenMethods = {
       this.setData({ location: null, hasLoc: false });
       return;
     }
-    pickPlace((loc) => this.setData({ location: loc, hasLoc: true }));
+    void this._chooseLocation().then((loc: any) => {
+      if (loc) this.setData({ location: loc, hasLoc: true });
+    });
   },
   onAccountPick(this: any, e: any) {
     this.setData({ accountId: text(ds(e).id), splitMode: false });
