@@ -1,8 +1,8 @@
 // A ledger's analytics as a signed-in user meets them, on a month of spending in a few categories:
 // the monthly report with its figures, bars, ring, ranking, largest expenses and habits, moving
 // back across a year; its poster downloaded; the AI analysis with its tip line; the search
-// overlay by amount; a guest stopped at the login dialog; and count cards added with the
-// purchase booked in the ledger, then used.
+// overlay by amount and the search tab; a guest stopped at the login dialog; and count cards
+// added with the purchase booked in the ledger, used, and money refunded into the ledger.
 import { describe, it, expect } from 'vitest';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -244,7 +244,7 @@ describe('ledger report, analysis and search', () => {
 });
 
 describe('count cards', () => {
-  it('a card added with the ledger link books its purchase; "−" counts down and logs', async () => {
+  it('a card added with the ledger link books its purchase; "−" counts down; a refund books income', async () => {
     const ctx = await phoneContext(env.browser);
     const page = await ctx.newPage();
     const errors = watchErrors(page);
@@ -295,6 +295,47 @@ describe('count cards', () => {
       /^\d\d-\d\d \d\d:\d\d −1 次$/,
     );
     await screenshot(page, 'count-cards');
+
+    // money refunded for the card goes into the ledger, to the cent; the card keeps its uses
+    const toastIs = (text: string) =>
+      page.waitForFunction((t) => (document.querySelector('.rt-toast')?.textContent || '') === t, text);
+    await page.getByText('退款', { exact: true }).click();
+    await page.waitForSelector('.cd-cc-refund');
+    await page.fill('.cc-rf-amount', '0.001');
+    await page.getByText('确认退款', { exact: true }).click();
+    await toastIs('填一下退款金额');
+    // a new user keeps no account yet: the refund asks for one
+    expect(await page.locator('.cc-rf-acc .cs-pick').innerText()).toBe('选择账户 ▾');
+    await page.fill('.cc-rf-amount', '12.50');
+    await page.getByText('确认退款', { exact: true }).click();
+    await toastIs('选个退回账户');
+    await page.getByText('取消', { exact: true }).click();
+    await page.evaluate((sav) => {
+      const wx = (globalThis as any).wx;
+      const cats = structuredClone(wx.getStorageSync('qy_cats_v2'));
+      const main = cats.find((c: any) => c.id === sav);
+      main.rules = {
+        ...main.rules,
+        accounts: [{ id: 'acc_t1', atype: 'cash', name: '现金', icon: '👛', init: 0 }],
+      };
+      wx.setStorageSync('qy_cats_v2', cats);
+    }, sav);
+    await page.getByText('退款', { exact: true }).click();
+    expect(await page.locator('.cc-rf-acc .cs-pick').innerText()).toBe('👛 现金 ▾');
+    await page.fill('.cc-rf-amount', '12.50');
+    await screenshot(page, 'count-card-refund');
+    await page.getByText('确认退款', { exact: true }).click();
+    await page.waitForSelector('.cd-cc-refund', { state: 'detached' });
+    await toastIs('已退款 ¥12.5');
+    expect((await page.locator('.cc-count').innerText()).trim()).toBe('8/10');
+    const refund = await page.evaluate(
+      (sav) =>
+        ((globalThis as any).wx.getStorageSync('qy_records_v2') || []).find(
+          (r: any) => r.catId === sav && r.itemName === '次卡退款',
+        ),
+      sav,
+    );
+    expect(refund).toMatchObject({ amount: 12.5, dir: 'in', accountId: 'acc_t1', note: '洗车卡 退款' });
     expect(errors).toEqual([]);
   });
 });
