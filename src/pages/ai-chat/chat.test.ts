@@ -93,9 +93,10 @@ describe('free chat', () => {
     p._flowChat('讲个笑话');
     await vi.advanceTimersByTimeAsync(0);
     expect(_CHAT_FALLBACKS).toContain(last(p).text);
-    expect(
-      getLogs().some((l) => l.type === 'ai_call' && l.detail === '炸了' && (l.extra as any).mode === 'chat'),
-    ).toBe(true);
+    // One failure, one entry: the cloud call logs it, the flow does not log it again.
+    expect(getLogs()).toEqual([
+      expect.objectContaining({ type: 'ai_call', text: '讲个笑话', detail: '炸了', extra: { mode: 'chat' } }),
+    ]);
     cloud.reply = () => ({ ok: true, text: '' });
     p._flowChat('嗯');
     await vi.advanceTimersByTimeAsync(0);

@@ -101,10 +101,8 @@ export const chat = {
           }
           this._pushText(reply || EMPTY_CHAT_TEXT);
         },
-        fail: (e) => {
-          logFail('ai_call', text, (e && e.message) || '闲聊AI失败', { mode: 'chat' });
-          canned();
-        },
+        // The cloud call has logged the failure already.
+        fail: canned,
       },
       (next) => {
         try {

@@ -166,9 +166,13 @@ describe('the guide dialogue', () => {
     p._guideGenerate({ dest: '成都', days: 3 });
     await flush();
     expect(last(p).text).toBe('AI 服务暂不可用');
-    expect(
-      getLogs().filter((l) => l.type === 'ai_call' && (l.extra as any).mode === 'guide'),
-    ).not.toHaveLength(0);
+    // One failure, one entry: the cloud call logs it, the flow does not log it again.
+    expect(getLogs().filter((l) => l.type === 'ai_call')).toEqual([
+      expect.objectContaining({
+        text: calls.filter((c) => c.mode === 'guide').pop().text,
+        extra: { mode: 'guide' },
+      }),
+    ]);
     expect(texts(p).filter((t) => String(t).startsWith('🗺️ 收到'))).toHaveLength(0);
   });
 });
@@ -237,7 +241,9 @@ describe('links and pasted guides', () => {
     p._flowLink('一段文字', '');
     await flush();
     expect(last(p).text).toBe('解析超时了');
-    expect(getLogs().some((l) => l.detail === '解析超时了' && (l.extra as any).mode === 'link')).toBe(true);
+    expect(getLogs().filter((l) => l.type === 'ai_call')).toEqual([
+      expect.objectContaining({ text: '一段文字', detail: '解析超时了', extra: { mode: 'link' } }),
+    ]);
   });
 });
 

@@ -4,7 +4,6 @@
 import { toRaw } from 'vue';
 import wx from '../../platform/wx';
 import { $emit } from '../../platform/runtime/events';
-import { logFail } from '../../utils/ai-fail-log';
 import { askAI } from '../../utils/ai-parse';
 import { geocodePlace } from '../../utils/geocode';
 import { BUDDY_KEY, GUIDE_FAVS_KEY } from './overview';
@@ -144,13 +143,13 @@ export const guide = {
 
   /**
    * One guide call under a waiting line: the answer goes to `answered`; a failure shows its
-   * message, else the flow's default, and is logged with the flow's own wording.
+   * message, else the flow's default. The failure is logged once, by the cloud call itself.
    */
   _guideAsk(
     this: any,
     wait: string,
     request: Record<string, any>,
-    failed: { log: string; show: string },
+    failed: string,
     answered: (r: any) => void,
   ) {
     const id = newMsgId();
@@ -162,9 +161,7 @@ export const guide = {
       },
       (e: unknown) => {
         this._dropMsg(id);
-        const msg = messageOf(e);
-        logFail('ai_call', request.text, msg || failed.log, { mode: request.mode });
-        this._pushText(msg || failed.show);
+        this._pushText(messageOf(e) || failed);
       },
     );
   },
@@ -178,7 +175,7 @@ export const guide = {
     this._guideAsk(
       '🗺️ 收到！正在规划 ' + slots.dest + ' ' + slots.days + ' 日游，稍等…',
       { mode: 'guide', text },
-      { log: '攻略生成失败', show: '攻略没生成出来，稍后再试试' },
+      '攻略没生成出来，稍后再试试',
       (r: any) => {
         const g = r.guide || {};
         if (!usableGuide(g)) return this._pushText(GUIDE_RETRY_TEXT);
@@ -192,7 +189,7 @@ export const guide = {
     this._guideAsk(
       url ? '🔗 收到链接，正在打开解析攻略内容，稍等…' : '📖 收到，正在阅读攻略内容，稍等…',
       { mode: 'link', text, url },
-      { log: '链接解析失败', show: '链接没解析出来，稍后再试试' },
+      '链接没解析出来，稍后再试试',
       (r: any) => {
         if (r.needText) {
           this._pendingLinkText = true;
