@@ -105,6 +105,13 @@ describe('travel guides on the chat page', () => {
     expect(await page.inputValue('.tf-to')).toBe('成都');
     expect(await page.locator('.tf-spot-name').count()).toBeGreaterThan(0);
     await screenshot(page, 'ai-chat-guide-trip-form');
+    // The form is a drawer of the runtime: its grip switches it to full screen and back.
+    const grip = page.locator('.tf-panel .mp-drawer-grip');
+    await grip.click();
+    await page.waitForSelector('.tf-panel[data-mp-drawer="full"]');
+    await screenshot(page, 'ai-chat-guide-trip-form-full');
+    await grip.click();
+    await page.waitForSelector('.tf-panel[data-mp-drawer="auto"]');
 
     await pickToday(page, '.tf-start');
     await pickToday(page, '.tf-end');
