@@ -156,6 +156,12 @@ describe('aiParse: sentences', () => {
     expect(r).toMatchObject({ ok: true, needText: false, source: 'text', guide: { dest: '成都', days: 3 } });
     site.close();
     expect(hits).toBe(0);
+    // Pasted text has no page left to ask for: without a place it reads as no guide.
+    expect(await call(A, { mode: 'link', url: '', text: 'Day1 宽窄巷子 人民公园 Day2 武侯祠 锦里' })).toEqual(
+      {
+        ok: true,
+      },
+    );
   });
 
   test('ledger answers from the context: balances and bills for account words, month sums otherwise', async () => {

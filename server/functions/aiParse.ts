@@ -114,8 +114,9 @@ function answer(ctx: FunctionContext): Record<string, unknown> {
     }
     case 'link': {
       // The address is never fetched: a guide comes from the words sent with it, or not at all.
+      // Only a link can want its text pasted; pasted text without a place is simply no guide.
       const slots = guideSlots(t);
-      if (!slots.dest) return { ok: true, needText: true };
+      if (!slots.dest) return textOf(data.url, TEXT_MAX) ? { ok: true, needText: true } : { ok: true };
       return { ok: true, guide: guideOf(slots), needText: false, source: 'text' };
     }
     case 'vision': {
