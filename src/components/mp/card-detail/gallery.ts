@@ -90,7 +90,7 @@ export function layoutGalleryCols(cards: any[]): { col0: any[]; col1: any[]; col
     if (h[1] < h[k]) k = 1;
     if (h[2] < h[k]) k = 2;
     cols[k].push(c);
-    h[k] += (c.orien === 'port' ? 300 : 170) + 58 + 30 * (Number(c._rows) || 0) + 16;
+    h[k] += (c.orien === 'port' ? 300 : 170) + 58 + 30 * (Number(c._rows) || 1) + 16;
   }
   return { col0: cols[0], col1: cols[1], col2: cols[2] };
 }

@@ -64,4 +64,15 @@ describe('the tree tab', () => {
       ['c'],
     ]);
   });
+
+  it('a card without a row estimate counts as one row', () => {
+    // with one row the first column stands at 404, between the other two; counted as none it would be lowest
+    const cards = [
+      { id: 'a', orien: 'port' },
+      { id: 'b', orien: 'land', _rows: 6 },
+      { id: 'c', orien: 'land', _rows: 5 },
+      { id: 'd', orien: 'land', _rows: 1 },
+    ];
+    expect(layoutGalleryCols(cards).col2.map((x) => x.id)).toEqual(['c', 'd']);
+  });
 });
