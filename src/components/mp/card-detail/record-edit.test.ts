@@ -125,6 +125,15 @@ describe('record edit sheet: saving', () => {
     });
   });
 
+  it('a duration kept to the second (the punch clock rounds its minutes) keeps its seconds over a save', () => {
+    const { cat, d } = open('duration');
+    const end = dayAt(-1, 9);
+    const r = entry(cat.id, { itemName: '专注', minutes: 62, durationSecs: 3723, start: end - 3723000, end });
+    d._openEdit(store.getRecord(r.id));
+    expect(d.data.editMinutes).toBe('62.05');
+    expect(editSave(d, r, { editName: '写作' })).toMatchObject({ itemName: '写作', durationSecs: 3723 });
+  });
+
   it('a running duration shows no minutes and keeps its start and time', () => {
     const { cat, d } = open('duration');
     const start = dayAt(0, 8);

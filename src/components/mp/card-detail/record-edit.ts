@@ -35,6 +35,14 @@ export function positiveCents(v: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
+/** The minutes of a duration as typed into the sheet: from its seconds when it keeps them (the
+ * punch clock and the record form round `minutes`, and a save writes the seconds back). */
+function minutesText(rec: any): string {
+  const secs = Number(rec.durationSecs);
+  if (Number.isFinite(secs) && secs >= 1) return String(round2(secs / 60));
+  return Number(rec.minutes) ? String(rec.minutes) : '';
+}
+
 /** The place of a travel entry as text: an object's name, else the value itself. */
 function placeText(v: any): string {
   if (v && typeof v === 'object') return String(v.name ?? '');
@@ -130,7 +138,7 @@ export const recordEditModule = {
       editAmount: text(rec.amount),
       editQty: text(rec.qty),
       editDir: rec.dir === 'out' ? 'out' : 'in',
-      editMinutes: Number(rec.minutes) ? String(rec.minutes) : '',
+      editMinutes: minutesText(rec),
       editRunning: rec.kind === 'duration' && !!rec.start && !rec.end,
       editMode: text(rec.mode),
       editStart: placeText(rec.start),
