@@ -51,6 +51,12 @@ describe('movable view', () => {
 
     await w.setProps({ x: 5, y: 6, scale: 1.0004 });
     expect(w.find('.mv-view').attributes('style')).toContain('translate(5px, 6px) scale(1.0004)');
+    // moved again, then laid out with a nudged x and zoom but the same y: all three are taken
+    await view.trigger('pointerdown', { clientX: 0, clientY: 0, pointerType: 'touch', button: 0 });
+    await view.trigger('pointermove', { clientX: 30, clientY: 70 });
+    await view.trigger('pointerup');
+    await w.setProps({ x: 5.4, y: 6, scale: 1 });
+    expect(w.find('.mv-view').attributes('style')).toContain('translate(5.4px, 6px) scale(1)');
     w.unmount();
   });
 });

@@ -1,8 +1,8 @@
 // Our movable area with one movable view in it: the view lies at (x, y) in the area, `width` by
 // `height` px at zoom 1, and is dragged with a finger or the mouse, pinched with two fingers or
 // zoomed with the wheel between `scaleMin` and `scaleMax`. It reports a move as `change` {x, y}
-// and a zoom as `scale` {x, y, scale}, x and y being the zoomed view's top-left corner. New props
-// put it where they say.
+// and a zoom as `scale` {x, y, scale}, x and y being the zoomed view's top-left corner. A change
+// of any of x, y and scale puts it where all three say.
 import { defineComponent } from 'vue';
 
 type Pt = { x: number; y: number };
@@ -31,17 +31,18 @@ export default defineComponent({
     return { cx: this.x, cy: this.y, cs: this.scale, drag: null as null | Pt, pinch: null as any };
   },
   watch: {
-    x(v: number) {
-      this.cx = v;
-    },
-    y(v: number) {
-      this.cy = v;
-    },
-    scale(v: number) {
-      this.cs = this.clamp(v);
+    // A new placement is taken whole: a prop that kept its value (the y of a layout whose x and
+    // zoom were nudged) must not leave the view where the finger last put it.
+    place([x, y, s]: number[]) {
+      this.cx = x;
+      this.cy = y;
+      this.cs = this.clamp(s);
     },
   },
   computed: {
+    place(): number[] {
+      return [this.x, this.y, this.scale];
+    },
     viewStyle(): Record<string, string> {
       return {
         width: this.width + 'px',
