@@ -265,6 +265,20 @@ describe('transfers and refunds', () => {
     expect(d.data.accRecords.some((r: any) => r.id === tf.id)).toBe(false);
   });
 
+  it('a transfer the store refuses to delete is reported, not toasted as deleted', () => {
+    const { main, cash, cc, d } = ledger();
+    store.addTransfer(main.id, { fromId: cash.id, toId: cc.id, amount: 100, date: dayKey(Date.now()) });
+    d.openAccountDetail(cc.id);
+    const tf = d.data.accRecords[0];
+    vi.spyOn(store, 'deleteRecord').mockReturnValue(false);
+    answers.push(true);
+    d._doDeleteTransfer(tf);
+    expect(toasts).not.toContain('已删除');
+    expect(modals.at(-1)).toMatchObject({ title: '不能删除', content: '请稍后重试', showCancel: false });
+    expect(d.data.accRecords.some((r: any) => r.id === tf.id)).toBe(true);
+    expect(value(main.id, cc.id)).toBe(150);
+  });
+
   it('titles by account and direction; a lone account has no peer', () => {
     const main = store.addCat({ kind: 'savings', name: '总账' });
     const only = store.saveAccount(main.id, { atype: 'cash', name: '钱包' });

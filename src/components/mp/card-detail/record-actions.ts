@@ -22,7 +22,7 @@ const toast = (title: string, extra: Record<string, any> = {}) =>
 const resync = () => void syncItems().catch(() => {});
 
 /** A modal with one button: why the store refused. */
-function refusal(title: string, content: string): void {
+export function refusal(title: string, content: string): void {
   wx.showModal({ title, content, showCancel: false, confirmText: '知道了' });
 }
 

@@ -8,6 +8,7 @@ import { dayKey } from '../../../utils/date';
 import { isImageRef } from './util';
 import { dataOf, valueOf } from './handlers';
 import { typedMoney } from './accounts';
+import { refusal } from './record-actions';
 
 const toast = (title: string, extra: Record<string, any> = {}) =>
   wx.showToast({ title, icon: 'none', ...extra });
@@ -101,7 +102,8 @@ export const transfersModule = {
       confirmColor: '#e64340',
       success: (r: any) => {
         if (!r || !r.confirm) return;
-        store.deleteRecord(rec.id);
+        if (!store.deleteRecord(rec.id))
+          return refusal('不能删除', store.intervalGuardMsg(rec.id) || '请稍后重试');
         toast('已删除');
         this.load();
         if (this.data.showAccountPanel) this._reloadAccount();
