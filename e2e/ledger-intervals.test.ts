@@ -69,6 +69,18 @@ describe('spending intervals', () => {
     await page.waitForSelector('.cd-itv');
     expect((await page.locator('.cd-itv-title').innerText()).trim()).toBe('🔴 统计中 · ' + md(start) + '起');
     expect((await page.locator('.cd-itv-line').innerText()).trim()).toBe('已花 ¥12.5 · 1 笔');
+    // the spending row is drawn in the spending colour, not the income one
+    const amt = page.locator('.cd-row', { hasText: '打车' }).locator('.cd-row-amt');
+    expect((await amt.innerText()).trim()).toBe('¥12.5');
+    const [shown, spending] = await amt.evaluate((el) => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--out, #d5533f)';
+      el.appendChild(probe);
+      const pair = [getComputedStyle(el).color, getComputedStyle(probe).color];
+      probe.remove();
+      return pair;
+    });
+    expect(shown).toBe(spending);
     await page.waitForTimeout(400);
 
     await page.click('.cd-itv-end');

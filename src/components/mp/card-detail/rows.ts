@@ -189,6 +189,8 @@ function kindFields(row: any, ctx: RowContext): void {
       const dirIn = row.dir === 'in';
       row.showAmount = (cal ? (dirIn ? '＋' : '−') : '') + '¥' + moneyText(row.amount);
       if (cal) row.amtDir = dirIn ? 'in' : 'out';
+      // Unsigned, but spending still wears the spending colour (a row without a mark reads as income).
+      else if (!dirIn) row.amtDir = 'out';
       if (row.qty !== undefined && row.qty !== null && row.qty !== '')
         row.showQty = '×' + moneyText(row.qty) + str(cat.rules && cat.rules.qUnit);
       if (!dirIn && !row.returnOf && reimbMarked(row) && !row.reimbursedAt && !row.tempReturn)
