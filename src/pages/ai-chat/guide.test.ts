@@ -278,6 +278,29 @@ describe('favourite guides', () => {
     p.onGuideFavClose();
     expect(p.data.showGuideFavs).toBe(false);
   });
+
+  test('a favourite that storage refuses is not reported as kept, nor a delete as done', () => {
+    const p = page();
+    p._pushGuide({ ...CHENGDU, id: 'g1' });
+    p._pushGuide({ ...CHENGDU, id: 'g2' });
+    p.onGuideFav({ currentTarget: { dataset: { mid: p.data.msgs[p.data.msgs.length - 1].id } } });
+    const toast = vi.spyOn(wx, 'showToast');
+    const full = vi.spyOn(wx, 'setStorageSync').mockImplementation(() => {
+      throw new Error('setStorageSync:fail exceed storage max size');
+    });
+    const first = p.data.msgs.find((m: any) => m.guide && m.guide.id === 'g1');
+    p.onGuideFav({ currentTarget: { dataset: { mid: first.id } } });
+    expect(toast).not.toHaveBeenCalledWith({ title: '已收藏', icon: 'success' });
+    expect(toast).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '收藏失败，请稍后再试', icon: 'none' }),
+    );
+    expect(p.data.msgs.find((m: any) => m.id === first.id).guide.faved).toBe(false);
+
+    p.onGuideFavOpen();
+    p.onGuideFavDel({ currentTarget: { dataset: { id: 'g2' } } });
+    expect(p.data.guideFavs.map((f: any) => f.id)).toEqual(['g2']);
+    full.mockRestore();
+  });
 });
 
 describe('guide to trip', () => {

@@ -25,6 +25,7 @@ export const GEOCODE_SPOTS_MAX = 40;
 export const TRIP_OPEN_DELAY_MS = 60;
 export const GUIDE_RETRY_TEXT = '这次没规划好，再说一遍试试？比如「成都3天攻略」';
 export const NEED_TEXT_ASK = '这个链接我打不开（平台限制），你把那篇攻略的文字直接复制发我，我帮你做成行程～';
+export const FAV_FAILED_TEXT = '收藏失败，请稍后再试';
 export const TRIP_MADE_TEXT = '行程建好啦！详情里点邀请就能拉同行人，路上的账各记各的，最后一键 AA～';
 
 const SKIP_MORE = /^(?:不用|直接出|直接生成|跳过|没了|没有|随便|无所谓|不填|不写)/;
@@ -47,10 +48,14 @@ function readFavs(): any[] {
   }
 }
 
-function storeFavs(list: any[]): void {
+/** Whether storage took the list. */
+function storeFavs(list: any[]): boolean {
   try {
     wx.setStorageSync(GUIDE_FAVS_KEY, list.slice(0, FAVS_MAX));
-  } catch {}
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function readBuddy(): { from?: string; nick?: string } {
@@ -235,7 +240,11 @@ export const guide = {
     if (!m || !m.guide || m.guide.faved) return;
     const entry = favEntry(m.guide, Date.now());
     // One row per guide, even when two cards of it were kept one after the other.
-    storeFavs([entry, ...readFavs().filter((f) => f.id !== entry.id)]);
+    // A list that storage refused is no kept guide: the card keeps its ☆ to try again.
+    if (!storeFavs([entry, ...readFavs().filter((f) => f.id !== entry.id)])) {
+      wx.showToast({ title: FAV_FAILED_TEXT, icon: 'none' });
+      return;
+    }
     this._patchMsg(m.id, { guide: { ...m.guide, faved: true } });
     wx.showToast({ title: '已收藏', icon: 'success' });
   },
@@ -259,8 +268,8 @@ export const guide = {
   onGuideFavDel(this: any, e: any) {
     const id = dataset(e).id;
     const rest = readFavs().filter((f) => f.id !== id);
-    storeFavs(rest);
-    this.setData({ guideFavs: rest });
+    // The sheet shows what is kept: a delete that storage refused leaves the row in place.
+    this.setData({ guideFavs: storeFavs(rest) ? rest : readFavs() });
   },
 
   // ---- guide to trip
