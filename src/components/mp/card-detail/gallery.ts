@@ -343,16 +343,16 @@ export const galleryModule = {
 
   onGalTouchStart(this: any, e: any) {
     const t = e && e.touches && e.touches[0];
-    this._galStartX = t ? Number(t.clientX) || 0 : 0;
-    this._galStartY = t ? Number(t.clientY) || 0 : 0;
+    this._galX = t ? Number(t.clientX) || 0 : 0;
+    this._galY = t ? Number(t.clientY) || 0 : 0;
     this._galMoved = false;
   },
 
   onGalTouchMove(this: any, e: any) {
     const t = e && e.touches && e.touches[0];
     if (!t) return;
-    const dx = (Number(t.clientX) || 0) - (this._galStartX || 0);
-    const dy = (Number(t.clientY) || 0) - (this._galStartY || 0);
+    const dx = (Number(t.clientX) || 0) - (this._galX || 0);
+    const dy = (Number(t.clientY) || 0) - (this._galY || 0);
     if (Math.abs(dx) > GAL_MOVE_PX || Math.abs(dy) > GAL_MOVE_PX) this._galMoved = true;
   },
 
