@@ -117,7 +117,7 @@ describe('opening, closing and timers', () => {
     vi.useFakeTimers();
     const d = makeDetail();
     d._refreshInvMembers = vi.fn();
-    d.setData({ invRoomId: 'room1', tab: 'member' });
+    d.setData({ invRoomId: 'room1', tab: 'member', show: true });
     d._startInvPoll();
     vi.advanceTimersByTime(5000);
     expect(d._refreshInvMembers).toHaveBeenCalledTimes(1);
@@ -126,8 +126,14 @@ describe('opening, closing and timers', () => {
     expect(d._invTicker).toBeNull();
     expect(d._refreshInvMembers).toHaveBeenCalledTimes(1);
 
-    d.setData({ tab: 'member' });
+    // a closed sheet asks the cloud nothing, and asks again once shown
+    d.setData({ tab: 'member', show: false });
     d._startInvPoll();
+    vi.advanceTimersByTime(5000);
+    expect(d._refreshInvMembers).toHaveBeenCalledTimes(1);
+    d.setData({ show: true });
+    vi.advanceTimersByTime(5000);
+    expect(d._refreshInvMembers).toHaveBeenCalledTimes(2);
     d._setTodoTicker(true);
     d.tap('onInvTipTap');
     d.tap('onTipTap', { tip: 'balance' });
@@ -136,7 +142,7 @@ describe('opening, closing and timers', () => {
     expect([d._invTicker, d._todoTicker]).toEqual([null, null]);
     vi.advanceTimersByTime(10000);
     expect(set).not.toHaveBeenCalled();
-    expect(d._refreshInvMembers).toHaveBeenCalledTimes(1);
+    expect(d._refreshInvMembers).toHaveBeenCalledTimes(2);
   });
 
   it('rules-only opens the rules sheet by itself at 30 and 40 ms; the rule sheet toggle is told', () => {

@@ -295,7 +295,8 @@ export const handlersModule = {
     if (!this.data.invRoomId) return;
     this._invTicker = setInterval(() => {
       if (this.data.tab !== 'member') this._stopInvPoll();
-      else maybe(this, '_refreshInvMembers');
+      // a closed sheet keeps its tab: it asks the cloud nothing until shown again
+      else if (this.data.show) maybe(this, '_refreshInvMembers');
     }, INV_POLL_MS);
   },
 
