@@ -152,8 +152,14 @@ describe('shuffling seats', () => {
   test('only the first four move, blanks included; 补1 and 补2 never change', () => {
     const base = ['A', '', 'C', 'D', 'S1', 'S2'].map((name, i) => ({ seat: String(i), name }));
     const seen = new Set<string>();
-    for (let k = 0; k < 200; k++) {
-      const out = shuffleSeats(base);
+    // A seeded generator, so the run is the same every time (a random miss of one order could fail it).
+    let state = 12345;
+    const rand = () => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state / 2147483648;
+    };
+    for (let k = 0; k < 400; k++) {
+      const out = shuffleSeats(base, rand);
       expect(out.map((s) => s.seat)).toEqual(['0', '1', '2', '3', '4', '5']);
       expect(out.slice(4).map((s) => s.name)).toEqual(['S1', 'S2']);
       expect(
