@@ -129,6 +129,7 @@ describe('monthly report', () => {
     const uri = donutUri([
       { pct: 60, color: '#6E8BF5' },
       { pct: 40, color: '"><script>' },
+      { pct: 0, color: '#000000' },
     ]);
     expect(uri.startsWith("url('data:image/svg+xml;charset=utf-8,")).toBe(true);
     expect(uri.endsWith("')")).toBe(true);
@@ -141,6 +142,9 @@ describe('monthly report', () => {
     expect(svg).toContain(
       'stroke="#7BD389" stroke-width="16" stroke-dasharray="100.53 150.80" stroke-dashoffset="-150.80"',
     );
+    // a colour from outside the palette gives way to the palette's own for that place
+    expect(svg).toContain('stroke="#F5C24B"');
+    expect(svg).not.toContain('#000000');
     expect(svg).not.toContain('script');
     // the rotate() of the group is written %28 … %29 so the url( … ) stays whole
     expect(uri).toContain('rotate%28-90%2050%2050%29');

@@ -119,8 +119,6 @@ export function buildReport(rows: any[], y: number, m: number, now = new Date())
   };
 }
 
-const COLOUR = /^#[0-9A-Fa-f]{6}$/;
-
 /**
  * The category ring as an SVG data URI for a CSS background: one dashed circle per category,
  * clockwise from twelve o'clock. Only palette colours and numbers go into it, never names.
@@ -129,8 +127,7 @@ export function donutUri(cats: { pct: unknown; color?: unknown }[]): string {
   const C = 2 * Math.PI * 40;
   let before = 0;
   const rings = (cats || []).map((c, i) => {
-    const colour =
-      typeof c.color === 'string' && COLOUR.test(c.color) ? c.color : PALETTE[i % PALETTE.length];
+    const colour = PALETTE.includes(c.color as string) ? (c.color as string) : PALETTE[i % PALETTE.length];
     const arc = (C * num(c.pct)) / 100;
     const ring =
       `<circle cx="50" cy="50" r="40" fill="none" stroke="${colour}" stroke-width="16" ` +
