@@ -288,6 +288,24 @@ describe('field questions', () => {
     expect(texts(p).slice(-1)[0]).toBe('好，这笔不记了。');
     expect(p._pendingAsk).toBeNull();
   });
+
+  // A tapped option answers the record road's own question as it stands: it is not echoed.
+  test.each([
+    ['the cancel option', ['account'], 0, '不记了'],
+    ['a category', ['cat'], 0, '餐饮'],
+    ['an account', ['account'], 0, '👛 微信'],
+    ['the big-amount confirmation', [], 120000, '对的，就这样记'],
+  ])('tapping %s is not echoed as a user message', (_what, missing, amount, option) => {
+    const p = world();
+    const parse = { ...noDir(), dir: 'out', missing, ...(amount ? { amount } : {}) };
+    if (amount) p._askBigAmount(parse);
+    else p._askMissing(parse);
+    const before = p.data.msgs.length;
+    tap(p, option);
+    const after = p.data.msgs.slice(before);
+    expect(after.length).toBeGreaterThan(0);
+    expect(after.filter((m: any) => m.role === 'user')).toEqual([]);
+  });
 });
 
 describe('option taps before the field question', () => {

@@ -449,8 +449,8 @@ export const recordRoad = {
       this[other[1]](val);
       return;
     }
+    // Like the dialogues above, the road's own questions take the option unechoed.
     if (val === '__cancel__' || has(val, ['不记', '取消', '算了'])) {
-      this._pushText(val, 'user');
       this._pendingAsk = null;
       this._pushText(NOT_RECORDED_TEXT);
       return;
@@ -458,7 +458,6 @@ export const recordRoad = {
     const q = this._pendingAsk;
     const field = q ? String(q.field || '') : '';
     if (field === 'cat' || field === 'account' || field === 'bigAmount') {
-      this._pushText(val, 'user');
       this._pendingAsk = null;
       const p = { ...(q.parse || {}) };
       if (field === 'cat') this._pickCat(p, val);
