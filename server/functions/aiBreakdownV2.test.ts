@@ -95,7 +95,10 @@ describe('aiBreakdownV2', () => {
       ok: false,
       status: 'fail',
       error: expect.any(String),
+      code: 'NO_TASK',
     });
+    for (const taskId of [undefined, 7, 'x'.repeat(81)])
+      expect(await call(A, { action: '__query', taskId })).toMatchObject({ ok: false, code: 'NO_TASK' });
     await new Promise((r) => setTimeout(r, 200));
     const q = await call(A, { action: '__query', taskId: t.taskId });
     expect(q.status).toBe('done');

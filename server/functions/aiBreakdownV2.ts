@@ -242,7 +242,8 @@ function query(ctx: FunctionContext, taskId: unknown) {
     typeof taskId === 'string' && taskId.length <= 80
       ? statement(ctx.db, 'SELECT uid, status, result, error FROM ai_bd_tasks WHERE id = ?').get(taskId)
       : undefined;
-  if (!row || row.uid !== ctx.caller.uid) return { ok: false, status: 'fail', error: '任务不存在或已过期' };
+  if (!row || row.uid !== ctx.caller.uid)
+    return { ok: false, status: 'fail', code: 'NO_TASK', error: '任务不存在或已过期' };
   return {
     ok: true,
     status: row.status,
