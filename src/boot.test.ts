@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // main.ts loads the app and its first page while IndexedDB is read: that holds only while no
 // module reads or writes storage as it loads.
-import { it, expect, vi } from 'vitest';
+import { beforeAll, it, expect, vi } from 'vitest';
 
 const touched: string[] = [];
 vi.mock('./platform/runtime/storage', async (load) => {
@@ -20,10 +20,17 @@ vi.mock('./platform/runtime/storage', async (load) => {
   };
 });
 
-it('loading the app and its first page touches no storage; booting it does', async () => {
-  const { boot } = await import('./boot');
+let boot: () => void;
+let page: any;
+// Loading the whole app and its first page takes long on a busy machine: it gets a wait of its
+// own, and what it touched is checked by the test.
+beforeAll(async () => {
+  ({ boot } = await import('./boot'));
   const { resolvePage, startUrl } = await import('./shell/pages');
-  const page = await resolvePage(startUrl().slice(1));
+  page = await resolvePage(startUrl().slice(1));
+}, 240000);
+
+it('loading the app and its first page touches no storage; booting it does', async () => {
   expect(page).toBeTruthy();
   expect(touched).toEqual([]);
 
@@ -33,5 +40,4 @@ it('loading the app and its first page touches no storage; booting it does', asy
   vi.spyOn(console, 'error').mockImplementation(() => {});
   boot();
   expect(touched.length).toBeGreaterThan(0);
-  // Loading the whole app takes a while on a busy machine.
 }, 60000);

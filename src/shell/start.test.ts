@@ -1,10 +1,18 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, vi } from 'vitest';
+import { beforeAll, describe, it, expect, vi } from 'vitest';
 import { startApp } from './start';
 import { makeApp } from '../App';
 import store from '../utils/store';
 import { getCurrentPages } from './mp';
 import { getApp } from '../platform/runtime/app';
+import { resolvePage, startUrl } from './pages';
+
+// The first page's module graph takes long to load on a busy machine: it is loaded here, under a
+// wait of its own, so the test's waits are for the start-up itself (which still loads the page
+// through the same on-demand path).
+beforeAll(async () => {
+  await resolvePage(startUrl().slice(1));
+}, 240000);
 
 describe('start-up', () => {
   it('logs a throwing ensureInit and still launches, shows and mounts the first page', async () => {
@@ -39,7 +47,6 @@ describe('start-up', () => {
     expect(order).toEqual(['launch', 'show']);
     expect(getApp()).toBe(app);
     // The entry page is the home page; it still shows, with the day's count in its date line.
-    // The first page's module loads on demand, which takes a while on a busy machine.
     await vi.waitFor(() => expect(el.textContent).toContain('今日已记'), { timeout: 30000 });
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']);
     err.mockRestore();
