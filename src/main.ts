@@ -59,10 +59,12 @@ async function startFiles(): Promise<void> {
 async function start(): Promise<void> {
   // The code loads while storage is taken and read, not after: no module reads storage as it
   // loads, so the app and its first page are fetched and run meanwhile, and started after it.
+  // Storage is asked for first: setting off the code's fetches takes the thread a while.
+  const owned = ownStorage();
   const app = import('./boot');
   app.catch(() => {});
   preloadStartPage();
-  await ownStorage();
+  await owned;
   const files = startFiles();
   onHandOver(
     async () => {

@@ -2,6 +2,8 @@
 // that are built; a sheet whose component is not in it is never opened, so a tap that would open
 // it does nothing.
 export const HOSTED: Record<string, any> = {};
+/** Loads the code of the hosted sheets index.ts fetches only after the first frame. */
+export const HOSTED_LATER: Array<() => Promise<unknown>> = [];
 
 export function hosts(tag: string): boolean {
   return !!HOSTED[tag];

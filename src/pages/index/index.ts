@@ -1,28 +1,15 @@
 // The home page: one option object merged from per-concern modules (modules.ts). A later concern
 // adds its module there, its child component to HOSTED below, and a few lines to the template.
 import { Page } from '../../shell/mp';
-import { HOSTED } from './hosted';
+import { defineAsyncComponent } from 'vue';
+import { HOSTED, HOSTED_LATER } from './hosted';
 import { indexPage } from './modules';
 import CapsuleNav from '../../components/mp/capsule-nav/index.vue';
 import TimeWheel from '../../components/mp/time-wheel/index.vue';
-import RecordForm from '../../components/mp/record-form/index.vue';
 import CardDetail from '../../components/mp/card-detail/index.vue';
 import HomeDetail from '../../components/mp/home-detail/index.vue';
 import WhatsNew from '../../components/mp/whats-new/index.vue';
 import NoticePop from '../../components/mp/notice-pop/index.vue';
-import EditCard from '../../components/mp/edit-card/index.vue';
-import OtCalendar from '../../components/mp/ot-calendar/index.vue';
-import PeriodDetail from '../../components/mp/period-detail/index.vue';
-import TripDetail from '../../components/mp/trip-detail/index.vue';
-import TripForm from '../../components/mp/trip-form/index.vue';
-import MahjongDetail from '../../components/mp/mahjong-detail/index.vue';
-import TripCoverGallery from '../../components/mp/trip-cover-gallery/index.vue';
-import AlbumList from '../../components/mp/album-list/index.vue';
-import ApprovalDetail from '../../components/mp/approval-detail/index.vue';
-import AlbumDetail from '../../components/mp/album-detail/index.vue';
-import SharedDetail from '../../components/mp/shared-detail/index.vue';
-import ApprovalJoin from '../../components/mp/approval-join/index.vue';
-import InvroomJoin from '../../components/mp/invroom-join/index.vue';
 import NavBar from './nav-bar/index.vue';
 import Header from './header/index.vue';
 import Banners from './banners/index.vue';
@@ -34,6 +21,32 @@ import GridView from './grid-view/index.vue';
 import Layers from './layers/index.vue';
 import LedgerSheets from './ledger-sheets/index.vue';
 import Sharing from './sharing/index.vue';
+
+/**
+ * A sheet no first frame shows: its code is fetched and run after that frame (`_hostSheets`),
+ * not with the page's.
+ */
+function later(load: () => Promise<any>): any {
+  let p: Promise<any> | null = null;
+  const once = () => (p = p || load());
+  HOSTED_LATER.push(once);
+  return defineAsyncComponent(once);
+}
+
+const RecordForm = later(() => import('../../components/mp/record-form/index.vue'));
+const EditCard = later(() => import('../../components/mp/edit-card/index.vue'));
+const OtCalendar = later(() => import('../../components/mp/ot-calendar/index.vue'));
+const PeriodDetail = later(() => import('../../components/mp/period-detail/index.vue'));
+const TripDetail = later(() => import('../../components/mp/trip-detail/index.vue'));
+const TripForm = later(() => import('../../components/mp/trip-form/index.vue'));
+const MahjongDetail = later(() => import('../../components/mp/mahjong-detail/index.vue'));
+const TripCoverGallery = later(() => import('../../components/mp/trip-cover-gallery/index.vue'));
+const AlbumList = later(() => import('../../components/mp/album-list/index.vue'));
+const ApprovalDetail = later(() => import('../../components/mp/approval-detail/index.vue'));
+const AlbumDetail = later(() => import('../../components/mp/album-detail/index.vue'));
+const SharedDetail = later(() => import('../../components/mp/shared-detail/index.vue'));
+const ApprovalJoin = later(() => import('../../components/mp/approval-join/index.vue'));
+const InvroomJoin = later(() => import('../../components/mp/invroom-join/index.vue'));
 
 export { MODULES, indexPage } from './modules';
 

@@ -1,6 +1,6 @@
 // Small view helpers of the home page's template.
 import { isImg } from '../../shell/emo-img';
-import { HOSTED, hosts } from './hosted';
+import { HOSTED, HOSTED_LATER, hosts } from './hosted';
 import wx from '../../platform/wx';
 import { updatePunchTime } from '../../utils/punch';
 
@@ -18,6 +18,37 @@ const KIND_GLYPH: Record<string, string> = {
 };
 
 export const screen = {
+  data: {
+    // The sheets the stack opens are mounted after the first frame, not before it: mounting
+    // them (and running the code of most) cost a good part of the start. `hostedLive` follows a
+    // task later, so each sheet is first created hidden and sees its `show` turn on, as when
+    // mounted at the start.
+    hostedOn: false,
+    hostedLive: false,
+  },
+
+  /** Loads the hosted sheets' code once the first frame is drawn, then mounts them. */
+  _hostSheets(this: any) {
+    if (this.data.hostedOn || this._hostQueued) return;
+    this._hostQueued = true;
+    const later = (fn: () => void) => setTimeout(fn, 0);
+    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : later;
+    const mount = () => {
+      this.setData({ hostedOn: true });
+      later(() => this.setData({ hostedLive: true }));
+    };
+    // The frame after the first one: that one is on the screen by then.
+    frame(() =>
+      frame(() =>
+        later(() => {
+          // A sheet whose code failed to load is mounted all the same: it shows nothing, as
+          // before, and the others work.
+          void Promise.all(HOSTED_LATER.map((load) => load().catch(() => null))).then(mount);
+        }),
+      ),
+    );
+  },
+
   /** Whether a child tag can be drawn: hosted by this page, or shared by every page. */
   _hasComp(this: any, tag: string): boolean {
     if (hosts(tag)) return true;

@@ -344,6 +344,7 @@ export const shell = {
       if (typeof wx.loadSubpackage === 'function') wx.loadSubpackage({ name: 'packageSub', fail: () => {} });
     } catch {}
     setTimeout(() => this._measureStack(), 150);
+    this._hostSheets();
   },
 
   onHide(this: any) {
