@@ -93,4 +93,52 @@ describe('home detail', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it('the view bar stays clear of the embedded sheet: the sheet ends above it', async () => {
+    const { page, errors } = await openHomeAsGuest(env.browser, env.server.url);
+    await page.evaluate(() => {
+      const wx = (globalThis as any).wx;
+      const cats = structuredClone(wx.getStorageSync('qy_cats_v2') || []);
+      const s = cats.find((c: any) => c.kind === 'savings');
+      wx.setStorageSync('qy_cats_v2', [s]);
+      // enough entries to scroll the list down to its end
+      const recs = Array.from({ length: 30 }, (_, i) => ({
+        id: 'r_bar' + i,
+        catId: s.id,
+        dir: 'out',
+        amount: i + 1,
+        note: '午饭' + i,
+        time: Date.now() - i * 3600e3,
+      }));
+      wx.setStorageSync('qy_records_v2', recs);
+      wx.reLaunch({ url: '/pages/index/index' });
+    });
+    await page.waitForSelector('.hd-panel .cd-tab');
+    // in single-ledger mode the bar shows, to switch between the sheet and the cards
+    await page.waitForSelector('.vm-bar.show');
+    await page.waitForTimeout(500);
+    await page.$eval('.hd-body', (el) => (el.scrollTop = el.scrollHeight));
+    await page.waitForTimeout(300);
+    await screenshot(page, 'home-detail-view-bar');
+    const bar = (await page.locator('.vm-bar').boundingBox())!;
+    const sheet = (await page.locator('.hd-panel').boundingBox())!;
+    expect(sheet.y + sheet.height).toBeLessThanOrEqual(bar.y + 1);
+    // nothing of the page lies over the sheet's last row of pixels
+    const covered = await page.$eval('.hd-panel', (panel) => {
+      const host = panel.parentElement!;
+      const r = panel.getBoundingClientRect();
+      const out: string[] = [];
+      for (let x = r.left + 4; x < r.right - 4; x += 8) {
+        const el = document.elementFromPoint(x, r.bottom - 2);
+        if (!el || !host.contains(el)) out.push(String(el?.className || el?.tagName));
+      }
+      return out;
+    });
+    expect(covered).toEqual([]);
+    // the bar still switches to the cards
+    await page.click('.vm-bar .vm-btn[data-mode="grid"]');
+    await page.waitForSelector('.gv-tile');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
