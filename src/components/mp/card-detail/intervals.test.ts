@@ -144,6 +144,33 @@ describe('interval bar and end sheet', () => {
       sid: main.id,
     });
   });
+  it('a refused or failed end says so and keeps the sheet and its choices open', () => {
+    const { main, cmb, card, d } = setup();
+    entry(card.id, { dir: 'out', amount: 12.5, time: midnight(2025, 3, 2), linkSavingsId: main.id });
+    d.onItvEnd();
+    d.tap('onItvAcc', { id: cmb.id });
+    d.tap('onItvDay', { days: 15 });
+    const spy = vi.spyOn(store, 'endInterval');
+    for (const fail of [
+      () => null,
+      () => {
+        throw new Error('disk full');
+      },
+    ]) {
+      spy.mockImplementationOnce(fail as any);
+      toasts = [];
+      d.onItvContinue();
+      expect(toasts).toEqual(['操作失败']);
+      expect(d.data.showItvEnd).toBe(true);
+      expect(d.data.itvEndData).toMatchObject({ accId: cmb.id, active: 15 });
+      expect(store.getCat(card.id).rules.intervalStart).toBe(midnight(2025, 3, 1));
+      expect(store.getIntervalHistory(card.id)).toHaveLength(0);
+    }
+    // Once the store accepts, the same choices go through.
+    d.onItvContinue();
+    expect(toasts.pop()).toBe('3月25日自动到账');
+    expect(d.data.showItvEnd).toBe(false);
+  });
 });
 
 describe('history rows', () => {

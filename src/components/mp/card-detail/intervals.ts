@@ -139,9 +139,15 @@ export const intervalsModule = {
     // Without an arrival account the batch waits for a manual confirmation: no planned day.
     const dueTs = accId ? Number(d.dueTs) || 0 : 0;
     const days = accId && typeof d.active === 'number' ? d.active : null;
-    const res = store.endInterval(this.data.catId, !!restart, { dueTs, days, accountId: accId });
+    let res: ReturnType<typeof store.endInterval> = null;
+    try {
+      res = store.endInterval(this.data.catId, !!restart, { dueTs, days, accountId: accId });
+    } catch {
+      res = null;
+    }
+    // A refused end keeps the sheet and its choices so the user can try again.
+    if (!res) return toast('操作失败');
     this.setData({ showItvEnd: false });
-    if (!res) return;
     if (res.reimbCount > 0) toast(dueTs > 0 ? mdText(dueTs) + '自动到账' : '已封卷，待报销');
     else toast(restart ? '已开始下一轮' : '已停止统计');
     this.load();
