@@ -150,14 +150,14 @@ describe('interval bar and end sheet', () => {
     d.onItvEnd();
     d.tap('onItvAcc', { id: cmb.id });
     d.tap('onItvDay', { days: 15 });
-    const spy = vi.spyOn(store, 'endInterval');
-    for (const fail of [
-      () => null,
-      () => {
-        throw new Error('disk full');
-      },
-    ]) {
-      spy.mockImplementationOnce(fail as any);
+    const refuse = () => vi.spyOn(store, 'endInterval').mockReturnValueOnce(null);
+    // A full storage: the write throws from inside the store.
+    const full = () =>
+      vi.spyOn(wx, 'setStorageSync').mockImplementationOnce(() => {
+        throw new Error('setStorageSync:fail exceed storage max size');
+      });
+    for (const fail of [refuse, full]) {
+      fail();
       toasts = [];
       d.onItvContinue();
       expect(toasts).toEqual(['操作失败']);
