@@ -481,12 +481,19 @@ export function ccDueDate(acc: any, stmtKey: unknown): string {
   return ymdKey(mm.y, mm.m, Math.min(due, daysInMonth(mm.y, mm.m)));
 }
 
+/** A credit card's statements on a day and the payment due day of the closed one. */
+function ccDueAt(acc: any, today: string) {
+  const at = periodsAt(acc, today);
+  const dueDate = ccDueDate(acc, acc.inclDay ? at.closed[1] : addDays(at.closed[1], 1));
+  return { ...at, dueDate, dueInDays: dueDate ? daysBetween(today, dueDate) : null };
+}
+
 /** Where a credit card stands on a day: the closed statement, what is billed, unbilled and due. */
 export function ccBillState(catId: unknown, id: unknown, day?: unknown): any {
   const acc = getAccount(catId, id);
   if (!acc) return null;
   const today = parseDayKey(day) ? (day as string) : todayKey();
-  const { closed, open, nextFire } = periodsAt(acc, today);
+  const { closed, open, nextFire, dueDate, dueInDays } = ccDueAt(acc, today);
   const unbilledStart = open[0];
   const openedAt = Number(acc.initUnbilledAt || acc.createdAt);
   const opening =
@@ -496,7 +503,6 @@ export function ccBillState(catId: unknown, id: unknown, day?: unknown): any {
   const unbilled = round2(ccPeriodSum(catId, id, unbilledStart, today, false) + opening);
   const total = round2(accountSummary(catId, id)?.value);
   const billed = round2(total - unbilled);
-  const dueDate = ccDueDate(acc, acc.inclDay ? closed[1] : addDays(closed[1], 1));
   return {
     today,
     billed,
@@ -507,7 +513,7 @@ export function ccBillState(catId: unknown, id: unknown, day?: unknown): any {
     unbilledStart,
     nextFire,
     dueDate,
-    dueInDays: dueDate ? daysBetween(today, dueDate) : null,
+    dueInDays,
   };
 }
 
@@ -523,9 +529,16 @@ export function upcomingDue(ahead?: unknown, behind?: unknown): any[] {
   const catId = getMainSavingsId();
   if (!catId) return [];
   const out: any[] = [];
+  const today = todayKey();
   for (const acc of getAccounts()) {
     if (acc.atype !== 'credit' || !clampDay(acc.dueDay, 0, 31, 0)) continue;
-    const st = ccBillState(catId, acc.id);
+    // The due day needs no sums: a card not due in the window is passed over before its
+    // statement is summed from the entries.
+    const due = ccDueAt(acc, today);
+    const days = Number(due.dueInDays);
+    if (!due.dueDate || days < -b || days > a) continue;
+    if (acc.dueIgnorePeriod === due.closed[0]) continue;
+    const st = ccBillState(catId, acc.id, today);
     if (!st || !(st.billed > 0) || !st.dueDate || acc.dueIgnorePeriod === st.closedStart) continue;
     if (st.dueInDays < -b || st.dueInDays > a) continue;
     out.push({
