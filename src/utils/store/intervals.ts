@@ -2,7 +2,7 @@
 import { commitCats, editAt, editFind, isObj, saveRecordsList } from './core';
 import { catsForWrite, getCatsRaw } from './cards';
 import { addRecord } from './records';
-import { cardRecords, recordsForWrite } from './record-reads';
+import { cardRecords, getRecords, recordsForWrite } from './record-reads';
 import { getAccount } from './accounts';
 import { round2, toCents } from './money';
 import { findBatch, historyOf, idsOf, undoMarks } from './interval-batches';
@@ -129,6 +129,28 @@ export function settleInterval(catId: unknown, start: unknown, time?: unknown, a
   const acc = accountId || batch.reimbAccountId || '';
   if (acc && (!batch.savingsId || !getAccount(batch.savingsId, acc))) return false;
 
+  // The marks, the arrival entry and the batch are separate writes: when a later one fails (or
+  // throws) the earlier ones are taken back, so a batch is never left half settled.
+  const recordsBefore = getRecords();
+  const catsBefore = catsForWrite();
+  const takeBack = () => {
+    try {
+      saveRecordsList(Array.from(recordsBefore));
+      commitCats(catsBefore);
+    } catch {}
+  };
+  let ok = false;
+  try {
+    ok = settleWrites(catId, card, batch, ids, t, acc);
+  } catch (err) {
+    takeBack();
+    throw err;
+  }
+  if (!ok) takeBack();
+  return ok;
+}
+
+function settleWrites(catId: unknown, card: any, batch: any, ids: unknown[], t: number, acc: any): boolean {
   const list = recordsForWrite();
   const wanted = new Set(ids);
   list.forEach((r, i) => wanted.has(r.id) && (editAt(list, i).reimbursedAt = t));

@@ -253,7 +253,15 @@ export const handlersModule = {
   },
 
   _doReimbSettle(this: any, start: unknown, accId: string) {
-    const ok = store.settleInterval(this.data.catId, start, Date.now(), accId || '');
+    let ok = false;
+    try {
+      ok = store.settleInterval(this.data.catId, start, Date.now(), accId || '');
+    } catch (err) {
+      console.error('[card-detail] settleInterval failed:', err);
+      wx.showToast({ title: '操作失败', icon: 'none' });
+      this.load();
+      return;
+    }
     if (ok) {
       wx.showToast({ title: '已到账平账', icon: 'none' });
       this.load();
@@ -282,7 +290,13 @@ export const handlersModule = {
       confirmColor: '#e64340',
       success: (r: any) => {
         if (!r || !r.confirm) return;
-        store.unsettleInterval(this.data.catId, start);
+        let ok = false;
+        try {
+          ok = store.unsettleInterval(this.data.catId, start);
+        } catch (err) {
+          console.error('[card-detail] unsettleInterval failed:', err);
+        }
+        if (!ok) wx.showToast({ title: '撤销失败', icon: 'none' });
         this.load();
       },
     });

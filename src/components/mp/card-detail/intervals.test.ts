@@ -272,6 +272,46 @@ describe('confirming an arrival and voiding a batch', () => {
     expect(arrivals(main.id)).toHaveLength(1);
   });
 
+  it('undoes an arrival; an undo the store refuses says so instead of passing as done', () => {
+    const { main, d, row } = sealed(true);
+    answers = [true];
+    d.tap('onReimbNow', { start: row.start, acc: row.accId, sid: row.sid });
+    answers = [true];
+    d.tap('onReimbUndo', { start: row.start });
+    expect(modals[1]).toMatchObject({ title: '撤销到账', confirmText: '撤销' });
+    expect(arrivals(main.id)).toHaveLength(0);
+    expect(d.data.itvHistory[0].rstatus).not.toBe('done');
+    const shown = toasts.length;
+    // a second tap from a row drawn before the first undo: nothing is reimbursed any more
+    answers = [true];
+    d.tap('onReimbUndo', { start: row.start });
+    expect(toasts.slice(shown)).toEqual(['撤销失败']);
+  });
+
+  it('a settle whose write throws says so and leaves the batch, its entries and the ledger as they were', () => {
+    const { main, card, rec, d, row } = sealed(true);
+    const before = store.getIntervalHistory(card.id)[0];
+    const real = wx.setStorageSync;
+    let thrown = false;
+    vi.spyOn(wx, 'setStorageSync').mockImplementation((...args: unknown[]) => {
+      const [k, v] = args as [string, unknown];
+      if (!thrown && k === 'qy_cats_v2') {
+        thrown = true;
+        throw new Error('quota');
+      }
+      return real(k, v);
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    answers = [true];
+    d.tap('onReimbNow', { start: row.start, acc: row.accId, sid: row.sid });
+    expect(thrown).toBe(true);
+    expect(toasts.pop()).toBe('操作失败');
+    expect(arrivals(main.id)).toHaveLength(0);
+    expect(store.getRecord(rec.id).reimbursedAt).toBeUndefined();
+    expect(store.getIntervalHistory(card.id)[0]).toEqual(before);
+    expect(d.data.itvHistory[0].rstatus).toBe(row.rstatus);
+  });
+
   it('voids an arrived batch: the arrival entry goes and the entries are free again', () => {
     const { main, card, rec, d, row } = sealed(true);
     answers = [true];
