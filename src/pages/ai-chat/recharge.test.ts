@@ -55,6 +55,15 @@ describe('recharge', () => {
     expect(p._pendingRecharge).toBeFalsy();
   });
 
+  test('支付宝充值饭卡100 charges 饭卡 from 支付宝 without a question', () => {
+    const p = page([WX, ALI, MEAL]);
+    p.send('支付宝充值饭卡100');
+    expect(transfers()).toEqual([
+      expect.objectContaining({ fromId: 'acc_ali', toId: 'acc_meal', amount: 100, note: '充值「饭卡」' }),
+    ]);
+    expect(p._pendingRecharge).toBeFalsy();
+  });
+
   test('a vague card asks which; the pick closes that question and goes on to the source', () => {
     const p = page([WX, ALI, MEAL]);
     p._flowRecharge({ vagueTo: '储值卡', amount: 50, raw: '储值卡充50' });
@@ -194,6 +203,24 @@ describe('reimbursement', () => {
     tap(p, '招行储蓄卡');
     const r = store.getRecords().find((x: any) => x.aiReimb);
     expect(returnOf(r.id)).toMatchObject({ accountId: 'acc_cmb', amount: 42 });
+  });
+
+  test('the account is the whole name said: 到银行卡 finds 银行卡 over 招商银行, or asks when none has that name', () => {
+    const BANK = { id: 'acc_bank', name: '银行卡', atype: 'cash' };
+    const ZS = { id: 'acc_zs', name: '招商银行', atype: 'cash' };
+    const p = page([WX, ZS, BANK], [adv('r1', at(2027, 1, 4, 9))]);
+    p.send('报销到账42到银行卡');
+    const advance = () => store.getRecords().find((r: any) => r.aiReimb);
+    expect(returnOf(advance().id)).toMatchObject({ accountId: 'acc_bank', amount: 42 });
+    expect(last(p).text).toContain('的报销款到账「银行卡」');
+
+    const q = page([WX, ZS], [adv('r2', at(2027, 1, 4, 9))]);
+    q.send('报销到账42进银行卡');
+    expect(last(q)).toMatchObject({
+      text: '到账的是哪张卡呀？点一个，报销款进这张～',
+      options: ['微信', '招商银行', '先不处理'],
+    });
+    expect(advance().reimbursedAt).toBeFalsy();
   });
 
   test('an amount no advance has asks among them; an unmatched reply is logged and hinted', () => {

@@ -38,6 +38,32 @@ function leadingAmount(t: string): number {
   return n > 0 ? n : 0;
 }
 
+/**
+ * The account name as the sentence says it: the recogniser leaves off a closing 卡, 账户, 钱包 or
+ * 零钱 (进银行卡 gives 银行), which this puts back, so 银行卡 finds the account of that name and
+ * not 招商银行, and a generic 银行卡 asks which card.
+ */
+function saidName(word: string, raw: string): string {
+  if (!word) return word;
+  for (let i = raw.indexOf(word); i >= 0; i = raw.indexOf(word, i + 1)) {
+    const tail = /^(?:账户|卡|钱包|零钱)/u.exec(raw.slice(i + word.length));
+    if (tail) return word + tail[0];
+  }
+  return word;
+}
+
+/** The account the word names: the same name, else the longest name inside the word, else the first holding it. */
+function accByWord(accs: any[], word: string): any {
+  const named = accs.filter((a) => nameOf(a));
+  const inside = named.filter((a) => word.includes(nameOf(a)));
+  return (
+    named.find((a) => nameOf(a) === word) ||
+    inside.sort((a, b) => nameOf(b).length - nameOf(a).length)[0] ||
+    named.find((a) => nameOf(a).includes(word)) ||
+    null
+  );
+}
+
 export const reimbRefund = {
   /** Advances marked for reimbursement that are still open, newest first. */
   _openAdvances(this: any): any[] {
@@ -70,7 +96,7 @@ export const reimbRefund = {
     const r: any = req || {};
     const adv = this._openAdvances();
     const first = adv.slice(0, CAND_MAX);
-    const accountName = trimmed(r.accountName);
+    const accountName = saidName(trimmed(r.accountName), trimmed(r.raw));
     if (r.markOnly) {
       if (!adv.length) return this._pushText('没有待报销的垫付记录呀～');
       if (!r.ambiguous && adv.length === 1) return this._markReimbursed(adv[0].id);
@@ -138,11 +164,7 @@ export const reimbRefund = {
     const accs: any[] = (store.getAccounts(sid) || []).filter((a: any) => a && a.id);
     let acc: any = accountId ? store.getAccount(sid, accountId) : null;
     const word = trimmed(accountName);
-    if (!acc && word) {
-      acc = accs.find(
-        (a) => nameOf(a) && (nameOf(a) === word || nameOf(a).includes(word) || word.includes(nameOf(a))),
-      );
-    }
+    if (!acc && word) acc = accByWord(accs, word);
     if (!acc && GENERIC_CARDS.includes(word)) {
       const cash = accs.filter((a) => a.atype !== 'credit');
       if (cash.length) {

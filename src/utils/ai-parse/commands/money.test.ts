@@ -89,6 +89,7 @@ const CMB = { id: 'a_cmb', name: '招行', atype: 'cash' };
 const CMB_CC = { id: 'a_cc', name: '招行信用卡', atype: 'credit' };
 const PAY = { id: 'a_pay', name: '工资卡', atype: 'cash' };
 const MEAL = { id: 'a_meal', name: '饭卡', atype: 'cash' };
+const ALI = { id: 'a_ali', name: '支付宝', atype: 'cash' };
 
 describe('matchRecharge', () => {
   it.each([
@@ -101,6 +102,8 @@ describe('matchRecharge', () => {
     ['给饭卡充100', [WX], { missingTo: '饭卡', amount: 100 }],
     ['给银行卡充100', [WX], { vagueTo: '银行卡', amount: 100 }],
     ['往卡里充点钱', [WX], { vagueTo: '卡', amount: 0 }],
+    // the card right after 充值 is charged, the account before it pays
+    ['支付宝充值饭卡100', [ALI, MEAL], { toId: 'a_meal', toName: '饭卡', amount: 100, fromId: 'a_ali' }],
   ])('%s', (text, accounts, want) => {
     expect(matchRecharge(text, accounts)).toEqual({ ...want, raw: text });
   });

@@ -216,6 +216,14 @@ export function matchRecharge(
       const after = named.filter((x) => x.pos > at).sort((x, y) => x.pos - y.pos);
       if (after.length) target = after[0].a;
     }
+    // 支付宝充值饭卡100: the account right after the recharge word is the one charged; the one
+    // before it pays.
+    if (!target) {
+      const next = /^(?:充(?:值|钱|个|进|入)?|转入|存进|存入|存到)\s*给?\s*/u.exec(t.slice(word.index));
+      const at = word.index + (next ? next[0].length : word[0].length);
+      const hit = named.find((x) => x.pos === at);
+      if (hit) target = hit.a;
+    }
     if (!target) {
       const before = named.filter((x) => x.pos < word.index).sort((x, y) => y.pos - x.pos);
       if (before.length) target = before[0].a;
