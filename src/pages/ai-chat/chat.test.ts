@@ -1,6 +1,7 @@
 // Free chat and ledger questions on fake timers, the cloud scripted at the wx.cloud boundary:
 // which of answer, failure and the page's guard wins, and what each shows.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import store from '../../utils/store';
 import { getLogs } from '../../utils/ai-fail-log';
 import {
   CHAT_CLOCK,
@@ -85,6 +86,32 @@ describe('free chat', () => {
     await vi.advanceTimersByTimeAsync(10000);
     expect(texts(p)).not.toContain('迟到的回答');
     expect(texts(p).filter((t: string) => _CHAT_FALLBACKS.includes(t))).toHaveLength(1);
+  });
+
+  test('a reply that settles after the page was left reaches the page opened again, over nothing said there', async () => {
+    cloud.reply = () => later(1000, { ok: true, text: '你好呀～' });
+    const left = page();
+    left._flowChat('你好');
+    left.onUnload();
+    const again = makePage();
+    again.onLoad({});
+    again._pushText('新的一句', 'user');
+    await vi.advanceTimersByTimeAsync(1000);
+    const stored = store.getAiHistory().map((m: any) => m.text);
+    expect(stored.slice(-2)).toEqual(['新的一句', '你好呀～']);
+    expect(stored).not.toContain(THINKING_TEXT);
+    expect(texts(again)).toEqual(stored);
+
+    // with no chat page open the reply is added to the stored chat, which the next page shows
+    cloud.reply = () => later(1000, { ok: true, text: '第二个回答' });
+    again._flowChat('再问');
+    again.onUnload();
+    await vi.advanceTimersByTimeAsync(1000);
+    const after = store.getAiHistory().map((m: any) => m.text);
+    expect(after.slice(-2)).toEqual(['你好呀～', '第二个回答']);
+    const third = makePage();
+    third.onLoad({});
+    expect(texts(third)).toEqual(after);
   });
 
   test('a failure logs and answers a canned line; an empty reply gets the short line', async () => {

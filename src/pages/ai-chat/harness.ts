@@ -7,6 +7,7 @@ import { saveCatsList, saveRecordsList, saveSettings } from '../../utils/store/c
 import store from '../../utils/store';
 import wx from '../../platform/wx';
 import { aiChatPage } from './modules';
+import { forgetChatPages } from './state';
 
 export const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
   new Date(y, mo - 1, d, h, mi, s).getTime();
@@ -34,6 +35,7 @@ export function makePage(extra: Record<string, any> = {}): ChatPage {
 /** Fresh storage and a fresh App object; returns its globalData. */
 export async function freshWorld(gd: Record<string, any> = {}): Promise<Record<string, any>> {
   await initStorage(memoryBackend());
+  forgetChatPages();
   const app = { globalData: { loggedIn: true, ...gd } };
   createRuntimeApp(app, '/pages/ai-chat/index');
   return app.globalData;

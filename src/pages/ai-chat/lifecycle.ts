@@ -11,7 +11,7 @@ import { classOf } from '../../shell/theme';
 import { isLoggedIn } from '../../utils/sync';
 import { isDonutApp, toDonut } from '../../utils/donut-share';
 import { IMG, friend } from '../../utils/share-texts';
-import { newMsgId } from './state';
+import { chatPageLeft, chatPageOpened, newMsgId } from './state';
 
 export const HOME_URL = '/pages/index/index';
 export const NO_LEDGER_TEXT = '还没有全能账本，先回首页添加一张「全能账本」卡，我就能帮你记账啦。';
@@ -68,6 +68,7 @@ export const lifecycle = {
       if (q.agentDraft && q.topic) {
         this.setData({ input: '帮我记一条时光记录：' + String(q.topic) });
       }
+      chatPageOpened(this);
       const list = store.getAiHistory();
       const last = list.length ? list[list.length - 1] : null;
       this.setData({ msgs: list, lastMsgId: (last && last.id) || '' });
@@ -114,6 +115,7 @@ export const lifecycle = {
   onUnload(this: any) {
     if (this._has('onRecEnd') && this.data.recOn) this.onRecEnd();
     this._stopTips();
+    chatPageLeft(this);
   },
 
   _startTips(this: any) {

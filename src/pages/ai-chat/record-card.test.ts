@@ -119,6 +119,29 @@ describe('a card counted down by a page that was left', () => {
   });
 });
 
+describe('a card a left page makes late', () => {
+  test('shows and counts down in the page opened again, which writes it once; its question is answered there', () => {
+    const left = world();
+    left.onUnload();
+    const again = makePage();
+    again.onLoad({});
+    again._pushText('新的一句', 'user');
+    const id = card(left); // the parse settled after the user left
+    expect(msg(again, id)).toMatchObject({ status: 'pending', countdown: 3 });
+    vi.advanceTimersByTime(3000);
+    expect(aiRecords()).toHaveLength(1);
+    expect(msg(again, id).status).toBe('confirmed');
+    const stored = store.getAiHistory();
+    expect(stored.filter((m: any) => m.id === id)).toHaveLength(1);
+    expect(stored.some((m: any) => m.text === '新的一句')).toBe(true);
+
+    left._askMissing({ ...parse(), dir: '' });
+    expect(left._pendingAsk).toBeNull();
+    expect(again._pendingAsk).toMatchObject({ field: 'dir' });
+    expect(texts(again).pop()).toBe('这笔是收入还是支出呀？');
+  });
+});
+
 describe('a countdown running when the page is opened again', () => {
   test('the page opened again counts it down and writes it; what was said there stays in the stored chat', () => {
     const left = world();

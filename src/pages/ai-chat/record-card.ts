@@ -4,7 +4,7 @@ import store from '../../utils/store';
 import wx from '../../platform/wx';
 import { learn, learnAccount } from '../../utils/cat-learn';
 import { hosts } from './hosted';
-import { newMsgId } from './state';
+import { chatHeir, newMsgId } from './state';
 
 export const REC_TICK_MS = 1000;
 export const REC_COUNTDOWN = 3;
@@ -155,6 +155,9 @@ export const recordCard = {
   /** Ticks once a second from the value the card holds; a card that waits for something never counts. */
   _startRecCountdown(this: any, id: string) {
     this._clearRecTimer(id);
+    // a card a left page made late counts down in the page in view, which shows it
+    const heir = chatHeir(this);
+    if (heir && heir !== this) return heir._startRecCountdown(id);
     const m = this._recMsg(id);
     if (!m || m.status !== 'pending' || m.rec.hold) return;
     if (!this._recTimers) this._recTimers = {};

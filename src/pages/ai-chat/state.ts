@@ -55,6 +55,35 @@ function rawList(v: unknown): any[] {
   return Array.isArray(list) ? list : [];
 }
 
+// Chat pages loaded and not yet left, oldest first. A page that was left still gets answers it
+// asked for (a cloud reply, a countdown); they go to the newest of these, else into the stored
+// chat, and never save the left page's old list over what was said since.
+const OPEN: any[] = [];
+
+export function chatPageOpened(page: any): void {
+  if (!OPEN.includes(page)) OPEN.push(page);
+}
+
+export function chatPageLeft(page: any): void {
+  const i = OPEN.indexOf(page);
+  if (i >= 0) OPEN.splice(i, 1);
+  page._left = true;
+}
+
+/** Forgets every open page: a fresh start of the app's world (tests make pages they never unload). */
+export function forgetChatPages(): void {
+  OPEN.length = 0;
+}
+
+/** The page a left page's late changes go to, or null when no chat page is open. */
+export function chatHeir(page: any): any {
+  if (!page || !page._left) return page;
+  return OPEN.length ? OPEN[OPEN.length - 1] : null;
+}
+
+/** Open questions a left page hands over with its late question, so a reply there answers it. */
+const HANDED = [...PENDING_REPLIES, '_pendingGuide', '_pendingTodo'];
+
 export const state = {
   data: () => ({
     savingsId: '',
@@ -115,19 +144,47 @@ export const state = {
     store.saveAiHistory(list);
   },
 
+  /**
+   * A change of a page that was left: its own list follows (its timers read it) and is not saved;
+   * the change itself is made in the open page, or in the stored chat. False for a page in view.
+   */
+  _lateChange(this: any, apply: (list: any[]) => any[], inHeir: (heir: any) => void): boolean {
+    if (!this._left) return false;
+    this.setData({ msgs: apply(rawList(this.data.msgs)) });
+    const heir = chatHeir(this);
+    if (heir) inHeir(heir);
+    else store.saveAiHistory(apply(store.getAiHistory()));
+    return true;
+  },
+
   _pushMsg(this: any, msg: any) {
+    const add = (list: any[]) => [...list.filter((m) => !(m && m.id === msg.id)), msg];
+    const late = this._lateChange(add, (heir: any) => {
+      if (msg && msg.type === 'ask') {
+        for (const k of HANDED) {
+          if (this[k] == null) continue;
+          heir[k] = this[k];
+          this[k] = null;
+        }
+      }
+      heir._pushMsg(msg);
+    });
+    if (late) return;
     const list = [...rawList(this.data.msgs), msg];
     this._showList(list, () => this.setData({ lastMsgId: msg.id }));
   },
 
   /** Merges the fields over the message one level deep; an unknown id changes nothing but still saves. */
   _patchMsg(this: any, id: string, fields: Record<string, any>) {
-    const list = rawList(this.data.msgs).map((m) => (m && m.id === id ? { ...m, ...fields } : m));
-    this._showList(list);
+    const patch = (list: any[]) => list.map((m) => (m && m.id === id ? { ...m, ...fields } : m));
+    if (this._lateChange(patch, (heir: any) => heir._patchMsg(id, fields))) return;
+    this._showList(patch(rawList(this.data.msgs)));
   },
 
   _dropMsg(this: any, id: string) {
-    this._showList(rawList(this.data.msgs).filter((m) => !(m && m.id === id)));
+    const drop = (list: any[]) => list.filter((m) => !(m && m.id === id));
+    if (this._lateChange(drop, (heir: any) => heir._dropMsg(id))) return;
+    this._showList(drop(rawList(this.data.msgs)));
   },
 
   _pushText(this: any, text: string, role: 'ai' | 'user' = 'ai') {
