@@ -60,7 +60,7 @@ describe('the members tab', () => {
     await A.waitForSelector('.cd-mem-invite');
     expect(await A.locator('.cd-mem-note, .cd-mem-row, .cd-mem-end').count()).toBe(0);
     await A.click('.cd-share-btn');
-    await A.waitForFunction(async () => {
+    await A.waitForFunction(() => {
       const cats = (globalThis as any).wx.getStorageSync('qy_cats_v2') || [];
       return !!(cats.find((c: any) => c.id === 'f_plan_a') || { rules: {} }).rules.invRoomId;
     });
@@ -107,7 +107,7 @@ describe('the members tab', () => {
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     await B.click('#sc-f_plan_b .card-name');
-    await B.waitForFunction(async () => {
+    await B.waitForFunction(() => {
       const cats = (globalThis as any).wx.getStorageSync('qy_cats_v2') || [];
       return !(cats.find((c: any) => c.id === 'f_plan_b') || { rules: {} }).rules.invRoomId;
     });
