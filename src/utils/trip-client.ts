@@ -24,6 +24,18 @@ type Rec = Record<string, any>;
 
 // ---- the cloud ----
 
+/** The error of a reply that says no; the function's `errCode` (NOT_OWNER ...) rides along. */
+function refusalOf(res: Rec): Error {
+  const e: Error & { errCode?: string } = new Error(res.msg || '请求失败');
+  if (typeof res.errCode === 'string' && res.errCode) e.errCode = res.errCode;
+  return e;
+}
+
+/** Whether a failed call was the trip function refusing it: sending it again changes nothing. */
+export function isRefusal(e: unknown): boolean {
+  return !!e && typeof (e as any).errCode === 'string' && !!(e as any).errCode;
+}
+
 /** One call of `trip`: `data` of a reply whose `code` is 0; a 20 s timer races it. */
 export function callTrip(action: string, data: Rec = {}): Promise<any> {
   return new Promise((resolve, reject) => {
@@ -40,7 +52,7 @@ export function callTrip(action: string, data: Rec = {}): Promise<any> {
           clearTimeout(timer);
           const res = (r && r.result) || {};
           if (res.code === 0) resolve(res.data);
-          else reject(new Error(res.msg || '请求失败'));
+          else reject(refusalOf(res));
         },
         (e: any) => {
           if (done) return;

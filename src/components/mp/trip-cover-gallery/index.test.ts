@@ -172,6 +172,7 @@ describe('logged in', () => {
   // The trip function and the content check at the wx.cloud boundary.
   let trips: any[];
   let updateFails: boolean;
+  let notOwner: boolean;
   let checkCode: number;
   let updates: any[];
   beforeEach(() => {
@@ -187,6 +188,7 @@ describe('logged in', () => {
       },
     ];
     updateFails = false;
+    notOwner = false;
     checkCode = 0;
     updates = [];
     wx.cloud = {
@@ -200,6 +202,8 @@ describe('logged in', () => {
         if (data.action === 'update') {
           updates.push(data.data);
           if (updateFails) return { result: { code: 500, msg: '网络错误' } };
+          if (notOwner)
+            return { result: { code: 403, msg: '仅发起人可操作', errCode: 'NOT_OWNER', data: null } };
           Object.assign(trips[0], { cover: data.data.cover });
           return { result: { code: 0, data: {} } };
         }
@@ -240,6 +244,25 @@ describe('logged in', () => {
     await g.open();
     expect(trips[0].cover.path).toBe(path);
     expect(takePendingCovers()).toEqual([]);
+  });
+
+  test("a companion's cover the trip refuses: the refusal is shown, the old cover stays, nothing is queued", async () => {
+    const old = { path: 'cloud://env/old.jpg', frame: '', updatedAt: 1 };
+    Object.assign(trips[0], { cover: old, _role: 'companion' });
+    notOwner = true;
+    const g = makeGallery();
+    await g.open();
+    vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => o.success({ tapIndex: 0 }));
+    await g.tap('onCoverLongPress', { index: '0' });
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(updates).toHaveLength(1);
+    expect(toasts).toEqual(['仅发起人可操作']);
+    expect(g.data.trips[0]).toMatchObject({ _coverPath: old.path, cover: old });
+    expect(getLocalCover('T1')).toEqual(old);
+    expect(takePendingCovers()).toEqual([]);
+    await g.open();
+    expect(updates).toHaveLength(1);
+    expect(g.data.trips[0]._coverPath).toBe(old.path);
   });
 
   test("a newer cover waiting on this device beats the trip's older one and is sent", async () => {

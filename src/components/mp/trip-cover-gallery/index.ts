@@ -10,6 +10,7 @@ import tripClient, {
   effectiveStatus,
   getLocalCover,
   getStatusText,
+  isRefusal,
   pickCover,
   queueCoverSync,
   setLocalCover,
@@ -179,8 +180,10 @@ export const tripCoverGalleryDefinition = {
         try {
           await tripClient.update({ _id: id, cover });
           clearPendingCover(id);
-        } catch {
-          queueCoverSync(id, cover);
+        } catch (err) {
+          // a cover the trip refuses (not its owner) is not sent again at every load
+          if (isRefusal(err)) clearPendingCover(id);
+          else queueCoverSync(id, cover);
         }
       }
     },
@@ -247,17 +250,30 @@ export const tripCoverGalleryDefinition = {
 
     async _saveCover(this: any, id: string, path: string) {
       const cover = { path, frame: '', updatedAt: Date.now() };
+      const before = this.data.trips.find((t: Rec) => t._id === id);
+      const old = before
+        ? { cover: before.cover, _coverPath: before._coverPath, _cover: before._cover }
+        : null;
+      const oldLocal = getLocalCover(id);
       setLocalCover(id, cover);
       this._patchTrip(id, { cover, _coverPath: path, _cover: imgSrc(path) });
       resolveCloudImages([path]).then((added) => {
-        if (added) this._patchTrip(id, { _cover: imgSrc(path) });
+        const t = this.data.trips.find((x: Rec) => x._id === id);
+        if (added && t && t._coverPath === path) this._patchTrip(id, { _cover: imgSrc(path) });
       });
       try {
         await tripClient.update({ _id: id, cover });
         clearPendingCover(id);
-      } catch {
-        queueCoverSync(id, cover);
-        wx.showToast({ title: '已保存到本机', icon: 'none' });
+      } catch (err: any) {
+        if (!isRefusal(err)) {
+          queueCoverSync(id, cover);
+          wx.showToast({ title: '已保存到本机', icon: 'none' });
+          return;
+        }
+        // The trip said no (only its owner sets the cover): the old cover comes back.
+        setLocalCover(id, oldLocal);
+        if (old) this._patchTrip(id, old);
+        wx.showToast({ title: String((err && err.message) || '封面没保存上'), icon: 'none' });
       }
     },
 
