@@ -182,6 +182,42 @@ describe('bills, the split and companions', () => {
     });
   });
 
+  test('a split that fails to start after the trip was finished: the failure shows, the trip runs again, the next tap tries both', async () => {
+    const s = await open('owner');
+    const inner = wx.cloud.callFunction;
+    wx.cloud.callFunction = async (a: any) => {
+      const r = await inner(a);
+      if (a.data.action === 'update' && r.result.code === 0) stored.status = a.data.data.status;
+      return r;
+    };
+    refuse = (d) => (d.action === 'startAA' ? '网络开小差了' : '');
+    await s.onToggleStatus();
+    await s.settle();
+    expect(toasts).toEqual(['网络开小差了']);
+    expect(changes().map((c) => [c.action, c.data.status])).toEqual([
+      ['update', 'finished'],
+      ['startAA', undefined],
+      ['update', 'running'],
+    ]);
+    expect(stored.status).toBe('running');
+    expect(s.data.trip.status).toBe('running');
+
+    refuse = () => '';
+    calls = [];
+    await s.onToggleStatus();
+    expect(changes().map((c) => c.action)).toEqual(['update', 'startAA']);
+    expect(toasts.at(-1)).toBe('✓行程已结束，已开启分摊');
+
+    // when the cloud takes neither the split nor the way back, the sheet shows what it holds
+    stored.status = 'running';
+    s.setData({ 'trip.status': 'running' });
+    refuse = (d) => (d.action === 'startAA' || d.data.status === 'running' ? '网络开小差了' : '');
+    await s.onToggleStatus();
+    await s.settle();
+    expect(stored.status).toBe('finished');
+    expect(s.data.trip.status).toBe('finished');
+  });
+
   test('removing a companion asks by name; a removed companion may not add bills', async () => {
     const s = await open('owner');
     await s.tap('onLongPressCompanion', { openid: 'o_a' });

@@ -256,7 +256,15 @@ export const operationsModule = {
     try {
       if (ending) {
         await tripClient.update({ _id: t._id, status: 'finished' });
-        await tripClient.startAA({ _id: t._id });
+        try {
+          await tripClient.startAA({ _id: t._id });
+        } catch (err) {
+          // Finished without its split, the trip would offer only 开始行程 from now on: it runs
+          // again (when the cloud takes that), so the next 结束行程 tries both steps anew.
+          await tripClient.update({ _id: t._id, status: 'running' }).catch(() => {});
+          this._reload();
+          throw err;
+        }
         done('行程已结束，已开启分摊');
       } else {
         await tripClient.update({ _id: t._id, status: 'running' });
