@@ -6,8 +6,6 @@ import { HOSTED, HOSTED_LATER } from './hosted';
 import { indexPage } from './modules';
 import CapsuleNav from '../../components/mp/capsule-nav/index.vue';
 import TimeWheel from '../../components/mp/time-wheel/index.vue';
-import CardDetail from '../../components/mp/card-detail/index.vue';
-import HomeDetail from '../../components/mp/home-detail/index.vue';
 import WhatsNew from '../../components/mp/whats-new/index.vue';
 import NoticePop from '../../components/mp/notice-pop/index.vue';
 import NavBar from './nav-bar/index.vue';
@@ -33,6 +31,9 @@ function later(load: () => Promise<any>): any {
   return defineAsyncComponent(once);
 }
 
+// The embedded single-ledger view is drawn in the first frame when shown: its slot loads it then.
+const CardDetail = later(() => import('../../components/mp/card-detail/index.vue'));
+const HomeDetail = later(() => import('../../components/mp/home-detail/index.vue'));
 const RecordForm = later(() => import('../../components/mp/record-form/index.vue'));
 const EditCard = later(() => import('../../components/mp/edit-card/index.vue'));
 const OtCalendar = later(() => import('../../components/mp/ot-calendar/index.vue'));
