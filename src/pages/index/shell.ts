@@ -34,6 +34,18 @@ export const SHOW_STEPS = [
   ['_quotaNudge', ''],
 ] as const;
 
+/**
+ * Show steps whose result no first frame needs: run once that frame is drawn. The quota check
+ * lists every coming reminder over all entries, a good part of the start at 10 000 entries.
+ */
+const AFTER_FRAME = new Set<string>(['_quotaNudge']);
+
+function afterFrame(fn: () => void): void {
+  const later = (f: () => void) => setTimeout(f, 0);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => later(fn));
+  else later(fn);
+}
+
 function app(): any {
   try {
     return getApp();
@@ -314,6 +326,10 @@ export const shell = {
       this.load();
       for (const [step, tag] of SHOW_STEPS) {
         if (typeof this[step] !== 'function') continue;
+        if (AFTER_FRAME.has(step)) {
+          afterFrame(() => void this[step]());
+          continue;
+        }
         if (!tag) {
           this[step]();
           continue;
