@@ -302,27 +302,39 @@ export function ledgerCats(mainId: string): any[] {
     }));
 }
 
+/**
+ * The start every `load` shares: the shown card (after a room pull, which may replace it), and the tab
+ * kept or reset when another card came in. Null when the sheet is hidden or the card is gone.
+ */
+export function openForLoad(self: any, kept: (kind: string) => string[]) {
+  if (!self.data.show) return null;
+  const catId = self.data.catId;
+  const first = catId ? store.getCat(catId) : null;
+  if (!first) return null;
+  const roomId = self._pullRoomOnce(first);
+  const cat = store.getCat(catId);
+  if (!cat) return null;
+  const kind: string = cat.kind;
+  const patch: Record<string, any> = {};
+  let tab: string = self.data.tab;
+  if (cat.id !== self._loadedCatId) {
+    self._loadedCatId = cat.id;
+    if (!kept(kind).includes(tab)) {
+      self._tabInited = false;
+      tab = defaultTab(kind);
+      patch.dayKey = '';
+    }
+  }
+  return { cat, kind, roomId, patch, tab };
+}
+
 export const loadModule = {
   load(this: any) {
     // A hidden sheet has nothing to show: the next opening loads (hosts call this after any save).
-    if (!this.data.show) return;
-    const catId = this.data.catId;
-    let cat = catId ? store.getCat(catId) : null;
-    if (!cat) return;
-    const roomId = this._pullRoomOnce(cat);
-    cat = store.getCat(catId);
-    if (!cat) return;
-    const kind = cat.kind;
-    const patch: Record<string, any> = {};
-    let tab = this.data.tab;
-    if (cat.id !== this._loadedCatId) {
-      this._loadedCatId = cat.id;
-      if (!keptTabs(kind).includes(tab)) {
-        this._tabInited = false;
-        tab = defaultTab(kind);
-        patch.dayKey = '';
-      }
-    }
+    const opened = openForLoad(this, keptTabs);
+    if (!opened) return;
+    const { cat, kind, roomId, patch } = opened;
+    let tab = opened.tab;
     if (kind === 'countcard') {
       const cc: Record<string, any> = { cat, ccCards: this._buildCcCards(cat.id) };
       if (!this._tabInited) {

@@ -7,7 +7,15 @@ import { imgSrc, resolveCloudImages } from '../../../utils/cloud-images';
 import { dayKey } from '../../../utils/date';
 import { preview } from '../../../utils/image-preview';
 import { cachedRoom, cachedEntries, docKindOf } from '../../../utils/invroom';
-import { ledgerCats, keptTabs, defaultTab, memberEntry, accountCards, budgetOf } from '../card-detail/load';
+import {
+  ledgerCats,
+  keptTabs,
+  defaultTab,
+  openForLoad,
+  memberEntry,
+  accountCards,
+  budgetOf,
+} from '../card-detail/load';
 import { todoWeekOf } from '../card-detail/todo-board';
 import { dataOf } from '../card-detail/handlers';
 
@@ -55,24 +63,10 @@ export function fallbackAccCards(catId: string): any[] {
 
 export const homeLoadModule = {
   load(this: any) {
-    if (!this.data.show) return;
-    const catId = this.data.catId;
-    let cat = catId ? store.getCat(catId) : null;
-    if (!cat) return;
-    const roomId = this._pullRoomOnce(cat);
-    cat = store.getCat(catId);
-    if (!cat) return;
-    const kind = cat.kind;
-    const patch: Record<string, any> = {};
-    let tab = this.data.tab;
-    if (cat.id !== this._loadedCatId) {
-      this._loadedCatId = cat.id;
-      if (!homeKeptTabs(kind).includes(tab)) {
-        this._tabInited = false;
-        tab = defaultTab(kind);
-        patch.dayKey = '';
-      }
-    }
+    const opened = openForLoad(this, homeKeptTabs);
+    if (!opened) return;
+    const { cat, kind, roomId, patch } = opened;
+    let tab = opened.tab;
     let planned = '';
     if (!this._tabInited) {
       this._tabInited = true;
