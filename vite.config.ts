@@ -18,23 +18,48 @@ function legalPages(): Plugin {
   };
 }
 
+/** The start's three steps: the entry (takes and reads storage), the app's boot, the entry page. */
+const START_STEPS = {
+  main: '/src/main.ts',
+  boot: '/src/boot.ts',
+  page: '/src/' + ENTRY_ROUTE + '.vue',
+} as const;
+type StartStep = keyof typeof START_STEPS;
+
+/** Each module the start runs before its first frame, by the step that first imports it. */
+const stepOf = new Map<string, StartStep>();
+
 /**
- * The code the start runs before its first frame (the app's boot module, the entry page and all
- * they import) is named in the page itself, so the browser fetches it while the entry script is
- * still parsed. Put in by the entry script at run time instead, one link at a time, it took the
- * thread long enough on a slow phone to hold back the storage read.
+ * The start's code comes in one chunk a step, named in the page itself as module preloads. Split
+ * as the bundler does by sharing, it was some forty files, each a fetch and a module to link
+ * before the first frame; and put in by the entry script at run time, one link at a time, the
+ * preloads held the storage read back on a slow phone. Each step is still run when it was: the
+ * entry at once, the boot and the page as main.ts imports them.
  */
-function startPreloads(): Plugin {
-  const starts = ['/src/boot.ts', '/src/' + ENTRY_ROUTE + '.vue'];
+function startChunks(): Plugin {
   return {
-    name: 'tovalo-start-preloads',
+    name: 'tovalo-start-chunks',
     apply: 'build',
+    buildEnd() {
+      stepOf.clear();
+      const ids = [...this.getModuleIds()];
+      for (const [step, path] of Object.entries(START_STEPS) as [StartStep, string][]) {
+        const root = ids.find((id) => id.endsWith(path));
+        if (!root) throw new Error('no module ' + path);
+        const todo = [root];
+        while (todo.length) {
+          const id = todo.pop()!;
+          if (stepOf.has(id)) continue;
+          stepOf.set(id, step);
+          todo.push(...(this.getModuleInfo(id)?.importedIds || []));
+        }
+      }
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         const chunks = Object.values(ctx.bundle || {}).filter((c) => c.type === 'chunk');
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const entry = chunks.find((c) => c.isEntry);
         const seen = new Set<string>();
         const order: string[] = [];
         const visit = (name: string) => {
@@ -45,11 +70,12 @@ function startPreloads(): Plugin {
           if (chunk && chunk.type === 'chunk') chunk.imports.forEach(visit);
         };
         // The entry and what it imports have their tags from the build already.
+        const entry = chunks.find((c) => c.isEntry);
         if (entry) visit(entry.fileName);
         order.length = 0;
-        for (const start of starts) {
-          const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(start)));
-          if (!chunk) throw new Error('no chunk for ' + start);
+        for (const path of [START_STEPS.boot, START_STEPS.page]) {
+          const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(path)));
+          if (!chunk) throw new Error('no chunk for ' + path);
           visit(chunk.fileName);
         }
         return order.map((fileName) => ({
@@ -63,7 +89,22 @@ function startPreloads(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), legalPages(), startPreloads()],
-  build: { outDir: 'dist', emptyOutDir: true },
+  plugins: [vue(), legalPages(), startChunks()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // A module goes with the earliest step that runs it; later code imports it from there.
+          groups: (['main', 'boot', 'page'] as const).map((step, i) => ({
+            name: 'start-' + step,
+            test: (id: string) => stepOf.get(id) === step,
+            priority: 3 - i,
+          })),
+        },
+      },
+    },
+  },
   server: { port: 5173 },
 });
