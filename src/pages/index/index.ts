@@ -17,7 +17,6 @@ import VmBar from './vm-bar/index.vue';
 import ListView from './list-view/index.vue';
 import GridView from './grid-view/index.vue';
 import Layers from './layers/index.vue';
-import LedgerSheets from './ledger-sheets/index.vue';
 import Sharing from './sharing/index.vue';
 
 /**
@@ -48,6 +47,8 @@ const AlbumDetail = later(() => import('../../components/mp/album-detail/index.v
 const SharedDetail = later(() => import('../../components/mp/shared-detail/index.vue'));
 const ApprovalJoin = later(() => import('../../components/mp/approval-join/index.vue'));
 const InvroomJoin = later(() => import('../../components/mp/invroom-join/index.vue'));
+// The card settings sheets (rules, fixed bills, accounts) open on a tap only.
+const LedgerSheets = later(() => import('./ledger-sheets/index.vue'));
 
 export { MODULES, indexPage } from './modules';
 
