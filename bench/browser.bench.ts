@@ -39,11 +39,16 @@ const PLAIN_CATS = 'plain_cats';
 
 /**
  * Installed before any page script: notes `__painted` (ms since navigation start) at the first
- * frame after `expect` cards matching `card` are in the DOM and the last holds `figs`.
+ * frame after `expect` cards matching `card` are in the DOM and the last holds `figs`, and
+ * settles `__paintedP` with it.
  */
 function paintMark(cfg: { card: string; figs: string; expect: number }): void {
   const w = window as any;
   w.__painted = 0;
+  w.__paintedP = new Promise((resolve, reject) => {
+    w.__paintedRes = resolve;
+    setTimeout(() => reject(new Error('never painted')), 120000);
+  });
   const afterFrame = (done: (t: number) => void) =>
     requestAnimationFrame(() => {
       const ch = new MessageChannel();
@@ -55,7 +60,7 @@ function paintMark(cfg: { card: string; figs: string; expect: number }): void {
     const cards = document.querySelectorAll(cfg.card);
     if (cards.length < cfg.expect || !cards[cards.length - 1].querySelector(cfg.figs)) return false;
     obs.disconnect();
-    afterFrame((t) => (w.__painted = t));
+    afterFrame((t) => w.__paintedRes((w.__painted = t)));
     return true;
   };
   const obs = new MutationObserver(() => void check());
@@ -157,9 +162,13 @@ async function openThrottled(ctx: BrowserContext, rate: number): Promise<Page> {
   return page;
 }
 
+/**
+ * Waits in the page for the mark. Not by polling from here: that puts the driver's own script into
+ * the page while it starts, and at 4x its run fell inside the app's start (the plain page has
+ * painted by then), adding some 50-90 ms that are none of the app's.
+ */
 async function waitPainted(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as any).__painted > 0, null, { timeout: 120000, polling: 50 });
-  return page.evaluate(() => (window as any).__painted as number);
+  return page.evaluate(() => (window as any).__paintedP as Promise<number>);
 }
 
 /** One load of the app: home painted, then (after the page settled) one save onto the main ledger. */
