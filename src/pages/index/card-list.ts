@@ -43,7 +43,6 @@ export interface BuildCtx {
   /** Offset of a card swiped open, px: −400 design units. */
   swipePx: number;
   dues: Record<string, any[]>;
-  recCount: Map<string, number>;
   /** Set by the builders: a duration timer runs, a work card exists. */
   durationRunning: boolean;
   /** The running timer each duration card shows, by card id: the tick follows only these. */
@@ -53,8 +52,6 @@ export interface BuildCtx {
 
 export function makeCtx(now: number, viewMode: string, pxRatio = 0.5): BuildCtx {
   const d = new Date(now);
-  const recCount = new Map<string, number>();
-  for (const r of store.getRecords()) recCount.set(r.catId, (recCount.get(r.catId) || 0) + 1);
   return {
     now,
     today: dayKey(now),
@@ -63,7 +60,6 @@ export function makeCtx(now: number, viewMode: string, pxRatio = 0.5): BuildCtx 
     viewMode,
     swipePx: -400 * (Number(pxRatio) || 0.5),
     dues: {},
-    recCount,
     durationRunning: false,
     running: {},
     hasWork: false,
@@ -86,8 +82,8 @@ function daysBetween(a: string, b: string): number {
   return Math.round((keyMs(b) - keyMs(a)) / DAY_MS);
 }
 
-function isUnconfigured(card: any, ctx: BuildCtx): boolean {
-  return !ctx.recCount.get(card.id) && !(card.rules && card.rules.configured === true);
+function isUnconfigured(card: any): boolean {
+  return !store.cardRecords(card.id).length && !(card.rules && card.rules.configured === true);
 }
 
 /** The running timers of a duration card: records with a start and no end. */
@@ -210,7 +206,7 @@ function overtimeVm(vm: any, card: any, ctx: BuildCtx): void {
   const minutes = p.out ? num(p.out.otMin) : 0;
   if (p.in || p.out) {
     vm.sub = minutes > 0 ? '今日加班 ' + otText(minutes) : '今日已打卡';
-  } else if (isUnconfigured(card, ctx)) {
+  } else if (isUnconfigured(card)) {
     vm.sub = ctx.viewMode === 'grid' ? '点顶部「编辑」设置上下班时间等规则' : '👈 左滑可设置上下班时间等规则';
     vm.ruleHint = true;
   } else if (weekend) {
@@ -347,7 +343,7 @@ export function buildCardVm(card: any, ctx: BuildCtx): any {
     case 'expense':
     case 'cal_expense': {
       const expense = card.kind === 'expense';
-      if (isUnconfigured(card, ctx)) {
+      if (isUnconfigured(card)) {
         vm.ruleHint = true;
         if (expense) vm.sub = grid ? '点顶部「编辑」设置数量、单位等规则' : '👈 左滑可设置数量、单位等规则';
         else vm.sub = grid ? '点顶部「编辑」设置区间统计（报销模式）' : '👈 左滑可设置区间统计（报销模式）';
@@ -509,6 +505,15 @@ function readKey(key: string): any {
   }
 }
 
+/** The local month holding `now`, as [its first ms, the next month's first ms). */
+export function monthBounds(now: number): [number, number] {
+  const d = new Date(now);
+  return [
+    new Date(d.getFullYear(), d.getMonth(), 1).getTime(),
+    new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime(),
+  ];
+}
+
 function dayBounds(now: number): [number, number] {
   const d = new Date(now);
   return [
@@ -598,7 +603,8 @@ export const cardList = {
 
     const [from, to] = dayBounds(now);
     let todayCount = 0;
-    for (const r of store.getRecords()) {
+    // Today lies within this month: the month's entries hold every one of today's.
+    for (const r of store.recordsIn(...monthBounds(now))) {
       const t = Number(r.time);
       if (t >= from && t < to) todayCount++;
     }

@@ -3,7 +3,7 @@
 import store from '../../utils/store';
 import { dayKey } from '../../utils/date';
 import { totalPhotos, canvasCount } from '../../utils/album-store';
-import { signed, todoRow } from './card-list';
+import { monthBounds, signed, todoRow } from './card-list';
 
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
 const cents = (v: unknown) => Math.round(num(v) * 100);
@@ -22,14 +22,6 @@ export const BIG_YEN_KINDS = new Set([
   'period',
 ]);
 
-function monthRange(now: number): [number, number] {
-  const d = new Date(now);
-  return [
-    new Date(d.getFullYear(), d.getMonth(), 1).getTime(),
-    new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime(),
-  ];
-}
-
 function durationText(minutes: number): string {
   const m = Math.round(minutes);
   if (m < 60) return m + '分';
@@ -45,13 +37,11 @@ export const dashboard = {
   _buildDash(this: any, catId: string) {
     const st = store.savingsStats(catId);
     const balance = cents(st && st.balance);
-    const [from, to] = monthRange(Date.now());
+    const [from, to] = monthBounds(Date.now());
     let mIn = 0;
     let mOut = 0;
-    for (const r of store.getRecordsByCat(catId)) {
+    for (const r of store.cardRecordsIn(catId, from, to)) {
       if (r.pending || r.rtype === 'transfer' || !hasAmount(r)) continue;
-      const t = Number(r.time);
-      if (!(t >= from && t < to)) continue;
       if (r.dir === 'in') mIn += cents(r.amount);
       else mOut += cents(r.amount);
     }
@@ -79,11 +69,10 @@ export const dashboard = {
   _buildBig(this: any, vm: any) {
     const now = Date.now();
     const today = dayKey(now);
-    const [from, to] = monthRange(now);
-    const recs = store.getRecordsByCat(vm.id).filter((r: any) => {
-      const t = Number(r.time);
-      return !r.pending && r.rtype !== 'transfer' && t >= from && t < to;
-    });
+    const [from, to] = monthBounds(now);
+    const recs = store
+      .cardRecordsIn(vm.id, from, to)
+      .filter((r: any) => !r.pending && r.rtype !== 'transfer');
     const dayCount = recs.filter((r: any) => dayKey(Number(r.time)) === today).length;
     const note = vm.sub ? String(vm.sub) : '';
     const big: any = {

@@ -246,14 +246,30 @@ function ledgerId(catId: unknown): string {
 /** One account's balance (cash) or debt (credit) with the sums it is made of; null without the account. */
 export function accountSummary(catId: unknown, id: unknown): any {
   if (typeof catId !== 'string' || typeof id !== 'string') return accountSums(catId, id);
-  const sums = figureOfCardsAndRecords('accountSummary ' + catId + ' ' + id, () => accountSums(catId, id));
+  if (!getAccount(catId, id)) return null;
+  const sid = ledgerId(catId);
+  // Every account of the ledger in one pass: the home page asks for each of them in turn.
+  const all = figureOfCardsAndRecords('account sums ' + sid, () => sumsOfAccounts(sid, getAccounts()));
+  const sums = all.get(id);
   return sums && { ...sums };
 }
 
 function accountSums(catId: unknown, id: unknown): any {
   const acc = getAccount(catId, id);
   if (!acc) return null;
-  const sid = ledgerId(catId);
+  return sumsOfAccounts(ledgerId(catId), [acc]).get(acc.id);
+}
+
+/** The sums of each of `accs` (by id, the first of an id) over one pass of the ledger's entries. */
+function sumsOfAccounts(sid: string, accs: any[]): Map<unknown, any> {
+  const tally = new Map<
+    unknown,
+    { acc: any; normalIn: number; normalOut: number; tfIn: number; tfOut: number }
+  >();
+  for (const acc of accs) {
+    if (isObj(acc) && !tally.has(acc.id))
+      tally.set(acc.id, { acc, normalIn: 0, normalOut: 0, tfIn: 0, tfOut: 0 });
+  }
   const recs = ledgerEntries(sid);
   // Only returns made before the seed need their origin looked up: the map is made on demand.
   let inSet: Map<unknown, any> | null = null;
@@ -264,41 +280,46 @@ function accountSums(catId: unknown, id: unknown): any {
     }
     return inSet.get(id);
   };
-  let normalIn = 0;
-  let normalOut = 0;
-  let tfIn = 0;
-  let tfOut = 0;
+  // Whether the entry counts for the account: after its seed, or a return of an entry after it.
+  const counts = (r: any, acc: any) => {
+    if (!isBeforeSeed(r, acc)) return true;
+    const origin = r.returnOf ? originOf(r.returnOf) : undefined;
+    return !!origin && !isBeforeSeed(origin, acc);
+  };
   for (const r of recs) {
     if (!inLedger(r, sid)) continue;
-    if (isBeforeSeed(r, acc)) {
-      const origin = r.returnOf ? originOf(r.returnOf) : undefined;
-      if (!origin || isBeforeSeed(origin, acc)) continue;
-    }
-    const c = toCents(r.amount);
     if (r.rtype === 'transfer') {
-      if (r.toId === acc.id) tfIn += c;
-      if (r.fromId === acc.id) tfOut += c;
-    } else if (accOf(r) === acc.id) {
-      if (r.dir === 'in') normalIn += c;
-      else normalOut += c;
+      const to = tally.get(r.toId);
+      const from = tally.get(r.fromId);
+      if (to && counts(r, to.acc)) to.tfIn += toCents(r.amount);
+      if (from && counts(r, from.acc)) from.tfOut += toCents(r.amount);
+      continue;
     }
+    const t = tally.get(accOf(r));
+    if (!t || !counts(r, t.acc)) continue;
+    if (r.dir === 'in') t.normalIn += toCents(r.amount);
+    else t.normalOut += toCents(r.amount);
   }
-  const credit = acc.atype === 'credit';
-  const init = toCents(acc.init);
-  const initUnbilled = credit ? toCents(acc.initUnbilled) : 0;
-  const value = credit
-    ? init + initUnbilled + normalOut - normalIn - tfIn + tfOut
-    : init + normalIn - normalOut + tfIn - tfOut;
-  return {
-    acc,
-    value: value / 100,
-    init: init / 100,
-    initUnbilled: initUnbilled / 100,
-    normalIn: normalIn / 100,
-    normalOut: normalOut / 100,
-    tfIn: tfIn / 100,
-    tfOut: tfOut / 100,
-  };
+  const out = new Map<unknown, any>();
+  for (const [id, { acc, normalIn, normalOut, tfIn, tfOut }] of tally) {
+    const credit = acc.atype === 'credit';
+    const init = toCents(acc.init);
+    const initUnbilled = credit ? toCents(acc.initUnbilled) : 0;
+    const value = credit
+      ? init + initUnbilled + normalOut - normalIn - tfIn + tfOut
+      : init + normalIn - normalOut + tfIn - tfOut;
+    out.set(id, {
+      acc,
+      value: value / 100,
+      init: init / 100,
+      initUnbilled: initUnbilled / 100,
+      normalIn: normalIn / 100,
+      normalOut: normalOut / 100,
+      tfIn: tfIn / 100,
+      tfOut: tfOut / 100,
+    });
+  }
+  return out;
 }
 
 export function accountHasValue(catId: unknown, id: unknown): boolean {

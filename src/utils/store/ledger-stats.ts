@@ -1,7 +1,7 @@
 // The store's ledger statistics, budgets and money text.
 import { figureOfCardsAndRecords, isObj } from './core';
 import { getCat, getMainSavingsId } from './cards';
-import { cardRecords, getRecords, ledgerEntries } from './record-reads';
+import { cardRecords, cardRecordsIn, getRecords, ledgerEntries } from './record-reads';
 import { getAccounts, makeSeedTest } from './accounts';
 import { round2, toCents } from './money';
 
@@ -189,12 +189,9 @@ function monthRange(year: number, month: number): [number, number] {
   ];
 }
 
-function monthEntries(catId: unknown, year: number, month: number): any[] {
+function monthEntries(catId: unknown, year: number, month: number): readonly any[] {
   const [from, to] = monthRange(year, month);
-  return cardRecords(catId).filter((r) => {
-    const t = Number(r.time);
-    return r.catId === catId && t >= from && t < to;
-  });
+  return cardRecordsIn(catId, from, to);
 }
 
 function hasValue(v: unknown): boolean {

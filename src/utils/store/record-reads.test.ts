@@ -3,7 +3,14 @@ import fc from 'fast-check';
 import { initStorage, memoryBackend } from '../../platform/runtime/storage';
 import { wx } from '../../platform/wx';
 import { KEY_CATS, KEY_RECORDS, saveRecordsList } from './core';
-import { cardRecords, getRecords, getRecordsByCat, ledgerEntries } from './record-reads';
+import {
+  cardRecords,
+  cardRecordsIn,
+  getRecords,
+  getRecordsByCat,
+  ledgerEntries,
+  recordsIn,
+} from './record-reads';
 import { addRecord, updateRecord } from './records';
 import { savingsStats } from './ledger-stats';
 import { accountSummary, saveAccount } from './accounts';
@@ -29,6 +36,7 @@ describe('record indexes', () => {
         catId: fc.constantFrom(...ids),
         linkSavingsId: fc.constantFrom(...ids),
         pending: fc.boolean(),
+        time: fc.oneof(fc.integer({ min: 0, max: 60 }), fc.constantFrom('20', 'x', null)),
       },
       { requiredKeys: ['id', 'catId'] },
     );
@@ -46,7 +54,12 @@ describe('record indexes', () => {
           const inLedger = (r: any) =>
             !r.pending && (r.catId === id || (r.linkSavingsId === id && r.catId !== id));
           expect(ledgerEntries(id)).toEqual(objs.filter(inLedger));
+          const inRange = (r: any) => Number(r.time) >= 10 && Number(r.time) < 40;
+          expect(cardRecordsIn(id, 10, 40)).toEqual(objs.filter((r: any) => r.catId === id && inRange(r)));
         }
+        expect(recordsIn(10, 40)).toEqual(
+          objs.filter((r: any) => Number(r.time) >= 10 && Number(r.time) < 40),
+        );
       }),
       { numRuns: 60 },
     );
@@ -57,7 +70,14 @@ describe('record indexes', () => {
     const a = addRecord({ catId: 'f_2exp', amount: 1, time: Date.now() });
     await tick();
     const untouched = cardRecords('f_3');
-    const before = [cardRecords('f_2exp'), ledgerEntries('f_1main'), cardRecords('f_1main')];
+    const from = Date.now() - 3600000;
+    const to = Date.now() + 3600000;
+    const before = [
+      cardRecords('f_2exp'),
+      ledgerEntries('f_1main'),
+      cardRecords('f_1main'),
+      recordsIn(from, to),
+    ];
     const copies = before.map((x) => x.slice());
     const b = addRecord({ catId: 'f_2exp', amount: 2, time: Date.now() });
     const c = addRecord({ catId: 'f_1main', amount: 3, time: Date.now(), pending: true });
@@ -68,6 +88,8 @@ describe('record indexes', () => {
     expect(cardRecords('f_2exp').map((r: any) => r.id)).toEqual([b.id, a.id]);
     expect(cardRecords('f_1main').map((r: any) => r.id)).toEqual([c.id]);
     expect(ledgerEntries('f_1main').map((r: any) => r.id)).toEqual([b.id, a.id]);
+    expect(cardRecordsIn('f_2exp', from, to).map((r: any) => r.id)).toEqual([b.id, a.id]);
+    expect(recordsIn(from, to)).toEqual(list);
     before.forEach((x, i) => expect(x).toEqual(copies[i]));
     // Grown, not made anew: a card without new entries keeps its very array.
     expect(cardRecords('f_3')).toBe(untouched);

@@ -37,16 +37,20 @@ function push(m: Map<unknown, any[]>, key: unknown, r: any): void {
   else m.set(key, [r]);
 }
 
-type KeysOf = (r: any, put: (key: unknown) => void) => void;
+/** Puts an entry into the groups it belongs to (no closure per entry: a pass is what grows). */
+type Grouper = (m: Map<unknown, any[]>, r: any) => void;
 
 /** Most entries a list may have before those of the last indexed list for its index to be reused. */
 const MAX_FRONT = 64;
 /** Each index's last list and map: a save puts an entry in front of the same entries. */
 const lastIndex = new Map<string, { list: readonly any[]; map: Map<unknown, any[]> }>();
+/** Names of the time-range indexes kept in `lastIndex`, oldest first; a few at most. */
+const rangeNames: string[] = [];
+const MAX_RANGES = 4;
 
-function fullIndex(list: readonly any[], keysOf: KeysOf): Map<unknown, any[]> {
+function fullIndex(list: readonly any[], group: Grouper): Map<unknown, any[]> {
   const m = new Map<unknown, any[]>();
-  for (const r of list) keysOf(r, (k) => push(m, k, r));
+  for (let i = 0; i < list.length; i++) group(m, list[i]);
   return m;
 }
 
@@ -55,7 +59,7 @@ function fullIndex(list: readonly any[], keysOf: KeysOf): Map<unknown, any[]> {
  * entries (the same objects, in order); null otherwise. Arrays handed out before stay unchanged:
  * a key with new entries gets a new array.
  */
-function indexFromLast(name: string, list: readonly any[], keysOf: KeysOf): Map<unknown, any[]> | null {
+function indexFromLast(name: string, list: readonly any[], group: Grouper): Map<unknown, any[]> | null {
   const last = lastIndex.get(name);
   // Only storage's frozen lists: their entries cannot have changed in place since.
   if (!last || !Object.isFrozen(list) || !Object.isFrozen(last.list)) return null;
@@ -63,7 +67,7 @@ function indexFromLast(name: string, list: readonly any[], keysOf: KeysOf): Map<
   if (added < 0 || added > MAX_FRONT) return null;
   for (let i = 0; i < last.list.length; i++) if (list[i + added] !== last.list[i]) return null;
   if (added === 0) return last.map;
-  const front = fullIndex(list.slice(0, added), keysOf);
+  const front = fullIndex(list.slice(0, added), group);
   const m = new Map(last.map);
   for (const [k, rs] of front) {
     const old = m.get(k);
@@ -72,19 +76,55 @@ function indexFromLast(name: string, list: readonly any[], keysOf: KeysOf): Map<
   return m;
 }
 
-/** The list's entries by `keysOf`, made once per read of the list, from the last index where it can be. */
-function index(name: string, keysOf: KeysOf): Map<unknown, any[]> {
+/** The list's entries by `group`, made once per read of the list, from the last index where it can be. */
+function index(name: string, group: Grouper): Map<unknown, any[]> {
   return readDerived(KEY_RECORDS, [], name, () => {
     const list = getRecords();
-    const m = indexFromLast(name, list, keysOf) || fullIndex(list, keysOf);
+    const m = indexFromLast(name, list, group) || fullIndex(list, group);
     lastIndex.set(name, { list, map: m });
     return m;
   });
 }
 
+const byCat: Grouper = (m, r) => push(m, r.catId, r);
+
+const byLedger: Grouper = (m, r) => {
+  if (r.pending) return;
+  push(m, r.catId, r);
+  if (r.linkSavingsId !== r.catId) push(m, r.linkSavingsId, r);
+};
+
+const ALL = Symbol('all');
+
+/** The entries whose time is in [from, to), by card and all together (under ALL). */
+function rangeIndex(from: number, to: number): Map<unknown, any[]> {
+  const name = 'in ' + from + ' ' + to;
+  if (!lastIndex.has(name)) {
+    rangeNames.push(name);
+    // An index no screen asks for keeps an old list alive: only the last few ranges stay.
+    while (rangeNames.length > MAX_RANGES) lastIndex.delete(rangeNames.shift()!);
+  }
+  return index(name, (m, r) => {
+    const t = Number(r.time);
+    if (!(t >= from && t < to)) return;
+    push(m, r.catId, r);
+    push(m, ALL, r);
+  });
+}
+
 /** A card's entries, in list order (shared). */
 export function cardRecords(catId: unknown): readonly any[] {
-  return index('byCat', (r, put) => put(r.catId)).get(catId) || NONE;
+  return index('byCat', byCat).get(catId) || NONE;
+}
+
+/** A card's entries whose time is in [from, to) (ms), in list order (shared). */
+export function cardRecordsIn(catId: unknown, from: number, to: number): readonly any[] {
+  return rangeIndex(from, to).get(catId) || NONE;
+}
+
+/** Every entry whose time is in [from, to) (ms), in list order (shared). */
+export function recordsIn(from: number, to: number): readonly any[] {
+  return rangeIndex(from, to).get(ALL) || NONE;
 }
 
 /**
@@ -92,12 +132,7 @@ export function cardRecords(catId: unknown): readonly any[] {
  * left out, in list order (shared).
  */
 export function ledgerEntries(ledgerId: unknown): readonly any[] {
-  const byLedger = index('byLedger', (r, put) => {
-    if (r.pending) return;
-    put(r.catId);
-    if (r.linkSavingsId !== r.catId) put(r.linkSavingsId);
-  });
-  return byLedger.get(ledgerId) || NONE;
+  return index('byLedger', byLedger).get(ledgerId) || NONE;
 }
 
 /** A card's entries, in list order: a copy the caller may change. */

@@ -17,7 +17,14 @@ import { fireRecordDeleted } from './init';
 import { dayKey } from '../date';
 import { storableCopy } from '../../platform/runtime/storage';
 
-export { getRecords, getRecordsByCat, getRecord } from './record-reads';
+export {
+  getRecords,
+  getRecordsByCat,
+  getRecord,
+  cardRecords,
+  cardRecordsIn,
+  recordsIn,
+} from './record-reads';
 
 /** Fields taken from any draft that defines them. */
 const COPIED = [
