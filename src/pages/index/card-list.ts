@@ -88,7 +88,7 @@ function isUnconfigured(card: any): boolean {
 
 /** The running timers of a duration card: records with a start and no end. */
 export function runningTimers(catId: string): any[] {
-  return store.getRecordsByCat(catId).filter((r: any) => r.kind === 'duration' && r.start && !r.end);
+  return store.cardRecords(catId).filter((r: any) => r.kind === 'duration' && r.start && !r.end);
 }
 
 function inventoryItemSub(card: any, ctx: BuildCtx): string {

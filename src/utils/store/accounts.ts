@@ -1,7 +1,7 @@
 // The store's accounts and credit-card cycles.
-import { commitCats, figureOfCardsAndRecords, isObj } from './core';
+import { commitCats, figureOfCardsAndRecords, isObj, sameData } from './core';
 import { catsForWrite, getCatsRaw, getMainSavingsId } from './cards';
-import { getRecords, ledgerEntries } from './record-reads';
+import { addedInFront, getRecords, ledgerEntries } from './record-reads';
 import { moneyText, round2, toCents } from './money';
 import { dateText, dayKey, hm, daysInMonth, parseDayKey, ymdKey, type Ymd } from '../date';
 
@@ -249,7 +249,7 @@ export function accountSummary(catId: unknown, id: unknown): any {
   if (!getAccount(catId, id)) return null;
   const sid = ledgerId(catId);
   // Every account of the ledger in one pass: the home page asks for each of them in turn.
-  const all = figureOfCardsAndRecords('account sums ' + sid, () => sumsOfAccounts(sid, getAccounts()));
+  const all = figureOfCardsAndRecords('account sums ' + sid, () => sumsOfAccounts(sid, getAccounts(), true));
   const sums = all.get(id);
   return sums && { ...sums };
 }
@@ -260,23 +260,52 @@ function accountSums(catId: unknown, id: unknown): any {
   return sumsOfAccounts(ledgerId(catId), [acc]).get(acc.id);
 }
 
-/** The sums of each of `accs` (by id, the first of an id) over one pass of the ledger's entries. */
-function sumsOfAccounts(sid: string, accs: any[]): Map<unknown, any> {
-  const tally = new Map<
-    unknown,
-    { acc: any; normalIn: number; normalOut: number; tfIn: number; tfOut: number }
-  >();
+type AccountTally = { acc: any; normalIn: number; normalOut: number; tfIn: number; tfOut: number };
+
+/** Most ledgers whose last account tally is kept (each holds on to the list it was made of). */
+const MAX_TALLIES = 8;
+/**
+ * Each ledger's last account tally, the list and accounts it was made of, and the ids its entries
+ * return (`returnOf`): a save that only puts entries in front, with the same accounts, adds them.
+ */
+const lastTally = new Map<
+  unknown,
+  { list: readonly any[]; accs: unknown; tally: Map<unknown, AccountTally>; origins: Set<unknown> }
+>();
+
+/**
+ * The sums of each of `accs` (by id, the first of an id) over one pass of the ledger's entries;
+ * with `grow`, from the ledger's last tally when a save only put entries in front.
+ */
+function sumsOfAccounts(sid: string, accs: any[], grow = false): Map<unknown, any> {
+  const list = getRecords();
+  const tally = new Map<unknown, AccountTally>();
   for (const acc of accs) {
     if (isObj(acc) && !tally.has(acc.id))
       tally.set(acc.id, { acc, normalIn: 0, normalOut: 0, tfIn: 0, tfOut: 0 });
   }
-  const recs = ledgerEntries(sid);
+  const last = grow ? lastTally.get(sid) : undefined;
+  const added = last && sameData(accs, last.accs) ? addedInFront(list, last.list) : null;
+  let entries: readonly any[];
+  let origins: Set<unknown>;
+  // A new entry with the id of an entry returned to would change what that return counts as.
+  if (last && added && !added.some((r) => last.origins.has(r.id))) {
+    for (const [id, t] of tally) {
+      const was = last.tally.get(id);
+      if (was) Object.assign(t, { ...was, acc: t.acc });
+    }
+    entries = added;
+    origins = new Set(last.origins);
+  } else {
+    entries = ledgerEntries(sid);
+    origins = new Set();
+  }
   // Only returns made before the seed need their origin looked up: the map is made on demand.
   let inSet: Map<unknown, any> | null = null;
   const originOf = (id: unknown) => {
     if (!inSet) {
       inSet = new Map();
-      for (const r of recs) if (inLedger(r, sid) && !inSet.has(r.id)) inSet.set(r.id, r);
+      for (const r of ledgerEntries(sid)) if (inLedger(r, sid) && !inSet.has(r.id)) inSet.set(r.id, r);
     }
     return inSet.get(id);
   };
@@ -286,8 +315,9 @@ function sumsOfAccounts(sid: string, accs: any[]): Map<unknown, any> {
     const origin = r.returnOf ? originOf(r.returnOf) : undefined;
     return !!origin && !isBeforeSeed(origin, acc);
   };
-  for (const r of recs) {
+  for (const r of entries) {
     if (!inLedger(r, sid)) continue;
+    if (r.returnOf) origins.add(r.returnOf);
     if (r.rtype === 'transfer') {
       const to = tally.get(r.toId);
       const from = tally.get(r.fromId);
@@ -299,6 +329,11 @@ function sumsOfAccounts(sid: string, accs: any[]): Map<unknown, any> {
     if (!t || !counts(r, t.acc)) continue;
     if (r.dir === 'in') t.normalIn += toCents(r.amount);
     else t.normalOut += toCents(r.amount);
+  }
+  if (grow) {
+    lastTally.delete(sid);
+    lastTally.set(sid, { list, accs, tally: new Map([...tally].map(([k, t]) => [k, { ...t }])), origins });
+    if (lastTally.size > MAX_TALLIES) lastTally.delete(lastTally.keys().next().value);
   }
   const out = new Map<unknown, any>();
   for (const [id, { acc, normalIn, normalOut, tfIn, tfOut }] of tally) {

@@ -161,6 +161,24 @@ export function isObj(v: unknown): v is Record<string, any> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
+/**
+ * Whether two stored values hold the same data: plain objects and lists compared field by field,
+ * anything else by identity (NaN equal to NaN). Other objects (a date, a map) are never the same.
+ */
+export function sameData(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!a || !b || typeof a !== 'object' || typeof b !== 'object') return false;
+  const proto = Object.getPrototypeOf(a);
+  if (proto !== Object.getPrototypeOf(b) || (proto !== Object.prototype && proto !== Array.prototype))
+    return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  for (const k of ka) {
+    if (!Object.prototype.hasOwnProperty.call(b, k) || !sameData((a as any)[k], (b as any)[k])) return false;
+  }
+  return true;
+}
+
 export const SETTINGS_DEFAULTS = Object.freeze({
   sortMode: 'freq',
   customOrder: [] as string[],

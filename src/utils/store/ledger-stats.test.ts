@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initStorage, memoryBackend } from '../../platform/runtime/storage';
 import { saveCatsList, saveRecordsList } from './core';
-import { saveAccount } from './accounts';
+import { accountSummary, saveAccount } from './accounts';
+import { getRecords } from './record-reads';
 import {
   dayBudgetStats,
   expenseDayMap,
@@ -292,5 +293,78 @@ describe('quantity ledger figures', () => {
     expect(expenseDayMap('q', 2025, 5)).toEqual({ 1: 0.3, 3: -10 });
     expect(expenseMonthTotal('q', 2025, 6)).toBe(99);
     expect(expenseDayMap('q', 2025, 4)).toEqual({});
+  });
+});
+
+describe('ledger and account sums after saves', () => {
+  it('grown by entries put in front, they match sums made anew over the same entries', async () => {
+    const tick = () => new Promise((r) => setTimeout(r, 0));
+    let seed = 7;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor(seed / 65536) % n;
+    };
+    const pick = <T>(xs: T[]): T => xs[rand(xs.length)];
+    const cash = saveAccount('f_1main', { name: '现金', atype: 'cash', init: 50 });
+    const card = saveAccount('f_1main', { name: '信用卡', atype: 'credit', billDay: 5, dueDay: 25 });
+    const ids: string[] = [];
+    const figures = () => ({
+      main: savingsStats('f_1main'),
+      second: savingsStats('f_2second'),
+      accs: [accountSummary('f_1main', cash.id), accountSummary('f_1main', card.id)],
+    });
+    figures();
+    for (let step = 0; step < 80; step++) {
+      const list = getRecords();
+      const id = rand(8) === 0 && ids.length ? pick(ids) : 'r' + step;
+      ids.push(id);
+      const entry: Record<string, any> = rec(id, {
+        catId: pick(['f_1main', 'f_2second', 'exp']),
+        amount: rand(500) / 10,
+        dir: pick(['in', 'out']),
+        pending: rand(6) === 0,
+        time: NOW + (rand(3) - 2) * 3600000,
+      });
+      if (rand(3) === 0) entry.linkSavingsId = pick(['f_1main', 'f_2second', '']);
+      if (rand(2) === 0) entry.accountId = pick([cash.id, card.id, 'gone']);
+      if (rand(5) === 0) entry.rtype = pick(['refund', 'transfer']);
+      if (entry.rtype === 'transfer')
+        Object.assign(entry, { fromId: pick([cash.id, card.id]), toId: cash.id });
+      if (rand(4) === 0 && ids.length) entry.returnOf = pick(ids);
+      saveRecordsList([entry, ...list]);
+      if (rand(8) === 0) {
+        // A new opening amount moves the account's seed, and with it what its entries count as.
+        vi.setSystemTime(NOW - rand(3) * 3600000);
+        saveAccount('f_1main', { id: cash.id, name: '现金', init: 100 + step });
+        vi.setSystemTime(NOW);
+      }
+      await tick();
+      const grown = figures();
+      // The same entries as new objects: nothing to grow from.
+      saveRecordsList(getRecords().map((r: any) => ({ ...r })));
+      expect(grown).toEqual(figures());
+    }
+  });
+
+  it('an entry put in front with the id of an entry returned to counts that return anew', async () => {
+    const tick = () => new Promise((r) => setTimeout(r, 0));
+    const cash = saveAccount('f_1main', { name: '现金', atype: 'cash', init: 50 });
+    const early = NOW - 3600000;
+    const spent = rec('y', { amount: 10, dir: 'out', accountId: cash.id, time: early });
+    const back = rec('r', { amount: 10, dir: 'in', accountId: cash.id, time: early, returnOf: 'y' });
+    saveRecordsList([back, spent]);
+    const figures = () => [savingsStats('f_1main'), accountSummary('f_1main', cash.id)];
+    await tick();
+    figures();
+    // The first entry of an id is the one a return goes back to: now one after the opening amount.
+    saveRecordsList([
+      rec('y', { amount: 5, dir: 'out', accountId: cash.id, time: NOW + 60000 }),
+      ...getRecords(),
+    ]);
+    await tick();
+    const grown = figures();
+    saveRecordsList(getRecords().map((r: any) => ({ ...r })));
+    expect(grown).toEqual(figures());
+    expect(grown[1].value).toBe(55);
   });
 });

@@ -1,7 +1,7 @@
 // The store's ledger statistics, budgets and money text.
-import { figureOfCardsAndRecords, isObj } from './core';
+import { figureOfCardsAndRecords, isObj, sameData } from './core';
 import { getCat, getMainSavingsId } from './cards';
-import { cardRecords, cardRecordsIn, getRecords, ledgerEntries } from './record-reads';
+import { addedInFront, cardRecords, cardRecordsIn, getRecords, ledgerEntries } from './record-reads';
 import { getAccounts, makeSeedTest } from './accounts';
 import { round2, toCents } from './money';
 
@@ -26,47 +26,92 @@ export function savingsStats(catId: unknown): ReturnType<typeof ledgerSums> {
   return { ...figureOfCardsAndRecords('savingsStats ' + catId, () => ledgerSums(catId)) };
 }
 
-function ledgerSums(catId: unknown): {
-  enableSave: boolean;
-  enableExpense: boolean;
-  linked: boolean;
+interface Tally {
   inc: number;
   out: number;
   linkedIn: number;
   linkedOut: number;
   linkedInDisplay: number;
   linkedOutDisplay: number;
+}
+
+/** Most ledgers whose last tally is kept (each holds on to the list it was made of). */
+const MAX_TALLIES = 8;
+/**
+ * Each ledger's last tally, the list and accounts it was made of, and the ids its entries return
+ * (`returnOf`): a save that only puts entries in front of that list, with the same accounts, adds
+ * them to it instead of a pass over every entry of the ledger.
+ */
+const lastTally = new Map<
+  unknown,
+  { list: readonly any[]; accs: unknown; tally: Tally; origins: Set<unknown> }
+>();
+
+function addToTally(
+  t: Tally,
+  origins: Set<unknown>,
+  catId: unknown,
+  entries: readonly any[],
+  inSeed: (r: any) => boolean,
+): void {
+  for (const r of entries) {
+    if (r.pending) continue;
+    if (r.returnOf) origins.add(r.returnOf);
+    const c = toCents(r.amount);
+    if (r.catId === catId) {
+      if (r.rtype === 'transfer' || inSeed(r)) continue;
+      if (r.rtype === 'refund') t.out -= c;
+      else if (r.dir === 'in') t.inc += c;
+      else t.out += c;
+    } else if (isLinked(r, catId)) {
+      const seeded = inSeed(r);
+      if (r.dir === 'in') {
+        t.linkedInDisplay += c;
+        if (!seeded) t.linkedIn += c;
+      } else {
+        t.linkedOutDisplay += c;
+        if (!seeded) t.linkedOut += c;
+      }
+    }
+  }
+}
+
+/** The ledger's sums in cents, grown from its last tally where a save only added entries. */
+function ledgerTally(catId: unknown): Tally {
+  const list = getRecords();
+  const inSeed = makeSeedTest(list);
+  const accs = getAccounts();
+  const last = lastTally.get(catId);
+  const added = last && sameData(accs, last.accs) ? addedInFront(list, last.list) : null;
+  let tally: Tally;
+  let origins: Set<unknown>;
+  // A new entry with the id of an entry returned to would change what that return counts as.
+  if (last && added && !added.some((r) => last.origins.has(r.id))) {
+    tally = { ...last.tally };
+    origins = new Set(last.origins);
+    const own = added.filter((r) => !r.pending && (r.catId === catId || r.linkSavingsId === catId));
+    addToTally(tally, origins, catId, own, inSeed);
+  } else {
+    tally = { inc: 0, out: 0, linkedIn: 0, linkedOut: 0, linkedInDisplay: 0, linkedOutDisplay: 0 };
+    origins = new Set();
+    addToTally(tally, origins, catId, ledgerEntries(catId), inSeed);
+  }
+  lastTally.delete(catId);
+  lastTally.set(catId, { list, accs, tally, origins });
+  if (lastTally.size > MAX_TALLIES) lastTally.delete(lastTally.keys().next().value);
+  return tally;
+}
+
+function ledgerSums(catId: unknown): Tally & {
+  enableSave: boolean;
+  enableExpense: boolean;
+  linked: boolean;
   saveBalance: number;
   expenseBalance: number;
   balance: number;
 } {
   const rules = rulesOf(catId);
-  const inSeed = makeSeedTest(getRecords());
-  let inc = 0;
-  let out = 0;
-  let linkedIn = 0;
-  let linkedOut = 0;
-  let linkedInDisplay = 0;
-  let linkedOutDisplay = 0;
-  for (const r of ledgerEntries(catId)) {
-    if (r.pending) continue;
-    const c = toCents(r.amount);
-    if (r.catId === catId) {
-      if (r.rtype === 'transfer' || inSeed(r)) continue;
-      if (r.rtype === 'refund') out -= c;
-      else if (r.dir === 'in') inc += c;
-      else out += c;
-    } else if (isLinked(r, catId)) {
-      const seeded = inSeed(r);
-      if (r.dir === 'in') {
-        linkedInDisplay += c;
-        if (!seeded) linkedIn += c;
-      } else {
-        linkedOutDisplay += c;
-        if (!seeded) linkedOut += c;
-      }
-    }
-  }
+  const { inc, out, linkedIn, linkedOut, linkedInDisplay, linkedOutDisplay } = ledgerTally(catId);
   let opening = 0;
   if (catId && catId === getMainSavingsId()) {
     for (const a of getAccounts()) {

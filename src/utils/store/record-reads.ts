@@ -55,19 +55,29 @@ function fullIndex(list: readonly any[], group: Grouper): Map<unknown, any[]> {
 }
 
 /**
+ * The entries put in front of `before` to make `list` (none when it is `before` again), or null
+ * when `list` is not made that way or has more than a few new entries. Only storage's frozen
+ * lists qualify: their entries cannot have changed in place since.
+ */
+export function addedInFront(list: readonly any[], before: readonly any[]): readonly any[] | null {
+  if (!Object.isFrozen(list) || !Object.isFrozen(before)) return null;
+  const added = list.length - before.length;
+  if (added < 0 || added > MAX_FRONT) return null;
+  for (let i = 0; i < before.length; i++) if (list[i + added] !== before[i]) return null;
+  return list.slice(0, added);
+}
+
+/**
  * The last index grown by the entries in front, when the rest of the list is the last list's
  * entries (the same objects, in order); null otherwise. Arrays handed out before stay unchanged:
  * a key with new entries gets a new array.
  */
 function indexFromLast(name: string, list: readonly any[], group: Grouper): Map<unknown, any[]> | null {
   const last = lastIndex.get(name);
-  // Only storage's frozen lists: their entries cannot have changed in place since.
-  if (!last || !Object.isFrozen(list) || !Object.isFrozen(last.list)) return null;
-  const added = list.length - last.list.length;
-  if (added < 0 || added > MAX_FRONT) return null;
-  for (let i = 0; i < last.list.length; i++) if (list[i + added] !== last.list[i]) return null;
-  if (added === 0) return last.map;
-  const front = fullIndex(list.slice(0, added), group);
+  const added = last ? addedInFront(list, last.list) : null;
+  if (!last || !added) return null;
+  if (!added.length) return last.map;
+  const front = fullIndex(added, group);
   const m = new Map(last.map);
   for (const [k, rs] of front) {
     const old = m.get(k);
