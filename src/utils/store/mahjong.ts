@@ -3,7 +3,7 @@
 import { pad } from '../date';
 import { round2 } from './accounts';
 import { getCat, updateCat } from './cards';
-import { isObj, newId } from './core';
+import { figureOfCardsAndRecords, isObj, newId } from './core';
 import { mahjongRulesTable } from './kinds';
 import { addRecord, deleteRecord, getRecord, updateRecord } from './records';
 import { cardRecords } from './record-reads';
@@ -502,7 +502,13 @@ export function mjSessionHands(catId: string, sid: string): any[] {
     }));
 }
 
+/** A mahjong card's totals, ranking and open session: made once per tick for a card, handed out as a copy. */
 export function mjStats(catId: string): Record<string, any> {
+  if (typeof catId !== 'string') return statsOf(catId);
+  return structuredClone(figureOfCardsAndRecords('mjStats ' + catId, () => statsOf(catId)));
+}
+
+function statsOf(catId: string): Record<string, any> {
   const user = userName(getCat(catId));
   const games = byTime(gamesOf(catId));
   let total = 0;
