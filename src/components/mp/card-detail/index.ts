@@ -6,22 +6,13 @@ import Head from './head/index.vue';
 import LedgerBlock from './ledger-block/index.vue';
 import TabBar from './tab-bar/index.vue';
 import Rows from './rows-list/index.vue';
-import SearchTab from './search-tab/index.vue';
-import CalendarTab from './calendar-tab/index.vue';
-import StatsTab from './stats-tab/index.vue';
-import LedgersTab from './ledgers-tab/index.vue';
-import TodoBoard from './screens/todo-board/index.vue';
-import ProjectTree from './screens/project-tree/index.vue';
-import Presets from './screens/presets/index.vue';
-import ItvBar from './itv-bar/index.vue';
-import Gallery from './screens/gallery/index.vue';
-import Members from './screens/members/index.vue';
 import SearchOverlay from './search-overlay/index.vue';
 import ReportOverlay from './report-overlay/index.vue';
 import AnalysisOverlay from './analysis-overlay/index.vue';
-import CcList from './cc-list/index.vue';
+import ItvBar from './itv-bar/index.vue';
 import Mascot from './mascot/index.vue';
 import SheetStack from './sheet-stack/index.vue';
+import TabViews from './tab-views/index.vue';
 import DailyReceipt from '../daily-receipt/index.vue';
 import ReportPoster from '../report-poster/index.vue';
 import { HOSTED } from './hosted';
@@ -39,22 +30,13 @@ g.__wxVueOptions = {
     'cd-ledger-block': LedgerBlock,
     'cd-tab-bar': TabBar,
     'cd-rows': Rows,
-    'cd-search-tab': SearchTab,
-    'cd-calendar-tab': CalendarTab,
-    'cd-stats-tab': StatsTab,
-    'cd-ledgers-tab': LedgersTab,
-    'cd-todo-board': TodoBoard,
-    'cd-project-tree': ProjectTree,
-    'cd-presets': Presets,
-    'cd-itv-bar': ItvBar,
-    'cd-gallery': Gallery,
-    'cd-members': Members,
     'cd-search-overlay': SearchOverlay,
     'cd-report-overlay': ReportOverlay,
     'cd-analysis-overlay': AnalysisOverlay,
-    'cd-cc-list': CcList,
+    'cd-itv-bar': ItvBar,
     'cd-mascot': Mascot,
     'cd-sheet-stack': SheetStack,
+    'cd-tab-views': TabViews,
     ...HOSTED,
   },
 };
