@@ -2,15 +2,12 @@
 // merged from a module per concern (modules.ts), with the sheet's own screen areas.
 import { Component } from '../../../shell/mp';
 import { cardDetailOptions } from './modules';
-import Head from './head/index.vue';
-import LedgerBlock from './ledger-block/index.vue';
-import TabBar from './tab-bar/index.vue';
 import Rows from './rows-list/index.vue';
 import SearchOverlay from './search-overlay/index.vue';
 import ReportOverlay from './report-overlay/index.vue';
 import AnalysisOverlay from './analysis-overlay/index.vue';
-import ItvBar from './itv-bar/index.vue';
 import Mascot from './mascot/index.vue';
+import ScreenTop from './screen-top/index.vue';
 import SheetStack from './sheet-stack/index.vue';
 import TabViews from './tab-views/index.vue';
 import DailyReceipt from '../daily-receipt/index.vue';
@@ -26,15 +23,12 @@ export { HOSTED };
 const g = globalThis as any;
 g.__wxVueOptions = {
   components: {
-    'cd-head': Head,
-    'cd-ledger-block': LedgerBlock,
-    'cd-tab-bar': TabBar,
     'cd-rows': Rows,
     'cd-search-overlay': SearchOverlay,
     'cd-report-overlay': ReportOverlay,
     'cd-analysis-overlay': AnalysisOverlay,
-    'cd-itv-bar': ItvBar,
     'cd-mascot': Mascot,
+    'cd-screen-top': ScreenTop,
     'cd-sheet-stack': SheetStack,
     'cd-tab-views': TabViews,
     ...HOSTED,

@@ -41,7 +41,7 @@ describe('composition', () => {
     const comps = (HomeDetail as any).components || {};
     expect(Object.keys(comps)).toContain('daily-receipt');
     expect(Object.keys(comps)).not.toContain('report-poster');
-    expect(Object.keys(comps)).toContain('cd-head');
+    expect(Object.keys(comps)).toContain('cd-screen-top');
   });
 
   it('has no attached lifetime, no rule-only or rule-sheet observer', () => {
