@@ -1,5 +1,6 @@
 // time-wheel: wraps its slot; a tap opens a bottom sheet of hour and minute wheels and "确定"
-// emits a picker-style "change" with "HH:MM". A runtime definition written directly.
+// emits a picker-style "change" with "HH:MM". A runtime definition written directly; its sheet
+// (wheel.html) is date-wheel's too.
 import { nextTick } from 'vue';
 import { aboveDrawers } from '../../../shell/drawer';
 import { changeEvent, markBody, syncColumns, pad2, sheetMethods, sheetUnmount } from './columns';
@@ -28,6 +29,7 @@ export default {
     columns(this: any): string[][] {
       return [this.hours, this.minutes];
     },
+    title: () => '选择时间',
   },
   beforeUnmount: sheetUnmount,
   methods: {
