@@ -1,7 +1,9 @@
-// capsule-nav: the same bar as a runtime definition written directly, for pages that do not
-// register the tag. It goes through the runtime and says so when a page fails to open.
+// capsule-nav: the same bar (one template, capsule-nav.html) as a runtime definition written
+// directly, for pages that do not register the tag. It goes through the runtime and says so when
+// a page fails to open.
 import { reLaunch, navigateTo } from '../../../platform/runtime/router';
 import { showToast } from '../../../platform/runtime/toast';
+import { mpEv } from '../../../shell/mp-events';
 import { tabsWith, AI_ROUTE, AI_LOGO, TAB_GAP_MS } from './tabs';
 
 const FAIL_TEXT = '页面打开失败';
@@ -15,6 +17,7 @@ export default {
     return { tabs: tabsWith('时间线'), logo: AI_LOGO, navAt: 0 };
   },
   methods: {
+    mpEv,
     onTab(this: any, e: any) {
       const key = e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.key;
       const tab = this.tabs.find((t: any) => t.key === key);
