@@ -2,7 +2,6 @@
 // merged from a module per concern (modules.ts), with the sheet's own screen areas.
 import { Component } from '../../../shell/mp';
 import { cardDetailOptions } from './modules';
-import Rows from './rows-list/index.vue';
 import SearchOverlay from './search-overlay/index.vue';
 import ReportOverlay from './report-overlay/index.vue';
 import AnalysisOverlay from './analysis-overlay/index.vue';
@@ -23,7 +22,6 @@ export { HOSTED };
 const g = globalThis as any;
 g.__wxVueOptions = {
   components: {
-    'cd-rows': Rows,
     'cd-search-overlay': SearchOverlay,
     'cd-report-overlay': ReportOverlay,
     'cd-analysis-overlay': AnalysisOverlay,

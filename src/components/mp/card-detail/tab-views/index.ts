@@ -1,9 +1,11 @@
 // The views of the card screen's tabs, drawn by card-detail and by the home page's embedded view
 // from their view data, with every event handed to the host's own handler (see host-area). Each
-// host draws its own record list through the `list` slot; `embedded` leaves out the count cards'
-// list and takes the embedded view's board, templates and receipt tab.
+// host draws the record list's empty line and its "记一笔" foot (its own classes) through the
+// `list-empty` and `list-foot` slots; `embedded` leaves out the count cards' list and takes the
+// embedded view's board, templates and receipt tab.
 import { defineComponent } from 'vue';
 import CcList from '../cc-list/index.vue';
+import Rows from '../rows-list/index.vue';
 import TodoBoard from '../screens/todo-board/index.vue';
 import ProjectTree from '../screens/project-tree/index.vue';
 import Presets from '../screens/presets/index.vue';
@@ -21,6 +23,7 @@ export default defineComponent({
   components: {
     'cd-cc-list': CcList,
     'cd-todo-board': TodoBoard,
+    'cd-rows': Rows,
     'cd-project-tree': ProjectTree,
     'cd-presets': Presets,
     'cd-search-tab': SearchTab,
