@@ -2,6 +2,7 @@
 import { defineComponent } from 'vue';
 import { screenArea } from '../../../../../shell/screen-area';
 import CreditDays from '../credit-days/index.vue';
+import ManageSheet from '../manage-sheet/index.vue';
 
 /** The form's hint for what is being added or edited. */
 export function formHint(f: { id: string; type: string }): string {
@@ -24,7 +25,7 @@ export const NAME_HOLDER: Record<string, string> = {
 export default defineComponent({
   name: 'cd-acc-manager',
   extends: screenArea,
-  components: { 'cd-credit-days': CreditDays },
+  components: { 'cd-credit-days': CreditDays, 'cd-manage-sheet': ManageSheet },
   // `plain`: the list without the default-account and refund controls.
   props: ['list', 'editing', 'f', 'isApp', 'plain'],
   emits: [

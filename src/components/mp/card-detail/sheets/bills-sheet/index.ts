@@ -3,6 +3,7 @@
 import { defineComponent } from 'vue';
 import { screenArea } from '../../../../../shell/screen-area';
 import DateWheel from '../../../date-wheel/index.vue';
+import ManageSheet from '../manage-sheet/index.vue';
 
 const UNIT: Record<string, string> = { day: '天', month: '个月', year: '年' };
 const ANCHOR_HINT: Record<string, string> = {
@@ -14,7 +15,7 @@ const ANCHOR_HINT: Record<string, string> = {
 export default defineComponent({
   name: 'cd-bills-sheet',
   extends: screenArea,
-  components: { 'date-wheel': DateWheel },
+  components: { 'date-wheel': DateWheel, 'cd-manage-sheet': ManageSheet },
   props: ['b'],
   emits: ['mask', 'close', 'add', 'edit', 'pause', 'del', 'cancel', 'input', 'pick', 'step', 'date', 'save'],
   computed: {
