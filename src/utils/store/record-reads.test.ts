@@ -10,6 +10,7 @@ import {
   getRecordsByCat,
   ledgerEntries,
   recordsIn,
+  recordsWhere,
 } from './record-reads';
 import { addRecord, updateRecord } from './records';
 import { savingsStats } from './ledger-stats';
@@ -60,6 +61,7 @@ describe('record indexes', () => {
         expect(recordsIn(10, 40)).toEqual(
           objs.filter((r: any) => Number(r.time) >= 10 && Number(r.time) < 40),
         );
+        expect(recordsWhere('pending', (r) => r.pending)).toEqual(objs.filter((r: any) => r.pending));
       }),
       { numRuns: 60 },
     );
@@ -90,6 +92,7 @@ describe('record indexes', () => {
     expect(ledgerEntries('f_1main').map((r: any) => r.id)).toEqual([b.id, a.id]);
     expect(cardRecordsIn('f_2exp', from, to).map((r: any) => r.id)).toEqual([b.id, a.id]);
     expect(recordsIn(from, to)).toEqual(list);
+    expect(recordsWhere('pending', (r) => r.pending).map((r: any) => r.id)).toEqual([c.id]);
     before.forEach((x, i) => expect(x).toEqual(copies[i]));
     // Grown, not made anew: a card without new entries keeps its very array.
     expect(cardRecords('f_3')).toBe(untouched);

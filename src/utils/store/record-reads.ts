@@ -60,12 +60,20 @@ function fullIndex(list: readonly any[], group: Grouper): Map<unknown, any[]> {
  * lists qualify: their entries cannot have changed in place since.
  */
 export function addedInFront(list: readonly any[], before: readonly any[]): readonly any[] | null {
-  if (!Object.isFrozen(list) || !Object.isFrozen(before)) return null;
-  const added = list.length - before.length;
-  if (added < 0 || added > MAX_FRONT) return null;
-  for (let i = 0; i < before.length; i++) if (list[i + added] !== before[i]) return null;
-  return list.slice(0, added);
+  // Every index and tally asks the same after a save: the answer of the last two lists is kept.
+  if (lastFront && lastFront.list === list && lastFront.before === before) return lastFront.added;
+  let added: readonly any[] | null = null;
+  const n = list.length - before.length;
+  if (Object.isFrozen(list) && Object.isFrozen(before) && n >= 0 && n <= MAX_FRONT) {
+    let i = 0;
+    while (i < before.length && list[i + n] === before[i]) i++;
+    if (i === before.length) added = Object.freeze(list.slice(0, n));
+  }
+  lastFront = { list, before, added };
+  return added;
 }
+
+let lastFront: { list: readonly any[]; before: readonly any[]; added: readonly any[] | null } | null = null;
 
 /**
  * The last index grown by the entries in front, when the rest of the list is the last list's
@@ -143,6 +151,17 @@ export function recordsIn(from: number, to: number): readonly any[] {
  */
 export function ledgerEntries(ledgerId: unknown): readonly any[] {
   return index('byLedger', byLedger).get(ledgerId) || NONE;
+}
+
+/**
+ * The entries `test` picks, in list order (shared): made once per read of the list and grown after
+ * a save as the indexes are, so `test` must look at nothing but the entry. `name` tells tests apart.
+ */
+export function recordsWhere(name: string, test: (r: any) => boolean): readonly any[] {
+  const picked = index('where ' + name, (m, r) => {
+    if (test(r)) push(m, ALL, r);
+  });
+  return picked.get(ALL) || NONE;
 }
 
 /** A card's entries, in list order: a copy the caller may change. */

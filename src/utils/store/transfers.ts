@@ -2,7 +2,7 @@
 import { editAt, editFind, isObj, markRemindDirty, newId, saveRecordsList } from './core';
 import { bumpCat, getCat, getCatsRaw } from './cards';
 import { dateToTime, deleteRecord, getRecord, getRecords, updateRecord } from './records';
-import { cardRecords, recordsForWrite } from './record-reads';
+import { cardRecords, recordsForWrite, recordsWhere } from './record-reads';
 import { getAccount, round2, toCents } from './accounts';
 import { moneyText, savingsStats } from './ledger-stats';
 import { findIntervalBatch } from './intervals';
@@ -190,6 +190,11 @@ function addDaysKey(key: string, n: number): string {
   return dayKey(new Date(y, m - 1, d + n));
 }
 
+/** A ledger entry whose money comes back on a later day, not yet returned. */
+function isWaitingReturn(r: any): boolean {
+  return r.kind === 'savings' && !!r.tempReturn && !r.returnedRecId && !r.pending;
+}
+
 /** Temporary savings entries that return within the next days (0 or none: 30), earliest first. */
 export function pendingReturns(days?: unknown): { items: any[]; waitIn: number; waitOut: number } {
   const n = Math.floor(Number(days));
@@ -200,8 +205,7 @@ export function pendingReturns(days?: unknown): { items: any[]; waitIn: number; 
   const items: any[] = [];
   let waitIn = 0;
   let waitOut = 0;
-  for (const r of getRecords()) {
-    if (r.kind !== 'savings' || !r.tempReturn || r.returnedRecId || r.pending) continue;
+  for (const r of recordsWhere('waiting returns', isWaitingReturn)) {
     const key = String(r.tempReturn);
     if (key < from || key > to) continue;
     const amount = tempAmountOf(r);
