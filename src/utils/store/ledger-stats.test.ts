@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initStorage, memoryBackend } from '../../platform/runtime/storage';
-import { saveCatsList, saveRecordsList } from './core';
+import { editAt, saveCatsList, saveRecordsList } from './core';
 import { accountSummary, saveAccount } from './accounts';
-import { getRecords } from './record-reads';
+import {
+  cardRecords,
+  cardRecordsIn,
+  getRecords,
+  ledgerEntries,
+  recordsForWrite,
+  recordsIn,
+} from './record-reads';
+import { pendingReturns } from './transfers';
 import {
   dayBudgetStats,
   expenseDayMap,
@@ -296,17 +304,25 @@ describe('quantity ledger figures', () => {
   });
 });
 
+/** A seeded random source and the main ledger's cash and credit accounts. */
+function randomLedger(start: number) {
+  let seed = start;
+  const rand = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return Math.floor(seed / 65536) % n;
+  };
+  return {
+    tick: () => new Promise((r) => setTimeout(r, 0)),
+    rand,
+    pick: <T>(xs: T[]): T => xs[rand(xs.length)],
+    cash: saveAccount('f_1main', { name: '现金', atype: 'cash', init: 50 }),
+    card: saveAccount('f_1main', { name: '信用卡', atype: 'credit', billDay: 5, dueDay: 25 }),
+  };
+}
+
 describe('ledger and account sums after saves', () => {
   it('grown by entries put in front, they match sums made anew over the same entries', async () => {
-    const tick = () => new Promise((r) => setTimeout(r, 0));
-    let seed = 7;
-    const rand = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return Math.floor(seed / 65536) % n;
-    };
-    const pick = <T>(xs: T[]): T => xs[rand(xs.length)];
-    const cash = saveAccount('f_1main', { name: '现金', atype: 'cash', init: 50 });
-    const card = saveAccount('f_1main', { name: '信用卡', atype: 'credit', billDay: 5, dueDay: 25 });
+    const { tick, rand, pick, cash, card } = randomLedger(7);
     const ids: string[] = [];
     const figures = () => ({
       main: savingsStats('f_1main'),
@@ -343,6 +359,83 @@ describe('ledger and account sums after saves', () => {
       // The same entries as new objects: nothing to grow from.
       saveRecordsList(getRecords().map((r: any) => ({ ...r })));
       expect(grown).toEqual(figures());
+    }
+  });
+
+  it('after any change of the list or the accounts, every figure and index matches one made anew', async () => {
+    const { tick, rand, pick, cash, card } = randomLedger(11);
+    const months = [at(2025, 5, 1), at(2025, 6, 1), at(2025, 7, 1), at(2025, 8, 1)];
+    const ids: string[] = [];
+    const entry = (step: number): Record<string, any> => {
+      const id = rand(8) === 0 && ids.length ? pick(ids) : 'm' + step;
+      ids.push(id);
+      const e: Record<string, any> = rec(id, {
+        catId: pick(['f_1main', 'f_2second', 'exp']),
+        amount: rand(500) / 10,
+        dir: pick(['in', 'out']),
+        pending: rand(6) === 0,
+        // Back-dated, this month's and next month's entries alike: the list is not kept by time.
+        time: pick(months) + rand(20) * 86400000 + rand(3) * 3600000,
+      });
+      if (rand(3) === 0) e.linkSavingsId = pick(['f_1main', 'f_2second', '']);
+      if (rand(2) === 0) e.accountId = pick([cash.id, card.id]);
+      if (rand(5) === 0) e.rtype = pick(['refund', 'transfer']);
+      if (e.rtype === 'transfer') Object.assign(e, { fromId: pick([cash.id, card.id]), toId: cash.id });
+      if (rand(4) === 0 && ids.length) e.returnOf = pick(ids);
+      if (rand(4) === 0) e.tempReturn = '2025-06-' + (16 + rand(10));
+      return e;
+    };
+    const figures = () => {
+      const month = (m: number) => [months[m], months[m + 1]] as const;
+      return {
+        main: savingsStats('f_1main'),
+        second: savingsStats('f_2second'),
+        accs: [accountSummary('f_1main', cash.id), accountSummary('f_1main', card.id)],
+        returns: pendingReturns(30),
+        ranges: [0, 1, 2].map((m) => [
+          recordsIn(...month(m)).map((r: any) => r.id),
+          cardRecordsIn('exp', ...month(m)).map((r: any) => r.id),
+        ]),
+        ledger: ledgerEntries('f_1main').map((r: any) => r.id),
+        cards: ['f_1main', 'f_2second', 'exp'].map((c) => cardRecords(c).map((r: any) => r.id)),
+      };
+    };
+    for (let i = 0; i < 12; i++) saveRecordsList([entry(-i - 1), ...getRecords()]);
+    figures();
+    for (let step = 0; step < 120; step++) {
+      const list = recordsForWrite();
+      const i = list.length ? rand(list.length) : 0;
+      const op = rand(9);
+      if (op < 3 || !list.length) list.unshift(entry(step));
+      else if (op === 3)
+        list.splice(i, 0, entry(step)); // put anywhere but in front
+      else if (op === 4)
+        editAt(list, i).amount = rand(500) / 10; // changed in place, same length
+      else if (op === 5) list.splice(i, 1);
+      else if (op === 6)
+        list.unshift(list.splice(i, 1)[0]); // the same entry moved to the front
+      else if (op === 7)
+        list.unshift(list[i]); // the same entry twice
+      else {
+        vi.setSystemTime(NOW - rand(3) * 3600000);
+        saveAccount('f_1main', { id: cash.id, name: '现金', init: 100 + step });
+        vi.setSystemTime(NOW);
+      }
+      if (op !== 8) saveRecordsList(list);
+      // Often read in the tick of the write, sometimes only a few writes later.
+      if (rand(3) !== 0) {
+        await tick();
+        const grown = figures();
+        const now = getRecords();
+        // Made anew: far more entries in front than any figure grows by, none of them counted.
+        const aside = Array.from({ length: 80 }, (_, k) =>
+          rec('pad' + k, { catId: 'zz', pending: true, time: 0 }),
+        );
+        saveRecordsList([...aside, ...now.map((r: any) => ({ ...r }))]);
+        expect(grown).toEqual(figures());
+        saveRecordsList(now);
+        figures();
+      }
     }
   });
 
