@@ -223,6 +223,21 @@ describe('links and pasted guides', () => {
     expect(last(p).guide).toMatchObject({ dest: '成都', budget: '8000' });
   });
 
+  test('a link answered after the page was left asks in the page opened again, which reads the next long sentence as pasted', async () => {
+    answer((d) => (d.mode === 'link' ? { ok: true, needText: true } : { ok: true }));
+    const left = page();
+    left.send('看看这个 https://xhslink.com/abc');
+    left.onUnload();
+    const again = page();
+    await flush();
+    expect(last(again)).toMatchObject({ type: 'ask', text: NEED_TEXT_ASK });
+    answer((d) => (d.mode === 'link' ? { ok: true, guide: CHENGDU } : { ok: true }));
+    again.send('Day1 宽窄巷子 人民公园 火锅');
+    await flush();
+    expect(calls.filter((c) => c.mode === 'link').pop()).toMatchObject({ url: '' });
+    expect(last(again).guide).toMatchObject({ dest: '成都' });
+  });
+
   test('a guide guessed from the words beside a link warns and waits for the text; failures and empty answers', async () => {
     answer(() => ({ ok: true, guide: CHENGDU, source: 'text' }));
     const p = page();

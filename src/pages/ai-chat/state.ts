@@ -82,7 +82,7 @@ export function chatHeir(page: any): any {
 }
 
 /** Open questions a left page hands over with its late question, so a reply there answers it. */
-const HANDED = [...PENDING_REPLIES, '_pendingGuide', '_pendingTodo'];
+const HANDED = [...PENDING_REPLIES, '_pendingGuide', '_pendingTodo', '_pendingLinkText'];
 
 export const state = {
   data: () => ({
@@ -162,7 +162,8 @@ export const state = {
     const late = this._lateChange(add, (heir: any) => {
       if (msg && msg.type === 'ask') {
         for (const k of HANDED) {
-          if (this[k] == null) continue;
+          // a wait the left page is not in (false, null) leaves the open page's own alone
+          if (!this[k]) continue;
           heir[k] = this[k];
           this[k] = null;
         }
