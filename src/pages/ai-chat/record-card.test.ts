@@ -140,6 +140,22 @@ describe('a card a left page makes late', () => {
     expect(again._pendingAsk).toMatchObject({ field: 'dir' });
     expect(texts(again).pop()).toBe('这笔是收入还是支出呀？');
   });
+
+  test("a command word in the page opened again acts on the late card, not on that page's own earlier one", () => {
+    const left = world();
+    left.onUnload();
+    const again = makePage();
+    again.onLoad({});
+    const own = card(again);
+    vi.advanceTimersByTime(3000);
+    expect(msg(again, own).status).toBe('confirmed');
+    const late = card(left);
+    expect(again._handleCardCmd('不要了')).toBe(true);
+    expect(modal).toBeNull();
+    expect(msg(again, late).status).toBe('canceled');
+    vi.advanceTimersByTime(3000);
+    expect(aiRecords()).toHaveLength(1);
+  });
 });
 
 describe('a countdown running when the page is opened again', () => {

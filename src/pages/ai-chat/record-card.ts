@@ -130,6 +130,9 @@ export const recordCard = {
     const id = newMsgId();
     this._pushMsg({ id, role: 'ai', type: 'record', status: 'pending', countdown: REC_COUNTDOWN, rec });
     this._lastRecId = id;
+    // a card a left page made late is the newest one of the page in view, which its words act on
+    const heir = chatHeir(this);
+    if (heir && heir !== this) heir._lastRecId = id;
     if (!rec.waitAcc) this._startRecCountdown(id);
   },
 
