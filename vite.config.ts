@@ -4,6 +4,7 @@ import { ONLINE_DOCS } from './src/pages/legal/content.ts';
 import { legalHtml } from './src/pages/legal/html.ts';
 import { DEFAULT_CONTACT_EMAIL } from './src/platform/config.ts';
 import { ENTRY_ROUTE } from './src/shell/routes.ts';
+import { restoreScripts } from './src/shell/first-frame.ts';
 
 /** The online full versions of the legal documents, written from the texts the app shows. */
 function legalPages(): Plugin {
@@ -88,8 +89,26 @@ function startChunks(): Plugin {
   };
 }
 
+/** The kept first frame's two inline scripts: its styles at the end of the head, the frame after the root. */
+function firstFrame(): Plugin {
+  return {
+    name: 'tovalo-first-frame',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!html.includes('<div id="app">')) return;
+        const { head, body } = restoreScripts();
+        return [
+          { tag: 'script', children: head, injectTo: 'head' as const },
+          { tag: 'script', children: body, injectTo: 'body' as const },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), legalPages(), startChunks()],
+  plugins: [vue(), legalPages(), startChunks(), firstFrame()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

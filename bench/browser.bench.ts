@@ -2,7 +2,9 @@
 // 10 000 and 100 000 entries over 6 and 30 cards, at 1× and 4× slowed CPU.
 //
 // - home painted: from the start of navigation to the first frame after the last stack card's
-//   figures are in the DOM (list view, every card there);
+//   figures are in the DOM (list view, every card there), whoever put them there: the home kept
+//   from the last visit (which ends on the home at rest, as a person leaves it) or the app;
+// - app drawn: the same, for the app's own home (the first frame after it replaced the kept one);
 // - save to card: from the tap on "保存" (a spending of 7 on the main ledger) to the first frame
 //   after that card's month spending shows it.
 // The same two figures for a plain page of the bench's own that keeps the entries as one JSON
@@ -18,6 +20,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/helpers';
 import { startTestServer, type TestServer } from '../server/testing';
 import { makeSeed, type Seed } from './browser-seed';
+import { FRAME_KEY } from '../src/shell/first-frame';
 
 const list = (env: string | undefined, def: number[]) =>
   env
@@ -38,17 +41,12 @@ const PLAIN_RECORDS = 'plain_records';
 const PLAIN_CATS = 'plain_cats';
 
 /**
- * Installed before any page script: notes `__painted` (ms since navigation start) at the first
- * frame after `expect` cards matching `card` are in the DOM and the last holds `figs`, and
- * settles `__paintedP` with it.
+ * Installed before any page script: settles `__paintedP` with the ms since navigation start at
+ * the first frame after `expect` cards matching `card` are in the DOM and the last holds `figs`,
+ * and `__drawnP` likewise for cards inside `own` (the app's root; the whole page when empty).
  */
-function paintMark(cfg: { card: string; figs: string; expect: number }): void {
+function paintMark(cfg: { card: string; figs: string; expect: number; own: string }): void {
   const w = window as any;
-  w.__painted = 0;
-  w.__paintedP = new Promise((resolve, reject) => {
-    w.__paintedRes = resolve;
-    setTimeout(() => reject(new Error('never painted')), 120000);
-  });
   const afterFrame = (done: (t: number) => void) =>
     requestAnimationFrame(() => {
       const ch = new MessageChannel();
@@ -56,15 +54,20 @@ function paintMark(cfg: { card: string; figs: string; expect: number }): void {
       ch.port2.postMessage(0);
     });
   w.__afterFrame = afterFrame;
-  const check = () => {
-    const cards = document.querySelectorAll(cfg.card);
-    if (cards.length < cfg.expect || !cards[cards.length - 1].querySelector(cfg.figs)) return false;
-    obs.disconnect();
-    afterFrame((t) => w.__paintedRes((w.__painted = t)));
-    return true;
-  };
-  const obs = new MutationObserver(() => void check());
-  obs.observe(document, { childList: true, subtree: true, characterData: true });
+  const mark = (sel: string) =>
+    new Promise((resolve, reject) => {
+      setTimeout(() => reject(new Error('never painted')), 120000);
+      const check = () => {
+        const cards = document.querySelectorAll(sel);
+        if (cards.length < cfg.expect || !cards[cards.length - 1].querySelector(cfg.figs)) return;
+        obs.disconnect();
+        afterFrame(resolve);
+      };
+      const obs = new MutationObserver(check);
+      obs.observe(document, { childList: true, subtree: true, characterData: true });
+    });
+  w.__paintedP = mark(cfg.card);
+  w.__drawnP = cfg.own ? mark(cfg.own + ' ' + cfg.card) : w.__paintedP;
 }
 
 /** In the page: taps `tap`, resolves with the ms until the first frame after `watch`'s text changed. */
@@ -144,6 +147,7 @@ render();
 
 interface Figures {
   home: number[];
+  drawn: number[];
   save: number[];
 }
 
@@ -171,12 +175,29 @@ async function waitPainted(page: Page): Promise<number> {
   return page.evaluate(() => (window as any).__paintedP as Promise<number>);
 }
 
-/** One load of the app: home painted, then (after the page settled) one save onto the main ledger. */
-async function appRun(ctx: BrowserContext, url: string, seed: Seed, rate: number): Promise<[number, number]> {
+const waitDrawn = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as any).__drawnP as Promise<number>);
+
+/**
+ * One visit of the app: home painted and drawn, then (after the page settled) one save onto the
+ * main ledger; it ends back on the home, left at rest until the home is kept for the next start.
+ */
+async function appRun(
+  ctx: BrowserContext,
+  url: string,
+  seed: Seed,
+  rate: number,
+): Promise<[number, number, number]> {
   const page = await openThrottled(ctx, rate);
-  await page.addInitScript(paintMark, { card: '.lv-card', figs: '.dash, .big', expect: seed.stackCount });
+  await page.addInitScript(paintMark, {
+    card: '.lv-card',
+    figs: '.dash, .big',
+    expect: seed.stackCount,
+    own: '#app',
+  });
   await page.goto(url + '/');
   const home = await waitPainted(page);
+  const drawn = await waitDrawn(page);
   await page.waitForTimeout(1000);
   await page.click(`.cbtn-out[data-id="${seed.mainId}"]`);
   await page.waitForSelector('.rf-panel .rf-amt-input');
@@ -186,8 +207,13 @@ async function appRun(ctx: BrowserContext, url: string, seed: Seed, rate: number
     tap: '.rf-btn-main',
     watch: `#sc-${seed.mainId} .dash-month span`,
   });
+  if (await page.waitForSelector('.cd-panel', { timeout: 2000 }).catch(() => null)) {
+    await page.waitForTimeout(400);
+    await page.click('.cd-close');
+  }
+  await page.waitForFunction((k) => !!localStorage.getItem(k), FRAME_KEY, { timeout: 10000 }).catch(() => {});
   await page.close();
-  return [home, save];
+  return [home, drawn, save];
 }
 
 async function plainRun(
@@ -197,7 +223,7 @@ async function plainRun(
   rate: number,
 ): Promise<[number, number]> {
   const page = await openThrottled(ctx, rate);
-  await page.addInitScript(paintMark, { card: '.card', figs: '.figs', expect: seed.stackCount });
+  await page.addInitScript(paintMark, { card: '.card', figs: '.figs', expect: seed.stackCount, own: '' });
   await page.goto(url + PLAIN_PATH);
   const home = await waitPainted(page);
   await page.waitForTimeout(300);
@@ -269,11 +295,11 @@ async function measure(browser: Browser, server: TestServer, cards: number, n: n
   await seedApp(ctx, server.url, seed);
   const plainOk = await seedPlain(ctx, server.url);
   for (const rate of RATES) {
-    const app: Figures = { home: [], save: [] };
-    const plain: Figures = { home: [], save: [] };
+    const app: Figures = { home: [], drawn: [], save: [] };
+    const plain: Figures = { home: [], drawn: [], save: [] };
     const runs = runsFor(n);
     for (let i = 0; i <= runs; i++) {
-      const [h, s] = await appRun(ctx, server.url, seed, rate);
+      const [h, d, s] = await appRun(ctx, server.url, seed, rate);
       if (plainOk) {
         const [ph, ps] = await plainRun(ctx, server.url, seed, rate);
         if (i > 0) {
@@ -284,6 +310,7 @@ async function measure(browser: Browser, server: TestServer, cards: number, n: n
       // The first load after seeding also runs the start-up migrations over fresh data.
       if (i > 0) {
         app.home.push(h);
+        app.drawn.push(d);
         app.save.push(s);
       }
     }
@@ -292,6 +319,7 @@ async function measure(browser: Browser, server: TestServer, cards: number, n: n
       String(n).padStart(7),
       (rate + '×').padStart(3),
       fmt(median(app.home)).padStart(9),
+      fmt(median(app.drawn)).padStart(9),
       fmt(median(plain.home)).padStart(10),
       ratio(median(app.home), median(plain.home)).padStart(6),
       fmt(median(app.save)).padStart(9),
@@ -316,7 +344,9 @@ export default async function bench(): Promise<void> {
     console.log(
       '(medians; plain: one JSON string in localStorage, — where it cannot keep them; ratio app ÷ plain)',
     );
-    console.log('cards   records   cpu   app home   plain home   ratio   app save   plain save   ratio');
+    console.log(
+      'cards   records   cpu   app home   app drawn   plain home   ratio   app save   plain save   ratio',
+    );
     for (const cards of CARDS) for (const n of SIZES) await measure(browser, server, cards, n);
   } finally {
     await browser.close();

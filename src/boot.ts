@@ -3,6 +3,7 @@
 import { startApp } from './shell/start';
 import { installDrawerRuntime } from './shell/drawer';
 
-export function boot(): void {
-  startApp({ target: '#app', installDrawerRuntime });
+/** `sessionOnly`: storage is kept in memory only, this session. */
+export function boot(sessionOnly = false): void {
+  startApp({ target: '#app', installDrawerRuntime, keepFrames: !sessionOnly });
 }

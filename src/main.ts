@@ -14,6 +14,7 @@ import { indexedDbFilesBackend, memoryFilesBackend } from './platform/runtime/sa
 import { claimStorage, onHandOver, takeOverStorage } from './platform/runtime/tab-owner';
 import { hideOpenElsewhere, showOpenElsewhere } from './shell/open-elsewhere';
 import { preloadStartPage } from './shell/pages';
+import { dropFirstFrame } from './shell/first-frame';
 
 // Set by a tab that gave storage away and is asked to take it back: it reloads to read afresh.
 const TAKE_BACK = 'tovalo:take-back';
@@ -86,8 +87,12 @@ async function start(): Promise<void> {
     console.error('[storage] start-up failed:', e);
   }
   await files;
-  (await app).boot();
+  (await app).boot(sessionOnly);
   if (sessionOnly) (await import('./shell/storage-alert')).warnSessionOnly();
 }
 
-void start();
+start().catch((e) => {
+  // The kept frame of the home must not stand in for an app that did not start.
+  dropFirstFrame();
+  console.error('[start] failed:', e);
+});

@@ -15,6 +15,7 @@ import { createRuntimeApp, type RuntimeApp } from '../platform/runtime/app';
 import { configurePages } from '../platform/runtime/router';
 import { resolvePage, pageInfo, startUrl } from './pages';
 import { ENTRY_ROUTE } from './routes';
+import { keepFirstFrames, keepNoFrames } from './first-frame-keep';
 
 // Registered here, by its compiled value: a side-effect-only import of the .vue lets the bundler
 // drop the step that attaches its render function.
@@ -28,6 +29,8 @@ export interface StartOptions {
   /** The drawer runtime's installer; it installs itself once and needs a document. */
   installDrawerRuntime?: () => void;
   app?: Record<string, any>;
+  /** Keep the home as drawn for the next start (not when storage lasts this session only). */
+  keepFrames?: boolean;
 }
 
 export function startApp(opts: StartOptions = {}): RuntimeApp {
@@ -45,6 +48,8 @@ export function startApp(opts: StartOptions = {}): RuntimeApp {
   } catch (e) {
     console.error('[drawer] install fail', e);
   }
+  if (opts.keepFrames) keepFirstFrames({ route: ENTRY_ROUTE, fits: () => store.getAppMode() !== 'ai' });
+  else if (opts.keepFrames === false) keepNoFrames();
   app.mount(opts.target || '#app');
   void tellMovedAside();
   return app;

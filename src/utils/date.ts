@@ -48,14 +48,26 @@ export function dayLabel(key: string): string {
   return d.getMonth() + 1 + '月' + d.getDate() + '日 ' + '星期' + WEEK[d.getDay()];
 }
 
+// Each greeting until its hour.
+const GREETINGS: Array<[number, string]> = [
+  [5, '夜深了'],
+  [9, '早上好'],
+  [11, '上午好'],
+  [13, '中午好'],
+  [18, '下午好'],
+  [24, '晚上好'],
+];
+
 export function greeting(): string {
   const h = new Date().getHours();
-  if (h < 5) return '夜深了';
-  if (h < 9) return '早上好';
-  if (h < 11) return '上午好';
-  if (h < 13) return '中午好';
-  if (h < 18) return '下午好';
-  return '晚上好';
+  return GREETINGS.find(([until]) => h < until)![1];
+}
+
+/** The moment after `now` the greeting changes (the last one lasts until midnight, a new day). */
+export function greetingUntil(now: number): number {
+  const d = new Date(now);
+  const until = GREETINGS.find(([u]) => d.getHours() < u)![0];
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), until).getTime();
 }
 
 export function relative(t?: TimeLike): string {

@@ -3,6 +3,7 @@
 // hides first, then the new page gets onLoad(query), onShow and, once drawn, onReady.
 import { markRaw, shallowReactive, reactive } from 'vue';
 import { settle, fail, type CallOptions } from './callback';
+import { $emit } from './events';
 
 export interface PageInfo {
   title: string;
@@ -180,9 +181,13 @@ export function pageCreated(entry: PageEntry, vm: any): void {
   callPageHook(entry, 'onShow');
 }
 
+/** Emitted with the route once a page has been drawn. */
+export const PAGE_DRAWN_EVENT = 'page:drawn';
+
 export function pageDrawn(entry: PageEntry): void {
   callPageHook(entry, 'onReady');
   entry.markDrawn();
+  $emit(PAGE_DRAWN_EVENT, entry.route);
 }
 
 export function navigateTo(opts: CallOptions = {}) {

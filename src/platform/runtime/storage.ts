@@ -127,10 +127,21 @@ let retryStep = 0;
 // Keys moved aside since the last `takeMovedAside`: the app tells the user once.
 const movedAside: string[] = [];
 const initListeners: Array<() => void> = [];
+const changeListeners: Array<() => void> = [];
 
 /** Runs `fn` each time `initStorage` swaps the contents in: caches above this layer drop what they hold. */
 export function onStorageInit(fn: () => void): void {
   initListeners.push(fn);
+}
+
+/** Runs `fn` at each change of a key, as it is made, before it is written through. */
+export function onStorageChange(fn: () => void): void {
+  changeListeners.push(fn);
+}
+
+/** Every change made is kept by the backend: nothing waits to be written or was refused. */
+export function storageSettled(): boolean {
+  return ready && !!backend && !closed && !flushQueued && !writeQueued && !dirty.size && !unsaved.size;
 }
 
 function isValueRecord(raw: unknown): raw is { v: unknown } {
@@ -697,6 +708,7 @@ export async function closeStorage(flush = true): Promise<string[]> {
 }
 
 function markDirty(key: string): void {
+  for (const fn of changeListeners) fn();
   if (closed) {
     if (!closedTold) {
       closedTold = true;

@@ -1,0 +1,167 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const pages: any[] = [];
+vi.mock('./mp', () => ({ getCurrentPages: () => pages }));
+
+const HOME = 'pages/index/index';
+const KEY = 'tovalo:first-frame';
+
+async function setUp(opts: { fits?: () => boolean } = {}) {
+  vi.resetModules();
+  const storage = await import('../platform/runtime/storage');
+  const backend = storage.memoryBackend();
+  await storage.initStorage(backend);
+  const events = await import('../platform/runtime/events');
+  const router = await import('../platform/runtime/router');
+  const keep = await import('./first-frame-keep');
+  keep.keepFirstFrames({ route: HOME, ...opts });
+  const drawn = () => events.$emit(router.PAGE_DRAWN_EVENT, HOME);
+  const rest = () => vi.advanceTimersByTimeAsync(keep.QUIET_MS + 50);
+  const kept = () => {
+    const raw = localStorage.getItem(KEY);
+    return raw ? JSON.parse(raw) : null;
+  };
+  return { storage, backend, keep, drawn, rest, kept };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(new Date(2026, 11, 31, 9, 30));
+  document.head.innerHTML = '<link rel="stylesheet" href="/assets/home-1.css"><style>.a{}</style>';
+  const entry = document.createElement('script');
+  entry.type = 'text/plain'; // as the module script is matched by its src, without loading it
+  document.head.appendChild(entry);
+  document.body.innerHTML =
+    '<div id="app"><div class="rt-root"><div class="lv-card">全能账本 ¥12</div></div></div>';
+  pages.length = 0;
+  pages.push({ route: HOME, data: { showForm: false, cats: [] } });
+  localStorage.clear();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  localStorage.clear();
+});
+
+// The kept frame names the entry script by its src, read from a module script.
+function entryScript(src = '/assets/index-1.js') {
+  const s = document.head.querySelector('script')!;
+  s.setAttribute('type', 'module');
+  s.setAttribute('src', src);
+}
+
+describe('keeping the home for the next start', () => {
+  it('keeps the home once it has been drawn and at rest, with its styles and the time it holds till', async () => {
+    entryScript();
+    const { drawn, rest, kept } = await setUp();
+    await rest();
+    expect(kept()).toBeNull(); // not before the first page is drawn
+    drawn();
+    await rest();
+    const f = kept();
+    expect(f).toMatchObject({
+      v: 1,
+      build: '/assets/index-1.js',
+      url: location.pathname + location.search + location.hash,
+      links: ['/assets/home-1.css'],
+      styles: ['.a{}'],
+      html: '<div class="rt-root"><div class="lv-card">全能账本 ¥12</div></div>',
+      // 上午好 until 11:00
+      until: new Date(2026, 11, 31, 11, 0).getTime(),
+    });
+    expect(f.made).toBe(Date.now() - 50);
+  });
+
+  it('removes the kept frame at a storage change, before it is written, and keeps the new home after', async () => {
+    entryScript();
+    const { storage, backend, drawn, rest, kept } = await setUp();
+    drawn();
+    await rest();
+    expect(kept()).not.toBeNull();
+    const writes = backend.writes;
+    storage.setStorageSync('qy_records_v2', [{ id: 'r1' }]);
+    expect(kept()).toBeNull();
+    expect(backend.writes).toBe(writes);
+    document.querySelector('.lv-card')!.textContent = '全能账本 ¥19';
+    await rest();
+    expect(kept().html).toContain('¥19');
+  });
+
+  it('keeps nothing while a change is refused by the backend', async () => {
+    entryScript();
+    const { storage, backend, drawn, rest, kept } = await setUp();
+    drawn();
+    backend.failWrites = true;
+    storage.setStorageSync('qy_cats_v2', [{ id: 'c1' }]);
+    await rest();
+    await rest();
+    expect(kept()).toBeNull();
+  });
+
+  it('waits while something is over the home, and keeps it once that closed', async () => {
+    entryScript();
+    const { drawn, rest, kept } = await setUp();
+    drawn();
+    pages[0].data.showForm = true;
+    await rest();
+    expect(kept()).toBeNull();
+    pages[0].data.showForm = false;
+    const toast = document.createElement('div');
+    toast.className = 'rt-toast';
+    document.body.appendChild(toast);
+    await rest();
+    expect(kept()).toBeNull();
+    pages.push({ route: 'pages/mine/index', data: {} });
+    toast.remove();
+    await rest();
+    expect(kept()).toBeNull();
+    pages.pop();
+    await rest();
+    expect(kept()).not.toBeNull();
+  });
+
+  it('keeps nothing in another app mode; a picture shown from an object URL is kept empty', async () => {
+    entryScript();
+    let fits = false;
+    const { drawn, rest, kept } = await setUp({ fits: () => fits });
+    drawn();
+    await rest();
+    expect(kept()).toBeNull();
+    fits = true;
+    document.querySelector('.lv-card')!.innerHTML =
+      '<img src="blob:http://x/1-2"><div style="background-image: url(&quot;blob:http://x/3&quot;)"></div>';
+    await rest();
+    const html: string = kept().html;
+    expect(html).not.toContain('blob:');
+    expect(html.match(/data:image\/gif/g)).toHaveLength(2);
+  });
+
+  it('a change in a part marked live does not keep it from resting', async () => {
+    entryScript();
+    document
+      .querySelector('.rt-root')!
+      .insertAdjacentHTML('beforeend', '<div data-live><b>00:00:01</b></div>');
+    const { drawn, kept } = await setUp();
+    drawn();
+    const clock = document.querySelector('[data-live] b')!;
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(200);
+      clock.textContent = '00:00:0' + (i + 2);
+    }
+    await vi.advanceTimersByTimeAsync(100);
+    expect(kept()).not.toBeNull();
+  });
+
+  it('keeps nothing from now on, and removes what was kept, when storage lasts this session only', async () => {
+    entryScript();
+    const { keep, drawn, rest, kept } = await setUp();
+    drawn();
+    await rest();
+    expect(kept()).not.toBeNull();
+    keep.keepNoFrames();
+    expect(kept()).toBeNull();
+    document.querySelector('.lv-card')!.textContent = 'x';
+    await rest();
+    expect(kept()).toBeNull();
+  });
+});

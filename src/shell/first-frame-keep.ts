@@ -1,0 +1,146 @@
+// Keeps the home as drawn for the next start (see first-frame.ts): once the home has been at rest
+// for a while, alone on the page stack with nothing open over it and every storage change kept by
+// the backend. Any storage change removes the kept frame at once, before it is written through.
+import { $on } from '../platform/runtime/events';
+import { PAGE_DRAWN_EVENT } from '../platform/runtime/router';
+import { flushStorage, onStorageChange, storageSettled } from '../platform/runtime/storage';
+import { greetingUntil } from '../utils/date';
+import { getCurrentPages } from './mp';
+import { FRAME_KEY, FRAME_VERSION, dropFirstFrame, type KeptFrame } from './first-frame';
+
+/** How long the home must go without a change before it is kept. */
+export const QUIET_MS = 500;
+/** A frame larger than this is not kept: reading it back would cost more than it saves. */
+export const MAX_CHARS = 1_000_000;
+const OVER =
+  '.rt-dialog-mask, .rt-sheet-mask, .rt-toast, .rt-mask, .rt-preview, .mp-drawer-mask, .open-elsewhere';
+const BLOB_URL = /blob:[^"'()\s]+/g;
+const EMPTY_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+// Page data naming something open over the page (a sheet, a panel, a drag under way).
+const OPEN_KEY = /^show[A-Z]|Show$|Open$|^dragId$/;
+
+export interface KeepOptions {
+  /** The route whose page is kept. */
+  route: string;
+  /** False while a start would not show that page (another app mode). */
+  fits?: () => boolean;
+}
+
+let changes = 0;
+// Whether a kept frame may be in localStorage: true at start, it is not known.
+let present = true;
+let stopped = false;
+let timer: ReturnType<typeof setTimeout> | null = null;
+// The styles the first page was drawn with.
+let links: string[] | null = null;
+let styles: string[] = [];
+let opts: KeepOptions | null = null;
+
+function forget(): void {
+  if (!present) return;
+  present = false;
+  try {
+    localStorage.removeItem(FRAME_KEY);
+  } catch {}
+}
+
+function arm(): void {
+  if (stopped || !opts) return;
+  if (timer) clearTimeout(timer);
+  timer = setTimeout(() => {
+    timer = null;
+    void keep();
+  }, QUIET_MS);
+}
+
+function attrsOf(el: Element): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const a of Array.from(el.attributes)) out[a.name] = a.value;
+  return out;
+}
+
+function atRest(): boolean {
+  if (!opts || (opts.fits && !opts.fits())) return false;
+  if (document.visibilityState === 'hidden' || document.querySelector(OVER)) return false;
+  const pages = getCurrentPages();
+  if (pages.length !== 1 || !pages[0] || pages[0].route !== opts.route) return false;
+  const data = pages[0].data || {};
+  return !Object.keys(data).some((k) => OPEN_KEY.test(k) && data[k]);
+}
+
+async function keep(): Promise<void> {
+  if (stopped) return;
+  // What is open over the page may close without a change under the root (a toast, a dialog).
+  if (!atRest()) return arm();
+  const seen = changes;
+  await flushStorage();
+  if (stopped || seen !== changes || !storageSettled()) return;
+  if (!atRest()) return arm();
+  const root = document.getElementById('app');
+  const entry = document.querySelector('script[type="module"][src]');
+  if (!root || !entry || !links) return;
+  // Object URLs die with the page: a picture shown from one is left out (an empty picture).
+  const html = root.innerHTML.replace(BLOB_URL, EMPTY_PICTURE);
+  if (html.length > MAX_CHARS) return;
+  const now = Date.now();
+  const frame: KeptFrame = {
+    v: FRAME_VERSION,
+    build: entry.getAttribute('src') || '',
+    url: location.pathname + location.search + location.hash,
+    w: innerWidth,
+    h: innerHeight,
+    dpr: devicePixelRatio,
+    made: now,
+    until: greetingUntil(now),
+    htmlAttrs: attrsOf(document.documentElement),
+    bodyAttrs: attrsOf(document.body),
+    links,
+    styles,
+    html,
+  };
+  try {
+    localStorage.setItem(FRAME_KEY, JSON.stringify(frame));
+    present = true;
+  } catch {
+    forget();
+  }
+}
+
+const inLive = (n: Node) => !!(n instanceof Element ? n : n.parentElement)?.closest('[data-live]');
+
+/** Starts keeping `route`'s page; the kept frame goes once the first page is drawn. */
+export function keepFirstFrames(o: KeepOptions): void {
+  if (opts || typeof document === 'undefined') return;
+  opts = o;
+  onStorageChange(() => {
+    changes += 1;
+    forget();
+    arm();
+  });
+  $on(PAGE_DRAWN_EVENT, (route: string) => {
+    if (!links && route === o.route) {
+      // As the links name them: the code loading styles skips one already in the page by that name.
+      links = Array.from(document.querySelectorAll('link[rel="stylesheet"]')).map(
+        (l) => l.getAttribute('href') || '',
+      );
+      styles = Array.from(document.querySelectorAll('head style:not([data-first-frame])')).map(
+        (s) => s.textContent || '',
+      );
+    }
+    dropFirstFrame();
+    arm();
+  });
+  const root = document.getElementById('app');
+  if (root)
+    new MutationObserver((list) => {
+      if (list.some((m) => !inLive(m.target))) arm();
+    }).observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
+}
+
+/** Keeps nothing from now on, and nothing kept before: storage is not kept past this session. */
+export function keepNoFrames(): void {
+  stopped = true;
+  if (timer) clearTimeout(timer);
+  timer = null;
+  forget();
+}
