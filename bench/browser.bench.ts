@@ -207,9 +207,13 @@ async function appRun(
     tap: '.rf-btn-main',
     watch: `#sc-${seed.mainId} .dash-month span`,
   });
-  if (await page.waitForSelector('.cd-panel', { timeout: 2000 }).catch(() => null)) {
+  // The save opens the card's detail; a person closes it before leaving.
+  // At 4× a tap while the sheet still slides in can miss: tapped again until it is gone.
+  await page.waitForSelector('.cd-panel', { timeout: 8000 }).catch(() => null);
+  for (let i = 0; i < 5 && (await page.$('.cd-panel')); i++) {
     await page.waitForTimeout(400);
-    await page.click('.cd-close');
+    await page.click('.cd-close').catch(() => {});
+    await page.waitForSelector('.cd-panel', { state: 'detached', timeout: 3000 }).catch(() => {});
   }
   await page.waitForFunction((k) => !!localStorage.getItem(k), FRAME_KEY, { timeout: 10000 }).catch(() => {});
   await page.close();
@@ -293,7 +297,9 @@ async function measure(browser: Browser, server: TestServer, cards: number, n: n
   await ctx.route('**' + SEED_PATH, (r) => r.fulfill({ body: json, contentType: 'application/json' }));
   await ctx.route('**' + PLAIN_PATH, (r) => r.fulfill({ body: PLAIN_HTML, contentType: 'text/html' }));
   await seedApp(ctx, server.url, seed);
-  const plainOk = await seedPlain(ctx, server.url);
+  // The plain page on an origin of its own, as another app would be: the two do not share storage.
+  const plainUrl = server.url.replace('127.0.0.1', 'localhost');
+  const plainOk = await seedPlain(ctx, plainUrl);
   for (const rate of RATES) {
     const app: Figures = { home: [], drawn: [], save: [] };
     const plain: Figures = { home: [], drawn: [], save: [] };
@@ -301,7 +307,7 @@ async function measure(browser: Browser, server: TestServer, cards: number, n: n
     for (let i = 0; i <= runs; i++) {
       const [h, d, s] = await appRun(ctx, server.url, seed, rate);
       if (plainOk) {
-        const [ph, ps] = await plainRun(ctx, server.url, seed, rate);
+        const [ph, ps] = await plainRun(ctx, plainUrl, seed, rate);
         if (i > 0) {
           plain.home.push(ph);
           plain.save.push(ps);
