@@ -21,6 +21,7 @@ import { launchBrowser, phoneContext } from '../e2e/helpers';
 import { startTestServer, type TestServer } from '../server/testing';
 import { makeSeed, type Seed } from './browser-seed';
 import { FRAME_KEY } from '../src/shell/first-frame';
+import { LOCK_NAME } from '../src/platform/runtime/tab-owner';
 
 const list = (env: string | undefined, def: number[]) =>
   env
@@ -216,8 +217,30 @@ async function appRun(
     await page.waitForSelector('.cd-panel', { state: 'detached', timeout: 3000 }).catch(() => {});
   }
   await page.waitForFunction((k) => !!localStorage.getItem(k), FRAME_KEY, { timeout: 10000 }).catch(() => {});
-  await page.close();
+  await closeApp(ctx, page, url);
   return [home, drawn, save];
+}
+
+/**
+ * Closes a page of the app and waits until its hold on storage is gone: a page closed while busy
+ * (a large write at 100 000 entries) keeps it a while, and the next page would then start as a
+ * second tab ("应用已在另一个标签页中打开") instead of the app.
+ */
+async function closeApp(ctx: BrowserContext, page: Page, url: string): Promise<void> {
+  await page.close();
+  const probe = await ctx.newPage();
+  // A page of the same origin that runs none of the app's code.
+  await probe.goto(url + '/privacy.html');
+  // Polled from here: a promise handed back to waitForFunction counts as done at once.
+  for (let t = 0; t < 300; t++) {
+    const held = await probe.evaluate(async (name) => {
+      const s = await navigator.locks.query();
+      return (s.held || []).some((l) => l.name === name);
+    }, LOCK_NAME);
+    if (!held) break;
+    await probe.waitForTimeout(200);
+  }
+  await probe.close();
 }
 
 async function plainRun(
@@ -261,7 +284,7 @@ async function seedApp(ctx: BrowserContext, url: string, seed: Seed): Promise<vo
     await page.waitForTimeout(2000 + seed.records.length / 10);
     await page.reload();
   }
-  await page.close();
+  await closeApp(ctx, page, url);
 }
 
 /** False when localStorage cannot keep the string (its quota is a few MB). */
