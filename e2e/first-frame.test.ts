@@ -21,11 +21,13 @@ function watchFrame(): void {
     c.querySelectorAll('[data-live]').forEach((e) => e.remove());
     return (c.textContent || '').replace(/\s+/g, ' ').trim();
   };
-  w.__frame = { shown: false, kept: '', live: '', appWhileShown: false, gone: false };
+  w.__frame = { shown: false, kept: '', live: '', appWhileShown: false, gone: false, bareAfterScreen: false };
   new MutationObserver(() => {
     const f = w.__frame;
     const box = document.getElementById('first-frame');
     const app = document.getElementById('app');
+    if (document.querySelector('.open-elsewhere')) f.screen = true;
+    else if (f.screen && box) f.bareAfterScreen = true;
     if (box && !f.shown) {
       f.shown = true;
       f.kept = text(box);
@@ -110,6 +112,61 @@ describe('the home kept for the next start', () => {
     const html = await page.evaluate((k) => JSON.parse(localStorage.getItem(k)!).html, KEY);
     expect(html).toContain('lv-card');
     expect(html).not.toContain('cd-panel');
+    await ctx.close();
+  });
+
+  it('a tab opened while another owns storage puts up no home the other changed meanwhile', async () => {
+    const { ctx, page } = await seeded();
+    await page.waitForFunction((k) => !!localStorage.getItem(k), KEY);
+    const next = await ctx.newPage();
+    const errors = watchErrors(next);
+    await next.addInitScript(watchFrame);
+    await next.goto(env.server.url + '/');
+    await next.waitForSelector('.open-elsewhere');
+    expect(await next.locator('#first-frame').count()).toBe(1);
+    // The owner changes a card's name meanwhile.
+    await page.evaluate(() => {
+      const wx = (globalThis as any).wx;
+      const cats = structuredClone(wx.getStorageSync('qy_cats_v2'));
+      cats[0].name = '改过的名字';
+      wx.setStorageSync('qy_cats_v2', cats);
+    });
+    await next.bringToFront();
+    await next.click('.open-elsewhere-use');
+    await next.waitForSelector('#app .idx .lv-card');
+    const f = await next.evaluate(() => (window as any).__frame);
+    expect(f.screen).toBe(true);
+    expect(f.bareAfterScreen).toBe(false);
+    expect(await next.locator('#first-frame').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('the entries written by themselves at this show (a fixed bill due today) are not kept for the next start', async () => {
+    const { ctx, page } = await seeded();
+    await page.evaluate(() => {
+      const wx = (globalThis as any).wx;
+      const d = new Date();
+      const key = [d.getFullYear(), d.getMonth() + 1, d.getDate()]
+        .map((n) => String(n).padStart(2, '0'))
+        .join('-');
+      const cats = structuredClone(wx.getStorageSync('qy_cats_v2'));
+      const sav = cats.find((c: any) => c.kind === 'savings');
+      const bill = { id: 'b1', name: '房租', icon: '🏠', amount: 1200, dir: 'out', cycle: 'month' };
+      const rest = { interval: 1, anchor: key, endType: 'forever', status: 'active' };
+      sav.rules = { ...(sav.rules || {}), fixedBills: [{ ...bill, ...rest }] };
+      wx.setStorageSync('qy_cats_v2', cats);
+      wx.reLaunch({ url: '/pages/index/index' });
+    });
+    await page.waitForSelector('#app .auto-row');
+    await page.waitForTimeout(2000);
+    const html = await page.evaluate((k) => localStorage.getItem(k), KEY);
+    expect(html || '').not.toContain('auto-row');
+    const { page: next } = await restart(ctx, page);
+    // The strip lives in the page's memory only: the next start draws none.
+    expect(await next.locator('#app .auto-row').count()).toBe(0);
+    // Nothing was kept while the strip showed, and the booking removed the frame before it.
+    expect(await next.evaluate(() => (window as any).__frame.shown)).toBe(false);
     await ctx.close();
   });
 });

@@ -14,7 +14,7 @@ import { indexedDbFilesBackend, memoryFilesBackend } from './platform/runtime/sa
 import { claimStorage, onHandOver, takeOverStorage } from './platform/runtime/tab-owner';
 import { hideOpenElsewhere, showOpenElsewhere } from './shell/open-elsewhere';
 import { preloadStartPage } from './shell/pages';
-import { dropFirstFrame } from './shell/first-frame';
+import { dropFirstFrame, dropStaleFirstFrame } from './shell/first-frame';
 
 // Set by a tab that gave storage away and is asked to take it back: it reloads to read afresh.
 const TAKE_BACK = 'tovalo:take-back';
@@ -32,9 +32,11 @@ async function ownStorage(): Promise<void> {
     takeBack = sessionStorage.getItem(TAKE_BACK) === '1';
     sessionStorage.removeItem(TAKE_BACK);
   } catch {}
-  if (takeBack) return takeOverStorage();
-  if (await claimStorage()) return;
-  await new Promise<void>((resolve) => showOpenElsewhere(() => void takeOverStorage().then(resolve)));
+  if (takeBack) await takeOverStorage();
+  else if (!(await claimStorage()))
+    await new Promise<void>((resolve) => showOpenElsewhere(() => void takeOverStorage().then(resolve)));
+  // The tab that owned storage till now may have changed it since the kept home was put up.
+  dropStaleFirstFrame();
   hideOpenElsewhere();
 }
 

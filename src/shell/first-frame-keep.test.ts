@@ -116,6 +116,13 @@ describe('keeping the home for the next start', () => {
     await rest();
     expect(kept()).toBeNull();
     pages.pop();
+    // A part from this visit's memory only: the next start draws the home without it.
+    const strip = document.createElement('div');
+    strip.setAttribute('data-no-frame', '');
+    document.querySelector('.rt-root')!.appendChild(strip);
+    await rest();
+    expect(kept()).toBeNull();
+    strip.remove();
     await rest();
     expect(kept()).not.toBeNull();
   });
@@ -152,14 +159,17 @@ describe('keeping the home for the next start', () => {
     expect(kept()).not.toBeNull();
   });
 
-  it('keeps nothing from now on, and removes what was kept, when storage lasts this session only', async () => {
+  it('keeps nothing from now on, and removes what was kept and the one shown, when storage lasts this session only', async () => {
     entryScript();
     const { keep, drawn, rest, kept } = await setUp();
     drawn();
     await rest();
     expect(kept()).not.toBeNull();
+    // The kept home put up at this start shows what this session does not hold.
+    document.body.insertAdjacentHTML('afterbegin', '<div id="first-frame"></div>');
     keep.keepNoFrames();
     expect(kept()).toBeNull();
+    expect(document.getElementById('first-frame')).toBeNull();
     document.querySelector('.lv-card')!.textContent = 'x';
     await rest();
     expect(kept()).toBeNull();

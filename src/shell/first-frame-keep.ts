@@ -12,8 +12,10 @@ import { FRAME_KEY, FRAME_VERSION, dropFirstFrame, type KeptFrame } from './firs
 export const QUIET_MS = 500;
 /** A frame larger than this is not kept: reading it back would cost more than it saves. */
 export const MAX_CHARS = 1_000_000;
+// Open over the page, or a part of it from this visit's memory only (`data-no-frame`): the next
+// start draws the page without it.
 const OVER =
-  '.rt-dialog-mask, .rt-sheet-mask, .rt-toast, .rt-mask, .rt-preview, .mp-drawer-mask, .open-elsewhere';
+  '.rt-dialog-mask, .rt-sheet-mask, .rt-toast, .rt-mask, .rt-preview, .mp-drawer-mask, .open-elsewhere, [data-no-frame]';
 const BLOB_URL = /blob:[^"'()\s]+/g;
 const EMPTY_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 // Page data naming something open over the page (a sheet, a panel, a drag under way).
@@ -137,10 +139,15 @@ export function keepFirstFrames(o: KeepOptions): void {
     }).observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
 }
 
-/** Keeps nothing from now on, and nothing kept before: storage is not kept past this session. */
+/**
+ * Keeps nothing from now on, and nothing kept before, and takes down the one shown: storage is not
+ * kept past this session.
+ */
 export function keepNoFrames(): void {
   stopped = true;
   if (timer) clearTimeout(timer);
   timer = null;
   forget();
+  // What it shows is not what this session holds.
+  dropFirstFrame();
 }

@@ -5,6 +5,7 @@ import {
   FRAME_KEY,
   FRAME_VERSION,
   dropFirstFrame,
+  dropStaleFirstFrame,
   restoreScripts,
   type KeptFrame,
 } from './first-frame';
@@ -100,5 +101,19 @@ describe('the kept first frame at start', () => {
     dropFirstFrame();
     expect(document.getElementById(FRAME_ID)).toBeNull();
     expect(document.getElementById('app')).not.toBeNull();
+  });
+
+  it.each([
+    ['still the one kept', (f: KeptFrame) => JSON.stringify(f), true],
+    ['removed by a change meanwhile', () => null, false],
+    ['kept anew meanwhile', (f: KeptFrame) => JSON.stringify({ ...f, made: f.made + 1 }), false],
+  ])('once storage is owned, the frame put up stays only while it is the one kept: %s', (_, now, stays) => {
+    const f = frame();
+    start(f);
+    const v = now(f);
+    if (v === null) localStorage.removeItem(FRAME_KEY);
+    else localStorage.setItem(FRAME_KEY, v);
+    dropStaleFirstFrame();
+    expect(!!document.getElementById(FRAME_ID)).toBe(stays);
   });
 });

@@ -50,6 +50,7 @@ export function restoreFirstFrame(phase: 'head' | 'body'): void {
       box.setAttribute('inert', '');
       box.setAttribute('aria-hidden', 'true');
       box.style.pointerEvents = 'none';
+      box.setAttribute('data-made', String(f.made));
       box.innerHTML = f.html;
       root.parentNode!.insertBefore(box, root);
       // Whatever happens to the start, a frame nobody can use does not stay up for long.
@@ -96,6 +97,21 @@ export function restoreFirstFrame(phase: 'head' | 'body'): void {
 export function dropFirstFrame(): void {
   if (typeof document === 'undefined') return;
   document.getElementById(FRAME_ID)?.remove();
+}
+
+/**
+ * Takes the kept frame down unless it is still the one kept: called once this tab owns storage,
+ * as another tab that owned it meanwhile may have changed what the home shows.
+ */
+export function dropStaleFirstFrame(): void {
+  if (typeof document === 'undefined') return;
+  const box = document.getElementById(FRAME_ID);
+  if (!box) return;
+  let made: unknown = null;
+  try {
+    made = JSON.parse(localStorage.getItem(FRAME_KEY) || 'null')?.made;
+  } catch {}
+  if (String(made) !== box.getAttribute('data-made')) box.remove();
 }
 
 /** The two inline scripts index.html gets, from the function's own text. */
