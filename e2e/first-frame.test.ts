@@ -3,7 +3,14 @@
 // before a change.
 import { describe, it, expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeDetail, serverAndBrowser, phoneContext, screenshot, watchErrors } from './helpers';
+import {
+  closeDetail,
+  fixedBillsDueToday,
+  serverAndBrowser,
+  phoneContext,
+  screenshot,
+  watchErrors,
+} from './helpers';
 import { makeSeed } from '../bench/browser-seed';
 
 const env = serverAndBrowser();
@@ -144,20 +151,7 @@ describe('the home kept for the next start', () => {
 
   it('the entries written by themselves at this show (a fixed bill due today) are not kept for the next start', async () => {
     const { ctx, page } = await seeded();
-    await page.evaluate(() => {
-      const wx = (globalThis as any).wx;
-      const d = new Date();
-      const key = [d.getFullYear(), d.getMonth() + 1, d.getDate()]
-        .map((n) => String(n).padStart(2, '0'))
-        .join('-');
-      const cats = structuredClone(wx.getStorageSync('qy_cats_v2'));
-      const sav = cats.find((c: any) => c.kind === 'savings');
-      const bill = { id: 'b1', name: '房租', icon: '🏠', amount: 1200, dir: 'out', cycle: 'month' };
-      const rest = { interval: 1, anchor: key, endType: 'forever', status: 'active' };
-      sav.rules = { ...(sav.rules || {}), fixedBills: [{ ...bill, ...rest }] };
-      wx.setStorageSync('qy_cats_v2', cats);
-      wx.reLaunch({ url: '/pages/index/index' });
-    });
+    await fixedBillsDueToday(page, [['b1', '房租', 1200]]);
     await page.waitForSelector('#app .auto-row');
     await page.waitForTimeout(2000);
     const html = await page.evaluate((k) => localStorage.getItem(k), KEY);

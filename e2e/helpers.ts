@@ -246,3 +246,31 @@ export async function addCardAndRelaunch(
   }, card);
   await page.waitForSelector('#sc-' + card.id);
 }
+
+/** Gives the savings card monthly fixed bills due today, `[id, name, amount]`, and opens the home anew. */
+export async function fixedBillsDueToday(page: Page, bills: Array<[string, string, number]>): Promise<void> {
+  await page.evaluate((list) => {
+    const wx = (globalThis as any).wx;
+    const d = new Date();
+    const key = [d.getFullYear(), d.getMonth() + 1, d.getDate()]
+      .map((n) => String(n).padStart(2, '0'))
+      .join('-');
+    const bill = ([id, name, amount]: [string, string, number]) => ({
+      id,
+      name,
+      icon: '🏠',
+      amount,
+      dir: 'out',
+      cycle: 'month',
+      interval: 1,
+      anchor: key,
+      endType: 'forever',
+      status: 'active',
+    });
+    const cats = structuredClone(wx.getStorageSync('qy_cats_v2'));
+    const sav = cats.find((c: any) => c.kind === 'savings');
+    sav.rules = { ...(sav.rules || {}), fixedBills: list.map(bill) };
+    wx.setStorageSync('qy_cats_v2', cats);
+    wx.reLaunch({ url: '/pages/index/index' });
+  }, bills);
+}

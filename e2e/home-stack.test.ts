@@ -4,7 +4,7 @@
 // and the strip of entries the store wrote by itself. Screenshots go to e2e/screenshots/.
 import { describe, it, expect } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { serverAndBrowser, screenshot, closeDetail, openHomeAsGuest } from './helpers';
+import { serverAndBrowser, screenshot, closeDetail, openHomeAsGuest, fixedBillsDueToday } from './helpers';
 
 const env = serverAndBrowser();
 
@@ -330,30 +330,10 @@ describe('home stack by touch', () => {
 
   it('fixed bills written at this show: the strip, an amount corrected, one taken back, the strip folded', async () => {
     const { page, errors } = await openHome();
-    await page.evaluate(() => {
-      const wx = (globalThis as any).wx;
-      const d = new Date();
-      const key = [d.getFullYear(), d.getMonth() + 1, d.getDate()]
-        .map((n) => String(n).padStart(2, '0'))
-        .join('-');
-      const bill = (id: string, name: string, amount: number) => ({
-        id,
-        name,
-        icon: '🏠',
-        amount,
-        dir: 'out',
-        cycle: 'month',
-        interval: 1,
-        anchor: key,
-        endType: 'forever',
-        status: 'active',
-      });
-      const cats = structuredClone(wx.getStorageSync('qy_cats_v2'));
-      const sav = cats.find((c: any) => c.kind === 'savings');
-      sav.rules = { ...(sav.rules || {}), fixedBills: [bill('b1', '房租', 1200), bill('b2', '网费', 100)] };
-      wx.setStorageSync('qy_cats_v2', cats);
-      wx.reLaunch({ url: '/pages/index/index' });
-    });
+    await fixedBillsDueToday(page, [
+      ['b1', '房租', 1200],
+      ['b2', '网费', 100],
+    ]);
     await page.waitForSelector('.auto-row');
     const rows = page.locator('.auto-row');
     expect(await rows.count()).toBe(2);
