@@ -55,8 +55,13 @@ async function seeded(): Promise<{ ctx: BrowserContext; page: Page }> {
   await page.goto(env.server.url + '/');
   await page.waitForSelector('.idx .lv-card, .idx .gv-tile');
   await page.evaluate((entries) => {
-    for (const [k, v] of entries) (globalThis as any).wx.setStorageSync(k, v);
+    const wx = (globalThis as any).wx;
+    for (const [k, v] of entries) wx.setStorageSync(k, v);
+    wx.reLaunch({ url: '/pages/index/index' });
   }, seed.entries);
+  // The seeded home is kept once every change is written through: only then is a reload sure to
+  // read the seed (a write still under way when the page goes is lost).
+  await page.waitForFunction((k) => !!localStorage.getItem(k), KEY);
   await page.reload();
   await page.waitForSelector('.idx .lv-card');
   return { ctx, page };
