@@ -123,6 +123,12 @@ describe('keeping the home for the next start', () => {
     await rest();
     expect(kept()).toBeNull();
     strip.remove();
+    // Scrolled, say: the page says it does not look as a start draws it.
+    let started = false;
+    pages[0]._asStarted = () => started;
+    await rest();
+    expect(kept()).toBeNull();
+    started = true;
     await rest();
     expect(kept()).not.toBeNull();
   });

@@ -67,7 +67,9 @@ function atRest(): boolean {
   const pages = getCurrentPages();
   if (pages.length !== 1 || !pages[0] || pages[0].route !== opts.route) return false;
   const data = pages[0].data || {};
-  return !Object.keys(data).some((k) => OPEN_KEY.test(k) && data[k]);
+  if (Object.keys(data).some((k) => OPEN_KEY.test(k) && data[k])) return false;
+  // View state a start does not bring back (scrolled, another card in focus) would differ.
+  return typeof pages[0]._asStarted !== 'function' || !!pages[0]._asStarted();
 }
 
 async function keep(): Promise<void> {

@@ -229,3 +229,32 @@ describe('home background', () => {
     expect(p.data.homeBgBroken).not.toBe(p.data.homeBg);
   });
 });
+
+describe('the view a start draws', () => {
+  it('holds until the view moves: another focus, a chip, a swipe, edit mode, the bar, a scroll', () => {
+    const p = openedPage();
+    expect(p._asStarted()).toBe(true);
+    const moved: Array<Record<string, any>> = [
+      { focusIdx: 1 },
+      { galleryIdx: 2 },
+      { openId: 'f1' },
+      { moveId: 'f1' },
+      { editMode: true },
+      { vmBarShow: true },
+    ];
+    for (const patch of moved) {
+      const keep = Object.fromEntries(Object.keys(patch).map((k) => [k, p.data[k]]));
+      p.setData(patch);
+      expect(p._asStarted(), JSON.stringify(patch)).toBe(false);
+      p.setData(keep);
+    }
+    expect(p._asStarted()).toBe(true);
+    const scrolled = (top: number) => ({
+      querySelector: (sel: string) => (sel === '#idx-stack' ? { scrollTop: top } : null),
+    });
+    p.$el = scrolled(2); // where the measure's kick leaves it
+    expect(p._asStarted()).toBe(true);
+    p.$el = scrolled(40);
+    expect(p._asStarted()).toBe(false);
+  });
+});

@@ -131,6 +131,27 @@ export const stack = {
     if (el) el.scrollTop = Number(v) || 0;
   },
 
+  /**
+   * Whether the page looks as a start draws it: the list at its top, the first card and account in
+   * focus, nothing swiped open, lifted or in edit mode (none of this is stored).
+   */
+  _asStarted(this: any): boolean {
+    const d = this.data;
+    const root = this.$el;
+    const el = root && root.querySelector ? root.querySelector('#idx-stack') : null;
+    return (
+      !d.focusIdx &&
+      !d.galleryIdx &&
+      !d.editMode &&
+      !d.vmBarShow &&
+      !d.moveId &&
+      !d.openId &&
+      !d.dragId &&
+      // The measure's kick leaves the list at 1 or 2 px.
+      !(el && el.scrollTop > 2)
+    );
+  },
+
   /** Scrolls the stack to its top, even when `scrollTop` already reads 0. */
   _scrollStackTop(this: any) {
     this.setData({ scrollTop: 0 });
