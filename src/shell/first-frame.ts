@@ -3,7 +3,9 @@
 // drawing) takes a second or more, and the kept frame shows meanwhile. It is inert and goes as
 // soon as the app draws its first page. It is kept only when no storage change has been made
 // since it was drawn (any change removes it at once), so what it shows is what the app is about
-// to draw; parts that move with the clock are marked `data-live` and hidden in it.
+// to draw; parts that move with the clock are marked `data-live` and hidden in it, and while a part
+// the next start would not draw as it is (`data-no-frame`: from the cloud or this visit's memory, or
+// going at any hour) shows, nothing is kept.
 
 export const FRAME_KEY = 'tovalo:first-frame';
 export const FRAME_ID = 'first-frame';

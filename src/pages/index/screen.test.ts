@@ -79,10 +79,12 @@ describe('header', () => {
     const w = header({ workCards: [card('w1', 'work')], inviteBar: 't_1' });
     expect(w.find('.sum').exists()).toBe(false);
     expect(w.find('.wk-card .inv-bar').text()).toContain('✉️ 行程邀请 · 去加入');
+    // It goes at any hour (the invite expires): no kept home may show it.
+    expect(w.find('.inv-bar').attributes('data-no-frame')).toBe('');
     // without a work card the bar sits below the summary
     const plain = header({ workCards: [], inviteBar: 't_1', mainSavings: null });
     expect(plain.find('.sum-bal').text()).toBe('¥0.00');
-    expect(plain.find('.sum + .inv-bar').exists()).toBe(true);
+    expect(plain.find('.sum + .inv-bar').attributes('data-no-frame')).toBe('');
   });
 
   it('a work card swipes to its three actions; in grid edit mode it slides 120 units and offers "移除"', () => {
@@ -132,6 +134,20 @@ describe('card stack', () => {
       ['设置', '编辑'],
     ]);
     expect(texts(grid, '.gv-x')).toEqual(['✕', '✕', '✕']);
+  });
+
+  it('marks the cards of shared ledgers, which come from the cloud after the first draw, as no kept home may show', () => {
+    const marked = (w: any, sel: string) =>
+      w
+        .findAll(sel)
+        .filter((e: any) => e.attributes('data-no-frame') !== undefined)
+        .map((e: any) => e.attributes('data-id'));
+    const shared = ['shared:1', 'shared:2', 'shared:3'];
+    expect(marked(list(), '.lv-card')).toEqual(shared);
+    const grid = mount(GridView as any, {
+      props: { stackCats: cats, editMode: false, gridShiftX: [], gridShiftY: [] },
+    });
+    expect(marked(grid, '.gv-tile')).toEqual(shared);
   });
 
   it('puts "¥" before the second figure except on overtime, mahjong and album cards', () => {
