@@ -150,6 +150,17 @@ describe('card stack', () => {
     expect(marked(grid, '.gv-tile')).toEqual(shared);
   });
 
+  it('marks a picture icon from the cloud live: its address is fetched anew after each start', () => {
+    const icons = [
+      card('x', 'expense', { emoji: 'cloud://tovalo/u/a.png', emojiView: 'https://x/tmp/a.png?sig=1' }),
+      card('y', 'expense', { emoji: '/static/images/icon-savings.jpg' }),
+    ];
+    const w = mount(ListView as any, {
+      props: { stackCats: icons, cellShift: [], focusIdx: 0, moveId: '', openId: '' },
+    });
+    expect(w.findAll('.ic-img').map((e: any) => e.attributes('data-live'))).toEqual(['', undefined]);
+  });
+
   it('puts "¥" before the second figure except on overtime, mahjong and album cards', () => {
     const seconds = list()
       .findAll('.big')

@@ -3,6 +3,7 @@
 import { defineComponent } from 'vue';
 import { screenArea } from '../../../shell/screen-area';
 import { screen } from '../screen';
+import { isCloud } from '../../../utils/cloud-images';
 
 export default defineComponent({
   name: 'card-icon',
@@ -12,6 +13,8 @@ export default defineComponent({
     _isImg: screen._isImg,
     _iconSrc: screen._iconSrc,
     _glyph: screen._glyph,
+    // A cloud picture's address is fetched anew after each start: the kept home leaves it out.
+    _fromCloud: (v: unknown) => isCloud(v),
     onIconError: screen.onIconError,
     onIconLoad: screen.onIconLoad,
   },
