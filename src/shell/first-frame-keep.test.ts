@@ -142,11 +142,14 @@ describe('keeping the home for the next start', () => {
     expect(kept()).toBeNull();
     fits = true;
     document.querySelector('.lv-card')!.innerHTML =
-      '<img src="blob:http://x/1-2"><div style="background-image: url(&quot;blob:http://x/3&quot;)"></div>';
+      '<img src="blob:http://x/1-2"><div style="background-image: url(&quot;blob:http://x/3&quot;)"></div>' +
+      '<b title="blob:typed">备注 blob:abc src="blob:x"</b>';
     await rest();
     const html: string = kept().html;
-    expect(html).not.toContain('blob:');
     expect(html.match(/data:image\/gif/g)).toHaveLength(2);
+    // What a person typed is kept as typed, in text and in attributes other than pictures'.
+    expect(html).toContain('<b title="blob:typed">备注 blob:abc src="blob:x"</b>');
+    expect(html.match(/blob:/g)).toHaveLength(3);
   });
 
   it('a change in a part marked live does not keep it from resting', async () => {

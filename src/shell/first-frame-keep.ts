@@ -61,6 +61,15 @@ function attrsOf(el: Element): Record<string, string> {
   return out;
 }
 
+/** The root's markup with pictures from object URLs left empty; text and other attributes as they are. */
+function withoutObjectUrls(root: Element): string {
+  const copy = root.cloneNode(true) as Element;
+  for (const el of Array.from(copy.querySelectorAll('[src^="blob:"]'))) el.setAttribute('src', EMPTY_PICTURE);
+  for (const el of Array.from(copy.querySelectorAll('[style*="blob:"]')))
+    el.setAttribute('style', (el.getAttribute('style') || '').replace(BLOB_URL, EMPTY_PICTURE));
+  return copy.innerHTML;
+}
+
 function atRest(): boolean {
   if (!opts || (opts.fits && !opts.fits())) return false;
   if (document.visibilityState === 'hidden' || document.querySelector(OVER)) return false;
@@ -84,7 +93,7 @@ async function keep(): Promise<void> {
   const entry = document.querySelector('script[type="module"][src]');
   if (!root || !entry || !links) return;
   // Object URLs die with the page: a picture shown from one is left out (an empty picture).
-  const html = root.innerHTML.replace(BLOB_URL, EMPTY_PICTURE);
+  const html = withoutObjectUrls(root);
   if (html.length > MAX_CHARS) return;
   const now = Date.now();
   const frame: KeptFrame = {
