@@ -6,6 +6,8 @@ import store from '../utils/store';
 import { getCurrentPages } from './mp';
 import { getApp } from '../platform/runtime/app';
 import { resolvePage, startUrl } from './pages';
+import { FRAME_KEY } from './first-frame';
+import { wx } from '../platform/wx';
 
 // The first page's module graph takes long to load on a busy machine: it is loaded here, under a
 // wait of its own, so the test's waits are for the start-up itself (which still loads the page
@@ -18,7 +20,10 @@ describe('start-up', () => {
   it('logs a throwing ensureInit and still launches, shows and mounts the first page', async () => {
     const real = store.ensureInit;
     const boom = new Error('disk gone');
+    // A home kept from the last visit; the set-up's write (before it throws) must remove it.
+    localStorage.setItem(FRAME_KEY, '{}');
     store.ensureInit = () => {
+      wx.setStorageSync('qy_settings_probe', 1);
       throw boom;
     };
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -38,10 +43,11 @@ describe('start-up', () => {
     };
     const drawer = vi.fn();
     try {
-      startApp({ target: el, app, installDrawerRuntime: drawer });
+      startApp({ target: el, app, installDrawerRuntime: drawer, keepFrames: true });
     } finally {
       store.ensureInit = real;
     }
+    expect(localStorage.getItem(FRAME_KEY)).toBeNull();
     expect(err).toHaveBeenCalledWith('[store] ensureInit fail', boom);
     expect(drawer).toHaveBeenCalledTimes(1);
     expect(order).toEqual(['launch', 'show']);

@@ -38,6 +38,9 @@ export function startApp(opts: StartOptions = {}): RuntimeApp {
   const app = createRuntimeApp(opts.app || App, startUrl());
   installDialogBridge();
   installStorageAlert();
+  // Before the store's own set-up: what it writes (starter cards, upgrades) removes the kept home too.
+  if (opts.keepFrames) keepFirstFrames({ route: ENTRY_ROUTE, fits: () => store.getAppMode() !== 'ai' });
+  else if (opts.keepFrames === false) keepNoFrames();
   try {
     store.ensureInit();
   } catch (e) {
@@ -48,8 +51,6 @@ export function startApp(opts: StartOptions = {}): RuntimeApp {
   } catch (e) {
     console.error('[drawer] install fail', e);
   }
-  if (opts.keepFrames) keepFirstFrames({ route: ENTRY_ROUTE, fits: () => store.getAppMode() !== 'ai' });
-  else if (opts.keepFrames === false) keepNoFrames();
   app.mount(opts.target || '#app');
   void tellMovedAside();
   return app;
