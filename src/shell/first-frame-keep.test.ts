@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const pages: any[] = [];
+// Each test's keeper watches the one document: the last one is stopped before the next starts.
+let stopLast: (() => void) | null = null;
 vi.mock('./mp', () => ({ getCurrentPages: () => pages }));
 
 const HOME = 'pages/index/index';
@@ -15,6 +17,7 @@ async function setUp(opts: { fits?: () => boolean } = {}) {
   const events = await import('../platform/runtime/events');
   const router = await import('../platform/runtime/router');
   const keep = await import('./first-frame-keep');
+  stopLast = keep.keepNoFrames;
   keep.keepFirstFrames({ route: HOME, ...opts });
   const drawn = () => events.$emit(router.PAGE_DRAWN_EVENT, HOME);
   const rest = () => vi.advanceTimersByTimeAsync(keep.QUIET_MS + 50);
@@ -39,6 +42,8 @@ beforeEach(() => {
   localStorage.clear();
 });
 afterEach(() => {
+  stopLast?.();
+  stopLast = null;
   vi.useRealTimers();
   localStorage.clear();
 });
@@ -129,6 +134,8 @@ describe('keeping the home for the next start', () => {
     await rest();
     expect(kept()).toBeNull();
     started = true;
+    // Back at the top: a scroll, no change in the markup.
+    document.querySelector('.rt-root')!.dispatchEvent(new Event('scroll'));
     await rest();
     expect(kept()).not.toBeNull();
   });

@@ -82,13 +82,11 @@ function atRest(): boolean {
 }
 
 async function keep(): Promise<void> {
-  if (stopped) return;
-  // What is open over the page may close without a change under the root (a toast, a dialog).
-  if (!atRest()) return arm();
+  // Not at rest: the change that ends it (a sheet or toast closing, a page going) arms again.
+  if (stopped || !atRest()) return;
   const seen = changes;
   await flushStorage();
-  if (stopped || seen !== changes || !storageSettled()) return;
-  if (!atRest()) return arm();
+  if (stopped || seen !== changes || !storageSettled() || !atRest()) return;
   const root = document.getElementById('app');
   const entry = document.querySelector('script[type="module"][src]');
   if (!root || !entry || !links) return;
@@ -143,11 +141,13 @@ export function keepFirstFrames(o: KeepOptions): void {
     dropFirstFrame();
     arm();
   });
-  const root = document.getElementById('app');
-  if (root)
-    new MutationObserver((list) => {
-      if (list.some((m) => !inLive(m.target))) arm();
-    }).observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
+  // The whole body: toasts and dialogs come and go beside the app's root.
+  new MutationObserver((list) => {
+    if (list.some((m) => !inLive(m.target))) arm();
+  }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  document.addEventListener('visibilitychange', arm);
+  // Scrolled back to the top changes nothing in the markup.
+  document.addEventListener('scroll', arm, { capture: true, passive: true });
 }
 
 /**
