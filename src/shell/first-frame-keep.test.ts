@@ -159,6 +159,44 @@ describe('keeping the home for the next start', () => {
     expect(html.match(/blob:/g)).toHaveLength(3);
   });
 
+  it('parts skipped off screen are kept as drawn now: on screen drawn at once, off it never, at their height', async () => {
+    entryScript();
+    document.head.insertAdjacentHTML(
+      'beforeend',
+      '<style>.cell{content-visibility:auto;padding:4px 0 6px}</style>',
+    );
+    document.querySelector('.rt-root')!.innerHTML =
+      '<div class="cell" id="on"><b>全能账本</b></div><div class="cell" id="off"><b>次卡账本</b></div><p>x</p>';
+    const at = (id: string, top: number, height: number) =>
+      vi.spyOn(document.getElementById(id)!, 'getBoundingClientRect').mockReturnValue({
+        top,
+        bottom: top + height,
+        height,
+        left: 0,
+        right: 390,
+        width: 390,
+        x: 0,
+        y: top,
+        toJSON: () => ({}),
+      });
+    at('on', innerHeight - 20, 150);
+    at('off', innerHeight + 130, 148);
+    const { drawn, rest, kept } = await setUp();
+    drawn();
+    await rest();
+    const box = document.createElement('div');
+    box.innerHTML = kept().html;
+    const on = box.querySelector<HTMLElement>('#on')!;
+    const off = box.querySelector<HTMLElement>('#off')!;
+    expect(on.style.getPropertyValue('content-visibility')).toBe('visible');
+    expect(off.style.getPropertyValue('content-visibility')).toBe('hidden');
+    // A skipped box takes its content box's height: the padding comes on top.
+    expect(off.style.getPropertyValue('contain-intrinsic-height')).toBe('138px');
+    // Nothing is left out: the text of both is there, and the live page is untouched.
+    expect(box.textContent).toBe('全能账本次卡账本x');
+    expect(document.getElementById('off')!.getAttribute('style')).toBeNull();
+  });
+
   it('a change in a part marked live does not keep it from resting', async () => {
     entryScript();
     document

@@ -61,9 +61,33 @@ function attrsOf(el: Element): Record<string, string> {
   return out;
 }
 
-/** The root's markup with pictures from object URLs left empty; text and other attributes as they are. */
-function withoutObjectUrls(root: Element): string {
+/**
+ * The root's markup as the next start shows it: pictures from object URLs left empty, and parts the
+ * browser skips while off screen (`content-visibility: auto`) fixed as they are now: drawn in the
+ * first layout when on screen, never drawn when off it (a frame that cannot scroll shows nobody
+ * those), at their height. Left to the browser, each would be found near the screen only after a
+ * first layout and drawn in a second. Text and attributes as they are.
+ */
+function frameMarkup(root: Element): string {
+  const all = root.querySelectorAll('*');
+  const edits: { i: number; height: number | null }[] = [];
+  for (let i = 0; i < all.length; i++) {
+    const cs = getComputedStyle(all[i]);
+    if (cs.contentVisibility !== 'auto') continue;
+    const r = all[i].getBoundingClientRect();
+    const onScreen = r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+    // The size a skipped box takes is its content box's.
+    const box = ['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'] as const;
+    const height = r.height - box.reduce((h, k) => h + (parseFloat(cs[k]) || 0), 0);
+    edits.push({ i, height: onScreen ? null : Math.max(0, height) });
+  }
   const copy = root.cloneNode(true) as Element;
+  const copies = copy.querySelectorAll('*');
+  for (const { i, height } of edits) {
+    const el = copies[i] as HTMLElement;
+    el.style.setProperty('content-visibility', height === null ? 'visible' : 'hidden');
+    if (height !== null) el.style.setProperty('contain-intrinsic-height', height + 'px');
+  }
   for (const el of Array.from(copy.querySelectorAll('[src^="blob:"]'))) el.setAttribute('src', EMPTY_PICTURE);
   for (const el of Array.from(copy.querySelectorAll('[style*="blob:"]')))
     el.setAttribute('style', (el.getAttribute('style') || '').replace(BLOB_URL, EMPTY_PICTURE));
@@ -91,7 +115,7 @@ async function keep(): Promise<void> {
   const entry = document.querySelector('script[type="module"][src]');
   if (!root || !entry || !links) return;
   // Object URLs die with the page: a picture shown from one is left out (an empty picture).
-  const html = withoutObjectUrls(root);
+  const html = frameMarkup(root);
   if (html.length > MAX_CHARS) return;
   const now = Date.now();
   const frame: KeptFrame = {
