@@ -163,7 +163,7 @@ describe('keeping the home for the next start', () => {
     entryScript();
     document.head.insertAdjacentHTML(
       'beforeend',
-      '<style>.cell{content-visibility:auto;padding:4px 0 6px}</style>',
+      '<style>.cell{content-visibility:auto;padding:4px 3px 6px 5px}</style>',
     );
     document.querySelector('.rt-root')!.innerHTML =
       '<div class="cell" id="on"><b>全能账本</b></div><div class="cell" id="off"><b>次卡账本</b></div><p>x</p>';
@@ -190,8 +190,9 @@ describe('keeping the home for the next start', () => {
     const off = box.querySelector<HTMLElement>('#off')!;
     expect(on.style.getPropertyValue('content-visibility')).toBe('visible');
     expect(off.style.getPropertyValue('content-visibility')).toBe('hidden');
-    // A skipped box takes its content box's height: the padding comes on top.
+    // A skipped box takes its content box's size: the padding comes on top.
     expect(off.style.getPropertyValue('contain-intrinsic-height')).toBe('138px');
+    expect(off.style.getPropertyValue('contain-intrinsic-width')).toBe('382px');
     // Nothing is left out: the text of both is there, and the live page is untouched.
     expect(box.textContent).toBe('全能账本次卡账本x');
     expect(document.getElementById('off')!.getAttribute('style')).toBeNull();

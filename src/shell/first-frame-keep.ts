@@ -70,23 +70,27 @@ function attrsOf(el: Element): Record<string, string> {
  */
 function frameMarkup(root: Element): string {
   const all = root.querySelectorAll('*');
-  const edits: { i: number; height: number | null }[] = [];
+  const edits: { i: number; size: { w: number; h: number } | null }[] = [];
   for (let i = 0; i < all.length; i++) {
     const cs = getComputedStyle(all[i]);
     if (cs.contentVisibility !== 'auto') continue;
     const r = all[i].getBoundingClientRect();
     const onScreen = r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
     // The size a skipped box takes is its content box's.
-    const box = ['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'] as const;
-    const height = r.height - box.reduce((h, k) => h + (parseFloat(cs[k]) || 0), 0);
-    edits.push({ i, height: onScreen ? null : Math.max(0, height) });
+    const sum = (...props: string[]) =>
+      props.reduce((t, p) => t + (parseFloat(cs.getPropertyValue(p)) || 0), 0);
+    const w = r.width - sum('padding-left', 'padding-right', 'border-left-width', 'border-right-width');
+    const h = r.height - sum('padding-top', 'padding-bottom', 'border-top-width', 'border-bottom-width');
+    edits.push({ i, size: onScreen ? null : { w: Math.max(0, w), h: Math.max(0, h) } });
   }
   const copy = root.cloneNode(true) as Element;
   const copies = copy.querySelectorAll('*');
-  for (const { i, height } of edits) {
+  for (const { i, size } of edits) {
     const el = copies[i] as HTMLElement;
-    el.style.setProperty('content-visibility', height === null ? 'visible' : 'hidden');
-    if (height !== null) el.style.setProperty('contain-intrinsic-height', height + 'px');
+    el.style.setProperty('content-visibility', size ? 'hidden' : 'visible');
+    if (!size) continue;
+    el.style.setProperty('contain-intrinsic-width', size.w + 'px');
+    el.style.setProperty('contain-intrinsic-height', size.h + 'px');
   }
   for (const el of Array.from(copy.querySelectorAll('[src^="blob:"]'))) el.setAttribute('src', EMPTY_PICTURE);
   for (const el of Array.from(copy.querySelectorAll('[style*="blob:"]')))
