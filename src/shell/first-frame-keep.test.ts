@@ -163,7 +163,7 @@ describe('keeping the home for the next start', () => {
     entryScript();
     document.head.insertAdjacentHTML(
       'beforeend',
-      '<style>.cell{content-visibility:auto;padding:4px 3px 6px 5px}</style>',
+      '<style>.cell{content-visibility:auto;contain:inline-size;padding:4px 3px 6px 5px}</style>',
     );
     document.querySelector('.rt-root')!.innerHTML =
       '<div class="cell" id="on"><b>全能账本</b></div><div class="cell" id="off"><b>次卡账本</b></div><p>x</p>';
@@ -189,6 +189,9 @@ describe('keeping the home for the next start', () => {
     const on = box.querySelector<HTMLElement>('#on')!;
     const off = box.querySelector<HTMLElement>('#off')!;
     expect(on.style.getPropertyValue('content-visibility')).toBe('visible');
+    // Drawn, a part of `auto` still clips what overflows it, holds its children's margins and
+    // stacks on its own: drawn at once, it keeps that beside its own containment.
+    expect(on.style.getPropertyValue('contain')).toBe('inline-size layout style paint');
     expect(off.style.getPropertyValue('content-visibility')).toBe('hidden');
     // A skipped box takes its content box's size: the padding comes on top.
     expect(off.style.getPropertyValue('contain-intrinsic-height')).toBe('138px');

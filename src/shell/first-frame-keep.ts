@@ -70,24 +70,29 @@ function attrsOf(el: Element): Record<string, string> {
  */
 function frameMarkup(root: Element): string {
   const all = root.querySelectorAll('*');
-  const edits: { i: number; size: { w: number; h: number } | null }[] = [];
+  const edits: { i: number; contain: string | null; size: { w: number; h: number } | null }[] = [];
   for (let i = 0; i < all.length; i++) {
     const cs = getComputedStyle(all[i]);
     if (cs.contentVisibility !== 'auto') continue;
     const r = all[i].getBoundingClientRect();
     const onScreen = r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+    if (onScreen) {
+      edits.push({ i, contain: containedAsAuto(cs.getPropertyValue('contain')), size: null });
+      continue;
+    }
     // The size a skipped box takes is its content box's.
     const sum = (...props: string[]) =>
       props.reduce((t, p) => t + (parseFloat(cs.getPropertyValue(p)) || 0), 0);
     const w = r.width - sum('padding-left', 'padding-right', 'border-left-width', 'border-right-width');
     const h = r.height - sum('padding-top', 'padding-bottom', 'border-top-width', 'border-bottom-width');
-    edits.push({ i, size: onScreen ? null : { w: Math.max(0, w), h: Math.max(0, h) } });
+    edits.push({ i, contain: null, size: { w: Math.max(0, w), h: Math.max(0, h) } });
   }
   const copy = root.cloneNode(true) as Element;
   const copies = copy.querySelectorAll('*');
-  for (const { i, size } of edits) {
+  for (const { i, contain, size } of edits) {
     const el = copies[i] as HTMLElement;
     el.style.setProperty('content-visibility', size ? 'hidden' : 'visible');
+    if (contain) el.style.setProperty('contain', contain);
     if (!size) continue;
     el.style.setProperty('contain-intrinsic-width', size.w + 'px');
     el.style.setProperty('contain-intrinsic-height', size.h + 'px');
@@ -96,6 +101,19 @@ function frameMarkup(root: Element): string {
   for (const el of Array.from(copy.querySelectorAll('[style*="blob:"]')))
     el.setAttribute('style', (el.getAttribute('style') || '').replace(BLOB_URL, EMPTY_PICTURE));
   return copy.innerHTML;
+}
+
+/**
+ * A part of `auto` is contained, drawn or not, as `contain: layout style paint` would: it clips what
+ * overflows it, keeps its children's margins in and stacks on its own. Drawn at once (`visible`) it
+ * keeps that, beside a containment of its own.
+ */
+function containedAsAuto(own: string): string {
+  const parts = new Set(own.split(/\s+/).filter((t) => t && t !== 'none'));
+  if (parts.has('strict')) return 'strict';
+  parts.delete('content');
+  for (const t of ['layout', 'style', 'paint']) parts.add(t);
+  return Array.from(parts).join(' ');
 }
 
 function atRest(): boolean {
