@@ -182,8 +182,14 @@ describe('keeping the home for the next start', () => {
     at('on', innerHeight - 20, 150);
     at('off', innerHeight + 130, 148);
     const { drawn, rest, kept } = await setUp();
+    const read = vi.spyOn(window, 'getComputedStyle');
     drawn();
     await rest();
+    // What is inside a part off screen is never read: its styles are what the browser skipped
+    // working out (most of the home's, at a start), and the kept part never draws it.
+    const off0 = document.getElementById('off')!;
+    expect(read.mock.calls.filter(([el]) => el !== off0 && off0.contains(el))).toEqual([]);
+    read.mockRestore();
     const box = document.createElement('div');
     box.innerHTML = kept().html;
     const on = box.querySelector<HTMLElement>('#on')!;

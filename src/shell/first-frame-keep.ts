@@ -71,7 +71,13 @@ function attrsOf(el: Element): Record<string, string> {
 function frameMarkup(root: Element): string {
   const all = root.querySelectorAll('*');
   const edits: { i: number; contain: string | null; size: { w: number; h: number } | null }[] = [];
+  // A part kept off screen is never drawn, so nothing inside it is read: their styles are what the
+  // browser skipped working out, and reading them makes it work them all out (at a start, most of
+  // the home's).
+  let skipped: Element | null = null;
   for (let i = 0; i < all.length; i++) {
+    if (skipped?.contains(all[i])) continue;
+    skipped = null;
     const cs = getComputedStyle(all[i]);
     if (cs.contentVisibility !== 'auto') continue;
     const r = all[i].getBoundingClientRect();
@@ -86,6 +92,7 @@ function frameMarkup(root: Element): string {
     const w = r.width - sum('padding-left', 'padding-right', 'border-left-width', 'border-right-width');
     const h = r.height - sum('padding-top', 'padding-bottom', 'border-top-width', 'border-bottom-width');
     edits.push({ i, contain: null, size: { w: Math.max(0, w), h: Math.max(0, h) } });
+    skipped = all[i];
   }
   const copy = root.cloneNode(true) as Element;
   const copies = copy.querySelectorAll('*');
