@@ -65,7 +65,7 @@ function attrsOf(el: Element): Record<string, string> {
  * The root's markup as the next start shows it: pictures from object URLs left empty, and parts the
  * browser skips while off screen (`content-visibility: auto`) fixed as they are now: drawn in the
  * first layout when on screen, never drawn when off it (a frame that cannot scroll shows nobody
- * those), at their height. Left to the browser, each would be found near the screen only after a
+ * those), at their size. Left to the browser, each would be found near the screen only after a
  * first layout and drawn in a second. Text and attributes as they are.
  */
 function frameMarkup(root: Element): string {

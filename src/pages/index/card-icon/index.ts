@@ -14,7 +14,7 @@ export default defineComponent({
     _iconSrc: screen._iconSrc,
     _glyph: screen._glyph,
     // A cloud picture's address is fetched anew after each start: the kept home leaves it out.
-    _fromCloud: (v: unknown) => isCloud(v),
+    _fromCloud: isCloud,
     onIconError: screen.onIconError,
     onIconLoad: screen.onIconLoad,
   },
