@@ -1,6 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, afterEach, vi } from 'vitest';
-import { layoutBreakpoint, findPanel, lsDiagText, installDrawerRuntime, drawerPass } from './drawer';
+import {
+  layoutBreakpoint,
+  findPanel,
+  lsDiagText,
+  installDrawerRuntime,
+  drawerPass,
+  touchesDrawers,
+} from './drawer';
 
 function windowSize(width: number, height: number): void {
   Object.assign(window, { innerWidth: width, innerHeight: height });
@@ -115,5 +122,78 @@ describe('edge swipe', () => {
       rects.mockRestore();
       vi.useRealTimers();
     }
+  });
+});
+
+describe('which changes call for a pass', () => {
+  // Each case changes the fixture; the answer is whether any of its records touches a drawer.
+  const cases: [string, (root: HTMLElement) => void, boolean][] = [
+    ['a card figure changes outside every mask', (r) => (r.querySelector('.fig')!.textContent = '¥7'), false],
+    [
+      'a list gains a row outside every mask',
+      (r) => r.querySelector('.list')!.append(document.createElement('div')),
+      false,
+    ],
+    ['content changes inside a mask', (r) => (r.querySelector('.cd-panel span')!.textContent = 'x'), true],
+    [
+      'a mask comes',
+      (r) => {
+        const m = document.createElement('div');
+        m.className = 'rf-mask';
+        r.append(m);
+      },
+      true,
+    ],
+    ['a mask goes', (r) => r.querySelector('.cd-mask')!.remove(), true],
+    [
+      'a panel comes beside its mask',
+      (r) => {
+        const p = document.createElement('div');
+        p.className = 'sd-sheet';
+        r.append(p);
+      },
+      true,
+    ],
+    [
+      'a mask is shown by its style',
+      (r) => r.querySelector<HTMLElement>('.td-mask')!.style.removeProperty('display'),
+      true,
+    ],
+    [
+      'a mask is hidden by its style',
+      (r) => (r.querySelector<HTMLElement>('.cd-mask')!.style.display = 'none'),
+      false,
+    ],
+    [
+      'a card moves by its style',
+      (r) => (r.querySelector<HTMLElement>('.fig')!.style.transform = 'translateY(4px)'),
+      false,
+    ],
+    ['a mask changes class', (r) => r.querySelector('.cd-mask')!.classList.add('x'), true],
+    [
+      'content changes inside a mask hidden by its style',
+      (r) => r.querySelector('.td-sheet')!.append('x'),
+      false,
+    ],
+  ];
+  it.each(cases)('%s: %s', (_name, change, want) => {
+    document.body.innerHTML =
+      '<div id="r"><div class="list"><span class="fig">¥0</span></div>' +
+      '<div class="cd-mask"><div class="cd-panel"><span>a</span></div></div>' +
+      '<div class="td-mask" style="display: none"><div class="td-sheet"></div></div></div>';
+    const root = document.getElementById('r')!;
+    const obs = new MutationObserver(() => {});
+    obs.observe(root, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeOldValue: true,
+    });
+    change(root);
+    const records = obs.takeRecords();
+    obs.disconnect();
+    expect(records.length).toBeGreaterThan(0);
+    expect(records.some(touchesDrawers)).toBe(want);
   });
 });

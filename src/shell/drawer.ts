@@ -796,31 +796,65 @@ function installEdgeSwipe(): void {
   document.addEventListener('touchcancel', end, { passive: true });
 }
 
+/** What a pass looks at: masks, their panels (marked or not yet), overlays and backdrops. */
+const DRAWER_PARTS = [
+  MASK_SELECTOR,
+  ...new Set(MASK_TABLE.flatMap(([, panels]) => panels.map((c) => '.' + c))),
+  '[data-mp-drawer-mask]',
+  '[data-mp-drawer-panel]',
+  '[data-mp-overlay]',
+  '.mp-drawer-backdrop',
+].join(',');
+
+const hidesInline = (style: string | null) => !!style && /display:\s*none/.test(style);
+
+function hiddenPart(el: Element | null): boolean {
+  for (; el; el = el.parentElement && el.parentElement.closest(DRAWER_PARTS))
+    if ((el as HTMLElement).style && (el as HTMLElement).style.display === 'none') return true;
+  return false;
+}
+
+/**
+ * Whether a change can alter what a pass does. Changes elsewhere (a card's figures after a save,
+ * a list redrawn) are not passed on: a pass reads every mask of the page, just before the frame
+ * that shows them.
+ */
+export function touchesDrawers(r: MutationRecord): boolean {
+  const t = r.target as Element;
+  if (r.type === 'childList') {
+    const at = t.nodeType === 1 ? t : t.parentElement;
+    const inPart = at && at.closest(DRAWER_PARTS);
+    // Inside a drawer hidden by its style (a closed form kept a moment) nothing is shown to bind.
+    if (inPart) return !hiddenPart(inPart);
+    const part = (n: Node) =>
+      n.nodeType === 1 &&
+      ((n as Element).matches(DRAWER_PARTS) || !!(n as Element).querySelector(DRAWER_PARTS));
+    return Array.from(r.addedNodes).some(part) || Array.from(r.removedNodes).some(part);
+  }
+  if (t.nodeType !== 1) return false;
+  if (r.attributeName === 'style') {
+    // A mask or panel shown by its inline style (v-show) must be bound; one hidden so needs nothing.
+    return t.matches(DRAWER_PARTS) && hidesInline(r.oldValue) && !hidesInline(t.getAttribute('style'));
+  }
+  const part =
+    t.matches(MASK_SELECTOR) ||
+    t.hasAttribute('data-mp-drawer-panel') ||
+    t.classList.contains('mp-drawer-backdrop') ||
+    !!t.closest(MASK_SELECTOR);
+  return part && !hiddenPart(t.closest(DRAWER_PARTS));
+}
+
 function watchTree(): void {
   const root = document.documentElement;
-  const relevant = (n: Node): boolean => {
-    if (n.nodeType !== 1) return false;
-    const el = n as Element;
-    return (
-      el.matches(MASK_SELECTOR) ||
-      el.hasAttribute('data-mp-drawer-panel') ||
-      el.classList.contains('mp-drawer-backdrop') ||
-      !!el.closest(MASK_SELECTOR)
-    );
-  };
   observer = new MutationObserver((batch) => {
-    for (const r of batch) {
-      if (r.type === 'childList' || relevant(r.target)) {
-        scheduleDrawerPass();
-        return;
-      }
-    }
+    if (batch.some(touchesDrawers)) scheduleDrawerPass();
   });
   observer.observe(root, {
     subtree: true,
     childList: true,
     attributes: true,
-    attributeFilter: ['class', 'hidden'],
+    attributeOldValue: true,
+    attributeFilter: ['class', 'hidden', 'style'],
   });
 }
 

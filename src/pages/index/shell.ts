@@ -8,6 +8,7 @@ import { getApp } from '../../platform/runtime/app';
 import { classOf, applyChrome } from '../../shell/theme';
 import { take } from '../../shell/handoff';
 import { closeTopDrawer } from '../../shell/drawer';
+import { afterFrame } from '../../shell/after-frame';
 import { navMetrics } from '../../shell/nav-metrics';
 import { isLoggedIn } from '../../utils/sync';
 import { isDonutApp } from '../../utils/donut-share';
@@ -39,12 +40,6 @@ export const SHOW_STEPS = [
  * lists every coming reminder over all entries, a good part of the start at 10 000 entries.
  */
 const AFTER_FRAME = new Set<string>(['_quotaNudge']);
-
-function afterFrame(fn: () => void): void {
-  const later = (f: () => void) => setTimeout(f, 0);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => later(fn));
-  else later(fn);
-}
 
 function app(): any {
   try {

@@ -80,6 +80,19 @@ describe('the sheet per kind', () => {
     expect(emitted.close).toHaveLength(1);
     w.unmount();
   });
+
+  it('a closed sheet is hidden at once and taken down a moment later; opened again it starts afresh', async () => {
+    const { w } = await openOn('expense');
+    const first = w.find('.rf-panel').element;
+    await w.setProps({ show: false });
+    expect(w.find('.rf-mask').isVisible()).toBe(false);
+    await w.setProps({ show: true });
+    expect(w.find('.rf-panel').element).not.toBe(first);
+    expect(w.find('.rf-panel').isVisible()).toBe(true);
+    await w.setProps({ show: false });
+    await vi.waitFor(() => expect(w.find('.rf-mask').exists()).toBe(false));
+    w.unmount();
+  });
 });
 
 describe('the concern modules', () => {

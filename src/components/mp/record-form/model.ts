@@ -190,6 +190,10 @@ export function initialData() {
 
     // saving
     saveBusy: false,
+    // A closed panel stays, hidden, until the frame that shows the save is drawn: taking its
+    // elements down is a good part of a save's work and nothing anyone waits for.
+    panelHeld: false,
+    panelSeq: 0,
 
     // photos and icon
     images: [] as string[],

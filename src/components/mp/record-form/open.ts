@@ -6,6 +6,7 @@ import { dayKey, hm } from '../../../utils/date';
 import { randomEmoji } from '../../../utils/emoji-cats';
 import { isDonutApp } from '../../../utils/donut-share';
 import { resolveCloudImages } from '../../../utils/cloud-images';
+import { whenIdle } from '../../../shell/after-frame';
 import {
   TRAVEL_MODES,
   splitInit,
@@ -365,7 +366,19 @@ export const openMethods = {
 
 export const openObservers = {
   show(this: any, v: boolean) {
-    if (v) this._open();
+    if (v) {
+      // A panel still held from the last close is not reused: every open starts afresh.
+      if (this.data.panelHeld) this.setData({ panelHeld: false, panelSeq: this.data.panelSeq + 1 });
+      this._panelUp = true;
+      this._open();
+      return;
+    }
+    if (!this._panelUp) return;
+    this._panelUp = false;
+    this.setData({ panelHeld: true });
+    whenIdle(() => {
+      if (!this.data.show) this.setData({ panelHeld: false });
+    });
   },
 };
 

@@ -1,14 +1,12 @@
 // The card stack as a list: each card with its swipe actions, record buttons, todo rows and its
 // dashboard or big figures; cards follow a drag while the stack is being sorted.
 import { defineComponent } from 'vue';
-import { screenArea } from '../../../shell/screen-area';
-import CardIcon from '../card-icon/index.vue';
-import TimeWheel from '../../../components/mp/time-wheel/index.vue';
+import Cell from './cell/index.vue';
+import { CELL_EVENTS } from './cell/index';
 
 export default defineComponent({
   name: 'idx-list-view',
-  extends: screenArea,
-  components: { 'card-icon': CardIcon, 'time-wheel': TimeWheel },
+  components: { 'idx-list-cell': Cell },
   props: [
     'stackCats',
     'moveId',
@@ -22,17 +20,5 @@ export default defineComponent({
     /** Whether a punched overtime button opens the time wheel. */
     'wheel',
   ],
-  emits: [
-    'touchStart',
-    'touchMove',
-    'touchEnd',
-    'touchCancel',
-    'openRule',
-    'editCat',
-    'deleteCat',
-    'cardTap',
-    'cardAction',
-    'otBtnTime',
-    'pinDetail',
-  ],
+  emits: CELL_EVENTS,
 });
