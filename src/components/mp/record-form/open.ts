@@ -358,6 +358,15 @@ export const openMethods = {
     this._loadCatPanel(d);
   },
 
+  /**
+   * While the panel is shown every draw is new; once it is held, hidden with its mask, the last
+   * draw stands: drawing the whole form again for nobody to see was most of a save's redraw.
+   */
+  _panelMemo(this: any): unknown[] {
+    if (this.data.show || this.data.showCatPanel || !this._memo) this._memo = [{}];
+    return this._memo;
+  },
+
   onClose(this: any) {
     if (typeof this._nuvoClearAutoOpen === 'function') this._nuvoClearAutoOpen();
     this.triggerEvent('close');
