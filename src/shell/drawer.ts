@@ -834,7 +834,8 @@ export function touchesDrawers(r: MutationRecord): boolean {
   if (t.nodeType !== 1) return false;
   if (r.attributeName === 'style') {
     // A mask or panel shown by its inline style (v-show) must be bound; one hidden so needs nothing.
-    return t.matches(DRAWER_PARTS) && hidesInline(r.oldValue) && !hidesInline(t.getAttribute('style'));
+    // The text tests first: a drag or a slide changes inline styles on every move.
+    return hidesInline(r.oldValue) && !hidesInline(t.getAttribute('style')) && t.matches(DRAWER_PARTS);
   }
   const part =
     t.matches(MASK_SELECTOR) ||
