@@ -6,6 +6,7 @@ import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import RecordForm from './index.vue';
 import { ownMethods } from './index';
+import { drawerPass } from '../../../shell/drawer';
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
@@ -91,6 +92,25 @@ describe('the sheet per kind', () => {
     expect(w.find('.rf-panel').isVisible()).toBe(true);
     await w.setProps({ show: false });
     await vi.waitFor(() => expect(w.find('.rf-mask').exists()).toBe(false));
+    w.unmount();
+  });
+
+  it('opened again before the closed one is taken down, it stacks over a sheet opened in between', async () => {
+    const { w } = await openOn('expense');
+    drawerPass();
+    await w.setProps({ show: false });
+    // The card's detail sheet comes up while the closed form is still held.
+    const other = document.createElement('div');
+    other.className = 'cd-mask';
+    other.innerHTML = '<div class="cd-panel">明细</div>';
+    document.body.append(other);
+    drawerPass();
+    await w.setProps({ show: true });
+    drawerPass();
+    const z = (el: Element) => Number((el as HTMLElement).style.getPropertyValue('--mp-drawer-z'));
+    expect(z(w.find('.rf-mask').element)).toBeGreaterThan(z(other));
+    expect((w.find('.rf-panel').element as HTMLElement).style.getPropertyValue('--mp-drawer-panel-z')).not.toBe('');
+    other.remove();
     w.unmount();
   });
 });

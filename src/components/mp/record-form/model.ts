@@ -194,6 +194,9 @@ export function initialData() {
     // elements down is a good part of a save's work and nothing anyone waits for.
     panelHeld: false,
     panelSeq: 0,
+    // A mask hidden with a held panel is not shown again either: a new one stacks above whatever
+    // opened since, as after a full close.
+    maskSeq: 0,
 
     // photos and icon
     images: [] as string[],

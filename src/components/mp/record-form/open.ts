@@ -377,7 +377,11 @@ export const openObservers = {
   show(this: any, v: boolean) {
     if (v) {
       // A panel still held from the last close is not reused: every open starts afresh.
-      if (this.data.panelHeld) this.setData({ panelHeld: false, panelSeq: this.data.panelSeq + 1 });
+      if (this.data.panelHeld) {
+        const fresh: Record<string, unknown> = { panelHeld: false, panelSeq: this.data.panelSeq + 1 };
+        if (!this.data.showCatPanel) fresh.maskSeq = this.data.maskSeq + 1;
+        this.setData(fresh);
+      }
       this._panelUp = true;
       this._open();
       return;
