@@ -207,6 +207,47 @@ describe('drawer runtime', () => {
     await page.context().close();
   });
 
+  it('a drawer left open under another page has its grip beside its close button again when that page goes', async () => {
+    const { page, errors } = await openLab();
+    await openDrawer(page, 'a');
+    const under = '.rt-page:nth-child(1) ';
+    const top = '.rt-page:nth-child(2) ';
+    await page.waitForSelector(under + '#panel-a .mp-drawer-grip');
+    const frames = () =>
+      page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))),
+      );
+    const placed = () =>
+      page.$eval(under + '#panel-a', (p) => {
+        const grip = p.querySelector('.mp-drawer-grip')!.getBoundingClientRect();
+        const close = p.querySelector('.lab-close')!;
+        const c = close.getBoundingClientRect();
+        const overlaps =
+          grip.left < c.right && c.left < grip.right && grip.top < c.bottom && c.top < grip.bottom;
+        return { marked: close.classList.contains('mp-drawer-close'), overlaps, x: Math.round(grip.left) };
+      });
+    await frames();
+    const before = await placed();
+    expect(before).toMatchObject({ marked: true, overlaps: false });
+
+    // Another page comes over it and opens and closes a drawer of its own there.
+    await page.evaluate(() => (globalThis as any).wx.navigateTo({ url: '/pages/rt-check/index?lab=drawer' }));
+    await page.waitForSelector(top + '#lab-a');
+    await press(page, top + '#lab-a');
+    await page.waitForSelector(top + '#mask-a[data-mp-drawer-mask="true"]');
+    await frames();
+    await press(page, top + '#panel-a .lab-close');
+    await page.waitForSelector(top + '#mask-a', { state: 'detached' });
+    await frames();
+
+    await page.evaluate(() => (globalThis as any).wx.navigateBack());
+    await page.waitForSelector(top.trim(), { state: 'detached' });
+    await frames();
+    expect(await placed()).toEqual(before);
+    expect(errors()).toEqual([]);
+    await page.context().close();
+  });
+
   it('the back key closes the top drawer, cancels an action sheet and leaves a modal open', async () => {
     const { page } = await openLab();
     await openDrawer(page, 'a');

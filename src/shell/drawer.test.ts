@@ -160,6 +160,21 @@ describe('which changes call for a pass', () => {
       true,
     ],
     [
+      'a page holding a mask is shown by its style',
+      (r) => r.querySelector<HTMLElement>('.pg')!.style.removeProperty('display'),
+      true,
+    ],
+    [
+      'a page holding a mask is shown by its style attribute taken away',
+      (r) => r.querySelector<HTMLElement>('.pg')!.removeAttribute('style'),
+      true,
+    ],
+    [
+      'a part of the page without drawers is shown by its style',
+      (r) => r.querySelector<HTMLElement>('.pg2')!.style.removeProperty('display'),
+      false,
+    ],
+    [
       'a mask is hidden by its style',
       (r) => (r.querySelector<HTMLElement>('.cd-mask')!.style.display = 'none'),
       false,
@@ -180,7 +195,9 @@ describe('which changes call for a pass', () => {
     document.body.innerHTML =
       '<div id="r"><div class="list"><span class="fig">¥0</span></div>' +
       '<div class="cd-mask"><div class="cd-panel"><span>a</span></div></div>' +
-      '<div class="td-mask" style="display: none"><div class="td-sheet"></div></div></div>';
+      '<div class="td-mask" style="display: none"><div class="td-sheet"></div></div>' +
+      '<div class="pg" style="display: none"><div class="ed-mask"><div class="ed-panel"></div></div></div>' +
+      '<div class="pg2" style="display: none"><span>x</span></div></div>';
     const root = document.getElementById('r')!;
     const obs = new MutationObserver(() => {});
     obs.observe(root, {

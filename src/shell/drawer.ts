@@ -833,9 +833,17 @@ export function touchesDrawers(r: MutationRecord): boolean {
   }
   if (t.nodeType !== 1) return false;
   if (r.attributeName === 'style') {
-    // A mask or panel shown by its inline style (v-show) must be bound; one hidden so needs nothing.
+    // A mask or panel shown by its inline style (v-show) must be bound, and so must one inside an
+    // element shown so: a page back from under another, where a pass found nothing laid out to place
+    // grips by. One hidden so needs nothing. Chromium reports no old value when a style set through
+    // `el.style` is taken away with the attribute (a `:style` binding gone): that may have hidden it.
     // The text tests first: a drag or a slide changes inline styles on every move.
-    return hidesInline(r.oldValue) && !hidesInline(t.getAttribute('style')) && t.matches(DRAWER_PARTS);
+    const was = r.oldValue;
+    return (
+      (was === null || hidesInline(was)) &&
+      !hidesInline(t.getAttribute('style')) &&
+      (t.matches(DRAWER_PARTS) || !!t.querySelector(DRAWER_PARTS))
+    );
   }
   const part =
     t.matches(MASK_SELECTOR) ||

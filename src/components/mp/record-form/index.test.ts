@@ -109,7 +109,9 @@ describe('the sheet per kind', () => {
     drawerPass();
     const z = (el: Element) => Number((el as HTMLElement).style.getPropertyValue('--mp-drawer-z'));
     expect(z(w.find('.rf-mask').element)).toBeGreaterThan(z(other));
-    expect((w.find('.rf-panel').element as HTMLElement).style.getPropertyValue('--mp-drawer-panel-z')).not.toBe('');
+    expect(
+      (w.find('.rf-panel').element as HTMLElement).style.getPropertyValue('--mp-drawer-panel-z'),
+    ).not.toBe('');
     other.remove();
     w.unmount();
   });
