@@ -170,7 +170,9 @@ async function keep(): Promise<void> {
   }
 }
 
-const inLive = (n: Node) => !!(n instanceof Element ? n : n.parentElement)?.closest('[data-live]');
+// By node type, not `instanceof Element`: a late change (a closed form taken down once idle) can
+// come after a test's window globals are gone.
+const inLive = (n: Node) => !!(n.nodeType === 1 ? (n as Element) : n.parentElement)?.closest('[data-live]');
 
 /** Starts keeping `route`'s page; the kept frame goes once the first page is drawn. */
 export function keepFirstFrames(o: KeepOptions): void {
