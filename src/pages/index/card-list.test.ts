@@ -447,6 +447,12 @@ describe('the rebuild after a save', () => {
       ),
     );
 
+  function expectAsFullBuild(page: any): void {
+    const full = makePage();
+    full.load();
+    expect(shown(page)).toEqual(shown(full));
+  }
+
   function world(): { page: any; acc: string } {
     seed(CARDS);
     const acc = saveAccount('f_1main', { name: '现金', atype: 'cash', init: 100 }).id;
@@ -489,15 +495,13 @@ describe('the rebuild after a save', () => {
     const { page, acc } = world();
     write(acc);
     page._loadAfterSave();
-    const full = makePage();
-    full.load();
-    expect(shown(page)).toEqual(shown(full));
+    expectAsFullBuild(page);
   });
 
   it('keeps the view models of the cards the save did not touch, and not on another day', () => {
     const { page } = world();
     const before = (id: string) => page.data.cats.find((c: any) => c.id === id);
-    const [mj, exp, todo] = ['mj', 'exp', 'todo'].map(before);
+    const [mj, exp, todo, rem] = ['mj', 'exp', 'todo', 'rem'].map(before);
     addRecord({ catId: 'todo', itemName: '买菜', date: '2025-03-12' });
     page._loadAfterSave();
     expect(before('mj')).toBe(mj);
@@ -505,9 +509,35 @@ describe('the rebuild after a save', () => {
     expect(before('todo')).not.toBe(todo);
     expect(byId(page, 'todo').big.todoPreview.map((t: any) => t.itemName)).toContain('买菜');
 
+    // The reminder, untouched by the save, reads the day: the next day builds it anew.
     vi.setSystemTime(at(2025, 3, 13, 0, 0, 1));
     addRecord({ catId: 'todo', itemName: '明天', date: '2025-03-13' });
     page._loadAfterSave();
-    expect(before('mj')).not.toBe(mj);
+    expect(before('rem')).not.toBe(rem);
+    expectAsFullBuild(page);
+  });
+
+  it('writes only what changed: a card built anew equal in value stays the shown one', () => {
+    const { page } = world();
+    const shownVm = (id: string) => page.data.cats.find((c: any) => c.id === id);
+    const [main, dur, todo] = ['f_1main', 'dur', 'todo'].map(shownVm);
+    page.writes.length = 0;
+    addRecord({ catId: 'todo', itemName: '买菜', date: '2025-03-12' });
+    page._loadAfterSave();
+    // The ledger and the timer are built anew after every save; neither changed here.
+    expect(shownVm('f_1main')).toBe(main);
+    expect(shownVm('dur')).toBe(dur);
+    expect(byId(page, 'f_1main')).toBe(main);
+    expect(shownVm('todo')).not.toBe(todo);
+    const written = Object.assign({}, ...page.writes);
+    expect(written).not.toHaveProperty('greeting');
+    expect(written).not.toHaveProperty('mainSavings');
+    expect(written).toHaveProperty('todayCount');
+
+    // What is kept is what a later save keeps from: a ledger entry changes the ledger.
+    addRecord({ catId: 'f_1main', amount: 9, dir: 'in' });
+    page._loadAfterSave();
+    expect(shownVm('f_1main')).not.toBe(main);
+    expectAsFullBuild(page);
   });
 });

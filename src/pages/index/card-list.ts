@@ -13,7 +13,8 @@ import {
 } from '../../utils/punch';
 import { totalPhotos, canvasCount } from '../../utils/album-store';
 import { imgSrc, isCloud, resolveCloudImages } from '../../utils/cloud-images';
-import { elapsedClockText } from './util';
+import { toRaw } from 'vue';
+import { elapsedClockText, sameData } from './util';
 
 export interface Button {
   key: string;
@@ -522,6 +523,38 @@ function dayBounds(now: number): [number, number] {
   ];
 }
 
+const VM_LISTS = ['cats', 'workCards', 'stackCats'];
+
+/**
+ * Drops from a load's patch what the page already shows in equal value, so only the parts that
+ * changed draw again: a card's view model equal to the one shown stays the shown one (in every
+ * list holding it, and in `vms`, which a later save keeps from), and a list or value equal to the
+ * shown one is not written.
+ */
+export function keepShown(data: Record<string, any>, patch: Record<string, any>, vms?: Map<any, any>): void {
+  const shown = new Map<unknown, any>();
+  for (const k of VM_LISTS)
+    for (const vm of toRaw(data[k]) || []) if (vm && vm.id != null) shown.set(vm.id, vm);
+  const swap = new Map<any, any>();
+  for (const k of VM_LISTS) {
+    const next = patch[k];
+    if (!Array.isArray(next)) continue;
+    for (const vm of next) {
+      if (!vm || swap.has(vm)) continue;
+      const old = shown.get(vm.id);
+      if (old && old !== vm && sameData(old, vm)) swap.set(vm, old);
+    }
+  }
+  if (swap.size) {
+    for (const k of VM_LISTS)
+      if (Array.isArray(patch[k])) patch[k] = patch[k].map((vm: any) => swap.get(vm) || vm);
+    if (vms) for (const [card, vm] of vms) if (swap.has(vm)) vms.set(card, swap.get(vm));
+  }
+  for (const k of Object.keys(patch)) {
+    if (k in data && sameData(toRaw(data[k]), patch[k])) delete patch[k];
+  }
+}
+
 export const cardList = {
   data: {
     cats: [] as any[],
@@ -705,6 +738,7 @@ export const cardList = {
       patch.moveId = '';
       patch.moveX = 0;
     }
+    keepShown(d, patch, this._built.vms);
     this.setData(patch);
 
     if (cloudIds.length) {
