@@ -6,6 +6,7 @@ import { updateCat } from '../../utils/store/cards';
 import { saveAccount } from '../../utils/store/accounts';
 import { saveSettings } from '../../utils/store/core';
 import { at, byId, freshWorld, makePage, rec, seed, starters } from './harness';
+import { keepShown } from './card-list';
 
 // Wednesday 12 March 2025, 10:00 local time.
 const NOW = at(2025, 3, 12, 10, 0, 0);
@@ -539,5 +540,21 @@ describe('the rebuild after a save', () => {
     page._loadAfterSave();
     expect(shownVm('f_1main')).not.toBe(main);
     expectAsFullBuild(page);
+  });
+});
+
+describe('keepShown', () => {
+  const day = (d: number) => new Date(2025, 2, d);
+  it.each<[string, unknown, unknown, boolean]>([
+    ['another day', { at: day(12) }, { at: day(13) }, true],
+    ['other entries in a map', new Map([['a', 1]]), new Map([['b', 2]]), true],
+    ['a list where an object of the same entries is shown', { 0: 'a' }, ['a'], true],
+    ['a field set to nothing where none is shown', { a: 1 }, { a: 1, b: undefined }, true],
+    ['the same plain figures', { a: [1, { b: '2' }] }, { a: [1, { b: '2' }] }, false],
+    ['a figure that is not a number either way', { n: NaN }, { n: NaN }, false],
+  ])('writes a value unless it equals the shown one: %s', (_name, shownValue, next, written) => {
+    const patch: Record<string, any> = { v: next };
+    keepShown({ v: shownValue }, patch);
+    expect('v' in patch).toBe(written);
   });
 });

@@ -14,7 +14,8 @@ import {
 import { totalPhotos, canvasCount } from '../../utils/album-store';
 import { imgSrc, isCloud, resolveCloudImages } from '../../utils/cloud-images';
 import { toRaw } from 'vue';
-import { elapsedClockText, sameData } from './util';
+import { sameData } from '../../utils/store/core';
+import { elapsedClockText } from './util';
 
 export interface Button {
   key: string;
