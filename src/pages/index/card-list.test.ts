@@ -382,6 +382,8 @@ describe('load: the card list', () => {
     page.load();
     vi.advanceTimersByTime(1000);
     expect(byId(page, 'd').sub).toBe('🔴 读书 00:06');
+    // The list shows the subtitle again as the card's note: both run on.
+    expect(byId(page, 'd').big.note).toBe('🔴 读书 00:06');
     updateRecord('r1', { end: NOW + 1000, minutes: 0 });
     vi.advanceTimersByTime(2000);
     expect(byId(page, 'd').sub).toBe('🔴 读书 00:06');

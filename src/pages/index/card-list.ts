@@ -829,7 +829,10 @@ export const cardList = {
       const r = store.getRecord(running[c.id]);
       if (!r || r.catId !== c.id || !r.start || r.end) return;
       const secs = Math.floor((now - num(r.start)) / 1000);
-      patch['stackCats[' + i + '].sub'] = '🔴 ' + (r.itemName || '计时中') + ' ' + elapsedClockText(secs);
+      const text = '🔴 ' + (r.itemName || '计时中') + ' ' + elapsedClockText(secs);
+      patch['stackCats[' + i + '].sub'] = text;
+      // A timer's note is its subtitle (the list shows both): a full build would give it the same.
+      if (c.big) patch['stackCats[' + i + '].big.note'] = text;
     });
     if (Object.keys(patch).length) this.setData(patch);
   },
