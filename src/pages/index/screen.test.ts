@@ -161,6 +161,20 @@ describe('card stack', () => {
     expect(w.findAll('.ic-img').map((e: any) => e.attributes('data-live'))).toEqual(['', undefined]);
   });
 
+  it("marks a timer's running clock live in its subtitle and in its note, and no other card's note", () => {
+    const running = '🔴 读书 00:06';
+    const cards = [
+      card('d', 'duration', { sub: running, big: { ...big('5分', false), note: running } }),
+      card('c', 'countcard', { sub: '累计 2 次', big: { ...big('12.00', true), note: '累计 2 次' } }),
+    ];
+    const w = mount(ListView as any, {
+      props: { stackCats: cards, cellShift: [], focusIdx: 0, moveId: '', openId: '' },
+    });
+    const live = (sel: string) => w.findAll(sel).map((e: any) => e.attributes('data-live'));
+    expect(live('.card-sub')).toEqual(['', undefined]);
+    expect(live('.big-note')).toEqual(['', undefined]);
+  });
+
   it('puts "¥" before the second figure except on overtime, mahjong and album cards', () => {
     const seconds = list()
       .findAll('.big')
