@@ -107,8 +107,43 @@ function firstFrame(): Plugin {
   };
 }
 
+/**
+ * Chunks to compile whole as they stream in, off the main thread, instead of function by function
+ * on it at each first call: the start's own code, and the record form, whose first save otherwise
+ * spent a third of its time compiling. The hint counts only as the chunk's first line; an engine
+ * without compile hints reads a comment.
+ */
+const EAGER_CHUNKS = new Set(['start-main', 'start-boot', 'start-page', 'record-form']);
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+function compileHints(): Plugin {
+  return {
+    name: 'tovalo-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const missing = new Set(EAGER_CHUNKS);
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !EAGER_CHUNKS.has(chunk.name)) continue;
+          missing.delete(chunk.name);
+          chunk.code = COMPILE_HINT + '\n' + chunk.code;
+          // The map's lines move down by the one put in front.
+          const map = bundle[chunk.fileName + '.map'];
+          if (map && map.type === 'asset') {
+            const json = JSON.parse(String(map.source));
+            json.mappings = ';' + json.mappings;
+            map.source = JSON.stringify(json);
+          }
+        }
+        if (missing.size) throw new Error('no chunk named ' + [...missing].join(', '));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), legalPages(), startChunks(), firstFrame()],
+  plugins: [vue(), legalPages(), startChunks(), firstFrame(), compileHints()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -137,3 +137,26 @@ describe('runtime in the browser', () => {
     await page.context().close();
   });
 });
+
+describe('the code as served', () => {
+  it("has the start's chunks and the record form ask to be compiled whole, as their first line", async () => {
+    const ctx = await phoneContext(env.browser);
+    const page = await ctx.newPage();
+    const firstLines = new Map<string, string>();
+    page.on('response', (r) => {
+      const name = /\/assets\/([a-z-]+)-[\w-]+\.js$/.exec(r.url())?.[1];
+      if (name) void r.text().then((t) => firstLines.set(name, t.split('\n')[0]));
+    });
+    await page.goto(env.server.url + '/');
+    await page.waitForSelector('.idx .lv-card, .idx .gv-tile');
+    // The record form's code comes after the first frame.
+    await expect.poll(() => firstLines.has('record-form'), { timeout: 20000 }).toBe(true);
+    for (const name of ['start-main', 'start-boot', 'start-page', 'record-form'])
+      expect(firstLines.get(name), name).toBe('//# allFunctionsCalledOnLoad');
+    // The rest compiles as it is called.
+    const others = [...firstLines].filter(([n]) => !n.startsWith('start-') && n !== 'record-form');
+    expect(others.length).toBeGreaterThan(0);
+    for (const [name, line] of others) expect(line, name).not.toContain('allFunctionsCalledOnLoad');
+    await ctx.close();
+  });
+});
