@@ -144,15 +144,21 @@ describe('the code as served', () => {
     const page = await ctx.newPage();
     const firstLines = new Map<string, string>();
     page.on('response', (r) => {
-      const name = /\/assets\/([a-z-]+)-[\w-]+\.js$/.exec(r.url())?.[1];
-      if (name) void r.text().then((t) => firstLines.set(name, t.split('\n')[0]));
+      // The hash is 8 characters and may hold '-' itself: the name is what comes before it.
+      const name = /\/assets\/(.+)-[\w-]{8}\.js$/.exec(r.url())?.[1];
+      // A body still coming when the page closes is not read: it rejects, and that is no fault.
+      if (name)
+        r.text().then(
+          (t) => firstLines.set(name, t.split('\n')[0]),
+          () => {},
+        );
     });
     await page.goto(env.server.url + '/');
     await page.waitForSelector('.idx .lv-card, .idx .gv-tile');
-    // The record form's code comes after the first frame.
-    await expect.poll(() => firstLines.has('record-form'), { timeout: 20000 }).toBe(true);
-    for (const name of ['start-main', 'start-boot', 'start-page', 'record-form'])
-      expect(firstLines.get(name), name).toBe('//# allFunctionsCalledOnLoad');
+    // The record form's code comes after the first frame; each body is read as it comes.
+    const eager = ['start-main', 'start-boot', 'start-page', 'record-form'];
+    await expect.poll(() => eager.filter((n) => !firstLines.has(n)), { timeout: 20000 }).toEqual([]);
+    for (const name of eager) expect(firstLines.get(name), name).toBe('//# allFunctionsCalledOnLoad');
     // The rest compiles as it is called.
     const others = [...firstLines].filter(([n]) => !n.startsWith('start-') && n !== 'record-form');
     expect(others.length).toBeGreaterThan(0);
