@@ -14,6 +14,8 @@
 //
 // BENCH_SIZES (e.g. "1000,10000"), BENCH_CARDS ("6,30"), BENCH_RATES ("1,4") and BENCH_RUNS narrow
 // the run; BENCH_SKIP_BUILD=1 serves the dist/ already built, BENCH_DIST another built app.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -263,7 +265,7 @@ async function plainRun(
 }
 
 /** Writes the seed through the app's own storage calls and waits until a reload reads it all. */
-async function seedApp(ctx: BrowserContext, url: string, seed: Seed): Promise<void> {
+async function seedApp(ctx: BrowserContext, url: string, seed: Seed, seedUrl: string): Promise<void> {
   const page = await ctx.newPage();
   await page.goto(url + '/');
   for (let attempt = 0; attempt < 10; attempt++) {
@@ -279,7 +281,7 @@ async function seedApp(ctx: BrowserContext, url: string, seed: Seed): Promise<vo
     await page.evaluate(async (p) => {
       const entries = await (await fetch(p)).json();
       for (const [k, v] of entries) (globalThis as any).wx.setStorageSync(k, v);
-    }, SEED_PATH);
+    }, seedUrl);
     // Storage writes a large list in the background; a reload before it is kept loses it.
     await page.waitForTimeout(2000 + seed.records.length / 10);
     await page.reload();
@@ -288,7 +290,7 @@ async function seedApp(ctx: BrowserContext, url: string, seed: Seed): Promise<vo
 }
 
 /** False when localStorage cannot keep the string (its quota is a few MB). */
-async function seedPlain(ctx: BrowserContext, url: string): Promise<boolean> {
+async function seedPlain(ctx: BrowserContext, url: string, seedUrl: string): Promise<boolean> {
   const page = await ctx.newPage();
   await page.goto(url + PLAIN_PATH);
   const ok = await page.evaluate(
@@ -305,24 +307,65 @@ async function seedPlain(ctx: BrowserContext, url: string): Promise<boolean> {
         return false;
       }
     },
-    { seed: SEED_PATH, cats: PLAIN_CATS, records: PLAIN_RECORDS },
+    { seed: seedUrl, cats: PLAIN_CATS, records: PLAIN_RECORDS },
   );
   await page.close();
   return ok;
 }
 
-async function measure(browser: Browser, server: TestServer, cards: number, n: number): Promise<void> {
+/**
+ * The plain page and the seed, served beside the app on an origin of their own (as another app
+ * would be: the two do not share storage). Not through the browser driver's request routing: that
+ * turns the browser's HTTP cache off, and a person's browser keeps the app's files between visits.
+ */
+interface Side {
+  /** The plain page's origin. */
+  url: string;
+  /** Where the pages fetch the seed from. */
+  seedUrl: string;
+  setSeed(json: string): void;
+  close(): Promise<void>;
+}
+
+async function startSide(): Promise<Side> {
+  let json = '[]';
+  const srv = http.createServer((req, res) => {
+    if (req.url === SEED_PATH) {
+      res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
+      res.end(json);
+    } else if (req.url === PLAIN_PATH) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
+      res.end(PLAIN_HTML);
+    } else {
+      res.writeHead(404);
+      res.end();
+    }
+  });
+  await new Promise<void>((resolve) => srv.listen(0, '127.0.0.1', () => resolve()));
+  const url = 'http://localhost:' + (srv.address() as AddressInfo).port;
+  return {
+    url,
+    seedUrl: url + SEED_PATH,
+    setSeed: (j) => void (json = j),
+    close: () => new Promise<void>((resolve) => srv.close(() => resolve())),
+  };
+}
+
+async function measure(
+  browser: Browser,
+  server: TestServer,
+  side: Side,
+  cards: number,
+  n: number,
+): Promise<void> {
   const seed = await makeSeed(cards, n);
-  const json = JSON.stringify(seed.entries);
+  side.setSeed(JSON.stringify(seed.entries));
   const ctx = await phoneContext(browser);
   // tsx names the functions it compiles with a helper; those handed to the page need it there too.
   await ctx.addInitScript('globalThis.__name = globalThis.__name || ((f) => f)');
-  await ctx.route('**' + SEED_PATH, (r) => r.fulfill({ body: json, contentType: 'application/json' }));
-  await ctx.route('**' + PLAIN_PATH, (r) => r.fulfill({ body: PLAIN_HTML, contentType: 'text/html' }));
-  await seedApp(ctx, server.url, seed);
-  // The plain page on an origin of its own, as another app would be: the two do not share storage.
-  const plainUrl = server.url.replace('127.0.0.1', 'localhost');
-  const plainOk = await seedPlain(ctx, plainUrl);
+  await seedApp(ctx, server.url, seed, side.seedUrl);
+  const plainUrl = side.url;
+  const plainOk = await seedPlain(ctx, plainUrl, side.seedUrl);
   for (const rate of RATES) {
     const app: Figures = { home: [], drawn: [], save: [] };
     const plain: Figures = { home: [], drawn: [], save: [] };
@@ -369,6 +412,7 @@ export default async function bench(): Promise<void> {
   if (!dist && process.env.BENCH_SKIP_BUILD !== '1') await build({ logLevel: 'warn' });
   const server = await startTestServer({ distDir: path.resolve(dist || 'dist') });
   const browser = await launchBrowser();
+  const side = await startSide();
   try {
     console.log(
       '(medians; plain: one JSON string in localStorage, — where it cannot keep them; ratio app ÷ plain)',
@@ -376,9 +420,10 @@ export default async function bench(): Promise<void> {
     console.log(
       'cards   records   cpu   app home   app drawn   plain home   ratio   app save   plain save   ratio',
     );
-    for (const cards of CARDS) for (const n of SIZES) await measure(browser, server, cards, n);
+    for (const cards of CARDS) for (const n of SIZES) await measure(browser, server, side, cards, n);
   } finally {
     await browser.close();
+    await side.close();
     await server.close();
   }
 }
