@@ -7,10 +7,15 @@ import {
   indexedDbBackend,
   OPEN_TIMEOUT_MS,
   STORAGE_TAKEN_EVENT,
+  type KvBackend,
 } from './platform/runtime/storage';
 import { $on } from './platform/runtime/events';
 import { loadSavedFiles } from './platform/runtime/files';
-import { indexedDbFilesBackend, memoryFilesBackend } from './platform/runtime/saved-files';
+import {
+  indexedDbFilesBackend,
+  memoryFilesBackend,
+  type SavedFilesBackend,
+} from './platform/runtime/saved-files';
 import { claimStorage, onHandOver, takeOverStorage } from './platform/runtime/tab-owner';
 import { hideOpenElsewhere, showOpenElsewhere } from './shell/open-elsewhere';
 import { preloadStartPage } from './shell/pages';
@@ -40,7 +45,22 @@ async function ownStorage(): Promise<void> {
   hideOpenElsewhere();
 }
 
-async function startFiles(): Promise<void> {
+/**
+ * The two IndexedDB stores, set opening while storage is taken (an open reads nothing), so the
+ * loads need not wait for it; without IndexedDB, what made them fail.
+ */
+function openStores(): { kv: KvBackend; files: SavedFilesBackend } | { failed: unknown } {
+  try {
+    const stores = { kv: indexedDbBackend(), files: indexedDbFilesBackend() };
+    stores.kv.open?.();
+    stores.files.open?.();
+    return stores;
+  } catch (e) {
+    return { failed: e };
+  }
+}
+
+async function startFiles(stores: ReturnType<typeof openStores>): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | null = null;
   const late = new Promise<never>(
     (_, reject) =>
@@ -50,7 +70,8 @@ async function startFiles(): Promise<void> {
       )),
   );
   try {
-    await Promise.race([loadSavedFiles(indexedDbFilesBackend()), late]);
+    if ('failed' in stores) throw stores.failed;
+    await Promise.race([loadSavedFiles(stores.files), late]);
   } catch (e) {
     console.error('[files] IndexedDB unavailable, saved files last for this session only:', e);
     await loadSavedFiles(memoryFilesBackend());
@@ -64,11 +85,12 @@ async function start(): Promise<void> {
   // loads, so the app and its first page are fetched and run meanwhile, and started after it.
   // Storage is asked for first: setting off the code's fetches takes the thread a while.
   const owned = ownStorage();
+  const stores = openStores();
   const app = import('./boot');
   app.catch(() => {});
   preloadStartPage();
   await owned;
-  const files = startFiles();
+  const files = startFiles(stores);
   onHandOver(
     async () => {
       const notKept = await closeStorage();
@@ -84,7 +106,8 @@ async function start(): Promise<void> {
   $on(STORAGE_TAKEN_EVENT, () => showOpenElsewhere(takeBackHere, true));
   let sessionOnly = true;
   try {
-    sessionOnly = await initStorageWithin(indexedDbBackend());
+    if ('failed' in stores) throw stores.failed;
+    sessionOnly = await initStorageWithin(stores.kv);
   } catch (e) {
     console.error('[storage] start-up failed:', e);
   }

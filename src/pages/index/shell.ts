@@ -8,7 +8,7 @@ import { getApp } from '../../platform/runtime/app';
 import { classOf, applyChrome } from '../../shell/theme';
 import { take } from '../../shell/handoff';
 import { closeTopDrawer } from '../../shell/drawer';
-import { afterFrame } from '../../shell/after-frame';
+import { whenIdle } from '../../shell/after-frame';
 import { navMetrics } from '../../shell/nav-metrics';
 import { isLoggedIn } from '../../utils/sync';
 import { isDonutApp } from '../../utils/donut-share';
@@ -36,8 +36,9 @@ export const SHOW_STEPS = [
 ] as const;
 
 /**
- * Show steps whose result no first frame needs: run once that frame is drawn. The quota check
- * lists every coming reminder over all entries, a good part of the start at 10 000 entries.
+ * Show steps whose result no first frame needs: run once that frame is drawn and the page is
+ * idle. The quota check lists every coming reminder over all entries, a good part of the start at
+ * 10 000 entries; run straight after the frame it held up the first tap.
  */
 const AFTER_FRAME = new Set<string>(['_quotaNudge']);
 
@@ -322,7 +323,7 @@ export const shell = {
       for (const [step, tag] of SHOW_STEPS) {
         if (typeof this[step] !== 'function') continue;
         if (AFTER_FRAME.has(step)) {
-          afterFrame(() => void this[step]());
+          whenIdle(() => void this[step]());
           continue;
         }
         if (!tag) {

@@ -16,6 +16,8 @@ export interface SavedFilesBackend {
   loadAll(): Promise<SavedFileRow[]>;
   put(row: SavedFileRow): Promise<void>;
   remove(path: string): Promise<void>;
+  /** Starts opening the store ahead of the load (a failure shows there). */
+  open?(): void;
 }
 
 export function memoryFilesBackend(): SavedFilesBackend & { rows: Map<string, SavedFileRow> } {
@@ -54,8 +56,9 @@ function openDb(idb: IDBFactory): Promise<IDBDatabase> {
 
 export function indexedDbFilesBackend(idb: IDBFactory = indexedDB): SavedFilesBackend {
   let dbp: Promise<IDBDatabase> | null = null;
+  const db = () => (dbp = dbp || openDb(idb));
   const store = async (mode: IDBTransactionMode) => {
-    const d = await (dbp = dbp || openDb(idb));
+    const d = await db();
     return d.transaction(STORE, mode).objectStore(STORE);
   };
   const done = (os: IDBObjectStore) =>
@@ -67,6 +70,9 @@ export function indexedDbFilesBackend(idb: IDBFactory = indexedDB): SavedFilesBa
     });
   return {
     name: 'indexeddb',
+    open() {
+      db().catch(() => {});
+    },
     async loadAll() {
       return (await request((await store('readonly')).getAll())) as SavedFileRow[];
     },

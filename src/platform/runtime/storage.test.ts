@@ -423,6 +423,25 @@ describe('the IndexedDB backend', () => {
     expect(kv.getStorageSync('rows')).toEqual([{ id: 'c' }, { id: 'a' }, { id: 'b' }]);
     expect(kv.getStorageSync('plain')).toEqual({ ok: true });
   });
+
+  it('opened ahead of its load, loads what was kept; an open that fails is told by the load', async () => {
+    const idb = new IDBFactory();
+    await kv.initStorage(kv.indexedDbBackend(idb));
+    kv.setStorageSync('plain', { ok: 1 });
+    await kv.flushStorage();
+    const early = kv.indexedDbBackend(idb);
+    early.open!();
+    await kv.initStorage(early);
+    expect(kv.getStorageSync('plain')).toEqual({ ok: 1 });
+
+    const broken = new IDBFactory();
+    vi.spyOn(broken, 'open').mockImplementation(() => {
+      throw new DOMException('refused', 'SecurityError');
+    });
+    const failing = kv.indexedDbBackend(broken);
+    expect(() => failing.open!()).not.toThrow();
+    await expect(failing.loadAll()).rejects.toThrow('refused');
+  });
 });
 
 describe('a refused write is tried again', () => {

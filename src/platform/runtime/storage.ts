@@ -83,6 +83,8 @@ export interface KvBackend {
   loadAll(): Promise<Array<[string, unknown]>>;
   /** Applies the changes in one go (record null removes the key); a failure keeps none of them. */
   write(changes: Change[]): Promise<void>;
+  /** Starts opening the store ahead of the load, which reads nothing sooner (a failure shows there). */
+  open?(): void;
 }
 
 /** What the backend holds of a list kept as rows. */
@@ -887,6 +889,9 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
   const token = Math.random().toString(36).slice(2) + Date.now().toString(36);
   return {
     name: 'indexeddb',
+    open() {
+      db().catch(() => {});
+    },
     async loadAll() {
       const d = await db();
       return new Promise((resolve, reject) => {
