@@ -210,11 +210,11 @@ describe('copies and lists kept as rows', () => {
       return [rowsOf(w), w.length - rowsOf(w)];
     };
     // One entry changed or deleted: its row. One added to a full row: that row split in two,
-    // and the order.
+    // and the order. One put in front of a full row: a front row of its own, and the order.
     expect(await change((l) => (l[n - 2] = { ...l[n - 2], n: 'changed' }))).toEqual([1, 0]);
     expect(await change((l) => l.splice(n - 1, 0, { id: 'added' }))).toEqual([2, 1]);
     expect(await change((l) => l.splice(kv.CHUNK_SIZE + 3, 1))).toEqual([1, 0]);
-    expect(await change((l) => l.unshift({ id: 'front' }))).toEqual([2, 1]);
+    expect(await change((l) => l.unshift({ id: 'front' }))).toEqual([1, 1]);
     expect(await change((l) => l.unshift({ id: 'front2' }))).toEqual([1, 0]);
     const want = kv.getStorageSync('rows');
     expect(want.slice(0, 3).map((e: any) => e.id)).toEqual(['front2', 'front', 'e0']);
@@ -224,6 +224,43 @@ describe('copies and lists kept as rows', () => {
     // Frozen through once loaded, also where a row holds nested objects.
     expect(Object.isFrozen(back[0]) && Object.isFrozen(back[7].n)).toBe(true);
     expect([...b.data.keys()].filter((k) => k.startsWith('rows')).length).toBe(6);
+  });
+
+  it('writes an entry put in front as a short front row, folded into the next once full', async () => {
+    kv.keepAsRows('rows');
+    const b = kv.memoryBackend();
+    await kv.initStorage(b);
+    kv.setStorageSync(
+      'rows',
+      Array.from({ length: kv.CHUNK_SIZE }, (_, i) => ({ id: 'e' + i, tags: i % 2 ? ['t'] : [] })),
+    );
+    await kv.flushStorage();
+    const written: number[] = [];
+    const write = b.write;
+    b.write = (changes) => {
+      let n = 0;
+      for (const c of changes) if (c.key.includes(kv.ROW_SEP) && c.record) n += (c.record as any).v.length;
+      written.push(n);
+      return write(changes);
+    };
+    for (let i = 0; i < kv.FRONT_MAX * 3; i++) {
+      kv.setStorageSync('rows', [{ id: 'new' + i, at: { i } }, ...kv.getStorageSync('rows')]);
+      await kv.flushStorage();
+    }
+    // Most saves write a short row; one in FRONT_MAX folds the front row into the next.
+    const long = written.filter((n) => n > kv.FRONT_MAX);
+    expect(written.filter((n) => n <= kv.FRONT_MAX).length).toBeGreaterThan(kv.FRONT_MAX * 3 - 4);
+    expect(long.length).toBeGreaterThan(0);
+    const want = kv.getStorageSync('rows');
+    await kv.initStorage(b);
+    const back = kv.getStorageSync('rows');
+    expect(back).toEqual(want);
+    expect(Object.isFrozen(back[0].at) && Object.isFrozen(back[back.length - 1].tags)).toBe(true);
+    // Behind the front row every row is a long one.
+    const order = (b.data.get('rows') as any).chunks.split(',');
+    const sizes = order.map((id: string) => (b.data.get('rows' + kv.ROW_SEP + id) as any).v.length);
+    expect(sizes.slice(1).every((n: number) => n >= kv.FRONT_MAX)).toBe(true);
+    expect(sizes[0]).toBeLessThan(kv.CHUNK_SIZE);
   });
 
   it('keeps the list whatever is inserted, removed, replaced or moved, in writes sent or refused', async () => {

@@ -64,6 +64,13 @@ export const ROW_SEP = '\u001f';
  * while one row still writes in a few ms.
  */
 export const CHUNK_SIZE = 768;
+/**
+ * Most entries the front row of a list kept as rows holds on its own. Entries put in front (a
+ * save) go there, so a save writes a row of a few entries instead of one of several hundred (its
+ * copy into the backend alone took a millisecond and more); once full, it is folded into the row
+ * after it.
+ */
+export const FRONT_MAX = CHUNK_SIZE / 8;
 /** Waits between the tries of a write refused while storage is handed over (within the other tab's wait). */
 export const HANDOVER_RETRY_MS = [300, 600];
 
@@ -582,7 +589,14 @@ function rowChanges(
   while (b < n - 1 && end < oldLen - s) end += st.sizes[++b];
   if (p === oldLen && p === list.length && st.order !== null) return { ...st, list };
   const delta = list.length - oldLen;
-  if (end - start + delta < CHUNK_SIZE / 4) {
+  if (p === 0 && s === oldLen && n && delta > 0 && delta <= FRONT_MAX) {
+    // Only entries put in front: a new front row when the first is a full one, else the front
+    // row again, or folded into the next once it would be full (a full row in front of others
+    // is never a short one: rows stay long for the load).
+    if (st.sizes[0] >= FRONT_MAX) b = -1;
+    else if (st.sizes[0] + delta >= FRONT_MAX && n > 1) b = 1;
+    end = b < 0 ? 0 : st.sizes[0] + (b > 0 ? st.sizes[1] : 0);
+  } else if (end - start + delta < CHUNK_SIZE / 4) {
     if (b + 1 < n) end += st.sizes[++b];
     else if (a > 0) start -= st.sizes[--a];
   }
