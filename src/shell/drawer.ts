@@ -856,6 +856,9 @@ export function touchesDrawers(r: MutationRecord): boolean {
 function watchTree(): void {
   const root = document.documentElement;
   observer = new MutationObserver((batch) => {
+    // A pass already asked for reads the page as it is by then: nothing to look through (a page
+    // mounted whole, the start's first of all, is hundreds of records).
+    if (passPending) return;
     if (batch.some(touchesDrawers)) scheduleDrawerPass();
   });
   observer.observe(root, {

@@ -215,7 +215,7 @@ function mapImageSources(): void {
     return setAttribute.call(
       this,
       name,
-      this instanceof HTMLImageElement && name === 'src' ? fileUrl(value) : value,
+      name === 'src' && this instanceof HTMLImageElement ? fileUrl(value) : value,
     );
   };
   imagesMapped = true;
