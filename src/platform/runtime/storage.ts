@@ -16,8 +16,9 @@
  * Long lists in chunks. A key given to `keepAsRows` (the store's records and cards) is stored as
  * backend rows of up to CHUNK_SIZE entries each plus the order of the rows (their ids joined), so
  * a flush writes only the rows whose entries changed, found by object identity against what was
- * last written: one saved entry rewrites one row of several hundred entries, at 100 000 entries as
- * at 1 000, and a load reads one row per several hundred entries. That holds only if an
+ * last written: one changed entry rewrites one row of several hundred entries, at 100 000 entries
+ * as at 1 000 (one put in front, as a save does, a short front row: FRONT_MAX), and a load reads
+ * one row per several hundred entries. That holds only if an
  * entry is never changed in place, so the layer freezes every entry of such a list and hands the
  * list out frozen: a change in place throws instead of being silently lost, and the store
  * replaces an entry it changes. Nested objects are frozen too; a row names the entries that hold
