@@ -268,7 +268,8 @@ describe('copies and lists kept as rows', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const b = kv.memoryBackend();
     const op = fc.record({
-      kind: fc.constantFrom('insert', 'remove', 'replace', 'move', 'bulk'),
+      // Saves put entries in front most of all.
+      kind: fc.constantFrom('front', 'front', 'front', 'insert', 'remove', 'replace', 'move', 'bulk'),
       at: fc.nat(),
       len: fc.integer({ min: 1, max: kv.CHUNK_SIZE + 40 }),
       // Written on its own (else with the rest of its batch), and whether the flush is refused.
@@ -284,7 +285,11 @@ describe('copies and lists kept as rows', () => {
           let l = [...model];
           for (const o of batch) {
             const i = l.length ? o.at % l.length : 0;
-            if (o.kind === 'insert') l.splice(i, 0, { id: 's' + seq++ });
+            if (o.kind === 'front')
+              l.unshift(
+                ...Array.from({ length: o.len % (kv.FRONT_MAX + 2) || 1 }, () => ({ id: 's' + seq++ })),
+              );
+            else if (o.kind === 'insert') l.splice(i, 0, { id: 's' + seq++ });
             else if (o.kind === 'bulk')
               l.splice(i, 0, ...Array.from({ length: o.len }, () => ({ id: 's' + seq++ })));
             else if (!l.length) continue;
@@ -307,7 +312,7 @@ describe('copies and lists kept as rows', () => {
         const back = kv.getStorageSync('rows') || [];
         expect(back).toEqual(model);
         const rows = [...b.data.keys()].filter((k) => k.includes(kv.ROW_SEP));
-        // Every row the order names, and no other; none larger than a chunk.
+        // Every row the order names, and no other.
         const order = (b.data.get('rows') as any)?.chunks ?? '';
         expect(rows.sort()).toEqual(
           order
@@ -317,7 +322,12 @@ describe('copies and lists kept as rows', () => {
                 .sort()
             : [],
         );
-        for (const k of rows) expect((b.data.get(k) as any).v.length).toBeLessThanOrEqual(kv.CHUNK_SIZE);
+        // None larger than a chunk, and only the first a short one: rows neither grow nor dwindle.
+        const sizes = order
+          ? order.split(',').map((id: string) => (b.data.get('rows' + kv.ROW_SEP + id) as any).v.length)
+          : [];
+        for (const n of sizes) expect(n).toBeLessThanOrEqual(kv.CHUNK_SIZE);
+        for (const n of sizes.slice(1)) expect(n).toBeGreaterThanOrEqual(kv.FRONT_MAX);
       }),
       { numRuns: 25 },
     );
