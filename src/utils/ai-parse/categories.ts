@@ -144,25 +144,31 @@ export function libraryTree(side: Side): TreeGroup[] {
   return starterTree(side);
 }
 
-/** The leaves of one side's tree, in tree order. */
-export function treeLeaves(tree: readonly TreeGroup[], side: Side): LibLeaf[] {
-  const out: LibLeaf[] = [];
+/**
+ * Visits the leaves of a tree in tree order with their trimmed group, name and icon, building
+ * nothing for the ones the caller does not keep.
+ */
+export function eachLeaf(
+  tree: readonly TreeGroup[],
+  visit: (group: string, name: string, icon: string) => void,
+): void {
   for (const gr of tree) {
     if (!isObj(gr)) continue;
     const group = trimmedText(gr.group);
     for (const it of Array.isArray(gr.items) ? gr.items : []) {
       const name = isObj(it) ? trimmedText(it.name) : '';
       if (!name) continue;
-      out.push({
-        id: `lib|${side}|${group}|${name}`,
-        name,
-        icon: trimmedText(it.icon) || DEFAULT_ICON,
-        group,
-        type: side,
-        leaf: true,
-      });
+      visit(group, name, trimmedText(it.icon) || DEFAULT_ICON);
     }
   }
+}
+
+/** The leaves of one side's tree, in tree order. */
+export function treeLeaves(tree: readonly TreeGroup[], side: Side): LibLeaf[] {
+  const out: LibLeaf[] = [];
+  eachLeaf(tree, (group, name, icon) => {
+    out.push({ id: `lib|${side}|${group}|${name}`, name, icon, group, type: side, leaf: true });
+  });
   return out;
 }
 

@@ -5,7 +5,7 @@
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { cutUnits } from '../../../utils/store/core';
-import { starterTree, treeLeaves, type TreeGroup } from '../../../utils/ai-parse/categories';
+import { eachLeaf, starterTree, type TreeGroup } from '../../../utils/ai-parse/categories';
 import { resolveCloudImages, imgSrc } from '../../../utils/cloud-images';
 import { captureBridge } from '../../../utils/capture-bridge';
 import { ds, text, val } from './screen';
@@ -83,18 +83,37 @@ export const categoryMethods = {
    */
   _loadTwoChips(this: any, dir: string, keep?: boolean) {
     const side = dirOf(dir);
-    const leaves = treeLeaves(this._catTree(side), side).map(chipOf);
-    const byKey = new Map(leaves.map((c) => [c.key, c]));
-    let recent: string[] = [];
+    let saved: string[] = [];
     try {
-      recent = (store.getCatRecent(side) || []).filter((k: string) => byKey.has(k));
+      const list = store.getCatRecent(side);
+      if (Array.isArray(list)) saved = list;
     } catch {}
+    // Only the few chips shown are built: the leading leaves, the pending pick and the recent
+    // ones (a key met twice is its last leaf, as a lookup by key gives).
+    const wanted = new Set<unknown>(saved);
+    if (this._twoSelKey) wanted.add(this._twoSelKey);
+    const byKey = new Map<string, ReturnType<typeof chipOf>>();
+    const lead: ReturnType<typeof chipOf>[] = [];
+    const leadKeys = new Set<string>();
+    let named: ReturnType<typeof chipOf> | undefined;
+    eachLeaf(this._catTree(side), (group, name, icon) => {
+      const key = group + '|' + name;
+      const isLead = leadKeys.size < CHIPS + 3 && !leadKeys.has(key);
+      const isNamed = !named && !!this._twoSelName && name === this._twoSelName;
+      if (!isLead && !isNamed && !wanted.has(key)) return;
+      const c = chipOf({ id: `lib|${side}|${group}|${name}`, name, icon, group });
+      if (isLead) {
+        leadKeys.add(key);
+        lead.push(c);
+      }
+      if (isNamed) named = c;
+      if (wanted.has(key)) byKey.set(key, c);
+    });
+    const recent = saved.filter((k: string) => byKey.has(k));
     const pending =
-      (this._twoSelKey && byKey.get(this._twoSelKey)) ||
-      (this._twoSelName ? leaves.find((c) => c.name === this._twoSelName) : undefined) ||
-      null;
+      (this._twoSelKey && byKey.get(this._twoSelKey)) || (this._twoSelName ? named : undefined) || null;
     const chips: any[] = [];
-    for (const c of [pending, ...recent.slice(0, 2).map((k) => byKey.get(k)), ...leaves]) {
+    for (const c of [pending, ...recent.slice(0, 2).map((k) => byKey.get(k)), ...lead]) {
       if (chips.length >= CHIPS) break;
       if (c && !chips.some((x) => x.key === c.key)) chips.push(c);
     }
