@@ -76,6 +76,88 @@ describe('category chips of a ledger entry', () => {
     expect(f.data.spendSelId).toBe('lib|out|餐饮|夜宵');
   });
 
+  it('a long library with a repeated key and a repeated name gives the chips a person expects', () => {
+    // 餐饮 comes twice, so 餐饮|午餐 is two leaves (a key names its last one); 午餐 is in two groups
+    const many = ['甲', '乙', '丙', '丁', '戊', '己'].map((name) => ({ name, icon: name }));
+    const tree = [
+      {
+        group: '餐饮',
+        items: [
+          { name: '早餐', icon: 'e1' },
+          { name: '午餐', icon: 'l1' },
+        ],
+      },
+      {
+        group: '居住',
+        items: [
+          { name: '房租', icon: 'r1' },
+          { name: '午餐', icon: 'l2' },
+        ],
+      },
+      { group: '杂项', items: many },
+      { group: '餐饮', items: [{ name: '午餐', icon: 'l3' }] },
+    ];
+    const chips = (f: any) => f.data.spendList.map((c: any) => `${c.group}|${c.name}|${c.icon}`);
+    const cases: [string, string[], string, string, boolean, string[], string][] = [
+      // recent (newest first), pending key, pending name, keep → chips, selected id
+      [
+        'deep recent and a repeated key',
+        ['杂项|己', '餐饮|午餐'],
+        '',
+        '',
+        false,
+        ['杂项|己|己', '餐饮|午餐|l3', '餐饮|早餐|e1', '居住|房租|r1'],
+        'lib|out|杂项|己',
+      ],
+      [
+        'a name picks its first leaf',
+        [],
+        '',
+        '午餐',
+        false,
+        ['餐饮|午餐|l1', '餐饮|早餐|e1', '居住|房租|r1', '居住|午餐|l2'],
+        'lib|out|餐饮|午餐',
+      ],
+      [
+        'a key picks its last leaf over the name',
+        ['杂项|戊'],
+        '餐饮|午餐',
+        '房租',
+        true,
+        ['餐饮|午餐|l3', '杂项|戊|戊', '餐饮|早餐|e1', '居住|房租|r1'],
+        'lib|out|餐饮|午餐',
+      ],
+      [
+        'an unknown key falls back to the name',
+        ['无|无', '杂项|丁', '杂项|丙'],
+        '无|无',
+        '己',
+        false,
+        ['杂项|己|己', '杂项|丁|丁', '杂项|丙|丙', '餐饮|早餐|e1'],
+        'lib|out|杂项|己',
+      ],
+      [
+        'keep without a pick selects nothing',
+        ['居住|午餐', '杂项|甲'],
+        '',
+        '',
+        true,
+        ['居住|午餐|l2', '杂项|甲|甲', '餐饮|早餐|e1', '餐饮|午餐|l1'],
+        '',
+      ],
+    ];
+    for (const [label, recent, key, name, keep, want, sel] of cases) {
+      const { f } = ledgerForm();
+      store.saveCatTree('out', tree);
+      store.saveSettings({ catRecent: { out: recent, in: [] } });
+      f.setData({ spendSelId: '' });
+      f._twoSelKey = key;
+      f._twoSelName = name;
+      f._loadTwoChips('out', keep);
+      expect([label, chips(f), f.data.spendSelId]).toEqual([label, want, sel]);
+    }
+  });
+
   it('editing an entry whose category is no chip keeps that category', () => {
     const sav = store.addCat({ kind: 'savings', name: '总账' });
     const rec = store.addRecord({
