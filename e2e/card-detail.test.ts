@@ -4,7 +4,7 @@
 // day; "日历" opens a day with its net amount; "删除" asks and removes an entry with its refund.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serverAndBrowser, screenshot, openHomeAsGuest } from './helpers';
+import { serverAndBrowser, screenshot, openHomeAsGuest, keptValue } from './helpers';
 
 const env = serverAndBrowser();
 
@@ -168,6 +168,7 @@ describe('card detail sheet', () => {
   it('a note card\'s day view adds through "＋ 添加记录", which opens the record form for that card', async () => {
     const { page, errors } = await openHome();
     await page.evaluate(() => (globalThis as any).wx.setStorageSync('index_view_mode', 'list'));
+    await keptValue(page, 'index_view_mode', 'list');
     await page.reload();
     await page.waitForSelector('.lv-card');
     const id = await page.evaluate(

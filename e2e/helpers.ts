@@ -135,6 +135,31 @@ export async function signInFromHome(page: Page, serverUrl: string): Promise<voi
   await page.waitForFunction(() => (globalThis as any).wx.getApp().globalData.loggedIn === true);
 }
 
+/**
+ * Waits (a few seconds at most) until the browser's own storage holds `value` under the plain key
+ * `key`, as a reload will find it: a write still in flight when the page goes can be lost.
+ */
+export async function keptValue(page: Page, key: string, value: unknown): Promise<void> {
+  for (let i = 0; i < 50; i++) {
+    const kept = await page.evaluate(
+      (a) =>
+        new Promise<boolean>((resolve) => {
+          const req = indexedDB.open('tovalo');
+          req.onerror = () => resolve(false);
+          req.onsuccess = () => {
+            const get = req.result.transaction('kv', 'readonly').objectStore('kv').get(a.key);
+            get.onerror = () => resolve(false);
+            get.onsuccess = () => resolve(!!get.result && get.result.v === a.value);
+          };
+        }),
+      { key, value },
+    );
+    if (kept) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(key + ' was not kept');
+}
+
 /** Relaunches the app at a route and waits until that page is the only one open. */
 export async function relaunch(page: Page, url: string): Promise<void> {
   await page.evaluate((u) => (globalThis as any).wx.reLaunch({ url: u }), url);
