@@ -10,6 +10,7 @@ import {
   screenshot,
   serverAndBrowser,
   signInFromHome,
+  waitKept,
   watchErrors,
 } from './helpers';
 
@@ -52,24 +53,12 @@ async function send(page: Page, text: string): Promise<void> {
 const NOTICE = '还没有全能账本，先回首页添加一张「全能账本」卡，我就能帮你记账啦。';
 
 /** Waits until the browser's database holds the chat with at least `n` messages (the last one `lastText`). */
-async function storedChat(page: Page, n: number, lastText = ''): Promise<void> {
-  await page.waitForFunction(
-    ([n, lastText]) =>
-      new Promise<boolean>((resolve) => {
-        const req = indexedDB.open('tovalo');
-        req.onerror = () => resolve(false);
-        req.onsuccess = () => {
-          const get = req.result.transaction('kv', 'readonly').objectStore('kv').get('qy_ai_chat_v1');
-          get.onerror = () => resolve(false);
-          get.onsuccess = () => {
-            const v = get.result;
-            const list = v && Array.isArray(v.v) ? v.v : Array.isArray(v) ? v : [];
-            req.result.close();
-            resolve(list.length >= n && (!lastText || list[list.length - 1].text === lastText));
-          };
-        };
-      }),
-    [n, lastText] as const,
+function storedChat(page: Page, n: number, lastText = ''): Promise<void> {
+  return waitKept(
+    page,
+    'qy_ai_chat_v1',
+    (list) =>
+      Array.isArray(list) && list.length >= n && (!lastText || list[list.length - 1].text === lastText),
   );
 }
 

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
+import { isDeepStrictEqual } from 'node:util';
 import { beforeAll, afterAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startTestServer, startTestServerWithAdmin, type TestServer, type TestUser } from '../server/testing';
@@ -135,29 +136,97 @@ export async function signInFromHome(page: Page, serverUrl: string): Promise<voi
   await page.waitForFunction(() => (globalThis as any).wx.getApp().globalData.loggedIn === true);
 }
 
-/**
- * Waits (a few seconds at most) until the browser's own storage holds `value` under the plain key
- * `key`, as a reload will find it: a write still in flight when the page goes can be lost.
- */
-export async function keptValue(page: Page, key: string, value: unknown): Promise<void> {
-  for (let i = 0; i < 50; i++) {
-    const kept = await page.evaluate(
-      (a) =>
-        new Promise<boolean>((resolve) => {
-          const req = indexedDB.open('tovalo');
-          req.onerror = () => resolve(false);
-          req.onsuccess = () => {
-            const get = req.result.transaction('kv', 'readonly').objectStore('kv').get(a.key);
-            get.onerror = () => resolve(false);
-            get.onsuccess = () => resolve(!!get.result && get.result.v === a.value);
+/** What the app's database holds under a key: the stored record as it is, and its value. */
+export interface Kept {
+  /** The record itself (`{ v }`, or the order of a list kept as rows); undefined when missing. */
+  record: unknown;
+  /**
+   * The value as the app's storage gives it back on its next start: a list kept as rows put
+   * together from its rows; undefined when missing or unreadable.
+   */
+  value: unknown;
+}
+
+/** Reads `key` from the app's own IndexedDB, as a reload will find it. */
+export function readKept(page: Page, key: string): Promise<Kept> {
+  return page.evaluate(
+    (k) =>
+      new Promise<Kept>((resolve, reject) => {
+        const entry = (e: unknown) => !!e && typeof e === 'object' && !Array.isArray(e);
+        const valueOf = (r: any) =>
+          entry(r) && Object.prototype.hasOwnProperty.call(r, 'v') ? r.v : undefined;
+        const req = indexedDB.open('tovalo');
+        let fresh = false;
+        // No database yet: none is made here, or the app would find one without its store.
+        req.onupgradeneeded = () => {
+          fresh = true;
+          req.transaction!.abort();
+        };
+        req.onerror = () => (fresh ? resolve({ record: undefined, value: undefined }) : reject(req.error));
+        req.onsuccess = () => {
+          const db = req.result;
+          const tx = db.transaction('kv', 'readonly');
+          const os = tx.objectStore('kv');
+          const get = os.get(k);
+          let rows: IDBRequest[] | null = null;
+          get.onsuccess = () => {
+            const r: any = get.result;
+            const order = entry(r) ? (typeof r.chunks === 'string' ? r.chunks : r.rows) : undefined;
+            // A list kept as rows: its order here, its rows under `<key>\u001f<id>`.
+            if (typeof order === 'string')
+              rows = order
+                .split(',')
+                .filter(Boolean)
+                .map((id: string) => os.get(k + String.fromCharCode(31) + id));
           };
-        }),
-      { key, value },
-    );
-    if (kept) return;
+          tx.oncomplete = () => {
+            db.close();
+            const record: any = get.result;
+            if (!rows) return resolve({ record, value: valueOf(record) });
+            // Each row `{ v: entries }` (one entry a row in an earlier form); a row gone or
+            // unreadable, and an entry not an object, are left out, as the app leaves them.
+            const chunks = typeof record.chunks === 'string';
+            const list: unknown[] = [];
+            for (const row of rows) {
+              const v = valueOf(row.result);
+              if (chunks && Array.isArray(v)) list.push(...v.filter(entry));
+              else if (!chunks && entry(v)) list.push(v);
+            }
+            resolve({ record, value: list });
+          };
+          tx.onabort = () => {
+            db.close();
+            reject(tx.error);
+          };
+        };
+      }),
+    key,
+  );
+}
+
+/**
+ * Waits (30 s at most) until what the browser's own storage holds under `key` passes `ok`, as a
+ * reload will find it: a write still in flight when the page goes can be lost.
+ */
+export async function waitKept(
+  page: Page,
+  key: string,
+  ok: (value: any, record: any) => boolean,
+  timeoutMs = 30000,
+): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    // A read refused now (the page between loads, say) is tried again.
+    const kept = await readKept(page, key).catch(() => null);
+    if (kept && ok(kept.value, kept.record)) return;
+    if (Date.now() > until) throw new Error(key + ' was not kept as expected');
     await page.waitForTimeout(100);
   }
-  throw new Error(key + ' was not kept');
+}
+
+/** Waits until the browser's own storage holds `value` under `key`. */
+export function keptValue(page: Page, key: string, value: unknown): Promise<void> {
+  return waitKept(page, key, (v) => isDeepStrictEqual(v, value));
 }
 
 /** Relaunches the app at a route and waits until that page is the only one open. */

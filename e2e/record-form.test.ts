@@ -3,7 +3,7 @@
 // it; "✕" closes. Screenshots of a ledger and a todo sheet go to e2e/screenshots/.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serverAndBrowser, screenshot, closeDetail, openHomeAsGuest } from './helpers';
+import { serverAndBrowser, screenshot, closeDetail, openHomeAsGuest, waitKept } from './helpers';
 
 const env = serverAndBrowser();
 
@@ -33,33 +33,14 @@ async function bookOut(page: Page, savId: string, amount: string, note: string, 
   await closeDetail(page);
 }
 
-/**
- * Waits (a few seconds at most) until the browser's own storage holds the card's entries with
- * these notes, as a reload will find them.
- */
-async function keptEntries(page: Page, savId: string, notes: string[]): Promise<void> {
-  const read = () =>
-    page.evaluate(
-      (id) =>
-        new Promise<string[]>((resolve) => {
-          const req = indexedDB.open('tovalo');
-          req.onerror = () => resolve([]);
-          req.onsuccess = () => {
-            const get = req.result.transaction('kv', 'readonly').objectStore('kv').get('qy_records_v2');
-            get.onerror = () => resolve([]);
-            get.onsuccess = () => {
-              const list = (get.result && get.result.v) || [];
-              resolve(list.filter((r: any) => r && r.catId === id).map((r: any) => r.note));
-            };
-          };
-        }),
-      savId,
-    );
-  for (let i = 0; i < 30; i++) {
-    const have = await read();
-    if (notes.every((n) => have.includes(n))) return;
-    await page.waitForTimeout(100);
-  }
+/** Waits until the browser's own storage holds the card's entries with these notes, as a reload will find them. */
+function keptEntries(page: Page, savId: string, notes: string[]): Promise<void> {
+  return waitKept(page, 'qy_records_v2', (list) => {
+    const have = (Array.isArray(list) ? list : [])
+      .filter((r: any) => r.catId === savId)
+      .map((r: any) => r.note);
+    return notes.every((n) => have.includes(n));
+  });
 }
 
 describe('record form on the home page', () => {

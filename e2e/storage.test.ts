@@ -2,7 +2,7 @@
 // as a file; an IndexedDB that never answers leaves the app running for the session only.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serverAndBrowser, phoneContext, screenshot, watchErrors } from './helpers';
+import { serverAndBrowser, phoneContext, screenshot, watchErrors, readKept, waitKept } from './helpers';
 
 const env = serverAndBrowser();
 
@@ -35,21 +35,8 @@ function putRaw(page: Page, key: string, raw: unknown): Promise<void> {
   );
 }
 
-function readRaw(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise((resolve, reject) => {
-        const req = indexedDB.open('tovalo');
-        req.onsuccess = () => {
-          const get = req.result.transaction('kv').objectStore('kv').get(k);
-          get.onsuccess = () => resolve(get.result);
-          get.onerror = () => reject(get.error);
-        };
-        req.onerror = () => reject(req.error);
-      }),
-    key,
-  );
-}
+/** The record IndexedDB holds under `key`, as it is. */
+const readRaw = async (page: Page, key: string) => (await readKept(page, key)).record;
 
 describe('storage faults in the browser', () => {
   it('a damaged record list is named once, saved as a file on request, and kept in the browser', async () => {
@@ -119,16 +106,7 @@ describe('storage faults in the browser', () => {
       },
       rec('f_new', '三'),
     );
-    await page.waitForFunction(
-      () =>
-        new Promise((resolve) => {
-          const req = indexedDB.open('tovalo');
-          req.onsuccess = () => {
-            const get = req.result.transaction('kv').objectStore('kv').get('qy_records_v2');
-            get.onsuccess = () => resolve(typeof get.result?.chunks === 'string');
-          };
-        }),
-    );
+    await waitKept(page, 'qy_records_v2', (_, record) => typeof record?.chunks === 'string');
     expect(await readRaw(page, 'qy_records_v2' + SEP + 'old.0')).toBeUndefined();
     await page.reload();
     await waitHome(page);
