@@ -1,5 +1,6 @@
 // Storage in the real browser: a value IndexedDB holds but the app cannot read is told and offered
-// as a file; an IndexedDB that never answers leaves the app running for the session only.
+// as a file; a change made right as the page is left is kept; an IndexedDB that never answers
+// leaves the app running for the session only.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serverAndBrowser, phoneContext, screenshot, watchErrors, readKept, waitKept } from './helpers';
@@ -111,6 +112,36 @@ describe('storage faults in the browser', () => {
     await page.reload();
     await waitHome(page);
     expect(await notes()).toEqual(['三', '一', '二']);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('a change the page makes right as it reloads is kept, with the page run twenty times slower, as on a slow phone', async () => {
+    const ctx = await phoneContext(env.browser);
+    const page = await ctx.newPage();
+    const errors = watchErrors(page);
+    await page.goto(env.server.url + '/');
+    await waitHome(page);
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
+    // In one task: nothing of the page runs between the change and the reload.
+    await page
+      .evaluate(() => {
+        (globalThis as any).leftPage = true;
+        (globalThis as any).wx.setStorageSync('kept_on_leave', { n: 1 });
+        location.reload();
+      })
+      .catch(() => {});
+    await page.waitForFunction(
+      () => !(globalThis as any).leftPage && (globalThis as any).getCurrentPages?.().length > 0,
+      undefined,
+      { timeout: 60000 },
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await waitHome(page);
+    expect(await page.evaluate(() => (globalThis as any).wx.getStorageSync('kept_on_leave'))).toEqual({
+      n: 1,
+    });
     expect(errors).toEqual([]);
     await ctx.close();
   });

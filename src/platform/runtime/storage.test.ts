@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import * as kv from './storage';
 import * as storage from '../storage';
 import { $on, $off } from './events';
-import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { IDBFactory, IDBObjectStore, IDBTransaction } from 'fake-indexeddb';
 import fc from 'fast-check';
 
 describe('runtime key-value storage', () => {
@@ -610,29 +610,71 @@ describe('handing storage to another tab', () => {
     stop();
   });
 
-  it('refuses, tells and stops the writes of a tab after another tab has loaded the same IndexedDB', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+  it.each([
+    ['its commit asked for at once', true],
+    ['a browser without commit()', false],
+  ])(
+    'refuses, tells and stops the writes of a tab after another tab has loaded the same IndexedDB: %s',
+    async (_, commit) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const proto = IDBTransaction.prototype as any;
+      const had = proto.commit;
+      if (!commit) delete proto.commit;
+      onTestFinished(() => void (proto.commit = had));
+      const idb = new IDBFactory();
+      await kv.initStorage(kv.indexedDbBackend(idb));
+      kv.setStorageSync('k', 1);
+      await kv.flushStorage();
+      // The other tab starts (it took the lock this tab has not yet heard it lost).
+      const other = kv.indexedDbBackend(idb);
+      await other.loadAll();
+      const { told, stop } = listen();
+      let taken = 0;
+      const onTaken = () => taken++;
+      $on(kv.STORAGE_TAKEN_EVENT, onTaken);
+      kv.setStorageSync('k', 2);
+      kv.setStorageSync('new', 2);
+      await kv.flushStorage();
+      kv.setStorageSync('k', 3);
+      await kv.flushStorage();
+      // Told once: the refusal says the write was not kept, and the layer writes no more.
+      expect(taken).toBe(1);
+      expect(told).toEqual([['k', 'new']]);
+      expect(await other.loadAll()).toEqual([['k', { v: 1 }]]);
+      await other.write([{ key: 'k', record: { v: 4 } }]);
+      $off(kv.STORAGE_TAKEN_EVENT, onTaken);
+      stop();
+    },
+  );
+
+  it('forgets the tabs that lost the IndexedDB over a month ago with its next write, and still refuses the others', async () => {
     const idb = new IDBFactory();
-    await kv.initStorage(kv.indexedDbBackend(idb));
-    kv.setStorageSync('k', 1);
-    await kv.flushStorage();
-    // The other tab starts (it took the lock this tab has not yet heard it lost).
-    const other = kv.indexedDbBackend(idb);
-    await other.loadAll();
-    const { told, stop } = listen();
-    let taken = 0;
-    const onTaken = () => taken++;
-    $on(kv.STORAGE_TAKEN_EVENT, onTaken);
-    kv.setStorageSync('k', 2);
-    await kv.flushStorage();
-    kv.setStorageSync('k', 3);
-    await kv.flushStorage();
-    // Told once: the refusal says the write was not kept, and the layer writes no more.
-    expect(taken).toBe(1);
-    expect(told).toEqual([['k']]);
-    expect(await other.loadAll()).toEqual([['k', { v: 1 }]]);
-    await other.write([{ key: 'k', record: { v: 4 } }]);
-    $off(kv.STORAGE_TAKEN_EVENT, onTaken);
-    stop();
+    const DAY = 24 * 3600 * 1000;
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now');
+    const tabs = [];
+    // Each load takes the database from the tab before it: the first tab lost it 31 days ago, the
+    // second yesterday, the third now.
+    for (const at of [now - 40 * DAY, now - 31 * DAY, now - DAY, now]) {
+      clock.mockReturnValue(at);
+      const tab = kv.indexedDbBackend(idb);
+      await tab.loadAll();
+      tabs.push(tab);
+    }
+    const marks = () =>
+      new Promise<number>((resolve) => {
+        idb.open('tovalo').onsuccess = (e: any) => {
+          const keys = e.target.result.transaction('kv').objectStore('kv').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.filter((k: string) => k.includes('gone')).length);
+        };
+      });
+    expect(await marks()).toBe(3);
+    await tabs[3].write([{ key: 'k', record: { v: 1 } }]);
+    expect(await marks()).toBe(2);
+    for (const tab of tabs.slice(1, 3))
+      await expect(tab.write([{ key: 'k', record: { v: 2 } }])).rejects.toMatchObject({
+        name: kv.TAKEN_ERROR,
+      });
+    expect(await tabs[3].loadAll()).toEqual([['k', { v: 1 }]]);
   });
 });

@@ -38,9 +38,10 @@
  * entries from stale copies; a single writer needs no merging. A tab asked to hand over writes
  * what is waiting (a refused write is tried again first) and closes the layer (`closeStorage`):
  * its later writes stay in its memory, and the first is told. IndexedDB fences the rest: a load
- * marks the database as the loading tab's, and a write of any other tab is refused
- * (STORAGE_TAKEN_EVENT), so a tab that has not yet heard it lost the lock cannot write over
- * what the new owner read.
+ * marks the tab that loaded before it as gone, and the database itself refuses a write of a tab
+ * so marked, keeping nothing of it (STORAGE_TAKEN_EVENT), so a tab that has not yet heard it lost
+ * the lock cannot write over what the new owner read. As that check waits for no answer, a write
+ * is sent and its commit asked for at once: a page left right after a change keeps it.
  */
 import { $emit } from './events';
 
@@ -878,8 +879,12 @@ export function memoryBackend(initial?: Record<string, unknown>): KvBackend & {
 const DB_NAME = 'tovalo';
 const STORE = 'kv';
 // The token of the tab that loaded the database last; a key no value of the layer has (its keys
-// are never empty, so none starts with the row separator).
+// are never empty, so none starts with the row separator). Tabs of an earlier version check it.
 const OWNER_KEY = ROW_SEP + 'owner';
+// `<GONE_PREFIX><token>`: a later load has taken the database from that tab (the value: when).
+const GONE_PREFIX = ROW_SEP + 'gone' + ROW_SEP;
+/** How long the mark of a tab that lost the database is kept: a tab gone longer writes no more. */
+const GONE_KEEP_MS = 30 * 24 * 3600 * 1000;
 
 function openDb(idb: IDBFactory): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -895,13 +900,20 @@ function openDb(idb: IDBFactory): Promise<IDBDatabase> {
 
 /**
  * The browser's backend: one IndexedDB object store, one entry a key (or a row of a list). A load
- * marks the database as this backend's; a write finds it marked by another (a tab that loaded
- * since) and is refused with TAKEN_ERROR, in the same transaction, so nothing of it is kept.
+ * takes the database: it marks the tab that loaded it before as gone. A write starts with an add
+ * of this backend's own mark, which the database itself refuses once the mark is there (the tab
+ * is gone); that refusal aborts the transaction, so nothing of the write is kept, and the write
+ * is refused with TAKEN_ERROR. As the check needs no answer on this side, every request goes at
+ * once and the commit is asked for at once (`commit()` where there is one): waiting for an answer
+ * before the commit, a page reloaded or closed right after a change lost it on a slow phone.
  */
 export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
   let dbp: Promise<IDBDatabase> | null = null;
   const db = () => (dbp = dbp || openDb(idb));
   const token = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  const mine = GONE_PREFIX + token;
+  // Marks of tabs gone long ago, found by the load: removed with the next write.
+  let stale: string[] = [];
   return {
     name: 'indexeddb',
     open() {
@@ -913,12 +925,30 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
         // Two requests for the whole store: a cursor would take one task per row.
         const tx = d.transaction(STORE, 'readwrite');
         const os = tx.objectStore(STORE);
-        os.put(token, OWNER_KEY);
+        const owner = os.get(OWNER_KEY);
+        owner.onsuccess = () => {
+          // Sent while the store is still being read: the load waits no longer for them.
+          if (owner.result !== undefined && owner.result !== token)
+            os.put(Date.now(), GONE_PREFIX + owner.result);
+          os.put(token, OWNER_KEY);
+          os.delete(mine);
+        };
         const keys = os.getAllKeys();
         const values = os.getAll();
         tx.oncomplete = () => {
           const out: Array<[string, unknown]> = [];
-          keys.result.forEach((k, i) => k !== OWNER_KEY && out.push([String(k), values.result[i]]));
+          const now = Date.now();
+          stale = [];
+          keys.result.forEach((k, i) => {
+            const key = String(k);
+            if (!key.startsWith(ROW_SEP)) out.push([key, values.result[i]]);
+            else if (
+              key.startsWith(GONE_PREFIX) &&
+              key !== mine &&
+              !(now - (values.result[i] as number) < GONE_KEEP_MS)
+            )
+              stale.push(key);
+          });
           resolve(out);
         };
         tx.onerror = () => reject(tx.error);
@@ -931,27 +961,33 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
         const tx = d.transaction(STORE, 'readwrite');
         const os = tx.objectStore(STORE);
         let failure: unknown = null;
-        const owner = os.get(OWNER_KEY);
-        owner.onsuccess = () => {
-          if (owner.result !== undefined && owner.result !== token) {
+        const fence = os.add(0, mine);
+        fence.onerror = () => {
+          // Its default aborts the transaction, whether or not its commit was asked for.
+          if (fence.error?.name === 'ConstraintError')
             failure = Object.assign(new Error('another tab has loaded storage since'), { name: TAKEN_ERROR });
-            tx.abort();
-            return;
-          }
-          try {
-            for (const c of changes) {
-              if (c.record) os.put(c.record, c.key);
-              else os.delete(c.key);
-            }
-          } catch (e) {
-            // put copies at once: a value it cannot copy throws here; nothing of the write is kept.
-            failure = e;
-            tx.abort();
-          }
         };
-        tx.oncomplete = () => resolve();
+        os.delete(mine);
+        const swept = stale;
+        tx.oncomplete = () => {
+          if (stale === swept) stale = [];
+          resolve();
+        };
         tx.onerror = () => reject(failure || tx.error);
         tx.onabort = () => reject(failure || tx.error || new Error('IndexedDB transaction aborted'));
+        try {
+          for (const k of swept) os.delete(k);
+          for (const c of changes) {
+            if (c.record) os.put(c.record, c.key);
+            else os.delete(c.key);
+          }
+        } catch (e) {
+          // put copies at once: a value it cannot copy throws here; nothing of the write is kept.
+          failure = e;
+          tx.abort();
+          return;
+        }
+        if (typeof tx.commit === 'function') tx.commit();
       });
     },
   };
