@@ -41,7 +41,8 @@
  * marks the tab that loaded before it as gone, and the database itself refuses a write of a tab
  * so marked, keeping nothing of it (STORAGE_TAKEN_EVENT), so a tab that has not yet heard it lost
  * the lock cannot write over what the new owner read. As that check waits for no answer, a write
- * is sent and its commit asked for at once: a page left right after a change keeps it.
+ * is sent and its commit asked for at once: a page left right after a change keeps it, unless the
+ * write before it is still waiting for its answer (writes go one at a time).
  */
 import { $emit } from './events';
 
