@@ -647,7 +647,7 @@ describe('handing storage to another tab', () => {
     },
   );
 
-  it('forgets the tabs that lost the IndexedDB over a month ago with its next write, and still refuses the others', async () => {
+  it('forgets the tabs that lost the IndexedDB over a month ago with its next write, and still refuses them all', async () => {
     const idb = new IDBFactory();
     const DAY = 24 * 3600 * 1000;
     const now = Date.now();
@@ -671,10 +671,17 @@ describe('handing storage to another tab', () => {
     expect(await marks()).toBe(3);
     await tabs[3].write([{ key: 'k', record: { v: 1 } }]);
     expect(await marks()).toBe(2);
-    for (const tab of tabs.slice(1, 3))
+    // The first tab's mark is gone, yet it is refused too: a tab that has not written for a month
+    // (or whose clock was put forward) asks whose the database is before it writes.
+    for (const tab of tabs.slice(0, 3))
       await expect(tab.write([{ key: 'k', record: { v: 2 } }])).rejects.toMatchObject({
         name: kv.TAKEN_ERROR,
       });
+    expect(await marks()).toBe(2);
     expect(await tabs[3].loadAll()).toEqual([['k', { v: 1 }]]);
+    // The owner itself still writes after a quiet month.
+    clock.mockReturnValue(now + 40 * DAY);
+    await tabs[3].write([{ key: 'k', record: { v: 3 } }]);
+    expect(await tabs[3].loadAll()).toEqual([['k', { v: 3 }]]);
   });
 });

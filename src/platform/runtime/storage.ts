@@ -42,7 +42,8 @@
  * so marked, keeping nothing of it (STORAGE_TAKEN_EVENT), so a tab that has not yet heard it lost
  * the lock cannot write over what the new owner read. As that check waits for no answer, a write
  * is sent and its commit asked for at once: a page left right after a change keeps it, unless the
- * write before it is still waiting for its answer (writes go one at a time).
+ * write before it is still waiting for its answer (writes go one at a time) or it is the tab's
+ * first in a month (marks that old are swept, so that one reads who loaded last first).
  */
 import { $emit } from './events';
 
@@ -880,11 +881,16 @@ export function memoryBackend(initial?: Record<string, unknown>): KvBackend & {
 const DB_NAME = 'tovalo';
 const STORE = 'kv';
 // The token of the tab that loaded the database last; a key no value of the layer has (its keys
-// are never empty, so none starts with the row separator). Tabs of an earlier version check it.
+// are never empty, so none starts with the row separator). Tabs of an earlier version check it
+// at every write, this one after a quiet spell as long as a mark is kept.
 const OWNER_KEY = ROW_SEP + 'owner';
 // `<GONE_PREFIX><token>`: a later load has taken the database from that tab (the value: when).
 const GONE_PREFIX = ROW_SEP + 'gone' + ROW_SEP;
-/** How long the mark of a tab that lost the database is kept: a tab gone longer writes no more. */
+/**
+ * How long the mark of a tab that lost the database is kept. A tab whose last load or write
+ * began longer ago than that (or later than now: its clock was put back) may have had its mark
+ * swept, so it reads the owner key before it writes.
+ */
 const GONE_KEEP_MS = 30 * 24 * 3600 * 1000;
 
 function openDb(idb: IDBFactory): Promise<IDBDatabase> {
@@ -906,7 +912,8 @@ function openDb(idb: IDBFactory): Promise<IDBDatabase> {
  * is gone); that refusal aborts the transaction, so nothing of the write is kept, and the write
  * is refused with TAKEN_ERROR. As the check needs no answer on this side, every request goes at
  * once and the commit is asked for at once (`commit()` where there is one): waiting for an answer
- * before the commit, a page reloaded or closed right after a change lost it on a slow phone.
+ * before the commit, a page reloaded or closed right after a change lost it on a slow phone. Only
+ * a write after a month without one waits: its mark may have been swept, so it checks the owner.
  */
 export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
   let dbp: Promise<IDBDatabase> | null = null;
@@ -915,6 +922,8 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
   const mine = GONE_PREFIX + token;
   // Marks of tabs gone long ago, found by the load: removed with the next write.
   let stale: string[] = [];
+  // When this backend's last load or write that was kept began: none marked it gone before.
+  let sure = -Infinity;
   return {
     name: 'indexeddb',
     open() {
@@ -922,6 +931,7 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
     },
     async loadAll() {
       const d = await db();
+      const at = Date.now();
       return new Promise((resolve, reject) => {
         // Two requests for the whole store: a cursor would take one task per row.
         const tx = d.transaction(STORE, 'readwrite');
@@ -950,6 +960,7 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
             )
               stale.push(key);
           });
+          sure = at;
           resolve(out);
         };
         tx.onerror = () => reject(tx.error);
@@ -958,37 +969,51 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
     },
     async write(changes) {
       const d = await db();
+      const at = Date.now();
       return new Promise((resolve, reject) => {
         const tx = d.transaction(STORE, 'readwrite');
         const os = tx.objectStore(STORE);
         let failure: unknown = null;
+        const taken = () =>
+          Object.assign(new Error('another tab has loaded storage since'), { name: TAKEN_ERROR });
         const fence = os.add(0, mine);
         fence.onerror = () => {
           // Its default aborts the transaction, whether or not its commit was asked for.
-          if (fence.error?.name === 'ConstraintError')
-            failure = Object.assign(new Error('another tab has loaded storage since'), { name: TAKEN_ERROR });
+          if (fence.error?.name === 'ConstraintError') failure = taken();
         };
         os.delete(mine);
         const swept = stale;
         tx.oncomplete = () => {
+          sure = at;
           if (stale === swept) stale = [];
           resolve();
         };
         tx.onerror = () => reject(failure || tx.error);
         tx.onabort = () => reject(failure || tx.error || new Error('IndexedDB transaction aborted'));
-        try {
-          for (const k of swept) os.delete(k);
-          for (const c of changes) {
-            if (c.record) os.put(c.record, c.key);
-            else os.delete(c.key);
+        const send = () => {
+          try {
+            for (const k of swept) os.delete(k);
+            for (const c of changes) {
+              if (c.record) os.put(c.record, c.key);
+              else os.delete(c.key);
+            }
+          } catch (e) {
+            // put copies at once: a value it cannot copy throws here; nothing of the write is kept.
+            failure = e;
+            tx.abort();
+            return;
           }
-        } catch (e) {
-          // put copies at once: a value it cannot copy throws here; nothing of the write is kept.
-          failure = e;
-          tx.abort();
-          return;
-        }
-        if (typeof tx.commit === 'function') tx.commit();
+          if (typeof tx.commit === 'function') tx.commit();
+        };
+        // Marked gone since `sure` means marked under a month ago: the mark is still there.
+        if (at >= sure && at - sure < GONE_KEEP_MS) return send();
+        const owner = os.get(OWNER_KEY);
+        owner.onsuccess = () => {
+          if (owner.result !== undefined && owner.result !== token) {
+            failure = taken();
+            tx.abort();
+          } else send();
+        };
       });
     },
   };
