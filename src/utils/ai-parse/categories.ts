@@ -163,11 +163,16 @@ export function eachLeaf(
   }
 }
 
+/** The id a library leaf goes by (the record form's chips name the same leaf the same way). */
+export function leafId(side: Side, group: string, name: string): string {
+  return `lib|${side}|${group}|${name}`;
+}
+
 /** The leaves of one side's tree, in tree order. */
 export function treeLeaves(tree: readonly TreeGroup[], side: Side): LibLeaf[] {
   const out: LibLeaf[] = [];
   eachLeaf(tree, (group, name, icon) => {
-    out.push({ id: `lib|${side}|${group}|${name}`, name, icon, group, type: side, leaf: true });
+    out.push({ id: leafId(side, group, name), name, icon, group, type: side, leaf: true });
   });
   return out;
 }

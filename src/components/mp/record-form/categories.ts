@@ -5,7 +5,7 @@
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { cutUnits } from '../../../utils/store/core';
-import { eachLeaf, starterTree, type TreeGroup } from '../../../utils/ai-parse/categories';
+import { eachLeaf, leafId, starterTree, type TreeGroup } from '../../../utils/ai-parse/categories';
 import { resolveCloudImages, imgSrc } from '../../../utils/cloud-images';
 import { captureBridge } from '../../../utils/capture-bridge';
 import { ds, text, val } from './screen';
@@ -101,7 +101,7 @@ export const categoryMethods = {
       const isLead = leadKeys.size < CHIPS + 3 && !leadKeys.has(key);
       const isNamed = !named && !!this._twoSelName && name === this._twoSelName;
       if (!isLead && !isNamed && !wanted.has(key)) return;
-      const c = chipOf({ id: `lib|${side}|${group}|${name}`, name, icon, group });
+      const c = chipOf({ id: leafId(side, group, name), name, icon, group });
       if (isLead) {
         leadKeys.add(key);
         lead.push(c);
