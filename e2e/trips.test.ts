@@ -65,7 +65,13 @@ async function keepOnDevice(page: Page, trips: Record<string, any>[]) {
 async function pickDay(page: Page, trigger: string, by: number) {
   await page.click(trigger);
   await page.waitForSelector('.wl-panel');
-  await page.waitForFunction(() => (document.querySelectorAll('.wl-col')[2] as HTMLElement).scrollTop > 0);
+  // Turned only once the wheel stands on its day: on the 1st that is the top, scrollTop 0.
+  await page.waitForFunction(() => {
+    const col = document.querySelectorAll('.wl-col')[2] as HTMLElement;
+    const items = [...col.querySelectorAll<HTMLElement>('.wl-item')];
+    const on = items.findIndex((el) => el.classList.contains('is-on'));
+    return on >= 0 && Math.abs(col.scrollTop - on * items[0].offsetHeight) <= 1;
+  });
   await page.$eval(
     '.wl-panel',
     (panel, n) => {
