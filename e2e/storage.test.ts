@@ -1,6 +1,7 @@
 // Storage in the real browser: a value IndexedDB holds but the app cannot read is told and offered
 // as a file; a change made right as the page is left is kept; an IndexedDB that never answers
-// leaves the app running for the session only.
+// leaves the app running for the session only; a disk too full to take the database at start still
+// shows what it keeps.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serverAndBrowser, phoneContext, screenshot, watchErrors, readKept, waitKept } from './helpers';
@@ -143,6 +144,70 @@ describe('storage faults in the browser', () => {
       n: 1,
     });
     expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('a full disk at start: the kept entries are shown, a change is told as not kept, and kept once space is back', async () => {
+    const ctx = await phoneContext(env.browser);
+    await ctx.addInitScript(() => {
+      if (localStorage.getItem('e2e-disk-full') !== '1') return;
+      // The disk refuses what storage puts to take the database (the first thing any tab writes).
+      (globalThis as any).diskFull = true;
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: any[]) {
+        if ((globalThis as any).diskFull && args[1] === String.fromCharCode(31) + 'owner')
+          throw new DOMException('the disk is full', 'QuotaExceededError');
+        return put.apply(this, args as any);
+      } as any;
+    });
+    const page = await ctx.newPage();
+    const errors = watchErrors(page);
+    await page.goto(env.server.url + '/');
+    await waitHome(page);
+    const rec = await page.evaluate(() => {
+      const wx = (globalThis as any).wx;
+      const catId = wx.getStorageSync('qy_cats_v2').find((c: any) => c.kind === 'savings').id;
+      const rec = (id: string, note: string) => ({
+        id,
+        catId,
+        kind: 'savings',
+        name: '全能账本',
+        time: Date.now(),
+        amount: 3,
+        dir: 'out',
+        itemName: '午饭',
+        note,
+        images: [],
+      });
+      wx.setStorageSync('qy_records_v2', [rec('f_1', '一'), rec('f_2', '二')]);
+      return rec('f_3', '三');
+    });
+    await waitKept(page, 'qy_records_v2', (v) => v?.length === 2);
+    await page.evaluate(() => localStorage.setItem('e2e-disk-full', '1'));
+    await page.reload();
+    await waitHome(page);
+    await page.getByText('今日已记 2 条').waitFor();
+    expect(await page.getByText('浏览器不允许本机存储，本次的记录不会保留').count()).toBe(0);
+    await screenshot(page, 'storage-disk-full');
+    const save = (r: unknown) =>
+      page.evaluate((r) => {
+        const wx = (globalThis as any).wx;
+        wx.setStorageSync('qy_records_v2', [r, ...wx.getStorageSync('qy_records_v2')]);
+      }, r);
+    await save(rec);
+    await page.getByText('本机存储写入失败，记录可能没有保存').waitFor();
+    expect((await readKept(page, 'qy_records_v2')).value).toHaveLength(2);
+    await page.evaluate(() => {
+      (globalThis as any).diskFull = false;
+      localStorage.removeItem('e2e-disk-full');
+    });
+    await save({ ...rec, id: 'f_4', note: '四' });
+    await waitKept(page, 'qy_records_v2', (v) => v?.length === 4);
+    await page.reload();
+    await waitHome(page);
+    await page.getByText('今日已记 4 条').waitFor();
+    // What the full disk itself makes: the refusal thrown in the load's request, and the refused writes.
+    expect(errors.filter((e) => !/the disk is full|write-through failed/.test(e))).toEqual([]);
     await ctx.close();
   });
 

@@ -647,6 +647,72 @@ describe('handing storage to another tab', () => {
     },
   );
 
+  it('shows what is kept when the disk refuses the load its writes, and takes the database with its first write kept', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const idb = new IDBFactory();
+    const first = kv.indexedDbBackend(idb);
+    await first.loadAll();
+    await first.write([{ key: 'k', record: { v: 1 } }]);
+    // A full disk: the owner key the load puts is refused, and so is the whole transaction.
+    const put = IDBObjectStore.prototype.put;
+    let full = true;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+      if (full && args[1] === kv.ROW_SEP + 'owner')
+        throw new DOMException('the disk is full', 'QuotaExceededError');
+      return put.apply(this, args as any);
+    });
+    const tab = kv.indexedDbBackend(idb);
+    expect(await kv.initStorageWithin(tab)).toBe(false);
+    expect(kv.getStorageSync('k')).toBe(1);
+    // Not taken: the tab that loaded before still writes.
+    await first.write([{ key: 'k', record: { v: 2 } }]);
+    const told: string[] = [];
+    const onFail = (e: any) => told.push(e.error.name);
+    $on(kv.STORAGE_FAIL_EVENT, onFail);
+    onTestFinished(() => $off(kv.STORAGE_FAIL_EVENT, onFail));
+    kv.setStorageSync('mine', 1);
+    await kv.flushStorage();
+    expect(told).toEqual(['QuotaExceededError']);
+    expect(await first.loadAll()).toEqual([['k', { v: 2 }]]);
+    // Space is back: the write that takes the database is kept, and the other tab is refused.
+    full = false;
+    kv.setStorageSync('mine', 2);
+    await kv.flushStorage();
+    await expect(first.write([{ key: 'k', record: { v: 3 } }])).rejects.toMatchObject({
+      name: kv.TAKEN_ERROR,
+    });
+    kv.setStorageSync('mine', 3);
+    await kv.flushStorage();
+    expect(told).toEqual(['QuotaExceededError']);
+    expect(await kv.indexedDbBackend(idb).loadAll()).toEqual([
+      ['k', { v: 2 }],
+      ['mine', { v: 3 }],
+    ]);
+  });
+
+  it('refuses the first write of a tab whose load could not take the database once another tab has loaded it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const idb = new IDBFactory();
+    const put = IDBObjectStore.prototype.put;
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args
+    ) {
+      if (args[1] === kv.ROW_SEP + 'owner') throw new DOMException('the disk is full', 'QuotaExceededError');
+      return put.apply(this, args as any);
+    });
+    // Two tabs load a database no tab has taken yet; the second gets space back for its load.
+    const tab = kv.indexedDbBackend(idb);
+    expect(await tab.loadAll()).toEqual([]);
+    spy.mockRestore();
+    const other = kv.indexedDbBackend(idb);
+    await other.loadAll();
+    await expect(tab.write([{ key: 'k', record: { v: 1 } }])).rejects.toMatchObject({ name: kv.TAKEN_ERROR });
+    await other.write([{ key: 'k', record: { v: 2 } }]);
+    expect(await other.loadAll()).toEqual([['k', { v: 2 }]]);
+  });
+
   it('forgets the tabs that lost the IndexedDB over a month ago with its next write, and still refuses them all', async () => {
     const idb = new IDBFactory();
     const DAY = 24 * 3600 * 1000;

@@ -40,7 +40,9 @@
  * its later writes stay in its memory, and the first is told. IndexedDB fences the rest: a load
  * marks the tab that loaded before it as gone, and the database itself refuses a write of a tab
  * so marked, keeping nothing of it (STORAGE_TAKEN_EVENT), so a tab that has not yet heard it lost
- * the lock cannot write over what the new owner read. As that check waits for no answer, a write
+ * the lock cannot write over what the new owner read. A load whose writes are refused (a full
+ * disk) still reads what is kept, and that tab takes the database with its first write kept,
+ * unless another tab has loaded it since. As that check waits for no answer, a write
  * is sent and its commit asked for at once: a page left right after a change keeps it, unless the
  * write before it is still waiting for its answer (writes go one at a time) or it is the tab's
  * first in a month (marks that old are swept, so that one reads who loaded last first).
@@ -914,6 +916,8 @@ function openDb(idb: IDBFactory): Promise<IDBDatabase> {
  * once and the commit is asked for at once (`commit()` where there is one): waiting for an answer
  * before the commit, a page reloaded or closed right after a change lost it on a slow phone. Only
  * a write after a month without one waits: its mark may have been swept, so it checks the owner.
+ * A load that could not take the database (its writes refused) reads the store alone; the first
+ * write then takes it, as the load would have, if the owner is still the one the load saw.
  */
 export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
   let dbp: Promise<IDBDatabase> | null = null;
@@ -924,6 +928,47 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
   let stale: string[] = [];
   // When this backend's last load or write that was kept began: none marked it gone before.
   let sure = -Infinity;
+  // Set when the load only read the database: the owner it saw, which the next write takes it from.
+  let claim: { seen: unknown } | null = null;
+  /**
+   * The whole store, and the owner it names. `take` marks the tab that loaded before as gone and
+   * names this one the owner, in the same transaction.
+   */
+  const read = (d: IDBDatabase, take: boolean) =>
+    new Promise<{ out: Array<[string, unknown]>; owner: unknown }>((resolve, reject) => {
+      // Two requests for the whole store: a cursor would take one task per row.
+      const tx = d.transaction(STORE, take ? 'readwrite' : 'readonly');
+      const os = tx.objectStore(STORE);
+      const owner = os.get(OWNER_KEY);
+      if (take)
+        owner.onsuccess = () => {
+          // Sent while the store is still being read: the load waits no longer for them.
+          if (owner.result !== undefined && owner.result !== token)
+            os.put(Date.now(), GONE_PREFIX + owner.result);
+          os.put(token, OWNER_KEY);
+          os.delete(mine);
+        };
+      const keys = os.getAllKeys();
+      const values = os.getAll();
+      tx.oncomplete = () => {
+        const out: Array<[string, unknown]> = [];
+        const now = Date.now();
+        stale = [];
+        keys.result.forEach((k, i) => {
+          const key = String(k);
+          if (!key.startsWith(ROW_SEP)) out.push([key, values.result[i]]);
+          else if (
+            key.startsWith(GONE_PREFIX) &&
+            key !== mine &&
+            !(now - (values.result[i] as number) < GONE_KEEP_MS)
+          )
+            stale.push(key);
+        });
+        resolve({ out, owner: owner.result });
+      };
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error || new Error('IndexedDB transaction aborted'));
+    });
   return {
     name: 'indexeddb',
     open() {
@@ -932,59 +977,43 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
     async loadAll() {
       const d = await db();
       const at = Date.now();
-      return new Promise((resolve, reject) => {
-        // Two requests for the whole store: a cursor would take one task per row.
-        const tx = d.transaction(STORE, 'readwrite');
-        const os = tx.objectStore(STORE);
-        const owner = os.get(OWNER_KEY);
-        owner.onsuccess = () => {
-          // Sent while the store is still being read: the load waits no longer for them.
-          if (owner.result !== undefined && owner.result !== token)
-            os.put(Date.now(), GONE_PREFIX + owner.result);
-          os.put(token, OWNER_KEY);
-          os.delete(mine);
-        };
-        const keys = os.getAllKeys();
-        const values = os.getAll();
-        tx.oncomplete = () => {
-          const out: Array<[string, unknown]> = [];
-          const now = Date.now();
-          stale = [];
-          keys.result.forEach((k, i) => {
-            const key = String(k);
-            if (!key.startsWith(ROW_SEP)) out.push([key, values.result[i]]);
-            else if (
-              key.startsWith(GONE_PREFIX) &&
-              key !== mine &&
-              !(now - (values.result[i] as number) < GONE_KEEP_MS)
-            )
-              stale.push(key);
-          });
-          sure = at;
-          resolve(out);
-        };
-        tx.onerror = () => reject(tx.error);
-        tx.onabort = () => reject(tx.error || new Error('IndexedDB transaction aborted'));
-      });
+      try {
+        const { out } = await read(d, true);
+        claim = null;
+        sure = at;
+        return out;
+      } catch (e) {
+        // Its writes refused (a full disk, say): what is kept is shown all the same, and the
+        // database is taken with the first write it keeps.
+        const { out, owner } = await read(d, false).catch(() => Promise.reject(e));
+        console.warn('[storage] this tab could not take IndexedDB at its load:', e);
+        claim = { seen: owner };
+        return out;
+      }
     },
     async write(changes) {
       const d = await db();
       const at = Date.now();
+      const taking = claim;
       return new Promise((resolve, reject) => {
         const tx = d.transaction(STORE, 'readwrite');
         const os = tx.objectStore(STORE);
         let failure: unknown = null;
         const taken = () =>
           Object.assign(new Error('another tab has loaded storage since'), { name: TAKEN_ERROR });
-        const fence = os.add(0, mine);
-        fence.onerror = () => {
-          // Its default aborts the transaction, whether or not its commit was asked for.
-          if (fence.error?.name === 'ConstraintError') failure = taken();
-        };
+        // A write that takes the database is fenced by the owner it reads.
+        if (!taking) {
+          const fence = os.add(0, mine);
+          fence.onerror = () => {
+            // Its default aborts the transaction, whether or not its commit was asked for.
+            if (fence.error?.name === 'ConstraintError') failure = taken();
+          };
+        }
         os.delete(mine);
         const swept = stale;
         tx.oncomplete = () => {
           sure = at;
+          if (claim === taking) claim = null;
           if (stale === swept) stale = [];
           resolve();
         };
@@ -992,6 +1021,11 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
         tx.onabort = () => reject(failure || tx.error || new Error('IndexedDB transaction aborted'));
         const send = () => {
           try {
+            if (taking) {
+              // As the load would have: in the same transaction, so a refused write takes nothing.
+              if (taking.seen !== undefined) os.put(Date.now(), GONE_PREFIX + taking.seen);
+              os.put(token, OWNER_KEY);
+            }
             for (const k of swept) os.delete(k);
             for (const c of changes) {
               if (c.record) os.put(c.record, c.key);
@@ -1006,10 +1040,12 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
           if (typeof tx.commit === 'function') tx.commit();
         };
         // Marked gone since `sure` means marked under a month ago: the mark is still there.
-        if (at >= sure && at - sure < GONE_KEEP_MS) return send();
+        if (!taking && at >= sure && at - sure < GONE_KEEP_MS) return send();
         const owner = os.get(OWNER_KEY);
         owner.onsuccess = () => {
-          if (owner.result !== undefined && owner.result !== token) {
+          // Taking it, only from the owner the load saw: any other has loaded since.
+          const free = taking ? taking.seen : undefined;
+          if (owner.result !== free && owner.result !== token) {
             failure = taken();
             tx.abort();
           } else send();
