@@ -206,8 +206,10 @@ describe('storage faults in the browser', () => {
     await page.reload();
     await waitHome(page);
     await page.getByText('今日已记 4 条').waitFor();
-    // What the full disk itself makes: the refusal thrown in the load's request, and the refused writes.
-    expect(errors.filter((e) => !/the disk is full|write-through failed/.test(e))).toEqual([]);
+    // What the full disk itself makes: the refusal thrown in the load's request, and the writes it refused.
+    const full =
+      /^pageerror: the disk is full$|write-through failed for .* QuotaExceededError: the disk is full$/;
+    expect(errors.filter((e) => !full.test(e))).toEqual([]);
     await ctx.close();
   });
 

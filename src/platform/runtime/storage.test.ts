@@ -665,8 +665,6 @@ describe('handing storage to another tab', () => {
     const tab = kv.indexedDbBackend(idb);
     expect(await kv.initStorageWithin(tab)).toBe(false);
     expect(kv.getStorageSync('k')).toBe(1);
-    // Not taken: the tab that loaded before still writes.
-    await first.write([{ key: 'k', record: { v: 2 } }]);
     const told: string[] = [];
     const onFail = (e: any) => told.push(e.error.name);
     $on(kv.STORAGE_FAIL_EVENT, onFail);
@@ -674,7 +672,7 @@ describe('handing storage to another tab', () => {
     kv.setStorageSync('mine', 1);
     await kv.flushStorage();
     expect(told).toEqual(['QuotaExceededError']);
-    expect(await first.loadAll()).toEqual([['k', { v: 2 }]]);
+    expect(await first.loadAll()).toEqual([['k', { v: 1 }]]);
     // Space is back: the write that takes the database is kept, and the other tab is refused.
     full = false;
     kv.setStorageSync('mine', 2);
@@ -686,7 +684,7 @@ describe('handing storage to another tab', () => {
     await kv.flushStorage();
     expect(told).toEqual(['QuotaExceededError']);
     expect(await kv.indexedDbBackend(idb).loadAll()).toEqual([
-      ['k', { v: 2 }],
+      ['k', { v: 1 }],
       ['mine', { v: 3 }],
     ]);
   });
@@ -711,6 +709,32 @@ describe('handing storage to another tab', () => {
     await expect(tab.write([{ key: 'k', record: { v: 1 } }])).rejects.toMatchObject({ name: kv.TAKEN_ERROR });
     await other.write([{ key: 'k', record: { v: 2 } }]);
     expect(await other.loadAll()).toEqual([['k', { v: 2 }]]);
+  });
+
+  it('refuses the first write of a tab whose load could not take the database once the tab before has written since', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const idb = new IDBFactory();
+    const first = kv.indexedDbBackend(idb);
+    await first.loadAll();
+    await first.write([{ key: 'k', record: { v: 1 } }]);
+    const put = IDBObjectStore.prototype.put;
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args
+    ) {
+      if (args[1] === kv.ROW_SEP + 'owner') throw new DOMException('the disk is full', 'QuotaExceededError');
+      return put.apply(this, args as any);
+    });
+    const tab = kv.indexedDbBackend(idb);
+    expect(await tab.loadAll()).toEqual([['k', { v: 1 }]]);
+    spy.mockRestore();
+    // Not taken: the tab that loaded before still writes, and keeps what this tab never read.
+    await first.write([{ key: 'k', record: { v: 2 } }]);
+    await expect(tab.write([{ key: 'mine', record: { v: 1 } }])).rejects.toMatchObject({
+      name: kv.TAKEN_ERROR,
+    });
+    await first.write([{ key: 'k', record: { v: 3 } }]);
+    expect(await first.loadAll()).toEqual([['k', { v: 3 }]]);
   });
 
   it('forgets the tabs that lost the IndexedDB over a month ago with its next write, and still refuses them all', async () => {

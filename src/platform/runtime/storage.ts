@@ -42,7 +42,7 @@
  * so marked, keeping nothing of it (STORAGE_TAKEN_EVENT), so a tab that has not yet heard it lost
  * the lock cannot write over what the new owner read. A load whose writes are refused (a full
  * disk) still reads what is kept, and that tab takes the database with its first write kept,
- * unless another tab has loaded it since. As that check waits for no answer, a write
+ * unless another tab has loaded or written it since. As that check waits for no answer, a write
  * is sent and its commit asked for at once: a page left right after a change keeps it, unless the
  * write before it is still waiting for its answer (writes go one at a time) or it is the tab's
  * first in a month (marks that old are swept, so that one reads who loaded last first).
@@ -895,6 +895,31 @@ const GONE_PREFIX = ROW_SEP + 'gone' + ROW_SEP;
  */
 const GONE_KEEP_MS = 30 * 24 * 3600 * 1000;
 
+/**
+ * A digest of the entries a store holds (not its own marks): any change to one changes it, all
+ * but surely (two 32-bit hashes of the entries' text).
+ */
+function digest(keys: readonly IDBValidKey[], values: readonly unknown[]): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  keys.forEach((k, i) => {
+    const key = String(k);
+    if (key.startsWith(ROW_SEP)) return;
+    let text: string;
+    try {
+      text = JSON.stringify([key, values[i]]);
+    } catch {
+      text = JSON.stringify([key]);
+    }
+    for (let j = 0; j < text.length; j++) {
+      const c = text.charCodeAt(j);
+      h1 = Math.imul(h1 ^ c, 2654435761);
+      h2 = Math.imul(h2 ^ c, 1597334677);
+    }
+  });
+  return (h1 >>> 0).toString(36) + '.' + (h2 >>> 0).toString(36);
+}
+
 function openDb(idb: IDBFactory): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const req = idb.open(DB_NAME, 1);
@@ -917,7 +942,7 @@ function openDb(idb: IDBFactory): Promise<IDBDatabase> {
  * before the commit, a page reloaded or closed right after a change lost it on a slow phone. Only
  * a write after a month without one waits: its mark may have been swept, so it checks the owner.
  * A load that could not take the database (its writes refused) reads the store alone; the first
- * write then takes it, as the load would have, if the owner is still the one the load saw.
+ * write then takes it, as the load would have, if the store is still as the load read it.
  */
 export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
   let dbp: Promise<IDBDatabase> | null = null;
@@ -928,14 +953,15 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
   let stale: string[] = [];
   // When this backend's last load or write that was kept began: none marked it gone before.
   let sure = -Infinity;
-  // Set when the load only read the database: the owner it saw, which the next write takes it from.
-  let claim: { seen: unknown } | null = null;
+  // Set when the load only read the database: the owner it saw, which the next write takes it
+  // from, and a digest of the entries it read.
+  let claim: { seen: unknown; print: string } | null = null;
   /**
    * The whole store, and the owner it names. `take` marks the tab that loaded before as gone and
    * names this one the owner, in the same transaction.
    */
   const read = (d: IDBDatabase, take: boolean) =>
-    new Promise<{ out: Array<[string, unknown]>; owner: unknown }>((resolve, reject) => {
+    new Promise<{ out: Array<[string, unknown]>; owner: unknown; print: string }>((resolve, reject) => {
       // Two requests for the whole store: a cursor would take one task per row.
       const tx = d.transaction(STORE, take ? 'readwrite' : 'readonly');
       const os = tx.objectStore(STORE);
@@ -964,7 +990,7 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
           )
             stale.push(key);
         });
-        resolve({ out, owner: owner.result });
+        resolve({ out, owner: owner.result, print: take ? '' : digest(keys.result, values.result) });
       };
       tx.onerror = () => reject(tx.error);
       tx.onabort = () => reject(tx.error || new Error('IndexedDB transaction aborted'));
@@ -985,9 +1011,9 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
       } catch (e) {
         // Its writes refused (a full disk, say): what is kept is shown all the same, and the
         // database is taken with the first write it keeps.
-        const { out, owner } = await read(d, false).catch(() => Promise.reject(e));
+        const { out, owner, print } = await read(d, false).catch(() => Promise.reject(e));
         console.warn('[storage] this tab could not take IndexedDB at its load:', e);
-        claim = { seen: owner };
+        claim = { seen: owner, print };
         return out;
       }
     },
@@ -1042,10 +1068,15 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
         // Marked gone since `sure` means marked under a month ago: the mark is still there.
         if (!taking && at >= sure && at - sure < GONE_KEEP_MS) return send();
         const owner = os.get(OWNER_KEY);
-        owner.onsuccess = () => {
-          // Taking it, only from the owner the load saw: any other has loaded since.
+        // Taking it, only as the load read it: the owner the load saw (any other has loaded
+        // since) and the entries (that owner wrote since, from what this tab never read).
+        const all = taking ? ([os.getAllKeys(), os.getAll()] as const) : null;
+        (all ? all[1] : owner).onsuccess = () => {
           const free = taking ? taking.seen : undefined;
-          if (owner.result !== free && owner.result !== token) {
+          if (
+            (owner.result !== free && owner.result !== token) ||
+            (all && taking && digest(all[0].result, all[1].result) !== taking.print)
+          ) {
             failure = taken();
             tx.abort();
           } else send();
