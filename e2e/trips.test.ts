@@ -65,12 +65,12 @@ async function keepOnDevice(page: Page, trips: Record<string, any>[]) {
 async function pickDay(page: Page, trigger: string, by: number) {
   await page.click(trigger);
   await page.waitForSelector('.wl-panel');
-  // Turned only once the wheel stands on its day: on the 1st that is the top, scrollTop 0.
+  // Turned only once the wheel stands on its day, that day in the band. Measured on screen: an
+  // item's offsetHeight is rounded, so a count of them drifts from scrollTop down the month.
   await page.waitForFunction(() => {
-    const col = document.querySelectorAll('.wl-col')[2] as HTMLElement;
-    const items = [...col.querySelectorAll<HTMLElement>('.wl-item')];
-    const on = items.findIndex((el) => el.classList.contains('is-on'));
-    return on >= 0 && Math.abs(col.scrollTop - on * items[0].offsetHeight) <= 1;
+    const on = document.querySelectorAll('.wl-col')[2]?.querySelector('.wl-item.is-on');
+    const band = document.querySelector('.wl-band');
+    return !!on && !!band && Math.abs(on.getBoundingClientRect().top - band.getBoundingClientRect().top) <= 1;
   });
   await page.$eval(
     '.wl-panel',
