@@ -40,6 +40,26 @@ function putRaw(page: Page, key: string, raw: unknown): Promise<void> {
 /** The record IndexedDB holds under `key`, as it is. */
 const readRaw = async (page: Page, key: string) => (await readKept(page, key)).record;
 
+/** The main ledger's card id, as the app made it at its first start. */
+const ledgerId = (page: Page): Promise<string> =>
+  page.evaluate(
+    () => (globalThis as any).wx.getStorageSync('qy_cats_v2').find((c: any) => c.kind === 'savings').id,
+  );
+
+/** A spending of 3 on the main ledger, made now. */
+const ledgerEntry = (catId: string, id: string, note: string) => ({
+  id,
+  catId,
+  kind: 'savings',
+  name: '全能账本',
+  time: Date.now(),
+  amount: 3,
+  dir: 'out',
+  itemName: '午饭',
+  note,
+  images: [],
+});
+
 describe('storage faults in the browser', () => {
   it('a damaged record list is named once, saved as a file on request, and kept in the browser', async () => {
     const ctx = await phoneContext(env.browser);
@@ -76,21 +96,8 @@ describe('storage faults in the browser', () => {
     const errors = watchErrors(page);
     await page.goto(env.server.url + '/');
     await waitHome(page);
-    const catId = await page.evaluate(
-      () => (globalThis as any).wx.getStorageSync('qy_cats_v2').find((c: any) => c.kind === 'savings').id,
-    );
-    const rec = (id: string, note: string) => ({
-      id,
-      catId,
-      kind: 'savings',
-      name: '全能账本',
-      time: Date.now(),
-      amount: 3,
-      dir: 'out',
-      itemName: '午饭',
-      note,
-      images: [],
-    });
+    const catId = await ledgerId(page);
+    const rec = (id: string, note: string) => ledgerEntry(catId, id, note);
     const SEP = String.fromCharCode(31);
     await putRaw(page, 'qy_records_v2' + SEP + 'old.0', { v: rec('f_old0', '一') });
     await putRaw(page, 'qy_records_v2' + SEP + 'old.1', { v: rec('f_old1', '二') });
@@ -164,24 +171,12 @@ describe('storage faults in the browser', () => {
     const errors = watchErrors(page);
     await page.goto(env.server.url + '/');
     await waitHome(page);
-    const rec = await page.evaluate(() => {
-      const wx = (globalThis as any).wx;
-      const catId = wx.getStorageSync('qy_cats_v2').find((c: any) => c.kind === 'savings').id;
-      const rec = (id: string, note: string) => ({
-        id,
-        catId,
-        kind: 'savings',
-        name: '全能账本',
-        time: Date.now(),
-        amount: 3,
-        dir: 'out',
-        itemName: '午饭',
-        note,
-        images: [],
-      });
-      wx.setStorageSync('qy_records_v2', [rec('f_1', '一'), rec('f_2', '二')]);
-      return rec('f_3', '三');
-    });
+    const catId = await ledgerId(page);
+    await page.evaluate(
+      (list) => (globalThis as any).wx.setStorageSync('qy_records_v2', list),
+      [ledgerEntry(catId, 'f_1', '一'), ledgerEntry(catId, 'f_2', '二')],
+    );
+    const rec = ledgerEntry(catId, 'f_3', '三');
     await waitKept(page, 'qy_records_v2', (v) => v?.length === 2);
     await page.evaluate(() => localStorage.setItem('e2e-disk-full', '1'));
     await page.reload();

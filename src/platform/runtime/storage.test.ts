@@ -571,6 +571,19 @@ describe('handing storage to another tab', () => {
     return { told, stop: () => $off(kv.STORAGE_FAIL_EVENT, onFail) };
   };
 
+  /** A full disk while `full()`: the owner key a tab puts to take the database is refused. */
+  const fullDisk = (full: () => boolean = () => true) => {
+    const put = IDBObjectStore.prototype.put;
+    return vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args
+    ) {
+      if (full() && args[1] === kv.ROW_SEP + 'owner')
+        throw new DOMException('the disk is full', 'QuotaExceededError');
+      return put.apply(this, args as any);
+    });
+  };
+
   it('tries a write refused at the hand-over again before letting go; a later write goes nowhere and is told', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -655,13 +668,8 @@ describe('handing storage to another tab', () => {
     await first.loadAll();
     await first.write([{ key: 'k', record: { v: 1 } }]);
     // A full disk: the owner key the load puts is refused, and so is the whole transaction.
-    const put = IDBObjectStore.prototype.put;
     let full = true;
-    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
-      if (full && args[1] === kv.ROW_SEP + 'owner')
-        throw new DOMException('the disk is full', 'QuotaExceededError');
-      return put.apply(this, args as any);
-    });
+    fullDisk(() => full);
     const tab = kv.indexedDbBackend(idb);
     expect(await kv.initStorageWithin(tab)).toBe(false);
     expect(kv.getStorageSync('k')).toBe(1);
@@ -692,14 +700,7 @@ describe('handing storage to another tab', () => {
   it('refuses the first write of a tab whose load could not take the database once another tab has loaded it', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const idb = new IDBFactory();
-    const put = IDBObjectStore.prototype.put;
-    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
-      this: IDBObjectStore,
-      ...args
-    ) {
-      if (args[1] === kv.ROW_SEP + 'owner') throw new DOMException('the disk is full', 'QuotaExceededError');
-      return put.apply(this, args as any);
-    });
+    const spy = fullDisk();
     // Two tabs load a database no tab has taken yet; the second gets space back for its load.
     const tab = kv.indexedDbBackend(idb);
     expect(await tab.loadAll()).toEqual([]);
@@ -717,14 +718,7 @@ describe('handing storage to another tab', () => {
     const first = kv.indexedDbBackend(idb);
     await first.loadAll();
     await first.write([{ key: 'k', record: { v: 1 } }]);
-    const put = IDBObjectStore.prototype.put;
-    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
-      this: IDBObjectStore,
-      ...args
-    ) {
-      if (args[1] === kv.ROW_SEP + 'owner') throw new DOMException('the disk is full', 'QuotaExceededError');
-      return put.apply(this, args as any);
-    });
+    const spy = fullDisk();
     const tab = kv.indexedDbBackend(idb);
     expect(await tab.loadAll()).toEqual([['k', { v: 1 }]]);
     spy.mockRestore();
