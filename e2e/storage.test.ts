@@ -46,6 +46,13 @@ const ledgerId = (page: Page): Promise<string> =>
     () => (globalThis as any).wx.getStorageSync('qy_cats_v2').find((c: any) => c.kind === 'savings').id,
   );
 
+/** Puts `entry` at the front of the record list, as a save does. */
+const prependEntry = (page: Page, entry: unknown) =>
+  page.evaluate((r) => {
+    const wx = (globalThis as any).wx;
+    wx.setStorageSync('qy_records_v2', [r, ...wx.getStorageSync('qy_records_v2')]);
+  }, entry);
+
 /** A spending of 3 on the main ledger, made now. */
 const ledgerEntry = (catId: string, id: string, note: string) => ({
   id,
@@ -108,13 +115,7 @@ describe('storage faults in the browser', () => {
     await waitHome(page);
     expect(await notes()).toEqual(['一', '二']);
     await page.getByText('今日已记 2 条').waitFor();
-    await page.evaluate(
-      (r) => {
-        const wx = (globalThis as any).wx;
-        wx.setStorageSync('qy_records_v2', [r, ...wx.getStorageSync('qy_records_v2')]);
-      },
-      rec('f_new', '三'),
-    );
+    await prependEntry(page, rec('f_new', '三'));
     await waitKept(page, 'qy_records_v2', (_, record) => typeof record?.chunks === 'string');
     expect(await readRaw(page, 'qy_records_v2' + SEP + 'old.0')).toBeUndefined();
     await page.reload();
@@ -184,19 +185,14 @@ describe('storage faults in the browser', () => {
     await page.getByText('今日已记 2 条').waitFor();
     expect(await page.getByText('浏览器不允许本机存储，本次的记录不会保留').count()).toBe(0);
     await screenshot(page, 'storage-disk-full');
-    const save = (r: unknown) =>
-      page.evaluate((r) => {
-        const wx = (globalThis as any).wx;
-        wx.setStorageSync('qy_records_v2', [r, ...wx.getStorageSync('qy_records_v2')]);
-      }, r);
-    await save(rec);
+    await prependEntry(page, rec);
     await page.getByText('本机存储写入失败，记录可能没有保存').waitFor();
     expect((await readKept(page, 'qy_records_v2')).value).toHaveLength(2);
     await page.evaluate(() => {
       (globalThis as any).diskFull = false;
       localStorage.removeItem('e2e-disk-full');
     });
-    await save({ ...rec, id: 'f_4', note: '四' });
+    await prependEntry(page, { ...rec, id: 'f_4', note: '四' });
     await waitKept(page, 'qy_records_v2', (v) => v?.length === 4);
     await page.reload();
     await waitHome(page);

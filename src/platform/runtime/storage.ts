@@ -1072,10 +1072,9 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
         // since) and the entries (that owner wrote since, from what this tab never read).
         const all = taking ? ([os.getAllKeys(), os.getAll()] as const) : null;
         (all ? all[1] : owner).onsuccess = () => {
-          const free = taking ? taking.seen : undefined;
           if (
-            (owner.result !== free && owner.result !== token) ||
-            (all && taking && digest(all[0].result, all[1].result) !== taking.print)
+            (owner.result !== taking?.seen && owner.result !== token) ||
+            (all && digest(all[0].result, all[1].result) !== taking!.print)
           ) {
             failure = taken();
             tx.abort();
