@@ -440,6 +440,13 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX ai_bd_tasks_user ON ai_bd_tasks(uid, created_at);
   `,
+  `
+  -- A post's budget is the form's free text: the REAL column turned "007" into 7.
+  ALTER TABLE posts ADD COLUMN budget_text TEXT NOT NULL DEFAULT '';
+  UPDATE posts SET budget_text = CASE
+    WHEN typeof(budget) = 'real' AND budget = CAST(budget AS INTEGER) THEN CAST(CAST(budget AS INTEGER) AS TEXT)
+    ELSE CAST(budget AS TEXT) END;
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

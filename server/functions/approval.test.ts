@@ -194,8 +194,31 @@ describe('posts with two users', () => {
     )._id;
     const p = (await data(B, 'list', { circleId })).list.find((x: any) => x._id === id);
     expect(p).toMatchObject({ budget: '3000元左右', needCount: 20, threshold: 10, agreeNeed: 2 });
-    const n = (await data(A, 'postCreate', { circleId, title: '数字预算', budget: '88.5' }))._id;
-    expect((await data(A, 'list', { circleId })).list.find((x: any) => x._id === n).budget).toBe(88.5);
+  });
+
+  test('a budget comes back as typed, and a malformed image list keeps nothing', async () => {
+    for (const budget of ['5000.50', '007', '12.345', '88']) {
+      const n = (await data(A, 'postCreate', { circleId, title: '预算 ' + budget, budget }))._id;
+      expect((await data(B, 'list', { circleId })).list.find((x: any) => x._id === n).budget).toBe(budget);
+      await data(A, 'postUpdate', { postId: n, title: '改过', budget });
+      expect((await data(B, 'list', { circleId })).list.find((x: any) => x._id === n).budget).toBe(budget);
+    }
+    const before = (await data(A, 'list', { circleId })).list.length;
+    for (const images of ['cloud://x', { 0: 'cloud://x' }, 3])
+      expect(await call(A, 'postCreate', { circleId, title: '坏图', images })).toMatchObject({
+        errCode: 'BAD_PARAM',
+      });
+    expect((await data(A, 'list', { circleId })).list.length).toBe(before);
+  });
+
+  test('a vote comment is at most 50 characters', async () => {
+    const postId = (await data(A, 'postCreate', { circleId, title: '留言长度', needCount: 2 }))._id;
+    expect(await call(B, 'vote', { postId, choice: 'agree', comment: '言'.repeat(51) })).toMatchObject({
+      errCode: 'BAD_PARAM',
+    });
+    await data(B, 'vote', { postId, choice: 'agree', comment: '言'.repeat(50) });
+    const votes = (await data(A, 'list', { circleId })).list.find((x: any) => x._id === postId).voteList;
+    expect(votes.map((v: any) => v.comment)).toEqual(['言'.repeat(50)]);
   });
 
   test('a place keeps its name, address and coordinates, also through an edit', async () => {

@@ -3,7 +3,6 @@
 // ⌈needCount × threshold / 100⌉ agree votes, else it is rejected; a judge post (grades 0 to 3) never
 // settles. Members are told when the owner removes them or dissolves the circle.
 import type { CloudFunction, FunctionContext } from './types';
-import { round2 } from '../../src/utils/store/money';
 import {
   dispatch,
   type Actions,
@@ -43,7 +42,7 @@ interface PostRow {
   creator_uid: string;
   mode: string;
   title: string;
-  budget: number | string;
+  budget_text: string;
   note: string;
   images: string;
   location: string;
@@ -280,6 +279,7 @@ function msgRead(ctx: FunctionContext, p: Params) {
 // ---- posts ----
 
 function imagesOf(ctx: FunctionContext, v: unknown): string[] {
+  if (v !== undefined && v !== null && !Array.isArray(v)) refuse('图片须为列表', 'BAD_PARAM');
   const list = Array.isArray(v) ? v : [];
   if (list.length > MAX_IMAGES) refuse(`最多 ${MAX_IMAGES} 张图片`, 'BAD_PARAM');
   const out = list.map((x) => text(x, 1024)).filter(Boolean);
@@ -304,6 +304,7 @@ function locationOf(v: unknown): unknown {
 export const MAX_TITLE = 30;
 export const MAX_NOTE = 200;
 export const MAX_BUDGET = 20;
+export const MAX_COMMENT = 50;
 
 /** A text field checked against its limit: refused when longer, never cut. */
 function limited(v: unknown, max: number, what: string): string {
@@ -320,10 +321,9 @@ function ranged(v: unknown, def: number, min: number, max: number, what: string)
   return n;
 }
 
-/** The budget is the form's free text; a plain number stays a number. */
-function budgetOf(v: unknown): string | number {
-  const t = limited(v, MAX_BUDGET, '预算');
-  return /^\d+(\.\d+)?$/.test(t) ? round2(Number(t)) : t;
+/** The budget is the form's free text, kept as typed ("007" and "5000.50" included). */
+function budgetOf(v: unknown): string {
+  return limited(v, MAX_BUDGET, '预算');
 }
 
 function postFields(ctx: FunctionContext, p: Params) {
@@ -352,8 +352,8 @@ function postCreate(ctx: FunctionContext, p: Params) {
   const now = Date.now();
   ctx.db
     .prepare(
-      `INSERT INTO posts (id, circle_id, creator_uid, mode, title, budget, note, images, location, threshold,
-         need_count, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
+      `INSERT INTO posts (id, circle_id, creator_uid, mode, title, budget, budget_text, note, images, location, threshold,
+         need_count, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
     )
     .run(
       id,
@@ -388,7 +388,7 @@ function postUpdate(ctx: FunctionContext, p: Params) {
   const f = postFields(ctx, p);
   ctx.db
     .prepare(
-      'UPDATE posts SET title = ?, budget = ?, note = ?, images = ?, location = ?, updated_at = ? WHERE id = ?',
+      'UPDATE posts SET title = ?, budget_text = ?, note = ?, images = ?, location = ?, updated_at = ? WHERE id = ?',
     )
     .run(f.title, f.budget, f.note, f.images, f.location, Date.now(), post.id);
   return { _id: post.id };
@@ -431,7 +431,7 @@ function vote(ctx: FunctionContext, p: Params) {
       `INSERT INTO votes (post_id, uid, choice, comment, created_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (post_id, uid) DO UPDATE SET choice = excluded.choice, comment = excluded.comment`,
     )
-    .run(post.id, ctx.caller.uid, choice, text(p.comment, 200), Date.now());
+    .run(post.id, ctx.caller.uid, choice, limited(p.comment, MAX_COMMENT, '留言'), Date.now());
   let status = 'pending';
   if (post.mode !== 'judge') {
     const votes = votesOf(ctx, post.id);
@@ -468,7 +468,7 @@ function list(ctx: FunctionContext, p: Params) {
       const out: Record<string, unknown> = {
         _id: post.id,
         title: post.title,
-        budget: post.budget,
+        budget: post.budget_text,
         note: post.note,
         images: parse(post.images, []),
         location: parse(post.location, ''),
