@@ -16,6 +16,7 @@ import {
   text,
   uidOfOpenid,
   groupStore,
+  optionalList,
   type GroupAccess,
   type Params,
 } from './shared';
@@ -279,8 +280,7 @@ function msgRead(ctx: FunctionContext, p: Params) {
 // ---- posts ----
 
 function imagesOf(ctx: FunctionContext, v: unknown): string[] {
-  if (v !== undefined && v !== null && !Array.isArray(v)) refuse('图片须为列表', 'BAD_PARAM');
-  const list = Array.isArray(v) ? v : [];
+  const list = optionalList(v, '图片');
   if (list.length > MAX_IMAGES) refuse(`最多 ${MAX_IMAGES} 张图片`, 'BAD_PARAM');
   const out = list.map((x) => text(x, 1024)).filter(Boolean);
   // The members are shown the post's photos.

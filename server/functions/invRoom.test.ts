@@ -158,6 +158,11 @@ describe('an inventory room', () => {
     expect(await call(A, 'migrate', { roomId: r, items: Array(5001).fill(item('a', 'a')) })).toMatchObject({
       errCode: 'LIMIT',
     });
+    for (const bad of [{ dirs: 'x' }, { items: { a: 1 } }, { dirs: [], items: 7 }])
+      expect(await call(A, 'migrate', { roomId: r, ...bad }), JSON.stringify(bad)).toMatchObject({
+        errCode: 'BAD_PARAM',
+      });
+    expect(await data(A, 'sync', { roomId: r })).toMatchObject({ dirs: [], items: [] });
   });
 });
 

@@ -19,6 +19,7 @@ import {
   text,
   uidOfOpenid,
   groupStore,
+  optionalList,
   type GroupAccess,
   type Params,
 } from './shared';
@@ -320,8 +321,8 @@ function saveItem(ctx: FunctionContext, a: Access, raw: unknown): void {
 
 function migrate(ctx: FunctionContext, p: Params) {
   const a = ofKind(owner(ctx, p.roomId), ['inv']);
-  const dirs = Array.isArray(p.dirs) ? p.dirs : [];
-  const items = Array.isArray(p.items) ? p.items : [];
+  const dirs = optionalList(p.dirs, '目录');
+  const items = optionalList(p.items, '物品');
   if (dirs.length > MAX_DIRS || items.length > MAX_ITEMS) refuse('物品或目录过多', 'LIMIT', 409);
   // By key and id: sent twice, nothing doubles. Parents may come after their children.
   const list = dirs.map(dirOf);

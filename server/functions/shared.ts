@@ -67,6 +67,13 @@ export function text(v: unknown, max: number): string {
   return t.length <= max ? t : Array.from(t).slice(0, max).join('');
 }
 
+/** An optional list: missing gives [], anything but an array is a malformed payload. */
+export function optionalList(v: unknown, what: string): unknown[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) refuse(what + '须为列表', 'BAD_PARAM');
+  return v as unknown[];
+}
+
 const SAFE_ID = /^[A-Za-z0-9_-]+$/;
 
 /** A required id: a short text of safe characters. */
