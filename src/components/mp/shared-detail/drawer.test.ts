@@ -185,7 +185,7 @@ describe('the entry form', () => {
 
   it.each([
     ['a value that is no value', ['5', '÷', '0', '=']],
-    ['an expression keyed away', ['8', '⌫']],
+    ['nothing keyed', ['AC']],
   ])('refuses %s with 请输入正确金额 and sends nothing', async (_what, ks) => {
     const d = await opened();
     d._openForm('out');
@@ -195,6 +195,18 @@ describe('the entry form', () => {
     await tick();
     expect(d.toasts).toEqual(['请输入正确金额']);
     expect(calls).toEqual([]);
+  });
+
+  it('keying the expression away keeps the last amount, and saving stores it', async () => {
+    const d = await opened();
+    d._openForm('out');
+    d.tap('onCalcToggle');
+    keys(d, ['8', '＋', '4', '⌫', '⌫', '⌫']);
+    expect([d.data.calcExpr, d.data.formAmount]).toEqual(['', '8']);
+    d.tap('onSave');
+    await tick();
+    expect(d.toasts).toEqual([]);
+    expect(calls[0]).toMatchObject({ action: 'addRecord', data: { amount: 800 } });
   });
 
   it('shows the cloud refusal and keeps the form', async () => {

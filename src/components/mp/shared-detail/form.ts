@@ -251,8 +251,8 @@ export const formModule = {
   _formFen(this: any): number {
     const d = this.data;
     if (!d.useCalc) return client.textToFen(d.formAmount);
-    // An empty expression is no amount, as in the record form.
-    if (!d.calcExpr) return 0;
+    // Keyed away to nothing, the calculator still holds its last valid amount.
+    if (!d.calcExpr) return client.textToFen(d.formAmount);
     const v = calcExpr(d.calcExpr);
     return v === null ? 0 : client.textToFen(v);
   },
