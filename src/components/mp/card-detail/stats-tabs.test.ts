@@ -93,6 +93,22 @@ describe('ledgers tab', () => {
     expect(toasts()).toContain('已更新');
   });
 
+  it.each([
+    ['🦄', '💰'],
+    ['🎒', '🎒'],
+    ['✈', '✈️'],
+    ['', '💰'],
+  ])('renaming a ledger wearing %j keeps %j', (emoji, kept) => {
+    const main = store.addCat({ kind: 'savings', name: '总账' });
+    const side = store.addCat({ kind: 'savings', name: '旅行', emoji: 'x' });
+    store.updateCat(side.id, { emoji });
+    const d = makeDetail();
+    d.open(main.id);
+    answer({ content: '出差' });
+    d.tap('onLedgerEdit', { id: side.id });
+    expect(store.getCat(side.id)).toMatchObject({ name: '出差', emoji: kept });
+  });
+
   it('deleting the shown ledger shows the main one and rebuilds the reminders', () => {
     const main = store.addCat({ kind: 'savings', name: '总账' });
     const side = store.addCat({ kind: 'savings', name: '旅行' });

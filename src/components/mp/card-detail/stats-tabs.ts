@@ -5,7 +5,41 @@ import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { moneyText, round2 } from '../../../utils/store/money';
 import { syncItems } from '../../../utils/remind';
+import { isImg } from '../../../shell/emo-img';
 import { dataOf } from './handlers';
+
+/** The emoji a ledger may wear; a rename turns any other emoji into the first. */
+export const LEDGER_EMOJI = [
+  '💰',
+  '📝',
+  '💴',
+  '✈️',
+  '📦',
+  '🏷️',
+  '🎯',
+  '🏠',
+  '💼',
+  '🎁',
+  '📊',
+  '🗒️',
+  '💡',
+  '🔥',
+  '🌱',
+  '🔖',
+  '🎒',
+  '🚗',
+  '🏋️',
+  '🍜',
+] as const;
+
+/** The icon a renamed ledger keeps: one of the ledger emoji, or an uploaded picture (never lost). */
+export function ledgerEmojiOf(v: unknown): string {
+  const s = typeof v === 'string' ? v : '';
+  if (isImg(s) || (LEDGER_EMOJI as readonly string[]).includes(s)) return s;
+  // Emoji typed with or without the presentation selector are the same emoji.
+  const bare = s.replace(/\uFE0F/g, '');
+  return LEDGER_EMOJI.find((x) => x.replace(/\uFE0F/g, '') === bare && bare) || '💰';
+}
 
 const num = (v: unknown) => {
   const n = Number(v);
@@ -189,8 +223,7 @@ export const statsTabsModule = {
           wx.showToast({ title: '名称不能为空', icon: 'none' });
           return;
         }
-        // the dialog edits the name only: the card keeps its icon, whatever it is
-        store.updateCat(card.id, { name });
+        store.updateCat(card.id, { name, emoji: ledgerEmojiOf(card.emoji) });
         this.load();
         wx.showToast({ title: '已更新', icon: 'none' });
       },
