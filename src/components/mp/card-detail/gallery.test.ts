@@ -129,6 +129,21 @@ describe('the 列表 tab', () => {
     expect(d.data.gallery.name).toBe('家 › 厨房 › 冰箱');
   });
 
+  it('a folder on the open path removed elsewhere closes the gallery to the root view', () => {
+    const { inv, kitchen, fridge } = home();
+    const d = makeDetail();
+    d.open(inv.id);
+    d.tap('onTreeRowTap', { key: 'd_' + kitchen.id });
+    d.tap('onGalleryCat', { id: fridge.id });
+    store.renameCategory(inv.id, kitchen.id, '灶间');
+    d.load();
+    expect(d.data.gallery.name).toBe('家 › 灶间 › 冰箱');
+    store.deleteCategory(inv.id, fridge.id);
+    d.load();
+    expect(d.data.gallery).toBe(null);
+    expect(d.data.rootGal.name).toBe('家');
+  });
+
   it('a new folder inside the open one; an empty name makes none', () => {
     const { inv, kitchen } = home();
     const d = makeDetail();

@@ -272,20 +272,19 @@ export const galleryModule = {
     for (const c of this._galleryItems()) void this._probeItemOrien(c);
   },
 
-  /** The open gallery again from the stored tree, cut back to the part of its path still there. */
+  /** The open gallery again from the stored tree, node by node down its path; a node gone closes it. */
   _refreshGallery(this: any) {
     const g = this.data.gallery;
     if (!g || !Array.isArray(g.path) || !g.path.length) return null;
-    const tree = store.getTree(this.data.catId) || [];
-    const last = g.path[g.path.length - 1];
-    const nodes = pathTo(tree, last.id);
-    if (nodes) return this._buildGallery(nodes.map(pathRef));
-    const kept: any[] = [];
+    let level: unknown = store.getTree(this.data.catId) || [];
+    const found: any[] = [];
     for (const p of g.path) {
-      if (!store.findNode(tree, p.id)) break;
-      kept.push(p);
+      const n = (Array.isArray(level) ? level : []).find((x: any) => x && x.id === p.id);
+      if (!n) return null;
+      found.push(n);
+      level = n.children;
     }
-    return kept.length ? this._buildGallery(kept) : null;
+    return this._buildGallery(found.map(pathRef));
   },
 
   /** The nodes of the card's tree from the top down to the node with this id, or null. */
