@@ -47,6 +47,10 @@ const aiEntries = (page: Page) =>
   page.evaluate(() =>
     ((globalThis as any).wx.getStorageSync('qy_records_v2') || []).filter((r: any) => r.src === 'ai'),
   );
+const ledgerEntries = (page: Page) =>
+  page.evaluate(() =>
+    ((globalThis as any).wx.getStorageSync('qy_records_v2') || []).filter((r: any) => r.catId === 'f_0main'),
+  );
 const toast = (page: Page, title: string) =>
   page.waitForFunction((t) => document.querySelector('.rt-toast')?.textContent?.endsWith(t), title);
 
@@ -120,13 +124,14 @@ describe('booking by sentence', () => {
     await lastCard(page).getByText('✓ 已记好').waitFor();
     expect((await aiEntries(page)).find((r: any) => r.amount === 35)).toMatchObject({ accountId: 'acc_wx' });
 
-    // 4. 修改 on a confirmed card opens its stored entry; a save changes that entry in place.
+    // 4. 修改 on a confirmed card takes its entry back and opens the form on the card; a save writes it anew.
     const before = (await aiEntries(page)).find((r: any) => r.amount === 35);
     await lastCard(page).locator('.rec-btns .btn', { hasText: '修改' }).click();
     await page.waitForSelector('.rf-panel');
     await page.waitForFunction(
       () => (document.querySelector('.rf-amt-input') as HTMLInputElement)?.value === '35',
     );
+    expect((await ledgerEntries(page)).find((r: any) => r.id === before.id)).toBeUndefined();
     await page.fill('.rf-amt-input', '36');
     await page.click('.rf-btn-main');
     await page.waitForSelector('.rf-panel', { state: 'detached' });
@@ -135,9 +140,8 @@ describe('booking by sentence', () => {
       return cards[cards.length - 1]?.querySelector('.rec-amt')?.textContent?.trim() === '−¥36';
     });
     expect(await lastCard(page).getByText('✓ 已记好').count()).toBe(1);
-    const after = await aiEntries(page);
-    expect(after).toHaveLength(3);
-    expect(after.find((r: any) => r.id === before.id)).toMatchObject({ amount: 36 });
+    const after = await ledgerEntries(page);
+    expect(after.map((r: any) => r.amount).sort()).toEqual([25, 28, 36]);
 
     // 5. 删除 on a confirmed card asks first; cancelling keeps the entry and the card.
     await lastCard(page).locator('.rec-btns .btn', { hasText: '删除' }).click();
@@ -145,12 +149,12 @@ describe('booking by sentence', () => {
     expect(await page.textContent('.wx-modal-title')).toBe('删除这笔记录？');
     await page.click('.wx-modal-btn.is-cancel');
     expect(await lastCard(page).getByText('✓ 已记好').count()).toBe(1);
-    expect(await aiEntries(page)).toHaveLength(3);
+    expect(await ledgerEntries(page)).toHaveLength(3);
     await lastCard(page).locator('.rec-btns .btn', { hasText: '删除' }).click();
     await page.waitForSelector('.wx-modal-confirm');
     await page.click('.wx-modal-btn.is-confirm');
     await lastCard(page).getByText('已取消').waitFor();
-    expect(await aiEntries(page)).toHaveLength(2);
+    expect((await ledgerEntries(page)).map((r: any) => r.amount).sort()).toEqual([25, 28]);
 
     // Back home, the ledger's card counts the two entries left (28 and 25 spent).
     await page.click('.chat .nav-back');

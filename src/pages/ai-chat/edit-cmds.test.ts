@@ -111,7 +111,17 @@ describe('edit commands', () => {
 });
 
 describe('high-risk commands', () => {
-  test('a batch delete states its count and deletes only the period and direction said; 先不要 changes nothing', () => {
+  test.each([
+    ['clearAll', '🚨 这会删掉账本里**所有**记录（包括收入/支出/转账），且不可恢复！'],
+    ['batchDel', '🚨 这会批量删除多条记录，不可恢复！'],
+    ['batchMarkReimb', '🚨 这会把所有待报销垫付单标记为已报销，不可批量撤销！'],
+  ])('%s warns in its own words', (act, warning) => {
+    const p = page([rec('a', { aiReimb: true })]);
+    p._flowHighRisk({ act }, '');
+    expect(last(p).text).toBe(warning + '\n确定要继续吗？');
+  });
+
+  test('a batch delete deletes only the period and direction said; 先不要 changes nothing', () => {
     const p = page([
       rec('today1', { time: at(2026, 12, 30, 9) }),
       rec('today2', { time: at(2026, 12, 30, 10) }),
@@ -120,7 +130,7 @@ describe('high-risk commands', () => {
     ]);
     p._flowHighRisk({ act: 'batchDel', scope: 'range' }, '删除今天所有支出');
     expect(last(p)).toMatchObject({ type: 'ask', options: ['我确认，执行', '先不要'] });
-    expect(last(p).text).toBe('🚨 这会批量删除多条记录，不可恢复！（共 2 条）\n确定要继续吗？');
+    expect(last(p).text).toBe('🚨 这会批量删除多条记录，不可恢复！\n确定要继续吗？');
     p.send('先不要');
     expect(store.getRecordsByCat('f_sav')).toHaveLength(4);
     p._flowHighRisk({ act: 'batchDel', scope: 'range' }, '删除今天所有支出');

@@ -83,10 +83,8 @@ export const editCmds = {
   },
 
   _flowHighRisk(this: any, hr: any, text = '') {
-    const n = this.data.savingsId ? this._highRiskTargets(hr, text).length : 0;
     this._pendingEdit = { act: 'highRisk', hr, text };
-    const count = hr.act === 'batchMarkReimb' ? '（共 ' + n + ' 笔）' : '（共 ' + n + ' 条）';
-    this._pushAsk((WARNINGS[hr.act] || WARNINGS.batchDel) + count + '\n确定要继续吗？', [
+    this._pushAsk((WARNINGS[hr.act] || WARNINGS.batchDel) + '\n确定要继续吗？', [
       '我确认，执行',
       '先不要',
     ]);

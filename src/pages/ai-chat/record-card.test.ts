@@ -335,24 +335,58 @@ describe('edit through the record form', () => {
     expect(msg(p, id).status).toBe('confirmed');
   });
 
-  test('a confirmed card opens its stored entry; closing unsaved keeps it; a save shows what is stored', () => {
+  test('修改 on a confirmed card takes its entry back; closing the form lets the countdown write it again', () => {
     const p = world();
     const id = card(p);
     p._confirmRec(id);
     const recordId = msg(p, id).rec.recordId;
     p._handleCardCmd('修改');
-    expect(p.data).toMatchObject({ showForm: true, formEditId: recordId, formPrefill: null });
+    expect(store.getRecord(recordId)).toBeFalsy();
+    expect(msg(p, id)).toMatchObject({ status: 'pending', rec: { recordId: '' } });
+    expect(p.data).toMatchObject({ showForm: true, formEditId: '' });
+    expect(p.data.formPrefill).toMatchObject({
+      dir: 'out',
+      amount: 25,
+      itemName: '午饭',
+      accountId: 'acc_wx',
+    });
     p.onFormClose();
-    expect(store.getRecord(recordId)).toBeTruthy();
-    expect(msg(p, id).status).toBe('confirmed');
-    p._editRec(id);
-    store.updateRecord(recordId, { amount: 30, itemName: '牛肉面' });
-    p.onFormSaved({ detail: { keepOpen: false, recordId } });
-    p.onFormClose();
-    expect(msg(p, id).status).toBe('confirmed');
-    expect(msg(p, id).rec).toMatchObject({ amount: 30, amountText: '30', itemName: '牛肉面', recordId });
     vi.advanceTimersByTime(5000);
+    expect(msg(p, id).status).toBe('confirmed');
     expect(aiRecords()).toHaveLength(1);
+    expect(aiRecords()[0].id).not.toBe(recordId);
+  });
+
+  test('a confirmed card saved through the form shows the entry the form wrote', () => {
+    const p = world();
+    const id = card(p);
+    p._confirmRec(id);
+    p._editRec(id);
+    const rec = store.addRecord({ catId: 'f_sav', dir: 'out', amount: 30, itemName: '牛肉面' });
+    p.onFormSaved({ detail: { keepOpen: false, recordId: rec.id } });
+    p.onFormClose();
+    expect(msg(p, id).status).toBe('confirmed');
+    expect(msg(p, id).rec).toMatchObject({
+      amount: 30,
+      amountText: '30',
+      itemName: '牛肉面',
+      recordId: rec.id,
+    });
+    // The taken-back entry stays gone and no countdown writes a second one.
+    vi.advanceTimersByTime(5000);
+    expect(aiRecords()).toEqual([]);
+  });
+
+  test('a sealed entry is not taken back: the card stays confirmed and says why', () => {
+    const p = world();
+    const id = card(p);
+    p._confirmRec(id);
+    const recordId = msg(p, id).rec.recordId;
+    vi.spyOn(store, 'deleteRecord').mockReturnValue(false);
+    p._editRec(id);
+    expect(msg(p, id)).toMatchObject({ status: 'confirmed', rec: { recordId } });
+    expect(p.data.showForm).toBeFalsy();
+    expect(texts(p).slice(-1)[0]).toMatch(/^这笔删不掉/);
   });
 
   test('a pending card saved through the form keeps the id the form wrote, so it can be deleted', () => {

@@ -258,9 +258,7 @@ export const recordCard = {
         if (!cur || cur.status !== 'confirmed') return;
         const recordId = trimmed(cur.rec.recordId);
         if (recordId && !store.deleteRecord(recordId) && store.getRecord(recordId)) {
-          // A settled reimbursement keeps its entries: say so instead of pretending.
-          const why = trimmed(store.intervalGuardMsg && store.intervalGuardMsg(recordId));
-          this._pushText('这笔删不掉：' + (why || '它已算进一次结算') + '。要删的话先在账本里撤销那次结算～');
+          this._pushSealed(recordId);
           return;
         }
         this._patchRec(id, { status: 'canceled' }, { recordId: '' });
@@ -270,7 +268,7 @@ export const recordCard = {
     });
   },
 
-  /** Opens the record form on the card: on its stored entry once confirmed, else prefilled. */
+  /** Opens the record form prefilled from the card; a confirmed card's entry is taken back first. */
   _editRec(this: any, id: string) {
     // Without the form the card is left as it was, counting on.
     if (!hosts('record-form')) return;
@@ -278,22 +276,39 @@ export const recordCard = {
     this._adoptWritten(id);
     const m = this._recMsg(id);
     if (!m || m.status === 'canceled') return;
-    const r = m.rec;
-    const recordId = m.status === 'confirmed' ? trimmed(r.recordId) : '';
-    const editId = recordId && store.getRecord(recordId) ? recordId : '';
-    const prefill = editId
-      ? null
-      : {
-          dir: r.dir,
-          amount: r.amount,
-          itemName: r.itemName || r.catName || '',
-          note: r.note || '',
-          catId: r.catId || '',
-          accountId: r.accountId || '',
-          when: r.when,
-        };
+    if (m.status === 'confirmed') {
+      const recordId = trimmed(m.rec.recordId);
+      if (recordId && !store.deleteRecord(recordId) && store.getRecord(recordId)) {
+        this._pushSealed(recordId);
+        return;
+      }
+      // Pending again: a save writes the entry anew, closing the form lets the countdown write it.
+      WRITTEN.delete(id);
+      this._patchRec(id, { status: 'pending' }, { recordId: '' });
+      this._refresh();
+    }
+    const r = this._recMsg(id).rec;
     this._editMid = id;
-    this.setData({ showForm: true, formCatId: this._ledgerOf(r), formPrefill: prefill, formEditId: editId });
+    this.setData({
+      showForm: true,
+      formCatId: this._ledgerOf(r),
+      formPrefill: {
+        dir: r.dir,
+        amount: r.amount,
+        itemName: r.itemName || r.catName || '',
+        note: r.note || '',
+        catId: r.catId || '',
+        accountId: r.accountId || '',
+        when: r.when,
+      },
+      formEditId: '',
+    });
+  },
+
+  /** A settled reimbursement keeps its entries: say so instead of pretending. */
+  _pushSealed(this: any, recordId: string) {
+    const why = trimmed(store.intervalGuardMsg && store.intervalGuardMsg(recordId));
+    this._pushText('这笔删不掉：' + (why || '它已算进一次结算') + '。要删的话先在账本里撤销那次结算～');
   },
 
   /** The form wrote the card's entry: the card shows what is stored. */
