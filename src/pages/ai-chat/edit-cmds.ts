@@ -84,10 +84,7 @@ export const editCmds = {
 
   _flowHighRisk(this: any, hr: any, text = '') {
     this._pendingEdit = { act: 'highRisk', hr, text };
-    this._pushAsk((WARNINGS[hr.act] || WARNINGS.batchDel) + '\n确定要继续吗？', [
-      '我确认，执行',
-      '先不要',
-    ]);
+    this._pushAsk((WARNINGS[hr.act] || WARNINGS.batchDel) + '\n确定要继续吗？', ['我确认，执行', '先不要']);
   },
 
   _execHighRisk(this: any, hr: any, text = '') {
