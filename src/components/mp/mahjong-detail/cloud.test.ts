@@ -413,7 +413,12 @@ describe('rounds in a room', () => {
     expect(d.data.rfEditIdx).toBe(-1);
     d.tap('onRoundSave');
     expect(d.toasts.at(-1)).toBe('只有房主能记分');
+    // A solo amount is no round of the room either: it is refused the same way, and nothing is kept.
+    d.setData({ mode: 'solo', rfSolo: '5' });
+    d.tap('onRoundSave');
+    expect(d.toasts.at(-1)).toBe('只有房主能记分');
     expect(actions()).not.toContain('roundAdd');
+    expect(store.getRecordsByCat(d.data.catId).filter((r: any) => r.rtype === 'mjRound')).toEqual([]);
   });
 });
 
