@@ -2,7 +2,11 @@
 // with the auto split, reads the round, the statistics and the settlement, and closes the session.
 // Then two users share a cloud room: A creates it and hands out the 西 seat's invite, B opens the
 // link, takes the seat and may not score, A records a round and B's panel counts it at its next
-// poll. Screenshots go to e2e/screenshots/.
+// poll. And a room that outlives reloads: A makes a card and its room, B joins with the room's code,
+// both reload, the host records and B may not, both reload again, and the server holds that one
+// room with both seated. Screenshots go to e2e/screenshots/.
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
@@ -14,6 +18,7 @@ import {
   watchErrors,
   longPress,
 } from './helpers';
+import { DB_FILE } from '../server/schema';
 
 const env = serverAndBrowser();
 const HOME = '/pages/index/index';
@@ -246,6 +251,139 @@ describe('mahjong scoring', () => {
     // B's panel counts the round at its next poll, without a reload.
     await B.getByText('共 1 局 · 每 5 秒自动同步').waitFor({ timeout: 15000 });
     await screenshot(B, 'mahjong-room-guest');
+    expect(a.errors).toEqual([]);
+    expect(b.errors).toEqual([]);
+    await A.context().close();
+    await B.context().close();
+  });
+
+  it('a room outlives reloads of both users: one room, both seated, only the host records, ⇪ 共享 opens it', async () => {
+    const a = await signedIn('阿甲');
+    const b = await signedIn('阿乙');
+    const A = a.page;
+    const B = b.page;
+    // A's card, and the one B's join made.
+    const card = (page: Page) =>
+      page.locator('[data-kind="mahjong"]', { hasText: page === A ? '周六麻将' : '麻将记分' });
+    /** The home page again after a reload, signed in, with the card on it. */
+    const reload = async (page: Page) => {
+      await page.reload();
+      await page.waitForFunction(() => (globalThis as any).wx?.getApp?.()?.globalData?.loggedIn === true);
+      await card(page).waitFor();
+    };
+    const openRoom = async (page: Page) => {
+      await card(page).click();
+      await page.waitForSelector('.mj-sheet .mj-room');
+      await page.locator('.mj-room .mj-seat', { hasText: bName }).waitFor();
+    };
+    const closeDrawer = async (page: Page) => {
+      await page.click('.mj-sheet .mj-close');
+      await page.waitForSelector('.mj-sheet', { state: 'detached' });
+    };
+
+    // A makes the card as a person does, then its room.
+    await A.click('.add-card');
+    await A.waitForSelector('.ec-panel');
+    await A.locator('.ec-kind', { hasText: '麻将记分' }).click();
+    await A.fill('.ec-name', '周六麻将');
+    await A.click('.ec-save');
+    await A.waitForSelector('.ec-panel', { state: 'detached' });
+    await card(A).click();
+    await A.waitForSelector('.mj-sheet');
+    await A.click('.mj-share');
+    await A.locator('.wx-modal-panel', { hasText: '🤝 邀请搭子' }).waitFor();
+    await A.getByText('创建房间', { exact: true }).click();
+    await A.locator('.wx-modal-panel', { hasText: '填个昵称' }).waitFor();
+    await A.fill('.wx-modal-input', '桌上阿甲');
+    await A.click('.wx-modal-btn.is-confirm');
+    await toast(A, '房间已创建');
+    await A.locator('.mj-room-t', { hasText: '🤝 云端房间 · 4搭子 · 房主阿甲' }).waitFor();
+    await A.click('.mj-share');
+    const info = await text(A, '.mj-collab');
+    const code = /房间 ID：(mj_[\w-]+)/.exec(info)![1];
+    await A.click('.mj-collab .mj-close');
+
+    // B types the code under 我的 → 邀请码加入; the home page seats B and opens the room.
+    await B.click('.cnav-item[aria-label="我的"]');
+    await B.getByText('邀请码加入', { exact: true }).click();
+    await B.fill('.ic-input', code);
+    await B.click('.ic-ok');
+    await toast(B, '自动调至南位');
+    // B's table name is B's profile name, which 我的 brought from the cloud.
+    const bName = String(await B.evaluate(() => (globalThis as any).wx.getStorageSync('qz_nick')));
+    await B.locator('.mj-sheet .mj-room .mj-seat.me', { hasText: bName }).waitFor();
+
+    await Promise.all([reload(A), reload(B)]);
+    await openRoom(A);
+    expect(await text(A, '.mj-sub')).toContain('🤝 云端房间 · 4搭子 · 实时同步');
+    await A.getByText('记一局', { exact: true }).click();
+    await A.waitForSelector('.mj-round-panel');
+    expect(await A.locator('.mj-row-name').allInnerTexts()).toEqual(['阿甲', bName]);
+    await A.locator('.mj-row .mj-score').nth(0).fill('6');
+    await A.locator('.mj-row .mj-score').nth(1).fill('-6');
+    await A.getByText('✓ 记完了', { exact: true }).click();
+    await toast(A, '已记');
+    await A.waitForSelector('.mj-round-panel', { state: 'detached' });
+
+    await openRoom(B);
+    await B.locator('.mj-room .mj-seat.me', { hasText: '南' }).waitFor();
+    await B.getByText('记一局', { exact: true }).click();
+    await B.waitForSelector('.mj-round-panel');
+    expect(
+      await B.locator('.mj-row .mj-score').evaluateAll((els) => els.map((e: any) => e.disabled)),
+    ).toEqual([true, true]);
+    await B.getByText('✓ 记完了', { exact: true }).click();
+    await toast(B, '只有房主能记分');
+    await B.click('.mj-round-panel .mj-close');
+    await screenshot(B, 'mahjong-room-reloaded-guest');
+    await closeDrawer(A);
+    await closeDrawer(B);
+
+    await Promise.all([reload(A), reload(B)]);
+    for (const [page, mine] of [
+      [A, '阿甲'],
+      [B, bName],
+    ] as const) {
+      await openRoom(page);
+      await page.locator('.mj-room .mj-seat.me', { hasText: mine }).waitFor();
+      expect(await text(page, '.mj-room-t')).toContain('房主阿甲');
+      await page.click('.mj-share');
+      await page.waitForSelector('.mj-collab');
+      expect(await page.locator('.wx-modal-panel', { hasText: '🤝 邀请搭子' }).count()).toBe(0);
+      expect(await text(page, '.mj-collab')).toContain('房间 ID：' + code);
+      await page.getByText('共 1 局 · 每 5 秒自动同步').waitFor();
+    }
+    await screenshot(A, 'mahjong-room-reloaded-host');
+    // The host's card keeps its round; the guest's kept none of its own.
+    const rounds = (page: Page) =>
+      page.evaluate(
+        () =>
+          ((globalThis as any).wx.getStorageSync('qy_records_v2') || []).filter(
+            (r: any) => r.rtype === 'mjRound',
+          ).length,
+      );
+    expect(await rounds(A)).toBe(1);
+    expect(await rounds(B)).toBe(0);
+
+    // The server: this one room for the two users (the file's other test made its own), both seated.
+    const db = new Database(path.join(env.server.dataDir, DB_FILE), { readonly: true });
+    try {
+      const seats = db
+        .prepare('SELECT pos, uid, nickname FROM mj_seats WHERE room_id = ? ORDER BY pos')
+        .all(code) as Array<{ pos: string; uid: string; nickname: string }>;
+      expect(seats.map((s) => [s.pos, s.nickname])).toEqual([
+        ['east', '阿甲'],
+        ['south', bName],
+      ]);
+      const rooms = db
+        .prepare('SELECT DISTINCT room_id AS id FROM mj_seats WHERE uid IN (?, ?)')
+        .all(seats[0].uid, seats[1].uid);
+      expect(rooms).toEqual([{ id: code }]);
+      expect(db.prepare('SELECT closed FROM mj_rooms WHERE id = ?').get(code)).toEqual({ closed: 0 });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM mj_rounds WHERE room_id = ?').get(code)).toEqual({ n: 1 });
+    } finally {
+      db.close();
+    }
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
     await A.context().close();

@@ -86,14 +86,15 @@ const act = (page: any, id: string, key: string) =>
   page.onCardAction({ currentTarget: { dataset: { id, key } } });
 
 describe('a mahjong card tap and the kept cloud room', () => {
-  it('keeps the room for the card bound to it and drops it for another card', () => {
+  it('opens a card on the room its rules keep, also on a fresh page; another card gets none', () => {
     saveCatsList([
       ...store.getCats(),
       { id: 'mjA', kind: 'mahjong', name: '甲局', rules: { sharedId: 'mj_room' } },
       { id: 'mjB', kind: 'mahjong', name: '乙局', rules: {} },
     ]);
+    // A reload: the page holds no room, the card does.
     const page = opened();
-    page.setData({ mahjongCloudRoomId: 'mj_room' });
+    expect(page.data.mahjongCloudRoomId).toBe('');
     tap(page, 'mjA');
     expect(page.data).toMatchObject({
       showMahjong: true,
@@ -101,9 +102,12 @@ describe('a mahjong card tap and the kept cloud room', () => {
       mahjongCloudRoomId: 'mj_room',
     });
     page.onMahjongClose();
-    expect(page.data.mahjongCloudRoomId).toBe('mj_room');
     tap(page, 'mjB');
     expect(page.data).toMatchObject({ showMahjong: true, mahjongCatId: 'mjB', mahjongCloudRoomId: '' });
+    page.onMahjongClose();
+    // Its rules, asked from the home page, open on the room too.
+    page.openRuleFor('mjA');
+    expect(page.data).toMatchObject({ mahjongCatId: 'mjA', mahjongCloudRoomId: 'mj_room', mjOpenSet: true });
   });
 });
 

@@ -11,6 +11,7 @@ import { syncItems } from '../../utils/remind';
 import albumStore from '../../utils/album-store';
 import { hosts } from './hosted';
 import { AI_CHAT_URL } from './shell';
+import { keptRoomOf } from '../../components/mp/mahjong-detail/texts';
 
 export const SHARED_PREFIX = 'shared:';
 export const RECORD_PAGE_URL = '/pages/record/index';
@@ -144,15 +145,9 @@ export const cardActions = {
         return;
       case 'mahjong': {
         if (!hosts('mahjong-detail')) return;
-        // The room kept from the last opening belongs to one card; another card must not show it
-        // (its loads would write that room's players into this card).
-        const room = this.data.mahjongCloudRoomId;
-        const own = !!room && !!card.rules && card.rules.sharedId === room;
-        this.setData({
-          showMahjong: true,
-          mahjongCatId: id,
-          ...(room && !own ? { mahjongCloudRoomId: '' } : {}),
-        });
+        // The card's own room, also after a reload; another card's room must not show (its loads
+        // would write that room's players into this card).
+        this.setData({ showMahjong: true, mahjongCatId: id, mahjongCloudRoomId: keptRoomOf(card) });
         return;
       }
       case 'album': {

@@ -11,6 +11,7 @@ import { getMyIcon, getMyNickname } from '../../utils/approval';
 import { savingsRulesFrom, midnightOf } from '../../components/mp/card-detail/rules';
 import { hosts } from './hosted';
 import { SHARED_PREFIX } from './card-actions';
+import { keptRoomOf } from '../../components/mp/mahjong-detail/texts';
 
 export const WEEK_LABELS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 export const GRACE_OPTIONS = [0, 1, 3, 7, 15, 30, 60, 90];
@@ -243,7 +244,13 @@ export const rules = {
     const cat = store.getCat(id);
     if (!cat) return;
     if (cat.kind === 'mahjong') {
-      if (hosts('mahjong-detail')) this.setData({ showMahjong: true, mahjongCatId: id, mjOpenSet: true });
+      if (hosts('mahjong-detail'))
+        this.setData({
+          showMahjong: true,
+          mahjongCatId: id,
+          mahjongCloudRoomId: keptRoomOf(cat),
+          mjOpenSet: true,
+        });
       return;
     }
     if (cat.kind === 'album') {

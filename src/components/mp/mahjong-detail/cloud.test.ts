@@ -149,7 +149,7 @@ describe('creating a room', () => {
 });
 
 describe('loading the room', () => {
-  test('the shared name and icon on my seat, one syncMe per drawer; a lone host is refused a round', async () => {
+  test('the shared name and icon on my seat, one syncMe per drawer', async () => {
     const d = await inRoom();
     expect(calls.filter((c) => c.action === 'syncMe')).toEqual([
       { action: 'syncMe', params: { roomId: 'mj_r', nickname: '阿甲', avatarUrl: '🐱' } },
@@ -167,24 +167,31 @@ describe('loading the room', () => {
       ['', '空'],
       ['', '空'],
     ]);
-    expect(d.data).toMatchObject({
-      cloudMeSeat: 'east',
-      cloudInvitePos: 'east',
-      cloudHostName: '阿甲',
-      mode: 'multi',
-      me: '阿甲',
-    });
-    expect(d.data.players).toEqual(['阿甲']);
-    expect(store.getCat(d.data.catId).rules.players).toEqual(['阿甲']);
+    expect(d.data).toMatchObject({ cloudMeSeat: 'east', cloudInvitePos: 'east', cloudHostName: '阿甲' });
     d.tap('onTab', { t: 'stats' });
     await settle();
     expect(actions().filter((a) => a === 'get')).toHaveLength(2);
     expect(actions().filter((a) => a === 'syncMe')).toHaveLength(1);
+  });
+
+  test("a host still alone keeps the card's players and records; a partner's seat makes the seated names the players", async () => {
+    const d = await inRoom({ mode: 'solo', players: ['我', '老王', '小李'] });
+    const rules = () => store.getCat(d.data.catId).rules;
+    expect(rules()).toMatchObject({ players: ['我', '老王', '小李'], mode: 'multi' });
+    expect(d.data).toMatchObject({ players: ['我', '老王', '小李'], mode: 'multi' });
     d.tap('onAddRound');
     await vi.advanceTimersByTimeAsync(60);
-    expect(d.data.rfRows.map((r: any) => [r.name, r.on, r.enable])).toEqual([['阿甲', true, true]]);
-    d.tap('onRoundSave');
-    expect(d.toasts.at(-1)).toBe('至少要有 2 人参与');
+    expect(d.data.rfRows.map((r: any) => [r.name, r.on, r.enable])).toEqual([
+      ['我', true, true],
+      ['老王', true, true],
+      ['小李', true, true],
+    ]);
+    await saveRound(d, { 我: '3', 老王: '-3' });
+    expect(d.toasts.at(-1)).toBe('已记');
+    room.seats.west = seat('oB', '阿乙');
+    await d._cloudLoadRoom();
+    expect(rules().players).toEqual(['阿甲', '阿乙']);
+    expect(d.data).toMatchObject({ players: ['阿甲', '阿乙'], me: '阿甲' });
   });
 
   test('a refused load shows its message, else 房间不存在, and keeps the seats', async () => {
@@ -197,7 +204,29 @@ describe('loading the room', () => {
     expect(d.data.cloudSeats[0].name).toBe('阿甲');
   });
 
-  test('a poll with as many rounds reloads nothing; one more round reloads the seats', async () => {
+  test('while a seat is free a poll reads the room, quietly, so a partner who joins shows up', async () => {
+    const d = await inRoom();
+    const gets = () => actions().filter((a) => a === 'get').length;
+    expect(gets()).toBe(1);
+    room.seats.south = seat('oB', '阿乙', 'https://a/b.png');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(gets()).toBe(2);
+    expect(actions()).not.toContain('roundList');
+    expect(d.data.players).toEqual(['阿甲', '阿乙']);
+    expect(store.getCat(d.data.catId).rules.players).toEqual(['阿甲', '阿乙']);
+    expect(d.data.cloudSeats[1]).toMatchObject({ avatarSrc: 'https://a/b.png', avatarText: '阿' });
+    replies.get = () => ({ code: 1, msg: '网络异常' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(d.toasts).toEqual([]);
+    expect(d.data.cloudSeats[1].name).toBe('阿乙');
+  });
+
+  test('in a full room a poll with as many rounds reloads nothing; one more round reloads the seats', async () => {
+    Object.assign(room.seats, {
+      south: seat('oB', '阿乙'),
+      west: seat('oC', '阿丙'),
+      north: seat('oD', '阿丁'),
+    });
     const d = await inRoom();
     const gets = () => actions().filter((a) => a === 'get').length;
     expect(gets()).toBe(1);
@@ -205,17 +234,53 @@ describe('loading the room', () => {
     expect(actions().at(-1)).toBe('roundList');
     expect(gets()).toBe(1);
     room.rounds = [{ scores: [] }];
-    room.seats.south = seat('oB', '阿乙', 'https://a/b.png');
     await vi.advanceTimersByTimeAsync(5000);
     expect(gets()).toBe(2);
     expect(d.data.cloudRoundList).toHaveLength(1);
-    expect(d.data.players).toEqual(['阿甲', '阿乙']);
-    expect(d.data.cloudSeats[1]).toMatchObject({ avatarSrc: 'https://a/b.png', avatarText: '阿' });
-    // Closing the drawer stops the polling.
+    // Closing the drawer stops the polling; opening it again on the room reads it and polls again.
     d.tap('onClose');
     const n = calls.length;
     await vi.advanceTimersByTimeAsync(15000);
     expect(calls).toHaveLength(n);
+    const catId = d.data.catId;
+    d.set({ show: false, catId: '' });
+    d.open(catId);
+    await settle();
+    expect(gets()).toBe(3);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(actions().at(-1)).toBe('roundList');
+  });
+
+  test('another room, or none, never shows the seats of the room before', async () => {
+    const d = await inRoom();
+    expect(d.data.cloudSeats).toHaveLength(4);
+    replies.get = () => new Promise(() => {});
+    d.set({ cloudRoomId: 'mj_other' });
+    expect(d.data).toMatchObject({ cloudSeats: [], cloudMeSeat: '', cloudHostName: '' });
+    d.set({ cloudRoomId: '' });
+    const n = calls.length;
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(calls).toHaveLength(n);
+  });
+});
+
+describe('the room a card keeps', () => {
+  test('"共享" and creating open the kept room instead of making another; its panel opens once it is set', async () => {
+    const d = makeDrawer();
+    d.open(mjCard({ mode: 'multi', sharedId: 'mj_kept', sharedCount: 1 }));
+    d.tap('onOpenCollab');
+    expect(d.modals).toEqual([]);
+    d.tap('_cloudCreateRoom');
+    await settle();
+    expect(actions()).not.toContain('create');
+    expect(d.events).toEqual([
+      { name: 'setCloudRoomId', detail: { roomId: 'mj_kept' } },
+      { name: 'setCloudRoomId', detail: { roomId: 'mj_kept' } },
+    ]);
+    d.set({ cloudRoomId: 'mj_kept' });
+    await settle();
+    expect(d.data.showCollabPanel).toBe(true);
+    expect(calls[0]).toEqual({ action: 'get', params: { roomId: 'mj_kept' } });
   });
 });
 
@@ -273,13 +338,13 @@ describe('the login gate', () => {
 });
 
 describe('rounds in a room', () => {
-  test('the host saves for everyone and sends the round; a failed send is logged only', async () => {
+  test('the host saves for everyone once the room has the round; a refused send keeps it typed and stores nothing', async () => {
     room.seats.south = seat('oB', '阿乙');
     const d = await inRoom();
+    const kept = () => store.getRecordsByCat(d.data.catId).filter((r: any) => r.rtype === 'mjRound');
     d.tap('onAddRound');
     await vi.advanceTimersByTimeAsync(60);
-    saveRound(d, { 阿甲: '8', 阿乙: '-8' }, '自摸');
-    await settle();
+    await saveRound(d, { 阿甲: '8', 阿乙: '-8' }, '自摸');
     expect(d.toasts.at(-1)).toBe('已记');
     expect(calls.find((c) => c.action === 'roundAdd')).toEqual({
       action: 'roundAdd',
@@ -293,12 +358,43 @@ describe('rounds in a room', () => {
         note: '自摸',
       },
     });
-    replies.roundAdd = () => ({ code: 4, msg: '只有房主能这样做' });
+    expect(kept()).toHaveLength(1);
+    replies.roundAdd = () => ({ code: 409, msg: '房间已关闭' });
     d.tap('onAddRound');
-    saveRound(d, { 阿甲: '1', 阿乙: '-1' });
-    await settle();
-    expect(console.warn).toHaveBeenCalledWith('[mahjong] roundAdd fail:', '只有房主能这样做');
-    expect(store.getRecordsByCat(d.data.catId).filter((r: any) => r.rtype === 'mjRound')).toHaveLength(2);
+    await saveRound(d, { 阿甲: '1', 阿乙: '-1' });
+    expect(console.warn).toHaveBeenCalledWith('[mahjong] roundAdd fail:', '房间已关闭');
+    expect(d.modals.at(-1)).toMatchObject({ title: '这局没记上', showCancel: false });
+    expect(d.modals.at(-1).content).toContain('房间已关闭');
+    expect(d.toasts.at(-1)).toBe('已记');
+    expect(d.toasts.filter((t: string) => t === '已记')).toHaveLength(1);
+    expect(kept()).toHaveLength(1);
+    expect(d.data).toMatchObject({ showRound: true, rfSaving: false });
+    expect(d.vals()).toEqual(['1', '-1']);
+    // A thrown failure is told the same way; once the room takes it, it is kept once.
+    replies.roundAdd = () => {
+      throw new Error('timeout');
+    };
+    await d.tap('onRoundSave');
+    expect(d.modals.at(-1).content).toContain('timeout');
+    replies.roundAdd = () => ({ code: 0 });
+    await d.tap('onRoundSave');
+    expect(kept()).toHaveLength(2);
+    expect(d.data.showRound).toBe(false);
+  });
+
+  test('a second tap while the room is answering saves nothing twice', async () => {
+    room.seats.south = seat('oB', '阿乙');
+    const d = await inRoom();
+    let answer: (v: any) => void = () => {};
+    replies.roundAdd = () => new Promise((r) => (answer = r));
+    d.tap('onAddRound');
+    await vi.advanceTimersByTimeAsync(60);
+    const first = saveRound(d, { 阿甲: '2', 阿乙: '-2' });
+    await d.tap('onRoundSave');
+    answer({ code: 0 });
+    await first;
+    expect(actions().filter((a) => a === 'roundAdd')).toHaveLength(1);
+    expect(store.getRecordsByCat(d.data.catId).filter((r: any) => r.rtype === 'mjRound')).toHaveLength(1);
   });
 
   test('a player off east has every row disabled and is told 只有房主能记分', async () => {
@@ -317,7 +413,12 @@ describe('rounds in a room', () => {
     expect(d.data.rfEditIdx).toBe(-1);
     d.tap('onRoundSave');
     expect(d.toasts.at(-1)).toBe('只有房主能记分');
+    // A solo amount is no round of the room either: it is refused the same way, and nothing is kept.
+    d.setData({ mode: 'solo', rfSolo: '5' });
+    d.tap('onRoundSave');
+    expect(d.toasts.at(-1)).toBe('只有房主能记分');
     expect(actions()).not.toContain('roundAdd');
+    expect(store.getRecordsByCat(d.data.catId).filter((r: any) => r.rtype === 'mjRound')).toEqual([]);
   });
 });
 
@@ -424,7 +525,7 @@ describe('closing the room', () => {
     const d = await inRoom({ _playersBak: ['x'], rate: 3 });
     d.tap('onAddRound');
     await vi.advanceTimersByTimeAsync(60);
-    saveRound(d, { 阿甲: '2', 阿乙: '-2' });
+    await saveRound(d, { 阿甲: '2', 阿乙: '-2' });
     d.tap('onCloseCloudRoom');
     expect(d.modals.at(-1)).toMatchObject({
       title: '收场并关闭房间？',

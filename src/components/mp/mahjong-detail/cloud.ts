@@ -9,7 +9,7 @@ import { isLoggedIn } from '../../../utils/sync';
 import { resolveAvatarUrl, sharedAvatar, sharedNick } from '../../../utils/identity';
 import { shareCurrentPage } from '../../../utils/share-link';
 import { ds, toast } from './frame';
-import { CLOUD_POS, DEFAULT_PLAYERS, posLabel } from './texts';
+import { CLOUD_POS, DEFAULT_PLAYERS, keptRoomOf, posLabel } from './texts';
 
 export const POLL_MS = 5000;
 export const NICK_KEY = 'mj_my_nickname';
@@ -50,13 +50,21 @@ function rulesOf(catId: string): Record<string, any> {
   return (cat && cat.rules && typeof cat.rules === 'object' && cat.rules) || {};
 }
 
+const sameList = (a: unknown, b: string[]) =>
+  Array.isArray(a) && a.length === b.length && a.every((x, i) => x === b[i]);
+
+/** The seat view of no room: what shows before a room has loaded. */
+const noRoom = () => ({
+  cloudSeats: [] as any[],
+  cloudMeSeat: '',
+  cloudInvitePos: 'south',
+  cloudHostName: '',
+  cloudRoundList: [] as any[],
+});
+
 export const cloudModule = {
   data: {
-    cloudSeats: [] as any[],
-    cloudMeSeat: '',
-    cloudInvitePos: 'south',
-    cloudHostName: '',
-    cloudRoundList: [] as any[],
+    ...noRoom(),
     showCollabPanel: false,
     showQrPreview: false,
     qrTempPath: '',
@@ -65,11 +73,38 @@ export const cloudModule = {
   },
   observers: {
     cloudRoomId(this: any, id: string) {
-      if (!id) return;
-      this._cloudLoadRoom();
-      this._cloudStartPoll();
-      this.setData({ showCollabPanel: false });
+      // Another room's seats must not show (nor become this card's players) while this one loads.
+      if (id !== this._roomShown) this.setData({ ...noRoom() });
+      this._roomShown = id;
+      if (!id) return this._cloudStopPoll();
+      // "共享" on a card whose kept room the host page had not passed opens that room's panel.
+      const collab = id === this._collabOnRoom;
+      this._collabOnRoom = '';
+      this._cloudFollow();
+      this.setData({ showCollabPanel: collab });
     },
+  },
+
+  /** Loads the room and polls it. */
+  _cloudFollow(this: any) {
+    if (!this.data.cloudRoomId) return;
+    this._cloudLoadRoom();
+    this._cloudStartPoll();
+  },
+  /** The drawer opened again on the room it showed before: partners may have joined meanwhile. */
+  _cloudReopen(this: any) {
+    const id = this.data.cloudRoomId;
+    if (id && id === this._roomShown && !this._pollTimer) this._cloudFollow();
+  },
+
+  /** The room the card keeps, when the drawer was not given one: the host page is asked to show it. */
+  _openKeptRoom(this: any): boolean {
+    if (this.data.cloudRoomId) return false;
+    const kept = keptRoomOf(store.getCat(this.data.catId));
+    if (!kept) return false;
+    this._collabOnRoom = kept;
+    this.triggerEvent('setCloudRoomId', { roomId: kept });
+    return true;
   },
 
   mahjongLoginNeeded(): boolean {
@@ -106,6 +141,7 @@ export const cloudModule = {
       this._cloudLoadRoom();
       return;
     }
+    if (this._openKeptRoom()) return;
     wx.showModal({
       title: '🤝 邀请搭子',
       content:
@@ -143,8 +179,11 @@ export const cloudModule = {
 
   async _cloudCreateRoom(this: any) {
     if (this.mahjongLoginNeeded()) return this.mahjongLoginPrompt();
+    // A card has one room: a second one would leave its players in two rooms.
+    if (this.data.cloudRoomId || this._openKeptRoom()) return;
     const nickname = await this._askNick();
     if (!nickname) return;
+    if (this.data.cloudRoomId || this._openKeptRoom()) return;
     wx.showLoading({ title: '创建房间中...', mask: true });
     try {
       const r: any = await rawCall('create', {
@@ -179,11 +218,12 @@ export const cloudModule = {
     }
   },
 
-  async _cloudLoadRoom(this: any) {
+  /** `quiet`: a poll's load, whose failure shows nothing. */
+  async _cloudLoadRoom(this: any, quiet = false) {
     const roomId = this.data.cloudRoomId;
     if (!roomId) return;
     const res = await this._cloudCall('get', { roomId });
-    if (res.code !== 0 || !res.data) return toast(wx, res.msg || '房间不存在');
+    if (res.code !== 0 || !res.data) return quiet ? undefined : toast(wx, res.msg || '房间不存在');
     if (roomId !== this.data.cloudRoomId) return;
     const room = res.data;
     this._applyMyIdentity(room);
@@ -197,9 +237,12 @@ export const cloudModule = {
     if (roomId !== this.data.cloudRoomId) return;
     const me = seats.find((s) => s.isMe);
     const names = seats.filter((s) => s.name).map((s) => s.name);
-    if (names.length)
+    // A host still alone keeps the card's players: one name could record no round.
+    const rules = rulesOf(this.data.catId);
+    const players = names.length >= 2 && !sameList(rules.players, names);
+    if (names.length && (players || rules.mode !== 'multi'))
       store.updateCat(this.data.catId, {
-        rules: { ...rulesOf(this.data.catId), players: names, mode: 'multi' },
+        rules: { ...rules, ...(players ? { players: names } : {}), mode: 'multi' },
       });
     this.setData({
       cloudSeats: seats,
@@ -244,6 +287,9 @@ export const cloudModule = {
   async _cloudPollOnce(this: any) {
     const roomId = this.data.cloudRoomId;
     if (!roomId) return;
+    // While a seat is free the whole room is read, so a partner who joins shows up.
+    const seats: any[] = this.data.cloudSeats;
+    if (seats.length < CLOUD_POS.length || seats.some((s) => !s.name)) return this._cloudLoadRoom(true);
     const res = await this._cloudCall('roundList', { roomId });
     if (res.code !== 0) return;
     const list = Array.isArray(res.data) ? res.data : [];
@@ -252,9 +298,17 @@ export const cloudModule = {
     await this._cloudLoadRoom();
   },
 
+  /** The host's round sent to the room; false, with the user told, when the room did not keep it. */
   async _cloudSyncRound(this: any, round: { partial: boolean; scores: any[]; note: string }) {
     const res = await this._cloudCall('roundAdd', { roomId: this.data.cloudRoomId, ...round });
-    if (res.code !== 0) console.warn('[mahjong] roundAdd fail:', res.msg);
+    if (res.code === 0) return true;
+    console.warn('[mahjong] roundAdd fail:', res.msg);
+    wx.showModal({
+      title: '这局没记上',
+      content: (res.msg || '网络异常') + '\n房间没收到这局，填的分还在，可以再点「✓ 记完了」',
+      showCancel: false,
+    });
+    return false;
   },
 
   onCloseCloudRoom(this: any) {
@@ -282,14 +336,7 @@ export const cloudModule = {
             sharedCount: 1,
           });
           store.updateCat(this.data.catId, { rules });
-          this.setData({
-            cloudSeats: [],
-            cloudMeSeat: '',
-            cloudInvitePos: 'south',
-            cloudRoundList: [],
-            cloudHostName: '',
-            showCollabPanel: false,
-          });
+          this.setData({ ...noRoom(), showCollabPanel: false });
           this.triggerEvent('closeCloudRoom');
           this.load();
         } catch (e) {

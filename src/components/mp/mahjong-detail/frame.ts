@@ -59,6 +59,7 @@ export const frameModule = {
     'show, catId'(this: any, show: boolean, catId: string) {
       if (!show || !catId) return;
       this.load();
+      this._cloudReopen();
       if (this.data.openSetDirectly) setTimeout(() => this.onOpenSet(), 120);
     },
   },

@@ -206,14 +206,15 @@ export const roundModule = {
     this.setData(patch);
   },
 
-  onRoundSave(this: any) {
+  async onRoundSave(this: any) {
     if (this.data.rfSaving) return;
     const s = this.data.openSession;
     if (!s) return toast(wx, '请先开局');
     const note = this.data.rfNote;
+    // In a room only the host records; a round kept on another player's card would be the room's in no one's eyes.
+    const cloud = !!this.data.cloudRoomId;
+    if (cloud && this.data.cloudMeSeat !== 'east') return toast(wx, '只有房主能记分');
     if (this.data.mode === 'multi') {
-      const cloud = !!this.data.cloudRoomId;
-      if (cloud && this.data.cloudMeSeat !== 'east') return toast(wx, '只有房主能记分');
       const scores = this.data.rfRows
         .filter((r: Row) => r.on)
         .map((r: Row) => ({ name: r.name, score: numOf(r.val) }));
@@ -221,8 +222,10 @@ export const roundModule = {
       const sum = round2(scores.reduce((t: number, x: any) => t + x.score, 0));
       if (Math.abs(sum) > 0.001) return toast(wx, '合计 ' + mjScoreText(sum) + ' 不为 0，点「补到我」找平');
       this.setData({ rfSaving: true });
+      // The room's copy first: a round the room refused is kept nowhere, and the panel keeps it typed.
+      if (cloud && !(await this._cloudSyncRound({ partial: false, scores, note })))
+        return this.setData({ rfSaving: false });
       store.mjAddRound(this.data.catId, { sessionId: s.sessionId, scores, note });
-      if (cloud) this._cloudSyncRound({ partial: false, scores, note });
     } else {
       const raw = String(this.data.rfSolo).trim();
       const amount = Number(raw);

@@ -39,13 +39,13 @@ export function mjCard(rules?: Record<string, any>, name = '麻将'): string {
   return id;
 }
 
-/** A round typed into the panel row by row (names as the rows hold them) and saved. */
-export function saveRound(d: any, vals: Record<string, string>, note = '') {
+/** A round typed into the panel row by row (names as the rows hold them) and saved; gives the save. */
+export function saveRound(d: any, vals: Record<string, string>, note = ''): Promise<void> {
   d.data.rfRows.forEach((r: any, i: number) => {
     const on = r.name in vals;
     if (r.on !== on) d.tap('onTogglePlayer', { i });
     if (on) d.score(i, vals[r.name]);
   });
   if (note) d.tap('onNoteInput', {}, note);
-  d.tap('onRoundSave');
+  return d.tap('onRoundSave');
 }

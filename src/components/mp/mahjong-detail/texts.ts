@@ -45,3 +45,10 @@ export function seatListOf(players: unknown): Array<{ seat: string; name: string
 export const CLOUD_POS = ['east', 'south', 'west', 'north'] as const;
 const POS_LABEL: Record<string, string> = { east: '东', south: '南', west: '西', north: '北' };
 export const posLabel = (pos: unknown): string => POS_LABEL[String(pos)] || '';
+
+/** The cloud room kept in a mahjong card's rules, empty when it has none. */
+export function keptRoomOf(card: unknown): string {
+  const rules = card && typeof card === 'object' ? (card as any).rules : null;
+  const id = rules && typeof rules === 'object' ? rules.sharedId : '';
+  return typeof id === 'string' ? id.trim() : '';
+}
