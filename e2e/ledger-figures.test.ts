@@ -103,6 +103,8 @@ const seedMonth = (page: Page, second: boolean) =>
         amount: 50,
         itemName: '买菜',
         accountId: 'acc_wx',
+        // kept off the main ledger, as an entry booked in a second ledger is
+        linkSavingsId: '',
       });
     }
     wx.setStorageSync('qy_records_v2', recs);
