@@ -37,14 +37,11 @@ export const dashboard = {
   _buildDash(this: any, catId: string) {
     const st = store.savingsStats(catId);
     const balance = cents(st && st.balance);
-    const [from, to] = monthBounds(Date.now());
-    let mIn = 0;
-    let mOut = 0;
-    for (const r of store.cardRecordsIn(catId, from, to)) {
-      if (r.pending || r.rtype === 'transfer' || !hasAmount(r)) continue;
-      if (r.dir === 'in') mIn += cents(r.amount);
-      else mOut += cents(r.amount);
-    }
+    const now = new Date();
+    // the store's month: a refund lowers the spending, linked entries of other cards count
+    const month = store.ledgerMonthFigures(catId, now.getFullYear(), now.getMonth());
+    const mIn = cents(month.inc);
+    const mOut = cents(month.out);
     const accs = (store.getAccounts(catId) || []).map((a: any) => {
       const credit = a.atype === 'credit';
       const sum = store.accountSummary(catId, a.id);
