@@ -157,13 +157,14 @@ export const statsTabsModule = {
       });
     }
     const total = dir === 'in' ? tally.inc : tally.out;
-    const groups = this._statGroups(tally).map((g: any) => ({
-      catName: g.key,
-      catIcon: icons.get(g.key) || (dir === 'in' ? '💰' : '🛍️'),
-      sum: g.sum,
-      count: g.count,
-      recs: recsOf.get(g.key) || [],
-    }));
+    const groups: { catName: string; catIcon: string; sum: number; count: number; recs: any[] }[] =
+      this._statGroups(tally).map((g: any) => ({
+        catName: g.key,
+        catIcon: icons.get(g.key) || (dir === 'in' ? '💰' : '🛍️'),
+        sum: g.sum,
+        count: g.count,
+        recs: recsOf.get(g.key) || [],
+      }));
     const rows = sortAndPct(groups, total);
     for (const g of rows) g.recs.sort((a: any, b: any) => b._t - a._t);
     this.setData({
