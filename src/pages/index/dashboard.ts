@@ -42,6 +42,8 @@ export const dashboard = {
     const month = store.ledgerMonthFigures(catId, now.getFullYear(), now.getMonth());
     const mIn = cents(month.inc);
     const mOut = cents(month.out);
+    // A second ledger keeps no balance of an account: it says what its own entries did to it.
+    const second = catId !== store.getMainSavingsId();
     const accs = (store.getAccounts(catId) || []).map((a: any) => {
       const credit = a.atype === 'credit';
       const sum = store.accountSummary(catId, a.id);
@@ -51,7 +53,9 @@ export const dashboard = {
         icon: a.icon || (credit ? '💳' : '👛'),
         name: String(a.name ?? ''),
         credit,
-        valText: (credit ? '欠¥' : '¥') + money(value),
+        valText: second
+          ? '本账本内 ¥' + money(cents(store.accountLedgerFlow(catId, a.id)))
+          : (credit ? '欠¥' : '¥') + money(value),
       };
     });
     return {

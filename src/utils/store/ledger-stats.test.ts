@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initStorage, memoryBackend } from '../../platform/runtime/storage';
 import { editAt, saveCatsList, saveRecordsList } from './core';
-import { accountSummary, saveAccount } from './accounts';
+import { accountLedgerFlow, accountSummary, saveAccount } from './accounts';
 import {
   cardRecords,
   cardRecordsIn,
@@ -646,5 +646,39 @@ describe('a ledger month: income, spending and entries', () => {
     ]);
     expect(savingsStats('f_1main')).toMatchObject({ linkedIn: 0, linkedOut: 15, balance: -15 });
     expect(ledgerMonthFigures('f_1main', 2025, 5)).toMatchObject({ inc: 0, out: 15 });
+  });
+});
+
+describe("an account's figure in a second ledger", () => {
+  it('is what that ledger did to it, the opening amounts left out; the main ledger keeps the balance', () => {
+    const wxAcc = saveAccount('f_1main', { atype: 'cash', name: '微信', init: 1000 });
+    const cc = saveAccount('f_1main', { atype: 'credit', name: '卡', init: 300, initUnbilled: 200 });
+    vi.setSystemTime(NOW + 60000);
+    saveRecordsList([
+      rec('pay', { dir: 'in', amount: 80, accountId: wxAcc.id, time: NOW + 120000 }),
+      rec('veg', {
+        catId: 'f_2second',
+        dir: 'out',
+        amount: 50,
+        accountId: wxAcc.id,
+        time: NOW + 120000,
+        linkSavingsId: '',
+      }),
+      rec('tv', {
+        catId: 'f_2second',
+        dir: 'out',
+        amount: 20,
+        accountId: cc.id,
+        time: NOW + 120000,
+        linkSavingsId: '',
+      }),
+    ]);
+    expect(accountSummary('f_1main', wxAcc.id).value).toBe(1080);
+    expect(accountLedgerFlow('f_1main', wxAcc.id)).toBe(80);
+    expect(accountSummary('f_2second', wxAcc.id).value).toBe(950);
+    expect(accountLedgerFlow('f_2second', wxAcc.id)).toBe(-50);
+    // a credit card's debt grows by what the ledger spent on it
+    expect(accountLedgerFlow('f_2second', cc.id)).toBe(20);
+    expect(accountLedgerFlow('f_2second', 'acc_gone')).toBeNull();
   });
 });
