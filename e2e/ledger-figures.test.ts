@@ -26,7 +26,15 @@ const seedMonth = (page: Page, second: boolean) =>
     sav.rules = {
       ...sav.rules,
       accounts: [
-        { id: 'acc_wx', atype: 'cash', name: '微信', icon: '👛', init: 1000, initAt: midnight, createdAt: midnight },
+        {
+          id: 'acc_wx',
+          atype: 'cash',
+          name: '微信',
+          icon: '👛',
+          init: 1000,
+          initAt: midnight,
+          createdAt: midnight,
+        },
         {
           id: 'acc_cmb',
           atype: 'credit',
@@ -118,6 +126,8 @@ const openDetail = async (page: Page, id: string) => {
   await page.waitForSelector('#sc-' + id + ' .dash-link');
   await page.click('#sc-' + id + ' .dash-link');
   await page.waitForSelector('.cd-panel .cd-row');
+  // the sheet has finished opening
+  await page.waitForTimeout(400);
 };
 
 const dir = async (page: Page, d: 'in' | 'out') => {
@@ -150,13 +160,18 @@ describe('one set of money figures', () => {
     await screenshot(page, 'figures-rows');
 
     await tab(page, '日历');
-    expect(flat(await page.locator('.cd-cal-foot').innerText())).toBe('本月累计支出 -¥230 本月累计收入 +¥8000');
+    expect(flat(await page.locator('.cd-cal-foot').innerText())).toBe(
+      '本月累计支出 -¥230 本月累计收入 +¥8000',
+    );
     await screenshot(page, 'figures-calendar');
 
     await tab(page, '统计');
     expect(flat(await page.locator('.cd-st-sum').innerText())).toBe('本月共支出 ¥230 · 3 笔');
     const catLines = (await page.locator('.cd-st-line').allInnerTexts()).map(flat);
-    expect(catLines).toEqual([expect.stringMatching(/^餐饮 2笔 ¥130/), expect.stringMatching(/^购物 1笔 ¥100/)]);
+    expect(catLines).toEqual([
+      expect.stringMatching(/^餐饮 2笔 ¥130/),
+      expect.stringMatching(/^购物 1笔 ¥100/),
+    ]);
     await dir(page, 'in');
     expect(flat(await page.locator('.cd-st-sum').innerText())).toBe('本月共收入 ¥8000 · 1 笔');
     await screenshot(page, 'figures-stats');
@@ -167,8 +182,8 @@ describe('one set of money figures', () => {
     expect(flat(await page.locator('.cd-st-sum').innerText())).toBe('本月共支出 ¥230 · 3 笔');
     const itemLines = (await page.locator('.cd-st-line').allInnerTexts()).map(flat);
     expect(itemLines).toEqual([
-      expect.stringMatching(/^日用品 1笔 ¥100/),
       expect.stringMatching(/^晚餐 1笔 ¥100/),
+      expect.stringMatching(/^日用品 1笔 ¥100/),
       expect.stringMatching(/^午饭 1笔 ¥30/),
     ]);
     await screenshot(page, 'figures-ranking');
@@ -189,11 +204,11 @@ describe('one set of money figures', () => {
     await page.waitForSelector('.cd-panel', { state: 'detached' });
     await page.waitForTimeout(400);
     expect(flat(await page.locator('.dash-month').first().innerText())).toBe('本月支出 ¥230 本月收入 ¥8000');
-    const header = page.locator('.sum-cols');
-    if (await header.count())
-      expect(flat(await header.first().innerText())).toBe('本月收入 ¥8000 本月支出 ¥230');
+    expect(flat(await page.locator('.sum-cols').innerText())).toBe('本月收入 ¥8000 本月支出 ¥230');
     // what the detail lists today is what home says was recorded today
-    expect(await page.locator('text=/今日已记 \\d+ 条/').first().innerText()).toContain('今日已记 ' + rows + ' 条');
+    expect(await page.locator('text=/今日已记 \\d+ 条/').first().innerText()).toContain(
+      '今日已记 ' + rows + ' 条',
+    );
     await screenshot(page, 'figures-home');
     expect(errors).toEqual([]);
     await page.context().close();
@@ -206,6 +221,7 @@ describe('one set of money figures', () => {
     const main = (await page.locator('.cd-acc:has-text("微信") .cd-acc-val').innerText()).trim();
     // 1000 + 8000 − 45 − 100 − 60
     expect(main).toBe('余额 ¥8795');
+    await screenshot(page, 'figures-main-ledger');
     await page.click('.cd-close');
     await page.waitForSelector('.cd-panel', { state: 'detached' });
 
