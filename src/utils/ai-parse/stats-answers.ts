@@ -322,8 +322,12 @@ export function answerMax(text: string, ledgerId: string): AnswerCard {
   const range = parseStatRange(text);
   const dir = hasAny(text, INCOME_WORDS) ? 'in' : 'out';
   let best: any = null;
-  for (const r of rangeRecs(ledgerId, range))
-    if (r.dir === dir && (!best || amountOf(r) > amountOf(best))) best = r;
+  // a refund is no income of its own: the largest income or spending is an entry of that side
+  for (const r of rangeRecs(ledgerId, range)) {
+    const flow = store.entryFlow(r);
+    if (!flow || flow.side !== dir || r.rtype === 'refund') continue;
+    if (!best || amountOf(r) > amountOf(best)) best = r;
+  }
   if (!best) return emptyOfDir(range, dir);
   const name = str(best.itemName) || '记录';
   const rec = line(best, name);
@@ -399,13 +403,15 @@ export function answerCount(text: string, ledgerId: string): AnswerCard {
     (r) => r.dir === 'out' && (!kw || (str(r.itemName) + str(r.catName)).includes(kw)),
   );
   const sum = sumOf(found);
+  // a split payment is one entry, as the ledger lists it
+  const count = store.countEntries(found);
   return {
     type: 'count',
     label: range.label,
     kw,
-    count: found.length,
+    count,
     totalText: money(sum),
-    text: range.label + (kw ? '「' + kw + '」' : '') + '共 ' + found.length + ' 笔，合计 ' + money(sum),
+    text: range.label + (kw ? '「' + kw + '」' : '') + '共 ' + count + ' 笔，合计 ' + money(sum),
   };
 }
 
