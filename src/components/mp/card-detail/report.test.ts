@@ -179,6 +179,58 @@ describe('report overlay', () => {
     expect(d.data).toMatchObject({ rptY: now.getFullYear(), rptM: 0 });
   });
 
+  it("the ledger's month as the store tallies it reaches the report and the analysis it sends", async () => {
+    const sav = store.addCat({ kind: 'savings', name: '总账' });
+    const mj = store.addCat({ kind: 'mahjong', name: '麻将' });
+    const t = Date.now();
+    const lunch = entry(sav.id, {
+      itemName: '午饭',
+      amount: 45,
+      dir: 'out',
+      time: t - 4000,
+      spendCatName: '餐饮',
+    });
+    entry(sav.id, {
+      itemName: '午饭',
+      amount: 15,
+      dir: 'in',
+      rtype: 'refund',
+      refundOf: lunch.id,
+      time: t - 3000,
+    });
+    for (const amount of [60, 40])
+      entry(sav.id, {
+        itemName: '晚餐',
+        amount,
+        dir: 'out',
+        splitGroup: 'g',
+        time: t - 2000,
+        spendCatName: '餐饮',
+      });
+    entry(sav.id, { itemName: '工资', amount: 8000, dir: 'in', time: t - 1000 });
+    // a mahjong room's winnings linked to the ledger are no income of it
+    entry(mj.id, { itemName: '赢', amount: 300, dir: 'in', time: t - 500, linkSavingsId: sav.id });
+    const d = makeDetail();
+    d.open(sav.id);
+    expect(d.data.records.map((r: any) => r.itemName)).toContain('赢');
+    const spy = vi.spyOn(wx.cloud, 'callFunction').mockImplementation(() => new Promise(() => {}) as any);
+    d.onReportEntry();
+    expect(d.data.rpt).toMatchObject({ outText: '130', inText: '8000', count: 4 });
+    d.onRptAnalyze();
+    await Promise.resolve();
+    expect((spy.mock.calls[0][0] as any).data.payload).toMatchObject({
+      expense: '130',
+      income: '8000',
+      balance: '7870',
+      categories: [{ name: '餐饮', amount: '130', pct: 100 }],
+      topSpends: [
+        { name: '晚餐', amount: '100' },
+        { name: '午饭', amount: '45' },
+      ],
+      recordCount: 4,
+    });
+  });
+
   it('analysis: one call at a time, lines with tips, back to the report; failures show the error line', async () => {
     const d = ledger();
     let answer: (v: any) => void = () => {};
