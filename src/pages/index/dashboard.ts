@@ -43,7 +43,7 @@ export const dashboard = {
     const mIn = cents(month.inc);
     const mOut = cents(month.out);
     // A second ledger keeps no balance of an account: it says what its own entries did to it.
-    const second = catId !== store.getMainSavingsId();
+    const second = store.isSecondLedger(catId);
     const accs = (store.getAccounts(catId) || []).map((a: any) => {
       const credit = a.atype === 'credit';
       const sum = store.accountSummary(catId, a.id);

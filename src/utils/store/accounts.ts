@@ -254,6 +254,11 @@ export function accountSummary(catId: unknown, id: unknown): any {
   return sums && { ...sums };
 }
 
+/** Whether the id names a ledger other than the main one, where the accounts and their balances are kept. */
+export function isSecondLedger(catId: unknown): boolean {
+  return !!getMainSavingsId() && ledgerId(catId) !== getMainSavingsId();
+}
+
 /**
  * What one ledger's entries (its own and those linked to it) did to an account, its opening
  * amounts left out: a cash account's money in less money out, a credit account's debt added.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initStorage, memoryBackend } from '../../platform/runtime/storage';
 import { editAt, saveCatsList, saveRecordsList } from './core';
-import { accountLedgerFlow, accountSummary, saveAccount } from './accounts';
+import { accountLedgerFlow, accountSummary, isSecondLedger, saveAccount } from './accounts';
 import {
   cardRecords,
   cardRecordsIn,
@@ -680,5 +680,11 @@ describe("an account's figure in a second ledger", () => {
     // a credit card's debt grows by what the ledger spent on it
     expect(accountLedgerFlow('f_2second', cc.id)).toBe(20);
     expect(accountLedgerFlow('f_2second', 'acc_gone')).toBeNull();
+    // no id is the main ledger, as the account reads take it
+    expect([isSecondLedger('f_2second'), isSecondLedger('f_1main'), isSecondLedger('')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });

@@ -180,7 +180,7 @@ export const accountsModule = {
         initText: moneyText(sum ? sum.init : 0),
       });
     // A second ledger keeps no balance of the account: it shows what its own entries did to it.
-    if (catId !== store.getMainSavingsId())
+    if (store.isSecondLedger(catId))
       Object.assign(detail, {
         valueText: moneyText(store.accountLedgerFlow(catId, id) || 0),
         label: IN_LEDGER_LABEL,

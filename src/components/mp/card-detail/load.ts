@@ -242,7 +242,7 @@ export function ccDueText(state: any): string {
 export const IN_LEDGER_LABEL = '本账本内';
 
 export function accountCards(catId: string, cloud: string[]): any[] {
-  const second = catId !== store.getMainSavingsId();
+  const second = store.isSecondLedger(catId);
   return store.getAccounts(catId).map((a: any) => {
     const sum = store.accountSummary(catId, a.id);
     let value = 0;
