@@ -184,6 +184,9 @@ export const accountsModule = {
       Object.assign(detail, {
         valueText: moneyText(store.accountLedgerFlow(catId, id) || 0),
         label: IN_LEDGER_LABEL,
+        // the statement, the whole debt and its due day are the account's, shown on the main ledger
+        inLedger: true,
+        dueText: '',
       });
     const groups: Record<string, number> = {};
     for (const r of store.getRecordsByCat(catId))
