@@ -229,6 +229,12 @@ describe('one set of money figures', () => {
     const second = (await page.locator('.cd-acc:has-text("微信") .cd-acc-val').innerText()).trim();
     expect(second).toBe('本账本内 ¥-50');
     await screenshot(page, 'figures-second-ledger');
+    // its panel says the same, the wallet's records there are this ledger's
+    await page.click('.cd-acc:has-text("微信")');
+    await page.waitForSelector('.cd-ap-value');
+    expect((await page.locator('.cd-ap-label').innerText()).trim()).toBe('本账本内');
+    expect((await page.locator('.cd-ap-value').innerText()).trim()).toBe('¥-50');
+    await screenshot(page, 'figures-second-ledger-panel');
     expect(errors).toEqual([]);
     await page.context().close();
   });
