@@ -8,6 +8,7 @@ import {
   getRecord,
   getRecords,
   ledgerEntries,
+  recordsIn,
 } from './record-reads';
 import { getAccounts, makeSeedTest } from './accounts';
 import { round2, toCents } from './money';
@@ -387,11 +388,8 @@ export function ledgerFigures(
   to: number,
   groupOf?: (r: any) => string,
 ): FlowTally {
-  const list = ledgerEntries(ledgerId).filter((r) => {
-    const t = Number(r.time);
-    return t >= from && t < to;
-  });
-  return tallyFlows(list, { ledgerId, groupOf });
+  // the range's entries of every card, read once per tick: home asks for each ledger every second
+  return tallyFlows(recordsIn(from, to), { ledgerId, groupOf });
 }
 
 /** A ledger's figures of a month (index from 0). */
