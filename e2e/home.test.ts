@@ -145,12 +145,12 @@ describe('home page in the browser', () => {
     await page.waitForFunction(() =>
       document.querySelector('.idx-date')!.textContent!.includes('今日已记 5 条'),
     );
-    // The trip's fare is linked to the ledger, so the balance counts it; the month columns are the
-    // ledger's own entries.
+    // The trip's fare is linked to the ledger: the balance and the month's spending count it, as
+    // the ledger's own screens do.
     expect(await text(page, '.sum-bal')).toBe('¥163.5');
     expect((await page.locator('.sum-col').allInnerTexts()).map((s) => s.replace(/\s+/g, ' '))).toEqual([
       '本月收入 ¥200',
-      '本月支出 ¥32.5',
+      '本月支出 ¥36.5',
     ]);
     const subOf = async (kind: string) => {
       const cards = await expectedCards(page);

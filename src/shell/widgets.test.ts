@@ -48,6 +48,7 @@ describe('stat', () => {
       },
     ],
     [
+      // a planned entry is counted as one, but is no money yet
       'less than yesterday, an income and a pending entry',
       [
         { amount: 20, time: at(10, 8), pending: true },
@@ -56,10 +57,10 @@ describe('stat', () => {
         { amount: 999, dir: 'in', time: at(9, 9) },
       ],
       {
-        todayOut: '20.00',
-        yesterdayText: '比昨天少 ¥12.50',
+        todayOut: '0.00',
+        yesterdayText: '比昨天少 ¥32.50',
         todayIn: '¥300.25',
-        todayBal: '¥280.25',
+        todayBal: '¥300.25',
         todayCount: 2,
         pending: 1,
       },
@@ -72,6 +73,16 @@ describe('stat', () => {
         { amount: 70, time: 0 },
       ],
       { todayOut: '15.00', yesterdayText: '和昨天持平', todayCount: 1 },
+    ],
+    [
+      'a refund takes spending back and is no income; a split payment is one record',
+      [
+        { amount: 45, time: at(10, 8) },
+        { amount: 15, dir: 'in', rtype: 'refund', refundOf: 'r0', time: at(10, 9) },
+        { amount: 60, time: at(10, 10), splitGroup: 'g' },
+        { amount: 40, time: at(10, 10), splitGroup: 'g' },
+      ],
+      { todayOut: '130.00', todayIn: '¥0.00', todayBal: '¥-130.00', todayCount: 3 },
     ],
     [
       'cents that add up to yesterday and to the income (0.1 + 0.2 is not 0.3 in binary)',

@@ -40,25 +40,27 @@ function firstCard(kind: string): Rec | null {
 function todayMoney(now: number) {
   const today = dayKey(new Date(now));
   const yesterday = dayKey(new Date(now - DAY_MS));
-  let out = 0;
-  let inc = 0;
-  let yOut = 0;
-  let count = 0;
+  const todays: Rec[] = [];
+  const yesterdays: Rec[] = [];
   let pending = 0;
   for (const r of records()) {
     if (!r || r.rtype === 'transfer' || !r.time) continue;
     const day = dayKey(new Date(r.time));
-    const amt = Number(r.amount) || 0;
     if (day === today) {
-      count++;
+      todays.push(r);
       if (r.pending === true) pending++;
-      if (r.dir === 'in') inc += amt;
-      else out += amt;
-    } else if (day === yesterday && r.dir !== 'in') yOut += amt;
+    } else if (day === yesterday) yesterdays.push(r);
   }
-  // Sums to the cent, as the store keeps money: 0.1 + 0.2 must equal 0.3.
-  const cents = (v: number) => Math.round(v * 100) / 100;
-  return { out: cents(out), inc: cents(inc), yOut: cents(yOut), count, pending };
+  // The store's figures: a refund takes spending back, a planned entry is no money yet, a split
+  // payment is one entry.
+  const t = store.tallyFlows(todays);
+  return {
+    out: t.out,
+    inc: t.inc,
+    yOut: store.tallyFlows(yesterdays).out,
+    count: store.countEntries(todays),
+    pending,
+  };
 }
 
 export function statRecord(now = Date.now()): Rec {

@@ -3,8 +3,7 @@
 // to bookkeeping. A chat answer may turn out to be a travel guide request.
 import store from '../../utils/store';
 import { logFail } from '../../utils/ai-fail-log';
-import { answerStats, askAI, askLedger, ledger, statKind } from '../../utils/ai-parse';
-import { dayKey } from '../../utils/date';
+import { answerStats, askAI, askLedger, statKind } from '../../utils/ai-parse';
 import { raceCloud } from './router';
 import { NO_LEDGER_ASK } from './queries';
 import { newMsgId } from './state';
@@ -73,11 +72,6 @@ export function guideIntentOf(reply: string): Record<string, any> | null {
   return slots;
 }
 
-const amountOf = (r: any) => {
-  const n = Number(r && r.amount);
-  return Number.isFinite(n) ? n : 0;
-};
-
 export const chat = {
   _chatLine(this: any): string {
     return _CHAT_FALLBACKS[Math.floor(Math.random() * _CHAT_FALLBACKS.length)];
@@ -118,22 +112,13 @@ export const chat = {
   _chatLedgerCtx(this: any): string {
     const id = this.data.savingsId;
     if (!id) return '';
-    const today = dayKey(Date.now());
-    let count = 0;
-    let inSum = 0;
-    let outSum = 0;
-    for (const r of store.getRecordsByCat(id) || []) {
-      if (!r || r.rtype === 'transfer' || dayKey(Number(r.time) || 0) !== today) continue;
-      count++;
-      if (r.dir === 'in') inSum += amountOf(r);
-      else outSum += amountOf(r);
-    }
+    // the store's figures, as the ledger's screens show them
     const now = new Date();
-    const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
-    let monthOut = 0;
-    for (const r of ledger(id)) {
-      if (r && r.dir === 'out' && Number(r.time) >= monthStart) monthOut += amountOf(r);
-    }
+    const day = store.ledgerDayFigures(id, now.getTime());
+    const count = day.count;
+    const inSum = day.inc;
+    const outSum = day.out;
+    const monthOut = store.ledgerMonthFigures(id, now.getFullYear(), now.getMonth()).out;
     let balance = 0;
     try {
       const s: any = store.savingsStats(id) || {};

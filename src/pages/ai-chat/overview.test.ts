@@ -65,6 +65,20 @@ describe('overview strip', () => {
     expect(p.data.ov).toEqual({ todayOutText: '¥150', todayTodoText: '1/2', todayBalText: '-¥50' });
   });
 
+  test("today's spending is the ledger's: a refund takes it back and is no income, a split payment counts once", () => {
+    const p = page(
+      [LEDGER, TODO],
+      [
+        entry('r1', 'out', 45, at(2026, 12, 30, 8)),
+        { ...entry('r2', 'in', 15, at(2026, 12, 30, 9)), rtype: 'refund', refundOf: 'r1' },
+        { ...entry('r3', 'out', 60, at(2026, 12, 30, 10)), splitGroup: 'g' },
+        { ...entry('r4', 'out', 40, at(2026, 12, 30, 10)), splitGroup: 'g' },
+      ],
+    );
+    expect(p.data.ov).toMatchObject({ todayOutText: '¥130', todayBalText: '-¥130' });
+    expect(p._chatLedgerCtx()).toMatch(/^今日已记 3 笔，支出 ¥130；本月支出 ¥130，/);
+  });
+
   test('without a main ledger the strip keeps its first figures and counts no todos', () => {
     const p = page([TODO], [todo('t1', '开会')]);
     expect(p.data.ov).toEqual({ todayOutText: '¥0', todayTodoText: '0/0', todayBalText: '¥0' });

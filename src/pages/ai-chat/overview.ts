@@ -2,7 +2,6 @@
 // assistant's settings sheet with the travel buddy sheet.
 import store from '../../utils/store';
 import wx from '../../platform/wx';
-import { ledger } from '../../utils/ai-parse';
 import { enabled as learnEnabled, setOn as setLearnOn } from '../../utils/cat-learn';
 import { dayKey } from '../../utils/date';
 import { collect } from './todo-agent';
@@ -38,20 +37,10 @@ export const overview = {
   refreshOverview(this: any) {
     const id = this.data.savingsId;
     if (!id) return;
-    const now = new Date();
-    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-    const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
-    let inSum = 0;
-    let outSum = 0;
     // Later today counts; an entry booked for a day to come (a pending one) is not today's money.
-    for (const r of ledger(id)) {
-      const t = Number(r.time);
-      if (!(t >= start && t < end) || (r.dir !== 'in' && r.dir !== 'out')) continue;
-      const n = Number(r.amount);
-      const amount = Number.isFinite(n) ? n : 0;
-      if (r.dir === 'in') inSum += amount;
-      else outSum += amount;
-    }
+    const today = store.ledgerDayFigures(id, Date.now());
+    const inSum = today.inc;
+    const outSum = today.out;
     const bal = Math.round((inSum - outSum) * 100) / 100;
     const todos = todayTodos();
     const done = todos.filter((t) => t.done).length;

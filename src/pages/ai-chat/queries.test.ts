@@ -101,6 +101,42 @@ describe('record lists', () => {
     expect(p.data.msgs.slice(-1)[0].recs.title).toBe('今天·手办');
   });
 
+  test('a day question: a refund takes the spending back and is no income, a split payment is one entry', () => {
+    const p = page(
+      [LEDGER],
+      [
+        rec('r1', { itemName: '午饭', amount: 45, time: at(2026, 12, 30, 9) }),
+        rec('r2', {
+          itemName: '午饭',
+          amount: 15,
+          dir: 'in',
+          rtype: 'refund',
+          refundOf: 'r1',
+          time: at(2026, 12, 30, 10),
+        }),
+        rec('r3', {
+          itemName: '晚餐',
+          amount: 60,
+          splitGroup: 'g',
+          accountId: 'acc_wx',
+          time: at(2026, 12, 30, 18),
+        }),
+        rec('r4', {
+          itemName: '晚餐',
+          amount: 40,
+          splitGroup: 'g',
+          accountId: 'acc_cmb',
+          time: at(2026, 12, 30, 18),
+        }),
+      ],
+    );
+    p._flowDaySpend({ fromK: '2026-12-30', toK: '2026-12-30', title: '今天', dir: 'out' });
+    expect(texts(p).slice(-2, -1)[0]).toBe('「今天」花了 ¥130，3笔，明细在这👇');
+    expect(p.data.msgs.slice(-1)[0].recs.totalText).toBe('支出 ¥130 · 共 3 笔');
+    p._flowDaySpend({ fromK: '2026-12-30', toK: '2026-12-30', title: '今天', dir: 'in' });
+    expect(texts(p).slice(-1)[0]).toBe('「今天」还没记收入哦～');
+  });
+
   test('without a main ledger the query flows ask the user to add one', () => {
     const p = page([]);
     p._flowStats('本月花了多少');

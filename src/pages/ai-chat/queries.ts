@@ -62,14 +62,15 @@ export const queries = {
         dir: r.dir === 'in' ? 'in' : 'out',
       };
     });
-    const counted = recs.filter((r: any) => (dir === 'in' ? r.dir === 'in' : r.dir !== 'in'));
-    const total = counted.reduce((s: number, r: any) => s + (Number(r.amount) || 0), 0);
+    // the store's sums: a refund takes spending back, a split payment is one entry
+    const sums = store.tallyFlows(recs);
+    const total = dir === 'in' ? sums.inc : sums.out;
     const totalText =
       dirWord(dir) +
       ' ¥' +
       store.moneyText(total) +
       ' · 共 ' +
-      recs.length +
+      store.countEntries(recs) +
       ' 笔' +
       (recs.length > ROWS_MAX ? '（显示最近 8 笔）' : '');
     this._pushMsg({
@@ -83,9 +84,11 @@ export const queries = {
   _flowDaySpend(this: any, q: any) {
     if (!this.data.savingsId) return this._pushAsk(NO_LEDGER_ASK, []);
     const dir = q.dir === 'in' ? 'in' : 'out';
-    let recs = this._searchRecs('', q.fromK, q.toK).filter((r: any) =>
-      dir === 'in' ? r.dir === 'in' : r.dir !== 'in',
-    );
+    // a refund goes with the spending it takes back, never with the income
+    let recs = this._searchRecs('', q.fromK, q.toK).filter((r: any) => {
+      const flow = store.countsInLedger(r, this.data.savingsId) ? store.entryFlow(r) : null;
+      return !!flow && flow.side === dir;
+    });
     // The ledger's own categories: its records carry their ids, and a category the user made is in no library.
     const own = q.catWord ? store.getSpendCats(this.data.savingsId, dir) : [];
     const cat: any = q.catWord ? matchCatLoose(q.catWord, Array.isArray(own) ? own : []) : null;
@@ -108,7 +111,8 @@ export const queries = {
           '～',
       );
     }
-    const sum = recs.reduce((s: number, r: any) => s + (Number(r.amount) || 0), 0);
+    const sums = store.tallyFlows(recs);
+    const sum = dir === 'in' ? sums.inc : sums.out;
     this._pushText(
       '「' +
         title +
@@ -118,7 +122,7 @@ export const queries = {
         ' ¥' +
         store.moneyText(sum) +
         '，' +
-        recs.length +
+        sums.count +
         '笔，明细在这👇',
     );
     this._pushRecsMsg(recs, title + (cat ? '·' + cat.name : ''), '', 0, dir);

@@ -636,12 +636,14 @@ export const cardList = {
     }
 
     const [from, to] = dayBounds(now);
-    let todayCount = 0;
-    // Today lies within this month: the month's entries hold every one of today's.
-    for (const r of store.recordsIn(...monthBounds(now))) {
-      const t = Number(r.time);
-      if (t >= from && t < to) todayCount++;
-    }
+    // Today lies within this month: the month's entries hold every one of today's. A split
+    // payment is one entry, as the detail lists it.
+    const todayCount = store.countEntries(
+      store.recordsIn(...monthBounds(now)).filter((r: any) => {
+        const t = Number(r.time);
+        return t >= from && t < to;
+      }),
+    );
 
     let billForecast: any = null;
     try {

@@ -37,14 +37,13 @@ export const dashboard = {
   _buildDash(this: any, catId: string) {
     const st = store.savingsStats(catId);
     const balance = cents(st && st.balance);
-    const [from, to] = monthBounds(Date.now());
-    let mIn = 0;
-    let mOut = 0;
-    for (const r of store.cardRecordsIn(catId, from, to)) {
-      if (r.pending || r.rtype === 'transfer' || !hasAmount(r)) continue;
-      if (r.dir === 'in') mIn += cents(r.amount);
-      else mOut += cents(r.amount);
-    }
+    const now = new Date();
+    // the store's month: a refund lowers the spending, linked entries of other cards count
+    const month = store.ledgerMonthFigures(catId, now.getFullYear(), now.getMonth());
+    const mIn = cents(month.inc);
+    const mOut = cents(month.out);
+    // A second ledger keeps no balance of an account: it says what its own entries did to it.
+    const second = store.isSecondLedger(catId);
     const accs = (store.getAccounts(catId) || []).map((a: any) => {
       const credit = a.atype === 'credit';
       const sum = store.accountSummary(catId, a.id);
@@ -54,7 +53,9 @@ export const dashboard = {
         icon: a.icon || (credit ? '💳' : '👛'),
         name: String(a.name ?? ''),
         credit,
-        valText: (credit ? '欠¥' : '¥') + money(value),
+        valText: second
+          ? '本账本内 ¥' + money(cents(store.accountLedgerFlow(catId, a.id)))
+          : (credit ? '欠¥' : '¥') + money(value),
       };
     });
     return {

@@ -7,7 +7,7 @@ import { logFail } from '../ai-fail-log';
 import { dateText } from '../date';
 import { hasAny } from './commands/text';
 import { LEDGER_WORDS } from './intent';
-import { cents, ledger } from './stats';
+import { ledger } from './stats';
 import { safe, trimmedText } from './guard';
 
 /** How long each mode may take before the caller hears of a time-out; other modes wait. */
@@ -128,7 +128,7 @@ export function ledgerContext(ledgerId: unknown): LedgerContext {
       c: cat,
       a: (r.accountId && accName.get(String(r.accountId))) || '',
       v: (r.dir === 'in' ? '+' : '-') + amountOf(r),
-      t: r.tempReturn ? '挂账' : '',
+      t: r.rtype === 'refund' ? '退款' : r.tempReturn ? '挂账' : '',
     };
   });
 
@@ -138,15 +138,9 @@ export function ledgerContext(ledgerId: unknown): LedgerContext {
     const first = new Date(now.getFullYear(), now.getMonth() - k, 1);
     const y = first.getFullYear();
     const m = first.getMonth();
-    let sumIn = 0;
-    let sumOut = 0;
-    for (const r of entries) {
-      const t = new Date(Number(r.time) || 0);
-      if (t.getFullYear() !== y || t.getMonth() !== m) continue;
-      if (r.dir === 'in') sumIn += amountOf(r);
-      else sumOut += amountOf(r);
-    }
-    months[m + 1 + '月'] = { in: cents(sumIn), out: cents(sumOut), y };
+    // the month's figures as every screen shows them
+    const fig = safe(() => store.ledgerMonthFigures(ledgerId, y, m), { inc: 0, out: 0 });
+    months[m + 1 + '月'] = { in: fig.inc, out: fig.out, y };
   }
 
   const accs: LedgerContext['accounts'] = [];

@@ -53,6 +53,35 @@ function fixture() {
 }
 
 describe('answerStats: sums', () => {
+  it("a refund lowers the month's spending and is no income; a split payment is one entry", () => {
+    const lunch = rec({
+      amount: 45,
+      time: at(3, 3),
+      itemName: '午饭',
+      spendCatId: 'food',
+      accountId: 'acc_wx',
+    });
+    rec({ amount: 15, time: at(3, 4), dir: 'in', rtype: 'refund', refundOf: lunch.id, itemName: '午饭' });
+    for (const [acc, amount] of [
+      ['acc_wx', 60],
+      ['acc_cc', 40],
+    ] as const)
+      rec({ amount, time: at(3, 5), itemName: '晚餐', spendCatId: 'food', accountId: acc, splitGroup: 'g' });
+    // the refund is no income of its own
+    expect(answerStats('本月收入最大一笔', L)).toMatchObject({ type: 'empty' });
+    rec({ amount: 8000, time: at(3, 6), dir: 'in', itemName: '工资', spendCatId: 'salary' });
+    expect(answerStats('本月花了多少', L)).toMatchObject({
+      incomeText: '¥8000',
+      expenseText: '¥130',
+      count: 4,
+      text: '本月支出 ¥130，收入 ¥8000，共 4 笔。',
+    });
+    expect(answerStats('本月收入最大一笔', L)).toMatchObject({
+      type: 'max',
+      text: expect.stringContaining('工资'),
+    });
+  });
+
   it('a ledger without records answers with a zero "sum" card', () => {
     expect(answerStats('本月花了多少', L)).toEqual({
       type: 'sum',

@@ -11,10 +11,12 @@ import {
   cents,
   dateTextOf,
   groupByCat,
+  incomeTotal,
   inOutText,
   ledger,
   rankByCat,
   recsInRange,
+  spendTotal,
   statKind,
   statTopic,
   type CatGroup,
@@ -320,8 +322,12 @@ export function answerMax(text: string, ledgerId: string): AnswerCard {
   const range = parseStatRange(text);
   const dir = hasAny(text, INCOME_WORDS) ? 'in' : 'out';
   let best: any = null;
-  for (const r of rangeRecs(ledgerId, range))
-    if (r.dir === dir && (!best || amountOf(r) > amountOf(best))) best = r;
+  // a refund is no income of its own: the largest income or spending is an entry of that side
+  for (const r of rangeRecs(ledgerId, range)) {
+    const flow = store.entryFlow(r);
+    if (!flow || flow.side !== dir || r.rtype === 'refund') continue;
+    if (!best || amountOf(r) > amountOf(best)) best = r;
+  }
   if (!best) return emptyOfDir(range, dir);
   const name = str(best.itemName) || '记录';
   const rec = line(best, name);
@@ -397,13 +403,15 @@ export function answerCount(text: string, ledgerId: string): AnswerCard {
     (r) => r.dir === 'out' && (!kw || (str(r.itemName) + str(r.catName)).includes(kw)),
   );
   const sum = sumOf(found);
+  // a split payment is one entry, as the ledger lists it
+  const count = store.countEntries(found);
   return {
     type: 'count',
     label: range.label,
     kw,
-    count: found.length,
+    count,
     totalText: money(sum),
-    text: range.label + (kw ? '「' + kw + '」' : '') + '共 ' + found.length + ' 笔，合计 ' + money(sum),
+    text: range.label + (kw ? '「' + kw + '」' : '') + '共 ' + count + ' 笔，合计 ' + money(sum),
   };
 }
 
@@ -444,7 +452,7 @@ export function answerCompare(ledgerId: string): AnswerCard {
   const recs = ledger(ledgerId);
   const cur = recsInRange(recs, monthStart(now, 0), now + DAY_MS);
   const prev = recsInRange(recs, monthStart(now, -1), monthStart(now, 0));
-  const side = (list: any[], dir: string) => sumOf(list.filter((r) => r.dir === dir));
+  const side = (list: any[], dir: string) => (dir === 'in' ? incomeTotal(list) : spendTotal(list));
   const curOut = side(cur, 'out');
   const prevOut = side(prev, 'out');
   const diff = cents(curOut - prevOut);
@@ -559,7 +567,7 @@ function yearMonths(recs: readonly any[], range: TimeSpan) {
   const months: Array<{ label: string; outText: string; out: number; empty: boolean; pct: number }> = [];
   for (let m = 0; m < 12 && new Date(year, m, 1).getTime() < range.end; m++) {
     const inMonth = recsInRange(recs, new Date(year, m, 1).getTime(), new Date(year, m + 1, 1).getTime());
-    const out = sumOf(inMonth.filter((r) => r.dir === 'out'));
+    const out = spendTotal(inMonth);
     months.push({ label: m + 1 + '月', outText: money(out), out, empty: !inMonth.length, pct: 0 });
   }
   const top = Math.max(0, ...months.map((x) => x.out));
@@ -571,8 +579,10 @@ export function answerSum(text: string, ledgerId: string, kind: 'sum' | 'summary
   const range = parseStatRange(text);
   const all = ledger(ledgerId);
   const recs = recsInRange(all, range.start, range.end);
-  const income = sumOf(recs.filter((r) => r.dir === 'in'));
-  const spending = sumOf(recs.filter((r) => r.dir === 'out'));
+  // the store's figures of the range: a refund lowers the spending, a split payment is one entry
+  const tally = store.tallyFlows(recs);
+  const income = tally.inc;
+  const spending = tally.out;
   const balance = cents(income - spending);
   const card: AnswerCard = {
     type: kind,
@@ -582,7 +592,7 @@ export function answerSum(text: string, ledgerId: string, kind: 'sum' | 'summary
     expenseText: money(spending),
     balanceText: money(balance),
     balanceNeg: balance < 0,
-    count: recs.length,
+    count: tally.count,
     list: recs.slice(0, 5).map((r) => ({
       icon: str(r.icon) || '💰',
       name: str(r.itemName) || '记录',
@@ -609,7 +619,7 @@ export function answerSum(text: string, ledgerId: string, kind: 'sum' | 'summary
       '。';
   } else {
     card.text =
-      range.label + '支出 ' + money(spending) + '，收入 ' + money(income) + '，共 ' + recs.length + ' 笔。';
+      range.label + '支出 ' + money(spending) + '，收入 ' + money(income) + '，共 ' + tally.count + ' 笔。';
   }
   return card;
 }

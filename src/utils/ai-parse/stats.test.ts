@@ -95,13 +95,33 @@ describe('ledger sums', () => {
       { dir: 'x', amount: 5, time: 150 },
     ];
     expect(incomeTotal(recs)).toBe(0.3);
-    expect(spendTotal(recs)).toBe(90);
+    // what is not income is spending, as the ledger's balance counts it
+    expect(spendTotal(recs)).toBe(95);
     expect(recsInRange(recs, 100, 400).map((r) => r.time)).toEqual([100, 200, 300, 300]);
     expect(rankByCat(recs, 'out')).toEqual([
       // 出行 gets the entry that only has its category id
+      { name: '其他', icon: '🏷️', total: 35, count: 2 },
       { name: '餐饮', icon: '🍜', total: 30, count: 1 },
       { name: '出行', icon: '🚗', total: 30, count: 3 },
-      { name: '其他', icon: '🏷️', total: 30, count: 1 },
+    ]);
+  });
+
+  it("a refund is spending taken back in its entry's category, a split payment one entry, a transfer nothing", () => {
+    const recs = [
+      { id: 'a', dir: 'out', amount: 45, time: 1, spendCatName: '餐饮' },
+      { id: 'b', dir: 'in', amount: 15, time: 2, rtype: 'refund', refundOf: 'a' },
+      { id: 'c', dir: 'out', amount: 60, time: 3, splitGroup: 'g', spendCatName: '餐饮' },
+      { id: 'd', dir: 'out', amount: 40, time: 3, splitGroup: 'g', spendCatName: '餐饮' },
+      { id: 'e', amount: 500, time: 4, rtype: 'transfer', fromId: 'x', toId: 'y' },
+      { id: 'f', dir: 'in', amount: 8000, time: 5 },
+    ];
+    expect([incomeTotal(recs), spendTotal(recs)]).toEqual([8000, 130]);
+    expect(rankByCat(recs, 'out')).toEqual([{ name: '餐饮', icon: '🏷️', total: 130, count: 2 }]);
+    const { groups, grandIn, grandOut } = groupByCat(L, recs, money);
+    expect([grandIn, grandOut]).toEqual([8000, 130]);
+    expect(groups.map((g) => [g.name, g.count, g.inSub, g.outSub])).toEqual([
+      ['其他', 1, 8000, 0],
+      ['餐饮', 2, 0, 130],
     ]);
   });
 

@@ -19,34 +19,29 @@ export function cents(n: number): number {
   return Math.round(n * 100) / 100;
 }
 
-/** The ledger's entries, transfers left out, in the store's order (most recently added first). */
+/**
+ * The ledger's entries as its figures take them (its own and linked ones; transfers and planned
+ * entries left out), in the store's order (most recently added first).
+ */
 export function ledger(ledgerId: unknown): any[] {
-  let all: unknown = [];
+  if (!ledgerId) return [];
   try {
-    all = store.getRecords();
+    return store
+      .ledgerEntries(ledgerId)
+      .filter((r: any) => r.rtype !== 'transfer' && store.countsInLedger(r, ledgerId));
   } catch {
     return [];
   }
-  if (!Array.isArray(all) || !ledgerId) return [];
-  return all.filter(
-    (r) =>
-      r &&
-      typeof r === 'object' &&
-      r.rtype !== 'transfer' &&
-      (r.catId === ledgerId || r.linkSavingsId === ledgerId),
-  );
 }
 
+/** Income of the entries, by the store's rule (a refund is no income). */
 export function incomeTotal(entries: readonly any[]): number {
-  let s = 0;
-  for (const r of entries) if (r && r.dir === 'in') s += amountOf(r);
-  return cents(s);
+  return store.tallyFlows(entries).inc;
 }
 
+/** Spending of the entries, by the store's rule (a refund takes spending back). */
 export function spendTotal(entries: readonly any[]): number {
-  let s = 0;
-  for (const r of entries) if (r && r.dir === 'out') s += amountOf(r);
-  return cents(s);
+  return store.tallyFlows(entries).out;
 }
 
 /** The "in" and "out" entries with start <= time < end. */
@@ -82,23 +77,30 @@ export interface RankRow {
   count: number;
 }
 
-/** Spending (or income) per category, largest total first; equal totals keep their first appearance. */
+/**
+ * Spending (or income) per category, largest total first; equal totals keep their first
+ * appearance. The store tallies them: a refund lowers its refunded entry's category, a split
+ * payment is one entry.
+ */
 export function rankByCat(entries: readonly any[], dir: string): RankRow[] {
   const cache = new Map<string, Map<string, string>>();
-  const rows = new Map<string, RankRow>();
-  for (const r of entries) {
-    if (!r || r.dir !== dir) continue;
+  const nameOf = (r: any) => {
     let name = str(r.spendCatName);
     if (!name && r.spendCatId && r.catId) name = catNamesOf(cache, str(r.catId)).get(r.spendCatId) || '';
-    if (!name) name = '其他';
-    const row = rows.get(name);
-    if (row) {
-      row.total += amountOf(r);
-      row.count += 1;
-    } else rows.set(name, { name, icon: str(r.icon) || '🏷️', total: amountOf(r), count: 1 });
+    return name || '其他';
+  };
+  const icons = new Map<string, string>();
+  for (const r of entries) {
+    const flow = store.entryFlow(r);
+    if (flow && flow.side === dir && r.rtype !== 'refund' && !icons.has(nameOf(r)))
+      icons.set(nameOf(r), str(r.icon) || '🏷️');
   }
-  const list = [...rows.values()];
-  for (const row of list) row.total = cents(row.total);
+  const list: RankRow[] = [];
+  for (const [name, g] of store.tallyFlows(entries, { groupOf: nameOf }).groups) {
+    const total = dir === 'in' ? g.inc : g.out;
+    const count = dir === 'in' ? g.inCount : g.outCount;
+    if (count > 0 || total !== 0) list.push({ name, icon: icons.get(name) || '🏷️', total, count });
+  }
   // Array sort is stable: equal totals keep their order.
   return list.sort((a, b) => b.total - a.total);
 }
@@ -149,23 +151,32 @@ export function groupByCat(
     }
     return l as any[];
   };
+  const catOf = (r: any, side: string): { name: string; icon: string } => {
+    const list = catsOf(str(r.catId || ledgerId), side);
+    const own = r.spendCatId ? list.find((c) => c && c.id === r.spendCatId) : null;
+    if (own) return { name: str(own.name), icon: str(own.icon) };
+    if (r.spendCatName) return { name: str(r.spendCatName), icon: str(r.spendCatIcon) };
+    if (r.spendCatId) {
+      const other = store.otherCatOf(list);
+      if (other) return { name: str(other.name), icon: str(other.icon) };
+    }
+    return { name: '其他', icon: '📌' };
+  };
+  const byId = new Map<unknown, any>();
+  for (const r of entries) if (r && typeof r === 'object' && !byId.has(r.id)) byId.set(r.id, r);
   const groups = new Map<string, { g: CatGroup; items: any[] }>();
+  const splits = new Set<unknown>();
   let grandIn = 0;
   let grandOut = 0;
   for (const r of entries) {
-    if (!r || typeof r !== 'object') continue;
-    const side = r.dir === 'in' ? 'in' : 'out';
-    const list = catsOf(str(r.catId || ledgerId), side);
-    let cat: { name: string; icon: string } | null = null;
-    const own = r.spendCatId ? list.find((c) => c && c.id === r.spendCatId) : null;
-    if (own) cat = { name: str(own.name), icon: str(own.icon) };
-    else if (r.spendCatName) cat = { name: str(r.spendCatName), icon: str(r.spendCatIcon) };
-    else if (r.spendCatId) {
-      const other = store.otherCatOf(list);
-      if (other) cat = { name: str(other.name), icon: str(other.icon) };
-    }
-    if (!cat) cat = { name: '其他', icon: '📌' };
-    const amt = amountOf(r);
+    // the store's rule: a refund takes spending back in its refunded entry's category
+    const flow = store.entryFlow(r);
+    if (!flow) continue;
+    const side = flow.side;
+    const origin =
+      r.rtype === 'refund' && r.refundOf ? byId.get(r.refundOf) || store.getRecord(r.refundOf) : null;
+    const cat = catOf(origin || r, side);
+    const amt = flow.cents / 100;
     let entry = groups.get(cat.name);
     if (!entry) {
       entry = {
@@ -184,7 +195,9 @@ export function groupByCat(
       };
       groups.set(cat.name, entry);
     }
-    entry.g.count += 1;
+    const another = !!r.splitGroup && splits.has(r.splitGroup);
+    if (r.splitGroup) splits.add(r.splitGroup);
+    if (!another && r.rtype !== 'refund') entry.g.count += 1;
     entry.items.push(r);
     if (side === 'in') {
       entry.g.inSub += amt;

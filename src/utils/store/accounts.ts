@@ -254,6 +254,23 @@ export function accountSummary(catId: unknown, id: unknown): any {
   return sums && { ...sums };
 }
 
+/** Whether the id names a ledger other than the main one, where the accounts and their balances are kept. */
+export function isSecondLedger(catId: unknown): boolean {
+  return !!getMainSavingsId() && ledgerId(catId) !== getMainSavingsId();
+}
+
+/**
+ * What one ledger's entries (its own and those linked to it) did to an account, its opening
+ * amounts left out: a cash account's money in less money out, a credit account's debt added.
+ * The opening amounts are the account's, kept on the main ledger: a second ledger shows this
+ * figure, never a balance of its own. Null without the account.
+ */
+export function accountLedgerFlow(catId: unknown, id: unknown): number | null {
+  const s = accountSummary(catId, id);
+  if (!s) return null;
+  return (toCents(s.value) - toCents(s.init) - toCents(s.initUnbilled)) / 100;
+}
+
 function accountSums(catId: unknown, id: unknown): any {
   const acc = getAccount(catId, id);
   if (!acc) return null;

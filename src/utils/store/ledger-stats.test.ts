@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initStorage, memoryBackend } from '../../platform/runtime/storage';
 import { editAt, saveCatsList, saveRecordsList } from './core';
-import { accountSummary, saveAccount } from './accounts';
+import { accountLedgerFlow, accountSummary, isSecondLedger, saveAccount } from './accounts';
 import {
   cardRecords,
   cardRecordsIn,
@@ -12,7 +12,11 @@ import {
 } from './record-reads';
 import { pendingReturns } from './transfers';
 import {
+  countEntries,
   dayBudgetStats,
+  ledgerDayFigures,
+  ledgerMonthFigures,
+  tallyFlows,
   expenseDayMap,
   expenseMonthQty,
   expenseMonthTotal,
@@ -459,5 +463,228 @@ describe('ledger and account sums after saves', () => {
     saveRecordsList(getRecords().map((r: any) => ({ ...r })));
     expect(grown).toEqual(figures());
     expect(grown[1].value).toBe(55);
+  });
+});
+
+describe('a ledger month: income, spending and entries', () => {
+  const cat = (r: any) => r.spendCatName || '其他';
+  const lunch = rec('lunch', { dir: 'out', amount: 45, spendCatName: '餐饮' });
+  it.each([
+    [
+      'plain income and spending',
+      [rec('pay', { dir: 'in', amount: 8000 }), lunch],
+      8000,
+      45,
+      2,
+      { 其他: [8000, 0], 餐饮: [0, 45] },
+    ],
+    [
+      'a refund lowers the spending and its category, and is no income',
+      [lunch, rec('rf', { dir: 'in', amount: 15, rtype: 'refund', refundOf: 'lunch', accountId: 'acc_x' })],
+      0,
+      30,
+      2,
+      { 餐饮: [0, 30] },
+    ],
+    [
+      'a transfer is neither',
+      [rec('tf', { amount: 500, rtype: 'transfer', fromId: 'a', toId: 'b' }), lunch],
+      0,
+      45,
+      1,
+      { 餐饮: [0, 45] },
+    ],
+    [
+      'a split payment is one entry of its summed amount',
+      [
+        rec('d1', { dir: 'out', amount: 60, splitGroup: 'sg', spendCatName: '餐饮', accountId: 'wx' }),
+        rec('d2', { dir: 'out', amount: 40, splitGroup: 'sg', spendCatName: '餐饮', accountId: 'cmb' }),
+      ],
+      0,
+      100,
+      1,
+      { 餐饮: [0, 100] },
+    ],
+    [
+      'a planned entry is no money yet',
+      [rec('p', { dir: 'out', amount: 99, pending: true }), lunch],
+      0,
+      45,
+      1,
+      { 餐饮: [0, 45] },
+    ],
+    [
+      'a reimbursement arrival is income beside the advance',
+      [
+        rec('adv', { dir: 'out', amount: 200, spendCatName: '交通', reimbursedAt: NOW }),
+        rec('rb', { dir: 'in', amount: 200, rtype: 'reimb', reimbSrcCat: 'exp', itemName: '报销到账' }),
+      ],
+      200,
+      200,
+      2,
+      { 交通: [0, 200], 其他: [200, 0] },
+    ],
+    [
+      'a temporary entry and its return are spending and income',
+      [
+        rec('lend', { dir: 'out', amount: 88, tempReturn: '2025-06-15', returnedRecId: 'back' }),
+        rec('back', { dir: 'in', amount: 88, returnOf: 'lend', auto: true }),
+      ],
+      88,
+      88,
+      2,
+      { 其他: [88, 88] },
+    ],
+    [
+      "linked entries of other cards count, a mahjong room's and a linked transfer do not",
+      [
+        {
+          id: 'cof',
+          catId: 'exp',
+          kind: 'expense',
+          time: NOW,
+          dir: 'out',
+          amount: 12,
+          linkSavingsId: 'f_1main',
+        },
+        {
+          id: 'mj',
+          catId: 'mjc',
+          kind: 'mahjong',
+          time: NOW,
+          dir: 'in',
+          amount: 300,
+          linkSavingsId: 'f_1main',
+        },
+        {
+          id: 'tf2',
+          catId: 'f_2second',
+          kind: 'savings',
+          time: NOW,
+          amount: 70,
+          rtype: 'transfer',
+          linkSavingsId: 'f_1main',
+        },
+        {
+          id: 'off',
+          catId: 'f_2second',
+          kind: 'savings',
+          time: NOW,
+          dir: 'out',
+          amount: 9,
+          linkSavingsId: '',
+        },
+      ],
+      0,
+      12,
+      1,
+      { 其他: [0, 12] },
+    ],
+  ])('%s', (_name, list, inc, out, count, byCat) => {
+    saveRecordsList(list as any[]);
+    const m = ledgerMonthFigures('f_1main', 2025, 5, cat);
+    expect({ inc: m.inc, out: m.out, count: m.count }).toEqual({ inc, out, count });
+    expect(Object.fromEntries([...m.groups].map(([k, g]) => [k, [g.inc, g.out]]))).toEqual(byCat);
+    // the day, and the same entries handed over as rows, give the same figures
+    const d = ledgerDayFigures('f_1main', NOW);
+    expect([d.inc, d.out, d.count]).toEqual([inc, out, count]);
+    const rows = tallyFlows(getRecords(), { ledgerId: 'f_1main' });
+    expect([rows.inc, rows.out, rows.count]).toEqual([inc, out, count]);
+  });
+
+  it('a refund counts in the month it was booked, lowering that month; the month ends at midnight', () => {
+    saveRecordsList([
+      rec('shoe', { dir: 'out', amount: 300, time: at(2025, 5, 28, 10), spendCatName: '购物' }),
+      rec('rf', { dir: 'in', amount: 100, rtype: 'refund', refundOf: 'shoe', time: at(2025, 6, 2, 9) }),
+      rec('next', { dir: 'out', amount: 5, time: at(2025, 7, 1) }),
+    ]);
+    expect(ledgerMonthFigures('f_1main', 2025, 4)).toMatchObject({ out: 300, count: 1 });
+    const june = ledgerMonthFigures('f_1main', 2025, 5, (r) => r.spendCatName || '其他');
+    expect(june).toMatchObject({ inc: 0, out: -100, count: 1, outCount: 0 });
+    // the refunded entry lies in May: its category is still found
+    expect(june.groups.get('购物')).toEqual({ inc: 0, out: -100, inCount: 0, outCount: 0 });
+    expect(ledgerMonthFigures('f_1main', 2025, 6)).toMatchObject({ out: 5, count: 1 });
+  });
+
+  it('counts of entries take a split payment once; income and spending entries apart', () => {
+    const list = [
+      rec('a', { dir: 'out', amount: 1, splitGroup: 'g' }),
+      rec('b', { dir: 'out', amount: 2, splitGroup: 'g' }),
+      rec('c', { dir: 'in', amount: 3 }),
+      rec('r', { dir: 'in', amount: 1, rtype: 'refund', refundOf: 'a' }),
+    ];
+    expect(countEntries(list)).toBe(3);
+    expect(tallyFlows(list)).toMatchObject({ inc: 3, out: 2, count: 3, inCount: 1, outCount: 1 });
+    // 0.1 + 0.2 in cents
+    expect(
+      tallyFlows([rec('x', { dir: 'out', amount: 0.1 }), rec('y', { dir: 'out', amount: 0.2 })]).out,
+    ).toBe(0.3);
+  });
+
+  it('savingsStats agrees: a linked refund lowers the linked spending, the balance is the same', () => {
+    saveRecordsList([
+      {
+        id: 'cof',
+        catId: 'exp',
+        kind: 'expense',
+        time: NOW,
+        dir: 'out',
+        amount: 20,
+        linkSavingsId: 'f_1main',
+      },
+      {
+        id: 'rf',
+        catId: 'exp',
+        kind: 'savings',
+        time: NOW,
+        dir: 'in',
+        amount: 5,
+        rtype: 'refund',
+        refundOf: 'cof',
+        linkSavingsId: 'f_1main',
+      },
+    ]);
+    expect(savingsStats('f_1main')).toMatchObject({ linkedIn: 0, linkedOut: 15, balance: -15 });
+    expect(ledgerMonthFigures('f_1main', 2025, 5)).toMatchObject({ inc: 0, out: 15 });
+  });
+});
+
+describe("an account's figure in a second ledger", () => {
+  it('is what that ledger did to it, the opening amounts left out; the main ledger keeps the balance', () => {
+    const wxAcc = saveAccount('f_1main', { atype: 'cash', name: '微信', init: 1000 });
+    const cc = saveAccount('f_1main', { atype: 'credit', name: '卡', init: 300, initUnbilled: 200 });
+    vi.setSystemTime(NOW + 60000);
+    saveRecordsList([
+      rec('pay', { dir: 'in', amount: 80, accountId: wxAcc.id, time: NOW + 120000 }),
+      rec('veg', {
+        catId: 'f_2second',
+        dir: 'out',
+        amount: 50,
+        accountId: wxAcc.id,
+        time: NOW + 120000,
+        linkSavingsId: '',
+      }),
+      rec('tv', {
+        catId: 'f_2second',
+        dir: 'out',
+        amount: 20,
+        accountId: cc.id,
+        time: NOW + 120000,
+        linkSavingsId: '',
+      }),
+    ]);
+    expect(accountSummary('f_1main', wxAcc.id).value).toBe(1080);
+    expect(accountLedgerFlow('f_1main', wxAcc.id)).toBe(80);
+    expect(accountSummary('f_2second', wxAcc.id).value).toBe(950);
+    expect(accountLedgerFlow('f_2second', wxAcc.id)).toBe(-50);
+    // a credit card's debt grows by what the ledger spent on it
+    expect(accountLedgerFlow('f_2second', cc.id)).toBe(20);
+    expect(accountLedgerFlow('f_2second', 'acc_gone')).toBeNull();
+    // no id is the main ledger, as the account reads take it
+    expect([isSecondLedger('f_2second'), isSecondLedger('f_1main'), isSecondLedger('')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });

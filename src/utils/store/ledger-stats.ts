@@ -1,7 +1,15 @@
 // The store's ledger statistics, budgets and money text.
 import { figureOfCardsAndRecords, isObj, sameData } from './core';
 import { getCat, getMainSavingsId } from './cards';
-import { addedInFront, cardRecords, cardRecordsIn, getRecords, ledgerEntries } from './record-reads';
+import {
+  addedInFront,
+  cardRecords,
+  cardRecordsIn,
+  getRecord,
+  getRecords,
+  ledgerEntries,
+  recordsIn,
+} from './record-reads';
 import { getAccounts, makeSeedTest } from './accounts';
 import { round2, toCents } from './money';
 
@@ -65,7 +73,10 @@ function addToTally(
       else t.out += c;
     } else if (isLinked(r, catId)) {
       const seeded = inSeed(r);
-      if (r.dir === 'in') {
+      if (r.rtype === 'refund') {
+        t.linkedOutDisplay -= c;
+        if (!seeded) t.linkedOut -= c;
+      } else if (r.dir === 'in') {
         t.linkedInDisplay += c;
         if (!seeded) t.linkedIn += c;
       } else {
@@ -275,4 +286,142 @@ export function expenseDayMap(catId: unknown, year: number, month: number): Reco
   const out: Record<number, number> = {};
   for (const k of Object.keys(cents)) out[Number(k)] = cents[Number(k)] / 100;
   return out;
+}
+
+// ---- a ledger's income, spending and entry count: the one definition every screen reads ----
+
+/**
+ * What one entry adds to a ledger's figures, in cents: income, or spending (a refund is spending
+ * taken back, never income); null for what is neither (a transfer, a planned entry, no amount).
+ */
+export function entryFlow(r: any): { side: 'in' | 'out'; cents: number } | null {
+  if (!isObj(r) || r.pending || r.rtype === 'transfer' || !hasValue(r.amount)) return null;
+  const c = toCents(r.amount);
+  if (r.rtype === 'refund') return { side: 'out', cents: -c };
+  return { side: r.dir === 'in' ? 'in' : 'out', cents: c };
+}
+
+/** Whether an entry belongs in a ledger's figures: its own, or linked to it from another card. */
+export function countsInLedger(r: any, ledgerId: unknown): boolean {
+  if (!isObj(r)) return false;
+  return r.catId === ledgerId || isLinked(r, ledgerId);
+}
+
+/** One group's share of the figures (a category, a name, a day). */
+export interface FlowGroup {
+  inc: number;
+  out: number;
+  /** Income entries of the group. */
+  inCount: number;
+  /** Spending entries of the group; a refund lowers `out` but is no spending entry of its own. */
+  outCount: number;
+}
+
+export interface FlowTally extends FlowGroup {
+  /** Every entry that moves income or spending, refunds included; a split payment once. */
+  count: number;
+  groups: Map<string, FlowGroup>;
+}
+
+/**
+ * Income, spending and entry counts of `entries` (stored entries, or rows made of them), in cents
+ * and given back as amounts. A split payment counts once, its legs' amounts summed; a refund
+ * lowers the spending of the group its refunded entry is in. With `ledgerId`, entries of other
+ * cards count only when they are linked to that ledger.
+ */
+export function tallyFlows(
+  entries: readonly any[],
+  opts: { ledgerId?: unknown; groupOf?: (r: any) => string } = {},
+): FlowTally {
+  const { ledgerId, groupOf } = opts;
+  const cents = { inc: 0, out: 0, inCount: 0, outCount: 0, count: 0 };
+  const groups = new Map<string, FlowGroup>();
+  const seenSplits = new Set<unknown>();
+  let byId: Map<unknown, any> | null = null;
+  const originOf = (r: any) => {
+    if (!byId) {
+      byId = new Map();
+      for (const e of entries) if (isObj(e) && !byId.has(e.id)) byId.set(e.id, e);
+    }
+    return byId.get(r.refundOf) || getRecord(r.refundOf) || r;
+  };
+  for (const r of entries) {
+    if (ledgerId !== undefined && !countsInLedger(r, ledgerId)) continue;
+    const flow = entryFlow(r);
+    if (!flow) continue;
+    const another = !!r.splitGroup && seenSplits.has(r.splitGroup);
+    if (r.splitGroup) seenSplits.add(r.splitGroup);
+    const tally = (t: { inc: number; out: number; inCount: number; outCount: number }) => {
+      if (flow.side === 'in') t.inc += flow.cents;
+      else t.out += flow.cents;
+      if (another || r.rtype === 'refund') return;
+      if (flow.side === 'in') t.inCount += 1;
+      else t.outCount += 1;
+    };
+    tally(cents);
+    if (!another) cents.count += 1;
+    if (groupOf) {
+      const key = groupOf(r.rtype === 'refund' && r.refundOf ? originOf(r) : r);
+      let g = groups.get(key);
+      if (!g) groups.set(key, (g = { inc: 0, out: 0, inCount: 0, outCount: 0 }));
+      tally(g);
+    }
+  }
+  for (const g of groups.values()) {
+    g.inc /= 100;
+    g.out /= 100;
+  }
+  return {
+    inc: cents.inc / 100,
+    out: cents.out / 100,
+    inCount: cents.inCount,
+    outCount: cents.outCount,
+    count: cents.count,
+    groups,
+  };
+}
+
+/** A ledger's figures over [from, to) (ms): its own entries and those linked to it. */
+export function ledgerFigures(
+  ledgerId: unknown,
+  from: number,
+  to: number,
+  groupOf?: (r: any) => string,
+): FlowTally {
+  // the range's entries of every card, read once per tick: home asks for each ledger every second
+  return tallyFlows(recordsIn(from, to), { ledgerId, groupOf });
+}
+
+/** A ledger's figures of a month (index from 0). */
+export function ledgerMonthFigures(
+  ledgerId: unknown,
+  year: number,
+  month: number,
+  groupOf?: (r: any) => string,
+): FlowTally {
+  const [from, to] = monthRange(year, month);
+  return ledgerFigures(ledgerId, from, to, groupOf);
+}
+
+/** A ledger's figures of the local day of `time` (ms). */
+export function ledgerDayFigures(ledgerId: unknown, time: number, groupOf?: (r: any) => string): FlowTally {
+  const d = new Date(Number(time));
+  const from = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const to = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+  return ledgerFigures(ledgerId, from, to, groupOf);
+}
+
+/** How many entries `entries` are, a split payment (legs sharing a `splitGroup`) once. */
+export function countEntries(entries: readonly any[]): number {
+  const splits = new Set<unknown>();
+  let n = 0;
+  for (const r of entries) {
+    if (!isObj(r)) continue;
+    if (r.splitGroup) {
+      if (splits.has(r.splitGroup)) continue;
+      splits.add(r.splitGroup);
+    }
+    n += 1;
+  }
+  return n;
 }

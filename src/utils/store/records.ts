@@ -24,6 +24,7 @@ export {
   cardRecords,
   cardRecordsIn,
   recordsIn,
+  ledgerEntries,
 } from './record-reads';
 
 /** Fields taken from any draft that defines them. */

@@ -8,7 +8,7 @@ import { dayKey } from '../../../utils/date';
 import { getWindowInfo } from '../../../platform/runtime/system';
 import { imgSrc } from '../../../utils/cloud-images';
 import { isImageRef } from './util';
-import { ccDueText } from './load';
+import { IN_LEDGER_LABEL, ccDueText } from './load';
 import { dataOf, valueOf } from './handlers';
 
 /** A tap this soon after a drag was lifted belongs to the drag. */
@@ -178,6 +178,15 @@ export const accountsModule = {
         label: '当前余额',
         initLabel: '初始余额',
         initText: moneyText(sum ? sum.init : 0),
+      });
+    // A second ledger keeps no balance of the account: it shows what its own entries did to it.
+    if (store.isSecondLedger(catId))
+      Object.assign(detail, {
+        valueText: moneyText(store.accountLedgerFlow(catId, id) || 0),
+        label: IN_LEDGER_LABEL,
+        // the statement, the whole debt and its due day are the account's, shown on the main ledger
+        inLedger: true,
+        dueText: '',
       });
     const groups: Record<string, number> = {};
     for (const r of store.getRecordsByCat(catId))

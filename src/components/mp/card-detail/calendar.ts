@@ -70,22 +70,25 @@ export const calendarModule = {
       this.setData({ days, dayData: {} });
       return;
     }
+    const ledger = cat.kind === 'savings';
     let recs: any[] = store.getRecordsByCat(cat.id);
-    if (cat.kind === 'savings')
-      recs = recs.filter((r) => r.rtype !== 'transfer').concat(store.getLinkedRecords(cat.id));
+    if (ledger) recs = recs.filter((r) => r.rtype !== 'transfer').concat(store.getLinkedRecords(cat.id));
     const dayData: Record<number, any> = {};
-    let outSum = 0;
-    let inSum = 0;
+    const splits = new Set<unknown>();
     for (const r of recs) {
       const t = new Date(num(r.time));
       if (t.getFullYear() !== year || t.getMonth() !== month) continue;
       const d = t.getDate();
       const dd = dayData[d] || (dayData[d] = { count: 0, amount: 0, qty: 0, secs: 0 });
-      dd.count += 1;
-      if (r.amount !== undefined && r.amount !== null && r.amount !== '') {
+      // a split payment is one entry of the day
+      if (!r.splitGroup || !splits.has(r.splitGroup)) dd.count += 1;
+      if (r.splitGroup) splits.add(r.splitGroup);
+      if (ledger) {
+        // the store's rule: a refund takes spending back, a transfer or a planned entry moves nothing
+        const flow = store.countsInLedger(r, cat.id) ? store.entryFlow(r) : null;
+        if (flow) dd.amount += (flow.side === 'in' ? flow.cents : -flow.cents) / 100;
+      } else if (r.amount !== undefined && r.amount !== null && r.amount !== '') {
         const a = num(r.amount);
-        if (r.dir === 'in') inSum += a;
-        else outSum += a;
         dd.amount += signed(cat.kind) && r.dir !== 'in' ? -a : a;
       }
       if (r.qty !== undefined && r.qty !== null) dd.qty += num(r.qty);
@@ -116,7 +119,13 @@ export const calendarModule = {
         qtyText: hasQty ? moneyText(data.qty) + rules.qUnit : '',
       });
     }
-    this.setData({ days, dayData, calOutText: moneyText(outSum), calInText: moneyText(inSum) });
+    const patch: Record<string, any> = { days, dayData };
+    if (ledger) {
+      const fig = store.ledgerMonthFigures(cat.id, year, month);
+      patch.calOutText = moneyText(fig.out);
+      patch.calInText = moneyText(fig.inc);
+    }
+    this.setData(patch);
   },
 
   _openDay(this: any, key: string) {
@@ -154,10 +163,13 @@ export const calendarModule = {
     let qty = 0;
     let secs = 0;
     for (const r of rows) {
-      const a = num(r.amount);
-      sum += signed(cat.kind) && r.dir !== 'in' ? -a : a;
+      if (cat.kind !== 'savings') sum += signed(cat.kind) && r.dir !== 'in' ? -num(r.amount) : num(r.amount);
       qty += num(r.qty);
       secs += secsOf(r);
+    }
+    if (cat.kind === 'savings') {
+      const day = store.tallyFlows(rows, { ledgerId: cat.id });
+      sum = day.inc - day.out;
     }
     sum = round2(sum);
     let total = '';

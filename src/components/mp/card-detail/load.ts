@@ -238,13 +238,23 @@ export function ccDueText(state: any): string {
   return '本期还款日 ' + date + ' · 还有 ' + n + ' 天';
 }
 
+/** The label of an account's figure on a second ledger: what this ledger did to it, not its balance. */
+export const IN_LEDGER_LABEL = '本账本内';
+
 export function accountCards(catId: string, cloud: string[]): any[] {
+  const second = store.isSecondLedger(catId);
   return store.getAccounts(catId).map((a: any) => {
     const sum = store.accountSummary(catId, a.id);
     let value = 0;
     let icon = a.icon;
     const card: any = { id: a.id, atype: a.atype, name: a.name };
-    if (a.atype === 'credit') {
+    if (second) {
+      value = store.accountLedgerFlow(catId, a.id) || 0;
+      icon = icon || (a.atype === 'credit' ? '💳' : a.subtype === 'prepaid' ? '🎫' : '👛');
+      card.label = IN_LEDGER_LABEL;
+      card.danger = false;
+      card.sub = '';
+    } else if (a.atype === 'credit') {
       const bill = store.ccBillState(catId, a.id);
       value = bill ? Number(bill.billed) || 0 : (sum && sum.value) || 0;
       icon = icon || '💳';

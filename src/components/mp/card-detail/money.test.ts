@@ -66,6 +66,53 @@ function twoLedgers() {
 }
 
 describe('account carousel and panel', () => {
+  it('a second ledger shows what its entries did to each account, 本账本内, never a balance', () => {
+    const { main, side } = twoLedgers();
+    const cash = store.saveAccount(main.id, { atype: 'cash', name: '微信', icon: '👛', init: 1000 });
+    const cc = store.saveAccount(main.id, {
+      atype: 'credit',
+      name: '招行',
+      init: 200,
+      billDay: 5,
+      dueDay: 25,
+    });
+    const t = Date.now() + 60000;
+    entry(side.id, {
+      itemName: '买菜',
+      amount: 50,
+      dir: 'out',
+      accountId: cash.id,
+      time: t,
+      linkSavingsId: '',
+    });
+    entry(side.id, {
+      itemName: '电视',
+      amount: 20,
+      dir: 'out',
+      accountId: cc.id,
+      time: t,
+      linkSavingsId: '',
+    });
+    const d = makeDetail();
+    d.open(side.id);
+    expect(d.data.accCards.map((c: any) => [c.name, c.label, c.valueText, c.sub])).toEqual([
+      ['微信', '本账本内', '-50', ''],
+      ['招行', '本账本内', '20', ''],
+    ]);
+    d.openAccountDetail(cc.id);
+    expect(d.data.accDetail).toMatchObject({
+      label: '本账本内',
+      valueText: '20',
+      inLedger: true,
+      dueText: '',
+    });
+    d.open(main.id);
+    expect(d.data.accCards.map((c: any) => [c.label, c.valueText])).toEqual([
+      ['余额', '1000'],
+      ['待还', '200'],
+    ]);
+  });
+
   it('a drag reorders the tiles, saves the order once released and swallows the tap after it', () => {
     const { main, cash, cc, d } = ledger();
     const third = store.saveAccount(main.id, { atype: 'cash', name: '银行卡' });

@@ -20,9 +20,11 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 const at = (y: number, m: number, d: number, h = 12) => new Date(y, m, d, h).getTime();
-const out = (amount: number, t: number, cat = '', name = '') => ({
+const out = (amount: number, t: number, cat = '', name = '', id = '') => ({
+  id,
   amount,
   time: t,
+  dir: 'out',
   amtDir: 'out',
   spendCatName: cat,
   itemName: name,
@@ -30,12 +32,12 @@ const out = (amount: number, t: number, cat = '', name = '') => ({
 const NOW = new Date(2024, 2, 20);
 
 describe('monthly report', () => {
-  it('keeps to the month: the next month’s first midnight and transfers stay out, refunds are income', () => {
+  it('keeps to the month: the next month’s first midnight and transfers stay out; a refund lowers the spending', () => {
     const rows = [
       out(99, new Date(2024, 3, 1).getTime(), '餐饮'),
       { amount: 500, time: at(2024, 2, 5), rtype: 'transfer', amtDir: 'neutral' },
-      { amount: 30, time: at(2024, 2, 4), amtDir: 'in', rtype: 'refund' },
-      out(40, at(2024, 2, 4), '', '午饭'),
+      { amount: 30, time: at(2024, 2, 4), dir: 'in', amtDir: 'in', rtype: 'refund', refundOf: 'lunch' },
+      out(40, at(2024, 2, 4), '', '午饭', 'lunch'),
       out(10, at(2024, 2, 4, 20), '餐饮', ''),
       out(25, at(2024, 2, 2), '出行', '打车'),
       out(7, new Date(2024, 2, 1).getTime(), '出行'),
@@ -43,27 +45,28 @@ describe('monthly report', () => {
     const r = buildReport(rows, 2024, 2, NOW);
     expect(r).toMatchObject({
       monthText: '2024年3月',
-      outText: '82',
-      inText: '30',
+      outText: '52',
+      inText: '0',
       balText: '52',
       balNeg: true,
       count: 5,
       activeDays: 3,
-      avgText: '27.33',
+      avgText: '17.33',
       daysLen: 31,
       canNext: false,
     });
     expect(r.days.slice(0, 5)).toEqual([
-      { d: 1, h: 14 },
-      { d: 2, h: 50 },
+      { d: 1, h: 28 },
+      { d: 2, h: 100 },
       { d: 3, h: 2 },
-      { d: 4, h: 100 },
+      { d: 4, h: 80 },
       { d: 5, h: 2 },
     ]);
     expect(r.cats.map((c) => [c.name, c.amtText, c.pct, c.barPct, c.color])).toEqual([
-      ['其他', '40', 49, 100, PALETTE[0]],
-      ['出行', '32', 39, 80, PALETTE[1]],
-      ['餐饮', '10', 12, 25, PALETTE[2]],
+      // the refund of the lunch comes off the lunch's category
+      ['出行', '32', 62, 100, PALETTE[0]],
+      ['其他', '10', 19, 31, PALETTE[1]],
+      ['餐饮', '10', 19, 31, PALETTE[2]],
     ]);
     expect(r.tops).toEqual([
       { idx: 0, name: '午饭', amtText: '40', dateText: '3/4' },
@@ -174,6 +177,58 @@ describe('report overlay', () => {
     expect(d.data.rpt.monthText).toBe(now.getFullYear() - 1 + '年12月');
     d.onRptNext();
     expect(d.data).toMatchObject({ rptY: now.getFullYear(), rptM: 0 });
+  });
+
+  it("the ledger's month as the store tallies it reaches the report and the analysis it sends", async () => {
+    const sav = store.addCat({ kind: 'savings', name: '总账' });
+    const mj = store.addCat({ kind: 'mahjong', name: '麻将' });
+    const t = Date.now();
+    const lunch = entry(sav.id, {
+      itemName: '午饭',
+      amount: 45,
+      dir: 'out',
+      time: t - 4000,
+      spendCatName: '餐饮',
+    });
+    entry(sav.id, {
+      itemName: '午饭',
+      amount: 15,
+      dir: 'in',
+      rtype: 'refund',
+      refundOf: lunch.id,
+      time: t - 3000,
+    });
+    for (const amount of [60, 40])
+      entry(sav.id, {
+        itemName: '晚餐',
+        amount,
+        dir: 'out',
+        splitGroup: 'g',
+        time: t - 2000,
+        spendCatName: '餐饮',
+      });
+    entry(sav.id, { itemName: '工资', amount: 8000, dir: 'in', time: t - 1000 });
+    // a mahjong room's winnings linked to the ledger are no income of it
+    entry(mj.id, { itemName: '赢', amount: 300, dir: 'in', time: t - 500, linkSavingsId: sav.id });
+    const d = makeDetail();
+    d.open(sav.id);
+    expect(d.data.records.map((r: any) => r.itemName)).toContain('赢');
+    const spy = vi.spyOn(wx.cloud, 'callFunction').mockImplementation(() => new Promise(() => {}) as any);
+    d.onReportEntry();
+    expect(d.data.rpt).toMatchObject({ outText: '130', inText: '8000', count: 4 });
+    d.onRptAnalyze();
+    await Promise.resolve();
+    expect((spy.mock.calls[0][0] as any).data.payload).toMatchObject({
+      expense: '130',
+      income: '8000',
+      balance: '7870',
+      categories: [{ name: '餐饮', amount: '130', pct: 100 }],
+      topSpends: [
+        { name: '晚餐', amount: '100' },
+        { name: '午饭', amount: '45' },
+      ],
+      recordCount: 4,
+    });
   });
 
   it('analysis: one call at a time, lines with tips, back to the report; failures show the error line', async () => {

@@ -2,6 +2,7 @@
 // expenses, habits), its poster, the AI analysis of its figures, and the daily receipt overlay.
 import wx from '../../../platform/wx';
 import { moneyText } from '../../../utils/store/money';
+import { countsInLedger, entryFlow, tallyFlows } from '../../../utils/store/ledger-stats';
 import { requireLogin } from '../../../utils/login-guard';
 import { shareImage, saveImage } from '../../../shell/canvas';
 
@@ -42,32 +43,38 @@ export interface Report {
   avgText: string;
 }
 
-/** The report of month m (0-11) of year y over a ledger's display rows (newest first). */
-export function buildReport(rows: any[], y: number, m: number, now = new Date()): Report {
+/**
+ * The report of month m (0-11) of year y over a ledger's display rows (newest first). Income,
+ * spending, categories and days are the store's tally of those rows, so a refund lowers the
+ * spending of its month, its category and its day, and a split payment is one entry.
+ */
+export function buildReport(rows: any[], y: number, m: number, now = new Date(), ledgerId?: string): Report {
   const start = new Date(y, m, 1).getTime();
   const end = new Date(y, m + 1, 1).getTime();
   const n = new Date(y, m + 1, 0).getDate();
-  const daySums = new Array(n + 1).fill(0);
-  const byCat = new Map<string, number>();
-  const spends: { name: string; a: number; t: number }[] = [];
-  let out = 0;
-  let inc = 0;
-  let count = 0;
-  for (const r of rows || []) {
+  const month = (rows || []).filter((r) => {
     const t = num(r && r.time);
-    if (t < start || t >= end || r.rtype === 'transfer') continue;
-    count += 1;
-    const a = num(r.amount);
-    if (r.amtDir === 'in') {
-      inc += a;
-      continue;
-    }
-    out += a;
-    daySums[new Date(t).getDate()] += a;
-    const cat = r.spendCatName || '其他';
-    byCat.set(cat, (byCat.get(cat) || 0) + a);
-    spends.push({ name: r.itemName || r.mainName || '记录', a, t });
+    return t >= start && t < end;
+  });
+  const opts = ledgerId ? { ledgerId } : {};
+  const dayOf = (r: any) => String(new Date(num(r.time)).getDate());
+  const tally = tallyFlows(month, { ...opts, groupOf: (r) => r.spendCatName || '其他' });
+  const byDay = tallyFlows(month, { ...opts, groupOf: dayOf }).groups;
+  const daySums = new Array(n + 1).fill(0);
+  for (const [d, g] of byDay) daySums[Number(d)] = g.out;
+  const out = tally.out;
+  const inc = tally.inc;
+  const count = tally.count;
+  const spends: { name: string; a: number; t: number }[] = [];
+  // the largest expenses: spending entries themselves, never a refund
+  for (const r of month) {
+    const flow = entryFlow(r);
+    if (!flow || flow.side !== 'out' || flow.cents <= 0) continue;
+    if (ledgerId && !countsInLedger(r, ledgerId)) continue;
+    spends.push({ name: r.itemName || r.mainName || '记录', a: num(r.amount), t: num(r.time) });
   }
+  const byCat = new Map<string, number>();
+  for (const [name, g] of tally.groups) if (g.out > 0) byCat.set(name, g.out);
   // Equal amounts keep the order they were first met in: the sort is stable.
   let cats = [...byCat.entries()].map(([name, a]) => ({ name, a })).sort((p, q) => q.a - p.a);
   if (cats.length > MAX_CATS) {
@@ -203,7 +210,17 @@ export const reportModule = {
   },
 
   _buildReport(this: any, y: number, m: number) {
-    this.setData({ rptY: y, rptM: m, rpt: buildReport(this._allRecs || [], y, m) });
+    this.setData({
+      rptY: y,
+      rptM: m,
+      rpt: buildReport(
+        this._allRecs || [],
+        y,
+        m,
+        new Date(),
+        this.data.cat && this.data.cat.kind === 'savings' ? this.data.cat.id : undefined,
+      ),
+    });
   },
 
   _donutUri(this: any, cats: any[]) {

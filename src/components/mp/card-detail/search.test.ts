@@ -12,15 +12,15 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 const ROWS = [
-  { id: 'a', itemName: '午饭', amount: 25, amtDir: 'out', spendCatName: '餐饮' },
-  { id: 'b', itemName: '晚饭', amount: 25.0, amtDir: 'out' },
-  { id: 'c', itemName: '房租', amount: 250, amtDir: 'out' },
-  { id: 'd', itemName: '糖', amount: 2.5, amtDir: 'out' },
-  { id: 'e', itemName: '书', amount: 125, amtDir: 'out' },
-  { id: 'f', itemName: '奶茶', amount: 12.5, amtDir: 'out' },
-  { id: 'g', mainName: '3号店采购', amount: 3, amtDir: 'out' },
-  { id: 'h', itemName: 'ABC', amount: 7, amtDir: 'in', incomeCatName: '工资' },
-  { id: 'i', name: 'abc', amount: 'x', amtDir: 'out' },
+  { id: 'a', itemName: '午饭', amount: 25, dir: 'out', amtDir: 'out', spendCatName: '餐饮' },
+  { id: 'b', itemName: '晚饭', amount: 25.0, dir: 'out', amtDir: 'out' },
+  { id: 'c', itemName: '房租', amount: 250, dir: 'out', amtDir: 'out' },
+  { id: 'd', itemName: '糖', amount: 2.5, dir: 'out', amtDir: 'out' },
+  { id: 'e', itemName: '书', amount: 125, dir: 'out', amtDir: 'out' },
+  { id: 'f', itemName: '奶茶', amount: 12.5, dir: 'out', amtDir: 'out' },
+  { id: 'g', mainName: '3号店采购', amount: 3, dir: 'out', amtDir: 'out' },
+  { id: 'h', itemName: 'ABC', amount: 7, dir: 'in', amtDir: 'in', incomeCatName: '工资' },
+  { id: 'i', name: 'abc', amount: 'x', dir: 'out', amtDir: 'out' },
 ];
 
 describe('the overlay search', () => {

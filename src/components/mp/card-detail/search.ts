@@ -1,5 +1,6 @@
 // The two searches over the rows the sheet already holds: the ledger's overlay (names, categories
 // and exact amounts, with the sums of what it found) and the search tab (any shown text).
+import { tallyFlows } from '../../../utils/store/ledger-stats';
 import { moneyText } from '../../../utils/store/money';
 import { searchText } from './rows';
 
@@ -27,8 +28,6 @@ export function applySearch(rows: any[], keyword: unknown): { rows: any[]; summa
   const amounts = new Set((kw.match(NUMBER_TOKEN) || []).map((t) => cents(Number(t))));
   const text = kw.replace(NUMBER_TOKEN, '').replace(/\s+/g, '');
   const found: any[] = [];
-  let out = 0;
-  let inc = 0;
   for (const r of rows || []) {
     const byText =
       !!text &&
@@ -36,10 +35,10 @@ export function applySearch(rows: any[], keyword: unknown): { rows: any[]; summa
         first(r.spendCatName, r.incomeCatName, r.catName).includes(text));
     if (!byText && !(amounts.size && amounts.has(cents(num(r.amount))))) continue;
     found.push(r);
-    if (r.amtDir === 'in') inc += num(r.amount);
-    else out += num(r.amount);
   }
-  return { rows: found, summary: { count: found.length, out: moneyText(out), in: moneyText(inc) } };
+  // the store's sums: a refund found beside its payment takes the spending back
+  const sums = tallyFlows(found);
+  return { rows: found, summary: { count: found.length, out: moneyText(sums.out), in: moneyText(sums.inc) } };
 }
 
 /** The tab's matches: rows whose shown texts hold the keyword, in any case. */

@@ -33,6 +33,7 @@ const toasts = () => vi.mocked(wx.showToast).mock.calls.map((c: any) => c[0].tit
 
 describe('month statistics', () => {
   it('ranks names with a 4 % floor, counts one direction, takes linked entries and groups categories', () => {
+    // an entry without a direction is spending, as the ledger's balance and report count it
     const sav = store.addCat({ kind: 'savings', name: '总账' });
     const exp = store.addCat({ kind: 'expense', name: '咖啡' });
     entry(sav.id, { itemName: '房租', amount: 95, dir: 'out', time: dayAt(0) });
@@ -44,20 +45,73 @@ describe('month statistics', () => {
     d.open(sav.id);
     d.tap('onTab', { tab: 'stats' });
     expect(d.data.statRows.map((r: any) => [r.name, r.icon, r.sumText, r.pct])).toEqual([
-      ['房租', '🪙', '95', 95],
+      ['房租', '🪙', '95', 89],
+      ['无向', '🪙', '7', 7],
       ['拿铁', '💰', '4', 4],
       ['未分类', '🪙', '1', 4],
     ]);
-    expect(d.data).toMatchObject({ statCount: 3, statTotalText: '100' });
+    expect(d.data).toMatchObject({ statCount: 4, statTotalText: '107' });
     d.tap('onTab', { tab: 'catstats' });
     expect(d.data.catRows.map((r: any) => [r.catName, r.count])).toEqual([
-      ['其他', 2],
+      ['其他', 3],
       ['餐饮', 1],
     ]);
     expect(d.data.catRows[1].recs[0]).toMatchObject({ name: '未分类', amtText: '1' });
     d.tap('onStatsDir', { d: 'in' });
     expect(d.data.statRows.map((r: any) => r.name)).toEqual(['工资']);
     expect(d.data.catRows.map((r: any) => [r.catName, r.count, r.pct])).toEqual([['其他', 1, 100]]);
+  });
+
+  it("a refund lowers its entry's name and category and is no income; a split payment is one entry", () => {
+    const sav = store.addCat({ kind: 'savings', name: '总账' });
+    const lunch = entry(sav.id, {
+      itemName: '午饭',
+      amount: 45,
+      dir: 'out',
+      time: dayAt(0),
+      spendCatName: '餐饮',
+    });
+    entry(sav.id, {
+      itemName: '午饭',
+      amount: 15,
+      dir: 'in',
+      rtype: 'refund',
+      refundOf: lunch.id,
+      time: dayAt(0),
+    });
+    for (const [acc, amount] of [
+      ['wx', 60],
+      ['cmb', 40],
+    ] as const)
+      entry(sav.id, {
+        itemName: '晚餐',
+        amount,
+        dir: 'out',
+        splitGroup: 'g',
+        accountId: acc,
+        time: dayAt(0),
+        spendCatName: '餐饮',
+      });
+    entry(sav.id, { itemName: '工资', amount: 8000, dir: 'in', time: dayAt(0) });
+    const d = makeDetail();
+    d.open(sav.id);
+    d.tap('onTab', { tab: 'stats' });
+    expect(d.data.statRows.map((r: any) => [r.name, r.count, r.sumText])).toEqual([
+      ['晚餐', 1, '100'],
+      ['午饭', 1, '30'],
+    ]);
+    expect(d.data).toMatchObject({ statCount: 2, statTotalText: '130' });
+    d.tap('onTab', { tab: 'catstats' });
+    expect(d.data.catRows.map((r: any) => [r.catName, r.count, r.sumText])).toEqual([['餐饮', 2, '130']]);
+    expect(d.data.catRows[0].recs.map((r: any) => [r.name, r.amtText])).toEqual(
+      expect.arrayContaining([
+        ['午饭', '-15'],
+        ['晚餐', '100'],
+        ['午饭', '45'],
+      ]),
+    );
+    d.tap('onStatsDir', { d: 'in' });
+    expect(d.data).toMatchObject({ catCount: 1, catTotalText: '8000' });
   });
 
   it('moves the month across years both ways', () => {

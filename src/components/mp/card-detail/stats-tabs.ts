@@ -4,6 +4,7 @@
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { moneyText, round2 } from '../../../utils/store/money';
+import type { FlowTally } from '../../../utils/store/ledger-stats';
 import { syncItems } from '../../../utils/remind';
 import { isImg } from '../../../shell/emo-img';
 import { dataOf } from './handlers';
@@ -81,8 +82,12 @@ export const statsTabsModule = {
     catOpen: '',
   },
 
-  /** The shown month's entries of the shown direction, or null without a card. */
-  _statEntries(this: any): any[] | null {
+  /**
+   * The shown month's entries of the card (a ledger's own and linked ones) and their tally by
+   * `groupOf`, or null without a card. The tally is the store's: a refund lowers the spending of
+   * its refunded entry's group, a split payment is one entry.
+   */
+  _statTally(this: any, groupOf: (r: any) => string): { list: any[]; tally: FlowTally } | null {
     const cat = this.data.cat;
     if (!cat) return null;
     let key = this.data.statsMonth;
@@ -92,77 +97,116 @@ export const statsTabsModule = {
       this.setData({ statsMonth: key, statMonthLabel: monthLabel(now.getFullYear(), now.getMonth() + 1) });
     }
     const [y, m] = key.split('-').map(Number);
-    const dir = this.data.statsDir;
-    const recs = store
-      .getRecordsByCat(cat.id)
-      .filter((r: any) => r.rtype !== 'transfer')
-      .concat(store.getLinkedRecords(cat.id));
-    return recs.filter((r: any) => {
-      if (!r.dir || r.dir !== dir) return false;
-      const t = new Date(num(r.time));
-      return t.getFullYear() === y && t.getMonth() + 1 === m;
+    const from = new Date(y, m - 1, 1).getTime();
+    const to = new Date(y, m, 1).getTime();
+    const ledger = cat.kind === 'savings';
+    const recs: readonly any[] = ledger ? store.ledgerEntries(cat.id) : store.getRecordsByCat(cat.id);
+    const list = recs.filter((r: any) => {
+      const t = num(r.time);
+      return t >= from && t < to;
     });
+    return { list, tally: store.tallyFlows(list, { ledgerId: ledger ? cat.id : undefined, groupOf }) };
+  },
+
+  /** The groups of the shown direction: its sum and its entries' count, largest first. */
+  _statGroups(this: any, tally: FlowTally): { key: string; sum: number; count: number }[] {
+    const dirIn = this.data.statsDir === 'in';
+    const groups: { key: string; sum: number; count: number }[] = [];
+    for (const [key, g] of tally.groups) {
+      const count = dirIn ? g.inCount : g.outCount;
+      const sum = dirIn ? g.inc : g.out;
+      if (count > 0 || sum !== 0) groups.push({ key, sum, count });
+    }
+    return groups;
+  },
+
+  /** The entries of the shown direction, refunds with the spending, each split payment once. */
+  _statRows(this: any, list: any[]): any[] {
+    const dirIn = this.data.statsDir === 'in';
+    const seen = new Set<unknown>();
+    const rows: any[] = [];
+    for (const r of list) {
+      const flow = store.entryFlow(r);
+      if (!flow || (flow.side === 'in') !== dirIn) continue;
+      if (r.splitGroup) {
+        if (seen.has(r.splitGroup)) continue;
+        seen.add(r.splitGroup);
+        const legs = list.filter((l: any) => l.splitGroup === r.splitGroup);
+        rows.push({ ...r, amount: round2(legs.reduce((s: number, l: any) => s + num(l.amount), 0)) });
+      } else rows.push(flow.cents < 0 ? { ...r, amount: -num(r.amount) } : r);
+    }
+    return rows;
   },
 
   _calcStats(this: any) {
-    const list = this._statEntries();
-    if (!list) return;
-    const groups = new Map<string, any>();
-    let total = 0;
-    for (const r of list) {
-      const name = String(r.itemName || '').trim() || '未分类';
-      const a = num(r.amount);
-      total += a;
-      let g = groups.get(name);
-      if (!g) {
-        g = { name, icon: r.icon || (name === '未分类' ? '🏷️' : '📌'), sum: 0, count: 0 };
-        groups.set(name, g);
-      }
-      g.sum += a;
-      g.count += 1;
-    }
+    const nameOf = (r: any) => String(r.itemName || '').trim() || '未分类';
+    const got = this._statTally(nameOf);
+    if (!got) return;
+    const { list, tally } = got;
+    const icons = new Map<string, string>();
+    for (const r of this._statRows(list)) if (!icons.has(nameOf(r))) icons.set(nameOf(r), r.icon);
+    const dirIn = this.data.statsDir === 'in';
+    const total = dirIn ? tally.inc : tally.out;
+    const groups = this._statGroups(tally).map((g: any) => ({
+      name: g.key,
+      icon: icons.get(g.key) || (g.key === '未分类' ? '🏷️' : '📌'),
+      sum: g.sum,
+      count: g.count,
+    }));
     this.setData({
-      statRows: sortAndPct([...groups.values()], total),
-      statCount: list.length,
+      statRows: sortAndPct(groups, total),
+      statCount: dirIn ? tally.inCount : tally.outCount,
       statTotalText: moneyText(total),
       statsDir: this.data.statsDir,
     });
   },
 
   _calcCatStats(this: any) {
-    const list = this._statEntries();
-    if (!list) return;
+    const catOf = (r: any) => String(r.spendCatName || '').trim() || '其他';
+    const got = this._statTally(catOf);
+    if (!got) return;
+    const { list, tally } = got;
     const cat = this.data.cat;
     const dir = this.data.statsDir;
     const icons = new Map<string, string>();
     for (const c of store.getSpendCats(cat.id, dir)) icons.set(String(c.name || '').trim(), c.icon);
-    const groups = new Map<string, any>();
-    let total = 0;
-    for (const r of list) {
-      const name = String(r.spendCatName || '').trim() || '其他';
-      const a = num(r.amount);
-      total += a;
-      let g = groups.get(name);
-      if (!g) {
-        const icon = icons.get(name) || r.spendCatIcon || (dir === 'in' ? '💰' : '🛍️');
-        g = { catName: name, catIcon: icon, sum: 0, count: 0, recs: [] as any[] };
-        groups.set(name, g);
-      }
-      g.sum += a;
-      g.count += 1;
+    const byId = new Map<unknown, any>(list.map((r: any) => [r.id, r]));
+    const recsOf = new Map<string, any[]>();
+    for (const r of this._statRows(list)) {
+      // a refund is listed with the entry it refunds
+      const origin =
+        r.rtype === 'refund' && r.refundOf ? byId.get(r.refundOf) || store.getRecord(r.refundOf) : null;
+      const name = catOf(origin || r);
+      if (!icons.has(name) && r.spendCatIcon) icons.set(name, r.spendCatIcon);
       const t = new Date(num(r.time));
-      g.recs.push({
+      const g = recsOf.get(name) || [];
+      recsOf.set(name, g);
+      g.push({
         id: r.id,
         _t: num(r.time),
         name: String(r.itemName || '').trim() || '未分类',
         timeText:
           t.getMonth() + 1 + '月' + t.getDate() + '日 ' + pad(t.getHours()) + ':' + pad(t.getMinutes()),
-        amtText: moneyText(a),
+        amtText: moneyText(r.amount),
       });
     }
-    const rows = sortAndPct([...groups.values()], total);
+    const total = dir === 'in' ? tally.inc : tally.out;
+    const groups: { catName: string; catIcon: string; sum: number; count: number; recs: any[] }[] =
+      this._statGroups(tally).map((g: any) => ({
+        catName: g.key,
+        catIcon: icons.get(g.key) || (dir === 'in' ? '💰' : '🛍️'),
+        sum: g.sum,
+        count: g.count,
+        recs: recsOf.get(g.key) || [],
+      }));
+    const rows = sortAndPct(groups, total);
     for (const g of rows) g.recs.sort((a: any, b: any) => b._t - a._t);
-    this.setData({ catRows: rows, catCount: list.length, catTotalText: moneyText(total), statsDir: dir });
+    this.setData({
+      catRows: rows,
+      catCount: dir === 'in' ? tally.inCount : tally.outCount,
+      catTotalText: moneyText(total),
+      statsDir: dir,
+    });
   },
 
   onStatsMonth(this: any, e: any) {

@@ -73,10 +73,14 @@ export function collect(catId: string, key: string): Receipt {
   const end = start + DAY_MS;
   const own = store.getRecordsByCat(catId) || [];
   const linked = store.getLinkedRecords(catId) || [];
-  const kept = [...own, ...linked].filter((r: any) => r && r.rtype !== 'transfer' && !r.pending);
+  const kept = [...own, ...linked].filter(
+    (r: any) => r && r.rtype !== 'transfer' && !r.pending && store.countsInLedger(r, catId),
+  );
   const rows: ReceiptRow[] = [];
-  let expense = 0;
-  let income = 0;
+  // the day's totals are the store's, as every other screen shows them
+  const day = store.ledgerFigures(catId, start, end);
+  let expense = day.out;
+  const income = day.inc;
   const days = new Set<string>();
   for (const r of kept) {
     const ts = Number(r.time);
@@ -84,10 +88,7 @@ export function collect(catId: string, key: string): Receipt {
     if (ts < end) days.add(dayKey(ts));
     if (ts < start || ts >= end) continue;
     const amount = Number(r.amount) || 0;
-    if (r.rtype === 'refund') expense -= amount;
-    else if (r.dir === 'in') income += amount;
-    else {
-      expense += amount;
+    if (r.rtype !== 'refund' && r.dir !== 'in') {
       rows.push({
         ts,
         cat: String(r.spendCatName || '').trim() || '其他',
