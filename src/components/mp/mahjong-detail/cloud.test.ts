@@ -397,6 +397,33 @@ describe('rounds in a room', () => {
     expect(store.getRecordsByCat(d.data.catId).filter((r: any) => r.rtype === 'mjRound')).toHaveLength(1);
   });
 
+  test('a round the room answers late is kept on its own card, though the drawer went on to another', async () => {
+    room.seats.south = seat('oB', '阿乙');
+    const d = await inRoom();
+    const first = d.data.catId;
+    const kept = (id: string) => store.getRecordsByCat(id).filter((r: any) => r.rtype === 'mjRound');
+    let answer: (v: any) => void = () => {};
+    replies.roundAdd = () => new Promise((r) => (answer = r));
+    d.tap('onAddRound');
+    await vi.advanceTimersByTimeAsync(60);
+    const saving = saveRound(d, { 阿甲: '5', 阿乙: '-5' });
+    // Meanwhile the drawer is closed and opened on a card of its own.
+    d.tap('onClose');
+    d.set({ show: false, catId: '', cloudRoomId: '' });
+    const other = mjCard({ mode: 'multi' });
+    d.open(other);
+    answer({ code: 0 });
+    await saving;
+    expect(kept(first).map((r: any) => r.scores)).toEqual([
+      [
+        { name: '阿甲', score: 5 },
+        { name: '阿乙', score: -5 },
+      ],
+    ]);
+    expect(kept(other)).toEqual([]);
+    expect(d.toasts.at(-1)).toBe('已记');
+  });
+
   test('a player off east has every row disabled and is told 只有房主能记分', async () => {
     room.seats.south = seat('oB', '阿乙');
     room.meOpenid = 'oB';
