@@ -581,6 +581,36 @@ describe('closing the room', () => {
     expect(calls).toHaveLength(n);
   });
 
+  test("a room its host closed lets go of a partner's card at its next load, and the partner records again", async () => {
+    room.seats.south = seat('oB', '阿乙');
+    room.meOpenid = 'oB';
+    wx.setStorageSync('qz_nick', '阿乙');
+    const d = await inRoom({ rate: 2 });
+    expect(d.data.cloudMeSeat).toBe('south');
+    room.closed = true;
+    d.tap('onTab', { t: 'stats' });
+    await settle();
+    expect(d.toasts.at(-1)).toBe('房间已关闭');
+    expect(store.getCat(d.data.catId).rules).toMatchObject({
+      players: ['我', '老王', '小李', '小赵', '小孙', '小钱'],
+      sharedId: '',
+      sharedCount: 1,
+      rate: 2,
+    });
+    expect(d.names()).toEqual(['closeCloudRoom']);
+    d.set({ cloudRoomId: '' });
+    const n = calls.length;
+    await vi.advanceTimersByTimeAsync(12000);
+    expect(calls).toHaveLength(n);
+    d.tap('onAddRound');
+    await vi.advanceTimersByTimeAsync(60);
+    await saveRound(d, { 我: '4', 老王: '-4' });
+    expect(d.toasts.at(-1)).toBe('已记');
+    // "共享" offers a room of the card's own again.
+    d.tap('onOpenCollab');
+    expect(d.modals.at(-1)).toMatchObject({ title: '🤝 邀请搭子' });
+  });
+
   test('a refusal keeps the room: its message, else 关闭失败', async () => {
     const d = await inRoom();
     replies.close = () => ({ code: 4 });
