@@ -384,6 +384,22 @@ describe('mahjong scoring', () => {
     } finally {
       db.close();
     }
+
+    // The host closes the room; the guest's card lets it go at its next load and may have a room of its own.
+    await A.click('.mj-collab .mj-close');
+    await A.click('.mj-room .mj-danger');
+    await A.locator('.wx-modal-panel', { hasText: '收场并关闭房间？' }).waitFor();
+    await A.click('.wx-modal-btn.is-confirm');
+    await toast(A, '房间已关闭');
+    await A.waitForSelector('.mj-sheet .mj-room', { state: 'detached' });
+    await B.click('.mj-collab .mj-close');
+    await B.locator('.mj-tab', { hasText: '统计' }).click();
+    await toast(B, '房间已关闭');
+    await B.waitForSelector('.mj-sheet .mj-room', { state: 'detached' });
+    expect(await text(B, '.mj-sub')).not.toContain('云端房间');
+    await B.click('.mj-share');
+    await B.locator('.wx-modal-panel', { hasText: '🤝 邀请搭子' }).waitFor();
+    await screenshot(B, 'mahjong-room-closed-guest');
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
     await A.context().close();

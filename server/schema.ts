@@ -447,6 +447,15 @@ export const MIGRATIONS: readonly string[] = [
     WHEN typeof(budget) = 'real' AND budget = CAST(budget AS INTEGER) THEN CAST(CAST(budget AS INTEGER) AS TEXT)
     ELSE CAST(budget AS TEXT) END;
   `,
+  `
+  -- SQLite writes a REAL of 16 or more digits otherwise than the list showed it ("1.0e+20" for
+  -- 100000000000000000000): such budgets are written again as JavaScript wrote them, where the
+  -- text is still the one the step before made.
+  UPDATE posts SET budget_text = js_number_text(budget)
+   WHERE typeof(budget) = 'real' AND budget_text = CASE
+     WHEN budget = CAST(budget AS INTEGER) THEN CAST(CAST(budget AS INTEGER) AS TEXT)
+     ELSE CAST(budget AS TEXT) END;
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {
@@ -467,6 +476,10 @@ function migrate(db: Db): void {
   if (done > MIGRATIONS.length) {
     throw new Error(`database schema ${done} is newer than this server (${MIGRATIONS.length})`);
   }
+  // A number as the server's replies wrote it, for steps that turn stored numbers into texts.
+  db.function('js_number_text', { deterministic: true }, (v: unknown) =>
+    typeof v === 'number' || typeof v === 'bigint' ? String(v) : v,
+  );
   for (let i = done; i < MIGRATIONS.length; i++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[i]);

@@ -1,8 +1,13 @@
 // Approval circles with three users: joining only with the circle's id, outsiders see its name and
 // kind, owner actions are the owner's, removed members lose access and are told, and the settle
 // rule the post form tells the user.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { functionCaller, signInUser, startTestServer, type TestServer, type TestUser } from '../testing';
+import { DB_FILE, MIGRATIONS, openDatabase } from '../schema';
 import { agreeNeed, settledStatus } from './approval';
 
 let s: TestServer;
@@ -271,4 +276,45 @@ describe('posts with two users', () => {
     expect(r.msg).toContain('先加入圈子');
     expect(await data(B, 'get', { circleId })).toEqual({ circleId, name: '两人团', kind: 'approval' });
   });
+});
+
+test('a database from before budgets were texts shows each old budget as its members saw it', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovalo-budget-'));
+  try {
+    // The schema up to the step that made the budget a text, and posts as the number column held them.
+    const step = MIGRATIONS.findIndex((m) => m.includes('budget_text'));
+    const old = new Database(path.join(dir, DB_FILE));
+    for (const m of MIGRATIONS.slice(0, step)) old.exec(m);
+    old.pragma(`user_version = ${step}`);
+    old.prepare("INSERT INTO users (uid, openid, unionid, created_at) VALUES ('u', 'o', '', 1)").run();
+    old.prepare("INSERT INTO circles (id, owner_uid, name, created_at) VALUES ('c', 'u', '团', 1)").run();
+    const insert = old.prepare(
+      `INSERT INTO posts (id, circle_id, creator_uid, mode, title, budget, note, images, location, threshold,
+         need_count, status, created_at, updated_at) VALUES (?, 'c', 'u', 'approve', 't', ?, '', '[]', '', 50, 3, 'pending', 1, 1)`,
+    );
+    // What the old list sent for each: the number as JavaScript writes it, or the text.
+    const kept: Array<[number | string, string]> = [
+      [7, '7'],
+      [5000.5, '5000.5'],
+      [0, '0'],
+      [12.35, '12.35'],
+      [12345678901234.56, '12345678901234.56'],
+      // Twenty nines, the longest budget, came back as 1e20.
+      [1e20, '100000000000000000000'],
+      ['3000元左右', '3000元左右'],
+      ['', ''],
+    ];
+    kept.forEach(([v], i) => insert.run('p' + i, v));
+    old.close();
+
+    const db = openDatabase(dir);
+    try {
+      const rows = db.prepare('SELECT id, budget_text FROM posts ORDER BY rowid').all() as any[];
+      expect(rows.map((r) => r.budget_text)).toEqual(kept.map(([, t]) => t));
+    } finally {
+      db.close();
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });

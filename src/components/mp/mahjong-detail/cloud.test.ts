@@ -397,6 +397,33 @@ describe('rounds in a room', () => {
     expect(store.getRecordsByCat(d.data.catId).filter((r: any) => r.rtype === 'mjRound')).toHaveLength(1);
   });
 
+  test('a round the room answers late is kept on its own card, though the drawer went on to another', async () => {
+    room.seats.south = seat('oB', '阿乙');
+    const d = await inRoom();
+    const first = d.data.catId;
+    const kept = (id: string) => store.getRecordsByCat(id).filter((r: any) => r.rtype === 'mjRound');
+    let answer: (v: any) => void = () => {};
+    replies.roundAdd = () => new Promise((r) => (answer = r));
+    d.tap('onAddRound');
+    await vi.advanceTimersByTimeAsync(60);
+    const saving = saveRound(d, { 阿甲: '5', 阿乙: '-5' });
+    // Meanwhile the drawer is closed and opened on a card of its own.
+    d.tap('onClose');
+    d.set({ show: false, catId: '', cloudRoomId: '' });
+    const other = mjCard({ mode: 'multi' });
+    d.open(other);
+    answer({ code: 0 });
+    await saving;
+    expect(kept(first).map((r: any) => r.scores)).toEqual([
+      [
+        { name: '阿甲', score: 5 },
+        { name: '阿乙', score: -5 },
+      ],
+    ]);
+    expect(kept(other)).toEqual([]);
+    expect(d.toasts.at(-1)).toBe('已记');
+  });
+
   test('a player off east has every row disabled and is told 只有房主能记分', async () => {
     room.seats.south = seat('oB', '阿乙');
     room.meOpenid = 'oB';
@@ -552,6 +579,36 @@ describe('closing the room', () => {
     const n = calls.length;
     await vi.advanceTimersByTimeAsync(12000);
     expect(calls).toHaveLength(n);
+  });
+
+  test("a room its host closed lets go of a partner's card at its next load, and the partner records again", async () => {
+    room.seats.south = seat('oB', '阿乙');
+    room.meOpenid = 'oB';
+    wx.setStorageSync('qz_nick', '阿乙');
+    const d = await inRoom({ rate: 2 });
+    expect(d.data.cloudMeSeat).toBe('south');
+    room.closed = true;
+    d.tap('onTab', { t: 'stats' });
+    await settle();
+    expect(d.toasts.at(-1)).toBe('房间已关闭');
+    expect(store.getCat(d.data.catId).rules).toMatchObject({
+      players: ['我', '老王', '小李', '小赵', '小孙', '小钱'],
+      sharedId: '',
+      sharedCount: 1,
+      rate: 2,
+    });
+    expect(d.names()).toEqual(['closeCloudRoom']);
+    d.set({ cloudRoomId: '' });
+    const n = calls.length;
+    await vi.advanceTimersByTimeAsync(12000);
+    expect(calls).toHaveLength(n);
+    d.tap('onAddRound');
+    await vi.advanceTimersByTimeAsync(60);
+    await saveRound(d, { 我: '4', 老王: '-4' });
+    expect(d.toasts.at(-1)).toBe('已记');
+    // "共享" offers a room of the card's own again.
+    d.tap('onOpenCollab');
+    expect(d.modals.at(-1)).toMatchObject({ title: '🤝 邀请搭子' });
   });
 
   test('a refusal keeps the room: its message, else 关闭失败', async () => {

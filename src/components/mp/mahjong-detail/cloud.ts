@@ -226,6 +226,11 @@ export const cloudModule = {
     if (res.code !== 0 || !res.data) return quiet ? undefined : toast(wx, res.msg || '房间不存在');
     if (roomId !== this.data.cloudRoomId) return;
     const room = res.data;
+    // Closed by its host, the room takes no one's rounds: kept, it would leave this card unable to record.
+    if (room.closed) {
+      toast(wx, '房间已关闭');
+      return this._cloudLeaveRoom();
+    }
     this._applyMyIdentity(room);
     const seats = seatsView(room);
     // Avatars kept as cloud files are shown through their temporary addresses.
@@ -311,6 +316,23 @@ export const cloudModule = {
     return false;
   },
 
+  /** The card without its room: the default players, no room fields; the host page clears the id. */
+  _cloudLeaveRoom(this: any) {
+    this._cloudStopPoll();
+    const rules = { ...rulesOf(this.data.catId) };
+    delete rules._playersBak;
+    Object.assign(rules, {
+      players: DEFAULT_PLAYERS.slice(),
+      mode: 'multi',
+      sharedId: '',
+      sharedCount: 1,
+    });
+    store.updateCat(this.data.catId, { rules });
+    this.setData({ ...noRoom(), showCollabPanel: false });
+    this.triggerEvent('closeCloudRoom');
+    this.load();
+  },
+
   onCloseCloudRoom(this: any) {
     const roomId = this.data.cloudRoomId;
     if (!roomId) return;
@@ -326,19 +348,7 @@ export const cloudModule = {
           const res = (reply && reply.result) || {};
           if (res.code !== 0) return toast(wx, res.msg || '关闭失败');
           wx.showToast({ title: '房间已关闭', icon: 'success' });
-          this._cloudStopPoll();
-          const rules = { ...rulesOf(this.data.catId) };
-          delete rules._playersBak;
-          Object.assign(rules, {
-            players: DEFAULT_PLAYERS.slice(),
-            mode: 'multi',
-            sharedId: '',
-            sharedCount: 1,
-          });
-          store.updateCat(this.data.catId, { rules });
-          this.setData({ ...noRoom(), showCollabPanel: false });
-          this.triggerEvent('closeCloudRoom');
-          this.load();
+          this._cloudLeaveRoom();
         } catch (e) {
           toast(wx, errText(e));
         }

@@ -211,6 +211,8 @@ export const roundModule = {
     const s = this.data.openSession;
     if (!s) return toast(wx, '请先开局');
     const note = this.data.rfNote;
+    // The card of this save: the room's answer may come once the drawer shows another.
+    const catId = this.data.catId;
     // In a room only the host records; a round kept on another player's card would be the room's in no one's eyes.
     const cloud = !!this.data.cloudRoomId;
     if (cloud && this.data.cloudMeSeat !== 'east') return toast(wx, '只有房主能记分');
@@ -225,13 +227,13 @@ export const roundModule = {
       // The room's copy first: a round the room refused is kept nowhere, and the panel keeps it typed.
       if (cloud && !(await this._cloudSyncRound({ partial: false, scores, note })))
         return this.setData({ rfSaving: false });
-      store.mjAddRound(this.data.catId, { sessionId: s.sessionId, scores, note });
+      store.mjAddRound(catId, { sessionId: s.sessionId, scores, note });
     } else {
       const raw = String(this.data.rfSolo).trim();
       const amount = Number(raw);
       if (!raw || !Number.isFinite(amount)) return toast(wx, '请填这局净输赢（正赢负输）');
       this.setData({ rfSaving: true });
-      store.mjAddRound(this.data.catId, { sessionId: s.sessionId, amount: round2(amount), note });
+      store.mjAddRound(catId, { sessionId: s.sessionId, amount: round2(amount), note });
     }
     this.setData({ showRound: false, rfSaving: false });
     wx.showToast({ title: '已记', icon: 'success' });
