@@ -10,6 +10,7 @@ import { AuthError, AuthService, type Caller } from './auth';
 import { DbError, RawJson, runQuery, type DbRequest } from './database';
 import { FileError, FileStore, MAX_FILE_BYTES } from './files';
 import { registry } from './functions';
+import { shownTo } from './functions/shared';
 import { nestsDeeperThan, prototypeKey } from './json';
 import { limitsOf, type Limits } from './limits';
 import { privateDir } from './datadir';
@@ -109,7 +110,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const auth = new AuthService(db, secret);
   const limits = limitsOf(opts.limits);
   const envId = opts.envId || process.env.TOVALO_CLOUD_ENV || 'tovalo';
-  const files = new FileStore(db, dataDir, secret, envId, limits);
+  const files = new FileStore(db, dataDir, secret, envId, limits, (reader, fileID, owner) =>
+    shownTo(db, reader, fileID, owner),
+  );
   const settings = settingsOf({
     remindTemplates: opts.remindTemplates,
     adminUids: opts.adminUids,

@@ -84,6 +84,8 @@ export class FileStore {
     secret: Buffer,
     readonly envId: string,
     private readonly limits: Limits = DEFAULT_LIMITS,
+    /** Whether `reader` may read `owner`'s file `fileID`; nobody else's by default. */
+    private readonly shownTo: (reader: string, fileID: string, owner: string) => boolean = () => false,
   ) {
     this.dir = path.join(dataDir, 'files');
     privateDir(this.dir);
@@ -169,7 +171,10 @@ export class FileStore {
     return { fileID: this.fileId(uid, p) };
   }
 
-  /** The row of a file that `uid` may read: its own, or one its owner shared. */
+  /**
+   * The row of a file that `uid` may read: its own, or another user's that `shownTo` lets them
+   * read (a picture shown to them in a shared object).
+   */
   readable(uid: string, fileID: unknown): FileRow | null {
     const ref = this.parseFileId(fileID);
     if (!ref) return null;
@@ -178,7 +183,8 @@ export class FileStore {
       ref.path,
     ) as FileRow | undefined;
     if (!row) return null;
-    return row.uid === uid || row.shared ? row : null;
+    if (row.uid === uid) return row;
+    return this.shownTo(uid, this.fileId(ref.uid, ref.path), row.uid) ? row : null;
   }
 
   /**
@@ -234,23 +240,6 @@ export class FileStore {
     ) as { blob: string } | undefined;
     if (row) this.unlinkBlob(row.blob);
     return 'SUCCESS';
-  }
-
-  /** Lets every signed-in user read one of the owner's files (a picture shown to others). */
-  share(uid: string, fileID: unknown): boolean {
-    const ref = this.parseFileId(fileID);
-    if (!ref || ref.uid !== uid) return false;
-    return (
-      statement(this.db, 'UPDATE files SET shared = 1 WHERE uid = ? AND path = ?').run(uid, ref.path)
-        .changes === 1
-    );
-  }
-
-  /** Takes back a share, when the owner no longer shows the file to others. */
-  unshare(uid: string, fileID: unknown): void {
-    const ref = this.parseFileId(fileID);
-    if (!ref || ref.uid !== uid) return;
-    statement(this.db, 'UPDATE files SET shared = 0 WHERE uid = ? AND path = ?').run(uid, ref.path);
   }
 
   private blobPath(blob: string): string {

@@ -440,6 +440,10 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX ai_bd_tasks_user ON ai_bd_tasks(uid, created_at);
   `,
+  `
+  -- Who may read a picture is asked of what shows it; a record's category icon is one such place.
+  CREATE INDEX ledger_records_icon ON ledger_records(ledger_id, spend_cat_icon);
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {
