@@ -125,6 +125,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     logger: opts.logger ? loggerOptions(opts.logger === true ? {} : opts.logger, !!opts.logRequests) : false,
     bodyLimit: 12 * 1024 * 1024,
     forceCloseConnections: true,
+    // A temporary file address given to another user than the owner names its reader too.
+    maxParamLength: 200,
   });
   app.decorate('dataDir', dataDir);
   startFewPerTurn(app, REQUESTS_PER_TURN);
@@ -343,7 +345,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         const row = files.readable(who.uid, fileID);
         // Another user's file and a missing one look the same.
         if (!row) return { fileID, tempFileURL: '', code: 'STORAGE_FILE_NONEXIST' };
-        const url = files.tempUrl(row, maxAge);
+        const url = files.tempUrl(row, maxAge, who.uid);
         return { fileID, tempFileURL: url, download_url: url, code: 'SUCCESS' };
       }),
     };

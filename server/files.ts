@@ -204,28 +204,34 @@ export class FileStore {
     }
   }
 
-  /** A signed address of the file, valid for `maxAge` seconds (clamped to a minute .. a day). */
-  tempUrl(row: FileRow, maxAge?: unknown): string {
+  /**
+   * A signed address of the file, valid for `maxAge` seconds (clamped to a minute .. a day). Given
+   * to another user than the owner, it names that reader, and works only while they may read it.
+   */
+  tempUrl(row: FileRow, maxAge?: unknown, reader = row.uid): string {
     const age =
       typeof maxAge === 'number' && Number.isFinite(maxAge)
         ? Math.min(Math.max(maxAge, 60), TEMP_URL_DEFAULT_S)
         : TEMP_URL_DEFAULT_S;
     const exp = Math.floor(Date.now() / 1000 + age);
-    const body = `${row.blob}.${exp}`;
+    const body = reader === row.uid ? `${row.blob}.${exp}` : `${row.blob}.${exp}.${reader}`;
     const name = row.path.slice(row.path.lastIndexOf('/') + 1);
     return `${FILE_URL_PREFIX}${body}.${hmac(this.urlKey, body)}/${encodeURIComponent(name)}`;
   }
 
-  /** The file a temporary address names, while it is valid. */
+  /** The file a temporary address names, while it is valid and its reader may still read it. */
   resolveUrlToken(token: string): { row: FileRow; file: string; expires: number } | null {
-    const m = /^([0-9a-f]{32})\.(\d{1,12})\.([A-Za-z0-9_-]{43})$/.exec(token);
+    const m = /^([0-9a-f]{32})\.(\d{1,12})(?:\.([0-9a-f]{32}))?\.([A-Za-z0-9_-]{43})$/.exec(token);
     if (!m) return null;
-    const [, blob, expText, sig] = m;
-    if (!safeEqual(sig, hmac(this.urlKey, `${blob}.${expText}`))) return null;
+    const [, blob, expText, reader, sig] = m;
+    const body = reader ? `${blob}.${expText}.${reader}` : `${blob}.${expText}`;
+    if (!safeEqual(sig, hmac(this.urlKey, body))) return null;
     const expires = Number(expText);
     if (expires * 1000 <= Date.now()) return null;
     const row = statement(this.db, 'SELECT * FROM files WHERE blob = ?').get(blob) as FileRow | undefined;
     if (!row) return null;
+    if (reader && reader !== row.uid && !this.shownTo(reader, this.fileId(row.uid, row.path), row.uid))
+      return null;
     return { row, file: this.blobPath(blob), expires };
   }
 

@@ -29,10 +29,13 @@ async function upload(u: TestUser): Promise<string> {
   return (await u.app.uploadFile({ cloudPath: `pics/${++n}.png`, bytes: PNG })).fileID;
 }
 
+async function urlFor(u: TestUser, fileID: string): Promise<string> {
+  return (await u.app.getTempFileURL({ fileList: [fileID] })).fileList[0].tempFileURL;
+}
+
 async function reads(u: TestUser, fileID: string): Promise<boolean> {
-  const [f] = (await u.app.getTempFileURL({ fileList: [fileID] })).fileList;
-  if (!f.tempFileURL) return false;
-  return (await fetch(f.tempFileURL)).status === 200;
+  const url = await urlFor(u, fileID);
+  return !!url && (await fetch(url)).status === 200;
 }
 
 type Ids = Record<string, string>;
@@ -277,10 +280,13 @@ describe.each(PLACES)('a picture shown as the $name', (place) => {
     if (place.removeD) await place.removeD(x);
     const removed = !!place.removeD && !!place.removedKeeps;
     expect(await readers(first)).toEqual([true, true, false, removed]);
+    // An address handed out while the picture was shown stops working with it.
+    const handedOut = await urlFor(uploader() === A ? B : A, first);
 
     const second = await upload(uploader());
     await place.replace(x, second);
     expect(await readers(first)).toEqual([A === uploader(), B === uploader(), false, false]);
+    expect((await fetch(handedOut)).status).toBe(404);
     expect(await readers(second)).toEqual([true, true, false, removed]);
 
     if (!place.destroy) return;
