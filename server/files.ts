@@ -15,6 +15,10 @@ export const FILE_URL_PREFIX = '/api/files/';
 const IMAGE_EXT = /\.(png|jpe?g|gif|webp|bmp|heic|heif|avif)$/i;
 const UID_RE = /^[0-9a-f]{32}$/;
 
+/** Whether a write failed for want of room on the disk (or under its quota). */
+export const diskFull = (e: unknown): boolean =>
+  !!e && typeof e === 'object' && ['ENOSPC', 'EDQUOT'].includes((e as { code?: string }).code || '');
+
 export class FileError extends Error {
   constructor(
     public status: number,
@@ -147,8 +151,15 @@ export class FileStore {
     const file = this.blobPath(blob);
     privateDir(path.dirname(file));
     const tmp = file + '.part';
-    fs.writeFileSync(tmp, bytes, { mode: 0o600 });
-    fs.renameSync(tmp, file);
+    try {
+      fs.writeFileSync(tmp, bytes, { mode: 0o600 });
+      fs.renameSync(tmp, file);
+    } catch (e) {
+      // What was written of it is of no use to anyone, and takes the room the next write needs.
+      fs.rmSync(tmp, { force: true });
+      if (diskFull(e)) throw new FileError(507, 'STORAGE_FULL', '服务器存储空间已满');
+      throw e;
+    }
     let old: string | undefined;
     try {
       this.db.transaction(() => {
