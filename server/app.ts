@@ -1,13 +1,14 @@
 // The cloud stand-in and the web app, served from one process.
 import path from 'node:path';
 import fs from 'node:fs';
+import { Readable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Database from 'better-sqlite3';
 import { AuthError, AuthService, type Caller } from './auth';
-import { DbError, RawJson, runQuery, type DbRequest } from './database';
+import { DbError, getInPieces, RawJson, runQuery, type DbRequest } from './database';
 import { FileError, FileStore, MAX_FILE_BYTES } from './files';
 import { registry } from './functions';
 import { shownTo } from './functions/shared';
@@ -126,7 +127,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     bodyLimit: 12 * 1024 * 1024,
     forceCloseConnections: true,
     // A temporary file address given to another user than the owner names its reader too.
-    maxParamLength: 200,
+    routerOptions: { maxParamLength: 200 },
   });
   app.decorate('dataDir', dataDir);
   startFewPerTurn(app, REQUESTS_PER_TURN);
@@ -406,7 +407,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     },
     async (req, reply) => {
       const who = caller(req);
-      const out = runQuery(db, req.body as DbRequest, { uid: who.uid, openid: who.openid }, limits);
+      const owner = { uid: who.uid, openid: who.openid };
+      const pieces = getInPieces(db, req.body as DbRequest, owner, limits);
+      if (pieces) return reply.type('application/json; charset=utf-8').send(Readable.from(pieces));
+      const out = runQuery(db, req.body as DbRequest, owner, limits);
       if (out instanceof RawJson) return reply.type('application/json; charset=utf-8').send(out.text);
       return out;
     },
