@@ -49,6 +49,7 @@ export async function startServer(dataDir: string): Promise<{ url: string; child
         HOST: '127.0.0.1',
         TOVALO_DATA_DIR: dataDir,
         TOVALO_SIGNIN_LIMIT: '10000',
+        TOVALO_ACCOUNTS_PER_DAY: '10000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

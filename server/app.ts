@@ -7,13 +7,13 @@ import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Database from 'better-sqlite3';
-import { AuthError, AuthService, type Caller } from './auth';
+import { AuthError, AuthService, DEFAULT_ACCOUNTS_PER_DAY, type Caller } from './auth';
 import { DbError, getInPieces, RawJson, runQuery, type DbRequest } from './database';
 import { FileError, FileStore, MAX_FILE_BYTES } from './files';
 import { registry } from './functions';
 import { shownTo } from './functions/shared';
 import { nestsDeeperThan, prototypeKey } from './json';
-import { limitsOf, type Limits } from './limits';
+import { limitsOf, SERVER_FULL_TEXT, type Limits } from './limits';
 import { privateDir } from './datadir';
 import { startFewPerTurn } from './turns';
 import { loggerOptions, routeOf, type LogOptions } from './logging';
@@ -38,6 +38,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Calls of each sign-in route one address may make a minute (TOVALO_SIGNIN_LIMIT, default 30). */
   signInLimit?: number;
+  /** New accounts one address may make a day (TOVALO_ACCOUNTS_PER_DAY, default 20). */
+  accountsPerDay?: number;
   /** Push-message template ids by key (else TOVALO_REMIND_TPL_<KEY>; none by default). */
   remindTemplates?: Partial<Record<string, string>>;
   /** The accounts that may edit the announcement (else TOVALO_ADMIN_UIDS; none by default). */
@@ -92,7 +94,7 @@ function sqliteFailure(err: InstanceType<typeof Database.SqliteError>): {
     return { status: 400, code: 'DATABASE_INVALID_PARAM', message: '查询条件或文档内容无法处理' };
   if (err.code.startsWith('SQLITE_BUSY') || err.code.startsWith('SQLITE_LOCKED'))
     return { status: 503, code: 'DATABASE_BUSY', message: '数据库繁忙，请稍后重试' };
-  if (err.code === 'SQLITE_FULL') return { status: 507, code: 'STORAGE_FULL', message: '服务器存储空间已满' };
+  if (err.code === 'SQLITE_FULL') return { status: 507, code: 'STORAGE_FULL', message: SERVER_FULL_TEXT };
   return { status: 500, code: 'INTERNAL_ERROR', message: '服务器内部错误' };
 }
 
@@ -108,7 +110,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   privateDir(dataDir);
   const secret = loadSecret(dataDir);
   const db = openDatabase(dataDir);
-  const auth = new AuthService(db, secret);
+  const auth = new AuthService(
+    db,
+    secret,
+    opts.accountsPerDay || Number(process.env.TOVALO_ACCOUNTS_PER_DAY) || DEFAULT_ACCOUNTS_PER_DAY,
+  );
   const limits = limitsOf(opts.limits);
   const envId = opts.envId || process.env.TOVALO_CLOUD_ENV || 'tovalo';
   const files = new FileStore(db, dataDir, secret, envId, limits, (reader, fileID, owner) =>
@@ -227,7 +233,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       config: signInRoute,
       schema: { body: { type: 'object', properties: { deviceSecret: { type: 'string', maxLength: 64 } } } },
     },
-    async (req) => auth.localWechatSignIn((req.body as { deviceSecret?: string }).deviceSecret),
+    async (req) => auth.localWechatSignIn((req.body as { deviceSecret?: string }).deviceSecret, req.ip),
   );
   app.post('/api/auth/anonymous', { config: signInRoute }, async () => auth.signInAnonymously());
   app.post(

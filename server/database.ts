@@ -1,7 +1,7 @@
 // The document database: named collections of JSON documents, each owned by one user. Every
 // query is limited to the caller's own documents; conditions are equality on field paths.
 import { nestsDeeperThan } from './json';
-import { megabytes, quotaProblem, type Limits } from './limits';
+import { megabytes, quotaProblem, SERVER_FULL_TEXT, serverFull, type Limits } from './limits';
 import { statement, type Db } from './schema';
 import { randomHex } from './tokens';
 
@@ -300,6 +300,7 @@ export function runQuery(
   const roomFor = (adding: number, freeing: number) => {
     const problem = quotaProblem(db, limits, owner.uid, adding, freeing);
     if (problem) throw new DbError(413, 'QUOTA_EXCEEDED', problem);
+    if (serverFull(db, limits, adding, freeing)) throw new DbError(507, 'STORAGE_FULL', SERVER_FULL_TEXT);
   };
 
   /** The selected rows; with bodies, never more bytes of them than `bound` (refused before any is read). */

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { privateDir, privateFile } from './datadir';
-import { DEFAULT_LIMITS, quotaProblem, type Limits } from './limits';
+import { DEFAULT_LIMITS, quotaProblem, SERVER_FULL_TEXT, serverFull, type Limits } from './limits';
 import { statement, type Db } from './schema';
 import { deriveKey, hmac, randomHex, safeEqual } from './tokens';
 
@@ -146,6 +146,8 @@ export class FileStore {
       { size: number } | undefined;
     const full = quotaProblem(this.db, this.limits, uid, bytes.length, replaced?.size || 0);
     if (full) throw new FileError(413, 'QUOTA_EXCEEDED', full);
+    if (serverFull(this.db, this.limits, bytes.length, replaced?.size || 0))
+      throw new FileError(507, 'STORAGE_FULL', SERVER_FULL_TEXT);
     const mime = image || 'application/octet-stream';
     const blob = randomHex(16);
     const file = this.blobPath(blob);
@@ -157,7 +159,7 @@ export class FileStore {
     } catch (e) {
       // What was written of it is of no use to anyone, and takes the room the next write needs.
       fs.rmSync(tmp, { force: true });
-      if (diskFull(e)) throw new FileError(507, 'STORAGE_FULL', '服务器存储空间已满');
+      if (diskFull(e)) throw new FileError(507, 'STORAGE_FULL', SERVER_FULL_TEXT);
       throw e;
     }
     let old: string | undefined;

@@ -445,6 +445,13 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX ledger_records_icon ON ledger_records(ledger_id, spend_cat_icon);
   -- Wrong bind codes are counted against every code live when they came, by time.
   CREATE INDEX oa_bind_tries_at ON oa_bind_tries(at);
+  -- The accounts made in the last day, by a keyed hash of the address they came from.
+  CREATE TABLE signups (
+    address TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX signups_address ON signups(address, at);
+  CREATE INDEX signups_at ON signups(at);
   `,
 ];
 
