@@ -16,6 +16,7 @@ import {
   refuse,
   safeId,
   pictureOf,
+  pictureOrNone,
   picturesIn,
   picturesOf,
   text,
@@ -289,7 +290,8 @@ function saveDir(ctx: FunctionContext, roomId: string, d: FlatDir): void {
     .run(roomId, d.key, d.name, d.parentKey, d.order);
 }
 
-function saveItem(ctx: FunctionContext, a: Access, raw: unknown): void {
+/** Saves one item; `whole` when it comes with the owner's whole inventory, whose pictures are not refused. */
+function saveItem(ctx: FunctionContext, a: Access, raw: unknown, whole = false): void {
   const item = itemOf(raw);
   const roomId = a.group.id;
   const old = ctx.db
@@ -299,7 +301,7 @@ function saveItem(ctx: FunctionContext, a: Access, raw: unknown): void {
     refuse(`每个房间最多 ${MAX_ITEMS} 件物品`, 'LIMIT', 409);
   }
   const prev = old ? JSON.parse(old.data) : null;
-  item.icon = pictureOf(ctx, item.icon, prev ? [prev.icon] : []);
+  item.icon = (whole ? pictureOrNone : pictureOf)(ctx, item.icon, prev ? [prev.icon] : []);
   // Who first put the item in stays its creator; an edit keeps the first time too.
   const kept = prev
     ? {
@@ -333,7 +335,7 @@ function migrate(ctx: FunctionContext, p: Params) {
   for (const d of list)
     saveDir(ctx, a.group.id, { ...d, parentKey: keys.has(d.parentKey) ? '' : d.parentKey });
   for (const d of list) if (d.parentKey && keys.has(d.parentKey)) saveDir(ctx, a.group.id, d);
-  for (const it of items) saveItem(ctx, a, it);
+  for (const it of items) saveItem(ctx, a, it, true);
   touch(ctx, a.group.id);
   return { dirs: count(ctx, 'inv_room_dirs', a.group.id), items: count(ctx, 'inv_room_items', a.group.id) };
 }
@@ -412,15 +414,15 @@ function entryOf(ctx: FunctionContext, v: unknown, kept: Set<string>) {
   const e = paramsOf(v);
   const out: Record<string, unknown> = {};
   for (const [k, max] of Object.entries(ENTRY_TEXT)) out[k] = text(e[k], max);
-  out.icon = pictureOf(ctx, out.icon, kept);
-  out.doneByIcon = pictureOf(ctx, out.doneByIcon, kept);
+  out.icon = pictureOrNone(ctx, out.icon, kept);
+  out.doneByIcon = pictureOrNone(ctx, out.doneByIcon, kept);
   if (!out.id) refuse('条目缺少 id', 'BAD_PARAM');
   out.time = Math.trunc(num(e.time, 0, 0, 8.64e15));
   out.remindTime = Math.trunc(num(e.remindTime, 0, 0, 8.64e15));
   out.remind = e.remind !== false;
   out.done = bool(e.done);
   out.shared = e.shared !== false;
-  out.images = picturesOf(ctx, e.images, 9, kept);
+  out.images = picturesOf(ctx, e.images, 9, kept, true);
   return out;
 }
 
@@ -439,7 +441,7 @@ function nodeOf(ctx: FunctionContext, v: unknown, depth: number, kept: Set<strin
   const n = paramsOf(v);
   const out: Record<string, unknown> = {};
   for (const [k, max] of Object.entries(NODE_TEXT)) if (n[k] !== undefined) out[k] = text(n[k], max);
-  if (out.doneByIcon) out.doneByIcon = pictureOf(ctx, out.doneByIcon, kept);
+  if (out.doneByIcon) out.doneByIcon = pictureOrNone(ctx, out.doneByIcon, kept);
   out.done = bool(n.done);
   if (n.shared === false) out.shared = false;
   if (typeof n.amount === 'number' && Number.isFinite(n.amount)) out.amount = n.amount;
@@ -458,7 +460,7 @@ function presetOf(ctx: FunctionContext, v: unknown, kept: Set<string>) {
   return {
     id: safeId(t.id, '模板 id'),
     label: text(t.label, 40) || '未命名',
-    icon: pictureOf(ctx, t.icon, kept),
+    icon: pictureOrNone(ctx, t.icon, kept),
     items: (Array.isArray(t.items) ? t.items.slice(0, 500) : []).map((n) => nodeOf(ctx, n, 1, kept)),
   };
 }

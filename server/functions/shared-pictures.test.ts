@@ -54,6 +54,8 @@ interface Place {
   removedKeeps?: boolean;
   /** Deletes what shows the picture; null where nothing can. */
   destroy: ((x: Ids) => Promise<unknown>) | null;
+  /** Where the client pushes a whole list, what the object holds: a picture it may not show is left out. */
+  drops?: (x: Ids) => Promise<unknown>;
 }
 
 async function newLedger(icon = '💰'): Promise<Ids> {
@@ -189,6 +191,7 @@ const PLACES: Place[] = [
       invRoom.data(A, 'docPush', { roomId: x.roomId, entries: [{ id: 'e1', name: '片段', images: [pic] }] }),
     removeD: (x) => invRoom.data(A, 'removeMember', { roomId: x.roomId, memberOpenid: D.openid }),
     destroy: (x) => invRoom.data(A, 'disband', { roomId: x.roomId }),
+    drops: async (x) => (await invRoom.data(A, 'sync', { roomId: x.roomId })).entries,
   },
   {
     name: 'trip cover',
@@ -294,13 +297,21 @@ describe.each(PLACES)('a picture shown as the $name', (place) => {
     expect(await readers(second)).toEqual([A === uploader(), B === uploader(), false, false]);
   });
 
-  test("refuses another server's address and another user's file", async () => {
+  test("refuses (or leaves out) another server's address and another user's file", async () => {
     const x = await place.open(await upload(uploader()));
-    for (const planted of ['https://evil.example/a.png', '//evil.example/a.png', 'HTTP:evil.example']) {
-      await expect(place.replace(x, planted)).rejects.toThrow(/BAD_PICTURE/);
-    }
     const notTheirs = await upload(C);
-    await expect(place.replace(x, notTheirs)).rejects.toThrow(/BAD_PICTURE/);
+    for (const planted of [
+      'https://evil.example/a.png',
+      '//evil.example/a.png',
+      'HTTP:evil.example',
+      notTheirs,
+    ]) {
+      if (!place.drops) await expect(place.replace(x, planted)).rejects.toThrow(/BAD_PICTURE/);
+      else {
+        await place.replace(x, planted);
+        expect(JSON.stringify(await place.drops(x))).not.toContain(planted);
+      }
+    }
     expect(await reads(A === uploader() ? B : A, notTheirs)).toBe(false);
   });
 });

@@ -121,16 +121,36 @@ export function pictureOf(ctx: FunctionContext, v: unknown, kept: Iterable<unkno
   return pic;
 }
 
-/** The pictures among a list's texts, `pictureOf` each; at most `max` of them. */
+/**
+ * `pictureOf` for a picture inside what the client pushes whole (a room's entries, templates or
+ * items): one it may not show is left out, so that the rest still syncs.
+ */
+export function pictureOrNone(
+  ctx: FunctionContext,
+  v: unknown,
+  kept: Iterable<unknown> = [],
+  max = 512,
+): string {
+  try {
+    return pictureOf(ctx, v, kept, max);
+  } catch (e) {
+    if (e instanceof Refusal) return '';
+    throw e;
+  }
+}
+
+/** The pictures among a list's texts, `pictureOf` each (or, with `drop`, `pictureOrNone`); at most `max`. */
 export function picturesOf(
   ctx: FunctionContext,
   v: unknown,
   max: number,
   kept: Iterable<unknown> = [],
+  drop = false,
 ): string[] {
   const list = Array.isArray(v) ? v.slice(0, max) : [];
   const before = [...kept];
-  return list.map((x) => pictureOf(ctx, x, before, 1024)).filter(Boolean);
+  const each = drop ? pictureOrNone : pictureOf;
+  return list.map((x) => each(ctx, x, before, 1024)).filter(Boolean);
 }
 
 // The keys of the JSON documents (trips, room items, entries, templates) that hold a picture; a
