@@ -1,8 +1,11 @@
 // One user's largest allowed document queries against another user's small calls, on the server
 // as `npm start` runs it (its own process). Heavy users each keep two backups of 15.5 MB and read
 // them back whole (31 MB a reply, under the 32 MB bound) in a loop; one of them also asks to update
-// every document it holds (more than one request may write). Meanwhile another user reads their
+// every document it holds (more than one request may rewrite). Meanwhile another user reads their
 // profile every 20 ms: the bench prints that call's p50 / p99 / max, alone and under the load.
+// HEAVY_USERS sets how many read (4); HEAVY_MODE=read or =update runs one kind alone, =write adds
+// the largest write one request may make (one document at the bound); HEAVY_DOC_MB sets the
+// documents' size; LOAD_SERVER measures another server/main.ts (an older checkout, say).
 import fs from 'node:fs';
 import { spawn } from 'node:child_process';
 import http from 'node:http';
@@ -12,7 +15,7 @@ import { signInUser } from '../server/testing';
 import { startServer } from './load.bench';
 import { ms } from './util';
 
-const HEAVY_USERS = 4;
+const HEAVY_USERS = Number(process.env.HEAVY_USERS) || 4;
 const DOC_BYTES = (Number(process.env.HEAVY_DOC_MB) || 15.5) * 1024 * 1024;
 const RUN_MS = Number(process.env.LOAD_MS) || 6000;
 
