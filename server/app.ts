@@ -117,8 +117,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   );
   const limits = limitsOf(opts.limits);
   const envId = opts.envId || process.env.TOVALO_CLOUD_ENV || 'tovalo';
-  const files = new FileStore(db, dataDir, secret, envId, limits, (reader, fileID, owner) =>
-    shownTo(db, reader, fileID, owner),
+  const files = new FileStore(db, dataDir, secret, envId, limits, (reader, owners) =>
+    shownTo(db, reader, owners),
   );
   const settings = settingsOf({
     remindTemplates: opts.remindTemplates,
@@ -345,11 +345,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.post('/api/storage/temp-url', { schema: { body: fileListSchema } }, async (req) => {
     const who = caller(req);
     const list = (req.body as { fileList: unknown[] }).fileList;
+    const idOf = (item: unknown) => (item && typeof item === 'object' ? (item as any).fileID : item);
+    const readable = files.readableAll(who.uid, list.map(idOf));
     return {
       fileList: list.map((item) => {
-        const fileID = item && typeof item === 'object' ? (item as any).fileID : item;
+        const fileID = idOf(item);
         const maxAge = item && typeof item === 'object' ? (item as any).maxAge : undefined;
-        const row = files.readable(who.uid, fileID);
+        const row = typeof fileID === 'string' ? readable.get(fileID) : undefined;
         // Another user's file and a missing one look the same.
         if (!row) return { fileID, tempFileURL: '', code: 'STORAGE_FILE_NONEXIST' };
         const url = files.tempUrl(row, maxAge, who.uid);

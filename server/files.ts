@@ -88,8 +88,9 @@ export class FileStore {
     secret: Buffer,
     readonly envId: string,
     private readonly limits: Limits = DEFAULT_LIMITS,
-    /** Whether `reader` may read `owner`'s file `fileID`; nobody else's by default. */
-    private readonly shownTo: (reader: string, fileID: string, owner: string) => boolean = () => false,
+    /** Which of other users' files (by file id, with their owners) `reader` may read; none by default. */
+    private readonly shownTo: (reader: string, owners: ReadonlyMap<string, string>) => Set<string> = () =>
+      new Set(),
   ) {
     this.dir = path.join(dataDir, 'files');
     privateDir(this.dir);
@@ -184,20 +185,31 @@ export class FileStore {
     return { fileID: this.fileId(uid, p) };
   }
 
-  /**
-   * The row of a file that `uid` may read: its own, or another user's that `shownTo` lets them
-   * read (a picture shown to them in a shared object).
-   */
+  /** The row of a file that `uid` may read: its own, or another user's that `shownTo` lets them read. */
   readable(uid: string, fileID: unknown): FileRow | null {
-    const ref = this.parseFileId(fileID);
-    if (!ref) return null;
-    const row = statement(this.db, 'SELECT * FROM files WHERE uid = ? AND path = ?').get(
-      ref.uid,
-      ref.path,
-    ) as FileRow | undefined;
-    if (!row) return null;
-    if (row.uid === uid) return row;
-    return this.shownTo(uid, this.fileId(ref.uid, ref.path), row.uid) ? row : null;
+    return typeof fileID === 'string' ? this.readableAll(uid, [fileID]).get(fileID) || null : null;
+  }
+
+  /**
+   * The rows of the files among `fileIDs` that `uid` may read, by file id: their own, and other
+   * users' pictures shown to them in shared objects (asked about all at once).
+   */
+  readableAll(uid: string, fileIDs: readonly unknown[]): Map<string, FileRow> {
+    const out = new Map<string, FileRow>();
+    const others = new Map<string, FileRow>();
+    const byPath = statement(this.db, 'SELECT * FROM files WHERE uid = ? AND path = ?');
+    for (const fileID of fileIDs) {
+      const ref = this.parseFileId(fileID);
+      if (!ref || out.has(fileID as string) || others.has(fileID as string)) continue;
+      const row = byPath.get(ref.uid, ref.path) as FileRow | undefined;
+      if (!row) continue;
+      if (row.uid === uid) out.set(fileID as string, row);
+      else others.set(fileID as string, row);
+    }
+    if (!others.size) return out;
+    const shown = this.shownTo(uid, new Map([...others].map(([id, row]) => [id, row.uid])));
+    for (const [id, row] of others) if (shown.has(id)) out.set(id, row);
+    return out;
   }
 
   /**
@@ -243,8 +255,7 @@ export class FileStore {
     if (expires * 1000 <= Date.now()) return null;
     const row = statement(this.db, 'SELECT * FROM files WHERE blob = ?').get(blob) as FileRow | undefined;
     if (!row) return null;
-    if (reader && reader !== row.uid && !this.shownTo(reader, this.fileId(row.uid, row.path), row.uid))
-      return null;
+    if (reader && reader !== row.uid && !this.readable(reader, this.fileId(row.uid, row.path))) return null;
     return { row, file: this.blobPath(blob), expires };
   }
 

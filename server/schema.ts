@@ -443,6 +443,8 @@ export const MIGRATIONS: readonly string[] = [
   `
   -- Who may read a picture is asked of what shows it; a record's category icon is one such place.
   CREATE INDEX ledger_records_icon ON ledger_records(ledger_id, spend_cat_icon);
+  CREATE INDEX inv_room_items_icon ON inv_room_items(room_id, json_extract(data, '$.icon'));
+  CREATE INDEX inv_room_items_creator_icon ON inv_room_items(room_id, json_extract(data, '$.creatorIcon'));
   -- Wrong bind codes are counted against every code live when they came, by time.
   CREATE INDEX oa_bind_tries_at ON oa_bind_tries(at);
   -- The accounts made in the last day, by a keyed hash of the address they came from.

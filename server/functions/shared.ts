@@ -176,42 +176,63 @@ export function picturesIn(doc: unknown, into = new Set<string>()): Set<string> 
   return into;
 }
 
-/** Whether the JSON text in `col` shows the file @f as a picture (a cheap text search first). */
-const jsonShows = (col: string) =>
-  `(instr(${col}, @q) > 0 AND EXISTS (SELECT 1 FROM json_tree(${col}) j WHERE j.type = 'text' AND j.atom = @f
-     AND (j.key IN (${PICTURE_KEYS.map((k) => `'${k}'`).join(', ')})
-          OR ${PICTURE_LISTS.map((k) => `j.fullkey LIKE '%.${k}[%'`).join(' OR ')}
-          OR j.fullkey LIKE '%.cover.path')))`;
+/** The pictures, among the wanted files, that the JSON text in `col` shows (`from` names its row). */
+const jsonPictures = (from: string, col: string) =>
+  `SELECT j.atom FROM ${from}, json_tree(${col}) j
+     WHERE instr(${col}, '"cloud://') > 0 AND j.type = 'text' AND j.atom IN (SELECT f FROM wanted)
+       AND (j.key IN (${PICTURE_KEYS.map((k) => `'${k}'`).join(', ')})
+            OR ${PICTURE_LISTS.map((k) => `j.fullkey LIKE '%.${k}[%'`).join(' OR ')}
+            OR j.fullkey LIKE '%.cover.path')`;
+
+const LEDGER_READER = `me.uid = @r AND me.status IN ('active', 'removed')`;
 
 // Every place a shared object shows a picture, each with who may read that object: the same
 // readers its function lets in (removed members of ledgers and trips keep reading; members who
-// left, and those removed from rooms and circles, do not).
-const SHOWN_TO = `SELECT 1 WHERE
-  EXISTS (SELECT 1 FROM profiles WHERE uid = @owner AND avatar = @f)
-  OR EXISTS (SELECT 1 FROM ledger_members me JOIN ledgers l ON l.id = me.ledger_id
-    WHERE me.uid = @r AND me.status IN ('active', 'removed') AND (l.icon = @f
-      OR EXISTS (SELECT 1 FROM ledger_members o WHERE o.ledger_id = l.id AND o.avatar = @f)
-      OR EXISTS (SELECT 1 FROM ledger_records x WHERE x.ledger_id = l.id AND x.spend_cat_icon = @f)))
-  OR EXISTS (SELECT 1 FROM inv_room_members me JOIN inv_rooms room ON room.id = me.room_id
-    WHERE me.uid = @r AND (${jsonShows('room.entries')} OR ${jsonShows('room.presets')}
-      OR EXISTS (SELECT 1 FROM inv_room_members o WHERE o.room_id = room.id AND o.icon = @f)
-      OR EXISTS (SELECT 1 FROM inv_room_items x WHERE x.room_id = room.id AND ${jsonShows('x.data')})))
-  OR EXISTS (SELECT 1 FROM circle_members me WHERE me.uid = @r AND (
-      EXISTS (SELECT 1 FROM circle_members o WHERE o.circle_id = me.circle_id AND o.icon = @f)
-      OR EXISTS (SELECT 1 FROM posts x, json_each(x.images) i
-        WHERE x.circle_id = me.circle_id AND instr(x.images, @q) > 0 AND i.value = @f)))
-  OR EXISTS (SELECT 1 FROM trips t WHERE (t.owner_uid = @r
-      OR EXISTS (SELECT 1 FROM trip_members m WHERE m.trip_id = t.id AND m.uid = @r)) AND ${jsonShows('t.doc')})
-  OR EXISTS (SELECT 1 FROM mj_seats me WHERE me.uid = @r
-    AND EXISTS (SELECT 1 FROM mj_seats o WHERE o.room_id = me.room_id AND o.avatar = @f))`;
+// left, and those removed from rooms and circles, do not). One pass over the reader's objects,
+// however many files are asked about.
+const SHOWN_TO = `WITH wanted(f) AS (SELECT value FROM json_each(@ids))
+  SELECT l.icon FROM ledger_members me JOIN ledgers l ON l.id = me.ledger_id
+    WHERE ${LEDGER_READER} AND l.icon IN (SELECT f FROM wanted)
+  UNION SELECT o.avatar FROM ledger_members me JOIN ledger_members o ON o.ledger_id = me.ledger_id
+    WHERE ${LEDGER_READER} AND o.avatar IN (SELECT f FROM wanted)
+  UNION SELECT x.spend_cat_icon FROM ledger_members me JOIN ledger_records x ON x.ledger_id = me.ledger_id
+    WHERE ${LEDGER_READER} AND x.spend_cat_icon IN (SELECT f FROM wanted)
+  UNION SELECT o.icon FROM inv_room_members me JOIN inv_room_members o ON o.room_id = me.room_id
+    WHERE me.uid = @r AND o.icon IN (SELECT f FROM wanted)
+  UNION SELECT json_extract(x.data, '$.icon') FROM inv_room_members me JOIN inv_room_items x ON x.room_id = me.room_id
+    WHERE me.uid = @r AND json_extract(x.data, '$.icon') IN (SELECT f FROM wanted)
+  UNION SELECT json_extract(x.data, '$.creatorIcon') FROM inv_room_members me
+    JOIN inv_room_items x ON x.room_id = me.room_id
+    WHERE me.uid = @r AND json_extract(x.data, '$.creatorIcon') IN (SELECT f FROM wanted)
+  UNION ${jsonPictures('inv_room_members me JOIN inv_rooms room ON room.id = me.room_id', 'room.entries')} AND me.uid = @r
+  UNION ${jsonPictures('inv_room_members me JOIN inv_rooms room ON room.id = me.room_id', 'room.presets')} AND me.uid = @r
+  UNION SELECT o.icon FROM circle_members me JOIN circle_members o ON o.circle_id = me.circle_id
+    WHERE me.uid = @r AND o.icon IN (SELECT f FROM wanted)
+  UNION SELECT i.value FROM circle_members me JOIN posts x ON x.circle_id = me.circle_id, json_each(x.images) i
+    WHERE me.uid = @r AND instr(x.images, '"cloud://') > 0 AND i.value IN (SELECT f FROM wanted)
+  UNION ${jsonPictures(
+    `(SELECT doc FROM trips WHERE owner_uid = @r
+      UNION ALL SELECT t.doc FROM trip_members m JOIN trips t ON t.id = m.trip_id WHERE m.uid = @r AND t.owner_uid <> @r) t`,
+    't.doc',
+  )}
+  UNION SELECT o.avatar FROM mj_seats me JOIN mj_seats o ON o.room_id = me.room_id
+    WHERE me.uid = @r AND o.avatar IN (SELECT f FROM wanted)
+  UNION SELECT p.avatar FROM profiles p JOIN json_each(@owners) w ON w.key = p.avatar AND w.value = p.uid`;
 
 /**
- * Whether `reader` may read another user's file `fileID`: while a shared object it may read shows
- * it, or while it is its owner's profile avatar (which any signed-in user may see). Replacing the
- * picture, deleting what shows it, or leaving the object ends the reading, with nothing to undo.
+ * Which of other users' files (`owners`: each file id with its owner) `reader` may read: those a
+ * shared object it may read shows, and those that are their owner's profile avatar (which any
+ * signed-in user may see). Replacing the picture, deleting what shows it, or leaving the object
+ * ends the reading, with nothing to undo.
  */
-export function shownTo(db: Db, reader: string, fileID: string, owner: string): boolean {
-  return !!statement(db, SHOWN_TO).get({ r: reader, f: fileID, q: JSON.stringify(fileID), owner });
+export function shownTo(db: Db, reader: string, owners: ReadonlyMap<string, string>): Set<string> {
+  if (!owners.size) return new Set();
+  const rows = statement(db, SHOWN_TO).all({
+    r: reader,
+    ids: JSON.stringify([...owners.keys()]),
+    owners: JSON.stringify(Object.fromEntries(owners)),
+  }) as Array<Record<string, string>>;
+  return new Set(rows.map((row) => Object.values(row)[0]));
 }
 
 /** A bounded JSON value: refused when its text passes `maxBytes`. */
