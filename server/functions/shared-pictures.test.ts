@@ -342,6 +342,23 @@ describe('beyond the objects', () => {
     expect(await reads(B, secret)).toBe(false);
   });
 
+  test('one list of addresses answers each file by its own rule', async () => {
+    const [own, shown, hidden] = [await upload(B), await upload(A), await upload(A)];
+    const x = await newLedger(shown);
+    await ledger.data(B, 'join', { _id: x._id });
+    const ids = [own, shown, hidden, 'cloud://elsewhere/x/y.png', shown];
+    const { fileList } = await B.app.getTempFileURL({ fileList: ids });
+    expect(fileList.map((f: { fileID: string; tempFileURL: string }) => [f.fileID, !!f.tempFileURL])).toEqual(
+      [
+        [own, true],
+        [shown, true],
+        [hidden, false],
+        ['cloud://elsewhere/x/y.png', false],
+        [shown, true],
+      ],
+    );
+  });
+
   test('an emoji or text icon is kept as it is', async () => {
     const x = await newCircle();
     await approval.data(B, 'join', { circleId: x.circleId, icon: '🐱' });
