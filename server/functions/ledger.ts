@@ -84,6 +84,7 @@ function setMyProfile(ctx: FunctionContext, p: Record<string, any>) {
     `INSERT INTO profiles (uid, nick_name, avatar, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (uid) DO UPDATE SET nick_name = excluded.nick_name, avatar = excluded.avatar, updated_at = excluded.updated_at`,
   ).run(ctx.caller.uid, next.nickName, next.avatar, now);
+  // While the profile shows a file, any signed-in user may read it (`shownTo`); nothing to share.
   return { code: 0, msg: 'ok', data: { ...next, updatedAt: now } };
 }
 
