@@ -18,7 +18,7 @@ const WARM_MS = 1000;
 const RUN_MS = Number(process.env.LOAD_MS) || 5000;
 const WRITE_SHARE = 0.2;
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.once('error', reject);
@@ -29,7 +29,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+export async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
   const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
   const child = spawn(
@@ -49,6 +49,7 @@ async function startServer(dataDir: string): Promise<{ url: string; child: Child
         HOST: '127.0.0.1',
         TOVALO_DATA_DIR: dataDir,
         TOVALO_SIGNIN_LIMIT: '10000',
+        TOVALO_ACCOUNTS_PER_DAY: '10000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

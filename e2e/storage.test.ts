@@ -97,6 +97,32 @@ describe('storage faults in the browser', () => {
     await ctx.close();
   });
 
+  it('a record chunk IndexedDB lost is told, and the entries it still holds are shown', async () => {
+    const ctx = await phoneContext(env.browser);
+    const page = await ctx.newPage();
+    await page.goto(env.server.url + '/');
+    await waitHome(page);
+    const catId = await ledgerId(page);
+    const SEP = String.fromCharCode(31);
+    await putRaw(page, 'qy_records_v2' + SEP + 'kept', {
+      v: [ledgerEntry(catId, 'f_a', '一'), ledgerEntry(catId, 'f_b', '二')],
+    });
+    await putRaw(page, 'qy_records_v2', { chunks: 'kept,lost' });
+    const errors = watchErrors(page);
+    await page.reload();
+    await waitHome(page);
+    await page.getByText('部分本机数据无法读取，已另存').waitFor();
+    expect(await page.getByText('无法读取：记录。').count()).toBe(1);
+    await page.getByText('知道了').click();
+    await page.getByText('今日已记 2 条').waitFor();
+    await screenshot(page, 'storage-lost-chunk');
+    expect(await readRaw(page, 'qy_records_v2__unreadable')).toEqual({
+      v: { order: 'kept,lost', absent: ['lost'] },
+    });
+    expect(errors.filter((e) => !e.includes('could not be read') && !e.includes('unreadable'))).toEqual([]);
+    await ctx.close();
+  });
+
   it('entries kept a row each (an earlier form) are shown, and the next change keeps them in rows of many', async () => {
     const ctx = await phoneContext(env.browser);
     const page = await ctx.newPage();

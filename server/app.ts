@@ -1,17 +1,19 @@
 // The cloud stand-in and the web app, served from one process.
 import path from 'node:path';
 import fs from 'node:fs';
+import { Readable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Database from 'better-sqlite3';
-import { AuthError, AuthService, type Caller } from './auth';
-import { DbError, RawJson, runQuery, type DbRequest } from './database';
+import { AuthError, AuthService, DEFAULT_ACCOUNTS_PER_DAY, type Caller } from './auth';
+import { DbError, getInPieces, RawJson, runQuery, type DbRequest } from './database';
 import { FileError, FileStore, MAX_FILE_BYTES } from './files';
 import { registry } from './functions';
+import { shownTo } from './functions/shared';
 import { nestsDeeperThan, prototypeKey } from './json';
-import { limitsOf, type Limits } from './limits';
+import { limitsOf, SERVER_FULL_TEXT, type Limits } from './limits';
 import { privateDir } from './datadir';
 import { startFewPerTurn } from './turns';
 import { loggerOptions, routeOf, type LogOptions } from './logging';
@@ -36,6 +38,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Calls of each sign-in route one address may make a minute (TOVALO_SIGNIN_LIMIT, default 30). */
   signInLimit?: number;
+  /** New accounts one address may make a day (TOVALO_ACCOUNTS_PER_DAY, default 20). */
+  accountsPerDay?: number;
   /** Push-message template ids by key (else TOVALO_REMIND_TPL_<KEY>; none by default). */
   remindTemplates?: Partial<Record<string, string>>;
   /** The accounts that may edit the announcement (else TOVALO_ADMIN_UIDS; none by default). */
@@ -90,7 +94,7 @@ function sqliteFailure(err: InstanceType<typeof Database.SqliteError>): {
     return { status: 400, code: 'DATABASE_INVALID_PARAM', message: '查询条件或文档内容无法处理' };
   if (err.code.startsWith('SQLITE_BUSY') || err.code.startsWith('SQLITE_LOCKED'))
     return { status: 503, code: 'DATABASE_BUSY', message: '数据库繁忙，请稍后重试' };
-  if (err.code === 'SQLITE_FULL') return { status: 507, code: 'STORAGE_FULL', message: '服务器存储空间已满' };
+  if (err.code === 'SQLITE_FULL') return { status: 507, code: 'STORAGE_FULL', message: SERVER_FULL_TEXT };
   return { status: 500, code: 'INTERNAL_ERROR', message: '服务器内部错误' };
 }
 
@@ -106,10 +110,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   privateDir(dataDir);
   const secret = loadSecret(dataDir);
   const db = openDatabase(dataDir);
-  const auth = new AuthService(db, secret);
+  const auth = new AuthService(
+    db,
+    secret,
+    opts.accountsPerDay || Number(process.env.TOVALO_ACCOUNTS_PER_DAY) || DEFAULT_ACCOUNTS_PER_DAY,
+  );
   const limits = limitsOf(opts.limits);
   const envId = opts.envId || process.env.TOVALO_CLOUD_ENV || 'tovalo';
-  const files = new FileStore(db, dataDir, secret, envId, limits);
+  const files = new FileStore(db, dataDir, secret, envId, limits, (reader, owners) =>
+    shownTo(db, reader, owners),
+  );
   const settings = settingsOf({
     remindTemplates: opts.remindTemplates,
     adminUids: opts.adminUids,
@@ -122,6 +132,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     logger: opts.logger ? loggerOptions(opts.logger === true ? {} : opts.logger, !!opts.logRequests) : false,
     bodyLimit: 12 * 1024 * 1024,
     forceCloseConnections: true,
+    // A temporary file address given to another user than the owner names its reader too.
+    routerOptions: { maxParamLength: 200 },
   });
   app.decorate('dataDir', dataDir);
   startFewPerTurn(app, REQUESTS_PER_TURN);
@@ -221,7 +233,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       config: signInRoute,
       schema: { body: { type: 'object', properties: { deviceSecret: { type: 'string', maxLength: 64 } } } },
     },
-    async (req) => auth.localWechatSignIn((req.body as { deviceSecret?: string }).deviceSecret),
+    async (req) => auth.localWechatSignIn((req.body as { deviceSecret?: string }).deviceSecret, req.ip),
   );
   app.post('/api/auth/anonymous', { config: signInRoute }, async () => auth.signInAnonymously());
   app.post(
@@ -333,14 +345,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.post('/api/storage/temp-url', { schema: { body: fileListSchema } }, async (req) => {
     const who = caller(req);
     const list = (req.body as { fileList: unknown[] }).fileList;
+    const idOf = (item: unknown) => (item && typeof item === 'object' ? (item as any).fileID : item);
+    const readable = files.readableAll(who.uid, list.map(idOf));
     return {
       fileList: list.map((item) => {
-        const fileID = item && typeof item === 'object' ? (item as any).fileID : item;
+        const fileID = idOf(item);
         const maxAge = item && typeof item === 'object' ? (item as any).maxAge : undefined;
-        const row = files.readable(who.uid, fileID);
+        const row = typeof fileID === 'string' ? readable.get(fileID) : undefined;
         // Another user's file and a missing one look the same.
         if (!row) return { fileID, tempFileURL: '', code: 'STORAGE_FILE_NONEXIST' };
-        const url = files.tempUrl(row, maxAge);
+        const url = files.tempUrl(row, maxAge, who.uid);
         return { fileID, tempFileURL: url, download_url: url, code: 'SUCCESS' };
       }),
     };
@@ -401,7 +415,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     },
     async (req, reply) => {
       const who = caller(req);
-      const out = runQuery(db, req.body as DbRequest, { uid: who.uid, openid: who.openid }, limits);
+      const owner = { uid: who.uid, openid: who.openid };
+      const pieces = getInPieces(db, req.body as DbRequest, owner, limits);
+      if (pieces) return reply.type('application/json; charset=utf-8').send(Readable.from(pieces));
+      const out = runQuery(db, req.body as DbRequest, owner, limits);
       if (out instanceof RawJson) return reply.type('application/json; charset=utf-8').send(out.text);
       return out;
     },

@@ -1,6 +1,6 @@
 // Identity: the local WeChat stand-in, login tickets and the cloud sessions behind access tokens.
 import { statement, type Db } from './schema';
-import { deriveKey, hashSecret, randomHex, randomToken, signToken, verifyToken } from './tokens';
+import { deriveKey, hashSecret, hmac, randomHex, randomToken, signToken, verifyToken } from './tokens';
 
 export const ACCESS_TTL_S = 2 * 3600;
 export const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000;
@@ -10,6 +10,9 @@ export const TICKET_TTL_MS = 2 * 60 * 1000;
 export const WX_TOKEN_TTL_S = 2 * 3600;
 
 const DEVICE_SECRET_RE = /^[A-Za-z0-9_-]{43}$/;
+const DAY_MS = 24 * 3600 * 1000;
+/** New accounts one address may make a day (TOVALO_ACCOUNTS_PER_DAY): a household or an office, not a farm. */
+export const DEFAULT_ACCOUNTS_PER_DAY = 20;
 
 /** Whoever a valid access token names. Never taken from anything else the client sends. */
 export interface Caller {
@@ -45,19 +48,41 @@ export class AuthError extends Error {
 
 export class AuthService {
   private readonly accessKey: Buffer;
+  private readonly addressKey: Buffer;
 
   constructor(
     private readonly db: Db,
     secret: Buffer,
+    private readonly accountsPerDay = DEFAULT_ACCOUNTS_PER_DAY,
   ) {
     this.accessKey = deriveKey(secret, 'access-token');
+    this.addressKey = deriveKey(secret, 'signup-address');
+  }
+
+  /**
+   * Counts a new account against its address, or refuses it past the day's bound. Addresses are
+   * kept only as keyed hashes, and only for a day.
+   */
+  private countNewAccount(address: string, now: number): void {
+    const key = hmac(this.addressKey, address);
+    statement(this.db, 'DELETE FROM signups WHERE at <= ?').run(now - DAY_MS);
+    const { n } = statement(this.db, 'SELECT COUNT(*) AS n FROM signups WHERE address = ?').get(key) as {
+      n: number;
+    };
+    if (n >= this.accountsPerDay)
+      throw new AuthError(429, 'RATE_LIMITED', '今天从这个网络新建的账号太多了，请明天再试');
+    statement(this.db, 'INSERT INTO signups (address, at) VALUES (?, ?)').run(key, now);
   }
 
   /**
    * This browser's WeChat stand-in: a device secret names one openid. Without a secret a new
-   * account is made and its secret handed back once; an unknown secret is refused.
+   * account is made and its secret handed back once (a bounded number a day from one `address`);
+   * an unknown secret is refused.
    */
-  localWechatSignIn(deviceSecret?: string): {
+  localWechatSignIn(
+    deviceSecret?: string,
+    address = '',
+  ): {
     deviceSecret?: string;
     openid: string;
     unionid: string;
@@ -85,6 +110,7 @@ export class AuthService {
         hashSecret(deviceSecret),
       );
     } else {
+      this.countNewAccount(address, now);
       issued = randomToken(32);
       openid = 'o_' + randomToken(20);
       unionid = 'u_' + randomToken(20);

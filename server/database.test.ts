@@ -186,3 +186,16 @@ test('a document the database cannot read (left by an older server) gives a clea
   expect((await B.app.database().collection('backups').doc('too-deep').remove()).deleted).toBe(1);
   expect((await backups().where({ n: 1 }).count()).total).toBe(1);
 });
+
+test('documents larger than a piece of the reply come back whole, emoji cut at no piece boundary', async () => {
+  const B = await signInUser(s.url);
+  const own = B.app.database().collection('backups');
+  // An emoji's two halves sit on either side of where the first piece would end.
+  const big = 'a'.repeat(1024 * 1024 - 15) + '🐱'.repeat(300000) + '末';
+  const first = await own.add({ data: { n: 1, big } });
+  await own.add({ data: { n: 2, small: '小' } });
+  const { data } = await own.get();
+  expect(data.map((d: any) => d.n)).toEqual([1, 2]);
+  expect(data[0]).toMatchObject({ _id: first.id, big });
+  expect(data[1].small).toBe('小');
+});

@@ -1,7 +1,7 @@
 // The document database: named collections of JSON documents, each owned by one user. Every
 // query is limited to the caller's own documents; conditions are equality on field paths.
 import { nestsDeeperThan } from './json';
-import { megabytes, quotaProblem, type Limits } from './limits';
+import { megabytes, quotaProblem, SERVER_FULL_TEXT, serverFull, type Limits } from './limits';
 import { statement, type Db } from './schema';
 import { randomHex } from './tokens';
 
@@ -179,12 +179,7 @@ function byteLength(text: string): number {
   return Buffer.byteLength(text, 'utf8');
 }
 
-export function runQuery(
-  db: Db,
-  req: DbRequest,
-  owner: Owner,
-  limits: Limits,
-): Record<string, unknown> | RawJson {
+function checkRequest(req: DbRequest): void {
   if (!COLLECTIONS.has(req.collection)) {
     throw new DbError(
       404,
@@ -195,6 +190,105 @@ export function runQuery(
   if (req.docId !== undefined && !ID_RE.test(req.docId)) throw bad('文档 id 不合法');
   if (req.where !== undefined && !isPlain(req.where)) throw bad('where 必须是对象');
   if (req.field !== undefined && !isPlain(req.field)) throw bad('field 必须是对象');
+}
+
+/**
+ * The selected rows' ids and sizes, in order, without their bodies. With a `bound`, a selection
+ * whose bodies together pass it is refused here, before any body is read: reading and then
+ * refusing 250 MB held every other user's call for seconds.
+ */
+function chosenRows(db: Db, req: DbRequest, owner: Owner, bound: number | null): Row[] {
+  const { sql, params } = selection(req, owner);
+  const { limit, skip } = pageOf(req);
+  const rows = statement(db, `SELECT id, size, '' AS data ${sql} LIMIT ? OFFSET ?`).all(
+    ...params,
+    limit,
+    skip,
+  ) as Row[];
+  if (bound === null || rows.reduce((n, r) => n + r.size, 0) <= bound) return rows;
+  throw tooLarge(
+    req.action === 'update'
+      ? `一次最多改写 ${megabytes(bound)} 的文档，请用 where 或 limit 分批修改`
+      : `查询结果过大（上限 ${megabytes(bound)}），请用 limit 分批读取，或用 field 只取 _id 和 _size`,
+  );
+}
+
+const tooLarge = (message: string) => new DbError(413, 'DATABASE_RESULT_TOO_LARGE', message);
+
+const bodyOf = (db: Db, req: DbRequest, owner: Owner, id: string): string | undefined =>
+  (
+    statement(db, 'SELECT data FROM docs WHERE collection = ? AND uid = ? AND id = ?').get(
+      req.collection,
+      owner.uid,
+      id,
+    ) as { data: string } | undefined
+  )?.data;
+
+/** The rows with their bodies; one removed meanwhile is left out. */
+function withBodies(db: Db, req: DbRequest, owner: Owner, rows: Row[]): Row[] {
+  const out: Row[] = [];
+  for (const r of rows) {
+    const data = bodyOf(db, req, owner, r.id);
+    if (data !== undefined) out.push({ ...r, data });
+  }
+  return out;
+}
+
+// A piece of a reply sent in pieces: each piece is a short stretch of work, and other users'
+// calls are served between them. Pieces of all such replies take turns one at a time: four
+// readers each taking a piece in the same turn made that turn four pieces long.
+const PIECE_CHARS = 1024 * 1024;
+let lane: Promise<void> = Promise.resolve();
+const nextTurn = (): Promise<void> => {
+  const mine = lane.then(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  lane = mine;
+  return mine;
+};
+
+/**
+ * A `get` of whole documents, answered in pieces: the selection is checked (and refused) at once;
+ * each document's body is then read and sent on its own turn, in slices of about a megabyte.
+ * Other requests (a field projection, a count) give null, for `runQuery`.
+ */
+export function getInPieces(
+  db: Db,
+  req: DbRequest,
+  owner: Owner,
+  limits: Limits,
+): AsyncGenerator<string> | null {
+  if (req.action !== 'get') return null;
+  checkRequest(req);
+  if (req.field && Object.keys(req.field).length) return null;
+  const rows = chosenRows(db, req, owner, limits.replyBytes);
+  return (async function* () {
+    yield '{"data":[';
+    let first = true;
+    for (const r of rows) {
+      await nextTurn();
+      const data = bodyOf(db, req, owner, r.id);
+      if (data === undefined) continue;
+      const text = (first ? '' : ',') + docJson({ ...r, data });
+      first = false;
+      for (let at = 0; at < text.length;) {
+        if (at) await nextTurn();
+        let end = Math.min(at + PIECE_CHARS, text.length);
+        // Never between the two halves of an emoji: each piece is encoded on its own.
+        if (end < text.length && /[\uD800-\uDBFF]/.test(text[end - 1])) end--;
+        yield text.slice(at, end);
+        at = end;
+      }
+    }
+    yield ']}';
+  })();
+}
+
+export function runQuery(
+  db: Db,
+  req: DbRequest,
+  owner: Owner,
+  limits: Limits,
+): Record<string, unknown> | RawJson {
+  checkRequest(req);
   const now = Date.now();
   const stamp = (data: Record<string, unknown>) => {
     const text = JSON.stringify({ ...data, _openid: owner.openid, uid: owner.uid });
@@ -206,28 +300,13 @@ export function runQuery(
   const roomFor = (adding: number, freeing: number) => {
     const problem = quotaProblem(db, limits, owner.uid, adding, freeing);
     if (problem) throw new DbError(413, 'QUOTA_EXCEEDED', problem);
+    if (serverFull(db, limits, adding, freeing)) throw new DbError(507, 'STORAGE_FULL', SERVER_FULL_TEXT);
   };
 
-  /** The selected rows; with bodies, never more bytes of them than one reply may carry. */
-  const pick = (withData: boolean): Row[] => {
-    const { sql, params } = selection(req, owner);
-    const { limit, skip } = pageOf(req);
-    const cols = withData ? 'id, size, data' : "id, size, '' AS data";
-    const rows: Row[] = [];
-    let bytes = 0;
-    for (const r of statement(db, `SELECT ${cols} ${sql} LIMIT ? OFFSET ?`).iterate(...params, limit, skip)) {
-      const row = r as Row;
-      bytes += row.size;
-      if (withData && bytes > limits.replyBytes) {
-        throw new DbError(
-          413,
-          'DATABASE_RESULT_TOO_LARGE',
-          `查询结果过大（上限 ${megabytes(limits.replyBytes)}），请用 limit 分批读取，或用 field 只取 _id 和 _size`,
-        );
-      }
-      rows.push(row);
-    }
-    return rows;
+  /** The selected rows; with bodies, never more bytes of them than `bound` (refused before any is read). */
+  const pick = (withData: boolean, bound = limits.replyBytes): Row[] => {
+    const rows = chosenRows(db, req, owner, withData ? bound : null);
+    return withData ? withBodies(db, req, owner, rows) : rows;
   };
   const insert = (id: string, doc: { text: string; size: number }) =>
     statement(
@@ -268,7 +347,7 @@ export function runQuery(
     case 'update': {
       const data = clean(req.data);
       return db.transaction(() => {
-        const rows = pick(true);
+        const rows = pick(true, Math.min(limits.writeBytes, limits.replyBytes));
         const next = rows.map((r) => {
           const { _id: _drop, ...old } = toDoc(r);
           return stamp({ ...old, ...data });

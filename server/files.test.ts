@@ -1,5 +1,7 @@
 // Cloud files: path rules, picture checks, size cap, signed addresses, and the round trip.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { signInUser, startTestServer, type TestServer, type TestUser } from './testing';
 import { cloudPathProblem, MAX_FILE_BYTES, sniffImage } from './files';
 
@@ -185,5 +187,39 @@ describe('round trip through the client', () => {
     const resigned = tempFileURL.replace(m[3], m[3].slice(0, -2) + (m[3].endsWith('AA') ? 'BB' : 'AA'));
     for (const u of [later, resigned]) expect((await fetch(u)).status).toBe(404);
     expect((await fetch(tempFileURL)).status).toBe(200);
+  });
+});
+
+describe('a full disk', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** The disk takes the first bytes of a file and then refuses the rest. */
+  function fillDisk() {
+    const write = fs.writeFileSync;
+    vi.spyOn(fs, 'writeFileSync').mockImplementation((file, bytes, opts) => {
+      write(file, (bytes as Uint8Array).subarray(0, 4), opts);
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    });
+  }
+  const leftovers = () =>
+    fs
+      .readdirSync(path.join(s.dataDir, 'files'), { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.part'));
+
+  test('answers 507 on both roads, keeps no partial file, and the old file stays', async () => {
+    const { fileID } = await A.app.uploadFile({ cloudPath: 'full/keep.png', bytes: PNG });
+    fillDisk();
+    const res = await upload('full/keep.png', JPEG);
+    expect(res.status).toBe(507);
+    expect(await res.json()).toEqual({ code: 'STORAGE_FULL', message: '服务器存储空间已满' });
+    const viaFunction = await A.app.callFunction({
+      name: 'appStorage',
+      data: { action: 'upload', cloudPath: 'full/b.png', base64: Buffer.from(PNG).toString('base64') },
+    });
+    expect(viaFunction.result).toEqual({ code: 507, msg: '服务器存储空间已满' });
+    expect(leftovers()).toEqual([]);
+    vi.restoreAllMocks();
+    const [{ tempFileURL }] = (await A.app.getTempFileURL({ fileList: [fileID] })).fileList;
+    expect(new Uint8Array(await (await fetch(tempFileURL)).arrayBuffer())).toEqual(PNG);
   });
 });

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { privateDir, privateFile } from './datadir';
-import { DEFAULT_LIMITS, quotaProblem, type Limits } from './limits';
+import { DEFAULT_LIMITS, quotaProblem, SERVER_FULL_TEXT, serverFull, type Limits } from './limits';
 import { statement, type Db } from './schema';
 import { deriveKey, hmac, randomHex, safeEqual } from './tokens';
 
@@ -14,6 +14,10 @@ export const FILE_URL_PREFIX = '/api/files/';
 
 const IMAGE_EXT = /\.(png|jpe?g|gif|webp|bmp|heic|heif|avif)$/i;
 const UID_RE = /^[0-9a-f]{32}$/;
+
+/** Whether a write failed for want of room on the disk (or under its quota). */
+export const diskFull = (e: unknown): boolean =>
+  !!e && typeof e === 'object' && ['ENOSPC', 'EDQUOT'].includes((e as { code?: string }).code || '');
 
 export class FileError extends Error {
   constructor(
@@ -84,6 +88,9 @@ export class FileStore {
     secret: Buffer,
     readonly envId: string,
     private readonly limits: Limits = DEFAULT_LIMITS,
+    /** Which of other users' files (by file id, with their owners) `reader` may read; none by default. */
+    private readonly shownTo: (reader: string, owners: ReadonlyMap<string, string>) => Set<string> = () =>
+      new Set(),
   ) {
     this.dir = path.join(dataDir, 'files');
     privateDir(this.dir);
@@ -140,13 +147,22 @@ export class FileStore {
       { size: number } | undefined;
     const full = quotaProblem(this.db, this.limits, uid, bytes.length, replaced?.size || 0);
     if (full) throw new FileError(413, 'QUOTA_EXCEEDED', full);
+    if (serverFull(this.db, this.limits, bytes.length, replaced?.size || 0))
+      throw new FileError(507, 'STORAGE_FULL', SERVER_FULL_TEXT);
     const mime = image || 'application/octet-stream';
     const blob = randomHex(16);
     const file = this.blobPath(blob);
     privateDir(path.dirname(file));
     const tmp = file + '.part';
-    fs.writeFileSync(tmp, bytes, { mode: 0o600 });
-    fs.renameSync(tmp, file);
+    try {
+      fs.writeFileSync(tmp, bytes, { mode: 0o600 });
+      fs.renameSync(tmp, file);
+    } catch (e) {
+      // What was written of it is of no use to anyone, and takes the room the next write needs.
+      fs.rmSync(tmp, { force: true });
+      if (diskFull(e)) throw new FileError(507, 'STORAGE_FULL', SERVER_FULL_TEXT);
+      throw e;
+    }
     let old: string | undefined;
     try {
       this.db.transaction(() => {
@@ -169,16 +185,31 @@ export class FileStore {
     return { fileID: this.fileId(uid, p) };
   }
 
-  /** The row of a file that `uid` may read: its own, or one its owner shared. */
+  /** The row of a file that `uid` may read: its own, or another user's that `shownTo` lets them read. */
   readable(uid: string, fileID: unknown): FileRow | null {
-    const ref = this.parseFileId(fileID);
-    if (!ref) return null;
-    const row = statement(this.db, 'SELECT * FROM files WHERE uid = ? AND path = ?').get(
-      ref.uid,
-      ref.path,
-    ) as FileRow | undefined;
-    if (!row) return null;
-    return row.uid === uid || row.shared ? row : null;
+    return typeof fileID === 'string' ? this.readableAll(uid, [fileID]).get(fileID) || null : null;
+  }
+
+  /**
+   * The rows of the files among `fileIDs` that `uid` may read, by file id: their own, and other
+   * users' pictures shown to them in shared objects (asked about all at once).
+   */
+  readableAll(uid: string, fileIDs: readonly unknown[]): Map<string, FileRow> {
+    const out = new Map<string, FileRow>();
+    const others = new Map<string, FileRow>();
+    const byPath = statement(this.db, 'SELECT * FROM files WHERE uid = ? AND path = ?');
+    for (const fileID of fileIDs) {
+      const ref = this.parseFileId(fileID);
+      if (!ref || out.has(fileID as string) || others.has(fileID as string)) continue;
+      const row = byPath.get(ref.uid, ref.path) as FileRow | undefined;
+      if (!row) continue;
+      if (row.uid === uid) out.set(fileID as string, row);
+      else others.set(fileID as string, row);
+    }
+    if (!others.size) return out;
+    const shown = this.shownTo(uid, new Map([...others].map(([id, row]) => [id, row.uid])));
+    for (const [id, row] of others) if (shown.has(id)) out.set(id, row);
+    return out;
   }
 
   /**
@@ -198,28 +229,33 @@ export class FileStore {
     }
   }
 
-  /** A signed address of the file, valid for `maxAge` seconds (clamped to a minute .. a day). */
-  tempUrl(row: FileRow, maxAge?: unknown): string {
+  /**
+   * A signed address of the file, valid for `maxAge` seconds (clamped to a minute .. a day). Given
+   * to another user than the owner, it names that reader, and works only while they may read it.
+   */
+  tempUrl(row: FileRow, maxAge?: unknown, reader = row.uid): string {
     const age =
       typeof maxAge === 'number' && Number.isFinite(maxAge)
         ? Math.min(Math.max(maxAge, 60), TEMP_URL_DEFAULT_S)
         : TEMP_URL_DEFAULT_S;
     const exp = Math.floor(Date.now() / 1000 + age);
-    const body = `${row.blob}.${exp}`;
+    const body = reader === row.uid ? `${row.blob}.${exp}` : `${row.blob}.${exp}.${reader}`;
     const name = row.path.slice(row.path.lastIndexOf('/') + 1);
     return `${FILE_URL_PREFIX}${body}.${hmac(this.urlKey, body)}/${encodeURIComponent(name)}`;
   }
 
-  /** The file a temporary address names, while it is valid. */
+  /** The file a temporary address names, while it is valid and its reader may still read it. */
   resolveUrlToken(token: string): { row: FileRow; file: string; expires: number } | null {
-    const m = /^([0-9a-f]{32})\.(\d{1,12})\.([A-Za-z0-9_-]{43})$/.exec(token);
+    const m = /^([0-9a-f]{32})\.(\d{1,12})(?:\.([0-9a-f]{32}))?\.([A-Za-z0-9_-]{43})$/.exec(token);
     if (!m) return null;
-    const [, blob, expText, sig] = m;
-    if (!safeEqual(sig, hmac(this.urlKey, `${blob}.${expText}`))) return null;
+    const [, blob, expText, reader, sig] = m;
+    const body = reader ? `${blob}.${expText}.${reader}` : `${blob}.${expText}`;
+    if (!safeEqual(sig, hmac(this.urlKey, body))) return null;
     const expires = Number(expText);
     if (expires * 1000 <= Date.now()) return null;
     const row = statement(this.db, 'SELECT * FROM files WHERE blob = ?').get(blob) as FileRow | undefined;
     if (!row) return null;
+    if (reader && reader !== row.uid && !this.readable(reader, this.fileId(row.uid, row.path))) return null;
     return { row, file: this.blobPath(blob), expires };
   }
 
@@ -234,23 +270,6 @@ export class FileStore {
     ) as { blob: string } | undefined;
     if (row) this.unlinkBlob(row.blob);
     return 'SUCCESS';
-  }
-
-  /** Lets every signed-in user read one of the owner's files (a picture shown to others). */
-  share(uid: string, fileID: unknown): boolean {
-    const ref = this.parseFileId(fileID);
-    if (!ref || ref.uid !== uid) return false;
-    return (
-      statement(this.db, 'UPDATE files SET shared = 1 WHERE uid = ? AND path = ?').run(uid, ref.path)
-        .changes === 1
-    );
-  }
-
-  /** Takes back a share, when the owner no longer shows the file to others. */
-  unshare(uid: string, fileID: unknown): void {
-    const ref = this.parseFileId(fileID);
-    if (!ref || ref.uid !== uid) return;
-    statement(this.db, 'UPDATE files SET shared = 0 WHERE uid = ? AND path = ?').run(uid, ref.path);
   }
 
   private blobPath(blob: string): string {

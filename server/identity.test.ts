@@ -176,7 +176,7 @@ test("a replaced or cleared avatar is A's own again", async () => {
   // A nickname change keeps the avatar, and its share.
   await A.app.callFunction({ name: 'ledger', data: { action: 'setMyProfile', data: { nickName: '阿甲' } } });
   expect(await readableByB([second])).toEqual([true]);
-  // Shown as A's icon in a room, the picture stays readable after the profile moves on.
+  // Shown as A's icon in a room B is not in, the picture is B's to read no more once the profile moves on.
   const room = await A.app.callFunction({
     name: 'invRoom',
     data: {
@@ -186,14 +186,6 @@ test("a replaced or cleared avatar is A's own again", async () => {
   });
   expect(room.result.code).toBe(0);
   await setAvatar('🦊');
-  expect(await readableByB([first, second])).toEqual([false, true]);
-  // Once the room shows another icon, nothing keeps the picture shared.
-  await A.app.callFunction({
-    name: 'invRoom',
-    data: { action: 'join', params: { roomId: room.result.data.roomId, nickname: '阿甲', icon: '🦊' } },
-  });
-  await setAvatar(second);
-  await setAvatar('🐱');
   expect(await readableByB([first, second])).toEqual([false, false]);
   expect(
     (await A.app.getTempFileURL({ fileList: [first, second] })).fileList.every((f) => f.tempFileURL),

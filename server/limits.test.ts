@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { signInUser, startTestServer, type TestServer, type TestUser } from './testing';
+import { memoryStore, signInUser, startTestServer, type TestServer, type TestUser } from './testing';
+import { limitsOf } from './limits';
 import { DB_FILE, MIGRATIONS, openDatabase } from './schema';
 
 const KB = 1024;
@@ -107,6 +108,52 @@ describe('one user', () => {
     // Freeing room lets A write again.
     await A.app.deleteFile({ fileList: [fileID] });
     await backupsOf(A).add({ data: { body: filler(15) } });
+  });
+});
+
+describe('the whole server', () => {
+  test('past what all users together may keep, files and documents are refused with 507; freeing room helps', async () => {
+    const t = await startTestServer({
+      limits: { userBytes: 64 * KB, docBytes: 16 * KB, totalBytes: 50 * KB },
+    });
+    try {
+      const [C, D] = [await signInUser(t.url), await signInUser(t.url)];
+      const { fileID } = await C.app.uploadFile({ cloudPath: 'a.png', bytes: picture(30) });
+      await backupsOf(D).add({ data: { body: filler(15) } });
+      await expect(backupsOf(D).add({ data: { body: filler(15) } })).rejects.toMatchObject({
+        code: 'STORAGE_FULL',
+        status: 507,
+      });
+      await expect(D.app.uploadFile({ cloudPath: 'b.png', bytes: picture(10) })).rejects.toMatchObject({
+        code: 'STORAGE_FULL',
+      });
+      await C.app.deleteFile({ fileList: [fileID] });
+      await D.app.uploadFile({ cloudPath: 'b.png', bytes: picture(10) });
+    } finally {
+      await t.close();
+    }
+  });
+
+  test.each([
+    [{}, 'TOVALO_STORAGE_LIMIT_MB unset', 10 * 1024 * 1024 * 1024],
+    [{ TOVALO_STORAGE_LIMIT_MB: '512' }, 'TOVALO_STORAGE_LIMIT_MB=512', 512 * 1024 * 1024],
+    [{ TOVALO_STORAGE_LIMIT_MB: 'lots' }, 'a setting that is no number', 10 * 1024 * 1024 * 1024],
+  ])('the whole-server bound with %j (%s)', (env, _what, bytes) => {
+    expect(limitsOf({}, env).totalBytes).toBe(bytes);
+  });
+
+  test('one address makes a bounded number of accounts a day; known devices still sign in', async () => {
+    const t = await startTestServer({ accountsPerDay: 2 });
+    try {
+      const store = memoryStore();
+      await signInUser(t.url, store);
+      await signInUser(t.url);
+      await expect(signInUser(t.url)).rejects.toMatchObject({ code: 'RATE_LIMITED' });
+      // The device that signed in first keeps its account.
+      expect((await signInUser(t.url, store)).uid).toBeTruthy();
+    } finally {
+      await t.close();
+    }
   });
 });
 

@@ -9,6 +9,10 @@ export interface Limits {
   docBytes: number;
   /** Bytes of documents one query may read. */
   replyBytes: number;
+  /** Bytes of documents one update may rewrite (all it selects together). */
+  writeBytes: number;
+  /** Bytes of files and documents all users together may keep, so the disk keeps room for the database. */
+  totalBytes: number;
 }
 
 const MB = 1024 * 1024;
@@ -17,10 +21,15 @@ export const DEFAULT_LIMITS: Limits = {
   userBytes: 256 * MB,
   docBytes: 16 * MB,
   replyBytes: 32 * MB,
+  writeBytes: 16 * MB,
+  totalBytes: 10 * 1024 * MB,
 };
 
-export function limitsOf(given: Partial<Limits> = {}): Limits {
-  return { ...DEFAULT_LIMITS, ...given };
+/** The limits: as given, else the whole-store bound from TOVALO_STORAGE_LIMIT_MB, else the defaults. */
+export function limitsOf(given: Partial<Limits> = {}, env: NodeJS.ProcessEnv = process.env): Limits {
+  const mb = Number(env.TOVALO_STORAGE_LIMIT_MB);
+  const fromEnv = Number.isFinite(mb) && mb > 0 ? { totalBytes: mb * MB } : {};
+  return { ...DEFAULT_LIMITS, ...fromEnv, ...given };
 }
 
 export function megabytes(n: number): string {
@@ -35,6 +44,18 @@ export function usedBytes(db: Db, uid: string): number {
               (SELECT COALESCE(SUM(size), 0) FROM docs WHERE uid = ?) AS used`,
   ).get(uid, uid) as { used: number };
   return row.used;
+}
+
+export const SERVER_FULL_TEXT = '服务器存储空间已满';
+
+/** Whether `adding` more bytes (while `freeing` some) would pass what all users together may keep. */
+export function serverFull(db: Db, limits: Limits, adding: number, freeing = 0): boolean {
+  if (adding <= freeing) return false;
+  const row = statement(
+    db,
+    `SELECT (SELECT COALESCE(SUM(size), 0) FROM files) + (SELECT COALESCE(SUM(size), 0) FROM docs) AS used`,
+  ).get() as { used: number };
+  return row.used - freeing + adding > limits.totalBytes;
 }
 
 /** Why `adding` more bytes (while `freeing` some) would not fit the user's quota, or ''. */

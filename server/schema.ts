@@ -456,6 +456,21 @@ export const MIGRATIONS: readonly string[] = [
      WHEN budget = CAST(budget AS INTEGER) THEN CAST(CAST(budget AS INTEGER) AS TEXT)
      ELSE CAST(budget AS TEXT) END;
   `,
+  `
+  -- Who may read a picture is asked of what shows it; a record's category icon is one such place.
+  CREATE INDEX ledger_records_icon ON ledger_records(ledger_id, spend_cat_icon);
+  CREATE INDEX inv_room_items_icon ON inv_room_items(room_id, json_extract(data, '$.icon'));
+  CREATE INDEX inv_room_items_creator_icon ON inv_room_items(room_id, json_extract(data, '$.creatorIcon'));
+  -- Wrong bind codes are counted against every code live when they came, by time.
+  CREATE INDEX oa_bind_tries_at ON oa_bind_tries(at);
+  -- The accounts made in the last day, by a keyed hash of the address they came from.
+  CREATE TABLE signups (
+    address TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX signups_address ON signups(address, at);
+  CREATE INDEX signups_at ON signups(at);
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

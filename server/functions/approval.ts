@@ -7,12 +7,12 @@ import {
   dispatch,
   type Actions,
   bool,
-  iconOf,
   newId,
   num,
   refuse,
   safeId,
-  sharePicture,
+  pictureOf,
+  picturesOf,
   text,
   uidOfOpenid,
   groupStore,
@@ -82,10 +82,15 @@ const { find: circleOf, members: membersOf, member, owner } = circles;
 const nameOf = (v: unknown) => text(v, 16) || DEFAULT_NAME;
 const nickOf = (v: unknown) => text(v, 12) || '成员';
 
-function iconShared(ctx: FunctionContext, v: unknown): string {
-  const icon = iconOf(v);
-  sharePicture(ctx, icon);
-  return icon;
+/** The caller's icon in a circle; `kept` is the one it shows now. */
+const iconIn = (ctx: FunctionContext, v: unknown, kept = ''): string => pictureOf(ctx, v, [kept]);
+
+/** The caller's icon in one circle now ("" for none). */
+function myIcon(ctx: FunctionContext, circleId: string): string {
+  const row = ctx.db
+    .prepare('SELECT icon FROM circle_members WHERE circle_id = ? AND uid = ?')
+    .get(circleId, ctx.caller.uid) as { icon: string } | undefined;
+  return row ? row.icon : '';
 }
 
 function tell(ctx: FunctionContext, uid: string, type: string, circle: CircleRow, byName: string): void {
@@ -115,7 +120,7 @@ function create(ctx: FunctionContext, p: Params) {
     .run(id, uid, name, now);
   ctx.db
     .prepare('INSERT INTO circle_members (circle_id, uid, nickname, icon, joined_at) VALUES (?, ?, ?, ?, ?)')
-    .run(id, uid, nickOf(p.nickname), iconShared(ctx, p.icon), now);
+    .run(id, uid, nickOf(p.nickname), iconIn(ctx, p.icon), now);
   return { circleId: id, name };
 }
 
@@ -153,7 +158,13 @@ function join(ctx: FunctionContext, p: Params) {
       `INSERT INTO circle_members (circle_id, uid, nickname, icon, joined_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (circle_id, uid) DO UPDATE SET nickname = excluded.nickname, icon = excluded.icon`,
     )
-    .run(circle.id, ctx.caller.uid, nickOf(p.nickname), iconShared(ctx, p.icon), Date.now());
+    .run(
+      circle.id,
+      ctx.caller.uid,
+      nickOf(p.nickname),
+      iconIn(ctx, p.icon, myIcon(ctx, circle.id)),
+      Date.now(),
+    );
   return { alreadyJoined: already, circleId: circle.id, name: circle.name };
 }
 
@@ -216,7 +227,7 @@ function setMe(ctx: FunctionContext, circleId: string, p: Params): void {
   }
   if (p.icon !== undefined) {
     fields.push('icon = ?');
-    values.push(iconShared(ctx, p.icon));
+    values.push(iconIn(ctx, p.icon, myIcon(ctx, circleId)));
   }
   if (!fields.length) return;
   ctx.db
@@ -279,13 +290,11 @@ function msgRead(ctx: FunctionContext, p: Params) {
 
 // ---- posts ----
 
-function imagesOf(ctx: FunctionContext, v: unknown): string[] {
+/** A post's photos; `kept` are the ones it shows now. */
+function imagesOf(ctx: FunctionContext, v: unknown, kept: string[] = []): string[] {
   const list = optionalList(v, '图片');
   if (list.length > MAX_IMAGES) refuse(`最多 ${MAX_IMAGES} 张图片`, 'BAD_PARAM');
-  const out = list.map((x) => text(x, 1024)).filter(Boolean);
-  // The members are shown the post's photos.
-  for (const img of out) sharePicture(ctx, img);
-  return out;
+  return picturesOf(ctx, list, MAX_IMAGES, kept);
 }
 
 function locationOf(v: unknown): unknown {
@@ -326,14 +335,14 @@ function budgetOf(v: unknown): string {
   return limited(v, MAX_BUDGET, '预算');
 }
 
-function postFields(ctx: FunctionContext, p: Params) {
+function postFields(ctx: FunctionContext, p: Params, kept: string[] = []) {
   const title = limited(p.title, MAX_TITLE, '名目');
   if (!title) refuse('先写个名目', 'BAD_PARAM');
   return {
     title,
     budget: budgetOf(p.budget),
     note: limited(p.note, MAX_NOTE, '备注'),
-    images: JSON.stringify(imagesOf(ctx, p.images)),
+    images: JSON.stringify(imagesOf(ctx, p.images, kept)),
     location: JSON.stringify(locationOf(p.location)),
   };
 }
@@ -385,7 +394,7 @@ function postUpdate(ctx: FunctionContext, p: Params) {
   if (post.creator_uid !== ctx.caller.uid) refuse('只能修改自己发起的', 'NOT_ALLOWED', 403);
   if (post.status !== 'pending') refuse('这条审批已结算，不能再改', 'SETTLED', 409);
   // Mode, voters and pass rate stay as they were posted.
-  const f = postFields(ctx, p);
+  const f = postFields(ctx, p, JSON.parse(post.images));
   ctx.db
     .prepare(
       'UPDATE posts SET title = ?, budget_text = ?, note = ?, images = ?, location = ?, updated_at = ? WHERE id = ?',

@@ -99,13 +99,17 @@ describe('an inventory room', () => {
     expect(await data(B, 'get', { roomId })).toMatchObject({ myRole: 'member', isOwner: false });
   });
 
-  test("a picture put into an item is made readable to the members; others' ids share nothing", async () => {
+  test("a picture put into an item is made readable to the members; others' ids are refused", async () => {
     const { fileID } = await A.app.uploadFile({ cloudPath: 'items/soy.png', bytes: PNG });
     const readable = async (u: TestUser) =>
       (await u.app.getTempFileURL({ fileList: [fileID] })).fileList[0].tempFileURL;
     expect(await readable(B)).toBe('');
-    // B naming A's picture shares nothing: only the owner's own files can be shared.
-    await data(B, 'itemSave', { roomId, item: item('i4', '酱油', '', { icon: fileID }) });
+    // B naming A's picture shares nothing: only the owner's own files can be shown.
+    expect(
+      await call(B, 'itemSave', { roomId, item: item('i4', '酱油', '', { icon: fileID }) }),
+    ).toMatchObject({
+      errCode: 'BAD_PICTURE',
+    });
     expect(await readable(B)).toBe('');
     await data(A, 'itemSave', { roomId, item: item('i4', '酱油', '', { icon: fileID }) });
     expect(await readable(B)).toContain('/api/files/');

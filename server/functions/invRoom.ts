@@ -15,7 +15,10 @@ import {
   randomSuffix,
   refuse,
   safeId,
-  sharePicture,
+  pictureOf,
+  pictureOrNone,
+  picturesIn,
+  picturesOf,
   text,
   uidOfOpenid,
   groupStore,
@@ -151,8 +154,10 @@ function create(ctx: FunctionContext, p: Params) {
 }
 
 function addMember(ctx: FunctionContext, roomId: string, p: Params, now: number): void {
-  const icon = iconOf(p.icon);
-  sharePicture(ctx, icon);
+  const mine = ctx.db
+    .prepare('SELECT icon FROM inv_room_members WHERE room_id = ? AND uid = ?')
+    .get(roomId, ctx.caller.uid) as { icon: string } | undefined;
+  const icon = pictureOf(ctx, p.icon, mine ? [mine.icon] : []);
   ctx.db
     .prepare(
       `INSERT INTO inv_room_members (room_id, uid, nickname, icon, joined_at) VALUES (?, ?, ?, ?, ?)
@@ -286,9 +291,9 @@ function saveDir(ctx: FunctionContext, roomId: string, d: FlatDir): void {
     .run(roomId, d.key, d.name, d.parentKey, d.order);
 }
 
-function saveItem(ctx: FunctionContext, a: Access, raw: unknown): void {
+/** Saves one item; `whole` when it comes with the owner's whole inventory, whose pictures are not refused. */
+function saveItem(ctx: FunctionContext, a: Access, raw: unknown, whole = false): void {
   const item = itemOf(raw);
-  sharePicture(ctx, item.icon);
   const roomId = a.group.id;
   const old = ctx.db
     .prepare('SELECT data FROM inv_room_items WHERE room_id = ? AND id = ?')
@@ -297,6 +302,7 @@ function saveItem(ctx: FunctionContext, a: Access, raw: unknown): void {
     refuse(`每个房间最多 ${MAX_ITEMS} 件物品`, 'LIMIT', 409);
   }
   const prev = old ? JSON.parse(old.data) : null;
+  item.icon = (whole ? pictureOrNone : pictureOf)(ctx, item.icon, prev ? [prev.icon] : []);
   // Who first put the item in stays its creator; an edit keeps the first time too.
   const kept = prev
     ? {
@@ -330,7 +336,7 @@ function migrate(ctx: FunctionContext, p: Params) {
   for (const d of list)
     saveDir(ctx, a.group.id, { ...d, parentKey: keys.has(d.parentKey) ? '' : d.parentKey });
   for (const d of list) if (d.parentKey && keys.has(d.parentKey)) saveDir(ctx, a.group.id, d);
-  for (const it of items) saveItem(ctx, a, it);
+  for (const it of items) saveItem(ctx, a, it, true);
   touch(ctx, a.group.id);
   return { dirs: count(ctx, 'inv_room_dirs', a.group.id), items: count(ctx, 'inv_room_items', a.group.id) };
 }
@@ -402,24 +408,22 @@ const ENTRY_TEXT: Record<string, number> = {
   postponedFrom: 10,
 };
 
-function entryOf(ctx: FunctionContext, v: unknown) {
+/** The pictures the room's entries and templates show now: pushed again, they stay as they are. */
+const shownInDocs = (a: Access): Set<string> => picturesIn([parse(a.group.entries), parse(a.group.presets)]);
+
+function entryOf(ctx: FunctionContext, v: unknown, kept: Set<string>) {
   const e = paramsOf(v);
   const out: Record<string, unknown> = {};
   for (const [k, max] of Object.entries(ENTRY_TEXT)) out[k] = text(e[k], max);
+  out.icon = pictureOrNone(ctx, out.icon, kept);
+  out.doneByIcon = pictureOrNone(ctx, out.doneByIcon, kept);
   if (!out.id) refuse('条目缺少 id', 'BAD_PARAM');
   out.time = Math.trunc(num(e.time, 0, 0, 8.64e15));
   out.remindTime = Math.trunc(num(e.remindTime, 0, 0, 8.64e15));
   out.remind = e.remind !== false;
   out.done = bool(e.done);
   out.shared = e.shared !== false;
-  const images = Array.isArray(e.images)
-    ? e.images
-        .slice(0, 9)
-        .map((x) => text(x, 1024))
-        .filter(Boolean)
-    : [];
-  for (const img of images) sharePicture(ctx, img);
-  out.images = images;
+  out.images = picturesOf(ctx, e.images, 9, kept, true);
   return out;
 }
 
@@ -434,10 +438,11 @@ const NODE_TEXT: Record<string, number> = {
 };
 
 /** A template node with its known fields; children to a bounded depth. */
-function nodeOf(v: unknown, depth: number): Record<string, unknown> {
+function nodeOf(ctx: FunctionContext, v: unknown, depth: number, kept: Set<string>): Record<string, unknown> {
   const n = paramsOf(v);
   const out: Record<string, unknown> = {};
   for (const [k, max] of Object.entries(NODE_TEXT)) if (n[k] !== undefined) out[k] = text(n[k], max);
+  if (out.doneByIcon) out.doneByIcon = pictureOrNone(ctx, out.doneByIcon, kept);
   out.done = bool(n.done);
   if (n.shared === false) out.shared = false;
   if (typeof n.amount === 'number' && Number.isFinite(n.amount)) out.amount = n.amount;
@@ -447,17 +452,17 @@ function nodeOf(v: unknown, depth: number): Record<string, unknown> {
   } else out.schedule = null;
   const kids = Array.isArray(n.children) ? n.children : [];
   if (kids.length && depth >= MAX_DEPTH) refuse('模板层级过深', 'BAD_PARAM');
-  out.children = kids.slice(0, 500).map((c) => nodeOf(c, depth + 1));
+  out.children = kids.slice(0, 500).map((c) => nodeOf(ctx, c, depth + 1, kept));
   return out;
 }
 
-function presetOf(v: unknown) {
+function presetOf(ctx: FunctionContext, v: unknown, kept: Set<string>) {
   const t = paramsOf(v);
   return {
     id: safeId(t.id, '模板 id'),
     label: text(t.label, 40) || '未命名',
-    icon: iconOf(t.icon),
-    items: (Array.isArray(t.items) ? t.items.slice(0, 500) : []).map((n) => nodeOf(n, 1)),
+    icon: pictureOrNone(ctx, t.icon, kept),
+    items: (Array.isArray(t.items) ? t.items.slice(0, 500) : []).map((n) => nodeOf(ctx, n, 1, kept)),
   };
 }
 
@@ -475,8 +480,9 @@ function listOf(v: unknown, max: number, what: string): unknown[] {
 
 function docPush(ctx: FunctionContext, p: Params) {
   const a = ofKind(owner(ctx, p.roomId), DOC_KINDS);
+  const kept = shownInDocs(a);
   const entries = listOf(p.entries, MAX_ENTRIES, '条目')
-    .map((e) => entryOf(ctx, e))
+    .map((e) => entryOf(ctx, e, kept))
     .filter((e) => e.shared);
   storeJson(ctx, a.group.id, 'entries', entries);
   return snapshot(ctx, a);
@@ -484,13 +490,15 @@ function docPush(ctx: FunctionContext, p: Params) {
 
 function treePush(ctx: FunctionContext, p: Params) {
   const a = ofKind(owner(ctx, p.roomId), ['todo']);
-  storeJson(ctx, a.group.id, 'presets', listOf(p.presets, MAX_PRESETS, '模板').map(presetOf));
+  const kept = shownInDocs(a);
+  const presets = listOf(p.presets, MAX_PRESETS, '模板').map((t) => presetOf(ctx, t, kept));
+  storeJson(ctx, a.group.id, 'presets', presets);
   return snapshot(ctx, a);
 }
 
 function todoEntrySave(ctx: FunctionContext, p: Params) {
   const a = ofKind(owner(ctx, p.roomId), ['todo']);
-  const e = entryOf(ctx, p.item);
+  const e = entryOf(ctx, p.item, shownInDocs(a));
   const entries = parse(a.group.entries).filter((x) => x && x.id !== e.id);
   if (entries.length >= MAX_ENTRIES) refuse(`条目最多 ${MAX_ENTRIES} 条`, 'LIMIT', 409);
   if (e.shared) entries.unshift(e);
@@ -534,7 +542,7 @@ function leafCheck(ctx: FunctionContext, p: Params) {
   if (!leaf) refuse('事项不存在', 'NOT_FOUND', 404);
   const done = bool(p.done);
   const by = done ? text(p.by, 32) || a.me.nickname : '';
-  const byIcon = done ? iconOf(p.byIcon) || a.me.icon : '';
+  const byIcon = done ? pictureOf(ctx, p.byIcon, [a.me.icon]) || a.me.icon : '';
   const doneDate = done ? day(p.doneDate) : '';
   Object.assign(leaf, { done, doneDate, doneBy: by, doneByIcon: byIcon });
   for (const top of tpl.items || []) doneUp(top);

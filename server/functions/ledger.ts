@@ -7,14 +7,12 @@ import type { CloudFunction, FunctionContext } from './types';
 import {
   dispatch,
   type Actions,
-  iconOf,
   safeId,
   newId,
   num,
   paramsOf,
   refuse,
-  sharePicture,
-  shownAsMember,
+  pictureOf,
   text,
   uidOfOpenid,
   type Params,
@@ -86,11 +84,7 @@ function setMyProfile(ctx: FunctionContext, p: Record<string, any>) {
     `INSERT INTO profiles (uid, nick_name, avatar, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (uid) DO UPDATE SET nick_name = excluded.nick_name, avatar = excluded.avatar, updated_at = excluded.updated_at`,
   ).run(ctx.caller.uid, next.nickName, next.avatar, now);
-  // Other members are shown this picture, so they may read it; a picture the user no longer
-  // shows anywhere is private again.
-  if (avatar) ctx.files.share(ctx.caller.uid, avatar);
-  if (old?.avatar && old.avatar !== next.avatar && !shownAsMember(ctx, old.avatar))
-    ctx.files.unshare(ctx.caller.uid, old.avatar);
+  // While the profile shows a file, any signed-in user may read it (`shownTo`); nothing to share.
   return { code: 0, msg: 'ok', data: { ...next, updatedAt: now } };
 }
 
@@ -305,12 +299,6 @@ function nickOf(ctx: FunctionContext, v: unknown): string {
   return text(v, 32) || profileOf(ctx)?.nickName || '成员';
 }
 
-function avatarOf(ctx: FunctionContext, v: unknown): string {
-  const a = iconOf(v);
-  sharePicture(ctx, a);
-  return a;
-}
-
 function create(ctx: FunctionContext, p: Params) {
   const uid = ctx.caller.uid;
   const owned = statement(ctx.db, 'SELECT COUNT(*) AS n FROM ledgers WHERE owner_uid = ?').get(uid) as {
@@ -321,7 +309,7 @@ function create(ctx: FunctionContext, p: Params) {
   const now = Date.now();
   const mode = modeOf(p.mode);
   const name = text(p.name, 20) || '共享账本';
-  const icon = iconOf(p.icon) || '💰';
+  const icon = pictureOf(ctx, p.icon) || '💰';
   ctx.db.transaction(() => {
     statement(
       ctx.db,
@@ -330,7 +318,7 @@ function create(ctx: FunctionContext, p: Params) {
     statement(
       ctx.db,
       "INSERT INTO ledger_members (ledger_id, uid, nick_name, avatar, status, joined_at) VALUES (?, ?, ?, ?, 'active', ?)",
-    ).run(id, uid, nickOf(ctx, p.nickName), avatarOf(ctx, p.avatar), now);
+    ).run(id, uid, nickOf(ctx, p.nickName), pictureOf(ctx, p.avatar), now);
   })();
   return { _id: id, name, icon, mode, createdAt: now };
 }
@@ -359,7 +347,7 @@ function join(ctx: FunctionContext, p: Params) {
     `INSERT INTO ledger_members (ledger_id, uid, nick_name, avatar, status, joined_at) VALUES (?, ?, ?, ?, 'active', ?)
        ON CONFLICT (ledger_id, uid) DO UPDATE SET nick_name = excluded.nick_name, avatar = excluded.avatar,
          status = 'active', joined_at = excluded.joined_at`,
-  ).run(l.id, uid, nickOf(ctx, p.nickName), avatarOf(ctx, p.avatar), now);
+  ).run(l.id, uid, nickOf(ctx, p.nickName), pictureOf(ctx, p.avatar, me ? [me.avatar] : []), now);
   return { ...base, alreadyJoined: false };
 }
 
@@ -389,7 +377,7 @@ function target(ctx: FunctionContext, a: Access, openid: unknown): MemberRow {
 function rename(ctx: FunctionContext, p: Params) {
   const { ledger: l } = owner(ctx, p._id);
   const name = text(p.name, 20) || l.name;
-  const icon = p.icon === undefined ? l.icon : iconOf(p.icon) || l.icon;
+  const icon = p.icon === undefined ? l.icon : pictureOf(ctx, p.icon, [l.icon]) || l.icon;
   statement(ctx.db, 'UPDATE ledgers SET name = ?, icon = ? WHERE id = ?').run(name, icon, l.id);
   return { _id: l.id, name, icon };
 }
@@ -447,7 +435,8 @@ interface RecordFields {
 }
 
 /** The record fields of a payload; an amount that is not whole fen above 0 is refused. */
-function recordFields(p: Params): RecordFields {
+/** The fields of a record; `kept` is the category icon the record shows already. */
+function recordFields(ctx: FunctionContext, p: Params, kept: string[] = []): RecordFields {
   const a = p.amount;
   if (typeof a !== 'number' || !Number.isInteger(a) || a <= 0)
     refuse('金额须为大于 0 的整数分', 'BAD_AMOUNT');
@@ -458,7 +447,7 @@ function recordFields(p: Params): RecordFields {
     amount: a as number,
     item_name: text(p.itemName, 40),
     spend_cat_name: text(p.spendCatName, 40),
-    spend_cat_icon: iconOf(p.spendCatIcon),
+    spend_cat_icon: pictureOf(ctx, p.spendCatIcon, kept),
     note: text(p.note, 100),
     time: Math.trunc(num(p.time, Date.now(), 0, 8.64e15)),
   };
@@ -466,7 +455,7 @@ function recordFields(p: Params): RecordFields {
 
 function addRecord(ctx: FunctionContext, p: Params) {
   const { ledger: l } = writer(ctx, p.ledgerId);
-  const f = recordFields(p);
+  const f = recordFields(ctx, p);
   const n = statement(ctx.db, 'SELECT COUNT(*) AS n FROM ledger_records WHERE ledger_id = ?').get(l.id) as {
     n: number;
   };
@@ -495,20 +484,22 @@ function addRecord(ctx: FunctionContext, p: Params) {
 }
 
 /** A record the caller may change: in a couple ledger either member, else its payer or the owner. */
-function ownRecord(ctx: FunctionContext, id: unknown): { ledgerId: string } {
-  const row = statement(ctx.db, 'SELECT ledger_id, payer_uid FROM ledger_records WHERE id = ?').get(
-    safeId(id, '记录 id'),
-  ) as { ledger_id: string; payer_uid: string } | undefined;
+function ownRecord(ctx: FunctionContext, id: unknown): { ledgerId: string; icon: string } {
+  const row = statement(
+    ctx.db,
+    'SELECT ledger_id, payer_uid, spend_cat_icon FROM ledger_records WHERE id = ?',
+  ).get(safeId(id, '记录 id')) as
+    { ledger_id: string; payer_uid: string; spend_cat_icon: string } | undefined;
   if (!row) refuse('记录不存在', 'NOT_FOUND', 404);
   const a = writer(ctx, row!.ledger_id);
   const mine = row!.payer_uid === ctx.caller.uid || a.role === 'owner' || a.ledger.mode === 'couple';
   if (!mine) refuse('只能修改自己记的账', 'NOT_ALLOWED', 403);
-  return { ledgerId: row!.ledger_id };
+  return { ledgerId: row!.ledger_id, icon: row!.spend_cat_icon };
 }
 
 function updateRecord(ctx: FunctionContext, p: Params) {
-  ownRecord(ctx, p.id);
-  const f = recordFields(p);
+  const own = ownRecord(ctx, p.id);
+  const f = recordFields(ctx, p, [own.icon]);
   statement(
     ctx.db,
     `UPDATE ledger_records SET dir = ?, amount = ?, item_name = ?, spend_cat_name = ?, spend_cat_icon = ?,

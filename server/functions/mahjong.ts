@@ -6,11 +6,10 @@ import type { CloudFunction, FunctionContext } from './types';
 import {
   answer,
   dispatch,
-  iconOf,
   newId,
   refuse,
   safeId,
-  sharePicture,
+  pictureOf,
   text,
   type Actions,
   type Params,
@@ -99,8 +98,7 @@ function touch(ctx: FunctionContext, roomId: string): void {
 }
 
 function takeSeat(ctx: FunctionContext, roomId: string, pos: Pos, p: Params): void {
-  const avatar = iconOf(p.avatarUrl);
-  sharePicture(ctx, avatar);
+  const avatar = pictureOf(ctx, p.avatarUrl);
   ctx.db
     .prepare(
       'INSERT INTO mj_seats (room_id, pos, uid, nickname, avatar, joined_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -157,8 +155,7 @@ const actions: Actions = {
 
   syncMe(ctx, p) {
     const { room, mine } = seated(ctx, p.roomId);
-    const avatar = iconOf(p.avatarUrl);
-    sharePicture(ctx, avatar);
+    const avatar = pictureOf(ctx, p.avatarUrl, [mine.avatar]);
     ctx.db
       .prepare('UPDATE mj_seats SET nickname = ?, avatar = ? WHERE room_id = ? AND pos = ?')
       .run(text(p.nickname, MAX_NICK) || mine.nickname, avatar, room.id, mine.pos);

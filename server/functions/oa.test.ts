@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { signInUser, startTestServer, type TestServer, type TestUser } from '../testing';
 import { OA_MESSAGE_ROUTE, OA_SECRET_FILE, OA_SECRET_HEADER, REPLIES, readChatMessage } from '../oa-chat';
-import { CODE_TTL_MS, bindChat, type Snapshot } from './oa';
+import { BIND_TRIES, CODE_TRIES, CODE_TTL_MS, bindChat, type Snapshot } from './oa';
 
 let s: TestServer;
 let A: TestUser;
@@ -127,6 +127,19 @@ describe('oa', () => {
     const { code } = await call(B, { action: 'bindcode' });
     expect((await say('chat-g', '绑定 ' + code)).body.reply).toBe(REPLIES.tooMany);
     expect((await say('chat-h', '绑定 ' + code)).body.reply).toBe(REPLIES.bound);
+  });
+
+  test('wrong codes from many chat users, each under its own bound, void the codes live then', async () => {
+    const U = await signInUser(s.url);
+    const { code } = await call(U, { action: 'bindcode' });
+    const wrong = code === '000000' ? '000001' : '000000';
+    const now = Date.now();
+    for (let i = 0; i < CODE_TRIES; i++) {
+      expect(bindChatAt('guesser-' + Math.floor(i / (BIND_TRIES - 1)), wrong, now)).toBe('bad_code');
+    }
+    expect(bindChatAt('guesser-last', code, now)).toBe('bad_code');
+    const fresh = await call(U, { action: 'bindcode' });
+    expect(bindChatAt('chat-owner', fresh.code, now + 1)).toBe('bound');
   });
 
   test('the stand-in refuses a wrong secret and queues nothing for an unbound or unread message', async () => {

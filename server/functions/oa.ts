@@ -12,6 +12,13 @@ export const CODE_TTL_MS = 10 * 60 * 1000;
 export const CODES_PER_HOUR = 5;
 /** Wrong codes one chat user may send in ten minutes. */
 export const BIND_TRIES = 5;
+/**
+ * Wrong codes, from all chat users together, that a code outlives: past them it is void and its
+ * user asks for a new one. A wrong guess may have been aimed at any live code, so each counts
+ * against all of them; with a user's five codes an hour, at most 500 guesses an hour reach one
+ * user's codes, and one in 2 000 hours would find one.
+ */
+export const CODE_TRIES = 100;
 export const QUEUE_MAX = 200;
 const PULL_MAX = 100;
 const ACK_IDS_MAX = 500;
@@ -108,10 +115,19 @@ export function bindChat(db: Db, chatId: string, code: string, now = Date.now())
     };
     if (n >= BIND_TRIES) return 'too_many';
     const row = db
-      .prepare('SELECT id, uid FROM oa_codes WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?')
-      .get(hashSecret(code), now) as { id: string; uid: string } | undefined;
+      .prepare(
+        'SELECT id, uid, created_at FROM oa_codes WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?',
+      )
+      .get(hashSecret(code), now) as { id: string; uid: string; created_at: number } | undefined;
     if (!row) {
       db.prepare('INSERT INTO oa_bind_tries (chat_id, at) VALUES (?, ?)').run(chatId, now);
+      return 'bad_code';
+    }
+    const { guessed } = db
+      .prepare('SELECT COUNT(*) AS guessed FROM oa_bind_tries WHERE at >= ?')
+      .get(row.created_at) as { guessed: number };
+    if (guessed >= CODE_TRIES) {
+      db.prepare('UPDATE oa_codes SET used_at = ? WHERE id = ?').run(now, row.id);
       return 'bad_code';
     }
     db.prepare('UPDATE oa_codes SET used_at = ? WHERE id = ?').run(now, row.id);

@@ -1,6 +1,7 @@
 // What the functions of shared spaces (rooms, circles, ledgers) have in common: the reply
 // envelope, payload fields read by type and cut to size, unguessable ids, the caller's openid
-// as the members see it, and pictures made readable to the other members.
+// as the members see it, and the pictures members show each other, with who may read them.
+import { statement, type Db } from '../schema';
 import { randomHex } from '../tokens';
 import type { FunctionContext } from './types';
 
@@ -101,29 +102,144 @@ export function newId(prefix: string): string {
   return prefix + randomSuffix();
 }
 
-/** A member's icon: an emoji, a cloud file id or a web address, bounded. */
+/** A member's icon as it is stored: an emoji, a text or a cloud file id, bounded. */
 export function iconOf(v: unknown): string {
   return text(v, 512);
 }
 
+// An address the viewer's browser would fetch from another server. "http:host" counts too: on a
+// page of another scheme the browser reads it as "http://host".
+const FOREIGN_ADDRESS = /^(?:(?:https?|ftp|wss?):|[a-z][a-z0-9+.-]*:[\\/]{2}|[\\/]{2})/i;
+
 /**
- * A cloud picture the caller shows to the other members (an icon, an item's or a post's photo):
- * only the caller's own files can be shared, others' ids change nothing.
+ * A picture the caller shows in a shared object (an icon, an avatar, a photo): an emoji or text,
+ * one of the caller's own cloud files, or a picture the object already shows (`kept`), left as it
+ * is. Another server's address is refused, since every member's browser would fetch it and tell
+ * that server who looks and when; so is another user's file, which would be handed to the members.
+ * Who may read a shown file is `shownTo`'s to say, from what the objects show.
  */
-export function sharePicture(ctx: FunctionContext, id: unknown): void {
-  if (typeof id === 'string' && id.startsWith('cloud://')) ctx.files.share(ctx.caller.uid, id);
+export function pictureOf(ctx: FunctionContext, v: unknown, kept: Iterable<unknown> = [], max = 512): string {
+  const pic = text(v, max);
+  if (!pic || [...kept].includes(pic)) return pic;
+  if (pic.startsWith('cloud://')) {
+    const ref = ctx.files.parseFileId(pic);
+    if (!ref || ref.uid !== ctx.caller.uid) refuse('只能使用自己上传的图片', 'BAD_PICTURE');
+  } else if (FOREIGN_ADDRESS.test(pic)) refuse('图片须先上传，不能用网址', 'BAD_PICTURE');
+  return pic;
 }
 
-/** Whether the caller still shows the picture as a member of a ledger, room or circle. */
-export function shownAsMember(ctx: FunctionContext, id: string): boolean {
-  const uid = ctx.caller.uid;
-  return !!ctx.db
-    .prepare(
-      `SELECT 1 FROM ledger_members WHERE uid = ? AND avatar = ?
-       UNION ALL SELECT 1 FROM inv_room_members WHERE uid = ? AND icon = ?
-       UNION ALL SELECT 1 FROM circle_members WHERE uid = ? AND icon = ? LIMIT 1`,
-    )
-    .get(uid, id, uid, id, uid, id);
+/**
+ * `pictureOf` for a picture inside what the client pushes whole (a room's entries, templates or
+ * items): one it may not show is left out, so that the rest still syncs.
+ */
+export function pictureOrNone(
+  ctx: FunctionContext,
+  v: unknown,
+  kept: Iterable<unknown> = [],
+  max = 512,
+): string {
+  try {
+    return pictureOf(ctx, v, kept, max);
+  } catch (e) {
+    if (e instanceof Refusal) return '';
+    throw e;
+  }
+}
+
+/** The pictures among a list's texts, `pictureOf` each (or, with `drop`, `pictureOrNone`); at most `max`. */
+export function picturesOf(
+  ctx: FunctionContext,
+  v: unknown,
+  max: number,
+  kept: Iterable<unknown> = [],
+  drop = false,
+): string[] {
+  const list = Array.isArray(v) ? v.slice(0, max) : [];
+  const before = [...kept];
+  const each = drop ? pictureOrNone : pictureOf;
+  return list.map((x) => each(ctx, x, before, 1024)).filter(Boolean);
+}
+
+// The keys of the JSON documents (trips, room items, entries, templates) that hold a picture; a
+// file id in any other field (a note, a title) shows nothing.
+const PICTURE_KEYS = ['icon', 'avatar', 'avatarUrl', 'ownerAvatar', 'creatorIcon', 'doneByIcon', 'byIcon'];
+const PICTURE_LISTS = ['images', 'imgs'];
+
+/** The pictures a stored JSON document shows, by the same keys `shownTo` reads. */
+export function picturesIn(doc: unknown, into = new Set<string>()): Set<string> {
+  if (Array.isArray(doc)) {
+    for (const v of doc) picturesIn(v, into);
+    return into;
+  }
+  if (!doc || typeof doc !== 'object') return into;
+  for (const [k, v] of Object.entries(doc)) {
+    if (typeof v === 'string' && PICTURE_KEYS.includes(k)) into.add(v);
+    else if (Array.isArray(v) && PICTURE_LISTS.includes(k)) {
+      for (const x of v) if (typeof x === 'string') into.add(x);
+    } else if (k === 'cover' && v && typeof (v as Params).path === 'string')
+      into.add((v as Params).path as string);
+    else picturesIn(v, into);
+  }
+  return into;
+}
+
+/** The pictures, among the wanted files, that the JSON text in `col` shows (`from` names its row). */
+const jsonPictures = (from: string, col: string) =>
+  `SELECT j.atom FROM ${from}, json_tree(${col}) j
+     WHERE instr(${col}, '"cloud://') > 0 AND j.type = 'text' AND j.atom IN (SELECT f FROM wanted)
+       AND (j.key IN (${PICTURE_KEYS.map((k) => `'${k}'`).join(', ')})
+            OR ${PICTURE_LISTS.map((k) => `j.fullkey LIKE '%.${k}[%'`).join(' OR ')}
+            OR j.fullkey LIKE '%.cover.path')`;
+
+const LEDGER_READER = `me.uid = @r AND me.status IN ('active', 'removed')`;
+
+// Every place a shared object shows a picture, each with who may read that object: the same
+// readers its function lets in (removed members of ledgers and trips keep reading; members who
+// left, and those removed from rooms and circles, do not). One pass over the reader's objects,
+// however many files are asked about.
+const SHOWN_TO = `WITH wanted(f) AS (SELECT value FROM json_each(@ids))
+  SELECT l.icon FROM ledger_members me JOIN ledgers l ON l.id = me.ledger_id
+    WHERE ${LEDGER_READER} AND l.icon IN (SELECT f FROM wanted)
+  UNION SELECT o.avatar FROM ledger_members me JOIN ledger_members o ON o.ledger_id = me.ledger_id
+    WHERE ${LEDGER_READER} AND o.avatar IN (SELECT f FROM wanted)
+  UNION SELECT x.spend_cat_icon FROM ledger_members me JOIN ledger_records x ON x.ledger_id = me.ledger_id
+    WHERE ${LEDGER_READER} AND x.spend_cat_icon IN (SELECT f FROM wanted)
+  UNION SELECT o.icon FROM inv_room_members me JOIN inv_room_members o ON o.room_id = me.room_id
+    WHERE me.uid = @r AND o.icon IN (SELECT f FROM wanted)
+  UNION SELECT json_extract(x.data, '$.icon') FROM inv_room_members me JOIN inv_room_items x ON x.room_id = me.room_id
+    WHERE me.uid = @r AND json_extract(x.data, '$.icon') IN (SELECT f FROM wanted)
+  UNION SELECT json_extract(x.data, '$.creatorIcon') FROM inv_room_members me
+    JOIN inv_room_items x ON x.room_id = me.room_id
+    WHERE me.uid = @r AND json_extract(x.data, '$.creatorIcon') IN (SELECT f FROM wanted)
+  UNION ${jsonPictures('inv_room_members me JOIN inv_rooms room ON room.id = me.room_id', 'room.entries')} AND me.uid = @r
+  UNION ${jsonPictures('inv_room_members me JOIN inv_rooms room ON room.id = me.room_id', 'room.presets')} AND me.uid = @r
+  UNION SELECT o.icon FROM circle_members me JOIN circle_members o ON o.circle_id = me.circle_id
+    WHERE me.uid = @r AND o.icon IN (SELECT f FROM wanted)
+  UNION SELECT i.value FROM circle_members me JOIN posts x ON x.circle_id = me.circle_id, json_each(x.images) i
+    WHERE me.uid = @r AND instr(x.images, '"cloud://') > 0 AND i.value IN (SELECT f FROM wanted)
+  UNION ${jsonPictures(
+    `(SELECT doc FROM trips WHERE owner_uid = @r
+      UNION ALL SELECT t.doc FROM trip_members m JOIN trips t ON t.id = m.trip_id WHERE m.uid = @r AND t.owner_uid <> @r) t`,
+    't.doc',
+  )}
+  UNION SELECT o.avatar FROM mj_seats me JOIN mj_seats o ON o.room_id = me.room_id
+    WHERE me.uid = @r AND o.avatar IN (SELECT f FROM wanted)
+  UNION SELECT p.avatar FROM profiles p JOIN json_each(@owners) w ON w.key = p.avatar AND w.value = p.uid`;
+
+/**
+ * Which of other users' files (`owners`: each file id with its owner) `reader` may read: those a
+ * shared object it may read shows, and those that are their owner's profile avatar (which any
+ * signed-in user may see). Replacing the picture, deleting what shows it, or leaving the object
+ * ends the reading, with nothing to undo.
+ */
+export function shownTo(db: Db, reader: string, owners: ReadonlyMap<string, string>): Set<string> {
+  if (!owners.size) return new Set();
+  const rows = statement(db, SHOWN_TO).all({
+    r: reader,
+    ids: JSON.stringify([...owners.keys()]),
+    owners: JSON.stringify(Object.fromEntries(owners)),
+  }) as Array<Record<string, string>>;
+  return new Set(rows.map((row) => Object.values(row)[0]));
 }
 
 /** A bounded JSON value: refused when its text passes `maxBytes`. */

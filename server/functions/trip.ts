@@ -7,12 +7,13 @@ import {
   bool,
   boundedJson,
   dispatch,
-  iconOf,
   newId,
   num,
   refuse,
   safeId,
-  sharePicture,
+  pictureOf,
+  picturesIn,
+  picturesOf,
   text,
   type Actions,
   type Params,
@@ -82,24 +83,25 @@ function listOf<T>(v: unknown, max: number, what: string, each: (x: unknown) => 
 const dayKey = (v: unknown): string => (typeof v === 'string' && DAY_KEY.test(v) ? v : '');
 const cents = (v: unknown): number => Math.round(num(v, 0, 0, MAX_CENTS));
 
-function coverOf(ctx: FunctionContext, v: unknown): Doc | null {
+function coverOf(ctx: FunctionContext, v: unknown, kept: Set<string>): Doc | null {
   if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
   const c = v as Doc;
-  const path = text(c.path, 512);
+  const path = pictureOf(ctx, c.path, kept);
   if (!path) return null;
-  sharePicture(ctx, path);
   return { path, frame: text(c.frame, 40), updatedAt: Math.round(num(c.updatedAt, Date.now(), 0)) };
 }
 
-/** The fields the trip form edits, taken from `p` where present (all of them on creation). */
-function formFields(ctx: FunctionContext, p: Params, all: boolean): Doc {
+/**
+ * The fields the trip form edits, taken from `p` where present (all of them on creation); `kept`
+ * are the pictures the trip shows now.
+ */
+function formFields(ctx: FunctionContext, p: Params, all: boolean, kept = new Set<string>()): Doc {
   const out: Doc = {};
   const has = (k: string) => all || Object.prototype.hasOwnProperty.call(p, k);
   if (has('title')) out.title = text(p.title, 60);
   if (has('ownerNickName')) out.ownerNickName = text(p.ownerNickName, 20);
   if (has('ownerAvatar')) {
-    out.ownerAvatar = iconOf(p.ownerAvatar);
-    sharePicture(ctx, out.ownerAvatar);
+    out.ownerAvatar = pictureOf(ctx, p.ownerAvatar, kept);
   }
   if (has('from')) out.from = placeOf(p.from);
   if (has('to')) out.to = placeOf(p.to);
@@ -111,7 +113,7 @@ function formFields(ctx: FunctionContext, p: Params, all: boolean): Doc {
   if (has('note')) out.note = text(p.note, 2000);
   if (!all && has('status'))
     out.status = typeof p.status === 'string' && STATUSES.includes(p.status) ? p.status : '';
-  if (!all && has('cover')) out.cover = coverOf(ctx, p.cover);
+  if (!all && has('cover')) out.cover = coverOf(ctx, p.cover, kept);
   return out;
 }
 
@@ -264,7 +266,7 @@ function create(ctx: FunctionContext, p: Params) {
 
 function update(ctx: FunctionContext, p: Params) {
   const a = owner(ctx, p._id);
-  const f = formFields(ctx, p, false);
+  const f = formFields(ctx, p, false, picturesIn(a.doc));
   if (Object.prototype.hasOwnProperty.call(f, 'title') && !f.title) refuse('填一下行程标题', 'BAD_PARAM');
   Object.assign(a.doc, f);
   if (a.doc.status === '') delete a.doc.status;
@@ -283,9 +285,8 @@ function remove(ctx: FunctionContext, p: Params) {
 function join(ctx: FunctionContext, p: Params) {
   const a = access(ctx, p._id);
   const nickName = text(p.nickName, 20);
-  const avatar = iconOf(p.avatar);
   if (a.role === 'removed') refuse(REMOVED, 'REMOVED', 403);
-  sharePicture(ctx, avatar);
+  const avatar = pictureOf(ctx, p.avatar, picturesIn(a.doc));
   if (a.role === 'owner') {
     if (nickName) a.doc.ownerNickName = nickName;
     if (avatar) a.doc.ownerAvatar = avatar;
@@ -334,8 +335,7 @@ function updateCompanion(ctx: FunctionContext, p: Params) {
   if (c.openid === ctx.caller.openid) {
     if (text(p.nickName, 20)) c.nickName = text(p.nickName, 20);
     if (Object.prototype.hasOwnProperty.call(p, 'avatar')) {
-      c.avatar = iconOf(p.avatar);
-      sharePicture(ctx, c.avatar);
+      c.avatar = pictureOf(ctx, p.avatar, picturesIn(a.doc));
     }
   } else if (a.role !== 'owner') refuse(NOT_OWNER, 'NOT_OWNER', 403);
   save(ctx, a);
@@ -368,8 +368,8 @@ function billFields(ctx: FunctionContext, a: Access, p: Params, all: boolean): D
   if (has('time')) out.time = Math.round(num(p.time, Date.now(), 0));
   if (has('note')) out.note = text(p.note, 200);
   if (has('imgs')) {
-    out.imgs = listOf(p.imgs, 4, '照片', (v) => (typeof v === 'string' && v ? text(v, 512) : null));
-    for (const i of out.imgs) sharePicture(ctx, i);
+    const imgs = listOf(p.imgs, 4, '照片', (v) => (typeof v === 'string' && v ? v : null));
+    out.imgs = picturesOf(ctx, imgs, 4, picturesIn(a.doc));
   }
   if (has('location')) out.location = placeOf(p.location);
   if (has('tag')) out.tag = typeof p.tag === 'string' && TAGS.includes(p.tag) ? p.tag : '';

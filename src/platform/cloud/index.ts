@@ -9,6 +9,7 @@ import { arrayBufferToBase64, base64ToArrayBuffer } from '../wx/base64';
 import { appConfig } from '../config';
 import { init, CloudError, type CloudApp, type CloudAuth, type CloudQuery } from './cloudbase';
 import { send } from './http';
+import { SHARED_FUNCTIONS, withoutForeignPictures } from './foreign-pictures';
 
 export const KEY_HAS_LOGGED_IN = 'qz_has_logged_in';
 export const KEY_PROFILE = 'qy_wx_profile_v1';
@@ -477,7 +478,9 @@ async function callFunctionImpl(args: Record<string, any>): Promise<{ result: an
   const data: Record<string, any> = args.data && typeof args.data === 'object' ? { ...args.data } : {};
   const id = getAppUid();
   if (id) data.__appUid = id;
-  return app.callFunction({ name: args.name, data });
+  const reply = await app.callFunction({ name: args.name, data });
+  if (!SHARED_FUNCTIONS.has(args.name) || !reply) return reply;
+  return { ...reply, result: withoutForeignPictures(reply.result) };
 }
 
 type Args = Record<string, any> | undefined;

@@ -366,7 +366,11 @@ describe('copies and lists kept as rows', () => {
     // A row without its list of nested entries is frozen through.
     expect(Object.isFrozen(list[2].o)).toBe(true);
     const aside = [...b.data.entries()].filter(([k]) => k.startsWith('rows' + kv.ASIDE_SUFFIX));
-    expect(aside.map(([, r]) => r)).toEqual([{ v: ['not a list'] }, { v: ['junk'] }]);
+    expect(aside.map(([, r]) => r)).toEqual([
+      { v: ['not a list'] },
+      { v: ['junk'] },
+      { v: { order: 'a,gone,bad,b', absent: ['gone'] } },
+    ]);
     kv.setStorageSync('rows', [{ id: 'c' }, ...list]);
     await kv.flushStorage();
     await kv.initStorage(b);
@@ -429,6 +433,28 @@ describe('copies and lists kept as rows', () => {
     expect(b.data.get('rows' + kv.ASIDE_SUFFIX)).toEqual({ v: [{ id: 'lost' }, 'not a row'] });
     expect(b.data.has(row('lost'))).toBe(false);
     expect(kv.takeMovedAside().map((m) => m.key)).toEqual(['rows']);
+    warn.mockRestore();
+  });
+});
+
+describe('a list whose row is lost', () => {
+  it.each([
+    ['chunks', { chunks: 'c1,c2,c3' }, { v: [{ id: 'a' }, { id: 'b' }] }, { v: [{ id: 'e' }] }],
+    ['rows', { rows: 'c1,c2,c3' }, { v: { id: 'a' } }, { v: { id: 'e' } }],
+  ])('in %s form shows the rest and is told, the order kept aside', async (form, order, first, last) => {
+    kv.keepAsRows('rows');
+    const b = kv.memoryBackend();
+    const row = (id: string) => 'rows' + kv.ROW_SEP + id;
+    b.data.set('rows', order);
+    b.data.set(row('c1'), first);
+    b.data.set(row('c3'), last);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await kv.initStorage(b);
+    const shown = (kv.getStorageSync('rows') as Array<{ id: string }>).map((e) => e.id);
+    expect(shown).toEqual(form === 'chunks' ? ['a', 'b', 'e'] : ['a', 'e']);
+    const kept = { order: 'c1,c2,c3', absent: ['c2'] };
+    expect(kv.takeMovedAside()).toEqual([{ key: 'rows', asideKey: 'rows' + kv.ASIDE_SUFFIX, value: kept }]);
+    expect(b.data.get('rows' + kv.ASIDE_SUFFIX)).toEqual({ v: kept });
     warn.mockRestore();
   });
 });

@@ -249,7 +249,8 @@ function sameEnds(a: readonly unknown[], b: readonly unknown[]): [number, number
   return [p, s];
 }
 
-type Loaded = { st: RowState; junk: unknown[] };
+/** A loaded list; `absent` names the rows its order names that the backend does not hold. */
+type Loaded = { st: RowState; junk: unknown[]; absent: string[] };
 
 /**
  * A list stored in chunks: its rows in order, each taken out of `rows`; a row missing or not a
@@ -261,10 +262,12 @@ function loadChunks(key: string, order: string, rows: Map<string, unknown>, asid
   const ids: string[] = [];
   const sizes: number[] = [];
   const junk: unknown[] = [];
+  const absent: string[] = [];
   let missing = 0;
   for (const id of order ? order.split(',') : []) {
     const r = rows.get(id);
     if (!isValueRecord(r) || !Array.isArray(r.v)) {
+      if (r === undefined) absent.push(id);
       missing += 1;
       continue;
     }
@@ -298,18 +301,20 @@ function loadChunks(key: string, order: string, rows: Map<string, unknown>, asid
   }
   if (missing) console.warn('[storage]', missing, 'rows of', key, 'could not be read');
   Object.freeze(list);
-  return { st: { list, ids, sizes, order: missing ? null : order, legacy: null }, junk };
+  return { st: { list, ids, sizes, order: missing ? null : order, legacy: null }, junk, absent };
 }
 
 /** A list stored a row per entry (an earlier form): written in chunks with its next change. */
 function loadRows(key: string, order: string, rows: Map<string, unknown>): Loaded {
   const list: object[] = [];
   const legacy: string[] = [];
+  const absent: string[] = [];
   let missing = 0;
   for (const id of order ? order.split(',') : []) {
     const r = rows.get(id);
     const e = isValueRecord(r) ? r.v : null;
     if (!isEntry(e) || !rows.delete(id)) {
+      if (r === undefined) absent.push(id);
       missing += 1;
       continue;
     }
@@ -319,7 +324,7 @@ function loadRows(key: string, order: string, rows: Map<string, unknown>): Loade
   }
   if (missing) console.warn('[storage]', missing, 'entries of', key, 'could not be read');
   Object.freeze(list);
-  return { st: { list, ids: [], sizes: [], order: null, legacy }, junk: [] };
+  return { st: { list, ids: [], sizes: [], order: null, legacy }, junk: [], absent };
 }
 
 /**
@@ -387,6 +392,10 @@ export async function initStorage(b: KvBackend): Promise<void> {
         );
       }
       if (state.junk.length) moveAside(key, state.junk, []);
+      // Rows the order names but the backend lost: what is read shows, the user is told, and the
+      // order that names them is kept aside with them.
+      if (state.absent.length)
+        moveAside(key, { order: isChunksRecord(raw) ? raw.chunks : raw.rows, absent: state.absent }, []);
       rowState.set(key, state.st);
       ends.set(key, SAME);
       mem.set(key, state.st.list);
