@@ -194,6 +194,25 @@ describe('addRefund and refundedOf', () => {
       msg: '这笔已封进报销批次，请先到往期统计作废批次后再登记退款',
     });
   });
+
+  it('a refund of a second ledger entry counted in the main ledger is counted there too', () => {
+    saveCatsList([
+      getCat('f_1main'),
+      { id: 'f_2trip', kind: 'savings', name: '旅行账本', rules: { linkSavingsId: 'f_1main' } },
+    ]);
+    const hotel = addRecord({ catId: 'f_2trip', dir: 'out', amount: 300, accountId: cash.id });
+    expect(hotel.linkSavingsId).toBe('f_1main');
+    const r = addRefund(hotel.id, { amount: 120 });
+    expect(r.ok && r.rec).toMatchObject({ catId: 'f_2trip', linkSavingsId: 'f_1main' });
+    // the main ledger took the 300 off the account and its balance: it gets the 120 back as well
+    expect(accountSummary('f_1main', cash.id).value).toBe(-80);
+    expect(savingsStats('f_1main')).toMatchObject({ linkedOut: 180, linkedIn: 0 });
+    expect(savingsStats('f_2trip')).toMatchObject({ out: 180, inc: 0 });
+    // an unlinked entry's refund stays unlinked
+    const own = addRecord({ catId: 'f_2trip', dir: 'out', amount: 50, linkSavingsId: '' });
+    const r2 = addRefund(own.id, { amount: 5 });
+    expect(r2.ok && r2.rec.linkSavingsId).toBeFalsy();
+  });
 });
 
 function isObjRes(v: unknown): boolean {

@@ -105,6 +105,9 @@ export function addRefund(origId: unknown, input: Record<string, any>): Result {
     note: String(inp.note ?? '').trim() || '退款',
   };
   if (accountId) rec.accountId = accountId;
+  // Money back goes where the payment was counted: a second ledger's entry linked to the main
+  // ledger took the money off there too.
+  if (orig.linkSavingsId && orig.linkSavingsId !== orig.catId) rec.linkSavingsId = orig.linkSavingsId;
   const list = recordsForWrite();
   list.unshift(rec);
   saveRecordsList(list);
