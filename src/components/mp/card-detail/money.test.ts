@@ -505,7 +505,7 @@ describe('account manager', () => {
     expect(d.data.accList.some((r: any) => r.id === cash.id)).toBe(false);
   });
 
-  it('a second ledger shows the same accounts, valued by its own entries', () => {
+  it('a second ledger lists the same accounts with what its entries did to them, 本账本内, as its tiles', () => {
     // the main ledger is the first by id: made a second earlier
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 0, 10, 12));
@@ -518,7 +518,18 @@ describe('account manager', () => {
     d.open(side.id);
     d.onManageAccounts();
     expect(d.data.accList.map((r: any) => r.name)).toEqual(['钱包', '招行']);
-    expect(d.data.accList[0].valueText).toBe('480');
+    // never "余额 480": the opening 500 and the main ledger's entries are not this ledger's
+    expect(d.data.accList.map((r: any) => [r.valueLabel, r.valueText, r.valueNeg])).toEqual([
+      ['本账本内', '-20', false],
+      ['本账本内', '0', false],
+    ]);
+    expect(d.data.accCards.map((c: any) => c.valueText)).toEqual(['-20', '0']);
+    d.open(main.id);
+    d.onManageAccounts();
+    expect(d.data.accList.map((r: any) => [r.valueLabel, r.valueText])).toEqual([
+      ['余额', String(value(main.id, cash.id))],
+      ['余额', '-250'],
+    ]);
   });
 });
 
