@@ -52,16 +52,21 @@ function fixture() {
   rec({ amount: 100.5, time: at(3, 11), itemName: '打车', spendCatId: 'travel' });
 }
 
+/** A lunch of 45 with 15 of it refunded, as the refund sheet books it: the lunch's name, no category. */
+function lunchRefunded() {
+  const lunch = rec({
+    amount: 45,
+    time: at(3, 3),
+    itemName: '午饭',
+    spendCatId: 'food',
+    accountId: 'acc_wx',
+  });
+  rec({ amount: 15, time: at(3, 4), dir: 'in', rtype: 'refund', refundOf: lunch.id, itemName: '午饭' });
+}
+
 describe('answerStats: sums', () => {
   it("a refund lowers the month's spending and is no income; a split payment is one entry", () => {
-    const lunch = rec({
-      amount: 45,
-      time: at(3, 3),
-      itemName: '午饭',
-      spendCatId: 'food',
-      accountId: 'acc_wx',
-    });
-    rec({ amount: 15, time: at(3, 4), dir: 'in', rtype: 'refund', refundOf: lunch.id, itemName: '午饭' });
+    lunchRefunded();
     for (const [acc, amount] of [
       ['acc_wx', 60],
       ['acc_cc', 40],
@@ -83,15 +88,7 @@ describe('answerStats: sums', () => {
   });
 
   it('every answer takes a refund off the spending it refunds, never as income; a planned entry is no money', () => {
-    const lunch = rec({
-      amount: 45,
-      time: at(3, 3),
-      itemName: '午饭',
-      spendCatId: 'food',
-      accountId: 'acc_wx',
-    });
-    // as the refund sheet books it: the refunded entry's name, no category of its own
-    rec({ amount: 15, time: at(3, 4), dir: 'in', rtype: 'refund', refundOf: lunch.id, itemName: '午饭' });
+    lunchRefunded();
     rec({ amount: 99, time: at(3, 6), itemName: '午饭', spendCatId: 'food', pending: true });
     rec({ amount: 8000, time: at(3, 6), dir: 'in', itemName: '工资', spendCatId: 'salary' });
     const cases: [string, Record<string, unknown>][] = [
