@@ -225,13 +225,12 @@ function catRecs(recs: readonly any[], cat: any, side: string): any[] {
       return words.some((w) => hay.includes(w));
     })();
   const byId = new Map<unknown, any>(recs.map((r) => [r.id, r]));
-  return recs.filter((r) => {
-    if (flowSide(r) !== (side === 'in' ? 'in' : 'out')) return false;
-    // a refund is in the category of the entry it refunds, as the ledger's statistics take it
-    const origin =
-      r.rtype === 'refund' && r.refundOf ? byId.get(r.refundOf) || store.getRecord(r.refundOf) : null;
-    return !!hit(origin || r);
-  });
+  // a refund is in the category of the entry it refunds, as the ledger's statistics take it
+  return recs.filter(
+    (r) =>
+      flowSide(r) === (side === 'in' ? 'in' : 'out') &&
+      !!hit(store.groupEntryOf(r, (id: unknown) => byId.get(id))),
+  );
 }
 
 export function answerCatDetail(text: string, ledgerId: string): AnswerCard {
