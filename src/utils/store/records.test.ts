@@ -611,6 +611,35 @@ describe('updateRecord, deleteRecord and unlinkRecord', () => {
     expect(unlinkRecord('nope')).toBe(false);
   });
 
+  it("unlinkRecord takes the entry's refunds off the ledger with it", () => {
+    saveRecordsList([
+      {
+        id: 'p1',
+        catId: 'f_2',
+        kind: 'savings',
+        amount: 90,
+        dir: 'out',
+        linkSavingsId: 'f_1main',
+        accountId: 'a',
+      },
+      {
+        id: 'rf1',
+        catId: 'f_2',
+        kind: 'savings',
+        amount: 30,
+        dir: 'in',
+        rtype: 'refund',
+        refundOf: 'p1',
+        linkSavingsId: 'f_1main',
+        accountId: 'a',
+      },
+      { id: 'p2', catId: 'f_2', kind: 'savings', amount: 8, dir: 'out', linkSavingsId: 'f_1main' },
+    ]);
+    expect(unlinkRecord('p1')).toBe(true);
+    expect(getLinkedRecords('f_1main').map((r) => r.id)).toEqual(['p2']);
+    expect(getRecord('rf1')).not.toHaveProperty('accountId');
+  });
+
   it('an entry booked without a link, or unlinked, stays off the ledger through the link migration', () => {
     const off = addRecord({ catId: 'exp', amount: 3, linkSavingsId: '' });
     const cardOff = addRecord({ catId: 'expOff', amount: 4 });

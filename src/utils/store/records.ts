@@ -356,6 +356,14 @@ export function unlinkRecord(id: unknown): boolean {
   // Kept as "" so the link migration does not link it again.
   rec.linkSavingsId = '';
   delete rec.accountId;
+  // Its refunds leave with it: money back for an entry the ledger no longer counts is none of its.
+  for (let j = 0; j < list.length; j++) {
+    const r = list[j];
+    if (r.rtype !== 'refund' || r.refundOf !== rec.id || !r.linkSavingsId) continue;
+    const back = editAt(list, j);
+    back.linkSavingsId = '';
+    delete back.accountId;
+  }
   saveRecordsList(list);
   return true;
 }
