@@ -6,6 +6,7 @@ import { getCat } from './cards';
 import { addRecord, deleteRecord, getRecord, getRecords } from './records';
 import { accountSummary, getAccounts, saveAccount } from './accounts';
 import { savingsStats } from './ledger-stats';
+import { migrateLinkSavingsId } from './fixed-bills';
 import {
   addRefund,
   addTransfer,
@@ -208,10 +209,11 @@ describe('addRefund and refundedOf', () => {
     expect(accountSummary('f_1main', cash.id).value).toBe(-80);
     expect(savingsStats('f_1main')).toMatchObject({ linkedOut: 180, linkedIn: 0 });
     expect(savingsStats('f_2trip')).toMatchObject({ out: 180, inc: 0 });
-    // an unlinked entry's refund stays unlinked
+    // an entry kept off the main ledger keeps its refund off, also through the link migration
     const own = addRecord({ catId: 'f_2trip', dir: 'out', amount: 50, linkSavingsId: '' });
     const r2 = addRefund(own.id, { amount: 5 });
-    expect(r2.ok && r2.rec.linkSavingsId).toBeFalsy();
+    migrateLinkSavingsId();
+    expect(r2.ok && getRecord(r2.rec.id).linkSavingsId).toBe('');
   });
 });
 

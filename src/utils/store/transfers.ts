@@ -106,8 +106,9 @@ export function addRefund(origId: unknown, input: Record<string, any>): Result {
   };
   if (accountId) rec.accountId = accountId;
   // Money back goes where the payment was counted: a second ledger's entry linked to the main
-  // ledger took the money off there too.
-  if (orig.linkSavingsId && orig.linkSavingsId !== orig.catId) rec.linkSavingsId = orig.linkSavingsId;
+  // ledger took the money off there too. One kept apart ("") keeps its refund apart as well.
+  if (typeof orig.linkSavingsId === 'string' && orig.linkSavingsId !== orig.catId)
+    rec.linkSavingsId = orig.linkSavingsId;
   const list = recordsForWrite();
   list.unshift(rec);
   saveRecordsList(list);
