@@ -565,6 +565,15 @@ describe('rules sheet', () => {
     d.open(itv.id);
     d.onRuleOpen();
     d.onSaveRule();
+    // a running interval: what it has spent, as the card's subtitle on home says it
+    store.startInterval(itv.id);
+    entry(itv.id, { dir: 'out', amount: 30.1, time: Date.now() });
+    entry(itv.id, { dir: 'in', amount: 10, time: Date.now() });
+    entry(itv.id, { dir: 'out', amount: 0.2, time: Date.now(), reimbursedAt: Date.now() });
+    d.open(itv.id);
+    d.onRuleOpen();
+    expect(d.data.itvStat).toBe('统计中 · 已花 ¥30.1 (1笔)');
+    store.updateCat(itv.id, { rules: { ...store.getCat(itv.id).rules, intervalStart: 0 } });
     expect('hasQty' in store.getCat(itv.id).rules).toBe(false);
 
     d.open(main.id);
