@@ -70,6 +70,15 @@ export function refundedOf(id: unknown): number {
   return sum / 100;
 }
 
+/** Why a refunded payment cannot be changed to this direction and amount; '' when it can. */
+export function refundedEditMsg(id: unknown, dir: unknown, amount: unknown): string {
+  const refunded = refundedOf(id);
+  if (!(refunded > 0)) return '';
+  if (dir !== 'out') return '这笔有退款，只能记为支出';
+  if (round2(amount) + 0.001 < refunded) return '已退款 ¥' + moneyText(refunded) + '，金额不能低于已退款';
+  return '';
+}
+
 /** Books money coming back for an earlier payment of a ledger, never more than was paid. */
 export function addRefund(origId: unknown, input: Record<string, any>): Result {
   const inp = isObj(input) ? input : {};

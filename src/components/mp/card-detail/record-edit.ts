@@ -2,7 +2,7 @@
 // or route by kind, else only its time), or adds one entry to the day the calendar shows.
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
-import { moneyText, round2 } from '../../../utils/store/money';
+import { round2 } from '../../../utils/store/money';
 import { syncItems } from '../../../utils/remind';
 import { dayKey, hm } from '../../../utils/date';
 import { CARD_META } from '../../../utils/store/kinds';
@@ -73,9 +73,8 @@ function kindFields(
     if (kind === 'savings') {
       out.dir = d.editDir === 'out' ? 'out' : 'in';
       // a refund takes back part of this payment: it cannot take back more than was paid
-      const refunded = editing ? store.refundedOf(editing.id) : 0;
-      if (refunded > 0 && out.dir !== 'out') return '这笔有退款，只能记为支出';
-      if (refunded > 0 && amount < refunded) return '已退款 ¥' + moneyText(refunded) + '，金额不能低于已退款';
+      const refused = editing ? store.refundedEditMsg(editing.id, out.dir, amount) : '';
+      if (refused) return refused;
       if (d.editAccountId) out.accountId = d.editAccountId;
       else if (editing && editing.accountId) out.accountId = '';
     }
