@@ -548,6 +548,42 @@ describe('updateRecord, deleteRecord and unlinkRecord', () => {
     expect(deleteRecord('r1')).toBe(false);
   });
 
+  it('deleteRecord takes the refunds of a deleted payment along: they took back nothing that is left', () => {
+    saveRecordsList([
+      { id: 'p1', catId: 'f_1main', kind: 'savings', amount: 45, dir: 'out', accountId: 'acc_cash' },
+      {
+        id: 'rf1',
+        catId: 'f_1main',
+        kind: 'savings',
+        amount: 15,
+        dir: 'in',
+        rtype: 'refund',
+        refundOf: 'p1',
+      },
+      { id: 'rf2', catId: 'f_1main', kind: 'savings', amount: 5, dir: 'in', rtype: 'refund', refundOf: 'p9' },
+    ]);
+    const seen: string[] = [];
+    setRecordDeletedHook((r: any) => seen.push(r.id));
+    expect(deleteRecord('p1')).toBe(true);
+    expect(getRecords().map((r) => r.id)).toEqual(['rf2']);
+    expect(seen).toEqual(['rf1', 'p1']);
+    // deleting a refund itself leaves its payment
+    saveRecordsList([
+      { id: 'p1', catId: 'f_1main', kind: 'savings', amount: 45, dir: 'out' },
+      {
+        id: 'rf1',
+        catId: 'f_1main',
+        kind: 'savings',
+        amount: 15,
+        dir: 'in',
+        rtype: 'refund',
+        refundOf: 'p1',
+      },
+    ]);
+    expect(deleteRecord('rf1')).toBe(true);
+    expect(getRecords().map((r) => r.id)).toEqual(['p1']);
+  });
+
   it('a throwing hook does not undo or stop the deletion', () => {
     const hook = vi.fn(() => {
       throw new Error('boom');
