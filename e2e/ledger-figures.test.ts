@@ -235,6 +235,16 @@ describe('one set of money figures', () => {
     expect((await page.locator('.cd-ap-label').innerText()).trim()).toBe('本账本内');
     expect((await page.locator('.cd-ap-value').innerText()).trim()).toBe('¥-50');
     await screenshot(page, 'figures-second-ledger-panel');
+    // the account manager opened from this ledger tells the same figure the same way
+    await page.click('.cd-ap-x');
+    await page.waitForSelector('.cd-ap-value', { state: 'detached' });
+    await page.click('.cd-acc-manage');
+    await page.waitForSelector('.cd-am-row');
+    await page.waitForTimeout(300);
+    expect(flat(await page.locator('.cd-am-row:has-text("微信") .cd-am-val').innerText())).toBe(
+      '本账本内 ¥-50',
+    );
+    await screenshot(page, 'figures-second-ledger-manager');
     expect(errors).toEqual([]);
     await page.context().close();
   });

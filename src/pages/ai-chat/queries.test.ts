@@ -93,11 +93,20 @@ describe('record lists', () => {
       [
         rec('r1', { itemName: '景品', amount: 50, spendCatName: '手办', time: at(2026, 12, 30, 9) }),
         rec('r2', { itemName: '午饭', amount: 30, time: at(2026, 12, 30, 12) }),
+        // a refund carries no category: it takes back from the one of the entry it refunds
+        rec('r3', {
+          itemName: '景品',
+          amount: 20,
+          dir: 'in',
+          rtype: 'refund',
+          refundOf: 'r1',
+          time: at(2026, 12, 30, 10),
+        }),
       ],
     );
     store.ensureSpendCat('f_sav', 'out', { name: '手办', icon: '🧸' });
     p._flowDaySpend({ fromK: '2026-12-30', toK: '2026-12-30', title: '今天', catWord: '手办', dir: 'out' });
-    expect(texts(p).slice(-2, -1)[0]).toBe('「今天」手办类花了 ¥50，1笔，明细在这👇');
+    expect(texts(p).slice(-2, -1)[0]).toBe('「今天」手办类花了 ¥30，2笔，明细在这👇');
     expect(p.data.msgs.slice(-1)[0].recs.title).toBe('今天·手办');
   });
 

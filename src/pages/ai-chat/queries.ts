@@ -94,12 +94,16 @@ export const queries = {
     const cat: any = q.catWord ? matchCatLoose(q.catWord, Array.isArray(own) ? own : []) : null;
     if (cat) {
       const words = catMatchWords(cat.name);
-      recs = recs.filter(
-        (r: any) =>
-          (cat.id && r.spendCatId === cat.id) ||
-          r.spendCatName === cat.name ||
-          words.some((w) => textOf(r).includes(w)),
-      );
+      // a refund counts in the category of the entry it refunds
+      const byId = new Map<unknown, any>(recs.map((r: any) => [r.id, r]));
+      recs = recs.filter((r: any) => {
+        const g = store.groupEntryOf(r, (id: unknown) => byId.get(id));
+        return (
+          (cat.id && g.spendCatId === cat.id) ||
+          g.spendCatName === cat.name ||
+          words.some((w) => textOf(g).includes(w))
+        );
+      });
     }
     const title = String(q.title || '');
     if (!recs.length) {

@@ -141,6 +141,21 @@ describe('accounts panel', () => {
     expect(remind.syncItems).toHaveBeenCalledTimes(2);
   });
 
+  it("opened from a second ledger's sheet, the rows say what that ledger did, 本账本内, never 余额", () => {
+    const page = ledgerSheet([{ id: 'f_b', kind: 'savings', name: '家庭账本', rules: {} }]);
+    const wxAcc = store.saveAccount('f_a', { atype: 'cash', name: '微信', init: 1000 });
+    store.addRecord({ catId: 'f_b', dir: 'out', amount: 50, accountId: wxAcc.id, linkSavingsId: '' });
+    page.openRuleFor('f_b');
+    vi.advanceTimersByTime(60);
+    page.onOpenAcc();
+    expect(page.data.accList[0]).toMatchObject({ valueLabel: '本账本内', valueText: '-50', valueNeg: false });
+    page.onCloseAcc();
+    page.openRuleFor('f_a');
+    vi.advanceTimersByTime(60);
+    page.onOpenAcc();
+    expect(page.data.accList[0]).toMatchObject({ valueLabel: '余额', valueText: '1000' });
+  });
+
   it('an overpaid credit card shows in the normal style; deletion texts by type and value', () => {
     const page = ledgerSheet();
     const cc = store.saveAccount('f_a', { atype: 'credit', name: '招行', init: 0 });

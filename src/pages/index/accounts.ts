@@ -3,9 +3,13 @@
 // detail's requests to manage accounts and categories.
 import wx from '../../platform/wx';
 import store from '../../utils/store';
-import { moneyText } from '../../utils/store/money';
 import { isCloud, resolveCloudImages } from '../../utils/cloud-images';
-import { accountForm, TYPE_ICON, typeOf } from '../../components/mp/card-detail/acc-manager';
+import {
+  accountForm,
+  accountRowFigure,
+  TYPE_ICON,
+  typeOf,
+} from '../../components/mp/card-detail/acc-manager';
 import { rulesModule } from '../../components/mp/card-detail/rules';
 import { ACC_FORM_DATA } from '../../components/mp/card-detail/frame';
 import { accountIconView, isImageRef } from './util';
@@ -38,9 +42,6 @@ export const accounts = {
 
   _loadAccList(this: any, catId: string): any[] {
     return store.getAccounts(catId).map((a: any) => {
-      const sum = store.accountSummary(catId, a.id);
-      const value = sum ? Number(sum.value) || 0 : 0;
-      const owed = a.atype === 'credit' && value > 0;
       const view = accountIconView(a.icon, TYPE_ICON[typeOf(a)]);
       return {
         id: a.id,
@@ -48,9 +49,7 @@ export const accounts = {
         name: a.name,
         icon: view.value,
         iconIsImg: view.isImg,
-        valueText: (owed ? '-' : '') + (sum ? moneyText(value) : '0'),
-        valueLabel: '余额',
-        valueNeg: owed,
+        ...accountRowFigure(catId, a),
       };
     });
   },

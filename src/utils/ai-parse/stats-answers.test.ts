@@ -52,16 +52,21 @@ function fixture() {
   rec({ amount: 100.5, time: at(3, 11), itemName: '打车', spendCatId: 'travel' });
 }
 
+/** A lunch of 45 with 15 of it refunded, as the refund sheet books it: the lunch's name, no category. */
+function lunchRefunded() {
+  const lunch = rec({
+    amount: 45,
+    time: at(3, 3),
+    itemName: '午饭',
+    spendCatId: 'food',
+    accountId: 'acc_wx',
+  });
+  rec({ amount: 15, time: at(3, 4), dir: 'in', rtype: 'refund', refundOf: lunch.id, itemName: '午饭' });
+}
+
 describe('answerStats: sums', () => {
   it("a refund lowers the month's spending and is no income; a split payment is one entry", () => {
-    const lunch = rec({
-      amount: 45,
-      time: at(3, 3),
-      itemName: '午饭',
-      spendCatId: 'food',
-      accountId: 'acc_wx',
-    });
-    rec({ amount: 15, time: at(3, 4), dir: 'in', rtype: 'refund', refundOf: lunch.id, itemName: '午饭' });
+    lunchRefunded();
     for (const [acc, amount] of [
       ['acc_wx', 60],
       ['acc_cc', 40],
@@ -80,6 +85,22 @@ describe('answerStats: sums', () => {
       type: 'max',
       text: expect.stringContaining('工资'),
     });
+  });
+
+  it('every answer takes a refund off the spending it refunds, never as income; a planned entry is no money', () => {
+    lunchRefunded();
+    rec({ amount: 99, time: at(3, 6), itemName: '午饭', spendCatId: 'food', pending: true });
+    rec({ amount: 8000, time: at(3, 6), dir: 'in', itemName: '工资', spendCatId: 'salary' });
+    const cases: [string, Record<string, unknown>][] = [
+      ['本月花了多少', { expenseText: '¥30', incomeText: '¥8000' }],
+      ['查看午饭明细', { totalText: '¥30', totalCount: 2 }],
+      ['查看餐饮明细', { totalText: '¥30', totalCount: 2 }],
+      ['本月午饭几次', { count: 1, totalText: '¥30' }],
+      ['本月所有支出明细', { totalText: '收 ¥0 · 支 ¥30' }],
+      ['本月所有收入明细', { totalText: '收 ¥8000 · 支 ¥0' }],
+      ['本月收入超过10的', { text: '本月收入超过10的共 1 笔' }],
+    ];
+    for (const [q, want] of cases) expect.soft([q, answerStats(q, L)]).toMatchObject([q, want]);
   });
 
   it('a ledger without records answers with a zero "sum" card', () => {

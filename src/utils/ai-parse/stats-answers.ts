@@ -43,6 +43,12 @@ function sumOf(recs: readonly any[]): number {
   return cents(s);
 }
 
+/** The side an entry counts on by the store's rule (a refund with the spending); '' for no money. */
+function flowSide(r: any): string {
+  const flow = store.entryFlow(r);
+  return flow ? flow.side : '';
+}
+
 function newestFirst(recs: readonly any[]): any[] {
   return recs.slice().sort((a, b) => (Number(b.time) || 0) - (Number(a.time) || 0));
 }
@@ -175,7 +181,7 @@ export function answerAllCats(text: string, ledgerId: string): AnswerCard {
   let dir = '';
   if (hasAny(text, ['收入', '进账', '到账']) && !hasAny(text, ['支出', '收支'])) dir = 'in';
   else if (hasAny(text, ['支出', '消费', '开销', '花销']) && !hasAny(text, ['收入', '收支'])) dir = 'out';
-  const recs = rangeRecs(ledgerId, range).filter((r) => !dir || r.dir === dir);
+  const recs = rangeRecs(ledgerId, range).filter((r) => !dir || flowSide(r) === dir);
   return allCatCard(ledgerId, recs, range.label);
 }
 
@@ -211,17 +217,20 @@ const FIRST_RUN = /(?:查看|看看|看下|查一下)?([\u4e00-\u9fa5]{1,8})/;
 
 function catRecs(recs: readonly any[], cat: any, side: string): any[] {
   const words = catMatchWords(cat.name).map((w) => w.toLowerCase());
-  return recs.filter((r) => {
-    const hit =
-      (r.spendCatId && r.spendCatId === cat.id) ||
-      (r.catId && r.catId === cat.id) ||
-      (() => {
-        const hay = [r.itemName, r.note, r.spendCatName, r.catName].map(str).join(' ').toLowerCase();
-        return words.some((w) => hay.includes(w));
-      })();
-    if (!hit) return false;
-    return side === 'in' ? r.dir === 'in' : r.dir !== 'in';
-  });
+  const hit = (r: any) =>
+    (r.spendCatId && r.spendCatId === cat.id) ||
+    (r.catId && r.catId === cat.id) ||
+    (() => {
+      const hay = [r.itemName, r.note, r.spendCatName, r.catName].map(str).join(' ').toLowerCase();
+      return words.some((w) => hay.includes(w));
+    })();
+  const byId = new Map<unknown, any>(recs.map((r) => [r.id, r]));
+  // a refund is in the category of the entry it refunds, as the ledger's statistics take it
+  return recs.filter(
+    (r) =>
+      flowSide(r) === (side === 'in' ? 'in' : 'out') &&
+      !!hit(store.groupEntryOf(r, (id: unknown) => byId.get(id))),
+  );
 }
 
 export function answerCatDetail(text: string, ledgerId: string): AnswerCard {
@@ -262,7 +271,8 @@ export function answerCatDetail(text: string, ledgerId: string): AnswerCard {
       dir = 'out';
     const w = word.toLowerCase();
     found = inRange.filter((r) => {
-      if (dir && r.dir !== dir) return false;
+      const side = flowSide(r);
+      if (!side || (dir && side !== dir)) return false;
       const item = str(r.itemName).toLowerCase();
       return (
         (item && item.includes(w)) ||
@@ -280,7 +290,9 @@ export function answerCatDetail(text: string, ledgerId: string): AnswerCard {
     }
   }
   found = newestFirst(found);
-  const sum = sumOf(found);
+  // the amounts by the store's rule: a refund takes back what it refunds
+  const tally = store.tallyFlows(found);
+  const sum = cents(tally.inc + tally.out);
   if (!found.length) {
     return {
       type: 'empty',
@@ -364,7 +376,7 @@ export function answerAmountFilter(text: string, ledgerId: string): AnswerCard {
   const dir = hasAny(text, ['收入', '进账', '到账']) ? 'in' : 'out';
   const test = FILTER_TEST[word];
   const found = rangeRecs(ledgerId, range)
-    .filter((r) => r.dir === dir && test(amountOf(r), n))
+    .filter((r) => flowSide(r) === dir && r.rtype !== 'refund' && test(amountOf(r), n))
     .sort((a, b) => amountOf(b) - amountOf(a));
   const cond = dirWord(dir) + word + numText;
   if (!found.length)
@@ -400,11 +412,13 @@ export function answerCount(text: string, ledgerId: string): AnswerCard {
   const range = parseStatRange(text);
   const kw = dropEach(text.replace(timeWordsGlobal(), ' '), COUNT_DROP).trim();
   const found = rangeRecs(ledgerId, range).filter(
-    (r) => r.dir === 'out' && (!kw || (str(r.itemName) + str(r.catName)).includes(kw)),
+    (r) => flowSide(r) === 'out' && (!kw || (str(r.itemName) + str(r.catName)).includes(kw)),
   );
-  const sum = sumOf(found);
-  // a split payment is one entry, as the ledger lists it
-  const count = store.countEntries(found);
+  // the store's tally: a refund takes its spending back and is no entry of its own, a split
+  // payment is one entry
+  const tally = store.tallyFlows(found);
+  const sum = tally.out;
+  const count = tally.outCount;
   return {
     type: 'count',
     label: range.label,

@@ -173,9 +173,10 @@ export function groupByCat(
     const flow = store.entryFlow(r);
     if (!flow) continue;
     const side = flow.side;
-    const origin =
-      r.rtype === 'refund' && r.refundOf ? byId.get(r.refundOf) || store.getRecord(r.refundOf) : null;
-    const cat = catOf(origin || r, side);
+    const cat = catOf(
+      store.groupEntryOf(r, (id: unknown) => byId.get(id)),
+      side,
+    );
     const amt = flow.cents / 100;
     let entry = groups.get(cat.name);
     if (!entry) {

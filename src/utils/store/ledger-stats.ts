@@ -301,6 +301,15 @@ export function entryFlow(r: any): { side: 'in' | 'out'; cents: number } | null 
   return { side: r.dir === 'in' ? 'in' : 'out', cents: c };
 }
 
+/**
+ * The entry whose category or name an entry's money belongs to: for a refund the entry it refunds
+ * (looked up in `near` first, then the store), so it lowers that entry's group; else the entry.
+ */
+export function groupEntryOf(r: any, near?: (id: unknown) => any): any {
+  if (!isObj(r) || r.rtype !== 'refund' || !r.refundOf) return r;
+  return (near && near(r.refundOf)) || getRecord(r.refundOf) || r;
+}
+
 /** Whether an entry belongs in a ledger's figures: its own, or linked to it from another card. */
 export function countsInLedger(r: any, ledgerId: unknown): boolean {
   if (!isObj(r)) return false;
@@ -338,12 +347,12 @@ export function tallyFlows(
   const groups = new Map<string, FlowGroup>();
   const seenSplits = new Set<unknown>();
   let byId: Map<unknown, any> | null = null;
-  const originOf = (r: any) => {
+  const near = (id: unknown) => {
     if (!byId) {
       byId = new Map();
       for (const e of entries) if (isObj(e) && !byId.has(e.id)) byId.set(e.id, e);
     }
-    return byId.get(r.refundOf) || getRecord(r.refundOf) || r;
+    return byId.get(id);
   };
   for (const r of entries) {
     if (ledgerId !== undefined && !countsInLedger(r, ledgerId)) continue;
@@ -361,7 +370,7 @@ export function tallyFlows(
     tally(cents);
     if (!another) cents.count += 1;
     if (groupOf) {
-      const key = groupOf(r.rtype === 'refund' && r.refundOf ? originOf(r) : r);
+      const key = groupOf(groupEntryOf(r, near));
       let g = groups.get(key);
       if (!g) groups.set(key, (g = { inc: 0, out: 0, inCount: 0, outCount: 0 }));
       tally(g);

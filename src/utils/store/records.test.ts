@@ -548,6 +548,42 @@ describe('updateRecord, deleteRecord and unlinkRecord', () => {
     expect(deleteRecord('r1')).toBe(false);
   });
 
+  it('deleteRecord takes the refunds of a deleted payment along: they took back nothing that is left', () => {
+    saveRecordsList([
+      { id: 'p1', catId: 'f_1main', kind: 'savings', amount: 45, dir: 'out', accountId: 'acc_cash' },
+      {
+        id: 'rf1',
+        catId: 'f_1main',
+        kind: 'savings',
+        amount: 15,
+        dir: 'in',
+        rtype: 'refund',
+        refundOf: 'p1',
+      },
+      { id: 'rf2', catId: 'f_1main', kind: 'savings', amount: 5, dir: 'in', rtype: 'refund', refundOf: 'p9' },
+    ]);
+    const seen: string[] = [];
+    setRecordDeletedHook((r: any) => seen.push(r.id));
+    expect(deleteRecord('p1')).toBe(true);
+    expect(getRecords().map((r) => r.id)).toEqual(['rf2']);
+    expect(seen).toEqual(['rf1', 'p1']);
+    // deleting a refund itself leaves its payment
+    saveRecordsList([
+      { id: 'p1', catId: 'f_1main', kind: 'savings', amount: 45, dir: 'out' },
+      {
+        id: 'rf1',
+        catId: 'f_1main',
+        kind: 'savings',
+        amount: 15,
+        dir: 'in',
+        rtype: 'refund',
+        refundOf: 'p1',
+      },
+    ]);
+    expect(deleteRecord('rf1')).toBe(true);
+    expect(getRecords().map((r) => r.id)).toEqual(['p1']);
+  });
+
   it('a throwing hook does not undo or stop the deletion', () => {
     const hook = vi.fn(() => {
       throw new Error('boom');
@@ -609,6 +645,35 @@ describe('updateRecord, deleteRecord and unlinkRecord', () => {
     expect(wx.getStorageSync(KEY_REMIND_DIRTY)).toBe('');
     expect(unlinkRecord('r1')).toBe(false);
     expect(unlinkRecord('nope')).toBe(false);
+  });
+
+  it("unlinkRecord takes the entry's refunds off the ledger with it", () => {
+    saveRecordsList([
+      {
+        id: 'p1',
+        catId: 'f_2',
+        kind: 'savings',
+        amount: 90,
+        dir: 'out',
+        linkSavingsId: 'f_1main',
+        accountId: 'a',
+      },
+      {
+        id: 'rf1',
+        catId: 'f_2',
+        kind: 'savings',
+        amount: 30,
+        dir: 'in',
+        rtype: 'refund',
+        refundOf: 'p1',
+        linkSavingsId: 'f_1main',
+        accountId: 'a',
+      },
+      { id: 'p2', catId: 'f_2', kind: 'savings', amount: 8, dir: 'out', linkSavingsId: 'f_1main' },
+    ]);
+    expect(unlinkRecord('p1')).toBe(true);
+    expect(getLinkedRecords('f_1main').map((r) => r.id)).toEqual(['p2']);
+    expect(getRecord('rf1')).not.toHaveProperty('accountId');
   });
 
   it('an entry booked without a link, or unlinked, stays off the ledger through the link migration', () => {

@@ -310,7 +310,7 @@ export function updateRecord(id: unknown, patch: Record<string, any>): any {
   return asStored(rec, i);
 }
 
-/** Deletes an entry with its booked returns; sealed entries are refused, a reimbursement undoes its batch. */
+/** Deletes an entry with its booked returns and refunds; sealed entries are refused, a reimbursement undoes its batch. */
 export function deleteRecord(id: unknown): boolean {
   // One changeable copy, looked through once: the stored list is frozen, and passes over a
   // frozen list are slow at its length.
@@ -336,7 +336,8 @@ export function deleteRecord(id: unknown): boolean {
   for (let i = 0; i < list.length; i++) {
     const r = list[i];
     if (r === rec) continue;
-    if (r.returnOf === rec.id) returns.push(r);
+    // its refunds go with it: they took back part of a payment no longer kept
+    if (r.returnOf === rec.id || (r.rtype === 'refund' && r.refundOf === rec.id)) returns.push(r);
     else list[kept++] = r;
   }
   list.length = kept;
@@ -356,6 +357,14 @@ export function unlinkRecord(id: unknown): boolean {
   // Kept as "" so the link migration does not link it again.
   rec.linkSavingsId = '';
   delete rec.accountId;
+  // Its refunds leave with it: money back for an entry the ledger no longer counts is none of its.
+  for (let j = 0; j < list.length; j++) {
+    const r = list[j];
+    if (r.rtype !== 'refund' || r.refundOf !== rec.id || !r.linkSavingsId) continue;
+    const back = editAt(list, j);
+    back.linkSavingsId = '';
+    delete back.accountId;
+  }
   saveRecordsList(list);
   return true;
 }

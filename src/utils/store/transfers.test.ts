@@ -6,6 +6,7 @@ import { getCat } from './cards';
 import { addRecord, deleteRecord, getRecord, getRecords } from './records';
 import { accountSummary, getAccounts, saveAccount } from './accounts';
 import { savingsStats } from './ledger-stats';
+import { migrateLinkSavingsId } from './fixed-bills';
 import {
   addRefund,
   addTransfer,
@@ -193,6 +194,26 @@ describe('addRefund and refundedOf', () => {
       ok: false,
       msg: '这笔已封进报销批次，请先到往期统计作废批次后再登记退款',
     });
+  });
+
+  it('a refund of a second ledger entry counted in the main ledger is counted there too', () => {
+    saveCatsList([
+      getCat('f_1main'),
+      { id: 'f_2trip', kind: 'savings', name: '旅行账本', rules: { linkSavingsId: 'f_1main' } },
+    ]);
+    const hotel = addRecord({ catId: 'f_2trip', dir: 'out', amount: 300, accountId: cash.id });
+    expect(hotel.linkSavingsId).toBe('f_1main');
+    const r = addRefund(hotel.id, { amount: 120 });
+    expect(r.ok && r.rec).toMatchObject({ catId: 'f_2trip', linkSavingsId: 'f_1main' });
+    // the main ledger took the 300 off the account and its balance: it gets the 120 back as well
+    expect(accountSummary('f_1main', cash.id).value).toBe(-80);
+    expect(savingsStats('f_1main')).toMatchObject({ linkedOut: 180, linkedIn: 0 });
+    expect(savingsStats('f_2trip')).toMatchObject({ out: 180, inc: 0 });
+    // an entry kept off the main ledger keeps its refund off, also through the link migration
+    const own = addRecord({ catId: 'f_2trip', dir: 'out', amount: 50, linkSavingsId: '' });
+    const r2 = addRefund(own.id, { amount: 5 });
+    migrateLinkSavingsId();
+    expect(r2.ok && getRecord(r2.rec.id).linkSavingsId).toBe('');
   });
 });
 

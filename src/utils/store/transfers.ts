@@ -70,6 +70,15 @@ export function refundedOf(id: unknown): number {
   return sum / 100;
 }
 
+/** Why a refunded payment cannot be changed to this direction and amount; '' when it can. */
+export function refundedEditMsg(id: unknown, dir: unknown, amount: unknown): string {
+  const refunded = refundedOf(id);
+  if (!(refunded > 0)) return '';
+  if (dir !== 'out') return '这笔有退款，只能记为支出';
+  if (round2(amount) + 0.001 < refunded) return '已退款 ¥' + moneyText(refunded) + '，金额不能低于已退款';
+  return '';
+}
+
 /** Books money coming back for an earlier payment of a ledger, never more than was paid. */
 export function addRefund(origId: unknown, input: Record<string, any>): Result {
   const inp = isObj(input) ? input : {};
@@ -105,6 +114,10 @@ export function addRefund(origId: unknown, input: Record<string, any>): Result {
     note: String(inp.note ?? '').trim() || '退款',
   };
   if (accountId) rec.accountId = accountId;
+  // Money back goes where the payment was counted: a second ledger's entry linked to the main
+  // ledger took the money off there too. One kept apart ("") keeps its refund apart as well.
+  if (typeof orig.linkSavingsId === 'string' && orig.linkSavingsId !== orig.catId)
+    rec.linkSavingsId = orig.linkSavingsId;
   const list = recordsForWrite();
   list.unshift(rec);
   saveRecordsList(list);

@@ -10,6 +10,7 @@ import { accountIconView } from '../../../pages/index/util';
 import { dataOf, valueOf } from './handlers';
 import { syncItems } from '../../../utils/remind';
 import { typedMoney, dayIn, amountField, accountDeleteText } from './accounts';
+import { IN_LEDGER_LABEL } from './load';
 
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
 
@@ -33,6 +34,31 @@ const NO_LEDGER = '还没有账本，先去首页创建';
 export const TYPE_ICON: Record<string, string> = { credit: '💳', prepaid: '🎫', cash: '👛' };
 export const typeOf = (a: any) =>
   a.atype === 'credit' ? 'credit' : a.subtype === 'prepaid' ? 'prepaid' : 'cash';
+
+/**
+ * An account's figure in a list of accounts opened from a ledger: its balance (a credit card's
+ * debt with "-") on the main ledger; on a second ledger what that ledger's entries did to it,
+ * labelled so, as its tiles show it: that ledger keeps no balance of the account.
+ */
+export function accountRowFigure(
+  catId: string,
+  a: any,
+): { valueText: string; valueLabel: string; valueNeg: boolean } {
+  if (store.isSecondLedger(catId))
+    return {
+      valueText: moneyText(store.accountLedgerFlow(catId, a.id) || 0),
+      valueLabel: IN_LEDGER_LABEL,
+      valueNeg: false,
+    };
+  const sum = store.accountSummary(catId, a.id);
+  const value = sum ? Number(sum.value) || 0 : 0;
+  const owed = a.atype === 'credit' && value > 0;
+  return {
+    valueText: (owed ? '-' : '') + (sum ? moneyText(value) : '0'),
+    valueLabel: '余额',
+    valueNeg: owed,
+  };
+}
 
 /** How a host's account form differs: the card it writes for, a new account's type, and the
  * word a deletion's title names the account by. */
@@ -268,9 +294,6 @@ export const accManagerModule = {
     for (const g of ACC_GROUPS) {
       let first = true;
       for (const a of accounts.filter(g.test)) {
-        const sum = store.accountSummary(catId, a.id);
-        const value = sum ? Number(sum.value) || 0 : 0;
-        const credit = a.atype === 'credit';
         const view = accountIconView(a.icon, TYPE_ICON[typeOf(a)]);
         rows.push({
           id: a.id,
@@ -279,9 +302,7 @@ export const accManagerModule = {
           icon: view.value,
           iconIsImg: view.isImg,
           isPrepaid: a.subtype === 'prepaid',
-          valueText: (credit && value > 0 ? '-' : '') + (sum ? moneyText(value) : '0'),
-          valueLabel: '余额',
-          valueNeg: credit && value > 0,
+          ...accountRowFigure(catId, a),
           isDefOut: !!ai.defOutAcc && ai.defOutAcc === a.id,
           isDefIn: !!ai.defInAcc && ai.defInAcc === a.id,
           groupHead: first ? g.head : '',

@@ -505,7 +505,7 @@ describe('account manager', () => {
     expect(d.data.accList.some((r: any) => r.id === cash.id)).toBe(false);
   });
 
-  it('a second ledger shows the same accounts, valued by its own entries', () => {
+  it('a second ledger lists the same accounts with what its entries did to them, 本账本内, as its tiles', () => {
     // the main ledger is the first by id: made a second earlier
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 0, 10, 12));
@@ -518,7 +518,18 @@ describe('account manager', () => {
     d.open(side.id);
     d.onManageAccounts();
     expect(d.data.accList.map((r: any) => r.name)).toEqual(['钱包', '招行']);
-    expect(d.data.accList[0].valueText).toBe('480');
+    // never "余额 480": the opening 500 and the main ledger's entries are not this ledger's
+    expect(d.data.accList.map((r: any) => [r.valueLabel, r.valueText, r.valueNeg])).toEqual([
+      ['本账本内', '-20', false],
+      ['本账本内', '0', false],
+    ]);
+    expect(d.data.accCards.map((c: any) => c.valueText)).toEqual(['-20', '0']);
+    d.open(main.id);
+    d.onManageAccounts();
+    expect(d.data.accList.map((r: any) => [r.valueLabel, r.valueText])).toEqual([
+      ['余额', String(value(main.id, cash.id))],
+      ['余额', '-250'],
+    ]);
   });
 });
 
@@ -554,6 +565,15 @@ describe('rules sheet', () => {
     d.open(itv.id);
     d.onRuleOpen();
     d.onSaveRule();
+    // a running interval: what it has spent, as the card's subtitle on home says it
+    store.startInterval(itv.id);
+    entry(itv.id, { dir: 'out', amount: 30.1, time: Date.now() });
+    entry(itv.id, { dir: 'in', amount: 10, time: Date.now() });
+    entry(itv.id, { dir: 'out', amount: 0.2, time: Date.now(), reimbursedAt: Date.now() });
+    d.open(itv.id);
+    d.onRuleOpen();
+    expect(d.data.itvStat).toBe('统计中 · 已花 ¥30.1 (1笔)');
+    store.updateCat(itv.id, { rules: { ...store.getCat(itv.id).rules, intervalStart: 0 } });
     expect('hasQty' in store.getCat(itv.id).rules).toBe(false);
 
     d.open(main.id);

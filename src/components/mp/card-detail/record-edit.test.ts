@@ -108,6 +108,17 @@ describe('record edit sheet: saving', () => {
     expect(editSave(plain.d, p, { editAmount: '3', editQty: '0' })).not.toHaveProperty('qty');
   });
 
+  it('a refunded payment keeps at least what was refunded, and stays spending', () => {
+    const { cat, d } = open('savings');
+    const r = entry(cat.id, { dir: 'out', amount: 45, time: dayAt(0) });
+    expect(store.addRefund(r.id, { amount: 15 }).ok).toBe(true);
+    expect(editSave(d, r, { editAmount: '14.99', editDir: 'out' }).amount).toBe(45);
+    expect(editSave(d, r, { editAmount: '45', editDir: 'in' }).dir).toBe('out');
+    expect(toasts()).toEqual(['已退款 ¥15，金额不能低于已退款', '这笔有退款，只能记为支出']);
+    expect(d.data.showEdit).toBe(true);
+    expect(editSave(d, r, { editAmount: '15', editDir: 'out' }).amount).toBe(15);
+  });
+
   it('a duration of 0.5 minutes is 30 s ending at the picked time; 0.005 and negatives are refused', () => {
     const { cat, d } = open('duration');
     const r = entry(cat.id, { itemName: '跑步', minutes: 10, time: dayAt(-1) });

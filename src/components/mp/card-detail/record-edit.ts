@@ -72,6 +72,9 @@ function kindFields(
     }
     if (kind === 'savings') {
       out.dir = d.editDir === 'out' ? 'out' : 'in';
+      // a refund takes back part of this payment: it cannot take back more than was paid
+      const refused = editing ? store.refundedEditMsg(editing.id, out.dir, amount) : '';
+      if (refused) return refused;
       if (d.editAccountId) out.accountId = d.editAccountId;
       else if (editing && editing.accountId) out.accountId = '';
     }

@@ -96,14 +96,11 @@ export const rulesModule = {
     const base = { showRule: true, ruleAlign: 'center', ruleId: cat.id, ruleTip: '' };
     if (cat.kind === 'expense' || cat.kind === 'cal_expense') {
       const start = Number(r.intervalStart) || 0;
-      let n = 0;
-      let sum = 0;
-      if (start)
-        for (const rec of store.getRecordsByCat(cat.id))
-          if (Number(rec.time) >= start) {
-            n += 1;
-            sum += Number(rec.amount) || 0;
-          }
+      // the store's interval figures, as the card's subtitle shows them: income and entries
+      // already reimbursed are not spending of the interval
+      const itv: any = start ? store.getIntervalStat(cat.id) : null;
+      const n = itv && itv.on ? itv.count : 0;
+      const sum = itv && itv.on ? itv.total : 0;
       this.setData({
         ...base,
         catKindForRule: cat.kind,

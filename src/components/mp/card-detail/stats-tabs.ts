@@ -174,9 +174,7 @@ export const statsTabsModule = {
     const recsOf = new Map<string, any[]>();
     for (const r of this._statRows(list)) {
       // a refund is listed with the entry it refunds
-      const origin =
-        r.rtype === 'refund' && r.refundOf ? byId.get(r.refundOf) || store.getRecord(r.refundOf) : null;
-      const name = catOf(origin || r);
+      const name = catOf(store.groupEntryOf(r, (id: unknown) => byId.get(id)));
       if (!icons.has(name) && r.spendCatIcon) icons.set(name, r.spendCatIcon);
       const t = new Date(num(r.time));
       const g = recsOf.get(name) || [];

@@ -83,6 +83,18 @@ describe('collecting a day', () => {
     expect(rc.bookDays).toBe(2);
   });
 
+  it('a split payment is one row of its summed amount, as the ledger lists it', () => {
+    spend(at(7, 19), 60.1, '晚餐', { splitGroup: 'sg', spendCatName: '餐饮' });
+    spend(at(7, 19), 39.2, '晚餐', { splitGroup: 'sg', spendCatName: '餐饮' });
+    spend(at(7, 20), 5, '水');
+    const rc = collect(ledger, '2026-03-07');
+    expect(rc.rows.map((r) => [r.time, r.name, r.amount])).toEqual([
+      ['19:00', '晚餐', 99.3],
+      ['20:00', '水', 5],
+    ]);
+    expect(rc.expense).toBe(104.3);
+  });
+
   it('a refund larger than the spending gives an expense of 0 and a net equal to the income', () => {
     spend(at(7, 9), 10, '书');
     store.addRecord({ catId: ledger, dir: 'in', rtype: 'refund', time: at(7, 10), amount: 30 });

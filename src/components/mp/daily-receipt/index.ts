@@ -82,21 +82,30 @@ export function collect(catId: string, key: string): Receipt {
   let expense = day.out;
   const income = day.inc;
   const days = new Set<string>();
+  // a split payment is one row: its legs' amounts summed in cents on the first leg's row
+  const splits = new Map<unknown, { row: ReceiptRow; cents: number }>();
   for (const r of kept) {
     const ts = Number(r.time);
     if (!Number.isFinite(ts)) continue;
     if (ts < end) days.add(dayKey(ts));
     if (ts < start || ts >= end) continue;
+    if (r.rtype === 'refund' || r.dir === 'in') continue;
     const amount = Number(r.amount) || 0;
-    if (r.rtype !== 'refund' && r.dir !== 'in') {
-      rows.push({
-        ts,
-        cat: String(r.spendCatName || '').trim() || '其他',
-        time: hm(ts),
-        name: String(r.itemName || '').trim() || '未分类',
-        amount,
-      });
+    const split = r.splitGroup ? splits.get(r.splitGroup) : undefined;
+    if (split) {
+      split.cents += Math.round(amount * 100);
+      split.row.amount = split.cents / 100;
+      continue;
     }
+    const row: ReceiptRow = {
+      ts,
+      cat: String(r.spendCatName || '').trim() || '其他',
+      time: hm(ts),
+      name: String(r.itemName || '').trim() || '未分类',
+      amount,
+    };
+    rows.push(row);
+    if (r.splitGroup) splits.set(r.splitGroup, { row, cents: Math.round(amount * 100) });
   }
   rows.sort((a, b) => a.ts - b.ts);
   if (expense < 0) expense = 0;

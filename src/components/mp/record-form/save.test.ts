@@ -108,6 +108,22 @@ describe('savings entries', () => {
     expect(f.data.reimbOn).toBe(false);
   });
 
+  it('a refunded payment is not made smaller than its refunds, nor income', () => {
+    const { sav } = ledger();
+    const rec = store.addRecord({ catId: sav.id, dir: 'out', amount: 45, itemName: '午饭' });
+    expect(store.addRefund(rec.id, { amount: 15 }).ok).toBe(true);
+    const f = makeForm();
+    f.open({ catId: sav.id, editId: rec.id });
+    f.input('onAmountInput', '10');
+    save(f);
+    expect(lastToast()).toBe('已退款 ¥15，金额不能低于已退款');
+    expect(store.getRecord(rec.id).amount).toBe(45);
+    expect(f.events).toEqual([]);
+    f.input('onAmountInput', '20');
+    save(f);
+    expect(store.getRecord(rec.id).amount).toBe(20);
+  });
+
   it('keep-open resets for the next entry and keeps the direction and account', () => {
     const { sav, cash } = ledger();
     const f = makeForm();

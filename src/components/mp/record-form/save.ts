@@ -166,6 +166,9 @@ export const saveMethods = {
     if (kind === 'savings') {
       draft.dir = d.savingsDir === 'out' ? 'out' : 'in';
       if (!draft.amount) return toast('请填金额');
+      // a refunded payment cannot be made smaller than its refunds, nor income
+      const refused = editId ? store.refundedEditMsg(editId, draft.dir, draft.amount) : '';
+      if (refused) return toast(refused);
       draft.tempReturn = '';
       draft.tempAmount = 0;
       draft.reimb = draft.dir === 'out' && !!d.reimbOn;
