@@ -26,6 +26,7 @@ import importer, {
   parseText,
   readTableRow,
   splitCsv,
+  timeOfDay,
   type ImportDraft,
 } from './importer';
 
@@ -367,6 +368,16 @@ describe('cells', () => {
     expect(guessDirection('待定', '¥-5')).toBe('');
     expect(guessDirection('其他', '5')).toBe('');
   });
+
+  it.each([
+    ['2024年3月2日 12:30', '12:30:00'],
+    ['2024-03-02T08:05:09', '08:05:09'],
+    ['3/2/2024 7:00', '07:00:00'],
+    ['2024-03-02', ''],
+    ['2024.03.02 12:30', ''], // a date joined by points is no date, so its time is none either
+    ['12:30', ''],
+    ['2024-03-02 24:10', ''],
+  ])('the time of day of %j is %j', (cell, time) => expect(timeOfDay(cell)).toBe(time));
 
   it('turns a minus sign into spending and a yen sign before it into a transfer', () => {
     const map = mapHeader(['时间', '金额', '状态']);

@@ -227,8 +227,8 @@ export function plainText(v: unknown): string {
 /** The time of day a date cell gives after its date, "HH:MM:SS"; empty when it gives none. */
 export function timeOfDay(v: unknown): string {
   const t = cellText(v).trim();
-  const date = /\d{4}\s*[-/年.]\s*\d{1,2}\s*[-/月.]\s*\d{1,2}日?|\d{1,2}[-/]\d{1,2}[-/]\d{4}/.exec(t);
-  const rest = date ? t.slice(date.index + date[0].length) : '';
+  const date = dateIn(t);
+  const rest = date ? t.slice(date.end) : '';
   const m = /^\s*(?:T|\s)\s*(\d{1,2}):(\d{2})(?::(\d{2}))?(?!\d)/.exec(rest);
   if (!m) return '';
   const [h, mi, sec] = [Number(m[1]), Number(m[2]), m[3] === undefined ? 0 : Number(m[3])];
@@ -250,13 +250,18 @@ function withTime<T extends ImportDraft>(d: T, time: string): T {
 
 /** The day key a date cell names; today's when it names none. Month and day as written. */
 export function normalizeDate(v: unknown): string {
-  const t = cellText(v).trim();
-  if (!t) return dayKey(Date.now());
+  const d = dateIn(cellText(v).trim());
+  return d ? d.key : dayKey(Date.now());
+}
+
+/** The first date a cell's text names, as its day key, and where in the text it ends. */
+function dateIn(t: string): { key: string; end: number } | null {
+  if (!t) return null;
   let m = /(\d{4})年\s*(\d{1,2})月\s*(\d{1,2})日/.exec(t) || /(\d{4})[-/](\d{1,2})[-/](\d{1,2})/.exec(t);
-  if (m) return m[1] + '-' + pad2(m[2]) + '-' + pad2(m[3]);
+  if (m) return { key: m[1] + '-' + pad2(m[2]) + '-' + pad2(m[3]), end: m.index + m[0].length };
   m = /(\d{1,2})[-/](\d{1,2})[-/](\d{4})/.exec(t);
-  if (m) return m[3] + '-' + pad2(m[1]) + '-' + pad2(m[2]);
-  return dayKey(Date.now());
+  if (m) return { key: m[3] + '-' + pad2(m[1]) + '-' + pad2(m[2]), end: m.index + m[0].length };
+  return null;
 }
 
 export type BillType = 'income' | 'expense' | 'transfer' | 'ignore' | '';
