@@ -96,7 +96,7 @@ describe('the data tools', () => {
       page.waitForEvent('download'),
       page.getByText('导出为 JSON 文件').click(),
     ]);
-    expect(download.suggestedFilename()).toMatch(/^vove_\d{8}_\d{4}\.json$/);
+    expect(download.suggestedFilename()).toMatch(/^tovalo_\d{8}_\d{4}\.json$/);
     const doc = JSON.parse(fs.readFileSync(await download.path(), 'utf8'));
     expect(Object.keys(doc)).toEqual(['app', 'exportedAt', 'settings', 'cats', 'records']);
     expect(doc.records).toHaveLength(3);

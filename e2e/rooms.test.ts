@@ -224,7 +224,7 @@ describe('a shared inventory room', () => {
     await dialog.getByText('改发文字', { exact: true }).click();
     await page.getByText('邀请码已复制', { exact: true }).waitFor();
     const text =
-      '来一起管理家里的东西\n邀请码：inv_ir_abc\n打开「Luneth」App → 我的 → 邀请码加入，输入这串码即可。';
+      '来一起管理家里的东西\n邀请码：inv_ir_abc\n打开「Tovalo」App → 我的 → 邀请码加入，输入这串码即可。';
     const calls = await page.evaluate(() => (globalThis as any).__rtCheck.share.state().calls);
     expect(calls.filter((c: any) => c.api === 'shareWithSystem').map((c: any) => c.options)).toEqual([
       { type: 'text', summary: text },

@@ -220,6 +220,10 @@ describe('the trip sheet as a guest', () => {
       '重庆 目的地',
     ]);
     expect(await page.locator('.tm-tab').allInnerTexts()).toEqual(expect.arrayContaining(['全部']));
+    // Places typed by name are placed by the geocoder: every one shows its distance, none asks to re-pick.
+    await page.waitForSelector('.tm-panel :text("全程约")');
+    expect(await page.locator('.tm-seg.warn').count()).toBe(0);
+    expect(await page.locator('.tm-seg').count()).toBe(4);
     await screenshot(page, 'trips-route-map');
     // The owner moves 洪崖洞 up; the order is saved and the sheet follows without a reload.
     await page.locator('.tm-row', { hasText: '洪崖洞' }).locator('.tm-act', { hasText: '↑' }).click();

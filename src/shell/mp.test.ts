@@ -169,6 +169,74 @@ describe('observers', () => {
   });
 });
 
+describe('a component setting its own property', () => {
+  function sheet(onObserve: (show: boolean, catId: string) => void) {
+    const def = define({
+      properties: { show: Boolean, catId: { type: String, value: '' }, opts: Object },
+      data: { catId: 'ignored: the property wins' },
+      observers: { 'show, catId': onObserve },
+      methods: {
+        pick(this: any, id: string) {
+          this.setData({ catId: id });
+        },
+      },
+    });
+    def.render = function (this: any) {
+      return h('div', this.catId + '|' + this.data.catId);
+    };
+    return def;
+  }
+
+  it('sees its own value in code and template until the host passes new values', async () => {
+    const calls: any[][] = [];
+    const w = mount(
+      sheet((...a) => calls.push(a)),
+      { props: { show: true, catId: 'a' } },
+    );
+    expect(w.text()).toBe('a|a');
+    w.vm.pick('b');
+    await nextTick();
+    expect([w.text(), w.vm.data.catId, w.vm.catId]).toEqual(['b|b', 'b', 'b']);
+    expect(w.vm.properties.catId).toBe('a'); // the host's value is untouched
+    w.vm.pick('c');
+    await w.setProps({ show: true, catId: 'a' }); // the host passing the same again changes nothing
+    expect(w.text()).toBe('c|c');
+    // its own write runs no observer: the component acts on it itself
+    expect(calls).toEqual([[true, 'a']]);
+
+    // the host closes and opens again on its card: the host's value holds, observers see it
+    await w.setProps({ show: false });
+    await w.setProps({ show: true });
+    await nextTick();
+    expect([w.text(), w.vm.data.catId]).toEqual(['a|a', 'a']);
+    expect(calls).toEqual([
+      [true, 'a'],
+      [false, 'a'],
+      [true, 'a'],
+    ]);
+    w.vm.pick('d');
+    await w.setProps({ catId: 'e' });
+    await nextTick();
+    expect(w.text()).toBe('e|e');
+    expect(calls.at(-1)).toEqual([true, 'e']);
+  });
+
+  it('a path below a property writes a copy, a write through the data view counts as its own', async () => {
+    const host = { a: { n: 1 } };
+    const w = mount(
+      sheet(() => {}),
+      { props: { show: false, catId: 'x', opts: host } },
+    );
+    w.vm.setData({ 'opts.a.n': 2 });
+    expect(w.vm.data.opts).toEqual({ a: { n: 2 } });
+    expect(host).toEqual({ a: { n: 1 } });
+    w.vm.data.catId = 'y';
+    await nextTick();
+    expect(w.text()).toBe('y|y');
+    expect(Object.keys(w.vm.data)).toEqual(['show', 'catId', 'opts']);
+  });
+});
+
 describe('definitions', () => {
   beforeEach(() => {
     g.__wxVueOptions = undefined;

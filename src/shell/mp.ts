@@ -160,7 +160,8 @@ function pageScope(vm: any): ParentNode | null {
 const builtins: Record<string, (...args: any[]) => any> = {
   setData(this: any, changes?: Record<string, any>, callback?: () => void) {
     if (changes && typeof changes === 'object') {
-      const added = applySetData(this.$data, changes);
+      const owned = ownProperties(this, changes);
+      const added = applySetData(this.$data, changes).concat(owned);
       if (added.length) {
         // Names the template read before they existed are cached as missing; forget that.
         const cache = this.$ && this.$.accessCache;
@@ -227,13 +228,76 @@ function copyValue(v: any): any {
   }
 }
 
+// ---- properties an instance sets itself ----------------------------------------------------------
+//
+// A component may setData one of its own properties: from then on it reads its own value (kept in
+// its data under the property's name, where templates find it before the property) until the host
+// passes new values, which take over again. Only host changes run property observers: the
+// component that writes its own property acts on it itself.
+
+function isPropName(vm: any, name: string): boolean {
+  const own = vm.$options && vm.$options.props;
+  return !!own && Object.prototype.hasOwnProperty.call(own, name);
+}
+
+/** A property's value as the instance sees it: its own write, else the host's. */
+function propValue(vm: any, name: string): any {
+  return name in vm.$data ? vm.$data[name] : vm.$props[name];
+}
+
+/**
+ * Before setData writes them, takes the properties the changes name as the instance's own (a path
+ * below one starts from a copy of the host's value, which stays untouched). Answers the names
+ * taken now, which the template must read anew.
+ */
+function ownProperties(vm: any, changes: Record<string, any>): string[] {
+  const taken: string[] = [];
+  for (const key of Object.keys(changes)) {
+    const segs = pathSegments(key) || [key];
+    const name = segs[0];
+    if (!name || !isPropName(vm, name) || name in vm.$data || taken.includes(name)) continue;
+    vm.$data[name] = segs.length > 1 ? copyValue(vm.$props[name]) : changes[key];
+    taken.push(name);
+  }
+  if (taken.length && !vm.__mpHostWatch) watchHost(vm);
+  return taken;
+}
+
+/** The first new value from the host hands every property back to it. */
+function watchHost(vm: any): void {
+  const names = Object.keys(vm.$options.props);
+  const stop = vm.$watch(
+    () => names.map((n) => vm.$props[n]),
+    (now: any[], before: any[]) => {
+      if (now.every((v, i) => Object.is(v, before[i]))) return;
+      stop();
+      vm.__mpHostWatch = null;
+      const cache = vm.$ && vm.$.accessCache;
+      for (const n of names) {
+        if (!(n in vm.$data)) continue;
+        delete vm.$data[n];
+        if (cache) delete cache[n];
+      }
+      if (vm.$ && vm.$.isMounted) vm.$forceUpdate();
+    },
+    { flush: 'sync' },
+  );
+  vm.__mpHostWatch = stop;
+}
+
+/** What observers compare: a property's host value, any other field's data. */
 function readField(vm: any, props: Record<string, PropSpec>, name: string): any {
   return Object.prototype.hasOwnProperty.call(props, name) ? vm.$props[name] : vm.$data[name];
 }
 
+/** What observers are handed: every field as the instance sees it. */
+function seenField(vm: any, props: Record<string, PropSpec>, name: string): any {
+  return Object.prototype.hasOwnProperty.call(props, name) ? propValue(vm, name) : vm.$data[name];
+}
+
 const views = new WeakMap<object, any>();
 
-/** The live `data` view: property values first, then data; writes go to data. */
+/** The live `data` view: property values (the instance's own where it set one), then data. */
 function dataView(vm: any, props: Record<string, PropSpec>): any {
   const key = vm.$ || vm;
   let view = views.get(key);
@@ -243,17 +307,20 @@ function dataView(vm: any, props: Record<string, PropSpec>): any {
   view = new Proxy(
     {},
     {
-      get: (_t, n) => (typeof n !== 'string' ? undefined : isProp(n) ? vm.$props[n] : vm.$data[n]),
+      get: (_t, n) => (typeof n !== 'string' ? undefined : isProp(n) ? propValue(vm, n) : vm.$data[n]),
       has: (_t, n) => isProp(n) || (typeof n === 'string' && n in vm.$data),
       set: (_t, n, v) => {
-        if (typeof n === 'string') vm.$data[n] = v;
+        if (typeof n === 'string') {
+          if (isProp(n)) vm.setData({ [n]: v });
+          else vm.$data[n] = v;
+        }
         return true;
       },
       ownKeys: () => [...new Set([...Object.keys(props), ...Object.keys(vm.$data)])],
       getOwnPropertyDescriptor: (_t, n) => {
         if (!isProp(n) && !(typeof n === 'string' && Object.prototype.hasOwnProperty.call(vm.$data, n)))
           return undefined;
-        const value = isProp(n) ? vm.$props[n as string] : vm.$data[n as string];
+        const value = isProp(n) ? propValue(vm, n as string) : vm.$data[n as string];
         return { value, writable: true, enumerable: true, configurable: true };
       },
     },
@@ -342,7 +409,10 @@ function convert(opts: any, isPage: boolean): any {
     data() {
       const src = typeof initial === 'function' ? initial.call(this) : initial;
       const out: Record<string, any> = {};
-      if (src && typeof src === 'object') for (const k of Object.keys(src)) out[k] = copyValue(src[k]);
+      // a data name that is also a property would read as the instance's own value: the property wins
+      if (src && typeof src === 'object')
+        for (const k of Object.keys(src))
+          if (!Object.prototype.hasOwnProperty.call(props, k)) out[k] = copyValue(src[k]);
       return out;
     },
     computed: {
@@ -384,7 +454,10 @@ function convert(opts: any, isPage: boolean): any {
           () => ob.fields.map((f) => readField(this, props, f)),
           (vals: any[], old: any[] | undefined) => {
             if (old && vals.length === old.length && vals.every((v, i) => Object.is(v, old[i]))) return;
-            ob.fn.apply(this, vals);
+            ob.fn.apply(
+              this,
+              ob.fields.map((f) => seenField(this, props, f)),
+            );
           },
           { immediate: true },
         );

@@ -26,6 +26,7 @@ import importer, {
   parseText,
   readTableRow,
   splitCsv,
+  timeOfDay,
   type ImportDraft,
 } from './importer';
 
@@ -160,10 +161,10 @@ describe('bill tables', () => {
     ledger();
     const drafts = await parseBase64(b64('wechat-bill.csv'), 'wx.csv');
     expect(drafts.map(brief)).toEqual([
-      '2024-03-02 out 15.9 其他 生椰拿铁',
-      '2024-03-03 in 200 其他 /',
-      '2024-03-04 out 31.5 其他 午饭',
-      '2024-03-06 transfer 100 不计收支 /',
+      '2024-03-02 out 15.9 餐饮 生椰拿铁',
+      '2024-03-03 in 200 红包 微信红包',
+      '2024-03-04 out 31.5 餐饮 午饭',
+      '2024-03-06 transfer 100 不计收支 零钱提现',
     ]);
     expect(drafts[3]).toMatchObject({ toAccountName: '', accountName: '零钱' });
     expect(aiTexts).toEqual([]);
@@ -174,7 +175,7 @@ describe('bill tables', () => {
     for (const f of ['bank-bill.xlsx', 'bank-bill.xls']) {
       const drafts = await parseBase64(b64(f), f);
       expect(drafts.map(brief), f).toEqual([
-        '2024-03-02 out 58.8 其他 美团外卖',
+        '2024-03-02 out 58.8 餐饮 美团外卖',
         '2024-03-09 in 12000 其他 某某科技',
         '2024-03-15 out 1500 其他 房东',
       ]);
@@ -368,6 +369,16 @@ describe('cells', () => {
     expect(guessDirection('其他', '5')).toBe('');
   });
 
+  it.each([
+    ['2024年3月2日 12:30', '12:30:00'],
+    ['2024-03-02T08:05:09', '08:05:09'],
+    ['3/2/2024 7:00', '07:00:00'],
+    ['2024-03-02', ''],
+    ['2024.03.02 12:30', ''], // a date joined by points is no date, so its time is none either
+    ['12:30', ''],
+    ['2024-03-02 24:10', ''],
+  ])('the time of day of %j is %j', (cell, time) => expect(timeOfDay(cell)).toBe(time));
+
   it('turns a minus sign into spending and a yen sign before it into a transfer', () => {
     const map = mapHeader(['时间', '金额', '状态']);
     expect(map).toMatchObject({ date: 0, amount: 1 });
@@ -479,6 +490,44 @@ describe('categories and the import itself', () => {
     expect(input[0].spendCatId).toBeUndefined();
     saveCatsList([]);
     expect(matchCategories([d(''), d('打车')]).map((x) => x.catName)).toEqual(['', '打车']);
+  });
+
+  it('imported rows keep their own time, drop placeholders and find their category before 其他', async () => {
+    const clock = (ms: number) => new Date(ms).toTimeString().slice(0, 8);
+    for (const f of ['meal-bill.csv', 'meal-bill.xlsx']) {
+      const id = ledger();
+      const drafts = await parseBase64(b64(f), f);
+      const res = await store.importRecords(id, drafts);
+      expect(res, f).toEqual({ success: 6, skip: 0, fail: 0 });
+      const rows: string[][] = store
+        .getRecordsByCat(id)
+        .sort((a: any, b: any) => a.time - b.time)
+        .map((r: any): string[] => [
+          dayKey(r.time),
+          clock(r.time),
+          r.dir,
+          r.itemName,
+          r.note,
+          r.spendCatName,
+        ]);
+      expect(
+        rows.map((r) => r.filter((_, i) => i !== 1)),
+        f,
+      ).toEqual([
+        ['2024-04-01', 'out', '生椰拿铁', '', '餐饮'],
+        ['2024-04-02', 'out', '午餐', '公司楼下', '餐饮'],
+        ['2024-04-03', 'out', '打车回家', '', '交通'],
+        ['2024-04-05', 'in', '四月工资', '', '工资'],
+        ['2024-04-06', 'out', '导入记录', '买蓝牙耳机', '购物'],
+        ['2024-04-07', 'out', '杂项', '', '其他'],
+      ]);
+      // each row's own time of day; a row whose file gives none takes the import's clock time
+      expect(
+        rows.map((r) => r[1]).filter((_, i) => i !== 4),
+        f,
+      ).toEqual(['12:30:00', '09:05:00', '18:45:10', '08:00:00', '21:00:00']);
+      expect(drafts.map((d) => d.timeText || '')[4]).toBe('');
+    }
   });
 
   it('a row whose day is no real day is skipped by the import', async () => {

@@ -8,10 +8,13 @@ import { base64ToArrayBuffer } from '../platform/wx/base64';
 import store from './store';
 import { dayKey } from './date';
 import { askImportParse } from './ai-parse/media';
+import { leafCats, matchCatByName, matchCatLoose } from './ai-parse/categories';
 import { GB2312_PARTIAL } from './gb2312-partial';
 
 export interface ImportDraft {
   dateText: string;
+  /** The bill's own time of day, "HH:MM:SS", when its source gives one. */
+  timeText?: string;
   dir: '' | 'in' | 'out';
   rtype?: 'transfer';
   amount: number;
@@ -212,15 +215,53 @@ function feeOf(v: unknown): number {
 
 const pad2 = (s: string) => (s.length < 2 ? '0' + s : s);
 
+// Bill exports fill a cell that has nothing to say with one of these.
+const PLACEHOLDERS = new Set(['/', '-']);
+
+/** A text cell's text: trimmed, and empty for a placeholder. */
+export function plainText(v: unknown): string {
+  const t = cellText(v).trim();
+  return PLACEHOLDERS.has(t) ? '' : t;
+}
+
+/** The time of day a date cell gives after its date, "HH:MM:SS"; empty when it gives none. */
+export function timeOfDay(v: unknown): string {
+  const t = cellText(v).trim();
+  const date = dateIn(t);
+  const rest = date ? t.slice(date.end) : '';
+  const m = /^\s*(?:T|\s)\s*(\d{1,2}):(\d{2})(?::(\d{2}))?(?!\d)/.exec(rest);
+  if (!m) return '';
+  const [h, mi, sec] = [Number(m[1]), Number(m[2]), m[3] === undefined ? 0 : Number(m[3])];
+  if (h > 23 || mi > 59 || sec > 59) return '';
+  return pad2(String(h)) + ':' + m[2] + ':' + pad2(String(sec));
+}
+
+/** The "HH:MM:SS" of a moment in ms, local time. */
+function timeOfMs(ms: number): string {
+  const d = new Date(ms);
+  return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => pad2(String(n))).join(':');
+}
+
+/** Sets the draft's time of day when there is one. */
+function withTime<T extends ImportDraft>(d: T, time: string): T {
+  if (time) d.timeText = time;
+  return d;
+}
+
 /** The day key a date cell names; today's when it names none. Month and day as written. */
 export function normalizeDate(v: unknown): string {
-  const t = cellText(v).trim();
-  if (!t) return dayKey(Date.now());
+  const d = dateIn(cellText(v).trim());
+  return d ? d.key : dayKey(Date.now());
+}
+
+/** The first date a cell's text names, as its day key, and where in the text it ends. */
+function dateIn(t: string): { key: string; end: number } | null {
+  if (!t) return null;
   let m = /(\d{4})年\s*(\d{1,2})月\s*(\d{1,2})日/.exec(t) || /(\d{4})[-/](\d{1,2})[-/](\d{1,2})/.exec(t);
-  if (m) return m[1] + '-' + pad2(m[2]) + '-' + pad2(m[3]);
+  if (m) return { key: m[1] + '-' + pad2(m[2]) + '-' + pad2(m[3]), end: m.index + m[0].length };
   m = /(\d{1,2})[-/](\d{1,2})[-/](\d{4})/.exec(t);
-  if (m) return m[3] + '-' + pad2(m[1]) + '-' + pad2(m[2]);
-  return dayKey(Date.now());
+  if (m) return { key: m[3] + '-' + pad2(m[1]) + '-' + pad2(m[2]), end: m.index + m[0].length };
+  return null;
 }
 
 export type BillType = 'income' | 'expense' | 'transfer' | 'ignore' | '';
@@ -396,7 +437,10 @@ export function readTableRow(cells: readonly string[], map: ColumnMap): ImportDr
     const i = map[k];
     return i === undefined || i >= cells.length ? '' : cellText(cells[i]).trim();
   };
+  // the fields that are texts for the user: a placeholder there says nothing
+  const text = (k: ColumnKey) => (PLACEHOLDERS.has(cell(k)) ? '' : cell(k));
   const dateText = normalizeDate(cell('date'));
+  const time = timeOfDay(cell('date'));
   const amount = parseAmountText(cell('amount'));
   if (!amount) return null;
   const type = classifyBillType(cell('dir'), cell('billType'), cell('ignoreExp'), cell('itemName'));
@@ -409,28 +453,34 @@ export function readTableRow(cells: readonly string[], map: ColumnMap): ImportDr
   }
   if (!value) return null;
   if (transfer || !dir) {
-    const catName = cell('catName') || '不计收支';
-    return {
-      dateText,
-      dir: '',
-      rtype: 'transfer',
-      amount,
-      catName,
-      accountName: cell('account'),
-      toAccountName: cell('toAccount'),
-      itemName: cell('itemName') || cell('billType') || catName,
-      note: cell('note'),
-    };
+    const catName = text('catName') || '不计收支';
+    return withTime(
+      {
+        dateText,
+        dir: '',
+        rtype: 'transfer',
+        amount,
+        catName,
+        accountName: text('account'),
+        toAccountName: text('toAccount'),
+        itemName: text('itemName') || text('billType') || catName,
+        note: text('note'),
+      },
+      time,
+    );
   }
-  return {
-    dateText,
-    dir,
-    amount: value,
-    catName: cell('catName'),
-    accountName: cell('account'),
-    itemName: cell('itemName') || cell('catName') || '导入记录',
-    note: cell('note'),
-  };
+  return withTime(
+    {
+      dateText,
+      dir,
+      amount: value,
+      catName: text('catName'),
+      accountName: text('account'),
+      itemName: text('itemName') || text('catName') || text('billType') || '导入记录',
+      note: text('note'),
+    },
+    time,
+  );
 }
 
 // ---- JSON lists ----
@@ -451,42 +501,54 @@ export function readObjectRows(list: readonly unknown[]): ImportDraft[] {
     if (!o || typeof o !== 'object' || Array.isArray(o)) continue;
     const obj = o as Record<string, unknown>;
     const v = (k: ColumnKey) => cellText(objectValue(obj, k));
+    const t = (k: ColumnKey) => plainText(objectValue(obj, k));
+    const time = timeOfDay(v('date'));
     const amount = parseAmountText(objectValue(obj, 'amount'));
     if (!amount) continue;
     const type = classifyBillType(v('dir'), v('billType'), v('ignoreExp'), v('itemName'));
     if (type === 'transfer' || type === 'ignore') {
-      out.push({
-        dateText: normalizeDate(v('date')),
-        dir: '',
-        rtype: 'transfer',
-        amount,
-        catName: v('catName') || v('billType') || '转账',
-        accountName: v('account'),
-        toAccountName: v('toAccount'),
-        itemName: v('itemName') || v('catName') || v('billType') || '转账',
-        note: v('note'),
-      });
+      out.push(
+        withTime(
+          {
+            dateText: normalizeDate(v('date')),
+            dir: '',
+            rtype: 'transfer',
+            amount,
+            catName: t('catName') || t('billType') || '转账',
+            accountName: t('account'),
+            toAccountName: t('toAccount'),
+            itemName: t('itemName') || t('catName') || t('billType') || '转账',
+            note: t('note'),
+          },
+          time,
+        ),
+      );
       continue;
     }
     const fee = feeOf(v('fee'));
     const dir =
       type === 'income' ? 'in' : type === 'expense' ? 'out' : guessDirection(v('dir'), v('amount')) || 'out';
-    out.push({
-      dateText: normalizeDate(v('date')),
-      dir,
-      amount: Math.abs(amount + fee),
-      catName: v('catName'),
-      accountName: v('account'),
-      itemName: v('itemName') || v('catName') || '导入记录',
-      note: v('note'),
-    });
+    out.push(
+      withTime(
+        {
+          dateText: normalizeDate(v('date')),
+          dir,
+          amount: Math.abs(amount + fee),
+          catName: t('catName'),
+          accountName: t('account'),
+          itemName: t('itemName') || t('catName') || '导入记录',
+          note: t('note'),
+        },
+        time,
+      ),
+    );
   }
   return matchCategories(out);
 }
 
 // ---- AI rows and categories ----
 
-const trimmed = (v: unknown) => cellText(v).trim();
+const trimmed = plainText;
 
 /** The AI's rows that carry an amount and a "Y-M-D" date, in the draft shape. */
 export function cleanAiRows(rows: unknown): ImportDraft[] {
@@ -515,6 +577,32 @@ export function cleanAiRows(rows: unknown): ImportDraft[] {
   return out;
 }
 
+type SpendCat = { id: string; name: string; icon: string };
+
+function byKeyword(text: string, list: readonly SpendCat[]): SpendCat | undefined {
+  for (const [name, words] of CATEGORY_KEYWORDS) {
+    if (!words.some((w) => text.includes(w))) continue;
+    const found = list.find((c) => c.name === name);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/**
+ * The category an item name or note means: a category named in it, the keyword table, the
+ * recognisers' words for the ledger's categories, then the category library's items and their
+ * other words (a leaf gives the ledger's category of its name, else of its group).
+ */
+function byWhatFor(text: string, list: readonly SpendCat[], dir: 'in' | 'out'): SpendCat | undefined {
+  const named = list.find((c) => c.name === text) || matchCatByName(text, list) || byKeyword(text, list);
+  if (named) return named;
+  const loose = matchCatLoose(text, list) as SpendCat | null;
+  if (loose && list.includes(loose)) return loose;
+  const leaf: any = matchCatLoose(text, leafCats(dir));
+  if (!leaf) return undefined;
+  return list.find((c) => c.name === leaf.name) || list.find((c) => c.name === leaf.group);
+}
+
 /** Copies of the drafts with the main ledger's spend category each names, when it has one. */
 export function matchCategories(drafts: readonly ImportDraft[]): ImportDraft[] {
   const mainId: string = store.getMainSavingsId();
@@ -526,19 +614,20 @@ export function matchCategories(drafts: readonly ImportDraft[]): ImportDraft[] {
       if (!d.catName) d.catName = '转账';
       return d;
     }
-    const list: Array<{ id: string; name: string; icon: string }> = d.dir === 'in' ? lists.in : lists.out;
+    const dir = d.dir === 'in' ? 'in' : 'out';
+    const list: SpendCat[] = lists[dir];
     const text = trimmed(d.catName);
-    let found: { id: string; name: string; icon: string } | undefined;
+    let found: SpendCat | undefined;
     if (text) {
       found =
         list.find((c) => c.name === text) ||
-        list.find((c) => !!c.name && (c.name.includes(text) || text.includes(c.name)));
-      if (!found) {
-        for (const [name, words] of CATEGORY_KEYWORDS) {
-          if (!words.some((w) => text.includes(w))) continue;
-          found = list.find((c) => c.name === name);
-          if (found) break;
-        }
+        list.find((c) => !!c.name && (c.name.includes(text) || text.includes(c.name))) ||
+        byKeyword(text, list);
+    } else {
+      // No category in the source: what the bill was for says it, before 其他.
+      for (const t of [trimmed(d.itemName), trimmed(d.note)]) {
+        found = t && t !== '导入记录' ? byWhatFor(t, list, dir) : undefined;
+        if (found) break;
       }
     }
     if (found) {
@@ -605,6 +694,7 @@ function ownExport(records: unknown[]): ImportDraft[] {
       note: cellText(r.note),
     };
     if (transfer) draft.rtype = 'transfer';
+    if (Number.isFinite(time) && time > 0) draft.timeText = timeOfMs(time);
     drafts.push(draft);
   }
   console.log('[importer] 自导JSON有效记录=', drafts.length);
@@ -759,7 +849,10 @@ export function decodeBytes(bytes: Uint8Array): string {
 }
 
 type SheetReader = {
-  read(data: string, opts: { type: 'base64' }): { SheetNames: string[]; Sheets: Record<string, unknown> };
+  read(
+    data: string,
+    opts: { type: 'base64'; dateNF?: string },
+  ): { SheetNames: string[]; Sheets: Record<string, unknown> };
   utils: { sheet_to_csv(sheet: unknown): string };
 };
 
@@ -799,7 +892,8 @@ export async function parseBase64(content: unknown, fileName: unknown): Promise<
     if (!reader) throw fail(XLSX_MISSING);
     let csv: string;
     try {
-      const wb = reader.read(b64, { type: 'base64' });
+      // Date cells of the default date format come through with their year and time of day.
+      const wb = reader.read(b64, { type: 'base64', dateNF: 'yyyy-mm-dd hh:mm:ss' });
       const first = wb && Array.isArray(wb.SheetNames) ? wb.SheetNames[0] : undefined;
       const sheet = first !== undefined ? wb.Sheets[first] : undefined;
       if (!sheet) throw Object.assign(new Error(XLSX_NO_SHEET), { noSheet: true });

@@ -34,7 +34,7 @@ const SYNC_GAP_MS = 30000;
 const IDS_GAP_MS = 21600000;
 const NAME_MAX = 20;
 const CC_NAME_MAX = 10;
-const DEFAULT_TITLE = 'Luneth提醒';
+const DEFAULT_TITLE = 'Tovalo提醒';
 
 // ---- template ids -----------------------------------------------------------------------------
 

@@ -216,7 +216,7 @@ describe('delivering a card', () => {
     });
     modals[0].success({ confirm: true });
     const text =
-      '邀请你一起使用「Luneth」\n邀请码：inv_ir_9\n打开「Luneth」App → 我的 → 邀请码加入，输入这串码即可。';
+      '邀请你一起使用「Tovalo」\n邀请码：inv_ir_9\n打开「Tovalo」App → 我的 → 邀请码加入，输入这串码即可。';
     expect(sheet.calls.filter((c) => c.api === 'shareWithSystem').map((c) => c.options)).toEqual([
       { type: 'text', summary: text },
     ]);
@@ -296,7 +296,7 @@ describe('delivering a card', () => {
     };
     expect(shareCurrentPage({ path: '/pages/index/index?ledgerId=9' })).toBe(true);
     await flush();
-    expect(sends()[1]).toMatchObject({ title: '邀请你一起使用「Luneth」', thumbs: [IMG.default] });
+    expect(sends()[1]).toMatchObject({ title: '邀请你一起使用「Tovalo」', thumbs: [IMG.default] });
     expect(sends()[1].miniProgram.path).toBe('pages/index/index?ledgerId=9');
     expect(shareTrace().lines.some((l) => l.includes('shareCurrentPage 读取钩子异常: 坏了'))).toBe(true);
   });

@@ -10,7 +10,7 @@ import { shareConfig } from '../platform/config';
 import { WX_ORIGINAL_ID } from './donut-share';
 import { IMG } from './share-texts';
 
-const APP_TEXT = '「Luneth」';
+const APP_TEXT = '「Tovalo」';
 const DEFAULT_TITLE = '邀请你一起使用' + APP_TEXT;
 const THUMB_MAX_BYTES = 122880;
 const THUMB_PASSES = [

@@ -102,7 +102,7 @@ describe('the exports', () => {
       'records',
     ]);
     expect(buildPayload(Date.UTC(2025, 0, 5, 1, 30)).exportedAt).toBe('2025-01-05T01:30:00.000Z');
-    expect(exportFileName(at(2025, 1, 5, 9, 30))).toBe('vove_20250105_0930.json');
+    expect(exportFileName(at(2025, 1, 5, 9, 30))).toBe('tovalo_20250105_0930.json');
   });
 
   it('the text export: days by first appearance, records by time, the money signs and the lines', () => {

@@ -15,7 +15,7 @@ export function buildPayload(now = Date.now()) {
   };
 }
 
-export const exportFileName = (now = Date.now()) => 'vove_' + stamp(now) + '.json';
+export const exportFileName = (now = Date.now()) => 'tovalo_' + stamp(now) + '.json';
 
 const NOT_SHOWN = /^(cloud:\/\/|https?:\/\/)/i;
 

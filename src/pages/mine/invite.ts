@@ -12,9 +12,14 @@ export interface InvitePlan {
   value: Record<string, any> | null;
 }
 
-/** What a code sets: global data and the storage entry, by the first prefix that matches. */
-export function invitePlan(code: string, now = Date.now()): InvitePlan {
+/**
+ * What a code sets: global data and the storage entry, by the first prefix that matches; null for
+ * a prefix with nothing after it, which names no room.
+ */
+export function invitePlan(code: string, now = Date.now()): InvitePlan | null {
   const low = code.toLowerCase();
+  const prefix = ['mj_', 'ap_', 'ledger_', 'trip_', 'inv_'].find((p) => low.startsWith(p));
+  if (prefix && !code.slice(prefix.length).trim()) return null;
   if (low.startsWith('mj_'))
     return {
       global: { pendingMjInvite: { roomId: code, pos: 'auto' } },
@@ -60,6 +65,7 @@ export const invite = {
     const bad = () => this.setData({ inviteCodeErr: '邀请码格式不对' });
     if (code.length > INVITE_MAX) return bad();
     const plan = invitePlan(code);
+    if (!plan) return bad();
     try {
       if (plan.key) wx.setStorageSync(plan.key, plan.value);
       Object.assign(globalData(), plan.global);

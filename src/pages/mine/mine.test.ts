@@ -286,7 +286,7 @@ describe('the invite code', () => {
     ['inv_r1', { pendingInvRoomInvite: 'r1' }, 'invroom_invite', { roomId: 'r1' }],
     ['r9x', { pendingInvRoomInvite: 'r9x' }, 'invroom_invite', { roomId: 'r9x' }],
   ])('%s', (code, global, key, value) => {
-    const plan = invitePlan(code, 5);
+    const plan = invitePlan(code, 5)!;
     expect(plan.global).toEqual(global);
     expect(plan.key).toBe(key);
     expect(plan.value).toEqual(value && { ...value, ts: 5 });
@@ -302,6 +302,16 @@ describe('the invite code', () => {
     page.onInviteConfirm();
     expect(page.data.inviteCodeErr).toBe('邀请码格式不对');
     expect(wx.getStorageSync('invroom_invite')).toBe('');
+    // a prefix alone names no room: refused, nothing kept for the home to bring up
+    for (const code of ['inv_', 'mj_ ', 'AP_', 'trip_', 'ledger_']) {
+      page.setData({ inviteCodeErr: '' });
+      page.onInviteInput({ detail: { value: code } });
+      page.onInviteConfirm();
+      expect(page.data.inviteCodeErr, code).toBe('邀请码格式不对');
+    }
+    expect(wx.getStorageInfoSync().keys.filter((k: string) => k.endsWith('_invite'))).toEqual([]);
+    expect(gd.pendingInvRoomInvite || gd.pendingLedgerId || gd.pendingApprovalInvite || '').toBe('');
+    expect(relaunch).not.toHaveBeenCalled();
     page.onInviteInput({ detail: { value: '  MJ_abc ' } });
     page.onInviteConfirm();
     expect(wx.getStorageSync('mj_invite')).toMatchObject({ roomId: 'MJ_abc', pos: 'auto' });

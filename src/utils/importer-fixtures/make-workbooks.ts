@@ -1,6 +1,8 @@
 // Writes the spreadsheet fixtures of the importer tests with the spreadsheet library itself:
-// `npx tsx src/utils/importer-fixtures/make-workbooks.ts`. The first sheet is a bill table with
-// account lines above its header; a second sheet that the importer must not read follows.
+// `TZ=Asia/Shanghai npx tsx src/utils/importer-fixtures/make-workbooks.ts`. The bank bill's first
+// sheet is a bill table with account lines above its header; a second sheet that the importer must
+// not read follows. The meal bill, as xlsx (real date cells beside date texts) and as CSV, has
+// times of day, "/" and "-" placeholders and rows without a category.
 import fs from 'node:fs';
 import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
@@ -28,3 +30,23 @@ for (const [file, bookType] of [
   XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(notes), '说明');
   fs.writeFileSync(path.join(dir, file), XLSX.write(wb, { type: 'buffer', bookType }));
 }
+
+const at = (d: number, h: number, m: number, s = 0) => new Date(2024, 3, d, h, m, s);
+const meals = [
+  ['交易时间', '收/支', '金额', '分类', '商品', '备注'],
+  [at(1, 12, 30), '支出', 28, '', '生椰拿铁', '/'],
+  ['2024-04-02 09:05', '支出', 15, '/', '午餐', '公司楼下'],
+  [at(3, 18, 45, 10), '支出', 36, '交通', '打车回家', '-'],
+  ['2024/4/5 8:00:00', '收入', 8000, '工资', '四月工资', ''],
+  ['2024-04-06', '支出', 99, '-', '/', '买蓝牙耳机'],
+  [at(7, 21, 0), '支出', 5, '', '杂项', '/'],
+];
+const mealBook = XLSX.utils.book_new();
+XLSX.utils.book_append_sheet(mealBook, XLSX.utils.aoa_to_sheet(meals, { cellDates: true }), '账单');
+fs.writeFileSync(
+  path.join(dir, 'meal-bill.xlsx'),
+  XLSX.write(mealBook, { type: 'buffer', bookType: 'xlsx' }),
+);
+// The CSV as a spreadsheet app saves it: its date cells written out with their time of day.
+const mealSheet = XLSX.utils.aoa_to_sheet(meals, { cellDates: true, dateNF: 'yyyy-mm-dd hh:mm:ss' });
+fs.writeFileSync(path.join(dir, 'meal-bill.csv'), XLSX.utils.sheet_to_csv(mealSheet) + '\n');

@@ -193,7 +193,7 @@ describe('settings and app mode', () => {
 });
 
 describe('clearAll', () => {
-  it('returns to the starter cards in custom order and keeps the rest of the settings and AI data', () => {
+  it('returns to the starter cards in custom order without the kept content; settings, AI data and the profile stay', () => {
     ensureInit();
     saveSettings({
       catTree: { out: [{ name: 'x' }] },
@@ -203,8 +203,20 @@ describe('clearAll', () => {
     });
     wx.setStorageSync(KEY_RECORDS, [{ id: 'r' }]);
     saveAiHistory([{ role: 'user' }]);
+    const content = {
+      album_photos_v1: { c1: [{ id: 'p1' }] },
+      album_canvases_v1: [{ id: 'c1' }],
+      qz_todo_presets_mine: [{ id: 'preset_1' }],
+      trip_local_list_v1: [{ id: 't1' }],
+      mj_invite: { roomId: 'mj_1' },
+      qz_todo_room_tree_f_1: [{ id: 'n' }],
+    };
+    for (const [k, v] of Object.entries(content)) wx.setStorageSync(k, v);
+    wx.setStorageSync('qz_nick', '小明');
     clearRemindDirty();
     clearAll();
+    for (const k of Object.keys(content)) expect(wx.getStorageInfoSync().keys, k).not.toContain(k);
+    expect(wx.getStorageSync('qz_nick')).toBe('小明');
     expect(getCats().map((c) => c.kind)).toEqual([
       'savings',
       'travel',

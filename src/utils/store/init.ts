@@ -93,7 +93,41 @@ export function setAppMode(mode: unknown): Record<string, any> {
   return saveSettings({ appMode: mode === 'ai' ? 'ai' : 'manual' });
 }
 
-/** Back to the starter cards with no records; settings other than the order, and AI data, stay. */
+/**
+ * The user's content kept beside the card and record lists, which clearing the data removes with
+ * them: the albums, own todo templates, local trips, pending invites and captures, and what is
+ * kept per card. Settings, AI data, sign-in and what the device was told stay.
+ */
+export const CLEARED_KEYS: readonly string[] = [
+  // albums
+  'album_canvases_v1',
+  'album_photos_v1',
+  'album_bg_v1',
+  'album_anchor_canvas_v1',
+  'album_last_canvas_v1',
+  // todo templates and the todo widget's rows
+  'qz_todo_presets_mine',
+  'qz_todo_builtin_out',
+  'qz_widget_todo_rows',
+  // trips kept on the device, the trip list and covers
+  'trip_local_list_v1',
+  'trip_list_cache',
+  'trip_list_cache_time',
+  'trip_cover_local_v1',
+  'trip_cover_pending_v1',
+  // invites and captures waiting to be taken into cards
+  'trip_invite',
+  'mj_invite',
+  'approval_invite',
+  'invroom_invite',
+  'ledger_invite',
+  'qz_capture_pending',
+];
+
+/** Keys kept per card (shared todo trees, inventory room copies, cycle questions), by their prefix. */
+export const CLEARED_PREFIXES: readonly string[] = ['qz_todo_room_tree_', 'invroom_doc_', 'qz_period_ask_'];
+
+/** Back to the starter cards with no records and none of the content above; settings and AI data stay. */
 export function clearAll(): void {
   saveRecordsList([]);
   const cats = buildStarterCards(Date.now());
@@ -103,6 +137,18 @@ export function clearAll(): void {
     customOrder: cats.map((c) => c.id),
     locationEnabled: getSettings().locationEnabled,
   });
+  let keys: string[] = [];
+  try {
+    keys = wx.getStorageInfoSync().keys || [];
+  } catch {}
+  const gone = [...CLEARED_KEYS, ...keys.filter((k) => CLEARED_PREFIXES.some((p) => k.startsWith(p)))];
+  for (const k of gone) {
+    try {
+      wx.removeStorageSync(k);
+    } catch (e) {
+      console.error('[store] clearAll: removing', k, 'failed', e);
+    }
+  }
 }
 
 export function remindDirty(): boolean {

@@ -294,6 +294,10 @@ describe('status, day flags, progress and months', () => {
       periods: ranges(['2023-01-01', null], ['2025-01-01', '2025-01-02'], ['2025-02-01', '2025-02-01']),
     });
     expect(periodProgress(ID)).toMatchObject({ recordDays: 403, reportUnlocked: true, aiUnlocked: true });
+    // Set up on the first day of a period: the five days it is expected to last are not all recorded.
+    putCard({});
+    periodSaveSettings(ID, { lastPeriodStart: '2025-06-15', avgPeriodDays: 5 });
+    expect(periodProgress(ID).recordDays).toBe(1);
   });
 
   it('month figures', () => {

@@ -301,7 +301,9 @@ function coveredDays(periods: Range[], t: string, into: Set<string>, from = '', 
 export function periodProgress(catId: string): Record<string, any> {
   const data = getPeriod(catId);
   const days = new Set<string>();
-  coveredDays(data.periods, today(), days);
+  const t = today();
+  // Days still to come are not recorded yet: the period the setup lays down from today counts today only.
+  coveredDays(data.periods, t, days, '', addDays(t, 1));
   for (const k of Object.keys(data.symptoms)) days.add(k);
   const recordDays = days.size;
   const doneCycles = data.periods.filter((p) => p.end !== null).length;

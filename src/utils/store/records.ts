@@ -74,6 +74,17 @@ function parseDayKey(text: unknown): { y: number; m: number; d: number } | null 
   return { y, m, d };
 }
 
+/** The moment of an "HH:MM" or "HH:MM:SS" time on a day; 0 when the time is none or no real one. */
+function timeOnDay(p: { y: number; m: number; d: number }, time: unknown): number {
+  const m = typeof time === 'string' ? /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(time.trim()) : null;
+  if (!m) return 0;
+  const [h, mi, sec] = [Number(m[1]), Number(m[2]), Number(m[3] || 0)];
+  if (h > 23 || mi > 59 || sec > 59) return 0;
+  const t = new Date(2000, 0, 1, h, mi, sec, 0);
+  t.setFullYear(p.y, p.m - 1, p.d);
+  return t.getTime();
+}
+
 /** A day key at the current clock time; a text that is no real day gives now. */
 export function dateToTime(text: unknown): number {
   const now = new Date();
@@ -451,11 +462,13 @@ export function importRecords(
     const amt = Math.abs(Number(row.amount));
     if (!Number.isFinite(amt) || amt === 0) return void res.fail++;
     let day: string;
+    let at = 0;
     if (row.dateText === undefined || row.dateText === null || row.dateText === '') day = dayKey(Date.now());
     else {
       const p = parseDayKey(String(row.dateText).trim());
       if (!p) return void res.skip++;
       day = dayKey(new Date(p.y, p.m - 1, p.d));
+      at = timeOnDay(p, row.timeText);
     }
     const itemName = row.itemName || row.catName || '导入记录';
     const key = day + '_' + String(amt) + '_' + itemName;
@@ -469,6 +482,8 @@ export function importRecords(
         note: row.note || '',
         date: day,
       };
+      // the bill's own time of day; without one the entry takes the clock time of the import
+      if (at) draft.time = at;
       if (row.rtype === 'transfer') {
         Object.assign(draft, { rtype: 'transfer', fromId: '', toId: '' });
         Object.assign(draft, { spendCatId: '', spendCatName: row.catName || '转账', spendCatIcon: '🔁' });

@@ -125,6 +125,45 @@ describe('the sheet', () => {
     expect(m.data.points.map((p: any) => p.name)).toEqual(['南京', 'a']);
   });
 
+  test('places typed by name are placed by the geocoder at opening, shown but not saved', async () => {
+    const places: Record<string, [number, number]> = {
+      南京: [118.79, 32.06],
+      青岛: [120.38, 36.07],
+      青岛栈桥: [120.32, 36.06],
+    };
+    const sent: string[] = [];
+    vi.spyOn(wx, 'request').mockImplementation((o: any) => {
+      const kw = JSON.parse(o.data.ds).keyWord;
+      sent.push(kw);
+      const at = places[kw];
+      o.success({ data: at ? { location: { lon: at[0], lat: at[1], address: kw } } : { status: '101' } });
+    });
+    const t = {
+      _id: 'q1',
+      from: { name: '南京', lat: 0, lng: 0 },
+      to: { name: '青岛', lat: 0, lng: 0 },
+      spots: [{ name: '栈桥', lat: 0, lng: 0 }, { name: '不存在的地方' }],
+    };
+    const m = makeMap(t);
+    await vi.waitFor(() => expect(m.data.hasRoute).toBe(true));
+    expect(sent.sort()).toEqual(['南京', '青岛', '青岛不存在的地方', '青岛栈桥'].sort());
+    expect(m.data.points.map((p: any) => [p.name, p.hasCoord])).toEqual([
+      ['南京', true],
+      ['栈桥', true],
+      ['不存在的地方', false],
+      ['青岛', true],
+    ]);
+    expect(m.data.points[0].segText).toMatch(/km$/);
+    expect(m.data.totalText).toMatch(/km$/);
+    expect(t.spots[0]).toEqual({ name: '栈桥', lat: 0, lng: 0 });
+    const update = vi.spyOn(trip, 'update');
+    await m.tap('onPointTap', { index: '1' });
+    expect(wx.openLocation).toHaveBeenLastCalledWith(
+      expect.objectContaining({ latitude: 36.06, name: '栈桥' }),
+    );
+    expect(update).not.toHaveBeenCalled();
+  });
+
   test('a tap opens a place with coordinates; one without is geocoded within the destination', async () => {
     const m = makeMap({
       _id: 'x',

@@ -11,6 +11,8 @@ type Rec = Record<string, any>;
 
 const EARTH_DIAMETER_M = 12742000;
 const NO_COORDS_TEXT = '该地点未选坐标，请编辑行程重新选点';
+/** The places looked up at one opening, as the chat page's guide does at most. */
+const MAX_GEOCODED = 40;
 
 /** The great-circle distance in metres between two places (haversine). */
 export function _dist(a: Rec, b: Rec): number {
@@ -104,6 +106,7 @@ export const tripMapDefinition = {
       this._spots = (Array.isArray(t.spots) ? t.spots : []).map((s: Rec) => ({ ...s }));
       this._from = copyPlace(t.from);
       this._to = copyPlace(t.to);
+      this._geo = new WeakMap();
       this.setData({
         title: t.title || '路线地图',
         owner: t._role === 'owner',
@@ -111,10 +114,40 @@ export const tripMapDefinition = {
         dayFilter: -1,
       });
       this._afterPointsChanged();
+      void this._placeByName();
+    },
+
+    /**
+     * Places typed by name have no coordinates: the geocoder places them (spots within the
+     * destination), so the list shows their markers and distances. What it finds is shown, not
+     * saved: the working copies stay as the trip has them.
+     */
+    async _placeByName(this: any) {
+      const geo: WeakMap<Rec, Rec> = this._geo;
+      const city = (this._to && this._to.name) || '';
+      const ends = [this._from, this._to].filter((p) => p && p.name && !hasCoords(p));
+      const spots = this._spots.filter((p: Rec) => p && p.name && !hasCoords(p)).slice(0, MAX_GEOCODED);
+      const found = await Promise.all(
+        [...ends.map((p) => geocodePlace(p.name)), ...spots.map((p: Rec) => geocodePlace(p.name, city))].map(
+          (q) => q.catch(() => null),
+        ),
+      );
+      // a later opening has its own places
+      if (geo !== this._geo) return;
+      let any = false;
+      [...ends, ...spots].forEach((p, i) => {
+        const r = found[i];
+        if (!r) return;
+        geo.set(p, { lat: r.lat, lng: r.lng, address: p.address || r.address || '' });
+        any = true;
+      });
+      if (any) this._afterPointsChanged();
     },
 
     _afterPointsChanged(this: any) {
-      this.setData(routeOf(this._from, this._spots, this._to, this.data.dayFilter));
+      const geo: WeakMap<Rec, Rec> | undefined = this._geo;
+      const shown = (p: Rec | null) => (p && geo && geo.has(p) ? { ...p, ...geo.get(p) } : p);
+      this.setData(routeOf(shown(this._from), this._spots.map(shown), shown(this._to), this.data.dayFilter));
     },
 
     onDayTap(this: any, e: any) {
