@@ -132,17 +132,17 @@ describe('sheets over the ledger detail', () => {
     const { page, errors } = await openHomeAsGuest(env.browser, env.server.url);
     const savId = await seedLedger(page);
     await openLedger(page, savId);
+    const tap = (selector: string) => () => page.locator(selector).first().click({ timeout: 5000 });
     // each: how it opens, the control on it a person taps next, how it closes
-    const sheets: Array<[string, () => Promise<void>, string, string]> = [
-      ['reimbursement', () => rowAction(page, '工作餐', '标记已报销'), '.cd-ra-ok', '.cd-ra-cancel'],
-      ['refund', () => rowAction(page, '工作餐', '退款'), '.cd-rf-mask .cs-panel', '.cd-rf-mask .cs-x'],
-      ['edit', () => rowAction(page, '工作餐', '修改'), '.cd-re-mask .cs-panel', '.cd-re-mask .cs-x'],
-      [
-        'account',
-        () => page.locator('.cd-acc', { hasText: '微信' }).click(),
-        '.cd-ap-mask .cs-panel',
-        '.cd-ap-x',
-      ],
+    const sheets: Array<[string, () => Promise<void>, string, () => Promise<void>]> = [
+      ['reimbursement', () => rowAction(page, '工作餐', '标记已报销'), '.cd-ra-ok', tap('.cd-ra-cancel')],
+      ['refund', () => rowAction(page, '工作餐', '退款'), '.cd-rf-mask .cs-panel', tap('.cd-rf-mask .cs-x')],
+      ['edit', () => rowAction(page, '工作餐', '修改'), '.cd-re-mask .cs-panel', tap('.cd-re-mask .cs-x')],
+      ['account', tap('.cd-acc:has-text("微信")'), '.cd-ap-mask .cs-panel', tap('.cd-ap-x')],
+      // the ledger's settings close by a tap beside them
+      ['settings', tap('.cd-action:has-text("设置")'), '.cd-rule', () => page.mouse.click(195, 20)],
+      // Kiwo's manual entry, from the mascot on the detail
+      ['kiwo', tap('.cd-mascot'), '.nm .na-no', tap('.nm .na-no')],
     ];
     for (const full of [false, true]) {
       if (full) await goFull(page);
@@ -152,8 +152,8 @@ describe('sheets over the ledger detail', () => {
         await page.waitForTimeout(300);
         expect(await onTop(page, control), name + (full ? ' (full screen)' : '')).toBe(true);
         await screenshot(page, 'detail-sheet-' + name + (full ? '-full' : ''));
-        await page.locator(close).first().click({ timeout: 5000 });
-        await page.waitForSelector(control, { state: 'detached' });
+        await close();
+        await page.waitForSelector(control, { state: 'detached', timeout: 5000 });
         await page.waitForTimeout(300);
       }
     }
