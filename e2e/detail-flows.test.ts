@@ -159,6 +159,35 @@ describe('sheets over the ledger detail', () => {
     }
     expect(errors).toEqual([]);
   });
+
+  it('reimburses from the ledger shown on the home page itself when it is the only card', async () => {
+    const { page, errors } = await openHomeAsGuest(env.browser, env.server.url);
+    await seedLedger(page);
+    await page.evaluate(() => {
+      const wx = (globalThis as any).wx;
+      wx.setStorageSync(
+        'qy_cats_v2',
+        (wx.getStorageSync('qy_cats_v2') || []).filter((c: any) => c.kind === 'savings'),
+      );
+      wx.reLaunch({ url: '/pages/index/index' });
+    });
+    await page.waitForSelector('.hd-panel .cd-row');
+    await page.waitForTimeout(400);
+    const embeddedRow = page.locator('.hd-panel .cd-row', { hasText: '打车' }).first();
+    await embeddedRow.click();
+    await page.locator('.wx-actionsheet-item', { hasText: '标记已报销' }).click();
+    await page.waitForSelector('.cd-ra');
+    expect(await onTop(page, '.cd-ra-ok')).toBe(true);
+    await screenshot(page, 'reimb-sheet-embedded');
+    await page.locator('.cd-ra-ok').click({ timeout: 5000 });
+    await toast(page, '✓ ✅ 已报销到账 ¥45');
+    await expect
+      .poll(async () =>
+        (await page.locator('.hd-panel .cd-row', { hasText: '打车' }).allInnerTexts()).join('\n'),
+      )
+      .toContain('✓ 已回款');
+    expect(errors).toEqual([]);
+  });
 });
 
 describe('保存并继续', () => {
