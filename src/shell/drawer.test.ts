@@ -214,3 +214,35 @@ describe('which changes call for a pass', () => {
     expect(records.some(touchesDrawers)).toBe(want);
   });
 });
+
+describe('stacking', () => {
+  it('a drawer marked to open beneath takes the top drawer’s layer and lifts that one above it', () => {
+    const rects = vi
+      .spyOn(Element.prototype, 'getClientRects')
+      .mockReturnValue([{ width: 1, height: 1 }] as unknown as DOMRectList);
+    try {
+      document.body.innerHTML = '<div class="rf-mask" id="form"><div class="rf-panel"></div></div>';
+      drawerPass();
+      const form = document.getElementById('form')!;
+      const z = (el: Element, prop = '--mp-drawer-z') =>
+        Number((el as HTMLElement).style.getPropertyValue(prop));
+      const formZ = z(form);
+      document.body.insertAdjacentHTML(
+        'beforeend',
+        '<div class="cd-mask" id="under" data-mp-drawer-under="true"><div class="cd-panel"></div></div>' +
+          '<div class="cd-mask" id="over"><div class="cd-panel"></div></div>',
+      );
+      drawerPass();
+      const under = document.getElementById('under')!;
+      const over = document.getElementById('over')!;
+      // the marked one took the form's old layer; the form moved above it, the unmarked one above all
+      expect(z(under)).toBe(formZ);
+      expect(z(under.firstElementChild!, '--mp-drawer-panel-z')).toBe(formZ + 1);
+      expect(z(form)).toBeGreaterThan(z(under.firstElementChild!, '--mp-drawer-panel-z'));
+      expect(z(form.firstElementChild!, '--mp-drawer-panel-z')).toBe(z(form) + 1);
+      expect(z(over)).toBeGreaterThan(z(form));
+    } finally {
+      rects.mockRestore();
+    }
+  });
+});

@@ -16,7 +16,8 @@
  *   grip     .mp-drawer-grip[role=button] (.is-inline .is-expandable .is-expanded)
  *            > .mp-drawer-grip-icon; 36 px square
  * Marks read: [data-mp-no-expand] on a panel, [data-mp-overlay] on an overlay, --mp-grip-up on a
- * panel, --status-bar-height on <html>.
+ * panel, --status-bar-height on <html>; [data-mp-drawer-under="true"] on a mask that opens beneath
+ * the drawer on top of the page rather than over it.
  * Stacking: drawer n of this layer gets mask 10000 + 2n and panel 10001 + 2n; a drawer inside
  * another is lifted above its outer panel; dialog masks take 100001, 100002, ... (dialogZ).
  */
@@ -525,6 +526,21 @@ function setZ(mask: HTMLElement, panel: HTMLElement | null, counter: number): vo
   else if (panel) panel.style.setProperty('--mp-drawer-panel-z', String(DRAWER_Z + 1 + counter));
 }
 
+/** The highest drawer bound on the page's own level (none inside another, no dialog), but `except`. */
+function topLevelDrawer(except: HTMLElement): { mask: HTMLElement; panel: HTMLElement | null } | null {
+  let best: HTMLElement | null = null;
+  let bestZ = -Infinity;
+  for (const m of Array.from(document.querySelectorAll<HTMLElement>('[data-mp-drawer-mask="true"]'))) {
+    if (m === except || !laidOut(m)) continue;
+    if (m.parentElement && m.parentElement.closest('[data-mp-drawer-mask]')) continue;
+    const z = zOf(m, '--mp-drawer-z');
+    if (Number.isNaN(z) || z >= DIALOG_Z || z < bestZ) continue;
+    bestZ = z;
+    best = m;
+  }
+  return best ? { mask: best, panel: boundPanel.get(best) || null } : null;
+}
+
 export function bindDrawer(mask: HTMLElement, panel: HTMLElement): void {
   const noExpand = panel.hasAttribute('data-mp-no-expand');
   let st = panels.get(panel);
@@ -542,7 +558,12 @@ export function bindDrawer(mask: HTMLElement, panel: HTMLElement): void {
 
   if (Number.isNaN(zOf(mask, '--mp-drawer-z'))) {
     drawerCounter += 2;
-    setZ(mask, panel, drawerCounter);
+    const over = mask.getAttribute('data-mp-drawer-under') === 'true' ? topLevelDrawer(mask) : null;
+    if (over) {
+      // Opened beneath the drawer on top: it takes that drawer's values, which moves above it.
+      setZ(mask, panel, zOf(over.mask, '--mp-drawer-z') - DRAWER_Z);
+      setZ(over.mask, over.panel, drawerCounter);
+    } else setZ(mask, panel, drawerCounter);
   }
 
   const contained = mask !== panel && mask.contains(panel);

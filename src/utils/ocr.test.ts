@@ -119,11 +119,7 @@ describe('recognizeItemName', () => {
     facade({ call: (d) => ({ ok: true, name: d.fileID.endsWith('blank') ? '   ' : ' 保温杯 ' }) });
     expect(await recognizeItemName('cloud://tovalo/u/items/cup')).toBe('保温杯');
     expect(log).toEqual(['call aiParse {"mode":"itemname","fileID":"cloud://tovalo/u/items/cup"}']);
-    expect(console.warn).toHaveBeenCalledWith(
-      '[ocr] recognizeItemName isApp=%s fileID=%s',
-      expect.any(Boolean),
-      'cup',
-    );
+    expect(console.warn).toHaveBeenCalledWith('[ocr] recognizeItemName isApp=true fileID=cup');
     expect(await recognizeItemName('cloud://tovalo/u/blank')).toBe('');
     expect(await recognizeItemName('')).toBe('');
     facade({ call: () => ({ ok: false, error: 'no' }) });

@@ -77,7 +77,8 @@ export async function recognizeItemName(fileID: string): Promise<string> {
   const id = typeof fileID === 'string' ? fileID : '';
   if (!id) return '';
   try {
-    console.warn('[ocr] recognizeItemName isApp=%s fileID=%s', !!(wx as any).__isApp, id.split('/').pop());
+    // Filled in here: a console that does not substitute "%s" would print the markers as they are.
+    console.warn('[ocr] recognizeItemName isApp=' + !!(wx as any).__isApp + ' fileID=' + id.split('/').pop());
     const r = await askAI({ mode: 'itemname', fileID: id }, { logText: '[物品照片]' });
     return r && r.ok && typeof r.name === 'string' ? r.name.trim() : '';
   } catch {

@@ -4,6 +4,7 @@
 // written record with "nuvo:manual-saved" and its closing with "nuvo:manual-closed".
 import { nextTick } from 'vue';
 import { Component, getCurrentPages } from '../../shell/mp';
+import { aboveDrawers, topDrawer } from '../../shell/drawer';
 import { $on, $off, $emit } from '../../platform/runtime/events';
 import wx from '../../platform/wx';
 import store from '../../utils/store';
@@ -85,6 +86,8 @@ export function defaultAccount(ledgerId: string, accounts: readonly Acc[], dir: 
 export default Component({
   data: {
     open: false,
+    // The bubble's stacking value while a drawer is open (a card's detail asked for it), else 0.
+    layer: 0,
     name: '',
     preAmount: '',
     billDate: '',
@@ -138,8 +141,10 @@ export default Component({
       this._closeTimer = null;
       // A reopening already on its way shows this payment too.
       if (this._reopening) return;
+      // Opened from a drawer, the bubble comes above it.
+      const layer = topDrawer() ? aboveDrawers() : 0;
       if (!this.data.open) {
-        this.setData({ open: true });
+        this.setData({ open: true, layer });
         return;
       }
       // Still open (a farewell playing): close and open again, so the bubble starts afresh
@@ -148,7 +153,7 @@ export default Component({
       this.setData({ open: false });
       void nextTick(() => {
         this._reopening = false;
-        this.setData({ open: true });
+        this.setData({ open: true, layer });
       });
     },
     /** Reads the main ledger's categories and accounts; false without a main ledger. */

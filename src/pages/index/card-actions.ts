@@ -308,7 +308,8 @@ export const cardActions = {
       this._reloadDetail();
       return;
     }
-    setTimeout(() => this._openDetail(catId, picked ? dirId : ''), 80);
+    // A form kept open stays on top: the detail opens beneath it.
+    setTimeout(() => this._openDetail(catId, picked ? dirId : '', keepOpen), 80);
   },
 
   // ---- requests of the detail sheet -----------------------------------------------------------

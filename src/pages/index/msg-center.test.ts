@@ -206,4 +206,23 @@ describe('taps', () => {
     expect(page._consumeApprovalInvite).toHaveBeenCalledOnce();
     expect(page.data.msgCenterShow).toBe(false);
   });
+
+  it('the version notes, once opened, leave the badge at what is still unread', async () => {
+    seed([{ id: 's', kind: 'savings', name: '账本' }]);
+    let seen = false;
+    vi.mocked(whatsNew.check).mockImplementation(() =>
+      seen ? null : { version: '2.1', title: '', items: [{ t: '新相册', d: '' }] },
+    );
+    const page = openedPage();
+    // the notes component marks them seen as it opens
+    page._waitComp = (_sel: string, cb: (c: any) => void) => cb({ open: () => (seen = true) });
+    await page._refreshMsgBadge();
+    expect(page.data.msgUnread).toBe(1);
+    await page.onOpenMsgCenter();
+    page.onMsgTap({ currentTarget: { dataset: { i: 0 } } });
+    vi.advanceTimersByTime(120);
+    await flush();
+    expect(seen).toBe(true);
+    expect(page.data.msgUnread).toBe(0);
+  });
 });

@@ -192,7 +192,15 @@ export const msgCenter = {
     if (it.key === 'whats-new') {
       this.setData({ msgCenterShow: false });
       void this._refreshMsgBadge();
-      setTimeout(() => this._waitComp('#whatsNew', (c: any) => c.open && c.open()), WHATS_NEW_MS);
+      // Opening the notes marks them seen: the badge counts again once they are open.
+      setTimeout(
+        () =>
+          this._waitComp('#whatsNew', (c: any) => {
+            if (c.open) c.open();
+            void this._refreshMsgBadge();
+          }),
+        WHATS_NEW_MS,
+      );
       return;
     }
     const id = it.key.slice(2);

@@ -24,6 +24,8 @@ export const sheets = {
     showDetail: false,
     detailCatId: '',
     detailDirId: '',
+    // the open detail was opened beneath a form kept open (read when its mask is made)
+    detailUnder: false,
     showForm: false,
     formCatId: '',
     formAction: '',
@@ -81,9 +83,10 @@ export const sheets = {
 
   // ---- openers -------------------------------------------------------------------------------
 
-  _openDetail(this: any, catId: string, dirId?: string): boolean {
+  /** The detail sheet of a card; `under` opens it beneath the sheet on top (a form kept open). */
+  _openDetail(this: any, catId: string, dirId?: string, under = false): boolean {
     if (!catId || !hosts('card-detail')) return false;
-    this.setData({ showDetail: true, detailCatId: catId, detailDirId: dirId || '' });
+    this.setData({ showDetail: true, detailCatId: catId, detailDirId: dirId || '', detailUnder: under });
     return true;
   },
 
@@ -163,7 +166,7 @@ export const sheets = {
   // ---- detail sheet --------------------------------------------------------------------------
 
   onDetailClose(this: any) {
-    this.setData({ showDetail: false, detailDirId: '' });
+    this.setData({ showDetail: false, detailDirId: '', detailUnder: false });
     this.load();
     if (this._fromMineLedger) {
       this._fromMineLedger = false;

@@ -3,7 +3,7 @@ import { wx } from '../../platform/wx';
 import store from '../../utils/store';
 import { HOSTED } from './hosted';
 import { at, freshWorld, openedPage, seed } from './harness';
-import { focusAt, galleryPositions, KEY_VIEW_MODE } from './stack';
+import { focusAt, galleryPositions, headFolds, HEAD_FOLD_PX, KEY_VIEW_MODE } from './stack';
 
 let toasts: string[];
 
@@ -256,5 +256,19 @@ describe('the view a start draws', () => {
     expect(p._asStarted()).toBe(true);
     p.$el = scrolled(40);
     expect(p._asStarted()).toBe(false);
+  });
+});
+
+describe('headFolds', () => {
+  it.each([
+    // top, folded before, work cards, folded after
+    [HEAD_FOLD_PX + 1, false, true, true],
+    [HEAD_FOLD_PX, false, true, false],
+    [30, true, true, true],
+    [4, true, true, false],
+    [500, false, false, false],
+    [500, true, false, false],
+  ])('at %i px (folded %s, work %s) folds: %s', (top, folded, work, out) => {
+    expect(headFolds(top, folded, work)).toBe(out);
   });
 });

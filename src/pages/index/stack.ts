@@ -8,6 +8,9 @@ export const GAL_PITCH = 176;
 export const CARD_PITCH = 154;
 export const BAR_AFTER_PX = 80;
 export const SCROLL_MEASURE_MS = 350;
+/** A work card's header folds once the list is scrolled this far, and opens again at the top. */
+export const HEAD_FOLD_PX = 60;
+const HEAD_OPEN_PX = 4;
 const GAL_MOVED_PX = 6;
 const HOME_BG_PREFIX = '/qy_home_';
 
@@ -84,6 +87,15 @@ export function galleryPositions(focus: number, count: number): { tfs: string[];
   return { tfs, ops };
 }
 
+/**
+ * Whether the header folds at scroll top `top`: only work cards make it tall, and it opens again
+ * only near the top, so the list growing under a fold does not open it at once.
+ */
+export function headFolds(top: number, folded: boolean, hasWork: boolean): boolean {
+  if (!hasWork) return false;
+  return folded ? top > HEAD_OPEN_PX : top > HEAD_FOLD_PX;
+}
+
 export const stack = {
   data: function () {
     return {
@@ -92,6 +104,7 @@ export const stack = {
       homeBgBroken: '',
       viewMode: storedViewMode(),
       vmBarShow: false,
+      headFold: false,
       focusIdx: 0,
       stackHeadH: 0,
       stackViewH: 0,
@@ -243,6 +256,8 @@ export const stack = {
     const patch: Record<string, any> = {};
     const bar = this._vmBarShow(top);
     if (bar !== d.vmBarShow) patch.vmBarShow = bar;
+    const fold = headFolds(top, !!d.headFold, (d.workCards || []).length > 0);
+    if (fold !== !!d.headFold) patch.headFold = fold;
     const n = (d.stackCats || []).length;
     if (n) {
       const px = Number(d.pxRatio) || 0.5;

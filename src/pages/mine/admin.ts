@@ -3,6 +3,7 @@
 // shows the tools; the server judges every administrator action itself.
 import wx from '../../platform/wx';
 import { siteConfig } from '../../platform/config';
+import { NOT_LOGGED_IN } from '../../platform/cloud';
 import { matchesPassHash } from '../../utils/admin-pass';
 import { readKey, writeKey } from './frame';
 
@@ -33,6 +34,8 @@ export const admin = {
       const res = r && r.result;
       if (res && res.ok) this.setData({ isAdmin: !!res.isAdmin });
     } catch (e: any) {
+      // A guest is refused before any call: not a failure, nothing to tell.
+      if (e && e.code === NOT_LOGGED_IN) return;
       console.warn('[mine] redeem me failed:', (e && e.message) || e);
     }
   },

@@ -3,10 +3,12 @@
 // centre point or the cover; photos are added and uploaded, framed and coloured over the shared
 // background.
 import { Component } from '../../../shell/mp';
+import CentreMark from '../album-list/centre-mark/index.vue';
 import { albumDetailDef } from './modules';
 
 export { MODULES, albumDetailDef } from './modules';
 
 const g = globalThis as any;
+g.__wxVueOptions = { components: { 'centre-mark': CentreMark } };
 g.__wxRoute = 'mp-album-detail';
 export default Component(albumDetailDef);

@@ -2,10 +2,12 @@
 // card. It pans and zooms, lets albums be dragged and pinched, creates, renames, empties and
 // deletes albums, picks the centre album, and asks the host to open an album in the editor.
 import { Component } from '../../../shell/mp';
+import CentreMark from './centre-mark/index.vue';
 import { albumListDef } from './modules';
 
 export { MODULES, albumListDef, albumListOptions } from './modules';
 
 const g = globalThis as any;
+g.__wxVueOptions = { components: { 'centre-mark': CentreMark } };
 g.__wxRoute = 'mp-album-list';
 export default Component(albumListDef);

@@ -23,6 +23,8 @@ export const properties = {
   initDirId: { type: String, value: '' },
   ruleOnly: { type: Boolean, value: false },
   big: { type: Boolean, value: false },
+  // Opens beneath the sheet on top (a form kept open after its save), not over it.
+  under: { type: Boolean, value: false },
 };
 
 /** "compact" below 600 px on the shorter side, or on a tall window narrower than it is high. */

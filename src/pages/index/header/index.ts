@@ -22,6 +22,7 @@ export default defineComponent({
     'pxRatio',
     'inviteBar',
     'mainSavings',
+    'fold',
   ],
   emits: [
     'greetLong',
