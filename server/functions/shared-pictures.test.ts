@@ -304,12 +304,15 @@ describe.each(PLACES)('a picture shown as the $name', (place) => {
       'https://evil.example/a.png',
       '//evil.example/a.png',
       'HTTP:evil.example',
+      // What the browser drops before it reads an address: tabs and line breaks, leading controls.
+      'ht\ttps://evil.example/a.png',
+      '\u0001//evil.example/a.png',
       notTheirs,
     ]) {
       if (!place.drops) await expect(place.replace(x, planted)).rejects.toThrow(/BAD_PICTURE/);
       else {
         await place.replace(x, planted);
-        expect(JSON.stringify(await place.drops(x))).not.toContain(planted);
+        expect(JSON.stringify(await place.drops(x))).not.toContain(JSON.stringify(planted).slice(1, -1));
       }
     }
     expect(await reads(A === uploader() ? B : A, notTheirs)).toBe(false);

@@ -1,6 +1,7 @@
 // What the functions of shared spaces (rooms, circles, ledgers) have in common: the reply
 // envelope, payload fields read by type and cut to size, unguessable ids, the caller's openid
 // as the members see it, and the pictures members show each other, with who may read them.
+import { isForeignAddress } from '../../src/platform/cloud/foreign-pictures';
 import { statement, type Db } from '../schema';
 import { randomHex } from '../tokens';
 import type { FunctionContext } from './types';
@@ -107,10 +108,6 @@ export function iconOf(v: unknown): string {
   return text(v, 512);
 }
 
-// An address the viewer's browser would fetch from another server. "http:host" counts too: on a
-// page of another scheme the browser reads it as "http://host".
-const FOREIGN_ADDRESS = /^(?:(?:https?|ftp|wss?):|[a-z][a-z0-9+.-]*:[\\/]{2}|[\\/]{2})/i;
-
 /**
  * A picture the caller shows in a shared object (an icon, an avatar, a photo): an emoji or text,
  * one of the caller's own cloud files, or a picture the object already shows (`kept`), left as it
@@ -124,7 +121,7 @@ export function pictureOf(ctx: FunctionContext, v: unknown, kept: Iterable<unkno
   if (pic.startsWith('cloud://')) {
     const ref = ctx.files.parseFileId(pic);
     if (!ref || ref.uid !== ctx.caller.uid) refuse('只能使用自己上传的图片', 'BAD_PICTURE');
-  } else if (FOREIGN_ADDRESS.test(pic)) refuse('图片须先上传，不能用网址', 'BAD_PICTURE');
+  } else if (isForeignAddress(pic)) refuse('图片须先上传，不能用网址', 'BAD_PICTURE');
   return pic;
 }
 
