@@ -345,6 +345,23 @@ describe('beyond the objects', () => {
     expect(await reads(B, secret)).toBe(false);
   });
 
+  test("a trip member may not show another's picture again, so its owner's replacing it ends the reading", async () => {
+    const cover = await upload(A);
+    const x = await newTrip();
+    await trip.data(B, 'join', { _id: x._id });
+    await trip.data(A, 'update', { _id: x._id, cover: { path: cover } });
+    for (const copy of [
+      () => trip.data(B, 'updateCompanion', { _id: x._id, avatar: cover }),
+      () => trip.data(B, 'join', { _id: x._id, avatar: cover }),
+      () => trip.data(B, 'addBill', { _id: x._id, itemName: '饭', amount: 100, imgs: [cover] }),
+    ])
+      await expect(copy()).rejects.toThrow(/BAD_PICTURE/);
+    // What a field shows already may come back as it is.
+    await trip.data(A, 'update', { _id: x._id, title: '改名', cover: { path: cover } });
+    await trip.data(A, 'update', { _id: x._id, cover: { path: await upload(A) } });
+    expect(await reads(B, cover)).toBe(false);
+  });
+
   test('one list of addresses answers each file by its own rule', async () => {
     const [own, shown, hidden] = [await upload(B), await upload(A), await upload(A)];
     const x = await newLedger(shown);
