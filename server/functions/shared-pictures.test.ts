@@ -329,6 +329,23 @@ describe('beyond the objects', () => {
     expect(await reads(B, icon)).toBe(false);
   });
 
+  test('a ledger member who leaves takes their avatar along, unless a record they paid still shows it', async () => {
+    const [alone, paid] = [await upload(B), await upload(D)];
+    const x = await newLedger();
+    await ledger.data(B, 'join', { _id: x._id, avatar: alone });
+    await ledger.data(D, 'join', { _id: x._id, avatar: paid });
+    await ledger.data(D, 'addRecord', { ledgerId: x._id, amount: 100 });
+    expect([await reads(A, alone), await reads(A, paid)]).toEqual([true, true]);
+    for (const u of [B, D]) await ledger.data(u, 'leave', { _id: x._id });
+    const shown = (await ledger.data(A, 'detail', { _id: x._id })) as {
+      ledger: { members: Array<{ avatar: string }> };
+      records: Array<{ payerAvatar: string }>;
+    };
+    expect(shown.ledger.members.map((m) => m.avatar)).toEqual([]);
+    expect(shown.records.map((r) => r.payerAvatar)).toEqual([paid]);
+    expect([await reads(A, alone), await reads(A, paid)]).toEqual([false, true]);
+  });
+
   test('the profile avatar is read by any signed-in user until it is replaced', async () => {
     const [first, second] = [await upload(A), await upload(A)];
     await ledger.data(A, 'setMyProfile', { avatar: first });

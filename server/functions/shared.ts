@@ -192,13 +192,16 @@ const LEDGER_READER = `me.uid = @r AND me.status IN ('active', 'removed')`;
 
 // Every place a shared object shows a picture, each with who may read that object: the same
 // readers its function lets in (removed members of ledgers and trips keep reading; members who
-// left, and those removed from rooms and circles, do not). One pass over the reader's objects,
+// left, and those removed from rooms and circles, do not). A member who left a ledger is shown
+// only beside the records they paid. One pass over the reader's objects,
 // however many files are asked about.
 const SHOWN_TO = `WITH wanted(f) AS (SELECT value FROM json_each(@ids))
   SELECT l.icon FROM ledger_members me JOIN ledgers l ON l.id = me.ledger_id
     WHERE ${LEDGER_READER} AND l.icon IN (SELECT f FROM wanted)
   UNION SELECT o.avatar FROM ledger_members me JOIN ledger_members o ON o.ledger_id = me.ledger_id
     WHERE ${LEDGER_READER} AND o.avatar IN (SELECT f FROM wanted)
+      AND (o.status <> 'left' OR EXISTS (SELECT 1 FROM ledger_records x
+        WHERE x.ledger_id = o.ledger_id AND x.payer_uid = o.uid))
   UNION SELECT x.spend_cat_icon FROM ledger_members me JOIN ledger_records x ON x.ledger_id = me.ledger_id
     WHERE ${LEDGER_READER} AND x.spend_cat_icon IN (SELECT f FROM wanted)
   UNION SELECT o.icon FROM inv_room_members me JOIN inv_room_members o ON o.room_id = me.room_id
