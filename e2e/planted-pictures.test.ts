@@ -10,7 +10,14 @@ const env = serverAndBrowser();
 const ledger = functionCaller('ledger', 'data');
 const PLANTED = 'planted.invalid';
 
-describe('a shared ledger with planted addresses', () => {
+// As planted, and as written with what the browser drops before it reads an address (a tab, a line
+// break, controls before it).
+const FORMS: Array<[string, (address: string) => string]> = [
+  ['as they are', (a) => a],
+  ['with a tab, a line break or a control in them', (a) => a.replace('//', '/\t/').replace(/^/, '\u0001')],
+];
+
+describe.each(FORMS)('a shared ledger with planted addresses %s', (_form, written) => {
   it('is shown without a request to the planted server', async () => {
     const ctx = await phoneContext(env.browser);
     const page = await ctx.newPage();
@@ -38,10 +45,13 @@ describe('a shared ledger with planted addresses', () => {
     await ledger.data(B, 'addRecord', { ledgerId: id, amount: 1200, itemName: '买菜', spendCatIcon: '🥬' });
 
     const db = new Database(path.join(env.server.dataDir, 'tovalo.sqlite'));
-    db.prepare('UPDATE ledgers SET icon = ? WHERE id = ?').run(`https://${PLANTED}/icon.png`, id);
-    db.prepare('UPDATE ledger_members SET avatar = ? WHERE uid = ?').run(`https://${PLANTED}/b.png`, B.uid);
+    db.prepare('UPDATE ledgers SET icon = ? WHERE id = ?').run(written(`https://${PLANTED}/icon.png`), id);
+    db.prepare('UPDATE ledger_members SET avatar = ? WHERE uid = ?').run(
+      written(`https://${PLANTED}/b.png`),
+      B.uid,
+    );
     db.prepare('UPDATE ledger_records SET spend_cat_icon = ? WHERE ledger_id = ?').run(
-      `//${PLANTED}/c.png`,
+      written(`//${PLANTED}/c.png`),
       id,
     );
     db.close();
@@ -55,7 +65,7 @@ describe('a shared ledger with planted addresses', () => {
     await sheet.locator('.sd-rec', { hasText: '买菜' }).waitFor();
     expect(await sheet.locator('.sd-mname').allInnerTexts()).toEqual(['我', '阿乙']);
     await page.waitForTimeout(500);
-    await screenshot(page, 'planted-pictures-ledger');
+    await screenshot(page, 'planted-pictures-ledger-' + FORMS.findIndex(([, w]) => w === written));
     expect(fetched).toEqual([]);
     expect(await page.locator(`img[src*="${PLANTED}"]`).count()).toBe(0);
     expect(errors).toEqual([]);

@@ -46,6 +46,30 @@ export class AuthError extends Error {
   }
 }
 
+/**
+ * The network an address stands for when new accounts are counted: an IPv4 address is itself (also
+ * as it reaches an IPv6 socket), and an IPv6 one its /64, since its host may use any address in it.
+ */
+export function networkOf(address: string): string {
+  const v4 = /^(?:::ffff:)?(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
+  if (v4) return v4[1];
+  const a = address.replace(/%.*$/, '');
+  if (!a.includes(':')) return a;
+  const [head, tail = ''] = a.split('::');
+  const groups = (s: string) => (s ? s.split(':') : []);
+  const h = groups(head);
+  const t = groups(tail);
+  // A trailing dotted IPv4 part fills two groups.
+  const given = h.length + t.reduce((n, g) => n + (g.includes('.') ? 2 : 1), 0);
+  const all = a.includes('::') ? [...h, ...Array<string>(Math.max(0, 8 - given)).fill('0'), ...t] : h;
+  return (
+    all
+      .slice(0, 4)
+      .map((g) => (parseInt(g, 16) || 0).toString(16))
+      .join(':') + '::/64'
+  );
+}
+
 export class AuthService {
   private readonly accessKey: Buffer;
   private readonly addressKey: Buffer;
@@ -64,7 +88,7 @@ export class AuthService {
    * kept only as keyed hashes, and only for a day.
    */
   private countNewAccount(address: string, now: number): void {
-    const key = hmac(this.addressKey, address);
+    const key = hmac(this.addressKey, networkOf(address));
     statement(this.db, 'DELETE FROM signups WHERE at <= ?').run(now - DAY_MS);
     const { n } = statement(this.db, 'SELECT COUNT(*) AS n FROM signups WHERE address = ?').get(key) as {
       n: number;

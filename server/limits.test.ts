@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { memoryStore, signInUser, startTestServer, type TestServer, type TestUser } from './testing';
 import { limitsOf } from './limits';
+import { AuthService } from './auth';
 import { DB_FILE, MIGRATIONS, openDatabase } from './schema';
 
 const KB = 1024;
@@ -155,6 +156,40 @@ describe('the whole server', () => {
       await t.close();
     }
   });
+});
+
+test('new accounts are counted by network: an IPv6 host owns its whole /64, an IPv4 one as itself', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovalo-signups-'));
+  const db = openDatabase(dir);
+  try {
+    const auth = new AuthService(db, Buffer.alloc(32, 7), 2);
+    const made = (address: string) => {
+      try {
+        auth.localWechatSignIn(undefined, address);
+        return true;
+      } catch (e) {
+        if ((e as { code?: string }).code === 'RATE_LIMITED') return false;
+        throw e;
+      }
+    };
+    // One host picks any address of its /64, written in any of its forms.
+    expect(['2001:db8:1:2::1', '2001:DB8:1:2:ffff::9', '2001:0db8:0001:0002:abcd:0:0:7'].map(made)).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(made('2001:db8:1:3::1')).toBe(true);
+    // An IPv4 address reaching an IPv6 socket is the same address as itself.
+    expect(['192.0.2.7', '::ffff:192.0.2.7', '192.0.2.7', '192.0.2.8'].map(made)).toEqual([
+      true,
+      true,
+      false,
+      true,
+    ]);
+  } finally {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 test('a database of the first schema keeps its documents, now keyed by owner and sized', () => {

@@ -142,6 +142,24 @@ describe('oa', () => {
     expect(bindChatAt('chat-owner', fresh.code, now + 1)).toBe('bound');
   });
 
+  test("a chat user binding with a code of its own does not wipe its wrong guesses off other codes' count", async () => {
+    const victim = await signInUser(s.url);
+    const { code } = await call(victim, { action: 'bindcode' });
+    const wrong = code === '000000' ? '000001' : '000000';
+    const now = Date.now();
+    const perRound = BIND_TRIES - 1;
+    const guessers = await Promise.all(
+      Array.from({ length: Math.ceil(CODE_TRIES / perRound / 5) }, () => signInUser(s.url)),
+    );
+    for (let round = 0; round * perRound < CODE_TRIES; round++) {
+      const chat = 'eraser-' + round;
+      for (let i = 0; i < perRound; i++) expect(bindChatAt(chat, wrong, now)).toBe('bad_code');
+      const own = await call(guessers[Math.floor(round / 5)], { action: 'bindcode' });
+      expect(bindChatAt(chat, own.code, now)).toBe('bound');
+    }
+    expect(bindChatAt('victim-chat', code, now)).toBe('bad_code');
+  });
+
   test('the stand-in refuses a wrong secret and queues nothing for an unbound or unread message', async () => {
     expect((await say('chat-a', '午饭 25', 'wrong')).status).toBe(403);
     expect((await say('chat-a', '午饭 25', '')).status).toBe(403);

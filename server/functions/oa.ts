@@ -135,7 +135,8 @@ export function bindChat(db: Db, chatId: string, code: string, now = Date.now())
       `INSERT INTO oa_bindings (chat_id, uid, bound_at) VALUES (?, ?, ?)
        ON CONFLICT (chat_id) DO UPDATE SET uid = excluded.uid, bound_at = excluded.bound_at`,
     ).run(chatId, row.uid, now);
-    db.prepare('DELETE FROM oa_bind_tries WHERE chat_id = ?').run(chatId);
+    // The chat's wrong codes stay: they count against every code live now, and binding with a
+    // code of one's own must not take them off.
     return 'bound';
   })();
 }

@@ -304,12 +304,15 @@ describe.each(PLACES)('a picture shown as the $name', (place) => {
       'https://evil.example/a.png',
       '//evil.example/a.png',
       'HTTP:evil.example',
+      // What the browser drops before it reads an address: tabs and line breaks, leading controls.
+      'ht\ttps://evil.example/a.png',
+      '\u0001//evil.example/a.png',
       notTheirs,
     ]) {
       if (!place.drops) await expect(place.replace(x, planted)).rejects.toThrow(/BAD_PICTURE/);
       else {
         await place.replace(x, planted);
-        expect(JSON.stringify(await place.drops(x))).not.toContain(planted);
+        expect(JSON.stringify(await place.drops(x))).not.toContain(JSON.stringify(planted).slice(1, -1));
       }
     }
     expect(await reads(A === uploader() ? B : A, notTheirs)).toBe(false);
@@ -326,6 +329,23 @@ describe('beyond the objects', () => {
     expect(await reads(B, icon)).toBe(false);
   });
 
+  test('a ledger member who leaves takes their avatar along, unless a record they paid still shows it', async () => {
+    const [alone, paid] = [await upload(B), await upload(D)];
+    const x = await newLedger();
+    await ledger.data(B, 'join', { _id: x._id, avatar: alone });
+    await ledger.data(D, 'join', { _id: x._id, avatar: paid });
+    await ledger.data(D, 'addRecord', { ledgerId: x._id, amount: 100 });
+    expect([await reads(A, alone), await reads(A, paid)]).toEqual([true, true]);
+    for (const u of [B, D]) await ledger.data(u, 'leave', { _id: x._id });
+    const shown = (await ledger.data(A, 'detail', { _id: x._id })) as {
+      ledger: { members: Array<{ avatar: string }> };
+      records: Array<{ payerAvatar: string }>;
+    };
+    expect(shown.ledger.members.map((m) => m.avatar)).toEqual([]);
+    expect(shown.records.map((r) => r.payerAvatar)).toEqual([paid]);
+    expect([await reads(A, alone), await reads(A, paid)]).toEqual([false, true]);
+  });
+
   test('the profile avatar is read by any signed-in user until it is replaced', async () => {
     const [first, second] = [await upload(A), await upload(A)];
     await ledger.data(A, 'setMyProfile', { avatar: first });
@@ -340,6 +360,23 @@ describe('beyond the objects', () => {
     await trip.data(B, 'join', { _id: x._id });
     await trip.data(A, 'update', { _id: x._id, note: secret, title: secret });
     expect(await reads(B, secret)).toBe(false);
+  });
+
+  test("a trip member may not show another's picture again, so its owner's replacing it ends the reading", async () => {
+    const cover = await upload(A);
+    const x = await newTrip();
+    await trip.data(B, 'join', { _id: x._id });
+    await trip.data(A, 'update', { _id: x._id, cover: { path: cover } });
+    for (const copy of [
+      () => trip.data(B, 'updateCompanion', { _id: x._id, avatar: cover }),
+      () => trip.data(B, 'join', { _id: x._id, avatar: cover }),
+      () => trip.data(B, 'addBill', { _id: x._id, itemName: '饭', amount: 100, imgs: [cover] }),
+    ])
+      await expect(copy()).rejects.toThrow(/BAD_PICTURE/);
+    // What a field shows already may come back as it is.
+    await trip.data(A, 'update', { _id: x._id, title: '改名', cover: { path: cover } });
+    await trip.data(A, 'update', { _id: x._id, cover: { path: await upload(A) } });
+    expect(await reads(B, cover)).toBe(false);
   });
 
   test('one list of addresses answers each file by its own rule', async () => {

@@ -1,6 +1,7 @@
 // What the functions of shared spaces (rooms, circles, ledgers) have in common: the reply
 // envelope, payload fields read by type and cut to size, unguessable ids, the caller's openid
 // as the members see it, and the pictures members show each other, with who may read them.
+import { isForeignAddress } from '../../src/platform/cloud/foreign-pictures';
 import { statement, type Db } from '../schema';
 import { randomHex } from '../tokens';
 import type { FunctionContext } from './types';
@@ -107,10 +108,6 @@ export function iconOf(v: unknown): string {
   return text(v, 512);
 }
 
-// An address the viewer's browser would fetch from another server. "http:host" counts too: on a
-// page of another scheme the browser reads it as "http://host".
-const FOREIGN_ADDRESS = /^(?:(?:https?|ftp|wss?):|[a-z][a-z0-9+.-]*:[\\/]{2}|[\\/]{2})/i;
-
 /**
  * A picture the caller shows in a shared object (an icon, an avatar, a photo): an emoji or text,
  * one of the caller's own cloud files, or a picture the object already shows (`kept`), left as it
@@ -124,7 +121,7 @@ export function pictureOf(ctx: FunctionContext, v: unknown, kept: Iterable<unkno
   if (pic.startsWith('cloud://')) {
     const ref = ctx.files.parseFileId(pic);
     if (!ref || ref.uid !== ctx.caller.uid) refuse('只能使用自己上传的图片', 'BAD_PICTURE');
-  } else if (FOREIGN_ADDRESS.test(pic)) refuse('图片须先上传，不能用网址', 'BAD_PICTURE');
+  } else if (isForeignAddress(pic)) refuse('图片须先上传，不能用网址', 'BAD_PICTURE');
   return pic;
 }
 
@@ -195,13 +192,16 @@ const LEDGER_READER = `me.uid = @r AND me.status IN ('active', 'removed')`;
 
 // Every place a shared object shows a picture, each with who may read that object: the same
 // readers its function lets in (removed members of ledgers and trips keep reading; members who
-// left, and those removed from rooms and circles, do not). One pass over the reader's objects,
+// left, and those removed from rooms and circles, do not). A member who left a ledger is shown
+// only beside the records they paid. One pass over the reader's objects,
 // however many files are asked about.
 const SHOWN_TO = `WITH wanted(f) AS (SELECT value FROM json_each(@ids))
   SELECT l.icon FROM ledger_members me JOIN ledgers l ON l.id = me.ledger_id
     WHERE ${LEDGER_READER} AND l.icon IN (SELECT f FROM wanted)
   UNION SELECT o.avatar FROM ledger_members me JOIN ledger_members o ON o.ledger_id = me.ledger_id
     WHERE ${LEDGER_READER} AND o.avatar IN (SELECT f FROM wanted)
+      AND (o.status <> 'left' OR EXISTS (SELECT 1 FROM ledger_records x
+        WHERE x.ledger_id = o.ledger_id AND x.payer_uid = o.uid))
   UNION SELECT x.spend_cat_icon FROM ledger_members me JOIN ledger_records x ON x.ledger_id = me.ledger_id
     WHERE ${LEDGER_READER} AND x.spend_cat_icon IN (SELECT f FROM wanted)
   UNION SELECT o.icon FROM inv_room_members me JOIN inv_room_members o ON o.room_id = me.room_id

@@ -12,7 +12,6 @@ import {
   refuse,
   safeId,
   pictureOf,
-  picturesIn,
   picturesOf,
   text,
   type Actions,
@@ -83,7 +82,7 @@ function listOf<T>(v: unknown, max: number, what: string, each: (x: unknown) => 
 const dayKey = (v: unknown): string => (typeof v === 'string' && DAY_KEY.test(v) ? v : '');
 const cents = (v: unknown): number => Math.round(num(v, 0, 0, MAX_CENTS));
 
-function coverOf(ctx: FunctionContext, v: unknown, kept: Set<string>): Doc | null {
+function coverOf(ctx: FunctionContext, v: unknown, kept: unknown[]): Doc | null {
   if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
   const c = v as Doc;
   const path = pictureOf(ctx, c.path, kept);
@@ -92,16 +91,17 @@ function coverOf(ctx: FunctionContext, v: unknown, kept: Set<string>): Doc | nul
 }
 
 /**
- * The fields the trip form edits, taken from `p` where present (all of them on creation); `kept`
- * are the pictures the trip shows now.
+ * The fields the trip form edits, taken from `p` where present (all of them on creation); `now` is
+ * the trip as it stands, whose pictures each field may keep (its own, not another's: a picture
+ * copied elsewhere would outlive its being replaced).
  */
-function formFields(ctx: FunctionContext, p: Params, all: boolean, kept = new Set<string>()): Doc {
+function formFields(ctx: FunctionContext, p: Params, all: boolean, now: Doc = {}): Doc {
   const out: Doc = {};
   const has = (k: string) => all || Object.prototype.hasOwnProperty.call(p, k);
   if (has('title')) out.title = text(p.title, 60);
   if (has('ownerNickName')) out.ownerNickName = text(p.ownerNickName, 20);
   if (has('ownerAvatar')) {
-    out.ownerAvatar = pictureOf(ctx, p.ownerAvatar, kept);
+    out.ownerAvatar = pictureOf(ctx, p.ownerAvatar, [now.ownerAvatar]);
   }
   if (has('from')) out.from = placeOf(p.from);
   if (has('to')) out.to = placeOf(p.to);
@@ -113,7 +113,7 @@ function formFields(ctx: FunctionContext, p: Params, all: boolean, kept = new Se
   if (has('note')) out.note = text(p.note, 2000);
   if (!all && has('status'))
     out.status = typeof p.status === 'string' && STATUSES.includes(p.status) ? p.status : '';
-  if (!all && has('cover')) out.cover = coverOf(ctx, p.cover, kept);
+  if (!all && has('cover')) out.cover = coverOf(ctx, p.cover, [(now.cover as Doc | null)?.path]);
   return out;
 }
 
@@ -266,7 +266,7 @@ function create(ctx: FunctionContext, p: Params) {
 
 function update(ctx: FunctionContext, p: Params) {
   const a = owner(ctx, p._id);
-  const f = formFields(ctx, p, false, picturesIn(a.doc));
+  const f = formFields(ctx, p, false, a.doc);
   if (Object.prototype.hasOwnProperty.call(f, 'title') && !f.title) refuse('填一下行程标题', 'BAD_PARAM');
   Object.assign(a.doc, f);
   if (a.doc.status === '') delete a.doc.status;
@@ -286,13 +286,13 @@ function join(ctx: FunctionContext, p: Params) {
   const a = access(ctx, p._id);
   const nickName = text(p.nickName, 20);
   if (a.role === 'removed') refuse(REMOVED, 'REMOVED', 403);
-  const avatar = pictureOf(ctx, p.avatar, picturesIn(a.doc));
+  const list = a.doc.companions as Doc[];
+  const mine = list.find((c) => c.openid === ctx.caller.openid);
+  const avatar = pictureOf(ctx, p.avatar, [a.role === 'owner' ? a.doc.ownerAvatar : mine?.avatar]);
   if (a.role === 'owner') {
     if (nickName) a.doc.ownerNickName = nickName;
     if (avatar) a.doc.ownerAvatar = avatar;
   } else {
-    const list = a.doc.companions as Doc[];
-    const mine = list.find((c) => c.openid === ctx.caller.openid);
     if (mine) {
       if (nickName) mine.nickName = nickName;
       if (avatar) mine.avatar = avatar;
@@ -335,7 +335,7 @@ function updateCompanion(ctx: FunctionContext, p: Params) {
   if (c.openid === ctx.caller.openid) {
     if (text(p.nickName, 20)) c.nickName = text(p.nickName, 20);
     if (Object.prototype.hasOwnProperty.call(p, 'avatar')) {
-      c.avatar = pictureOf(ctx, p.avatar, picturesIn(a.doc));
+      c.avatar = pictureOf(ctx, p.avatar, [c.avatar]);
     }
   } else if (a.role !== 'owner') refuse(NOT_OWNER, 'NOT_OWNER', 403);
   save(ctx, a);
@@ -350,7 +350,8 @@ function payerOk(a: Access, openid: string): boolean {
   return (a.doc.companions as Doc[]).some((c) => c.openid === openid && !c.removed);
 }
 
-function billFields(ctx: FunctionContext, a: Access, p: Params, all: boolean): Doc {
+/** A bill's fields from `p`; `bill` is the one edited, whose photos it may keep. */
+function billFields(ctx: FunctionContext, a: Access, p: Params, all: boolean, bill: Doc = {}): Doc {
   const out: Doc = {};
   const has = (k: string) => all || Object.prototype.hasOwnProperty.call(p, k);
   if (has('itemName')) out.itemName = text(p.itemName, 40);
@@ -369,7 +370,7 @@ function billFields(ctx: FunctionContext, a: Access, p: Params, all: boolean): D
   if (has('note')) out.note = text(p.note, 200);
   if (has('imgs')) {
     const imgs = listOf(p.imgs, 4, '照片', (v) => (typeof v === 'string' && v ? v : null));
-    out.imgs = picturesOf(ctx, imgs, 4, picturesIn(a.doc));
+    out.imgs = picturesOf(ctx, imgs, 4, Array.isArray(bill.imgs) ? bill.imgs : []);
   }
   if (has('location')) out.location = placeOf(p.location);
   if (has('tag')) out.tag = typeof p.tag === 'string' && TAGS.includes(p.tag) ? p.tag : '';
@@ -397,7 +398,7 @@ function ownBill(ctx: FunctionContext, a: Access, billId: unknown): Doc {
 function updateBill(ctx: FunctionContext, p: Params) {
   const a = active(ctx, p._id);
   const bill = ownBill(ctx, a, p.billId);
-  Object.assign(bill, billFields(ctx, a, p, false));
+  Object.assign(bill, billFields(ctx, a, p, false, bill));
   save(ctx, a);
   return bill;
 }

@@ -9,6 +9,11 @@ describe('pictures from other members', () => {
     ['//evil.example/a.png', true],
     ['\\\\evil.example\\a.png', true],
     ['ftp://evil.example/a', true],
+    // The browser drops tabs and line breaks anywhere in an address, and controls before it.
+    ['ht\ttps://evil.example/a.png', true],
+    ['/\n/evil.example/a.png', true],
+    ['\u0001https://evil.example/a.png', true],
+    ['\u0000\u001f//evil.example/a.png', true],
     ['cloud://tovalo/0123/a.png', false],
     ['🐱', false],
     ['/static/a.png', false],

@@ -16,9 +16,15 @@ const FOREIGN = /^\s*(?:(?:https?|ftp|wss?):|[a-z][a-z0-9+.-]*:[\\/]{2}|[\\/]{2}
 const PICTURE_KEY = /(icon|avatar|avatarurl|imgs?|images?|cover)$/i;
 const MAX_DEPTH = 64;
 
+/** A text as the browser reads it for an address: tabs and line breaks anywhere are dropped, and controls before it. */
+// eslint-disable-next-line no-control-regex -- controls are what the browser drops
+const asAddress = (v: string): string => v.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, '');
+
 /** Whether a picture value is an address on another server (a cloud file id is not). */
 export function isForeignAddress(v: unknown): boolean {
-  return typeof v === 'string' && FOREIGN.test(v) && !v.startsWith('cloud://');
+  if (typeof v !== 'string') return false;
+  const a = asAddress(v);
+  return FOREIGN.test(a) && !a.startsWith('cloud://');
 }
 
 /**
