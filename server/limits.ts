@@ -9,6 +9,8 @@ export interface Limits {
   docBytes: number;
   /** Bytes of documents one query may read. */
   replyBytes: number;
+  /** Bytes of one backup sent in pieces (one request carries at most 32 MB). */
+  backupBytes: number;
 }
 
 const MB = 1024 * 1024;
@@ -17,6 +19,7 @@ export const DEFAULT_LIMITS: Limits = {
   userBytes: 256 * MB,
   docBytes: 16 * MB,
   replyBytes: 32 * MB,
+  backupBytes: 128 * MB,
 };
 
 export function limitsOf(given: Partial<Limits> = {}): Limits {
