@@ -228,7 +228,6 @@ function commit(ctx: FunctionContext) {
 
 interface StoredRow {
   id: string;
-  size: number;
   updated_at: number;
   chars: number;
 }
@@ -237,7 +236,7 @@ function storedRow(ctx: FunctionContext, docId: unknown): StoredRow | undefined 
   if (typeof docId !== 'string' || !ID_RE.test(docId)) return undefined;
   return statement(
     ctx.db,
-    'SELECT id, size, updated_at, length(data) AS chars FROM docs WHERE collection = ? AND uid = ? AND id = ?',
+    'SELECT id, updated_at, length(data) AS chars FROM docs WHERE collection = ? AND uid = ? AND id = ?',
   ).get(COLLECTION, ctx.caller.uid, docId) as StoredRow | undefined;
 }
 
@@ -249,7 +248,7 @@ function piecesOf(ctx: FunctionContext, row: StoredRow) {
   ).get(COLLECTION, ctx.caller.uid, row.id) as { b: Buffer };
   return {
     count: Math.ceil(row.chars / PIECE_CHARS),
-    bytes: row.size,
+    bytes: b.length,
     sha256: createHash('sha256').update(b).digest('hex'),
     rev: row.updated_at,
   };
