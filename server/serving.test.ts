@@ -7,6 +7,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { signInUser, startTestServer, type TestServer } from './testing';
+import { compressBuilt } from './static-files';
 
 const script = 'export function hello(name) { return "hello, " + name; }\n'.repeat(400);
 let dist: string;
@@ -105,6 +106,25 @@ describe('the app', () => {
     expect(head.status).toBe(200);
     expect(head.headers.etag).toBe(br);
     expect(head.body.length).toBe(0);
+  });
+
+  test("the build's own compressed copy is sent when it is as new as the file, else made here", async () => {
+    const file = path.join(dist, 'assets', 'built-Dq3vN8xP.js');
+    fs.writeFileSync(file, script + '// built\n');
+    const best = await compressBuilt(dist);
+    expect(best).toBeGreaterThanOrEqual(3);
+    const copy = fs.readFileSync(file + '.br');
+    const br = vi.spyOn(zlib, 'brotliCompress');
+    const r = await get('/assets/built-Dq3vN8xP.js', 'br');
+    expect(r.body).toEqual(copy);
+    expect(zlib.brotliDecompressSync(r.body).toString()).toBe(script + '// built\n');
+    // A copy older than its file (the file put in by hand since) is not the file's.
+    fs.writeFileSync(file, script + '// by hand\n');
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const fresh = await get('/assets/built-Dq3vN8xP.js', 'br');
+    expect(zlib.brotliDecompressSync(fresh.body).toString()).toBe(script + '// by hand\n');
+    expect(br).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
   });
 
   test('a file rebuilt under the same name is read and compressed again', async () => {

@@ -37,7 +37,55 @@ const MIN_COMPRESS_BYTES = 1024;
 // Larger files (none the build makes) are streamed as they are instead of kept.
 const MAX_KEPT_BYTES = 8 * 1024 * 1024;
 
+/** The name a build gives its compressed copy of a file: beside it, with this ending. */
+export const PACKED_EXT: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+/** `raw` compressed off the main thread: at the best ratio (a build's, paid once), or a quick one. */
+export function compressBytes(raw: Buffer, encoding: Encoding, best: boolean): Promise<Buffer> {
+  return new Promise<Buffer>((resolve, reject) => {
+    const done = (err: Error | null, b: Buffer) => (err ? reject(err) : resolve(b));
+    if (encoding === 'br')
+      zlib.brotliCompress(
+        raw,
+        {
+          params: {
+            [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+            // 11 takes some 0.8 s for the start chunk, 5 some 30 ms for a tenth more bytes.
+            [zlib.constants.BROTLI_PARAM_QUALITY]: best ? zlib.constants.BROTLI_MAX_QUALITY : 5,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          },
+        },
+        done,
+      );
+    else zlib.gzip(raw, { level: zlib.constants.Z_BEST_COMPRESSION }, done);
+  });
+}
+
+const isCompressible = (file: string, size: number) =>
+  COMPRESSIBLE.test(TYPES[path.extname(file).toLowerCase()] || '') && size >= MIN_COMPRESS_BYTES;
+
+/** Writes the best compressed copies beside every compressible file under `dir` (after a build). */
+export async function compressBuilt(dir: string): Promise<number> {
+  const files = (await fs.promises.readdir(dir, { recursive: true, withFileTypes: true }))
+    .filter((d) => d.isFile())
+    .map((d) => path.join(d.parentPath, d.name));
+  let n = 0;
+  await Promise.all(
+    files.map(async (file) => {
+      const raw = await fs.promises.readFile(file);
+      if (!isCompressible(file, raw.length)) return;
+      for (const e of ['br', 'gzip'] as const) {
+        const b = await compressBytes(raw, e, true);
+        if (b.length < raw.length) await fs.promises.writeFile(file + PACKED_EXT[e], b);
+      }
+      n++;
+    }),
+  );
+  return n;
+}
+
 interface Kept {
+  mtimeMs: number;
   type: string;
   /** The strong validator of the bytes; each encoding's ETag adds its own suffix. */
   tag: string;
@@ -108,6 +156,7 @@ export class StaticFiles {
     // Kept as a promise at once: requests that come while it is read share the one reading.
     const entry = fs.promises.readFile(file).then(
       (raw): Kept => ({
+        mtimeMs: st.mtimeMs,
         type: TYPES[path.extname(file).toLowerCase()] || 'application/octet-stream',
         tag: createHash('sha256').update(raw).digest('base64url').slice(0, 27),
         raw,
@@ -119,26 +168,20 @@ export class StaticFiles {
     return entry;
   }
 
-  /** The kept bytes in `encoding`, compressed on first need; null when that would not pay. */
-  private packed(entry: Kept, encoding: Encoding): Promise<Buffer | null> {
+  /**
+   * The kept bytes in `encoding`, made on first need; null when that would not pay. The build's
+   * own copy at the best ratio is taken when it is there and not older than the file; else the
+   * file is compressed here at a quicker one, so no first visit waits on the slowest setting.
+   */
+  private packed(file: string, entry: Kept, encoding: Encoding): Promise<Buffer | null> {
     let p = entry.packed[encoding];
     if (!p) {
-      // Off the main thread, at the best ratio: it is paid once per file.
-      const made = new Promise<Buffer>((resolve, reject) => {
-        const done = (err: Error | null, b: Buffer) => (err ? reject(err) : resolve(b));
-        if (encoding === 'br')
-          zlib.brotliCompress(
-            entry.raw,
-            {
-              params: {
-                [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: entry.raw.length,
-              },
-            },
-            done,
-          );
-        else zlib.gzip(entry.raw, { level: zlib.constants.Z_BEST_COMPRESSION }, done);
-      });
+      const sibling = file + PACKED_EXT[encoding];
+      const made = fs.promises
+        .stat(sibling)
+        .then((st) => (st.isFile() && st.mtimeMs >= entry.mtimeMs ? fs.promises.readFile(sibling) : null))
+        .catch(() => null)
+        .then((built) => built || compressBytes(entry.raw, encoding, false));
       // A compression that fails, or does not pay, leaves the file to be sent as it is.
       p = made.then(
         (b) => (b.length < entry.raw.length ? b : null),
@@ -169,13 +212,13 @@ export class StaticFiles {
       headers['content-length'] = String(st.size);
       return { status: 200, headers, body: fs.createReadStream(file) };
     }
-    const compressible = COMPRESSIBLE.test(entry.type) && entry.raw.length >= MIN_COMPRESS_BYTES;
+    const compressible = isCompressible(file, entry.raw.length);
     let body = entry.raw;
     let encoding: Encoding | '' = '';
     if (compressible) {
       headers.vary = 'accept-encoding';
       for (const e of acceptedEncodings(acceptEncoding)) {
-        const b = await this.packed(entry, e);
+        const b = await this.packed(file, entry, e);
         if (b) {
           body = b;
           encoding = e;
