@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { ONLINE_DOCS } from './src/pages/legal/content.ts';
@@ -5,6 +6,7 @@ import { legalHtml } from './src/pages/legal/html.ts';
 import { DEFAULT_CONTACT_EMAIL } from './src/platform/config.ts';
 import { ENTRY_ROUTE } from './src/shell/routes.ts';
 import { restoreScripts } from './src/shell/first-frame.ts';
+import { compressBuilt } from './server/static-files.ts';
 
 /** The online full versions of the legal documents, written from the texts the app shows. */
 function legalPages(): Plugin {
@@ -142,8 +144,26 @@ function compileHints(): Plugin {
   };
 }
 
+/**
+ * Every built text file also at the best brotli and gzip ratios, beside it: the server sends
+ * these as they are, where compressing at that ratio on a first request took most of a second.
+ */
+function compressedCopies(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'tovalo-compressed-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await compressBuilt(outDir);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), legalPages(), startChunks(), firstFrame(), compileHints()],
+  plugins: [vue(), legalPages(), startChunks(), firstFrame(), compileHints(), compressedCopies()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

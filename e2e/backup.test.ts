@@ -2,9 +2,19 @@
 // signed in with the first one's device secret). Entries saved through the record form, one with
 // a picture saved through the runtime, are backed up; the second device restores, relaunches and
 // shows them on the home page, the picture still there after a reload.
+import { isDeepStrictEqual } from 'node:util';
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serverAndBrowser, phoneContext, relaunch, screenshot, watchErrors, closeDetail } from './helpers';
+import { makeSeed } from '../bench/browser-seed';
+import {
+  serverAndBrowser,
+  phoneContext,
+  relaunch,
+  screenshot,
+  watchErrors,
+  closeDetail,
+  waitKept,
+} from './helpers';
 
 const env = serverAndBrowser();
 
@@ -185,4 +195,134 @@ describe('backup and restore across two devices of one user', () => {
     expect(errorsB).toEqual([]);
     await b.context().close();
   });
+});
+
+// A heavy user's few years (about 20 MB of JSON, a dozen pieces each way): some 35 s here, with a
+// slower machine's margin on the test's time.
+const LARGE = 100000;
+
+const sheetItem = (page: Page, t: string) => page.click(`.wx-actionsheet-item:has-text("${t}")`);
+const confirm = (page: Page, title: string) =>
+  page
+    .waitForSelector(`.wx-modal-title:has-text("${title}")`)
+    .then(() => page.click('.wx-modal-btn.is-confirm'));
+
+/**
+ * Starts noting, inside the page, every figure and message the profile page's progress overlay
+ * shows (the server shares this process, so polling from here would miss what passes while it works).
+ */
+function watchProgress(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const g = globalThis as any;
+    g.__prog = [];
+    const look = () => {
+      const card = document.querySelector('.prog-card');
+      const t = card ? (card.textContent || '').replace(/\s+/g, ' ').trim() : '';
+      if (t && g.__prog[g.__prog.length - 1] !== t) g.__prog.push(t);
+    };
+    new MutationObserver(look).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  });
+}
+
+const progressSeen = (page: Page): Promise<string[]> => page.evaluate(() => (globalThis as any).__prog);
+
+/** Each piece of a backup sent or read waits a little, so the overlay can be seen. */
+const slowPieces = (page: Page) =>
+  page.route('**/api/functions/call', async (route) => {
+    if (/"action":"(piece|getPiece)"/.test(route.request().postData() || ''))
+      await new Promise((r) => setTimeout(r, 150));
+    await route.continue();
+  });
+
+/** The overlay opened at 0%, then showed rising figures of `word` up to the last piece, at 100%. */
+function expectRising(seen: string[], title: string, word: string): void {
+  expect(seen[0]).toBe(title + '0%准备中');
+  const steps = seen.slice(1).map((t) => {
+    const m = new RegExp('^' + title + '(\\d+)%' + word + ' (\\d+)/(\\d+)$').exec(t);
+    expect(m, t).not.toBeNull();
+    return m!.slice(1).map(Number);
+  });
+  expect(steps.length).toBeGreaterThan(1);
+  const total = steps[0][2];
+  for (const [i, [pct, done, all]] of steps.entries()) {
+    expect(all).toBe(total);
+    expect(pct).toBe(Math.round((done / total) * 100));
+    if (i) expect(done).toBeGreaterThan(steps[i - 1][1]);
+  }
+  expect(steps.at(-1)).toEqual([100, total, total]);
+}
+
+describe('a backup of many entries from the profile page', () => {
+  it(
+    'goes up in pieces with a figure on screen and comes back whole, entry for entry',
+    { timeout: 120000 },
+    async () => {
+      const seed = await makeSeed(30, LARGE);
+      const a = await (await phoneContext(env.browser)).newPage();
+      const errorsA = watchErrors(a);
+      await openHome(a);
+      await login(a);
+      await a.evaluate((entries) => {
+        const wx = (globalThis as any).wx;
+        for (const [k, v] of entries) wx.setStorageSync(k, v);
+      }, seed.entries);
+      await relaunch(a, '/pages/mine/index');
+      await a.waitForSelector('.mn-foot');
+      await a.getByText('备份恢复', { exact: true }).click();
+      await sheetItem(a, '备份到云端（换设备前先备份）');
+      await watchProgress(a);
+      await slowPieces(a);
+      await confirm(a, '备份到云端');
+      await a.waitForSelector('.prog-msg:has-text("上传数据")');
+      await screenshot(a, 'backup-large-uploading');
+      await a.waitForSelector('.rt-toast:has-text("备份成功")');
+      expectRising(await progressSeen(a), '正在备份', '上传数据');
+      const secret = await a.evaluate(() => (globalThis as any).wx.getStorageSync('wechat_local_device_v1'));
+      expect(errorsA).toEqual([]);
+      await a.context().close();
+
+      const b = await (await phoneContext(env.browser)).newPage();
+      const errorsB = watchErrors(b);
+      await openHome(b);
+      await login(b, secret);
+      await relaunch(b, '/pages/mine/index');
+      await b.waitForSelector('.mn-foot');
+      await b.getByText('备份恢复', { exact: true }).click();
+      await sheetItem(b, '从云端恢复到本机');
+      await b.waitForSelector('.wx-modal-title:has-text("从云端恢复？")');
+      expect(await b.textContent('.wx-modal-content')).toContain(`30卡/${LARGE}条`);
+      await watchProgress(b);
+      await slowPieces(b);
+      await b.click('.wx-modal-btn.is-confirm');
+      await b.waitForSelector('.prog-msg:has-text("下载数据")');
+      await screenshot(b, 'backup-large-downloading');
+      await b.waitForSelector('.wx-modal-title:has-text("恢复成功")');
+      expectRising(await progressSeen(b), '正在恢复', '下载数据');
+      expect(await b.textContent('.wx-modal-content')).toContain(`共恢复 30 张卡片、${LARGE} 条记录`);
+
+      // Every card and entry as it was on the first device (before the home page, which may
+      // tidy cards on its own), and the entries kept so for the next start.
+      const stored = (k: string) => b.evaluate((key) => (globalThis as any).wx.getStorageSync(key), k);
+      expect(await stored('qy_cats_v2')).toEqual(seed.cats);
+      const shown = await stored('qy_records_v2');
+      expect(shown.length).toBe(LARGE);
+      expect(shown.findIndex((r: unknown, i: number) => !isDeepStrictEqual(r, seed.records[i]))).toBe(-1);
+      await b.click('.wx-modal-btn.is-confirm');
+      await b.waitForFunction(() => (globalThis as any).getCurrentPages()[0].route === 'pages/index/index');
+      await waitKept(
+        b,
+        'qy_records_v2',
+        (got) =>
+          Array.isArray(got) &&
+          got.length === LARGE &&
+          got.every((r, i) => isDeepStrictEqual(r, seed.records[i])),
+      );
+      expect(errorsB).toEqual([]);
+      await b.context().close();
+    },
+  );
 });

@@ -3,7 +3,6 @@ import path from 'node:path';
 import fs from 'node:fs';
 import { Readable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Database from 'better-sqlite3';
@@ -15,6 +14,7 @@ import { shownTo } from './functions/shared';
 import { nestsDeeperThan, prototypeKey } from './json';
 import { limitsOf, SERVER_FULL_TEXT, type Limits } from './limits';
 import { privateDir } from './datadir';
+import { StaticFiles } from './static-files';
 import { startFewPerTurn } from './turns';
 import { loggerOptions, routeOf, type LogOptions } from './logging';
 import { openDatabase } from './schema';
@@ -424,28 +424,27 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     },
   );
 
-  if (fs.existsSync(distDir)) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      cacheControl: false,
-      setHeaders: (res, file) =>
-        res.setHeader(
-          'cache-control',
-          HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        ),
-    });
-  }
+  const cacheControl = (file: string) =>
+    HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  const built = new StaticFiles(distDir, cacheControl);
+  const sendBuilt = async (req: FastifyRequest, reply: FastifyReply, file: string) => {
+    const out = await built.reply(file, req.headers['accept-encoding'], req.headers['if-none-match']);
+    if (!out) return reply.callNotFound();
+    reply.code(out.status).headers(out.headers);
+    return out.status === 304 ? reply.send() : reply.send(out.body);
+  };
+  const entryPage = path.join(distDir, 'index.html');
   // The app routes by its own page stack: any unknown GET outside /api gets the entry document.
-  app.setNotFoundHandler((req, reply) => {
-    if (
-      req.method === 'GET' &&
-      !req.url.startsWith('/api/') &&
-      fs.existsSync(path.join(distDir, 'index.html'))
-    ) {
-      return reply.sendFile('index.html');
-    }
+  const notFound = (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.method === 'GET' && !req.url.startsWith('/api/') && fs.existsSync(entryPage))
+      return sendBuilt(req, reply, entryPage);
     return reply.code(404).send({ code: 'NOT_FOUND', message: 'not found' });
+  };
+  // The built files carry their own encodings: the response compressor leaves them alone.
+  app.get('/*', { compress: false }, async (req, reply) => {
+    const file = req.url.startsWith('/api/') ? '' : await built.resolve(req.url);
+    return file ? sendBuilt(req, reply, file) : notFound(req, reply);
   });
+  app.setNotFoundHandler(notFound);
   return app;
 }

@@ -1,8 +1,10 @@
 // The backup function over the real server, with two users: one document per user and edition,
 // the same documents the collection path reads, and nothing of A's reachable by B.
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { signInUser, startTestServer, type TestServer, type TestUser } from './testing';
 
+const MB = 1024 * 1024;
 let s: TestServer;
 let A: TestUser;
 let B: TestUser;
@@ -171,5 +173,186 @@ describe('backup function', () => {
     expect((await call(B, { action: 'list' })).items).toEqual([]);
     expect((await B.app.database().collection('backups').get()).data).toEqual([]);
     expect((await call(A, { action: 'list' })).items).toHaveLength(before);
+  });
+});
+
+describe('a backup in pieces', () => {
+  let big: TestServer;
+  let C: TestUser;
+  let D: TestUser;
+  beforeAll(async () => {
+    big = await startTestServer({ limits: { userBytes: 64 * MB, backupBytes: 16 * MB } });
+    C = await signInUser(big.url);
+    D = await signInUser(big.url);
+  });
+  afterAll(() => big.close());
+
+  // Past one piece, with emoji and Chinese across the cuts (SQLite and JS count them differently).
+  const largePayload = (tag: string) =>
+    payload({
+      records: Array.from({ length: 12000 }, (_, i) => ({
+        id: tag + i,
+        note: '🍜午饭 lunch '.repeat(20) + i,
+      })),
+    });
+  const sha = (t: string) => createHash('sha256').update(t, 'utf8').digest('hex');
+  // Cut where a client would: never between the halves of a surrogate pair.
+  const cuts = (t: string, n: number) => {
+    const at = (k: number) => {
+      const c = Math.floor((k * t.length) / n);
+      return /[\ud800-\udbff]/.test(t[c - 1] || '') ? c - 1 : c;
+    };
+    return Array.from({ length: n }, (_, i) => t.slice(at(i), at(i + 1)));
+  };
+
+  /** Begins an upload of `text` in `n` pieces, as a client announces it. */
+  async function begin(u: TestUser, text: string, n: number, over: Record<string, unknown> = {}) {
+    const bytes = Buffer.byteLength(text, 'utf8');
+    return call(u, { action: 'begin', pieces: n, bytes, sha256: sha(text), ...over });
+  }
+
+  async function send(u: TestUser, text: string, n: number, skip = -1) {
+    const { uploadId } = await begin(u, text, n);
+    const parts = cuts(text, n);
+    for (let i = n - 1; i >= 0; i--) {
+      if (i === skip) continue;
+      expect(await call(u, { action: 'piece', uploadId, index: i, text: parts[i] })).toEqual({
+        ok: true,
+        msg: 'ok',
+      });
+    }
+    return uploadId as string;
+  }
+
+  /** The stored backup read back the way a new client reads a large one. */
+  async function readBack(u: TestUser, docId: string) {
+    const head = await call(u, { action: 'get', docId, inPieces: true });
+    expect(head).toMatchObject({ ok: true, pieces: { count: expect.any(Number), rev: expect.any(Number) } });
+    expect(head.doc).toBeUndefined();
+    let text = '';
+    for (let index = 0; index < head.pieces.count; index++) {
+      const r = await call(u, { action: 'getPiece', docId, index, rev: head.pieces.rev });
+      expect(r.ok).toBe(true);
+      text += r.text;
+    }
+    expect(Buffer.byteLength(text, 'utf8')).toBe(head.pieces.bytes);
+    expect(sha(text)).toBe(head.pieces.sha256);
+    return { head, doc: JSON.parse(text) };
+  }
+
+  let docId = '';
+  test('pieces sent in any order become one backup, read back whole in pieces and by old clients', async () => {
+    const p = largePayload('a');
+    const text = JSON.stringify(p);
+    expect(text.length).toBeGreaterThan(2 * 1024 * 1024);
+    const uploadId = await send(C, text, 3);
+    const done = await call(C, { action: 'commit', uploadId });
+    expect(done).toEqual({ ok: true, msg: 'ok', docId: expect.any(String) });
+    docId = done.docId;
+    const { head, doc } = await readBack(C, docId);
+    expect(head.pieces.count).toBeGreaterThan(1);
+    expect(doc.records).toEqual(p.records);
+    expect(doc).toMatchObject({ platform: 'app', uid: C.uid, updatedAt: { $date: expect.any(Number) } });
+    // An old client's plain get still has the whole document.
+    const old = await call(C, { action: 'get', docId });
+    expect(old.doc.records).toEqual(p.records);
+    expect((await call(C, { action: 'list' })).items).toEqual([
+      expect.objectContaining({ _id: docId, recordsCount: 12000 }),
+    ]);
+    // The committed upload is gone.
+    expect(await call(C, { action: 'commit', uploadId })).toMatchObject({
+      ok: false,
+      code: 'UPLOAD_NOT_FOUND',
+    });
+  });
+
+  test('a half-sent, altered or broken backup never replaces the whole one', async () => {
+    const before = await readBack(C, docId);
+    const next = JSON.stringify(largePayload('b'));
+    const missing = await send(C, next, 3, 1);
+    expect(await call(C, { action: 'commit', uploadId: missing })).toMatchObject({
+      ok: false,
+      code: 'INCOMPLETE_BACKUP',
+      msg: '备份未传完整（收到 2/3 段），云端原有备份未改动',
+    });
+
+    const parts = cuts(next, 2);
+    const altered = [parts[0], parts[1].replace('b11999', 'b11998')];
+    for (const [code, pieces, announced] of [
+      ['CORRUPT_BACKUP', altered, next],
+      ['INVALID_PAYLOAD', [parts[0], parts[1].slice(0, -1) + ' '], parts[0] + parts[1].slice(0, -1) + ' '],
+      [
+        'INVALID_PAYLOAD',
+        ['{"cats":[],"records":[],', '"__proto__":{"x":1}}'],
+        '{"cats":[],"records":[],"__proto__":{"x":1}}',
+      ],
+    ] as const) {
+      const { uploadId } = await begin(C, announced, 2);
+      for (const [index, t] of pieces.entries()) await call(C, { action: 'piece', uploadId, index, text: t });
+      expect(await call(C, { action: 'commit', uploadId })).toMatchObject({ ok: false, code });
+    }
+    expect((await readBack(C, docId)).doc).toEqual(before.doc);
+  });
+
+  test("another user can neither send into, commit nor read someone's pieces", async () => {
+    const text = JSON.stringify(largePayload('c'));
+    const uploadId = await send(C, text, 2, 0);
+    const claimed = { __appUid: C.uid, __openid: C.openid };
+    expect(
+      await call(D, { action: 'piece', uploadId, index: 0, text: cuts(text, 2)[0], ...claimed }),
+    ).toMatchObject({
+      ok: false,
+      code: 'UPLOAD_NOT_FOUND',
+    });
+    expect(await call(D, { action: 'commit', uploadId, ...claimed })).toMatchObject({
+      code: 'UPLOAD_NOT_FOUND',
+    });
+    const head = await call(C, { action: 'get', docId, inPieces: true });
+    for (const a of ['get', 'getPiece'])
+      expect(
+        await call(D, { action: a, docId, inPieces: true, index: 0, rev: head.pieces.rev }),
+      ).toMatchObject({
+        ok: false,
+        code: 'NOT_FOUND',
+      });
+    // C's own upload is still there to finish, and D's begin did not touch it.
+    await call(D, { action: 'begin', pieces: 1, bytes: 10, sha256: sha('x'.repeat(10)) });
+    await call(C, { action: 'piece', uploadId, index: 0, text: cuts(text, 2)[0] });
+    expect(await call(C, { action: 'commit', uploadId })).toMatchObject({ ok: true, docId });
+  });
+
+  test('pieces are bounded in count and size; a reading across a new save is refused', async () => {
+    const tooBig = 16 * MB + 1;
+    for (const [over, code] of [
+      [{ pieces: 0 }, 'INVALID_PARAM'],
+      [{ pieces: 65 }, 'INVALID_PARAM'],
+      [{ pieces: 1.5 }, 'INVALID_PARAM'],
+      [{ bytes: -1 }, 'INVALID_PARAM'],
+      [{ sha256: 'not a digest' }, 'INVALID_PARAM'],
+      [{ pieces: 4, bytes: tooBig }, 'BACKUP_TOO_LARGE'],
+      [{ pieces: 1, bytes: 9 * MB }, 'BACKUP_TOO_LARGE'],
+    ] as const)
+      expect(await begin(C, 'x', 1, over)).toMatchObject({ ok: false, code });
+
+    const { uploadId } = await begin(C, 'x'.repeat(100), 2);
+    for (const [fields, code] of [
+      [{ index: 2, text: 'x' }, 'INVALID_PARAM'],
+      [{ index: -1, text: 'x' }, 'INVALID_PARAM'],
+      [{ index: 0, text: 42 }, 'INVALID_PARAM'],
+      [{ index: 0, text: 'x'.repeat(101) }, 'PIECE_TOO_LARGE'],
+    ] as const)
+      expect(await call(C, { action: 'piece', uploadId, ...fields })).toMatchObject({ ok: false, code });
+    await call(C, { action: 'piece', uploadId, index: 0, text: 'x'.repeat(60) });
+    // The two together would pass what was announced.
+    expect(await call(C, { action: 'piece', uploadId, index: 1, text: 'x'.repeat(41) })).toMatchObject({
+      code: 'PIECE_TOO_LARGE',
+    });
+
+    const head = await call(C, { action: 'get', docId, inPieces: true });
+    await call(C, { action: 'commit', uploadId: await send(C, JSON.stringify(largePayload('d')), 3) });
+    expect(await call(C, { action: 'getPiece', docId, index: 0, rev: head.pieces.rev })).toMatchObject({
+      ok: false,
+      code: 'BACKUP_CHANGED',
+    });
   });
 });

@@ -13,6 +13,8 @@ export interface Limits {
   writeBytes: number;
   /** Bytes of files and documents all users together may keep, so the disk keeps room for the database. */
   totalBytes: number;
+  /** Bytes of one backup sent in pieces (one request carries at most 32 MB). */
+  backupBytes: number;
 }
 
 const MB = 1024 * 1024;
@@ -23,6 +25,7 @@ export const DEFAULT_LIMITS: Limits = {
   replyBytes: 32 * MB,
   writeBytes: 16 * MB,
   totalBytes: 10 * 1024 * MB,
+  backupBytes: 128 * MB,
 };
 
 /** The limits: as given, else the whole-store bound from TOVALO_STORAGE_LIMIT_MB, else the defaults. */

@@ -471,6 +471,26 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX signups_address ON signups(address, at);
   CREATE INDEX signups_at ON signups(at);
   `,
+  `
+  -- Backups too large for one request, while their pieces come in: what the client announced
+  -- (piece count, bytes, digest) and the pieces so far. Nothing here is a backup until committed.
+  CREATE TABLE backup_uploads (
+    id TEXT PRIMARY KEY,
+    uid TEXT NOT NULL REFERENCES users(uid),
+    pieces INTEGER NOT NULL,
+    bytes INTEGER NOT NULL,
+    sha256 TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX backup_uploads_user ON backup_uploads(uid);
+  CREATE TABLE backup_pieces (
+    upload_id TEXT NOT NULL REFERENCES backup_uploads(id) ON DELETE CASCADE,
+    seq INTEGER NOT NULL,
+    text TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    PRIMARY KEY (upload_id, seq)
+  );
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

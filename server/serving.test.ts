@@ -5,8 +5,9 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { signInUser, startTestServer, type TestServer } from './testing';
+import { compressBuilt } from './static-files';
 
 const script = 'export function hello(name) { return "hello, " + name; }\n'.repeat(400);
 let dist: string;
@@ -31,15 +32,20 @@ afterAll(async () => {
 function get(
   pathname: string,
   encoding: string,
-): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
     http
-      .get(s.url + pathname, { headers: { 'accept-encoding': encoding } }, (res) => {
+      .request(s.url + pathname, { method, headers: { 'accept-encoding': encoding, ...headers } }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c) => chunks.push(c));
-        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode || 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
       })
-      .on('error', reject);
+      .on('error', reject)
+      .end();
   });
 }
 
@@ -58,6 +64,99 @@ describe('the app', () => {
     const r = await get('/assets/boot-BkKjwfvG.js', 'identity');
     expect(r.headers['content-encoding']).toBeUndefined();
     expect(r.body.toString()).toBe(script);
+  });
+
+  test('each file is compressed once per encoding, however many ask at once, and sent as kept', async () => {
+    const br = vi.spyOn(zlib, 'brotliCompress');
+    const gz = vi.spyOn(zlib, 'gzip');
+    fs.writeFileSync(path.join(dist, 'assets', 'page-Ck2mX9aQ.js'), script + '// page\n');
+    const first = await Promise.all(Array.from({ length: 8 }, () => get('/assets/page-Ck2mX9aQ.js', 'br')));
+    const again = await Promise.all(
+      Array.from({ length: 8 }, () => get('/assets/page-Ck2mX9aQ.js', 'gzip, br;q=0.5')),
+    );
+    expect(br).toHaveBeenCalledTimes(1);
+    expect(gz).toHaveBeenCalledTimes(1);
+    for (const group of [first, again]) for (const r of group) expect(r.body).toEqual(group[0].body);
+    expect(again[0].headers['content-encoding']).toBe('gzip');
+    expect(zlib.gunzipSync(again[0].body).toString()).toBe(script + '// page\n');
+    vi.restoreAllMocks();
+  });
+
+  test('each encoding has its own ETag; a browser that has it gets 304 and no body', async () => {
+    const tags = new Set<string>();
+    for (const encoding of ['br', 'gzip', 'identity']) {
+      const r = await get('/assets/boot-BkKjwfvG.js', encoding);
+      const etag = String(r.headers.etag);
+      expect(etag).toMatch(/^"[\w-]+"$/);
+      expect(r.headers.vary).toBe('accept-encoding');
+      tags.add(etag);
+      for (const inm of [etag, 'W/' + etag, '"other", ' + etag, '*']) {
+        const again = await get('/assets/boot-BkKjwfvG.js', encoding, { 'if-none-match': inm });
+        expect(again.status, inm).toBe(304);
+        expect(again.body.length).toBe(0);
+        expect(again.headers.etag).toBe(etag);
+        expect(again.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      }
+    }
+    expect(tags.size).toBe(3);
+    // Another encoding's tag is not this one's.
+    const br = (await get('/assets/boot-BkKjwfvG.js', 'br')).headers.etag!;
+    expect((await get('/assets/boot-BkKjwfvG.js', 'gzip', { 'if-none-match': br })).status).toBe(200);
+    const head = await get('/assets/boot-BkKjwfvG.js', 'br', {}, 'HEAD');
+    expect(head.status).toBe(200);
+    expect(head.headers.etag).toBe(br);
+    expect(head.body.length).toBe(0);
+  });
+
+  test("the build's own compressed copy is sent when it is as new as the file, else made here", async () => {
+    const file = path.join(dist, 'assets', 'built-Dq3vN8xP.js');
+    fs.writeFileSync(file, script + '// built\n');
+    const best = await compressBuilt(dist);
+    expect(best).toBeGreaterThanOrEqual(3);
+    const copy = fs.readFileSync(file + '.br');
+    const br = vi.spyOn(zlib, 'brotliCompress');
+    const r = await get('/assets/built-Dq3vN8xP.js', 'br');
+    expect(r.body).toEqual(copy);
+    expect(zlib.brotliDecompressSync(r.body).toString()).toBe(script + '// built\n');
+    // A copy older than its file (the file put in by hand since) is not the file's.
+    fs.writeFileSync(file, script + '// by hand\n');
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const fresh = await get('/assets/built-Dq3vN8xP.js', 'br');
+    expect(zlib.brotliDecompressSync(fresh.body).toString()).toBe(script + '// by hand\n');
+    expect(br).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
+  });
+
+  test('a file rebuilt under the same name is read and compressed again', async () => {
+    const file = path.join(dist, 'manifest.js');
+    const before = await get('/manifest.js', 'br');
+    fs.writeFileSync(file, script + '// rebuilt\n');
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const after = await get('/manifest.js', 'br', { 'if-none-match': String(before.headers.etag) });
+    expect(after.status).toBe(200);
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+    expect(zlib.brotliDecompressSync(after.body).toString()).toBe(script + '// rebuilt\n');
+    fs.writeFileSync(file, script);
+  });
+
+  test('nothing outside the built app, and no dotfile, is ever served', async () => {
+    fs.writeFileSync(path.join(dist, '.secret'), 'kept out');
+    fs.writeFileSync(path.join(path.dirname(dist), 'beside-dist.txt'), 'kept out');
+    for (const p of [
+      '/.secret',
+      '/assets/../.secret',
+      '/%2e%2e/beside-dist.txt',
+      '/..%2fbeside-dist.txt',
+      '/%00',
+      '/%E0%A4%A',
+    ])
+      expect((await get(p, 'identity')).body.toString(), p).not.toContain('kept out');
+    // An unknown page gets the entry document; an unknown API route stays a JSON 404.
+    expect((await get('/pages/mine/index', 'identity')).body.toString()).toContain('<!doctype html>');
+    const api = await get('/api/nothing', 'identity');
+    expect(api.status).toBe(404);
+    expect(JSON.parse(api.body.toString())).toMatchObject({ code: 'NOT_FOUND' });
+    fs.rmSync(path.join(path.dirname(dist), 'beside-dist.txt'));
   });
 
   test('hashed assets are cached for a year; the entry page and unhashed files are checked each time', async () => {

@@ -1,13 +1,32 @@
 // Backups: one document per user and edition in the "backups" collection, the same documents the
 // client reads and writes directly when this function fails. Only the caller's own documents are
 // ever found, whatever ids the caller sends.
-import { DbError, RawJson, runQuery, type DbRequest, type Owner } from '../database';
+//
+// A backup larger than one request travels in pieces: "begin" announces its piece count, bytes
+// and SHA-256, "piece" sends each (a resent one replaces itself), and "commit" stores it only when
+// every piece is there and the whole matches what was announced, so a half-sent backup never
+// replaces a whole one. A large stored backup is read back the same way ("get" with `inPieces`,
+// then "getPiece"), and the client checks the whole against the digest before it uses it.
+import { createHash, randomBytes } from 'node:crypto';
+import { DbError, MAX_DEPTH, RawJson, runQuery, type DbRequest, type Owner } from '../database';
+import { nestsDeeperThan, prototypeKey } from '../json';
+import { megabytes, quotaProblem } from '../limits';
+import { statement } from '../schema';
 import type { CloudFunction, FunctionContext } from './types';
 
 const COLLECTION = 'backups';
 const MAX_LIST = 50;
 const PLATFORM_RE = /^[a-z]{1,16}$/;
 const ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
+const UPLOAD_ID_RE = /^[0-9a-f]{32}$/;
+const SHA256_RE = /^[0-9a-f]{64}$/;
+/** Characters of one piece "getPiece" serves (the stored text, counted as SQLite counts them). */
+export const PIECE_CHARS = 2 * 1024 * 1024;
+// A piece of 2M characters is at most 6 MB of UTF-8; the request around it stays far below 32 MB.
+export const MAX_PIECE_BYTES = 8 * 1024 * 1024;
+export const MAX_PIECES = 64;
+// An upload not committed within this time is dropped by the next one anybody begins.
+const UPLOAD_TTL_MS = 60 * 60 * 1000;
 
 type Rec = Record<string, unknown>;
 
@@ -64,25 +83,26 @@ function summaries(ctx: FunctionContext, platform?: string | null): Summary[] {
     .all(...args) as Summary[];
 }
 
-function query(ctx: FunctionContext, req: DbRequest): any {
-  const out = runQuery(ctx.db, req, owner(ctx), ctx.limits);
+function query(ctx: FunctionContext, req: DbRequest, limits = ctx.limits): any {
+  const out = runQuery(ctx.db, req, owner(ctx), limits);
   return out instanceof RawJson ? JSON.parse(out.text) : out;
 }
 
-function save(ctx: FunctionContext) {
-  const payload = ctx.data.payload;
+/** Stores `payload` as the caller's backup of its edition; `docBytes` bounds the stored text. */
+function store(ctx: FunctionContext, payload: unknown, docBytes = ctx.limits.docBytes) {
   const problem = payloadProblem(payload);
   if (problem) return { ok: false, code: 'INVALID_PAYLOAD', msg: problem };
   const { updatedAt: _client, ...rest } = payload as Rec;
   const platform = typeof rest.platform === 'string' ? rest.platform : null;
   const data = { ...rest, updatedAt: { $date: Date.now() } };
   const found = summaries(ctx, platform)[0];
+  const limits = { ...ctx.limits, docBytes };
   try {
     if (found) {
-      query(ctx, { collection: COLLECTION, action: 'set', docId: found.id, data });
+      query(ctx, { collection: COLLECTION, action: 'set', docId: found.id, data }, limits);
       return { ok: true, msg: 'ok', docId: found.id };
     }
-    const r = query(ctx, { collection: COLLECTION, action: 'add', data });
+    const r = query(ctx, { collection: COLLECTION, action: 'add', data }, limits);
     return { ok: true, msg: 'ok', docId: r._id };
   } catch (e) {
     if (e instanceof DbError) return { ok: false, code: e.code, msg: e.message };
@@ -90,10 +110,174 @@ function save(ctx: FunctionContext) {
   }
 }
 
+const save = (ctx: FunctionContext) => store(ctx, ctx.data.payload);
+
+const refused = (code: string, msg: string) => ({ ok: false, code, msg });
+const LOST_UPLOAD = refused('UPLOAD_NOT_FOUND', '备份上传已失效，请重新备份');
+const isCount = (v: unknown, max: number): v is number =>
+  Number.isInteger(v) && (v as number) >= 0 && (v as number) <= max;
+
+interface Upload {
+  id: string;
+  pieces: number;
+  bytes: number;
+  sha256: string;
+}
+
+function ownUpload(ctx: FunctionContext): Upload | undefined {
+  const id = ctx.data.uploadId;
+  if (typeof id !== 'string' || !UPLOAD_ID_RE.test(id)) return undefined;
+  return statement(
+    ctx.db,
+    'SELECT id, pieces, bytes, sha256 FROM backup_uploads WHERE id = ? AND uid = ?',
+  ).get(id, ctx.caller.uid) as Upload | undefined;
+}
+
+function dropUploads(ctx: FunctionContext): void {
+  statement(ctx.db, 'DELETE FROM backup_uploads WHERE uid = ? OR created_at < ?').run(
+    ctx.caller.uid,
+    Date.now() - UPLOAD_TTL_MS,
+  );
+}
+
+function begin(ctx: FunctionContext) {
+  const { pieces, bytes } = ctx.data;
+  // Without a digest (a client that cannot make one) the whole is checked by its bytes and shape.
+  const sha256 = ctx.data.sha256 === undefined ? '' : ctx.data.sha256;
+  if (!isCount(pieces, MAX_PIECES) || pieces < 1)
+    return refused('INVALID_PARAM', `分段数须为 1..${MAX_PIECES}`);
+  if (!isCount(bytes, Number.MAX_SAFE_INTEGER) || bytes < pieces)
+    return refused('INVALID_PARAM', '备份大小不合法');
+  if (typeof sha256 !== 'string' || (sha256 && !SHA256_RE.test(sha256)))
+    return refused('INVALID_PARAM', '备份校验值不合法');
+  if (bytes > ctx.limits.backupBytes || bytes > pieces * MAX_PIECE_BYTES)
+    return refused('BACKUP_TOO_LARGE', `备份过大（上限 ${megabytes(ctx.limits.backupBytes)}）`);
+  // The new backup replaces one of the caller's: the largest is what it frees at most.
+  const own = statement(
+    ctx.db,
+    'SELECT COALESCE(MAX(size), 0) AS n FROM docs WHERE collection = ? AND uid = ?',
+  ).get(COLLECTION, ctx.caller.uid) as { n: number };
+  const full = quotaProblem(ctx.db, ctx.limits, ctx.caller.uid, bytes, own.n);
+  if (full) return refused('QUOTA_EXCEEDED', full);
+  const id = randomBytes(16).toString('hex');
+  ctx.db.transaction(() => {
+    // One upload at a time per user: a new backup makes an unfinished one moot.
+    dropUploads(ctx);
+    statement(
+      ctx.db,
+      'INSERT INTO backup_uploads (id, uid, pieces, bytes, sha256, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(id, ctx.caller.uid, pieces, bytes, sha256, Date.now());
+  })();
+  return { ok: true, msg: 'ok', uploadId: id };
+}
+
+function piece(ctx: FunctionContext) {
+  const up = ownUpload(ctx);
+  if (!up) return LOST_UPLOAD;
+  const { index, text } = ctx.data;
+  if (!isCount(index, up.pieces - 1)) return refused('INVALID_PARAM', '分段序号不合法');
+  if (typeof text !== 'string' || !text) return refused('INVALID_PARAM', '分段内容须为文本');
+  const size = Buffer.byteLength(text, 'utf8');
+  if (size > MAX_PIECE_BYTES)
+    return refused('PIECE_TOO_LARGE', `分段过大（上限 ${megabytes(MAX_PIECE_BYTES)}）`);
+  return ctx.db.transaction(() => {
+    const others = statement(
+      ctx.db,
+      'SELECT COALESCE(SUM(size), 0) AS n FROM backup_pieces WHERE upload_id = ? AND seq != ?',
+    ).get(up.id, index) as { n: number };
+    if (others.n + size > up.bytes) return refused('PIECE_TOO_LARGE', '分段总大小超过声明的备份大小');
+    statement(
+      ctx.db,
+      'INSERT OR REPLACE INTO backup_pieces (upload_id, seq, text, size) VALUES (?, ?, ?, ?)',
+    ).run(up.id, index, text, size);
+    return { ok: true, msg: 'ok' };
+  })();
+}
+
+function commit(ctx: FunctionContext) {
+  const up = ownUpload(ctx);
+  if (!up) return LOST_UPLOAD;
+  const unchanged = '，云端原有备份未改动';
+  try {
+    const rows = statement(ctx.db, 'SELECT text FROM backup_pieces WHERE upload_id = ? ORDER BY seq').all(
+      up.id,
+    ) as { text: string }[];
+    if (rows.length !== up.pieces)
+      return refused('INCOMPLETE_BACKUP', `备份未传完整（收到 ${rows.length}/${up.pieces} 段）${unchanged}`);
+    const text = rows.map((r) => r.text).join('');
+    const bytes = Buffer.from(text, 'utf8');
+    if (
+      bytes.length !== up.bytes ||
+      (up.sha256 && createHash('sha256').update(bytes).digest('hex') !== up.sha256)
+    )
+      return refused('CORRUPT_BACKUP', `备份内容与校验值不符${unchanged}`);
+    let payload: unknown;
+    try {
+      payload = JSON.parse(text);
+    } catch {
+      return refused('INVALID_PAYLOAD', `备份内容不是有效的 JSON${unchanged}`);
+    }
+    // What the request parser refuses in a body, refused here too.
+    if (prototypeKey(payload, text) || nestsDeeperThan(payload, MAX_DEPTH))
+      return refused('INVALID_PAYLOAD', `备份内容含有不允许的结构${unchanged}`);
+    return store(ctx, payload, Math.max(ctx.limits.docBytes, ctx.limits.backupBytes));
+  } finally {
+    statement(ctx.db, 'DELETE FROM backup_uploads WHERE id = ?').run(up.id);
+  }
+}
+
+interface StoredRow {
+  id: string;
+  updated_at: number;
+  chars: number;
+}
+
+function storedRow(ctx: FunctionContext, docId: unknown): StoredRow | undefined {
+  if (typeof docId !== 'string' || !ID_RE.test(docId)) return undefined;
+  return statement(
+    ctx.db,
+    'SELECT id, updated_at, length(data) AS chars FROM docs WHERE collection = ? AND uid = ? AND id = ?',
+  ).get(COLLECTION, ctx.caller.uid, docId) as StoredRow | undefined;
+}
+
+/** How a stored backup too large for one reply is read: its pieces, bytes, digest and revision. */
+function piecesOf(ctx: FunctionContext, row: StoredRow) {
+  const { b } = statement(
+    ctx.db,
+    'SELECT CAST(data AS BLOB) AS b FROM docs WHERE collection = ? AND uid = ? AND id = ?',
+  ).get(COLLECTION, ctx.caller.uid, row.id) as { b: Buffer };
+  return {
+    count: Math.ceil(row.chars / PIECE_CHARS),
+    bytes: b.length,
+    sha256: createHash('sha256').update(b).digest('hex'),
+    rev: row.updated_at,
+  };
+}
+
+function getPiece(ctx: FunctionContext) {
+  const row = storedRow(ctx, ctx.data.docId);
+  if (!row) return refused('NOT_FOUND', '备份不存在');
+  // A backup saved again since its reading began would mix two versions.
+  if (ctx.data.rev !== row.updated_at) return refused('BACKUP_CHANGED', '备份刚刚更新过，请重新恢复');
+  const index = ctx.data.index;
+  if (!isCount(index, Math.ceil(row.chars / PIECE_CHARS) - 1))
+    return refused('INVALID_PARAM', '分段序号不合法');
+  const { text } = statement(
+    ctx.db,
+    'SELECT substr(data, ?, ?) AS text FROM docs WHERE collection = ? AND uid = ? AND id = ?',
+  ).get(index * PIECE_CHARS + 1, PIECE_CHARS, COLLECTION, ctx.caller.uid, row.id) as { text: string };
+  return { ok: true, msg: 'ok', text };
+}
+
 function get(ctx: FunctionContext) {
   const docId = ctx.data.docId;
   const missing = { ok: false, code: 'NOT_FOUND', msg: '备份不存在' };
   if (typeof docId !== 'string' || !ID_RE.test(docId)) return missing;
+  if (ctx.data.inPieces === true) {
+    const row = storedRow(ctx, docId);
+    if (!row) return missing;
+    if (row.chars > PIECE_CHARS) return { ok: true, msg: 'ok', code: '', pieces: piecesOf(ctx, row) };
+  }
   const doc: Rec | undefined = query(ctx, { collection: COLLECTION, action: 'get', docId }).data[0];
   if (!doc) return missing;
   // Dates travel in replies as ms.
@@ -115,6 +299,7 @@ function list(ctx: FunctionContext) {
 
 /** Deletes every backup of the caller (the account is being deleted); others' are never reached. */
 function remove(ctx: FunctionContext) {
+  dropUploads(ctx);
   const r = ctx.db
     .prepare('DELETE FROM docs WHERE collection = ? AND uid = ?')
     .run(COLLECTION, ctx.caller.uid);
@@ -129,6 +314,14 @@ const backup: CloudFunction = {
         return save(ctx);
       case 'get':
         return get(ctx);
+      case 'begin':
+        return begin(ctx);
+      case 'piece':
+        return piece(ctx);
+      case 'commit':
+        return commit(ctx);
+      case 'getPiece':
+        return getPiece(ctx);
       case 'list':
         return list(ctx);
       case 'remove':

@@ -15,6 +15,7 @@ import {
   restoreFromCloud,
   listBackups,
   getBackupDoc,
+  getBackupInfo,
   findOwnBackupDoc,
   localizeCloudIcons,
   repairLocalIcons,
@@ -395,6 +396,76 @@ describe('backup and restore', () => {
     expect(get(KEY_CLOUD_DOC_ID)).toBe(big._id);
     set(KEY_CLOUD_DOC_ID, small._id);
     expect((await findOwnBackupDoc())!._id).toBe(small._id);
+  });
+});
+
+describe('a backup too large for one request', () => {
+  // About 6 MB of JSON: three pieces, with emoji and Chinese across the cuts.
+  const many = () =>
+    Array.from({ length: 20000 }, (_, i) => ({
+      id: 'r' + i,
+      catId: 'f_led',
+      amount: i + 0.5,
+      itemName: '午饭🍜' + i,
+      note: '和同事 lunch '.repeat(20),
+      images: i === 7 ? [pic('r7.png')] : [],
+    }));
+  let secret = '';
+  let records: any[] = [];
+
+  test('goes in pieces with a figure for each, and comes back whole on another device', async () => {
+    secret = await device();
+    set('qy_cats_v2', [{ id: 'f_led', kind: 'savings', name: '全能账本' }]);
+    set('qy_records_v2', many());
+    const texts: string[] = [];
+    const spy = vi.spyOn(wx.cloud, 'callFunction');
+    const out = await backupToCloud((_d: number, _t: number, text: string) => texts.push(text));
+    expect(out).toMatchObject({ cats: 1, records: 20000, images: 1 });
+    const actions = spy.mock.calls.map((c: any) => c[0].data.action);
+    expect(actions).not.toContain('save');
+    expect(actions.filter((a: string) => a === 'piece')).toHaveLength(3);
+    expect(texts).toEqual(['上传图片 1/1', '上传数据 1/3', '上传数据 2/3', '上传数据 3/3']);
+    records = get('qy_records_v2');
+
+    // Which backup is the default is found without reading it through.
+    spy.mockClear();
+    expect(await getBackupInfo({ head: true })).toMatchObject({
+      _id: get(KEY_CLOUD_DOC_ID),
+      pieces: { count: 3 },
+    });
+    expect(spy.mock.calls.map((c: any) => c[0].data.action)).toEqual(['list', 'get']);
+
+    await device(secret);
+    const back: string[] = [];
+    const restored = await restoreFromCloud((_d: number, _t: number, text: string) => back.push(text));
+    expect(restored).toMatchObject({ cats: 1, records: 20000, images: 1 });
+    expect(typeof restored.updatedAt).toBe('number');
+    expect(back).toEqual(['下载数据 1/3', '下载数据 2/3', '下载数据 3/3', '下载图片 1/1']);
+    const got = get('qy_records_v2');
+    // Every record as it was backed up; the one picture is this device's own copy now.
+    expect(got[7].images[0]).toMatch(/^_doc\/saved\//);
+    expect(got.map((r: any, i: number) => (i === 7 ? { ...r, images: [] } : r))).toEqual(
+      records.map((r: any, i: number) => (i === 7 ? { ...r, images: [] } : r)),
+    );
+  });
+
+  test('a piece that comes back altered or short fails the restore, and nothing local changes', async () => {
+    await device(secret);
+    set('qy_records_v2', [{ id: 'local' }]);
+    const real = wx.cloud.callFunction;
+    for (const alter of [(t: string) => t.replace('和同事', '和朋友'), (t: string) => t.slice(0, -10)]) {
+      vi.spyOn(wx.cloud, 'callFunction').mockImplementation(async (o: any) => {
+        const r: any = await real(o);
+        if (o.data.action === 'getPiece' && o.data.index === 1) r.result.text = alter(r.result.text);
+        return r;
+      });
+      await expect(restoreFromCloud(null, get(KEY_CLOUD_DOC_ID))).rejects.toMatchObject({
+        message: CORRUPT_BACKUP_TEXT,
+        code: 'BAD_BACKUP',
+      });
+      expect(get('qy_records_v2')).toEqual([{ id: 'local' }]);
+      vi.restoreAllMocks();
+    }
   });
 });
 

@@ -8,6 +8,7 @@ import { getApp } from '../platform/runtime/app';
 import { getFile } from '../platform/runtime/files';
 import { KEY_CLOUD_DOC_ID, KEY_LOGIN_IDS, withTimeout } from '../platform/cloud';
 import { isCloud } from './cloud-images';
+import { sha256Hex } from './digest';
 import { onPhoneRuntime } from './sync';
 
 type Rec = Record<string, any>;
@@ -554,6 +555,84 @@ export async function callBackup(action: string, fields: Rec = {}): Promise<Rec>
   return isObj(res) ? res : { ok: false };
 }
 
+// ---- backups in pieces ----
+
+// A backup whose JSON is longer than this goes in pieces of this length: one request carries at
+// most 32 MB, and 2M characters are at most 6 MB of UTF-8 however the text is written.
+export const PIECE_CHARS = 2 * 1024 * 1024;
+const PIECE_WORKERS = 2;
+const MAX_PIECES = 64;
+
+/** Where the text's k-th piece begins: never between the two halves of a surrogate pair. */
+function cutAt(text: string, k: number): number {
+  const at = Math.min(text.length, k * PIECE_CHARS);
+  const c = text.charCodeAt(at - 1);
+  return at > 0 && at < text.length && c >= 0xd800 && c <= 0xdbff ? at - 1 : at;
+}
+
+async function pieceCall(action: string, fields: Rec, fallback: string): Promise<Rec> {
+  const r = await callBackup(action, fields);
+  if (!r.ok) throw codedError(String(r.msg || fallback), String(r.code || ''));
+  return r;
+}
+
+/**
+ * Saves the backup's JSON in pieces; its document id. The server keeps the backup only once
+ * every piece is in and the whole matches the announced bytes and digest.
+ */
+async function savePieces(text: string, progress: Progress): Promise<string> {
+  const bytes = new TextEncoder().encode(text);
+  const count = Math.ceil(text.length / PIECE_CHARS);
+  const { uploadId } = await pieceCall(
+    'begin',
+    { pieces: count, bytes: bytes.length, sha256: await sha256Hex(bytes) },
+    '备份写入失败',
+  );
+  const tick = reporter(progress, count);
+  const indexes = Array.from({ length: count }, (_, i) => i);
+  await pool(indexes, PIECE_WORKERS, async (index) => {
+    await pieceCall(
+      'piece',
+      { uploadId, index, text: text.slice(cutAt(text, index), cutAt(text, index + 1)) },
+      '备份写入失败',
+    );
+    tick('上传数据');
+  });
+  const r = await pieceCall('commit', { uploadId }, '备份写入失败');
+  return String(r.docId || '');
+}
+
+/** A stored backup read in pieces, checked whole against its bytes and digest before it is parsed. */
+async function fetchPieces(docId: string, meta: Rec, progress: Progress): Promise<Rec> {
+  const count = Number(meta.count);
+  if (!Number.isInteger(count) || count < 1 || count > MAX_PIECES)
+    throw codedError(CORRUPT_BACKUP_TEXT, 'BAD_BACKUP');
+  const parts: string[] = new Array(count);
+  const tick = reporter(progress, count);
+  const indexes = Array.from({ length: count }, (_, i) => i);
+  await pool(indexes, PIECE_WORKERS, async (index) => {
+    const r = await pieceCall('getPiece', { docId, index, rev: meta.rev }, '读取备份失败');
+    if (typeof r.text !== 'string') throw codedError(CORRUPT_BACKUP_TEXT, 'BAD_BACKUP');
+    parts[index] = r.text;
+    tick('下载数据');
+  });
+  const text = parts.join('');
+  const bytes = new TextEncoder().encode(text);
+  const digest = await sha256Hex(bytes);
+  if (bytes.length !== Number(meta.bytes) || (digest && digest !== meta.sha256))
+    throw codedError(CORRUPT_BACKUP_TEXT, 'BAD_BACKUP');
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text);
+  } catch {
+    throw codedError(CORRUPT_BACKUP_TEXT, 'BAD_BACKUP');
+  }
+  if (!isObj(doc)) throw codedError(CORRUPT_BACKUP_TEXT, 'BAD_BACKUP');
+  // As "get" gives a document: with its id, and its time in ms.
+  const t = isObj(doc.updatedAt) && typeof doc.updatedAt.$date === 'number' ? doc.updatedAt.$date : null;
+  return { ...doc, _id: docId, updatedAt: t };
+}
+
 function backups(): any {
   const c = cloud();
   if (!c || typeof c.database !== 'function') throw new Error('云数据库不可用');
@@ -598,10 +677,21 @@ export async function findOwnBackupDoc(): Promise<Rec | null> {
   return list[0];
 }
 
+export interface DocOptions {
+  /** Called after each piece of a large backup is read. */
+  progress?: Progress;
+  /** A large backup comes back as {`_id`, `pieces`}, unread (enough to remember which it is). */
+  head?: boolean;
+}
+
 /** One document through the function; null when there is none. */
-export async function getBackupDoc(docId: string): Promise<Rec | null> {
-  const r = await callBackup('get', { docId });
+export async function getBackupDoc(docId: string, opts: DocOptions = {}): Promise<Rec | null> {
+  const r = await callBackup('get', { docId, inPieces: true });
   if (!r.ok) throw codedError(String(r.msg || '读取备份失败'), String(r.code || ''));
+  if (isObj(r.pieces)) {
+    keepDocId(docId);
+    return opts.head ? { _id: docId, pieces: r.pieces } : fetchPieces(docId, r.pieces, opts.progress);
+  }
   if (!isObj(r.doc)) return null;
   keepDocId(r.doc._id);
   return r.doc;
@@ -631,7 +721,8 @@ export async function listBackups(): Promise<BackupEntry[]> {
 }
 
 /** The document a restore takes: the fullest of the function's list, else the collection's. */
-export async function getBackupInfo(): Promise<Rec | null> {
+export async function getBackupInfo(opts: DocOptions = {}): Promise<Rec | null> {
+  let head: Rec | null;
   try {
     const list = await listBackups();
     if (!list.length) return null;
@@ -643,12 +734,16 @@ export async function getBackupInfo(): Promise<Rec | null> {
       pick.records,
       pick.platform,
     );
-    return await getBackupDoc(pick.docId);
+    head = await getBackupDoc(pick.docId, { head: true });
   } catch (e) {
     state.lastFnError = textOf(e);
     console.log('[cloud] backup 云函数不可用，回退本端查询：', state.lastFnError);
     return findOwnBackupDoc();
   }
+  // The function answered: a failure reading the pieces is the backup's, not a missing function's.
+  if (head && isObj(head.pieces) && !opts.head)
+    return fetchPieces(String(head._id), head.pieces, opts.progress);
+  return head;
 }
 
 /** Deletes every cloud backup of the signed-in user; the number removed. Rejects with the function's msg. */
@@ -872,20 +967,26 @@ export async function backupToCloud(
   if (albumCount) writeBackAlbum(albumDone);
   const c = cloud();
   const updatedAt = c && typeof c.database === 'function' ? c.database().serverDate() : new Date();
-  try {
-    const r = await callBackup('save', { payload: doc });
-    if (!r.ok) throw new Error(String(r.msg || '备份写入失败'));
-    keepDocId(r.docId);
-  } catch (e) {
-    console.log('[cloud] backup 云函数保存失败，改写集合：', textOf(e));
-    const full = { ...doc, updatedAt };
-    const own = await findOwnBackupDoc();
-    if (own && present(own._id)) {
-      keepDocId(own._id);
-      await backups().doc(String(own._id)).update({ data: full });
-    } else {
-      const added: any = await backups().add({ data: full });
-      keepDocId(added && (added._id || added.id));
+  const text = JSON.stringify(doc);
+  // Too large for one request, and for the collection path as well: its failure is the backup's.
+  if (text.length > PIECE_CHARS) {
+    keepDocId(await savePieces(text, progress));
+  } else {
+    try {
+      const r = await callBackup('save', { payload: doc });
+      if (!r.ok) throw new Error(String(r.msg || '备份写入失败'));
+      keepDocId(r.docId);
+    } catch (e) {
+      console.log('[cloud] backup 云函数保存失败，改写集合：', textOf(e));
+      const full = { ...doc, updatedAt };
+      const own = await findOwnBackupDoc();
+      if (own && present(own._id)) {
+        keepDocId(own._id);
+        await backups().doc(String(own._id)).update({ data: full });
+      } else {
+        const added: any = await backups().add({ data: full });
+        keepDocId(added && (added._id || added.id));
+      }
     }
   }
   return {
@@ -992,7 +1093,7 @@ export async function restoreFromCloud(
   progress?: Progress,
   docId?: string,
 ): Promise<{ cats: number; records: number; images: number; albumPhotos: number; updatedAt: any }> {
-  const doc = docId ? await getBackupDoc(docId) : await getBackupInfo();
+  const doc = docId ? await getBackupDoc(docId, { progress }) : await getBackupInfo({ progress });
   if (!doc) throw codedError('云端还没有备份', 'NO_BACKUP', state.lastFnError || undefined);
   // Nothing local changes unless the whole document can be written.
   if (!backupShapeOk(doc)) throw codedError(CORRUPT_BACKUP_TEXT, 'BAD_BACKUP');

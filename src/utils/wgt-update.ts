@@ -6,6 +6,7 @@
 // only tests use) whose SHA-256 equals the manifest's `sha256` is installed.
 import wx from '../platform/wx';
 import { hasNative, nativeHost, nativeUpdater } from '../platform/native';
+import { sha256Hex } from './digest';
 
 export const updateEnabled = true;
 export const updateCheckDelay = 3000;
@@ -151,11 +152,10 @@ export function packageUrl(manifest: Record<string, any>, location: string): str
 
 const SHA256_RE = /^[0-9a-f]{64}$/i;
 
-async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const subtle = globalThis.crypto && globalThis.crypto.subtle;
-  if (!subtle) throw fail('无法校验更新包');
-  const d = new Uint8Array(await subtle.digest('SHA-256', bytes as BufferSource));
-  return [...d].map((b) => b.toString(16).padStart(2, '0')).join('');
+async function packageDigest(bytes: Uint8Array): Promise<string> {
+  const d = await sha256Hex(bytes);
+  if (!d) throw fail('无法校验更新包');
+  return d;
 }
 
 /** Downloads the package; the saved file's name. Reports progress p (0 to 1). */
@@ -256,7 +256,7 @@ async function run(manual: boolean): Promise<void> {
       loading('下载中 ' + Math.round(p * 100) + '%'),
     );
     const up = nativeUpdater();
-    if (!up || (await sha256Hex(await up.readFile(saved))) !== digest) throw fail('更新包校验失败');
+    if (!up || (await packageDigest(await up.readFile(saved))) !== digest) throw fail('更新包校验失败');
     loading('安装中…');
     await install(saved);
     try {

@@ -182,7 +182,8 @@ export const backup = {
 
   async refreshCloudInfo() {
     try {
-      await getBackupInfo();
+      // Only which backup is the default matters here: a large one is not read through.
+      await getBackupInfo({ head: true });
     } catch {}
   },
 
