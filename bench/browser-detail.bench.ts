@@ -5,7 +5,8 @@
 //   record rows are in the DOM;
 // - save to detail: from the tap on "保存" (a spending of 7 on the main ledger) to the first frame
 //   after the detail the save opens shows its rows;
-// - scroll frame: the longest frame while the sheet's list is flung down some 40 screens.
+// - scroll: the frames a second, and the longest frame, while the sheet's list is flung down some
+//   40 screens (a third of a screen a frame).
 // The plain page keeps the entries as one JSON string in localStorage and, on a tap on a card,
 // draws that card's entries newest first as one list (and on its "保存" adds the entry first).
 // Medians of several runs (a warm-up visit is not counted); the ratio is app ÷ plain.
@@ -53,18 +54,23 @@ function timeShown(a: { tap: string; watch: string }): Promise<number> {
   });
 }
 
-/** In the page: scrolls `sel` down by steps for about 40 screens, one step a frame; the longest frame. */
-function flingFrames(sel: string): Promise<number> {
+/**
+ * In the page: scrolls `sel` down a third of a screen a frame for 120 frames (some 40 screens);
+ * the frames a second over the fling and its longest frame.
+ */
+function flingFrames(sel: string): Promise<[number, number]> {
   const el = document.querySelector(sel) as HTMLElement;
   return new Promise((resolve) => {
-    let last = performance.now();
+    let t0 = 0;
+    let last = 0;
     let worst = 0;
     let n = 0;
     const step = () => {
       const now = performance.now();
-      if (n > 0) worst = Math.max(worst, now - last);
+      if (n === 0) t0 = now;
+      else worst = Math.max(worst, now - last);
       last = now;
-      if (n++ >= 120) return resolve(worst);
+      if (n++ >= 120) return resolve([(120 * 1000) / (now - t0), worst]);
       el.scrollTop += el.clientHeight / 3;
       requestAnimationFrame(step);
     };
@@ -123,7 +129,7 @@ async function appRun(
   url: string,
   seed: Seed,
   rate: number,
-): Promise<[number, number, number]> {
+): Promise<[number, number, number, number]> {
   const page = await openThrottled(ctx, rate);
   await page.goto(url + '/');
   const link = `#sc-${seed.mainId} .dash-link`;
@@ -131,7 +137,7 @@ async function appRun(
   await page.waitForTimeout(1500);
   const drawn = await page.evaluate(timeShown, { tap: link, watch: '.cd-panel .cd-row' });
   await page.waitForTimeout(800);
-  const frame = await page.evaluate(flingFrames, '.cd-body');
+  const [fps, frame] = await page.evaluate(flingFrames, '.cd-body');
   await closeSheet(page);
   await page.waitForTimeout(500);
   await page.click(`.cbtn-out[data-id="${seed.mainId}"]`);
@@ -141,7 +147,7 @@ async function appRun(
   const save = await page.evaluate(timeShown, { tap: '.rf-btn-main', watch: '.cd-panel .cd-row' });
   await closeSheet(page);
   await closeApp(ctx, page, url);
-  return [drawn, save, frame];
+  return [drawn, save, fps, frame];
 }
 
 async function plainRun(
@@ -194,7 +200,7 @@ export default async function bench(): Promise<void> {
       '(medians; plain: one JSON string in localStorage, — where it cannot keep them; ratio app ÷ plain)',
     );
     console.log(
-      'cards   records   rows   cpu   detail drawn   plain   ratio   save→detail   plain   ratio   worst scroll frame',
+      'cards   records   rows   cpu   detail drawn   plain   ratio   save→detail   plain   ratio   scroll fps   worst frame',
     );
     for (const cards of CARDS)
       for (const n of SIZES) {
@@ -206,14 +212,20 @@ export default async function bench(): Promise<void> {
         const plainOk = await seedPlain(ctx, side.url, seed);
         const rows = seed.records.filter((r) => r.catId === seed.mainId).length;
         for (const rate of RATES) {
-          const app = { drawn: [] as number[], save: [] as number[], frame: [] as number[] };
+          const app = {
+            drawn: [] as number[],
+            save: [] as number[],
+            fps: [] as number[],
+            frame: [] as number[],
+          };
           const plain = { drawn: [] as number[], save: [] as number[] };
           for (let i = 0; i <= runsFor(n); i++) {
-            const [d, s, f] = await appRun(ctx, server.url, seed, rate);
+            const [d, s, fps, f] = await appRun(ctx, server.url, seed, rate);
             const [pd, ps] = plainOk ? await plainRun(ctx, side.url, seed, rate) : [NaN, NaN];
             if (i === 0) continue;
             app.drawn.push(d);
             app.save.push(s);
+            app.fps.push(fps);
             app.frame.push(f);
             plain.drawn.push(pd);
             plain.save.push(ps);
@@ -232,7 +244,8 @@ export default async function bench(): Promise<void> {
               fmt(median(app.save)).padStart(11),
               fmt(ps).padStart(7),
               ratio(median(app.save), ps).padStart(6),
-              fmt(median(app.frame)).padStart(18),
+              Math.round(median(app.fps)).toString().padStart(10),
+              fmt(median(app.frame)).padStart(13),
             ].join('   '),
           );
         }

@@ -13,7 +13,7 @@ const drawnIds = (page: Page) =>
 
 /** Scrolls the sheet's body down until the row `id` is drawn. */
 async function scrollToRow(page: Page, id: string): Promise<void> {
-  for (let i = 0; i < 40; i++) {
+  for (let i = 0; i < 100; i++) {
     const there = await page.evaluate((rid) => {
       const body = document.querySelector('.cd-panel .cd-body') as HTMLElement;
       body.scrollTop = body.scrollHeight;

@@ -81,7 +81,7 @@ export default defineComponent({
       const self = this as any;
       const raw = toRaw(this.items) || [];
       const keys = new Array(raw.length);
-      for (let i = 0; i < raw.length; i++) keys[i] = this.keyOf(toRaw(raw[i]), i);
+      for (let i = 0; i < raw.length; i++) keys[i] = this.keyOf(raw[i], i);
       self._keys = keys;
       self._tree = self._heights.treeOf(keys);
       const n = raw.length;

@@ -203,6 +203,7 @@ export const reportModule = {
   },
 
   _buildReport(this: any, y: number, m: number) {
+    this._rowsDone();
     this.setData({ rptY: y, rptM: m, rpt: buildReport(this._allRecs || [], y, m) });
   },
 

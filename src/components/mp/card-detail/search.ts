@@ -81,6 +81,7 @@ export const searchModule = {
   },
 
   _applySearch(this: any, keyword: unknown) {
+    this._rowsDone();
     const r = applySearch(this._allRecs || [], keyword);
     this.setData({ searchRows: r.rows, searchSummary: r.summary });
   },
@@ -93,6 +94,7 @@ export const searchModule = {
   },
 
   _doSearch(this: any, keyword: unknown) {
+    this._rowsDone();
     this.setData({ searchResults: tabSearch(this.data.records || [], keyword) });
   },
 };
