@@ -391,8 +391,8 @@ export function searchText(r: any): string {
 export const STAGE_FROM = 2000;
 /** The rows built before a long list is first shown: the first screens and more. */
 export const FIRST_ROWS = 120;
-/** Rows built in each later task (some tens of ms on a slow phone). */
-export const SLICE_ROWS = 3000;
+/** Rows built in each later task (some 20 ms on a slow phone, so a tap waits no longer). */
+export const SLICE_ROWS = 1000;
 
 /** The number of rows `recs` make on the shown card: a split payment is one row. */
 export function rowCount(cat: any, recs: any[]): number {
