@@ -8,7 +8,8 @@
 // - scroll: the frames a second, and the longest frame, while the sheet's list is flung down some
 //   40 screens (a third of a screen a frame).
 // The plain page keeps the entries as one JSON string in localStorage and, on a tap on a card,
-// draws that card's entries newest first as one list (and on its "保存" adds the entry first).
+// draws that card's entries newest first as one list (and on its "保存" adds the entry first); its
+// list is flung the same way.
 // Medians of several runs (a warm-up visit is not counted); the ratio is app ÷ plain.
 //
 // BENCH_SIZES, BENCH_CARDS, BENCH_RATES and BENCH_RUNS narrow the run; BENCH_SKIP_BUILD=1 serves
@@ -155,17 +156,24 @@ async function plainRun(
   url: string,
   seed: Seed,
   rate: number,
-): Promise<[number, number]> {
-  const run = async (tap: string) => {
+): Promise<[number, number, number]> {
+  const run = async (tap: string, fling: boolean): Promise<[number, number]> => {
     const page = await openThrottled(ctx, rate);
     await page.goto(url + PLAIN_PATH);
     await page.waitForSelector(tap);
     await page.waitForTimeout(300);
     const t = await page.evaluate(timeShown, { tap, watch: '#detail .row' });
+    let fps = NaN;
+    if (fling) {
+      await page.waitForTimeout(800);
+      fps = (await page.evaluate(flingFrames, '#detail'))[0];
+    }
     await page.close();
-    return t;
+    return [t, fps];
   };
-  return [await run(`.open[data-id="${seed.mainId}"]`), await run(`.save[data-id="${seed.mainId}"]`)];
+  const [drawn, fps] = await run(`.open[data-id="${seed.mainId}"]`, true);
+  const [save] = await run(`.save[data-id="${seed.mainId}"]`, false);
+  return [drawn, save, fps];
 }
 
 async function seedPlain(ctx: BrowserContext, url: string, seed: Seed): Promise<boolean> {
@@ -200,7 +208,7 @@ export default async function bench(): Promise<void> {
       '(medians; plain: one JSON string in localStorage, — where it cannot keep them; ratio app ÷ plain)',
     );
     console.log(
-      'cards   records   rows   cpu   detail drawn   plain   ratio   save→detail   plain   ratio   scroll fps   worst frame',
+      'cards   records   rows   cpu   detail drawn   plain   ratio   save→detail   plain   ratio   scroll fps   plain fps   worst frame',
     );
     for (const cards of CARDS)
       for (const n of SIZES) {
@@ -218,10 +226,10 @@ export default async function bench(): Promise<void> {
             fps: [] as number[],
             frame: [] as number[],
           };
-          const plain = { drawn: [] as number[], save: [] as number[] };
+          const plain = { drawn: [] as number[], save: [] as number[], fps: [] as number[] };
           for (let i = 0; i <= runsFor(n); i++) {
             const [d, s, fps, f] = await appRun(ctx, server.url, seed, rate);
-            const [pd, ps] = plainOk ? await plainRun(ctx, side.url, seed, rate) : [NaN, NaN];
+            const [pd, ps, pf] = plainOk ? await plainRun(ctx, side.url, seed, rate) : [NaN, NaN, NaN];
             if (i === 0) continue;
             app.drawn.push(d);
             app.save.push(s);
@@ -229,9 +237,11 @@ export default async function bench(): Promise<void> {
             app.frame.push(f);
             plain.drawn.push(pd);
             plain.save.push(ps);
+            plain.fps.push(pf);
           }
           const pd = median(plain.drawn.filter(Number.isFinite));
           const ps = median(plain.save.filter(Number.isFinite));
+          const pf = median(plain.fps.filter(Number.isFinite));
           console.log(
             [
               String(cards).padStart(5),
@@ -245,6 +255,7 @@ export default async function bench(): Promise<void> {
               fmt(ps).padStart(7),
               ratio(median(app.save), ps).padStart(6),
               Math.round(median(app.fps)).toString().padStart(10),
+              (Number.isFinite(pf) ? String(Math.round(pf)) : '—').padStart(9),
               fmt(median(app.frame)).padStart(13),
             ].join('   '),
           );

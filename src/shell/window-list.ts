@@ -52,7 +52,8 @@ export default defineComponent({
     this.settle();
   },
   updated() {
-    this.settle();
+    // measured with the next frame's scroll: one layout a frame, not one more for each redraw
+    this.schedule();
   },
   beforeUnmount() {
     const self = this as any;
