@@ -387,9 +387,12 @@ export const recordActionsModule = {
     // read past the view data's proxies: a ledger of years has tens of thousands of rows
     const rows: any[] = toRaw(this.data.records) || [];
     const ids = new Set<string>();
-    for (const r of rows)
-      for (const v of (r.rawImages || r.images || []).slice(0, 3))
-        if (isCloud(v) && imgSrc(v) === v) ids.add(v);
+    for (const r of rows) {
+      const list = r.rawImages || r.images;
+      if (!list || !list.length) continue;
+      for (let i = 0; i < list.length && i < 3; i++)
+        if (isCloud(list[i]) && imgSrc(list[i]) === list[i]) ids.add(list[i]);
+    }
     if (!ids.size) return;
     const shown = this.data.catId;
     void resolveCloudImages([...ids]).then(() => {
