@@ -373,10 +373,11 @@ export const loadModule = {
           if (got && this.data.catId === shownId) this.load();
         });
     };
-    // the rest of a long list, once built: every reader of the rows sees them all from here
+    // the rest of a long list, once built: every reader of the rows sees them all from here (the
+    // figures were taken from the entries; the count is the rows', should a merge have failed)
     const rest = (all: any[], cloud: string[]) => {
       this._allRecs = all;
-      this.setData({ records: all, stats: statsOf(cat, all) });
+      this.setData({ records: all, 'stats.total': all.length });
       resolveRows(cloud);
       if (typeof this._resolveRecImgs === 'function') this._resolveRecImgs();
       if (this.data.searching) this._applySearch(this.data.searchKw);

@@ -7,6 +7,7 @@ import { saveRecordsList } from '../../../utils/store/core';
 import { dayKey } from '../../../utils/date';
 import { makeDetail } from './test-harness';
 import { FIRST_ROWS, STAGE_FROM } from './rows';
+import { statsOf } from './load';
 
 const N = STAGE_FROM + 1500;
 const HOUR = 3600000;
@@ -47,7 +48,8 @@ describe('the rows of a long ledger', () => {
     expect(d.data.stats.total).toBe(N - 1);
     vi.runAllTimers();
     expect(d.data.records).toHaveLength(N - 1);
-    expect(d.data.stats.total).toBe(N - 1);
+    // the figures taken from the entries are those of the rows
+    expect(d.data.stats).toEqual(statsOf(d.data.cat, d.data.records));
     // the same rows as built at once, the split payment one row of both legs
     expect(d.data.records).toEqual(d._buildRows(d.data.cat, store.getRecordsByCat(sav.id)).rows);
     const split = d.data.records.find((r: any) => r.isSplit);

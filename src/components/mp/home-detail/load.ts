@@ -97,7 +97,7 @@ export const homeLoadModule = {
     // the rest of a long list, once built
     const rest = (all: any[]) => {
       const full = homeRows(all);
-      this.setData({ records: full, stats: statsOf(cat, full) });
+      this.setData({ records: full, 'stats.total': full.length });
       this._resolveRecImgs();
     };
     const built = this._loadRows(cat, recs, rest);
