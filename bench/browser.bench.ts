@@ -25,7 +25,7 @@ import { makeSeed, type Seed } from './browser-seed';
 import { FRAME_KEY } from '../src/shell/first-frame';
 import { LOCK_NAME } from '../src/platform/runtime/tab-owner';
 
-const list = (env: string | undefined, def: number[]) =>
+export const list = (env: string | undefined, def: number[]) =>
   env
     ? env
         .split(',')
@@ -154,13 +154,13 @@ interface Figures {
   save: number[];
 }
 
-const median = (xs: number[]) => {
+export const median = (xs: number[]) => {
   if (!xs.length) return NaN;
   const s = xs.slice().sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 };
 
-async function openThrottled(ctx: BrowserContext, rate: number): Promise<Page> {
+export async function openThrottled(ctx: BrowserContext, rate: number): Promise<Page> {
   const page = await ctx.newPage();
   if (rate > 1) {
     const cdp = await ctx.newCDPSession(page);
@@ -228,7 +228,7 @@ async function appRun(
  * (a large write at 100 000 entries) keeps it a while, and the next page would then start as a
  * second tab ("应用已在另一个标签页中打开") instead of the app.
  */
-async function closeApp(ctx: BrowserContext, page: Page, url: string): Promise<void> {
+export async function closeApp(ctx: BrowserContext, page: Page, url: string): Promise<void> {
   await page.close();
   const probe = await ctx.newPage();
   // A page of the same origin that runs none of the app's code.
@@ -265,7 +265,7 @@ async function plainRun(
 }
 
 /** Writes the seed through the app's own storage calls and waits until a reload reads it all. */
-async function seedApp(ctx: BrowserContext, url: string, seed: Seed, seedUrl: string): Promise<void> {
+export async function seedApp(ctx: BrowserContext, url: string, seed: Seed, seedUrl: string): Promise<void> {
   const page = await ctx.newPage();
   await page.goto(url + '/');
   for (let attempt = 0; attempt < 10; attempt++) {
@@ -318,7 +318,7 @@ async function seedPlain(ctx: BrowserContext, url: string, seedUrl: string): Pro
  * would be: the two do not share storage). Not through the browser driver's request routing: that
  * turns the browser's HTTP cache off, and a person's browser keeps the app's files between visits.
  */
-interface Side {
+export interface Side {
   /** The plain page's origin. */
   url: string;
   /** Where the pages fetch the seed from. */
@@ -327,15 +327,16 @@ interface Side {
   close(): Promise<void>;
 }
 
-async function startSide(): Promise<Side> {
+/** `pages`: more pages of the side's own, by path (another bench's plain page). */
+export async function startSide(pages: Record<string, string> = {}): Promise<Side> {
   let json = '[]';
   const srv = http.createServer((req, res) => {
     if (req.url === SEED_PATH) {
       res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
       res.end(json);
-    } else if (req.url === PLAIN_PATH) {
+    } else if (req.url === PLAIN_PATH || (req.url && Object.hasOwn(pages, req.url))) {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
-      res.end(PLAIN_HTML);
+      res.end(req.url === PLAIN_PATH ? PLAIN_HTML : pages[req.url]);
     } else {
       res.writeHead(404);
       res.end();
@@ -403,8 +404,8 @@ async function measure(
   await ctx.close();
 }
 
-const fmt = (v: number) => (Number.isFinite(v) ? Math.round(v) + ' ms' : '—');
-const ratio = (a: number, b: number) =>
+export const fmt = (v: number) => (Number.isFinite(v) ? Math.round(v) + ' ms' : '—');
+export const ratio = (a: number, b: number) =>
   Number.isFinite(a) && Number.isFinite(b) && b > 0 ? (a / b).toFixed(2) : '—';
 
 export default async function bench(): Promise<void> {

@@ -190,11 +190,33 @@ describe('which changes call for a pass', () => {
       (r) => r.querySelector('.td-sheet')!.append('x'),
       false,
     ],
+    [
+      'a windowed list in a panel draws a row as it scrolls',
+      (r) =>
+        r
+          .querySelector('.mp-window-list')!
+          .append(Object.assign(document.createElement('div'), { className: 'cd-row' })),
+      false,
+    ],
+    [
+      'a windowed list in a panel draws a row holding a drawer',
+      (r) => {
+        const row = document.createElement('div');
+        row.innerHTML = '<div class="rf-mask"></div>';
+        r.querySelector('.mp-window-list')!.append(row);
+      },
+      true,
+    ],
+    [
+      'content changes in a panel beside its windowed list',
+      (r) => r.querySelector('.cd-panel > span')!.append('x'),
+      true,
+    ],
   ];
   it.each(cases)('%s: %s', (_name, change, want) => {
     document.body.innerHTML =
       '<div id="r"><div class="list"><span class="fig">¥0</span></div>' +
-      '<div class="cd-mask"><div class="cd-panel"><span>a</span></div></div>' +
+      '<div class="cd-mask"><div class="cd-panel"><span>a</span><div class="mp-window-list"></div></div></div>' +
       '<div class="td-mask" style="display: none"><div class="td-sheet"></div></div>' +
       '<div class="pg" style="display: none"><div class="ed-mask"><div class="ed-panel"></div></div></div>' +
       '<div class="pg2" style="display: none"><span>x</span></div></div>';

@@ -835,6 +835,8 @@ function hiddenPart(el: Element | null): boolean {
   return false;
 }
 
+const WINDOW_LIST = '.mp-window-list';
+
 /**
  * Whether a change can alter what a pass does. Changes elsewhere (a card's figures after a save,
  * a list redrawn) are not passed on: a pass reads every mask of the page, just before the frame
@@ -844,13 +846,17 @@ export function touchesDrawers(r: MutationRecord): boolean {
   const t = r.target as Element;
   if (r.type === 'childList') {
     const at = t.nodeType === 1 ? t : t.parentElement;
-    const inPart = at && at.closest(DRAWER_PARTS);
-    // Inside a drawer hidden by its style (a closed form kept a moment) nothing is shown to bind.
-    if (inPart) return !hiddenPart(inPart);
     const part = (n: Node) =>
       n.nodeType === 1 &&
       ((n as Element).matches(DRAWER_PARTS) || !!(n as Element).querySelector(DRAWER_PARTS));
-    return Array.from(r.addedNodes).some(part) || Array.from(r.removedNodes).some(part);
+    const parts = () => Array.from(r.addedNodes).some(part) || Array.from(r.removedNodes).some(part);
+    // Rows a windowed list draws and drops as it scrolls (every frame of a fling) hold no close
+    // button: only a drawer among them counts.
+    if (at && at.closest(WINDOW_LIST)) return parts();
+    const inPart = at && at.closest(DRAWER_PARTS);
+    // Inside a drawer hidden by its style (a closed form kept a moment) nothing is shown to bind.
+    if (inPart) return !hiddenPart(inPart);
+    return parts();
   }
   if (t.nodeType !== 1) return false;
   if (r.attributeName === 'style') {

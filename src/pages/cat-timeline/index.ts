@@ -1,11 +1,12 @@
-// The card timeline page: the entries of one card by day.
+// The card timeline page: the entries of one card by day, the days in sight drawn.
 import { Page } from '../../shell/mp';
 import CapsuleNav from '../../components/mp/capsule-nav/index.vue';
+import WindowList from '../../shell/window-list';
 import { catTimelinePage } from './page';
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-page-cat-timeline';
-g.__wxVueOptions = { components: { 'capsule-nav': CapsuleNav } };
+g.__wxVueOptions = { components: { 'capsule-nav': CapsuleNav, 'mp-window-list': WindowList } };
 
 export { catTimelinePage };
 export default Page(catTimelinePage);

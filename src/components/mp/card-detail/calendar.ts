@@ -158,6 +158,7 @@ export const calendarModule = {
       });
       return;
     }
+    this._rowsDone();
     const rows = (this.data.records || []).filter((r: any) => dayKey(num(r.time)) === key);
     let sum = 0;
     let qty = 0;

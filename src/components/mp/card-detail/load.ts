@@ -18,7 +18,7 @@ import {
   handleGone,
 } from '../../../utils/invroom';
 import { isImageRef } from './frame';
-import { secsOf } from './rows';
+import { rowCount, secsOf } from './rows';
 import { todoWeekOf } from './todo-board';
 
 /** Room pulls started by a load are this far apart at least. */
@@ -376,16 +376,30 @@ export const loadModule = {
       recs = recs.filter((r) => r.rtype !== 'transfer').concat(store.getLinkedRecords(cat.id));
       recs.sort((a, b) => (Number(b.time) || 0) - (Number(a.time) || 0));
     }
-    const built = this._buildRows(cat, recs);
+    const shownId = cat.id;
+    const resolveRows = (cloud: string[]) => {
+      if (cloud.length)
+        void resolveCloudImages(cloud).then((got: boolean) => {
+          if (got && this.data.catId === shownId) this.load();
+        });
+    };
+    // the rest of a long list, once built: every reader of the rows sees them all from here (the
+    // figures were taken from the entries; the count is the rows', should a merge have failed)
+    const rest = (all: any[], cloud: string[]) => {
+      this._allRecs = all;
+      this.setData({ records: all, 'stats.total': all.length });
+      resolveRows(cloud);
+      if (typeof this._resolveRecImgs === 'function') this._resolveRecImgs();
+      if (this.data.searching) this._applySearch(this.data.searchKw);
+    };
+    const built = this._loadRows(cat, recs, rest);
     const rows = built.rows;
     this._allRecs = rows;
-    const shownId = cat.id;
-    if (built.cloud.length)
-      void resolveCloudImages(built.cloud).then((got: boolean) => {
-        if (got && this.data.catId === shownId) this.load();
-      });
+    resolveRows(built.cloud);
 
     const data = this._viewData(cat, { patch, tab, allCats, isMainSavings, rows, roomId, room });
+    // figures of the whole list while its rows are still being built (a row is a copy of its entry)
+    if (built.pending) data.stats = { ...statsOf(cat, recs), total: rowCount(cat, recs) };
     const invRoomMember = data.invRoomMember;
     if (kind === 'savings') {
       const icons: string[] = [];

@@ -1,6 +1,7 @@
 // What a tap on an entry offers, and the actions behind it: deleting with the entries that hang on
 // it, taking a linked entry out of the ledger, marking an advance as reimbursed by hand, and the
 // pictures of an entry.
+import { toRaw } from 'vue';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { round2 } from '../../../utils/store/money';
@@ -223,6 +224,7 @@ export const recordActionsModule = {
   /** After a change, the open day view shows again, or closes when its day has no entries left. */
   _reopenDay(this: any, key: string) {
     if (!key) return;
+    this._rowsDone();
     const left = (this.data.records || []).some((r: any) => dayKey(Number(r.time) || 0) === key);
     if (left) this._openDay(key);
     else this.setData({ dayKey: '' });
@@ -382,11 +384,15 @@ export const recordActionsModule = {
   },
 
   _resolveRecImgs(this: any) {
-    const rows: any[] = this.data.records || [];
+    // read past the view data's proxies: a ledger of years has tens of thousands of rows
+    const rows: any[] = toRaw(this.data.records) || [];
     const ids = new Set<string>();
-    for (const r of rows)
-      for (const v of (r.rawImages || r.images || []).slice(0, 3))
-        if (isCloud(v) && imgSrc(v) === v) ids.add(v);
+    for (const r of rows) {
+      const list = r.rawImages || r.images;
+      if (!list || !list.length) continue;
+      for (let i = 0; i < list.length && i < 3; i++)
+        if (isCloud(list[i]) && imgSrc(list[i]) === list[i]) ids.add(list[i]);
+    }
     if (!ids.size) return;
     const shown = this.data.catId;
     void resolveCloudImages([...ids]).then(() => {

@@ -210,6 +210,7 @@ export const reportModule = {
   },
 
   _buildReport(this: any, y: number, m: number) {
+    this._rowsDone();
     this.setData({
       rptY: y,
       rptM: m,

@@ -63,6 +63,12 @@ export interface RowContext {
   /** Cents refunded per entry id, read once for all rows (as the store's refundedOf adds them). */
   refunded: Map<string, number> | null;
   spendCats: Map<string, any[]>;
+  /** Per account id, the fields its rows show; rows of one ledger name a few accounts many times. */
+  accView: Map<string, { accIcon: any; accIsImg: boolean; accName: string } | null>;
+  /** The category a savings row's text names, per card, direction and text. */
+  catByText: Map<string, any>;
+  /** The last day met (rows come newest first, so runs of one day): its bounds and texts. */
+  day: { from: number; to: number; dateText: string; weekText: string } | null;
 }
 
 function refundedCents(ctx: RowContext, id: string): number {
@@ -101,6 +107,9 @@ export function rowContext(cat: any, now = Date.now()): RowContext {
     cloud: new Set(),
     refunded: null,
     spendCats: new Map(),
+    accView: new Map(),
+    catByText: new Map(),
+    day: null,
   };
 }
 
@@ -116,6 +125,26 @@ function tempTag(row: any, withReturnTags: boolean): void {
   }
 }
 
+function accViewOf(ctx: RowContext, id: string) {
+  let view = ctx.accView.get(id);
+  if (view === undefined) {
+    const acc = ctx.accById.get(id);
+    view = null;
+    if (acc) {
+      const icon = acc.icon || (acc.atype === 'credit' ? '💳' : '👛');
+      const img = isImageRef(icon);
+      if (img && isCloud(icon)) ctx.cloud.add(icon);
+      view = {
+        accIcon: img ? imgSrc(icon) : icon,
+        accIsImg: img,
+        accName: img ? str(acc.name) : icon + ' ' + str(acc.name),
+      };
+    }
+    ctx.accView.set(id, view);
+  }
+  return view;
+}
+
 function savingsFields(row: any, ctx: RowContext): void {
   const dirIn = row.dir === 'in';
   if (row.rtype === 'transfer') {
@@ -125,14 +154,11 @@ function savingsFields(row: any, ctx: RowContext): void {
     row.showAmount = (dirIn ? '＋¥' : '−¥') + moneyText(row.amount);
     row.amtDir = dirIn ? 'in' : 'out';
   }
-  const acc = row.accountId ? ctx.accById.get(row.accountId) : null;
-  if (acc) {
-    const icon = acc.icon || (acc.atype === 'credit' ? '💳' : '👛');
-    const img = isImageRef(icon);
-    if (img && isCloud(icon)) ctx.cloud.add(icon);
-    row.accIcon = img ? imgSrc(icon) : icon;
-    row.accIsImg = img;
-    row.accName = img ? str(acc.name) : icon + ' ' + str(acc.name);
+  const view = row.accountId ? accViewOf(ctx, row.accountId) : null;
+  if (view) {
+    row.accIcon = view.accIcon;
+    row.accIsImg = view.accIsImg;
+    row.accName = view.accName;
   }
   row.canRefund = false;
   if (row.rtype === 'refund') {
@@ -235,12 +261,37 @@ function categoryOf(row: any, ctx: RowContext, src: any): void {
   }
   if (ctx.cat.kind === 'savings') {
     const text = str(row.itemName) + ' ' + str(row.note);
-    const c = spendCatsOf(ctx, ctx.cat.id, dir).find((x: any) => x.name && text.includes(x.name));
+    const key = dir + '|' + text;
+    let c = ctx.catByText.get(key);
+    if (c === undefined) {
+      c = spendCatsOf(ctx, ctx.cat.id, dir).find((x: any) => x.name && text.includes(x.name)) || null;
+      ctx.catByText.set(key, c);
+    }
     if (c) {
       row.spendCatName = c.name;
       row.spendCatIcon = c.icon;
     }
   }
+}
+
+/** The day texts of time `t`: those of the last day met when `t` lies in it. */
+function dayOf(ctx: RowContext, t: number) {
+  const last = ctx.day;
+  if (last && t >= last.from && t < last.to) return last;
+  const d = new Date(t);
+  const from = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const to = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+  const key = dayKey(t);
+  const day = {
+    // a time that is no date has no day to share
+    from: Number.isFinite(from) ? from : 0,
+    to: Number.isFinite(to) ? to : 0,
+    dateText:
+      key === ctx.today ? '今天' : key === ctx.yesterday ? '昨天' : d.getMonth() + 1 + '/' + d.getDate(),
+    weekText: '周' + WEEK[d.getDay()],
+  };
+  ctx.day = day;
+  return day;
 }
 
 /** One entry as a row of the shown card. */
@@ -255,11 +306,9 @@ export function recordRow(rec: any, ctx: RowContext): any {
   row.rawThumbs = thumbs;
   row.slotImgs = images.slice(0, 9).map((v) => imgSrc(v));
   const t = num(rec.time);
-  const key = dayKey(t);
-  const d = new Date(t);
-  row.dateText =
-    key === ctx.today ? '今天' : key === ctx.yesterday ? '昨天' : d.getMonth() + 1 + '/' + d.getDate();
-  row.weekText = '周' + WEEK[d.getDay()];
+  const day = dayOf(ctx, t);
+  row.dateText = day.dateText;
+  row.weekText = day.weekText;
   row.hmText = hm(t);
   let src: any = null;
   if (ctx.cat.kind === 'savings' && rec.catId !== ctx.cat.id) {
@@ -338,18 +387,100 @@ export function searchText(r: any): string {
     .toLowerCase();
 }
 
+/** A ledger's rows past this many are built a slice a task after the first ones are shown. */
+export const STAGE_FROM = 2000;
+/** The rows built before a long list is first shown: the first screens and more. */
+export const FIRST_ROWS = 120;
+/** Rows built in each later task (some 20 ms on a slow phone, so a tap waits no longer). */
+export const SLICE_ROWS = 1000;
+
+/** The number of rows `recs` make on the shown card: a split payment is one row. */
+export function rowCount(cat: any, recs: any[]): number {
+  if (cat.kind !== 'savings') return recs.length;
+  const groups = new Set<string>();
+  let n = 0;
+  for (const r of recs) {
+    if (!r || !r.splitGroup) n++;
+    else if (!groups.has(r.splitGroup)) {
+      groups.add(r.splitGroup);
+      n++;
+    }
+  }
+  return n;
+}
+
+function mergedRows(cat: any, rows: any[], ctx: RowContext): any[] {
+  if (cat.kind !== 'savings') return rows;
+  try {
+    return mergeSplits(rows, ctx);
+  } catch (e) {
+    console.error('[组合支付] 合并异常，跳过:', e);
+    return rows;
+  }
+}
+
 export const rowMethods = {
   /** The rows of `recs` for the shown card, split groups merged on a ledger. */
   _buildRows(this: any, cat: any, recs: any[]): { rows: any[]; cloud: string[] } {
     const ctx = rowContext(cat);
-    let rows = recs.map((r) => recordRow(r, ctx));
-    if (cat.kind === 'savings') {
-      try {
-        rows = mergeSplits(rows, ctx);
-      } catch (e) {
-        console.error('[组合支付] 合并异常，跳过:', e);
-      }
-    }
+    const rows = mergedRows(
+      cat,
+      recs.map((r) => recordRow(r, ctx)),
+      ctx,
+    );
     return { rows, cloud: [...ctx.cloud] };
+  },
+
+  /**
+   * The rows of a load. A short list is built at once. A long one (years of a ledger) gives its
+   * first rows now and builds the rest a slice a task, so the sheet shows before it is all built;
+   * `done` gets every row once they are there. `_rowsDone()` builds what is left at once, for a
+   * reader that needs every row (search, a day, the report); a later load drops an unfinished one.
+   */
+  _loadRows(
+    this: any,
+    cat: any,
+    recs: any[],
+    done: (rows: any[], cloud: string[]) => void,
+  ): { rows: any[]; cloud: string[]; pending: boolean } {
+    this._rowsCancel();
+    if (recs.length <= STAGE_FROM) return { ...this._buildRows(cat, recs), pending: false };
+    const ctx = rowContext(cat);
+    const built: any[] = [];
+    const upTo = (n: number) => {
+      const end = Math.min(recs.length, n);
+      for (let i = built.length; i < end; i++) built.push(recordRow(recs[i], ctx));
+    };
+    upTo(FIRST_ROWS);
+    const first = mergedRows(cat, built.slice(), ctx);
+    const cloud = [...ctx.cloud];
+    const fill: any = { timer: 0 };
+    const finish = () => {
+      if (this._rowFill !== fill) return;
+      clearTimeout(fill.timer);
+      this._rowFill = null;
+      upTo(recs.length);
+      done(mergedRows(cat, built, ctx), [...ctx.cloud]);
+    };
+    const step = () => {
+      if (this._rowFill !== fill) return;
+      upTo(built.length + SLICE_ROWS);
+      if (built.length < recs.length) fill.timer = setTimeout(step, 0);
+      else finish();
+    };
+    fill.finish = finish;
+    fill.timer = setTimeout(step, 0);
+    this._rowFill = fill;
+    return { rows: first, cloud, pending: true };
+  },
+
+  /** Builds at once the rows a long list still lacks. */
+  _rowsDone(this: any): void {
+    if (this._rowFill) this._rowFill.finish();
+  },
+
+  _rowsCancel(this: any): void {
+    if (this._rowFill) clearTimeout(this._rowFill.timer);
+    this._rowFill = null;
   },
 };

@@ -80,6 +80,7 @@ export const searchModule = {
   },
 
   _applySearch(this: any, keyword: unknown) {
+    this._rowsDone();
     const r = applySearch(this._allRecs || [], keyword);
     this.setData({ searchRows: r.rows, searchSummary: r.summary });
   },
@@ -92,6 +93,7 @@ export const searchModule = {
   },
 
   _doSearch(this: any, keyword: unknown) {
+    this._rowsDone();
     this.setData({ searchResults: tabSearch(this.data.records || [], keyword) });
   },
 };

@@ -15,7 +15,9 @@ import {
   memberEntry,
   accountCards,
   budgetOf,
+  statsOf,
 } from '../card-detail/load';
+import { rowCount } from '../card-detail/rows';
 import { todoWeekOf } from '../card-detail/todo-board';
 import { dataOf } from '../card-detail/handlers';
 
@@ -91,10 +93,19 @@ export const homeLoadModule = {
       recs.sort((a, b) => (Number(b.time) || 0) - (Number(a.time) || 0));
     }
     const byId = new Map(recs.map((r) => [r.id, r]));
-    const rows = this._buildRows(cat, recs).rows.map((r: any) => homeRow(r, byId.get(r.id)));
+    const homeRows = (list: any[]) => list.map((r: any) => homeRow(r, byId.get(r.id)));
+    // the rest of a long list, once built
+    const rest = (all: any[]) => {
+      const full = homeRows(all);
+      this.setData({ records: full, 'stats.total': full.length });
+      this._resolveRecImgs();
+    };
+    const built = this._loadRows(cat, recs, rest);
+    const rows = homeRows(built.rows);
     const shownId = cat.id;
 
     const data = this._viewData(cat, { patch, tab, allCats, isMainSavings, rows, roomId, room });
+    if (built.pending) data.stats = { ...statsOf(cat, recs), total: rowCount(cat, recs) };
     const invRoomMember = data.invRoomMember;
     if (kind === 'savings') {
       const icons: string[] = [];

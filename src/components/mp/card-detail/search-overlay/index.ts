@@ -1,12 +1,14 @@
 // The ledger's search overlay: the field (focused on opening), the count and sums of what it found,
-// and the rows, each opening the record's action menu.
+// and the rows (those in sight drawn), each opening the record's action menu.
 import { defineComponent } from 'vue';
 import { screenArea } from '../../../../shell/screen-area';
 import { imgSrc } from '../../../../utils/cloud-images';
+import WindowList from '../../../../shell/window-list';
 
 export default defineComponent({
   name: 'cd-search-overlay',
   extends: screenArea,
+  components: { 'mp-window-list': WindowList },
   props: ['kw', 'rows', 'summary'],
   emits: ['input', 'clear', 'close', 'recDown', 'recTap'],
   mounted() {
