@@ -8,6 +8,7 @@ import { parseAmount } from '../src/utils/ai-parse/amount';
 import { MONTH_DAY, hasTimeWord, parseWhen } from '../src/utils/ai-parse/when';
 import { cnInteger } from '../src/utils/ai-parse/cn-number';
 import { dayKey } from '../src/utils/date';
+import { serverTz, wallTime } from './zone';
 import { itemOf } from './functions/ai-rules';
 import { bindChat, boundUser, lastSnapshot, queueItem, type OaItem, type Snapshot } from './functions/oa';
 import { keptSecret, safeEqual } from './tokens';
@@ -215,7 +216,10 @@ export function handleChatMessage(db: Db, chatId: string, text: string, now = Da
   }
   const uid = boundUser(db, chatId);
   if (!uid) return REPLIES.notBound;
-  const item = readChatMessage(t, lastSnapshot(db, uid), now);
+  const snap = lastSnapshot(db, uid);
+  // The message names days as its sender's phone counts them.
+  const tz = Number.isInteger(snap.tz) ? Number(snap.tz) : serverTz(now);
+  const item = readChatMessage(t, snap, wallTime({ now, tz }));
   if (!item) return REPLIES.unread;
   return queueItem(db, uid, item) ? confirmation(item) : REPLIES.full;
 }

@@ -477,6 +477,9 @@ async function callFunctionImpl(args: Record<string, any>): Promise<{ result: an
   const data: Record<string, any> = args.data && typeof args.data === 'object' ? { ...args.data } : {};
   const id = getAppUid();
   if (id) data.__appUid = id;
+  // The cloud reckons days ("昨天", this month) in the phone's zone, whatever its own zone is.
+  data.__now = Date.now();
+  data.__tzOffset = -new Date().getTimezoneOffset();
   return app.callFunction({ name: args.name, data });
 }
 
