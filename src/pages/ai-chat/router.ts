@@ -26,6 +26,7 @@ import {
   parseOt,
   parseRecord,
   parseRemind,
+  spokenSumsAsDigits,
   statKind,
 } from '../../utils/ai-parse';
 import {
@@ -169,7 +170,8 @@ export const router = {
     }
     this._pushText(t, 'user');
     try {
-      this._route(t);
+      // Sums said in numerals (房租三千二) are routed as the typed ones they mean.
+      this._route(spokenSumsAsDigits(t));
     } catch (e) {
       this._routeCrash(t, e, {});
     }
@@ -262,6 +264,8 @@ export const router = {
     const t = trimmed(text);
     if (this.data.savingsId && (matchRefund(t) || matchRecurring(t) || matchTransfer(t, this._accounts())))
       return false;
+    // "明天早上8点提醒我吃药" names a clock time, not a price: it is a reminder.
+    if (parseRemind(t) || parseOt(t)) return false;
     const p = parseRecord(text, this.data.savingsId);
     const missing = (p && p.missing) || [];
     return !missing.includes('dir') && !missing.includes('amount');

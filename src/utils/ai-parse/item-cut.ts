@@ -162,7 +162,7 @@ export const MEASURE = alt(MEASURE_WORDS);
 // A number before 块 is a quantity only when a name follows it (两块蛋糕); 咖啡15块, 三十块钱
 // and 15块的 are money.
 const QUANTITY = new RegExp(
-  `[${NUMERALS}\\d.]+(?:${alt(MEASURE_WORDS.filter((w) => w !== '块'))}|块(?=[\\u4e00-\\u9fa5])(?![钱的]))`,
+  `[${NUMERALS}\\d.]+(?:${alt(MEASURE_WORDS.filter((w) => w !== '块'))}|块(?=[\\u4e00-\\u9fa5])(?![钱的买花付吃喝打用交充给]))`,
   'g',
 );
 const YUAN = new RegExp(`(?:\\d+(?:\\.\\d{1,2})?|[${NUMERALS}]+)\\s*(?:块钱|块|元钱|元)`, 'g');
@@ -267,7 +267,11 @@ function letters(k: number): string {
 
 /** The item name of a sentence (at most 20 characters), keeping quantities such as 3斤 with it. */
 export function extractItemName(text: unknown, catName?: unknown): string {
-  let t = typeof text === 'string' ? text : '';
+  // Emoji dress a sentence up (🍔🍟 麦当劳 45 😋); they are no part of what was bought.
+  let t = (typeof text === 'string' ? text : '').replace(
+    /[\p{Extended_Pictographic}\u{FE0F}\u{200D}]/gu,
+    ' ',
+  );
   const cat = typeof catName === 'string' ? catName.trim() : '';
   const kept: Array<[string, string]> = [];
   t = t.replace(QUANTITY, (q) => {
@@ -279,7 +283,10 @@ export function extractItemName(text: unknown, catName?: unknown): string {
   t = t.replace(YUAN, '');
   t = t.replace(/\d{1,2}\s*月\s*\d{1,2}\s*[日号]?/g, '');
   t = t.replace(DAY_WORDS, '');
-  t = t.replace(/(?:周|星期)[一二三四五六日天]/g, '');
+  t = t.replace(
+    /(?:上上|上|下|这|本)个?(?:周|星期|礼拜)[一二三四五六日天末]?|(?:周|星期|礼拜)[一二三四五六日天末]/g,
+    '',
+  );
   t = t.replace(PAY_WORDS, '');
   t = t.replace(/[在去到往经过从]\S{1,10}/g, ' ');
   t = t.replace(CITIES, ' ');
