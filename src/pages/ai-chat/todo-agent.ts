@@ -162,6 +162,7 @@ export function cnNumber(text: string): number | null {
 
 const COUNT_SRC = '(\\d+|[一二两三四五六七八九十]+)\\s*天(?:之后|后后|后)';
 const WEEKDAY_SRC = '(下*)(?:周|星期|礼拜)([一二三四五六日天])';
+const WEEKEND_SRC = '(下*)(?:这个?|本)?(?:周末|礼拜天?末)';
 const ISO_SRC = '\\d{4}-\\d{2}-\\d{2}';
 const MONTH_DAY_SRC = '(\\d{1,2})月(\\d{1,2})[日号]|(\\d{1,2})[/-](\\d{1,2})';
 const WEEKDAYS: Record<string, number> = { 日: 0, 天: 0, 一: 1, 二: 2, 三: 3, 四: 4, 五: 5, 六: 6 };
@@ -183,12 +184,23 @@ export function parseDate(text: string, now: number = Date.now()): string {
   const n = count ? cnNumber(count[1]) : null;
   if (n !== null) return dayKey(now + n * DAY_MS);
   const wd = new RegExp(WEEKDAY_SRC, 'u').exec(t);
+  const base = midnight(now);
+  const at = (dist: number) => dayKey(new Date(base.getFullYear(), base.getMonth(), base.getDate() + dist));
+  // Days of a week counted from its Monday: Monday 0 ... Sunday 6.
+  const fromMonday = (base.getDay() + 6) % 7;
   if (wd) {
-    const base = midnight(now);
-    let dist = WEEKDAYS[wd[2]] - base.getDay();
+    const target = (WEEKDAYS[wd[2]] + 6) % 7;
+    // 下周一 is the Monday of next week, whatever day it is said on; 周一 alone is the next one.
+    if (wd[1].length) return at(7 * wd[1].length - fromMonday + target);
+    let dist = target - fromMonday;
     if (dist <= 0) dist += 7;
-    dist += 7 * wd[1].length;
-    return dayKey(new Date(base.getFullYear(), base.getMonth(), base.getDate() + dist));
+    return at(dist);
+  }
+  const weekend = new RegExp(WEEKEND_SRC, 'u').exec(t);
+  if (weekend) {
+    // 周末 is this week's Saturday (today, on the weekend itself); 下周末 next week's.
+    if (weekend[1].length) return at(7 * weekend[1].length - fromMonday + 5);
+    return at(Math.max(0, 5 - fromMonday));
   }
   const iso = new RegExp(ISO_SRC).exec(t);
   if (iso) return iso[0];
@@ -245,7 +257,14 @@ const VERBS = new RegExp(
 );
 const DONE_STRIP = /打卡(?:一下|完成)?|已完成|做完了|办完了|完成|搞定|勾掉|打勾/gu;
 const DATES = new RegExp(
-  ['大后天|今天|今日|今儿|明天|明日|明儿|后天', WEEKDAY_SRC, COUNT_SRC, ISO_SRC, MONTH_DAY_SRC].join('|'),
+  [
+    '大后天|今天|今日|今儿|明天|明日|明儿|后天',
+    WEEKDAY_SRC,
+    WEEKEND_SRC,
+    COUNT_SRC,
+    ISO_SRC,
+    MONTH_DAY_SRC,
+  ].join('|'),
   'gu',
 );
 const TIMES = new RegExp(TIME_SRC, 'gu');

@@ -158,7 +158,10 @@ const NOT_MONEY_UNIT =
   /^\s*(?:公里|千米|km|KM|米|m(?![a-z])|分钟|秒|小时|个小时|个月|天|周|岁|点|月|号|年|次|遍|趟|个|只|张|份|本|斤|公斤|千克|克|kg|g(?![a-z])|步|楼|层|人|位|%|折|页|瓶|杯|度|℃|集|章|题|局|圈|下|分(?!钱))/;
 
 // A sum in Chinese numerals: it holds a unit digit (十, 百, 千, 万), so 两张 and 一个 are no sums.
-const CN_RUN = /[零一二两三四五六七八九十百千万]*[十百千万][零一二两三四五六七八九十百千万]*/g;
+const CN_RUN =
+  /[零一二两三四五六七八九十百千万]*[十百千万][零一二两三四五六七八九十百千万]*|[一二两三四五六七八九](?=块|元)/g;
+// Words after which a numeral is the sum moved: 转三千到微信, 花了两百.
+const MONEY_VERB_BEFORE = /(?:转|花了|花|付了|付|收了|收到|给了|充了|交了|还了|借了|赚了|挣了)$/;
 const YUAN_AFTER = /^(?:块钱|块|元钱|元|圆)/;
 // Where a spoken sum ends: the clause ends, or only a particle or a sign is left of it.
 const CLAUSE_END =
@@ -178,9 +181,19 @@ export function spokenSumsAsDigits(text: string): string {
   return t
     .replace(CN_RUN, (run, at: number) => {
       const after = t.slice(at + run.length);
-      if (NOT_A_SUM_BEFORE.test(t.slice(0, at))) return run;
+      const before = t.slice(0, at);
+      if (NOT_A_SUM_BEFORE.test(before)) return run;
       const unit = YUAN_AFTER.exec(after);
-      if (!unit && !CLAUSE_END.test(after) && !EMOJI_END.test(after)) return run;
+      // A lone numeral is a sum only as 七块 at the end of its clause (两块蛋糕 counts cakes).
+      if (!/[十百千万]/.test(run)) {
+        if (!unit || !CLAUSE_END.test(after.slice(unit[0].length))) return run;
+      } else if (
+        !unit &&
+        !MONEY_VERB_BEFORE.test(before) &&
+        !CLAUSE_END.test(after) &&
+        !EMOJI_END.test(after)
+      )
+        return run;
       const value = runValue(run);
       if (!(value > 0)) return run;
       return String(value);

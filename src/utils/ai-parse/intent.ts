@@ -162,7 +162,7 @@ export function hasAdvance(text: string): boolean {
 const GIVEN_PACKET =
   /^(?:我)?(?:发|包|塞|随)了?个?(?:\d+(?:\.\d+)?(?:块|元)?的?)?红包|给(?!我)[\u4e00-\u9fa5]{1,6}?(?:发|包|塞)了?个?(?:\d+(?:\.\d+)?(?:块|元)?的?)?红包|随礼|随份子|份子钱/;
 // What one sells brings money in: 卖旧书收了60, 闲鱼卖了个手机.
-const SOLD = /(?:^|[^买])卖(?:了|掉|出)?|出售|转卖/;
+const SOLD = /(?<![买外拍])卖(?:了|掉|出)?|出售|转卖/;
 
 export function parseDir(text: unknown): 'in' | 'out' | '' {
   const t = trimmedText(text);

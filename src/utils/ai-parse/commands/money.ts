@@ -343,6 +343,8 @@ function repayment(t: string, list: AccountLike[], amount: number): Transfer | n
   };
 }
 
+const FROM_PHRASE = /[从由]([\u4e00-\u9fa5A-Za-z]{2,8}?)(?:转|到|往|\d)/u;
+
 export function matchTransfer(
   text: string,
   accounts: readonly AccountLike[] | null | undefined,
@@ -422,16 +424,19 @@ export function matchTransfer(
       const start = zhuan >= 0 ? zhuan : t.search(/[从由]/u);
       const hit = TO_PHRASE.exec(t.slice(start));
       missing = hit ? hit[1] : '';
-    } else if (toKnown && !fromKnown) {
-      missing = lastCardPhrase(t, zhuan >= 0 ? zhuan : t.length);
+    } else if (!fromKnown) {
+      // 从招行转1000到支付宝 without a 招行 account still names where the money comes from.
+      const named = FROM_PHRASE.exec(t);
+      missing = lastCardPhrase(t, zhuan >= 0 ? zhuan : t.length) || (named ? named[1] : '');
     }
     const base = { ...sides, amount, note: noteOf(t), raw: t, kind: 'transfer' as const };
-    if (missing && !CARD_WORDS.includes(missing)) {
+    if (missing && !CARD_WORDS.includes(missing) && (fromKnown || toKnown || !!FROM_PHRASE.exec(t))) {
       const fits = list
         .filter((a) => a !== from && a !== to)
         .filter((a) => nameOf(a).includes(missing) || missing.includes(nameOf(a)))
         .map(ref);
-      if (!toKnown) return fits.length ? { ...base, fuzzyTo: fits } : { ...base, missingTo: missing };
+      if (!toKnown && fromKnown)
+        return fits.length ? { ...base, fuzzyTo: fits } : { ...base, missingTo: missing };
       return fits.length ? { ...base, fuzzyFrom: fits } : { ...base, missingFrom: missing };
     }
     if (fromKnown && toKnown) return { ...base, fuzzyFrom, fuzzyTo };

@@ -1,0 +1,330 @@
+// The sentences people type, each with the record it must give or the answer it must show: the
+// chat page's option object over the real store, the cloud the real local server run as a server
+// in UTC, the page in China, at 03:00 on Friday 1 January 2027 unless a row says another time.
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import store from '../../utils/store';
+import wx from '../../platform/wx';
+import { dayKey } from '../../utils/date';
+import { LEDGER } from './harness';
+import { chatPage, closeChatWorld, openChatWorld, say, type ChatWorld } from './world';
+
+let w: ChatWorld;
+beforeAll(async () => {
+  w = await openChatWorld('UTC');
+}, 30000);
+afterAll(async () => {
+  vi.useRealTimers();
+  await closeChatWorld(w);
+});
+
+const CLOCKS = {
+  night: new Date(2027, 0, 1, 3, 0), // Friday, 03:00: UTC is still on 31 December
+  late: new Date(2026, 11, 31, 23, 30), // Thursday 23:30: UTC is at 15:30 the same day
+  wed: new Date(2027, 0, 6, 12, 0), // Wednesday noon
+};
+
+const ACCOUNTS = [
+  { id: 'acc_wx', name: '微信', atype: 'cash' },
+  { id: 'acc_zfb', name: '支付宝', atype: 'cash' },
+  { id: 'acc_cmb', name: '招行', atype: 'cash' },
+  { id: 'acc_cc', name: '招行信用卡', atype: 'credit' },
+];
+const CARDS = [
+  { ...LEDGER, rules: { accounts: ACCOUNTS } },
+  {
+    id: 'f_cnt',
+    kind: 'countcard',
+    name: '次卡',
+    rules: { cards: [{ id: 'cc1', name: '游泳卡', total: 10, remain: 5 }] },
+  },
+  { id: 'f_rem', kind: 'reminder', name: '提醒备忘' },
+  { id: 'f_ot', kind: 'overtime', name: '加班' },
+];
+const OLD = [
+  {
+    id: 'r_mcd',
+    catId: 'f_sav',
+    itemName: '麦当劳',
+    amount: 45,
+    dir: 'out',
+    time: new Date(2026, 11, 30, 12).getTime(),
+    accountId: 'acc_wx',
+    spendCatName: '餐饮',
+  },
+];
+const DEFAULTS = { defOutAcc: 'acc_wx', defInAcc: 'acc_wx' };
+
+interface Rec {
+  dir: 'in' | 'out';
+  amount: number;
+  day: string;
+  item?: string;
+  cat?: string;
+  acc?: string;
+}
+interface Row {
+  say: string | string[];
+  at?: keyof typeof CLOCKS;
+  /** The ledger entries the sentences leave (in order); [] for none. */
+  recs?: Rec[];
+  transfer?: { amount: number; from: string; to: string };
+  reminder?: { name: string; at: string };
+  todo?: { name: string; day: string };
+  countLeft?: number;
+  /** An AI message shown, by its text. */
+  shows?: RegExp;
+  /** No AI default settings: the account question is asked. */
+  noDefaults?: boolean;
+  /** Not yet right: what it gives today. Such rows are listed, not run. */
+  open?: string;
+}
+
+const out = (amount: number, day: string, extra: Partial<Rec> = {}): Rec => ({
+  dir: 'out',
+  amount,
+  day,
+  ...extra,
+});
+const inc = (amount: number, day: string, extra: Partial<Rec> = {}): Rec => ({
+  dir: 'in',
+  amount,
+  day,
+  ...extra,
+});
+const D1 = '2027-01-01';
+const D0 = '2026-12-31';
+
+const ROWS: Row[] = [
+  // ---- spending with digits
+  { say: '午饭25', recs: [out(25, D1, { item: '午饭', cat: '午餐', acc: 'acc_wx' })] },
+  { say: '打车28元，微信付', recs: [out(28, D1, { cat: '打车', acc: 'acc_wx' })] },
+  { say: '咖啡 32', recs: [out(32, D1, { item: '咖啡' })] },
+  { say: '早餐8块', recs: [out(8, D1, { item: '早餐' })] },
+  { say: '加油300', recs: [out(300, D1, { item: '加油' })] },
+  { say: '地铁4', recs: [out(4, D1, { item: '地铁' })] },
+  { say: '超市买菜126.8', recs: [out(126.8, D1, { cat: '买菜' })] },
+  { say: '理发50', recs: [out(50, D1, { item: '理发' })] },
+  { say: '话费100', recs: [out(100, D1, { item: '话费' })] },
+  { say: '电费230', recs: [out(230, D1, { item: '电费' })] },
+  { say: '看病花了280', recs: [out(280, D1, { item: '看病' })], open: 'item 病' },
+  { say: '奶茶15', recs: [out(15, D1, { item: '奶茶' })] },
+  { say: '买了件外套399', recs: [out(399, D1, { item: '外套' })] },
+  { say: '电影票两张80', recs: [out(80, D1)] },
+  { say: '快递费12', recs: [out(12, D1, { item: '快递费' })] },
+  { say: '水费45.5', recs: [out(45.5, D1, { item: '水费' })] },
+  { say: '停车15元', recs: [out(15, D1, { item: '停车' })] },
+  { say: '公交2', recs: [out(2, D1, { item: '公交' })] },
+  { say: '¥58 外卖', recs: [out(58, D1, { item: '外卖' })] },
+  { say: '🍔🍟 麦当劳 45 😋', recs: [out(45, D1, { item: '麦当劳', cat: '餐饮' })] },
+  { say: '星巴克 38', recs: [out(38, D1, { cat: '咖啡' })] },
+  { say: '晚饭 支付宝 66', recs: [out(66, D1, { item: '晚饭', acc: 'acc_zfb' })] },
+  { say: '招行信用卡 买鞋 520', recs: [out(520, D1, { acc: 'acc_cc' })] },
+  { say: '交房租1500', recs: [out(1500, D1, { item: '房租' })] },
+  { say: '燃气费88', recs: [out(88, D1)] },
+  // ---- spending in Chinese numerals
+  { say: '买了一件衣服三百九十九', recs: [out(399, D1, { item: '衣服' })] },
+  { say: '房租三千二', recs: [out(3200, D1, { item: '房租' })] },
+  { say: '打车二十八块五', recs: [out(28.5, D1, { item: '打车' })] },
+  { say: '一百块买了花', recs: [out(100, D1, { item: '花' })] },
+  { say: '停车费二十', recs: [out(20, D1, { item: '停车' })] },
+  { say: '修鞋花了三十五', recs: [out(35, D1, { item: '修鞋' })] },
+  { say: '午饭十五块', recs: [out(15, D1, { item: '午饭' })] },
+  { say: '咖啡三十', recs: [out(30, D1, { item: '咖啡' })] },
+  { say: '加油两百', recs: [out(200, D1, { item: '加油' })] },
+  { say: '买菜六十八块', recs: [out(68, D1)] },
+  { say: '理发四十', recs: [out(40, D1, { item: '理发' })] },
+  { say: '水果二十五块钱', recs: [out(25, D1, { item: '水果' })] },
+  { say: '话费五十', recs: [out(50, D1, { item: '话费' })] },
+  { say: '电影九十', recs: [out(90, D1, { item: '电影' })] },
+  { say: '买书花了六十八', recs: [out(68, D1, { item: '书' })] },
+  { say: '健身卡两千五', recs: [out(2500, D1)] },
+  { say: '奶茶十二块五', recs: [out(12.5, D1, { item: '奶茶' })] },
+  { say: '快递十块', recs: [out(10, D1, { item: '快递' })] },
+  { say: '早饭七块', recs: [out(7, D1, { item: '早饭' })] },
+  { say: '房租一千八', recs: [out(1800, D1, { item: '房租' })] },
+  // ---- income
+  { say: '工资8000', recs: [inc(8000, D1, { item: '工资' })] },
+  { say: '工资一万二', recs: [inc(12000, D1)] },
+  { say: '收到红包200', recs: [inc(200, D1)] },
+  { say: '卖旧书收了60', recs: [inc(60, D1)] },
+  { say: '奖金三千', recs: [inc(3000, D1)] },
+  { say: '理财收益12.5', recs: [inc(12.5, D1)] },
+  { say: '兼职收入500', recs: [inc(500, D1)] },
+  { say: '闲鱼卖了个耳机150', recs: [inc(150, D1)] },
+  { say: '+300 稿费', recs: [inc(300, D1)] },
+  { say: '利息到账8块', recs: [inc(8, D1)] },
+  // ---- red packets and gifts given
+  { say: '给朋友发了红包88', recs: [out(88, D1)] },
+  { say: '发红包50', recs: [out(50, D1)] },
+  { say: '随礼500', recs: [out(500, D1)] },
+  // ---- relative and named days (the page in China, the server in UTC)
+  { say: '昨天超市买菜126.8', recs: [out(126.8, D0)] },
+  { say: '前天加油300', recs: [out(300, '2026-12-30', { item: '加油' })] },
+  { say: '今天午饭25', recs: [out(25, D1)] },
+  { say: '昨天打车30', recs: [out(30, D0)] },
+  { say: '大前天买衣服200', recs: [out(200, '2026-12-29')] },
+  { say: '昨天晚饭花了八十', recs: [out(80, D0)] },
+  { say: '上周五看电影两张票九十', recs: [out(90, '2026-12-25', { cat: '电影' })] },
+  { say: '上周五买书花了六十八', recs: [out(68, '2026-12-25', { item: '书' })] },
+  { say: '12月28号加油200', recs: [out(200, '2026-12-28')] },
+  { say: '昨天超市买菜126.8', at: 'late', recs: [out(126.8, '2026-12-30')] },
+  { say: '前天加油300', at: 'late', recs: [out(300, '2026-12-29')] },
+  { say: '午饭25', at: 'late', recs: [out(25, D0)] },
+  { say: '今天打车30', at: 'late', recs: [out(30, D0)] },
+  { say: '昨天工资8000', recs: [inc(8000, D0)] },
+  { say: '周三买菜50', at: 'wed', recs: [out(50, '2027-01-06')] },
+  // ---- several entries in one message
+  { say: '午饭25，打车30', recs: [out(25, D1), out(30, D1)] },
+  { say: '早餐8 午饭20 晚饭35', recs: [out(8, D1), out(20, D1), out(35, D1)] },
+  { say: '咖啡15，地铁4，奶茶12', recs: [out(15, D1), out(4, D1), out(12, D1)] },
+  { say: '买菜50，工资8000', recs: [out(50, D1), inc(8000, D1)] },
+  // ---- transfers (never spending)
+  { say: '从招行转1000到支付宝', transfer: { amount: 1000, from: 'acc_cmb', to: 'acc_zfb' } },
+  { say: '微信转500到支付宝', transfer: { amount: 500, from: 'acc_wx', to: 'acc_zfb' } },
+  { say: '支付宝转200到微信', transfer: { amount: 200, from: 'acc_zfb', to: 'acc_wx' } },
+  { say: '从招行转三千到微信', transfer: { amount: 3000, from: 'acc_cmb', to: 'acc_wx' } },
+  { say: '从工行转1000到支付宝', recs: [], shows: /工行/ },
+  { say: ['从工行转1000到支付宝', '微信'], transfer: { amount: 1000, from: 'acc_wx', to: 'acc_zfb' } },
+  { say: '从建行转500到余额宝', recs: [] },
+  // ---- refunds and reimbursement
+  { say: '麦当劳退款45', recs: [], shows: /麦当劳/, open: '没找到能退款的支出记录' },
+  { say: '垫付打车50', recs: [out(50, D1)] },
+  // ---- edits and undo
+  { say: ['午饭30', '撤销'], recs: [] },
+  { say: ['午饭30', '刚才那笔不对'], recs: [] },
+  { say: ['午饭30', '刚才那笔改成40'], recs: [out(40, D1, { item: '午饭' })], open: 'lists recent entries' },
+  { say: ['打车20', '把最后一笔改成50'], recs: [out(50, D1)], open: 'lists recent entries' },
+  { say: '撤销', recs: [], shows: /没有可撤销的记录/ },
+  // ---- reminders and todos
+  { say: '明天早上8点提醒我吃药', reminder: { name: '吃药', at: '2027-01-02 08:00' } },
+  { say: '下午5点提醒我取快递', reminder: { name: '取快递', at: '2027-01-01 17:00' } },
+  { say: '20分钟后提醒我喝水', reminder: { name: '喝水', at: '2027-01-01 03:20' } },
+  { say: '一个小时后提醒我开会', reminder: { name: '开会', at: '2027-01-01 04:00' } },
+  { say: '半小时后提醒我关火', reminder: { name: '关火', at: '2027-01-01 03:30' } },
+  { say: '11月20号下午3点提醒我交物业费', reminder: { name: '交物业费', at: '2027-11-20 15:00' } },
+  { say: '明晚8点提醒我倒垃圾', reminder: { name: '倒垃圾', at: '2027-01-02 20:00' } },
+  { say: '后天上午10点提醒我去医院', reminder: { name: '去医院', at: '2027-01-03 10:00' } },
+  { say: '3月5日提醒我交房租', reminder: { name: '交房租', at: '2027-03-05 09:00' } },
+  { say: '待办 周末打扫卫生', todo: { name: '打扫卫生', day: '2027-01-02' } },
+  { say: '待办 下周一交报告', at: 'wed', todo: { name: '交报告', day: '2027-01-11' } },
+  { say: '待办 明天交房租', todo: { name: '交房租', day: '2027-01-02' } },
+  { say: '待办 买牛奶', todo: { name: '买牛奶', day: D1 } },
+  // ---- count cards and overtime
+  { say: '游泳卡用了一次', countLeft: 4 },
+  { say: '游泳卡用了两次', countLeft: 3 },
+  { say: '今天加班2小时', recs: [], shows: /加班/ },
+  // ---- queries and comparisons: no entries
+  { say: '今天花了多少', recs: [] },
+  { say: '昨天花了多少', recs: [] },
+  { say: '11月份花了多少', recs: [] },
+  { say: '这个月花了多少', recs: [] },
+  { say: '本月支出', recs: [] },
+  { say: '对比上月', recs: [] },
+  { say: '今天记了什么', recs: [] },
+  { say: '查餐饮明细', recs: [] },
+  { say: '最大一笔是什么', recs: [] },
+  { say: '微信余额多少', recs: [] },
+  // ---- guides
+  { say: '帮我做个青岛3日游攻略', recs: [], shows: /和谁一起去/ },
+  { say: '去成都玩3天预算3000', recs: [] },
+  { say: ['帮我做个青岛3日游攻略', '午饭25'], recs: [out(25, D1)], open: 'taken as the guide answer' },
+  // ---- no money named: never a record
+  { say: '我家狗两岁了', recs: [] },
+  { say: '今天跑了5公里', recs: [] },
+  { say: '今天走了8000步', recs: [] },
+  { say: '睡了7个小时', recs: [] },
+  { say: '你好', recs: [] },
+  { say: '哈哈哈', recs: [] },
+  { say: '今天天气不错', recs: [] },
+  { say: '我儿子3岁了', recs: [] },
+  { say: '看了2集电视剧', recs: [] },
+  { say: '读了30页书', recs: [] },
+  { say: '喝了3杯水', recs: [] },
+  { say: '谢谢', recs: [] },
+  { say: '你能做什么', recs: [] },
+  { say: '成都怎么玩', recs: [] },
+  { say: '好的', recs: [] },
+  { say: '第3天', recs: [] },
+  { say: '今天心情很好', recs: [] },
+  { say: '吃了两碗饭', recs: [] },
+  // ---- accounts when none is named (no defaults set: the question is asked)
+  { say: '午饭25', noDefaults: true, recs: [], shows: /这笔从哪个账户扣呀/ },
+  { say: ['午饭25', '微信'], noDefaults: true, recs: [out(25, D1, { acc: 'acc_wx' })] },
+  { say: ['打车30', '不选账户'], noDefaults: true, recs: [out(30, D1, { acc: '' })] },
+  // ---- bare amounts
+  { say: '28', recs: [], shows: /28/ },
+  { say: ['28', '打车'], recs: [out(28, D1)] },
+];
+
+const newEntries = () => store.getRecords().filter((r: any) => r.id !== 'r_mcd');
+const hm = (t: number) => {
+  const d = new Date(t);
+  return (
+    dayKey(t) + ' ' + String(d.getHours()).padStart(2, '0') + ':' + String(d.getMinutes()).padStart(2, '0')
+  );
+};
+
+const named = (rows: Row[]) => rows.map((r) => [([] as string[]).concat(r.say).join(' ⟶ '), r] as const);
+
+describe('sentences typed on the chat page', () => {
+  test.skip.each(named(ROWS.filter((r) => r.open)))('open: %s', () => {});
+
+  test.each(named(ROWS.filter((r) => !r.open)))(
+    '%s',
+    async (_name, row) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: CLOCKS[row.at || 'night'] });
+      const p = await chatPage(w, CARDS, OLD, row.noDefaults ? {} : DEFAULTS);
+      // Deleting an entry asks first: the person taps 删除.
+      vi.spyOn(wx, 'showModal').mockImplementation((o: any) => o.success?.({ confirm: true, cancel: false }));
+      for (const s of ([] as string[]).concat(row.say)) await say(p, s);
+      // A reminder may come as the todo agent's suggestion: the person answers it yes.
+      if (row.reminder && /要记成待办吗/.test(p.data.msgs.at(-1)?.text || '')) await say(p, '是');
+      const all = newEntries();
+      const ledger = all.filter((r: any) => r.catId === 'f_sav' && r.rtype !== 'transfer');
+      const aiTexts = p.data.msgs.filter((m: any) => m.role === 'ai').map((m: any) => m.text || '');
+
+      if (row.recs) {
+        const got = ledger.map((r: any) => ({
+          dir: r.dir,
+          amount: Number(r.amount),
+          day: dayKey(Number(r.time)),
+          item: r.itemName,
+          cat: r.spendCatName,
+          acc: r.accountId || '',
+        }));
+        expect(got).toHaveLength(row.recs.length);
+        const order = (a: any, b: any) => a.amount - b.amount;
+        got.sort(order);
+        [...row.recs].sort(order).forEach((want, i) => expect(got[i]).toMatchObject(want));
+      }
+      if (row.transfer) {
+        expect(ledger).toEqual([]);
+        const moves = all.filter((r: any) => r.catId === 'f_sav' && r.rtype === 'transfer');
+        expect(moves.map((r: any) => [r.amount, r.fromId, r.toId])).toEqual([
+          [row.transfer.amount, row.transfer.from, row.transfer.to],
+        ]);
+      }
+      if (row.reminder) {
+        const rem = all
+          .filter((r: any) => r.catId === 'f_rem' || r.kind === 'todo')
+          .map((r: any) => [
+            r.itemName,
+            r.kind === 'todo' ? r.date + ' ' + r.todoTime : hm(Number(r.remindTime)),
+          ]);
+        expect(rem).toEqual([[row.reminder.name, row.reminder.at]]);
+        expect(ledger).toEqual([]);
+      }
+      if (row.todo) {
+        const todos = all.filter((r: any) => r.kind === 'todo');
+        expect(todos.map((r: any) => [r.itemName, r.date])).toEqual([[row.todo.name, row.todo.day]]);
+        expect(ledger).toEqual([]);
+      }
+      if (row.countLeft !== undefined) {
+        expect(store.getCountCards('f_cnt')[0].remain).toBe(row.countLeft);
+        expect(ledger).toEqual([]);
+      }
+      if (row.shows) expect(aiTexts.join('\n')).toMatch(row.shows);
+    },
+    30000,
+  );
+});
