@@ -286,10 +286,25 @@ export const router = {
     return !!(matchRecharge(t, accs) || matchTransfer(t, accs));
   },
 
+  /**
+   * A sentence the local readers take as a whole of its own (午饭25, 今天记了什么, a reminder): it
+   * answers no guide question however short it is; 两个人 预算3000 or 5000 still do.
+   */
+  _plainlyItsOwnSentence(this: any, t: string): boolean {
+    if (/攻略|行程|个人|大人|小孩|预算|花费|多少钱|人均|一家|带娃|孩子|老人|朋友|同事|家人|情侣/.test(t))
+      return false;
+    if (matchRecsQuery(t) || this._localCertain(t)) return true;
+    const intent = detectIntent(t);
+    if (intent === 'stats' || intent === 'remind') return true;
+    if (intent !== 'record') return false;
+    const p = parseRecord(t, this.data.savingsId);
+    return !!(p && !(p.missing || []).includes('amount') && trimmed(p.itemName));
+  },
+
   _isValidPendingAnswer(this: any, text: string): boolean {
     const t = trimmed(text);
     if (!t || hasExitWord(t)) return true;
-    if (this._pendingGuide) return guideSlotAnswer(t);
+    if (this._pendingGuide) return guideSlotAnswer(t) && !this._plainlyItsOwnSentence(t);
     if (this._pendingAccAsk) return this._accMentioned(t, this._pendingAccAsk.mode);
     if (this._pendingAsk) {
       const field = String(this._pendingAsk.field || '');

@@ -44,6 +44,7 @@ const OLD = [
   {
     id: 'r_mcd',
     catId: 'f_sav',
+    kind: 'savings',
     itemName: '麦当劳',
     amount: 45,
     dir: 'out',
@@ -71,6 +72,8 @@ interface Row {
   reminder?: { name: string; at: string };
   todo?: { name: string; day: string };
   countLeft?: number;
+  /** The type of the last message shown (a guide is "trip"). */
+  lastType?: string;
   /** An AI message shown, by its text. */
   shows?: RegExp;
   /** No AI default settings: the account question is asked. */
@@ -187,13 +190,19 @@ const ROWS: Row[] = [
   { say: ['从工行转1000到支付宝', '微信'], transfer: { amount: 1000, from: 'acc_wx', to: 'acc_zfb' } },
   { say: '从建行转500到余额宝', recs: [] },
   // ---- refunds and reimbursement
-  { say: '麦当劳退款45', recs: [], shows: /麦当劳/, open: '没找到能退款的支出记录' },
+  // The refund offsets the 麦当劳 entry of 30 December with a return dated today.
+  { say: '麦当劳退款45', recs: [inc(45, D1)], shows: /麦当劳/ },
+  { say: '麦当劳全额退款了', recs: [inc(45, D1)], shows: /麦当劳/ },
+  { say: '退款20', recs: [], shows: /是这几笔中的一笔吗/ },
   { say: '垫付打车50', recs: [out(50, D1)] },
   // ---- edits and undo
   { say: ['午饭30', '撤销'], recs: [] },
   { say: ['午饭30', '刚才那笔不对'], recs: [] },
-  { say: ['午饭30', '刚才那笔改成40'], recs: [out(40, D1, { item: '午饭' })], open: 'lists recent entries' },
-  { say: ['打车20', '把最后一笔改成50'], recs: [out(50, D1)], open: 'lists recent entries' },
+  { say: ['午饭30', '刚才那笔改成40', '确认'], recs: [out(40, D1, { item: '午饭' })] },
+  { say: ['午饭30', '刚才那笔改成40'], recs: [out(30, D1)], shows: /要把这笔 今天「午饭」 −¥30 改成 ¥40 吗/ },
+  { say: ['午饭30', '刚才那笔删掉', '确认删除'], recs: [] },
+  { say: ['打车20', '把最后一笔改成50', '确认改成50'], recs: [out(50, D1)] },
+  { say: ['打车20', '午饭30', '把上一笔改成35', '好的'], recs: [out(20, D1), out(35, D1, { item: '午饭' })] },
   { say: '撤销', recs: [], shows: /没有可撤销的记录/ },
   // ---- reminders and todos
   { say: '明天早上8点提醒我吃药', reminder: { name: '吃药', at: '2027-01-02 08:00' } },
@@ -220,14 +229,17 @@ const ROWS: Row[] = [
   { say: '这个月花了多少', recs: [] },
   { say: '本月支出', recs: [] },
   { say: '对比上月', recs: [] },
-  { say: '今天记了什么', recs: [] },
+  { say: '今天记了什么', recs: [], lastType: 'stat' },
+  { say: '昨天记了什么', recs: [], lastType: 'stat' },
   { say: '查餐饮明细', recs: [] },
   { say: '最大一笔是什么', recs: [] },
   { say: '微信余额多少', recs: [] },
   // ---- guides
   { say: '帮我做个青岛3日游攻略', recs: [], shows: /和谁一起去/ },
   { say: '去成都玩3天预算3000', recs: [] },
-  { say: ['帮我做个青岛3日游攻略', '午饭25'], recs: [out(25, D1)], open: 'taken as the guide answer' },
+  { say: ['帮我做个青岛3日游攻略', '午饭25'], recs: [out(25, D1)] },
+  { say: ['帮我做个青岛3日游攻略', '今天记了什么'], recs: [], lastType: 'stat' },
+  { say: ['帮我做个青岛3日游攻略', '两个人 预算3000'], recs: [], lastType: 'trip' },
   // ---- no money named: never a record
   { say: '我家狗两岁了', recs: [] },
   { say: '今天跑了5公里', recs: [] },
@@ -324,6 +336,7 @@ describe('sentences typed on the chat page', () => {
         expect(ledger).toEqual([]);
       }
       if (row.shows) expect(aiTexts.join('\n')).toMatch(row.shows);
+      if (row.lastType) expect(p.data.msgs.at(-1)?.type).toBe(row.lastType);
     },
     30000,
   );

@@ -166,6 +166,11 @@ export function parseStatRange(text: string): TimeSpan {
 }
 
 const RECORD_WORDS = [
+  '记了些什么',
+  '记了什么',
+  '记了哪些',
+  '记了啥',
+  '都记了',
   '上一笔',
   '前一笔',
   '最近一笔',

@@ -496,6 +496,8 @@ export function matchRefund(text: string): Refund | null {
     .replace(/[¥￥]\s*\d+(?:\.\d+)?/gu, '')
     .replace(/\d+(?:\.\d+)?\s*(?:块钱|元钱|块|元)/gu, '')
     .replace(/\d+(?:\.\d+)?/gu, '')
-    .replace(/[，,。.！!？?、\s]/gu, '');
+    .replace(/[，,。.！!？?、\s]/gu, '')
+    // 麦当劳退款了: the particle is no part of what was bought.
+    .replace(/[了啦的呀吧哦]+$/u, '');
   return { amount, full, kw: cutChars(s, 12), raw: t };
 }
