@@ -81,7 +81,9 @@ function billName(text: string): string {
 
 /** The item name the words give (瑞幸咖啡 stays whole), else the category's name. */
 function nameOf(text: string, catName: string): string {
-  const cut = extractItemName(text.replace(/[+\-¥￥]/g, ' '), '').replace(/\s+/g, '');
+  // The name is the entry's own clause: what follows a comma is talk about it.
+  const own = text.split('，')[0];
+  const cut = extractItemName(own.replace(/[+\-¥￥]/g, ' '), '').replace(/\s+/g, '');
   return (cut || catName).slice(0, ITEM_NAME_MAX);
 }
 
@@ -97,7 +99,8 @@ export function entryTexts(text: string): string[] {
     const pieces = part.split(/\s+/).filter((p) => !!p);
     if (!pieces.length) continue;
     if (!pieces.some(hasAmount)) {
-      if (out.length) out[out.length - 1] += ' ' + pieces.join(' ');
+      // Kept behind a comma: the words help read the account (午饭30，微信付的), not the name.
+      if (out.length) out[out.length - 1] += '，' + pieces.join(' ');
       else carry = (carry + ' ' + pieces.join(' ')).trim();
       continue;
     }

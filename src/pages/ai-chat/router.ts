@@ -23,6 +23,7 @@ import {
   matchSetting,
   matchTransfer,
   mentionsLedger,
+  parseAmount,
   parseOt,
   parseRecord,
   parseRemind,
@@ -250,10 +251,34 @@ export const router = {
 
     if (open) return this._routeAfterUnderstand(text, true);
     if (isBareAmount(t) && this._go('_askBareAmount', t)) return;
+    if (this._mixedMessage(text)) return;
     if (this._fastRecord(text) && this._go('_flowRecord', text)) return;
     if (this._pasteGuideDetect(text) && this._go('_flowLink', text, '')) return;
     if (this._localCertain(text)) return this._routeAfterUnderstand(text, false);
     this._understandRoute(text);
+  },
+
+  /**
+   * A long message of several sums where one clause moves money between accounts (晚上还了信用卡
+   * 2000) and the others are spending: the spending is booked as a record sentence, and the
+   * transfer or recharge clause goes through its own dialogue, whose question is then the one open.
+   * Taken whole, the money command would swallow every other entry.
+   */
+  _mixedMessage(this: any, text: string): boolean {
+    if (!this.data.savingsId) return false;
+    const clauses = trimmed(text)
+      .split(/[，,；;。！!？?\n]+/)
+      .map((c) => c.trim())
+      .filter(Boolean);
+    if (clauses.filter((c) => parseAmount(c) > 0).length < 2) return false;
+    const accs = this._accounts();
+    const cmd = clauses.find((c) => parseAmount(c) > 0 && (matchTransfer(c, accs) || matchRecharge(c, accs)));
+    if (!cmd) return false;
+    const rest = clauses.filter((c) => c !== cmd);
+    if (!rest.some((c) => parseAmount(c) > 0)) return false;
+    if (!this._go('_flowRecord', rest.join('，'))) return false;
+    this._routeAfterUnderstand(cmd, false);
+    return true;
   },
 
   _fastRecord(this: any, text: string): boolean {

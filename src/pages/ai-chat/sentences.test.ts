@@ -78,8 +78,10 @@ interface Row {
   shows?: RegExp;
   /** No AI default settings: the account question is asked. */
   noDefaults?: boolean;
-  /** Not yet right: what it gives today. Such rows are listed, not run. */
-  open?: string;
+  /** The ledger has no credit card. */
+  noCredit?: boolean;
+  /** The credit card's bill day. */
+  billDay?: number;
 }
 
 const out = (amount: number, day: string, extra: Partial<Rec> = {}): Rec => ({
@@ -109,7 +111,7 @@ const ROWS: Row[] = [
   { say: '理发50', recs: [out(50, D1, { item: '理发' })] },
   { say: '话费100', recs: [out(100, D1, { item: '话费' })] },
   { say: '电费230', recs: [out(230, D1, { item: '电费' })] },
-  { say: '看病花了280', recs: [out(280, D1, { item: '看病' })], open: 'item 病' },
+  { say: '看病花了280', recs: [out(280, D1, { item: '看病' })] },
   { say: '奶茶15', recs: [out(15, D1, { item: '奶茶' })] },
   { say: '买了件外套399', recs: [out(399, D1, { item: '外套' })] },
   { say: '电影票两张80', recs: [out(80, D1)] },
@@ -181,6 +183,19 @@ const ROWS: Row[] = [
   { say: '早餐8 午饭20 晚饭35', recs: [out(8, D1), out(20, D1), out(35, D1)] },
   { say: '咖啡15，地铁4，奶茶12', recs: [out(15, D1), out(4, D1), out(12, D1)] },
   { say: '买菜50，工资8000', recs: [out(50, D1), inc(8000, D1)] },
+  // A long message: what it can book is booked, and the repayment it names asks its question.
+  {
+    say: '今天早上在楼下买了个煎饼果子花了8块，中午和同事去吃了顿火锅人均120，下午打车回家28，晚上还了信用卡2000，又在超市买了点水果和零食一共花了65.5，感觉这个月花得有点多了，下个月要省着点花，争取每天都记账',
+    noCredit: true,
+    recs: [
+      out(8, D1, { item: '煎饼果子' }),
+      out(120, D1, { item: '火锅' }),
+      out(28, D1, { cat: '打车' }),
+      out(65.5, D1, { cat: '零食' }),
+    ],
+    shows: /账本里还没找到信用卡账户/,
+  },
+  { say: '午饭30，微信转500到支付宝', recs: [out(30, D1)], shows: /已记内部转账：¥500/ },
   // ---- transfers (never spending)
   { say: '从招行转1000到支付宝', transfer: { amount: 1000, from: 'acc_cmb', to: 'acc_zfb' } },
   { say: '微信转500到支付宝', transfer: { amount: 500, from: 'acc_wx', to: 'acc_zfb' } },
@@ -225,10 +240,11 @@ const ROWS: Row[] = [
   // ---- queries and comparisons: no entries
   { say: '今天花了多少', recs: [] },
   { say: '昨天花了多少', recs: [] },
-  { say: '11月份花了多少', recs: [] },
-  { say: '这个月花了多少', recs: [] },
-  { say: '本月支出', recs: [] },
-  { say: '对比上月', recs: [] },
+  { say: '11月份花了多少', recs: [], shows: /11月支出 ¥0/ },
+  { say: '这个月花了多少', recs: [], shows: /本月|1月/ },
+  { say: '本月支出', recs: [], shows: /本月/ },
+  { say: '对比上月', recs: [], shows: /上月/ },
+  { say: '上个月花了多少', recs: [], shows: /上月支出 ¥45/ },
   { say: '今天记了什么', recs: [], lastType: 'stat' },
   { say: '昨天记了什么', recs: [], lastType: 'stat' },
   { say: '查餐饮明细', recs: [] },
@@ -263,6 +279,15 @@ const ROWS: Row[] = [
   { say: '午饭25', noDefaults: true, recs: [], shows: /这笔从哪个账户扣呀/ },
   { say: ['午饭25', '微信'], noDefaults: true, recs: [out(25, D1, { acc: 'acc_wx' })] },
   { say: ['打车30', '不选账户'], noDefaults: true, recs: [out(30, D1, { acc: '' })] },
+  // No default, a credit card whose bill day (31 December) has just passed: it is recommended.
+  {
+    say: '午饭25',
+    noDefaults: true,
+    billDay: 31,
+    recs: [out(25, D1, { acc: 'acc_cc' })],
+    shows: /31号账单日刚过/,
+  },
+  { say: '工资8000', noDefaults: true, recs: [], shows: /这笔进哪个账户呀/ },
   // ---- bare amounts
   { say: '28', recs: [], shows: /28/ },
   { say: ['28', '打车'], recs: [out(28, D1)] },
@@ -285,7 +310,11 @@ describe('sentences typed on the chat page', () => {
     '%s',
     async (_name, row) => {
       vi.useFakeTimers({ toFake: ['Date'], now: CLOCKS[row.at || 'night'] });
-      const p = await chatPage(w, CARDS, OLD, row.noDefaults ? {} : DEFAULTS);
+      const accounts = ACCOUNTS.filter((a) => !row.noCredit || a.atype !== 'credit').map((a) =>
+        a.atype === 'credit' && row.billDay ? { ...a, billDay: row.billDay } : a,
+      );
+      const cards = [{ ...CARDS[0], rules: { accounts } }, ...CARDS.slice(1)];
+      const p = await chatPage(w, cards, OLD, row.noDefaults ? {} : DEFAULTS);
       // Deleting an entry asks first: the person taps 删除.
       vi.spyOn(wx, 'showModal').mockImplementation((o: any) => o.success?.({ confirm: true, cancel: false }));
       for (const s of ([] as string[]).concat(row.say)) await say(p, s);
@@ -293,7 +322,9 @@ describe('sentences typed on the chat page', () => {
       if (row.reminder && /要记成待办吗/.test(p.data.msgs.at(-1)?.text || '')) await say(p, '是');
       const all = newEntries();
       const ledger = all.filter((r: any) => r.catId === 'f_sav' && r.rtype !== 'transfer');
-      const aiTexts = p.data.msgs.filter((m: any) => m.role === 'ai').map((m: any) => m.text || '');
+      const aiTexts = p.data.msgs
+        .filter((m: any) => m.role === 'ai')
+        .map((m: any) => [m.text, m.stat && m.stat.text, m.rec && m.rec.accTip].filter(Boolean).join(' '));
 
       if (row.recs) {
         const got = ledger.map((r: any) => ({

@@ -250,8 +250,35 @@ const PLACE_WORDS = new RegExp(
   'g',
 );
 const VERBS = new RegExp(alt(ITEM_VERBS), 'g');
+const KEPT_WORDS = new RegExp(
+  alt([
+    ...[
+      '看病',
+      '看牙',
+      '看电影',
+      '看演出',
+      '买菜',
+      '洗车',
+      '洗澡',
+      '理发',
+      '剪发',
+      '停车',
+      '加油',
+      '打车',
+      '打印',
+    ],
+    ...['修鞋', '修车', '充电'],
+    // Names written with numerals, which the cut of counts would break.
+    ...['零食', '三明治', '百货', '五金', '八宝粥', '千层', '一点点', '十三香', '万达'],
+  ]),
+  'g',
+);
+// Who came along is no part of what was bought: 和同事去吃了顿火锅 is 火锅.
+const COMPANY =
+  /(?:和|跟|陪|同|带着?|请)(?:同事|朋友|家人|老婆|老公|孩子|爸妈|父母|女朋友|男朋友|同学|闺蜜|室友|领导|客户|媳妇|对象|宝宝|娃)们?(?:一起)?/g;
+const FILLERS = /人均|一共|总共|一起|用(?=微信|支付宝|信用卡|银行卡|招行|花呗|现金)|又|也/g;
 const LEADING = new RegExp(
-  `^(?:${alt(['了个', '个', '件', '杯', '瓶', '碗', '双', '条', '本', '盒', '袋', '张', '场', '次', '我们', '咱们', '我', '你', '您', '他', '她', '它'])})`,
+  `^(?:${alt(['了个', '个', '件', '杯', '瓶', '碗', '双', '条', '本', '盒', '袋', '张', '场', '次', '顿', '点', '些', '份', '我们', '咱们', '我', '你', '您', '他', '她', '它'])})`,
 );
 
 /** Placeholder letters of the k-th quantity: A..Z, then AA, AB ... */
@@ -288,15 +315,28 @@ export function extractItemName(text: unknown, catName?: unknown): string {
     '',
   );
   t = t.replace(PAY_WORDS, '');
-  t = t.replace(/[在去到往经过从]\S{1,10}/g, ' ');
+  // A place after 在 / 去 ends where the doing starts: 在楼下买了个煎饼果子 keeps 煎饼果子.
+  t = t.replace(/[在去到往经过从](?:(?![买吃喝花打坐办看用点充交付给玩逛加修洗剪理寄送])\S){1,10}/g, ' ');
+  t = t.replace(COMPANY, ' ');
+  t = t.replace(FILLERS, ' ');
   t = t.replace(CITIES, ' ');
   t = t.replace(PLACE_WORDS, ' ');
   t = t.replace(/单元|[省市区县镇路街号栋]/g, ' ');
   t = t.replace(/([理洗剪做蒸买点])了个(?=[^，。！!？?、\s])/g, '$1');
+  // 看病 and 买菜 are what was paid for: a verb of their own would leave 病 or 菜.
+  t = t.replace(KEPT_WORDS, (q) => {
+    const token = `QTY_${letters(kept.length)}_`;
+    kept.push([token, q]);
+    return token;
+  });
   t = t.replace(VERBS, '');
   t = t.replace(new RegExp(`[${NUMERALS}\\d.]+`, 'g'), ' ');
   t = t.replace(/[，,。！!？?、\s]+/g, ' ').trim();
-  t = t.replace(LEADING, '').trim();
+  t = t
+    .split(' ')
+    .map((w) => w.replace(LEADING, ''))
+    .join(' ')
+    .trim();
   t = t.replace(/[了的啊呀呢吧]/g, ' ');
   for (const [token, q] of kept) t = t.split(token).join(q);
   t = t.replace(/\s+/g, ' ').trim();
