@@ -304,9 +304,7 @@ const hm = (t: number) => {
 const named = (rows: Row[]) => rows.map((r) => [([] as string[]).concat(r.say).join(' ⟶ '), r] as const);
 
 describe('sentences typed on the chat page', () => {
-  test.skip.each(named(ROWS.filter((r) => r.open)))('open: %s', () => {});
-
-  test.each(named(ROWS.filter((r) => !r.open)))(
+  test.each(named(ROWS))(
     '%s',
     async (_name, row) => {
       vi.useFakeTimers({ toFake: ['Date'], now: CLOCKS[row.at || 'night'] });
