@@ -8,6 +8,7 @@ import {
   detectIntent,
   hasTimeWord,
   matchCountCard,
+  matchCountCardQuery,
   matchCreateCard,
   matchCreateCat,
   matchDaySpendQuery,
@@ -377,7 +378,7 @@ export const router = {
     }
     if (parseRemind(t) || parseOt(t)) return true;
     if (matchHighRisk(t) || matchEditCmd(t) || matchSetting(t)) return true;
-    return !!matchCountCard(t, this._allCountCards());
+    return !!(matchCountCard(t, this._allCountCards()) || matchCountCardQuery(t, this._allCountCards()));
   },
 
   _understandRoute(this: any, text: string) {
@@ -439,6 +440,12 @@ export const router = {
 
     const cc = matchCountCard(t, this._allCountCards());
     if (cc) return this._flowCountCard(cc);
+    const asked = matchCountCardQuery(t, this._allCountCards());
+    if (asked) {
+      const left = Math.max(0, Math.floor(Number(asked.remain) || 0));
+      const total = Math.floor(Number(asked.total) || 0);
+      return this._pushText('「' + asked.name + '」还剩 ' + left + (total ? '/' + total : '') + ' 次');
+    }
 
     if (this._has('_handleCardCmd') && this._handleCardCmd(text)) return;
 

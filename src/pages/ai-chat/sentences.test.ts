@@ -162,6 +162,9 @@ const ROWS: Row[] = [
   { say: '给朋友发了红包88', recs: [out(88, D1)] },
   { say: '发红包50', recs: [out(50, D1)] },
   { say: '随礼500', recs: [out(500, D1)] },
+  { say: '今天中了彩票20块', recs: [inc(20, D1)] },
+  { say: '加了两百的油', recs: [out(200, D1, { cat: '加油' })] },
+  { say: '买了五十的水果', recs: [out(50, D1, { item: '水果' })] },
   // ---- relative and named days (the page in China, the server in UTC)
   { say: '昨天超市买菜126.8', recs: [out(126.8, D0)] },
   { say: '前天加油300', recs: [out(300, '2026-12-30', { item: '加油' })] },
@@ -229,6 +232,7 @@ const ROWS: Row[] = [
   { say: '明晚8点提醒我倒垃圾', reminder: { name: '倒垃圾', at: '2027-01-02 20:00' } },
   { say: '后天上午10点提醒我去医院', reminder: { name: '去医院', at: '2027-01-03 10:00' } },
   { say: '3月5日提醒我交房租', reminder: { name: '交房租', at: '2027-03-05 09:00' } },
+  { say: '下周一提醒我还信用卡', reminder: { name: '还信用卡', at: '2027-01-04 09:00' } },
   { say: '待办 周末打扫卫生', todo: { name: '打扫卫生', day: '2027-01-02' } },
   { say: '待办 下周一交报告', at: 'wed', todo: { name: '交报告', day: '2027-01-11' } },
   { say: '待办 明天交房租', todo: { name: '交房租', day: '2027-01-02' } },
@@ -236,9 +240,12 @@ const ROWS: Row[] = [
   // ---- count cards and overtime
   { say: '游泳卡用了一次', countLeft: 4 },
   { say: '游泳卡用了两次', countLeft: 3 },
+  { say: '游泳卡还剩几次', countLeft: 5, shows: /「游泳卡」还剩 5\/10 次/ },
+  { say: '游泳卡充了3次', countLeft: 8, shows: /加3次/ },
   { say: '今天加班2小时', recs: [], shows: /加班/ },
   // ---- queries and comparisons: no entries
   { say: '今天花了多少', recs: [] },
+  { say: '这周花了多少钱', recs: [], shows: /本周支出/ },
   { say: '昨天花了多少', recs: [] },
   { say: '11月份花了多少', recs: [], shows: /11月支出 ¥0/ },
   { say: '这个月花了多少', recs: [], shows: /本月|1月/ },
@@ -253,6 +260,7 @@ const ROWS: Row[] = [
   // ---- guides
   { say: '帮我做个青岛3日游攻略', recs: [], shows: /和谁一起去/ },
   { say: '去成都玩3天预算3000', recs: [] },
+  { say: '帮我规划一下成都三日游', recs: [], shows: /和谁一起去/ },
   { say: ['帮我做个青岛3日游攻略', '午饭25'], recs: [out(25, D1)] },
   { say: ['帮我做个青岛3日游攻略', '今天记了什么'], recs: [], lastType: 'stat' },
   { say: ['帮我做个青岛3日游攻略', '两个人 预算3000'], recs: [], lastType: 'trip' },

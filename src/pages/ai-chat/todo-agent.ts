@@ -78,6 +78,8 @@ const REVIEW_GATE = [
   '本周',
   '这周',
 ];
+const MONEY_TALK = /花|钱|支出|收入|消费|账|工资|[¥￥]|\d\s*(?:元|块)/u;
+const GUIDE_TALK = /攻略|旅游|旅行|日游|天游|行程|自由行|玩[几\d一二两三四五六七八九十]*天/u;
 const CHECK_WORDS = ['打卡', '完成', '做完了', '办完了', '搞定', '勾掉', '已办'];
 const UNDO_WORDS = ['取消完成', '没完成', '撤销完成', '打错了', '误打卡', '恢复待办'];
 const QUERY_WORDS = ['有什么', '有啥', '哪些', '多少', '几条', '查看', '看看', '列一下', '还有', '查'];
@@ -525,6 +527,9 @@ function suggestion(t: string, now: number): TodoAnswer | null {
 export function handle(text: string, now: number = Date.now()): TodoAnswer | null {
   const t = String(text ?? '').trim();
   if (!t) return null;
+  // 这周花了多少钱 asks the ledger and 规划一下成都三日游 wants a guide: without a todo word
+  // neither is a todo, however much 这周 or 规划 sounds like one.
+  if (!has(t, TODO_WORDS) && (MONEY_TALK.test(t) || GUIDE_TALK.test(t))) return null;
   const stripped = stripTodoWords(t);
   const today = dayKey(now);
   const isCommand =

@@ -40,6 +40,8 @@ export const INCOME_WORDS: readonly string[] = Object.freeze([
   '捡了',
   '押金退',
   '保证金退',
+  '中奖',
+  '中了',
 ]);
 
 export const VERB_CHARS: readonly string[] = Object.freeze(

@@ -124,15 +124,8 @@ export function bigramScore(a: string, b: string): number {
 const COUNT_BEFORE = new RegExp(`(${CN_COUNT}|\\d+)次`, 'u');
 const COUNT_AFTER = new RegExp(`[扣减用刷划加充补续]\\s*(${CN_COUNT}|\\d+)`, 'u');
 
-export function matchCountCard(
-  text: string,
-  countCards: readonly CountCardLike[] | null | undefined,
-): CountCardUse | null {
-  const t = String(text ?? '').trim();
-  if (!t || !Array.isArray(countCards) || !countCards.length) return null;
-  if (/[¥￥]|\d\s*(?:块钱|元钱|块|元|毛|角|分)/u.test(t)) return null;
-  if (!t.includes('次') && !new RegExp(`[扣减用刷划]\\s*(?:${CN_COUNT}|\\d)`, 'u').test(t)) return null;
-
+/** The count card a text names, by its name, its name without 卡, or most of its characters. */
+function countCardNamed(t: string, countCards: readonly CountCardLike[]): CountCardLike | null {
   let best: CountCardLike | null = null;
   let bestScore = 0;
   for (const card of countCards) {
@@ -147,13 +140,40 @@ export function matchCountCard(
       bestScore = score;
     }
   }
+  return best;
+}
+
+const COUNT_QUESTION = /几次|多少次|还剩|剩几|剩多少|还有几|还有多少|[?？吗呢]$/u;
+
+/** A question about a count card's uses left (游泳卡还剩几次): the card, or null. */
+export function matchCountCardQuery(
+  text: string,
+  countCards: readonly CountCardLike[] | null | undefined,
+): CountCardLike | null {
+  const t = String(text ?? '').trim();
+  if (!t || !Array.isArray(countCards) || !countCards.length || !COUNT_QUESTION.test(t)) return null;
+  if (!/次|剩/u.test(t)) return null;
+  return countCardNamed(t, countCards);
+}
+
+export function matchCountCard(
+  text: string,
+  countCards: readonly CountCardLike[] | null | undefined,
+): CountCardUse | null {
+  const t = String(text ?? '').trim();
+  if (!t || !Array.isArray(countCards) || !countCards.length) return null;
+  if (/[¥￥]|\d\s*(?:块钱|元钱|块|元|毛|角|分)/u.test(t)) return null;
+  if (!t.includes('次') && !new RegExp(`[扣减用刷划]\\s*(?:${CN_COUNT}|\\d)`, 'u').test(t)) return null;
+  // 游泳卡还剩几次 asks; it uses nothing.
+  if (COUNT_QUESTION.test(t)) return null;
+  const best = countCardNamed(t, countCards);
   if (!best) return null;
 
   const hit = COUNT_BEFORE.exec(t) ?? COUNT_AFTER.exec(t);
   let count = hit ? smallNumber(hit[1]) : 1;
   if (!Number.isFinite(count)) count = 1;
   count = Math.max(1, Math.floor(count));
-  const adds = new RegExp(`[加充补续]\\s*(?:${CN_COUNT}|\\d|次)`, 'u').test(t);
+  const adds = new RegExp(`[加充补续买](?:了|值|上|进)?\\s*(?:${CN_COUNT}|\\d|次)`, 'u').test(t);
 
   let ts = Date.now();
   if (t.includes('大前天')) ts -= 3 * DAY_MS;
@@ -351,6 +371,8 @@ export function matchTransfer(
 ): Transfer | null {
   const t = String(text ?? '').trim();
   if (!t) return null;
+  // 下周一提醒我还信用卡 sets a reminder; nothing moves now.
+  if (/提醒|叫我|别忘|备忘/u.test(t)) return null;
   if (t.includes('充') && !hasAny(t, ['话费', '手机', '还', '转'])) return null;
   if (hasAny(t, QUESTION)) return null;
   const list = accountsOf(accounts);
