@@ -202,7 +202,7 @@ const DAY_COUNT = /([\d]{1,2}|[一二两三四五六七八九十]{1,3})\s*(?:天
 const PLACE_AFTER_GO =
   /(?:去|到)([\u4e00-\u9fa5]{2,8}?)(?=玩|旅游|旅行|游玩|自驾|度假|过|待|住|看看|[\d一二两三四五六七八九十]+\s*(?:天|日)|攻略|行程|$|[，,。！!？?\s])/;
 const PLACE_BEFORE =
-  /([\u4e00-\u9fa5]{2,12}?)(?=\s*[\d一二两三四五六七八九十]+\s*(?:天|日游|日)|攻略|行程|旅游|旅行|自由行|一日游)/;
+  /([\u4e00-\u9fa5]{2,12}?)(?=\s*[\d一二两三四五六七八九十]+\s*(?:天|日游|日)|攻略|行程|旅游|旅行|自由行|一日游|有什么好玩|有啥好玩|好玩|怎么玩|玩什么)/;
 const FILLERS = [
   '帮我',
   '给我',
@@ -241,9 +241,23 @@ const FILLERS = [
   '去',
   '到',
 ];
-const GUIDE_WORDS = ['攻略', '行程', '自由行', '旅游', '旅行', '游玩', '一日游', '玩几天'];
+const GUIDE_WORDS = [
+  '攻略',
+  '行程',
+  '自由行',
+  '旅游',
+  '旅行',
+  '游玩',
+  '一日游',
+  '玩几天',
+  '好玩',
+  '怎么玩',
+  '玩什么',
+];
 
 const NOT_PLACES = ['这里', '那里', '哪里', '外地', '附近', '出去', '一趟'];
+// 最近三天花了多少 counts days of spending: a time before a day count is no place.
+const NOT_PLACE_START = /^(?:最近|过去|这几|这两|这三|前几|近几|近|今|昨|本|每)/;
 
 function dropFillers(s: string): string {
   let t = s;
@@ -266,7 +280,13 @@ export function placeOf(text: string): string {
     const m = re.exec(t);
     if (!m) continue;
     const place = dropFillers(m[1]);
-    if (place.length >= 2 && !NOT_PLACES.includes(place) && !hasAny(place, GUIDE_WORDS)) return place;
+    if (
+      place.length >= 2 &&
+      !NOT_PLACES.includes(place) &&
+      !NOT_PLACE_START.test(place) &&
+      !hasAny(place, GUIDE_WORDS)
+    )
+      return place;
   }
   return '';
 }

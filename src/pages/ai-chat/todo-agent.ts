@@ -179,9 +179,9 @@ export function parseDate(text: string, now: number = Date.now()): string {
   const t = String(text ?? '');
   if (t.includes('大后天')) return dayKey(now + 3 * DAY_MS);
   if (t.includes('后天')) return dayKey(now + 2 * DAY_MS);
-  if (has(t, ['明天', '明日', '明儿'])) return dayKey(now + DAY_MS);
+  if (has(t, ['明天', '明日', '明儿', '明早', '明晚', '明晨'])) return dayKey(now + DAY_MS);
   if (has(t, ['昨天', '昨日'])) return dayKey(now - DAY_MS);
-  if (has(t, ['今天', '今日', '今儿'])) return dayKey(now);
+  if (has(t, ['今天', '今日', '今儿', '今早', '今晚'])) return dayKey(now);
   const count = new RegExp(COUNT_SRC, 'u').exec(t);
   const n = count ? cnNumber(count[1]) : null;
   if (n !== null) return dayKey(now + n * DAY_MS);
@@ -212,8 +212,8 @@ export function parseDate(text: string, now: number = Date.now()): string {
 }
 
 const TIME_SRC =
-  '(凌晨|早上|早晨|上午|中午|下午|傍晚|晚上|晚间)?\\s*(\\d{1,2}|[一二三四五六七八九十]+)\\s*(?:点|:|：|时)\\s*(半|\\d{1,2}|[一二三四五六七八九十]+)?分?';
-const LATE_PARTS = ['下午', '傍晚', '晚上', '晚间'];
+  '(凌晨|早上|早晨|上午|中午|下午|傍晚|晚上|晚间|今晚|明晚)?\\s*(\\d{1,2}|[一二三四五六七八九十]+)\\s*(?:点|:|：|时)\\s*(半|\\d{1,2}|[一二三四五六七八九十]+)?分?';
+const LATE_PARTS = ['下午', '傍晚', '晚上', '晚间', '今晚', '明晚'];
 
 /** The first time of day a sentence names, as HH:MM; empty when it names none. */
 export function parseTime(text: string): string {
@@ -260,7 +260,7 @@ const VERBS = new RegExp(
 const DONE_STRIP = /打卡(?:一下|完成)?|已完成|做完了|办完了|完成|搞定|勾掉|打勾/gu;
 const DATES = new RegExp(
   [
-    '大后天|今天|今日|今儿|明天|明日|明儿|后天',
+    '大后天|今天|今日|今儿|今早|今晚|明天|明日|明儿|明早|明晚|明晨|后天',
     WEEKDAY_SRC,
     WEEKEND_SRC,
     COUNT_SRC,
@@ -274,17 +274,21 @@ const MARKS = /[，,。！!？?、：:；;"'“”‘’\s]+/gu;
 
 /** A sentence without its command, date and time words: the todo's name. */
 export function stripTodoWords(text: string): string {
-  return String(text ?? '')
-    .trim()
-    .replace(LEAD, '')
-    .replace(LIST_WORDS, '')
-    .replace(VERBS, '')
-    .replace(DONE_STRIP, '')
-    .replace(DATES, '')
-    .replace(TIMES, '')
-    .replace(MARKS, ' ')
-    .trim()
-    .replace(/^我/u, '');
+  return (
+    String(text ?? '')
+      .trim()
+      .replace(LEAD, '')
+      .replace(LIST_WORDS, '')
+      .replace(VERBS, '')
+      .replace(DONE_STRIP, '')
+      .replace(DATES, '')
+      .replace(TIMES, '')
+      // 周五下午交周报: the part of the day is no part of the name.
+      .replace(/早上|早晨|上午|中午|下午|傍晚|晚上|凌晨/gu, '')
+      .replace(MARKS, ' ')
+      .trim()
+      .replace(/^我/u, '')
+  );
 }
 
 const DIGIT: Record<string, string> = {

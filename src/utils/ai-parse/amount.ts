@@ -155,7 +155,7 @@ export function parseAmount(text: string): number {
 }
 
 const NOT_MONEY_UNIT =
-  /^\s*(?:公里|千米|km|KM|米|m(?![a-z])|分钟|秒|小时|个小时|个月|天|周|岁|点|月|号|年|次|遍|趟|个|只|张|份|本|斤|公斤|千克|克|kg|g(?![a-z])|步|楼|层|人|位|%|折|页|瓶|杯|度|℃|集|章|题|局|圈|下|分(?!钱))/;
+  /^\s*(?:公里|千米|km|KM|平米|平方米?|㎡|厘米|公分|毫米|英寸|寸|毫升|升|GB|G(?![a-zA-Z])|米|m(?![a-z])|分钟|秒|小时|个小时|个月|天|周|岁|点|月|号|年|次|遍|趟|个|只|张|份|本|斤|公斤|千克|克|kg|g(?![a-z])|步|楼|层|人|位|%|折|页|瓶|杯|度|℃|集|章|题|局|圈|下|分(?!钱))/;
 
 // A sum in Chinese numerals: it holds a unit digit (十, 百, 千, 万), so 两张 and 一个 are no sums.
 const CN_RUN =

@@ -42,6 +42,15 @@ export const INCOME_WORDS: readonly string[] = Object.freeze([
   '保证金退',
   '中奖',
   '中了',
+  '年终奖',
+  '奖励',
+  '稿费',
+  '提成',
+  '补贴',
+  '返现',
+  '退押金',
+  '退了押金',
+  '押金退回',
 ]);
 
 export const VERB_CHARS: readonly string[] = Object.freeze(
@@ -257,7 +266,8 @@ const STATSISH_WORDS = [
   '总额',
 ];
 const MONEY_SHAPE = new RegExp(
-  `[¥￥]|\\d+(?:\\.\\d{1,2})?\\s*(?:块钱|元钱|块|元|毛|角|分)|[零一二两三四五六七八九十百千万]{1,8}(?:块钱|元钱|块|元|钱|毛|角|分)`,
+  // 90分 is a mark, not nine jiao: 分 alone shapes no sum.
+  `[¥￥]|\\d+(?:\\.\\d{1,2})?\\s*(?:块钱|元钱|块|元|毛|角)|[零一二两三四五六七八九十百千万]{1,8}(?:块钱|元钱|块|元|钱|毛|角)`,
 );
 const SPENT_VERBS = [
   '花了',
@@ -338,8 +348,8 @@ export function detectIntent(text: unknown): Intent {
   if (/记一?[笔下账]/.test(t) && !question && !query) return 'record';
   if (
     /[¥￥]\s*\d/.test(t) ||
-    /\d+(?:\.\d+)?\s*(?:块钱|元钱|块|元|毛|角|分)/.test(t) ||
-    /[零一二两三四五六七八九十百千万]+(?:块钱|元钱|块|元|钱|毛|角|分)/.test(t) ||
+    /\d+(?:\.\d+)?\s*(?:块钱|元钱|块|元|毛|角)/.test(t) ||
+    /[零一二两三四五六七八九十百千万]+(?:块钱|元钱|块|元|钱|毛|角)/.test(t) ||
     (!query && strippedDigit && (hasAny(t, SPEND_WORDS) || hasAny(t, INCOME_WORDS) || /[+-]\s*\d/.test(t))) ||
     /^\d+(?:\.\d{1,2})?$/.test(t)
   )

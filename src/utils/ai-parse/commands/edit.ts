@@ -121,7 +121,7 @@ const EDIT_POINTERS = [
   '刚刚',
 ];
 const PLAIN_CHANGE = ['修改', '改改', '改下', '改一下', '帮我改', '帮忙改'];
-const DELETE_WORDS = ['删掉', '删除', '去掉'];
+const DELETE_WORDS = ['删掉', '删除', '去掉', '删了'];
 // Every day word the range reader knows, so none is left in the keyword or read as an amount.
 const RANGE_WORDS = [
   '大前天',

@@ -22,6 +22,8 @@ const MIN_MS = 60000;
 
 const RELATIVE_RE =
   /(\d+(?:\.\d+)?|半|[一二两三四五六七八九十]+|个)\s*(?:个)?\s*(分钟|分|小时|钟头)(?:之后|以后|后)/u;
+const DAYS_AFTER_SRC = '(\\d{1,3}|[一二两三四五六七八九十]{1,3})\\s*天(?:之后|以后|后)';
+const DAYS_AFTER_RE = new RegExp(DAYS_AFTER_SRC, 'u');
 const MONTH_DATE_SRC = '(\\d{1,2})\\s*月\\s*(\\d{1,2})\\s*[日号]?';
 const MONTH_DATE_RE = new RegExp(MONTH_DATE_SRC, 'u');
 const CLOCK_SRC = '(\\d{1,2})\\s*[点时](?:(半)|(一刻)|(\\d{1,2}))?分?';
@@ -72,6 +74,7 @@ export function parseRemind(text: string): RemindResult | null {
   }
 
   let day: number | null = null;
+  const after = DAYS_AFTER_RE.exec(s);
   const md = MONTH_DATE_RE.exec(s);
   if (md) {
     // 11月20号 said in January is this year's November; a date already past is next year's.
@@ -79,6 +82,9 @@ export function parseRemind(text: string): RemindResult | null {
     let at = new Date(d0.getFullYear(), Number(md[1]) - 1, Number(md[2])).getTime();
     if (at < today) at = new Date(d0.getFullYear() + 1, Number(md[1]) - 1, Number(md[2])).getTime();
     day = at;
+  } else if (after) {
+    // 三天后提醒我还书: that many days from today.
+    day = addDays(today, /\d/.test(after[1]) ? Number(after[1]) : cnInteger(after[1]));
   } else if (s.includes('大后天')) day = addDays(today, 3);
   else if (s.includes('后天')) day = addDays(today, 2);
   else if (hasAny(s, ['明天', '明早', '明晚', '明日'])) day = addDays(today, 1);
@@ -130,6 +136,7 @@ function remindName(s: string): string {
   let n = s.replace(REMIND_PHRASE, '');
   n = n.replace(/叫醒我|叫我|叫醒|喊我|别忘了|不要忘记|不要忘|别忘记|别忘/gu, '');
   n = n.replace(new RegExp(MONTH_DATE_SRC, 'gu'), '');
+  n = n.replace(new RegExp(DAYS_AFTER_SRC, 'gu'), '');
   n = n.replace(/大后天|后天|明天|明早|明晚|明日|今天|今日|今晚|今早/gu, '');
   n = n.replace(new RegExp(WEEKDAY_SRC, 'gu'), '');
   n = n.replace(/早上|上午|中午|下午|晚上|夜里|凌晨|傍晚/gu, '');
