@@ -255,6 +255,8 @@ const GUIDE_WORDS = [
   '玩什么',
 ];
 
+// 我想去云南玩一周预算五千: going somewhere to play asks for a guide, whatever the budget says.
+const GOING_TO_PLAY = /(?:去|到)[\u4e00-\u9fa5]{2,8}?(?:玩|旅游|旅行|度假)/;
 const NOT_PLACES = ['这里', '那里', '哪里', '外地', '附近', '出去', '一趟'];
 // 最近三天花了多少 counts days of spending: a time before a day count is no place.
 const NOT_PLACE_START = /^(?:最近|过去|这几|这两|这三|前几|近几|近|今|昨|本|每)/;
@@ -352,7 +354,7 @@ export function understand(text: string): {
 } {
   if (!text) return { intent: 'unknown', confidence: 0, slots: {} };
   const slots = guideSlots(text);
-  if (slots.dest && (hasAny(text, GUIDE_WORDS) || DAY_COUNT.test(text))) {
+  if (slots.dest && (hasAny(text, GUIDE_WORDS) || DAY_COUNT.test(text) || GOING_TO_PLAY.test(text))) {
     const s: Record<string, unknown> = { dest: slots.dest };
     if (DAY_COUNT.test(text)) s.days = slots.days;
     if (slots.who) s.who = slots.who;

@@ -184,11 +184,15 @@ export function spokenSumsAsDigits(text: string): string {
     .replace(CN_RUN, (run, at: number) => {
       const after = t.slice(at + run.length);
       const before = t.slice(0, at);
-      if (NOT_A_SUM_BEFORE.test(before)) return run;
+      // 3千 and 2万 are typed sums already: the unit belongs to the digits before it.
+      if (NOT_A_SUM_BEFORE.test(before) || /\d$/.test(before)) return run;
       const unit = YUAN_AFTER.exec(after);
-      // A lone numeral is a sum only as 七块 at the end of its clause (两块蛋糕 counts cakes).
+      // A lone numeral is a sum only as 七块 (or 七块五, 一块五的水) at the end of its clause:
+      // 两块蛋糕 counts cakes.
       if (!/[十百千万]/.test(run)) {
-        if (!unit || !CLAUSE_END.test(after.slice(unit[0].length))) return run;
+        if (!unit) return run;
+        const rest = after.slice(unit[0].length).replace(/^[一二两三四五六七八九]/, '');
+        if (!CLAUSE_END.test(rest) && !WORTH_AFTER.test(rest)) return run;
       } else if (
         !unit &&
         !MONEY_VERB_BEFORE.test(before) &&
@@ -206,5 +210,10 @@ export function spokenSumsAsDigits(text: string): string {
       (_m, n, u, j) =>
         // 二十八块五 is 28.5: a lone numeral after the yuan is its tenths.
         `${n}.${CN_DIGITS[j]}${u}`,
+    )
+    .replace(
+      /(^|[^\d零一二两三四五六七八九十百千万.])([一二两三四五六七八九])[毛角](?:钱)?/g,
+      // 五毛钱的糖 is half a yuan.
+      (_m, lead, j) => `${lead}0.${CN_DIGITS[j]}元`,
     );
 }

@@ -42,6 +42,8 @@ export const INCOME_WORDS: readonly string[] = Object.freeze([
   '保证金退',
   '中奖',
   '中了',
+  '还了我',
+  '还给我',
   '年终奖',
   '奖励',
   '稿费',

@@ -389,20 +389,36 @@ export function matchTransfer(
   const p = zhuan >= 0 ? zhuan : move ? move.index : -1;
   let from: AccountLike | null = null;
   let to: AccountLike | null = null;
+  // Where the text names an account in its own right: 招行 inside 招行信用卡 is the card's name,
+  // not a second account, so 用招行信用卡买了机票 names one account and moves nothing.
+  const spot = (a: AccountLike, from: number): number => {
+    const n = nameOf(a);
+    if (!n) return -1;
+    for (let i = t.indexOf(n, from); i >= 0; i = t.indexOf(n, i + 1)) {
+      const inside = list.some((b) => {
+        const m = nameOf(b);
+        if (b === a || m.length <= n.length || !m.includes(n)) return false;
+        const j = t.lastIndexOf(m, i);
+        return j >= 0 && j <= i && i + n.length <= j + m.length;
+      });
+      if (!inside) return i;
+    }
+    return -1;
+  };
   if (p >= 0) {
-    to = list.find((a) => t.indexOf(nameOf(a), p) >= 0) ?? null;
-    from = list.find((a) => a !== to && t.includes(nameOf(a))) ?? null;
+    to = list.find((a) => spot(a, p) >= 0) ?? null;
+    from = list.find((a) => a !== to && spot(a, 0) >= 0) ?? null;
   } else {
     const lead = /[从由用]/u.exec(t);
     if (lead) {
       const at = lead.index;
-      from = list.find((a) => t.indexOf(nameOf(a), at) >= 0) ?? null;
+      from = list.find((a) => spot(a, at) >= 0) ?? null;
       to =
         list.find(
           (a) =>
             a !== from &&
             (!from || (idOf(a) !== idOf(from) && nameOf(a) !== nameOf(from))) &&
-            t.indexOf(nameOf(a), at) >= 0,
+            spot(a, at) >= 0,
         ) ?? null;
     }
   }
@@ -511,7 +527,7 @@ export function matchRefund(text: string): Refund | null {
   if (hasAny(t, ['怎么', '如何', '为什么', '流程', '手续'])) return null;
   const amount = parseAmount(t) || 0;
   const full = hasAny(t, ['全额', '全退', '全部退', '全款退']) || amount === 0;
-  let s = dropEach(t, ['全额', '部分', '全部', '全款', '买', '后来', '之后', '昨天', '今天', '前天']);
+  let s = dropEach(t, ['全额', '全退', '部分', '全部', '全款', '买', '后来', '之后', '昨天', '今天', '前天']);
   s = s.replace(/周[一二三四五六日天]/gu, '');
   s = dropEach(s, ['退了', '退款', '全额退', '部分退', '退回来', '退回', '退货']);
   s = s

@@ -26,6 +26,9 @@ const DAYS_AFTER_SRC = '(\\d{1,3}|[一二两三四五六七八九十]{1,3})\\s*�
 const DAYS_AFTER_RE = new RegExp(DAYS_AFTER_SRC, 'u');
 const MONTH_DATE_SRC = '(\\d{1,2})\\s*月\\s*(\\d{1,2})\\s*[日号]?';
 const MONTH_DATE_RE = new RegExp(MONTH_DATE_SRC, 'u');
+// 3号线 and 5号楼 are places, not days.
+const DAY_OF_MONTH_SRC = '(下个?月)?(\\d{1,2})\\s*[号日](?![\\d线楼门房车店院口床位馆厅])';
+const DAY_OF_MONTH_RE = new RegExp(DAY_OF_MONTH_SRC, 'u');
 const CLOCK_SRC = '(\\d{1,2})\\s*[点时](?:(半)|(一刻)|(\\d{1,2}))?分?';
 const COLON_SRC = '(\\d{1,2})[:：]([0-5]\\d)';
 // 下周三, 下周周三, 下周星期三, 下星期三, 周三, 星期天; group 1 is the week word when there is one.
@@ -76,11 +79,19 @@ export function parseRemind(text: string): RemindResult | null {
   let day: number | null = null;
   const after = DAYS_AFTER_RE.exec(s);
   const md = MONTH_DATE_RE.exec(s);
+  const dom = md ? null : DAY_OF_MONTH_RE.exec(s);
   if (md) {
     // 11月20号 said in January is this year's November; a date already past is next year's.
     const d0 = new Date(now);
     let at = new Date(d0.getFullYear(), Number(md[1]) - 1, Number(md[2])).getTime();
     if (at < today) at = new Date(d0.getFullYear() + 1, Number(md[1]) - 1, Number(md[2])).getTime();
+    day = at;
+  } else if (dom) {
+    // 下个月1号 is next month's; 25号 alone this month's, or next month's once it has passed.
+    const d0 = new Date(now);
+    const n = Number(dom[2]);
+    let at = new Date(d0.getFullYear(), d0.getMonth() + (dom[1] ? 1 : 0), n).getTime();
+    if (!dom[1] && at < today) at = new Date(d0.getFullYear(), d0.getMonth() + 1, n).getTime();
     day = at;
   } else if (after) {
     // 三天后提醒我还书: that many days from today.
@@ -137,6 +148,8 @@ function remindName(s: string): string {
   n = n.replace(/叫醒我|叫我|叫醒|喊我|别忘了|不要忘记|不要忘|别忘记|别忘/gu, '');
   n = n.replace(new RegExp(MONTH_DATE_SRC, 'gu'), '');
   n = n.replace(new RegExp(DAYS_AFTER_SRC, 'gu'), '');
+  n = n.replace(new RegExp(DAY_OF_MONTH_SRC, 'gu'), '');
+  n = n.replace(/每(?=周|星期|天|日|月)/gu, '');
   n = n.replace(/大后天|后天|明天|明早|明晚|明日|今天|今日|今晚|今早/gu, '');
   n = n.replace(new RegExp(WEEKDAY_SRC, 'gu'), '');
   n = n.replace(/早上|上午|中午|下午|晚上|夜里|凌晨|傍晚/gu, '');
