@@ -106,8 +106,10 @@ export function entryTexts(text: string): string[] {
     }
     let pending = carry;
     carry = '';
+    // 12.28 聚餐300: a dotted date before the sum is the day, not a second sum.
+    const sums = pieces.filter((p) => hasAmount(p) && !isDottedDate(p));
     for (const p of pieces) {
-      if (hasAmount(p)) {
+      if (hasAmount(p) && !(sums.length && isDottedDate(p))) {
         out.push((pending + ' ' + p).trim());
         pending = '';
       } else pending = (pending + ' ' + p).trim();
@@ -117,8 +119,22 @@ export function entryTexts(text: string): string[] {
   return out;
 }
 
+/** A piece that is only a day written with a dot (12.28). */
+function isDottedDate(piece: string): boolean {
+  const m = /^(\d{1,2})[.．](\d{1,2})$/.exec(piece);
+  return !!m && Number(m[1]) >= 1 && Number(m[1]) <= 12 && Number(m[2]) >= 1 && Number(m[2]) <= 31;
+}
+
 /** A named day as a day key the app's date reader takes; "" when the text names no day. */
 function dayTextOf(text: string, now: number): string {
+  const dotted = /(?:^|\s)(\d{1,2})[.．](\d{1,2})\s/.exec(text + ' ');
+  if (dotted && isDottedDate(dotted[1] + '.' + dotted[2]) && parseAmount(text.replace(dotted[0], ' ')) > 0) {
+    // A day ahead of today in this year is last year's (12.28 said on 1 January).
+    const d = new Date(now);
+    let at = new Date(d.getFullYear(), Number(dotted[1]) - 1, Number(dotted[2]));
+    if (at.getTime() > now) at = new Date(d.getFullYear() - 1, Number(dotted[1]) - 1, Number(dotted[2]));
+    return dayKey(at.getTime());
+  }
   if (!hasTimeWord(text) && !MONTH_DAY.test(text)) return '';
   return dayKey(parseWhen(text, now));
 }

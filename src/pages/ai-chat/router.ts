@@ -242,7 +242,8 @@ export const router = {
       return;
     }
 
-    if (this._has('_todoHandle')) {
+    // 游泳卡打卡一次 uses a count card and 下班打卡 punches the clock: their 打卡 is no todo's.
+    if (this._has('_todoHandle') && !parseOt(t) && !matchCountCard(t, this._allCountCards())) {
       const r = this._todoHandle(text);
       if (r) {
         this._flowTodo(r);

@@ -153,6 +153,11 @@ const ROWS: Row[] = [
   { say: '房租 3千', recs: [out(3000, D1, { item: '房租' })] },
   { say: '冰箱两千九', recs: [out(2900, D1, { item: '冰箱' })] },
   { say: '用招行信用卡买了机票一千二', recs: [out(1200, D1, { acc: 'acc_cc', item: '机票' })] },
+  { say: '吃了顿日料五百多', recs: [out(500, D1, { item: '日料' })] },
+  { say: '12.28 聚餐300', recs: [out(300, '2026-12-28')] },
+  { say: '今天下午买了杯咖啡二十八', recs: [out(28, D1, { item: '咖啡' })] },
+  { say: '卖二手手机收了800', recs: [inc(800, D1, { item: '卖二手手机' })] },
+  { say: '朋友转给我500', recs: [inc(500, D1)] },
   // ---- income
   { say: '工资8000', recs: [inc(8000, D1, { item: '工资' })] },
   { say: '工资一万二', recs: [inc(12000, D1)] },
@@ -262,6 +267,8 @@ const ROWS: Row[] = [
   { say: '游泳卡用了两次', countLeft: 3 },
   { say: '游泳卡还剩几次', countLeft: 5, shows: /「游泳卡」还剩 5\/10 次/ },
   { say: '游泳卡充了3次', countLeft: 8, shows: /加3次/ },
+  { say: '游泳卡打卡一次', countLeft: 4 },
+  { say: '我的待办', recs: [] },
   { say: '今天加班2小时', recs: [], shows: /加班/ },
   // ---- queries and comparisons: no entries
   { say: '今天花了多少', recs: [] },

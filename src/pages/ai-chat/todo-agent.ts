@@ -2,6 +2,7 @@
 // lives in the store: todo cards are cards of kind "todo", todos their records with a day key
 // `date` and an optional `todoTime`.
 import store from '../../utils/store';
+import { parseAmount } from '../../utils/ai-parse';
 import { addDaysKey, dayKey, pad, parseDayKey } from '../../utils/date';
 
 export { dayKey };
@@ -290,6 +291,8 @@ export function stripTodoWords(text: string): string {
       .replace(MARKS, ' ')
       .trim()
       .replace(/^我/u, '')
+      // 我的待办 names no todo: a particle alone is no name.
+      .replace(/^[的了吧呢啊呀]+$/u, '')
   );
 }
 
@@ -535,7 +538,7 @@ export function handle(text: string, now: number = Date.now()): TodoAnswer | nul
   if (!t) return null;
   // 这周花了多少钱 asks the ledger and 规划一下成都三日游 wants a guide: without a todo word
   // neither is a todo, however much 这周 or 规划 sounds like one.
-  if (!has(t, TODO_WORDS) && (MONEY_TALK.test(t) || GUIDE_TALK.test(t))) return null;
+  if (!has(t, TODO_WORDS) && (MONEY_TALK.test(t) || GUIDE_TALK.test(t) || parseAmount(t) > 0)) return null;
   const stripped = stripTodoWords(t);
   const today = dayKey(now);
   const isCommand =

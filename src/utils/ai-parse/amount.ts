@@ -182,10 +182,12 @@ export function spokenSumsAsDigits(text: string): string {
   const t = String(text ?? '');
   return t
     .replace(CN_RUN, (run, at: number) => {
-      const after = t.slice(at + run.length);
+      let after = t.slice(at + run.length);
       const before = t.slice(0, at);
       // 3千 and 2万 are typed sums already: the unit belongs to the digits before it.
       if (NOT_A_SUM_BEFORE.test(before) || /\d$/.test(before)) return run;
+      // 五百多 and 三十来块 are about that sum.
+      after = after.replace(/^(?:多|来|左右|上下)/u, '');
       const unit = YUAN_AFTER.exec(after);
       // A lone numeral is a sum only as 七块 (or 七块五, 一块五的水) at the end of its clause:
       // 两块蛋糕 counts cakes.

@@ -272,7 +272,7 @@ const KEPT_WORDS = new RegExp(
     ],
     ...['修鞋', '修车', '充电'],
     // Names written with numerals, which the cut of counts would break.
-    ...['零食', '三明治', '百货', '五金', '八宝粥', '千层', '一点点', '十三香', '万达'],
+    ...['零食', '三明治', '百货', '五金', '八宝粥', '千层', '一点点', '十三香', '万达', '二手'],
   ]),
   'g',
 );
@@ -309,6 +309,8 @@ export function extractItemName(text: unknown, catName?: unknown): string {
     kept.push([token, q]);
     return ` ${token} `;
   });
+  // 500多 is about 500: the 多 goes with the sum.
+  t = t.replace(/(\d)(?:多|来|左右)/g, '$1');
   t = t.replace(/[¥￥]\s*\d+(?:\.\d{1,2})?/g, '');
   t = t.replace(YUAN, '');
   t = t.replace(/\d{1,2}\s*月\s*\d{1,2}\s*[日号]?/g, '');
