@@ -160,6 +160,8 @@ const NOT_MONEY_UNIT =
 // A sum in Chinese numerals: it holds a unit digit (十, 百, 千, 万), so 两张 and 一个 are no sums.
 const CN_RUN =
   /[零一二两三四五六七八九十百千万]*[十百千万][零一二两三四五六七八九十百千万]*|[一二两三四五六七八九](?=块|元)/g;
+// 一千二买了个手机: the sum paid, then what it bought.
+const BUYING_AFTER = /^(?:买|吃|喝|打车|付|交|充|请|点了|订|租)/u;
 // 加了两百的油: a sum's worth of something.
 const WORTH_AFTER = /^的[\u4e00-\u9fa5]/u;
 // Words after which a numeral is the sum moved: 转三千到微信, 花了两百.
@@ -199,6 +201,7 @@ export function spokenSumsAsDigits(text: string): string {
         !unit &&
         !MONEY_VERB_BEFORE.test(before) &&
         !WORTH_AFTER.test(after) &&
+        !BUYING_AFTER.test(after) &&
         !CLAUSE_END.test(after) &&
         !EMOJI_END.test(after)
       )

@@ -272,14 +272,15 @@ const KEPT_WORDS = new RegExp(
     ],
     ...['修鞋', '修车', '充电'],
     // Names written with numerals, which the cut of counts would break.
-    ...['零食', '三明治', '百货', '五金', '八宝粥', '千层', '一点点', '十三香', '万达', '二手'],
+    ...['零食', '三明治', '百货', '五金', '八宝粥', '千层', '一点点', '十三香', '万达', '二手', '挂号'],
   ]),
   'g',
 );
 // Who came along is no part of what was bought: 和同事去吃了顿火锅 is 火锅.
 const COMPANY =
   /(?:和|跟|陪|同|带着?|请|给)(?:同事|朋友|家人|老婆|老公|孩子|爸妈|父母|女朋友|男朋友|同学|闺蜜|室友|领导|客户|媳妇|对象|宝宝|娃|女儿|儿子|妈妈|爸爸|老妈|老爸)们?(?:一起)?/g;
-const FILLERS = /人均|一共|总共|一起|用(?=微信|支付宝|信用卡|银行卡|招行|花呗|现金)|又|也/g;
+const FILLERS =
+  /人均|一共|总共|一起|大概|大约|差不多|将近|用(?=微信|支付宝|信用卡|银行卡|招行|花呗|现金)|又|也/g;
 const LEADING = new RegExp(
   `^(?:${alt(['了个', '个', '件', '杯', '瓶', '碗', '双', '条', '本', '盒', '袋', '张', '场', '次', '顿', '点', '些', '份', '束', '箱', '我们', '咱们', '我', '你', '您', '他', '她', '它'])})`,
 );
@@ -309,6 +310,12 @@ export function extractItemName(text: unknown, catName?: unknown): string {
     kept.push([token, q]);
     return ` ${token} `;
   });
+  // 看病 and 买菜 are what was paid for: a verb of their own would leave 病 or 菜.
+  t = t.replace(KEPT_WORDS, (q) => {
+    const token = `QTY_${letters(kept.length)}_`;
+    kept.push([token, q]);
+    return token;
+  });
   // 500多 is about 500: the 多 goes with the sum.
   t = t.replace(/(\d)(?:多|来|左右)/g, '$1');
   t = t.replace(/[¥￥]\s*\d+(?:\.\d{1,2})?/g, '');
@@ -321,19 +328,13 @@ export function extractItemName(text: unknown, catName?: unknown): string {
   );
   t = t.replace(PAY_WORDS, '');
   // A place after 在 / 去 ends where the doing starts: 在楼下买了个煎饼果子 keeps 煎饼果子.
-  t = t.replace(/[在去到往经过从](?:(?![买吃喝花打坐办看用点充交付给玩逛加修洗剪理寄送])\S){1,10}/g, ' ');
+  t = t.replace(/[在去到往经过从](?:(?![买吃喝花打坐办看用点充交付给玩逛加修洗剪理寄送Q])\S){1,10}/g, ' ');
   t = t.replace(COMPANY, ' ');
   t = t.replace(FILLERS, ' ');
   t = t.replace(CITIES, ' ');
   t = t.replace(PLACE_WORDS, ' ');
   t = t.replace(/单元|[省市区县镇路街号栋]/g, ' ');
   t = t.replace(/([理洗剪做蒸买点])了个(?=[^，。！!？?、\s])/g, '$1');
-  // 看病 and 买菜 are what was paid for: a verb of their own would leave 病 or 菜.
-  t = t.replace(KEPT_WORDS, (q) => {
-    const token = `QTY_${letters(kept.length)}_`;
-    kept.push([token, q]);
-    return token;
-  });
   t = t.replace(VERBS, '');
   t = t.replace(new RegExp(`[${NUMERALS}\\d.]+`, 'g'), ' ');
   t = t.replace(/[，,。！!？?、\s]+/g, ' ').trim();
