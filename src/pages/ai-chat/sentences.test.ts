@@ -237,6 +237,9 @@ const ROWS: Row[] = [
   { say: '麦当劳全退了', recs: [inc(45, D1)], shows: /麦当劳/ },
   { say: '退款20', recs: [], shows: /是这几笔中的一笔吗/ },
   { say: '垫付打车50', recs: [out(50, D1)] },
+  // The advance is offset by a return dated today when the reimbursement arrives.
+  { say: ['垫付打车50', '报销到账50'], recs: [out(50, D1), inc(50, D1)], shows: /报销/ },
+  { say: '报销到账300', recs: [], shows: /没找到待报销的垫付记录/ },
   // ---- edits and undo
   { say: ['午饭30', '撤销'], recs: [] },
   { say: ['午饭30', '刚才那笔不对'], recs: [] },
@@ -277,6 +280,8 @@ const ROWS: Row[] = [
   { say: '游泳卡打卡一次', countLeft: 4 },
   { say: '我的待办', recs: [] },
   { say: '今天加班2小时', recs: [], shows: /加班/ },
+  { say: '加班到晚上9点', recs: [], shows: /加班|打卡/ },
+  { say: '这个月加班多少小时', recs: [], shows: /加班/ },
   // ---- queries and comparisons: no entries
   { say: '今天花了多少', recs: [] },
   { say: '这周花了多少钱', recs: [], shows: /本周支出/ },
@@ -383,7 +388,7 @@ describe('sentences typed on the chat page', () => {
           acc: r.accountId || '',
         }));
         expect(got).toHaveLength(row.recs.length);
-        const order = (a: any, b: any) => a.amount - b.amount;
+        const order = (a: any, b: any) => a.amount - b.amount || String(a.dir).localeCompare(String(b.dir));
         got.sort(order);
         [...row.recs].sort(order).forEach((want, i) => expect(got[i]).toMatchObject(want));
       }
