@@ -345,7 +345,7 @@ export function detectIntent(text: unknown): Intent {
   if (!query && (moneyShape || (strippedDigit && !filter)) && !questionEnd) return 'record';
   if (hasAny(t, ALL_WORDS) && hasAny(t, ['明细', '流水', '记录', '分类', '类'])) return 'stats';
   const kind = statKind(t);
-  if (['catDetail', 'allCatDetail', 'allAccountDetail', 'amountFilter', 'count'].includes(kind))
+  if (['catDetail', 'allCatDetail', 'allAccountDetail', 'amountFilter', 'count', 'compare'].includes(kind))
     return 'stats';
   const spentWithNumber = /\d/.test(t) && hasAny(t, SPENT_VERBS);
   if (hasAny(t, STAT_WORDS) || (REIMB_QUERY.test(t) && !spentWithNumber)) return 'stats';

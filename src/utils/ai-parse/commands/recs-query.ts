@@ -26,7 +26,9 @@ const LIST_WORDS = [
   '的账',
   '买了啥',
   '买了什么',
-  // 今天记了什么 asks for the entries themselves.
+  // 最近一笔 and 今天记了什么 ask for the entries themselves.
+  '最近一笔',
+  '最后一笔',
   '记了什么',
   '记了啥',
   '记了哪些',
