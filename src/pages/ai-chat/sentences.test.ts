@@ -349,6 +349,11 @@ const ROWS: Row[] = [
   // ---- bare amounts
   { say: '28', recs: [], shows: /28/ },
   { say: ['28', '打车'], recs: [out(28, D1)] },
+  { say: ['二十八', '打车'], recs: [out(28, D1, { item: '打车' })] },
+  { say: ['工资', '八千'], recs: [inc(8000, D1, { item: '工资' })] },
+  // A stored-value card made in the chat: its opening money moves from 微信, spending nothing.
+  { say: ['帮我建个蛋糕卡', '五百', '微信'], recs: [], shows: /「蛋糕卡」建好啦，已从微信转入 ¥500/ },
+  { say: ['饭卡充二百', '微信'], recs: [], shows: /饭卡/ },
 ];
 
 const newEntries = () => store.getRecords().filter((r: any) => r.id !== 'r_mcd');
