@@ -291,8 +291,9 @@ export const router = {
     const t = trimmed(text);
     if (this.data.savingsId && (matchRefund(t) || matchRecurring(t) || matchTransfer(t, this._accounts())))
       return false;
-    // "明天早上8点提醒我吃药" names a clock time, not a price: it is a reminder.
-    if (parseRemind(t) || parseOt(t)) return false;
+    // "明天早上8点提醒我吃药" names a clock time, not a price: it is a reminder; "把打车改成25"
+    // changes an entry that exists.
+    if (parseRemind(t) || parseOt(t) || matchEditCmd(t)) return false;
     const p = parseRecord(text, this.data.savingsId);
     const missing = (p && p.missing) || [];
     return !missing.includes('dir') && !missing.includes('amount');

@@ -232,6 +232,9 @@ const ROWS: Row[] = [
   { say: '从招行转1000到支付宝', transfer: { amount: 1000, from: 'acc_cmb', to: 'acc_zfb' } },
   { say: '微信转500到支付宝', transfer: { amount: 500, from: 'acc_wx', to: 'acc_zfb' } },
   { say: '支付宝转200到微信', transfer: { amount: 200, from: 'acc_zfb', to: 'acc_wx' } },
+  { say: '微信给支付宝转了两百', transfer: { amount: 200, from: 'acc_wx', to: 'acc_zfb' } },
+  { say: '转500到支付宝', recs: [], shows: /从哪个账户付这笔/ },
+  { say: ['转500到支付宝', '微信'], transfer: { amount: 500, from: 'acc_wx', to: 'acc_zfb' } },
   { say: '从招行转三千到微信', transfer: { amount: 3000, from: 'acc_cmb', to: 'acc_wx' } },
   { say: '从工行转1000到支付宝', recs: [], shows: /工行/ },
   { say: ['从工行转1000到支付宝', '微信'], transfer: { amount: 1000, from: 'acc_wx', to: 'acc_zfb' } },
@@ -255,6 +258,8 @@ const ROWS: Row[] = [
   { say: ['打车20', '把最后一笔改成50', '确认改成50'], recs: [out(50, D1)] },
   { say: ['打车20', '午饭30', '把上一笔改成35', '好的'], recs: [out(20, D1), out(35, D1, { item: '午饭' })] },
   { say: '撤销', recs: [], shows: /没有可撤销的记录/ },
+  // An edit of an entry that exists is no new spending.
+  { say: ['打车20', '把打车改成25', '确认'], recs: [out(25, D1, { item: '打车' })] },
   { say: ['午饭20', '把刚才那笔删了', '确认删除'], recs: [] },
   // ---- reminders and todos
   { say: '明天早上8点提醒我吃药', reminder: { name: '吃药', at: '2027-01-02 08:00' } },
@@ -262,6 +267,8 @@ const ROWS: Row[] = [
   { say: '20分钟后提醒我喝水', reminder: { name: '喝水', at: '2027-01-01 03:20' } },
   { say: '一个小时后提醒我开会', reminder: { name: '开会', at: '2027-01-01 04:00' } },
   { say: '半小时后提醒我关火', reminder: { name: '关火', at: '2027-01-01 03:30' } },
+  { say: '一刻钟后提醒我关火', reminder: { name: '关火', at: '2027-01-01 03:15' } },
+  { say: '待办 下个月5号交社保', todo: { name: '交社保', day: '2027-02-05' } },
   { say: '11月20号下午3点提醒我交物业费', reminder: { name: '交物业费', at: '2027-11-20 15:00' } },
   { say: '明晚8点提醒我倒垃圾', reminder: { name: '倒垃圾', at: '2027-01-02 20:00' } },
   { say: '后天上午10点提醒我去医院', reminder: { name: '去医院', at: '2027-01-03 10:00' } },

@@ -168,6 +168,7 @@ const WEEKDAY_SRC = '(下*)(?:周|星期|礼拜)([一二三四五六日天])';
 const WEEKEND_SRC = '(下*)(?:这个?|本)?(?:周末|礼拜天?末)';
 const ISO_SRC = '\\d{4}-\\d{2}-\\d{2}';
 const MONTH_DAY_SRC = '(\\d{1,2})月(\\d{1,2})[日号]|(\\d{1,2})[/-](\\d{1,2})';
+const DAY_OF_MONTH_SRC = '(下个?月)?(\\d{1,2})\\s*[号日](?![\\d线楼门房车店院口床位馆厅])';
 const WEEKDAYS: Record<string, number> = { 日: 0, 天: 0, 一: 1, 二: 2, 三: 3, 四: 4, 五: 5, 六: 6 };
 
 function midnight(now: number): Date {
@@ -209,6 +210,14 @@ export function parseDate(text: string, now: number = Date.now()): string {
   if (iso) return iso[0];
   const md = new RegExp(MONTH_DAY_SRC).exec(t);
   if (md) return new Date(now).getFullYear() + '-' + pad(md[1] || md[3]) + '-' + pad(md[2] || md[4]);
+  const dom = new RegExp(DAY_OF_MONTH_SRC, 'u').exec(t);
+  if (dom) {
+    // 下个月5号 is next month's; 25号 alone this month's, or next month's once it has passed.
+    const n = Number(dom[2]);
+    let d = new Date(base.getFullYear(), base.getMonth() + (dom[1] ? 1 : 0), n);
+    if (!dom[1] && d < base) d = new Date(base.getFullYear(), base.getMonth() + 1, n);
+    return dayKey(d);
+  }
   return '';
 }
 
@@ -269,6 +278,7 @@ const DATES = new RegExp(
     COUNT_SRC,
     ISO_SRC,
     MONTH_DAY_SRC,
+    DAY_OF_MONTH_SRC,
   ].join('|'),
   'gu',
 );

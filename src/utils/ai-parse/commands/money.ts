@@ -408,6 +408,12 @@ export function matchTransfer(
   if (p >= 0) {
     to = list.find((a) => spot(a, p) >= 0) ?? null;
     from = list.find((a) => a !== to && spot(a, 0) >= 0) ?? null;
+    // 微信给支付宝转了两百: the account after 给 receives.
+    const give = t.indexOf('给');
+    if (!to && give >= 0 && give < p) {
+      to = list.find((a) => spot(a, give) > give && spot(a, give) < p) ?? null;
+      from = list.find((a) => a !== to && spot(a, 0) >= 0 && spot(a, 0) < give) ?? null;
+    }
   } else {
     const lead = /[从由用]/u.exec(t);
     if (lead) {
@@ -478,6 +484,8 @@ export function matchTransfer(
       return fits.length ? { ...base, fuzzyFrom: fits } : { ...base, missingFrom: missing };
     }
     if (fromKnown && toKnown) return { ...base, fuzzyFrom, fuzzyTo };
+    // 转500到支付宝 names where the money goes: the dialogue asks where it comes from.
+    if (zhuan >= 0 && toKnown) return { ...base, fuzzyTo };
   }
   return null;
 }

@@ -63,6 +63,12 @@ export function parseRemind(text: string): RemindResult | null {
   const today = dayStart(now);
 
   // "20分钟后" and "一个小时后" count from now, to the minute.
+  const quarter = /一刻钟(?:之后|以后|后)/u.exec(s);
+  if (quarter)
+    return {
+      name: remindName(s.replace(quarter[0], ' ')),
+      ts: Math.round((now + 15 * MIN_MS) / MIN_MS) * MIN_MS,
+    };
   const rel = RELATIVE_RE.exec(s);
   if (rel) {
     const n =
