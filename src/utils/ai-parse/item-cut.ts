@@ -286,6 +286,7 @@ const KEPT_WORDS = new RegExp(
       '挂号',
       '收入',
       '支出',
+      '份子钱',
     ],
   ]),
   'g',
