@@ -275,7 +275,7 @@ const GUIDE_WORDS = [
 const GOING_TO_PLAY = /(?:去|到)[\u4e00-\u9fa5]{2,8}?(?:玩|旅游|旅行|度假)/;
 const NOT_PLACES = ['这里', '那里', '哪里', '外地', '附近', '出去', '一趟'];
 // 最近三天花了多少 counts days of spending: a time before a day count is no place.
-const NOT_PLACE_START = /^(?:最近|过去|这几|这两|这三|前几|近几|近|今|昨|本|每)/;
+const NOT_PLACE_START = /^(?:最近|过去|这几|这两|这三|前几|近几|近|今|昨|本|每|还有|只有|大概|一共|总共)/;
 
 function dropFillers(s: string): string {
   let t = s;

@@ -351,6 +351,13 @@ const ROWS: Row[] = [
   { say: '房间有20平米', recs: [] },
   { say: '考了90分', recs: [] },
   { say: '车开了120公里', recs: [] },
+  { say: '房号1203', recs: [] },
+  { say: '考了第3名', recs: [] },
+  { say: '我的工号是2048', recs: [] },
+  { say: '密码是8888', recs: [] },
+  { say: '还有3天放假', recs: [] },
+  { say: '我今年25岁', recs: [] },
+  { say: '睡了八个小时', recs: [] },
   // ---- accounts when none is named (no defaults set: the question is asked)
   { say: '午饭25', noDefaults: true, recs: [], shows: /这笔从哪个账户扣呀/ },
   { say: ['午饭25', '微信'], noDefaults: true, recs: [out(25, D1, { acc: 'acc_wx' })] },
