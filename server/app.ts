@@ -22,6 +22,7 @@ import { loadSecret } from './tokens';
 import { settingsOf } from './settings';
 import { registerOaStandIn } from './oa-chat';
 import { registerGeocoder } from './geocoder';
+import { CLOCK_FIELDS, clockOf } from './zone';
 
 export interface ServerOptions {
   /** Folder of the built web app. */
@@ -312,7 +313,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       if (who.anonymous && !fn.allowAnonymous) throw new HttpError(403, 'PERMISSION_DENIED', '请先微信登录');
       const data: Record<string, any> = { ...(body.data || {}) };
       for (const k of CLAIMED_IDENTITY) delete data[k];
-      const result = await fn.handler({ ...services, caller: who, data });
+      const clock = clockOf(data);
+      for (const k of CLOCK_FIELDS) delete data[k];
+      const result = await fn.handler({ ...services, caller: who, data, clock });
       return { result: result === undefined ? null : result };
     },
   );

@@ -4,10 +4,11 @@
 // binds the chat user to an app user; other messages of a bound user are read by the rules
 // below, with the user's last snapshot of the books, into the items the app pulls.
 import type { FastifyInstance } from 'fastify';
-import { parseAmount } from '../src/utils/ai-parse/amount';
+import { parseAmount, spokenSumsAsDigits } from '../src/utils/ai-parse/amount';
 import { MONTH_DAY, hasTimeWord, parseWhen } from '../src/utils/ai-parse/when';
 import { cnInteger } from '../src/utils/ai-parse/cn-number';
 import { dayKey } from '../src/utils/date';
+import { serverTz, wallTime } from './zone';
 import { itemOf } from './functions/ai-rules';
 import { bindChat, boundUser, lastSnapshot, queueItem, type OaItem, type Snapshot } from './functions/oa';
 import { keptSecret, safeEqual } from './tokens';
@@ -172,9 +173,8 @@ function readMoney(t: string, snap: Snapshot, now: number): OaItem | null {
 
 /** The item a bound user's message makes, by the first rule that reads it; null when none does. */
 export function readChatMessage(text: string, snap: Snapshot, now = Date.now()): OaItem | null {
-  const t = String(text || '')
-    .trim()
-    .slice(0, TEXT_MAX);
+  // Sums said in numerals (房租三千二) read as the typed ones they mean, as in the app's chat.
+  const t = spokenSumsAsDigits(String(text || '').trim()).slice(0, TEXT_MAX);
   if (!t) return null;
   return readTodo(t, snap, now) || readCountCard(t, snap, now) || readMoney(t, snap, now);
 }
@@ -215,7 +215,10 @@ export function handleChatMessage(db: Db, chatId: string, text: string, now = Da
   }
   const uid = boundUser(db, chatId);
   if (!uid) return REPLIES.notBound;
-  const item = readChatMessage(t, lastSnapshot(db, uid), now);
+  const snap = lastSnapshot(db, uid);
+  // The message names days as its sender's phone counts them.
+  const tz = Number.isInteger(snap.tz) ? Number(snap.tz) : serverTz(now);
+  const item = readChatMessage(t, snap, wallTime({ now, tz }));
   if (!item) return REPLIES.unread;
   return queueItem(db, uid, item) ? confirmation(item) : REPLIES.full;
 }

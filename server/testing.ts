@@ -6,6 +6,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
+import { registry, type CloudFunction } from './functions';
 import {
   init,
   localWechatAuthorize,
@@ -183,4 +184,33 @@ export function functionCaller(name: string, envelope: 'params' | 'data') {
     return r.data;
   };
   return { call, data };
+}
+
+/**
+ * Runs every cloud function of this process as a server in `zone` would (a server in UTC, say,
+ * while the page under test is in China): the zone holds while a function's handler runs and the
+ * test's own zone is back as soon as it returns. Returns the undo.
+ */
+export function functionsInZone(zone: string): () => void {
+  const saved = new Map<string, CloudFunction['handler']>();
+  for (const [name, fn] of registry) {
+    const handler = fn.handler;
+    saved.set(name, handler);
+    fn.handler = (ctx) => inZone(zone, () => handler.call(fn, ctx));
+  }
+  return () => {
+    for (const [name, handler] of saved) registry.get(name)!.handler = handler;
+  };
+}
+
+/** `run` with the process's zone set to `zone`, put back afterwards. */
+export function inZone<T>(zone: string, run: () => T): T {
+  const before = process.env.TZ;
+  process.env.TZ = zone;
+  try {
+    return run();
+  } finally {
+    if (before === undefined) delete process.env.TZ;
+    else process.env.TZ = before;
+  }
 }

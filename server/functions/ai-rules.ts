@@ -81,7 +81,9 @@ function billName(text: string): string {
 
 /** The item name the words give (瑞幸咖啡 stays whole), else the category's name. */
 function nameOf(text: string, catName: string): string {
-  const cut = extractItemName(text.replace(/[+\-¥￥]/g, ' '), '').replace(/\s+/g, '');
+  // The name is the entry's own clause: what follows a comma is talk about it.
+  const own = text.split('，')[0];
+  const cut = extractItemName(own.replace(/[+\-¥￥]/g, ' '), '').replace(/\s+/g, '');
   return (cut || catName).slice(0, ITEM_NAME_MAX);
 }
 
@@ -97,14 +99,17 @@ export function entryTexts(text: string): string[] {
     const pieces = part.split(/\s+/).filter((p) => !!p);
     if (!pieces.length) continue;
     if (!pieces.some(hasAmount)) {
-      if (out.length) out[out.length - 1] += ' ' + pieces.join(' ');
+      // Kept behind a comma: the words help read the account (午饭30，微信付的), not the name.
+      if (out.length) out[out.length - 1] += '，' + pieces.join(' ');
       else carry = (carry + ' ' + pieces.join(' ')).trim();
       continue;
     }
     let pending = carry;
     carry = '';
+    // 12.28 聚餐300: a dotted date before the sum is the day, not a second sum.
+    const sums = pieces.filter((p) => hasAmount(p) && !isDottedDate(p));
     for (const p of pieces) {
-      if (hasAmount(p)) {
+      if (hasAmount(p) && !(sums.length && isDottedDate(p))) {
         out.push((pending + ' ' + p).trim());
         pending = '';
       } else pending = (pending + ' ' + p).trim();
@@ -114,8 +119,22 @@ export function entryTexts(text: string): string[] {
   return out;
 }
 
+/** A piece that is only a day written with a dot (12.28). */
+function isDottedDate(piece: string): boolean {
+  const m = /^(\d{1,2})[.．](\d{1,2})$/.exec(piece);
+  return !!m && Number(m[1]) >= 1 && Number(m[1]) <= 12 && Number(m[2]) >= 1 && Number(m[2]) <= 31;
+}
+
 /** A named day as a day key the app's date reader takes; "" when the text names no day. */
 function dayTextOf(text: string, now: number): string {
+  const dotted = /(?:^|\s)(\d{1,2})[.．](\d{1,2})\s/.exec(text + ' ');
+  if (dotted && isDottedDate(dotted[1] + '.' + dotted[2]) && parseAmount(text.replace(dotted[0], ' ')) > 0) {
+    // A day ahead of today in this year is last year's (12.28 said on 1 January).
+    const d = new Date(now);
+    let at = new Date(d.getFullYear(), Number(dotted[1]) - 1, Number(dotted[2]));
+    if (at.getTime() > now) at = new Date(d.getFullYear() - 1, Number(dotted[1]) - 1, Number(dotted[2]));
+    return dayKey(at.getTime());
+  }
   if (!hasTimeWord(text) && !MONTH_DAY.test(text)) return '';
   return dayKey(parseWhen(text, now));
 }
@@ -199,7 +218,7 @@ const DAY_COUNT = /([\d]{1,2}|[一二两三四五六七八九十]{1,3})\s*(?:天
 const PLACE_AFTER_GO =
   /(?:去|到)([\u4e00-\u9fa5]{2,8}?)(?=玩|旅游|旅行|游玩|自驾|度假|过|待|住|看看|[\d一二两三四五六七八九十]+\s*(?:天|日)|攻略|行程|$|[，,。！!？?\s])/;
 const PLACE_BEFORE =
-  /([\u4e00-\u9fa5]{2,12}?)(?=\s*[\d一二两三四五六七八九十]+\s*(?:天|日游|日)|攻略|行程|旅游|旅行|自由行|一日游)/;
+  /([\u4e00-\u9fa5]{2,12}?)(?=\s*[\d一二两三四五六七八九十]+\s*(?:天|日游|日)|攻略|行程|旅游|旅行|自由行|一日游|有什么好玩|有啥好玩|好玩|怎么玩|玩什么)/;
 const FILLERS = [
   '帮我',
   '给我',
@@ -238,9 +257,25 @@ const FILLERS = [
   '去',
   '到',
 ];
-const GUIDE_WORDS = ['攻略', '行程', '自由行', '旅游', '旅行', '游玩', '一日游', '玩几天'];
+const GUIDE_WORDS = [
+  '攻略',
+  '行程',
+  '自由行',
+  '旅游',
+  '旅行',
+  '游玩',
+  '一日游',
+  '玩几天',
+  '好玩',
+  '怎么玩',
+  '玩什么',
+];
 
+// 我想去云南玩一周预算五千: going somewhere to play asks for a guide, whatever the budget says.
+const GOING_TO_PLAY = /(?:去|到)[\u4e00-\u9fa5]{2,8}?(?:玩|旅游|旅行|度假)/;
 const NOT_PLACES = ['这里', '那里', '哪里', '外地', '附近', '出去', '一趟'];
+// 最近三天花了多少 counts days of spending: a time before a day count is no place.
+const NOT_PLACE_START = /^(?:最近|过去|这几|这两|这三|前几|近几|近|今|昨|本|每|还有|只有|大概|一共|总共)/;
 
 function dropFillers(s: string): string {
   let t = s;
@@ -263,7 +298,13 @@ export function placeOf(text: string): string {
     const m = re.exec(t);
     if (!m) continue;
     const place = dropFillers(m[1]);
-    if (place.length >= 2 && !NOT_PLACES.includes(place) && !hasAny(place, GUIDE_WORDS)) return place;
+    if (
+      place.length >= 2 &&
+      !NOT_PLACES.includes(place) &&
+      !NOT_PLACE_START.test(place) &&
+      !hasAny(place, GUIDE_WORDS)
+    )
+      return place;
   }
   return '';
 }
@@ -329,7 +370,7 @@ export function understand(text: string): {
 } {
   if (!text) return { intent: 'unknown', confidence: 0, slots: {} };
   const slots = guideSlots(text);
-  if (slots.dest && (hasAny(text, GUIDE_WORDS) || DAY_COUNT.test(text))) {
+  if (slots.dest && (hasAny(text, GUIDE_WORDS) || DAY_COUNT.test(text) || GOING_TO_PLAY.test(text))) {
     const s: Record<string, unknown> = { dest: slots.dest };
     if (DAY_COUNT.test(text)) s.days = slots.days;
     if (slots.who) s.who = slots.who;

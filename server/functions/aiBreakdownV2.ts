@@ -3,6 +3,7 @@
 // stage's dates (three undated ones for a stage without dates). A conversation (`sessionId`) is its
 // caller's: tuning continues it, another user's id starts a new one. Asked with `async`, a step
 // runs as a task of its caller that "__query" reports; tasks live a bounded time.
+import { phoneNow } from '../zone';
 import type { CloudFunction, FunctionContext } from './types';
 import { statement } from '../schema';
 import { newId } from './shared';
@@ -184,7 +185,7 @@ function busy(): boolean {
 function run(ctx: FunctionContext, c: Checked, now: number): any {
   if (c.action === 'outline') {
     const sessionId = conversation(ctx, c.sessionId, c.goal, now);
-    return { ok: true, stages: outline(c.goal, now), sessionId, provider: PROVIDER };
+    return { ok: true, stages: outline(c.goal, phoneNow(ctx)), sessionId, provider: PROVIDER };
   }
   const sessionId = ownSession(ctx, c.sessionId) ? c.sessionId : '';
   return { ok: true, tasks: expand(c.goal, c.stage, c.dates || []), sessionId, provider: PROVIDER };

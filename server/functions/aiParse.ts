@@ -18,6 +18,7 @@ import {
 import { BAD_PERIOD_PAYLOAD, periodAnalysis, periodFiguresOf } from './period-rules';
 import { BAD_REPORT_PAYLOAD, reportAnalysis, reportFiguresOf } from './report-rules';
 import type { CloudFunction, FunctionContext } from './types';
+import { phoneNow } from '../zone';
 
 const TEXT_MAX = 2000;
 const NAMES_MAX = 500;
@@ -96,7 +97,8 @@ function answer(ctx: FunctionContext): Record<string, unknown> {
   const data = ctx.data;
   const mode = typeof data.mode === 'string' && data.mode ? data.mode : 'unknown';
   const t = textOf(data.text, TEXT_MAX);
-  const now = Date.now();
+  // Days are the phone's: "昨天" is the day before the asker's today, not this server's.
+  const now = phoneNow(ctx);
   switch (mode) {
     case 'parse':
       return { ok: true, list: parseItems(t, requestNames(data), now) };

@@ -4,6 +4,7 @@
 // manages members; a removed member keeps reading for reconciliation, a member who left does not.
 import { statement } from '../schema';
 import type { CloudFunction, FunctionContext } from './types';
+import { clockOf, monthStartOf } from '../zone';
 import {
   dispatch,
   type Actions,
@@ -161,8 +162,7 @@ function summaryOf(l: LedgerRow, members: MemberRow[], uid: string) {
 
 /** The ledger's balance and this month's income and spending, in fen. */
 function sumsOf(ctx: FunctionContext, ledgerId: string) {
-  const d = new Date();
-  const monthStart = new Date(d.getFullYear(), d.getMonth(), 1).getTime();
+  const monthStart = monthStartOf(ctx.clock || clockOf(null));
   const r = statement(
     ctx.db,
     `SELECT COALESCE(SUM(CASE WHEN dir = 'in' THEN amount ELSE -amount END), 0) AS balance,

@@ -36,6 +36,8 @@ export interface Snapshot {
   countCards: Array<Record<string, unknown>>;
   ctx: Record<string, unknown> | null;
   todos: Record<string, unknown> | null;
+  /** The phone's offset from UTC when it sent the snapshot: chat messages name days in its zone. */
+  tz?: number;
 }
 
 const isObj = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -185,6 +187,7 @@ function ack(ctx: FunctionContext) {
   if (!ids) return { ok: false, msg: 'ids 应为最多 ' + ACK_IDS_MAX + ' 个编号的数组' };
   const snap = snapshotOf(ctx.data);
   if (typeof snap === 'string') return { ok: false, msg: snap };
+  if (ctx.clock) snap.tz = ctx.clock.tz;
   const uid = ctx.caller.uid;
   let acked = 0;
   ctx.db.transaction(() => {

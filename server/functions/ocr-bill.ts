@@ -3,6 +3,7 @@
 // the same text the cloud parser reads, into the entries a bill shows.
 import { embeddedText } from './embedded-text';
 import { entryTexts, itemOf } from './ai-rules';
+import { phoneNow } from '../zone';
 import type { CloudFunction } from './types';
 import type { BillEntry } from '../../src/utils/ocr';
 
@@ -64,7 +65,7 @@ const ocrBill: CloudFunction = {
     // Only the caller's own upload: another user's file reads as one that cannot be had.
     const bytes = ctx.files.readOwn(ctx.caller.uid, ctx.data.fileID);
     if (!bytes) return { ok: false, code: 'DOWNLOAD_FAIL', errMsg: '图片读取失败' };
-    const entries = billEntries(embeddedText(bytes));
+    const entries = billEntries(embeddedText(bytes), phoneNow(ctx));
     if (!entries.length) return { ok: false, code: 'PARSE_FAIL', errMsg: '图片里没有读到账单' };
     return { ok: true, entries };
   },

@@ -4,6 +4,7 @@ import type { FileStore } from '../files';
 import type { Limits } from '../limits';
 import type { Db } from '../schema';
 import type { DeploymentSettings } from '../settings';
+import type { ClientClock } from '../zone';
 
 export interface Services {
   db: Db;
@@ -19,6 +20,8 @@ export interface Services {
 
 export interface FunctionContext extends Services {
   caller: Caller;
+  /** The calling phone's clock and zone (this server's where the call gave none). */
+  clock?: ClientClock;
   /** The payload, with the identity fields a client may send about itself taken out. */
   data: Record<string, any>;
 }

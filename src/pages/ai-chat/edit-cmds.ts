@@ -122,6 +122,12 @@ export const editCmds = {
     const verb = act === 'del' ? '删' : '改';
     // A change without a new amount opens the record editor instead of asking to set 0.
     const mode = act === 'mod' && !amount ? '' : act;
+    const made = cmd.ambiguous && cmd.last ? this._lastMadeRecordId() : '';
+    if (made) {
+      if (act === 'del') return this._askDelete(made);
+      if (!amount) return this._openRecEditor(made);
+      return this._askMod(made, amount);
+    }
     if (cmd.ambiguous) {
       const latest = this._searchRecs('', '', '').slice(0, 3);
       if (!latest.length) return this._pushText('还没记过账呢，先用我记一笔吧～');
@@ -170,6 +176,23 @@ export const editCmds = {
     if (act === 'del') return this._askDelete(r.id);
     if (!amount) return this._openRecEditor(r.id);
     this._askMod(r.id, amount);
+  },
+
+  /**
+   * The entry this chat made last: the newest record card's entry. A card still counting down is
+   * written first, as its countdown would: the person is already talking about it.
+   */
+  _lastMadeRecordId(this: any): string {
+    const list = this.data.msgs || [];
+    for (let i = list.length - 1; i >= 0; i--) {
+      const m = list[i];
+      if (!m || m.type !== 'record' || !m.rec || m.status === 'canceled') continue;
+      if (m.status === 'pending' && !m.rec.hold) this._confirmRec(m.id);
+      const cur = this._recMsg(m.id);
+      const id = cur && cur.status === 'confirmed' ? String(cur.rec.recordId || '') : '';
+      return id && store.getRecord(id) ? id : '';
+    }
+    return '';
   },
 
   _askMod(this: any, id: string, amount: number) {

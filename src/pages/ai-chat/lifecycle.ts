@@ -103,6 +103,7 @@ export const lifecycle = {
     try {
       if (this._has('refreshOverview')) this.refreshOverview();
     } catch {}
+    if (this._has('_refreshAccChips')) this._refreshAccChips();
     this._startTips();
   },
 

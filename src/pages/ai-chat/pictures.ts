@@ -34,8 +34,34 @@ export const pictures = {
     });
   },
 
+  /**
+   * The account chips of the cards that wait for an account, from the ledger's accounts as they
+   * are now: page data only, so a chat shown again (after a reload too) makes them anew.
+   */
+  _refreshAccChips(this: any) {
+    const sid = this.data.savingsId;
+    const accs = sid ? store.getAccounts(sid) || [] : [];
+    const accChips = accs.slice(0, ACC_CHIPS_MAX).map((a: any) => ({ id: a.id, name: trimmed(a.name) }));
+    if (JSON.stringify(accChips) !== JSON.stringify(this.data.accChips || [])) this.setData({ accChips });
+  },
+
   _pushImages(this: any, paths: string[]) {
-    for (const img of paths) this._pushMsg({ id: newMsgId(), role: 'user', type: 'img', img });
+    for (const img of paths) {
+      const id = newMsgId();
+      this._pushMsg({ id, role: 'user', type: 'img', img });
+      // A chosen picture's address lasts only for the session: the chat keeps a saved copy,
+      // which still shows after a reload. Until it is saved (or if saving fails) the chosen one shows.
+      try {
+        wx.saveFile({
+          tempFilePath: img,
+          success: (r: any) => {
+            const kept = trimmed(r && r.savedFilePath);
+            if (kept && kept !== img) this._patchMsg(id, { img: kept });
+          },
+          fail: () => {},
+        });
+      } catch {}
+    }
   },
 
   _flowVision(this: any, input: string | string[]) {
@@ -60,10 +86,7 @@ export const pictures = {
         }
         if (!parses.length) return this._flowGuideImg(paths, true);
         this._pushText('识别出 ' + parses.length + ' 笔，逐笔确认下～');
-        const accs = store.getAccounts(sid) || [];
-        this.setData({
-          accChips: accs.slice(0, ACC_CHIPS_MAX).map((a: any) => ({ id: a.id, name: trimmed(a.name) })),
-        });
+        this._refreshAccChips();
         for (const p of parses) {
           if (!p.when) p.when = Date.now();
           if (parses.length > 1) p.isMulti = true;

@@ -6,6 +6,7 @@ import { getLogs } from '../../utils/ai-fail-log';
 import { LEDGER, freshWorld, makePage, seed, texts, type ChatPage } from './harness';
 import { CANCEL_TEXT, CRASH_TEXT, THINKING_TEXT, guideSlotsOf } from './router';
 import { HOSTED } from './hosted';
+import { spokenSumsAsDigits } from '../../utils/ai-parse';
 
 const FLOWS = [
   '_openCatMgrFromChat',
@@ -188,7 +189,9 @@ describe('open questions', () => {
 
   test.each([
     [{ _pendingAsk: { field: 'amount' } }, '30', '_handleAskReply'],
-    [{ _pendingAsk: { field: 'amount' } }, '三十块', null],
+    // A sum said in numerals is read as the digits it means: it answers the amount question.
+    [{ _pendingAsk: { field: 'amount' } }, '三十块', '_handleAskReply'],
+    [{ _pendingAsk: { field: 'amount' } }, '好多', null],
     [{ _pendingAsk: { field: 'dir' } }, '收入', '_handleAskReply'],
     [{ _pendingAsk: { field: 'account' } }, '微信', '_handleAskReply'],
     [{ _pendingAsk: { field: 'account' } }, '支付宝', null],
@@ -220,7 +223,7 @@ describe('open questions', () => {
     Object.assign(p, open);
     p.send(text);
     if (handler) {
-      expect(p[handler]).toHaveBeenCalledWith(text);
+      expect(p[handler]).toHaveBeenCalledWith(spokenSumsAsDigits(text));
     } else {
       for (const k of Object.keys(open)) expect(p[k]).toBeNull();
     }

@@ -8,6 +8,7 @@ import {
   detectIntent,
   hasTimeWord,
   matchCountCard,
+  matchCountCardQuery,
   matchCreateCard,
   matchCreateCat,
   matchDaySpendQuery,
@@ -23,9 +24,11 @@ import {
   matchSetting,
   matchTransfer,
   mentionsLedger,
+  parseAmount,
   parseOt,
   parseRecord,
   parseRemind,
+  spokenSumsAsDigits,
   statKind,
 } from '../../utils/ai-parse';
 import {
@@ -169,7 +172,8 @@ export const router = {
     }
     this._pushText(t, 'user');
     try {
-      this._route(t);
+      // Sums said in numerals (房租三千二) are routed as the typed ones they mean.
+      this._route(spokenSumsAsDigits(t));
     } catch (e) {
       this._routeCrash(t, e, {});
     }
@@ -238,7 +242,8 @@ export const router = {
       return;
     }
 
-    if (this._has('_todoHandle')) {
+    // 游泳卡打卡一次 uses a count card and 下班打卡 punches the clock: their 打卡 is no todo's.
+    if (this._has('_todoHandle') && !parseOt(t) && !matchCountCard(t, this._allCountCards())) {
       const r = this._todoHandle(text);
       if (r) {
         this._flowTodo(r);
@@ -248,10 +253,34 @@ export const router = {
 
     if (open) return this._routeAfterUnderstand(text, true);
     if (isBareAmount(t) && this._go('_askBareAmount', t)) return;
+    if (this._mixedMessage(text)) return;
     if (this._fastRecord(text) && this._go('_flowRecord', text)) return;
     if (this._pasteGuideDetect(text) && this._go('_flowLink', text, '')) return;
     if (this._localCertain(text)) return this._routeAfterUnderstand(text, false);
     this._understandRoute(text);
+  },
+
+  /**
+   * A long message of several sums where one clause moves money between accounts (晚上还了信用卡
+   * 2000) and the others are spending: the spending is booked as a record sentence, and the
+   * transfer or recharge clause goes through its own dialogue, whose question is then the one open.
+   * Taken whole, the money command would swallow every other entry.
+   */
+  _mixedMessage(this: any, text: string): boolean {
+    if (!this.data.savingsId) return false;
+    const clauses = trimmed(text)
+      .split(/[，,；;。！!？?\n]+/)
+      .map((c) => c.trim())
+      .filter(Boolean);
+    if (clauses.filter((c) => parseAmount(c) > 0).length < 2) return false;
+    const accs = this._accounts();
+    const cmd = clauses.find((c) => parseAmount(c) > 0 && (matchTransfer(c, accs) || matchRecharge(c, accs)));
+    if (!cmd) return false;
+    const rest = clauses.filter((c) => c !== cmd);
+    if (!rest.some((c) => parseAmount(c) > 0)) return false;
+    if (!this._go('_flowRecord', rest.join('，'))) return false;
+    this._routeAfterUnderstand(cmd, false);
+    return true;
   },
 
   _fastRecord(this: any, text: string): boolean {
@@ -262,6 +291,9 @@ export const router = {
     const t = trimmed(text);
     if (this.data.savingsId && (matchRefund(t) || matchRecurring(t) || matchTransfer(t, this._accounts())))
       return false;
+    // "明天早上8点提醒我吃药" names a clock time, not a price: it is a reminder; "把打车改成25"
+    // changes an entry that exists.
+    if (parseRemind(t) || parseOt(t) || matchEditCmd(t)) return false;
     const p = parseRecord(text, this.data.savingsId);
     const missing = (p && p.missing) || [];
     return !missing.includes('dir') && !missing.includes('amount');
@@ -282,10 +314,25 @@ export const router = {
     return !!(matchRecharge(t, accs) || matchTransfer(t, accs));
   },
 
+  /**
+   * A sentence the local readers take as a whole of its own (午饭25, 今天记了什么, a reminder): it
+   * answers no guide question however short it is; 两个人 预算3000 or 5000 still do.
+   */
+  _plainlyItsOwnSentence(this: any, t: string): boolean {
+    if (/攻略|行程|个人|大人|小孩|预算|花费|多少钱|人均|一家|带娃|孩子|老人|朋友|同事|家人|情侣/.test(t))
+      return false;
+    if (matchRecsQuery(t) || this._localCertain(t)) return true;
+    const intent = detectIntent(t);
+    if (intent === 'stats' || intent === 'remind') return true;
+    if (intent !== 'record') return false;
+    const p = parseRecord(t, this.data.savingsId);
+    return !!(p && !(p.missing || []).includes('amount') && trimmed(p.itemName));
+  },
+
   _isValidPendingAnswer(this: any, text: string): boolean {
     const t = trimmed(text);
     if (!t || hasExitWord(t)) return true;
-    if (this._pendingGuide) return guideSlotAnswer(t);
+    if (this._pendingGuide) return guideSlotAnswer(t) && !this._plainlyItsOwnSentence(t);
     if (this._pendingAccAsk) return this._accMentioned(t, this._pendingAccAsk.mode);
     if (this._pendingAsk) {
       const field = String(this._pendingAsk.field || '');
@@ -333,7 +380,7 @@ export const router = {
     }
     if (parseRemind(t) || parseOt(t)) return true;
     if (matchHighRisk(t) || matchEditCmd(t) || matchSetting(t)) return true;
-    return !!matchCountCard(t, this._allCountCards());
+    return !!(matchCountCard(t, this._allCountCards()) || matchCountCardQuery(t, this._allCountCards()));
   },
 
   _understandRoute(this: any, text: string) {
@@ -395,6 +442,12 @@ export const router = {
 
     const cc = matchCountCard(t, this._allCountCards());
     if (cc) return this._flowCountCard(cc);
+    const asked = matchCountCardQuery(t, this._allCountCards());
+    if (asked) {
+      const left = Math.max(0, Math.floor(Number(asked.remain) || 0));
+      const total = Math.floor(Number(asked.total) || 0);
+      return this._pushText('「' + asked.name + '」还剩 ' + left + (total ? '/' + total : '') + ' 次');
+    }
 
     if (this._has('_handleCardCmd') && this._handleCardCmd(text)) return;
 

@@ -2,6 +2,7 @@
 // lives in the store: todo cards are cards of kind "todo", todos their records with a day key
 // `date` and an optional `todoTime`.
 import store from '../../utils/store';
+import { parseAmount } from '../../utils/ai-parse';
 import { addDaysKey, dayKey, pad, parseDayKey } from '../../utils/date';
 
 export { dayKey };
@@ -78,6 +79,8 @@ const REVIEW_GATE = [
   '本周',
   '这周',
 ];
+const MONEY_TALK = /花|钱|支出|收入|消费|账|工资|流水|明细|收支|开销|[¥￥]|\d\s*(?:元|块)/u;
+const GUIDE_TALK = /攻略|旅游|旅行|日游|天游|行程|自由行|玩[几\d一二两三四五六七八九十]*天/u;
 const CHECK_WORDS = ['打卡', '完成', '做完了', '办完了', '搞定', '勾掉', '已办'];
 const UNDO_WORDS = ['取消完成', '没完成', '撤销完成', '打错了', '误打卡', '恢复待办'];
 const QUERY_WORDS = ['有什么', '有啥', '哪些', '多少', '几条', '查看', '看看', '列一下', '还有', '查'];
@@ -162,8 +165,10 @@ export function cnNumber(text: string): number | null {
 
 const COUNT_SRC = '(\\d+|[一二两三四五六七八九十]+)\\s*天(?:之后|后后|后)';
 const WEEKDAY_SRC = '(下*)(?:周|星期|礼拜)([一二三四五六日天])';
+const WEEKEND_SRC = '(下*)(?:这个?|本)?(?:周末|礼拜天?末)';
 const ISO_SRC = '\\d{4}-\\d{2}-\\d{2}';
 const MONTH_DAY_SRC = '(\\d{1,2})月(\\d{1,2})[日号]|(\\d{1,2})[/-](\\d{1,2})';
+const DAY_OF_MONTH_SRC = '(下个?月)?(\\d{1,2})\\s*[号日](?![\\d线楼门房车店院口床位馆厅])';
 const WEEKDAYS: Record<string, number> = { 日: 0, 天: 0, 一: 1, 二: 2, 三: 3, 四: 4, 五: 5, 六: 6 };
 
 function midnight(now: number): Date {
@@ -176,30 +181,49 @@ export function parseDate(text: string, now: number = Date.now()): string {
   const t = String(text ?? '');
   if (t.includes('大后天')) return dayKey(now + 3 * DAY_MS);
   if (t.includes('后天')) return dayKey(now + 2 * DAY_MS);
-  if (has(t, ['明天', '明日', '明儿'])) return dayKey(now + DAY_MS);
+  if (has(t, ['明天', '明日', '明儿', '明早', '明晚', '明晨'])) return dayKey(now + DAY_MS);
   if (has(t, ['昨天', '昨日'])) return dayKey(now - DAY_MS);
-  if (has(t, ['今天', '今日', '今儿'])) return dayKey(now);
+  if (has(t, ['今天', '今日', '今儿', '今早', '今晚'])) return dayKey(now);
   const count = new RegExp(COUNT_SRC, 'u').exec(t);
   const n = count ? cnNumber(count[1]) : null;
   if (n !== null) return dayKey(now + n * DAY_MS);
   const wd = new RegExp(WEEKDAY_SRC, 'u').exec(t);
+  const base = midnight(now);
+  const at = (dist: number) => dayKey(new Date(base.getFullYear(), base.getMonth(), base.getDate() + dist));
+  // Days of a week counted from its Monday: Monday 0 ... Sunday 6.
+  const fromMonday = (base.getDay() + 6) % 7;
   if (wd) {
-    const base = midnight(now);
-    let dist = WEEKDAYS[wd[2]] - base.getDay();
+    const target = (WEEKDAYS[wd[2]] + 6) % 7;
+    // 下周一 is the Monday of next week, whatever day it is said on; 周一 alone is the next one.
+    if (wd[1].length) return at(7 * wd[1].length - fromMonday + target);
+    let dist = target - fromMonday;
     if (dist <= 0) dist += 7;
-    dist += 7 * wd[1].length;
-    return dayKey(new Date(base.getFullYear(), base.getMonth(), base.getDate() + dist));
+    return at(dist);
+  }
+  const weekend = new RegExp(WEEKEND_SRC, 'u').exec(t);
+  if (weekend) {
+    // 周末 is this week's Saturday (today, on the weekend itself); 下周末 next week's.
+    if (weekend[1].length) return at(7 * weekend[1].length - fromMonday + 5);
+    return at(Math.max(0, 5 - fromMonday));
   }
   const iso = new RegExp(ISO_SRC).exec(t);
   if (iso) return iso[0];
   const md = new RegExp(MONTH_DAY_SRC).exec(t);
   if (md) return new Date(now).getFullYear() + '-' + pad(md[1] || md[3]) + '-' + pad(md[2] || md[4]);
+  const dom = new RegExp(DAY_OF_MONTH_SRC, 'u').exec(t);
+  if (dom) {
+    // 下个月5号 is next month's; 25号 alone this month's, or next month's once it has passed.
+    const n = Number(dom[2]);
+    let d = new Date(base.getFullYear(), base.getMonth() + (dom[1] ? 1 : 0), n);
+    if (!dom[1] && d < base) d = new Date(base.getFullYear(), base.getMonth() + 1, n);
+    return dayKey(d);
+  }
   return '';
 }
 
 const TIME_SRC =
-  '(凌晨|早上|早晨|上午|中午|下午|傍晚|晚上|晚间)?\\s*(\\d{1,2}|[一二三四五六七八九十]+)\\s*(?:点|:|：|时)\\s*(半|\\d{1,2}|[一二三四五六七八九十]+)?分?';
-const LATE_PARTS = ['下午', '傍晚', '晚上', '晚间'];
+  '(凌晨|早上|早晨|上午|中午|下午|傍晚|晚上|晚间|今晚|明晚)?\\s*(\\d{1,2}|[一二三四五六七八九十]+)\\s*(?:点|:|：|时)\\s*(半|\\d{1,2}|[一二三四五六七八九十]+)?分?';
+const LATE_PARTS = ['下午', '傍晚', '晚上', '晚间', '今晚', '明晚'];
 
 /** The first time of day a sentence names, as HH:MM; empty when it names none. */
 export function parseTime(text: string): string {
@@ -232,6 +256,8 @@ const VERBS = new RegExp(
     '放进',
     '记一下',
     '记下',
+    '记一个',
+    '记个',
     '提醒我',
     '记得',
     '安排',
@@ -245,7 +271,15 @@ const VERBS = new RegExp(
 );
 const DONE_STRIP = /打卡(?:一下|完成)?|已完成|做完了|办完了|完成|搞定|勾掉|打勾/gu;
 const DATES = new RegExp(
-  ['大后天|今天|今日|今儿|明天|明日|明儿|后天', WEEKDAY_SRC, COUNT_SRC, ISO_SRC, MONTH_DAY_SRC].join('|'),
+  [
+    '大后天|今天|今日|今儿|今早|今晚|明天|明日|明儿|明早|明晚|明晨|后天',
+    WEEKDAY_SRC,
+    WEEKEND_SRC,
+    COUNT_SRC,
+    ISO_SRC,
+    MONTH_DAY_SRC,
+    DAY_OF_MONTH_SRC,
+  ].join('|'),
   'gu',
 );
 const TIMES = new RegExp(TIME_SRC, 'gu');
@@ -253,17 +287,23 @@ const MARKS = /[，,。！!？?、：:；;"'“”‘’\s]+/gu;
 
 /** A sentence without its command, date and time words: the todo's name. */
 export function stripTodoWords(text: string): string {
-  return String(text ?? '')
-    .trim()
-    .replace(LEAD, '')
-    .replace(LIST_WORDS, '')
-    .replace(VERBS, '')
-    .replace(DONE_STRIP, '')
-    .replace(DATES, '')
-    .replace(TIMES, '')
-    .replace(MARKS, ' ')
-    .trim()
-    .replace(/^我/u, '');
+  return (
+    String(text ?? '')
+      .trim()
+      .replace(LEAD, '')
+      .replace(LIST_WORDS, '')
+      .replace(VERBS, '')
+      .replace(DONE_STRIP, '')
+      .replace(DATES, '')
+      .replace(TIMES, '')
+      // 周五下午交周报: the part of the day is no part of the name.
+      .replace(/早上|早晨|上午|中午|下午|傍晚|晚上|凌晨/gu, '')
+      .replace(MARKS, ' ')
+      .trim()
+      .replace(/^我/u, '')
+      // 我的待办 names no todo: a particle alone is no name.
+      .replace(/^[的了吧呢啊呀]+$/u, '')
+  );
 }
 
 const DIGIT: Record<string, string> = {
@@ -506,6 +546,9 @@ function suggestion(t: string, now: number): TodoAnswer | null {
 export function handle(text: string, now: number = Date.now()): TodoAnswer | null {
   const t = String(text ?? '').trim();
   if (!t) return null;
+  // 这周花了多少钱 asks the ledger and 规划一下成都三日游 wants a guide: without a todo word
+  // neither is a todo, however much 这周 or 规划 sounds like one.
+  if (!has(t, TODO_WORDS) && (MONEY_TALK.test(t) || GUIDE_TALK.test(t) || parseAmount(t) > 0)) return null;
   const stripped = stripTodoWords(t);
   const today = dayKey(now);
   const isCommand =

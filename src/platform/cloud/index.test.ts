@@ -112,13 +112,22 @@ describe('before login', () => {
 });
 
 describe('signed in', () => {
-  test('calls carry the uid as __appUid on a copy of data, other fields untouched', async () => {
+  test('calls carry the uid as __appUid and the phone clock on a copy of data, other fields untouched', async () => {
     await signIn();
     const spy = vi.spyOn(CloudApp.prototype, 'callFunction');
     const data = { action: 'getMyProfile', __appUid: 'someone-else', x: 1 };
     const r: any = await cloud.callFunction({ name: 'ledger', data });
     expect(r.result).toMatchObject({ code: 0 });
-    expect(spy.mock.calls[0][0].data).toEqual({ action: 'getMyProfile', __appUid: getAppUid(), x: 1 });
+    const before = Date.now();
+    expect(spy.mock.calls[0][0].data).toEqual({
+      action: 'getMyProfile',
+      __appUid: getAppUid(),
+      x: 1,
+      __now: expect.any(Number),
+      // China, as the tests run: minutes east of UTC.
+      __tzOffset: 480,
+    });
+    expect(Math.abs(Number(spy.mock.calls[0][0].data?.__now) - before)).toBeLessThan(60000);
     expect(data.__appUid).toBe('someone-else');
     // A name the server lacks comes back as the client's error.
     await expect(cloud.callFunction({ name: 'nope', data: {} })).rejects.toMatchObject({
@@ -138,7 +147,8 @@ describe('signed in', () => {
     const spy = vi.spyOn(CloudApp.prototype, 'callFunction');
     const r: any = await cloud.callFunction({ name: 'ledger', data: { action: 'getMyProfile' } });
     expect(r.result.code).toBe(0);
-    expect(spy.mock.calls[0][0].data).toEqual({ action: 'getMyProfile' });
+    expect(spy.mock.calls[0][0].data).not.toHaveProperty('__appUid');
+    expect(spy.mock.calls[0][0].data).toMatchObject({ action: 'getMyProfile' });
     expect(getAppUid()).toBe('');
   });
 

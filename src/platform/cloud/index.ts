@@ -478,6 +478,9 @@ async function callFunctionImpl(args: Record<string, any>): Promise<{ result: an
   const data: Record<string, any> = args.data && typeof args.data === 'object' ? { ...args.data } : {};
   const id = getAppUid();
   if (id) data.__appUid = id;
+  // The cloud reckons days ("昨天", this month) in the phone's zone, whatever its own zone is.
+  data.__now = Date.now();
+  data.__tzOffset = -new Date().getTimezoneOffset();
   const reply = await app.callFunction({ name: args.name, data });
   if (!SHARED_FUNCTIONS.has(args.name) || !reply) return reply;
   return { ...reply, result: withoutForeignPictures(reply.result) };

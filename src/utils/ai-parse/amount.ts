@@ -145,6 +145,85 @@ export function parseAmount(text: string): number {
   if (m) return noCommas(m[1]);
   let rest = t.replace(MONTH_DAY, ' ');
   for (const [re, by] of DATE_CUTS) rest = rest.replace(re, by);
-  const nums = rest.match(new RegExp(GROUPED_NUM, 'g'));
-  return nums ? noCommas(nums[nums.length - 1]) : 0;
+  // A number with a unit of its own counts something else: 5公里, 20分钟后, 11月份, 两岁, 3个.
+  let last = '';
+  const re = new RegExp(GROUPED_NUM, 'g');
+  for (let n = re.exec(rest); n; n = re.exec(rest)) {
+    if (NOT_MONEY_UNIT.test(rest.slice(n.index + n[0].length))) continue;
+    if (AN_ID_BEFORE.test(rest.slice(0, n.index))) continue;
+    last = n[0];
+  }
+  return last ? noCommas(last) : 0;
+}
+
+// 房号1203, 工号是2048, 第3名: a number that names or ranks something is no sum.
+const AN_ID_BEFORE =
+  /(?:第|房号|单号|工号|编号|密码|账号|学号|卡号|车牌号?|门牌号?|验证码|尾号|手机号码?|电话号码?|号码|编码|邮编|ID|id)(?:是|为|:|：)?\s*$/;
+const NOT_MONEY_UNIT =
+  /^\s*(?:公里|千米|km|KM|平米|平方米?|㎡|厘米|公分|毫米|英寸|寸|毫升|升|GB|G(?![a-zA-Z])|米|m(?![a-z])|分钟|秒|小时|个小时|个月|天|周|岁|点|月|号|年|次|遍|趟|个|只|张|份|本|斤|公斤|千克|克|kg|g(?![a-z])|步|楼|层|人|位|%|折|页|瓶|杯|度|℃|集|章|题|局|圈|下|分(?!钱))/;
+
+// A sum in Chinese numerals: it holds a unit digit (十, 百, 千, 万), so 两张 and 一个 are no sums.
+const CN_RUN =
+  /[零一二两三四五六七八九十百千万]*[十百千万][零一二两三四五六七八九十百千万]*|[一二两三四五六七八九](?=块|元)/g;
+// 一千二买了个手机: the sum paid, then what it bought.
+const BUYING_AFTER = /^(?:买|吃|喝|打车|付|交|充|请|点了|订|租)/u;
+// 加了两百的油: a sum's worth of something.
+const WORTH_AFTER = /^的[\u4e00-\u9fa5]/u;
+// Words after which a numeral is the sum moved: 转三千到微信, 花了两百.
+const MONEY_VERB_BEFORE = /(?:转|花了|花|付了|付|收了|收到|给了|充了|交了|还了|借了|赚了|挣了)$/;
+const YUAN_AFTER = /^(?:块钱|块|元钱|元|圆)/;
+// Where a spoken sum ends: the clause ends, or only a particle or a sign is left of it.
+const CLAUSE_END =
+  /^(?:$|[\s，,。.！!？?；;、~～)）]|[了吧啊呀呢哈的哦嘛啦]*(?:$|[\s，,。.！!？?；;、~～]))/u;
+const EMOJI_END = /^\p{Extended_Pictographic}/u;
+// Days, times and counts written in numerals stay words: 十一月, 十点, 三十分钟, 第十天.
+const NOT_A_SUM_BEFORE = /[第周星期号]$/;
+
+/**
+ * The sentence with each sum spoken in Chinese numerals written in digits (房租三千二 → 房租3200,
+ * 打车二十八块五 → 打车28.5块), so that every reader after it sees the amount as a typed one. A
+ * run counts as a sum only with a yuan unit after it or at the end of its clause; 十点, 十一月,
+ * 三十分钟 and 两张 stay as they are.
+ */
+export function spokenSumsAsDigits(text: string): string {
+  const t = String(text ?? '');
+  return t
+    .replace(CN_RUN, (run, at: number) => {
+      let after = t.slice(at + run.length);
+      const before = t.slice(0, at);
+      // 3千 and 2万 are typed sums already: the unit belongs to the digits before it.
+      if (NOT_A_SUM_BEFORE.test(before) || /\d$/.test(before)) return run;
+      // 五百多 and 三十来块 are about that sum.
+      after = after.replace(/^(?:多|来|左右|上下)/u, '');
+      const unit = YUAN_AFTER.exec(after);
+      // A lone numeral is a sum only as 七块 (or 七块五, 一块五的水) at the end of its clause:
+      // 两块蛋糕 counts cakes.
+      if (!/[十百千万]/.test(run)) {
+        if (!unit) return run;
+        const rest = after.slice(unit[0].length).replace(/^[一二两三四五六七八九]/, '');
+        if (!CLAUSE_END.test(rest) && !WORTH_AFTER.test(rest)) return run;
+      } else if (
+        !unit &&
+        !MONEY_VERB_BEFORE.test(before) &&
+        !WORTH_AFTER.test(after) &&
+        !BUYING_AFTER.test(after) &&
+        !CLAUSE_END.test(after) &&
+        !EMOJI_END.test(after)
+      )
+        return run;
+      const value = runValue(run);
+      if (!(value > 0)) return run;
+      return String(value);
+    })
+    .replace(
+      /(\d+)(块钱|块|元|圆)([一二两三四五六七八九])(?![零一二两三四五六七八九十百千万\d])/g,
+      (_m, n, u, j) =>
+        // 二十八块五 is 28.5: a lone numeral after the yuan is its tenths.
+        `${n}.${CN_DIGITS[j]}${u}`,
+    )
+    .replace(
+      /(^|[^\d零一二两三四五六七八九十百千万.])([一二两三四五六七八九])[毛角](?:钱)?/g,
+      // 五毛钱的糖 is half a yuan.
+      (_m, lead, j) => `${lead}0.${CN_DIGITS[j]}元`,
+    );
 }

@@ -3,6 +3,11 @@
 
 export const CAT_KEYWORDS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   餐饮: [
+    '麦当劳',
+    '肯德基',
+    '汉堡王',
+    '必胜客',
+    '汉堡',
     '吃饭',
     '饭钱',
     '早饭',

@@ -2,6 +2,7 @@
 // readers share. Words are plain substrings; the patterns are fixed. Nothing here reads the
 // store, so the cloud stand-in reads sentences with the same rules.
 import { MONTH_DAY, CN_SMALL } from './when';
+import { parseAmount } from './amount';
 import { SPEND_VERBS } from './item-cut';
 import { ALL_WORDS, REIMB_QUERY, statKind } from './stat-kinds';
 import { hasAny } from './commands/text';
@@ -39,6 +40,22 @@ export const INCOME_WORDS: readonly string[] = Object.freeze([
   '捡了',
   '押金退',
   '保证金退',
+  '中奖',
+  '中了',
+  '还了我',
+  '还给我',
+  '转给我',
+  '打给我',
+  '给我转',
+  '年终奖',
+  '奖励',
+  '稿费',
+  '提成',
+  '补贴',
+  '返现',
+  '退押金',
+  '退了押金',
+  '押金退回',
 ]);
 
 export const VERB_CHARS: readonly string[] = Object.freeze(
@@ -157,10 +174,18 @@ export function hasAdvance(text: string): boolean {
   return hasAny(text, ADVANCE_WORDS) || /没.{0,3}报销/.test(text);
 }
 
+// A red packet one gives (给朋友发了红包, 发红包, 包了个红包) and gifts of money are spending.
+const GIVEN_PACKET =
+  /^(?:我)?(?:发|包|塞|随)了?个?(?:\d+(?:\.\d+)?(?:块|元)?的?)?红包|给(?!我)[\u4e00-\u9fa5]{1,6}?(?:发|包|塞)了?个?(?:\d+(?:\.\d+)?(?:块|元)?的?)?红包|随礼|随份子|份子钱/;
+// What one sells brings money in: 卖旧书收了60, 闲鱼卖了个手机.
+const SOLD = /(?<![买外拍])卖(?:了|掉|出)?|出售|转卖/;
+
 export function parseDir(text: unknown): 'in' | 'out' | '' {
   const t = trimmedText(text);
   if (/\+\s*\d/.test(t) && !/-\d/.test(t)) return 'in';
   if (/-\s*\d/.test(t)) return 'out';
+  if (GIVEN_PACKET.test(t)) return 'out';
+  if (SOLD.test(t) && !/买/.test(t)) return 'in';
   if (hasAny(t, INCOME_WORDS)) return 'in';
   if (hasAny(t, SPEND_WORDS)) return 'out';
   return '';
@@ -246,7 +271,8 @@ const STATSISH_WORDS = [
   '总额',
 ];
 const MONEY_SHAPE = new RegExp(
-  `[¥￥]|\\d+(?:\\.\\d{1,2})?\\s*(?:块钱|元钱|块|元|毛|角|分)|[零一二两三四五六七八九十百千万]{1,8}(?:块钱|元钱|块|元|钱|毛|角|分)`,
+  // 90分 is a mark, not nine jiao: 分 alone shapes no sum.
+  `[¥￥]|\\d+(?:\\.\\d{1,2})?\\s*(?:块钱|元钱|块|元|毛|角)|[零一二两三四五六七八九十百千万]{1,8}(?:块钱|元钱|块|元|钱|毛|角)`,
 );
 const SPENT_VERBS = [
   '花了',
@@ -313,12 +339,13 @@ export function detectIntent(text: unknown): Intent {
   const moneyShape = MONEY_SHAPE.test(t);
   const questionEnd = /[吗么?？]$/.test(t);
   const stripped = stripDates(t, statsish);
-  const strippedDigit = /\d/.test(stripped);
+  // A number with a unit of its own (5公里, 两岁, 20分钟) names no money.
+  const strippedDigit = /\d/.test(stripped) && parseAmount(t) > 0;
 
   if (!query && (moneyShape || (strippedDigit && !filter)) && !questionEnd) return 'record';
   if (hasAny(t, ALL_WORDS) && hasAny(t, ['明细', '流水', '记录', '分类', '类'])) return 'stats';
   const kind = statKind(t);
-  if (['catDetail', 'allCatDetail', 'allAccountDetail', 'amountFilter', 'count'].includes(kind))
+  if (['catDetail', 'allCatDetail', 'allAccountDetail', 'amountFilter', 'count', 'compare'].includes(kind))
     return 'stats';
   const spentWithNumber = /\d/.test(t) && hasAny(t, SPENT_VERBS);
   if (hasAny(t, STAT_WORDS) || (REIMB_QUERY.test(t) && !spentWithNumber)) return 'stats';
@@ -326,8 +353,8 @@ export function detectIntent(text: unknown): Intent {
   if (/记一?[笔下账]/.test(t) && !question && !query) return 'record';
   if (
     /[¥￥]\s*\d/.test(t) ||
-    /\d+(?:\.\d+)?\s*(?:块钱|元钱|块|元|毛|角|分)/.test(t) ||
-    /[零一二两三四五六七八九十百千万]+(?:块钱|元钱|块|元|钱|毛|角|分)/.test(t) ||
+    /\d+(?:\.\d+)?\s*(?:块钱|元钱|块|元|毛|角)/.test(t) ||
+    /[零一二两三四五六七八九十百千万]+(?:块钱|元钱|块|元|钱|毛|角)/.test(t) ||
     (!query && strippedDigit && (hasAny(t, SPEND_WORDS) || hasAny(t, INCOME_WORDS) || /[+-]\s*\d/.test(t))) ||
     /^\d+(?:\.\d{1,2})?$/.test(t)
   )

@@ -32,6 +32,9 @@ export const MEASURE_WORDS: readonly string[] = Object.freeze([
   '根',
   '棵',
   '盏',
+  '箱',
+  '束',
+  '罐',
   '副',
   '对',
   '把',
@@ -162,7 +165,7 @@ export const MEASURE = alt(MEASURE_WORDS);
 // A number before 块 is a quantity only when a name follows it (两块蛋糕); 咖啡15块, 三十块钱
 // and 15块的 are money.
 const QUANTITY = new RegExp(
-  `[${NUMERALS}\\d.]+(?:${alt(MEASURE_WORDS.filter((w) => w !== '块'))}|块(?=[\\u4e00-\\u9fa5])(?![钱的]))`,
+  `[${NUMERALS}\\d.]+(?:${alt(MEASURE_WORDS.filter((w) => w !== '块'))}|块(?=[\\u4e00-\\u9fa5])(?![钱的买花付吃喝打用交充给]))`,
   'g',
 );
 const YUAN = new RegExp(`(?:\\d+(?:\\.\\d{1,2})?|[${NUMERALS}]+)\\s*(?:块钱|块|元钱|元)`, 'g');
@@ -250,8 +253,51 @@ const PLACE_WORDS = new RegExp(
   'g',
 );
 const VERBS = new RegExp(alt(ITEM_VERBS), 'g');
+const KEPT_WORDS = new RegExp(
+  alt([
+    ...[
+      '看病',
+      '看牙',
+      '看电影',
+      '看演出',
+      '买菜',
+      '洗车',
+      '洗澡',
+      '理发',
+      '剪发',
+      '停车',
+      '加油',
+      '打车',
+      '打印',
+    ],
+    ...['修鞋', '修车', '充电'],
+    // Names written with numerals, which the cut of counts would break.
+    ...[
+      '零食',
+      '三明治',
+      '百货',
+      '五金',
+      '八宝粥',
+      '千层',
+      '一点点',
+      '十三香',
+      '万达',
+      '二手',
+      '挂号',
+      '收入',
+      '支出',
+      '份子钱',
+    ],
+  ]),
+  'g',
+);
+// Who came along is no part of what was bought: 和同事去吃了顿火锅 is 火锅.
+const COMPANY =
+  /(?:和|跟|陪|同|带着?|请|给)(?:同事|朋友|家人|老婆|老公|孩子|爸妈|父母|女朋友|男朋友|同学|闺蜜|室友|领导|客户|媳妇|对象|宝宝|娃|女儿|儿子|妈妈|爸爸|老妈|老爸)们?(?:一起)?/g;
+const FILLERS =
+  /人均|一共|总共|一起|大概|大约|差不多|将近|用(?=微信|支付宝|信用卡|银行卡|招行|花呗|现金)|又|也/g;
 const LEADING = new RegExp(
-  `^(?:${alt(['了个', '个', '件', '杯', '瓶', '碗', '双', '条', '本', '盒', '袋', '张', '场', '次', '我们', '咱们', '我', '你', '您', '他', '她', '它'])})`,
+  `^(?:${alt(['了个', '个', '件', '杯', '瓶', '碗', '双', '条', '本', '盒', '袋', '张', '场', '次', '顿', '点', '些', '份', '束', '箱', '我们', '咱们', '我', '你', '您', '他', '她', '它'])})`,
 );
 
 /** Placeholder letters of the k-th quantity: A..Z, then AA, AB ... */
@@ -267,7 +313,11 @@ function letters(k: number): string {
 
 /** The item name of a sentence (at most 20 characters), keeping quantities such as 3斤 with it. */
 export function extractItemName(text: unknown, catName?: unknown): string {
-  let t = typeof text === 'string' ? text : '';
+  // Emoji dress a sentence up (🍔🍟 麦当劳 45 😋); they are no part of what was bought.
+  let t = (typeof text === 'string' ? text : '').replace(
+    /[\p{Extended_Pictographic}\u{FE0F}\u{200D}]/gu,
+    ' ',
+  );
   const cat = typeof catName === 'string' ? catName.trim() : '';
   const kept: Array<[string, string]> = [];
   t = t.replace(QUANTITY, (q) => {
@@ -275,13 +325,27 @@ export function extractItemName(text: unknown, catName?: unknown): string {
     kept.push([token, q]);
     return ` ${token} `;
   });
+  // 看病 and 买菜 are what was paid for: a verb of their own would leave 病 or 菜.
+  t = t.replace(KEPT_WORDS, (q) => {
+    const token = `QTY_${letters(kept.length)}_`;
+    kept.push([token, q]);
+    return token;
+  });
+  // 500多 is about 500: the 多 goes with the sum.
+  t = t.replace(/(\d)(?:多|来|左右)/g, '$1');
   t = t.replace(/[¥￥]\s*\d+(?:\.\d{1,2})?/g, '');
   t = t.replace(YUAN, '');
   t = t.replace(/\d{1,2}\s*月\s*\d{1,2}\s*[日号]?/g, '');
   t = t.replace(DAY_WORDS, '');
-  t = t.replace(/(?:周|星期)[一二三四五六日天]/g, '');
+  t = t.replace(
+    /(?:上上|上|下|这|本)个?(?:周|星期|礼拜)[一二三四五六日天末]?|(?:周|星期|礼拜)[一二三四五六日天末]/g,
+    '',
+  );
   t = t.replace(PAY_WORDS, '');
-  t = t.replace(/[在去到往经过从]\S{1,10}/g, ' ');
+  // A place after 在 / 去 ends where the doing starts: 在楼下买了个煎饼果子 keeps 煎饼果子.
+  t = t.replace(/[在去到往经过从](?:(?![买吃喝花打坐办看用点充交付给玩逛加修洗剪理寄送Q])\S){1,10}/g, ' ');
+  t = t.replace(COMPANY, ' ');
+  t = t.replace(FILLERS, ' ');
   t = t.replace(CITIES, ' ');
   t = t.replace(PLACE_WORDS, ' ');
   t = t.replace(/单元|[省市区县镇路街号栋]/g, ' ');
@@ -289,7 +353,11 @@ export function extractItemName(text: unknown, catName?: unknown): string {
   t = t.replace(VERBS, '');
   t = t.replace(new RegExp(`[${NUMERALS}\\d.]+`, 'g'), ' ');
   t = t.replace(/[，,。！!？?、\s]+/g, ' ').trim();
-  t = t.replace(LEADING, '').trim();
+  t = t
+    .split(' ')
+    .map((w) => w.replace(LEADING, ''))
+    .join(' ')
+    .trim();
   t = t.replace(/[了的啊呀呢吧]/g, ' ');
   for (const [token, q] of kept) t = t.split(token).join(q);
   t = t.replace(/\s+/g, ' ').trim();

@@ -7,6 +7,7 @@ import {
   DAY_MS,
   addDays,
   dayStart,
+  lastDays,
   matchDayOfMonth,
   matchMonthDay,
   timeWordsGlobal,
@@ -81,6 +82,8 @@ export function parseDayRange(text: string): DaySpan | null {
   const ago = (n: number) => dayKey(nowMs - n * DAY_MS);
   const key = (yy: number, m: number, d: number) => dayKey(new Date(yy, m - 1, d));
   const one = (k: string, title: string): DaySpan => ({ fromK: k, toK: k, title, single: true });
+  const last = lastDays(t);
+  if (last) return { fromK: dayKey(addDays(today, 1 - last)), toK: '', title: '最近' + last + '天' };
   if (hasAny(t, LATEST)) return { fromK: '', toK: '', title: '最近一笔', limit: 1 };
   if (t.includes('大前天')) return one(ago(3), '大前天');
   if (hasAny(t, ['昨天', '昨日'])) return one(ago(1), '昨天');
@@ -147,6 +150,8 @@ export function parseStatRange(text: string): TimeSpan {
   if (hasAny(t, ['上周', '上星期', '上礼拜']))
     return { start: addDays(monday, -7), end: monday, label: '上周' };
   if (hasAny(t, ['本周', '这周', '这礼拜'])) return { start: monday, end: soon, label: '本周' };
+  const last = lastDays(t);
+  if (last) return { start: addDays(today, 1 - last), end: soon, label: '最近' + last + '天' };
   const span = daySpan(t, now);
   if (span) {
     const start = new Date(y, span.m - 1, span.d1).getTime();
@@ -166,6 +171,11 @@ export function parseStatRange(text: string): TimeSpan {
 }
 
 const RECORD_WORDS = [
+  '记了些什么',
+  '记了什么',
+  '记了哪些',
+  '记了啥',
+  '都记了',
   '上一笔',
   '前一笔',
   '最近一笔',

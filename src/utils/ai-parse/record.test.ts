@@ -33,7 +33,10 @@ describe('detectIntent', () => {
     ['午饭25', 'record'],
     // rule 3 skips it for the question end; 午饭 is a spending word, so rule 8 takes it
     ['午饭25吗', 'record'],
-    ['跑了30分钟', 'record'],
+    // a number with a unit of its own names no money: nothing to record
+    ['跑了30分钟', 'chat'],
+    ['今天跑了5公里', 'chat'],
+    ['考了90分', 'chat'],
     ['记一笔', 'record'],
     ['发工资了', 'record'],
     ['帮公司垫付打车80', 'record'],

@@ -67,9 +67,22 @@ const TIME_WORD_LIST = [
   '傍晚',
 ];
 
+/** 最近三天, 近7天, 过去两天: the last N days up to today. */
+export const LAST_DAYS_SRC = `(?:最近|近|过去|这)\\s*(\\d{1,3}|[一二两三四五六七八九十]{1,3})\\s*天`;
+const LAST_DAYS = new RegExp(LAST_DAYS_SRC);
+
+/** The number of days 最近三天 names (today counts); 0 when it names none. */
+export function lastDays(text: string): number {
+  const m = LAST_DAYS.exec(String(text ?? ''));
+  if (!m) return 0;
+  const n = /\d/.test(m[1]) ? Number(m[1]) : cnInteger(m[1]);
+  return n > 0 ? Math.min(n, 366) : 0;
+}
+
 // At one place the first member that fits is taken, so the order is the vocabulary's.
 const TIME_WORDS_SRC = [
   MONTH_DAY_SRC,
+  LAST_DAYS_SRC,
   TIME_WORD_LIST.join('|'),
   `(?:\\d{1,4}|[零一二两三四五六七八九十百千万]{1,6})\\s*年前`,
   `\\d{1,2}[.．]\\d{1,2}`,

@@ -8,7 +8,7 @@ import { charLen, cutChars, dropLongest, hasAny } from './text';
 
 export type EditCmd =
   | { act: 'markReimb'; ambiguous: boolean; kw: string }
-  | { act: 'del' | 'mod'; ambiguous: true; amount: number }
+  | { act: 'del' | 'mod'; ambiguous: true; amount: number; last?: boolean }
   | {
       act: 'del' | 'mod';
       title: string;
@@ -66,6 +66,24 @@ const MARK_POINTERS = [
   '刚记的那笔',
 ];
 const EDIT_PARTICLES = ['把', '帮我', '帮忙', '麻烦', '一下', '了', '的'];
+const LAST_POINTERS = [
+  '刚才那笔',
+  '刚才那条',
+  '刚记的那笔',
+  '刚那笔',
+  '刚刚那笔',
+  '前面一笔',
+  '上一笔',
+  '前一笔',
+  '前一条',
+  '上一条',
+  '上一笔记',
+  '最近一笔',
+  '最后一笔',
+  '最后那笔',
+  '刚才',
+  '刚刚',
+];
 const EDIT_POINTERS = [
   '那笔',
   '那单',
@@ -103,7 +121,7 @@ const EDIT_POINTERS = [
   '刚刚',
 ];
 const PLAIN_CHANGE = ['修改', '改改', '改下', '改一下', '帮我改', '帮忙改'];
-const DELETE_WORDS = ['删掉', '删除', '去掉'];
+const DELETE_WORDS = ['删掉', '删除', '去掉', '删了'];
 // Every day word the range reader knows, so none is left in the keyword or read as an amount.
 const RANGE_WORDS = [
   '大前天',
@@ -196,7 +214,11 @@ export function matchEditCmd(text: string): EditCmd | null {
 
   // 记录 names no item: "删掉那笔记录" points at a record like "删掉那笔".
   rest = dropLongest(rest, [...EDIT_PARTICLES, '记录']).trim();
-  if (isPointer(rest, EDIT_POINTERS, EDIT_PARTICLES)) return { act, ambiguous: true, amount };
+  if (isPointer(rest, EDIT_POINTERS, EDIT_PARTICLES)) {
+    // 刚才那笔 and 最后一笔 mean the entry made last, not any of the recent ones.
+    if (isPointer(rest, LAST_POINTERS, EDIT_PARTICLES)) return { act, ambiguous: true, amount, last: true };
+    return { act, ambiguous: true, amount };
+  }
 
   rest = dropLongest(rest, ['那笔', '那单', '那个', '这笔', '这单', '它']);
   const range = parseDayRange(rest);

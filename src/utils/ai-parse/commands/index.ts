@@ -8,6 +8,7 @@ export { matchEditCmd, matchCreateCat, matchCreateCard, pickCardName } from './e
 export type { EditCmd, CreateCatCmd, CreateCardCmd } from './edit';
 export {
   matchCountCard,
+  matchCountCardQuery,
   bigrams,
   bigramScore,
   lastCardPhrase,

@@ -195,8 +195,17 @@ describe('matchTransfer', () => {
     });
   });
 
+  it('转500到微信 names where the money goes: a transfer whose from side the dialogue asks', () => {
+    // Read as nothing, the sentence was booked as spending 500 from 微信.
+    expect(matchTransfer('转500到微信', [CMB, WX])).toMatchObject({
+      kind: 'transfer',
+      toId: 'a_wx',
+      fromId: '',
+      amount: 500,
+    });
+  });
+
   it.each([
-    ['转500到微信', [CMB, WX]],
     ['信用卡什么时候还', [CMB_CC, PAY]],
     ['饭卡充值100', [MEAL, WX]],
     ['从招行转到微信', [CMB, WX]], // no amount

@@ -124,15 +124,8 @@ export function bigramScore(a: string, b: string): number {
 const COUNT_BEFORE = new RegExp(`(${CN_COUNT}|\\d+)次`, 'u');
 const COUNT_AFTER = new RegExp(`[扣减用刷划加充补续]\\s*(${CN_COUNT}|\\d+)`, 'u');
 
-export function matchCountCard(
-  text: string,
-  countCards: readonly CountCardLike[] | null | undefined,
-): CountCardUse | null {
-  const t = String(text ?? '').trim();
-  if (!t || !Array.isArray(countCards) || !countCards.length) return null;
-  if (/[¥￥]|\d\s*(?:块钱|元钱|块|元|毛|角|分)/u.test(t)) return null;
-  if (!t.includes('次') && !new RegExp(`[扣减用刷划]\\s*(?:${CN_COUNT}|\\d)`, 'u').test(t)) return null;
-
+/** The count card a text names, by its name, its name without 卡, or most of its characters. */
+function countCardNamed(t: string, countCards: readonly CountCardLike[]): CountCardLike | null {
   let best: CountCardLike | null = null;
   let bestScore = 0;
   for (const card of countCards) {
@@ -147,13 +140,40 @@ export function matchCountCard(
       bestScore = score;
     }
   }
+  return best;
+}
+
+const COUNT_QUESTION = /几次|多少次|还剩|剩几|剩多少|还有几|还有多少|[?？吗呢]$/u;
+
+/** A question about a count card's uses left (游泳卡还剩几次): the card, or null. */
+export function matchCountCardQuery(
+  text: string,
+  countCards: readonly CountCardLike[] | null | undefined,
+): CountCardLike | null {
+  const t = String(text ?? '').trim();
+  if (!t || !Array.isArray(countCards) || !countCards.length || !COUNT_QUESTION.test(t)) return null;
+  if (!/次|剩/u.test(t)) return null;
+  return countCardNamed(t, countCards);
+}
+
+export function matchCountCard(
+  text: string,
+  countCards: readonly CountCardLike[] | null | undefined,
+): CountCardUse | null {
+  const t = String(text ?? '').trim();
+  if (!t || !Array.isArray(countCards) || !countCards.length) return null;
+  if (/[¥￥]|\d\s*(?:块钱|元钱|块|元|毛|角|分)/u.test(t)) return null;
+  if (!t.includes('次') && !new RegExp(`[扣减用刷划]\\s*(?:${CN_COUNT}|\\d)`, 'u').test(t)) return null;
+  // 游泳卡还剩几次 asks; it uses nothing.
+  if (COUNT_QUESTION.test(t)) return null;
+  const best = countCardNamed(t, countCards);
   if (!best) return null;
 
   const hit = COUNT_BEFORE.exec(t) ?? COUNT_AFTER.exec(t);
   let count = hit ? smallNumber(hit[1]) : 1;
   if (!Number.isFinite(count)) count = 1;
   count = Math.max(1, Math.floor(count));
-  const adds = new RegExp(`[加充补续]\\s*(?:${CN_COUNT}|\\d|次)`, 'u').test(t);
+  const adds = new RegExp(`[加充补续买](?:了|值|上|进)?\\s*(?:${CN_COUNT}|\\d|次)`, 'u').test(t);
 
   let ts = Date.now();
   if (t.includes('大前天')) ts -= 3 * DAY_MS;
@@ -343,12 +363,16 @@ function repayment(t: string, list: AccountLike[], amount: number): Transfer | n
   };
 }
 
+const FROM_PHRASE = /[从由]([\u4e00-\u9fa5A-Za-z]{2,8}?)(?:转|到|往|\d)/u;
+
 export function matchTransfer(
   text: string,
   accounts: readonly AccountLike[] | null | undefined,
 ): Transfer | null {
   const t = String(text ?? '').trim();
   if (!t) return null;
+  // 下周一提醒我还信用卡 sets a reminder; nothing moves now.
+  if (/提醒|叫我|别忘|备忘/u.test(t)) return null;
   if (t.includes('充') && !hasAny(t, ['话费', '手机', '还', '转'])) return null;
   if (hasAny(t, QUESTION)) return null;
   const list = accountsOf(accounts);
@@ -365,20 +389,42 @@ export function matchTransfer(
   const p = zhuan >= 0 ? zhuan : move ? move.index : -1;
   let from: AccountLike | null = null;
   let to: AccountLike | null = null;
+  // Where the text names an account in its own right: 招行 inside 招行信用卡 is the card's name,
+  // not a second account, so 用招行信用卡买了机票 names one account and moves nothing.
+  const spot = (a: AccountLike, from: number): number => {
+    const n = nameOf(a);
+    if (!n) return -1;
+    for (let i = t.indexOf(n, from); i >= 0; i = t.indexOf(n, i + 1)) {
+      const inside = list.some((b) => {
+        const m = nameOf(b);
+        if (b === a || m.length <= n.length || !m.includes(n)) return false;
+        const j = t.lastIndexOf(m, i);
+        return j >= 0 && j <= i && i + n.length <= j + m.length;
+      });
+      if (!inside) return i;
+    }
+    return -1;
+  };
   if (p >= 0) {
-    to = list.find((a) => t.indexOf(nameOf(a), p) >= 0) ?? null;
-    from = list.find((a) => a !== to && t.includes(nameOf(a))) ?? null;
+    to = list.find((a) => spot(a, p) >= 0) ?? null;
+    from = list.find((a) => a !== to && spot(a, 0) >= 0) ?? null;
+    // 微信给支付宝转了两百: the account after 给 receives.
+    const give = t.indexOf('给');
+    if (!to && give >= 0 && give < p) {
+      to = list.find((a) => spot(a, give) > give && spot(a, give) < p) ?? null;
+      from = list.find((a) => a !== to && spot(a, 0) >= 0 && spot(a, 0) < give) ?? null;
+    }
   } else {
     const lead = /[从由用]/u.exec(t);
     if (lead) {
       const at = lead.index;
-      from = list.find((a) => t.indexOf(nameOf(a), at) >= 0) ?? null;
+      from = list.find((a) => spot(a, at) >= 0) ?? null;
       to =
         list.find(
           (a) =>
             a !== from &&
             (!from || (idOf(a) !== idOf(from) && nameOf(a) !== nameOf(from))) &&
-            t.indexOf(nameOf(a), at) >= 0,
+            spot(a, at) >= 0,
         ) ?? null;
     }
   }
@@ -422,19 +468,24 @@ export function matchTransfer(
       const start = zhuan >= 0 ? zhuan : t.search(/[从由]/u);
       const hit = TO_PHRASE.exec(t.slice(start));
       missing = hit ? hit[1] : '';
-    } else if (toKnown && !fromKnown) {
-      missing = lastCardPhrase(t, zhuan >= 0 ? zhuan : t.length);
+    } else if (!fromKnown) {
+      // 从招行转1000到支付宝 without a 招行 account still names where the money comes from.
+      const named = FROM_PHRASE.exec(t);
+      missing = lastCardPhrase(t, zhuan >= 0 ? zhuan : t.length) || (named ? named[1] : '');
     }
     const base = { ...sides, amount, note: noteOf(t), raw: t, kind: 'transfer' as const };
-    if (missing && !CARD_WORDS.includes(missing)) {
+    if (missing && !CARD_WORDS.includes(missing) && (fromKnown || toKnown || !!FROM_PHRASE.exec(t))) {
       const fits = list
         .filter((a) => a !== from && a !== to)
         .filter((a) => nameOf(a).includes(missing) || missing.includes(nameOf(a)))
         .map(ref);
-      if (!toKnown) return fits.length ? { ...base, fuzzyTo: fits } : { ...base, missingTo: missing };
+      if (!toKnown && fromKnown)
+        return fits.length ? { ...base, fuzzyTo: fits } : { ...base, missingTo: missing };
       return fits.length ? { ...base, fuzzyFrom: fits } : { ...base, missingFrom: missing };
     }
     if (fromKnown && toKnown) return { ...base, fuzzyFrom, fuzzyTo };
+    // 转500到支付宝 names where the money goes: the dialogue asks where it comes from.
+    if (zhuan >= 0 && toKnown) return { ...base, fuzzyTo };
   }
   return null;
 }
@@ -484,13 +535,15 @@ export function matchRefund(text: string): Refund | null {
   if (hasAny(t, ['怎么', '如何', '为什么', '流程', '手续'])) return null;
   const amount = parseAmount(t) || 0;
   const full = hasAny(t, ['全额', '全退', '全部退', '全款退']) || amount === 0;
-  let s = dropEach(t, ['全额', '部分', '全部', '全款', '买', '后来', '之后', '昨天', '今天', '前天']);
+  let s = dropEach(t, ['全额', '全退', '部分', '全部', '全款', '买', '后来', '之后', '昨天', '今天', '前天']);
   s = s.replace(/周[一二三四五六日天]/gu, '');
   s = dropEach(s, ['退了', '退款', '全额退', '部分退', '退回来', '退回', '退货']);
   s = s
     .replace(/[¥￥]\s*\d+(?:\.\d+)?/gu, '')
     .replace(/\d+(?:\.\d+)?\s*(?:块钱|元钱|块|元)/gu, '')
     .replace(/\d+(?:\.\d+)?/gu, '')
-    .replace(/[，,。.！!？?、\s]/gu, '');
+    .replace(/[，,。.！!？?、\s]/gu, '')
+    // 麦当劳退款了: the particle is no part of what was bought.
+    .replace(/[了啦的呀吧哦]+$/u, '');
   return { amount, full, kw: cutChars(s, 12), raw: t };
 }

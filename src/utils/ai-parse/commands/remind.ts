@@ -2,6 +2,7 @@
 import { addDays, cnHourDigits, dayStart, normaliseClock, parseWhen } from '../when';
 import { DAY_MS, hasAny, weekdayOf } from './text';
 import { REMIND_WORDS } from '../intent';
+import { cnInteger } from '../cn-number';
 
 export interface RemindResult {
   name: string;
@@ -19,6 +20,15 @@ export type OtResult =
 const HOUR_MS = 3600000;
 const MIN_MS = 60000;
 
+const RELATIVE_RE =
+  /(\d+(?:\.\d+)?|半|[一二两三四五六七八九十]+|个)\s*(?:个)?\s*(分钟|分|小时|钟头)(?:之后|以后|后)/u;
+const DAYS_AFTER_SRC = '(\\d{1,3}|[一二两三四五六七八九十]{1,3})\\s*天(?:之后|以后|后)';
+const DAYS_AFTER_RE = new RegExp(DAYS_AFTER_SRC, 'u');
+const MONTH_DATE_SRC = '(\\d{1,2})\\s*月\\s*(\\d{1,2})\\s*[日号]?';
+const MONTH_DATE_RE = new RegExp(MONTH_DATE_SRC, 'u');
+// 3号线 and 5号楼 are places, not days.
+const DAY_OF_MONTH_SRC = '(下个?月)?(\\d{1,2})\\s*[号日](?![\\d线楼门房车店院口床位馆厅])';
+const DAY_OF_MONTH_RE = new RegExp(DAY_OF_MONTH_SRC, 'u');
 const CLOCK_SRC = '(\\d{1,2})\\s*[点时](?:(半)|(一刻)|(\\d{1,2}))?分?';
 const COLON_SRC = '(\\d{1,2})[:：]([0-5]\\d)';
 // 下周三, 下周周三, 下周星期三, 下星期三, 周三, 星期天; group 1 is the week word when there is one.
@@ -52,8 +62,47 @@ export function parseRemind(text: string): RemindResult | null {
   const now = Date.now();
   const today = dayStart(now);
 
+  // "20分钟后" and "一个小时后" count from now, to the minute.
+  const quarter = /一刻钟(?:之后|以后|后)/u.exec(s);
+  if (quarter)
+    return {
+      name: remindName(s.replace(quarter[0], ' ')),
+      ts: Math.round((now + 15 * MIN_MS) / MIN_MS) * MIN_MS,
+    };
+  const rel = RELATIVE_RE.exec(s);
+  if (rel) {
+    const n =
+      rel[1] === '半'
+        ? 0.5
+        : /\d/.test(rel[1])
+          ? Number(rel[1])
+          : cnInteger(rel[1] === '个' ? '一' : rel[1]) || 1;
+    const ms = rel[2].startsWith('分') ? n * MIN_MS : n * HOUR_MS;
+    if (ms > 0)
+      return { name: remindName(s.replace(rel[0], ' ')), ts: Math.round((now + ms) / MIN_MS) * MIN_MS };
+  }
+
   let day: number | null = null;
-  if (s.includes('大后天')) day = addDays(today, 3);
+  const after = DAYS_AFTER_RE.exec(s);
+  const md = MONTH_DATE_RE.exec(s);
+  const dom = md ? null : DAY_OF_MONTH_RE.exec(s);
+  if (md) {
+    // 11月20号 said in January is this year's November; a date already past is next year's.
+    const d0 = new Date(now);
+    let at = new Date(d0.getFullYear(), Number(md[1]) - 1, Number(md[2])).getTime();
+    if (at < today) at = new Date(d0.getFullYear() + 1, Number(md[1]) - 1, Number(md[2])).getTime();
+    day = at;
+  } else if (dom) {
+    // 下个月1号 is next month's; 25号 alone this month's, or next month's once it has passed.
+    const d0 = new Date(now);
+    const n = Number(dom[2]);
+    let at = new Date(d0.getFullYear(), d0.getMonth() + (dom[1] ? 1 : 0), n).getTime();
+    if (!dom[1] && at < today) at = new Date(d0.getFullYear(), d0.getMonth() + 1, n).getTime();
+    day = at;
+  } else if (after) {
+    // 三天后提醒我还书: that many days from today.
+    day = addDays(today, /\d/.test(after[1]) ? Number(after[1]) : cnInteger(after[1]));
+  } else if (s.includes('大后天')) day = addDays(today, 3);
   else if (s.includes('后天')) day = addDays(today, 2);
   else if (hasAny(s, ['明天', '明早', '明晚', '明日'])) day = addDays(today, 1);
   else if (hasAny(s, ['今天', '今日', '今晚', '今早'])) day = today;
@@ -103,6 +152,10 @@ const REMIND_PHRASE =
 function remindName(s: string): string {
   let n = s.replace(REMIND_PHRASE, '');
   n = n.replace(/叫醒我|叫我|叫醒|喊我|别忘了|不要忘记|不要忘|别忘记|别忘/gu, '');
+  n = n.replace(new RegExp(MONTH_DATE_SRC, 'gu'), '');
+  n = n.replace(new RegExp(DAYS_AFTER_SRC, 'gu'), '');
+  n = n.replace(new RegExp(DAY_OF_MONTH_SRC, 'gu'), '');
+  n = n.replace(/每(?=周|星期|天|日|月)/gu, '');
   n = n.replace(/大后天|后天|明天|明早|明晚|明日|今天|今日|今晚|今早/gu, '');
   n = n.replace(new RegExp(WEEKDAY_SRC, 'gu'), '');
   n = n.replace(/早上|上午|中午|下午|晚上|夜里|凌晨|傍晚/gu, '');
