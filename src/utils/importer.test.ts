@@ -530,6 +530,32 @@ describe('categories and the import itself', () => {
     }
   });
 
+  it('two bills of one day, amount and name at different times are both kept, and a second import of the file adds neither', async () => {
+    const id = ledger();
+    const csv = [
+      '交易时间,收/支,金额,商品',
+      '2024-04-01 09:00:00,支出,25,拿铁',
+      '2024-04-01 15:00:00,支出,25,拿铁',
+      '2024-04-01 15:00:00,支出,25,拿铁', // the same bill twice in the file
+      '2024-04-02,支出,12,早餐',
+      '2024-04-02,支出,12,早餐',
+    ].join('\n');
+    const drafts = await parseText(csv, 'csv');
+    expect(await store.importRecords(id, drafts)).toEqual({ success: 3, skip: 2, fail: 0 });
+    expect(await store.importRecords(id, drafts)).toEqual({ success: 0, skip: 5, fail: 0 });
+    const times = store
+      .getRecordsByCat(id)
+      .filter((r: any) => r.itemName === '拿铁')
+      .map((r: any) => new Date(r.time).toTimeString().slice(0, 5))
+      .sort();
+    expect(times).toEqual(['09:00', '15:00']);
+
+    // an entry typed by hand stands for one of the file's bills, not for both
+    const other = ledger();
+    store.addRecord({ catId: other, amount: 25, dir: 'out', itemName: '拿铁', date: '2024-04-01' });
+    expect(await store.importRecords(other, drafts.slice(0, 2))).toEqual({ success: 1, skip: 1, fail: 0 });
+  });
+
   it('a row whose day is no real day is skipped by the import', async () => {
     const id = ledger();
     const drafts = await parseText(
