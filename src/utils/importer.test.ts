@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
+import * as XLSX from '@e965/xlsx';
 import { initStorage, memoryBackend } from '../platform/runtime/storage';
 import wx from '../platform/wx';
 import store from './store';
@@ -528,6 +529,24 @@ describe('categories and the import itself', () => {
       ).toEqual(['12:30:00', '09:05:00', '18:45:10', '08:00:00', '21:00:00']);
       expect(drafts.map((d) => d.timeText || '')[4]).toBe('');
     }
+  });
+
+  it('a spreadsheet date cell without a time of day gives the row no time, as a date text does', async () => {
+    const rows = [
+      ['交易时间', '收/支', '金额', '商品'],
+      [new Date(2024, 3, 6), '支出', 99, '耳机'],
+      [new Date(2024, 3, 7, 12, 30), '支出', 5, '矿泉水'],
+      [new Date(2024, 3, 8, 0, 0, 0, 0), '支出', 12, '夜宵'],
+    ];
+    const wb = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(rows, { cellDates: true }), '账单');
+    const drafts = await parseBase64(XLSX.write(wb, { type: 'base64', bookType: 'xlsx' }), 'bill.xlsx');
+    // a whole day in a date cell is a date alone: its entry takes the import's clock time
+    expect(drafts.map((d) => [d.dateText, d.timeText || ''])).toEqual([
+      ['2024-04-06', ''],
+      ['2024-04-07', '12:30:00'],
+      ['2024-04-08', ''],
+    ]);
   });
 
   it('two bills of one day, amount and name at different times are both kept, and a second import of the file adds neither', async () => {
