@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
+import * as XLSX from '@e965/xlsx';
 import { initStorage, memoryBackend } from '../platform/runtime/storage';
 import wx from '../platform/wx';
 import store from './store';
@@ -528,6 +529,50 @@ describe('categories and the import itself', () => {
       ).toEqual(['12:30:00', '09:05:00', '18:45:10', '08:00:00', '21:00:00']);
       expect(drafts.map((d) => d.timeText || '')[4]).toBe('');
     }
+  });
+
+  it('a spreadsheet date cell without a time of day gives the row no time, as a date text does', async () => {
+    const rows = [
+      ['交易时间', '收/支', '金额', '商品'],
+      [new Date(2024, 3, 6), '支出', 99, '耳机'],
+      [new Date(2024, 3, 7, 12, 30), '支出', 5, '矿泉水'],
+      [new Date(2024, 3, 8, 0, 0, 0, 0), '支出', 12, '夜宵'],
+    ];
+    const wb = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(rows, { cellDates: true }), '账单');
+    const drafts = await parseBase64(XLSX.write(wb, { type: 'base64', bookType: 'xlsx' }), 'bill.xlsx');
+    // a whole day in a date cell is a date alone: its entry takes the import's clock time
+    expect(drafts.map((d) => [d.dateText, d.timeText || ''])).toEqual([
+      ['2024-04-06', ''],
+      ['2024-04-07', '12:30:00'],
+      ['2024-04-08', ''],
+    ]);
+  });
+
+  it('two bills of one day, amount and name at different times are both kept, and a second import of the file adds neither', async () => {
+    const id = ledger();
+    const csv = [
+      '交易时间,收/支,金额,商品',
+      '2024-04-01 09:00:00,支出,25,拿铁',
+      '2024-04-01 15:00:00,支出,25,拿铁',
+      '2024-04-01 15:00:00,支出,25,拿铁', // the same bill twice in the file
+      '2024-04-02,支出,12,早餐',
+      '2024-04-02,支出,12,早餐',
+    ].join('\n');
+    const drafts = await parseText(csv, 'csv');
+    expect(await store.importRecords(id, drafts)).toEqual({ success: 3, skip: 2, fail: 0 });
+    expect(await store.importRecords(id, drafts)).toEqual({ success: 0, skip: 5, fail: 0 });
+    const times = store
+      .getRecordsByCat(id)
+      .filter((r: any) => r.itemName === '拿铁')
+      .map((r: any) => new Date(r.time).toTimeString().slice(0, 5))
+      .sort();
+    expect(times).toEqual(['09:00', '15:00']);
+
+    // an entry typed by hand stands for one of the file's bills, not for both
+    const other = ledger();
+    store.addRecord({ catId: other, amount: 25, dir: 'out', itemName: '拿铁', date: '2024-04-01' });
+    expect(await store.importRecords(other, drafts.slice(0, 2))).toEqual({ success: 1, skip: 1, fail: 0 });
   });
 
   it('a row whose day is no real day is skipped by the import', async () => {

@@ -856,6 +856,19 @@ type SheetReader = {
   utils: { sheet_to_csv(sheet: unknown): string };
 };
 
+/**
+ * A date cell holding a whole day has no time of day: it reads as its date alone (the format that
+ * brings out the time would give it midnight), so its row takes no time, as a date text does.
+ */
+function dateOnlyCells(sheet: unknown): void {
+  if (!sheet || typeof sheet !== 'object') return;
+  for (const [ref, cell] of Object.entries(sheet as Record<string, any>)) {
+    if (ref.startsWith('!') || !cell || cell.t !== 'n' || !Number.isInteger(cell.v)) continue;
+    if (typeof cell.w === 'string' && /^\d{4}-\d{2}-\d{2} 00:00:00$/.test(cell.w))
+      cell.w = cell.w.slice(0, 10);
+  }
+}
+
 let readerPromise: Promise<SheetReader | null> | null = null;
 
 /** The spreadsheet library, loaded on first use; null when it cannot be loaded. */
@@ -897,6 +910,7 @@ export async function parseBase64(content: unknown, fileName: unknown): Promise<
       const first = wb && Array.isArray(wb.SheetNames) ? wb.SheetNames[0] : undefined;
       const sheet = first !== undefined ? wb.Sheets[first] : undefined;
       if (!sheet) throw Object.assign(new Error(XLSX_NO_SHEET), { noSheet: true });
+      dateOnlyCells(sheet);
       csv = reader.utils.sheet_to_csv(sheet);
     } catch (e: any) {
       if (e && e.noSheet) throw fail(XLSX_NO_SHEET);

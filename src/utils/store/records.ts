@@ -425,7 +425,11 @@ export function importRecords(
 ): Promise<ImportResult> {
   const res: ImportResult = { success: 0, skip: 0, fail: 0 };
   const all: unknown[] = Array.isArray(rows) ? rows : [];
-  const known = new Set<string>();
+  // entries already in the ledger, counted per day, amount and name: each stands for one bill
+  const known = new Map<string, number>();
+  // this import's rows: a bill with a time of day is told apart by it; one without by its day
+  const taken = new Set<string>();
+  const takenDays = new Set<string>();
   const cats = new Map<string, { id: string; name: string; icon: string } | null>();
   const accs = new Map<string, string>();
   let hasLedger = false;
@@ -434,7 +438,8 @@ export function importRecords(
     for (const r of getRecordsByCat(ledgerId)) {
       // An entry without a time has no day, so it can match no row.
       const day = num(r.time) ? dayKey(num(r.time)) : '';
-      known.add(day + '_' + amountKey(r.amount) + '_' + (r.itemName || r.name || ''));
+      const k = day + '_' + amountKey(r.amount) + '_' + (r.itemName || r.name || '');
+      known.set(k, (known.get(k) || 0) + 1);
     }
   } catch (e) {
     console.error('[store] importRecords: reading the ledger failed', e);
@@ -472,8 +477,16 @@ export function importRecords(
     }
     const itemName = row.itemName || row.catName || '导入记录';
     const key = day + '_' + String(amt) + '_' + itemName;
-    if (known.has(key)) return void res.skip++;
-    known.add(key);
+    const own = key + '@' + (at ? new Date(at).toTimeString().slice(0, 8) : '');
+    if (taken.has(own) || taken.has(key + '@')) return void res.skip++;
+    if (!at && takenDays.has(key)) return void res.skip++;
+    taken.add(own);
+    takenDays.add(key);
+    const left = known.get(key) || 0;
+    if (left) {
+      known.set(key, left - 1);
+      return void res.skip++;
+    }
     try {
       const draft: Record<string, any> = {
         catId: ledgerId,
