@@ -127,6 +127,25 @@ describe('the app', () => {
     vi.restoreAllMocks();
   });
 
+  test("a build's copy of other bytes is never sent, however new its time", async () => {
+    // A file put back with its old time (from an archive, or rewritten within the same tick) leaves
+    // the copy looking as new as it.
+    const file = path.join(dist, 'assets', 'kept-Vn4cQ7wR.js');
+    fs.writeFileSync(file, script + '// old\n');
+    await compressBuilt(dist);
+    const then = fs.statSync(file).mtime;
+    fs.writeFileSync(file, script + '// new\n');
+    fs.utimesSync(file, then, then);
+    for (const [encoding, unpack] of [
+      ['br', zlib.brotliDecompressSync],
+      ['gzip', zlib.gunzipSync],
+    ] as const) {
+      const r = await get('/assets/kept-Vn4cQ7wR.js', encoding);
+      expect(r.headers['content-encoding']).toBe(encoding);
+      expect(unpack(r.body).toString(), encoding).toBe(script + '// new\n');
+    }
+  });
+
   test('a file rebuilt under the same name is read and compressed again', async () => {
     const file = path.join(dist, 'manifest.js');
     const before = await get('/manifest.js', 'br');

@@ -61,6 +61,14 @@ export function compressBytes(raw: Buffer, encoding: Encoding, best: boolean): P
   });
 }
 
+function unpackBytes(packed: Buffer, encoding: Encoding): Promise<Buffer> {
+  return new Promise<Buffer>((resolve, reject) => {
+    const done = (err: Error | null, b: Buffer) => (err ? reject(err) : resolve(b));
+    if (encoding === 'br') zlib.brotliDecompress(packed, done);
+    else zlib.gunzip(packed, done);
+  });
+}
+
 const isCompressible = (file: string, size: number) =>
   COMPRESSIBLE.test(TYPES[path.extname(file).toLowerCase()] || '') && size >= MIN_COMPRESS_BYTES;
 
@@ -85,7 +93,6 @@ export async function compressBuilt(dir: string): Promise<number> {
 }
 
 interface Kept {
-  mtimeMs: number;
   type: string;
   /** The strong validator of the bytes; each encoding's ETag adds its own suffix. */
   tag: string;
@@ -156,7 +163,6 @@ export class StaticFiles {
     // Kept as a promise at once: requests that come while it is read share the one reading.
     const entry = fs.promises.readFile(file).then(
       (raw): Kept => ({
-        mtimeMs: st.mtimeMs,
         type: TYPES[path.extname(file).toLowerCase()] || 'application/octet-stream',
         tag: createHash('sha256').update(raw).digest('base64url').slice(0, 27),
         raw,
@@ -170,16 +176,16 @@ export class StaticFiles {
 
   /**
    * The kept bytes in `encoding`, made on first need; null when that would not pay. The build's
-   * own copy at the best ratio is taken when it is there and not older than the file; else the
-   * file is compressed here at a quicker one, so no first visit waits on the slowest setting.
+   * own copy at the best ratio is taken when it unpacks to the kept bytes; else the file is
+   * compressed here at a quicker one, so no first visit waits on the slowest setting. Times
+   * alone cannot tell: a file put back with its old time looks as old as its copy.
    */
   private packed(file: string, entry: Kept, encoding: Encoding): Promise<Buffer | null> {
     let p = entry.packed[encoding];
     if (!p) {
-      const sibling = file + PACKED_EXT[encoding];
       const made = fs.promises
-        .stat(sibling)
-        .then((st) => (st.isFile() && st.mtimeMs >= entry.mtimeMs ? fs.promises.readFile(sibling) : null))
+        .readFile(file + PACKED_EXT[encoding])
+        .then(async (built) => ((await unpackBytes(built, encoding)).equals(entry.raw) ? built : null))
         .catch(() => null)
         .then((built) => built || compressBytes(entry.raw, encoding, false));
       // A compression that fails, or does not pay, leaves the file to be sent as it is.
