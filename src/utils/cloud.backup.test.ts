@@ -467,6 +467,35 @@ describe('a backup too large for one request', () => {
       vi.restoreAllMocks();
     }
   });
+
+  test('without the browser crypto (a plain-http page) the digest is still made and checked', async () => {
+    await device(secret);
+    vi.stubGlobal('crypto', { getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto) });
+    try {
+      set('qy_records_v2', many());
+      const spy = vi.spyOn(wx.cloud, 'callFunction');
+      await backupToCloud(null);
+      const begin: any = spy.mock.calls.map((c: any) => c[0].data).find((d: any) => d.action === 'begin');
+      expect(begin.sha256).toMatch(/^[0-9a-f]{64}$/);
+      vi.restoreAllMocks();
+
+      // An alteration of the same length is caught by the digest alone.
+      set('qy_records_v2', [{ id: 'local' }]);
+      const real = wx.cloud.callFunction;
+      vi.spyOn(wx.cloud, 'callFunction').mockImplementation(async (o: any) => {
+        const r: any = await real(o);
+        if (o.data.action === 'getPiece' && o.data.index === 2)
+          r.result.text = r.result.text.replace('同事', '朋友');
+        return r;
+      });
+      await expect(restoreFromCloud(null, get(KEY_CLOUD_DOC_ID))).rejects.toMatchObject({
+        code: 'BAD_BACKUP',
+      });
+      expect(get('qy_records_v2')).toEqual([{ id: 'local' }]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('icons after a login', () => {
