@@ -468,6 +468,31 @@ describe('a backup too large for one request', () => {
     }
   });
 
+  test('a piece that fails stops the rest: nothing more is sent or read for a run already failed', async () => {
+    await device(secret);
+    set('qy_records_v2', many());
+    const real = wx.cloud.callFunction;
+    const sent: string[] = [];
+    const spy = vi.spyOn(wx.cloud, 'callFunction').mockImplementation(async (o: any) => {
+      const { action, index } = o.data;
+      if (action === 'piece' || action === 'getPiece') {
+        sent.push(action + index);
+        if (index === 0) return { result: { ok: false, msg: '网络异常' } };
+        await new Promise((r) => setTimeout(r, 300));
+      }
+      return real(o);
+    });
+    await expect(backupToCloud(null)).rejects.toThrow('网络异常');
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(sent).toEqual(['piece0', 'piece1']);
+    expect(spy.mock.calls.map((c: any) => c[0].data.action)).not.toContain('commit');
+
+    sent.length = 0;
+    await expect(restoreFromCloud(null, get(KEY_CLOUD_DOC_ID))).rejects.toThrow('网络异常');
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(sent).toEqual(['getPiece0', 'getPiece1']);
+  });
+
   test('without the browser crypto (a plain-http page) the digest is still made and checked', async () => {
     await device(secret);
     vi.stubGlobal('crypto', { getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto) });

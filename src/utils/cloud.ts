@@ -122,11 +122,22 @@ function isGuest(): boolean {
   }
 }
 
-/** Each worker takes the next item of the shared list until none is left. */
+/**
+ * Each worker takes the next item of the shared list until none is left. Once one item fails the
+ * run has failed: no worker takes another (a backup's remaining pieces would be sent for nothing).
+ */
 async function pool<T>(items: T[], workers: number, work: (item: T) => Promise<void>): Promise<void> {
   let next = 0;
+  let failed = false;
   const run = async () => {
-    while (next < items.length) await work(items[next++]);
+    while (!failed && next < items.length) {
+      try {
+        await work(items[next++]);
+      } catch (e) {
+        failed = true;
+        throw e;
+      }
+    }
   };
   await Promise.all(Array.from({ length: Math.min(workers, items.length) }, run));
 }
