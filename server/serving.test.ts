@@ -146,6 +146,21 @@ describe('the app', () => {
     }
   });
 
+  test('a reading that fails once (too many open files) is tried again on the next request', async () => {
+    const file = path.join(dist, 'assets', 'retry-Hq8wP2sD.js');
+    fs.writeFileSync(file, script + '// retry\n');
+    const busy = Object.assign(new Error('EMFILE: too many open files'), { code: 'EMFILE' });
+    vi.spyOn(fs.promises, 'readFile').mockRejectedValueOnce(busy);
+    // The first is still answered, as it is on disk.
+    const first = await get('/assets/retry-Hq8wP2sD.js', 'br');
+    expect(first.status).toBe(200);
+    expect(first.body.toString()).toBe(script + '// retry\n');
+    const next = await get('/assets/retry-Hq8wP2sD.js', 'br');
+    expect(next.headers['content-encoding']).toBe('br');
+    expect(zlib.brotliDecompressSync(next.body).toString()).toBe(script + '// retry\n');
+    vi.restoreAllMocks();
+  });
+
   test('a file rebuilt under the same name is read and compressed again', async () => {
     const file = path.join(dist, 'manifest.js');
     const before = await get('/manifest.js', 'br');

@@ -168,7 +168,11 @@ export class StaticFiles {
         raw,
         packed: {},
       }),
-      () => null,
+      () => {
+        // Not kept: a passing failure (too many open files) would leave the file unkept for good.
+        if (this.kept.get(file)?.entry === entry) this.kept.delete(file);
+        return null;
+      },
     );
     this.kept.set(file, { mtimeMs: st.mtimeMs, size: st.size, entry });
     return entry;
