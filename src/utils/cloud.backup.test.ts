@@ -614,6 +614,35 @@ describe('backup transfers over a scripted cloud', () => {
     expect(get('qy_cloud_doc_id')).toBe('d1');
   });
 
+  test('nothing local changes while the pictures come: the avatar too waits for the whole write', async () => {
+    await fresh();
+    set('qz_avatar', '🐱');
+    set('qy_records_v2', [{ id: 'local' }]);
+    const doc = {
+      _id: 'd1',
+      cats: [{ id: 'c' }],
+      records: [{ id: 'r', images: ['cloud://e/u/slow.png'] }],
+      extras: { profile: { myAvatar: 'cloud://e/u/me.png' } },
+    };
+    let release = () => {};
+    wx.cloud = {
+      callFunction: async () => ({ result: { ok: true, doc } }),
+      downloadFile: async ({ fileID }: any) => {
+        if (fileID.endsWith('slow.png')) await new Promise<void>((r) => (release = r));
+        return { tempFilePath: pic(fileID.split('/').pop()) };
+      },
+    };
+    const done = restoreFromCloud(null, 'd1');
+    // The avatar is in; the other picture still coming (a closed page stops here).
+    await new Promise((r) => setTimeout(r, 50));
+    expect(get('qz_avatar')).toBe('🐱');
+    expect(get('qy_records_v2')).toEqual([{ id: 'local' }]);
+    release();
+    await done;
+    expect(getFile(get('qz_avatar'))!.saved).toBe(true);
+    expect(get('qy_records_v2')[0].id).toBe('r');
+  });
+
   test('no local pictures: the document is saved at once; a guest skips every picture', async () => {
     await fresh();
     set('qy_records_v2', [{ id: 'r', images: ['cloud://e/u/a.png'] }]);

@@ -1146,8 +1146,10 @@ export async function restoreFromCloud(
     if (isTempPicture(settings.heroBg)) settings.heroBg = '';
     if (isTempPicture(settings.homeBg)) settings.homeBg = '';
   }
-  if (isCloud(profile.myAvatar))
-    fetches.push({ id: profile.myAvatar, apply: (p) => wx.setStorageSync(KEY_AVATAR, p) });
+  // Kept until the write below, in the same turn as every other key: a page closed while the
+  // pictures come leaves the local data as it was, the avatar too.
+  let avatar = '';
+  if (isCloud(profile.myAvatar)) fetches.push({ id: profile.myAvatar, apply: (p) => (avatar = p) });
   const photos = isObj(doc.albums) ? albumPhotos(doc.albums.photos) : [];
   for (const { photo } of photos) {
     if (isCloud(photo.src)) fetches.push({ id: photo.src, apply: (p) => (photo.src = p) });
@@ -1162,6 +1164,7 @@ export async function restoreFromCloud(
     }
   });
 
+  if (avatar) wx.setStorageSync(KEY_AVATAR, avatar);
   writeRestored(doc, { cats, records, settings });
   if (onPhoneRuntime()) {
     void repairLocalIcons()
