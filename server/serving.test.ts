@@ -173,6 +173,35 @@ describe('the app', () => {
     fs.writeFileSync(file, script);
   });
 
+  test('a file changed at the same size and put back to its old time is read again', async () => {
+    const file = path.join(dist, 'assets', 'same-Rt6yU1iO.js');
+    // Whole seconds, as an archive keeps them.
+    const then = new Date(Math.floor(Date.now() / 1000) * 1000 - 60000);
+    fs.writeFileSync(file, script + '// AAAA\n');
+    fs.utimesSync(file, then, then);
+    expect((await get('/assets/same-Rt6yU1iO.js', 'identity')).body.toString()).toContain('// AAAA');
+    fs.writeFileSync(file, script + '// BBBB\n');
+    fs.utimesSync(file, then, then);
+    for (const [encoding, unpack] of [
+      ['identity', (b: Buffer) => b],
+      ['br', zlib.brotliDecompressSync],
+    ] as const)
+      expect(unpack((await get('/assets/same-Rt6yU1iO.js', encoding)).body).toString(), encoding).toContain(
+        '// BBBB',
+      );
+    // A file too large to keep is sent from disk: its validator changes the same way.
+    const big = path.join(dist, 'big.txt');
+    fs.writeFileSync(big, Buffer.alloc(9 * 1024 * 1024, 'a'));
+    fs.utimesSync(big, then, then);
+    const etag = String((await get('/big.txt', 'identity')).headers.etag);
+    fs.writeFileSync(big, Buffer.alloc(9 * 1024 * 1024, 'b'));
+    fs.utimesSync(big, then, then);
+    const again = await get('/big.txt', 'identity', { 'if-none-match': etag });
+    expect(again.status).toBe(200);
+    expect(again.body.subarray(0, 1).toString()).toBe('b');
+    fs.rmSync(big);
+  });
+
   test('nothing outside the built app, and no dotfile, is ever served', async () => {
     fs.writeFileSync(path.join(dist, '.secret'), 'kept out');
     fs.writeFileSync(path.join(path.dirname(dist), 'beside-dist.txt'), 'kept out');

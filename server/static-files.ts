@@ -132,7 +132,12 @@ function matches(header: string | string[] | undefined, etag: string): boolean {
 }
 
 export class StaticFiles {
-  private readonly kept = new Map<string, { mtimeMs: number; size: number; entry: Promise<Kept | null> }>();
+  // By time of change as well as of content: a file put back with its old time (an archive, a
+  // copy that keeps times) has a new ctime, which nothing can set back.
+  private readonly kept = new Map<
+    string,
+    { mtimeMs: number; ctimeMs: number; size: number; entry: Promise<Kept | null> }
+  >();
 
   constructor(
     readonly root: string,
@@ -159,7 +164,8 @@ export class StaticFiles {
     const st = await fs.promises.stat(file).catch(() => null);
     if (!st || !st.isFile() || st.size > MAX_KEPT_BYTES) return null;
     const old = this.kept.get(file);
-    if (old && old.mtimeMs === st.mtimeMs && old.size === st.size) return old.entry;
+    if (old && old.mtimeMs === st.mtimeMs && old.ctimeMs === st.ctimeMs && old.size === st.size)
+      return old.entry;
     // Kept as a promise at once: requests that come while it is read share the one reading.
     const entry = fs.promises.readFile(file).then(
       (raw): Kept => ({
@@ -174,7 +180,7 @@ export class StaticFiles {
         return null;
       },
     );
-    this.kept.set(file, { mtimeMs: st.mtimeMs, size: st.size, entry });
+    this.kept.set(file, { mtimeMs: st.mtimeMs, ctimeMs: st.ctimeMs, size: st.size, entry });
     return entry;
   }
 
@@ -213,7 +219,8 @@ export class StaticFiles {
     if (!entry) {
       const st = await fs.promises.stat(file).catch(() => null);
       if (!st) return null;
-      const etag = `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
+      const t = (ms: number) => Math.floor(ms).toString(16);
+      const etag = `W/"${st.size.toString(16)}-${t(st.mtimeMs)}-${t(st.ctimeMs)}"`;
       Object.assign(headers, {
         etag,
         'content-type': TYPES[path.extname(file).toLowerCase()] || 'application/octet-stream',
