@@ -127,6 +127,40 @@ describe('the app', () => {
     vi.restoreAllMocks();
   });
 
+  test("a build's copy of other bytes is never sent, however new its time", async () => {
+    // A file put back with its old time (from an archive, or rewritten within the same tick) leaves
+    // the copy looking as new as it.
+    const file = path.join(dist, 'assets', 'kept-Vn4cQ7wR.js');
+    fs.writeFileSync(file, script + '// old\n');
+    await compressBuilt(dist);
+    const then = fs.statSync(file).mtime;
+    fs.writeFileSync(file, script + '// new\n');
+    fs.utimesSync(file, then, then);
+    for (const [encoding, unpack] of [
+      ['br', zlib.brotliDecompressSync],
+      ['gzip', zlib.gunzipSync],
+    ] as const) {
+      const r = await get('/assets/kept-Vn4cQ7wR.js', encoding);
+      expect(r.headers['content-encoding']).toBe(encoding);
+      expect(unpack(r.body).toString(), encoding).toBe(script + '// new\n');
+    }
+  });
+
+  test('a reading that fails once (too many open files) is tried again on the next request', async () => {
+    const file = path.join(dist, 'assets', 'retry-Hq8wP2sD.js');
+    fs.writeFileSync(file, script + '// retry\n');
+    const busy = Object.assign(new Error('EMFILE: too many open files'), { code: 'EMFILE' });
+    vi.spyOn(fs.promises, 'readFile').mockRejectedValueOnce(busy);
+    // The first is still answered, as it is on disk.
+    const first = await get('/assets/retry-Hq8wP2sD.js', 'br');
+    expect(first.status).toBe(200);
+    expect(first.body.toString()).toBe(script + '// retry\n');
+    const next = await get('/assets/retry-Hq8wP2sD.js', 'br');
+    expect(next.headers['content-encoding']).toBe('br');
+    expect(zlib.brotliDecompressSync(next.body).toString()).toBe(script + '// retry\n');
+    vi.restoreAllMocks();
+  });
+
   test('a file rebuilt under the same name is read and compressed again', async () => {
     const file = path.join(dist, 'manifest.js');
     const before = await get('/manifest.js', 'br');
@@ -137,6 +171,35 @@ describe('the app', () => {
     expect(after.headers.etag).not.toBe(before.headers.etag);
     expect(zlib.brotliDecompressSync(after.body).toString()).toBe(script + '// rebuilt\n');
     fs.writeFileSync(file, script);
+  });
+
+  test('a file changed at the same size and put back to its old time is read again', async () => {
+    const file = path.join(dist, 'assets', 'same-Rt6yU1iO.js');
+    // Whole seconds, as an archive keeps them.
+    const then = new Date(Math.floor(Date.now() / 1000) * 1000 - 60000);
+    fs.writeFileSync(file, script + '// AAAA\n');
+    fs.utimesSync(file, then, then);
+    expect((await get('/assets/same-Rt6yU1iO.js', 'identity')).body.toString()).toContain('// AAAA');
+    fs.writeFileSync(file, script + '// BBBB\n');
+    fs.utimesSync(file, then, then);
+    for (const [encoding, unpack] of [
+      ['identity', (b: Buffer) => b],
+      ['br', zlib.brotliDecompressSync],
+    ] as const)
+      expect(unpack((await get('/assets/same-Rt6yU1iO.js', encoding)).body).toString(), encoding).toContain(
+        '// BBBB',
+      );
+    // A file too large to keep is sent from disk: its validator changes the same way.
+    const big = path.join(dist, 'big.txt');
+    fs.writeFileSync(big, Buffer.alloc(9 * 1024 * 1024, 'a'));
+    fs.utimesSync(big, then, then);
+    const etag = String((await get('/big.txt', 'identity')).headers.etag);
+    fs.writeFileSync(big, Buffer.alloc(9 * 1024 * 1024, 'b'));
+    fs.utimesSync(big, then, then);
+    const again = await get('/big.txt', 'identity', { 'if-none-match': etag });
+    expect(again.status).toBe(200);
+    expect(again.body.subarray(0, 1).toString()).toBe('b');
+    fs.rmSync(big);
   });
 
   test('nothing outside the built app, and no dotfile, is ever served', async () => {

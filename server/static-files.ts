@@ -61,6 +61,14 @@ export function compressBytes(raw: Buffer, encoding: Encoding, best: boolean): P
   });
 }
 
+function unpackBytes(packed: Buffer, encoding: Encoding): Promise<Buffer> {
+  return new Promise<Buffer>((resolve, reject) => {
+    const done = (err: Error | null, b: Buffer) => (err ? reject(err) : resolve(b));
+    if (encoding === 'br') zlib.brotliDecompress(packed, done);
+    else zlib.gunzip(packed, done);
+  });
+}
+
 const isCompressible = (file: string, size: number) =>
   COMPRESSIBLE.test(TYPES[path.extname(file).toLowerCase()] || '') && size >= MIN_COMPRESS_BYTES;
 
@@ -85,7 +93,6 @@ export async function compressBuilt(dir: string): Promise<number> {
 }
 
 interface Kept {
-  mtimeMs: number;
   type: string;
   /** The strong validator of the bytes; each encoding's ETag adds its own suffix. */
   tag: string;
@@ -125,7 +132,12 @@ function matches(header: string | string[] | undefined, etag: string): boolean {
 }
 
 export class StaticFiles {
-  private readonly kept = new Map<string, { mtimeMs: number; size: number; entry: Promise<Kept | null> }>();
+  // By time of change as well as of content: a file put back with its old time (an archive, a
+  // copy that keeps times) has a new ctime, which nothing can set back.
+  private readonly kept = new Map<
+    string,
+    { mtimeMs: number; ctimeMs: number; size: number; entry: Promise<Kept | null> }
+  >();
 
   constructor(
     readonly root: string,
@@ -152,34 +164,38 @@ export class StaticFiles {
     const st = await fs.promises.stat(file).catch(() => null);
     if (!st || !st.isFile() || st.size > MAX_KEPT_BYTES) return null;
     const old = this.kept.get(file);
-    if (old && old.mtimeMs === st.mtimeMs && old.size === st.size) return old.entry;
+    if (old && old.mtimeMs === st.mtimeMs && old.ctimeMs === st.ctimeMs && old.size === st.size)
+      return old.entry;
     // Kept as a promise at once: requests that come while it is read share the one reading.
     const entry = fs.promises.readFile(file).then(
       (raw): Kept => ({
-        mtimeMs: st.mtimeMs,
         type: TYPES[path.extname(file).toLowerCase()] || 'application/octet-stream',
         tag: createHash('sha256').update(raw).digest('base64url').slice(0, 27),
         raw,
         packed: {},
       }),
-      () => null,
+      () => {
+        // Not kept: a passing failure (too many open files) would leave the file unkept for good.
+        if (this.kept.get(file)?.entry === entry) this.kept.delete(file);
+        return null;
+      },
     );
-    this.kept.set(file, { mtimeMs: st.mtimeMs, size: st.size, entry });
+    this.kept.set(file, { mtimeMs: st.mtimeMs, ctimeMs: st.ctimeMs, size: st.size, entry });
     return entry;
   }
 
   /**
    * The kept bytes in `encoding`, made on first need; null when that would not pay. The build's
-   * own copy at the best ratio is taken when it is there and not older than the file; else the
-   * file is compressed here at a quicker one, so no first visit waits on the slowest setting.
+   * own copy at the best ratio is taken when it unpacks to the kept bytes; else the file is
+   * compressed here at a quicker one, so no first visit waits on the slowest setting. Times
+   * alone cannot tell: a file put back with its old time looks as old as its copy.
    */
   private packed(file: string, entry: Kept, encoding: Encoding): Promise<Buffer | null> {
     let p = entry.packed[encoding];
     if (!p) {
-      const sibling = file + PACKED_EXT[encoding];
       const made = fs.promises
-        .stat(sibling)
-        .then((st) => (st.isFile() && st.mtimeMs >= entry.mtimeMs ? fs.promises.readFile(sibling) : null))
+        .readFile(file + PACKED_EXT[encoding])
+        .then(async (built) => ((await unpackBytes(built, encoding)).equals(entry.raw) ? built : null))
         .catch(() => null)
         .then((built) => built || compressBytes(entry.raw, encoding, false));
       // A compression that fails, or does not pay, leaves the file to be sent as it is.
@@ -203,7 +219,8 @@ export class StaticFiles {
     if (!entry) {
       const st = await fs.promises.stat(file).catch(() => null);
       if (!st) return null;
-      const etag = `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
+      const t = (ms: number) => Math.floor(ms).toString(16);
+      const etag = `W/"${st.size.toString(16)}-${t(st.mtimeMs)}-${t(st.ctimeMs)}"`;
       Object.assign(headers, {
         etag,
         'content-type': TYPES[path.extname(file).toLowerCase()] || 'application/octet-stream',

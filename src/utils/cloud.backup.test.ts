@@ -467,6 +467,60 @@ describe('a backup too large for one request', () => {
       vi.restoreAllMocks();
     }
   });
+
+  test('a piece that fails stops the rest: nothing more is sent or read for a run already failed', async () => {
+    await device(secret);
+    set('qy_records_v2', many());
+    const real = wx.cloud.callFunction;
+    const sent: string[] = [];
+    const spy = vi.spyOn(wx.cloud, 'callFunction').mockImplementation(async (o: any) => {
+      const { action, index } = o.data;
+      if (action === 'piece' || action === 'getPiece') {
+        sent.push(action + index);
+        if (index === 0) return { result: { ok: false, msg: '网络异常' } };
+        await new Promise((r) => setTimeout(r, 300));
+      }
+      return real(o);
+    });
+    await expect(backupToCloud(null)).rejects.toThrow('网络异常');
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(sent).toEqual(['piece0', 'piece1']);
+    expect(spy.mock.calls.map((c: any) => c[0].data.action)).not.toContain('commit');
+
+    sent.length = 0;
+    await expect(restoreFromCloud(null, get(KEY_CLOUD_DOC_ID))).rejects.toThrow('网络异常');
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(sent).toEqual(['getPiece0', 'getPiece1']);
+  });
+
+  test('without the browser crypto (a plain-http page) the digest is still made and checked', async () => {
+    await device(secret);
+    vi.stubGlobal('crypto', { getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto) });
+    try {
+      set('qy_records_v2', many());
+      const spy = vi.spyOn(wx.cloud, 'callFunction');
+      await backupToCloud(null);
+      const begin: any = spy.mock.calls.map((c: any) => c[0].data).find((d: any) => d.action === 'begin');
+      expect(begin.sha256).toMatch(/^[0-9a-f]{64}$/);
+      vi.restoreAllMocks();
+
+      // An alteration of the same length is caught by the digest alone.
+      set('qy_records_v2', [{ id: 'local' }]);
+      const real = wx.cloud.callFunction;
+      vi.spyOn(wx.cloud, 'callFunction').mockImplementation(async (o: any) => {
+        const r: any = await real(o);
+        if (o.data.action === 'getPiece' && o.data.index === 2)
+          r.result.text = r.result.text.replace('同事', '朋友');
+        return r;
+      });
+      await expect(restoreFromCloud(null, get(KEY_CLOUD_DOC_ID))).rejects.toMatchObject({
+        code: 'BAD_BACKUP',
+      });
+      expect(get('qy_records_v2')).toEqual([{ id: 'local' }]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('icons after a login', () => {
@@ -558,6 +612,35 @@ describe('backup transfers over a scripted cloud', () => {
     expect(images[3]).toBe(paths[3]);
     expect(images.filter((v: string) => v.startsWith('cloud://e/u/backup/r_'))).toHaveLength(7);
     expect(get('qy_cloud_doc_id')).toBe('d1');
+  });
+
+  test('nothing local changes while the pictures come: the avatar too waits for the whole write', async () => {
+    await fresh();
+    set('qz_avatar', '🐱');
+    set('qy_records_v2', [{ id: 'local' }]);
+    const doc = {
+      _id: 'd1',
+      cats: [{ id: 'c' }],
+      records: [{ id: 'r', images: ['cloud://e/u/slow.png'] }],
+      extras: { profile: { myAvatar: 'cloud://e/u/me.png' } },
+    };
+    let release = () => {};
+    wx.cloud = {
+      callFunction: async () => ({ result: { ok: true, doc } }),
+      downloadFile: async ({ fileID }: any) => {
+        if (fileID.endsWith('slow.png')) await new Promise<void>((r) => (release = r));
+        return { tempFilePath: pic(fileID.split('/').pop()) };
+      },
+    };
+    const done = restoreFromCloud(null, 'd1');
+    // The avatar is in; the other picture still coming (a closed page stops here).
+    await new Promise((r) => setTimeout(r, 50));
+    expect(get('qz_avatar')).toBe('🐱');
+    expect(get('qy_records_v2')).toEqual([{ id: 'local' }]);
+    release();
+    await done;
+    expect(getFile(get('qz_avatar'))!.saved).toBe(true);
+    expect(get('qy_records_v2')[0].id).toBe('r');
   });
 
   test('no local pictures: the document is saved at once; a guest skips every picture', async () => {

@@ -122,11 +122,22 @@ function isGuest(): boolean {
   }
 }
 
-/** Each worker takes the next item of the shared list until none is left. */
+/**
+ * Each worker takes the next item of the shared list until none is left. Once one item fails the
+ * run has failed: no worker takes another (a backup's remaining pieces would be sent for nothing).
+ */
 async function pool<T>(items: T[], workers: number, work: (item: T) => Promise<void>): Promise<void> {
   let next = 0;
+  let failed = false;
   const run = async () => {
-    while (next < items.length) await work(items[next++]);
+    while (!failed && next < items.length) {
+      try {
+        await work(items[next++]);
+      } catch (e) {
+        failed = true;
+        throw e;
+      }
+    }
   };
   await Promise.all(Array.from({ length: Math.min(workers, items.length) }, run));
 }
@@ -1135,8 +1146,10 @@ export async function restoreFromCloud(
     if (isTempPicture(settings.heroBg)) settings.heroBg = '';
     if (isTempPicture(settings.homeBg)) settings.homeBg = '';
   }
-  if (isCloud(profile.myAvatar))
-    fetches.push({ id: profile.myAvatar, apply: (p) => wx.setStorageSync(KEY_AVATAR, p) });
+  // Kept until the write below, in the same turn as every other key: a page closed while the
+  // pictures come leaves the local data as it was, the avatar too.
+  let avatar = '';
+  if (isCloud(profile.myAvatar)) fetches.push({ id: profile.myAvatar, apply: (p) => (avatar = p) });
   const photos = isObj(doc.albums) ? albumPhotos(doc.albums.photos) : [];
   for (const { photo } of photos) {
     if (isCloud(photo.src)) fetches.push({ id: photo.src, apply: (p) => (photo.src = p) });
@@ -1151,6 +1164,7 @@ export async function restoreFromCloud(
     }
   });
 
+  if (avatar) wx.setStorageSync(KEY_AVATAR, avatar);
   writeRestored(doc, { cats, records, settings });
   if (onPhoneRuntime()) {
     void repairLocalIcons()

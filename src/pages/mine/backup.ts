@@ -63,7 +63,8 @@ export function restoreFailure(e: any): { title: string; content: string } | { t
       };
     return { toast: '云端还没有备份' };
   }
-  return { title: '恢复失败', content: (e && e.errMsg) || '请检查网络后重试' };
+  // As every reader of a failure: errMsg, then message (a damaged or changed backup says so).
+  return { title: '恢复失败', content: (e && (e.errMsg || e.message)) || '请检查网络后重试' };
 }
 
 const alert = (title: string, content: string) => wx.showModal({ title, content, showCancel: false });

@@ -48,6 +48,15 @@ describe('backup and restore', () => {
     [{ code: 'NO_BACKUP', detail: 'Not Found' }, { title: '备份服务未部署' }],
     [{ code: 'NO_BACKUP', detail: '' }, { toast: '云端还没有备份' }],
     [{ errMsg: 'timeout' }, { title: '恢复失败', content: 'timeout' }],
+    // The restore's own reasons are the user's to read, not a network hint.
+    [
+      { code: 'BAD_BACKUP', message: '云端备份已损坏，本机数据未改动' },
+      { title: '恢复失败', content: '云端备份已损坏，本机数据未改动' },
+    ],
+    [
+      { code: 'BACKUP_CHANGED', message: '备份刚刚更新过，请重新恢复' },
+      { title: '恢复失败', content: '备份刚刚更新过，请重新恢复' },
+    ],
     [{}, { title: '恢复失败', content: '请检查网络后重试' }],
   ])('a restore failing with %j shows %j', (e, want) => expect(restoreFailure(e)).toMatchObject(want));
 
