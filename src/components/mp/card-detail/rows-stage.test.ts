@@ -105,4 +105,13 @@ describe('the rows of a long ledger', () => {
     expect(d.data.records.some((r: any) => r.id === deep)).toBe(false);
     expect(d._allRecs).toBe(d.data.records);
   });
+
+  it('shows a split payment where the first rows end as one row of all its legs from the start', () => {
+    const { sav } = ledger();
+    const d = makeDetail();
+    d.open(sav.id);
+    const split = d.data.records.find((r: any) => r.isSplit);
+    expect(split.splitIds).toEqual(['r' + (FIRST_ROWS - 1), 'r' + FIRST_ROWS]);
+    expect(split.amount).toBe(20);
+  });
 });
