@@ -470,6 +470,10 @@ export const rowMethods = {
       for (let i = built.length; i < end; i++) built.push(recordRow(recs[i], ctx));
     };
     upTo(FIRST_ROWS);
+    // the legs of a split payment (one time, so side by side) stay together in the first rows
+    const groups = new Set(built.map((r) => r.splitGroup).filter(Boolean));
+    while (built.length < recs.length && recs[built.length] && groups.has(recs[built.length].splitGroup))
+      upTo(built.length + 1);
     const first = mergedRows(cat, built.slice(), ctx);
     const cloud = [...ctx.cloud];
     const fill: any = { timer: 0 };
