@@ -93,4 +93,40 @@ describe('a detail of 10 000 entries scrolled deep', () => {
     expect(errors).toEqual([]);
     await ctx.close();
   });
+
+  it('draws the rows of a detail opened beneath the form by a save, once the form closes', async () => {
+    const seed = await makeSeed(30, 10_000);
+    const { mainId } = seed;
+    const ctx = await phoneContext(env.browser);
+    const page = await ctx.newPage();
+    const errors = watchErrors(page);
+    await page.goto(env.server.url + '/');
+    await page.waitForSelector('.idx .lv-card, .idx .gv-tile');
+    await page.evaluate((entries) => {
+      const wx = (globalThis as any).wx;
+      for (const [k, v] of entries) wx.setStorageSync(k, v);
+      wx.setStorageSync('index_view_mode', 'list');
+    }, seed.entries);
+    await waitKept(page, 'qy_records_v2', (v) => Array.isArray(v) && v.length === seed.records.length, 60000);
+    await page.reload();
+    await page.waitForSelector(`.cbtn-out[data-id="${mainId}"]`, { timeout: 60000 });
+    await page.click(`.cbtn-out[data-id="${mainId}"]`);
+    await page.waitForSelector('.rf-panel');
+    await page.fill('.rf-amt-input', '18');
+    await page.locator('.rf-btn', { hasText: '保存并继续' }).click();
+    await page.waitForSelector('.cd-panel', { timeout: 60000 });
+    await page.waitForTimeout(500);
+    await page.fill('.rf-amt-input', '7');
+    await page.locator('.rf-btn-main').click();
+    await page.waitForSelector('.rf-panel', { state: 'detached' });
+    await page.waitForTimeout(800);
+    await screenshot(page, 'long-ledger-saved-beneath');
+    // a screenful of rows, the two new ones first, and none drawn past the sheet's end
+    const amounts = await page.locator('.cd-panel .cd-row .cd-row-amt').allInnerTexts();
+    expect(amounts.length).toBeGreaterThan(5);
+    expect(amounts.length).toBeLessThan(80);
+    expect(amounts.slice(0, 2).map((t) => t.trim())).toEqual(['−¥7', '−¥18']);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
 });
