@@ -18,7 +18,7 @@ import {
   handleGone,
 } from '../../../utils/invroom';
 import { isImageRef } from './frame';
-import { rowCount, secsOf } from './rows';
+import { rowCount, secsOf, withShownTail } from './rows';
 import { todoWeekOf } from './todo-board';
 
 /** Room pulls started by a load are this far apart at least. */
@@ -397,9 +397,13 @@ export const loadModule = {
     this._allRecs = rows;
     resolveRows(built.cloud);
 
+    const sameCard = !!this.data.cat && this.data.cat.id === cat.id;
     const data = this._viewData(cat, { patch, tab, allCats, isMainSavings, rows, roomId, room });
     // figures of the whole list while its rows are still being built (a row is a copy of its entry)
-    if (built.pending) data.stats = { ...statsOf(cat, recs), total: rowCount(cat, recs) };
+    if (built.pending) {
+      data.stats = { ...statsOf(cat, recs), total: rowCount(cat, recs) };
+      if (sameCard) data.records = withShownTail(rows, this.data.records);
+    }
     const invRoomMember = data.invRoomMember;
     if (kind === 'savings') {
       const icons: string[] = [];

@@ -84,6 +84,8 @@ export const recordActionsModule = {
       return;
     }
     const cat = d.cat || {};
+    // a row shown while the list is rebuilt may not be built yet: its split is that of the new rows
+    this._rowsDone();
     const row = (this._allRecs || this.data.records || []).find((r: any) => r.id === id);
     if (row && row.isSplit) {
       if (d.roomReadonly) return toast(MEMBER_READONLY);

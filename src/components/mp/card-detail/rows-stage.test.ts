@@ -85,4 +85,33 @@ describe('the rows of a long ledger', () => {
     expect(d.data.records).toHaveLength(N - 1);
     expect(d.data.records[0].itemName).toBe('改过');
   });
+
+  it('a reload of the shown ledger keeps the rows past the first ones until the new ones are built', () => {
+    const { sav } = ledger();
+    const d = makeDetail();
+    d.open(sav.id);
+    vi.runAllTimers();
+    const deep = 'r3000';
+    store.updateRecord('r0', { itemName: '改过' });
+    store.deleteRecord(deep);
+    d.load();
+    // the list keeps its length (and so the scroll its place): fresh rows first, the shown ones on
+    const ids = d.data.records.map((r: any) => r.id);
+    expect(ids.length).toBeGreaterThan(N - 10);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(d.data.records[0].itemName).toBe('改过');
+    vi.runAllTimers();
+    expect(d.data.records).toHaveLength(N - 2);
+    expect(d.data.records.some((r: any) => r.id === deep)).toBe(false);
+    expect(d._allRecs).toBe(d.data.records);
+  });
+
+  it('shows a split payment where the first rows end as one row of all its legs from the start', () => {
+    const { sav } = ledger();
+    const d = makeDetail();
+    d.open(sav.id);
+    const split = d.data.records.find((r: any) => r.isSplit);
+    expect(split.splitIds).toEqual(['r' + (FIRST_ROWS - 1), 'r' + FIRST_ROWS]);
+    expect(split.amount).toBe(20);
+  });
 });

@@ -6,6 +6,7 @@ import { moneyText, round2, toCents } from '../../../utils/store/money';
 import { getRecords } from '../../../utils/store/record-reads';
 import { imgSrc, isCloud } from '../../../utils/cloud-images';
 import { dayKey, hm, durSecText } from '../../../utils/date';
+import { toRaw } from 'vue';
 import { isImageRef } from './frame';
 
 const WEEK = '日一二三四五六';
@@ -419,6 +420,23 @@ function mergedRows(cat: any, rows: any[], ctx: RowContext): any[] {
   }
 }
 
+/**
+ * What a reload of the shown list shows while its rows are still being built: the new first rows,
+ * then the rows shown before past them. The list keeps its length, so a person deep in it keeps
+ * their place (an edit or a delete there reloads); the rest is replaced once it is built.
+ */
+export function withShownTail(first: any[], shown: any[]): any[] {
+  const old: any[] = toRaw(shown);
+  if (!Array.isArray(old) || old.length <= first.length) return first;
+  const ids = new Set(first.map((r) => r.id));
+  const last = first.length ? first[first.length - 1].id : undefined;
+  let at = last === undefined ? -1 : old.findIndex((r) => r && r.id === last);
+  if (at < 0) at = first.length - 1;
+  const tail: any[] = [];
+  for (let i = at + 1; i < old.length; i++) if (old[i] && !ids.has(old[i].id)) tail.push(old[i]);
+  return first.concat(tail);
+}
+
 export const rowMethods = {
   /** The rows of `recs` for the shown card, split groups merged on a ledger. */
   _buildRows(this: any, cat: any, recs: any[]): { rows: any[]; cloud: string[] } {
@@ -452,6 +470,10 @@ export const rowMethods = {
       for (let i = built.length; i < end; i++) built.push(recordRow(recs[i], ctx));
     };
     upTo(FIRST_ROWS);
+    // the legs of a split payment (one time, so side by side) stay together in the first rows
+    const groups = new Set(built.map((r) => r.splitGroup).filter(Boolean));
+    while (built.length < recs.length && recs[built.length] && groups.has(recs[built.length].splitGroup))
+      upTo(built.length + 1);
     const first = mergedRows(cat, built.slice(), ctx);
     const cloud = [...ctx.cloud];
     const fill: any = { timer: 0 };

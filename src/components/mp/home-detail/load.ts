@@ -17,7 +17,7 @@ import {
   budgetOf,
   statsOf,
 } from '../card-detail/load';
-import { rowCount } from '../card-detail/rows';
+import { rowCount, withShownTail } from '../card-detail/rows';
 import { todoWeekOf } from '../card-detail/todo-board';
 import { dataOf } from '../card-detail/handlers';
 
@@ -104,8 +104,12 @@ export const homeLoadModule = {
     const rows = homeRows(built.rows);
     const shownId = cat.id;
 
+    const sameCard = !!this.data.cat && this.data.cat.id === cat.id;
     const data = this._viewData(cat, { patch, tab, allCats, isMainSavings, rows, roomId, room });
-    if (built.pending) data.stats = { ...statsOf(cat, recs), total: rowCount(cat, recs) };
+    if (built.pending) {
+      data.stats = { ...statsOf(cat, recs), total: rowCount(cat, recs) };
+      if (sameCard) data.records = withShownTail(rows, this.data.records);
+    }
     const invRoomMember = data.invRoomMember;
     if (kind === 'savings') {
       const icons: string[] = [];
