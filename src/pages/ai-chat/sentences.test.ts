@@ -116,6 +116,7 @@ const ROWS: Row[] = [
   { say: '买了件外套399', recs: [out(399, D1, { item: '外套' })] },
   { say: '电影票两张80', recs: [out(80, D1)] },
   { say: '快递费12', recs: [out(12, D1, { item: '快递费' })] },
+  { say: '停车费20', recs: [out(20, D1, { item: '停车费' })] },
   { say: '水费45.5', recs: [out(45.5, D1, { item: '水费' })] },
   { say: '停车15元', recs: [out(15, D1, { item: '停车' })] },
   { say: '公交2', recs: [out(2, D1, { item: '公交' })] },
@@ -131,7 +132,7 @@ const ROWS: Row[] = [
   { say: '房租三千二', recs: [out(3200, D1, { item: '房租' })] },
   { say: '打车二十八块五', recs: [out(28.5, D1, { item: '打车' })] },
   { say: '一百块买了花', recs: [out(100, D1, { item: '花' })] },
-  { say: '停车费二十', recs: [out(20, D1, { item: '停车' })] },
+  { say: '停车费二十', recs: [out(20, D1, { item: '停车费' })] },
   { say: '修鞋花了三十五', recs: [out(35, D1, { item: '修鞋' })] },
   { say: '午饭十五块', recs: [out(15, D1, { item: '午饭' })] },
   { say: '咖啡三十', recs: [out(30, D1, { item: '咖啡' })] },
@@ -542,7 +543,7 @@ describe('sentences typed on the chat page', () => {
 });
 
 // Rows the rules do not read yet, by their sentence.
-const OPEN = new Set(['物业费两千四', '宽带费一千二百块', '身高175', '12月花了多少']);
+const OPEN = new Set(['身高175', '12月花了多少']);
 
 describe('held out', () => {
   const rows = named(HELD_OUT);
