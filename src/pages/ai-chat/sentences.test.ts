@@ -359,6 +359,9 @@ const ROWS: Row[] = [
   { say: '还有3天放假', recs: [] },
   { say: '我今年25岁', recs: [] },
   { say: '睡了八个小时', recs: [] },
+  { say: '体重62', recs: [] },
+  { say: '今天心率75', recs: [] },
+  { say: '孩子身高一米二', recs: [] },
   // ---- accounts when none is named (no defaults set: the question is asked)
   { say: '午饭25', noDefaults: true, recs: [], shows: /这笔从哪个账户扣呀/ },
   { say: ['午饭25', '微信'], noDefaults: true, recs: [out(25, D1, { acc: 'acc_wx' })] },
@@ -543,7 +546,7 @@ describe('sentences typed on the chat page', () => {
 });
 
 // Rows the rules do not read yet, by their sentence.
-const OPEN = new Set(['身高175', '12月花了多少']);
+const OPEN = new Set(['12月花了多少']);
 
 describe('held out', () => {
   const rows = named(HELD_OUT);
