@@ -466,6 +466,23 @@ const HELD_OUT: Row[] = [
   { say: '今天支出多少', recs: [] },
   { say: '12月花了多少', recs: [], shows: /12月支出 ¥45/ },
   { say: '本周花了多少', recs: [], shows: /本周支出/ },
+  // ---- a second batch, written after the first was mended
+  { say: '奶茶两杯三十六', recs: [out(36, D1)] },
+  { say: '午饭三十八块五', recs: [out(38.5, D1, { item: '午饭' })] },
+  { say: '上周三打车五十', recs: [out(50, '2026-12-23')] },
+  { say: '前天收到红包二百', recs: [inc(200, '2026-12-30')] },
+  { say: '早饭6 午饭22 晚饭40 打车18', recs: [out(6, D1), out(22, D1), out(40, D1), out(18, D1)] },
+  { say: '卖闲置收了120', recs: [inc(120, D1)] },
+  { say: '请同事喝奶茶60', recs: [out(60, D1)] },
+  { say: '我有三个孩子', recs: [] },
+  { say: '坐了两站地铁', recs: [] },
+  { say: '5分钟后提醒我收衣服', reminder: { name: '收衣服', at: '2027-01-01 03:05' } },
+  { say: '明早7点提醒我跑步', reminder: { name: '跑步', at: '2027-01-02 07:00' } },
+  { say: ['地铁4', '撤销'], recs: [] },
+  { say: '游泳卡用掉一次', countLeft: 4 },
+  { say: '这周收入多少', recs: [], shows: /收入/ },
+  { say: '麦当劳那笔退款了', recs: [inc(45, D1)], shows: /麦当劳/ },
+  { say: '上个月收入多少', recs: [], shows: /收入/ },
 ];
 
 const newEntries = () => store.getRecords().filter((r: any) => r.id !== 'r_mcd');
@@ -545,8 +562,10 @@ describe('sentences typed on the chat page', () => {
   test.each(named(ROWS))('%s', check, 30000);
 });
 
-// Rows the rules do not read yet, by their sentence.
-const OPEN = new Set(['12月花了多少']);
+// Rows the rules do not read yet, by their sentence. 12月 said in January is this year's December
+// (a named month is of the current year), so its spending is nothing yet; 上个月收入多少 answers
+// "上月还没有记录" when that month holds only spending.
+const OPEN = new Set(['12月花了多少', '麦当劳那笔退款了', '上个月收入多少']);
 
 describe('held out', () => {
   const rows = named(HELD_OUT);
