@@ -27,9 +27,19 @@ afterAll(() => s.close());
 describe('the phone clock a call carries', () => {
   test('is read when sane, else the server clock and zone stand in', () => {
     expect(clockOf({ __now: AT_0300, __tzOffset: 480 }, 5)).toEqual({ now: AT_0300, tz: 480 });
-    const server = -new Date(5).getTimezoneOffset();
+    const server = -new Date(5).getTimezoneOffset() || 0;
     for (const bad of [{}, { __now: 'x', __tzOffset: 1000 }, { __now: -1, __tzOffset: 1.5 }])
       expect(clockOf(bad, 5)).toEqual({ now: 5, tz: server });
+  });
+
+  test('an offset no zone has, or one that is no number, is the server zone', () => {
+    const server = -new Date(AT_0300).getTimezoneOffset() || 0;
+    const tz = (v: unknown) => clockOf({ __now: AT_0300, __tzOffset: v }).tz;
+    // Zones run from 12 hours behind UTC to 14 ahead.
+    expect([tz(-720), tz(840), tz(0), tz(330)]).toEqual([-720, 840, 0, 330]);
+    for (const bad of [-721, -840, 841, null, '', false, '480', [480], true])
+      expect([bad, tz(bad)]).toEqual([bad, server]);
+    expect(clockOf({ __now: String(AT_0300) }, 5).now).toBe(5);
   });
 
   test.each(['UTC', 'Asia/Shanghai', 'America/Los_Angeles'])(

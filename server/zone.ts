@@ -11,6 +11,8 @@ export interface ClientClock {
 /** The fields the app's calls carry; taken out of the payload before a function sees it. */
 export const CLOCK_FIELDS = ['__now', '__tzOffset'] as const;
 
+// Zones run from 12 hours behind UTC to 14 ahead.
+const TZ_MIN = -12 * 60;
 const TZ_MAX = 14 * 60;
 // A phone's clock is its owner's word on what today is; only values no clock can show are refused.
 const NOW_MIN = Date.UTC(2000, 0, 1);
@@ -18,7 +20,7 @@ const NOW_MAX = Date.UTC(2200, 0, 1);
 
 /** This server's own offset at a moment, in the same sense as a phone's. */
 export function serverTz(at: number): number {
-  return -new Date(at).getTimezoneOffset();
+  return -new Date(at).getTimezoneOffset() || 0;
 }
 
 /** The clock a call carries; each part the call lacks (or gives unreadably) is this server's. */
@@ -26,10 +28,12 @@ export function clockOf(
   data: Record<string, unknown> | null | undefined,
   serverNow = Date.now(),
 ): ClientClock {
-  const n = Number(data && data.__now);
-  const now = Number.isFinite(n) && n >= NOW_MIN && n < NOW_MAX ? Math.trunc(n) : serverNow;
-  const z = Number(data && data.__tzOffset);
-  const tz = Number.isInteger(z) && Math.abs(z) <= TZ_MAX ? z : serverTz(now);
+  // Only numbers: Number(null) or Number('') would read as UTC's offset or 1970.
+  const n = data ? data.__now : undefined;
+  const now =
+    typeof n === 'number' && Number.isFinite(n) && n >= NOW_MIN && n < NOW_MAX ? Math.trunc(n) : serverNow;
+  const z = data ? data.__tzOffset : undefined;
+  const tz = typeof z === 'number' && Number.isInteger(z) && z >= TZ_MIN && z <= TZ_MAX ? z : serverTz(now);
   return { now, tz };
 }
 

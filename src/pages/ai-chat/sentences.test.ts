@@ -116,6 +116,7 @@ const ROWS: Row[] = [
   { say: '买了件外套399', recs: [out(399, D1, { item: '外套' })] },
   { say: '电影票两张80', recs: [out(80, D1)] },
   { say: '快递费12', recs: [out(12, D1, { item: '快递费' })] },
+  { say: '停车费20', recs: [out(20, D1, { item: '停车费' })] },
   { say: '水费45.5', recs: [out(45.5, D1, { item: '水费' })] },
   { say: '停车15元', recs: [out(15, D1, { item: '停车' })] },
   { say: '公交2', recs: [out(2, D1, { item: '公交' })] },
@@ -131,7 +132,7 @@ const ROWS: Row[] = [
   { say: '房租三千二', recs: [out(3200, D1, { item: '房租' })] },
   { say: '打车二十八块五', recs: [out(28.5, D1, { item: '打车' })] },
   { say: '一百块买了花', recs: [out(100, D1, { item: '花' })] },
-  { say: '停车费二十', recs: [out(20, D1, { item: '停车' })] },
+  { say: '停车费二十', recs: [out(20, D1, { item: '停车费' })] },
   { say: '修鞋花了三十五', recs: [out(35, D1, { item: '修鞋' })] },
   { say: '午饭十五块', recs: [out(15, D1, { item: '午饭' })] },
   { say: '咖啡三十', recs: [out(30, D1, { item: '咖啡' })] },
@@ -249,6 +250,7 @@ const ROWS: Row[] = [
   { say: '麦当劳退款45', recs: [inc(45, D1)], shows: /麦当劳/ },
   { say: '麦当劳全额退款了', recs: [inc(45, D1)], shows: /麦当劳/ },
   { say: '麦当劳全退了', recs: [inc(45, D1)], shows: /麦当劳/ },
+  { say: '那笔麦当劳退款了', recs: [inc(45, D1)], shows: /麦当劳/ },
   { say: '退款20', recs: [], shows: /是这几笔中的一笔吗/ },
   { say: '垫付打车50', recs: [out(50, D1)] },
   // The advance is offset by a return dated today when the reimbursement arrives.
@@ -358,6 +360,9 @@ const ROWS: Row[] = [
   { say: '还有3天放假', recs: [] },
   { say: '我今年25岁', recs: [] },
   { say: '睡了八个小时', recs: [] },
+  { say: '体重62', recs: [] },
+  { say: '今天心率75', recs: [] },
+  { say: '孩子身高一米二', recs: [] },
   // ---- accounts when none is named (no defaults set: the question is asked)
   { say: '午饭25', noDefaults: true, recs: [], shows: /这笔从哪个账户扣呀/ },
   { say: ['午饭25', '微信'], noDefaults: true, recs: [out(25, D1, { acc: 'acc_wx' })] },
@@ -381,6 +386,108 @@ const ROWS: Row[] = [
   { say: ['饭卡充二百', '微信'], recs: [], shows: /饭卡/ },
 ];
 
+// Sentences written apart from the rules above, to tell how well they carry over to new wording.
+const HELD_OUT: Row[] = [
+  // ---- sums in Chinese numerals
+  { say: '午餐二十二', recs: [out(22, D1, { item: '午餐' })] },
+  { say: '打车三十五块', recs: [out(35, D1, { item: '打车' })] },
+  { say: '买水果四十八', recs: [out(48, D1)] },
+  { say: '晚饭一百二', recs: [out(120, D1, { item: '晚饭' })] },
+  { say: '加油三百五', recs: [out(350, D1, { item: '加油' })] },
+  { say: '电费一百零八', recs: [out(108, D1, { item: '电费' })] },
+  { say: '买了双鞋四百五', recs: [out(450, D1)] },
+  { say: '洗车三十', recs: [out(30, D1, { item: '洗车' })] },
+  { say: '早饭六块五', recs: [out(6.5, D1, { item: '早饭' })] },
+  { say: '物业费两千四', recs: [out(2400, D1, { item: '物业费' })] },
+  { say: '网费一百九十九', recs: [out(199, D1, { item: '网费' })] },
+  { say: '宽带费一千二百块', recs: [out(1200, D1, { item: '宽带费' })] },
+  // ---- relative and named days
+  { say: '昨天午饭三十二', recs: [out(32, D0)] },
+  { say: '前天打车四十', recs: [out(40, '2026-12-30')] },
+  { say: '上周六聚餐两百', recs: [out(200, '2026-12-26')] },
+  { say: '12月25号买礼物300', recs: [out(300, '2026-12-25')] },
+  { say: '昨天晚上打车45', recs: [out(45, D0)] },
+  { say: '周一买菜35', at: 'wed', recs: [out(35, '2027-01-04')] },
+  { say: '昨天收到工资9000', recs: [inc(9000, D0)] },
+  { say: '昨天午饭25', at: 'late', recs: [out(25, '2026-12-30')] },
+  // ---- several entries in one message
+  { say: '早饭5，午饭18', recs: [out(5, D1), out(18, D1)] },
+  { say: '地铁3 咖啡20', recs: [out(3, D1), out(20, D1)] },
+  { say: '打车15，午饭二十', recs: [out(15, D1), out(20, D1)] },
+  { say: '买菜40 水果25 零食18', recs: [out(40, D1), out(25, D1), out(18, D1)] },
+  { say: '工资8500，房租2000', recs: [inc(8500, D1), out(2000, D1)] },
+  // ---- income and spending verbs
+  { say: '收到退税320', recs: [inc(320, D1)] },
+  { say: '朋友还我200', recs: [inc(200, D1)] },
+  { say: '卖了旧手机500', recs: [inc(500, D1)] },
+  { say: '收到房租3000', recs: [inc(3000, D1)] },
+  { say: '发工资了7500', recs: [inc(7500, D1)] },
+  { say: '交学费5000', recs: [out(5000, D1)] },
+  { say: '捐款100', recs: [out(100, D1)] },
+  { say: '收到稿费八百', recs: [inc(800, D1)] },
+  { say: '给孩子买玩具150', recs: [out(150, D1)] },
+  { say: '红包收了66', recs: [inc(66, D1)] },
+  // ---- transfers
+  { say: '从支付宝转300到招行', transfer: { amount: 300, from: 'acc_zfb', to: 'acc_cmb' } },
+  { say: '微信转两百到招行', transfer: { amount: 200, from: 'acc_wx', to: 'acc_cmb' } },
+  // ---- no money named
+  { say: '今天游了1000米', recs: [] },
+  { say: '我住在3楼', recs: [] },
+  { say: '这本书有300页', recs: [] },
+  { say: '孩子考了98分', recs: [] },
+  { say: '体重65公斤', recs: [] },
+  { say: '我家有两只猫', recs: [] },
+  { say: '明天要早起', recs: [] },
+  { say: '身高175', recs: [] },
+  { say: '电话号码是13800138000', recs: [] },
+  { say: '等了40分钟', recs: [] },
+  // ---- reminders with relative times
+  { say: '10分钟后提醒我出门', reminder: { name: '出门', at: '2027-01-01 03:10' } },
+  { say: '两个小时后提醒我吃药', reminder: { name: '吃药', at: '2027-01-01 05:00' } },
+  { say: '明天下午3点提醒我开会', reminder: { name: '开会', at: '2027-01-02 15:00' } },
+  { say: '后天早上7点提醒我赶飞机', reminder: { name: '赶飞机', at: '2027-01-03 07:00' } },
+  { say: '今晚9点提醒我洗衣服', reminder: { name: '洗衣服', at: '2027-01-01 21:00' } },
+  { say: '40分钟后提醒我取外卖', reminder: { name: '取外卖', at: '2027-01-01 03:40' } },
+  // ---- edits and undo
+  { say: ['咖啡25', '刚才那笔改成30', '确认'], recs: [out(30, D1, { item: '咖啡' })] },
+  { say: ['晚饭60', '撤销'], recs: [] },
+  { say: ['打车18', '刚才那笔删掉', '确认删除'], recs: [] },
+  { say: ['奶茶16', '把刚才那笔改成18', '确认'], recs: [out(18, D1, { item: '奶茶' })] },
+  // ---- refunds
+  { say: '麦当劳退了45', recs: [inc(45, D1)], shows: /麦当劳/ },
+  { say: '麦当劳退款四十五', recs: [inc(45, D1)], shows: /麦当劳/ },
+  // ---- count cards
+  { say: '游泳卡用了三次', countLeft: 2 },
+  { say: '游泳卡用一次', countLeft: 4 },
+  { say: '游泳卡剩几次', countLeft: 5, shows: /「游泳卡」还剩 5\/10 次/ },
+  // ---- queries
+  { say: '昨天花了多少钱', recs: [] },
+  { say: '这个月收入多少', recs: [], shows: /收入/ },
+  { say: '上周花了多少', recs: [], shows: /上周/ },
+  { say: '今天支出多少', recs: [] },
+  // A named month is of this year even in January: this December holds nothing yet.
+  { say: '12月花了多少', recs: [], shows: /12月支出 ¥0/ },
+  { say: '本周花了多少', recs: [], shows: /本周支出/ },
+  // ---- a second batch, written after the first was mended
+  { say: '奶茶两杯三十六', recs: [out(36, D1)] },
+  { say: '午饭三十八块五', recs: [out(38.5, D1, { item: '午饭' })] },
+  { say: '上周三打车五十', recs: [out(50, '2026-12-23')] },
+  { say: '前天收到红包二百', recs: [inc(200, '2026-12-30')] },
+  { say: '早饭6 午饭22 晚饭40 打车18', recs: [out(6, D1), out(22, D1), out(40, D1), out(18, D1)] },
+  { say: '卖闲置收了120', recs: [inc(120, D1)] },
+  { say: '请同事喝奶茶60', recs: [out(60, D1)] },
+  { say: '我有三个孩子', recs: [] },
+  { say: '坐了两站地铁', recs: [] },
+  { say: '5分钟后提醒我收衣服', reminder: { name: '收衣服', at: '2027-01-01 03:05' } },
+  { say: '明早7点提醒我跑步', reminder: { name: '跑步', at: '2027-01-02 07:00' } },
+  { say: ['地铁4', '撤销'], recs: [] },
+  { say: '游泳卡用掉一次', countLeft: 4 },
+  { say: '这周收入多少', recs: [], shows: /收入/ },
+  { say: '麦当劳那笔退款了', recs: [inc(45, D1)], shows: /麦当劳/ },
+  // The income of a month that holds only spending: no records of that side.
+  { say: '上个月收入多少', recs: [], shows: /上月还没有记录/ },
+];
+
 const newEntries = () => store.getRecords().filter((r: any) => r.id !== 'r_mcd');
 const hm = (t: number) => {
   const d = new Date(t);
@@ -391,70 +498,73 @@ const hm = (t: number) => {
 
 const named = (rows: Row[]) => rows.map((r) => [([] as string[]).concat(r.say).join(' ⟶ '), r] as const);
 
-describe('sentences typed on the chat page', () => {
-  test.each(named(ROWS))(
-    '%s',
-    async (_name, row) => {
-      vi.useFakeTimers({ toFake: ['Date'], now: CLOCKS[row.at || 'night'] });
-      const accounts = ACCOUNTS.filter((a) => !row.noCredit || a.atype !== 'credit').map((a) =>
-        a.atype === 'credit' && row.billDay ? { ...a, billDay: row.billDay } : a,
-      );
-      const cards = [{ ...CARDS[0], rules: { accounts } }, ...CARDS.slice(1)];
-      const p = await chatPage(w, cards, OLD, row.noDefaults ? {} : DEFAULTS);
-      // Deleting an entry asks first: the person taps 删除.
-      vi.spyOn(wx, 'showModal').mockImplementation((o: any) => o.success?.({ confirm: true, cancel: false }));
-      for (const s of ([] as string[]).concat(row.say)) await say(p, s);
-      // A reminder may come as the todo agent's suggestion: the person answers it yes.
-      if (row.reminder && /要记成待办吗/.test(p.data.msgs.at(-1)?.text || '')) await say(p, '是');
-      const all = newEntries();
-      const ledger = all.filter((r: any) => r.catId === 'f_sav' && r.rtype !== 'transfer');
-      const aiTexts = p.data.msgs
-        .filter((m: any) => m.role === 'ai')
-        .map((m: any) => [m.text, m.stat && m.stat.text, m.rec && m.rec.accTip].filter(Boolean).join(' '));
-
-      if (row.recs) {
-        const got = ledger.map((r: any) => ({
-          dir: r.dir,
-          amount: Number(r.amount),
-          day: dayKey(Number(r.time)),
-          item: r.itemName,
-          cat: r.spendCatName,
-          acc: r.accountId || '',
-        }));
-        expect(got).toHaveLength(row.recs.length);
-        const order = (a: any, b: any) => a.amount - b.amount || String(a.dir).localeCompare(String(b.dir));
-        got.sort(order);
-        [...row.recs].sort(order).forEach((want, i) => expect(got[i]).toMatchObject(want));
-      }
-      if (row.transfer) {
-        expect(ledger).toEqual([]);
-        const moves = all.filter((r: any) => r.catId === 'f_sav' && r.rtype === 'transfer');
-        expect(moves.map((r: any) => [r.amount, r.fromId, r.toId])).toEqual([
-          [row.transfer.amount, row.transfer.from, row.transfer.to],
-        ]);
-      }
-      if (row.reminder) {
-        const rem = all
-          .filter((r: any) => r.catId === 'f_rem' || r.kind === 'todo')
-          .map((r: any) => [
-            r.itemName,
-            r.kind === 'todo' ? r.date + ' ' + r.todoTime : hm(Number(r.remindTime)),
-          ]);
-        expect(rem).toEqual([[row.reminder.name, row.reminder.at]]);
-        expect(ledger).toEqual([]);
-      }
-      if (row.todo) {
-        const todos = all.filter((r: any) => r.kind === 'todo');
-        expect(todos.map((r: any) => [r.itemName, r.date])).toEqual([[row.todo.name, row.todo.day]]);
-        expect(ledger).toEqual([]);
-      }
-      if (row.countLeft !== undefined) {
-        expect(store.getCountCards('f_cnt')[0].remain).toBe(row.countLeft);
-        expect(ledger).toEqual([]);
-      }
-      if (row.shows) expect(aiTexts.join('\n')).toMatch(row.shows);
-      if (row.lastType) expect(p.data.msgs.at(-1)?.type).toBe(row.lastType);
-    },
-    30000,
+/** Types the row's sentences on a fresh chat page and checks what they left. */
+async function check(_name: string, row: Row) {
+  vi.useFakeTimers({ toFake: ['Date'], now: CLOCKS[row.at || 'night'] });
+  const accounts = ACCOUNTS.filter((a) => !row.noCredit || a.atype !== 'credit').map((a) =>
+    a.atype === 'credit' && row.billDay ? { ...a, billDay: row.billDay } : a,
   );
+  const cards = [{ ...CARDS[0], rules: { accounts } }, ...CARDS.slice(1)];
+  const p = await chatPage(w, cards, OLD, row.noDefaults ? {} : DEFAULTS);
+  // Deleting an entry asks first: the person taps 删除.
+  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => o.success?.({ confirm: true, cancel: false }));
+  for (const s of ([] as string[]).concat(row.say)) await say(p, s);
+  // A reminder may come as the todo agent's suggestion: the person answers it yes.
+  if (row.reminder && /要记成待办吗/.test(p.data.msgs.at(-1)?.text || '')) await say(p, '是');
+  const all = newEntries();
+  const ledger = all.filter((r: any) => r.catId === 'f_sav' && r.rtype !== 'transfer');
+  const aiTexts = p.data.msgs
+    .filter((m: any) => m.role === 'ai')
+    .map((m: any) => [m.text, m.stat && m.stat.text, m.rec && m.rec.accTip].filter(Boolean).join(' '));
+
+  if (row.recs) {
+    const got = ledger.map((r: any) => ({
+      dir: r.dir,
+      amount: Number(r.amount),
+      day: dayKey(Number(r.time)),
+      item: r.itemName,
+      cat: r.spendCatName,
+      acc: r.accountId || '',
+    }));
+    expect(got).toHaveLength(row.recs.length);
+    const order = (a: any, b: any) => a.amount - b.amount || String(a.dir).localeCompare(String(b.dir));
+    got.sort(order);
+    [...row.recs].sort(order).forEach((want, i) => expect(got[i]).toMatchObject(want));
+  }
+  if (row.transfer) {
+    expect(ledger).toEqual([]);
+    const moves = all.filter((r: any) => r.catId === 'f_sav' && r.rtype === 'transfer');
+    expect(moves.map((r: any) => [r.amount, r.fromId, r.toId])).toEqual([
+      [row.transfer.amount, row.transfer.from, row.transfer.to],
+    ]);
+  }
+  if (row.reminder) {
+    const rem = all
+      .filter((r: any) => r.catId === 'f_rem' || r.kind === 'todo')
+      .map((r: any) => [
+        r.itemName,
+        r.kind === 'todo' ? r.date + ' ' + r.todoTime : hm(Number(r.remindTime)),
+      ]);
+    expect(rem).toEqual([[row.reminder.name, row.reminder.at]]);
+    expect(ledger).toEqual([]);
+  }
+  if (row.todo) {
+    const todos = all.filter((r: any) => r.kind === 'todo');
+    expect(todos.map((r: any) => [r.itemName, r.date])).toEqual([[row.todo.name, row.todo.day]]);
+    expect(ledger).toEqual([]);
+  }
+  if (row.countLeft !== undefined) {
+    expect(store.getCountCards('f_cnt')[0].remain).toBe(row.countLeft);
+    expect(ledger).toEqual([]);
+  }
+  if (row.shows) expect(aiTexts.join('\n')).toMatch(row.shows);
+  if (row.lastType) expect(p.data.msgs.at(-1)?.type).toBe(row.lastType);
+}
+
+describe('sentences typed on the chat page', () => {
+  test.each(named(ROWS))('%s', check, 30000);
+});
+
+describe('held out', () => {
+  test.each(named(HELD_OUT))('%s', check, 30000);
 });

@@ -4,6 +4,7 @@
 import { functionsInZone, startTestServer, type TestServer } from '../../../server/testing';
 import { configureCloud, resetCloudClient } from '../../platform/cloud';
 import { localWechatAuthorize } from '../../platform/cloud/wechat-local';
+import { loginStateKey } from '../../platform/cloud/cloudbase';
 import { createRuntimeApp } from '../../platform/runtime/app';
 import {
   getStorageInfoSync,
@@ -25,12 +26,15 @@ export interface ChatWorld {
   session: Record<string, unknown>;
 }
 
+const ENV = 'tovalo';
+const LOGIN_KEY = loginStateKey(ENV);
+
 /** Starts the server (its functions in `zone`) and signs one browser in. */
 export async function openChatWorld(zone = 'UTC'): Promise<ChatWorld> {
   const server = await startTestServer();
   const undoZone = functionsInZone(zone);
   await initStorage(memoryBackend());
-  configureCloud({ env: 'tovalo', baseUrl: server.url, timeout: 60000 });
+  configureCloud({ env: ENV, baseUrl: server.url, timeout: 60000 });
   resetCloudClient();
   const { authResult } = await localWechatAuthorize({ baseUrl: server.url });
   await signInWithWechat({ accessToken: authResult.access_token, openid: authResult.openid });
@@ -51,6 +55,10 @@ export async function chatPage(
   records: any[] = [],
   aiSettings: Record<string, any> = {},
 ): Promise<ChatPage> {
+  // The login state the last page left goes on: a refresh token spent by a page whose clock ran
+  // past the access token's life is gone, and sending it again ends the session.
+  const login = getStorageSync(LOGIN_KEY);
+  if (login) w.session[LOGIN_KEY] = login;
   await initStorage(memoryBackend(structuredClone(w.session)));
   forgetChatPages();
   createRuntimeApp({ globalData: { loggedIn: true } }, '/pages/ai-chat/index');

@@ -156,9 +156,9 @@ export function parseAmount(text: string): number {
   return last ? noCommas(last) : 0;
 }
 
-// 房号1203, 工号是2048, 第3名: a number that names or ranks something is no sum.
+// 房号1203, 工号是2048, 第3名, 身高175: a number that names, ranks or measures something is no sum.
 const AN_ID_BEFORE =
-  /(?:第|房号|单号|工号|编号|密码|账号|学号|卡号|车牌号?|门牌号?|验证码|尾号|手机号码?|电话号码?|号码|编码|邮编|ID|id)(?:是|为|:|：)?\s*$/;
+  /(?:第|房号|单号|工号|编号|密码|账号|学号|卡号|车牌号?|门牌号?|验证码|尾号|手机号码?|电话号码?|号码|编码|邮编|ID|id|身高|体重|血压|血糖|心率|体温|腰围|视力|步数|气温|温度|分数|成绩|得分|排名)(?:是|为|有|:|：)?\s*$/;
 const NOT_MONEY_UNIT =
   /^\s*(?:公里|千米|km|KM|平米|平方米?|㎡|厘米|公分|毫米|英寸|寸|毫升|升|GB|G(?![a-zA-Z])|米|m(?![a-z])|分钟|秒|小时|个小时|个月|天|周|岁|点|月|号|年|次|遍|趟|个|只|张|份|本|斤|公斤|千克|克|kg|g(?![a-z])|步|楼|层|人|位|%|折|页|瓶|杯|度|℃|集|章|题|局|圈|下|分(?!钱))/;
 

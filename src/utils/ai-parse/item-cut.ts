@@ -361,6 +361,7 @@ export function extractItemName(text: unknown, catName?: unknown): string {
   t = t.replace(/[了的啊呀呢吧]/g, ' ');
   for (const [token, q] of kept) t = t.split(token).join(q);
   t = t.replace(/\s+/g, ' ').trim();
-  if (cat && t.includes(cat)) return cat;
+  // 停车费 is the fee paid, not the category 停车 it falls in.
+  if (cat && t.includes(cat)) return t.includes(cat + '费') ? cat + '费' : cat;
   return t.slice(0, 20);
 }

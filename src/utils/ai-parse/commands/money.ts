@@ -538,6 +538,8 @@ export function matchRefund(text: string): Refund | null {
   let s = dropEach(t, ['全额', '全退', '部分', '全部', '全款', '买', '后来', '之后', '昨天', '今天', '前天']);
   s = s.replace(/周[一二三四五六日天]/gu, '');
   s = dropEach(s, ['退了', '退款', '全额退', '部分退', '退回来', '退回', '退货']);
+  // 麦当劳那笔 points at the entry: the pointer is no part of its name.
+  s = s.replace(/[那这](?:一)?[笔单个次]/gu, '');
   s = s
     .replace(/[¥￥]\s*\d+(?:\.\d+)?/gu, '')
     .replace(/\d+(?:\.\d+)?\s*(?:块钱|元钱|块|元)/gu, '')
