@@ -7,10 +7,9 @@ import store from '../../../utils/store';
 import { monthMap } from '../../../utils/punch';
 import { dayKey, daysInMonth, otText, ymdKey } from '../../../utils/date';
 import PunchPanel from '../punch-panel/index.vue';
+import { dataOf } from '../../../shell/mp-events';
 
 export const CELLS = 42;
-
-const dataOf = (e: any) => (e && e.currentTarget && e.currentTarget.dataset) || {};
 
 /** One day cell of year y, month m (0–11), day d. */
 export function makeCell(

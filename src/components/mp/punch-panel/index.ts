@@ -23,6 +23,7 @@ import {
   type Segment,
 } from '../../../utils/punch';
 import TimeWheel from '../time-wheel/index.vue';
+import { dataOf } from '../../../shell/mp-events';
 
 export const HOUR_MS = 3600000;
 export const TOAST_MS = 1400;
@@ -31,7 +32,6 @@ const WORD: Record<string, string> = { in: '上班', out: '下班' };
 const SEG_TITLE: Record<string, string> = { add: '补记一段', finish: '补结束时间', edit: '修改一段' };
 const SEG_DONE: Record<string, string> = { add: '已补记一段', finish: '已补结束', edit: '已保存' };
 
-const dataOf = (e: any) => (e && e.currentTarget && e.currentTarget.dataset) || {};
 const valueOf = (e: any) => String((e && e.detail && e.detail.value) || '');
 const typeOf = (e: any): 'in' | 'out' => (dataOf(e).type === 'in' ? 'in' : 'out');
 const say = (title: string) => wx.showToast({ title, icon: 'none', duration: TOAST_MS });

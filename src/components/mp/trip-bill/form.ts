@@ -5,6 +5,7 @@ import wx from '../../../platform/wx';
 import tripClient, { formatAmount, parseAmount } from '../../../utils/trip-client';
 import { BILL_TAGS } from '../trip-detail/model';
 import { keepOnDevice } from '../../../utils/local-file';
+import { dataOf } from '../../../shell/mp-events';
 
 export const MAX_IMGS = 4;
 const COMPRESS_QUALITY = 80;
@@ -24,7 +25,6 @@ export const properties = {
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const valueOf = (e: any) => str(e && e.detail && e.detail.value);
-const ds = (e: any): Rec => (e && e.currentTarget && e.currentTarget.dataset) || {};
 const rnd = () => Math.random().toString(36).slice(2, 8);
 
 /** "trip-bills/<trip>/<time>_<random>.jpg": where a bill photo is kept. */
@@ -126,7 +126,7 @@ export const formModule = {
   },
 
   onPayerTap(this: any, e: any) {
-    const d = ds(e);
+    const d = dataOf(e);
     this.setData({ payerOpenid: str(d.openid), payerName: str(d.name) });
   },
 
@@ -178,12 +178,12 @@ export const formModule = {
   },
 
   onRemoveImg(this: any, e: any) {
-    const p = ds(e).path;
+    const p = dataOf(e).path;
     this.setData({ imgs: this.data.imgs.filter((x: Rec) => x.tempPath !== p) });
   },
 
   onPreviewImg(this: any, e: any) {
-    const p = ds(e).path;
+    const p = dataOf(e).path;
     const entry = this.data.imgs.find((x: Rec) => x.tempPath === p);
     if (!entry || entry.uploading || !entry.fileID) return;
     const urls = this.data.imgs.filter((x: Rec) => !x.uploading && x.fileID).map((x: Rec) => x.fileID);
@@ -211,7 +211,7 @@ export const formModule = {
   },
 
   onTagTap(this: any, e: any) {
-    const tag = str(ds(e).tag);
+    const tag = str(dataOf(e).tag);
     this.setData({ tag: tag === this.data.tag || !BILL_TAGS.includes(tag) ? '' : tag });
   },
 

@@ -4,6 +4,7 @@ import wx from '../../../platform/wx';
 import { $emit } from '../../../platform/runtime/events';
 import tripClient, { dayCount, dayGroupLabel, formatAmount, parseAmount } from '../../../utils/trip-client';
 import { setNickname, sharedAvatar, sharedNick } from '../../../utils/identity';
+import { dataOf } from '../../../shell/mp-events';
 
 export const MODE_LIST = ['高铁', '飞机', '自驾', '火车', '大巴', '轮渡', '其他'];
 export const KEY_MY_NICK = 'travel_my_nick';
@@ -20,7 +21,6 @@ export const properties = {
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const valueOf = (e: any) => str(e && e.detail && e.detail.value);
-const datasetOf = (e: any) => (e && e.currentTarget && e.currentTarget.dataset) || {};
 
 /** The day groups of the form: "待定" always first, then every day of the trip with its spots. */
 export function dayGroups(spots: Rec[], startDate: string, endDate: string): Rec[] {
@@ -132,7 +132,7 @@ export const formModule = {
     this.setData({ budget: valueOf(e) });
   },
   onModeTap(this: any, e: any) {
-    const mode = str(datasetOf(e).mode);
+    const mode = str(dataOf(e).mode);
     if (MODE_LIST.includes(mode)) this.setData({ mode });
   },
   onStartDate(this: any, e: any) {
@@ -147,7 +147,7 @@ export const formModule = {
   },
 
   onAddSpot(this: any, e: any) {
-    const day = Number(datasetOf(e).day) || 0;
+    const day = Number(dataOf(e).day) || 0;
     wx.chooseLocation({
       success: (p: any) => {
         if (!p || !str(p.name)) return;
@@ -167,14 +167,14 @@ export const formModule = {
   },
 
   onRemoveSpot(this: any, e: any) {
-    const i = Number(datasetOf(e).index);
+    const i = Number(dataOf(e).index);
     if (!Number.isInteger(i) || !this.data.spots[i]) return;
     this.setData({ spots: this.data.spots.filter((_s: Rec, k: number) => k !== i) });
     this._rebuildGroups();
   },
 
   onSpotNote(this: any, e: any) {
-    const i = Number(datasetOf(e).index);
+    const i = Number(dataOf(e).index);
     const spot = Number.isInteger(i) ? this.data.spots[i] : null;
     if (!spot) return;
     wx.showModal({
