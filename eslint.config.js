@@ -4,7 +4,9 @@ import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 // Folders whose `this` is typed by their vm.ts: an untyped `this` may not come back.
-const TYPED_FOLDERS = ['web-view', 'file-bridge'].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
+const TYPED_FOLDERS = ['web-view', 'file-bridge', 'capsule-nav'].map(
+  (f) => `src/components/mp/${f}/**/*.{ts,vue}`,
+);
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'e2e/screenshots/**'] },
