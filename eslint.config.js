@@ -4,9 +4,14 @@ import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 // Folders whose `this` is typed by their vm.ts: an untyped `this` may not come back.
-const TYPED_FOLDERS = ['web-view', 'file-bridge', 'capsule-nav', 'whats-new', 'notice-pop'].map(
-  (f) => `src/components/mp/${f}/**/*.{ts,vue}`,
-);
+const TYPED_FOLDERS = [
+  'web-view',
+  'file-bridge',
+  'capsule-nav',
+  'whats-new',
+  'notice-pop',
+  'report-poster',
+].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'e2e/screenshots/**'] },
