@@ -11,6 +11,7 @@ const TYPED_FOLDERS = [
   'whats-new',
   'notice-pop',
   'report-poster',
+  'rec-calendar',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
