@@ -12,6 +12,7 @@ const TYPED_FOLDERS = [
   'notice-pop',
   'report-poster',
   'rec-calendar',
+  'canvas-host',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
