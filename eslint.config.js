@@ -13,6 +13,7 @@ const TYPED_FOLDERS = [
   'report-poster',
   'rec-calendar',
   'canvas-host',
+  'time-wheel',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
