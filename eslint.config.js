@@ -14,6 +14,7 @@ const TYPED_FOLDERS = [
   'rec-calendar',
   'canvas-host',
   'time-wheel',
+  'date-wheel',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
