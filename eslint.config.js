@@ -15,6 +15,7 @@ const TYPED_FOLDERS = [
   'canvas-host',
   'time-wheel',
   'date-wheel',
+  'ot-calendar',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
