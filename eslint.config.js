@@ -16,6 +16,7 @@ const TYPED_FOLDERS = [
   'time-wheel',
   'date-wheel',
   'ot-calendar',
+  'invroom-join',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
