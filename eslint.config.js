@@ -17,6 +17,7 @@ const TYPED_FOLDERS = [
   'date-wheel',
   'ot-calendar',
   'invroom-join',
+  'approval-join',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
