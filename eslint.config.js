@@ -18,6 +18,7 @@ const TYPED_FOLDERS = [
   'ot-calendar',
   'invroom-join',
   'approval-join',
+  'trip-map',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
