@@ -19,6 +19,7 @@ const TYPED_FOLDERS = [
   'invroom-join',
   'approval-join',
   'trip-map',
+  'punch-panel',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
