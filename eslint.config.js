@@ -20,6 +20,7 @@ const TYPED_FOLDERS = [
   'approval-join',
   'trip-map',
   'punch-panel',
+  'daily-receipt',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
