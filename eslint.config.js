@@ -21,6 +21,7 @@ const TYPED_FOLDERS = [
   'trip-map',
   'punch-panel',
   'daily-receipt',
+  'trip-cover-gallery',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
