@@ -22,6 +22,7 @@ const TYPED_FOLDERS = [
   'punch-panel',
   'daily-receipt',
   'trip-cover-gallery',
+  'trip-form',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
