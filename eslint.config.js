@@ -23,6 +23,7 @@ const TYPED_FOLDERS = [
   'daily-receipt',
   'trip-cover-gallery',
   'trip-form',
+  'trip-bill',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
