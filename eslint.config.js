@@ -3,6 +3,29 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+// Folders whose `this` is typed by their vm.ts: an untyped `this` may not come back.
+const TYPED_FOLDERS = [
+  'web-view',
+  'file-bridge',
+  'capsule-nav',
+  'whats-new',
+  'notice-pop',
+  'report-poster',
+  'rec-calendar',
+  'canvas-host',
+  'time-wheel',
+  'date-wheel',
+  'ot-calendar',
+  'invroom-join',
+  'approval-join',
+  'trip-map',
+  'punch-panel',
+  'daily-receipt',
+  'trip-cover-gallery',
+  'trip-form',
+  'trip-bill',
+].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
+
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'e2e/screenshots/**'] },
   js.configs.recommended,
@@ -19,6 +42,18 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-empty': ['error', { allowEmptyCatch: true }],
       'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    files: TYPED_FOLDERS,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Identifier[name="this"][typeAnnotation.typeAnnotation.type="TSAnyKeyword"]',
+          message: 'This folder types `this` in its vm.ts.',
+        },
+      ],
     },
   },
 );

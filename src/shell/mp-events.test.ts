@@ -3,6 +3,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { h, resolveDirective, withDirectives, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { Component, mpEv, LONG_PRESS_MS } from './mp';
+import { dataOf, targetDataOf, valueOf } from './mp-events';
 
 const g = globalThis as any;
 
@@ -126,6 +127,26 @@ describe('mpEv', () => {
     await w.find('button').trigger('click');
     expect(seen[0].currentTarget.dataset).toEqual({ id: 'a1' });
     w.unmount();
+  });
+});
+
+describe('event readers', () => {
+  const ev = {
+    currentTarget: { id: '', dataset: { idx: '2' } },
+    target: { id: '', dataset: { id: 'c1' } },
+    detail: { value: 0 },
+  };
+  it.each([
+    ['an event', ev, { idx: '2' }, { id: 'c1' }, 0],
+    ['no event', undefined, {}, {}, 'none'],
+    ['no target or detail', {}, {}, {}, 'none'],
+    ['a detail without value', { detail: {} }, {}, {}, 'none'],
+    ['a null value', { detail: { value: null } }, {}, {}, null],
+  ])('%s', (_name, e, data, targetData, value) => {
+    expect(dataOf(e as any)).toEqual(data);
+    expect(targetDataOf(e as any)).toEqual(targetData);
+    expect(valueOf(e as any, 'none')).toEqual(value);
+    expect(valueOf(e as any)).toEqual(value === 'none' ? undefined : value);
   });
 });
 

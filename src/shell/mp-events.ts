@@ -11,16 +11,17 @@ export interface MpTouch {
   clientY: number;
 }
 
-export interface MpTarget {
+export interface MpTarget<Dataset = Record<string, string>> {
   id: string;
-  dataset: Record<string, string>;
+  dataset: Dataset;
 }
 
-export interface MpEvent {
+/** An event in the mini-program shape; `Dataset` is what the template's data-* attributes carry. */
+export interface MpEvent<Dataset = Record<string, string>, Detail = Record<string, any>> {
   type: string;
-  detail: Record<string, any>;
-  currentTarget: MpTarget;
-  target: MpTarget;
+  detail: Detail;
+  currentTarget: MpTarget<Dataset>;
+  target: MpTarget<Dataset>;
   touches: MpTouch[];
   changedTouches: MpTouch[];
   timeStamp: number;
@@ -138,6 +139,28 @@ export function mpEv(e: any, ...value: any[]): MpEvent {
     return { ...e, detail: { ...e.detail, value: value[0] } };
   }
   return toMpEvent(e, null, ...value);
+}
+
+// ---- readers ---------------------------------------------------------------------------------
+
+/** What a handler may be handed: an event, part of one, or nothing (a call from code). */
+export type MpEventLike<Dataset = Record<string, any>, Detail = Record<string, any>> =
+  Partial<MpEvent<Dataset, Detail>> | null | undefined;
+
+/** The data-* fields of the element the handler is bound on; an empty object without one. */
+export function dataOf<Dataset extends object = Record<string, any>>(e: MpEventLike<Dataset>): Dataset {
+  return ((e && e.currentTarget && e.currentTarget.dataset) || {}) as Dataset;
+}
+
+/** The data-* fields of the element the event began on (a child of the bound one, say). */
+export function targetDataOf<Dataset extends object = Record<string, any>>(e: MpEventLike<Dataset>): Dataset {
+  return ((e && e.target && e.target.dataset) || {}) as Dataset;
+}
+
+/** `e.detail.value`, or `fallback` where there is none. */
+export function valueOf<Value = any>(e: MpEventLike<object, { value?: Value }>, fallback?: Value): Value {
+  const v = e && e.detail ? e.detail.value : undefined;
+  return (v !== undefined ? v : fallback) as Value;
 }
 
 // ---- long press ------------------------------------------------------------------------------

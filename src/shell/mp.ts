@@ -6,7 +6,7 @@ import { getPageStack } from '../platform/runtime/router';
 import { emoImg } from './emo-img';
 import { mpEv, vLongPress } from './mp-events';
 import wx from '../platform/wx';
-
+import type { Options } from './options';
 export { mpEv, toMpEvent, datasetOf, vLongPress, LONG_PRESS_MS, type MpEvent } from './mp-events';
 
 const g = globalThis as any;
@@ -505,11 +505,13 @@ function register(opts: any, isPage: boolean): any {
 /** A converted definition: templates may read any data, property or method of it. */
 export type MpDefinition = DefineComponent<any, any, any, any, any> & Record<string, any>;
 
-export function Component(opts: any): MpDefinition {
+/** A component; `Component<V>()` gives its functions `this: V` (untyped, they read anything). */
+export function Component<V = any>(opts: Options<V>): MpDefinition {
   return register(opts, false);
 }
 
-export function Page(opts: any): MpDefinition {
+/** A page; `Page<V>()` gives its functions `this: V`. */
+export function Page<V = any>(opts: Options<V>): MpDefinition {
   return register(opts, true);
 }
 

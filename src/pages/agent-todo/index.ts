@@ -6,6 +6,7 @@ import { take, discard } from '../../shell/handoff';
 import { dayKey } from '../../utils/date';
 import { isDonutApp, toDonut } from '../../utils/donut-share';
 import { backHome, dayLabel, isDayKey, messageOf, setTitle, textOf, toast } from '../agent-shared';
+import { dataOf } from '../../shell/mp-events';
 
 export const PATH = 'pages/agent-todo/index';
 const LOAD_DELAY_MS = 50;
@@ -180,7 +181,7 @@ export const agentTodoPage = {
   },
 
   onToggle(this: any, e: any) {
-    const ds = (e && e.currentTarget && e.currentTarget.dataset) || {};
+    const ds = dataOf(e);
     const id = textOf(ds.id);
     const rec = id ? store.getRecord(id) : null;
     if (!rec) return;

@@ -19,6 +19,7 @@ import {
   withUserBudget,
   type GuideSlots,
 } from './guide-plan';
+import { dataOf } from '../../shell/mp-events';
 
 export const FAVS_MAX = 20;
 export const GEOCODE_SPOTS_MAX = 40;
@@ -29,10 +30,6 @@ export const FAV_FAILED_TEXT = '收藏失败，请稍后再试';
 export const TRIP_MADE_TEXT = '行程建好啦！详情里点邀请就能拉同行人，路上的账各记各的，最后一键 AA～';
 
 const SKIP_MORE = /^(?:不用|直接出|直接生成|跳过|没了|没有|随便|无所谓|不填|不写)/;
-
-function dataset(e: any): Record<string, any> {
-  return (e && e.currentTarget && e.currentTarget.dataset) || {};
-}
 
 function messageOf(e: unknown): string {
   const m = e && typeof e === 'object' ? (e as any).message : '';
@@ -236,7 +233,7 @@ export const guide = {
   // ---- favourites
 
   onGuideFav(this: any, e: any) {
-    const m = this._guideFindMsg(dataset(e).mid);
+    const m = this._guideFindMsg(dataOf(e).mid);
     if (!m || !m.guide || m.guide.faved) return;
     const entry = favEntry(m.guide, Date.now());
     // One row per guide, even when two cards of it were kept one after the other.
@@ -258,7 +255,7 @@ export const guide = {
   },
 
   onGuideFavPick(this: any, e: any) {
-    const id = dataset(e).id;
+    const id = dataOf(e).id;
     const fav = (this.data.guideFavs || []).find((f: any) => f && f.id === id);
     if (!fav) return;
     this.setData({ showGuideFavs: false, showSet: false });
@@ -266,7 +263,7 @@ export const guide = {
   },
 
   onGuideFavDel(this: any, e: any) {
-    const id = dataset(e).id;
+    const id = dataOf(e).id;
     const rest = readFavs().filter((f) => f.id !== id);
     // The sheet shows what is kept: a delete that storage refused leaves the row in place.
     this.setData({ guideFavs: storeFavs(rest) ? rest : readFavs() });
@@ -275,7 +272,7 @@ export const guide = {
   // ---- guide to trip
 
   onGuideToTrip(this: any, e: any) {
-    const m = this._guideFindMsg(dataset(e).mid);
+    const m = this._guideFindMsg(dataOf(e).mid);
     const g = m && m.guide;
     if (!g) return;
     const draft = tripDraft(g, readBuddy());

@@ -2,13 +2,10 @@
 // record form, the card detail, the card editor and the trip sheets.
 import wx from '../../platform/wx';
 import { hosts } from './hosted';
+import { dataOf } from '../../shell/mp-events';
 
 const LOCKED_KINDS = new Set(['savings', 'expense', 'cal_expense']);
 export const CAT_MGR_DELAY_MS = 50;
-
-function dataset(e: any): Record<string, any> {
-  return (e && e.currentTarget && e.currentTarget.dataset) || {};
-}
 
 function detail(e: any): Record<string, any> {
   return (e && e.detail && typeof e.detail === 'object' && e.detail) || {};
@@ -91,12 +88,12 @@ export const hosting = {
   },
 
   onToggleStat(this: any, e: any) {
-    const m = this._msg(dataset(e).mid);
+    const m = this._msg(dataOf(e).mid);
     if (m) this._setStatMsg(m.id, { expanded: !m.expanded });
   },
 
   onStatDrill(this: any, e: any) {
-    const ds = dataset(e);
+    const ds = dataOf(e);
     const m = this._msg(ds.mid);
     const groups = m && m.stat && m.stat.groups;
     if (!Array.isArray(groups)) return;
@@ -105,7 +102,7 @@ export const hosting = {
   },
 
   onStatDrillBack(this: any, e: any) {
-    const m = this._msg(dataset(e).mid);
+    const m = this._msg(dataOf(e).mid);
     if (m) this._setStatMsg(m.id, { drill: null });
   },
 
@@ -114,7 +111,7 @@ export const hosting = {
   },
 
   onRecRowTap(this: any, e: any) {
-    const ds = dataset(e);
+    const ds = dataOf(e);
     const id = String(ds.recid ?? ds.id ?? '');
     if (!id) return;
     if (ds.mode === 'del') {

@@ -1,6 +1,6 @@
 // The concern modules of the chat page, in merge order. A later flow adds its module here; the
 // router calls a flow only when its module is in.
-import { composePage } from '../index/compose';
+import { composePage } from '../../shell/options';
 import { state } from './state';
 import { lifecycle } from './lifecycle';
 import { hosting } from './hosting';

@@ -5,6 +5,7 @@ import wx from '../../platform/wx';
 import { learn, learnAccount } from '../../utils/cat-learn';
 import { hosts } from './hosted';
 import { chatHeir, newMsgId } from './state';
+import { dataOf } from '../../shell/mp-events';
 
 export const REC_TICK_MS = 1000;
 export const REC_COUNTDOWN = 3;
@@ -36,10 +37,6 @@ export function accChipText(acc: any): string {
 
 function trimmed(v: unknown): string {
   return String(v ?? '').trim();
-}
-
-function dataset(e: any): Record<string, any> {
-  return (e && e.currentTarget && e.currentTarget.dataset) || {};
 }
 
 function detail(e: any): Record<string, any> {
@@ -403,20 +400,20 @@ export const recordCard = {
   },
 
   onRecConfirm(this: any, e: any) {
-    this._confirmRec(String(dataset(e).mid ?? ''));
+    this._confirmRec(String(dataOf(e).mid ?? ''));
   },
 
   onRecCancel(this: any, e: any) {
-    this._cancelRec(String(dataset(e).mid ?? ''));
+    this._cancelRec(String(dataOf(e).mid ?? ''));
   },
 
   onRecEdit(this: any, e: any) {
-    this._editRec(String(dataset(e).mid ?? ''));
+    this._editRec(String(dataOf(e).mid ?? ''));
   },
 
   /** The account sheet of a pending card; its countdown keeps running. */
   onRecPickAcc(this: any, e: any) {
-    const id = String(dataset(e).mid ?? '');
+    const id = String(dataOf(e).mid ?? '');
     if (this._adoptWritten(id)) return;
     const m = this._recMsg(id);
     if (!m || m.status !== 'pending') return;
@@ -447,7 +444,7 @@ export const recordCard = {
 
   /** A chip of a card that waits for its account. */
   onRecChipAcc(this: any, e: any) {
-    const ds = dataset(e);
+    const ds = dataOf(e);
     const id = String(ds.mid ?? '');
     if (this._adoptWritten(id)) return;
     const m = this._recMsg(id);

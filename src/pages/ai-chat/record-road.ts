@@ -15,6 +15,7 @@ import {
 import { coreName, isYes } from './patterns';
 import { CRASH_TEXT, OPEN_QUESTIONS, raceCloud } from './router';
 import { accChipText } from './record-card';
+import { dataOf } from '../../shell/mp-events';
 
 export const PARSE_GUARD_MS = 8000;
 export const BIG_AMOUNT = 99999;
@@ -431,7 +432,7 @@ export const recordRoad = {
   },
 
   onAskPick(this: any, e: any) {
-    const ds = (e && e.currentTarget && e.currentTarget.dataset) || {};
+    const ds = dataOf(e);
     const val = trimmed(ds.val);
     if (!val) return;
     const todo = this._pendingTodo;

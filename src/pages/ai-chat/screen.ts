@@ -2,6 +2,7 @@
 // installed (a control without one is not drawn), and one door for the taps its areas hand back.
 import { isMsg } from './state';
 import { HOSTED, hosts } from './hosted';
+import { dataOf } from '../../shell/mp-events';
 
 /** The handlers of later modules that decide whether a control is drawn. */
 export const OPTIONAL_HANDLERS = [
@@ -79,7 +80,7 @@ export const screen = {
   /** An option of an ask message: its handler, else the option goes out as a sentence. */
   onAskTap(this: any, e: any) {
     if (this._has('onAskPick')) return this.onAskPick(e);
-    const ds = (e && e.currentTarget && e.currentTarget.dataset) || {};
+    const ds = dataOf(e);
     const val = String(ds.val ?? '').trim();
     if (val) this.send(val);
   },

@@ -3,10 +3,10 @@
 // strip folds away. The rows live in the page's memory only.
 import wx from '../../platform/wx';
 import store from '../../utils/store';
+import { dataOf } from '../../shell/mp-events';
 
 export const SHOWN_ROWS = 3;
 
-const dataOf = (e: any) => (e && e.currentTarget && e.currentTarget.dataset) || {};
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 
 /** "3月5日" of a day key, without leading zeros. */

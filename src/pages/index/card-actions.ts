@@ -12,6 +12,7 @@ import albumStore from '../../utils/album-store';
 import { hosts } from './hosted';
 import { AI_CHAT_URL } from './shell';
 import { keptRoomOf } from '../../components/mp/mahjong-detail/texts';
+import { dataOf } from '../../shell/mp-events';
 
 export const SHARED_PREFIX = 'shared:';
 export const RECORD_PAGE_URL = '/pages/record/index';
@@ -20,7 +21,6 @@ export const ROOT_DIR_ROW = { id: '', name: '📁 根分类' };
 export const AFTER_DRAG_MS = 350;
 const IDEO_SPACE = '\u3000';
 
-const dataOf = (e: any) => (e && e.currentTarget && e.currentTarget.dataset) || {};
 const detailOf = (e: any) => (e && e.detail && typeof e.detail === 'object' ? e.detail : {});
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 

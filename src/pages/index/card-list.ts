@@ -16,6 +16,7 @@ import { imgSrc, isCloud, resolveCloudImages } from '../../utils/cloud-images';
 import { toRaw } from 'vue';
 import { sameData } from '../../utils/store/core';
 import { elapsedClockText } from './util';
+import { dataOf } from '../../shell/mp-events';
 
 export interface Button {
   key: string;
@@ -861,7 +862,7 @@ export const cardList = {
   },
 
   onPeriodAskStart(this: any, e: any) {
-    const ds = (e && e.currentTarget && e.currentTarget.dataset) || {};
+    const ds = dataOf(e);
     const catId = ds.id || ds.catId || (this.data.periodAsk && this.data.periodAsk.catId);
     if (!catId) return;
     const r = store.periodStart(catId);

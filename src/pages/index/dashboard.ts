@@ -4,6 +4,7 @@ import store from '../../utils/store';
 import { dayKey } from '../../utils/date';
 import { totalPhotos, canvasCount } from '../../utils/album-store';
 import { monthBounds, signed, todoRow } from './card-list';
+import { dataOf } from '../../shell/mp-events';
 
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
 const cents = (v: unknown) => Math.round(num(v) * 100);
@@ -248,7 +249,7 @@ export const dashboard = {
   },
 
   onPinDetail(this: any, e: any) {
-    const ds = (e && e.currentTarget && e.currentTarget.dataset) || {};
+    const ds = dataOf(e);
     let id = ds.id ? String(ds.id) : '';
     if (!id) {
       const sav = this._savCard();

@@ -1,5 +1,5 @@
 // The concern modules of the home page, in merge order. A later concern adds its module here.
-import { composePage } from './compose';
+import { composePage } from '../../shell/options';
 import { shell } from './shell';
 import { cardList } from './card-list';
 import { dashboard } from './dashboard';

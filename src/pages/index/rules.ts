@@ -12,6 +12,7 @@ import { savingsRulesFrom, midnightOf } from '../../components/mp/card-detail/ru
 import { hosts } from './hosted';
 import { SHARED_PREFIX } from './card-actions';
 import { keptRoomOf } from '../../components/mp/mahjong-detail/texts';
+import { dataOf, valueOf } from '../../shell/mp-events';
 
 export const WEEK_LABELS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 export const GRACE_OPTIONS = [0, 1, 3, 7, 15, 30, 60, 90];
@@ -21,8 +22,6 @@ export const RULE_TIP_MS = 3000;
 /** The sheet shows after its fields are written, also when it was open for another card. */
 export const RULE_OPEN_DELAY_MS = 50;
 
-const dataOf = (e: any) => (e && e.currentTarget && e.currentTarget.dataset) || {};
-const valueOf = (e: any) => (e && e.detail && e.detail.value !== undefined ? e.detail.value : '');
 const toast = (title: string, icon = 'none') => wx.showToast({ title, icon });
 
 const num = (v: unknown) => {
@@ -292,7 +291,7 @@ export const rules = {
       'svBudgetCarry',
     ];
     if (!keys.includes(k)) return;
-    const on = !!valueOf(e);
+    const on = !!valueOf(e, '');
     const patch: Record<string, any> = { [k]: on };
     if (!on && (k === 'svEnableSave' || k === 'svEnableExpense')) patch.svLinked = false;
     this.setData(patch);
@@ -301,58 +300,58 @@ export const rules = {
   onSvInput(this: any, e: any) {
     const k = dataOf(e).k;
     if (k === 'svBaseSave' || k === 'svBaseExpense' || k === 'svBudgetDays')
-      this.setData({ [k]: valueOf(e) });
+      this.setData({ [k]: valueOf(e, '') });
   },
 
   onBudgetStartChange(this: any, e: any) {
-    this.setData({ svBudgetStart: valueOf(e) });
+    this.setData({ svBudgetStart: valueOf(e, '') });
   },
 
   onExpToggle(this: any, e: any) {
-    this.setData({ expHasQty: !!valueOf(e) });
+    this.setData({ expHasQty: !!valueOf(e, '') });
   },
 
   onExpInput(this: any, e: any) {
-    this.setData({ expQUnit: valueOf(e) });
+    this.setData({ expQUnit: valueOf(e, '') });
   },
 
   onItvToggle(this: any, e: any) {
-    this.setData({ itvOn: !!valueOf(e) });
+    this.setData({ itvOn: !!valueOf(e, '') });
   },
 
   onItvDate(this: any, e: any) {
-    this.setData({ itvStartDate: valueOf(e) });
+    this.setData({ itvStartDate: valueOf(e, '') });
   },
 
   onOtTimeChange(this: any, e: any) {
     const k = dataOf(e).k;
-    if (k === 'otStartWork' || k === 'otOffWork') this.setData({ [k]: valueOf(e) });
+    if (k === 'otStartWork' || k === 'otOffWork') this.setData({ [k]: valueOf(e, '') });
   },
 
   onOtFreePunch(this: any, e: any) {
-    this.setData({ otFreePunch: !!valueOf(e) });
+    this.setData({ otFreePunch: !!valueOf(e, '') });
   },
 
   onTdProjectToggle(this: any, e: any) {
-    this.setData({ tdProjectMode: !!valueOf(e) });
+    this.setData({ tdProjectMode: !!valueOf(e, '') });
   },
 
   onInvGraceChange(this: any, e: any) {
-    const i = Math.floor(Number(valueOf(e)));
+    const i = Math.floor(Number(valueOf(e, '')));
     if (i >= 0 && i < GRACE_OPTIONS.length) this.setData({ invGraceIdx: i, invGraceDays: GRACE_OPTIONS[i] });
   },
 
   onWkInput(this: any, e: any) {
     const k = dataOf(e).k;
     if (!['wkSalary', 'wkFund', 'wkBonus', 'wkExtra'].includes(k)) return;
-    this.setData({ [k]: valueOf(e) });
+    this.setData({ [k]: valueOf(e, '') });
     this._wkRefresh();
   },
 
   onWkTime(this: any, e: any) {
     const k = dataOf(e).k;
     if (!['wkStart', 'wkOff', 'wkLunchStart', 'wkLunchEnd'].includes(k)) return;
-    this.setData({ [k]: valueOf(e) });
+    this.setData({ [k]: valueOf(e, '') });
     this._wkRefresh();
   },
 
@@ -365,7 +364,7 @@ export const rules = {
   },
 
   onWkPayday(this: any, e: any) {
-    const i = Math.floor(Number(valueOf(e)));
+    const i = Math.floor(Number(valueOf(e, '')));
     if (i >= 0 && i < 31) this.setData({ wkPaydayIdx: i, wkPayday: i + 1 });
   },
 
@@ -417,12 +416,12 @@ export const rules = {
   },
 
   onTrNickInput(this: any, e: any) {
-    this.setData({ trNick: valueOf(e) });
+    this.setData({ trNick: valueOf(e, '') });
   },
 
   onTrNickBlur(this: any, e: any) {
     // By characters: an emoji at the cut stays whole.
-    const nick = Array.from(String(valueOf(e) ?? '').trim())
+    const nick = Array.from(String(valueOf(e, '') ?? '').trim())
       .slice(0, 12)
       .join('');
     try {

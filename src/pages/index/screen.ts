@@ -3,6 +3,7 @@ import { isImg } from '../../shell/emo-img';
 import { HOSTED, HOSTED_LATER, hosts } from './hosted';
 import wx from '../../platform/wx';
 import { updatePunchTime } from '../../utils/punch';
+import { dataOf } from '../../shell/mp-events';
 
 /** Shown when a card's picture icon cannot be loaded. */
 const KIND_GLYPH: Record<string, string> = {
@@ -96,7 +97,7 @@ export const screen = {
 
   /** A punched overtime button's time wheel moved the punch. */
   onOtBtnTime(this: any, e: any) {
-    const ds = (e && e.currentTarget && e.currentTarget.dataset) || {};
+    const ds = dataOf(e);
     const value = e && e.detail && typeof e.detail === 'object' ? e.detail.value : '';
     if (!ds.id || !value) return;
     const type = ds.type === 'in' ? 'in' : 'out';

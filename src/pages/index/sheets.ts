@@ -6,12 +6,12 @@ import { $emit } from '../../platform/runtime/events';
 import { getApp } from '../../platform/runtime/app';
 import { HOSTED, hosts } from './hosted';
 import { CARD_META } from '../../utils/store/kinds';
+import { dataOf } from '../../shell/mp-events';
 
 export const MINE_URL = '/pages/mine/index';
 const LEDGER_KINDS = ['savings', 'expense', 'cal_expense'];
 
 const detailOf = (e: any) => (e && e.detail && typeof e.detail === 'object' ? e.detail : {});
-const dataOf = (e: any) => (e && e.currentTarget && e.currentTarget.dataset) || {};
 
 function toMine(): void {
   try {

@@ -2,6 +2,7 @@
 // list reads, the stack measures every build asks for, and the account gallery positions.
 import wx from '../../platform/wx';
 import store from '../../utils/store';
+import { dataOf } from '../../shell/mp-events';
 
 export const KEY_VIEW_MODE = 'index_view_mode';
 export const GAL_PITCH = 176;
@@ -287,7 +288,7 @@ export const stack = {
   },
 
   onSetViewMode(this: any, e: any) {
-    const ds = (e && e.currentTarget && e.currentTarget.dataset) || {};
+    const ds = dataOf(e);
     const grid = ds.mode === 'grid';
     const d = this.data;
     const cleared = {
@@ -357,7 +358,7 @@ export const stack = {
     const sav = this._savCard();
     const accs = this._galAccs();
     if (!sav || !accs.length) return;
-    const i = Number(((e && e.currentTarget && e.currentTarget.dataset) || {}).i);
+    const i = Number(dataOf(e).i);
     if (!(i >= 0 && i < accs.length)) return;
     if (i !== this.data.galleryIdx) {
       this._setGalFocus(i);

@@ -1,5 +1,5 @@
 // The concern modules of the profile page, in merge order. A later concern adds its module here.
-import { composePage } from '../index/compose';
+import { composePage } from '../../shell/options';
 import { frame } from './frame';
 import { counters } from './counters';
 import { profile } from './profile';

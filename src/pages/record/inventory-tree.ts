@@ -15,6 +15,7 @@ import {
   roomItemUpdate,
   roomItemDel,
 } from '../../utils/invroom';
+import { dataOf } from '../../shell/mp-events';
 
 export interface Crumb {
   id: string;
@@ -142,10 +143,6 @@ export function itemEditPatch(e: any): { patch: Record<string, any> } | { error:
   };
 }
 
-function ds(e: any): Record<string, any> {
-  return (e && e.currentTarget && e.currentTarget.dataset) || {};
-}
-
 export const treeModule = {
   data: {
     tree: [] as any[],
@@ -204,7 +201,7 @@ export const treeModule = {
   },
 
   onEnterFolder(this: any, e: any) {
-    const id = str(ds(e).id);
+    const id = str(dataOf(e).id);
     if (!id) return;
     this.setData({ curCatId: id });
     this._refreshTree();
@@ -238,7 +235,7 @@ export const treeModule = {
   },
   /** "＋内容" of a category row: a new item into that category, not the listed one. */
   onAddItemQuick(this: any, e: any) {
-    this._openAddItemForm(str(ds(e).id));
+    this._openAddItemForm(str(dataOf(e).id));
   },
   _openAddItemForm(this: any, dirId: string) {
     // The form opens when `show` turns true: from false first when it is already up.
@@ -256,7 +253,7 @@ export const treeModule = {
   // ---- moving ----
 
   onMoveCat(this: any, e: any) {
-    const id = str(ds(e).id);
+    const id = str(dataOf(e).id);
     const node = store.findNode(store.getTree(this.data.catId), id);
     if (!node) return;
     const targets = moveTargets(store.getTree(this.data.catId), id);
@@ -276,7 +273,7 @@ export const treeModule = {
   },
 
   onMoveItem(this: any, e: any) {
-    const item = this.data.curItems[Number(ds(e).idx)];
+    const item = this.data.curItems[Number(dataOf(e).idx)];
     if (!item) return;
     const tree = store.getTree(this.data.catId);
     const self = store.findNode(tree, item.id) || item;
@@ -295,7 +292,7 @@ export const treeModule = {
   // ---- items ----
 
   onRenameItem(this: any, e: any) {
-    const idx = Number(ds(e).idx);
+    const idx = Number(dataOf(e).idx);
     const item = this.data.curItems[idx];
     if (!item) return;
     this._openInput('重命名', str(item.name), (name: string) => {
@@ -307,7 +304,7 @@ export const treeModule = {
   },
 
   onItemLongPress(this: any, e: any) {
-    const idx = Number(ds(e).idx);
+    const idx = Number(dataOf(e).idx);
     if (!this.data.curItems[idx]) return;
     this._openPicker('物品操作', ['✏️ 编辑', '🗑 删除'], (i: number) =>
       i === 0 ? this._openItemEdit(idx) : this._askDelItem(idx),
@@ -347,7 +344,7 @@ export const treeModule = {
   // ---- deleting ----
 
   onDelItem(this: any, e: any) {
-    this._askDelItem(Number(ds(e).idx));
+    this._askDelItem(Number(dataOf(e).idx));
   },
   _askDelItem(this: any, idx: number) {
     const item = this.data.curItems[idx];
@@ -367,7 +364,7 @@ export const treeModule = {
   },
 
   onDelCat(this: any, e: any) {
-    const id = str(ds(e).id);
+    const id = str(dataOf(e).id);
     const node = store.findNode(store.getTree(this.data.catId), id);
     if (!node) return;
     this._openConfirm({

@@ -16,6 +16,7 @@ import {
   sliceDays,
   type DayGroup,
 } from '../../utils/timeline-rows';
+import { dataOf } from '../../shell/mp-events';
 
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const HM = /^(\d{1,2}):(\d{2})$/;
@@ -178,7 +179,7 @@ export const list = {
   },
 
   onPreviewImage(this: any, e: any) {
-    const ds = (e && e.currentTarget && e.currentTarget.dataset) || {};
+    const ds = dataOf(e);
     const g = this.data.days[Number(ds.di)];
     const row = g && g.items[Number(ds.ri)];
     if (!row) return;

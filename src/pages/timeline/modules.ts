@@ -1,5 +1,5 @@
 // The timeline page's option object, merged from its concern modules.
-import { composePage } from '../index/compose';
+import { composePage } from '../../shell/options';
 import { frame } from './frame';
 import { list } from './list';
 import { search } from './search';

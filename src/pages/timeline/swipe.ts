@@ -16,9 +16,10 @@ import {
   swipeDir,
 } from '../../utils/timeline-rows';
 import { HOME_URL } from './frame';
+import { dataOf } from '../../shell/mp-events';
 
 function pos(e: any): { di: number; ri: number } {
-  const ds = (e && e.currentTarget && e.currentTarget.dataset) || {};
+  const ds = dataOf(e);
   return { di: Number(ds.di), ri: Number(ds.ri) };
 }
 

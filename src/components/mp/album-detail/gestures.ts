@@ -2,12 +2,12 @@
 // photo (three scale about the centre, one turns). Every move is computed from the gesture's
 // start values; the working copy is saved once, when the gesture ends.
 import { clamp, firstPoint, round2, type Pt } from '../../../utils/album-stage';
+import { dataOf } from '../../../shell/mp-events';
 
 export const PHOTO_SCALE_MIN = 0.2;
 export const PHOTO_SCALE_MAX = 8;
 
 const ptOf = (t: any): Pt => ({ x: Number(t && t.clientX) || 0, y: Number(t && t.clientY) || 0 });
-const dataOf = (e: any) => (e && e.currentTarget && e.currentTarget.dataset) || {};
 const deg = (dy: number, dx: number) => (Math.atan2(dy, dx) * 180) / Math.PI;
 
 /** Distance and angle (degrees, clockwise on screen) of the line from the first touch to the second. */

@@ -1,5 +1,5 @@
 // The editor's concern modules and the option object merged from them; each method has one owner.
-import { componentOptions } from '../../../pages/index/compose';
+import { componentOptions } from '../../../shell/options';
 import { properties, stageModule } from './stage';
 import { selectionModule } from './selection';
 import { gesturesModule } from './gestures';

@@ -3,6 +3,7 @@
 // the album and becomes the album's default for new photos.
 import albumStore from '../../../utils/album-store';
 import { PAPER } from './stage';
+import { dataOf } from '../../../shell/mp-events';
 
 /** Styles that bring a colour of their own when the current one is a plain paper or white. */
 const OWN_COLOUR = ['wave', 'loop', 'scallop', 'corner', 'clip'];
@@ -25,7 +26,6 @@ export function colourChoice(color: string, curFrame: string): Record<string, st
 
 const readFrame = (frame: unknown, missing: string) =>
   !frame ? missing : frame === 'ink' ? 'polaroid' : String(frame);
-const dsOf = (e: any) => (e && e.currentTarget && e.currentTarget.dataset) || {};
 
 export const panelsModule = {
   data: {
@@ -60,7 +60,7 @@ export const panelsModule = {
   },
 
   onPickBgColor(this: any, e: any) {
-    const color = String(dsOf(e).color || '');
+    const color = String(dataOf(e).color || '');
     if (color) this._applyBgColor(color);
   },
 
@@ -78,7 +78,7 @@ export const panelsModule = {
   },
 
   onPickFrameStyle(this: any, e: any) {
-    const key = String(dsOf(e).key || '');
+    const key = String(dataOf(e).key || '');
     if (!key) return;
     const { patch, color } = styleChoice(key, this.data.curFrameColor);
     this.setData({ curFrame: key, curFrameColor: color, pickerOpen: false });
@@ -86,7 +86,7 @@ export const panelsModule = {
   },
 
   onPickFrameColor(this: any, e: any) {
-    const color = String(dsOf(e).color || '');
+    const color = String(dataOf(e).color || '');
     if (!color) return;
     const patch = colourChoice(color, this.data.curFrame);
     this.setData({ curFrameColor: color, ...(patch.frame ? { curFrame: patch.frame } : {}) });

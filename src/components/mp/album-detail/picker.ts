@@ -2,6 +2,7 @@
 // hue bar. Every touch applies and stores the colour at once; nothing waits for the picker to close.
 import wx from '../../../platform/wx';
 import { clamp, firstPoint } from '../../../utils/album-stage';
+import { dataOf } from '../../../shell/mp-events';
 
 export const PICKER_START = { h: 210, s: 0.72, v: 0.82 };
 export const PICKER_MEASURE_MS = 320;
@@ -63,7 +64,7 @@ export const pickerModule = {
   },
 
   onOpenPicker(this: any, e: any) {
-    const ds = (e && e.currentTarget && e.currentTarget.dataset) || {};
+    const ds = dataOf(e);
     const target = ds.target === 'bg' ? 'bg' : 'frame';
     if (this.data.pickerOpen && this.data.pickerTarget === target) {
       this.setData({ pickerOpen: false });

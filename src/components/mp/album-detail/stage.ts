@@ -14,6 +14,7 @@ import {
   widenedBounds,
   type Bounds,
 } from '../../../utils/album-stage';
+import { targetDataOf } from '../../../shell/mp-events';
 
 export const properties = {
   show: { type: Boolean, value: false },
@@ -299,7 +300,7 @@ export const stageModule = {
   _stageBlocked(this: any, e: any) {
     const g = this._g;
     if (g && (g.kind === 'pdrag' || g.kind === 'pzoom' || g.kind === 'handle')) return true;
-    const ds = (e && e.target && e.target.dataset) || {};
+    const ds = targetDataOf(e);
     return ds.mark === 'more';
   },
 

@@ -1,5 +1,5 @@
 // The wall's concern modules and the option object merged from them; each method has one owner.
-import { composePage } from '../../../pages/index/compose';
+import { componentOptions } from '../../../shell/options';
 import { properties, wallModule } from './wall';
 import { touchesModule } from './touches';
 import { panelsModule } from './panels';
@@ -11,8 +11,7 @@ export const MODULES: Record<string, any> = {
 };
 
 export function albumListOptions(modules: Record<string, any>) {
-  const { data, lifetimes, observers, ...methods } = composePage(modules);
-  return { properties, data: data.call({}), observers: observers || {}, lifetimes: lifetimes || {}, methods };
+  return componentOptions(properties, modules);
 }
 
 /** The option object, also driven directly by the tests and the bench. */

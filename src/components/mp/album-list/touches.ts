@@ -4,6 +4,7 @@
 import albumStore from '../../../utils/album-store';
 import { clamp, firstPoint, round2, twoFingers, type Pt } from '../../../utils/album-stage';
 import { NO_NAME, itemStyle, sizeOf } from './wall';
+import { dataOf, targetDataOf } from '../../../shell/mp-events';
 
 /** A finger on an album becomes a drag once it is this far from its start on either axis. */
 export const DRAG_START_PX = 10;
@@ -12,9 +13,8 @@ export const BUTTON_SLOP_PX = 14;
 export const SIZE_MIN = 0.5;
 export const SIZE_MAX = 2.2;
 
-const dataOf = (e: any) => (e && e.currentTarget && e.currentTarget.dataset) || {};
 const markOf = (e: any) => {
-  const ds = (e && e.target && e.target.dataset) || {};
+  const ds = targetDataOf(e);
   return ds.mark === 'ops' || ds.mark === 'add' ? ds.mark : '';
 };
 

@@ -8,12 +8,12 @@ import { getCurrentPages } from '../../../shell/mp';
 import { shareCurrentPage } from '../../../utils/share-link';
 import { DEFAULT_NAME, GONE_KEY, cardCircleIds, noteGone, withIcon, formNeedText, shownSrc } from './model';
 import { errText, toast } from './frame';
+import { dataOf } from '../../../shell/mp-events';
 
 type Rec = Record<string, any>;
 
 const myNick = () => approval.getMyNickname() || '团长';
 const myIconOr = (fallback: string) => approval.getMyIcon() || fallback;
-const rowOf = (e: any): Rec => (e && e.currentTarget && e.currentTarget.dataset) || {};
 
 function modal(o: Rec): Promise<{ confirm: boolean; content: string }> {
   return new Promise((resolve) =>
@@ -248,7 +248,7 @@ export const circlesModule = {
   },
 
   onSwitchCircle(this: any, e: any) {
-    const id = rowOf(e).id;
+    const id = dataOf(e).id;
     if (!id || id === this.data.circleId) return;
     this.setData({ votePost: null, editingId: '', voteComment: '' });
     this._setActive(id);
@@ -312,7 +312,7 @@ export const circlesModule = {
   },
 
   async onQuitCircle(this: any, e: any) {
-    const row = rowOf(e);
+    const row = dataOf(e);
     const name = row.name || '该审批团';
     const r = await modal({
       title: '退出「' + name + '」？',
@@ -330,7 +330,7 @@ export const circlesModule = {
   },
 
   async onDissolveCircle(this: any, e: any) {
-    const row = rowOf(e);
+    const row = dataOf(e);
     const name = row.name || '该审批团';
     const r = await modal({
       title: '解散「' + name + '」？',

@@ -1,6 +1,6 @@
 // The drawer's concern modules and the option object merged from them; each method has one
 // owner. index.ts adds the child components and registers it.
-import { componentOptions } from '../../../pages/index/compose';
+import { componentOptions } from '../../../shell/options';
 import { properties, frameModule } from './frame';
 import { circlesModule } from './circles';
 import { membersModule } from './members';

@@ -18,10 +18,10 @@ import {
   cloudRefsOf,
 } from './model';
 import { FORM_DEFAULTS, errText, toast } from './frame';
+import { valueOf } from '../../../shell/mp-events';
 
 type Rec = Record<string, any>;
 
-const valueOf = (e: any) => (e && e.detail ? e.detail.value : undefined);
 const indexOf = (e: any) =>
   Number(e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.index) || 0;
 

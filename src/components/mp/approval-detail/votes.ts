@@ -6,6 +6,7 @@ import { preview } from '../../../utils/image-preview';
 import { swallowReleaseClick } from '../../../shell/mp-events';
 import { JUDGE_LABELS, applyVote, formNeedText } from './model';
 import { errText, toast } from './frame';
+import { dataOf } from '../../../shell/mp-events';
 
 type Rec = Record<string, any>;
 
@@ -13,7 +14,6 @@ export const PRESS_MS = 480;
 export const PRESS_SLOP_PX = 8;
 export const AFTER_PRESS_MS = 600;
 
-const ds = (e: any): Rec => (e && e.currentTarget && e.currentTarget.dataset) || {};
 const pointOf = (e: any) => {
   const t = (e && e.touches && e.touches[0]) || (e && e.changedTouches && e.changedTouches[0]);
   return t ? { x: Number(t.clientX) || 0, y: Number(t.clientY) || 0 } : null;
@@ -43,7 +43,7 @@ export const votesModule = {
 
   onOpenVote(this: any, e: any) {
     if (this._pressFiredAt && Date.now() - this._pressFiredAt < AFTER_PRESS_MS) return;
-    const post = (this.data.posts || []).find((p: Rec) => p._id === ds(e).id);
+    const post = (this.data.posts || []).find((p: Rec) => p._id === dataOf(e).id);
     if (post) this.setData({ votePost: post, voteComment: '' });
   },
   onCloseVote(this: any) {
@@ -53,7 +53,7 @@ export const votesModule = {
     this.setData({ voteComment: String((e && e.detail && e.detail.value) ?? '').slice(0, 50) });
   },
   onVotePreview(this: any, e: any) {
-    const d = ds(e);
+    const d = dataOf(e);
     const post =
       (this.data.posts || []).find((p: Rec) => p._id === d.id) ||
       (this.data.votePost && this.data.votePost._id === d.id ? this.data.votePost : null);
@@ -63,7 +63,7 @@ export const votesModule = {
   },
 
   async onVote(this: any, e: any) {
-    const raw = ds(e).choice;
+    const raw = dataOf(e).choice;
     const post = this.data.votePost;
     if (raw === undefined || raw === '' || !post || this.data.voteBusy || post.status !== 'pending') return;
     let choice: string | number = raw;
@@ -117,11 +117,11 @@ export const votesModule = {
     this._press = null;
   },
   onPostPressStart(this: any, e: any) {
-    const id = ds(e).id;
+    const id = dataOf(e).id;
     this._pressStart(e, () => this.onPostLongPress(id));
   },
   onMemberPressStart(this: any, e: any) {
-    const openid = ds(e).openid;
+    const openid = dataOf(e).openid;
     this._pressStart(e, () => this.onMemberLongPress(openid));
   },
   onPressMove(this: any, e: any) {

@@ -4,6 +4,7 @@
 import wx from '../../../platform/wx';
 import * as approval from '../../../utils/approval';
 import { flattenCats } from '../../../utils/emoji-cats';
+import type { ApprovalJoinVm } from './vm';
 
 export const LEGAL_URL = '/pages/legal/index?type=';
 
@@ -37,7 +38,7 @@ export const approvalJoinOptions = {
     busy: false,
   },
   observers: {
-    show(this: any, show: boolean) {
+    show(this: ApprovalJoinVm, show: boolean) {
       if (!show) return;
       this.setData({
         nickname: approval.getMyNickname() || approval.randomNickname(),
@@ -47,16 +48,16 @@ export const approvalJoinOptions = {
     },
   },
   methods: {
-    onNickInput(this: any, e: any) {
+    onNickInput(this: ApprovalJoinVm, e: any) {
       this.setData({ nickname: String((e && e.detail && e.detail.value) ?? '') });
     },
 
-    onPickIcon(this: any, e: any) {
+    onPickIcon(this: ApprovalJoinVm, e: any) {
       const icon = String((e && e.currentTarget && e.currentTarget.dataset.icon) || '');
       if (icon) this.setData({ icon });
     },
 
-    async onJoin(this: any) {
+    async onJoin(this: ApprovalJoinVm) {
       if (this.data.busy) return;
       const nickname = nick12(this.data.nickname);
       if (!nickname) {
@@ -82,11 +83,11 @@ export const approvalJoinOptions = {
       this.triggerEvent('joined', { circleId });
     },
 
-    onLegal(this: any, e: any) {
+    onLegal(this: ApprovalJoinVm, e: any) {
       openLegal(e);
     },
 
-    onClose(this: any) {
+    onClose(this: ApprovalJoinVm) {
       this.triggerEvent('close');
     },
 

@@ -17,20 +17,22 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+type HostPage = { cvJob: unknown; onCvDone(e: unknown): void; onCvErr(e: unknown): void };
+
 /** A page that hosts jobs the way the app's hosts do. */
 function hostPage() {
   const def: any = Component({
     data: { cvJob: null },
     methods: {
-      onCvDone(this: any, e: any) {
+      onCvDone(this: HostPage, e: any) {
         canvasDone(this, e.detail);
       },
-      onCvErr(this: any, e: any) {
+      onCvErr(this: HostPage, e: any) {
         canvasError(this, e.detail);
       },
     },
   });
-  def.render = function (this: any) {
+  def.render = function (this: HostPage) {
     return h(CanvasHost, { job: this.cvJob, onDone: this.onCvDone, onError: this.onCvErr });
   };
   return mount(def, { attachTo: document.body });

@@ -2,6 +2,7 @@
 // view-layer painter, whose answer comes back as the "done" or "error" event. The painter is
 // loaded with the first job, so pages that never draw do not pay for it.
 import { Component } from '../../../shell/mp';
+import type { CanvasHostVm } from './vm';
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-canvas-host';
@@ -9,12 +10,12 @@ g.__wxRoute = 'mp-canvas-host';
 type Painter = typeof import('../../../shell/painter');
 let painter: Promise<Painter> | null = null;
 
-export default Component({
+export default Component<CanvasHostVm>({
   properties: {
     job: {
       type: Object,
       value: null,
-      observer(this: any, job: any) {
+      observer(this: CanvasHostVm, job: CanvasHostVm['data']['job']) {
         if (!job || typeof job !== 'object' || !job.id || !job.kind) return;
         if (!painter) painter = import('../../../shell/painter');
         painter.then(
@@ -29,10 +30,10 @@ export default Component({
     },
   },
   methods: {
-    onRenderDone(this: any, msg: any) {
+    onRenderDone(this: CanvasHostVm, msg: Parameters<CanvasHostVm['onRenderDone']>[0]) {
       this.triggerEvent('done', msg);
     },
-    onRenderError(this: any, msg: any) {
+    onRenderError(this: CanvasHostVm, msg: Parameters<CanvasHostVm['onRenderError']>[0]) {
       this.triggerEvent('error', msg);
     },
   },

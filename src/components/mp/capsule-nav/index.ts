@@ -2,21 +2,23 @@
 // A tab relaunches the app at its page (not its own tab, not twice within 900 ms); the round AI
 // entry opens the chat page on top.
 import { Component } from '../../../shell/mp';
+import { dataOf, type MpEventLike } from '../../../shell/mp-events';
 import wx from '../../../platform/wx';
 import { tabsWith, AI_ROUTE, AI_LOGO, TAB_GAP_MS } from './tabs';
+import type { CapsuleNavVm } from './vm';
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-capsule-nav';
 
-export default Component({
+export default Component<CapsuleNavVm>({
   properties: {
     active: { type: String, value: 'index' },
   },
   data: { tabs: tabsWith('时光圈'), logo: AI_LOGO },
   methods: {
-    onTab(this: any, e: any) {
-      const key = e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.key;
-      const tab = this.data.tabs.find((t: any) => t.key === key);
+    onTab(this: CapsuleNavVm, e: MpEventLike<{ key?: string }>) {
+      const key = dataOf<{ key?: string }>(e).key;
+      const tab = this.data.tabs.find((t) => t.key === key);
       if (!tab || key === this.data.active) return;
       const now = Date.now();
       if (this._navAt && now - this._navAt < TAB_GAP_MS) return;

@@ -3,8 +3,9 @@
 // a page fails to open.
 import { reLaunch, navigateTo } from '../../../platform/runtime/router';
 import { showToast } from '../../../platform/runtime/toast';
-import { mpEv } from '../../../shell/mp-events';
+import { dataOf, mpEv, type MpEventLike } from '../../../shell/mp-events';
 import { tabsWith, AI_ROUTE, AI_LOGO, TAB_GAP_MS } from './tabs';
+import type { LocalCapsuleNavVm } from './vm';
 
 const FAIL_TEXT = '页面打开失败';
 
@@ -18,9 +19,9 @@ export default {
   },
   methods: {
     mpEv,
-    onTab(this: any, e: any) {
-      const key = e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.key;
-      const tab = this.tabs.find((t: any) => t.key === key);
+    onTab(this: LocalCapsuleNavVm, e: MpEventLike<{ key?: string }>) {
+      const key = dataOf<{ key?: string }>(e).key;
+      const tab = this.tabs.find((t) => t.key === key);
       if (!tab || key === this.active) return;
       const now = Date.now();
       if (this.navAt && now - this.navAt < TAB_GAP_MS) return;

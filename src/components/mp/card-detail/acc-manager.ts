@@ -7,10 +7,10 @@ import { moneyText } from '../../../utils/store/money';
 import { isCloud, resolveCloudImages } from '../../../utils/cloud-images';
 import { pickCustomIcons, deleteIcon } from '../../../utils/cloud';
 import { accountIconView } from '../../../pages/index/util';
-import { dataOf, valueOf } from './handlers';
 import { syncItems } from '../../../utils/remind';
 import { typedMoney, dayIn, amountField, accountDeleteText } from './accounts';
 import { IN_LEDGER_LABEL } from './load';
+import { dataOf, valueOf } from '../../../shell/mp-events';
 
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
 
@@ -147,23 +147,23 @@ export function accountForm(o: AccountFormHost) {
     },
 
     onAccNameInput(this: any, e: any) {
-      console.log('[acc] name input:', valueOf(e));
-      this.setData({ afName: valueOf(e) });
+      console.log('[acc] name input:', valueOf(e, ''));
+      this.setData({ afName: valueOf(e, '') });
     },
     onAccNameBlur(this: any, e: any) {
-      this.setData({ afName: valueOf(e) });
+      this.setData({ afName: valueOf(e, '') });
     },
     onAccInitInput(this: any, e: any) {
-      this.setData({ afInit: valueOf(e) });
+      this.setData({ afInit: valueOf(e, '') });
     },
     onAccInitBlur(this: any, e: any) {
-      this.setData({ afInit: valueOf(e) });
+      this.setData({ afInit: valueOf(e, '') });
     },
     onAccInitUnInput(this: any, e: any) {
-      this.setData({ afInitUn: valueOf(e) });
+      this.setData({ afInitUn: valueOf(e, '') });
     },
     onAccInitUnBlur(this: any, e: any) {
-      this.setData({ afInitUn: valueOf(e) });
+      this.setData({ afInitUn: valueOf(e, '') });
     },
 
     onAccType(this: any, e: any) {
@@ -192,12 +192,12 @@ export function accountForm(o: AccountFormHost) {
     },
 
     onAccDay(this: any, e: any) {
-      const i = dayIn(valueOf(e), 0, 30, 0);
+      const i = dayIn(valueOf(e, ''), 0, 30, 0);
       this.setData({ afDayIdx: i, afDay: i + 1 });
     },
 
     onAccDue(this: any, e: any) {
-      const i = dayIn(valueOf(e), 0, 31, 0);
+      const i = dayIn(valueOf(e, ''), 0, 31, 0);
       this.setData({ afDueIdx: i, afDue: i });
     },
 

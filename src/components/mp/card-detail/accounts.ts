@@ -9,7 +9,7 @@ import { getWindowInfo } from '../../../platform/runtime/system';
 import { imgSrc } from '../../../utils/cloud-images';
 import { isImageRef } from './util';
 import { IN_LEDGER_LABEL, ccDueText } from './load';
-import { dataOf, valueOf } from './handlers';
+import { dataOf, valueOf } from '../../../shell/mp-events';
 
 /** A tap this soon after a drag was lifted belongs to the drag. */
 export const DRAG_TAP_MS = 250;
@@ -251,16 +251,16 @@ export const accountsModule = {
 
   onAccEdInput(this: any, e: any) {
     const k = dataOf(e).k;
-    if (k === 'edName' || k === 'edInit' || k === 'edInitUn') this.setData({ [k]: valueOf(e) });
+    if (k === 'edName' || k === 'edInit' || k === 'edInitUn') this.setData({ [k]: valueOf(e, '') });
   },
 
   onAccEdDay(this: any, e: any) {
-    const i = dayIn(valueOf(e), 0, 30, 0);
+    const i = dayIn(valueOf(e, ''), 0, 30, 0);
     this.setData({ edDayIdx: i, edDay: i + 1 });
   },
 
   onAccEdDue(this: any, e: any) {
-    const i = dayIn(valueOf(e), 0, 31, 0);
+    const i = dayIn(valueOf(e, ''), 0, 31, 0);
     this.setData({ edDueIdx: i, edDue: i });
   },
 

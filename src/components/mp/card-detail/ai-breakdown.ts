@@ -6,7 +6,7 @@ import wx from '../../../platform/wx';
 import { addPreset, updatePreset } from '../../../utils/todo-presets';
 import { dayKey } from '../../../utils/date';
 import { AI_BREAKDOWN_FN } from './util';
-import { dataOf, valueOf } from './handlers';
+import { dataOf, valueOf } from '../../../shell/mp-events';
 
 export const CACHE_KEY = 'qz_ai_bd_cache_v3';
 export const CACHE_MS = 1200000;
@@ -189,7 +189,7 @@ export const aiBreakdownModule = {
   },
 
   onAiGoalInput(this: any, e: any) {
-    this.setData({ aiGoalText: valueOf(e) });
+    this.setData({ aiGoalText: valueOf(e, '') });
   },
 
   onAiGoalClose(this: any) {

@@ -6,7 +6,7 @@ import store from '../../../utils/store';
 import { moneyText, round2 } from '../../../utils/store/money';
 import { dayKey, hm } from '../../../utils/date';
 import { isImageRef } from './util';
-import { dataOf, valueOf } from './handlers';
+import { dataOf, valueOf } from '../../../shell/mp-events';
 
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 const num = (v: unknown) => {
@@ -149,7 +149,7 @@ export const countCardsModule = {
   onCcField(this: any, e: any) {
     const f = dataOf(e).f;
     const key = f === 'name' ? 'ccName' : f === 'total' ? 'ccTotal' : f === 'price' ? 'ccPrice' : '';
-    if (key) this.setData({ [key]: String(valueOf(e) ?? '') });
+    if (key) this.setData({ [key]: String(valueOf(e, '') ?? '') });
   },
 
   onCcAddClose(this: any) {
@@ -227,11 +227,11 @@ export const countCardsModule = {
   },
 
   onCcRefundAmount(this: any, e: any) {
-    this.setData({ ccRefundAmount: String(valueOf(e) ?? '') });
+    this.setData({ ccRefundAmount: String(valueOf(e, '') ?? '') });
   },
 
   onCcRefundAcc(this: any, e: any) {
-    this.setData({ ccRefundAccIdx: Math.trunc(num(valueOf(e))) });
+    this.setData({ ccRefundAccIdx: Math.trunc(num(valueOf(e, ''))) });
   },
 
   onCcRefundClose(this: any) {

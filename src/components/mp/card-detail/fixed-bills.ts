@@ -6,7 +6,7 @@ import store from '../../../utils/store';
 import { moneyText } from '../../../utils/store/money';
 import { dayKey } from '../../../utils/date';
 import { syncItems } from '../../../utils/remind';
-import { dataOf, valueOf } from './handlers';
+import { dataOf, valueOf } from '../../../shell/mp-events';
 
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
 
@@ -120,7 +120,7 @@ export const fixedBillsModule = {
 
   onBillInput(this: any, e: any) {
     const k = dataOf(e).k;
-    if (BILL_KEYS.includes(k)) this.setData({ [k]: valueOf(e) });
+    if (BILL_KEYS.includes(k)) this.setData({ [k]: valueOf(e, '') });
   },
 
   onBillPick(this: any, e: any) {
@@ -136,7 +136,7 @@ export const fixedBillsModule = {
 
   onBillDate(this: any, e: any) {
     const k = dataOf(e).k;
-    if (k === 'bfAnchor' || k === 'bfEndDate') this.setData({ [k]: valueOf(e) });
+    if (k === 'bfAnchor' || k === 'bfEndDate') this.setData({ [k]: valueOf(e, '') });
   },
 
   onBillSave(this: any) {

@@ -11,7 +11,7 @@ import { imgSrc, isCloud, resolveCloudImages } from '../../../utils/cloud-images
 import { roomIdOf, roomDirSave, roomItemDel, roomItemUpdate } from '../../../utils/invroom';
 import { moneyText, round2 } from '../../../utils/store/money';
 import { isImageRef } from './util';
-import { dataOf } from './handlers';
+import { dataOf } from '../../../shell/mp-events';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const DAY_MS = 86400000;

@@ -12,12 +12,14 @@ import { isLeaf } from '../../../utils/todo-presets';
 import { roomIdOf, cachedRoom, pushTodoTree, handleGone } from '../../../utils/invroom';
 import { todayPlusDays, amountValue, fmtAmt, amtProgressText } from './util';
 import { editorEmojiCats } from './frame';
+import { dataOf, valueOf } from '../../../shell/mp-events';
+
+// home-detail's loader still takes it from here
+export { dataOf };
 
 export const INV_POLL_MS = 5000;
 export const TODO_TICK_MS = 10000;
 
-export const dataOf = (e: any) => (e && e.currentTarget && e.currentTarget.dataset) || {};
-export const valueOf = (e: any) => (e && e.detail && e.detail.value !== undefined ? e.detail.value : '');
 const heightOf = (e: any) => Number(e && e.detail && e.detail.height) || 0;
 const idxOf = (e: any) => Number(dataOf(e).idx);
 
@@ -172,7 +174,7 @@ export const handlersModule = {
   },
 
   onReimbAccPick(this: any, e: any) {
-    const i = Number(valueOf(e));
+    const i = Number(valueOf(e, ''));
     this.setData({ reimbAccIdx: Number.isFinite(i) && i >= 0 ? i : 0 });
   },
 
@@ -210,7 +212,7 @@ export const handlersModule = {
   },
 
   onItvDuePick(this: any, e: any) {
-    const due = midnightOf(valueOf(e));
+    const due = midnightOf(valueOf(e, ''));
     this.setData({ 'itvEndData.active': 'custom', 'itvEndData.dueTs': due });
     this._itvRefreshHint('custom', due, (this.data.itvEndData || {}).accId);
   },
@@ -271,7 +273,7 @@ export const handlersModule = {
   /** A new arrival day for a sealed batch: claimed only when the store took it. */
   onReimbPick(this: any, e: any) {
     const start = Number(dataOf(e).start);
-    const due = midnightOf(valueOf(e));
+    const due = midnightOf(valueOf(e, ''));
     if (!due || !store.rescheduleInterval(this.data.catId, start, due)) {
       wx.showToast({ title: '操作失败', icon: 'none' });
       return;
@@ -478,15 +480,15 @@ export const handlersModule = {
   },
 
   onReschTime(this: any, e: any) {
-    this.setData({ reschTime: valueOf(e), reschAllDay: false });
+    this.setData({ reschTime: valueOf(e, ''), reschAllDay: false });
   },
 
   onReschName(this: any, e: any) {
-    this.setData({ reschName: valueOf(e) });
+    this.setData({ reschName: valueOf(e, '') });
   },
 
   onReschDate(this: any, e: any) {
-    this.setData({ reschDate: valueOf(e) });
+    this.setData({ reschDate: valueOf(e, '') });
   },
 
   // ---- project tree and its node dialog ----------------------------------------------------
@@ -565,15 +567,15 @@ export const handlersModule = {
   },
 
   onPjEditNameInput(this: any, e: any) {
-    this.setData({ pjEditName: valueOf(e) });
+    this.setData({ pjEditName: valueOf(e, '') });
   },
 
   onPjEditDateChange(this: any, e: any) {
-    this.setData({ pjEditDate: valueOf(e) });
+    this.setData({ pjEditDate: valueOf(e, '') });
   },
 
   onPjEditAmountInput(this: any, e: any) {
-    this.setData({ pjEditAmount: valueOf(e) });
+    this.setData({ pjEditAmount: valueOf(e, '') });
   },
 
   // ---- todo batch sheet --------------------------------------------------------------------
@@ -609,12 +611,12 @@ export const handlersModule = {
   },
 
   onTodoBatchTimeChange(this: any, e: any) {
-    const rows = withRow(this.data.todoBatchRows, idxOf(e), { time: valueOf(e) });
+    const rows = withRow(this.data.todoBatchRows, idxOf(e), { time: valueOf(e, '') });
     if (rows) this.setData({ todoBatchRows: rows });
   },
 
   onTodoBatchNameInput(this: any, e: any) {
-    const rows = withRow(this.data.todoBatchRows, idxOf(e), { itemName: valueOf(e) });
+    const rows = withRow(this.data.todoBatchRows, idxOf(e), { itemName: valueOf(e, '') });
     if (rows) this.setData({ todoBatchRows: rows });
   },
 
@@ -659,35 +661,35 @@ export const handlersModule = {
   },
 
   onPresetEditLabelInput(this: any, e: any) {
-    this.setData({ presetEditLabel: valueOf(e) });
+    this.setData({ presetEditLabel: valueOf(e, '') });
   },
 
   onPresetEditItemTime(this: any, e: any) {
-    const items = withRow(this.data.presetEditItems, idxOf(e), { time: valueOf(e) });
+    const items = withRow(this.data.presetEditItems, idxOf(e), { time: valueOf(e, '') });
     if (items) this.setData({ presetEditItems: items });
   },
 
   onPresetEditItemName(this: any, e: any) {
-    const items = withRow(this.data.presetEditItems, idxOf(e), { name: valueOf(e) });
+    const items = withRow(this.data.presetEditItems, idxOf(e), { name: valueOf(e, '') });
     if (items) this.setData({ presetEditItems: items });
   },
 
   onPresetEditItemAmount(this: any, e: any) {
-    const items = withRow(this.data.presetEditItems, idxOf(e), { amount: valueOf(e) });
+    const items = withRow(this.data.presetEditItems, idxOf(e), { amount: valueOf(e, '') });
     if (!items) return;
     this.setData({ presetEditItems: items });
     maybe(this, '_refreshPeAmount');
   },
 
   onPresetEditNodeAmount(this: any, e: any) {
-    const tree = withRow(this.data.presetEditTree, idxOf(e), { amount: valueOf(e) });
+    const tree = withRow(this.data.presetEditTree, idxOf(e), { amount: valueOf(e, '') });
     if (!tree) return;
     this.setData({ presetEditTree: tree });
     maybe(this, '_refreshPeAmount');
   },
 
   onPresetEditNodeDate(this: any, e: any) {
-    const tree = withRow(this.data.presetEditTree, idxOf(e), { scheduleDate: valueOf(e) });
+    const tree = withRow(this.data.presetEditTree, idxOf(e), { scheduleDate: valueOf(e, '') });
     if (tree) this.setData({ presetEditTree: tree });
   },
 
@@ -745,7 +747,7 @@ export const handlersModule = {
   },
 
   onPeNodeEditInput(this: any, e: any) {
-    this.setData({ peNodeEditText: valueOf(e) });
+    this.setData({ peNodeEditText: valueOf(e, '') });
   },
 
   onPeNodeEditCancel(this: any) {

@@ -6,7 +6,7 @@ import store from '../../../utils/store';
 import { moneyText } from '../../../utils/store/money';
 import { dayKey } from '../../../utils/date';
 import { isImageRef, todayPlusDays } from './util';
-import { dataOf } from './handlers';
+import { dataOf } from '../../../shell/mp-events';
 
 export const ITV_DAY_CHIPS = [3, 7, 15, 30];
 

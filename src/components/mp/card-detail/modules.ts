@@ -1,6 +1,6 @@
 // The sheet's concern modules and the option object merged from them; each method has one owner,
 // and a second owner is refused. index.ts adds the child components and registers it.
-import { composePage } from '../../../pages/index/compose';
+import { componentOptions } from '../../../shell/options';
 import { properties, frameModule } from './frame';
 import { loadModule } from './load';
 import { rowMethods } from './rows';
@@ -61,8 +61,7 @@ export const MODULES: Record<string, any> = {
 
 /** Options of a component from concern modules, merged as the home page merges its own. */
 export function detailOptions(modules: Record<string, any>) {
-  const { data, lifetimes, observers, ...methods } = composePage(modules);
-  return { properties, data: data.call({}), observers: observers || {}, lifetimes: lifetimes || {}, methods };
+  return componentOptions(properties, modules);
 }
 
 /** The option object, also driven directly by the tests and the bench. */

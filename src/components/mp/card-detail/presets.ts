@@ -15,8 +15,8 @@ import {
   isLeaf,
 } from '../../../utils/todo-presets';
 import { amountValue, fmtAmt } from './util';
-import { dataOf } from './handlers';
 import { markVisible } from './project-tree';
+import { dataOf } from '../../../shell/mp-events';
 
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
 const amtText = (v: unknown) => (Number(v) > 0 ? String(v) : '');

@@ -7,7 +7,7 @@ import { syncItems } from '../../../utils/remind';
 import { dayKey, hm } from '../../../utils/date';
 import { CARD_META } from '../../../utils/store/kinds';
 import { EDIT_BLANK } from './frame';
-import { dataOf, valueOf } from './handlers';
+import { dataOf, valueOf } from '../../../shell/mp-events';
 
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 const SYNC_KINDS = ['reminder', 'todo', 'inventory'];
@@ -161,7 +161,7 @@ export const recordEditModule = {
   onEditInput(this: any, e: any) {
     const k = dataOf(e).k;
     const keys = ['editName', 'editNote', 'editAmount', 'editQty', 'editMinutes', 'editStart', 'editEnd'];
-    if (keys.includes(k)) this.setData({ [k]: valueOf(e) });
+    if (keys.includes(k)) this.setData({ [k]: valueOf(e, '') });
   },
 
   onEditDir(this: any, e: any) {
@@ -174,19 +174,19 @@ export const recordEditModule = {
   },
 
   onEditDate(this: any, e: any) {
-    this.setData({ editDate: valueOf(e) });
+    this.setData({ editDate: valueOf(e, '') });
   },
 
   onEditTime(this: any, e: any) {
-    this.setData({ editTime: valueOf(e) });
+    this.setData({ editTime: valueOf(e, '') });
   },
 
   onEditDueDate(this: any, e: any) {
-    this.setData({ editDueDate: valueOf(e) });
+    this.setData({ editDueDate: valueOf(e, '') });
   },
 
   onEditDueTime(this: any, e: any) {
-    this.setData({ editDueTime: valueOf(e) });
+    this.setData({ editDueTime: valueOf(e, '') });
   },
 
   onEditAccPick(this: any, e: any) {

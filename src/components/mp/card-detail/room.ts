@@ -21,7 +21,7 @@ import {
   roomIdFor,
   roomIdOf,
 } from '../../../utils/invroom';
-import { dataOf } from './handlers';
+import { dataOf } from '../../../shell/mp-events';
 
 const GONE = ['NOT_FOUND', 'NOT_MEMBER'];
 

@@ -5,8 +5,8 @@ import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { moneyText, round2 } from '../../../utils/store/money';
 import { dayKey, parseDayKey } from '../../../utils/date';
-import { dataOf, valueOf } from './handlers';
 import { OPEN_GUARD_MS, TIP_MS } from './frame';
+import { dataOf, valueOf } from '../../../shell/mp-events';
 
 export const QTY_UNITS = ['杯', '瓶', '个', '份', '盒', '箱', '米', '斤', '件', '次'];
 
@@ -188,27 +188,27 @@ export const rulesModule = {
   },
 
   onQtToggle(this: any, e: any) {
-    const on = !!valueOf(e);
+    const on = !!valueOf(e, '');
     this.setData(on ? { qtOn: true } : { qtOn: false, qtUnit: '' });
   },
 
   onQtUnitPick(this: any, e: any) {
-    const u = QTY_UNITS[Math.floor(Number(valueOf(e)))];
+    const u = QTY_UNITS[Math.floor(Number(valueOf(e, '')))];
     if (u) this.setData({ qtUnit: u });
   },
 
   onItvToggle(this: any, e: any) {
-    this.setData({ itvOn: !!valueOf(e) });
+    this.setData({ itvOn: !!valueOf(e, '') });
   },
 
   onItvStartChange(this: any, e: any) {
-    this.setData({ itvStartStr: valueOf(e) });
+    this.setData({ itvStartStr: valueOf(e, '') });
   },
 
   onSvToggle(this: any, e: any) {
     const k = dataOf(e).k;
     if (!k) return;
-    const on = !!valueOf(e);
+    const on = !!valueOf(e, '');
     const patch: Record<string, any> = { [k]: on };
     // Without both directions there is nothing to link.
     if (!on && (k === 'svEnableSave' || k === 'svEnableExpense')) patch.svLinked = false;
@@ -217,11 +217,11 @@ export const rulesModule = {
 
   onSvInput(this: any, e: any) {
     const k = dataOf(e).k;
-    if (k) this.setData({ [k]: valueOf(e) });
+    if (k) this.setData({ [k]: valueOf(e, '') });
   },
 
   onBudgetStartChange(this: any, e: any) {
-    this.setData({ svBudgetStart: valueOf(e) });
+    this.setData({ svBudgetStart: valueOf(e, '') });
   },
 
   onRuleTip(this: any, e: any) {

@@ -3,7 +3,7 @@
 // keep their handlers with the board (handlers.ts, todo-board.ts).
 import wx from '../../../platform/wx';
 import { dayKey } from '../../../utils/date';
-import { dataOf, valueOf } from './handlers';
+import { dataOf, valueOf } from '../../../shell/mp-events';
 
 /** The kinds a new ledger can be, as the picker offers them. */
 export const LEDGER_KINDS = [
@@ -52,16 +52,16 @@ export const smallSheetsModule = {
   },
 
   onGalEditName(this: any, e: any) {
-    this.setData({ 'galEdit.name': valueOf(e) });
+    this.setData({ 'galEdit.name': valueOf(e, '') });
   },
 
   onGalEditPrice(this: any, e: any) {
-    this.setData({ 'galEdit.price': valueOf(e) });
+    this.setData({ 'galEdit.price': valueOf(e, '') });
   },
 
   /** The quantity decides whether an estimate can run; clearing it switches a running one off. */
   onGalEditQty(this: any, e: any) {
-    const qty = String(valueOf(e));
+    const qty = String(valueOf(e, ''));
     const hasQty = Number(qty) > 0;
     const g = this.data.galEdit || {};
     const patch: Record<string, any> = { 'galEdit.qty': qty, 'galEdit.hasQty': hasQty };
@@ -73,11 +73,11 @@ export const smallSheetsModule = {
   },
 
   onGalEditUnit(this: any, e: any) {
-    this.setData({ 'galEdit.unit': String(valueOf(e)).slice(0, 8) });
+    this.setData({ 'galEdit.unit': String(valueOf(e, '')).slice(0, 8) });
   },
 
   onGalEditBuyDate(this: any, e: any) {
-    this.setData({ 'galEdit.buyDate': valueOf(e) });
+    this.setData({ 'galEdit.buyDate': valueOf(e, '') });
   },
 
   onGalEditClearBuy(this: any) {
@@ -85,12 +85,12 @@ export const smallSheetsModule = {
   },
 
   onGalEditRemain(this: any, e: any) {
-    const v = Math.min(100, Math.max(0, Math.round(Number(valueOf(e)) || 0)));
+    const v = Math.min(100, Math.max(0, Math.round(Number(valueOf(e, '')) || 0)));
     this.setData({ 'galEdit.remain': v, 'galEdit.remainSet': true });
   },
 
   onGalAutoSwitch(this: any, e: any) {
-    const on = !!valueOf(e);
+    const on = !!valueOf(e, '');
     const g = this.data.galEdit || {};
     if (on && !g.hasQty) {
       // the switch snaps back: the view shows the data, not the tap
@@ -110,22 +110,22 @@ export const smallSheetsModule = {
   },
 
   onGalAutoEveryN(this: any, e: any) {
-    this.setData({ 'galEdit.autoEveryN': String(valueOf(e)).replace(/\D/g, '') });
+    this.setData({ 'galEdit.autoEveryN': String(valueOf(e, '')).replace(/\D/g, '') });
     this._galAutoPreview();
   },
 
   onGalAutoPer(this: any, e: any) {
-    this.setData({ 'galEdit.autoPer': valueOf(e) });
+    this.setData({ 'galEdit.autoPer': valueOf(e, '') });
     this._galAutoPreview();
   },
 
   onGalAutoStart(this: any, e: any) {
-    this.setData({ 'galEdit.autoStart': valueOf(e) || dayKey(Date.now()) });
+    this.setData({ 'galEdit.autoStart': valueOf(e, '') || dayKey(Date.now()) });
     this._galAutoPreview();
   },
 
   onGalRefillQty(this: any, e: any) {
-    this.setData({ 'galEdit.refillQty': valueOf(e) });
+    this.setData({ 'galEdit.refillQty': valueOf(e, '') });
   },
 
   // ---- rule tip bubble ---------------------------------------------------------------------

@@ -7,7 +7,7 @@ import { moneyText, round2 } from '../../../utils/store/money';
 import type { FlowTally } from '../../../utils/store/ledger-stats';
 import { syncItems } from '../../../utils/remind';
 import { isImg } from '../../../shell/emo-img';
-import { dataOf } from './handlers';
+import { dataOf } from '../../../shell/mp-events';
 
 /** The emoji a ledger may wear; a rename turns any other emoji into the first. */
 export const LEDGER_EMOJI = [

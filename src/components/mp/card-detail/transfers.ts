@@ -6,9 +6,9 @@ import store from '../../../utils/store';
 import { moneyText } from '../../../utils/store/money';
 import { dayKey } from '../../../utils/date';
 import { isImageRef } from './util';
-import { dataOf, valueOf } from './handlers';
 import { typedMoney } from './accounts';
 import { refusal } from './record-actions';
+import { dataOf, valueOf } from '../../../shell/mp-events';
 
 const toast = (title: string, extra: Record<string, any> = {}) =>
   wx.showToast({ title, icon: 'none', ...extra });
@@ -27,7 +27,7 @@ const TITLES: Record<string, string> = {
 };
 
 const pickIdx = (e: any, list: any[]) => {
-  const i = Math.floor(Number(valueOf(e)));
+  const i = Math.floor(Number(valueOf(e, '')));
   return Number.isFinite(i) && i >= 0 && i < list.length ? i : 0;
 };
 
@@ -61,11 +61,11 @@ export const transfersModule = {
 
   onTransferInput(this: any, e: any) {
     const k = dataOf(e).k;
-    if (k === 'tfAmount' || k === 'tfNote') this.setData({ [k]: valueOf(e) });
+    if (k === 'tfAmount' || k === 'tfNote') this.setData({ [k]: valueOf(e, '') });
   },
 
   onTransferDate(this: any, e: any) {
-    this.setData({ tfDate: valueOf(e) });
+    this.setData({ tfDate: valueOf(e, '') });
   },
 
   onTransferClose(this: any) {
@@ -141,11 +141,11 @@ export const transfersModule = {
   },
 
   onAccRefundInput(this: any, e: any) {
-    this.setData({ arAmount: valueOf(e) });
+    this.setData({ arAmount: valueOf(e, '') });
   },
 
   onAccRefundDate(this: any, e: any) {
-    this.setData({ arDate: valueOf(e) });
+    this.setData({ arDate: valueOf(e, '') });
   },
 
   onAccRefundClose(this: any) {
@@ -203,11 +203,11 @@ export const transfersModule = {
   },
 
   onRefundInput(this: any, e: any) {
-    this.setData({ rfAmount: valueOf(e) });
+    this.setData({ rfAmount: valueOf(e, '') });
   },
 
   onRefundDate(this: any, e: any) {
-    this.setData({ rfDate: valueOf(e) });
+    this.setData({ rfDate: valueOf(e, '') });
   },
 
   onRefundAccount(this: any, e: any) {

@@ -12,9 +12,11 @@ import {
   saveDataUrl,
   shareImage,
   saveImage,
+  type CanvasJob,
 } from '../../../shell/canvas';
 import bluetooth, { type FoundDevice } from '../../../utils/bluetooth';
 import { buildDailyReceiptTsplAsync } from '../../../utils/daily-receipt-print';
+import type { DailyReceiptApi, DailyReceiptVm, Receipt, ReceiptRow } from './vm';
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-daily-receipt';
@@ -38,21 +40,7 @@ export const NO_DEVICE_LINES = ['请检查：', '1. 打印机已开机', '2. 手
 const PRINTER_HINTS = ['GP', '佳博', '芝柯', 'XPRINTER', 'TSPL', 'BLE', 'M32', 'M33', '打印机'];
 const WEEK = '日一二三四五六';
 
-export interface ReceiptRow {
-  ts: number;
-  cat: string;
-  time: string;
-  name: string;
-  amount: number;
-}
-
-export interface Receipt {
-  rows: ReceiptRow[];
-  expense: number;
-  income: number;
-  net: number;
-  bookDays: number;
-}
+export type { Receipt, ReceiptRow } from './vm';
 
 /** Local midnight of the day a time falls on. */
 export function startOfDay(t: number): number {
@@ -181,7 +169,7 @@ const errorText = (e: any) =>
 const alert = (title: string, content: string) =>
   wx.showModal({ title, content, showCancel: false, success: () => {}, fail: () => {} });
 
-export default Component({
+export default Component<DailyReceiptVm>({
   properties: {
     catId: { type: String, value: '' },
     catName: { type: String, value: '' },
@@ -194,32 +182,32 @@ export default Component({
     busy: true,
     imgPaths: [] as string[],
     imgPath: '',
-    cvJob: null as any,
+    cvJob: null as CanvasJob | null,
   },
   observers: {
-    catId(this: any) {
+    catId(this: DailyReceiptVm) {
       // A host that switches cards shows the new card's day.
       if (this._ready) this._refresh();
     },
   },
   lifetimes: {
-    attached(this: any) {
+    attached(this: DailyReceiptVm) {
       this._day = startOfDay(Date.now());
       this._receipt = null;
       this._rendering = false;
       this._again = false;
       this._printing = false;
     },
-    ready(this: any) {
+    ready(this: DailyReceiptVm) {
       this._ready = true;
       this._refresh();
     },
-    detached(this: any) {
+    detached(this: DailyReceiptVm) {
       this._ready = false;
     },
   },
   methods: {
-    _refresh(this: any) {
+    _refresh(this: DailyReceiptVm) {
       const key = dayKey(this._day);
       const isToday = this._day >= startOfDay(Date.now());
       this.setData({ dayKey: key, isToday, dateLabel: dateLabel(this._day, isToday) });
@@ -232,7 +220,7 @@ export default Component({
       }
     },
 
-    async _renderAll(this: any) {
+    async _renderAll(this: DailyReceiptVm) {
       if (this._rendering) {
         this._again = true;
         return;
@@ -265,34 +253,34 @@ export default Component({
       }
     },
 
-    onPrev(this: any) {
+    onPrev(this: DailyReceiptVm) {
       if (this.data.busy) return;
       this._day = startOfDay(this._day - DAY_MS / 2);
       this._refresh();
     },
-    onNext(this: any) {
+    onNext(this: DailyReceiptVm) {
       if (this.data.busy || this.data.isToday) return;
       this._day = startOfDay(this._day + DAY_MS + DAY_MS / 2);
       this._refresh();
     },
-    onRetry(this: any) {
+    onRetry(this: DailyReceiptVm) {
       if (!this.data.busy) this._refresh();
     },
-    onPreview(this: any, e: any) {
+    onPreview(this: DailyReceiptVm, e: Parameters<DailyReceiptApi['onPreview']>[0]) {
       const urls: string[] = this.data.imgPaths;
       if (!urls.length) return;
       const i = Number(e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.idx);
       const current = Number.isInteger(i) && i >= 0 && i < urls.length ? urls[i] : urls[0];
       wx.previewImage({ current, urls });
     },
-    onCvDone(this: any, e: any) {
+    onCvDone(this: DailyReceiptVm, e: any) {
       canvasDone(this, e.detail);
     },
-    onCvErr(this: any, e: any) {
+    onCvErr(this: DailyReceiptVm, e: any) {
       canvasError(this, e.detail);
     },
 
-    onPrint(this: any) {
+    onPrint(this: DailyReceiptVm) {
       if (this.data.busy || !this.data.hasData) return;
       if (!wx.getStorageSync(TIP_KEY)) {
         wx.showModal({
@@ -308,7 +296,7 @@ export default Component({
       void this._connectAndPrint();
     },
 
-    async _connectAndPrint(this: any) {
+    async _connectAndPrint(this: DailyReceiptVm) {
       wx.showLoading({ title: '重连上次打印机...', mask: true });
       if (await bluetooth.reconnectCached()) {
         wx.hideLoading();
@@ -341,7 +329,7 @@ export default Component({
       }
     },
 
-    async _print(this: any) {
+    async _print(this: DailyReceiptVm) {
       if (this._printing) {
         wx.showToast({ title: '正在打印中...', icon: 'none' });
         return;
@@ -366,7 +354,7 @@ export default Component({
       }
     },
 
-    onShare(this: any) {
+    onShare(this: DailyReceiptVm) {
       const path = this.data.imgPath;
       if (this.data.busy || !path) return;
       shareImage(path, '每日账本小票').catch(() =>

@@ -4,6 +4,8 @@
 import { nextTick } from 'vue';
 import { aboveDrawers } from '../../../shell/drawer';
 import { changeEvent, markBody, syncColumns, pad2, sheetMethods, sheetUnmount } from '../time-wheel/columns';
+import type { WheelChange } from '../time-wheel/vm';
+import type { DateWheelVm } from './vm';
 
 export interface Bound {
   y: number;
@@ -86,30 +88,30 @@ export default {
     };
   },
   computed: {
-    monthMode(this: any): boolean {
+    monthMode(this: DateWheelVm): boolean {
       return this.fields === 'month';
     },
-    title(this: any): string {
+    title(this: DateWheelVm): string {
       return '选择' + (this.monthMode ? '月份' : '日期');
     },
-    columns(this: any): string[][] {
+    columns(this: DateWheelVm): string[][] {
       return this.monthMode ? [this.years, this.months] : [this.years, this.months, this.days];
     },
-    idx(this: any): number[] {
+    idx(this: DateWheelVm): number[] {
       return this.monthMode ? [this.yi, this.mi] : [this.yi, this.mi, this.di];
     },
   },
   beforeUnmount: sheetUnmount,
   methods: {
     ...sheetMethods,
-    buildDays(this: any, year: number, month: number) {
+    buildDays(this: DateWheelVm, year: number, month: number) {
       const [first, last] = dayColumn(year, month, parseBound(this.start), parseBound(this.end));
       this.dayBase = first;
       const days: string[] = [];
       for (let d = first; d <= last; d++) days.push(d + '日');
       this.days = days;
     },
-    onOpen(this: any) {
+    onOpen(this: DateWheelVm) {
       if (this.disabled) return;
       const [lo, hi] = yearRange(parseBound(this.start), parseBound(this.end), new Date().getFullYear());
       const years: string[] = [];
@@ -126,7 +128,7 @@ export default {
       markBody(true);
       void nextTick(() => syncColumns(this.$refs.sheet, this.idx));
     },
-    onWheelChange(this: any, e: any) {
+    onWheelChange(this: DateWheelVm, e: WheelChange) {
       const v = (e && e.detail && e.detail.value) || [];
       const yi = Number(v[0]) || 0;
       const mi = Number(v[1]) || 0;
@@ -139,7 +141,7 @@ export default {
       this.yi = yi;
       this.mi = mi;
     },
-    onConfirm(this: any) {
+    onConfirm(this: DateWheelVm) {
       this.hide();
       let value = this.yearLo + this.yi + '-' + pad2(this.mi + 1);
       if (!this.monthMode) value += '-' + pad2(this.dayBase + this.di);

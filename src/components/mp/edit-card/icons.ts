@@ -6,12 +6,11 @@ import { light } from '../../../utils/haptic';
 import { imgSrc, isCloud, resolveCloudImages } from '../../../utils/cloud-images';
 import { deleteIcon, localizeCloudIcons, pickCustomIcons } from '../../../utils/cloud';
 import { DEFAULT_ICON, FLAT_EMOJIS } from './model';
+import { dataOf } from '../../../shell/mp-events';
 
 export const TAB_ALL = 0;
 export const TAB_CUSTOM = 1;
 export const UPLOAD_MAX = 9;
-
-const dataOf = (e: any) => (e && e.currentTarget && e.currentTarget.dataset) || {};
 
 export const iconMethods = {
   /** The icons of a tab, with the custom icons as stored now. */

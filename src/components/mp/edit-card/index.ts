@@ -22,12 +22,11 @@ import {
 } from './model';
 import { iconMethods } from './icons';
 import { saveMethods } from './save';
+import { dataOf, valueOf } from '../../../shell/mp-events';
 
 export const SHARED_PREFIX = 'shared:';
 export const CLOSE_MS = 260;
 
-const dataOf = (e: any) => (e && e.currentTarget && e.currentTarget.dataset) || {};
-const valueOf = (e: any) => (e && e.detail ? e.detail.value : undefined);
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 
 const openMethods = {

@@ -3,25 +3,26 @@
 // "picked" event ({id, name, size, base64}) or the "error" event ({id, message}).
 import { Component } from '../../../shell/mp';
 import { pick } from '../../../shell/fb';
+import type { FileBridgeVm } from './vm';
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-file-bridge';
 
-export default Component({
+export default Component<FileBridgeVm>({
   properties: {
     req: {
       type: Object,
       value: null,
-      observer(this: any, req: any) {
+      observer(this: FileBridgeVm, req: FileBridgeVm['data']['req']) {
         pick(req, this);
       },
     },
   },
   methods: {
-    onPicked(this: any, reply: any) {
+    onPicked(this: FileBridgeVm, reply: Parameters<FileBridgeVm['onPicked']>[0]) {
       this.triggerEvent('picked', reply);
     },
-    onPickError(this: any, reply: any) {
+    onPickError(this: FileBridgeVm, reply: Parameters<FileBridgeVm['onPickError']>[0]) {
       this.triggerEvent('error', reply);
     },
   },

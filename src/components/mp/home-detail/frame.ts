@@ -4,7 +4,7 @@
 import wx from '../../../platform/wx';
 import { isDonutApp } from '../../../utils/donut-share';
 import { tabsOf } from '../card-detail/load';
-import { dataOf } from '../card-detail/handlers';
+import { dataOf } from '../../../shell/mp-events';
 
 export const MEMBER_READONLY = '成员只能查看，新增请找创建者';
 

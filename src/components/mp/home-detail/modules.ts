@@ -1,7 +1,7 @@
 // The embedded sheet's option object: card-detail's methods, less the features this view leaves
 // out, with this view's own modules for the methods that behave differently here. The shared
 // names are checked against card-detail when this module loads, so the list stays true.
-import { composePage } from '../../../pages/index/compose';
+import { composePage } from '../../../shell/options';
 import { cardDetailOptions } from '../card-detail/modules';
 import { properties } from '../card-detail/frame';
 import { homeFrameModule } from './frame';

@@ -9,8 +9,8 @@ import { BUILT_IN, BUILT_IN_PROJECT, getMine, isLeaf } from '../../../utils/todo
 import { getMyNickname, getMyIcon } from '../../../utils/invroom';
 import { fillTodoBoard, SWIPE_PAST_PX, SWIPE_MAX_PX, type BoardStyle } from '../card-detail/todo-board';
 import { amountValue, fmtAmt } from '../card-detail/util';
-import { dataOf } from '../card-detail/handlers';
 import { entryOf } from '../card-detail/presets';
+import { dataOf } from '../../../shell/mp-events';
 
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
 const toast = (title: string, extra: Record<string, any> = {}) =>

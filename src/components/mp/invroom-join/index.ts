@@ -2,10 +2,11 @@
 import { Component } from '../../../shell/mp';
 import JoinSheet from '../approval-join/join-sheet/index.vue';
 import { invroomJoinOptions } from './options';
+import type { InvroomJoinVm } from './vm';
 
 export { invroomJoinOptions, kindTexts } from './options';
 
 const g = globalThis as any;
 g.__wxVueOptions = { components: { 'join-sheet': JoinSheet } };
 g.__wxRoute = 'mp-invroom-join';
-export default Component(invroomJoinOptions);
+export default Component<InvroomJoinVm>(invroomJoinOptions);

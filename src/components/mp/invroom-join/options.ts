@@ -13,6 +13,7 @@ import {
   uploadAvatar,
 } from '../../../utils/identity';
 import { nick12, openLegal } from '../approval-join/options';
+import type { InvroomJoinApi, InvroomJoinVm } from './vm';
 
 export const LOGO = '/static/images/ai-nuvo-logo.jpg';
 
@@ -73,10 +74,10 @@ export const invroomJoinOptions = {
     head: kindTexts('', ''),
   },
   observers: {
-    'kind, roomName'(this: any, kind: string, roomName: string) {
+    'kind, roomName'(this: InvroomJoinVm, kind: string, roomName: string) {
       this.setData({ head: kindTexts(kind, roomName) });
     },
-    show(this: any, show: boolean) {
+    show(this: InvroomJoinVm, show: boolean) {
       if (!show) return;
       this._setAvatar(sharedAvatar(), false);
       this.setData({ nickname: sharedNick(), busy: false });
@@ -84,7 +85,7 @@ export const invroomJoinOptions = {
   },
   methods: {
     /** The shown avatar; a cloud file is shown through its address once it has one. */
-    _setAvatar(this: any, avatar: string, changed: boolean) {
+    _setAvatar(this: InvroomJoinVm, avatar: string, changed: boolean) {
       const v = avatar || LOGO;
       const cloud = v.startsWith('cloud://');
       this.setData({
@@ -99,17 +100,17 @@ export const invroomJoinOptions = {
         });
     },
 
-    onNickInput(this: any, e: any) {
+    onNickInput(this: InvroomJoinVm, e: any) {
       this.setData({ nickname: String((e && e.detail && e.detail.value) ?? '') });
     },
 
-    onChooseAvatar(this: any, e: any) {
+    onChooseAvatar(this: InvroomJoinVm, e: Parameters<InvroomJoinApi['onChooseAvatar']>[0]) {
       const url = e && e.detail && e.detail.avatarUrl;
       if (url) this._setAvatar(String(url), true);
     },
 
     /** The stand-in of the platform's avatar chooser: one picture from the image chooser. */
-    onPickAvatar(this: any) {
+    onPickAvatar(this: InvroomJoinVm) {
       wx.chooseMedia({
         count: 1,
         mediaType: ['image'],
@@ -121,12 +122,12 @@ export const invroomJoinOptions = {
       });
     },
 
-    onAvatarError(this: any) {
+    onAvatarError(this: InvroomJoinVm) {
       this.setData({ avatar: LOGO, avatarSrc: LOGO, avatarIsImg: true });
     },
 
     /** The icon the join sends: a picture chosen here, saved and uploaded, else the shared avatar. */
-    async _prepareIcon(this: any): Promise<string> {
+    async _prepareIcon(this: InvroomJoinVm): Promise<string> {
       const S = sharedAvatar();
       const a = String(this.data.avatar || '');
       if (!this.data.avatarChanged || !a || a === LOGO) return S;
@@ -145,7 +146,7 @@ export const invroomJoinOptions = {
       }
     },
 
-    async onJoin(this: any) {
+    async onJoin(this: InvroomJoinVm) {
       if (this.data.busy) return;
       const nickname = nick12(this.data.nickname) || sharedNick();
       const roomId = this.data.roomId;
@@ -171,11 +172,11 @@ export const invroomJoinOptions = {
       this.triggerEvent('joined', { roomId, roomName: (r && r.name) || '', kind: (r && r.kind) || '' });
     },
 
-    onLegal(this: any, e: any) {
+    onLegal(this: InvroomJoinVm, e: any) {
       openLegal(e);
     },
 
-    onClose(this: any) {
+    onClose(this: InvroomJoinVm) {
       this.triggerEvent('close');
     },
 

@@ -8,8 +8,9 @@ import store from '../../../utils/store';
 import { isLoggedIn } from '../../../utils/sync';
 import { resolveAvatarUrl, sharedAvatar, sharedNick } from '../../../utils/identity';
 import { shareCurrentPage } from '../../../utils/share-link';
-import { ds, toast } from './frame';
+import { toast } from './frame';
 import { CLOUD_POS, DEFAULT_PLAYERS, keptRoomOf, posLabel } from './texts';
+import { dataOf } from '../../../shell/mp-events';
 
 export const POLL_MS = 5000;
 export const NICK_KEY = 'mj_my_nickname';
@@ -357,7 +358,7 @@ export const cloudModule = {
   },
 
   async onSeatShare(this: any, e: any) {
-    const { pos, seat } = ds(e);
+    const { pos, seat } = dataOf(e);
     const roomId = this.data.cloudRoomId;
     console.warn('[QR] seat', pos, 'room', roomId);
     try {
@@ -449,7 +450,7 @@ export const cloudModule = {
 
   /** "微信邀请" and "微信转发": the seat's invite left on the top page for its share hook. */
   onShareMjFromPanel(this: any, e: any) {
-    const pos = ds(e).pos;
+    const pos = dataOf(e).pos;
     if (!pos) return;
     const pages: any[] = getCurrentPages();
     const top = pages[pages.length - 1];

@@ -2,6 +2,7 @@
 // view, the tabs and closing.
 import store from '../../../utils/store';
 import { DEFAULT_PLAYERS, clsOf, mjDayText, mjScoreText, round2 } from './texts';
+import { dataOf } from '../../../shell/mp-events';
 
 export const properties = {
   show: { type: Boolean, value: false },
@@ -10,7 +11,6 @@ export const properties = {
   openSetDirectly: { type: Boolean, value: false },
 };
 
-export const ds = (e: any): Record<string, any> => (e && e.currentTarget && e.currentTarget.dataset) || {};
 export const valueOf = (e: any): string => String((e && e.detail && e.detail.value) ?? '');
 export const toast = (wx: any, title: string) => wx.showToast({ title, icon: 'none' });
 
@@ -118,7 +118,7 @@ export const frameModule = {
   },
 
   onTab(this: any, e: any) {
-    const t = ds(e).t;
+    const t = dataOf(e).t;
     if (!t || t === this.data.tab) return;
     this.setData({ tab: t });
     if (this.data.cloudRoomId) this._cloudLoadRoom();

@@ -1,6 +1,6 @@
 // The drawer's concern modules and the option object merged from them; each method has one
 // owner. index.ts registers it.
-import { componentOptions } from '../../../pages/index/compose';
+import { componentOptions } from '../../../shell/options';
 import { properties, frameModule } from './frame';
 import { sessionsModule } from './sessions';
 import { roundModule } from './round';

@@ -4,8 +4,9 @@
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import haptic from '../../../utils/haptic';
-import { ds, toast, valueOf } from './frame';
+import { toast, valueOf } from './frame';
 import { mjScoreText, round2 } from './texts';
+import { dataOf } from '../../../shell/mp-events';
 
 export const QUICK_NUMS = [1, 2, 5, 10, 20, -1, -2, -5, -10, -20];
 export const QUICK_PLUS = [1, 2, 3, 4, 5, 10, 20];
@@ -128,15 +129,15 @@ export const roundModule = {
     this.setData({ rfNote: valueOf(e) });
   },
   onQuickSolo(this: any, e: any) {
-    this.setData({ rfSolo: textOf(numOf(this.data.rfSolo) + numOf(ds(e).v)) });
+    this.setData({ rfSolo: textOf(numOf(this.data.rfSolo) + numOf(dataOf(e).v)) });
   },
   onTogglePlayer(this: any, e: any) {
-    const i = Number(ds(e).i);
+    const i = Number(dataOf(e).i);
     const rows = this.data.rfRows.map((r: Row, k: number) => (k === i ? { ...r, on: !r.on } : r));
     this._setRows(rows);
   },
   onSelectRow(this: any, e: any) {
-    const i = Number(ds(e).i);
+    const i = Number(dataOf(e).i);
     if (!(i >= 0 && i < this.data.rfRows.length)) return;
     const rows = this.data.rfRows.map((r: Row, k: number) => ({ ...r, active: k === i }));
     this.setData({ rfRows: rows, activeRow: i });
@@ -147,14 +148,14 @@ export const roundModule = {
     this._setRows(this.data.rfRows.map((r: Row, k: number) => (k === i ? { ...r, val: val(r) } : r)));
   },
   onScoreInput(this: any, e: any) {
-    this._changeRow(Number(ds(e).i), () => valueOf(e), true);
+    this._changeRow(Number(dataOf(e).i), () => valueOf(e), true);
   },
   onDeltaVal(this: any, e: any) {
-    const d = numOf(ds(e).d);
-    this._changeRow(Number(ds(e).i), (r: Row) => textOf(numOf(r.val) + d), true);
+    const d = numOf(dataOf(e).d);
+    this._changeRow(Number(dataOf(e).i), (r: Row) => textOf(numOf(r.val) + d), true);
   },
   onQuickFill(this: any, e: any) {
-    const v = numOf(ds(e).v);
+    const v = numOf(dataOf(e).v);
     this._changeRow(this.data.activeRow, (r: Row) => textOf(numOf(r.val) + v), false);
   },
   onClearAll(this: any) {
@@ -172,7 +173,7 @@ export const roundModule = {
   },
 
   onRenameStart(this: any, e: any) {
-    const i = Number(ds(e).i);
+    const i = Number(dataOf(e).i);
     const row = this.data.rfRows[i];
     if (!row || !row.enable) return;
     this._renameText = undefined;

@@ -3,8 +3,9 @@
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import haptic from '../../../utils/haptic';
-import { ds, toast } from './frame';
+import { toast } from './frame';
 import { clsOf, mjDayText } from './texts';
+import { dataOf } from '../../../shell/mp-events';
 
 /** The title of a new session: its day, and " 第n场" when that month and day already has sessions. */
 export function sessionTitle(sessions: Array<{ openTime?: number }>, now = Date.now()): string {
@@ -100,13 +101,13 @@ export const sessionsModule = {
   },
 
   onToggleSession(this: any, e: any) {
-    const sid = String(ds(e).sid || '');
+    const sid = String(dataOf(e).sid || '');
     const expandId = sid === this.data.expandId ? '' : sid;
     this.setData({ expandId, expandRounds: expandId ? this._buildExpandRounds(expandId) : [] });
   },
 
   onSessionLongPress(this: any, e: any) {
-    const sid = String(ds(e).sid || '');
+    const sid = String(dataOf(e).sid || '');
     const s = this.data.sessions.find((x: any) => x.sessionId === sid);
     if (!s) return;
     if (s.status === 'open') {
@@ -139,7 +140,7 @@ export const sessionsModule = {
   },
 
   onDeleteRound(this: any, e: any) {
-    const id = String(ds(e).id || '');
+    const id = String(dataOf(e).id || '');
     if (!id) return;
     wx.showModal({
       title: '删除这局？',

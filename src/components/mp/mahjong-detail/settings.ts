@@ -2,8 +2,9 @@
 // the six seats with their shuffle, and the money rate; and the settlement view ("结算 · …").
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
-import { ds, toast, valueOf } from './frame';
+import { toast, valueOf } from './frame';
 import { clsOf, mjScoreText, seatListOf } from './texts';
+import { dataOf } from '../../../shell/mp-events';
 
 const has = (o: any, k: string) => o && o[k] !== undefined && o[k] !== null;
 const numOr0 = (v: unknown) => {
@@ -119,7 +120,7 @@ export const settingsModule = {
     this.setData({ showSet: false });
   },
   onSetGame(this: any, e: any) {
-    this.setData(presetFields(store.mjPresetOf(ds(e).id)));
+    this.setData(presetFields(store.mjPresetOf(dataOf(e).id)));
   },
   onSetBasePoint(this: any, e: any) {
     this.setData({ setBasePoint: valueOf(e) });
@@ -128,10 +129,10 @@ export const settingsModule = {
     this.setData({ setCap: valueOf(e) });
   },
   onSetPayMode(this: any, e: any) {
-    this.setData({ setPayMode: String(ds(e).v || '') });
+    this.setData({ setPayMode: String(dataOf(e).v || '') });
   },
   onToggleExtra(this: any, e: any) {
-    const k = String(ds(e).k || '');
+    const k = String(dataOf(e).k || '');
     const on = !this.data.setExtras[k];
     this.setData({
       setExtras: { ...this.data.setExtras, [k]: on },
@@ -139,10 +140,10 @@ export const settingsModule = {
     });
   },
   onSetMode(this: any, e: any) {
-    this.setData({ setMode: ds(e).m === 'multi' ? 'multi' : 'solo' });
+    this.setData({ setMode: dataOf(e).m === 'multi' ? 'multi' : 'solo' });
   },
   onSeatInput(this: any, e: any) {
-    const i = Number(ds(e).idx);
+    const i = Number(dataOf(e).idx);
     this.setData({
       seatList: this.data.seatList.map((s: any, k: number) => (k === i ? { ...s, name: valueOf(e) } : s)),
     });
@@ -183,7 +184,7 @@ export const settingsModule = {
     this.setData({ showSettle: true, settleTitle: title, ...settleView(res) });
   },
   onSettleSession(this: any, e: any) {
-    const sid = String(ds(e).sid || '');
+    const sid = String(dataOf(e).sid || '');
     const s = this.data.sessions.find((x: any) => x.sessionId === sid);
     this._openSettle(sid, s ? s.title : '本场');
   },

@@ -3,19 +3,20 @@
 import { Component } from '../../../shell/mp';
 import { fetch, markSeen, pickUnread } from '../../../utils/notice';
 import { popupData, popupMethods } from '../whats-new/popup';
+import type { NoticePopVm } from './vm';
 
 export const CHECK_DELAY_MS = 800;
 
 export const noticePopOptions = {
   data: { ...popupData, title: '', body: '', id: '' },
   lifetimes: {
-    attached(this: any) {
+    attached(this: NoticePopVm) {
       this._checkTimer = setTimeout(() => {
         this._checkTimer = null;
         this._check();
       }, CHECK_DELAY_MS);
     },
-    detached(this: any) {
+    detached(this: NoticePopVm) {
       if (this._checkTimer) clearTimeout(this._checkTimer);
       this._checkTimer = null;
       this._popClear();
@@ -23,7 +24,7 @@ export const noticePopOptions = {
   },
   methods: {
     ...popupMethods,
-    async _check(this: any) {
+    async _check(this: NoticePopVm) {
       const n = pickUnread(await fetch());
       if (!n) return;
       // Seen before it is drawn: ending the app while it is open does not bring it back.
@@ -40,4 +41,4 @@ export const noticePopOptions = {
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-notice-pop';
-export default Component(noticePopOptions);
+export default Component<NoticePopVm>(noticePopOptions);

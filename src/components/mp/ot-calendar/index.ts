@@ -7,10 +7,10 @@ import store from '../../../utils/store';
 import { monthMap } from '../../../utils/punch';
 import { dayKey, daysInMonth, otText, ymdKey } from '../../../utils/date';
 import PunchPanel from '../punch-panel/index.vue';
+import { dataOf } from '../../../shell/mp-events';
+import type { OtCalendarApi, OtCalendarVm, OtCell } from './vm';
 
 export const CELLS = 42;
-
-const dataOf = (e: any) => (e && e.currentTarget && e.currentTarget.dataset) || {};
 
 /** One day cell of year y, month m (0–11), day d. */
 export function makeCell(
@@ -20,7 +20,7 @@ export function makeCell(
   inMonth: boolean,
   map: Record<string, any>,
   todayKey: string,
-) {
+): OtCell {
   const date = new Date(y, m, d);
   const key = ymdKey(date.getFullYear(), date.getMonth() + 1, date.getDate());
   const wd = date.getDay();
@@ -43,7 +43,7 @@ export function makeCell(
 export function monthCells(y: number, m: number, map: Record<string, any>, todayKey: string) {
   const first = new Date(y, m, 1).getDay();
   const n = daysInMonth(y, m + 1);
-  const cells = [];
+  const cells: OtCell[] = [];
   // Days before the first and after the last roll into the neighbouring months (and years).
   for (let i = first; i > 0; i--) cells.push(makeCell(y, m, 1 - i, false, map, todayKey));
   for (let d = 1; d <= n; d++) cells.push(makeCell(y, m, d, true, map, todayKey));
@@ -60,7 +60,7 @@ export const otCalendarOptions = {
     year: 0,
     month: 0,
     monthLabel: '',
-    weeks: [] as any[],
+    weeks: [] as OtCell[][],
     monthOt: '0分',
     monthDays: 0,
     selectedKey: '',
@@ -68,7 +68,7 @@ export const otCalendarOptions = {
     freeMode: false,
   },
   observers: {
-    'show, catId'(this: any, show: boolean) {
+    'show, catId'(this: OtCalendarVm, show: boolean) {
       if (!show) return;
       const now = new Date();
       const card = this.data.catId ? store.getCat(this.data.catId) : null;
@@ -85,7 +85,7 @@ export const otCalendarOptions = {
   methods: {
     makeCell,
 
-    build(this: any) {
+    build(this: OtCalendarVm) {
       const { year, month, catId } = this.data;
       const map = monthMap(String(catId || ''), year, month);
       const cells = monthCells(year, month, map, dayKey(Date.now()));
@@ -108,38 +108,38 @@ export const otCalendarOptions = {
       });
     },
 
-    _moveMonth(this: any, step: number) {
+    _moveMonth(this: OtCalendarVm, step: number) {
       const d = new Date(this.data.year, this.data.month + step, 1);
       this.setData({ year: d.getFullYear(), month: d.getMonth() });
       this.build();
     },
 
-    onPrevMonth(this: any) {
+    onPrevMonth(this: OtCalendarVm) {
       this._moveMonth(-1);
     },
 
-    onNextMonth(this: any) {
+    onNextMonth(this: OtCalendarVm) {
       this._moveMonth(1);
     },
 
-    onTapCell(this: any, e: any) {
+    onTapCell(this: OtCalendarVm, e: Parameters<OtCalendarApi['onTapCell']>[0]) {
       const ds = dataOf(e);
       if (!ds.key || !(ds.active === true || ds.active === 'true')) return;
       this.setData({ selectedKey: String(ds.key), showPanel: true });
     },
 
-    onPanelDone(this: any) {
+    onPanelDone(this: OtCalendarVm) {
       this.build();
       this.triggerEvent('change');
     },
 
-    onPanelClose(this: any) {
+    onPanelClose(this: OtCalendarVm) {
       this.setData({ showPanel: false });
       this.build();
       this.triggerEvent('change');
     },
 
-    onClose(this: any) {
+    onClose(this: OtCalendarVm) {
       this.triggerEvent('close');
     },
 
@@ -150,4 +150,4 @@ export const otCalendarOptions = {
 const g = globalThis as any;
 g.__wxVueOptions = { components: { 'punch-panel': PunchPanel } };
 g.__wxRoute = 'mp-ot-calendar';
-export default Component(otCalendarOptions);
+export default Component<OtCalendarVm>(otCalendarOptions);

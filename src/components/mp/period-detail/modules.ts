@@ -1,6 +1,6 @@
 // The drawer's concern modules and the option object merged from them; each method has one
 // owner. index.ts adds the child components and registers it.
-import { composePage } from '../../../pages/index/compose';
+import { componentOptions } from '../../../shell/options';
 import { properties, frameModule } from './frame';
 import { statusModule } from './status';
 import { settingsModule } from './settings';
@@ -16,8 +16,7 @@ export const MODULES: Record<string, any> = {
 };
 
 export function periodOptions(modules: Record<string, any>) {
-  const { data, lifetimes, observers, ...methods } = composePage(modules);
-  return { properties, data: data.call({}), observers: observers || {}, lifetimes: lifetimes || {}, methods };
+  return componentOptions(properties, modules);
 }
 
 /** The option object, also driven directly by the tests and the bench. */

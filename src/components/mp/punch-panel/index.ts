@@ -23,6 +23,8 @@ import {
   type Segment,
 } from '../../../utils/punch';
 import TimeWheel from '../time-wheel/index.vue';
+import { dataOf } from '../../../shell/mp-events';
+import type { PunchPanelVm, SegmentMode, SegmentRow } from './vm';
 
 export const HOUR_MS = 3600000;
 export const TOAST_MS = 1400;
@@ -31,7 +33,6 @@ const WORD: Record<string, string> = { in: '上班', out: '下班' };
 const SEG_TITLE: Record<string, string> = { add: '补记一段', finish: '补结束时间', edit: '修改一段' };
 const SEG_DONE: Record<string, string> = { add: '已补记一段', finish: '已补结束', edit: '已保存' };
 
-const dataOf = (e: any) => (e && e.currentTarget && e.currentTarget.dataset) || {};
 const valueOf = (e: any) => String((e && e.detail && e.detail.value) || '');
 const typeOf = (e: any): 'in' | 'out' => (dataOf(e).type === 'in' ? 'in' : 'out');
 const say = (title: string) => wx.showToast({ title, icon: 'none', duration: TOAST_MS });
@@ -43,7 +44,7 @@ function monthDay(key: string): string {
 }
 
 /** A segment with the texts its row shows. */
-export function segmentRow(seg: Segment) {
+export function segmentRow(seg: Segment): SegmentRow {
   const cross = !seg.open && dayKey(seg.end) !== seg.day;
   const startText = seg.start ? hm(seg.start) : '未记开始';
   const endText = seg.open ? '进行中' : (cross ? monthDay(dayKey(seg.end)) + ' ' : '') + hm(seg.end);
@@ -77,11 +78,11 @@ export const punchPanelOptions = {
     nowHm: '',
     defIn: '09:00',
     defOut: '18:30',
-    segments: [] as any[],
+    segments: [] as SegmentRow[],
     showSegForm: false,
     segMode: 'add',
     segTitle: '补记一段',
-    editSeg: null as any,
+    editSeg: null as Segment | null,
     segStartDate: '',
     segEndDate: '',
     segStartTime: '09:00',
@@ -89,17 +90,17 @@ export const punchPanelOptions = {
     segStartLabel: '',
   },
   observers: {
-    'show, catId, dateKey'(this: any, show: boolean) {
+    'show, catId, dateKey'(this: PunchPanelVm, show: boolean) {
       if (show) this.refresh();
     },
   },
   methods: {
     /** The day shown: `dateKey`, or today. */
-    _day(this: any): string {
+    _day(this: PunchPanelVm): string {
       return this.data.dateKey || dayKey(Date.now());
     },
 
-    refresh(this: any) {
+    refresh(this: PunchPanelVm) {
       const catId = String(this.data.catId || '');
       const now = Date.now();
       const day = this._day();
@@ -122,7 +123,7 @@ export const punchPanelOptions = {
       });
     },
 
-    _changed(this: any, msg: string, vibrate = true) {
+    _changed(this: PunchPanelVm, msg: string, vibrate = true) {
       if (vibrate) light();
       say(msg);
       this.refresh();
@@ -131,28 +132,28 @@ export const punchPanelOptions = {
 
     // ---- normal mode ----------------------------------------------------------------------------
 
-    onAdd(this: any, e: any) {
+    onAdd(this: PunchPanelVm, e: any) {
       punch(this.data.catId, typeOf(e)).then(
         (r) => this._changed(r.toast),
         () => {},
       );
     },
 
-    onAddAt(this: any, e: any) {
+    onAddAt(this: PunchPanelVm, e: any) {
       const value = valueOf(e);
       if (!value) return;
       const msg = addPunchAt(this.data.catId, typeOf(e), this._day(), value);
       if (msg) this._changed(msg);
     },
 
-    onTimeChange(this: any, e: any) {
+    onTimeChange(this: PunchPanelVm, e: any) {
       const value = valueOf(e);
       if (!value) return;
       const msg = updatePunchTime(this.data.catId, typeOf(e), value, this._day());
       if (msg) this._changed(msg, false);
     },
 
-    onDelete(this: any, e: any) {
+    onDelete(this: PunchPanelVm, e: any) {
       const type = typeOf(e);
       const catId = this.data.catId;
       const day = this._day();
@@ -183,26 +184,26 @@ export const punchPanelOptions = {
 
     // ---- free mode ------------------------------------------------------------------------------
 
-    _findSegment(this: any, key: unknown): Segment | null {
+    _findSegment(this: PunchPanelVm, key: unknown): Segment | null {
       if (!key) return null;
       return freeSegmentsOfDay(this.data.catId, this._day()).find((s) => s.key === key) || null;
     },
 
-    onFreeAdd(this: any) {
+    onFreeAdd(this: PunchPanelVm) {
       this._openSegmentForm('add', null);
     },
 
-    onFreeEdit(this: any, e: any) {
+    onFreeEdit(this: PunchPanelVm, e: any) {
       const seg = this._findSegment(dataOf(e).key);
       if (seg && !seg.open) this._openSegmentForm('edit', seg);
     },
 
-    onFreeFinish(this: any, e: any) {
+    onFreeFinish(this: PunchPanelVm, e: any) {
       const seg = this._findSegment(dataOf(e).key);
       if (seg && seg.open) this._openSegmentForm('finish', seg);
     },
 
-    onFreeDelete(this: any, e: any) {
+    onFreeDelete(this: PunchPanelVm, e: any) {
       const key = dataOf(e).key;
       if (!this._findSegment(key)) return;
       wx.showModal({
@@ -219,7 +220,7 @@ export const punchPanelOptions = {
       });
     },
 
-    _openSegmentForm(this: any, mode: 'add' | 'edit' | 'finish', seg: Segment | null) {
+    _openSegmentForm(this: PunchPanelVm, mode: SegmentMode, seg: Segment | null) {
       const day = this._day();
       const now = Date.now();
       const defIn = this.data.defIn || '09:00';
@@ -249,24 +250,25 @@ export const punchPanelOptions = {
       });
     },
 
-    onSegField(this: any, e: any) {
+    onSegField(this: PunchPanelVm, e: any) {
       const k = dataOf(e).k;
       const value = valueOf(e);
       if ((k === 'segStartTime' || k === 'segEndTime') && value) this.setData({ [k]: value });
     },
 
-    onFreeSave(this: any) {
+    onFreeSave(this: PunchPanelVm) {
       const d = this.data;
       const start = dayTs(d.segStartDate, d.segStartTime);
       const end = dayTs(d.segEndDate, d.segEndTime);
       let res: any;
-      if (d.segMode === 'finish') res = finishFreeSegment(d.catId, end, d.editSeg && d.editSeg.inId);
+      if (d.segMode === 'finish')
+        res = finishFreeSegment(d.catId, end, (d.editSeg && d.editSeg.inId) as string | undefined);
       else if (d.segMode === 'edit') res = updateFreeSegment(d.editSeg, start, end);
       else res = addFreeSegment(d.catId, start, end);
       this._freeSaved(d.segMode, res);
     },
 
-    _freeSaved(this: any, mode: string, res: any) {
+    _freeSaved(this: PunchPanelVm, mode: string, res: any) {
       if (res && res.ok) {
         this.setData({ showSegForm: false, editSeg: null });
         this._changed(SEG_DONE[mode] || '已保存');
@@ -275,11 +277,11 @@ export const punchPanelOptions = {
       say((res && res.msg) || '保存失败');
     },
 
-    onFreeFormClose(this: any) {
+    onFreeFormClose(this: PunchPanelVm) {
       this.setData({ showSegForm: false, editSeg: null });
     },
 
-    onClose(this: any) {
+    onClose(this: PunchPanelVm) {
       this.triggerEvent('close');
     },
 
@@ -290,4 +292,4 @@ export const punchPanelOptions = {
 const g = globalThis as any;
 g.__wxVueOptions = { components: { 'time-wheel': TimeWheel } };
 g.__wxRoute = 'mp-punch-panel';
-export default Component(punchPanelOptions);
+export default Component<PunchPanelVm>(punchPanelOptions);

@@ -3,11 +3,12 @@
 import { Component } from '../../../shell/mp';
 import store from '../../../utils/store';
 import { monthCells, recordsPerDay, type CalCell } from './days';
+import type { RecCalendarVm } from './vm';
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-rec-calendar';
 
-export default Component({
+export default Component<RecCalendarVm>({
   properties: {
     show: { type: Boolean, value: false },
   },
@@ -20,14 +21,14 @@ export default Component({
     weekdays: ['日', '一', '二', '三', '四', '五', '六'],
   },
   observers: {
-    show(this: any, on: boolean) {
+    show(this: RecCalendarVm, on: boolean) {
       if (!on) return;
       const now = new Date();
       this._build(now.getFullYear(), now.getMonth());
     },
   },
   methods: {
-    _build(this: any, year: number, month: number) {
+    _build(this: RecCalendarVm, year: number, month: number) {
       let per = new Map<string, number>();
       try {
         per = recordsPerDay(store.getRecords());
@@ -35,15 +36,15 @@ export default Component({
       const { cells, marked } = monthCells(year, month, per);
       this.setData({ year, month, title: year + '年' + (month + 1) + '月', cells, marked });
     },
-    onPrev(this: any) {
+    onPrev(this: RecCalendarVm) {
       const d = new Date(this.data.year, this.data.month - 1, 1);
       this._build(d.getFullYear(), d.getMonth());
     },
-    onNext(this: any) {
+    onNext(this: RecCalendarVm) {
       const d = new Date(this.data.year, this.data.month + 1, 1);
       this._build(d.getFullYear(), d.getMonth());
     },
-    onClose(this: any) {
+    onClose(this: RecCalendarVm) {
       this.triggerEvent('close');
     },
     noop() {},

@@ -2,6 +2,7 @@
 // and the chips of recent names and notes.
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
+import { dataOf } from '../../../shell/mp-events';
 
 const OPS = new Set(['+', '-', '*', '/']);
 
@@ -163,7 +164,7 @@ export const amountMethods = {
   },
 
   onRecentLong(this: any, e: any) {
-    const ds = (e && e.currentTarget && e.currentTarget.dataset) || {};
+    const ds = dataOf(e);
     const field = ds.f === 'note' ? 'note' : 'name';
     const text = String(ds.n ?? '');
     const catId = this.data.catId;

@@ -4,7 +4,7 @@
 // its new order; the library is saved only when something moved.
 import wx from '../../../platform/wx';
 import haptic from '../../../utils/haptic';
-import { ds } from './screen';
+import { dataOf } from '../../../shell/mp-events';
 
 const MOVE_PX = 6;
 const SETTLE_MS = 230;
@@ -68,7 +68,7 @@ export const catDragMethods = {
 
   onCatGroupLong(this: any, e: any) {
     if (this.data.catPickMode) return;
-    const i = Number(ds(e).i);
+    const i = Number(dataOf(e).i);
     if (!Number.isInteger(i) || i < 0 || i >= (this.data.catGroups || []).length) return;
     this._catDragMoved = false;
     this._catDragGroup = i;
@@ -127,7 +127,7 @@ export const catDragMethods = {
   onCatItemLong(this: any, e: any) {
     if (this.data.catPickMode) return;
     const t = touchOf(e);
-    const i = Number(ds(e).i);
+    const i = Number(dataOf(e).i);
     const count = (this.data.catItems || []).length;
     if (!t || !Number.isInteger(i) || i < 0 || i >= count) return;
     this._catDragMoved = false;

@@ -8,7 +8,8 @@ import { cutUnits } from '../../../utils/store/core';
 import { eachLeaf, leafId, starterTree, type TreeGroup } from '../../../utils/ai-parse/categories';
 import { resolveCloudImages, imgSrc } from '../../../utils/cloud-images';
 import { captureBridge } from '../../../utils/capture-bridge';
-import { ds, text, val } from './screen';
+import { text } from './screen';
+import { dataOf, valueOf } from '../../../shell/mp-events';
 
 const CHIPS = 4;
 const NAME_MAX = 12;
@@ -23,7 +24,7 @@ function toast(title: string, duration: number, icon: 'none' | 'success' = 'none
 
 /** An index from a tap's dataset, or -1 when it names nothing in the list. */
 function indexIn(e: any, list: unknown): number {
-  const i = Number(ds(e).i);
+  const i = Number(dataOf(e).i);
   return Array.isArray(list) && Number.isInteger(i) && i >= 0 && i < list.length ? i : -1;
 }
 
@@ -145,7 +146,7 @@ export const categoryMethods = {
   /** A chip: the selected one is dropped, another one picked with its name and icon. */
   onSpendTap(this: any, e: any) {
     if (this._catTapSwallowed()) return;
-    const id = ds(e).id;
+    const id = dataOf(e).id;
     if (id && id === this.data.spendSelId) {
       this.setData({ spendSelId: '', spendSelCat: null, itemName: '', itemIcon: '' });
       return;
@@ -189,7 +190,7 @@ export const categoryMethods = {
   },
 
   onCatDirTab(this: any, e: any) {
-    const d = dirOf(ds(e).d);
+    const d = dirOf(dataOf(e).d);
     const was = dirOf(this.data.savingsDir);
     this.setData({ savingsDir: d, catGroupIdx: 0, catEditMode: false });
     this._loadCatPanel(d);
@@ -287,7 +288,7 @@ export const categoryMethods = {
   },
 
   onCatEditorInput(this: any, e: any) {
-    if (this.data.catEditor) this.setData({ 'catEditor.name': text(val(e)) });
+    if (this.data.catEditor) this.setData({ 'catEditor.name': text(valueOf(e)) });
   },
 
   onCatEditorPickEm(this: any, e: any) {
@@ -296,7 +297,7 @@ export const categoryMethods = {
       this.onDelCustom(e);
       return;
     }
-    const icon = text(ds(e).e);
+    const icon = text(dataOf(e).e);
     if (icon) this.setData({ 'catEditor.icon': icon });
   },
 

@@ -7,7 +7,8 @@ import { EMOJI_CATS, randomEmoji } from '../../../utils/emoji-cats';
 import { pickCustomIcons, deleteIcon } from '../../../utils/cloud';
 import haptic from '../../../utils/haptic';
 import { DEFAULT_ICON } from './categories';
-import { ds, text } from './screen';
+import { text } from './screen';
+import { dataOf } from '../../../shell/mp-events';
 
 const PER_CAT = 60;
 const UPLOAD_MAX = 9;
@@ -37,7 +38,7 @@ export const iconMethods = {
   },
 
   onEmojiCat(this: any, e: any) {
-    const i = Number(ds(e).i);
+    const i = Number(dataOf(e).i);
     if (Number.isInteger(i) && i >= 0 && i < (this.data.emojiCats || []).length)
       this.setData({ emojiCat: i });
   },
@@ -47,7 +48,7 @@ export const iconMethods = {
       this.onDelCustom(e);
       return;
     }
-    const icon = text(ds(e).e);
+    const icon = text(dataOf(e).e);
     if (icon) this.setData({ itemIcon: icon, itemIconView: icon, showEmojiPicker: false });
   },
 
@@ -85,7 +86,7 @@ export const iconMethods = {
 
   /** Removes a custom icon after asking; what was saved with it keeps the reference. */
   onDelCustom(this: any, e: any) {
-    const icon = text(ds(e).e);
+    const icon = text(dataOf(e).e);
     if (!icon) return;
     wx.showModal({
       title: '删除这个图标？',

@@ -5,7 +5,6 @@ import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import RecordForm from './index.vue';
-import { ownMethods } from './index';
 import { drawerPass } from '../../../shell/drawer';
 
 beforeEach(async () => {
@@ -114,14 +113,5 @@ describe('the sheet per kind', () => {
     ).not.toBe('');
     other.remove();
     w.unmount();
-  });
-});
-
-describe('the concern modules', () => {
-  it('a method defined by a second module is refused', () => {
-    expect(ownMethods({ a: { onX() {} }, b: { onY() {} } })).toHaveProperty('onY');
-    expect(() => ownMethods({ a: { onX() {} }, b: { onX() {} } })).toThrow(
-      '[record-form] onX of b is owned by a',
-    );
   });
 });

@@ -1,6 +1,7 @@
 // The record form (`record-form`): the bottom sheet that adds or edits an entry of any card kind.
 // One option object merged from a module per concern; later concerns add their own modules.
 import { Component } from '../../../shell/mp';
+import { ownMethods } from '../../../shell/options';
 import { properties, initialData } from './model';
 import { openMethods, openObservers, openAttached } from './open';
 import { amountMethods } from './amount';
@@ -34,20 +35,6 @@ import CropScreen from './crop-screen/index.vue';
 
 const g = globalThis as any;
 
-/** The methods of every concern, each name owned by one module. */
-export function ownMethods(mods: Record<string, Record<string, any>>): Record<string, any> {
-  const out: Record<string, any> = {};
-  const owner: Record<string, string> = {};
-  for (const [name, mod] of Object.entries(mods)) {
-    for (const key of Object.keys(mod)) {
-      if (key in owner) throw new Error(`[record-form] ${key} of ${name} is owned by ${owner[key]}`);
-      owner[key] = name;
-      out[key] = mod[key];
-    }
-  }
-  return out;
-}
-
 /** The option object, also driven directly by the tests. */
 export const recordFormOptions = {
   properties,
@@ -60,20 +47,23 @@ export const recordFormOptions = {
       this._nuvoAutoTimer = null;
     },
   },
-  methods: ownMethods({
-    open: openMethods,
-    amount: amountMethods,
-    save: saveMethods,
-    screen: screenMethods,
-    events: eventMethods,
-    categories: categoryMethods,
-    catDrag: catDragMethods,
-    icons: iconMethods,
-    split: splitMethods,
-    inventory: inventoryMethods,
-    photos: photoMethods,
-    kiwo: kiwoMethods,
-  }),
+  methods: ownMethods(
+    {
+      open: openMethods,
+      amount: amountMethods,
+      save: saveMethods,
+      screen: screenMethods,
+      events: eventMethods,
+      categories: categoryMethods,
+      catDrag: catDragMethods,
+      icons: iconMethods,
+      split: splitMethods,
+      inventory: inventoryMethods,
+      photos: photoMethods,
+      kiwo: kiwoMethods,
+    },
+    'record-form',
+  ),
 };
 
 g.__wxVueOptions = {

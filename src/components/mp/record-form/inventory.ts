@@ -6,7 +6,8 @@ import { calc } from '../../../utils/auto-usage';
 import { dayKey } from '../../../utils/date';
 import { TMPLS, reportSub, requestSubscribe } from '../../../utils/remind';
 import { num2 } from './amount';
-import { text, val } from './screen';
+import { text } from './screen';
+import { valueOf } from '../../../shell/mp-events';
 
 const CYCLES = ['daily', 'everyN', 'weekly', 'monthly'];
 
@@ -15,7 +16,7 @@ function toast(title: string): void {
 }
 
 const on = (e: any) => {
-  const v = val(e);
+  const v = valueOf(e);
   return v === true || v === 'true' || (Array.isArray(v) && v.length > 0);
 };
 
@@ -46,27 +47,27 @@ export function autoUsageOf(d: Record<string, any>, today = dayKey(Date.now())):
 
 export const inventoryMethods = {
   onPriceInput(this: any, e: any) {
-    this.setData({ price: text(val(e)) });
+    this.setData({ price: text(valueOf(e)) });
     if (typeof this._nuvoFollowPrice === 'function') this._nuvoFollowPrice();
   },
   onQtyUnitInput(this: any, e: any) {
-    this.setData({ qtyUnit: text(val(e)).slice(0, 8) });
+    this.setData({ qtyUnit: text(valueOf(e)).slice(0, 8) });
   },
   onBuyDate(this: any, e: any) {
-    this.setData({ buyDate: text(val(e)) });
+    this.setData({ buyDate: text(valueOf(e)) });
   },
   onClearBuy(this: any) {
     this.setData({ buyDate: '' });
   },
   onRemindDay(this: any, e: any) {
-    const i = Math.round(Number(val(e)));
+    const i = Math.round(Number(valueOf(e)));
     this.setData({ remindDays: Number.isFinite(i) ? Math.min(30, Math.max(0, i)) : 0 });
   },
   onAutoDelSwitch(this: any, e: any) {
     this.setData({ itemAutoDel: on(e) });
   },
   onRemainSlide(this: any, e: any) {
-    const v = Math.round(Number(val(e)));
+    const v = Math.round(Number(valueOf(e)));
     this.setData({ remain: Number.isFinite(v) ? Math.min(100, Math.max(0, v)) : 50, remainTouched: true });
   },
 
@@ -140,15 +141,15 @@ export const inventoryMethods = {
     this._autoPreview();
   },
   onAutoEveryN(this: any, e: any) {
-    this.setData({ autoEveryN: text(val(e)) });
+    this.setData({ autoEveryN: text(valueOf(e)) });
     this._autoPreview();
   },
   onAutoPer(this: any, e: any) {
-    this.setData({ autoPer: text(val(e)) });
+    this.setData({ autoPer: text(valueOf(e)) });
     this._autoPreview();
   },
   onAutoStart(this: any, e: any) {
-    this.setData({ autoStart: text(val(e)) });
+    this.setData({ autoStart: text(valueOf(e)) });
     this._autoPreview();
   },
 

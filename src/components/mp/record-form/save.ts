@@ -20,6 +20,7 @@ import { dayKey } from '../../../utils/date';
 import { calcExpr, num2, round2 } from './amount';
 import { weekAhead } from './open';
 import { splitInit } from './model';
+import { dataOf } from '../../../shell/mp-events';
 
 const DAY_RE = /^\d{4}-\d{1,2}-\d{1,2}$/;
 const HM_RE = /^\d{1,2}:\d{1,2}$/;
@@ -64,7 +65,7 @@ function itemPresent(catId: string, dirId: string, id: unknown): boolean {
 
 export const saveMethods = {
   onSave(this: any, e: any) {
-    const ds = (e && e.currentTarget && e.currentTarget.dataset) || {};
+    const ds = dataOf(e);
     const keepOpen = Object.prototype.hasOwnProperty.call(ds, 'continue');
     if (this.data.kind === 'reminder') this._askRemindPush();
     try {

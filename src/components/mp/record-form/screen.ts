@@ -3,12 +3,11 @@ import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { dayKey } from '../../../utils/date';
 import { accountOptionsOf } from './open';
+import { dataOf, valueOf } from '../../../shell/mp-events';
 
-export const val = (e: any) => (e && e.detail ? e.detail.value : undefined);
-export const ds = (e: any) => (e && e.currentTarget && e.currentTarget.dataset) || {};
 export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const on = (e: any) => {
-  const v = val(e);
+  const v = valueOf(e);
   return v === true || v === 'true' || (Array.isArray(v) && v.length > 0);
 };
 
@@ -39,51 +38,51 @@ export const screenMethods = {
   },
 
   onNameInput(this: any, e: any) {
-    this.setData({ itemName: text(val(e)) });
+    this.setData({ itemName: text(valueOf(e)) });
     if (typeof this._nuvoFollowName === 'function') this._nuvoFollowName();
   },
   onNoteInput(this: any, e: any) {
-    this.setData({ note: text(val(e)) });
+    this.setData({ note: text(valueOf(e)) });
   },
   onQtyInput(this: any, e: any) {
-    this.setData({ qty: text(val(e)) });
+    this.setData({ qty: text(valueOf(e)) });
     if (this.data.kind === 'inventory' && typeof this._qtyChangedAuto === 'function') this._qtyChangedAuto();
   },
   onStartInput(this: any, e: any) {
-    this.setData({ startName: text(val(e)) });
+    this.setData({ startName: text(valueOf(e)) });
   },
   onEndInput(this: any, e: any) {
-    this.setData({ endName: text(val(e)) });
+    this.setData({ endName: text(valueOf(e)) });
   },
   onStartAddrTap(this: any, e: any) {
-    const n = text(ds(e).n);
+    const n = text(dataOf(e).n);
     this.setData({ startName: this.data.startName === n ? '' : n });
   },
   onEndAddrTap(this: any, e: any) {
-    const n = text(ds(e).n);
+    const n = text(dataOf(e).n);
     this.setData({ endName: this.data.endName === n ? '' : n });
   },
   onModeTap(this: any, e: any) {
-    const m = text(ds(e).m);
+    const m = text(dataOf(e).m);
     if (m) this.setData({ mode: m });
   },
   onLocate(this: any, e: any) {
-    const f = ds(e).f === 'endName' ? 'endName' : 'startName';
+    const f = dataOf(e).f === 'endName' ? 'endName' : 'startName';
     void this._chooseLocation().then((loc: any) => {
       if (loc) this.setData({ [f]: loc.name });
     });
   },
   onDatePick(this: any, e: any) {
-    this.setData({ dateStr: text(val(e)) });
+    this.setData({ dateStr: text(valueOf(e)) });
   },
   onTimePick(this: any, e: any) {
-    this.setData({ timeStr: text(val(e)) });
+    this.setData({ timeStr: text(valueOf(e)) });
   },
   onExpireDate(this: any, e: any) {
-    this.setData({ expireDate: text(val(e)) });
+    this.setData({ expireDate: text(valueOf(e)) });
   },
   onExpireTime(this: any, e: any) {
-    const t = text(val(e));
+    const t = text(valueOf(e));
     this.setData({ expireTime: t });
     const m = /^(\d{1,2}):\d{1,2}$/.exec(t);
     const h = m ? Number(m[1]) : -1;
@@ -106,11 +105,11 @@ export const screenMethods = {
     this.setData({ shareOn: on(e) });
   },
   onPickMood(this: any, e: any) {
-    const v = text(ds(e).e);
+    const v = text(dataOf(e).e);
     this.setData({ mood: this.data.mood === v ? '' : v });
   },
   onPickWeather(this: any, e: any) {
-    const v = text(ds(e).e);
+    const v = text(dataOf(e).e);
     this.setData({ weather: this.data.weather === v ? '' : v });
   },
   onToggleLoc(this: any) {
@@ -123,10 +122,10 @@ export const screenMethods = {
     });
   },
   onAccountPick(this: any, e: any) {
-    this.setData({ accountId: text(ds(e).id), splitMode: false });
+    this.setData({ accountId: text(dataOf(e).id), splitMode: false });
   },
   onReturnAccountPick(this: any, e: any) {
-    this.setData({ returnAccountId: text(ds(e).id) });
+    this.setData({ returnAccountId: text(dataOf(e).id) });
   },
   onReimbToggle(this: any, e: any) {
     this.setData({ reimbOn: on(e) });
@@ -142,16 +141,16 @@ export const screenMethods = {
     this.setData(patch);
   },
   onTempDate(this: any, e: any) {
-    this.setData({ tempDate: text(val(e)) });
+    this.setData({ tempDate: text(valueOf(e)) });
   },
   onTempAmountInput(this: any, e: any) {
-    this.setData({ tempAmount: text(val(e)) });
+    this.setData({ tempAmount: text(valueOf(e)) });
   },
   onLinkToggle(this: any, e: any) {
     this.setData({ linkOn: on(e) });
   },
   onLinkSavingsPick(this: any, e: any) {
-    const id = text(ds(e).id);
+    const id = text(dataOf(e).id);
     this.setData({
       linkSavingsId: id,
       linkAccounts: accountOptionsOf(store.getAccounts(id)),

@@ -3,7 +3,8 @@
 // record per part under one split group.
 import wx from '../../../platform/wx';
 import { num2, round2 } from './amount';
-import { ds, text, val } from './screen';
+import { text } from './screen';
+import { dataOf, valueOf } from '../../../shell/mp-events';
 
 interface Part {
   amount: string;
@@ -15,7 +16,7 @@ function toast(title: string): void {
 }
 
 function partIndex(e: any): number {
-  const i = Number(ds(e).idx);
+  const i = Number(dataOf(e).idx);
   return i === 0 || i === 1 ? i : -1;
 }
 
@@ -41,13 +42,13 @@ export const splitMethods = {
 
   onSplitAmt(this: any, e: any) {
     const i = partIndex(e);
-    if (i >= 0) this.setData({ ['splits[' + i + '].amount']: text(val(e)) });
+    if (i >= 0) this.setData({ ['splits[' + i + '].amount']: text(valueOf(e)) });
   },
 
   onSplitAcc(this: any, e: any) {
     const i = partIndex(e);
     if (i < 0) return;
-    const id = text(ds(e).id);
+    const id = text(dataOf(e).id);
     const other = (this.data.splits || [])[1 - i];
     if (id && other && other.accountId === id) return toast('两个账户不能相同');
     this.setData({ ['splits[' + i + '].accountId']: id });

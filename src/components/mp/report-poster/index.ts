@@ -3,6 +3,7 @@
 // the one the sheets draw on; a removed one gives that up.
 import { Component } from '../../../shell/mp';
 import { runCanvas, canvasDone, canvasError, saveDataUrl } from '../../../shell/canvas';
+import type { ReportPosterVm } from './vm';
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-report-poster';
@@ -26,16 +27,16 @@ export function posterDpr(height: number): number {
 export const posterOptions = {
   data: { cvJob: null as any },
   lifetimes: {
-    attached(this: any) {
+    attached(this: ReportPosterVm) {
       g.__rptPoster = this;
     },
-    detached(this: any) {
+    detached(this: ReportPosterVm) {
       if (g.__rptPoster === this) g.__rptPoster = null;
     },
   },
   methods: {
     /** Draws the report; resolves with a local picture path (the data URL where none is written). */
-    generate(this: any, report: any): Promise<string> {
+    generate(this: ReportPosterVm, report: any): Promise<string> {
       const dpr = posterDpr(posterHeight(report));
       return runCanvas(this, 'report', report, { dpr, W: POSTER_W }).then((res: any) => {
         const url = res && res.dataUrl;
@@ -43,13 +44,13 @@ export const posterOptions = {
         return saveDataUrl(url, 'png');
       });
     },
-    onCvDone(this: any, e: any) {
+    onCvDone(this: ReportPosterVm, e: any) {
       canvasDone(this, (e && e.detail) || e);
     },
-    onCvErr(this: any, e: any) {
+    onCvErr(this: ReportPosterVm, e: any) {
       canvasError(this, (e && e.detail) || e);
     },
   },
 };
 
-export default Component(posterOptions);
+export default Component<ReportPosterVm>(posterOptions);

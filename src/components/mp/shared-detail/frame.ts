@@ -6,6 +6,7 @@ import { resolveAvatarUrl, sharedAvatar } from '../../../utils/identity';
 import { requireLogin } from '../../../utils/login-guard';
 import { deliver } from '../../../utils/share-link';
 import { detailView, settleView } from './model';
+import { dataOf } from '../../../shell/mp-events';
 
 export const properties = {
   show: { type: Boolean, value: false },
@@ -171,7 +172,7 @@ export const frameModule = {
 
   onMemberTap(this: any, e: any) {
     if (this.data.role === 'removed' || this.data.dissolved) return;
-    const ds = (e && e.currentTarget && e.currentTarget.dataset) || {};
+    const ds = dataOf(e);
     const m = this._memberOf(String(ds.openid || ''));
     if (!m) return;
     if (this._isMe(m)) {

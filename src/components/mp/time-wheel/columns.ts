@@ -2,6 +2,7 @@
 // open-sheet body mark, the scrolling columns (one item per selection band) and the sheet's own
 // handlers. A wheel supplies `idx` (the selected index per column) and `onWheelChange`.
 import { nextTick } from 'vue';
+import type { WheelSheetVm } from './vm';
 
 /** data-item-id="7" → { itemId: "7" }. */
 export function datasetOf(attrs: Record<string, unknown> | null | undefined): Record<string, any> {
@@ -53,21 +54,21 @@ export function pad2(n: number): string {
   return (n < 10 ? '0' : '') + n;
 }
 
-function clearScrollTimers(vm: any): void {
+function clearScrollTimers(vm: WheelSheetVm): void {
   for (const t of vm._scrollT || []) clearTimeout(t);
   vm._scrollT = [];
 }
 
 /** The sheet handlers both wheels use: tap an item, scroll a column, cancel, close. */
 export const sheetMethods = {
-  onPick(this: any, col: number, i: number) {
+  onPick(this: WheelSheetVm, col: number, i: number) {
     const v = this.idx.slice();
     v[col] = i;
     this.onWheelChange({ detail: { value: v } });
     void nextTick(() => syncColumns(this.$refs.sheet, this.idx));
   },
   /** A column at rest for 90 ms selects the item in the band. */
-  onColScroll(this: any, col: number, e: Event) {
+  onColScroll(this: WheelSheetVm, col: number, e: Event) {
     const el = e.currentTarget as HTMLElement;
     this._scrollT = this._scrollT || [];
     clearTimeout(this._scrollT[col]);
@@ -81,18 +82,18 @@ export const sheetMethods = {
       }
     }, 90);
   },
-  hide(this: any) {
+  hide(this: WheelSheetVm) {
     // A column timer left running would select in a sheet that is gone.
     clearScrollTimers(this);
     this.show = false;
     markBody(false);
   },
-  onCancel(this: any) {
+  onCancel(this: WheelSheetVm) {
     this.hide();
   },
 };
 
-export function sheetUnmount(this: any): void {
+export function sheetUnmount(this: WheelSheetVm): void {
   clearScrollTimers(this);
   if (this.show) markBody(false);
 }

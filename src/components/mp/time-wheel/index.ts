@@ -4,6 +4,7 @@
 import { nextTick } from 'vue';
 import { aboveDrawers } from '../../../shell/drawer';
 import { changeEvent, markBody, syncColumns, pad2, sheetMethods, sheetUnmount } from './columns';
+import type { TimeWheelVm, WheelChange } from './vm';
 
 export const HOURS = Array.from({ length: 24 }, (_v, i) => pad2(i));
 export const MINUTES = Array.from({ length: 60 }, (_v, i) => pad2(i));
@@ -26,7 +27,7 @@ export default {
     return { show: false, hours: HOURS, minutes: MINUTES, idx: [0, 0] as number[], z: 20000 };
   },
   computed: {
-    columns(this: any): string[][] {
+    columns(this: TimeWheelVm): string[][] {
       return [this.hours, this.minutes];
     },
     title: () => '选择时间',
@@ -34,7 +35,7 @@ export default {
   beforeUnmount: sheetUnmount,
   methods: {
     ...sheetMethods,
-    onOpen(this: any) {
+    onOpen(this: TimeWheelVm) {
       if (this.disabled) return;
       this.idx = parseTime(this.value);
       this.z = aboveDrawers();
@@ -42,11 +43,11 @@ export default {
       markBody(true);
       void nextTick(() => syncColumns(this.$refs.sheet, this.idx));
     },
-    onWheelChange(this: any, e: any) {
+    onWheelChange(this: TimeWheelVm, e: WheelChange) {
       const v = (e && e.detail && e.detail.value) || [];
       this.idx = [Number(v[0]) || 0, Number(v[1]) || 0];
     },
-    onConfirm(this: any) {
+    onConfirm(this: TimeWheelVm) {
       this.hide();
       const value = this.hours[this.idx[0]] + ':' + this.minutes[this.idx[1]];
       this.$emit('change', changeEvent(value, this.$attrs));

@@ -5,6 +5,8 @@ import wx from '../../../platform/wx';
 import tripClient, { formatAmount, parseAmount } from '../../../utils/trip-client';
 import { BILL_TAGS } from '../trip-detail/model';
 import { keepOnDevice } from '../../../utils/local-file';
+import { dataOf } from '../../../shell/mp-events';
+import type { TripBillVm } from './vm';
 
 export const MAX_IMGS = 4;
 const COMPRESS_QUALITY = 80;
@@ -24,7 +26,6 @@ export const properties = {
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const valueOf = (e: any) => str(e && e.detail && e.detail.value);
-const ds = (e: any): Rec => (e && e.currentTarget && e.currentTarget.dataset) || {};
 const rnd = () => Math.random().toString(36).slice(2, 8);
 
 /** "trip-bills/<trip>/<time>_<random>.jpg": where a bill photo is kept. */
@@ -62,22 +63,22 @@ export const formModule = {
     tags: BILL_TAGS,
   },
   observers: {
-    show(this: any, show: boolean) {
+    show(this: TripBillVm, show: boolean) {
       if (show) this._init();
       else {
         this._nuvoClearAuto();
         if (this.data.nuvoShow) this.setData({ nuvoShow: false });
       }
     },
-    'itemName, amount'(this: any) {
+    'itemName, amount'(this: TripBillVm) {
       this._nuvoScheduleAuto();
     },
   },
 
-  _init(this: any) {
+  _init(this: TripBillVm) {
     const b = this.data.editBill;
     const imgs = (b && Array.isArray(b.imgs) ? b.imgs : []).map((ref: string, i: number) => ({
-      tempPath: (b.imgUrls && b.imgUrls[i]) || ref,
+      tempPath: ((b as Rec).imgUrls && (b as Rec).imgUrls[i]) || ref,
       fileID: ref,
       uploading: false,
     }));
@@ -109,28 +110,28 @@ export const formModule = {
     });
   },
 
-  onItemNameInput(this: any, e: any) {
+  onItemNameInput(this: TripBillVm, e: any) {
     this.setData({ itemName: valueOf(e) });
   },
-  onAmountInput(this: any, e: any) {
+  onAmountInput(this: TripBillVm, e: any) {
     this.setData({ amount: valueOf(e) });
   },
-  onNoteInput(this: any, e: any) {
+  onNoteInput(this: TripBillVm, e: any) {
     this.setData({ note: valueOf(e) });
   },
   /** The companions the owner may name as payer: those still in the trip. */
-  payerChoices(this: any): Rec[] {
+  payerChoices(this: TripBillVm): Rec[] {
     return (Array.isArray(this.data.companions) ? this.data.companions : []).filter(
       (c: Rec) => c && !c.removed,
     );
   },
 
-  onPayerTap(this: any, e: any) {
-    const d = ds(e);
+  onPayerTap(this: TripBillVm, e: any) {
+    const d = dataOf(e);
     this.setData({ payerOpenid: str(d.openid), payerName: str(d.name) });
   },
 
-  onPickImgs(this: any) {
+  onPickImgs(this: TripBillVm) {
     const free = MAX_IMGS - this.data.imgs.length;
     if (free <= 0) return;
     wx.chooseMedia({
@@ -156,7 +157,7 @@ export const formModule = {
     });
   },
 
-  async _uploadOne(this: any, path: string) {
+  async _uploadOne(this: TripBillVm, path: string) {
     const cloudPath = billPhotoPath(this.data.tripId);
     const file = await compressed(path);
     try {
@@ -170,27 +171,27 @@ export const formModule = {
     }
   },
 
-  _setImg(this: any, tempPath: string, fields: Rec) {
+  _setImg(this: TripBillVm, tempPath: string, fields: Rec) {
     const imgs: Rec[] = this.data.imgs;
     const i = imgs.findIndex((x) => x.tempPath === tempPath);
     if (i < 0) return;
     this.setData({ imgs: imgs.map((x, k) => (k === i ? { ...x, ...fields } : x)) });
   },
 
-  onRemoveImg(this: any, e: any) {
-    const p = ds(e).path;
+  onRemoveImg(this: TripBillVm, e: any) {
+    const p = dataOf(e).path;
     this.setData({ imgs: this.data.imgs.filter((x: Rec) => x.tempPath !== p) });
   },
 
-  onPreviewImg(this: any, e: any) {
-    const p = ds(e).path;
+  onPreviewImg(this: TripBillVm, e: any) {
+    const p = dataOf(e).path;
     const entry = this.data.imgs.find((x: Rec) => x.tempPath === p);
     if (!entry || entry.uploading || !entry.fileID) return;
     const urls = this.data.imgs.filter((x: Rec) => !x.uploading && x.fileID).map((x: Rec) => x.fileID);
     wx.previewImage({ current: entry.fileID, urls });
   },
 
-  onPickLocation(this: any) {
+  onPickLocation(this: TripBillVm) {
     wx.chooseLocation({
       success: (p: any) => {
         if (!p) return;
@@ -206,20 +207,20 @@ export const formModule = {
       fail: () => {},
     });
   },
-  onClearLocation(this: any) {
+  onClearLocation(this: TripBillVm) {
     this.setData({ location: null });
   },
 
-  onTagTap(this: any, e: any) {
-    const tag = str(ds(e).tag);
+  onTagTap(this: TripBillVm, e: any) {
+    const tag = str(dataOf(e).tag);
     this.setData({ tag: tag === this.data.tag || !BILL_TAGS.includes(tag) ? '' : tag });
   },
 
-  onClose(this: any) {
+  onClose(this: TripBillVm) {
     this.triggerEvent('close');
   },
 
-  async onSave(this: any) {
+  async onSave(this: TripBillVm) {
     // One save at a time: a second tap while the first runs would book the bill twice.
     if (this._saving) return;
     const d = this.data;

@@ -1,5 +1,5 @@
 // The bill form's concern modules and the option object merged from them. index.ts registers it.
-import { componentOptions } from '../../../pages/index/compose';
+import { componentOptions } from '../../../shell/options';
 import { properties, formModule } from './form';
 import { nuvoModule } from './nuvo';
 

@@ -4,6 +4,7 @@ import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { leafCats, matchCatLoose } from '../../../utils/ai-parse/categories';
 import { dayKey } from '../../../utils/date';
+import type { TripBillVm } from './vm';
 
 export const NUVO_DELAY_MS = 1200;
 export const NUVO_CONFIRM_HIDE_MS = 1300;
@@ -51,24 +52,24 @@ export const nuvoModule = {
     nuvoAccName: '',
   },
 
-  _nuvoClearAuto(this: any) {
-    clearTimeout(this._nuvoTimer);
+  _nuvoClearAuto(this: TripBillVm) {
+    clearTimeout(this._nuvoTimer as ReturnType<typeof setTimeout> | undefined);
     this._nuvoTimer = null;
   },
 
   /** The checks before the bubble may open by itself. */
-  _nuvoMay(this: any): boolean {
+  _nuvoMay(this: TripBillVm): boolean {
     const d = this.data;
     return !d.nuvoSkipAuto && !d.nuvoShow && Number(d.amount) > 0 && !!d.itemName.trim() && autoOn();
   },
 
-  _nuvoScheduleAuto(this: any) {
+  _nuvoScheduleAuto(this: TripBillVm) {
     this._nuvoClearAuto();
     if (this.data.editBill || !this._nuvoMay()) return;
     this._nuvoTimer = setTimeout(() => this._nuvoOpen(), NUVO_DELAY_MS);
   },
 
-  _nuvoOpen(this: any) {
+  _nuvoOpen(this: TripBillVm) {
     this._nuvoTimer = null;
     if (!this._nuvoMay()) return;
     const s = suggestion(this.data.itemName.trim());
@@ -80,11 +81,11 @@ export const nuvoModule = {
     });
   },
 
-  _nuvoHideLater(this: any, ms: number) {
+  _nuvoHideLater(this: TripBillVm, ms: number) {
     setTimeout(() => this.setData({ nuvoShow: false }), ms);
   },
 
-  onNuvoConfirm(this: any, e: any) {
+  onNuvoConfirm(this: TripBillVm, e: any) {
     const amount = round2(e && e.detail && e.detail.amount);
     this._nuvoClearAuto();
     if (!(amount > 0)) return this.setData({ nuvoShow: false });
@@ -114,7 +115,7 @@ export const nuvoModule = {
     this._nuvoHideLater(NUVO_CONFIRM_HIDE_MS);
   },
 
-  onNuvoReject(this: any) {
+  onNuvoReject(this: TripBillVm) {
     this._nuvoClearAuto();
     this.setData({ nuvoSkipAuto: true });
     this._nuvoHideLater(NUVO_REJECT_HIDE_MS);

@@ -19,6 +19,7 @@ import tripClient, {
 import { imgSrc, resolveCloudImages } from '../../../utils/cloud-images';
 import { chooseCoverImage, keepCoverImage } from '../../../utils/trip-cover';
 import { choose, hasCoords, openPlace } from '../trip-detail/operations';
+import type { SlideTap, TripCoverGalleryApi, TripCoverGalleryVm } from './vm';
 
 type Rec = Record<string, any>;
 
@@ -97,13 +98,13 @@ export const tripCoverGalleryDefinition = {
     loading: false,
   },
   observers: {
-    show(this: any, show: boolean) {
+    show(this: TripCoverGalleryVm, show: boolean) {
       if (show) this.load();
     },
   },
   methods: {
     /** The slides of a list; the current slide stays, within the list. */
-    _showList(this: any, list: Rec[]) {
+    _showList(this: TripCoverGalleryVm, list: Rec[]) {
       const trips = list.map(_formatTrip);
       const current = Math.max(0, Math.min(this.data.current, trips.length - 1));
       this.setData({ trips, current, loading: false });
@@ -113,7 +114,7 @@ export const tripCoverGalleryDefinition = {
     },
 
     /** Sets each slide's picture again, once cloud addresses have arrived. */
-    _refreshCovers(this: any) {
+    _refreshCovers(this: TripCoverGalleryVm) {
       const patch: Rec = {};
       this.data.trips.forEach((t: Rec, i: number) => {
         if (t._coverPath) patch['trips[' + i + ']._cover'] = imgSrc(t._coverPath);
@@ -121,7 +122,7 @@ export const tripCoverGalleryDefinition = {
       if (Object.keys(patch).length) this.setData(patch);
     },
 
-    async load(this: any) {
+    async load(this: TripCoverGalleryVm) {
       if (this._loading) return;
       this._loading = true;
       try {
@@ -149,7 +150,7 @@ export const tripCoverGalleryDefinition = {
     },
 
     /** At most one reminder a load and one a trip ever: the first trip ended within a week, without a cover. */
-    _maybeToastFinished(this: any, list: Rec[]) {
+    _maybeToastFinished(this: TripCoverGalleryVm, list: Rec[]) {
       const seen = readToastMap();
       const now = Date.now();
       const due = list.find((t) => {
@@ -166,7 +167,7 @@ export const tripCoverGalleryDefinition = {
     },
 
     /** The covers this device holds back, sent one after another; a failed one waits again. */
-    async _syncLocalCovers(this: any, list: Rec[]) {
+    async _syncLocalCovers(this: TripCoverGalleryVm, list: Rec[]) {
       const pairs: [string, Rec][] = takePendingCovers()
         .filter((p: any) => p && p.tripId)
         .map((p: any) => [String(p.tripId), p.cover]);
@@ -188,18 +189,18 @@ export const tripCoverGalleryDefinition = {
       }
     },
 
-    onSwiperChange(this: any, e: any) {
+    onSwiperChange(this: TripCoverGalleryVm, e: Parameters<TripCoverGalleryApi['onSwiperChange']>[0]) {
       const n = Number(e && e.detail && e.detail.current);
       if (Number.isInteger(n) && n >= 0 && n < this.data.trips.length && n !== this.data.current)
         this.setData({ current: n });
     },
 
-    onPagerStart(this: any, e: any) {
+    onPagerStart(this: TripCoverGalleryVm, e: any) {
       const t = (e && e.touches && e.touches[0]) || null;
       this._swipeX = t ? t.clientX : null;
     },
 
-    onPagerEnd(this: any, e: any) {
+    onPagerEnd(this: TripCoverGalleryVm, e: any) {
       const t = (e && e.changedTouches && e.changedTouches[0]) || null;
       const from = this._swipeX;
       this._swipeX = null;
@@ -209,12 +210,12 @@ export const tripCoverGalleryDefinition = {
       this.onSwiperChange({ detail: { current: this.data.current + (dx < 0 ? 1 : -1) } });
     },
 
-    _indexOf(this: any, e: any): number {
+    _indexOf(this: TripCoverGalleryVm, e: SlideTap): number {
       const i = Number(e && e.currentTarget && e.currentTarget.dataset.index);
       return Number.isInteger(i) && this.data.trips[i] ? i : -1;
     },
 
-    onCoverTap(this: any, e: any) {
+    onCoverTap(this: TripCoverGalleryVm, e: SlideTap) {
       const i = this._indexOf(e);
       if (i < 0) return;
       if (i !== this.data.current) return this.setData({ current: i });
@@ -223,7 +224,7 @@ export const tripCoverGalleryDefinition = {
       this.triggerEvent('select', { tripId: t._id, index: i });
     },
 
-    async onCoverLongPress(this: any, e: any) {
+    async onCoverLongPress(this: TripCoverGalleryVm, e: SlideTap) {
       const i = this._indexOf(e);
       if (i < 0 || !this.data.trips[i]._cover) return;
       const pick = await choose(['更换封面', '移除封面']);
@@ -231,7 +232,7 @@ export const tripCoverGalleryDefinition = {
       if (pick === 1) return this._removeCover(i);
     },
 
-    async _chooseCover(this: any, i: number) {
+    async _chooseCover(this: TripCoverGalleryVm, i: number) {
       const id = this.data.trips[i]._id;
       const picked = await chooseCoverImage();
       if (!picked) return;
@@ -240,7 +241,7 @@ export const tripCoverGalleryDefinition = {
     },
 
     /** Sets a slide's fields by trip id (the list may have been reloaded meanwhile). */
-    _patchTrip(this: any, id: string, fields: Rec) {
+    _patchTrip(this: TripCoverGalleryVm, id: string, fields: Rec) {
       const i = this.data.trips.findIndex((t: Rec) => t._id === id);
       if (i < 0) return;
       const patch: Rec = {};
@@ -248,7 +249,7 @@ export const tripCoverGalleryDefinition = {
       this.setData(patch);
     },
 
-    async _saveCover(this: any, id: string, path: string) {
+    async _saveCover(this: TripCoverGalleryVm, id: string, path: string) {
       const cover = { path, frame: '', updatedAt: Date.now() };
       const before = this.data.trips.find((t: Rec) => t._id === id);
       const old = before
@@ -277,7 +278,7 @@ export const tripCoverGalleryDefinition = {
       }
     },
 
-    _removeCover(this: any, i: number) {
+    _removeCover(this: TripCoverGalleryVm, i: number) {
       const id = this.data.trips[i]._id;
       setLocalCover(id, null);
       // A cover still waiting to be sent would come back at the next load.
@@ -286,13 +287,13 @@ export const tripCoverGalleryDefinition = {
       return tripClient.update({ _id: id, cover: null }).catch(() => {});
     },
 
-    onNav(this: any, e: any) {
+    onNav(this: TripCoverGalleryVm, e: SlideTap) {
       const i = this._indexOf(e);
       const to = i >= 0 ? this.data.trips[i].to : null;
       if (to && hasCoords(to)) openPlace(to.lat, to.lng, to.name, to.address);
     },
 
-    onClose(this: any) {
+    onClose(this: TripCoverGalleryVm) {
       this.triggerEvent('close');
     },
   },
@@ -300,4 +301,4 @@ export const tripCoverGalleryDefinition = {
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-trip-cover-gallery';
-export default Component(tripCoverGalleryDefinition);
+export default Component<TripCoverGalleryVm>(tripCoverGalleryDefinition);

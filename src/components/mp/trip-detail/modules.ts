@@ -1,6 +1,6 @@
 // The sheet's concern modules and the option object merged from them; each method has one owner,
 // and a second owner is refused. index.ts adds the child components and registers it.
-import { componentOptions } from '../../../pages/index/compose';
+import { componentOptions } from '../../../shell/options';
 import { properties, frameModule } from './frame';
 import { loadModule } from './load';
 import { calendarModule } from './calendar';

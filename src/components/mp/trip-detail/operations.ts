@@ -8,6 +8,7 @@ import { geocodePlace } from '../../../utils/geocode';
 import { requireLogin } from '../../../utils/login-guard';
 import { resolveCloudImages } from '../../../utils/cloud-images';
 import { imagesOf } from './load';
+import { dataOf } from '../../../shell/mp-events';
 
 export const DANGER_COLOR = '#c25e1c';
 export const AVATAR_FALLBACK = '/static/images/ai-nuvo-logo.jpg';
@@ -16,7 +17,6 @@ const NO_COORDS_TEXT = '该地点未选坐标，请编辑行程重新选点';
 type Rec = Record<string, any>;
 
 export const hasCoords = (p: any): boolean => !!p && !!Number(p.lat) && !!Number(p.lng);
-const ds = (e: any): Rec => (e && e.currentTarget && e.currentTarget.dataset) || {};
 const msgOf = (e: any, fallback: string) => (e && e.message) || fallback;
 const plain = (title: string) => wx.showToast({ title, icon: 'none' });
 const done = (title: string) => wx.showToast({ title, icon: 'success' });
@@ -61,7 +61,7 @@ export const operationsModule = {
   },
 
   _spotIndex(this: any, e: any): number {
-    const i = Number(ds(e).index);
+    const i = Number(dataOf(e).index);
     const spots = (this.data.trip && this.data.trip.spots) || [];
     return Number.isInteger(i) && i >= 0 && i < spots.length ? i : -1;
   },
@@ -188,7 +188,7 @@ export const operationsModule = {
   },
 
   _billOf(this: any, e: any): Rec | null {
-    const id = ds(e).id;
+    const id = dataOf(e).id;
     return ((this.data.trip && this.data.trip.bills) || []).find((b: Rec) => b.id === id) || null;
   },
 
@@ -221,7 +221,7 @@ export const operationsModule = {
   onBillImg(this: any, e: any) {
     const bill = this._billOf(e);
     if (!bill || !bill.imgUrls || !bill.imgUrls.length) return;
-    wx.previewImage({ current: ds(e).src || bill.imgUrls[0], urls: bill.imgUrls });
+    wx.previewImage({ current: dataOf(e).src || bill.imgUrls[0], urls: bill.imgUrls });
   },
 
   onBillLoc(this: any, e: any) {
@@ -235,7 +235,7 @@ export const operationsModule = {
   async onSettle(this: any, e: any) {
     if (!this._isOwner()) return;
     const t = this.data.trip;
-    const who = String(ds(e).openid || '');
+    const who = String(dataOf(e).openid || '');
     const settled = !(t.settled && t.settled[who] === true);
     wx.showLoading({ title: '处理中' });
     try {
@@ -283,7 +283,7 @@ export const operationsModule = {
   async onLongPressCompanion(this: any, e: any) {
     const t = this.data.trip;
     if (!this._isOwner()) return;
-    const c = (t.companions || []).find((x: Rec) => x.openid === ds(e).openid);
+    const c = (t.companions || []).find((x: Rec) => x.openid === dataOf(e).openid);
     if (!c || c.openid === (t._myOpenid || this.data.myOpenid)) return;
     try {
       wx.vibrateShort({});
@@ -316,7 +316,7 @@ export const operationsModule = {
   },
 
   onCompanionAvatarError(this: any, e: any) {
-    const i = Number(ds(e).index);
+    const i = Number(dataOf(e).index);
     if (!Number.isInteger(i) || !this.data.trip || !this.data.trip.companions[i]) return;
     this.setData({
       ['trip.companions[' + i + '].avatarIsImg']: false,

@@ -7,6 +7,7 @@ import { chooseCoverImage, keepCoverImage } from '../../../utils/trip-cover';
 import { imgSrc, resolveCloudImages } from '../../../utils/cloud-images';
 import { buildPackCats } from './model';
 import { ask, choose, DANGER_COLOR, hasCoords, openPlace } from './operations';
+import { dataOf } from '../../../shell/mp-events';
 
 export const PACK_SETTLE_MS = 500;
 export const LONG_PRESS_MS = 550;
@@ -17,7 +18,6 @@ const TMP_PACK_PREFIX = 'pk_tmp_';
 
 type Rec = Record<string, any>;
 
-const ds = (e: any): Rec => (e && e.currentTarget && e.currentTarget.dataset) || {};
 const valueOf = (e: any) => String((e && e.detail && e.detail.value) ?? '');
 const msgOf = (e: any, fallback: string) => (e && e.message) || fallback;
 const plain = (title: string) => wx.showToast({ title, icon: 'none' });
@@ -89,7 +89,7 @@ export const socialModule = {
   },
 
   _wishOf(this: any, e: any): Rec | null {
-    const id = ds(e).id;
+    const id = dataOf(e).id;
     const wishes = (this.data.trip && this.data.trip.wishes) || [];
     return (id && wishes.find((w: Rec) => w.id === id)) || null;
   },
@@ -234,9 +234,9 @@ export const socialModule = {
   },
 
   onPackQuick(this: any, e: any) {
-    const name = String(ds(e).name || '');
+    const name = String(dataOf(e).name || '');
     if (!name) return;
-    if (ds(e).added) return plain('已在你的清单里');
+    if (dataOf(e).added) return plain('已在你的清单里');
     if (this._packItems().some((i: Rec) => i.name === name)) return;
     return this._packAdd(
       name,
@@ -268,7 +268,7 @@ export const socialModule = {
 
   onPackToggle(this: any, e: any) {
     if (Date.now() < (this._packQuietUntil || 0)) return;
-    const item = this._packItemOf(ds(e).id, ds(e).name);
+    const item = this._packItemOf(dataOf(e).id, dataOf(e).name);
     if (!item) return;
     const flip = () =>
       this._showPack(
@@ -284,7 +284,7 @@ export const socialModule = {
   },
 
   async onPackRemove(this: any, e: any) {
-    const item = this._packItemOf(ds(e).id, ds(e).name);
+    const item = this._packItemOf(dataOf(e).id, dataOf(e).name);
     if (!item) return;
     const r = await ask({
       title: '删除物品',
@@ -306,7 +306,7 @@ export const socialModule = {
   onPackPressStart(this: any, e: any) {
     clearTimeout(this._pressTimer);
     const at = touchPoint(e);
-    const { id, name } = ds(e);
+    const { id, name } = dataOf(e);
     const press = { x: at.x, y: at.y, fired: false };
     this._press = press;
     this._pressTimer = setTimeout(() => {

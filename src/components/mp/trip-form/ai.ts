@@ -3,6 +3,7 @@
 import wx from '../../../platform/wx';
 import { askAI } from '../../../utils/ai-parse';
 import { dayKey } from '../../../utils/date';
+import type { TripFormVm } from './vm';
 
 const DAY_MS = 86400000;
 
@@ -42,7 +43,7 @@ export function readGuide(guide: Rec, now = Date.now()): Rec | null {
 }
 
 export const aiModule = {
-  onAiCreate(this: any) {
+  onAiCreate(this: TripFormVm) {
     if (this.data.aiBusy) return;
     wx.showModal({
       title: '✨ AI 创建攻略',
@@ -56,7 +57,7 @@ export const aiModule = {
     });
   },
 
-  async _aiGenerate(this: any, text: string) {
+  async _aiGenerate(this: TripFormVm, text: string) {
     this.setData({ aiBusy: true });
     let res: any;
     try {

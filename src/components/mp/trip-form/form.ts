@@ -4,6 +4,8 @@ import wx from '../../../platform/wx';
 import { $emit } from '../../../platform/runtime/events';
 import tripClient, { dayCount, dayGroupLabel, formatAmount, parseAmount } from '../../../utils/trip-client';
 import { setNickname, sharedAvatar, sharedNick } from '../../../utils/identity';
+import { dataOf } from '../../../shell/mp-events';
+import type { TripFormVm } from './vm';
 
 export const MODE_LIST = ['高铁', '飞机', '自驾', '火车', '大巴', '轮渡', '其他'];
 export const KEY_MY_NICK = 'travel_my_nick';
@@ -20,7 +22,6 @@ export const properties = {
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const valueOf = (e: any) => str(e && e.detail && e.detail.value);
-const datasetOf = (e: any) => (e && e.currentTarget && e.currentTarget.dataset) || {};
 
 /** The day groups of the form: "待定" always first, then every day of the trip with its spots. */
 export function dayGroups(spots: Rec[], startDate: string, endDate: string): Rec[] {
@@ -60,15 +61,15 @@ export const formModule = {
     aiBusy: false,
   },
   observers: {
-    show(this: any, show: boolean) {
+    show(this: TripFormVm, show: boolean) {
       if (show) this._init();
     },
-    editData(this: any, v: any) {
+    editData(this: TripFormVm, v: any) {
       if (v && this.data.show) this._init();
     },
   },
 
-  _init(this: any) {
+  _init(this: TripFormVm) {
     const t = this.data.editData;
     if (t) {
       this.setData({
@@ -100,12 +101,12 @@ export const formModule = {
     this._rebuildGroups();
   },
 
-  _rebuildGroups(this: any) {
+  _rebuildGroups(this: TripFormVm) {
     this.setData({ dayGroups: dayGroups(this.data.spots, this.data.startDate, this.data.endDate) });
   },
 
   /** After a date change: spots past the last day go back to "待定". */
-  _clampSpotDays(this: any) {
+  _clampSpotDays(this: TripFormVm) {
     const { startDate, endDate, spots } = this.data;
     if (!startDate || !endDate || endDate < startDate) return;
     const n = dayCount(startDate, endDate);
@@ -113,41 +114,41 @@ export const formModule = {
       this.setData({ spots: spots.map((s: Rec) => (Number(s.day) > n ? { ...s, day: 0 } : s)) });
   },
 
-  onTitleInput(this: any, e: any) {
+  onTitleInput(this: TripFormVm, e: any) {
     this.setData({ title: valueOf(e) });
   },
-  onOwnerNickInput(this: any, e: any) {
+  onOwnerNickInput(this: TripFormVm, e: any) {
     this.setData({ ownerNickName: valueOf(e) });
   },
-  onFromInput(this: any, e: any) {
+  onFromInput(this: TripFormVm, e: any) {
     this.setData({ fromName: valueOf(e) });
   },
-  onToInput(this: any, e: any) {
+  onToInput(this: TripFormVm, e: any) {
     this.setData({ toName: valueOf(e) });
   },
-  onNoteInput(this: any, e: any) {
+  onNoteInput(this: TripFormVm, e: any) {
     this.setData({ note: valueOf(e) });
   },
-  onBudgetInput(this: any, e: any) {
+  onBudgetInput(this: TripFormVm, e: any) {
     this.setData({ budget: valueOf(e) });
   },
-  onModeTap(this: any, e: any) {
-    const mode = str(datasetOf(e).mode);
+  onModeTap(this: TripFormVm, e: any) {
+    const mode = str(dataOf(e).mode);
     if (MODE_LIST.includes(mode)) this.setData({ mode });
   },
-  onStartDate(this: any, e: any) {
+  onStartDate(this: TripFormVm, e: any) {
     this.setData({ startDate: valueOf(e) });
     this._clampSpotDays();
     this._rebuildGroups();
   },
-  onEndDate(this: any, e: any) {
+  onEndDate(this: TripFormVm, e: any) {
     this.setData({ endDate: valueOf(e) });
     this._clampSpotDays();
     this._rebuildGroups();
   },
 
-  onAddSpot(this: any, e: any) {
-    const day = Number(datasetOf(e).day) || 0;
+  onAddSpot(this: TripFormVm, e: any) {
+    const day = Number(dataOf(e).day) || 0;
     wx.chooseLocation({
       success: (p: any) => {
         if (!p || !str(p.name)) return;
@@ -166,15 +167,15 @@ export const formModule = {
     });
   },
 
-  onRemoveSpot(this: any, e: any) {
-    const i = Number(datasetOf(e).index);
+  onRemoveSpot(this: TripFormVm, e: any) {
+    const i = Number(dataOf(e).index);
     if (!Number.isInteger(i) || !this.data.spots[i]) return;
     this.setData({ spots: this.data.spots.filter((_s: Rec, k: number) => k !== i) });
     this._rebuildGroups();
   },
 
-  onSpotNote(this: any, e: any) {
-    const i = Number(datasetOf(e).index);
+  onSpotNote(this: TripFormVm, e: any) {
+    const i = Number(dataOf(e).index);
     const spot = Number.isInteger(i) ? this.data.spots[i] : null;
     if (!spot) return;
     wx.showModal({
@@ -193,17 +194,17 @@ export const formModule = {
     });
   },
 
-  onClose(this: any) {
+  onClose(this: TripFormVm) {
     this.triggerEvent('close');
   },
 
-  _broadcastSaved(this: any, tripId: string) {
+  _broadcastSaved(this: TripFormVm, tripId: string) {
     try {
       $emit('trip:saved', { tripId });
     } catch {}
   },
 
-  async onSave(this: any) {
+  async onSave(this: TripFormVm) {
     // One save at a time: a second tap while the first runs would create the trip twice.
     if (this._saving) return;
     const d = this.data;

@@ -2,10 +2,12 @@
 // the next place and the total, the spots filtered by day, the owner's reordering and removal,
 // and each place handed to the phone's map application (no map view is embedded).
 import { Component } from '../../../shell/mp';
+import type { MpEventLike } from '../../../shell/mp-events';
 import wx from '../../../platform/wx';
 import tripClient, { dayGroupLabel } from '../../../utils/trip-client';
 import { geocodePlace } from '../../../utils/geocode';
 import { ask, hasCoords, openPlace } from '../trip-detail/operations';
+import type { PointTap, TripMapVm } from './vm';
 
 type Rec = Record<string, any>;
 
@@ -96,12 +98,12 @@ export const tripMapDefinition = {
     totalText: '—',
   },
   observers: {
-    show(this: any, show: boolean) {
+    show(this: TripMapVm, show: boolean) {
       if (show) this.init();
     },
   },
   methods: {
-    init(this: any) {
+    init(this: TripMapVm) {
       const t = this.data.trip || {};
       this._spots = (Array.isArray(t.spots) ? t.spots : []).map((s: Rec) => ({ ...s }));
       this._from = copyPlace(t.from);
@@ -122,10 +124,10 @@ export const tripMapDefinition = {
      * destination), so the list shows their markers and distances. What it finds is shown, not
      * saved: the working copies stay as the trip has them.
      */
-    async _placeByName(this: any) {
+    async _placeByName(this: TripMapVm) {
       const geo: WeakMap<Rec, Rec> = this._geo;
       const city = (this._to && this._to.name) || '';
-      const ends = [this._from, this._to].filter((p) => p && p.name && !hasCoords(p));
+      const ends = [this._from, this._to].filter((p): p is Rec => !!p && !!p.name && !hasCoords(p));
       const spots = this._spots.filter((p: Rec) => p && p.name && !hasCoords(p)).slice(0, MAX_GEOCODED);
       const found = await Promise.all(
         [...ends.map((p) => geocodePlace(p.name)), ...spots.map((p: Rec) => geocodePlace(p.name, city))].map(
@@ -144,25 +146,26 @@ export const tripMapDefinition = {
       if (any) this._afterPointsChanged();
     },
 
-    _afterPointsChanged(this: any) {
+    _afterPointsChanged(this: TripMapVm) {
       const geo: WeakMap<Rec, Rec> | undefined = this._geo;
-      const shown = (p: Rec | null) => (p && geo && geo.has(p) ? { ...p, ...geo.get(p) } : p);
+      const shown = <P extends Rec | null>(p: P): P =>
+        (p && geo && geo.has(p) ? { ...p, ...geo.get(p) } : p) as P;
       this.setData(routeOf(shown(this._from), this._spots.map(shown), shown(this._to), this.data.dayFilter));
     },
 
-    onDayTap(this: any, e: any) {
+    onDayTap(this: TripMapVm, e: MpEventLike<{ v?: string | number }>) {
       const v = Number(e && e.currentTarget && e.currentTarget.dataset.v);
       if (!Number.isInteger(v) || v === this.data.dayFilter) return;
       this.setData({ dayFilter: v });
       this._afterPointsChanged();
     },
 
-    _pointAt(this: any, e: any): Rec | null {
+    _pointAt(this: TripMapVm, e: PointTap): Rec | null {
       const i = Number(e && e.currentTarget && e.currentTarget.dataset.index);
       return Number.isInteger(i) ? this.data.points[i] || null : null;
     },
 
-    async onPointTap(this: any, e: any) {
+    async onPointTap(this: TripMapVm, e: PointTap) {
       const p = this._pointAt(e);
       if (!p) return;
       if (hasCoords(p)) return openPlace(p.lat, p.lng, p.name, p.address);
@@ -177,7 +180,7 @@ export const tripMapDefinition = {
       else wx.showToast({ title: NO_COORDS_TEXT, icon: 'none' });
     },
 
-    _move(this: any, e: any, by: number) {
+    _move(this: TripMapVm, e: PointTap, by: number) {
       const p = this._pointAt(e);
       if (!p || p.role !== 'spot') return;
       const j = p.spotIdx + by;
@@ -187,15 +190,15 @@ export const tripMapDefinition = {
       return this._persistSpots(next);
     },
 
-    onMoveUp(this: any, e: any) {
+    onMoveUp(this: TripMapVm, e: PointTap) {
       return this._move(e, -1);
     },
 
-    onMoveDown(this: any, e: any) {
+    onMoveDown(this: TripMapVm, e: PointTap) {
       return this._move(e, 1);
     },
 
-    async onPointRemove(this: any, e: any) {
+    async onPointRemove(this: TripMapVm, e: PointTap) {
       const p = this._pointAt(e);
       if (!p || p.role !== 'spot') return;
       const r = await ask({ title: '移除该地点', content: p.name });
@@ -203,10 +206,10 @@ export const tripMapDefinition = {
       return this._persistSpots(this._spots.filter((_s: Rec, k: number) => k !== p.spotIdx));
     },
 
-    async _persistSpots(this: any, spots: Rec[]) {
+    async _persistSpots(this: TripMapVm, spots: Rec[]) {
       wx.showLoading({ title: '保存中', mask: true });
       try {
-        await tripClient.update({ _id: this.data.trip._id, spots });
+        await tripClient.update({ _id: (this.data.trip as Rec)._id, spots });
       } catch (err: any) {
         wx.hideLoading();
         wx.showToast({ title: (err && err.message) || '保存失败', icon: 'none' });
@@ -218,11 +221,11 @@ export const tripMapDefinition = {
       this._afterPointsChanged();
     },
 
-    markerOf(this: any, i: number): string {
+    markerOf(this: TripMapVm, i: number): string {
       return i < 9 ? '/static/images/dot-' + (i + 1) + '.png' : '/static/images/dot.png';
     },
 
-    onClose(this: any) {
+    onClose(this: TripMapVm) {
       this.triggerEvent('close');
     },
   },
@@ -230,4 +233,4 @@ export const tripMapDefinition = {
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-trip-map';
-export default Component(tripMapDefinition);
+export default Component<TripMapVm>(tripMapDefinition);

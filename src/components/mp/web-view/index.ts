@@ -1,6 +1,8 @@
 // web-view: shows a web page in a frame and hands on what that page posts, as the runtime's web
 // view does. Only messages from the framed page itself, at the origin of its address, count; each
 // reaches the `message` handler as a list of one.
+import type { WebViewVm } from './vm';
+
 export function originOf(src: unknown): string {
   try {
     const base = typeof location !== 'undefined' ? location.href : 'http://localhost/';
@@ -16,7 +18,7 @@ export default {
     src: { type: String, default: '' },
   },
   emits: ['message'],
-  mounted(this: any) {
+  mounted(this: WebViewVm) {
     this._onMessage = (e: MessageEvent) => {
       const frame = this.$refs.frame as HTMLIFrameElement | undefined;
       if (!frame || e.source !== frame.contentWindow) return;
@@ -26,7 +28,7 @@ export default {
     };
     window.addEventListener('message', this._onMessage);
   },
-  beforeUnmount(this: any) {
+  beforeUnmount(this: WebViewVm) {
     if (this._onMessage) window.removeEventListener('message', this._onMessage);
   },
 };

@@ -3,17 +3,18 @@
 import { Component } from '../../../shell/mp';
 import { check, markSeen } from '../../../utils/whats-new';
 import { popupData, popupMethods } from './popup';
+import type { WhatsNewVm } from './vm';
 
 export const whatsNewOptions = {
   data: { ...popupData, title: '', version: '', items: [] as Array<{ t: string; d: string }> },
   lifetimes: {
-    detached(this: any) {
+    detached(this: WhatsNewVm) {
       this._popClear();
     },
   },
   methods: {
     ...popupMethods,
-    open(this: any) {
+    open(this: WhatsNewVm) {
       const notes = check();
       if (!notes) return;
       // Seen before it is drawn: ending the app while it is open does not bring it back.
@@ -26,4 +27,4 @@ export const whatsNewOptions = {
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-whats-new';
-export default Component(whatsNewOptions);
+export default Component<WhatsNewVm>(whatsNewOptions);

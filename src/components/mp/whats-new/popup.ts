@@ -1,5 +1,6 @@
 // What the two centred pop-ups (what's-new and the announcement) share: they open with the panel
 // scaled small and grow 30 ms later, and close by shrinking first and hiding 260 ms later.
+import type { PopupVm } from './vm';
 export const OPEN_ANIM_MS = 30;
 export const CLOSE_MS = 260;
 
@@ -7,7 +8,7 @@ export const popupData = { show: false, anim: '' };
 
 export const popupMethods = {
   /** Shows the pop-up with its fields, then starts the opening animation. */
-  _popIn(this: any, fields: Record<string, any>) {
+  _popIn(this: PopupVm, fields: Record<string, any>) {
     this._popClear();
     this.setData({ ...fields, show: true, anim: '' });
     this._popTimer = setTimeout(() => {
@@ -16,7 +17,7 @@ export const popupMethods = {
     }, OPEN_ANIM_MS);
   },
 
-  onClose(this: any) {
+  onClose(this: PopupVm) {
     this._popClear();
     this.setData({ anim: '' });
     this._popTimer = setTimeout(() => {
@@ -25,7 +26,7 @@ export const popupMethods = {
     }, CLOSE_MS);
   },
 
-  _popClear(this: any) {
+  _popClear(this: PopupVm) {
     if (this._popTimer) clearTimeout(this._popTimer);
     this._popTimer = null;
   },

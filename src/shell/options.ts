@@ -1,0 +1,145 @@
+// The options machinery. A page or component is one option object merged from per-concern
+// modules: `data` (an object, or a function giving one) and its methods and hooks. Two modules may
+// declare the same data field only with the same default; a method, hook, lifetime or observer is
+// owned by one. The types give each module's `this` the whole instance (`Vm`); their defaults are
+// permissive, so an untyped module still reads anything.
+
+type AnyFn = (...a: any[]) => any;
+type Loose = Record<string, any>;
+
+/** A key setData takes for `State`: a whole field, or a path whose head is a field. */
+export type SetDataPath<State> =
+  `${Extract<keyof State, string>}.${string}` | `${Extract<keyof State, string>}[${string}`;
+
+/** The patch setData takes: whole fields with their own type, and path keys under a field. */
+export type SetDataPatch<State> = { [K in keyof State]?: State[K] } & { [P in SetDataPath<State>]?: unknown };
+
+/** What every instance has, whatever its modules add. */
+export interface VmBase<State> {
+  data: State;
+  properties: Loose;
+  setData(patch: SetDataPatch<State>, callback?: () => void): void;
+  triggerEvent(name: string, detail?: unknown, options?: unknown): void;
+  selectComponent(selector: string): any;
+  selectAllComponents(selector: string): any[];
+  createSelectorQuery(): any;
+}
+
+/** The `this` of a page or component: its state under `data`, and the methods and fields of its modules. */
+export type Vm<State extends object = Loose, Api extends object = Loose> = VmBase<State> & Api;
+
+/** One concern module of `V`: the state and methods it owns, each method seeing the whole instance. */
+export type Module<V, OwnState extends object = Loose, OwnApi extends object = Loose> = {
+  data?: OwnState | ((this: V) => OwnState);
+  lifetimes?: Record<string, (this: V, ...a: any[]) => unknown>;
+  observers?: Record<string, (this: V, ...a: any[]) => unknown>;
+} & OwnApi &
+  ThisType<V>;
+
+/** A module as compose reads it. */
+export interface PageModule {
+  data?: Loose | ((this: any) => Loose);
+  lifetimes?: Record<string, AnyFn>;
+  observers?: Record<string, AnyFn>;
+  [key: string]: any;
+}
+
+type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
+  ? I
+  : never;
+type StateOf<M> = M extends { data?: infer D } ? (D extends (...a: any[]) => infer R ? R : D) : object;
+type HookKey = 'data' | 'lifetimes' | 'observers';
+type ApiOf<M> = M extends unknown ? Omit<M, HookKey> : never;
+
+/** The merged option object of `Mods`; for an untyped map of modules, a loose record. */
+export type Composed<Mods extends Record<string, PageModule>> = string extends keyof Mods
+  ? Loose
+  : {
+      data: (this: any) => UnionToIntersection<StateOf<Mods[keyof Mods]>>;
+      lifetimes?: Record<string, AnyFn>;
+      observers?: Record<string, AnyFn>;
+    } & UnionToIntersection<ApiOf<Mods[keyof Mods]>>;
+
+function same(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** Takes `key` of module `name` into `out`, refusing a key another module owns already. */
+function claim(
+  out: Loose,
+  owner: Record<string, string>,
+  tag: string,
+  name: string,
+  key: string,
+  value: unknown,
+) {
+  if (key in owner) throw new Error(`[${tag}] ${key} of ${name} is owned by ${owner[key]}`);
+  owner[key] = name;
+  out[key] = value;
+}
+
+/** Merges the modules into one option object; `tag` names the owner in the errors. */
+export function compose<Mods extends Record<string, PageModule>>(parts: Mods, tag = 'index'): Composed<Mods> {
+  const out: Loose = {};
+  const owner: Record<string, string> = {};
+  const dataParts: { name: string; data: PageModule['data'] }[] = [];
+  const groups: Record<string, Record<string, AnyFn>> = { lifetimes: {}, observers: {} };
+  for (const [name, mod] of Object.entries(parts)) {
+    for (const key of Object.keys(mod)) {
+      if (key === 'data') {
+        dataParts.push({ name, data: mod.data });
+        continue;
+      }
+      if (key in groups) {
+        const group = groups[key];
+        for (const [k, fn] of Object.entries(mod[key] || {})) {
+          if (group[k]) throw new Error(`[${tag}] ${key}.${k} of ${name} is owned by another module`);
+          group[k] = fn as AnyFn;
+        }
+        continue;
+      }
+      claim(out, owner, tag, name, key, mod[key]);
+    }
+  }
+  for (const [key, group] of Object.entries(groups)) if (Object.keys(group).length) out[key] = group;
+  out.data = function (this: unknown) {
+    const data: Loose = {};
+    const from: Record<string, string> = {};
+    for (const { name, data: d } of dataParts) {
+      const obj: Loose = typeof d === 'function' ? (d as (this: unknown) => Loose).call(this) : d || {};
+      for (const [k, v] of Object.entries(obj)) {
+        if (k in data && !same(data[k], v)) {
+          throw new Error(`[${tag}] data ${k} of ${name} differs from ${from[k]}`);
+        }
+        data[k] = v;
+        from[k] = from[k] || name;
+      }
+    }
+    return data;
+  };
+  return out as Composed<Mods>;
+}
+
+/** The home page's merge: `compose` under the page's own tag. */
+export function composePage(parts: Record<string, PageModule>): Loose {
+  return compose(parts);
+}
+
+/** Method maps merged by name, each name owned by one module (no data or hooks among them). */
+export function ownMethods(mods: Record<string, Loose>, tag: string): Loose {
+  const out: Loose = {};
+  const owner: Record<string, string> = {};
+  for (const [name, mod] of Object.entries(mods)) {
+    for (const key of Object.keys(mod)) claim(out, owner, tag, name, key, mod[key]);
+  }
+  return out;
+}
+
+/** The option object of a component made of concern modules, with its properties. */
+export function componentOptions(properties: Loose, modules: Record<string, PageModule>) {
+  const { data, lifetimes, observers, ...methods } = composePage(modules);
+  return { properties, data: data.call({}), observers: observers || {}, lifetimes: lifetimes || {}, methods };
+}
+
+/** What `Page<V>()` and `Component<V>()` take: any option object, its functions seeing `V`. */
+export type Options<V> = Loose & ThisType<V>;
