@@ -163,7 +163,7 @@ function project(row: Row, field?: Record<string, unknown>): Record<string, unkn
   return out;
 }
 
-function clean(data: unknown): Record<string, unknown> {
+export function clean(data: unknown): Record<string, unknown> {
   if (!isPlain(data)) throw bad('data 必须是对象');
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(data)) {
@@ -215,14 +215,23 @@ function chosenRows(db: Db, req: DbRequest, owner: Owner, bound: number | null):
 
 const tooLarge = (message: string) => new DbError(413, 'DATABASE_RESULT_TOO_LARGE', message);
 
-const bodyOf = (db: Db, req: DbRequest, owner: Owner, id: string): string | undefined =>
-  (
-    statement(db, 'SELECT data FROM docs WHERE collection = ? AND uid = ? AND id = ?').get(
-      req.collection,
-      owner.uid,
-      id,
-    ) as { data: string } | undefined
-  )?.data;
+/** The text of a document kept in parts, joined. */
+export function partsText(db: Db, setId: string): string {
+  const rows = statement(db, 'SELECT text FROM doc_parts WHERE set_id = ? ORDER BY seq').all(setId) as {
+    text: string;
+  }[];
+  return rows.map((r) => r.text).join('');
+}
+
+function bodyOf(db: Db, req: DbRequest, owner: Owner, id: string): string | undefined {
+  const row = statement(db, 'SELECT data, parts FROM docs WHERE collection = ? AND uid = ? AND id = ?').get(
+    req.collection,
+    owner.uid,
+    id,
+  ) as { data: string; parts: string | null } | undefined;
+  if (!row) return undefined;
+  return row.parts === null ? row.data : partsText(db, row.parts);
+}
 
 /** The rows with their bodies; one removed meanwhile is left out. */
 function withBodies(db: Db, req: DbRequest, owner: Owner, rows: Row[]): Row[] {
@@ -239,7 +248,7 @@ function withBodies(db: Db, req: DbRequest, owner: Owner, rows: Row[]): Row[] {
 // readers each taking a piece in the same turn made that turn four pieces long.
 const PIECE_CHARS = 1024 * 1024;
 let lane: Promise<void> = Promise.resolve();
-const nextTurn = (): Promise<void> => {
+export const nextTurn = (): Promise<void> => {
   const mine = lane.then(() => new Promise<void>((resolve) => setImmediate(resolve)));
   lane = mine;
   return mine;
@@ -316,7 +325,8 @@ export function runQuery(
   const replace = (id: string, doc: { text: string; size: number }) =>
     statement(
       db,
-      'UPDATE docs SET data = ?, size = ?, updated_at = ? WHERE collection = ? AND uid = ? AND id = ?',
+      // A document kept in parts becomes a whole one; its parts are left over, for `dropLeftParts`.
+      'UPDATE docs SET data = ?, size = ?, updated_at = ?, parts = NULL WHERE collection = ? AND uid = ? AND id = ?',
     ).run(doc.text, doc.size, now, req.collection, owner.uid, id);
 
   switch (req.action) {
@@ -393,11 +403,48 @@ export function runQuery(
   }
 }
 
-function ownLimit(db: Db, collection: string, uid: string): void {
+export function ownLimit(db: Db, collection: string, uid: string): void {
   const { n } = statement(db, 'SELECT COUNT(*) AS n FROM docs WHERE collection = ? AND uid = ?').get(
     collection,
     uid,
   ) as { n: number };
   if (n >= MAX_DOCS_PER_USER)
     throw new DbError(409, 'DATABASE_QUOTA', `每个集合最多 ${MAX_DOCS_PER_USER} 份文档`);
+}
+
+let dropping: Promise<void> | null = null;
+let again = false;
+
+/**
+ * Drops the parts no document and no upload in progress names, one row per turn of the event
+ * loop (deleting a 128 MB set at once held every other call for tens of ms). Calls made while
+ * it runs make it look once more when it is done.
+ */
+export function dropLeftParts(db: Db): Promise<void> {
+  if (dropping) {
+    again = true;
+    return dropping;
+  }
+  const left = () =>
+    statement(
+      db,
+      `SELECT set_id, seq FROM doc_parts
+        WHERE set_id NOT IN (SELECT parts FROM docs WHERE parts IS NOT NULL)
+          AND set_id NOT IN (SELECT id FROM backup_uploads) LIMIT 1`,
+    ).get() as { set_id: string; seq: number } | undefined;
+  dropping = (async () => {
+    try {
+      do {
+        again = false;
+        for (let row = left(); row; row = left()) {
+          await nextTurn();
+          if (!db.open) return;
+          statement(db, 'DELETE FROM doc_parts WHERE set_id = ? AND seq = ?').run(row.set_id, row.seq);
+        }
+      } while (again);
+    } finally {
+      dropping = null;
+    }
+  })();
+  return dropping;
 }

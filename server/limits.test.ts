@@ -216,6 +216,7 @@ test('a database of the first schema keeps its documents, now keyed by owner and
         size: Buffer.byteLength('{"note":"备份"}'),
         created_at: 1,
         updated_at: 2,
+        parts: null,
       },
     ]);
     db.prepare(
