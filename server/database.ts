@@ -434,6 +434,7 @@ export function dropLeftParts(db: Db): Promise<void> {
     ).get() as { set_id: string; seq: number } | undefined;
   dropping = (async () => {
     try {
+      if (!db.open) return;
       do {
         again = false;
         for (let row = left(); row; row = left()) {

@@ -143,6 +143,14 @@ describe('the whole server', () => {
     expect(limitsOf({}, env).totalBytes).toBe(bytes);
   });
 
+  test.each([
+    [{}, 4 * 1024 * 1024],
+    [{ TOVALO_DOC_LIMIT_MB: '8' }, 8 * 1024 * 1024],
+    [{ TOVALO_DOC_LIMIT_MB: '-1' }, 4 * 1024 * 1024],
+  ])('one document’s bound with %j', (env, bytes) => {
+    expect(limitsOf({}, env).docBytes).toBe(bytes);
+  });
+
   test('one address makes a bounded number of accounts a day; known devices still sign in', async () => {
     const t = await startTestServer({ accountsPerDay: 2 });
     try {

@@ -228,11 +228,11 @@ async function checkPieces(ctx: FunctionContext, up: Upload, end: CheckEnd): Pro
     });
     for (let seq = 0; seq < up.pieces; seq++) {
       await nextTurn();
+      if (!ctx.db.open) return null;
       const row = statement(ctx.db, 'SELECT text FROM backup_pieces WHERE upload_id = ? AND seq = ?').get(
         up.id,
         seq,
       ) as { text: string } | undefined;
-      // The upload was dropped meanwhile (a new backup begun).
       if (!row) return null;
       worker.postMessage({ piece: row.text });
     }
@@ -243,8 +243,9 @@ async function checkPieces(ctx: FunctionContext, up: Upload, end: CheckEnd): Pro
   }
 }
 
+// The upload may be dropped meanwhile (a new backup begun), or the server be closing.
 const alive = (ctx: FunctionContext, up: Upload) =>
-  !!statement(ctx.db, 'SELECT 1 FROM backup_uploads WHERE id = ?').get(up.id);
+  ctx.db.open && !!statement(ctx.db, 'SELECT 1 FROM backup_uploads WHERE id = ?').get(up.id);
 
 async function commit(ctx: FunctionContext) {
   const up = ownUpload(ctx);
@@ -304,6 +305,7 @@ async function commit(ctx: FunctionContext) {
     }
     for (let seq = c.rows.length; seq < up.pieces; seq++) {
       await nextTurn();
+      if (!alive(ctx, up)) return LOST_UPLOAD;
       statement(db, 'DELETE FROM backup_pieces WHERE upload_id = ? AND seq = ?').run(up.id, seq);
     }
     await nextTurn();
@@ -347,8 +349,10 @@ async function commit(ctx: FunctionContext) {
   } finally {
     committing.delete(up.id);
     // Whatever the outcome the upload is spent; its rows and pieces go a turn at a time.
-    await dropUpload(ctx, up.id);
-    void dropLeftParts(db);
+    if (db.open) {
+      await dropUpload(ctx, up.id);
+      void dropLeftParts(db);
+    }
   }
 }
 
