@@ -280,6 +280,45 @@ describe('a backup in pieces', () => {
     });
   });
 
+  test('the collection path reads a backup kept in rows whole; a save over it leaves no rows', async () => {
+    const { text } = await readBack(C, docId);
+    const { data } = await C.app.database().collection('backups').doc(docId).get();
+    const { _id, updatedAt, ...rest } = data[0];
+    const { updatedAt: stored, ...want } = JSON.parse(text);
+    expect(_id).toBe(docId);
+    expect(updatedAt.getTime()).toBe(stored.$date);
+    expect(rest).toEqual(want);
+
+    const other = await signInUser(big.url);
+    const small = payload({ records: [{ id: 'small' }] });
+    const up = await send(other, JSON.stringify(largePayload('o')), 2);
+    const theirs = (await call(other, { action: 'commit', uploadId: up })).docId;
+    const rowsOf = (id: string) => {
+      const db = new Database(path.join(big.dataDir, DB_FILE), { readonly: true });
+      try {
+        const set = (db.prepare('SELECT parts FROM docs WHERE id = ?').get(id) as { parts: string | null })
+          .parts;
+        return {
+          set,
+          n: (db.prepare('SELECT COUNT(*) AS n FROM doc_parts WHERE set_id = ?').get(set) as any).n,
+        };
+      } finally {
+        db.close();
+      }
+    };
+    const before = rowsOf(theirs);
+    expect(before.n).toBeGreaterThan(1);
+    expect(await call(other, { action: 'save', payload: small })).toMatchObject({ ok: true, docId: theirs });
+    expect((await call(other, { action: 'get', docId: theirs })).doc.records).toEqual([{ id: 'small' }]);
+    expect(rowsOf(theirs).set).toBeNull();
+    const db = new Database(path.join(big.dataDir, DB_FILE), { readonly: true });
+    const left = db.prepare('SELECT COUNT(*) AS n FROM doc_parts WHERE set_id = ?');
+    for (let i = 0; i < 100 && (left.get(before.set) as any).n > 0; i++)
+      await new Promise((r) => setTimeout(r, 10));
+    expect(left.get(before.set)).toEqual({ n: 0 });
+    db.close();
+  });
+
   test('a half-sent, altered or broken backup never replaces the whole one', async () => {
     const before = await readBack(C, docId);
     const next = JSON.stringify(largePayload('b'));

@@ -322,12 +322,27 @@ export function runQuery(
       db,
       'INSERT INTO docs (collection, uid, id, data, size, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ).run(req.collection, owner.uid, id, doc.text, doc.size, now, now);
-  const replace = (id: string, doc: { text: string; size: number }) =>
-    statement(
+  // A document kept in parts that is replaced or removed leaves them over, dropped after the write.
+  let leftParts = false;
+  const partsGo = (id: string) => {
+    const row = statement(db, 'SELECT parts FROM docs WHERE collection = ? AND uid = ? AND id = ?').get(
+      req.collection,
+      owner.uid,
+      id,
+    ) as { parts: string | null } | undefined;
+    if (row?.parts) leftParts = true;
+  };
+  const afterWrite = <T>(out: T): T => {
+    if (leftParts) void dropLeftParts(db);
+    return out;
+  };
+  const replace = (id: string, doc: { text: string; size: number }) => {
+    partsGo(id);
+    return statement(
       db,
-      // A document kept in parts becomes a whole one; its parts are left over, for `dropLeftParts`.
       'UPDATE docs SET data = ?, size = ?, updated_at = ?, parts = NULL WHERE collection = ? AND uid = ? AND id = ?',
     ).run(doc.text, doc.size, now, req.collection, owner.uid, id);
+  };
 
   switch (req.action) {
     case 'get': {
@@ -356,48 +371,56 @@ export function runQuery(
     }
     case 'update': {
       const data = clean(req.data);
-      return db.transaction(() => {
-        const rows = pick(true, Math.min(limits.writeBytes, limits.replyBytes));
-        const next = rows.map((r) => {
-          const { _id: _drop, ...old } = toDoc(r);
-          return stamp({ ...old, ...data });
-        });
-        roomFor(
-          next.reduce((n, d) => n + d.size, 0),
-          rows.reduce((n, r) => n + r.size, 0),
-        );
-        rows.forEach((r, i) => replace(r.id, next[i]));
-        return { updated: rows.length, stats: { updated: rows.length } };
-      })();
+      return afterWrite(
+        db.transaction(() => {
+          const rows = pick(true, Math.min(limits.writeBytes, limits.replyBytes));
+          const next = rows.map((r) => {
+            const { _id: _drop, ...old } = toDoc(r);
+            return stamp({ ...old, ...data });
+          });
+          roomFor(
+            next.reduce((n, d) => n + d.size, 0),
+            rows.reduce((n, r) => n + r.size, 0),
+          );
+          rows.forEach((r, i) => replace(r.id, next[i]));
+          return { updated: rows.length, stats: { updated: rows.length } };
+        })(),
+      );
     }
     case 'set': {
       if (req.docId === undefined) throw bad('set 需要先选定文档');
       const doc = stamp(clean(req.data));
       const id = req.docId;
-      return db.transaction(() => {
-        const found = statement(db, 'SELECT size FROM docs WHERE collection = ? AND uid = ? AND id = ?').get(
-          req.collection,
-          owner.uid,
-          id,
-        ) as { size: number } | undefined;
-        if (found) {
-          roomFor(doc.size, found.size);
-          replace(id, doc);
-          return { updated: 1, upsertedId: null, stats: { updated: 1, created: 0 } };
-        }
-        ownLimit(db, req.collection, owner.uid);
-        roomFor(doc.size, 0);
-        insert(id, doc);
-        return { updated: 0, upsertedId: id, stats: { updated: 0, created: 1 } };
-      })();
+      return afterWrite(
+        db.transaction(() => {
+          const found = statement(
+            db,
+            'SELECT size FROM docs WHERE collection = ? AND uid = ? AND id = ?',
+          ).get(req.collection, owner.uid, id) as { size: number } | undefined;
+          if (found) {
+            roomFor(doc.size, found.size);
+            replace(id, doc);
+            return { updated: 1, upsertedId: null, stats: { updated: 1, created: 0 } };
+          }
+          ownLimit(db, req.collection, owner.uid);
+          roomFor(doc.size, 0);
+          insert(id, doc);
+          return { updated: 0, upsertedId: id, stats: { updated: 0, created: 1 } };
+        })(),
+      );
     }
     case 'remove':
-      return db.transaction(() => {
-        const rows = pick(false);
-        const del = statement(db, 'DELETE FROM docs WHERE collection = ? AND uid = ? AND id = ?');
-        for (const r of rows) del.run(req.collection, owner.uid, r.id);
-        return { deleted: rows.length, stats: { removed: rows.length } };
-      })();
+      return afterWrite(
+        db.transaction(() => {
+          const rows = pick(false);
+          const del = statement(db, 'DELETE FROM docs WHERE collection = ? AND uid = ? AND id = ?');
+          for (const r of rows) {
+            partsGo(r.id);
+            del.run(req.collection, owner.uid, r.id);
+          }
+          return { deleted: rows.length, stats: { removed: rows.length } };
+        })(),
+      );
     default:
       throw bad('未知操作');
   }
@@ -412,8 +435,9 @@ export function ownLimit(db: Db, collection: string, uid: string): void {
     throw new DbError(409, 'DATABASE_QUOTA', `每个集合最多 ${MAX_DOCS_PER_USER} 份文档`);
 }
 
-let dropping: Promise<void> | null = null;
-let again = false;
+// Per database (tests open several in one process): the dropping under way, and whether to look again.
+const drops = new WeakMap<Db, Promise<void>>();
+const again = new WeakSet<Db>();
 
 /**
  * Drops the parts no document and no upload in progress names, one row per turn of the event
@@ -421,9 +445,10 @@ let again = false;
  * it runs make it look once more when it is done.
  */
 export function dropLeftParts(db: Db): Promise<void> {
-  if (dropping) {
-    again = true;
-    return dropping;
+  const running = drops.get(db);
+  if (running) {
+    again.add(db);
+    return running;
   }
   const left = () =>
     statement(
@@ -432,20 +457,21 @@ export function dropLeftParts(db: Db): Promise<void> {
         WHERE set_id NOT IN (SELECT parts FROM docs WHERE parts IS NOT NULL)
           AND set_id NOT IN (SELECT id FROM backup_uploads) LIMIT 1`,
     ).get() as { set_id: string; seq: number } | undefined;
-  dropping = (async () => {
-    try {
-      if (!db.open) return;
-      do {
-        again = false;
-        for (let row = left(); row; row = left()) {
-          await nextTurn();
-          if (!db.open) return;
-          statement(db, 'DELETE FROM doc_parts WHERE set_id = ? AND seq = ?').run(row.set_id, row.seq);
-        }
-      } while (again);
-    } finally {
-      dropping = null;
-    }
-  })();
-  return dropping;
+  const run = async () => {
+    if (!db.open) return;
+    do {
+      again.delete(db);
+      for (let row = left(); row; row = left()) {
+        await nextTurn();
+        if (!db.open) return;
+        statement(db, 'DELETE FROM doc_parts WHERE set_id = ? AND seq = ?').run(row.set_id, row.seq);
+      }
+    } while (again.has(db));
+  };
+  // Cleared once it has begun, even when there is nothing to drop.
+  const mine = run().finally(() => {
+    if (drops.get(db) === mine) drops.delete(db);
+  });
+  drops.set(db, mine);
+  return mine;
 }

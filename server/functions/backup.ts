@@ -109,8 +109,6 @@ function store(ctx: FunctionContext, payload: unknown) {
   try {
     if (found) {
       query(ctx, { collection: COLLECTION, action: 'set', docId: found.id, data }, limits);
-      // It may have replaced a backup kept in parts.
-      void dropLeftParts(ctx.db);
       return { ok: true, msg: 'ok', docId: found.id };
     }
     const r = query(ctx, { collection: COLLECTION, action: 'add', data }, limits);
