@@ -508,6 +508,9 @@ describe('a commit cut short', () => {
     while ((written.get(cut) as { n: number }).n > 0 && Date.now() - t1 < 5000)
       await new Promise((r) => setTimeout(r, 10));
     expect(written.get(cut)).toEqual({ n: 0 });
+    // The cut upload went with the new one's beginning, pieces and all.
+    expect(db.prepare('SELECT COUNT(*) AS n FROM backup_pieces').get()).toEqual({ n: 0 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM backup_uploads').get()).toEqual({ n: 0 });
     const sets = db.prepare('SELECT DISTINCT set_id AS s FROM doc_parts').all();
     const named = db.prepare('SELECT parts AS s FROM docs WHERE parts IS NOT NULL').all();
     expect(sets).toEqual(named);

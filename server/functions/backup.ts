@@ -135,11 +135,30 @@ interface Upload {
 
 function ownUpload(ctx: FunctionContext): Upload | undefined {
   const id = ctx.data.uploadId;
-  if (typeof id !== 'string' || !UPLOAD_ID_RE.test(id)) return undefined;
+  if (typeof id !== 'string' || !UPLOAD_ID_RE.test(id) || spent.has(id)) return undefined;
   return statement(
     ctx.db,
     'SELECT id, pieces, bytes, sha256 FROM backup_uploads WHERE id = ? AND uid = ?',
   ).get(id, ctx.caller.uid) as Upload | undefined;
+}
+
+// Uploads a new one made moot, being dropped a piece per turn: no longer anybody's to use.
+const spent = new Set<string>();
+
+/** Drops the caller's uploads and everybody's stale ones, their pieces a turn at a time. */
+function dropUploadsSlowly(ctx: FunctionContext): void {
+  const ids = statement(ctx.db, 'SELECT id FROM backup_uploads WHERE uid = ? OR created_at < ?').all(
+    ctx.caller.uid,
+    Date.now() - UPLOAD_TTL_MS,
+  ) as { id: string }[];
+  for (const { id } of ids) {
+    if (spent.has(id)) continue;
+    spent.add(id);
+    // Rows a commit of it had written are left over once it is gone.
+    void dropUpload(ctx, id)
+      .then(() => dropLeftParts(ctx.db))
+      .finally(() => spent.delete(id));
+  }
 }
 
 function dropUploads(ctx: FunctionContext): void {
@@ -169,14 +188,12 @@ function begin(ctx: FunctionContext) {
   const full = quotaProblem(ctx.db, ctx.limits, ctx.caller.uid, bytes, own.n);
   if (full) return refused('QUOTA_EXCEEDED', full);
   const id = randomBytes(16).toString('hex');
-  ctx.db.transaction(() => {
-    // One upload at a time per user: a new backup makes an unfinished one moot.
-    dropUploads(ctx);
-    statement(
-      ctx.db,
-      'INSERT INTO backup_uploads (id, uid, pieces, bytes, sha256, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(id, ctx.caller.uid, pieces, bytes, sha256, Date.now());
-  })();
+  // One upload at a time per user: a new backup makes an unfinished one moot.
+  dropUploadsSlowly(ctx);
+  statement(
+    ctx.db,
+    'INSERT INTO backup_uploads (id, uid, pieces, bytes, sha256, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(id, ctx.caller.uid, pieces, bytes, sha256, Date.now());
   return { ok: true, msg: 'ok', uploadId: id };
 }
 
@@ -243,7 +260,9 @@ async function checkPieces(ctx: FunctionContext, up: Upload, end: CheckEnd): Pro
 
 // The upload may be dropped meanwhile (a new backup begun), or the server be closing.
 const alive = (ctx: FunctionContext, up: Upload) =>
-  ctx.db.open && !!statement(ctx.db, 'SELECT 1 FROM backup_uploads WHERE id = ?').get(up.id);
+  ctx.db.open &&
+  !spent.has(up.id) &&
+  !!statement(ctx.db, 'SELECT 1 FROM backup_uploads WHERE id = ?').get(up.id);
 
 async function commit(ctx: FunctionContext) {
   const up = ownUpload(ctx);
