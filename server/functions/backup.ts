@@ -224,7 +224,7 @@ function piece(ctx: FunctionContext) {
 // Uploads being committed now: their pieces are being read and must not change meanwhile.
 const committing = new Set<string>();
 
-// A thread for each commit: the first starts in about 0.2 s, and commits are rare.
+// A thread for each commit: one starts in about 0.2 s, and commits are rare.
 const CHECK_FILE = fileURLToPath(
   new URL('./backup-check' + (import.meta.url.endsWith('.ts') ? '.ts' : '.js'), import.meta.url),
 );
@@ -297,9 +297,15 @@ async function commit(ctx: FunctionContext) {
           found.id,
         ) as { size: number })
       : { size: 0 };
-    const full = quotaProblem(db, ctx.limits, ctx.caller.uid, stored.length, old.size);
-    if (full) return refused('QUOTA_EXCEEDED', full);
-    if (serverFull(db, ctx.limits, stored.length, old.size)) return refused('STORAGE_FULL', SERVER_FULL_TEXT);
+    const noRoom = () => {
+      const full = quotaProblem(db, ctx.limits, ctx.caller.uid, stored.length, old.size);
+      if (full) return refused('QUOTA_EXCEEDED', full);
+      if (serverFull(db, ctx.limits, stored.length, old.size))
+        return refused('STORAGE_FULL', SERVER_FULL_TEXT);
+      return null;
+    };
+    const early = noRoom();
+    if (early) return early;
     // The rows go under the upload's id: while the upload is there they are nobody's leftovers.
     // The pieces are dropped as the rows come, so the upload shrinks as the backup grows.
     for (let seq = 0; seq < c.rows.length; seq++) {
@@ -335,6 +341,9 @@ async function commit(ctx: FunctionContext) {
     });
     return db.transaction(() => {
       if (!alive(ctx, up)) return LOST_UPLOAD;
+      // Other writes of the user's may have come meanwhile.
+      const late = noRoom();
+      if (late) return late;
       const at = Date.now();
       let docId = found?.id;
       const still =
