@@ -161,7 +161,8 @@ export default async function heavyQuery(): Promise<void> {
         ? [[heavy[0].token, { collection: 'backups', action: 'update', limit: 1, data: { touched: 1 } }]]
         : []),
     ];
-    const backups = mode === 'commit' ? [heavy[0].token] : [];
+    // The one committing keeps nothing else: its backup list reads only its backup.
+    const backups = mode === 'commit' ? [(await signInUser(url)).token] : [];
     const what =
       {
         read: `${HEAVY_USERS} users read ${megabytes(DOC_BYTES * DOCS_PER_USER)}`,
