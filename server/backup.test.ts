@@ -1,7 +1,14 @@
 // The backup function over the real server, with two users: one document per user and edition,
 // the same documents the collection path reads, and nothing of A's reachable by B.
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { DB_FILE } from './schema';
 import { signInUser, startTestServer, type TestServer, type TestUser } from './testing';
 
 const MB = 1024 * 1024;
@@ -237,7 +244,7 @@ describe('a backup in pieces', () => {
     }
     expect(Buffer.byteLength(text, 'utf8')).toBe(head.pieces.bytes);
     expect(sha(text)).toBe(head.pieces.sha256);
-    return { head, doc: JSON.parse(text) };
+    return { head, doc: JSON.parse(text), text };
   }
 
   let docId = '';
@@ -249,10 +256,17 @@ describe('a backup in pieces', () => {
     const done = await call(C, { action: 'commit', uploadId });
     expect(done).toEqual({ ok: true, msg: 'ok', docId: expect.any(String) });
     docId = done.docId;
-    const { head, doc } = await readBack(C, docId);
+    const { head, doc, text: back } = await readBack(C, docId);
     expect(head.pieces.count).toBeGreaterThan(1);
-    expect(doc.records).toEqual(p.records);
+    // Every byte as sent, with the server's time and stamps.
+    expect(back).toBe(JSON.stringify({ ...p, updatedAt: doc.updatedAt, _openid: C.openid, uid: C.uid }));
     expect(doc).toMatchObject({ platform: 'app', uid: C.uid, updatedAt: { $date: expect.any(Number) } });
+    // Kept in rows of at most 2 MB, none of them the whole.
+    const db = new Database(path.join(big.dataDir, DB_FILE), { readonly: true });
+    const rows = db.prepare('SELECT length(CAST(text AS BLOB)) AS n FROM doc_parts').all() as { n: number }[];
+    db.close();
+    expect(rows.length).toBeGreaterThan(head.pieces.count);
+    expect(Math.max(...rows.map((r) => r.n))).toBeLessThanOrEqual(2 * MB);
     // An old client's plain get still has the whole document.
     const old = await call(C, { action: 'get', docId });
     expect(old.doc.records).toEqual(p.records);
@@ -264,6 +278,45 @@ describe('a backup in pieces', () => {
       ok: false,
       code: 'UPLOAD_NOT_FOUND',
     });
+  });
+
+  test('the collection path reads a backup kept in rows whole; a save over it leaves no rows', async () => {
+    const { text } = await readBack(C, docId);
+    const { data } = await C.app.database().collection('backups').doc(docId).get();
+    const { _id, updatedAt, ...rest } = data[0];
+    const { updatedAt: stored, ...want } = JSON.parse(text);
+    expect(_id).toBe(docId);
+    expect(updatedAt.getTime()).toBe(stored.$date);
+    expect(rest).toEqual(want);
+
+    const other = await signInUser(big.url);
+    const small = payload({ records: [{ id: 'small' }] });
+    const up = await send(other, JSON.stringify(largePayload('o')), 2);
+    const theirs = (await call(other, { action: 'commit', uploadId: up })).docId;
+    const rowsOf = (id: string) => {
+      const db = new Database(path.join(big.dataDir, DB_FILE), { readonly: true });
+      try {
+        const set = (db.prepare('SELECT parts FROM docs WHERE id = ?').get(id) as { parts: string | null })
+          .parts;
+        return {
+          set,
+          n: (db.prepare('SELECT COUNT(*) AS n FROM doc_parts WHERE set_id = ?').get(set) as any).n,
+        };
+      } finally {
+        db.close();
+      }
+    };
+    const before = rowsOf(theirs);
+    expect(before.n).toBeGreaterThan(1);
+    expect(await call(other, { action: 'save', payload: small })).toMatchObject({ ok: true, docId: theirs });
+    expect((await call(other, { action: 'get', docId: theirs })).doc.records).toEqual([{ id: 'small' }]);
+    expect(rowsOf(theirs).set).toBeNull();
+    const db = new Database(path.join(big.dataDir, DB_FILE), { readonly: true });
+    const left = db.prepare('SELECT COUNT(*) AS n FROM doc_parts WHERE set_id = ?');
+    for (let i = 0; i < 100 && (left.get(before.set) as any).n > 0; i++)
+      await new Promise((r) => setTimeout(r, 10));
+    expect(left.get(before.set)).toEqual({ n: 0 });
+    db.close();
   });
 
   test('a half-sent, altered or broken backup never replaces the whole one', async () => {
@@ -355,4 +408,112 @@ describe('a backup in pieces', () => {
       code: 'BACKUP_CHANGED',
     });
   });
+});
+
+describe('a commit cut short', () => {
+  // The server as `npm start` runs it, killed outright while it writes a committed backup's rows.
+  let dir = '';
+  let port = 0;
+  let child: ReturnType<typeof spawn> | null = null;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovalo-cut-'));
+    const probe = net.createServer();
+    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+    port = (probe.address() as net.AddressInfo).port;
+    await new Promise((r) => probe.close(r));
+  });
+  afterAll(() => {
+    if (child && child.exitCode === null) child.kill('SIGKILL');
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function start() {
+    const c = spawn(process.execPath, ['--import', 'tsx', path.resolve('server/main.ts')], {
+      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), TOVALO_DATA_DIR: dir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = c;
+    await new Promise<void>((resolve, reject) => {
+      let out = '';
+      c.stdout!.on('data', (b: Buffer) => (out += b) && out.includes('served at') && resolve());
+      c.once('exit', (code) => reject(new Error('server stopped: ' + code + out)));
+    });
+  }
+
+  const sha = (t: string) => createHash('sha256').update(t, 'utf8').digest('hex');
+  const PIECE = 2 * 1024 * 1024;
+  /** Sends `text` in pieces of 2M characters; the upload id. */
+  async function upload(u: TestUser, text: string) {
+    const pieces = Math.ceil(text.length / PIECE);
+    const { uploadId } = await call(u, {
+      action: 'begin',
+      pieces,
+      bytes: Buffer.byteLength(text, 'utf8'),
+      sha256: sha(text),
+    });
+    // Never between the halves of an emoji.
+    const at = (k: number) =>
+      Math.min(text.length, k * PIECE - (/[\ud800-\udbff]/.test(text[k * PIECE - 1]) ? 1 : 0));
+    for (let i = 0; i < pieces; i++)
+      expect(
+        await call(u, { action: 'piece', uploadId, index: i, text: text.slice(at(i), at(i + 1)) }),
+      ).toMatchObject({ ok: true });
+    return uploadId as string;
+  }
+  async function readBack(u: TestUser, docId: string) {
+    const head = await call(u, { action: 'get', docId, inPieces: true });
+    let text = '';
+    for (let index = 0; index < head.pieces.count; index++)
+      text += (await call(u, { action: 'getPiece', docId, index, rev: head.pieces.rev })).text;
+    return text;
+  }
+  const backupOf = (tag: string, mb: number) =>
+    JSON.stringify(payload({ records: [{ id: tag }], note: (tag + '记账🍜').repeat((mb * MB) / 16) }));
+
+  test('leaves the old backup whole; the next backup clears what it left', async () => {
+    await start();
+    const u = await signInUser(`http://127.0.0.1:${port}`);
+    const first = await call(u, { action: 'commit', uploadId: await upload(u, backupOf('old', 8)) });
+    expect(first).toMatchObject({ ok: true });
+    const before = await readBack(u, first.docId);
+
+    const cut = await upload(u, backupOf('new', 40));
+    const db = new Database(path.join(dir, DB_FILE), { readonly: true });
+    const written = db.prepare('SELECT COUNT(*) AS n FROM doc_parts WHERE set_id = ?');
+    void call(u, { action: 'commit', uploadId: cut }).catch(() => undefined);
+    // Killed once some of the new rows are in, long before the last.
+    const t0 = Date.now();
+    while ((written.get(cut) as { n: number }).n < 3) {
+      if (Date.now() - t0 > 20000) throw new Error('the commit never wrote its rows');
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    child!.kill('SIGKILL');
+    await new Promise((r) => child!.once('exit', r));
+    const left = (written.get(cut) as { n: number }).n;
+    expect(left).toBeGreaterThan(2);
+    expect(left).toBeLessThan(40);
+
+    await start();
+    const list = await call(u, { action: 'list' });
+    expect(list.items).toEqual([expect.objectContaining({ _id: first.docId, recordsCount: 1 })]);
+    expect(await readBack(u, first.docId)).toBe(before);
+    expect(JSON.parse(before).records).toEqual([{ id: 'old' }]);
+
+    // The next backup replaces the old one, and the cut one's rows are gone.
+    const next = backupOf('next', 8);
+    const done = await call(u, { action: 'commit', uploadId: await upload(u, next) });
+    expect(done).toMatchObject({ ok: true, docId: first.docId });
+    expect(JSON.parse(await readBack(u, first.docId)).records).toEqual([{ id: 'next' }]);
+    const t1 = Date.now();
+    while ((written.get(cut) as { n: number }).n > 0 && Date.now() - t1 < 5000)
+      await new Promise((r) => setTimeout(r, 10));
+    expect(written.get(cut)).toEqual({ n: 0 });
+    // The cut upload went with the new one's beginning, pieces and all.
+    expect(db.prepare('SELECT COUNT(*) AS n FROM backup_pieces').get()).toEqual({ n: 0 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM backup_uploads').get()).toEqual({ n: 0 });
+    const sets = db.prepare('SELECT DISTINCT set_id AS s FROM doc_parts').all();
+    const named = db.prepare('SELECT parts AS s FROM docs WHERE parts IS NOT NULL').all();
+    expect(sets).toEqual(named);
+    db.close();
+  }, 60000);
 });

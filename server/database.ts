@@ -163,7 +163,7 @@ function project(row: Row, field?: Record<string, unknown>): Record<string, unkn
   return out;
 }
 
-function clean(data: unknown): Record<string, unknown> {
+export function clean(data: unknown): Record<string, unknown> {
   if (!isPlain(data)) throw bad('data 必须是对象');
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(data)) {
@@ -215,14 +215,23 @@ function chosenRows(db: Db, req: DbRequest, owner: Owner, bound: number | null):
 
 const tooLarge = (message: string) => new DbError(413, 'DATABASE_RESULT_TOO_LARGE', message);
 
-const bodyOf = (db: Db, req: DbRequest, owner: Owner, id: string): string | undefined =>
-  (
-    statement(db, 'SELECT data FROM docs WHERE collection = ? AND uid = ? AND id = ?').get(
-      req.collection,
-      owner.uid,
-      id,
-    ) as { data: string } | undefined
-  )?.data;
+/** The text of a document kept in parts, joined. */
+export function partsText(db: Db, setId: string): string {
+  const rows = statement(db, 'SELECT text FROM doc_parts WHERE set_id = ? ORDER BY seq').all(setId) as {
+    text: string;
+  }[];
+  return rows.map((r) => r.text).join('');
+}
+
+function bodyOf(db: Db, req: DbRequest, owner: Owner, id: string): string | undefined {
+  const row = statement(db, 'SELECT data, parts FROM docs WHERE collection = ? AND uid = ? AND id = ?').get(
+    req.collection,
+    owner.uid,
+    id,
+  ) as { data: string; parts: string | null } | undefined;
+  if (!row) return undefined;
+  return row.parts === null ? row.data : partsText(db, row.parts);
+}
 
 /** The rows with their bodies; one removed meanwhile is left out. */
 function withBodies(db: Db, req: DbRequest, owner: Owner, rows: Row[]): Row[] {
@@ -239,7 +248,7 @@ function withBodies(db: Db, req: DbRequest, owner: Owner, rows: Row[]): Row[] {
 // readers each taking a piece in the same turn made that turn four pieces long.
 const PIECE_CHARS = 1024 * 1024;
 let lane: Promise<void> = Promise.resolve();
-const nextTurn = (): Promise<void> => {
+export const nextTurn = (): Promise<void> => {
   const mine = lane.then(() => new Promise<void>((resolve) => setImmediate(resolve)));
   lane = mine;
   return mine;
@@ -313,11 +322,27 @@ export function runQuery(
       db,
       'INSERT INTO docs (collection, uid, id, data, size, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ).run(req.collection, owner.uid, id, doc.text, doc.size, now, now);
-  const replace = (id: string, doc: { text: string; size: number }) =>
-    statement(
+  // A document kept in parts that is replaced or removed leaves them over, dropped after the write.
+  let leftParts = false;
+  const partsGo = (id: string) => {
+    const row = statement(db, 'SELECT parts FROM docs WHERE collection = ? AND uid = ? AND id = ?').get(
+      req.collection,
+      owner.uid,
+      id,
+    ) as { parts: string | null } | undefined;
+    if (row?.parts) leftParts = true;
+  };
+  const afterWrite = <T>(out: T): T => {
+    if (leftParts) void dropLeftParts(db);
+    return out;
+  };
+  const replace = (id: string, doc: { text: string; size: number }) => {
+    partsGo(id);
+    return statement(
       db,
-      'UPDATE docs SET data = ?, size = ?, updated_at = ? WHERE collection = ? AND uid = ? AND id = ?',
+      'UPDATE docs SET data = ?, size = ?, updated_at = ?, parts = NULL WHERE collection = ? AND uid = ? AND id = ?',
     ).run(doc.text, doc.size, now, req.collection, owner.uid, id);
+  };
 
   switch (req.action) {
     case 'get': {
@@ -346,58 +371,107 @@ export function runQuery(
     }
     case 'update': {
       const data = clean(req.data);
-      return db.transaction(() => {
-        const rows = pick(true, Math.min(limits.writeBytes, limits.replyBytes));
-        const next = rows.map((r) => {
-          const { _id: _drop, ...old } = toDoc(r);
-          return stamp({ ...old, ...data });
-        });
-        roomFor(
-          next.reduce((n, d) => n + d.size, 0),
-          rows.reduce((n, r) => n + r.size, 0),
-        );
-        rows.forEach((r, i) => replace(r.id, next[i]));
-        return { updated: rows.length, stats: { updated: rows.length } };
-      })();
+      return afterWrite(
+        db.transaction(() => {
+          const rows = pick(true, Math.min(limits.writeBytes, limits.replyBytes));
+          const next = rows.map((r) => {
+            const { _id: _drop, ...old } = toDoc(r);
+            return stamp({ ...old, ...data });
+          });
+          roomFor(
+            next.reduce((n, d) => n + d.size, 0),
+            rows.reduce((n, r) => n + r.size, 0),
+          );
+          rows.forEach((r, i) => replace(r.id, next[i]));
+          return { updated: rows.length, stats: { updated: rows.length } };
+        })(),
+      );
     }
     case 'set': {
       if (req.docId === undefined) throw bad('set 需要先选定文档');
       const doc = stamp(clean(req.data));
       const id = req.docId;
-      return db.transaction(() => {
-        const found = statement(db, 'SELECT size FROM docs WHERE collection = ? AND uid = ? AND id = ?').get(
-          req.collection,
-          owner.uid,
-          id,
-        ) as { size: number } | undefined;
-        if (found) {
-          roomFor(doc.size, found.size);
-          replace(id, doc);
-          return { updated: 1, upsertedId: null, stats: { updated: 1, created: 0 } };
-        }
-        ownLimit(db, req.collection, owner.uid);
-        roomFor(doc.size, 0);
-        insert(id, doc);
-        return { updated: 0, upsertedId: id, stats: { updated: 0, created: 1 } };
-      })();
+      return afterWrite(
+        db.transaction(() => {
+          const found = statement(
+            db,
+            'SELECT size FROM docs WHERE collection = ? AND uid = ? AND id = ?',
+          ).get(req.collection, owner.uid, id) as { size: number } | undefined;
+          if (found) {
+            roomFor(doc.size, found.size);
+            replace(id, doc);
+            return { updated: 1, upsertedId: null, stats: { updated: 1, created: 0 } };
+          }
+          ownLimit(db, req.collection, owner.uid);
+          roomFor(doc.size, 0);
+          insert(id, doc);
+          return { updated: 0, upsertedId: id, stats: { updated: 0, created: 1 } };
+        })(),
+      );
     }
     case 'remove':
-      return db.transaction(() => {
-        const rows = pick(false);
-        const del = statement(db, 'DELETE FROM docs WHERE collection = ? AND uid = ? AND id = ?');
-        for (const r of rows) del.run(req.collection, owner.uid, r.id);
-        return { deleted: rows.length, stats: { removed: rows.length } };
-      })();
+      return afterWrite(
+        db.transaction(() => {
+          const rows = pick(false);
+          const del = statement(db, 'DELETE FROM docs WHERE collection = ? AND uid = ? AND id = ?');
+          for (const r of rows) {
+            partsGo(r.id);
+            del.run(req.collection, owner.uid, r.id);
+          }
+          return { deleted: rows.length, stats: { removed: rows.length } };
+        })(),
+      );
     default:
       throw bad('未知操作');
   }
 }
 
-function ownLimit(db: Db, collection: string, uid: string): void {
+export function ownLimit(db: Db, collection: string, uid: string): void {
   const { n } = statement(db, 'SELECT COUNT(*) AS n FROM docs WHERE collection = ? AND uid = ?').get(
     collection,
     uid,
   ) as { n: number };
   if (n >= MAX_DOCS_PER_USER)
     throw new DbError(409, 'DATABASE_QUOTA', `每个集合最多 ${MAX_DOCS_PER_USER} 份文档`);
+}
+
+// Per database (tests open several in one process): the dropping under way, and whether to look again.
+const drops = new WeakMap<Db, Promise<void>>();
+const again = new WeakSet<Db>();
+
+/**
+ * Drops the parts no document and no upload in progress names, one row per turn of the event
+ * loop (deleting a 128 MB set at once held every other call for tens of ms). Calls made while
+ * it runs make it look once more when it is done.
+ */
+export function dropLeftParts(db: Db): Promise<void> {
+  const running = drops.get(db);
+  if (running) {
+    again.add(db);
+    return running;
+  }
+  const left = () =>
+    statement(
+      db,
+      `SELECT set_id, seq FROM doc_parts
+        WHERE set_id NOT IN (SELECT parts FROM docs WHERE parts IS NOT NULL)
+          AND set_id NOT IN (SELECT id FROM backup_uploads) LIMIT 1`,
+    ).get() as { set_id: string; seq: number } | undefined;
+  const run = async () => {
+    if (!db.open) return;
+    do {
+      again.delete(db);
+      for (let row = left(); row; row = left()) {
+        await nextTurn();
+        if (!db.open) return;
+        statement(db, 'DELETE FROM doc_parts WHERE set_id = ? AND seq = ?').run(row.set_id, row.seq);
+      }
+    } while (again.has(db));
+  };
+  // Cleared once it has begun, even when there is nothing to drop.
+  const mine = run().finally(() => {
+    if (drops.get(db) === mine) drops.delete(db);
+  });
+  drops.set(db, mine);
+  return mine;
 }

@@ -143,6 +143,14 @@ describe('the whole server', () => {
     expect(limitsOf({}, env).totalBytes).toBe(bytes);
   });
 
+  test.each([
+    [{}, 4 * 1024 * 1024],
+    [{ TOVALO_DOC_LIMIT_MB: '8' }, 8 * 1024 * 1024],
+    [{ TOVALO_DOC_LIMIT_MB: '-1' }, 4 * 1024 * 1024],
+  ])('one document’s bound with %j', (env, bytes) => {
+    expect(limitsOf({}, env).docBytes).toBe(bytes);
+  });
+
   test('one address makes a bounded number of accounts a day; known devices still sign in', async () => {
     const t = await startTestServer({ accountsPerDay: 2 });
     try {
@@ -216,6 +224,7 @@ test('a database of the first schema keeps its documents, now keyed by owner and
         size: Buffer.byteLength('{"note":"备份"}'),
         created_at: 1,
         updated_at: 2,
+        parts: null,
       },
     ]);
     db.prepare(

@@ -21,17 +21,28 @@ const MB = 1024 * 1024;
 
 export const DEFAULT_LIMITS: Limits = {
   userBytes: 256 * MB,
-  docBytes: 16 * MB,
+  // Writing one 16 MB row held every other user's calls 100 ms; 4 MB stays near 30 ms. The app
+  // sends a backup of over 2 MB in pieces, which are stored in rows of at most 2 MB.
+  docBytes: 4 * MB,
   replyBytes: 32 * MB,
   writeBytes: 16 * MB,
   totalBytes: 10 * 1024 * MB,
   backupBytes: 128 * MB,
 };
 
-/** The limits: as given, else the whole-store bound from TOVALO_STORAGE_LIMIT_MB, else the defaults. */
+const megabytesOf = (v: string | undefined) => {
+  const mb = Number(v);
+  return Number.isFinite(mb) && mb > 0 ? mb * MB : undefined;
+};
+
+/**
+ * The limits: as given, else from the environment (TOVALO_STORAGE_LIMIT_MB the whole store,
+ * TOVALO_DOC_LIMIT_MB one document), else the defaults.
+ */
 export function limitsOf(given: Partial<Limits> = {}, env: NodeJS.ProcessEnv = process.env): Limits {
-  const mb = Number(env.TOVALO_STORAGE_LIMIT_MB);
-  const fromEnv = Number.isFinite(mb) && mb > 0 ? { totalBytes: mb * MB } : {};
+  const total = megabytesOf(env.TOVALO_STORAGE_LIMIT_MB);
+  const doc = megabytesOf(env.TOVALO_DOC_LIMIT_MB);
+  const fromEnv = { ...(total ? { totalBytes: total } : {}), ...(doc ? { docBytes: doc } : {}) };
   return { ...DEFAULT_LIMITS, ...fromEnv, ...given };
 }
 

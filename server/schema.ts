@@ -491,6 +491,19 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (upload_id, seq)
   );
   `,
+  `
+  -- A document too large to write in one go is kept in parts (rows of at most 2 MB, written one
+  -- at a time); its row in docs names them and holds only a small head. A set of parts named by
+  -- no document and no upload in progress is left over, and is dropped.
+  CREATE TABLE doc_parts (
+    set_id TEXT NOT NULL,
+    seq INTEGER NOT NULL,
+    text TEXT NOT NULL,
+    PRIMARY KEY (set_id, seq)
+  );
+  ALTER TABLE docs ADD COLUMN parts TEXT;
+  CREATE INDEX docs_parts ON docs(parts) WHERE parts IS NOT NULL;
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

@@ -571,6 +571,9 @@ export async function callBackup(action: string, fields: Rec = {}): Promise<Rec>
 // A backup whose JSON is longer than this goes in pieces of this length: one request carries at
 // most 32 MB, and 2M characters are at most 6 MB of UTF-8 however the text is written.
 export const PIECE_CHARS = 2 * 1024 * 1024;
+// A backup of more UTF-8 bytes than this goes in pieces too: the server stores one document of
+// at most 4 MB (a longer write would hold every other user's calls), with room for its stamps.
+export const WHOLE_BYTES = 2 * 1024 * 1024;
 const PIECE_WORKERS = 2;
 const MAX_PIECES = 64;
 
@@ -980,7 +983,7 @@ export async function backupToCloud(
   const updatedAt = c && typeof c.database === 'function' ? c.database().serverDate() : new Date();
   const text = JSON.stringify(doc);
   // Too large for one request, and for the collection path as well: its failure is the backup's.
-  if (text.length > PIECE_CHARS) {
+  if (text.length > PIECE_CHARS || new TextEncoder().encode(text).length > WHOLE_BYTES) {
     keepDocId(await savePieces(text, progress));
   } else {
     try {
