@@ -224,6 +224,30 @@ export async function waitKept(
   }
 }
 
+/**
+ * A phone page whose storage holds `entries` (a bench seed of `records` entries), kept before the
+ * home is loaded again on them.
+ */
+export async function seededPage(
+  browser: Browser,
+  url: string,
+  entries: Array<[string, unknown]>,
+  records: number,
+): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+  const ctx = await phoneContext(browser);
+  const page = await ctx.newPage();
+  const errors = watchErrors(page);
+  await page.goto(url + '/');
+  await page.waitForSelector('.idx .lv-card, .idx .gv-tile');
+  await page.evaluate((list) => {
+    const wx = (globalThis as any).wx;
+    for (const [k, v] of list) wx.setStorageSync(k, v);
+  }, entries);
+  await waitKept(page, 'qy_records_v2', (v) => Array.isArray(v) && v.length === records, 60000);
+  await page.reload();
+  return { ctx, page, errors };
+}
+
 /** Waits until the browser's own storage holds `value` under `key`. */
 export function keptValue(page: Page, key: string, value: unknown): Promise<void> {
   return waitKept(page, key, (v) => isDeepStrictEqual(v, value));

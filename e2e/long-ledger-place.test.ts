@@ -3,7 +3,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makeSeed } from '../bench/browser-seed';
-import { serverAndBrowser, phoneContext, watchErrors, waitKept, screenshot } from './helpers';
+import { serverAndBrowser, seededPage, screenshot } from './helpers';
 
 const env = serverAndBrowser();
 
@@ -46,17 +46,12 @@ describe('a detail of 10 000 entries scrolled deep', () => {
     const editId = own[3000];
     const nextId = own[3001];
 
-    const ctx = await phoneContext(env.browser);
-    const page = await ctx.newPage();
-    const errors = watchErrors(page);
-    await page.goto(env.server.url + '/');
-    await page.waitForSelector('.idx .lv-card, .idx .gv-tile');
-    await page.evaluate((entries) => {
-      const wx = (globalThis as any).wx;
-      for (const [k, v] of entries) wx.setStorageSync(k, v);
-    }, seed.entries);
-    await waitKept(page, 'qy_records_v2', (v) => Array.isArray(v) && v.length === seed.records.length, 60000);
-    await page.reload();
+    const { ctx, page, errors } = await seededPage(
+      env.browser,
+      env.server.url,
+      seed.entries,
+      seed.records.length,
+    );
     await page.waitForSelector(`#sc-${mainId} .dash-link`, { timeout: 60000 });
     await page.click(`#sc-${mainId} .dash-link`);
     await page.waitForSelector('.cd-panel .cd-row', { timeout: 60000 });
@@ -97,18 +92,12 @@ describe('a detail of 10 000 entries scrolled deep', () => {
   it('draws the rows of a detail opened beneath the form by a save, once the form closes', async () => {
     const seed = await makeSeed(30, 10_000);
     const { mainId } = seed;
-    const ctx = await phoneContext(env.browser);
-    const page = await ctx.newPage();
-    const errors = watchErrors(page);
-    await page.goto(env.server.url + '/');
-    await page.waitForSelector('.idx .lv-card, .idx .gv-tile');
-    await page.evaluate((entries) => {
-      const wx = (globalThis as any).wx;
-      for (const [k, v] of entries) wx.setStorageSync(k, v);
-      wx.setStorageSync('index_view_mode', 'list');
-    }, seed.entries);
-    await waitKept(page, 'qy_records_v2', (v) => Array.isArray(v) && v.length === seed.records.length, 60000);
-    await page.reload();
+    const { ctx, page, errors } = await seededPage(
+      env.browser,
+      env.server.url,
+      [...seed.entries, ['index_view_mode', 'list']],
+      seed.records.length,
+    );
     await page.waitForSelector(`.cbtn-out[data-id="${mainId}"]`, { timeout: 60000 });
     await page.click(`.cbtn-out[data-id="${mainId}"]`);
     await page.waitForSelector('.rf-panel');

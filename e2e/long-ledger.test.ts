@@ -4,7 +4,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makeSeed } from '../bench/browser-seed';
-import { serverAndBrowser, phoneContext, watchErrors, waitKept, screenshot } from './helpers';
+import { serverAndBrowser, seededPage, waitKept, screenshot } from './helpers';
 
 const env = serverAndBrowser();
 
@@ -49,17 +49,12 @@ describe('a detail of 10 000 entries', () => {
     const own = new Set(seed.records.filter((r) => r.catId === mainId).map((r) => r.id));
     const editId = [...order].reverse().find((id) => own.has(id)) as string;
 
-    const ctx = await phoneContext(env.browser);
-    const page = await ctx.newPage();
-    const errors = watchErrors(page);
-    await page.goto(env.server.url + '/');
-    await page.waitForSelector('.idx .lv-card, .idx .gv-tile');
-    await page.evaluate((entries) => {
-      const wx = (globalThis as any).wx;
-      for (const [k, v] of entries) wx.setStorageSync(k, v);
-    }, seed.entries);
-    await waitKept(page, 'qy_records_v2', (v) => Array.isArray(v) && v.length === seed.records.length, 60000);
-    await page.reload();
+    const { ctx, page, errors } = await seededPage(
+      env.browser,
+      env.server.url,
+      seed.entries,
+      seed.records.length,
+    );
     await openDetail(page, mainId);
 
     // a screenful and a margin, the newest first
