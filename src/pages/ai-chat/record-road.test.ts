@@ -234,7 +234,7 @@ describe('field questions', () => {
     const card = cards(p)[0];
     expect(card.rec).toMatchObject({ catName: '杂七杂八', catIcon: '🏷️', catId: '' });
     await tick(3000);
-    const other = store.getSpendCats('f_sav', 'out').find((c: any) => c.name === '其他');
+    const other = store.getSpendCats('f_sav', 'out').find((c: any) => c.name === '其他')!;
     expect(aiRecords()[0].spendCatId).toBe(other.id);
   });
 

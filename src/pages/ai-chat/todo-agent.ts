@@ -473,7 +473,8 @@ export function todoReviewText(kind: 'week' | 'day', now: number = Date.now()): 
 function projectText(): string {
   const lines: string[] = [];
   for (const card of todoCards()) {
-    for (const p of store.getPresets(card.id) || []) {
+    // besides quick names, a stored list may carry project entries with an items tree
+    for (const p of (store.getPresets(card.id) || []) as unknown[] as any[]) {
       if (!p || typeof p !== 'object' || !Array.isArray(p.items)) continue;
       let total = 0;
       let done = 0;

@@ -128,7 +128,7 @@ describe('a local card', () => {
     type(page, '厨房');
     expect(names(page.data.curChildren)).toEqual(['厨房']);
     const kitchen = page.data.curChildren[0].id;
-    const box = store.addItem(card.id, kitchen, '收纳盒', {});
+    const box = store.addItem(card.id, kitchen, '收纳盒', {})!;
     page.onEnterFolder(ds({ id: kitchen }));
     expect(names(page.data.curItems)).toEqual(['收纳盒']);
     page.onEnterFolder(ds({ id: box.id }));
@@ -165,7 +165,7 @@ describe('a local card', () => {
     page.onMoveItem(ds({ idx: 0 }));
     pick(page, 'B');
     expect(names(page.data.curItems)).toEqual([]);
-    expect(names(store.findNode(store.getTree(card.id), b.id).children)).toEqual(['雨伞']);
+    expect(names(store.findNode(store.getTree(card.id), b.id)!.children)).toEqual(['雨伞']);
   });
 
   it('"＋内容" opens the form for that category; action add with pid opens it once; deleting the last row empties the level', () => {
@@ -284,7 +284,7 @@ describe('a card in a shared room, against the cloud server', () => {
     page.onShow();
     await settle();
     await until(() => names(page.data.curChildren).join() === '厨房');
-    const kitchen = store.getTree(card.id).find((n: any) => n.name === '厨房');
+    const kitchen = store.getTree(card.id).find((n: any) => n.name === '厨房')!;
     expect(names(kitchen.children)).toEqual(['餐厅']);
     const inRoom = (await oCall('sync', { roomId: room.roomId })).data.dirs;
     expect(inRoom.map((d: any) => [d.name, d.parentKey === kitchen.id ? 'kitchen' : d.parentKey])).toEqual([

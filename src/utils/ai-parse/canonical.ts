@@ -90,7 +90,7 @@ function list<T = any>(fn: () => unknown): T[] {
   }, []);
 }
 
-const spendCats = (ledgerId: unknown, dir: unknown) => list<any>(() => store.getSpendCats(ledgerId, dir));
+const spendCats = (ledgerId: string, dir: unknown) => list<any>(() => store.getSpendCats(ledgerId, dir));
 const accountsOf = (ledgerId: unknown) => list<AccountLike>(() => store.getAccounts(ledgerId));
 const cards = () => list<any>(() => store.getCats());
 

@@ -289,7 +289,7 @@ export function ensureLibCat<T>(cat: T, ledgerId: unknown, dir: unknown): T | Ca
   if (cat.id && !cat.id.startsWith('lib|')) return cat;
   let made: unknown = null;
   try {
-    made = store.ensureSpendCat(ledgerId, dir, { name: cat.name, icon: cat.icon });
+    made = store.ensureSpendCat(ledgerId as string, dir, { name: cat.name, icon: cat.icon });
   } catch {
     return cat;
   }

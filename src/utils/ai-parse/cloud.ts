@@ -139,7 +139,10 @@ export function ledgerContext(ledgerId: unknown): LedgerContext {
     const y = first.getFullYear();
     const m = first.getMonth();
     // the month's figures as every screen shows them
-    const fig = safe(() => store.ledgerMonthFigures(ledgerId, y, m), { inc: 0, out: 0 });
+    const fig = safe<{ inc: number; out: number }>(() => store.ledgerMonthFigures(ledgerId, y, m), {
+      inc: 0,
+      out: 0,
+    });
     months[m + 1 + '月'] = { in: fig.inc, out: fig.out, y };
   }
 

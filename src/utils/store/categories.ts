@@ -4,11 +4,11 @@ import { getCat, getCatsRaw, updateCat } from './cards';
 
 export type Dir = 'in' | 'out';
 
-export interface SpendCat {
+export type SpendCat = {
   id: string;
   name: string;
   icon: string;
-}
+};
 
 const NAME_MAX = 12;
 const RECENT_MAX = 24;

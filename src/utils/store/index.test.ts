@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import store, { storeModules } from './index';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import store, { storeModules, type LaidOn } from './index';
 import * as core from './core';
 
 describe('store object', () => {
@@ -16,9 +16,18 @@ describe('store object', () => {
 
   it('carries every member of every module, and the settings members of the core', () => {
     for (const exports of Object.values(storeModules)) {
-      for (const [name, v] of Object.entries(exports)) expect(store[name]).toBe(v);
+      for (const [name, v] of Object.entries(exports))
+        expect((store as Record<string, unknown>)[name]).toBe(v);
     }
     expect(store.getSettings).toBe(core.getSettings);
     expect(store.saveSettings).toBe(core.saveSettings);
+  });
+
+  it('types a member laid on later over one of the same name before it, as Object.assign does', () => {
+    type Laid = LaidOn<{ a: number; b: number }, [{ a: string }, { c: boolean }, { c: null }]>;
+    expectTypeOf<Laid['a']>().toEqualTypeOf<string>();
+    expectTypeOf<Laid['b']>().toEqualTypeOf<number>();
+    expectTypeOf<Laid['c']>().toEqualTypeOf<null>();
+    expectTypeOf(store.getRecords).toEqualTypeOf<typeof import('./records').getRecords>();
   });
 });

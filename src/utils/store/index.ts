@@ -26,7 +26,7 @@ import * as work from './work';
 import * as punch from './punch';
 
 /** Every concern module, in the order their members are laid on the store. */
-export const storeModules: Record<string, Record<string, unknown>> = {
+const modules = {
   init,
   kinds,
   cards,
@@ -45,11 +45,51 @@ export const storeModules: Record<string, Record<string, unknown>> = {
   work,
   punch,
 };
+export const storeModules: Record<string, Record<string, unknown>> = modules;
 
-const store: Record<string, any> = {
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+/** `A` with `B` laid over it, as Object.assign does: a member of `B` replaces one of `A`. */
+type Over<A, B> = Omit<A, keyof B> & B;
+export type LaidOn<Acc, Mods extends readonly unknown[]> = Mods extends readonly [infer M, ...infer Rest]
+  ? LaidOn<Over<Acc, M>, Rest>
+  : Acc;
+type Flat<T> = { [K in keyof T]: T[K] };
+
+/**
+ * The store's members: core's settings pair, then each module's exports in the order they are laid
+ * on (kept in step with `modules` above). Members stay writable: tests put a stand-in over one.
+ */
+export type Store = Writable<
+  Flat<
+    LaidOn<
+      Pick<typeof core, 'getSettings' | 'saveSettings'>,
+      [
+        typeof init,
+        typeof kinds,
+        typeof cards,
+        typeof categories,
+        typeof records,
+        typeof accounts,
+        typeof transfers,
+        typeof fixedBills,
+        typeof ledgerStats,
+        typeof intervals,
+        typeof countCards,
+        typeof mahjong,
+        typeof period,
+        typeof todos,
+        typeof inventory,
+        typeof work,
+        typeof punch,
+      ]
+    >
+  >
+>;
+
+const store = {
   getSettings: core.getSettings,
   saveSettings: core.saveSettings,
-};
-for (const mod of Object.values(storeModules)) Object.assign(store, mod);
+} as Store;
+for (const mod of Object.values(modules)) Object.assign(store, mod);
 
 export default store;

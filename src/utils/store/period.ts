@@ -194,7 +194,19 @@ function estimate(values: number[], fallback: number): number {
   return Math.round(sum / wsum);
 }
 
-export function periodPredict(catIdOrData: string | PeriodData | null | undefined): Record<string, any> {
+export interface PeriodPrediction {
+  avgCycle: number;
+  avgPeriod: number;
+  /** Day keys; "" when there is no period to count from. */
+  lastStart: string;
+  nextStart: string;
+  ovulation: string;
+  fertileStart: string;
+  fertileEnd: string;
+  samples: number;
+}
+
+export function periodPredict(catIdOrData: string | PeriodData | null | undefined): PeriodPrediction {
   const data = typeof catIdOrData === 'string' ? getPeriod(catIdOrData) : readData(catIdOrData);
   const ps = data.periods;
   const cycles: number[] = [];
@@ -298,7 +310,15 @@ function coveredDays(periods: Range[], t: string, into: Set<string>, from = '', 
   }
 }
 
-export function periodProgress(catId: string): Record<string, any> {
+export interface PeriodProgress {
+  recordDays: number;
+  doneCycles: number;
+  reportUnlocked: boolean;
+  aiUnlocked: boolean;
+  firstUseDate: PeriodData['firstUseDate'];
+}
+
+export function periodProgress(catId: string): PeriodProgress {
   const data = getPeriod(catId);
   const days = new Set<string>();
   const t = today();
@@ -316,7 +336,18 @@ export function periodProgress(catId: string): Record<string, any> {
   };
 }
 
-export function periodMonthStats(catId: string, year: number, month: number): Record<string, any> {
+export interface PeriodMonthStats {
+  periodDays: number;
+  startedCount: number;
+  lastDuration: number;
+  avgCycle: number;
+  avgPeriod: number;
+  symDays: number;
+  /** Days each symptom was noted on. */
+  symCount: Record<string, number>;
+}
+
+export function periodMonthStats(catId: string, year: number, month: number): PeriodMonthStats {
   const data = getPeriod(catId);
   const from = dayKey(new Date(year, month - 1, 1));
   const to = dayKey(new Date(year, month, 1));

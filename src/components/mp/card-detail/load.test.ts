@@ -192,9 +192,9 @@ describe('record rows', () => {
     expect(d.data.stats).toMatchObject({ total: 2, balance: '88', balanceNeg: false });
 
     const inv = store.addCat({ kind: 'inventory', name: '仓库' });
-    const top = store.addCategory(inv.id, '', '厨房');
+    const top = store.addCategory(inv.id, '', '厨房')!;
     store.addCategory(inv.id, top.id, '冰箱');
-    store.addItem(inv.id, top.id, { name: '米' });
+    store.addItem(inv.id, top.id, '米');
     d.open(inv.id);
     expect(d.data.treeRows.map((r: any) => [r.name, r.depth, r.metaText])).toEqual([
       ['厨房', 0, '1件 · 1子'],

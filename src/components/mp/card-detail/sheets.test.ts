@@ -29,8 +29,8 @@ describe('small sheets', () => {
 
   it('the item menu opens for items only; a long press on a folder row opens nothing', () => {
     const inv = store.addCat({ kind: 'inventory', name: '家' });
-    const dir = store.addCategory(inv.id, '', '厨房');
-    const item = store.addItem(inv.id, dir.id, '酱油', { qty: 2, unit: '瓶' });
+    const dir = store.addCategory(inv.id, '', '厨房')!;
+    const item = store.addItem(inv.id, dir.id, '酱油', { qty: 2, unit: '瓶' })!;
     const d = makeDetail();
     d.open(inv.id);
     d.tap('onTreeRowLong', { key: 'd_' + dir.id, pid: '' });
@@ -45,7 +45,7 @@ describe('small sheets', () => {
 
   it("the item edit's quantity and estimate switches", () => {
     const inv = store.addCat({ kind: 'inventory', name: '家' });
-    const item = store.addItem(inv.id, '', '纸巾', {});
+    const item = store.addItem(inv.id, '', '纸巾', {})!;
     const d = makeDetail();
     d.open(inv.id);
     d._openGalMenu(item.id, '');
@@ -79,7 +79,7 @@ describe('small sheets', () => {
 
   it('an unsaved estimate needs its use per cycle', () => {
     const inv = store.addCat({ kind: 'inventory', name: '家' });
-    const item = store.addItem(inv.id, '', '米', { qty: 5 });
+    const item = store.addItem(inv.id, '', '米', { qty: 5 })!;
     const d = makeDetail();
     d.open(inv.id);
     d._openGalMenu(item.id, '');

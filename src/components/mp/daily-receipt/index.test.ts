@@ -51,7 +51,7 @@ function spend(time: number, amount: number, itemName = '', more: Record<string,
 
 describe('collecting a day', () => {
   it('rows in time order, refunds off the expense, income aside; transfers and pending left out', () => {
-    const food = store.getSpendCats(ledger, 'out').find((c: any) => c.name === '餐饮');
+    const food = store.getSpendCats(ledger, 'out').find((c: any) => c.name === '餐饮')!;
     spend(at(7, 12, 30), 25, ' 午饭 ', { spendCatId: food.id, spendCatName: '餐饮' });
     spend(at(7, 8, 5), 6.5, '');
     spend(at(7, 9), 100, '预付', { pending: true });

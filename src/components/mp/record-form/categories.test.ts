@@ -54,7 +54,7 @@ describe('category chips of a ledger entry', () => {
     f.tap('onSpendTap', { id: 'lib|out|餐饮|午餐' });
     f.input('onAmountInput', '18');
     f.tap('onSave', {});
-    const own = store.getSpendCats(sav.id, 'out').find((c: any) => c.name === '午餐');
+    const own = store.getSpendCats(sav.id, 'out').find((c: any) => c.name === '午餐')!;
     expect(store.getRecordsByCat(sav.id)[0]).toMatchObject({ itemName: '午餐', spendCatId: own.id });
     expect(store.getCatRecent('out')[0]).toBe('餐饮|午餐');
     expect(hitCat('今天的午餐')).toBe('午餐');
@@ -176,7 +176,7 @@ describe('category chips of a ledger entry', () => {
     f.tap('onSave', {});
     expect(store.getRecord(rec.id)).toMatchObject({ amount: 25, spendCatId: 'food', spendCatName: '餐饮' });
     // a category of a library name is its chip, first and selected, though another one is more recent
-    const taxi = store.ensureSpendCat(sav.id, 'out', { name: '打车' });
+    const taxi = store.ensureSpendCat(sav.id, 'out', { name: '打车' })!;
     store.markCatUsed('out', '居住', '房租');
     const ride = store.addRecord({ ...rec, id: undefined, spendCatId: taxi.id, spendCatName: '打车' });
     f.open({ catId: sav.id, editId: ride.id });

@@ -172,7 +172,7 @@ describe('opening', () => {
       note: 'n',
       accountId: card.id,
     });
-    const taxi = store.ensureSpendCat(sav.id, 'out', { name: '打车' });
+    const taxi = store.ensureSpendCat(sav.id, 'out', { name: '打车' })!;
     f.open({ catId: sav.id, prefill: { dir: 'out', catId: taxi.id, itemName: '回家' } });
     // a category of a library name is its chip, selected and naming the entry
     expect(f.data).toMatchObject({ spendSelId: 'lib|out|出行|打车', itemName: '打车' });

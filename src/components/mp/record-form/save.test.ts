@@ -356,7 +356,7 @@ describe('other kinds', () => {
 describe('inventory items', () => {
   it('keep-open empties the name and photo but keeps the unit and expiry day', () => {
     const inv = store.addCat({ kind: 'inventory' });
-    const box = store.addCategory(inv.id, '', '冰箱');
+    const box = store.addCategory(inv.id, '', '冰箱')!;
     const f = makeForm();
     f.open({ catId: inv.id, dirId: box.id });
     save(f);
@@ -384,7 +384,7 @@ describe('inventory items', () => {
 
   it('a folder deleted meanwhile keeps the form open with its toast', () => {
     const inv = store.addCat({ kind: 'inventory' });
-    const box = store.addCategory(inv.id, '', '柜子');
+    const box = store.addCategory(inv.id, '', '柜子')!;
     const f = makeForm();
     f.open({ catId: inv.id, dirId: box.id });
     store.deleteCategory(inv.id, box.id);
