@@ -38,7 +38,7 @@ export default async function bench(): Promise<void> {
     createdAt: now - 400 * 86400000,
     initAt: now - 400 * 86400000,
   }));
-  updateCat(sav.id, { rules: { ...getCat(sav.id).rules, accounts } });
+  updateCat(sav.id, { rules: { ...getCat(sav.id)!.rules, accounts } });
   const recs: any[] = [];
   for (let i = 0; i < RECORDS; i++) {
     const r: any = {

@@ -111,8 +111,8 @@ export async function makeSeed(cardCount: number, n: number): Promise<Seed> {
   }
   const mainId = getMainSavingsId();
   const accIds = [
-    saveAccount(mainId, { name: '微信', atype: 'cash', init: 500 }).id,
-    saveAccount(mainId, { name: '信用卡', atype: 'credit', billDay: 5, dueDay: 25 }).id,
+    saveAccount(mainId, { name: '微信', atype: 'cash', init: 500 })!.id,
+    saveAccount(mainId, { name: '信用卡', atype: 'credit', billDay: 5, dueDay: 25 })!.id,
   ];
   const cards = getCatsRaw().slice();
   const others = cards.filter((c) => c.id !== mainId);

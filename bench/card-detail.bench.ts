@@ -33,7 +33,7 @@ export default async function bench(): Promise<void> {
     icon: '💳',
     init: 0,
   }));
-  updateCat(sav.id, { rules: { ...getCat(sav.id).rules, accounts } });
+  updateCat(sav.id, { rules: { ...getCat(sav.id)!.rules, accounts } });
   const now = Date.now();
   const recs: any[] = [];
   for (let i = 0; i < RECORDS; i++) {

@@ -220,7 +220,7 @@ describe('confirm drain', () => {
         ['微信支付', 3, 'in'],
       ]),
     );
-    const dated = recs.find((r: any) => r.dir === 'in');
+    const dated = recs.find((r: any) => r.dir === 'in')!;
     expect(new Date(dated.time).toString()).toContain('Jun 09 2025 09:05:00');
   });
 

@@ -167,7 +167,7 @@ describe('widget actions', () => {
     fake.widgetActions.push({ type: 'todo_done', id: 'a' }, { type: 'todo_done', id: 'a' });
     await app._consumeWidgetActions();
     expect(store.getRecord('a')).toMatchObject({ status: 'done', done: true });
-    expect(store.getRecord('b').status).toBeUndefined();
+    expect(store.getRecord('b')!.status).toBeUndefined();
     expect(fake.widgetPushes.map((p) => p.type)).toEqual(['stat', 'todo', 'ot', 'period']);
     expect(JSON.parse(fake.widgetPushes[1].json)).toMatchObject({ count: 2, done: 1 });
     expect(app._refreshCurrentPage).toHaveBeenCalledTimes(1);

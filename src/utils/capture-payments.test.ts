@@ -135,7 +135,7 @@ describe('showOverlay', () => {
 
 describe('setPickerData', () => {
   it('gives the library, recent use and the accounts ordered by use', () => {
-    const acc = (name: string, atype = 'cash') => store.saveAccount(main, { name, atype }).id;
+    const acc = (name: string, atype = 'cash') => store.saveAccount(main, { name, atype })!.id;
     const [a, b, c, d] = [acc('现金'), acc('微信'), acc('招行', 'credit'), acc('支付宝')];
     const linked = store.addCat({ kind: 'expense', name: '报销' }).id;
     const put = (accountId: string, time: number, catId = main) =>
@@ -284,15 +284,15 @@ describe('applyConfirmed', () => {
 
     it('two accounts, no default, no history: the first that is no credit card', () => {
       acc('招行信用卡', 'credit');
-      const cash = acc('零钱');
+      const cash = acc('零钱')!;
       captureBridge.applyConfirmed({ amount: 5, name: 'x' });
       expect(last().accountId).toBe(cash.id);
     });
 
     it("the record's own account, else the learned one, else the default, else the most used", () => {
-      const cc = acc('招行信用卡', 'credit');
-      const wxp = acc('微信');
-      const ali = acc('支付宝');
+      const cc = acc('招行信用卡', 'credit')!;
+      const wxp = acc('微信')!;
+      const ali = acc('支付宝')!;
       captureBridge.applyConfirmed({ amount: 5, name: '瑞幸咖啡', accountId: ali.id });
       expect(last()).toMatchObject({ accountId: ali.id, spendCatName: '餐饮' });
       // Confirmed with an account, the name now points to both.
@@ -318,7 +318,7 @@ describe('applyConfirmed', () => {
     it('the only account, or none', () => {
       captureBridge.applyConfirmed({ amount: 5, name: 'x' });
       expect(last().accountId).toBe('');
-      const only = acc('现金');
+      const only = acc('现金')!;
       captureBridge.applyConfirmed({ amount: 5, name: 'y' });
       expect(last().accountId).toBe(only.id);
     });

@@ -34,8 +34,8 @@ export function flushCloudGc(): void {
   try {
     for (const r of store.getRecords() || []) {
       for (const v of [
-        ...(Array.isArray(r && r.images) ? r.images : []),
-        ...(Array.isArray(r && r.thumbs) ? r.thumbs : []),
+        ...(Array.isArray(r?.images) ? r.images : []),
+        ...(Array.isArray(r?.thumbs) ? r.thumbs : []),
       ])
         used.add(v);
     }

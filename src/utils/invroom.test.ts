@@ -93,7 +93,7 @@ describe('room binding and trees', () => {
     store.addItem(card.id, '', '牛奶', {});
     expect(roomIdOf(store.getCat(card.id))).toBe('ir_1');
     handleGone(card.id, 'NOT_FOUND');
-    const after = store.getCat(card.id);
+    const after = store.getCat(card.id)!;
     expect(isRoomCat(after)).toBe(false);
     expect(after.rules.invRoom).toBeUndefined();
     expect(store.getTree(card.id)).toEqual([]);
@@ -129,7 +129,7 @@ describe('room binding and trees', () => {
     );
     expect(() => applyRoomSnapshot(card.id, { kind: 'todo', entries: [] })).toThrow();
     expect(store.getTree(card.id).map((n: any) => n.name)).toEqual(['牛奶']);
-    expect(store.getCat(card.id).rules.invRoom).toBeUndefined();
+    expect(store.getCat(card.id)!.rules.invRoom).toBeUndefined();
   });
 
   it("the owner's snapshot brings members' ticks back into the templates and todos", () => {
@@ -303,7 +303,7 @@ describe('against the cloud server', () => {
     const { roomId } = await ensureRoom(todo.id);
     expect(roomId).not.toBe(invRoomId);
     expect((await call('get', { roomId })).kind).toBe('todo');
-    expect(store.getCat(todo.id).rules).toMatchObject({ invRoomId: roomId, projectMode: true });
+    expect(store.getCat(todo.id)!.rules).toMatchObject({ invRoomId: roomId, projectMode: true });
     await expect(call('get', { roomId: invRoomId })).rejects.toMatchObject({ errCode: 'NOT_FOUND' });
   });
 });

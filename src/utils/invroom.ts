@@ -578,7 +578,7 @@ export async function disbandRoom(catId: string): Promise<any> {
   unbindLocal(catId);
   const kinds = ['todo', ...DOC_KINDS];
   const replyKind = isObj(reply) ? str(reply.kind) : '';
-  if (!kinds.includes(replyKind) && !kinds.includes(card && card.kind) && isObj(reply)) {
+  if (!kinds.includes(replyKind) && !kinds.includes(card ? card.kind : '') && isObj(reply)) {
     store.saveTree(catId, flatToTree(reply.dirs, reply.items));
   }
   return reply;

@@ -114,7 +114,7 @@ describe('pull', () => {
       spendCatName: '咖啡',
     });
     expect(dayKey(rec.time)).toBe('2025-03-04');
-    expect(store.getAccount(null, rec.accountId).name).toBe('微信零钱');
+    expect(store.getAccount(null, rec.accountId)!.name).toBe('微信零钱');
     // The leaf became one of the ledger's own categories.
     expect(store.getSpendCats(mainId, 'out').some((c: any) => c.id === rec.spendCatId)).toBe(true);
     const [ack] = pullAcks();
@@ -171,7 +171,7 @@ describe('pull', () => {
     expect(pullAcks()[0].ids).toEqual(['t', 'c', 'e']);
     // A todo item applied: the reminders are synced with the cloud.
     expect(others).toEqual(['remind sync']);
-    const todoCard = store.getCats().find((c: any) => c.kind === 'todo');
+    const todoCard = store.getCats().find((c: any) => c.kind === 'todo')!;
     expect(todoCard).toMatchObject({ name: '日常待办', emoji: '✅' });
     expect(store.getTodoItems(todoCard.id, '2025-05-01')[0]).toMatchObject({
       itemName: '交房租',
@@ -306,7 +306,7 @@ describe('category and account choice', () => {
     expect(name('用招行信用卡买的')).toBe('招行信用卡');
     expect(name('刷卡', '信用')).toBe('招行信用卡');
     expect(name('没说')).toBe('微信');
-    const cash = store.getAccounts().find((a: any) => a.name === '现金');
+    const cash = store.getAccounts().find((a: any) => a.name === '现金')!;
     store.saveAiSettings({ ...store.getAiSettings(), defInAcc: cash.id });
     expect(name('没说', '', 'in')).toBe('现金');
     ledger([
@@ -333,8 +333,8 @@ describe('todo items', () => {
     expect(todoCandidateDays(t)[0]).toBe(t);
     queue = [{ _id: 'd', type: 'todo', op: 'done', name: '牛奶' }];
     await pull();
-    expect(store.getRecord(ofYesterday.id).status).toBe('done');
-    expect(store.getRecord(ofToday.id).status).toBe('pending');
+    expect(store.getRecord(ofYesterday.id)!.status).toBe('done');
+    expect(store.getRecord(ofToday.id)!.status).toBe('pending');
 
     const far = store.addRecord({ catId: card.id, itemName: '远处', date: addDaysKey(t, 5) });
     const tpl = store.addRecord({ catId: card.id, itemName: '模板项', date: t, presetId: 'preset_1' });
@@ -348,9 +348,9 @@ describe('todo items', () => {
     ];
     expect(await pull()).toBe(6);
     expect(store.getRecord(ofYesterday.id)).toMatchObject({ status: 'pending', itemName: '买豆浆' });
-    expect(store.getRecord(far.id).status).toBe('pending');
+    expect(store.getRecord(far.id)!.status).toBe('pending');
     expect(store.getRecord(ofToday.id)).toMatchObject({ date: addDaysKey(t, 3), todoTime: '08:30' });
-    expect(store.getRecord(tpl.id).itemName).toBe('模板项');
+    expect(store.getRecord(tpl.id)!.itemName).toBe('模板项');
   });
 });
 

@@ -191,7 +191,7 @@ describe('free mode', () => {
     setNow(WED, '10:00');
     await expect(punch(FREE, 'out')).resolves.toEqual({ toast: '结束 10:00，时长 1小时' });
     expect(recs(FREE, 'out')[0]).toMatchObject({ pairId: inRec.pairId, otDay: WED, otMin: 60 });
-    expect(getRecord(inRec.id).paired).toBe(true);
+    expect(getRecord(inRec.id)!.paired).toBe(true);
     expect(vibrate).toHaveBeenCalledTimes(2);
   });
 
@@ -272,7 +272,7 @@ describe('free mode', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     failAdd.next = true;
     expect(finishFreeSegment(FREE, dayTs(WED, '10:00'))).toEqual({ ok: false, msg: '保存失败，请重试' });
-    expect(getRecord(open.id).paired).toBe(false);
+    expect(getRecord(open.id)!.paired).toBe(false);
     expect(recs(FREE, 'out')).toEqual([]);
     // addFreeSegment takes its in punch back when the out punch cannot be added.
     failAdd.after = 1;
@@ -335,8 +335,8 @@ describe('free mode', () => {
     const b = addFreeSegment(FREE, dayTs(WED, '14:00'), dayTs(WED, '15:00')) as any;
     deleteRecord(b.out.id);
     expect(releasePair(b.out)!.id).toBe(b.inRec.id);
-    expect(getRecord(b.inRec.id).paired).toBe(false);
-    expect(getRecord(a.inRec.id).paired).toBe(true);
+    expect(getRecord(b.inRec.id)!.paired).toBe(false);
+    expect(getRecord(a.inRec.id)!.paired).toBe(true);
     expect(freeSegmentsOfDay(FREE, WED).map((s) => s.open)).toEqual([false, true]);
 
     // Normal mode: an out punch without a pair id releases the first paired in punch of its day.

@@ -361,7 +361,7 @@ export function finishFreeSegment(catId: string, end: number, inId?: string): Se
     updateRecord(inRec.id, { paired: false });
     return { ok: false, msg: MSG_SAVE };
   }
-  return { ok: true, inRec: getRecord(inRec.id), out, otMin: minutes, day };
+  return { ok: true, inRec: getRecord(inRec.id)!, out, otMin: minutes, day };
 }
 
 export function addFreeSegment(catId: string, start: number, end: number): SegmentDone | Fail {

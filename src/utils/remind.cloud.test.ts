@@ -80,7 +80,7 @@ describe('reminders in the cloud, per user', () => {
     expect(await syncIfStale(true)).toMatchObject({ ok: true });
     // A todo beyond the three days reminded of: a change all the same.
     store.addRecord({
-      catId: store.getCats().find((c: any) => c.kind === 'todo').id,
+      catId: store.getCats().find((c: any) => c.kind === 'todo')!.id,
       itemName: '甲三',
       date: day(5),
     });

@@ -34,7 +34,7 @@ function seed(): void {
     totalCount: 3,
   });
   // Two of three payments made.
-  const rules = store.getCat(side).rules;
+  const rules = store.getCat(side)!.rules;
   store.updateCat(side, {
     rules: {
       ...rules,
@@ -42,7 +42,7 @@ function seed(): void {
     },
   });
 
-  const cc = store.saveAccount(main, { name: '招商银行经典白金信用卡', atype: 'credit', billDay: 15 });
+  const cc = store.saveAccount(main, { name: '招商银行经典白金信用卡', atype: 'credit', billDay: 15 })!;
   store.saveAccount(main, { name: '零钱', atype: 'cash' });
 
   const rem = store.addCat({ kind: 'reminder', name: '提醒' }).id;

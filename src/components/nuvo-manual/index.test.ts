@@ -89,7 +89,7 @@ describe('nuvo-manual', () => {
   it('a capture of 35 at 瑞幸咖啡 with the hint 咖啡: "记上" writes one record, then saved at once and closed 1250 ms later', async () => {
     const main = ledger();
     store.saveAccount(main, { name: '招行信用卡', atype: 'credit' });
-    const cash = store.saveAccount(main, { name: '零钱' });
+    const cash = store.saveAccount(main, { name: '零钱' })!;
     const want = matchCatLoose('瑞幸咖啡 咖啡', store.getSpendCats(main, 'out')) as any;
     expect(want.name).toBe('餐饮');
     const { w, bubble } = await opened({
@@ -139,7 +139,7 @@ describe('nuvo-manual', () => {
   it('an empty opening: 购物 and the default account; "记上" with no amount says "金额要大于 0", writes nothing, closes', async () => {
     const main = ledger();
     store.saveAccount(main, { name: '微信' });
-    const b = store.saveAccount(main, { name: '招行' });
+    const b = store.saveAccount(main, { name: '招行' })!;
     store.saveAiSettings({ defAccV2: true, defOutAcc: b.id });
     const { w, bubble } = await opened({});
     expect(bubble().props()).toMatchObject({ name: '', amount: '', category: '购物', account: '招行' });
@@ -226,7 +226,7 @@ describe('nuvo-manual', () => {
   it('an account picked in the bubble is the one written', async () => {
     const main = ledger();
     store.saveAccount(main, { name: '微信' });
-    const b = store.saveAccount(main, { name: '招行' });
+    const b = store.saveAccount(main, { name: '招行' })!;
     const { w, bubble } = await opened({ amount: 9 });
     await w.find('select.na-acc-pick').setValue('1');
     expect(bubble().props('account')).toBe('招行');

@@ -90,14 +90,14 @@ describe('agent-moment', () => {
       catName: '读书',
     });
     p.onSave();
-    const card = store.getCats().find((c: any) => c.kind === 'fragment');
+    const card = store.getCats().find((c: any) => c.kind === 'fragment')!;
     expect(card).toMatchObject({ name: '读书', emoji: '📝' });
     expect(fragments()[0]).toMatchObject({ catId: card.id, itemName: '第一篇' });
   });
 
   test('a refused write shows 保存失败 and keeps the draft', async () => {
     const p = await open([DIARY], { mode: 'draft', title: '标题' });
-    vi.spyOn(store, 'addRecord').mockReturnValue(null);
+    vi.spyOn(store, 'addRecord').mockReturnValue(null as never);
     p.onSave();
     expect(toasts).toEqual([['保存失败', 'none']]);
     expect(p.data).toMatchObject({ mode: 'draft', saving: false, title: '标题' });

@@ -127,7 +127,7 @@ describe('overtime', () => {
     const p = page([OT]);
     p._flowOt({ action: 'report', ...req });
     expect(last(p).startsWith(prefix)).toBe(true);
-    const out = store.getRecordsByCat('f_ot').find((r: any) => r.punch === 'out');
+    const out = store.getRecordsByCat('f_ot').find((r: any) => r.punch === 'out')!;
     expect([dayKey(out.time), new Date(out.time).toTimeString().slice(0, 5)]).toEqual([day, hm]);
   });
 

@@ -60,7 +60,7 @@ describe('stored-value cards', () => {
       options: ['从微信扣', '从支付宝扣', '先不充值', '不建了'],
     });
     tap(p, '从微信扣');
-    const cake = named('蛋糕卡');
+    const cake = named('蛋糕卡')!;
     expect(cake).toMatchObject({ icon: '🎂', atype: 'cash', init: 0 });
     expect(transfers()).toEqual([
       expect.objectContaining({ fromId: 'acc_wx', toId: cake.id, amount: 300, note: '建卡充值「蛋糕卡」' }),

@@ -49,7 +49,7 @@ describe('edit commands', () => {
     });
     p.send('确认改成30');
     expect(texts(p).slice(-1)[0]).toBe('✓ 已改成 ¥30，概览刷新好了');
-    expect(store.getRecord('r1').amount).toBe(30);
+    expect(store.getRecord('r1')!.amount).toBe(30);
   });
 
   test('any other reply changes nothing; a delete asks first', () => {
@@ -176,6 +176,6 @@ describe('high-risk commands', () => {
     p._flowHighRisk({ act: 'batchMarkReimb' }, '全部标记已报销');
     p.send('确认');
     expect(texts(p).slice(-1)[0]).toBe('✓ 已把 1 笔待报销标记为已报销');
-    expect(store.getRecord('a1').reimbursedAt).toBe(NOW);
+    expect(store.getRecord('a1')!.reimbursedAt).toBe(NOW);
   });
 });

@@ -110,7 +110,7 @@ describe('today’s todo sheet', () => {
     p.onOvTodo();
     const tap = (id: string) => ({ currentTarget: { dataset: { id } } });
     p.onTodoToggle(tap('t1'));
-    expect(store.getRecord('t1').done).toBe(true);
+    expect(store.getRecord('t1')!.done).toBe(true);
     expect(p.data.todoRows[0].done).toBe(true);
     expect(p.data.ov.todayTodoText).toBe('1/1');
     expect(wx.showToast).toHaveBeenLastCalledWith({ title: '已完成', icon: 'none', duration: 1000 });

@@ -91,7 +91,7 @@ describe('recharge', () => {
     tap(p, '新建蛋糕卡');
     expect(last(p).text).toBe('这 ¥100 从哪个账户转进「蛋糕卡」？（内部转账，总资产不变）');
     tap(p, '从微信扣');
-    const cake = store.getAccounts('f_sav').find((a: any) => a.name === '蛋糕卡');
+    const cake = store.getAccounts('f_sav').find((a: any) => a.name === '蛋糕卡')!;
     expect(cake).toMatchObject({ icon: '🎂', atype: 'cash' });
     expect(transfers()).toEqual([expect.objectContaining({ fromId: 'acc_wx', toId: cake.id, amount: 100 })]);
     expect(p._pendingRecharge).toBeFalsy();
@@ -155,7 +155,7 @@ describe('reimbursement', () => {
   test('报销到账42 offsets the newer of two advances of 42; the expense stays as it was', () => {
     const p = page([WX], [adv('r_old', at(2027, 1, 2, 9)), adv('r_new', at(2027, 1, 4, 9))]);
     p.send('报销到账42');
-    const newer = store.getRecord(store.getRecords().find((r: any) => r.time === at(2027, 1, 4, 9)).id);
+    const newer = store.getRecord(store.getRecords().find((r: any) => r.time === at(2027, 1, 4, 9))!.id)!;
     expect(newer).toMatchObject({
       amount: 42,
       dir: 'out',
@@ -171,7 +171,7 @@ describe('reimbursement', () => {
     expect(last(p).text).toBe(
       '✅ 已平账：垫付「停车费」¥42 的报销款到账「微信」，原记录保留，补一笔反向收入冲销～\n👛 微信：余额 ¥958',
     );
-    const older = store.getRecords().find((r: any) => r.time === at(2027, 1, 2, 9));
+    const older = store.getRecords().find((r: any) => r.time === at(2027, 1, 2, 9))!;
     expect(older.reimbursedAt).toBeFalsy();
   });
 
@@ -201,7 +201,7 @@ describe('reimbursement', () => {
       options: ['微信', '支付宝', '招行储蓄卡', '先不处理'],
     });
     tap(p, '招行储蓄卡');
-    const r = store.getRecords().find((x: any) => x.aiReimb);
+    const r = store.getRecords().find((x: any) => x.aiReimb)!;
     expect(returnOf(r.id)).toMatchObject({ accountId: 'acc_cmb', amount: 42 });
   });
 
@@ -211,7 +211,7 @@ describe('reimbursement', () => {
     const p = page([WX, ZS, BANK], [adv('r1', at(2027, 1, 4, 9))]);
     p.send('报销到账42到银行卡');
     const advance = () => store.getRecords().find((r: any) => r.aiReimb);
-    expect(returnOf(advance().id)).toMatchObject({ accountId: 'acc_bank', amount: 42 });
+    expect(returnOf(advance()!.id)).toMatchObject({ accountId: 'acc_bank', amount: 42 });
     expect(last(p).text).toContain('的报销款到账「银行卡」');
 
     const q = page([WX, ZS], [adv('r2', at(2027, 1, 4, 9))]);
@@ -220,7 +220,7 @@ describe('reimbursement', () => {
       text: '到账的是哪张卡呀？点一个，报销款进这张～',
       options: ['微信', '招商银行', '先不处理'],
     });
-    expect(advance().reimbursedAt).toBeFalsy();
+    expect(advance()!.reimbursedAt).toBeFalsy();
   });
 
   test('an amount no advance has asks among them; an unmatched reply is logged and hinted', () => {
@@ -243,7 +243,7 @@ describe('refund', () => {
     p.send('买外套199后来退了70');
     expect(last(p)).toMatchObject({ text: '没找到完全匹配的支出，是这几笔中的一笔吗？' });
     tap(p, last(p).options[0]);
-    const coat = store.getRecords().find((r: any) => r.itemName === '外套' && r.dir === 'out');
+    const coat = store.getRecords().find((r: any) => r.itemName === '外套' && r.dir === 'out')!;
     expect(coat).toMatchObject({ amount: 199, tempAmount: 70, note: '🔁退款¥70' });
     expect(returnOf(coat.id)).toMatchObject({ dir: 'in', amount: 70, note: '部分退款冲销' });
     expect(last(p).text.split('\n')[0]).toBe(
@@ -262,7 +262,7 @@ describe('refund', () => {
     const p = page([WX], [out('r_shoe', { itemName: '鞋', amount: 260 })]);
     p._flowRefund({ amount: 300, full: false, kw: '', raw: '' });
     tap(p, last(p).options[0]);
-    const shoe = store.getRecords().find((r: any) => r.itemName === '鞋' && r.dir === 'out');
+    const shoe = store.getRecords().find((r: any) => r.itemName === '鞋' && r.dir === 'out')!;
     expect(returnOf(shoe.id)).toMatchObject({ amount: 260, note: '全额退款冲销' });
     expect(last(p).text).toContain('（全额冲销，原记录保留）');
   });
@@ -274,7 +274,7 @@ describe('refund', () => {
     );
     p._flowRefund({ amount: 300, full: false, kw: '', raw: '' });
     p._handleRefundReply('60退了');
-    const hat = store.getRecords().find((r: any) => r.itemName === '帽子' && r.dir === 'out');
+    const hat = store.getRecords().find((r: any) => r.itemName === '帽子' && r.dir === 'out')!;
     expect(returnOf(hat.id)).toMatchObject({ amount: 60 });
   });
 });

@@ -145,7 +145,7 @@ describe('pending entries', () => {
     const p = withPending([pend('p1', '物业费', 300, '2027-01-10')]);
     p._flowPendingCmd({ act: 'settle', kw: '物业', amount: 0, raw: '' });
     expect(last(p).text).toBe('✅ 已转正：「物业费」¥300 转为已发生，余额已更新～');
-    expect(store.getRecord('p1').pending).toBe(false);
+    expect(store.getRecord('p1')!.pending).toBe(false);
     const q = withPending([pend('p2', '保险', 80, '2027-01-10')]);
     q._flowPendingCmd({ act: 'cancel', kw: '', raw: '' });
     expect(last(q).text).toBe('🛑 已取消「保险」¥80 的待发生，不再入账');
@@ -174,7 +174,7 @@ describe('pending entries', () => {
     });
     tap(p, '物业费 ¥300 2027-01-10');
     expect(last(p).text).toBe('✅ 已转正～');
-    expect(store.getRecord('p1').pending).toBe(false);
+    expect(store.getRecord('p1')!.pending).toBe(false);
   });
 
   test('下周 with two entries asks; 不用 gets the hint; naming one moves it to 09:00 seven days ahead', () => {
@@ -189,6 +189,6 @@ describe('pending entries', () => {
     p.send('保险 ¥80 2027-01-11');
     expect(last(p).text).toBe('📅 已延后到 2027-01-13');
     expect(store.getRecord('p2')).toMatchObject({ pendingFor: '2027-01-13', time: at(2027, 1, 13, 9) });
-    expect(store.getRecord('p1').pendingFor).toBe('2027-01-10');
+    expect(store.getRecord('p1')!.pendingFor).toBe('2027-01-10');
   });
 });

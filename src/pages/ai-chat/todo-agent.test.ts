@@ -128,7 +128,7 @@ describe('handle', () => {
     );
     expect(say('开会完成')).toBe('「12月30日」没有未完成的待办，全部打完啦 ✅');
     expect(say('开会没完成')).toBe('已把「开会」恢复为未完成');
-    expect(store.getRecord('t1').done).toBe(false);
+    expect(store.getRecord('t1')!.done).toBe(false);
   });
 
   test('a todo elsewhere in the window is found; reschedule and rename, a project node refused', () => {
@@ -140,12 +140,12 @@ describe('handle', () => {
     expect(say('把周会改到明天下午3点')).toBe('已把「周会」改到 12月31日 15:00');
     expect(store.getRecord('t1')).toMatchObject({ date: '2026-12-31', todoTime: '15:00' });
     expect(say('把周会更名为项目周会')).toBe('已把「周会」改名为「项目周会」');
-    expect(store.getRecord('t1').itemName).toBe('项目周会');
+    expect(store.getRecord('t1')!.itemName).toBe('项目周会');
     expect(handle('把奶茶改成30')).toBeNull();
     expect(say('把评审改成终审')).toBe(
       '「评审」属于项目节点，请在小程序项目编辑里改名，避免和项目进度串状态',
     );
-    expect(store.getRecord('t2').itemName).toBe('评审');
+    expect(store.getRecord('t2')!.itemName).toBe('评审');
   });
 
   test('lists: the week, open todos by day and time, the review with overdue items', () => {

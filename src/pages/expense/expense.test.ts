@@ -74,12 +74,12 @@ describe('a new entry', () => {
     expect(toasts().pop()).toBe('数量格式不正确');
     page.onQty({ detail: { value: '' } });
     page.onTime({ detail: { value: '08:15' } });
-    const before = store.getCat(cat.id).freq || 0;
+    const before = store.getCat(cat.id)!.freq || 0;
     page.onSave();
     expect(toasts().pop()).toBe('已记 ¥12.35');
     const [rec] = store.getRecordsByCat(cat.id);
     expect(rec).toMatchObject({ amount: 12.35, qty: 0, time: at(2025, 3, 7, 8, 15), location: null });
-    expect(store.getCat(cat.id).freq).toBe(before + 1);
+    expect(store.getCat(cat.id)!.freq).toBe(before + 1);
     vi.advanceTimersByTime(500);
     expect(wx.navigateBack).toHaveBeenCalled();
   });
@@ -142,7 +142,7 @@ describe('editing and deleting', () => {
     });
     page.onTime({ detail: { value: '07:05' } });
     page.onSave();
-    expect(store.getRecord(rec.id).time).toBe(at(2026, 3, 1, 7, 5));
+    expect(store.getRecord(rec.id)!.time).toBe(at(2026, 3, 1, 7, 5));
   });
 
   it('a sealed record: "不能保存" and "不能删除" with the store\'s text; an unsealed one is deleted', () => {
@@ -166,7 +166,7 @@ describe('editing and deleting', () => {
     });
     expect(refused.title).toBe('不能删除');
     expect(refused.content).toContain('报销批次');
-    expect(store.getRecord(rec.id).amount).toBe(20);
+    expect(store.getRecord(rec.id)!.amount).toBe(20);
 
     const free = store.addRecord({ catId: cat.id, amount: 2 });
     const p2 = makePage({ recordId: free.id });

@@ -143,7 +143,7 @@ describe('accounts panel', () => {
 
   it("opened from a second ledger's sheet, the rows say what that ledger did, 本账本内, never 余额", () => {
     const page = ledgerSheet([{ id: 'f_b', kind: 'savings', name: '家庭账本', rules: {} }]);
-    const wxAcc = store.saveAccount('f_a', { atype: 'cash', name: '微信', init: 1000 });
+    const wxAcc = store.saveAccount('f_a', { atype: 'cash', name: '微信', init: 1000 })!;
     store.addRecord({ catId: 'f_b', dir: 'out', amount: 50, accountId: wxAcc.id, linkSavingsId: '' });
     page.openRuleFor('f_b');
     vi.advanceTimersByTime(60);
@@ -158,8 +158,8 @@ describe('accounts panel', () => {
 
   it('an overpaid credit card shows in the normal style; deletion texts by type and value', () => {
     const page = ledgerSheet();
-    const cc = store.saveAccount('f_a', { atype: 'credit', name: '招行', init: 0 });
-    const card = store.saveAccount('f_a', { atype: 'cash', subtype: 'prepaid', name: '饭卡', init: 30 });
+    const cc = store.saveAccount('f_a', { atype: 'credit', name: '招行', init: 0 })!;
+    const card = store.saveAccount('f_a', { atype: 'cash', subtype: 'prepaid', name: '饭卡', init: 30 })!;
     store.addRecord({ catId: 'f_a', dir: 'in', amount: 20, accountId: cc.id });
     page.onOpenAcc();
     expect(page.data.accList[0]).toMatchObject({ valueText: '-20', valueNeg: false });
@@ -168,7 +168,7 @@ describe('accounts panel', () => {
     expect(modals[0].content).toBe(
       '当前余额 ¥30，删除前请确认已对账。\n删除「饭卡」后余额不再统计；历史流水里该账户的记录仍保留。',
     );
-    const zero = store.saveAccount('f_a', { atype: 'credit', name: '空卡' });
+    const zero = store.saveAccount('f_a', { atype: 'credit', name: '空卡' })!;
     answers = [true];
     tap(page, 'onAccDelete', { id: zero.id });
     expect(modals[1]).toMatchObject({

@@ -122,7 +122,7 @@ describe('automatic entry rows', () => {
       placeholderText: '0.00',
       content: '1200',
     });
-    expect(store.getRecord(row.recId).amount).toBe(want);
+    expect(store.getRecord(row.recId)!.amount).toBe(want);
     expect(page.data.autoBills[0].amountText).toBe(String(want));
     expect(toasts).toEqual(said);
   });
@@ -164,7 +164,7 @@ describe('automatic entry rows', () => {
       ['不能删除', '这笔已封进《家用》', '知道了', false],
     ]);
     expect(page.data.autoBills[0].amountText).toBe('1200');
-    expect(store.getRecord(row.recId).amount).toBe(1200);
+    expect(store.getRecord(row.recId)!.amount).toBe(1200);
   });
 
   it('folds away and measures the stack again', () => {

@@ -33,7 +33,7 @@ describe('load: the card list', () => {
   it('lays out the starter cards: savings first, today counted over every card, header texts', () => {
     starters();
     const ids = getCats().map((c: any) => c.id);
-    const travel = getCats().find((c: any) => c.kind === 'travel');
+    const travel = getCats().find((c: any) => c.kind === 'travel')!;
     addRecord({ catId: travel.id, itemName: '上班', mode: '地铁', time: NOW - 3600000 });
     // Stored newest first: on equal counts the entry added last is met first.
     addRecord({ catId: travel.id, itemName: '昨天', mode: '高铁', time: NOW - 86400000 });
@@ -397,7 +397,7 @@ describe('load: the card list', () => {
     page.onLoad({});
     page.load();
     expect(page.data.todayCount).toBe(0);
-    const frag = getCats().find((c: any) => c.kind === 'fragment');
+    const frag = getCats().find((c: any) => c.kind === 'fragment')!;
     addRecord({ catId: frag.id, note: '散步', time: NOW });
     $emit('nuvo:manual-saved');
     expect(page.data.todayCount).toBe(1);
@@ -458,7 +458,7 @@ describe('the rebuild after a save', () => {
 
   function world(): { page: any; acc: string } {
     seed(CARDS);
-    const acc = saveAccount('f_1main', { name: '现金', atype: 'cash', init: 100 }).id;
+    const acc = saveAccount('f_1main', { name: '现金', atype: 'cash', init: 100 })!.id;
     addRecord({ catId: 'exp', amount: 12, itemName: '拿铁', time: NOW - 3600000 });
     addRecord({ catId: 'f_1main', amount: 30, dir: 'out', accountId: acc, time: NOW - 7200000 });
     addRecord({ catId: 'todo', itemName: '周报', date: '2025-03-12' });
@@ -489,9 +489,9 @@ describe('the rebuild after a save', () => {
     ],
     [
       'an entry moved to another card',
-      () => void updateRecord(getRecords().find((r) => r.catId === 'exp').id, { catId: 'cal', amount: 7 }),
+      () => void updateRecord(getRecords().find((r) => r.catId === 'exp')!.id, { catId: 'cal', amount: 7 }),
     ],
-    ['an entry deleted', () => void deleteRecord(getRecords().find((r) => r.catId === 'cal').id)],
+    ['an entry deleted', () => void deleteRecord(getRecords().find((r) => r.catId === 'cal')!.id)],
     ["a card's rules changed", () => void updateCat('exp', { rules: { configured: false } })],
   ])('shows what a full build shows: %s', (_name, write, ...rest) => {
     void rest;

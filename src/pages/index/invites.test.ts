@@ -82,7 +82,7 @@ describe('a mahjong seat invite', () => {
     expect(calls[0].params.pos).toBe('auto');
     expect(toasts).toEqual(['自动调至北位']);
     expect(mjCards()).toHaveLength(1);
-    expect(store.getCat('m').rules).toMatchObject({ sharedId: 'mj_r', sharedCount: 2, rate: 2 });
+    expect(store.getCat('m')!.rules).toMatchObject({ sharedId: 'mj_r', sharedCount: 2, rate: 2 });
   });
 
   it.each([
@@ -184,7 +184,7 @@ describe('an approval circle invite', () => {
     page._takeQueryInvites({ circleId: 'ci_1', apPost: 'p7' });
     await page._consumeInvites();
     expect(calls).toEqual([]);
-    expect(store.getCat('ap').rules).toEqual({ circleIds: ['ci_1'], activeId: 'ci_1', note: 1 });
+    expect(store.getCat('ap')!.rules).toEqual({ circleIds: ['ci_1'], activeId: 'ci_1', note: 1 });
     expect(page.data).toMatchObject({ showApproval: true, approvalCatId: 'ap', approvalFocusPost: 'p7' });
     expect(wx.getStorageSync('approval_invite')).toBeFalsy();
   });

@@ -146,7 +146,7 @@ describe('a shared room invite', () => {
     await page._consumeInvites();
     expect(keys()).toEqual(['invRoom.get', 'invRoom.join']);
     expect(calls[calls.length - 1]).toMatchObject({ roomId: 'R', nickname: '阿乙', icon: '🐱' });
-    const card = store.getCats().find((c: any) => c.rules && c.rules.invRoomId === 'R');
+    const card = store.getCats().find((c: any) => c.rules && c.rules.invRoomId === 'R')!;
     expect(card).toMatchObject({ kind: 'todo', name: '装修', emoji: '✅', rules: { projectMode: true } });
     expect(page.data).toMatchObject({ showDetail: true, detailCatId: card.id });
     expect(wx.getStorageSync('invroom_invite')).toBeFalsy();

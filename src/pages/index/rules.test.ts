@@ -40,7 +40,7 @@ function sheetOf(cards: any[], id: string, records: any[] = []) {
   return page;
 }
 
-const rulesOf = (id: string) => store.getCat(id).rules;
+const rulesOf = (id: string) => store.getCat(id)!.rules;
 
 describe('work figures', () => {
   const base = {

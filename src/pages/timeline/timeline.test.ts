@@ -135,7 +135,7 @@ describe('cloud pictures', () => {
 describe('search display texts', () => {
   it('finds an entry by the texts its card shows: the amount, the account, the route', () => {
     const sav = store.addCat({ kind: 'savings', name: '钱包' });
-    const acc = store.saveAccount(sav.id, { name: '招行卡', atype: 'debit' });
+    const acc = store.saveAccount(sav.id, { name: '招行卡', atype: 'debit' })!;
     const a = store.addRecord({
       catId: sav.id,
       amount: 12.5,

@@ -100,8 +100,8 @@ describe('parseCanonical', () => {
 
 describe('aiItemToParse', () => {
   it('drops an account the cloud named but the user did not; the default may then fill it', () => {
-    const zh = account('招行');
-    const wechat = account('微信');
+    const zh = account('招行')!;
+    const wechat = account('微信')!;
     const p = aiItemToParse(
       { itemName: '午饭', amount: 30, catName: '午餐', accountName: '招行' },
       {
@@ -151,7 +151,7 @@ describe('aiItemToParse', () => {
 
 describe('mergeAiParse', () => {
   it('builds a parse from the item alone', () => {
-    const wechat = account('微信钱包');
+    const wechat = account('微信钱包')!;
     const p = mergeAiParse(
       {},
       {
@@ -178,7 +178,7 @@ describe('mergeAiParse', () => {
   });
 
   it('keeps a learned category and account, and an account the note does not name is cleared', () => {
-    const zh = account('招行');
+    const zh = account('招行')!;
     const local = {
       dir: 'out',
       amount: 30,
@@ -196,7 +196,7 @@ describe('mergeAiParse', () => {
 
 describe('finalizeCanonical', () => {
   it('the words of the sentence choose the account, with their tip', () => {
-    const zh = account('招行');
+    const zh = account('招行')!;
     account('微信');
     const f = finalizeCanonical({ dir: 'out', amount: 30, itemName: '午饭', rawText: '午饭30招行' }, L);
     expect(f).toMatchObject({ accountId: zh.id, accTip: '已按原话选择「招行」' });
@@ -206,7 +206,7 @@ describe('finalizeCanonical', () => {
 
   it('the learned habit, then the card whose statement day just passed', () => {
     account('微信');
-    const c5 = store.saveAccount(L, { name: '招行信用卡', atype: 'credit', billDay: 5 });
+    const c5 = store.saveAccount(L, { name: '招行信用卡', atype: 'credit', billDay: 5 })!;
     store.saveAccount(L, { name: '中信信用卡', atype: 'credit', billDay: 20 });
     learnAccount('咖啡', '微信', true);
     const habit = finalizeCanonical({ dir: 'out', amount: 30, itemName: '咖啡', when: NOW }, L);
@@ -221,8 +221,8 @@ describe('finalizeCanonical', () => {
   });
 
   it('income into a vague card takes a default that is no credit card, and offers only cash accounts', () => {
-    const cash = account('工资卡');
-    const cc = store.saveAccount(L, { name: '信用卡', atype: 'credit', billDay: 1 });
+    const cash = account('工资卡')!;
+    const cc = store.saveAccount(L, { name: '信用卡', atype: 'credit', billDay: 1 })!;
     store.saveAiSettings({ defAccV2: true, defInAcc: cc.id });
     const p = { dir: 'in', amount: 100, itemName: '红包', vagueCash: '卡', skipAccPick: false };
     const f = finalizeCanonical(p, L);
@@ -309,7 +309,7 @@ describe('parseCanonical against the local server', () => {
     resetCloudClient();
     const { authResult } = await localWechatAuthorize({ baseUrl: s.url });
     await signInWithWechat({ accessToken: authResult.access_token, openid: authResult.openid });
-    const wechat = account('微信钱包');
+    const wechat = account('微信钱包')!;
     const { list } = await parseCanonical('瑞幸咖啡 35，打车15微信', L);
     // The category's name wins over the shop's when the item name holds it.
     expect(list.map((p) => [p.itemName, p.amount, p.catName, p.isMulti])).toEqual([

@@ -168,8 +168,8 @@ describe('ledger questions', () => {
   });
 
   it('ledgerContext: the 300 newest entries, month sums over all, accounts with their bills', () => {
-    const wechat = saveAccount(L, { name: '微信', atype: 'cash', init: 100 });
-    const cc = saveAccount(L, { name: '招行信用卡', atype: 'credit', billDay: 5, dueDay: 20 });
+    const wechat = saveAccount(L, { name: '微信', atype: 'cash', init: 100 })!;
+    const cc = saveAccount(L, { name: '招行信用卡', atype: 'credit', billDay: 5, dueDay: 20 })!;
     const april = new Date(2025, 3, 15, 9).getTime();
     for (let i = 0; i < 500; i++) {
       addRecord({ catId: L, dir: 'out', amount: 1, itemName: '咖啡', time: i < 200 ? april : T - i * 1000 });

@@ -386,7 +386,7 @@ describe('answerStats: one card per kind', () => {
     rec({ amount: 50, time: at(3, 7), reimb: true, dir: 'in' });
     const card = addCat({ kind: 'expense', name: '出差卡' });
     updateCat(card.id, {
-      rules: { ...getCat(card.id).rules, intervalHistory: [{ reimbIds: [batched.id] }] },
+      rules: { ...getCat(card.id)!.rules, intervalHistory: [{ reimbIds: [batched.id] }] },
     });
     addRecord({ catId: card.id, amount: 66, itemName: '出差餐费', linkSavingsId: '' });
     const c = answerStats('还有哪些待报销', L);

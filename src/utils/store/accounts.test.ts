@@ -38,7 +38,7 @@ describe('account look-ups', () => {
       },
     ]);
     expect(getAccounts('f_2').map((a) => a.id)).toEqual(['acc_a', 'acc_b']);
-    expect(getAccounts()).not.toBe(getCat('f_1').rules.accounts);
+    expect(getAccounts()).not.toBe(getCat('f_1')!.rules.accounts);
     expect(getAccount('f_2', 'acc_b')).toMatchObject({ name: '卡' });
     expect(getAccount('f_1', 'acc_x')).toBeNull();
     expect(getAccount('f_1', '')).toBeNull();
@@ -102,7 +102,7 @@ describe('account look-ups', () => {
     expect(getAccount('f_1', 'cc1')).toMatchObject({ name: '招行', icon: '💳' });
     saveAccount('f_1', { name: '现金' });
     expect(getAccounts().map((a) => a.name)).toEqual(['招行', '现金']);
-    expect(getCat('f_1').rules.accounts).toHaveLength(2);
+    expect(getCat('f_1')!.rules.accounts).toHaveLength(2);
   });
 });
 
@@ -145,7 +145,7 @@ describe('saving, deleting and ordering accounts', () => {
 
   it('a new account: id form, defaults by type, rounded openings, seed times at now', () => {
     const now = Date.now();
-    const cash = saveAccount('f_2second', { atype: 'cash', name: '  现金 ', init: '99.994' });
+    const cash = saveAccount('f_2second', { atype: 'cash', name: '  现金 ', init: '99.994' })!;
     expect(cash.id).toMatch(/^acc_[0-9a-z]+[0-9a-z]{4}$/);
     expect(cash).toMatchObject({
       atype: 'cash',
@@ -170,8 +170,8 @@ describe('saving, deleting and ordering accounts', () => {
     });
     expect(cc).not.toHaveProperty('subtype');
     // Always written to the main ledger, whatever card was named.
-    expect(getCat('f_1main').rules.accounts.map((a: any) => a.name)).toEqual(['现金', '饭卡', '招行']);
-    expect(getCat('f_2second').rules).not.toHaveProperty('accounts');
+    expect(getCat('f_1main')!.rules.accounts!.map((a: any) => a.name)).toEqual(['现金', '饭卡', '招行']);
+    expect(getCat('f_2second')!.rules).not.toHaveProperty('accounts');
   });
 
   it.each([
@@ -182,9 +182,9 @@ describe('saving, deleting and ordering accounts', () => {
     [12.7, 5.2, 12, 5],
     [undefined, undefined, 1, 0],
   ])('billDay %s / dueDay %s are kept as %s / %s', (billDay, dueDay, wantBill, wantDue) => {
-    const cc = saveAccount('f_1main', { atype: 'credit', name: 'c', billDay, dueDay });
+    const cc = saveAccount('f_1main', { atype: 'credit', name: 'c', billDay, dueDay })!;
     expect([cc.billDay, cc.dueDay]).toEqual([wantBill, wantDue]);
-    const again = saveAccount('f_1main', { id: cc.id, name: 'c', billDay, dueDay });
+    const again = saveAccount('f_1main', { id: cc.id, name: 'c', billDay, dueDay })!;
     expect([again.billDay, again.dueDay]).toEqual([wantBill, wantDue]);
   });
 
@@ -196,7 +196,7 @@ describe('saving, deleting and ordering accounts', () => {
       init: 100,
       initUnbilled: 0,
       billDay: 5,
-    });
+    })!;
     vi.setSystemTime(t0 + 60000);
     let e = saveAccount('f_1main', {
       id: cc.id,
@@ -227,10 +227,10 @@ describe('saving, deleting and ordering accounts', () => {
     expect(saveAccount('f_1main', { id: 'acc_old', name: '旧', initUnbilled: 0 })).not.toHaveProperty(
       'initUnbilledAt',
     );
-    expect(saveAccount('f_1main', { id: 'acc_old', name: '旧', initUnbilled: 0 }).createdAt).toBe(now);
+    expect(saveAccount('f_1main', { id: 'acc_old', name: '旧', initUnbilled: 0 })!.createdAt).toBe(now);
     // Unchanged but above 0 and never seeded: seeded now.
     const seeded = structuredClone(getCatsRaw());
-    seeded[0].rules.accounts[0].initUnbilled = 30;
+    seeded[0].rules.accounts![0].initUnbilled = 30;
     saveCatsList(seeded);
     expect(saveAccount('f_1main', { id: 'acc_old', name: '旧', initUnbilled: 30 })).toMatchObject({
       initUnbilledAt: now,
@@ -239,9 +239,9 @@ describe('saving, deleting and ordering accounts', () => {
   });
 
   it('saving a credit account resets a dismissed due reminder; a cash account loses a dropped subtype', () => {
-    const cc = saveAccount('f_1main', { atype: 'credit', name: 'c', billDay: 10, dueDay: 5 });
+    const cc = saveAccount('f_1main', { atype: 'credit', name: 'c', billDay: 10, dueDay: 5 })!;
     const dismissed = structuredClone(getCatsRaw());
-    dismissed.find((c: any) => c.id === 'f_1main').rules.accounts[0].dueIgnorePeriod = '2025-05-11';
+    dismissed.find((c: any) => c.id === 'f_1main')!.rules.accounts![0].dueIgnorePeriod = '2025-05-11';
     saveCatsList(dismissed);
     expect(
       saveAccount('f_1main', { id: cc.id, name: 'c', billDay: 10, dueDay: 5, inclDay: 1 }),
@@ -249,7 +249,7 @@ describe('saving, deleting and ordering accounts', () => {
       dueIgnorePeriod: '',
       inclDay: true,
     });
-    const card = saveAccount('f_1main', { atype: 'cash', subtype: 'prepaid', name: '卡' });
+    const card = saveAccount('f_1main', { atype: 'cash', subtype: 'prepaid', name: '卡' })!;
     expect(saveAccount('f_1main', { id: card.id, name: '卡' })).not.toHaveProperty('subtype');
   });
 
@@ -257,34 +257,34 @@ describe('saving, deleting and ordering accounts', () => {
     saveCatsList([{ id: 'exp', kind: 'expense', rules: {} }]);
     expect(saveAccount('nope', { name: 'x' })).toBeNull();
     expect(saveAccount('exp', { name: 'x' })).toMatchObject({ name: 'x' });
-    expect(getCat('exp').rules.accounts).toHaveLength(1);
+    expect(getCat('exp')!.rules.accounts).toHaveLength(1);
   });
 
   it('deleting clears every last-used rule that names it; entries keep their account', () => {
-    const a = saveAccount('f_1main', { atype: 'cash', name: 'a' });
-    const b = saveAccount('f_1main', { atype: 'cash', name: 'b' });
-    const main = structuredClone(getCat('f_1main'));
+    const a = saveAccount('f_1main', { atype: 'cash', name: 'a' })!;
+    const b = saveAccount('f_1main', { atype: 'cash', name: 'b' })!;
+    const main = structuredClone(getCat('f_1main'))!;
     const last = ['lastAccountId', 'lastCcId', 'lastInAccountId', 'lastOutAccountId', 'lastReturnAccountId'];
     for (const f of last) main.rules[f] = a.id;
     main.rules.lastReimbAccountId = b.id;
     const cats = [main, structuredClone(getCat('f_2second')), structuredClone(getCat('exp'))];
-    cats[2].rules.lastLinkAccountId = a.id;
-    cats[1].rules.lastLinkAccountId = a.id; // not linked to the main ledger: left alone
+    cats[2]!.rules.lastLinkAccountId = a.id;
+    cats[1]!.rules.lastLinkAccountId = a.id; // not linked to the main ledger: left alone
     saveCatsList(cats);
     addRecord({ catId: 'f_1main', dir: 'out', amount: 5, accountId: a.id });
     deleteAccount('f_2second', a.id);
     expect(getAccounts().map((x) => x.id)).toEqual([b.id]);
-    for (const f of last) expect(getCat('f_1main').rules[f]).toBe('');
-    expect(getCat('f_1main').rules.lastReimbAccountId).toBe(b.id);
-    expect(getCat('exp').rules.lastLinkAccountId).toBe('');
-    expect(getCat('f_2second').rules.lastLinkAccountId).toBe(a.id);
+    for (const f of last) expect(getCat('f_1main')!.rules[f]).toBe('');
+    expect(getCat('f_1main')!.rules.lastReimbAccountId).toBe(b.id);
+    expect(getCat('exp')!.rules.lastLinkAccountId).toBe('');
+    expect(getCat('f_2second')!.rules.lastLinkAccountId).toBe(a.id);
     expect(getRecords()[0].accountId).toBe(a.id);
     deleteAccount('f_1main', 'nope');
     expect(getAccounts()).toHaveLength(1);
   });
 
   it('reordering puts the named accounts first and keeps the rest in order', () => {
-    const ids = ['a', 'b', 'c', 'd'].map((n) => saveAccount('f_1main', { name: n }).id);
+    const ids = ['a', 'b', 'c', 'd'].map((n) => saveAccount('f_1main', { name: n })!.id);
     reorderAccounts('f_1main', [ids[2], 'ghost', ids[0], ids[2]]);
     expect(getAccounts().map((a) => a.name)).toEqual(['c', 'a', 'b', 'd']);
     reorderAccounts('nope', [ids[3]]);
@@ -435,7 +435,7 @@ describe('balances and the seed-minute rule', () => {
   });
 
   it('lists the entries of an account with their tags, peers and texts, newest first', () => {
-    const prepaid = saveAccount('f_1main', { atype: 'cash', subtype: 'prepaid', name: '饭卡' });
+    const prepaid = saveAccount('f_1main', { atype: 'cash', subtype: 'prepaid', name: '饭卡' })!;
     const T = SEED + 60000;
     saveRecordsList([
       { id: 'out', catId: 'f_1main', dir: 'out', amount: 12.5, accountId: cash.id, time: T },
@@ -519,7 +519,7 @@ describe('balances and the seed-minute rule', () => {
     expect(by.tfi).toMatchObject({ peerName: '已删账户', peerIcon: '' });
     expect(by.out).toMatchObject({ peerName: '', dateText: '今天', hmText: '10:01', amountText: '12.5' });
     expect(by.lk).toMatchObject({ srcName: '咖啡', dateText: '6月3日 周二', hmText: '08:05' });
-    expect(accountRecords('f_1main', cc.id).find((r) => r.id === 'tfo').aTag).toBe('还款');
+    expect(accountRecords('f_1main', cc.id).find((r) => r.id === 'tfo')!.aTag).toBe('还款');
     expect(accountRecords('f_1main', 'nope')).toEqual([]);
   });
 });
@@ -627,7 +627,7 @@ describe('credit-card statements', () => {
     });
 
     it('without inclDay the due date counts from the statement date, the day after the closed end', () => {
-      const plain = saveAccount('f_1main', { atype: 'credit', name: 'p', billDay: 20, dueDay: 20 });
+      const plain = saveAccount('f_1main', { atype: 'credit', name: 'p', billDay: 20, dueDay: 20 })!;
       expect(ccBillState('f_1main', plain.id, '2025-06-25')).toMatchObject({
         closedStart: '2025-05-20',
         closedEnd: '2025-06-19',
@@ -636,7 +636,7 @@ describe('credit-card statements', () => {
         dueInDays: 25,
       });
       expect(ccBillState('f_1main', plain.id, '2025-06-25').dueInDays).toBe(25);
-      const noDue = saveAccount('f_1main', { atype: 'credit', name: 'n', billDay: 20 });
+      const noDue = saveAccount('f_1main', { atype: 'credit', name: 'n', billDay: 20 })!;
       expect(ccBillState('f_1main', noDue.id)).toMatchObject({ dueDate: '', dueInDays: null });
     });
 
@@ -656,7 +656,7 @@ describe('credit-card statements', () => {
         initUnbilled: 3,
         billDay: 10,
         inclDay: true,
-      });
+      })!;
       expect(ccPeriodSum('f_1main', b.id, '2025-06-11', '2025-07-10', true)).toBe(7);
       expect(ccPeriodSum('f_1main', b.id, '2025-07-11', '2025-08-10', true)).toBe(3);
     });
@@ -677,7 +677,7 @@ describe('credit-card statements', () => {
       expect(upcomingDue(3, 1)).toEqual([{ ...item, dueInDays: -1 }]);
       expect(upcomingDue(3, 0)).toEqual([]);
       expect(ignoreDuePeriod('f_1main', cc.id)).toBe(true);
-      expect(getAccount(null, cc.id).dueIgnorePeriod).toBe('2025-05-11');
+      expect(getAccount(null, cc.id)!.dueIgnorePeriod).toBe('2025-05-11');
       expect(upcomingDue()).toEqual([]);
       // The next statement reminds again.
       vi.setSystemTime(at(2025, 8, 3, 9, 0));
@@ -689,7 +689,7 @@ describe('credit-card statements', () => {
       saveAccount('f_1main', { atype: 'cash', name: '现金', init: 10 });
       saveAccount('f_1main', { atype: 'credit', name: '无到期', init: 10, billDay: 10 });
       saveAccount('f_1main', { atype: 'credit', name: '没欠', billDay: 10, dueDay: 3 });
-      const soon = saveAccount('f_1main', { atype: 'credit', name: '快到', billDay: 25, dueDay: 3 });
+      const soon = saveAccount('f_1main', { atype: 'credit', name: '快到', billDay: 25, dueDay: 3 })!;
       addRecord({ catId: 'f_1main', dir: 'out', amount: 9, accountId: soon.id });
       vi.setSystemTime(at(2025, 7, 2, 9, 0));
       expect(upcomingDue().map((x) => [x.name, x.dueInDays])).toEqual([
@@ -699,7 +699,7 @@ describe('credit-card statements', () => {
     });
 
     it('ignoreDuePeriod needs a credit account of that card', () => {
-      const cash = saveAccount('f_1main', { atype: 'cash', name: '现金' });
+      const cash = saveAccount('f_1main', { atype: 'cash', name: '现金' })!;
       expect(ignoreDuePeriod('f_1main', cash.id)).toBe(false);
       expect(ignoreDuePeriod('f_2second', cc.id)).toBe(false);
       expect(ignoreDuePeriod('f_1main', 'nope')).toBe(false);

@@ -4,6 +4,7 @@ import { catsForWrite, getCatsRaw, getMainSavingsId } from './cards';
 import { addedInFront, getRecords, ledgerEntries } from './record-reads';
 import { moneyText, round2, toCents } from './money';
 import { dateText, dayKey, hm, daysInMonth, parseDayKey, ymdKey, type Ymd } from '../date';
+import type { Account, StoredRecord } from './types';
 
 export { round2, toCents } from './money';
 
@@ -18,14 +19,14 @@ function clampDay(v: unknown, min: number, max: number, def: number): number {
  * converted list is set on a card being changed for a write, so it reaches storage with it. A
  * stored card is frozen: it gets the conversion anew at each read.
  */
-export function accountList(card: unknown): any[] {
+export function accountList(card: unknown): Account[] {
   if (!isObj(card) || !isObj(card.rules)) return [];
   const rules = card.rules;
   if (Array.isArray(rules.accounts)) return rules.accounts;
   if (!Array.isArray(rules.creditCards)) return [];
   const converted = rules.creditCards.filter(isObj).map((c) => ({
     id: c.id,
-    atype: 'credit',
+    atype: 'credit' as const,
     name: c.name,
     icon: '💳',
     billDay: clampDay(c.billDay, 1, 31, 1),
@@ -45,12 +46,12 @@ function mainCard(list: any[] = getCatsRaw()): any {
 }
 
 /** The main ledger's accounts (a new array), whatever card id is given; [] without a ledger. */
-export function getAccounts(_catId?: unknown): any[] {
+export function getAccounts(_catId?: unknown): Account[] {
   return accountList(mainCard()).filter(isObj);
 }
 
 /** An account of the main ledger by id, or null. */
-export function getAccount(_catId: unknown, accId: unknown): any {
+export function getAccount(_catId: unknown, accId: unknown): Account | null {
   if (accId === undefined || accId === null || accId === '') return null;
   return getAccounts().find((a) => a.id === accId) || null;
 }
@@ -77,7 +78,7 @@ function accId(): string {
 const DEFAULT_ICON = { credit: '💳', prepaid: '🎫', cash: '👛' } as const;
 
 /** Creates or updates an account of the main ledger (or of the given card when there is none). */
-export function saveAccount(catId: unknown, input: Record<string, any>): any {
+export function saveAccount(catId: unknown, input: Record<string, any>): Account | null {
   const cats = catsForWrite();
   const card = targetCard(cats, catId);
   if (!card) return null;
@@ -133,7 +134,7 @@ export function saveAccount(catId: unknown, input: Record<string, any>): any {
   }
   list.push(acc);
   commitCats(cats);
-  return acc;
+  return acc as Account;
 }
 
 /** Card rules that remember an account as the last one used. */
@@ -380,7 +381,7 @@ export function accountHasValue(catId: unknown, id: unknown): boolean {
 }
 
 /** The entries that touch an account, tagged for the account's list, newest first. */
-export function accountRecords(catId: unknown, id: unknown): any[] {
+export function accountRecords(catId: unknown, id: unknown): StoredRecord[] {
   const acc = getAccount(catId, id);
   if (!acc) return [];
   const sid = ledgerId(catId);
@@ -537,7 +538,7 @@ export function ccPeriodSum(
     else if (r.dir === 'out') sum += toCents(r.amount);
   }
   const seed = acc ? accountSeedTime(acc) : 0;
-  if (withInit && seed) {
+  if (acc && withInit && seed) {
     const { closed, open } = periodsAt(acc, dayKey(seed));
     if (first === closed[0] && last === closed[1]) sum += toCents(acc.init);
     if (first === open[0] && last === open[1]) sum += toCents(acc.initUnbilled);

@@ -60,13 +60,13 @@ describe('collectTravelAddrs', () => {
     for (let i = 1; i <= 13; i++) collectTravelAddrs('t', ` s${i} `, i === 13 ? '' : `e${i}`);
     collectTravelAddrs('t', 's5', '   ');
     collectTravelAddrs('f', 'x', 'y');
-    const r = getCat('t').rules;
+    const r = getCat('t')!.rules;
     expect(r.startAddrs).toHaveLength(12);
     expect(r.startAddrs.slice(0, 3)).toEqual(['s5', 's13', 's12']);
     expect(r.startAddrs).not.toContain('s1');
     expect(r.endAddrs[0]).toBe('e12');
     expect(r.endAddrs).toHaveLength(12);
-    expect(getCat('f').rules).toEqual({});
+    expect(getCat('f')!.rules).toEqual({});
   });
 
   it('writes nothing when the lists do not change', () => {
@@ -83,13 +83,13 @@ describe('collectRecentInputs', () => {
   it('keeps the ten newest notes; a repeat moves to the front without growing', () => {
     seed([{ id: 'c', kind: 'expense' }]);
     for (let i = 1; i <= 11; i++) collectRecentInputs('c', '', `n${i}`);
-    let r = getCat('c').rules;
+    let r = getCat('c')!.rules;
     expect(r.recentNotes).toHaveLength(10);
     expect(r.recentNotes[0]).toBe('n11');
     expect(r.recentNotes).not.toContain('n1');
     expect(r.recentNames).toBeUndefined();
     collectRecentInputs('c', ' 咖啡 ', 'n5');
-    r = getCat('c').rules;
+    r = getCat('c')!.rules;
     expect(r.recentNotes).toHaveLength(10);
     expect(r.recentNotes[0]).toBe('n5');
     expect(r.recentNames).toEqual(['咖啡']);
@@ -276,7 +276,7 @@ describe('deleteCat', () => {
     expect(deleteCat('f_1')).toBe(true);
     expect(ids(getCatsRaw())).toEqual(['f_2', 'f_3']);
     expect(getMainSavingsId()).toBe('f_2');
-    const exp = getCat('f_3');
+    const exp = getCat('f_3')!;
     expect(exp.rules.intervalHistory[0]).toEqual({
       savingsId: '',
       reimbIds: ['r1'],
@@ -378,7 +378,7 @@ describe('presets, travel addresses and recent inputs', () => {
     expect(addTravelAddr('t', 'start', ' ')).toBe(false);
     expect(addTravelAddr('f', 'start', '家')).toBe(false);
     expect(getTravelAddrs('t')).toEqual({ starts: ['家', '公司'], ends: ['公司'] });
-    expect(getCat('t').rules.configured).toBe(true);
+    expect(getCat('t')!.rules.configured).toBe(true);
     expect(removeTravelAddr('t', 'start', '家')).toBe(true);
     expect(removeTravelAddr('f', 'start', '家')).toBe(false);
     expect(getTravelAddrs('t').starts).toEqual(['公司']);

@@ -14,13 +14,14 @@ import {
   saveSettings,
 } from './core';
 import { CARD_META, defaultRulesFor } from './kinds';
+import type { Card } from './types';
 
 function upgradeAsset(v: unknown): unknown {
   return typeof v === 'string' && v.startsWith('/images/') ? '/static' + v : v;
 }
 
 /** The card list in stored order, with old asset paths upgraded (written back once). */
-export function getCatsRaw(): any[] {
+export function getCatsRaw(): Card[] {
   const raw = readCached<any[]>(KEY_CATS, []);
   const list = (Array.isArray(raw) ? raw : []).filter(isObj);
   let changed = false;
@@ -38,18 +39,18 @@ export function getCatsRaw(): any[] {
       saveCatsList(list);
     } catch {}
   }
-  return list;
+  return list as Card[];
 }
 
 /**
  * The card list as changeable deep copies, for an operation that changes cards in many places
  * and writes the list back (the stored cards are frozen). A few cards: the copy is cheap.
  */
-export function catsForWrite(): any[] {
+export function catsForWrite(): Card[] {
   return structuredClone(getCatsRaw());
 }
 
-export function getCat(id: string): any {
+export function getCat(id: string): Card | undefined {
   return getCatsRaw().find((c) => c.id === id);
 }
 
@@ -132,7 +133,7 @@ function cmpKey(a: unknown, b: unknown, desc: boolean): number {
 }
 
 /** The card list in display order: custom order when set and not empty, else by use. */
-export function getCats(): any[] {
+export function getCats(): Card[] {
   const list = getCatsRaw();
   const s = getSettings();
   const order: unknown[] = s.customOrder;
@@ -187,7 +188,7 @@ export interface NewCatDef {
 }
 
 /** Creates a card at the end of the list; its id is appended to the custom order. */
-export function addCat(def?: NewCatDef | null): any {
+export function addCat(def?: NewCatDef | null): Card {
   const d: NewCatDef = isObj(def) ? def : {};
   const kind = typeof d.kind === 'string' && d.kind ? d.kind : 'fragment';
   const m = Object.hasOwn(CARD_META, kind) ? CARD_META[kind] : CARD_META.fragment;
@@ -199,14 +200,14 @@ export function addCat(def?: NewCatDef | null): any {
     if (kind === 'savings') rules.linkSavingsId = '';
     else if (!UNLINKED_AT_CREATION.has(kind)) rules.linkSavingsId = mainId;
   }
-  const card: Record<string, any> = {
+  const card = {
     id: newId(),
     emoji: d.emoji || m.emoji,
     name: d.name || m.label,
     kind,
     presets: Array.isArray(d.presets) && d.presets.length ? [...d.presets] : [...m.presets],
     rules,
-  };
+  } as Card;
   if (kind === 'inventory') card.tree = Array.isArray(d.tree) ? d.tree : [];
   card.freq = 0;
   card.lastUsed = 0;
@@ -221,7 +222,7 @@ export function addCat(def?: NewCatDef | null): any {
 const PATCHABLE = ['emoji', 'name', 'presets', 'rules', 'tree'] as const;
 
 /** Replaces the patch's emoji, name, presets, rules and tree; other fields are ignored. */
-export function updateCat(id: string, patch?: Record<string, any> | null): any {
+export function updateCat(id: string, patch?: Record<string, any> | null): Card | undefined {
   const list = getCatsRaw();
   const c = editFind(list, (x) => x.id === id);
   if (!c) return undefined;

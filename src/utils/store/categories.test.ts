@@ -173,7 +173,7 @@ describe('spend categories of a card', () => {
     const out = getSpendCats('s1', 'out');
     expect(ids(out)).toEqual(OUT_IDS);
     expect(out[0]).toEqual({ id: 'food', name: '餐饮', icon: '🍜' });
-    expect(ids(getCat('s1').rules.spendCats.in)).toEqual(IN_IDS);
+    expect(ids(getCat('s1')!.rules.spendCats!.in!)).toEqual(IN_IDS);
     expect(wx.getStorageSync(KEY_REMIND_DIRTY)).toBe(1);
     // A card without rules gains them too; a missing card reads [].
     expect(ids(getSpendCats('e1', 'in'))).toEqual(IN_IDS);
@@ -198,8 +198,8 @@ describe('spend categories of a card', () => {
   it('fills a missing direction but keeps an empty stored one', () => {
     seed([{ id: 's1', kind: 'savings', rules: { spendCats: { in: [] } } }]);
     expect(ids(getSpendCats('s1', 'in'))).toEqual([]);
-    expect(getCat('s1').rules.spendCats.in).toEqual([]);
-    expect(ids(getCat('s1').rules.spendCats.out)).toEqual(OUT_IDS);
+    expect(getCat('s1')!.rules.spendCats!.in).toEqual([]);
+    expect(ids(getCat('s1')!.rules.spendCats!.out!)).toEqual(OUT_IDS);
   });
 
   it('entries without an icon get the default of that name, else the keyword icon, in the copy only', () => {
@@ -220,7 +220,7 @@ describe('spend categories of a card', () => {
       },
     ]);
     expect(getSpendCats('s1', 'out').map((c) => c.icon)).toEqual(['🍜', '🎮', '🏷️']);
-    expect(getCat('s1').rules.spendCats.out[0].icon).toBeUndefined();
+    expect(getCat('s1')!.rules.spendCats!.out![0].icon).toBeUndefined();
   });
 
   it('ensureSpendCat trims and finds by name; addSpendCat appends duplicates, refuses empty names and missing cards', () => {
@@ -274,18 +274,18 @@ describe('spend categories of a card', () => {
 
   it('last used: kept per direction, cleared when its category goes, read only while listed', () => {
     saveLastSpendCat('s1', 'in', 'bonus');
-    expect(getCat('s1').rules.lastSpendCat).toEqual({ out: '', in: 'bonus' });
+    expect(getCat('s1')!.rules.lastSpendCat).toEqual({ out: '', in: 'bonus' });
     saveLastSpendCat('s1', 'out', 'food');
     expect(getLastSpendCatId('s1', 'out')).toBe('food');
     expect(getLastSpendCatId('s1', 'in')).toBe('bonus');
     deleteSpendCat('s1', 'out', 'food');
-    expect(getCat('s1').rules.lastSpendCat).toEqual({ in: 'bonus' });
+    expect(getCat('s1')!.rules.lastSpendCat).toEqual({ in: 'bonus' });
     expect(getLastSpendCatId('s1', 'out')).toBe('');
     // A stored id whose category vanished another way reads as "".
     saveLastSpendCat('s1', 'out', 'ghost');
     expect(getLastSpendCatId('s1', 'out')).toBe('');
     saveLastSpendCat('s1', 'out');
-    expect(getCat('s1').rules.lastSpendCat.out).toBe('');
+    expect(getCat('s1')!.rules.lastSpendCat.out).toBe('');
     saveLastSpendCat('nope', 'out', 'food');
     expect(getCat('nope')).toBeUndefined();
   });

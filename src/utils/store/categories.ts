@@ -1,14 +1,11 @@
 // The store's category trees, spend categories and custom icons.
 import { commitCats, cutUnits, editFind, getSettings, isObj, saveSettings } from './core';
 import { getCat, getCatsRaw, updateCat } from './cards';
+import type { Card, SpendCat } from './types';
 
 export type Dir = 'in' | 'out';
 
-export type SpendCat = {
-  id: string;
-  name: string;
-  icon: string;
-};
+export type { SpendCat } from './types';
 
 const NAME_MAX = 12;
 const RECENT_MAX = 24;
@@ -231,7 +228,7 @@ export function getSpendCats(cardId: string, dir: unknown): SpendCat[] {
     }
     // Only a missing direction needs writing; a direction the user emptied reads as it is.
     if (filled) {
-      card = editFind(list, (c) => c.id === cardId);
+      card = editFind(list, (c) => c.id === cardId) as Card;
       if (!isObj(card.rules)) card.rules = {};
       card.rules.spendCats = full;
       commitCats(list);
@@ -376,7 +373,9 @@ export function saveLastSpendCat(cardId: string, dir: unknown, id?: unknown): vo
   const card = getCat(cardId);
   if (!card) return;
   const rules = isObj(card.rules) ? { ...card.rules } : {};
-  const last = isObj(rules.lastSpendCat) ? { ...rules.lastSpendCat } : { out: '', in: '' };
+  const last: Record<string, unknown> = isObj(rules.lastSpendCat)
+    ? { ...rules.lastSpendCat }
+    : { out: '', in: '' };
   last[normDir(dir)] = id ? id : '';
   rules.lastSpendCat = last;
   updateCat(cardId, { rules });

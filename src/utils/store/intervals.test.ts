@@ -97,14 +97,14 @@ describe('interval lifecycle', () => {
   it('starts at local midnight of the day, or now; counts from there with no end bound', () => {
     expect(getIntervalStat('cal')).toEqual({ on: false });
     startInterval('cal', '2025-06-10');
-    expect(getCat('cal').rules.intervalStart).toBe(at(2025, 6, 10));
+    expect(getCat('cal')!.rules.intervalStart).toBe(at(2025, 6, 10));
     spend(0.1, at(2025, 6, 9, 23, 59));
     spend(0.1, at(2025, 6, 10));
     spend(0.2, at(2025, 6, 20));
     spend(5, at(2025, 6, 11), { dir: 'in' });
     expect(getIntervalStat('cal')).toEqual({ on: true, start: at(2025, 6, 10), count: 2, total: 0.3 });
     startInterval('cal', '2025-06');
-    expect(getCat('cal').rules.intervalStart).toBe(NOW);
+    expect(getCat('cal')!.rules.intervalStart).toBe(NOW);
     startInterval('nope');
     expect(getIntervalStat('nope')).toEqual({ on: false });
   });
@@ -136,7 +136,7 @@ describe('interval lifecycle', () => {
       reimbAccountId: acc.id,
       reimbRecId: '',
     });
-    expect(getCat('cal').rules).toMatchObject({
+    expect(getCat('cal')!.rules).toMatchObject({
       intervalStart: NOW,
       lastReimbDays: 5,
       lastReimbAccountId: acc.id,
@@ -156,8 +156,8 @@ describe('interval lifecycle', () => {
     });
     const [h] = getIntervalHistory('exp');
     expect(h).toMatchObject({ reimbIds: [], reimbDue: 0, reimbAccountId: '', savingsId: '' });
-    expect(getCat('exp').rules).toMatchObject({ intervalStart: 0 });
-    expect(getCat('exp').rules).not.toHaveProperty('lastReimbDays');
+    expect(getCat('exp')!.rules).toMatchObject({ intervalStart: 0 });
+    expect(getCat('exp')!.rules).not.toHaveProperty('lastReimbDays');
     expect(endInterval('exp', false)).toBeNull();
     expect(settleInterval('exp', h.start)).toBe(false);
   });
@@ -184,7 +184,7 @@ describe('interval lifecycle', () => {
     const { start, ids } = closedBatch();
     const t = at(2025, 6, 18, 10);
     expect(settleInterval('cal', start, t)).toBe(true);
-    for (const id of ids) expect(getRecord(id).reimbursedAt).toBe(t);
+    for (const id of ids) expect(getRecord(id)!.reimbursedAt).toBe(t);
     const h = getIntervalHistory('cal')[0];
     expect(h).toMatchObject({ reimbursed: true, reimbTime: t, reimbAccountId: acc.id });
     expect(getRecord(h.reimbRecId)).toMatchObject({
@@ -247,7 +247,7 @@ describe('interval lifecycle', () => {
   it('rescheduling undoes a reimbursed batch and sets the new due time and account', () => {
     const { start, ids } = closedBatch();
     settleInterval('cal', start);
-    const other = saveAccount('f_1main', { atype: 'cash', name: '备用' });
+    const other = saveAccount('f_1main', { atype: 'cash', name: '备用' })!;
     expect(rescheduleInterval('cal', start, NOW + 1000, 'acc_nope')).toBe(false);
     expect(getIntervalHistory('cal')[0].reimbursed).toBe(true);
     expect(rescheduleInterval('cal', start, NOW + 1000, other.id)).toBe(true);

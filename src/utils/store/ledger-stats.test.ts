@@ -11,6 +11,7 @@ import {
   recordsIn,
 } from './record-reads';
 import { pendingReturns } from './transfers';
+import type { StoredRecord } from './types';
 import {
   countEntries,
   dayBudgetStats,
@@ -118,8 +119,8 @@ describe('savingsStats', () => {
 
   it('entries inside an opening amount are shown as linked but not summed; the openings count once', () => {
     vi.setSystemTime(NOW + 3600000);
-    const cash = saveAccount('f_1main', { atype: 'cash', name: '现金', init: 1000 });
-    const cc = saveAccount('f_1main', { atype: 'credit', name: '卡', init: 300, initUnbilled: 200 });
+    const cash = saveAccount('f_1main', { atype: 'cash', name: '现金', init: 1000 })!;
+    const cc = saveAccount('f_1main', { atype: 'credit', name: '卡', init: 300, initUnbilled: 200 })!;
     saveRecordsList([
       rec('old', {
         catId: 'exp',
@@ -331,7 +332,7 @@ describe('ledger and account sums after saves', () => {
     const figures = () => ({
       main: savingsStats('f_1main'),
       second: savingsStats('f_2second'),
-      accs: [accountSummary('f_1main', cash.id), accountSummary('f_1main', card.id)],
+      accs: [accountSummary('f_1main', cash!.id), accountSummary('f_1main', card!.id)],
     });
     figures();
     for (let step = 0; step < 80; step++) {
@@ -346,16 +347,16 @@ describe('ledger and account sums after saves', () => {
         time: NOW + (rand(3) - 2) * 3600000,
       });
       if (rand(3) === 0) entry.linkSavingsId = pick(['f_1main', 'f_2second', '']);
-      if (rand(2) === 0) entry.accountId = pick([cash.id, card.id, 'gone']);
+      if (rand(2) === 0) entry.accountId = pick([cash!.id, card!.id, 'gone']);
       if (rand(5) === 0) entry.rtype = pick(['refund', 'transfer']);
       if (entry.rtype === 'transfer')
-        Object.assign(entry, { fromId: pick([cash.id, card.id]), toId: cash.id });
+        Object.assign(entry, { fromId: pick([cash!.id, card!.id]), toId: cash!.id });
       if (rand(4) === 0 && ids.length) entry.returnOf = pick(ids);
       saveRecordsList([entry, ...list]);
       if (rand(8) === 0) {
         // A new opening amount moves the account's seed, and with it what its entries count as.
         vi.setSystemTime(NOW - rand(3) * 3600000);
-        saveAccount('f_1main', { id: cash.id, name: '现金', init: 100 + step });
+        saveAccount('f_1main', { id: cash!.id, name: '现金', init: 100 + step });
         vi.setSystemTime(NOW);
       }
       await tick();
@@ -370,10 +371,10 @@ describe('ledger and account sums after saves', () => {
     const { tick, rand, pick, cash, card } = randomLedger(11);
     const months = [at(2025, 5, 1), at(2025, 6, 1), at(2025, 7, 1), at(2025, 8, 1)];
     const ids: string[] = [];
-    const entry = (step: number): Record<string, any> => {
+    const entry = (step: number): StoredRecord => {
       const id = rand(8) === 0 && ids.length ? pick(ids) : 'm' + step;
       ids.push(id);
-      const e: Record<string, any> = rec(id, {
+      const e = rec(id, {
         catId: pick(['f_1main', 'f_2second', 'exp']),
         amount: rand(500) / 10,
         dir: pick(['in', 'out']),
@@ -382,19 +383,19 @@ describe('ledger and account sums after saves', () => {
         time: pick(months) + rand(20) * 86400000 + rand(3) * 3600000,
       });
       if (rand(3) === 0) e.linkSavingsId = pick(['f_1main', 'f_2second', '']);
-      if (rand(2) === 0) e.accountId = pick([cash.id, card.id]);
+      if (rand(2) === 0) e.accountId = pick([cash!.id, card!.id]);
       if (rand(5) === 0) e.rtype = pick(['refund', 'transfer']);
-      if (e.rtype === 'transfer') Object.assign(e, { fromId: pick([cash.id, card.id]), toId: cash.id });
+      if (e.rtype === 'transfer') Object.assign(e, { fromId: pick([cash!.id, card!.id]), toId: cash!.id });
       if (rand(4) === 0 && ids.length) e.returnOf = pick(ids);
       if (rand(4) === 0) e.tempReturn = '2025-06-' + (16 + rand(10));
-      return e;
+      return e as StoredRecord;
     };
     const figures = () => {
       const month = (m: number) => [months[m], months[m + 1]] as const;
       return {
         main: savingsStats('f_1main'),
         second: savingsStats('f_2second'),
-        accs: [accountSummary('f_1main', cash.id), accountSummary('f_1main', card.id)],
+        accs: [accountSummary('f_1main', cash!.id), accountSummary('f_1main', card!.id)],
         returns: pendingReturns(30),
         ranges: [0, 1, 2].map((m) => [
           recordsIn(...month(m)).map((r: any) => r.id),
@@ -422,7 +423,7 @@ describe('ledger and account sums after saves', () => {
         list.unshift(list[i]); // the same entry twice
       else {
         vi.setSystemTime(NOW - rand(3) * 3600000);
-        saveAccount('f_1main', { id: cash.id, name: '现金', init: 100 + step });
+        saveAccount('f_1main', { id: cash!.id, name: '现金', init: 100 + step });
         vi.setSystemTime(NOW);
       }
       if (op !== 8) saveRecordsList(list);
@@ -445,7 +446,7 @@ describe('ledger and account sums after saves', () => {
 
   it('an entry put in front with the id of an entry returned to counts that return anew', async () => {
     const tick = () => new Promise((r) => setTimeout(r, 0));
-    const cash = saveAccount('f_1main', { name: '现金', atype: 'cash', init: 50 });
+    const cash = saveAccount('f_1main', { name: '现金', atype: 'cash', init: 50 })!;
     const early = NOW - 3600000;
     const spent = rec('y', { amount: 10, dir: 'out', accountId: cash.id, time: early });
     const back = rec('r', { amount: 10, dir: 'in', accountId: cash.id, time: early, returnOf: 'y' });
@@ -651,8 +652,8 @@ describe('a ledger month: income, spending and entries', () => {
 
 describe("an account's figure in a second ledger", () => {
   it('is what that ledger did to it, the opening amounts left out; the main ledger keeps the balance', () => {
-    const wxAcc = saveAccount('f_1main', { atype: 'cash', name: '微信', init: 1000 });
-    const cc = saveAccount('f_1main', { atype: 'credit', name: '卡', init: 300, initUnbilled: 200 });
+    const wxAcc = saveAccount('f_1main', { atype: 'cash', name: '微信', init: 1000 })!;
+    const cc = saveAccount('f_1main', { atype: 'credit', name: '卡', init: 300, initUnbilled: 200 })!;
     vi.setSystemTime(NOW + 60000);
     saveRecordsList([
       rec('pay', { dir: 'in', amount: 80, accountId: wxAcc.id, time: NOW + 120000 }),

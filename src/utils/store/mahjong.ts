@@ -220,7 +220,7 @@ export function mjOpenSession(catId: string, title?: unknown): any {
     openTime: now,
   });
   tryUpdate(rec.id, { handCount: 0, currentHandId: '' });
-  mjOpenHand(catId, rec.sessionId);
+  mjOpenHand(catId, rec.sessionId as string);
   return fresh(rec);
 }
 

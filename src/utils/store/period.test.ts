@@ -24,7 +24,7 @@ const ID = 'p1';
 function putCard(period?: unknown): void {
   saveCatsList([{ id: ID, emoji: '🌸', name: '姨妈来了', kind: 'period', presets: [], rules: {}, period }]);
 }
-const stored = () => getCatsRaw().find((c) => c.id === ID).period;
+const stored = () => getCatsRaw().find((c) => c.id === ID)!.period;
 const dirty = () => wx.getStorageSync(KEY_REMIND_DIRTY);
 const ranges = (...pairs: Array<[string, string | null]>) => pairs.map(([start, end]) => ({ start, end }));
 
@@ -100,7 +100,7 @@ describe('writes', () => {
     expect(again.firstUseDate).toBe('2025-06-15');
     expect(again.periods).toHaveLength(1);
     expect(again.settings.avgCycleDays).toBe(28);
-    expect(stored().settings.avgCycleDays).toBe(70);
+    expect(stored()!.settings.avgCycleDays).toBe(70);
     expect(again.settings.lastPeriodStart).toBe('2025-06-01');
   });
 

@@ -125,7 +125,7 @@ describe('record indexes', () => {
   });
 
   it('figures made once a tick follow a change of the cards or the records in that tick', () => {
-    const acc = saveAccount('f_1main', { name: '现金', atype: 'cash', init: 10 });
+    const acc = saveAccount('f_1main', { name: '现金', atype: 'cash', init: 10 })!;
     expect(savingsStats('f_1main').balance).toBe(10);
     expect(accountSummary('f_1main', acc.id).value).toBe(10);
     savingsStats('f_1main').balance = 999;

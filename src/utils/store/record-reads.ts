@@ -9,11 +9,12 @@
  * of a new pass. What the indexes hand out is shared by every caller: read it, never change it.
  */
 import { KEY_RECORDS, isObj, readDerived } from './core';
+import type { StoredRecord } from './types';
 
 const NONE: readonly any[] = Object.freeze([]);
 
 /** The list itself, not a copy (its objects only, when it holds others): change it only to write it back. */
-export function getRecords(): any[] {
+export function getRecords(): StoredRecord[] {
   return readDerived(KEY_RECORDS, [], 'list', (raw) => {
     if (!Array.isArray(raw)) return [];
     // A frozen list is storage's own, made of entries only.
@@ -26,7 +27,7 @@ export function getRecords(): any[] {
  * stored entries are frozen: change one through `editAt`, which puts a copy in its place, so the
  * write finds it changed; storage then writes only the entries that are new to it.
  */
-export function recordsForWrite(): any[] {
+export function recordsForWrite(): StoredRecord[] {
   // Array.from: slicing a frozen list takes V8's slow path.
   return Array.from(getRecords());
 }
@@ -131,12 +132,12 @@ function rangeIndex(from: number, to: number): Map<unknown, any[]> {
 }
 
 /** A card's entries, in list order (shared). */
-export function cardRecords(catId: unknown): readonly any[] {
+export function cardRecords(catId: unknown): readonly StoredRecord[] {
   return index('byCat', byCat).get(catId) || NONE;
 }
 
 /** A card's entries whose time is in [from, to) (ms), in list order (shared). */
-export function cardRecordsIn(catId: unknown, from: number, to: number): readonly any[] {
+export function cardRecordsIn(catId: unknown, from: number, to: number): readonly StoredRecord[] {
   return rangeIndex(from, to).get(catId) || NONE;
 }
 
@@ -157,7 +158,7 @@ export function ledgerEntries(ledgerId: unknown): readonly any[] {
  * The entries `test` picks, in list order (shared): made once per read of the list and grown after
  * a save as the indexes are, so `test` must look at nothing but the entry. `name` tells tests apart.
  */
-export function recordsWhere(name: string, test: (r: any) => boolean): readonly any[] {
+export function recordsWhere(name: string, test: (r: StoredRecord) => unknown): readonly StoredRecord[] {
   const picked = index('where ' + name, (m, r) => {
     if (test(r)) push(m, ALL, r);
   });
@@ -165,10 +166,10 @@ export function recordsWhere(name: string, test: (r: any) => boolean): readonly 
 }
 
 /** A card's entries, in list order: a copy the caller may change. */
-export function getRecordsByCat(catId: unknown): any[] {
+export function getRecordsByCat(catId: unknown): StoredRecord[] {
   return cardRecords(catId).slice();
 }
 
-export function getRecord(id: unknown): any {
+export function getRecord(id: unknown): StoredRecord | undefined {
   return getRecords().find((r) => r.id === id);
 }

@@ -326,27 +326,27 @@ describe('addRecord: around the entry', () => {
     const b = addRecord({ catId: 'exp', amount: 2, itemName: '美式' });
     expect(getRecords().map((r) => r.id)).toEqual([b.id, a.id]);
     expect(getCat('exp')).toMatchObject({ freq: 2, lastUsed: NOW });
-    expect(getCat('exp').rules.recentNames).toEqual(['美式', '拿铁']);
-    expect(getCat('exp').rules.recentNotes).toEqual(['早上']);
+    expect(getCat('exp')!.rules.recentNames).toEqual(['美式', '拿铁']);
+    expect(getCat('exp')!.rules.recentNotes).toEqual(['早上']);
     expect(wx.getStorageSync(KEY_REMIND_DIRTY)).toBe(1);
     expect(wx.getStorageSync(KEY_RECORDS)).toHaveLength(2);
   });
 
   it('travel remembers places and only the note; mahjong and inventory deletions leave no inputs', () => {
     addRecord({ catId: 'trv', itemName: '高铁票', start: '上海', end: '杭州', note: '出差' });
-    expect(getCat('trv').rules).toMatchObject({
+    expect(getCat('trv')!.rules).toMatchObject({
       startAddrs: ['上海'],
       endAddrs: ['杭州'],
       recentNotes: ['出差'],
     });
-    expect(getCat('trv').rules.recentNames).toBeUndefined();
+    expect(getCat('trv')!.rules.recentNames).toBeUndefined();
     addRecord({ catId: 'mj', itemName: '一局', note: 'n' });
     addRecord({ catId: 'inv', action: 'delete', itemName: '牛奶', note: 'n' });
-    expect(getCat('mj').rules).toBeUndefined();
-    expect(getCat('inv').rules).toBeUndefined();
+    expect(getCat('mj')!.rules).toBeUndefined();
+    expect(getCat('inv')!.rules).toBeUndefined();
     addRecord({ catId: 'inv', action: 'move', itemName: '牛奶' });
-    expect(getCat('inv').rules.recentNames).toEqual(['牛奶']);
-    expect(getCat('inv').freq).toBe(2);
+    expect(getCat('inv')!.rules.recentNames).toEqual(['牛奶']);
+    expect(getCat('inv')!.freq).toBe(2);
   });
 
   it('time: the draft time, else its day at the clock time, else now', () => {
@@ -377,7 +377,7 @@ describe('addRecord: around the entry', () => {
       linkSavingsId: 'f_2second',
     });
     expect(linked.spendCatId).toBe('food');
-    expect(getCat('f_2second').rules.spendCats.out).toHaveLength(8);
+    expect(getCat('f_2second')!.rules.spendCats!.out).toHaveLength(8);
 
     saveCatsList([
       {
@@ -521,7 +521,7 @@ describe('updateRecord, deleteRecord and unlinkRecord', () => {
 
   it('gives back the entry as stored: a change to what addRecord or updateRecord returns throws, never lost', () => {
     const added = addRecord({ catId: 'f_1main', amount: 5, itemName: '新' });
-    const changed = updateRecord('r2', { note: '再改' });
+    const changed = updateRecord('r2', { note: '再改' })!;
     expect([added, changed]).toEqual([getRecord(added.id), getRecord('r2')]);
     expect(() => (added.note = 'x')).toThrow(TypeError);
     expect(() => (changed.amount = 1)).toThrow(TypeError);
@@ -601,7 +601,7 @@ describe('updateRecord, deleteRecord and unlinkRecord', () => {
     expect(deleteRecord('r1')).toBe(false);
     expect(unlinkRecord('r1')).toBe(false);
     expect(getRecords()).toHaveLength(4);
-    expect(getRecord('r1').linkSavingsId).toBe('f_1main');
+    expect(getRecord('r1')!.linkSavingsId).toBe('f_1main');
     expect(hook).not.toHaveBeenCalled();
   });
 
@@ -640,7 +640,7 @@ describe('updateRecord, deleteRecord and unlinkRecord', () => {
 
   it('unlinkRecord removes the link and account, without the remind flag', () => {
     expect(unlinkRecord('r1')).toBe(true);
-    expect(getRecord('r1').linkSavingsId).toBe('');
+    expect(getRecord('r1')!.linkSavingsId).toBe('');
     expect(getRecord('r1')).not.toHaveProperty('accountId');
     expect(wx.getStorageSync(KEY_REMIND_DIRTY)).toBe('');
     expect(unlinkRecord('r1')).toBe(false);
@@ -683,7 +683,7 @@ describe('updateRecord, deleteRecord and unlinkRecord', () => {
     migrateLinkSavingsId();
     // r2 predates links and is linked by the migration; the three the user kept apart are not
     expect(getLinkedRecords('f_1main').map((r) => r.id)).toEqual(['r2']);
-    for (const id of [off.id, cardOff.id, 'r1']) expect(getRecord(id).linkSavingsId, id).toBe('');
+    for (const id of [off.id, cardOff.id, 'r1']) expect(getRecord(id)!.linkSavingsId, id).toBe('');
   });
 
   it('links travel and assistant entries as it adds them, so the link migration finds nothing to rewrite', () => {

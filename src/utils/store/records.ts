@@ -26,6 +26,7 @@ export {
   recordsIn,
   ledgerEntries,
 } from './record-reads';
+import type { StoredRecord } from './types';
 
 /** Fields taken from any draft that defines them. */
 const COPIED = [
@@ -274,7 +275,7 @@ function asStored(rec: any, i: number): any {
 }
 
 /** Adds an entry at the front of the list, with everything an entry means to its card. */
-export function addRecord(draft: Record<string, any>): any {
+export function addRecord(draft: Record<string, any>): StoredRecord {
   const d: Record<string, any> = isObj(draft) ? { ...draft } : {};
   checkSpendCat(d);
   const card = getCat(d.catId);
@@ -290,7 +291,7 @@ export function addRecord(draft: Record<string, any>): any {
   for (const f of COPIED) if (defined(d[f])) built[f] = d[f];
   if (card) setKindFields(built, d, card);
   // The list is written back in place: an entry storage cannot keep is refused before it joins.
-  const rec = storableCopy(KEY_RECORDS, built);
+  const rec = storableCopy(KEY_RECORDS, built) as StoredRecord;
   if (rec.kind === 'travel') collectTravelAddrs(rec.catId, rec.start, rec.end);
 
   const list = recordsForWrite();
@@ -307,7 +308,7 @@ export function addRecord(draft: Record<string, any>): any {
 }
 
 /** Lays the patch over the entry. A sealed entry's money fields stay; an `id` in the patch is ignored. */
-export function updateRecord(id: unknown, patch: Record<string, any>): any {
+export function updateRecord(id: unknown, patch: Record<string, any>): StoredRecord | null {
   const list = recordsForWrite();
   const i = list.findIndex((r) => r.id === id);
   if (i < 0) return null;
@@ -381,7 +382,7 @@ export function unlinkRecord(id: unknown): boolean {
 }
 
 /** Entries of other cards linked to the ledger, pending ones included. */
-export function getLinkedRecords(ledgerId: unknown): any[] {
+export function getLinkedRecords(ledgerId: unknown): StoredRecord[] {
   if (!ledgerId) return [];
   return getRecords().filter((r) => r.linkSavingsId === ledgerId && r.catId !== ledgerId);
 }

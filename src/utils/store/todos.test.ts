@@ -119,7 +119,7 @@ describe('setTodoStatus', () => {
       doneAt: t0 + 95000,
       doneDate: TODAY,
     });
-    expect(getRecord('t').spentMs).toBe(90000);
+    expect(getRecord('t')!.spentMs).toBe(90000);
   });
 
   it('keeps the first completion, names the actor, and clears it all on reopening', () => {
@@ -280,7 +280,7 @@ describe('scanProjectToTodo', () => {
     seed([todo('old', { presetId: tpl.id, nodeName: '今天的', itemName: '旧名', date: '2025-04-01' })]);
     const made = T.scanProjectToTodo(CARD, TODAY);
     expect(made.map((m) => m.nodeName)).toEqual(['昨天的']);
-    const old = getRecord('old');
+    const old = getRecord('old')!;
     expect(old).toMatchObject({ itemName: '今天的', date: TODAY, todoTime: '09:00', fromTemplate: '装修' });
     expect(old.nodeId).toBe(P.collectLeaves(P.getMine()[0].items)[1].nodeId);
   });
@@ -379,7 +379,7 @@ describe('syncRecordDoneToPreset', () => {
     expect(items[0].done).toBe(true);
     expect(items[0].children[1].doneBy).toBe('');
     expect(res!.doneBy).toBe('');
-    expect(getRecord(a.id).doneBy).toBe('小李');
+    expect(getRecord(a.id)!.doneBy).toBe('小李');
     expect(T.syncRecordDoneToPreset(b.id)).toEqual({
       presetId: P.getMine()[0].id,
       leafName: 'B',

@@ -91,7 +91,7 @@ describe('addTransfer', () => {
     expect(rec).not.toHaveProperty('dir');
     expect(accountSummary('f_1main', cash.id).value).toBe(69.54);
     expect(accountSummary('f_1main', cc.id).value).toBe(-30.46);
-    expect(getCat('f_1main').freq).toBe(1);
+    expect(getCat('f_1main')!.freq).toBe(1);
     const t = addTransfer('gone', { fromId: cash.id, toId: cc.id, amount: 1, time: 12345 });
     expect(t.ok && t.rec).toMatchObject({ emoji: '💰', name: '转账', itemName: '账户转账', time: 12345 });
   });
@@ -147,7 +147,7 @@ describe('addRefund and refundedOf', () => {
     expect(none.ok && none.rec.note).toBe('部分');
     const other = addRefund(paid.id, { amount: 10, accountId: cash.id });
     expect(other.ok && other.rec.accountId).toBe(cash.id);
-    expect(getCat('f_1main').freq).toBe(4);
+    expect(getCat('f_1main')!.freq).toBe(4);
   });
 
   it.each([
@@ -213,7 +213,7 @@ describe('addRefund and refundedOf', () => {
     const own = addRecord({ catId: 'f_2trip', dir: 'out', amount: 50, linkSavingsId: '' });
     const r2 = addRefund(own.id, { amount: 5 });
     migrateLinkSavingsId();
-    expect(r2.ok && getRecord(r2.rec.id).linkSavingsId).toBe('');
+    expect(r2.ok && getRecord(r2.rec.id)!.linkSavingsId).toBe('');
   });
 });
 
@@ -258,9 +258,9 @@ describe('temporary entries', () => {
       auto: true,
       accountId: cash.id,
     });
-    expect(getRecord(lent.id).returnedRecId).toBe(made[0].recId);
+    expect(getRecord(lent.id)!.returnedRecId).toBe(made[0].recId);
     expect(scanTempReturns()).toEqual([]);
-    expect(getCat('f_1main').freq).toBe(1);
+    expect(getCat('f_1main')!.freq).toBe(1);
   });
 
   // The return is dated 09:00 of its day, or now once that has passed: never before the scan.
@@ -273,7 +273,7 @@ describe('temporary entries', () => {
     addRecord({ catId: 'f_1main', dir: 'out', amount: 50, tempReturn: '2025-06-15' });
     const [made] = scanTempReturns();
     expect(made.time).toBe(time);
-    expect(getRecord(made.recId).time).toBe(time);
+    expect(getRecord(made.recId)!.time).toBe(time);
   });
 
   it('past days return now; later days, pending and unlinked entries wait', () => {
@@ -302,7 +302,7 @@ describe('temporary entries', () => {
     ]);
     const ret = getRecords().find((r) => r.returnOf === 'y');
     expect(ret).toMatchObject({ catId: 'f_1main', name: '全能账本', note: '临时账自动回款' });
-    expect(getRecords().find((r) => r.returnOf === a.id).note).toBe('临时账自动划扣');
+    expect(getRecords().find((r) => r.returnOf === a.id)!.note).toBe('临时账自动划扣');
   });
 
   it('pendingReturns looks 30 days ahead by default and sums what comes back and what goes out', () => {
@@ -406,7 +406,8 @@ describe('property: money only moves between accounts', () => {
         cards();
         const ids = accs.map(
           (a, i) =>
-            saveAccount('f_1main', { atype: a.credit ? 'credit' : 'cash', name: 'a' + i, ...a }).id as string,
+            saveAccount('f_1main', { atype: a.credit ? 'credit' : 'cash', name: 'a' + i, ...a })!
+              .id as string,
         );
         let expected = netWorth();
         expect(Math.round(savingsStats('f_1main').balance * 100)).toBe(expected);

@@ -7,8 +7,7 @@ import { getAccount, round2, toCents } from './accounts';
 import { moneyText, savingsStats } from './ledger-stats';
 import { findIntervalBatch } from './intervals';
 import { dayKey } from '../date';
-
-type Result = { ok: true; rec: any } | { ok: false; msg: string };
+import type { MoveResult, StoredRecord } from './types';
 
 function given(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
@@ -29,7 +28,7 @@ function nineOn(key: unknown): number {
 }
 
 /** Moves money between two accounts of the main ledger; written as one "transfer" entry of the card. */
-export function addTransfer(catId: string, input: Record<string, any>): Result {
+export function addTransfer(catId: string, input: Record<string, any>): MoveResult {
   const inp = isObj(input) ? input : {};
   const fromId = inp.fromId ?? '';
   const toId = inp.toId ?? '';
@@ -80,7 +79,7 @@ export function refundedEditMsg(id: unknown, dir: unknown, amount: unknown): str
 }
 
 /** Books money coming back for an earlier payment of a ledger, never more than was paid. */
-export function addRefund(origId: unknown, input: Record<string, any>): Result {
+export function addRefund(origId: unknown, input: Record<string, any>): MoveResult {
   const inp = isObj(input) ? input : {};
   const orig = getRecord(origId);
   if (!orig || orig.kind !== 'savings' || orig.dir !== 'out' || orig.rtype === 'transfer') {
@@ -98,7 +97,7 @@ export function addRefund(origId: unknown, input: Record<string, any>): Result {
   const accountId = inp.accountId !== undefined ? inp.accountId || '' : orig.accountId || orig.ccId || '';
   if (accountId && !getAccount(orig.catId, accountId)) return { ok: false, msg: '退款账户不存在' };
   const card = getCat(orig.catId);
-  const rec: Record<string, any> = {
+  const rec: StoredRecord = {
     id: newId(),
     catId: orig.catId,
     kind: 'savings',

@@ -57,7 +57,7 @@ describe('month grid', () => {
     expect(d.data.dayTotalText).toBe('合计 1小时');
 
     const exp = store.addCat({ kind: 'expense', name: '奶茶' });
-    store.updateCat(exp.id, { rules: { ...store.getCat(exp.id).rules, hasQty: true, qUnit: '杯' } });
+    store.updateCat(exp.id, { rules: { ...store.getCat(exp.id)!.rules, hasQty: true, qUnit: '杯' } });
     entry(exp.id, { amount: 10, qty: 1, time: at(6) });
     entry(exp.id, { amount: 20, qty: 2, time: at(6, 15) });
     ({ d, cell } = onJuly(exp.id));

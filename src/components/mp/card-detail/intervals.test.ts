@@ -98,17 +98,17 @@ describe('interval bar and end sheet', () => {
     d.onItvEnd();
     d.onItvStop();
     expect(toasts.pop()).toBe('已停止统计');
-    expect(store.getCat(card.id).rules.intervalStart).toBe(0);
+    expect(store.getCat(card.id)!.rules.intervalStart).toBe(0);
     expect(d.data.itvBar).toBeNull();
     expect(d.data.itvHistory).toHaveLength(1);
     expect(d.data.itvHistory[0]).toMatchObject({ text: '3月1日 ~ 3月10日', count: 1, hasReimb: false });
     store.updateCat(card.id, {
-      rules: { ...store.getCat(card.id).rules, intervalStart: midnight(2025, 3, 9) },
+      rules: { ...store.getCat(card.id)!.rules, intervalStart: midnight(2025, 3, 9) },
     });
     d.onItvEnd();
     d.onItvContinue();
     expect(toasts.pop()).toBe('已开始下一轮');
-    expect(store.getCat(card.id).rules.intervalStart).toBe(NOW);
+    expect(store.getCat(card.id)!.rules.intervalStart).toBe(NOW);
   });
 
   it('without an account the batch waits with no planned day, whatever chip was shown', () => {
@@ -120,7 +120,7 @@ describe('interval bar and end sheet', () => {
     expect(toasts.pop()).toBe('已封卷，待报销');
     const h = store.getIntervalHistory(card.id)[0];
     expect(h).toMatchObject({ reimbDue: 0, reimbAccountId: '', reimbTotal: 12.5 });
-    expect(store.getCat(card.id).rules.lastReimbDays).toBeUndefined();
+    expect(store.getCat(card.id)!.rules.lastReimbDays).toBeUndefined();
     expect(d.data.itvHistory[0]).toMatchObject({ rstatus: 'pending', rtext: '待报销 · ¥12.5' });
   });
 
@@ -128,19 +128,19 @@ describe('interval bar and end sheet', () => {
     const { main, cmb, card, d } = setup();
     entry(card.id, { dir: 'out', amount: 12.5, time: midnight(2025, 3, 2), linkSavingsId: main.id });
     d.onItvEnd();
-    d.tap('onItvAcc', { id: cmb.id });
+    d.tap('onItvAcc', { id: cmb!.id });
     d.tap('onItvDay', { days: 15 });
     expect(d.data.itvEndData.dueLabel).toBe('3月25日 自动到账 → 💳 招行，无需手动确认');
     d.onItvContinue();
     expect(toasts.pop()).toBe('3月25日自动到账');
-    const rules = store.getCat(card.id).rules;
-    expect(rules).toMatchObject({ lastReimbDays: 15, lastReimbAccountId: cmb.id });
+    const rules = store.getCat(card.id)!.rules;
+    expect(rules).toMatchObject({ lastReimbDays: 15, lastReimbAccountId: cmb!.id });
     expect(rules.intervalHistory[0].reimbDue).toBe(midnight(2025, 3, 25));
     expect(d.data.itvHistory[0]).toMatchObject({
       rstatus: 'scheduled',
       rtext: '3月25日 自动到账 · ¥12.5 → 💳 招行',
       dueDateStr: '2025-03-25',
-      accId: cmb.id,
+      accId: cmb!.id,
       sid: main.id,
     });
   });
@@ -148,7 +148,7 @@ describe('interval bar and end sheet', () => {
     const { main, cmb, card, d } = setup();
     entry(card.id, { dir: 'out', amount: 12.5, time: midnight(2025, 3, 2), linkSavingsId: main.id });
     d.onItvEnd();
-    d.tap('onItvAcc', { id: cmb.id });
+    d.tap('onItvAcc', { id: cmb!.id });
     d.tap('onItvDay', { days: 15 });
     const refuse = () => vi.spyOn(store, 'endInterval').mockReturnValueOnce(null);
     // A full storage: the write throws from inside the store.
@@ -162,8 +162,8 @@ describe('interval bar and end sheet', () => {
       d.onItvContinue();
       expect(toasts).toEqual(['操作失败']);
       expect(d.data.showItvEnd).toBe(true);
-      expect(d.data.itvEndData).toMatchObject({ accId: cmb.id, active: 15 });
-      expect(store.getCat(card.id).rules.intervalStart).toBe(midnight(2025, 3, 1));
+      expect(d.data.itvEndData).toMatchObject({ accId: cmb!.id, active: 15 });
+      expect(store.getCat(card.id)!.rules.intervalStart).toBe(midnight(2025, 3, 1));
       expect(store.getIntervalHistory(card.id)).toHaveLength(0);
     }
     // Once the store accepts, the same choices go through.
@@ -191,8 +191,8 @@ describe('history rows', () => {
 
   it('gives each state its text', () => {
     const main = store.addCat({ kind: 'savings', name: '总账' });
-    const cmb = store.saveAccount(main.id, { atype: 'credit', name: '招行', icon: 'cloud://x/a.png' });
-    const pic = store.saveAccount(main.id, { atype: 'cash', name: '工资卡', icon: 'cloud://x/b.png' });
+    const cmb = store.saveAccount(main.id, { atype: 'credit', name: '招行', icon: 'cloud://x/a.png' })!;
+    const pic = store.saveAccount(main.id, { atype: 'cash', name: '工资卡', icon: 'cloud://x/b.png' })!;
     const link = { savingsId: main.id };
     const rows: [Record<string, any>, string, string][] = [
       [{ reimbIds: [] }, '', ''],
@@ -228,7 +228,7 @@ describe('confirming an arrival and voiding a batch', () => {
       linkSavingsId: s.main.id,
     });
     s.d.onItvEnd();
-    if (withAcc) s.d.tap('onItvAcc', { id: s.cmb.id });
+    if (withAcc) s.d.tap('onItvAcc', { id: s.cmb!.id });
     s.d.onItvStop();
     const row = s.d.data.itvHistory[0];
     return { ...s, rec, row };
@@ -250,13 +250,13 @@ describe('confirming an arrival and voiding a batch', () => {
 
   it('offers the remaining accounts when the row account was deleted', () => {
     const { main, cmb, cash, d, row } = sealed(true);
-    store.deleteAccount(main.id, cmb.id);
+    store.deleteAccount(main.id, cmb!.id);
     sheetPick = 0;
     answers = [true];
     d.tap('onReimbNow', { start: row.start, acc: row.accId, sid: row.sid });
     expect(sheets[0].itemList).toEqual(['💵 钱包']);
     expect(modals[0].content).toBe('按今天到账处理，到账收入记到「钱包」。');
-    expect(arrivals(main.id)[0].accountId).toBe(cash.id);
+    expect(arrivals(main.id)[0].accountId).toBe(cash!.id);
   });
 
   it('confirms without an account when the ledger has none; a cancelled sheet books nothing', () => {
@@ -264,8 +264,8 @@ describe('confirming an arrival and voiding a batch', () => {
     d.tap('onReimbNow', { start: row.start, acc: '', sid: row.sid });
     expect(sheets).toHaveLength(1);
     expect(modals).toHaveLength(0);
-    store.deleteAccount(main.id, cmb.id);
-    store.deleteAccount(main.id, cash.id);
+    store.deleteAccount(main.id, cmb!.id);
+    store.deleteAccount(main.id, cash!.id);
     answers = [true];
     d.tap('onReimbNow', { start: row.start, acc: '', sid: row.sid });
     expect(modals[0].content).toBe('按今天到账处理，到账收入记到「未选账户」。');
@@ -307,7 +307,7 @@ describe('confirming an arrival and voiding a batch', () => {
     expect(thrown).toBe(true);
     expect(toasts.pop()).toBe('操作失败');
     expect(arrivals(main.id)).toHaveLength(0);
-    expect(store.getRecord(rec.id).reimbursedAt).toBeUndefined();
+    expect(store.getRecord(rec.id)!.reimbursedAt).toBeUndefined();
     expect(store.getIntervalHistory(card.id)[0]).toEqual(before);
     expect(d.data.itvHistory[0].rstatus).toBe(row.rstatus);
   });

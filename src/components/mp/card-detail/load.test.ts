@@ -27,7 +27,7 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 const bindRoom = (catId: string, isOwner: boolean) => {
-  const c = store.getCat(catId);
+  const c = store.getCat(catId)!;
   store.updateCat(catId, {
     rules: { ...c.rules, invRoomId: 'room1', invRoom: { name: 'r', isOwner, members: [{}, {}] } },
   });

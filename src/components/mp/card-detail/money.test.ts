@@ -68,16 +68,16 @@ function twoLedgers() {
 describe('account carousel and panel', () => {
   it('a second ledger shows what its entries did to each account, 本账本内, never a balance', () => {
     const { main, side } = twoLedgers();
-    const cash = store.saveAccount(main.id, { atype: 'cash', name: '微信', icon: '👛', init: 1000 });
-    const cc = store.saveAccount(main.id, {
+    const cash = store.saveAccount(main!.id, { atype: 'cash', name: '微信', icon: '👛', init: 1000 })!;
+    const cc = store.saveAccount(main!.id, {
       atype: 'credit',
       name: '招行',
       init: 200,
       billDay: 5,
       dueDay: 25,
-    });
+    })!;
     const t = Date.now() + 60000;
-    entry(side.id, {
+    entry(side!.id, {
       itemName: '买菜',
       amount: 50,
       dir: 'out',
@@ -85,7 +85,7 @@ describe('account carousel and panel', () => {
       time: t,
       linkSavingsId: '',
     });
-    entry(side.id, {
+    entry(side!.id, {
       itemName: '电视',
       amount: 20,
       dir: 'out',
@@ -94,7 +94,7 @@ describe('account carousel and panel', () => {
       linkSavingsId: '',
     });
     const d = makeDetail();
-    d.open(side.id);
+    d.open(side!.id);
     expect(d.data.accCards.map((c: any) => [c.name, c.label, c.valueText, c.sub])).toEqual([
       ['微信', '本账本内', '-50', ''],
       ['招行', '本账本内', '20', ''],
@@ -106,7 +106,7 @@ describe('account carousel and panel', () => {
       inLedger: true,
       dueText: '',
     });
-    d.open(main.id);
+    d.open(main!.id);
     expect(d.data.accCards.map((c: any) => [c.label, c.valueText])).toEqual([
       ['余额', '1000'],
       ['待还', '200'],
@@ -115,26 +115,26 @@ describe('account carousel and panel', () => {
 
   it('a drag reorders the tiles, saves the order once released and swallows the tap after it', () => {
     const { main, cash, cc, d } = ledger();
-    const third = store.saveAccount(main.id, { atype: 'cash', name: '银行卡' });
+    const third = store.saveAccount(main.id, { atype: 'cash', name: '银行卡' })!;
     d.load();
-    expect(d.data.accCards.map((c: any) => c.id)).toEqual([cash.id, cc.id, third.id]);
+    expect(d.data.accCards.map((c: any) => c.id)).toEqual([cash!.id, cc!.id, third.id]);
     expect(d.data.accDots).toEqual([0, 1]);
     const rects = [0, 1, 2, 3].map((i) => ({ left: i * 100, width: 90, top: 0, height: 60 }));
     vi.spyOn(wx, 'createSelectorQuery').mockReturnValue({
       in: () => ({ selectAll: () => ({ boundingClientRect: () => ({ exec: (cb: any) => cb([rects]) }) }) }),
     } as any);
-    d.tap('onAccLongPress', { id: cash.id });
-    expect(d.data).toMatchObject({ dragAccId: cash.id, draggingAcc: true, accScroll: false });
+    d.tap('onAccLongPress', { id: cash!.id });
+    expect(d.data).toMatchObject({ dragAccId: cash!.id, draggingAcc: true, accScroll: false });
     // past the last account, over "管理账户": the card goes last, never after the tile
     d.onAccDragMove({ touches: [{ clientX: 390 }] });
-    expect(d.data.accCards.map((c: any) => c.id)).toEqual([cc.id, third.id, cash.id]);
+    expect(d.data.accCards.map((c: any) => c.id)).toEqual([cc!.id, third.id, cash!.id]);
     d.onAccDragEnd();
     expect(toasts.at(-1)).toBe('顺序已保存');
-    expect(store.getAccounts(main.id).map((a: any) => a.id)).toEqual([cc.id, third.id, cash.id]);
+    expect(store.getAccounts(main.id).map((a: any) => a.id)).toEqual([cc!.id, third.id, cash!.id]);
     expect(d.data).toMatchObject({ dragAccId: '', draggingAcc: false, accScroll: true });
-    d.tap('onOpenAccount', { id: cc.id });
+    d.tap('onOpenAccount', { id: cc!.id });
     expect(d.data.showAccountPanel).toBe(false);
-    d.tap('onOpenAccount', { id: cc.id });
+    d.tap('onOpenAccount', { id: cc!.id });
     expect(d.data.showAccountPanel).toBe(true);
   });
 
@@ -147,7 +147,7 @@ describe('account carousel and panel', () => {
         }),
       }),
     } as any);
-    d.tap('onAccLongPress', { id: cash.id });
+    d.tap('onAccLongPress', { id: cash!.id });
     d.onAccDragEnd();
     expect(toasts).toEqual(['顺序已保存']);
   });
@@ -169,15 +169,15 @@ describe('account carousel and panel', () => {
         }),
       }),
     } as any);
-    d.tap('onAccLongPress', { id: cash.id });
+    d.tap('onAccLongPress', { id: cash!.id });
     d.onAccDragMove({ touches: [{ clientX: 150 }] });
     d.onAccDragEnd();
-    expect(store.getAccounts(side.id).map((a: any) => a.id)).toEqual([cc.id, cash.id]);
-    expect(store.getCat(side.id).rules.accounts).toBeUndefined();
-    d.openAccountDetail(cc.id);
+    expect(store.getAccounts(side.id).map((a: any) => a.id)).toEqual([cc!.id, cash!.id]);
+    expect(store.getCat(side.id)!.rules.accounts).toBeUndefined();
+    d.openAccountDetail(cc!.id);
     d.onDueIgnore();
     expect(toasts.at(-1)).toBe('本期不再提示');
-    expect(store.getAccount(main.id, cc.id).dueIgnorePeriod).toBeTruthy();
+    expect(store.getAccount(main.id, cc!.id)!.dueIgnorePeriod).toBeTruthy();
   });
 
   it('the dots follow the scroll, and a ledger of two accounts has none', () => {
@@ -190,7 +190,7 @@ describe('account carousel and panel', () => {
 
   it('a credit card panel: statement figures, the due line and its dismissal until saved again', () => {
     const { cc, d } = ledger();
-    d.openAccountDetail(cc.id);
+    d.openAccountDetail(cc!.id);
     const a = d.data.accDetail;
     expect(a).toMatchObject({
       label: '已出账单（本期待还）',
@@ -198,7 +198,7 @@ describe('account carousel and panel', () => {
       initText: '200',
       initUnText: '50',
       totalText: '250',
-      accId: cc.id,
+      accId: cc!.id,
       dueSettled: false,
     });
     expect(Number(a.valueText) + Number(a.unbilledText)).toBe(250);
@@ -206,7 +206,7 @@ describe('account carousel and panel', () => {
     d.onDueIgnore();
     expect(toasts.at(-1)).toBe('本期不再提示');
     expect(d.data.accDetail.dueText).toBe('');
-    d.openAccountDetail(cc.id);
+    d.openAccountDetail(cc!.id);
     expect(d.data.accDetail.dueText).toBe('');
     d.onAccEditStart();
     d.onAccEdSave();
@@ -215,24 +215,24 @@ describe('account carousel and panel', () => {
 
   it('records in the panel: the emoji account icon over the rows, a picture leaves theirs, 📎 on split legs', () => {
     const { main, cash, d } = ledger();
-    entry(main.id, { dir: 'out', amount: 10, accountId: cash.id, icon: '🍜', splitGroup: 'g1' });
-    entry(main.id, { dir: 'out', amount: 5, accountId: cash.id, icon: '🍜', splitGroup: 'g1' });
-    entry(main.id, { dir: 'out', amount: 3, accountId: cash.id, icon: '🥤', splitGroup: 'g2' });
-    d.openAccountDetail(cash.id);
+    entry(main.id, { dir: 'out', amount: 10, accountId: cash!.id, icon: '🍜', splitGroup: 'g1' });
+    entry(main.id, { dir: 'out', amount: 5, accountId: cash!.id, icon: '🍜', splitGroup: 'g1' });
+    entry(main.id, { dir: 'out', amount: 3, accountId: cash!.id, icon: '🥤', splitGroup: 'g2' });
+    d.openAccountDetail(cash!.id);
     expect(d.data.accRecords.map((r: any) => [r.icon, r.isSplit])).toEqual([
       ['💵', false],
       ['💵', true],
       ['💵', true],
     ]);
-    store.saveAccount(main.id, { id: cash.id, name: '钱包', icon: 'cloud://env/icons/w.png', init: 500 });
-    d._reloadAccount(cash.id);
+    store.saveAccount(main.id, { id: cash!.id, name: '钱包', icon: 'cloud://env/icons/w.png', init: 500 });
+    d._reloadAccount(cash!.id);
     expect(d.data.accRecords.map((r: any) => r.icon)).toEqual(['🥤', '🍜', '🍜']);
     expect(d.data.accDetail.iconIsImg).toBe(true);
   });
 
   it('the inline editor refuses a negative amount, reads other text as 0 and keeps the type', () => {
     const { main, cash, d } = ledger();
-    d.openAccountDetail(cash.id);
+    d.openAccountDetail(cash!.id);
     d.onAccEditStart();
     expect(d.data).toMatchObject({ accEditing: true, edType: 'cash', edName: '钱包', edInit: '500' });
     d.tap('onAccEdInput', { k: 'edInit' }, { value: '-1' });
@@ -247,7 +247,7 @@ describe('account carousel and panel', () => {
     d.tap('onAccEdIcon', { v: '🏦' });
     d.onAccEdSave();
     expect(toasts.at(-1)).toBe('已保存');
-    expect(store.getAccount(main.id, cash.id)).toMatchObject({
+    expect(store.getAccount(main.id, cash!.id)).toMatchObject({
       name: '零钱',
       init: 0,
       icon: '🏦',
@@ -258,21 +258,21 @@ describe('account carousel and panel', () => {
 
   it('deleting from the panel: the owing card names its debt, an empty account only the body', () => {
     const { main, cash, cc, d } = ledger();
-    d.openAccountDetail(cc.id);
+    d.openAccountDetail(cc!.id);
     d.onAccEditStart();
     d.onAccEdDelete();
     expect(modals[0]).toMatchObject({ title: '删除账户', confirmText: '删除' });
     expect(modals[0].content).toBe(
       '当前待还 ¥250，删除前请确认已对账。\n删除后历史记录保留，但不再统计该账户。',
     );
-    expect(store.getAccount(main.id, cc.id)).toBeTruthy();
-    store.saveAccount(main.id, { id: cash.id, name: '钱包', init: 0 });
-    d.openAccountDetail(cash.id);
+    expect(store.getAccount(main.id, cc!.id)).toBeTruthy();
+    store.saveAccount(main.id, { id: cash!.id, name: '钱包', init: 0 });
+    d.openAccountDetail(cash!.id);
     d.onAccEditStart();
     answers.push(true);
     d.onAccEdDelete();
     expect(modals[1].content).toBe('删除后历史记录保留，但不再统计该账户。');
-    expect(store.getAccount(main.id, cash.id)).toBe(null);
+    expect(store.getAccount(main.id, cash!.id)).toBe(null);
     expect(d.data).toMatchObject({ showAccountPanel: false, accEditing: false });
   });
 });
@@ -281,12 +281,12 @@ describe('transfers and refunds', () => {
   it('a repayment moves both figures, its deletion moves them back, the ledger balance never', () => {
     const { main, cash, cc, d } = ledger();
     const bal = store.savingsStats(main.id).balance;
-    d.openAccountDetail(cc.id);
+    d.openAccountDetail(cc!.id);
     d.tap('onTransferOpen', { dir: 'in' });
     expect(d.data).toMatchObject({
       showTransfer: true,
       tfTitle: '💸 转账还款（转入本卡）',
-      tfPeerId: cash.id,
+      tfPeerId: cash!.id,
     });
     d.tap('onTransferInput', { k: 'tfAmount' }, { value: '0.004' });
     d.onTransferSave();
@@ -296,8 +296,8 @@ describe('transfers and refunds', () => {
     d.tap('onTransferInput', { k: 'tfNote' }, { value: '  微信还招行 ' });
     d.onTransferSave();
     expect(toasts.at(-1)).toBe('已记账');
-    expect(value(main.id, cash.id)).toBe(200);
-    expect(value(main.id, cc.id)).toBe(-50);
+    expect(value(main.id, cash!.id)).toBe(200);
+    expect(value(main.id, cc!.id)).toBe(-50);
     expect(store.savingsStats(main.id).balance).toBe(bal);
     const tf = d.data.accRecords[0];
     expect(tf).toMatchObject({ itemName: '微信还招行', note: '微信还招行', aTag: '还款', side: 'in' });
@@ -307,15 +307,15 @@ describe('transfers and refunds', () => {
       title: '删除这笔转账？',
       content: '删除后两个账户的余额/欠款自动回滚，总账本来就不受影响。',
     });
-    expect(value(main.id, cash.id)).toBe(500);
-    expect(value(main.id, cc.id)).toBe(250);
+    expect(value(main.id, cash!.id)).toBe(500);
+    expect(value(main.id, cc!.id)).toBe(250);
     expect(d.data.accRecords.some((r: any) => r.id === tf.id)).toBe(false);
   });
 
   it('a transfer the store refuses to delete is reported, not toasted as deleted', () => {
     const { main, cash, cc, d } = ledger();
-    store.addTransfer(main.id, { fromId: cash.id, toId: cc.id, amount: 100, date: dayKey(Date.now()) });
-    d.openAccountDetail(cc.id);
+    store.addTransfer(main.id, { fromId: cash!.id, toId: cc!.id, amount: 100, date: dayKey(Date.now()) });
+    d.openAccountDetail(cc!.id);
     const tf = d.data.accRecords[0];
     vi.spyOn(store, 'deleteRecord').mockReturnValue(false);
     answers.push(true);
@@ -323,12 +323,12 @@ describe('transfers and refunds', () => {
     expect(toasts).not.toContain('已删除');
     expect(modals.at(-1)).toMatchObject({ title: '不能删除', content: '请稍后重试', showCancel: false });
     expect(d.data.accRecords.some((r: any) => r.id === tf.id)).toBe(true);
-    expect(value(main.id, cc.id)).toBe(150);
+    expect(value(main.id, cc!.id)).toBe(150);
   });
 
   it('titles by account and direction; a lone account has no peer', () => {
     const main = store.addCat({ kind: 'savings', name: '总账' });
-    const only = store.saveAccount(main.id, { atype: 'cash', name: '钱包' });
+    const only = store.saveAccount(main.id, { atype: 'cash', name: '钱包' })!;
     const d = makeDetail();
     d.open(main.id);
     d.openAccountDetail(only.id);
@@ -344,11 +344,11 @@ describe('transfers and refunds', () => {
 
   it('a stored-value card refunds at most its balance (50.0005 passes as 50)', () => {
     const { main, cash } = ledger();
-    const card = store.saveAccount(main.id, { atype: 'cash', subtype: 'prepaid', name: '蛋糕卡', init: 50 });
+    const card = store.saveAccount(main.id, { atype: 'cash', subtype: 'prepaid', name: '蛋糕卡', init: 50 })!;
     const d = makeDetail();
     d.open(main.id);
     d.tap('onAccRefund', { id: card.id });
-    expect(d.data).toMatchObject({ showAccRefund: true, arCardName: '蛋糕卡', arPeerId: cash.id });
+    expect(d.data).toMatchObject({ showAccRefund: true, arCardName: '蛋糕卡', arPeerId: cash!.id });
     expect(d.data.arPeers[0].name).toBe('💵 钱包');
     d.onAccRefundSave();
     expect(toasts.at(-1)).toBe('请填退款金额');
@@ -359,28 +359,28 @@ describe('transfers and refunds', () => {
     d.onAccRefundSave();
     expect(toasts.at(-1)).toBe('退款已记');
     expect(value(main.id, card.id)).toBe(0);
-    expect(value(main.id, cash.id)).toBe(550);
+    expect(value(main.id, cash!.id)).toBe(550);
     d.tap('onAccRefund', { id: card.id });
     expect(toasts.at(-1)).toBe('卡内没有可退余额');
   });
 
   it('a record refund: the rest prefilled, the store refusing more, the wrong-account notice', () => {
     const { main, cash, cc, d } = ledger();
-    const rec = entry(main.id, { dir: 'out', amount: 100, ccId: cc.id, itemName: '晚饭' });
+    const rec = entry(main.id, { dir: 'out', amount: 100, ccId: cc!.id, itemName: '晚饭' });
     store.addRefund(rec.id, { amount: 30 });
     d._openRefund(store.getRecord(rec.id));
-    expect(d.data).toMatchObject({ showRefund: true, rfAmount: '70', rfAccountId: cc.id });
+    expect(d.data).toMatchObject({ showRefund: true, rfAmount: '70', rfAccountId: cc!.id });
     expect(d.data.rfAccOptions[0]).toEqual({ id: '', name: '不统计到账户' });
     d.onRefundInput({ detail: { value: '70.01' } });
     d.onRefundSave();
     expect(toasts.at(-1)).toBe('累计退款不能超过原金额 ¥100');
     expect(d.data.showRefund).toBe(true);
-    const cashIdx = d.data.rfAccOptions.findIndex((o: any) => o.id === cash.id);
+    const cashIdx = d.data.rfAccOptions.findIndex((o: any) => o.id === cash!.id);
     d.onRefundAccount({ detail: { value: cashIdx } });
     d.onRefundInput({ detail: { value: '20' } });
     d.onRefundSave();
     expect(modals.at(-1)).toMatchObject({ title: '退款已记', showCancel: false, confirmText: '知道了' });
-    expect(value(main.id, cash.id)).toBe(520);
+    expect(value(main.id, cash!.id)).toBe(520);
     d._openRefund(store.getRecord(rec.id));
     d.onRefundAccount({ detail: { value: 0 } });
     d.onRefundInput({ detail: { value: '10' } });
@@ -402,7 +402,7 @@ describe('transfers and refunds', () => {
 describe('account manager', () => {
   it('three groups, credit debt shown as a minus, default toggles with their toasts', () => {
     const { main, cash, cc, d } = ledger();
-    const card = store.saveAccount(main.id, { atype: 'cash', subtype: 'prepaid', name: '饭卡' });
+    const card = store.saveAccount(main.id, { atype: 'cash', subtype: 'prepaid', name: '饭卡' })!;
     d.onManageAccounts();
     expect(d.data.accList.map((r: any) => [r.groupHead, r.name, r.valueText, r.valueNeg])).toEqual([
       ['👛 净资产账户（现金/微信/银行卡）', '钱包', '500', false],
@@ -410,11 +410,11 @@ describe('account manager', () => {
       ['💳 信用卡 / 花呗（负资产）', '招行', '-250', true],
     ]);
     expect(d.data.accList[1]).toMatchObject({ isPrepaid: true, icon: '🎫' });
-    d.tap('onSetDefAcc', { id: cash.id, dir: 'out' });
+    d.tap('onSetDefAcc', { id: cash!.id, dir: 'out' });
     expect(toasts.at(-1)).toBe('已设为默认支出账户：钱包');
-    d.tap('onSetDefAcc', { id: cash.id, dir: 'in' });
+    d.tap('onSetDefAcc', { id: cash!.id, dir: 'in' });
     expect(d.data.accList[0]).toMatchObject({ isDefOut: true, isDefIn: true });
-    d.tap('onSetDefAcc', { id: cash.id, dir: 'out' });
+    d.tap('onSetDefAcc', { id: cash!.id, dir: 'out' });
     expect(toasts.at(-1)).toBe('已取消默认支出账户');
     d.tap('onSetDefAcc', { id: card.id, dir: 'in' });
     expect(store.getAiSettings()).toMatchObject({ defOutAcc: '', defInAcc: card.id });
@@ -442,36 +442,36 @@ describe('account manager', () => {
     d.onAccDue({ detail: { value: 20 } });
     d.tap('onAccInclPick', { v: '1' });
     d.onAccSave();
-    const hb = store.getAccounts(main.id).find((a: any) => a.name === '花呗');
+    const hb = store.getAccounts(main.id).find((a: any) => a.name === '花呗')!;
     expect(hb).toMatchObject({ atype: 'credit', init: 12.35, billDay: 10, dueDay: 20, inclDay: true });
     // a credit card keeps its type; no account becomes credit later
     d.tap('onAccEdit', { id: hb.id });
     d.tap('onAccType', { v: 'cash' });
     expect(d.data.afType).toBe('credit');
-    d.tap('onAccEdit', { id: cash.id });
+    d.tap('onAccEdit', { id: cash!.id });
     d.tap('onAccType', { v: 'credit' });
     expect(d.data.afType).toBe('cash');
     d.tap('onAccType', { v: 'prepaid' });
     expect(d.data.afIcon).toBe('🎫');
     d.onAccSave();
-    expect(store.getAccount(main.id, cash.id)).toMatchObject({ subtype: 'prepaid', icon: '🎫' });
-    expect(value(main.id, cash.id)).toBe(500);
-    expect(d.data.accList.find((r: any) => r.id === cash.id).groupHead).toBe(
+    expect(store.getAccount(main.id, cash!.id)).toMatchObject({ subtype: 'prepaid', icon: '🎫' });
+    expect(value(main.id, cash!.id)).toBe(500);
+    expect(d.data.accList.find((r: any) => r.id === cash!.id).groupHead).toBe(
       '🎫 储值卡（理发卡/蛋糕卡等限定用途）',
     );
   });
 
   it('a replaced uploaded picture is deleted on save, never on cancel; a cancelled pick is silent', async () => {
     const { main, cash, d } = ledger();
-    store.saveAccount(main.id, { id: cash.id, name: '钱包', icon: 'cloud://env/icons/old.png', init: 500 });
+    store.saveAccount(main.id, { id: cash!.id, name: '钱包', icon: 'cloud://env/icons/old.png', init: 500 });
     d.onManageAccounts();
-    d.tap('onAccEdit', { id: cash.id });
+    d.tap('onAccEdit', { id: cash!.id });
     vi.mocked(cloud.pickCustomIcons).mockResolvedValueOnce(['cloud://env/icons/new.png']);
     await d.onAccIconUpload();
     expect(d.data.afIcon).toBe('cloud://env/icons/new.png');
     d.onAccCancel();
     expect(cloud.deleteIcon).not.toHaveBeenCalled();
-    d.tap('onAccEdit', { id: cash.id });
+    d.tap('onAccEdit', { id: cash!.id });
     vi.mocked(cloud.pickCustomIcons).mockRejectedValueOnce(new Error('cancel'));
     await d.onAccIconUpload();
     vi.mocked(cloud.pickCustomIcons).mockRejectedValueOnce(new Error('图片上传失败，请重试'));
@@ -483,14 +483,14 @@ describe('account manager', () => {
     d.tap('onAccIcon', { v: '🏦' });
     d.onAccSave();
     expect(cloud.deleteIcon).toHaveBeenCalledWith('cloud://env/icons/old.png');
-    expect(store.getAccount(main.id, cash.id).icon).toBe('🏦');
+    expect(store.getAccount(main.id, cash!.id)!.icon).toBe('🏦');
   });
 
   it('delete texts: a balance of 0.0005 gives the body alone, -3 its balance first', () => {
     const { main, cash, d } = ledger();
-    store.saveAccount(main.id, { id: cash.id, name: '钱包', init: 0 });
-    entry(main.id, { dir: 'out', amount: 3, accountId: cash.id });
-    const tiny = store.saveAccount(main.id, { atype: 'cash', name: '零', init: 0.0005 });
+    store.saveAccount(main.id, { id: cash!.id, name: '钱包', init: 0 });
+    entry(main.id, { dir: 'out', amount: 3, accountId: cash!.id });
+    const tiny = store.saveAccount(main.id, { atype: 'cash', name: '零', init: 0.0005 })!;
     d.onManageAccounts();
     d.tap('onAccDelete', { id: tiny.id });
     expect(modals[0]).toMatchObject({
@@ -498,11 +498,11 @@ describe('account manager', () => {
       content: '删除「零」后余额不再统计；历史流水里该账户的记录仍保留。',
     });
     answers.push(true);
-    d.tap('onAccDelete', { id: cash.id });
+    d.tap('onAccDelete', { id: cash!.id });
     expect(modals[1].content).toBe(
       '当前余额 ¥-3，删除前请确认已对账。\n删除「钱包」后余额不再统计；历史流水里该账户的记录仍保留。',
     );
-    expect(d.data.accList.some((r: any) => r.id === cash.id)).toBe(false);
+    expect(d.data.accList.some((r: any) => r.id === cash!.id)).toBe(false);
   });
 
   it('a second ledger lists the same accounts with what its entries did to them, 本账本内, as its tiles', () => {
@@ -513,7 +513,7 @@ describe('account manager', () => {
     vi.setSystemTime(new Date(2024, 0, 10, 12, 0, 1));
     const side = store.addCat({ kind: 'savings', name: '副账本' });
     expect(store.getMainSavingsId()).toBe(main.id);
-    entry(side.id, { dir: 'out', amount: 20, accountId: cash.id });
+    entry(side.id, { dir: 'out', amount: 20, accountId: cash!.id });
     const d = makeDetail();
     d.open(side.id);
     d.onManageAccounts();
@@ -527,7 +527,7 @@ describe('account manager', () => {
     d.open(main.id);
     d.onManageAccounts();
     expect(d.data.accList.map((r: any) => [r.valueLabel, r.valueText])).toEqual([
-      ['余额', String(value(main.id, cash.id))],
+      ['余额', String(value(main.id, cash!.id))],
       ['余额', '-250'],
     ]);
   });
@@ -551,7 +551,7 @@ describe('rules sheet', () => {
     d.onItvToggle({ detail: { value: true } });
     d.onItvStartChange({ detail: { value: '2024-03-01' } });
     d.onSaveRule();
-    expect(store.getCat(qty.id).rules).toMatchObject({
+    expect(store.getCat(qty.id)!.rules).toMatchObject({
       hasQty: true,
       qUnit: '瓶',
       intervalStart: new Date(2024, 2, 1).getTime(),
@@ -560,7 +560,7 @@ describe('rules sheet', () => {
     d.onQtToggle({ detail: { value: false } });
     d.onItvToggle({ detail: { value: false } });
     d.onSaveRule();
-    expect(store.getCat(qty.id).rules).toMatchObject({ hasQty: false, qUnit: '', intervalStart: 0 });
+    expect(store.getCat(qty.id)!.rules).toMatchObject({ hasQty: false, qUnit: '', intervalStart: 0 });
     const itv = store.addCat({ kind: 'cal_expense', name: '出差' });
     d.open(itv.id);
     d.onRuleOpen();
@@ -573,13 +573,13 @@ describe('rules sheet', () => {
     d.open(itv.id);
     d.onRuleOpen();
     expect(d.data.itvStat).toBe('统计中 · 已花 ¥30.1 (1笔)');
-    store.updateCat(itv.id, { rules: { ...store.getCat(itv.id).rules, intervalStart: 0 } });
-    expect('hasQty' in store.getCat(itv.id).rules).toBe(false);
+    store.updateCat(itv.id, { rules: { ...store.getCat(itv.id)!.rules, intervalStart: 0 } });
+    expect('hasQty' in store.getCat(itv.id)!.rules).toBe(false);
 
-    d.open(main.id);
+    d.open(main!.id);
     d.onRuleOpen();
     expect(d.data).toMatchObject({ catKindForRule: 'savings', ruleTitle: '账本设置', svIsSubCat: false });
-    d.open(side.id);
+    d.open(side!.id);
     d.onRuleOpen();
     expect(d.data).toMatchObject({ ruleTitle: '设置 · 旅行', svIsSubCat: true });
     expect(d.events.filter((e: any) => e.name === 'rulechanged')).toEqual([]);
@@ -588,11 +588,11 @@ describe('rules sheet', () => {
   it("a ledger's settings from the ledgers tab: that card shown, still on the ledgers tab, its rules open", () => {
     const { main, side } = twoLedgers();
     const d = makeDetail();
-    d.open(main.id);
+    d.open(main!.id);
     d.tap('onTab', { tab: 'ledgers' });
-    d.tap('onLedgerRule', { id: side.id });
+    d.tap('onLedgerRule', { id: side!.id });
     expect(d.data).toMatchObject({
-      catId: side.id,
+      catId: side!.id,
       tab: 'ledgers',
       showRule: true,
       ruleTitle: '设置 · 旅行',
@@ -640,9 +640,9 @@ describe('rules sheet', () => {
 
   it('turning a direction off pulls the link off; a second ledger saves its budget, the main keeps its link', () => {
     const { main, side } = twoLedgers();
-    store.updateCat(main.id, { rules: { ...main.rules, linkSavingsId: 'f_old' } });
+    store.updateCat(main!.id, { rules: { ...main!.rules, linkSavingsId: 'f_old' } });
     const d = makeDetail();
-    d.open(main.id);
+    d.open(main!.id);
     d.onRuleOpen();
     d.tap('onSvToggle', { k: 'svEnableExpense' }, { value: true });
     d.tap('onSvToggle', { k: 'svLinked' }, { value: true });
@@ -652,14 +652,14 @@ describe('rules sheet', () => {
     expect(d.data.svLinked).toBe(false);
     d.tap('onSvToggle', { k: 'svBudgetOn' }, { value: true });
     d.onSaveRule();
-    expect(store.getCat(main.id).rules).toMatchObject({
+    expect(store.getCat(main!.id)!.rules).toMatchObject({
       linkSavingsId: 'f_old',
       budgetDays: 0,
       configured: true,
     });
     expect(d.names()).toEqual(['rulechanged']);
 
-    d.open(side.id);
+    d.open(side!.id);
     d.onRuleOpen();
     expect(d.data.svInMainStats).toBe(false);
     d.tap('onSvToggle', { k: 'svInMainStats' }, { value: true });
@@ -679,17 +679,17 @@ describe('rules sheet', () => {
     // spending switched off again: the budget switch still decides
     d.tap('onSvToggle', { k: 'svEnableExpense' }, { value: false });
     d.onSaveRule();
-    expect(store.getCat(side.id).rules).toMatchObject({
+    expect(store.getCat(side!.id)!.rules).toMatchObject({
       budgetDays: 10,
       budgetStart: dayKey(Date.now()),
       baseExpense: 1000,
       linkSavingsOn: true,
-      linkSavingsId: main.id,
+      linkSavingsId: main!.id,
     });
     d.onRuleOpen();
     d.tap('onSvToggle', { k: 'svInMainStats' }, { value: false });
     d.onSaveRule();
-    expect(store.getCat(side.id).rules).toMatchObject({ linkSavingsOn: false, linkSavingsId: '' });
+    expect(store.getCat(side!.id)!.rules).toMatchObject({ linkSavingsOn: false, linkSavingsId: '' });
   });
 
   it('the help bubble hides after 3000 ms; the category link names the card', () => {

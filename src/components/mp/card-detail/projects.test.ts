@@ -89,7 +89,7 @@ describe('project tree', () => {
     });
     d.onPjEditDateChange({ detail: { value: '2031-05-06' } });
     d.onPjEditConfirm();
-    const rec = store.getRecordsByCat(c.id).find((r: any) => r.itemName === '跑步');
+    const rec = store.getRecordsByCat(c.id).find((r: any) => r.itemName === '跑步')!;
     expect(rec.date).toBe('2031-05-06');
     expect(d.data.todoList).toEqual([]);
   });

@@ -157,7 +157,7 @@ describe('delete and unlink', () => {
     expect(modals[0].content).toBe(
       '只取消关联，拿铁 在原消费卡（咖啡）里的记录保留；移出后对应金额不再计入本账本余额',
     );
-    expect(store.getRecord(r.id).linkSavingsId).toBe('');
+    expect(store.getRecord(r.id)!.linkSavingsId).toBe('');
     expect(d.data.records).toEqual([]);
   });
 });
@@ -250,7 +250,7 @@ describe('manual reimbursement', () => {
       time: dayAt(0, 0),
     });
     d._doManualReimb(store.getRecord(r.id));
-    const got = store.getRecord(r.id);
+    const got = store.getRecord(r.id)!;
     expect(got).toMatchObject({ note: '客户', tempAmount: 20.5 });
     expect(got.reimbursedAt).toBeGreaterThan(0);
     const back = store.getRecordsByCat(sav.id).find((x: any) => x.returnOf === r.id);
@@ -280,22 +280,22 @@ describe('manual reimbursement', () => {
       ['不能修改', reason, false, '知道了'],
       ['不能修改', reason, false, '知道了'],
     ]);
-    expect(store.getRecord(r.id).reimbursedAt).toBeFalsy();
-    expect(store.getRecord(r.id).tempReturn).toBeFalsy();
+    expect(store.getRecord(r.id)!.reimbursedAt).toBeFalsy();
+    expect(store.getRecord(r.id)!.tempReturn).toBeFalsy();
     expect(store.getRecords().filter((x: any) => x.returnOf === r.id)).toEqual([]);
   });
 
   it('with accounts asks for the arrival account and books the return there', () => {
     const { sav, d } = ledger();
     store.saveAccount(sav.id, { name: '钱包', atype: 'cash' });
-    const acc = store.saveAccount(sav.id, { name: '银行卡', atype: 'cash' });
+    const acc = store.saveAccount(sav.id, { name: '银行卡', atype: 'cash' })!;
     const r = entry(sav.id, { itemName: '垫付', amount: 50, dir: 'out', time: dayAt(0, 0) });
     d._doManualReimb(store.getRecord(r.id));
     expect(d.data).toMatchObject({ showReimbAcc: true, reimbAccIdx: 0, reimbRec: { id: r.id, amount: 50 } });
     d.onReimbAccPick({ detail: { value: 1 } });
     d.onReimbAccSave();
-    expect(store.getRecord(r.id).returnAccountId).toBe(acc.id);
-    const back = store.getRecordsByCat(sav.id).find((x: any) => x.returnOf === r.id);
+    expect(store.getRecord(r.id)!.returnAccountId).toBe(acc.id);
+    const back = store.getRecordsByCat(sav.id).find((x: any) => x.returnOf === r.id)!;
     expect(back.note).toBe('报销到账');
     expect(d.data).toMatchObject({ showReimbAcc: false, reimbRec: null });
   });
@@ -325,7 +325,7 @@ describe('pictures', () => {
       count: 1,
       sourceType: ['album', 'camera'],
     });
-    expect(store.getRecord(r.id).images).toEqual(['a.jpg', 'b.jpg', 'cloud://x.png']);
+    expect(store.getRecord(r.id)!.images).toEqual(['a.jpg', 'b.jpg', 'cloud://x.png']);
     await d._addRecordImages(store.getRecord(r.id));
     expect(toasts()).toContain('最多 3 张，先删再添加');
   });
@@ -340,7 +340,7 @@ describe('pictures', () => {
     vi.spyOn(d, '_uploadRecImage').mockImplementation(async (p: any) => 'cloud://' + p);
     await d._addRecordImages(store.getRecord(r.id));
     expect(vi.mocked(wx.chooseMedia).mock.calls[0][0]).toMatchObject({ count: 1 });
-    expect(store.getRecord(r.id).images).toEqual([...five, 'cloud://6.png']);
+    expect(store.getRecord(r.id)!.images).toEqual([...five, 'cloud://6.png']);
     await d._addRecordImages(store.getRecord(r.id));
     expect(toasts()).toContain('最多 6 张，先删再添加');
   });

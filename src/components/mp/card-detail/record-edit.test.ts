@@ -86,7 +86,7 @@ describe('record edit sheet: saving', () => {
   ])('an amount of %s is refused with %s and the sheet stays', (amount, msg) => {
     const { cat, d } = open('expense');
     const r = entry(cat.id, { amount: 8, time: dayAt(0) });
-    const got = editSave(d, r, { editAmount: amount });
+    const got = editSave(d, r, { editAmount: amount })!;
     expect(got.amount).toBe(8);
     expect(toasts()).toEqual([msg]);
     expect(d.data.showEdit).toBe(true);
@@ -95,9 +95,9 @@ describe('record edit sheet: saving', () => {
   it('rounds the amount to cents and checks the quantity only where the card counts it', () => {
     const { cat, d } = open('expense', { hasQty: true, qUnit: '杯' });
     const r = entry(cat.id, { amount: 8, qty: 1, time: dayAt(0) });
-    expect(editSave(d, r, { editAmount: '12.346', editQty: '0' }).amount).toBe(8);
+    expect(editSave(d, r, { editAmount: '12.346', editQty: '0' })!.amount).toBe(8);
     expect(toasts()).toEqual(['请填数量']);
-    expect(editSave(d, r, { editAmount: '12.346', editQty: '-1' }).qty).toBe(1);
+    expect(editSave(d, r, { editAmount: '12.346', editQty: '-1' })!.qty).toBe(1);
     expect(editSave(d, r, { editAmount: '12.346', editQty: '2.5', editName: ' 拿铁 ' })).toMatchObject({
       amount: 12.35,
       qty: 2.5,
@@ -112,11 +112,11 @@ describe('record edit sheet: saving', () => {
     const { cat, d } = open('savings');
     const r = entry(cat.id, { dir: 'out', amount: 45, time: dayAt(0) });
     expect(store.addRefund(r.id, { amount: 15 }).ok).toBe(true);
-    expect(editSave(d, r, { editAmount: '14.99', editDir: 'out' }).amount).toBe(45);
-    expect(editSave(d, r, { editAmount: '45', editDir: 'in' }).dir).toBe('out');
+    expect(editSave(d, r, { editAmount: '14.99', editDir: 'out' })!.amount).toBe(45);
+    expect(editSave(d, r, { editAmount: '45', editDir: 'in' })!.dir).toBe('out');
     expect(toasts()).toEqual(['已退款 ¥15，金额不能低于已退款', '这笔有退款，只能记为支出']);
     expect(d.data.showEdit).toBe(true);
-    expect(editSave(d, r, { editAmount: '15', editDir: 'out' }).amount).toBe(15);
+    expect(editSave(d, r, { editAmount: '15', editDir: 'out' })!.amount).toBe(15);
   });
 
   it('a duration of 0.5 minutes is 30 s ending at the picked time; 0.005 and negatives are refused', () => {
@@ -124,7 +124,7 @@ describe('record edit sheet: saving', () => {
     const r = entry(cat.id, { itemName: '跑步', minutes: 10, time: dayAt(-1) });
     const day = dayKey(dayAt(-2));
     for (const m of ['0.005', '-3', ''])
-      expect(editSave(d, r, { editMinutes: m, editDate: day, editTime: '07:30' }).minutes).toBe(10);
+      expect(editSave(d, r, { editMinutes: m, editDate: day, editTime: '07:30' })!.minutes).toBe(10);
     expect(toasts()).toEqual(['请填时长', '请填时长', '请填时长']);
     const end = momentOf(day, '07:30');
     expect(editSave(d, r, { editMinutes: '0.5', editDate: day, editTime: '07:30' })).toMatchObject({
@@ -151,7 +151,7 @@ describe('record edit sheet: saving', () => {
     const r = entry(cat.id, { kind: 'duration', itemName: '读书', start, time: start });
     d._openEdit(store.getRecord(r.id));
     expect(d.data.editRunning).toBe(true);
-    const got = editSave(d, r, { editName: '读完', editTime: '23:59' });
+    const got = editSave(d, r, { editName: '读完', editTime: '23:59' })!;
     expect(got).toMatchObject({ itemName: '读完', start, time: start });
     expect(got.end).toBeFalsy();
   });
@@ -177,7 +177,7 @@ describe('record edit sheet: saving', () => {
     const frag = open('fragment');
     const t = dayAt(-3, 10);
     const f = entry(frag.cat.id, { itemName: 'a', note: '', time: t });
-    expect(editSave(frag.d, f, { editName: '', editNote: '' }).itemName).toBe('a');
+    expect(editSave(frag.d, f, { editName: '', editNote: '' })!.itemName).toBe('a');
     expect(toasts()).toEqual(['记点什么吧']);
     expect(editSave(frag.d, f, { editName: '', editNote: '只有备注', editTime: '01:00' })).toMatchObject({
       note: '只有备注',
@@ -185,7 +185,7 @@ describe('record edit sheet: saving', () => {
     });
     const rem = open('reminder');
     const r = entry(rem.cat.id, { itemName: '交电费', remindTime: t, time: t });
-    expect(editSave(rem.d, r, { editDueDate: '2031-5-', editTime: '01:00' }).remindTime).toBe(t);
+    expect(editSave(rem.d, r, { editDueDate: '2031-5-', editTime: '01:00' })!.remindTime).toBe(t);
     expect(toasts()).toContain('请选到期日期');
     const got = editSave(rem.d, r, { editDueDate: '2031-05-06', editDueTime: '08:15' });
     expect(got).toMatchObject({ remindTime: momentOf('2031-05-06', '08:15'), time: t });
@@ -251,7 +251,7 @@ describe('record edit sheet: saving', () => {
     d.setData({ roomReadonly: true, editName: 'b' });
     d.onEditSave();
     expect(toasts()).toEqual(['成员只能查看，修改请找创建者']);
-    expect(store.getRecord(r.id).itemName).toBe('a');
+    expect(store.getRecord(r.id)!.itemName).toBe('a');
   });
 
   it('adds on the day the wheel shows, reopens that day, and refreshes an open account panel', () => {
@@ -295,7 +295,7 @@ describe('record edit sheet: saving', () => {
     d.onEditSave();
     const rec = store.getRecordsByCat(cat.id)[0];
     expect(rec).toMatchObject(kept);
-    if (kind === 'duration') expect(rec.end - rec.start).toBe(30000);
+    if (kind === 'duration') expect(Number(rec.end) - Number(rec.start)).toBe(30000);
   });
 
   it('a cal_expense entry added carries its day', () => {

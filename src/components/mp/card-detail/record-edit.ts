@@ -224,10 +224,10 @@ export const recordEditModule = {
     Object.assign(patch, fields);
     if (kind === 'duration' && d.editRunning) delete patch.time;
     if (adding) store.addRecord(patch);
-    else if (!store.updateRecord(editing.id, patch)) {
+    else if (!store.updateRecord(editing!.id, patch)) {
       wx.showModal({
         title: '不能保存',
-        content: store.intervalGuardMsg(editing.id) || '这笔记录已被冻结',
+        content: store.intervalGuardMsg(editing!.id) || '这笔记录已被冻结',
         showCancel: false,
       });
       return;

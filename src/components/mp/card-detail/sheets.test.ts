@@ -235,12 +235,12 @@ describe('todo board', () => {
     const d = makeDetail();
     d.open(c.id);
     finger(d, t.id, [-10, -30]);
-    expect(store.getRecord(t.id).done).toBe(false);
+    expect(store.getRecord(t.id)!.done).toBe(false);
     expect(d.data.todoList[0].leftPx).toBe(0);
     finger(d, t.id, [-20, -60], 'touchcancel');
-    expect(store.getRecord(t.id).done).toBe(false);
+    expect(store.getRecord(t.id)!.done).toBe(false);
     finger(d, t.id, [-20, -50]);
-    expect(store.getRecord(t.id).status).toBe('done');
+    expect(store.getRecord(t.id)!.status).toBe('done');
     expect(toasts.at(-1)).toBe('已完成 ✓');
     finger(d, t.id, []);
     expect(d.data.todoMenuItems.map((m: any) => m.label)).toEqual([
@@ -264,7 +264,7 @@ describe('todo board', () => {
     d._todoEditMenu(ahead.id, after);
     d.tap('onTodoMenuPick', { key: 'postpone' });
     vi.advanceTimersByTime(240);
-    expect(store.getRecord(ahead.id).date).toBe(addDaysKey(today, 4));
+    expect(store.getRecord(ahead.id)!.date).toBe(addDaysKey(today, 4));
     expect(toasts.at(-1)).toBe('已顺延到 ' + addDaysKey(today, 4));
     expect(after).toHaveBeenCalledTimes(1);
 
@@ -342,7 +342,7 @@ describe('todo board', () => {
     const d = makeDetail();
     d.open(c.id);
     d._runTodoAction('postpone', t.id, null);
-    expect(store.getRecord(t.id).date).toBe(next);
+    expect(store.getRecord(t.id)!.date).toBe(next);
     d._setTodoTicker(false);
   });
 
@@ -352,13 +352,13 @@ describe('todo board', () => {
     const d = makeDetail();
     d.open(c.id);
     finger(d, t.id, [-20, -40]);
-    expect(store.getRecord(t.id).done).toBe(false);
+    expect(store.getRecord(t.id)!.done).toBe(false);
     finger(d, t.id, [-20, -41]);
-    expect(store.getRecord(t.id).done).toBe(true);
+    expect(store.getRecord(t.id)!.done).toBe(true);
     d._runTodoAction('resch', t.id, null);
     expect(d.data).toMatchObject({ reschAllDay: true, reschTime: '09:00' });
     d.onReschToggleAllDay();
     d.onReschConfirm();
-    expect(store.getRecord(t.id).todoTime).toBe('09:00');
+    expect(store.getRecord(t.id)!.todoTime).toBe('09:00');
   });
 });

@@ -140,7 +140,7 @@ describe('ledgers tab', () => {
     answer({ content: '  ' });
     d.tap('onLedgerEdit', { id: side.id });
     expect(toasts()).toContain('名称不能为空');
-    expect(store.getCat(side.id).name).toBe('旅行');
+    expect(store.getCat(side.id)!.name).toBe('旅行');
     answer({ content: '出差' });
     d.tap('onLedgerEdit', { id: side.id });
     expect(store.getCat(side.id)).toMatchObject({ name: '出差', emoji: 'cloud://pics/icon.png' });

@@ -66,8 +66,8 @@ describe('collecting a day', () => {
     });
     spend(at(6, 23, 59), 9, '昨天');
     spend(at(8, 0, 0), 9, '明天');
-    const acc = store.saveAccount(ledger, { name: '现金', atype: 'cash', init: 0 });
-    const acc2 = store.saveAccount(ledger, { name: '卡', atype: 'cash', init: 0 });
+    const acc = store.saveAccount(ledger, { name: '现金', atype: 'cash', init: 0 })!;
+    const acc2 = store.saveAccount(ledger, { name: '卡', atype: 'cash', init: 0 })!;
     store.addTransfer(ledger, { fromId: acc.id, toId: acc2.id, amount: 50, time: at(7, 13) });
     const expense = store.addCat({ kind: 'expense', name: '小卖部' });
     store.addRecord({ catId: expense.id, time: at(7, 15), amount: 3, itemName: '水' });

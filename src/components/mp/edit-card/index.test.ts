@@ -234,7 +234,7 @@ describe('saving', () => {
       ed.tap('onTplTap', { key: 'cal_expense' });
       ed.setData({ itvOn: on, itvStartDate: day });
       ed.onSave();
-      const c = store.getCatsRaw().find((x: any) => x.name === '区间账本');
+      const c = store.getCatsRaw().find((x: any) => x.name === '区间账本')!;
       expect(c.rules.intervalStart).toBe(want);
       expect(c.rules).not.toHaveProperty('hasQty');
     },
@@ -252,7 +252,7 @@ describe('saving', () => {
     ed.input('onUnitInput', ' 杯 ');
     ed.onSave();
     expect(toasts).toEqual(['已保存']);
-    expect(store.getCat(c.id).rules).toMatchObject({ hasQty: true, qUnit: '杯', budget: 100 });
+    expect(store.getCat(c.id)!.rules).toMatchObject({ hasQty: true, qUnit: '杯', budget: 100 });
     expect(store.getCatsRaw().filter((x: any) => x.name === '咖啡')).toHaveLength(1);
   });
 
@@ -263,11 +263,11 @@ describe('saving', () => {
     ed.open({ lockKind: 'approval' });
     ed.tap('onTplTap', { key: 'approval' });
     ed.onSave();
-    const id = store.getCatsRaw().find((c: any) => c.kind === 'approval').id;
-    await vi.waitFor(() => expect(store.getCat(id).rules.activeId).toBe('c_9'));
+    const id = store.getCatsRaw().find((c: any) => c.kind === 'approval')!.id;
+    await vi.waitFor(() => expect(store.getCat(id)!.rules.activeId).toBe('c_9'));
     expect(calls[0].data).toMatchObject({ action: 'create', params: { name: '审批事物所' } });
-    expect(store.getCat(id).rules).not.toHaveProperty('circleId');
-    expect(store.getCat(id).rules).toMatchObject({
+    expect(store.getCat(id)!.rules).not.toHaveProperty('circleId');
+    expect(store.getCat(id)!.rules).toMatchObject({
       circleIds: ['c_9'],
       activeId: 'c_9',
       circleNames: { c_9: '家' },
@@ -280,7 +280,7 @@ describe('saving', () => {
     ed.tap('onTplTap', { key: 'approval' });
     ed.onSave();
     await vi.waitFor(() => expect(calls).toHaveLength(2));
-    const again = store.getCatsRaw().find((c: any) => c.kind === 'approval');
+    const again = store.getCatsRaw().find((c: any) => c.kind === 'approval')!;
     expect(again.rules).not.toHaveProperty('activeId');
   });
 

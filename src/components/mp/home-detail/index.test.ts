@@ -106,8 +106,8 @@ describe('the embedded sheet', () => {
   it('emits "close" at once on ✕, and goes back to the parent ledger from a sub-ledger', () => {
     store.addCat({ kind: 'savings', name: '总账' });
     store.addCat({ kind: 'savings', name: '旅行账' });
-    const sav = store.getCat(store.getMainSavingsId());
-    const sub = store.getCats().find((c: any) => c.kind === 'savings' && c.id !== sav.id);
+    const sav = store.getCat(store.getMainSavingsId())!;
+    const sub = store.getCats().find((c: any) => c.kind === 'savings' && c.id !== sav.id)!;
     const d = home();
     d.open(sav.id);
     d.onClose();

@@ -23,7 +23,7 @@ describe('edit save keeps the day', () => {
     d._openEdit(store.getRecord(rec.id));
     d.setData({ editTime: '18:30' });
     d.onEditSave();
-    const t = new Date(store.getRecord(rec.id).time);
+    const t = new Date(store.getRecord(rec.id)!.time);
     const y = new Date(dayAt(-1, 0));
     expect([t.getDate(), t.getMonth(), t.getHours(), t.getMinutes()]).toEqual([
       y.getDate(),
@@ -49,7 +49,7 @@ describe('edit save keeps the day', () => {
     d._openEdit(store.getRecord(rec.id));
     d.setData({ editTime: '11:00' });
     d.onEditSave();
-    const got = store.getRecord(rec.id);
+    const got = store.getRecord(rec.id)!;
     expect([got.end, got.start]).toEqual([dayAt(-2, 11), dayAt(-2, 11) - 1800000]);
   });
 
@@ -68,7 +68,7 @@ describe('edit save keeps the day', () => {
 describe('account manager', () => {
   it('saves an account without rebuilding the sheet behind it until the manager closes', () => {
     const sav = store.addCat({ kind: 'savings', name: '总账' });
-    const cash = store.saveAccount(sav.id, { atype: 'cash', name: '钱包', init: 5 });
+    const cash = store.saveAccount(sav.id, { atype: 'cash', name: '钱包', init: 5 })!;
     store.saveAccount(sav.id, { atype: 'cash', subtype: 'prepaid', name: '蛋糕卡', init: 50 });
     const d = home();
     d.open(sav.id);

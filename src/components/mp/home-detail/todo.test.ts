@@ -88,7 +88,7 @@ describe('the todo action sheet', () => {
     const after = vi.fn();
     await d._todoEditMenu(a.id, after);
     await d._todoEditMenu(b.id, after);
-    expect([store.getRecord(a.id).date, store.getRecord(b.id).date]).toEqual([
+    expect([store.getRecord(a.id)!.date, store.getRecord(b.id)!.date]).toEqual([
       addDaysKey(later, 1),
       addDaysKey(today(), 1),
     ]);
@@ -106,7 +106,7 @@ describe('the todo action sheet', () => {
       sheets('重新安排');
       dialogs(text);
       await d._todoEditMenu(t.id);
-      const r = store.getRecord(t.id);
+      const r = store.getRecord(t.id)!;
       return [r.date, r.todoTime];
     };
     expect(await ask('2025-03-01')).toEqual(['2025-03-01', '08:15']);
@@ -127,7 +127,7 @@ describe('the todo action sheet', () => {
       dialogs(...answers);
       await d._todoEditMenu(t.id);
       await settle();
-      const r = store.getRecord(t.id);
+      const r = store.getRecord(t.id)!;
       return [r.itemName, r.todoTime];
     };
     expect(await edit('  ')).toEqual(['写周报', '08:15']);
@@ -160,7 +160,7 @@ describe('the board', () => {
         touches: [{ clientX: 200 + dx, clientY: 60 }],
       });
       d.onTodoTouchEnd({ type, currentTarget: { dataset: { id: t.id } } });
-      return store.getRecord(t.id).status;
+      return store.getRecord(t.id)!.status;
     };
     expect(swipe(-40)).toBe('in_progress');
     expect(d.data.todoList[0].leftPx).toBe(0);

@@ -106,7 +106,7 @@ describe('creating a room', () => {
         params: { title: '周五局', gameId: 'generic', nickname: '一二三四五六七八九十壹贰', avatarUrl: '' },
       },
     ]);
-    expect(store.getCat(d.data.catId).rules).toMatchObject({ sharedId: 'mj_new', sharedCount: 1, rate: 1 });
+    expect(store.getCat(d.data.catId)!.rules).toMatchObject({ sharedId: 'mj_new', sharedCount: 1, rate: 1 });
     expect(d.events).toEqual([{ name: 'setCloudRoomId', detail: { roomId: 'mj_new' } }]);
     expect(d.toasts).toEqual(['房间已创建']);
     expect(d.data.showCollabPanel).toBe(true);
@@ -144,7 +144,7 @@ describe('creating a room', () => {
     await settle();
     expect(d.toasts).toEqual(['请先微信登录', '创建失败', 'callFunction:fail timeout']);
     expect(d.events).toEqual([]);
-    expect(store.getCat(d.data.catId).rules.sharedId).toBeUndefined();
+    expect(store.getCat(d.data.catId)!.rules.sharedId).toBeUndefined();
   });
 });
 
@@ -176,7 +176,7 @@ describe('loading the room', () => {
 
   test("a host still alone keeps the card's players and records; a partner's seat makes the seated names the players", async () => {
     const d = await inRoom({ mode: 'solo', players: ['我', '老王', '小李'] });
-    const rules = () => store.getCat(d.data.catId).rules;
+    const rules = () => store.getCat(d.data.catId)!.rules;
     expect(rules()).toMatchObject({ players: ['我', '老王', '小李'], mode: 'multi' });
     expect(d.data).toMatchObject({ players: ['我', '老王', '小李'], mode: 'multi' });
     d.tap('onAddRound');
@@ -213,7 +213,7 @@ describe('loading the room', () => {
     expect(gets()).toBe(2);
     expect(actions()).not.toContain('roundList');
     expect(d.data.players).toEqual(['阿甲', '阿乙']);
-    expect(store.getCat(d.data.catId).rules.players).toEqual(['阿甲', '阿乙']);
+    expect(store.getCat(d.data.catId)!.rules.players).toEqual(['阿甲', '阿乙']);
     expect(d.data.cloudSeats[1]).toMatchObject({ avatarSrc: 'https://a/b.png', avatarText: '阿' });
     replies.get = () => ({ code: 1, msg: '网络异常' });
     await vi.advanceTimersByTimeAsync(5000);
@@ -563,7 +563,7 @@ describe('closing the room', () => {
     await settle();
     expect(calls.at(-1)).toEqual({ action: 'close', params: { roomId: 'mj_r' } });
     expect(d.toasts.at(-1)).toBe('房间已关闭');
-    const rules = store.getCat(d.data.catId).rules;
+    const rules = store.getCat(d.data.catId)!.rules;
     expect(rules).toMatchObject({
       players: ['我', '老王', '小李', '小赵', '小孙', '小钱'],
       mode: 'multi',
@@ -591,7 +591,7 @@ describe('closing the room', () => {
     d.tap('onTab', { t: 'stats' });
     await settle();
     expect(d.toasts.at(-1)).toBe('房间已关闭');
-    expect(store.getCat(d.data.catId).rules).toMatchObject({
+    expect(store.getCat(d.data.catId)!.rules).toMatchObject({
       players: ['我', '老王', '小李', '小赵', '小孙', '小钱'],
       sharedId: '',
       sharedCount: 1,
@@ -618,7 +618,7 @@ describe('closing the room', () => {
     await d.answer(true);
     await settle();
     expect(d.toasts.at(-1)).toBe('关闭失败');
-    expect(store.getCat(d.data.catId).rules.sharedId).toBe('mj_r');
+    expect(store.getCat(d.data.catId)!.rules.sharedId).toBe('mj_r');
     expect(d.names()).toEqual([]);
   });
 });

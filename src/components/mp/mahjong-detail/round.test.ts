@@ -179,7 +179,7 @@ describe('the panel', () => {
     d.tap('onAutoSplit');
     expect(d.vals()).toEqual(['10', '-3.34', '-3.34', '-3.32', '', '']);
     d.tap('onRoundSave');
-    const rec = store.getRecordsByCat(d.data.catId).find((r: any) => r.rtype === 'mjRound');
+    const rec = store.getRecordsByCat(d.data.catId).find((r: any) => r.rtype === 'mjRound')!;
     expect(rec.scores).toEqual([
       { name: '我', score: 10 },
       { name: 'A', score: -3.34 },
@@ -203,7 +203,7 @@ describe('the panel', () => {
     d.tap('onRenameCommit');
     expect(d.data.rfRows[0].name).toBe('阿甲');
     expect(d.data.me).toBe('阿甲');
-    expect(store.getCat(d.data.catId).rules.players).toEqual([
+    expect(store.getCat(d.data.catId)!.rules.players).toEqual([
       '阿甲',
       '老王',
       '小李',

@@ -115,7 +115,7 @@ describe('rounds', () => {
     d.tap('onRoundSave');
     expect(d.toasts.at(-1)).toBe('已记');
     expect(d.data.showRound).toBe(false);
-    const rec = store.getRecordsByCat(d.data.catId).find((r: any) => r.rtype === 'mjRound');
+    const rec = store.getRecordsByCat(d.data.catId).find((r: any) => r.rtype === 'mjRound')!;
     expect(rec).toMatchObject({ amount: -15, note: '放炮' });
     expect(rec.scores).toBeUndefined();
     d.tap('onToggleSession', { sid: d.data.openSession.sessionId });

@@ -87,7 +87,7 @@ describe('saving', () => {
     seats(d, ['A', ' ', 'C', '', '', '']);
     d.tap('onSetSave');
     expect(d.toasts).toEqual(['已保存']);
-    expect(store.getCat(d.data.catId).rules.players).toEqual(['A', 'C']);
+    expect(store.getCat(d.data.catId)!.rules.players).toEqual(['A', 'C']);
     expect(d.data.players).toEqual(['A', 'C', '小李', '小赵', '小孙', '小钱']);
     d.tap('onOpenSet');
     seats(d, ['A', '', '', '', '', '']);
@@ -100,7 +100,7 @@ describe('saving', () => {
     const d = opened();
     seats(d, ['', '', '', '', '', '']);
     d.tap('onSetSave');
-    expect(store.getCat(d.data.catId).rules).toMatchObject({ mode: 'solo', players: ['我'] });
+    expect(store.getCat(d.data.catId)!.rules).toMatchObject({ mode: 'solo', players: ['我'] });
   });
 
   test.each([
@@ -116,15 +116,15 @@ describe('saving', () => {
     d.tap('onSetSave');
     if (stored === null) {
       expect(d.toasts).toEqual(['倍率需为非负数字']);
-      expect(store.getCat(d.data.catId).rules.rate).toBe(9);
-    } else expect(store.getCat(d.data.catId).rules.rate).toBe(stored);
+      expect(store.getCat(d.data.catId)!.rules.rate).toBe(9);
+    } else expect(store.getCat(d.data.catId)!.rules.rate).toBe(stored);
   });
 
   test('the generic preset stores fan, 1, 0 and win; other rule fields stay', () => {
     const d = opened({ mode: 'multi', players: ['A', 'B'], sharedId: 'mj_x', sharedCount: 2 });
     d.tap('onSetMode', { m: 'multi' });
     d.tap('onSetSave');
-    expect(store.getCat(d.data.catId).rules).toMatchObject({
+    expect(store.getCat(d.data.catId)!.rules).toMatchObject({
       mode: 'multi',
       gameId: 'generic',
       scoreUnit: 'fan',
@@ -144,7 +144,7 @@ describe('saving', () => {
     d.tap('onSetCap', {}, '16');
     d.tap('onSetPayMode', { v: 'multi' });
     d.tap('onSetSave');
-    expect(store.getCat(d.data.catId).rules).toMatchObject({ basePoint: 0, cap: 16, payMode: 'multi' });
+    expect(store.getCat(d.data.catId)!.rules).toMatchObject({ basePoint: 0, cap: 16, payMode: 'multi' });
   });
 });
 
@@ -180,7 +180,7 @@ describe('shuffling seats', () => {
     d.tap('onSeatShuffle');
     expect(d.toasts).toEqual(['东南西北已换座', '东南西北已换座']);
     expect(d.data.seatList.slice(4).map((s: any) => s.name)).toEqual(['E', 'F']);
-    expect(store.getCat(d.data.catId).rules.players).toEqual(['A', 'B', 'C', 'D', 'E', 'F']);
+    expect(store.getCat(d.data.catId)!.rules.players).toEqual(['A', 'B', 'C', 'D', 'E', 'F']);
   });
 });
 

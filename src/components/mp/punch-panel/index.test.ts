@@ -131,7 +131,7 @@ describe('the day in normal mode', () => {
     expect(modals).toEqual([]);
     p.tap('onAddAt', { type: 'in' }, '10:00');
     p.tap('onAddAt', { type: 'out' }, '15:00');
-    expect(store.getRecordsByCat('o').find((r: any) => r.punch === 'in').paired).toBe(true);
+    expect(store.getRecordsByCat('o').find((r: any) => r.punch === 'in')!.paired).toBe(true);
     p.tap('onDelete', { type: 'out' });
     expect(modals[0].title).toBe('删除下班打卡');
     const left = store.getRecordsByCat('o');

@@ -272,8 +272,8 @@ describe('picking and closing', () => {
   it('a tab that turns the entry into income ends split mode and drops the spending chip', () => {
     store.markCatUsed('out', '餐饮', '午餐');
     const { f, sav } = ledgerForm();
-    const a = store.saveAccount(sav.id, { name: '招行', atype: 'credit' });
-    const b = store.saveAccount(sav.id, { name: '钱包', atype: 'cash' });
+    const a = store.saveAccount(sav.id, { name: '招行', atype: 'credit' })!;
+    const b = store.saveAccount(sav.id, { name: '钱包', atype: 'cash' })!;
     f.setData({
       splits: [
         { amount: '5', accountId: a.id },

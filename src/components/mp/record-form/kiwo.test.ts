@@ -103,7 +103,7 @@ describe('an inventory item', () => {
       itemName: '纯牛奶',
       icon: '🛒',
       note: '物品：纯牛奶',
-      accountId: cash.id,
+      accountId: cash!.id,
       linkItemId: item.id,
     });
     expect(new Date(rec.time).getDate()).toBe(20);
@@ -186,7 +186,7 @@ describe('a fragment', () => {
     const rec = store.getRecordsByCat(sav.id)[0];
     expect(rec).toMatchObject({ amount: 45.56, icon: '📝', note: '碎片：看电影', linkRecordId: note.id });
     expect(new Date(rec.time).getDate()).toBe(26);
-    expect(store.getRecord(note.id).linkRecordId).toBe(rec.id);
+    expect(store.getRecord(note.id)!.linkRecordId).toBe(rec.id);
   });
 });
 

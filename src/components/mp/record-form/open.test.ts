@@ -23,7 +23,7 @@ function ledger(rules: Record<string, any> = {}) {
   const sav = store.addCat({ kind: 'savings', name: '总账' });
   const cash = store.saveAccount(sav.id, { name: '钱包', atype: 'cash' });
   const card = store.saveAccount(sav.id, { name: '信用卡', atype: 'credit' });
-  store.updateCat(sav.id, { rules: { ...store.getCat(sav.id).rules, ...rules } });
+  store.updateCat(sav.id, { rules: { ...store.getCat(sav.id)!.rules, ...rules } });
   return { sav, cash, card };
 }
 
@@ -84,15 +84,15 @@ describe('opening', () => {
 
   it('picks default accounts that still exist, falling back to none', () => {
     const { sav, cash, card } = ledger();
-    wx.setStorageSync('qy_ai_settings_v1', { defAccV2: true, defOutAcc: 'acc_gone', defInAcc: card.id });
-    store.updateCat(sav.id, { rules: { ...store.getCat(sav.id).rules, lastOutAccountId: cash.id } });
+    wx.setStorageSync('qy_ai_settings_v1', { defAccV2: true, defOutAcc: 'acc_gone', defInAcc: card!.id });
+    store.updateCat(sav.id, { rules: { ...store.getCat(sav.id)!.rules, lastOutAccountId: cash!.id } });
     const f = makeForm();
     f.open({ catId: sav.id, action: 'out' });
-    expect(f.data.accountId).toBe(cash.id);
+    expect(f.data.accountId).toBe(cash!.id);
     expect(f.data.accountOptions.map((a: any) => a.icon)).toEqual(['👛', '💳']);
     f.open({ catId: sav.id, action: 'in' });
-    expect(f.data.accountId).toBe(card.id);
-    store.updateCat(sav.id, { rules: { ...store.getCat(sav.id).rules, lastOutAccountId: 'acc_old' } });
+    expect(f.data.accountId).toBe(card!.id);
+    store.updateCat(sav.id, { rules: { ...store.getCat(sav.id)!.rules, lastOutAccountId: 'acc_old' } });
     f.open({ catId: sav.id, action: 'out' });
     expect(f.data.accountId).toBe('');
   });
@@ -109,7 +109,7 @@ describe('opening', () => {
       linkSavingsId: main.id,
       savingsCats: [{ id: main.id, name: '主账本' }],
     });
-    store.updateCat(exp.id, { rules: { ...store.getCat(exp.id).rules, linkSavingsOn: false } });
+    store.updateCat(exp.id, { rules: { ...store.getCat(exp.id)!.rules, linkSavingsOn: false } });
     f.open({ catId: exp.id });
     expect(f.data.linkOn).toBe(false);
   });
@@ -161,7 +161,7 @@ describe('opening', () => {
     const f = makeForm();
     f.open({
       catId: sav.id,
-      prefill: { dir: 'out', catId: out[0].id, amount: 12.5, itemName: '面', note: 'n', accountId: card.id },
+      prefill: { dir: 'out', catId: out[0].id, amount: 12.5, itemName: '面', note: 'n', accountId: card!.id },
     });
     // 餐饮 is no chip of the library: nothing is selected, so the prefill's name stays
     expect(f.data).toMatchObject({
@@ -170,7 +170,7 @@ describe('opening', () => {
       amount: '12.5',
       itemName: '面',
       note: 'n',
-      accountId: card.id,
+      accountId: card!.id,
     });
     const taxi = store.ensureSpendCat(sav.id, 'out', { name: '打车' })!;
     f.open({ catId: sav.id, prefill: { dir: 'out', catId: taxi.id, itemName: '回家' } });
@@ -185,17 +185,17 @@ describe('opening', () => {
 describe('opening an entry', () => {
   it('a savings entry brings back its temporary return and keeps its own account', () => {
     const { sav, cash, card } = ledger();
-    store.updateCat(sav.id, { rules: { ...store.getCat(sav.id).rules, lastOutAccountId: cash.id } });
+    store.updateCat(sav.id, { rules: { ...store.getCat(sav.id)!.rules, lastOutAccountId: cash!.id } });
     const plain = store.addRecord({ catId: sav.id, dir: 'out', amount: 30, itemName: '午饭' });
     const temp = store.addRecord({
       catId: sav.id,
       dir: 'out',
       amount: 80,
       itemName: '借出',
-      accountId: card.id,
+      accountId: card!.id,
       tempReturn: '2026-04-10',
       tempAmount: 60,
-      returnAccountId: cash.id,
+      returnAccountId: cash!.id,
       reimb: true,
     });
     const f = makeForm();
@@ -210,11 +210,11 @@ describe('opening an entry', () => {
     f.open({ catId: sav.id, editId: temp.id });
     expect(f.data).toMatchObject({
       savingsDir: 'out',
-      accountId: card.id,
+      accountId: card!.id,
       tempOn: true,
       tempDate: '2026-04-10',
       tempAmount: '60',
-      returnAccountId: cash.id,
+      returnAccountId: cash!.id,
       reimbOn: true,
       tempReturned: false,
     });

@@ -35,17 +35,17 @@ describe('savings entries', () => {
     f.open({ catId: sav.id, action: 'out' });
     f.tap('onCalcToggle');
     f.keys('1', '2', '+', '8');
-    f.tap('onAccountPick', { id: cash.id });
+    f.tap('onAccountPick', { id: cash!.id });
     f.input('onNameInput', ' 面馆 ');
     save(f);
     const rec = store.getRecordsByCat(sav.id)[0];
     expect(rec).toMatchObject({
       amount: 20,
       dir: 'out',
-      accountId: cash.id,
+      accountId: cash!.id,
       itemName: '面馆',
     });
-    expect(store.getCat(sav.id).rules.lastOutAccountId).toBe(cash.id);
+    expect(store.getCat(sav.id)!.rules.lastOutAccountId).toBe(cash!.id);
     expect(f.events).toEqual([
       { name: 'saved', detail: { keepOpen: false, recordId: rec.id } },
       { name: 'close', detail: {} },
@@ -117,24 +117,24 @@ describe('savings entries', () => {
     f.input('onAmountInput', '10');
     save(f);
     expect(lastToast()).toBe('已退款 ¥15，金额不能低于已退款');
-    expect(store.getRecord(rec.id).amount).toBe(45);
+    expect(store.getRecord(rec.id)!.amount).toBe(45);
     expect(f.events).toEqual([]);
     f.input('onAmountInput', '20');
     save(f);
-    expect(store.getRecord(rec.id).amount).toBe(20);
+    expect(store.getRecord(rec.id)!.amount).toBe(20);
   });
 
   it('keep-open resets for the next entry and keeps the direction and account', () => {
     const { sav, cash } = ledger();
     const f = makeForm();
     f.open({ catId: sav.id, action: 'out' });
-    f.tap('onAccountPick', { id: cash.id });
+    f.tap('onAccountPick', { id: cash!.id });
     f.input('onAmountInput', '9');
     f.input('onNoteInput', '早饭');
     save(f, true);
     const written = store.getRecordsByCat(sav.id)[0];
     expect(f.events).toEqual([{ name: 'saved', detail: { keepOpen: true, recordId: written.id } }]);
-    expect(f.data).toMatchObject({ amount: '', note: '', savingsDir: 'out', accountId: cash.id });
+    expect(f.data).toMatchObject({ amount: '', note: '', savingsDir: 'out', accountId: cash!.id });
     expect(wx.showToast).toHaveBeenLastCalledWith({
       title: '已保存，继续记下一笔',
       icon: 'none',
@@ -149,7 +149,7 @@ describe('savings entries', () => {
     f.open({ catId: sav.id, editId: old.id });
     f.input('onAmountInput', '32');
     save(f, true);
-    expect(store.getRecord(old.id).amount).toBe(32);
+    expect(store.getRecord(old.id)!.amount).toBe(32);
     f.input('onAmountInput', '5');
     f.input('onNameInput', '水');
     save(f);
@@ -160,12 +160,12 @@ describe('savings entries', () => {
 
   it('an edit keeps the entry without an account unaccounted, and leaves a booked return alone', () => {
     const { sav, cash } = ledger();
-    store.updateCat(sav.id, { rules: { ...store.getCat(sav.id).rules, lastOutAccountId: cash.id } });
+    store.updateCat(sav.id, { rules: { ...store.getCat(sav.id)!.rules, lastOutAccountId: cash!.id } });
     const plain = store.addRecord({ catId: sav.id, dir: 'out', amount: 30 });
     const f = makeForm();
     f.open({ catId: sav.id, action: 'out', editId: plain.id });
     save(f);
-    expect(store.getRecord(plain.id).accountId ?? '').toBe('');
+    expect(store.getRecord(plain.id)!.accountId ?? '').toBe('');
 
     const lent = store.addRecord({
       catId: sav.id,
@@ -175,7 +175,7 @@ describe('savings entries', () => {
       tempAmount: 60,
     });
     store.scanTempReturns();
-    const returned = store.getRecord(lent.id);
+    const returned = store.getRecord(lent.id)!;
     expect(returned.returnedRecId).toBeTruthy();
     f.open({ catId: sav.id, editId: lent.id });
     expect(f.data).toMatchObject({ tempOn: true, tempReturned: true });
@@ -194,7 +194,7 @@ describe('savings entries', () => {
     const exp = store.addCat({ kind: 'expense', name: '出差' });
     store.updateCat(exp.id, {
       rules: {
-        ...store.getCat(exp.id).rules,
+        ...store.getCat(exp.id)!.rules,
         intervalHistory: [{ start: NOW - 86400000, reimbIds: [rec.id], reimbursed: false }],
       },
     });
@@ -207,19 +207,19 @@ describe('savings entries', () => {
     expect(modal.content).toBe(store.intervalGuardMsg(rec.id));
     expect(modal.content).toContain('报销批次');
     expect(f.events).toEqual([]);
-    expect(store.getRecord(rec.id).amount).toBe(30);
+    expect(store.getRecord(rec.id)!.amount).toBe(30);
   });
 
   it('a split writes two entries of one group, and refuses parts that do not add up', () => {
     const { sav, cash } = ledger();
-    const card = store.saveAccount(sav.id, { name: '卡', atype: 'credit' });
+    const card = store.saveAccount(sav.id, { name: '卡', atype: 'credit' })!;
     const f = makeForm();
     f.open({ catId: sav.id, action: 'out' });
     f.input('onAmountInput', '50');
     f.setData({
       splitMode: true,
       splits: [
-        { amount: '30', accountId: cash.id },
+        { amount: '30', accountId: cash!.id },
         { amount: '25', accountId: card.id },
       ],
     });
@@ -230,7 +230,7 @@ describe('savings entries', () => {
     const recs = store.getRecordsByCat(sav.id);
     expect(recs.map((r: any) => [r.amount, r.accountId])).toEqual([
       [20, card.id],
-      [30, cash.id],
+      [30, cash!.id],
     ]);
     expect(recs[0].splitGroup).toMatch(/^sg_/);
     expect(recs[0].splitGroup).toBe(recs[1].splitGroup);
@@ -261,7 +261,7 @@ describe('other kinds', () => {
     f.input('onLinkToggle', false);
     save(f);
     expect(lastToast()).toBe('请填金额');
-    expect(store.getCat(exp.id).rules.linkSavingsOn).toBe(false);
+    expect(store.getCat(exp.id)!.rules.linkSavingsOn).toBe(false);
   });
 
   it('a duration of 90 minutes ends now and starts 90 minutes before', () => {
@@ -279,7 +279,7 @@ describe('other kinds', () => {
     save(f);
     const r = store.getRecordsByCat(dur.id)[0];
     expect(r).toMatchObject({ minutes: 90, end: NOW });
-    expect(r.end - r.start).toBe(5400 * 1000);
+    expect(Number(r.end) - Number(r.start)).toBe(5400 * 1000);
   });
 
   it.each([

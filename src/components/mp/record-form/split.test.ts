@@ -35,7 +35,7 @@ function fill(f: any, parts: [string, string, string, string]) {
 describe('the split panel', () => {
   it('500 and 3000 give the total, the summary and two records of one split group', () => {
     const { f, sav, a, b } = ledgerForm();
-    fill(f, ['500', a.id, '3000', b.id]);
+    fill(f, ['500', a!.id, '3000', b!.id]);
     expect(f.data).toMatchObject({
       splitPanel: false,
       splitMode: true,
@@ -45,16 +45,16 @@ describe('the split panel', () => {
       calcExpr: '3500',
       calcResult: '3500',
       splits: [
-        { amount: '500', accountId: a.id },
-        { amount: '3000', accountId: b.id },
+        { amount: '500', accountId: a!.id },
+        { amount: '3000', accountId: b!.id },
       ],
     });
     f.tap('onSave');
     const recs = store.getRecordsByCat(sav.id);
     const byAmount = recs.map((r: any) => [r.amount, r.accountId]).sort((x: any, y: any) => x[0] - y[0]);
     expect(byAmount).toEqual([
-      [500, a.id],
-      [3000, b.id],
+      [500, a!.id],
+      [3000, b!.id],
     ]);
     expect(recs[0].splitGroup).toMatch(/^sg_[0-9a-z]+$/);
     expect(recs[1].splitGroup).toBe(recs[0].splitGroup);
@@ -62,8 +62,8 @@ describe('the split panel', () => {
 
   it('0.1 and 0.2 make 0.3; an account no longer offered is named "账户"', () => {
     const { f, a, b } = ledgerForm();
-    f.setData({ accountOptions: f.data.accountOptions.filter((x: any) => x.id !== b.id) });
-    fill(f, ['0.1', a.id, '0.2', b.id]);
+    f.setData({ accountOptions: f.data.accountOptions.filter((x: any) => x.id !== b!.id) });
+    fill(f, ['0.1', a!.id, '0.2', b!.id]);
     expect(f.data.amount).toBe('0.3');
     expect(f.data.splitSummary).toBe('🔗 招行 ¥0.10 + 账户 ¥0.20');
   });
@@ -76,7 +76,7 @@ describe('the split panel', () => {
     [['2', 'a', '3', 'a'], '两个账户不能相同'],
   ])('%j is refused with %s and the panel keeps the parts', (parts, msg) => {
     const { f, a, b } = ledgerForm();
-    const ids: Record<string, string> = { a: a.id, b: b.id, '': '' };
+    const ids: Record<string, string> = { a: a!.id, b: b!.id, '': '' };
     f.tap('onSplitChip');
     f.setData({
       splits: [
@@ -93,10 +93,10 @@ describe('the split panel', () => {
   it('an account taken by the other part is refused', () => {
     const { f, a } = ledgerForm();
     f.tap('onSplitChip');
-    f.tap('onSplitAcc', { idx: '1', id: a.id });
-    f.tap('onSplitAcc', { idx: '0', id: a.id });
+    f.tap('onSplitAcc', { idx: '1', id: a!.id });
+    f.tap('onSplitAcc', { idx: '0', id: a!.id });
     expect(lastToast()).toBe('两个账户不能相同');
-    expect(f.data.splits.map((p: any) => p.accountId)).toEqual(['', a.id]);
+    expect(f.data.splits.map((p: any) => p.accountId)).toEqual(['', a!.id]);
   });
 
   it('the chip opens the panel only for a new spending entry that is not temporary', () => {
@@ -117,13 +117,13 @@ describe('the split panel', () => {
 
   it('"不选", an account or the temporary switch end split mode and keep the total', () => {
     const { f, a, b } = ledgerForm();
-    fill(f, ['5', a.id, '7', b.id]);
+    fill(f, ['5', a!.id, '7', b!.id]);
     f.tap('onAccountPick', { id: '' });
     expect(f.data).toMatchObject({ splitMode: false, amount: '12', accountId: '' });
-    fill(f, ['5', a.id, '7', b.id]);
-    f.tap('onAccountPick', { id: b.id });
-    expect(f.data).toMatchObject({ splitMode: false, amount: '12', accountId: b.id });
-    fill(f, ['5', a.id, '7', b.id]);
+    fill(f, ['5', a!.id, '7', b!.id]);
+    f.tap('onAccountPick', { id: b!.id });
+    expect(f.data).toMatchObject({ splitMode: false, amount: '12', accountId: b!.id });
+    fill(f, ['5', a!.id, '7', b!.id]);
     f.input('onTempToggle', true);
     expect(f.data).toMatchObject({ splitMode: false, amount: '12' });
   });
@@ -137,14 +137,14 @@ describe('the split panel', () => {
     f.tap('onSplitChip');
     expect(f.data.splits[0].amount).toBe('8');
     f.tap('onSplitClose');
-    fill(f, ['500', a.id, '3000', b.id]);
+    fill(f, ['500', a!.id, '3000', b!.id]);
     f.tap('onSplitChip');
     f.onSplitAmt({ currentTarget: { dataset: { idx: '0' } }, detail: { value: '50' } });
     f.tap('onSplitAcc', { idx: '1', id: '' });
     f.tap('onSplitClose');
     expect(f.data.splits).toEqual([
-      { amount: '500', accountId: a.id },
-      { amount: '3000', accountId: b.id },
+      { amount: '500', accountId: a!.id },
+      { amount: '3000', accountId: b!.id },
     ]);
     f.tap('onSave');
     const amounts = store.getRecordsByCat(sav.id).map((r: any) => r.amount);
