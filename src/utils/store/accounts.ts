@@ -4,7 +4,7 @@ import { catsForWrite, getCatsRaw, getMainSavingsId } from './cards';
 import { addedInFront, getRecords, ledgerEntries } from './record-reads';
 import { moneyText, round2, toCents } from './money';
 import { dateText, dayKey, hm, daysInMonth, parseDayKey, ymdKey, type Ymd } from '../date';
-import type { Account, StoredRecord } from './types';
+import type { Account, Card, StoredRecord } from './types';
 
 export { round2, toCents } from './money';
 
@@ -40,7 +40,7 @@ export function accountList(card: unknown): Account[] {
   return converted;
 }
 
-function mainCard(list: any[] = getCatsRaw()): any {
+function mainCard(list: Card[] = getCatsRaw()): Card | undefined {
   const id = getMainSavingsId();
   return id ? list.find((c) => c.id === id) : undefined;
 }
@@ -57,12 +57,12 @@ export function getAccount(_catId: unknown, accId: unknown): Account | null {
 }
 
 /** The card that account writes go to: the main ledger when there is one, else the given card. */
-function targetCard(list: any[], catId: unknown): any {
+function targetCard(list: Card[], catId: unknown): Card | undefined {
   return mainCard(list) || list.find((c) => c.id === catId);
 }
 
 /** The card's stored account list, made an array of the card's rules when it was none. */
-function ownList(card: any): any[] {
+function ownList(card: Card): Account[] {
   if (!isObj(card.rules)) card.rules = {};
   const list = accountList(card);
   if (!Array.isArray(card.rules.accounts)) card.rules.accounts = list;
@@ -132,9 +132,10 @@ export function saveAccount(catId: unknown, input: Record<string, any>): Account
   if (atype === 'credit') {
     Object.assign(acc, { initUnbilled, initUnbilledAt: now, billDay, dueDay, inclDay: !!inp.inclDay });
   }
-  list.push(acc);
+  const made = acc as Account;
+  list.push(made);
   commitCats(cats);
-  return acc as Account;
+  return made;
 }
 
 /** Card rules that remember an account as the last one used. */
@@ -205,7 +206,7 @@ function inLedger(r: any, catId: unknown): boolean {
   return !r.pending && (r.catId === catId || (r.linkSavingsId === catId && r.catId !== catId));
 }
 
-function ledgerRecords(catId: unknown, recs: any[] = getRecords()): any[] {
+function ledgerRecords(catId: unknown, recs: StoredRecord[] = getRecords()): StoredRecord[] {
   return recs.filter((r) => inLedger(r, catId));
 }
 
@@ -381,7 +382,19 @@ export function accountHasValue(catId: unknown, id: unknown): boolean {
 }
 
 /** The entries that touch an account, tagged for the account's list, newest first. */
-export function accountRecords(catId: unknown, id: unknown): StoredRecord[] {
+/** An entry as an account's list shows it: which side it moved, its tag and its texts. */
+export type AccountRow = StoredRecord & {
+  side: 'in' | 'out';
+  aTag: string;
+  srcName: string;
+  peerName: string;
+  peerIcon: string;
+  dateText: string;
+  hmText: string;
+  amountText: string;
+};
+
+export function accountRecords(catId: unknown, id: unknown): AccountRow[] {
   const acc = getAccount(catId, id);
   if (!acc) return [];
   const sid = ledgerId(catId);
@@ -389,7 +402,7 @@ export function accountRecords(catId: unknown, id: unknown): StoredRecord[] {
   const names = new Map(getCatsRaw().map((c) => [c.id, c.name]));
   const credit = acc.atype === 'credit';
   const today = dayKey(Date.now());
-  const out: any[] = [];
+  const out: AccountRow[] = [];
   for (const r of ledgerRecords(sid)) {
     let side: 'in' | 'out';
     let tag = '';
@@ -398,11 +411,11 @@ export function accountRecords(catId: unknown, id: unknown): StoredRecord[] {
       if (r.fromId === acc.id) {
         side = 'out';
         tag = '转出';
-        peer = r.toId;
+        peer = r.toId ?? '';
       } else if (r.toId === acc.id) {
         side = 'in';
         tag = credit ? '还款' : '转入';
-        peer = r.fromId;
+        peer = r.fromId ?? '';
       } else continue;
     } else {
       if (accOf(r) !== acc.id) continue;

@@ -174,7 +174,7 @@ describe('matches and hands', () => {
     const before = recs().length;
     expect(mjOpenSession('mj', 'x')).toBeNull();
     expect(recs()).toHaveLength(before);
-    expect(mjOpenSessionRec('mj').sessionId).toBe(a.sessionId);
+    expect(mjOpenSessionRec('mj')!.sessionId).toBe(a.sessionId);
     tick();
     mjCloseSession('mj', a.sessionId);
     expect(mjOpenSessionRec('mj')).toBeNull();

@@ -7,6 +7,7 @@ import { figureOfCardsAndRecords, isObj, newId } from './core';
 import { mahjongRulesTable } from './kinds';
 import { addRecord, deleteRecord, getRecord, updateRecord } from './records';
 import { cardRecords } from './record-reads';
+import type { StoredRecord } from './types';
 
 export const MJ_PRESETS: ReadonlyArray<Readonly<Record<string, any>>> = Object.freeze([
   Object.freeze({
@@ -134,7 +135,7 @@ export function mjUpdateRules(catId: string, patch?: Record<string, any> | null)
 
 // ---- entries of a card
 
-function cardEntries(catId: string): any[] {
+function cardEntries(catId: string): StoredRecord[] {
   return cardRecords(catId).slice();
 }
 
@@ -202,7 +203,7 @@ function myScore(g: any, user: string): number {
 
 // ---- matches and hands
 
-export function mjOpenSessionRec(catId: string): any {
+export function mjOpenSessionRec(catId: string): StoredRecord | null {
   return cardEntries(catId).find((r) => r.rtype === 'mjSession' && isOpen(r)) || null;
 }
 

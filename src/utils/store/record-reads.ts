@@ -142,7 +142,7 @@ export function cardRecordsIn(catId: unknown, from: number, to: number): readonl
 }
 
 /** Every entry whose time is in [from, to) (ms), in list order (shared). */
-export function recordsIn(from: number, to: number): readonly any[] {
+export function recordsIn(from: number, to: number): readonly StoredRecord[] {
   return rangeIndex(from, to).get(ALL) || NONE;
 }
 
@@ -150,7 +150,7 @@ export function recordsIn(from: number, to: number): readonly any[] {
  * A ledger's own entries and those of other cards linked to it (`linkSavingsId`), pending ones
  * left out, in list order (shared).
  */
-export function ledgerEntries(ledgerId: unknown): readonly any[] {
+export function ledgerEntries(ledgerId: unknown): readonly StoredRecord[] {
   return index('byLedger', byLedger).get(ledgerId) || NONE;
 }
 

@@ -262,7 +262,7 @@ export function deleteReturnRecord(id: unknown): void {
 }
 
 /** A card's planned entries, by planned day, earliest first. */
-export function pendingRecords(catId: unknown): any[] {
+export function pendingRecords(catId: unknown): StoredRecord[] {
   return cardRecords(catId)
     .filter((r) => r.catId === catId && r.pending === true)
     .sort((a, b) => {
@@ -273,7 +273,7 @@ export function pendingRecords(catId: unknown): any[] {
 }
 
 /** A planned entry becomes real, at the time it had. */
-export function settlePending(id: unknown): any {
+export function settlePending(id: unknown): StoredRecord | null {
   const list = recordsForWrite();
   const i = list.findIndex((r) => r.id === id);
   if (i < 0 || !list[i].pending) return null;
@@ -292,7 +292,7 @@ export function cancelPending(id: unknown): boolean {
 }
 
 /** Moves a planned entry to another day, at 09:00. */
-export function postponePending(id: unknown, day: unknown): any {
+export function postponePending(id: unknown, day: unknown): StoredRecord | null {
   const rec = getRecord(id);
   if (!rec || !rec.pending || typeof day !== 'string' || day.split('-').length !== 3) return null;
   const time = nineOn(day);
