@@ -1,0 +1,1167 @@
+// What the card detail's `this` holds, by owner module: each module's state (its `data` fields)
+// and its methods, with the fields it sets on the fly; the properties the host hands in; and the
+// fields more than one module writes.
+import type { Vm } from '../../../shell/options';
+import type { FlowTally } from '../../../utils/store/ledger-stats';
+
+export interface CardDetailProps {
+  show: boolean;
+  catId: string;
+  initDirId: string;
+  ruleOnly: boolean;
+  big: boolean;
+  under: boolean;
+}
+
+// ---- frame.ts
+export interface FrameState {
+  afId: string;
+  afType: string;
+  afName: string;
+  afIcon: string;
+  afIconIsImg: boolean;
+  afIconView: string;
+  afDay: number;
+  afDayIdx: number;
+  afDue: number;
+  afDueIdx: number;
+  afIncl: boolean;
+  afInit: string;
+  afInitUn: string;
+  afIcons: string[];
+  afDayRange: string[];
+  afDueRange: string[];
+  showEdit: boolean;
+  editIsAdd: boolean;
+  editId: string;
+  addDayKey: string;
+  editName: string;
+  editNote: string;
+  editAmount: string;
+  editQty: string;
+  editDir: string;
+  editMinutes: string;
+  editRunning: boolean;
+  editMode: string;
+  editTime: string;
+  editDate: string;
+  editDueDate: string;
+  editDueTime: string;
+  editStart: string;
+  editEnd: string;
+  editModeList: any[];
+  editHasQty: boolean;
+  editQUnit: string;
+  editAccountId: string;
+  editAccOptions: any[];
+  cvJob: any;
+  cat: any;
+  tab: string;
+  isApp: boolean;
+  tipShow: boolean;
+  tipTitle: string;
+  tipText: string;
+  wideBp: boolean;
+  drawerFull: boolean;
+  stats: any;
+  galStats: any;
+  budget: any;
+  records: any[];
+  searchKw: string;
+  searchResults: any[];
+  treeRows: any[];
+  gallery: any;
+  rootGal: any;
+  galMenuCreator: string;
+  showGalMenu: boolean;
+  galMenuItem: any;
+  showGalEdit: boolean;
+  galEdit: any;
+  invRoomId: string;
+  invRoom: any;
+  invBusy: boolean;
+  invTipShow: boolean;
+  invMemberCount: number;
+  invRoomMember: boolean;
+  roomReadonly: boolean;
+  itvBar: any;
+  itvHistory: any[];
+  showItvEnd: boolean;
+  itvEndData: any;
+  itvTodayStr: string;
+  accCards: any[];
+  accDots: any[];
+  accDot: number;
+  dragAccId: string;
+  draggingAcc: boolean;
+  accScroll: boolean;
+  showAccountPanel: boolean;
+  accDetail: any;
+  accRecords: any[];
+  apAlign: string;
+  accEditing: boolean;
+  edId: string;
+  edType: string;
+  edName: string;
+  edIcon: string;
+  edDay: number;
+  edDayIdx: number;
+  edDue: number;
+  edDueIdx: number;
+  edIncl: boolean;
+  edInit: string;
+  edInitUn: string;
+  edDayRange: number[];
+  edDueRange: string[];
+  edIcons: string[];
+  ccCards: any[];
+  ccOpenId: string;
+  ccAddShow: boolean;
+  ccName: string;
+  ccTotal: string;
+  ccPrice: string;
+  ccLinkOn: boolean;
+  ccLinkCats: any[];
+  ccLinkCatIdx: number;
+  ccLinkAccOpts: any[];
+  ccLinkAccIdx: number;
+  ccLinkAccId: string;
+  ccRefundShow: boolean;
+  ccRefundCardId: string;
+  ccRefundAmount: string;
+  ccRefundAccId: string;
+  ccAccOptions: any[];
+  ccAccNames: any[];
+  ccRefundAccIdx: number;
+  ccNameShow: boolean;
+  ccEditId: string;
+  showTransfer: boolean;
+  tfTitle: string;
+  tfDir: string;
+  tfPeerId: string;
+  tfPeers: any[];
+  tfPeerIdx: number;
+  tfAmount: string;
+  tfDate: string;
+  tfNote: string;
+  showAccRefund: boolean;
+  arCardId: string;
+  arCardName: string;
+  arAmount: string;
+  arDate: string;
+  arPeers: any[];
+  arPeerIdx: number;
+  arPeerId: string;
+  showRefund: boolean;
+  rfOrigId: string;
+  rfAmount: string;
+  rfAccountId: string;
+  rfAccOptions: any[];
+  rfAccIdx: number;
+  rfDate: string;
+  allCats: any[];
+  isMainSavings: boolean;
+  ledgerParentCatId: string;
+  showLedgerKind: boolean;
+  searching: boolean;
+  searchRows: any[];
+  searchSummary: { count: number; out: string; in: string };
+  rptOpen: boolean;
+  rptY: number;
+  rptM: number;
+  rpt: any;
+  rcptOpen: boolean;
+  anaOpen: boolean;
+  anaLoading: boolean;
+  anaText: string;
+  anaLines: any[];
+  anaErr: string;
+  anaFrom: string;
+  anaMonth: string;
+  ruleTip: string;
+  showRule: boolean;
+  ruleAlign: string;
+  svEnableSave: boolean;
+  svEnableExpense: boolean;
+  svLinked: boolean;
+  svBaseSave: string;
+  svBaseExpense: string;
+  svIsSubCat: boolean;
+  svInMainStats: boolean;
+  svBills: { count: number; inCount: number; outCount: number; items: any[] };
+  showBills: boolean;
+  billList: any[];
+  billEditing: boolean;
+  bfId: string;
+  bfName: string;
+  bfAmount: string;
+  bfDir: string;
+  bfCycle: string;
+  bfInterval: number;
+  bfAnchor: string;
+  bfEndType: string;
+  bfTotalCount: string;
+  bfEndDate: string;
+  showAcc: boolean;
+  accList: any[];
+  todoWeek: any[];
+  todoSelDate: string;
+  todoList: any[];
+  todoListeningId: string;
+  todoListeningStartX: number;
+  todoBatchShow: boolean;
+  todoBatchAnim: boolean;
+  todoBatchRows: { time: string; itemName: string }[];
+  tbKbH: number;
+  todoListManual: any[];
+  todoListProject: any[];
+  todoBoardSections: any[];
+  todoBoardSummary: {
+    total: number;
+    done: number;
+    current: number;
+    next: number;
+    pending: number;
+    overdue: number;
+  };
+  todoMenuShow: boolean;
+  todoMenuAnim: boolean;
+  todoMenuId: string;
+  todoMenuName: string;
+  todoMenuItems: any[];
+  reschShow: boolean;
+  reschId: string;
+  reschName: string;
+  reschDate: string;
+  reschTime: string;
+  reschAllDay: boolean;
+  projectTree: any[];
+  projectTreeFlat: any[];
+  projectTreeOpen: boolean;
+  pjEditShow: boolean;
+  pjEditName: string;
+  pjEditOldName: string;
+  pjEditDate: string;
+  pjEditAmount: string;
+  pjEditIsGroup: boolean;
+  pjEditIsRoot: boolean;
+  pjEditPresetId: string;
+  presetBuiltIn: any[];
+  presetMine: any[];
+  presetBuiltTree: any[];
+  presetBuiltFlat: any[];
+  presetMineTree: any[];
+  presetMineFlat: any[];
+  presetSelCount: number;
+  presetEditShow: boolean;
+  presetEditAnim: boolean;
+  peSettled: boolean;
+  peKbH: number;
+  presetEditMode: string;
+  presetEditId: string;
+  presetEditType: string;
+  presetEditIcon: string;
+  presetEditLabel: string;
+  presetEditItems: { time: string; name: string; amount: string }[];
+  presetEditTree: any[];
+  peAmountTarget: string;
+  peAmountDone: string;
+  peNodeEditShow: boolean;
+  peNodeEditIdx: number;
+  peNodeEditText: string;
+  peNodeEditIsGroup: boolean;
+  presetEditEmojiShow: boolean;
+  presetEditEmojiCat: number;
+  presetEditEmojiCats: any[];
+  aiPreview: any;
+  aiGoalShow: boolean;
+  aiGoalText: string;
+  aiKbH: number;
+  btConnected: boolean;
+  btDeviceName: string;
+  btPrinting: boolean;
+}
+
+export interface FrameApi {
+  _autoLoaded?: boolean;
+  _openedAt?: number;
+  _onBp?: ((bp: unknown) => void) | null;
+  _gone?: boolean;
+  _tipTimer?: ReturnType<typeof setTimeout> | null;
+  /** A time-out of the sheet: it does nothing once the sheet is gone. */
+  _later(fn: () => void, ms: number): ReturnType<typeof setTimeout>;
+  /** The rules sheet opens by itself in rules-only mode, once that sheet is built. */
+  _openRules(): void;
+  isImageRef(v: unknown): boolean;
+  accountIconView(icon: unknown, fallback?: string): { value: string; isImg: boolean };
+  /** The ✕ of the head and a tap on the dimmed background. */
+  onClose(): void;
+  onToggleFull(): void;
+  onTipTap(e: any): void;
+  onTipClose(): void;
+  /** Opens the record edit sheet on a stored entry; false when there is none to open. */
+  openRecord(recordId: string): boolean;
+  /** The mascot opens the manual of the page on top. */
+  onNuvoManualEntry(): void;
+  onCvDone(e: any): void;
+  onCvErr(e: any): void;
+  noMask(): void;
+  noop(): void;
+}
+
+// ---- load.ts
+export interface LoadApi {
+  _tabInited?: boolean;
+  _allRecs?: any[];
+  _lastRoomPull?: number;
+  _roomPulling?: boolean;
+  _docSig?: string;
+  _todoShareSig?: string;
+  _todoDocSig?: string;
+  load(): void;
+  /**
+   * The card's room id; a card in a room is pulled at most once a gap (loading again after the
+   * pull), a card without one drops its expired items.
+   */
+  _pullRoomOnce(cat: any): string;
+  /** The view data every kind shows, with an inventory's tree, figures and galleries. */
+  _viewData(
+    cat: any,
+    o: {
+      patch: Record<string, any>;
+      tab: string;
+      allCats: any[];
+      isMainSavings: boolean;
+      rows: any[];
+      roomId: string;
+      room: any;
+    },
+  ): Record<string, any>;
+  _galStatsOf(tree: any[]): { exp3: number; low: number; totalValue: number; totalValueText: string };
+  _pushDoc(cat: any, recs: any[]): void;
+  _pushTodo(cat: any, recs: any[]): void;
+  onTab(e: any): void;
+  ccDueText(state: any): string;
+}
+
+// ---- rows.ts
+export interface RowsApi {
+  _rowFill?: ReturnType<typeof setTimeout> | null;
+  /** The rows of `recs` for the shown card, split groups merged on a ledger. */
+  _buildRows(cat: any, recs: any[]): { rows: any[]; cloud: string[] };
+  /**
+   * The rows of a load. A short list is built at once. A long one (years of a ledger) gives its
+   * first rows now and builds the rest a slice a task, so the sheet shows before it is all built;
+   * `done` gets every row once they are there. `_rowsDone()` builds what is left at once, for a
+   * reader that needs every row (search, a day, the report); a later load drops an unfinished one.
+   */
+  _loadRows(
+    cat: any,
+    recs: any[],
+    done: (rows: any[], cloud: string[]) => void,
+  ): { rows: any[]; cloud: string[]; pending: boolean };
+  /** Builds at once the rows a long list still lacks. */
+  _rowsDone(): void;
+  _rowsCancel(): void;
+}
+
+// ---- stats-tabs.ts
+export interface StatsTabsState {
+  statsMonth: string;
+  statMonthLabel: string;
+  statsDir: string;
+  statRows: any[];
+  statCount: number;
+  statTotalText: string;
+  catRows: any[];
+  catCount: number;
+  catTotalText: string;
+  catOpen: string;
+}
+
+export interface StatsTabsApi {
+  /**
+   * The shown month's entries of the card (a ledger's own and linked ones) and their tally by
+   * `groupOf`, or null without a card. The tally is the store's: a refund lowers the spending of
+   * its refunded entry's group, a split payment is one entry.
+   */
+  _statTally(groupOf: (r: any) => string): { list: any[]; tally: FlowTally } | null;
+  /** The groups of the shown direction: its sum and its entries' count, largest first. */
+  _statGroups(tally: FlowTally): { key: string; sum: number; count: number }[];
+  /** The entries of the shown direction, refunds with the spending, each split payment once. */
+  _statRows(list: any[]): any[];
+  _calcStats(): void;
+  _calcCatStats(): void;
+  onStatsMonth(e: any): void;
+  onStatsDir(e: any): void;
+  onCatRowTap(e: any): void;
+  /** Shows another ledger in the sheet, remembering the one to come back to; the shown one does nothing. */
+  onLedgerTap(e: any): void;
+  onLedgerEdit(e: any): void;
+  onLedgerDel(e: any): void;
+}
+
+// ---- search.ts
+export interface SearchApi {
+  onSearchEntry(): void;
+  /** The overlay's field: every keystroke searches again. */
+  onSearchInput(e: any): void;
+  /** Both places clear with it: the keyword and both result lists. */
+  onSearchClear(): void;
+  onSearchClose(): void;
+  _applySearch(keyword: unknown): void;
+  /** The tab's field. */
+  onSearchKw(e: any): void;
+  _doSearch(keyword: unknown): void;
+}
+
+// ---- report.ts
+export interface ReportApi {
+  onReportEntry(): void;
+  onRptClose(): void;
+  onRptPrev(): void;
+  onRptNext(): void;
+  _buildReport(y: number, m: number): void;
+  _donutUri(cats: any[]): string;
+  /** The poster of the shown report, offered to share; saved in the album when sharing fails. */
+  onRptShare(): any;
+  _saveReport(path: string): Promise<any>;
+  onAnalyzeEntry(): void;
+  onRptAnalyze(): void;
+  onAnaClose(): void;
+  onAnaRetry(): void;
+  /** One call at a time; its answer is written even when the overlay was closed meanwhile. */
+  _runAnalyze(): void;
+  onReceiptEntry(): void;
+  onRcptClose(): void;
+}
+
+// ---- count-cards.ts
+export interface CountCardsApi {
+  _buildCcCards(catId: string): any;
+  /** Rebuilds the rows; an open id given ("" too) also sets the unfolded log. */
+  _ccRefresh(openId?: string): void;
+  _ccFind(id: unknown): any;
+  onCcToggle(e: any): void;
+  onCcMinus(e: any): any;
+  onCcPlus(e: any): any;
+  _ccBuildAccOpts(catId?: string): { opts: { id: string; name: string }[]; idx: number; id: string };
+  onCcAdd(): void;
+  onCcEdit(e: any): void;
+  onCcLinkToggle(): void;
+  onCcLinkCat(e: any): void;
+  onCcLinkAcc(e: any): void;
+  onCcField(e: any): void;
+  onCcAddClose(): void;
+  onCcAddSave(): any;
+  onCcDel(): void;
+  onCcRefund(): any;
+  onCcRefundPick(e: any): void;
+  onCcRefundAmount(e: any): void;
+  onCcRefundAcc(e: any): void;
+  onCcRefundClose(): void;
+  /** Money booked back into a ledger; the count card's uses, total and log stay as they are. */
+  onCcRefundSave(): any;
+}
+
+// ---- calendar.ts
+export interface CalendarState {
+  year: number;
+  month: number;
+  monthLabel: string;
+  days: any[];
+  dayData: Record<string, any>;
+  calOutText: string;
+  calInText: string;
+  dayKey: string;
+  dayLabel: string;
+  dayRecords: any[];
+  dayTotalText: string;
+  dayQtyText: string;
+  dayCanAdd: boolean;
+}
+
+export interface CalendarApi {
+  buildCalendar(): void;
+  _openDay(key: string): void;
+}
+
+// ---- record-actions.ts
+export interface RecordActionsState {
+  showReimbAcc: boolean;
+  reimbAccOptions: any[];
+  reimbAccIdx: number;
+  reimbRec: any;
+}
+
+export interface RecordActionsApi {
+  onRecTap(e: any): any;
+  /** Whether the day view offers "＋ 添加记录": not on overtime or todo cards, not for a member. */
+  _canAddRec(): boolean;
+  /** "＋ 添加记录" of the day view: through the page's form, or the edit sheet for adding. */
+  onAddRec(): any;
+  /** The account chips of the edit sheet: a ledger's accounts, none on other cards. */
+  _editAccOptions(): { id: string; name: string; icon: string }[];
+  /** "修改": a fragment entry opens in the page's record form, any other in the edit sheet. */
+  _editEntry(rec: any): void;
+  _toggleTodo(rec: any): void;
+  _undoReimb(rec: any): void;
+  /** Deletes an entry, or a split row's legs, with its refunds and return entries. */
+  _doDelete(target: any): Promise<void>;
+  /** After a change, the open day view shows again, or closes when its day has no entries left. */
+  _reopenDay(key: string): void;
+  _doUnlink(rec: any): Promise<void>;
+  /** The marks of a reimbursed advance, laid over the stored entry. */
+  _reimbPatch(rec: any, amount: number, accountId: string): Record<string, any>;
+  _doManualReimb(rec: any): void;
+  onReimbAccSave(): any;
+  _addRecordImages(rec: any): Promise<any>;
+  _uploadRecImage(path: string): Promise<string>;
+  onLongPressRecImg(e: any): Promise<void>;
+  _resolveRecImgs(): void;
+}
+
+// ---- handlers.ts
+export interface HandlersApi {
+  _invTicker?: ReturnType<typeof setInterval> | null;
+  _invTipTimer?: ReturnType<typeof setTimeout> | null;
+  _todoTicker?: ReturnType<typeof setInterval> | null;
+  _peFocus?: boolean;
+  onRecDown(): void;
+  /** Shows the row's pictures, from the tapped one. */
+  onPreviewImg(e: any): void;
+  /** A compressed copy of a picture; the source itself when compressing fails. */
+  _shrinkRecImage(path: string, width?: number, quality?: number): Promise<string>;
+  onQuickAdd(): void;
+  onKbScroll(): void;
+  onPrevMonth(): void;
+  onNextMonth(): void;
+  onDayTap(e: any): void;
+  onBackToCal(): void;
+  onDayBatchOpen(): void;
+  onDayPrint(): any;
+  onDayTodoMore(e: any): void;
+  onGoManage(): void;
+  onReimbAccClose(): void;
+  onReimbAccPick(e: any): void;
+  _cntMeta(children: any[]): { items: number; cats: number; text: string };
+  onItvEndClose(): void;
+  onItvCopy(): void;
+  onItvDay(e: any): void;
+  onItvDuePick(e: any): void;
+  onItvNone(): void;
+  onItvAcc(e: any): void;
+  onItvContinue(): void;
+  onItvStop(): void;
+  _itvAccLabel(id: string): string;
+  _itvRefreshHint(active: unknown, dueTs: unknown, accId: string): void;
+  _doReimbSettle(start: unknown, accId: string): void;
+  /** A new arrival day for a sealed batch: claimed only when the store took it. */
+  onReimbPick(e: any): void;
+  onReimbUndo(e: any): void;
+  _startInvPoll(): void;
+  _stopInvPoll(): void;
+  _invErr(err: any): void;
+  onInvTipTap(): void;
+  onGalleryAddItem(): void;
+  onRootAddItem(): void;
+  onTreeRowLong(e: any): void;
+  _galAutoPreview(): void;
+  onPresetToggleAll(e: any): void;
+  _collectSelected(): { time: string; name: string }[];
+  _updateSelCount(): void;
+  onPresetNewProject(): void;
+  _setTodoTicker(on: boolean): void;
+  onTodoDayTap(e: any): void;
+  onTodoTouchStart(e: any): void;
+  _closeTodoMenu(cb?: () => void): void;
+  onTodoMenuClose(): void;
+  onTodoMenuPick(e: any): void;
+  onReschClose(): void;
+  onReschToggleAllDay(): void;
+  onReschTime(e: any): void;
+  onReschName(e: any): void;
+  onReschDate(e: any): void;
+  onProjTouchStart(e: any): void;
+  onProjectNodeLongPress(e: any): void;
+  onProjectNodeMenu(e: any): void;
+  _findProjectNode(nodes: any[], nodeId: string, name: string): any;
+  _removeNodeByName(nodes: any[], name: string, nodeId: string): boolean;
+  _syncTreeOpen(flat: any, open: boolean): void;
+  _findGroupInTree(root: any, node: any): any;
+  _roomPushTodoTree(): void;
+  onPjEditDateClear(): void;
+  onPjEditCancel(): void;
+  onPjEditNameInput(e: any): void;
+  onPjEditDateChange(e: any): void;
+  onPjEditAmountInput(e: any): void;
+  onTodoBatchOpen(): void;
+  onTodoBatchClose(): void;
+  onTodoBatchKbHeight(e: any): void;
+  onTodoBatchAddRow(): void;
+  onTodoBatchDelRow(e: any): void;
+  onTodoBatchTimeChange(e: any): void;
+  onTodoBatchNameInput(e: any): void;
+  _peAnimKick(): void;
+  onPresetEditClose(): void;
+  onPeKbHeight(e: any): void;
+  onPeKbFocus(): void;
+  onPeKbBlur(): void;
+  onPresetEditTypeToggle(e: any): void;
+  onPresetEditLabelInput(e: any): void;
+  onPresetEditItemTime(e: any): void;
+  onPresetEditItemName(e: any): void;
+  onPresetEditItemAmount(e: any): void;
+  onPresetEditNodeAmount(e: any): void;
+  onPresetEditNodeDate(e: any): void;
+  onPresetEditAddRow(): void;
+  onPresetEditDelRow(e: any): void;
+  _addTopNode(isGroup: boolean): void;
+  onPresetEditAddGroup(): void;
+  onPresetEditAddLeaf(): void;
+  _openNodeEdit(i: number): void;
+  onPresetEditNodeEdit(e: any): void;
+  onPeNodeEditInput(e: any): void;
+  onPeNodeEditCancel(): void;
+  _afterPresetEditSaved(msg: string): void;
+  /** Every opening of the template editor starts on the first emoji category. */
+  _resetEditorEmoji(): void;
+  _amountValue(v: unknown): number | null;
+  _sanitizeAmount(v: unknown): number | null;
+  _fmtAmt(n: unknown): string;
+  _amtProgressText(done: unknown, target: unknown): string;
+}
+
+// ---- small-sheets.ts
+export interface SmallSheetsApi {
+  onAddLedger(): void;
+  onLedgerKindClose(): void;
+  onLedgerKindPick(e: any): void;
+  onGalItemMenu(e: any): void;
+  onGalMenuClose(): void;
+  onGalEditClose(): void;
+  onGalEditName(e: any): void;
+  onGalEditPrice(e: any): void;
+  /** The quantity decides whether an estimate can run; clearing it switches a running one off. */
+  onGalEditQty(e: any): void;
+  onGalEditUnit(e: any): void;
+  onGalEditBuyDate(e: any): void;
+  onGalEditClearBuy(): void;
+  onGalEditRemain(e: any): void;
+  onGalAutoSwitch(e: any): void;
+  onGalAutoCycle(e: any): void;
+  onGalAutoEveryN(e: any): void;
+  onGalAutoPer(e: any): void;
+  onGalAutoStart(e: any): void;
+  onGalRefillQty(e: any): void;
+  onCloseRuleTip(): void;
+}
+
+// ---- gallery.ts
+export interface GalleryApi {
+  /** The orientation measured for each picture address. */
+  _orienCache?: Record<string, string>;
+  _orienBusy?: Set<string>;
+  _galX?: number;
+  _galY?: number;
+  _galMoved?: boolean;
+  /** The top level (empty path) or an open directory as a gallery. */
+  _buildGallery(path: any[]): any;
+  _galItemCard(node: any, now: number, cntText: string): Record<string, any>;
+  /** Cloud pictures of a gallery: once they resolve, the sheet reloads to show them. */
+  _galResolveIcons(icons: string[]): void;
+  _layoutGalleryCols(cards: any[]): { col0: any[]; col1: any[]; col2: any[] };
+  /** Measures the picture of a card once per address; the result serves every later gallery. */
+  _probeItemOrien(card: any): Promise<void>;
+  /** Writes only the changed cards and the columns they lie in. */
+  _applyOrien(id: string, orien: string): void;
+  _probeGalleryOriens(): void;
+  /** The open gallery again from the stored tree, node by node down its path; a node gone closes it. */
+  _refreshGallery(): any;
+  /** The nodes of the card's tree from the top down to the node with this id, or null. */
+  _catPathOf(nodeId: string): any[] | null;
+  _findCatNode(nodes: any[], id: string): any;
+  /** The item cards of the gallery shown: the open node's, else the top level's. */
+  _galleryItems(): any[];
+  _openGalleryAt(id: string): void;
+  /** Switches to the "列表" tab on the path to the directory (the top when it is gone). */
+  openToDir(dirId: string): void;
+  onTreeRowTap(e: any): void;
+  onGalleryCat(e: any): void;
+  /** A tap on an item card opens the item's own children as a gallery. */
+  onGalItemEnter(e: any): void;
+  onGalleryBack(): void;
+  onGalTouchStart(e: any): void;
+  onGalTouchMove(e: any): void;
+  onGalImgLoad(e: any): void;
+  /** A new directory inside the open one, in the room when the card has one. */
+  onGalleryAddDir(): void;
+  /** Only items have a menu: a folder id opens nothing. */
+  _openGalMenu(itemId: string, dirId: string): void;
+  onGalMenuEdit(): void;
+  /** The estimate the sheet's fields describe; null until it is complete. */
+  _galAutoBuild(): any;
+  onGalMenuDel(): void;
+  onGalEditSave(): Promise<void>;
+}
+
+// ---- room.ts
+export interface RoomApi {
+  _loadInvRoom(): Promise<void>;
+  _refreshInvMembers(): Promise<void>;
+  onInvInviteTap(): Promise<void>;
+  /** Shares the card's room, creating it first when there is none. */
+  _inviteRoom(): Promise<void>;
+  onInvRemove(e: any): Promise<void>;
+  onInvLeave(): Promise<void>;
+  onInvDisband(): Promise<void>;
+}
+
+// ---- todo-board.ts
+export interface TodoBoardApi {
+  _todoMenuRefresh?: (() => void) | null;
+  /** Writes the board of a day into a patch the caller sets. */
+  _buildTodoBoard(patch: Record<string, any>, catId: string, day: string): void;
+  _refreshTodoSpent(): void;
+  /** Writes fields of every shown row with this id, in the list and in the sections. */
+  _patchTodoRow(id: string, fields: Record<string, any>): void;
+  _setTodoLeftPx(id: string, px: number): void;
+  onTodoTouchMove(e: any): void;
+  onTodoTouchEnd(e: any): void;
+  /** Ticks an own todo off or back on, in the store, the reminders and the card's room. */
+  _tickTodo(id: string, done: boolean): void;
+  _applyRoomLeafDone(id: string, done: boolean): void;
+  _roomLeafToggle(row: any): Promise<void>;
+  _todoEditMenu(id: string, after?: () => void): void;
+  _runTodoAction(key: string, id: string, after?: (() => void) | null): void;
+  onReschConfirm(): void;
+  onTodoBatchSave(): void;
+}
+
+// ---- screen.ts
+export interface ScreenApi {
+  /** The child of a tag: hosted by the sheet, or shared by every component; null when absent. */
+  _comp(tag: string): any;
+  /** A feature's handler is installed (asked of the definition, so a render never reads a missing name). */
+  _has(name: string): boolean;
+  headActions(): { key: string; icon: string; label: string }[];
+  onHeadAction(e: any): void;
+  /** The tab row of the shown card. */
+  tabList(): { key: string; label: string }[];
+}
+
+// ---- views.ts
+export interface ViewsApi {
+  /** The rules sheet's fields. */
+  _ruleView(): {
+    align: any;
+    title: any;
+    kind: any;
+    qtOn: any;
+    qtUnit: any;
+    qtUnits: any;
+    itvOn: any;
+    itvStartStr: any;
+    itvStat: any;
+    enableSave: any;
+    enableExpense: any;
+    linked: any;
+    baseSave: any;
+    baseExpense: any;
+    isSub: any;
+    inMainStats: any;
+    budgetOn: any;
+    budgetDays: any;
+    budgetStart: any;
+    budgetCarry: any;
+  };
+  /** The fixed bills sheet's list and form. */
+  _billsView(): {
+    show: any;
+    editing: any;
+    list: any;
+    id: any;
+    name: any;
+    amount: any;
+    dir: any;
+    cycle: any;
+    interval: any;
+    anchor: any;
+    endType: any;
+    totalCount: any;
+    endDate: any;
+  };
+  /** The account panel's inline editor. */
+  _accEdView(): {
+    type: any;
+    name: any;
+    icon: any;
+    icons: any;
+    day: any;
+    dayIdx: any;
+    dayRange: any;
+    due: any;
+    dueIdx: any;
+    dueRange: any;
+    incl: any;
+    init: any;
+    initUn: any;
+  };
+  /** The account manager's form. */
+  _accFormView(): Record<string, any>;
+  /** The transfer sheet. */
+  _transferView(): { show: any; title: any; peers: any; peerIdx: any; amount: any; date: any; note: any };
+  /** The record refund sheet. */
+  _refundView(): { show: any; amount: any; date: any; options: any; accIdx: any };
+  /** The project node dialog. */
+  _pjEditView(): { name: any; date: any; amount: any; isGroup: any; isRoot: any };
+  /** The template editor with its node dialog and icon picker. */
+  _presetEditView(): {
+    anim: any;
+    mode: any;
+    type: any;
+    icon: any;
+    label: any;
+    items: any;
+    tree: any;
+    target: any;
+    done: any;
+    emojiShow: any;
+    emojiCat: any;
+    emojiCats: any;
+    nodeShow: any;
+    nodeText: any;
+    nodeIsGroup: any;
+  };
+}
+
+// ---- project-tree.ts
+export interface ProjectTreeApi {
+  _projSwiped?: boolean;
+  _projMoved?: boolean;
+  /** Writes the tree of the card's project templates into a patch the caller sets. */
+  _buildProjectTree(patch: Record<string, any>, cat: any): void;
+  onProjectNodeTap(e: any): void;
+  onProjTouchMove(e: any): void;
+  onProjTouchEnd(e: any): void;
+  _projectNodeCheck(row: any, done: boolean): Promise<void>;
+  _projectNodeCheckLocal(row: any, done: boolean): void;
+  _openProjectNodeMenu(i: number): void;
+  _projectMenuPick(row: any, pick: string): void;
+  onPjEditConfirm(): void;
+  /** Moves the todos made from a template's dated leaves to those dates. */
+  _syncMaterializedProjectSchedules(pid: string): void;
+}
+
+// ---- presets.ts
+export interface PresetsApi {
+  _loadPresets(): void;
+  /** Rewrites one library list and its project and normal views. */
+  _setPresetList(src: string, list: any[]): void;
+  onPresetToggleItem(e: any): void;
+  /** The templates with a ticked item, one per label, own ones first. */
+  _collectSelectedPresets(): any[];
+  onPresetTreeToggle(e: any): void;
+  onPresetImportProject(e: any): void;
+  onPresetQuickAddSelected(): void;
+  onPresetEditAddSelected(): void;
+  /** Shows the editor on a template's rows (or on an empty one). */
+  _openPresetEditor(mode: string, t: any): void;
+  onPresetNew(): void;
+  onPresetEditMine(e: any): void;
+  _openPresetEditById(id: string): void;
+  onPresetEditBuiltIn(e: any): void;
+  onPresetDeleteMine(e: any): void;
+  _itemsToTree(nodes: any[]): any[];
+  _treeToItems(rows: any[]): any[];
+  _refreshPeAmount(): void;
+  onPeNodeEditConfirm(): void;
+  /** The rows of a row's subtree: the run after it that lies deeper. */
+  _subtreeEnd(tree: any[], i: number): number;
+  onPresetEditAddChild(e: any): void;
+  onPresetEditNodeDel(e: any): void;
+  onPresetEditSave(): void;
+  /** The icon picker over the editor, on its first category. */
+  onPresetEditIconTap(): void;
+  onPresetEditEmojiCat(e: any): void;
+  onPresetEditEmojiTap(e: any): void;
+  onPresetEditEmojiClose(): void;
+}
+
+// ---- ai-breakdown.ts
+export interface AiBreakdownApi {
+  _aiBusy?: boolean;
+  _aiCache?: {
+    goal: string;
+    catId: any;
+    stages: any;
+    sessionId: any;
+    provider: any;
+    ts: number;
+    results: null;
+  } | null;
+  _aiExpandRes?: any[] | null | any[] | null;
+  _aiDebug?: never[];
+  _aiGoal?: string;
+  callAiBreakdown(payload: Record<string, any>, budgetMs?: number): Promise<any>;
+  onAiBreakdownTap(e: any): void;
+  onAiGoalInput(e: any): void;
+  onAiGoalClose(): void;
+  onAiKbHeight(e: any): void;
+  onAiGoalNext(): any;
+  /** Runs a breakdown step; anything unexpected (a template save, storage) ends it unlocked. */
+  _aiGuard(run: () => Promise<any>): Promise<void>;
+  _saveAiCache(entry: any): void;
+  /** The fail path of a step: overlay off, unlocked, the modal. */
+  _aiFail(content: string): void;
+  _aiGenerate(goal: string, sessionId: string): Promise<any>;
+  _aiExpandAll(goal: string, outline: any, stages: any[]): Promise<any>;
+  _aiSaved(goal: string, result: { tree: any[]; sessionId?: string }): void;
+  onAiPreviewClose(): void;
+  /** "编辑保存": the editor holds the saved plan; opened on it when it is not open yet. */
+  onAiPreviewEdit(): void;
+  onAiPreviewRegen(): void;
+}
+
+// ---- accounts.ts
+export interface AccountsApi {
+  _accDragMoved?: boolean;
+  _accRects?: any[] | null;
+  _accDragEndAt?: number;
+  onAccScroll(e: any): void;
+  onAccLongPress(e: any): void;
+  onAccDragMove(e: any): void;
+  onAccDragEnd(): void;
+  onOpenAccount(e: any): void;
+  openAccountDetail(accountId: string): void;
+  _reloadAccount(accountId?: string): void;
+  onCloseAccount(): void;
+  onAccountMaskTap(): void;
+  onDueIgnore(): void;
+  onAccEditStart(): void;
+  onAccEditCancel(): void;
+  onAccEdInput(e: any): void;
+  onAccEdDay(e: any): void;
+  onAccEdDue(e: any): void;
+  onAccEdIncl(e: any): void;
+  onAccEdIcon(e: any): void;
+  onAccEdSave(): any;
+  onAccEdDelete(): void;
+  /** Centred while the panel fits in about two thirds of the window, else against the left edge. */
+  _measureAlign(selector: string, key: string): void;
+}
+
+// ---- acc-manager.ts
+export interface AccManagerApi {
+  _afOldIcon?: string;
+  onAccDelete(e: any): void;
+  onAccAdd(): void;
+  onAccEdit(e: any): void;
+  onAccCancel(): void;
+  onAccNameInput(e: any): void;
+  onAccNameBlur(e: any): void;
+  onAccInitInput(e: any): void;
+  onAccInitBlur(e: any): void;
+  onAccInitUnInput(e: any): void;
+  onAccInitUnBlur(e: any): void;
+  onAccType(e: any): void;
+  onAccIcon(e: any): void;
+  onAccIconUpload(): Promise<void>;
+  onAccDay(e: any): void;
+  onAccDue(e: any): void;
+  onAccInclPick(e: any): void;
+  _setAfIcon(icon: string): void;
+  onAccSave(): any;
+  onManageAccounts(): void;
+  openAccManager(): void;
+  onCloseAcc(): void;
+  onAccMaskTap(): void;
+  _refreshAcc(): void;
+  _loadAccList(catId: string): any[];
+  onSetDefAcc(e: any): void;
+}
+
+// ---- transfers.ts
+export interface TransfersApi {
+  onTransferOpen(e: any): any;
+  onTransferPeer(e: any): void;
+  onTransferInput(e: any): void;
+  onTransferDate(e: any): void;
+  onTransferClose(): void;
+  onTransferSave(): any;
+  _doDeleteTransfer(rec: any): void;
+  onAccRefund(e: any): any;
+  onAccRefundPeer(e: any): void;
+  onAccRefundInput(e: any): void;
+  onAccRefundDate(e: any): void;
+  onAccRefundClose(): void;
+  onAccRefundSave(): any;
+  _openRefund(rec: any): void;
+  onRefundInput(e: any): void;
+  onRefundDate(e: any): void;
+  onRefundAccount(e: any): void;
+  onRefundClose(): void;
+  onRefundSave(): any;
+}
+
+// ---- rules.ts
+export interface RulesState {
+  ruleTitle: string;
+  catKindForRule: string;
+  ruleId: string;
+  qtOn: boolean;
+  qtUnit: string;
+  qtUnits: string[];
+  itvOn: boolean;
+  itvStartStr: string;
+  itvStat: string;
+  svBudgetOn: boolean;
+  svBudgetDays: string;
+  svBudgetStart: string;
+  svBudgetCarry: boolean;
+}
+
+export interface RulesApi {
+  _ruleOpenedAt?: number;
+  _ledgerRuleFromLedgersTab?: boolean;
+  onRuleOpen(): void;
+  /** The settings of a ledger of the ledgers tab: the sheet shows that card, still on that tab. */
+  onLedgerRule(e: any): void;
+  _hideRule(): void;
+  onCloseRule(): void;
+  onSaveRule(): any;
+  onQtToggle(e: any): void;
+  onQtUnitPick(e: any): void;
+  onItvToggle(e: any): void;
+  onItvStartChange(e: any): void;
+  onSvToggle(e: any): void;
+  onSvInput(e: any): void;
+  onBudgetStartChange(e: any): void;
+  onRuleTip(e: any): void;
+  onOpenAccFromRule(): void;
+  onOpenCatsFromRule(): void;
+  onAdjustBalance(): void;
+}
+
+// ---- fixed-bills.ts
+export interface FixedBillsApi {
+  onOpenBills(): void;
+  onCloseBills(): void;
+  onBillMaskTap(): void;
+  _loadBillList(catId: string): any[];
+  _refreshBills(): void;
+  _billOf(e: any): any;
+  onBillAdd(): void;
+  onBillEdit(e: any): void;
+  onBillCancel(): void;
+  onBillInput(e: any): void;
+  onBillPick(e: any): void;
+  onBillStep(e: any): void;
+  onBillDate(e: any): void;
+  onBillSave(): any;
+  onBillTogglePause(e: any): void;
+  onBillDelete(e: any): void;
+}
+
+// ---- intervals.ts
+export interface IntervalsApi {
+  _buildItvBar(cat: any): void;
+  onItvEnd(): void;
+  _itvFinish(restart: boolean): any;
+  onReimbNow(e: any): void;
+  onReimbReopen(e: any): void;
+}
+
+// ---- record-edit.ts
+export interface RecordEditApi {
+  /** The sheet on a stored entry; an entry sealed into a reimbursement batch is refused. */
+  _openEdit(rec: any): void;
+  onEditInput(e: any): void;
+  onEditDir(e: any): void;
+  onEditMode(e: any): void;
+  onEditDate(e: any): void;
+  onEditTime(e: any): void;
+  onEditDueDate(e: any): void;
+  onEditDueTime(e: any): void;
+  onEditAccPick(e: any): void;
+  onEditClose(): void;
+  /** The day a save writes: the wheel's day (a new entry starts at the day view's day). */
+  _editDay(adding: boolean, _editing: any): string;
+  onEditSave(): any;
+}
+
+// ---- todo-print.ts
+export interface TodoPrintApi {
+  _todoPrinting?: boolean;
+  /** "🖨 打印" of the list: the day print's list when one was set just before, else the board's. */
+  onTodoPrint(): Promise<any>;
+  /** The job: the label, or the sample receipt when it cannot be drawn; the flag clears on every outcome. */
+  _todoPrintJob(list: any[], day: string): Promise<void>;
+}
+
+export interface SharedFields {
+  /** frame, load */
+  _pendingDirId?: string;
+  /** recordActions, handlers */
+  _recDown?: number;
+  /** handlers, todoBoard */
+  _dayBatch?: boolean;
+  /** handlers, todoPrint */
+  _printList?: ReturnType<typeof setTimeout> | null;
+  /** handlers, todoPrint */
+  _printDate?: string;
+  /** handlers, todoBoard, presets, aiBreakdown */
+  _aiFromProject?: boolean;
+  /** handlers, todoBoard */
+  _todoStartId?: string;
+  /** handlers, todoBoard */
+  _todoStartX?: number;
+  /** handlers, todoBoard */
+  _todoStartY?: number;
+  /** handlers, todoBoard */
+  _todoMoved?: boolean;
+  /** handlers, projectTree */
+  _projStartIdx?: number | null;
+  /** handlers, projectTree */
+  _projStartX?: number;
+  /** smallSheets, rules */
+  _ruleTipTimer?: ReturnType<typeof setTimeout> | null;
+  /** todoBoard, presets, aiBreakdown */
+  _aiPresetId?: string;
+}
+
+export type CardDetailState = CardDetailProps &
+  FrameState &
+  StatsTabsState &
+  CalendarState &
+  RecordActionsState &
+  RulesState;
+export type CardDetailApi = SharedFields &
+  FrameApi &
+  LoadApi &
+  RowsApi &
+  StatsTabsApi &
+  SearchApi &
+  ReportApi &
+  CountCardsApi &
+  CalendarApi &
+  RecordActionsApi &
+  HandlersApi &
+  SmallSheetsApi &
+  GalleryApi &
+  RoomApi &
+  TodoBoardApi &
+  ScreenApi &
+  ViewsApi &
+  ProjectTreeApi &
+  PresetsApi &
+  AiBreakdownApi &
+  AccountsApi &
+  AccManagerApi &
+  TransfersApi &
+  RulesApi &
+  FixedBillsApi &
+  IntervalsApi &
+  RecordEditApi &
+  TodoPrintApi;
+export type CardDetailVm = Vm<CardDetailState, CardDetailApi>;
