@@ -20,6 +20,8 @@ import {
 import { isImageRef } from './frame';
 import { rowCount, secsOf, withShownTail } from './rows';
 import { todoWeekOf } from './todo-board';
+import type { Module } from '../../../shell/options';
+import type { CardDetailVm, LoadApi } from './vm';
 
 /** Room pulls started by a load are this far apart at least. */
 export const ROOM_PULL_GAP_MS = 5000;
@@ -338,8 +340,8 @@ export function openForLoad(self: any, kept: (kind: string) => string[]) {
   return { cat, kind, roomId, patch, tab };
 }
 
-export const loadModule = {
-  load(this: any) {
+export const loadModule: Module<CardDetailVm, object, LoadApi> = {
+  load() {
     // A hidden sheet has nothing to show: the next opening loads (hosts call this after any save).
     const opened = openForLoad(this, keptTabs);
     if (!opened) return;
@@ -441,7 +443,7 @@ export const loadModule = {
    * The card's room id; a card in a room is pulled at most once a gap (loading again after the
    * pull), a card without one drops its expired items.
    */
-  _pullRoomOnce(this: any, cat: any): string {
+  _pullRoomOnce(cat: any): string {
     const roomId = roomIdOf(cat);
     if (!roomId) {
       if (cat.kind === 'inventory') store.cleanExpiredItems(cat.id);
@@ -469,7 +471,6 @@ export const loadModule = {
 
   /** The view data every kind shows, with an inventory's tree, figures and galleries. */
   _viewData(
-    this: any,
     cat: any,
     o: {
       patch: Record<string, any>;
@@ -517,7 +518,7 @@ export const loadModule = {
     return data;
   },
 
-  _galStatsOf(this: any, tree: any[]) {
+  _galStatsOf(tree: any[]) {
     let exp3 = 0;
     let low = 0;
     let value = 0;
@@ -537,7 +538,7 @@ export const loadModule = {
     return { exp3, low, totalValue: round2(value), totalValueText: moneyText(value) };
   },
 
-  _pushDoc(this: any, cat: any, recs: any[]) {
+  _pushDoc(cat: any, recs: any[]) {
     const sig = docSignature(recs);
     if (sig === this._docSig) return;
     this._docSig = sig;
@@ -546,7 +547,7 @@ export const loadModule = {
     });
   },
 
-  _pushTodo(this: any, cat: any, recs: any[]) {
+  _pushTodo(cat: any, recs: any[]) {
     const share = recs.map((r) => r.id + '|' + (r.shared === false ? 0 : 1)).join(',');
     if (share !== this._todoShareSig) {
       this._todoShareSig = share;
@@ -561,7 +562,7 @@ export const loadModule = {
     }
   },
 
-  onTab(this: any, e: any) {
+  onTab(e: any) {
     const tab = (e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.tab) || '';
     if (!tab) return;
     if (tab === 'presets' && this.data.invRoomMember) {
@@ -588,7 +589,7 @@ export const loadModule = {
     }
   },
 
-  ccDueText(this: any, state: any) {
+  ccDueText(state: any) {
     return ccDueText(state);
   },
 };

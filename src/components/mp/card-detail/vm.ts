@@ -15,6 +15,8 @@ export interface CardDetailProps {
 
 // ---- frame.ts
 export interface FrameState {
+  /** Set on the first opening. */
+  isDonutApp?: boolean;
   afId: string;
   afType: string;
   afName: string;
@@ -344,9 +346,16 @@ export interface LoadApi {
   ccDueText(state: any): string;
 }
 
+/** A long list's rows still being built: the next slice's timer, and the build of the rest at once. */
+export interface RowFill {
+  timer: ReturnType<typeof setTimeout> | 0;
+  finish: () => void;
+}
+
 // ---- rows.ts
 export interface RowsApi {
-  _rowFill?: ReturnType<typeof setTimeout> | null;
+  /** The rest of a long list, being built a slice a task. */
+  _rowFill?: RowFill | null;
   /** The rows of `recs` for the shown card, split groups merged on a ledger. */
   _buildRows(cat: any, recs: any[]): { rows: any[]; cloud: string[] };
   /**
