@@ -403,7 +403,7 @@ export const frameModule: Module<CardDetailVm, FrameState, FrameApi> = {
 
   /** The rules sheet opens by itself in rules-only mode, once that sheet is built. */
   _openRules() {
-    if (typeof this.onRuleOpen === 'function') this.onRuleOpen();
+    this.onRuleOpen();
   },
 
   isImageRef(v: unknown): boolean {
@@ -453,7 +453,7 @@ export const frameModule: Module<CardDetailVm, FrameState, FrameApi> = {
   /** Opens the record edit sheet on a stored entry; false when there is none to open. */
   openRecord(recordId: string): boolean {
     const rec = recordId ? store.getRecords().find((r: any) => r.id === recordId) : null;
-    if (!rec || typeof this._openEdit !== 'function') return false;
+    if (!rec) return false;
     this._openEdit(rec);
     return true;
   },

@@ -391,7 +391,7 @@ export const loadModule: Module<CardDetailVm, object, LoadApi> = {
       this._allRecs = all;
       this.setData({ records: all, 'stats.total': all.length });
       resolveRows(cloud);
-      if (typeof this._resolveRecImgs === 'function') this._resolveRecImgs();
+      this._resolveRecImgs();
       if (this.data.searching) this._applySearch(this.data.searchKw);
     };
     const built = this._loadRows(cat, recs, rest);
@@ -428,15 +428,14 @@ export const loadModule: Module<CardDetailVm, object, LoadApi> = {
       this._buildProjectTree(data, cat);
     }
     this.setData(data);
-    if (kind === 'inventory' && typeof this._probeGalleryOriens === 'function') this._probeGalleryOriens();
-    if (typeof this._resolveRecImgs === 'function') this._resolveRecImgs();
+    if (kind === 'inventory') this._probeGalleryOriens();
+    this._resolveRecImgs();
     if (this.data.searching) this._applySearch(this.data.searchKw);
-    if (typeof this._buildItvBar === 'function') this._buildItvBar(cat);
-    else this.setData({ itvBar: null, itvHistory: [], itvTodayStr: dayKey(Date.now()) });
+    this._buildItvBar(cat);
     if (this.data.tab === 'calendar') this.buildCalendar();
     const dir = this._pendingDirId || this.data.initDirId;
     this._pendingDirId = '';
-    if (dir && kind === 'inventory' && typeof this.openToDir === 'function') this.openToDir(dir);
+    if (dir && kind === 'inventory') this.openToDir(dir);
   },
 
   /**
@@ -512,8 +511,8 @@ export const loadModule: Module<CardDetailVm, object, LoadApi> = {
       data.treeRows = t.rows;
       data.stats.itemsCount = t.items;
       data.galStats = this._galStatsOf(tree);
-      if (typeof this._buildGallery === 'function') data.rootGal = this._buildGallery([]);
-      if (typeof this._refreshGallery === 'function') data.gallery = this._refreshGallery();
+      data.rootGal = this._buildGallery([]);
+      data.gallery = this._refreshGallery();
     }
     return data;
   },
@@ -575,10 +574,10 @@ export const loadModule: Module<CardDetailVm, object, LoadApi> = {
     else if (tab === 'stats') this._calcStats();
     else if (tab === 'catstats') this._calcCatStats();
     if (tab === 'member') {
-      if (typeof this._loadInvRoom === 'function') this._loadInvRoom();
+      this._loadInvRoom();
       this._startInvPoll();
     } else this._stopInvPoll();
-    if (tab === 'presets' && typeof this._loadPresets === 'function') {
+    if (tab === 'presets') {
       try {
         this._loadPresets();
       } catch (err: any) {

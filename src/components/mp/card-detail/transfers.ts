@@ -9,6 +9,8 @@ import { isImageRef } from './util';
 import { typedMoney } from './accounts';
 import { refusal } from './record-actions';
 import { dataOf, valueOf } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { CardDetailVm, TransfersApi } from './vm';
 
 const toast = (title: string, extra: Record<string, any> = {}) =>
   wx.showToast({ title, icon: 'none', ...extra });
@@ -31,10 +33,10 @@ const pickIdx = (e: any, list: any[]) => {
   return Number.isFinite(i) && i >= 0 && i < list.length ? i : 0;
 };
 
-export const transfersModule = {
+export const transfersModule: Module<CardDetailVm, object, TransfersApi> = {
   // ---- transfer sheet ----------------------------------------------------------------------
 
-  onTransferOpen(this: any, e: any) {
+  onTransferOpen(e: any) {
     const dir = dataOf(e).dir === 'in' ? 'in' : 'out';
     const shown = this.data.accDetail;
     if (!shown) return;
@@ -53,26 +55,26 @@ export const transfersModule = {
     });
   },
 
-  onTransferPeer(this: any, e: any) {
+  onTransferPeer(e: any) {
     const peers = this.data.tfPeers || [];
     const i = pickIdx(e, peers);
     this.setData({ tfPeerIdx: i, tfPeerId: peers[i] ? peers[i].id : '' });
   },
 
-  onTransferInput(this: any, e: any) {
+  onTransferInput(e: any) {
     const k = dataOf(e).k;
     if (k === 'tfAmount' || k === 'tfNote') this.setData({ [k]: valueOf(e, '') });
   },
 
-  onTransferDate(this: any, e: any) {
+  onTransferDate(e: any) {
     this.setData({ tfDate: valueOf(e, '') });
   },
 
-  onTransferClose(this: any) {
+  onTransferClose() {
     this.setData({ showTransfer: false });
   },
 
-  onTransferSave(this: any) {
+  onTransferSave() {
     const d = this.data;
     const shown = d.accDetail;
     if (!shown) return;
@@ -93,7 +95,7 @@ export const transfersModule = {
     this._reloadAccount(shown.id);
   },
 
-  _doDeleteTransfer(this: any, rec: any) {
+  _doDeleteTransfer(rec: any) {
     if (!rec || !rec.id) return;
     wx.showModal({
       title: '删除这笔转账？',
@@ -113,7 +115,7 @@ export const transfersModule = {
 
   // ---- stored-value card refund ------------------------------------------------------------
 
-  onAccRefund(this: any, e: any) {
+  onAccRefund(e: any) {
     const id = dataOf(e).id;
     const all: any[] = store.getAccounts(this.data.catId);
     const card = all.find((a) => a.id === id);
@@ -134,25 +136,25 @@ export const transfersModule = {
     });
   },
 
-  onAccRefundPeer(this: any, e: any) {
+  onAccRefundPeer(e: any) {
     const peers = this.data.arPeers || [];
     const i = pickIdx(e, peers);
     this.setData({ arPeerIdx: i, arPeerId: peers[i] ? peers[i].id : '' });
   },
 
-  onAccRefundInput(this: any, e: any) {
+  onAccRefundInput(e: any) {
     this.setData({ arAmount: valueOf(e, '') });
   },
 
-  onAccRefundDate(this: any, e: any) {
+  onAccRefundDate(e: any) {
     this.setData({ arDate: valueOf(e, '') });
   },
 
-  onAccRefundClose(this: any) {
+  onAccRefundClose() {
     this.setData({ showAccRefund: false });
   },
 
-  onAccRefundSave(this: any) {
+  onAccRefundSave() {
     const d = this.data;
     const amount = typedMoney(d.arAmount);
     if (!(amount > 0)) return toast('请填退款金额');
@@ -169,14 +171,14 @@ export const transfersModule = {
     if (!res || !res.ok) return toast((res && res.msg) || '保存失败，请重试');
     this.setData({ showAccRefund: false });
     toast('退款已记');
-    if (typeof this._refreshAcc === 'function') this._refreshAcc();
+    this._refreshAcc();
     this.load();
     if (d.showAccountPanel && d.accDetail && d.accDetail.id === d.arCardId) this._reloadAccount(d.arCardId);
   },
 
   // ---- record refund -----------------------------------------------------------------------
 
-  _openRefund(this: any, rec: any) {
+  _openRefund(rec: any) {
     if (!rec || !rec.id) return;
     const guard = store.intervalGuardMsg(rec.id);
     if (guard) {
@@ -202,25 +204,25 @@ export const transfersModule = {
     });
   },
 
-  onRefundInput(this: any, e: any) {
+  onRefundInput(e: any) {
     this.setData({ rfAmount: valueOf(e, '') });
   },
 
-  onRefundDate(this: any, e: any) {
+  onRefundDate(e: any) {
     this.setData({ rfDate: valueOf(e, '') });
   },
 
-  onRefundAccount(this: any, e: any) {
+  onRefundAccount(e: any) {
     const opts = this.data.rfAccOptions || [];
     const i = pickIdx(e, opts);
     this.setData({ rfAccIdx: i, rfAccountId: opts[i] ? opts[i].id : '' });
   },
 
-  onRefundClose(this: any) {
+  onRefundClose() {
     this.setData({ showRefund: false });
   },
 
-  onRefundSave(this: any) {
+  onRefundSave() {
     const d = this.data;
     const amount = typedMoney(d.rfAmount);
     if (!(amount > 0)) return toast('请填退款金额');
@@ -231,7 +233,7 @@ export const transfersModule = {
     this.setData({ showRefund: false });
     this.load();
     if (this.data.showAccountPanel) this._reloadAccount();
-    if (this.data.dayKey && typeof this._openDay === 'function') this._openDay(this.data.dayKey);
+    if (this.data.dayKey) this._openDay(this.data.dayKey);
     if (origAcc && d.rfAccountId && origAcc !== d.rfAccountId)
       wx.showModal({
         title: '退款已记',

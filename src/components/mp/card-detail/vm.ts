@@ -3,6 +3,7 @@
 // fields more than one module writes.
 import type { Vm } from '../../../shell/options';
 import type { FlowTally } from '../../../utils/store/ledger-stats';
+import type { MpEventLike } from '../../../shell/mp-events';
 
 export interface CardDetailProps {
   show: boolean;
@@ -594,7 +595,7 @@ export interface HandlersApi {
   onProjTouchStart(e: any): void;
   onProjectNodeLongPress(e: any): void;
   onProjectNodeMenu(e: any): void;
-  _findProjectNode(nodes: any[], nodeId: string, name: string): any;
+  _findProjectNode(nodes: any[], nodeId: string | undefined, name: string): any;
   _removeNodeByName(nodes: any[], name: string, nodeId: string): boolean;
   _syncTreeOpen(flat: any, open: boolean): void;
   _findGroupInTree(root: any, node: any): any;
@@ -748,13 +749,19 @@ export interface TodoBoardApi {
 }
 
 // ---- screen.ts
+/** The handlers of the ledger's action bar (the home view leaves some of them out). */
+export type HeadActionFn =
+  'onSearchEntry' | 'onReceiptEntry' | 'onReportEntry' | 'onAnalyzeEntry' | 'onRuleOpen';
+
 export interface ScreenApi {
+  /** The definition the instance was made from, as the compatibility layer's instance carries it. */
+  $options?: { components?: Record<string, unknown>; methods?: Record<string, unknown> };
   /** The child of a tag: hosted by the sheet, or shared by every component; null when absent. */
   _comp(tag: string): any;
   /** A feature's handler is installed (asked of the definition, so a render never reads a missing name). */
   _has(name: string): boolean;
   headActions(): { key: string; icon: string; label: string }[];
-  onHeadAction(e: any): void;
+  onHeadAction(e: MpEventLike<{ key?: string }>): void;
   /** The tab row of the shown card. */
   tabList(): { key: string; label: string }[];
 }
@@ -845,6 +852,11 @@ export interface ViewsApi {
 }
 
 // ---- project-tree.ts
+export interface ProjectTreeState {
+  /** The node the node dialog edits (set when it opens). */
+  pjEditNodeId?: string;
+}
+
 export interface ProjectTreeApi {
   _projSwiped?: boolean;
   _projMoved?: boolean;
@@ -897,20 +909,25 @@ export interface PresetsApi {
   onPresetEditEmojiClose(): void;
 }
 
+/** A breakdown outline as cached: its goal and card, the stages and what each stage expanded to. */
+export interface AiCacheEntry {
+  goal: string;
+  catId: string;
+  stages: any[];
+  sessionId: string;
+  provider: string;
+  ts: number;
+  results: any[] | null;
+}
+
 // ---- ai-breakdown.ts
 export interface AiBreakdownApi {
   _aiBusy?: boolean;
-  _aiCache?: {
-    goal: string;
-    catId: any;
-    stages: any;
-    sessionId: any;
-    provider: any;
-    ts: number;
-    results: null;
-  } | null;
-  _aiExpandRes?: any[] | null | any[] | null;
-  _aiDebug?: never[];
+  /** The last outline asked for, kept with the stages expanded so far (also in storage). */
+  _aiCache?: AiCacheEntry | null;
+  /** The stages an interrupted expansion got, reused when the same outline runs again. */
+  _aiExpandRes?: any[] | null;
+  _aiDebug?: string[];
   _aiGoal?: string;
   callAiBreakdown(payload: Record<string, any>, budgetMs?: number): Promise<any>;
   onAiBreakdownTap(e: any): void;
@@ -931,6 +948,9 @@ export interface AiBreakdownApi {
   onAiPreviewEdit(): void;
   onAiPreviewRegen(): void;
 }
+
+/** The fields that say whether a sheet's body is centred or against the left edge. */
+export type AlignKey = 'apAlign' | 'ruleAlign';
 
 // ---- accounts.ts
 export interface AccountsApi {
@@ -957,37 +977,70 @@ export interface AccountsApi {
   onAccEdSave(): any;
   onAccEdDelete(): void;
   /** Centred while the panel fits in about two thirds of the window, else against the left edge. */
-  _measureAlign(selector: string, key: string): void;
+  _measureAlign(selector: string, key: AlignKey): void;
 }
 
 // ---- acc-manager.ts
-export interface AccManagerApi {
-  _afOldIcon?: string;
-  onAccDelete(e: any): void;
+/** The account form's fields: the sheet's manager and the home page's accounts panel both draw it. */
+export interface AccountFormState {
+  accEditing: boolean;
+  afId: string;
+  afType: string;
+  afName: string;
+  afIcon: string;
+  afIconIsImg: boolean;
+  afIconView: string;
+  afDay: number;
+  afDayIdx: number;
+  afDue: number;
+  afDueIdx: number;
+  afIncl: boolean;
+  afInit: string;
+  afInitUn: string;
+}
+
+/** The account form's handlers (acc-manager's `accountForm`), the same in every host. */
+export interface AccountFormApi {
+  onAccDelete(e: MpEventLike): void;
   onAccAdd(): void;
-  onAccEdit(e: any): void;
+  onAccEdit(e: MpEventLike): void;
   onAccCancel(): void;
-  onAccNameInput(e: any): void;
-  onAccNameBlur(e: any): void;
-  onAccInitInput(e: any): void;
-  onAccInitBlur(e: any): void;
-  onAccInitUnInput(e: any): void;
-  onAccInitUnBlur(e: any): void;
-  onAccType(e: any): void;
-  onAccIcon(e: any): void;
+  onAccNameInput(e: MpEventLike): void;
+  onAccNameBlur(e: MpEventLike): void;
+  onAccInitInput(e: MpEventLike): void;
+  onAccInitBlur(e: MpEventLike): void;
+  onAccInitUnInput(e: MpEventLike): void;
+  onAccInitUnBlur(e: MpEventLike): void;
+  onAccType(e: MpEventLike): void;
+  onAccIcon(e: MpEventLike): void;
   onAccIconUpload(): Promise<void>;
-  onAccDay(e: any): void;
-  onAccDue(e: any): void;
-  onAccInclPick(e: any): void;
+  onAccDay(e: MpEventLike): void;
+  onAccDue(e: MpEventLike): void;
+  onAccInclPick(e: MpEventLike): void;
   _setAfIcon(icon: string): void;
-  onAccSave(): any;
+  onAccSave(): void;
+}
+
+/** The `this` the account form runs on: its fields, and the list and reload every host has. */
+export type AccountFormVm = Vm<
+  AccountFormState,
+  AccountFormApi & {
+    /** The icon the edited account had, deleted from the cloud once a save replaces it. */
+    _afOldIcon?: string;
+    _refreshAcc(): void;
+    load(): void;
+  }
+>;
+
+export interface AccManagerApi extends AccountFormApi {
+  _afOldIcon?: string;
   onManageAccounts(): void;
   openAccManager(): void;
   onCloseAcc(): void;
   onAccMaskTap(): void;
   _refreshAcc(): void;
   _loadAccList(catId: string): any[];
-  onSetDefAcc(e: any): void;
+  onSetDefAcc(e: MpEventLike): void;
 }
 
 // ---- transfers.ts
@@ -1116,7 +1169,8 @@ export interface SharedFields {
   /** handlers, todoBoard */
   _dayBatch?: boolean;
   /** handlers, todoPrint */
-  _printList?: ReturnType<typeof setTimeout> | null;
+  /** The day view's todos handed to the print, in place of the board's. */
+  _printList?: any[] | null;
   /** handlers, todoPrint */
   _printDate?: string;
   /** handlers, todoBoard, presets, aiBreakdown */
@@ -1141,6 +1195,7 @@ export interface SharedFields {
 
 export type CardDetailState = CardDetailProps &
   FrameState &
+  ProjectTreeState &
   StatsTabsState &
   CalendarState &
   RecordActionsState &
