@@ -75,7 +75,7 @@ export interface AccountFormHost {
 /** The account form and deletion, shared by the sheet's manager and the home page's panel. */
 export function accountForm(o: AccountFormHost): AccountFormApi & ThisType<AccountFormVm> {
   return {
-    onAccDelete(e: any) {
+    onAccDelete(e) {
       const id = dataOf(e).id;
       const catId = o.cardOf(this);
       const acc = id ? store.getAccount(catId, id) : null;
@@ -119,7 +119,7 @@ export function accountForm(o: AccountFormHost): AccountFormApi & ThisType<Accou
       this._setAfIcon(TYPE_ICON[o.newType]);
     },
 
-    onAccEdit(e: any) {
+    onAccEdit(e) {
       const id = dataOf(e).id;
       const acc = id ? store.getAccount(o.cardOf(this), id) : null;
       if (!acc) return;
@@ -148,27 +148,27 @@ export function accountForm(o: AccountFormHost): AccountFormApi & ThisType<Accou
       this.setData({ accEditing: false });
     },
 
-    onAccNameInput(e: any) {
+    onAccNameInput(e) {
       console.log('[acc] name input:', valueOf(e, ''));
       this.setData({ afName: valueOf(e, '') });
     },
-    onAccNameBlur(e: any) {
+    onAccNameBlur(e) {
       this.setData({ afName: valueOf(e, '') });
     },
-    onAccInitInput(e: any) {
+    onAccInitInput(e) {
       this.setData({ afInit: valueOf(e, '') });
     },
-    onAccInitBlur(e: any) {
+    onAccInitBlur(e) {
       this.setData({ afInit: valueOf(e, '') });
     },
-    onAccInitUnInput(e: any) {
+    onAccInitUnInput(e) {
       this.setData({ afInitUn: valueOf(e, '') });
     },
-    onAccInitUnBlur(e: any) {
+    onAccInitUnBlur(e) {
       this.setData({ afInitUn: valueOf(e, '') });
     },
 
-    onAccType(e: any) {
+    onAccType(e) {
       const v = dataOf(e).v;
       if (v !== 'cash' && v !== 'prepaid' && v !== 'credit') return;
       const d = this.data;
@@ -178,7 +178,7 @@ export function accountForm(o: AccountFormHost): AccountFormApi & ThisType<Accou
       this._setAfIcon(TYPE_ICON[v]);
     },
 
-    onAccIcon(e: any) {
+    onAccIcon(e) {
       const v = dataOf(e).v;
       if (v) this._setAfIcon(v);
     },
@@ -193,17 +193,17 @@ export function accountForm(o: AccountFormHost): AccountFormApi & ThisType<Accou
       }
     },
 
-    onAccDay(e: any) {
+    onAccDay(e) {
       const i = dayIn(valueOf(e, ''), 0, 30, 0);
       this.setData({ afDayIdx: i, afDay: i + 1 });
     },
 
-    onAccDue(e: any) {
+    onAccDue(e) {
       const i = dayIn(valueOf(e, ''), 0, 31, 0);
       this.setData({ afDueIdx: i, afDue: i });
     },
 
-    onAccInclPick(e: any) {
+    onAccInclPick(e) {
       this.setData({ afIncl: String(dataOf(e).v) === '1' });
     },
 
@@ -315,7 +315,7 @@ export const accManagerModule: Module<CardDetailVm, object, AccManagerApi> = {
     return rows;
   },
 
-  onSetDefAcc(e: any) {
+  onSetDefAcc(e) {
     const { id, dir } = dataOf(e);
     if (!id) return;
     const inDir = dir === 'in';

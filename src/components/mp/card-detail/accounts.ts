@@ -66,7 +66,7 @@ function measure(vm: any, selector: string, done: (res: any) => void) {
 export const accountsModule: Module<CardDetailVm, object, AccountsApi> = {
   // ---- carousel ----------------------------------------------------------------------------
 
-  onAccScroll(e: any) {
+  onAccScroll(e) {
     const d = (e && e.detail) || {};
     const range = (Number(d.scrollWidth) || 0) - (Number(d.clientWidth ?? d.width) || 0);
     const n = (this.data.accDots || []).length;
@@ -75,7 +75,7 @@ export const accountsModule: Module<CardDetailVm, object, AccountsApi> = {
     if (dot !== this.data.accDot) this.setData({ accDot: dot });
   },
 
-  onAccLongPress(e: any) {
+  onAccLongPress(e) {
     const id = dataOf(e).id;
     if (!id) return;
     this._accDragMoved = false;
@@ -89,7 +89,7 @@ export const accountsModule: Module<CardDetailVm, object, AccountsApi> = {
     });
   },
 
-  onAccDragMove(e: any) {
+  onAccDragMove(e) {
     const id = this.data.dragAccId;
     const rects = this._accRects;
     const t = e && e.touches && e.touches[0];
@@ -124,7 +124,7 @@ export const accountsModule: Module<CardDetailVm, object, AccountsApi> = {
     this.setData({ dragAccId: '', draggingAcc: false, accScroll: true });
   },
 
-  onOpenAccount(e: any) {
+  onOpenAccount(e) {
     // The release of a drag may bring its own tap, or (when the long press swallowed it) none: a
     // tap is the drag's only right after it, so the next one opens the panel either way.
     const dragged = this._accDragMoved && Date.now() - (this._accDragEndAt || 0) < DRAG_TAP_MS;
@@ -251,26 +251,26 @@ export const accountsModule: Module<CardDetailVm, object, AccountsApi> = {
     this.setData({ accEditing: false });
   },
 
-  onAccEdInput(e: any) {
+  onAccEdInput(e) {
     const k = dataOf(e).k;
     if (k === 'edName' || k === 'edInit' || k === 'edInitUn') this.setData({ [k]: valueOf(e, '') });
   },
 
-  onAccEdDay(e: any) {
+  onAccEdDay(e) {
     const i = dayIn(valueOf(e, ''), 0, 30, 0);
     this.setData({ edDayIdx: i, edDay: i + 1 });
   },
 
-  onAccEdDue(e: any) {
+  onAccEdDue(e) {
     const i = dayIn(valueOf(e, ''), 0, 31, 0);
     this.setData({ edDueIdx: i, edDue: i });
   },
 
-  onAccEdIncl(e: any) {
+  onAccEdIncl(e) {
     this.setData({ edIncl: String(dataOf(e).v) === '1' });
   },
 
-  onAccEdIcon(e: any) {
+  onAccEdIcon(e) {
     const v = dataOf(e).v;
     if (v) this.setData({ edIcon: v });
   },

@@ -180,7 +180,7 @@ export const aiBreakdownModule: Module<CardDetailVm, object, AiBreakdownApi> = {
     return callAiBreakdown(payload, budgetMs || 0);
   },
 
-  onAiBreakdownTap(e: any) {
+  onAiBreakdownTap(e) {
     if (this._aiBusy) return;
     if (this.data.invRoomMember) {
       wx.showToast({ title: '共管项目中只有房主能管理项目', icon: 'none' });
@@ -190,7 +190,7 @@ export const aiBreakdownModule: Module<CardDetailVm, object, AiBreakdownApi> = {
     this.setData({ aiGoalShow: true, aiGoalText: '' });
   },
 
-  onAiGoalInput(e: any) {
+  onAiGoalInput(e) {
     this.setData({ aiGoalText: valueOf(e, '') });
   },
 
@@ -198,7 +198,7 @@ export const aiBreakdownModule: Module<CardDetailVm, object, AiBreakdownApi> = {
     this.setData({ aiGoalShow: false, aiKbH: 0 });
   },
 
-  onAiKbHeight(e: any) {
+  onAiKbHeight(e) {
     const h = Number(e && e.detail && e.detail.height) || 0;
     if (h !== this.data.aiKbH) this.setData({ aiKbH: h });
   },

@@ -69,12 +69,12 @@ export const countCardsModule: Module<CardDetailVm, object, CountCardsApi> = {
     return id ? store.getCountCards(this.data.catId).find((c: any) => c && c.id === id) || null : null;
   },
 
-  onCcToggle(e: any) {
+  onCcToggle(e) {
     const id = dataOf(e).id || '';
     this.setData({ ccOpenId: this.data.ccOpenId === id ? '' : id });
   },
 
-  onCcMinus(e: any) {
+  onCcMinus(e) {
     const cc = this._ccFind(dataOf(e).id);
     if (!cc) return;
     if (num(cc.remain) <= 0) return toast('这张卡用完了');
@@ -82,7 +82,7 @@ export const countCardsModule: Module<CardDetailVm, object, CountCardsApi> = {
     this._ccRefresh();
   },
 
-  onCcPlus(e: any) {
+  onCcPlus(e) {
     const cc = this._ccFind(dataOf(e).id);
     if (!cc) return;
     if (num(cc.remain) >= num(cc.total)) return toast('已到总次数，点卡名可改');
@@ -118,7 +118,7 @@ export const countCardsModule: Module<CardDetailVm, object, CountCardsApi> = {
     });
   },
 
-  onCcEdit(e: any) {
+  onCcEdit(e) {
     const cc = this._ccFind(dataOf(e).id);
     if (!cc) return;
     this.setData({
@@ -135,20 +135,20 @@ export const countCardsModule: Module<CardDetailVm, object, CountCardsApi> = {
     this.setData({ ccLinkOn: !this.data.ccLinkOn });
   },
 
-  onCcLinkCat(e: any) {
+  onCcLinkCat(e) {
     const idx = Number(dataOf(e).idx) || 0;
     const card = (this.data.ccLinkCats || [])[idx];
     const acc = this._ccBuildAccOpts(card && card.id);
     this.setData({ ccLinkCatIdx: idx, ccLinkAccOpts: acc.opts, ccLinkAccIdx: acc.idx, ccLinkAccId: acc.id });
   },
 
-  onCcLinkAcc(e: any) {
+  onCcLinkAcc(e) {
     const idx = Number(dataOf(e).idx) || 0;
     const opt = (this.data.ccLinkAccOpts || [])[idx];
     this.setData({ ccLinkAccIdx: idx, ccLinkAccId: (opt && opt.id) || '' });
   },
 
-  onCcField(e: any) {
+  onCcField(e) {
     const f = dataOf(e).f;
     const key = f === 'name' ? 'ccName' : f === 'total' ? 'ccTotal' : f === 'price' ? 'ccPrice' : '';
     if (key) this.setData({ [key]: String(valueOf(e, '') ?? '') });
@@ -223,16 +223,16 @@ export const countCardsModule: Module<CardDetailVm, object, CountCardsApi> = {
     });
   },
 
-  onCcRefundPick(e: any) {
+  onCcRefundPick(e) {
     const id = dataOf(e).id;
     if (id) this.setData({ ccRefundCardId: id });
   },
 
-  onCcRefundAmount(e: any) {
+  onCcRefundAmount(e) {
     this.setData({ ccRefundAmount: String(valueOf(e, '') ?? '') });
   },
 
-  onCcRefundAcc(e: any) {
+  onCcRefundAcc(e) {
     this.setData({ ccRefundAccIdx: Math.trunc(num(valueOf(e, ''))) });
   },
 

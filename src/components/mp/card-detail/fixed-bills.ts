@@ -77,7 +77,7 @@ export const fixedBillsModule: Module<CardDetailVm, object, FixedBillsApi> = {
     this.setData({ billList: this._loadBillList(billCard(this)) });
   },
 
-  _billOf(e: any): any {
+  _billOf(e): any {
     const id = dataOf(e).id;
     return id ? store.getFixedBills(billCard(this)).find((b: any) => b.id === id) || null : null;
   },
@@ -98,7 +98,7 @@ export const fixedBillsModule: Module<CardDetailVm, object, FixedBillsApi> = {
     });
   },
 
-  onBillEdit(e: any) {
+  onBillEdit(e) {
     const b = this._billOf(e);
     if (!b) return;
     this.setData({
@@ -120,23 +120,23 @@ export const fixedBillsModule: Module<CardDetailVm, object, FixedBillsApi> = {
     this.setData({ billEditing: false });
   },
 
-  onBillInput(e: any) {
+  onBillInput(e) {
     const k = dataOf(e).k;
     if (BILL_KEYS.includes(k)) this.setData({ [k]: valueOf(e, '') });
   },
 
-  onBillPick(e: any) {
+  onBillPick(e) {
     const { k, v } = dataOf(e);
     if (BILL_KEYS.includes(k)) this.setData({ [k]: v });
   },
 
-  onBillStep(e: any) {
+  onBillStep(e) {
     const step = Number(dataOf(e).d) || 0;
     const cur = Math.floor(Number(this.data.bfInterval)) || 1;
     this.setData({ bfInterval: Math.min(99, Math.max(1, cur + step)) });
   },
 
-  onBillDate(e: any) {
+  onBillDate(e) {
     const k = dataOf(e).k;
     if (k === 'bfAnchor' || k === 'bfEndDate') this.setData({ [k]: valueOf(e, '') });
   },
@@ -173,7 +173,7 @@ export const fixedBillsModule: Module<CardDetailVm, object, FixedBillsApi> = {
     toast('已保存');
   },
 
-  onBillTogglePause(e: any) {
+  onBillTogglePause(e) {
     const b = this._billOf(e);
     if (!b) return;
     store.setBillStatus(billCard(this), b.id, b.status === 'paused' ? 'active' : 'paused');
@@ -181,7 +181,7 @@ export const fixedBillsModule: Module<CardDetailVm, object, FixedBillsApi> = {
     resync();
   },
 
-  onBillDelete(e: any) {
+  onBillDelete(e) {
     const b = this._billOf(e);
     if (!b) return;
     wx.showModal({

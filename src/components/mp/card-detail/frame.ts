@@ -432,7 +432,7 @@ export const frameModule: Module<CardDetailVm, FrameState, FrameApi> = {
     this.setData({ drawerFull: !this.data.drawerFull });
   },
 
-  onTipTap(e: any) {
+  onTipTap(e) {
     const key = e && e.currentTarget && e.currentTarget.dataset ? e.currentTarget.dataset.tip : '';
     const tip = key ? DETAIL_TIPS[key] : null;
     if (!tip) return;
@@ -467,11 +467,11 @@ export const frameModule: Module<CardDetailVm, FrameState, FrameApi> = {
     } catch {}
   },
 
-  onCvDone(e: any) {
+  onCvDone(e) {
     canvasDone(this, (e && e.detail) || e);
   },
 
-  onCvErr(e: any) {
+  onCvErr(e) {
     canvasError(this, (e && e.detail) || e);
   },
 

@@ -317,19 +317,19 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
     this._openGalleryAt(text(dirId));
   },
 
-  onTreeRowTap(e: any) {
+  onTreeRowTap(e) {
     const key = text(dataOf(e).key);
     const id = key.startsWith('d_') ? key.slice(2) : text(dataOf(e).id);
     if (id) this._openGalleryAt(id);
   },
 
-  onGalleryCat(e: any) {
+  onGalleryCat(e) {
     const id = text(dataOf(e).id);
     if (id) this._openGalleryAt(id);
   },
 
   /** A tap on an item card opens the item's own children as a gallery. */
-  onGalItemEnter(e: any) {
+  onGalItemEnter(e) {
     if (this._galMoved) return;
     const id = text(dataOf(e).id);
     if (id && itemOf(this.data.catId, id)) this._openGalleryAt(id);
@@ -342,14 +342,14 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
     this._probeGalleryOriens();
   },
 
-  onGalTouchStart(e: any) {
+  onGalTouchStart(e) {
     const t = e && e.touches && e.touches[0];
     this._galX = t ? Number(t.clientX) || 0 : 0;
     this._galY = t ? Number(t.clientY) || 0 : 0;
     this._galMoved = false;
   },
 
-  onGalTouchMove(e: any) {
+  onGalTouchMove(e) {
     const t = e && e.touches && e.touches[0];
     if (!t) return;
     const dx = (Number(t.clientX) || 0) - (this._galX || 0);
@@ -357,7 +357,7 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
     if (Math.abs(dx) > GAL_MOVE_PX || Math.abs(dy) > GAL_MOVE_PX) this._galMoved = true;
   },
 
-  onGalImgLoad(e: any) {
+  onGalImgLoad(e) {
     const id = text(dataOf(e).id);
     const card = this._galleryItems().find((c: any) => c && c.id === id);
     if (card) void this._probeItemOrien(card);

@@ -12,7 +12,7 @@ import { isLeaf } from '../../../utils/todo-presets';
 import { roomIdOf, cachedRoom, pushTodoTree, handleGone } from '../../../utils/invroom';
 import { todayPlusDays, amountValue, fmtAmt, amtProgressText } from './util';
 import { editorEmojiCats } from './frame';
-import { dataOf, valueOf } from '../../../shell/mp-events';
+import { dataOf, valueOf, type MpEventLike } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
 import type { CardDetailVm, HandlersApi } from './vm';
 
@@ -22,8 +22,8 @@ export { dataOf };
 export const INV_POLL_MS = 5000;
 export const TODO_TICK_MS = 10000;
 
-const heightOf = (e: any) => Number(e && e.detail && e.detail.height) || 0;
-const idxOf = (e: any) => Number(dataOf(e).idx);
+const heightOf = (e: MpEventLike) => Number(e && e.detail && e.detail.height) || 0;
+const idxOf = (e: MpEventLike) => Number(dataOf(e).idx);
 
 /** Local midnight of a day key; 0 for anything else. */
 function midnightOf(key: unknown): number {
@@ -54,7 +54,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
   },
 
   /** Shows the row's pictures, from the tapped one. */
-  onPreviewImg(e: any) {
+  onPreviewImg(e) {
     const { id, src } = dataOf(e);
     const rows = [...(this.data.records || []), ...(this.data.dayRecords || [])];
     const row = rows.find((r: any) => r.id === id);
@@ -119,7 +119,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     this.buildCalendar();
   },
 
-  onDayTap(e: any) {
+  onDayTap(e) {
     const key = dataOf(e).key;
     if (key) this._openDay(key);
   },
@@ -150,7 +150,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     return this.onTodoPrint();
   },
 
-  onDayTodoMore(e: any) {
+  onDayTodoMore(e) {
     const id = dataOf(e).id;
     if (!id) return;
     const day = this.data.dayKey;
@@ -170,7 +170,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     this.setData({ showReimbAcc: false, reimbRec: null });
   },
 
-  onReimbAccPick(e: any) {
+  onReimbAccPick(e) {
     const i = Number(valueOf(e, ''));
     this.setData({ reimbAccIdx: Number.isFinite(i) && i >= 0 ? i : 0 });
   },
@@ -201,14 +201,14 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     wx.setClipboardData({ data: String(d.total ?? ''), fail: () => {} });
   },
 
-  onItvDay(e: any) {
+  onItvDay(e) {
     const days = Number(dataOf(e).days);
     const due = todayPlusDays(days);
     this.setData({ 'itvEndData.active': days, 'itvEndData.dueTs': due });
     this._itvRefreshHint(days, due, (this.data.itvEndData || {}).accId);
   },
 
-  onItvDuePick(e: any) {
+  onItvDuePick(e) {
     const due = midnightOf(valueOf(e, ''));
     this.setData({ 'itvEndData.active': 'custom', 'itvEndData.dueTs': due });
     this._itvRefreshHint('custom', due, (this.data.itvEndData || {}).accId);
@@ -219,7 +219,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     this._itvRefreshHint('none', 0, (this.data.itvEndData || {}).accId);
   },
 
-  onItvAcc(e: any) {
+  onItvAcc(e) {
     const id = dataOf(e).id || '';
     const d = this.data.itvEndData || {};
     this.setData({ 'itvEndData.accId': id });
@@ -268,7 +268,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
   },
 
   /** A new arrival day for a sealed batch: claimed only when the store took it. */
-  onReimbPick(e: any) {
+  onReimbPick(e) {
     const start = Number(dataOf(e).start);
     const due = midnightOf(valueOf(e, ''));
     if (!due || !store.rescheduleInterval(this.data.catId, start, due)) {
@@ -280,7 +280,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     this.load();
   },
 
-  onReimbUndo(e: any) {
+  onReimbUndo(e) {
     const start = Number(dataOf(e).start);
     wx.showModal({
       title: '撤销到账',
@@ -352,7 +352,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     this.triggerEvent('additem', { dirId: '' });
   },
 
-  onTreeRowLong(e: any) {
+  onTreeRowLong(e) {
     if (this._galMoved) return;
     const { key, pid } = dataOf(e);
     const s = String(key || '');
@@ -372,7 +372,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
 
   // ---- template library --------------------------------------------------------------------
 
-  onPresetToggleAll(e: any) {
+  onPresetToggleAll(e) {
     const { src, pidx } = dataOf(e);
     const key = src === 'mine' ? 'presetMine' : 'presetBuiltIn';
     const i = Number(pidx);
@@ -422,7 +422,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     }
   },
 
-  onTodoDayTap(e: any) {
+  onTodoDayTap(e) {
     const key = dataOf(e).key;
     if (!key || key === this.data.todoSelDate) return;
     const patch: Record<string, any> = {
@@ -433,7 +433,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     this.setData(patch);
   },
 
-  onTodoTouchStart(e: any) {
+  onTodoTouchStart(e) {
     const id = dataOf(e).id;
     const t = e && e.touches && e.touches[0];
     if (!id || !t) return;
@@ -459,7 +459,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     this._closeTodoMenu();
   },
 
-  onTodoMenuPick(e: any) {
+  onTodoMenuPick(e) {
     const key = dataOf(e).key;
     const id = this.data.todoMenuId;
     if (!key || !id) return;
@@ -475,21 +475,21 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     this.setData({ reschAllDay: !this.data.reschAllDay });
   },
 
-  onReschTime(e: any) {
+  onReschTime(e) {
     this.setData({ reschTime: valueOf(e, ''), reschAllDay: false });
   },
 
-  onReschName(e: any) {
+  onReschName(e) {
     this.setData({ reschName: valueOf(e, '') });
   },
 
-  onReschDate(e: any) {
+  onReschDate(e) {
     this.setData({ reschDate: valueOf(e, '') });
   },
 
   // ---- project tree and its node dialog ----------------------------------------------------
 
-  onProjTouchStart(e: any) {
+  onProjTouchStart(e) {
     const i = idxOf(e);
     const row = (this.data.projectTreeFlat || [])[i];
     const t = e && e.touches && e.touches[0];
@@ -498,11 +498,11 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     this._projStartX = t.clientX;
   },
 
-  onProjectNodeLongPress(e: any) {
+  onProjectNodeLongPress(e) {
     this._openProjectNodeMenu(idxOf(e));
   },
 
-  onProjectNodeMenu(e: any) {
+  onProjectNodeMenu(e) {
     this._openProjectNodeMenu(idxOf(e));
   },
 
@@ -562,15 +562,15 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     this.setData({ pjEditShow: false });
   },
 
-  onPjEditNameInput(e: any) {
+  onPjEditNameInput(e) {
     this.setData({ pjEditName: valueOf(e, '') });
   },
 
-  onPjEditDateChange(e: any) {
+  onPjEditDateChange(e) {
     this.setData({ pjEditDate: valueOf(e, '') });
   },
 
-  onPjEditAmountInput(e: any) {
+  onPjEditAmountInput(e) {
     this.setData({ pjEditAmount: valueOf(e, '') });
   },
 
@@ -592,7 +592,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     this._later(() => this.setData({ todoBatchShow: false }), 320);
   },
 
-  onTodoBatchKbHeight(e: any) {
+  onTodoBatchKbHeight(e) {
     const h = heightOf(e);
     if (h !== this.data.tbKbH) this.setData({ tbKbH: h });
   },
@@ -601,17 +601,17 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     this.setData({ todoBatchRows: [...(this.data.todoBatchRows || []), { time: nowHm(), itemName: '' }] });
   },
 
-  onTodoBatchDelRow(e: any) {
+  onTodoBatchDelRow(e) {
     const rows = (this.data.todoBatchRows || []).filter((_r: any, i: number) => i !== idxOf(e));
     this.setData({ todoBatchRows: rows.length ? rows : [{ time: '', itemName: '' }] });
   },
 
-  onTodoBatchTimeChange(e: any) {
+  onTodoBatchTimeChange(e) {
     const rows = withRow(this.data.todoBatchRows, idxOf(e), { time: valueOf(e, '') });
     if (rows) this.setData({ todoBatchRows: rows });
   },
 
-  onTodoBatchNameInput(e: any) {
+  onTodoBatchNameInput(e) {
     const rows = withRow(this.data.todoBatchRows, idxOf(e), { itemName: valueOf(e, '') });
     if (rows) this.setData({ todoBatchRows: rows });
   },
@@ -633,7 +633,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     this._later(() => this.setData({ presetEditShow: false }), 320);
   },
 
-  onPeKbHeight(e: any) {
+  onPeKbHeight(e) {
     const h = heightOf(e);
     if (h !== this.data.peKbH) this.setData({ peKbH: h });
   },
@@ -649,42 +649,42 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     }, 150);
   },
 
-  onPresetEditTypeToggle(e: any) {
+  onPresetEditTypeToggle(e) {
     const type = dataOf(e).type;
     if (!type || type === this.data.presetEditType) return;
     this.setData({ presetEditType: type });
     this._refreshPeAmount();
   },
 
-  onPresetEditLabelInput(e: any) {
+  onPresetEditLabelInput(e) {
     this.setData({ presetEditLabel: valueOf(e, '') });
   },
 
-  onPresetEditItemTime(e: any) {
+  onPresetEditItemTime(e) {
     const items = withRow(this.data.presetEditItems, idxOf(e), { time: valueOf(e, '') });
     if (items) this.setData({ presetEditItems: items });
   },
 
-  onPresetEditItemName(e: any) {
+  onPresetEditItemName(e) {
     const items = withRow(this.data.presetEditItems, idxOf(e), { name: valueOf(e, '') });
     if (items) this.setData({ presetEditItems: items });
   },
 
-  onPresetEditItemAmount(e: any) {
+  onPresetEditItemAmount(e) {
     const items = withRow(this.data.presetEditItems, idxOf(e), { amount: valueOf(e, '') });
     if (!items) return;
     this.setData({ presetEditItems: items });
     this._refreshPeAmount();
   },
 
-  onPresetEditNodeAmount(e: any) {
+  onPresetEditNodeAmount(e) {
     const tree = withRow(this.data.presetEditTree, idxOf(e), { amount: valueOf(e, '') });
     if (!tree) return;
     this.setData({ presetEditTree: tree });
     this._refreshPeAmount();
   },
 
-  onPresetEditNodeDate(e: any) {
+  onPresetEditNodeDate(e) {
     const tree = withRow(this.data.presetEditTree, idxOf(e), { scheduleDate: valueOf(e, '') });
     if (tree) this.setData({ presetEditTree: tree });
   },
@@ -696,7 +696,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     this._refreshPeAmount();
   },
 
-  onPresetEditDelRow(e: any) {
+  onPresetEditDelRow(e) {
     const rows = (this.data.presetEditItems || []).filter((_r: any, i: number) => i !== idxOf(e));
     this.setData({ presetEditItems: rows.length ? rows : [{ time: '', name: '', amount: '' }] });
     this._refreshPeAmount();
@@ -738,11 +738,11 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     });
   },
 
-  onPresetEditNodeEdit(e: any) {
+  onPresetEditNodeEdit(e) {
     this._openNodeEdit(idxOf(e));
   },
 
-  onPeNodeEditInput(e: any) {
+  onPeNodeEditInput(e) {
     this.setData({ peNodeEditText: valueOf(e, '') });
   },
 

@@ -155,7 +155,7 @@ export const intervalsModule: Module<CardDetailVm, object, IntervalsApi> = {
     this.load();
   },
 
-  onReimbNow(e: any) {
+  onReimbNow(e) {
     const ds = dataOf(e);
     const start = Number(ds.start);
     const sid = String(ds.sid || '');
@@ -184,7 +184,7 @@ export const intervalsModule: Module<CardDetailVm, object, IntervalsApi> = {
     });
   },
 
-  onReimbReopen(e: any) {
+  onReimbReopen(e) {
     const start = Number(dataOf(e).start);
     wx.showModal({
       title: '作废这批统计？',

@@ -561,7 +561,7 @@ export const loadModule: Module<CardDetailVm, object, LoadApi> = {
     }
   },
 
-  onTab(e: any) {
+  onTab(e) {
     const tab = (e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.tab) || '';
     if (!tab) return;
     if (tab === 'presets' && this.data.invRoomMember) {

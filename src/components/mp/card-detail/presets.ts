@@ -96,7 +96,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
     });
   },
 
-  onPresetToggleItem(e: any) {
+  onPresetToggleItem(e) {
     const { src, pidx, iidx } = dataOf(e);
     const key = src === 'mine' ? 'presetMine' : 'presetBuiltIn';
     const list = (this.data[key] || []).slice();
@@ -123,7 +123,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
     return out;
   },
 
-  onPresetTreeToggle(e: any) {
+  onPresetTreeToggle(e) {
     const { src, pidx, nidx } = dataOf(e);
     const key = src === 'mine' ? 'presetMine' : 'presetBuiltIn';
     const list = (this.data[key] || []).slice();
@@ -137,7 +137,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
     this._setPresetList(src === 'mine' ? 'mine' : 'builtIn', list);
   },
 
-  onPresetImportProject(e: any) {
+  onPresetImportProject(e) {
     const { src, pidx } = dataOf(e);
     const tpl = (this.data[src === 'mine' ? 'presetMine' : 'presetBuiltIn'] || [])[Number(pidx)];
     if (!tpl) return;
@@ -223,7 +223,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
     this._openPresetEditor('add', null);
   },
 
-  onPresetEditMine(e: any) {
+  onPresetEditMine(e) {
     const t = (this.data.presetMine || [])[Number(dataOf(e).idx)];
     const mine = t && getMine().find((x: any) => x.id === t.id);
     if (mine) this._openPresetEditor('edit', mine);
@@ -234,7 +234,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
     if (mine) this._openPresetEditor('edit', mine);
   },
 
-  onPresetEditBuiltIn(e: any) {
+  onPresetEditBuiltIn(e) {
     const t = (this.data.presetBuiltIn || [])[Number(dataOf(e).pidx)];
     if (!t) return;
     const copy = addPreset({
@@ -248,7 +248,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
     this._openPresetEditor('edit', copy);
   },
 
-  onPresetDeleteMine(e: any) {
+  onPresetDeleteMine(e) {
     const t = (this.data.presetMine || [])[Number(dataOf(e).idx)];
     if (!t) return;
     wx.showModal({
@@ -367,7 +367,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
     return j;
   },
 
-  onPresetEditAddChild(e: any) {
+  onPresetEditAddChild(e) {
     const { id, group } = dataOf(e);
     const tree: any[] = (this.data.presetEditTree || []).map((r: any) => ({ ...r }));
     const i = tree.findIndex((r) => r._id === id);
@@ -392,7 +392,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
     this._openNodeEdit(end);
   },
 
-  onPresetEditNodeDel(e: any) {
+  onPresetEditNodeDel(e) {
     const i = Number(dataOf(e).idx);
     const row = (this.data.presetEditTree || [])[i];
     if (!row) return;
@@ -459,13 +459,13 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
     this.setData({ presetEditEmojiShow: true, presetEditEmojiCat: 0 });
   },
 
-  onPresetEditEmojiCat(e: any) {
+  onPresetEditEmojiCat(e) {
     const i = Math.trunc(Number(dataOf(e).i));
     const n = (this.data.presetEditEmojiCats || []).length;
     if (i >= 0 && i < n) this.setData({ presetEditEmojiCat: i });
   },
 
-  onPresetEditEmojiTap(e: any) {
+  onPresetEditEmojiTap(e) {
     const em = dataOf(e).e;
     if (em) this.setData({ presetEditIcon: String(em), presetEditEmojiShow: false });
   },

@@ -131,7 +131,7 @@ export const projectTreeModule: Module<CardDetailVm, object, ProjectTreeApi> = {
     patch._projectMode = !!(cat && cat.rules && cat.rules.projectMode);
   },
 
-  onProjectNodeTap(e: any) {
+  onProjectNodeTap(e) {
     const i = Number(e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.idx);
     const rows: any[] = (this.data.projectTreeFlat || []).map((r: any) => ({ ...r }));
     const row = rows[i];
@@ -150,7 +150,7 @@ export const projectTreeModule: Module<CardDetailVm, object, ProjectTreeApi> = {
     this._projectNodeCheck(row, !row.done);
   },
 
-  onProjTouchMove(e: any) {
+  onProjTouchMove(e) {
     const i = Number(e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.idx);
     const t = e && e.touches && e.touches[0];
     if (!t || i !== this._projStartIdx || this._projStartIdx === undefined || this._projStartIdx === null)
@@ -161,7 +161,7 @@ export const projectTreeModule: Module<CardDetailVm, object, ProjectTreeApi> = {
     this.setData({ ['projectTreeFlat[' + i + '].leftPx']: Math.max(-70, dx + PROJ_DEAD_PX) });
   },
 
-  onProjTouchEnd(e: any) {
+  onProjTouchEnd(e) {
     const i = Number(e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.idx);
     if (i !== this._projStartIdx) return;
     this._projStartIdx = null;

@@ -12,6 +12,7 @@ import { dayKey, hm } from '../../../utils/date';
 import { CARD_META } from '../../../utils/store/kinds';
 import { reimbMarked } from './rows';
 import { EDIT_BLANK } from './frame';
+import { dataOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
 import type { CardDetailVm, RecordActionsState, RecordActionsApi } from './vm';
 
@@ -19,7 +20,6 @@ import type { CardDetailVm, RecordActionsState, RecordActionsApi } from './vm';
 export const LONG_PRESS_MS = 350;
 
 const MEMBER_READONLY = '成员只能查看，修改请找创建者';
-const dataOf = (e: any) => (e && e.currentTarget && e.currentTarget.dataset) || {};
 const toast = (title: string, extra: Record<string, any> = {}) =>
   wx.showToast({ title, icon: 'none', ...extra });
 const resync = () => void syncItems().catch(() => {});
@@ -74,7 +74,7 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
     reimbRec: null as any,
   },
 
-  onRecTap(e: any) {
+  onRecTap(e) {
     const down = this._recDown;
     this._recDown = 0;
     if (down && Date.now() - down > LONG_PRESS_MS) return;
@@ -359,7 +359,7 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
     }
   },
 
-  async onLongPressRecImg(e: any) {
+  async onLongPressRecImg(e) {
     const { id, idx } = dataOf(e);
     const rec = id ? store.getRecord(id) : null;
     const i = Number(idx);

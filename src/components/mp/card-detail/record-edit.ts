@@ -160,38 +160,38 @@ export const recordEditModule: Module<CardDetailVm, object, RecordEditApi> = {
     });
   },
 
-  onEditInput(e: any) {
+  onEditInput(e) {
     const k = dataOf(e).k;
     const keys = ['editName', 'editNote', 'editAmount', 'editQty', 'editMinutes', 'editStart', 'editEnd'];
     if (keys.includes(k)) this.setData({ [k]: valueOf(e, '') });
   },
 
-  onEditDir(e: any) {
+  onEditDir(e) {
     const d = dataOf(e).d;
     if (d === 'in' || d === 'out') this.setData({ editDir: d });
   },
 
-  onEditMode(e: any) {
+  onEditMode(e) {
     this.setData({ editMode: String(dataOf(e).m ?? '') });
   },
 
-  onEditDate(e: any) {
+  onEditDate(e) {
     this.setData({ editDate: valueOf(e, '') });
   },
 
-  onEditTime(e: any) {
+  onEditTime(e) {
     this.setData({ editTime: valueOf(e, '') });
   },
 
-  onEditDueDate(e: any) {
+  onEditDueDate(e) {
     this.setData({ editDueDate: valueOf(e, '') });
   },
 
-  onEditDueTime(e: any) {
+  onEditDueTime(e) {
     this.setData({ editDueTime: valueOf(e, '') });
   },
 
-  onEditAccPick(e: any) {
+  onEditAccPick(e) {
     this.setData({ editAccountId: String(dataOf(e).id ?? '') });
   },
 

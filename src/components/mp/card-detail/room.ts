@@ -167,7 +167,7 @@ export const roomModule: Module<CardDetailVm, object, RoomApi> = {
     if (this.data.tab === 'member' && !this._invTicker) this._startInvPoll();
   },
 
-  async onInvRemove(e: any) {
+  async onInvRemove(e) {
     const d = dataOf(e);
     const openid = String(d.openid || '');
     const nick = String(d.nick || '') || '该成员';

@@ -137,7 +137,7 @@ export const rulesModule: Module<CardDetailVm, RulesState, RulesApi> = {
   },
 
   /** The settings of a ledger of the ledgers tab: the sheet shows that card, still on that tab. */
-  onLedgerRule(e: any) {
+  onLedgerRule(e) {
     const id = dataOf(e).id;
     if (!id || !store.getCat(id)) return;
     this._ledgerRuleFromLedgersTab = true;
@@ -189,25 +189,25 @@ export const rulesModule: Module<CardDetailVm, RulesState, RulesApi> = {
     if (d.ruleOnly) this.triggerEvent('ruleclose');
   },
 
-  onQtToggle(e: any) {
+  onQtToggle(e) {
     const on = !!valueOf(e, '');
     this.setData(on ? { qtOn: true } : { qtOn: false, qtUnit: '' });
   },
 
-  onQtUnitPick(e: any) {
+  onQtUnitPick(e) {
     const u = QTY_UNITS[Math.floor(Number(valueOf(e, '')))];
     if (u) this.setData({ qtUnit: u });
   },
 
-  onItvToggle(e: any) {
+  onItvToggle(e) {
     this.setData({ itvOn: !!valueOf(e, '') });
   },
 
-  onItvStartChange(e: any) {
+  onItvStartChange(e) {
     this.setData({ itvStartStr: valueOf(e, '') });
   },
 
-  onSvToggle(e: any) {
+  onSvToggle(e) {
     const k = dataOf(e).k;
     if (!k) return;
     const on = !!valueOf(e, '');
@@ -217,16 +217,16 @@ export const rulesModule: Module<CardDetailVm, RulesState, RulesApi> = {
     this.setData(patch);
   },
 
-  onSvInput(e: any) {
+  onSvInput(e) {
     const k = dataOf(e).k;
     if (k) this.setData({ [k]: valueOf(e, '') });
   },
 
-  onBudgetStartChange(e: any) {
+  onBudgetStartChange(e) {
     this.setData({ svBudgetStart: valueOf(e, '') });
   },
 
-  onRuleTip(e: any) {
+  onRuleTip(e) {
     const tip = dataOf(e).tip;
     if (!tip) return;
     if (this._ruleTipTimer) clearTimeout(this._ruleTipTimer);

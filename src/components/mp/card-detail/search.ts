@@ -3,6 +3,7 @@
 import { tallyFlows } from '../../../utils/store/ledger-stats';
 import { moneyText } from '../../../utils/store/money';
 import { searchText } from './rows';
+import type { MpEventLike } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
 import type { CardDetailVm, SearchApi } from './vm';
 
@@ -52,7 +53,7 @@ export function tabSearch(rows: any[], keyword: unknown): any[] {
   return (rows || []).filter((r: any) => searchText(r).includes(kw));
 }
 
-const inputOf = (e: any) =>
+const inputOf = (e: MpEventLike) =>
   e && e.detail && e.detail.value !== undefined ? String(e.detail.value ?? '') : '';
 
 export const searchModule: Module<CardDetailVm, object, SearchApi> = {
@@ -61,7 +62,7 @@ export const searchModule: Module<CardDetailVm, object, SearchApi> = {
   },
 
   /** The overlay's field: every keystroke searches again. */
-  onSearchInput(e: any) {
+  onSearchInput(e) {
     const kw = inputOf(e);
     this.setData({ searchKw: kw });
     this._applySearch(kw);
@@ -88,7 +89,7 @@ export const searchModule: Module<CardDetailVm, object, SearchApi> = {
   },
 
   /** The tab's field. */
-  onSearchKw(e: any) {
+  onSearchKw(e) {
     const kw = inputOf(e);
     this.setData({ searchKw: kw });
     this._doSearch(kw);

@@ -25,7 +25,7 @@ export const smallSheetsModule: Module<CardDetailVm, object, SmallSheetsApi> = {
     this.setData({ showLedgerKind: false });
   },
 
-  onLedgerKindPick(e: any) {
+  onLedgerKindPick(e) {
     const kind = dataOf(e).kind;
     if (!this.data.showLedgerKind || !LEDGER_KINDS.some((k) => k.kind === kind)) return;
     this.setData({ showLedgerKind: false });
@@ -35,7 +35,7 @@ export const smallSheetsModule: Module<CardDetailVm, object, SmallSheetsApi> = {
   // ---- item menu ---------------------------------------------------------------------------
 
   /** A long press on an item card; a finger that travelled was scrolling. */
-  onGalItemMenu(e: any) {
+  onGalItemMenu(e) {
     if (this._galMoved) return;
     const id = dataOf(e).id;
     const path: any[] = (this.data.gallery && this.data.gallery.path) || [];
@@ -53,16 +53,16 @@ export const smallSheetsModule: Module<CardDetailVm, object, SmallSheetsApi> = {
     this.setData({ showGalEdit: false });
   },
 
-  onGalEditName(e: any) {
+  onGalEditName(e) {
     this.setData({ 'galEdit.name': valueOf(e, '') });
   },
 
-  onGalEditPrice(e: any) {
+  onGalEditPrice(e) {
     this.setData({ 'galEdit.price': valueOf(e, '') });
   },
 
   /** The quantity decides whether an estimate can run; clearing it switches a running one off. */
-  onGalEditQty(e: any) {
+  onGalEditQty(e) {
     const qty = String(valueOf(e, ''));
     const hasQty = Number(qty) > 0;
     const g = this.data.galEdit || {};
@@ -74,11 +74,11 @@ export const smallSheetsModule: Module<CardDetailVm, object, SmallSheetsApi> = {
     else if (g.auto) this._galAutoPreview();
   },
 
-  onGalEditUnit(e: any) {
+  onGalEditUnit(e) {
     this.setData({ 'galEdit.unit': String(valueOf(e, '')).slice(0, 8) });
   },
 
-  onGalEditBuyDate(e: any) {
+  onGalEditBuyDate(e) {
     this.setData({ 'galEdit.buyDate': valueOf(e, '') });
   },
 
@@ -86,12 +86,12 @@ export const smallSheetsModule: Module<CardDetailVm, object, SmallSheetsApi> = {
     this.setData({ 'galEdit.buyDate': '' });
   },
 
-  onGalEditRemain(e: any) {
+  onGalEditRemain(e) {
     const v = Math.min(100, Math.max(0, Math.round(Number(valueOf(e, '')) || 0)));
     this.setData({ 'galEdit.remain': v, 'galEdit.remainSet': true });
   },
 
-  onGalAutoSwitch(e: any) {
+  onGalAutoSwitch(e) {
     const on = !!valueOf(e, '');
     const g = this.data.galEdit || {};
     if (on && !g.hasQty) {
@@ -104,29 +104,29 @@ export const smallSheetsModule: Module<CardDetailVm, object, SmallSheetsApi> = {
     this._galAutoPreview();
   },
 
-  onGalAutoCycle(e: any) {
+  onGalAutoCycle(e) {
     const c = dataOf(e).c || dataOf(e).cycle;
     if (!['daily', 'everyN', 'weekly', 'monthly'].includes(c)) return;
     this.setData({ 'galEdit.autoCycle': c });
     this._galAutoPreview();
   },
 
-  onGalAutoEveryN(e: any) {
+  onGalAutoEveryN(e) {
     this.setData({ 'galEdit.autoEveryN': String(valueOf(e, '')).replace(/\D/g, '') });
     this._galAutoPreview();
   },
 
-  onGalAutoPer(e: any) {
+  onGalAutoPer(e) {
     this.setData({ 'galEdit.autoPer': valueOf(e, '') });
     this._galAutoPreview();
   },
 
-  onGalAutoStart(e: any) {
+  onGalAutoStart(e) {
     this.setData({ 'galEdit.autoStart': valueOf(e, '') || dayKey(Date.now()) });
     this._galAutoPreview();
   },
 
-  onGalRefillQty(e: any) {
+  onGalRefillQty(e) {
     this.setData({ 'galEdit.refillQty': valueOf(e, '') });
   },
 

@@ -209,7 +209,7 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
     });
   },
 
-  onStatsMonth(e: any) {
+  onStatsMonth(e) {
     const d = Number(e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.d) || 0;
     const m = /^(\d+)-(\d+)$/.exec(String(this.data.statsMonth || ''));
     let y = m ? Number(m[1]) : new Date().getFullYear();
@@ -228,7 +228,7 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
     this._calcCatStats();
   },
 
-  onStatsDir(e: any) {
+  onStatsDir(e) {
     const d = dataOf(e).d === 'in' ? 'in' : 'out';
     if (d === this.data.statsDir) return;
     this.setData({ statsDir: d });
@@ -236,13 +236,13 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
     this._calcCatStats();
   },
 
-  onCatRowTap(e: any) {
+  onCatRowTap(e) {
     const name = dataOf(e).name || '';
     this.setData({ catOpen: this.data.catOpen === name ? '' : name });
   },
 
   /** Shows another ledger in the sheet, remembering the one to come back to; the shown one does nothing. */
-  onLedgerTap(e: any) {
+  onLedgerTap(e) {
     const id = dataOf(e).id;
     if (!id || id === this.data.catId || !store.getCat(id)) return;
     const parent = this.data.ledgerParentCatId || this.data.catId;
@@ -250,7 +250,7 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
     this.load();
   },
 
-  onLedgerEdit(e: any) {
+  onLedgerEdit(e) {
     const id = e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.id;
     const card = id ? store.getCat(id) : null;
     if (!card) return;
@@ -274,7 +274,7 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
     });
   },
 
-  onLedgerDel(e: any) {
+  onLedgerDel(e) {
     const id = e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.id;
     const card = id ? store.getCat(id) : null;
     if (!card) return;

@@ -275,7 +275,7 @@ export const todoBoardModule: Module<CardDetailVm, object, TodoBoardApi> = {
     this._patchTodoRow(id, { leftPx: px });
   },
 
-  onTodoTouchMove(e: any) {
+  onTodoTouchMove(e) {
     const id = e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.id;
     const t = e && e.touches && e.touches[0];
     if (!id || id !== this._todoStartId || !t) return;
@@ -286,7 +286,7 @@ export const todoBoardModule: Module<CardDetailVm, object, TodoBoardApi> = {
     this._setTodoLeftPx(id, Math.max(-SWIPE_MAX_PX, Math.min(0, dx)));
   },
 
-  onTodoTouchEnd(e: any) {
+  onTodoTouchEnd(e) {
     const id = e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.id;
     if (!id || id !== this._todoStartId) return;
     const moved = this._todoMoved;

@@ -8,7 +8,7 @@ import { dayKey } from '../../../utils/date';
 import { isImageRef } from './util';
 import { typedMoney } from './accounts';
 import { refusal } from './record-actions';
-import { dataOf, valueOf } from '../../../shell/mp-events';
+import { dataOf, valueOf, type MpEventLike } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
 import type { CardDetailVm, TransfersApi } from './vm';
 
@@ -28,7 +28,7 @@ const TITLES: Record<string, string> = {
   'cash:in': '↘ 转入',
 };
 
-const pickIdx = (e: any, list: any[]) => {
+const pickIdx = (e: MpEventLike, list: unknown[]) => {
   const i = Math.floor(Number(valueOf(e, '')));
   return Number.isFinite(i) && i >= 0 && i < list.length ? i : 0;
 };
@@ -36,7 +36,7 @@ const pickIdx = (e: any, list: any[]) => {
 export const transfersModule: Module<CardDetailVm, object, TransfersApi> = {
   // ---- transfer sheet ----------------------------------------------------------------------
 
-  onTransferOpen(e: any) {
+  onTransferOpen(e) {
     const dir = dataOf(e).dir === 'in' ? 'in' : 'out';
     const shown = this.data.accDetail;
     if (!shown) return;
@@ -55,18 +55,18 @@ export const transfersModule: Module<CardDetailVm, object, TransfersApi> = {
     });
   },
 
-  onTransferPeer(e: any) {
+  onTransferPeer(e) {
     const peers = this.data.tfPeers || [];
     const i = pickIdx(e, peers);
     this.setData({ tfPeerIdx: i, tfPeerId: peers[i] ? peers[i].id : '' });
   },
 
-  onTransferInput(e: any) {
+  onTransferInput(e) {
     const k = dataOf(e).k;
     if (k === 'tfAmount' || k === 'tfNote') this.setData({ [k]: valueOf(e, '') });
   },
 
-  onTransferDate(e: any) {
+  onTransferDate(e) {
     this.setData({ tfDate: valueOf(e, '') });
   },
 
@@ -115,7 +115,7 @@ export const transfersModule: Module<CardDetailVm, object, TransfersApi> = {
 
   // ---- stored-value card refund ------------------------------------------------------------
 
-  onAccRefund(e: any) {
+  onAccRefund(e) {
     const id = dataOf(e).id;
     const all: any[] = store.getAccounts(this.data.catId);
     const card = all.find((a) => a.id === id);
@@ -136,17 +136,17 @@ export const transfersModule: Module<CardDetailVm, object, TransfersApi> = {
     });
   },
 
-  onAccRefundPeer(e: any) {
+  onAccRefundPeer(e) {
     const peers = this.data.arPeers || [];
     const i = pickIdx(e, peers);
     this.setData({ arPeerIdx: i, arPeerId: peers[i] ? peers[i].id : '' });
   },
 
-  onAccRefundInput(e: any) {
+  onAccRefundInput(e) {
     this.setData({ arAmount: valueOf(e, '') });
   },
 
-  onAccRefundDate(e: any) {
+  onAccRefundDate(e) {
     this.setData({ arDate: valueOf(e, '') });
   },
 
@@ -204,15 +204,15 @@ export const transfersModule: Module<CardDetailVm, object, TransfersApi> = {
     });
   },
 
-  onRefundInput(e: any) {
+  onRefundInput(e) {
     this.setData({ rfAmount: valueOf(e, '') });
   },
 
-  onRefundDate(e: any) {
+  onRefundDate(e) {
     this.setData({ rfDate: valueOf(e, '') });
   },
 
-  onRefundAccount(e: any) {
+  onRefundAccount(e) {
     const opts = this.data.rfAccOptions || [];
     const i = pickIdx(e, opts);
     this.setData({ rfAccIdx: i, rfAccountId: opts[i] ? opts[i].id : '' });

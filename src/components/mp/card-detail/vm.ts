@@ -14,6 +14,10 @@ export interface CardDetailProps {
   under: boolean;
 }
 
+/** The canvas host's answer to a drawing: the event carrying it, or the answer itself. */
+export type CanvasAnswer = { id?: string; result?: unknown; message?: string };
+export type CanvasAnswerEvent = CanvasAnswer & { detail?: CanvasAnswer };
+
 // ---- frame.ts
 export interface FrameState {
   /** Set on the first opening. */
@@ -300,14 +304,14 @@ export interface FrameApi {
   /** The ✕ of the head and a tap on the dimmed background. */
   onClose(): void;
   onToggleFull(): void;
-  onTipTap(e: any): void;
+  onTipTap(e: MpEventLike): void;
   onTipClose(): void;
   /** Opens the record edit sheet on a stored entry; false when there is none to open. */
   openRecord(recordId: string): boolean;
   /** The mascot opens the manual of the page on top. */
   onNuvoManualEntry(): void;
-  onCvDone(e: any): void;
-  onCvErr(e: any): void;
+  onCvDone(e: CanvasAnswerEvent): void;
+  onCvErr(e: CanvasAnswerEvent): void;
   noMask(): void;
   noop(): void;
 }
@@ -343,7 +347,7 @@ export interface LoadApi {
   _galStatsOf(tree: any[]): { exp3: number; low: number; totalValue: number; totalValueText: string };
   _pushDoc(cat: any, recs: any[]): void;
   _pushTodo(cat: any, recs: any[]): void;
-  onTab(e: any): void;
+  onTab(e: MpEventLike): void;
   ccDueText(state: any): string;
 }
 
@@ -402,26 +406,26 @@ export interface StatsTabsApi {
   _statRows(list: any[]): any[];
   _calcStats(): void;
   _calcCatStats(): void;
-  onStatsMonth(e: any): void;
-  onStatsDir(e: any): void;
-  onCatRowTap(e: any): void;
+  onStatsMonth(e: MpEventLike): void;
+  onStatsDir(e: MpEventLike): void;
+  onCatRowTap(e: MpEventLike): void;
   /** Shows another ledger in the sheet, remembering the one to come back to; the shown one does nothing. */
-  onLedgerTap(e: any): void;
-  onLedgerEdit(e: any): void;
-  onLedgerDel(e: any): void;
+  onLedgerTap(e: MpEventLike): void;
+  onLedgerEdit(e: MpEventLike): void;
+  onLedgerDel(e: MpEventLike): void;
 }
 
 // ---- search.ts
 export interface SearchApi {
   onSearchEntry(): void;
   /** The overlay's field: every keystroke searches again. */
-  onSearchInput(e: any): void;
+  onSearchInput(e: MpEventLike): void;
   /** Both places clear with it: the keyword and both result lists. */
   onSearchClear(): void;
   onSearchClose(): void;
   _applySearch(keyword: unknown): void;
   /** The tab's field. */
-  onSearchKw(e: any): void;
+  onSearchKw(e: MpEventLike): void;
   _doSearch(keyword: unknown): void;
 }
 
@@ -452,23 +456,23 @@ export interface CountCardsApi {
   /** Rebuilds the rows; an open id given ("" too) also sets the unfolded log. */
   _ccRefresh(openId?: string): void;
   _ccFind(id: unknown): any;
-  onCcToggle(e: any): void;
-  onCcMinus(e: any): any;
-  onCcPlus(e: any): any;
+  onCcToggle(e: MpEventLike): void;
+  onCcMinus(e: MpEventLike): any;
+  onCcPlus(e: MpEventLike): any;
   _ccBuildAccOpts(catId?: string): { opts: { id: string; name: string }[]; idx: number; id: string };
   onCcAdd(): void;
-  onCcEdit(e: any): void;
+  onCcEdit(e: MpEventLike): void;
   onCcLinkToggle(): void;
-  onCcLinkCat(e: any): void;
-  onCcLinkAcc(e: any): void;
-  onCcField(e: any): void;
+  onCcLinkCat(e: MpEventLike): void;
+  onCcLinkAcc(e: MpEventLike): void;
+  onCcField(e: MpEventLike): void;
   onCcAddClose(): void;
   onCcAddSave(): any;
   onCcDel(): void;
   onCcRefund(): any;
-  onCcRefundPick(e: any): void;
-  onCcRefundAmount(e: any): void;
-  onCcRefundAcc(e: any): void;
+  onCcRefundPick(e: MpEventLike): void;
+  onCcRefundAmount(e: MpEventLike): void;
+  onCcRefundAcc(e: MpEventLike): void;
   onCcRefundClose(): void;
   /** Money booked back into a ledger; the count card's uses, total and log stay as they are. */
   onCcRefundSave(): any;
@@ -505,7 +509,7 @@ export interface RecordActionsState {
 }
 
 export interface RecordActionsApi {
-  onRecTap(e: any): any;
+  onRecTap(e: MpEventLike): any;
   /** Whether the day view offers "＋ 添加记录": not on overtime or todo cards, not for a member. */
   _canAddRec(): boolean;
   /** "＋ 添加记录" of the day view: through the page's form, or the edit sheet for adding. */
@@ -527,7 +531,7 @@ export interface RecordActionsApi {
   onReimbAccSave(): any;
   _addRecordImages(rec: any): Promise<any>;
   _uploadRecImage(path: string): Promise<string>;
-  onLongPressRecImg(e: any): Promise<void>;
+  onLongPressRecImg(e: MpEventLike): Promise<void>;
   _resolveRecImgs(): void;
 }
 
@@ -539,62 +543,62 @@ export interface HandlersApi {
   _peFocus?: boolean;
   onRecDown(): void;
   /** Shows the row's pictures, from the tapped one. */
-  onPreviewImg(e: any): void;
+  onPreviewImg(e: MpEventLike): void;
   /** A compressed copy of a picture; the source itself when compressing fails. */
   _shrinkRecImage(path: string, width?: number, quality?: number): Promise<string>;
   onQuickAdd(): void;
   onKbScroll(): void;
   onPrevMonth(): void;
   onNextMonth(): void;
-  onDayTap(e: any): void;
+  onDayTap(e: MpEventLike): void;
   onBackToCal(): void;
   onDayBatchOpen(): void;
   onDayPrint(): any;
-  onDayTodoMore(e: any): void;
+  onDayTodoMore(e: MpEventLike): void;
   onGoManage(): void;
   onReimbAccClose(): void;
-  onReimbAccPick(e: any): void;
+  onReimbAccPick(e: MpEventLike): void;
   _cntMeta(children: any[]): { items: number; cats: number; text: string };
   onItvEndClose(): void;
   onItvCopy(): void;
-  onItvDay(e: any): void;
-  onItvDuePick(e: any): void;
+  onItvDay(e: MpEventLike): void;
+  onItvDuePick(e: MpEventLike): void;
   onItvNone(): void;
-  onItvAcc(e: any): void;
+  onItvAcc(e: MpEventLike): void;
   onItvContinue(): void;
   onItvStop(): void;
   _itvAccLabel(id: string): string;
   _itvRefreshHint(active: unknown, dueTs: unknown, accId: string): void;
   _doReimbSettle(start: unknown, accId: string): void;
   /** A new arrival day for a sealed batch: claimed only when the store took it. */
-  onReimbPick(e: any): void;
-  onReimbUndo(e: any): void;
+  onReimbPick(e: MpEventLike): void;
+  onReimbUndo(e: MpEventLike): void;
   _startInvPoll(): void;
   _stopInvPoll(): void;
   _invErr(err: any): void;
   onInvTipTap(): void;
   onGalleryAddItem(): void;
   onRootAddItem(): void;
-  onTreeRowLong(e: any): void;
+  onTreeRowLong(e: MpEventLike): void;
   _galAutoPreview(): void;
-  onPresetToggleAll(e: any): void;
+  onPresetToggleAll(e: MpEventLike): void;
   _collectSelected(): { time: string; name: string }[];
   _updateSelCount(): void;
   onPresetNewProject(): void;
   _setTodoTicker(on: boolean): void;
-  onTodoDayTap(e: any): void;
-  onTodoTouchStart(e: any): void;
+  onTodoDayTap(e: MpEventLike): void;
+  onTodoTouchStart(e: MpEventLike): void;
   _closeTodoMenu(cb?: () => void): void;
   onTodoMenuClose(): void;
-  onTodoMenuPick(e: any): void;
+  onTodoMenuPick(e: MpEventLike): void;
   onReschClose(): void;
   onReschToggleAllDay(): void;
-  onReschTime(e: any): void;
-  onReschName(e: any): void;
-  onReschDate(e: any): void;
-  onProjTouchStart(e: any): void;
-  onProjectNodeLongPress(e: any): void;
-  onProjectNodeMenu(e: any): void;
+  onReschTime(e: MpEventLike): void;
+  onReschName(e: MpEventLike): void;
+  onReschDate(e: MpEventLike): void;
+  onProjTouchStart(e: MpEventLike): void;
+  onProjectNodeLongPress(e: MpEventLike): void;
+  onProjectNodeMenu(e: MpEventLike): void;
   _findProjectNode(nodes: any[], nodeId: string | undefined, name: string): any;
   _removeNodeByName(nodes: any[], name: string, nodeId: string): boolean;
   _syncTreeOpen(flat: any, open: boolean): void;
@@ -602,36 +606,36 @@ export interface HandlersApi {
   _roomPushTodoTree(): void;
   onPjEditDateClear(): void;
   onPjEditCancel(): void;
-  onPjEditNameInput(e: any): void;
-  onPjEditDateChange(e: any): void;
-  onPjEditAmountInput(e: any): void;
+  onPjEditNameInput(e: MpEventLike): void;
+  onPjEditDateChange(e: MpEventLike): void;
+  onPjEditAmountInput(e: MpEventLike): void;
   onTodoBatchOpen(): void;
   onTodoBatchClose(): void;
-  onTodoBatchKbHeight(e: any): void;
+  onTodoBatchKbHeight(e: MpEventLike): void;
   onTodoBatchAddRow(): void;
-  onTodoBatchDelRow(e: any): void;
-  onTodoBatchTimeChange(e: any): void;
-  onTodoBatchNameInput(e: any): void;
+  onTodoBatchDelRow(e: MpEventLike): void;
+  onTodoBatchTimeChange(e: MpEventLike): void;
+  onTodoBatchNameInput(e: MpEventLike): void;
   _peAnimKick(): void;
   onPresetEditClose(): void;
-  onPeKbHeight(e: any): void;
+  onPeKbHeight(e: MpEventLike): void;
   onPeKbFocus(): void;
   onPeKbBlur(): void;
-  onPresetEditTypeToggle(e: any): void;
-  onPresetEditLabelInput(e: any): void;
-  onPresetEditItemTime(e: any): void;
-  onPresetEditItemName(e: any): void;
-  onPresetEditItemAmount(e: any): void;
-  onPresetEditNodeAmount(e: any): void;
-  onPresetEditNodeDate(e: any): void;
+  onPresetEditTypeToggle(e: MpEventLike): void;
+  onPresetEditLabelInput(e: MpEventLike): void;
+  onPresetEditItemTime(e: MpEventLike): void;
+  onPresetEditItemName(e: MpEventLike): void;
+  onPresetEditItemAmount(e: MpEventLike): void;
+  onPresetEditNodeAmount(e: MpEventLike): void;
+  onPresetEditNodeDate(e: MpEventLike): void;
   onPresetEditAddRow(): void;
-  onPresetEditDelRow(e: any): void;
+  onPresetEditDelRow(e: MpEventLike): void;
   _addTopNode(isGroup: boolean): void;
   onPresetEditAddGroup(): void;
   onPresetEditAddLeaf(): void;
   _openNodeEdit(i: number): void;
-  onPresetEditNodeEdit(e: any): void;
-  onPeNodeEditInput(e: any): void;
+  onPresetEditNodeEdit(e: MpEventLike): void;
+  onPeNodeEditInput(e: MpEventLike): void;
   onPeNodeEditCancel(): void;
   _afterPresetEditSaved(msg: string): void;
   /** Every opening of the template editor starts on the first emoji category. */
@@ -646,24 +650,24 @@ export interface HandlersApi {
 export interface SmallSheetsApi {
   onAddLedger(): void;
   onLedgerKindClose(): void;
-  onLedgerKindPick(e: any): void;
-  onGalItemMenu(e: any): void;
+  onLedgerKindPick(e: MpEventLike): void;
+  onGalItemMenu(e: MpEventLike): void;
   onGalMenuClose(): void;
   onGalEditClose(): void;
-  onGalEditName(e: any): void;
-  onGalEditPrice(e: any): void;
+  onGalEditName(e: MpEventLike): void;
+  onGalEditPrice(e: MpEventLike): void;
   /** The quantity decides whether an estimate can run; clearing it switches a running one off. */
-  onGalEditQty(e: any): void;
-  onGalEditUnit(e: any): void;
-  onGalEditBuyDate(e: any): void;
+  onGalEditQty(e: MpEventLike): void;
+  onGalEditUnit(e: MpEventLike): void;
+  onGalEditBuyDate(e: MpEventLike): void;
   onGalEditClearBuy(): void;
-  onGalEditRemain(e: any): void;
-  onGalAutoSwitch(e: any): void;
-  onGalAutoCycle(e: any): void;
-  onGalAutoEveryN(e: any): void;
-  onGalAutoPer(e: any): void;
-  onGalAutoStart(e: any): void;
-  onGalRefillQty(e: any): void;
+  onGalEditRemain(e: MpEventLike): void;
+  onGalAutoSwitch(e: MpEventLike): void;
+  onGalAutoCycle(e: MpEventLike): void;
+  onGalAutoEveryN(e: MpEventLike): void;
+  onGalAutoPer(e: MpEventLike): void;
+  onGalAutoStart(e: MpEventLike): void;
+  onGalRefillQty(e: MpEventLike): void;
   onCloseRuleTip(): void;
 }
 
@@ -696,14 +700,14 @@ export interface GalleryApi {
   _openGalleryAt(id: string): void;
   /** Switches to the "列表" tab on the path to the directory (the top when it is gone). */
   openToDir(dirId: string): void;
-  onTreeRowTap(e: any): void;
-  onGalleryCat(e: any): void;
+  onTreeRowTap(e: MpEventLike): void;
+  onGalleryCat(e: MpEventLike): void;
   /** A tap on an item card opens the item's own children as a gallery. */
-  onGalItemEnter(e: any): void;
+  onGalItemEnter(e: MpEventLike): void;
   onGalleryBack(): void;
-  onGalTouchStart(e: any): void;
-  onGalTouchMove(e: any): void;
-  onGalImgLoad(e: any): void;
+  onGalTouchStart(e: MpEventLike): void;
+  onGalTouchMove(e: MpEventLike): void;
+  onGalImgLoad(e: MpEventLike): void;
   /** A new directory inside the open one, in the room when the card has one. */
   onGalleryAddDir(): void;
   /** Only items have a menu: a folder id opens nothing. */
@@ -722,7 +726,7 @@ export interface RoomApi {
   onInvInviteTap(): Promise<void>;
   /** Shares the card's room, creating it first when there is none. */
   _inviteRoom(): Promise<void>;
-  onInvRemove(e: any): Promise<void>;
+  onInvRemove(e: MpEventLike): Promise<void>;
   onInvLeave(): Promise<void>;
   onInvDisband(): Promise<void>;
 }
@@ -736,8 +740,8 @@ export interface TodoBoardApi {
   /** Writes fields of every shown row with this id, in the list and in the sections. */
   _patchTodoRow(id: string, fields: Record<string, any>): void;
   _setTodoLeftPx(id: string, px: number): void;
-  onTodoTouchMove(e: any): void;
-  onTodoTouchEnd(e: any): void;
+  onTodoTouchMove(e: MpEventLike): void;
+  onTodoTouchEnd(e: MpEventLike): void;
   /** Ticks an own todo off or back on, in the store, the reminders and the card's room. */
   _tickTodo(id: string, done: boolean): void;
   _applyRoomLeafDone(id: string, done: boolean): void;
@@ -862,9 +866,9 @@ export interface ProjectTreeApi {
   _projMoved?: boolean;
   /** Writes the tree of the card's project templates into a patch the caller sets. */
   _buildProjectTree(patch: Record<string, any>, cat: any): void;
-  onProjectNodeTap(e: any): void;
-  onProjTouchMove(e: any): void;
-  onProjTouchEnd(e: any): void;
+  onProjectNodeTap(e: MpEventLike): void;
+  onProjTouchMove(e: MpEventLike): void;
+  onProjTouchEnd(e: MpEventLike): void;
   _projectNodeCheck(row: any, done: boolean): Promise<void>;
   _projectNodeCheckLocal(row: any, done: boolean): void;
   _openProjectNodeMenu(i: number): void;
@@ -879,33 +883,33 @@ export interface PresetsApi {
   _loadPresets(): void;
   /** Rewrites one library list and its project and normal views. */
   _setPresetList(src: string, list: any[]): void;
-  onPresetToggleItem(e: any): void;
+  onPresetToggleItem(e: MpEventLike): void;
   /** The templates with a ticked item, one per label, own ones first. */
   _collectSelectedPresets(): any[];
-  onPresetTreeToggle(e: any): void;
-  onPresetImportProject(e: any): void;
+  onPresetTreeToggle(e: MpEventLike): void;
+  onPresetImportProject(e: MpEventLike): void;
   onPresetQuickAddSelected(): void;
   onPresetEditAddSelected(): void;
   /** Shows the editor on a template's rows (or on an empty one). */
   _openPresetEditor(mode: string, t: any): void;
   onPresetNew(): void;
-  onPresetEditMine(e: any): void;
+  onPresetEditMine(e: MpEventLike): void;
   _openPresetEditById(id: string): void;
-  onPresetEditBuiltIn(e: any): void;
-  onPresetDeleteMine(e: any): void;
+  onPresetEditBuiltIn(e: MpEventLike): void;
+  onPresetDeleteMine(e: MpEventLike): void;
   _itemsToTree(nodes: any[]): any[];
   _treeToItems(rows: any[]): any[];
   _refreshPeAmount(): void;
   onPeNodeEditConfirm(): void;
   /** The rows of a row's subtree: the run after it that lies deeper. */
   _subtreeEnd(tree: any[], i: number): number;
-  onPresetEditAddChild(e: any): void;
-  onPresetEditNodeDel(e: any): void;
+  onPresetEditAddChild(e: MpEventLike): void;
+  onPresetEditNodeDel(e: MpEventLike): void;
   onPresetEditSave(): void;
   /** The icon picker over the editor, on its first category. */
   onPresetEditIconTap(): void;
-  onPresetEditEmojiCat(e: any): void;
-  onPresetEditEmojiTap(e: any): void;
+  onPresetEditEmojiCat(e: MpEventLike): void;
+  onPresetEditEmojiTap(e: MpEventLike): void;
   onPresetEditEmojiClose(): void;
 }
 
@@ -930,10 +934,10 @@ export interface AiBreakdownApi {
   _aiDebug?: string[];
   _aiGoal?: string;
   callAiBreakdown(payload: Record<string, any>, budgetMs?: number): Promise<any>;
-  onAiBreakdownTap(e: any): void;
-  onAiGoalInput(e: any): void;
+  onAiBreakdownTap(e: MpEventLike): void;
+  onAiGoalInput(e: MpEventLike): void;
   onAiGoalClose(): void;
-  onAiKbHeight(e: any): void;
+  onAiKbHeight(e: MpEventLike): void;
   onAiGoalNext(): any;
   /** Runs a breakdown step; anything unexpected (a template save, storage) ends it unlocked. */
   _aiGuard(run: () => Promise<any>): Promise<void>;
@@ -957,11 +961,11 @@ export interface AccountsApi {
   _accDragMoved?: boolean;
   _accRects?: any[] | null;
   _accDragEndAt?: number;
-  onAccScroll(e: any): void;
-  onAccLongPress(e: any): void;
-  onAccDragMove(e: any): void;
+  onAccScroll(e: MpEventLike): void;
+  onAccLongPress(e: MpEventLike): void;
+  onAccDragMove(e: MpEventLike): void;
   onAccDragEnd(): void;
-  onOpenAccount(e: any): void;
+  onOpenAccount(e: MpEventLike): void;
   openAccountDetail(accountId: string): void;
   _reloadAccount(accountId?: string): void;
   onCloseAccount(): void;
@@ -969,11 +973,11 @@ export interface AccountsApi {
   onDueIgnore(): void;
   onAccEditStart(): void;
   onAccEditCancel(): void;
-  onAccEdInput(e: any): void;
-  onAccEdDay(e: any): void;
-  onAccEdDue(e: any): void;
-  onAccEdIncl(e: any): void;
-  onAccEdIcon(e: any): void;
+  onAccEdInput(e: MpEventLike): void;
+  onAccEdDay(e: MpEventLike): void;
+  onAccEdDue(e: MpEventLike): void;
+  onAccEdIncl(e: MpEventLike): void;
+  onAccEdIcon(e: MpEventLike): void;
   onAccEdSave(): any;
   onAccEdDelete(): void;
   /** Centred while the panel fits in about two thirds of the window, else against the left edge. */
@@ -1045,23 +1049,23 @@ export interface AccManagerApi extends AccountFormApi {
 
 // ---- transfers.ts
 export interface TransfersApi {
-  onTransferOpen(e: any): any;
-  onTransferPeer(e: any): void;
-  onTransferInput(e: any): void;
-  onTransferDate(e: any): void;
+  onTransferOpen(e: MpEventLike): any;
+  onTransferPeer(e: MpEventLike): void;
+  onTransferInput(e: MpEventLike): void;
+  onTransferDate(e: MpEventLike): void;
   onTransferClose(): void;
   onTransferSave(): any;
   _doDeleteTransfer(rec: any): void;
-  onAccRefund(e: any): any;
-  onAccRefundPeer(e: any): void;
-  onAccRefundInput(e: any): void;
-  onAccRefundDate(e: any): void;
+  onAccRefund(e: MpEventLike): any;
+  onAccRefundPeer(e: MpEventLike): void;
+  onAccRefundInput(e: MpEventLike): void;
+  onAccRefundDate(e: MpEventLike): void;
   onAccRefundClose(): void;
   onAccRefundSave(): any;
   _openRefund(rec: any): void;
-  onRefundInput(e: any): void;
-  onRefundDate(e: any): void;
-  onRefundAccount(e: any): void;
+  onRefundInput(e: MpEventLike): void;
+  onRefundDate(e: MpEventLike): void;
+  onRefundAccount(e: MpEventLike): void;
   onRefundClose(): void;
   onRefundSave(): any;
 }
@@ -1088,18 +1092,18 @@ export interface RulesApi {
   _ledgerRuleFromLedgersTab?: boolean;
   onRuleOpen(): void;
   /** The settings of a ledger of the ledgers tab: the sheet shows that card, still on that tab. */
-  onLedgerRule(e: any): void;
+  onLedgerRule(e: MpEventLike): void;
   _hideRule(): void;
   onCloseRule(): void;
   onSaveRule(): any;
-  onQtToggle(e: any): void;
-  onQtUnitPick(e: any): void;
-  onItvToggle(e: any): void;
-  onItvStartChange(e: any): void;
-  onSvToggle(e: any): void;
-  onSvInput(e: any): void;
-  onBudgetStartChange(e: any): void;
-  onRuleTip(e: any): void;
+  onQtToggle(e: MpEventLike): void;
+  onQtUnitPick(e: MpEventLike): void;
+  onItvToggle(e: MpEventLike): void;
+  onItvStartChange(e: MpEventLike): void;
+  onSvToggle(e: MpEventLike): void;
+  onSvInput(e: MpEventLike): void;
+  onBudgetStartChange(e: MpEventLike): void;
+  onRuleTip(e: MpEventLike): void;
   onOpenAccFromRule(): void;
   onOpenCatsFromRule(): void;
   onAdjustBalance(): void;
@@ -1112,17 +1116,17 @@ export interface FixedBillsApi {
   onBillMaskTap(): void;
   _loadBillList(catId: string): any[];
   _refreshBills(): void;
-  _billOf(e: any): any;
+  _billOf(e: MpEventLike): any;
   onBillAdd(): void;
-  onBillEdit(e: any): void;
+  onBillEdit(e: MpEventLike): void;
   onBillCancel(): void;
-  onBillInput(e: any): void;
-  onBillPick(e: any): void;
-  onBillStep(e: any): void;
-  onBillDate(e: any): void;
+  onBillInput(e: MpEventLike): void;
+  onBillPick(e: MpEventLike): void;
+  onBillStep(e: MpEventLike): void;
+  onBillDate(e: MpEventLike): void;
   onBillSave(): any;
-  onBillTogglePause(e: any): void;
-  onBillDelete(e: any): void;
+  onBillTogglePause(e: MpEventLike): void;
+  onBillDelete(e: MpEventLike): void;
 }
 
 // ---- intervals.ts
@@ -1130,22 +1134,22 @@ export interface IntervalsApi {
   _buildItvBar(cat: any): void;
   onItvEnd(): void;
   _itvFinish(restart: boolean): any;
-  onReimbNow(e: any): void;
-  onReimbReopen(e: any): void;
+  onReimbNow(e: MpEventLike): void;
+  onReimbReopen(e: MpEventLike): void;
 }
 
 // ---- record-edit.ts
 export interface RecordEditApi {
   /** The sheet on a stored entry; an entry sealed into a reimbursement batch is refused. */
   _openEdit(rec: any): void;
-  onEditInput(e: any): void;
-  onEditDir(e: any): void;
-  onEditMode(e: any): void;
-  onEditDate(e: any): void;
-  onEditTime(e: any): void;
-  onEditDueDate(e: any): void;
-  onEditDueTime(e: any): void;
-  onEditAccPick(e: any): void;
+  onEditInput(e: MpEventLike): void;
+  onEditDir(e: MpEventLike): void;
+  onEditMode(e: MpEventLike): void;
+  onEditDate(e: MpEventLike): void;
+  onEditTime(e: MpEventLike): void;
+  onEditDueDate(e: MpEventLike): void;
+  onEditDueTime(e: MpEventLike): void;
+  onEditAccPick(e: MpEventLike): void;
   onEditClose(): void;
   /** The day a save writes: the wheel's day (a new entry starts at the day view's day). */
   _editDay(adding: boolean, _editing: any): string;
