@@ -416,7 +416,7 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
     const m = this.data.galMenuItem;
     const item = m ? itemOf(this.data.catId, m.id) : null;
     this.setData({ showGalMenu: false });
-    if (!item) return;
+    if (!m || !item) return;
     const u = item.autoUsage && item.autoUsage.enabled ? item.autoUsage : null;
     const qty = Number(item.qty) > 0 ? text(item.qty) : '';
     const remain = item.remain === undefined || item.remain === null ? 50 : Number(item.remain);

@@ -189,6 +189,9 @@ const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 const LOGIN_TITLE = '登录后才能使用 AI 分析';
 const LOGIN_TEXT = 'AI 分析需要调用云端 AI 服务，登录后即可使用。';
 
+/** The shown report is there once it has its month. */
+const isBuilt = (r: Partial<Report> | null | undefined): r is Report => !!r && !!r.monthText;
+
 export const reportModule: Module<CardDetailVm, object, ReportApi> = {
   onReportEntry() {
     this.setData({ rptOpen: true });
@@ -284,7 +287,7 @@ export const reportModule: Module<CardDetailVm, object, ReportApi> = {
   /** One call at a time; its answer is written even when the overlay was closed meanwhile. */
   _runAnalyze() {
     const r = this.data.rpt;
-    if (!r || !r.monthText || this.data.anaLoading) return;
+    if (!isBuilt(r) || this.data.anaLoading) return;
     const payload = analysisPayload(r);
     this.setData({ anaLoading: true, anaErr: '', anaLines: [], anaText: '', anaMonth: r.monthText });
     Promise.resolve()

@@ -166,9 +166,10 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
   _calcCatStats() {
     const catOf = (r: any) => String(r.spendCatName || '').trim() || '其他';
     const got = this._statTally(catOf);
-    if (!got) return;
-    const { list, tally } = got;
     const cat = this.data.cat;
+    // no tally without a card
+    if (!got || !cat) return;
+    const { list, tally } = got;
     const dir = this.data.statsDir;
     const icons = new Map<string, string>();
     for (const c of store.getSpendCats(cat.id, dir)) icons.set(String(c.name || '').trim(), c.icon);

@@ -3,6 +3,7 @@
 // fields more than one module writes.
 import type { Vm } from '../../../shell/options';
 import type { FlowTally } from '../../../utils/store/ledger-stats';
+import type { Report } from './report';
 import type { MpEventLike } from '../../../shell/mp-events';
 
 export interface CardDetailProps {
@@ -12,6 +13,51 @@ export interface CardDetailProps {
   ruleOnly: boolean;
   big: boolean;
   under: boolean;
+}
+
+/**
+ * What the store hands out, named for what each holds; loose until the store's own types land,
+ * when each name becomes the store's type in one place.
+ */
+export type Loose = Record<string, any>;
+/** A stored card: a ledger, inventory, todo list, interval or count card. */
+export type Card = Loose;
+/** A stored entry of a card. */
+export type Entry = Loose;
+/** A stored account of a ledger. */
+export type Account = Loose;
+/** A node of a card's tree: an inventory directory or item, a project step, a template node. */
+export type TreeNode = Loose;
+/** An entry as a list draws it: a copy of the stored one with its display fields (rows.ts). */
+export type RecordRow = Loose;
+/** A row or tile the sheet draws, built from stored data with its display fields. */
+export type ViewRow = Loose;
+/** An open gallery of an inventory: its directory, item cards and their columns. */
+export type Gallery = Loose;
+
+/** A choice in a picker or a row of chips. */
+export interface IdName {
+  id: string;
+  name: string;
+}
+
+/** An account chip of the record edit sheet. */
+export interface AccountChip extends IdName {
+  icon: string;
+}
+
+/** The item a gallery menu is open on, and the directory it lies in. */
+export interface GalMenuTarget {
+  dirId: string;
+  id: string;
+}
+
+/** The figures of an inventory's head. */
+export interface GalStats {
+  exp3: number;
+  low: number;
+  totalValue: number;
+  totalValueText: string;
 }
 
 /** The canvas host's answer to a drawing: the event carrying it, or the answer itself. */
@@ -56,13 +102,13 @@ export interface FrameState {
   editDueTime: string;
   editStart: string;
   editEnd: string;
-  editModeList: any[];
+  editModeList: string[];
   editHasQty: boolean;
   editQUnit: string;
   editAccountId: string;
-  editAccOptions: any[];
-  cvJob: any;
-  cat: any;
+  editAccOptions: AccountChip[];
+  cvJob: Loose | null;
+  cat: Card | null;
   tab: string;
   isApp: boolean;
   tipShow: boolean;
@@ -70,41 +116,41 @@ export interface FrameState {
   tipText: string;
   wideBp: boolean;
   drawerFull: boolean;
-  stats: any;
-  galStats: any;
-  budget: any;
-  records: any[];
+  stats: Loose | null;
+  galStats: GalStats | null;
+  budget: Loose | null;
+  records: RecordRow[];
   searchKw: string;
-  searchResults: any[];
-  treeRows: any[];
-  gallery: any;
-  rootGal: any;
+  searchResults: RecordRow[];
+  treeRows: ViewRow[];
+  gallery: Gallery | null;
+  rootGal: Gallery | null;
   galMenuCreator: string;
   showGalMenu: boolean;
-  galMenuItem: any;
+  galMenuItem: GalMenuTarget | null;
   showGalEdit: boolean;
-  galEdit: any;
+  galEdit: Loose | null;
   invRoomId: string;
-  invRoom: any;
+  invRoom: Loose | null;
   invBusy: boolean;
   invTipShow: boolean;
   invMemberCount: number;
   invRoomMember: boolean;
   roomReadonly: boolean;
-  itvBar: any;
-  itvHistory: any[];
+  itvBar: Loose | null;
+  itvHistory: ViewRow[];
   showItvEnd: boolean;
-  itvEndData: any;
+  itvEndData: Loose | null;
   itvTodayStr: string;
-  accCards: any[];
-  accDots: any[];
+  accCards: ViewRow[];
+  accDots: number[];
   accDot: number;
   dragAccId: string;
   draggingAcc: boolean;
   accScroll: boolean;
   showAccountPanel: boolean;
-  accDetail: any;
-  accRecords: any[];
+  accDetail: Loose | null;
+  accRecords: RecordRow[];
   apAlign: string;
   accEditing: boolean;
   edId: string;
@@ -121,24 +167,24 @@ export interface FrameState {
   edDayRange: number[];
   edDueRange: string[];
   edIcons: string[];
-  ccCards: any[];
+  ccCards: ViewRow[];
   ccOpenId: string;
   ccAddShow: boolean;
   ccName: string;
   ccTotal: string;
   ccPrice: string;
   ccLinkOn: boolean;
-  ccLinkCats: any[];
+  ccLinkCats: Card[];
   ccLinkCatIdx: number;
-  ccLinkAccOpts: any[];
+  ccLinkAccOpts: IdName[];
   ccLinkAccIdx: number;
   ccLinkAccId: string;
   ccRefundShow: boolean;
   ccRefundCardId: string;
   ccRefundAmount: string;
   ccRefundAccId: string;
-  ccAccOptions: any[];
-  ccAccNames: any[];
+  ccAccOptions: (IdName & { catId: string })[];
+  ccAccNames: string[];
   ccRefundAccIdx: number;
   ccNameShow: boolean;
   ccEditId: string;
@@ -146,7 +192,7 @@ export interface FrameState {
   tfTitle: string;
   tfDir: string;
   tfPeerId: string;
-  tfPeers: any[];
+  tfPeers: Account[];
   tfPeerIdx: number;
   tfAmount: string;
   tfDate: string;
@@ -156,32 +202,33 @@ export interface FrameState {
   arCardName: string;
   arAmount: string;
   arDate: string;
-  arPeers: any[];
+  arPeers: IdName[];
   arPeerIdx: number;
   arPeerId: string;
   showRefund: boolean;
   rfOrigId: string;
   rfAmount: string;
   rfAccountId: string;
-  rfAccOptions: any[];
+  rfAccOptions: IdName[];
   rfAccIdx: number;
   rfDate: string;
-  allCats: any[];
+  allCats: Card[];
   isMainSavings: boolean;
   ledgerParentCatId: string;
   showLedgerKind: boolean;
   searching: boolean;
-  searchRows: any[];
+  searchRows: RecordRow[];
   searchSummary: { count: number; out: string; in: string };
   rptOpen: boolean;
   rptY: number;
   rptM: number;
-  rpt: any;
+  /** Empty until the first report is built. */
+  rpt: Partial<Report>;
   rcptOpen: boolean;
   anaOpen: boolean;
   anaLoading: boolean;
   anaText: string;
-  anaLines: any[];
+  anaLines: ViewRow[];
   anaErr: string;
   anaFrom: string;
   anaMonth: string;
@@ -195,9 +242,9 @@ export interface FrameState {
   svBaseExpense: string;
   svIsSubCat: boolean;
   svInMainStats: boolean;
-  svBills: { count: number; inCount: number; outCount: number; items: any[] };
+  svBills: { count: number; inCount: number; outCount: number; items: ViewRow[] };
   showBills: boolean;
-  billList: any[];
+  billList: ViewRow[];
   billEditing: boolean;
   bfId: string;
   bfName: string;
@@ -210,19 +257,19 @@ export interface FrameState {
   bfTotalCount: string;
   bfEndDate: string;
   showAcc: boolean;
-  accList: any[];
-  todoWeek: any[];
+  accList: ViewRow[];
+  todoWeek: ViewRow[];
   todoSelDate: string;
-  todoList: any[];
+  todoList: ViewRow[];
   todoListeningId: string;
   todoListeningStartX: number;
   todoBatchShow: boolean;
   todoBatchAnim: boolean;
   todoBatchRows: { time: string; itemName: string }[];
   tbKbH: number;
-  todoListManual: any[];
-  todoListProject: any[];
-  todoBoardSections: any[];
+  todoListManual: ViewRow[];
+  todoListProject: ViewRow[];
+  todoBoardSections: ViewRow[];
   todoBoardSummary: {
     total: number;
     done: number;
@@ -235,15 +282,15 @@ export interface FrameState {
   todoMenuAnim: boolean;
   todoMenuId: string;
   todoMenuName: string;
-  todoMenuItems: any[];
+  todoMenuItems: ViewRow[];
   reschShow: boolean;
   reschId: string;
   reschName: string;
   reschDate: string;
   reschTime: string;
   reschAllDay: boolean;
-  projectTree: any[];
-  projectTreeFlat: any[];
+  projectTree: TreeNode[];
+  projectTreeFlat: ViewRow[];
   projectTreeOpen: boolean;
   pjEditShow: boolean;
   pjEditName: string;
@@ -253,12 +300,12 @@ export interface FrameState {
   pjEditIsGroup: boolean;
   pjEditIsRoot: boolean;
   pjEditPresetId: string;
-  presetBuiltIn: any[];
-  presetMine: any[];
-  presetBuiltTree: any[];
-  presetBuiltFlat: any[];
-  presetMineTree: any[];
-  presetMineFlat: any[];
+  presetBuiltIn: ViewRow[];
+  presetMine: ViewRow[];
+  presetBuiltTree: TreeNode[];
+  presetBuiltFlat: ViewRow[];
+  presetMineTree: TreeNode[];
+  presetMineFlat: ViewRow[];
   presetSelCount: number;
   presetEditShow: boolean;
   presetEditAnim: boolean;
@@ -270,7 +317,7 @@ export interface FrameState {
   presetEditIcon: string;
   presetEditLabel: string;
   presetEditItems: { time: string; name: string; amount: string }[];
-  presetEditTree: any[];
+  presetEditTree: ViewRow[];
   peAmountTarget: string;
   peAmountDone: string;
   peNodeEditShow: boolean;
@@ -279,8 +326,8 @@ export interface FrameState {
   peNodeEditIsGroup: boolean;
   presetEditEmojiShow: boolean;
   presetEditEmojiCat: number;
-  presetEditEmojiCats: any[];
-  aiPreview: any;
+  presetEditEmojiCats: ViewRow[];
+  aiPreview: Loose | null;
   aiGoalShow: boolean;
   aiGoalText: string;
   aiKbH: number;
@@ -384,10 +431,10 @@ export interface StatsTabsState {
   statsMonth: string;
   statMonthLabel: string;
   statsDir: string;
-  statRows: any[];
+  statRows: RecordRow[];
   statCount: number;
   statTotalText: string;
-  catRows: any[];
+  catRows: ViewRow[];
   catCount: number;
   catTotalText: string;
   catOpen: string;
@@ -483,13 +530,13 @@ export interface CalendarState {
   year: number;
   month: number;
   monthLabel: string;
-  days: any[];
-  dayData: Record<string, any>;
+  days: ViewRow[];
+  dayData: Record<string, Loose>;
   calOutText: string;
   calInText: string;
   dayKey: string;
   dayLabel: string;
-  dayRecords: any[];
+  dayRecords: RecordRow[];
   dayTotalText: string;
   dayQtyText: string;
   dayCanAdd: boolean;
@@ -503,9 +550,9 @@ export interface CalendarApi {
 // ---- record-actions.ts
 export interface RecordActionsState {
   showReimbAcc: boolean;
-  reimbAccOptions: any[];
+  reimbAccOptions: Account[];
   reimbAccIdx: number;
-  reimbRec: any;
+  reimbRec: Entry | null;
 }
 
 export interface RecordActionsApi {
