@@ -11,6 +11,8 @@ import { syncItems } from '../../../utils/remind';
 import { typedMoney, dayIn, amountField, accountDeleteText } from './accounts';
 import { IN_LEDGER_LABEL } from './load';
 import { dataOf, valueOf } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { CardDetailVm, AccManagerApi, AccountFormApi, AccountFormVm } from './vm';
 
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
 
@@ -63,7 +65,7 @@ export function accountRowFigure(
 /** How a host's account form differs: the card it writes for, a new account's type, and the
  * word a deletion's title names the account by. */
 export interface AccountFormHost {
-  cardOf: (vm: any) => string;
+  cardOf: (vm: { data: Record<string, any> }) => string;
   newType: 'cash' | 'credit';
   deleteKind: (acc: any) => string;
   /** Whether a save also reloads the host behind the form (default yes). */
@@ -71,9 +73,9 @@ export interface AccountFormHost {
 }
 
 /** The account form and deletion, shared by the sheet's manager and the home page's panel. */
-export function accountForm(o: AccountFormHost) {
+export function accountForm(o: AccountFormHost): AccountFormApi & ThisType<AccountFormVm> {
   return {
-    onAccDelete(this: any, e: any) {
+    onAccDelete(e) {
       const id = dataOf(e).id;
       const catId = o.cardOf(this);
       const acc = id ? store.getAccount(catId, id) : null;
@@ -99,7 +101,7 @@ export function accountForm(o: AccountFormHost) {
 
     // ---- form --------------------------------------------------------------------------------
 
-    onAccAdd(this: any) {
+    onAccAdd() {
       this._afOldIcon = '';
       this.setData({
         accEditing: true,
@@ -117,7 +119,7 @@ export function accountForm(o: AccountFormHost) {
       this._setAfIcon(TYPE_ICON[o.newType]);
     },
 
-    onAccEdit(this: any, e: any) {
+    onAccEdit(e) {
       const id = dataOf(e).id;
       const acc = id ? store.getAccount(o.cardOf(this), id) : null;
       if (!acc) return;
@@ -142,31 +144,31 @@ export function accountForm(o: AccountFormHost) {
       this._setAfIcon(acc.icon || TYPE_ICON[type]);
     },
 
-    onAccCancel(this: any) {
+    onAccCancel() {
       this.setData({ accEditing: false });
     },
 
-    onAccNameInput(this: any, e: any) {
+    onAccNameInput(e) {
       console.log('[acc] name input:', valueOf(e, ''));
       this.setData({ afName: valueOf(e, '') });
     },
-    onAccNameBlur(this: any, e: any) {
+    onAccNameBlur(e) {
       this.setData({ afName: valueOf(e, '') });
     },
-    onAccInitInput(this: any, e: any) {
+    onAccInitInput(e) {
       this.setData({ afInit: valueOf(e, '') });
     },
-    onAccInitBlur(this: any, e: any) {
+    onAccInitBlur(e) {
       this.setData({ afInit: valueOf(e, '') });
     },
-    onAccInitUnInput(this: any, e: any) {
+    onAccInitUnInput(e) {
       this.setData({ afInitUn: valueOf(e, '') });
     },
-    onAccInitUnBlur(this: any, e: any) {
+    onAccInitUnBlur(e) {
       this.setData({ afInitUn: valueOf(e, '') });
     },
 
-    onAccType(this: any, e: any) {
+    onAccType(e) {
       const v = dataOf(e).v;
       if (v !== 'cash' && v !== 'prepaid' && v !== 'credit') return;
       const d = this.data;
@@ -176,12 +178,12 @@ export function accountForm(o: AccountFormHost) {
       this._setAfIcon(TYPE_ICON[v]);
     },
 
-    onAccIcon(this: any, e: any) {
+    onAccIcon(e) {
       const v = dataOf(e).v;
       if (v) this._setAfIcon(v);
     },
 
-    async onAccIconUpload(this: any) {
+    async onAccIconUpload() {
       try {
         const got = await pickCustomIcons(1);
         if (got && got[0]) this._setAfIcon(got[0]);
@@ -191,21 +193,21 @@ export function accountForm(o: AccountFormHost) {
       }
     },
 
-    onAccDay(this: any, e: any) {
+    onAccDay(e) {
       const i = dayIn(valueOf(e, ''), 0, 30, 0);
       this.setData({ afDayIdx: i, afDay: i + 1 });
     },
 
-    onAccDue(this: any, e: any) {
+    onAccDue(e) {
       const i = dayIn(valueOf(e, ''), 0, 31, 0);
       this.setData({ afDueIdx: i, afDue: i });
     },
 
-    onAccInclPick(this: any, e: any) {
+    onAccInclPick(e) {
       this.setData({ afIncl: String(dataOf(e).v) === '1' });
     },
 
-    _setAfIcon(this: any, icon: string) {
+    _setAfIcon(icon: string) {
       const view = accountIconView(icon, '💳');
       this.setData({ afIcon: icon, afIconIsImg: view.isImg, afIconView: view.isImg ? view.value : '' });
       if (isCloud(icon))
@@ -216,7 +218,7 @@ export function accountForm(o: AccountFormHost) {
         });
     },
 
-    onAccSave(this: any) {
+    onAccSave() {
       const d = this.data;
       const credit = d.afType === 'credit';
       console.log('[acc] save:', d.afType, 'name=' + d.afName, 'init=' + d.afInit, 'initUn=' + d.afInitUn);
@@ -253,28 +255,28 @@ export function accountForm(o: AccountFormHost) {
   };
 }
 
-export const accManagerModule = {
-  onManageAccounts(this: any) {
+export const accManagerModule: Module<CardDetailVm, object, AccManagerApi> = {
+  onManageAccounts() {
     this.setData({ showAcc: true });
     this._refreshAcc();
   },
 
-  openAccManager(this: any) {
+  openAccManager() {
     this.onManageAccounts();
   },
 
-  onCloseAcc(this: any) {
+  onCloseAcc() {
     this.setData({ showAcc: false, accEditing: false });
     this.load();
     this.triggerEvent('accmgrclose');
   },
 
-  onAccMaskTap(this: any) {
+  onAccMaskTap() {
     if (this.data.accEditing) this.onAccCancel();
     else this.onCloseAcc();
   },
 
-  _refreshAcc(this: any) {
+  _refreshAcc() {
     const rows = this._loadAccList(this.data.catId);
     this.setData({ accList: rows });
     const ids = store
@@ -287,7 +289,7 @@ export const accManagerModule = {
       });
   },
 
-  _loadAccList(this: any, catId: string): any[] {
+  _loadAccList(catId: string): any[] {
     const ai = store.getAiSettings();
     const accounts: any[] = store.getAccounts(catId);
     const rows: any[] = [];
@@ -313,7 +315,7 @@ export const accManagerModule = {
     return rows;
   },
 
-  onSetDefAcc(this: any, e: any) {
+  onSetDefAcc(e) {
     const { id, dir } = dataOf(e);
     if (!id) return;
     const inDir = dir === 'in';

@@ -10,6 +10,8 @@ import { imgSrc } from '../../../utils/cloud-images';
 import { isImageRef } from './util';
 import { IN_LEDGER_LABEL, ccDueText } from './load';
 import { dataOf, valueOf } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { AlignKey, CardDetailVm, AccountsApi } from './vm';
 
 /** A tap this soon after a drag was lifted belongs to the drag. */
 export const DRAG_TAP_MS = 250;
@@ -61,10 +63,10 @@ function measure(vm: any, selector: string, done: (res: any) => void) {
   }
 }
 
-export const accountsModule = {
+export const accountsModule: Module<CardDetailVm, object, AccountsApi> = {
   // ---- carousel ----------------------------------------------------------------------------
 
-  onAccScroll(this: any, e: any) {
+  onAccScroll(e) {
     const d = (e && e.detail) || {};
     const range = (Number(d.scrollWidth) || 0) - (Number(d.clientWidth ?? d.width) || 0);
     const n = (this.data.accDots || []).length;
@@ -73,7 +75,7 @@ export const accountsModule = {
     if (dot !== this.data.accDot) this.setData({ accDot: dot });
   },
 
-  onAccLongPress(this: any, e: any) {
+  onAccLongPress(e) {
     const id = dataOf(e).id;
     if (!id) return;
     this._accDragMoved = false;
@@ -87,9 +89,9 @@ export const accountsModule = {
     });
   },
 
-  onAccDragMove(this: any, e: any) {
+  onAccDragMove(e) {
     const id = this.data.dragAccId;
-    const rects: any[] = this._accRects;
+    const rects = this._accRects;
     const t = e && e.touches && e.touches[0];
     if (!id || !Array.isArray(rects) || !rects.length || !t) return;
     const cards: any[] = this.data.accCards || [];
@@ -109,7 +111,7 @@ export const accountsModule = {
     this.setData({ accCards: next });
   },
 
-  onAccDragEnd(this: any) {
+  onAccDragEnd() {
     if (this.data.dragAccId) {
       store.reorderAccounts(
         accountOwner(this.data.catId),
@@ -122,7 +124,7 @@ export const accountsModule = {
     this.setData({ dragAccId: '', draggingAcc: false, accScroll: true });
   },
 
-  onOpenAccount(this: any, e: any) {
+  onOpenAccount(e) {
     // The release of a drag may bring its own tap, or (when the long press swallowed it) none: a
     // tap is the drag's only right after it, so the next one opens the panel either way.
     const dragged = this._accDragMoved && Date.now() - (this._accDragEndAt || 0) < DRAG_TAP_MS;
@@ -133,7 +135,7 @@ export const accountsModule = {
 
   // ---- panel -------------------------------------------------------------------------------
 
-  openAccountDetail(this: any, accountId: string) {
+  openAccountDetail(accountId: string) {
     if (!accountId || !store.getAccount(this.data.catId, accountId)) return;
     this.setData({ showAccountPanel: true, accEditing: false, apAlign: 'center' });
     this.load();
@@ -141,7 +143,7 @@ export const accountsModule = {
     this._measureAlign('.cd-ap-body', 'apAlign');
   },
 
-  _reloadAccount(this: any, accountId?: string) {
+  _reloadAccount(accountId?: string) {
     const id = accountId || (this.data.accDetail && this.data.accDetail.id);
     const catId = this.data.catId;
     const acc = id ? store.getAccount(catId, id) : null;
@@ -202,17 +204,17 @@ export const accountsModule = {
     this.setData({ accDetail: detail, accRecords: recs });
   },
 
-  onCloseAccount(this: any) {
+  onCloseAccount() {
     this.setData({ showAccountPanel: false, accEditing: false, showTransfer: false });
     this.load();
   },
 
-  onAccountMaskTap(this: any) {
+  onAccountMaskTap() {
     if (this.data.accEditing) this.onAccEditCancel();
     else this.onCloseAccount();
   },
 
-  onDueIgnore(this: any) {
+  onDueIgnore() {
     const d = this.data.accDetail;
     if (!d || !d.accId) return;
     if (!store.ignoreDuePeriod(accountOwner(this.data.catId), d.accId)) return;
@@ -222,7 +224,7 @@ export const accountsModule = {
 
   // ---- inline editor -----------------------------------------------------------------------
 
-  onAccEditStart(this: any) {
+  onAccEditStart() {
     const d = this.data.accDetail;
     const acc = d ? store.getAccount(this.data.catId, d.id) : null;
     if (!acc) return;
@@ -245,35 +247,35 @@ export const accountsModule = {
     });
   },
 
-  onAccEditCancel(this: any) {
+  onAccEditCancel() {
     this.setData({ accEditing: false });
   },
 
-  onAccEdInput(this: any, e: any) {
+  onAccEdInput(e) {
     const k = dataOf(e).k;
     if (k === 'edName' || k === 'edInit' || k === 'edInitUn') this.setData({ [k]: valueOf(e, '') });
   },
 
-  onAccEdDay(this: any, e: any) {
+  onAccEdDay(e) {
     const i = dayIn(valueOf(e, ''), 0, 30, 0);
     this.setData({ edDayIdx: i, edDay: i + 1 });
   },
 
-  onAccEdDue(this: any, e: any) {
+  onAccEdDue(e) {
     const i = dayIn(valueOf(e, ''), 0, 31, 0);
     this.setData({ edDueIdx: i, edDue: i });
   },
 
-  onAccEdIncl(this: any, e: any) {
+  onAccEdIncl(e) {
     this.setData({ edIncl: String(dataOf(e).v) === '1' });
   },
 
-  onAccEdIcon(this: any, e: any) {
+  onAccEdIcon(e) {
     const v = dataOf(e).v;
     if (v) this.setData({ edIcon: v });
   },
 
-  onAccEdSave(this: any) {
+  onAccEdSave() {
     const d = this.data;
     const name = String(d.edName || '').trim();
     if (!name) return toast('请填名称');
@@ -300,7 +302,7 @@ export const accountsModule = {
     this._reloadAccount(d.edId);
   },
 
-  onAccEdDelete(this: any) {
+  onAccEdDelete() {
     const d = this.data;
     const acc = d.edId ? store.getAccount(d.catId, d.edId) : null;
     if (!acc) return;
@@ -324,7 +326,7 @@ export const accountsModule = {
   },
 
   /** Centred while the panel fits in about two thirds of the window, else against the left edge. */
-  _measureAlign(this: any, selector: string, key: string) {
+  _measureAlign(selector: string, key: AlignKey) {
     this._later(() => {
       try {
         const q = this.createSelectorQuery ? this.createSelectorQuery() : wx.createSelectorQuery().in(this);

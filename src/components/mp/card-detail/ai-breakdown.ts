@@ -7,6 +7,8 @@ import { addPreset, updatePreset } from '../../../utils/todo-presets';
 import { dayKey } from '../../../utils/date';
 import { AI_BREAKDOWN_FN } from './util';
 import { dataOf, valueOf } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { CardDetailVm, AiBreakdownApi } from './vm';
 
 export const CACHE_KEY = 'qz_ai_bd_cache_v3';
 export const CACHE_MS = 1200000;
@@ -173,12 +175,12 @@ export function callAiBreakdown(payload: Record<string, any>, budgetMs = 0): Pro
   });
 }
 
-export const aiBreakdownModule = {
-  callAiBreakdown(this: any, payload: Record<string, any>, budgetMs?: number) {
+export const aiBreakdownModule: Module<CardDetailVm, object, AiBreakdownApi> = {
+  callAiBreakdown(payload: Record<string, any>, budgetMs?: number) {
     return callAiBreakdown(payload, budgetMs || 0);
   },
 
-  onAiBreakdownTap(this: any, e: any) {
+  onAiBreakdownTap(e) {
     if (this._aiBusy) return;
     if (this.data.invRoomMember) {
       wx.showToast({ title: '共管项目中只有房主能管理项目', icon: 'none' });
@@ -188,20 +190,20 @@ export const aiBreakdownModule = {
     this.setData({ aiGoalShow: true, aiGoalText: '' });
   },
 
-  onAiGoalInput(this: any, e: any) {
+  onAiGoalInput(e) {
     this.setData({ aiGoalText: valueOf(e, '') });
   },
 
-  onAiGoalClose(this: any) {
+  onAiGoalClose() {
     this.setData({ aiGoalShow: false, aiKbH: 0 });
   },
 
-  onAiKbHeight(this: any, e: any) {
+  onAiKbHeight(e) {
     const h = Number(e && e.detail && e.detail.height) || 0;
     if (h !== this.data.aiKbH) this.setData({ aiKbH: h });
   },
 
-  onAiGoalNext(this: any) {
+  onAiGoalNext() {
     const goal = String(this.data.aiGoalText || '').trim();
     if (!goal) {
       wx.showToast({ title: '先写个目标', icon: 'none' });
@@ -213,7 +215,7 @@ export const aiBreakdownModule = {
   },
 
   /** Runs a breakdown step; anything unexpected (a template save, storage) ends it unlocked. */
-  async _aiGuard(this: any, run: () => Promise<any>) {
+  async _aiGuard(run: () => Promise<any>) {
     try {
       await run();
     } catch (err: any) {
@@ -224,7 +226,7 @@ export const aiBreakdownModule = {
     }
   },
 
-  _saveAiCache(this: any, entry: any) {
+  _saveAiCache(entry: any) {
     try {
       if (entry) wx.setStorageSync(CACHE_KEY, entry);
       else wx.removeStorageSync(CACHE_KEY);
@@ -234,13 +236,13 @@ export const aiBreakdownModule = {
   },
 
   /** The fail path of a step: overlay off, unlocked, the modal. */
-  _aiFail(this: any, content: string) {
+  _aiFail(content: string) {
     wx.hideLoading();
     this._aiBusy = false;
     failModal(content);
   },
 
-  async _aiGenerate(this: any, goal: string, sessionId: string) {
+  async _aiGenerate(goal: string, sessionId: string) {
     this._aiBusy = true;
     const catId = this.data.catId;
     let entry = this._aiCache;
@@ -293,7 +295,7 @@ export const aiBreakdownModule = {
     return this._aiExpandAll(goal, r, r.stages);
   },
 
-  async _aiExpandAll(this: any, goal: string, outline: any, stages: any[]) {
+  async _aiExpandAll(goal: string, outline: any, stages: any[]) {
     let results: any[];
     if (Array.isArray(this._aiExpandRes) && this._aiExpandRes.length === stages.length)
       results = this._aiExpandRes;
@@ -402,7 +404,7 @@ export const aiBreakdownModule = {
     return this._aiSaved(goal, { tree, sessionId });
   },
 
-  _aiSaved(this: any, goal: string, result: { tree: any[]; sessionId?: string }) {
+  _aiSaved(goal: string, result: { tree: any[]; sessionId?: string }) {
     let tpl: any = this._aiPresetId ? updatePreset(this._aiPresetId, { items: result.tree }) : null;
     if (!tpl) {
       this._aiGoal = goal;
@@ -432,20 +434,19 @@ export const aiBreakdownModule = {
     this._loadPresets();
   },
 
-  onAiPreviewClose(this: any) {
+  onAiPreviewClose() {
     this.setData({ aiPreview: null });
     this.load();
   },
 
   /** "编辑保存": the editor holds the saved plan; opened on it when it is not open yet. */
-  onAiPreviewEdit(this: any) {
+  onAiPreviewEdit() {
     const id = this._aiPresetId;
     this.setData({ aiPreview: null });
-    if (!this.data.presetEditShow && id && typeof this._openPresetEditById === 'function')
-      this._openPresetEditById(id);
+    if (!this.data.presetEditShow && id) this._openPresetEditById(id);
   },
 
-  onAiPreviewRegen(this: any) {
+  onAiPreviewRegen() {
     const preview = this.data.aiPreview;
     if (!preview || this._aiBusy) return;
     wx.showModal({

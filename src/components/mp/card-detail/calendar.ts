@@ -4,6 +4,8 @@ import store from '../../../utils/store';
 import { moneyText, round2 } from '../../../utils/store/money';
 import { dayKey, dayLabel, durSecText } from '../../../utils/date';
 import { secsOf } from './rows';
+import type { Module } from '../../../shell/options';
+import type { CardDetailVm, CalendarState, CalendarApi } from './vm';
 
 const num = (v: unknown) => {
   const n = Number(v);
@@ -17,7 +19,7 @@ function pad(n: number): string {
   return n < 10 ? '0' + n : String(n);
 }
 
-export const calendarModule = {
+export const calendarModule: Module<CardDetailVm, CalendarState, CalendarApi> = {
   data: {
     year: 0,
     month: 0,
@@ -34,7 +36,7 @@ export const calendarModule = {
     dayCanAdd: false,
   },
 
-  buildCalendar(this: any) {
+  buildCalendar() {
     let { year, month } = this.data;
     if (!year) {
       const now = new Date();
@@ -128,7 +130,7 @@ export const calendarModule = {
     this.setData(patch);
   },
 
-  _openDay(this: any, key: string) {
+  _openDay(key: string) {
     const cat = this.data.cat;
     if (!cat || !key) return;
     if (cat.kind === 'todo') {
@@ -186,7 +188,7 @@ export const calendarModule = {
       dayRecords: rows,
       dayTotalText: total,
       dayQtyText: rows.length && unit && qty > 0 ? '共 ' + moneyText(qty) + unit : '',
-      dayCanAdd: typeof this._canAddRec === 'function' && this._canAddRec(),
+      dayCanAdd: this._canAddRec(),
     });
   },
 };

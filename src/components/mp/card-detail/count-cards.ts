@@ -7,6 +7,8 @@ import { moneyText, round2 } from '../../../utils/store/money';
 import { dayKey, hm } from '../../../utils/date';
 import { isImageRef } from './util';
 import { dataOf, valueOf } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { CardDetailVm, CountCardsApi } from './vm';
 
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 const num = (v: unknown) => {
@@ -43,8 +45,8 @@ const savingsCards = () =>
     .filter((c: any) => c.kind === 'savings')
     .map((c: any) => ({ id: c.id, name: c.name }));
 
-export const countCardsModule = {
-  _buildCcCards(this: any, catId: string) {
+export const countCardsModule: Module<CardDetailVm, object, CountCardsApi> = {
+  _buildCcCards(catId: string) {
     return store.getCountCards(catId).map((c: any) => ({
       id: c.id,
       name: c.name,
@@ -57,22 +59,22 @@ export const countCardsModule = {
   },
 
   /** Rebuilds the rows; an open id given ("" too) also sets the unfolded log. */
-  _ccRefresh(this: any, openId?: string) {
+  _ccRefresh(openId?: string) {
     const patch: Record<string, any> = { ccCards: this._buildCcCards(this.data.catId) };
     if (openId !== undefined) patch.ccOpenId = openId;
     this.setData(patch);
   },
 
-  _ccFind(this: any, id: unknown): any {
+  _ccFind(id: unknown): any {
     return id ? store.getCountCards(this.data.catId).find((c: any) => c && c.id === id) || null : null;
   },
 
-  onCcToggle(this: any, e: any) {
+  onCcToggle(e) {
     const id = dataOf(e).id || '';
     this.setData({ ccOpenId: this.data.ccOpenId === id ? '' : id });
   },
 
-  onCcMinus(this: any, e: any) {
+  onCcMinus(e) {
     const cc = this._ccFind(dataOf(e).id);
     if (!cc) return;
     if (num(cc.remain) <= 0) return toast('这张卡用完了');
@@ -80,7 +82,7 @@ export const countCardsModule = {
     this._ccRefresh();
   },
 
-  onCcPlus(this: any, e: any) {
+  onCcPlus(e) {
     const cc = this._ccFind(dataOf(e).id);
     if (!cc) return;
     if (num(cc.remain) >= num(cc.total)) return toast('已到总次数，点卡名可改');
@@ -90,13 +92,13 @@ export const countCardsModule = {
 
   // ---- add and edit form --------------------------------------------------------------------
 
-  _ccBuildAccOpts(this: any, catId?: string) {
+  _ccBuildAccOpts(catId?: string) {
     const opts = [{ id: '', name: '不选（只记支出）' }];
     if (catId) for (const a of store.getAccounts(catId)) opts.push({ id: a.id, name: accChoiceName(a) });
     return { opts, idx: 0, id: '' };
   },
 
-  onCcAdd(this: any) {
+  onCcAdd() {
     const cats = savingsCards();
     const at = cats.findIndex((c: any) => c.id === store.getMainSavingsId());
     const idx = at >= 0 ? at : 0;
@@ -116,7 +118,7 @@ export const countCardsModule = {
     });
   },
 
-  onCcEdit(this: any, e: any) {
+  onCcEdit(e) {
     const cc = this._ccFind(dataOf(e).id);
     if (!cc) return;
     this.setData({
@@ -129,34 +131,34 @@ export const countCardsModule = {
     });
   },
 
-  onCcLinkToggle(this: any) {
+  onCcLinkToggle() {
     this.setData({ ccLinkOn: !this.data.ccLinkOn });
   },
 
-  onCcLinkCat(this: any, e: any) {
+  onCcLinkCat(e) {
     const idx = Number(dataOf(e).idx) || 0;
     const card = (this.data.ccLinkCats || [])[idx];
     const acc = this._ccBuildAccOpts(card && card.id);
     this.setData({ ccLinkCatIdx: idx, ccLinkAccOpts: acc.opts, ccLinkAccIdx: acc.idx, ccLinkAccId: acc.id });
   },
 
-  onCcLinkAcc(this: any, e: any) {
+  onCcLinkAcc(e) {
     const idx = Number(dataOf(e).idx) || 0;
     const opt = (this.data.ccLinkAccOpts || [])[idx];
     this.setData({ ccLinkAccIdx: idx, ccLinkAccId: (opt && opt.id) || '' });
   },
 
-  onCcField(this: any, e: any) {
+  onCcField(e) {
     const f = dataOf(e).f;
     const key = f === 'name' ? 'ccName' : f === 'total' ? 'ccTotal' : f === 'price' ? 'ccPrice' : '';
     if (key) this.setData({ [key]: String(valueOf(e, '') ?? '') });
   },
 
-  onCcAddClose(this: any) {
+  onCcAddClose() {
     this.setData({ ccAddShow: false });
   },
 
-  onCcAddSave(this: any) {
+  onCcAddSave() {
     const d = this.data;
     const name = String(d.ccName ?? '').trim();
     const total = Math.floor(num(String(d.ccTotal ?? '').trim()));
@@ -185,7 +187,7 @@ export const countCardsModule = {
     this._ccRefresh();
   },
 
-  onCcDel(this: any) {
+  onCcDel() {
     const id = this.data.ccEditId;
     if (!id) return;
     wx.showModal({
@@ -204,7 +206,7 @@ export const countCardsModule = {
 
   // ---- refund sheet -------------------------------------------------------------------------
 
-  onCcRefund(this: any) {
+  onCcRefund() {
     const list = store.getCountCards(this.data.catId);
     if (!list.length) return toast('还没有卡');
     const options: any[] = [];
@@ -221,25 +223,25 @@ export const countCardsModule = {
     });
   },
 
-  onCcRefundPick(this: any, e: any) {
+  onCcRefundPick(e) {
     const id = dataOf(e).id;
     if (id) this.setData({ ccRefundCardId: id });
   },
 
-  onCcRefundAmount(this: any, e: any) {
+  onCcRefundAmount(e) {
     this.setData({ ccRefundAmount: String(valueOf(e, '') ?? '') });
   },
 
-  onCcRefundAcc(this: any, e: any) {
+  onCcRefundAcc(e) {
     this.setData({ ccRefundAccIdx: Math.trunc(num(valueOf(e, ''))) });
   },
 
-  onCcRefundClose(this: any) {
+  onCcRefundClose() {
     this.setData({ ccRefundShow: false });
   },
 
   /** Money booked back into a ledger; the count card's uses, total and log stay as they are. */
-  onCcRefundSave(this: any) {
+  onCcRefundSave() {
     const d = this.data;
     const amount = cents(d.ccRefundAmount);
     if (!(amount > 0)) return toast('填一下退款金额');

@@ -7,6 +7,8 @@ import { moneyText } from '../../../utils/store/money';
 import { dayKey } from '../../../utils/date';
 import { syncItems } from '../../../utils/remind';
 import { dataOf, valueOf } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { CardDetailVm, FixedBillsApi } from './vm';
 
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
 
@@ -28,22 +30,22 @@ function billCard(vm: any): string {
   return vm.data.ruleId || vm.data.catId;
 }
 
-export const fixedBillsModule = {
-  onOpenBills(this: any) {
+export const fixedBillsModule: Module<CardDetailVm, object, FixedBillsApi> = {
+  onOpenBills() {
     this.setData({ showBills: true, billEditing: false, billList: this._loadBillList(billCard(this)) });
   },
 
-  onCloseBills(this: any) {
+  onCloseBills() {
     this.setData({ showBills: false, billEditing: false });
     this.load();
   },
 
-  onBillMaskTap(this: any) {
+  onBillMaskTap() {
     if (this.data.billEditing) this.onBillCancel();
     else this.onCloseBills();
   },
 
-  _loadBillList(this: any, catId: string): any[] {
+  _loadBillList(catId: string): any[] {
     let bills: any[] = [];
     try {
       bills = store.getFixedBills(catId);
@@ -68,19 +70,19 @@ export const fixedBillsModule = {
     });
   },
 
-  _refreshBills(this: any) {
+  _refreshBills() {
     try {
       store.scanFixedBills();
     } catch {}
     this.setData({ billList: this._loadBillList(billCard(this)) });
   },
 
-  _billOf(this: any, e: any): any {
+  _billOf(e): any {
     const id = dataOf(e).id;
     return id ? store.getFixedBills(billCard(this)).find((b: any) => b.id === id) || null : null;
   },
 
-  onBillAdd(this: any) {
+  onBillAdd() {
     this.setData({
       billEditing: true,
       bfId: '',
@@ -96,7 +98,7 @@ export const fixedBillsModule = {
     });
   },
 
-  onBillEdit(this: any, e: any) {
+  onBillEdit(e) {
     const b = this._billOf(e);
     if (!b) return;
     this.setData({
@@ -114,32 +116,32 @@ export const fixedBillsModule = {
     });
   },
 
-  onBillCancel(this: any) {
+  onBillCancel() {
     this.setData({ billEditing: false });
   },
 
-  onBillInput(this: any, e: any) {
+  onBillInput(e) {
     const k = dataOf(e).k;
     if (BILL_KEYS.includes(k)) this.setData({ [k]: valueOf(e, '') });
   },
 
-  onBillPick(this: any, e: any) {
+  onBillPick(e) {
     const { k, v } = dataOf(e);
     if (BILL_KEYS.includes(k)) this.setData({ [k]: v });
   },
 
-  onBillStep(this: any, e: any) {
+  onBillStep(e) {
     const step = Number(dataOf(e).d) || 0;
     const cur = Math.floor(Number(this.data.bfInterval)) || 1;
     this.setData({ bfInterval: Math.min(99, Math.max(1, cur + step)) });
   },
 
-  onBillDate(this: any, e: any) {
+  onBillDate(e) {
     const k = dataOf(e).k;
     if (k === 'bfAnchor' || k === 'bfEndDate') this.setData({ [k]: valueOf(e, '') });
   },
 
-  onBillSave(this: any) {
+  onBillSave() {
     const d = this.data;
     const name = String(d.bfName || '').trim();
     if (!name) return toast('请填名称');
@@ -171,7 +173,7 @@ export const fixedBillsModule = {
     toast('已保存');
   },
 
-  onBillTogglePause(this: any, e: any) {
+  onBillTogglePause(e) {
     const b = this._billOf(e);
     if (!b) return;
     store.setBillStatus(billCard(this), b.id, b.status === 'paused' ? 'active' : 'paused');
@@ -179,7 +181,7 @@ export const fixedBillsModule = {
     resync();
   },
 
-  onBillDelete(this: any, e: any) {
+  onBillDelete(e) {
     const b = this._billOf(e);
     if (!b) return;
     wx.showModal({

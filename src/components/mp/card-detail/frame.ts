@@ -10,6 +10,8 @@ import { isDonutApp } from '../../../utils/donut-share';
 import { EMOJI_CATS } from '../../../utils/emoji-cats';
 import store from '../../../utils/store';
 import { isApp, isImageRef, DETAIL_TIPS } from './util';
+import type { Module } from '../../../shell/options';
+import type { CardDetailVm, FrameState, FrameApi } from './vm';
 
 export { isImageRef, accountIconView };
 
@@ -338,30 +340,30 @@ function opened(vm: any) {
   vm._openedAt = Date.now();
 }
 
-export const frameModule = {
+export const frameModule: Module<CardDetailVm, FrameState, FrameApi> = {
   data: frameData,
   observers: {
-    'show, catId'(this: any, show: boolean, catId: string) {
+    'show, catId'(show: boolean, catId: string) {
       if (!show || !catId) return;
       opened(this);
       if (this.data.isDonutApp !== true) this.setData({ isDonutApp: isDonutApp() });
       this.load();
     },
-    ruleOnly(this: any, on: boolean) {
+    ruleOnly(on: boolean) {
       if (on) this._later(() => this._openRules(), 30);
     },
-    showRule(this: any, open: boolean) {
+    showRule(open: boolean) {
       if (open && this.data.catKindForRule !== 'savings') return;
       this.triggerEvent('ruletoggle', { open: !!open });
     },
-    initDirId(this: any, id: string) {
+    initDirId(id: string) {
       this._pendingDirId = id || '';
       const cat = this.data.cat;
       if (id && this.data.show && cat && cat.kind === 'inventory') this.load();
     },
   },
   lifetimes: {
-    attached(this: any) {
+    attached() {
       if (this.data.show && this.data.catId && !this._autoLoaded) {
         opened(this);
         this.load();
@@ -376,44 +378,44 @@ export const frameModule = {
       };
       $on('ls:bp', this._onBp);
     },
-    detached(this: any) {
+    detached() {
       // A removed sheet keeps no interval, listens no more, and its pending time-outs do nothing.
       this._gone = true;
-      for (const k of ['_todoTicker', '_invTicker']) {
-        if (this[k]) clearInterval(this[k]);
-        this[k] = null;
-      }
-      for (const k of ['_tipTimer', '_invTipTimer']) {
-        if (this[k]) clearTimeout(this[k]);
-        this[k] = null;
-      }
+      if (this._todoTicker) clearInterval(this._todoTicker);
+      this._todoTicker = null;
+      if (this._invTicker) clearInterval(this._invTicker);
+      this._invTicker = null;
+      if (this._tipTimer) clearTimeout(this._tipTimer);
+      this._tipTimer = null;
+      if (this._invTipTimer) clearTimeout(this._invTipTimer);
+      this._invTipTimer = null;
       if (this._onBp) $off('ls:bp', this._onBp);
       this._onBp = null;
     },
   },
 
   /** A time-out of the sheet: it does nothing once the sheet is gone. */
-  _later(this: any, fn: () => void, ms: number) {
+  _later(fn: () => void, ms: number) {
     return setTimeout(() => {
       if (!this._gone) fn();
     }, ms);
   },
 
   /** The rules sheet opens by itself in rules-only mode, once that sheet is built. */
-  _openRules(this: any) {
-    if (typeof this.onRuleOpen === 'function') this.onRuleOpen();
+  _openRules() {
+    this.onRuleOpen();
   },
 
-  isImageRef(this: any, v: unknown): boolean {
+  isImageRef(v: unknown): boolean {
     return isImageRef(v);
   },
 
-  accountIconView(this: any, icon: unknown, fallback?: string) {
+  accountIconView(icon: unknown, fallback?: string) {
     return accountIconView(icon, fallback);
   },
 
   /** The ✕ of the head and a tap on the dimmed background. */
-  onClose(this: any) {
+  onClose() {
     if (Date.now() - (this._openedAt || 0) < OPEN_GUARD_MS) return;
     const d = this.data;
     if (d.rcptOpen || d.rptOpen || d.searching || d.anaOpen)
@@ -426,11 +428,11 @@ export const frameModule = {
     this.triggerEvent('close');
   },
 
-  onToggleFull(this: any) {
+  onToggleFull() {
     this.setData({ drawerFull: !this.data.drawerFull });
   },
 
-  onTipTap(this: any, e: any) {
+  onTipTap(e) {
     const key = e && e.currentTarget && e.currentTarget.dataset ? e.currentTarget.dataset.tip : '';
     const tip = key ? DETAIL_TIPS[key] : null;
     if (!tip) return;
@@ -442,22 +444,22 @@ export const frameModule = {
     }, TIP_MS);
   },
 
-  onTipClose(this: any) {
+  onTipClose() {
     if (this._tipTimer) clearTimeout(this._tipTimer);
     this._tipTimer = null;
     this.setData({ tipShow: false });
   },
 
   /** Opens the record edit sheet on a stored entry; false when there is none to open. */
-  openRecord(this: any, recordId: string): boolean {
+  openRecord(recordId: string): boolean {
     const rec = recordId ? store.getRecords().find((r: any) => r.id === recordId) : null;
-    if (!rec || typeof this._openEdit !== 'function') return false;
+    if (!rec) return false;
     this._openEdit(rec);
     return true;
   },
 
   /** The mascot opens the manual of the page on top. */
-  onNuvoManualEntry(this: any) {
+  onNuvoManualEntry() {
     try {
       const pages = getCurrentPages();
       const page = pages.length ? pages[pages.length - 1] : null;
@@ -465,11 +467,11 @@ export const frameModule = {
     } catch {}
   },
 
-  onCvDone(this: any, e: any) {
+  onCvDone(e) {
     canvasDone(this, (e && e.detail) || e);
   },
 
-  onCvErr(this: any, e: any) {
+  onCvErr(e) {
     canvasError(this, (e && e.detail) || e);
   },
 

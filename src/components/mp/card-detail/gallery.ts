@@ -12,6 +12,8 @@ import { roomIdOf, roomDirSave, roomItemDel, roomItemUpdate } from '../../../uti
 import { moneyText, round2 } from '../../../utils/store/money';
 import { isImageRef } from './util';
 import { dataOf } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { CardDetailVm, GalleryApi } from './vm';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const DAY_MS = 86400000;
@@ -157,9 +159,9 @@ function sizeOrien(src: string): Promise<string> {
   });
 }
 
-export const galleryModule = {
+export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
   /** The top level (empty path) or an open directory as a gallery. */
-  _buildGallery(this: any, path: any[]) {
+  _buildGallery(path: any[]) {
     const cat = this.data.cat || store.getCat(this.data.catId) || {};
     const tree = store.getTree(this.data.catId) || [];
     const refs = (path || []).filter((p) => p && p.id);
@@ -205,24 +207,24 @@ export const galleryModule = {
     };
   },
 
-  _galItemCard(this: any, node: any, now: number, cntText: string) {
+  _galItemCard(node: any, now: number, cntText: string) {
     return itemCardOf(node, now, cntText);
   },
 
   /** Cloud pictures of a gallery: once they resolve, the sheet reloads to show them. */
-  _galResolveIcons(this: any, icons: string[]) {
+  _galResolveIcons(icons: string[]) {
     const shown = this.data.catId;
     void resolveCloudImages(icons).then((got) => {
-      if (got && this.data.catId === shown && typeof this.load === 'function') this.load();
+      if (got && this.data.catId === shown) this.load();
     });
   },
 
-  _layoutGalleryCols(this: any, cards: any[]) {
+  _layoutGalleryCols(cards: any[]) {
     return layoutGalleryCols(cards);
   },
 
   /** Measures the picture of a card once per address; the result serves every later gallery. */
-  async _probeItemOrien(this: any, card: any) {
+  async _probeItemOrien(card: any) {
     if (!card || card.orien || !card.id) return;
     const item = itemOf(this.data.catId, card.id);
     const raw = text(item ? item.icon : card.icon);
@@ -249,9 +251,9 @@ export const galleryModule = {
   },
 
   /** Writes only the changed cards and the columns they lie in. */
-  _applyOrien(this: any, id: string, orien: string) {
+  _applyOrien(id: string, orien: string) {
     const patch: Record<string, any> = {};
-    for (const key of ['gallery', 'rootGal']) {
+    for (const key of ['gallery', 'rootGal'] as const) {
       const g = this.data[key];
       if (!g || !Array.isArray(g.items)) continue;
       const i = g.items.findIndex((c: any) => c && c.id === id);
@@ -268,12 +270,12 @@ export const galleryModule = {
     if (Object.keys(patch).length) this.setData(patch);
   },
 
-  _probeGalleryOriens(this: any) {
+  _probeGalleryOriens() {
     for (const c of this._galleryItems()) void this._probeItemOrien(c);
   },
 
   /** The open gallery again from the stored tree, node by node down its path; a node gone closes it. */
-  _refreshGallery(this: any) {
+  _refreshGallery() {
     const g = this.data.gallery;
     if (!g || !Array.isArray(g.path) || !g.path.length) return null;
     let level: unknown = store.getTree(this.data.catId) || [];
@@ -288,66 +290,66 @@ export const galleryModule = {
   },
 
   /** The nodes of the card's tree from the top down to the node with this id, or null. */
-  _catPathOf(this: any, nodeId: string): any[] | null {
+  _catPathOf(nodeId: string): any[] | null {
     return nodeId ? pathTo(store.getTree(this.data.catId), nodeId) : null;
   },
 
-  _findCatNode(this: any, nodes: any[], id: string): any {
+  _findCatNode(nodes: any[], id: string): any {
     return store.findNode(nodes, id);
   },
 
   /** The item cards of the gallery shown: the open node's, else the top level's. */
-  _galleryItems(this: any): any[] {
+  _galleryItems(): any[] {
     const g = this.data.gallery || this.data.rootGal;
     return (g && g.items) || [];
   },
 
-  _openGalleryAt(this: any, id: string) {
+  _openGalleryAt(id: string) {
     const nodes = this._catPathOf(id);
     this.setData({ gallery: nodes ? this._buildGallery(nodes.map(pathRef)) : null });
     this._probeGalleryOriens();
   },
 
   /** Switches to the "列表" tab on the path to the directory (the top when it is gone). */
-  openToDir(this: any, dirId: string) {
+  openToDir(dirId: string) {
     if (!this.data.cat || this.data.cat.kind !== 'inventory') return;
     this.setData({ tab: 'tree' });
     this._openGalleryAt(text(dirId));
   },
 
-  onTreeRowTap(this: any, e: any) {
+  onTreeRowTap(e) {
     const key = text(dataOf(e).key);
     const id = key.startsWith('d_') ? key.slice(2) : text(dataOf(e).id);
     if (id) this._openGalleryAt(id);
   },
 
-  onGalleryCat(this: any, e: any) {
+  onGalleryCat(e) {
     const id = text(dataOf(e).id);
     if (id) this._openGalleryAt(id);
   },
 
   /** A tap on an item card opens the item's own children as a gallery. */
-  onGalItemEnter(this: any, e: any) {
+  onGalItemEnter(e) {
     if (this._galMoved) return;
     const id = text(dataOf(e).id);
     if (id && itemOf(this.data.catId, id)) this._openGalleryAt(id);
   },
 
-  onGalleryBack(this: any) {
+  onGalleryBack() {
     const path: any[] = (this.data.gallery && this.data.gallery.path) || [];
     const up = path.slice(0, -1);
     this.setData({ gallery: up.length ? this._buildGallery(up) : null });
     this._probeGalleryOriens();
   },
 
-  onGalTouchStart(this: any, e: any) {
+  onGalTouchStart(e) {
     const t = e && e.touches && e.touches[0];
     this._galX = t ? Number(t.clientX) || 0 : 0;
     this._galY = t ? Number(t.clientY) || 0 : 0;
     this._galMoved = false;
   },
 
-  onGalTouchMove(this: any, e: any) {
+  onGalTouchMove(e) {
     const t = e && e.touches && e.touches[0];
     if (!t) return;
     const dx = (Number(t.clientX) || 0) - (this._galX || 0);
@@ -355,14 +357,14 @@ export const galleryModule = {
     if (Math.abs(dx) > GAL_MOVE_PX || Math.abs(dy) > GAL_MOVE_PX) this._galMoved = true;
   },
 
-  onGalImgLoad(this: any, e: any) {
+  onGalImgLoad(e) {
     const id = text(dataOf(e).id);
     const card = this._galleryItems().find((c: any) => c && c.id === id);
     if (card) void this._probeItemOrien(card);
   },
 
   /** A new directory inside the open one, in the room when the card has one. */
-  onGalleryAddDir(this: any) {
+  onGalleryAddDir() {
     const path: any[] = (this.data.gallery && this.data.gallery.path) || [];
     if (!path.length) return;
     const parentId = path[path.length - 1].id;
@@ -394,7 +396,7 @@ export const galleryModule = {
   },
 
   /** Only items have a menu: a folder id opens nothing. */
-  _openGalMenu(this: any, itemId: string, dirId: string) {
+  _openGalMenu(itemId: string, dirId: string) {
     const item = itemOf(this.data.catId, itemId);
     if (!item) return;
     let creator = '';
@@ -410,11 +412,11 @@ export const galleryModule = {
     });
   },
 
-  onGalMenuEdit(this: any) {
+  onGalMenuEdit() {
     const m = this.data.galMenuItem;
     const item = m ? itemOf(this.data.catId, m.id) : null;
     this.setData({ showGalMenu: false });
-    if (!item) return;
+    if (!m || !item) return;
     const u = item.autoUsage && item.autoUsage.enabled ? item.autoUsage : null;
     const qty = Number(item.qty) > 0 ? text(item.qty) : '';
     const remain = item.remain === undefined || item.remain === null ? 50 : Number(item.remain);
@@ -447,7 +449,7 @@ export const galleryModule = {
   },
 
   /** The estimate the sheet's fields describe; null until it is complete. */
-  _galAutoBuild(this: any): any {
+  _galAutoBuild(): any {
     const g = this.data.galEdit;
     if (!g || !g.auto) return null;
     const qty = round2(Number(g.qty) || 0);
@@ -464,7 +466,7 @@ export const galleryModule = {
     };
   },
 
-  onGalMenuDel(this: any) {
+  onGalMenuDel() {
     const m = this.data.galMenuItem;
     this.setData({ showGalMenu: false });
     if (!m) return;
@@ -492,7 +494,7 @@ export const galleryModule = {
     });
   },
 
-  async onGalEditSave(this: any) {
+  async onGalEditSave() {
     const g = this.data.galEdit;
     if (!g) return;
     const name = text(g.name).trim();

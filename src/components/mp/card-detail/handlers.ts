@@ -12,7 +12,9 @@ import { isLeaf } from '../../../utils/todo-presets';
 import { roomIdOf, cachedRoom, pushTodoTree, handleGone } from '../../../utils/invroom';
 import { todayPlusDays, amountValue, fmtAmt, amtProgressText } from './util';
 import { editorEmojiCats } from './frame';
-import { dataOf, valueOf } from '../../../shell/mp-events';
+import { dataOf, valueOf, type MpEventLike } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { CardDetailVm, HandlersApi } from './vm';
 
 // home-detail's loader still takes it from here
 export { dataOf };
@@ -20,13 +22,8 @@ export { dataOf };
 export const INV_POLL_MS = 5000;
 export const TODO_TICK_MS = 10000;
 
-const heightOf = (e: any) => Number(e && e.detail && e.detail.height) || 0;
-const idxOf = (e: any) => Number(dataOf(e).idx);
-
-/** Runs a method of a feature module when that module is installed. */
-function maybe(vm: any, name: string, ...args: any[]): any {
-  return typeof vm[name] === 'function' ? vm[name](...args) : undefined;
-}
+const heightOf = (e: MpEventLike) => Number(e && e.detail && e.detail.height) || 0;
+const idxOf = (e: MpEventLike) => Number(dataOf(e).idx);
 
 /** Local midnight of a day key; 0 for anything else. */
 function midnightOf(key: unknown): number {
@@ -49,15 +46,15 @@ function withRow(list: any[], i: number, patch: Record<string, any>): any[] | nu
 
 const newNodeId = () => '_n' + Date.now() + Math.random().toString(36).slice(2, 5);
 
-export const handlersModule = {
+export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
   // ---- record rows and pictures ------------------------------------------------------------
 
-  onRecDown(this: any) {
+  onRecDown() {
     this._recDown = Date.now();
   },
 
   /** Shows the row's pictures, from the tapped one. */
-  onPreviewImg(this: any, e: any) {
+  onPreviewImg(e) {
     const { id, src } = dataOf(e);
     const rows = [...(this.data.records || []), ...(this.data.dayRecords || [])];
     const row = rows.find((r: any) => r.id === id);
@@ -72,7 +69,7 @@ export const handlersModule = {
   },
 
   /** A compressed copy of a picture; the source itself when compressing fails. */
-  _shrinkRecImage(this: any, path: string, width = 1600, quality = 80): Promise<string> {
+  _shrinkRecImage(path: string, width = 1600, quality = 80): Promise<string> {
     return new Promise((resolve) => {
       try {
         wx.compressImage({
@@ -88,7 +85,7 @@ export const handlersModule = {
     });
   },
 
-  onQuickAdd(this: any) {
+  onQuickAdd() {
     if (this.data.roomReadonly) {
       wx.showToast({ title: '成员只能查看，新增请找创建者', icon: 'none' });
       return;
@@ -100,7 +97,7 @@ export const handlersModule = {
 
   // ---- calendar and day view ---------------------------------------------------------------
 
-  onPrevMonth(this: any) {
+  onPrevMonth() {
     let { year, month } = this.data;
     month -= 1;
     if (month < 0) {
@@ -111,7 +108,7 @@ export const handlersModule = {
     this.buildCalendar();
   },
 
-  onNextMonth(this: any) {
+  onNextMonth() {
     let { year, month } = this.data;
     month += 1;
     if (month > 11) {
@@ -122,12 +119,12 @@ export const handlersModule = {
     this.buildCalendar();
   },
 
-  onDayTap(this: any, e: any) {
+  onDayTap(e) {
     const key = dataOf(e).key;
     if (key) this._openDay(key);
   },
 
-  onBackToCal(this: any) {
+  onBackToCal() {
     this.setData({ dayKey: '' });
     const cat = this.data.cat;
     const today = dayKey(Date.now());
@@ -137,23 +134,23 @@ export const handlersModule = {
     }
   },
 
-  onDayBatchOpen(this: any) {
+  onDayBatchOpen() {
     this._dayBatch = true;
     this.setData({ todoSelDate: this.data.dayKey || dayKey(Date.now()) });
     this.onTodoBatchOpen();
   },
 
-  onDayPrint(this: any) {
+  onDayPrint() {
     const day = this.data.dayKey;
     if (!day) return;
     this._printList = store
       .getTodoItems(this.data.catId, day)
       .map((t: any) => ({ ...t, hmText: t.todoTime || '' }));
     this._printDate = day;
-    return maybe(this, 'onTodoPrint');
+    return this.onTodoPrint();
   },
 
-  onDayTodoMore(this: any, e: any) {
+  onDayTodoMore(e) {
     const id = dataOf(e).id;
     if (!id) return;
     const day = this.data.dayKey;
@@ -164,21 +161,21 @@ export const handlersModule = {
     });
   },
 
-  onGoManage(this: any) {
+  onGoManage() {
     this.triggerEvent('close');
     wx.navigateTo({ url: '/pages/record/index?catId=' + this.data.catId, fail: () => {} });
   },
 
-  onReimbAccClose(this: any) {
+  onReimbAccClose() {
     this.setData({ showReimbAcc: false, reimbRec: null });
   },
 
-  onReimbAccPick(this: any, e: any) {
+  onReimbAccPick(e) {
     const i = Number(valueOf(e, ''));
     this.setData({ reimbAccIdx: Number.isFinite(i) && i >= 0 ? i : 0 });
   },
 
-  _cntMeta(this: any, children: any[]) {
+  _cntMeta(children: any[]) {
     let items = 0;
     let cats = 0;
     for (const c of children || []) {
@@ -194,56 +191,56 @@ export const handlersModule = {
 
   // ---- interval end sheet and reimbursement rows -------------------------------------------
 
-  onItvEndClose(this: any) {
+  onItvEndClose() {
     this.setData({ showItvEnd: false });
   },
 
-  onItvCopy(this: any) {
+  onItvCopy() {
     const d = this.data.itvEndData;
     if (!d) return;
     wx.setClipboardData({ data: String(d.total ?? ''), fail: () => {} });
   },
 
-  onItvDay(this: any, e: any) {
+  onItvDay(e) {
     const days = Number(dataOf(e).days);
     const due = todayPlusDays(days);
     this.setData({ 'itvEndData.active': days, 'itvEndData.dueTs': due });
     this._itvRefreshHint(days, due, (this.data.itvEndData || {}).accId);
   },
 
-  onItvDuePick(this: any, e: any) {
+  onItvDuePick(e) {
     const due = midnightOf(valueOf(e, ''));
     this.setData({ 'itvEndData.active': 'custom', 'itvEndData.dueTs': due });
     this._itvRefreshHint('custom', due, (this.data.itvEndData || {}).accId);
   },
 
-  onItvNone(this: any) {
+  onItvNone() {
     this.setData({ 'itvEndData.active': 'none', 'itvEndData.dueTs': 0 });
     this._itvRefreshHint('none', 0, (this.data.itvEndData || {}).accId);
   },
 
-  onItvAcc(this: any, e: any) {
+  onItvAcc(e) {
     const id = dataOf(e).id || '';
     const d = this.data.itvEndData || {};
     this.setData({ 'itvEndData.accId': id });
     this._itvRefreshHint(d.active, d.dueTs, id);
   },
 
-  onItvContinue(this: any) {
+  onItvContinue() {
     this._itvFinish(true);
   },
 
-  onItvStop(this: any) {
+  onItvStop() {
     this._itvFinish(false);
   },
 
-  _itvAccLabel(this: any, id: string): string {
+  _itvAccLabel(id: string): string {
     const chips: any[] = (this.data.itvEndData && this.data.itvEndData.accChips) || [];
     const hit = chips.find((c) => c && c.id === id);
     return (hit && hit.label) || '';
   },
 
-  _itvRefreshHint(this: any, active: unknown, dueTs: unknown, accId: string) {
+  _itvRefreshHint(active: unknown, dueTs: unknown, accId: string) {
     let label = '暂不安排，到账后在往期统计手动确认';
     if (active !== 'none' && Number(dueTs) > 0) {
       const d = new Date(Number(dueTs));
@@ -254,7 +251,7 @@ export const handlersModule = {
     this.setData({ 'itvEndData.dueLabel': label });
   },
 
-  _doReimbSettle(this: any, start: unknown, accId: string) {
+  _doReimbSettle(start: unknown, accId: string) {
     let ok = false;
     try {
       ok = store.settleInterval(this.data.catId, start, Date.now(), accId || '');
@@ -271,7 +268,7 @@ export const handlersModule = {
   },
 
   /** A new arrival day for a sealed batch: claimed only when the store took it. */
-  onReimbPick(this: any, e: any) {
+  onReimbPick(e) {
     const start = Number(dataOf(e).start);
     const due = midnightOf(valueOf(e, ''));
     if (!due || !store.rescheduleInterval(this.data.catId, start, due)) {
@@ -283,7 +280,7 @@ export const handlersModule = {
     this.load();
   },
 
-  onReimbUndo(this: any, e: any) {
+  onReimbUndo(e) {
     const start = Number(dataOf(e).start);
     wx.showModal({
       title: '撤销到账',
@@ -306,22 +303,22 @@ export const handlersModule = {
 
   // ---- shared room: members tab ------------------------------------------------------------
 
-  _startInvPoll(this: any) {
+  _startInvPoll() {
     this._stopInvPoll();
     if (!this.data.invRoomId) return;
     this._invTicker = setInterval(() => {
       if (this.data.tab !== 'member') this._stopInvPoll();
       // a closed sheet keeps its tab: it asks the cloud nothing until shown again
-      else if (this.data.show) maybe(this, '_refreshInvMembers');
+      else if (this.data.show) this._refreshInvMembers();
     }, INV_POLL_MS);
   },
 
-  _stopInvPoll(this: any) {
+  _stopInvPoll() {
     if (this._invTicker) clearInterval(this._invTicker);
     this._invTicker = null;
   },
 
-  _invErr(this: any, err: any) {
+  _invErr(err: any) {
     const code = err && err.errCode;
     if (code === 'NOT_FOUND' || code === 'NOT_MEMBER') {
       handleGone(this.data.catId, code);
@@ -330,7 +327,7 @@ export const handlersModule = {
     wx.showToast({ title: (err && err.message) || '操作失败，请重试', icon: 'none' });
   },
 
-  onInvTipTap(this: any) {
+  onInvTipTap() {
     if (this._invTipTimer) clearTimeout(this._invTipTimer);
     this._invTipTimer = null;
     const show = !this.data.invTipShow;
@@ -344,38 +341,38 @@ export const handlersModule = {
 
   // ---- inventory tree and gallery ----------------------------------------------------------
 
-  onGalleryAddItem(this: any) {
+  onGalleryAddItem() {
     const path: any[] = (this.data.gallery && this.data.gallery.path) || [];
     if (!path.length) return;
     const last = path[path.length - 1];
     this.triggerEvent('additem', { dirId: (last && last.id) || '' });
   },
 
-  onRootAddItem(this: any) {
+  onRootAddItem() {
     this.triggerEvent('additem', { dirId: '' });
   },
 
-  onTreeRowLong(this: any, e: any) {
+  onTreeRowLong(e) {
     if (this._galMoved) return;
     const { key, pid } = dataOf(e);
     const s = String(key || '');
-    if (s.startsWith('d_')) maybe(this, '_openGalMenu', s.slice(2), pid || '');
+    if (s.startsWith('d_')) this._openGalMenu(s.slice(2), pid || '');
   },
 
-  _galAutoPreview(this: any) {
+  _galAutoPreview() {
     const g = this.data.galEdit;
     if (!g) return;
     let usage: any = null;
     if (g.autoLocked) {
       const item: any = store.findNode(store.getTree(this.data.catId), g.id);
       usage = item ? item.autoUsage : null;
-    } else usage = maybe(this, '_galAutoBuild');
+    } else usage = this._galAutoBuild();
     this.setData({ 'galEdit.autoPreview': usage ? calc(usage) : null });
   },
 
   // ---- template library --------------------------------------------------------------------
 
-  onPresetToggleAll(this: any, e: any) {
+  onPresetToggleAll(e) {
     const { src, pidx } = dataOf(e);
     const key = src === 'mine' ? 'presetMine' : 'presetBuiltIn';
     const i = Number(pidx);
@@ -387,7 +384,7 @@ export const handlersModule = {
     this._updateSelCount();
   },
 
-  _collectSelected(this: any): { time: string; name: string }[] {
+  _collectSelected(): { time: string; name: string }[] {
     const out: { time: string; name: string }[] = [];
     for (const tpl of [...(this.data.presetMine || []), ...(this.data.presetBuiltIn || [])])
       for (const it of tpl.items || []) {
@@ -397,19 +394,18 @@ export const handlersModule = {
     return out;
   },
 
-  _updateSelCount(this: any) {
+  _updateSelCount() {
     let n = 0;
     for (const tpl of [...(this.data.presetMine || []), ...(this.data.presetBuiltIn || [])])
       for (const it of tpl.items || []) if (it && it.checked) n += 1;
     this.setData({ presetSelCount: n });
   },
 
-  onPresetNewProject(this: any) {
+  onPresetNewProject() {
     if (this.data.invRoomMember) {
       wx.showToast({ title: '共管项目中只有房主能建项目', icon: 'none' });
       return;
     }
-    if (typeof this.onPresetNew !== 'function') return;
     this.onPresetNew();
     this._aiFromProject = true;
     this.setData({ presetEditType: 'project' });
@@ -417,27 +413,27 @@ export const handlersModule = {
 
   // ---- todo board, menu and reschedule sheet -----------------------------------------------
 
-  _setTodoTicker(this: any, on: boolean) {
+  _setTodoTicker(on: boolean) {
     if (on && !this._todoTicker && !this._gone)
-      this._todoTicker = setInterval(() => maybe(this, '_refreshTodoSpent'), TODO_TICK_MS);
+      this._todoTicker = setInterval(() => this._refreshTodoSpent(), TODO_TICK_MS);
     else if (!on && this._todoTicker) {
       clearInterval(this._todoTicker);
       this._todoTicker = null;
     }
   },
 
-  onTodoDayTap(this: any, e: any) {
+  onTodoDayTap(e) {
     const key = dataOf(e).key;
     if (!key || key === this.data.todoSelDate) return;
     const patch: Record<string, any> = {
       todoSelDate: key,
       todoWeek: (this.data.todoWeek || []).map((d: any) => ({ ...d, isSel: d.key === key })),
     };
-    maybe(this, '_buildTodoBoard', patch, this.data.catId, key);
+    this._buildTodoBoard(patch, this.data.catId, key);
     this.setData(patch);
   },
 
-  onTodoTouchStart(this: any, e: any) {
+  onTodoTouchStart(e) {
     const id = dataOf(e).id;
     const t = e && e.touches && e.touches[0];
     if (!id || !t) return;
@@ -447,7 +443,7 @@ export const handlersModule = {
     this._todoMoved = false;
   },
 
-  _closeTodoMenu(this: any, cb?: () => void) {
+  _closeTodoMenu(cb?: () => void) {
     if (!this.data.todoMenuShow) {
       if (cb) cb();
       return;
@@ -459,11 +455,11 @@ export const handlersModule = {
     }, 240);
   },
 
-  onTodoMenuClose(this: any) {
+  onTodoMenuClose() {
     this._closeTodoMenu();
   },
 
-  onTodoMenuPick(this: any, e: any) {
+  onTodoMenuPick(e) {
     const key = dataOf(e).key;
     const id = this.data.todoMenuId;
     if (!key || !id) return;
@@ -471,29 +467,29 @@ export const handlersModule = {
     this._closeTodoMenu(() => this._runTodoAction(key, id, after));
   },
 
-  onReschClose(this: any) {
+  onReschClose() {
     this.setData({ reschShow: false });
   },
 
-  onReschToggleAllDay(this: any) {
+  onReschToggleAllDay() {
     this.setData({ reschAllDay: !this.data.reschAllDay });
   },
 
-  onReschTime(this: any, e: any) {
+  onReschTime(e) {
     this.setData({ reschTime: valueOf(e, ''), reschAllDay: false });
   },
 
-  onReschName(this: any, e: any) {
+  onReschName(e) {
     this.setData({ reschName: valueOf(e, '') });
   },
 
-  onReschDate(this: any, e: any) {
+  onReschDate(e) {
     this.setData({ reschDate: valueOf(e, '') });
   },
 
   // ---- project tree and its node dialog ----------------------------------------------------
 
-  onProjTouchStart(this: any, e: any) {
+  onProjTouchStart(e) {
     const i = idxOf(e);
     const row = (this.data.projectTreeFlat || [])[i];
     const t = e && e.touches && e.touches[0];
@@ -502,15 +498,15 @@ export const handlersModule = {
     this._projStartX = t.clientX;
   },
 
-  onProjectNodeLongPress(this: any, e: any) {
-    maybe(this, '_openProjectNodeMenu', idxOf(e));
+  onProjectNodeLongPress(e) {
+    this._openProjectNodeMenu(idxOf(e));
   },
 
-  onProjectNodeMenu(this: any, e: any) {
-    maybe(this, '_openProjectNodeMenu', idxOf(e));
+  onProjectNodeMenu(e) {
+    this._openProjectNodeMenu(idxOf(e));
   },
 
-  _findProjectNode(this: any, nodes: any[], nodeId: string, name: string): any {
+  _findProjectNode(nodes: any[], nodeId: string | undefined, name: string): any {
     for (const n of nodes || []) {
       if (!n) continue;
       if (nodeId ? n.nodeId === nodeId : n.name === name) return n;
@@ -520,7 +516,7 @@ export const handlersModule = {
     return null;
   },
 
-  _removeNodeByName(this: any, nodes: any[], name: string, nodeId: string): boolean {
+  _removeNodeByName(nodes: any[], name: string, nodeId: string): boolean {
     if (!Array.isArray(nodes)) return false;
     for (let i = nodes.length - 1; i >= 0; i--) {
       const n = nodes[i];
@@ -533,7 +529,7 @@ export const handlersModule = {
     return false;
   },
 
-  _syncTreeOpen(this: any, flat: any, open: boolean) {
+  _syncTreeOpen(flat: any, open: boolean) {
     const roots: any[] = this.data.projectTree || [];
     const ri = roots.findIndex((r) => r && flat && r._presetId === flat._presetId);
     if (ri < 0) return;
@@ -541,7 +537,7 @@ export const handlersModule = {
     if (g) g._open = !!open;
   },
 
-  _findGroupInTree(this: any, root: any, node: any): any {
+  _findGroupInTree(root: any, node: any): any {
     for (const c of (root && root.children) || []) {
       if (!c) continue;
       if (!isLeaf(c) && c.name === node.name) return c;
@@ -551,36 +547,36 @@ export const handlersModule = {
     return null;
   },
 
-  _roomPushTodoTree(this: any) {
+  _roomPushTodoTree() {
     const cat = this.data.cat;
     if (!cat || cat.kind !== 'todo' || !roomIdOf(cat)) return;
     const room = cachedRoom(cat);
     if (room && room.isOwner) pushTodoTree(cat.id).catch(() => {});
   },
 
-  onPjEditDateClear(this: any) {
+  onPjEditDateClear() {
     this.setData({ pjEditDate: '' });
   },
 
-  onPjEditCancel(this: any) {
+  onPjEditCancel() {
     this.setData({ pjEditShow: false });
   },
 
-  onPjEditNameInput(this: any, e: any) {
+  onPjEditNameInput(e) {
     this.setData({ pjEditName: valueOf(e, '') });
   },
 
-  onPjEditDateChange(this: any, e: any) {
+  onPjEditDateChange(e) {
     this.setData({ pjEditDate: valueOf(e, '') });
   },
 
-  onPjEditAmountInput(this: any, e: any) {
+  onPjEditAmountInput(e) {
     this.setData({ pjEditAmount: valueOf(e, '') });
   },
 
   // ---- todo batch sheet --------------------------------------------------------------------
 
-  onTodoBatchOpen(this: any) {
+  onTodoBatchOpen() {
     this.setData({
       todoBatchShow: true,
       todoBatchAnim: false,
@@ -590,40 +586,40 @@ export const handlersModule = {
     this._later(() => this.setData({ todoBatchAnim: true }), 20);
   },
 
-  onTodoBatchClose(this: any) {
+  onTodoBatchClose() {
     this._dayBatch = false;
     this.setData({ todoBatchAnim: false, tbKbH: 0 });
     this._later(() => this.setData({ todoBatchShow: false }), 320);
   },
 
-  onTodoBatchKbHeight(this: any, e: any) {
+  onTodoBatchKbHeight(e) {
     const h = heightOf(e);
     if (h !== this.data.tbKbH) this.setData({ tbKbH: h });
   },
 
-  onTodoBatchAddRow(this: any) {
+  onTodoBatchAddRow() {
     this.setData({ todoBatchRows: [...(this.data.todoBatchRows || []), { time: nowHm(), itemName: '' }] });
   },
 
-  onTodoBatchDelRow(this: any, e: any) {
+  onTodoBatchDelRow(e) {
     const rows = (this.data.todoBatchRows || []).filter((_r: any, i: number) => i !== idxOf(e));
     this.setData({ todoBatchRows: rows.length ? rows : [{ time: '', itemName: '' }] });
   },
 
-  onTodoBatchTimeChange(this: any, e: any) {
+  onTodoBatchTimeChange(e) {
     const rows = withRow(this.data.todoBatchRows, idxOf(e), { time: valueOf(e, '') });
     if (rows) this.setData({ todoBatchRows: rows });
   },
 
-  onTodoBatchNameInput(this: any, e: any) {
+  onTodoBatchNameInput(e) {
     const rows = withRow(this.data.todoBatchRows, idxOf(e), { itemName: valueOf(e, '') });
     if (rows) this.setData({ todoBatchRows: rows });
   },
 
   // ---- template editor ---------------------------------------------------------------------
 
-  _peAnimKick(this: any) {
-    maybe(this, '_refreshPeAmount');
+  _peAnimKick() {
+    this._refreshPeAmount();
     this._later(() => {
       this.setData({ presetEditAnim: true });
       this._later(() => {
@@ -632,81 +628,81 @@ export const handlersModule = {
     }, 20);
   },
 
-  onPresetEditClose(this: any) {
+  onPresetEditClose() {
     this.setData({ presetEditAnim: false, presetEditEmojiShow: false, peKbH: 0, peSettled: false });
     this._later(() => this.setData({ presetEditShow: false }), 320);
   },
 
-  onPeKbHeight(this: any, e: any) {
+  onPeKbHeight(e) {
     const h = heightOf(e);
     if (h !== this.data.peKbH) this.setData({ peKbH: h });
   },
 
-  onPeKbFocus(this: any) {
+  onPeKbFocus() {
     this._peFocus = true;
   },
 
-  onPeKbBlur(this: any) {
+  onPeKbBlur() {
     this._peFocus = false;
     this._later(() => {
       if (!this._peFocus && this.data.peKbH !== 0) this.setData({ peKbH: 0 });
     }, 150);
   },
 
-  onPresetEditTypeToggle(this: any, e: any) {
+  onPresetEditTypeToggle(e) {
     const type = dataOf(e).type;
     if (!type || type === this.data.presetEditType) return;
     this.setData({ presetEditType: type });
-    maybe(this, '_refreshPeAmount');
+    this._refreshPeAmount();
   },
 
-  onPresetEditLabelInput(this: any, e: any) {
+  onPresetEditLabelInput(e) {
     this.setData({ presetEditLabel: valueOf(e, '') });
   },
 
-  onPresetEditItemTime(this: any, e: any) {
+  onPresetEditItemTime(e) {
     const items = withRow(this.data.presetEditItems, idxOf(e), { time: valueOf(e, '') });
     if (items) this.setData({ presetEditItems: items });
   },
 
-  onPresetEditItemName(this: any, e: any) {
+  onPresetEditItemName(e) {
     const items = withRow(this.data.presetEditItems, idxOf(e), { name: valueOf(e, '') });
     if (items) this.setData({ presetEditItems: items });
   },
 
-  onPresetEditItemAmount(this: any, e: any) {
+  onPresetEditItemAmount(e) {
     const items = withRow(this.data.presetEditItems, idxOf(e), { amount: valueOf(e, '') });
     if (!items) return;
     this.setData({ presetEditItems: items });
-    maybe(this, '_refreshPeAmount');
+    this._refreshPeAmount();
   },
 
-  onPresetEditNodeAmount(this: any, e: any) {
+  onPresetEditNodeAmount(e) {
     const tree = withRow(this.data.presetEditTree, idxOf(e), { amount: valueOf(e, '') });
     if (!tree) return;
     this.setData({ presetEditTree: tree });
-    maybe(this, '_refreshPeAmount');
+    this._refreshPeAmount();
   },
 
-  onPresetEditNodeDate(this: any, e: any) {
+  onPresetEditNodeDate(e) {
     const tree = withRow(this.data.presetEditTree, idxOf(e), { scheduleDate: valueOf(e, '') });
     if (tree) this.setData({ presetEditTree: tree });
   },
 
-  onPresetEditAddRow(this: any) {
+  onPresetEditAddRow() {
     this.setData({
       presetEditItems: [...(this.data.presetEditItems || []), { time: '', name: '', amount: '' }],
     });
-    maybe(this, '_refreshPeAmount');
+    this._refreshPeAmount();
   },
 
-  onPresetEditDelRow(this: any, e: any) {
+  onPresetEditDelRow(e) {
     const rows = (this.data.presetEditItems || []).filter((_r: any, i: number) => i !== idxOf(e));
     this.setData({ presetEditItems: rows.length ? rows : [{ time: '', name: '', amount: '' }] });
-    maybe(this, '_refreshPeAmount');
+    this._refreshPeAmount();
   },
 
-  _addTopNode(this: any, isGroup: boolean) {
+  _addTopNode(isGroup: boolean) {
     const node = {
       _id: newNodeId(),
       _parentId: '',
@@ -719,19 +715,19 @@ export const handlersModule = {
     };
     const tree = [...(this.data.presetEditTree || []), node];
     this.setData({ presetEditTree: tree });
-    maybe(this, '_refreshPeAmount');
+    this._refreshPeAmount();
     this._openNodeEdit(tree.length - 1);
   },
 
-  onPresetEditAddGroup(this: any) {
+  onPresetEditAddGroup() {
     this._addTopNode(true);
   },
 
-  onPresetEditAddLeaf(this: any) {
+  onPresetEditAddLeaf() {
     this._addTopNode(false);
   },
 
-  _openNodeEdit(this: any, i: number) {
+  _openNodeEdit(i: number) {
     const node = (this.data.presetEditTree || [])[i];
     if (!node) return;
     this.setData({
@@ -742,19 +738,19 @@ export const handlersModule = {
     });
   },
 
-  onPresetEditNodeEdit(this: any, e: any) {
+  onPresetEditNodeEdit(e) {
     this._openNodeEdit(idxOf(e));
   },
 
-  onPeNodeEditInput(this: any, e: any) {
+  onPeNodeEditInput(e) {
     this.setData({ peNodeEditText: valueOf(e, '') });
   },
 
-  onPeNodeEditCancel(this: any) {
+  onPeNodeEditCancel() {
     this.setData({ peNodeEditShow: false });
   },
 
-  _afterPresetEditSaved(this: any, msg: string) {
+  _afterPresetEditSaved(msg: string) {
     this._roomPushTodoTree();
     wx.showToast({ title: msg, icon: 'success' });
     this.setData({ presetEditAnim: false, peKbH: 0, peSettled: false });
@@ -765,7 +761,7 @@ export const handlersModule = {
   },
 
   /** Every opening of the template editor starts on the first emoji category. */
-  _resetEditorEmoji(this: any) {
+  _resetEditorEmoji() {
     this.setData({
       presetEditEmojiShow: false,
       presetEditEmojiCat: 0,
@@ -773,19 +769,19 @@ export const handlersModule = {
     });
   },
 
-  _amountValue(this: any, v: unknown) {
+  _amountValue(v: unknown) {
     return amountValue(v);
   },
 
-  _sanitizeAmount(this: any, v: unknown) {
+  _sanitizeAmount(v: unknown) {
     return amountValue(v);
   },
 
-  _fmtAmt(this: any, n: unknown) {
+  _fmtAmt(n: unknown) {
     return fmtAmt(n);
   },
 
-  _amtProgressText(this: any, done: unknown, target: unknown) {
+  _amtProgressText(done: unknown, target: unknown) {
     return amtProgressText(done, target);
   },
 };

@@ -7,6 +7,8 @@ import { moneyText } from '../../../utils/store/money';
 import { dayKey } from '../../../utils/date';
 import { isImageRef, todayPlusDays } from './util';
 import { dataOf } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { CardDetailVm, IntervalsApi } from './vm';
 
 export const ITV_DAY_CHIPS = [3, 7, 15, 30];
 
@@ -81,8 +83,8 @@ function owedOf(catId: string, start: number, now: number): { count: number; tot
   return { count, total: cents / 100 };
 }
 
-export const intervalsModule = {
-  _buildItvBar(this: any, cat: any) {
+export const intervalsModule: Module<CardDetailVm, object, IntervalsApi> = {
+  _buildItvBar(cat: any) {
     const kind = cat && cat.kind;
     if (kind !== 'expense' && kind !== 'cal_expense') {
       this.setData({ itvBar: null, itvHistory: [], itvTodayStr: dayKey(Date.now()) });
@@ -99,7 +101,7 @@ export const intervalsModule = {
     });
   },
 
-  onItvEnd(this: any) {
+  onItvEnd() {
     const catId = this.data.catId;
     const stat = store.getIntervalStat(catId);
     if (!stat.on) return;
@@ -133,7 +135,7 @@ export const intervalsModule = {
     this._itvRefreshHint(days, due, '');
   },
 
-  _itvFinish(this: any, restart: boolean) {
+  _itvFinish(restart: boolean) {
     const d = this.data.itvEndData || {};
     const accId = String(d.accId || '');
     // Without an arrival account the batch waits for a manual confirmation: no planned day.
@@ -153,7 +155,7 @@ export const intervalsModule = {
     this.load();
   },
 
-  onReimbNow(this: any, e: any) {
+  onReimbNow(e) {
     const ds = dataOf(e);
     const start = Number(ds.start);
     const sid = String(ds.sid || '');
@@ -182,7 +184,7 @@ export const intervalsModule = {
     });
   },
 
-  onReimbReopen(this: any, e: any) {
+  onReimbReopen(e) {
     const start = Number(dataOf(e).start);
     wx.showModal({
       title: '作废这批统计？',

@@ -20,6 +20,8 @@ import {
 import { isImageRef } from './frame';
 import { rowCount, secsOf, withShownTail } from './rows';
 import { todoWeekOf } from './todo-board';
+import type { Module } from '../../../shell/options';
+import type { CardDetailVm, LoadApi } from './vm';
 
 /** Room pulls started by a load are this far apart at least. */
 export const ROOM_PULL_GAP_MS = 5000;
@@ -338,8 +340,8 @@ export function openForLoad(self: any, kept: (kind: string) => string[]) {
   return { cat, kind, roomId, patch, tab };
 }
 
-export const loadModule = {
-  load(this: any) {
+export const loadModule: Module<CardDetailVm, object, LoadApi> = {
+  load() {
     // A hidden sheet has nothing to show: the next opening loads (hosts call this after any save).
     const opened = openForLoad(this, keptTabs);
     if (!opened) return;
@@ -389,7 +391,7 @@ export const loadModule = {
       this._allRecs = all;
       this.setData({ records: all, 'stats.total': all.length });
       resolveRows(cloud);
-      if (typeof this._resolveRecImgs === 'function') this._resolveRecImgs();
+      this._resolveRecImgs();
       if (this.data.searching) this._applySearch(this.data.searchKw);
     };
     const built = this._loadRows(cat, recs, rest);
@@ -426,22 +428,21 @@ export const loadModule = {
       this._buildProjectTree(data, cat);
     }
     this.setData(data);
-    if (kind === 'inventory' && typeof this._probeGalleryOriens === 'function') this._probeGalleryOriens();
-    if (typeof this._resolveRecImgs === 'function') this._resolveRecImgs();
+    if (kind === 'inventory') this._probeGalleryOriens();
+    this._resolveRecImgs();
     if (this.data.searching) this._applySearch(this.data.searchKw);
-    if (typeof this._buildItvBar === 'function') this._buildItvBar(cat);
-    else this.setData({ itvBar: null, itvHistory: [], itvTodayStr: dayKey(Date.now()) });
+    this._buildItvBar(cat);
     if (this.data.tab === 'calendar') this.buildCalendar();
     const dir = this._pendingDirId || this.data.initDirId;
     this._pendingDirId = '';
-    if (dir && kind === 'inventory' && typeof this.openToDir === 'function') this.openToDir(dir);
+    if (dir && kind === 'inventory') this.openToDir(dir);
   },
 
   /**
    * The card's room id; a card in a room is pulled at most once a gap (loading again after the
    * pull), a card without one drops its expired items.
    */
-  _pullRoomOnce(this: any, cat: any): string {
+  _pullRoomOnce(cat: any): string {
     const roomId = roomIdOf(cat);
     if (!roomId) {
       if (cat.kind === 'inventory') store.cleanExpiredItems(cat.id);
@@ -469,7 +470,6 @@ export const loadModule = {
 
   /** The view data every kind shows, with an inventory's tree, figures and galleries. */
   _viewData(
-    this: any,
     cat: any,
     o: {
       patch: Record<string, any>;
@@ -511,13 +511,13 @@ export const loadModule = {
       data.treeRows = t.rows;
       data.stats.itemsCount = t.items;
       data.galStats = this._galStatsOf(tree);
-      if (typeof this._buildGallery === 'function') data.rootGal = this._buildGallery([]);
-      if (typeof this._refreshGallery === 'function') data.gallery = this._refreshGallery();
+      data.rootGal = this._buildGallery([]);
+      data.gallery = this._refreshGallery();
     }
     return data;
   },
 
-  _galStatsOf(this: any, tree: any[]) {
+  _galStatsOf(tree: any[]) {
     let exp3 = 0;
     let low = 0;
     let value = 0;
@@ -537,7 +537,7 @@ export const loadModule = {
     return { exp3, low, totalValue: round2(value), totalValueText: moneyText(value) };
   },
 
-  _pushDoc(this: any, cat: any, recs: any[]) {
+  _pushDoc(cat: any, recs: any[]) {
     const sig = docSignature(recs);
     if (sig === this._docSig) return;
     this._docSig = sig;
@@ -546,7 +546,7 @@ export const loadModule = {
     });
   },
 
-  _pushTodo(this: any, cat: any, recs: any[]) {
+  _pushTodo(cat: any, recs: any[]) {
     const share = recs.map((r) => r.id + '|' + (r.shared === false ? 0 : 1)).join(',');
     if (share !== this._todoShareSig) {
       this._todoShareSig = share;
@@ -561,7 +561,7 @@ export const loadModule = {
     }
   },
 
-  onTab(this: any, e: any) {
+  onTab(e) {
     const tab = (e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.tab) || '';
     if (!tab) return;
     if (tab === 'presets' && this.data.invRoomMember) {
@@ -574,10 +574,10 @@ export const loadModule = {
     else if (tab === 'stats') this._calcStats();
     else if (tab === 'catstats') this._calcCatStats();
     if (tab === 'member') {
-      if (typeof this._loadInvRoom === 'function') this._loadInvRoom();
+      this._loadInvRoom();
       this._startInvPoll();
     } else this._stopInvPoll();
-    if (tab === 'presets' && typeof this._loadPresets === 'function') {
+    if (tab === 'presets') {
       try {
         this._loadPresets();
       } catch (err: any) {
@@ -588,7 +588,7 @@ export const loadModule = {
     }
   },
 
-  ccDueText(this: any, state: any) {
+  ccDueText(state: any) {
     return ccDueText(state);
   },
 };

@@ -17,6 +17,8 @@ import {
 import { amountValue, fmtAmt } from './util';
 import { markVisible } from './project-tree';
 import { dataOf } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { CardDetailVm, PresetsApi } from './vm';
 
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
 const amtText = (v: unknown) => (Number(v) > 0 ? String(v) : '');
@@ -69,8 +71,8 @@ export function entryOf(t: any, pi: number): any {
 
 let rowSeq = 0;
 
-export const presetsModule = {
-  _loadPresets(this: any) {
+export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
+  _loadPresets() {
     const built = [...BUILT_IN, ...BUILT_IN_PROJECT].map(entryOf);
     const mine = getMine().map(entryOf);
     this.setData({
@@ -85,7 +87,7 @@ export const presetsModule = {
   },
 
   /** Rewrites one library list and its project and normal views. */
-  _setPresetList(this: any, src: string, list: any[]) {
+  _setPresetList(src: string, list: any[]) {
     const mine = src === 'mine';
     this.setData({
       [mine ? 'presetMine' : 'presetBuiltIn']: list,
@@ -94,7 +96,7 @@ export const presetsModule = {
     });
   },
 
-  onPresetToggleItem(this: any, e: any) {
+  onPresetToggleItem(e) {
     const { src, pidx, iidx } = dataOf(e);
     const key = src === 'mine' ? 'presetMine' : 'presetBuiltIn';
     const list = (this.data[key] || []).slice();
@@ -110,7 +112,7 @@ export const presetsModule = {
   },
 
   /** The templates with a ticked item, one per label, own ones first. */
-  _collectSelectedPresets(this: any): any[] {
+  _collectSelectedPresets(): any[] {
     const seen = new Set<string>();
     const out: any[] = [];
     for (const t of [...(this.data.presetMine || []), ...(this.data.presetBuiltIn || [])])
@@ -121,7 +123,7 @@ export const presetsModule = {
     return out;
   },
 
-  onPresetTreeToggle(this: any, e: any) {
+  onPresetTreeToggle(e) {
     const { src, pidx, nidx } = dataOf(e);
     const key = src === 'mine' ? 'presetMine' : 'presetBuiltIn';
     const list = (this.data[key] || []).slice();
@@ -135,7 +137,7 @@ export const presetsModule = {
     this._setPresetList(src === 'mine' ? 'mine' : 'builtIn', list);
   },
 
-  onPresetImportProject(this: any, e: any) {
+  onPresetImportProject(e) {
     const { src, pidx } = dataOf(e);
     const tpl = (this.data[src === 'mine' ? 'presetMine' : 'presetBuiltIn'] || [])[Number(pidx)];
     if (!tpl) return;
@@ -152,7 +154,7 @@ export const presetsModule = {
     this.load();
   },
 
-  onPresetQuickAddSelected(this: any) {
+  onPresetQuickAddSelected() {
     const picked = this._collectSelected();
     if (!picked.length) {
       wx.showToast({ title: '先勾选待办', icon: 'none' });
@@ -172,7 +174,7 @@ export const presetsModule = {
     resync();
   },
 
-  onPresetEditAddSelected(this: any) {
+  onPresetEditAddSelected() {
     const picked = this._collectSelected();
     if (!picked.length) {
       wx.showToast({ title: '先勾选待办', icon: 'none' });
@@ -189,7 +191,7 @@ export const presetsModule = {
   },
 
   /** Shows the editor on a template's rows (or on an empty one). */
-  _openPresetEditor(this: any, mode: string, t: any) {
+  _openPresetEditor(mode: string, t: any) {
     this._aiPresetId = '';
     this._aiFromProject = false;
     const project = !!t && t.type === 'project';
@@ -217,22 +219,22 @@ export const presetsModule = {
     this._peAnimKick();
   },
 
-  onPresetNew(this: any) {
+  onPresetNew() {
     this._openPresetEditor('add', null);
   },
 
-  onPresetEditMine(this: any, e: any) {
+  onPresetEditMine(e) {
     const t = (this.data.presetMine || [])[Number(dataOf(e).idx)];
     const mine = t && getMine().find((x: any) => x.id === t.id);
     if (mine) this._openPresetEditor('edit', mine);
   },
 
-  _openPresetEditById(this: any, id: string) {
+  _openPresetEditById(id: string) {
     const mine = id ? getMine().find((x: any) => x.id === id) : null;
     if (mine) this._openPresetEditor('edit', mine);
   },
 
-  onPresetEditBuiltIn(this: any, e: any) {
+  onPresetEditBuiltIn(e) {
     const t = (this.data.presetBuiltIn || [])[Number(dataOf(e).pidx)];
     if (!t) return;
     const copy = addPreset({
@@ -246,7 +248,7 @@ export const presetsModule = {
     this._openPresetEditor('edit', copy);
   },
 
-  onPresetDeleteMine(this: any, e: any) {
+  onPresetDeleteMine(e) {
     const t = (this.data.presetMine || [])[Number(dataOf(e).idx)];
     if (!t) return;
     wx.showModal({
@@ -264,7 +266,7 @@ export const presetsModule = {
     });
   },
 
-  _itemsToTree(this: any, nodes: any[]): any[] {
+  _itemsToTree(nodes: any[]): any[] {
     const rows: any[] = [];
     let n = 0;
     const walk = (list: any[], parentId: string, depth: number) => {
@@ -296,7 +298,7 @@ export const presetsModule = {
     return rows;
   },
 
-  _treeToItems(this: any, rows: any[]): any[] {
+  _treeToItems(rows: any[]): any[] {
     const byId: Record<string, any> = {};
     const top: any[] = [];
     for (const r of rows) {
@@ -323,7 +325,7 @@ export const presetsModule = {
     return top;
   },
 
-  _refreshPeAmount(this: any) {
+  _refreshPeAmount() {
     const d = this.data;
     let target = 0;
     let done = 0;
@@ -345,7 +347,7 @@ export const presetsModule = {
     this.setData({ peAmountTarget: fmtAmt(target), peAmountDone: fmtAmt(done) });
   },
 
-  onPeNodeEditConfirm(this: any) {
+  onPeNodeEditConfirm() {
     const text = String(this.data.peNodeEditText || '').trim();
     if (!text) {
       wx.showToast({ title: '名称不能为空', icon: 'none' });
@@ -359,13 +361,13 @@ export const presetsModule = {
   },
 
   /** The rows of a row's subtree: the run after it that lies deeper. */
-  _subtreeEnd(this: any, tree: any[], i: number): number {
+  _subtreeEnd(tree: any[], i: number): number {
     let j = i + 1;
     while (j < tree.length && tree[j].depth > tree[i].depth) j++;
     return j;
   },
 
-  onPresetEditAddChild(this: any, e: any) {
+  onPresetEditAddChild(e) {
     const { id, group } = dataOf(e);
     const tree: any[] = (this.data.presetEditTree || []).map((r: any) => ({ ...r }));
     const i = tree.findIndex((r) => r._id === id);
@@ -390,7 +392,7 @@ export const presetsModule = {
     this._openNodeEdit(end);
   },
 
-  onPresetEditNodeDel(this: any, e: any) {
+  onPresetEditNodeDel(e) {
     const i = Number(dataOf(e).idx);
     const row = (this.data.presetEditTree || [])[i];
     if (!row) return;
@@ -411,7 +413,7 @@ export const presetsModule = {
     });
   },
 
-  onPresetEditSave(this: any) {
+  onPresetEditSave() {
     const d = this.data;
     const icon = d.presetEditIcon || '📌';
     const label = String(d.presetEditLabel || '').trim();
@@ -453,22 +455,22 @@ export const presetsModule = {
   },
 
   /** The icon picker over the editor, on its first category. */
-  onPresetEditIconTap(this: any) {
+  onPresetEditIconTap() {
     this.setData({ presetEditEmojiShow: true, presetEditEmojiCat: 0 });
   },
 
-  onPresetEditEmojiCat(this: any, e: any) {
+  onPresetEditEmojiCat(e) {
     const i = Math.trunc(Number(dataOf(e).i));
     const n = (this.data.presetEditEmojiCats || []).length;
     if (i >= 0 && i < n) this.setData({ presetEditEmojiCat: i });
   },
 
-  onPresetEditEmojiTap(this: any, e: any) {
+  onPresetEditEmojiTap(e) {
     const em = dataOf(e).e;
     if (em) this.setData({ presetEditIcon: String(em), presetEditEmojiShow: false });
   },
 
-  onPresetEditEmojiClose(this: any) {
+  onPresetEditEmojiClose() {
     this.setData({ presetEditEmojiShow: false });
   },
 };

@@ -19,6 +19,8 @@ import {
 } from '../../../utils/todo-presets';
 import { roomIdOf, cachedRoom, todoLeafCheck, getMyNickname, getMyIcon } from '../../../utils/invroom';
 import { amountValue, fmtAmt, amtProgressText } from './util';
+import type { Module } from '../../../shell/options';
+import type { CardDetailVm, ProjectTreeApi } from './vm';
 
 export const PROJ_DEAD_PX = 10;
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
@@ -54,9 +56,9 @@ function memberOf(cat: any): boolean {
   return !!room && room.isOwner === false;
 }
 
-export const projectTreeModule = {
+export const projectTreeModule: Module<CardDetailVm, object, ProjectTreeApi> = {
   /** Writes the tree of the card's project templates into a patch the caller sets. */
-  _buildProjectTree(this: any, patch: Record<string, any>, cat: any) {
+  _buildProjectTree(patch: Record<string, any>, cat: any) {
     const tpls = memberOf(cat)
       ? getRoomMirror(cat.id)
       : getAll().filter((t: any) => t.id && t.type === 'project' && t.inProject !== false);
@@ -129,7 +131,7 @@ export const projectTreeModule = {
     patch._projectMode = !!(cat && cat.rules && cat.rules.projectMode);
   },
 
-  onProjectNodeTap(this: any, e: any) {
+  onProjectNodeTap(e) {
     const i = Number(e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.idx);
     const rows: any[] = (this.data.projectTreeFlat || []).map((r: any) => ({ ...r }));
     const row = rows[i];
@@ -148,7 +150,7 @@ export const projectTreeModule = {
     this._projectNodeCheck(row, !row.done);
   },
 
-  onProjTouchMove(this: any, e: any) {
+  onProjTouchMove(e) {
     const i = Number(e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.idx);
     const t = e && e.touches && e.touches[0];
     if (!t || i !== this._projStartIdx || this._projStartIdx === undefined || this._projStartIdx === null)
@@ -159,7 +161,7 @@ export const projectTreeModule = {
     this.setData({ ['projectTreeFlat[' + i + '].leftPx']: Math.max(-70, dx + PROJ_DEAD_PX) });
   },
 
-  onProjTouchEnd(this: any, e: any) {
+  onProjTouchEnd(e) {
     const i = Number(e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.idx);
     if (i !== this._projStartIdx) return;
     this._projStartIdx = null;
@@ -179,7 +181,7 @@ export const projectTreeModule = {
     }
   },
 
-  async _projectNodeCheck(this: any, row: any, done: boolean) {
+  async _projectNodeCheck(row: any, done: boolean) {
     const cat = store.getCat(this.data.catId);
     if (cat && cat.kind === 'todo' && roomIdOf(cat) && memberOf(cat)) {
       wx.showLoading({ title: '打卡中', mask: true });
@@ -206,7 +208,7 @@ export const projectTreeModule = {
     if (cat && cat.kind === 'todo' && roomIdOf(cat)) this._roomPushTodoTree();
   },
 
-  _projectNodeCheckLocal(this: any, row: any, done: boolean) {
+  _projectNodeCheckLocal(row: any, done: boolean) {
     const catId = this.data.catId;
     const tpl = templateOf(row._presetId);
     if (!tpl) {
@@ -251,7 +253,7 @@ export const projectTreeModule = {
     this.load();
   },
 
-  _openProjectNodeMenu(this: any, i: number) {
+  _openProjectNodeMenu(i: number) {
     if (this.data.invRoomMember) {
       wx.showToast({ title: '共管项目只能发起人编辑', icon: 'none' });
       return;
@@ -272,7 +274,7 @@ export const projectTreeModule = {
     });
   },
 
-  _projectMenuPick(this: any, row: any, pick: string) {
+  _projectMenuPick(row: any, pick: string) {
     const root = row.depth === 0;
     if (pick === '编辑' || pick === '标题编辑') {
       this.setData({
@@ -301,7 +303,7 @@ export const projectTreeModule = {
       this.load();
       wx.showToast({ title: pick === '恢复分享' ? '已恢复分享' : '已关闭分享，成员不可见', icon: 'none' });
     } else if (pick === '编辑计划') {
-      if (typeof this._openPresetEditById === 'function') this._openPresetEditById(row._presetId);
+      this._openPresetEditById(row._presetId);
     } else if (pick === '移出项目进度' || pick === '删除') {
       wx.showModal({
         title: root ? '移出项目进度' : '确认删除',
@@ -330,7 +332,7 @@ export const projectTreeModule = {
     }
   },
 
-  onPjEditConfirm(this: any) {
+  onPjEditConfirm() {
     const d = this.data;
     const name = String(d.pjEditName || '').trim();
     if (!name) {
@@ -363,7 +365,7 @@ export const projectTreeModule = {
   },
 
   /** Moves the todos made from a template's dated leaves to those dates. */
-  _syncMaterializedProjectSchedules(this: any, pid: string) {
+  _syncMaterializedProjectSchedules(pid: string) {
     const tpl = templateOf(pid);
     if (!tpl) return;
     const recs = store.getRecords().filter((r: any) => r.kind === 'todo' && r.presetId === pid);

@@ -12,12 +12,14 @@ import { dayKey, hm } from '../../../utils/date';
 import { CARD_META } from '../../../utils/store/kinds';
 import { reimbMarked } from './rows';
 import { EDIT_BLANK } from './frame';
+import { dataOf } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { CardDetailVm, RecordActionsState, RecordActionsApi } from './vm';
 
 /** A tap this long after the touch began ends a long press instead. */
 export const LONG_PRESS_MS = 350;
 
 const MEMBER_READONLY = '成员只能查看，修改请找创建者';
-const dataOf = (e: any) => (e && e.currentTarget && e.currentTarget.dataset) || {};
 const toast = (title: string, extra: Record<string, any> = {}) =>
   wx.showToast({ title, icon: 'none', ...extra });
 const resync = () => void syncItems().catch(() => {});
@@ -64,7 +66,7 @@ export function imageExt(path: unknown): string {
   return ['jpg', 'jpeg', 'png', 'gif', 'webp'].includes(ext) ? ext : 'jpg';
 }
 
-export const recordActionsModule = {
+export const recordActionsModule: Module<CardDetailVm, RecordActionsState, RecordActionsApi> = {
   data: {
     showReimbAcc: false,
     reimbAccOptions: [] as any[],
@@ -72,7 +74,7 @@ export const recordActionsModule = {
     reimbRec: null as any,
   },
 
-  onRecTap(this: any, e: any) {
+  onRecTap(e) {
     const down = this._recDown;
     this._recDown = 0;
     if (down && Date.now() - down > LONG_PRESS_MS) return;
@@ -95,47 +97,36 @@ export const recordActionsModule = {
     }
     if (cat.kind === 'todo') return this._toggleTodo(rec);
     if (cat.kind === 'overtime') return pickAction([{ text: '删除', run: () => this._doDelete(rec) }]);
-    const has = (m: string) => typeof this[m] === 'function';
     if (cat.kind === 'savings') {
       if (rec.catId !== cat.id) return pickAction([{ text: '移出本账本', run: () => this._doUnlink(rec) }]);
       if (rec.rtype === 'reimb')
         return pickAction([{ text: '删除并撤销报销', run: () => this._undoReimb(rec) }]);
       if (rec.rtype === 'refund') return pickAction([{ text: '删除退款', run: () => this._doDelete(rec) }]);
       if (rec.rtype === 'transfer')
-        return pickAction(
-          has('_doDeleteTransfer') ? [{ text: '删除转账', run: () => this._doDeleteTransfer(rec) }] : [],
-        );
+        return pickAction([{ text: '删除转账', run: () => this._doDeleteTransfer(rec) }]);
     }
     const edit = { text: '修改', run: () => this._editEntry(rec) };
     const del = { text: '删除', run: () => this._doDelete(rec) };
     const img = { text: '加图', run: () => this._addRecordImages(rec) };
     const refund = { text: '退款', run: () => this._openRefund(rec) };
-    const canEdit = cat.kind === 'fragment' || has('_openEdit');
     const out = rec.dir === 'out';
     let items: { text: string; run: () => void }[];
     if (rec.reimbursedAt && out && !rec.rtype) items = [img, del];
     else if (reimbMarked(rec) && !rec.reimbursedAt && out && !rec.tempReturn)
-      items = [
-        ...(canEdit ? [edit] : []),
-        { text: '标记已报销', run: () => this._doManualReimb(rec) },
-        ...(has('_openRefund') ? [refund] : []),
-        del,
-        img,
-      ];
-    else if (cat.kind === 'savings' && row && row.canRefund)
-      items = [...(canEdit ? [edit] : []), ...(has('_openRefund') ? [refund] : []), del, img];
-    else items = [...(canEdit ? [edit] : []), del, img];
+      items = [edit, { text: '标记已报销', run: () => this._doManualReimb(rec) }, refund, del, img];
+    else if (cat.kind === 'savings' && row && row.canRefund) items = [edit, refund, del, img];
+    else items = [edit, del, img];
     pickAction(items);
   },
 
   /** Whether the day view offers "＋ 添加记录": not on overtime or todo cards, not for a member. */
-  _canAddRec(this: any): boolean {
+  _canAddRec(): boolean {
     const kind = (this.data.cat && this.data.cat.kind) || '';
     return !!kind && kind !== 'overtime' && kind !== 'todo' && !this.data.roomReadonly;
   },
 
   /** "＋ 添加记录" of the day view: through the page's form, or the edit sheet for adding. */
-  onAddRec(this: any) {
+  onAddRec() {
     const d = this.data;
     const cat = d.cat;
     if (!cat) return;
@@ -165,7 +156,7 @@ export const recordActionsModule = {
   },
 
   /** The account chips of the edit sheet: a ledger's accounts, none on other cards. */
-  _editAccOptions(this: any): { id: string; name: string; icon: string }[] {
+  _editAccOptions(): { id: string; name: string; icon: string }[] {
     if (!this.data.cat || this.data.cat.kind !== 'savings') return [];
     return store.getAccounts(this.data.cat.id).map((a: any) => ({
       id: a.id,
@@ -175,25 +166,25 @@ export const recordActionsModule = {
   },
 
   /** "修改": a fragment entry opens in the page's record form, any other in the edit sheet. */
-  _editEntry(this: any, rec: any) {
+  _editEntry(rec: any) {
     if (this.data.cat && this.data.cat.kind === 'fragment') this.triggerEvent('editrecord', { id: rec.id });
-    else if (typeof this._openEdit === 'function') this._openEdit(rec);
+    else this._openEdit(rec);
   },
 
-  _toggleTodo(this: any, rec: any) {
+  _toggleTodo(rec: any) {
     this._tickTodo(rec.id, !(rec.status === 'done' || rec.done));
     if (this.data.dayKey) this._openDay(this.data.dayKey);
     this.buildCalendar();
   },
 
-  _undoReimb(this: any, rec: any) {
+  _undoReimb(rec: any) {
     const ok = store.unsettleInterval(rec.reimbSrcCat, Number(rec.reimbOf));
     toast(ok ? '已撤销报销' : '撤销失败');
     this.load();
   },
 
   /** Deletes an entry, or a split row's legs, with its refunds and return entries. */
-  async _doDelete(this: any, target: any) {
+  async _doDelete(target: any) {
     const guard = store.intervalGuardMsg(target.id);
     if (guard) return refusal('不能删除', guard);
     const cat = this.data.cat;
@@ -219,12 +210,12 @@ export const recordActionsModule = {
     toast('已删除');
     resync();
     this.load();
-    if (typeof this._reloadAccount === 'function' && this.data.showAccountPanel) this._reloadAccount();
+    if (this.data.showAccountPanel) this._reloadAccount();
     this._reopenDay(day);
   },
 
   /** After a change, the open day view shows again, or closes when its day has no entries left. */
-  _reopenDay(this: any, key: string) {
+  _reopenDay(key: string) {
     if (!key) return;
     this._rowsDone();
     const left = (this.data.records || []).some((r: any) => dayKey(Number(r.time) || 0) === key);
@@ -232,7 +223,7 @@ export const recordActionsModule = {
     else this.setData({ dayKey: '' });
   },
 
-  async _doUnlink(this: any, rec: any) {
+  async _doUnlink(rec: any) {
     const guard = store.intervalGuardMsg(rec.id);
     if (guard) return refusal('不能移出', guard);
     const src = store.getCat(rec.catId);
@@ -256,7 +247,7 @@ export const recordActionsModule = {
   },
 
   /** The marks of a reimbursed advance, laid over the stored entry. */
-  _reimbPatch(this: any, rec: any, amount: number, accountId: string) {
+  _reimbPatch(rec: any, amount: number, accountId: string) {
     const patch: Record<string, any> = {
       tempReturn: dayKey(Date.now()),
       tempAmount: amount,
@@ -267,7 +258,7 @@ export const recordActionsModule = {
     return patch;
   },
 
-  _doManualReimb(this: any, rec: any) {
+  _doManualReimb(rec: any) {
     // an entry of a reimbursement batch is paid back by the batch: marking it too would pay twice
     const guard = store.intervalGuardMsg(rec.id);
     if (guard) return refusal('不能修改', guard);
@@ -292,7 +283,7 @@ export const recordActionsModule = {
     }
   },
 
-  onReimbAccSave(this: any) {
+  onReimbAccSave() {
     const d = this.data;
     const acc = (d.reimbAccOptions || [])[d.reimbAccIdx];
     if (!d.reimbRec || !acc) return this.onReimbAccClose();
@@ -312,14 +303,14 @@ export const recordActionsModule = {
       wx.showToast({ title: '✅ 已报销到账 ¥' + amount, icon: 'success' });
       this.onReimbAccClose();
       this.load();
-      if (typeof this._reloadAccount === 'function' && d.showAccountPanel) this._reloadAccount();
+      if (d.showAccountPanel) this._reloadAccount();
     } catch (err: any) {
       console.error('ManualReimb save error:', err);
       toast('出错了：' + ((err && err.message) || '未知'));
     }
   },
 
-  async _addRecordImages(this: any, rec: any) {
+  async _addRecordImages(rec: any) {
     const limit = this.data.cat && this.data.cat.kind === 'fragment' ? 6 : 3;
     const kept = (Array.isArray(rec.images) ? rec.images : []).slice(0, limit);
     const free = limit - kept.length;
@@ -346,7 +337,7 @@ export const recordActionsModule = {
     this.load();
   },
 
-  async _uploadRecImage(this: any, path: string): Promise<string> {
+  async _uploadRecImage(path: string): Promise<string> {
     const local = () =>
       new Promise<string>((resolve) => {
         wx.saveFile({
@@ -368,7 +359,7 @@ export const recordActionsModule = {
     }
   },
 
-  async onLongPressRecImg(this: any, e: any) {
+  async onLongPressRecImg(e) {
     const { id, idx } = dataOf(e);
     const rec = id ? store.getRecord(id) : null;
     const i = Number(idx);
@@ -385,7 +376,7 @@ export const recordActionsModule = {
     this.load();
   },
 
-  _resolveRecImgs(this: any) {
+  _resolveRecImgs() {
     // read past the view data's proxies: a ledger of years has tens of thousands of rows
     const rows: any[] = toRaw(this.data.records) || [];
     const ids = new Set<string>();

@@ -8,6 +8,8 @@ import { dayKey, hm } from '../../../utils/date';
 import { CARD_META } from '../../../utils/store/kinds';
 import { EDIT_BLANK } from './frame';
 import { dataOf, valueOf } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { CardDetailVm, RecordEditApi } from './vm';
 
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 const SYNC_KINDS = ['reminder', 'todo', 'inventory'];
@@ -116,9 +118,9 @@ function kindFields(
   return out;
 }
 
-export const recordEditModule = {
+export const recordEditModule: Module<CardDetailVm, object, RecordEditApi> = {
   /** The sheet on a stored entry; an entry sealed into a reimbursement batch is refused. */
-  _openEdit(this: any, rec: any) {
+  _openEdit(rec: any) {
     if (!rec) return;
     const guard = store.intervalGuardMsg(rec.id);
     if (guard) {
@@ -158,52 +160,52 @@ export const recordEditModule = {
     });
   },
 
-  onEditInput(this: any, e: any) {
+  onEditInput(e) {
     const k = dataOf(e).k;
     const keys = ['editName', 'editNote', 'editAmount', 'editQty', 'editMinutes', 'editStart', 'editEnd'];
     if (keys.includes(k)) this.setData({ [k]: valueOf(e, '') });
   },
 
-  onEditDir(this: any, e: any) {
+  onEditDir(e) {
     const d = dataOf(e).d;
     if (d === 'in' || d === 'out') this.setData({ editDir: d });
   },
 
-  onEditMode(this: any, e: any) {
+  onEditMode(e) {
     this.setData({ editMode: String(dataOf(e).m ?? '') });
   },
 
-  onEditDate(this: any, e: any) {
+  onEditDate(e) {
     this.setData({ editDate: valueOf(e, '') });
   },
 
-  onEditTime(this: any, e: any) {
+  onEditTime(e) {
     this.setData({ editTime: valueOf(e, '') });
   },
 
-  onEditDueDate(this: any, e: any) {
+  onEditDueDate(e) {
     this.setData({ editDueDate: valueOf(e, '') });
   },
 
-  onEditDueTime(this: any, e: any) {
+  onEditDueTime(e) {
     this.setData({ editDueTime: valueOf(e, '') });
   },
 
-  onEditAccPick(this: any, e: any) {
+  onEditAccPick(e) {
     this.setData({ editAccountId: String(dataOf(e).id ?? '') });
   },
 
-  onEditClose(this: any) {
+  onEditClose() {
     this.setData({ showEdit: false });
   },
 
   /** The day a save writes: the wheel's day (a new entry starts at the day view's day). */
-  _editDay(this: any, adding: boolean, _editing: any): string {
+  _editDay(adding: boolean, _editing: any): string {
     const d = this.data;
     return adding ? d.editDate || d.addDayKey || dayKey(Date.now()) : d.editDate;
   },
 
-  onEditSave(this: any) {
+  onEditSave() {
     const d = this.data;
     const cat = d.cat;
     if (!cat) return;
@@ -237,8 +239,7 @@ export const recordEditModule = {
     wx.showToast({ title: adding ? '已添加' : '已保存', icon: 'none' });
     const openDay = d.dayKey;
     this.load();
-    if (this.data.showAccountPanel && this.data.accDetail && typeof this._reloadAccount === 'function')
-      this._reloadAccount(this.data.accDetail.id);
+    if (this.data.showAccountPanel && this.data.accDetail) this._reloadAccount(this.data.accDetail.id);
     const reopen = adding && openDay ? dayKey(moment) : openDay;
     if (reopen) this._openDay(reopen);
   },

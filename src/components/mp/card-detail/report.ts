@@ -5,6 +5,8 @@ import { moneyText } from '../../../utils/store/money';
 import { countsInLedger, entryFlow, tallyFlows } from '../../../utils/store/ledger-stats';
 import { requireLogin } from '../../../utils/login-guard';
 import { shareImage, saveImage } from '../../../shell/canvas';
+import type { Module } from '../../../shell/options';
+import type { CardDetailVm, ReportApi } from './vm';
 
 /** Category colours by position; the ring, legend, bars and poster all use them. */
 export const PALETTE = ['#6E8BF5', '#7BD389', '#F5C24B', '#F0895A', '#A78BFA', '#5BC8C8'];
@@ -187,29 +189,32 @@ const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 const LOGIN_TITLE = '登录后才能使用 AI 分析';
 const LOGIN_TEXT = 'AI 分析需要调用云端 AI 服务，登录后即可使用。';
 
-export const reportModule = {
-  onReportEntry(this: any) {
+/** The shown report is there once it has its month. */
+const isBuilt = (r: Partial<Report> | null | undefined): r is Report => !!r && !!r.monthText;
+
+export const reportModule: Module<CardDetailVm, object, ReportApi> = {
+  onReportEntry() {
     this.setData({ rptOpen: true });
     const now = new Date();
     this._buildReport(now.getFullYear(), now.getMonth());
   },
 
-  onRptClose(this: any) {
+  onRptClose() {
     this.setData({ rptOpen: false });
   },
 
-  onRptPrev(this: any) {
+  onRptPrev() {
     const { rptY, rptM } = this.data;
     this._buildReport(rptM === 0 ? rptY - 1 : rptY, rptM === 0 ? 11 : rptM - 1);
   },
 
-  onRptNext(this: any) {
+  onRptNext() {
     if (!(this.data.rpt && this.data.rpt.canNext)) return;
     const { rptY, rptM } = this.data;
     this._buildReport(rptM === 11 ? rptY + 1 : rptY, rptM === 11 ? 0 : rptM + 1);
   },
 
-  _buildReport(this: any, y: number, m: number) {
+  _buildReport(y: number, m: number) {
     this._rowsDone();
     this.setData({
       rptY: y,
@@ -224,12 +229,12 @@ export const reportModule = {
     });
   },
 
-  _donutUri(this: any, cats: any[]) {
+  _donutUri(cats: any[]) {
     return donutUri(cats);
   },
 
   /** The poster of the shown report, offered to share; saved in the album when sharing fails. */
-  onRptShare(this: any) {
+  onRptShare() {
     const g = globalThis as any;
     const poster = g.__rptPoster || this.selectComponent('#rptPoster');
     if (!poster || typeof poster.generate !== 'function') return toast(FAIL_TEXT);
@@ -249,14 +254,14 @@ export const reportModule = {
       );
   },
 
-  _saveReport(this: any, path: string) {
+  _saveReport(path: string) {
     return saveImage(path, POSTER_NAME).then(
       () => toast('已保存到相册'),
       () => toast('保存失败，请授权相册'),
     );
   },
 
-  onAnalyzeEntry(this: any) {
+  onAnalyzeEntry() {
     if (!requireLogin(LOGIN_TITLE, LOGIN_TEXT)) return;
     this.setData({ anaOpen: true, rptOpen: false, searching: false, rcptOpen: false, anaFrom: 'header' });
     const now = new Date();
@@ -264,25 +269,25 @@ export const reportModule = {
     this._runAnalyze();
   },
 
-  onRptAnalyze(this: any) {
+  onRptAnalyze() {
     if (!requireLogin(LOGIN_TITLE, LOGIN_TEXT)) return;
     this.setData({ anaOpen: true, rptOpen: false, searching: false, rcptOpen: false, anaFrom: 'report' });
     this._runAnalyze();
   },
 
-  onAnaClose(this: any) {
+  onAnaClose() {
     if (this.data.anaFrom === 'report') this.setData({ anaOpen: false, rptOpen: true });
     else this.setData({ anaOpen: false });
   },
 
-  onAnaRetry(this: any) {
+  onAnaRetry() {
     this._runAnalyze();
   },
 
   /** One call at a time; its answer is written even when the overlay was closed meanwhile. */
-  _runAnalyze(this: any) {
+  _runAnalyze() {
     const r = this.data.rpt;
-    if (!r || !r.monthText || this.data.anaLoading) return;
+    if (!isBuilt(r) || this.data.anaLoading) return;
     const payload = analysisPayload(r);
     this.setData({ anaLoading: true, anaErr: '', anaLines: [], anaText: '', anaMonth: r.monthText });
     Promise.resolve()
@@ -300,11 +305,11 @@ export const reportModule = {
       });
   },
 
-  onReceiptEntry(this: any) {
+  onReceiptEntry() {
     this.setData({ rcptOpen: true, rptOpen: false, searching: false });
   },
 
-  onRcptClose(this: any) {
+  onRcptClose() {
     this.setData({ rcptOpen: false });
   },
 };

@@ -22,6 +22,8 @@ import {
   roomIdOf,
 } from '../../../utils/invroom';
 import { dataOf } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { CardDetailVm, RoomApi } from './vm';
 
 const GONE = ['NOT_FOUND', 'NOT_MEMBER'];
 
@@ -61,8 +63,8 @@ function confirm(title: string, content: string, confirmText: string): Promise<b
   });
 }
 
-export const roomModule = {
-  async _loadInvRoom(this: any) {
+export const roomModule: Module<CardDetailVm, object, RoomApi> = {
+  async _loadInvRoom() {
     const catId = this.data.catId;
     const cat = store.getCat(catId);
     const roomId = roomIdOf(cat);
@@ -97,7 +99,7 @@ export const roomModule = {
     }
   },
 
-  async _refreshInvMembers(this: any) {
+  async _refreshInvMembers() {
     const catId = this.data.catId;
     if (!roomIdOf(store.getCat(catId))) return;
     let room: any;
@@ -105,7 +107,7 @@ export const roomModule = {
       room = await withMemberIcons(await refreshMembers(catId));
     } catch (err: any) {
       if (err && GONE.includes(err.errCode)) {
-        if (typeof this._stopInvPoll === 'function') this._stopInvPoll();
+        this._stopInvPoll();
         if (this.data.catId === catId) this._invErr(err);
       }
       return;
@@ -117,13 +119,13 @@ export const roomModule = {
     });
   },
 
-  async onInvInviteTap(this: any) {
+  async onInvInviteTap() {
     if (!requireLogin('登录后才能开启共享', '共享房间需要登录，登录后即可邀请成员一起协作。')) return;
     await this._inviteRoom();
   },
 
   /** Shares the card's room, creating it first when there is none. */
-  async _inviteRoom(this: any) {
+  async _inviteRoom() {
     if (this.data.invBusy) return;
     const pages = getCurrentPages();
     const page: any = pages && pages.length ? pages[pages.length - 1] : null;
@@ -162,11 +164,10 @@ export const roomModule = {
     if (cat.kind === 'todo') this.load();
     await this._loadInvRoom();
     // made from the members tab: its poll had no room to follow until now
-    if (this.data.tab === 'member' && !this._invTicker && typeof this._startInvPoll === 'function')
-      this._startInvPoll();
+    if (this.data.tab === 'member' && !this._invTicker) this._startInvPoll();
   },
 
-  async onInvRemove(this: any, e: any) {
+  async onInvRemove(e) {
     const d = dataOf(e);
     const openid = String(d.openid || '');
     const nick = String(d.nick || '') || '该成员';
@@ -190,7 +191,7 @@ export const roomModule = {
     await this._loadInvRoom();
   },
 
-  async onInvLeave(this: any) {
+  async onInvLeave() {
     const todo = this.data.cat && this.data.cat.kind === 'todo';
     const ok = await confirm(
       '退出房间？',
@@ -213,7 +214,7 @@ export const roomModule = {
     this.load();
   },
 
-  async onInvDisband(this: any) {
+  async onInvDisband() {
     const kind = this.data.cat && this.data.cat.kind;
     const content =
       kind === 'todo'

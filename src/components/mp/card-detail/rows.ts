@@ -8,6 +8,8 @@ import { imgSrc, isCloud } from '../../../utils/cloud-images';
 import { dayKey, hm, durSecText } from '../../../utils/date';
 import { toRaw } from 'vue';
 import { isImageRef } from './frame';
+import type { Module } from '../../../shell/options';
+import type { CardDetailVm, RowsApi, RowFill } from './vm';
 
 const WEEK = '日一二三四五六';
 const KIND_ICON: Record<string, string> = {
@@ -437,9 +439,9 @@ export function withShownTail(first: any[], shown: any[]): any[] {
   return first.concat(tail);
 }
 
-export const rowMethods = {
+export const rowMethods: Module<CardDetailVm, object, RowsApi> = {
   /** The rows of `recs` for the shown card, split groups merged on a ledger. */
-  _buildRows(this: any, cat: any, recs: any[]): { rows: any[]; cloud: string[] } {
+  _buildRows(cat: any, recs: any[]): { rows: any[]; cloud: string[] } {
     const ctx = rowContext(cat);
     const rows = mergedRows(
       cat,
@@ -456,7 +458,6 @@ export const rowMethods = {
    * reader that needs every row (search, a day, the report); a later load drops an unfinished one.
    */
   _loadRows(
-    this: any,
     cat: any,
     recs: any[],
     done: (rows: any[], cloud: string[]) => void,
@@ -476,7 +477,7 @@ export const rowMethods = {
       upTo(built.length + 1);
     const first = mergedRows(cat, built.slice(), ctx);
     const cloud = [...ctx.cloud];
-    const fill: any = { timer: 0 };
+    const fill: RowFill = { timer: 0, finish: () => {} };
     const finish = () => {
       if (this._rowFill !== fill) return;
       clearTimeout(fill.timer);
@@ -497,11 +498,11 @@ export const rowMethods = {
   },
 
   /** Builds at once the rows a long list still lacks. */
-  _rowsDone(this: any): void {
+  _rowsDone(): void {
     if (this._rowFill) this._rowFill.finish();
   },
 
-  _rowsCancel(this: any): void {
+  _rowsCancel(): void {
     if (this._rowFill) clearTimeout(this._rowFill.timer);
     this._rowFill = null;
   },

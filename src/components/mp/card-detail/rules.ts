@@ -7,6 +7,8 @@ import { moneyText, round2 } from '../../../utils/store/money';
 import { dayKey, parseDayKey } from '../../../utils/date';
 import { OPEN_GUARD_MS, TIP_MS } from './frame';
 import { dataOf, valueOf } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { CardDetailVm, RulesState, RulesApi } from './vm';
 
 export const QTY_UNITS = ['杯', '瓶', '个', '份', '盒', '箱', '米', '斤', '件', '次'];
 
@@ -71,7 +73,7 @@ export function midnightOf(key: unknown): number {
   return d ? new Date(d.y, d.m - 1, d.d).getTime() : 0;
 }
 
-export const rulesModule = {
+export const rulesModule: Module<CardDetailVm, RulesState, RulesApi> = {
   data: {
     ruleTitle: '',
     catKindForRule: '',
@@ -88,7 +90,7 @@ export const rulesModule = {
     svBudgetCarry: true,
   },
 
-  onRuleOpen(this: any) {
+  onRuleOpen() {
     const cat = store.getCat(this.data.catId);
     if (!cat) return;
     this._ruleOpenedAt = Date.now();
@@ -135,7 +137,7 @@ export const rulesModule = {
   },
 
   /** The settings of a ledger of the ledgers tab: the sheet shows that card, still on that tab. */
-  onLedgerRule(this: any, e: any) {
+  onLedgerRule(e) {
     const id = dataOf(e).id;
     if (!id || !store.getCat(id)) return;
     this._ledgerRuleFromLedgersTab = true;
@@ -146,19 +148,19 @@ export const rulesModule = {
     this.onRuleOpen();
   },
 
-  _hideRule(this: any) {
+  _hideRule() {
     if (this._ruleTipTimer) clearTimeout(this._ruleTipTimer);
     this._ruleTipTimer = null;
     this.setData({ showRule: false, ruleTip: '', showBills: false, billEditing: false });
   },
 
-  onCloseRule(this: any) {
+  onCloseRule() {
     if (Date.now() - (this._ruleOpenedAt || 0) < OPEN_GUARD_MS) return;
     this._hideRule();
     if (this.data.ruleOnly) this.triggerEvent('ruleclose');
   },
 
-  onSaveRule(this: any) {
+  onSaveRule() {
     const d = this.data;
     const cat = store.getCat(d.ruleId || d.catId);
     if (!cat) return;
@@ -187,25 +189,25 @@ export const rulesModule = {
     if (d.ruleOnly) this.triggerEvent('ruleclose');
   },
 
-  onQtToggle(this: any, e: any) {
+  onQtToggle(e) {
     const on = !!valueOf(e, '');
     this.setData(on ? { qtOn: true } : { qtOn: false, qtUnit: '' });
   },
 
-  onQtUnitPick(this: any, e: any) {
+  onQtUnitPick(e) {
     const u = QTY_UNITS[Math.floor(Number(valueOf(e, '')))];
     if (u) this.setData({ qtUnit: u });
   },
 
-  onItvToggle(this: any, e: any) {
+  onItvToggle(e) {
     this.setData({ itvOn: !!valueOf(e, '') });
   },
 
-  onItvStartChange(this: any, e: any) {
+  onItvStartChange(e) {
     this.setData({ itvStartStr: valueOf(e, '') });
   },
 
-  onSvToggle(this: any, e: any) {
+  onSvToggle(e) {
     const k = dataOf(e).k;
     if (!k) return;
     const on = !!valueOf(e, '');
@@ -215,16 +217,16 @@ export const rulesModule = {
     this.setData(patch);
   },
 
-  onSvInput(this: any, e: any) {
+  onSvInput(e) {
     const k = dataOf(e).k;
     if (k) this.setData({ [k]: valueOf(e, '') });
   },
 
-  onBudgetStartChange(this: any, e: any) {
+  onBudgetStartChange(e) {
     this.setData({ svBudgetStart: valueOf(e, '') });
   },
 
-  onRuleTip(this: any, e: any) {
+  onRuleTip(e) {
     const tip = dataOf(e).tip;
     if (!tip) return;
     if (this._ruleTipTimer) clearTimeout(this._ruleTipTimer);
@@ -235,18 +237,18 @@ export const rulesModule = {
     }, TIP_MS);
   },
 
-  onOpenAccFromRule(this: any) {
+  onOpenAccFromRule() {
     this.setData({ showAcc: true });
     this._refreshAcc();
   },
 
-  onOpenCatsFromRule(this: any) {
+  onOpenCatsFromRule() {
     this.triggerEvent('opencats', { catId: this.data.catId || this.data.ruleId || '' });
   },
 
   // ---- balance adjustment ------------------------------------------------------------------
 
-  onAdjustBalance(this: any) {
+  onAdjustBalance() {
     const catId = this.data.ruleId || this.data.catId;
     const stats = store.savingsStats(catId);
     const current = round2(stats ? stats.balance : 0);

@@ -3,9 +3,11 @@
 // the tab row.
 import { HOSTED, hosts } from './hosted';
 import { tabsOf } from './load';
+import type { Module } from '../../../shell/options';
+import type { CardDetailVm, HeadActionFn, ScreenApi } from './vm';
 
 /** The ledger's action bar, in its order, each with the handler it runs. */
-export const HEAD_ACTIONS = [
+export const HEAD_ACTIONS: { key: string; icon: string; label: string; fn: HeadActionFn }[] = [
   { key: 'search', icon: '🔍', label: '搜索', fn: 'onSearchEntry' },
   { key: 'receipt', icon: '🧾', label: '小票', fn: 'onReceiptEntry' },
   { key: 'report', icon: '📊', label: '报告', fn: 'onReportEntry' },
@@ -13,32 +15,33 @@ export const HEAD_ACTIONS = [
   { key: 'rule', icon: '⚙️', label: '设置', fn: 'onRuleOpen' },
 ];
 
-export const screenModule = {
+export const screenModule: Module<CardDetailVm, object, ScreenApi> = {
   /** The child of a tag: hosted by the sheet, or shared by every component; null when absent. */
-  _comp(this: any, tag: string): any {
+  _comp(tag: string): any {
     if (hosts(tag)) return HOSTED[tag];
     const comps = this.$options && this.$options.components;
     return (comps && comps[tag]) || null;
   },
 
   /** A feature's handler is installed (asked of the definition, so a render never reads a missing name). */
-  _has(this: any, name: string): boolean {
+  _has(name: string): boolean {
     const methods = this.$options && this.$options.methods;
-    return methods ? typeof methods[name] === 'function' : typeof this[name] === 'function';
+    const own = this as unknown as Record<string, unknown>;
+    return methods ? typeof methods[name] === 'function' : typeof own[name] === 'function';
   },
 
-  headActions(this: any) {
+  headActions() {
     return HEAD_ACTIONS.filter((a) => this._has(a.fn)).map(({ key, icon, label }) => ({ key, icon, label }));
   },
 
-  onHeadAction(this: any, e: any) {
+  onHeadAction(e) {
     const key = e && e.currentTarget && e.currentTarget.dataset ? e.currentTarget.dataset.key : '';
     const a = HEAD_ACTIONS.find((x) => x.key === key);
     if (a && this._has(a.fn)) this[a.fn]();
   },
 
   /** The tab row of the shown card. */
-  tabList(this: any) {
+  tabList() {
     const cat = this.data.cat;
     return tabsOf(cat, {
       member: this.data.invRoomMember,

@@ -3,6 +3,9 @@
 import { tallyFlows } from '../../../utils/store/ledger-stats';
 import { moneyText } from '../../../utils/store/money';
 import { searchText } from './rows';
+import type { MpEventLike } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { CardDetailVm, SearchApi } from './vm';
 
 export const EMPTY_SUMMARY = { count: 0, out: '0', in: '0' };
 
@@ -50,23 +53,23 @@ export function tabSearch(rows: any[], keyword: unknown): any[] {
   return (rows || []).filter((r: any) => searchText(r).includes(kw));
 }
 
-const inputOf = (e: any) =>
+const inputOf = (e: MpEventLike) =>
   e && e.detail && e.detail.value !== undefined ? String(e.detail.value ?? '') : '';
 
-export const searchModule = {
-  onSearchEntry(this: any) {
+export const searchModule: Module<CardDetailVm, object, SearchApi> = {
+  onSearchEntry() {
     this.setData({ searching: true, searchKw: '', searchRows: [], searchSummary: { ...EMPTY_SUMMARY } });
   },
 
   /** The overlay's field: every keystroke searches again. */
-  onSearchInput(this: any, e: any) {
+  onSearchInput(e) {
     const kw = inputOf(e);
     this.setData({ searchKw: kw });
     this._applySearch(kw);
   },
 
   /** Both places clear with it: the keyword and both result lists. */
-  onSearchClear(this: any) {
+  onSearchClear() {
     this.setData({
       searchKw: '',
       searchRows: [],
@@ -75,24 +78,24 @@ export const searchModule = {
     });
   },
 
-  onSearchClose(this: any) {
+  onSearchClose() {
     this.setData({ searching: false, searchKw: '', searchRows: [] });
   },
 
-  _applySearch(this: any, keyword: unknown) {
+  _applySearch(keyword: unknown) {
     this._rowsDone();
     const r = applySearch(this._allRecs || [], keyword);
     this.setData({ searchRows: r.rows, searchSummary: r.summary });
   },
 
   /** The tab's field. */
-  onSearchKw(this: any, e: any) {
+  onSearchKw(e) {
     const kw = inputOf(e);
     this.setData({ searchKw: kw });
     this._doSearch(kw);
   },
 
-  _doSearch(this: any, keyword: unknown) {
+  _doSearch(keyword: unknown) {
     this._rowsDone();
     this.setData({ searchResults: tabSearch(this.data.records || [], keyword) });
   },

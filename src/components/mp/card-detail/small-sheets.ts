@@ -4,6 +4,8 @@
 import wx from '../../../platform/wx';
 import { dayKey } from '../../../utils/date';
 import { dataOf, valueOf } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { CardDetailVm, SmallSheetsApi } from './vm';
 
 /** The kinds a new ledger can be, as the picker offers them. */
 export const LEDGER_KINDS = [
@@ -12,18 +14,18 @@ export const LEDGER_KINDS = [
   { kind: 'cal_expense', icon: '📅', name: '区间账本', desc: '日历记金额，区间统计' },
 ];
 
-export const smallSheetsModule = {
+export const smallSheetsModule: Module<CardDetailVm, object, SmallSheetsApi> = {
   // ---- ledger kind picker ------------------------------------------------------------------
 
-  onAddLedger(this: any) {
+  onAddLedger() {
     this.setData({ showLedgerKind: true });
   },
 
-  onLedgerKindClose(this: any) {
+  onLedgerKindClose() {
     this.setData({ showLedgerKind: false });
   },
 
-  onLedgerKindPick(this: any, e: any) {
+  onLedgerKindPick(e) {
     const kind = dataOf(e).kind;
     if (!this.data.showLedgerKind || !LEDGER_KINDS.some((k) => k.kind === kind)) return;
     this.setData({ showLedgerKind: false });
@@ -33,34 +35,34 @@ export const smallSheetsModule = {
   // ---- item menu ---------------------------------------------------------------------------
 
   /** A long press on an item card; a finger that travelled was scrolling. */
-  onGalItemMenu(this: any, e: any) {
+  onGalItemMenu(e) {
     if (this._galMoved) return;
     const id = dataOf(e).id;
     const path: any[] = (this.data.gallery && this.data.gallery.path) || [];
     const dir = path.length ? path[path.length - 1] : null;
-    if (id && typeof this._openGalMenu === 'function') this._openGalMenu(id, (dir && dir.id) || '');
+    if (id) this._openGalMenu(id, (dir && dir.id) || '');
   },
 
-  onGalMenuClose(this: any) {
+  onGalMenuClose() {
     this.setData({ showGalMenu: false });
   },
 
   // ---- item edit sheet ---------------------------------------------------------------------
 
-  onGalEditClose(this: any) {
+  onGalEditClose() {
     this.setData({ showGalEdit: false });
   },
 
-  onGalEditName(this: any, e: any) {
+  onGalEditName(e) {
     this.setData({ 'galEdit.name': valueOf(e, '') });
   },
 
-  onGalEditPrice(this: any, e: any) {
+  onGalEditPrice(e) {
     this.setData({ 'galEdit.price': valueOf(e, '') });
   },
 
   /** The quantity decides whether an estimate can run; clearing it switches a running one off. */
-  onGalEditQty(this: any, e: any) {
+  onGalEditQty(e) {
     const qty = String(valueOf(e, ''));
     const hasQty = Number(qty) > 0;
     const g = this.data.galEdit || {};
@@ -72,24 +74,24 @@ export const smallSheetsModule = {
     else if (g.auto) this._galAutoPreview();
   },
 
-  onGalEditUnit(this: any, e: any) {
+  onGalEditUnit(e) {
     this.setData({ 'galEdit.unit': String(valueOf(e, '')).slice(0, 8) });
   },
 
-  onGalEditBuyDate(this: any, e: any) {
+  onGalEditBuyDate(e) {
     this.setData({ 'galEdit.buyDate': valueOf(e, '') });
   },
 
-  onGalEditClearBuy(this: any) {
+  onGalEditClearBuy() {
     this.setData({ 'galEdit.buyDate': '' });
   },
 
-  onGalEditRemain(this: any, e: any) {
+  onGalEditRemain(e) {
     const v = Math.min(100, Math.max(0, Math.round(Number(valueOf(e, '')) || 0)));
     this.setData({ 'galEdit.remain': v, 'galEdit.remainSet': true });
   },
 
-  onGalAutoSwitch(this: any, e: any) {
+  onGalAutoSwitch(e) {
     const on = !!valueOf(e, '');
     const g = this.data.galEdit || {};
     if (on && !g.hasQty) {
@@ -102,35 +104,35 @@ export const smallSheetsModule = {
     this._galAutoPreview();
   },
 
-  onGalAutoCycle(this: any, e: any) {
+  onGalAutoCycle(e) {
     const c = dataOf(e).c || dataOf(e).cycle;
     if (!['daily', 'everyN', 'weekly', 'monthly'].includes(c)) return;
     this.setData({ 'galEdit.autoCycle': c });
     this._galAutoPreview();
   },
 
-  onGalAutoEveryN(this: any, e: any) {
+  onGalAutoEveryN(e) {
     this.setData({ 'galEdit.autoEveryN': String(valueOf(e, '')).replace(/\D/g, '') });
     this._galAutoPreview();
   },
 
-  onGalAutoPer(this: any, e: any) {
+  onGalAutoPer(e) {
     this.setData({ 'galEdit.autoPer': valueOf(e, '') });
     this._galAutoPreview();
   },
 
-  onGalAutoStart(this: any, e: any) {
+  onGalAutoStart(e) {
     this.setData({ 'galEdit.autoStart': valueOf(e, '') || dayKey(Date.now()) });
     this._galAutoPreview();
   },
 
-  onGalRefillQty(this: any, e: any) {
+  onGalRefillQty(e) {
     this.setData({ 'galEdit.refillQty': valueOf(e, '') });
   },
 
   // ---- rule tip bubble ---------------------------------------------------------------------
 
-  onCloseRuleTip(this: any) {
+  onCloseRuleTip() {
     if (this._ruleTipTimer) clearTimeout(this._ruleTipTimer);
     this._ruleTipTimer = null;
     this.setData({ ruleTip: '' });

@@ -8,6 +8,8 @@ import type { FlowTally } from '../../../utils/store/ledger-stats';
 import { syncItems } from '../../../utils/remind';
 import { isImg } from '../../../shell/emo-img';
 import { dataOf } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { CardDetailVm, StatsTabsState, StatsTabsApi } from './vm';
 
 /** The emoji a ledger may wear; a rename turns any other emoji into the first. */
 export const LEDGER_EMOJI = [
@@ -68,7 +70,7 @@ function sortAndPct<T extends { sum: number; sumText?: string; pct?: number }>(
   return groups;
 }
 
-export const statsTabsModule = {
+export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi> = {
   data: {
     statsMonth: '',
     statMonthLabel: '',
@@ -87,7 +89,7 @@ export const statsTabsModule = {
    * `groupOf`, or null without a card. The tally is the store's: a refund lowers the spending of
    * its refunded entry's group, a split payment is one entry.
    */
-  _statTally(this: any, groupOf: (r: any) => string): { list: any[]; tally: FlowTally } | null {
+  _statTally(groupOf: (r: any) => string): { list: any[]; tally: FlowTally } | null {
     const cat = this.data.cat;
     if (!cat) return null;
     let key = this.data.statsMonth;
@@ -109,7 +111,7 @@ export const statsTabsModule = {
   },
 
   /** The groups of the shown direction: its sum and its entries' count, largest first. */
-  _statGroups(this: any, tally: FlowTally): { key: string; sum: number; count: number }[] {
+  _statGroups(tally: FlowTally): { key: string; sum: number; count: number }[] {
     const dirIn = this.data.statsDir === 'in';
     const groups: { key: string; sum: number; count: number }[] = [];
     for (const [key, g] of tally.groups) {
@@ -121,7 +123,7 @@ export const statsTabsModule = {
   },
 
   /** The entries of the shown direction, refunds with the spending, each split payment once. */
-  _statRows(this: any, list: any[]): any[] {
+  _statRows(list: any[]): any[] {
     const dirIn = this.data.statsDir === 'in';
     const seen = new Set<unknown>();
     const rows: any[] = [];
@@ -138,7 +140,7 @@ export const statsTabsModule = {
     return rows;
   },
 
-  _calcStats(this: any) {
+  _calcStats() {
     const nameOf = (r: any) => String(r.itemName || '').trim() || '未分类';
     const got = this._statTally(nameOf);
     if (!got) return;
@@ -161,12 +163,13 @@ export const statsTabsModule = {
     });
   },
 
-  _calcCatStats(this: any) {
+  _calcCatStats() {
     const catOf = (r: any) => String(r.spendCatName || '').trim() || '其他';
     const got = this._statTally(catOf);
-    if (!got) return;
-    const { list, tally } = got;
     const cat = this.data.cat;
+    // no tally without a card
+    if (!got || !cat) return;
+    const { list, tally } = got;
     const dir = this.data.statsDir;
     const icons = new Map<string, string>();
     for (const c of store.getSpendCats(cat.id, dir)) icons.set(String(c.name || '').trim(), c.icon);
@@ -207,7 +210,7 @@ export const statsTabsModule = {
     });
   },
 
-  onStatsMonth(this: any, e: any) {
+  onStatsMonth(e) {
     const d = Number(e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.d) || 0;
     const m = /^(\d+)-(\d+)$/.exec(String(this.data.statsMonth || ''));
     let y = m ? Number(m[1]) : new Date().getFullYear();
@@ -226,7 +229,7 @@ export const statsTabsModule = {
     this._calcCatStats();
   },
 
-  onStatsDir(this: any, e: any) {
+  onStatsDir(e) {
     const d = dataOf(e).d === 'in' ? 'in' : 'out';
     if (d === this.data.statsDir) return;
     this.setData({ statsDir: d });
@@ -234,13 +237,13 @@ export const statsTabsModule = {
     this._calcCatStats();
   },
 
-  onCatRowTap(this: any, e: any) {
+  onCatRowTap(e) {
     const name = dataOf(e).name || '';
     this.setData({ catOpen: this.data.catOpen === name ? '' : name });
   },
 
   /** Shows another ledger in the sheet, remembering the one to come back to; the shown one does nothing. */
-  onLedgerTap(this: any, e: any) {
+  onLedgerTap(e) {
     const id = dataOf(e).id;
     if (!id || id === this.data.catId || !store.getCat(id)) return;
     const parent = this.data.ledgerParentCatId || this.data.catId;
@@ -248,7 +251,7 @@ export const statsTabsModule = {
     this.load();
   },
 
-  onLedgerEdit(this: any, e: any) {
+  onLedgerEdit(e) {
     const id = e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.id;
     const card = id ? store.getCat(id) : null;
     if (!card) return;
@@ -272,7 +275,7 @@ export const statsTabsModule = {
     });
   },
 
-  onLedgerDel(this: any, e: any) {
+  onLedgerDel(e) {
     const id = e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.id;
     const card = id ? store.getCat(id) : null;
     if (!card) return;

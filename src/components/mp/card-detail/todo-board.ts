@@ -18,6 +18,8 @@ import {
   getMyIcon,
 } from '../../../utils/invroom';
 import { durationText, fmtAmt } from './util';
+import type { Module } from '../../../shell/options';
+import type { CardDetailVm, TodoBoardApi } from './vm';
 
 /** A swipe ticks a row off once it is pulled further left than this. */
 export const SWIPE_PAST_PX = -40;
@@ -235,13 +237,13 @@ export function fillTodoBoard(
   return running;
 }
 
-export const todoBoardModule = {
+export const todoBoardModule: Module<CardDetailVm, object, TodoBoardApi> = {
   /** Writes the board of a day into a patch the caller sets. */
-  _buildTodoBoard(this: any, patch: Record<string, any>, catId: string, day: string) {
+  _buildTodoBoard(patch: Record<string, any>, catId: string, day: string) {
     this._setTodoTicker(fillTodoBoard(patch, catId, day));
   },
 
-  _refreshTodoSpent(this: any) {
+  _refreshTodoSpent() {
     const now = Date.now();
     const patch: Record<string, any> = {};
     (this.data.todoBoardSections || []).forEach((s: any, si: number) =>
@@ -255,7 +257,7 @@ export const todoBoardModule = {
   },
 
   /** Writes fields of every shown row with this id, in the list and in the sections. */
-  _patchTodoRow(this: any, id: string, fields: Record<string, any>) {
+  _patchTodoRow(id: string, fields: Record<string, any>) {
     const patch: Record<string, any> = {};
     const put = (base: string) => {
       for (const [k, v] of Object.entries(fields)) patch[base + '.' + k] = v;
@@ -269,11 +271,11 @@ export const todoBoardModule = {
     if (Object.keys(patch).length) this.setData(patch);
   },
 
-  _setTodoLeftPx(this: any, id: string, px: number) {
+  _setTodoLeftPx(id: string, px: number) {
     this._patchTodoRow(id, { leftPx: px });
   },
 
-  onTodoTouchMove(this: any, e: any) {
+  onTodoTouchMove(e) {
     const id = e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.id;
     const t = e && e.touches && e.touches[0];
     if (!id || id !== this._todoStartId || !t) return;
@@ -284,7 +286,7 @@ export const todoBoardModule = {
     this._setTodoLeftPx(id, Math.max(-SWIPE_MAX_PX, Math.min(0, dx)));
   },
 
-  onTodoTouchEnd(this: any, e: any) {
+  onTodoTouchEnd(e) {
     const id = e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.id;
     if (!id || id !== this._todoStartId) return;
     const moved = this._todoMoved;
@@ -310,7 +312,7 @@ export const todoBoardModule = {
   },
 
   /** Ticks an own todo off or back on, in the store, the reminders and the card's room. */
-  _tickTodo(this: any, id: string, done: boolean) {
+  _tickTodo(id: string, done: boolean) {
     const catId = this.data.catId;
     const inRoom = !!this.data.invRoomId;
     const by = inRoom ? { by: getMyNickname(), byIcon: getMyIcon() } : undefined;
@@ -321,7 +323,7 @@ export const todoBoardModule = {
     wx.showToast({ title: done ? '已完成 ✓' : '已取消完成', icon: 'none', duration: 800 });
   },
 
-  _applyRoomLeafDone(this: any, id: string, done: boolean) {
+  _applyRoomLeafDone(id: string, done: boolean) {
     const nick = getMyNickname();
     this._patchTodoRow(id, {
       done,
@@ -338,7 +340,7 @@ export const todoBoardModule = {
     });
   },
 
-  async _roomLeafToggle(this: any, row: any) {
+  async _roomLeafToggle(row: any) {
     const catId = this.data.catId;
     if (!row || !this.data.invRoomId) return;
     const done = !row.done;
@@ -371,7 +373,7 @@ export const todoBoardModule = {
     this.load();
   },
 
-  _todoEditMenu(this: any, id: string, after?: () => void) {
+  _todoEditMenu(id: string, after?: () => void) {
     const rec = store.getRecord(id);
     if (!rec) {
       wx.showToast({ title: '待办不存在，请刷新', icon: 'none' });
@@ -400,7 +402,7 @@ export const todoBoardModule = {
     }, 16);
   },
 
-  _runTodoAction(this: any, key: string, id: string, after?: (() => void) | null) {
+  _runTodoAction(key: string, id: string, after?: (() => void) | null) {
     const rec = store.getRecord(id);
     if (!rec) {
       wx.showToast({ title: '待办不存在，请刷新', icon: 'none' });
@@ -460,7 +462,7 @@ export const todoBoardModule = {
     }
   },
 
-  onReschConfirm(this: any) {
+  onReschConfirm() {
     const d = this.data;
     const rec = store.getRecord(d.reschId);
     if (!rec) {
@@ -494,7 +496,7 @@ export const todoBoardModule = {
     this.load();
   },
 
-  onTodoBatchSave(this: any) {
+  onTodoBatchSave() {
     const d = this.data;
     const catId = d.catId;
     const inRoom = !!d.invRoomId;

@@ -5,6 +5,8 @@ import wx from '../../../platform/wx';
 import { bluetooth, type FoundDevice } from '../../../utils/bluetooth';
 import { buildTodoTspl } from '../../../utils/todo-print';
 import { buildTestReceiptBitmapTSPLAsync } from '../../../utils/label-builder';
+import type { Module } from '../../../shell/options';
+import type { CardDetailVm, TodoPrintApi } from './vm';
 
 export const TIP_KEY = 'qz_print_tip_shown';
 export const HELP_PAGE = '/pages/help-todo/index';
@@ -74,9 +76,9 @@ function pick(lines: string[]): Promise<number> {
   );
 }
 
-export const todoPrintModule = {
+export const todoPrintModule: Module<CardDetailVm, object, TodoPrintApi> = {
   /** "🖨 打印" of the list: the day print's list when one was set just before, else the board's. */
-  async onTodoPrint(this: any) {
+  async onTodoPrint() {
     const list = this._printList || this.data.todoList || [];
     const day = this._printDate || this.data.todoSelDate;
     this._printList = null;
@@ -127,7 +129,7 @@ export const todoPrintModule = {
   },
 
   /** The job: the label, or the sample receipt when it cannot be drawn; the flag clears on every outcome. */
-  async _todoPrintJob(this: any, list: any[], day: string) {
+  async _todoPrintJob(list: any[], day: string) {
     if (this._todoPrinting) {
       wx.showToast({ title: '正在打印中...', icon: 'none' });
       return;

@@ -8,7 +8,9 @@ import { dayKey } from '../../../utils/date';
 import { isImageRef } from './util';
 import { typedMoney } from './accounts';
 import { refusal } from './record-actions';
-import { dataOf, valueOf } from '../../../shell/mp-events';
+import { dataOf, valueOf, type MpEventLike } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { CardDetailVm, TransfersApi } from './vm';
 
 const toast = (title: string, extra: Record<string, any> = {}) =>
   wx.showToast({ title, icon: 'none', ...extra });
@@ -26,15 +28,15 @@ const TITLES: Record<string, string> = {
   'cash:in': '↘ 转入',
 };
 
-const pickIdx = (e: any, list: any[]) => {
+const pickIdx = (e: MpEventLike, list: unknown[]) => {
   const i = Math.floor(Number(valueOf(e, '')));
   return Number.isFinite(i) && i >= 0 && i < list.length ? i : 0;
 };
 
-export const transfersModule = {
+export const transfersModule: Module<CardDetailVm, object, TransfersApi> = {
   // ---- transfer sheet ----------------------------------------------------------------------
 
-  onTransferOpen(this: any, e: any) {
+  onTransferOpen(e) {
     const dir = dataOf(e).dir === 'in' ? 'in' : 'out';
     const shown = this.data.accDetail;
     if (!shown) return;
@@ -53,26 +55,26 @@ export const transfersModule = {
     });
   },
 
-  onTransferPeer(this: any, e: any) {
+  onTransferPeer(e) {
     const peers = this.data.tfPeers || [];
     const i = pickIdx(e, peers);
     this.setData({ tfPeerIdx: i, tfPeerId: peers[i] ? peers[i].id : '' });
   },
 
-  onTransferInput(this: any, e: any) {
+  onTransferInput(e) {
     const k = dataOf(e).k;
     if (k === 'tfAmount' || k === 'tfNote') this.setData({ [k]: valueOf(e, '') });
   },
 
-  onTransferDate(this: any, e: any) {
+  onTransferDate(e) {
     this.setData({ tfDate: valueOf(e, '') });
   },
 
-  onTransferClose(this: any) {
+  onTransferClose() {
     this.setData({ showTransfer: false });
   },
 
-  onTransferSave(this: any) {
+  onTransferSave() {
     const d = this.data;
     const shown = d.accDetail;
     if (!shown) return;
@@ -93,7 +95,7 @@ export const transfersModule = {
     this._reloadAccount(shown.id);
   },
 
-  _doDeleteTransfer(this: any, rec: any) {
+  _doDeleteTransfer(rec: any) {
     if (!rec || !rec.id) return;
     wx.showModal({
       title: '删除这笔转账？',
@@ -113,7 +115,7 @@ export const transfersModule = {
 
   // ---- stored-value card refund ------------------------------------------------------------
 
-  onAccRefund(this: any, e: any) {
+  onAccRefund(e) {
     const id = dataOf(e).id;
     const all: any[] = store.getAccounts(this.data.catId);
     const card = all.find((a) => a.id === id);
@@ -134,25 +136,25 @@ export const transfersModule = {
     });
   },
 
-  onAccRefundPeer(this: any, e: any) {
+  onAccRefundPeer(e) {
     const peers = this.data.arPeers || [];
     const i = pickIdx(e, peers);
     this.setData({ arPeerIdx: i, arPeerId: peers[i] ? peers[i].id : '' });
   },
 
-  onAccRefundInput(this: any, e: any) {
+  onAccRefundInput(e) {
     this.setData({ arAmount: valueOf(e, '') });
   },
 
-  onAccRefundDate(this: any, e: any) {
+  onAccRefundDate(e) {
     this.setData({ arDate: valueOf(e, '') });
   },
 
-  onAccRefundClose(this: any) {
+  onAccRefundClose() {
     this.setData({ showAccRefund: false });
   },
 
-  onAccRefundSave(this: any) {
+  onAccRefundSave() {
     const d = this.data;
     const amount = typedMoney(d.arAmount);
     if (!(amount > 0)) return toast('请填退款金额');
@@ -169,14 +171,14 @@ export const transfersModule = {
     if (!res || !res.ok) return toast((res && res.msg) || '保存失败，请重试');
     this.setData({ showAccRefund: false });
     toast('退款已记');
-    if (typeof this._refreshAcc === 'function') this._refreshAcc();
+    this._refreshAcc();
     this.load();
     if (d.showAccountPanel && d.accDetail && d.accDetail.id === d.arCardId) this._reloadAccount(d.arCardId);
   },
 
   // ---- record refund -----------------------------------------------------------------------
 
-  _openRefund(this: any, rec: any) {
+  _openRefund(rec: any) {
     if (!rec || !rec.id) return;
     const guard = store.intervalGuardMsg(rec.id);
     if (guard) {
@@ -202,25 +204,25 @@ export const transfersModule = {
     });
   },
 
-  onRefundInput(this: any, e: any) {
+  onRefundInput(e) {
     this.setData({ rfAmount: valueOf(e, '') });
   },
 
-  onRefundDate(this: any, e: any) {
+  onRefundDate(e) {
     this.setData({ rfDate: valueOf(e, '') });
   },
 
-  onRefundAccount(this: any, e: any) {
+  onRefundAccount(e) {
     const opts = this.data.rfAccOptions || [];
     const i = pickIdx(e, opts);
     this.setData({ rfAccIdx: i, rfAccountId: opts[i] ? opts[i].id : '' });
   },
 
-  onRefundClose(this: any) {
+  onRefundClose() {
     this.setData({ showRefund: false });
   },
 
-  onRefundSave(this: any) {
+  onRefundSave() {
     const d = this.data;
     const amount = typedMoney(d.rfAmount);
     if (!(amount > 0)) return toast('请填退款金额');
@@ -231,7 +233,7 @@ export const transfersModule = {
     this.setData({ showRefund: false });
     this.load();
     if (this.data.showAccountPanel) this._reloadAccount();
-    if (this.data.dayKey && typeof this._openDay === 'function') this._openDay(this.data.dayKey);
+    if (this.data.dayKey) this._openDay(this.data.dayKey);
     if (origAcc && d.rfAccountId && origAcc !== d.rfAccountId)
       wx.showModal({
         title: '退款已记',

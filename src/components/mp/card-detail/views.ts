@@ -1,5 +1,7 @@
 // The objects the sheet's screen areas take as one property each, built from the view data so
 // the detail sheet and the embedded home view draw their sheets from the same lines.
+import type { Module } from '../../../shell/options';
+import type { CardDetailVm, ViewsApi } from './vm';
 
 /** The account form's fields, as the sheet's manager and the home page's account list draw them. */
 export function accFormView(d: Record<string, any>): Record<string, any> {
@@ -23,9 +25,9 @@ export function accFormView(d: Record<string, any>): Record<string, any> {
   };
 }
 
-export const viewsModule = {
+export const viewsModule: Module<CardDetailVm, object, ViewsApi> = {
   /** The rules sheet's fields. */
-  _ruleView(this: any) {
+  _ruleView() {
     const d = this.data;
     return {
       align: d.ruleAlign,
@@ -52,7 +54,7 @@ export const viewsModule = {
   },
 
   /** The fixed bills sheet's list and form. */
-  _billsView(this: any) {
+  _billsView() {
     const d = this.data;
     return {
       show: d.showBills,
@@ -72,7 +74,7 @@ export const viewsModule = {
   },
 
   /** The account panel's inline editor. */
-  _accEdView(this: any) {
+  _accEdView() {
     const d = this.data;
     return {
       type: d.edType,
@@ -92,12 +94,12 @@ export const viewsModule = {
   },
 
   /** The account manager's form. */
-  _accFormView(this: any) {
+  _accFormView() {
     return accFormView(this.data);
   },
 
   /** The transfer sheet. */
-  _transferView(this: any) {
+  _transferView() {
     const d = this.data;
     return {
       show: d.showTransfer,
@@ -111,7 +113,7 @@ export const viewsModule = {
   },
 
   /** The record refund sheet. */
-  _refundView(this: any) {
+  _refundView() {
     const d = this.data;
     return {
       show: d.showRefund,
@@ -123,7 +125,7 @@ export const viewsModule = {
   },
 
   /** The project node dialog. */
-  _pjEditView(this: any) {
+  _pjEditView() {
     const d = this.data;
     return {
       name: d.pjEditName,
@@ -135,7 +137,7 @@ export const viewsModule = {
   },
 
   /** The template editor with its node dialog and icon picker. */
-  _presetEditView(this: any) {
+  _presetEditView() {
     const d = this.data;
     return {
       anim: d.presetEditAnim,

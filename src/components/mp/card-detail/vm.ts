@@ -1,0 +1,1282 @@
+// What the card detail's `this` holds, by owner module: each module's state (its `data` fields)
+// and its methods, with the fields it sets on the fly; the properties the host hands in; and the
+// fields more than one module writes.
+import type { Vm } from '../../../shell/options';
+import type { FlowTally } from '../../../utils/store/ledger-stats';
+import type { Report } from './report';
+import type { MpEventLike } from '../../../shell/mp-events';
+
+export interface CardDetailProps {
+  show: boolean;
+  catId: string;
+  initDirId: string;
+  ruleOnly: boolean;
+  big: boolean;
+  under: boolean;
+}
+
+/**
+ * What the store hands out, named for what each holds; loose until the store's own types land,
+ * when each name becomes the store's type in one place.
+ */
+export type Loose = Record<string, any>;
+/** A stored card: a ledger, inventory, todo list, interval or count card. */
+export type Card = Loose;
+/** A stored entry of a card. */
+export type Entry = Loose;
+/** A stored account of a ledger. */
+export type Account = Loose;
+/** A node of a card's tree: an inventory directory or item, a project step, a template node. */
+export type TreeNode = Loose;
+/** An entry as a list draws it: a copy of the stored one with its display fields (rows.ts). */
+export type RecordRow = Loose;
+/** A row or tile the sheet draws, built from stored data with its display fields. */
+export type ViewRow = Loose;
+/** An open gallery of an inventory: its directory, item cards and their columns. */
+export type Gallery = Loose;
+
+/** A choice in a picker or a row of chips. */
+export interface IdName {
+  id: string;
+  name: string;
+}
+
+/** An account chip of the record edit sheet. */
+export interface AccountChip extends IdName {
+  icon: string;
+}
+
+/** The item a gallery menu is open on, and the directory it lies in. */
+export interface GalMenuTarget {
+  dirId: string;
+  id: string;
+}
+
+/** The figures of an inventory's head. */
+export interface GalStats {
+  exp3: number;
+  low: number;
+  totalValue: number;
+  totalValueText: string;
+}
+
+/** The canvas host's answer to a drawing: the event carrying it, or the answer itself. */
+export type CanvasAnswer = { id?: string; result?: unknown; message?: string };
+export type CanvasAnswerEvent = CanvasAnswer & { detail?: CanvasAnswer };
+
+// ---- frame.ts
+export interface FrameState {
+  /** Set on the first opening. */
+  isDonutApp?: boolean;
+  afId: string;
+  afType: string;
+  afName: string;
+  afIcon: string;
+  afIconIsImg: boolean;
+  afIconView: string;
+  afDay: number;
+  afDayIdx: number;
+  afDue: number;
+  afDueIdx: number;
+  afIncl: boolean;
+  afInit: string;
+  afInitUn: string;
+  afIcons: string[];
+  afDayRange: string[];
+  afDueRange: string[];
+  showEdit: boolean;
+  editIsAdd: boolean;
+  editId: string;
+  addDayKey: string;
+  editName: string;
+  editNote: string;
+  editAmount: string;
+  editQty: string;
+  editDir: string;
+  editMinutes: string;
+  editRunning: boolean;
+  editMode: string;
+  editTime: string;
+  editDate: string;
+  editDueDate: string;
+  editDueTime: string;
+  editStart: string;
+  editEnd: string;
+  editModeList: string[];
+  editHasQty: boolean;
+  editQUnit: string;
+  editAccountId: string;
+  editAccOptions: AccountChip[];
+  cvJob: Loose | null;
+  cat: Card | null;
+  tab: string;
+  isApp: boolean;
+  tipShow: boolean;
+  tipTitle: string;
+  tipText: string;
+  wideBp: boolean;
+  drawerFull: boolean;
+  stats: Loose | null;
+  galStats: GalStats | null;
+  budget: Loose | null;
+  records: RecordRow[];
+  searchKw: string;
+  searchResults: RecordRow[];
+  treeRows: ViewRow[];
+  gallery: Gallery | null;
+  rootGal: Gallery | null;
+  galMenuCreator: string;
+  showGalMenu: boolean;
+  galMenuItem: GalMenuTarget | null;
+  showGalEdit: boolean;
+  galEdit: Loose | null;
+  invRoomId: string;
+  invRoom: Loose | null;
+  invBusy: boolean;
+  invTipShow: boolean;
+  invMemberCount: number;
+  invRoomMember: boolean;
+  roomReadonly: boolean;
+  itvBar: Loose | null;
+  itvHistory: ViewRow[];
+  showItvEnd: boolean;
+  itvEndData: Loose | null;
+  itvTodayStr: string;
+  accCards: ViewRow[];
+  accDots: number[];
+  accDot: number;
+  dragAccId: string;
+  draggingAcc: boolean;
+  accScroll: boolean;
+  showAccountPanel: boolean;
+  accDetail: Loose | null;
+  accRecords: RecordRow[];
+  apAlign: string;
+  accEditing: boolean;
+  edId: string;
+  edType: string;
+  edName: string;
+  edIcon: string;
+  edDay: number;
+  edDayIdx: number;
+  edDue: number;
+  edDueIdx: number;
+  edIncl: boolean;
+  edInit: string;
+  edInitUn: string;
+  edDayRange: number[];
+  edDueRange: string[];
+  edIcons: string[];
+  ccCards: ViewRow[];
+  ccOpenId: string;
+  ccAddShow: boolean;
+  ccName: string;
+  ccTotal: string;
+  ccPrice: string;
+  ccLinkOn: boolean;
+  ccLinkCats: Card[];
+  ccLinkCatIdx: number;
+  ccLinkAccOpts: IdName[];
+  ccLinkAccIdx: number;
+  ccLinkAccId: string;
+  ccRefundShow: boolean;
+  ccRefundCardId: string;
+  ccRefundAmount: string;
+  ccRefundAccId: string;
+  ccAccOptions: (IdName & { catId: string })[];
+  ccAccNames: string[];
+  ccRefundAccIdx: number;
+  ccNameShow: boolean;
+  ccEditId: string;
+  showTransfer: boolean;
+  tfTitle: string;
+  tfDir: string;
+  tfPeerId: string;
+  tfPeers: Account[];
+  tfPeerIdx: number;
+  tfAmount: string;
+  tfDate: string;
+  tfNote: string;
+  showAccRefund: boolean;
+  arCardId: string;
+  arCardName: string;
+  arAmount: string;
+  arDate: string;
+  arPeers: IdName[];
+  arPeerIdx: number;
+  arPeerId: string;
+  showRefund: boolean;
+  rfOrigId: string;
+  rfAmount: string;
+  rfAccountId: string;
+  rfAccOptions: IdName[];
+  rfAccIdx: number;
+  rfDate: string;
+  allCats: Card[];
+  isMainSavings: boolean;
+  ledgerParentCatId: string;
+  showLedgerKind: boolean;
+  searching: boolean;
+  searchRows: RecordRow[];
+  searchSummary: { count: number; out: string; in: string };
+  rptOpen: boolean;
+  rptY: number;
+  rptM: number;
+  /** Empty until the first report is built. */
+  rpt: Partial<Report>;
+  rcptOpen: boolean;
+  anaOpen: boolean;
+  anaLoading: boolean;
+  anaText: string;
+  anaLines: ViewRow[];
+  anaErr: string;
+  anaFrom: string;
+  anaMonth: string;
+  ruleTip: string;
+  showRule: boolean;
+  ruleAlign: string;
+  svEnableSave: boolean;
+  svEnableExpense: boolean;
+  svLinked: boolean;
+  svBaseSave: string;
+  svBaseExpense: string;
+  svIsSubCat: boolean;
+  svInMainStats: boolean;
+  svBills: { count: number; inCount: number; outCount: number; items: ViewRow[] };
+  showBills: boolean;
+  billList: ViewRow[];
+  billEditing: boolean;
+  bfId: string;
+  bfName: string;
+  bfAmount: string;
+  bfDir: string;
+  bfCycle: string;
+  bfInterval: number;
+  bfAnchor: string;
+  bfEndType: string;
+  bfTotalCount: string;
+  bfEndDate: string;
+  showAcc: boolean;
+  accList: ViewRow[];
+  todoWeek: ViewRow[];
+  todoSelDate: string;
+  todoList: ViewRow[];
+  todoListeningId: string;
+  todoListeningStartX: number;
+  todoBatchShow: boolean;
+  todoBatchAnim: boolean;
+  todoBatchRows: { time: string; itemName: string }[];
+  tbKbH: number;
+  todoListManual: ViewRow[];
+  todoListProject: ViewRow[];
+  todoBoardSections: ViewRow[];
+  todoBoardSummary: {
+    total: number;
+    done: number;
+    current: number;
+    next: number;
+    pending: number;
+    overdue: number;
+  };
+  todoMenuShow: boolean;
+  todoMenuAnim: boolean;
+  todoMenuId: string;
+  todoMenuName: string;
+  todoMenuItems: ViewRow[];
+  reschShow: boolean;
+  reschId: string;
+  reschName: string;
+  reschDate: string;
+  reschTime: string;
+  reschAllDay: boolean;
+  projectTree: TreeNode[];
+  projectTreeFlat: ViewRow[];
+  projectTreeOpen: boolean;
+  pjEditShow: boolean;
+  pjEditName: string;
+  pjEditOldName: string;
+  pjEditDate: string;
+  pjEditAmount: string;
+  pjEditIsGroup: boolean;
+  pjEditIsRoot: boolean;
+  pjEditPresetId: string;
+  presetBuiltIn: ViewRow[];
+  presetMine: ViewRow[];
+  presetBuiltTree: TreeNode[];
+  presetBuiltFlat: ViewRow[];
+  presetMineTree: TreeNode[];
+  presetMineFlat: ViewRow[];
+  presetSelCount: number;
+  presetEditShow: boolean;
+  presetEditAnim: boolean;
+  peSettled: boolean;
+  peKbH: number;
+  presetEditMode: string;
+  presetEditId: string;
+  presetEditType: string;
+  presetEditIcon: string;
+  presetEditLabel: string;
+  presetEditItems: { time: string; name: string; amount: string }[];
+  presetEditTree: ViewRow[];
+  peAmountTarget: string;
+  peAmountDone: string;
+  peNodeEditShow: boolean;
+  peNodeEditIdx: number;
+  peNodeEditText: string;
+  peNodeEditIsGroup: boolean;
+  presetEditEmojiShow: boolean;
+  presetEditEmojiCat: number;
+  presetEditEmojiCats: ViewRow[];
+  aiPreview: Loose | null;
+  aiGoalShow: boolean;
+  aiGoalText: string;
+  aiKbH: number;
+  btConnected: boolean;
+  btDeviceName: string;
+  btPrinting: boolean;
+}
+
+export interface FrameApi {
+  _autoLoaded?: boolean;
+  _openedAt?: number;
+  _onBp?: ((bp: unknown) => void) | null;
+  _gone?: boolean;
+  _tipTimer?: ReturnType<typeof setTimeout> | null;
+  /** A time-out of the sheet: it does nothing once the sheet is gone. */
+  _later(fn: () => void, ms: number): ReturnType<typeof setTimeout>;
+  /** The rules sheet opens by itself in rules-only mode, once that sheet is built. */
+  _openRules(): void;
+  isImageRef(v: unknown): boolean;
+  accountIconView(icon: unknown, fallback?: string): { value: string; isImg: boolean };
+  /** The ✕ of the head and a tap on the dimmed background. */
+  onClose(): void;
+  onToggleFull(): void;
+  onTipTap(e: MpEventLike): void;
+  onTipClose(): void;
+  /** Opens the record edit sheet on a stored entry; false when there is none to open. */
+  openRecord(recordId: string): boolean;
+  /** The mascot opens the manual of the page on top. */
+  onNuvoManualEntry(): void;
+  onCvDone(e: CanvasAnswerEvent): void;
+  onCvErr(e: CanvasAnswerEvent): void;
+  noMask(): void;
+  noop(): void;
+}
+
+// ---- load.ts
+export interface LoadApi {
+  _tabInited?: boolean;
+  _allRecs?: any[];
+  _lastRoomPull?: number;
+  _roomPulling?: boolean;
+  _docSig?: string;
+  _todoShareSig?: string;
+  _todoDocSig?: string;
+  load(): void;
+  /**
+   * The card's room id; a card in a room is pulled at most once a gap (loading again after the
+   * pull), a card without one drops its expired items.
+   */
+  _pullRoomOnce(cat: any): string;
+  /** The view data every kind shows, with an inventory's tree, figures and galleries. */
+  _viewData(
+    cat: any,
+    o: {
+      patch: Record<string, any>;
+      tab: string;
+      allCats: any[];
+      isMainSavings: boolean;
+      rows: any[];
+      roomId: string;
+      room: any;
+    },
+  ): Record<string, any>;
+  _galStatsOf(tree: any[]): { exp3: number; low: number; totalValue: number; totalValueText: string };
+  _pushDoc(cat: any, recs: any[]): void;
+  _pushTodo(cat: any, recs: any[]): void;
+  onTab(e: MpEventLike): void;
+  ccDueText(state: any): string;
+}
+
+/** A long list's rows still being built: the next slice's timer, and the build of the rest at once. */
+export interface RowFill {
+  timer: ReturnType<typeof setTimeout> | 0;
+  finish: () => void;
+}
+
+// ---- rows.ts
+export interface RowsApi {
+  /** The rest of a long list, being built a slice a task. */
+  _rowFill?: RowFill | null;
+  /** The rows of `recs` for the shown card, split groups merged on a ledger. */
+  _buildRows(cat: any, recs: any[]): { rows: any[]; cloud: string[] };
+  /**
+   * The rows of a load. A short list is built at once. A long one (years of a ledger) gives its
+   * first rows now and builds the rest a slice a task, so the sheet shows before it is all built;
+   * `done` gets every row once they are there. `_rowsDone()` builds what is left at once, for a
+   * reader that needs every row (search, a day, the report); a later load drops an unfinished one.
+   */
+  _loadRows(
+    cat: any,
+    recs: any[],
+    done: (rows: any[], cloud: string[]) => void,
+  ): { rows: any[]; cloud: string[]; pending: boolean };
+  /** Builds at once the rows a long list still lacks. */
+  _rowsDone(): void;
+  _rowsCancel(): void;
+}
+
+// ---- stats-tabs.ts
+export interface StatsTabsState {
+  statsMonth: string;
+  statMonthLabel: string;
+  statsDir: string;
+  statRows: RecordRow[];
+  statCount: number;
+  statTotalText: string;
+  catRows: ViewRow[];
+  catCount: number;
+  catTotalText: string;
+  catOpen: string;
+}
+
+export interface StatsTabsApi {
+  /**
+   * The shown month's entries of the card (a ledger's own and linked ones) and their tally by
+   * `groupOf`, or null without a card. The tally is the store's: a refund lowers the spending of
+   * its refunded entry's group, a split payment is one entry.
+   */
+  _statTally(groupOf: (r: any) => string): { list: any[]; tally: FlowTally } | null;
+  /** The groups of the shown direction: its sum and its entries' count, largest first. */
+  _statGroups(tally: FlowTally): { key: string; sum: number; count: number }[];
+  /** The entries of the shown direction, refunds with the spending, each split payment once. */
+  _statRows(list: any[]): any[];
+  _calcStats(): void;
+  _calcCatStats(): void;
+  onStatsMonth(e: MpEventLike): void;
+  onStatsDir(e: MpEventLike): void;
+  onCatRowTap(e: MpEventLike): void;
+  /** Shows another ledger in the sheet, remembering the one to come back to; the shown one does nothing. */
+  onLedgerTap(e: MpEventLike): void;
+  onLedgerEdit(e: MpEventLike): void;
+  onLedgerDel(e: MpEventLike): void;
+}
+
+// ---- search.ts
+export interface SearchApi {
+  onSearchEntry(): void;
+  /** The overlay's field: every keystroke searches again. */
+  onSearchInput(e: MpEventLike): void;
+  /** Both places clear with it: the keyword and both result lists. */
+  onSearchClear(): void;
+  onSearchClose(): void;
+  _applySearch(keyword: unknown): void;
+  /** The tab's field. */
+  onSearchKw(e: MpEventLike): void;
+  _doSearch(keyword: unknown): void;
+}
+
+// ---- report.ts
+export interface ReportApi {
+  onReportEntry(): void;
+  onRptClose(): void;
+  onRptPrev(): void;
+  onRptNext(): void;
+  _buildReport(y: number, m: number): void;
+  _donutUri(cats: any[]): string;
+  /** The poster of the shown report, offered to share; saved in the album when sharing fails. */
+  onRptShare(): any;
+  _saveReport(path: string): Promise<any>;
+  onAnalyzeEntry(): void;
+  onRptAnalyze(): void;
+  onAnaClose(): void;
+  onAnaRetry(): void;
+  /** One call at a time; its answer is written even when the overlay was closed meanwhile. */
+  _runAnalyze(): void;
+  onReceiptEntry(): void;
+  onRcptClose(): void;
+}
+
+// ---- count-cards.ts
+export interface CountCardsApi {
+  _buildCcCards(catId: string): any;
+  /** Rebuilds the rows; an open id given ("" too) also sets the unfolded log. */
+  _ccRefresh(openId?: string): void;
+  _ccFind(id: unknown): any;
+  onCcToggle(e: MpEventLike): void;
+  onCcMinus(e: MpEventLike): any;
+  onCcPlus(e: MpEventLike): any;
+  _ccBuildAccOpts(catId?: string): { opts: { id: string; name: string }[]; idx: number; id: string };
+  onCcAdd(): void;
+  onCcEdit(e: MpEventLike): void;
+  onCcLinkToggle(): void;
+  onCcLinkCat(e: MpEventLike): void;
+  onCcLinkAcc(e: MpEventLike): void;
+  onCcField(e: MpEventLike): void;
+  onCcAddClose(): void;
+  onCcAddSave(): any;
+  onCcDel(): void;
+  onCcRefund(): any;
+  onCcRefundPick(e: MpEventLike): void;
+  onCcRefundAmount(e: MpEventLike): void;
+  onCcRefundAcc(e: MpEventLike): void;
+  onCcRefundClose(): void;
+  /** Money booked back into a ledger; the count card's uses, total and log stay as they are. */
+  onCcRefundSave(): any;
+}
+
+// ---- calendar.ts
+export interface CalendarState {
+  year: number;
+  month: number;
+  monthLabel: string;
+  days: ViewRow[];
+  dayData: Record<string, Loose>;
+  calOutText: string;
+  calInText: string;
+  dayKey: string;
+  dayLabel: string;
+  dayRecords: RecordRow[];
+  dayTotalText: string;
+  dayQtyText: string;
+  dayCanAdd: boolean;
+}
+
+export interface CalendarApi {
+  buildCalendar(): void;
+  _openDay(key: string): void;
+}
+
+// ---- record-actions.ts
+export interface RecordActionsState {
+  showReimbAcc: boolean;
+  reimbAccOptions: Account[];
+  reimbAccIdx: number;
+  reimbRec: Entry | null;
+}
+
+export interface RecordActionsApi {
+  onRecTap(e: MpEventLike): any;
+  /** Whether the day view offers "＋ 添加记录": not on overtime or todo cards, not for a member. */
+  _canAddRec(): boolean;
+  /** "＋ 添加记录" of the day view: through the page's form, or the edit sheet for adding. */
+  onAddRec(): any;
+  /** The account chips of the edit sheet: a ledger's accounts, none on other cards. */
+  _editAccOptions(): { id: string; name: string; icon: string }[];
+  /** "修改": a fragment entry opens in the page's record form, any other in the edit sheet. */
+  _editEntry(rec: any): void;
+  _toggleTodo(rec: any): void;
+  _undoReimb(rec: any): void;
+  /** Deletes an entry, or a split row's legs, with its refunds and return entries. */
+  _doDelete(target: any): Promise<void>;
+  /** After a change, the open day view shows again, or closes when its day has no entries left. */
+  _reopenDay(key: string): void;
+  _doUnlink(rec: any): Promise<void>;
+  /** The marks of a reimbursed advance, laid over the stored entry. */
+  _reimbPatch(rec: any, amount: number, accountId: string): Record<string, any>;
+  _doManualReimb(rec: any): void;
+  onReimbAccSave(): any;
+  _addRecordImages(rec: any): Promise<any>;
+  _uploadRecImage(path: string): Promise<string>;
+  onLongPressRecImg(e: MpEventLike): Promise<void>;
+  _resolveRecImgs(): void;
+}
+
+// ---- handlers.ts
+export interface HandlersApi {
+  _invTicker?: ReturnType<typeof setInterval> | null;
+  _invTipTimer?: ReturnType<typeof setTimeout> | null;
+  _todoTicker?: ReturnType<typeof setInterval> | null;
+  _peFocus?: boolean;
+  onRecDown(): void;
+  /** Shows the row's pictures, from the tapped one. */
+  onPreviewImg(e: MpEventLike): void;
+  /** A compressed copy of a picture; the source itself when compressing fails. */
+  _shrinkRecImage(path: string, width?: number, quality?: number): Promise<string>;
+  onQuickAdd(): void;
+  onKbScroll(): void;
+  onPrevMonth(): void;
+  onNextMonth(): void;
+  onDayTap(e: MpEventLike): void;
+  onBackToCal(): void;
+  onDayBatchOpen(): void;
+  onDayPrint(): any;
+  onDayTodoMore(e: MpEventLike): void;
+  onGoManage(): void;
+  onReimbAccClose(): void;
+  onReimbAccPick(e: MpEventLike): void;
+  _cntMeta(children: any[]): { items: number; cats: number; text: string };
+  onItvEndClose(): void;
+  onItvCopy(): void;
+  onItvDay(e: MpEventLike): void;
+  onItvDuePick(e: MpEventLike): void;
+  onItvNone(): void;
+  onItvAcc(e: MpEventLike): void;
+  onItvContinue(): void;
+  onItvStop(): void;
+  _itvAccLabel(id: string): string;
+  _itvRefreshHint(active: unknown, dueTs: unknown, accId: string): void;
+  _doReimbSettle(start: unknown, accId: string): void;
+  /** A new arrival day for a sealed batch: claimed only when the store took it. */
+  onReimbPick(e: MpEventLike): void;
+  onReimbUndo(e: MpEventLike): void;
+  _startInvPoll(): void;
+  _stopInvPoll(): void;
+  _invErr(err: any): void;
+  onInvTipTap(): void;
+  onGalleryAddItem(): void;
+  onRootAddItem(): void;
+  onTreeRowLong(e: MpEventLike): void;
+  _galAutoPreview(): void;
+  onPresetToggleAll(e: MpEventLike): void;
+  _collectSelected(): { time: string; name: string }[];
+  _updateSelCount(): void;
+  onPresetNewProject(): void;
+  _setTodoTicker(on: boolean): void;
+  onTodoDayTap(e: MpEventLike): void;
+  onTodoTouchStart(e: MpEventLike): void;
+  _closeTodoMenu(cb?: () => void): void;
+  onTodoMenuClose(): void;
+  onTodoMenuPick(e: MpEventLike): void;
+  onReschClose(): void;
+  onReschToggleAllDay(): void;
+  onReschTime(e: MpEventLike): void;
+  onReschName(e: MpEventLike): void;
+  onReschDate(e: MpEventLike): void;
+  onProjTouchStart(e: MpEventLike): void;
+  onProjectNodeLongPress(e: MpEventLike): void;
+  onProjectNodeMenu(e: MpEventLike): void;
+  _findProjectNode(nodes: any[], nodeId: string | undefined, name: string): any;
+  _removeNodeByName(nodes: any[], name: string, nodeId: string): boolean;
+  _syncTreeOpen(flat: any, open: boolean): void;
+  _findGroupInTree(root: any, node: any): any;
+  _roomPushTodoTree(): void;
+  onPjEditDateClear(): void;
+  onPjEditCancel(): void;
+  onPjEditNameInput(e: MpEventLike): void;
+  onPjEditDateChange(e: MpEventLike): void;
+  onPjEditAmountInput(e: MpEventLike): void;
+  onTodoBatchOpen(): void;
+  onTodoBatchClose(): void;
+  onTodoBatchKbHeight(e: MpEventLike): void;
+  onTodoBatchAddRow(): void;
+  onTodoBatchDelRow(e: MpEventLike): void;
+  onTodoBatchTimeChange(e: MpEventLike): void;
+  onTodoBatchNameInput(e: MpEventLike): void;
+  _peAnimKick(): void;
+  onPresetEditClose(): void;
+  onPeKbHeight(e: MpEventLike): void;
+  onPeKbFocus(): void;
+  onPeKbBlur(): void;
+  onPresetEditTypeToggle(e: MpEventLike): void;
+  onPresetEditLabelInput(e: MpEventLike): void;
+  onPresetEditItemTime(e: MpEventLike): void;
+  onPresetEditItemName(e: MpEventLike): void;
+  onPresetEditItemAmount(e: MpEventLike): void;
+  onPresetEditNodeAmount(e: MpEventLike): void;
+  onPresetEditNodeDate(e: MpEventLike): void;
+  onPresetEditAddRow(): void;
+  onPresetEditDelRow(e: MpEventLike): void;
+  _addTopNode(isGroup: boolean): void;
+  onPresetEditAddGroup(): void;
+  onPresetEditAddLeaf(): void;
+  _openNodeEdit(i: number): void;
+  onPresetEditNodeEdit(e: MpEventLike): void;
+  onPeNodeEditInput(e: MpEventLike): void;
+  onPeNodeEditCancel(): void;
+  _afterPresetEditSaved(msg: string): void;
+  /** Every opening of the template editor starts on the first emoji category. */
+  _resetEditorEmoji(): void;
+  _amountValue(v: unknown): number | null;
+  _sanitizeAmount(v: unknown): number | null;
+  _fmtAmt(n: unknown): string;
+  _amtProgressText(done: unknown, target: unknown): string;
+}
+
+// ---- small-sheets.ts
+export interface SmallSheetsApi {
+  onAddLedger(): void;
+  onLedgerKindClose(): void;
+  onLedgerKindPick(e: MpEventLike): void;
+  onGalItemMenu(e: MpEventLike): void;
+  onGalMenuClose(): void;
+  onGalEditClose(): void;
+  onGalEditName(e: MpEventLike): void;
+  onGalEditPrice(e: MpEventLike): void;
+  /** The quantity decides whether an estimate can run; clearing it switches a running one off. */
+  onGalEditQty(e: MpEventLike): void;
+  onGalEditUnit(e: MpEventLike): void;
+  onGalEditBuyDate(e: MpEventLike): void;
+  onGalEditClearBuy(): void;
+  onGalEditRemain(e: MpEventLike): void;
+  onGalAutoSwitch(e: MpEventLike): void;
+  onGalAutoCycle(e: MpEventLike): void;
+  onGalAutoEveryN(e: MpEventLike): void;
+  onGalAutoPer(e: MpEventLike): void;
+  onGalAutoStart(e: MpEventLike): void;
+  onGalRefillQty(e: MpEventLike): void;
+  onCloseRuleTip(): void;
+}
+
+// ---- gallery.ts
+export interface GalleryApi {
+  /** The orientation measured for each picture address. */
+  _orienCache?: Record<string, string>;
+  _orienBusy?: Set<string>;
+  _galX?: number;
+  _galY?: number;
+  _galMoved?: boolean;
+  /** The top level (empty path) or an open directory as a gallery. */
+  _buildGallery(path: any[]): any;
+  _galItemCard(node: any, now: number, cntText: string): Record<string, any>;
+  /** Cloud pictures of a gallery: once they resolve, the sheet reloads to show them. */
+  _galResolveIcons(icons: string[]): void;
+  _layoutGalleryCols(cards: any[]): { col0: any[]; col1: any[]; col2: any[] };
+  /** Measures the picture of a card once per address; the result serves every later gallery. */
+  _probeItemOrien(card: any): Promise<void>;
+  /** Writes only the changed cards and the columns they lie in. */
+  _applyOrien(id: string, orien: string): void;
+  _probeGalleryOriens(): void;
+  /** The open gallery again from the stored tree, node by node down its path; a node gone closes it. */
+  _refreshGallery(): any;
+  /** The nodes of the card's tree from the top down to the node with this id, or null. */
+  _catPathOf(nodeId: string): any[] | null;
+  _findCatNode(nodes: any[], id: string): any;
+  /** The item cards of the gallery shown: the open node's, else the top level's. */
+  _galleryItems(): any[];
+  _openGalleryAt(id: string): void;
+  /** Switches to the "列表" tab on the path to the directory (the top when it is gone). */
+  openToDir(dirId: string): void;
+  onTreeRowTap(e: MpEventLike): void;
+  onGalleryCat(e: MpEventLike): void;
+  /** A tap on an item card opens the item's own children as a gallery. */
+  onGalItemEnter(e: MpEventLike): void;
+  onGalleryBack(): void;
+  onGalTouchStart(e: MpEventLike): void;
+  onGalTouchMove(e: MpEventLike): void;
+  onGalImgLoad(e: MpEventLike): void;
+  /** A new directory inside the open one, in the room when the card has one. */
+  onGalleryAddDir(): void;
+  /** Only items have a menu: a folder id opens nothing. */
+  _openGalMenu(itemId: string, dirId: string): void;
+  onGalMenuEdit(): void;
+  /** The estimate the sheet's fields describe; null until it is complete. */
+  _galAutoBuild(): any;
+  onGalMenuDel(): void;
+  onGalEditSave(): Promise<void>;
+}
+
+// ---- room.ts
+export interface RoomApi {
+  _loadInvRoom(): Promise<void>;
+  _refreshInvMembers(): Promise<void>;
+  onInvInviteTap(): Promise<void>;
+  /** Shares the card's room, creating it first when there is none. */
+  _inviteRoom(): Promise<void>;
+  onInvRemove(e: MpEventLike): Promise<void>;
+  onInvLeave(): Promise<void>;
+  onInvDisband(): Promise<void>;
+}
+
+// ---- todo-board.ts
+export interface TodoBoardApi {
+  _todoMenuRefresh?: (() => void) | null;
+  /** Writes the board of a day into a patch the caller sets. */
+  _buildTodoBoard(patch: Record<string, any>, catId: string, day: string): void;
+  _refreshTodoSpent(): void;
+  /** Writes fields of every shown row with this id, in the list and in the sections. */
+  _patchTodoRow(id: string, fields: Record<string, any>): void;
+  _setTodoLeftPx(id: string, px: number): void;
+  onTodoTouchMove(e: MpEventLike): void;
+  onTodoTouchEnd(e: MpEventLike): void;
+  /** Ticks an own todo off or back on, in the store, the reminders and the card's room. */
+  _tickTodo(id: string, done: boolean): void;
+  _applyRoomLeafDone(id: string, done: boolean): void;
+  _roomLeafToggle(row: any): Promise<void>;
+  _todoEditMenu(id: string, after?: () => void): void;
+  _runTodoAction(key: string, id: string, after?: (() => void) | null): void;
+  onReschConfirm(): void;
+  onTodoBatchSave(): void;
+}
+
+// ---- screen.ts
+/** The handlers of the ledger's action bar (the home view leaves some of them out). */
+export type HeadActionFn =
+  'onSearchEntry' | 'onReceiptEntry' | 'onReportEntry' | 'onAnalyzeEntry' | 'onRuleOpen';
+
+export interface ScreenApi {
+  /** The definition the instance was made from, as the compatibility layer's instance carries it. */
+  $options?: { components?: Record<string, unknown>; methods?: Record<string, unknown> };
+  /** The child of a tag: hosted by the sheet, or shared by every component; null when absent. */
+  _comp(tag: string): any;
+  /** A feature's handler is installed (asked of the definition, so a render never reads a missing name). */
+  _has(name: string): boolean;
+  headActions(): { key: string; icon: string; label: string }[];
+  onHeadAction(e: MpEventLike<{ key?: string }>): void;
+  /** The tab row of the shown card. */
+  tabList(): { key: string; label: string }[];
+}
+
+// ---- views.ts
+export interface ViewsApi {
+  /** The rules sheet's fields. */
+  _ruleView(): {
+    align: any;
+    title: any;
+    kind: any;
+    qtOn: any;
+    qtUnit: any;
+    qtUnits: any;
+    itvOn: any;
+    itvStartStr: any;
+    itvStat: any;
+    enableSave: any;
+    enableExpense: any;
+    linked: any;
+    baseSave: any;
+    baseExpense: any;
+    isSub: any;
+    inMainStats: any;
+    budgetOn: any;
+    budgetDays: any;
+    budgetStart: any;
+    budgetCarry: any;
+  };
+  /** The fixed bills sheet's list and form. */
+  _billsView(): {
+    show: any;
+    editing: any;
+    list: any;
+    id: any;
+    name: any;
+    amount: any;
+    dir: any;
+    cycle: any;
+    interval: any;
+    anchor: any;
+    endType: any;
+    totalCount: any;
+    endDate: any;
+  };
+  /** The account panel's inline editor. */
+  _accEdView(): {
+    type: any;
+    name: any;
+    icon: any;
+    icons: any;
+    day: any;
+    dayIdx: any;
+    dayRange: any;
+    due: any;
+    dueIdx: any;
+    dueRange: any;
+    incl: any;
+    init: any;
+    initUn: any;
+  };
+  /** The account manager's form. */
+  _accFormView(): Record<string, any>;
+  /** The transfer sheet. */
+  _transferView(): { show: any; title: any; peers: any; peerIdx: any; amount: any; date: any; note: any };
+  /** The record refund sheet. */
+  _refundView(): { show: any; amount: any; date: any; options: any; accIdx: any };
+  /** The project node dialog. */
+  _pjEditView(): { name: any; date: any; amount: any; isGroup: any; isRoot: any };
+  /** The template editor with its node dialog and icon picker. */
+  _presetEditView(): {
+    anim: any;
+    mode: any;
+    type: any;
+    icon: any;
+    label: any;
+    items: any;
+    tree: any;
+    target: any;
+    done: any;
+    emojiShow: any;
+    emojiCat: any;
+    emojiCats: any;
+    nodeShow: any;
+    nodeText: any;
+    nodeIsGroup: any;
+  };
+}
+
+// ---- project-tree.ts
+export interface ProjectTreeState {
+  /** The node the node dialog edits (set when it opens). */
+  pjEditNodeId?: string;
+}
+
+export interface ProjectTreeApi {
+  _projSwiped?: boolean;
+  _projMoved?: boolean;
+  /** Writes the tree of the card's project templates into a patch the caller sets. */
+  _buildProjectTree(patch: Record<string, any>, cat: any): void;
+  onProjectNodeTap(e: MpEventLike): void;
+  onProjTouchMove(e: MpEventLike): void;
+  onProjTouchEnd(e: MpEventLike): void;
+  _projectNodeCheck(row: any, done: boolean): Promise<void>;
+  _projectNodeCheckLocal(row: any, done: boolean): void;
+  _openProjectNodeMenu(i: number): void;
+  _projectMenuPick(row: any, pick: string): void;
+  onPjEditConfirm(): void;
+  /** Moves the todos made from a template's dated leaves to those dates. */
+  _syncMaterializedProjectSchedules(pid: string): void;
+}
+
+// ---- presets.ts
+export interface PresetsApi {
+  _loadPresets(): void;
+  /** Rewrites one library list and its project and normal views. */
+  _setPresetList(src: string, list: any[]): void;
+  onPresetToggleItem(e: MpEventLike): void;
+  /** The templates with a ticked item, one per label, own ones first. */
+  _collectSelectedPresets(): any[];
+  onPresetTreeToggle(e: MpEventLike): void;
+  onPresetImportProject(e: MpEventLike): void;
+  onPresetQuickAddSelected(): void;
+  onPresetEditAddSelected(): void;
+  /** Shows the editor on a template's rows (or on an empty one). */
+  _openPresetEditor(mode: string, t: any): void;
+  onPresetNew(): void;
+  onPresetEditMine(e: MpEventLike): void;
+  _openPresetEditById(id: string): void;
+  onPresetEditBuiltIn(e: MpEventLike): void;
+  onPresetDeleteMine(e: MpEventLike): void;
+  _itemsToTree(nodes: any[]): any[];
+  _treeToItems(rows: any[]): any[];
+  _refreshPeAmount(): void;
+  onPeNodeEditConfirm(): void;
+  /** The rows of a row's subtree: the run after it that lies deeper. */
+  _subtreeEnd(tree: any[], i: number): number;
+  onPresetEditAddChild(e: MpEventLike): void;
+  onPresetEditNodeDel(e: MpEventLike): void;
+  onPresetEditSave(): void;
+  /** The icon picker over the editor, on its first category. */
+  onPresetEditIconTap(): void;
+  onPresetEditEmojiCat(e: MpEventLike): void;
+  onPresetEditEmojiTap(e: MpEventLike): void;
+  onPresetEditEmojiClose(): void;
+}
+
+/** A breakdown outline as cached: its goal and card, the stages and what each stage expanded to. */
+export interface AiCacheEntry {
+  goal: string;
+  catId: string;
+  stages: any[];
+  sessionId: string;
+  provider: string;
+  ts: number;
+  results: any[] | null;
+}
+
+// ---- ai-breakdown.ts
+export interface AiBreakdownApi {
+  _aiBusy?: boolean;
+  /** The last outline asked for, kept with the stages expanded so far (also in storage). */
+  _aiCache?: AiCacheEntry | null;
+  /** The stages an interrupted expansion got, reused when the same outline runs again. */
+  _aiExpandRes?: any[] | null;
+  _aiDebug?: string[];
+  _aiGoal?: string;
+  callAiBreakdown(payload: Record<string, any>, budgetMs?: number): Promise<any>;
+  onAiBreakdownTap(e: MpEventLike): void;
+  onAiGoalInput(e: MpEventLike): void;
+  onAiGoalClose(): void;
+  onAiKbHeight(e: MpEventLike): void;
+  onAiGoalNext(): any;
+  /** Runs a breakdown step; anything unexpected (a template save, storage) ends it unlocked. */
+  _aiGuard(run: () => Promise<any>): Promise<void>;
+  _saveAiCache(entry: any): void;
+  /** The fail path of a step: overlay off, unlocked, the modal. */
+  _aiFail(content: string): void;
+  _aiGenerate(goal: string, sessionId: string): Promise<any>;
+  _aiExpandAll(goal: string, outline: any, stages: any[]): Promise<any>;
+  _aiSaved(goal: string, result: { tree: any[]; sessionId?: string }): void;
+  onAiPreviewClose(): void;
+  /** "编辑保存": the editor holds the saved plan; opened on it when it is not open yet. */
+  onAiPreviewEdit(): void;
+  onAiPreviewRegen(): void;
+}
+
+/** The fields that say whether a sheet's body is centred or against the left edge. */
+export type AlignKey = 'apAlign' | 'ruleAlign';
+
+// ---- accounts.ts
+export interface AccountsApi {
+  _accDragMoved?: boolean;
+  _accRects?: any[] | null;
+  _accDragEndAt?: number;
+  onAccScroll(e: MpEventLike): void;
+  onAccLongPress(e: MpEventLike): void;
+  onAccDragMove(e: MpEventLike): void;
+  onAccDragEnd(): void;
+  onOpenAccount(e: MpEventLike): void;
+  openAccountDetail(accountId: string): void;
+  _reloadAccount(accountId?: string): void;
+  onCloseAccount(): void;
+  onAccountMaskTap(): void;
+  onDueIgnore(): void;
+  onAccEditStart(): void;
+  onAccEditCancel(): void;
+  onAccEdInput(e: MpEventLike): void;
+  onAccEdDay(e: MpEventLike): void;
+  onAccEdDue(e: MpEventLike): void;
+  onAccEdIncl(e: MpEventLike): void;
+  onAccEdIcon(e: MpEventLike): void;
+  onAccEdSave(): any;
+  onAccEdDelete(): void;
+  /** Centred while the panel fits in about two thirds of the window, else against the left edge. */
+  _measureAlign(selector: string, key: AlignKey): void;
+}
+
+// ---- acc-manager.ts
+/** The account form's fields: the sheet's manager and the home page's accounts panel both draw it. */
+export interface AccountFormState {
+  accEditing: boolean;
+  afId: string;
+  afType: string;
+  afName: string;
+  afIcon: string;
+  afIconIsImg: boolean;
+  afIconView: string;
+  afDay: number;
+  afDayIdx: number;
+  afDue: number;
+  afDueIdx: number;
+  afIncl: boolean;
+  afInit: string;
+  afInitUn: string;
+}
+
+/** The account form's handlers (acc-manager's `accountForm`), the same in every host. */
+export interface AccountFormApi {
+  onAccDelete(e: MpEventLike): void;
+  onAccAdd(): void;
+  onAccEdit(e: MpEventLike): void;
+  onAccCancel(): void;
+  onAccNameInput(e: MpEventLike): void;
+  onAccNameBlur(e: MpEventLike): void;
+  onAccInitInput(e: MpEventLike): void;
+  onAccInitBlur(e: MpEventLike): void;
+  onAccInitUnInput(e: MpEventLike): void;
+  onAccInitUnBlur(e: MpEventLike): void;
+  onAccType(e: MpEventLike): void;
+  onAccIcon(e: MpEventLike): void;
+  onAccIconUpload(): Promise<void>;
+  onAccDay(e: MpEventLike): void;
+  onAccDue(e: MpEventLike): void;
+  onAccInclPick(e: MpEventLike): void;
+  _setAfIcon(icon: string): void;
+  onAccSave(): void;
+}
+
+/** The `this` the account form runs on: its fields, and the list and reload every host has. */
+export type AccountFormVm = Vm<
+  AccountFormState,
+  AccountFormApi & {
+    /** The icon the edited account had, deleted from the cloud once a save replaces it. */
+    _afOldIcon?: string;
+    _refreshAcc(): void;
+    load(): void;
+  }
+>;
+
+export interface AccManagerApi extends AccountFormApi {
+  _afOldIcon?: string;
+  onManageAccounts(): void;
+  openAccManager(): void;
+  onCloseAcc(): void;
+  onAccMaskTap(): void;
+  _refreshAcc(): void;
+  _loadAccList(catId: string): any[];
+  onSetDefAcc(e: MpEventLike): void;
+}
+
+// ---- transfers.ts
+export interface TransfersApi {
+  onTransferOpen(e: MpEventLike): any;
+  onTransferPeer(e: MpEventLike): void;
+  onTransferInput(e: MpEventLike): void;
+  onTransferDate(e: MpEventLike): void;
+  onTransferClose(): void;
+  onTransferSave(): any;
+  _doDeleteTransfer(rec: any): void;
+  onAccRefund(e: MpEventLike): any;
+  onAccRefundPeer(e: MpEventLike): void;
+  onAccRefundInput(e: MpEventLike): void;
+  onAccRefundDate(e: MpEventLike): void;
+  onAccRefundClose(): void;
+  onAccRefundSave(): any;
+  _openRefund(rec: any): void;
+  onRefundInput(e: MpEventLike): void;
+  onRefundDate(e: MpEventLike): void;
+  onRefundAccount(e: MpEventLike): void;
+  onRefundClose(): void;
+  onRefundSave(): any;
+}
+
+// ---- rules.ts
+export interface RulesState {
+  ruleTitle: string;
+  catKindForRule: string;
+  ruleId: string;
+  qtOn: boolean;
+  qtUnit: string;
+  qtUnits: string[];
+  itvOn: boolean;
+  itvStartStr: string;
+  itvStat: string;
+  svBudgetOn: boolean;
+  svBudgetDays: string;
+  svBudgetStart: string;
+  svBudgetCarry: boolean;
+}
+
+export interface RulesApi {
+  _ruleOpenedAt?: number;
+  _ledgerRuleFromLedgersTab?: boolean;
+  onRuleOpen(): void;
+  /** The settings of a ledger of the ledgers tab: the sheet shows that card, still on that tab. */
+  onLedgerRule(e: MpEventLike): void;
+  _hideRule(): void;
+  onCloseRule(): void;
+  onSaveRule(): any;
+  onQtToggle(e: MpEventLike): void;
+  onQtUnitPick(e: MpEventLike): void;
+  onItvToggle(e: MpEventLike): void;
+  onItvStartChange(e: MpEventLike): void;
+  onSvToggle(e: MpEventLike): void;
+  onSvInput(e: MpEventLike): void;
+  onBudgetStartChange(e: MpEventLike): void;
+  onRuleTip(e: MpEventLike): void;
+  onOpenAccFromRule(): void;
+  onOpenCatsFromRule(): void;
+  onAdjustBalance(): void;
+}
+
+// ---- fixed-bills.ts
+export interface FixedBillsApi {
+  onOpenBills(): void;
+  onCloseBills(): void;
+  onBillMaskTap(): void;
+  _loadBillList(catId: string): any[];
+  _refreshBills(): void;
+  _billOf(e: MpEventLike): any;
+  onBillAdd(): void;
+  onBillEdit(e: MpEventLike): void;
+  onBillCancel(): void;
+  onBillInput(e: MpEventLike): void;
+  onBillPick(e: MpEventLike): void;
+  onBillStep(e: MpEventLike): void;
+  onBillDate(e: MpEventLike): void;
+  onBillSave(): any;
+  onBillTogglePause(e: MpEventLike): void;
+  onBillDelete(e: MpEventLike): void;
+}
+
+// ---- intervals.ts
+export interface IntervalsApi {
+  _buildItvBar(cat: any): void;
+  onItvEnd(): void;
+  _itvFinish(restart: boolean): any;
+  onReimbNow(e: MpEventLike): void;
+  onReimbReopen(e: MpEventLike): void;
+}
+
+// ---- record-edit.ts
+export interface RecordEditApi {
+  /** The sheet on a stored entry; an entry sealed into a reimbursement batch is refused. */
+  _openEdit(rec: any): void;
+  onEditInput(e: MpEventLike): void;
+  onEditDir(e: MpEventLike): void;
+  onEditMode(e: MpEventLike): void;
+  onEditDate(e: MpEventLike): void;
+  onEditTime(e: MpEventLike): void;
+  onEditDueDate(e: MpEventLike): void;
+  onEditDueTime(e: MpEventLike): void;
+  onEditAccPick(e: MpEventLike): void;
+  onEditClose(): void;
+  /** The day a save writes: the wheel's day (a new entry starts at the day view's day). */
+  _editDay(adding: boolean, _editing: any): string;
+  onEditSave(): any;
+}
+
+// ---- todo-print.ts
+export interface TodoPrintApi {
+  _todoPrinting?: boolean;
+  /** "🖨 打印" of the list: the day print's list when one was set just before, else the board's. */
+  onTodoPrint(): Promise<any>;
+  /** The job: the label, or the sample receipt when it cannot be drawn; the flag clears on every outcome. */
+  _todoPrintJob(list: any[], day: string): Promise<void>;
+}
+
+export interface SharedFields {
+  /** frame, load */
+  _pendingDirId?: string;
+  /** recordActions, handlers */
+  _recDown?: number;
+  /** handlers, todoBoard */
+  _dayBatch?: boolean;
+  /** handlers, todoPrint */
+  /** The day view's todos handed to the print, in place of the board's. */
+  _printList?: any[] | null;
+  /** handlers, todoPrint */
+  _printDate?: string;
+  /** handlers, todoBoard, presets, aiBreakdown */
+  _aiFromProject?: boolean;
+  /** handlers, todoBoard */
+  _todoStartId?: string;
+  /** handlers, todoBoard */
+  _todoStartX?: number;
+  /** handlers, todoBoard */
+  _todoStartY?: number;
+  /** handlers, todoBoard */
+  _todoMoved?: boolean;
+  /** handlers, projectTree */
+  _projStartIdx?: number | null;
+  /** handlers, projectTree */
+  _projStartX?: number;
+  /** smallSheets, rules */
+  _ruleTipTimer?: ReturnType<typeof setTimeout> | null;
+  /** todoBoard, presets, aiBreakdown */
+  _aiPresetId?: string;
+}
+
+export type CardDetailState = CardDetailProps &
+  FrameState &
+  ProjectTreeState &
+  StatsTabsState &
+  CalendarState &
+  RecordActionsState &
+  RulesState;
+export type CardDetailApi = SharedFields &
+  FrameApi &
+  LoadApi &
+  RowsApi &
+  StatsTabsApi &
+  SearchApi &
+  ReportApi &
+  CountCardsApi &
+  CalendarApi &
+  RecordActionsApi &
+  HandlersApi &
+  SmallSheetsApi &
+  GalleryApi &
+  RoomApi &
+  TodoBoardApi &
+  ScreenApi &
+  ViewsApi &
+  ProjectTreeApi &
+  PresetsApi &
+  AiBreakdownApi &
+  AccountsApi &
+  AccManagerApi &
+  TransfersApi &
+  RulesApi &
+  FixedBillsApi &
+  IntervalsApi &
+  RecordEditApi &
+  TodoPrintApi;
+export type CardDetailVm = Vm<CardDetailState, CardDetailApi>;
