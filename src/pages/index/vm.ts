@@ -1,0 +1,1028 @@
+// What the home page's `this` holds, by owner module (modules.ts merges them in this order): each
+// module's state (its `data` fields, and the fields it writes with setData only), its api (its
+// methods) and its fields (the `this._x` it sets as it goes), each declared once, by its owner.
+import type { SetDataPatch, Vm } from '../../shell/options';
+import type { MpEventLike } from '../../shell/mp-events';
+import type { ShareConfig } from '../../utils/share-texts';
+import type { toDonut } from '../../utils/donut-share';
+
+type Timer = ReturnType<typeof setTimeout>;
+type Rec = Record<string, any>;
+type DonutCard = ReturnType<typeof toDonut>;
+
+/** A row of the message centre. */
+export interface MsgItem {
+  key: string;
+  icon: string;
+  unread: boolean;
+  title: string;
+  sub: string;
+  catId?: string;
+  dirId?: string;
+}
+
+/** A card as the store keeps it. */
+export type StoredCard = Rec;
+/** A card as the stack and grid draw it (card-list builds it; its fields vary by kind). */
+export type CardView = Rec;
+/** An automatic row under the header: a fixed bill booked today or a return that came due. */
+export type AutoRow = Rec;
+/** A shared ledger as the cloud lists it, with the caller's role in it. */
+export type SharedLedger = Rec;
+
+/** The banner of the fixed bills coming this month. */
+export interface BillForecast {
+  total: string;
+  names: string;
+}
+
+/** The banner of the reimbursements and loans still to come back. */
+export interface ReturnForecast {
+  waitIn: string;
+  waitOut: string;
+  names: string;
+}
+
+/** The question whether the predicted period has begun. */
+export interface PeriodAsk {
+  catId: string;
+  ns: string;
+  text: string;
+}
+
+/** The header's savings summary: the card whose ledger it sums up. */
+export interface MainSavings {
+  id: string;
+  dash: Rec | null;
+}
+
+/** The confirm dialog's request. */
+export interface ConfirmRequest {
+  title?: string;
+  content?: string;
+  okText?: string;
+  cancelText?: string;
+  danger?: boolean;
+  cb?: (ok: boolean) => void;
+}
+
+/**
+ * The members of the host's component instance the page reads (the page runs as one); they
+ * belong with the instance base in the shell's options types.
+ */
+/** A measured element's box, as the selector query answers it. */
+export interface DOMRectLike {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+export interface PageHost {
+  $refs?: Record<string, any>;
+  $el?: Element | null;
+  $options?: { components?: Record<string, unknown> };
+}
+
+// ---- shell.ts
+/** The shell's state; the message badge is the message centre's, drawn before that module loads. */
+export interface ShellState extends Pick<MsgCenterState, 'msgUnread'> {
+  navBg: string;
+  showConfirm: boolean;
+  confirmTitle: string;
+  confirmContent: string;
+  confirmOkText: string;
+  confirmCancelText: string;
+  confirmDanger: boolean;
+  confirmCb: ((ok: boolean) => void) | null;
+  // Drawn before their modules write them: the trip invite bar and the automatic-entry rows.
+  inviteBar: string;
+  autoBills: AutoRow[];
+  navAvatar: string;
+  navNick: string;
+  navAvatarIsImg: boolean;
+  navTitle: string;
+  themeClass: string;
+  isDonutApp: boolean;
+  statusBarH: number;
+  navBarH: number;
+  capGap: number;
+  favShow: boolean;
+  favArrowRight: number;
+  winW: number;
+  winH: number;
+  loginGuideShow: boolean;
+}
+
+export interface ShellApi {
+  onLoad(query?: Record<string, any>): void;
+  onShow(): void;
+  onReady(): void;
+  onHide(): void;
+  onUnload(): void;
+  mounted(): void;
+  beforeUnmount(): void;
+  onBackPress(): boolean;
+  /** The long-press timer belongs to the drag module; it is cleared when the page hides. */
+  _clearTimersOfGestures(): void;
+  _relaunchChat(): void;
+  _readMetrics(): void;
+  _takeQueryInvites(q: Record<string, any>): void;
+  _consumeOpenPanel(req: any): void;
+  _routeOpenPanel(kind: string, savId: string): void;
+  _applyPendingPanel(name: any): void;
+  /** After an entry was saved outside the page: rebuild, and refresh an open detail sheet. */
+  _refreshAfterManualSave(): void;
+  /** Reloads the open detail sheet (or the embedded single-card view), keeping its open day. */
+  _reloadDetail(): void;
+  refreshAfterOaSync(): void;
+  _syncNavTitle(): void;
+  _waitComp(selector: string, cb: (c: any) => void): void;
+  _openConfirm(o: any): void;
+  _closeConfirm(ok: boolean): void;
+  onConfirmOk(): void;
+  onConfirmCancel(): void;
+  onGuideLogin(): void;
+  onGuideGuest(): void;
+  onOpenMinePane(): void;
+  onFavGuide(): void;
+  onFavClose(): void;
+  onNoopTap(): void;
+  noMask(): void;
+  onNoMask(): void;
+  onPageTap(): void;
+}
+
+/** The fields the Shell module sets as it goes. */
+export interface ShellFields {
+  _onOpenPanelEvt?: (name: any) => void;
+  _onManualSavedEvt?: () => void;
+  _onCardEventEvt?: (p: any) => void;
+  /** The instance's own setData, under the one that applies the title rule (set on load). */
+  _rawSetData: (patch: SetDataPatch<IndexState>, cb?: () => void) => void;
+  _navTitle?: string;
+  _onResizeEvt?: (res: any) => void;
+  _offResize?: (() => void) | null;
+  _fromAgent?: boolean;
+  rpx?: number;
+  _touchMoved?: boolean;
+  _onLsOpenPanel?: ((p: any) => void) | null;
+}
+
+// ---- card-list.ts
+export interface CardListState {
+  cats: CardView[];
+  workCards: CardView[];
+  stackCats: CardView[];
+  sortMode: string;
+  greeting: string;
+  dateText: string;
+  todayCount: number;
+  hasAiCard: boolean;
+  hasApprovalCard: boolean;
+  billForecast: BillForecast | null;
+  returnForecast: ReturnForecast | null;
+  periodAsk: PeriodAsk | null;
+  singleSavings: boolean;
+  ssShowCards: boolean;
+  ssCatId: string;
+}
+
+export interface CardListApi {
+  load(): void;
+  /**
+   * The rebuild after the record form saved: a card whose stored card and entries are the same
+   * objects as at the last build keeps its view model; the others, and every card of a kind
+   * that reads more than its own entries, are built anew. Anything else (another day, another
+   * view mode, entries removed) rebuilds every card.
+   */
+  _loadAfterSave(): void;
+  _startTick(): void;
+  _stopTick(): void;
+  _tick(): void;
+  onForecastAck(): void;
+  onReturnAck(): void;
+  onPeriodAskStart(e: any): void;
+  onPeriodAskDismiss(): void;
+  onSsDetailClose(): void;
+}
+
+/** The fields the CardList module sets as it goes. */
+export interface CardListFields {
+  /** The view models a rebuild after a save may keep, by stored card. */
+  _keepVms?: Map<StoredCard, CardView> | null;
+  /** What the last build was made from, so that a rebuild after a save can keep what did not change. */
+  _built?: {
+    day: string;
+    viewMode: string;
+    pxRatio: number;
+    recs: readonly Rec[];
+    vms: Map<StoredCard, CardView>;
+  };
+  _fcAck?: { month: string; sign: any };
+  _retAck?: { sign: any };
+  _headSig?: string;
+  _running?: Record<string, string>;
+  _tickTimer?: Timer | null;
+}
+
+// ---- dashboard.ts
+export interface DashboardState {
+  mainSavings: MainSavings | null;
+}
+
+export interface DashboardApi {
+  _buildDash(catId: string): {
+    balanceText: any;
+    balanceNeg: boolean;
+    mOutText: any;
+    mInText: any;
+    accs: any;
+  };
+  _buildBig(vm: any): any;
+  /** The stack card whose ledger the header sums up: the main savings card, else the first own one. */
+  _pickMainSavings(stack: any[]): { id: any; dash: any } | null;
+  onOpenSavingsDetail(): void;
+  onPinDetail(e: any): void;
+  onPinAddAcc(): void;
+}
+
+// ---- stack.ts
+export interface StackState {
+  homeBg: string;
+  homeBgBroken: string;
+  viewMode: string;
+  vmBarShow: boolean;
+  headFold: boolean;
+  focusIdx: number;
+  stackHeadH: number;
+  stackViewH: number;
+  pxRatio: number;
+  scrollTop: number;
+  galleryIdx: number;
+  galTfs: string[];
+  galOps: number[];
+  editMode: boolean;
+  scrollEnabled: boolean;
+  moveId: string;
+  openId: string;
+  dragId: string;
+  moveX: number;
+  dragX: number;
+  dragY: number;
+  openX: number;
+  cellShift: number[];
+  gridShiftX: number[];
+  gridShiftY: number[];
+  dragSettling: boolean;
+}
+
+export interface StackApi {
+  /** The scroll area follows `scrollTop` when it is written. */
+  _applyScrollTop(v: number): void;
+  /**
+   * Whether the page looks as a start draws it: the list at its top, the first card and account in
+   * focus, nothing swiped open, lifted or in edit mode (none of this is stored).
+   */
+  _asStarted(): boolean;
+  /** Scrolls the stack to its top, even when `scrollTop` already reads 0. */
+  _scrollStackTop(): void;
+  _measureStack(): void;
+  _measureStackScroll(): void;
+  _vmBarShow(top: number): boolean;
+  /** The stack's own savings card: the first with a dashboard that is not a shared ledger. */
+  _savCard(): any;
+  _galAccs(): any;
+  _calcGal(focus: number, count: number): { tfs: string[]; ops: number[] };
+  _applyGalPos(pos: number): void;
+  _setGalFocus(i: number): void;
+  onStackScroll(e: any): void;
+  _scheduleScrollMeasure(): void;
+  _cardsInGrid(): boolean;
+  onToggleViewMode(): void;
+  onSetViewMode(e: any): void;
+  onGalTouchStart(e: any): void;
+  _galPosOf(x: number): number;
+  onGalTouchMove(e: any): void;
+  onGalTouchEnd(e: any): void;
+  onGalTap(e: any): void;
+  onGreetLong(): void;
+  onChangeHomeBg(): void;
+  onResetHomeBg(): void;
+  /** A background whose file is gone shows the default look; the setting stays. */
+  onHomeBgError(): void;
+}
+
+/** The fields the Stack module sets as it goes. */
+export interface StackFields {
+  // Set when a finger lands on the account gallery; read while it moves.
+  _galSX: number;
+  _galBase: number;
+  _galDragging?: boolean;
+  _galMoved?: boolean;
+  _needKick?: boolean;
+  _msTimer?: Timer | null;
+  _kick?: number;
+  _stackCanScroll?: boolean;
+}
+
+// ---- sheets.ts
+export interface SheetsState {
+  showDetail: boolean;
+  detailCatId: string;
+  detailDirId: string;
+  detailUnder: boolean;
+  showForm: boolean;
+  formCatId: string;
+  formAction: string;
+  formDirId: string;
+  formEditId: string;
+  formPrefill: Rec | null;
+  showEditCard: boolean;
+  editCardId: string;
+  editCardLock: string;
+  showAddLedgerKind: boolean;
+  ledgerKinds: { kind: string; label: string; emoji: string; desc: string }[];
+  showOtCal: boolean;
+  otCalCatId: string;
+  showTripDetail: boolean;
+  tripCatId: string;
+  tripFocusId: string;
+  showTripForm: boolean;
+  tripEditData: Rec | null;
+  tripFormStart: string;
+  tripFormEnd: string;
+  tripList: any[];
+  tripLoaded: boolean;
+  showCoverGallery: boolean;
+  showMahjong: boolean;
+  mahjongCatId: string;
+  mjOpenSet: boolean;
+  mahjongCloudRoomId: string;
+  showApproval: boolean;
+  approvalCatId: string;
+  approvalFocusPost: string;
+  showPeriod: boolean;
+  periodCatId: string;
+  periodOpenSettings: boolean;
+  showAlbumList: boolean;
+  showAlbum: boolean;
+  albumCatId: string;
+  albumCanvasId: string;
+  albumCanvasName: string;
+  albumAutoAdd: boolean;
+  accPanelOpen: boolean;
+}
+
+export interface SheetsApi {
+  _hosts(tag: string): boolean;
+  phoneDetailFor(_card?: any): any;
+  /** The detail sheet of a card; `under` opens it beneath the sheet on top (a form kept open). */
+  _openDetail(catId: string, dirId?: string, under?: boolean): boolean;
+  _openForm(f: { catId: string; action?: string; dirId?: string; editId?: string; prefill?: any }): boolean;
+  _openCardEditor(catId: string, lock: string): boolean;
+  _openOtCal(catId: string): boolean;
+  _openPeriod(catId: string, settings?: boolean): boolean;
+  _openApprovalPanel(catId: string, postId?: string): void;
+  _openTripPanel(catId: string): void;
+  /** Opens the trip sheet focused on a trip, on the travel card it showed last. */
+  _focusTrip(tripId: string): boolean;
+  _openTripForm(edit: any, start: string, end: string): void;
+  _closeTripDetail(): void;
+  onDetailClose(): void;
+  onDetailEditRecord(e: any): void;
+  onDetailAPanel(e: any): void;
+  onDetailAddLedger(e: any): void;
+  onAddLedgerKindPick(e: any): void;
+  onAddLedgerKindClose(): void;
+  onAddCat(): void;
+  onEditCardSaved(): void;
+  onEditCardClose(): void;
+  onEditPeriodSettings(e: any): void;
+  onFormClose(): void;
+  onCatPanelCloseFromForm(): void;
+  onOtCalClose(): void;
+  onOtCalChange(): void;
+  onApprovalClose(): void;
+  onApprovalChanged(): void;
+  onPeriodClose(): void;
+  onPeriodChanged(): void;
+  onMahjongClose(): void;
+  onMjSetCloudRoom(e: any): void;
+  onMjCloseCloudRoom(): void;
+  onAlbumListClose(): void;
+  onAlbumOpen(e: any): void;
+  onAlbumAdd(e: any): void;
+  onAlbumAutoAddDone(): void;
+  onAlbumDetailClose(): void;
+  onAlbumBgChange(e: any): void;
+  onTripDetailClose(): void;
+  onTripLoaded(e: any): void;
+  onTripDetailView(e: any): void;
+  onTripPanelCreate(): void;
+  onTripDetailCreate(): void;
+  onTripDetailEdit(e: any): void;
+  onTripFormClose(): void;
+  onTripFormSaved(e: any): void;
+  /** The trip sheet's "🖼": the gallery in its place; closing the gallery goes back to the sheet. */
+  onTripDetailCovers(): void;
+  onCoverGalleryClose(): void;
+  onCoverGallerySelect(e: any): void;
+}
+
+/** The fields the Sheets module sets as it goes. */
+export interface SheetsFields {
+  _fromMineLedger?: boolean;
+  _fromMineCats?: boolean;
+  _tripCurrent?: null | any;
+  _coversFrom?: { tripId: string } | null;
+}
+
+// ---- screen.ts
+export interface ScreenState {
+  hostedOn: boolean;
+  hostedLive: boolean;
+}
+
+export interface ScreenApi {
+  /** Loads the hosted sheets' code once the first frame is drawn, then mounts them. */
+  _hostSheets(): void;
+  /** Whether a child tag can be drawn: hosted by this page, or shared by every page. */
+  _hasComp(tag: string): boolean;
+  /**
+   * A hosted child by tag, for the slots of views whose component may not be built yet: a tag
+   * written in the template would be looked up even while its slot is not drawn.
+   */
+  _comp(tag: string): any;
+  /** The embedded single-ledger view stands in for the stack. */
+  _ssEmbedded(): boolean;
+  _isImg(v: unknown): boolean;
+  _iconSrc(c: any): string;
+  _glyph(kind: string): string;
+  _badge(n: number): string;
+  /** A punched overtime button's time wheel moved the punch. */
+  onOtBtnTime(e: any): void;
+  onIconError(e: any): void;
+  onIconLoad(e: any): void;
+}
+
+/** The fields the Screen module sets as it goes. */
+export interface ScreenFields {
+  _hostQueued?: boolean;
+}
+
+// ---- card-actions.ts
+export interface CardActionsState {
+  showPickDir: boolean;
+  pickDirList: { id: string; name: string }[];
+  pickDirCatId: string;
+  pickFlow: boolean;
+  sharedCats: SharedLedger[];
+}
+
+export interface CardActionsApi {
+  _justDragged(): boolean;
+  /** The detail sheet, after the stack scrolled to its top. */
+  _openDetailFromStack(catId: string): void;
+  /** The record form for a new entry, closed first so that it starts afresh. */
+  _openNewForm(catId: string, action: string, prefill: any, clearEdit?: boolean): void;
+  _openSharedFromCard(id: string, dir: string): void;
+  _openPickDir(catId: string, patch?: Record<string, any>): void;
+  onCardTap(e: any): void;
+  onCardAction(e: any): void;
+  _timerStart(catId: string): void;
+  _timerStop(catId: string): void;
+  _punch(catId: string, key: 'in' | 'out'): void;
+  _periodAction(catId: string, key: string): void;
+  onPickDirConfirm(e: any): void;
+  onClosePickDir(): void;
+  onFormSaved(e: any): void;
+  onDetailAddRecord(e: any): void;
+  onDetailAddItem(e: any): void;
+  onDeleteCat(e: any): void;
+  onEditCat(e: any): void;
+  /** Whether the user has a shared ledger that is neither dissolved nor left behind. */
+  _hasLiveShared(): boolean;
+  _onLsCardEvent(p: any): void;
+  _dispatchCardEvent(p: any): void;
+}
+
+// ---- drag.ts
+/** No state of its own. */
+export type DragState = object;
+
+export interface DragApi {
+  _isGrid(): boolean;
+  _stackIndex(id: string): number;
+  onTouchStart(e: any): void;
+  onTouchMove(e: any): void;
+  onTouchEnd(e: any): void;
+  onTouchCancel(): void;
+  /** The offset of the lifted finger, else the last one seen. */
+  _endDelta(e: any): { dx: number; dy: number };
+  _settleSwipe(dx: number): void;
+  _clearLongPress(): void;
+  onToggleEditMode(): void;
+  _enterDrag(id: string, y: number, x: number): void;
+  _liftMeasured(id: string, idx: number, y: number, x: number, grid: boolean, rects: any): void;
+  _dragMove(y: number, x: number): void;
+  _dragFinish(): void;
+  _dragAbort(): void;
+}
+
+/** The fields the Drag module sets as it goes. */
+export interface DragFields {
+  // Set when a card is lifted (_liftMeasured); read only while one is.
+  _dragIsGrid: boolean;
+  _dragIdx: number;
+  _dragHover: number;
+  _dragY0: number;
+  _dragX0: number;
+  _lastDragX: number;
+  _lastDragY: number;
+  /** The grid's pitch, from the measured tiles. */
+  _dragStepX: number;
+  _dragStepY: number;
+  /** The measured tiles, hit-tested as the finger moves. */
+  _dragRects: DOMRectLike[];
+  /** The list's pitch. */
+  _dragStep: number;
+  _drag?: boolean;
+  _lpTimer?: Timer | null;
+  _dragEndAt?: number;
+  /** The finger on a card: where it began, how far it went, which way it locked. */
+  touch?: {
+    id: string;
+    sx: number;
+    sy: number;
+    dx: number;
+    dy: number;
+    lock: string;
+    lastT: number;
+    lastX: number;
+    lastV: number;
+  } | null;
+  _swiped?: boolean;
+  _lastMoveX?: undefined | number;
+}
+
+// ---- auto-rows.ts
+/** No state of its own. */
+export type AutoRowsState = object;
+
+export interface AutoRowsApi {
+  _decorateAuto(items: any[]): any[];
+  _decorateTemp(items: any[]): any[];
+  _mergeAutoRows(lists: any[][]): any[];
+  _buildAutoRows(bills: any[], returns: any[]): any[];
+  /** The kept rows and the new fixed-bill rows after a fixed bill changed (the bills panel). */
+  _addBillRows(made: any[]): void;
+  _autoRow(recId: string): any;
+  onAutoEdit(e: any): void;
+  onAutoUndo(e: any): void;
+  onAutoClose(): void;
+}
+
+// ---- invites.ts
+export interface InvitesState {
+  showApprovalJoin: boolean;
+  approvalJoinId: string;
+  approvalJoinName: string;
+  showJoinTrip: boolean;
+  joinTripId: string;
+  joinNickName: string;
+  joinAvatar: string;
+  joinAvatarIsImg: boolean;
+  joinPickPath: string;
+  joinBusy: boolean;
+  showJoinLedger: boolean;
+  joinLedgerId: string;
+  joinLedgerName: string;
+  showInvRoomJoin: boolean;
+  invRoomJoinId: string;
+  invRoomJoinName: string;
+  invRoomJoinKind: string;
+}
+
+export interface InvitesApi {
+  /** The ledger, mahjong, approval and room invites, in that order; one failing stops none after it. */
+  _consumeInvites(): Promise<void>;
+  _loadInviteBar(): void;
+  onOpenJoinFromBar(): Promise<void>;
+  _tripJoined(tripId: string): void;
+  onInviteBarClose(): void;
+  onJoinNickInput(e: any): void;
+  onJoinChooseAvatar(e: any): void;
+  onJoinAvatarError(): void;
+  onJoinCancel(): void;
+  onJoinConfirm(): Promise<void>;
+  _consumeLedgerInvite(): Promise<void>;
+  _ledgerJoined(id: string): Promise<void>;
+  onJoinLedgerConfirm(): Promise<void>;
+  onJoinLedgerCancel(): void;
+  _consumeInvRoomInvite(): Promise<void>;
+  onInvRoomJoined(e: any): void;
+  onInvRoomJoinClose(): void;
+  _consumeApprovalInvite(): Promise<void>;
+  /** Binds a joined circle to the first approval card (a new one when there is none) and opens it. */
+  _openApprovalAfterJoin(circleId: string, postId?: string): void;
+  onApprovalJoined(e: any): void;
+  onApprovalJoinClose(): void;
+  _consumeMjInvite(): Promise<void>;
+  _joinMjRoom(inv: Record<string, any>): Promise<void>;
+}
+
+/** The fields the Invites module sets as it goes. */
+export interface InvitesFields {
+  _hasRoomInvite?: boolean;
+  _apJoining?: boolean;
+  _mjJoining?: boolean;
+}
+
+// ---- share.ts
+/** No state of its own. */
+export type ShareState = object;
+
+export interface ShareApi {
+  onShareAppMessage(opts?: { from?: string }): ShareConfig | DonutCard;
+  onShareTimeline(): { title: string; query: string } | (DonutCard & { scene: number });
+  /** The trip sheet's invite: the next share of the page invites to that trip. */
+  onTripDetailInvite(e: any): void;
+}
+
+/** The fields the Share module sets as it goes. */
+export interface ShareFields {
+  // One-shot share records, each cleared by the share that uses it. The trip invite is this
+  // module's; the others are left on the page by the sheets it hosts.
+  _tripInviteData?: { tripId?: string; title?: string } | null;
+  _mjInviteData?: { roomId?: string; pos?: string; title?: string } | null;
+  _approvalPostShare?: {
+    circleId?: string;
+    postId?: string;
+    title?: string;
+    shareTitle?: string;
+    image?: string;
+  } | null;
+  _approvalInviteData?: { circleId?: string; name?: string } | null;
+  _invRoomInviteData?: { roomId?: string; kind?: string; name?: string } | null;
+  _ledgerInviteData?: { ledgerId?: string; name?: string } | null;
+}
+
+// ---- shared-ledgers.ts
+/** A shared ledger's section of the rule sheet. */
+export interface RuleShared {
+  ledgerId: string;
+  mode: string;
+  isOwner: boolean;
+  members: { openid: string; name: string; isMe: boolean }[];
+}
+
+/** The shared ledgers' state; the rule sheet it opens for one is the rules module's. */
+export interface SharedLedgersState extends Pick<
+  RulesState,
+  'showRule' | 'ruleId' | 'ruleKind' | 'ruleName'
+> {
+  showSharedDetail: boolean;
+  sharedDetailId: string;
+  sharedAutoDir: string;
+  ruleShared: RuleShared | null;
+  sharedModes: { key: string; label: string; emoji: string }[];
+}
+
+export interface SharedLedgersApi {
+  _loadShared(): any;
+  _loadSharedLedgers(force?: boolean): Promise<void>;
+  _applyShared(list: any[]): void;
+  _resolveActiveShared(list: any[]): any;
+  _clearActiveSharedIf(id: string): void;
+  _buildSharedCards(): Record<string, any>[];
+  _sharedStackCards(): any;
+  _openSharedDetail(id: string, dir?: string): void;
+  onSharedDetailClose(): void;
+  onSharedChanged(): any;
+  onSharedCreated(e: any): any;
+  _openSharedRule(id: string): Promise<void>;
+  onCloseSharedRule(): void;
+  onSharedModeToggle(e: any): void;
+  onSwitchSharedMode(e: any): any;
+  _switchSharedMode(mode: string): Promise<void>;
+  onSharedRuleSetting(): Promise<void>;
+  _sharedInvite(): void;
+  _sharedMemberManage(): Promise<void>;
+  /** The common end of a management action that succeeded. */
+  _sharedDone(id: string, text: string): Promise<void>;
+  /** Runs the client calls under 处理中; false (after the failure toast) when one failed. */
+  _sharedRun(calls: (() => Promise<any>)[], failText: string): Promise<boolean>;
+  _ruleLedgerId(id?: string): string;
+  _sharedDissolve(id?: string): Promise<void>;
+  _sharedDissolveHard(id?: string, name?: string): Promise<void>;
+  _sharedDestroy(id: string): Promise<void>;
+  _sharedLeave(id?: string, removed?: boolean): Promise<void>;
+  /** The rule sheet's footer action: what the swipe would do for this ledger. */
+  onSharedRuleAction(): any;
+  onSharedDissolveHard(): any;
+  onGoMineForIdentity(): void;
+}
+
+/** The fields the SharedLedgers module sets as it goes. */
+export interface SharedLedgersFields {
+  _sharedSeq?: any;
+}
+
+// ---- msg-center.ts
+export interface MsgCenterState {
+  msgList: MsgItem[];
+  msgCenterShow: boolean;
+  msgUnread: number;
+}
+
+export interface MsgCenterApi {
+  _refreshMsgBadge(): Promise<void>;
+  onOpenMsgCenter(): Promise<void>;
+  _buildMsgList(): MsgItem[];
+  onMsgTap(e: any): void;
+  onCloseMsgCenter(): void;
+}
+
+/** The fields the MsgCenter module sets as it goes. */
+export interface MsgCenterFields {
+  _cloudMsgs?: any;
+}
+
+// ---- quota.ts
+export interface QuotaState {
+  showSub: boolean;
+  subAnim: string;
+  subTClose: string;
+  subQuota: Record<string, number> | null;
+  subDot: boolean;
+  subRows: readonly { key: string; title: string; line: string }[];
+}
+
+export interface QuotaApi {
+  onOpenSub(): void;
+  _openSubPanel(): void;
+  onSubOne(e: any): void;
+  _quotaNudge(): Promise<void>;
+  onCloseSub(): void;
+}
+
+// ---- rules.ts
+/** A work week's day chip: its label, and whether it is a rest day. */
+export interface WeekChip {
+  label: string;
+  on: boolean;
+}
+
+/**
+ * The rule sheet's fields of the card's kind: written when the sheet opens for a card of that kind
+ * (and by its inputs), absent before.
+ */
+export interface RuleSheetFields {
+  svEnableSave?: boolean;
+  svEnableExpense?: boolean;
+  svLinked?: boolean;
+  svBaseSave?: string;
+  svBaseExpense?: string;
+  svIsSubCat?: boolean;
+  svInMainStats?: boolean;
+  svBudgetOn?: boolean;
+  svBudgetDays?: string;
+  svBudgetStart?: string;
+  svBudgetCarry?: boolean;
+  expHasQty?: boolean;
+  expQUnit?: string;
+  otStartWork?: string;
+  otOffWork?: string;
+  otFreePunch?: boolean;
+  wkSalary?: string;
+  wkFund?: string;
+  wkBonus?: string;
+  wkExtra?: string;
+  wkStart?: string;
+  wkOff?: string;
+  wkLunchStart?: string;
+  wkLunchEnd?: string;
+  wkWeek?: WeekChip[];
+  wkPayday?: number;
+  wkPaydayIdx?: number;
+  invGraceDays?: number;
+  invGraceIdx?: number;
+  trStarts?: string[];
+  trEnds?: string[];
+  trNick?: string;
+  tdProjectMode?: boolean;
+  apNick?: string;
+  apIcon?: string;
+  apCircleId?: string;
+  apSaving?: boolean;
+  itvOn?: boolean;
+  itvStartDate?: string;
+  itvRunning?: boolean;
+  itvTotal?: string;
+  itvCount?: number;
+}
+
+export interface RulesState {
+  showRule: boolean;
+  ruleId: string;
+  ruleKind: string;
+  ruleName: string;
+  ruleTip: string;
+  wkMonthAvg: number;
+  wkWorkHours: number;
+  wkHourly: number;
+  paydayRange: string[];
+  graceRange: string[];
+}
+
+export interface RulesApi {
+  /** A tap in the settings sheets, by the handler it names; only the sheets' own handlers. */
+  _ledgerAct(a: any): void;
+  onOpenRule(e: any): void;
+  openRuleFor(id: string): void;
+  onSvToggle(e: any): void;
+  onSvInput(e: any): void;
+  onBudgetStartChange(e: any): void;
+  onExpToggle(e: any): void;
+  onExpInput(e: any): void;
+  onItvToggle(e: any): void;
+  onItvDate(e: any): void;
+  onOtTimeChange(e: any): void;
+  onOtFreePunch(e: any): void;
+  onTdProjectToggle(e: any): void;
+  onInvGraceChange(e: any): void;
+  onWkInput(e: any): void;
+  onWkTime(e: any): void;
+  onWkToggleDay(e: any): void;
+  onWkPayday(e: any): void;
+  _wkCalc(f: Record<string, any>): { monthAvg: number; workHours: number; hourly: number };
+  _wkRefresh(): void;
+  _reloadAddrs(): void;
+  onTrAddrAdd(e: any): void;
+  onTrAddrDel(e: any): void;
+  onTrNickInput(e: any): void;
+  onTrNickBlur(e: any): void;
+  onRuleTip(e: any): void;
+  onCloseRuleTip(): void;
+  /** The detail's balance adjustment closes the sheet through this name. */
+  _hideRule(): void;
+  onCloseRule(): void;
+  onOpenCatsFromRule(): void;
+  onSaveRule(): any;
+}
+
+/** The fields the Rules module sets as it goes. */
+export interface RulesFields {
+  _ruleTipTimer?: Timer | null;
+}
+
+// ---- bills.ts
+export interface BillsState {
+  showBills: boolean;
+  billEditing: boolean;
+  billList: any[];
+  svBills: { count: number; inCount: number; outCount: number; items: any[] };
+}
+
+export interface BillsApi {
+  // The card detail's list and form, borrowed whole (its own refresh excepted).
+  onOpenBills(): void;
+  onCloseBills(): void;
+  onBillMaskTap(): void;
+  _loadBillList(catId: string): any[];
+  _billOf(e: MpEventLike): any;
+  onBillAdd(): void;
+  onBillEdit(e: MpEventLike): void;
+  onBillCancel(): void;
+  onBillInput(e: MpEventLike): void;
+  onBillPick(e: MpEventLike): void;
+  onBillStep(e: MpEventLike): void;
+  onBillDate(e: MpEventLike): void;
+  onBillSave(): void;
+  onBillTogglePause(e: MpEventLike): void;
+  onBillDelete(e: MpEventLike): void;
+  _billPreview(b: any): string;
+  _loadSvBills(catId: string): {
+    count: number;
+    inCount: number;
+    outCount: number;
+    items: { id: any; name: any; dir: any; when: string; amountText: string }[];
+  };
+  _refreshBills(): void;
+}
+
+// ---- accounts.ts
+export interface AccountsState {
+  afId: string;
+  afType: string;
+  afName: string;
+  afIcon: string;
+  afIconIsImg: boolean;
+  afIconView: string;
+  afDay: number;
+  afDayIdx: number;
+  afDue: number;
+  afDueIdx: number;
+  afIncl: boolean;
+  afInit: string;
+  afInitUn: string;
+  afIcons: string[];
+  afDayRange: string[];
+  afDueRange: string[];
+  showAcc: boolean;
+  accEditing: boolean;
+  accList: any[];
+  svAccs: any[];
+}
+
+export interface AccountsApi {
+  // The card detail's account form, borrowed whole.
+  onAccDelete(e: MpEventLike): void;
+  onAccAdd(): void;
+  onAccEdit(e: MpEventLike): void;
+  onAccCancel(): void;
+  onAccNameInput(e: MpEventLike): void;
+  onAccNameBlur(e: MpEventLike): void;
+  onAccInitInput(e: MpEventLike): void;
+  onAccInitBlur(e: MpEventLike): void;
+  onAccInitUnInput(e: MpEventLike): void;
+  onAccInitUnBlur(e: MpEventLike): void;
+  onAccType(e: MpEventLike): void;
+  onAccIcon(e: MpEventLike): void;
+  onAccIconUpload(): Promise<void>;
+  onAccDay(e: MpEventLike): void;
+  onAccDue(e: MpEventLike): void;
+  onAccInclPick(e: MpEventLike): void;
+  _setAfIcon(icon: string): void;
+  onAccSave(): void;
+  _loadAccList(catId: string): any[];
+  /** The page's older name for the panel rows, used by the add-account and open-panel requests. */
+  _accRows(catId: string): any[];
+  _loadAccSummary(catId: string): any[];
+  _refreshAcc(): void;
+  onOpenAcc(): void;
+  onCloseAcc(): void;
+  onAccMaskTap(): void;
+  onDetailManageAccounts(): void;
+  onDetailOpenCats(e: any): void;
+  onAdjustBalance(): void;
+}
+
+/** The fields the Accounts module sets as it goes. */
+export interface AccountsFields {
+  _fromMineAcc?: boolean;
+}
+
+export type IndexState = ShellState &
+  RuleSheetFields &
+  CardListState &
+  DashboardState &
+  StackState &
+  SheetsState &
+  ScreenState &
+  CardActionsState &
+  DragState &
+  AutoRowsState &
+  InvitesState &
+  ShareState &
+  SharedLedgersState &
+  MsgCenterState &
+  QuotaState &
+  RulesState &
+  BillsState &
+  AccountsState;
+
+export type IndexApi = ShellApi &
+  CardListApi &
+  DashboardApi &
+  StackApi &
+  SheetsApi &
+  ScreenApi &
+  CardActionsApi &
+  DragApi &
+  AutoRowsApi &
+  InvitesApi &
+  ShareApi &
+  SharedLedgersApi &
+  MsgCenterApi &
+  QuotaApi &
+  RulesApi &
+  BillsApi &
+  AccountsApi;
+
+export type IndexFields = ShellFields &
+  CardListFields &
+  StackFields &
+  SheetsFields &
+  ScreenFields &
+  DragFields &
+  InvitesFields &
+  ShareFields &
+  SharedLedgersFields &
+  MsgCenterFields &
+  RulesFields &
+  AccountsFields;
+
+/** The home page's `this`. */
+export type IndexVm = Vm<IndexState, IndexApi & IndexFields & PageHost>;
