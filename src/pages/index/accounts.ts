@@ -114,7 +114,7 @@ export const accounts: Module<IndexVm, AccountsState, AccountsApi> = {
     setTimeout(() => this.onOpenAcc(), ACC_AFTER_RULE_MS);
   },
 
-  onDetailOpenCats(e: any) {
+  onDetailOpenCats(e) {
     const id = String(detailOf(e).catId || this.data.detailCatId || this.data.ruleId || '');
     if (!id) return;
     this._waitComp('#recForm', (c: any) => {

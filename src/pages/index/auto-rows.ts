@@ -112,7 +112,7 @@ export const autoRows: Module<IndexVm, AutoRowsState, AutoRowsApi> = {
     return (this.data.autoBills || []).find((r: any) => r && !r.more && r.recId === recId) || null;
   },
 
-  onAutoEdit(e: any) {
+  onAutoEdit(e) {
     const id = String(dataOf(e).id || '');
     const row = this._autoRow(id);
     if (!row) return;
@@ -139,7 +139,7 @@ export const autoRows: Module<IndexVm, AutoRowsState, AutoRowsApi> = {
     });
   },
 
-  onAutoUndo(e: any) {
+  onAutoUndo(e) {
     const id = String(dataOf(e).id || '');
     const row = this._autoRow(id);
     if (!row) return;

@@ -136,7 +136,7 @@ export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
 
   // ---- card body ------------------------------------------------------------------------------
 
-  onCardTap(e: any) {
+  onCardTap(e) {
     const id = String(dataOf(e).id || '');
     if (!id || this._swiped || this._justDragged() || this.data.editMode) return;
     if (this.data.openId && this.data.openId === id) {
@@ -188,7 +188,7 @@ export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
 
   // ---- card buttons ---------------------------------------------------------------------------
 
-  onCardAction(e: any) {
+  onCardAction(e) {
     const ds = dataOf(e);
     const id = String(ds.id || '');
     const key = String(ds.key || '');
@@ -282,7 +282,7 @@ export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
 
   // ---- folder picker --------------------------------------------------------------------------
 
-  onPickDirConfirm(e: any) {
+  onPickDirConfirm(e) {
     const dirId = String(dataOf(e).id || '');
     this.setData({ scrollTop: 0, pickFlow: true, detailDirId: '' }, () =>
       setTimeout(
@@ -305,7 +305,7 @@ export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
 
   // ---- after a save ---------------------------------------------------------------------------
 
-  onFormSaved(e: any) {
+  onFormSaved(e) {
     const keepOpen = !!detailOf(e).keepOpen;
     const catId = this.data.formCatId;
     const picked = !!this.data.pickFlow;
@@ -332,7 +332,7 @@ export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
 
   // ---- requests of the detail sheet -----------------------------------------------------------
 
-  onDetailAddRecord(e: any) {
+  onDetailAddRecord(e) {
     const d = detailOf(e);
     const catId = String(d.catId || this.data.detailCatId || '');
     if (!catId) return;
@@ -343,7 +343,7 @@ export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
     this._openNewForm(catId, '', prefill, true);
   },
 
-  onDetailAddItem(e: any) {
+  onDetailAddItem(e) {
     const d = detailOf(e);
     const catId = String(this.data.detailCatId || '');
     if (!catId) return;
@@ -363,7 +363,7 @@ export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
 
   // ---- swipe actions --------------------------------------------------------------------------
 
-  onDeleteCat(e: any) {
+  onDeleteCat(e) {
     const id = String(dataOf(e).id || '');
     if (!id) return;
     if (id.startsWith(SHARED_PREFIX)) {
@@ -390,7 +390,7 @@ export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
     });
   },
 
-  onEditCat(e: any) {
+  onEditCat(e) {
     const id = String(dataOf(e).id || '');
     if (!id) return;
     this.setData({ openId: '', showRule: false });

@@ -861,7 +861,7 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
     this._measureStack();
   },
 
-  onPeriodAskStart(e: any) {
+  onPeriodAskStart(e) {
     const ds = dataOf(e);
     const catId = ds.id || ds.catId || (this.data.periodAsk && this.data.periodAsk.catId);
     if (!catId) return;

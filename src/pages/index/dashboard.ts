@@ -250,7 +250,7 @@ export const dashboard: Module<IndexVm, DashboardState, DashboardApi> = {
     setTimeout(() => this._openDetail(ms.id), 50);
   },
 
-  onPinDetail(e: any) {
+  onPinDetail(e) {
     const ds = dataOf(e);
     let id = ds.id ? String(ds.id) : '';
     if (!id) {

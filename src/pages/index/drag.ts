@@ -98,7 +98,7 @@ export const drag: Module<IndexVm, DragState, DragApi> = {
 
   // ---- touches --------------------------------------------------------------------------------
 
-  onTouchStart(e: any) {
+  onTouchStart(e) {
     const p = pointOf(e);
     const id = String((e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.id) || '');
     if (!p || !id) return;
@@ -116,7 +116,7 @@ export const drag: Module<IndexVm, DragState, DragApi> = {
     }, LONG_PRESS_MS);
   },
 
-  onTouchMove(e: any) {
+  onTouchMove(e) {
     const t = this.touch;
     const p = pointOf(e);
     if (!t || !p) return;
@@ -148,7 +148,7 @@ export const drag: Module<IndexVm, DragState, DragApi> = {
     }
   },
 
-  onTouchEnd(e: any) {
+  onTouchEnd(e) {
     this._clearLongPress();
     const t = this.touch;
     if (this._drag) {

@@ -198,11 +198,11 @@ export const invites: Module<IndexVm, InvitesState, InvitesApi> = {
     this.setData({ inviteBar: '', showJoinTrip: false });
   },
 
-  onJoinNickInput(e: any) {
+  onJoinNickInput(e) {
     this.setData({ joinNickName: String((e && e.detail && e.detail.value) || '') });
   },
 
-  onJoinChooseAvatar(e: any) {
+  onJoinChooseAvatar(e) {
     const pick = (path: string) =>
       path && this.setData({ joinAvatar: path, joinAvatarIsImg: true, joinPickPath: path });
     const given = e && e.detail && e.detail.avatarUrl;
@@ -362,7 +362,7 @@ export const invites: Module<IndexVm, InvitesState, InvitesApi> = {
     }
   },
 
-  onInvRoomJoined(e: any) {
+  onInvRoomJoined(e) {
     const d = (e && e.detail) || {};
     const roomId = String(d.roomId || this.data.invRoomJoinId || '');
     const name = String(d.roomName || this.data.invRoomJoinName || '物以类聚');
@@ -451,7 +451,7 @@ export const invites: Module<IndexVm, InvitesState, InvitesApi> = {
     this._openApprovalPanel(catId, postId || '');
   },
 
-  onApprovalJoined(e: any) {
+  onApprovalJoined(e) {
     const d = (e && e.detail) || {};
     const circleId = d.circleId || this.data.approvalJoinId;
     dropApprovalInvite();

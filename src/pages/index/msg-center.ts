@@ -164,7 +164,7 @@ export const msgCenter: Module<IndexVm, MsgCenterState, MsgCenterApi> = {
     return list;
   },
 
-  onMsgTap(e: any) {
+  onMsgTap(e) {
     const i = Number(e?.currentTarget?.dataset?.i);
     const it: MsgItem | undefined = (this.data.msgList || [])[i];
     if (!it) return;

@@ -295,7 +295,7 @@ export const rules: Module<IndexVm, RulesState, RulesApi> = {
     handler.call(this, a.ev);
   },
 
-  onOpenRule(e: any) {
+  onOpenRule(e) {
     const id = String(dataOf(e).id || '');
     if (id) this.openRuleFor(id);
   },
@@ -346,7 +346,7 @@ export const rules: Module<IndexVm, RulesState, RulesApi> = {
     setTimeout(() => this.setData({ showRule: true }), RULE_OPEN_DELAY_MS);
   },
 
-  onSvToggle(e: any) {
+  onSvToggle(e) {
     const k = dataOf(e).k;
     const keys = [
       'svEnableSave',
@@ -363,65 +363,65 @@ export const rules: Module<IndexVm, RulesState, RulesApi> = {
     this.setData(patch);
   },
 
-  onSvInput(e: any) {
+  onSvInput(e) {
     const k = dataOf(e).k;
     if (k === 'svBaseSave' || k === 'svBaseExpense' || k === 'svBudgetDays')
       this.setData({ [k]: valueOf(e, '') });
   },
 
-  onBudgetStartChange(e: any) {
+  onBudgetStartChange(e) {
     this.setData({ svBudgetStart: valueOf(e, '') });
   },
 
-  onExpToggle(e: any) {
+  onExpToggle(e) {
     this.setData({ expHasQty: !!valueOf(e, '') });
   },
 
-  onExpInput(e: any) {
+  onExpInput(e) {
     this.setData({ expQUnit: valueOf(e, '') });
   },
 
-  onItvToggle(e: any) {
+  onItvToggle(e) {
     this.setData({ itvOn: !!valueOf(e, '') });
   },
 
-  onItvDate(e: any) {
+  onItvDate(e) {
     this.setData({ itvStartDate: valueOf(e, '') });
   },
 
-  onOtTimeChange(e: any) {
+  onOtTimeChange(e) {
     const k = dataOf(e).k;
     if (k === 'otStartWork' || k === 'otOffWork') this.setData({ [k]: valueOf(e, '') });
   },
 
-  onOtFreePunch(e: any) {
+  onOtFreePunch(e) {
     this.setData({ otFreePunch: !!valueOf(e, '') });
   },
 
-  onTdProjectToggle(e: any) {
+  onTdProjectToggle(e) {
     this.setData({ tdProjectMode: !!valueOf(e, '') });
   },
 
-  onInvGraceChange(e: any) {
+  onInvGraceChange(e) {
     const i = Math.floor(Number(valueOf(e, '')));
     if (i >= 0 && i < GRACE_OPTIONS.length) this.setData({ invGraceIdx: i, invGraceDays: GRACE_OPTIONS[i] });
   },
 
-  onWkInput(e: any) {
+  onWkInput(e) {
     const k = dataOf(e).k;
     if (!['wkSalary', 'wkFund', 'wkBonus', 'wkExtra'].includes(k)) return;
     this.setData({ [k]: valueOf(e, '') });
     this._wkRefresh();
   },
 
-  onWkTime(e: any) {
+  onWkTime(e) {
     const k = dataOf(e).k;
     if (!['wkStart', 'wkOff', 'wkLunchStart', 'wkLunchEnd'].includes(k)) return;
     this.setData({ [k]: valueOf(e, '') });
     this._wkRefresh();
   },
 
-  onWkToggleDay(e: any) {
+  onWkToggleDay(e) {
     const i = Math.floor(Number(dataOf(e).i));
     const week: any[] = this.data.wkWeek || [];
     if (!(i >= 0 && i < week.length)) return;
@@ -429,7 +429,7 @@ export const rules: Module<IndexVm, RulesState, RulesApi> = {
     this._wkRefresh();
   },
 
-  onWkPayday(e: any) {
+  onWkPayday(e) {
     const i = Math.floor(Number(valueOf(e, '')));
     if (i >= 0 && i < 31) this.setData({ wkPaydayIdx: i, wkPayday: i + 1 });
   },
@@ -448,7 +448,7 @@ export const rules: Module<IndexVm, RulesState, RulesApi> = {
     this.setData({ trStarts: a.starts, trEnds: a.ends });
   },
 
-  onTrAddrAdd(e: any) {
+  onTrAddrAdd(e) {
     const t = dataOf(e).t === 'end' ? 'end' : 'start';
     wx.showModal({
       title: t === 'end' ? '添加常用目的地' : '添加常用出发地',
@@ -465,7 +465,7 @@ export const rules: Module<IndexVm, RulesState, RulesApi> = {
     });
   },
 
-  onTrAddrDel(e: any) {
+  onTrAddrDel(e) {
     const { t, n } = dataOf(e);
     if (!n) return;
     wx.showModal({
@@ -481,11 +481,11 @@ export const rules: Module<IndexVm, RulesState, RulesApi> = {
     });
   },
 
-  onTrNickInput(e: any) {
+  onTrNickInput(e) {
     this.setData({ trNick: valueOf(e, '') });
   },
 
-  onTrNickBlur(e: any) {
+  onTrNickBlur(e) {
     // By characters: an emoji at the cut stays whole.
     const nick = Array.from(String(valueOf(e, '') ?? '').trim())
       .slice(0, 12)
@@ -498,7 +498,7 @@ export const rules: Module<IndexVm, RulesState, RulesApi> = {
     this.setData({ trNick: nick });
   },
 
-  onRuleTip(e: any) {
+  onRuleTip(e) {
     const tip = dataOf(e).tip;
     if (!tip) return;
     if (this._ruleTipTimer) clearTimeout(this._ruleTipTimer);

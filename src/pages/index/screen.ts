@@ -98,7 +98,7 @@ export const screen: Module<IndexVm, ScreenState, ScreenApi> = {
   },
 
   /** A punched overtime button's time wheel moved the punch. */
-  onOtBtnTime(e: any) {
+  onOtBtnTime(e) {
     const ds = dataOf(e);
     const value = e && e.detail && typeof e.detail === 'object' ? e.detail.value : '';
     if (!ds.id || !value) return;
@@ -108,13 +108,13 @@ export const screen: Module<IndexVm, ScreenState, ScreenApi> = {
     this.load();
   },
 
-  onIconError(e: any) {
-    const el = e && e.target;
+  onIconError(e) {
+    const el = e && (e.target as Element | null);
     if (el && el.classList) el.classList.add('broken');
   },
 
-  onIconLoad(e: any) {
-    const el = e && e.target;
+  onIconLoad(e) {
+    const el = e && (e.target as Element | null);
     if (el && el.classList) el.classList.remove('broken');
   },
 };

@@ -118,7 +118,7 @@ export const share: Module<IndexVm, ShareState, ShareApi> = {
   },
 
   /** The trip sheet's invite: the next share of the page invites to that trip. */
-  onTripDetailInvite(e: any) {
+  onTripDetailInvite(e) {
     const d = (e && e.detail) || {};
     this._tripInviteData = { tripId: d.tripId, title: d.title };
     shareCurrentPage();

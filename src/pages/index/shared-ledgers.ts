@@ -196,7 +196,7 @@ export const sharedLedgers: Module<IndexVm, SharedLedgersState, SharedLedgersApi
     return this._loadSharedLedgers(true);
   },
 
-  onSharedCreated(e: any) {
+  onSharedCreated(e) {
     const id = String((e && e.detail && e.detail.ledgerId) || '');
     if (id) setActiveId(id);
     this.setData({ showEditCard: false, editCardId: '', editCardLock: '' });
@@ -243,7 +243,7 @@ export const sharedLedgers: Module<IndexVm, SharedLedgersState, SharedLedgersApi
     this.setData({ showRule: false, ruleShared: null });
   },
 
-  onSharedModeToggle(e: any) {
+  onSharedModeToggle(e) {
     const mode = String(e?.currentTarget?.dataset?.mode || '');
     const on = e && e.detail && typeof e.detail === 'object' ? e.detail.value !== false : true;
     const rs = this.data.ruleShared;
@@ -256,7 +256,7 @@ export const sharedLedgers: Module<IndexVm, SharedLedgersState, SharedLedgersApi
     this.setData({ ruleShared: { ...rs } });
   },
 
-  onSwitchSharedMode(e: any) {
+  onSwitchSharedMode(e) {
     const mode = String((e && e.detail && e.detail.mode) || '');
     if (mode in SHARED_MODES) return this._switchSharedMode(mode);
   },

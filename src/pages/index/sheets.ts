@@ -173,7 +173,7 @@ export const sheets: Module<IndexVm, SheetsState, SheetsApi> = {
     }
   },
 
-  onDetailEditRecord(e: any) {
+  onDetailEditRecord(e) {
     const id = detailOf(e).id;
     const rec = id ? store.getRecord(id) : null;
     if (!rec || !hosts('record-form')) return;
@@ -181,16 +181,16 @@ export const sheets: Module<IndexVm, SheetsState, SheetsApi> = {
     setTimeout(() => this._openForm({ catId: rec.catId, editId: id }), 50);
   },
 
-  onDetailAPanel(e: any) {
+  onDetailAPanel(e) {
     this.setData({ accPanelOpen: !!detailOf(e).open });
   },
 
-  onDetailAddLedger(e: any) {
+  onDetailAddLedger(e) {
     const kind = String(detailOf(e).kind || '');
     this._openCardEditor('', LEDGER_KINDS.includes(kind) ? kind : '');
   },
 
-  onAddLedgerKindPick(e: any) {
+  onAddLedgerKindPick(e) {
     const kind = dataOf(e).kind;
     this.setData({ showAddLedgerKind: false });
     this.onDetailAddLedger({ detail: { kind } });
@@ -219,7 +219,7 @@ export const sheets: Module<IndexVm, SheetsState, SheetsApi> = {
     this.setData({ showEditCard: false, editCardId: '', editCardLock: '' });
   },
 
-  onEditPeriodSettings(e: any) {
+  onEditPeriodSettings(e) {
     const catId = detailOf(e).catId;
     if (!catId) return;
     this.setData({ showEditCard: false, editCardId: '', editCardLock: '' });
@@ -273,7 +273,7 @@ export const sheets: Module<IndexVm, SheetsState, SheetsApi> = {
     this.load();
   },
 
-  onMjSetCloudRoom(e: any) {
+  onMjSetCloudRoom(e) {
     const roomId = detailOf(e).roomId;
     if (roomId) this.setData({ mahjongCloudRoomId: String(roomId) });
   },
@@ -296,13 +296,13 @@ export const sheets: Module<IndexVm, SheetsState, SheetsApi> = {
     this.load();
   },
 
-  onAlbumOpen(e: any) {
+  onAlbumOpen(e) {
     const { id, name } = detailOf(e);
     if (!id) return;
     this.setData({ albumCanvasId: id, albumCanvasName: name || '', showAlbum: true });
   },
 
-  onAlbumAdd(e: any) {
+  onAlbumAdd(e) {
     const { id, name } = detailOf(e);
     if (!id) return;
     this.setData({ albumCanvasId: id, albumCanvasName: name || '', showAlbum: true, albumAutoAdd: true });
@@ -320,7 +320,7 @@ export const sheets: Module<IndexVm, SheetsState, SheetsApi> = {
     });
   },
 
-  onAlbumBgChange(e: any) {
+  onAlbumBgChange(e) {
     const color = detailOf(e).color;
     if (!color) return;
     (this._rawSetData || this.setData).call(this, { navBg: color });
@@ -333,12 +333,12 @@ export const sheets: Module<IndexVm, SheetsState, SheetsApi> = {
     this._tripCurrent = null;
   },
 
-  onTripLoaded(e: any) {
+  onTripLoaded(e) {
     const list = detailOf(e).list;
     this.setData({ tripList: Array.isArray(list) ? list : [], tripLoaded: true });
   },
 
-  onTripDetailView(e: any) {
+  onTripDetailView(e) {
     const d = e && e.detail;
     this._tripCurrent = d && typeof d === 'object' && d.trip ? d.trip : d || null;
   },
@@ -356,7 +356,7 @@ export const sheets: Module<IndexVm, SheetsState, SheetsApi> = {
     this._openTripForm(null, '', '');
   },
 
-  onTripDetailEdit(e: any) {
+  onTripDetailEdit(e) {
     const trip = detailOf(e).trip;
     this._closeTripDetail();
     this._openTripForm(trip || null, '', '');
@@ -366,7 +366,7 @@ export const sheets: Module<IndexVm, SheetsState, SheetsApi> = {
     this.setData({ showTripForm: false, tripEditData: null, tripFormStart: '', tripFormEnd: '' });
   },
 
-  onTripFormSaved(e: any) {
+  onTripFormSaved(e) {
     const tripId = detailOf(e).tripId;
     this.setData({ showTripForm: false, tripEditData: null, tripFormStart: '', tripFormEnd: '' });
     this.load();
@@ -396,7 +396,7 @@ export const sheets: Module<IndexVm, SheetsState, SheetsApi> = {
     if (from) this._focusTrip(from.tripId);
   },
 
-  onCoverGallerySelect(e: any) {
+  onCoverGallerySelect(e) {
     const tripId = detailOf(e).tripId;
     this._coversFrom = null;
     this.setData({ showCoverGallery: false });

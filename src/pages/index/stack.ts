@@ -253,7 +253,7 @@ export const stack: Module<IndexVm, StackState, StackApi> = {
 
   // ---- scrolling ------------------------------------------------------------------------------
 
-  onStackScroll(e: any) {
+  onStackScroll(e) {
     const top = Number((e && e.detail && e.detail.scrollTop) ?? (e && e.scrollTop)) || 0;
     const d = this.data;
     const patch: Record<string, any> = {};
@@ -286,10 +286,12 @@ export const stack: Module<IndexVm, StackState, StackApi> = {
   },
 
   onToggleViewMode() {
-    this.onSetViewMode({ currentTarget: { dataset: { mode: this._cardsInGrid() ? 'list' : 'grid' } } });
+    this.onSetViewMode({
+      currentTarget: { id: '', dataset: { mode: this._cardsInGrid() ? 'list' : 'grid' } },
+    });
   },
 
-  onSetViewMode(e: any) {
+  onSetViewMode(e) {
     const ds = dataOf(e);
     const grid = ds.mode === 'grid';
     const d = this.data;
@@ -323,7 +325,7 @@ export const stack: Module<IndexVm, StackState, StackApi> = {
 
   // ---- account gallery ------------------------------------------------------------------------
 
-  onGalTouchStart(e: any) {
+  onGalTouchStart(e) {
     const t = e && e.touches && e.touches[0];
     this._galSX = t ? Number(t.clientX) || 0 : 0;
     this._galBase = Number(this.data.galleryIdx) || 0;
@@ -336,7 +338,7 @@ export const stack: Module<IndexVm, StackState, StackApi> = {
     return this._galBase - (x - this._galSX) / px / GAL_PITCH;
   },
 
-  onGalTouchMove(e: any) {
+  onGalTouchMove(e) {
     if (!this._galDragging) return;
     const t = e && e.touches && e.touches[0];
     if (!t) return;
@@ -345,7 +347,7 @@ export const stack: Module<IndexVm, StackState, StackApi> = {
     this._applyGalPos(this._galPosOf(x));
   },
 
-  onGalTouchEnd(e: any) {
+  onGalTouchEnd(e) {
     if (!this._galDragging) return;
     this._galDragging = false;
     const t = e && e.changedTouches && e.changedTouches[0];
@@ -355,7 +357,7 @@ export const stack: Module<IndexVm, StackState, StackApi> = {
     setTimeout(() => (this._galMoved = false), 0);
   },
 
-  onGalTap(e: any) {
+  onGalTap(e) {
     if (this._galMoved || this._galDragging) return;
     const sav = this._savCard();
     const accs = this._galAccs();

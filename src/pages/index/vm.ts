@@ -2,7 +2,7 @@
 // module's state (its `data` fields, and the fields it writes with setData only), its api (its
 // methods) and its fields (the `this._x` it sets as it goes), each declared once, by its owner.
 import type { SetDataPatch, Vm } from '../../shell/options';
-import type { MpEventLike } from '../../shell/mp-events';
+import type { MpEvent, MpEventLike } from '../../shell/mp-events';
 import type { ShareConfig } from '../../utils/share-texts';
 import type { toDonut } from '../../utils/donut-share';
 
@@ -202,7 +202,7 @@ export interface CardListApi {
   _tick(): void;
   onForecastAck(): void;
   onReturnAck(): void;
-  onPeriodAskStart(e: any): void;
+  onPeriodAskStart(e: MpEventLike): void;
   onPeriodAskDismiss(): void;
   onSsDetailClose(): void;
 }
@@ -243,7 +243,7 @@ export interface DashboardApi {
   /** The stack card whose ledger the header sums up: the main savings card, else the first own one. */
   _pickMainSavings(stack: any[]): { id: any; dash: any } | null;
   onOpenSavingsDetail(): void;
-  onPinDetail(e: any): void;
+  onPinDetail(e: MpEventLike): void;
   onPinAddAcc(): void;
 }
 
@@ -296,16 +296,17 @@ export interface StackApi {
   _calcGal(focus: number, count: number): { tfs: string[]; ops: number[] };
   _applyGalPos(pos: number): void;
   _setGalFocus(i: number): void;
-  onStackScroll(e: any): void;
+  /** The stack's scroll: the mini-program event, or the scroll area's own with its `scrollTop`. */
+  onStackScroll(e: (MpEventLike<object, { scrollTop?: number }> & { scrollTop?: number }) | null): void;
   _scheduleScrollMeasure(): void;
   _cardsInGrid(): boolean;
   onToggleViewMode(): void;
-  onSetViewMode(e: any): void;
-  onGalTouchStart(e: any): void;
+  onSetViewMode(e: MpEventLike): void;
+  onGalTouchStart(e: MpEventLike): void;
   _galPosOf(x: number): number;
-  onGalTouchMove(e: any): void;
-  onGalTouchEnd(e: any): void;
-  onGalTap(e: any): void;
+  onGalTouchMove(e: MpEventLike): void;
+  onGalTouchEnd(e: MpEventLike): void;
+  onGalTap(e: MpEventLike): void;
   onGreetLong(): void;
   onChangeHomeBg(): void;
   onResetHomeBg(): void;
@@ -390,15 +391,15 @@ export interface SheetsApi {
   _openTripForm(edit: any, start: string, end: string): void;
   _closeTripDetail(): void;
   onDetailClose(): void;
-  onDetailEditRecord(e: any): void;
-  onDetailAPanel(e: any): void;
-  onDetailAddLedger(e: any): void;
-  onAddLedgerKindPick(e: any): void;
+  onDetailEditRecord(e: MpEventLike): void;
+  onDetailAPanel(e: MpEventLike): void;
+  onDetailAddLedger(e: MpEventLike): void;
+  onAddLedgerKindPick(e: MpEventLike): void;
   onAddLedgerKindClose(): void;
   onAddCat(): void;
   onEditCardSaved(): void;
   onEditCardClose(): void;
-  onEditPeriodSettings(e: any): void;
+  onEditPeriodSettings(e: MpEventLike): void;
   onFormClose(): void;
   onCatPanelCloseFromForm(): void;
   onOtCalClose(): void;
@@ -408,26 +409,26 @@ export interface SheetsApi {
   onPeriodClose(): void;
   onPeriodChanged(): void;
   onMahjongClose(): void;
-  onMjSetCloudRoom(e: any): void;
+  onMjSetCloudRoom(e: MpEventLike): void;
   onMjCloseCloudRoom(): void;
   onAlbumListClose(): void;
-  onAlbumOpen(e: any): void;
-  onAlbumAdd(e: any): void;
+  onAlbumOpen(e: MpEventLike): void;
+  onAlbumAdd(e: MpEventLike): void;
   onAlbumAutoAddDone(): void;
   onAlbumDetailClose(): void;
-  onAlbumBgChange(e: any): void;
+  onAlbumBgChange(e: MpEventLike): void;
   onTripDetailClose(): void;
-  onTripLoaded(e: any): void;
-  onTripDetailView(e: any): void;
+  onTripLoaded(e: MpEventLike): void;
+  onTripDetailView(e: MpEventLike): void;
   onTripPanelCreate(): void;
   onTripDetailCreate(): void;
-  onTripDetailEdit(e: any): void;
+  onTripDetailEdit(e: MpEventLike): void;
   onTripFormClose(): void;
-  onTripFormSaved(e: any): void;
+  onTripFormSaved(e: MpEventLike): void;
   /** The trip sheet's "🖼": the gallery in its place; closing the gallery goes back to the sheet. */
   onTripDetailCovers(): void;
   onCoverGalleryClose(): void;
-  onCoverGallerySelect(e: any): void;
+  onCoverGallerySelect(e: MpEventLike): void;
 }
 
 /** The fields the Sheets module sets as it goes. */
@@ -461,9 +462,10 @@ export interface ScreenApi {
   _glyph(kind: string): string;
   _badge(n: number): string;
   /** A punched overtime button's time wheel moved the punch. */
-  onOtBtnTime(e: any): void;
-  onIconError(e: any): void;
-  onIconLoad(e: any): void;
+  onOtBtnTime(e: MpEventLike): void;
+  /** A card picture that failed: the glyph shows through (an img element's own event). */
+  onIconError(e: Event): void;
+  onIconLoad(e: Event): void;
 }
 
 /** The fields the Screen module sets as it goes. */
@@ -488,19 +490,19 @@ export interface CardActionsApi {
   _openNewForm(catId: string, action: string, prefill: any, clearEdit?: boolean): void;
   _openSharedFromCard(id: string, dir: string): void;
   _openPickDir(catId: string, patch?: Record<string, any>): void;
-  onCardTap(e: any): void;
-  onCardAction(e: any): void;
+  onCardTap(e: MpEventLike): void;
+  onCardAction(e: MpEventLike): void;
   _timerStart(catId: string): void;
   _timerStop(catId: string): void;
   _punch(catId: string, key: 'in' | 'out'): void;
   _periodAction(catId: string, key: string): void;
-  onPickDirConfirm(e: any): void;
+  onPickDirConfirm(e: MpEventLike): void;
   onClosePickDir(): void;
-  onFormSaved(e: any): void;
-  onDetailAddRecord(e: any): void;
-  onDetailAddItem(e: any): void;
-  onDeleteCat(e: any): void;
-  onEditCat(e: any): void;
+  onFormSaved(e: MpEventLike): void;
+  onDetailAddRecord(e: MpEventLike): void;
+  onDetailAddItem(e: MpEventLike): void;
+  onDeleteCat(e: MpEventLike): void;
+  onEditCat(e: MpEventLike): void;
   /** Whether the user has a shared ledger that is neither dissolved nor left behind. */
   _hasLiveShared(): boolean;
   _onLsCardEvent(p: any): void;
@@ -514,12 +516,12 @@ export type DragState = object;
 export interface DragApi {
   _isGrid(): boolean;
   _stackIndex(id: string): number;
-  onTouchStart(e: any): void;
-  onTouchMove(e: any): void;
-  onTouchEnd(e: any): void;
+  onTouchStart(e: MpEvent<{ id?: string; idx?: string; key?: string }>): void;
+  onTouchMove(e: MpEvent): void;
+  onTouchEnd(e: MpEvent): void;
   onTouchCancel(): void;
   /** The offset of the lifted finger, else the last one seen. */
-  _endDelta(e: any): { dx: number; dy: number };
+  _endDelta(e: MpEventLike): { dx: number; dy: number };
   _settleSwipe(dx: number): void;
   _clearLongPress(): void;
   onToggleEditMode(): void;
@@ -578,8 +580,8 @@ export interface AutoRowsApi {
   /** The kept rows and the new fixed-bill rows after a fixed bill changed (the bills panel). */
   _addBillRows(made: any[]): void;
   _autoRow(recId: string): any;
-  onAutoEdit(e: any): void;
-  onAutoUndo(e: any): void;
+  onAutoEdit(e: MpEventLike): void;
+  onAutoUndo(e: MpEventLike): void;
   onAutoClose(): void;
 }
 
@@ -611,8 +613,8 @@ export interface InvitesApi {
   onOpenJoinFromBar(): Promise<void>;
   _tripJoined(tripId: string): void;
   onInviteBarClose(): void;
-  onJoinNickInput(e: any): void;
-  onJoinChooseAvatar(e: any): void;
+  onJoinNickInput(e: MpEventLike): void;
+  onJoinChooseAvatar(e: MpEventLike): void;
   onJoinAvatarError(): void;
   onJoinCancel(): void;
   onJoinConfirm(): Promise<void>;
@@ -621,12 +623,12 @@ export interface InvitesApi {
   onJoinLedgerConfirm(): Promise<void>;
   onJoinLedgerCancel(): void;
   _consumeInvRoomInvite(): Promise<void>;
-  onInvRoomJoined(e: any): void;
+  onInvRoomJoined(e: MpEventLike): void;
   onInvRoomJoinClose(): void;
   _consumeApprovalInvite(): Promise<void>;
   /** Binds a joined circle to the first approval card (a new one when there is none) and opens it. */
   _openApprovalAfterJoin(circleId: string, postId?: string): void;
-  onApprovalJoined(e: any): void;
+  onApprovalJoined(e: MpEventLike): void;
   onApprovalJoinClose(): void;
   _consumeMjInvite(): Promise<void>;
   _joinMjRoom(inv: Record<string, any>): Promise<void>;
@@ -647,7 +649,7 @@ export interface ShareApi {
   onShareAppMessage(opts?: { from?: string }): ShareConfig | DonutCard;
   onShareTimeline(): { title: string; query: string } | (DonutCard & { scene: number });
   /** The trip sheet's invite: the next share of the page invites to that trip. */
-  onTripDetailInvite(e: any): void;
+  onTripDetailInvite(e: MpEventLike): void;
 }
 
 /** The fields the Share module sets as it goes. */
@@ -700,11 +702,11 @@ export interface SharedLedgersApi {
   _openSharedDetail(id: string, dir?: string): void;
   onSharedDetailClose(): void;
   onSharedChanged(): any;
-  onSharedCreated(e: any): any;
+  onSharedCreated(e: MpEventLike): any;
   _openSharedRule(id: string): Promise<void>;
   onCloseSharedRule(): void;
-  onSharedModeToggle(e: any): void;
-  onSwitchSharedMode(e: any): any;
+  onSharedModeToggle(e: MpEventLike): void;
+  onSwitchSharedMode(e: MpEventLike): any;
   _switchSharedMode(mode: string): Promise<void>;
   onSharedRuleSetting(): Promise<void>;
   _sharedInvite(): void;
@@ -740,7 +742,7 @@ export interface MsgCenterApi {
   _refreshMsgBadge(): Promise<void>;
   onOpenMsgCenter(): Promise<void>;
   _buildMsgList(): MsgItem[];
-  onMsgTap(e: any): void;
+  onMsgTap(e: MpEventLike): void;
   onCloseMsgCenter(): void;
 }
 
@@ -762,7 +764,7 @@ export interface QuotaState {
 export interface QuotaApi {
   onOpenSub(): void;
   _openSubPanel(): void;
-  onSubOne(e: any): void;
+  onSubOne(e: MpEventLike): void;
   _quotaNudge(): Promise<void>;
   onCloseSub(): void;
 }
@@ -839,31 +841,31 @@ export interface RulesState {
 export interface RulesApi {
   /** A tap in the settings sheets, by the handler it names; only the sheets' own handlers. */
   _ledgerAct(a: any): void;
-  onOpenRule(e: any): void;
+  onOpenRule(e: MpEventLike): void;
   openRuleFor(id: string): void;
-  onSvToggle(e: any): void;
-  onSvInput(e: any): void;
-  onBudgetStartChange(e: any): void;
-  onExpToggle(e: any): void;
-  onExpInput(e: any): void;
-  onItvToggle(e: any): void;
-  onItvDate(e: any): void;
-  onOtTimeChange(e: any): void;
-  onOtFreePunch(e: any): void;
-  onTdProjectToggle(e: any): void;
-  onInvGraceChange(e: any): void;
-  onWkInput(e: any): void;
-  onWkTime(e: any): void;
-  onWkToggleDay(e: any): void;
-  onWkPayday(e: any): void;
+  onSvToggle(e: MpEventLike): void;
+  onSvInput(e: MpEventLike): void;
+  onBudgetStartChange(e: MpEventLike): void;
+  onExpToggle(e: MpEventLike): void;
+  onExpInput(e: MpEventLike): void;
+  onItvToggle(e: MpEventLike): void;
+  onItvDate(e: MpEventLike): void;
+  onOtTimeChange(e: MpEventLike): void;
+  onOtFreePunch(e: MpEventLike): void;
+  onTdProjectToggle(e: MpEventLike): void;
+  onInvGraceChange(e: MpEventLike): void;
+  onWkInput(e: MpEventLike): void;
+  onWkTime(e: MpEventLike): void;
+  onWkToggleDay(e: MpEventLike): void;
+  onWkPayday(e: MpEventLike): void;
   _wkCalc(f: Record<string, any>): { monthAvg: number; workHours: number; hourly: number };
   _wkRefresh(): void;
   _reloadAddrs(): void;
-  onTrAddrAdd(e: any): void;
-  onTrAddrDel(e: any): void;
-  onTrNickInput(e: any): void;
-  onTrNickBlur(e: any): void;
-  onRuleTip(e: any): void;
+  onTrAddrAdd(e: MpEventLike): void;
+  onTrAddrDel(e: MpEventLike): void;
+  onTrNickInput(e: MpEventLike): void;
+  onTrNickBlur(e: MpEventLike): void;
+  onRuleTip(e: MpEventLike): void;
   onCloseRuleTip(): void;
   /** The detail's balance adjustment closes the sheet through this name. */
   _hideRule(): void;
@@ -965,7 +967,7 @@ export interface AccountsApi {
   onCloseAcc(): void;
   onAccMaskTap(): void;
   onDetailManageAccounts(): void;
-  onDetailOpenCats(e: any): void;
+  onDetailOpenCats(e: MpEventLike): void;
   onAdjustBalance(): void;
 }
 
