@@ -42,7 +42,7 @@ export const accounts: Module<IndexVm, AccountsState, AccountsApi> = {
   /** The balance correction is the card detail's, for the sheet's card. */
   onAdjustBalance: rulesModule.onAdjustBalance,
 
-  _loadAccList(catId: string): any[] {
+  _loadAccList(catId: string) {
     return store.getAccounts(catId).map((a: any) => {
       const view = accountIconView(a.icon, TYPE_ICON[typeOf(a)]);
       return {
@@ -57,11 +57,11 @@ export const accounts: Module<IndexVm, AccountsState, AccountsApi> = {
   },
 
   /** The page's older name for the panel rows, used by the add-account and open-panel requests. */
-  _accRows(catId: string): any[] {
+  _accRows(catId: string) {
     return this._loadAccList(catId);
   },
 
-  _loadAccSummary(catId: string): any[] {
+  _loadAccSummary(catId: string) {
     return store.getAccounts(catId).map((a: any) => {
       const credit = a.atype === 'credit';
       const icon = credit ? '💳' : accountIconView(a.icon, '👛').value;

@@ -59,7 +59,7 @@ export function rowTexts(row: any) {
 }
 
 export const autoRows: Module<IndexVm, AutoRowsState, AutoRowsApi> = {
-  _decorateAuto(items: any[]): any[] {
+  _decorateAuto(items) {
     return (Array.isArray(items) ? items : []).filter(Boolean).map((b: any) => ({
       _k: 'f-' + b.recId,
       source: 'fixed',
@@ -74,7 +74,7 @@ export const autoRows: Module<IndexVm, AutoRowsState, AutoRowsApi> = {
     }));
   },
 
-  _decorateTemp(items: any[]): any[] {
+  _decorateTemp(items) {
     return (Array.isArray(items) ? items : []).filter(Boolean).map((t: any) => ({
       _k: 't-' + t.recId,
       source: 'temp',
@@ -89,26 +89,26 @@ export const autoRows: Module<IndexVm, AutoRowsState, AutoRowsApi> = {
     }));
   },
 
-  _mergeAutoRows(lists: any[][]): any[] {
+  _mergeAutoRows(lists) {
     const all = ([] as any[]).concat(...(lists || []).map((l) => (Array.isArray(l) ? l : [])));
     const rows = all.slice(0, SHOWN_ROWS);
     if (all.length > SHOWN_ROWS) rows.push({ _k: 'more', more: true, count: all.length });
     return rows;
   },
 
-  _buildAutoRows(bills: any[], returns: any[]): any[] {
+  _buildAutoRows(bills, returns) {
     return this._mergeAutoRows([this._decorateAuto(bills), this._decorateTemp(returns)]);
   },
 
   /** The kept rows and the new fixed-bill rows after a fixed bill changed (the bills panel). */
-  _addBillRows(made: any[]) {
+  _addBillRows(made) {
     const kept = (this.data.autoBills || []).filter((r: any) => r && !r.more);
     const have = new Set(kept.map((r: any) => r.recId));
     const fresh = this._decorateAuto(made).filter((r: any) => !have.has(r.recId));
     this.setData({ autoBills: this._mergeAutoRows([kept, fresh]) });
   },
 
-  _autoRow(recId: string): any {
+  _autoRow(recId: string) {
     return (this.data.autoBills || []).find((r: any) => r && !r.more && r.recId === recId) || null;
   },
 

@@ -31,7 +31,7 @@ export const bills: Module<IndexVm, BillsState, BillsApi> = {
     svBills: { count: 0, inCount: 0, outCount: 0, items: [] as any[] },
   },
 
-  _billPreview(b: any): string {
+  _billPreview(b): string {
     return billPreview(b);
   },
 

@@ -104,7 +104,7 @@ export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
   },
 
   /** The record form for a new entry, closed first so that it starts afresh. */
-  _openNewForm(catId: string, action: string, prefill: any, clearEdit = false) {
+  _openNewForm(catId: string, action: string, prefill, clearEdit = false) {
     if (!hosts('record-form')) return;
     const patch: Record<string, any> = {
       scrollTop: 0,
@@ -404,7 +404,7 @@ export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
 
   // ---- forwarded card events ------------------------------------------------------------------
 
-  _onLsCardEvent(p: any) {
+  _onLsCardEvent(p) {
     if (!p || typeof p !== 'object' || !p.type) return;
     const name = CARD_EVENT_HANDLERS[String(p.type)];
     if (!name) return;
@@ -414,7 +414,7 @@ export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
     } catch {}
   },
 
-  _dispatchCardEvent(p: any) {
+  _dispatchCardEvent(p) {
     this._onLsCardEvent(p);
   },
 };

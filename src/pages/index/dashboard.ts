@@ -70,7 +70,7 @@ export const dashboard: Module<IndexVm, DashboardState, DashboardApi> = {
     };
   },
 
-  _buildBig(vm: any) {
+  _buildBig(vm) {
     const now = Date.now();
     const today = dayKey(now);
     const [from, to] = monthBounds(now);
@@ -236,7 +236,7 @@ export const dashboard: Module<IndexVm, DashboardState, DashboardApi> = {
   },
 
   /** The stack card whose ledger the header sums up: the main savings card, else the first own one. */
-  _pickMainSavings(stack: any[]) {
+  _pickMainSavings(stack) {
     const own = (stack || []).filter((c: any) => c && c.kind === 'savings' && !c.isShared);
     const mainId = store.getMainSavingsId();
     const card = own.find((c: any) => c.id === mainId) || own[0];

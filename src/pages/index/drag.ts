@@ -229,7 +229,7 @@ export const drag: Module<IndexVm, DragState, DragApi> = {
     } catch {}
   },
 
-  _liftMeasured(id: string, idx: number, y: number, x: number, grid: boolean, rects: any) {
+  _liftMeasured(id: string, idx: number, y: number, x: number, grid: boolean, rects) {
     const n = (this.data.stackCats || []).length;
     const t = this.touch;
     if (!Array.isArray(rects) || rects.length !== n || this._drag) return;

@@ -63,7 +63,7 @@ export const screen: Module<IndexVm, ScreenState, ScreenApi> = {
    * A hosted child by tag, for the slots of views whose component may not be built yet: a tag
    * written in the template would be looked up even while its slot is not drawn.
    */
-  _comp(tag: string): any {
+  _comp(tag: string) {
     return HOSTED[tag] || null;
   },
 
@@ -85,7 +85,7 @@ export const screen: Module<IndexVm, ScreenState, ScreenApi> = {
     return isImg(v);
   },
 
-  _iconSrc(c: any): string {
+  _iconSrc(c): string {
     return (c && (c.emojiView || c.emoji)) || '';
   },
 

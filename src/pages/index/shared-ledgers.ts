@@ -156,12 +156,12 @@ export const sharedLedgers: Module<IndexVm, SharedLedgersState, SharedLedgersApi
     }
   },
 
-  _applyShared(list: any[]) {
+  _applyShared(list) {
     this.setData({ sharedCats: list || [] });
     this.load();
   },
 
-  _resolveActiveShared(list: any[]) {
+  _resolveActiveShared(list) {
     return resolveActive(list);
   },
 

@@ -79,7 +79,7 @@ export const sheets: Module<IndexVm, SheetsState, SheetsApi> = {
     return hosts(tag);
   },
 
-  phoneDetailFor(_card?: any): any {
+  phoneDetailFor(_card?) {
     return HOSTED['card-detail'] || null;
   },
 
@@ -153,7 +153,7 @@ export const sheets: Module<IndexVm, SheetsState, SheetsApi> = {
     return true;
   },
 
-  _openTripForm(edit: any, start: string, end: string) {
+  _openTripForm(edit, start: string, end: string) {
     if (!hosts('trip-form')) return;
     this.setData({ showTripForm: true, tripEditData: edit || null, tripFormStart: start, tripFormEnd: end });
   },

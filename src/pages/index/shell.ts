@@ -446,7 +446,7 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
 
   // ---- requests from other pages -------------------------------------------------------------
 
-  _consumeOpenPanel(req: any) {
+  _consumeOpenPanel(req) {
     const kind = req && req.kind;
     const savId = req && req.savId;
     if (!savId) return;
@@ -486,7 +486,7 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
     }
   },
 
-  _applyPendingPanel(name: any) {
+  _applyPendingPanel(name) {
     const kindOf: Record<string, string> = {
       approval: 'approval',
       fragment: 'fragment',
@@ -584,7 +584,7 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
     (this._rawSetData || this.setData).call(this, { navTitle: title });
   },
 
-  _waitComp(selector: string, cb: (c: any) => void) {
+  _waitComp(selector: string, cb) {
     let tries = 0;
     const attempt = () => {
       let c: any = null;
@@ -604,7 +604,7 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
     attempt();
   },
 
-  _openConfirm(o: any) {
+  _openConfirm(o) {
     const opt = o || {};
     this.setData({
       showConfirm: true,

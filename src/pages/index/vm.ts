@@ -50,10 +50,28 @@ export interface PeriodAsk {
   text: string;
 }
 
+/** An account's line on a savings card's dashboard. */
+export interface DashAccount {
+  id: string;
+  icon: string;
+  name: string;
+  credit: boolean;
+  valText: string;
+}
+
+/** A savings card's dashboard: its balance, this month's figures and its accounts. */
+export interface SavingsDash {
+  balanceText: string;
+  balanceNeg: boolean;
+  mOutText: string;
+  mInText: string;
+  accs: DashAccount[];
+}
+
 /** The header's savings summary: the card whose ledger it sums up. */
 export interface MainSavings {
   id: string;
-  dash: Rec | null;
+  dash: SavingsDash | null;
 }
 
 /** The confirm dialog's request. */
@@ -138,7 +156,7 @@ export interface ShellApi {
   refreshAfterOaSync(): void;
   _syncNavTitle(): void;
   _waitComp(selector: string, cb: (c: any) => void): void;
-  _openConfirm(o: any): void;
+  _openConfirm(o: ConfirmRequest | null | undefined): void;
   _closeConfirm(ok: boolean): void;
   onConfirmOk(): void;
   onConfirmCancel(): void;
@@ -219,8 +237,10 @@ export interface CardListFields {
     recs: readonly Rec[];
     vms: Map<StoredCard, CardView>;
   };
-  _fcAck?: { month: string; sign: any };
-  _retAck?: { sign: any };
+  /** The fixed-bill banner shown last, for its dismissal to remember. */
+  _fcAck?: { month: string; sign: string };
+  /** The returns banner shown last, for its dismissal to remember. */
+  _retAck?: { sign: string };
   _headSig?: string;
   _running?: Record<string, string>;
   _tickTimer?: Timer | null;
@@ -232,16 +252,11 @@ export interface DashboardState {
 }
 
 export interface DashboardApi {
-  _buildDash(catId: string): {
-    balanceText: any;
-    balanceNeg: boolean;
-    mOutText: any;
-    mInText: any;
-    accs: any;
-  };
-  _buildBig(vm: any): any;
+  _buildDash(catId: string): SavingsDash;
+  /** The big-figure face of a card (its month and today's count), as the grid draws it. */
+  _buildBig(vm: CardView): Rec;
   /** The stack card whose ledger the header sums up: the main savings card, else the first own one. */
-  _pickMainSavings(stack: any[]): { id: any; dash: any } | null;
+  _pickMainSavings(stack: CardView[]): MainSavings | null;
   onOpenSavingsDetail(): void;
   onPinDetail(e: MpEventLike): void;
   onPinAddAcc(): void;
@@ -291,8 +306,8 @@ export interface StackApi {
   _measureStackScroll(): void;
   _vmBarShow(top: number): boolean;
   /** The stack's own savings card: the first with a dashboard that is not a shared ledger. */
-  _savCard(): any;
-  _galAccs(): any;
+  _savCard(): CardView | null;
+  _galAccs(): DashAccount[];
   _calcGal(focus: number, count: number): { tfs: string[]; ops: number[] };
   _applyGalPos(pos: number): void;
   _setGalFocus(i: number): void;
@@ -435,7 +450,8 @@ export interface SheetsApi {
 export interface SheetsFields {
   _fromMineLedger?: boolean;
   _fromMineCats?: boolean;
-  _tripCurrent?: null | any;
+  /** The trip the trip sheet shows (its own event tells), for the page's share card. */
+  _tripCurrent?: Rec | null;
   _coversFrom?: { tripId: string } | null;
 }
 
@@ -458,7 +474,7 @@ export interface ScreenApi {
   /** The embedded single-ledger view stands in for the stack. */
   _ssEmbedded(): boolean;
   _isImg(v: unknown): boolean;
-  _iconSrc(c: any): string;
+  _iconSrc(c: CardView): string;
   _glyph(kind: string): string;
   _badge(n: number): string;
   /** A punched overtime button's time wheel moved the punch. */
@@ -526,7 +542,8 @@ export interface DragApi {
   _clearLongPress(): void;
   onToggleEditMode(): void;
   _enterDrag(id: string, y: number, x: number): void;
-  _liftMeasured(id: string, idx: number, y: number, x: number, grid: boolean, rects: any): void;
+  /** `rects` is the selector query's answer, checked before use. */
+  _liftMeasured(id: string, idx: number, y: number, x: number, grid: boolean, rects: unknown): void;
   _dragMove(y: number, x: number): void;
   _dragFinish(): void;
   _dragAbort(): void;
@@ -573,13 +590,13 @@ export interface DragFields {
 export type AutoRowsState = object;
 
 export interface AutoRowsApi {
-  _decorateAuto(items: any[]): any[];
-  _decorateTemp(items: any[]): any[];
-  _mergeAutoRows(lists: any[][]): any[];
-  _buildAutoRows(bills: any[], returns: any[]): any[];
+  _decorateAuto(items: Rec[]): AutoRow[];
+  _decorateTemp(items: Rec[]): AutoRow[];
+  _mergeAutoRows(lists: AutoRow[][]): AutoRow[];
+  _buildAutoRows(bills: Rec[], returns: Rec[]): AutoRow[];
   /** The kept rows and the new fixed-bill rows after a fixed bill changed (the bills panel). */
-  _addBillRows(made: any[]): void;
-  _autoRow(recId: string): any;
+  _addBillRows(made: Rec[]): void;
+  _autoRow(recId: string): AutoRow | null;
   onAutoEdit(e: MpEventLike): void;
   onAutoUndo(e: MpEventLike): void;
   onAutoClose(): void;
@@ -692,21 +709,21 @@ export interface SharedLedgersState extends Pick<
 }
 
 export interface SharedLedgersApi {
-  _loadShared(): any;
+  _loadShared(): Promise<void>;
   _loadSharedLedgers(force?: boolean): Promise<void>;
-  _applyShared(list: any[]): void;
-  _resolveActiveShared(list: any[]): any;
+  _applyShared(list: SharedLedger[]): void;
+  _resolveActiveShared(list: SharedLedger[]): SharedLedger | null;
   _clearActiveSharedIf(id: string): void;
-  _buildSharedCards(): Record<string, any>[];
-  _sharedStackCards(): any;
+  _buildSharedCards(): CardView[];
+  _sharedStackCards(): CardView[];
   _openSharedDetail(id: string, dir?: string): void;
   onSharedDetailClose(): void;
-  onSharedChanged(): any;
-  onSharedCreated(e: MpEventLike): any;
+  onSharedChanged(): Promise<void>;
+  onSharedCreated(e: MpEventLike): Promise<void>;
   _openSharedRule(id: string): Promise<void>;
   onCloseSharedRule(): void;
   onSharedModeToggle(e: MpEventLike): void;
-  onSwitchSharedMode(e: MpEventLike): any;
+  onSwitchSharedMode(e: MpEventLike): Promise<void> | undefined;
   _switchSharedMode(mode: string): Promise<void>;
   onSharedRuleSetting(): Promise<void>;
   _sharedInvite(): void;
@@ -721,14 +738,15 @@ export interface SharedLedgersApi {
   _sharedDestroy(id: string): Promise<void>;
   _sharedLeave(id?: string, removed?: boolean): Promise<void>;
   /** The rule sheet's footer action: what the swipe would do for this ledger. */
-  onSharedRuleAction(): any;
-  onSharedDissolveHard(): any;
+  onSharedRuleAction(): Promise<void> | undefined;
+  onSharedDissolveHard(): Promise<void> | undefined;
   onGoMineForIdentity(): void;
 }
 
 /** The fields the SharedLedgers module sets as it goes. */
 export interface SharedLedgersFields {
-  _sharedSeq?: any;
+  /** The latest list request: an older answer that comes later is dropped. */
+  _sharedSeq?: number;
 }
 
 // ---- msg-center.ts
@@ -748,7 +766,8 @@ export interface MsgCenterApi {
 
 /** The fields the MsgCenter module sets as it goes. */
 export interface MsgCenterFields {
-  _cloudMsgs?: any;
+  /** The cloud's messages as last fetched (outside data, read field by field). */
+  _cloudMsgs?: any[];
 }
 
 // ---- quota.ts
@@ -840,7 +859,7 @@ export interface RulesState {
 
 export interface RulesApi {
   /** A tap in the settings sheets, by the handler it names; only the sheets' own handlers. */
-  _ledgerAct(a: any): void;
+  _ledgerAct(a: { name?: string; ev?: unknown } | null | undefined): void;
   onOpenRule(e: MpEventLike): void;
   openRuleFor(id: string): void;
   onSvToggle(e: MpEventLike): void;
@@ -871,7 +890,7 @@ export interface RulesApi {
   _hideRule(): void;
   onCloseRule(): void;
   onOpenCatsFromRule(): void;
-  onSaveRule(): any;
+  onSaveRule(): void;
 }
 
 /** The fields the Rules module sets as it goes. */
