@@ -26,6 +26,7 @@ const TYPED_FOLDERS = [
   'trip-bill',
   'card-detail',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
+const TYPED_PAGES = ['index'].map((f) => `src/pages/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'e2e/screenshots/**'] },
@@ -46,7 +47,7 @@ export default tseslint.config(
     },
   },
   {
-    files: TYPED_FOLDERS,
+    files: [...TYPED_FOLDERS, ...TYPED_PAGES],
     rules: {
       'no-restricted-syntax': [
         'error',

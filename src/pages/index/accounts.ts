@@ -14,6 +14,8 @@ import { rulesModule } from '../../components/mp/card-detail/rules';
 import { ACC_FORM_DATA } from '../../components/mp/card-detail/frame';
 import { accountIconView, isImageRef } from './util';
 import { MINE_URL } from './sheets';
+import type { Module } from '../../shell/options';
+import type { IndexVm, AccountsState, AccountsApi } from './vm';
 
 /** The detail closes before the rule sheet opens; the panel follows it this much later. */
 export const ACC_AFTER_RULE_MS = 120;
@@ -22,7 +24,7 @@ const detailOf = (e: any) => (e && e.detail && typeof e.detail === 'object' ? e.
 
 const DELETE_KIND: Record<string, string> = { credit: '信用卡', prepaid: '储值卡', cash: '资金账户' };
 
-export const accounts = {
+export const accounts: Module<IndexVm, AccountsState, AccountsApi> = {
   ...accountForm({
     cardOf: (vm) => vm.data.ruleId,
     newType: 'credit',
@@ -40,7 +42,7 @@ export const accounts = {
   /** The balance correction is the card detail's, for the sheet's card. */
   onAdjustBalance: rulesModule.onAdjustBalance,
 
-  _loadAccList(this: any, catId: string): any[] {
+  _loadAccList(catId: string) {
     return store.getAccounts(catId).map((a: any) => {
       const view = accountIconView(a.icon, TYPE_ICON[typeOf(a)]);
       return {
@@ -55,11 +57,11 @@ export const accounts = {
   },
 
   /** The page's older name for the panel rows, used by the add-account and open-panel requests. */
-  _accRows(this: any, catId: string): any[] {
+  _accRows(catId: string) {
     return this._loadAccList(catId);
   },
 
-  _loadAccSummary(this: any, catId: string): any[] {
+  _loadAccSummary(catId: string) {
     return store.getAccounts(catId).map((a: any) => {
       const credit = a.atype === 'credit';
       const icon = credit ? '💳' : accountIconView(a.icon, '👛').value;
@@ -72,7 +74,7 @@ export const accounts = {
     });
   },
 
-  _refreshAcc(this: any) {
+  _refreshAcc() {
     const id = this.data.ruleId;
     this.setData({ accList: this._loadAccList(id), svAccs: this._loadAccSummary(id) });
     const icons = store
@@ -85,12 +87,12 @@ export const accounts = {
       });
   },
 
-  onOpenAcc(this: any) {
+  onOpenAcc() {
     this.setData({ showAcc: true, accEditing: false });
     this._refreshAcc();
   },
 
-  onCloseAcc(this: any) {
+  onCloseAcc() {
     this.setData({ showAcc: false, accEditing: false, svAccs: this._loadAccSummary(this.data.ruleId) });
     if (!this._fromMineAcc) return;
     this._fromMineAcc = false;
@@ -99,12 +101,12 @@ export const accounts = {
     } catch {}
   },
 
-  onAccMaskTap(this: any) {
+  onAccMaskTap() {
     if (this.data.accEditing) this.onAccCancel();
     else this.onCloseAcc();
   },
 
-  onDetailManageAccounts(this: any) {
+  onDetailManageAccounts() {
     const id = this.data.detailCatId;
     if (!id) return;
     this.setData({ showDetail: false });
@@ -112,7 +114,7 @@ export const accounts = {
     setTimeout(() => this.onOpenAcc(), ACC_AFTER_RULE_MS);
   },
 
-  onDetailOpenCats(this: any, e: any) {
+  onDetailOpenCats(e) {
     const id = String(detailOf(e).catId || this.data.detailCatId || this.data.ruleId || '');
     if (!id) return;
     this._waitComp('#recForm', (c: any) => {

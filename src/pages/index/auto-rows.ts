@@ -4,6 +4,8 @@
 import wx from '../../platform/wx';
 import store from '../../utils/store';
 import { dataOf } from '../../shell/mp-events';
+import type { Module } from '../../shell/options';
+import type { IndexVm, AutoRowsState, AutoRowsApi } from './vm';
 
 export const SHOWN_ROWS = 3;
 
@@ -56,8 +58,8 @@ export function rowTexts(row: any) {
   };
 }
 
-export const autoRows = {
-  _decorateAuto(this: any, items: any[]): any[] {
+export const autoRows: Module<IndexVm, AutoRowsState, AutoRowsApi> = {
+  _decorateAuto(items) {
     return (Array.isArray(items) ? items : []).filter(Boolean).map((b: any) => ({
       _k: 'f-' + b.recId,
       source: 'fixed',
@@ -72,7 +74,7 @@ export const autoRows = {
     }));
   },
 
-  _decorateTemp(this: any, items: any[]): any[] {
+  _decorateTemp(items) {
     return (Array.isArray(items) ? items : []).filter(Boolean).map((t: any) => ({
       _k: 't-' + t.recId,
       source: 'temp',
@@ -87,30 +89,30 @@ export const autoRows = {
     }));
   },
 
-  _mergeAutoRows(this: any, lists: any[][]): any[] {
+  _mergeAutoRows(lists) {
     const all = ([] as any[]).concat(...(lists || []).map((l) => (Array.isArray(l) ? l : [])));
     const rows = all.slice(0, SHOWN_ROWS);
     if (all.length > SHOWN_ROWS) rows.push({ _k: 'more', more: true, count: all.length });
     return rows;
   },
 
-  _buildAutoRows(this: any, bills: any[], returns: any[]): any[] {
+  _buildAutoRows(bills, returns) {
     return this._mergeAutoRows([this._decorateAuto(bills), this._decorateTemp(returns)]);
   },
 
   /** The kept rows and the new fixed-bill rows after a fixed bill changed (the bills panel). */
-  _addBillRows(this: any, made: any[]) {
+  _addBillRows(made) {
     const kept = (this.data.autoBills || []).filter((r: any) => r && !r.more);
     const have = new Set(kept.map((r: any) => r.recId));
     const fresh = this._decorateAuto(made).filter((r: any) => !have.has(r.recId));
     this.setData({ autoBills: this._mergeAutoRows([kept, fresh]) });
   },
 
-  _autoRow(this: any, recId: string): any {
+  _autoRow(recId: string) {
     return (this.data.autoBills || []).find((r: any) => r && !r.more && r.recId === recId) || null;
   },
 
-  onAutoEdit(this: any, e: any) {
+  onAutoEdit(e) {
     const id = String(dataOf(e).id || '');
     const row = this._autoRow(id);
     if (!row) return;
@@ -137,7 +139,7 @@ export const autoRows = {
     });
   },
 
-  onAutoUndo(this: any, e: any) {
+  onAutoUndo(e) {
     const id = String(dataOf(e).id || '');
     const row = this._autoRow(id);
     if (!row) return;
@@ -159,7 +161,7 @@ export const autoRows = {
     });
   },
 
-  onAutoClose(this: any) {
+  onAutoClose() {
     this.setData({ autoBills: [] });
     this._measureStack();
   },

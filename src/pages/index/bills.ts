@@ -4,6 +4,8 @@
 import store from '../../utils/store';
 import { moneyText } from '../../utils/store/money';
 import { fixedBillsModule } from '../../components/mp/card-detail/fixed-bills';
+import type { Module } from '../../shell/options';
+import type { IndexVm, BillsState, BillsApi } from './vm';
 
 const { _refreshBills: _detailOnly, ...shared } = fixedBillsModule;
 void _detailOnly;
@@ -19,7 +21,7 @@ export function billPreview(b: any): string {
   return (n > 1 ? '每' + n + '月 ' : '') + d + '号';
 }
 
-export const bills = {
+export const bills: Module<IndexVm, BillsState, BillsApi> = {
   ...shared,
 
   data: {
@@ -29,11 +31,11 @@ export const bills = {
     svBills: { count: 0, inCount: 0, outCount: 0, items: [] as any[] },
   },
 
-  _billPreview(this: any, b: any): string {
+  _billPreview(b): string {
     return billPreview(b);
   },
 
-  _loadSvBills(this: any, catId: string) {
+  _loadSvBills(catId: string) {
     let list: any[] = [];
     try {
       list = store.getFixedBills(catId);
@@ -52,14 +54,14 @@ export const bills = {
     };
   },
 
-  _refreshBills(this: any) {
+  _refreshBills() {
     let made: any[] = [];
     try {
       made = store.scanFixedBills() || [];
     } catch (err) {
       console.error('[index] scan bills failed:', err);
     }
-    if (made.length && typeof this._addBillRows === 'function') this._addBillRows(made);
+    if (made.length) this._addBillRows(made);
     const id = this.data.ruleId;
     this.setData({ billList: this._loadBillList(id), svBills: this._loadSvBills(id) });
   },

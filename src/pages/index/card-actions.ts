@@ -13,6 +13,8 @@ import { hosts } from './hosted';
 import { AI_CHAT_URL } from './shell';
 import { keptRoomOf } from '../../components/mp/mahjong-detail/texts';
 import { dataOf } from '../../shell/mp-events';
+import type { Module } from '../../shell/options';
+import type { IndexVm, CardActionsState, CardActionsApi } from './vm';
 
 export const SHARED_PREFIX = 'shared:';
 export const RECORD_PAGE_URL = '/pages/record/index';
@@ -40,8 +42,25 @@ export function pickDirRows(tree: unknown): { id: string; name: string }[] {
   return rows;
 }
 
+/** The page handlers a forwarded card event may reach. */
+type CardEventHandler =
+  | 'onDetailAddRecord'
+  | 'onDetailEditRecord'
+  | 'onDetailAddItem'
+  | 'onDetailAddLedger'
+  | 'onDetailOpenCats'
+  | 'onDetailManageAccounts'
+  | 'onTripDetailCreate'
+  | 'onTripDetailView'
+  | 'onTripDetailEdit'
+  | 'onTripDetailInvite'
+  | 'onMjSetCloudRoom'
+  | 'onMjCloseCloudRoom'
+  | 'onApprovalChanged'
+  | 'onPeriodChanged';
+
 /** Page handlers by forwarded card-event type. */
-export const CARD_EVENT_HANDLERS: Readonly<Record<string, string>> = Object.freeze({
+export const CARD_EVENT_HANDLERS: Readonly<Record<string, CardEventHandler | undefined>> = Object.freeze({
   addrecord: 'onDetailAddRecord',
   editrecord: 'onDetailEditRecord',
   additem: 'onDetailAddItem',
@@ -64,7 +83,7 @@ function navigate(url: string): void {
   } catch {}
 }
 
-export const cardActions = {
+export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
   data: {
     showPickDir: false,
     pickDirList: [] as { id: string; name: string }[],
@@ -74,18 +93,18 @@ export const cardActions = {
     sharedCats: [] as any[],
   },
 
-  _justDragged(this: any): boolean {
+  _justDragged(): boolean {
     return !!this._dragEndAt && Date.now() - this._dragEndAt < AFTER_DRAG_MS;
   },
 
   /** The detail sheet, after the stack scrolled to its top. */
-  _openDetailFromStack(this: any, catId: string) {
+  _openDetailFromStack(catId: string) {
     if (!hosts('card-detail')) return;
     this.setData({ scrollTop: 0 }, () => setTimeout(() => this._openDetail(catId), 50));
   },
 
   /** The record form for a new entry, closed first so that it starts afresh. */
-  _openNewForm(this: any, catId: string, action: string, prefill: any, clearEdit = false) {
+  _openNewForm(catId: string, action: string, prefill, clearEdit = false) {
     if (!hosts('record-form')) return;
     const patch: Record<string, any> = {
       scrollTop: 0,
@@ -99,12 +118,11 @@ export const cardActions = {
     this.setData(patch, () => setTimeout(() => this.setData({ showForm: true }), 50));
   },
 
-  _openSharedFromCard(this: any, id: string, dir: string) {
-    if (typeof this._openSharedDetail === 'function')
-      this._openSharedDetail(id.slice(SHARED_PREFIX.length), dir);
+  _openSharedFromCard(id: string, dir: string) {
+    this._openSharedDetail(id.slice(SHARED_PREFIX.length), dir);
   },
 
-  _openPickDir(this: any, catId: string, patch: Record<string, any> = {}) {
+  _openPickDir(catId: string, patch: Record<string, any> = {}) {
     if (!hosts('record-form')) return;
     const card = store.getCat(catId);
     this.setData({
@@ -118,7 +136,7 @@ export const cardActions = {
 
   // ---- card body ------------------------------------------------------------------------------
 
-  onCardTap(this: any, e: any) {
+  onCardTap(e) {
     const id = String(dataOf(e).id || '');
     if (!id || this._swiped || this._justDragged() || this.data.editMode) return;
     if (this.data.openId && this.data.openId === id) {
@@ -135,7 +153,7 @@ export const cardActions = {
         this._openOtCal(id);
         return;
       case 'work':
-        if (typeof this.openRuleFor === 'function') this.openRuleFor(id);
+        this.openRuleFor(id);
         return;
       case 'ai':
         navigate(AI_CHAT_URL);
@@ -170,7 +188,7 @@ export const cardActions = {
 
   // ---- card buttons ---------------------------------------------------------------------------
 
-  onCardAction(this: any, e: any) {
+  onCardAction(e) {
     const ds = dataOf(e);
     const id = String(ds.id || '');
     const key = String(ds.key || '');
@@ -212,13 +230,13 @@ export const cardActions = {
     }
   },
 
-  _timerStart(this: any, catId: string) {
+  _timerStart(catId: string) {
     store.addRecord({ catId, kind: 'duration', itemName: '', start: Date.now(), minutes: 0 });
     toast('计时开始');
     this.load();
   },
 
-  _timerStop(this: any, catId: string) {
+  _timerStop(catId: string) {
     const running = store.getRecordsByCat(catId).find((r: any) => r.kind === 'duration' && r.start && !r.end);
     if (!running) {
       toast('没有进行中的计时');
@@ -232,7 +250,7 @@ export const cardActions = {
     this.load();
   },
 
-  _punch(this: any, catId: string, key: 'in' | 'out') {
+  _punch(catId: string, key: 'in' | 'out') {
     punch(catId, key).then(
       (r) => {
         toast(r.toast);
@@ -245,7 +263,7 @@ export const cardActions = {
     );
   },
 
-  _periodAction(this: any, catId: string, key: string) {
+  _periodAction(catId: string, key: string) {
     const data = store.getPeriod(catId);
     if (!data || !data.settings || !data.settings.inited) {
       this._openPeriod(catId, false);
@@ -264,7 +282,7 @@ export const cardActions = {
 
   // ---- folder picker --------------------------------------------------------------------------
 
-  onPickDirConfirm(this: any, e: any) {
+  onPickDirConfirm(e) {
     const dirId = String(dataOf(e).id || '');
     this.setData({ scrollTop: 0, pickFlow: true, detailDirId: '' }, () =>
       setTimeout(
@@ -281,13 +299,13 @@ export const cardActions = {
     );
   },
 
-  onClosePickDir(this: any) {
+  onClosePickDir() {
     this.setData({ showPickDir: false });
   },
 
   // ---- after a save ---------------------------------------------------------------------------
 
-  onFormSaved(this: any, e: any) {
+  onFormSaved(e) {
     const keepOpen = !!detailOf(e).keepOpen;
     const catId = this.data.formCatId;
     const picked = !!this.data.pickFlow;
@@ -314,7 +332,7 @@ export const cardActions = {
 
   // ---- requests of the detail sheet -----------------------------------------------------------
 
-  onDetailAddRecord(this: any, e: any) {
+  onDetailAddRecord(e) {
     const d = detailOf(e);
     const catId = String(d.catId || this.data.detailCatId || '');
     if (!catId) return;
@@ -325,7 +343,7 @@ export const cardActions = {
     this._openNewForm(catId, '', prefill, true);
   },
 
-  onDetailAddItem(this: any, e: any) {
+  onDetailAddItem(e) {
     const d = detailOf(e);
     const catId = String(this.data.detailCatId || '');
     if (!catId) return;
@@ -345,15 +363,16 @@ export const cardActions = {
 
   // ---- swipe actions --------------------------------------------------------------------------
 
-  onDeleteCat(this: any, e: any) {
+  onDeleteCat(e) {
     const id = String(dataOf(e).id || '');
     if (!id) return;
     if (id.startsWith(SHARED_PREFIX)) {
       const sid = id.slice(SHARED_PREFIX.length);
       const l = (this.data.sharedCats || []).find((x: any) => x && x._id === sid);
       if (!l) return;
-      const step = l.isOwner ? (l.dissolved ? '_sharedDestroy' : '_sharedDissolve') : '_sharedLeave';
-      if (typeof this[step] === 'function') this[step](sid, !!l.removed);
+      if (!l.isOwner) void this._sharedLeave(sid, !!l.removed);
+      else if (l.dissolved) void this._sharedDestroy(sid);
+      else void this._sharedDissolve(sid);
       return;
     }
     this._openConfirm({
@@ -371,7 +390,7 @@ export const cardActions = {
     });
   },
 
-  onEditCat(this: any, e: any) {
+  onEditCat(e) {
     const id = String(dataOf(e).id || '');
     if (!id) return;
     this.setData({ openId: '', showRule: false });
@@ -379,22 +398,23 @@ export const cardActions = {
   },
 
   /** Whether the user has a shared ledger that is neither dissolved nor left behind. */
-  _hasLiveShared(this: any): boolean {
+  _hasLiveShared(): boolean {
     return (this.data.sharedCats || []).some((l: any) => l && !l.dissolved && !l.removed);
   },
 
   // ---- forwarded card events ------------------------------------------------------------------
 
-  _onLsCardEvent(this: any, p: any) {
+  _onLsCardEvent(p) {
     if (!p || typeof p !== 'object' || !p.type) return;
     const name = CARD_EVENT_HANDLERS[String(p.type)];
-    if (!name || typeof this[name] !== 'function') return;
+    if (!name) return;
+    const handler: (e: { detail: Record<string, any> }) => void = this[name];
     try {
-      this[name]({ detail: p.detail || {} });
+      handler.call(this, { detail: p.detail || {} });
     } catch {}
   },
 
-  _dispatchCardEvent(this: any, p: any) {
+  _dispatchCardEvent(p) {
     this._onLsCardEvent(p);
   },
 };

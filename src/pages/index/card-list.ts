@@ -17,6 +17,8 @@ import { toRaw } from 'vue';
 import { sameData } from '../../utils/store/core';
 import { elapsedClockText } from './util';
 import { dataOf } from '../../shell/mp-events';
+import type { Module } from '../../shell/options';
+import type { IndexVm, CardListState, CardListApi, CardView, StoredCard } from './vm';
 
 export interface Button {
   key: string;
@@ -557,7 +559,7 @@ export function keepShown(data: Record<string, any>, patch: Record<string, any>,
   }
 }
 
-export const cardList = {
+export const cardList: Module<IndexVm, CardListState, CardListApi> = {
   data: {
     cats: [] as any[],
     workCards: [] as any[],
@@ -576,10 +578,10 @@ export const cardList = {
     ssCatId: '',
   },
 
-  load(this: any) {
+  load() {
     const d = this.data;
     // View models a save left as they were (`_loadAfterSave`), by the card they were built from.
-    const keep: Map<any, any> = this._keepVms || new Map();
+    const keep: Map<StoredCard, CardView> = this._keepVms || new Map();
     this._keepVms = null;
     if (this._drag || d.dragId) return;
     const settings = store.getSettings() || {};
@@ -628,12 +630,10 @@ export const cardList = {
       patch.singleSavings = false;
     }
 
-    if (typeof this._sharedStackCards === 'function') {
-      try {
-        stack = stack.concat(this._sharedStackCards() || []);
-      } catch (e) {
-        console.error('[index] shared decorate failed:', e);
-      }
+    try {
+      stack = stack.concat(this._sharedStackCards() || []);
+    } catch (e) {
+      console.error('[index] shared decorate failed:', e);
     }
 
     const [from, to] = dayBounds(now);
@@ -780,14 +780,14 @@ export const cardList = {
    * that reads more than its own entries, are built anew. Anything else (another day, another
    * view mode, entries removed) rebuilds every card.
    */
-  _loadAfterSave(this: any) {
+  _loadAfterSave() {
     const b = this._built;
     const d = this.data;
     const now = Date.now();
     if (b && b.day === dayKey(now) && b.viewMode === d.viewMode && b.pxRatio === d.pxRatio) {
       const touched = changedCards(b.recs, store.getRecords());
       if (touched) {
-        const keep = new Map<any, any>();
+        const keep = new Map<StoredCard, CardView>();
         for (const [card, vm] of b.vms) {
           if (!touched.has(card.id) && !REBUILT_KINDS.has(card.kind)) keep.set(card, vm);
         }
@@ -797,7 +797,7 @@ export const cardList = {
     this.load();
   },
 
-  _startTick(this: any) {
+  _startTick() {
     if (this._tickTimer) return;
     this._tickTimer = setInterval(() => {
       const d = this.data;
@@ -810,12 +810,12 @@ export const cardList = {
     }, TICK_MS);
   },
 
-  _stopTick(this: any) {
+  _stopTick() {
     if (this._tickTimer) clearInterval(this._tickTimer);
     this._tickTimer = null;
   },
 
-  _tick(this: any) {
+  _tick() {
     const patch: Record<string, any> = {};
     const now = Date.now();
     (this.data.workCards || []).forEach((w: any, i: number) => {
@@ -840,7 +840,7 @@ export const cardList = {
     if (Object.keys(patch).length) this.setData(patch);
   },
 
-  onForecastAck(this: any) {
+  onForecastAck() {
     if (this._fcAck) {
       try {
         wx.setStorageSync(KEY_FORECAST_ACK, this._fcAck);
@@ -851,7 +851,7 @@ export const cardList = {
     wx.showToast({ title: '本月不再提醒', icon: 'none' });
   },
 
-  onReturnAck(this: any) {
+  onReturnAck() {
     if (this._retAck) {
       try {
         wx.setStorageSync(KEY_RETURN_ACK, this._retAck);
@@ -861,7 +861,7 @@ export const cardList = {
     this._measureStack();
   },
 
-  onPeriodAskStart(this: any, e: any) {
+  onPeriodAskStart(e) {
     const ds = dataOf(e);
     const catId = ds.id || ds.catId || (this.data.periodAsk && this.data.periodAsk.catId);
     if (!catId) return;
@@ -870,7 +870,7 @@ export const cardList = {
     this.load();
   },
 
-  onPeriodAskDismiss(this: any) {
+  onPeriodAskDismiss() {
     const ask = this.data.periodAsk;
     if (ask && ask.catId) {
       try {
@@ -881,7 +881,7 @@ export const cardList = {
     this._measureStack();
   },
 
-  onSsDetailClose(this: any) {
+  onSsDetailClose() {
     if (!this.data.singleSavings) return;
     this.setData({ ssShowCards: true, viewMode: 'grid', vmBarShow: true, accPanelOpen: false });
     this.load();

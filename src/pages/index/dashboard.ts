@@ -5,6 +5,8 @@ import { dayKey } from '../../utils/date';
 import { totalPhotos, canvasCount } from '../../utils/album-store';
 import { monthBounds, signed, todoRow } from './card-list';
 import { dataOf } from '../../shell/mp-events';
+import type { Module } from '../../shell/options';
+import type { IndexVm, DashboardState, DashboardApi } from './vm';
 
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
 const cents = (v: unknown) => Math.round(num(v) * 100);
@@ -30,12 +32,12 @@ function durationText(minutes: number): string {
   return Math.floor(m / 60) + '小时' + (rest ? rest + '分' : '');
 }
 
-export const dashboard = {
+export const dashboard: Module<IndexVm, DashboardState, DashboardApi> = {
   data: {
     mainSavings: null,
   },
 
-  _buildDash(this: any, catId: string) {
+  _buildDash(catId: string) {
     const st = store.savingsStats(catId);
     const balance = cents(st && st.balance);
     const now = new Date();
@@ -68,7 +70,7 @@ export const dashboard = {
     };
   },
 
-  _buildBig(this: any, vm: any) {
+  _buildBig(vm) {
     const now = Date.now();
     const today = dayKey(now);
     const [from, to] = monthBounds(now);
@@ -234,21 +236,21 @@ export const dashboard = {
   },
 
   /** The stack card whose ledger the header sums up: the main savings card, else the first own one. */
-  _pickMainSavings(this: any, stack: any[]) {
+  _pickMainSavings(stack) {
     const own = (stack || []).filter((c: any) => c && c.kind === 'savings' && !c.isShared);
     const mainId = store.getMainSavingsId();
     const card = own.find((c: any) => c.id === mainId) || own[0];
     return card ? { id: card.id, dash: card.dash || null } : null;
   },
 
-  onOpenSavingsDetail(this: any) {
+  onOpenSavingsDetail() {
     const ms = this.data.mainSavings;
     if (!ms || !ms.id) return;
     this.setData({ scrollTop: 0 });
     setTimeout(() => this._openDetail(ms.id), 50);
   },
 
-  onPinDetail(this: any, e: any) {
+  onPinDetail(e) {
     const ds = dataOf(e);
     let id = ds.id ? String(ds.id) : '';
     if (!id) {
@@ -257,18 +259,16 @@ export const dashboard = {
     }
     if (!id) return;
     if (id.startsWith('shared:')) {
-      if (typeof this._openSharedDetail === 'function') this._openSharedDetail(id.slice('shared:'.length));
+      this._openSharedDetail(id.slice('shared:'.length));
       return;
     }
     this.setData({ scrollTop: 0 });
     setTimeout(() => this._openDetail(id), 50);
   },
 
-  onPinAddAcc(this: any) {
+  onPinAddAcc() {
     const sav = this._savCard();
     if (!sav) return;
-    // The rule sheet and the accounts panel come with their own modules; without them nothing opens.
-    if (typeof this.openRuleFor !== 'function' || typeof this._accRows !== 'function') return;
     this.openRuleFor(sav.id);
     setTimeout(() => this.setData({ showAcc: true, accList: this._accRows(sav.id) }), 120);
   },

@@ -6,6 +6,8 @@ import wx from '../../platform/wx';
 import store from '../../utils/store';
 import { light } from '../../utils/haptic';
 import { SHARED_PREFIX } from './card-actions';
+import type { Module } from '../../shell/options';
+import type { IndexVm, DragState, DragApi } from './vm';
 
 export const LONG_PRESS_MS = 350;
 export const LOCK_PX = 8;
@@ -85,18 +87,18 @@ const CLEARED = () => ({
   scrollEnabled: true,
 });
 
-export const drag = {
-  _isGrid(this: any): boolean {
+export const drag: Module<IndexVm, DragState, DragApi> = {
+  _isGrid(): boolean {
     return this.data.viewMode === 'grid';
   },
 
-  _stackIndex(this: any, id: string): number {
+  _stackIndex(id: string): number {
     return (this.data.stackCats || []).findIndex((c: any) => c && c.id === id);
   },
 
   // ---- touches --------------------------------------------------------------------------------
 
-  onTouchStart(this: any, e: any) {
+  onTouchStart(e) {
     const p = pointOf(e);
     const id = String((e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.id) || '');
     if (!p || !id) return;
@@ -114,7 +116,7 @@ export const drag = {
     }, LONG_PRESS_MS);
   },
 
-  onTouchMove(this: any, e: any) {
+  onTouchMove(e) {
     const t = this.touch;
     const p = pointOf(e);
     if (!t || !p) return;
@@ -146,7 +148,7 @@ export const drag = {
     }
   },
 
-  onTouchEnd(this: any, e: any) {
+  onTouchEnd(e) {
     this._clearLongPress();
     const t = this.touch;
     if (this._drag) {
@@ -168,7 +170,7 @@ export const drag = {
     this._lastMoveX = undefined;
   },
 
-  onTouchCancel(this: any) {
+  onTouchCancel() {
     this._clearLongPress();
     const t = this.touch;
     if (this._drag) {
@@ -186,13 +188,13 @@ export const drag = {
   },
 
   /** The offset of the lifted finger, else the last one seen. */
-  _endDelta(this: any, e: any): { dx: number; dy: number } {
+  _endDelta(e: any): { dx: number; dy: number } {
     const t = this.touch || { dx: 0, dy: 0, sx: 0, sy: 0 };
     const p = pointOf(e, true);
     return p ? { dx: p.x - t.sx, dy: p.y - t.sy } : { dx: t.dx, dy: t.dy };
   },
 
-  _settleSwipe(this: any, dx: number) {
+  _settleSwipe(dx: number) {
     const t = this.touch;
     if (!t) return;
     const openX = Number(this.data.openX) || 0;
@@ -203,18 +205,18 @@ export const drag = {
     if (open || Math.abs(dx) > SWIPED_PX) this._swiped = true;
   },
 
-  _clearLongPress(this: any) {
+  _clearLongPress() {
     if (this._lpTimer) clearTimeout(this._lpTimer);
     this._lpTimer = null;
   },
 
-  onToggleEditMode(this: any) {
+  onToggleEditMode() {
     this.setData({ editMode: !this.data.editMode, openId: '', moveId: '', moveX: 0 });
   },
 
   // ---- drag -----------------------------------------------------------------------------------
 
-  _enterDrag(this: any, id: string, y: number, x: number) {
+  _enterDrag(id: string, y: number, x: number) {
     if (this._drag || !id) return;
     const cats = this.data.stackCats || [];
     const idx = this._stackIndex(id);
@@ -227,7 +229,7 @@ export const drag = {
     } catch {}
   },
 
-  _liftMeasured(this: any, id: string, idx: number, y: number, x: number, grid: boolean, rects: any) {
+  _liftMeasured(id: string, idx: number, y: number, x: number, grid: boolean, rects) {
     const n = (this.data.stackCats || []).length;
     const t = this.touch;
     if (!Array.isArray(rects) || rects.length !== n || this._drag) return;
@@ -258,7 +260,7 @@ export const drag = {
     light();
   },
 
-  _dragMove(this: any, y: number, x: number) {
+  _dragMove(y: number, x: number) {
     const dy = Math.round(y - this._dragY0);
     const n = (this.data.stackCats || []).length;
     const patch: Record<string, any> = {};
@@ -296,7 +298,7 @@ export const drag = {
     if (Object.keys(patch).length) this.setData(patch);
   },
 
-  _dragFinish(this: any) {
+  _dragFinish() {
     const from = this._dragIdx;
     const to = this._dragHover;
     const moved = from !== to;
@@ -325,10 +327,10 @@ export const drag = {
     }, SETTLE_MS);
   },
 
-  _dragAbort(this: any) {
+  _dragAbort() {
     this._drag = false;
     const patch: Record<string, any> = { dragX: 0, dragY: 0, dragSettling: true };
-    for (const name of ['cellShift', 'gridShiftX', 'gridShiftY']) {
+    for (const name of ['cellShift', 'gridShiftX', 'gridShiftY'] as const) {
       (this.data[name] || []).forEach((v: number, i: number) => {
         if (v) patch[name + '[' + i + ']'] = 0;
       });

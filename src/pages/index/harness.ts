@@ -26,7 +26,7 @@ export function makePage(refs: Record<string, any> = {}): TestPage {
     if (k !== 'data' && typeof v === 'function') page[k] = v;
   }
   page.data = indexPage.data.call(page);
-  page.setData = function (this: any, patch: Record<string, any>, cb?: () => void) {
+  page.setData = function (this: TestPage, patch: Record<string, any>, cb?: () => void) {
     this.writes.push(patch);
     applySetData(this.data, patch);
     if (typeof cb === 'function') cb();

@@ -14,6 +14,8 @@ import * as tripClient from '../../utils/trip-client';
 import * as ledgerClient from '../../utils/shared-ledger';
 import invroom from '../../utils/invroom';
 import { setAvatar, setNickname, uploadAvatar } from '../../utils/identity';
+import type { Module } from '../../shell/options';
+import type { IndexVm, InvitesState, InvitesApi } from './vm';
 
 export const MJ_INVITE_KEY = 'mj_invite';
 export const APPROVAL_INVITE_KEY = 'approval_invite';
@@ -112,7 +114,11 @@ function dropApprovalInvite(): void {
   } catch {}
 }
 
-export const invites = {
+/** The invite consumers a show runs, in order. */
+type InviteStep =
+  '_consumeLedgerInvite' | '_consumeMjInvite' | '_consumeApprovalInvite' | '_consumeInvRoomInvite';
+
+export const invites: Module<IndexVm, InvitesState, InvitesApi> = {
   data: {
     showApprovalJoin: false,
     approvalJoinId: '',
@@ -135,8 +141,8 @@ export const invites = {
   },
 
   /** The ledger, mahjong, approval and room invites, in that order; one failing stops none after it. */
-  async _consumeInvites(this: any) {
-    const steps: [string, string][] = [
+  async _consumeInvites() {
+    const steps: [InviteStep, string][] = [
       ['_consumeLedgerInvite', 'ledger'],
       ['_consumeMjInvite', 'mahjong'],
       ['_consumeApprovalInvite', 'approval'],
@@ -153,7 +159,7 @@ export const invites = {
 
   // ---- trip invite bar and join dialog ----------------------------------------------------------
 
-  _loadInviteBar(this: any) {
+  _loadInviteBar() {
     const inv = stored(TRIP_INVITE_KEY);
     if (!inv || !inv.tripId) return;
     const ts = Number(inv.ts) || 0;
@@ -164,7 +170,7 @@ export const invites = {
     }
   },
 
-  async onOpenJoinFromBar(this: any) {
+  async onOpenJoinFromBar() {
     const tripId = String(this.data.inviteBar || '');
     if (!tripId || this.data.joinBusy) return;
     wx.showLoading({ title: '正在加入', mask: true });
@@ -179,25 +185,24 @@ export const invites = {
     this._tripJoined(tripId);
   },
 
-  _tripJoined(this: any, tripId: string) {
+  _tripJoined(tripId: string) {
     drop(TRIP_INVITE_KEY);
     this.setData({ inviteBar: '', showJoinTrip: false, joinBusy: false });
-    if (typeof this.load === 'function') this.load();
+    this.load();
     // The sheet on the joined trip, on the travel card it showed last.
-    if (typeof this._focusTrip === 'function') this._focusTrip(tripId);
-    else this.setData({ showTripDetail: true });
+    this._focusTrip(tripId);
   },
 
-  onInviteBarClose(this: any) {
+  onInviteBarClose() {
     drop(TRIP_INVITE_KEY);
     this.setData({ inviteBar: '', showJoinTrip: false });
   },
 
-  onJoinNickInput(this: any, e: any) {
+  onJoinNickInput(e) {
     this.setData({ joinNickName: String((e && e.detail && e.detail.value) || '') });
   },
 
-  onJoinChooseAvatar(this: any, e: any) {
+  onJoinChooseAvatar(e) {
     const pick = (path: string) =>
       path && this.setData({ joinAvatar: path, joinAvatarIsImg: true, joinPickPath: path });
     const given = e && e.detail && e.detail.avatarUrl;
@@ -213,15 +218,15 @@ export const invites = {
     });
   },
 
-  onJoinAvatarError(this: any) {
+  onJoinAvatarError() {
     this.setData({ joinAvatar: AVATAR_FALLBACK, joinAvatarIsImg: true });
   },
 
-  onJoinCancel(this: any) {
+  onJoinCancel() {
     this.setData({ showJoinTrip: false });
   },
 
-  async onJoinConfirm(this: any) {
+  async onJoinConfirm() {
     const tripId = String(this.data.joinTripId || '');
     if (!tripId) {
       this.setData({ showJoinTrip: false });
@@ -256,7 +261,7 @@ export const invites = {
 
   // ---- shared ledger invite ---------------------------------------------------------------------
 
-  async _consumeLedgerInvite(this: any) {
+  async _consumeLedgerInvite() {
     const g = globalData();
     const id = String((g && g.pendingLedgerId) || '');
     if (!id) return;
@@ -287,13 +292,12 @@ export const invites = {
     await this._ledgerJoined(id);
   },
 
-  async _ledgerJoined(this: any, id: string) {
-    if (typeof this._loadSharedLedgers === 'function') await this._loadSharedLedgers(true);
-    if (typeof this._openSharedDetail === 'function') this._openSharedDetail(id, '');
-    else this.setData({ showSharedDetail: true, sharedDetailId: id, sharedAutoDir: '' });
+  async _ledgerJoined(id: string) {
+    await this._loadSharedLedgers(true);
+    this._openSharedDetail(id, '');
   },
 
-  async onJoinLedgerConfirm(this: any) {
+  async onJoinLedgerConfirm() {
     const id = String(this.data.joinLedgerId || '');
     if (!id) {
       this.setData({ showJoinLedger: false });
@@ -321,13 +325,13 @@ export const invites = {
     await this._ledgerJoined(id);
   },
 
-  onJoinLedgerCancel(this: any) {
+  onJoinLedgerCancel() {
     this.setData({ showJoinLedger: false });
   },
 
   // ---- shared room invite -----------------------------------------------------------------------
 
-  async _consumeInvRoomInvite(this: any) {
+  async _consumeInvRoomInvite() {
     const g = globalData();
     const entry = stored(INVROOM_INVITE_KEY) || {};
     const roomId = String((g && g.pendingInvRoomInvite) || entry.roomId || '');
@@ -358,7 +362,7 @@ export const invites = {
     }
   },
 
-  onInvRoomJoined(this: any, e: any) {
+  onInvRoomJoined(e) {
     const d = (e && e.detail) || {};
     const roomId = String(d.roomId || this.data.invRoomJoinId || '');
     const name = String(d.roomName || this.data.invRoomJoinName || '物以类聚');
@@ -369,17 +373,17 @@ export const invites = {
     let card = store.getCats().find((c: any) => c && c.rules && c.rules.invRoomId === roomId);
     if (!card) {
       card = store.addCat(roomCard(kind, name, roomId));
-      if (typeof this.load === 'function') this.load();
+      this.load();
     }
     this.setData({ showDetail: true, detailCatId: card.id });
   },
 
-  onInvRoomJoinClose(this: any) {
+  onInvRoomJoinClose() {
     drop(INVROOM_INVITE_KEY);
     this.setData({ showInvRoomJoin: false });
   },
 
-  async _consumeApprovalInvite(this: any) {
+  async _consumeApprovalInvite() {
     const g = globalData();
     let stored: any = null;
     try {
@@ -429,7 +433,7 @@ export const invites = {
   },
 
   /** Binds a joined circle to the first approval card (a new one when there is none) and opens it. */
-  _openApprovalAfterJoin(this: any, circleId: string, postId?: string) {
+  _openApprovalAfterJoin(circleId: string, postId?: string) {
     const card = store.getCats().find((c: any) => c && c.kind === 'approval');
     let catId: string;
     if (card) {
@@ -443,11 +447,11 @@ export const invites = {
         rules: { circleIds: [circleId], activeId: circleId, creator: false },
       }).id;
     }
-    if (typeof this.load === 'function') this.load();
+    this.load();
     this._openApprovalPanel(catId, postId || '');
   },
 
-  onApprovalJoined(this: any, e: any) {
+  onApprovalJoined(e) {
     const d = (e && e.detail) || {};
     const circleId = d.circleId || this.data.approvalJoinId;
     dropApprovalInvite();
@@ -455,12 +459,12 @@ export const invites = {
     if (circleId) this._openApprovalAfterJoin(circleId, '');
   },
 
-  onApprovalJoinClose(this: any) {
+  onApprovalJoinClose() {
     dropApprovalInvite();
     this.setData({ showApprovalJoin: false });
   },
 
-  async _consumeMjInvite(this: any) {
+  async _consumeMjInvite() {
     const g = globalData();
     let inv: any = g && g.pendingMjInvite;
     if (!inv || !inv.roomId) {
@@ -481,7 +485,7 @@ export const invites = {
     }
   },
 
-  async _joinMjRoom(this: any, inv: Record<string, any>) {
+  async _joinMjRoom(inv: Record<string, any>) {
     const roomId = String(inv.roomId);
     wx.showLoading({ title: '加入房间中...', mask: true });
     let res: any;
@@ -511,7 +515,7 @@ export const invites = {
     const seat = seatName(data.pos || inv.pos);
     wx.showToast({ title: (data.autoAssigned ? '自动调至' : '已占') + seat + '位', icon: 'success' });
     const catId = mahjongCardFor(roomId);
-    if (typeof this.load === 'function') this.load();
+    this.load();
     setTimeout(
       () => this.setData({ showMahjong: true, mahjongCatId: catId, mahjongCloudRoomId: roomId }),
       MJ_OPEN_DELAY,

@@ -6,20 +6,12 @@ import store from '../../utils/store';
 import approval from '../../utils/approval';
 import { check as whatsNewCheck, markSeen as whatsNewSeen } from '../../utils/whats-new';
 import { APPROVAL_INVITE_KEY } from './invites';
+import type { Module } from '../../shell/options';
+import type { IndexVm, MsgCenterState, MsgCenterApi, MsgItem } from './vm';
 
 const STATUS_ORDER: Record<string, number> = { overdue: 0, today: 1, soon: 2 };
 export const TAP_OPEN_MS = 80;
 export const WHATS_NEW_MS = 120;
-
-export interface MsgItem {
-  key: string;
-  icon: string;
-  unread: boolean;
-  title: string;
-  sub: string;
-  catId?: string;
-  dirId?: string;
-}
 
 function pendingInvite(): Record<string, any> | null {
   try {
@@ -119,10 +111,10 @@ function displayOrder(page: any): any[] {
     .map((x) => x.c);
 }
 
-export const msgCenter = {
+export const msgCenter: Module<IndexVm, MsgCenterState, MsgCenterApi> = {
   data: { msgList: [] as MsgItem[], msgCenterShow: false, msgUnread: 0 },
 
-  async _refreshMsgBadge(this: any) {
+  async _refreshMsgBadge() {
     const local = (notes() ? 1 : 0) + (unseenInvite() ? 1 : 0);
     try {
       const r: any = await approval.listMsgs();
@@ -133,7 +125,7 @@ export const msgCenter = {
     }
   },
 
-  async onOpenMsgCenter(this: any) {
+  async onOpenMsgCenter() {
     let r: any = null;
     try {
       r = await approval.listMsgs();
@@ -145,7 +137,7 @@ export const msgCenter = {
     this.setData(patch);
   },
 
-  _buildMsgList(this: any) {
+  _buildMsgList() {
     const list: MsgItem[] = [];
     for (const c of displayOrder(this)) {
       const it = cardItem(c);
@@ -172,7 +164,7 @@ export const msgCenter = {
     return list;
   },
 
-  onMsgTap(this: any, e: any) {
+  onMsgTap(e) {
     const i = Number(e?.currentTarget?.dataset?.i);
     const it: MsgItem | undefined = (this.data.msgList || [])[i];
     if (!it) return;
@@ -186,7 +178,7 @@ export const msgCenter = {
     }
     if (it.key === 'ap-invite') {
       this.setData({ msgCenterShow: false });
-      if (typeof this._consumeApprovalInvite === 'function') void this._consumeApprovalInvite();
+      void this._consumeApprovalInvite();
       return;
     }
     if (it.key === 'whats-new') {
@@ -210,7 +202,7 @@ export const msgCenter = {
     this.setData({ msgList: list, msgUnread: list.filter((x: MsgItem) => x.unread).length });
   },
 
-  onCloseMsgCenter(this: any) {
+  onCloseMsgCenter() {
     this.setData({ msgCenterShow: false, msgUnread: 0 });
     try {
       whatsNewSeen();

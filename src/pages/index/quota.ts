@@ -4,6 +4,8 @@
 import wx from '../../platform/wx';
 import { quotaLack } from '../../utils/remind';
 import { SUB_ROWS, askOneSub, loadSubQuota, subPanel } from '../mine/sub-panel';
+import type { Module } from '../../shell/options';
+import type { IndexVm, QuotaState, QuotaApi } from './vm';
 
 export const KEY_NUDGE_TS = 'qy_quota_nudge_ts';
 export const NUDGE_EVERY_MS = 86400000;
@@ -45,7 +47,7 @@ function windowSize(): { w: number; h: number } {
   }
 }
 
-export const quota = {
+export const quota: Module<IndexVm, QuotaState, QuotaApi> = {
   data: {
     showSub: false,
     subAnim: '',
@@ -55,11 +57,11 @@ export const quota = {
     subRows: SUB_ROWS,
   },
 
-  onOpenSub(this: any) {
+  onOpenSub() {
     this._openSubPanel();
   },
 
-  _openSubPanel(this: any) {
+  _openSubPanel() {
     const win = windowSize();
     this.setData({ showSub: true, subAnim: '', subTClose: closedTransform(bellRect(), win.w, win.h) });
     setTimeout(() => this.setData({ subAnim: 'in' }), 50);
@@ -69,13 +71,13 @@ export const quota = {
 
   onCloseSub: subPanel.onCloseSub,
 
-  onSubOne(this: any, e: any) {
+  onSubOne(e) {
     askOneSub(this, e, (r: any) =>
       Number(r.sent) > 0 ? '已补额度，补发 ' + r.sent + ' 条提醒' : '已补 1 条额度',
     );
   },
 
-  async _quotaNudge(this: any) {
+  async _quotaNudge() {
     let last = 0;
     try {
       last = Number(wx.getStorageSync(KEY_NUDGE_TS)) || 0;

@@ -13,6 +13,8 @@ import { hosts } from './hosted';
 import { SHARED_PREFIX } from './card-actions';
 import { keptRoomOf } from '../../components/mp/mahjong-detail/texts';
 import { dataOf, valueOf } from '../../shell/mp-events';
+import type { Module } from '../../shell/options';
+import type { IndexApi, IndexVm, RulesState, RulesApi } from './vm';
 
 export const WEEK_LABELS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 export const GRACE_OPTIONS = [0, 1, 3, 7, 15, 30, 60, 90];
@@ -208,7 +210,70 @@ export function kindRulesFrom(d: Record<string, any>, cat: any): Record<string, 
   return rules;
 }
 
-export const rules = {
+/** The page handlers the settings sheets' taps name (ledger-sheets/index.vue). */
+const LEDGER_ACTS = [
+  'onAccAdd',
+  'onAccCancel',
+  'onAccDay',
+  'onAccDelete',
+  'onAccDue',
+  'onAccEdit',
+  'onAccIcon',
+  'onAccIconUpload',
+  'onAccInclPick',
+  'onAccInitInput',
+  'onAccInitUnInput',
+  'onAccMaskTap',
+  'onAccNameInput',
+  'onAccSave',
+  'onAccType',
+  'onAdjustBalance',
+  'onBillAdd',
+  'onBillCancel',
+  'onBillDate',
+  'onBillDelete',
+  'onBillEdit',
+  'onBillInput',
+  'onBillMaskTap',
+  'onBillPick',
+  'onBillSave',
+  'onBillStep',
+  'onBillTogglePause',
+  'onBudgetStartChange',
+  'onCloseAcc',
+  'onCloseBills',
+  'onCloseRule',
+  'onCloseRuleTip',
+  'onExpInput',
+  'onExpToggle',
+  'onGoMineForIdentity',
+  'onInvGraceChange',
+  'onItvDate',
+  'onItvToggle',
+  'onOpenAcc',
+  'onOpenBills',
+  'onOpenCatsFromRule',
+  'onOtFreePunch',
+  'onOtTimeChange',
+  'onRuleTip',
+  'onSaveRule',
+  'onSvInput',
+  'onSvToggle',
+  'onTdProjectToggle',
+  'onTrAddrAdd',
+  'onTrAddrDel',
+  'onTrNickBlur',
+  'onTrNickInput',
+  'onWkInput',
+  'onWkPayday',
+  'onWkTime',
+  'onWkToggleDay',
+] as const satisfies readonly (keyof IndexApi)[];
+type LedgerAct = (typeof LEDGER_ACTS)[number];
+const LEDGER_ACT_SET: ReadonlySet<string> = new Set(LEDGER_ACTS);
+const isLedgerAct = (name: string): name is LedgerAct => LEDGER_ACT_SET.has(name);
+
+export const rules: Module<IndexVm, RulesState, RulesApi> = {
   data: {
     showRule: false,
     ruleId: '',
@@ -223,21 +288,22 @@ export const rules = {
   },
 
   /** A tap in the settings sheets, by the handler it names; only the sheets' own handlers. */
-  _ledgerAct(this: any, a: any) {
+  _ledgerAct(a: { name?: string; ev?: unknown } | null | undefined) {
     const name = a && String(a.name || '');
-    if (!/^on[A-Z]\w*$/.test(name) || typeof this[name] !== 'function') return;
-    this[name](a.ev);
+    if (!name || !isLedgerAct(name)) return;
+    const handler: (ev: any) => unknown = this[name];
+    handler.call(this, a.ev);
   },
 
-  onOpenRule(this: any, e: any) {
+  onOpenRule(e) {
     const id = String(dataOf(e).id || '');
     if (id) this.openRuleFor(id);
   },
 
-  openRuleFor(this: any, id: string) {
+  openRuleFor(id: string) {
     // A shared ledger's sheet comes with the shared-ledger module; until then there is none.
     if (String(id).startsWith(SHARED_PREFIX)) {
-      if (typeof this._openSharedRule === 'function') this._openSharedRule(id.slice(SHARED_PREFIX.length));
+      this._openSharedRule(id.slice(SHARED_PREFIX.length));
       return;
     }
     const cat = store.getCat(id);
@@ -280,7 +346,7 @@ export const rules = {
     setTimeout(() => this.setData({ showRule: true }), RULE_OPEN_DELAY_MS);
   },
 
-  onSvToggle(this: any, e: any) {
+  onSvToggle(e) {
     const k = dataOf(e).k;
     const keys = [
       'svEnableSave',
@@ -297,65 +363,65 @@ export const rules = {
     this.setData(patch);
   },
 
-  onSvInput(this: any, e: any) {
+  onSvInput(e) {
     const k = dataOf(e).k;
     if (k === 'svBaseSave' || k === 'svBaseExpense' || k === 'svBudgetDays')
       this.setData({ [k]: valueOf(e, '') });
   },
 
-  onBudgetStartChange(this: any, e: any) {
+  onBudgetStartChange(e) {
     this.setData({ svBudgetStart: valueOf(e, '') });
   },
 
-  onExpToggle(this: any, e: any) {
+  onExpToggle(e) {
     this.setData({ expHasQty: !!valueOf(e, '') });
   },
 
-  onExpInput(this: any, e: any) {
+  onExpInput(e) {
     this.setData({ expQUnit: valueOf(e, '') });
   },
 
-  onItvToggle(this: any, e: any) {
+  onItvToggle(e) {
     this.setData({ itvOn: !!valueOf(e, '') });
   },
 
-  onItvDate(this: any, e: any) {
+  onItvDate(e) {
     this.setData({ itvStartDate: valueOf(e, '') });
   },
 
-  onOtTimeChange(this: any, e: any) {
+  onOtTimeChange(e) {
     const k = dataOf(e).k;
     if (k === 'otStartWork' || k === 'otOffWork') this.setData({ [k]: valueOf(e, '') });
   },
 
-  onOtFreePunch(this: any, e: any) {
+  onOtFreePunch(e) {
     this.setData({ otFreePunch: !!valueOf(e, '') });
   },
 
-  onTdProjectToggle(this: any, e: any) {
+  onTdProjectToggle(e) {
     this.setData({ tdProjectMode: !!valueOf(e, '') });
   },
 
-  onInvGraceChange(this: any, e: any) {
+  onInvGraceChange(e) {
     const i = Math.floor(Number(valueOf(e, '')));
     if (i >= 0 && i < GRACE_OPTIONS.length) this.setData({ invGraceIdx: i, invGraceDays: GRACE_OPTIONS[i] });
   },
 
-  onWkInput(this: any, e: any) {
+  onWkInput(e) {
     const k = dataOf(e).k;
     if (!['wkSalary', 'wkFund', 'wkBonus', 'wkExtra'].includes(k)) return;
     this.setData({ [k]: valueOf(e, '') });
     this._wkRefresh();
   },
 
-  onWkTime(this: any, e: any) {
+  onWkTime(e) {
     const k = dataOf(e).k;
     if (!['wkStart', 'wkOff', 'wkLunchStart', 'wkLunchEnd'].includes(k)) return;
     this.setData({ [k]: valueOf(e, '') });
     this._wkRefresh();
   },
 
-  onWkToggleDay(this: any, e: any) {
+  onWkToggleDay(e) {
     const i = Math.floor(Number(dataOf(e).i));
     const week: any[] = this.data.wkWeek || [];
     if (!(i >= 0 && i < week.length)) return;
@@ -363,26 +429,26 @@ export const rules = {
     this._wkRefresh();
   },
 
-  onWkPayday(this: any, e: any) {
+  onWkPayday(e) {
     const i = Math.floor(Number(valueOf(e, '')));
     if (i >= 0 && i < 31) this.setData({ wkPaydayIdx: i, wkPayday: i + 1 });
   },
 
-  _wkCalc(this: any, f: Record<string, any>) {
+  _wkCalc(f: Record<string, any>) {
     return wkCalc(f);
   },
 
-  _wkRefresh(this: any) {
+  _wkRefresh() {
     const w = wkCalc(this.data);
     this.setData({ wkMonthAvg: w.monthAvg, wkWorkHours: w.workHours, wkHourly: w.hourly });
   },
 
-  _reloadAddrs(this: any) {
+  _reloadAddrs() {
     const a = store.getTravelAddrs(this.data.ruleId);
     this.setData({ trStarts: a.starts, trEnds: a.ends });
   },
 
-  onTrAddrAdd(this: any, e: any) {
+  onTrAddrAdd(e) {
     const t = dataOf(e).t === 'end' ? 'end' : 'start';
     wx.showModal({
       title: t === 'end' ? '添加常用目的地' : '添加常用出发地',
@@ -399,7 +465,7 @@ export const rules = {
     });
   },
 
-  onTrAddrDel(this: any, e: any) {
+  onTrAddrDel(e) {
     const { t, n } = dataOf(e);
     if (!n) return;
     wx.showModal({
@@ -415,11 +481,11 @@ export const rules = {
     });
   },
 
-  onTrNickInput(this: any, e: any) {
+  onTrNickInput(e) {
     this.setData({ trNick: valueOf(e, '') });
   },
 
-  onTrNickBlur(this: any, e: any) {
+  onTrNickBlur(e) {
     // By characters: an emoji at the cut stays whole.
     const nick = Array.from(String(valueOf(e, '') ?? '').trim())
       .slice(0, 12)
@@ -432,7 +498,7 @@ export const rules = {
     this.setData({ trNick: nick });
   },
 
-  onRuleTip(this: any, e: any) {
+  onRuleTip(e) {
     const tip = dataOf(e).tip;
     if (!tip) return;
     if (this._ruleTipTimer) clearTimeout(this._ruleTipTimer);
@@ -443,30 +509,30 @@ export const rules = {
     }, RULE_TIP_MS);
   },
 
-  onCloseRuleTip(this: any) {
+  onCloseRuleTip() {
     if (this._ruleTipTimer) clearTimeout(this._ruleTipTimer);
     this._ruleTipTimer = null;
     this.setData({ ruleTip: '' });
   },
 
   /** The detail's balance adjustment closes the sheet through this name. */
-  _hideRule(this: any) {
+  _hideRule() {
     this.onCloseRuleTip();
     this.setData({ showRule: false });
   },
 
-  onCloseRule(this: any) {
+  onCloseRule() {
     this._hideRule();
   },
 
-  onOpenCatsFromRule(this: any) {
+  onOpenCatsFromRule() {
     const id = this.data.ruleId;
     this._waitComp('#recForm', (c: any) => {
       if (c && typeof c.openCatManager === 'function') c.openCatManager(id, 'out', false, true);
     });
   },
 
-  onSaveRule(this: any) {
+  onSaveRule() {
     const d = this.data;
     const cat = store.getCat(d.ruleId);
     if (!cat || d.ruleKind === 'shared') {

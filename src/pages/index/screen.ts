@@ -4,6 +4,8 @@ import { HOSTED, HOSTED_LATER, hosts } from './hosted';
 import wx from '../../platform/wx';
 import { updatePunchTime } from '../../utils/punch';
 import { dataOf } from '../../shell/mp-events';
+import type { Module } from '../../shell/options';
+import type { IndexVm, ScreenState, ScreenApi } from './vm';
 
 /** Shown when a card's picture icon cannot be loaded. */
 const KIND_GLYPH: Record<string, string> = {
@@ -18,7 +20,7 @@ const KIND_GLYPH: Record<string, string> = {
   work: '💼',
 };
 
-export const screen = {
+export const screen: Module<IndexVm, ScreenState, ScreenApi> = {
   data: {
     // The sheets the stack opens are mounted after the first frame, not before it: mounting
     // them (and running the code of most) cost a good part of the start. `hostedLive` follows a
@@ -29,7 +31,7 @@ export const screen = {
   },
 
   /** Loads the hosted sheets' code once the first frame is drawn, then mounts them. */
-  _hostSheets(this: any) {
+  _hostSheets() {
     if (this.data.hostedOn || this._hostQueued) return;
     this._hostQueued = true;
     const later = (fn: () => void) => setTimeout(fn, 0);
@@ -51,7 +53,7 @@ export const screen = {
   },
 
   /** Whether a child tag can be drawn: hosted by this page, or shared by every page. */
-  _hasComp(this: any, tag: string): boolean {
+  _hasComp(tag: string): boolean {
     if (hosts(tag)) return true;
     const comps = this.$options && this.$options.components;
     return !!(comps && comps[tag]);
@@ -61,12 +63,12 @@ export const screen = {
    * A hosted child by tag, for the slots of views whose component may not be built yet: a tag
    * written in the template would be looked up even while its slot is not drawn.
    */
-  _comp(this: any, tag: string): any {
+  _comp(tag: string) {
     return HOSTED[tag] || null;
   },
 
   /** The embedded single-ledger view stands in for the stack. */
-  _ssEmbedded(this: any): boolean {
+  _ssEmbedded(): boolean {
     const d = this.data;
     if (!d.singleSavings || d.ssShowCards || !hosts('home-detail')) return false;
     return !(
@@ -79,24 +81,24 @@ export const screen = {
     );
   },
 
-  _isImg(this: any, v: unknown): boolean {
+  _isImg(v: unknown): boolean {
     return isImg(v);
   },
 
-  _iconSrc(this: any, c: any): string {
+  _iconSrc(c): string {
     return (c && (c.emojiView || c.emoji)) || '';
   },
 
-  _glyph(this: any, kind: string): string {
+  _glyph(kind: string): string {
     return KIND_GLYPH[kind] || '📒';
   },
 
-  _badge(this: any, n: number): string {
+  _badge(n: number): string {
     return n > 99 ? '99+' : String(n);
   },
 
   /** A punched overtime button's time wheel moved the punch. */
-  onOtBtnTime(this: any, e: any) {
+  onOtBtnTime(e) {
     const ds = dataOf(e);
     const value = e && e.detail && typeof e.detail === 'object' ? e.detail.value : '';
     if (!ds.id || !value) return;
@@ -106,13 +108,13 @@ export const screen = {
     this.load();
   },
 
-  onIconError(this: any, e: any) {
-    const el = e && e.target;
+  onIconError(e) {
+    const el = e && (e.target as Element | null);
     if (el && el.classList) el.classList.add('broken');
   },
 
-  onIconLoad(this: any, e: any) {
-    const el = e && e.target;
+  onIconLoad(e) {
+    const el = e && (e.target as Element | null);
     if (el && el.classList) el.classList.remove('broken');
   },
 };

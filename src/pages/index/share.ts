@@ -5,6 +5,8 @@ import { IMG, friend, friendWithCover, timeline, type ShareConfig } from '../../
 import { shareCurrentPage } from '../../utils/share-link';
 import { isDonutApp, toDonut } from '../../utils/donut-share';
 import { posLabel } from '../../components/mp/mahjong-detail/texts';
+import type { Module } from '../../shell/options';
+import type { IndexVm, ShareState, ShareApi } from './vm';
 
 const q = (v: unknown) => encodeURIComponent(String(v ?? ''));
 
@@ -56,15 +58,23 @@ export function tripInviteCard(t: { tripId?: string; title?: string }): ShareCon
   };
 }
 
+type OneShot =
+  | '_mjInviteData'
+  | '_approvalPostShare'
+  | '_approvalInviteData'
+  | '_invRoomInviteData'
+  | '_ledgerInviteData'
+  | '_tripInviteData';
+
 /** The card of a pending one-shot record (cleared as it is used) or of what the page shows. */
-function pageCard(page: any): ShareConfig | null {
-  const take = (field: string, key: string) => {
-    const v = page[field];
+function pageCard(page: IndexVm): ShareConfig | null {
+  const take = (field: OneShot, key: string): Record<string, any> | null => {
+    const v: Record<string, any> | null | undefined = page[field];
     if (!v || !v[key]) return null;
     page[field] = null;
     return v;
   };
-  let v: any;
+  let v: Record<string, any> | null;
   if ((v = take('_mjInviteData', 'roomId'))) return mjInviteCard(v);
   if ((v = take('_approvalPostShare', 'circleId'))) return approvalPostCard(v);
   if ((v = take('_approvalInviteData', 'circleId')))
@@ -96,8 +106,8 @@ function pageCard(page: any): ShareConfig | null {
   return null;
 }
 
-export const share = {
-  onShareAppMessage(this: any, opts?: { from?: string }) {
+export const share: Module<IndexVm, ShareState, ShareApi> = {
+  onShareAppMessage(opts?: { from?: string }) {
     const card = pageCard(this) || (opts && opts.from === 'button' ? friendWithCover() : friend());
     return isDonutApp() ? toDonut(card) : card;
   },
@@ -108,7 +118,7 @@ export const share = {
   },
 
   /** The trip sheet's invite: the next share of the page invites to that trip. */
-  onTripDetailInvite(this: any, e: any) {
+  onTripDetailInvite(e) {
     const d = (e && e.detail) || {};
     this._tripInviteData = { tripId: d.tripId, title: d.title };
     shareCurrentPage();

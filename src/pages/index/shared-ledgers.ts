@@ -5,6 +5,8 @@ import wx from '../../platform/wx';
 import ledger, { SHARED_MODES, fenToText, modeInfo } from '../../utils/shared-ledger';
 import { sharedAvatar, sharedNick } from '../../utils/identity';
 import { isLoggedIn } from '../../utils/sync';
+import type { Module } from '../../shell/options';
+import type { IndexVm, SharedLedgersState, SharedLedgersApi } from './vm';
 
 export const KEY_ACTIVE_LEDGER = 'qy_active_ledger_v1';
 export const SHARED_CARD_PREFIX = 'shared:';
@@ -119,7 +121,7 @@ function pickFrom(itemList: string[]): Promise<number> {
   });
 }
 
-export const sharedLedgers = {
+export const sharedLedgers: Module<IndexVm, SharedLedgersState, SharedLedgersApi> = {
   data: {
     showSharedDetail: false,
     sharedDetailId: '',
@@ -132,11 +134,11 @@ export const sharedLedgers = {
     sharedModes: Object.entries(SHARED_MODES).map(([key, m]) => ({ key, label: m.label, emoji: m.emoji })),
   },
 
-  _loadShared(this: any) {
+  _loadShared() {
     return this._loadSharedLedgers(false);
   },
 
-  async _loadSharedLedgers(this: any, force?: boolean) {
+  async _loadSharedLedgers(force?: boolean) {
     // A guest has no cloud: nothing to ask, and no failure to log at every show.
     if (!isLoggedIn()) return;
     const seq = (this._sharedSeq = (this._sharedSeq || 0) + 1);
@@ -154,30 +156,30 @@ export const sharedLedgers = {
     }
   },
 
-  _applyShared(this: any, list: any[]) {
+  _applyShared(list) {
     this.setData({ sharedCats: list || [] });
-    if (typeof this.load === 'function') this.load();
+    this.load();
   },
 
-  _resolveActiveShared(this: any, list: any[]) {
+  _resolveActiveShared(list) {
     return resolveActive(list);
   },
 
-  _clearActiveSharedIf(this: any, id: string) {
+  _clearActiveSharedIf(id: string) {
     if (id && activeId() === id) setActiveId('');
   },
 
-  _buildSharedCards(this: any) {
+  _buildSharedCards() {
     const list: any[] = (this.data.sharedCats || []).filter(Boolean);
     const act = resolveActive(list, false);
     return list.filter((l) => l === act || l.dissolved).map(sharedCard);
   },
 
-  _sharedStackCards(this: any) {
+  _sharedStackCards() {
     return this._buildSharedCards();
   },
 
-  _openSharedDetail(this: any, id: string, dir?: string) {
+  _openSharedDetail(id: string, dir?: string) {
     const l = (this.data.sharedCats || []).find((x: any) => x && x._id === id);
     if (l && l.removed) {
       toast('你已被移出该账本');
@@ -186,15 +188,15 @@ export const sharedLedgers = {
     this.setData({ sharedDetailId: id, sharedAutoDir: dir || '', showSharedDetail: true });
   },
 
-  onSharedDetailClose(this: any) {
+  onSharedDetailClose() {
     this.setData({ showSharedDetail: false, sharedAutoDir: '' });
   },
 
-  onSharedChanged(this: any) {
+  onSharedChanged() {
     return this._loadSharedLedgers(true);
   },
 
-  onSharedCreated(this: any, e: any) {
+  onSharedCreated(e) {
     const id = String((e && e.detail && e.detail.ledgerId) || '');
     if (id) setActiveId(id);
     this.setData({ showEditCard: false, editCardId: '', editCardLock: '' });
@@ -203,7 +205,7 @@ export const sharedLedgers = {
 
   // ---- rule sheet --------------------------------------------------------------------------------
 
-  async _openSharedRule(this: any, id: string) {
+  async _openSharedRule(id: string) {
     this.setData({
       openId: '',
       showRule: true,
@@ -237,11 +239,11 @@ export const sharedLedgers = {
     });
   },
 
-  onCloseSharedRule(this: any) {
+  onCloseSharedRule() {
     this.setData({ showRule: false, ruleShared: null });
   },
 
-  onSharedModeToggle(this: any, e: any) {
+  onSharedModeToggle(e) {
     const mode = String(e?.currentTarget?.dataset?.mode || '');
     const on = e && e.detail && typeof e.detail === 'object' ? e.detail.value !== false : true;
     const rs = this.data.ruleShared;
@@ -254,12 +256,12 @@ export const sharedLedgers = {
     this.setData({ ruleShared: { ...rs } });
   },
 
-  onSwitchSharedMode(this: any, e: any) {
+  onSwitchSharedMode(e) {
     const mode = String((e && e.detail && e.detail.mode) || '');
     if (mode in SHARED_MODES) return this._switchSharedMode(mode);
   },
 
-  async _switchSharedMode(this: any, mode: string) {
+  async _switchSharedMode(mode: string) {
     const info = modeInfo(mode);
     const list: any[] = this.data.sharedCats || [];
     const before = this.data.ruleShared ? this.data.ruleShared.mode : '';
@@ -300,7 +302,7 @@ export const sharedLedgers = {
     if (id && this.data.showRule) await this._openSharedRule(id);
   },
 
-  async onSharedRuleSetting(this: any) {
+  async onSharedRuleSetting() {
     const rs = this.data.ruleShared;
     if (!rs) return;
     if (!rs.isOwner) {
@@ -316,7 +318,7 @@ export const sharedLedgers = {
     toast('邀请功能即将上线，稍等一下下', 'none', 2000);
   },
 
-  async _sharedMemberManage(this: any) {
+  async _sharedMemberManage() {
     const rs = this.data.ruleShared;
     if (!rs) return;
     const others = (rs.members || []).filter((m: any) => !m.isMe);
@@ -347,7 +349,7 @@ export const sharedLedgers = {
   },
 
   /** The common end of a management action that succeeded. */
-  async _sharedDone(this: any, id: string, text: string) {
+  async _sharedDone(id: string, text: string) {
     this._clearActiveSharedIf(id);
     this.setData({ showRule: false, openId: '' });
     toast(text, 'success');
@@ -355,7 +357,7 @@ export const sharedLedgers = {
   },
 
   /** Runs the client calls under 处理中; false (after the failure toast) when one failed. */
-  async _sharedRun(this: any, calls: (() => Promise<any>)[], failText: string) {
+  async _sharedRun(calls: (() => Promise<any>)[], failText: string) {
     wx.showLoading({ title: '处理中', mask: true });
     try {
       for (const c of calls) await c();
@@ -368,11 +370,11 @@ export const sharedLedgers = {
     return true;
   },
 
-  _ruleLedgerId(this: any, id?: string): string {
+  _ruleLedgerId(id?: string): string {
     return String(id || (this.data.ruleShared && this.data.ruleShared.ledgerId) || this.data.ruleId || '');
   },
 
-  async _sharedDissolve(this: any, id?: string) {
+  async _sharedDissolve(id?: string) {
     const sid = this._ruleLedgerId(id);
     if (!sid) return;
     const ok = await ask({
@@ -386,7 +388,7 @@ export const sharedLedgers = {
       await this._sharedDone(sid, '已解散');
   },
 
-  async _sharedDissolveHard(this: any, id?: string, name?: string) {
+  async _sharedDissolveHard(id?: string, name?: string) {
     const sid = this._ruleLedgerId(id);
     if (!sid) return;
     const ok = await ask({
@@ -403,7 +405,7 @@ export const sharedLedgers = {
     else await this._loadSharedLedgers(true);
   },
 
-  async _sharedDestroy(this: any, id: string) {
+  async _sharedDestroy(id: string) {
     if (!id) return;
     const ok = await ask({
       title: '删除账本',
@@ -415,7 +417,7 @@ export const sharedLedgers = {
       await this._sharedDone(id, '已删除');
   },
 
-  async _sharedLeave(this: any, id?: string, removed?: boolean) {
+  async _sharedLeave(id?: string, removed?: boolean) {
     const sid = this._ruleLedgerId(id);
     if (!sid) return;
     const ok = await ask({
@@ -444,7 +446,7 @@ export const sharedLedgers = {
   },
 
   /** The rule sheet's footer action: what the swipe would do for this ledger. */
-  onSharedRuleAction(this: any) {
+  onSharedRuleAction() {
     const rs = this.data.ruleShared;
     if (!rs) return;
     const l = (this.data.sharedCats || []).find((x: any) => x && x._id === rs.ledgerId) || {};
@@ -453,12 +455,12 @@ export const sharedLedgers = {
     return this._sharedDissolve(rs.ledgerId);
   },
 
-  onSharedDissolveHard(this: any) {
+  onSharedDissolveHard() {
     const rs = this.data.ruleShared;
     if (rs) return this._sharedDissolveHard(rs.ledgerId, this.data.ruleName);
   },
 
-  onGoMineForIdentity(this: any) {
+  onGoMineForIdentity() {
     this.setData({ showRule: false });
     wx.switchTab({ url: MINE_URL });
   },

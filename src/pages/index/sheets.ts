@@ -7,6 +7,8 @@ import { getApp } from '../../platform/runtime/app';
 import { HOSTED, hosts } from './hosted';
 import { CARD_META } from '../../utils/store/kinds';
 import { dataOf } from '../../shell/mp-events';
+import type { Module } from '../../shell/options';
+import type { IndexVm, SheetsState, SheetsApi } from './vm';
 
 export const MINE_URL = '/pages/mine/index';
 const LEDGER_KINDS = ['savings', 'expense', 'cal_expense'];
@@ -19,7 +21,7 @@ function toMine(): void {
   } catch {}
 }
 
-export const sheets = {
+export const sheets: Module<IndexVm, SheetsState, SheetsApi> = {
   data: {
     showDetail: false,
     detailCatId: '',
@@ -73,27 +75,24 @@ export const sheets = {
     accPanelOpen: false,
   },
 
-  _hosts(this: any, tag: string): boolean {
+  _hosts(tag: string): boolean {
     return hosts(tag);
   },
 
-  phoneDetailFor(this: any, _card?: any): any {
+  phoneDetailFor(_card?) {
     return HOSTED['card-detail'] || null;
   },
 
   // ---- openers -------------------------------------------------------------------------------
 
   /** The detail sheet of a card; `under` opens it beneath the sheet on top (a form kept open). */
-  _openDetail(this: any, catId: string, dirId?: string, under = false): boolean {
+  _openDetail(catId: string, dirId?: string, under = false): boolean {
     if (!catId || !hosts('card-detail')) return false;
     this.setData({ showDetail: true, detailCatId: catId, detailDirId: dirId || '', detailUnder: under });
     return true;
   },
 
-  _openForm(
-    this: any,
-    f: { catId: string; action?: string; dirId?: string; editId?: string; prefill?: any },
-  ) {
+  _openForm(f: { catId: string; action?: string; dirId?: string; editId?: string; prefill?: any }) {
     if (!f || !f.catId || !hosts('record-form')) return false;
     this.setData({
       showForm: true,
@@ -106,25 +105,25 @@ export const sheets = {
     return true;
   },
 
-  _openCardEditor(this: any, catId: string, lock: string): boolean {
+  _openCardEditor(catId: string, lock: string): boolean {
     if (!hosts('edit-card')) return false;
     this.setData({ showEditCard: true, editCardId: catId || '', editCardLock: lock || '' });
     return true;
   },
 
-  _openOtCal(this: any, catId: string): boolean {
+  _openOtCal(catId: string): boolean {
     if (!catId || !hosts('ot-calendar')) return false;
     this.setData({ showOtCal: true, otCalCatId: catId });
     return true;
   },
 
-  _openPeriod(this: any, catId: string, settings?: boolean): boolean {
+  _openPeriod(catId: string, settings?: boolean): boolean {
     if (!catId || !hosts('period-detail')) return false;
     this.setData({ showPeriod: true, periodCatId: catId, periodOpenSettings: !!settings });
     return true;
   },
 
-  _openApprovalPanel(this: any, catId: string, postId?: string) {
+  _openApprovalPanel(catId: string, postId?: string) {
     if (!hosts('approval-detail')) return;
     const post = postId || '';
     if (this.data.showApproval) {
@@ -135,7 +134,7 @@ export const sheets = {
     }
   },
 
-  _openTripPanel(this: any, catId: string) {
+  _openTripPanel(catId: string) {
     if (!hosts('trip-detail')) return;
     this.setData({
       showTripDetail: true,
@@ -148,24 +147,24 @@ export const sheets = {
   },
 
   /** Opens the trip sheet focused on a trip, on the travel card it showed last. */
-  _focusTrip(this: any, tripId: string): boolean {
+  _focusTrip(tripId: string): boolean {
     if (!hosts('trip-detail')) return false;
     this.setData({ showTripDetail: true, tripFocusId: tripId || '' });
     return true;
   },
 
-  _openTripForm(this: any, edit: any, start: string, end: string) {
+  _openTripForm(edit, start: string, end: string) {
     if (!hosts('trip-form')) return;
     this.setData({ showTripForm: true, tripEditData: edit || null, tripFormStart: start, tripFormEnd: end });
   },
 
-  _closeTripDetail(this: any) {
+  _closeTripDetail() {
     this.setData({ showTripDetail: false });
   },
 
   // ---- detail sheet --------------------------------------------------------------------------
 
-  onDetailClose(this: any) {
+  onDetailClose() {
     this.setData({ showDetail: false, detailDirId: '', detailUnder: false });
     this.load();
     if (this._fromMineLedger) {
@@ -174,7 +173,7 @@ export const sheets = {
     }
   },
 
-  onDetailEditRecord(this: any, e: any) {
+  onDetailEditRecord(e) {
     const id = detailOf(e).id;
     const rec = id ? store.getRecord(id) : null;
     if (!rec || !hosts('record-form')) return;
@@ -182,32 +181,32 @@ export const sheets = {
     setTimeout(() => this._openForm({ catId: rec.catId, editId: id }), 50);
   },
 
-  onDetailAPanel(this: any, e: any) {
+  onDetailAPanel(e) {
     this.setData({ accPanelOpen: !!detailOf(e).open });
   },
 
-  onDetailAddLedger(this: any, e: any) {
+  onDetailAddLedger(e) {
     const kind = String(detailOf(e).kind || '');
     this._openCardEditor('', LEDGER_KINDS.includes(kind) ? kind : '');
   },
 
-  onAddLedgerKindPick(this: any, e: any) {
+  onAddLedgerKindPick(e) {
     const kind = dataOf(e).kind;
     this.setData({ showAddLedgerKind: false });
     this.onDetailAddLedger({ detail: { kind } });
   },
 
-  onAddLedgerKindClose(this: any) {
+  onAddLedgerKindClose() {
     this.setData({ showAddLedgerKind: false });
   },
 
-  onAddCat(this: any) {
+  onAddCat() {
     this._openCardEditor('', '');
   },
 
   // ---- card editor and record form -----------------------------------------------------------
 
-  onEditCardSaved(this: any) {
+  onEditCardSaved() {
     this.load();
     if (!hosts('card-detail') && !hosts('home-detail')) return;
     this._waitComp('#cardDetail', (c: any) => {
@@ -216,22 +215,22 @@ export const sheets = {
     });
   },
 
-  onEditCardClose(this: any) {
+  onEditCardClose() {
     this.setData({ showEditCard: false, editCardId: '', editCardLock: '' });
   },
 
-  onEditPeriodSettings(this: any, e: any) {
+  onEditPeriodSettings(e) {
     const catId = detailOf(e).catId;
     if (!catId) return;
     this.setData({ showEditCard: false, editCardId: '', editCardLock: '' });
     this._openPeriod(catId, true);
   },
 
-  onFormClose(this: any) {
+  onFormClose() {
     this.setData({ showForm: false, formEditId: '', pickFlow: false, showPickDir: false });
   },
 
-  onCatPanelCloseFromForm(this: any) {
+  onCatPanelCloseFromForm() {
     if (!this._fromMineCats) return;
     this._fromMineCats = false;
     toMine();
@@ -239,29 +238,29 @@ export const sheets = {
 
   // ---- overtime calendar, approval, cycle, mahjong -------------------------------------------
 
-  onOtCalClose(this: any) {
+  onOtCalClose() {
     this.setData({ showOtCal: false });
     this.load();
   },
 
-  onOtCalChange(this: any) {
+  onOtCalChange() {
     this.load();
   },
 
-  onApprovalClose(this: any) {
+  onApprovalClose() {
     this.setData({ showApproval: false, approvalCatId: '', approvalFocusPost: '' });
   },
 
-  onApprovalChanged(this: any) {
+  onApprovalChanged() {
     this.load();
   },
 
-  onPeriodClose(this: any) {
+  onPeriodClose() {
     this.setData({ showPeriod: false, periodCatId: '', periodOpenSettings: false });
     this.load();
   },
 
-  onPeriodChanged(this: any) {
+  onPeriodChanged() {
     this.load();
     try {
       const app = getApp();
@@ -269,23 +268,23 @@ export const sheets = {
     } catch {}
   },
 
-  onMahjongClose(this: any) {
+  onMahjongClose() {
     this.setData({ showMahjong: false, mahjongCatId: '', mjOpenSet: false });
     this.load();
   },
 
-  onMjSetCloudRoom(this: any, e: any) {
+  onMjSetCloudRoom(e) {
     const roomId = detailOf(e).roomId;
     if (roomId) this.setData({ mahjongCloudRoomId: String(roomId) });
   },
 
-  onMjCloseCloudRoom(this: any) {
+  onMjCloseCloudRoom() {
     this.setData({ mahjongCloudRoomId: '' });
   },
 
   // ---- albums --------------------------------------------------------------------------------
 
-  onAlbumListClose(this: any) {
+  onAlbumListClose() {
     this.setData({
       showAlbumList: false,
       showAlbum: false,
@@ -297,23 +296,23 @@ export const sheets = {
     this.load();
   },
 
-  onAlbumOpen(this: any, e: any) {
+  onAlbumOpen(e) {
     const { id, name } = detailOf(e);
     if (!id) return;
     this.setData({ albumCanvasId: id, albumCanvasName: name || '', showAlbum: true });
   },
 
-  onAlbumAdd(this: any, e: any) {
+  onAlbumAdd(e) {
     const { id, name } = detailOf(e);
     if (!id) return;
     this.setData({ albumCanvasId: id, albumCanvasName: name || '', showAlbum: true, albumAutoAdd: true });
   },
 
-  onAlbumAutoAddDone(this: any) {
+  onAlbumAutoAddDone() {
     this.setData({ albumAutoAdd: false });
   },
 
-  onAlbumDetailClose(this: any) {
+  onAlbumDetailClose() {
     this.setData({ showAlbum: false, albumCanvasId: '', albumCanvasName: '' });
     this._waitComp('#albumList', (c: any) => {
       if (typeof c.reloadBg === 'function') c.reloadBg();
@@ -321,7 +320,7 @@ export const sheets = {
     });
   },
 
-  onAlbumBgChange(this: any, e: any) {
+  onAlbumBgChange(e) {
     const color = detailOf(e).color;
     if (!color) return;
     (this._rawSetData || this.setData).call(this, { navBg: color });
@@ -329,22 +328,22 @@ export const sheets = {
 
   // ---- trips ---------------------------------------------------------------------------------
 
-  onTripDetailClose(this: any) {
+  onTripDetailClose() {
     this.setData({ showTripDetail: false, tripFocusId: '', tripCatId: '' });
     this._tripCurrent = null;
   },
 
-  onTripLoaded(this: any, e: any) {
+  onTripLoaded(e) {
     const list = detailOf(e).list;
     this.setData({ tripList: Array.isArray(list) ? list : [], tripLoaded: true });
   },
 
-  onTripDetailView(this: any, e: any) {
+  onTripDetailView(e) {
     const d = e && e.detail;
     this._tripCurrent = d && typeof d === 'object' && d.trip ? d.trip : d || null;
   },
 
-  onTripPanelCreate(this: any) {
+  onTripPanelCreate() {
     const addrs = (this.data.tripCatId && store.getTravelAddrs(this.data.tripCatId)) || {};
     const start = Array.isArray(addrs.starts) && addrs.starts.length ? String(addrs.starts[0]) : '';
     const end = Array.isArray(addrs.ends) && addrs.ends.length ? String(addrs.ends[0]) : '';
@@ -352,22 +351,22 @@ export const sheets = {
     this._openTripForm(null, start, end);
   },
 
-  onTripDetailCreate(this: any) {
+  onTripDetailCreate() {
     this._closeTripDetail();
     this._openTripForm(null, '', '');
   },
 
-  onTripDetailEdit(this: any, e: any) {
+  onTripDetailEdit(e) {
     const trip = detailOf(e).trip;
     this._closeTripDetail();
     this._openTripForm(trip || null, '', '');
   },
 
-  onTripFormClose(this: any) {
+  onTripFormClose() {
     this.setData({ showTripForm: false, tripEditData: null, tripFormStart: '', tripFormEnd: '' });
   },
 
-  onTripFormSaved(this: any, e: any) {
+  onTripFormSaved(e) {
     const tripId = detailOf(e).tripId;
     this.setData({ showTripForm: false, tripEditData: null, tripFormStart: '', tripFormEnd: '' });
     this.load();
@@ -382,7 +381,7 @@ export const sheets = {
   },
 
   /** The trip sheet's "🖼": the gallery in its place; closing the gallery goes back to the sheet. */
-  onTripDetailCovers(this: any) {
+  onTripDetailCovers() {
     if (!hosts('trip-cover-gallery')) return;
     const cur = this._tripCurrent;
     this._coversFrom = { tripId: String((cur && (cur.tripId || cur._id)) || '') };
@@ -390,14 +389,14 @@ export const sheets = {
     this.setData({ showCoverGallery: true });
   },
 
-  onCoverGalleryClose(this: any) {
+  onCoverGalleryClose() {
     const from = this._coversFrom;
     this._coversFrom = null;
     this.setData({ showCoverGallery: false });
     if (from) this._focusTrip(from.tripId);
   },
 
-  onCoverGallerySelect(this: any, e: any) {
+  onCoverGallerySelect(e) {
     const tripId = detailOf(e).tripId;
     this._coversFrom = null;
     this.setData({ showCoverGallery: false });

@@ -15,6 +15,8 @@ import { isDonutApp } from '../../utils/donut-share';
 import { dateText, greeting } from '../../utils/date';
 import { hosts } from './hosted';
 import { MINE_URL } from './sheets';
+import type { Module } from '../../shell/options';
+import type { IndexVm, ShellState, ShellApi } from './vm';
 
 export const TITLE = 'Tovalo';
 export const ROUTE = 'pages/index/index';
@@ -23,10 +25,7 @@ export const KEY_LOGIN_GUIDE_DONE = 'qk_login_guide_done';
 const WAIT_TRIES = 30;
 const WAIT_MS = 100;
 
-/**
- * Steps of each show that later modules provide, in the order the show runs them. A step whose
- * module is not merged is skipped.
- */
+/** Steps of each show that later modules provide, in the order the show runs them. */
 export const SHOW_STEPS = [
   ['_loadShared', '[index] shared load failed:'],
   ['_loadInviteBar', ''],
@@ -86,7 +85,7 @@ function avatarState() {
   return { navAvatar: avatar, navNick: String(read('qz_nick') || ''), navAvatarIsImg: avatar.includes('/') };
 }
 
-export const shell = {
+export const shell: Module<IndexVm, ShellState, ShellApi> = {
   data: function () {
     let av = { navAvatar: '', navNick: '', navAvatarIsImg: false };
     try {
@@ -126,15 +125,15 @@ export const shell = {
   },
 
   lifetimes: {
-    ready(this: any) {
+    ready() {
       this.mounted();
     },
-    detached(this: any) {
+    detached() {
       this.beforeUnmount();
     },
   },
 
-  onLoad(this: any, query?: Record<string, any>) {
+  onLoad(query?: Record<string, any>) {
     const q = query && typeof query === 'object' ? query : {};
     // 1. theme and background
     try {
@@ -162,7 +161,7 @@ export const shell = {
     };
     this._onCardEventEvt = (p: any) => {
       try {
-        if (typeof this._dispatchCardEvent === 'function') this._dispatchCardEvent(p);
+        this._dispatchCardEvent(p);
       } catch (e) {
         console.error('[index] card event failed:', e);
       }
@@ -246,7 +245,7 @@ export const shell = {
     } catch {}
   },
 
-  onShow(this: any) {
+  onShow() {
     try {
       if (!isLoggedIn() && !read(KEY_LOGIN_GUIDE_DONE)) this.setData({ loginGuideShow: true });
     } catch {}
@@ -317,11 +316,9 @@ export const shell = {
       } catch (e) {
         console.error('[index] settle due intervals failed:', e);
       }
-      if (typeof this._buildAutoRows === 'function')
-        this.setData({ autoBills: this._buildAutoRows(bills, returns) });
+      this.setData({ autoBills: this._buildAutoRows(bills, returns) });
       this.load();
       for (const [step, tag] of SHOW_STEPS) {
-        if (typeof this[step] !== 'function') continue;
         if (AFTER_FRAME.has(step)) {
           whenIdle(() => void this[step]());
           continue;
@@ -351,7 +348,7 @@ export const shell = {
     }
   },
 
-  onReady(this: any) {
+  onReady() {
     try {
       if (typeof wx.loadSubpackage === 'function') wx.loadSubpackage({ name: 'packageSub', fail: () => {} });
     } catch {}
@@ -359,12 +356,12 @@ export const shell = {
     this._hostSheets();
   },
 
-  onHide(this: any) {
+  onHide() {
     this._stopTick();
     this._clearTimersOfGestures();
   },
 
-  onUnload(this: any) {
+  onUnload() {
     $off('nuvo:open-panel', this._onOpenPanelEvt);
     $off('nuvo:manual-saved', this._onManualSavedEvt);
     $off('ls:card-event', this._onCardEventEvt);
@@ -376,7 +373,7 @@ export const shell = {
     this._msTimer = null;
   },
 
-  mounted(this: any) {
+  mounted() {
     if (this._onLsOpenPanel) $off('ls:openPanel', this._onLsOpenPanel);
     this._onLsOpenPanel = (p: any) => {
       try {
@@ -386,12 +383,12 @@ export const shell = {
     $on('ls:openPanel', this._onLsOpenPanel);
   },
 
-  beforeUnmount(this: any) {
+  beforeUnmount() {
     if (this._onLsOpenPanel) $off('ls:openPanel', this._onLsOpenPanel);
     this._onLsOpenPanel = null;
   },
 
-  onBackPress(this: any): boolean {
+  onBackPress(): boolean {
     try {
       return closeTopDrawer() === true;
     } catch {
@@ -400,25 +397,25 @@ export const shell = {
   },
 
   /** The long-press timer belongs to the drag module; it is cleared when the page hides. */
-  _clearTimersOfGestures(this: any) {
+  _clearTimersOfGestures() {
     if (this._lpTimer) clearTimeout(this._lpTimer);
     this._lpTimer = null;
-    if (typeof this._clearLongPress === 'function') this._clearLongPress();
+    this._clearLongPress();
   },
 
-  _relaunchChat(this: any) {
+  _relaunchChat() {
     try {
       wx.reLaunch({ url: AI_CHAT_URL, fail: () => {} });
     } catch {}
   },
 
-  _readMetrics(this: any) {
+  _readMetrics() {
     const { statusBarH, navBarH, capGap, winW, winH, capW } = navMetrics();
     const favArrowRight = Math.max(16, capGap - (capW || 87) / 2 - 22);
     this.setData({ statusBarH, navBarH, capGap, favArrowRight, winW, winH });
   },
 
-  _takeQueryInvites(this: any, q: Record<string, any>) {
+  _takeQueryInvites(q: Record<string, any>) {
     const g = gd();
     const ts = Date.now();
     let roomId = q.roomId ? String(q.roomId) : '';
@@ -449,7 +446,7 @@ export const shell = {
 
   // ---- requests from other pages -------------------------------------------------------------
 
-  _consumeOpenPanel(this: any, req: any) {
+  _consumeOpenPanel(req) {
     const kind = req && req.kind;
     const savId = req && req.savId;
     if (!savId) return;
@@ -463,7 +460,7 @@ export const shell = {
     }, 100);
   },
 
-  _routeOpenPanel(this: any, kind: string, savId: string) {
+  _routeOpenPanel(kind: string, savId: string) {
     if (kind === 'bills') {
       if (!hosts('card-detail')) return;
       this._fromMineLedger = true;
@@ -475,7 +472,6 @@ export const shell = {
     } else if (kind === 'addBill') {
       this.setData({ showAddLedgerKind: true });
     } else if (kind === 'acc') {
-      if (typeof this._accRows !== 'function') return;
       this._fromMineAcc = true;
       this.setData({ showAcc: true, ruleId: savId, accList: this._accRows(savId) });
     } else if (kind === 'cats') {
@@ -490,7 +486,7 @@ export const shell = {
     }
   },
 
-  _applyPendingPanel(this: any, name: any) {
+  _applyPendingPanel(name) {
     const kindOf: Record<string, string> = {
       approval: 'approval',
       fragment: 'fragment',
@@ -522,7 +518,7 @@ export const shell = {
   },
 
   /** After an entry was saved outside the page: rebuild, and refresh an open detail sheet. */
-  _refreshAfterManualSave(this: any) {
+  _refreshAfterManualSave() {
     try {
       this.load();
     } catch (e) {
@@ -533,7 +529,7 @@ export const shell = {
   },
 
   /** Reloads the open detail sheet (or the embedded single-card view), keeping its open day. */
-  _reloadDetail(this: any) {
+  _reloadDetail() {
     if (!hosts('card-detail') && !hosts('home-detail')) return;
     this._waitComp('#cardDetail', (c: any) => {
       if (typeof c.load !== 'function') return;
@@ -550,7 +546,7 @@ export const shell = {
     });
   },
 
-  refreshAfterOaSync(this: any) {
+  refreshAfterOaSync() {
     try {
       this.load();
     } catch (e) {
@@ -560,7 +556,7 @@ export const shell = {
 
   // ---- title, children, confirm --------------------------------------------------------------
 
-  _syncNavTitle(this: any) {
+  _syncNavTitle() {
     const d = this.data;
     let name = '';
     if (d.showAlbum) {
@@ -588,7 +584,7 @@ export const shell = {
     (this._rawSetData || this.setData).call(this, { navTitle: title });
   },
 
-  _waitComp(this: any, selector: string, cb: (c: any) => void) {
+  _waitComp(selector: string, cb) {
     let tries = 0;
     const attempt = () => {
       let c: any = null;
@@ -608,7 +604,7 @@ export const shell = {
     attempt();
   },
 
-  _openConfirm(this: any, o: any) {
+  _openConfirm(o) {
     const opt = o || {};
     this.setData({
       showConfirm: true,
@@ -621,23 +617,23 @@ export const shell = {
     });
   },
 
-  _closeConfirm(this: any, ok: boolean) {
+  _closeConfirm(ok: boolean) {
     const cb = this.data.confirmCb;
     this.setData({ showConfirm: false, confirmCb: null });
     if (typeof cb === 'function') cb(ok);
   },
 
-  onConfirmOk(this: any) {
+  onConfirmOk() {
     this._closeConfirm(true);
   },
 
-  onConfirmCancel(this: any) {
+  onConfirmCancel() {
     this._closeConfirm(false);
   },
 
   // ---- guides and small handlers -------------------------------------------------------------
 
-  onGuideLogin(this: any) {
+  onGuideLogin() {
     this.setData({ loginGuideShow: false });
     write(KEY_LOGIN_GUIDE_DONE, 1);
     const login = gd().doLogin;
@@ -648,22 +644,22 @@ export const shell = {
     }
   },
 
-  onGuideGuest(this: any) {
+  onGuideGuest() {
     this.setData({ loginGuideShow: false });
     write(KEY_LOGIN_GUIDE_DONE, 1);
   },
 
-  onOpenMinePane(this: any) {
+  onOpenMinePane() {
     try {
       wx.reLaunch({ url: MINE_URL, fail: () => {} });
     } catch {}
   },
 
-  onFavGuide(this: any) {
+  onFavGuide() {
     this.setData({ favShow: true });
   },
 
-  onFavClose(this: any) {
+  onFavClose() {
     this.setData({ favShow: false });
   },
 

@@ -3,6 +3,8 @@
 import wx from '../../platform/wx';
 import store from '../../utils/store';
 import { dataOf } from '../../shell/mp-events';
+import type { Module } from '../../shell/options';
+import type { IndexVm, StackState, StackApi } from './vm';
 
 export const KEY_VIEW_MODE = 'index_view_mode';
 export const GAL_PITCH = 176;
@@ -97,7 +99,7 @@ export function headFolds(top: number, folded: boolean, hasWork: boolean): boole
   return folded ? top > HEAD_OPEN_PX : top > HEAD_FOLD_PX;
 }
 
-export const stack = {
+export const stack: Module<IndexVm, StackState, StackApi> = {
   data: function () {
     return {
       homeBg: '',
@@ -133,13 +135,13 @@ export const stack = {
   },
 
   observers: {
-    scrollTop(this: any, v: number) {
+    scrollTop(v: number) {
       this._applyScrollTop(v);
     },
   },
 
   /** The scroll area follows `scrollTop` when it is written. */
-  _applyScrollTop(this: any, v: number) {
+  _applyScrollTop(v: number) {
     const root = this.$el;
     const el = root && root.querySelector ? root.querySelector('#idx-stack') : null;
     if (el) el.scrollTop = Number(v) || 0;
@@ -149,7 +151,7 @@ export const stack = {
    * Whether the page looks as a start draws it: the list at its top, the first card and account in
    * focus, nothing swiped open, lifted or in edit mode (none of this is stored).
    */
-  _asStarted(this: any): boolean {
+  _asStarted(): boolean {
     const d = this.data;
     const root = this.$el;
     const el = root && root.querySelector ? root.querySelector('#idx-stack') : null;
@@ -167,12 +169,12 @@ export const stack = {
   },
 
   /** Scrolls the stack to its top, even when `scrollTop` already reads 0. */
-  _scrollStackTop(this: any) {
+  _scrollStackTop() {
     this.setData({ scrollTop: 0 });
     this._applyScrollTop(0);
   },
 
-  _measureStack(this: any) {
+  _measureStack() {
     try {
       const q = wx.createSelectorQuery().in(this);
       q.select('#idx-stack').boundingClientRect();
@@ -195,7 +197,7 @@ export const stack = {
     } catch {}
   },
 
-  _measureStackScroll(this: any) {
+  _measureStackScroll() {
     try {
       const q = wx.createSelectorQuery().in(this);
       q.select('#idx-stack').fields({ size: true, scrollOffset: true, node: true });
@@ -210,7 +212,7 @@ export const stack = {
     } catch {}
   },
 
-  _vmBarShow(this: any, top: number): boolean {
+  _vmBarShow(top: number): boolean {
     const d = this.data;
     const n = (d.stackCats || []).length;
     if (d.singleSavings) return true;
@@ -221,27 +223,27 @@ export const stack = {
   },
 
   /** The stack's own savings card: the first with a dashboard that is not a shared ledger. */
-  _savCard(this: any) {
+  _savCard() {
     return (this.data.stackCats || []).find((c: any) => c && c.dash && !c.isShared) || null;
   },
 
-  _galAccs(this: any) {
+  _galAccs() {
     const sav = this._savCard();
     return (sav && sav.dash && Array.isArray(sav.dash.accs) && sav.dash.accs) || [];
   },
 
-  _calcGal(this: any, focus: number, count: number) {
+  _calcGal(focus: number, count: number) {
     return galleryPositions(focus, count);
   },
 
-  _applyGalPos(this: any, pos: number) {
+  _applyGalPos(pos: number) {
     const n = this._galAccs().length;
     if (!n) return;
     const g = galleryPositions(pos, n);
     this.setData({ galTfs: g.tfs, galOps: g.ops });
   },
 
-  _setGalFocus(this: any, i: number) {
+  _setGalFocus(i: number) {
     const n = this._galAccs().length;
     if (!n) return;
     const idx = Math.min(n - 1, Math.max(0, Math.round(Number(i) || 0)));
@@ -251,7 +253,7 @@ export const stack = {
 
   // ---- scrolling ------------------------------------------------------------------------------
 
-  onStackScroll(this: any, e: any) {
+  onStackScroll(e) {
     const top = Number((e && e.detail && e.detail.scrollTop) ?? (e && e.scrollTop)) || 0;
     const d = this.data;
     const patch: Record<string, any> = {};
@@ -268,7 +270,7 @@ export const stack = {
     if (Object.keys(patch).length) this.setData(patch);
   },
 
-  _scheduleScrollMeasure(this: any) {
+  _scheduleScrollMeasure() {
     if (this._msTimer) clearTimeout(this._msTimer);
     this._msTimer = setTimeout(() => {
       this._msTimer = null;
@@ -278,16 +280,18 @@ export const stack = {
 
   // ---- view modes -----------------------------------------------------------------------------
 
-  _cardsInGrid(this: any): boolean {
+  _cardsInGrid(): boolean {
     const d = this.data;
     return d.singleSavings ? !!d.ssShowCards : d.viewMode === 'grid';
   },
 
-  onToggleViewMode(this: any) {
-    this.onSetViewMode({ currentTarget: { dataset: { mode: this._cardsInGrid() ? 'list' : 'grid' } } });
+  onToggleViewMode() {
+    this.onSetViewMode({
+      currentTarget: { id: '', dataset: { mode: this._cardsInGrid() ? 'list' : 'grid' } },
+    });
   },
 
-  onSetViewMode(this: any, e: any) {
+  onSetViewMode(e) {
     const ds = dataOf(e);
     const grid = ds.mode === 'grid';
     const d = this.data;
@@ -321,7 +325,7 @@ export const stack = {
 
   // ---- account gallery ------------------------------------------------------------------------
 
-  onGalTouchStart(this: any, e: any) {
+  onGalTouchStart(e) {
     const t = e && e.touches && e.touches[0];
     this._galSX = t ? Number(t.clientX) || 0 : 0;
     this._galBase = Number(this.data.galleryIdx) || 0;
@@ -329,12 +333,12 @@ export const stack = {
     this._galDragging = true;
   },
 
-  _galPosOf(this: any, x: number): number {
+  _galPosOf(x: number): number {
     const px = Number(this.data.pxRatio) || 0.5;
     return this._galBase - (x - this._galSX) / px / GAL_PITCH;
   },
 
-  onGalTouchMove(this: any, e: any) {
+  onGalTouchMove(e) {
     if (!this._galDragging) return;
     const t = e && e.touches && e.touches[0];
     if (!t) return;
@@ -343,7 +347,7 @@ export const stack = {
     this._applyGalPos(this._galPosOf(x));
   },
 
-  onGalTouchEnd(this: any, e: any) {
+  onGalTouchEnd(e) {
     if (!this._galDragging) return;
     this._galDragging = false;
     const t = e && e.changedTouches && e.changedTouches[0];
@@ -353,7 +357,7 @@ export const stack = {
     setTimeout(() => (this._galMoved = false), 0);
   },
 
-  onGalTap(this: any, e: any) {
+  onGalTap(e) {
     if (this._galMoved || this._galDragging) return;
     const sav = this._savCard();
     const accs = this._galAccs();
@@ -373,7 +377,7 @@ export const stack = {
 
   // ---- home background ------------------------------------------------------------------------
 
-  onGreetLong(this: any) {
+  onGreetLong() {
     const has = !!this.data.homeBg;
     wx.showActionSheet({
       itemList: has ? ['更换背景图', '恢复默认'] : ['更换背景图'],
@@ -386,7 +390,7 @@ export const stack = {
     });
   },
 
-  onChangeHomeBg(this: any) {
+  onChangeHomeBg() {
     wx.chooseMedia({
       count: 1,
       mediaType: ['image'],
@@ -414,7 +418,7 @@ export const stack = {
     });
   },
 
-  onResetHomeBg(this: any) {
+  onResetHomeBg() {
     dropOwnBg(this.data.homeBg);
     store.saveSettings({ homeBg: '' });
     this.setData({ homeBg: '' });
@@ -422,7 +426,7 @@ export const stack = {
   },
 
   /** A background whose file is gone shows the default look; the setting stays. */
-  onHomeBgError(this: any) {
+  onHomeBgError() {
     // Only the picture that failed: a background set later, here or on another page, shows again.
     const bg = this.data.homeBg;
     if (bg && this.data.homeBgBroken !== bg) this.setData({ homeBgBroken: bg });

@@ -1,0 +1,1049 @@
+// What the home page's `this` holds, by owner module (modules.ts merges them in this order): each
+// module's state (its `data` fields, and the fields it writes with setData only), its api (its
+// methods) and its fields (the `this._x` it sets as it goes), each declared once, by its owner.
+import type { SetDataPatch, Vm } from '../../shell/options';
+import type { MpEvent, MpEventLike } from '../../shell/mp-events';
+import type { ShareConfig } from '../../utils/share-texts';
+import type { toDonut } from '../../utils/donut-share';
+
+type Timer = ReturnType<typeof setTimeout>;
+type Rec = Record<string, any>;
+type DonutCard = ReturnType<typeof toDonut>;
+
+/** A row of the message centre. */
+export interface MsgItem {
+  key: string;
+  icon: string;
+  unread: boolean;
+  title: string;
+  sub: string;
+  catId?: string;
+  dirId?: string;
+}
+
+/** A card as the store keeps it. */
+export type StoredCard = Rec;
+/** A card as the stack and grid draw it (card-list builds it; its fields vary by kind). */
+export type CardView = Rec;
+/** An automatic row under the header: a fixed bill booked today or a return that came due. */
+export type AutoRow = Rec;
+/** A shared ledger as the cloud lists it, with the caller's role in it. */
+export type SharedLedger = Rec;
+
+/** The banner of the fixed bills coming this month. */
+export interface BillForecast {
+  total: string;
+  names: string;
+}
+
+/** The banner of the reimbursements and loans still to come back. */
+export interface ReturnForecast {
+  waitIn: string;
+  waitOut: string;
+  names: string;
+}
+
+/** The question whether the predicted period has begun. */
+export interface PeriodAsk {
+  catId: string;
+  ns: string;
+  text: string;
+}
+
+/** An account's line on a savings card's dashboard. */
+export interface DashAccount {
+  id: string;
+  icon: string;
+  name: string;
+  credit: boolean;
+  valText: string;
+}
+
+/** A savings card's dashboard: its balance, this month's figures and its accounts. */
+export interface SavingsDash {
+  balanceText: string;
+  balanceNeg: boolean;
+  mOutText: string;
+  mInText: string;
+  accs: DashAccount[];
+}
+
+/** The header's savings summary: the card whose ledger it sums up. */
+export interface MainSavings {
+  id: string;
+  dash: SavingsDash | null;
+}
+
+/** The confirm dialog's request. */
+export interface ConfirmRequest {
+  title?: string;
+  content?: string;
+  okText?: string;
+  cancelText?: string;
+  danger?: boolean;
+  cb?: (ok: boolean) => void;
+}
+
+/**
+ * The members of the host's component instance the page reads (the page runs as one); they
+ * belong with the instance base in the shell's options types.
+ */
+/** A measured element's box, as the selector query answers it. */
+export interface DOMRectLike {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+export interface PageHost {
+  $refs?: Record<string, any>;
+  $el?: Element | null;
+  $options?: { components?: Record<string, unknown> };
+}
+
+// ---- shell.ts
+/** The shell's state; the message badge is the message centre's, drawn before that module loads. */
+export interface ShellState extends Pick<MsgCenterState, 'msgUnread'> {
+  navBg: string;
+  showConfirm: boolean;
+  confirmTitle: string;
+  confirmContent: string;
+  confirmOkText: string;
+  confirmCancelText: string;
+  confirmDanger: boolean;
+  confirmCb: ((ok: boolean) => void) | null;
+  // Drawn before their modules write them: the trip invite bar and the automatic-entry rows.
+  inviteBar: string;
+  autoBills: AutoRow[];
+  navAvatar: string;
+  navNick: string;
+  navAvatarIsImg: boolean;
+  navTitle: string;
+  themeClass: string;
+  isDonutApp: boolean;
+  statusBarH: number;
+  navBarH: number;
+  capGap: number;
+  favShow: boolean;
+  favArrowRight: number;
+  winW: number;
+  winH: number;
+  loginGuideShow: boolean;
+}
+
+export interface ShellApi {
+  onLoad(query?: Record<string, any>): void;
+  onShow(): void;
+  onReady(): void;
+  onHide(): void;
+  onUnload(): void;
+  mounted(): void;
+  beforeUnmount(): void;
+  onBackPress(): boolean;
+  /** The long-press timer belongs to the drag module; it is cleared when the page hides. */
+  _clearTimersOfGestures(): void;
+  _relaunchChat(): void;
+  _readMetrics(): void;
+  _takeQueryInvites(q: Record<string, any>): void;
+  _consumeOpenPanel(req: any): void;
+  _routeOpenPanel(kind: string, savId: string): void;
+  _applyPendingPanel(name: any): void;
+  /** After an entry was saved outside the page: rebuild, and refresh an open detail sheet. */
+  _refreshAfterManualSave(): void;
+  /** Reloads the open detail sheet (or the embedded single-card view), keeping its open day. */
+  _reloadDetail(): void;
+  refreshAfterOaSync(): void;
+  _syncNavTitle(): void;
+  _waitComp(selector: string, cb: (c: any) => void): void;
+  _openConfirm(o: ConfirmRequest | null | undefined): void;
+  _closeConfirm(ok: boolean): void;
+  onConfirmOk(): void;
+  onConfirmCancel(): void;
+  onGuideLogin(): void;
+  onGuideGuest(): void;
+  onOpenMinePane(): void;
+  onFavGuide(): void;
+  onFavClose(): void;
+  onNoopTap(): void;
+  noMask(): void;
+  onNoMask(): void;
+  onPageTap(): void;
+}
+
+/** The fields the Shell module sets as it goes. */
+export interface ShellFields {
+  _onOpenPanelEvt?: (name: any) => void;
+  _onManualSavedEvt?: () => void;
+  _onCardEventEvt?: (p: any) => void;
+  /** The instance's own setData, under the one that applies the title rule (set on load). */
+  _rawSetData: (patch: SetDataPatch<IndexState>, cb?: () => void) => void;
+  _navTitle?: string;
+  _onResizeEvt?: (res: any) => void;
+  _offResize?: (() => void) | null;
+  _fromAgent?: boolean;
+  rpx?: number;
+  _touchMoved?: boolean;
+  _onLsOpenPanel?: ((p: any) => void) | null;
+}
+
+// ---- card-list.ts
+export interface CardListState {
+  cats: CardView[];
+  workCards: CardView[];
+  stackCats: CardView[];
+  sortMode: string;
+  greeting: string;
+  dateText: string;
+  todayCount: number;
+  hasAiCard: boolean;
+  hasApprovalCard: boolean;
+  billForecast: BillForecast | null;
+  returnForecast: ReturnForecast | null;
+  periodAsk: PeriodAsk | null;
+  singleSavings: boolean;
+  ssShowCards: boolean;
+  ssCatId: string;
+}
+
+export interface CardListApi {
+  load(): void;
+  /**
+   * The rebuild after the record form saved: a card whose stored card and entries are the same
+   * objects as at the last build keeps its view model; the others, and every card of a kind
+   * that reads more than its own entries, are built anew. Anything else (another day, another
+   * view mode, entries removed) rebuilds every card.
+   */
+  _loadAfterSave(): void;
+  _startTick(): void;
+  _stopTick(): void;
+  _tick(): void;
+  onForecastAck(): void;
+  onReturnAck(): void;
+  onPeriodAskStart(e: MpEventLike): void;
+  onPeriodAskDismiss(): void;
+  onSsDetailClose(): void;
+}
+
+/** The fields the CardList module sets as it goes. */
+export interface CardListFields {
+  /** The view models a rebuild after a save may keep, by stored card. */
+  _keepVms?: Map<StoredCard, CardView> | null;
+  /** What the last build was made from, so that a rebuild after a save can keep what did not change. */
+  _built?: {
+    day: string;
+    viewMode: string;
+    pxRatio: number;
+    recs: readonly Rec[];
+    vms: Map<StoredCard, CardView>;
+  };
+  /** The fixed-bill banner shown last, for its dismissal to remember. */
+  _fcAck?: { month: string; sign: string };
+  /** The returns banner shown last, for its dismissal to remember. */
+  _retAck?: { sign: string };
+  _headSig?: string;
+  _running?: Record<string, string>;
+  _tickTimer?: Timer | null;
+}
+
+// ---- dashboard.ts
+export interface DashboardState {
+  mainSavings: MainSavings | null;
+}
+
+export interface DashboardApi {
+  _buildDash(catId: string): SavingsDash;
+  /** The big-figure face of a card (its month and today's count), as the grid draws it. */
+  _buildBig(vm: CardView): Rec;
+  /** The stack card whose ledger the header sums up: the main savings card, else the first own one. */
+  _pickMainSavings(stack: CardView[]): MainSavings | null;
+  onOpenSavingsDetail(): void;
+  onPinDetail(e: MpEventLike): void;
+  onPinAddAcc(): void;
+}
+
+// ---- stack.ts
+export interface StackState {
+  homeBg: string;
+  homeBgBroken: string;
+  viewMode: string;
+  vmBarShow: boolean;
+  headFold: boolean;
+  focusIdx: number;
+  stackHeadH: number;
+  stackViewH: number;
+  pxRatio: number;
+  scrollTop: number;
+  galleryIdx: number;
+  galTfs: string[];
+  galOps: number[];
+  editMode: boolean;
+  scrollEnabled: boolean;
+  moveId: string;
+  openId: string;
+  dragId: string;
+  moveX: number;
+  dragX: number;
+  dragY: number;
+  openX: number;
+  cellShift: number[];
+  gridShiftX: number[];
+  gridShiftY: number[];
+  dragSettling: boolean;
+}
+
+export interface StackApi {
+  /** The scroll area follows `scrollTop` when it is written. */
+  _applyScrollTop(v: number): void;
+  /**
+   * Whether the page looks as a start draws it: the list at its top, the first card and account in
+   * focus, nothing swiped open, lifted or in edit mode (none of this is stored).
+   */
+  _asStarted(): boolean;
+  /** Scrolls the stack to its top, even when `scrollTop` already reads 0. */
+  _scrollStackTop(): void;
+  _measureStack(): void;
+  _measureStackScroll(): void;
+  _vmBarShow(top: number): boolean;
+  /** The stack's own savings card: the first with a dashboard that is not a shared ledger. */
+  _savCard(): CardView | null;
+  _galAccs(): DashAccount[];
+  _calcGal(focus: number, count: number): { tfs: string[]; ops: number[] };
+  _applyGalPos(pos: number): void;
+  _setGalFocus(i: number): void;
+  /** The stack's scroll: the mini-program event, or the scroll area's own with its `scrollTop`. */
+  onStackScroll(e: (MpEventLike<object, { scrollTop?: number }> & { scrollTop?: number }) | null): void;
+  _scheduleScrollMeasure(): void;
+  _cardsInGrid(): boolean;
+  onToggleViewMode(): void;
+  onSetViewMode(e: MpEventLike): void;
+  onGalTouchStart(e: MpEventLike): void;
+  _galPosOf(x: number): number;
+  onGalTouchMove(e: MpEventLike): void;
+  onGalTouchEnd(e: MpEventLike): void;
+  onGalTap(e: MpEventLike): void;
+  onGreetLong(): void;
+  onChangeHomeBg(): void;
+  onResetHomeBg(): void;
+  /** A background whose file is gone shows the default look; the setting stays. */
+  onHomeBgError(): void;
+}
+
+/** The fields the Stack module sets as it goes. */
+export interface StackFields {
+  // Set when a finger lands on the account gallery; read while it moves.
+  _galSX: number;
+  _galBase: number;
+  _galDragging?: boolean;
+  _galMoved?: boolean;
+  _needKick?: boolean;
+  _msTimer?: Timer | null;
+  _kick?: number;
+  _stackCanScroll?: boolean;
+}
+
+// ---- sheets.ts
+export interface SheetsState {
+  showDetail: boolean;
+  detailCatId: string;
+  detailDirId: string;
+  detailUnder: boolean;
+  showForm: boolean;
+  formCatId: string;
+  formAction: string;
+  formDirId: string;
+  formEditId: string;
+  formPrefill: Rec | null;
+  showEditCard: boolean;
+  editCardId: string;
+  editCardLock: string;
+  showAddLedgerKind: boolean;
+  ledgerKinds: { kind: string; label: string; emoji: string; desc: string }[];
+  showOtCal: boolean;
+  otCalCatId: string;
+  showTripDetail: boolean;
+  tripCatId: string;
+  tripFocusId: string;
+  showTripForm: boolean;
+  tripEditData: Rec | null;
+  tripFormStart: string;
+  tripFormEnd: string;
+  tripList: any[];
+  tripLoaded: boolean;
+  showCoverGallery: boolean;
+  showMahjong: boolean;
+  mahjongCatId: string;
+  mjOpenSet: boolean;
+  mahjongCloudRoomId: string;
+  showApproval: boolean;
+  approvalCatId: string;
+  approvalFocusPost: string;
+  showPeriod: boolean;
+  periodCatId: string;
+  periodOpenSettings: boolean;
+  showAlbumList: boolean;
+  showAlbum: boolean;
+  albumCatId: string;
+  albumCanvasId: string;
+  albumCanvasName: string;
+  albumAutoAdd: boolean;
+  accPanelOpen: boolean;
+}
+
+export interface SheetsApi {
+  _hosts(tag: string): boolean;
+  phoneDetailFor(_card?: any): any;
+  /** The detail sheet of a card; `under` opens it beneath the sheet on top (a form kept open). */
+  _openDetail(catId: string, dirId?: string, under?: boolean): boolean;
+  _openForm(f: { catId: string; action?: string; dirId?: string; editId?: string; prefill?: any }): boolean;
+  _openCardEditor(catId: string, lock: string): boolean;
+  _openOtCal(catId: string): boolean;
+  _openPeriod(catId: string, settings?: boolean): boolean;
+  _openApprovalPanel(catId: string, postId?: string): void;
+  _openTripPanel(catId: string): void;
+  /** Opens the trip sheet focused on a trip, on the travel card it showed last. */
+  _focusTrip(tripId: string): boolean;
+  _openTripForm(edit: any, start: string, end: string): void;
+  _closeTripDetail(): void;
+  onDetailClose(): void;
+  onDetailEditRecord(e: MpEventLike): void;
+  onDetailAPanel(e: MpEventLike): void;
+  onDetailAddLedger(e: MpEventLike): void;
+  onAddLedgerKindPick(e: MpEventLike): void;
+  onAddLedgerKindClose(): void;
+  onAddCat(): void;
+  onEditCardSaved(): void;
+  onEditCardClose(): void;
+  onEditPeriodSettings(e: MpEventLike): void;
+  onFormClose(): void;
+  onCatPanelCloseFromForm(): void;
+  onOtCalClose(): void;
+  onOtCalChange(): void;
+  onApprovalClose(): void;
+  onApprovalChanged(): void;
+  onPeriodClose(): void;
+  onPeriodChanged(): void;
+  onMahjongClose(): void;
+  onMjSetCloudRoom(e: MpEventLike): void;
+  onMjCloseCloudRoom(): void;
+  onAlbumListClose(): void;
+  onAlbumOpen(e: MpEventLike): void;
+  onAlbumAdd(e: MpEventLike): void;
+  onAlbumAutoAddDone(): void;
+  onAlbumDetailClose(): void;
+  onAlbumBgChange(e: MpEventLike): void;
+  onTripDetailClose(): void;
+  onTripLoaded(e: MpEventLike): void;
+  onTripDetailView(e: MpEventLike): void;
+  onTripPanelCreate(): void;
+  onTripDetailCreate(): void;
+  onTripDetailEdit(e: MpEventLike): void;
+  onTripFormClose(): void;
+  onTripFormSaved(e: MpEventLike): void;
+  /** The trip sheet's "🖼": the gallery in its place; closing the gallery goes back to the sheet. */
+  onTripDetailCovers(): void;
+  onCoverGalleryClose(): void;
+  onCoverGallerySelect(e: MpEventLike): void;
+}
+
+/** The fields the Sheets module sets as it goes. */
+export interface SheetsFields {
+  _fromMineLedger?: boolean;
+  _fromMineCats?: boolean;
+  /** The trip the trip sheet shows (its own event tells), for the page's share card. */
+  _tripCurrent?: Rec | null;
+  _coversFrom?: { tripId: string } | null;
+}
+
+// ---- screen.ts
+export interface ScreenState {
+  hostedOn: boolean;
+  hostedLive: boolean;
+}
+
+export interface ScreenApi {
+  /** Loads the hosted sheets' code once the first frame is drawn, then mounts them. */
+  _hostSheets(): void;
+  /** Whether a child tag can be drawn: hosted by this page, or shared by every page. */
+  _hasComp(tag: string): boolean;
+  /**
+   * A hosted child by tag, for the slots of views whose component may not be built yet: a tag
+   * written in the template would be looked up even while its slot is not drawn.
+   */
+  _comp(tag: string): any;
+  /** The embedded single-ledger view stands in for the stack. */
+  _ssEmbedded(): boolean;
+  _isImg(v: unknown): boolean;
+  _iconSrc(c: CardView): string;
+  _glyph(kind: string): string;
+  _badge(n: number): string;
+  /** A punched overtime button's time wheel moved the punch. */
+  onOtBtnTime(e: MpEventLike): void;
+  /** A card picture that failed: the glyph shows through (an img element's own event). */
+  onIconError(e: Event): void;
+  onIconLoad(e: Event): void;
+}
+
+/** The fields the Screen module sets as it goes. */
+export interface ScreenFields {
+  _hostQueued?: boolean;
+}
+
+// ---- card-actions.ts
+export interface CardActionsState {
+  showPickDir: boolean;
+  pickDirList: { id: string; name: string }[];
+  pickDirCatId: string;
+  pickFlow: boolean;
+  sharedCats: SharedLedger[];
+}
+
+export interface CardActionsApi {
+  _justDragged(): boolean;
+  /** The detail sheet, after the stack scrolled to its top. */
+  _openDetailFromStack(catId: string): void;
+  /** The record form for a new entry, closed first so that it starts afresh. */
+  _openNewForm(catId: string, action: string, prefill: any, clearEdit?: boolean): void;
+  _openSharedFromCard(id: string, dir: string): void;
+  _openPickDir(catId: string, patch?: Record<string, any>): void;
+  onCardTap(e: MpEventLike): void;
+  onCardAction(e: MpEventLike): void;
+  _timerStart(catId: string): void;
+  _timerStop(catId: string): void;
+  _punch(catId: string, key: 'in' | 'out'): void;
+  _periodAction(catId: string, key: string): void;
+  onPickDirConfirm(e: MpEventLike): void;
+  onClosePickDir(): void;
+  onFormSaved(e: MpEventLike): void;
+  onDetailAddRecord(e: MpEventLike): void;
+  onDetailAddItem(e: MpEventLike): void;
+  onDeleteCat(e: MpEventLike): void;
+  onEditCat(e: MpEventLike): void;
+  /** Whether the user has a shared ledger that is neither dissolved nor left behind. */
+  _hasLiveShared(): boolean;
+  _onLsCardEvent(p: any): void;
+  _dispatchCardEvent(p: any): void;
+}
+
+// ---- drag.ts
+/** No state of its own. */
+export type DragState = object;
+
+export interface DragApi {
+  _isGrid(): boolean;
+  _stackIndex(id: string): number;
+  onTouchStart(e: MpEvent<{ id?: string; idx?: string; key?: string }>): void;
+  onTouchMove(e: MpEvent): void;
+  onTouchEnd(e: MpEvent): void;
+  onTouchCancel(): void;
+  /** The offset of the lifted finger, else the last one seen. */
+  _endDelta(e: MpEventLike): { dx: number; dy: number };
+  _settleSwipe(dx: number): void;
+  _clearLongPress(): void;
+  onToggleEditMode(): void;
+  _enterDrag(id: string, y: number, x: number): void;
+  /** `rects` is the selector query's answer, checked before use. */
+  _liftMeasured(id: string, idx: number, y: number, x: number, grid: boolean, rects: unknown): void;
+  _dragMove(y: number, x: number): void;
+  _dragFinish(): void;
+  _dragAbort(): void;
+}
+
+/** The fields the Drag module sets as it goes. */
+export interface DragFields {
+  // Set when a card is lifted (_liftMeasured); read only while one is.
+  _dragIsGrid: boolean;
+  _dragIdx: number;
+  _dragHover: number;
+  _dragY0: number;
+  _dragX0: number;
+  _lastDragX: number;
+  _lastDragY: number;
+  /** The grid's pitch, from the measured tiles. */
+  _dragStepX: number;
+  _dragStepY: number;
+  /** The measured tiles, hit-tested as the finger moves. */
+  _dragRects: DOMRectLike[];
+  /** The list's pitch. */
+  _dragStep: number;
+  _drag?: boolean;
+  _lpTimer?: Timer | null;
+  _dragEndAt?: number;
+  /** The finger on a card: where it began, how far it went, which way it locked. */
+  touch?: {
+    id: string;
+    sx: number;
+    sy: number;
+    dx: number;
+    dy: number;
+    lock: string;
+    lastT: number;
+    lastX: number;
+    lastV: number;
+  } | null;
+  _swiped?: boolean;
+  _lastMoveX?: undefined | number;
+}
+
+// ---- auto-rows.ts
+/** No state of its own. */
+export type AutoRowsState = object;
+
+export interface AutoRowsApi {
+  _decorateAuto(items: Rec[]): AutoRow[];
+  _decorateTemp(items: Rec[]): AutoRow[];
+  _mergeAutoRows(lists: AutoRow[][]): AutoRow[];
+  _buildAutoRows(bills: Rec[], returns: Rec[]): AutoRow[];
+  /** The kept rows and the new fixed-bill rows after a fixed bill changed (the bills panel). */
+  _addBillRows(made: Rec[]): void;
+  _autoRow(recId: string): AutoRow | null;
+  onAutoEdit(e: MpEventLike): void;
+  onAutoUndo(e: MpEventLike): void;
+  onAutoClose(): void;
+}
+
+// ---- invites.ts
+export interface InvitesState {
+  showApprovalJoin: boolean;
+  approvalJoinId: string;
+  approvalJoinName: string;
+  showJoinTrip: boolean;
+  joinTripId: string;
+  joinNickName: string;
+  joinAvatar: string;
+  joinAvatarIsImg: boolean;
+  joinPickPath: string;
+  joinBusy: boolean;
+  showJoinLedger: boolean;
+  joinLedgerId: string;
+  joinLedgerName: string;
+  showInvRoomJoin: boolean;
+  invRoomJoinId: string;
+  invRoomJoinName: string;
+  invRoomJoinKind: string;
+}
+
+export interface InvitesApi {
+  /** The ledger, mahjong, approval and room invites, in that order; one failing stops none after it. */
+  _consumeInvites(): Promise<void>;
+  _loadInviteBar(): void;
+  onOpenJoinFromBar(): Promise<void>;
+  _tripJoined(tripId: string): void;
+  onInviteBarClose(): void;
+  onJoinNickInput(e: MpEventLike): void;
+  onJoinChooseAvatar(e: MpEventLike): void;
+  onJoinAvatarError(): void;
+  onJoinCancel(): void;
+  onJoinConfirm(): Promise<void>;
+  _consumeLedgerInvite(): Promise<void>;
+  _ledgerJoined(id: string): Promise<void>;
+  onJoinLedgerConfirm(): Promise<void>;
+  onJoinLedgerCancel(): void;
+  _consumeInvRoomInvite(): Promise<void>;
+  onInvRoomJoined(e: MpEventLike): void;
+  onInvRoomJoinClose(): void;
+  _consumeApprovalInvite(): Promise<void>;
+  /** Binds a joined circle to the first approval card (a new one when there is none) and opens it. */
+  _openApprovalAfterJoin(circleId: string, postId?: string): void;
+  onApprovalJoined(e: MpEventLike): void;
+  onApprovalJoinClose(): void;
+  _consumeMjInvite(): Promise<void>;
+  _joinMjRoom(inv: Record<string, any>): Promise<void>;
+}
+
+/** The fields the Invites module sets as it goes. */
+export interface InvitesFields {
+  _hasRoomInvite?: boolean;
+  _apJoining?: boolean;
+  _mjJoining?: boolean;
+}
+
+// ---- share.ts
+/** No state of its own. */
+export type ShareState = object;
+
+export interface ShareApi {
+  onShareAppMessage(opts?: { from?: string }): ShareConfig | DonutCard;
+  onShareTimeline(): { title: string; query: string } | (DonutCard & { scene: number });
+  /** The trip sheet's invite: the next share of the page invites to that trip. */
+  onTripDetailInvite(e: MpEventLike): void;
+}
+
+/** The fields the Share module sets as it goes. */
+export interface ShareFields {
+  // One-shot share records, each cleared by the share that uses it. The trip invite is this
+  // module's; the others are left on the page by the sheets it hosts.
+  _tripInviteData?: { tripId?: string; title?: string } | null;
+  _mjInviteData?: { roomId?: string; pos?: string; title?: string } | null;
+  _approvalPostShare?: {
+    circleId?: string;
+    postId?: string;
+    title?: string;
+    shareTitle?: string;
+    image?: string;
+  } | null;
+  _approvalInviteData?: { circleId?: string; name?: string } | null;
+  _invRoomInviteData?: { roomId?: string; kind?: string; name?: string } | null;
+  _ledgerInviteData?: { ledgerId?: string; name?: string } | null;
+}
+
+// ---- shared-ledgers.ts
+/** A shared ledger's section of the rule sheet. */
+export interface RuleShared {
+  ledgerId: string;
+  mode: string;
+  isOwner: boolean;
+  members: { openid: string; name: string; isMe: boolean }[];
+}
+
+/** The shared ledgers' state; the rule sheet it opens for one is the rules module's. */
+export interface SharedLedgersState extends Pick<
+  RulesState,
+  'showRule' | 'ruleId' | 'ruleKind' | 'ruleName'
+> {
+  showSharedDetail: boolean;
+  sharedDetailId: string;
+  sharedAutoDir: string;
+  ruleShared: RuleShared | null;
+  sharedModes: { key: string; label: string; emoji: string }[];
+}
+
+export interface SharedLedgersApi {
+  _loadShared(): Promise<void>;
+  _loadSharedLedgers(force?: boolean): Promise<void>;
+  _applyShared(list: SharedLedger[]): void;
+  _resolveActiveShared(list: SharedLedger[]): SharedLedger | null;
+  _clearActiveSharedIf(id: string): void;
+  _buildSharedCards(): CardView[];
+  _sharedStackCards(): CardView[];
+  _openSharedDetail(id: string, dir?: string): void;
+  onSharedDetailClose(): void;
+  onSharedChanged(): Promise<void>;
+  onSharedCreated(e: MpEventLike): Promise<void>;
+  _openSharedRule(id: string): Promise<void>;
+  onCloseSharedRule(): void;
+  onSharedModeToggle(e: MpEventLike): void;
+  onSwitchSharedMode(e: MpEventLike): Promise<void> | undefined;
+  _switchSharedMode(mode: string): Promise<void>;
+  onSharedRuleSetting(): Promise<void>;
+  _sharedInvite(): void;
+  _sharedMemberManage(): Promise<void>;
+  /** The common end of a management action that succeeded. */
+  _sharedDone(id: string, text: string): Promise<void>;
+  /** Runs the client calls under 处理中; false (after the failure toast) when one failed. */
+  _sharedRun(calls: (() => Promise<any>)[], failText: string): Promise<boolean>;
+  _ruleLedgerId(id?: string): string;
+  _sharedDissolve(id?: string): Promise<void>;
+  _sharedDissolveHard(id?: string, name?: string): Promise<void>;
+  _sharedDestroy(id: string): Promise<void>;
+  _sharedLeave(id?: string, removed?: boolean): Promise<void>;
+  /** The rule sheet's footer action: what the swipe would do for this ledger. */
+  onSharedRuleAction(): Promise<void> | undefined;
+  onSharedDissolveHard(): Promise<void> | undefined;
+  onGoMineForIdentity(): void;
+}
+
+/** The fields the SharedLedgers module sets as it goes. */
+export interface SharedLedgersFields {
+  /** The latest list request: an older answer that comes later is dropped. */
+  _sharedSeq?: number;
+}
+
+// ---- msg-center.ts
+export interface MsgCenterState {
+  msgList: MsgItem[];
+  msgCenterShow: boolean;
+  msgUnread: number;
+}
+
+export interface MsgCenterApi {
+  _refreshMsgBadge(): Promise<void>;
+  onOpenMsgCenter(): Promise<void>;
+  _buildMsgList(): MsgItem[];
+  onMsgTap(e: MpEventLike): void;
+  onCloseMsgCenter(): void;
+}
+
+/** The fields the MsgCenter module sets as it goes. */
+export interface MsgCenterFields {
+  /** The cloud's messages as last fetched (outside data, read field by field). */
+  _cloudMsgs?: any[];
+}
+
+// ---- quota.ts
+export interface QuotaState {
+  showSub: boolean;
+  subAnim: string;
+  subTClose: string;
+  subQuota: Record<string, number> | null;
+  subDot: boolean;
+  subRows: readonly { key: string; title: string; line: string }[];
+}
+
+export interface QuotaApi {
+  onOpenSub(): void;
+  _openSubPanel(): void;
+  onSubOne(e: MpEventLike): void;
+  _quotaNudge(): Promise<void>;
+  onCloseSub(): void;
+}
+
+// ---- rules.ts
+/** A work week's day chip: its label, and whether it is a rest day. */
+export interface WeekChip {
+  label: string;
+  on: boolean;
+}
+
+/**
+ * The rule sheet's fields of the card's kind: written when the sheet opens for a card of that kind
+ * (and by its inputs), absent before.
+ */
+export interface RuleSheetFields {
+  svEnableSave?: boolean;
+  svEnableExpense?: boolean;
+  svLinked?: boolean;
+  svBaseSave?: string;
+  svBaseExpense?: string;
+  svIsSubCat?: boolean;
+  svInMainStats?: boolean;
+  svBudgetOn?: boolean;
+  svBudgetDays?: string;
+  svBudgetStart?: string;
+  svBudgetCarry?: boolean;
+  expHasQty?: boolean;
+  expQUnit?: string;
+  otStartWork?: string;
+  otOffWork?: string;
+  otFreePunch?: boolean;
+  wkSalary?: string;
+  wkFund?: string;
+  wkBonus?: string;
+  wkExtra?: string;
+  wkStart?: string;
+  wkOff?: string;
+  wkLunchStart?: string;
+  wkLunchEnd?: string;
+  wkWeek?: WeekChip[];
+  wkPayday?: number;
+  wkPaydayIdx?: number;
+  invGraceDays?: number;
+  invGraceIdx?: number;
+  trStarts?: string[];
+  trEnds?: string[];
+  trNick?: string;
+  tdProjectMode?: boolean;
+  apNick?: string;
+  apIcon?: string;
+  apCircleId?: string;
+  apSaving?: boolean;
+  itvOn?: boolean;
+  itvStartDate?: string;
+  itvRunning?: boolean;
+  itvTotal?: string;
+  itvCount?: number;
+}
+
+export interface RulesState {
+  showRule: boolean;
+  ruleId: string;
+  ruleKind: string;
+  ruleName: string;
+  ruleTip: string;
+  wkMonthAvg: number;
+  wkWorkHours: number;
+  wkHourly: number;
+  paydayRange: string[];
+  graceRange: string[];
+}
+
+export interface RulesApi {
+  /** A tap in the settings sheets, by the handler it names; only the sheets' own handlers. */
+  _ledgerAct(a: { name?: string; ev?: unknown } | null | undefined): void;
+  onOpenRule(e: MpEventLike): void;
+  openRuleFor(id: string): void;
+  onSvToggle(e: MpEventLike): void;
+  onSvInput(e: MpEventLike): void;
+  onBudgetStartChange(e: MpEventLike): void;
+  onExpToggle(e: MpEventLike): void;
+  onExpInput(e: MpEventLike): void;
+  onItvToggle(e: MpEventLike): void;
+  onItvDate(e: MpEventLike): void;
+  onOtTimeChange(e: MpEventLike): void;
+  onOtFreePunch(e: MpEventLike): void;
+  onTdProjectToggle(e: MpEventLike): void;
+  onInvGraceChange(e: MpEventLike): void;
+  onWkInput(e: MpEventLike): void;
+  onWkTime(e: MpEventLike): void;
+  onWkToggleDay(e: MpEventLike): void;
+  onWkPayday(e: MpEventLike): void;
+  _wkCalc(f: Record<string, any>): { monthAvg: number; workHours: number; hourly: number };
+  _wkRefresh(): void;
+  _reloadAddrs(): void;
+  onTrAddrAdd(e: MpEventLike): void;
+  onTrAddrDel(e: MpEventLike): void;
+  onTrNickInput(e: MpEventLike): void;
+  onTrNickBlur(e: MpEventLike): void;
+  onRuleTip(e: MpEventLike): void;
+  onCloseRuleTip(): void;
+  /** The detail's balance adjustment closes the sheet through this name. */
+  _hideRule(): void;
+  onCloseRule(): void;
+  onOpenCatsFromRule(): void;
+  onSaveRule(): void;
+}
+
+/** The fields the Rules module sets as it goes. */
+export interface RulesFields {
+  _ruleTipTimer?: Timer | null;
+}
+
+// ---- bills.ts
+export interface BillsState {
+  showBills: boolean;
+  billEditing: boolean;
+  billList: any[];
+  svBills: { count: number; inCount: number; outCount: number; items: any[] };
+}
+
+export interface BillsApi {
+  // The card detail's list and form, borrowed whole (its own refresh excepted).
+  onOpenBills(): void;
+  onCloseBills(): void;
+  onBillMaskTap(): void;
+  _loadBillList(catId: string): any[];
+  _billOf(e: MpEventLike): any;
+  onBillAdd(): void;
+  onBillEdit(e: MpEventLike): void;
+  onBillCancel(): void;
+  onBillInput(e: MpEventLike): void;
+  onBillPick(e: MpEventLike): void;
+  onBillStep(e: MpEventLike): void;
+  onBillDate(e: MpEventLike): void;
+  onBillSave(): void;
+  onBillTogglePause(e: MpEventLike): void;
+  onBillDelete(e: MpEventLike): void;
+  _billPreview(b: any): string;
+  _loadSvBills(catId: string): {
+    count: number;
+    inCount: number;
+    outCount: number;
+    items: { id: any; name: any; dir: any; when: string; amountText: string }[];
+  };
+  _refreshBills(): void;
+}
+
+// ---- accounts.ts
+export interface AccountsState {
+  afId: string;
+  afType: string;
+  afName: string;
+  afIcon: string;
+  afIconIsImg: boolean;
+  afIconView: string;
+  afDay: number;
+  afDayIdx: number;
+  afDue: number;
+  afDueIdx: number;
+  afIncl: boolean;
+  afInit: string;
+  afInitUn: string;
+  afIcons: string[];
+  afDayRange: string[];
+  afDueRange: string[];
+  showAcc: boolean;
+  accEditing: boolean;
+  accList: any[];
+  svAccs: any[];
+}
+
+export interface AccountsApi {
+  // The card detail's account form, borrowed whole.
+  onAccDelete(e: MpEventLike): void;
+  onAccAdd(): void;
+  onAccEdit(e: MpEventLike): void;
+  onAccCancel(): void;
+  onAccNameInput(e: MpEventLike): void;
+  onAccNameBlur(e: MpEventLike): void;
+  onAccInitInput(e: MpEventLike): void;
+  onAccInitBlur(e: MpEventLike): void;
+  onAccInitUnInput(e: MpEventLike): void;
+  onAccInitUnBlur(e: MpEventLike): void;
+  onAccType(e: MpEventLike): void;
+  onAccIcon(e: MpEventLike): void;
+  onAccIconUpload(): Promise<void>;
+  onAccDay(e: MpEventLike): void;
+  onAccDue(e: MpEventLike): void;
+  onAccInclPick(e: MpEventLike): void;
+  _setAfIcon(icon: string): void;
+  onAccSave(): void;
+  _loadAccList(catId: string): any[];
+  /** The page's older name for the panel rows, used by the add-account and open-panel requests. */
+  _accRows(catId: string): any[];
+  _loadAccSummary(catId: string): any[];
+  _refreshAcc(): void;
+  onOpenAcc(): void;
+  onCloseAcc(): void;
+  onAccMaskTap(): void;
+  onDetailManageAccounts(): void;
+  onDetailOpenCats(e: MpEventLike): void;
+  onAdjustBalance(): void;
+}
+
+/** The fields the Accounts module sets as it goes. */
+export interface AccountsFields {
+  _fromMineAcc?: boolean;
+}
+
+export type IndexState = ShellState &
+  RuleSheetFields &
+  CardListState &
+  DashboardState &
+  StackState &
+  SheetsState &
+  ScreenState &
+  CardActionsState &
+  DragState &
+  AutoRowsState &
+  InvitesState &
+  ShareState &
+  SharedLedgersState &
+  MsgCenterState &
+  QuotaState &
+  RulesState &
+  BillsState &
+  AccountsState;
+
+export type IndexApi = ShellApi &
+  CardListApi &
+  DashboardApi &
+  StackApi &
+  SheetsApi &
+  ScreenApi &
+  CardActionsApi &
+  DragApi &
+  AutoRowsApi &
+  InvitesApi &
+  ShareApi &
+  SharedLedgersApi &
+  MsgCenterApi &
+  QuotaApi &
+  RulesApi &
+  BillsApi &
+  AccountsApi;
+
+export type IndexFields = ShellFields &
+  CardListFields &
+  StackFields &
+  SheetsFields &
+  ScreenFields &
+  DragFields &
+  InvitesFields &
+  ShareFields &
+  SharedLedgersFields &
+  MsgCenterFields &
+  RulesFields &
+  AccountsFields;
+
+/** The home page's `this`. */
+export type IndexVm = Vm<IndexState, IndexApi & IndexFields & PageHost>;
