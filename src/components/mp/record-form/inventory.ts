@@ -7,7 +7,9 @@ import { dayKey } from '../../../utils/date';
 import { TMPLS, reportSub, requestSubscribe } from '../../../utils/remind';
 import { num2 } from './amount';
 import { text } from './screen';
-import { valueOf } from '../../../shell/mp-events';
+import { dataOf, valueOf } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { RecordFormVm, InventoryApi } from './vm';
 
 const CYCLES = ['daily', 'everyN', 'weekly', 'monthly'];
 
@@ -45,34 +47,34 @@ export function autoUsageOf(d: Record<string, any>, today = dayKey(Date.now())):
   };
 }
 
-export const inventoryMethods = {
-  onPriceInput(this: any, e: any) {
+export const inventoryMethods: Module<RecordFormVm, object, InventoryApi> = {
+  onPriceInput(e) {
     this.setData({ price: text(valueOf(e)) });
     if (typeof this._nuvoFollowPrice === 'function') this._nuvoFollowPrice();
   },
-  onQtyUnitInput(this: any, e: any) {
+  onQtyUnitInput(e) {
     this.setData({ qtyUnit: text(valueOf(e)).slice(0, 8) });
   },
-  onBuyDate(this: any, e: any) {
+  onBuyDate(e) {
     this.setData({ buyDate: text(valueOf(e)) });
   },
-  onClearBuy(this: any) {
+  onClearBuy() {
     this.setData({ buyDate: '' });
   },
-  onRemindDay(this: any, e: any) {
+  onRemindDay(e) {
     const i = Math.round(Number(valueOf(e)));
     this.setData({ remindDays: Number.isFinite(i) ? Math.min(30, Math.max(0, i)) : 0 });
   },
-  onAutoDelSwitch(this: any, e: any) {
+  onAutoDelSwitch(e) {
     this.setData({ itemAutoDel: on(e) });
   },
-  onRemainSlide(this: any, e: any) {
+  onRemainSlide(e) {
     const v = Math.round(Number(valueOf(e)));
     this.setData({ remain: Number.isFinite(v) ? Math.min(100, Math.max(0, v)) : 50, remainTouched: true });
   },
 
   /** Asks for the item push once the reminder is on; a failed request shows the tip. */
-  _askItemSub(this: any) {
+  _askItemSub() {
     if (this.data.kind !== 'inventory') return;
     const tmpl = TMPLS.item;
     if (!tmpl) return;
@@ -92,7 +94,7 @@ export const inventoryMethods = {
     }
   },
 
-  onItemSubTap(this: any) {
+  onItemSubTap() {
     const tmpl = TMPLS.item;
     if (!tmpl) return;
     try {
@@ -112,7 +114,7 @@ export const inventoryMethods = {
     }
   },
 
-  onAutoSwitch(this: any, e: any) {
+  onAutoSwitch(e) {
     const want = on(e);
     if (want && !(num2(this.data.qty) > 0)) {
       this.setData({ itemAutoOn: false });
@@ -124,7 +126,7 @@ export const inventoryMethods = {
   },
 
   /** After the quantity changed: a quantity gone switches the estimate off, else it follows. */
-  _qtyChangedAuto(this: any) {
+  _qtyChangedAuto() {
     if (!this.data.itemAutoOn) return;
     if (!(num2(this.data.qty) > 0)) {
       this.setData({ itemAutoOn: false, autoPreview: null });
@@ -134,30 +136,30 @@ export const inventoryMethods = {
     this._autoPreview();
   },
 
-  onAutoCycle(this: any, e: any) {
-    const v = e && e.currentTarget && e.currentTarget.dataset ? e.currentTarget.dataset.v : '';
+  onAutoCycle(e) {
+    const v = dataOf(e).v || '';
     if (!CYCLES.includes(v)) return;
     this.setData({ autoCycle: v });
     this._autoPreview();
   },
-  onAutoEveryN(this: any, e: any) {
+  onAutoEveryN(e) {
     this.setData({ autoEveryN: text(valueOf(e)) });
     this._autoPreview();
   },
-  onAutoPer(this: any, e: any) {
+  onAutoPer(e) {
     this.setData({ autoPer: text(valueOf(e)) });
     this._autoPreview();
   },
-  onAutoStart(this: any, e: any) {
+  onAutoStart(e) {
     this.setData({ autoStart: text(valueOf(e)) });
     this._autoPreview();
   },
 
-  _autoBuild(this: any) {
+  _autoBuild() {
     return autoUsageOf(this.data);
   },
 
-  _autoPreview(this: any) {
+  _autoPreview() {
     const u = this._autoBuild();
     this.setData({ autoPreview: u ? calc(u) : null });
   },

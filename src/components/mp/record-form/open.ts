@@ -16,6 +16,8 @@ import {
   nuvoInit,
   inventoryInit,
 } from './model';
+import type { Module } from '../../../shell/options';
+import type { RecordFormVm, OpenApi } from './vm';
 
 const EXPENSE_KINDS = new Set(['expense', 'cal_expense']);
 const NO_RANDOM_ICON = new Set(['savings', 'fragment', 'inventory']);
@@ -46,8 +48,8 @@ function placeName(v: any): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
-export const openMethods = {
-  _open(this: any) {
+export const openMethods: Module<RecordFormVm, object, OpenApi> = {
+  _open() {
     this._openTried = true;
     try {
       this._openSteps();
@@ -59,7 +61,7 @@ export const openMethods = {
     }
   },
 
-  _openSteps(this: any) {
+  _openSteps() {
     // 1
     this._inventorySaving = false;
     this._editId = '';
@@ -219,7 +221,7 @@ export const openMethods = {
     if (rec) this._applyEdit(card, kind, rec);
   },
 
-  _applyPrefill(this: any, card: any, kind: string, p: Record<string, any>) {
+  _applyPrefill(card, kind: string, p: Record<string, any>) {
     const when = Number(p.when);
     if (p.when && Number.isFinite(when)) {
       const patch: Record<string, any> = { dateStr: dayKey(when), timeStr: hm(when) };
@@ -248,7 +250,7 @@ export const openMethods = {
     if (!this.data.spendSelId && !this.data.spendSelCat && name) this.setData({ itemName: name });
   },
 
-  _applyEdit(this: any, card: any, kind: string, rec: Record<string, any>) {
+  _applyEdit(card, kind: string, rec: Record<string, any>) {
     this._editId = rec.id;
     const images = Array.isArray(rec.images) ? rec.images.slice() : [];
     const thumbs = Array.isArray(rec.thumbs) ? rec.thumbs.slice() : [];
@@ -336,7 +338,7 @@ export const openMethods = {
     }
   },
 
-  openCatManager(this: any, catId?: string, dir?: string, _unused?: unknown, fromRule?: unknown) {
+  openCatManager(catId?: string, dir?: string, _unused?: unknown, fromRule?: unknown) {
     const id = catId || this.data.catId;
     const d = dir === 'in' ? 'in' : 'out';
     if (!this.data.cat && id) {
@@ -362,19 +364,19 @@ export const openMethods = {
    * While the panel is shown every draw is new; once it is held, hidden with its mask, the last
    * draw stands: drawing the whole form again for nobody to see was most of a save's redraw.
    */
-  _panelMemo(this: any): unknown[] {
+  _panelMemo(): unknown[] {
     if (this.data.show || this.data.showCatPanel || !this._memo) this._memo = [{}];
     return this._memo;
   },
 
-  onClose(this: any) {
+  onClose() {
     if (typeof this._nuvoClearAutoOpen === 'function') this._nuvoClearAutoOpen();
     this.triggerEvent('close');
   },
 };
 
 export const openObservers = {
-  show(this: any, v: boolean) {
+  show(this: RecordFormVm, v: boolean) {
     if (v) {
       // A panel still held from the last close is not reused: every open starts afresh.
       if (this.data.panelHeld) {
@@ -395,6 +397,6 @@ export const openObservers = {
   },
 };
 
-export function openAttached(this: any) {
+export function openAttached(this: RecordFormVm) {
   if (this.data.show && !this.data.cat && !this._openTried) this._open();
 }

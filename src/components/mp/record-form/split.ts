@@ -5,6 +5,8 @@ import wx from '../../../platform/wx';
 import { num2, round2 } from './amount';
 import { text } from './screen';
 import { dataOf, valueOf } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { RecordFormVm, SplitApi } from './vm';
 
 interface Part {
   amount: string;
@@ -22,9 +24,9 @@ function partIndex(e: any): number {
 
 const copyParts = (parts: Part[]): Part[] => parts.map((p) => ({ amount: p.amount, accountId: p.accountId }));
 
-export const splitMethods = {
+export const splitMethods: Module<RecordFormVm, object, SplitApi> = {
   /** The chip "🔗 组合", the total box and the summary line: the panel, for a new spending entry. */
-  onSplitChip(this: any) {
+  onSplitChip() {
     const d = this.data;
     if (d.kind !== 'savings' || d.savingsDir !== 'out' || d.tempOn || d.editing || this._editId) return;
     this.setData({ splitPanel: true });
@@ -34,18 +36,18 @@ export const splitMethods = {
    * Closes the panel. Once a split was saved, the parts go back to it: the records written are
    * then the ones the summary line shows. Before that, the typed parts stay for the next opening.
    */
-  onSplitClose(this: any) {
+  onSplitClose() {
     const patch: Record<string, any> = { splitPanel: false };
     if (this.data.splitMode && this._splitSaved) patch.splits = copyParts(this._splitSaved);
     this.setData(patch);
   },
 
-  onSplitAmt(this: any, e: any) {
+  onSplitAmt(e) {
     const i = partIndex(e);
     if (i >= 0) this.setData({ ['splits[' + i + '].amount']: text(valueOf(e)) });
   },
 
-  onSplitAcc(this: any, e: any) {
+  onSplitAcc(e) {
     const i = partIndex(e);
     if (i < 0) return;
     const id = text(dataOf(e).id);
@@ -54,7 +56,7 @@ export const splitMethods = {
     this.setData({ ['splits[' + i + '].accountId']: id });
   },
 
-  onSplitSave(this: any) {
+  onSplitSave() {
     const parts = (this.data.splits || []).slice(0, 2).map((p: any) => ({
       amount: num2(p && p.amount),
       accountId: text(p && p.accountId),
