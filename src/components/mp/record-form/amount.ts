@@ -157,7 +157,7 @@ export const amountMethods: Module<RecordFormVm, object, AmountApi> = {
   onRecentNameTap(e) {
     const n = String((e && e.currentTarget && e.currentTarget.dataset.n) ?? '');
     this.setData({ itemName: this.data.itemName === n ? '' : n });
-    if (typeof this._nuvoFollowName === 'function') this._nuvoFollowName();
+    this._nuvoFollowName();
   },
 
   onRecentNoteTap(e) {

@@ -50,7 +50,7 @@ export function autoUsageOf(d: Record<string, any>, today = dayKey(Date.now())):
 export const inventoryMethods: Module<RecordFormVm, object, InventoryApi> = {
   onPriceInput(e) {
     this.setData({ price: text(valueOf(e)) });
-    if (typeof this._nuvoFollowPrice === 'function') this._nuvoFollowPrice();
+    this._nuvoFollowPrice();
   },
   onQtyUnitInput(e) {
     this.setData({ qtyUnit: text(valueOf(e)).slice(0, 8) });

@@ -332,10 +332,7 @@ export const openMethods: Module<RecordFormVm, object, OpenApi> = {
       });
     }
     const icon = rec.mood || rec.icon;
-    if (icon) {
-      if (typeof this._setItemIcon === 'function') this._setItemIcon(icon, rec.orien || '');
-      else this.setData({ itemIcon: icon, itemIconView: icon });
-    }
+    if (icon) this._setItemIcon(icon, rec.orien || '');
   },
 
   openCatManager(catId?: string, dir?: string, _unused?: unknown, fromRule?: unknown) {
@@ -370,7 +367,7 @@ export const openMethods: Module<RecordFormVm, object, OpenApi> = {
   },
 
   onClose() {
-    if (typeof this._nuvoClearAutoOpen === 'function') this._nuvoClearAutoOpen();
+    this._nuvoClearAutoOpen();
     this.triggerEvent('close');
   },
 };

@@ -439,7 +439,7 @@ export const photoMethods: Module<RecordFormVm, object, PhotoApi> = {
       const name = await recognizeItemName(fileID);
       if (name && (!still || still()) && !String(this.data.itemName || '').trim()) {
         this.setData({ itemName: name });
-        if (typeof this._nuvoFollowName === 'function') this._nuvoFollowName();
+        this._nuvoFollowName();
       }
     } catch (err) {
       console.error('[record-form] 物品识别失败', err);

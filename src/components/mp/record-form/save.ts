@@ -155,9 +155,9 @@ export const saveMethods: Module<RecordFormVm, object, SaveApi> = {
       if (this._inventorySaving) return;
       if (!draft.itemName) return toast('请填名称');
       if (draft.remind && !draft.expireDate) return toast('请先填到期日期');
-      let autoUsage = null;
+      let autoUsage: Record<string, any> | null = null;
       if (d.itemAutoOn) {
-        autoUsage = typeof this._autoBuild === 'function' ? this._autoBuild() : null;
+        autoUsage = this._autoBuild();
         if (!autoUsage) return toast('请填每周期用量');
       }
       if (!draft.icon) draft.icon = randomEmoji();
@@ -309,8 +309,7 @@ export const saveMethods: Module<RecordFormVm, object, SaveApi> = {
       this._syncRoomTodo(editId);
     } else {
       const rec = store.addRecord(draft);
-      if (kind === 'fragment' && typeof this._nuvoWriteRecordFrag === 'function')
-        this._nuvoWriteRecordFrag(rec);
+      if (kind === 'fragment') this._nuvoWriteRecordFrag(rec);
       if (rec && rec.id) this._syncRoomTodo(rec.id);
       recordId = (rec && rec.id) || '';
     }
@@ -402,7 +401,7 @@ export const saveMethods: Module<RecordFormVm, object, SaveApi> = {
         .then((item: SavedItem | null) => {
           if (!item || !itemPresent(catId, dirId, item.id)) throw new Error('物品未写入当前目录，请重试');
           // arming promised to book with the item: the room's item is booked too (linked one way)
-          if (typeof this._nuvoWriteRecord === 'function') this._nuvoWriteRecord(item, true);
+          this._nuvoWriteRecord(item, true);
         })
         .then(
           () => {
@@ -429,7 +428,7 @@ export const saveMethods: Module<RecordFormVm, object, SaveApi> = {
       clear();
     }
     if (item && itemPresent(catId, dirId, item.id)) {
-      if (typeof this._nuvoWriteRecord === 'function') this._nuvoWriteRecord(item);
+      this._nuvoWriteRecord(item);
       return this._done(keepOpen);
     }
     toast(item ? '物品未写入，请检查存储空间后重试' : '存放位置不存在，请重新选择', 3000);
@@ -437,7 +436,7 @@ export const saveMethods: Module<RecordFormVm, object, SaveApi> = {
 
   /** `recordId`: the entry written (the first of a split), so a host can act on it later. */
   _done(keepOpen: boolean, recordId = '') {
-    if (typeof this._nuvoClearAutoOpen === 'function') this._nuvoClearAutoOpen();
+    this._nuvoClearAutoOpen();
     const kind = this.data.kind;
     if (kind === 'reminder' || kind === 'inventory') {
       try {

@@ -41,14 +41,14 @@ export const screenMethods: Module<RecordFormVm, object, ScreenApi> = {
 
   onNameInput(e) {
     this.setData({ itemName: text(valueOf(e)) });
-    if (typeof this._nuvoFollowName === 'function') this._nuvoFollowName();
+    this._nuvoFollowName();
   },
   onNoteInput(e) {
     this.setData({ note: text(valueOf(e)) });
   },
   onQtyInput(e) {
     this.setData({ qty: text(valueOf(e)) });
-    if (this.data.kind === 'inventory' && typeof this._qtyChangedAuto === 'function') this._qtyChangedAuto();
+    if (this.data.kind === 'inventory') this._qtyChangedAuto();
   },
   onStartInput(e) {
     this.setData({ startName: text(valueOf(e)) });
@@ -101,7 +101,7 @@ export const screenMethods: Module<RecordFormVm, object, ScreenApi> = {
       return;
     }
     this.setData({ itemRemindOn: want });
-    if (want && this.data.kind === 'inventory' && typeof this._askItemSub === 'function') this._askItemSub();
+    if (want && this.data.kind === 'inventory') this._askItemSub();
   },
   onShareToggle(e) {
     this.setData({ shareOn: on(e) });
