@@ -176,7 +176,7 @@ export const amountMethods: Module<RecordFormVm, object, AmountApi> = {
       content: '删除「' + text + '」？已有记录不受影响',
       confirmText: '删除',
       confirmColor: '#e0533d',
-      success: (r: any) => {
+      success: (r: { confirm?: boolean } | null) => {
         if (!r || !r.confirm) return;
         store.removeRecentInput(catId, field, text);
         this.setData(

@@ -9,9 +9,9 @@ import { eachLeaf, leafId, starterTree, type TreeGroup } from '../../../utils/ai
 import { resolveCloudImages, imgSrc } from '../../../utils/cloud-images';
 import { captureBridge } from '../../../utils/capture-bridge';
 import { text } from './screen';
-import { dataOf, valueOf } from '../../../shell/mp-events';
+import { dataOf, valueOf, type MpEventLike } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { RecordFormVm, CategoryApi } from './vm';
+import type { CategoryApi, RecordFormVm, SpendChip } from './vm';
 
 const CHIPS = 4;
 const NAME_MAX = 12;
@@ -25,7 +25,7 @@ function toast(title: string, duration: number, icon: 'none' | 'success' = 'none
 }
 
 /** An index from a tap's dataset, or -1 when it names nothing in the list. */
-function indexIn(e: any, list: unknown): number {
+function indexIn(e: MpEventLike<{ i?: string }>, list: unknown): number {
   const i = Number(dataOf(e).i);
   return Array.isArray(list) && Number.isInteger(i) && i >= 0 && i < list.length ? i : -1;
 }
@@ -115,7 +115,7 @@ export const categoryMethods: Module<RecordFormVm, object, CategoryApi> = {
     const recent = saved.filter((k: string) => byKey.has(k));
     const pending =
       (this._twoSelKey && byKey.get(this._twoSelKey)) || (this._twoSelName ? named : undefined) || null;
-    const chips: any[] = [];
+    const chips: SpendChip[] = [];
     for (const c of [pending, ...recent.slice(0, 2).map((k) => byKey.get(k)), ...lead]) {
       if (chips.length >= CHIPS) break;
       if (c && !chips.some((x) => x.key === c.key)) chips.push(c);
@@ -153,7 +153,7 @@ export const categoryMethods: Module<RecordFormVm, object, CategoryApi> = {
       this.setData({ spendSelId: '', spendSelCat: null, itemName: '', itemIcon: '' });
       return;
     }
-    const chip = (this.data.spendList || []).find((c: any) => c && c.id === id);
+    const chip = (this.data.spendList || []).find((c) => c && c.id === id);
     if (!chip) return;
     this.setData({ spendSelId: chip.id, spendSelCat: chip, itemName: chip.name, itemIcon: chip.icon });
   },
@@ -343,7 +343,7 @@ export const categoryMethods: Module<RecordFormVm, object, CategoryApi> = {
     const i = indexIn(e, this.data.catItems);
     if (i < 0) return;
     const gone = this.data.catItems[i];
-    this._applyCatItems(this.data.catItems.filter((_it: any, j: number) => j !== i));
+    this._applyCatItems(this.data.catItems.filter((_it, j) => j !== i));
     toast('已移除「' + gone.name + '」', 900);
   },
 
@@ -358,7 +358,7 @@ export const categoryMethods: Module<RecordFormVm, object, CategoryApi> = {
       content: '「' + group.group + '」下还有 ' + n + ' 个分类，一起删除？历史记录不受影响。',
       confirmText: '删除',
       confirmColor: '#e64340',
-      success: (r: any) => {
+      success: (r: { confirm?: boolean } | null) => {
         if (r && r.confirm) this._deleteCatGroup(group.group, i);
       },
     });
@@ -403,13 +403,14 @@ export const categoryMethods: Module<RecordFormVm, object, CategoryApi> = {
   /** Fetches the pictures of the cloud icons on screen; the views redraw on `iconSeq`. */
   _resolveIcons() {
     const d = this.data;
-    const iconsOf = (list: unknown) => (Array.isArray(list) ? list.map((x: any) => x && x.icon) : []);
+    const iconsOf = (list: readonly ({ icon?: unknown } | null)[] | undefined) =>
+      Array.isArray(list) ? list.map((x) => x && x.icon) : [];
     const custom = Array.isArray(d.emojiCats) && d.emojiCats[0] ? d.emojiCats[0].items : [];
     const icons = [
       d.itemIcon,
       ...iconsOf(d.spendList),
       ...iconsOf(d.catItems),
-      ...(d.catGroups || []).flatMap((g: any) => iconsOf(g && g.items)),
+      ...(d.catGroups || []).flatMap((g) => iconsOf(g && g.items)),
       ...(Array.isArray(custom) ? custom : []),
       d.catEditor && d.catEditor.icon,
       ...iconsOf(d.accountOptions),

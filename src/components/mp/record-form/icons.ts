@@ -95,7 +95,7 @@ export const iconMethods: Module<RecordFormVm, object, IconApi> = {
       content: '删除后，正在使用它的地方会显示默认图标',
       confirmText: '删除',
       confirmColor: '#e64340',
-      success: (r: any) => {
+      success: (r: { confirm?: boolean } | null) => {
         if (!r || !r.confirm) return;
         const patch: Record<string, any> = { 'emojiCats[0].items': store.removeCustomIcon(icon) };
         if (this.data.catEditor && this.data.catEditor.icon === icon) patch['catEditor.icon'] = DEFAULT_ICON;

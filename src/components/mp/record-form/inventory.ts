@@ -2,14 +2,19 @@
 // its push subscription, automatic deletion, the remaining amount and the usage estimate with its
 // live preview. The estimate is what saving stores as the item's `autoUsage`.
 import wx from '../../../platform/wx';
-import { calc } from '../../../utils/auto-usage';
+import { calc, type AutoUsage } from '../../../utils/auto-usage';
 import { dayKey } from '../../../utils/date';
 import { TMPLS, reportSub, requestSubscribe } from '../../../utils/remind';
 import { num2 } from './amount';
 import { text } from './screen';
-import { dataOf, valueOf } from '../../../shell/mp-events';
+import { dataOf, valueOf, type MpEventLike } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { RecordFormVm, InventoryApi } from './vm';
+import type { InventoryApi, RecordFormState, RecordFormVm } from './vm';
+
+/** The fields the usage estimate reads. */
+export type UsageFields = Partial<
+  Pick<RecordFormState, 'itemAutoOn' | 'qty' | 'autoPer' | 'autoCycle' | 'autoEveryN' | 'autoStart'>
+>;
 
 const CYCLES = ['daily', 'everyN', 'weekly', 'monthly'];
 
@@ -17,8 +22,8 @@ function toast(title: string): void {
   wx.showToast({ title, icon: 'none' });
 }
 
-const on = (e: any) => {
-  const v = valueOf(e);
+const on = (e: MpEventLike) => {
+  const v = valueOf<unknown>(e);
   return v === true || v === 'true' || (Array.isArray(v) && v.length > 0);
 };
 
@@ -30,12 +35,12 @@ export function failCode(err: any): string {
 }
 
 /** The usage estimate the fields describe; null while it is off or incomplete. */
-export function autoUsageOf(d: Record<string, any>, today = dayKey(Date.now())): Record<string, any> | null {
+export function autoUsageOf(d: UsageFields, today = dayKey(Date.now())): AutoUsage | null {
   if (!d.itemAutoOn) return null;
   const total = num2(d.qty);
   const per = num2(d.autoPer);
   if (!(total > 0) || !(per > 0)) return null;
-  const cycle = CYCLES.includes(d.autoCycle) ? d.autoCycle : 'daily';
+  const cycle = d.autoCycle && CYCLES.includes(d.autoCycle) ? d.autoCycle : 'daily';
   const n = Math.round(Number(d.autoEveryN));
   return {
     enabled: true,
@@ -81,7 +86,7 @@ export const inventoryMethods: Module<RecordFormVm, object, InventoryApi> = {
     try {
       requestSubscribe({
         tmplIds: [tmpl],
-        success: (res: any) => {
+        success: (res: Record<string, string> | null) => {
           if (res && res[tmpl] === 'accept') {
             void reportSub({ item: 1 }).catch(() => {});
             this.setData({ itemSubNeed: false });
@@ -100,7 +105,7 @@ export const inventoryMethods: Module<RecordFormVm, object, InventoryApi> = {
     try {
       requestSubscribe({
         tmplIds: [tmpl],
-        success: (res: any) => {
+        success: (res: Record<string, string> | null) => {
           if (res && res[tmpl] === 'accept') {
             void reportSub({ item: 1 }).catch(() => {});
             wx.showToast({ title: '已开启微信推送', icon: 'success' });

@@ -7,15 +7,17 @@ import store from '../../../utils/store';
 import { matchCatLoose, treeLeaves } from '../../../utils/ai-parse/categories';
 import { round2 } from './amount';
 import type { Module } from '../../../shell/options';
-import type { RecordFormVm, KiwoApi } from './vm';
+import type { KiwoApi, NuvoAccount, NuvoLeaf, RecordFormVm } from './vm';
 
 export const KEY_NUVO_AUTO = 'qz_nuvo_auto';
 export const NUVO_AUTO_MS = 1200;
 export const NUVO_ARM_HIDE_MS = 1300;
 export const NUVO_REJECT_HIDE_MS = 800;
 
-type Acc = { id: string; name: string; atype: string };
-type Leaf = { id: string; group: string; name: string; icon: string };
+type Acc = NuvoAccount;
+type Leaf = NuvoLeaf;
+/** What the account choice reads of a main-ledger record. */
+type LedgerEntry = { dir?: string; accountId?: string; time?: unknown };
 
 const trim = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
@@ -42,7 +44,7 @@ export function matchLeaf(name: unknown, leaves: Leaf[]): Leaf | null {
     for (const l of leaves)
       if (l.name && n.includes(l.name) && (!best || l.name.length > best.name.length)) best = l;
     if (best) return best;
-    const loose: any = matchCatLoose(n, leaves);
+    const loose = matchCatLoose(n, leaves);
     const hit = loose && leaves.find((l) => l.name === loose.name);
     if (hit) return hit;
   }
@@ -54,13 +56,17 @@ export function matchLeaf(name: unknown, leaves: Leaf[]): Leaf | null {
 }
 
 /** The paying account: the default out account, the only one, the latest expense's, a non-credit one. */
-export function resolveAcc(accounts: Acc[], defOut: unknown, records: any[]): Acc | null {
+export function resolveAcc(
+  accounts: Acc[],
+  defOut: unknown,
+  records: readonly (LedgerEntry | null)[],
+): Acc | null {
   if (!accounts.length) return null;
-  const ids = new Set(accounts.map((a) => a.id));
+  const ids = new Set<unknown>(accounts.map((a) => a.id));
   const def = accounts.find((a) => a.id === defOut);
   if (def) return def;
   if (accounts.length === 1) return accounts[0];
-  let latest: any = null;
+  let latest: LedgerEntry | null = null;
   for (const r of records) {
     if (!r || r.dir !== 'out' || !ids.has(r.accountId)) continue;
     if (!latest || Number(r.time) > Number(latest.time)) latest = r;
@@ -127,7 +133,7 @@ export const kiwoMethods: Module<RecordFormVm, object, KiwoApi> = {
   _nuvoAccounts(): Acc[] {
     const main = store.getMainSavingsId();
     if (!main) return [];
-    return (store.getAccounts(main) || []).map((a: any) => ({
+    return (store.getAccounts(main) || []).map((a: { id: string; name?: string; atype?: string }) => ({
       id: a.id,
       name: a.name || '',
       atype: a.atype || 'cash',
@@ -136,7 +142,7 @@ export const kiwoMethods: Module<RecordFormVm, object, KiwoApi> = {
 
   _nuvoResolveAcc(accounts: Acc[]): Acc {
     let defOut: unknown = '';
-    let records: any[] = [];
+    let records: LedgerEntry[] = [];
     try {
       defOut = (store.getAiSettings() || {}).defOutAcc;
       const main = store.getMainSavingsId();
@@ -227,13 +233,13 @@ export const kiwoMethods: Module<RecordFormVm, object, KiwoApi> = {
   },
 
   /** The booking of the Data model; null when nothing is armed or nothing can be booked. */
-  _nuvoBook(fields: Record<string, any>): any {
+  _nuvoBook(fields) {
     const d = this.data;
     const amount = round2(Number(d.nuvoAmount) || 0);
     const main = store.getMainSavingsId();
     if (!d.nuvoArmed || !(amount > 0) || !main) return null;
     const name = String(fields.itemName || '');
-    const draft: Record<string, any> = {
+    const draft: Record<string, unknown> = {
       catId: main,
       dir: 'out',
       amount,

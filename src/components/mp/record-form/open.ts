@@ -1,7 +1,7 @@
 // Opening the form for a card (and an entry), the category manager on its own, and closing.
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
-import { CARD_META } from '../../../utils/store/kinds';
+import { CARD_META, type KindMeta } from '../../../utils/store/kinds';
 import { dayKey, hm } from '../../../utils/date';
 import { randomEmoji } from '../../../utils/emoji-cats';
 import { isDonutApp } from '../../../utils/donut-share';
@@ -17,7 +17,8 @@ import {
   inventoryInit,
 } from './model';
 import type { Module } from '../../../shell/options';
-import type { RecordFormVm, OpenApi } from './vm';
+import type { SpendCat } from '../../../utils/store/categories';
+import type { AccountOption, FormCard, OpenApi, Place, RecordFormVm } from './vm';
 
 const EXPENSE_KINDS = new Set(['expense', 'cal_expense']);
 const NO_RANDOM_ICON = new Set(['savings', 'fragment', 'inventory']);
@@ -43,8 +44,8 @@ function errText(e: any): string {
   return String(t).slice(0, 500);
 }
 
-function placeName(v: any): string {
-  if (v && typeof v === 'object') return String(v.name || '');
+function placeName(v: unknown): string {
+  if (v && typeof v === 'object') return String((v as Place).name || '');
   return v === undefined || v === null ? '' : String(v);
 }
 
@@ -76,7 +77,7 @@ export const openMethods: Module<RecordFormVm, object, OpenApi> = {
     }
     // 3
     const kind = String(card.kind || '');
-    const meta: any = (CARD_META as any)[kind] || {};
+    const meta: Partial<KindMeta> = CARD_META[kind] || {};
     const rules: Record<string, any> = card.rules && typeof card.rules === 'object' ? card.rules : {};
     const hasQty = kind === 'expense' && !!rules.hasQty;
     // 4
@@ -94,8 +95,8 @@ export const openMethods: Module<RecordFormVm, object, OpenApi> = {
     if (EXPENSE_KINDS.has(kind)) {
       savingsCats = store
         .getCats()
-        .filter((c: any) => c && c.kind === 'savings')
-        .map((c: any) => ({ id: c.id, name: c.name }));
+        .filter((c: FormCard | null) => c && c.kind === 'savings')
+        .map((c: FormCard) => ({ id: c.id, name: String(c.name) }));
       if (savingsCats.length) {
         const ids = new Set(savingsCats.map((c) => c.id));
         const main = store.getMainSavingsId();
@@ -112,8 +113,8 @@ export const openMethods: Module<RecordFormVm, object, OpenApi> = {
     const pick = (id: unknown, list = offered) =>
       typeof id === 'string' && id && list.some((a) => a.id === id) ? id : '';
     const firstSet = (...ids: unknown[]) => ids.find((v) => typeof v === 'string' && v) || '';
-    let accountOptions: any[] = [];
-    let linkAccounts: any[] = [];
+    let accountOptions: AccountOption[] = [];
+    let linkAccounts: AccountOption[] = [];
     let defOut = '';
     let defIn = '';
     let defReturn = '';
@@ -231,7 +232,7 @@ export const openMethods: Module<RecordFormVm, object, OpenApi> = {
     if (kind !== 'savings') return;
     const dir = p.dir === 'out' ? 'out' : 'in';
     const cats = store.getSpendCats(card.id, dir);
-    const chosen = p.catId ? cats.find((c: any) => c.id === p.catId) : null;
+    const chosen = p.catId ? cats.find((c: SpendCat) => c.id === p.catId) : null;
     const amount = Number(p.amount);
     const name = typeof p.itemName === 'string' ? p.itemName : '';
     this.setData({
@@ -244,7 +245,7 @@ export const openMethods: Module<RecordFormVm, object, OpenApi> = {
     });
     this._twoSelName = chosen ? chosen.name : '';
     this._loadSpendCats(dir, true);
-    if (p.accountId && this.data.accountOptions.some((a: any) => a.id === p.accountId)) {
+    if (p.accountId && this.data.accountOptions.some((a) => a.id === p.accountId)) {
       this.setData({ accountId: p.accountId });
     }
     if (!this.data.spendSelId && !this.data.spendSelCat && name) this.setData({ itemName: name });

@@ -95,7 +95,7 @@ function imageSize(src: string): Promise<{ width: number; height: number } | nul
     try {
       wx.getImageInfo({
         src,
-        success: (r: any) =>
+        success: (r: { width?: number; height?: number } | null) =>
           resolve({ width: Number(r && r.width) || 0, height: Number(r && r.height) || 0 }),
         fail: () => resolve(null),
       });
@@ -110,7 +110,8 @@ function saveLocal(tempFilePath: string): Promise<string> {
     try {
       wx.saveFile({
         tempFilePath,
-        success: (r: any) => resolve(String((r && r.savedFilePath) || tempFilePath)),
+        success: (r: { savedFilePath?: string } | null) =>
+          resolve(String((r && r.savedFilePath) || tempFilePath)),
         fail: () => resolve(tempFilePath),
       });
     } catch {
@@ -137,24 +138,21 @@ export const photoMethods: Module<RecordFormVm, object, PhotoApi> = {
       count: room,
       sizeType: ['compressed'],
       sourceType: ['album', 'camera'],
-      success: async (r: any) => {
+      success: async (r: { tempFilePaths?: string[] } | null) => {
         const files: string[] = (r && Array.isArray(r.tempFilePaths) ? r.tempFilePaths : []).slice(0, room);
         if (!files.length) return;
         wx.showLoading({ title: '上传图片…', mask: true });
         const got = await Promise.all(files.map((f) => this._uploadNoteImage(f)));
         wx.hideLoading();
         const map = { ...(this.data.imgLocalMap || {}) };
-        got.forEach((g: any, i: number) => {
+        got.forEach((g, i) => {
           map[g.id] = g.local || files[i];
         });
-        const ids = got.map((g: any) => g.id);
+        const ids = got.map((g) => g.id);
         this.setData({
           imgLocalMap: map,
           images: [...(this.data.images || []), ...ids].slice(0, MAX_NOTE_IMAGES),
-          thumbs: [...(this.data.thumbs || []), ...got.map((g: any) => g.thumb || '')].slice(
-            0,
-            MAX_NOTE_IMAGES,
-          ),
+          thumbs: [...(this.data.thumbs || []), ...got.map((g) => g.thumb || '')].slice(0, MAX_NOTE_IMAGES),
         });
         void resolveCloudImages(ids).then(() => this.setData({ imgTick: (this.data.imgTick || 0) + 1 }));
       },
@@ -216,12 +214,12 @@ export const photoMethods: Module<RecordFormVm, object, PhotoApi> = {
       mediaType: ['image'],
       sizeType: ['compressed'],
       sourceType: ['album', 'camera'],
-      success: (r: any) => {
+      success: (r: { tempFiles?: { tempFilePath?: string; path?: string }[] } | null) => {
         const f = r && Array.isArray(r.tempFiles) && r.tempFiles[0];
         const path = f && (f.tempFilePath || f.path);
         if (path) void this._enterCrop(String(path));
       },
-      fail: (err: any) => {
+      fail: (err: { errMsg?: string; message?: string } | null) => {
         const m = String((err && (err.errMsg || err.message)) || '');
         if (!m.includes('cancel')) toast('打开相册失败:' + m, 2500);
       },
@@ -248,7 +246,7 @@ export const photoMethods: Module<RecordFormVm, object, PhotoApi> = {
   },
 
   _layoutCrop() {
-    const done = (rect: any) => {
+    const done = (rect: { width?: number; height?: number } | null) => {
       const W = Number(rect && rect.width) || 0;
       const H = Number(rect && rect.height) || 0;
       const info = this.data.cropInfo;

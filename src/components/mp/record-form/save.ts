@@ -17,6 +17,7 @@ import {
   todoEntrySave,
 } from '../../../utils/invroom';
 import { dayKey } from '../../../utils/date';
+import type { AutoUsage } from '../../../utils/auto-usage';
 import { calcExpr, num2, round2 } from './amount';
 import { weekAhead } from './open';
 import { splitInit } from './model';
@@ -63,7 +64,10 @@ export function localTime(day: unknown, time: unknown): number | null {
 function itemPresent(catId: string, dirId: string, id: unknown): boolean {
   const tree = store.getTree(catId) || [];
   const place = dirId ? (store.findNode(tree, dirId) || {}).children || [] : tree;
-  return Array.isArray(place) && place.some((n: any) => n && n.isItem && n.id === id);
+  return (
+    Array.isArray(place) &&
+    place.some((n: { isItem?: boolean; id?: unknown } | null) => n && n.isItem && n.id === id)
+  );
 }
 
 export const saveMethods: Module<RecordFormVm, object, SaveApi> = {
@@ -99,7 +103,7 @@ export const saveMethods: Module<RecordFormVm, object, SaveApi> = {
     try {
       requestSubscribe({
         tmplIds: [tmpl],
-        success: (res: any) => {
+        success: (res: Record<string, string> | null) => {
           if (res && res[tmpl] === 'accept') {
             void reportSub({ remind: 1 });
             wx.showToast({ title: '已开启提醒推送', icon: 'success', duration: 1500 });
@@ -155,7 +159,7 @@ export const saveMethods: Module<RecordFormVm, object, SaveApi> = {
       if (this._inventorySaving) return;
       if (!draft.itemName) return toast('请填名称');
       if (draft.remind && !draft.expireDate) return toast('请先填到期日期');
-      let autoUsage: Record<string, any> | null = null;
+      let autoUsage: AutoUsage | null = null;
       if (d.itemAutoOn) {
         autoUsage = this._autoBuild();
         if (!autoUsage) return toast('请填每周期用量');

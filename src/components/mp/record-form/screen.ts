@@ -3,13 +3,13 @@ import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { dayKey } from '../../../utils/date';
 import { accountOptionsOf } from './open';
-import { dataOf, valueOf } from '../../../shell/mp-events';
+import { dataOf, valueOf, type MpEventLike } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
 import type { RecordFormVm, ScreenApi } from './vm';
 
 export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const on = (e: any) => {
-  const v = valueOf(e);
+const on = (e: MpEventLike) => {
+  const v = valueOf<unknown>(e);
   return v === true || v === 'true' || (Array.isArray(v) && v.length > 0);
 };
 
@@ -19,7 +19,7 @@ export const screenMethods: Module<RecordFormVm, object, ScreenApi> = {
     return new Promise((resolve) => {
       try {
         wx.chooseLocation({
-          success: (r: any) =>
+          success: (r: { latitude?: number; longitude?: number; name?: string; address?: string } | null) =>
             resolve(
               r
                 ? {
@@ -70,7 +70,7 @@ export const screenMethods: Module<RecordFormVm, object, ScreenApi> = {
   },
   onLocate(e) {
     const f = dataOf(e).f === 'endName' ? 'endName' : 'startName';
-    void this._chooseLocation().then((loc: any) => {
+    void this._chooseLocation().then((loc) => {
       if (loc) this.setData({ [f]: loc.name });
     });
   },
@@ -119,7 +119,7 @@ export const screenMethods: Module<RecordFormVm, object, ScreenApi> = {
       this.setData({ location: null, hasLoc: false });
       return;
     }
-    void this._chooseLocation().then((loc: any) => {
+    void this._chooseLocation().then((loc) => {
       if (loc) this.setData({ location: loc, hasLoc: true });
     });
   },

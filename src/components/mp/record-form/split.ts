@@ -4,20 +4,15 @@
 import wx from '../../../platform/wx';
 import { num2, round2 } from './amount';
 import { text } from './screen';
-import { dataOf, valueOf } from '../../../shell/mp-events';
+import { dataOf, valueOf, type MpEventLike } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { RecordFormVm, SplitApi } from './vm';
-
-interface Part {
-  amount: string;
-  accountId: string;
-}
+import type { RecordFormVm, SplitApi, SplitPart as Part } from './vm';
 
 function toast(title: string): void {
   wx.showToast({ title, icon: 'none' });
 }
 
-function partIndex(e: any): number {
+function partIndex(e: MpEventLike<{ idx?: string }>): number {
   const i = Number(dataOf(e).idx);
   return i === 0 || i === 1 ? i : -1;
 }
@@ -57,21 +52,20 @@ export const splitMethods: Module<RecordFormVm, object, SplitApi> = {
   },
 
   onSplitSave() {
-    const parts = (this.data.splits || []).slice(0, 2).map((p: any) => ({
+    const parts = (this.data.splits || []).slice(0, 2).map((p) => ({
       amount: num2(p && p.amount),
       accountId: text(p && p.accountId),
     }));
-    if (parts.length < 2 || parts.some((p: any) => !(p.amount > 0))) return toast('两笔金额都要填且大于 0');
-    if (parts.some((p: any) => !p.accountId)) return toast('两个账户都要选');
+    if (parts.length < 2 || parts.some((p) => !(p.amount > 0))) return toast('两笔金额都要填且大于 0');
+    if (parts.some((p) => !p.accountId)) return toast('两个账户都要选');
     if (parts[0].accountId === parts[1].accountId) return toast('两个账户不能相同');
     const total = String(round2(parts[0].amount + parts[1].amount));
     const nameOf = (id: string) => {
-      const a = (this.data.accountOptions || []).find((x: any) => x && x.id === id);
+      const a = (this.data.accountOptions || []).find((x) => x && x.id === id);
       return a ? a.name : '账户';
     };
-    const summary =
-      '🔗 ' + parts.map((p: any) => nameOf(p.accountId) + ' ¥' + p.amount.toFixed(2)).join(' + ');
-    const saved: Part[] = parts.map((p: any) => ({ amount: String(p.amount), accountId: p.accountId }));
+    const summary = '🔗 ' + parts.map((p) => nameOf(p.accountId) + ' ¥' + p.amount.toFixed(2)).join(' + ');
+    const saved: Part[] = parts.map((p) => ({ amount: String(p.amount), accountId: p.accountId }));
     this._splitSaved = copyParts(saved);
     this.setData({
       splitPanel: false,

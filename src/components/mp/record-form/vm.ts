@@ -3,7 +3,7 @@
 import type { Vm } from '../../../shell/options';
 import type { MpEvent } from '../../../shell/mp-events';
 import type { TreeGroup } from '../../../utils/ai-parse/categories';
-import type { UsageEstimate } from '../../../utils/auto-usage';
+import type { AutoUsage, UsageEstimate } from '../../../utils/auto-usage';
 import type { SpendCat } from '../../../utils/store/categories';
 
 /** What a host hands in; `prefill` is its own data, read field by field before use. */
@@ -307,11 +307,7 @@ export interface SaveApi {
   _learnFrom(draft: RecordDraft, category: { name?: string } | null): void;
   _syncRoomTodo(id: string): void;
   _gcRemovedImages(): void;
-  _saveInventory(
-    keepOpen: boolean,
-    draft: RecordDraft,
-    autoUsage: Record<string, any> | null,
-  ): Promise<void> | void;
+  _saveInventory(keepOpen: boolean, draft: RecordDraft, autoUsage: AutoUsage | null): Promise<void> | void;
   _done(keepOpen: boolean, recordId?: string): void;
 }
 
@@ -324,7 +320,7 @@ export interface EventState {
 export interface EventApi {
   /** The component instance's internals the compatibility layer gives: its definition's methods. */
   $?: { type?: { methods?: Record<string, unknown> } };
-  imgSrc(v: unknown): string;
+  imgSrc(v: unknown): unknown;
   onHeadImgError(): void;
   has(name: string): boolean;
   call(name: string, e: unknown): void;
@@ -390,7 +386,7 @@ export interface CategoryApi {
   _deleteCatGroup(name: string, at: number): void;
   _applyCatItems(list: CatItem[]): void;
   _resolveIcons(): void;
-  iconView(icon: unknown): string;
+  iconView(icon: unknown): unknown;
 }
 
 export interface CatDragState {
@@ -506,7 +502,7 @@ export interface InventoryApi {
   onAutoEveryN(e: MpEvent): void;
   onAutoPer(e: MpEvent): void;
   onAutoStart(e: MpEvent): void;
-  _autoBuild(): Record<string, any> | null;
+  _autoBuild(): AutoUsage | null;
   _autoPreview(): void;
 }
 
