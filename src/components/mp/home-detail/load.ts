@@ -19,7 +19,9 @@ import {
 } from '../card-detail/load';
 import { rowCount, withShownTail } from '../card-detail/rows';
 import { todoWeekOf } from '../card-detail/todo-board';
-import { dataOf } from '../card-detail/handlers';
+import { dataOf } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { HomeDetailVm, LoadApi } from './vm';
 
 /** The tabs kept when the shown card changes: a ledger keeps its receipt, a count card is plain. */
 export function homeKeptTabs(kind: string): string[] {
@@ -63,8 +65,8 @@ export function fallbackAccCards(catId: string): any[] {
   });
 }
 
-export const homeLoadModule = {
-  load(this: any) {
+export const homeLoadModule: Module<HomeDetailVm, object, LoadApi> = {
+  load() {
     const opened = openForLoad(this, homeKeptTabs);
     if (!opened) return;
     const { cat, kind, roomId, patch } = opened;
@@ -140,18 +142,17 @@ export const homeLoadModule = {
     this.setData(data);
     if (kind === 'inventory') this._probeGalleryOriens();
     this._resolveRecImgs();
-    if (typeof this._buildItvBar === 'function') this._buildItvBar(cat);
-    else this.setData({ itvBar: null, itvHistory: [], itvTodayStr: dayKey(Date.now()) });
+    this._buildItvBar(cat);
     if (this.data.tab === 'calendar') this.buildCalendar();
     const dir = this._pendingDirId || this.data.initDirId;
     this._pendingDirId = '';
-    if (dir && kind === 'inventory' && typeof this.openToDir === 'function') this.openToDir(dir);
+    if (dir && kind === 'inventory') this.openToDir(dir);
     const acc = this.data.accDetail;
     if (this.data.showAccountPanel && acc) this._reloadAccount(acc.id);
   },
 
   /** As card-detail's, the template library loaded without a guard: a failure is silent. */
-  onTab(this: any, e: any) {
+  onTab(e) {
     const tab = dataOf(e).tab || '';
     if (!tab) return;
     if (tab === 'presets' && this.data.invRoomMember) {
@@ -164,18 +165,18 @@ export const homeLoadModule = {
     else if (tab === 'stats') this._calcStats();
     else if (tab === 'catstats') this._calcCatStats();
     if (tab === 'member') {
-      if (typeof this._loadInvRoom === 'function') this._loadInvRoom();
+      void this._loadInvRoom();
       this._startInvPoll();
     } else this._stopInvPoll();
     if (tab === 'presets') this._loadPresets();
   },
 
-  onSearchClear(this: any) {
+  onSearchClear() {
     this.setData({ searchKw: '', searchResults: [] });
   },
 
   /** A tapped picture of a row opens the row's pictures. */
-  onPreviewImg(this: any, e: any) {
+  onPreviewImg(e) {
     const { id, src } = dataOf(e);
     const row = (this.data.records || []).find((r: any) => r.id === id);
     if (!row || !Array.isArray(row.images) || !row.images.length) return;

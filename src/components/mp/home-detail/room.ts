@@ -7,17 +7,19 @@ import store from '../../../utils/store';
 import { moneyText } from '../../../utils/store/money';
 import { resolveAvatarUrl } from '../../../utils/identity';
 import { cachedRoom, docKindOf, pullRoom, pushDoc, refreshMembers, roomIdOf } from '../../../utils/invroom';
+import type { Module } from '../../../shell/options';
+import type { BillRepeat, HomeDetailVm, MemberSnapshot, Room, RoomApi, RoomMember } from './vm';
 
 export const INV_DEBUG_KEY = 'qy_inv_debug';
 const GONE = ['NOT_FOUND', 'NOT_MEMBER'];
 
-const count = (room: any) => (room && Array.isArray(room.members) ? room.members.length : 0);
+const count = (room: Room | null) => (room && Array.isArray(room.members) ? room.members.length : 0);
 
 /** The members snapshot the profile page shows. */
-export function memberSnapshot(room: any): Record<string, any> {
-  const members: any[] = room && Array.isArray(room.members) ? room.members : [];
+export function memberSnapshot(room: Room | null): MemberSnapshot {
+  const members: (RoomMember | null)[] = room && Array.isArray(room.members) ? room.members : [];
   return {
-    membersRaw: members.map((m: any) => ({
+    membersRaw: members.map((m) => ({
       nickname: m && m.nickname,
       icon: m && m.icon,
       isMe: m && m.isMe,
@@ -28,14 +30,14 @@ export function memberSnapshot(room: any): Record<string, any> {
   };
 }
 
-function writeSnapshot(snap: Record<string, any>): void {
+function writeSnapshot(snap: MemberSnapshot): void {
   try {
     setStored(INV_DEBUG_KEY, JSON.stringify(snap));
   } catch {}
 }
 
 /** A fixed bill's repeat as the rules sheet's summary says it. */
-export function billPreview(bill: any): string {
+export function billPreview(bill: BillRepeat | null): string {
   const parts = String((bill && bill.anchor) || '').split('-');
   const day = Number(parts[2]);
   const month = Number(parts[1]);
@@ -50,8 +52,8 @@ export function billPreview(bill: any): string {
   return n === 1 ? '每月' : '每' + n + '月';
 }
 
-export const homeRoomModule = {
-  async _loadInvRoom(this: any) {
+export const homeRoomModule: Module<HomeDetailVm, object, RoomApi> = {
+  async _loadInvRoom() {
     const catId = this.data.catId;
     const cat = store.getCat(catId);
     const roomId = roomIdOf(cat);
@@ -75,13 +77,13 @@ export const homeRoomModule = {
     writeSnapshot(snap);
     console.log('[INV-DEBUG] members raw:', JSON.stringify(snap.membersRaw));
     const members: any[] = room && Array.isArray(room.members) ? room.members : [];
-    if (members.length) void this._resolveMemberIcons(catId, room, snap);
+    if (members.length) void this._resolveMemberIcons(catId, room!, snap);
     if (room && room.isOwner && docKindOf(fresh)) pushDoc(catId).catch(() => {});
   },
 
   /** The members' cloud avatars, resolved all at once; the room shows again with them. */
-  async _resolveMemberIcons(this: any, catId: string, room: any, snap: Record<string, any>) {
-    const members: any[] = room.members.map((m: any) => ({ ...m }));
+  async _resolveMemberIcons(catId, room, snap) {
+    const members = room.members!.map((m) => ({ ...m }));
     const cloud = members.filter((m) => m && typeof m.icon === 'string' && m.icon.startsWith('cloud://'));
     console.log(
       '[INV-DEBUG] cloudAvatars count:',
@@ -105,7 +107,7 @@ export const homeRoomModule = {
   },
 
   /** The poll: members as the room gives them. */
-  async _refreshInvMembers(this: any) {
+  async _refreshInvMembers() {
     const catId = this.data.catId;
     if (!roomIdOf(store.getCat(catId))) return;
     let room: any;
@@ -123,15 +125,15 @@ export const homeRoomModule = {
   },
 
   /** Sharing goes straight on: a guest sees the room call's own failure. */
-  async onInvInviteTap(this: any) {
+  async onInvInviteTap() {
     await this._inviteRoom();
   },
 
-  _billPreview(this: any, bill: any): string {
+  _billPreview(bill): string {
     return billPreview(bill);
   },
 
-  _loadSvBills(this: any, catId: string) {
+  _loadSvBills(catId: string) {
     let bills: any[] = [];
     try {
       bills = store.getFixedBills(catId) || [];

@@ -11,6 +11,8 @@ import { fillTodoBoard, SWIPE_PAST_PX, SWIPE_MAX_PX, type BoardStyle } from '../
 import { amountValue, fmtAmt } from '../card-detail/util';
 import { entryOf } from '../card-detail/presets';
 import { dataOf } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { HomeDetailVm, TodoApi } from './vm';
 
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
 const toast = (title: string, extra: Record<string, any> = {}) =>
@@ -74,12 +76,12 @@ const ask = (opts: Record<string, any>): Promise<string | null> =>
     }),
   );
 
-export const homeTodoModule = {
-  _buildTodoBoard(this: any, patch: Record<string, any>, catId: string, day: string) {
+export const homeTodoModule: Module<HomeDetailVm, object, TodoApi> = {
+  _buildTodoBoard(patch: Record<string, any>, catId: string, day: string) {
     fillTodoBoard(patch, catId, day, HOME_BOARD);
   },
 
-  onTodoTouchStart(this: any, e: any) {
+  onTodoTouchStart(e) {
     const id = dataOf(e).id;
     const t = e && e.touches && e.touches[0];
     if (!id || !t) return;
@@ -89,7 +91,7 @@ export const homeTodoModule = {
     this._todoStartX = t.clientX;
   },
 
-  onTodoTouchMove(this: any, e: any) {
+  onTodoTouchMove(e) {
     const id = dataOf(e).id;
     const t = e && e.touches && e.touches[0];
     if (!id || id !== this._todoStartId || !t) return;
@@ -98,7 +100,7 @@ export const homeTodoModule = {
   },
 
   /** The end of a touch, lifted or cancelled alike: past −40 px ticks the todo, else it snaps back. */
-  onTodoTouchEnd(this: any, e: any) {
+  onTodoTouchEnd(e) {
     const id = dataOf(e).id;
     if (!id || id !== this._todoStartId) return;
     this._todoStartId = '';
@@ -118,7 +120,7 @@ export const homeTodoModule = {
   },
 
   /** A todo's actions as a system action sheet; `after` runs once an action changed it. */
-  async _todoEditMenu(this: any, id: string, after?: () => void) {
+  async _todoEditMenu(id: string, after?: () => void) {
     const rec = store.getRecord(id);
     if (!rec) return;
     const finish = () => {
@@ -171,7 +173,7 @@ export const homeTodoModule = {
     }
   },
 
-  async _todoEditOrDelete(this: any, rec: any, finish: () => void) {
+  async _todoEditOrDelete(rec, finish: () => void) {
     const pick = await sheet(['编辑待办', '删除']);
     if (pick === '删除') {
       wx.showModal({
@@ -204,7 +206,7 @@ export const homeTodoModule = {
   },
 
   /** The group under a node that matches the target: by node id when it has one, else by name. */
-  _findGroupInTree(this: any, root: any, target: any): any {
+  _findGroupInTree(root, target) {
     for (const c of (root && root.children) || []) {
       if (!c) continue;
       const hit = target && target.nodeId ? c.nodeId === target.nodeId : c.name === (target && target.name);
@@ -216,7 +218,7 @@ export const homeTodoModule = {
   },
 
   /** The templates that suit the card's mode: project ones in project mode, the daily ones else. */
-  _loadPresets(this: any) {
+  _loadPresets() {
     const cat = this.data.cat;
     const project = !!(cat && cat.rules && cat.rules.projectMode);
     const fits = (t: any) => (t.type === 'project') === project;
@@ -228,12 +230,12 @@ export const homeTodoModule = {
   },
 
   /** One library list rewritten (there are no split views of it here). */
-  _setPresetList(this: any, src: string, list: any[]) {
+  _setPresetList(src, list) {
     this.setData({ [src === 'mine' ? 'presetMine' : 'presetBuiltIn']: list });
   },
 
   /** A list in the two runs the library draws, each template with its position in the list. */
-  _presetRuns(this: any, list: any[]) {
+  _presetRuns(list) {
     const at = (list || []).map((t: any, i: number) => ({ ...t, _pi: i }));
     return { tree: at.filter((t) => t.itemsTree), flat: at.filter((t) => !t.itemsTree) };
   },
