@@ -12,7 +12,7 @@ export const MEMBER_READONLY = '成员只能查看，新增请找创建者';
 
 /** The tab row of a card here: every kind but inventory searches, a ledger has its receipt. */
 export function homeTabsOf(
-  cat: any,
+  cat: { kind?: string } | null,
   opts: { member?: boolean; isMain?: boolean; projectMode?: boolean; receipt?: boolean } = {},
 ) {
   const kind = cat && cat.kind;

@@ -21,7 +21,7 @@ import { rowCount, withShownTail } from '../card-detail/rows';
 import { todoWeekOf } from '../card-detail/todo-board';
 import { dataOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { HomeDetailVm, LoadApi } from './vm';
+import type { DetailRow, HomeDetailVm, LoadApi, StoredEntry } from './vm';
 
 /** The tabs kept when the shown card changes: a ledger keeps its receipt, a count card is plain. */
 export function homeKeptTabs(kind: string): string[] {
@@ -31,8 +31,8 @@ export function homeKeptTabs(kind: string): string[] {
 }
 
 /** A row as this view shows it: the entry's own pictures, the first 9 in the slots. */
-export function homeRow(row: any, rec: any): any {
-  const out: any = { ...row };
+export function homeRow(row: DetailRow, rec: StoredEntry | null | undefined): DetailRow {
+  const out: DetailRow = { ...row };
   const images = rec && Array.isArray(rec.images) ? rec.images.slice() : (row.rawImages || []).slice();
   delete out.rawImages;
   delete out.rawThumbs;
@@ -42,14 +42,14 @@ export function homeRow(row: any, rec: any): any {
 }
 
 /** The account cards a ledger shows when building the real ones failed: one plain card each. */
-export function fallbackAccCards(catId: string): any[] {
-  let list: any[] = [];
+export function fallbackAccCards(catId: string) {
+  let list: { id: string; atype?: string; icon?: string; name?: string }[] = [];
   try {
     list = store.getAccounts(catId) || [];
   } catch {
     list = [];
   }
-  return list.map((a: any) => {
+  return list.map((a) => {
     const credit = a.atype === 'credit';
     return {
       id: a.id,
@@ -82,7 +82,7 @@ export const homeLoadModule: Module<HomeDetailVm, object, LoadApi> = {
     if (!isMainSavings && tab === 'ledgers' && !this._ledgerRuleFromLedgersTab) tab = 'list';
 
     const room = roomId ? cachedRoom(cat) : null;
-    let recs: any[] = store.getRecordsByCat(cat.id);
+    let recs: StoredEntry[] = store.getRecordsByCat(cat.id);
     // While the pull this load started runs, the room's copy may be older than ours: push after it.
     if (roomId && docKindOf(cat) && room) {
       if (room.isOwner === false) recs = cachedEntries(cat.id).map((e) => memberEntry(e, cat));
@@ -95,9 +95,9 @@ export const homeLoadModule: Module<HomeDetailVm, object, LoadApi> = {
       recs.sort((a, b) => (Number(b.time) || 0) - (Number(a.time) || 0));
     }
     const byId = new Map(recs.map((r) => [r.id, r]));
-    const homeRows = (list: any[]) => list.map((r: any) => homeRow(r, byId.get(r.id)));
+    const homeRows = (list: DetailRow[]) => list.map((r) => homeRow(r, byId.get(r.id)));
     // the rest of a long list, once built
-    const rest = (all: any[]) => {
+    const rest = (all: DetailRow[]) => {
       const full = homeRows(all);
       this.setData({ records: full, 'stats.total': full.length });
       this._resolveRecImgs();
@@ -178,7 +178,7 @@ export const homeLoadModule: Module<HomeDetailVm, object, LoadApi> = {
   /** A tapped picture of a row opens the row's pictures. */
   onPreviewImg(e) {
     const { id, src } = dataOf(e);
-    const row = (this.data.records || []).find((r: any) => r.id === id);
+    const row = (this.data.records || []).find((r) => r.id === id);
     if (!row || !Array.isArray(row.images) || !row.images.length) return;
     preview(row.images, src);
   },

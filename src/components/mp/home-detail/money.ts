@@ -33,7 +33,7 @@ export const homeMoneyModule: Module<HomeDetailVm, object, MoneyApi> = {
   },
 
   _loadAccList(catId) {
-    return cd._loadAccList.call(this, catId).map((row: any) => {
+    return cd._loadAccList.call(this, catId).map((row: Record<string, unknown>) => {
       const { isPrepaid: _p, ...rest } = row;
       return rest;
     });

@@ -8,7 +8,7 @@ import { moneyText } from '../../../utils/store/money';
 import { resolveAvatarUrl } from '../../../utils/identity';
 import { cachedRoom, docKindOf, pullRoom, pushDoc, refreshMembers, roomIdOf } from '../../../utils/invroom';
 import type { Module } from '../../../shell/options';
-import type { BillRepeat, HomeDetailVm, MemberSnapshot, Room, RoomApi, RoomMember } from './vm';
+import type { BillRepeat, FixedBill, HomeDetailVm, MemberSnapshot, Room, RoomApi, RoomMember } from './vm';
 
 export const INV_DEBUG_KEY = 'qy_inv_debug';
 const GONE = ['NOT_FOUND', 'NOT_MEMBER'];
@@ -76,7 +76,7 @@ export const homeRoomModule: Module<HomeDetailVm, object, RoomApi> = {
     const snap = memberSnapshot(room);
     writeSnapshot(snap);
     console.log('[INV-DEBUG] members raw:', JSON.stringify(snap.membersRaw));
-    const members: any[] = room && Array.isArray(room.members) ? room.members : [];
+    const members: RoomMember[] = room && Array.isArray(room.members) ? room.members : [];
     if (members.length) void this._resolveMemberIcons(catId, room!, snap);
     if (room && room.isOwner && docKindOf(fresh)) pushDoc(catId).catch(() => {});
   },
@@ -110,7 +110,7 @@ export const homeRoomModule: Module<HomeDetailVm, object, RoomApi> = {
   async _refreshInvMembers() {
     const catId = this.data.catId;
     if (!roomIdOf(store.getCat(catId))) return;
-    let room: any;
+    let room: Room | null;
     try {
       room = await refreshMembers(catId);
     } catch (err: any) {
@@ -134,21 +134,21 @@ export const homeRoomModule: Module<HomeDetailVm, object, RoomApi> = {
   },
 
   _loadSvBills(catId: string) {
-    let bills: any[] = [];
+    let bills: FixedBill[] = [];
     try {
       bills = store.getFixedBills(catId) || [];
     } catch {
       bills = [];
     }
     if (!Array.isArray(bills)) bills = [];
-    const items = bills.map((b: any) => ({
+    const items = bills.map((b) => ({
       id: b.id,
       name: b.name,
       dir: b.dir,
       when: this._billPreview(b),
       amountText: moneyText(b.amount),
     }));
-    const inCount = bills.filter((b: any) => b && b.dir === 'in').length;
+    const inCount = bills.filter((b) => b && b.dir === 'in').length;
     return { count: bills.length, inCount, outCount: bills.length - inCount, items };
   },
 };

@@ -12,14 +12,16 @@ import { amountValue, fmtAmt } from '../card-detail/util';
 import { entryOf } from '../card-detail/presets';
 import { dataOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { HomeDetailVm, TodoApi } from './vm';
+import type { HomeDetailVm, PresetEntry, TodoApi, TodoRecord } from './vm';
+
+type TodoStatus = Pick<TodoRecord, 'done' | 'status'>;
 
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
 const toast = (title: string, extra: Record<string, any> = {}) =>
   wx.showToast({ title, icon: 'none', ...extra });
 
 /** A step's amount as stored by hand: "1,200" is 1200, "¥12.5" is 12.50. */
-export function stepAmountText(leaf: any): string {
+export function stepAmountText(leaf: { amount?: unknown } | null): string {
   const v = amountValue(leaf && leaf.amount);
   return v === null ? '' : '¥' + fmtAmt(v);
 }
@@ -41,10 +43,10 @@ export function validHm(t: string): boolean {
   return !!m && Number(m[1]) <= 23 && Number(m[2]) <= 59;
 }
 
-const isDone = (r: any) => !!(r && (r.done || r.status === 'done'));
+const isDone = (r: TodoStatus | null) => !!(r && (r.done || r.status === 'done'));
 
 /** The entries of a todo's action sheet, in order. */
-export function todoMenuEntries(rec: any): string[] {
+export function todoMenuEntries(rec: TodoStatus): string[] {
   const done = isDone(rec);
   const running = !done && rec.status === 'in_progress';
   return [
@@ -61,7 +63,7 @@ const sheet = (itemList: string[]): Promise<string | null> =>
   new Promise((resolve) =>
     wx.showActionSheet({
       itemList,
-      success: (r: any) => resolve(itemList[Number(r && r.tapIndex)] ?? null),
+      success: (r: { tapIndex?: number } | null) => resolve(itemList[Number(r && r.tapIndex)] ?? null),
       fail: () => resolve(null),
     }),
   );
@@ -71,7 +73,8 @@ const ask = (opts: Record<string, any>): Promise<string | null> =>
     wx.showModal({
       ...opts,
       editable: true,
-      success: (r: any) => resolve(r && r.confirm ? String(r.content ?? '') : null),
+      success: (r: { confirm?: boolean; content?: string } | null) =>
+        resolve(r && r.confirm ? String(r.content ?? '') : null),
       fail: () => resolve(null),
     }),
   );
@@ -85,7 +88,7 @@ export const homeTodoModule: Module<HomeDetailVm, object, TodoApi> = {
     const id = dataOf(e).id;
     const t = e && e.touches && e.touches[0];
     if (!id || !t) return;
-    const row = (this.data.todoList || []).find((r: any) => r.id === id);
+    const row = (this.data.todoList || []).find((r) => r.id === id);
     if (row && row._roomLeaf) return;
     this._todoStartId = id;
     this._todoStartX = t.clientX;
@@ -105,7 +108,7 @@ export const homeTodoModule: Module<HomeDetailVm, object, TodoApi> = {
     if (!id || id !== this._todoStartId) return;
     this._todoStartId = '';
     this._todoStartX = 0;
-    const row = (this.data.todoList || []).find((r: any) => r.id === id);
+    const row = (this.data.todoList || []).find((r) => r.id === id);
     if (!row) return;
     if (!((Number(row.leftPx) || 0) < SWIPE_PAST_PX)) {
       this._setTodoLeftPx(id, 0);
@@ -179,7 +182,7 @@ export const homeTodoModule: Module<HomeDetailVm, object, TodoApi> = {
       wx.showModal({
         title: '删除待办？',
         content: rec.itemName || '',
-        success: (r: any) => {
+        success: (r: { confirm?: boolean } | null) => {
           if (!r || !r.confirm) return;
           store.deleteRecord(rec.id);
           finish();
@@ -221,7 +224,7 @@ export const homeTodoModule: Module<HomeDetailVm, object, TodoApi> = {
   _loadPresets() {
     const cat = this.data.cat;
     const project = !!(cat && cat.rules && cat.rules.projectMode);
-    const fits = (t: any) => (t.type === 'project') === project;
+    const fits = (t: { type?: string }) => (t.type === 'project') === project;
     this.setData({
       presetBuiltIn: [...BUILT_IN, ...BUILT_IN_PROJECT].filter(fits).map(libraryEntry),
       presetMine: getMine().filter(fits).map(libraryEntry),
@@ -236,13 +239,13 @@ export const homeTodoModule: Module<HomeDetailVm, object, TodoApi> = {
 
   /** A list in the two runs the library draws, each template with its position in the list. */
   _presetRuns(list) {
-    const at = (list || []).map((t: any, i: number) => ({ ...t, _pi: i }));
+    const at = (list || []).map((t, i) => ({ ...t, _pi: i }));
     return { tree: at.filter((t) => t.itemsTree), flat: at.filter((t) => !t.itemsTree) };
   },
 };
 
 /** A library entry as card-detail maps it, without a position field. */
-export function libraryEntry(t: any): any {
+export function libraryEntry(t: object): PresetEntry {
   const { _pi: _n, ...e } = entryOf(t, 0);
   return e;
 }
