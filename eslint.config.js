@@ -26,6 +26,7 @@ const TYPED_FOLDERS = [
   'trip-bill',
   'record-form',
   'home-detail',
+  'edit-card',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
