@@ -2,7 +2,7 @@
 // shared ledger entry), the shared ledger types, the sheet's properties and its initial state.
 import { CARD_META, KIND_LIST } from '../../../utils/store/kinds';
 import { EMOJI_CATS, flattenCats } from '../../../utils/emoji-cats';
-import type { EditCardState } from './vm';
+import type { EditCardState, KindPreset } from './vm';
 
 export const SHARED_KEY = '__shared__';
 export const NAME_MAX = 8;
@@ -13,15 +13,6 @@ export const DEFAULT_UNIT = '个';
 /** Kinds whose rules the editor itself sets. */
 export const RULE_KINDS = ['expense', 'todo', 'cal_expense'];
 export const LEDGER_LOCKS = ['savings', 'expense', 'cal_expense'];
-
-export interface KindPreset {
-  key: string;
-  kind: string;
-  emoji: string;
-  label: string;
-  desc: string;
-  example: string;
-}
 
 const RANK: Record<string, number> = { savings: 0, expense: 1, cal_expense: 2, travel: 3, mahjong: 4 };
 

@@ -2,7 +2,6 @@
 // it up), then the opening and kind blocks, the icon block and the saving.
 import type { Vm } from '../../../shell/options';
 import type { MpEvent } from '../../../shell/mp-events';
-import type { KindPreset } from './model';
 
 export interface EditCardProps {
   show: boolean;
@@ -11,6 +10,16 @@ export interface EditCardProps {
   hasShared: boolean;
   hasAi: boolean;
   hasApproval: boolean;
+}
+
+/** A kind a new card may take, as the menu offers it. */
+export interface KindPreset {
+  key: string;
+  kind: string;
+  emoji: string;
+  label: string;
+  desc: string;
+  example: string;
 }
 
 export interface SharedType {
