@@ -25,6 +25,9 @@ const TYPED_FOLDERS = [
   'trip-form',
   'trip-bill',
   'card-detail',
+  'record-form',
+  'home-detail',
+  'edit-card',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 const TYPED_PAGES = ['index'].map((f) => `src/pages/${f}/**/*.{ts,vue}`);
 

@@ -7,14 +7,16 @@ import { imgSrc, isCloud, resolveCloudImages } from '../../../utils/cloud-images
 import { deleteIcon, localizeCloudIcons, pickCustomIcons } from '../../../utils/cloud';
 import { DEFAULT_ICON, FLAT_EMOJIS } from './model';
 import { dataOf } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { EditCardState, EditCardVm, IconApi } from './vm';
 
 export const TAB_ALL = 0;
 export const TAB_CUSTOM = 1;
 export const UPLOAD_MAX = 9;
 
-export const iconMethods = {
+export const iconMethods: Module<EditCardVm, object, IconApi> = {
   /** The icons of a tab, with the custom icons as stored now. */
-  _tabIcons(this: any, index: number): string[] {
+  _tabIcons(index: number): string[] {
     const custom: string[] = store.getCustomIcons();
     if (index === TAB_ALL) return [...FLAT_EMOJIS, ...custom];
     if (index === TAB_CUSTOM) return custom;
@@ -23,13 +25,13 @@ export const iconMethods = {
   },
 
   /** Redraws the open tab and the custom count from the stored icons. */
-  _redrawIcons(this: any, patch: Record<string, any> = {}) {
+  _redrawIcons(patch = {}) {
     const index = patch.catIndex ?? this.data.catIndex;
     this.setData({ ...patch, emojis: this._tabIcons(index), customCount: store.getCustomIcons().length });
   },
 
   /** Fetches the addresses of cloud custom icons, else keeps local copies, and redraws. */
-  _resolveCustomIcons(this: any) {
+  _resolveCustomIcons() {
     const custom: string[] = store.getCustomIcons();
     if (!custom.length) return;
     void resolveCloudImages(custom.filter((v) => isCloud(v))).then((fresh) => {
@@ -45,23 +47,23 @@ export const iconMethods = {
     });
   },
 
-  iconView(this: any, icon: unknown): string {
+  iconView(icon: unknown): string {
     return String(imgSrc(icon) ?? '');
   },
 
-  onCatTap(this: any, e: any) {
+  onCatTap(e) {
     const i = Math.max(0, Number(dataOf(e).i) || 0);
     this.setData({ catIndex: i, emojis: this._tabIcons(i) });
   },
 
-  onPick(this: any, e: any) {
+  onPick(e) {
     const icon = dataOf(e).e;
     if (!icon) return;
     this.setData({ emoji: String(icon) });
     light();
   },
 
-  onPickCustom(this: any) {
+  onPickCustom() {
     if (this.data.iconBusy) return;
     this.setData({ iconBusy: true });
     pickCustomIcons(UPLOAD_MAX).then(
@@ -70,7 +72,7 @@ export const iconMethods = {
         this._redrawIcons({ iconBusy: false, catIndex: TAB_CUSTOM, emoji: icons[0] || this.data.emoji });
         light();
       },
-      (err: any) => {
+      (err: { message?: string } | null) => {
         this.setData({ iconBusy: false });
         const msg = (err && err.message) || '';
         if (msg === 'cancel') return;
@@ -79,11 +81,11 @@ export const iconMethods = {
     );
   },
 
-  onToggleIconEdit(this: any) {
+  onToggleIconEdit() {
     this.setData({ iconEditMode: !this.data.iconEditMode });
   },
 
-  onDelCustom(this: any, e: any) {
+  onDelCustom(e) {
     const icon = dataOf(e).e;
     if (!icon) return;
     wx.showModal({
@@ -91,11 +93,11 @@ export const iconMethods = {
       content: '删除后，正在使用它的地方会显示默认图标',
       confirmText: '删除',
       confirmColor: '#e06c3f',
-      success: (res: any) => {
+      success: (res: { confirm?: boolean } | null) => {
         if (!res || !res.confirm) return;
         store.removeCustomIcon(icon);
         deleteIcon(icon);
-        const patch: Record<string, any> = {};
+        const patch: Partial<EditCardState> = {};
         if (this.data.emoji === icon) patch.emoji = DEFAULT_ICON;
         if (!store.getCustomIcons().length) patch.iconEditMode = false;
         this._redrawIcons(patch);

@@ -23,15 +23,24 @@ import {
 import { iconMethods } from './icons';
 import { saveMethods } from './save';
 import { dataOf, valueOf } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { EditCardVm, OpenApi } from './vm';
 
 export const SHARED_PREFIX = 'shared:';
 export const CLOSE_MS = 260;
 
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 
-const openMethods = {
+/** What the editor reads of a shared ledger's detail. */
+interface SharedLedgerHead {
+  name?: string;
+  icon?: string;
+  mode?: string;
+}
+
+const openMethods: Module<EditCardVm, object, OpenApi> = {
   /** Fills the sheet for the current `catId` and `lockKind`. */
-  _init(this: any) {
+  _init() {
     this._clearCloseTimer();
     const seq = (this._openSeq = (this._openSeq || 0) + 1);
     const d = this.data;
@@ -45,10 +54,10 @@ const openMethods = {
       this.setData({ title: '编辑共享账本' });
       wx.showLoading({ title: '加载中' });
       ledger.detail({ _id: sharedId }).then(
-        (res: any) => {
+        (res: { ledger?: SharedLedgerHead } | null) => {
           wx.hideLoading();
           if (seq !== this._openSeq) return;
-          const l = (res && res.ledger) || {};
+          const l: SharedLedgerHead = (res && res.ledger) || {};
           this.setData({
             isEdit: true,
             sharedMode: true,
@@ -59,7 +68,7 @@ const openMethods = {
             emoji: l.icon || ledger.modeInfo(l.mode).emoji,
           });
         },
-        (err: any) => {
+        (err: { message?: string } | null) => {
           wx.hideLoading();
           if (seq !== this._openSeq) return;
           toast((err && err.message) || '加载失败');
@@ -111,7 +120,7 @@ const openMethods = {
     });
   },
 
-  onTplTap(this: any, e: any) {
+  onTplTap(e) {
     const d = this.data;
     if (d.isEdit) return;
     const key = String(dataOf(e).key || '');
@@ -151,41 +160,41 @@ const openMethods = {
     });
   },
 
-  onInput(this: any, e: any) {
+  onInput(e) {
     this.setData({ name: String(valueOf(e) ?? '') });
   },
 
-  onQtyToggle(this: any, e: any) {
+  onQtyToggle(e) {
     const on = !!valueOf(e);
     this.setData({ hasQty: on, qUnit: on ? this.data.qUnit || DEFAULT_UNIT : '' });
   },
 
-  onUnitInput(this: any, e: any) {
+  onUnitInput(e) {
     this.setData({ qUnit: String(valueOf(e) ?? '') });
   },
 
-  onProjectModeToggle(this: any, e: any) {
+  onProjectModeToggle(e) {
     this.setData({ projectMode: !!valueOf(e) });
   },
 
-  onItvToggle(this: any, e: any) {
+  onItvToggle(e) {
     this.setData({ itvOn: !!valueOf(e) });
   },
 
-  onItvDate(this: any, e: any) {
+  onItvDate(e) {
     const v = valueOf(e);
     if (v) this.setData({ itvStartDate: String(v) });
   },
 
-  onSharedModePick(this: any, e: any) {
+  onSharedModePick(e) {
     const t = SHARED_TYPES.find((x) => x.key === dataOf(e).key);
     if (t) this.setData({ sharedCreateMode: t.key, emoji: t.emoji });
   },
 
-  onSwitchSharedMode(this: any) {
+  onSwitchSharedMode() {
     wx.showActionSheet({
       itemList: SHARED_TYPES.map((t) => t.emoji + ' ' + t.label),
-      success: (res: any) => {
+      success: (res: { tapIndex?: number } | null) => {
         const t = SHARED_TYPES[Number(res && res.tapIndex)];
         if (!t) return;
         this.triggerEvent('switchsharedmode', { mode: t.key });
@@ -194,15 +203,15 @@ const openMethods = {
     });
   },
 
-  onPeriodSettings(this: any) {
+  onPeriodSettings() {
     this.triggerEvent('periodSettings', { catId: this.data.id });
   },
 
-  onClose(this: any) {
+  onClose() {
     if (!this.data.closing) this._closeLater(CLOSE_MS);
   },
 
-  _isImg(this: any, v: unknown): boolean {
+  _isImg(v: unknown): boolean {
     return isImg(v);
   },
 
@@ -214,12 +223,12 @@ export const editCardOptions = {
   properties,
   data: initialState(),
   observers: {
-    show(this: any, v: boolean) {
+    show(this: EditCardVm, v: boolean) {
       if (v) this._init();
     },
   },
   lifetimes: {
-    detached(this: any) {
+    detached(this: EditCardVm) {
       this._clearCloseTimer();
     },
   },

@@ -2,6 +2,7 @@
 // shared ledger entry), the shared ledger types, the sheet's properties and its initial state.
 import { CARD_META, KIND_LIST } from '../../../utils/store/kinds';
 import { EMOJI_CATS, flattenCats } from '../../../utils/emoji-cats';
+import type { EditCardState, KindPreset } from './vm';
 
 export const SHARED_KEY = '__shared__';
 export const NAME_MAX = 8;
@@ -12,15 +13,6 @@ export const DEFAULT_UNIT = '个';
 /** Kinds whose rules the editor itself sets. */
 export const RULE_KINDS = ['expense', 'todo', 'cal_expense'];
 export const LEDGER_LOCKS = ['savings', 'expense', 'cal_expense'];
-
-export interface KindPreset {
-  key: string;
-  kind: string;
-  emoji: string;
-  label: string;
-  desc: string;
-  example: string;
-}
 
 const RANK: Record<string, number> = { savings: 0, expense: 1, cal_expense: 2, travel: 3, mahjong: 4 };
 
@@ -65,7 +57,7 @@ export const properties = {
 
 export const FLAT_EMOJIS: readonly string[] = Object.freeze(flattenCats(EMOJI_CATS));
 
-export function initialState() {
+export function initialState(): EditCardState {
   return {
     id: '',
     isEdit: false,
@@ -79,11 +71,11 @@ export function initialState() {
     projectMode: false,
     itvOn: true,
     itvStartDate: '',
-    presets: [...KIND_PRESETS] as KindPreset[],
+    presets: [...KIND_PRESETS],
     lockKindInner: '',
     cats: EMOJI_CATS.map((c) => ({ name: c.name, items: [...c.items] })),
     catIndex: 0,
-    emojis: [...FLAT_EMOJIS] as string[],
+    emojis: [...FLAT_EMOJIS],
     customCount: 0,
     iconEditMode: false,
     iconBusy: false,

@@ -7,6 +7,8 @@ import { createCircle, getMyIcon, getMyNickname, DEFAULT_CIRCLE_NAME } from '../
 import { sharedAvatar, sharedNick } from '../../../utils/identity';
 import { parseDayKey } from '../../../utils/date';
 import { NAME_MAX, SHARED_NAME_MAX, UNIT_MAX } from './model';
+import type { Module } from '../../../shell/options';
+import type { EditCardState, EditCardVm, SaveApi } from './vm';
 
 export const CLOSE_AFTER_SAVE_MS = 500;
 export const CLOSE_AFTER_SHARED_MS = 400;
@@ -20,7 +22,7 @@ export function midnightOf(key: string): number {
 }
 
 /** The fields of the rules the editor sets for its three kinds; null for the others. */
-function ownRules(d: Record<string, any>): Record<string, any> | null {
+function ownRules(d: EditCardState): Record<string, unknown> | null {
   if (d.kind === 'expense')
     return { hasQty: !!d.hasQty, qUnit: d.hasQty ? String(d.qUnit || '').trim() : '' };
   if (d.kind === 'todo') return { projectMode: !!d.projectMode };
@@ -33,7 +35,7 @@ function ownRules(d: Record<string, any>): Record<string, any> | null {
 export async function openCircleFor(catId: string): Promise<void> {
   const card = store.getCat(catId);
   if (!card) return;
-  let reply: any;
+  let reply: { circleId?: string; name?: string } | null;
   try {
     reply = await createCircle({
       nickname: getMyNickname() || '团长',
@@ -45,8 +47,9 @@ export async function openCircleFor(catId: string): Promise<void> {
   } catch {
     return;
   }
-  const circleId = reply && reply.circleId;
-  const now = circleId ? store.getCat(catId) : null;
+  if (!reply || !reply.circleId) return;
+  const circleId = reply.circleId;
+  const now = store.getCat(catId);
   if (!now) return;
   const rules: Record<string, any> = { ...(now.rules || {}) };
   const ids: string[] = Array.isArray(rules.circleIds)
@@ -66,8 +69,8 @@ export async function openCircleFor(catId: string): Promise<void> {
   store.updateCat(catId, { rules });
 }
 
-export const saveMethods = {
-  onSave(this: any) {
+export const saveMethods: Module<EditCardVm, object, SaveApi> = {
+  onSave() {
     const d = this.data;
     if (d.saving) return;
     const name = String(d.name || '').trim();
@@ -75,7 +78,11 @@ export const saveMethods = {
     const max = d.sharedMode ? SHARED_NAME_MAX : NAME_MAX;
     if (name.length > max) return toast('名称最多 ' + max + ' 个字');
     if (d.sharedMode) return this._saveShared(name);
-    if (store.getCatsRaw().some((c: any) => c && c.id !== d.id && c.name === name)) {
+    if (
+      store
+        .getCatsRaw()
+        .some((c: { id?: string; name?: string } | null) => c && c.id !== d.id && c.name === name)
+    ) {
       return toast('已有同名，换一个吧');
     }
     if (d.kind === 'expense' && d.hasQty) {
@@ -101,19 +108,21 @@ export const saveMethods = {
     this._closeLater(CLOSE_AFTER_SAVE_MS);
   },
 
-  async _saveShared(this: any, name: string) {
+  async _saveShared(name: string) {
     const d = this.data;
     const icon = d.emoji;
     this.setData({ saving: true });
     try {
-      let created: any = null;
+      let created: { _id?: string } | null = null;
       if (d.sharedId) {
-        let others: any[] = [];
+        let others: { _id?: string; name?: string }[] = [];
         try {
           const r = await ledger.list({ force: 1 });
-          others = (r && Array.isArray(r.list) ? r.list : []).filter((l: any) => l && l._id !== d.sharedId);
+          others = (r && Array.isArray(r.list) ? r.list : []).filter(
+            (l: { _id?: string } | null) => l && l._id !== d.sharedId,
+          );
         } catch {}
-        if (others.some((l: any) => l.name === name)) {
+        if (others.some((l) => l.name === name)) {
           this.setData({ saving: false });
           toast('共享账本不能重名，换一个吧');
           return;
@@ -139,7 +148,7 @@ export const saveMethods = {
   },
 
   /** The closing animation, then "close" (the host hides the sheet). */
-  _closeLater(this: any, ms: number) {
+  _closeLater(ms: number) {
     this.setData({ closing: true });
     this._clearCloseTimer();
     this._closeTimer = setTimeout(() => {
@@ -149,7 +158,7 @@ export const saveMethods = {
     }, ms);
   },
 
-  _clearCloseTimer(this: any) {
+  _clearCloseTimer() {
     if (this._closeTimer) clearTimeout(this._closeTimer);
     this._closeTimer = null;
   },

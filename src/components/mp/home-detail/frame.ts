@@ -5,12 +5,14 @@ import wx from '../../../platform/wx';
 import { isDonutApp } from '../../../utils/donut-share';
 import { tabsOf } from '../card-detail/load';
 import { dataOf } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { HomeDetailVm, FrameApi } from './vm';
 
 export const MEMBER_READONLY = '成员只能查看，新增请找创建者';
 
 /** The tab row of a card here: every kind but inventory searches, a ledger has its receipt. */
 export function homeTabsOf(
-  cat: any,
+  cat: { kind?: string } | null,
   opts: { member?: boolean; isMain?: boolean; projectMode?: boolean; receipt?: boolean } = {},
 ) {
   const kind = cat && cat.kind;
@@ -30,28 +32,28 @@ export function homeTabsOf(
   return [...tabs.slice(0, at), receipt, ...tabs.slice(at)];
 }
 
-export const homeFrameModule = {
+export const homeFrameModule: Module<HomeDetailVm, object, FrameApi> = {
   observers: {
-    'show, catId'(this: any, show: boolean, catId: string) {
+    'show, catId'(show: boolean, catId: string) {
       if (!show || !catId) return;
       if (this.data.isDonutApp !== true) this.setData({ isDonutApp: isDonutApp() });
       this.load();
     },
-    initDirId(this: any, id: string) {
+    initDirId(id: string) {
       this._pendingDirId = id || '';
       const cat = this.data.cat;
       if (id && this.data.show && cat && cat.kind === 'inventory') this.load();
     },
-    showAccountPanel(this: any, open: boolean) {
+    showAccountPanel(open: boolean) {
       this.triggerEvent('apanel', { open: !!open });
     },
   },
   lifetimes: {
-    detached(this: any) {
+    detached() {
       this._gone = true;
       if (this._invTicker) clearInterval(this._invTicker);
       this._invTicker = null;
-      for (const k of ['_tipTimer', '_invTipTimer', '_ruleTipTimer']) {
+      for (const k of ['_tipTimer', '_invTipTimer', '_ruleTipTimer'] as const) {
         if (this[k]) clearTimeout(this[k]);
         this[k] = null;
       }
@@ -59,7 +61,7 @@ export const homeFrameModule = {
   },
 
   /** ✕: back to the parent ledger of a sub-ledger, else back to the card list, on every tap. */
-  onClose(this: any) {
+  onClose() {
     const d = this.data;
     if (d.tab !== 'ledgers' && d.ledgerParentCatId) {
       this.setData({ catId: d.ledgerParentCatId, tab: 'ledgers', ledgerParentCatId: '' });
@@ -70,19 +72,19 @@ export const homeFrameModule = {
   },
 
   /** The rules sheet closes on every tap, also the one right after it opened. */
-  onCloseRule(this: any) {
+  onCloseRule() {
     this._hideRule();
     if (this.data.ruleOnly) this.triggerEvent('ruleclose');
   },
 
   /** A child by tag among this view's own components (card-detail's hosted ones are not). */
-  _comp(this: any, tag: string): any {
+  _comp(tag) {
     const comps = this.$options && this.$options.components;
     return (comps && comps[tag]) || null;
   },
 
   /** The tab row of the shown card. */
-  tabList(this: any) {
+  tabList() {
     const cat = this.data.cat;
     return homeTabsOf(cat, {
       member: this.data.invRoomMember,
@@ -93,14 +95,14 @@ export const homeFrameModule = {
   },
 
   /** A tap on a todo row opens its actions. */
-  onTodoTap(this: any, e: any) {
+  onTodoTap(e) {
     const id = dataOf(e).id;
     if (!id) return;
     this._todoEditMenu(id, () => this.load());
   },
 
   /** "支出" / "收入" of the account panel: the page records an entry on this account. */
-  onAccQuickRecord(this: any, e: any) {
+  onAccQuickRecord(e) {
     if (this.data.roomReadonly) {
       wx.showToast({ title: MEMBER_READONLY, icon: 'none' });
       return;

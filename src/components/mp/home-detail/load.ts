@@ -19,7 +19,9 @@ import {
 } from '../card-detail/load';
 import { rowCount, withShownTail } from '../card-detail/rows';
 import { todoWeekOf } from '../card-detail/todo-board';
-import { dataOf } from '../card-detail/handlers';
+import { dataOf } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { DetailRow, HomeDetailVm, LoadApi, StoredEntry } from './vm';
 
 /** The tabs kept when the shown card changes: a ledger keeps its receipt, a count card is plain. */
 export function homeKeptTabs(kind: string): string[] {
@@ -29,8 +31,8 @@ export function homeKeptTabs(kind: string): string[] {
 }
 
 /** A row as this view shows it: the entry's own pictures, the first 9 in the slots. */
-export function homeRow(row: any, rec: any): any {
-  const out: any = { ...row };
+export function homeRow(row: DetailRow, rec: StoredEntry | null | undefined): DetailRow {
+  const out: DetailRow = { ...row };
   const images = rec && Array.isArray(rec.images) ? rec.images.slice() : (row.rawImages || []).slice();
   delete out.rawImages;
   delete out.rawThumbs;
@@ -40,14 +42,14 @@ export function homeRow(row: any, rec: any): any {
 }
 
 /** The account cards a ledger shows when building the real ones failed: one plain card each. */
-export function fallbackAccCards(catId: string): any[] {
-  let list: any[] = [];
+export function fallbackAccCards(catId: string) {
+  let list: { id: string; atype?: string; icon?: string; name?: string }[] = [];
   try {
     list = store.getAccounts(catId) || [];
   } catch {
     list = [];
   }
-  return list.map((a: any) => {
+  return list.map((a) => {
     const credit = a.atype === 'credit';
     return {
       id: a.id,
@@ -63,8 +65,8 @@ export function fallbackAccCards(catId: string): any[] {
   });
 }
 
-export const homeLoadModule = {
-  load(this: any) {
+export const homeLoadModule: Module<HomeDetailVm, object, LoadApi> = {
+  load() {
     const opened = openForLoad(this, homeKeptTabs);
     if (!opened) return;
     const { cat, kind, roomId, patch } = opened;
@@ -80,7 +82,7 @@ export const homeLoadModule = {
     if (!isMainSavings && tab === 'ledgers' && !this._ledgerRuleFromLedgersTab) tab = 'list';
 
     const room = roomId ? cachedRoom(cat) : null;
-    let recs: any[] = store.getRecordsByCat(cat.id);
+    let recs: StoredEntry[] = store.getRecordsByCat(cat.id);
     // While the pull this load started runs, the room's copy may be older than ours: push after it.
     if (roomId && docKindOf(cat) && room) {
       if (room.isOwner === false) recs = cachedEntries(cat.id).map((e) => memberEntry(e, cat));
@@ -93,9 +95,9 @@ export const homeLoadModule = {
       recs.sort((a, b) => (Number(b.time) || 0) - (Number(a.time) || 0));
     }
     const byId = new Map(recs.map((r) => [r.id, r]));
-    const homeRows = (list: any[]) => list.map((r: any) => homeRow(r, byId.get(r.id)));
+    const homeRows = (list: DetailRow[]) => list.map((r) => homeRow(r, byId.get(r.id)));
     // the rest of a long list, once built
-    const rest = (all: any[]) => {
+    const rest = (all: DetailRow[]) => {
       const full = homeRows(all);
       this.setData({ records: full, 'stats.total': full.length });
       this._resolveRecImgs();
@@ -140,18 +142,17 @@ export const homeLoadModule = {
     this.setData(data);
     if (kind === 'inventory') this._probeGalleryOriens();
     this._resolveRecImgs();
-    if (typeof this._buildItvBar === 'function') this._buildItvBar(cat);
-    else this.setData({ itvBar: null, itvHistory: [], itvTodayStr: dayKey(Date.now()) });
+    this._buildItvBar(cat);
     if (this.data.tab === 'calendar') this.buildCalendar();
     const dir = this._pendingDirId || this.data.initDirId;
     this._pendingDirId = '';
-    if (dir && kind === 'inventory' && typeof this.openToDir === 'function') this.openToDir(dir);
+    if (dir && kind === 'inventory') this.openToDir(dir);
     const acc = this.data.accDetail;
     if (this.data.showAccountPanel && acc) this._reloadAccount(acc.id);
   },
 
   /** As card-detail's, the template library loaded without a guard: a failure is silent. */
-  onTab(this: any, e: any) {
+  onTab(e) {
     const tab = dataOf(e).tab || '';
     if (!tab) return;
     if (tab === 'presets' && this.data.invRoomMember) {
@@ -164,20 +165,20 @@ export const homeLoadModule = {
     else if (tab === 'stats') this._calcStats();
     else if (tab === 'catstats') this._calcCatStats();
     if (tab === 'member') {
-      if (typeof this._loadInvRoom === 'function') this._loadInvRoom();
+      void this._loadInvRoom();
       this._startInvPoll();
     } else this._stopInvPoll();
     if (tab === 'presets') this._loadPresets();
   },
 
-  onSearchClear(this: any) {
+  onSearchClear() {
     this.setData({ searchKw: '', searchResults: [] });
   },
 
   /** A tapped picture of a row opens the row's pictures. */
-  onPreviewImg(this: any, e: any) {
+  onPreviewImg(e) {
     const { id, src } = dataOf(e);
-    const row = (this.data.records || []).find((r: any) => r.id === id);
+    const row = (this.data.records || []).find((r) => r.id === id);
     if (!row || !Array.isArray(row.images) || !row.images.length) return;
     preview(row.images, src);
   },

@@ -3,6 +3,8 @@
 // manager as it is until the manager closes.
 import { cardDetailOptions } from '../card-detail/modules';
 import { accountForm } from '../card-detail/acc-manager';
+import type { Module } from '../../../shell/options';
+import type { HomeDetailVm, MoneyApi } from './vm';
 
 const cd: Record<string, any> = cardDetailOptions.methods;
 
@@ -21,8 +23,8 @@ export function accFormTip(type: string): string {
   return '填上账户里现在有的钱，之后按收支和转账自动滚动';
 }
 
-export const homeMoneyModule = {
-  onRuleOpen(this: any) {
+export const homeMoneyModule: Module<HomeDetailVm, object, MoneyApi> = {
+  onRuleOpen() {
     cd.onRuleOpen.call(this);
     this._ruleOpenedAt = 0;
     const cat = this.data.cat;
@@ -30,8 +32,8 @@ export const homeMoneyModule = {
       this.setData({ svBills: this._loadSvBills(this.data.ruleId || cat.id) });
   },
 
-  _loadAccList(this: any, catId: string): any[] {
-    return cd._loadAccList.call(this, catId).map((row: any) => {
+  _loadAccList(catId) {
+    return cd._loadAccList.call(this, catId).map((row: Record<string, unknown>) => {
       const { isPrepaid: _p, ...rest } = row;
       return rest;
     });
@@ -39,7 +41,7 @@ export const homeMoneyModule = {
 
   onAccSave: form.onAccSave,
 
-  accFormTip(this: any, type: string): string {
+  accFormTip(type: string): string {
     return accFormTip(type);
   },
 };

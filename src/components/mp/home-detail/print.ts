@@ -3,6 +3,8 @@
 import wx from '../../../platform/wx';
 import { bluetooth } from '../../../utils/bluetooth';
 import { todoLabelBytes } from '../card-detail/todo-print';
+import type { Module } from '../../../shell/options';
+import type { HomeDetailVm, PrintApi } from './vm';
 
 /** What a failed job's modal says: the error's message, its errMsg, its code, or a plain failure. */
 export function printFailureText(e: any): string {
@@ -12,8 +14,8 @@ export function printFailureText(e: any): string {
   return '打印失败';
 }
 
-export const homePrintModule = {
-  async _todoPrintJob(this: any, list: any[], day: string) {
+export const homePrintModule: Module<HomeDetailVm, object, PrintApi> = {
+  async _todoPrintJob(list, day) {
     if (this._todoPrinting) {
       wx.showToast({ title: '正在打印中...', icon: 'none' });
       return;

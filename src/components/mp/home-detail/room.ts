@@ -7,17 +7,19 @@ import store from '../../../utils/store';
 import { moneyText } from '../../../utils/store/money';
 import { resolveAvatarUrl } from '../../../utils/identity';
 import { cachedRoom, docKindOf, pullRoom, pushDoc, refreshMembers, roomIdOf } from '../../../utils/invroom';
+import type { Module } from '../../../shell/options';
+import type { BillRepeat, FixedBill, HomeDetailVm, MemberSnapshot, Room, RoomApi, RoomMember } from './vm';
 
 export const INV_DEBUG_KEY = 'qy_inv_debug';
 const GONE = ['NOT_FOUND', 'NOT_MEMBER'];
 
-const count = (room: any) => (room && Array.isArray(room.members) ? room.members.length : 0);
+const count = (room: Room | null) => (room && Array.isArray(room.members) ? room.members.length : 0);
 
 /** The members snapshot the profile page shows. */
-export function memberSnapshot(room: any): Record<string, any> {
-  const members: any[] = room && Array.isArray(room.members) ? room.members : [];
+export function memberSnapshot(room: Room | null): MemberSnapshot {
+  const members: (RoomMember | null)[] = room && Array.isArray(room.members) ? room.members : [];
   return {
-    membersRaw: members.map((m: any) => ({
+    membersRaw: members.map((m) => ({
       nickname: m && m.nickname,
       icon: m && m.icon,
       isMe: m && m.isMe,
@@ -28,14 +30,14 @@ export function memberSnapshot(room: any): Record<string, any> {
   };
 }
 
-function writeSnapshot(snap: Record<string, any>): void {
+function writeSnapshot(snap: MemberSnapshot): void {
   try {
     setStored(INV_DEBUG_KEY, JSON.stringify(snap));
   } catch {}
 }
 
 /** A fixed bill's repeat as the rules sheet's summary says it. */
-export function billPreview(bill: any): string {
+export function billPreview(bill: BillRepeat | null): string {
   const parts = String((bill && bill.anchor) || '').split('-');
   const day = Number(parts[2]);
   const month = Number(parts[1]);
@@ -50,8 +52,8 @@ export function billPreview(bill: any): string {
   return n === 1 ? '每月' : '每' + n + '月';
 }
 
-export const homeRoomModule = {
-  async _loadInvRoom(this: any) {
+export const homeRoomModule: Module<HomeDetailVm, object, RoomApi> = {
+  async _loadInvRoom() {
     const catId = this.data.catId;
     const cat = store.getCat(catId);
     const roomId = roomIdOf(cat);
@@ -74,14 +76,14 @@ export const homeRoomModule = {
     const snap = memberSnapshot(room);
     writeSnapshot(snap);
     console.log('[INV-DEBUG] members raw:', JSON.stringify(snap.membersRaw));
-    const members: any[] = room && Array.isArray(room.members) ? room.members : [];
-    if (members.length) void this._resolveMemberIcons(catId, room, snap);
+    const members: RoomMember[] = room && Array.isArray(room.members) ? room.members : [];
+    if (members.length) void this._resolveMemberIcons(catId, room!, snap);
     if (room && room.isOwner && docKindOf(fresh)) pushDoc(catId).catch(() => {});
   },
 
   /** The members' cloud avatars, resolved all at once; the room shows again with them. */
-  async _resolveMemberIcons(this: any, catId: string, room: any, snap: Record<string, any>) {
-    const members: any[] = room.members.map((m: any) => ({ ...m }));
+  async _resolveMemberIcons(catId, room, snap) {
+    const members = room.members!.map((m) => ({ ...m }));
     const cloud = members.filter((m) => m && typeof m.icon === 'string' && m.icon.startsWith('cloud://'));
     console.log(
       '[INV-DEBUG] cloudAvatars count:',
@@ -105,10 +107,10 @@ export const homeRoomModule = {
   },
 
   /** The poll: members as the room gives them. */
-  async _refreshInvMembers(this: any) {
+  async _refreshInvMembers() {
     const catId = this.data.catId;
     if (!roomIdOf(store.getCat(catId))) return;
-    let room: any;
+    let room: Room | null;
     try {
       room = await refreshMembers(catId);
     } catch (err: any) {
@@ -123,30 +125,30 @@ export const homeRoomModule = {
   },
 
   /** Sharing goes straight on: a guest sees the room call's own failure. */
-  async onInvInviteTap(this: any) {
+  async onInvInviteTap() {
     await this._inviteRoom();
   },
 
-  _billPreview(this: any, bill: any): string {
+  _billPreview(bill): string {
     return billPreview(bill);
   },
 
-  _loadSvBills(this: any, catId: string) {
-    let bills: any[] = [];
+  _loadSvBills(catId: string) {
+    let bills: FixedBill[] = [];
     try {
       bills = store.getFixedBills(catId) || [];
     } catch {
       bills = [];
     }
     if (!Array.isArray(bills)) bills = [];
-    const items = bills.map((b: any) => ({
+    const items = bills.map((b) => ({
       id: b.id,
       name: b.name,
       dir: b.dir,
       when: this._billPreview(b),
       amountText: moneyText(b.amount),
     }));
-    const inCount = bills.filter((b: any) => b && b.dir === 'in').length;
+    const inCount = bills.filter((b) => b && b.dir === 'in').length;
     return { count: bills.length, inCount, outCount: bills.length - inCount, items };
   },
 };

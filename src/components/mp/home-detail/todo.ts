@@ -11,13 +11,17 @@ import { fillTodoBoard, SWIPE_PAST_PX, SWIPE_MAX_PX, type BoardStyle } from '../
 import { amountValue, fmtAmt } from '../card-detail/util';
 import { entryOf } from '../card-detail/presets';
 import { dataOf } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { HomeDetailVm, PresetEntry, TodoApi, TodoRecord } from './vm';
+
+type TodoStatus = Pick<TodoRecord, 'done' | 'status'>;
 
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
 const toast = (title: string, extra: Record<string, any> = {}) =>
   wx.showToast({ title, icon: 'none', ...extra });
 
 /** A step's amount as stored by hand: "1,200" is 1200, "¥12.5" is 12.50. */
-export function stepAmountText(leaf: any): string {
+export function stepAmountText(leaf: { amount?: unknown } | null): string {
   const v = amountValue(leaf && leaf.amount);
   return v === null ? '' : '¥' + fmtAmt(v);
 }
@@ -39,10 +43,10 @@ export function validHm(t: string): boolean {
   return !!m && Number(m[1]) <= 23 && Number(m[2]) <= 59;
 }
 
-const isDone = (r: any) => !!(r && (r.done || r.status === 'done'));
+const isDone = (r: TodoStatus | null) => !!(r && (r.done || r.status === 'done'));
 
 /** The entries of a todo's action sheet, in order. */
-export function todoMenuEntries(rec: any): string[] {
+export function todoMenuEntries(rec: TodoStatus): string[] {
   const done = isDone(rec);
   const running = !done && rec.status === 'in_progress';
   return [
@@ -59,7 +63,7 @@ const sheet = (itemList: string[]): Promise<string | null> =>
   new Promise((resolve) =>
     wx.showActionSheet({
       itemList,
-      success: (r: any) => resolve(itemList[Number(r && r.tapIndex)] ?? null),
+      success: (r: { tapIndex?: number } | null) => resolve(itemList[Number(r && r.tapIndex)] ?? null),
       fail: () => resolve(null),
     }),
   );
@@ -69,27 +73,28 @@ const ask = (opts: Record<string, any>): Promise<string | null> =>
     wx.showModal({
       ...opts,
       editable: true,
-      success: (r: any) => resolve(r && r.confirm ? String(r.content ?? '') : null),
+      success: (r: { confirm?: boolean; content?: string } | null) =>
+        resolve(r && r.confirm ? String(r.content ?? '') : null),
       fail: () => resolve(null),
     }),
   );
 
-export const homeTodoModule = {
-  _buildTodoBoard(this: any, patch: Record<string, any>, catId: string, day: string) {
+export const homeTodoModule: Module<HomeDetailVm, object, TodoApi> = {
+  _buildTodoBoard(patch: Record<string, any>, catId: string, day: string) {
     fillTodoBoard(patch, catId, day, HOME_BOARD);
   },
 
-  onTodoTouchStart(this: any, e: any) {
+  onTodoTouchStart(e) {
     const id = dataOf(e).id;
     const t = e && e.touches && e.touches[0];
     if (!id || !t) return;
-    const row = (this.data.todoList || []).find((r: any) => r.id === id);
+    const row = (this.data.todoList || []).find((r) => r.id === id);
     if (row && row._roomLeaf) return;
     this._todoStartId = id;
     this._todoStartX = t.clientX;
   },
 
-  onTodoTouchMove(this: any, e: any) {
+  onTodoTouchMove(e) {
     const id = dataOf(e).id;
     const t = e && e.touches && e.touches[0];
     if (!id || id !== this._todoStartId || !t) return;
@@ -98,12 +103,12 @@ export const homeTodoModule = {
   },
 
   /** The end of a touch, lifted or cancelled alike: past −40 px ticks the todo, else it snaps back. */
-  onTodoTouchEnd(this: any, e: any) {
+  onTodoTouchEnd(e) {
     const id = dataOf(e).id;
     if (!id || id !== this._todoStartId) return;
     this._todoStartId = '';
     this._todoStartX = 0;
-    const row = (this.data.todoList || []).find((r: any) => r.id === id);
+    const row = (this.data.todoList || []).find((r) => r.id === id);
     if (!row) return;
     if (!((Number(row.leftPx) || 0) < SWIPE_PAST_PX)) {
       this._setTodoLeftPx(id, 0);
@@ -118,7 +123,7 @@ export const homeTodoModule = {
   },
 
   /** A todo's actions as a system action sheet; `after` runs once an action changed it. */
-  async _todoEditMenu(this: any, id: string, after?: () => void) {
+  async _todoEditMenu(id: string, after?: () => void) {
     const rec = store.getRecord(id);
     if (!rec) return;
     const finish = () => {
@@ -171,13 +176,13 @@ export const homeTodoModule = {
     }
   },
 
-  async _todoEditOrDelete(this: any, rec: any, finish: () => void) {
+  async _todoEditOrDelete(rec, finish: () => void) {
     const pick = await sheet(['编辑待办', '删除']);
     if (pick === '删除') {
       wx.showModal({
         title: '删除待办？',
         content: rec.itemName || '',
-        success: (r: any) => {
+        success: (r: { confirm?: boolean } | null) => {
           if (!r || !r.confirm) return;
           store.deleteRecord(rec.id);
           finish();
@@ -204,7 +209,7 @@ export const homeTodoModule = {
   },
 
   /** The group under a node that matches the target: by node id when it has one, else by name. */
-  _findGroupInTree(this: any, root: any, target: any): any {
+  _findGroupInTree(root, target) {
     for (const c of (root && root.children) || []) {
       if (!c) continue;
       const hit = target && target.nodeId ? c.nodeId === target.nodeId : c.name === (target && target.name);
@@ -216,10 +221,10 @@ export const homeTodoModule = {
   },
 
   /** The templates that suit the card's mode: project ones in project mode, the daily ones else. */
-  _loadPresets(this: any) {
+  _loadPresets() {
     const cat = this.data.cat;
     const project = !!(cat && cat.rules && cat.rules.projectMode);
-    const fits = (t: any) => (t.type === 'project') === project;
+    const fits = (t: { type?: string }) => (t.type === 'project') === project;
     this.setData({
       presetBuiltIn: [...BUILT_IN, ...BUILT_IN_PROJECT].filter(fits).map(libraryEntry),
       presetMine: getMine().filter(fits).map(libraryEntry),
@@ -228,19 +233,19 @@ export const homeTodoModule = {
   },
 
   /** One library list rewritten (there are no split views of it here). */
-  _setPresetList(this: any, src: string, list: any[]) {
+  _setPresetList(src, list) {
     this.setData({ [src === 'mine' ? 'presetMine' : 'presetBuiltIn']: list });
   },
 
   /** A list in the two runs the library draws, each template with its position in the list. */
-  _presetRuns(this: any, list: any[]) {
-    const at = (list || []).map((t: any, i: number) => ({ ...t, _pi: i }));
+  _presetRuns(list) {
+    const at = (list || []).map((t, i) => ({ ...t, _pi: i }));
     return { tree: at.filter((t) => t.itemsTree), flat: at.filter((t) => !t.itemsTree) };
   },
 };
 
 /** A library entry as card-detail maps it, without a position field. */
-export function libraryEntry(t: any): any {
+export function libraryEntry(t: object): PresetEntry {
   const { _pi: _n, ...e } = entryOf(t, 0);
   return e;
 }

@@ -3,6 +3,8 @@
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { dataOf } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { RecordFormVm, AmountApi } from './vm';
 
 const OPS = new Set(['+', '-', '*', '/']);
 
@@ -74,8 +76,8 @@ export function calcExpr(expr: unknown): number | null {
 
 const asText = (v: number) => String(v);
 
-export const amountMethods = {
-  _calcExpr(this: any, expr: unknown): number | null {
+export const amountMethods: Module<RecordFormVm, object, AmountApi> = {
+  _calcExpr(expr: unknown): number | null {
     return calcExpr(expr);
   },
 
@@ -83,7 +85,7 @@ export const amountMethods = {
    * The amount changed: while the switch is on, the temporary amount follows it as long as it is
    * empty or still the amount it followed (typing 40 would otherwise leave it at 4).
    */
-  _amountPatch(this: any, amount: string, patch: Record<string, any>): Record<string, any> {
+  _amountPatch(amount: string, patch: Record<string, any>): Record<string, any> {
     const t = this.data.tempAmount;
     const following = !t || String(t) === String(this.data.amount ?? '');
     patch.amount = amount;
@@ -91,12 +93,12 @@ export const amountMethods = {
     return patch;
   },
 
-  onAmountInput(this: any, e: any) {
+  onAmountInput(e) {
     const v = String((e && e.detail && e.detail.value) ?? '');
     this.setData(this._amountPatch(v, { calcExpr: v }));
   },
 
-  onCalcToggle(this: any) {
+  onCalcToggle() {
     if (!this.data.useCalc) {
       const a = this.data.amount === '' || this.data.amount === null ? '' : String(this.data.amount);
       this.setData({ useCalc: true, calcExpr: a, calcResult: a });
@@ -112,7 +114,7 @@ export const amountMethods = {
     this.setData(patch);
   },
 
-  onCalcKey(this: any, e: any) {
+  onCalcKey(e) {
     const k = String((e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.k) ?? '');
     const expr = String(this.data.calcExpr || '');
     if (k === 'AC') {
@@ -140,7 +142,7 @@ export const amountMethods = {
     this._reEval(next);
   },
 
-  _reEval(this: any, next: string) {
+  _reEval(next: string) {
     if (next === '') {
       // nothing left to evaluate: the amount goes with it, so a save asks for one
       this.setData(this._amountPatch('', { calcExpr: '', calcResult: '' }));
@@ -152,18 +154,18 @@ export const amountMethods = {
     else this.setData({ calcExpr: next, calcResult: '' });
   },
 
-  onRecentNameTap(this: any, e: any) {
+  onRecentNameTap(e) {
     const n = String((e && e.currentTarget && e.currentTarget.dataset.n) ?? '');
     this.setData({ itemName: this.data.itemName === n ? '' : n });
-    if (typeof this._nuvoFollowName === 'function') this._nuvoFollowName();
+    this._nuvoFollowName();
   },
 
-  onRecentNoteTap(this: any, e: any) {
+  onRecentNoteTap(e) {
     const n = String((e && e.currentTarget && e.currentTarget.dataset.n) ?? '');
     this.setData({ note: this.data.note === n ? '' : n });
   },
 
-  onRecentLong(this: any, e: any) {
+  onRecentLong(e) {
     const ds = dataOf(e);
     const field = ds.f === 'note' ? 'note' : 'name';
     const text = String(ds.n ?? '');
@@ -174,7 +176,7 @@ export const amountMethods = {
       content: '删除「' + text + '」？已有记录不受影响',
       confirmText: '删除',
       confirmColor: '#e0533d',
-      success: (r: any) => {
+      success: (r: { confirm?: boolean } | null) => {
         if (!r || !r.confirm) return;
         store.removeRecentInput(catId, field, text);
         this.setData(

@@ -4,23 +4,16 @@
 // its new order; the library is saved only when something moved.
 import wx from '../../../platform/wx';
 import haptic from '../../../utils/haptic';
-import { dataOf } from '../../../shell/mp-events';
+import { dataOf, type MpEventLike } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { CatDragApi, RecordFormState, RecordFormVm, Rect } from './vm';
 
 const MOVE_PX = 6;
 const SETTLE_MS = 230;
 const GROUP_ROWS = '.rf-cat-grow';
 const TILES = '.rf-cat-tile';
 
-interface Rect {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-  width: number;
-  height: number;
-}
-
-function touchOf(e: any): { clientX: number; clientY: number } | null {
+function touchOf(e: MpEventLike): { clientX: number; clientY: number } | null {
   const t = e && Array.isArray(e.touches) ? e.touches[0] : null;
   return t ? { clientX: Number(t.clientX) || 0, clientY: Number(t.clientY) || 0 } : null;
 }
@@ -50,9 +43,9 @@ export function gridShifts(rects: readonly Rect[], from: number, to: number): { 
   return { x, y };
 }
 
-export const catDragMethods = {
+export const catDragMethods: Module<RecordFormVm, object, CatDragApi> = {
   /** Rectangles of the elements of a selector inside the form, in screen order. */
-  _catMeasure(this: any, selector: string, done: (rects: Rect[]) => void) {
+  _catMeasure(selector, done) {
     try {
       wx.createSelectorQuery()
         .in(this)
@@ -66,7 +59,7 @@ export const catDragMethods = {
 
   // ---- groups ----------------------------------------------------------------------------------
 
-  onCatGroupLong(this: any, e: any) {
+  onCatGroupLong(e) {
     if (this.data.catPickMode) return;
     const i = Number(dataOf(e).i);
     if (!Number.isInteger(i) || i < 0 || i >= (this.data.catGroups || []).length) return;
@@ -74,16 +67,16 @@ export const catDragMethods = {
     this._catDragGroup = i;
     this._catGroupRects = null;
     haptic.light();
-    this._catMeasure(GROUP_ROWS, (rects: Rect[]) => {
+    this._catMeasure(GROUP_ROWS, (rects) => {
       if (this._catDragGroup !== i || !rects.length) return;
-      this._catGroupRects = rects.map((r: Rect) => r.top + r.height / 2);
+      this._catGroupRects = rects.map((r) => r.top + r.height / 2);
       this.setData({ catGroupDrag: i, catGroupScroll: false });
     });
   },
 
-  onCatGroupMove(this: any, e: any) {
-    const from = this._catDragGroup;
-    const mids: number[] | null = this._catGroupRects;
+  onCatGroupMove(e) {
+    const from = this._catDragGroup ?? -1;
+    const mids = this._catGroupRects;
     if (!(from >= 0) || !mids) return;
     const t = touchOf(e);
     const y = t ? t.clientY : 0;
@@ -91,7 +84,7 @@ export const catDragMethods = {
     mids.forEach((m, j) => {
       if (m <= y) target = j;
     });
-    const groups: any[] = this.data.catGroups || [];
+    const groups = this.data.catGroups || [];
     target = Math.min(target, groups.length - 1);
     if (target === from || target < 0) return;
     const sel = groups[this.data.catGroupIdx];
@@ -99,21 +92,21 @@ export const catDragMethods = {
     const idx = sel
       ? Math.max(
           0,
-          next.findIndex((g: any) => g.group === sel.group),
+          next.findIndex((g) => g.group === sel.group),
         )
       : 0;
     this.setData({
       catGroups: next,
       catGroupIdx: idx,
-      catItems: ((next[idx] && next[idx].items) || []).map((it: any) => ({ ...it })),
+      catItems: ((next[idx] && next[idx].items) || []).map((it) => ({ ...it })),
       catGroupDrag: target,
     });
     this._catDragGroup = target;
     this._catDragMoved = true;
   },
 
-  onCatGroupEnd(this: any) {
-    if (!(this._catDragGroup >= 0)) return;
+  onCatGroupEnd() {
+    if (!((this._catDragGroup ?? -1) >= 0)) return;
     this._catDragGroup = -1;
     this._catGroupRects = null;
     this.setData({ catGroupDrag: -1, catGroupScroll: true });
@@ -124,7 +117,7 @@ export const catDragMethods = {
 
   // ---- tiles -----------------------------------------------------------------------------------
 
-  onCatItemLong(this: any, e: any) {
+  onCatItemLong(e) {
     if (this.data.catPickMode) return;
     const t = touchOf(e);
     const i = Number(dataOf(e).i);
@@ -139,7 +132,7 @@ export const catDragMethods = {
     this._lastCatX = null;
     this._lastCatY = null;
     haptic.light();
-    this._catMeasure(TILES, (rects: Rect[]) => {
+    this._catMeasure(TILES, (rects) => {
       // a measurement of another tile count, or of an older press, starts nothing
       if (rects.length !== count || rects.length !== (this.data.catItems || []).length) return;
       if (this._catDragFrom !== i) return;
@@ -158,15 +151,16 @@ export const catDragMethods = {
     });
   },
 
-  onCatItemMove(this: any, e: any) {
-    const rects: Rect[] | null = this._catRects;
-    if (!(this._catDragItem >= 0) || !rects) return;
+  onCatItemMove(e) {
+    const rects = this._catRects;
+    const from = this._catDragFrom ?? -1;
+    if (!((this._catDragItem ?? -1) >= 0) || !rects) return;
     const t = touchOf(e);
     if (!t) return;
-    const dx = Math.round(t.clientX - this._catDragX0);
-    const dy = Math.round(t.clientY - this._catDragY0);
+    const dx = Math.round(t.clientX - (this._catDragX0 ?? 0));
+    const dy = Math.round(t.clientY - (this._catDragY0 ?? 0));
     if (Math.abs(dx) > MOVE_PX || Math.abs(dy) > MOVE_PX) this._catDragMoved = true;
-    const patch: Record<string, any> = {};
+    const patch: Record<string, number> = {};
     if (this._lastCatX === null || dx !== this._lastCatX || dy !== this._lastCatY) {
       patch.catDragX = dx;
       patch.catDragY = dy;
@@ -178,7 +172,7 @@ export const catDragMethods = {
     );
     if (hit >= 0 && hit !== this._catDragHover) {
       this._catDragHover = hit;
-      const s = gridShifts(rects, this._catDragFrom, hit);
+      const s = gridShifts(rects, from, hit);
       const oldX = this.data.catGridShiftX || [];
       const oldY = this.data.catGridShiftY || [];
       s.x.forEach((v, l) => {
@@ -191,16 +185,16 @@ export const catDragMethods = {
     if (Object.keys(patch).length) this.setData(patch);
   },
 
-  onCatItemEnd(this: any) {
-    const rects: Rect[] | null = this._catRects;
-    if (!(this._catDragItem >= 0) || !rects) {
+  onCatItemEnd() {
+    const rects = this._catRects;
+    if (!((this._catDragItem ?? -1) >= 0) || !rects) {
       this._catDragFrom = -1;
       this._catDragHover = -1;
       this._catRects = null;
       return;
     }
-    const from = this._catDragFrom;
-    const to = this._catDragHover;
+    const from = this._catDragFrom ?? -1;
+    const to = this._catDragHover ?? -1;
     const didMove = to !== from;
     this._catDragItem = -1;
     this._catDragFrom = -1;
@@ -215,7 +209,7 @@ export const catDragMethods = {
     const groupName = group ? group.group : null;
     const dragged = ((this.data.catItems || [])[from] || {}).name;
     setTimeout(() => {
-      const patch: Record<string, any> = {
+      const patch: Partial<RecordFormState> = {
         catItemDrag: -1,
         catDragX: 0,
         catDragY: 0,
@@ -228,7 +222,7 @@ export const catDragMethods = {
       const groups = this.data.catGroups || [];
       // the list is reordered only while it is still the one the tile was dragged in, with the
       // tile on its slot (a delete during the glide shifts the slots)
-      const items: any[] = this.data.catItems || [];
+      const items = this.data.catItems || [];
       const same =
         didMove &&
         groups[idx] &&
@@ -238,9 +232,7 @@ export const catDragMethods = {
       if (same) {
         const list = moved(items, from, to);
         patch.catItems = list;
-        patch.catGroups = groups.map((g: any, j: number) =>
-          j === idx ? { group: g.group, items: list } : g,
-        );
+        patch.catGroups = groups.map((g, j) => (j === idx ? { group: g.group, items: list } : g));
       }
       this.setData(patch);
       if (!same) return;

@@ -9,7 +9,9 @@ import { eachLeaf, leafId, starterTree, type TreeGroup } from '../../../utils/ai
 import { resolveCloudImages, imgSrc } from '../../../utils/cloud-images';
 import { captureBridge } from '../../../utils/capture-bridge';
 import { text } from './screen';
-import { dataOf, valueOf } from '../../../shell/mp-events';
+import { dataOf, valueOf, type MpEventLike } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { CategoryApi, RecordFormVm, SpendChip } from './vm';
 
 const CHIPS = 4;
 const NAME_MAX = 12;
@@ -23,7 +25,7 @@ function toast(title: string, duration: number, icon: 'none' | 'success' = 'none
 }
 
 /** An index from a tap's dataset, or -1 when it names nothing in the list. */
-function indexIn(e: any, list: unknown): number {
+function indexIn(e: MpEventLike<{ i?: string }>, list: unknown): number {
   const i = Number(dataOf(e).i);
   return Array.isArray(list) && Number.isInteger(i) && i >= 0 && i < list.length ? i : -1;
 }
@@ -47,11 +49,11 @@ function chipOf(leaf: { id: string; name: string; icon: string; group: string })
   };
 }
 
-export const categoryMethods = {
+export const categoryMethods: Module<RecordFormVm, object, CategoryApi> = {
   // ---- library ---------------------------------------------------------------------------------
 
   /** The library of a direction: the saved one (an empty one too), else the starting one, unsaved. */
-  _catTree(this: any, dir: unknown): TreeGroup[] {
+  _catTree(dir: unknown): TreeGroup[] {
     const side = dirOf(dir);
     let saved: unknown = null;
     try {
@@ -62,18 +64,18 @@ export const categoryMethods = {
     return Array.isArray(saved) ? (saved as TreeGroup[]) : starterTree(side);
   },
 
-  _saveCatTree(this: any, dir: unknown, groups: TreeGroup[]) {
+  _saveCatTree(dir: unknown, groups: TreeGroup[]) {
     store.saveCatTree(dirOf(dir), groups);
   },
 
-  _catDirNow(this: any): Dir {
+  _catDirNow(): Dir {
     return dirOf(this.data.catDir || this.data.savingsDir);
   },
 
   // ---- chips -----------------------------------------------------------------------------------
 
   /** The chips of a ledger card (other kinds have none). */
-  _loadSpendCats(this: any, dir: string, keep?: boolean) {
+  _loadSpendCats(dir: string, keep?: boolean) {
     if (this.data.kind === 'savings') this._loadTwoChips(dir, keep);
   },
 
@@ -82,7 +84,7 @@ export const categoryMethods = {
    * `_twoSelName`) leads and is selected, and is used once; without one the most recent category
    * is selected, unless `keep` asks to keep the selection as it is.
    */
-  _loadTwoChips(this: any, dir: string, keep?: boolean) {
+  _loadTwoChips(dir: string, keep?: boolean) {
     const side = dirOf(dir);
     let saved: string[] = [];
     try {
@@ -113,7 +115,7 @@ export const categoryMethods = {
     const recent = saved.filter((k: string) => byKey.has(k));
     const pending =
       (this._twoSelKey && byKey.get(this._twoSelKey)) || (this._twoSelName ? named : undefined) || null;
-    const chips: any[] = [];
+    const chips: SpendChip[] = [];
     for (const c of [pending, ...recent.slice(0, 2).map((k) => byKey.get(k)), ...lead]) {
       if (chips.length >= CHIPS) break;
       if (c && !chips.some((x) => x.key === c.key)) chips.push(c);
@@ -137,21 +139,21 @@ export const categoryMethods = {
   },
 
   /** A tap that follows a drag which moved something only clears the mark. */
-  _catTapSwallowed(this: any): boolean {
+  _catTapSwallowed(): boolean {
     if (!this._catDragMoved) return false;
     this._catDragMoved = false;
     return true;
   },
 
   /** A chip: the selected one is dropped, another one picked with its name and icon. */
-  onSpendTap(this: any, e: any) {
+  onSpendTap(e) {
     if (this._catTapSwallowed()) return;
     const id = dataOf(e).id;
     if (id && id === this.data.spendSelId) {
       this.setData({ spendSelId: '', spendSelCat: null, itemName: '', itemIcon: '' });
       return;
     }
-    const chip = (this.data.spendList || []).find((c: any) => c && c.id === id);
+    const chip = (this.data.spendList || []).find((c) => c && c.id === id);
     if (!chip) return;
     this.setData({ spendSelId: chip.id, spendSelCat: chip, itemName: chip.name, itemIcon: chip.icon });
   },
@@ -159,7 +161,7 @@ export const categoryMethods = {
   // ---- opening, direction, closing -------------------------------------------------------------
 
   /** "更多 ›": the manager in pick mode, on the entry's direction. */
-  onCatPanelOpen(this: any) {
+  onCatPanelOpen() {
     this.setData({
       showCatPanel: true,
       catPickMode: true,
@@ -171,7 +173,7 @@ export const categoryMethods = {
     this._loadCatPanel(this.data.savingsDir);
   },
 
-  _loadCatPanel(this: any, dir: unknown) {
+  _loadCatPanel(dir: unknown) {
     const side = dirOf(dir);
     const groups = this._catTree(side);
     const last = groups.length - 1;
@@ -189,7 +191,7 @@ export const categoryMethods = {
     this._resolveIcons();
   },
 
-  onCatDirTab(this: any, e: any) {
+  onCatDirTab(e) {
     const d = dirOf(dataOf(e).d);
     const was = dirOf(this.data.savingsDir);
     this.setData({ savingsDir: d, catGroupIdx: 0, catEditMode: false });
@@ -206,11 +208,11 @@ export const categoryMethods = {
     if (itemName && !chipName) this.setData({ itemName, itemIcon });
   },
 
-  onCatFullToggle(this: any) {
+  onCatFullToggle() {
     this.setData({ catPanelFull: !this.data.catPanelFull });
   },
 
-  onCatPanelClose(this: any) {
+  onCatPanelClose() {
     this.setData({
       showCatPanel: false,
       catFromRule: false,
@@ -226,15 +228,15 @@ export const categoryMethods = {
     this.triggerEvent('catpanelclose');
   },
 
-  onCatEditToggle(this: any) {
+  onCatEditToggle() {
     if (this.data.catPickMode) return;
     this.setData({ catEditMode: !this.data.catEditMode, catGroupDrag: -1, catItemDrag: -1 });
   },
 
   // ---- browsing and picking --------------------------------------------------------------------
 
-  onCatGroupTap(this: any, e: any) {
-    if (this.data.catGroupDrag >= 0 || this._catDragGroup >= 0) return;
+  onCatGroupTap(e) {
+    if (this.data.catGroupDrag >= 0 || (this._catDragGroup ?? -1) >= 0) return;
     if (this._catTapSwallowed()) return;
     const i = indexIn(e, this.data.catGroups);
     if (i < 0) return;
@@ -242,7 +244,7 @@ export const categoryMethods = {
     this._resolveIcons();
   },
 
-  onCatItemTap(this: any, e: any) {
+  onCatItemTap(e) {
     if (this.data.catItemDrag >= 0) return;
     if (this._catTapSwallowed()) return;
     const i = indexIn(e, this.data.catItems);
@@ -261,16 +263,16 @@ export const categoryMethods = {
 
   // ---- editing ---------------------------------------------------------------------------------
 
-  onCatItemAdd(this: any) {
+  onCatItemAdd() {
     this.setData({ catEditMode: true });
     this._openCatItemEditor(-1);
   },
 
-  onCatGroupAdd(this: any) {
+  onCatGroupAdd() {
     this.setData({ catEditor: { gmode: true, idx: -1, name: '', icon: '' } });
   },
 
-  _openCatItemEditor(this: any, idx: number) {
+  _openCatItemEditor(idx: number) {
     const item = idx >= 0 ? this.data.catItems[idx] : null;
     if (idx >= 0 && !item) return;
     this.setData({
@@ -287,11 +289,11 @@ export const categoryMethods = {
     this._resolveIcons();
   },
 
-  onCatEditorInput(this: any, e: any) {
+  onCatEditorInput(e) {
     if (this.data.catEditor) this.setData({ 'catEditor.name': text(valueOf(e)) });
   },
 
-  onCatEditorPickEm(this: any, e: any) {
+  onCatEditorPickEm(e) {
     if (!this.data.catEditor) return;
     if (this.data.iconEditMode && Number(this.data.emojiCat) === 0) {
       this.onDelCustom(e);
@@ -301,11 +303,11 @@ export const categoryMethods = {
     if (icon) this.setData({ 'catEditor.icon': icon });
   },
 
-  onCatEditorCancel(this: any) {
+  onCatEditorCancel() {
     this.setData({ catEditor: null });
   },
 
-  onCatEditorSave(this: any) {
+  onCatEditorSave() {
     const ed = this.data.catEditor;
     if (!ed) return;
     const name = cutUnits(text(ed.name).trim(), NAME_MAX);
@@ -337,15 +339,15 @@ export const categoryMethods = {
     toast('已保存', 800, 'success');
   },
 
-  onCatItemDelete(this: any, e: any) {
+  onCatItemDelete(e) {
     const i = indexIn(e, this.data.catItems);
     if (i < 0) return;
     const gone = this.data.catItems[i];
-    this._applyCatItems(this.data.catItems.filter((_it: any, j: number) => j !== i));
+    this._applyCatItems(this.data.catItems.filter((_it, j) => j !== i));
     toast('已移除「' + gone.name + '」', 900);
   },
 
-  onCatGroupDelete(this: any, e: any) {
+  onCatGroupDelete(e) {
     const i = indexIn(e, this.data.catGroups);
     if (i < 0) return;
     const group: TreeGroup = this.data.catGroups[i];
@@ -356,7 +358,7 @@ export const categoryMethods = {
       content: '「' + group.group + '」下还有 ' + n + ' 个分类，一起删除？历史记录不受影响。',
       confirmText: '删除',
       confirmColor: '#e64340',
-      success: (r: any) => {
+      success: (r: { confirm?: boolean } | null) => {
         if (r && r.confirm) this._deleteCatGroup(group.group, i);
       },
     });
@@ -366,7 +368,7 @@ export const categoryMethods = {
    * Removes the group at `at`, or, when the list changed while the dialog was open, the first one
    * of its name (two groups may share a name).
    */
-  _deleteCatGroup(this: any, name: string, at: number) {
+  _deleteCatGroup(name: string, at: number) {
     const groups: TreeGroup[] = this.data.catGroups || [];
     const i = groups[at] && groups[at].group === name ? at : groups.findIndex((g) => g.group === name);
     if (i < 0) return;
@@ -382,7 +384,7 @@ export const categoryMethods = {
   },
 
   /** The selected group gets this list of categories, saved, drawn and handed to the overlay. */
-  _applyCatItems(this: any, list: TreeGroup['items']) {
+  _applyCatItems(list: TreeGroup['items']) {
     const idx = this.data.catGroupIdx;
     const groups: TreeGroup[] = this.data.catGroups || [];
     if (!groups[idx]) return;
@@ -399,15 +401,16 @@ export const categoryMethods = {
   // ---- icons on screen -------------------------------------------------------------------------
 
   /** Fetches the pictures of the cloud icons on screen; the views redraw on `iconSeq`. */
-  _resolveIcons(this: any) {
+  _resolveIcons() {
     const d = this.data;
-    const iconsOf = (list: unknown) => (Array.isArray(list) ? list.map((x: any) => x && x.icon) : []);
+    const iconsOf = (list: readonly ({ icon?: unknown } | null)[] | undefined) =>
+      Array.isArray(list) ? list.map((x) => x && x.icon) : [];
     const custom = Array.isArray(d.emojiCats) && d.emojiCats[0] ? d.emojiCats[0].items : [];
     const icons = [
       d.itemIcon,
       ...iconsOf(d.spendList),
       ...iconsOf(d.catItems),
-      ...(d.catGroups || []).flatMap((g: any) => iconsOf(g && g.items)),
+      ...(d.catGroups || []).flatMap((g) => iconsOf(g && g.items)),
       ...(Array.isArray(custom) ? custom : []),
       d.catEditor && d.catEditor.icon,
       ...iconsOf(d.accountOptions),
@@ -417,9 +420,9 @@ export const categoryMethods = {
     void resolveCloudImages(icons)
       .then((fresh) => {
         if (!fresh) return;
-        const patch: Record<string, any> = {};
-        for (const key of ['accountOptions', 'linkAccounts']) {
-          (this.data[key] || []).forEach((a: any, i: number) => {
+        const patch: Record<string, unknown> = {};
+        for (const key of ['accountOptions', 'linkAccounts'] as const) {
+          (this.data[key] || []).forEach((a, i) => {
             const pic = a && a.icon ? imgSrc(a.icon) : '';
             if (pic && pic !== a.icon) patch[key + '[' + i + '].icon'] = pic;
           });
@@ -431,7 +434,7 @@ export const categoryMethods = {
   },
 
   /** The picture of an icon: its local file first, else its address. */
-  iconView(this: any, icon: unknown) {
+  iconView(icon: unknown) {
     return iconPic(this.data.imgLocalMap, icon);
   },
 };

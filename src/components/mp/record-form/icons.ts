@@ -9,12 +9,14 @@ import haptic from '../../../utils/haptic';
 import { DEFAULT_ICON } from './categories';
 import { text } from './screen';
 import { dataOf } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { RecordFormVm, IconApi } from './vm';
 
 const PER_CAT = 60;
 const UPLOAD_MAX = 9;
 
-export const iconMethods = {
-  _buildEmojiCats(this: any): { name: string; items: string[] }[] {
+export const iconMethods: Module<RecordFormVm, object, IconApi> = {
+  _buildEmojiCats() {
     return [
       { name: '自定义', items: store.getCustomIcons() },
       ...EMOJI_CATS.map((c) => ({ name: c.name, items: c.items.slice(0, PER_CAT) })),
@@ -22,28 +24,28 @@ export const iconMethods = {
   },
 
   /** The custom category from the store; all categories when none are built yet. */
-  _refreshCustomIcons(this: any) {
+  _refreshCustomIcons() {
     const cats = this.data.emojiCats;
     if (Array.isArray(cats) && cats.length) this.setData({ 'emojiCats[0].items': store.getCustomIcons() });
     else this.setData({ emojiCats: this._buildEmojiCats() });
   },
 
-  onPickEmoji(this: any) {
+  onPickEmoji() {
     this.setData({ showEmojiPicker: true, emojiCat: 0, iconEditMode: false });
     this._refreshCustomIcons();
   },
 
-  onEmojiClose(this: any) {
+  onEmojiClose() {
     this.setData({ showEmojiPicker: false });
   },
 
-  onEmojiCat(this: any, e: any) {
+  onEmojiCat(e) {
     const i = Number(dataOf(e).i);
     if (Number.isInteger(i) && i >= 0 && i < (this.data.emojiCats || []).length)
       this.setData({ emojiCat: i });
   },
 
-  onEmojiTap(this: any, e: any) {
+  onEmojiTap(e) {
     if (this.data.iconEditMode && Number(this.data.emojiCat) === 0) {
       this.onDelCustom(e);
       return;
@@ -52,12 +54,12 @@ export const iconMethods = {
     if (icon) this.setData({ itemIcon: icon, itemIconView: icon, showEmojiPicker: false });
   },
 
-  onToggleIconEdit(this: any) {
+  onToggleIconEdit() {
     this.setData({ iconEditMode: !this.data.iconEditMode });
   },
 
   /** "＋ 上传": the chosen pictures lead the custom icons, the first chosen becomes the icon. */
-  async onPickCustom(this: any) {
+  async onPickCustom() {
     if (this.data.iconBusy) return;
     this.setData({ iconBusy: true });
     let refs: string[];
@@ -85,7 +87,7 @@ export const iconMethods = {
   },
 
   /** Removes a custom icon after asking; what was saved with it keeps the reference. */
-  onDelCustom(this: any, e: any) {
+  onDelCustom(e) {
     const icon = text(dataOf(e).e);
     if (!icon) return;
     wx.showModal({
@@ -93,7 +95,7 @@ export const iconMethods = {
       content: '删除后，正在使用它的地方会显示默认图标',
       confirmText: '删除',
       confirmColor: '#e64340',
-      success: (r: any) => {
+      success: (r: { confirm?: boolean } | null) => {
         if (!r || !r.confirm) return;
         const patch: Record<string, any> = { 'emojiCats[0].items': store.removeCustomIcon(icon) };
         if (this.data.catEditor && this.data.catEditor.icon === icon) patch['catEditor.icon'] = DEFAULT_ICON;

@@ -15,6 +15,7 @@ import { splitMethods } from './split';
 import { inventoryMethods } from './inventory';
 import { photoMethods } from './photos';
 import { kiwoMethods } from './kiwo';
+import type { RecordFormVm } from './vm';
 import TimeWheel from '../time-wheel/index.vue';
 import DateWheel from '../date-wheel/index.vue';
 import AmountField from './amount-field/index.vue';
@@ -42,7 +43,7 @@ export const recordFormOptions = {
   observers: { ...openObservers },
   lifetimes: {
     attached: openAttached,
-    detached(this: any) {
+    detached(this: RecordFormVm) {
       if (this._nuvoAutoTimer) clearTimeout(this._nuvoAutoTimer);
       this._nuvoAutoTimer = null;
     },

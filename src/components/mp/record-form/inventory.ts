@@ -2,12 +2,19 @@
 // its push subscription, automatic deletion, the remaining amount and the usage estimate with its
 // live preview. The estimate is what saving stores as the item's `autoUsage`.
 import wx from '../../../platform/wx';
-import { calc } from '../../../utils/auto-usage';
+import { calc, type AutoUsage } from '../../../utils/auto-usage';
 import { dayKey } from '../../../utils/date';
 import { TMPLS, reportSub, requestSubscribe } from '../../../utils/remind';
 import { num2 } from './amount';
 import { text } from './screen';
-import { valueOf } from '../../../shell/mp-events';
+import { dataOf, valueOf, type MpEventLike } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { InventoryApi, RecordFormState, RecordFormVm } from './vm';
+
+/** The fields the usage estimate reads. */
+export type UsageFields = Partial<
+  Pick<RecordFormState, 'itemAutoOn' | 'qty' | 'autoPer' | 'autoCycle' | 'autoEveryN' | 'autoStart'>
+>;
 
 const CYCLES = ['daily', 'everyN', 'weekly', 'monthly'];
 
@@ -15,8 +22,8 @@ function toast(title: string): void {
   wx.showToast({ title, icon: 'none' });
 }
 
-const on = (e: any) => {
-  const v = valueOf(e);
+const on = (e: MpEventLike) => {
+  const v = valueOf<unknown>(e);
   return v === true || v === 'true' || (Array.isArray(v) && v.length > 0);
 };
 
@@ -28,12 +35,12 @@ export function failCode(err: any): string {
 }
 
 /** The usage estimate the fields describe; null while it is off or incomplete. */
-export function autoUsageOf(d: Record<string, any>, today = dayKey(Date.now())): Record<string, any> | null {
+export function autoUsageOf(d: UsageFields, today = dayKey(Date.now())): AutoUsage | null {
   if (!d.itemAutoOn) return null;
   const total = num2(d.qty);
   const per = num2(d.autoPer);
   if (!(total > 0) || !(per > 0)) return null;
-  const cycle = CYCLES.includes(d.autoCycle) ? d.autoCycle : 'daily';
+  const cycle = d.autoCycle && CYCLES.includes(d.autoCycle) ? d.autoCycle : 'daily';
   const n = Math.round(Number(d.autoEveryN));
   return {
     enabled: true,
@@ -45,41 +52,41 @@ export function autoUsageOf(d: Record<string, any>, today = dayKey(Date.now())):
   };
 }
 
-export const inventoryMethods = {
-  onPriceInput(this: any, e: any) {
+export const inventoryMethods: Module<RecordFormVm, object, InventoryApi> = {
+  onPriceInput(e) {
     this.setData({ price: text(valueOf(e)) });
-    if (typeof this._nuvoFollowPrice === 'function') this._nuvoFollowPrice();
+    this._nuvoFollowPrice();
   },
-  onQtyUnitInput(this: any, e: any) {
+  onQtyUnitInput(e) {
     this.setData({ qtyUnit: text(valueOf(e)).slice(0, 8) });
   },
-  onBuyDate(this: any, e: any) {
+  onBuyDate(e) {
     this.setData({ buyDate: text(valueOf(e)) });
   },
-  onClearBuy(this: any) {
+  onClearBuy() {
     this.setData({ buyDate: '' });
   },
-  onRemindDay(this: any, e: any) {
+  onRemindDay(e) {
     const i = Math.round(Number(valueOf(e)));
     this.setData({ remindDays: Number.isFinite(i) ? Math.min(30, Math.max(0, i)) : 0 });
   },
-  onAutoDelSwitch(this: any, e: any) {
+  onAutoDelSwitch(e) {
     this.setData({ itemAutoDel: on(e) });
   },
-  onRemainSlide(this: any, e: any) {
+  onRemainSlide(e) {
     const v = Math.round(Number(valueOf(e)));
     this.setData({ remain: Number.isFinite(v) ? Math.min(100, Math.max(0, v)) : 50, remainTouched: true });
   },
 
   /** Asks for the item push once the reminder is on; a failed request shows the tip. */
-  _askItemSub(this: any) {
+  _askItemSub() {
     if (this.data.kind !== 'inventory') return;
     const tmpl = TMPLS.item;
     if (!tmpl) return;
     try {
       requestSubscribe({
         tmplIds: [tmpl],
-        success: (res: any) => {
+        success: (res: Record<string, string> | null) => {
           if (res && res[tmpl] === 'accept') {
             void reportSub({ item: 1 }).catch(() => {});
             this.setData({ itemSubNeed: false });
@@ -92,13 +99,13 @@ export const inventoryMethods = {
     }
   },
 
-  onItemSubTap(this: any) {
+  onItemSubTap() {
     const tmpl = TMPLS.item;
     if (!tmpl) return;
     try {
       requestSubscribe({
         tmplIds: [tmpl],
-        success: (res: any) => {
+        success: (res: Record<string, string> | null) => {
           if (res && res[tmpl] === 'accept') {
             void reportSub({ item: 1 }).catch(() => {});
             wx.showToast({ title: '已开启微信推送', icon: 'success' });
@@ -112,7 +119,7 @@ export const inventoryMethods = {
     }
   },
 
-  onAutoSwitch(this: any, e: any) {
+  onAutoSwitch(e) {
     const want = on(e);
     if (want && !(num2(this.data.qty) > 0)) {
       this.setData({ itemAutoOn: false });
@@ -124,7 +131,7 @@ export const inventoryMethods = {
   },
 
   /** After the quantity changed: a quantity gone switches the estimate off, else it follows. */
-  _qtyChangedAuto(this: any) {
+  _qtyChangedAuto() {
     if (!this.data.itemAutoOn) return;
     if (!(num2(this.data.qty) > 0)) {
       this.setData({ itemAutoOn: false, autoPreview: null });
@@ -134,30 +141,30 @@ export const inventoryMethods = {
     this._autoPreview();
   },
 
-  onAutoCycle(this: any, e: any) {
-    const v = e && e.currentTarget && e.currentTarget.dataset ? e.currentTarget.dataset.v : '';
+  onAutoCycle(e) {
+    const v = dataOf(e).v || '';
     if (!CYCLES.includes(v)) return;
     this.setData({ autoCycle: v });
     this._autoPreview();
   },
-  onAutoEveryN(this: any, e: any) {
+  onAutoEveryN(e) {
     this.setData({ autoEveryN: text(valueOf(e)) });
     this._autoPreview();
   },
-  onAutoPer(this: any, e: any) {
+  onAutoPer(e) {
     this.setData({ autoPer: text(valueOf(e)) });
     this._autoPreview();
   },
-  onAutoStart(this: any, e: any) {
+  onAutoStart(e) {
     this.setData({ autoStart: text(valueOf(e)) });
     this._autoPreview();
   },
 
-  _autoBuild(this: any) {
+  _autoBuild() {
     return autoUsageOf(this.data);
   },
 
-  _autoPreview(this: any) {
+  _autoPreview() {
     const u = this._autoBuild();
     this.setData({ autoPreview: u ? calc(u) : null });
   },

@@ -6,14 +6,18 @@ import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { matchCatLoose, treeLeaves } from '../../../utils/ai-parse/categories';
 import { round2 } from './amount';
+import type { Module } from '../../../shell/options';
+import type { KiwoApi, NuvoAccount, NuvoLeaf, RecordFormVm } from './vm';
 
 export const KEY_NUVO_AUTO = 'qz_nuvo_auto';
 export const NUVO_AUTO_MS = 1200;
 export const NUVO_ARM_HIDE_MS = 1300;
 export const NUVO_REJECT_HIDE_MS = 800;
 
-type Acc = { id: string; name: string; atype: string };
-type Leaf = { id: string; group: string; name: string; icon: string };
+type Acc = NuvoAccount;
+type Leaf = NuvoLeaf;
+/** What the account choice reads of a main-ledger record. */
+type LedgerEntry = { dir?: string; accountId?: string; time?: unknown };
 
 const trim = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
@@ -40,7 +44,7 @@ export function matchLeaf(name: unknown, leaves: Leaf[]): Leaf | null {
     for (const l of leaves)
       if (l.name && n.includes(l.name) && (!best || l.name.length > best.name.length)) best = l;
     if (best) return best;
-    const loose: any = matchCatLoose(n, leaves);
+    const loose = matchCatLoose(n, leaves);
     const hit = loose && leaves.find((l) => l.name === loose.name);
     if (hit) return hit;
   }
@@ -52,13 +56,17 @@ export function matchLeaf(name: unknown, leaves: Leaf[]): Leaf | null {
 }
 
 /** The paying account: the default out account, the only one, the latest expense's, a non-credit one. */
-export function resolveAcc(accounts: Acc[], defOut: unknown, records: any[]): Acc | null {
+export function resolveAcc(
+  accounts: Acc[],
+  defOut: unknown,
+  records: readonly (LedgerEntry | null)[],
+): Acc | null {
   if (!accounts.length) return null;
-  const ids = new Set(accounts.map((a) => a.id));
+  const ids = new Set<unknown>(accounts.map((a) => a.id));
   const def = accounts.find((a) => a.id === defOut);
   if (def) return def;
   if (accounts.length === 1) return accounts[0];
-  let latest: any = null;
+  let latest: LedgerEntry | null = null;
   for (const r of records) {
     if (!r || r.dir !== 'out' || !ids.has(r.accountId)) continue;
     if (!latest || Number(r.time) > Number(latest.time)) latest = r;
@@ -67,14 +75,14 @@ export function resolveAcc(accounts: Acc[], defOut: unknown, records: any[]): Ac
   return accounts.find((a) => a.atype !== 'credit') || accounts[0];
 }
 
-export const kiwoMethods = {
-  _nuvoClearAutoOpen(this: any) {
+export const kiwoMethods: Module<RecordFormVm, object, KiwoApi> = {
+  _nuvoClearAutoOpen() {
     if (this._nuvoAutoTimer) clearTimeout(this._nuvoAutoTimer);
     this._nuvoAutoTimer = null;
   },
 
   /** May the bubble open by itself now. */
-  _nuvoAutoReady(this: any): boolean {
+  _nuvoAutoReady(): boolean {
     const d = this.data;
     return (
       d.kind === 'inventory' &&
@@ -88,7 +96,7 @@ export const kiwoMethods = {
     );
   },
 
-  _nuvoScheduleAutoOpen(this: any) {
+  _nuvoScheduleAutoOpen() {
     this._nuvoClearAutoOpen();
     if (!this._nuvoAutoReady()) return;
     this._nuvoAutoTimer = setTimeout(() => {
@@ -98,7 +106,7 @@ export const kiwoMethods = {
   },
 
   /** After a name input: a shown bubble follows the name; then the wait starts again. */
-  _nuvoFollowName(this: any) {
+  _nuvoFollowName() {
     if (this.data.nuvoShow) {
       const name = trim(this.data.itemName);
       this.setData({ nuvoTitle: name || '这件东西', nuvoCatName: this._nuvoCategoryName(name) });
@@ -107,7 +115,7 @@ export const kiwoMethods = {
   },
 
   /** After a price input: the armed or shown amount follows a price above 0 and goes with none. */
-  _nuvoFollowPrice(this: any) {
+  _nuvoFollowPrice() {
     const p = round2(Number(this.data.price) || 0);
     const patch: Record<string, any> = {};
     if (this.data.nuvoArmed) {
@@ -122,19 +130,19 @@ export const kiwoMethods = {
     this._nuvoScheduleAutoOpen();
   },
 
-  _nuvoAccounts(this: any): Acc[] {
+  _nuvoAccounts(): Acc[] {
     const main = store.getMainSavingsId();
     if (!main) return [];
-    return (store.getAccounts(main) || []).map((a: any) => ({
+    return (store.getAccounts(main) || []).map((a: { id: string; name?: string; atype?: string }) => ({
       id: a.id,
       name: a.name || '',
       atype: a.atype || 'cash',
     }));
   },
 
-  _nuvoResolveAcc(this: any, accounts: Acc[]): Acc {
+  _nuvoResolveAcc(accounts: Acc[]): Acc {
     let defOut: unknown = '';
-    let records: any[] = [];
+    let records: LedgerEntry[] = [];
     try {
       defOut = (store.getAiSettings() || {}).defOutAcc;
       const main = store.getMainSavingsId();
@@ -144,13 +152,13 @@ export const kiwoMethods = {
   },
 
   /** The account of an opening: the armed one while it is still there, else the resolved one. */
-  _nuvoOpenAcc(this: any): Acc {
+  _nuvoOpenAcc(): Acc {
     const accounts = this._nuvoAccounts();
     const armed = this.data.nuvoArmed && accounts.find((a: Acc) => a.id === this.data.nuvoAccId);
     return armed || this._nuvoResolveAcc(accounts);
   },
 
-  _nuvoMatchCat(this: any, name: unknown): Leaf | null {
+  _nuvoMatchCat(name: unknown): Leaf | null {
     let leaves: Leaf[] = [];
     try {
       leaves = treeLeaves(this._catTree('out'), 'out') as Leaf[];
@@ -158,12 +166,12 @@ export const kiwoMethods = {
     return matchLeaf(name, leaves);
   },
 
-  _nuvoCategoryName(this: any, name?: unknown): string {
+  _nuvoCategoryName(name?: unknown): string {
     const leaf = this._nuvoMatchCat(name === undefined ? this.data.itemName : name);
     return leaf ? leaf.name : '';
   },
 
-  onNuvoOpen(this: any) {
+  onNuvoOpen() {
     this._nuvoClearAutoOpen();
     const amount = round2(Number(this.data.price) || 0);
     if (!(amount > 0)) {
@@ -183,7 +191,7 @@ export const kiwoMethods = {
     });
   },
 
-  onNuvoOpenFrag(this: any) {
+  onNuvoOpenFrag() {
     const acc = this._nuvoOpenAcc();
     const name = trim(this.data.itemName);
     this.setData({
@@ -197,7 +205,7 @@ export const kiwoMethods = {
     });
   },
 
-  onNuvoConfirm(this: any, e: any) {
+  onNuvoConfirm(e) {
     const amount = round2(Number(e && e.detail && e.detail.amount) || 0);
     if (!(amount > 0)) {
       toast('金额要大于 0');
@@ -206,18 +214,18 @@ export const kiwoMethods = {
     this._nuvoArm(amount);
   },
 
-  onNuvoReject(this: any) {
+  onNuvoReject() {
     this._nuvoClearAutoOpen();
     this.setData({ nuvoSkipAuto: true });
     setTimeout(() => this.setData({ nuvoShow: false }), NUVO_REJECT_HIDE_MS);
   },
 
-  onNuvoDisarm(this: any) {
+  onNuvoDisarm() {
     this._nuvoClearAutoOpen();
     this.setData({ nuvoArmed: false, nuvoShow: false, nuvoSkipAuto: true });
   },
 
-  _nuvoArm(this: any, amount: number) {
+  _nuvoArm(amount: number) {
     const shown = this.data.nuvoShow;
     this.setData({ nuvoArmed: true, nuvoAmount: amount, nuvoCatName: this._nuvoCategoryName() });
     toast(this.data.kind === 'fragment' ? '发布后一起记账' : '保存物品后一起记账');
@@ -225,13 +233,13 @@ export const kiwoMethods = {
   },
 
   /** The booking of the Data model; null when nothing is armed or nothing can be booked. */
-  _nuvoBook(this: any, fields: Record<string, any>): any {
+  _nuvoBook(fields) {
     const d = this.data;
     const amount = round2(Number(d.nuvoAmount) || 0);
     const main = store.getMainSavingsId();
     if (!d.nuvoArmed || !(amount > 0) || !main) return null;
     const name = String(fields.itemName || '');
-    const draft: Record<string, any> = {
+    const draft: Record<string, unknown> = {
       catId: main,
       dir: 'out',
       amount,
@@ -255,7 +263,7 @@ export const kiwoMethods = {
   },
 
   /** After an item was saved: books it, and links the item back when it is a local one. */
-  _nuvoWriteRecord(this: any, item: any, inRoom = false) {
+  _nuvoWriteRecord(item, inRoom = false) {
     if (!item || !item.id) return;
     const name = String(item.name || trim(this.data.itemName) || '');
     const rec = this._nuvoBook({
@@ -272,7 +280,7 @@ export const kiwoMethods = {
     }
   },
 
-  _nuvoWriteRecordFrag(this: any, frag: any) {
+  _nuvoWriteRecordFrag(frag) {
     if (!frag || !frag.id) return;
     const name = String(frag.itemName || trim(this.data.itemName) || '');
     const rec = this._nuvoBook({

@@ -1,6 +1,15 @@
 // The record form's properties and view data, as at first creation. Opening sets many of them
 // again; later concerns (categories, icons, photos, split payment, the quick record, inventory
 // rows) read and write the fields kept here for them.
+import type {
+  CategoryState,
+  InventoryState,
+  NuvoState,
+  PhotoState,
+  RecordFormProps,
+  RecordFormState,
+  SplitState,
+} from './vm';
 
 export const TRAVEL_MODES = ['高铁', '飞机', '自驾', '打车', '地铁', '轮渡'];
 
@@ -39,7 +48,7 @@ export const GRIP_ICON =
       'width="17.6" height="17.6" rx="4.4"/><path d="M14 7h3v3M10 17H7v-3"/></svg>',
   );
 
-export function splitInit() {
+export function splitInit(): SplitState {
   return {
     splitMode: false,
     splitPanel: false,
@@ -51,19 +60,32 @@ export function splitInit() {
   };
 }
 
-export function catChipsInit() {
-  return { spendList: [] as any[], spendSelId: '', spendSelCat: null as any };
+export function catChipsInit(): Pick<CategoryState, 'spendList' | 'spendSelId' | 'spendSelCat'> {
+  return { spendList: [], spendSelId: '', spendSelCat: null };
 }
 
-export function catPanelInit() {
+export function catPanelInit(): Pick<
+  CategoryState,
+  | 'showCatPanel'
+  | 'catEditor'
+  | 'catPickMode'
+  | 'catEditMode'
+  | 'catGroups'
+  | 'catGroupIdx'
+  | 'catItems'
+  | 'catGroupDrag'
+  | 'catItemDrag'
+  | 'catGroupScroll'
+  | 'catItemScroll'
+> {
   return {
     showCatPanel: false,
-    catEditor: null as any,
+    catEditor: null,
     catPickMode: false,
     catEditMode: false,
-    catGroups: [] as any[],
+    catGroups: [],
     catGroupIdx: 0,
-    catItems: [] as any[],
+    catItems: [],
     catGroupDrag: -1,
     catItemDrag: -1,
     catGroupScroll: true,
@@ -71,13 +93,24 @@ export function catPanelInit() {
   };
 }
 
-export function photoInit() {
+export function photoInit(): Pick<
+  PhotoState,
+  | 'photoPreview'
+  | 'photoRotating'
+  | 'cropLand'
+  | 'cropInfo'
+  | 'frame'
+  | 'mvScale'
+  | 'origPhoto'
+  | 'photoDeg'
+  | 'degSwap'
+> {
   return {
     photoPreview: '',
     photoRotating: false,
     cropLand: false,
-    cropInfo: null as any,
-    frame: null as any,
+    cropInfo: null,
+    frame: null,
     mvScale: 1,
     origPhoto: '',
     photoDeg: 0,
@@ -85,7 +118,7 @@ export function photoInit() {
   };
 }
 
-export function nuvoInit() {
+export function nuvoInit(): NuvoState {
   return {
     nuvoShow: false,
     nuvoArmed: false,
@@ -97,14 +130,14 @@ export function nuvoInit() {
     nuvoAccName: '',
     nuvoCatName: '',
     nuvoAccSheet: false,
-    nuvoAccounts: [] as any[],
+    nuvoAccounts: [],
     nuvoAccRemember: false,
     nuvoSkipAuto: false,
     nuvoManual: false,
   };
 }
 
-export function inventoryInit() {
+export function inventoryInit(): Omit<InventoryState, 'remindDayOptions'> {
   return {
     price: '',
     remain: 50,
@@ -117,7 +150,7 @@ export function inventoryInit() {
     autoEveryN: '3',
     autoPer: '',
     autoStart: '',
-    autoPreview: null as any,
+    autoPreview: null,
     itemSubNeed: false,
     remindDays: 3,
     expireDate: '',
@@ -134,10 +167,11 @@ export const properties = {
   editId: { type: String, value: '' },
 };
 
-export function initialData() {
+/** Every state field but the properties (and what the first opening reads). */
+export function initialData(): Omit<RecordFormState, keyof RecordFormProps> {
   return {
     // opening and kind
-    cat: null as any,
+    cat: null,
     kind: '',
     hasQty: false,
     // an existing entry is open (its id is the form's own edit target, `_editId`)
@@ -152,8 +186,8 @@ export function initialData() {
     calcExpr: '',
     calcResult: '',
     useCalc: false,
-    recentNames: [] as string[],
-    recentNotes: [] as string[],
+    recentNames: [],
+    recentNotes: [],
 
     // entry fields
     itemName: '',
@@ -162,17 +196,17 @@ export function initialData() {
     dateStr: '',
     timeStr: '',
     savingsDir: 'in',
-    accountOptions: [] as any[],
+    accountOptions: [],
     accountId: '',
     tempOn: false,
     tempDate: '',
     tempAmount: '',
     returnAccountId: '',
     reimbOn: false,
-    savingsCats: [] as any[],
+    savingsCats: [],
     linkOn: false,
     linkSavingsId: '',
-    linkAccounts: [] as any[],
+    linkAccounts: [],
     startName: '',
     endName: '',
     mode: '',
@@ -185,7 +219,7 @@ export function initialData() {
     moodOpts: MOOD_OPTS,
     weatherOpts: WEATHER_OPTS,
     shareOn: true,
-    location: null as any,
+    location: null,
     hasLoc: false,
 
     // saving
@@ -201,7 +235,7 @@ export function initialData() {
     // photos and icon
     images: [] as string[],
     thumbs: [] as string[],
-    imgLocalMap: {} as Record<string, string>,
+    imgLocalMap: {},
     itemIcon: '',
     itemIconView: '',
     photoBusy: false,
@@ -213,7 +247,7 @@ export function initialData() {
     ...photoInit(),
     showEmojiPicker: false,
     emojiCat: 0,
-    emojiCats: [] as any[],
+    emojiCats: [],
     iconBusy: false,
     iconEditMode: false,
     emojiTarget: 'item',

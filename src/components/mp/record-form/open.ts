@@ -1,7 +1,7 @@
 // Opening the form for a card (and an entry), the category manager on its own, and closing.
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
-import { CARD_META } from '../../../utils/store/kinds';
+import { CARD_META, type KindMeta } from '../../../utils/store/kinds';
 import { dayKey, hm } from '../../../utils/date';
 import { randomEmoji } from '../../../utils/emoji-cats';
 import { isDonutApp } from '../../../utils/donut-share';
@@ -16,6 +16,9 @@ import {
   nuvoInit,
   inventoryInit,
 } from './model';
+import type { Module } from '../../../shell/options';
+import type { SpendCat } from '../../../utils/store/categories';
+import type { AccountOption, FormCard, OpenApi, Place, RecordFormVm } from './vm';
 
 const EXPENSE_KINDS = new Set(['expense', 'cal_expense']);
 const NO_RANDOM_ICON = new Set(['savings', 'fragment', 'inventory']);
@@ -41,13 +44,13 @@ function errText(e: any): string {
   return String(t).slice(0, 500);
 }
 
-function placeName(v: any): string {
-  if (v && typeof v === 'object') return String(v.name || '');
+function placeName(v: unknown): string {
+  if (v && typeof v === 'object') return String((v as Place).name || '');
   return v === undefined || v === null ? '' : String(v);
 }
 
-export const openMethods = {
-  _open(this: any) {
+export const openMethods: Module<RecordFormVm, object, OpenApi> = {
+  _open() {
     this._openTried = true;
     try {
       this._openSteps();
@@ -59,7 +62,7 @@ export const openMethods = {
     }
   },
 
-  _openSteps(this: any) {
+  _openSteps() {
     // 1
     this._inventorySaving = false;
     this._editId = '';
@@ -74,7 +77,7 @@ export const openMethods = {
     }
     // 3
     const kind = String(card.kind || '');
-    const meta: any = (CARD_META as any)[kind] || {};
+    const meta: Partial<KindMeta> = CARD_META[kind] || {};
     const rules: Record<string, any> = card.rules && typeof card.rules === 'object' ? card.rules : {};
     const hasQty = kind === 'expense' && !!rules.hasQty;
     // 4
@@ -92,8 +95,8 @@ export const openMethods = {
     if (EXPENSE_KINDS.has(kind)) {
       savingsCats = store
         .getCats()
-        .filter((c: any) => c && c.kind === 'savings')
-        .map((c: any) => ({ id: c.id, name: c.name }));
+        .filter((c: FormCard | null) => c && c.kind === 'savings')
+        .map((c: FormCard) => ({ id: c.id, name: String(c.name) }));
       if (savingsCats.length) {
         const ids = new Set(savingsCats.map((c) => c.id));
         const main = store.getMainSavingsId();
@@ -110,8 +113,8 @@ export const openMethods = {
     const pick = (id: unknown, list = offered) =>
       typeof id === 'string' && id && list.some((a) => a.id === id) ? id : '';
     const firstSet = (...ids: unknown[]) => ids.find((v) => typeof v === 'string' && v) || '';
-    let accountOptions: any[] = [];
-    let linkAccounts: any[] = [];
+    let accountOptions: AccountOption[] = [];
+    let linkAccounts: AccountOption[] = [];
     let defOut = '';
     let defIn = '';
     let defReturn = '';
@@ -219,7 +222,7 @@ export const openMethods = {
     if (rec) this._applyEdit(card, kind, rec);
   },
 
-  _applyPrefill(this: any, card: any, kind: string, p: Record<string, any>) {
+  _applyPrefill(card, kind: string, p: Record<string, any>) {
     const when = Number(p.when);
     if (p.when && Number.isFinite(when)) {
       const patch: Record<string, any> = { dateStr: dayKey(when), timeStr: hm(when) };
@@ -229,7 +232,7 @@ export const openMethods = {
     if (kind !== 'savings') return;
     const dir = p.dir === 'out' ? 'out' : 'in';
     const cats = store.getSpendCats(card.id, dir);
-    const chosen = p.catId ? cats.find((c: any) => c.id === p.catId) : null;
+    const chosen = p.catId ? cats.find((c: SpendCat) => c.id === p.catId) : null;
     const amount = Number(p.amount);
     const name = typeof p.itemName === 'string' ? p.itemName : '';
     this.setData({
@@ -242,13 +245,13 @@ export const openMethods = {
     });
     this._twoSelName = chosen ? chosen.name : '';
     this._loadSpendCats(dir, true);
-    if (p.accountId && this.data.accountOptions.some((a: any) => a.id === p.accountId)) {
+    if (p.accountId && this.data.accountOptions.some((a) => a.id === p.accountId)) {
       this.setData({ accountId: p.accountId });
     }
     if (!this.data.spendSelId && !this.data.spendSelCat && name) this.setData({ itemName: name });
   },
 
-  _applyEdit(this: any, card: any, kind: string, rec: Record<string, any>) {
+  _applyEdit(card, kind: string, rec: Record<string, any>) {
     this._editId = rec.id;
     const images = Array.isArray(rec.images) ? rec.images.slice() : [];
     const thumbs = Array.isArray(rec.thumbs) ? rec.thumbs.slice() : [];
@@ -330,13 +333,10 @@ export const openMethods = {
       });
     }
     const icon = rec.mood || rec.icon;
-    if (icon) {
-      if (typeof this._setItemIcon === 'function') this._setItemIcon(icon, rec.orien || '');
-      else this.setData({ itemIcon: icon, itemIconView: icon });
-    }
+    if (icon) this._setItemIcon(icon, rec.orien || '');
   },
 
-  openCatManager(this: any, catId?: string, dir?: string, _unused?: unknown, fromRule?: unknown) {
+  openCatManager(catId?: string, dir?: string, _unused?: unknown, fromRule?: unknown) {
     const id = catId || this.data.catId;
     const d = dir === 'in' ? 'in' : 'out';
     if (!this.data.cat && id) {
@@ -362,19 +362,19 @@ export const openMethods = {
    * While the panel is shown every draw is new; once it is held, hidden with its mask, the last
    * draw stands: drawing the whole form again for nobody to see was most of a save's redraw.
    */
-  _panelMemo(this: any): unknown[] {
+  _panelMemo(): unknown[] {
     if (this.data.show || this.data.showCatPanel || !this._memo) this._memo = [{}];
     return this._memo;
   },
 
-  onClose(this: any) {
-    if (typeof this._nuvoClearAutoOpen === 'function') this._nuvoClearAutoOpen();
+  onClose() {
+    this._nuvoClearAutoOpen();
     this.triggerEvent('close');
   },
 };
 
 export const openObservers = {
-  show(this: any, v: boolean) {
+  show(this: RecordFormVm, v: boolean) {
     if (v) {
       // A panel still held from the last close is not reused: every open starts afresh.
       if (this.data.panelHeld) {
@@ -395,6 +395,6 @@ export const openObservers = {
   },
 };
 
-export function openAttached(this: any) {
+export function openAttached(this: RecordFormVm) {
   if (this.data.show && !this.data.cat && !this._openTried) this._open();
 }

@@ -10,6 +10,8 @@ import { preview } from '../../../utils/image-preview';
 import { isImageRef } from '../../../pages/index/util';
 import { recognizeItemName } from '../../../utils/ocr';
 import { photoInit } from './model';
+import type { Module } from '../../../shell/options';
+import type { PhotoApi, PhotoPlace, RecordFormVm } from './vm';
 
 export const MAX_NOTE_IMAGES = 6;
 export const POLL_MS = 800;
@@ -93,7 +95,7 @@ function imageSize(src: string): Promise<{ width: number; height: number } | nul
     try {
       wx.getImageInfo({
         src,
-        success: (r: any) =>
+        success: (r: { width?: number; height?: number } | null) =>
           resolve({ width: Number(r && r.width) || 0, height: Number(r && r.height) || 0 }),
         fail: () => resolve(null),
       });
@@ -108,7 +110,8 @@ function saveLocal(tempFilePath: string): Promise<string> {
     try {
       wx.saveFile({
         tempFilePath,
-        success: (r: any) => resolve(String((r && r.savedFilePath) || tempFilePath)),
+        success: (r: { savedFilePath?: string } | null) =>
+          resolve(String((r && r.savedFilePath) || tempFilePath)),
         fail: () => resolve(tempFilePath),
       });
     } catch {
@@ -125,34 +128,31 @@ function callImgProc(data: Record<string, any>, timeout?: number): Promise<any> 
 
 const later = (ms: number) => new Promise((res) => setTimeout(res, ms));
 
-export const photoMethods = {
+export const photoMethods: Module<RecordFormVm, object, PhotoApi> = {
   // ---- note images ----------------------------------------------------------------------------
 
-  onChooseImage(this: any) {
+  onChooseImage() {
     const room = MAX_NOTE_IMAGES - (this.data.images || []).length;
     if (room <= 0) return;
     wx.chooseImage({
       count: room,
       sizeType: ['compressed'],
       sourceType: ['album', 'camera'],
-      success: async (r: any) => {
+      success: async (r: { tempFilePaths?: string[] } | null) => {
         const files: string[] = (r && Array.isArray(r.tempFilePaths) ? r.tempFilePaths : []).slice(0, room);
         if (!files.length) return;
         wx.showLoading({ title: '上传图片…', mask: true });
         const got = await Promise.all(files.map((f) => this._uploadNoteImage(f)));
         wx.hideLoading();
         const map = { ...(this.data.imgLocalMap || {}) };
-        got.forEach((g: any, i: number) => {
+        got.forEach((g, i) => {
           map[g.id] = g.local || files[i];
         });
-        const ids = got.map((g: any) => g.id);
+        const ids = got.map((g) => g.id);
         this.setData({
           imgLocalMap: map,
           images: [...(this.data.images || []), ...ids].slice(0, MAX_NOTE_IMAGES),
-          thumbs: [...(this.data.thumbs || []), ...got.map((g: any) => g.thumb || '')].slice(
-            0,
-            MAX_NOTE_IMAGES,
-          ),
+          thumbs: [...(this.data.thumbs || []), ...got.map((g) => g.thumb || '')].slice(0, MAX_NOTE_IMAGES),
         });
         void resolveCloudImages(ids).then(() => this.setData({ imgTick: (this.data.imgTick || 0) + 1 }));
       },
@@ -161,7 +161,7 @@ export const photoMethods = {
   },
 
   /** One picture to the cloud with its thumbnail, or kept as a saved local file; never fails. */
-  async _uploadNoteImage(this: any, file: string): Promise<{ id: string; thumb: string; local: string }> {
+  async _uploadNoteImage(file: string) {
     const name = Date.now() + '_' + Math.floor(Math.random() * 1000000);
     const ext = noteExt(file);
     let id = '';
@@ -185,16 +185,16 @@ export const photoMethods = {
     return { id, thumb, local: file };
   },
 
-  _shrink(this: any, src: string, width: number, quality: number): Promise<string> {
+  _shrink(src: string, width: number, quality: number): Promise<string> {
     return compress(src, quality, width);
   },
 
-  onPreviewImage(this: any, e: any) {
+  onPreviewImage(e) {
     const src = e && e.currentTarget && e.currentTarget.dataset ? e.currentTarget.dataset.src : '';
     preview(this.data.images || [], src);
   },
 
-  onDelImage(this: any, e: any) {
+  onDelImage(e) {
     const i = Number(e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.idx);
     const images = (this.data.images || []).slice();
     if (!(i >= 0 && i < images.length)) return;
@@ -206,7 +206,7 @@ export const photoMethods = {
 
   // ---- the item photo and its crop screen -----------------------------------------------------
 
-  onPickPhoto(this: any) {
+  onPickPhoto() {
     if (this.data.photoBusy) return;
     if (!requireLogin('登录后才能拍照识别', '拍照识别物品需要调用云端 AI 服务，登录后即可使用。')) return;
     wx.chooseMedia({
@@ -214,19 +214,19 @@ export const photoMethods = {
       mediaType: ['image'],
       sizeType: ['compressed'],
       sourceType: ['album', 'camera'],
-      success: (r: any) => {
+      success: (r: { tempFiles?: { tempFilePath?: string; path?: string }[] } | null) => {
         const f = r && Array.isArray(r.tempFiles) && r.tempFiles[0];
         const path = f && (f.tempFilePath || f.path);
         if (path) void this._enterCrop(String(path));
       },
-      fail: (err: any) => {
+      fail: (err: { errMsg?: string; message?: string } | null) => {
         const m = String((err && (err.errMsg || err.message)) || '');
         if (!m.includes('cancel')) toast('打开相册失败:' + m, 2500);
       },
     });
   },
 
-  async _enterCrop(this: any, file: string) {
+  async _enterCrop(file: string) {
     const size = await imageSize(file);
     if (!size || !(size.width > 0) || !(size.height > 0)) {
       toast('图片读取失败');
@@ -245,8 +245,8 @@ export const photoMethods = {
     );
   },
 
-  _layoutCrop(this: any) {
-    const done = (rect: any) => {
+  _layoutCrop() {
+    const done = (rect: { width?: number; height?: number } | null) => {
       const W = Number(rect && rect.width) || 0;
       const H = Number(rect && rect.height) || 0;
       const info = this.data.cropInfo;
@@ -282,18 +282,18 @@ export const photoMethods = {
     }
   },
 
-  onMvChange(this: any, e: any) {
+  onMvChange(e) {
     const d = (e && e.detail) || {};
-    const last = this._mv || {};
+    const last: Partial<PhotoPlace> = this._mv || {};
     this._mv = { x: Number(d.x) || 0, y: Number(d.y) || 0, scale: Number(last.scale) || 1 };
   },
 
-  onMvScale(this: any, e: any) {
+  onMvScale(e) {
     const d = (e && e.detail) || {};
     this._mv = { x: Number(d.x) || 0, y: Number(d.y) || 0, scale: Number(d.scale) || 1 };
   },
 
-  onPhotoRotate(this: any) {
+  onPhotoRotate() {
     const info = this.data.cropInfo;
     if (!this.data.photoPreview || !info) return;
     const deg = (Number(this.data.photoDeg || 0) + 90) % 360;
@@ -305,16 +305,16 @@ export const photoMethods = {
     );
   },
 
-  _closeCrop(this: any) {
+  _closeCrop() {
     this.setData({ ...photoInit() });
   },
 
-  onPhotoRetake(this: any) {
+  onPhotoRetake() {
     this._closeCrop();
     this.onPickPhoto();
   },
 
-  async onPhotoConfirm(this: any) {
+  async onPhotoConfirm() {
     const d = this.data;
     const info = d.cropInfo;
     const frame = d.frame;
@@ -412,7 +412,7 @@ export const photoMethods = {
   },
 
   /** Polls the task: at once, then 800 ms after each reply, 24 queries at most. */
-  async _pollImgProc(this: any, taskId: string, _startedAt?: number): Promise<string> {
+  async _pollImgProc(taskId: string, _startedAt?: number): Promise<string> {
     for (let n = 1; n <= POLL_MAX; n++) {
       if (n > 1) await later(POLL_MS);
       const q = await callImgProc({ mode: '__query', taskId });
@@ -431,20 +431,20 @@ export const photoMethods = {
 
   /** Fills the item name from the photo while the field is still empty (and, given `still`, while
    * the photo is still this entry's); never fails. */
-  async _recognizeItemName(this: any, fileID: string, still?: () => boolean) {
+  async _recognizeItemName(fileID: string, still?: () => boolean) {
     if (!fileID) return;
     try {
       const name = await recognizeItemName(fileID);
       if (name && (!still || still()) && !String(this.data.itemName || '').trim()) {
         this.setData({ itemName: name });
-        if (typeof this._nuvoFollowName === 'function') this._nuvoFollowName();
+        this._nuvoFollowName();
       }
     } catch (err) {
       console.error('[record-form] 物品识别失败', err);
     }
   },
 
-  _setItemIcon(this: any, ref: string, orien: string) {
+  _setItemIcon(ref: string, orien: string) {
     const v = ref || '';
     this.setData({ photoBusy: false, itemIcon: v, itemIconView: v, photoOrien: orien || '' });
     if (isCloud(v) && imgSrc(v) === v) {
@@ -455,7 +455,7 @@ export const photoMethods = {
   },
 
   /** The picture the photo box shows: the local copy, else a resolved address; '' for none yet. */
-  photoView(this: any): string {
+  photoView(): string {
     const ref = this.data.itemIcon;
     if (!ref || !isImageRef(ref)) return '';
     const local = (this.data.imgLocalMap || {})[ref];
@@ -464,7 +464,7 @@ export const photoMethods = {
     return isCloud(v) ? '' : v;
   },
 
-  onDelPhoto(this: any) {
+  onDelPhoto() {
     if (this.data.photoBusy) return;
     const old = this.data.itemIcon;
     this.setData({ itemIcon: '', itemIconView: '', photoOrien: '' });

@@ -17,10 +17,14 @@ import {
   todoEntrySave,
 } from '../../../utils/invroom';
 import { dayKey } from '../../../utils/date';
+import type { AutoUsage } from '../../../utils/auto-usage';
 import { calcExpr, num2, round2 } from './amount';
 import { weekAhead } from './open';
 import { splitInit } from './model';
 import { dataOf } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { SpendCat } from '../../../utils/store/categories';
+import type { RecordDraft, RecordFormVm, SaveApi, SavedItem } from './vm';
 
 const DAY_RE = /^\d{4}-\d{1,2}-\d{1,2}$/;
 const HM_RE = /^\d{1,2}:\d{1,2}$/;
@@ -60,11 +64,14 @@ export function localTime(day: unknown, time: unknown): number | null {
 function itemPresent(catId: string, dirId: string, id: unknown): boolean {
   const tree = store.getTree(catId) || [];
   const place = dirId ? (store.findNode(tree, dirId) || {}).children || [] : tree;
-  return Array.isArray(place) && place.some((n: any) => n && n.isItem && n.id === id);
+  return (
+    Array.isArray(place) &&
+    place.some((n: { isItem?: boolean; id?: unknown } | null) => n && n.isItem && n.id === id)
+  );
 }
 
-export const saveMethods = {
-  onSave(this: any, e: any) {
+export const saveMethods: Module<RecordFormVm, object, SaveApi> = {
+  onSave(e) {
     const ds = dataOf(e);
     const keepOpen = Object.prototype.hasOwnProperty.call(ds, 'continue');
     if (this.data.kind === 'reminder') this._askRemindPush();
@@ -76,7 +83,7 @@ export const saveMethods = {
     }
   },
 
-  _saveFailed(this: any, err: any) {
+  _saveFailed(err) {
     console.error('[record-form] 保存失败:', err);
     wx.showModal({
       title: '保存失败',
@@ -86,7 +93,7 @@ export const saveMethods = {
   },
 
   /** Asks for the reminder push before a reminder that will fire is saved. */
-  _askRemindPush(this: any) {
+  _askRemindPush() {
     const d = this.data;
     if (!d.expireDate || !trim(d.itemName)) return;
     const at = localTime(d.expireDate, d.expireTime || '09:00');
@@ -96,7 +103,7 @@ export const saveMethods = {
     try {
       requestSubscribe({
         tmplIds: [tmpl],
-        success: (res: any) => {
+        success: (res: Record<string, string> | null) => {
           if (res && res[tmpl] === 'accept') {
             void reportSub({ remind: 1 });
             wx.showToast({ title: '已开启提醒推送', icon: 'success', duration: 1500 });
@@ -107,14 +114,14 @@ export const saveMethods = {
     } catch {}
   },
 
-  _draft(this: any): Record<string, any> {
+  _draft() {
     const d = this.data;
     const exprText =
       d.calcExpr !== undefined && d.calcExpr !== null && String(d.calcExpr) !== '' ? d.calcExpr : d.amount;
     const v = calcExpr(exprText === undefined || exprText === null ? '' : String(exprText));
     const at = localTime(d.dateStr, d.timeStr);
     const days = Math.round(Number(d.remindDays));
-    const draft: Record<string, any> = {
+    const draft: RecordDraft = {
       catId: d.catId,
       itemName: trim(d.itemName),
       amount: v === null ? 0 : round2(v),
@@ -140,7 +147,7 @@ export const saveMethods = {
     return draft;
   },
 
-  _doSave(this: any, keepOpen: boolean): any {
+  _doSave(keepOpen: boolean) {
     const d = this.data;
     const kind = d.kind;
     const card = d.cat;
@@ -152,9 +159,9 @@ export const saveMethods = {
       if (this._inventorySaving) return;
       if (!draft.itemName) return toast('请填名称');
       if (draft.remind && !draft.expireDate) return toast('请先填到期日期');
-      let autoUsage = null;
+      let autoUsage: AutoUsage | null = null;
       if (d.itemAutoOn) {
-        autoUsage = typeof this._autoBuild === 'function' ? this._autoBuild() : null;
+        autoUsage = this._autoBuild();
         if (!autoUsage) return toast('请填每周期用量');
       }
       if (!draft.icon) draft.icon = randomEmoji();
@@ -162,7 +169,7 @@ export const saveMethods = {
     }
 
     const isSplit = kind === 'savings' && !!d.splitMode && !editId;
-    let category: any = null;
+    let category: (SpendCat & { group?: string }) | null = null;
 
     if (kind === 'savings') {
       draft.dir = d.savingsDir === 'out' ? 'out' : 'in';
@@ -195,7 +202,7 @@ export const saveMethods = {
       if ((d.accountOptions || []).length && !isSplit) {
         const rules = (card && card.rules) || {};
         const key = draft.dir === 'out' ? 'lastOutAccountId' : 'lastInAccountId';
-        const patch: Record<string, any> = {};
+        const patch: Record<string, unknown> = {};
         if ((rules[key] || '') !== draft.accountId) patch[key] = draft.accountId;
         if (d.tempOn && !d.tempReturned && (rules.lastReturnAccountId || '') !== draft.returnAccountId) {
           patch.lastReturnAccountId = draft.returnAccountId;
@@ -208,7 +215,7 @@ export const saveMethods = {
         draft.linkSavingsId = d.linkOn ? d.linkSavingsId : '';
         draft.accountId = d.linkOn && draft.dir === 'out' ? d.accountId || '' : '';
         const rules = (card && card.rules) || {};
-        const patch: Record<string, any> = {};
+        const patch: Record<string, unknown> = {};
         if (rules.linkSavingsOn !== !!d.linkOn) patch.linkSavingsOn = !!d.linkOn;
         if ((rules.linkSavingsId || '') !== (d.linkSavingsId || ''))
           patch.linkSavingsId = d.linkSavingsId || '';
@@ -245,10 +252,10 @@ export const saveMethods = {
     }
 
     if (kind === 'savings') {
-      category = d.spendSelCat || (d.spendList || []).find((c: any) => c && c.id === d.spendSelId) || null;
+      category = d.spendSelCat || (d.spendList || []).find((c) => c && c.id === d.spendSelId) || null;
       if (category) {
         if (category.group) {
-          const own = store.ensureSpendCat(card.id, d.savingsDir, {
+          const own: SpendCat | null = store.ensureSpendCat(card!.id, d.savingsDir, {
             name: category.name,
             icon: category.icon,
           });
@@ -266,14 +273,14 @@ export const saveMethods = {
     this._learnFrom(draft, category);
 
     if (isSplit) {
-      const parts = (d.splits || []).map((p: any) => ({
+      const parts = (d.splits || []).map((p) => ({
         amount: num2(p && p.amount),
         accountId: (p && p.accountId) || '',
       }));
-      if (parts.length < 2 || parts.some((p: any) => !(p.amount > 0) || !p.accountId)) {
+      if (parts.length < 2 || parts.some((p) => !(p.amount > 0) || !p.accountId)) {
         return toast('组合信息不完整，请重新设置');
       }
-      if (round2(parts.reduce((s: number, p: any) => s + p.amount, 0)) !== draft.amount) {
+      if (round2(parts.reduce((s, p) => s + p.amount, 0)) !== draft.amount) {
         return toast('组合金额与合计不一致');
       }
       const group = 'sg_' + Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
@@ -306,8 +313,7 @@ export const saveMethods = {
       this._syncRoomTodo(editId);
     } else {
       const rec = store.addRecord(draft);
-      if (kind === 'fragment' && typeof this._nuvoWriteRecordFrag === 'function')
-        this._nuvoWriteRecordFrag(rec);
+      if (kind === 'fragment') this._nuvoWriteRecordFrag(rec);
       if (rec && rec.id) this._syncRoomTodo(rec.id);
       recordId = (rec && rec.id) || '';
     }
@@ -315,14 +321,14 @@ export const saveMethods = {
     return this._done(keepOpen, recordId);
   },
 
-  _patchRules(this: any, patch: Record<string, any>) {
+  _patchRules(patch) {
     const card = store.getCat(this.data.catId);
     if (!card) return;
     const updated = store.updateCat(card.id, { rules: { ...(card.rules || {}), ...patch } });
     if (updated) this.setData({ cat: updated });
   },
 
-  _learnFrom(this: any, draft: Record<string, any>, category: any) {
+  _learnFrom(draft, category) {
     const name = draft.itemName;
     try {
       if (name && category && category.name) learn(name, category.name, true);
@@ -340,7 +346,7 @@ export const saveMethods = {
     } catch {}
   },
 
-  _syncRoomTodo(this: any, id: string) {
+  _syncRoomTodo(id: string) {
     try {
       const card = this.data.cat;
       if (!card || card.kind !== 'todo' || !roomIdOf(card)) return;
@@ -350,7 +356,7 @@ export const saveMethods = {
     } catch {}
   },
 
-  _gcRemovedImages(this: any) {
+  _gcRemovedImages() {
     try {
       const now: string[] = this.data.images || [];
       const orig: string[] = this._origImages || [];
@@ -365,7 +371,7 @@ export const saveMethods = {
     this._origThumbs = (this.data.thumbs || []).slice();
   },
 
-  _saveInventory(this: any, keepOpen: boolean, draft: Record<string, any>, autoUsage: any): any {
+  _saveInventory(keepOpen, draft, autoUsage) {
     const d = this.data;
     const catId = d.catId;
     const dirId = d.dirId || '';
@@ -396,10 +402,10 @@ export const saveMethods = {
       wx.showLoading({ title: '正在保存', mask: true });
       return Promise.resolve()
         .then(() => roomItemSave(catId, dirId, draft.itemName, fields))
-        .then((item: any) => {
+        .then((item: SavedItem | null) => {
           if (!item || !itemPresent(catId, dirId, item.id)) throw new Error('物品未写入当前目录，请重试');
           // arming promised to book with the item: the room's item is booked too (linked one way)
-          if (typeof this._nuvoWriteRecord === 'function') this._nuvoWriteRecord(item, true);
+          this._nuvoWriteRecord(item, true);
         })
         .then(
           () => {
@@ -419,22 +425,22 @@ export const saveMethods = {
         );
     }
 
-    let item: any;
+    let item: SavedItem | null;
     try {
       item = store.addItem(catId, dirId, draft.itemName, fields);
     } finally {
       clear();
     }
     if (item && itemPresent(catId, dirId, item.id)) {
-      if (typeof this._nuvoWriteRecord === 'function') this._nuvoWriteRecord(item);
+      this._nuvoWriteRecord(item);
       return this._done(keepOpen);
     }
     toast(item ? '物品未写入，请检查存储空间后重试' : '存放位置不存在，请重新选择', 3000);
   },
 
   /** `recordId`: the entry written (the first of a split), so a host can act on it later. */
-  _done(this: any, keepOpen: boolean, recordId = '') {
-    if (typeof this._nuvoClearAutoOpen === 'function') this._nuvoClearAutoOpen();
+  _done(keepOpen: boolean, recordId = '') {
+    this._nuvoClearAutoOpen();
     const kind = this.data.kind;
     if (kind === 'reminder' || kind === 'inventory') {
       try {

@@ -3,21 +3,23 @@ import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { dayKey } from '../../../utils/date';
 import { accountOptionsOf } from './open';
-import { dataOf, valueOf } from '../../../shell/mp-events';
+import { dataOf, valueOf, type MpEventLike } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { RecordFormVm, ScreenApi } from './vm';
 
 export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const on = (e: any) => {
-  const v = valueOf(e);
+const on = (e: MpEventLike) => {
+  const v = valueOf<unknown>(e);
   return v === true || v === 'true' || (Array.isArray(v) && v.length > 0);
 };
 
-export const screenMethods = {
+export const screenMethods: Module<RecordFormVm, object, ScreenApi> = {
   /** The runtime's location chooser: the place picked, or null when cancelled or failed. */
-  _chooseLocation(this: any): Promise<Record<string, any> | null> {
+  _chooseLocation(): Promise<Record<string, any> | null> {
     return new Promise((resolve) => {
       try {
         wx.chooseLocation({
-          success: (r: any) =>
+          success: (r: { latitude?: number; longitude?: number; name?: string; address?: string } | null) =>
             resolve(
               r
                 ? {
@@ -37,61 +39,61 @@ export const screenMethods = {
     });
   },
 
-  onNameInput(this: any, e: any) {
+  onNameInput(e) {
     this.setData({ itemName: text(valueOf(e)) });
-    if (typeof this._nuvoFollowName === 'function') this._nuvoFollowName();
+    this._nuvoFollowName();
   },
-  onNoteInput(this: any, e: any) {
+  onNoteInput(e) {
     this.setData({ note: text(valueOf(e)) });
   },
-  onQtyInput(this: any, e: any) {
+  onQtyInput(e) {
     this.setData({ qty: text(valueOf(e)) });
-    if (this.data.kind === 'inventory' && typeof this._qtyChangedAuto === 'function') this._qtyChangedAuto();
+    if (this.data.kind === 'inventory') this._qtyChangedAuto();
   },
-  onStartInput(this: any, e: any) {
+  onStartInput(e) {
     this.setData({ startName: text(valueOf(e)) });
   },
-  onEndInput(this: any, e: any) {
+  onEndInput(e) {
     this.setData({ endName: text(valueOf(e)) });
   },
-  onStartAddrTap(this: any, e: any) {
+  onStartAddrTap(e) {
     const n = text(dataOf(e).n);
     this.setData({ startName: this.data.startName === n ? '' : n });
   },
-  onEndAddrTap(this: any, e: any) {
+  onEndAddrTap(e) {
     const n = text(dataOf(e).n);
     this.setData({ endName: this.data.endName === n ? '' : n });
   },
-  onModeTap(this: any, e: any) {
+  onModeTap(e) {
     const m = text(dataOf(e).m);
     if (m) this.setData({ mode: m });
   },
-  onLocate(this: any, e: any) {
+  onLocate(e) {
     const f = dataOf(e).f === 'endName' ? 'endName' : 'startName';
-    void this._chooseLocation().then((loc: any) => {
+    void this._chooseLocation().then((loc) => {
       if (loc) this.setData({ [f]: loc.name });
     });
   },
-  onDatePick(this: any, e: any) {
+  onDatePick(e) {
     this.setData({ dateStr: text(valueOf(e)) });
   },
-  onTimePick(this: any, e: any) {
+  onTimePick(e) {
     this.setData({ timeStr: text(valueOf(e)) });
   },
-  onExpireDate(this: any, e: any) {
+  onExpireDate(e) {
     this.setData({ expireDate: text(valueOf(e)) });
   },
-  onExpireTime(this: any, e: any) {
+  onExpireTime(e) {
     const t = text(valueOf(e));
     this.setData({ expireTime: t });
     const m = /^(\d{1,2}):\d{1,2}$/.exec(t);
     const h = m ? Number(m[1]) : -1;
     if (h >= 0 && h <= 5) wx.showToast({ title: '夜间为免打扰，不支持推送', icon: 'none', duration: 2500 });
   },
-  onClearExpire(this: any) {
+  onClearExpire() {
     this.setData({ expireDate: '', itemRemindOn: false });
   },
-  onItemRemindSwitch(this: any, e: any) {
+  onItemRemindSwitch(e) {
     const want = on(e);
     if (want && !this.data.expireDate) {
       this.setData({ itemRemindOn: false });
@@ -99,38 +101,38 @@ export const screenMethods = {
       return;
     }
     this.setData({ itemRemindOn: want });
-    if (want && this.data.kind === 'inventory' && typeof this._askItemSub === 'function') this._askItemSub();
+    if (want && this.data.kind === 'inventory') this._askItemSub();
   },
-  onShareToggle(this: any, e: any) {
+  onShareToggle(e) {
     this.setData({ shareOn: on(e) });
   },
-  onPickMood(this: any, e: any) {
+  onPickMood(e) {
     const v = text(dataOf(e).e);
     this.setData({ mood: this.data.mood === v ? '' : v });
   },
-  onPickWeather(this: any, e: any) {
+  onPickWeather(e) {
     const v = text(dataOf(e).e);
     this.setData({ weather: this.data.weather === v ? '' : v });
   },
-  onToggleLoc(this: any) {
+  onToggleLoc() {
     if (this.data.hasLoc) {
       this.setData({ location: null, hasLoc: false });
       return;
     }
-    void this._chooseLocation().then((loc: any) => {
+    void this._chooseLocation().then((loc) => {
       if (loc) this.setData({ location: loc, hasLoc: true });
     });
   },
-  onAccountPick(this: any, e: any) {
+  onAccountPick(e) {
     this.setData({ accountId: text(dataOf(e).id), splitMode: false });
   },
-  onReturnAccountPick(this: any, e: any) {
+  onReturnAccountPick(e) {
     this.setData({ returnAccountId: text(dataOf(e).id) });
   },
-  onReimbToggle(this: any, e: any) {
+  onReimbToggle(e) {
     this.setData({ reimbOn: on(e) });
   },
-  onTempToggle(this: any, e: any) {
+  onTempToggle(e) {
     const v = on(e);
     const patch: Record<string, any> = { tempOn: v };
     if (v) {
@@ -140,16 +142,16 @@ export const screenMethods = {
     }
     this.setData(patch);
   },
-  onTempDate(this: any, e: any) {
+  onTempDate(e) {
     this.setData({ tempDate: text(valueOf(e)) });
   },
-  onTempAmountInput(this: any, e: any) {
+  onTempAmountInput(e) {
     this.setData({ tempAmount: text(valueOf(e)) });
   },
-  onLinkToggle(this: any, e: any) {
+  onLinkToggle(e) {
     this.setData({ linkOn: on(e) });
   },
-  onLinkSavingsPick(this: any, e: any) {
+  onLinkSavingsPick(e) {
     const id = text(dataOf(e).id);
     this.setData({
       linkSavingsId: id,

@@ -5,6 +5,7 @@ import { defineComponent } from 'vue';
 import { screenArea } from '../../../../shell/screen-area';
 import { iconPic } from '../categories';
 import CatEditor from '../cat-editor/index.vue';
+import type { MpEvent } from '../../../../shell/mp-events';
 
 export default defineComponent({
   name: 'rf-cat-panel',
@@ -85,10 +86,10 @@ export default defineComponent({
       const y = (this.catGridShiftY && this.catGridShiftY[i]) || 0;
       return x || y ? { transform: `translate(${x}px, ${y}px)` } : {};
     },
-    groupLong(e: any) {
+    groupLong(e: MpEvent) {
       this.$emit('groupLong', e);
     },
-    itemLong(e: any) {
+    itemLong(e: MpEvent) {
       this.$emit('itemLong', e);
     },
   },

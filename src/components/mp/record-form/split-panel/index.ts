@@ -2,6 +2,7 @@
 import { defineComponent } from 'vue';
 import { screenArea } from '../../../../shell/screen-area';
 import { iconPic } from '../categories';
+import type { AccountOption } from '../vm';
 
 export default defineComponent({
   name: 'rf-split-panel',
@@ -10,9 +11,9 @@ export default defineComponent({
   emits: ['close', 'amt', 'acc', 'save'],
   computed: {
     /** The second part never offers the first part's account. */
-    secondOptions(): any[] {
+    secondOptions(): AccountOption[] {
       const first = this.splits[0].accountId;
-      return (this.accountOptions || []).filter((a: any) => a.id !== first);
+      return (this.accountOptions || []).filter((a: AccountOption) => a.id !== first);
     },
   },
   methods: {
