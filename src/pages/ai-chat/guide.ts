@@ -149,13 +149,7 @@ export const guide: Module<ChatVm, NoState, GuideApi> = {
    * One guide call under a waiting line: the answer goes to `answered`; a failure shows its
    * message, else the flow's default. The failure is logged once, by the cloud call itself.
    */
-  _guideAsk(
-    this: any,
-    wait: string,
-    request: Record<string, any>,
-    failed: string,
-    answered: (r: any) => void,
-  ) {
+  _guideAsk(wait: string, request: Record<string, any>, failed: string, answered: (r: any) => void) {
     const id = newMsgId();
     this._pushMsg({ id, role: 'ai', type: 'text', text: wait });
     askAI(request).then(
