@@ -29,6 +29,9 @@ const TYPED_FOLDERS = [
 // Pages whose `this` is typed by their vm.ts.
 const TYPED_PAGES = ['src/pages/ai-chat/**/*.{ts,vue}'];
 
+// Components outside mp/ whose `this` is typed by their vm.ts.
+const TYPED_COMPONENTS = ['nuvo-assistant'].map((f) => `src/components/${f}/**/*.{ts,vue}`);
+
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'e2e/screenshots/**'] },
   js.configs.recommended,
@@ -48,7 +51,7 @@ export default tseslint.config(
     },
   },
   {
-    files: [...TYPED_FOLDERS, ...TYPED_PAGES],
+    files: [...TYPED_FOLDERS, ...TYPED_PAGES, ...TYPED_COMPONENTS],
     rules: {
       'no-restricted-syntax': [
         'error',
