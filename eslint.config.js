@@ -30,7 +30,7 @@ const TYPED_FOLDERS = [
 const TYPED_PAGES = ['src/pages/ai-chat/**/*.{ts,vue}'];
 
 // Components outside mp/ whose `this` is typed by their vm.ts.
-const TYPED_COMPONENTS = ['nuvo-assistant'].map((f) => `src/components/${f}/**/*.{ts,vue}`);
+const TYPED_COMPONENTS = ['nuvo-assistant', 'nuvo-manual'].map((f) => `src/components/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'e2e/screenshots/**'] },
