@@ -67,7 +67,7 @@ export function otPeriod(range: string, now = new Date()): [Date, Date] {
 }
 
 export const cardFlows: Module<ChatVm, NoState, CardFlowsApi> = {
-  _flowCountCard(cmd: any) {
+  _flowCountCard(cmd) {
     const cc = (store.getCountCards(cmd.catId) || []).find((x: any) => x && x.id === cmd.cardId);
     const name = String((cc && cc.name) || cmd.cardName || '');
     if (!cc) return this._pushText('没找到「' + name + '」这张卡，先去次卡账本里添加一下吧');
@@ -104,7 +104,7 @@ export const cardFlows: Module<ChatVm, NoState, CardFlowsApi> = {
     this._refresh();
   },
 
-  _flowRemind(req: any) {
+  _flowRemind(req) {
     const card = firstOfKind('reminder');
     if (!card) {
       return this._pushText(
@@ -147,7 +147,7 @@ export const cardFlows: Module<ChatVm, NoState, CardFlowsApi> = {
     this._refresh();
   },
 
-  _flowOt(req: any) {
+  _flowOt(req) {
     const card = firstOfKind('overtime');
     if (!card) {
       return this._pushText(

@@ -38,7 +38,7 @@ export const createFlows: Module<ChatVm, NoState, CreateFlowsApi> = {
     return row ? row[1] : '👛';
   },
 
-  _flowCreateCat(req: any) {
+  _flowCreateCat(req) {
     const sid = this.data.savingsId;
     if (!sid) return this._pushAsk(NO_LEDGER, []);
     const dir = req && req.dir === 'in' ? 'in' : 'out';
@@ -66,7 +66,7 @@ export const createFlows: Module<ChatVm, NoState, CreateFlowsApi> = {
     return this._otherAccounts().find((a: any) => nameOf(a) === name) || null;
   },
 
-  _flowCreateCard(req: any) {
+  _flowCreateCard(req) {
     if (!this.data.savingsId) return this._pushAsk(NO_LEDGER, []);
     const name = trimmed(req && req.name);
     const amount = Number(req && req.amount) > 0 ? Number(req.amount) : 0;

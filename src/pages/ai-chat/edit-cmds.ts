@@ -84,7 +84,7 @@ export const editCmds: Module<ChatVm, NoState, EditCmdsApi> = {
     });
   },
 
-  _flowHighRisk(hr: any, text = '') {
+  _flowHighRisk(hr, text = '') {
     this._pendingEdit = { act: 'highRisk', hr, text };
     this._pushAsk((WARNINGS[hr.act] || WARNINGS.batchDel) + '\n确定要继续吗？', ['我确认，执行', '先不要']);
   },

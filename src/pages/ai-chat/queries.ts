@@ -83,7 +83,7 @@ export const queries: Module<ChatVm, NoState, QueriesApi> = {
     });
   },
 
-  _flowDaySpend(q: any) {
+  _flowDaySpend(q) {
     if (!this.data.savingsId) return this._pushAsk(NO_LEDGER_ASK, []);
     const dir = q.dir === 'in' ? 'in' : 'out';
     // a refund goes with the spending it takes back, never with the income
@@ -134,7 +134,7 @@ export const queries: Module<ChatVm, NoState, QueriesApi> = {
     this._pushRecsMsg(recs, title + (cat ? '·' + cat.name : ''), '', 0, dir);
   },
 
-  _flowRecs(q: any) {
+  _flowRecs(q) {
     const id = this.data.savingsId;
     if (!id) return this._pushAsk(NO_LEDGER_ASK, []);
     const title = String(q.title || '');
@@ -171,7 +171,7 @@ export const queries: Module<ChatVm, NoState, QueriesApi> = {
     this._pushMsg({ id: newMsgId(), role: 'ai', type: 'stat', stat: card });
   },
 
-  _flowSetting(cmd: any) {
+  _flowSetting(cmd) {
     const ai = store.getAiSettings();
     if (cmd.type === 'reset') {
       store.saveAiSettings({ ...ai, defOutAcc: '', defInAcc: '', accMem: {} });

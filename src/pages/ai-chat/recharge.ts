@@ -19,7 +19,7 @@ export const recharge: Module<ChatVm, NoState, RechargeApi> = {
     this._pushAsk(text, [...names, STOP]);
   },
 
-  _flowRecharge(req: any) {
+  _flowRecharge(req) {
     const r: any = req || {};
     const amount = Number(r.amount) > 0 ? Number(r.amount) : 0;
     const raw = trimmed(r.raw);

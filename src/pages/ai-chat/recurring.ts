@@ -40,7 +40,7 @@ const labels = (list: any[]): string[] => [...list.map((r) => candLabel(r, pendi
 const ACT_VERB: Record<string, string> = { settle: '转正', cancel: '取消', postpone: '延后' };
 
 export const recurring: Module<ChatVm, NoState, RecurringApi> = {
-  _flowRecurring(req: any) {
+  _flowRecurring(req) {
     const sid = this.data.savingsId;
     if (!sid) return this._pushAsk(NO_LEDGER_TEXT, []);
     const r: any = req || {};
@@ -90,7 +90,7 @@ export const recurring: Module<ChatVm, NoState, RecurringApi> = {
     this._refresh();
   },
 
-  _flowPauseRecurring(req: any) {
+  _flowPauseRecurring(req) {
     const sid = this.data.savingsId;
     if (!sid) return this._pushAsk(NO_LEDGER_TEXT, []);
     const act = req && (req.act === 'pause' || req.act === 'resume') ? req.act : 'cancel';
@@ -128,7 +128,7 @@ export const recurring: Module<ChatVm, NoState, RecurringApi> = {
     this._refresh();
   },
 
-  _flowPendingCmd(cmd: any) {
+  _flowPendingCmd(cmd) {
     const sid = this.data.savingsId;
     if (!sid) return this._pushAsk(NO_LEDGER_TEXT, []);
     const c: any = cmd || {};

@@ -93,7 +93,7 @@ export const reimbRefund: Module<ChatVm, NoState, ReimbRefundApi> = {
     );
   },
 
-  _flowReimb(req: any) {
+  _flowReimb(req) {
     if (!this.data.savingsId) return this._pushAsk(NO_LEDGER_TEXT, []);
     const r: any = req || {};
     const adv = this._openAdvances();
@@ -212,7 +212,7 @@ export const reimbRefund: Module<ChatVm, NoState, ReimbRefundApi> = {
     if (mine && mine.recId) store.updateRecord(mine.recId, { note });
   },
 
-  _flowRefund(req: any) {
+  _flowRefund(req) {
     if (!this.data.savingsId) return this._pushAsk(NO_LEDGER_TEXT, []);
     const r: any = req || {};
     const amount = Number(r.amount) > 0 ? Number(r.amount) : 0;

@@ -50,7 +50,7 @@ export const transfer: Module<ChatVm, NoState, TransferApi> = {
     return NEW_CMD.test(t) || /\d/.test(t) || Array.from(t).length > 6;
   },
 
-  _flowTransfer(draft: any) {
+  _flowTransfer(draft) {
     const sid = this.data.savingsId;
     if (!sid) return this._pushAsk(NO_LEDGER_TEXT, []);
     const d: any = { ...(draft || {}) };

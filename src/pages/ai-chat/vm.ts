@@ -3,6 +3,24 @@
 // all in the merge (modules.ts), so one module calls another's method directly.
 import type { Vm } from '../../shell/options';
 import type { MpEvent } from '../../shell/mp-events';
+import type {
+  CountCardUse,
+  CreateCardCmd,
+  CreateCatCmd,
+  DaySpendQuery,
+  HighRiskCmd,
+  OtResult,
+  PauseCmd,
+  PendingCmd,
+  Recharge,
+  RecsQuery,
+  RecurringCmd,
+  Refund,
+  Reimb,
+  RemindResult,
+  SettingCmd,
+  Transfer,
+} from '../../utils/ai-parse';
 import type { GuideSlots } from './guide-plan';
 import type { TodoAnswer } from './todo-agent';
 
@@ -286,9 +304,9 @@ export interface RouterApi {
 
 /** card-flows.ts */
 export interface CardFlowsApi {
-  _flowCountCard(cmd: any): any;
-  _flowRemind(req: any): any;
-  _flowOt(req: any): any;
+  _flowCountCard(cmd: CountCardUse): any;
+  _flowRemind(req: RemindResult): any;
+  _flowOt(req: OtResult): any;
   _otPunch(card: any, dir: string): any;
   _otReport(card: any, req: any): any;
   _otAsk(card: any, range: string): any;
@@ -349,17 +367,17 @@ export interface QueriesApi {
   /** The ledger's own records (no transfers) and those linked to it, in the days given, newest first. */
   _searchRecs(kw: string, fromK: string, toK: string): any[];
   _pushRecsMsg(recs: any[], title: string, editMode: string, modAmount: number, dir: string): void;
-  _flowDaySpend(q: any): any;
-  _flowRecs(q: any): any;
+  _flowDaySpend(q: DaySpendQuery): any;
+  _flowRecs(q: RecsQuery): any;
   _flowStats(text: string): any;
-  _flowSetting(cmd: any): any;
+  _flowSetting(cmd: SettingCmd): any;
 }
 
 /** edit-cmds.ts */
 export interface EditCmdsApi {
   /** The records a high-risk command acts on: only the main ledger's own, and for a batch delete only the period and direction said. */
   _highRiskTargets(hr: any, text: string): any[];
-  _flowHighRisk(hr: any, text?: string): void;
+  _flowHighRisk(hr: HighRiskCmd, text?: string): void;
   _execHighRisk(hr: any, text?: string): any;
   _flowEditCmd(cmd: any): any;
   /**
@@ -507,7 +525,7 @@ export interface AccOptsApi {
 export interface TransferApi {
   /** The reply looks like a sentence of its own rather than an answer to the question. */
   _looksNewCmd(text: string): boolean;
-  _flowTransfer(draft: any): any;
+  _flowTransfer(draft: Partial<Transfer>): any;
   _handleTransferReply(text: string): any;
 }
 
@@ -515,7 +533,7 @@ export interface TransferApi {
 export interface RechargeApi {
   _nonCreditAccounts(): any[];
   _askRechargeCard(text: string): void;
-  _flowRecharge(req: any): any;
+  _flowRecharge(req: Recharge): any;
   _handleRechargeReply(text: string): any;
   _doRecharge(fromId: string, toId: string, toName: string, amount: number): any;
   _doIncomeViaPrepaid(parse: any, sourceId: string, cardId: string, cardName: string): any;
@@ -528,7 +546,7 @@ export interface ReimbRefundApi {
   _openAdvances(): any[];
   /** Expenses of the main ledger that can still be refunded, newest first. */
   _refundables(): any[];
-  _flowReimb(req: any): any;
+  _flowReimb(req: Reimb): any;
   _handleReimbReply(text: string): any;
   _doReimb(adv: any, accountName: string, accountId: string): any;
   /**
@@ -536,7 +554,7 @@ export interface ReimbRefundApi {
    * other temporary entries due today; those keep the scan's own note.
    */
   _nameReturn(origId: string, note: string): void;
-  _flowRefund(req: any): any;
+  _flowRefund(req: Refund): any;
   _handleRefundReply(text: string): any;
   _doRefund(exp: any, amount: number): any;
 }
@@ -544,9 +562,9 @@ export interface ReimbRefundApi {
 /** create-flows.ts */
 export interface CreateFlowsApi {
   _cardIcon(name: string): string;
-  _flowCreateCat(req: any): any;
+  _flowCreateCat(req: CreateCatCmd): any;
   _accNamed(name: string): any;
-  _flowCreateCard(req: any): any;
+  _flowCreateCard(req: CreateCardCmd): any;
   _cardStepAmount(name: string, amount: number): any;
   _cardStepSource(name: string, amount: number): any;
   _handleCardReply(text: string): any;
@@ -555,9 +573,9 @@ export interface CreateFlowsApi {
 
 /** recurring.ts */
 export interface RecurringApi {
-  _flowRecurring(req: any): any;
-  _flowPauseRecurring(req: any): any;
-  _flowPendingCmd(cmd: any): any;
+  _flowRecurring(req: RecurringCmd): any;
+  _flowPauseRecurring(req: PauseCmd): any;
+  _flowPendingCmd(cmd: PendingCmd): any;
   _handlePendingReply(text: string): any;
 }
 
