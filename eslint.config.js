@@ -31,6 +31,12 @@ const TYPED_FOLDERS = [
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 const TYPED_PAGES = ['index'].map((f) => `src/pages/${f}/**/*.{ts,vue}`);
 
+// Pages whose `this` is typed by their vm.ts.
+const TYPED_PAGES = ['src/pages/ai-chat/**/*.{ts,vue}'];
+
+// Components outside mp/ whose `this` is typed by their vm.ts.
+const TYPED_COMPONENTS = ['nuvo-assistant', 'nuvo-manual'].map((f) => `src/components/${f}/**/*.{ts,vue}`);
+
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'e2e/screenshots/**'] },
   js.configs.recommended,
@@ -51,6 +57,7 @@ export default tseslint.config(
   },
   {
     files: [...TYPED_FOLDERS, ...TYPED_PAGES],
+    files: [...TYPED_FOLDERS, ...TYPED_PAGES, ...TYPED_COMPONENTS],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -4,6 +4,8 @@
 import { nextTick } from 'vue';
 import { Component } from '../../shell/mp';
 import wx from '../../platform/wx';
+import { dataOf, valueOf, type MpEvent, type MpEventLike } from '../../shell/mp-events';
+import type { NuvoAssistantVm, NuvoPhase } from './vm';
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-nuvo-assistant';
@@ -44,7 +46,7 @@ function clamp(n: number, lo: number, hi: number): number {
   return Math.min(Math.max(n, lo), hi);
 }
 
-export default Component({
+export default Component<NuvoAssistantVm>({
   properties: {
     show: { type: Boolean, value: false },
     title: { type: String, value: '' },
@@ -63,7 +65,7 @@ export default Component({
   data: {
     rootVisible: false,
     collapsed: false,
-    phase: 'enter',
+    phase: 'enter' as NuvoPhase,
     leaving: false,
     amountValue: '',
     nameValue: '',
@@ -75,21 +77,21 @@ export default Component({
     orbSrc: ORB_SRC,
   },
   observers: {
-    show(this: any, v: boolean) {
+    show(this: NuvoAssistantVm, v: boolean) {
       if (v) this._open();
       else this._shutdown();
     },
-    'amount, withAmount'(this: any, amount: unknown, withAmount: boolean) {
+    'amount, withAmount'(this: NuvoAssistantVm, amount: unknown, withAmount: boolean) {
       if (!withAmount) this.setData({ amountValue: amountText(amount) });
     },
   },
   lifetimes: {
-    detached(this: any) {
+    detached(this: NuvoAssistantVm) {
       this._shutdown();
     },
   },
   methods: {
-    _open(this: any) {
+    _open(this: NuvoAssistantVm) {
       this._clearTimers();
       this.setData({
         rootVisible: true,
@@ -114,7 +116,7 @@ export default Component({
         this._restartIdle();
       });
     },
-    _restartIdle(this: any) {
+    _restartIdle(this: NuvoAssistantVm) {
       this._stopIdle();
       const ms = Number(this.data.idleCollapse);
       if (!(ms > 0)) return;
@@ -123,83 +125,83 @@ export default Component({
         if (this.data.phase === 'idle') this.setData({ collapsed: true, catOpen: false });
       }, ms);
     },
-    _stopIdle(this: any) {
+    _stopIdle(this: NuvoAssistantVm) {
       if (this._idleTimer) clearTimeout(this._idleTimer);
       this._idleTimer = null;
     },
-    _clearTimers(this: any) {
+    _clearTimers(this: NuvoAssistantVm) {
       if (this._phaseTimer) clearTimeout(this._phaseTimer);
       this._phaseTimer = null;
       this._stopIdle();
     },
-    _shutdown(this: any) {
+    _shutdown(this: NuvoAssistantVm) {
       this._opening = null;
       this._clearTimers();
       this.setData({ catOpen: false, rootVisible: false, collapsed: false, leaving: false, dragging: false });
     },
-    _farewell(this: any, ms: number) {
+    _farewell(this: NuvoAssistantVm, ms: number) {
       if (this._phaseTimer) clearTimeout(this._phaseTimer);
       this._phaseTimer = setTimeout(() => {
         this._phaseTimer = null;
         this._shutdown();
       }, ms);
     },
-    onOrbTap(this: any) {
+    onOrbTap(this: NuvoAssistantVm) {
       this.setData({ collapsed: false, phase: 'idle' });
       this._restartIdle();
     },
-    onConfirm(this: any) {
+    onConfirm(this: NuvoAssistantVm) {
       if (this.data.phase === 'happy' || this.data.phase === 'sad') return;
       this.setData({ phase: 'happy', catOpen: false });
       this._stopIdle();
       this.triggerEvent('confirm', { amount: amountNumber(this.data.amountValue) });
       this._farewell(HAPPY_MS);
     },
-    onReject(this: any) {
+    onReject(this: NuvoAssistantVm) {
       if (this.data.phase === 'happy' || this.data.phase === 'sad') return;
       this.setData({ phase: 'sad', leaving: true, catOpen: false });
       this._stopIdle();
       this.triggerEvent('reject', {});
       this._farewell(SAD_MS);
     },
-    onNameInput(this: any, e: any) {
-      const name = String((e && e.detail && e.detail.value) ?? '');
+    onNameInput(this: NuvoAssistantVm, e: MpEventLike<object, { value?: string }>) {
+      const name = String(valueOf(e) ?? '');
       this.setData({ nameValue: name });
       this.triggerEvent('name-change', { name });
     },
-    onAmountInput(this: any, e: any) {
-      this.setData({ amountValue: String((e && e.detail && e.detail.value) ?? '') });
+    onAmountInput(this: NuvoAssistantVm, e: MpEventLike<object, { value?: string }>) {
+      this.setData({ amountValue: String(valueOf(e) ?? '') });
     },
-    onCatToggle(this: any) {
+    onCatToggle(this: NuvoAssistantVm) {
       this.setData({ catOpen: !this.data.catOpen });
     },
-    onCatClose(this: any) {
+    onCatClose(this: NuvoAssistantVm) {
       this.setData({ catOpen: false });
     },
-    onCatPick(this: any, e: any) {
-      const name = String((e && e.currentTarget && e.currentTarget.dataset.name) || '');
+    onCatPick(this: NuvoAssistantVm, e: MpEventLike<{ name?: string }>) {
+      const name = String(dataOf(e).name || '');
       this.setData({ catOpen: false });
       if (name) this.triggerEvent('pick-cat', { name });
     },
-    accIndex(this: any): number {
-      const list: string[] = Array.isArray(this.data.accList) ? this.data.accList : [];
+    accIndex(this: NuvoAssistantVm): number {
+      const list = Array.isArray(this.data.accList) ? this.data.accList : [];
       const at = list.indexOf(this.data.account);
       return at >= 0 ? at : 0;
     },
-    onAccPick(this: any, e: any) {
-      const list: string[] = Array.isArray(this.data.accList) ? this.data.accList : [];
-      const idx = Number(e && e.detail && e.detail.value);
+    onAccPick(this: NuvoAssistantVm, e: MpEventLike<object, { value?: number | string }>) {
+      const list = Array.isArray(this.data.accList) ? this.data.accList : [];
+      const idx = Number(valueOf(e));
       const name = Number.isInteger(idx) && idx >= 0 && idx < list.length ? String(list[idx]) : '';
       this.triggerEvent('pick-acc', { name });
     },
-    onDragStart(this: any, e: any) {
+    onDragStart(this: NuvoAssistantVm, e: MpEvent) {
       const t = e && e.touches && e.touches[0];
       if (!t) return;
       this._dragFrom = { x: t.clientX, y: t.clientY, dx: this.data.dragX, dy: this.data.dragY };
       this.setData({ dragging: true });
       this._stopIdle();
     },
-    onDragMove(this: any, e: any) {
+    onDragMove(this: NuvoAssistantVm, e: MpEvent) {
       const t = e && e.touches && e.touches[0];
       const from = this._dragFrom;
       if (!this.data.dragging || !t || !from) return;
@@ -212,7 +214,7 @@ export default Component({
       }
       this.setData({ dragX: x, dragY: y });
     },
-    onDragEnd(this: any) {
+    onDragEnd(this: NuvoAssistantVm) {
       if (!this.data.dragging) return;
       this._dragFrom = null;
       this.setData({ dragging: false });

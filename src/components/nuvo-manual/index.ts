@@ -11,6 +11,7 @@ import store from '../../utils/store';
 import { dayKey } from '../../utils/date';
 import { matchCatLoose } from '../../utils/ai-parse/categories';
 import { safe, trimmedText } from '../../utils/ai-parse/guard';
+import type { Acc, BubbleEvent, Cat, Dir, Mounted, NuvoManualVm, OpenRequest } from './vm';
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-nuvo-manual';
@@ -24,24 +25,12 @@ export const DEFAULT_NAME = '手动记账';
 export const ICON = '🦊';
 
 /** The page instance hosting `vm`: the first parent whose definition is a page. */
-export function ownPage(vm: any): any {
+export function ownPage(vm: Mounted | null | undefined): any {
   for (let p = vm && vm.$parent; p; p = p.$parent) {
     if (p.$options && p.$options.mpIsPage) return p;
   }
   const pages = getCurrentPages();
   return pages.length ? pages[pages.length - 1] : null;
-}
-
-interface Cat {
-  id: string;
-  name: string;
-  icon: string;
-}
-
-interface Acc {
-  id: string;
-  name: string;
-  atype: string;
 }
 
 function toast(title: string): void {
@@ -83,7 +72,7 @@ export function defaultAccount(ledgerId: string, accounts: readonly Acc[], dir: 
   return accounts.find((a) => a.atype !== 'credit') || accounts[0];
 }
 
-export default Component({
+export default Component<NuvoManualVm>({
   data: {
     open: false,
     // The bubble's stacking value while a drawer is open (a card's detail asked for it), else 0.
@@ -96,7 +85,7 @@ export default Component({
     accounts: [] as Acc[],
     accId: '',
     catManual: false,
-    dir: 'out',
+    dir: 'out' as Dir,
     // Derived for the bubble.
     catName: '',
     accName: '',
@@ -104,11 +93,11 @@ export default Component({
     accNames: [] as string[],
   },
   lifetimes: {
-    ready(this: any) {
-      this._onOpen = (p: any) => this._open(p);
+    ready(this: NuvoManualVm) {
+      this._onOpen = (p: unknown) => this._open(p);
       $on('nuvo:manual-open', this._onOpen);
     },
-    detached(this: any) {
+    detached(this: NuvoManualVm) {
       if (this._onOpen) $off('nuvo:manual-open', this._onOpen);
       this._onOpen = null;
       if (this._closeTimer) clearTimeout(this._closeTimer);
@@ -116,8 +105,8 @@ export default Component({
     },
   },
   methods: {
-    _open(this: any, p: any) {
-      const d = p && typeof p === 'object' ? p : {};
+    _open(this: NuvoManualVm, p: unknown) {
+      const d: OpenRequest = p && typeof p === 'object' ? p : {};
       const target = d.page;
       const mine = ownPage(this);
       if (target && mine && target !== mine && target.$vm !== mine) return;
@@ -134,7 +123,7 @@ export default Component({
         toast(NO_LEDGER_TEXT);
         return;
       }
-      const hint = [this.data.name, trimmedText(d.catHint)].filter((s: string) => !!s).join(' ');
+      const hint = [this.data.name, trimmedText(d.catHint)].filter((s) => !!s).join(' ');
       const hit = hint ? this._match(hint) : null;
       if (hit) this._setCat(hit.id);
       if (this._closeTimer) clearTimeout(this._closeTimer);
@@ -157,7 +146,7 @@ export default Component({
       });
     },
     /** Reads the main ledger's categories and accounts; false without a main ledger. */
-    _load(this: any): boolean {
+    _load(this: NuvoManualVm): boolean {
       const ledger = safe(() => store.getMainSavingsId(), '');
       if (!ledger) return false;
       const dir = this.data.dir;
@@ -185,19 +174,19 @@ export default Component({
       this._setAcc(acc ? acc.id : '');
       return true;
     },
-    _match(this: any, text: string): Cat | null {
-      const hit: any = safe(() => matchCatLoose(text, this.data.cats), null);
-      return hit && this.data.cats.some((c: Cat) => c.id === hit.id) ? hit : null;
+    _match(this: NuvoManualVm, text: string): Cat | null {
+      const hit = safe(() => matchCatLoose(text, this.data.cats), null);
+      return (hit && this.data.cats.find((c) => c.id === hit.id)) || null;
     },
-    _setCat(this: any, id: string) {
-      const cat = this.data.cats.find((c: Cat) => c.id === id);
+    _setCat(this: NuvoManualVm, id: string) {
+      const cat = this.data.cats.find((c) => c.id === id);
       this.setData({ catId: cat ? cat.id : '', catName: cat ? cat.name : '' });
     },
-    _setAcc(this: any, id: string) {
-      const acc = this.data.accounts.find((a: Acc) => a.id === id);
+    _setAcc(this: NuvoManualVm, id: string) {
+      const acc = this.data.accounts.find((a) => a.id === id);
       this.setData({ accId: acc ? acc.id : '', accName: acc ? acc.name : '' });
     },
-    onNameChange(this: any, e: any) {
+    onNameChange(this: NuvoManualVm, e: BubbleEvent) {
       const name = String((e && e.detail && e.detail.name) ?? '');
       this.setData({ name });
       if (this.data.catManual) return;
@@ -205,19 +194,19 @@ export default Component({
       const def = defaultCat(this.data.cats, this.data.dir);
       this._setCat(hit ? hit.id : def ? def.id : '');
     },
-    onPickCat(this: any, e: any) {
+    onPickCat(this: NuvoManualVm, e: BubbleEvent) {
       const name = String((e && e.detail && e.detail.name) ?? '');
-      const cat = this.data.cats.find((c: Cat) => c.name === name);
+      const cat = this.data.cats.find((c) => c.name === name);
       if (!cat) return;
       this._setCat(cat.id);
       this.setData({ catManual: true });
     },
-    onPickAcc(this: any, e: any) {
+    onPickAcc(this: NuvoManualVm, e: BubbleEvent) {
       const name = String((e && e.detail && e.detail.name) ?? '');
-      const acc = name ? this.data.accounts.find((a: Acc) => a.name === name) : null;
+      const acc = name ? this.data.accounts.find((a) => a.name === name) : null;
       this._setAcc(acc ? acc.id : '');
     },
-    onConfirm(this: any, e: any) {
+    onConfirm(this: NuvoManualVm, e: BubbleEvent) {
       const n = Number(e && e.detail && e.detail.amount);
       const amount = Math.round((Number.isFinite(n) ? n : 0) * 100) / 100;
       // Rounding may overflow: the store would book that as 0.
@@ -232,7 +221,7 @@ export default Component({
         this._closeSoon();
         return;
       }
-      const cat: Cat | undefined = this.data.cats.find((c: Cat) => c.id === this.data.catId);
+      const cat: Cat | undefined = this.data.cats.find((c) => c.id === this.data.catId);
       const saved = safe(
         () =>
           store.addRecord({
@@ -257,7 +246,7 @@ export default Component({
       }
       this._closeSoon();
     },
-    onReject(this: any) {
+    onReject(this: NuvoManualVm) {
       this._closeSoon(REJECT_CLOSE_MS);
     },
     _refreshPage() {
@@ -270,7 +259,7 @@ export default Component({
       } catch {}
       emit('nuvo:manual-saved');
     },
-    _closeSoon(this: any, ms: number = CLOSE_MS) {
+    _closeSoon(this: NuvoManualVm, ms: number = CLOSE_MS) {
       if (this._closeTimer) clearTimeout(this._closeTimer);
       this._closeTimer = setTimeout(() => {
         this._closeTimer = null;

@@ -2,14 +2,16 @@
 // or what any other account holds.
 import store from '../../utils/store';
 import { isImg } from '../../shell/emo-img';
+import type { Module } from '../../shell/options';
+import type { ChatVm, NoState, AccLineApi } from './vm';
 
 function amountOf(v: unknown): number {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
 }
 
-export const accLine = {
-  _accStateLine(this: any, ledgerId: string, accId: string): string {
+export const accLine: Module<ChatVm, NoState, AccLineApi> = {
+  _accStateLine(ledgerId: string, accId: string): string {
     const acc = accId ? store.getAccount(ledgerId, accId) : null;
     if (!acc) return '';
     const credit = acc.atype === 'credit';

@@ -2,29 +2,31 @@
 // ask for one. Names are matched as plain text; a short name shared by two accounts names neither.
 import store from '../../utils/store';
 import { nameOf, trimmed } from './text';
+import type { Module } from '../../shell/options';
+import type { ChatVm, NoState, AccOptsApi } from './vm';
 
 export const ACC_OPTS = 7;
 
-export const accOpts = {
+export const accOpts: Module<ChatVm, NoState, AccOptsApi> = {
   /** The prefixes of a name, from its whole length down to 2 characters, longest first. */
-  _accKeys(this: any, name: string): string[] {
+  _accKeys(name: string): string[] {
     const chars = Array.from(trimmed(name));
     const out: string[] = [];
     for (let n = chars.length; n >= 2; n--) out.push(chars.slice(0, n).join(''));
     return out;
   },
 
-  _otherAccounts(this: any, excludeId?: string): any[] {
+  _otherAccounts(excludeId?: string): any[] {
     const sid = this.data.savingsId;
     const list = sid ? store.getAccounts(sid) || [] : [];
     return list.filter((a: any) => a && a.id && nameOf(a) && a.id !== excludeId);
   },
 
-  _prefixIn(this: any, a: any, text: string): boolean {
+  _prefixIn(a: any, text: string): boolean {
     return this._accKeys(nameOf(a)).some((k: string) => text.includes(k));
   },
 
-  _matchAccByName(this: any, text: string, excludeId?: string): any {
+  _matchAccByName(text: string, excludeId?: string): any {
     const t = trimmed(text);
     if (!t) return null;
     const accs = this._otherAccounts(excludeId);
@@ -34,7 +36,7 @@ export const accOpts = {
     return loose.length === 1 ? loose[0] : null;
   },
 
-  _accOptsFor(this: any, text: string, excludeId?: string, extras: string[] = []): string[] {
+  _accOptsFor(text: string, excludeId?: string, extras: string[] = []): string[] {
     let accs = this._otherAccounts(excludeId);
     const t = trimmed(text);
     if (t) {
@@ -44,7 +46,7 @@ export const accOpts = {
     return [...accs.slice(0, ACC_OPTS).map((a: any) => '从' + nameOf(a) + '扣'), ...extras];
   },
 
-  _sourceOptions(this: any): string[] {
+  _sourceOptions(): string[] {
     return this._accOptsFor('', '', ['先不充值', '不建了']);
   },
 };

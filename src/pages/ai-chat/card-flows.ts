@@ -5,6 +5,8 @@ import { dateText, dayKey, hm, otText, pad } from '../../utils/date';
 import { addPunchAt, monthMap, punch, punchesOfDay, updatePunchTime } from '../../utils/punch';
 import { scheduleLocal } from '../../utils/remind';
 import { getApp } from '../../platform/runtime/app';
+import type { Module } from '../../shell/options';
+import type { ChatVm, NoState, CardFlowsApi } from './vm';
 
 const HOUR_MS = 3600000;
 // The punch clock answers a write the store refused with this text instead of a throw.
@@ -64,8 +66,8 @@ export function otPeriod(range: string, now = new Date()): [Date, Date] {
   return [new Date(y, mo, 1), new Date(y, mo + 1, 1)];
 }
 
-export const cardFlows = {
-  _flowCountCard(this: any, cmd: any) {
+export const cardFlows: Module<ChatVm, NoState, CardFlowsApi> = {
+  _flowCountCard(cmd) {
     const cc = (store.getCountCards(cmd.catId) || []).find((x: any) => x && x.id === cmd.cardId);
     const name = String((cc && cc.name) || cmd.cardName || '');
     if (!cc) return this._pushText('没找到「' + name + '」这张卡，先去次卡账本里添加一下吧');
@@ -102,7 +104,7 @@ export const cardFlows = {
     this._refresh();
   },
 
-  _flowRemind(this: any, req: any) {
+  _flowRemind(req) {
     const card = firstOfKind('reminder');
     if (!card) {
       return this._pushText(
@@ -145,7 +147,7 @@ export const cardFlows = {
     this._refresh();
   },
 
-  _flowOt(this: any, req: any) {
+  _flowOt(req) {
     const card = firstOfKind('overtime');
     if (!card) {
       return this._pushText(
@@ -157,7 +159,7 @@ export const cardFlows = {
     if (req.action === 'ask') return this._otAsk(card, String(req.range || ''));
   },
 
-  _otPunch(this: any, card: any, dir: string) {
+  _otPunch(card: any, dir: string) {
     let kind: 'in' | 'out' = dir === 'out' ? 'out' : 'in';
     if (dir === 'auto') {
       const pd = punchesOfDay(card.id);
@@ -182,7 +184,7 @@ export const cardFlows = {
     );
   },
 
-  _otReport(this: any, card: any, req: any) {
+  _otReport(card: any, req: any) {
     const off = Math.trunc(Number(req.dayOff)) || 0;
     const day = dayFromToday(off);
     const key = dayKey(day);
@@ -204,7 +206,7 @@ export const cardFlows = {
     this._refresh();
   },
 
-  _otAsk(this: any, card: any, range: string) {
+  _otAsk(card: any, range: string) {
     const label = rangeLabel(range);
     if (range in DAY_RANGES) {
       const pd = punchesOfDay(card.id, dayKey(dayFromToday(DAY_RANGES[range])));

@@ -7,6 +7,8 @@ import { answerStats, askAI, askLedger, statKind } from '../../utils/ai-parse';
 import { raceCloud } from './router';
 import { NO_LEDGER_ASK } from './queries';
 import { newMsgId } from './state';
+import type { Module } from '../../shell/options';
+import type { ChatVm, NoState, ChatApi } from './vm';
 
 export const CHAT_GUARD_MS = 15000;
 export const LEDGER_GUARD_MS = 18000;
@@ -72,12 +74,12 @@ export function guideIntentOf(reply: string): Record<string, any> | null {
   return slots;
 }
 
-export const chat = {
-  _chatLine(this: any): string {
+export const chat: Module<ChatVm, NoState, ChatApi> = {
+  _chatLine(): string {
     return _CHAT_FALLBACKS[Math.floor(Math.random() * _CHAT_FALLBACKS.length)];
   },
 
-  _flowChat(this: any, text: string) {
+  _flowChat(text: string) {
     const canned = () => this._pushText(this._chatLine());
     raceCloud(
       this,
@@ -109,7 +111,7 @@ export const chat = {
   },
 
   /** One line on the main ledger sent with every chat question; empty without a ledger. */
-  _chatLedgerCtx(this: any): string {
+  _chatLedgerCtx(): string {
     const id = this.data.savingsId;
     if (!id) return '';
     // the store's figures, as the ledger's screens show them
@@ -130,7 +132,7 @@ export const chat = {
     return line + '；本月支出 ¥' + store.moneyText(monthOut) + '，结余 ¥' + store.moneyText(balance);
   },
 
-  _pushStatFor(this: any, question: string) {
+  _pushStatFor(question: string) {
     this._pushMsg({
       id: newMsgId(),
       role: 'ai',
@@ -139,7 +141,7 @@ export const chat = {
     });
   },
 
-  _flowAskLedger(this: any, text: string) {
+  _flowAskLedger(text: string) {
     const id = this.data.savingsId;
     if (!id) return this._pushAsk(NO_LEDGER_ASK, []);
     raceCloud(
@@ -172,11 +174,11 @@ export const chat = {
     );
   },
 
-  _hasAICheatQ(this: any, reply: unknown): boolean {
+  _hasAICheatQ(reply: unknown): boolean {
     return hasAICheatQ(reply);
   },
 
-  _stripAICheatQ(this: any, reply: unknown): string {
+  _stripAICheatQ(reply: unknown): string {
     return stripAICheatQ(reply);
   },
 };

@@ -3,6 +3,8 @@
 import store from '../../utils/store';
 import { parseAmount, pickCardName } from '../../utils/ai-parse';
 import { has, nameOf, trimmed } from './text';
+import type { Module } from '../../shell/options';
+import type { ChatVm, NoState, CreateFlowsApi } from './vm';
 
 const NO_LEDGER = '还没有总账本，先回首页添加后再来找我吧';
 const DROP = '不建了';
@@ -29,14 +31,14 @@ const CARD_ICONS: readonly [readonly string[], string][] = [
   [['话费', '流量', '网费'], '📱'],
 ];
 
-export const createFlows = {
-  _cardIcon(this: any, name: string): string {
+export const createFlows: Module<ChatVm, NoState, CreateFlowsApi> = {
+  _cardIcon(name: string): string {
     const n = String(name ?? '');
     const row = CARD_ICONS.find(([words]) => has(n, words));
     return row ? row[1] : '👛';
   },
 
-  _flowCreateCat(this: any, req: any) {
+  _flowCreateCat(req) {
     const sid = this.data.savingsId;
     if (!sid) return this._pushAsk(NO_LEDGER, []);
     const dir = req && req.dir === 'in' ? 'in' : 'out';
@@ -60,11 +62,11 @@ export const createFlows = {
     this._refresh();
   },
 
-  _accNamed(this: any, name: string): any {
+  _accNamed(name: string): any {
     return this._otherAccounts().find((a: any) => nameOf(a) === name) || null;
   },
 
-  _flowCreateCard(this: any, req: any) {
+  _flowCreateCard(req) {
     if (!this.data.savingsId) return this._pushAsk(NO_LEDGER, []);
     const name = trimmed(req && req.name);
     const amount = Number(req && req.amount) > 0 ? Number(req.amount) : 0;
@@ -80,7 +82,7 @@ export const createFlows = {
     this._cardStepAmount(name, amount);
   },
 
-  _cardStepAmount(this: any, name: string, amount: number) {
+  _cardStepAmount(name: string, amount: number) {
     if (this._accNamed(name)) {
       this._pendingCard = null;
       return this._pushText('「' + name + '」已经有啦～直接说「' + name + '充100」就能给它充值哦');
@@ -90,7 +92,7 @@ export const createFlows = {
     this._pushAsk('「' + name + '」初始充多少钱进去呀？回数字就行，回0就是先建个空卡～', ['先建空卡', DROP]);
   },
 
-  _cardStepSource(this: any, name: string, amount: number) {
+  _cardStepSource(name: string, amount: number) {
     if (!(amount > 0)) return this._finishCreateCard(name, 0, '');
     this._pendingCard = { step: 'source', name, amount };
     this._pushAsk(
@@ -99,7 +101,7 @@ export const createFlows = {
     );
   },
 
-  _handleCardReply(this: any, text: string) {
+  _handleCardReply(text: string) {
     const q = this._pendingCard;
     if (!q) return;
     const t = trimmed(text);
@@ -133,7 +135,7 @@ export const createFlows = {
     );
   },
 
-  _finishCreateCard(this: any, name: string, amount: number, sourceId: string) {
+  _finishCreateCard(name: string, amount: number, sourceId: string) {
     this._pendingCard = null;
     const sid = this.data.savingsId;
     if (this._accNamed(name)) {

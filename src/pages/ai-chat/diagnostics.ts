@@ -3,6 +3,8 @@
 import store from '../../utils/store';
 import { summary } from '../../utils/ai-fail-log';
 import { dayKey, hm } from '../../utils/date';
+import type { Module } from '../../shell/options';
+import type { ChatVm, NoState, DiagnosticsApi } from './vm';
 
 export const HELP_LINES = Object.freeze([
   '我能帮你这些～',
@@ -84,12 +86,12 @@ function reimbLike(r: any, mainId: string): boolean {
   );
 }
 
-export const diagnostics = {
-  _flowHelp(this: any) {
+export const diagnostics: Module<ChatVm, NoState, DiagnosticsApi> = {
+  _flowHelp() {
     this._pushText(HELP_LINES.join('\n'));
   },
 
-  _showFailLog(this: any) {
+  _showFailLog() {
     const text = failLogText();
     if (text === null) return this._pushText(EMPTY_LOG_TEXT);
     this._pushText(text);
@@ -97,7 +99,7 @@ export const diagnostics = {
     this._pendingAsk = { field: 'clearFailLog' };
   },
 
-  _showLinkDiag(this: any) {
+  _showLinkDiag() {
     const mainId = String(store.getMainSavingsId() || '');
     const main = mainId ? store.getCat(mainId) : null;
     const cats = safeList(() => store.getCatsRaw()).filter((c) => c && typeof c === 'object');
@@ -151,7 +153,7 @@ export const diagnostics = {
     this._pushText(lines.join('\n'));
   },
 
-  _showRecordDiag(this: any) {
+  _showRecordDiag() {
     const mainId = String(store.getMainSavingsId() || '');
     const cats = new Map(safeList(() => store.getCatsRaw()).map((c) => [c && c.id, c]));
     const recs = newestFirst(safeList(() => store.getRecords())).slice(0, RECENT_MAX);

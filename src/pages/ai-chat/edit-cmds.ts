@@ -4,6 +4,8 @@ import store from '../../utils/store';
 import { logFail } from '../../utils/ai-fail-log';
 import { parseDayRange } from '../../utils/ai-parse';
 import { dayKey } from '../../utils/date';
+import type { Module } from '../../shell/options';
+import type { ChatVm, NoState, EditCmdsApi } from './vm';
 
 export const NO_LEDGER_EDIT = '还没有全能账本，先回首页添加后再来找我记账吧';
 export const KEPT_TEXT = '好，这笔没动～要改就说「把xx改成yy」，要删就说「删掉xx」';
@@ -54,7 +56,7 @@ const WARNINGS: Record<string, string> = {
   batchMarkReimb: '🚨 这会把所有待报销垫付单标记为已报销，不可批量撤销！',
 };
 
-function describe(this: any, r: any): string {
+function describe(this: ChatVm, r: any): string {
   return (
     this._whenText(Number(r.time) || 0) +
     '「' +
@@ -66,9 +68,9 @@ function describe(this: any, r: any): string {
   );
 }
 
-export const editCmds = {
+export const editCmds: Module<ChatVm, NoState, EditCmdsApi> = {
   /** The records a high-risk command acts on: only the main ledger's own, and for a batch delete only the period and direction said. */
-  _highRiskTargets(this: any, hr: any, text: string): any[] {
+  _highRiskTargets(hr: any, text: string): any[] {
     const own = store.getRecordsByCat(this.data.savingsId) || [];
     if (hr.act === 'clearAll') return own;
     if (hr.act === 'batchMarkReimb') return own.filter((r: any) => r.aiReimb === true && !r.reimbursedAt);
@@ -82,12 +84,12 @@ export const editCmds = {
     });
   },
 
-  _flowHighRisk(this: any, hr: any, text = '') {
+  _flowHighRisk(hr, text = '') {
     this._pendingEdit = { act: 'highRisk', hr, text };
     this._pushAsk((WARNINGS[hr.act] || WARNINGS.batchDel) + '\n确定要继续吗？', ['我确认，执行', '先不要']);
   },
 
-  _execHighRisk(this: any, hr: any, text = '') {
+  _execHighRisk(hr: any, text = '') {
     const list = this.data.savingsId ? this._highRiskTargets(hr, text) : [];
     if (hr.act === 'batchMarkReimb') {
       const now = Date.now();
@@ -115,7 +117,7 @@ export const editCmds = {
     this._pushText('✓ 已批量删除 ' + n + ' 条' + (/收入|进账|到账/.test(text) ? '收入' : '支出') + '记录');
   },
 
-  _flowEditCmd(this: any, cmd: any) {
+  _flowEditCmd(cmd: any) {
     if (!this.data.savingsId) return this._pushAsk(NO_LEDGER_EDIT, []);
     const act = String(cmd.act || 'mod');
     const amount = Number(cmd.amount) || 0;
@@ -182,7 +184,7 @@ export const editCmds = {
    * The entry this chat made last: the newest record card's entry. A card still counting down is
    * written first, as its countdown would: the person is already talking about it.
    */
-  _lastMadeRecordId(this: any): string {
+  _lastMadeRecordId(): string {
     const list = this.data.msgs || [];
     for (let i = list.length - 1; i >= 0; i--) {
       const m = list[i];
@@ -195,7 +197,7 @@ export const editCmds = {
     return '';
   },
 
-  _askMod(this: any, id: string, amount: number) {
+  _askMod(id: string, amount: number) {
     const r = store.getRecord(id);
     if (!r) return;
     this._pendingEdit = { act: 'mod', id, amount };
@@ -203,14 +205,14 @@ export const editCmds = {
     this._pushAsk('要把这笔 ' + describe.call(this, r) + ' 改成 ¥' + a + ' 吗？', ['确认改成' + a, '先不改']);
   },
 
-  _askDelete(this: any, id: string) {
+  _askDelete(id: string) {
     const r = store.getRecord(id);
     if (!r) return;
     this._pendingEdit = { act: 'del', id };
     this._pushAsk('要删除这笔吗？' + describe.call(this, r), ['确认删除', '先不删']);
   },
 
-  _handleEditReply(this: any, text: string) {
+  _handleEditReply(text: string) {
     const pe = this._pendingEdit;
     this._pendingEdit = null;
     if (!pe || !isEditYes(text)) return this._pushText(KEPT_TEXT);
@@ -226,7 +228,7 @@ export const editCmds = {
     this._pushText('✓ 已删除，概览刷新好了');
   },
 
-  _markReimbursed(this: any, id: string) {
+  _markReimbursed(id: string) {
     const r = store.getRecord(id);
     if (!r) return;
     if (!store.updateRecord(id, { reimbursedAt: Date.now() })) return this._pushText(SETTLED_TEXT);

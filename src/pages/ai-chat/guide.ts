@@ -20,6 +20,8 @@ import {
   type GuideSlots,
 } from './guide-plan';
 import { dataOf } from '../../shell/mp-events';
+import type { Module } from '../../shell/options';
+import type { ChatVm, NoState, GuideApi } from './vm';
 
 export const FAVS_MAX = 20;
 export const GEOCODE_SPOTS_MAX = 40;
@@ -66,8 +68,8 @@ function readBuddy(): { from?: string; nick?: string } {
 
 const noteMore = (s: GuideSlots) => (s.who || s.budget ? { ...s, _askedMore: true } : s);
 
-export const guide = {
-  _handleAmbReply(this: any, reply: string) {
+export const guide: Module<ChatVm, NoState, GuideApi> = {
+  _handleAmbReply(reply: string) {
     const text = String(this._pendingAmb || '');
     this._pendingAmb = null;
     const r = String(reply ?? '');
@@ -82,12 +84,12 @@ export const guide = {
       this._guideAdvance(s);
       return;
     }
-    if (/记|账/.test(r) && this._go('_flowRecord', text)) return;
+    if (/记|账/.test(r)) return this._flowRecord(text);
     this._pendingAmb = text;
     this._pushAsk('没太看懂，是想记一笔账，还是做份攻略呀？', ['记一笔账', '做份攻略']);
   },
 
-  _flowGuide(this: any, text: string, slots?: GuideSlots) {
+  _flowGuide(text: string, slots?: GuideSlots) {
     const s = noteMore(guideParse(text, { ...(slots || {}) }));
     this._pendingGuide = s;
     if (!s.dest) {
@@ -103,11 +105,11 @@ export const guide = {
     this._guideAdvance(s);
   },
 
-  _guideParse(this: any, text: string, slots: GuideSlots): GuideSlots {
+  _guideParse(text: string, slots: GuideSlots): GuideSlots {
     return guideParse(text, slots);
   },
 
-  _handleGuideReply(this: any, reply: string) {
+  _handleGuideReply(reply: string) {
     const slots: GuideSlots = this._pendingGuide || {};
     const t = String(reply ?? '').trim();
     if (slots.dest && slots.days && SKIP_MORE.test(t)) {
@@ -120,7 +122,7 @@ export const guide = {
     this._guideAdvance(s);
   },
 
-  _guideAdvance(this: any, slots: GuideSlots) {
+  _guideAdvance(slots: GuideSlots) {
     if (!slots.dest) {
       this._pendingGuide = slots;
       this._pushAsk('目的地还没说呢，说个地名吧，比如「成都」', ['成都', '大理', '西安']);
@@ -147,13 +149,7 @@ export const guide = {
    * One guide call under a waiting line: the answer goes to `answered`; a failure shows its
    * message, else the flow's default. The failure is logged once, by the cloud call itself.
    */
-  _guideAsk(
-    this: any,
-    wait: string,
-    request: Record<string, any>,
-    failed: string,
-    answered: (r: any) => void,
-  ) {
+  _guideAsk(wait: string, request: Record<string, any>, failed: string, answered: (r: any) => void) {
     const id = newMsgId();
     this._pushMsg({ id, role: 'ai', type: 'text', text: wait });
     askAI(request).then(
@@ -168,11 +164,11 @@ export const guide = {
     );
   },
 
-  _pushGuide(this: any, g: any) {
+  _pushGuide(g: any) {
     this._pushMsg({ id: newMsgId(), role: 'ai', type: 'trip', guide: this._guideDecorate(g) });
   },
 
-  _guideGenerate(this: any, slots: GuideSlots) {
+  _guideGenerate(slots: GuideSlots) {
     const { text, budget } = guideRequestText(slots);
     this._guideAsk(
       '🗺️ 收到！正在规划 ' + slots.dest + ' ' + slots.days + ' 日游，稍等…',
@@ -186,7 +182,7 @@ export const guide = {
     );
   },
 
-  _flowLink(this: any, text: string, link: string) {
+  _flowLink(text: string, link: string) {
     const url = String(link || '');
     this._guideAsk(
       url ? '🔗 收到链接，正在打开解析攻略内容，稍等…' : '📖 收到，正在阅读攻略内容，稍等…',
@@ -213,26 +209,26 @@ export const guide = {
     );
   },
 
-  _guideDecorate(this: any, g: any): any {
+  _guideDecorate(g: any): any {
     return guideDecorate(
       g,
       this._guideFavs().map((f: any) => String(f.id)),
     );
   },
 
-  _guideFavs(this: any): any[] {
+  _guideFavs(): any[] {
     return readFavs();
   },
 
   /** The message as stored data: what is patched back must not hold the view's proxies. */
-  _guideFindMsg(this: any, id: unknown): any {
+  _guideFindMsg(id: unknown): any {
     const m = (this.data.msgs || []).find((x: any) => x && x.id === id);
     return m ? toRaw(m) : null;
   },
 
   // ---- favourites
 
-  onGuideFav(this: any, e: any) {
+  onGuideFav(e: any) {
     const m = this._guideFindMsg(dataOf(e).mid);
     if (!m || !m.guide || m.guide.faved) return;
     const entry = favEntry(m.guide, Date.now());
@@ -246,15 +242,15 @@ export const guide = {
     wx.showToast({ title: '已收藏', icon: 'success' });
   },
 
-  onGuideFavOpen(this: any) {
+  onGuideFavOpen() {
     this.setData({ showGuideFavs: true, guideFavs: readFavs() });
   },
 
-  onGuideFavClose(this: any) {
+  onGuideFavClose() {
     this.setData({ showGuideFavs: false });
   },
 
-  onGuideFavPick(this: any, e: any) {
+  onGuideFavPick(e: any) {
     const id = dataOf(e).id;
     const fav = (this.data.guideFavs || []).find((f: any) => f && f.id === id);
     if (!fav) return;
@@ -262,7 +258,7 @@ export const guide = {
     this._pushGuide(fav);
   },
 
-  onGuideFavDel(this: any, e: any) {
+  onGuideFavDel(e: any) {
     const id = dataOf(e).id;
     const rest = readFavs().filter((f) => f.id !== id);
     // The sheet shows what is kept: a delete that storage refused leaves the row in place.
@@ -271,7 +267,7 @@ export const guide = {
 
   // ---- guide to trip
 
-  onGuideToTrip(this: any, e: any) {
+  onGuideToTrip(e: any) {
     const m = this._guideFindMsg(dataOf(e).mid);
     const g = m && m.guide;
     if (!g) return;
@@ -284,7 +280,7 @@ export const guide = {
     return this._geocodeSpots(draft.spots, draft.to.name).then(open, () => open(draft.spots));
   },
 
-  _geocodeSpots(this: any, spots: any[], city: string): Promise<any[]> {
+  _geocodeSpots(spots: any[], city: string): Promise<any[]> {
     const first = (Array.isArray(spots) ? spots : []).slice(0, GEOCODE_SPOTS_MAX);
     return Promise.all(
       first.map((s) =>
@@ -295,7 +291,7 @@ export const guide = {
     );
   },
 
-  onTripFormSaved(this: any, e: any) {
+  onTripFormSaved(e: any) {
     const edit = this.data.tripEditData;
     const edited = !!(edit && edit._id);
     this.setData({ showTripForm: false, tripEditData: null });

@@ -23,7 +23,7 @@ export function makePage(extra: Record<string, any> = {}): ChatPage {
     if (k !== 'data' && typeof v === 'function') page[k] = v;
   }
   page.data = aiChatPage.data.call(page);
-  page.setData = function (this: any, patch: Record<string, any>, cb?: () => void) {
+  page.setData = function (this: ChatPage, patch: Record<string, any>, cb?: () => void) {
     applySetData(this.data, patch);
     if (typeof cb === 'function') cb();
   };

@@ -3,6 +3,8 @@
 import wx from '../../platform/wx';
 import { hosts } from './hosted';
 import { dataOf } from '../../shell/mp-events';
+import type { Module } from '../../shell/options';
+import type { ChatVm, NoState, HostingApi } from './vm';
 
 const LOCKED_KINDS = new Set(['savings', 'expense', 'cal_expense']);
 export const CAT_MGR_DELAY_MS = 50;
@@ -11,20 +13,20 @@ function detail(e: any): Record<string, any> {
   return (e && e.detail && typeof e.detail === 'object' && e.detail) || {};
 }
 
-export const hosting = {
-  onInput(this: any, e: any) {
+export const hosting: Module<ChatVm, NoState, HostingApi> = {
+  onInput(e: any) {
     const d = e && e.detail;
     this.setData({ input: String((d && typeof d === 'object' ? d.value : d) ?? '') });
   },
 
-  onSend(this: any) {
+  onSend() {
     const t = String(this.data.input ?? '').trim();
     if (!t) return;
     this.setData({ input: '' });
     this.send(t);
   },
 
-  onInputBlur(this: any) {
+  onInputBlur() {
     this.setData({ inputFocus: false });
   },
 
@@ -32,7 +34,7 @@ export const hosting = {
   onNoop() {},
 
   /** The instance of an embedded component by its element id, or null. */
-  _comp(this: any, id: string): any {
+  _comp(id: string): any {
     try {
       let c = this.$refs && this.$refs[id];
       if (Array.isArray(c)) c = c[0];
@@ -44,7 +46,7 @@ export const hosting = {
   },
 
   /** Opens the card detail of the main ledger; `then` gets its instance once it is shown. */
-  _openDetail(this: any, then?: (c: any) => void, fields: Record<string, any> = {}) {
+  _openDetail(then?: (c: any) => void, fields: Record<string, any> = {}) {
     if (!this.data.savingsId || !hosts('card-detail')) return;
     this.setData({ showDetail: true, ...fields }, () => {
       const c = this._comp('cardDetail');
@@ -52,20 +54,20 @@ export const hosting = {
     });
   },
 
-  _openAccManager(this: any) {
+  _openAccManager() {
     this._openDetail((c: any) => {
       if (typeof c.onManageAccounts === 'function') c.onManageAccounts();
     });
   },
 
-  _openRecEditor(this: any, id: string) {
+  _openRecEditor(id: string) {
     this._openDetail((c: any) => {
       if (typeof c.openRecord === 'function') c.openRecord(id);
     });
   },
 
   /** The record form on a card, without prefill; `then` gets its instance once it is shown. */
-  _openForm(this: any, catId: string, then?: (c: any) => void) {
+  _openForm(catId: string, then?: (c: any) => void) {
     if (!catId || !hosts('record-form')) return;
     this.setData({ showForm: true, formCatId: catId, formPrefill: null }, () => {
       const c = this._comp('recForm');
@@ -73,9 +75,9 @@ export const hosting = {
     });
   },
 
-  _refresh(this: any) {
+  _refresh() {
     try {
-      if (this._has('refreshOverview')) this.refreshOverview();
+      this.refreshOverview();
     } catch (e) {
       console.error('[AI-CHAT] refreshOverview fail:', e);
     }
@@ -83,16 +85,16 @@ export const hosting = {
 
   // ---- messages of other flows
 
-  _msg(this: any, id: unknown): any {
+  _msg(id: unknown): any {
     return (this.data.msgs || []).find((m: any) => m && m.id === id) || null;
   },
 
-  onToggleStat(this: any, e: any) {
+  onToggleStat(e: any) {
     const m = this._msg(dataOf(e).mid);
     if (m) this._setStatMsg(m.id, { expanded: !m.expanded });
   },
 
-  onStatDrill(this: any, e: any) {
+  onStatDrill(e: any) {
     const ds = dataOf(e);
     const m = this._msg(ds.mid);
     const groups = m && m.stat && m.stat.groups;
@@ -101,24 +103,24 @@ export const hosting = {
     if (g) this._setStatMsg(m.id, { drill: g });
   },
 
-  onStatDrillBack(this: any, e: any) {
+  onStatDrillBack(e: any) {
     const m = this._msg(dataOf(e).mid);
     if (m) this._setStatMsg(m.id, { drill: null });
   },
 
-  onStatGo(this: any) {
+  onStatGo() {
     this._openDetail();
   },
 
-  onRecRowTap(this: any, e: any) {
+  onRecRowTap(e: any) {
     const ds = dataOf(e);
     const id = String(ds.recid ?? ds.id ?? '');
     if (!id) return;
     if (ds.mode === 'del') {
-      if (this._has('_askDelete')) this._askDelete(id);
+      this._askDelete(id);
     } else if (ds.mode === 'mod') {
       const n = Number(ds.modamt);
-      if (this._has('_askMod')) this._askMod(id, Number.isFinite(n) ? n : 0);
+      this._askMod(id, Number.isFinite(n) ? n : 0);
     } else {
       this._openRecEditor(id);
     }
@@ -126,27 +128,27 @@ export const hosting = {
 
   // ---- the card detail
 
-  onDetailClose(this: any) {
+  onDetailClose() {
     this._accMgrFromChat = false;
     if (this.data.ruleOnly) this.setData({ showDetail: false, ruleOnly: false, showSet: true });
     else this.setData({ showDetail: false });
     this._refresh();
   },
 
-  onAccMgrClose(this: any) {
+  onAccMgrClose() {
     if (this._accMgrFromChat) this.onDetailClose();
   },
 
-  onRuleChanged(this: any) {
+  onRuleChanged() {
     this._refresh();
   },
 
-  onDetailAddLedger(this: any, e: any) {
+  onDetailAddLedger(e: any) {
     const kind = String(detail(e).kind || '');
     this.setData({ showEditCard: true, editCardId: '', editCardLock: LOCKED_KINDS.has(kind) ? kind : '' });
   },
 
-  onDetailOpenCats(this: any, e: any) {
+  onDetailOpenCats(e: any) {
     const d = detail(e);
     const catId = String(d.catId || this.data.savingsId || '');
     if (!catId) return;
@@ -158,44 +160,44 @@ export const hosting = {
     }, CAT_MGR_DELAY_MS);
   },
 
-  onDetailAddRecord(this: any, e: any) {
+  onDetailAddRecord(e: any) {
     this._openForm(String(detail(e).catId || this.data.savingsId || ''));
   },
 
   // ---- the card editor
 
-  onEditCardSaved(this: any) {
+  onEditCardSaved() {
     this.setData({ showEditCard: false, editCardId: '', editCardLock: '' });
     this._refresh();
     const c = this._comp('cardDetail');
     if (c && typeof c.load === 'function') c.load();
   },
 
-  onEditCardClose(this: any) {
+  onEditCardClose() {
     this.setData({ showEditCard: false, editCardId: '', editCardLock: '' });
   },
 
   // ---- the trip sheets
 
-  onTripFormClose(this: any) {
+  onTripFormClose() {
     this.setData({ showTripForm: false, tripEditData: null });
   },
 
-  onTripDetailClose(this: any) {
+  onTripDetailClose() {
     this.setData({ showTripDetail: false });
   },
 
-  onTripDetailCreate(this: any) {
+  onTripDetailCreate() {
     this.setData({ showTripDetail: false, showTripForm: true, tripEditData: null });
   },
 
   /** The trip detail asks for a new trip with "edit" and no trip: that opens the empty form. */
-  onTripDetailEdit(this: any, e: any) {
+  onTripDetailEdit(e: any) {
     const trip = detail(e).trip || null;
     this.setData({ showTripDetail: false, showTripForm: true, tripEditData: trip });
   },
 
-  onTripDetailInvite(this: any, e: any) {
+  onTripDetailInvite(e: any) {
     const d = detail(e);
     this._tripInviteData = { tripId: d.tripId, title: d.title };
     try {

@@ -12,6 +12,8 @@ import { isLoggedIn } from '../../utils/sync';
 import { isDonutApp, toDonut } from '../../utils/donut-share';
 import { IMG, friend } from '../../utils/share-texts';
 import { chatPageLeft, chatPageOpened, newMsgId } from './state';
+import type { Module } from '../../shell/options';
+import type { ChatVm, NoState, LifecycleApi } from './vm';
 
 export const HOME_URL = '/pages/index/index';
 export const NO_LEDGER_TEXT = '还没有全能账本，先回首页添加一张「全能账本」卡，我就能帮你记账啦。';
@@ -56,8 +58,8 @@ function globalData(): Record<string, any> | null {
   }
 }
 
-export const lifecycle = {
-  onLoad(this: any, query?: Record<string, any>) {
+export const lifecycle: Module<ChatVm, NoState, LifecycleApi> = {
+  onLoad(query?: Record<string, any>) {
     try {
       const q = query || {};
       try {
@@ -72,7 +74,7 @@ export const lifecycle = {
       const list = store.getAiHistory();
       const last = list.length ? list[list.length - 1] : null;
       this.setData({ msgs: list, lastMsgId: (last && last.id) || '' });
-      if (this._has('_adoptCountdowns')) this._adoptCountdowns();
+      this._adoptCountdowns();
       let savingsId = '';
       try {
         const id = store.getMainSavingsId();
@@ -84,7 +86,7 @@ export const lifecycle = {
       if (savingsId) this.setData({ savingsId });
       else this._pushMsg({ id: newMsgId(), role: 'ai', type: 'text', text: NO_LEDGER_TEXT });
       try {
-        if (this._has('refreshOverview')) this.refreshOverview();
+        this.refreshOverview();
       } catch (e) {
         console.error('[AI-CHAT] refreshOverview fail:', e);
       }
@@ -93,7 +95,7 @@ export const lifecycle = {
     }
   },
 
-  onShow(this: any) {
+  onShow() {
     const bg = settingsBg(true);
     const patch: Record<string, any> = {};
     if (bg !== this.data.homeBg) Object.assign(patch, { homeBg: bg, pageStyle: pageStyleOf(bg) });
@@ -101,25 +103,25 @@ export const lifecycle = {
     if (cls !== this.data.themeClass) patch.themeClass = cls;
     if (Object.keys(patch).length) this.setData(patch);
     try {
-      if (this._has('refreshOverview')) this.refreshOverview();
+      this.refreshOverview();
     } catch {}
-    if (this._has('_refreshAccChips')) this._refreshAccChips();
+    this._refreshAccChips();
     this._startTips();
   },
 
-  onHide(this: any) {
-    if (this._has('onRecEnd') && this.data.recOn) this.onRecEnd();
+  onHide() {
+    if (this.data.recOn) this.onRecEnd();
     this._stopTips();
     if (this.data.showTripDetail) this.setData({ showTripDetail: false });
   },
 
-  onUnload(this: any) {
-    if (this._has('onRecEnd') && this.data.recOn) this.onRecEnd();
+  onUnload() {
+    if (this.data.recOn) this.onRecEnd();
     this._stopTips();
     chatPageLeft(this);
   },
 
-  _startTips(this: any) {
+  _startTips() {
     this._stopTips();
     this._tipTimer = setInterval(() => {
       const n = (this.data.tips || []).length;
@@ -127,12 +129,12 @@ export const lifecycle = {
     }, TIP_EVERY_MS);
   },
 
-  _stopTips(this: any) {
+  _stopTips() {
     if (this._tipTimer) clearInterval(this._tipTimer);
     this._tipTimer = null;
   },
 
-  _initNavMetrics(this: any) {
+  _initNavMetrics() {
     const { statusBarH, navBarH, capGap } = navMetrics();
     const homeBg = settingsBg(false);
     this.setData({
@@ -145,7 +147,7 @@ export const lifecycle = {
     });
   },
 
-  onNavBack(this: any) {
+  onNavBack() {
     let depth = 0;
     try {
       depth = getCurrentPages().length;
@@ -154,7 +156,7 @@ export const lifecycle = {
     else wx.reLaunch({ url: HOME_URL });
   },
 
-  onBackPress(this: any): boolean {
+  onBackPress(): boolean {
     try {
       return closeTopDrawer() === true;
     } catch {
@@ -163,7 +165,7 @@ export const lifecycle = {
   },
 
   /** True for a logged-in user; otherwise the sentence waits in the App for the login to hand it back. */
-  _requireLogin(this: any, text?: string): boolean {
+  _requireLogin(text?: string): boolean {
     if (isLoggedIn()) return true;
     const gd = globalData();
     if (gd && text) gd.pendingAiMsg = text;
@@ -190,7 +192,7 @@ export const lifecycle = {
     return false;
   },
 
-  onShareAppMessage(this: any) {
+  onShareAppMessage() {
     let share: any;
     const trip = this._tripInviteData;
     const room = this._invRoomInviteData;

@@ -1,5 +1,5 @@
-// The concern modules of the chat page, in merge order. A later flow adds its module here; the
-// router calls a flow only when its module is in.
+// The concern modules of the chat page, in merge order. vm.ts writes out what each one holds; as
+// all are in, a module calls another's methods directly.
 import { composePage } from '../../shell/options';
 import { state } from './state';
 import { lifecycle } from './lifecycle';

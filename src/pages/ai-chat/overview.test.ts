@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import wx from '../../platform/wx';
 import store from '../../utils/store';
-import { LEDGER, at, freshWorld, makePage, seed } from './harness';
+import { LEDGER, at, freshWorld, makePage, seed, type ChatPage } from './harness';
 import { collect } from './todo-agent';
 import { BUDDY_KEY } from './overview';
 
@@ -206,7 +206,7 @@ describe('settings and buddy sheets', () => {
     const p = page([LEDGER]);
     const detail = { onRuleOpen: vi.fn() };
     p.$refs.cardDetail = detail;
-    p._openDetail = function (this: any, then: any, fields: any) {
+    p._openDetail = function (this: ChatPage, then: (c: unknown) => void, fields: Record<string, unknown>) {
       this.setData({ showDetail: true, ...fields });
       then(detail);
     };

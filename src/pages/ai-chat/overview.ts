@@ -6,6 +6,8 @@ import { enabled as learnEnabled, setOn as setLearnOn } from '../../utils/cat-le
 import { dayKey } from '../../utils/date';
 import { collect } from './todo-agent';
 import { PENDING_REPLIES } from './state';
+import type { Module } from '../../shell/options';
+import type { ChatVm, NoState, OverviewApi } from './vm';
 
 export const BUDDY_KEY = 'travel_buddy_v1';
 export const GUIDE_FAVS_KEY = 'ai_guide_favs_v1';
@@ -33,8 +35,8 @@ function readBuddy(): { from: string; nick: string } {
   return { from: typeof o.from === 'string' ? o.from : '', nick: typeof o.nick === 'string' ? o.nick : '' };
 }
 
-export const overview = {
-  refreshOverview(this: any) {
+export const overview: Module<ChatVm, NoState, OverviewApi> = {
+  refreshOverview() {
     const id = this.data.savingsId;
     if (!id) return;
     // Later today counts; an entry booked for a day to come (a pending one) is not today's money.
@@ -53,14 +55,14 @@ export const overview = {
     });
   },
 
-  onOvToday(this: any) {
+  onOvToday() {
     this.setData({ input: '今天花了多少' });
     this.onSend();
   },
 
   // ---- today's todos
 
-  _loadTodoRows(this: any) {
+  _loadTodoRows() {
     const rows = todayTodos().map((t) => ({
       id: t.id,
       name: t.name,
@@ -71,12 +73,12 @@ export const overview = {
     this.setData({ todoRows: rows, todoDone: rows.filter((r) => r.done).length, todoTotal: rows.length });
   },
 
-  onOvTodo(this: any) {
+  onOvTodo() {
     this._loadTodoRows();
     this.setData({ showTodoSheet: true });
   },
 
-  onTodoToggle(this: any, e: any) {
+  onTodoToggle(e: any) {
     const id = (e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.id) || '';
     const rec = id ? store.getRecord(id) : null;
     if (!rec) return;
@@ -87,21 +89,21 @@ export const overview = {
     wx.showToast({ title: done ? '已完成' : '已取消', icon: 'none', duration: 1000 });
   },
 
-  onTodoSheetClose(this: any) {
+  onTodoSheetClose() {
     this.setData({ showTodoSheet: false });
   },
 
   // ---- settings
 
-  onOpenSet(this: any) {
+  onOpenSet() {
     this.setData({ showSet: true, learnOn: learnEnabled() });
   },
 
-  onSetClose(this: any) {
+  onSetClose() {
     this.setData({ showSet: false });
   },
 
-  onOpenSavings(this: any) {
+  onOpenSavings() {
     this.setData({ showSet: false });
     this._openDetail(
       (c: any) => {
@@ -111,23 +113,23 @@ export const overview = {
     );
   },
 
-  onRuleClosed(this: any) {
+  onRuleClosed() {
     this.setData({ showDetail: false, ruleOnly: false, showSet: true });
   },
 
-  onLearnToggle(this: any, e: any) {
+  onLearnToggle(e: any) {
     const on = !!(e && e.detail && e.detail.value);
     setLearnOn(on);
     this.setData({ learnOn: on });
     wx.showToast({ title: on ? '已开启，会记住你的分类习惯' : '已关闭学习', icon: 'none' });
   },
 
-  onOpenAiHelp(this: any) {
+  onOpenAiHelp() {
     this.setData({ showSet: false });
     wx.navigateTo({ url: AI_HELP_URL });
   },
 
-  onClearChat(this: any) {
+  onClearChat() {
     wx.showModal({
       title: '清空对话记录？',
       content: '只清聊天，不影响已记的账。',
@@ -136,7 +138,7 @@ export const overview = {
         if (!r || !r.confirm) return;
         store.clearAiHistory();
         // The guide slots, the ambiguity question, the todo suggestion and the link-text wait stay.
-        for (const k of [...PENDING_REPLIES, '_lastRecId', '_editMid']) this[k] = null;
+        for (const k of [...PENDING_REPLIES, '_lastRecId', '_editMid'] as const) this[k] = null;
         // A countdown must not write its record once its card is gone.
         for (const t of Object.values(this._recTimers || {})) clearInterval(t as any);
         this._recTimers = {};
@@ -148,11 +150,11 @@ export const overview = {
 
   // ---- travel buddy
 
-  onBuddyOpen(this: any) {
+  onBuddyOpen() {
     this.setData({ showBuddy: true, buddy: readBuddy(), buddyTipShow: false });
   },
 
-  _saveBuddy(this: any, patch: Record<string, string>) {
+  _saveBuddy(patch: Record<string, string>) {
     const buddy = { ...this.data.buddy, ...patch };
     try {
       wx.setStorageSync(BUDDY_KEY, buddy);
@@ -160,35 +162,33 @@ export const overview = {
     this.setData({ buddy });
   },
 
-  onBuddyFrom(this: any, e: any) {
+  onBuddyFrom(e: any) {
     this._saveBuddy({ from: String((e && e.detail && e.detail.value) ?? '') });
   },
 
-  onBuddyNick(this: any, e: any) {
+  onBuddyNick(e: any) {
     this._saveBuddy({ nick: String((e && e.detail && e.detail.value) ?? '') });
   },
 
-  _stopBuddyTip(this: any) {
+  _stopBuddyTip() {
     if (this._buddyTipTimer) clearTimeout(this._buddyTipTimer);
     this._buddyTipTimer = null;
   },
 
-  onBuddyTip(this: any) {
+  onBuddyTip() {
     this._stopBuddyTip();
     const on = !this.data.buddyTipShow;
     this.setData({ buddyTipShow: on });
     if (on) this._buddyTipTimer = setTimeout(() => this.setData({ buddyTipShow: false }), BUDDY_TIP_MS);
   },
 
-  onBuddyClose(this: any) {
+  onBuddyClose() {
     this._stopBuddyTip();
     this.setData({ showBuddy: false });
   },
 
-  onBuddyOpenGuide(this: any) {
+  onBuddyOpenGuide() {
     this.setData({ showBuddy: false });
-    // The favourites sheet belongs to the guide flow: without its handlers it would not close.
-    if (!this._has('onGuideFavClose')) return;
     let favs: unknown = [];
     try {
       favs = wx.getStorageSync(GUIDE_FAVS_KEY);

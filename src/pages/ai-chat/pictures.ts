@@ -6,6 +6,8 @@ import store from '../../utils/store';
 import { mergeAiParse, visionBill, visionGuide } from '../../utils/ai-parse';
 import { setCat } from './record-road';
 import { newMsgId } from './state';
+import type { Module } from '../../shell/options';
+import type { ChatVm, NoState, PicturesApi } from './vm';
 
 export const PICK_MAX = 4;
 export const ACC_CHIPS_MAX = 12;
@@ -18,8 +20,8 @@ function errText(e: unknown): string {
 
 const trimmed = (v: unknown) => String(v ?? '').trim();
 
-export const pictures = {
-  onPickBill(this: any) {
+export const pictures: Module<ChatVm, NoState, PicturesApi> = {
+  onPickBill() {
     if (!this._requireLogin()) return;
     wx.chooseMedia({
       count: PICK_MAX,
@@ -38,14 +40,14 @@ export const pictures = {
    * The account chips of the cards that wait for an account, from the ledger's accounts as they
    * are now: page data only, so a chat shown again (after a reload too) makes them anew.
    */
-  _refreshAccChips(this: any) {
+  _refreshAccChips() {
     const sid = this.data.savingsId;
     const accs = sid ? store.getAccounts(sid) || [] : [];
     const accChips = accs.slice(0, ACC_CHIPS_MAX).map((a: any) => ({ id: a.id, name: trimmed(a.name) }));
     if (JSON.stringify(accChips) !== JSON.stringify(this.data.accChips || [])) this.setData({ accChips });
   },
 
-  _pushImages(this: any, paths: string[]) {
+  _pushImages(paths: string[]) {
     for (const img of paths) {
       const id = newMsgId();
       this._pushMsg({ id, role: 'user', type: 'img', img });
@@ -64,7 +66,7 @@ export const pictures = {
     }
   },
 
-  _flowVision(this: any, input: string | string[]) {
+  _flowVision(input: string | string[]) {
     const paths = (Array.isArray(input) ? input : [input]).map(trimmed).filter(Boolean);
     if (!paths.length) return;
     const sid = this.data.savingsId;
@@ -106,7 +108,7 @@ export const pictures = {
   },
 
   /** One bill item as a record parse with its category; null when it is no amount in or out. */
-  _billParse(this: any, item: any, sid: string): any {
+  _billParse(item: any, sid: string): any {
     const p: any = mergeAiParse({}, item, sid);
     const dir = p.dir === 'in' || p.dir === 'out' ? p.dir : '';
     if (dir && !trimmed(p.catId) && !trimmed(p.catName) && trimmed(p.itemName)) {
@@ -125,7 +127,7 @@ export const pictures = {
     return p;
   },
 
-  _flowGuideImg(this: any, paths: string[], shown: boolean) {
+  _flowGuideImg(paths: string[], shown: boolean) {
     if (!shown) this._pushImages(paths);
     const wait = newMsgId();
     this._pushMsg({ id: wait, role: 'ai', type: 'text', text: '🖼️ 正在读攻略截图…' });

@@ -11,6 +11,8 @@ import {
 } from '../../utils/ai-parse';
 import { dayKey, hm } from '../../utils/date';
 import { newMsgId } from './state';
+import type { Module } from '../../shell/options';
+import type { ChatVm, NoState, QueriesApi } from './vm';
 
 export const NO_LEDGER_ASK = '还没有全能账本，先回首页添加后再来问我吧';
 const ROWS_MAX = 8;
@@ -21,9 +23,9 @@ function textOf(r: any): string {
   return [r.itemName, r.note].filter((x) => typeof x === 'string' && x).join(' ');
 }
 
-export const queries = {
+export const queries: Module<ChatVm, NoState, QueriesApi> = {
   /** The ledger's own records (no transfers) and those linked to it, in the days given, newest first. */
-  _searchRecs(this: any, kw: string, fromK: string, toK: string): any[] {
+  _searchRecs(kw: string, fromK: string, toK: string): any[] {
     const id = this.data.savingsId;
     if (!id) return [];
     const own = (store.getRecordsByCat(id) || []).filter((r: any) => r && r.rtype !== 'transfer');
@@ -42,7 +44,7 @@ export const queries = {
     return list;
   },
 
-  _pushRecsMsg(this: any, recs: any[], title: string, editMode: string, modAmount: number, dir: string) {
+  _pushRecsMsg(recs: any[], title: string, editMode: string, modAmount: number, dir: string) {
     const id = this.data.savingsId;
     const accounts = new Map<string, string>(
       (store.getAccounts(id) || []).map((a: any) => [String(a.id), String(a.name || '')]),
@@ -81,7 +83,7 @@ export const queries = {
     });
   },
 
-  _flowDaySpend(this: any, q: any) {
+  _flowDaySpend(q) {
     if (!this.data.savingsId) return this._pushAsk(NO_LEDGER_ASK, []);
     const dir = q.dir === 'in' ? 'in' : 'out';
     // a refund goes with the spending it takes back, never with the income
@@ -132,7 +134,7 @@ export const queries = {
     this._pushRecsMsg(recs, title + (cat ? '·' + cat.name : ''), '', 0, dir);
   },
 
-  _flowRecs(this: any, q: any) {
+  _flowRecs(q) {
     const id = this.data.savingsId;
     if (!id) return this._pushAsk(NO_LEDGER_ASK, []);
     const title = String(q.title || '');
@@ -158,10 +160,10 @@ export const queries = {
     this._pushRecsMsg(recs, title, '', 0, q.dir || '');
   },
 
-  _flowStats(this: any, text: string) {
+  _flowStats(text: string) {
     const id = this.data.savingsId;
     if (!id) return this._pushAsk(NO_LEDGER_ASK, []);
-    if (statKind(text) === 'sum' && mentionsLedger(text, id) && this._go('_flowAskLedger', text)) return;
+    if (statKind(text) === 'sum' && mentionsLedger(text, id)) return this._flowAskLedger(text);
     const card: any = answerStats(text, id);
     if (card && card.type === 'empty' && card.ask && Array.isArray(card.chips) && card.chips.length) {
       return this._pushAsk(card.text, card.chips);
@@ -169,7 +171,7 @@ export const queries = {
     this._pushMsg({ id: newMsgId(), role: 'ai', type: 'stat', stat: card });
   },
 
-  _flowSetting(this: any, cmd: any) {
+  _flowSetting(cmd) {
     const ai = store.getAiSettings();
     if (cmd.type === 'reset') {
       store.saveAiSettings({ ...ai, defOutAcc: '', defInAcc: '', accMem: {} });

@@ -3,21 +3,23 @@
 // transfer between two accounts, never income plus spending.
 import store from '../../utils/store';
 import { has, nameOf, trimmed } from './text';
+import type { Module } from '../../shell/options';
+import type { ChatVm, NoState, RechargeApi } from './vm';
 
 const STOP_TEXT = '好，先不充了～';
 const STOP = '先不充了';
 
-export const recharge = {
-  _nonCreditAccounts(this: any): any[] {
+export const recharge: Module<ChatVm, NoState, RechargeApi> = {
+  _nonCreditAccounts(): any[] {
     return this._otherAccounts().filter((a: any) => a.atype !== 'credit');
   },
 
-  _askRechargeCard(this: any, text: string) {
+  _askRechargeCard(text: string) {
     const names = this._nonCreditAccounts().slice(0, 7).map(nameOf);
     this._pushAsk(text, [...names, STOP]);
   },
 
-  _flowRecharge(this: any, req: any) {
+  _flowRecharge(req) {
     const r: any = req || {};
     const amount = Number(r.amount) > 0 ? Number(r.amount) : 0;
     const raw = trimmed(r.raw);
@@ -52,7 +54,7 @@ export const recharge = {
     this._doRecharge(fromId, toId, toName, amount);
   },
 
-  _handleRechargeReply(this: any, text: string) {
+  _handleRechargeReply(text: string) {
     const q = this._pendingRecharge;
     if (!q) return;
     const t = trimmed(text);
@@ -91,7 +93,7 @@ export const recharge = {
     this._doRecharge(hit.id, q.toId, q.toName, q.amount);
   },
 
-  _doRecharge(this: any, fromId: string, toId: string, toName: string, amount: number) {
+  _doRecharge(fromId: string, toId: string, toName: string, amount: number) {
     const sid = this.data.savingsId;
     const r = store.addTransfer(sid, { fromId, toId, amount, note: '充值「' + toName + '」' });
     if (!r || !r.ok) return this._pushText('充值没成功：' + String((r && r.msg) || ''));
@@ -111,7 +113,7 @@ export const recharge = {
     this._refresh();
   },
 
-  _doIncomeViaPrepaid(this: any, parse: any, sourceId: string, cardId: string, cardName: string) {
+  _doIncomeViaPrepaid(parse: any, sourceId: string, cardId: string, cardName: string) {
     const p: any = parse || {};
     const lid = trimmed(p.ledgerId) || this.data.savingsId;
     const fromId = trimmed(sourceId);
@@ -144,7 +146,7 @@ export const recharge = {
     this._refresh();
   },
 
-  _doIncomeRepay(this: any, parse: any, payerId: string, creditId: string, creditName: string) {
+  _doIncomeRepay(parse: any, payerId: string, creditId: string, creditName: string) {
     const p: any = parse || {};
     const lid = trimmed(p.ledgerId) || this.data.savingsId;
     const fromId = trimmed(payerId);

@@ -3,6 +3,8 @@
 // credit card it is a repayment, into a stored-value card it must come through another account.
 import store from '../../utils/store';
 import { finalizeCanonical, matchAccount } from '../../utils/ai-parse';
+import type { Module } from '../../shell/options';
+import type { ChatVm, NoState, RecordAccountsApi } from './vm';
 
 export const ACC_OPTIONS = 7;
 export const WALLET_NAME = '我的钱包';
@@ -30,19 +32,19 @@ function named(a: any, reply: string): boolean {
   return !!n && !!reply && (reply.includes(n) || n.includes(reply));
 }
 
-export const recordAccounts = {
-  _ledgerAccounts(this: any, lid: string): any[] {
+export const recordAccounts: Module<ChatVm, NoState, RecordAccountsApi> = {
+  _ledgerAccounts(lid: string): any[] {
     const list = lid ? store.getAccounts(lid) : [];
     return Array.isArray(list) ? list.filter((a: any) => a && a.id) : [];
   },
 
-  _defaultAcc(this: any, dir: string, lid: string): string {
+  _defaultAcc(dir: string, lid: string): string {
     const ai = store.getAiSettings();
     const id = trimmed(dir === 'in' ? ai.defInAcc : ai.defOutAcc);
     return id && store.getAccount(lid, id) ? id : '';
   },
 
-  _emitCard(this: any, parse: any) {
+  _emitCard(parse: any) {
     this._pendingAsk = null;
     const sid = this.data.savingsId;
     let p: any = { ...(parse || {}) };
@@ -166,12 +168,12 @@ export const recordAccounts = {
   },
 
   /** A card without an account that waits for the user's chip (no countdown until then). */
-  _waitForChip(this: any, p: any, accs: any[]) {
+  _waitForChip(p: any, accs: any[]) {
     this.setData({ accChips: accs.slice(0, 12).map((a: any) => ({ id: a.id, name: nameOf(a) })) });
     this._appendRecCard({ ...p, waitAcc: true });
   },
 
-  _handleAccAskReply(this: any, text: string) {
+  _handleAccAskReply(text: string) {
     const q = this._pendingAccAsk;
     if (!q) return;
     this._pendingAccAsk = null;
@@ -235,7 +237,7 @@ export const recordAccounts = {
   },
 
   /** A repayment or a prepaid income goes on as a transfer of the money dialogues. */
-  _handOver(this: any, flow: string, parse: any, from: any, toId: string, toName: string) {
+  _handOver(flow, parse, from, toId, toName) {
     this[flow](parse, from.id, toId, toName);
   },
 };

@@ -6,6 +6,8 @@ import { learn, learnAccount } from '../../utils/cat-learn';
 import { hosts } from './hosted';
 import { chatHeir, newMsgId } from './state';
 import { dataOf } from '../../shell/mp-events';
+import type { Module } from '../../shell/options';
+import type { ChatVm, NoState, RecordCardApi } from './vm';
 
 export const REC_TICK_MS = 1000;
 export const REC_COUNTDOWN = 3;
@@ -60,20 +62,20 @@ const WRITTEN = new Map<string, string>();
 // page that was left, so only the page in view writes the card and saves the chat.
 const COUNTING = new Map<string, any>();
 
-export const recordCard = {
+export const recordCard: Module<ChatVm, NoState, RecordCardApi> = {
   /** The record card of a message id, or null. */
-  _recMsg(this: any, id: unknown): any {
+  _recMsg(id: unknown): any {
     const m = (this.data.msgs || []).find((x: any) => x && x.id === id);
     return m && m.type === 'record' && m.rec ? m : null;
   },
 
-  _patchRec(this: any, id: string, fields: Record<string, any>, recFields: Record<string, any> = {}) {
+  _patchRec(id: string, fields: Record<string, any>, recFields: Record<string, any> = {}) {
     const m = this._recMsg(id);
     if (m) this._patchMsg(id, { ...fields, rec: { ...m.rec, ...recFields } });
   },
 
   /** A pending card whose entry another page already wrote shows it as confirmed; true then. */
-  _adoptWritten(this: any, id: string): boolean {
+  _adoptWritten(id: string): boolean {
     const m = this._recMsg(id);
     const recordId = WRITTEN.get(id);
     if (!m || m.status !== 'pending' || !recordId || !store.getRecord(recordId)) return false;
@@ -82,12 +84,12 @@ export const recordCard = {
     return true;
   },
 
-  _ledgerOf(this: any, rec: any): string {
+  _ledgerOf(rec: any): string {
     return trimmed(rec && rec.ledgerId) || this.data.savingsId;
   },
 
   /** The last step of card emission: the card from a settled parse, counting unless it waits. */
-  _appendRecCard(this: any, p: any) {
+  _appendRecCard(p: any) {
     const sid = this.data.savingsId;
     const amount = amountOf(p.amount);
     const when = amountOf(p.when) || Date.now();
@@ -133,7 +135,7 @@ export const recordCard = {
     if (!rec.waitAcc) this._startRecCountdown(id);
   },
 
-  _clearRecTimer(this: any, id: string) {
+  _clearRecTimer(id: string) {
     const timers = this._recTimers;
     if (timers && timers[id]) {
       clearInterval(timers[id]);
@@ -143,7 +145,7 @@ export const recordCard = {
   },
 
   /** Countdowns of the restored cards still running in a page that was left go on here. */
-  _adoptCountdowns(this: any) {
+  _adoptCountdowns() {
     for (const m of this.data.msgs || []) {
       const owner = m && m.type === 'record' && m.status === 'pending' ? COUNTING.get(m.id) : null;
       if (!owner || owner === this) continue;
@@ -153,7 +155,7 @@ export const recordCard = {
   },
 
   /** Ticks once a second from the value the card holds; a card that waits for something never counts. */
-  _startRecCountdown(this: any, id: string) {
+  _startRecCountdown(id: string) {
     this._clearRecTimer(id);
     // a card a left page made late counts down in the page in view, which shows it
     const heir = chatHeir(this);
@@ -176,7 +178,7 @@ export const recordCard = {
   },
 
   /** Writes a pending card to its ledger; a card that lacks its direction or amount opens the form instead. */
-  _confirmRec(this: any, id: string) {
+  _confirmRec(id: string) {
     this._clearRecTimer(id);
     if (this._adoptWritten(id)) return;
     const m = this._recMsg(id);
@@ -222,7 +224,7 @@ export const recordCard = {
     let accStateText = '';
     let needDefAcc = false;
     if (kind === 'savings') {
-      if (r.accountId && this._has('_accStateLine')) accStateText = this._accStateLine(lid, r.accountId);
+      if (r.accountId) accStateText = this._accStateLine(lid, r.accountId);
       const ai = store.getAiSettings();
       needDefAcc = !(r.dir === 'in' ? ai.defInAcc : ai.defOutAcc);
     }
@@ -233,7 +235,7 @@ export const recordCard = {
     this._refresh();
   },
 
-  _cancelRec(this: any, id: string) {
+  _cancelRec(id: string) {
     this._clearRecTimer(id);
     this._adoptWritten(id);
     const m = this._recMsg(id);
@@ -266,7 +268,7 @@ export const recordCard = {
   },
 
   /** Opens the record form prefilled from the card; a confirmed card's entry is taken back first. */
-  _editRec(this: any, id: string) {
+  _editRec(id: string) {
     // Without the form the card is left as it was, counting on.
     if (!hosts('record-form')) return;
     this._clearRecTimer(id);
@@ -303,13 +305,13 @@ export const recordCard = {
   },
 
   /** A settled reimbursement keeps its entries: say so instead of pretending. */
-  _pushSealed(this: any, recordId: string) {
+  _pushSealed(recordId: string) {
     const why = trimmed(store.intervalGuardMsg && store.intervalGuardMsg(recordId));
     this._pushText('这笔删不掉：' + (why || '它已算进一次结算') + '。要删的话先在账本里撤销那次结算～');
   },
 
   /** The form wrote the card's entry: the card shows what is stored. */
-  onFormSaved(this: any, e: any) {
+  onFormSaved(e: any) {
     const id = this._editMid;
     this._editMid = null;
     const m = id ? this._recMsg(id) : null;
@@ -353,18 +355,20 @@ export const recordCard = {
   },
 
   /** The form closed unsaved: a pending card counts on from where it stood. */
-  onFormClose(this: any) {
+  onFormClose() {
     this.setData({ showForm: false, formPrefill: null, formEditId: '' });
     const id = this._editMid;
     this._editMid = null;
-    const m = id ? this._recMsg(id) : null;
+    if (!id) return;
+    const m = this._recMsg(id);
     if (m && m.status === 'pending' && !m.rec.waitAcc) this._startRecCountdown(id);
   },
 
   /** A command word for the newest card; true when the text was one. */
-  _handleCardCmd(this: any, text: string): boolean {
+  _handleCardCmd(text: string): boolean {
     const id = this._lastRecId;
-    const m = id ? this._recMsg(id) : null;
+    if (!id) return false;
+    const m = this._recMsg(id);
     if (!m) return false;
     const t = trimmed(text);
     const pending = m.status === 'pending';
@@ -386,7 +390,7 @@ export const recordCard = {
     return false;
   },
 
-  _undoLastRec(this: any): boolean {
+  _undoLastRec(): boolean {
     const list = this.data.msgs || [];
     for (let i = list.length - 1; i >= 0; i--) {
       const m = list[i];
@@ -399,20 +403,20 @@ export const recordCard = {
     return false;
   },
 
-  onRecConfirm(this: any, e: any) {
+  onRecConfirm(e: any) {
     this._confirmRec(String(dataOf(e).mid ?? ''));
   },
 
-  onRecCancel(this: any, e: any) {
+  onRecCancel(e: any) {
     this._cancelRec(String(dataOf(e).mid ?? ''));
   },
 
-  onRecEdit(this: any, e: any) {
+  onRecEdit(e: any) {
     this._editRec(String(dataOf(e).mid ?? ''));
   },
 
   /** The account sheet of a pending card; its countdown keeps running. */
-  onRecPickAcc(this: any, e: any) {
+  onRecPickAcc(e: any) {
     const id = String(dataOf(e).mid ?? '');
     if (this._adoptWritten(id)) return;
     const m = this._recMsg(id);
@@ -443,7 +447,7 @@ export const recordCard = {
   },
 
   /** A chip of a card that waits for its account. */
-  onRecChipAcc(this: any, e: any) {
+  onRecChipAcc(e: any) {
     const ds = dataOf(e);
     const id = String(ds.mid ?? '');
     if (this._adoptWritten(id)) return;

@@ -16,6 +16,8 @@ import { coreName, isYes } from './patterns';
 import { CRASH_TEXT, OPEN_QUESTIONS, raceCloud } from './router';
 import { accChipText } from './record-card';
 import { dataOf } from '../../shell/mp-events';
+import type { Module } from '../../shell/options';
+import type { ChatVm, NoState, RecordRoadApi } from './vm';
 
 export const PARSE_GUARD_MS = 8000;
 export const BIG_AMOUNT = 99999;
@@ -130,18 +132,18 @@ export function bareAmountSentence(reply: string, amount: number): string {
   return reply + '花了' + money + '元';
 }
 
-export const recordRoad = {
-  _spendCatsOf(this: any, p: any, dir: string): any[] {
+export const recordRoad: Module<ChatVm, NoState, RecordRoadApi> = {
+  _spendCatsOf(p: any, dir: string): any[] {
     const list = store.getSpendCats(trimmed(p.ledgerId) || this.data.savingsId, dir);
     return Array.isArray(list) ? list : [];
   },
 
-  _mainAccounts(this: any): any[] {
+  _mainAccounts(): any[] {
     const list = this.data.savingsId ? store.getAccounts(this.data.savingsId) : [];
     return Array.isArray(list) ? list : [];
   },
 
-  _flowRecord(this: any, text: string) {
+  _flowRecord(text: string) {
     const sid = this.data.savingsId;
     if (!sid) {
       this._pushAsk(NO_MAIN_LEDGER_TEXT, []);
@@ -198,7 +200,7 @@ export const recordRoad = {
    * stand, so an item that lacks its direction or amount, or whose amount is very large, becomes
    * a card that waits for the user instead of a question the next card would wipe.
    */
-  _takeParses(this: any, list: any[]) {
+  _takeParses(list: any[]) {
     const multi = list.length > 1;
     for (const p of list) {
       const amount = Number(p && p.amount) || 0;
@@ -217,7 +219,7 @@ export const recordRoad = {
     }
   },
 
-  _askBareAmount(this: any, text: string) {
+  _askBareAmount(text: string) {
     const amount = parseAmount(text);
     if (!(amount > 0)) return this._flowRecord(text);
     this._pendingAsk = { field: 'bareAmount', amount };
@@ -229,7 +231,7 @@ export const recordRoad = {
     );
   },
 
-  _askBigAmount(this: any, p: any) {
+  _askBigAmount(p: any) {
     this._pendingAsk = { field: 'bigAmount', parse: p };
     this._pushAsk('🚨 这笔金额好大呀（¥' + store.moneyText(Number(p.amount) || 0) + '），确认是这个数吗？', [
       '对的，就这样记',
@@ -238,7 +240,7 @@ export const recordRoad = {
     ]);
   },
 
-  _askMissing(this: any, p: any) {
+  _askMissing(p: any) {
     const missing = missingOf(p);
     const income = p.dir === 'in';
     if (missing.includes('dir') || (p.dir !== 'in' && p.dir !== 'out')) {
@@ -266,7 +268,7 @@ export const recordRoad = {
     } else this._emitCard(p);
   },
 
-  _handleAskReply(this: any, text: string) {
+  _handleAskReply(text: string) {
     const q = this._pendingAsk;
     if (!q) return;
     const t = trimmed(text);
@@ -304,7 +306,7 @@ export const recordRoad = {
     if (detectIntent(t) === 'stats') {
       this._pendingAsk = null;
       this._pushText(STATS_ESCAPE_TEXT);
-      this._go('_flowStats', t);
+      this._flowStats(t);
       return;
     }
     if (field === 'dir') {
@@ -348,7 +350,7 @@ export const recordRoad = {
   },
 
   /** Category from the ledger's own, else the library (made a category of the ledger). */
-  _findCat(this: any, p: any, dir: string, test: (name: string) => boolean, words: string): any {
+  _findCat(p: any, dir: string, test: (name: string) => boolean, words: string): any {
     const own = this._spendCatsOf(p, dir).find((c: any) => {
       const name = trimmed(c && c.name);
       return !!name && test(name);
@@ -362,7 +364,7 @@ export const recordRoad = {
     return store.ensureSpendCat(lid, dir, { name: lib.name, icon: lib.icon }) || null;
   },
 
-  _applyReplyFill(this: any, p: any, text: string) {
+  _applyReplyFill(p: any, text: string) {
     const t = trimmed(text);
     if (!t) return;
     if (!trimmed(p.accountId)) {
@@ -385,7 +387,7 @@ export const recordRoad = {
     }
   },
 
-  _pickCat(this: any, p: any, text: string) {
+  _pickCat(p: any, text: string) {
     const rest = trimmed(text).replace(CAT_FILLERS, '').trim();
     const dir = p.dir === 'in' ? 'in' : 'out';
     const cat = rest
@@ -407,7 +409,7 @@ export const recordRoad = {
     this._emitCard(p);
   },
 
-  _pickAccount(this: any, p: any, text: string) {
+  _pickAccount(p: any, text: string) {
     const t = trimmed(text);
     const rest = accountRest(t);
     const accs = this._mainAccounts().filter((a: any) => !!trimmed(a && a.name));
@@ -431,7 +433,7 @@ export const recordRoad = {
     this._askMissing(p);
   },
 
-  onAskPick(this: any, e: any) {
+  onAskPick(e: any) {
     const ds = dataOf(e);
     const val = trimmed(ds.val);
     if (!val) return;
@@ -440,11 +442,11 @@ export const recordRoad = {
       this._pendingTodo = null;
       this._pushText(val, 'user');
       if (!isYes(val)) return this._pushText('好，那就先不记。想到要办的事随时说～');
-      if (this._has('_todoAdd')) this._flowTodo(this._todoAdd(todo.name, todo.date, todo.time));
+      this._flowTodo(this._todoAdd(todo.name, todo.date, todo.time));
       return;
     }
     if (this._pendingGuide) return this.send(val);
-    const other = OTHER_REPLIES.find(([field, handler]) => !!this[field] && this._has(handler));
+    const other = OTHER_REPLIES.find(([field]) => !!this[field]);
     // The open dialogue takes the tapped option as its reply; the tap is not echoed.
     if (other) {
       this[other[1]](val);
@@ -458,7 +460,7 @@ export const recordRoad = {
     }
     const q = this._pendingAsk;
     const field = q ? String(q.field || '') : '';
-    if (field === 'cat' || field === 'account' || field === 'bigAmount') {
+    if (q && (field === 'cat' || field === 'account' || field === 'bigAmount')) {
       this._pendingAsk = null;
       const p = { ...(q.parse || {}) };
       if (field === 'cat') this._pickCat(p, val);

@@ -5,6 +5,8 @@ import { addDaysKey, dayKey, daysInMonth, parseDayKey, ymdKey } from '../../util
 import { CAND_EXIT, CAND_MAX, candLabel, pendingTail, pickCand } from './candidates';
 import { NO_LEDGER_TEXT } from './transfer';
 import { has, trimmed } from './text';
+import type { Module } from '../../shell/options';
+import type { ChatVm, NoState, RecurringApi } from './vm';
 
 const BILL_OPTS = 7;
 const NOT_NOW = '先不弄了';
@@ -37,8 +39,8 @@ const itemName = (r: any): string => trimmed(r && r.itemName) || '记录';
 const labels = (list: any[]): string[] => [...list.map((r) => candLabel(r, pendingTail(r))), CAND_EXIT];
 const ACT_VERB: Record<string, string> = { settle: '转正', cancel: '取消', postpone: '延后' };
 
-export const recurring = {
-  _flowRecurring(this: any, req: any) {
+export const recurring: Module<ChatVm, NoState, RecurringApi> = {
+  _flowRecurring(req) {
     const sid = this.data.savingsId;
     if (!sid) return this._pushAsk(NO_LEDGER_TEXT, []);
     const r: any = req || {};
@@ -88,7 +90,7 @@ export const recurring = {
     this._refresh();
   },
 
-  _flowPauseRecurring(this: any, req: any) {
+  _flowPauseRecurring(req) {
     const sid = this.data.savingsId;
     if (!sid) return this._pushAsk(NO_LEDGER_TEXT, []);
     const act = req && (req.act === 'pause' || req.act === 'resume') ? req.act : 'cancel';
@@ -126,7 +128,7 @@ export const recurring = {
     this._refresh();
   },
 
-  _flowPendingCmd(this: any, cmd: any) {
+  _flowPendingCmd(cmd) {
     const sid = this.data.savingsId;
     if (!sid) return this._pushAsk(NO_LEDGER_TEXT, []);
     const c: any = cmd || {};
@@ -192,7 +194,7 @@ export const recurring = {
     this._refresh();
   },
 
-  _handlePendingReply(this: any, text: string) {
+  _handlePendingReply(text: string) {
     const q = this._pendingPending;
     if (!q) return;
     const t = trimmed(text);

@@ -9,6 +9,8 @@ import { CAND_EXIT, CAND_MAX, candLabel, pickCand } from './candidates';
 import { NO_LEDGER_TEXT } from './transfer';
 import { SETTLED_TEXT } from './edit-cmds';
 import { has, nameOf, trimmed } from './text';
+import type { Module } from '../../shell/options';
+import type { ChatVm, NoState, ReimbRefundApi } from './vm';
 
 const STOP_WORDS = ['先不', '取消', '算了', '都不是', '不处理'];
 const GENERIC_CARDS = [
@@ -64,9 +66,9 @@ function accByWord(accs: any[], word: string): any {
   );
 }
 
-export const reimbRefund = {
+export const reimbRefund: Module<ChatVm, NoState, ReimbRefundApi> = {
   /** Advances marked for reimbursement that are still open, newest first. */
-  _openAdvances(this: any): any[] {
+  _openAdvances(): any[] {
     const sid = this.data.savingsId;
     const list = sid ? store.getRecordsByCat(sid) : [];
     return newestFirst(
@@ -83,7 +85,7 @@ export const reimbRefund = {
   },
 
   /** Expenses of the main ledger that can still be refunded, newest first. */
-  _refundables(this: any): any[] {
+  _refundables(): any[] {
     const sid = this.data.savingsId;
     const list = sid ? store.getRecordsByCat(sid) : [];
     return newestFirst(
@@ -91,7 +93,7 @@ export const reimbRefund = {
     );
   },
 
-  _flowReimb(this: any, req: any) {
+  _flowReimb(req) {
     if (!this.data.savingsId) return this._pushAsk(NO_LEDGER_TEXT, []);
     const r: any = req || {};
     const adv = this._openAdvances();
@@ -132,7 +134,7 @@ export const reimbRefund = {
     );
   },
 
-  _handleReimbReply(this: any, text: string) {
+  _handleReimbReply(text: string) {
     const q = this._pendingReimb;
     this._pendingReimb = null;
     if (!q) return;
@@ -159,7 +161,7 @@ export const reimbRefund = {
     this._pushText('没认出来呀，可以直接说「报销到账800」让金额对上');
   },
 
-  _doReimb(this: any, adv: any, accountName: string, accountId: string) {
+  _doReimb(adv: any, accountName: string, accountId: string) {
     const sid = this.data.savingsId;
     const accs: any[] = (store.getAccounts(sid) || []).filter((a: any) => a && a.id);
     let acc: any = accountId ? store.getAccount(sid, accountId) : null;
@@ -204,13 +206,13 @@ export const reimbRefund = {
    * Runs the return scan and names the return it wrote for this entry. The scan may also reverse
    * other temporary entries due today; those keep the scan's own note.
    */
-  _nameReturn(this: any, origId: string, note: string) {
+  _nameReturn(origId: string, note: string) {
     const made = store.scanTempReturns();
     const mine = Array.isArray(made) ? made.filter((m: any) => m && m.origId === origId).pop() : null;
     if (mine && mine.recId) store.updateRecord(mine.recId, { note });
   },
 
-  _flowRefund(this: any, req: any) {
+  _flowRefund(req) {
     if (!this.data.savingsId) return this._pushAsk(NO_LEDGER_TEXT, []);
     const r: any = req || {};
     const amount = Number(r.amount) > 0 ? Number(r.amount) : 0;
@@ -236,7 +238,7 @@ export const reimbRefund = {
     this._doRefund(hit, refund);
   },
 
-  _handleRefundReply(this: any, text: string) {
+  _handleRefundReply(text: string) {
     const q = this._pendingRefund;
     this._pendingRefund = null;
     if (!q) return;
@@ -256,7 +258,7 @@ export const reimbRefund = {
     this._pushText('没认出来呀，可以直接说「260退了」让金额对上原单');
   },
 
-  _doRefund(this: any, exp: any, amount: number) {
+  _doRefund(exp: any, amount: number) {
     const sid = this.data.savingsId;
     const total = Number(exp.amount) || 0;
     const refund = Math.min(Number(amount) > 0 ? Number(amount) : total, total);

@@ -135,8 +135,8 @@ describe('first stage', () => {
     ['明天8点提醒我起床', '_flowRemind', [expect.objectContaining({ name: '起床' })]],
     ['加班到10点', '_flowOt', [expect.objectContaining({ action: 'report' })]],
     ['游泳卡用了一次', '_flowCountCard', [expect.objectContaining({ cardId: 'cc1', delta: -1 })]],
-    ['成都怎么玩', '_flowHelp', ['成都怎么玩']],
-    ['建个健身分类', '_flowCreateCat', [expect.anything(), '建个健身分类']],
+    ['成都怎么玩', '_flowHelp', []],
+    ['建个健身分类', '_flowCreateCat', [{ catName: '健身', dir: 'out' }]],
   ])('%j goes to %s without the cloud', (text, flow, args) => {
     const p = page();
     p.send(text);

@@ -1,6 +1,6 @@
 // The sentence router: every sentence enters through `send` and reaches one flow. The first stage
 // is synchronous; only a sentence nothing local decides waits for the cloud's understanding,
-// and the second stage then picks the flow. A flow whose module is not installed lets its step pass.
+// and the second stage then picks the flow.
 import store from '../../utils/store';
 import { logFail } from '../../utils/ai-fail-log';
 import {
@@ -59,6 +59,8 @@ import {
 } from './patterns';
 import { newMsgId } from './state';
 import { pendingTail, pickCand } from './candidates';
+import type { Module } from '../../shell/options';
+import type { ChatVm, NoState, OpenQuestions, RouterApi } from './vm';
 
 export const CRASH_TEXT = '刚才没处理成功，再发一次试试～';
 export const THINKING_TEXT = '🤔 我看看…';
@@ -69,7 +71,11 @@ const CREDIT_LEFT_OUT = new Set(['repayToCredit', 'inVague', 'inVagueSource']);
 const DETAIL_KINDS = new Set(['catDetail', 'allCatDetail', 'allAccountDetail']);
 const STAT_KINDS = new Set(['count', 'rank', 'max', 'amountFilter', 'compare', 'reimb']);
 
-const FIXED_FLOWS: Record<FixedCommand, string> = {
+/** The methods a fixed command opens; each takes no argument. */
+type FixedFlow =
+  '_openCatMgrFromChat' | '_showFailLog' | '_showLinkDiag' | '_showRecordDiag' | '_openAccManager';
+
+const FIXED_FLOWS: Record<FixedCommand, FixedFlow> = {
   catMgr: '_openCatMgrFromChat',
   failLog: '_showFailLog',
   linkDiag: '_showLinkDiag',
@@ -100,8 +106,21 @@ function stackOf(e: unknown): string {
   return String((err && (err.stack || err.message)) || err);
 }
 
+/** A handler of the reply to an open question. */
+export type ReplyHandler =
+  | '_handleGuideReply'
+  | '_handleCardReply'
+  | '_handleRechargeReply'
+  | '_handleTransferReply'
+  | '_handleReimbReply'
+  | '_handleRefundReply'
+  | '_handlePendingReply'
+  | '_handleAccAskReply'
+  | '_handleAskReply'
+  | '_handleEditReply';
+
 /** The open questions with their reply handlers, in the order a reply is offered to them. */
-export const OPEN_QUESTIONS: readonly [string, string][] = [
+export const OPEN_QUESTIONS: readonly (readonly [keyof OpenQuestions, ReplyHandler])[] = [
   ['_pendingGuide', '_handleGuideReply'],
   ['_pendingCard', '_handleCardReply'],
   ['_pendingRecharge', '_handleRechargeReply'],
@@ -151,8 +170,8 @@ export function raceCloud(
   );
 }
 
-export const router = {
-  send(this: any, text: unknown) {
+export const router: Module<ChatVm, NoState, RouterApi> = {
+  send(text: unknown) {
     const t = String(text ?? '');
     if (!t.trim()) return;
     if (!this._requireLogin(t)) return;
@@ -161,7 +180,7 @@ export const router = {
       this._pendingTodo = null;
       if (isYes(t)) {
         this._pushText(t, 'user');
-        if (this._has('_todoAdd')) this._flowTodo(this._todoAdd(todo.name, todo.date, todo.time));
+        this._flowTodo(this._todoAdd(todo.name, todo.date, todo.time));
         return;
       }
       if (isNo(t)) {
@@ -179,26 +198,19 @@ export const router = {
     }
   },
 
-  _routeCrash(this: any, text: string, e: unknown, extra: Record<string, any>) {
+  _routeCrash(text: string, e: unknown, extra: Record<string, any>) {
     logFail('route_crash', text, stackOf(e), extra);
     this._pushText(CRASH_TEXT);
   },
 
-  /** Calls a flow when its module is installed; false lets the step pass. */
-  _go(this: any, name: string, ...args: any[]): boolean {
-    if (!this._has(name)) return false;
-    this[name](...args);
-    return true;
-  },
-
-  _accounts(this: any): any[] {
+  _accounts(): any[] {
     const id = this.data.savingsId;
     if (!id) return [];
     const list = store.getAccounts(id);
     return Array.isArray(list) ? list : [];
   },
 
-  _allCountCards(this: any): any[] {
+  _allCountCards(): any[] {
     const out: any[] = [];
     try {
       for (const cat of store.getCats()) {
@@ -211,13 +223,16 @@ export const router = {
     return out;
   },
 
-  _route(this: any, text: string) {
+  _route(text: string) {
     const t = trimmed(text);
     const cmd = fixedCommand(t);
-    if (cmd && this._go(FIXED_FLOWS[cmd])) return;
+    if (cmd) {
+      this[FIXED_FLOWS[cmd]]();
+      return;
+    }
 
     const link = firstLink(text);
-    if (link && this._has('_flowLink')) {
+    if (link) {
       this._clearPendingReplies();
       this._pendingAmb = null;
       this._flowLink(text, link);
@@ -230,10 +245,14 @@ export const router = {
         this._pushText('好嘞，想解析攻略的时候，随时把链接或攻略文字发我就行～');
         return;
       }
-      if (this._go('_flowLink', text, '')) return;
+      this._flowLink(text, '');
+      return;
     }
 
-    if (this._pendingAmb && this._go('_handleAmbReply', text)) return;
+    if (this._pendingAmb) {
+      this._handleAmbReply(text);
+      return;
+    }
 
     const open = this._hasPendingReply() || !!this._pendingGuide;
     if (open && (this._newSentenceOverridesPending(text) || !this._isValidPendingAnswer(text))) {
@@ -243,7 +262,7 @@ export const router = {
     }
 
     // 游泳卡打卡一次 uses a count card and 下班打卡 punches the clock: their 打卡 is no todo's.
-    if (this._has('_todoHandle') && !parseOt(t) && !matchCountCard(t, this._allCountCards())) {
+    if (!parseOt(t) && !matchCountCard(t, this._allCountCards())) {
       const r = this._todoHandle(text);
       if (r) {
         this._flowTodo(r);
@@ -252,10 +271,10 @@ export const router = {
     }
 
     if (open) return this._routeAfterUnderstand(text, true);
-    if (isBareAmount(t) && this._go('_askBareAmount', t)) return;
+    if (isBareAmount(t)) return this._askBareAmount(t);
     if (this._mixedMessage(text)) return;
-    if (this._fastRecord(text) && this._go('_flowRecord', text)) return;
-    if (this._pasteGuideDetect(text) && this._go('_flowLink', text, '')) return;
+    if (this._fastRecord(text)) return this._flowRecord(text);
+    if (this._pasteGuideDetect(text)) return this._flowLink(text, '');
     if (this._localCertain(text)) return this._routeAfterUnderstand(text, false);
     this._understandRoute(text);
   },
@@ -266,7 +285,7 @@ export const router = {
    * transfer or recharge clause goes through its own dialogue, whose question is then the one open.
    * Taken whole, the money command would swallow every other entry.
    */
-  _mixedMessage(this: any, text: string): boolean {
+  _mixedMessage(text: string): boolean {
     if (!this.data.savingsId) return false;
     const clauses = trimmed(text)
       .split(/[，,；;。！!？?\n]+/)
@@ -278,12 +297,12 @@ export const router = {
     if (!cmd) return false;
     const rest = clauses.filter((c) => c !== cmd);
     if (!rest.some((c) => parseAmount(c) > 0)) return false;
-    if (!this._go('_flowRecord', rest.join('，'))) return false;
+    this._flowRecord(rest.join('，'));
     this._routeAfterUnderstand(cmd, false);
     return true;
   },
 
-  _fastRecord(this: any, text: string): boolean {
+  _fastRecord(text: string): boolean {
     if (!fastRecordShape(text)) return false;
     // "买外套199后来退了70" refunds a purchase and "每月15号房租1500" sets up a fixed bill: booked
     // as one entry each, they would add an expense that never happened or miss every later month.
@@ -299,11 +318,11 @@ export const router = {
     return !missing.includes('dir') && !missing.includes('amount');
   },
 
-  _pasteGuideDetect(this: any, text: string): boolean {
+  _pasteGuideDetect(text: string): boolean {
     return isPastedGuide(text);
   },
 
-  _newSentenceOverridesPending(this: any, text: string): boolean {
+  _newSentenceOverridesPending(text: string): boolean {
     const t = trimmed(text);
     if (Array.from(t).length < 5) return false;
     if (overrideShape(t)) return true;
@@ -318,7 +337,7 @@ export const router = {
    * A sentence the local readers take as a whole of its own (午饭25, 今天记了什么, a reminder): it
    * answers no guide question however short it is; 两个人 预算3000 or 5000 still do.
    */
-  _plainlyItsOwnSentence(this: any, t: string): boolean {
+  _plainlyItsOwnSentence(t: string): boolean {
     if (/攻略|行程|个人|大人|小孩|预算|花费|多少钱|人均|一家|带娃|孩子|老人|朋友|同事|家人|情侣/.test(t))
       return false;
     if (matchRecsQuery(t) || this._localCertain(t)) return true;
@@ -329,7 +348,7 @@ export const router = {
     return !!(p && !(p.missing || []).includes('amount') && trimmed(p.itemName));
   },
 
-  _isValidPendingAnswer(this: any, text: string): boolean {
+  _isValidPendingAnswer(text: string): boolean {
     const t = trimmed(text);
     if (!t || hasExitWord(t)) return true;
     if (this._pendingGuide) return guideSlotAnswer(t) && !this._plainlyItsOwnSentence(t);
@@ -350,7 +369,7 @@ export const router = {
     return true;
   },
 
-  _accMentioned(this: any, text: string, mode?: string): boolean {
+  _accMentioned(text: string, mode?: string): boolean {
     if (!this.data.savingsId) return false;
     let accs = this._accounts();
     if (mode && CREDIT_LEFT_OUT.has(mode)) accs = accs.filter((a: any) => a && a.atype !== 'credit');
@@ -362,7 +381,7 @@ export const router = {
     });
   },
 
-  _localCertain(this: any, text: string): boolean {
+  _localCertain(text: string): boolean {
     const t = trimmed(text);
     if (isHelp(text) || startsAsUndo(t)) return true;
     if (matchCreateCat(t) || hasCreateCatWords(t) || matchCreateCard(t)) return true;
@@ -383,7 +402,7 @@ export const router = {
     return !!(matchCountCard(t, this._allCountCards()) || matchCountCardQuery(t, this._allCountCards()));
   },
 
-  _understandRoute(this: any, text: string) {
+  _understandRoute(text: string) {
     const seq = (this._understandSeq = (Number(this._understandSeq) || 0) + 1);
     raceCloud(
       this,
@@ -406,28 +425,28 @@ export const router = {
     );
   },
 
-  _afterUnderstood(this: any, text: string, v: any) {
+  _afterUnderstood(text: string, v: any) {
     const intent = v && typeof v === 'object' ? v.intent : '';
     if (!intent || intent === 'unknown') return this._routeAfterUnderstand(text, true);
     if (intent === 'ambiguous') return this._flowAmb(text);
     if (intent === 'guide' && Number(v.confidence) >= 0.8) {
       if (hasPaidEvidence(text)) return this._routeAfterUnderstand(text, false);
-      if (this._go('_flowGuide', text, guideSlotsOf(v.slots))) return;
+      return this._flowGuide(text, guideSlotsOf(v.slots));
     }
     this._routeAfterUnderstand(text, false);
   },
 
-  _routeAfterUnderstand(this: any, text: string, open: boolean) {
+  _routeAfterUnderstand(text: string, open: boolean) {
     const t = trimmed(text);
     if (open && !this._pendingGuide) {
       const step = guideStep(text, !!this._pendingAmb);
-      if (step === 'guide' && this._go('_flowGuide', text)) return;
+      if (step === 'guide') return this._flowGuide(text);
       if (step === 'amb') return this._flowAmb(text);
     }
 
-    if (isHelp(text) && this._has('_flowHelp')) {
+    if (isHelp(text)) {
       this._pendingAsk = null;
-      this._flowHelp(text);
+      this._flowHelp();
       return;
     }
 
@@ -449,12 +468,12 @@ export const router = {
       return this._pushText('「' + asked.name + '」还剩 ' + left + (total ? '/' + total : '') + ' 次');
     }
 
-    if (this._has('_handleCardCmd') && this._handleCardCmd(text)) return;
+    if (this._handleCardCmd(text)) return;
 
-    if (isUndo(t) && this._has('_undoLastRec') && this._undoLastRec()) return;
+    if (isUndo(t) && this._undoLastRec()) return;
 
     const cat = matchCreateCat(t);
-    if (cat && this._go('_flowCreateCat', cat, text)) return;
+    if (cat) return this._flowCreateCat(cat);
     if (!cat && hasCreateCatWords(t)) {
       this._pushAsk('想建个什么分类呀？比如「建个健身分类」（支出）或「建个兼职收入分类」（收入）', [
         '建个健身分类',
@@ -465,9 +484,9 @@ export const router = {
     }
 
     const card = matchCreateCard(t);
-    if (card && this._go('_flowCreateCard', card, text)) return;
+    if (card) return this._flowCreateCard(card);
 
-    if (this.data.savingsId && this._routeMoney(t, text)) return;
+    if (this.data.savingsId && this._routeMoney(t)) return;
 
     const remind = parseRemind(t);
     if (remind) return this._flowRemind(remind);
@@ -485,28 +504,23 @@ export const router = {
     const command = !!(risk || edit || setting || pendQuery);
     if (!command && hasTimeWord(t)) {
       const day = matchDaySpendQuery(t);
-      if (day && this._go('_flowDaySpend', day, text)) return;
+      if (day) return this._flowDaySpend(day);
     }
 
     const intent = detectIntent(t);
     const kind = statKind(t);
-    if (
-      !command &&
-      intent === 'stats' &&
-      (DETAIL_KINDS.has(kind) || STAT_KINDS.has(kind)) &&
-      this._go('_flowStats', text)
-    )
-      return;
+    if (!command && intent === 'stats' && (DETAIL_KINDS.has(kind) || STAT_KINDS.has(kind)))
+      return this._flowStats(text);
 
-    if (risk && this._go('_flowHighRisk', risk, text)) return;
-    if (edit && this._go('_flowEditCmd', edit, text)) return;
-    if (setting && this._go('_flowSetting', setting, text)) return;
+    if (risk) return this._flowHighRisk(risk, text);
+    if (edit) return this._flowEditCmd(edit);
+    if (setting) return this._flowSetting(setting);
 
-    if (intent === 'record' && this._go('_flowRecord', text)) return;
-    if (!command && intent === 'stats' && this._go('_flowStats', text)) return;
+    if (intent === 'record') return this._flowRecord(text);
+    if (!command && intent === 'stats') return this._flowStats(text);
 
     const recs = !command && matchRecsQuery(t);
-    if (recs && this._go('_flowRecs', recs, text)) return;
+    if (recs) return this._flowRecs(recs);
 
     if (isBareQuery(t)) {
       this._pushAsk('想查哪段时间的账呀？也可以直接说分类，比如「查餐饮明细」', [
@@ -520,43 +534,58 @@ export const router = {
 
     if (this.data.savingsId) {
       const pause = matchPauseRecurring(t);
-      if (pause && this._go('_flowPauseRecurring', pause, text)) return;
+      if (pause) return this._flowPauseRecurring(pause);
       const pend = !pause && matchPendingCmd(t);
-      if (pend && this._go('_flowPendingCmd', pend, text)) return;
+      if (pend) return this._flowPendingCmd(pend);
     }
 
-    if (mentionsLedger(t, this.data.savingsId) && this._go('_flowAskLedger', text)) return;
+    if (mentionsLedger(t, this.data.savingsId)) return this._flowAskLedger(text);
 
     if (isAck(t) && moneyAnswer(this._lastAiText())) {
       this._pushText('好嘞～还有啥想记的或要查的吗？随时说哈😉');
       return;
     }
 
-    this._go('_flowChat', text);
+    this._flowChat(text);
   },
 
   /** The handler of the first open question, when its flow is installed. */
-  _routeOpenQuestion(this: any, text: string): boolean {
+  _routeOpenQuestion(text: string): boolean {
     const first = OPEN_QUESTIONS.find(([field]) => !!this[field]);
-    return !!first && this._go(first[1], text);
+    if (!first) return false;
+    this[first[1]](text);
+    return true;
   },
 
-  _routeMoney(this: any, t: string, text: string): boolean {
+  _routeMoney(t: string): boolean {
     const accs = this._accounts();
     const recharge = matchRecharge(t, accs);
-    if (recharge) return this._go('_flowRecharge', recharge, text);
+    if (recharge) {
+      this._flowRecharge(recharge);
+      return true;
+    }
     const transfer = matchTransfer(t, accs);
-    if (transfer) return this._go('_flowTransfer', transfer, text);
+    if (transfer) {
+      this._flowTransfer(transfer);
+      return true;
+    }
     const reimb = matchReimb(t);
-    if (reimb) return this._go('_flowReimb', reimb, text);
+    if (reimb) {
+      this._flowReimb(reimb);
+      return true;
+    }
     const refund = matchRefund(t);
-    if (refund) return this._go('_flowRefund', refund, text);
+    if (refund) {
+      this._flowRefund(refund);
+      return true;
+    }
     const rec = matchRecurring(t);
-    if (rec) return this._go('_flowRecurring', rec, text);
-    return false;
+    if (!rec) return false;
+    this._flowRecurring(rec);
+    return true;
   },
 
-  _lastAiText(this: any): string {
+  _lastAiText(): string {
     const list = this.data.msgs || [];
     for (let i = list.length - 1; i >= 0; i--) {
       const m = list[i];
@@ -565,7 +594,7 @@ export const router = {
     return '';
   },
 
-  _flowTodo(this: any, r: any) {
+  _flowTodo(r: any) {
     if (!r || typeof r !== 'object') return;
     const replies = Array.isArray(r.replies) ? r.replies.join('\n') : String(r.replies ?? '');
     if (r.suggest) {
@@ -577,12 +606,12 @@ export const router = {
     this._refresh();
   },
 
-  _flowAmb(this: any, text: string) {
+  _flowAmb(text: string) {
     this._pendingAmb = text;
     this._pushAsk('这句是想记一笔账，还是帮你做份攻略呀？', ['记一笔账', '做份攻略']);
   },
 
-  onChip(this: any, e: any) {
+  onChip(e: any) {
     const ds = (e && e.currentTarget && e.currentTarget.dataset) || {};
     if (ds.focus) {
       this.setData({ inputFocus: true });
@@ -605,7 +634,7 @@ export const router = {
    * The category manager of the main ledger, on the record form. From a chip the form is hidden
    * first and only the manager shows; the fixed command opens the form under it.
    */
-  _openCatMgrFromChat(this: any, alone?: boolean) {
+  _openCatMgrFromChat(alone?: boolean) {
     const id = this.data.savingsId;
     if (!id) return;
     const call = () => {

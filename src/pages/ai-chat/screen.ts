@@ -2,7 +2,9 @@
 // installed (a control without one is not drawn), and one door for the taps its areas hand back.
 import { isMsg } from './state';
 import { HOSTED, hosts } from './hosted';
-import { dataOf } from '../../shell/mp-events';
+import type { MpEvent } from '../../shell/mp-events';
+import type { Module } from '../../shell/options';
+import type { ChatApis, ChatVm, NoState, ScreenApi } from './vm';
 
 /** The handlers of later modules that decide whether a control is drawn. */
 export const OPTIONAL_HANDLERS = [
@@ -17,12 +19,12 @@ export const OPTIONAL_HANDLERS = [
   'onRecChipAcc',
   'onGuideToTrip',
   'onGuideFav',
-] as const;
+] as const satisfies readonly (keyof ChatApis)[];
 
-export const screen = {
+export const screen: Module<ChatVm, NoState, ScreenApi> = {
   observers: {
     // The list scrolls to the message the last list change named.
-    lastMsgId(this: any, id: string) {
+    lastMsgId(id: string) {
       if (!id) return;
       setTimeout(() => {
         const root = this.$el;
@@ -31,7 +33,7 @@ export const screen = {
           el.scrollIntoView({ behavior: 'smooth', block: 'end' });
       }, 0);
     },
-    inputFocus(this: any, on: boolean) {
+    inputFocus(on: boolean) {
       if (!on) return;
       setTimeout(() => {
         const el = this.$refs && this.$refs.input;
@@ -41,51 +43,52 @@ export const screen = {
   },
 
   /** Whether a child tag can be drawn: embedded by this page, or shared by every page. */
-  _hasComp(this: any, tag: string): boolean {
+  _hasComp(tag: string): boolean {
     if (hosts(tag)) return true;
     const comps = this.$options && this.$options.components;
     return !!(comps && comps[tag]);
   },
 
   /** Sheets of later issues are drawn only once their component is in the hosted table. */
-  _hosts(this: any, tag: string): boolean {
+  _hosts(tag: string): boolean {
     return hosts(tag);
   },
 
-  _hosted(this: any, tag: string): any {
+  _hosted(tag: string): any {
     return HOSTED[tag] || null;
   },
 
-  /** The record form closed: its flow's handler, else the form is simply hidden. */
-  _formClosed(this: any, e: any) {
-    if (this._has('onFormClose')) return this.onFormClose(e);
-    this.setData({ showForm: false, formPrefill: null });
+  /** The record form closed: the record card's handler. */
+  _formClosed() {
+    this.onFormClose();
   },
 
-  _handlers(this: any): Record<string, boolean> {
+  _handlers(): Record<string, boolean> {
     const out: Record<string, boolean> = {};
     for (const name of OPTIONAL_HANDLERS) out[name] = this._has(name);
     return out;
   },
 
-  _isMsg(this: any, m: unknown): boolean {
+  _isMsg(m: unknown): boolean {
     return isMsg(m);
   },
 
-  /** A tap an area handed back: its handler, when installed. */
-  _act(this: any, name: string, e: any) {
-    if (typeof name === 'string' && name.startsWith('on') && this._has(name)) this[name](e);
+  /**
+   * A tap an area handed back: its handler, when there is one. The names come from the templates,
+   * which the type check does not read, so the handler is looked up.
+   */
+  _act(name: string, e: MpEvent) {
+    if (typeof name !== 'string' || !name.startsWith('on') || !this._has(name)) return;
+    const handlers = this as unknown as Record<string, (e: MpEvent) => void>;
+    handlers[name](e);
   },
 
-  /** An option of an ask message: its handler, else the option goes out as a sentence. */
-  onAskTap(this: any, e: any) {
-    if (this._has('onAskPick')) return this.onAskPick(e);
-    const ds = dataOf(e);
-    const val = String(ds.val ?? '').trim();
-    if (val) this.send(val);
+  /** An option of an ask message: the record road's option handler. */
+  onAskTap(e: MpEvent) {
+    this.onAskPick(e);
   },
 
-  _tipText(this: any): string {
+  _tipText(): string {
     const tips = this.data.tips || [];
     return tips.length ? String(tips[this.data.tipsIdx % tips.length] ?? '') : '';
   },

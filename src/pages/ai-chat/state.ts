@@ -3,6 +3,8 @@
 import { toRaw } from 'vue';
 import store from '../../utils/store';
 import { dateText, dayKey } from '../../utils/date';
+import type { Module } from '../../shell/options';
+import type { ChatVm, ChatState, StateApi } from './vm';
 
 export const CHIPS = Object.freeze([
   { label: '💰 记一笔', focus: true },
@@ -82,9 +84,9 @@ export function chatHeir(page: any): any {
 }
 
 /** Open questions a left page hands over with its late question, so a reply there answers it. */
-const HANDED = [...PENDING_REPLIES, '_pendingGuide', '_pendingTodo', '_pendingLinkText'];
+const HANDED = [...PENDING_REPLIES, '_pendingGuide', '_pendingTodo', '_pendingLinkText'] as const;
 
-export const state = {
+export const state: Module<ChatVm, ChatState, StateApi> = {
   data: () => ({
     savingsId: '',
     msgs: [] as any[],
@@ -132,14 +134,14 @@ export const state = {
     editCardLock: '',
   }),
 
-  /** Whether a method of a later flow module is installed; a step whose flow is missing passes. */
-  _has(this: any, name: string): boolean {
+  /** Whether the instance has a method of this name: for the handler names the templates give. */
+  _has(name: string): boolean {
     // `in` first: reading a missing name through the view's proxy warns.
-    return name in this && typeof this[name] === 'function';
+    return name in this && typeof (this as unknown as Record<string, unknown>)[name] === 'function';
   },
 
   /** Shows the list and saves it whole; `then` runs once the screen has it. */
-  _showList(this: any, list: any[], then?: () => void) {
+  _showList(list: any[], then?: () => void) {
     this.setData({ msgs: list }, then);
     store.saveAiHistory(list);
   },
@@ -148,7 +150,7 @@ export const state = {
    * A change of a page that was left: its own list follows (its timers read it) and is not saved;
    * the change itself is made in the open page, or in the stored chat. False for a page in view.
    */
-  _lateChange(this: any, apply: (list: any[]) => any[], inHeir: (heir: any) => void): boolean {
+  _lateChange(apply: (list: any[]) => any[], inHeir: (heir: any) => void): boolean {
     if (!this._left) return false;
     this.setData({ msgs: apply(rawList(this.data.msgs)) });
     const heir = chatHeir(this);
@@ -157,7 +159,7 @@ export const state = {
     return true;
   },
 
-  _pushMsg(this: any, msg: any) {
+  _pushMsg(msg: any) {
     const add = (list: any[]) => [...list.filter((m) => !(m && m.id === msg.id)), msg];
     const late = this._lateChange(add, (heir: any) => {
       if (msg && msg.type === 'ask') {
@@ -176,23 +178,23 @@ export const state = {
   },
 
   /** Merges the fields over the message one level deep; an unknown id changes nothing but still saves. */
-  _patchMsg(this: any, id: string, fields: Record<string, any>) {
+  _patchMsg(id: string, fields: Record<string, any>) {
     const patch = (list: any[]) => list.map((m) => (m && m.id === id ? { ...m, ...fields } : m));
     if (this._lateChange(patch, (heir: any) => heir._patchMsg(id, fields))) return;
     this._showList(patch(rawList(this.data.msgs)));
   },
 
-  _dropMsg(this: any, id: string) {
+  _dropMsg(id: string) {
     const drop = (list: any[]) => list.filter((m) => !(m && m.id === id));
     if (this._lateChange(drop, (heir: any) => heir._dropMsg(id))) return;
     this._showList(drop(rawList(this.data.msgs)));
   },
 
-  _pushText(this: any, text: string, role: 'ai' | 'user' = 'ai') {
+  _pushText(text: string, role: 'ai' | 'user' = 'ai') {
     this._pushMsg({ id: newMsgId(), role, type: 'text', text });
   },
 
-  _pushAsk(this: any, text: string, options?: string[]) {
+  _pushAsk(text: string, options?: string[]) {
     this._pushMsg({
       id: newMsgId(),
       role: 'ai',
@@ -203,25 +205,25 @@ export const state = {
   },
 
   /** Flips stat flags on the shown list only; the next save writes them. */
-  _setStatMsg(this: any, id: string, fields: Record<string, any>) {
+  _setStatMsg(id: string, fields: Record<string, any>) {
     const list = rawList(this.data.msgs);
     const i = list.findIndex((m) => m && m.id === id);
     if (i < 0) return;
     this.setData({ msgs: list.map((m, k) => (k === i ? { ...m, ...fields } : m)) });
   },
 
-  _whenText(this: any, time: number): string {
+  _whenText(time: number): string {
     const k = dayKey(time);
     if (k === dayKey(Date.now())) return '今天';
     if (k === dayKey(Date.now() - 86400000)) return '昨天';
     return dateText(time);
   },
 
-  _hasPendingReply(this: any): boolean {
+  _hasPendingReply(): boolean {
     return PENDING_REPLIES.some((k) => !!this[k]);
   },
 
-  _clearPendingReplies(this: any) {
+  _clearPendingReplies() {
     for (const k of PENDING_REPLIES) this[k] = null;
     this._pendingGuide = null;
     this._pendingLinkText = false;

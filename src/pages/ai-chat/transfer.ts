@@ -5,6 +5,8 @@
 import store from '../../utils/store';
 import { parseAmount } from '../../utils/ai-parse';
 import { has, nameOf, trimmed } from './text';
+import type { Module } from '../../shell/options';
+import type { ChatVm, NoState, TransferApi } from './vm';
 
 export const NO_LEDGER_TEXT = '还没有全能账本，先回首页添加后再来找我记账吧';
 const ADD_ACC = '去添加账户';
@@ -41,14 +43,14 @@ function dueOf(lid: string, id: string): number {
 
 const NEW_CMD = /^(?:暂停|恢复|取消).{0,10}(?:定期|自动|固定)/u;
 
-export const transfer = {
+export const transfer: Module<ChatVm, NoState, TransferApi> = {
   /** The reply looks like a sentence of its own rather than an answer to the question. */
-  _looksNewCmd(this: any, text: string): boolean {
+  _looksNewCmd(text: string): boolean {
     const t = trimmed(text);
     return NEW_CMD.test(t) || /\d/.test(t) || Array.from(t).length > 6;
   },
 
-  _flowTransfer(this: any, draft: any) {
+  _flowTransfer(draft) {
     const sid = this.data.savingsId;
     if (!sid) return this._pushAsk(NO_LEDGER_TEXT, []);
     const d: any = { ...(draft || {}) };
@@ -212,7 +214,7 @@ export const transfer = {
     this._refresh();
   },
 
-  _handleTransferReply(this: any, text: string) {
+  _handleTransferReply(text: string) {
     const q = this._pendingTransfer;
     if (!q) return;
     const sid = this.data.savingsId;

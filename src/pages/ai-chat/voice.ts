@@ -2,6 +2,8 @@
 // finger is down, and its text sent as if typed. The recorder is the host's (none in a browser).
 import wx from '../../platform/wx';
 import { voiceText } from '../../utils/ai-parse';
+import type { Module } from '../../shell/options';
+import type { ChatVm, NoState, VoiceApi } from './vm';
 
 export const REC_OPTIONS = Object.freeze({
   duration: 60000,
@@ -20,13 +22,13 @@ function errText(e: unknown): string {
 const toast = (title: string, duration?: number) =>
   wx.showToast(duration ? { title, icon: 'none', duration } : { title, icon: 'none' });
 
-export const voice = {
-  onToggleVoice(this: any) {
+export const voice: Module<ChatVm, NoState, VoiceApi> = {
+  onToggleVoice() {
     if (this.data.recBusy) return;
     this.setData({ voiceMode: !this.data.voiceMode, inputFocus: false });
   },
 
-  onRecStart(this: any) {
+  onRecStart() {
     if (!this._requireLogin()) return;
     if (this.data.recBusy) return;
     this._recHolding = true;
@@ -61,7 +63,7 @@ export const voice = {
     });
   },
 
-  onRecEnd(this: any) {
+  onRecEnd() {
     this._recHolding = false;
     if (!this._recMgr) return;
     try {
@@ -69,7 +71,7 @@ export const voice = {
     } catch {}
   },
 
-  _micDenied(this: any) {
+  _micDenied() {
     wx.showModal({
       title: '需要麦克风权限',
       content: '去设置里开启麦克风，就能按住说话记账啦',
@@ -80,7 +82,7 @@ export const voice = {
     });
   },
 
-  _ensureRec(this: any): any {
+  _ensureRec(): any {
     if (this._recMgr) return this._recMgr;
     const m = wx.getRecorderManager();
     const idle = () => this.setData({ recOn: false, recText: '' });
@@ -99,7 +101,7 @@ export const voice = {
     return m;
   },
 
-  _recognize(this: any, path: string) {
+  _recognize(path: string) {
     this.setData({ recOn: false, recText: '', recBusy: true });
     return voiceText(path).then(
       (text) => {

@@ -1,0 +1,662 @@
+// What the chat page's `this` holds, by owner: the bound data (state.ts), the open questions kept
+// on the instance, the fields a module sets on the fly, and each module's methods. The modules are
+// all in the merge (modules.ts), so one module calls another's method directly.
+import type { Vm } from '../../shell/options';
+import type { MpEvent } from '../../shell/mp-events';
+import type {
+  CountCardUse,
+  CreateCardCmd,
+  CreateCatCmd,
+  DaySpendQuery,
+  HighRiskCmd,
+  OtResult,
+  PauseCmd,
+  PendingCmd,
+  Recharge,
+  RecsQuery,
+  RecurringCmd,
+  Refund,
+  Reimb,
+  RemindResult,
+  SettingCmd,
+  Transfer,
+} from '../../utils/ai-parse';
+import type { GuideSlots } from './guide-plan';
+import type { TodoAnswer } from './todo-agent';
+
+type Rec = Record<string, any>;
+
+/** A record parse as the flows hand it on: the local or cloud parse with the fields flows add. */
+export type ChatParse = Rec;
+
+/** A message of the chat list as stored: text, ask, record card, statistics card, guide, images. */
+export interface ChatMsg {
+  id: string;
+  role: 'ai' | 'user';
+  type: string;
+  text?: string;
+  options?: string[];
+  [field: string]: any;
+}
+
+/** An account of the main ledger as the flows read it. */
+export interface ChatAccount {
+  id: string;
+  name: string;
+  atype?: string;
+  [field: string]: any;
+}
+
+/** A count card of a card of kind "countcard", as the router matches it. */
+export interface CountCardRef {
+  id: string;
+  catId: string;
+  name: string;
+  total: number;
+  remain: number;
+}
+
+/** A chip of the quick row: focus the box, open something, or send its text. */
+export interface Chip {
+  label: string;
+  focus?: boolean;
+  action?: string;
+  t?: string;
+}
+
+export interface ChatState {
+  savingsId: string;
+  msgs: ChatMsg[];
+  accChips: { id: string; name: string }[];
+  lastMsgId: string;
+  input: string;
+  inputFocus: boolean;
+  navTitle: string;
+  statusBarH: number;
+  navBarH: number;
+  capGap: number;
+  homeBg: string;
+  pageStyle: string;
+  themeClass: string;
+  chips: Chip[];
+  showSet: boolean;
+  learnOn: boolean;
+  recOn: boolean;
+  recBusy: boolean;
+  recText: string;
+  voiceMode: boolean;
+  showDetail: boolean;
+  ruleOnly: boolean;
+  showForm: boolean;
+  formPrefill: Rec | null;
+  formCatId: string;
+  formEditId: string;
+  ov: { todayOutText: string; todayTodoText: string; todayBalText: string };
+  tipsIdx: number;
+  tips: string[];
+  showTripForm: boolean;
+  tripEditData: Rec | null;
+  showTripDetail: boolean;
+  showGuideFavs: boolean;
+  guideFavs: Rec[];
+  showTodoSheet: boolean;
+  todoRows: Rec[];
+  todoDone: number;
+  todoTotal: number;
+  showBuddy: boolean;
+  buddyTipShow: boolean;
+  buddy: { from: string; nick: string };
+  showEditCard: boolean;
+  editCardId: string;
+  editCardLock: string;
+}
+
+/** The question a field answers (`_pendingAsk`). */
+export interface PendingAsk {
+  field: 'dir' | 'amount' | 'bareAmount' | 'bigAmount' | 'account' | 'cat' | 'clearFailLog';
+  parse?: ChatParse;
+  amount?: number;
+}
+
+/** Card creation, one step at a time (`_pendingCard`). */
+export type PendingCard =
+  { step: 'name' } | { step: 'amount'; name: string } | { step: 'source'; name: string; amount: number };
+
+/** The account question of card emission (`_pendingAccAsk`). */
+export type PendingAccAsk =
+  | { mode: 'repayToCredit'; lid: string; parse: ChatParse; toId: string; toName: string; amount: number }
+  | { mode: 'inVagueSource'; lid: string; parse: ChatParse; toId: string; toName: string }
+  | { mode?: 'inVague'; lid: string; parse: ChatParse };
+
+/** A high-risk command, an amount change or a delete waiting for its yes (`_pendingEdit`). */
+export type PendingEdit =
+  | { act: 'highRisk'; hr: any; text?: string }
+  | { act: 'mod'; id: string; amount: number }
+  | { act: 'del'; id: string };
+
+/** The todo the agent suggested, waiting for yes or no (`_pendingTodo`). */
+export interface PendingTodo {
+  name: string;
+  date: string;
+  time?: string;
+}
+
+/**
+ * The open questions, kept on the instance (never bound, never stored). The flows open and close
+ * them; the router offers a sentence to the first one open, and state.ts clears them all.
+ */
+export interface OpenQuestions {
+  _pendingAsk?: PendingAsk | null;
+  _pendingCard?: PendingCard | null;
+  _pendingRecharge?: Rec | null;
+  _pendingTransfer?: Rec | null;
+  _pendingReimb?: Rec | null;
+  _pendingRefund?: Rec | null;
+  _pendingPending?: Rec | null;
+  _pendingAccAsk?: PendingAccAsk | null;
+  _pendingEdit?: PendingEdit | null;
+  _pendingGuide?: GuideSlots | null;
+  /** The sentence in doubt between a record and a guide. */
+  _pendingAmb?: string | null;
+  _pendingTodo?: PendingTodo | null;
+  /** The page waits for guide text pasted after "解析攻略". */
+  _pendingLinkText?: boolean | null;
+}
+
+/** What the view instance adds that the modules read. */
+export interface ViewFields {
+  $el?: any;
+  $refs?: Rec;
+  $options?: Rec;
+}
+
+/** state.ts */
+export interface StateApi {
+  /** The page was left: its late changes go to the open chat page (state.ts). */
+  _left?: boolean;
+  /** Whether a method of a later flow module is installed; a step whose flow is missing passes. */
+  _has(name: string): boolean;
+  /** Shows the list and saves it whole; `then` runs once the screen has it. */
+  _showList(list: any[], then?: () => void): void;
+  /**
+   * A change of a page that was left: its own list follows (its timers read it) and is not saved;
+   * the change itself is made in the open page, or in the stored chat. False for a page in view.
+   */
+  _lateChange(apply: (list: any[]) => any[], inHeir: (heir: any) => void): boolean;
+  _pushMsg(msg: any): void;
+  /** Merges the fields over the message one level deep; an unknown id changes nothing but still saves. */
+  _patchMsg(id: string, fields: Record<string, any>): void;
+  _dropMsg(id: string): void;
+  _pushText(text: string, role?: 'ai' | 'user'): void;
+  _pushAsk(text: string, options?: string[]): void;
+  /** Flips stat flags on the shown list only; the next save writes them. */
+  _setStatMsg(id: string, fields: Record<string, any>): void;
+  _whenText(time: number): string;
+  _hasPendingReply(): boolean;
+  _clearPendingReplies(): void;
+}
+
+/** lifecycle.ts */
+export interface LifecycleApi {
+  /** The tips ticker of the bar. */
+  _tipTimer?: ReturnType<typeof setInterval> | null;
+  /** The next share is a trip invite (set when the trip detail asks for one). */
+  _tripInviteData?: { tripId: string; title: string } | null;
+  /** The next share is a room invite. */
+  _invRoomInviteData?: { roomId: string; name?: string; kind: string } | null;
+  onLoad(query?: Record<string, any>): void;
+  onShow(): void;
+  onHide(): void;
+  onUnload(): void;
+  _startTips(): void;
+  _stopTips(): void;
+  _initNavMetrics(): void;
+  onNavBack(): void;
+  onBackPress(): boolean;
+  /** True for a logged-in user; otherwise the sentence waits in the App for the login to hand it back. */
+  _requireLogin(text?: string): boolean;
+  onShareAppMessage(): any;
+}
+
+/** hosting.ts */
+export interface HostingApi {
+  /** The account manager was opened from the chat: closing it closes the card detail too. */
+  _accMgrFromChat?: boolean;
+  onInput(e: any): void;
+  onSend(): void;
+  onInputBlur(): void;
+  noop(): void;
+  onNoop(): void;
+  /** The instance of an embedded component by its element id, or null. */
+  _comp(id: string): any;
+  /** Opens the card detail of the main ledger; `then` gets its instance once it is shown. */
+  _openDetail(then?: (c: any) => void, fields?: Record<string, any>): void;
+  _openAccManager(): void;
+  _openRecEditor(id: string): void;
+  /** The record form on a card, without prefill; `then` gets its instance once it is shown. */
+  _openForm(catId: string, then?: (c: any) => void): void;
+  _refresh(): void;
+  _msg(id: unknown): any;
+  onToggleStat(e: any): void;
+  onStatDrill(e: any): void;
+  onStatDrillBack(e: any): void;
+  onStatGo(): void;
+  onRecRowTap(e: any): void;
+  onDetailClose(): void;
+  onAccMgrClose(): void;
+  onRuleChanged(): void;
+  onDetailAddLedger(e: any): void;
+  onDetailOpenCats(e: any): void;
+  onDetailAddRecord(e: any): void;
+  onEditCardSaved(): void;
+  onEditCardClose(): void;
+  onTripFormClose(): void;
+  onTripDetailClose(): void;
+  onTripDetailCreate(): void;
+  /** The trip detail asks for a new trip with "edit" and no trip: that opens the empty form. */
+  onTripDetailEdit(e: any): void;
+  onTripDetailInvite(e: any): void;
+}
+
+/** router.ts */
+export interface RouterApi {
+  /** The number of the latest cloud understanding call; an older call's answer is stale. */
+  _understandSeq?: number;
+  send(text: unknown): void;
+  _routeCrash(text: string, e: unknown, extra: Record<string, any>): void;
+  _accounts(): any[];
+  _allCountCards(): any[];
+  _route(text: string): any;
+  /**
+   * A long message of several sums where one clause moves money between accounts (晚上还了信用卡
+   * 2000) and the others are spending: the spending is booked as a record sentence, and the
+   * transfer or recharge clause goes through its own dialogue, whose question is then the one open.
+   * Taken whole, the money command would swallow every other entry.
+   */
+  _mixedMessage(text: string): boolean;
+  _fastRecord(text: string): boolean;
+  _pasteGuideDetect(text: string): boolean;
+  _newSentenceOverridesPending(text: string): boolean;
+  /**
+   * A sentence the local readers take as a whole of its own (午饭25, 今天记了什么, a reminder): it
+   * answers no guide question however short it is; 两个人 预算3000 or 5000 still do.
+   */
+  _plainlyItsOwnSentence(t: string): boolean;
+  _isValidPendingAnswer(text: string): boolean;
+  _accMentioned(text: string, mode?: string): boolean;
+  _localCertain(text: string): boolean;
+  _understandRoute(text: string): void;
+  _afterUnderstood(text: string, v: any): any;
+  _routeAfterUnderstand(text: string, open: boolean): any;
+  /** The handler of the first open question, when its flow is installed. */
+  _routeOpenQuestion(text: string): boolean;
+  _routeMoney(t: string): boolean;
+  _lastAiText(): string;
+  _flowTodo(r: any): void;
+  _flowAmb(text: string): void;
+  onChip(e: any): void;
+  /**
+   * The category manager of the main ledger, on the record form. From a chip the form is hidden
+   * first and only the manager shows; the fixed command opens the form under it.
+   */
+  _openCatMgrFromChat(alone?: boolean): void;
+}
+
+/** card-flows.ts */
+export interface CardFlowsApi {
+  _flowCountCard(cmd: CountCardUse): any;
+  _flowRemind(req: RemindResult): any;
+  _flowOt(req: OtResult): any;
+  _otPunch(card: any, dir: string): any;
+  _otReport(card: any, req: any): any;
+  _otAsk(card: any, range: string): any;
+}
+
+/** screen.ts */
+export interface ScreenApi {
+  /** Whether a child tag can be drawn: embedded by this page, or shared by every page. */
+  _hasComp(tag: string): boolean;
+  /** Sheets of later issues are drawn only once their component is in the hosted table. */
+  _hosts(tag: string): boolean;
+  _hosted(tag: string): any;
+  /** The record form closed: its flow's handler, else the form is simply hidden. */
+  _formClosed(): void;
+  _handlers(): Record<string, boolean>;
+  _isMsg(m: unknown): boolean;
+  /** A tap an area handed back: its handler, when installed. */
+  _act(name: string, e: MpEvent): void;
+  /** An option of an ask message: its handler, else the option goes out as a sentence. */
+  onAskTap(e: MpEvent): void;
+  _tipText(): string;
+}
+
+/** overview.ts */
+export interface OverviewApi {
+  _buddyTipTimer?: ReturnType<typeof setTimeout> | null;
+  refreshOverview(): void;
+  onOvToday(): void;
+  _loadTodoRows(): void;
+  onOvTodo(): void;
+  onTodoToggle(e: any): void;
+  onTodoSheetClose(): void;
+  onOpenSet(): void;
+  onSetClose(): void;
+  onOpenSavings(): void;
+  onRuleClosed(): void;
+  onLearnToggle(e: any): void;
+  onOpenAiHelp(): void;
+  onClearChat(): void;
+  onBuddyOpen(): void;
+  _saveBuddy(patch: Record<string, string>): void;
+  onBuddyFrom(e: any): void;
+  onBuddyNick(e: any): void;
+  _stopBuddyTip(): void;
+  onBuddyTip(): void;
+  onBuddyClose(): void;
+  onBuddyOpenGuide(): void;
+}
+
+/** todo.ts */
+export interface TodoApi {
+  _todoHandle(text: string): TodoAnswer | null;
+  _todoAdd(name: string, date: string, time?: string): TodoAnswer;
+}
+
+/** queries.ts */
+export interface QueriesApi {
+  /** The ledger's own records (no transfers) and those linked to it, in the days given, newest first. */
+  _searchRecs(kw: string, fromK: string, toK: string): any[];
+  _pushRecsMsg(recs: any[], title: string, editMode: string, modAmount: number, dir: string): void;
+  _flowDaySpend(q: DaySpendQuery): any;
+  _flowRecs(q: RecsQuery): any;
+  _flowStats(text: string): any;
+  _flowSetting(cmd: SettingCmd): any;
+}
+
+/** edit-cmds.ts */
+export interface EditCmdsApi {
+  /** The records a high-risk command acts on: only the main ledger's own, and for a batch delete only the period and direction said. */
+  _highRiskTargets(hr: any, text: string): any[];
+  _flowHighRisk(hr: HighRiskCmd, text?: string): void;
+  _execHighRisk(hr: any, text?: string): any;
+  _flowEditCmd(cmd: any): any;
+  /**
+   * The entry this chat made last: the newest record card's entry. A card still counting down is
+   * written first, as its countdown would: the person is already talking about it.
+   */
+  _lastMadeRecordId(): string;
+  _askMod(id: string, amount: number): void;
+  _askDelete(id: string): void;
+  _handleEditReply(text: string): any;
+  _markReimbursed(id: string): any;
+}
+
+/** acc-line.ts */
+export interface AccLineApi {
+  _accStateLine(ledgerId: string, accId: string): string;
+}
+
+/** record-card.ts */
+export interface RecordCardApi {
+  /** The countdown of each pending card, by message id. */
+  _recTimers?: Record<string, ReturnType<typeof setInterval>>;
+  /** The newest record card. */
+  _lastRecId?: string | null;
+  /** The card being edited in the record form. */
+  _editMid?: string | null;
+  /** The record card of a message id, or null. */
+  _recMsg(id: unknown): any;
+  _patchRec(id: string, fields: Record<string, any>, recFields?: Record<string, any>): void;
+  /** A pending card whose entry another page already wrote shows it as confirmed; true then. */
+  _adoptWritten(id: string): boolean;
+  _ledgerOf(rec: any): string;
+  /** The last step of card emission: the card from a settled parse, counting unless it waits. */
+  _appendRecCard(p: any): void;
+  _clearRecTimer(id: string): void;
+  /** Countdowns of the restored cards still running in a page that was left go on here. */
+  _adoptCountdowns(): void;
+  /** Ticks once a second from the value the card holds; a card that waits for something never counts. */
+  _startRecCountdown(id: string): any;
+  /** Writes a pending card to its ledger; a card that lacks its direction or amount opens the form instead. */
+  _confirmRec(id: string): any;
+  _cancelRec(id: string): void;
+  /** Opens the record form prefilled from the card; a confirmed card's entry is taken back first. */
+  _editRec(id: string): void;
+  /** A settled reimbursement keeps its entries: say so instead of pretending. */
+  _pushSealed(recordId: string): void;
+  /** The form wrote the card's entry: the card shows what is stored. */
+  onFormSaved(e: any): void;
+  /** The form closed unsaved: a pending card counts on from where it stood. */
+  onFormClose(): void;
+  /** A command word for the newest card; true when the text was one. */
+  _handleCardCmd(text: string): boolean;
+  _undoLastRec(): boolean;
+  onRecConfirm(e: any): void;
+  onRecCancel(e: any): void;
+  onRecEdit(e: any): void;
+  /** The account sheet of a pending card; its countdown keeps running. */
+  onRecPickAcc(e: any): void;
+  /** A chip of a card that waits for its account. */
+  onRecChipAcc(e: any): void;
+}
+
+/** record-accounts.ts */
+export interface RecordAccountsApi {
+  _ledgerAccounts(lid: string): any[];
+  _defaultAcc(dir: string, lid: string): string;
+  _emitCard(parse: any): any;
+  /** A card without an account that waits for the user's chip (no countdown until then). */
+  _waitForChip(p: any, accs: any[]): void;
+  _handleAccAskReply(text: string): any;
+  /** A repayment or a prepaid income goes on as a transfer of the money dialogues. */
+  _handOver(
+    flow: '_doIncomeRepay' | '_doIncomeViaPrepaid',
+    parse: any,
+    from: any,
+    toId: string,
+    toName: string,
+  ): void;
+}
+
+/** record-road.ts */
+export interface RecordRoadApi {
+  _spendCatsOf(p: any, dir: string): any[];
+  _mainAccounts(): any[];
+  _flowRecord(text: string): void;
+  /**
+   * The cloud's parses in order. One parse asks what it lacks; of several, only one question could
+   * stand, so an item that lacks its direction or amount, or whose amount is very large, becomes
+   * a card that waits for the user instead of a question the next card would wipe.
+   */
+  _takeParses(list: any[]): void;
+  _askBareAmount(text: string): any;
+  _askBigAmount(p: any): void;
+  _askMissing(p: any): void;
+  _handleAskReply(text: string): void;
+  /** Category from the ledger's own, else the library (made a category of the ledger). */
+  _findCat(p: any, dir: string, test: (name: string) => boolean, words: string): any;
+  _applyReplyFill(p: any, text: string): void;
+  _pickCat(p: any, text: string): void;
+  _pickAccount(p: any, text: string): void;
+  onAskPick(e: any): any;
+}
+
+/** guide.ts */
+export interface GuideApi {
+  _handleAmbReply(reply: string): void;
+  _flowGuide(text: string, slots?: GuideSlots): void;
+  _guideParse(text: string, slots: GuideSlots): GuideSlots;
+  _handleGuideReply(reply: string): void;
+  _guideAdvance(slots: GuideSlots): void;
+  /**
+   * One guide call under a waiting line: the answer goes to `answered`; a failure shows its
+   * message, else the flow's default. The failure is logged once, by the cloud call itself.
+   */
+  _guideAsk(wait: string, request: Record<string, any>, failed: string, answered: (r: any) => void): void;
+  _pushGuide(g: any): void;
+  _guideGenerate(slots: GuideSlots): void;
+  _flowLink(text: string, link: string): void;
+  _guideDecorate(g: any): any;
+  _guideFavs(): any[];
+  /** The message as stored data: what is patched back must not hold the view's proxies. */
+  _guideFindMsg(id: unknown): any;
+  onGuideFav(e: any): void;
+  onGuideFavOpen(): void;
+  onGuideFavClose(): void;
+  onGuideFavPick(e: any): void;
+  onGuideFavDel(e: any): void;
+  onGuideToTrip(e: any): any;
+  _geocodeSpots(spots: any[], city: string): Promise<any[]>;
+  onTripFormSaved(e: any): void;
+}
+
+/** acc-opts.ts */
+export interface AccOptsApi {
+  /** The prefixes of a name, from its whole length down to 2 characters, longest first. */
+  _accKeys(name: string): string[];
+  _otherAccounts(excludeId?: string): any[];
+  _prefixIn(a: any, text: string): boolean;
+  _matchAccByName(text: string, excludeId?: string): any;
+  _accOptsFor(text: string, excludeId?: string, extras?: string[]): string[];
+  _sourceOptions(): string[];
+}
+
+/** transfer.ts */
+export interface TransferApi {
+  /** The reply looks like a sentence of its own rather than an answer to the question. */
+  _looksNewCmd(text: string): boolean;
+  _flowTransfer(draft: Partial<Transfer>): any;
+  _handleTransferReply(text: string): any;
+}
+
+/** recharge.ts */
+export interface RechargeApi {
+  _nonCreditAccounts(): any[];
+  _askRechargeCard(text: string): void;
+  _flowRecharge(req: Recharge): any;
+  _handleRechargeReply(text: string): any;
+  _doRecharge(fromId: string, toId: string, toName: string, amount: number): any;
+  _doIncomeViaPrepaid(parse: any, sourceId: string, cardId: string, cardName: string): any;
+  _doIncomeRepay(parse: any, payerId: string, creditId: string, creditName: string): any;
+}
+
+/** reimb-refund.ts */
+export interface ReimbRefundApi {
+  /** Advances marked for reimbursement that are still open, newest first. */
+  _openAdvances(): any[];
+  /** Expenses of the main ledger that can still be refunded, newest first. */
+  _refundables(): any[];
+  _flowReimb(req: Reimb): any;
+  _handleReimbReply(text: string): any;
+  _doReimb(adv: any, accountName: string, accountId: string): any;
+  /**
+   * Runs the return scan and names the return it wrote for this entry. The scan may also reverse
+   * other temporary entries due today; those keep the scan's own note.
+   */
+  _nameReturn(origId: string, note: string): void;
+  _flowRefund(req: Refund): any;
+  _handleRefundReply(text: string): any;
+  _doRefund(exp: any, amount: number): any;
+}
+
+/** create-flows.ts */
+export interface CreateFlowsApi {
+  _cardIcon(name: string): string;
+  _flowCreateCat(req: CreateCatCmd): any;
+  _accNamed(name: string): any;
+  _flowCreateCard(req: CreateCardCmd): any;
+  _cardStepAmount(name: string, amount: number): any;
+  _cardStepSource(name: string, amount: number): any;
+  _handleCardReply(text: string): any;
+  _finishCreateCard(name: string, amount: number, sourceId: string): any;
+}
+
+/** recurring.ts */
+export interface RecurringApi {
+  _flowRecurring(req: RecurringCmd): any;
+  _flowPauseRecurring(req: PauseCmd): any;
+  _flowPendingCmd(cmd: PendingCmd): any;
+  _handlePendingReply(text: string): any;
+}
+
+/** chat.ts */
+export interface ChatApi {
+  _chatLine(): string;
+  _flowChat(text: string): void;
+  /** One line on the main ledger sent with every chat question; empty without a ledger. */
+  _chatLedgerCtx(): string;
+  _pushStatFor(question: string): void;
+  _flowAskLedger(text: string): any;
+  _hasAICheatQ(reply: unknown): boolean;
+  _stripAICheatQ(reply: unknown): string;
+}
+
+/** diagnostics.ts */
+export interface DiagnosticsApi {
+  _flowHelp(): void;
+  _showFailLog(): any;
+  _showLinkDiag(): void;
+  _showRecordDiag(): void;
+}
+
+/** voice.ts */
+export interface VoiceApi {
+  /** The recorder, made once per page. */
+  _recMgr?: any;
+  /** The finger is still down on the hold-to-talk area. */
+  _recHolding?: boolean;
+  onToggleVoice(): void;
+  onRecStart(): void;
+  onRecEnd(): void;
+  _micDenied(): void;
+  _ensureRec(): any;
+  _recognize(path: string): Promise<void>;
+}
+
+/** pictures.ts */
+export interface PicturesApi {
+  onPickBill(): void;
+  /**
+   * The account chips of the cards that wait for an account, from the ledger's accounts as they
+   * are now: page data only, so a chat shown again (after a reload too) makes them anew.
+   */
+  _refreshAccChips(): void;
+  _pushImages(paths: string[]): void;
+  _flowVision(input: string | string[]): any;
+  /** One bill item as a record parse with its category; null when it is no amount in or out. */
+  _billParse(item: any, sid: string): any;
+  _flowGuideImg(paths: string[], shown: boolean): Promise<void>;
+}
+
+export type ChatApis = StateApi &
+  OpenQuestions &
+  ViewFields &
+  LifecycleApi &
+  HostingApi &
+  RouterApi &
+  CardFlowsApi &
+  ScreenApi &
+  OverviewApi &
+  TodoApi &
+  QueriesApi &
+  EditCmdsApi &
+  AccLineApi &
+  RecordCardApi &
+  RecordAccountsApi &
+  RecordRoadApi &
+  GuideApi &
+  AccOptsApi &
+  TransferApi &
+  RechargeApi &
+  ReimbRefundApi &
+  CreateFlowsApi &
+  RecurringApi &
+  ChatApi &
+  DiagnosticsApi &
+  VoiceApi &
+  PicturesApi;
+
+export type ChatVm = Vm<ChatState, ChatApis>;
+
+/** The state of a module that binds no data of its own. */
+export type NoState = Record<never, never>;
