@@ -25,6 +25,7 @@ const TYPED_FOLDERS = [
   'trip-form',
   'trip-bill',
   'trip-detail',
+  'approval-detail',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
