@@ -28,6 +28,8 @@ const TYPED_FOLDERS = [
   'record-form',
   'home-detail',
   'edit-card',
+  'trip-detail',
+  'approval-detail',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 const TYPED_PAGES = ['index'].map((f) => `src/pages/${f}/**/*.{ts,vue}`);
 

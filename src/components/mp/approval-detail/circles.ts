@@ -7,8 +7,18 @@ import { requireLogin } from '../../../utils/login-guard';
 import { getCurrentPages } from '../../../shell/mp';
 import { shareCurrentPage } from '../../../utils/share-link';
 import { DEFAULT_NAME, GONE_KEY, cardCircleIds, noteGone, withIcon, formNeedText, shownSrc } from './model';
-import { errText, toast } from './frame';
-import { dataOf } from '../../../shell/mp-events';
+import { errText, messageOf, toast } from './frame';
+import { dataOf, type MpEventLike } from '../../../shell/mp-events';
+import type {
+  ApprovalVm,
+  CircleInfo,
+  Member,
+  MineEntry,
+  ModalAnswer,
+  MyCircles,
+  NewCircle,
+  TapEvent,
+} from './vm';
 
 type Rec = Record<string, any>;
 
@@ -19,15 +29,19 @@ function modal(o: Rec): Promise<{ confirm: boolean; content: string }> {
   return new Promise((resolve) =>
     wx.showModal({
       ...o,
-      success: (r: any) => resolve({ confirm: !!(r && r.confirm), content: String((r && r.content) || '') }),
+      success: (r: ModalAnswer) =>
+        resolve({ confirm: !!(r && r.confirm), content: String((r && r.content) || '') }),
       fail: () => resolve({ confirm: false, content: '' }),
     }),
   );
 }
 
+/** A circle row's 退出 or 解散: the row's circle, its name and member count. */
+type CircleRowTap = MpEventLike<{ id: string; name?: string; count?: string }>;
+
 export const circlesModule = {
   /** The default circle of a card that has none; one creation at a time. */
-  _ensureCircle(this: any) {
+  _ensureCircle(this: ApprovalVm) {
     if (this._creating) return;
     this._creating = true;
     let nickname = approval.getMyNickname();
@@ -41,11 +55,11 @@ export const circlesModule = {
       approval.setMyIcon(icon);
     }
     return approval.createCircle({ nickname, icon, name: this._roomName() }).then(
-      (res: any) => {
+      (res: NewCircle) => {
         this._creating = false;
         this._bindCircle(res && res.circleId, res && res.name);
       },
-      (e: any) => {
+      (e: unknown) => {
         this._creating = false;
         this.setData({ loading: false });
         toast(errText(e, '创建失败，重新打开重试'));
@@ -54,23 +68,23 @@ export const circlesModule = {
   },
 
   /** A post sent without a circle: the default circle first, then the post again. */
-  _ensureCircleThenPost(this: any) {
+  _ensureCircleThenPost(this: ApprovalVm) {
     this.setData({ posting: true });
     return approval.createCircle({ nickname: myNick(), icon: myIconOr('⚖️'), name: this._roomName() }).then(
-      (res: any) => {
+      (res: NewCircle) => {
         const id = res && res.circleId;
         this.setData({ posting: false, circleId: id || '' });
         this._bindCircle(id, res && res.name);
         if (id) return this.onPost();
       },
-      (e: any) => {
+      (e: unknown) => {
         this.setData({ posting: false });
         toast(errText(e, '开通审批团失败，请重试'));
       },
     );
   },
 
-  _bindCircle(this: any, id: string, name?: string) {
+  _bindCircle(this: ApprovalVm, id: string | null | undefined, name?: string | null) {
     if (!id) return;
     const card = this._card();
     if (!card) return;
@@ -84,7 +98,7 @@ export const circlesModule = {
     this._loadAll(id);
   },
 
-  _setActive(this: any, id: string) {
+  _setActive(this: ApprovalVm, id: string) {
     const card = this._card();
     if (!card || !id) return;
     const ids = cardCircleIds(card.rules);
@@ -93,7 +107,7 @@ export const circlesModule = {
     this.triggerEvent('changed');
   },
 
-  _cacheCircleName(this: any, id: string, name: string) {
+  _cacheCircleName(this: ApprovalVm, id: string, name: string) {
     const card = this._card();
     if (!id || !name || !card) return;
     const names = (card.rules && card.rules.circleNames) || {};
@@ -101,7 +115,7 @@ export const circlesModule = {
     this._writeRules({ circleIds: cardCircleIds(card.rules), circleNames: { ...names, [id]: name } });
   },
 
-  _removeCircleFromCard(this: any, id: string): string[] {
+  _removeCircleFromCard(this: ApprovalVm, id: string): string[] {
     const card = this._card();
     if (!card) return [];
     const r = card.rules || {};
@@ -114,8 +128,8 @@ export const circlesModule = {
     return ids;
   },
 
-  _switchToNext(this: any, ids: string[]) {
-    const mine: Rec[] = Array.isArray(this._mine) ? this._mine : [];
+  _switchToNext(this: ApprovalVm, ids: string[]) {
+    const mine: MineEntry[] = Array.isArray(this._mine) ? this._mine : [];
     const owned = mine.find((c) => c.isOwner && ids.includes(c.circleId));
     const next = (owned && owned.circleId) || ids[0] || '';
     if (next) {
@@ -124,7 +138,7 @@ export const circlesModule = {
     } else this._ensureCircle();
   },
 
-  _afterCircleGone(this: any, id: string, reason: 'disband' | 'kicked') {
+  _afterCircleGone(this: ApprovalVm, id: string, reason: 'disband' | 'kicked') {
     const card = this._card();
     const name = (card && card.rules && card.rules.circleNames && card.rules.circleNames[id]) || '';
     const ids = this._removeCircleFromCard(id);
@@ -136,7 +150,7 @@ export const circlesModule = {
   },
 
   /** Records a gone notice; true when it was not shown before (also when storage fails). */
-  _goneFresh(this: any, id: string, reason: string): boolean {
+  _goneFresh(this: ApprovalVm, id: string, reason: string): boolean {
     try {
       const r = noteGone(wx.getStorageSync(GONE_KEY), id + ':' + reason, Date.now());
       if (r.fresh) wx.setStorageSync(GONE_KEY, r.seen);
@@ -146,27 +160,27 @@ export const circlesModule = {
     }
   },
 
-  _refreshMyCircles(this: any) {
+  _refreshMyCircles(this: ApprovalVm) {
     return approval.listMyCircles().then(
-      (res: any) => this._showMine(res && Array.isArray(res.list) ? res.list : []),
+      (res: MyCircles) => this._showMine(res && Array.isArray(res.list) ? res.list : []),
       () => {},
     );
   },
 
   /** One circle with its members and posts; a reply for a circle no longer shown is dropped. */
-  async _loadAll(this: any, id: string) {
+  async _loadAll(this: ApprovalVm, id: string) {
     if (!id) return;
     this.setData({ loading: true, circleId: id });
     const postsReq = approval.listPosts(id).then(
-      (r: any) => r || { list: [] },
+      (r: { list?: unknown } | null) => r || { list: [] },
       () => null,
     );
-    let info: any;
+    let info: CircleInfo | null;
     try {
       info = await approval.getCircle(id);
-    } catch (e: any) {
+    } catch (e) {
       if (this.data.circleId !== id) return;
-      if (String((e && e.message) || '').includes('不存在')) this._afterCircleGone(id, 'disband');
+      if (messageOf(e).includes('不存在')) this._afterCircleGone(id, 'disband');
       else {
         this.setData({ loading: false });
         toast('加载失败，请重试');
@@ -178,8 +192,8 @@ export const circlesModule = {
     if (!info) return this.setData({ loading: false });
     if (!info.myRole) return this._heal(id, info);
     const myIcon = approval.getMyIcon();
-    const members = (Array.isArray(info.members) ? info.members : []).map((m: Rec) =>
-      withIcon(m || {}, myIcon),
+    const members = (Array.isArray(info.members) ? info.members : []).map(
+      (m: Rec) => withIcon(m || {}, myIcon) as Member,
     );
     this.setData({
       loading: false,
@@ -193,17 +207,17 @@ export const circlesModule = {
     this.setData({
       formNeedText: formNeedText(this.data.judgeMode, this.data.needCount, this.data.threshold),
     });
-    const cloudIcons = members.map((m: Rec) => m.rawIcon).filter(isCloud);
+    const cloudIcons = members.map((m) => m.rawIcon).filter(isCloud);
     if (cloudIcons.length) {
       resolveCloudImages(cloudIcons).then((any) => {
         if (!any || this.data.circleId !== id) return;
         this.setData({
-          members: this.data.members.map((m: Rec) => (m.iconIsImg ? { ...m, icon: shownSrc(m.rawIcon) } : m)),
+          members: this.data.members.map((m) => (m.iconIsImg ? { ...m, icon: shownSrc(m.rawIcon) } : m)),
         });
       });
     }
     this._cacheCircleName(id, info.name || '');
-    const me = members.find((m: Rec) => m.isMe);
+    const me = members.find((m) => m.isMe);
     const raw = (info.members || []).find((m: Rec) => m && m.isMe);
     if (me && myIcon && raw && raw.icon !== myIcon) {
       approval
@@ -214,12 +228,12 @@ export const circlesModule = {
   },
 
   /** The cloud does not count me as a member of a circle I hold. */
-  async _heal(this: any, id: string, info: Rec) {
+  async _heal(this: ApprovalVm, id: string, info: CircleInfo) {
     if (info.isOwner) {
       this.setData({ loading: false });
       return toast('身份同步中，请稍后重进');
     }
-    let list: Rec[];
+    let list: MineEntry[];
     try {
       const res = await approval.listMyCircles();
       list = res && Array.isArray(res.list) ? res.list : [];
@@ -247,7 +261,7 @@ export const circlesModule = {
     this._ensureCircle();
   },
 
-  onSwitchCircle(this: any, e: any) {
+  onSwitchCircle(this: ApprovalVm, e: TapEvent) {
     const id = dataOf(e).id;
     if (!id || id === this.data.circleId) return;
     this.setData({ votePost: null, editingId: '', voteComment: '' });
@@ -255,7 +269,7 @@ export const circlesModule = {
     this._loadAll(id);
   },
 
-  async onCreateCircle(this: any) {
+  async onCreateCircle(this: ApprovalVm) {
     const r = await modal({
       title: '新建审批团',
       editable: true,
@@ -280,13 +294,13 @@ export const circlesModule = {
       this._cacheCircleName(id, (res && res.name) || name);
       this._loadAll(id);
       this._refreshMyCircles();
-    } catch (e: any) {
+    } catch (e) {
       wx.hideLoading();
       toast(errText(e, '创建失败'));
     }
   },
 
-  async onRenameCircle(this: any) {
+  async onRenameCircle(this: ApprovalVm) {
     if (!this.data.isOwner || !this.data.circleId) return;
     const r = await modal({
       title: '改团名',
@@ -301,17 +315,18 @@ export const circlesModule = {
     const id = this.data.circleId;
     try {
       await approval.renameCircle(id, name);
-    } catch (e: any) {
+    } catch (e) {
       return toast(errText(e, '保存失败'));
     }
-    const rename = (list: Rec[]) => (list || []).map((c) => (c.circleId === id ? { ...c, name } : c));
+    const rename = (list: MineEntry[] | undefined) =>
+      (list || []).map((c) => (c.circleId === id ? { ...c, name } : c));
     this._mine = rename(this._mine);
     this.setData({ circleName: name, myCircles: rename(this.data.myCircles) });
     this._cacheCircleName(id, name);
     toast('已保存');
   },
 
-  async onQuitCircle(this: any, e: any) {
+  async onQuitCircle(this: ApprovalVm, e: CircleRowTap) {
     const row = dataOf(e);
     const name = row.name || '该审批团';
     const r = await modal({
@@ -322,14 +337,14 @@ export const circlesModule = {
     if (!r.confirm) return;
     try {
       await approval.quitCircle(row.id);
-    } catch (err: any) {
+    } catch (err) {
       return toast(errText(err, '退出失败'));
     }
     toast('已退出');
     return this._afterQuitOrDissolve(row.id);
   },
 
-  async onDissolveCircle(this: any, e: any) {
+  async onDissolveCircle(this: ApprovalVm, e: CircleRowTap) {
     const row = dataOf(e);
     const name = row.name || '该审批团';
     const r = await modal({
@@ -340,14 +355,14 @@ export const circlesModule = {
     if (!r.confirm) return;
     try {
       await approval.dissolveCircle(row.id);
-    } catch (err: any) {
+    } catch (err) {
       return toast(errText(err, '解散失败'));
     }
     toast('已解散');
     return this._afterQuitOrDissolve(row.id);
   },
 
-  async _afterQuitOrDissolve(this: any, id: string) {
+  async _afterQuitOrDissolve(this: ApprovalVm, id: string) {
     const current = id === this.data.circleId;
     const ids = this._removeCircleFromCard(id);
     if (!current) return this._refreshMyCircles();
@@ -355,14 +370,14 @@ export const circlesModule = {
       const res = await approval.listMyCircles();
       const list = res && Array.isArray(res.list) ? res.list : [];
       this._showMine(list);
-      const listed = new Set(list.map((c: Rec) => c.circleId));
+      const listed = new Set(list.map((c: MineEntry) => c.circleId));
       this._switchToNext(ids.filter((x: string) => listed.has(x)));
     } catch {
       this._switchToNext(ids);
     }
   },
 
-  onInviteTap(this: any) {
+  onInviteTap(this: ApprovalVm) {
     if (!requireLogin('登录后才能邀请成员', '审批团共享需要登录，登录后即可邀请成员加入。')) return;
     const circleId = this.data.circleId;
     if (!circleId) return;

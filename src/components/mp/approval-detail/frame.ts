@@ -11,6 +11,19 @@ import {
   reconcile,
   formNeedText,
 } from './model';
+import type { SetDataPatch } from '../../../shell/options';
+import { dataOf } from '../../../shell/mp-events';
+import type {
+  ApprovalCard,
+  ApprovalState,
+  ApprovalVm,
+  CircleRules,
+  Member,
+  MineEntry,
+  MyCircles,
+  PostForm,
+  TapEvent,
+} from './vm';
 
 type Rec = Record<string, any>;
 
@@ -24,21 +37,26 @@ export const properties = {
 };
 
 /** The post form as it stands on opening and after a send. */
-export const FORM_DEFAULTS = {
+export const FORM_DEFAULTS: PostForm = {
   title: '',
   budget: '',
   note: '',
-  images: [] as string[],
-  location: null as Rec | null,
+  images: [],
+  location: null,
   threshold: 50,
   needCount: 3,
   judgeMode: false,
 };
 
-export const errText = (e: any, fallback: string): string =>
-  (e && typeof e === 'object' && (e.message || e.errMsg || e.msg)) ||
+type Failure = { message?: string; errMsg?: string; msg?: string };
+
+export const errText = (e: unknown, fallback: string): string =>
+  (!!e && typeof e === 'object' && ((e as Failure).message || (e as Failure).errMsg || (e as Failure).msg)) ||
   (typeof e === 'string' && e) ||
   fallback;
+
+/** The message of what a call threw, '' without one. */
+export const messageOf = (e: unknown): string => String((e && (e as Failure).message) || '');
 
 export function toast(title: string, icon: 'none' | 'success' = 'none'): void {
   wx.showToast({ title, icon });
@@ -51,31 +69,31 @@ export const frameModule = {
     circleName: '',
     isOwner: false,
     memberCount: 0,
-    members: [] as Rec[],
+    members: [] as Member[],
     tab: 'center',
-    myCircles: [] as Rec[],
+    myCircles: [] as MineEntry[],
     cvJob: null as Rec | null,
     judgeLabels: JUDGE_LABELS,
   },
   observers: {
-    show(this: any, show: boolean) {
+    show(this: ApprovalVm, show: boolean) {
       if (show && this.data.catId) this._init();
     },
   },
   lifetimes: {
-    attached(this: any) {
+    attached(this: ApprovalVm) {
       this._healing = {};
       if (this.data.show && this.data.catId) this._init();
     },
   },
 
-  _card(this: any): Rec | null {
+  _card(this: ApprovalVm): ApprovalCard | null {
     const id = this.data.catId;
     return (id && store.getCat(id)) || null;
   },
 
   /** Copies the card's rules, changes the binding fields, drops the legacy one and writes it all. */
-  _writeRules(this: any, patch: Rec): boolean {
+  _writeRules(this: ApprovalVm, patch: Partial<CircleRules>): boolean {
     const card = this._card();
     if (!card) return false;
     const rules = { ...(card.rules || {}), ...patch };
@@ -84,14 +102,14 @@ export const frameModule = {
     return true;
   },
 
-  _roomName(this: any): string {
+  _roomName(this: ApprovalVm): string {
     const card = this._card();
     return Array.from(String((card && card.name) || DEFAULT_NAME))
       .slice(0, 16)
       .join('');
   },
 
-  _init(this: any) {
+  _init(this: ApprovalVm) {
     const now = Date.now();
     if (this._initAt && now - this._initAt < OPEN_GUARD_MS) return;
     this._initAt = now;
@@ -111,7 +129,7 @@ export const frameModule = {
       images: [],
       formNeedText: formNeedText(false, 3, 50),
     });
-    let cached: any = null;
+    let cached: unknown = null;
     try {
       cached = wx.getStorageSync(MINE_CACHE_PREFIX + this.data.catId);
     } catch {}
@@ -122,7 +140,7 @@ export const frameModule = {
     const loaded = (id: string) => id === first && this.data.circleId === first;
     const catId = this.data.catId;
     approval.listMyCircles().then(
-      (res: any) => {
+      (res: MyCircles) => {
         if (this.data.catId !== catId) return;
         const list = res && Array.isArray(res.list) ? res.list : [];
         this._showMine(list);
@@ -151,7 +169,7 @@ export const frameModule = {
   },
 
   /** Remembers, shows and caches my circle list. */
-  _showMine(this: any, list: Rec[]) {
+  _showMine(this: ApprovalVm, list: MineEntry[]) {
     this._mine = list;
     this.setData({ myCircles: list });
     try {
@@ -159,9 +177,9 @@ export const frameModule = {
     } catch {}
   },
 
-  onTab(this: any, e: any) {
-    const tab = (e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.tab) || 'center';
-    const patch: Rec = { tab };
+  onTab(this: ApprovalVm, e: TapEvent) {
+    const tab = dataOf(e).tab || 'center';
+    const patch: SetDataPatch<ApprovalState> = { tab };
     if (tab !== 'create' && this.data.editingId) patch.editingId = '';
     this.setData(patch);
     if (tab === 'team') {
@@ -171,7 +189,7 @@ export const frameModule = {
     }
   },
 
-  onClose(this: any) {
+  onClose(this: ApprovalVm) {
     if (this._openAt && Date.now() - this._openAt < CLOSE_GUARD_MS) return;
     this.triggerEvent('close');
   },

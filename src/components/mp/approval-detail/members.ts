@@ -2,18 +2,17 @@
 import wx from '../../../platform/wx';
 import approval from '../../../utils/approval';
 import { errText, toast } from './frame';
-
-type Rec = Record<string, any>;
+import type { ApprovalVm, Member, ModalAnswer, SheetAnswer } from './vm';
 
 export const membersModule = {
   /** A long press on a member: only the owner, and never on their own row. */
-  onMemberLongPress(this: any, openid: string) {
+  onMemberLongPress(this: ApprovalVm, openid: string) {
     if (!this.data.isOwner) return;
-    const m = (this.data.members || []).find((x: Rec) => x.openid === openid);
+    const m = (this.data.members || []).find((x) => x.openid === openid);
     if (!m || m.isMe) return;
     wx.showActionSheet({
       itemList: ['给他改名', '移出审批团'],
-      success: (r: any) => {
+      success: (r: SheetAnswer) => {
         if (r.tapIndex === 0) this._renameMember(m);
         else if (r.tapIndex === 1) this._removeMember(m);
       },
@@ -21,7 +20,7 @@ export const membersModule = {
     });
   },
 
-  _renameMember(this: any, m: Rec) {
+  _renameMember(this: ApprovalVm, m: Member) {
     return new Promise<void>((done) =>
       wx.showModal({
         title: '改「' + m.nickname + '」的名字',
@@ -29,7 +28,7 @@ export const membersModule = {
         content: m.nickname,
         placeholderText: '最多12个字',
         confirmText: '保存',
-        success: async (r: any) => {
+        success: async (r: ModalAnswer) => {
           if (!r || !r.confirm) return done();
           const nickname = Array.from(String(r.content || '').trim())
             .slice(0, 12)
@@ -43,7 +42,7 @@ export const membersModule = {
             await approval.manageMember({ circleId, targetOpenid: m.openid, act: 'rename', nickname });
             toast('已保存');
             this._loadAll(circleId);
-          } catch (e: any) {
+          } catch (e) {
             toast(errText(e, '保存失败'));
           }
           done();
@@ -53,20 +52,20 @@ export const membersModule = {
     );
   },
 
-  _removeMember(this: any, m: Rec) {
+  _removeMember(this: ApprovalVm, m: Member) {
     return new Promise<void>((done) =>
       wx.showModal({
         title: '把「' + m.nickname + '」移出审批团？',
         content: '移出后他将看不到这个审批团，也投不了票',
         confirmText: '移出',
-        success: async (r: any) => {
+        success: async (r: ModalAnswer) => {
           if (!r || !r.confirm) return done();
           const circleId = this.data.circleId;
           try {
             await approval.manageMember({ circleId, targetOpenid: m.openid, act: 'remove' });
             toast('已移出');
             this._loadAll(circleId);
-          } catch (e: any) {
+          } catch (e) {
             toast(errText(e, '移出失败'));
           }
           done();

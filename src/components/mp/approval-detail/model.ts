@@ -3,6 +3,8 @@
 // after a vote, and the share titles.
 import { imgSrc, isCloud } from '../../../utils/cloud-images';
 
+import type { MineEntry, ShownPost } from './vm';
+
 type Rec = Record<string, any>;
 
 export const DEFAULT_NAME = '审批事物所';
@@ -28,13 +30,6 @@ export function cardCircleIds(rules: unknown): string[] {
     : [];
   if (ids.length) return ids;
   return typeof r.circleId === 'string' && r.circleId ? [r.circleId] : [];
-}
-
-export interface MineEntry {
-  circleId: string;
-  name?: string;
-  isOwner?: boolean;
-  memberCount?: number;
 }
 
 /** The card's binding after my circle list arrived: ids, current circle, names, and the gone ids. */
@@ -177,7 +172,7 @@ export function approveBar(post: Rec): { agree: number; rest: number } {
 }
 
 /** A post as the drawer shows it: times, voters' icons, judge shares, images' display sources. */
-export function viewPost(p: Rec, myIcon: string, now = Date.now()): Rec {
+export function viewPost(p: Rec, myIcon: string, now = Date.now()): ShownPost {
   const images = Array.isArray(p.images) ? p.images.filter((x: unknown) => typeof x === 'string') : [];
   const out: Rec = {
     ...p,
@@ -194,16 +189,16 @@ export function viewPost(p: Rec, myIcon: string, now = Date.now()): Rec {
   } else {
     out.bar = approveBar(out);
   }
-  return out;
+  return out as ShownPost;
 }
 
 /** The display sources again (photos and voters' icons), after cloud images were resolved. */
-export function refreshImgs(p: Rec): Rec {
+export function refreshImgs<P extends Rec>(p: P): P & ShownPost {
   return {
     ...p,
     imgUrls: (p.images || []).map(shownSrc),
     voteList: (p.voteList || []).map((v: Rec) => (v.iconIsImg ? { ...v, icon: shownSrc(v.rawIcon) } : v)),
-  };
+  } as P & ShownPost;
 }
 
 /** The cloud files a post shows: its photos and its voters' icons. */
@@ -212,8 +207,8 @@ export function cloudRefsOf(p: Rec): string[] {
 }
 
 /** My vote applied to the shown post before the reload that follows. */
-export function applyVote(post: Rec, choice: string | number, status: string): Rec {
-  const p = { ...post };
+export function applyVote<P extends Rec>(post: P, choice: string | number, status: string): P & Rec {
+  const p: Rec = { ...post };
   const had = !!post.hasVote;
   if (post.mode === 'judge') {
     const counts = [0, 1, 2, 3].map((i) => Number((post.counts || [])[i]) || 0);
@@ -235,7 +230,7 @@ export function applyVote(post: Rec, choice: string | number, status: string): R
   }
   p.myVote = choice;
   p.hasVote = true;
-  return p;
+  return p as P & Rec;
 }
 
 export function badgeOf(p: Rec): string {

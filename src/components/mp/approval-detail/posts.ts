@@ -17,20 +17,21 @@ import {
   refreshImgs,
   cloudRefsOf,
 } from './model';
-import { FORM_DEFAULTS, errText, toast } from './frame';
-import { valueOf } from '../../../shell/mp-events';
+import { FORM_DEFAULTS, errText, messageOf, toast } from './frame';
+import { dataOf, valueOf } from '../../../shell/mp-events';
+import type { SetDataPatch } from '../../../shell/options';
+import type { ApprovalState, ApprovalVm, InputEvent, Post, PostForm, TapEvent } from './vm';
 
 type Rec = Record<string, any>;
 
-const indexOf = (e: any) =>
-  Number(e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.index) || 0;
+const indexOf = (e: TapEvent) => Number(dataOf(e).index) || 0;
 
 function compressed(path: string): Promise<string> {
   if (/\.gif$/i.test(path.split('?')[0])) return Promise.resolve(path);
   return Promise.resolve()
     .then(() => wx.compressImage({ src: path, quality: 80, compressedWidth: 1280 }))
     .then(
-      (r: any) => (r && r.tempFilePath) || path,
+      (r: { tempFilePath?: string } | null) => (r && r.tempFilePath) || path,
       () => path,
     );
 }
@@ -43,49 +44,49 @@ export const postsModule = {
     imgBusy: false,
     posting: false,
     editingId: '',
-    posts: [] as Rec[],
-    myPosts: [] as Rec[],
+    posts: [] as Post[],
+    myPosts: [] as Post[],
   },
 
-  onTitleInput(this: any, e: any) {
+  onTitleInput(this: ApprovalVm, e: InputEvent) {
     this.setData({ title: String(valueOf(e) ?? '') });
   },
-  onBudgetInput(this: any, e: any) {
+  onBudgetInput(this: ApprovalVm, e: InputEvent) {
     this.setData({ budget: String(valueOf(e) ?? '') });
   },
-  onNoteInput(this: any, e: any) {
+  onNoteInput(this: ApprovalVm, e: InputEvent) {
     this.setData({ note: String(valueOf(e) ?? '') });
   },
 
-  _formNeedText(this: any): string {
+  _formNeedText(this: ApprovalVm): string {
     const d = this.data;
     return formNeedText(d.judgeMode, d.needCount, d.threshold);
   },
-  _setForm(this: any, patch: Rec) {
+  _setForm(this: ApprovalVm, patch: Partial<PostForm>) {
     if (this.data.editingId) return;
     this.setData(patch);
     this.setData({ formNeedText: this._formNeedText() });
   },
-  onToggleJudge(this: any, e: any) {
+  onToggleJudge(this: ApprovalVm, e: InputEvent) {
     const v = valueOf(e);
     this._setForm({ judgeMode: typeof v === 'boolean' ? v : !this.data.judgeMode });
   },
-  onDecNeed(this: any) {
+  onDecNeed(this: ApprovalVm) {
     this._setForm({ needCount: stepNeed(this.data.needCount, -1) });
   },
-  onIncNeed(this: any) {
+  onIncNeed(this: ApprovalVm) {
     this._setForm({ needCount: stepNeed(this.data.needCount, 1) });
   },
-  onChangeNeed(this: any, e: any) {
+  onChangeNeed(this: ApprovalVm, e: InputEvent) {
     this._setForm({ needCount: needFromText(valueOf(e)) });
   },
-  onSlideThreshold(this: any, e: any) {
+  onSlideThreshold(this: ApprovalVm, e: InputEvent) {
     this._setForm({ threshold: thresholdOf(valueOf(e)) });
   },
 
   // ---- images ----
 
-  onAddImages(this: any) {
+  onAddImages(this: ApprovalVm) {
     if (this.data.imgBusy) return;
     const have = (this.data.images || []).length;
     if (have >= MAX_IMAGES) return toast('最多 3 张');
@@ -95,10 +96,10 @@ export const postsModule = {
       mediaType: ['image'],
       sizeType: ['compressed'],
       sourceType: ['album', 'camera'],
-      success: async (r: any) => {
+      success: async (r: { tempFiles?: { tempFilePath?: string }[] } | null) => {
         const files = (r && Array.isArray(r.tempFiles) ? r.tempFiles : [])
-          .map((f: Rec) => f && f.tempFilePath)
-          .filter(Boolean);
+          .map((f) => f && f.tempFilePath)
+          .filter((f): f is string => !!f);
         if (!files.length) return this.setData({ imgBusy: false });
         wx.showLoading({ title: '上传中', mask: true });
         try {
@@ -123,7 +124,7 @@ export const postsModule = {
   },
 
   /** One picture to the cloud; a failed upload keeps it as this device's file. */
-  async _uploadOne(this: any, file: string): Promise<string> {
+  async _uploadOne(this: ApprovalVm, file: string): Promise<string> {
     try {
       const src = await compressed(file);
       try {
@@ -136,21 +137,21 @@ export const postsModule = {
     }
   },
 
-  onRemoveImage(this: any, e: any) {
+  onRemoveImage(this: ApprovalVm, e: TapEvent) {
     const i = indexOf(e);
     this.setData({ images: (this.data.images || []).filter((_: string, k: number) => k !== i) });
   },
 
-  onPreviewImage(this: any, e: any) {
+  onPreviewImage(this: ApprovalVm, e: TapEvent) {
     const list = this.data.images || [];
     preview(list, list[indexOf(e)]);
   },
 
   // ---- place ----
 
-  onPickLoc(this: any) {
+  onPickLoc(this: ApprovalVm) {
     wx.chooseLocation({
-      success: (r: any) => {
+      success: (r: { name?: string; address?: string; latitude?: number; longitude?: number } | null) => {
         if (!r) return;
         this.setData({
           location: {
@@ -164,13 +165,13 @@ export const postsModule = {
       fail: () => {},
     });
   },
-  onRemoveLoc(this: any) {
+  onRemoveLoc(this: ApprovalVm) {
     this.setData({ location: null });
   },
 
   // ---- sending ----
 
-  async onPost(this: any) {
+  async onPost(this: ApprovalVm) {
     const d = this.data;
     if (d.posting) return;
     const title = String(d.title || '').trim();
@@ -189,8 +190,8 @@ export const postsModule = {
           needCount: d.needCount,
           ...common,
         });
-    } catch (e: any) {
-      const msg = String((e && e.message) || '');
+    } catch (e) {
+      const msg = messageOf(e);
       if (!editing && !this._healTried && (msg.includes('先加入圈子') || msg.includes('不存在'))) {
         this._healTried = true;
         const old = d.circleId;
@@ -210,20 +211,20 @@ export const postsModule = {
   // ---- posts of a load ----
 
   /** `posts` and `myPosts` from the listed posts. */
-  _postsPatch(this: any, list: unknown): Rec {
+  _postsPatch(this: ApprovalVm, list: unknown): { posts: Post[]; myPosts: Post[] } {
     const myIcon = approval.getMyIcon();
     const posts = (Array.isArray(list) ? list : []).map((p: Rec) => viewPost(p || {}, myIcon));
     return { posts, myPosts: this._myPostsOf(posts) };
   },
 
-  _myPostsOf(this: any, posts: Rec[]): Rec[] {
+  _myPostsOf(this: ApprovalVm, posts: Post[]): Post[] {
     const removed = new Set(approval.getRemovedMyPosts());
     return posts.filter((p) => p.hasVote && !removed.has(p._id));
   },
 
   /** After a load is shown: resolve post images, refresh the vote sheet, the focus post, posters. */
-  _afterPosts(this: any, fresh: boolean) {
-    const posts: Rec[] = this.data.posts || [];
+  _afterPosts(this: ApprovalVm, fresh: boolean) {
+    const posts: Post[] = this.data.posts || [];
     const vp = this.data.votePost;
     if (vp) {
       const again = posts.find((p) => p._id === vp._id);
@@ -236,9 +237,12 @@ export const postsModule = {
     resolveCloudImages(cloud).then((any) => {
       if (!any || this.data.circleId !== id) return this._buildPosters(this.data.posts);
       const next = (this.data.posts || []).map(refreshImgs);
-      const patch: Rec = { posts: next, myPosts: (this.data.myPosts || []).map(refreshImgs) };
+      const patch: SetDataPatch<ApprovalState> = {
+        posts: next,
+        myPosts: (this.data.myPosts || []).map(refreshImgs),
+      };
       const open = this.data.votePost;
-      if (open) patch.votePost = next.find((p: Rec) => p._id === open._id) || open;
+      if (open) patch.votePost = next.find((p) => p._id === open._id) || open;
       this.setData(patch);
       this._buildPosters(next);
     });

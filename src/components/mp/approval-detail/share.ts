@@ -9,6 +9,11 @@ import { imgSrc } from '../../../utils/cloud-images';
 import { shareCurrentPage, clearTrace, shareTrace, traceStep } from '../../../utils/share-link';
 import { shareTitleOf, posterSig } from './model';
 import { absolutePath, sizeOf, docWriter, fsmWriter, readDataUrl } from './cover-files';
+import type { MpEventLike } from '../../../shell/mp-events';
+import type { ApprovalVm, CoverImage, Post, Probe, TapEvent } from './vm';
+
+/** The canvas host's answer to a job. */
+type CanvasEvent = MpEventLike<object, { id?: string; result?: unknown; message?: string }>;
 
 type Rec = Record<string, any>;
 type Log = (line: string) => void;
@@ -23,13 +28,8 @@ export const PHOTO_TIMEOUT_MS = 8000;
 export const TRACE_AFTER_MS = 3500;
 export const POSTERS_PER_LOAD = 8;
 
-export interface Probe {
-  valid: boolean;
-  kb: number;
-  path: string;
-}
-
-const msgOf = (e: any) => (e && (e.message || e.errMsg)) || String(e);
+const msgOf = (e: unknown) =>
+  (e && ((e as { message?: string }).message || (e as { errMsg?: string }).errMsg)) || String(e);
 const head = (s: string, n: number) => String(s || '').slice(0, n);
 const isDataUrl = (s: unknown) => typeof s === 'string' && s.startsWith('data:');
 const extOf = (dataUrl: string) => (dataUrl.startsWith('data:image/jpeg') ? 'jpg' : 'png');
@@ -54,7 +54,7 @@ function download(url: string): Promise<string> {
     try {
       wx.downloadFile({
         url,
-        success: (r: any) => resolve(String((r && r.tempFilePath) || '')),
+        success: (r: { tempFilePath?: string } | null) => resolve(String((r && r.tempFilePath) || '')),
         fail: () => resolve(''),
       });
     } catch {
@@ -64,10 +64,10 @@ function download(url: string): Promise<string> {
 }
 
 export const shareModule = {
-  onPostShareTap(this: any, e: any) {
+  onPostShareTap(this: ApprovalVm, e: TapEvent) {
     clearTrace();
     const id = e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.id;
-    const post = (this.data.posts || []).find((p: Rec) => p._id === id);
+    const post = (this.data.posts || []).find((p) => p._id === id);
     const pages = getCurrentPages();
     const page = pages[pages.length - 1];
     if (!post || !this.data.circleId || !page) return Promise.resolve();
@@ -88,7 +88,7 @@ export const shareModule = {
         info.image = cover;
         wx.hideLoading();
         this._pushTrace('截图阶段结束：info.image=' + (head(cover, 60) || '空') + ' capOk=' + !!this._capOk);
-      } catch (err: any) {
+      } catch (err) {
         wx.hideLoading();
         this._pushTrace('截图异常 ' + msgOf(err));
       }
@@ -97,10 +97,10 @@ export const shareModule = {
     })();
   },
 
-  async _capturePostCover(this: any, post: Rec): Promise<string> {
+  async _capturePostCover(this: ApprovalVm, post: Post): Promise<string> {
     this._capLogs = [];
     this._capOk = false;
-    const log: Log = (line) => this._capLogs.push(line);
+    const log: Log = (line) => this._capLogs?.push(line);
     log('【封面策略阵列】开始');
     try {
       const imgs = await this._coverImages(post);
@@ -131,14 +131,19 @@ export const shareModule = {
       }
       log('【封面策略阵列】全部失败→走兜底海报');
       return '';
-    } catch (err: any) {
+    } catch (err) {
       log('截图异常：' + msgOf(err));
       return '';
     }
   },
 
   /** One strategy: its file as it is, else shrunk down the ladder; the accepted probe or null. */
-  async _trial(this: any, label: string, step: () => Promise<string>, log: Log): Promise<Probe | null> {
+  async _trial(
+    this: ApprovalVm,
+    label: string,
+    step: () => Promise<string>,
+    log: Log,
+  ): Promise<Probe | null> {
     log('▶ ' + label);
     try {
       const path = await step();
@@ -166,13 +171,13 @@ export const shareModule = {
       }
       log('  ✗ 压缩后仍不合格');
       return null;
-    } catch (err: any) {
+    } catch (err) {
       log('  异常 ' + msgOf(err));
       return null;
     }
   },
 
-  async _probeFile(this: any, path: string, log?: Log): Promise<Probe> {
+  async _probeFile(this: ApprovalVm, path: string, log?: Log): Promise<Probe> {
     const say = log || noLog;
     if (!path) return { valid: false, kb: 0, path };
     let last: Probe = { valid: false, kb: 0, path };
@@ -202,7 +207,7 @@ export const shareModule = {
     return last;
   },
 
-  async _writeDataUrl(this: any, dataUrl: string, mode: string, log?: Log): Promise<string> {
+  async _writeDataUrl(this: ApprovalVm, dataUrl: string, mode: string, log?: Log): Promise<string> {
     const say = log || noLog;
     if (!isDataUrl(dataUrl)) return '';
     const payload = dataUrl.slice(dataUrl.indexOf(',') + 1);
@@ -215,7 +220,7 @@ export const shareModule = {
         await write(target, payload);
         say('    fsm落盘成功 ' + target);
         return target;
-      } catch (err: any) {
+      } catch (err) {
         say('    fsm落盘失败 ' + msgOf(err));
         return '';
       }
@@ -230,7 +235,7 @@ export const shareModule = {
           new Blob([base64ToArrayBuffer(payload)], { type: typeOf(dataUrl) }),
         );
       } else written = opened.writer.writeBase64(payload);
-    } catch (err: any) {
+    } catch (err) {
       say('    ' + (mode === 'blob' ? 'writeBlob异常 ' : 'writeAsBinary异常 ') + msgOf(err));
       return '';
     }
@@ -238,13 +243,13 @@ export const shareModule = {
       await written;
       say('    ' + mode + '落盘成功 ' + opened.fullPath);
       return opened.fullPath;
-    } catch (err: any) {
+    } catch (err) {
       say('    ' + mode + '落盘onerror ' + msgOf(err));
       return '';
     }
   },
 
-  async _smallCover(this: any, path: string, log?: Log, quality = 50, width = 500): Promise<string> {
+  async _smallCover(this: ApprovalVm, path: string, log?: Log, quality = 50, width = 500): Promise<string> {
     const say = log || noLog;
     if (typeof wx.compressImage !== 'function') {
       say('无 compressImage，原样返回');
@@ -259,14 +264,14 @@ export const shareModule = {
       const out = String(r.tempFilePath || '') || path;
       say('压缩成功 q' + quality + '/w' + width + ' ' + out);
       return out;
-    } catch (err: any) {
+    } catch (err) {
       say('压缩异常 ' + msgOf(err));
       return path;
     }
   },
 
   /** The post's first four photos as shrunk data URLs, each within 8 s; failures are left out. */
-  async _coverImages(this: any, post: Rec): Promise<Array<{ url: string; data: string }>> {
+  async _coverImages(this: ApprovalVm, post: Post): Promise<CoverImage[]> {
     const list: string[] = (Array.isArray(post.images) ? post.images : []).slice(0, 4);
     if (!list.length) return [];
     const one = (ref: string) =>
@@ -298,7 +303,7 @@ export const shareModule = {
   },
 
   /** The fall-back cover: the post's poster as a local file, shrunk once; "" when there is none. */
-  async _shareCover(this: any, post: Rec): Promise<string> {
+  async _shareCover(this: ApprovalVm, post: Post): Promise<string> {
     if (!this._posterCache) this._posterCache = {};
     if (!this._posterCache[post._id]) await this._drawPoster(post);
     const poster = this._posterCache[post._id];
@@ -308,7 +313,7 @@ export const shareModule = {
     return this._smallCover(local, undefined, 50, 500);
   },
 
-  async _dataUrlToLocal(this: any, value: string): Promise<string> {
+  async _dataUrlToLocal(this: ApprovalVm, value: string): Promise<string> {
     if (!isDataUrl(value)) return value;
     const payload = value.slice(value.indexOf(',') + 1);
     const name = 'approval_share_' + Date.now() + '.' + extOf(value);
@@ -330,41 +335,39 @@ export const shareModule = {
     }
   },
 
-  _posterSig(this: any, post: Rec): number {
+  _posterSig(this: ApprovalVm, post: Post): number {
     return posterSig(post);
   },
 
   /** Posters of the new posts and of those whose votes changed: at most 8, one after another. */
-  async _buildPosters(this: any, posts: Rec[]) {
+  async _buildPosters(this: ApprovalVm, posts: Post[]) {
     if (!Array.isArray(posts) || !posts.length) return;
-    if (!this._posterCache) this._posterCache = {};
-    if (!this._posterVotes) this._posterVotes = {};
+    const cache = this._posterCache || (this._posterCache = {});
+    const votes = this._posterVotes || (this._posterVotes = {});
     const todo = posts
-      .filter(
-        (p) => p && p._id && (!this._posterCache[p._id] || this._posterVotes[p._id] !== this._posterSig(p)),
-      )
+      .filter((p) => p && p._id && (!cache[p._id] || votes[p._id] !== this._posterSig(p)))
       .slice(0, POSTERS_PER_LOAD);
     for (const p of todo) await this._drawPoster(p);
   },
 
-  async _drawPoster(this: any, post: Rec) {
+  async _drawPoster(this: ApprovalVm, post: Post) {
     try {
       const res = await runCanvas(this, 'approval', post, { dpr: 2 });
       const url = res && res.dataUrl;
       if (!url) return;
       const saved = await saveDataUrl(url, 'png');
-      if (!this._posterCache) this._posterCache = {};
-      if (!this._posterVotes) this._posterVotes = {};
-      this._posterCache[post._id] = saved || url;
-      this._posterVotes[post._id] = this._posterSig(post);
+      const cache = this._posterCache || (this._posterCache = {});
+      const votes = this._posterVotes || (this._posterVotes = {});
+      cache[post._id] = saved || url;
+      votes[post._id] = this._posterSig(post);
     } catch {}
   },
 
-  _pushTrace(this: any, text: string) {
+  _pushTrace(this: ApprovalVm, text: string) {
     traceStep(text);
   },
 
-  _showShareTrace(this: any) {
+  _showShareTrace(this: ApprovalVm) {
     const t = shareTrace();
     if (this._capOk && !t.error) return;
     const lines: string[] = [];
@@ -379,10 +382,10 @@ export const shareModule = {
     });
   },
 
-  onCvDone(this: any, e: any) {
+  onCvDone(this: ApprovalVm, e: CanvasEvent) {
     canvasDone(this, (e && e.detail) || {});
   },
-  onCvErr(this: any, e: any) {
+  onCvErr(this: ApprovalVm, e: CanvasEvent) {
     canvasError(this, (e && e.detail) || {});
   },
 };

@@ -1,6 +1,7 @@
 // What the drawer's screen areas are handed: the form, a post card and the vote sheet, as texts
 // ready to show.
 import { JUDGE_LABELS, badgeOf, myVoteText, shownSrc } from './model';
+import type { ApprovalVm, Post } from './vm';
 
 type Rec = Record<string, any>;
 
@@ -41,7 +42,7 @@ export function cardOf(p: Rec): Rec {
 }
 
 export const viewModule = {
-  formView(this: any): Rec {
+  formView(this: ApprovalVm): Rec {
     const d = this.data;
     // imgTick is raised once new cloud images resolved: the row reads their addresses again.
     void d.imgTick;
@@ -70,7 +71,7 @@ export const viewModule = {
     };
   },
 
-  cardView(this: any, p: Rec): Rec {
+  cardView(this: ApprovalVm, p: Post): Rec {
     return cardOf(p);
   },
 };

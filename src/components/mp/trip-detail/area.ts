@@ -28,14 +28,70 @@ export const STATE_PROPS = propNames(
   'removed',
 );
 
+/** The sheet's handlers a screen area's control may call, each with the control's event. */
+export const AREA_ACTIONS = [
+  'onAddBill',
+  'onBillImg',
+  'onBillLoc',
+  'onBillTap',
+  'onCalClose',
+  'onCalNext',
+  'onCalPick',
+  'onCalPrev',
+  'onCompanionAvatarError',
+  'onCoverManage',
+  'onDelTrip',
+  'onEditTrip',
+  'onInvite',
+  'onLongPressCompanion',
+  'onMapOpen',
+  'onNavLoc',
+  'onOwnerAvatarError',
+  'onPackAdd',
+  'onPackFormClose',
+  'onPackName',
+  'onPackPressEnd',
+  'onPackPressMove',
+  'onPackPressStart',
+  'onPackQuick',
+  'onPackSave',
+  'onPackToggle',
+  'onSettle',
+  'onSpotMore',
+  'onSpotNav',
+  'onToggleStatus',
+  'onWishAdd',
+  'onWishClearPlace',
+  'onWishClose',
+  'onWishEdit',
+  'onWishFormClose',
+  'onWishName',
+  'onWishNav',
+  'onWishNote',
+  'onWishOpen',
+  'onWishPickPlace',
+  'onWishRemove',
+  'onWishSave',
+  'onWishToSpot',
+  'onWishVote',
+] as const;
+
+export type AreaAction = (typeof AREA_ACTIONS)[number];
+
+const ACTIONS: ReadonlySet<string> = new Set(AREA_ACTIONS);
+
+export function isAreaAction(name: unknown): name is AreaAction {
+  return typeof name === 'string' && ACTIONS.has(name);
+}
+
 export const tripArea = defineComponent({
   extends: screenArea,
   emits: ['act'],
   methods: {
     shortDate,
     /** Calls the sheet's handler `name` with this control's event. */
-    act(name: string, e: Event) {
-      this.$emit('act', name, (this as any).mpEv(e));
+    act(name: AreaAction, e: Event) {
+      this.$emit('act', name, this.mpEv(e));
     },
   },
 });

@@ -2,12 +2,15 @@
 // shown trip first, and a tap on a marked day shows that trip.
 import { dayKey } from '../../../utils/date';
 import { dayStart } from '../../../utils/trip-client';
+import { dataOf, type MpEventLike } from '../../../shell/mp-events';
+import type { CalCell, Trip } from './records';
+import type { TripDetailVm } from './vm';
 
 const DAY_MS = 86400000;
 const SPAN_MAX_MS = 90 * DAY_MS;
 
 /** Day key → index of the first listed trip that holds the day (spans cut to 90 days). */
-export function tripDayMap(trips: any[]): Record<string, number> {
+export function tripDayMap(trips: (Pick<Trip, 'startDate' | 'endDate'> | null)[]): Record<string, number> {
   const map: Record<string, number> = {};
   trips.forEach((t, i) => {
     const first = dayStart((t && (t.startDate || t.endDate)) || '');
@@ -29,7 +32,7 @@ export function monthCells(
   map: Record<string, number>,
   today = dayKey(Date.now()),
 ) {
-  const cells: any[] = [];
+  const cells: CalCell[] = [];
   const lead = new Date(year, month, 1).getDay();
   for (let i = 0; i < lead; i++) cells.push({ blank: true, key: 'b' + i });
   const days = new Date(year, month + 1, 0).getDate();
@@ -47,11 +50,11 @@ export const calendarModule = {
     calYear: 0,
     calMonth: 0,
     calTitle: '',
-    calCells: [] as any[],
+    calCells: [] as CalCell[],
     calWeeks: ['日', '一', '二', '三', '四', '五', '六'],
   },
 
-  onCalOpen(this: any) {
+  onCalOpen(this: TripDetailVm) {
     const trips = this.data.trips || [];
     this._calMap = tripDayMap(trips);
     const t = this.data.trip;
@@ -62,7 +65,7 @@ export const calendarModule = {
     this._renderMonth(d.getFullYear(), d.getMonth());
   },
 
-  _renderMonth(this: any, year: number, month: number) {
+  _renderMonth(this: TripDetailVm, year: number, month: number) {
     this._calYear = year;
     this._calMonth = month;
     this.setData({
@@ -74,24 +77,24 @@ export const calendarModule = {
     });
   },
 
-  onCalPrev(this: any) {
+  onCalPrev(this: TripDetailVm) {
     const m = this._calMonth - 1;
     this._renderMonth(m < 0 ? this._calYear - 1 : this._calYear, (m + 12) % 12);
   },
 
-  onCalNext(this: any) {
+  onCalNext(this: TripDetailVm) {
     const m = this._calMonth + 1;
     this._renderMonth(m > 11 ? this._calYear + 1 : this._calYear, m % 12);
   },
 
-  onCalPick(this: any, e: any) {
-    const i = Number(e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.idx);
+  onCalPick(this: TripDetailVm, e: MpEventLike<{ idx?: string }>) {
+    const i = Number(dataOf(e).idx);
     if (!Number.isInteger(i) || i < 0 || i >= this.data.trips.length) return;
     this.setData({ calShow: false });
     this._showAt(i);
   },
 
-  onCalClose(this: any) {
+  onCalClose(this: TripDetailVm) {
     this.setData({ calShow: false });
   },
 };

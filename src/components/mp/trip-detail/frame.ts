@@ -4,6 +4,10 @@
 import { $on, $off } from '../../../platform/runtime/events';
 import { formatAmount } from '../../../utils/trip-client';
 import { shortDate } from './model';
+import { dataOf, type MpEvent, type MpEventLike } from '../../../shell/mp-events';
+import { isAreaAction } from './area';
+import type { Bill, PackCat, Place, Split, SpotGroup, Trip, Wish } from './records';
+import type { AreaProps, TripDetailVm } from './vm';
 
 /** A close this soon after attaching is the tap that opened the sheet. */
 export const OPEN_GUARD_MS = 800;
@@ -27,15 +31,15 @@ export const frameModule = {
     expanded: false,
     loading: false,
     loadError: false,
-    trips: [] as any[],
+    trips: [] as Trip[],
     current: 0,
     myOpenid: '',
-    trip: null as any,
+    trip: null as Trip | null,
     _status: '',
     statusText: '',
     coverView: false,
     progress: NO_PROGRESS,
-    split: null as any,
+    split: null as Split | null,
     spent: 0,
     spentText: '0.00',
     avg: 0,
@@ -46,33 +50,33 @@ export const frameModule = {
     remainText: '',
     budgetOver: false,
     budgetPct: 0,
-    spotGroups: [] as any[],
+    spotGroups: [] as SpotGroup[],
     removedNotice: '',
     isMember: false,
-    packCats: [] as any[],
-    wishView: null as any,
+    packCats: [] as PackCat[],
+    wishView: null as Wish | null,
     wishForm: false,
     wishEditId: '',
     wishName: '',
     wishNote: '',
-    wishPlace: null as any,
+    wishPlace: null as Place | null,
     packForm: false,
     packName: '',
     showBillForm: false,
-    editBill: null as any,
+    editBill: null as Bill | null,
     showMap: false,
   },
   observers: {
-    show(this: any, show: boolean) {
+    show(this: TripDetailVm, show: boolean) {
       this.setData({ visible: !!show, expanded: false, sheetMode: 'half' });
       if (show) this.load();
     },
   },
   lifetimes: {
-    attached(this: any) {
+    attached(this: TripDetailVm) {
       this._attachedAt = Date.now();
       this.setData({ visible: !!this.data.show });
-      this._onSaved = (d: any) => this._tripSaved(d);
+      this._onSaved = (d: unknown) => this._tripSaved(d);
       this._onOpen = () => this._tripOpened();
       $on('trip:saved', this._onSaved);
       $on('trip:open', this._onOpen);
@@ -82,83 +86,82 @@ export const frameModule = {
         if (this.data.visible && !this.data.trips.length && !this._loading) this.load();
       }, SETTLE_MS);
     },
-    detached(this: any) {
+    detached(this: TripDetailVm) {
       $off('trip:saved', this._onSaved);
       $off('trip:open', this._onOpen);
       clearTimeout(this._settleTimer);
     },
   },
 
-  _tripOpened(this: any) {
+  _tripOpened(this: TripDetailVm) {
     if (!this.data.show) return;
     this.setData({ visible: true });
     this.load(true);
   },
 
-  _tripSaved(this: any, d: any) {
+  _tripSaved(this: TripDetailVm, d: unknown) {
     try {
       if (!this.data.show) return;
-      const id = d && d.tripId;
+      const id = d && (d as { tripId?: string }).tripId;
       const shown = this.data.trip && this.data.trip._id;
       if (!id || !shown || id === shown) this.load(true);
     } catch {}
   },
 
-  toggleExpand(this: any) {
+  toggleExpand(this: TripDetailVm) {
     const expanded = !this.data.expanded;
     this.setData({ expanded, sheetMode: expanded ? 'full' : 'half' });
   },
 
-  onClose(this: any) {
+  onClose(this: TripDetailVm) {
     if (Date.now() - (this._attachedAt || 0) < OPEN_GUARD_MS) return;
     this.setData({ calShow: false });
     this.triggerEvent('close');
   },
 
   /** The head's "🖼": the host shows its cover gallery. */
-  onCoversOpen(this: any) {
+  onCoversOpen(this: TripDetailVm) {
     this.triggerEvent('covers');
   },
 
-  onEnterDetail(this: any) {
+  onEnterDetail(this: TripDetailVm) {
     this.setData({ coverView: false });
   },
 
-  onSwiperChange(this: any, e: any) {
+  onSwiperChange(this: TripDetailVm, e: MpEventLike<object, { current?: number }>) {
     const i = Number(e && e.detail && e.detail.current);
     if (Number.isInteger(i) && i >= 0 && i < this.data.trips.length && i !== this.data.current)
       this._showAt(i);
   },
 
-  onDotTap(this: any, e: any) {
-    const i = Number(e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.index);
+  onDotTap(this: TripDetailVm, e: MpEventLike<{ index?: string }>) {
+    const i = Number(dataOf(e).index);
     if (Number.isInteger(i) && i >= 0 && i < this.data.trips.length) this._showAt(i);
   },
 
-  onRetryLoad(this: any) {
+  onRetryLoad(this: TripDetailVm) {
     this.load();
   },
 
-  onCreateTrip(this: any) {
+  onCreateTrip(this: TripDetailVm) {
     this.triggerEvent('edit', { trip: null });
   },
 
-  shortDate(this: any, v: unknown) {
+  shortDate(this: TripDetailVm, v: unknown) {
     return shortDate(v);
   },
 
-  formatAmount(this: any, v: unknown) {
+  formatAmount(this: TripDetailVm, v: unknown) {
     return formatAmount(v);
   },
 
-  /** A screen area's control: the sheet's handler of that name, when it has one. */
-  onAct(this: any, name: string, e: any) {
-    const fn = typeof name === 'string' && name.startsWith('on') ? this[name] : null;
-    if (typeof fn === 'function') fn.call(this, e);
+  /** A screen area's control: the sheet's handler of that name. */
+  onAct(this: TripDetailVm, name: string, e: MpEvent) {
+    if (isAreaAction(name)) this[name](e);
   },
 
   /** What every screen area draws from. */
-  areaProps(this: any) {
+  areaProps(this: TripDetailVm): AreaProps {
     const d = this.data;
     const t = d.trip;
     return {
@@ -182,12 +185,12 @@ export const frameModule = {
   },
 
   // The swiper: a horizontal swipe of more than 60 px turns one page.
-  onSwipeStart(this: any, e: TouchEvent) {
+  onSwipeStart(this: TripDetailVm, e: TouchEvent) {
     const t = e.touches && e.touches[0];
     this._swipe = t ? { x: t.clientX, y: t.clientY } : null;
   },
 
-  onSwipeEnd(this: any, e: TouchEvent) {
+  onSwipeEnd(this: TripDetailVm, e: TouchEvent) {
     const s = this._swipe;
     const t = e.changedTouches && e.changedTouches[0];
     this._swipe = null;

@@ -6,11 +6,13 @@ import { detail, join, list, peekList, refreshList } from '../../../utils/trip-c
 import { resolveCloudImages } from '../../../utils/cloud-images';
 import { sharedAvatar, sharedNick } from '../../../utils/identity';
 import { buildPackCats, decorateTrip, spotGroups, tripFigures } from './model';
+import type { Trip, TripList } from './records';
+import type { TripDetailVm } from './vm';
 
 const REMOVED_TEXT = '你已被移出该行程，仅保留查看权限';
 
 /** Every image reference a trip shows: cover, bill photos, owner's and companions' avatars. */
-export function imagesOf(trip: any): string[] {
+export function imagesOf(trip: Trip | null | undefined): string[] {
   if (!trip) return [];
   const out: string[] = [];
   if (trip.cover && trip.cover.path) out.push(trip.cover.path);
@@ -22,13 +24,13 @@ export function imagesOf(trip: any): string[] {
   return out;
 }
 
-function focusIndex(trips: any[], id: string): number {
+function focusIndex(trips: Trip[], id: string): number {
   const i = id ? trips.findIndex((t) => t && t._id === id) : -1;
   return i >= 0 ? i : 0;
 }
 
 export const loadModule = {
-  load(this: any, force?: boolean) {
+  load(this: TripDetailVm, force?: boolean) {
     if (this._loading) {
       if (force) this._reloadWanted = true;
       return;
@@ -46,10 +48,10 @@ export const loadModule = {
       });
   },
 
-  async _runLoad(this: any) {
+  async _runLoad(this: TripDetailVm) {
     this.setData({ loadError: false });
     const t0 = Date.now();
-    const cached = peekList();
+    const cached: TripList | null = peekList();
     const hasCache = !!(cached && Array.isArray(cached.list) && cached.list.length);
     if (hasCache) {
       const i = focusIndex(cached.list, this.data.focusTripId);
@@ -61,7 +63,7 @@ export const loadModule = {
     console.log('[trip-detail] cache read', Date.now() - t0, 'ms, cached:', hasCache);
     const t1 = Date.now();
     try {
-      const reply = hasCache ? await refreshList() : await list();
+      const reply: TripList | null = hasCache ? await refreshList() : await list();
       console.log('[trip-detail] cloud list', Date.now() - t1, 'ms');
       const trips = (reply && Array.isArray(reply.list) && reply.list) || [];
       this.setData({ trips, myOpenid: (reply && reply.myOpenid) || '', loadError: false });
@@ -72,7 +74,8 @@ export const loadModule = {
         this._applyTrip(trips[i], i);
         this._loadTrip(i, true);
       } else this._clearTrip();
-    } catch (e: any) {
+    } catch (thrown) {
+      const e = thrown as { message?: string } | null;
       console.log('[trip-detail] cloud list', Date.now() - t1, 'ms, failed:', e && e.message);
       if (!hasCache) {
         this.setData({ loadError: true });
@@ -88,11 +91,11 @@ export const loadModule = {
   },
 
   /** Shows the trip at an index: the list entry at once, then its detail. */
-  _showAt(this: any, i: number) {
+  _showAt(this: TripDetailVm, i: number) {
     this._loadTrip(i, false);
   },
 
-  async _loadTrip(this: any, i: number, skipEntry?: boolean) {
+  async _loadTrip(this: TripDetailVm, i: number, skipEntry?: boolean) {
     const entry = this.data.trips[i];
     if (!entry) return;
     if (!skipEntry) {
@@ -100,7 +103,7 @@ export const loadModule = {
       this._applyTrip(entry, i);
     }
     const seq = (this._detailSeq = (this._detailSeq || 0) + 1);
-    let d: any;
+    let d: Trip | null;
     try {
       d = await detail({ _id: entry._id });
       if (seq !== this._detailSeq || !d) return;
@@ -114,7 +117,7 @@ export const loadModule = {
   },
 
   /** Hands the trip the user's current name and avatar, once per trip, as its owner or companion. */
-  _syncIdentity(this: any, trip: any) {
+  _syncIdentity(this: TripDetailVm, trip: Trip) {
     const id = trip && trip._id;
     if (!id || (trip._role !== 'owner' && trip._role !== 'companion')) return;
     if (!this._synced) this._synced = new Set<string>();
@@ -123,9 +126,9 @@ export const loadModule = {
     join({ _id: id, nickName: sharedNick(), avatar: sharedAvatar() }).catch(() => {});
   },
 
-  _applyTrip(this: any, raw: any, i: number) {
+  _applyTrip(this: TripDetailVm, raw: Trip, i: number) {
     const myOpenid = this.data.myOpenid;
-    const t = decorateTrip(raw, { myOpenid, myAvatar: sharedAvatar() });
+    const t = decorateTrip(raw, { myOpenid, myAvatar: sharedAvatar() }) as Trip;
     const fig = tripFigures(t);
     const prev = this.data.trip;
     const coverView =
@@ -133,7 +136,7 @@ export const loadModule = {
         ? this.data.coverView
         : fig._status === 'finished' && !!(t.cover && t.cover.path);
     const me = t._myOpenid || myOpenid;
-    const mine = (Array.isArray(t.companions) ? t.companions : []).find((c: any) => c.openid === me);
+    const mine = (Array.isArray(t.companions) ? t.companions : []).find((c) => c.openid === me);
     const open = this.data.wishView;
     this.setData({
       trip: t,
@@ -143,17 +146,17 @@ export const loadModule = {
       removedNotice: mine && mine.removed ? REMOVED_TEXT : '',
       isMember: t._role === 'owner' || t._role === 'companion',
       packCats: buildPackCats(t.packItems, t.packCustom),
-      wishView: open ? t.wishes.find((w: any) => w.id === open.id) || null : null,
+      wishView: open ? t.wishes.find((w) => w.id === open.id) || null : null,
     });
     this.triggerEvent('view', { tripId: t._id, title: t.title });
     this._rebuildSpotGroups();
   },
 
-  _rebuildSpotGroups(this: any) {
+  _rebuildSpotGroups(this: TripDetailVm) {
     this.setData({ spotGroups: this.data.trip ? spotGroups(this.data.trip) : [] });
   },
 
-  _clearTrip(this: any) {
+  _clearTrip(this: TripDetailVm) {
     this.setData({
       trip: null,
       current: 0,

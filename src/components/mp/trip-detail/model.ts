@@ -14,6 +14,7 @@ import {
 } from '../../../utils/trip-client';
 import { imgSrc } from '../../../utils/cloud-images';
 import { dayKey, hm } from '../../../utils/date';
+import type { PackCat, Spot, SpotGroup, TripFigures } from './records';
 
 type Rec = Record<string, any>;
 
@@ -122,7 +123,7 @@ const byLength = (names: string[]) =>
     .map((x) => x.n);
 
 /** The preset groups and "我的物品", each item marked when the list holds its name. */
-export function buildPackCats(packItems: unknown, packCustom: unknown): Rec[] {
+export function buildPackCats(packItems: unknown, packCustom: unknown): PackCat[] {
   const have = new Set((Array.isArray(packItems) ? packItems : []).map((i: any) => i && i.name));
   const mark = (names: string[]) => byLength(names).map((name) => ({ name, added: have.has(name) }));
   const own = (Array.isArray(packCustom) ? packCustom : [])
@@ -135,12 +136,12 @@ export function buildPackCats(packItems: unknown, packCustom: unknown): Rec[] {
 }
 
 /** Spots by day: "待定" first when needed (no day, or a day past the trip), then each day with spots. */
-export function spotGroups(trip: Rec): Rec[] {
-  const spots = (Array.isArray(trip.spots) ? trip.spots : []).map((s: Rec, i: number) => ({ ...s, _idx: i }));
+export function spotGroups(trip: Rec): SpotGroup[] {
+  const spots = (Array.isArray(trip.spots) ? (trip.spots as Spot[]) : []).map((s, i) => ({ ...s, _idx: i }));
   const n = dayCount(trip.startDate, trip.endDate);
-  const days: Rec[] = [];
+  const days: SpotGroup[] = [];
   for (let d = 1; d <= n; d++) {
-    const of = spots.filter((s: Rec) => s.day === d);
+    const of = spots.filter((s) => s.day === d);
     if (of.length)
       days.push({
         day: d,
@@ -151,7 +152,7 @@ export function spotGroups(trip: Rec): Rec[] {
   }
   // No day yet first, then those whose day the trip does not have, each in plan order.
   const placed = new Set(days.flatMap((g) => g.spots));
-  const pending = [...spots.filter((s: Rec) => !s.day), ...spots.filter((s: Rec) => s.day && !placed.has(s))];
+  const pending = [...spots.filter((s) => !s.day), ...spots.filter((s) => s.day && !placed.has(s))];
   return pending.length ? [{ day: 0, label: '待定', spots: pending }, ...days] : days;
 }
 
@@ -240,7 +241,7 @@ function payerName(b: Rec, t: Rec, ctx: ViewContext): string {
 }
 
 /** The figures of a decorated trip: status, progress, the split and the budget. */
-export function tripFigures(t: Rec, now = Date.now()): Rec {
+export function tripFigures(t: Rec, now = Date.now()): TripFigures {
   const status = effectiveStatus(t, now);
   const split = calcSplit(t);
   const spent = split.totalAmount;

@@ -4,11 +4,22 @@
 // server refuses what the caller's role may not do, and its message is shown.
 import wx from '../../../platform/wx';
 import tripClient from '../../../utils/trip-client';
-import { geocodePlace } from '../../../utils/geocode';
+import { geocodePlace, type GeoResult } from '../../../utils/geocode';
 import { requireLogin } from '../../../utils/login-guard';
 import { resolveCloudImages } from '../../../utils/cloud-images';
 import { imagesOf } from './load';
 import { dataOf } from '../../../shell/mp-events';
+import type { MpEventLike } from '../../../shell/mp-events';
+import type { Bill, Spot, Trip } from './records';
+import type { TapEvent, TripDetailVm } from './vm';
+
+/** What a modal answers. */
+export interface ModalAnswer {
+  confirm?: boolean;
+  cancel?: boolean;
+  /** The text typed into an editable modal. */
+  content?: string;
+}
 
 export const DANGER_COLOR = '#c25e1c';
 export const AVATAR_FALLBACK = '/static/images/ai-nuvo-logo.jpg';
@@ -16,8 +27,19 @@ const NO_COORDS_TEXT = '该地点未选坐标，请编辑行程重新选点';
 
 type Rec = Record<string, any>;
 
-export const hasCoords = (p: any): boolean => !!p && !!Number(p.lat) && !!Number(p.lng);
-const msgOf = (e: any, fallback: string) => (e && e.message) || fallback;
+export const hasCoords = <P extends { lat?: unknown; lng?: unknown }>(
+  p: P | null | undefined,
+): p is P & { lat: number; lng: number } => !!p && !!Number(p.lat) && !!Number(p.lng);
+export const msgOf = (e: unknown, fallback: string): string =>
+  (e ? (e as { message?: string }).message : '') || fallback;
+
+/** The shown trip, for the handlers of its own controls (there are none while no trip is shown). */
+export const shownTrip = (vm: TripDetailVm): Trip => vm.data.trip as Trip;
+
+/** What a handler called from code is handed instead of a tap: the data-* fields. */
+export const tapOf = (dataset: Record<string, string | undefined>): TapEvent => ({
+  currentTarget: { id: '', dataset },
+});
 const plain = (title: string) => wx.showToast({ title, icon: 'none' });
 const done = (title: string) => wx.showToast({ title, icon: 'success' });
 
@@ -26,16 +48,17 @@ export function choose(itemList: string[]): Promise<number> {
   return new Promise((resolve) =>
     wx.showActionSheet({
       itemList,
-      success: (r: any) => resolve(r && Number.isInteger(r.tapIndex) ? r.tapIndex : -1),
+      success: (r: { tapIndex?: number } | null) =>
+        resolve(r && Number.isInteger(r.tapIndex) ? (r.tapIndex as number) : -1),
       fail: () => resolve(-1),
     }),
   );
 }
 
 /** A modal as a promise of its answer (null when it failed). */
-export function ask(opts: Rec): Promise<any> {
+export function ask(opts: Rec): Promise<ModalAnswer | null> {
   return new Promise((resolve) =>
-    wx.showModal({ ...opts, success: (r: any) => resolve(r || {}), fail: () => resolve(null) }),
+    wx.showModal({ ...opts, success: (r: ModalAnswer) => resolve(r || {}), fail: () => resolve(null) }),
   );
 }
 
@@ -50,26 +73,26 @@ export function openPlace(lat: number, lng: number, name?: string, address?: str
 }
 
 export const operationsModule = {
-  _isOwner(this: any): boolean {
+  _isOwner(this: TripDetailVm): boolean {
     const t = this.data.trip;
     return !!t && t._role === 'owner';
   },
 
   /** Shows the trip at the current index anew, its detail fetched again. */
-  _reload(this: any): Promise<void> {
+  _reload(this: TripDetailVm): Promise<void> {
     return this._loadTrip(this.data.current, true);
   },
 
-  _spotIndex(this: any, e: any): number {
+  _spotIndex(this: TripDetailVm, e: TapEvent): number {
     const i = Number(dataOf(e).index);
     const spots = (this.data.trip && this.data.trip.spots) || [];
     return Number.isInteger(i) && i >= 0 && i < spots.length ? i : -1;
   },
 
   /** "正在定位…", the geocoder, then the place opened; `found` saves what was found. */
-  async _geoNav(this: any, name: string, city: string, found: (r: Rec) => void) {
+  async _geoNav(this: TripDetailVm, name: string, city: string, found: (r: GeoResult) => void) {
     wx.showLoading({ title: '正在定位…', mask: true });
-    let r: Rec | null = null;
+    let r: GeoResult | null = null;
     try {
       r = await geocodePlace(name, city);
     } catch {}
@@ -84,49 +107,49 @@ export const operationsModule = {
     openPlace(r.lat, r.lng, name, r.address);
   },
 
-  onNavLoc(this: any) {
+  onNavLoc(this: TripDetailVm) {
     const t = this.data.trip;
     const to = t && t.to;
     if (!to || !to.name) return;
     if (hasCoords(to)) return openPlace(to.lat, to.lng, to.name, to.address);
-    return this._geoNav(to.name, '', (r: Rec) => {
+    return this._geoNav(to.name, '', (r) => {
       if (!this._isOwner()) return;
       const place = { ...to, lat: r.lat, lng: r.lng, address: r.address };
-      tripClient.update({ _id: t._id, to: place }).catch(() => {});
+      tripClient.update({ _id: shownTrip(this)._id, to: place }).catch(() => {});
     });
   },
 
-  onSpotNav(this: any, e: any) {
+  onSpotNav(this: TripDetailVm, e: TapEvent) {
     const i = this._spotIndex(e);
     if (i < 0) return;
-    const t = this.data.trip;
+    const t = shownTrip(this);
     const spot = t.spots[i];
     if (hasCoords(spot)) return openPlace(spot.lat, spot.lng, spot.name, spot.address);
-    const pos = t.spots.findIndex((s: Rec) => s.name === spot.name);
-    return this._geoNav(spot.name, (t.to && t.to.name) || '', (r: Rec) => {
+    const pos = t.spots.findIndex((s) => s.name === spot.name);
+    return this._geoNav(spot.name, (t.to && t.to.name) || '', (r) => {
       if (!this._isOwner()) return;
-      const spots = t.spots.map((s: Rec, k: number) =>
+      const spots = t.spots.map((s, k) =>
         k === pos ? { ...s, lat: r.lat, lng: r.lng, address: r.address } : s,
       );
       tripClient.update({ _id: t._id, spots }).catch(() => {});
     });
   },
 
-  async onSpotMore(this: any, e: any) {
+  async onSpotMore(this: TripDetailVm, e: TapEvent) {
     if (!this._isOwner()) return plain('仅发起人可操作');
     const i = this._spotIndex(e);
     if (i < 0) return;
-    const spot = this.data.trip.spots[i];
+    const spot = shownTrip(this).spots[i];
     const pick = await choose([spot.note ? '修改备注' : '添加备注', '移到其他天', '移除']);
-    const ev = { currentTarget: { dataset: { index: String(i) } } };
+    const ev = tapOf({ index: String(i) });
     if (pick === 0) return this.onSpotNote(ev);
     if (pick === 1) return this.onSpotMove(ev);
     if (pick === 2) return this.onSpotRemove(ev);
   },
 
-  async _saveSpots(this: any, spots: Rec[], ok: () => void, failText: string) {
+  async _saveSpots(this: TripDetailVm, spots: Spot[], ok: () => void, failText: string) {
     try {
-      await tripClient.update({ _id: this.data.trip._id, spots });
+      await tripClient.update({ _id: shownTrip(this)._id, spots });
       ok();
       this._reload();
     } catch (err) {
@@ -134,11 +157,11 @@ export const operationsModule = {
     }
   },
 
-  async onSpotNote(this: any, e: any) {
+  async onSpotNote(this: TripDetailVm, e: TapEvent) {
     if (!this._isOwner()) return plain('仅发起人可备注');
     const i = this._spotIndex(e);
     if (i < 0) return;
-    const spots: Rec[] = this.data.trip.spots;
+    const spots = shownTrip(this).spots;
     const r = await ask({
       title: spots[i].name,
       editable: true,
@@ -152,23 +175,23 @@ export const operationsModule = {
     return this._saveSpots(next, () => plain(note ? '已备注' : '已删除备注'), '备注失败');
   },
 
-  async onSpotMove(this: any, e: any) {
+  async onSpotMove(this: TripDetailVm, e: TapEvent) {
     if (!this._isOwner()) return plain('仅发起人可调整');
     const i = this._spotIndex(e);
     if (i < 0) return;
-    const t = this.data.trip;
+    const t = shownTrip(this);
     const n = tripClient.dayCount(t.startDate, t.endDate);
     const day = await choose(['待定', ...Array.from({ length: n }, (_v, k) => 'Day ' + (k + 1))]);
     if (day < 0 || day === (Number(t.spots[i].day) || 0)) return;
-    const next = t.spots.map((s: Rec, k: number) => (k === i ? { ...s, day } : s));
+    const next = t.spots.map((s, k) => (k === i ? { ...s, day } : s));
     return this._saveSpots(next, () => plain(day ? '已移到 Day ' + day : '已移到待定'), '调整失败');
   },
 
-  async onSpotRemove(this: any, e: any) {
+  async onSpotRemove(this: TripDetailVm, e: TapEvent) {
     if (!this._isOwner()) return plain('仅发起人可移除');
     const i = this._spotIndex(e);
     if (i < 0) return;
-    const spots: Rec[] = this.data.trip.spots;
+    const spots = shownTrip(this).spots;
     const r = await ask({ title: '移除该地点', content: spots[i].name, confirmColor: DANGER_COLOR });
     if (!r || !r.confirm) return;
     return this._saveSpots(
@@ -180,20 +203,20 @@ export const operationsModule = {
 
   // ---- bills ----
 
-  onAddBill(this: any) {
+  onAddBill(this: TripDetailVm) {
     const t = this.data.trip;
     if (!t) return;
     if (t._role === 'removed') return plain('已被移出，不能记账');
     this.setData({ showBillForm: true, editBill: null });
   },
 
-  _billOf(this: any, e: any): Rec | null {
+  _billOf(this: TripDetailVm, e: TapEvent): Bill | null {
     const id = dataOf(e).id;
-    return ((this.data.trip && this.data.trip.bills) || []).find((b: Rec) => b.id === id) || null;
+    return ((this.data.trip && this.data.trip.bills) || []).find((b) => b.id === id) || null;
   },
 
-  async onBillTap(this: any, e: any) {
-    const t = this.data.trip;
+  async onBillTap(this: TripDetailVm, e: TapEvent) {
+    const t = shownTrip(this);
     const bill = this._billOf(e);
     if (!bill || !(this._isOwner() || (t._myOpenid && bill.payerOpenid === t._myOpenid))) return;
     const pick = await choose(['修改', '删除']);
@@ -209,22 +232,22 @@ export const operationsModule = {
     }
   },
 
-  onBillSaved(this: any) {
+  onBillSaved(this: TripDetailVm) {
     this._reload();
     this.setData({ showBillForm: false, editBill: null });
   },
 
-  onBillClose(this: any) {
+  onBillClose(this: TripDetailVm) {
     this.setData({ showBillForm: false, editBill: null });
   },
 
-  onBillImg(this: any, e: any) {
+  onBillImg(this: TripDetailVm, e: TapEvent) {
     const bill = this._billOf(e);
     if (!bill || !bill.imgUrls || !bill.imgUrls.length) return;
     wx.previewImage({ current: dataOf(e).src || bill.imgUrls[0], urls: bill.imgUrls });
   },
 
-  onBillLoc(this: any, e: any) {
+  onBillLoc(this: TripDetailVm, e: TapEvent) {
     const bill = this._billOf(e);
     const p = bill && bill.location;
     if (hasCoords(p)) openPlace(p.lat, p.lng, p.name, p.address);
@@ -232,9 +255,9 @@ export const operationsModule = {
 
   // ---- the AA split and the trip's status ----
 
-  async onSettle(this: any, e: any) {
+  async onSettle(this: TripDetailVm, e: TapEvent) {
     if (!this._isOwner()) return;
-    const t = this.data.trip;
+    const t = shownTrip(this);
     const who = String(dataOf(e).openid || '');
     const settled = !(t.settled && t.settled[who] === true);
     wx.showLoading({ title: '处理中' });
@@ -248,9 +271,9 @@ export const operationsModule = {
     }
   },
 
-  async onToggleStatus(this: any) {
+  async onToggleStatus(this: TripDetailVm) {
     if (!this._isOwner()) return;
-    const t = this.data.trip;
+    const t = shownTrip(this);
     const ending = t.status === 'running';
     wx.showLoading({ title: ending ? '结束中' : '开始中' });
     try {
@@ -280,10 +303,10 @@ export const operationsModule = {
 
   // ---- companions and the invite ----
 
-  async onLongPressCompanion(this: any, e: any) {
-    const t = this.data.trip;
+  async onLongPressCompanion(this: TripDetailVm, e: TapEvent) {
+    const t = shownTrip(this);
     if (!this._isOwner()) return;
-    const c = (t.companions || []).find((x: Rec) => x.openid === dataOf(e).openid);
+    const c = (t.companions || []).find((x) => x.openid === dataOf(e).openid);
     if (!c || c.openid === (t._myOpenid || this.data.myOpenid)) return;
     try {
       wx.vibrateShort({});
@@ -304,18 +327,18 @@ export const operationsModule = {
     }
   },
 
-  onInvite(this: any) {
+  onInvite(this: TripDetailVm) {
     const t = this.data.trip;
     if (!t) return;
     if (!requireLogin('登录后才能邀请搭子', '出行共享需要登录，登录后即可邀请好友一起记账。')) return;
     this.triggerEvent('invite', { tripId: t._id, title: t.title });
   },
 
-  onOwnerAvatarError(this: any) {
+  onOwnerAvatarError(this: TripDetailVm) {
     this.setData({ 'trip.ownerAvatarSrc': AVATAR_FALLBACK });
   },
 
-  onCompanionAvatarError(this: any, e: any) {
+  onCompanionAvatarError(this: TripDetailVm, e: TapEvent) {
     const i = Number(dataOf(e).index);
     if (!Number.isInteger(i) || !this.data.trip || !this.data.trip.companions[i]) return;
     this.setData({
@@ -326,14 +349,14 @@ export const operationsModule = {
 
   // ---- the trip ----
 
-  onEditTrip(this: any) {
+  onEditTrip(this: TripDetailVm) {
     if (!this._isOwner()) return;
     this.triggerEvent('edit', { trip: this.data.trip });
   },
 
-  async onDelTrip(this: any) {
+  async onDelTrip(this: TripDetailVm) {
     if (!this._isOwner()) return;
-    const t = this.data.trip;
+    const t = shownTrip(this);
     const r = await ask({ title: '确认删除行程', content: '删除后不可恢复', confirmColor: DANGER_COLOR });
     if (!r || !r.confirm) return;
     try {
@@ -342,7 +365,7 @@ export const operationsModule = {
       plain(msgOf(err, '删除失败'));
       return;
     }
-    const trips: Rec[] = this.data.trips.slice();
+    const trips = this.data.trips.slice();
     const at = trips.findIndex((x) => x._id === t._id);
     if (at >= 0) trips.splice(at, 1);
     if (trips.length) {
@@ -362,19 +385,19 @@ export const operationsModule = {
   // ---- the route map ----
 
   /** The "🗺 路线" control of the spots: the route map, for every member. */
-  onMapOpen(this: any) {
+  onMapOpen(this: TripDetailVm) {
     if (this.data.trip) this.setData({ showMap: true });
   },
 
-  onMapClose(this: any) {
+  onMapClose(this: TripDetailVm) {
     this.setData({ showMap: false });
   },
 
-  onMapChange(this: any, e: any) {
+  onMapChange(this: TripDetailVm, e: MpEventLike<object, Partial<Record<'spots' | 'from' | 'to', unknown>>>) {
     const d = (e && e.detail) || {};
     const patch: Rec = {};
     // The map sends null for the ends it did not change: copying that would wipe them here.
-    for (const k of ['spots', 'from', 'to']) {
+    for (const k of ['spots', 'from', 'to'] as const) {
       if (d[k] === undefined || d[k] === null) continue;
       patch['trip.' + k] = d[k];
       patch['trips[' + this.data.current + '].' + k] = d[k];

@@ -6,8 +6,11 @@ import tripClient, { clearPendingCover, queueCoverSync, setLocalCover } from '..
 import { chooseCoverImage, keepCoverImage } from '../../../utils/trip-cover';
 import { imgSrc, resolveCloudImages } from '../../../utils/cloud-images';
 import { buildPackCats } from './model';
-import { ask, choose, DANGER_COLOR, hasCoords, openPlace } from './operations';
+import { ask, choose, DANGER_COLOR, hasCoords, msgOf, openPlace, shownTrip, tapOf } from './operations';
 import { dataOf } from '../../../shell/mp-events';
+import type { MpEventLike, MpTouch } from '../../../shell/mp-events';
+import type { Cover, PackItem, Trip, Wish } from './records';
+import type { TapEvent, TripDetailVm } from './vm';
 
 export const PACK_SETTLE_MS = 500;
 export const LONG_PRESS_MS = 550;
@@ -16,33 +19,31 @@ export const PRESS_QUIET_MS = 600;
 // Items shown before the cloud gave them their ids.
 const TMP_PACK_PREFIX = 'pk_tmp_';
 
-type Rec = Record<string, any>;
-
-const valueOf = (e: any) => String((e && e.detail && e.detail.value) ?? '');
-const msgOf = (e: any, fallback: string) => (e && e.message) || fallback;
+const valueOf = (e: MpEventLike<object, { value?: unknown }>) =>
+  String((e && e.detail && e.detail.value) ?? '');
 const plain = (title: string) => wx.showToast({ title, icon: 'none' });
 const done = (title: string) => wx.showToast({ title, icon: 'success' });
 
-function touchPoint(e: any): { x: number; y: number } {
-  const t = (e && e.touches && e.touches[0]) || {};
+function touchPoint(e: MpEventLike | TouchEvent): { x: number; y: number } {
+  const t: Partial<MpTouch> = (e && e.touches && e.touches[0]) || {};
   return { x: t.clientX ?? t.pageX ?? 0, y: t.clientY ?? t.pageY ?? 0 };
 }
 
 export const socialModule = {
   // ---- wishes ----
 
-  onWishAdd(this: any) {
+  onWishAdd(this: TripDetailVm) {
     this.setData({ wishForm: true, wishEditId: '', wishName: '', wishNote: '', wishPlace: null });
   },
-  onWishName(this: any, e: any) {
+  onWishName(this: TripDetailVm, e: TapEvent) {
     this.setData({ wishName: valueOf(e) });
   },
-  onWishNote(this: any, e: any) {
+  onWishNote(this: TripDetailVm, e: TapEvent) {
     this.setData({ wishNote: valueOf(e) });
   },
-  onWishPickPlace(this: any) {
+  onWishPickPlace(this: TripDetailVm) {
     wx.chooseLocation({
-      success: (p: any) => {
+      success: (p: { name?: string; latitude?: number; longitude?: number; address?: string } | null) => {
         if (!p || !p.name) return;
         this.setData({
           wishPlace: {
@@ -56,25 +57,25 @@ export const socialModule = {
       fail: () => {},
     });
   },
-  onWishClearPlace(this: any) {
+  onWishClearPlace(this: TripDetailVm) {
     this.setData({ wishPlace: null });
   },
-  onWishFormClose(this: any) {
+  onWishFormClose(this: TripDetailVm) {
     this.setData({ wishForm: false });
   },
 
-  async onWishSave(this: any) {
+  async onWishSave(this: TripDetailVm) {
     const d = this.data;
     const name = d.wishName.trim();
     if (!name) return plain('填一下心愿名称');
-    const t = d.trip;
+    const t = shownTrip(this);
     const data = { _id: t._id, name, place: d.wishPlace || null, note: d.wishNote.trim() };
     wx.showLoading({ title: '保存中' });
     try {
       if (d.wishEditId) await tripClient.updateWish({ ...data, wishId: d.wishEditId });
       else {
         const me = t._myOpenid || d.myOpenid;
-        const mine = (t.companions || []).find((c: Rec) => c.openid === me);
+        const mine = (t.companions || []).find((c) => c.openid === me);
         const creatorName = t._role === 'owner' ? t.ownerNickName || '' : (mine && mine.nickName) || '';
         await tripClient.addWish({ ...data, creatorName });
       }
@@ -88,20 +89,20 @@ export const socialModule = {
     }
   },
 
-  _wishOf(this: any, e: any): Rec | null {
+  _wishOf(this: TripDetailVm, e: TapEvent): Wish | null {
     const id = dataOf(e).id;
     const wishes = (this.data.trip && this.data.trip.wishes) || [];
-    return (id && wishes.find((w: Rec) => w.id === id)) || null;
+    return (id && wishes.find((w) => w.id === id)) || null;
   },
 
-  onWishOpen(this: any, e: any) {
+  onWishOpen(this: TripDetailVm, e: TapEvent) {
     const w = this._wishOf(e);
     if (w) this.setData({ wishView: w });
   },
-  onWishClose(this: any) {
+  onWishClose(this: TripDetailVm) {
     this.setData({ wishView: null });
   },
-  onWishEdit(this: any) {
+  onWishEdit(this: TripDetailVm) {
     const w = this.data.wishView;
     if (!w) return;
     this.setData({
@@ -114,13 +115,13 @@ export const socialModule = {
     });
   },
 
-  async onWishVote(this: any, e: any) {
+  async onWishVote(this: TripDetailVm, e: TapEvent) {
     if (this._voting) return;
     const w = this._wishOf(e) || this.data.wishView;
     if (!w) return;
     this._voting = true;
     try {
-      await tripClient.voteWish({ _id: this.data.trip._id, wishId: w.id });
+      await tripClient.voteWish({ _id: shownTrip(this)._id, wishId: w.id });
       await this._reload();
     } catch (err) {
       plain(msgOf(err, '操作失败'));
@@ -129,7 +130,7 @@ export const socialModule = {
     }
   },
 
-  async onWishRemove(this: any) {
+  async onWishRemove(this: TripDetailVm) {
     const w = this.data.wishView;
     if (!w) return;
     const r = await ask({
@@ -140,7 +141,7 @@ export const socialModule = {
     });
     if (!r || !r.confirm) return;
     try {
-      await tripClient.removeWish({ _id: this.data.trip._id, wishId: w.id });
+      await tripClient.removeWish({ _id: shownTrip(this)._id, wishId: w.id });
       done('已删除');
       this._reload();
     } catch (err) {
@@ -148,14 +149,14 @@ export const socialModule = {
     }
   },
 
-  async onWishToSpot(this: any, e: any) {
+  async onWishToSpot(this: TripDetailVm, e: TapEvent) {
     const w = this._wishOf(e) || this.data.wishView;
     if (!w) return;
     if (!this._isOwner()) return plain('仅发起人可操作');
     const r = await ask({ title: '加入计划景点', content: '将「' + w.name + '」加入行程计划？' });
     if (!r || !r.confirm) return;
     try {
-      await tripClient.wishToSpot({ _id: this.data.trip._id, wishId: w.id });
+      await tripClient.wishToSpot({ _id: shownTrip(this)._id, wishId: w.id });
       done('已加入行程');
       this.setData({ wishView: null });
       this._reload();
@@ -164,7 +165,7 @@ export const socialModule = {
     }
   },
 
-  onWishNav(this: any) {
+  onWishNav(this: TripDetailVm) {
     const p = this.data.wishView && this.data.wishView.place;
     if (hasCoords(p)) openPlace(p.lat, p.lng, p.name, p.address);
     else plain('该地点没有坐标，无法导航');
@@ -172,20 +173,20 @@ export const socialModule = {
 
   // ---- the packing list ----
 
-  onPackAdd(this: any) {
+  onPackAdd(this: TripDetailVm) {
     this.setData({ packForm: true, packName: '' });
   },
-  onPackName(this: any, e: any) {
+  onPackName(this: TripDetailVm, e: TapEvent) {
     this.setData({ packName: valueOf(e) });
   },
-  onPackFormClose(this: any) {
+  onPackFormClose(this: TripDetailVm) {
     this.setData({ packForm: false });
   },
 
   /** The list as the screen shows it now, with its count and the chips' marks. */
-  _showPack(this: any, items: Rec[], ownName?: string) {
-    const t = this.data.trip;
-    let custom: Rec[] = Array.isArray(t.packCustom) ? t.packCustom : [];
+  _showPack(this: TripDetailVm, items: PackItem[], ownName?: string) {
+    const t = shownTrip(this);
+    let custom: { name: string }[] = Array.isArray(t.packCustom) ? t.packCustom : [];
     if (ownName && !custom.some((c) => c && c.name === ownName)) custom = [...custom, { name: ownName }];
     this.setData({
       'trip.packItems': items,
@@ -196,14 +197,14 @@ export const socialModule = {
   },
 
   /** Runs `call` after the calls before it; a failure undoes its change with a toast. */
-  _queuePack(this: any, call: () => Promise<any>, undo: () => void, failText: string) {
+  _queuePack(this: TripDetailVm, call: () => Promise<unknown>, undo: () => void, failText: string) {
     this._packQueue = (this._packQueue || Promise.resolve()).then(() =>
       call().then(
         () => {
           clearTimeout(this._packTimer);
           this._packTimer = setTimeout(() => this._reload(), PACK_SETTLE_MS);
         },
-        (err: any) => {
+        (err: unknown) => {
           undo();
           plain(msgOf(err, failText));
         },
@@ -212,32 +213,32 @@ export const socialModule = {
     return this._packQueue;
   },
 
-  _packItems(this: any): Rec[] {
+  _packItems(this: TripDetailVm): PackItem[] {
     return (this.data.trip && this.data.trip.packItems) || [];
   },
 
-  _packAdd(this: any, name: string, id: string, savePreset: boolean, failText: string) {
+  _packAdd(this: TripDetailVm, name: string, id: string, savePreset: boolean, failText: string) {
     this._showPack([...this._packItems(), { id, name, packed: false }], savePreset ? name : undefined);
     return this._queuePack(
-      () => tripClient.addPackItem({ _id: this.data.trip._id, name, savePreset }),
-      () => this._showPack(this._packItems().filter((i: Rec) => i.id !== id)),
+      () => tripClient.addPackItem({ _id: shownTrip(this)._id, name, savePreset }),
+      () => this._showPack(this._packItems().filter((i) => i.id !== id)),
       failText,
     );
   },
 
-  onPackSave(this: any) {
+  onPackSave(this: TripDetailVm) {
     const name = this.data.packName.trim();
     if (!name) return plain('填一下物品名称');
-    if (this._packItems().some((i: Rec) => i.name === name)) return plain('已在你的清单里');
+    if (this._packItems().some((i) => i.name === name)) return plain('已在你的清单里');
     this.setData({ packName: '' });
     return this._packAdd(name, TMP_PACK_PREFIX + Date.now(), true, '保存失败');
   },
 
-  onPackQuick(this: any, e: any) {
+  onPackQuick(this: TripDetailVm, e: TapEvent) {
     const name = String(dataOf(e).name || '');
     if (!name) return;
     if (dataOf(e).added) return plain('已在你的清单里');
-    if (this._packItems().some((i: Rec) => i.name === name)) return;
+    if (this._packItems().some((i) => i.name === name)) return;
     return this._packAdd(
       name,
       TMP_PACK_PREFIX + Date.now() + '_' + Math.floor(Math.random() * 1000),
@@ -247,43 +248,39 @@ export const socialModule = {
   },
 
   /** The shown item by id, else by name: a reload may have replaced a temporary id meanwhile. */
-  _packItemOf(this: any, id: unknown, name?: unknown): Rec | null {
+  _packItemOf(this: TripDetailVm, id: unknown, name?: unknown): PackItem | null {
     const items = this._packItems();
-    return (
-      items.find((i: Rec) => i.id === id) || (name ? items.find((i: Rec) => i.name === name) : null) || null
-    );
+    return items.find((i) => i.id === id) || (name ? items.find((i) => i.name === name) : null) || null;
   },
 
   /** The cloud's id of an item; one shown with a temporary id is looked up by name (names are unique). */
-  async _realPackId(this: any, item: Rec): Promise<string> {
+  async _realPackId(this: TripDetailVm, item: PackItem): Promise<string> {
     if (!String(item.id).startsWith(TMP_PACK_PREFIX)) return item.id;
     const shown = this._packItems().find(
-      (i: Rec) => i.name === item.name && !String(i.id).startsWith(TMP_PACK_PREFIX),
+      (i) => i.name === item.name && !String(i.id).startsWith(TMP_PACK_PREFIX),
     );
     if (shown) return shown.id;
-    const d = await tripClient.detail({ _id: this.data.trip._id });
-    const real = ((d && d.packItems) || []).find((i: Rec) => i && i.name === item.name);
+    const d: Trip | null = await tripClient.detail({ _id: shownTrip(this)._id });
+    const real = ((d && d.packItems) || []).find((i) => i && i.name === item.name);
     return real ? real.id : item.id;
   },
 
-  onPackToggle(this: any, e: any) {
+  onPackToggle(this: TripDetailVm, e: TapEvent) {
     if (Date.now() < (this._packQuietUntil || 0)) return;
     const item = this._packItemOf(dataOf(e).id, dataOf(e).name);
     if (!item) return;
     const flip = () =>
-      this._showPack(
-        this._packItems().map((i: Rec) => (i.name === item.name ? { ...i, packed: !i.packed } : i)),
-      );
+      this._showPack(this._packItems().map((i) => (i.name === item.name ? { ...i, packed: !i.packed } : i)));
     flip();
     return this._queuePack(
       async () =>
-        tripClient.togglePackItem({ _id: this.data.trip._id, itemId: await this._realPackId(item) }),
+        tripClient.togglePackItem({ _id: shownTrip(this)._id, itemId: await this._realPackId(item) }),
       flip,
       '操作失败',
     );
   },
 
-  async onPackRemove(this: any, e: any) {
+  async onPackRemove(this: TripDetailVm, e: TapEvent) {
     const item = this._packItemOf(dataOf(e).id, dataOf(e).name);
     if (!item) return;
     const r = await ask({
@@ -294,16 +291,16 @@ export const socialModule = {
     });
     if (!r || !r.confirm) return;
     const before = this._packItems();
-    this._showPack(before.filter((i: Rec) => i.name !== item.name));
+    this._showPack(before.filter((i) => i.name !== item.name));
     return this._queuePack(
       async () =>
-        tripClient.removePackItem({ _id: this.data.trip._id, itemId: await this._realPackId(item) }),
+        tripClient.removePackItem({ _id: shownTrip(this)._id, itemId: await this._realPackId(item) }),
       () => this._showPack(before),
       '删除失败',
     );
   },
 
-  onPackPressStart(this: any, e: any) {
+  onPackPressStart(this: TripDetailVm, e: TapEvent) {
     clearTimeout(this._pressTimer);
     const at = touchPoint(e);
     const { id, name } = dataOf(e);
@@ -313,27 +310,27 @@ export const socialModule = {
       if (this._press !== press) return;
       press.fired = true;
       this._packQuietUntil = Date.now() + PRESS_QUIET_MS;
-      this.onPackRemove({ currentTarget: { dataset: { id, name } } });
+      this.onPackRemove(tapOf({ id, name }));
     }, LONG_PRESS_MS);
   },
 
-  onPackPressMove(this: any, e: any) {
+  onPackPressMove(this: TripDetailVm, e: TapEvent) {
     const p = this._press;
     if (!p) return;
     const at = touchPoint(e);
     if (Math.abs(at.x - p.x) > PRESS_SLOP_PX || Math.abs(at.y - p.y) > PRESS_SLOP_PX) this.onPackPressEnd();
   },
 
-  onPackPressEnd(this: any) {
+  onPackPressEnd(this: TripDetailVm) {
     clearTimeout(this._pressTimer);
     this._press = null;
   },
 
   // ---- the cover ----
 
-  async onCoverManage(this: any) {
+  async onCoverManage(this: TripDetailVm) {
     if (!this._isOwner()) return plain('仅发起人可操作');
-    const cover = this.data.trip.cover;
+    const cover = shownTrip(this).cover;
     if (!cover || !cover.path) return this._chooseCover();
     const pick = await choose(['预览大图', '更换封面', '移除封面']);
     if (pick === 0) wx.previewImage({ current: cover.src || cover.path, urls: [cover.src || cover.path] });
@@ -341,16 +338,16 @@ export const socialModule = {
     if (pick === 2) return this._removeCover();
   },
 
-  async _chooseCover(this: any) {
+  async _chooseCover(this: TripDetailVm) {
     const picked = await chooseCoverImage();
     if (!picked) return;
     const path = await keepCoverImage(picked);
     if (path) await this._saveCover(path);
   },
 
-  _saveCover(this: any, path: string) {
-    const t = this.data.trip;
-    const cover = { path, frame: (t.cover && t.cover.frame) || '', updatedAt: Date.now() };
+  _saveCover(this: TripDetailVm, path: string) {
+    const t = shownTrip(this);
+    const cover: Cover = { path, frame: (t.cover && t.cover.frame) || '', updatedAt: Date.now() };
     setLocalCover(t._id, cover);
     this.setData({ 'trip.cover': { ...cover, src: imgSrc(path) } });
     resolveCloudImages([path]).then((ok) => {
@@ -364,8 +361,8 @@ export const socialModule = {
     );
   },
 
-  _removeCover(this: any) {
-    const t = this.data.trip;
+  _removeCover(this: TripDetailVm) {
+    const t = shownTrip(this);
     setLocalCover(t._id, null);
     // A cover still waiting to be sent would come back with the gallery's next load.
     clearPendingCover(t._id);
