@@ -24,6 +24,7 @@ const TYPED_FOLDERS = [
   'trip-cover-gallery',
   'trip-form',
   'trip-bill',
+  'album-detail',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
