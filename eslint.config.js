@@ -25,6 +25,7 @@ const TYPED_FOLDERS = [
   'trip-form',
   'trip-bill',
   'album-detail',
+  'shared-detail',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
