@@ -26,6 +26,7 @@ const TYPED_FOLDERS = [
   'trip-bill',
   'album-detail',
   'shared-detail',
+  'period-detail',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
