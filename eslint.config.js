@@ -27,6 +27,7 @@ const TYPED_FOLDERS = [
   'album-detail',
   'shared-detail',
   'period-detail',
+  'album-list',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
