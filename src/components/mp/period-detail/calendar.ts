@@ -5,7 +5,7 @@ import { addDaysKey, daysInMonth, parseDayKey, ymdKey } from '../../../utils/dat
 import { mdText } from './status';
 import type { Module } from '../../../shell/options';
 import { dataOf, type MpEvent } from '../../../shell/mp-events';
-import type { CalendarApi, CalendarState, PeriodDetailVm } from './vm';
+import type { CalendarApi, CalendarState, Cell, Flag, PeriodDetailVm } from './vm';
 
 export const SYMPTOMS: ReadonlyArray<{ key: string; label: string }> = [
   { key: 'tongjing', label: '痛经' },
@@ -29,7 +29,7 @@ const LABELS: Record<string, string> = Object.fromEntries(SYMPTOMS.map((s) => [s
 /** A symptom key's label; a key missing from the table stands for itself. */
 export const labelOf = (key: string): string => LABELS[key] || key;
 
-export type Flag = 'period' | 'predict' | 'ovulation' | 'fertile' | '';
+export type { Cell, Flag } from './vm';
 
 interface CycleData {
   periods: Array<{ start: string; end: string | null }>;
@@ -58,19 +58,6 @@ export function flagOf(k: string, pd: CycleData, pred: Prediction): Flag {
   if (k === pred.ovulation) return 'ovulation';
   if (pred.fertileStart <= k && k <= pred.fertileEnd) return 'fertile';
   return '';
-}
-
-export interface Cell {
-  k: string;
-  blank?: boolean;
-  d?: number;
-  flag?: Flag;
-  sym?: boolean;
-  aiai?: boolean;
-  today?: boolean;
-  sel?: boolean;
-  capL?: boolean;
-  capR?: boolean;
 }
 
 /** Run marks: the cells in rows of seven; a run of equal flags is one band per row. */

@@ -7,7 +7,15 @@ import { labelOf } from './calendar';
 import { mdText } from './status';
 import type { Module } from '../../../shell/options';
 import { dataOf, type MpEvent } from '../../../shell/mp-events';
-import type { MonthOverview, MonthReport, PeriodDetailVm, ReportApi, ReportState } from './vm';
+import type {
+  HistoryRow,
+  MonthOverview,
+  MonthReport,
+  PeriodDetailVm,
+  RankRow,
+  ReportApi,
+  ReportState,
+} from './vm';
 
 const RANK_MAX = 5;
 const RECENT_MAX = 6;
@@ -19,7 +27,7 @@ const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 type Range = { start: string; end: string | null };
 
 /** Newest start first: closed "3月1日 ~ 3月5日 · 5 天", open "3月1日 开始 · 进行中". */
-export function historyOf(periods: Range[]): Array<{ start: string; text: string; open: boolean }> {
+export function historyOf(periods: Range[]): HistoryRow[] {
   return [...periods].reverse().map((p) =>
     p.end === null
       ? { start: p.start, text: mdText(p.start) + ' 开始 · 进行中', open: true }
@@ -33,7 +41,7 @@ export function historyOf(periods: Range[]): Array<{ start: string; text: string
 }
 
 /** A month's symptom counts by label, most days first (ties as met), at most five. */
-export function rankOf(symCount: Record<string, number>): Array<{ label: string; n: number }> {
+export function rankOf(symCount: Record<string, number>): RankRow[] {
   return Object.entries(symCount || {})
     .map(([k, n]) => ({ label: labelOf(k), n }))
     .sort((a, b) => b.n - a.n)
@@ -92,8 +100,8 @@ export function aiPayloadOf(
 export const reportModule: Module<PeriodDetailVm, ReportState, ReportApi> = {
   data: {
     overview: null as MonthOverview | null,
-    histList: [] as ReturnType<typeof historyOf>,
-    histShow: [] as ReturnType<typeof historyOf>,
+    histList: [] as HistoryRow[],
+    histShow: [] as HistoryRow[],
     histExpanded: false,
     reportOpen: false,
     report: null as MonthReport | null,

@@ -5,8 +5,6 @@
 import type { Vm } from '../../../shell/options';
 import type { MpEvent } from '../../../shell/mp-events';
 import type { PeriodData } from '../../../utils/store/period';
-import type { Cell, Flag } from './calendar';
-import type { historyOf, rankOf } from './report';
 
 type Tap<Dataset> = MpEvent<Dataset>;
 type Input<Value> = MpEvent<Record<string, string>, { value?: Value }>;
@@ -127,6 +125,22 @@ export interface SettingsApi {
   onSaveSettings(): void;
 }
 
+export type Flag = 'period' | 'predict' | 'ovulation' | 'fertile' | '';
+
+/** A day of the grid, or a blank before the first; a run of equal flags is capped at its ends. */
+export interface Cell {
+  k: string;
+  blank?: boolean;
+  d?: number;
+  flag?: Flag;
+  sym?: boolean;
+  aiai?: boolean;
+  today?: boolean;
+  sel?: boolean;
+  capL?: boolean;
+  capR?: boolean;
+}
+
 export interface CalendarState {
   calMode: string;
   calY: number;
@@ -158,12 +172,25 @@ export interface CalendarApi {
   onSymTap(e: Tap<{ key?: string }>): void;
 }
 
+/** A period of the history list. */
+export interface HistoryRow {
+  start: string;
+  text: string;
+  open: boolean;
+}
+
+/** A symptom with the days it was logged in the month. */
+export interface RankRow {
+  label: string;
+  n: number;
+}
+
 export interface MonthOverview {
   periodDays: number;
   avgCycle: number;
   avgPeriod: number;
   symDays: number;
-  symRank: ReturnType<typeof rankOf>;
+  symRank: RankRow[];
 }
 
 export interface MonthReport {
@@ -173,13 +200,13 @@ export interface MonthReport {
   avgCycle: number;
   symDays: number;
   diffs: string[];
-  rank: ReturnType<typeof rankOf>;
+  rank: RankRow[];
 }
 
 export interface ReportState {
   overview: MonthOverview | null;
-  histList: ReturnType<typeof historyOf>;
-  histShow: ReturnType<typeof historyOf>;
+  histList: HistoryRow[];
+  histShow: HistoryRow[];
   histExpanded: boolean;
   reportOpen: boolean;
   report: MonthReport | null;

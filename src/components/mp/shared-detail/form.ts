@@ -10,20 +10,9 @@ import { CALC_KEYS, calcExpr, calcKey } from './calc';
 import { dataOf, valueOf, type MpEvent } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
 import type { RecordRow } from './model';
-import type { FormApi, FormState, SharedDetailVm } from './vm';
+import type { FormApi, FormState, Leaf, SharedDetailVm, TreeGroup } from './vm';
 
-export interface Leaf {
-  id: string;
-  key: string;
-  group: string;
-  name: string;
-  icon: string;
-}
-
-export interface TreeGroup {
-  group: string;
-  items: { name: string; icon: string }[];
-}
+export type { Leaf, TreeGroup } from './vm';
 
 const normDir = (d: unknown) => (d === 'in' ? 'in' : 'out');
 const msgOf = (e: any, fallback: string) => (e && (e.message || e.errMsg)) || fallback;

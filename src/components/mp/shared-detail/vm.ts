@@ -4,7 +4,6 @@
 import type { Vm } from '../../../shell/options';
 import type { MpEvent } from '../../../shell/mp-events';
 import type { DetailView, MemberRow, RecordRow, SettleView, SharedLedger } from './model';
-import type { Leaf, TreeGroup } from './form';
 
 export interface SharedDetailProps {
   show: boolean;
@@ -51,6 +50,20 @@ export interface FrameApi {
   _promptNick(title: string, m: MemberRow): void;
   _removeMember(m: MemberRow): void;
   onInviteTap(): void;
+}
+
+/** A category chip: a leaf of the two-level tree, named by its group and name. */
+export interface Leaf {
+  id: string;
+  key: string;
+  group: string;
+  name: string;
+  icon: string;
+}
+
+export interface TreeGroup {
+  group: string;
+  items: { name: string; icon: string }[];
 }
 
 export interface FormState {

@@ -2,7 +2,7 @@
 // legend.
 import { defineComponent } from 'vue';
 import { screenArea } from '../../../../shell/screen-area';
-import type { Cell } from '../calendar';
+import type { Cell } from '../vm';
 
 export default defineComponent({
   name: 'pd-calendar',
