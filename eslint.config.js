@@ -30,6 +30,9 @@ const TYPED_FOLDERS = [
   'album-list',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 
+// Pages typed the same way.
+const TYPED_PAGES = ['mine'].map((f) => `src/pages/${f}/**/*.{ts,vue}`);
+
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'e2e/screenshots/**'] },
   js.configs.recommended,
@@ -49,7 +52,7 @@ export default tseslint.config(
     },
   },
   {
-    files: TYPED_FOLDERS,
+    files: [...TYPED_FOLDERS, ...TYPED_PAGES],
     rules: {
       'no-restricted-syntax': [
         'error',
