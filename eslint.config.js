@@ -30,6 +30,10 @@ const TYPED_FOLDERS = [
   'edit-card',
   'trip-detail',
   'approval-detail',
+  'album-detail',
+  'shared-detail',
+  'period-detail',
+  'album-list',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 const TYPED_PAGES = ['index'].map((f) => `src/pages/${f}/**/*.{ts,vue}`);
 
@@ -38,6 +42,9 @@ const TYPED_PAGES = ['src/pages/ai-chat/**/*.{ts,vue}'];
 
 // Components outside mp/ whose `this` is typed by their vm.ts.
 const TYPED_COMPONENTS = ['nuvo-assistant', 'nuvo-manual'].map((f) => `src/components/${f}/**/*.{ts,vue}`);
+
+// Pages typed the same way.
+const TYPED_PAGES = ['mine'].map((f) => `src/pages/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'e2e/screenshots/**'] },

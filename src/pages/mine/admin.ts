@@ -6,6 +6,8 @@ import { siteConfig } from '../../platform/config';
 import { NOT_LOGGED_IN } from '../../platform/cloud';
 import { matchesPassHash } from '../../utils/admin-pass';
 import { readKey, writeKey } from './frame';
+import type { Module } from '../../shell/options';
+import type { AdminApi, AdminState, MineVm } from './vm';
 
 export const KEY_ADMIN_UNLOCKED = 'qz_admin_unlocked';
 export const KEY_UID = 'qy_wx_uid_v1';
@@ -19,12 +21,12 @@ export function adminOnDevice(adminUid: string = siteConfig.adminUid): boolean {
   return !!uid && !!adminUid && uid === adminUid;
 }
 
-export const admin = {
+export const admin: Module<MineVm, AdminState, AdminApi> = {
   data() {
     return { isAdmin: adminOnDevice() };
   },
 
-  async checkAdmin(this: any) {
+  async checkAdmin() {
     if (adminOnDevice()) {
       this.setData({ isAdmin: true });
       return;
@@ -40,7 +42,7 @@ export const admin = {
     }
   },
 
-  onVersionTap(this: any) {
+  onVersionTap() {
     const now = Date.now();
     if (!this._verTaps || now - this._verTapAt > TAP_GAP_MS) this._verTaps = 0;
     this._verTaps += 1;
@@ -58,7 +60,7 @@ export const admin = {
     });
   },
 
-  async _tryAdminPass(this: any, input: unknown) {
+  async _tryAdminPass(input: unknown) {
     const ok = await matchesPassHash(String(input ?? '').trim(), siteConfig.adminPassHash);
     if (!ok) {
       wx.showToast({ title: '密码不对', icon: 'none' });

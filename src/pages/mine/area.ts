@@ -18,8 +18,8 @@ export function mineArea(name: string) {
         return vv ? Math.max(0, Math.round(window.innerHeight - vv.height)) : 0;
       },
       /** `go('onLogin', $event)`, or with a value: `go('onHapticSwitch', $event, !p.hapticOn)`. */
-      go(this: any, handler: string, ev?: Event, ...value: any[]) {
-        this.$emit('call', handler, ev ? (this as any).mpEv(ev, ...value) : undefined);
+      go(handler: string, ev?: Event, ...value: unknown[]) {
+        this.$emit('call', handler, ev ? this.mpEv(ev, ...value) : undefined);
       },
     },
   });

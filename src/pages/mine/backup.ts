@@ -10,6 +10,8 @@ import {
   type BackupEntry,
 } from '../../utils/cloud';
 import { HOME_URL, isAppRuntime } from './frame';
+import type { Module } from '../../shell/options';
+import type { BackupApi, BackupState, MineVm } from './vm';
 
 export const WARN = '#f05d5e';
 const two = (n: number) => String(n).padStart(2, '0');
@@ -69,10 +71,10 @@ export function restoreFailure(e: any): { title: string; content: string } | { t
 
 const alert = (title: string, content: string) => wx.showModal({ title, content, showCancel: false });
 
-export const backup = {
+export const backup: Module<MineVm, BackupState, BackupApi> = {
   data: { prog: { show: false, title: '', pct: 0, msg: '' } },
 
-  onCloud(this: any) {
+  onCloud() {
     if (
       !requireLogin(
         '登录后才能云备份',
@@ -89,7 +91,7 @@ export const backup = {
     });
   },
 
-  doBackup(this: any) {
+  doBackup() {
     if (!this.data.total) {
       wx.showToast({ title: '还没有数据可备份', icon: 'none' });
       return;
@@ -119,7 +121,7 @@ export const backup = {
     });
   },
 
-  async doRestore(this: any) {
+  async doRestore() {
     let list: BackupEntry[];
     try {
       list = await listBackups();
@@ -147,7 +149,7 @@ export const backup = {
 
   _backupLabel: (it: BackupEntry) => backupLabel(it),
 
-  _confirmRestore(this: any, it: BackupEntry) {
+  _confirmRestore(it: BackupEntry) {
     wx.showModal({
       title: '从云端恢复？',
       content: '将用「' + backupLabel(it) + '」覆盖本机当前的全部数据，确定恢复吗？',
@@ -159,7 +161,7 @@ export const backup = {
     });
   },
 
-  async runRestore(this: any, docId: string) {
+  async runRestore(docId: string) {
     this._progStart('正在恢复');
     let res: any;
     try {
@@ -188,16 +190,16 @@ export const backup = {
     } catch {}
   },
 
-  _progStart(this: any, title: string) {
+  _progStart(title: string) {
     this.setData({ prog: { show: true, title, pct: 0, msg: '准备中' } });
   },
 
-  _progStep(this: any, done: number, total: number, msg: string) {
+  _progStep(done: number, total: number, msg: string) {
     const pct = total ? Math.round((done / total) * 100) : 100;
     this.setData({ 'prog.pct': pct, 'prog.msg': msg });
   },
 
-  _progEnd(this: any) {
+  _progEnd() {
     this.setData({ 'prog.show': false });
   },
 };

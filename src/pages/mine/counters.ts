@@ -3,6 +3,8 @@
 import store from '../../utils/store';
 import { dayKey, addDaysKey } from '../../utils/date';
 import { recordsPerDay } from '../../components/mp/rec-calendar/days';
+import type { Module } from '../../shell/options';
+import type { CountersApi, CountersState, MineVm } from './vm';
 
 /** Cards made before this instant date from before the count began: they get the 29-day default. */
 export const JOIN_FLOOR_MS = Date.parse('2026-10-30T00:00:00+08:00');
@@ -50,11 +52,11 @@ export function joinDaysOf(at: number, now = Date.now()): number {
   return Math.max(1, Math.floor((now - at) / DAY_MS) + 1);
 }
 
-export const counters = {
+export const counters: Module<MineVm, CountersState, CountersApi> = {
   data: { total: 0, streak: 0, weekCount: 0, joinDays: 1, heroBg: '' },
 
   /** The counters and the background; other tools of the page call it after changing the data. */
-  load(this: any) {
+  load() {
     const now = Date.now();
     const figures = recordFigures(store.getRecords(), now);
     const settings = store.getSettings() || {};

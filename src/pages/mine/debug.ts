@@ -3,6 +3,8 @@
 import wx from '../../platform/wx';
 import { getMyProfile, setMyProfile } from '../../utils/shared-ledger';
 import { globalData } from './frame';
+import type { Module } from '../../shell/options';
+import type { DebugApi, DebugState, MineVm } from './vm';
 
 const EMPTY = '(空)';
 
@@ -40,10 +42,10 @@ export function debugLocalLines(): Record<string, string> {
 
 const why = (e: any) => (e && e.message) || JSON.stringify(e);
 
-export const debug = {
+export const debug: Module<MineVm, DebugState, DebugApi> = {
   data: { showIdentityDebug: false, debugLocal: {}, debugCloud: {}, debugSetResult: '' },
 
-  onIdentityDebug(this: any) {
+  onIdentityDebug() {
     this.setData({
       debugLocal: debugLocalLines(),
       debugCloud: {},
@@ -53,11 +55,11 @@ export const debug = {
     void this.doDebugRefresh();
   },
 
-  onCloseIdentityDebug(this: any) {
+  onCloseIdentityDebug() {
     this.setData({ showIdentityDebug: false });
   },
 
-  async doDebugRefresh(this: any) {
+  async doDebugRefresh() {
     this.setData({ debugSetResult: '拉云端中...' });
     let p: Promise<any>;
     try {
@@ -73,7 +75,7 @@ export const debug = {
     );
   },
 
-  async doDebugSet(this: any) {
+  async doDebugSet() {
     const nickName = this.data.userNick || '调试';
     this.setData({ debugSetResult: '写云端中: nick=' + nickName });
     let p: Promise<any>;

@@ -8,6 +8,9 @@ import { closeTopDrawer } from '../../shell/drawer';
 import { captureBridge } from '../../utils/capture-bridge';
 import { displayVersion } from '../../utils/whats-new';
 import { navMetrics } from '../../shell/nav-metrics';
+import type { Module } from '../../shell/options';
+import type { MpEvent } from '../../shell/mp-events';
+import type { FrameApi, FrameState, MineVm } from './vm';
 
 export const HOME_URL = '/pages/index/index';
 
@@ -54,7 +57,7 @@ export function themeVars(): Record<string, string> {
 
 const VERSION = displayVersion();
 
-export const frame = {
+export const frame: Module<MineVm, FrameState, FrameApi> = {
   data() {
     const app = isAppRuntime();
     return {
@@ -72,32 +75,33 @@ export const frame = {
     };
   },
 
-  onLoad(this: any) {
+  onLoad() {
     this._loadSwitches();
     const { statusBarH, navBarH, capGap } = navMetrics();
     this.setData({ statusBarH, navBarH, capGap, isDonutApp: isAppRuntime() });
     this._firstProfile();
   },
 
-  onShow(this: any) {
+  onShow() {
     this._showStep();
   },
 
   /** The show step; other tools run it after changing the data (a hook is not callable from there). */
-  _showStep(this: any) {
-    const steps = [
-      'load',
-      'refreshCloudInfo',
-      'checkAdmin',
-      'syncTheme',
-      'refreshLoginState',
-      'refreshProfile',
+  _showStep() {
+    const steps: [string, () => unknown][] = [
+      ['load', () => this.load()],
+      ['refreshCloudInfo', () => this.refreshCloudInfo()],
+      ['checkAdmin', () => this.checkAdmin()],
+      ['syncTheme', () => this.syncTheme()],
+      ['refreshLoginState', () => this.refreshLoginState()],
+      ['refreshProfile', () => this.refreshProfile()],
     ];
-    for (const s of steps) {
+    // One step failing leaves the others to run.
+    for (const [name, step] of steps) {
       try {
-        if (typeof this[s] === 'function') void Promise.resolve(this[s]()).catch(() => {});
+        void Promise.resolve(step()).catch(() => {});
       } catch (e) {
-        console.warn('[mine] ' + s + ' failed:', e);
+        console.warn('[mine] ' + name + ' failed:', e);
       }
     }
   },
@@ -110,12 +114,12 @@ export const frame = {
     }
   },
 
-  syncTheme(this: any) {
+  syncTheme() {
     applyChrome();
     this.setData({ themeClass: classOf(), themeStyle: themeVars() });
   },
 
-  refreshLoginState(this: any) {
+  refreshLoginState() {
     this.setData({ loginLoggedIn: !!globalData().loggedIn });
   },
 
@@ -128,18 +132,22 @@ export const frame = {
     wx.reLaunch({ url: HOME_URL, fail: () => {} });
   },
 
-  onOpenRecCalendar(this: any) {
+  onOpenRecCalendar() {
     this.setData({ showRecCalendar: true });
   },
 
-  onRecCalendarClose(this: any) {
+  onRecCalendarClose() {
     this.setData({ showRecCalendar: false });
   },
 
-  /** The screen areas hand a tap back by the handler's name. */
-  _area(this: any, name: string, e?: any) {
-    if (typeof name === 'string' && !name.startsWith('_') && typeof this[name] === 'function')
-      return this[name](e);
+  /**
+   * The screen areas hand a tap back by the handler's name. The name comes from a child's template
+   * at run time, so it is looked up and checked here: only a public method of the page is called.
+   */
+  _area(name: string, e?: MpEvent) {
+    if (typeof name !== 'string' || name.startsWith('_')) return;
+    const handler: unknown = (this as unknown as Record<string, unknown>)[name];
+    if (typeof handler === 'function') return handler.call(this, e);
   },
 
   noop() {},

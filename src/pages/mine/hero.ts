@@ -3,6 +3,8 @@ import wx from '../../platform/wx';
 import store from '../../utils/store';
 import { SAVED_PREFIX } from '../../platform/runtime/files';
 import { chooseOne, saveChosen } from './profile';
+import type { Module } from '../../shell/options';
+import type { HeroApi, MineVm } from './vm';
 
 function userData(): string {
   return String((wx.env && wx.env.USER_DATA_PATH) || '');
@@ -24,8 +26,8 @@ function dropPicture(p: unknown): void {
   } catch {}
 }
 
-export const hero = {
-  onChangeHero(this: any) {
+export const hero: Module<MineVm, object, HeroApi> = {
+  onChangeHero() {
     if (!this.data.heroBg) {
       void this._pickHero();
       return;
@@ -39,7 +41,7 @@ export const hero = {
     });
   },
 
-  async _pickHero(this: any) {
+  async _pickHero() {
     const temp = await chooseOne(['album', 'camera']);
     if (!temp) return;
     // Kept for good under the runtime's saved files, so the background outlives the session.
@@ -51,7 +53,7 @@ export const hero = {
     wx.showToast({ title: '背景已更新', icon: 'none' });
   },
 
-  _resetHero(this: any) {
+  _resetHero() {
     dropPicture(this.data.heroBg);
     store.saveSettings({ heroBg: '', homeBg: '' });
     this.setData({ heroBg: '' });

@@ -2,6 +2,9 @@
 // up after the relaunch.
 import wx from '../../platform/wx';
 import { globalData, HOME_URL } from './frame';
+import type { Module } from '../../shell/options';
+import { valueOf, type MpEvent } from '../../shell/mp-events';
+import type { InviteApi, InviteState, MineVm } from './vm';
 
 /** Longer codes are no invite any sharing card or text carries. */
 export const INVITE_MAX = 64;
@@ -41,22 +44,22 @@ export function invitePlan(code: string, now = Date.now()): InvitePlan | null {
   return { global: { pendingInvRoomInvite: roomId }, key: 'invroom_invite', value: { roomId, ts: now } };
 }
 
-export const invite = {
+export const invite: Module<MineVm, InviteState, InviteApi> = {
   data: { inviteCodeShow: false, inviteCodeInput: '', inviteCodeErr: '' },
 
-  onOpenInviteCode(this: any) {
+  onOpenInviteCode() {
     this.setData({ inviteCodeInput: '', inviteCodeErr: '', inviteCodeShow: true });
   },
 
-  onInviteInput(this: any, e: any) {
-    this.setData({ inviteCodeInput: String((e && e.detail && e.detail.value) ?? '') });
+  onInviteInput(e: MpEvent<Record<string, string>, { value?: unknown }>) {
+    this.setData({ inviteCodeInput: String(valueOf(e) ?? '') });
   },
 
-  onInviteCancel(this: any) {
+  onInviteCancel() {
     this.setData({ inviteCodeShow: false });
   },
 
-  onInviteConfirm(this: any) {
+  onInviteConfirm() {
     const code = String(this.data.inviteCodeInput || '').trim();
     if (!code) {
       this.setData({ inviteCodeErr: '请输入邀请码' });

@@ -5,15 +5,24 @@ import wx from '../../platform/wx';
 import store from '../../utils/store';
 import { moneyText } from '../../utils/store/money';
 import { saveTextFile } from '../../shell/canvas';
-import { parseBase64, parseText, lastParseInfo } from '../../utils/importer';
+import {
+  parseBase64,
+  parseText,
+  lastParseInfo,
+  type ImportDraft,
+  type ParseInfo,
+} from '../../utils/importer';
 import { captureBridge } from '../../utils/capture-bridge';
 import { removeBackups } from '../../utils/cloud';
 import { isGuest } from '../../utils/login-guard';
 import { nativeHost } from '../../platform/native';
 import { buildPayload, exportFileName, textExport } from './export';
-import { importSummary, readAmount, balanceRecord } from './preview';
+import { importSummary, readAmount, balanceRecord, type ImportSummary } from './preview';
 import { WARN } from './backup';
 import { isAppRuntime } from './frame';
+import type { Module } from '../../shell/options';
+import type { IoApi, IoState, MineVm, PickedFile } from './vm';
+import { valueOf, type MpEvent } from '../../shell/mp-events';
 
 export const ACCEPT = '.csv,.txt,.json,.xlsx,.xls,.et';
 const EXTS = new Set(['csv', 'txt', 'json', 'xlsx', 'xls', 'et']);
@@ -53,13 +62,13 @@ function mainBalance(id: string): number {
   }
 }
 
-export const io = {
+export const io: Module<MineVm, IoState, IoApi> = {
   data: {
     showIoDialog: false,
     ioTab: 'export',
-    importList: [] as any[],
-    importDisplayList: [] as any[],
-    importSummary: null as any,
+    importList: [] as ImportDraft[],
+    importDisplayList: [] as ImportDraft[],
+    importSummary: null as ImportSummary | null,
     importError: '',
     importBusy: false,
     importDone: 0,
@@ -67,10 +76,10 @@ export const io = {
     importDebugLines: [] as string[],
     showPasteDialog: false,
     pasteText: '',
-    fbReq: null as any,
+    fbReq: null as { id: string; accept: string } | null,
   },
 
-  onExport(this: any) {
+  onExport() {
     this.setData({
       showIoDialog: true,
       ioTab: 'export',
@@ -81,23 +90,23 @@ export const io = {
     });
   },
 
-  onIoTab(this: any, e: any) {
+  onIoTab(e: MpEvent<{ t?: string }>) {
     const t = e && e.currentTarget && e.currentTarget.dataset ? e.currentTarget.dataset.t : '';
     if (t === 'export' || t === 'import') this.setData({ ioTab: t, importError: '' });
   },
 
-  onCloseIo(this: any) {
+  onCloseIo() {
     if (this.data.importBusy) return;
     this.setData({ showIoDialog: false, importList: [], importSummary: null, importError: '' });
   },
 
-  onExportJSON(this: any) {
+  onExportJSON() {
     if (!this.data.total) return toast('还没有数据可导出');
     this.setData({ showIoDialog: false });
     void this.exportJSON();
   },
 
-  onExportText(this: any) {
+  onExportText() {
     if (!this.data.total) return toast('还没有数据可导出');
     this.setData({ showIoDialog: false });
     this.exportText();
@@ -105,7 +114,7 @@ export const io = {
 
   buildPayload: () => buildPayload(),
 
-  async exportJSON(this: any) {
+  async exportJSON() {
     const doc = this.buildPayload();
     const compact = JSON.stringify(doc);
     const copy = (title: string) =>
@@ -139,7 +148,7 @@ export const io = {
 
   // ---- picking a file ----
 
-  onPickFile(this: any) {
+  onPickFile() {
     const go = () => void this._doPickFile();
     try {
       wx.getPrivacySetting({
@@ -154,7 +163,7 @@ export const io = {
     }
   },
 
-  async _doPickFile(this: any) {
+  async _doPickFile() {
     let picked: { name: string; size: number; base64: string };
     try {
       picked = await this._pickFileViaBridge();
@@ -183,7 +192,7 @@ export const io = {
     }
   },
 
-  _pickFileViaBridge(this: any): Promise<any> {
+  _pickFileViaBridge(): Promise<PickedFile> {
     return new Promise((resolve, reject) => {
       if (!(isAppRuntime() && captureBridge.isAndroidApp() && captureBridge.hasDocPicker())) {
         this._fallbackPickFile(resolve, reject);
@@ -227,7 +236,7 @@ export const io = {
     });
   },
 
-  async _readPickedBase64(path: string, name?: string, size?: number): Promise<any> {
+  async _readPickedBase64(path: string, name?: string, size?: number): Promise<PickedFile> {
     // The device's file system reads it (this runtime's file manager cannot read device files).
     const h = nativeHost();
     let data = '';
@@ -245,18 +254,18 @@ export const io = {
     };
   },
 
-  _fallbackPickFile(this: any, resolve: (v: any) => void, reject: (e: any) => void) {
+  _fallbackPickFile(resolve: (v: any) => void, reject: (e: any) => void) {
     this._fbWaiter = { resolve, reject };
     this.setData({ fbReq: { id: Date.now() + '_' + Math.floor(Math.random() * 1000), accept: ACCEPT } });
   },
 
-  onFbPicked(this: any, e: any) {
+  onFbPicked(e: { detail?: any }) {
     const w = this._fbWaiter;
     this._fbWaiter = null;
     if (w) w.resolve((e && e.detail) || {});
   },
 
-  onFbErr(this: any, e: any) {
+  onFbErr(e: { detail?: { message?: string } }) {
     const w = this._fbWaiter;
     this._fbWaiter = null;
     if (w) w.reject(new Error((e && e.detail && e.detail.message) || '选择文件失败'));
@@ -264,19 +273,19 @@ export const io = {
 
   // ---- pasting ----
 
-  onOpenPaste(this: any) {
+  onOpenPaste() {
     this.setData({ showPasteDialog: true, pasteText: '' });
   },
 
-  onClosePaste(this: any) {
+  onClosePaste() {
     this.setData({ showPasteDialog: false });
   },
 
-  onPasteInput(this: any, e: any) {
-    this.setData({ pasteText: String((e && e.detail && e.detail.value) ?? '') });
+  onPasteInput(e: MpEvent<Record<string, string>, { value?: unknown }>) {
+    this.setData({ pasteText: String(valueOf(e) ?? '') });
   },
 
-  async onConfirmPaste(this: any) {
+  async onConfirmPaste() {
     const text = String(this.data.pasteText || '').trim();
     if (!text) return toast('请粘贴内容');
     this.setData({ showPasteDialog: false, importError: '' });
@@ -305,8 +314,8 @@ export const io = {
     setTimeout(hide, 400);
   },
 
-  _setImportList(this: any, rows: any[]) {
-    const info = lastParseInfo || ({} as any);
+  _setImportList(rows: ImportDraft[]) {
+    const info = lastParseInfo || ({} as Partial<ParseInfo>);
     const { summary, shown } = importSummary(rows, mainBalance(store.getMainSavingsId()), info);
     // A target typed for an earlier preview would otherwise align this import unasked.
     this.setData({
@@ -319,8 +328,8 @@ export const io = {
     if (summary.aiFailedRows > 0) toast(summary.aiFailedRows + ' 笔 AI 补识别失败，其余已识别', 2500);
   },
 
-  onAdjustImportBalance(this: any) {
-    const s = this.data.importSummary || {};
+  onAdjustImportBalance() {
+    const s: Partial<ImportSummary> = this.data.importSummary || {};
     wx.showModal({
       title: '导入后账本余额',
       editable: true,
@@ -336,7 +345,7 @@ export const io = {
     });
   },
 
-  async onConfirmImport(this: any) {
+  async onConfirmImport() {
     if (this.data.importBusy || !this.data.importList.length) return;
     this.setData({ importBusy: true, importDone: 0 });
     const ledger = store.getMainSavingsId();
@@ -366,7 +375,7 @@ export const io = {
 
   // ---- wiping ----
 
-  onClear(this: any, after?: () => void) {
+  onClear(after?: () => void) {
     wx.showModal({
       title: '清空全部数据？',
       content: '所有碎片记录与类型都将被清空，并恢复默认类型，此操作不可恢复。',
@@ -391,7 +400,7 @@ export const io = {
     });
   },
 
-  onDeleteAccount(this: any) {
+  onDeleteAccount() {
     wx.showModal({
       title: '注销账号',
       content:

@@ -53,6 +53,47 @@ afterEach(() => {
   (wx as any).__isApp = true;
 });
 
+describe('the frame', () => {
+  it('runs every show step though one throws and another rejects, and names the one that threw', async () => {
+    const page = makePage();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const ran: string[] = [];
+    const step = (name: string) => () => void ran.push(name);
+    page.load = () => {
+      throw new Error('broken');
+    };
+    page.refreshCloudInfo = async () => {
+      ran.push('refreshCloudInfo');
+      throw new Error('offline');
+    };
+    for (const name of ['checkAdmin', 'syncTheme', 'refreshLoginState', 'refreshProfile'])
+      page[name] = step(name);
+    page._showStep();
+    await Promise.resolve();
+    expect(ran).toEqual([
+      'refreshCloudInfo',
+      'checkAdmin',
+      'syncTheme',
+      'refreshLoginState',
+      'refreshProfile',
+    ]);
+    expect(warn.mock.calls.map((c) => c[0])).toEqual(['[mine] load failed:']);
+  });
+
+  it("hands a screen area's tap to the public handler it names, and to nothing else", () => {
+    const page = makePage();
+    const hidden = vi.spyOn(page, '_resetHero');
+    const ev = { currentTarget: { dataset: { tab: 'code' } } };
+    const tab = vi.spyOn(page, 'onCaTab').mockImplementation(() => {});
+    page._area('onCaTab', ev);
+    expect(tab).toHaveBeenCalledWith(ev);
+    expect(tab.mock.contexts[0]).toBe(page);
+    for (const name of ['_resetHero', 'nothingByThatName', 'inviteCodeShow'])
+      expect(page._area(name, ev)).toBeUndefined();
+    expect(hidden).not.toHaveBeenCalled();
+  });
+});
+
 describe('the counters', () => {
   it.each([
     ['no records', [], 0, 0, 0],

@@ -1,6 +1,9 @@
 // The administrator panel's announcement editor. Every action is a call of "redeem", which the
 // server carries out only for the accounts it counts as administrators.
 import wx from '../../platform/wx';
+import type { Module } from '../../shell/options';
+import type { MpEvent } from '../../shell/mp-events';
+import type { MineVm, NoticeAdminApi, NoticeAdminState } from './vm';
 
 export const TITLE_MAX = 40;
 export const BODY_MAX = 2000;
@@ -14,7 +17,7 @@ function redeem(data: Record<string, any>): Promise<any> {
 
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 
-export const noticeAdmin = {
+export const noticeAdmin: Module<MineVm, NoticeAdminState, NoticeAdminApi> = {
   data: {
     showCodeAdmin: false,
     caTab: 'notice',
@@ -26,22 +29,22 @@ export const noticeAdmin = {
     caLift: false,
   },
 
-  onOpenCodeAdmin(this: any) {
+  onOpenCodeAdmin() {
     this.setData({ showCodeAdmin: true, caLift: false });
     void this.loadNotice();
   },
 
-  onCloseCodeAdmin(this: any) {
+  onCloseCodeAdmin() {
     this.setData({ showCodeAdmin: false, caLift: false });
   },
 
-  onCaTab(this: any, e: any) {
+  onCaTab(e: MpEvent<{ tab?: string }>) {
     const tab = e && e.currentTarget && e.currentTarget.dataset ? e.currentTarget.dataset.tab : '';
     this.setData({ caTab: tab || 'notice' });
     void this.loadNotice();
   },
 
-  async loadNotice(this: any) {
+  async loadNotice() {
     try {
       const res = await redeem({ action: 'noticeAdmin' });
       if (!res || !res.ok) return;
@@ -55,30 +58,30 @@ export const noticeAdmin = {
     } catch {}
   },
 
-  onFieldInput(this: any, e: any) {
+  onFieldInput(e: MpEvent<{ k?: string }, { value?: unknown }>) {
     const k = e && e.currentTarget && e.currentTarget.dataset ? e.currentTarget.dataset.k : '';
     if (k !== 'nTitle' && k !== 'nBody') return;
     const max = k === 'nTitle' ? TITLE_MAX : BODY_MAX;
     this.setData({ [k]: String((e.detail && e.detail.value) ?? '').slice(0, max) });
   },
 
-  onNoticeShow(this: any, e: any) {
+  onNoticeShow(e: MpEvent<Record<string, string>, { value?: unknown }>) {
     this.setData({ nShow: !!(e && e.detail && e.detail.value) });
   },
 
-  onNoticeForce(this: any, e: any) {
+  onNoticeForce(e: MpEvent<Record<string, string>, { value?: unknown }>) {
     this.setData({ nForceNew: !!(e && e.detail && e.detail.value) });
   },
 
-  onCaFocus(this: any) {
+  onCaFocus() {
     this.setData({ caLift: true });
   },
 
-  onCaBlur(this: any) {
+  onCaBlur() {
     this.setData({ caLift: false });
   },
 
-  async onNoticeSave(this: any) {
+  async onNoticeSave() {
     if (this.data.noticeLoading) return;
     const title = String(this.data.nTitle || '').trim();
     const show = !!this.data.nShow;

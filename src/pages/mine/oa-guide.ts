@@ -2,24 +2,26 @@
 import wx from '../../platform/wx';
 import { siteConfig } from '../../platform/config';
 import { bindCode } from '../../utils/oa-sync';
+import type { Module } from '../../shell/options';
+import type { MineVm, OaGuideApi, OaGuideState } from './vm';
 
 export const OA_CLOSE_MS = 220;
 
-export const oaGuide = {
+export const oaGuide: Module<MineVm, OaGuideState, OaGuideApi> = {
   data: { showOaGuide: false, oaClosing: false, oaCode: '', oaCopied: false },
 
-  onOaBind(this: any) {
+  onOaBind() {
     this.setData({ oaClosing: false, showOaGuide: true });
   },
 
-  _copyBind(this: any, code: string) {
+  _copyBind(code: string) {
     wx.setClipboardData({
       data: '绑定 ' + code,
       success: () => wx.showToast({ title: '绑定码已复制', icon: 'none' }),
     });
   },
 
-  async onOaGuideCopy(this: any) {
+  async onOaGuideCopy() {
     if (this.data.oaCode) {
       this._copyBind(this.data.oaCode);
       return;
@@ -42,7 +44,7 @@ export const oaGuide = {
     });
   },
 
-  onOaGuideOpen(this: any) {
+  onOaGuideOpen() {
     const open = (wx as any).openOfficialAccountProfile;
     if (typeof open !== 'function') {
       wx.showToast({ title: '微信版本过低，请升级', icon: 'none' });
@@ -62,7 +64,7 @@ export const oaGuide = {
     });
   },
 
-  onOaGuideClose(this: any) {
+  onOaGuideClose() {
     if (this.data.oaClosing) return;
     this.setData({ oaClosing: true });
     setTimeout(() => this.setData({ showOaGuide: false, oaClosing: false }), OA_CLOSE_MS);

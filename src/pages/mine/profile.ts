@@ -8,6 +8,8 @@ import { getMyProfile, setMyProfile } from '../../utils/shared-ledger';
 import { syncMe } from '../../utils/approval';
 import { call as roomCall, roomIdOf } from '../../utils/invroom';
 import { globalData, readKey, writeKey } from './frame';
+import type { Module } from '../../shell/options';
+import type { MineVm, ProfileApi, ProfileState } from './vm';
 
 /** An avatar is an emoji when it is a non-empty text without "/". */
 export function isEmojiAvatar(v: unknown): boolean {
@@ -70,10 +72,10 @@ export function saveChosen(tempFilePath: string): Promise<string> {
 
 export { chooseOne };
 
-export const profile = {
+export const profile: Module<MineVm, ProfileState, ProfileApi> = {
   data: { userAvatar: '', avatarIsEmoji: false, userNick: '' },
 
-  _firstProfile(this: any) {
+  _firstProfile() {
     try {
       const g = globalData();
       const avatar = readKey(identity.KEY_AVATAR) || g.wxAvatar || identity.sharedAvatar();
@@ -82,7 +84,7 @@ export const profile = {
     } catch {}
   },
 
-  async refreshProfile(this: any) {
+  async refreshProfile() {
     const g = globalData();
     const stored = String(readKey(identity.KEY_AVATAR) || '');
     if (stored.startsWith('cloud://')) void this._fetchCloudAvatar(stored);
@@ -113,7 +115,7 @@ export const profile = {
     }
   },
 
-  async _fetchCloudAvatar(this: any, fileID: string) {
+  async _fetchCloudAvatar(fileID: string) {
     try {
       const r: any = await wx.cloud.downloadFile({ fileID });
       const saved = await saveChosen(String((r && r.tempFilePath) || ''));
@@ -123,7 +125,7 @@ export const profile = {
     } catch {}
   },
 
-  async onChooseAvatar(this: any) {
+  async onChooseAvatar() {
     const temp = await chooseOne();
     if (!temp) return;
     const saved = await saveChosen(temp);
@@ -139,7 +141,7 @@ export const profile = {
     await this._syncSharedIdentity();
   },
 
-  onEditNick(this: any) {
+  onEditNick() {
     wx.showModal({
       title: '个性签名',
       editable: true,
@@ -151,7 +153,7 @@ export const profile = {
     });
   },
 
-  async _saveNick(this: any, text: unknown) {
+  async _saveNick(text: unknown) {
     const nickName = cutNick(text);
     writeKey(identity.KEY_NICK, nickName);
     this.setData({ userNick: nickName });
@@ -192,7 +194,7 @@ export const profile = {
     );
   },
 
-  async onLogin(this: any) {
+  async onLogin() {
     const g = globalData();
     if (g.loggedIn) {
       wx.showToast({ title: '已登录', icon: 'none' });
@@ -206,12 +208,11 @@ export const profile = {
     }
     this.setData({ loginLoggedIn: true });
     void this.refreshProfile();
-    if (typeof this.refreshCloudInfo === 'function')
-      void Promise.resolve(this.refreshCloudInfo()).catch(() => {});
+    void Promise.resolve(this.refreshCloudInfo()).catch(() => {});
     this.syncTheme();
   },
 
-  onLogout(this: any) {
+  onLogout() {
     wx.showModal({
       title: '退出登录',
       content: '退出后云备份、云恢复等功能需重新登录，本地记录不会删除。',

@@ -9,6 +9,8 @@ import { isDonutApp, toDonut } from '../../utils/donut-share';
 import { shareCurrentPage } from '../../utils/share-link';
 import { checkWgtUpdate } from '../../utils/wgt-update';
 import { globalData, HOME_URL } from './frame';
+import type { Module } from '../../shell/options';
+import type { MineVm, RowsApi } from './vm';
 
 const go = (url: string) => wx.navigateTo({ url, fail: () => {} });
 
@@ -20,7 +22,7 @@ export function officialSite(): string {
   return o ? o + '/' : '';
 }
 
-export const rows = {
+export const rows: Module<MineVm, object, RowsApi> = {
   onHelp: () => go('/pages/help/index'),
   onCaptureSettings: () => go('/pages/capture-settings/index'),
   onWidgetSettings: () => go('/pages/widget-settings/index'),
@@ -28,16 +30,16 @@ export const rows = {
   onTerms: () => go(LEGAL_URL + 'terms'),
   onAbout: () => go(LEGAL_URL + 'about'),
 
-  onOpenAddLedger(this: any) {
+  onOpenAddLedger() {
     this._openSavingsPanel('addBill');
   },
-  onOpenLedgerManage(this: any) {
+  onOpenLedgerManage() {
     this._openSavingsPanel('bills');
   },
-  onOpenAccountManage(this: any) {
+  onOpenAccountManage() {
     this._openSavingsPanel('acc');
   },
-  onOpenCatManage(this: any) {
+  onOpenCatManage() {
     this._openSavingsPanel('cats');
   },
 

@@ -2,8 +2,11 @@
 // cloud per reminder kind.
 import wx from '../../platform/wx';
 import { TMPLS, call, requestSubscribe, reportSub, syncItems, resolveIds } from '../../utils/remind';
+import type { Module } from '../../shell/options';
+import type { MpEvent, MpEventLike } from '../../shell/mp-events';
+import type { MineVm, SubPanelApi, SubPanelState, SubRow } from './vm';
 
-export const SUB_ROWS = Object.freeze([
+export const SUB_ROWS: readonly SubRow[] = Object.freeze([
   { key: 'bill', title: '💸 固定缴费', line: '房租、话费等到扣款日微信通知你' },
   { key: 'cc', title: '💳 信用卡账单', line: '每张卡出账日推送本期账单金额' },
   { key: 'remind', title: '⏰ 备忘提醒', line: '备忘事项到期当天推送' },
@@ -28,7 +31,16 @@ const tmplOf = (key: string): string => (TMPLS as Record<string, string>)[key] |
  * One consent of the kind in the tapped control's `data-tpl`, reported to the cloud; a saved
  * report puts its counts on the page and toasts `savedText` of the reply.
  */
-export function askOneSub(page: any, e: any, savedText: (reply: any) => string): void {
+/** A page that shows the reminder quota: this one, and the home page's panel. */
+export interface QuotaHost {
+  setData(patch: { subQuota?: Record<string, number>; subDot?: boolean }): void;
+}
+
+export function askOneSub(
+  page: QuotaHost,
+  e: MpEventLike<{ tpl?: string }>,
+  savedText: (reply: any) => string,
+): void {
   const key =
     e && e.currentTarget && e.currentTarget.dataset ? String(e.currentTarget.dataset.tpl || '') : '';
   const id = tmplOf(key);
@@ -64,7 +76,7 @@ export function askOneSub(page: any, e: any, savedText: (reply: any) => string):
 }
 
 /** The cloud's counts onto the page when it answers; the template ids refreshed when stale. */
-export function loadSubQuota(page: any): void {
+export function loadSubQuota(page: QuotaHost): void {
   void call('quota').then(
     (r: any) => {
       if (r && r.ok && r.quota) page.setData({ subQuota: r.quota });
@@ -74,23 +86,23 @@ export function loadSubQuota(page: any): void {
   void resolveIds(false).catch(() => {});
 }
 
-export const subPanel = {
+export const subPanel: Module<MineVm, SubPanelState, SubPanelApi> = {
   data: { showSub: false, subAnim: '', subQuota: null as Record<string, number> | null, subRows: SUB_ROWS },
 
-  onOpenSub(this: any) {
+  onOpenSub() {
     this.setData({ showSub: true, subAnim: '' });
     setTimeout(() => this.setData({ subAnim: 'in' }), 50);
     loadSubQuota(this);
   },
 
-  onCloseSub(this: any) {
+  onCloseSub() {
     if (this.data.subAnim === 'in') {
       this.setData({ subAnim: 'out' });
       setTimeout(() => this.setData({ showSub: false }), 300);
     } else this.setData({ showSub: false });
   },
 
-  onSubOne(this: any, e: any) {
+  onSubOne(e: MpEvent<{ tpl?: string }>) {
     askOneSub(this, e, () => '已补 1 条额度');
   },
 

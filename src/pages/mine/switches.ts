@@ -5,17 +5,20 @@ import { syncItems, scheduleLocal } from '../../utils/remind';
 import { captureBridge } from '../../utils/capture-bridge';
 import wx from '../../platform/wx';
 import { readKey, writeKey, isAppRuntime } from './frame';
+import type { Module } from '../../shell/options';
+import type { MpEvent, MpEventLike } from '../../shell/mp-events';
+import type { MineVm, SwitchesApi, SwitchesState } from './vm';
 
 export const KEY_TODO_PUSH = 'qz_todo_push';
 export const KEY_NUVO_AUTO = 'qz_nuvo_auto';
 
-const valueOf = (e: any) => !!(e && e.detail && e.detail.value);
+const valueOf = (e: MpEventLike<object, { value?: unknown }>) => !!(e && e.detail && e.detail.value);
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 
-export const switches = {
+export const switches: Module<MineVm, SwitchesState, SwitchesApi> = {
   data: { todoPush: true, hapticOn: true, nuvoAuto: true },
 
-  _loadSwitches(this: any) {
+  _loadSwitches() {
     this.setData({
       todoPush: readKey(KEY_TODO_PUSH) !== false,
       nuvoAuto: readKey(KEY_NUVO_AUTO) !== false,
@@ -23,7 +26,7 @@ export const switches = {
     });
   },
 
-  onTodoPushSwitch(this: any, e: any) {
+  onTodoPushSwitch(e: MpEvent<Record<string, string>, { value?: unknown }>) {
     const on = valueOf(e);
     this.setData({ todoPush: on });
     writeKey(KEY_TODO_PUSH, on);
@@ -50,7 +53,7 @@ export const switches = {
     toast(on ? '已开启待办提醒' : '已关闭待办提醒');
   },
 
-  onHapticSwitch(this: any, e: any) {
+  onHapticSwitch(e: MpEvent<Record<string, string>, { value?: unknown }>) {
     const on = valueOf(e);
     this.setData({ hapticOn: on });
     haptic.set(on);
@@ -58,7 +61,7 @@ export const switches = {
     toast(on ? '已开启触感震动' : '已关闭触感震动');
   },
 
-  onNuvoAutoSwitch(this: any, e: any) {
+  onNuvoAutoSwitch(e: MpEvent<Record<string, string>, { value?: unknown }>) {
     const on = valueOf(e);
     this.setData({ nuvoAuto: on });
     writeKey(KEY_NUVO_AUTO, on);

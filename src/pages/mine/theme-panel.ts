@@ -3,27 +3,30 @@
 import wx from '../../platform/wx';
 import { panelList, applyByKey, THEMES } from '../../shell/theme';
 import { themeVars } from './frame';
+import type { Module } from '../../shell/options';
+import type { MpEvent } from '../../shell/mp-events';
+import type { MineVm, ThemeCard, ThemePanelApi, ThemePanelState } from './vm';
 
 /** The panel's entries, each with the three swatches of its theme. */
-export function themeCards() {
+export function themeCards(): ThemeCard[] {
   return panelList().map((t) => {
     const th = THEMES.find((x) => x.key === t.key)!;
     return { ...t, swatches: [th.nav, th.accent, th.accent + '33'] };
   });
 }
 
-export const themePanel = {
-  data: { showThemePanel: false, themeList: [] as any[] },
+export const themePanel: Module<MineVm, ThemePanelState, ThemePanelApi> = {
+  data: { showThemePanel: false, themeList: [] as ThemeCard[] },
 
-  onOpenThemePanel(this: any) {
+  onOpenThemePanel() {
     this.setData({ themeList: themeCards(), showThemePanel: true });
   },
 
-  onCloseThemePanel(this: any) {
+  onCloseThemePanel() {
     this.setData({ showThemePanel: false });
   },
 
-  onPickTheme(this: any, e: any) {
+  onPickTheme(e: MpEvent<{ key?: string }>) {
     const key = e && e.currentTarget && e.currentTarget.dataset ? e.currentTarget.dataset.key : '';
     const r = applyByKey(key);
     if (!r.ok) return;

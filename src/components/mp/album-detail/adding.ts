@@ -5,6 +5,8 @@ import wx from '../../../platform/wx';
 import albumStore from '../../../utils/album-store';
 import { uploadImage } from '../../../utils/cloud';
 import { PAPER } from './stage';
+import type { Module } from '../../../shell/options';
+import type { AddingApi, AlbumDetailVm, AlbumPhoto, ChosenFile } from './vm';
 
 export const NEW_PHOTO_SHARE = 0.42;
 export const MAX_CHOOSE = 9;
@@ -78,8 +80,8 @@ const keptLocal = (path: string): Promise<string> =>
     }
   });
 
-export const addingModule = {
-  onAddPhoto(this: any) {
+export const addingModule: Module<AlbumDetailVm, object, AddingApi> = {
+  onAddPhoto() {
     const failed = (e: any) => {
       if (String((e && (e.errMsg || e.message)) || '').includes('cancel')) return;
       toast('打开相册失败，请重试');
@@ -101,12 +103,12 @@ export const addingModule = {
     }
   },
 
-  async _ingest(this: any, files: any[]) {
+  async _ingest(files: ChosenFile[]) {
     wx.showLoading({ title: '正在添加', mask: true });
     const id = this.data.curId;
     const grid = newPhotoGrid(this.data);
     const before = (this._raw || []).length;
-    const added: any[] = [];
+    const added: AlbumPhoto[] = [];
     for (let i = 0; i < files.length; i++) {
       try {
         const prep = await this._prepareOne(String((files[i] && files[i].tempFilePath) || ''));
@@ -131,7 +133,7 @@ export const addingModule = {
     this._finishIngest(added);
   },
 
-  async _prepareOne(this: any, path: string) {
+  async _prepareOne(path: string) {
     if (!path) throw new Error('no file');
     const out = await this._compress(path);
     const { w, h } = await sizeOf(out);
@@ -145,7 +147,7 @@ export const addingModule = {
     return { path: await keptLocal(out), w, h };
   },
 
-  _compress(this: any, path: string): Promise<string> {
+  _compress(path: string): Promise<string> {
     return new Promise((resolve) => {
       try {
         wx.compressImage({
@@ -161,7 +163,7 @@ export const addingModule = {
     });
   },
 
-  _finishIngest(this: any, added: any[]) {
+  _finishIngest(added: AlbumPhoto[]) {
     wx.hideLoading();
     if (!added.length) {
       toast('没有添加成功');
@@ -173,7 +175,7 @@ export const addingModule = {
     if (added.length === 1) this._select(added[0].id);
   },
 
-  onDownloadOrig(this: any) {
+  onDownloadOrig() {
     this.setData({ panel: '' });
     const p = (this._raw || [])[this._findIndex(this._selId)];
     const src = p && typeof p.src === 'string' ? p.src : '';
@@ -196,7 +198,7 @@ export const addingModule = {
     }
   },
 
-  _saveToAlbum(this: any, filePath: string) {
+  _saveToAlbum(filePath: string) {
     wx.saveImageToPhotosAlbum({
       filePath,
       success: () => toast('已保存到相册'),
@@ -215,7 +217,7 @@ export const addingModule = {
     });
   },
 
-  onRemovePhoto(this: any) {
+  onRemovePhoto() {
     const id = this._selId;
     if (!id) return;
     wx.showModal({

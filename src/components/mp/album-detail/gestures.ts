@@ -2,16 +2,21 @@
 // photo (three scale about the centre, one turns). Every move is computed from the gesture's
 // start values; the working copy is saved once, when the gesture ends.
 import { clamp, firstPoint, round2, type Pt } from '../../../utils/album-stage';
-import { dataOf } from '../../../shell/mp-events';
+import { dataOf, type MpEvent, type MpTouch } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { AlbumDetailVm, AlbumPhoto, GesturesApi } from './vm';
 
 export const PHOTO_SCALE_MIN = 0.2;
 export const PHOTO_SCALE_MAX = 8;
 
-const ptOf = (t: any): Pt => ({ x: Number(t && t.clientX) || 0, y: Number(t && t.clientY) || 0 });
+const ptOf = (t: MpTouch | undefined): Pt => ({
+  x: Number(t && t.clientX) || 0,
+  y: Number(t && t.clientY) || 0,
+});
 const deg = (dy: number, dx: number) => (Math.atan2(dy, dx) * 180) / Math.PI;
 
 /** Distance and angle (degrees, clockwise on screen) of the line from the first touch to the second. */
-export function fingerLine(touches: any[]): { d: number; a: number } {
+export function fingerLine(touches: MpTouch[]): { d: number; a: number } {
   const p = ptOf(touches[0]);
   const q = ptOf(touches[1]);
   return { d: Math.hypot(q.x - p.x, q.y - p.y), a: deg(q.y - p.y, q.x - p.x) };
@@ -37,11 +42,11 @@ export function handleChange(
   return { scale: clamp((g.s0 * Math.max(1, Math.hypot(dx, dy))) / g.l0, PHOTO_SCALE_MIN, PHOTO_SCALE_MAX) };
 }
 
-const scaleOf = (p: any) => (typeof p.scale === 'number' && Number.isFinite(p.scale) ? p.scale : 1);
-const rotOf = (p: any) => Number(p.rotate) || 0;
+const scaleOf = (p: AlbumPhoto) => (typeof p.scale === 'number' && Number.isFinite(p.scale) ? p.scale : 1);
+const rotOf = (p: AlbumPhoto) => Number(p.rotate) || 0;
 
-export const gesturesModule = {
-  onPhotoStart(this: any, e: any) {
+export const gesturesModule: Module<AlbumDetailVm, object, GesturesApi> = {
+  onPhotoStart(e: MpEvent<{ id: string }>) {
     const id = dataOf(e).id;
     const p = (this._raw || [])[this._findIndex(id)];
     if (!p) return;
@@ -56,7 +61,7 @@ export const gesturesModule = {
     this._showGuides();
   },
 
-  onPhotoMove(this: any, e: any) {
+  onPhotoMove(e: MpEvent) {
     const g = this._g;
     if (!g || (g.kind !== 'pdrag' && g.kind !== 'pzoom')) return;
     const p = (this._raw || [])[this._findIndex(g.id)];
@@ -82,7 +87,7 @@ export const gesturesModule = {
     this._guidesCalc();
   },
 
-  onPhotoEnd(this: any) {
+  onPhotoEnd() {
     const g = this._g;
     if (!g || (g.kind !== 'pdrag' && g.kind !== 'pzoom')) return;
     this._g = null;
@@ -91,13 +96,13 @@ export const gesturesModule = {
   },
 
   /** The selected photo's centre on the stage, from the photo and the view as they are now. */
-  _centreOnStage(this: any, p: any): Pt {
+  _centreOnStage(p: AlbumPhoto): Pt {
     const { tx, ty, scale } = this.data;
     return { x: tx + (Number(p.x) || 0) * scale, y: ty + (Number(p.y) || 0) * scale };
   },
 
-  onHandleStart(this: any, e: any) {
-    const id = this._selId;
+  onHandleStart(e: MpEvent<{ h?: string }>) {
+    const id = this._selId || '';
     const p = (this._raw || [])[this._findIndex(id)];
     const f = firstPoint(e && e.touches);
     if (!p || !f) return;
@@ -113,7 +118,7 @@ export const gesturesModule = {
     };
   },
 
-  onHandleMove(this: any, e: any) {
+  onHandleMove(e: MpEvent) {
     const g = this._g;
     if (!g || g.kind !== 'handle') return;
     const p = (this._raw || [])[this._findIndex(g.id)];
@@ -122,7 +127,7 @@ export const gesturesModule = {
     this._patchPhoto(g.id, handleChange(g, f, this._centreOnStage(p)));
   },
 
-  onHandleEnd(this: any) {
+  onHandleEnd() {
     if (!this._g || this._g.kind !== 'handle') return;
     this._g = null;
     this._persist();

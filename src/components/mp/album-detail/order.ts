@@ -2,11 +2,13 @@
 // centre point, the album's cover; and "完成", which ends the selection.
 import wx from '../../../platform/wx';
 import albumStore from '../../../utils/album-store';
+import type { Module } from '../../../shell/options';
+import type { AlbumDetailVm, OrderState, OrderApi } from './vm';
 
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 
 /** The list with item i swapped with its neighbour `dir` away and `z` renumbered 1 to n; null when it can't move. */
-export function swapLayer(list: any[], i: number, dir: 1 | -1): any[] | null {
+export function swapLayer<T extends object>(list: T[], i: number, dir: 1 | -1): (T & { z: number })[] | null {
   const j = i + dir;
   if (i < 0 || j < 0 || j >= list.length) return null;
   const out = list.slice();
@@ -14,27 +16,27 @@ export function swapLayer(list: any[], i: number, dir: 1 | -1): any[] | null {
   return out.map((p, k) => ({ ...p, z: k + 1 }));
 }
 
-export const orderModule = {
+export const orderModule: Module<AlbumDetailVm, OrderState, OrderApi> = {
   data: {
     panel: '',
     moreIsAnchor: false,
   },
 
-  onOpenMore(this: any) {
+  onOpenMore() {
     const a = albumStore.getCanvas(this.data.curId);
     const id = this._selId;
     this.setData({ panel: 'more', moreIsAnchor: !!id && !!a && a.anchorPhotoId === id });
   },
 
-  onClosePanel(this: any) {
+  onClosePanel() {
     this.setData({ panel: '' });
   },
 
-  onDeselect(this: any) {
+  onDeselect() {
     this._deselect();
   },
 
-  _moveLayer(this: any, dir: 1 | -1) {
+  _moveLayer(dir: 1 | -1) {
     this.setData({ panel: '' });
     const next = swapLayer(this._raw || [], this._findIndex(this._selId), dir);
     if (!next) return;
@@ -43,15 +45,15 @@ export const orderModule = {
     this._persist();
   },
 
-  onRaiseOne(this: any) {
+  onRaiseOne() {
     this._moveLayer(1);
   },
 
-  onLowerOne(this: any) {
+  onLowerOne() {
     this._moveLayer(-1);
   },
 
-  onSetAnchor(this: any) {
+  onSetAnchor() {
     const id = this._selId;
     const a = albumStore.getCanvas(this.data.curId);
     this.setData({ panel: '' });
@@ -61,7 +63,7 @@ export const orderModule = {
     toast('已设为中心点');
   },
 
-  onSetCover(this: any) {
+  onSetCover() {
     const id = this._selId;
     this.setData({ panel: '' });
     if (!id || this._findIndex(id) < 0) return;

@@ -3,7 +3,9 @@
 // the album and becomes the album's default for new photos.
 import albumStore from '../../../utils/album-store';
 import { PAPER } from './stage';
-import { dataOf } from '../../../shell/mp-events';
+import { dataOf, type MpEvent } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { AlbumDetailVm, PanelsState, PanelsApi } from './vm';
 
 /** Styles that bring a colour of their own when the current one is a plain paper or white. */
 const OWN_COLOUR = ['wave', 'loop', 'scallop', 'corner', 'clip'];
@@ -13,7 +15,7 @@ export function styleChoice(key: string, curColor: string): { patch: Record<stri
   const c = curColor || PAPER;
   const patch: Record<string, string> = { frame: key };
   if (OWN_COLOUR.includes(key) && (c === PAPER || c === '#FFFFFF')) {
-    const f = albumStore.FRAMES.find((x: any) => x.key === key);
+    const f = albumStore.FRAMES.find((x) => x.key === key);
     if (f && f.defColor) patch.frameColor = f.defColor;
   }
   return { patch, color: patch.frameColor || c };
@@ -27,18 +29,18 @@ export function colourChoice(color: string, curFrame: string): Record<string, st
 const readFrame = (frame: unknown, missing: string) =>
   !frame ? missing : frame === 'ink' ? 'polaroid' : String(frame);
 
-export const panelsModule = {
+export const panelsModule: Module<AlbumDetailVm, PanelsState, PanelsApi> = {
   data: {
     bgColors: albumStore.BG_COLORS,
     frames: albumStore.FRAMES,
     frameColors: albumStore.FRAME_COLORS,
   },
 
-  onOpenBg(this: any) {
+  onOpenBg() {
     this.setData({ panel: 'bg', pickerOpen: false });
   },
 
-  onOpenFrame(this: any) {
+  onOpenFrame() {
     const a = albumStore.getCanvas(this.data.curId) || {};
     this.setData({
       panel: 'frame',
@@ -48,7 +50,7 @@ export const panelsModule = {
     });
   },
 
-  onOpenFrameSel(this: any) {
+  onOpenFrameSel() {
     const p = (this._raw || [])[this._findIndex(this._selId)];
     if (!p) return this.onOpenFrame();
     this.setData({
@@ -59,25 +61,25 @@ export const panelsModule = {
     });
   },
 
-  onPickBgColor(this: any, e: any) {
+  onPickBgColor(e: MpEvent<{ color?: string }>) {
     const color = String(dataOf(e).color || '');
     if (color) this._applyBgColor(color);
   },
 
-  _applyBgColor(this: any, color: string) {
+  _applyBgColor(color: string) {
     this._applyBg(albumStore.setBg({ color }));
     this.triggerEvent('bgchange', { color });
   },
 
-  onToggleDot(this: any) {
+  onToggleDot() {
     this._applyBg(albumStore.setBg({ pattern: this.data.bgPattern === 'dot' ? '' : 'dot' }));
   },
 
-  onClearPattern(this: any) {
+  onClearPattern() {
     this._applyBg(albumStore.setBg({ pattern: '' }));
   },
 
-  onPickFrameStyle(this: any, e: any) {
+  onPickFrameStyle(e: MpEvent<{ key?: string }>) {
     const key = String(dataOf(e).key || '');
     if (!key) return;
     const { patch, color } = styleChoice(key, this.data.curFrameColor);
@@ -85,7 +87,7 @@ export const panelsModule = {
     this._applyFrame(patch);
   },
 
-  onPickFrameColor(this: any, e: any) {
+  onPickFrameColor(e: MpEvent<{ color?: string }>) {
     const color = String(dataOf(e).color || '');
     if (!color) return;
     const patch = colourChoice(color, this.data.curFrame);
@@ -93,8 +95,8 @@ export const panelsModule = {
     this._applyFrame(patch);
   },
 
-  _applyFrame(this: any, patch: { frame?: string; frameColor?: string }) {
-    const id = this._selId;
+  _applyFrame(patch: { frame?: string; frameColor?: string }) {
+    const id = this._selId || '';
     if (this._findIndex(id) >= 0) {
       this._patchPhoto(id, patch);
       this._persist();

@@ -2,7 +2,9 @@
 // hue bar. Every touch applies and stores the colour at once; nothing waits for the picker to close.
 import wx from '../../../platform/wx';
 import { clamp, firstPoint } from '../../../utils/album-stage';
-import { dataOf } from '../../../shell/mp-events';
+import { dataOf, type MpEvent } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { AlbumDetailVm, PickerState, PickerApi, Rect } from './vm';
 
 export const PICKER_START = { h: 210, s: 0.72, v: 0.82 };
 export const PICKER_MEASURE_MS = 320;
@@ -51,9 +53,10 @@ export function hsvToHex(h: number, s: number, v: number): string {
   );
 }
 
-const rectOf = (r: any) => (r && r.width > 0 && r.height > 0 ? r : null);
+/** A measured box, or null for one not laid out (the query's answer is not checked before). */
+const rectOf = (r: any): Rect | null => (r && r.width > 0 && r.height > 0 ? r : null);
 
-export const pickerModule = {
+export const pickerModule: Module<AlbumDetailVm, PickerState, PickerApi> = {
   data: {
     pickerOpen: false,
     pickerTarget: '',
@@ -63,7 +66,7 @@ export const pickerModule = {
     pickerHue: '',
   },
 
-  onOpenPicker(this: any, e: any) {
+  onOpenPicker(e: MpEvent<{ target?: string }>) {
     const ds = dataOf(e);
     const target = ds.target === 'bg' ? 'bg' : 'frame';
     if (this.data.pickerOpen && this.data.pickerTarget === target) {
@@ -83,7 +86,7 @@ export const pickerModule = {
     this._pickerTimer = setTimeout(() => this._queryPickerRect(), PICKER_MEASURE_MS);
   },
 
-  _syncPicker(this: any) {
+  _syncPicker() {
     const h = this._pkH;
     const s = this._pkS;
     const v = this._pkV;
@@ -103,7 +106,7 @@ export const pickerModule = {
     this._applyFrame({ frameColor: hex, frame });
   },
 
-  _queryPickerRect(this: any) {
+  _queryPickerRect() {
     try {
       wx.createSelectorQuery()
         .in(this)
@@ -118,7 +121,7 @@ export const pickerModule = {
     } catch {}
   },
 
-  onSVTouch(this: any, e: any) {
+  onSVTouch(e: MpEvent) {
     const r = this._svRect;
     const p = firstPoint(e && e.touches);
     if (!r) return this._queryPickerRect();
@@ -128,7 +131,7 @@ export const pickerModule = {
     this._syncPicker();
   },
 
-  onHueTouch(this: any, e: any) {
+  onHueTouch(e: MpEvent) {
     const r = this._hueRect;
     const p = firstPoint(e && e.touches);
     if (!r) return this._queryPickerRect();

@@ -2,11 +2,13 @@
 // handle and the "more" button, all in the world layer, turned with the photo and sized in screen
 // px divided by the zoom so that they keep their size on screen.
 import { presentPhoto } from './stage';
+import type { Module } from '../../../shell/options';
+import type { AlbumDetailVm, AlbumPhoto, SelOverlay, SelectionState, SelectionApi } from './vm';
 
 const px = (v: number) => Math.round(v * 1000) / 1000 + 'px';
 
 /** The overlay's style texts for a photo under zoom `s`. */
-export function selOverlay(p: any, s: number): Record<string, any> {
+export function selOverlay(p: AlbumPhoto, s: number): SelOverlay {
   const v = presentPhoto(p);
   const k = typeof p.scale === 'number' && Number.isFinite(p.scale) ? p.scale : 1;
   const bw = v.ow * k;
@@ -72,17 +74,17 @@ export function selOverlay(p: any, s: number): Record<string, any> {
   };
 }
 
-export const selectionModule = {
+export const selectionModule: Module<AlbumDetailVm, SelectionState, SelectionApi> = {
   data: {
-    sel: { on: false } as Record<string, any>,
+    sel: { on: false } as SelOverlay,
   },
 
-  _refreshSel(this: any) {
+  _refreshSel() {
     const i = this._findIndex(this._selId);
     if (i < 0) {
       if (this.data.sel.on) this.setData({ sel: { on: false } });
       return;
     }
-    this.setData({ sel: selOverlay(this._raw[i], this.data.scale || 1) });
+    this.setData({ sel: selOverlay((this._raw || [])[i], this.data.scale || 1) });
   },
 };

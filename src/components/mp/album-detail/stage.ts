@@ -14,7 +14,18 @@ import {
   widenedBounds,
   type Bounds,
 } from '../../../utils/album-stage';
-import { targetDataOf } from '../../../shell/mp-events';
+import { targetDataOf, type MpEvent } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type {
+  AlbumCanvas,
+  AlbumDetailVm,
+  AlbumPhoto,
+  PhotoView,
+  StageState,
+  StageApi,
+  StageOwnApi,
+  PhotoGesture,
+} from './vm';
 
 export const properties = {
   show: { type: Boolean, value: false },
@@ -37,7 +48,7 @@ const HEX = /^#[0-9a-fA-F]{6}$/;
 const num = (v: unknown, d = 0) => (typeof v === 'number' && Number.isFinite(v) ? v : d);
 
 /** A photo with its display fields: outer size with the frame, frame class and styles, box style. */
-export function presentPhoto(p: any): any {
+export function presentPhoto(p: AlbumPhoto): PhotoView {
   const frame = typeof p.frame === 'string' && p.frame ? p.frame : 'none';
   const w = num(p.w, 300);
   const h = num(p.h, 300);
@@ -96,7 +107,7 @@ export function presentPhoto(p: any): any {
 }
 
 /** The box a photo covers in world px: its outer size times its scale, rotation ignored. */
-export function photoBox(p: any): Bounds {
+export function photoBox(p: AlbumPhoto): Bounds {
   const frame = typeof p.frame === 'string' && p.frame ? p.frame : 'none';
   const w = num(p.w, 300);
   const h = num(p.h, 300);
@@ -110,7 +121,7 @@ export function photoBox(p: any): Bounds {
 }
 
 /** The slider's range in world px: the photos' horizontal extent plus the stage width, at least 800. */
-export function sliderRange(raw: any[], W: number): number {
+export function sliderRange(raw: AlbumPhoto[], W: number): number {
   let ext = 0;
   if (raw.length) {
     const boxes = raw.map(photoBox);
@@ -125,10 +136,25 @@ export function sliderPos(view: { tx: number; scale: number }, W: number, homeX:
   return clamp(0.5 + ((W / 2 - view.tx) / s - homeX) / R, 0, 1);
 }
 
-/** A stable sort by `z`, lowest first. */
-export const byZ = (list: any[]) => list.slice().sort((a, b) => num(a.z) - num(b.z));
+/** The display fields a photo's change can touch. */
+const PATCHED = [
+  'style',
+  'x',
+  'y',
+  'scale',
+  'rotate',
+  'frameCls',
+  'frameStyle',
+  'frameDeco',
+  'ow',
+  'oh',
+] as const;
 
-export const stageModule = {
+/** A stable sort by `z`, lowest first. */
+export const byZ = <T extends { z?: unknown }>(list: T[]): T[] =>
+  list.slice().sort((a, b) => num(a.z) - num(b.z));
+
+export const stageModule: Module<AlbumDetailVm, StageState, StageApi<PhotoGesture> & StageOwnApi> = {
   data: {
     curId: '',
     curName: '',
@@ -140,7 +166,7 @@ export const stageModule = {
     tx: 0,
     ty: 0,
     scale: 1,
-    photos: [] as any[],
+    photos: [] as PhotoView[],
     curFrame: 'none',
     curFrameColor: PAPER,
     headPad: 8,
@@ -153,7 +179,7 @@ export const stageModule = {
     hintOn: false,
   },
   observers: {
-    'show, canvasId'(this: any, show: boolean) {
+    'show, canvasId'(show: boolean) {
       // a closed editor's next opening may start adding photos again
       if (!show) this._autoAddTaken = false;
       else this.load();
@@ -168,7 +194,7 @@ export const stageModule = {
     return { onEdgeVStart: e.start, onEdgeVMove: e.move, onEdgeVEnd: e.end };
   })(),
 
-  load(this: any) {
+  load() {
     const a = albumStore.getCanvas(this.data.canvasId);
     if (!a) {
       this.triggerEvent('close');
@@ -190,11 +216,11 @@ export const stageModule = {
   },
 
   /** The album's photos as the working copy, frames written by earlier versions normalised in memory. */
-  _loadRaw(this: any, id: string) {
-    this._raw = albumStore.getPhotos(id).map((p: any) => ({ ...p, ...albumStore.normFrame(p) }));
+  _loadRaw(id: string) {
+    this._raw = albumStore.getPhotos(id).map((p: AlbumPhoto) => ({ ...p, ...albumStore.normFrame(p) }));
   },
 
-  _applyCanvas(this: any, a: any) {
+  _applyCanvas(a: AlbumCanvas) {
     this._loadRaw(a.id);
     const def = a.defFrame;
     this.setData({
@@ -206,50 +232,49 @@ export const stageModule = {
     this._rebuild();
   },
 
-  _applyBg(this: any, bg: { color: string; pattern: string }) {
+  _applyBg(bg: { color: string; pattern: string }) {
     this.setData({ bgColor: bg.color, bgPattern: bg.pattern || '', rootStyle: bgStyle(bg) });
   },
 
-  _rebuild(this: any) {
+  _rebuild() {
     this._raw = byZ(this._raw || []);
     this.setData({ photos: this._raw.map(presentPhoto) });
     this._refreshSel();
     this._guidesCalc();
-    const cloud = this._raw.map((p: any) => p.src).filter((s: unknown) => isCloud(s));
+    const cloud = this._raw.map((p) => p.src).filter((s: unknown) => isCloud(s));
     if (cloud.length)
       void resolveCloudImages(cloud).then((got: boolean) => {
         if (got) this._rebuild();
       });
   },
 
-  _findIndex(this: any, id: string): number {
-    return id ? (this._raw || []).findIndex((p: any) => p.id === id) : -1;
+  _findIndex(id: string | undefined): number {
+    return id ? (this._raw || []).findIndex((p) => p.id === id) : -1;
   },
 
   /** One photo's changes, in the working copy and its display fields by path keys; nothing saved. */
-  _patchPhoto(this: any, id: string, changes: Record<string, any>) {
+  _patchPhoto(id: string, changes: Partial<AlbumPhoto>) {
     const i = this._findIndex(id);
     if (i < 0) return;
-    const v = presentPhoto(Object.assign(this._raw[i], changes));
-    const patch: Record<string, any> = {};
-    for (const k of ['style', 'x', 'y', 'scale', 'rotate', 'frameCls', 'frameStyle', 'frameDeco', 'ow', 'oh'])
-      patch['photos[' + i + '].' + k] = v[k];
+    const v = presentPhoto(Object.assign((this._raw || [])[i], changes));
+    const patch: Record<string, unknown> = {};
+    for (const k of PATCHED) patch['photos[' + i + '].' + k] = v[k];
     this.setData(patch);
     this._refreshSel();
   },
 
   /** The working copy as the album's photo list, and the album's `updatedAt` renewed. */
-  _persist(this: any) {
+  _persist() {
     const id = this.data.curId;
     if (!id) return;
     albumStore.savePhotos(
       id,
-      (this._raw || []).map((p: any) => ({ ...p })),
+      (this._raw || []).map((p) => ({ ...p })),
     );
     if (albumStore.getCanvas(id)) albumStore.updateCanvas(id, {});
   },
 
-  _select(this: any, id: string) {
+  _select(id: string) {
     const p = (this._raw || [])[this._findIndex(id)];
     if (!p) return;
     this._selId = id;
@@ -257,24 +282,24 @@ export const stageModule = {
     this._refreshSel();
   },
 
-  _deselect(this: any) {
+  _deselect() {
     this._selId = '';
     this.setData({ sel: { on: false } });
   },
 
   /** The album's centre-point photo, else the lowest photo; (0, 0) without photos. */
-  _homeTarget(this: any) {
-    const raw: any[] = this._raw || [];
+  _homeTarget() {
+    const raw = this._raw || [];
     const a = albumStore.getCanvas(this.data.curId);
     const anchor = a && a.anchorPhotoId;
     const p = (anchor && raw.find((x) => x.id === anchor)) || raw[0];
     return p ? { x: num(p.x), y: num(p.y) } : { x: 0, y: 0 };
   },
 
-  _guidesCalc(this: any) {
+  _guidesCalc() {
     const { stageW: W, stageH: H, tx, ty, scale } = this.data;
     if (!(W > 0) || !(H > 0)) return;
-    const raw: any[] = this._raw || [];
+    const raw = this._raw || [];
     const b = widenedBounds(raw.map(photoBox));
     if (!b) {
       this._sliderT = 0.5;
@@ -292,30 +317,30 @@ export const stageModule = {
   },
 
   /** The overlay's parts are sized in screen px: a zoom redraws it. */
-  _onViewChange(this: any) {
+  _onViewChange() {
     if (this._selId) this._refreshSel();
   },
 
   /** Photo and handle gestures own the touch; the "more" button has only its tap. */
-  _stageBlocked(this: any, e: any) {
+  _stageBlocked(e: MpEvent) {
     const g = this._g;
     if (g && (g.kind === 'pdrag' || g.kind === 'pzoom' || g.kind === 'handle')) return true;
     const ds = targetDataOf(e);
     return ds.mark === 'more';
   },
 
-  _onStageTap(this: any) {
+  _onStageTap() {
     this._deselect();
   },
 
-  onSliderStart(this: any, e: any) {
+  onSliderStart(e: MpEvent) {
     const p = firstPoint(e && e.touches);
     if (!p) return;
     this._cancelEase();
     this._slider = { x0: p.x, t0: typeof this._sliderT === 'number' ? this._sliderT : 0.5 };
   },
 
-  onSliderMove(this: any, e: any) {
+  onSliderMove(e: MpEvent) {
     const g = this._slider;
     const p = firstPoint(e && e.touches);
     const W = this.data.stageW;
@@ -327,15 +352,15 @@ export const stageModule = {
     this._guidesCalc();
   },
 
-  onSliderEnd(this: any) {
+  onSliderEnd() {
     this._slider = null;
   },
 
-  onHome(this: any) {
+  onHome() {
     this._resetView();
   },
 
-  onClose(this: any) {
+  onClose() {
     this._stopHint();
     this._persist();
     this.triggerEvent('close');

@@ -4,11 +4,14 @@ import wx from '../../../platform/wx';
 import albumStore from '../../../utils/album-store';
 import { vetText, RISKY_TEXT } from '../../../utils/content-vet';
 import { NO_NAME } from './wall';
+import type { Module } from '../../../shell/options';
+import { valueOf, type MpEvent } from '../../../shell/mp-events';
+import type { AlbumListVm, PanelsApi, PanelsState } from './vm';
 
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 const refused = (err: any) => toast((err && err.message) || RISKY_TEXT);
 
-export const panelsModule = {
+export const panelsModule: Module<AlbumListVm, PanelsState, PanelsApi> = {
   data: {
     panel: '',
     newName: '',
@@ -17,7 +20,7 @@ export const panelsModule = {
     opsIsAnchor: false,
   },
 
-  onOpenNew(this: any) {
+  onOpenNew() {
     this.setData({ panel: 'new', newName: '' });
   },
 
@@ -35,15 +38,15 @@ export const panelsModule = {
     });
   },
 
-  onNewNameInput(this: any, e: any) {
-    this.setData({ newName: String((e && e.detail && e.detail.value) ?? '') });
+  onNewNameInput(e: MpEvent<Record<string, string>, { value?: unknown }>) {
+    this.setData({ newName: String(valueOf(e) ?? '') });
   },
 
-  onClosePanel(this: any) {
+  onClosePanel() {
     this.setData({ panel: '', newName: '' });
   },
 
-  async onCreateNew(this: any) {
+  async onCreateNew() {
     const name = String(this.data.newName || '').trim() || '相册 ' + (albumStore.canvasCount() + 1);
     try {
       await vetText(name);
@@ -57,8 +60,8 @@ export const panelsModule = {
     this.triggerEvent('open', { id: a.id, name: a.name || NO_NAME });
   },
 
-  _openOps(this: any, id: string) {
-    const a = (this._raw || []).find((x: any) => x.id === id);
+  _openOps(id: string) {
+    const a = (this._raw || []).find((x) => x.id === id);
     if (!a) return;
     this.setData({
       opsId: a.id,
@@ -68,7 +71,7 @@ export const panelsModule = {
     });
   },
 
-  onSetAnchor(this: any) {
+  onSetAnchor() {
     if (this.data.opsIsAnchor || albumStore.getAnchorId() === this.data.opsId) {
       this.setData({ panel: '' });
       return;
@@ -78,7 +81,7 @@ export const panelsModule = {
     toast('已设为中心点');
   },
 
-  onRename(this: any) {
+  onRename() {
     const id = this.data.opsId;
     wx.showModal({
       title: '重命名相册',
@@ -100,7 +103,7 @@ export const panelsModule = {
     });
   },
 
-  onClear(this: any) {
+  onClear() {
     const id = this.data.opsId;
     wx.showModal({
       title: '清空相册',
@@ -116,7 +119,7 @@ export const panelsModule = {
     });
   },
 
-  onHelp(this: any) {
+  onHelp() {
     this.setData({ panel: '' });
     try {
       const p: any = wx.navigateTo({ url: '/pages/help-album/index', fail: () => {} });
@@ -124,7 +127,7 @@ export const panelsModule = {
     } catch {}
   },
 
-  onDelete(this: any) {
+  onDelete() {
     if (albumStore.canvasCount() <= 1) return toast('至少保留一个相册');
     const id = this.data.opsId;
     wx.showModal({

@@ -4,7 +4,10 @@
 import albumStore from '../../../utils/album-store';
 import { clamp, firstPoint, round2, twoFingers, type Pt } from '../../../utils/album-stage';
 import { NO_NAME, itemStyle, sizeOf } from './wall';
-import { dataOf, targetDataOf } from '../../../shell/mp-events';
+import { dataOf, targetDataOf, type MpEvent } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { AlbumCanvas } from '../album-detail/vm';
+import type { AlbumItem, AlbumListVm, TouchesApi } from './vm';
 
 /** A finger on an album becomes a drag once it is this far from its start on either axis. */
 export const DRAG_START_PX = 10;
@@ -13,14 +16,14 @@ export const BUTTON_SLOP_PX = 14;
 export const SIZE_MIN = 0.5;
 export const SIZE_MAX = 2.2;
 
-const markOf = (e: any) => {
-  const ds = targetDataOf(e);
+const markOf = (e: MpEvent) => {
+  const ds = targetDataOf<{ mark?: string }>(e);
   return ds.mark === 'ops' || ds.mark === 'add' ? ds.mark : '';
 };
 
 /** Which drawn button of an album a screen point lies on, if any. */
 export function buttonAt(
-  a: any,
+  a: Pick<AlbumCanvas, 'lx' | 'ly' | 'lscale'>,
   hasCover: boolean,
   view: { tx: number; ty: number; scale: number },
   p: Pt,
@@ -36,8 +39,8 @@ export function buttonAt(
   return '';
 }
 
-export const touchesModule = {
-  onItemStart(this: any, e: any) {
+export const touchesModule: Module<AlbumListVm, object, TouchesApi> = {
+  onItemStart(e: MpEvent<{ id: string }>) {
     const id = dataOf(e).id;
     const touches = (e && e.touches) || [];
     const mark = markOf(e);
@@ -48,22 +51,24 @@ export const touchesModule = {
     }
     this._opsTouch = false;
     this._btn = null;
-    const a = (this._raw || []).find((x: any) => x.id === id);
+    const a = (this._raw || []).find((x) => x.id === id);
     if (!a) return;
     if (touches.length >= 2) this._g = { kind: 'izoom', id, s0: sizeOf(a), d0: twoFingers(touches).d };
     else if (touches.length === 1)
-      this._g = { kind: 'idrag', id, x0: a.lx, y0: a.ly, p0: firstPoint(touches), moved: false };
+      // one finger down: its point is there
+      this._g = { kind: 'idrag', id, x0: a.lx, y0: a.ly, p0: firstPoint(touches) as Pt, moved: false };
     else return;
     this._showGuides();
   },
 
-  onItemMove(this: any, e: any) {
+  onItemMove(e: MpEvent) {
     if (this._opsTouch) return;
     const g = this._g;
     if (!g || (g.kind !== 'idrag' && g.kind !== 'izoom')) return;
-    const i = (this._raw || []).findIndex((x: any) => x.id === g.id);
+    const raw = this._raw || [];
+    const i = raw.findIndex((x) => x.id === g.id);
     if (i < 0) return;
-    const a = this._raw[i];
+    const a = raw[i];
     const touches = (e && e.touches) || [];
     if (touches.length >= 2) {
       const d = twoFingers(touches).d;
@@ -94,7 +99,7 @@ export const touchesModule = {
     this._guidesCalc();
   },
 
-  onItemEnd(this: any, e: any) {
+  onItemEnd(e: MpEvent) {
     if (this._opsTouch) {
       const b = this._btn;
       this._opsTouch = false;
@@ -109,11 +114,11 @@ export const touchesModule = {
     const g = this._g;
     if (!g || (g.kind !== 'idrag' && g.kind !== 'izoom')) return;
     this._g = null;
-    const a = (this._raw || []).find((x: any) => x.id === g.id);
+    const a = (this._raw || []).find((x) => x.id === g.id);
     if (!a) return;
     if (g.kind === 'idrag' && !g.moved) {
       const p = firstPoint(e && e.changedTouches) || g.p0;
-      const item = (this.data.items || []).find((x: any) => x.id === a.id);
+      const item = (this.data.items || []).find((x: AlbumItem) => x.id === a.id);
       const hit = buttonAt(a, !!(item && item.thumb), this.data, p);
       if (hit === 'ops') this._openOps(a.id);
       else if (hit === 'add') this._sendAdd(a.id);
@@ -123,19 +128,19 @@ export const touchesModule = {
   },
 
   /** One album's fields, in `_raw` and in its item by path keys. */
-  _patchItem(this: any, i: number, fields: Record<string, number>) {
-    const a = Object.assign(this._raw[i], fields);
-    const patch: Record<string, any> = { ['items[' + i + '].style']: itemStyle(a) };
+  _patchItem(i: number, fields: Partial<Pick<AlbumCanvas, 'lx' | 'ly' | 'lscale'>>) {
+    const a = Object.assign((this._raw || [])[i], fields);
+    const patch: Record<string, unknown> = { ['items[' + i + '].style']: itemStyle(a) };
     if ('lscale' in fields) patch['items[' + i + '].lscale'] = a.lscale;
     this.setData(patch);
   },
 
-  _persistItem(this: any, a: any) {
+  _persistItem(a: AlbumCanvas) {
     albumStore.updateCanvas(a.id, { lx: a.lx, ly: a.ly, lscale: a.lscale });
   },
 
-  _sendAdd(this: any, id: string) {
-    const a = (this._raw || []).find((x: any) => x.id === id);
+  _sendAdd(id: string) {
+    const a = (this._raw || []).find((x) => x.id === id);
     if (a) this.triggerEvent('add', { id: a.id, name: a.name || NO_NAME });
   },
 };

@@ -12,6 +12,9 @@ import {
   widenedBounds,
   type Bounds,
 } from '../../../utils/album-stage';
+import type { Module } from '../../../shell/options';
+import type { AlbumCanvas, AlbumPhoto, EdgeHandler, StageApi } from '../album-detail/vm';
+import type { AlbumItem, AlbumListVm, ItemGesture, WallApi, WallState } from './vm';
 
 export const properties = {
   show: { type: Boolean, value: false },
@@ -25,16 +28,16 @@ export const ZOOM_MAX = 2.5;
 export const NO_NAME = '我的相册';
 
 /** An album's size factor, 1 when 0 or missing. */
-export const sizeOf = (a: any) => Number(a && a.lscale) || 1;
+export const sizeOf = (a: Partial<AlbumCanvas> | null | undefined) => Number(a && a.lscale) || 1;
 
 /** The picture of an album's cover: the photo named by `coverId`, else its last photo. */
-export function coverOf(album: any, photos: any[]): string {
+export function coverOf(album: AlbumCanvas, photos: AlbumPhoto[]): string {
   if (!photos.length) return '';
   const p = photos.find((x) => x.id === album.coverId) || photos[photos.length - 1];
   return String(p.thumbSrc || p.src || '');
 }
 
-export function itemStyle(a: any): string {
+export function itemStyle(a: AlbumCanvas): string {
   const lx = Number(a.lx) || 0;
   const ly = Number(a.ly) || 0;
   return (
@@ -53,7 +56,7 @@ export function itemStyle(a: any): string {
 }
 
 /** The box an album covers on the wall, in wall units. */
-export function albumBox(a: any): Bounds {
+export function albumBox(a: AlbumCanvas): Bounds {
   const k = sizeOf(a);
   const lx = Number(a.lx) || 0;
   const ly = Number(a.ly) || 0;
@@ -65,13 +68,18 @@ export function albumBox(a: any): Bounds {
   };
 }
 
-const dot = (f: { start: any; move: any; end: any }, names: [string, string, string]) => ({
-  [names[0]]: f.start,
-  [names[1]]: f.move,
-  [names[2]]: f.end,
-});
+/** An edge strip's handlers under the wall's names for them. */
+const dot = <S extends string, M extends string, E extends string>(
+  f: { start: EdgeHandler; move: EdgeHandler; end: EdgeHandler },
+  names: [S, M, E],
+) =>
+  ({
+    [names[0]]: f.start,
+    [names[1]]: f.move,
+    [names[2]]: f.end,
+  }) as Record<S | M | E, EdgeHandler>;
 
-export const wallModule = {
+export const wallModule: Module<AlbumListVm, WallState, StageApi<ItemGesture> & WallApi> = {
   data: {
     rootStyle: '',
     stageW: 0,
@@ -79,7 +87,7 @@ export const wallModule = {
     tx: 0,
     ty: 0,
     scale: 1,
-    items: [] as any[],
+    items: [] as AlbumItem[],
     headPad: 8,
     guideOn: false,
     guideV: '',
@@ -88,7 +96,7 @@ export const wallModule = {
     hintOn: false,
   },
   observers: {
-    show(this: any, show: boolean) {
+    show(show: boolean) {
       if (show) this.load();
     },
   },
@@ -99,7 +107,7 @@ export const wallModule = {
   ...dot(edgeStrip('x'), ['onEdgeHStart', 'onEdgeHMove', 'onEdgeHEnd']),
   ...dot(edgeStrip('y'), ['onEdgeVStart', 'onEdgeVMove', 'onEdgeVEnd']),
 
-  load(this: any) {
+  load() {
     albumStore.ensureCanvas();
     this._applyBg();
     this._rebuild();
@@ -109,20 +117,20 @@ export const wallModule = {
   },
 
   /** The host calls it after the editor closes: its background may have changed. */
-  reloadBg(this: any) {
+  reloadBg() {
     this._applyBg();
   },
 
   /** The host calls it after the editor closes; the view and an open panel stay. */
-  refresh(this: any) {
+  refresh() {
     this._rebuild();
   },
 
-  _applyBg(this: any) {
+  _applyBg() {
     this.setData({ rootStyle: bgStyle(albumStore.getBg()) });
   },
 
-  _present(this: any, a: any) {
+  _present(a: AlbumCanvas) {
     const cover = coverOf(a, albumStore.getPhotos(a.id));
     return {
       id: a.id,
@@ -135,12 +143,12 @@ export const wallModule = {
     };
   },
 
-  _rebuild(this: any) {
+  _rebuild() {
     this._raw = albumStore.ensureLayouts();
-    const items = this._raw.map((a: any) => this._present(a));
+    const items = this._raw.map((a) => this._present(a));
     this.setData({ items });
     this._guidesCalc();
-    const cloud = items.map((i: any) => i.thumb).filter((t: string) => isCloud(t));
+    const cloud = items.map((i) => i.thumb).filter((t: string) => isCloud(t));
     if (cloud.length)
       void resolveCloudImages(cloud).then((got: boolean) => {
         if (got) this._rebuild();
@@ -148,14 +156,14 @@ export const wallModule = {
   },
 
   /** The centre album's place, else the first album's; (0, 0) on an empty wall. */
-  _homeTarget(this: any) {
-    const raw: any[] = this._raw || [];
+  _homeTarget() {
+    const raw = this._raw || [];
     const id = albumStore.getAnchorId();
     const a = raw.find((x) => x.id === id) || raw[0];
     return a ? { x: Number(a.lx) || 0, y: Number(a.ly) || 0 } : { x: 0, y: 0 };
   },
 
-  _guidesCalc(this: any) {
+  _guidesCalc() {
     const { stageW: W, stageH: H, tx, ty, scale } = this.data;
     if (!(W > 0) || !(H > 0)) return;
     const b = widenedBounds((this._raw || []).map(albumBox));
@@ -164,15 +172,15 @@ export const wallModule = {
   },
 
   /** Album touches own the gesture while they run; the stage waits. */
-  _stageBlocked(this: any) {
+  _stageBlocked() {
     return !!this._g && (this._g.kind === 'idrag' || this._g.kind === 'izoom');
   },
 
-  onHome(this: any) {
+  onHome() {
     this._resetView();
   },
 
-  onClose(this: any) {
+  onClose() {
     this._stopHint();
     this.triggerEvent('close');
   },

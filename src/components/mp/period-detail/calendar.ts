@@ -3,6 +3,9 @@
 import store from '../../../utils/store';
 import { addDaysKey, daysInMonth, parseDayKey, ymdKey } from '../../../utils/date';
 import { mdText } from './status';
+import type { Module } from '../../../shell/options';
+import { dataOf, type MpEvent } from '../../../shell/mp-events';
+import type { CalendarApi, CalendarState, Cell, Flag, PeriodDetailVm } from './vm';
 
 export const SYMPTOMS: ReadonlyArray<{ key: string; label: string }> = [
   { key: 'tongjing', label: '痛经' },
@@ -26,7 +29,7 @@ const LABELS: Record<string, string> = Object.fromEntries(SYMPTOMS.map((s) => [s
 /** A symptom key's label; a key missing from the table stands for itself. */
 export const labelOf = (key: string): string => LABELS[key] || key;
 
-export type Flag = 'period' | 'predict' | 'ovulation' | 'fertile' | '';
+export type { Cell, Flag } from './vm';
 
 interface CycleData {
   periods: Array<{ start: string; end: string | null }>;
@@ -55,19 +58,6 @@ export function flagOf(k: string, pd: CycleData, pred: Prediction): Flag {
   if (k === pred.ovulation) return 'ovulation';
   if (pred.fertileStart <= k && k <= pred.fertileEnd) return 'fertile';
   return '';
-}
-
-export interface Cell {
-  k: string;
-  blank?: boolean;
-  d?: number;
-  flag?: Flag;
-  sym?: boolean;
-  aiai?: boolean;
-  today?: boolean;
-  sel?: boolean;
-  capL?: boolean;
-  capR?: boolean;
 }
 
 /** Run marks: the cells in rows of seven; a run of equal flags is one band per row. */
@@ -116,7 +106,7 @@ export function yearMonths(y: number, pd: CycleData, pred: Prediction, today: st
   }));
 }
 
-export const calendarModule = {
+export const calendarModule: Module<PeriodDetailVm, CalendarState, CalendarApi> = {
   data: {
     calMode: 'month',
     calY: 0,
@@ -124,7 +114,7 @@ export const calendarModule = {
     calTitle: '',
     weekHead: ['日', '一', '二', '三', '四', '五', '六'],
     cells: [] as Cell[],
-    yearMonths: [] as any[],
+    yearMonths: [] as ReturnType<typeof yearMonths>,
     symptoms: SYMPTOMS.map((s) => ({ ...s })),
     selDay: '',
     selDayText: '',
@@ -132,11 +122,11 @@ export const calendarModule = {
     bodyTop: 0,
   },
 
-  _flagOf(this: any, k: string): Flag {
+  _flagOf(k: string): Flag {
     return flagOf(k, this._pd, this._pred);
   },
 
-  buildCalendar(this: any) {
+  buildCalendar() {
     const d = this.data;
     const cells = monthCells(d.calY, d.calM, this._pd, this._pred, {
       today: d.todayKey,
@@ -146,7 +136,7 @@ export const calendarModule = {
     this.setData({ cells, calTitle: d.calY + '年' + (d.calM + 1) + '月' });
   },
 
-  buildYear(this: any) {
+  buildYear() {
     const d = this.data;
     this.setData({
       yearMonths: yearMonths(d.calY, this._pd, this._pred, d.todayKey),
@@ -154,8 +144,8 @@ export const calendarModule = {
     });
   },
 
-  onCalMode(this: any, e: any) {
-    const mode = e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.mode;
+  onCalMode(e: MpEvent<{ mode?: string }>) {
+    const mode = dataOf(e).mode;
     if (mode !== 'month' && mode !== 'year') return;
     this.setData({ calMode: mode, bodyTop: 0.01 });
     setTimeout(() => this.setData({ bodyTop: 0 }), 30);
@@ -163,53 +153,53 @@ export const calendarModule = {
     else this.buildCalendar();
   },
 
-  _toMonth(this: any, y: number, m: number) {
+  _toMonth(y: number, m: number) {
     this.setData({ calY: y, calM: m, reportOpen: false });
     this.buildCalendar();
     this.buildOverview();
   },
 
-  onPrevMonth(this: any) {
+  onPrevMonth() {
     const { calY, calM } = this.data;
     this._toMonth(calM === 0 ? calY - 1 : calY, calM === 0 ? 11 : calM - 1);
   },
 
-  onNextMonth(this: any) {
+  onNextMonth() {
     const { calY, calM } = this.data;
     this._toMonth(calM === 11 ? calY + 1 : calY, calM === 11 ? 0 : calM + 1);
   },
 
-  onPrevYear(this: any) {
+  onPrevYear() {
     this.setData({ calY: this.data.calY - 1 });
     this.buildYear();
   },
 
-  onNextYear(this: any) {
+  onNextYear() {
     this.setData({ calY: this.data.calY + 1 });
     this.buildYear();
   },
 
-  onPickMonth(this: any, e: any) {
-    const m = Number(e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.m);
+  onPickMonth(e: MpEvent<{ m?: string }>) {
+    const m = Number(dataOf(e).m);
     if (!Number.isInteger(m) || m < 0 || m > 11) return;
     this.setData({ calMode: 'month' });
     this._toMonth(this.data.calY, m);
   },
 
-  onDayTap(this: any, e: any) {
-    const k = e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.k;
-    if (parseDayKey(k)) this.selectDay(k);
+  onDayTap(e: MpEvent<{ k?: string }>) {
+    const k = dataOf(e).k;
+    if (k && parseDayKey(k)) this.selectDay(k);
   },
 
-  selectDay(this: any, k: string) {
+  selectDay(k: string) {
     const selSym: Record<string, number> = {};
     for (const s of (this._pd && this._pd.symptoms[k]) || []) selSym[s] = 1;
-    const cells = this.data.cells.map((c: Cell) => (c.blank ? c : { ...c, sel: c.k === k }));
+    const cells = this.data.cells.map((c) => (c.blank ? c : { ...c, sel: c.k === k }));
     this.setData({ selDay: k, selDayText: mdText(k), selSym, cells });
   },
 
-  onSymTap(this: any, e: any) {
-    const key = e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.key;
+  onSymTap(e: MpEvent<{ key?: string }>) {
+    const key = dataOf(e).key;
     const day = this.data.selDay;
     // The store checks a day key's shape only; a day that is not in the calendar changes nothing.
     if (!parseDayKey(day) || !key) return;
@@ -219,8 +209,8 @@ export const calendarModule = {
     const list: string[] = this._pd.symptoms[day] || [];
     const selSym: Record<string, number> = {};
     for (const s of list) selSym[s] = 1;
-    const patch: Record<string, any> = { selSym };
-    const i = this.data.cells.findIndex((c: Cell) => c.k === day);
+    const patch: Record<string, unknown> = { selSym };
+    const i = this.data.cells.findIndex((c) => c.k === day);
     if (i >= 0) {
       patch['cells[' + i + '].sym'] = list.some((s) => s !== 'aiai');
       patch['cells[' + i + '].aiai'] = list.includes('aiai');

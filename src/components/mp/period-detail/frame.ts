@@ -2,6 +2,8 @@
 // form and the banners, and closing.
 import store from '../../../utils/store';
 import { dayKey } from '../../../utils/date';
+import type { Module } from '../../../shell/options';
+import type { FrameApi, FrameState, PeriodCard, PeriodDetailVm } from './vm';
 
 export const properties = {
   show: { type: Boolean, value: false },
@@ -19,21 +21,21 @@ export function headSubOf(settings: {
   return '周期 ' + settings.avgCycleDays + ' 天 · 经期 ' + settings.avgPeriodDays + ' 天';
 }
 
-export const frameModule = {
+export const frameModule: Module<PeriodDetailVm, FrameState, FrameApi> = {
   data: {
-    cat: null as any,
+    cat: null as PeriodCard | null,
     missing: false,
     inited: false,
     todayKey: '',
     headSub: '',
   },
   observers: {
-    show(this: any, show: boolean) {
+    show(show: boolean) {
       if (show) this.load();
     },
   },
 
-  load(this: any) {
+  load() {
     const id = this.data.catId;
     const cat = id ? store.getCat(id) : null;
     if (!cat) {
@@ -69,7 +71,7 @@ export const frameModule = {
   },
 
   /** "✕", a tap on the mask, and the edge swipe (sent as a tap on the mask). */
-  onClose(this: any) {
+  onClose() {
     this.triggerEvent('close');
   },
 

@@ -5,6 +5,17 @@ import wx from '../../../platform/wx';
 import { daysBetweenKeys } from '../../../utils/date';
 import { labelOf } from './calendar';
 import { mdText } from './status';
+import type { Module } from '../../../shell/options';
+import { dataOf, type MpEvent } from '../../../shell/mp-events';
+import type {
+  HistoryRow,
+  MonthOverview,
+  MonthReport,
+  PeriodDetailVm,
+  RankRow,
+  ReportApi,
+  ReportState,
+} from './vm';
 
 const RANK_MAX = 5;
 const RECENT_MAX = 6;
@@ -16,7 +27,7 @@ const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 type Range = { start: string; end: string | null };
 
 /** Newest start first: closed "3月1日 ~ 3月5日 · 5 天", open "3月1日 开始 · 进行中". */
-export function historyOf(periods: Range[]): Array<{ start: string; text: string; open: boolean }> {
+export function historyOf(periods: Range[]): HistoryRow[] {
   return [...periods].reverse().map((p) =>
     p.end === null
       ? { start: p.start, text: mdText(p.start) + ' 开始 · 进行中', open: true }
@@ -30,7 +41,7 @@ export function historyOf(periods: Range[]): Array<{ start: string; text: string
 }
 
 /** A month's symptom counts by label, most days first (ties as met), at most five. */
-export function rankOf(symCount: Record<string, number>): Array<{ label: string; n: number }> {
+export function rankOf(symCount: Record<string, number>): RankRow[] {
   return Object.entries(symCount || {})
     .map(([k, n]) => ({ label: labelOf(k), n }))
     .sort((a, b) => b.n - a.n)
@@ -86,31 +97,31 @@ export function aiPayloadOf(
   };
 }
 
-export const reportModule = {
+export const reportModule: Module<PeriodDetailVm, ReportState, ReportApi> = {
   data: {
-    overview: null as any,
-    histList: [] as any[],
-    histShow: [] as any[],
+    overview: null as MonthOverview | null,
+    histList: [] as HistoryRow[],
+    histShow: [] as HistoryRow[],
     histExpanded: false,
     reportOpen: false,
-    report: null as any,
+    report: null as MonthReport | null,
     aiText: '',
     aiBusy: false,
   },
 
-  buildHistory(this: any) {
+  buildHistory() {
     const histList = historyOf((this._pd && this._pd.periods) || []);
     this.setData({ histList, histShow: this.data.histExpanded ? histList : histList.slice(0, 1) });
   },
 
-  onToggleHist(this: any) {
+  onToggleHist() {
     const histExpanded = !this.data.histExpanded;
     const list = this.data.histList;
     this.setData({ histExpanded, histShow: histExpanded ? list : list.slice(0, 1) });
   },
 
-  onDelRecord(this: any, e: any) {
-    const start = e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.start;
+  onDelRecord(e: MpEvent<{ start?: string }>) {
+    const start = dataOf(e).start;
     if (!start) return;
     wx.showModal({
       title: '删除这条记录？',
@@ -126,7 +137,7 @@ export const reportModule = {
     });
   },
 
-  buildOverview(this: any) {
+  buildOverview() {
     const { catId, calY, calM } = this.data;
     const st = store.periodMonthStats(catId, calY, calM + 1);
     this.setData({
@@ -140,7 +151,7 @@ export const reportModule = {
     });
   },
 
-  onReportTap(this: any) {
+  onReportTap() {
     const d = this.data;
     if (!d.progress || !d.progress.reportUnlocked) return toast(REPORT_LOCKED_TEXT);
     if (d.reportOpen) return this.setData({ reportOpen: false });
@@ -163,13 +174,13 @@ export const reportModule = {
     });
   },
 
-  onAiTap(this: any) {
+  onAiTap() {
     const d = this.data;
     if (!d.progress || !d.progress.aiUnlocked) return toast(AI_LOCKED_TEXT);
     if (d.aiBusy) return;
     const payload = aiPayloadOf(this._pd, this._pred, d.progress);
     this.setData({ aiBusy: true, aiText: '' });
-    const cloud = (wx as any).cloud;
+    const cloud = wx.cloud;
     const call =
       cloud && typeof cloud.callFunction === 'function'
         ? Promise.resolve().then(() =>

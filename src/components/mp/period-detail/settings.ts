@@ -2,6 +2,9 @@
 import store from '../../../utils/store';
 import wx from '../../../platform/wx';
 import { TMPLS, requestSubscribe } from '../../../utils/remind';
+import type { Module } from '../../../shell/options';
+import { dataOf, valueOf, type MpEvent } from '../../../shell/mp-events';
+import type { PeriodDetailVm, SettingsApi, SettingsState } from './vm';
 
 export const PERIOD_DAYS_FIRST = 2;
 export const CYCLE_DAYS_FIRST = 20;
@@ -17,7 +20,7 @@ export function rowOf(value: unknown, first: number, count: number): number {
   return Math.max(0, Math.min(count - 1, i));
 }
 
-export const settingsModule = {
+export const settingsModule: Module<PeriodDetailVm, SettingsState, SettingsApi> = {
   data: {
     showSettings: false,
     fLastStart: '',
@@ -30,7 +33,7 @@ export const settingsModule = {
   },
 
   /** What the three fields of the guide and the sheet draw. */
-  fieldsView(this: any) {
+  fieldsView() {
     const d = this.data;
     const picker = (key: string, label: string, value: number, opts: string[], first: number) => ({
       key,
@@ -50,41 +53,41 @@ export const settingsModule = {
   },
 
   /** A picker of the fields, by its data key. */
-  onFPick(this: any, e: any) {
-    const key = e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.key;
+  onFPick(e: MpEvent<{ key?: string }, { value?: unknown }>) {
+    const key = dataOf(e).key;
     if (key === 'period') this.onFPeriodDays(e);
     else if (key === 'cycle') this.onFCycleDays(e);
   },
 
-  onOpenSettings(this: any) {
+  onOpenSettings() {
     this.setData({ showSettings: true });
   },
 
   /** A tap on the sheet's mask: closed without saving; the edits stay until the next load. */
-  onCloseSettings(this: any) {
+  onCloseSettings() {
     this.setData({ showSettings: false });
   },
 
-  onFLastStart(this: any, e: any) {
-    const v = e && e.detail && e.detail.value;
+  onFLastStart(e: MpEvent<Record<string, string>, { value?: unknown }>) {
+    const v = valueOf(e);
     if (typeof v === 'string' && v) this.setData({ fLastStart: v });
   },
 
-  onFPeriodDays(this: any, e: any) {
-    const i = Number(e && e.detail && e.detail.value);
+  onFPeriodDays(e: MpEvent<Record<string, string>, { value?: unknown }>) {
+    const i = Number(valueOf(e));
     if (Number.isInteger(i) && i >= 0 && i < this.data.periodDayOpts.length)
       this.setData({ fPeriodDays: i + PERIOD_DAYS_FIRST });
   },
 
-  onFCycleDays(this: any, e: any) {
-    const i = Number(e && e.detail && e.detail.value);
+  onFCycleDays(e: MpEvent<Record<string, string>, { value?: unknown }>) {
+    const i = Number(valueOf(e));
     if (Number.isInteger(i) && i >= 0 && i < this.data.cycleDayOpts.length)
       this.setData({ fCycleDays: i + CYCLE_DAYS_FIRST });
   },
 
   /** A switch only changes the form; turning one on asks for the reminder subscription. */
-  onSetRemind(this: any, e: any) {
-    const key = e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.key;
+  onSetRemind(e: MpEvent<{ key?: string }, { value?: unknown }>) {
+    const key = dataOf(e).key;
     const field = key === 'remindPeriod' ? 'fRemindPeriod' : key === 'remindOvulation' ? 'fRemindOvul' : '';
     if (!field) return;
     const on = !!(e.detail && e.detail.value);
@@ -95,7 +98,7 @@ export const settingsModule = {
     } catch {}
   },
 
-  onSaveSettings(this: any) {
+  onSaveSettings() {
     const d = this.data;
     const wasInited = d.inited;
     store.periodSaveSettings(d.catId, {

@@ -2,6 +2,8 @@
 import store from '../../../utils/store';
 import wx from '../../../platform/wx';
 import { parseDayKey } from '../../../utils/date';
+import type { Module } from '../../../shell/options';
+import type { CycleProgress, CycleStatus, PeriodDetailVm, StatusApi, StatusState } from './vm';
 
 export const ASK_PREFIX = 'qz_period_ask_';
 /** Asked from the predicted day up to this many days late. */
@@ -13,7 +15,7 @@ export function mdText(key: unknown): string {
   return d ? d.m + '月' + d.d + '日' : '';
 }
 
-export function bannerOf(status: any): { bannerText: string; bannerSub: string } {
+export function bannerOf(status: CycleStatus | null): { bannerText: string; bannerSub: string } {
   const next = (status && status.predict && status.predict.nextStart) || '';
   if (status && status.inPeriod) {
     return {
@@ -21,7 +23,7 @@ export function bannerOf(status: any): { bannerText: string; bannerSub: string }
       bannerSub: next ? '下次预计 ' + mdText(next) : '',
     };
   }
-  if (next) {
+  if (next && status) {
     const d = status.daysToNext;
     return {
       bannerText: '预计 ' + mdText(next) + ' 来',
@@ -35,7 +37,7 @@ export function bannerOf(status: any): { bannerText: string; bannerSub: string }
  * The ask banner, or null: from the predicted day to five days late, unless dismissed today for
  * the same predicted start (`entry` is the stored "<day>@<nextStart>").
  */
-export function askOf(status: any, entry: unknown, todayKey: string): { text: string } | null {
+export function askOf(status: CycleStatus | null, entry: unknown, todayKey: string): { text: string } | null {
   const next = (status && status.predict && status.predict.nextStart) || '';
   if (!status || status.inPeriod || !next) return null;
   const late = -status.daysToNext;
@@ -55,16 +57,16 @@ function readAsk(key: string): unknown {
 
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 
-export const statusModule = {
+export const statusModule: Module<PeriodDetailVm, StatusState, StatusApi> = {
   data: {
-    status: null as any,
-    progress: null as any,
+    status: null as CycleStatus | null,
+    progress: null as CycleProgress | null,
     bannerText: '',
     bannerSub: '',
-    ask: null as any,
+    ask: null as { text: string } | null,
   },
 
-  refresh(this: any) {
+  refresh() {
     const id = this.data.catId;
     this._pd = store.getPeriod(id);
     this._pred = store.periodPredict(this._pd);
@@ -79,14 +81,14 @@ export const statusModule = {
     this.selectDay(this.data.selDay || this.data.todayKey);
   },
 
-  onPStart(this: any) {
+  onPStart() {
     const r = store.periodStart(this.data.catId);
     toast(r && r.ok ? '已记录，经期第 1 天' : '经期进行中');
     this.refresh();
     this.triggerEvent('changed');
   },
 
-  onPEnd(this: any) {
+  onPEnd() {
     const r = store.periodEnd(this.data.catId);
     toast(r && r.ok ? '已记录，这次结束了' : '还没开始呢');
     this.refresh();
@@ -94,7 +96,7 @@ export const statusModule = {
   },
 
   /** "知道了": not asked again today while the predicted start stays the same. */
-  onAskDismiss(this: any) {
+  onAskDismiss() {
     const id = this.data.catId;
     let next = '';
     try {

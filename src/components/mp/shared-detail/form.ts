@@ -7,19 +7,12 @@ import { dayKey, hm } from '../../../utils/date';
 import { CAT_LIBRARY } from '../../../utils/ai-parse/cat-library';
 import * as client from '../../../utils/shared-ledger';
 import { CALC_KEYS, calcExpr, calcKey } from './calc';
+import { dataOf, valueOf, type MpEvent } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { RecordRow } from './model';
+import type { FormApi, FormState, Leaf, SharedDetailVm, TreeGroup } from './vm';
 
-export interface Leaf {
-  id: string;
-  key: string;
-  group: string;
-  name: string;
-  icon: string;
-}
-
-export interface TreeGroup {
-  group: string;
-  items: { name: string; icon: string }[];
-}
+export type { Leaf, TreeGroup } from './vm';
 
 const normDir = (d: unknown) => (d === 'in' ? 'in' : 'out');
 const msgOf = (e: any, fallback: string) => (e && (e.message || e.errMsg)) || fallback;
@@ -34,15 +27,17 @@ const safe = <T>(f: () => T, dflt: T): T => {
 /** The category tree of a direction: the saved one, else the library and the main ledger's history. */
 export function catTreeOf(dir: unknown): TreeGroup[] {
   const d = normDir(dir);
-  const saved = safe(() => store.getCatTree(d), null as any);
-  if (saved) return saved.map((g: any) => ({ group: g.group, items: g.items.map((i: any) => ({ ...i })) }));
+  const saved = safe<TreeGroup[] | null>(() => store.getCatTree(d), null);
+  if (saved) return saved.map((g) => ({ group: g.group, items: g.items.map((i) => ({ ...i })) }));
   const tree: TreeGroup[] = CAT_LIBRARY[d].map((g) => ({
     group: g.group,
     items: g.items.map((i) => ({ name: i.name, icon: i.icon })),
   }));
   const names = new Set(tree.flatMap((g) => g.items.map((i) => i.name)));
   const main = safe(() => store.getMainSavingsId(), '');
-  const flat = main ? safe(() => store.getSpendCats(main, d), [] as any[]) : [];
+  const flat = main
+    ? safe<({ name?: string; icon?: string } | null)[]>(() => store.getSpendCats(main, d), [])
+    : [];
   const history: TreeGroup['items'] = [];
   for (const c of flat) {
     const name = String((c && c.name) || '').trim();
@@ -91,7 +86,7 @@ const EMPTY_FORM = {
   formNote: '',
 };
 
-export const formModule = {
+export const formModule: Module<SharedDetailVm, FormState, FormApi> = {
   data: {
     showForm: false,
     saving: false,
@@ -105,10 +100,10 @@ export const formModule = {
     catDir: 'out',
     catGroups: [] as TreeGroup[],
     catGroupIdx: 0,
-    catItems: [] as any[],
+    catItems: [] as TreeGroup['items'],
   },
 
-  _openForm(this: any, dir: string, rec?: any) {
+  _openForm(dir: string | undefined, rec?: RecordRow) {
     const formDir = normDir(dir);
     const now = Date.now();
     const at = rec && Number(rec.time) ? Number(rec.time) : now;
@@ -151,7 +146,7 @@ export const formModule = {
   },
 
   /** At most 3 chips: the pending pick, the two most recent, then the tree's first leaves. */
-  _loadSpendCats(this: any, dir: string, holdName: boolean) {
+  _loadSpendCats(dir: string, holdName: boolean) {
     const leaves = leavesOf(dir);
     const byKey = new Map(leaves.map((l) => [l.key, l]));
     const recent: string[] = safe((): string[] => store.getCatRecent(normDir(dir)), []).filter((k) =>
@@ -187,18 +182,18 @@ export const formModule = {
     this.setData(patch);
   },
 
-  onSpendTap(this: any, e: any) {
-    const id = String((e && e.currentTarget && e.currentTarget.dataset.id) || '');
-    const leaf = this.data.spendList.find((l: Leaf) => l.id === id);
+  onSpendTap(e: MpEvent<{ id?: string }>) {
+    const id = String(dataOf(e).id || '');
+    const leaf = this.data.spendList.find((l) => l.id === id);
     if (!leaf) return;
     if (this.data.spendSelId === id)
       this.setData({ spendSelId: '', spendSelCat: null, formCatName: '', formCatIcon: '' });
     else this.setData({ spendSelId: id, spendSelCat: leaf, formCatName: leaf.name, formCatIcon: leaf.icon });
   },
 
-  onDirTap(this: any, e: any) {
+  onDirTap(e: MpEvent<{ dir?: string }>) {
     if (this.data.saving) return;
-    const dir = normDir(e && e.currentTarget && e.currentTarget.dataset.dir);
+    const dir = normDir(dataOf(e).dir);
     if (dir === this.data.formDir) return;
     this.setData({
       formDir: dir,
@@ -211,25 +206,25 @@ export const formModule = {
     this._loadSpendCats(dir, false);
   },
 
-  onAmountInput(this: any, e: any) {
-    this.setData({ formAmount: String((e && e.detail && e.detail.value) ?? '') });
+  onAmountInput(e: MpEvent<object, { value?: unknown }>) {
+    this.setData({ formAmount: String(valueOf(e) ?? '') });
   },
 
-  onNoteInput(this: any, e: any) {
-    this.setData({ formNote: String((e && e.detail && e.detail.value) ?? '').slice(0, 100) });
+  onNoteInput(e: MpEvent<object, { value?: unknown }>) {
+    this.setData({ formNote: String(valueOf(e) ?? '').slice(0, 100) });
   },
 
-  onFormDate(this: any, e: any) {
-    const v = e && e.detail && e.detail.value;
+  onFormDate(e: MpEvent<object, { value?: unknown }>) {
+    const v = valueOf(e);
     if (v) this.setData({ dateStr: String(v) });
   },
 
-  onFormTime(this: any, e: any) {
-    const v = e && e.detail && e.detail.value;
+  onFormTime(e: MpEvent<object, { value?: unknown }>) {
+    const v = valueOf(e);
     if (v) this.setData({ timeStr: String(v) });
   },
 
-  onCalcToggle(this: any) {
+  onCalcToggle() {
     if (!this.data.useCalc) {
       this.setData({ useCalc: true, calcExpr: this.data.formAmount, calcResult: this.data.formAmount });
       return;
@@ -241,14 +236,16 @@ export const formModule = {
     this.setData(patch);
   },
 
-  onCalcKey(this: any, e: any) {
-    const key = String((e && e.currentTarget && e.currentTarget.dataset.k) || '');
+  onCalcKey(e: MpEvent<{ k?: string }>) {
+    const key = String(dataOf(e).k || '');
     const d = this.data;
-    this.setData(calcKey({ calcExpr: d.calcExpr, calcResult: d.calcResult, formAmount: d.formAmount }, key));
+    this.setData({
+      ...calcKey({ calcExpr: d.calcExpr, calcResult: d.calcResult, formAmount: d.formAmount }, key),
+    });
   },
 
   /** The amount to save in fen; 0 when there is none. */
-  _formFen(this: any): number {
+  _formFen(): number {
     const d = this.data;
     if (!d.useCalc) return client.textToFen(d.formAmount);
     // Keyed away to nothing, the calculator still holds its last valid amount.
@@ -257,10 +254,10 @@ export const formModule = {
     return v === null ? 0 : client.textToFen(v);
   },
 
-  onSave(this: any, e: any) {
+  onSave(e: MpEvent<{ cont?: string }>) {
     const d = this.data;
     if (d.saving) return;
-    const cont = String((e && e.currentTarget && e.currentTarget.dataset.cont) || '') === '1';
+    const cont = String(dataOf(e).cont || '') === '1';
     const amount = this._formFen();
     if (!(amount > 0)) {
       wx.showToast({ title: '请输入正确金额', icon: 'none' });
@@ -310,16 +307,16 @@ export const formModule = {
     );
   },
 
-  onFormClose(this: any) {
+  onFormClose() {
     if (this.data.saving) return;
     this.setData({ showForm: false, showCatPanel: false });
   },
 
   // ---- entry actions ----
 
-  onRecTap(this: any, e: any) {
-    const id = String((e && e.currentTarget && e.currentTarget.dataset.id) || '');
-    const rec = this.data.records.find((r: any) => r._id === id);
+  onRecTap(e: MpEvent<{ id?: string }>) {
+    const id = String(dataOf(e).id || '');
+    const rec = this.data.records.find((r) => r._id === id);
     if (!rec || !rec.canEdit) return;
     wx.showActionSheet({
       itemList: ['修改', '删除'],
@@ -331,7 +328,7 @@ export const formModule = {
     });
   },
 
-  _removeRec(this: any, rec: any) {
+  _removeRec(rec: RecordRow) {
     wx.showModal({
       title: '确认删除',
       content: '删除后不可恢复',
@@ -351,7 +348,7 @@ export const formModule = {
 
   // ---- category picker ----
 
-  onCatPanelOpen(this: any) {
+  onCatPanelOpen() {
     if (!safe(() => store.getMainSavingsId(), '')) {
       wx.showToast({ title: '请先在首页创建全能账本', icon: 'none' });
       return;
@@ -360,7 +357,7 @@ export const formModule = {
     this._loadCatPanel(this.data.formDir);
   },
 
-  _loadCatPanel(this: any, dir: string) {
+  _loadCatPanel(dir: string) {
     const groups = catTreeOf(dir);
     this.setData({
       catDir: normDir(dir),
@@ -370,22 +367,22 @@ export const formModule = {
     });
   },
 
-  onCatDirTab(this: any, e: any) {
-    const dir = normDir(e && e.currentTarget && e.currentTarget.dataset.dir);
+  onCatDirTab(e: MpEvent<{ dir?: string }>) {
+    const dir = normDir(dataOf(e).dir);
     if (dir === this.data.catDir) return;
     this._loadCatPanel(dir);
     this.setData({ formDir: dir });
   },
 
-  onCatGroupTap(this: any, e: any) {
-    const i = Number(e && e.currentTarget && e.currentTarget.dataset.i) || 0;
+  onCatGroupTap(e: MpEvent<{ i?: string }>) {
+    const i = Number(dataOf(e).i) || 0;
     const g = this.data.catGroups[i];
     if (!g) return;
-    this.setData({ catGroupIdx: i, catItems: g.items.map((x: any) => ({ ...x })) });
+    this.setData({ catGroupIdx: i, catItems: g.items.map((x) => ({ ...x })) });
   },
 
-  onCatItemTap(this: any, e: any) {
-    const i = Number(e && e.currentTarget && e.currentTarget.dataset.i) || 0;
+  onCatItemTap(e: MpEvent<{ i?: string }>) {
+    const i = Number(dataOf(e).i) || 0;
     const g = this.data.catGroups[this.data.catGroupIdx];
     const item = g && g.items[i];
     if (!item) return;
@@ -396,7 +393,7 @@ export const formModule = {
     this._loadSpendCats(dir, false);
   },
 
-  onCatPanelClose(this: any) {
+  onCatPanelClose() {
     this.setData({ showCatPanel: false, catPickMode: false });
   },
 };

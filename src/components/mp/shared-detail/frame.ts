@@ -5,8 +5,17 @@ import * as client from '../../../utils/shared-ledger';
 import { resolveAvatarUrl, sharedAvatar } from '../../../utils/identity';
 import { requireLogin } from '../../../utils/login-guard';
 import { deliver } from '../../../utils/share-link';
-import { detailView, settleView } from './model';
-import { dataOf } from '../../../shell/mp-events';
+import {
+  detailView,
+  settleView,
+  type DetailView,
+  type MemberRow,
+  type SettleView,
+  type SharedLedger,
+} from './model';
+import { dataOf, type MpEvent } from '../../../shell/mp-events';
+import type { Module } from '../../../shell/options';
+import type { FrameApi, FrameState, SharedDetailVm } from './vm';
 
 export const properties = {
   show: { type: Boolean, value: false },
@@ -18,21 +27,21 @@ export const properties = {
 const msgOf = (e: any, fallback: string) => (e && (e.message || e.errMsg)) || fallback;
 const toast = (title: string, icon: 'none' | 'success' = 'none') => wx.showToast({ title, icon });
 
-export const frameModule = {
+export const frameModule: Module<SharedDetailVm, FrameState, FrameApi> = {
   data: {
     loading: false,
     loadError: false,
-    ledger: null as any,
+    ledger: null as SharedLedger | null,
     // What the head's picture shows: a cloud icon only once it has an address.
     iconSrc: '',
-    records: [] as any[],
+    records: [] as DetailView['records'],
     myOpenid: '',
     myOpenids: [] as string[],
     role: '',
     dissolved: false,
     isSplit: false,
     modeInfo: { label: '', emoji: '', maxMembers: 2, inviteText: '' },
-    members: [] as any[],
+    members: [] as MemberRow[],
     memberFull: false,
     inText: '0',
     outText: '0',
@@ -40,16 +49,16 @@ export const frameModule = {
     removedNotice: '',
     showSettle: false,
     settleLoading: false,
-    settle: null as any,
+    settle: null as SettleView | null,
   },
   observers: {
-    'show, ledgerId'(this: any, show: boolean, ledgerId: string) {
+    'show, ledgerId'(show: boolean, ledgerId: string) {
       this._autoConsumed = false;
       if (show && ledgerId) this.load();
     },
   },
 
-  load(this: any) {
+  load() {
     const id = this.data.ledgerId;
     if (!id) return;
     if (this._loading) {
@@ -82,12 +91,12 @@ export const frameModule = {
     );
   },
 
-  _loadFailed(this: any, e: any) {
+  _loadFailed(e: unknown) {
     this.setData({ loadError: true, ledger: null });
     toast(msgOf(e, '加载失败，请稍后重试'));
   },
 
-  _apply(this: any, d: any) {
+  _apply(d: any) {
     const view = detailView(d, client.myOpenid(), safeAvatar());
     const icon = String((view.ledger && view.ledger.icon) || '');
     this.setData({ ...view, iconSrc: icon.startsWith('cloud://') ? '' : icon });
@@ -105,7 +114,7 @@ export const frameModule = {
   },
 
   /** Cloud avatars patched in after the first paint; an unresolved one keeps its reference. */
-  _resolveAvatars(this: any, view: any) {
+  _resolveAvatars(view: DetailView) {
     const ledgerId = this.data.ledgerId;
     const patch = (path: string, ref: string) => {
       resolveAvatarUrl(ref).then((url) => {
@@ -114,34 +123,34 @@ export const frameModule = {
     };
     const icon = String((view.ledger && view.ledger.icon) || '');
     if (icon.startsWith('cloud://')) patch('iconSrc', icon);
-    view.members.forEach((m: any, i: number) => {
+    view.members.forEach((m, i) => {
       if (m.avatarImg && m.avatar.startsWith('cloud://')) patch('members[' + i + '].avatar', m.avatar);
     });
-    view.records.forEach((r: any, i: number) => {
+    view.records.forEach((r, i) => {
       if (r.payerAvatarImg && r.payerAvatar.startsWith('cloud://'))
         patch('records[' + i + '].payerAvatar', r.payerAvatar);
     });
   },
 
-  onRetry(this: any) {
+  onRetry() {
     this.load();
   },
 
-  onClose(this: any) {
+  onClose() {
     this.triggerEvent('close');
   },
 
   noMask() {},
 
   /** After a change of our own: the new state from the cloud, and the host's list. */
-  _changed(this: any) {
+  _changed() {
     this.load();
     this.triggerEvent('changed', {});
   },
 
   // ---- settlement ----
 
-  onSettleTap(this: any) {
+  onSettleTap() {
     if (this.data.settleLoading) return;
     this.setData({ showSettle: true, settleLoading: true, settle: null });
     client.settle({ _id: this.data.ledgerId }).then(
@@ -153,24 +162,24 @@ export const frameModule = {
     );
   },
 
-  onSettleClose(this: any) {
+  onSettleClose() {
     this.setData({ showSettle: false });
   },
 
   // ---- members ----
 
-  _memberOf(this: any, openid: string) {
+  _memberOf(openid: string) {
     return openid
-      ? this.data.members.find((m: any) => m.openid === openid || (m.unionid && m.unionid === openid))
+      ? this.data.members.find((m) => m.openid === openid || (m.unionid && m.unionid === openid))
       : null;
   },
 
-  _isMe(this: any, m: any) {
+  _isMe(m: MemberRow) {
     const ids: string[] = this.data.myOpenids || [];
     return ids.includes(m.openid) || (!!m.unionid && ids.includes(m.unionid));
   },
 
-  onMemberTap(this: any, e: any) {
+  onMemberTap(e: MpEvent<{ openid?: string }>) {
     if (this.data.role === 'removed' || this.data.dissolved) return;
     const ds = dataOf(e);
     const m = this._memberOf(String(ds.openid || ''));
@@ -190,7 +199,7 @@ export const frameModule = {
     });
   },
 
-  _promptNick(this: any, title: string, m: any) {
+  _promptNick(title: string, m: MemberRow) {
     wx.showModal({
       title,
       editable: true,
@@ -218,7 +227,7 @@ export const frameModule = {
     });
   },
 
-  _removeMember(this: any, m: any) {
+  _removeMember(m: MemberRow) {
     wx.showModal({
       title: '移出成员',
       content: '确定将「' + (m.displayName || '成员') + '」移出账本？',
@@ -238,7 +247,7 @@ export const frameModule = {
 
   // ---- invite ----
 
-  onInviteTap(this: any) {
+  onInviteTap() {
     if (!requireLogin('登录后才能邀请成员', '共享账本需要登录，登录后即可邀请成员一起记账。')) return;
     const l = this.data.ledger;
     if (!l || this.data.role === 'removed' || this.data.dissolved) return;

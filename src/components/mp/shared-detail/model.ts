@@ -14,8 +14,15 @@ export const NOTICE_REMOVED = '你已被移出该账本，仅保留查看权限'
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const pad = (n: number) => (n < 10 ? '0' : '') + n;
 
+export interface ModeRow {
+  label: string;
+  emoji: string;
+  maxMembers: number;
+  inviteText: string;
+}
+
 /** The drawer's row of a mode: label, emoji, member limit and its invite text. */
-export function modeRow(mode: unknown) {
+export function modeRow(mode: unknown): ModeRow {
   const m = modeInfo(mode);
   const known = typeof mode === 'string' && Object.prototype.hasOwnProperty.call(INVITE_TEXT, mode);
   return {
@@ -92,10 +99,57 @@ export function membersOf(ledger: any, c: Caller, myAvatar: string) {
   });
 }
 
-export interface DetailView extends Record<string, any> {
-  members: any[];
-  records: any[];
+/** The ledger of a detail reply as the drawer reads it; the rest of the reply's fields ride along. */
+export interface SharedLedger {
+  _id?: string;
+  name?: string;
+  icon?: string;
+  mode?: string;
+  [field: string]: unknown;
 }
+
+/** One person of the member strip. */
+export type MemberRow = ReturnType<typeof membersOf>[number];
+
+/** An entry of the reply with what its row shows. */
+export interface RecordRow {
+  _id?: string;
+  dir?: string;
+  amount?: number;
+  time?: number;
+  note?: string;
+  spendCatName?: string;
+  spendCatIcon?: string;
+  [field: string]: unknown;
+  amountText: string;
+  timeText: string;
+  payerDisplay: string;
+  payerAvatar: string;
+  payerAvatarImg: boolean;
+  title: string;
+  subText: string;
+  canEdit: boolean;
+}
+
+export interface DetailView {
+  ledger: SharedLedger;
+  records: RecordRow[];
+  myOpenid: string;
+  myOpenids: string[];
+  role: string;
+  dissolved: boolean;
+  isSplit: boolean;
+  modeInfo: ModeRow;
+  members: MemberRow[];
+  memberFull: boolean;
+  inText: string;
+  outText: string;
+  balanceText: string;
+  removedNotice: string;
+}
+
+/** The settlement panel. */
+export type SettleView = ReturnType<typeof settleView>;
 
 /** Everything the sheet shows of a detail reply, in one patch. */
 export function detailView(
@@ -114,7 +168,7 @@ export function detailView(
   const today = new Date(now);
   const byId = (id: string) =>
     id ? members.find((m) => m.openid === id || (m.unionid && m.unionid === id)) : null;
-  const records = (Array.isArray(detail && detail.records) ? detail.records : []).map((r: any) => {
+  const records = (Array.isArray(detail && detail.records) ? detail.records : []).map((r: any): RecordRow => {
     const payerOpenid = str(r.payerOpenid);
     const payer = byId(payerOpenid);
     const payerDisplay = payer

@@ -2,6 +2,7 @@
 // legend.
 import { defineComponent } from 'vue';
 import { screenArea } from '../../../../shell/screen-area';
+import type { Cell } from '../vm';
 
 export default defineComponent({
   name: 'pd-calendar',
@@ -9,7 +10,7 @@ export default defineComponent({
   props: ['calMode', 'calTitle', 'weekHead', 'cells', 'yearMonths'],
   emits: ['mode', 'prev', 'next', 'prevYear', 'nextYear', 'pickMonth', 'dayTap'],
   methods: {
-    cellClass(c: any): Record<string, boolean> {
+    cellClass(c: Cell): Record<string, boolean> {
       return {
         ['f-' + c.flag]: !!c.flag,
         capL: !!c.capL,
