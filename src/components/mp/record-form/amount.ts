@@ -85,7 +85,7 @@ export const amountMethods: Module<RecordFormVm, object, AmountApi> = {
    * The amount changed: while the switch is on, the temporary amount follows it as long as it is
    * empty or still the amount it followed (typing 40 would otherwise leave it at 4).
    */
-  _amountPatch(amount: string, patch: Record<string, any>): Record<string, any> {
+  _amountPatch(amount, patch) {
     const t = this.data.tempAmount;
     const following = !t || String(t) === String(this.data.amount ?? '');
     patch.amount = amount;

@@ -96,7 +96,7 @@ export const openMethods: Module<RecordFormVm, object, OpenApi> = {
       savingsCats = store
         .getCats()
         .filter((c: FormCard | null) => c && c.kind === 'savings')
-        .map((c: FormCard) => ({ id: c.id, name: String(c.name) }));
+        .map((c: FormCard) => ({ id: c.id, name: c.name }));
       if (savingsCats.length) {
         const ids = new Set(savingsCats.map((c) => c.id));
         const main = store.getMainSavingsId();

@@ -15,7 +15,7 @@ const on = (e: MpEventLike) => {
 
 export const screenMethods: Module<RecordFormVm, object, ScreenApi> = {
   /** The runtime's location chooser: the place picked, or null when cancelled or failed. */
-  _chooseLocation(): Promise<Record<string, any> | null> {
+  _chooseLocation() {
     return new Promise((resolve) => {
       try {
         wx.chooseLocation({

@@ -22,7 +22,7 @@ export interface RecordFormProps {
 export interface FormCard {
   id: string;
   kind: string;
-  name?: string;
+  name: string;
   icon?: string;
   rules?: Record<string, any>;
   [key: string]: unknown;
