@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, vi, beforeEach } from 'vitest';
+import { describe, it, expect, expectTypeOf, vi, beforeEach } from 'vitest';
 import { h, nextTick, defineComponent } from 'vue';
 import { mount as vtuMount } from '@vue/test-utils';
 import {
@@ -11,7 +11,10 @@ import {
   resolveLocalComponent,
   getCurrentPages,
   SHARED_TAGS,
+  type DefinitionOf,
+  type MpDefinition,
 } from './mp';
+import type { Options, Vm } from './options';
 import { configurePages, navigateTo, resetPages, setDrawing } from '../platform/runtime/router';
 
 const g = globalThis as any;
@@ -438,5 +441,41 @@ describe('getCurrentPages', () => {
     expect(pages[0].options).toEqual({ a: '1' });
     expect(pages[0].$vm).toBe(pages[0]);
     resetPages();
+  });
+});
+
+describe('template checking', () => {
+  type CounterVm = Vm<{ count: number; label: string }, { _bump(): void }>;
+  const counterOptions = {
+    data: { count: 0, label: '' },
+    methods: {
+      onTap(this: CounterVm) {
+        this._bump();
+      },
+      _bump(this: CounterVm) {
+        this.setData({ count: this.data.count + 1 });
+      },
+    },
+  };
+
+  it('stays loose without a Vm, with the Vm alone, or with an option object as loose as a record', () => {
+    expectTypeOf<DefinitionOf<any, typeof counterOptions>>().toEqualTypeOf<MpDefinition>();
+    expectTypeOf<DefinitionOf<CounterVm, Options<CounterVm>>>().toEqualTypeOf<MpDefinition>();
+    expectTypeOf<DefinitionOf<CounterVm, Record<string, any>>>().toEqualTypeOf<MpDefinition>();
+    expectTypeOf(Component<CounterVm>(counterOptions)).toEqualTypeOf<MpDefinition>();
+  });
+
+  it('with the Vm and the option type, the instance a template reads has state, methods and helpers only', () => {
+    const def = Component<CounterVm, typeof counterOptions>(counterOptions);
+    type Ctx = InstanceType<typeof def>;
+    expectTypeOf<Ctx['count']>().toEqualTypeOf<number>();
+    expectTypeOf<Ctx['label']>().toEqualTypeOf<string>();
+    expectTypeOf<Ctx>().toHaveProperty('onTap');
+    expectTypeOf<Ctx>().toHaveProperty('_bump');
+    expectTypeOf<Ctx>().toHaveProperty('mpEv');
+    expectTypeOf<Ctx>().toHaveProperty('setData');
+    expectTypeOf<Ctx>().not.toHaveProperty('lable');
+    // the same definition as an unchecked one: only the type differs
+    expect(Object.keys(def).sort()).toEqual(Object.keys(Component(counterOptions)).sort());
   });
 });

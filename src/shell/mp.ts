@@ -1,7 +1,7 @@
 // The mini-program compatibility layer: `Component()` and `Page()` turn option objects into Vue
 // component definitions and give every instance setData, triggerEvent, selectComponent and the
 // rest. Registries live on the global object, as the defining modules expect.
-import { nextTick, type DefineComponent } from 'vue';
+import { nextTick, type ComponentPublicInstance, type DefineComponent } from 'vue';
 import { getPageStack } from '../platform/runtime/router';
 import { emoImg } from './emo-img';
 import { mpEv, vLongPress } from './mp-events';
@@ -505,13 +505,54 @@ function register(opts: any, isPage: boolean): any {
 /** A converted definition: templates may read any data, property or method of it. */
 export type MpDefinition = DefineComponent<any, any, any, any, any> & Record<string, any>;
 
-/** A component; `Component<V>()` gives its functions `this: V` (untyped, they read anything). */
-export function Component<V = any>(opts: Options<V>): MpDefinition {
+/** What every template may read besides its instance's own fields and methods. */
+export interface MpTemplateHelpers {
+  mpEv: typeof mpEv;
+  emoImg: typeof emoImg;
+}
+
+type IsAny<T> = 0 extends 1 & T ? true : false;
+type StateOfVm<V> = V extends { data: infer S } ? S : unknown;
+type Fn = (...a: any[]) => any;
+/** The functions of an option object that become methods: its `methods` and its own function fields. */
+type MethodsOf<O> = (O extends { methods: infer M } ? (M extends object ? M : unknown) : unknown) & {
+  [
+    K in keyof O as K extends 'data' | 'observers' | 'lifetimes' | 'pageLifetimes'
+      ? never
+      : O[K] extends Fn
+        ? K
+        : never
+  ]: O[K];
+};
+
+/** What a template of `V` made from options `O` reads: state at the top level, methods, the helpers. */
+export type MpTemplateContext<V, O> = ComponentPublicInstance &
+  StateOfVm<V> &
+  V &
+  MethodsOf<O> &
+  MpTemplateHelpers;
+
+/**
+ * A definition whose template vue-tsc checks: it reads the template's names off the instance this
+ * type constructs. Only the type differs; the object is the same definition.
+ */
+export type CheckedDefinition<V, O> = { new (...args: any[]): MpTemplateContext<V, O> } & Record<string, any>;
+
+/**
+ * What `Component()`/`Page()` answer. A folder opts its template in by naming both its Vm and its
+ * option object's type, `Component<XxxVm, typeof xxxOptions>(xxxOptions)`; with the Vm alone, or
+ * none, or an option object as loose as a record, the template reads anything as before.
+ */
+export type DefinitionOf<V, O> =
+  IsAny<V> extends true ? MpDefinition : string extends keyof O ? MpDefinition : CheckedDefinition<V, O>;
+
+/** A component; `Component<V>()` gives its functions `this: V`. */
+export function Component<V = any, O extends object = Options<V>>(opts: O & ThisType<V>): DefinitionOf<V, O> {
   return register(opts, false);
 }
 
 /** A page; `Page<V>()` gives its functions `this: V`. */
-export function Page<V = any>(opts: Options<V>): MpDefinition {
+export function Page<V = any, O extends object = Options<V>>(opts: O & ThisType<V>): DefinitionOf<V, O> {
   return register(opts, true);
 }
 

@@ -135,10 +135,21 @@ export function ownMethods(mods: Record<string, Loose>, tag: string): Loose {
   return out;
 }
 
+/** The methods of a map of modules; for an untyped map, a loose record. */
+export type ModuleMethods<Mods extends Record<string, PageModule>> = string extends keyof Mods
+  ? Loose
+  : UnionToIntersection<ApiOf<Mods[keyof Mods]>>;
+
 /** The option object of a component made of concern modules, with its properties. */
-export function componentOptions(properties: Loose, modules: Record<string, PageModule>) {
+export function componentOptions<Mods extends Record<string, PageModule>>(properties: Loose, modules: Mods) {
   const { data, lifetimes, observers, ...methods } = composePage(modules);
-  return { properties, data: data.call({}), observers: observers || {}, lifetimes: lifetimes || {}, methods };
+  return {
+    properties,
+    data: data.call({}),
+    observers: observers || {},
+    lifetimes: lifetimes || {},
+    methods: methods as ModuleMethods<Mods>,
+  };
 }
 
 /** What `Page<V>()` and `Component<V>()` take: any option object, its functions seeing `V`. */

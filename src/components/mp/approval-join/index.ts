@@ -9,4 +9,4 @@ export { approvalJoinOptions } from './options';
 const g = globalThis as any;
 g.__wxVueOptions = { components: { 'join-sheet': JoinSheet } };
 g.__wxRoute = 'mp-approval-join';
-export default Component<ApprovalJoinVm>(approvalJoinOptions);
+export default Component<ApprovalJoinVm, typeof approvalJoinOptions>(approvalJoinOptions);

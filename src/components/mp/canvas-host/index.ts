@@ -2,6 +2,7 @@
 // view-layer painter, whose answer comes back as the "done" or "error" event. The painter is
 // loaded with the first job, so pages that never draw do not pay for it.
 import { Component } from '../../../shell/mp';
+import type { Options } from '../../../shell/options';
 import type { CanvasHostVm } from './vm';
 
 const g = globalThis as any;
@@ -10,7 +11,7 @@ g.__wxRoute = 'mp-canvas-host';
 type Painter = typeof import('../../../shell/painter');
 let painter: Promise<Painter> | null = null;
 
-export default Component<CanvasHostVm>({
+const canvasHostOptions = {
   properties: {
     job: {
       type: Object,
@@ -37,4 +38,6 @@ export default Component<CanvasHostVm>({
       this.triggerEvent('error', msg);
     },
   },
-});
+} satisfies Options<CanvasHostVm>;
+
+export default Component<CanvasHostVm, typeof canvasHostOptions>(canvasHostOptions);

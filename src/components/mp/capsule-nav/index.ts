@@ -2,6 +2,7 @@
 // A tab relaunches the app at its page (not its own tab, not twice within 900 ms); the round AI
 // entry opens the chat page on top.
 import { Component } from '../../../shell/mp';
+import type { Options } from '../../../shell/options';
 import { dataOf, type MpEventLike } from '../../../shell/mp-events';
 import wx from '../../../platform/wx';
 import { tabsWith, AI_ROUTE, AI_LOGO, TAB_GAP_MS } from './tabs';
@@ -10,7 +11,7 @@ import type { CapsuleNavVm } from './vm';
 const g = globalThis as any;
 g.__wxRoute = 'mp-capsule-nav';
 
-export default Component<CapsuleNavVm>({
+const capsuleNavOptions = {
   properties: {
     active: { type: String, value: 'index' },
   },
@@ -29,4 +30,6 @@ export default Component<CapsuleNavVm>({
       wx.navigateTo({ url: AI_ROUTE, fail: () => {} });
     },
   },
-});
+} satisfies Options<CapsuleNavVm>;
+
+export default Component<CapsuleNavVm, typeof capsuleNavOptions>(capsuleNavOptions);

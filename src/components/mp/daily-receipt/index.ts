@@ -2,6 +2,7 @@
 // drawn by the canvas host, stepped day by day, enlarged, printed on a Bluetooth thermal printer
 // (a different, narrower layout) and shared or saved.
 import { Component } from '../../../shell/mp';
+import type { Options } from '../../../shell/options';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { dayKey, hm, parseDayKey } from '../../../utils/date';
@@ -169,7 +170,7 @@ const errorText = (e: any) =>
 const alert = (title: string, content: string) =>
   wx.showModal({ title, content, showCancel: false, success: () => {}, fail: () => {} });
 
-export default Component<DailyReceiptVm>({
+const dailyReceiptOptions = {
   properties: {
     catId: { type: String, value: '' },
     catName: { type: String, value: '' },
@@ -365,4 +366,6 @@ export default Component<DailyReceiptVm>({
       );
     },
   },
-});
+} satisfies Options<DailyReceiptVm>;
+
+export default Component<DailyReceiptVm, typeof dailyReceiptOptions>(dailyReceiptOptions);

@@ -2,13 +2,14 @@
 // web view's file chooser through the picker `pick`, and the chosen file comes back as the
 // "picked" event ({id, name, size, base64}) or the "error" event ({id, message}).
 import { Component } from '../../../shell/mp';
+import type { Options } from '../../../shell/options';
 import { pick } from '../../../shell/fb';
 import type { FileBridgeVm } from './vm';
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-file-bridge';
 
-export default Component<FileBridgeVm>({
+const fileBridgeOptions = {
   properties: {
     req: {
       type: Object,
@@ -26,4 +27,6 @@ export default Component<FileBridgeVm>({
       this.triggerEvent('error', reply);
     },
   },
-});
+} satisfies Options<FileBridgeVm>;
+
+export default Component<FileBridgeVm, typeof fileBridgeOptions>(fileBridgeOptions);

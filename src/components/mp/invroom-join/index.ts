@@ -9,4 +9,4 @@ export { invroomJoinOptions, kindTexts } from './options';
 const g = globalThis as any;
 g.__wxVueOptions = { components: { 'join-sheet': JoinSheet } };
 g.__wxRoute = 'mp-invroom-join';
-export default Component<InvroomJoinVm>(invroomJoinOptions);
+export default Component<InvroomJoinVm, typeof invroomJoinOptions>(invroomJoinOptions);

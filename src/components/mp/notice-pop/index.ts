@@ -41,4 +41,4 @@ export const noticePopOptions = {
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-notice-pop';
-export default Component<NoticePopVm>(noticePopOptions);
+export default Component<NoticePopVm, typeof noticePopOptions>(noticePopOptions);

@@ -150,4 +150,4 @@ export const otCalendarOptions = {
 const g = globalThis as any;
 g.__wxVueOptions = { components: { 'punch-panel': PunchPanel } };
 g.__wxRoute = 'mp-ot-calendar';
-export default Component<OtCalendarVm>(otCalendarOptions);
+export default Component<OtCalendarVm, typeof otCalendarOptions>(otCalendarOptions);

@@ -292,4 +292,4 @@ export const punchPanelOptions = {
 const g = globalThis as any;
 g.__wxVueOptions = { components: { 'time-wheel': TimeWheel } };
 g.__wxRoute = 'mp-punch-panel';
-export default Component<PunchPanelVm>(punchPanelOptions);
+export default Component<PunchPanelVm, typeof punchPanelOptions>(punchPanelOptions);

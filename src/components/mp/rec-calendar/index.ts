@@ -1,6 +1,7 @@
 // mp-rec-calendar: one month with the days that hold records marked (and their counts), months
 // back and forth, closed by "✕" or its mask. It reads the records each time it opens or turns.
 import { Component } from '../../../shell/mp';
+import type { Options } from '../../../shell/options';
 import store from '../../../utils/store';
 import { monthCells, recordsPerDay, type CalCell } from './days';
 import type { RecCalendarVm } from './vm';
@@ -8,7 +9,7 @@ import type { RecCalendarVm } from './vm';
 const g = globalThis as any;
 g.__wxRoute = 'mp-rec-calendar';
 
-export default Component<RecCalendarVm>({
+const recCalendarOptions = {
   properties: {
     show: { type: Boolean, value: false },
   },
@@ -49,4 +50,6 @@ export default Component<RecCalendarVm>({
     },
     noop() {},
   },
-});
+} satisfies Options<RecCalendarVm>;
+
+export default Component<RecCalendarVm, typeof recCalendarOptions>(recCalendarOptions);

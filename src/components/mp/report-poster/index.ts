@@ -53,4 +53,4 @@ export const posterOptions = {
   },
 };
 
-export default Component<ReportPosterVm>(posterOptions);
+export default Component<ReportPosterVm, typeof posterOptions>(posterOptions);

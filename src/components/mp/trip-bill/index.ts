@@ -2,9 +2,10 @@
 // offer to copy a new bill into the main ledger.
 import { Component } from '../../../shell/mp';
 import { tripBillDefinition } from './modules';
+import type { TripBillVm } from './vm';
 
 export { MODULES, tripBillDefinition } from './modules';
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-trip-bill';
-export default Component(tripBillDefinition);
+export default Component<TripBillVm, typeof tripBillDefinition>(tripBillDefinition);

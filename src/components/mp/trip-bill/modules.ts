@@ -3,6 +3,6 @@ import { componentOptions } from '../../../shell/options';
 import { properties, formModule } from './form';
 import { nuvoModule } from './nuvo';
 
-export const MODULES: Record<string, any> = { form: formModule, nuvo: nuvoModule };
+export const MODULES = { form: formModule, nuvo: nuvoModule };
 
 export const tripBillDefinition = componentOptions(properties, MODULES);

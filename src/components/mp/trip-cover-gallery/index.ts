@@ -301,4 +301,4 @@ export const tripCoverGalleryDefinition = {
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-trip-cover-gallery';
-export default Component<TripCoverGalleryVm>(tripCoverGalleryDefinition);
+export default Component<TripCoverGalleryVm, typeof tripCoverGalleryDefinition>(tripCoverGalleryDefinition);

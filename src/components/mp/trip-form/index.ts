@@ -2,6 +2,7 @@
 // day and the AI fill of a new one, as one option object merged from its modules (modules.ts).
 import { Component } from '../../../shell/mp';
 import { tripFormDefinition } from './modules';
+import type { TripFormVm } from './vm';
 import DateWheel from '../date-wheel/index.vue';
 
 export { MODULES, tripFormOptions, tripFormDefinition } from './modules';
@@ -9,4 +10,4 @@ export { MODULES, tripFormOptions, tripFormDefinition } from './modules';
 const g = globalThis as any;
 g.__wxVueOptions = { components: { 'date-wheel': DateWheel } };
 g.__wxRoute = 'mp-trip-form';
-export default Component(tripFormDefinition);
+export default Component<TripFormVm, typeof tripFormDefinition>(tripFormDefinition);

@@ -233,4 +233,4 @@ export const tripMapDefinition = {
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-trip-map';
-export default Component<TripMapVm>(tripMapDefinition);
+export default Component<TripMapVm, typeof tripMapDefinition>(tripMapDefinition);

@@ -1,6 +1,7 @@
 // web-view: shows a web page in a frame and hands on what that page posts, as the runtime's web
 // view does. Only messages from the framed page itself, at the origin of its address, count; each
 // reaches the `message` handler as a list of one.
+import { defineComponent } from 'vue';
 import type { WebViewVm } from './vm';
 
 export function originOf(src: unknown): string {
@@ -12,7 +13,7 @@ export function originOf(src: unknown): string {
   }
 }
 
-export default {
+export default defineComponent({
   name: 'web-view',
   props: {
     src: { type: String, default: '' },
@@ -31,4 +32,4 @@ export default {
   beforeUnmount(this: WebViewVm) {
     if (this._onMessage) window.removeEventListener('message', this._onMessage);
   },
-};
+});

@@ -27,4 +27,4 @@ export const whatsNewOptions = {
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-whats-new';
-export default Component<WhatsNewVm>(whatsNewOptions);
+export default Component<WhatsNewVm, typeof whatsNewOptions>(whatsNewOptions);
