@@ -622,6 +622,7 @@ export interface HandlersApi {
   onReimbUndo(e: MpEventLike): void;
   _startInvPoll(): void;
   _stopInvPoll(): void;
+  /** A failed room call: a room gone or left takes the card out of it. */
   _invErr(err: unknown): void;
   onInvTipTap(): void;
   onGalleryAddItem(): void;
