@@ -1221,35 +1221,31 @@ export interface TodoPrintApi {
   _todoPrintJob(list: ViewRow[], day: string): Promise<void>;
 }
 
+/** Fields one module sets on the fly for another to read (each named with who writes and reads it). */
 export interface SharedFields {
-  /** frame, load */
+  /** The directory to open after the next load (frame's observer, read by load). */
   _pendingDirId?: string;
-  /** recordActions, handlers */
+  /** When the finger went down on a record row (handlers), so record actions tell a tap from a hold. */
   _recDown?: number;
-  /** handlers, todoBoard */
+  /** The batch sheet was opened from the day view (handlers), so its save reopens that day (todo board). */
   _dayBatch?: boolean;
-  /** handlers, todoPrint */
-  /** The day view's todos handed to the print, in place of the board's. */
+  /** The day view's todos handed to the print (handlers), in place of the board's (todo print). */
   _printList?: ViewRow[] | null;
-  /** handlers, todoPrint */
+  /** The day of `_printList`. */
   _printDate?: string;
-  /** handlers, todoBoard, presets, aiBreakdown */
+  /** The template editor opened for a new project (handlers): a breakdown from it is kept as one. */
   _aiFromProject?: boolean;
-  /** handlers, todoBoard */
+  /** The todo row a touch began on and where (handlers), for the board's swipe (todo board). */
   _todoStartId?: string;
-  /** handlers, todoBoard */
   _todoStartX?: number;
-  /** handlers, todoBoard */
   _todoStartY?: number;
-  /** handlers, todoBoard */
   _todoMoved?: boolean;
-  /** handlers, projectTree */
+  /** The project row a touch began on and where (handlers), for the tree's swipe (project tree). */
   _projStartIdx?: number | null;
-  /** handlers, projectTree */
   _projStartX?: number;
-  /** smallSheets, rules */
+  /** The rule tip's hide timer (rules sets it, the small sheets clear it). */
   _ruleTipTimer?: ReturnType<typeof setTimeout> | null;
-  /** todoBoard, presets, aiBreakdown */
+  /** The template a breakdown was saved as, so a second run updates it rather than adding one. */
   _aiPresetId?: string;
 }
 
