@@ -289,7 +289,7 @@ export const accManagerModule: Module<CardDetailVm, object, AccManagerApi> = {
       });
   },
 
-  _loadAccList(catId: string): any[] {
+  _loadAccList(catId: string) {
     const ai = store.getAiSettings();
     const accounts: any[] = store.getAccounts(catId);
     const rows: any[] = [];

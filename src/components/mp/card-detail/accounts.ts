@@ -82,7 +82,7 @@ export const accountsModule: Module<CardDetailVm, object, AccountsApi> = {
     try {
       wx.vibrateShort({ type: 'medium' });
     } catch {}
-    measure(this, '.cd-acc', (rects: any) => {
+    measure(this, '.cd-acc', (rects) => {
       if (!Array.isArray(rects) || !rects.length) return;
       this._accRects = rects;
       this.setData({ dragAccId: id, draggingAcc: true, accScroll: false });
@@ -94,7 +94,7 @@ export const accountsModule: Module<CardDetailVm, object, AccountsApi> = {
     const rects = this._accRects;
     const t = e && e.touches && e.touches[0];
     if (!id || !Array.isArray(rects) || !rects.length || !t) return;
-    const cards: any[] = this.data.accCards || [];
+    const cards = this.data.accCards || [];
     const from = cards.findIndex((c) => c.id === id);
     if (from < 0) return;
     const x = Number(t.clientX) || 0;
@@ -115,7 +115,7 @@ export const accountsModule: Module<CardDetailVm, object, AccountsApi> = {
     if (this.data.dragAccId) {
       store.reorderAccounts(
         accountOwner(this.data.catId),
-        (this.data.accCards || []).map((c: any) => c.id),
+        (this.data.accCards || []).map((c) => c.id),
       );
       toast('顺序已保存', { duration: 800 });
     }

@@ -226,7 +226,7 @@ export const aiBreakdownModule: Module<CardDetailVm, object, AiBreakdownApi> = {
     }
   },
 
-  _saveAiCache(entry: any) {
+  _saveAiCache(entry) {
     try {
       if (entry) wx.setStorageSync(CACHE_KEY, entry);
       else wx.removeStorageSync(CACHE_KEY);
@@ -295,7 +295,7 @@ export const aiBreakdownModule: Module<CardDetailVm, object, AiBreakdownApi> = {
     return this._aiExpandAll(goal, r, r.stages);
   },
 
-  async _aiExpandAll(goal: string, outline: any, stages: any[]) {
+  async _aiExpandAll(goal: string, outline, stages) {
     let results: any[];
     if (Array.isArray(this._aiExpandRes) && this._aiExpandRes.length === stages.length)
       results = this._aiExpandRes;

@@ -161,7 +161,7 @@ export const calendarModule: Module<CardDetailVm, CalendarState, CalendarApi> = 
       return;
     }
     this._rowsDone();
-    const rows = (this.data.records || []).filter((r: any) => dayKey(num(r.time)) === key);
+    const rows = (this.data.records || []).filter((r) => dayKey(num(r.time)) === key);
     let sum = 0;
     let qty = 0;
     let secs = 0;

@@ -65,7 +65,7 @@ export const countCardsModule: Module<CardDetailVm, object, CountCardsApi> = {
     this.setData(patch);
   },
 
-  _ccFind(id: unknown): any {
+  _ccFind(id: unknown) {
     return id ? store.getCountCards(this.data.catId).find((c: any) => c && c.id === id) || null : null;
   },
 

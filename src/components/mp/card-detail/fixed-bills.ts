@@ -45,14 +45,14 @@ export const fixedBillsModule: Module<CardDetailVm, object, FixedBillsApi> = {
     else this.onCloseBills();
   },
 
-  _loadBillList(catId: string): any[] {
+  _loadBillList(catId: string) {
     let bills: any[] = [];
     try {
       bills = store.getFixedBills(catId);
     } catch {
       return [];
     }
-    return bills.map((b: any) => {
+    return bills.map((b) => {
       let t = { cycleText: '', endText: '', stateText: '' };
       try {
         t = store.describeBill(b);
@@ -77,7 +77,7 @@ export const fixedBillsModule: Module<CardDetailVm, object, FixedBillsApi> = {
     this.setData({ billList: this._loadBillList(billCard(this)) });
   },
 
-  _billOf(e): any {
+  _billOf(e) {
     const id = dataOf(e).id;
     return id ? store.getFixedBills(billCard(this)).find((b: any) => b.id === id) || null : null;
   },

@@ -331,7 +331,7 @@ const frameData = {
 
 /** The emoji table the template editor offers, each category cut to its first 48. */
 export function editorEmojiCats(): any[] {
-  return EMOJI_CATS.map((c: any) => ({ ...c, items: (c.items || []).slice(0, 48) }));
+  return EMOJI_CATS.map((c) => ({ ...c, items: (c.items || []).slice(0, 48) }));
 }
 
 /** Marks the opening: the close guard counts from here. */

@@ -161,7 +161,7 @@ function sizeOrien(src: string): Promise<string> {
 
 export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
   /** The top level (empty path) or an open directory as a gallery. */
-  _buildGallery(path: any[]) {
+  _buildGallery(path) {
     const cat = this.data.cat || store.getCat(this.data.catId) || {};
     const tree = store.getTree(this.data.catId) || [];
     const refs = (path || []).filter((p) => p && p.id);
@@ -207,7 +207,7 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
     };
   },
 
-  _galItemCard(node: any, now: number, cntText: string) {
+  _galItemCard(node, now: number, cntText: string) {
     return itemCardOf(node, now, cntText);
   },
 
@@ -219,12 +219,12 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
     });
   },
 
-  _layoutGalleryCols(cards: any[]) {
+  _layoutGalleryCols(cards) {
     return layoutGalleryCols(cards);
   },
 
   /** Measures the picture of a card once per address; the result serves every later gallery. */
-  async _probeItemOrien(card: any) {
+  async _probeItemOrien(card) {
     if (!card || card.orien || !card.id) return;
     const item = itemOf(this.data.catId, card.id);
     const raw = text(item ? item.icon : card.icon);
@@ -256,7 +256,7 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
     for (const key of ['gallery', 'rootGal'] as const) {
       const g = this.data[key];
       if (!g || !Array.isArray(g.items)) continue;
-      const i = g.items.findIndex((c: any) => c && c.id === id);
+      const i = g.items.findIndex((c) => c && c.id === id);
       if (i < 0 || g.items[i].orien === orien) continue;
       const items = g.items.slice();
       items[i] = { ...items[i], orien };
@@ -264,7 +264,7 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
       patch[key + '.items[' + i + ']'] = items[i];
       for (const c of ['col0', 'col1', 'col2'] as const) {
         const before = (g[c] || []).map((x: any) => x.id + x.orien).join();
-        if (cols[c].map((x: any) => x.id + x.orien).join() !== before) patch[key + '.' + c] = cols[c];
+        if (cols[c].map((x) => x.id + x.orien).join() !== before) patch[key + '.' + c] = cols[c];
       }
     }
     if (Object.keys(patch).length) this.setData(patch);
@@ -281,7 +281,7 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
     let level: unknown = store.getTree(this.data.catId) || [];
     const found: any[] = [];
     for (const p of g.path) {
-      const n = (Array.isArray(level) ? level : []).find((x: any) => x && x.id === p.id);
+      const n = (Array.isArray(level) ? level : []).find((x) => x && x.id === p.id);
       if (!n) return null;
       found.push(n);
       level = n.children;
@@ -290,16 +290,16 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
   },
 
   /** The nodes of the card's tree from the top down to the node with this id, or null. */
-  _catPathOf(nodeId: string): any[] | null {
+  _catPathOf(nodeId: string) {
     return nodeId ? pathTo(store.getTree(this.data.catId), nodeId) : null;
   },
 
-  _findCatNode(nodes: any[], id: string): any {
+  _findCatNode(nodes, id: string) {
     return store.findNode(nodes, id);
   },
 
   /** The item cards of the gallery shown: the open node's, else the top level's. */
-  _galleryItems(): any[] {
+  _galleryItems() {
     const g = this.data.gallery || this.data.rootGal;
     return (g && g.items) || [];
   },
@@ -336,7 +336,7 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
   },
 
   onGalleryBack() {
-    const path: any[] = (this.data.gallery && this.data.gallery.path) || [];
+    const path = (this.data.gallery && this.data.gallery.path) || [];
     const up = path.slice(0, -1);
     this.setData({ gallery: up.length ? this._buildGallery(up) : null });
     this._probeGalleryOriens();
@@ -359,13 +359,13 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
 
   onGalImgLoad(e) {
     const id = text(dataOf(e).id);
-    const card = this._galleryItems().find((c: any) => c && c.id === id);
+    const card = this._galleryItems().find((c) => c && c.id === id);
     if (card) void this._probeItemOrien(card);
   },
 
   /** A new directory inside the open one, in the room when the card has one. */
   onGalleryAddDir() {
-    const path: any[] = (this.data.gallery && this.data.gallery.path) || [];
+    const path = (this.data.gallery && this.data.gallery.path) || [];
     if (!path.length) return;
     const parentId = path[path.length - 1].id;
     const catId = this.data.catId;
@@ -449,7 +449,7 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
   },
 
   /** The estimate the sheet's fields describe; null until it is complete. */
-  _galAutoBuild(): any {
+  _galAutoBuild() {
     const g = this.data.galEdit;
     if (!g || !g.auto) return null;
     const qty = round2(Number(g.qty) || 0);

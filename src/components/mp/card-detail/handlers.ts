@@ -57,7 +57,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
   onPreviewImg(e) {
     const { id, src } = dataOf(e);
     const rows = [...(this.data.records || []), ...(this.data.dayRecords || [])];
-    const row = rows.find((r: any) => r.id === id);
+    const row = rows.find((r) => r.id === id);
     if (!row) return;
     const images: string[] = Array.isArray(row.images) ? row.images : [];
     const raw: string[] = Array.isArray(row.rawImages) && row.rawImages.length ? row.rawImages : images;
@@ -175,7 +175,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     this.setData({ reimbAccIdx: Number.isFinite(i) && i >= 0 ? i : 0 });
   },
 
-  _cntMeta(children: any[]) {
+  _cntMeta(children) {
     let items = 0;
     let cats = 0;
     for (const c of children || []) {
@@ -235,8 +235,8 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
   },
 
   _itvAccLabel(id: string): string {
-    const chips: any[] = (this.data.itvEndData && this.data.itvEndData.accChips) || [];
-    const hit = chips.find((c) => c && c.id === id);
+    const chips = (this.data.itvEndData && this.data.itvEndData.accChips) || [];
+    const hit = chips.find((c: any) => c && c.id === id);
     return (hit && hit.label) || '';
   },
 
@@ -318,7 +318,9 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     this._invTicker = null;
   },
 
-  _invErr(err: any) {
+  _invErr(caught) {
+    // what a room call rejects with: the cloud's error, or anything thrown on the way
+    const err = caught as { errCode?: string; message?: string } | null | undefined;
     const code = err && err.errCode;
     if (code === 'NOT_FOUND' || code === 'NOT_MEMBER') {
       handleGone(this.data.catId, code);
@@ -342,7 +344,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
   // ---- inventory tree and gallery ----------------------------------------------------------
 
   onGalleryAddItem() {
-    const path: any[] = (this.data.gallery && this.data.gallery.path) || [];
+    const path = (this.data.gallery && this.data.gallery.path) || [];
     if (!path.length) return;
     const last = path[path.length - 1];
     this.triggerEvent('additem', { dirId: (last && last.id) || '' });
@@ -427,7 +429,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     if (!key || key === this.data.todoSelDate) return;
     const patch: Record<string, any> = {
       todoSelDate: key,
-      todoWeek: (this.data.todoWeek || []).map((d: any) => ({ ...d, isSel: d.key === key })),
+      todoWeek: (this.data.todoWeek || []).map((d) => ({ ...d, isSel: d.key === key })),
     };
     this._buildTodoBoard(patch, this.data.catId, key);
     this.setData(patch);
@@ -506,7 +508,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     this._openProjectNodeMenu(idxOf(e));
   },
 
-  _findProjectNode(nodes: any[], nodeId: string | undefined, name: string): any {
+  _findProjectNode(nodes, nodeId: string | undefined, name: string) {
     for (const n of nodes || []) {
       if (!n) continue;
       if (nodeId ? n.nodeId === nodeId : n.name === name) return n;
@@ -516,7 +518,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     return null;
   },
 
-  _removeNodeByName(nodes: any[], name: string, nodeId: string): boolean {
+  _removeNodeByName(nodes, name: string, nodeId: string): boolean {
     if (!Array.isArray(nodes)) return false;
     for (let i = nodes.length - 1; i >= 0; i--) {
       const n = nodes[i];
@@ -529,15 +531,15 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     return false;
   },
 
-  _syncTreeOpen(flat: any, open: boolean) {
-    const roots: any[] = this.data.projectTree || [];
+  _syncTreeOpen(flat, open: boolean) {
+    const roots = this.data.projectTree || [];
     const ri = roots.findIndex((r) => r && flat && r._presetId === flat._presetId);
     if (ri < 0) return;
     const g = this._findGroupInTree(roots[ri], flat);
     if (g) g._open = !!open;
   },
 
-  _findGroupInTree(root: any, node: any): any {
+  _findGroupInTree(root, node) {
     for (const c of (root && root.children) || []) {
       if (!c) continue;
       if (!isLeaf(c) && c.name === node.name) return c;
@@ -602,7 +604,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
   },
 
   onTodoBatchDelRow(e) {
-    const rows = (this.data.todoBatchRows || []).filter((_r: any, i: number) => i !== idxOf(e));
+    const rows = (this.data.todoBatchRows || []).filter((_r, i: number) => i !== idxOf(e));
     this.setData({ todoBatchRows: rows.length ? rows : [{ time: '', itemName: '' }] });
   },
 
@@ -697,7 +699,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
   },
 
   onPresetEditDelRow(e) {
-    const rows = (this.data.presetEditItems || []).filter((_r: any, i: number) => i !== idxOf(e));
+    const rows = (this.data.presetEditItems || []).filter((_r, i: number) => i !== idxOf(e));
     this.setData({ presetEditItems: rows.length ? rows : [{ time: '', name: '', amount: '' }] });
     this._refreshPeAmount();
   },

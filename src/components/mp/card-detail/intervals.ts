@@ -84,7 +84,7 @@ function owedOf(catId: string, start: number, now: number): { count: number; tot
 }
 
 export const intervalsModule: Module<CardDetailVm, object, IntervalsApi> = {
-  _buildItvBar(cat: any) {
+  _buildItvBar(cat) {
     const kind = cat && cat.kind;
     if (kind !== 'expense' && kind !== 'cal_expense') {
       this.setData({ itvBar: null, itvHistory: [], itvTodayStr: dayKey(Date.now()) });

@@ -442,7 +442,7 @@ export const loadModule: Module<CardDetailVm, object, LoadApi> = {
    * The card's room id; a card in a room is pulled at most once a gap (loading again after the
    * pull), a card without one drops its expired items.
    */
-  _pullRoomOnce(cat: any): string {
+  _pullRoomOnce(cat): string {
     const roomId = roomIdOf(cat);
     if (!roomId) {
       if (cat.kind === 'inventory') store.cleanExpiredItems(cat.id);
@@ -454,7 +454,7 @@ export const loadModule: Module<CardDetailVm, object, LoadApi> = {
           this._roomPulling = false;
           this.load();
         },
-        (e: any) => {
+        (e) => {
           this._roomPulling = false;
           const code = e && e.errCode;
           if (code === 'NOT_FOUND' || code === 'NOT_MEMBER') {
@@ -517,7 +517,7 @@ export const loadModule: Module<CardDetailVm, object, LoadApi> = {
     return data;
   },
 
-  _galStatsOf(tree: any[]) {
+  _galStatsOf(tree) {
     let exp3 = 0;
     let low = 0;
     let value = 0;
@@ -537,7 +537,7 @@ export const loadModule: Module<CardDetailVm, object, LoadApi> = {
     return { exp3, low, totalValue: round2(value), totalValueText: moneyText(value) };
   },
 
-  _pushDoc(cat: any, recs: any[]) {
+  _pushDoc(cat, recs) {
     const sig = docSignature(recs);
     if (sig === this._docSig) return;
     this._docSig = sig;
@@ -546,7 +546,7 @@ export const loadModule: Module<CardDetailVm, object, LoadApi> = {
     });
   },
 
-  _pushTodo(cat: any, recs: any[]) {
+  _pushTodo(cat, recs) {
     const share = recs.map((r) => r.id + '|' + (r.shared === false ? 0 : 1)).join(',');
     if (share !== this._todoShareSig) {
       this._todoShareSig = share;
@@ -588,7 +588,7 @@ export const loadModule: Module<CardDetailVm, object, LoadApi> = {
     }
   },
 
-  ccDueText(state: any) {
+  ccDueText(state) {
     return ccDueText(state);
   },
 };

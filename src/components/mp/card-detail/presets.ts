@@ -25,7 +25,7 @@ const amtText = (v: unknown) => (Number(v) > 0 ? String(v) : '');
 
 /** A template's nodes as a fresh copy: nothing done, leaves without children. */
 function undoneCopy(nodes: any[]): any[] {
-  return (nodes || []).map((n: any) => {
+  return (nodes || []).map((n) => {
     const { nodeId: _id, linkedTodoId: _l, ...rest } = n || {};
     return {
       ...rest,
@@ -61,7 +61,7 @@ export function entryOf(t: any, pi: number): any {
     e._leafCount = collectLeaves(t.items).length;
     e._treeFlat = rows;
   } else
-    e.items = collectLeaves(t.items).map((l: any) => ({
+    e.items = collectLeaves(t.items).map((l) => ({
       time: l.time || '',
       name: l.name || '',
       checked: false,
@@ -87,7 +87,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
   },
 
   /** Rewrites one library list and its project and normal views. */
-  _setPresetList(src: string, list: any[]) {
+  _setPresetList(src: string, list) {
     const mine = src === 'mine';
     this.setData({
       [mine ? 'presetMine' : 'presetBuiltIn']: list,
@@ -112,7 +112,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
   },
 
   /** The templates with a ticked item, one per label, own ones first. */
-  _collectSelectedPresets(): any[] {
+  _collectSelectedPresets() {
     const seen = new Set<string>();
     const out: any[] = [];
     for (const t of [...(this.data.presetMine || []), ...(this.data.presetBuiltIn || [])])
@@ -185,13 +185,13 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
       todoBatchShow: true,
       todoBatchAnim: false,
       tbKbH: 0,
-      todoBatchRows: picked.map((p: any) => ({ time: p.time, itemName: p.name })),
+      todoBatchRows: picked.map((p) => ({ time: p.time, itemName: p.name })),
     });
     this._later(() => this.setData({ todoBatchAnim: true }), 20);
   },
 
   /** Shows the editor on a template's rows (or on an empty one). */
-  _openPresetEditor(mode: string, t: any) {
+  _openPresetEditor(mode: string, t) {
     this._aiPresetId = '';
     this._aiFromProject = false;
     const project = !!t && t.type === 'project';
@@ -205,7 +205,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
       presetEditLabel: (t && t.label) || '',
       presetEditItems:
         t && !project
-          ? collectLeaves(t.items).map((l: any) => ({
+          ? collectLeaves(t.items).map((l) => ({
               time: l.time || '',
               name: l.name || '',
               amount: amtText(l.amount),
@@ -225,12 +225,12 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
 
   onPresetEditMine(e) {
     const t = (this.data.presetMine || [])[Number(dataOf(e).idx)];
-    const mine = t && getMine().find((x: any) => x.id === t.id);
+    const mine = t && getMine().find((x) => x.id === t.id);
     if (mine) this._openPresetEditor('edit', mine);
   },
 
   _openPresetEditById(id: string) {
-    const mine = id ? getMine().find((x: any) => x.id === id) : null;
+    const mine = id ? getMine().find((x) => x.id === id) : null;
     if (mine) this._openPresetEditor('edit', mine);
   },
 
@@ -266,7 +266,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
     });
   },
 
-  _itemsToTree(nodes: any[]): any[] {
+  _itemsToTree(nodes) {
     const rows: any[] = [];
     let n = 0;
     const walk = (list: any[], parentId: string, depth: number) => {
@@ -298,7 +298,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
     return rows;
   },
 
-  _treeToItems(rows: any[]): any[] {
+  _treeToItems(rows) {
     const byId: Record<string, any> = {};
     const top: any[] = [];
     for (const r of rows) {
@@ -330,7 +330,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
     let target = 0;
     let done = 0;
     if (d.presetEditType === 'project') {
-      const tree: any[] = d.presetEditTree || [];
+      const tree = d.presetEditTree || [];
       const parents = new Set(tree.map((r) => r._parentId).filter(Boolean));
       for (const r of tree) {
         if (r.isGroup || parents.has(r._id)) continue;
@@ -354,14 +354,14 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
       return;
     }
     const i = this.data.peNodeEditIdx;
-    const tree: any[] = this.data.presetEditTree || [];
+    const tree = this.data.presetEditTree || [];
     const patch: Record<string, any> = { peNodeEditShow: false };
     if (i >= 0 && i < tree.length) patch['presetEditTree[' + i + '].name'] = text;
     this.setData(patch);
   },
 
   /** The rows of a row's subtree: the run after it that lies deeper. */
-  _subtreeEnd(tree: any[], i: number): number {
+  _subtreeEnd(tree, i: number): number {
     let j = i + 1;
     while (j < tree.length && tree[j].depth > tree[i].depth) j++;
     return j;
@@ -369,7 +369,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
 
   onPresetEditAddChild(e) {
     const { id, group } = dataOf(e);
-    const tree: any[] = (this.data.presetEditTree || []).map((r: any) => ({ ...r }));
+    const tree = (this.data.presetEditTree || []).map((r) => ({ ...r }));
     const i = tree.findIndex((r) => r._id === id);
     if (i < 0) return;
     const p = tree[i];
@@ -403,7 +403,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
       confirmColor: '#e64340',
       success: (r: any) => {
         if (!r || !r.confirm) return;
-        const tree: any[] = (this.data.presetEditTree || []).slice();
+        const tree = (this.data.presetEditTree || []).slice();
         const at = tree.findIndex((x) => x._id === row._id);
         if (at < 0) return;
         tree.splice(at, this._subtreeEnd(tree, at) - at);
@@ -424,7 +424,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
     }
     let items: any[];
     if (type === 'project') {
-      const rows = (d.presetEditTree || []).filter((r: any) => String(r.name || '').trim());
+      const rows = (d.presetEditTree || []).filter((r) => String(r.name || '').trim());
       if (!rows.length) {
         wx.showToast({ title: '至少加一项', icon: 'none' });
         return;
@@ -432,12 +432,12 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
       items = this._treeToItems(rows);
     } else {
       items = (d.presetEditItems || [])
-        .map((r: any) => ({
+        .map((r) => ({
           time: String(r.time || '').trim(),
           name: String(r.name || '').trim(),
           amount: amountValue(r.amount),
         }))
-        .filter((r: any) => r.name);
+        .filter((r) => r.name);
       if (!items.length) {
         wx.showToast({ title: '至少加一条事项', icon: 'none' });
         return;

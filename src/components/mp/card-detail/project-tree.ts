@@ -25,7 +25,7 @@ import type { CardDetailVm, ProjectTreeApi } from './vm';
 export const PROJ_DEAD_PX = 10;
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
 const idOf = (t: any) => (t && (t.id || t.key)) || '';
-const templateOf = (pid: string) => getAll().find((t: any) => idOf(t) === pid) || null;
+const templateOf = (pid: string) => getAll().find((t) => idOf(t) === pid) || null;
 
 /** A row is shown when every group above it is open: the nearest earlier shallower row decides. */
 export function markVisible(rows: any[]): void {
@@ -58,14 +58,14 @@ function memberOf(cat: any): boolean {
 
 export const projectTreeModule: Module<CardDetailVm, object, ProjectTreeApi> = {
   /** Writes the tree of the card's project templates into a patch the caller sets. */
-  _buildProjectTree(patch: Record<string, any>, cat: any) {
+  _buildProjectTree(patch: Record<string, any>, cat) {
     const tpls = memberOf(cat)
       ? getRoomMirror(cat.id)
-      : getAll().filter((t: any) => t.id && t.type === 'project' && t.inProject !== false);
+      : getAll().filter((t) => t.id && t.type === 'project' && t.inProject !== false);
     const open = new Set(
       (this.data.projectTreeFlat || [])
-        .filter((r: any) => r._open)
-        .map((r: any) => r._presetId + '|' + r.depth + '|' + r.name),
+        .filter((r) => r._open)
+        .map((r) => r._presetId + '|' + r.depth + '|' + r.name),
     );
     const roots: any[] = [];
     const flat: any[] = [];
@@ -75,7 +75,7 @@ export const projectTreeModule: Module<CardDetailVm, object, ProjectTreeApi> = {
       const nodes = Array.isArray(t.items) ? t.items : [];
       const leaves = collectLeaves(nodes);
       const s = sums(leaves);
-      const doneCount = leaves.filter((l: any) => l.done).length;
+      const doneCount = leaves.filter((l) => l.done).length;
       roots.push({
         _presetId: pid,
         _presetLabel: label,
@@ -115,7 +115,7 @@ export const projectTreeModule: Module<CardDetailVm, object, ProjectTreeApi> = {
           doneDate: (!isRoot && node.doneDate) || '',
           doneBy: (!isRoot && node.doneBy) || '',
           shared: !isRoot && node.shared === false,
-          doneCount: group ? below.filter((l: any) => l.done).length : 0,
+          doneCount: group ? below.filter((l) => l.done).length : 0,
           totalCount: group ? below.length : 0,
           amount: amt,
           leafAmt: amt !== null ? '¥' + fmtAmt(amt) : '',
@@ -133,7 +133,7 @@ export const projectTreeModule: Module<CardDetailVm, object, ProjectTreeApi> = {
 
   onProjectNodeTap(e) {
     const i = Number(e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.idx);
-    const rows: any[] = (this.data.projectTreeFlat || []).map((r: any) => ({ ...r }));
+    const rows = (this.data.projectTreeFlat || []).map((r) => ({ ...r }));
     const row = rows[i];
     if (!row) return;
     if (row.isGroup) {
@@ -181,7 +181,7 @@ export const projectTreeModule: Module<CardDetailVm, object, ProjectTreeApi> = {
     }
   },
 
-  async _projectNodeCheck(row: any, done: boolean) {
+  async _projectNodeCheck(row, done: boolean) {
     const cat = store.getCat(this.data.catId);
     if (cat && cat.kind === 'todo' && roomIdOf(cat) && memberOf(cat)) {
       wx.showLoading({ title: '打卡中', mask: true });
@@ -208,7 +208,7 @@ export const projectTreeModule: Module<CardDetailVm, object, ProjectTreeApi> = {
     if (cat && cat.kind === 'todo' && roomIdOf(cat)) this._roomPushTodoTree();
   },
 
-  _projectNodeCheckLocal(row: any, done: boolean) {
+  _projectNodeCheckLocal(row, done: boolean) {
     const catId = this.data.catId;
     const tpl = templateOf(row._presetId);
     if (!tpl) {
@@ -219,10 +219,10 @@ export const projectTreeModule: Module<CardDetailVm, object, ProjectTreeApi> = {
     const leaf =
       findLeaf(
         items,
-        (l: any) =>
+        (l) =>
           (!!row.nodeId && l.nodeId === row.nodeId) ||
           (!!row.linkedTodoId && l.linkedTodoId === row.linkedTodoId),
-      ) || findLeaf(items, (l: any) => l.name === row.name && !(row.nodeId && l.nodeId));
+      ) || findLeaf(items, (l) => l.name === row.name && !(row.nodeId && l.nodeId));
     if (!leaf) {
       wx.showToast({ title: '找不到叶子节点 ' + row.name, icon: 'none' });
       return;
@@ -274,7 +274,7 @@ export const projectTreeModule: Module<CardDetailVm, object, ProjectTreeApi> = {
     });
   },
 
-  _projectMenuPick(row: any, pick: string) {
+  _projectMenuPick(row, pick: string) {
     const root = row.depth === 0;
     if (pick === '编辑' || pick === '标题编辑') {
       this.setData({

@@ -88,7 +88,7 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
     const cat = d.cat || {};
     // a row shown while the list is rebuilt may not be built yet: its split is that of the new rows
     this._rowsDone();
-    const row = (this._allRecs || this.data.records || []).find((r: any) => r.id === id);
+    const row = (this._allRecs || this.data.records || []).find((r) => r.id === id);
     if (row && row.isSplit) {
       if (d.roomReadonly) return toast(MEMBER_READONLY);
       return pickAction([
@@ -166,25 +166,25 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
   },
 
   /** "修改": a fragment entry opens in the page's record form, any other in the edit sheet. */
-  _editEntry(rec: any) {
+  _editEntry(rec) {
     if (this.data.cat && this.data.cat.kind === 'fragment') this.triggerEvent('editrecord', { id: rec.id });
     else this._openEdit(rec);
   },
 
-  _toggleTodo(rec: any) {
+  _toggleTodo(rec) {
     this._tickTodo(rec.id, !(rec.status === 'done' || rec.done));
     if (this.data.dayKey) this._openDay(this.data.dayKey);
     this.buildCalendar();
   },
 
-  _undoReimb(rec: any) {
+  _undoReimb(rec) {
     const ok = store.unsettleInterval(rec.reimbSrcCat, Number(rec.reimbOf));
     toast(ok ? '已撤销报销' : '撤销失败');
     this.load();
   },
 
   /** Deletes an entry, or a split row's legs, with its refunds and return entries. */
-  async _doDelete(target: any) {
+  async _doDelete(target) {
     const guard = store.intervalGuardMsg(target.id);
     if (guard) return refusal('不能删除', guard);
     const cat = this.data.cat;
@@ -218,12 +218,12 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
   _reopenDay(key: string) {
     if (!key) return;
     this._rowsDone();
-    const left = (this.data.records || []).some((r: any) => dayKey(Number(r.time) || 0) === key);
+    const left = (this.data.records || []).some((r) => dayKey(Number(r.time) || 0) === key);
     if (left) this._openDay(key);
     else this.setData({ dayKey: '' });
   },
 
-  async _doUnlink(rec: any) {
+  async _doUnlink(rec) {
     const guard = store.intervalGuardMsg(rec.id);
     if (guard) return refusal('不能移出', guard);
     const src = store.getCat(rec.catId);
@@ -247,7 +247,7 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
   },
 
   /** The marks of a reimbursed advance, laid over the stored entry. */
-  _reimbPatch(rec: any, amount: number, accountId: string) {
+  _reimbPatch(rec, amount: number, accountId: string) {
     const patch: Record<string, any> = {
       tempReturn: dayKey(Date.now()),
       tempAmount: amount,
@@ -258,7 +258,7 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
     return patch;
   },
 
-  _doManualReimb(rec: any) {
+  _doManualReimb(rec) {
     // an entry of a reimbursement batch is paid back by the batch: marking it too would pay twice
     const guard = store.intervalGuardMsg(rec.id);
     if (guard) return refusal('不能修改', guard);
@@ -310,7 +310,7 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
     }
   },
 
-  async _addRecordImages(rec: any) {
+  async _addRecordImages(rec) {
     const limit = this.data.cat && this.data.cat.kind === 'fragment' ? 6 : 3;
     const kept = (Array.isArray(rec.images) ? rec.images : []).slice(0, limit);
     const free = limit - kept.length;
@@ -390,7 +390,7 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
     const shown = this.data.catId;
     void resolveCloudImages([...ids]).then(() => {
       if (this.data.catId !== shown) return;
-      const next = (this.data.records || []).map((r: any) => ({
+      const next = (this.data.records || []).map((r) => ({
         ...r,
         slotImgs: (r.rawImages || r.images || []).slice(0, 3).map((v: string) => imgSrc(v)),
       }));

@@ -120,7 +120,7 @@ function kindFields(
 
 export const recordEditModule: Module<CardDetailVm, object, RecordEditApi> = {
   /** The sheet on a stored entry; an entry sealed into a reimbursement batch is refused. */
-  _openEdit(rec: any) {
+  _openEdit(rec) {
     if (!rec) return;
     const guard = store.intervalGuardMsg(rec.id);
     if (guard) {
@@ -200,7 +200,7 @@ export const recordEditModule: Module<CardDetailVm, object, RecordEditApi> = {
   },
 
   /** The day a save writes: the wheel's day (a new entry starts at the day view's day). */
-  _editDay(adding: boolean, _editing: any): string {
+  _editDay(adding: boolean, _editing): string {
     const d = this.data;
     return adding ? d.editDate || d.addDayKey || dayKey(Date.now()) : d.editDate;
   },

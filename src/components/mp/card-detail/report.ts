@@ -229,7 +229,7 @@ export const reportModule: Module<CardDetailVm, object, ReportApi> = {
     });
   },
 
-  _donutUri(cats: any[]) {
+  _donutUri(cats) {
     return donutUri(cats);
   },
 
@@ -246,7 +246,7 @@ export const reportModule: Module<CardDetailVm, object, ReportApi> = {
           wx.hideLoading();
           shareImage(path, POSTER_NAME).catch(() => this._saveReport(path));
         },
-        (err: any) => {
+        (err) => {
           wx.hideLoading();
           console.warn('[report-poster] fail', err);
           toast(FAIL_TEXT);
@@ -292,14 +292,14 @@ export const reportModule: Module<CardDetailVm, object, ReportApi> = {
     this.setData({ anaLoading: true, anaErr: '', anaLines: [], anaText: '', anaMonth: r.monthText });
     Promise.resolve()
       .then(() => wx.cloud.callFunction({ name: 'aiParse', data: { mode: 'report', payload } }))
-      .then((res: any) => {
+      .then((res) => {
         const result = res && res.result;
         const text = result && result.ok === true && typeof result.text === 'string' ? result.text : '';
         const lines = analysisLines(text);
         if (!lines.length) throw new Error((result && result.error) || '分析失败');
         this.setData({ anaLoading: false, anaText: text, anaLines: lines });
       })
-      .catch((err: any) => {
+      .catch((err) => {
         console.warn('[analyze] fail', err);
         this.setData({ anaLoading: false, anaErr: FAIL_TEXT });
       });

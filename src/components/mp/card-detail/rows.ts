@@ -255,7 +255,7 @@ function categoryOf(row: any, ctx: RowContext, src: any): void {
   if (row.spendCatName) return;
   const dir = row.dir || 'out';
   if (row.external && src && row.spendCatId) {
-    const c = spendCatsOf(ctx, src.id, dir).find((x: any) => x.id === row.spendCatId);
+    const c = spendCatsOf(ctx, src.id, dir).find((x) => x.id === row.spendCatId);
     if (c) {
       row.spendCatName = c.name;
       row.spendCatIcon = c.icon;
@@ -267,7 +267,7 @@ function categoryOf(row: any, ctx: RowContext, src: any): void {
     const key = dir + '|' + text;
     let c = ctx.catByText.get(key);
     if (c === undefined) {
-      c = spendCatsOf(ctx, ctx.cat.id, dir).find((x: any) => x.name && text.includes(x.name)) || null;
+      c = spendCatsOf(ctx, ctx.cat.id, dir).find((x) => x.name && text.includes(x.name)) || null;
       ctx.catByText.set(key, c);
     }
     if (c) {

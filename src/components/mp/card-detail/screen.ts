@@ -17,7 +17,7 @@ export const HEAD_ACTIONS: { key: string; icon: string; label: string; fn: HeadA
 
 export const screenModule: Module<CardDetailVm, object, ScreenApi> = {
   /** The child of a tag: hosted by the sheet, or shared by every component; null when absent. */
-  _comp(tag: string): any {
+  _comp(tag: string) {
     if (hosts(tag)) return HOSTED[tag];
     const comps = this.$options && this.$options.components;
     return (comps && comps[tag]) || null;

@@ -50,7 +50,7 @@ export function tabSearch(rows: any[], keyword: unknown): any[] {
     .trim()
     .toLowerCase();
   if (!kw) return [];
-  return (rows || []).filter((r: any) => searchText(r).includes(kw));
+  return (rows || []).filter((r) => searchText(r).includes(kw));
 }
 
 const inputOf = (e: MpEventLike) =>

@@ -38,7 +38,7 @@ export const smallSheetsModule: Module<CardDetailVm, object, SmallSheetsApi> = {
   onGalItemMenu(e) {
     if (this._galMoved) return;
     const id = dataOf(e).id;
-    const path: any[] = (this.data.gallery && this.data.gallery.path) || [];
+    const path = (this.data.gallery && this.data.gallery.path) || [];
     const dir = path.length ? path[path.length - 1] : null;
     if (id) this._openGalMenu(id, (dir && dir.id) || '');
   },

@@ -103,7 +103,7 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
     const to = new Date(y, m, 1).getTime();
     const ledger = cat.kind === 'savings';
     const recs: readonly any[] = ledger ? store.ledgerEntries(cat.id) : store.getRecordsByCat(cat.id);
-    const list = recs.filter((r: any) => {
+    const list = recs.filter((r) => {
       const t = num(r.time);
       return t >= from && t < to;
     });
@@ -123,7 +123,7 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
   },
 
   /** The entries of the shown direction, refunds with the spending, each split payment once. */
-  _statRows(list: any[]): any[] {
+  _statRows(list) {
     const dirIn = this.data.statsDir === 'in';
     const seen = new Set<unknown>();
     const rows: any[] = [];
@@ -133,7 +133,7 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
       if (r.splitGroup) {
         if (seen.has(r.splitGroup)) continue;
         seen.add(r.splitGroup);
-        const legs = list.filter((l: any) => l.splitGroup === r.splitGroup);
+        const legs = list.filter((l) => l.splitGroup === r.splitGroup);
         rows.push({ ...r, amount: round2(legs.reduce((s: number, l: any) => s + num(l.amount), 0)) });
       } else rows.push(flow.cents < 0 ? { ...r, amount: -num(r.amount) } : r);
     }
@@ -149,7 +149,7 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
     for (const r of this._statRows(list)) if (!icons.has(nameOf(r))) icons.set(nameOf(r), r.icon);
     const dirIn = this.data.statsDir === 'in';
     const total = dirIn ? tally.inc : tally.out;
-    const groups = this._statGroups(tally).map((g: any) => ({
+    const groups = this._statGroups(tally).map((g) => ({
       name: g.key,
       icon: icons.get(g.key) || (g.key === '未分类' ? '🏷️' : '📌'),
       sum: g.sum,
@@ -173,7 +173,7 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
     const dir = this.data.statsDir;
     const icons = new Map<string, string>();
     for (const c of store.getSpendCats(cat.id, dir)) icons.set(String(c.name || '').trim(), c.icon);
-    const byId = new Map<unknown, any>(list.map((r: any) => [r.id, r]));
+    const byId = new Map<unknown, any>(list.map((r) => [r.id, r]));
     const recsOf = new Map<string, any[]>();
     for (const r of this._statRows(list)) {
       // a refund is listed with the entry it refunds
@@ -193,7 +193,7 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
     }
     const total = dir === 'in' ? tally.inc : tally.out;
     const groups: { catName: string; catIcon: string; sum: number; count: number; recs: any[] }[] =
-      this._statGroups(tally).map((g: any) => ({
+      this._statGroups(tally).map((g) => ({
         catName: g.key,
         catIcon: icons.get(g.key) || (dir === 'in' ? '💰' : '🛍️'),
         sum: g.sum,

@@ -79,8 +79,8 @@ function roomRows(cat: any, day: string, today: string): any[] {
   const entries = cachedEntries(cat.id);
   if (entries.length)
     return entries
-      .filter((e: any) => e && e.id && onDay(e.date || '', !!e.done))
-      .map((e: any) => ({
+      .filter((e) => e && e.id && onDay(e.date || '', !!e.done))
+      .map((e) => ({
         id: e.id,
         catId: cat.id,
         kind: 'todo',
@@ -246,7 +246,7 @@ export const todoBoardModule: Module<CardDetailVm, object, TodoBoardApi> = {
   _refreshTodoSpent() {
     const now = Date.now();
     const patch: Record<string, any> = {};
-    (this.data.todoBoardSections || []).forEach((s: any, si: number) =>
+    (this.data.todoBoardSections || []).forEach((s, si: number) =>
       (s.items || []).forEach((r: any, ri: number) => {
         if (r.status === 'in_progress' && Number(r.startedAt) > 0)
           patch['todoBoardSections[' + si + '].items[' + ri + '].spentText'] =
@@ -262,8 +262,8 @@ export const todoBoardModule: Module<CardDetailVm, object, TodoBoardApi> = {
     const put = (base: string) => {
       for (const [k, v] of Object.entries(fields)) patch[base + '.' + k] = v;
     };
-    (this.data.todoList || []).forEach((r: any, i: number) => r.id === id && put('todoList[' + i + ']'));
-    (this.data.todoBoardSections || []).forEach((s: any, si: number) =>
+    (this.data.todoList || []).forEach((r, i: number) => r.id === id && put('todoList[' + i + ']'));
+    (this.data.todoBoardSections || []).forEach((s, si: number) =>
       (s.items || []).forEach(
         (r: any, ri: number) => r.id === id && put('todoBoardSections[' + si + '].items[' + ri + ']'),
       ),
@@ -294,7 +294,7 @@ export const todoBoardModule: Module<CardDetailVm, object, TodoBoardApi> = {
     this._todoStartX = 0;
     this._todoStartY = 0;
     this._todoMoved = false;
-    const row = (this.data.todoList || []).find((r: any) => r.id === id);
+    const row = (this.data.todoList || []).find((r) => r.id === id);
     if (!row) return;
     const cancel = e.type === 'touchcancel';
     const past = (Number(row.leftPx) || 0) < SWIPE_PAST_PX;
@@ -340,7 +340,7 @@ export const todoBoardModule: Module<CardDetailVm, object, TodoBoardApi> = {
     });
   },
 
-  async _roomLeafToggle(row: any) {
+  async _roomLeafToggle(row) {
     const catId = this.data.catId;
     if (!row || !this.data.invRoomId) return;
     const done = !row.done;
@@ -513,7 +513,7 @@ export const todoBoardModule: Module<CardDetailVm, object, TodoBoardApi> = {
       });
       count += 1;
       if (inRoom && rec)
-        todoEntrySave(catId, todoEntryOf(rec)).catch((err: any) =>
+        todoEntrySave(catId, todoEntryOf(rec)).catch((err) =>
           wx.showToast({
             title: '待办上云失败：' + ((err && err.message) || '未知原因'),
             icon: 'none',

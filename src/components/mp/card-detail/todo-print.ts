@@ -129,7 +129,7 @@ export const todoPrintModule: Module<CardDetailVm, object, TodoPrintApi> = {
   },
 
   /** The job: the label, or the sample receipt when it cannot be drawn; the flag clears on every outcome. */
-  async _todoPrintJob(list: any[], day: string) {
+  async _todoPrintJob(list, day: string) {
     if (this._todoPrinting) {
       wx.showToast({ title: '正在打印中...', icon: 'none' });
       return;

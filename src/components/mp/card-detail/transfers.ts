@@ -95,7 +95,7 @@ export const transfersModule: Module<CardDetailVm, object, TransfersApi> = {
     this._reloadAccount(shown.id);
   },
 
-  _doDeleteTransfer(rec: any) {
+  _doDeleteTransfer(rec) {
     if (!rec || !rec.id) return;
     wx.showModal({
       title: '删除这笔转账？',
@@ -178,7 +178,7 @@ export const transfersModule: Module<CardDetailVm, object, TransfersApi> = {
 
   // ---- record refund -----------------------------------------------------------------------
 
-  _openRefund(rec: any) {
+  _openRefund(rec) {
     if (!rec || !rec.id) return;
     const guard = store.intervalGuardMsg(rec.id);
     if (guard) {

@@ -3,7 +3,7 @@
 // fields more than one module writes.
 import type { Vm } from '../../../shell/options';
 import type { FlowTally } from '../../../utils/store/ledger-stats';
-import type { Report } from './report';
+import type { Report, ReportCat } from './report';
 import type { MpEventLike } from '../../../shell/mp-events';
 
 export interface CardDetailProps {
@@ -366,7 +366,7 @@ export interface FrameApi {
 // ---- load.ts
 export interface LoadApi {
   _tabInited?: boolean;
-  _allRecs?: any[];
+  _allRecs?: Entry[];
   _lastRoomPull?: number;
   _roomPulling?: boolean;
   _docSig?: string;
@@ -377,23 +377,23 @@ export interface LoadApi {
    * The card's room id; a card in a room is pulled at most once a gap (loading again after the
    * pull), a card without one drops its expired items.
    */
-  _pullRoomOnce(cat: any): string;
+  _pullRoomOnce(cat: Card): string;
   /** The view data every kind shows, with an inventory's tree, figures and galleries. */
   _viewData(
-    cat: any,
+    cat: Card,
     o: {
       patch: Record<string, any>;
       tab: string;
-      allCats: any[];
+      allCats: Card[];
       isMainSavings: boolean;
-      rows: any[];
+      rows: RecordRow[];
       roomId: string;
-      room: any;
+      room: Loose | null;
     },
   ): Record<string, any>;
-  _galStatsOf(tree: any[]): { exp3: number; low: number; totalValue: number; totalValueText: string };
-  _pushDoc(cat: any, recs: any[]): void;
-  _pushTodo(cat: any, recs: any[]): void;
+  _galStatsOf(tree: TreeNode[]): { exp3: number; low: number; totalValue: number; totalValueText: string };
+  _pushDoc(cat: Card, recs: Entry[]): void;
+  _pushTodo(cat: Card, recs: Entry[]): void;
   onTab(e: MpEventLike): void;
   ccDueText(state: any): string;
 }
@@ -409,7 +409,7 @@ export interface RowsApi {
   /** The rest of a long list, being built a slice a task. */
   _rowFill?: RowFill | null;
   /** The rows of `recs` for the shown card, split groups merged on a ledger. */
-  _buildRows(cat: any, recs: any[]): { rows: any[]; cloud: string[] };
+  _buildRows(cat: Card, recs: Entry[]): { rows: RecordRow[]; cloud: string[] };
   /**
    * The rows of a load. A short list is built at once. A long one (years of a ledger) gives its
    * first rows now and builds the rest a slice a task, so the sheet shows before it is all built;
@@ -417,10 +417,10 @@ export interface RowsApi {
    * reader that needs every row (search, a day, the report); a later load drops an unfinished one.
    */
   _loadRows(
-    cat: any,
-    recs: any[],
-    done: (rows: any[], cloud: string[]) => void,
-  ): { rows: any[]; cloud: string[]; pending: boolean };
+    cat: Card,
+    recs: Entry[],
+    done: (rows: RecordRow[], cloud: string[]) => void,
+  ): { rows: RecordRow[]; cloud: string[]; pending: boolean };
   /** Builds at once the rows a long list still lacks. */
   _rowsDone(): void;
   _rowsCancel(): void;
@@ -446,11 +446,11 @@ export interface StatsTabsApi {
    * `groupOf`, or null without a card. The tally is the store's: a refund lowers the spending of
    * its refunded entry's group, a split payment is one entry.
    */
-  _statTally(groupOf: (r: any) => string): { list: any[]; tally: FlowTally } | null;
+  _statTally(groupOf: (r: RecordRow) => string): { list: RecordRow[]; tally: FlowTally } | null;
   /** The groups of the shown direction: its sum and its entries' count, largest first. */
   _statGroups(tally: FlowTally): { key: string; sum: number; count: number }[];
   /** The entries of the shown direction, refunds with the spending, each split payment once. */
-  _statRows(list: any[]): any[];
+  _statRows(list: RecordRow[]): RecordRow[];
   _calcStats(): void;
   _calcCatStats(): void;
   onStatsMonth(e: MpEventLike): void;
@@ -483,10 +483,10 @@ export interface ReportApi {
   onRptPrev(): void;
   onRptNext(): void;
   _buildReport(y: number, m: number): void;
-  _donutUri(cats: any[]): string;
+  _donutUri(cats: ReportCat[]): string;
   /** The poster of the shown report, offered to share; saved in the album when sharing fails. */
-  onRptShare(): any;
-  _saveReport(path: string): Promise<any>;
+  onRptShare(): void;
+  _saveReport(path: string): Promise<void>;
   onAnalyzeEntry(): void;
   onRptAnalyze(): void;
   onAnaClose(): void;
@@ -499,13 +499,13 @@ export interface ReportApi {
 
 // ---- count-cards.ts
 export interface CountCardsApi {
-  _buildCcCards(catId: string): any;
+  _buildCcCards(catId: string): ViewRow[];
   /** Rebuilds the rows; an open id given ("" too) also sets the unfolded log. */
   _ccRefresh(openId?: string): void;
-  _ccFind(id: unknown): any;
+  _ccFind(id: unknown): Loose | null;
   onCcToggle(e: MpEventLike): void;
-  onCcMinus(e: MpEventLike): any;
-  onCcPlus(e: MpEventLike): any;
+  onCcMinus(e: MpEventLike): void;
+  onCcPlus(e: MpEventLike): void;
   _ccBuildAccOpts(catId?: string): { opts: { id: string; name: string }[]; idx: number; id: string };
   onCcAdd(): void;
   onCcEdit(e: MpEventLike): void;
@@ -514,15 +514,15 @@ export interface CountCardsApi {
   onCcLinkAcc(e: MpEventLike): void;
   onCcField(e: MpEventLike): void;
   onCcAddClose(): void;
-  onCcAddSave(): any;
+  onCcAddSave(): void;
   onCcDel(): void;
-  onCcRefund(): any;
+  onCcRefund(): void;
   onCcRefundPick(e: MpEventLike): void;
   onCcRefundAmount(e: MpEventLike): void;
   onCcRefundAcc(e: MpEventLike): void;
   onCcRefundClose(): void;
   /** Money booked back into a ledger; the count card's uses, total and log stay as they are. */
-  onCcRefundSave(): any;
+  onCcRefundSave(): void;
 }
 
 // ---- calendar.ts
@@ -556,27 +556,27 @@ export interface RecordActionsState {
 }
 
 export interface RecordActionsApi {
-  onRecTap(e: MpEventLike): any;
+  onRecTap(e: MpEventLike): void;
   /** Whether the day view offers "＋ 添加记录": not on overtime or todo cards, not for a member. */
   _canAddRec(): boolean;
   /** "＋ 添加记录" of the day view: through the page's form, or the edit sheet for adding. */
-  onAddRec(): any;
+  onAddRec(): void;
   /** The account chips of the edit sheet: a ledger's accounts, none on other cards. */
   _editAccOptions(): { id: string; name: string; icon: string }[];
   /** "修改": a fragment entry opens in the page's record form, any other in the edit sheet. */
-  _editEntry(rec: any): void;
-  _toggleTodo(rec: any): void;
-  _undoReimb(rec: any): void;
+  _editEntry(rec: Entry): void;
+  _toggleTodo(rec: Entry): void;
+  _undoReimb(rec: Entry): void;
   /** Deletes an entry, or a split row's legs, with its refunds and return entries. */
-  _doDelete(target: any): Promise<void>;
+  _doDelete(target: Entry): Promise<void>;
   /** After a change, the open day view shows again, or closes when its day has no entries left. */
   _reopenDay(key: string): void;
-  _doUnlink(rec: any): Promise<void>;
+  _doUnlink(rec: Entry): Promise<void>;
   /** The marks of a reimbursed advance, laid over the stored entry. */
-  _reimbPatch(rec: any, amount: number, accountId: string): Record<string, any>;
-  _doManualReimb(rec: any): void;
-  onReimbAccSave(): any;
-  _addRecordImages(rec: any): Promise<any>;
+  _reimbPatch(rec: Entry, amount: number, accountId: string): Record<string, any>;
+  _doManualReimb(rec: Entry): void;
+  onReimbAccSave(): void;
+  _addRecordImages(rec: Entry): Promise<void>;
   _uploadRecImage(path: string): Promise<string>;
   onLongPressRecImg(e: MpEventLike): Promise<void>;
   _resolveRecImgs(): void;
@@ -600,12 +600,12 @@ export interface HandlersApi {
   onDayTap(e: MpEventLike): void;
   onBackToCal(): void;
   onDayBatchOpen(): void;
-  onDayPrint(): any;
+  onDayPrint(): Promise<void> | undefined;
   onDayTodoMore(e: MpEventLike): void;
   onGoManage(): void;
   onReimbAccClose(): void;
   onReimbAccPick(e: MpEventLike): void;
-  _cntMeta(children: any[]): { items: number; cats: number; text: string };
+  _cntMeta(children: TreeNode[]): { items: number; cats: number; text: string };
   onItvEndClose(): void;
   onItvCopy(): void;
   onItvDay(e: MpEventLike): void;
@@ -622,7 +622,8 @@ export interface HandlersApi {
   onReimbUndo(e: MpEventLike): void;
   _startInvPoll(): void;
   _stopInvPoll(): void;
-  _invErr(err: any): void;
+  /** A failed room call: a room gone or left takes the card out of it. */
+  _invErr(err: unknown): void;
   onInvTipTap(): void;
   onGalleryAddItem(): void;
   onRootAddItem(): void;
@@ -646,10 +647,10 @@ export interface HandlersApi {
   onProjTouchStart(e: MpEventLike): void;
   onProjectNodeLongPress(e: MpEventLike): void;
   onProjectNodeMenu(e: MpEventLike): void;
-  _findProjectNode(nodes: any[], nodeId: string | undefined, name: string): any;
-  _removeNodeByName(nodes: any[], name: string, nodeId: string): boolean;
+  _findProjectNode(nodes: TreeNode[], nodeId: string | undefined, name: string): TreeNode | null;
+  _removeNodeByName(nodes: TreeNode[], name: string, nodeId: string): boolean;
   _syncTreeOpen(flat: any, open: boolean): void;
-  _findGroupInTree(root: any, node: any): any;
+  _findGroupInTree(root: TreeNode, node: TreeNode): TreeNode | null;
   _roomPushTodoTree(): void;
   onPjEditDateClear(): void;
   onPjEditCancel(): void;
@@ -727,23 +728,23 @@ export interface GalleryApi {
   _galY?: number;
   _galMoved?: boolean;
   /** The top level (empty path) or an open directory as a gallery. */
-  _buildGallery(path: any[]): any;
-  _galItemCard(node: any, now: number, cntText: string): Record<string, any>;
+  _buildGallery(path: TreeNode[]): Gallery;
+  _galItemCard(node: TreeNode, now: number, cntText: string): Record<string, any>;
   /** Cloud pictures of a gallery: once they resolve, the sheet reloads to show them. */
   _galResolveIcons(icons: string[]): void;
-  _layoutGalleryCols(cards: any[]): { col0: any[]; col1: any[]; col2: any[] };
+  _layoutGalleryCols(cards: ViewRow[]): { col0: ViewRow[]; col1: ViewRow[]; col2: ViewRow[] };
   /** Measures the picture of a card once per address; the result serves every later gallery. */
-  _probeItemOrien(card: any): Promise<void>;
+  _probeItemOrien(card: ViewRow): Promise<void>;
   /** Writes only the changed cards and the columns they lie in. */
   _applyOrien(id: string, orien: string): void;
   _probeGalleryOriens(): void;
   /** The open gallery again from the stored tree, node by node down its path; a node gone closes it. */
-  _refreshGallery(): any;
+  _refreshGallery(): Gallery | null;
   /** The nodes of the card's tree from the top down to the node with this id, or null. */
-  _catPathOf(nodeId: string): any[] | null;
-  _findCatNode(nodes: any[], id: string): any;
+  _catPathOf(nodeId: string): TreeNode[] | null;
+  _findCatNode(nodes: TreeNode[], id: string): TreeNode | null;
   /** The item cards of the gallery shown: the open node's, else the top level's. */
-  _galleryItems(): any[];
+  _galleryItems(): ViewRow[];
   _openGalleryAt(id: string): void;
   /** Switches to the "列表" tab on the path to the directory (the top when it is gone). */
   openToDir(dirId: string): void;
@@ -761,7 +762,7 @@ export interface GalleryApi {
   _openGalMenu(itemId: string, dirId: string): void;
   onGalMenuEdit(): void;
   /** The estimate the sheet's fields describe; null until it is complete. */
-  _galAutoBuild(): any;
+  _galAutoBuild(): Loose | null;
   onGalMenuDel(): void;
   onGalEditSave(): Promise<void>;
 }
@@ -792,7 +793,7 @@ export interface TodoBoardApi {
   /** Ticks an own todo off or back on, in the store, the reminders and the card's room. */
   _tickTodo(id: string, done: boolean): void;
   _applyRoomLeafDone(id: string, done: boolean): void;
-  _roomLeafToggle(row: any): Promise<void>;
+  _roomLeafToggle(row: ViewRow): Promise<void>;
   _todoEditMenu(id: string, after?: () => void): void;
   _runTodoAction(key: string, id: string, after?: (() => void) | null): void;
   onReschConfirm(): void;
@@ -808,7 +809,7 @@ export interface ScreenApi {
   /** The definition the instance was made from, as the compatibility layer's instance carries it. */
   $options?: { components?: Record<string, unknown>; methods?: Record<string, unknown> };
   /** The child of a tag: hosted by the sheet, or shared by every component; null when absent. */
-  _comp(tag: string): any;
+  _comp(tag: string): unknown;
   /** A feature's handler is installed (asked of the definition, so a render never reads a missing name). */
   _has(name: string): boolean;
   headActions(): { key: string; icon: string; label: string }[];
@@ -821,84 +822,92 @@ export interface ScreenApi {
 export interface ViewsApi {
   /** The rules sheet's fields. */
   _ruleView(): {
-    align: any;
-    title: any;
-    kind: any;
-    qtOn: any;
-    qtUnit: any;
-    qtUnits: any;
-    itvOn: any;
-    itvStartStr: any;
-    itvStat: any;
-    enableSave: any;
-    enableExpense: any;
-    linked: any;
-    baseSave: any;
-    baseExpense: any;
-    isSub: any;
-    inMainStats: any;
-    budgetOn: any;
-    budgetDays: any;
-    budgetStart: any;
-    budgetCarry: any;
+    align: string;
+    title: string;
+    kind: string;
+    qtOn: boolean;
+    qtUnit: string;
+    qtUnits: string[];
+    itvOn: boolean;
+    itvStartStr: string;
+    itvStat: string;
+    enableSave: boolean;
+    enableExpense: boolean;
+    linked: boolean;
+    baseSave: string;
+    baseExpense: string;
+    isSub: boolean;
+    inMainStats: boolean;
+    budgetOn: boolean;
+    budgetDays: string;
+    budgetStart: string;
+    budgetCarry: boolean;
   };
   /** The fixed bills sheet's list and form. */
   _billsView(): {
-    show: any;
-    editing: any;
-    list: any;
-    id: any;
-    name: any;
-    amount: any;
-    dir: any;
-    cycle: any;
-    interval: any;
-    anchor: any;
-    endType: any;
-    totalCount: any;
-    endDate: any;
+    show: boolean;
+    editing: boolean;
+    list: Loose[];
+    id: string;
+    name: string;
+    amount: string;
+    dir: string;
+    cycle: string;
+    interval: number;
+    anchor: string;
+    endType: string;
+    totalCount: string;
+    endDate: string;
   };
   /** The account panel's inline editor. */
   _accEdView(): {
-    type: any;
-    name: any;
-    icon: any;
-    icons: any;
-    day: any;
-    dayIdx: any;
-    dayRange: any;
-    due: any;
-    dueIdx: any;
-    dueRange: any;
-    incl: any;
-    init: any;
-    initUn: any;
+    type: string;
+    name: string;
+    icon: string;
+    icons: string[];
+    day: number;
+    dayIdx: number;
+    dayRange: number[];
+    due: number;
+    dueIdx: number;
+    dueRange: string[];
+    incl: boolean;
+    init: string;
+    initUn: string;
   };
   /** The account manager's form. */
   _accFormView(): Record<string, any>;
   /** The transfer sheet. */
-  _transferView(): { show: any; title: any; peers: any; peerIdx: any; amount: any; date: any; note: any };
+  _transferView(): {
+    show: boolean;
+    title: string;
+    peers: Account[];
+    peerIdx: number;
+    amount: string;
+    date: string;
+    note: string;
+  };
   /** The record refund sheet. */
-  _refundView(): { show: any; amount: any; date: any; options: any; accIdx: any };
+  _refundView(): { show: boolean; amount: string; date: string; options: IdName[]; accIdx: number };
   /** The project node dialog. */
-  _pjEditView(): { name: any; date: any; amount: any; isGroup: any; isRoot: any };
+  _pjEditView(): { name: string; date: string; amount: string; isGroup: boolean; isRoot: boolean };
   /** The template editor with its node dialog and icon picker. */
   _presetEditView(): {
-    anim: any;
-    mode: any;
-    type: any;
-    icon: any;
-    label: any;
-    items: any;
-    tree: any;
-    target: any;
-    done: any;
-    emojiShow: any;
-    emojiCat: any;
-    emojiCats: any;
-    nodeShow: any;
-    nodeText: any;
-    nodeIsGroup: any;
+    anim: boolean;
+    mode: string;
+    type: string;
+    icon: string;
+    label: string;
+    items: { time: string; name: string; amount: string }[];
+    tree: ViewRow[];
+    target: string;
+    done: string;
+    emojiShow: boolean;
+    emojiCat: number;
+    emojiCats: ViewRow[];
+    nodeShow: boolean;
+    nodeText: string;
+    nodeIsGroup: boolean;
   };
 }
 
@@ -912,14 +921,14 @@ export interface ProjectTreeApi {
   _projSwiped?: boolean;
   _projMoved?: boolean;
   /** Writes the tree of the card's project templates into a patch the caller sets. */
-  _buildProjectTree(patch: Record<string, any>, cat: any): void;
+  _buildProjectTree(patch: Record<string, any>, cat: Card): void;
   onProjectNodeTap(e: MpEventLike): void;
   onProjTouchMove(e: MpEventLike): void;
   onProjTouchEnd(e: MpEventLike): void;
-  _projectNodeCheck(row: any, done: boolean): Promise<void>;
-  _projectNodeCheckLocal(row: any, done: boolean): void;
+  _projectNodeCheck(row: ViewRow, done: boolean): Promise<void>;
+  _projectNodeCheckLocal(row: ViewRow, done: boolean): void;
   _openProjectNodeMenu(i: number): void;
-  _projectMenuPick(row: any, pick: string): void;
+  _projectMenuPick(row: ViewRow, pick: string): void;
   onPjEditConfirm(): void;
   /** Moves the todos made from a template's dated leaves to those dates. */
   _syncMaterializedProjectSchedules(pid: string): void;
@@ -929,27 +938,27 @@ export interface ProjectTreeApi {
 export interface PresetsApi {
   _loadPresets(): void;
   /** Rewrites one library list and its project and normal views. */
-  _setPresetList(src: string, list: any[]): void;
+  _setPresetList(src: string, list: ViewRow[]): void;
   onPresetToggleItem(e: MpEventLike): void;
   /** The templates with a ticked item, one per label, own ones first. */
-  _collectSelectedPresets(): any[];
+  _collectSelectedPresets(): ViewRow[];
   onPresetTreeToggle(e: MpEventLike): void;
   onPresetImportProject(e: MpEventLike): void;
   onPresetQuickAddSelected(): void;
   onPresetEditAddSelected(): void;
   /** Shows the editor on a template's rows (or on an empty one). */
-  _openPresetEditor(mode: string, t: any): void;
+  _openPresetEditor(mode: string, t: Loose | null): void;
   onPresetNew(): void;
   onPresetEditMine(e: MpEventLike): void;
   _openPresetEditById(id: string): void;
   onPresetEditBuiltIn(e: MpEventLike): void;
   onPresetDeleteMine(e: MpEventLike): void;
-  _itemsToTree(nodes: any[]): any[];
-  _treeToItems(rows: any[]): any[];
+  _itemsToTree(nodes: TreeNode[]): TreeNode[];
+  _treeToItems(rows: RecordRow[]): ViewRow[];
   _refreshPeAmount(): void;
   onPeNodeEditConfirm(): void;
   /** The rows of a row's subtree: the run after it that lies deeper. */
-  _subtreeEnd(tree: any[], i: number): number;
+  _subtreeEnd(tree: TreeNode[], i: number): number;
   onPresetEditAddChild(e: MpEventLike): void;
   onPresetEditNodeDel(e: MpEventLike): void;
   onPresetEditSave(): void;
@@ -964,7 +973,7 @@ export interface PresetsApi {
 export interface AiCacheEntry {
   goal: string;
   catId: string;
-  stages: any[];
+  stages: Loose[];
   sessionId: string;
   provider: string;
   ts: number;
@@ -985,15 +994,15 @@ export interface AiBreakdownApi {
   onAiGoalInput(e: MpEventLike): void;
   onAiGoalClose(): void;
   onAiKbHeight(e: MpEventLike): void;
-  onAiGoalNext(): any;
+  onAiGoalNext(): Promise<void> | undefined;
   /** Runs a breakdown step; anything unexpected (a template save, storage) ends it unlocked. */
   _aiGuard(run: () => Promise<any>): Promise<void>;
-  _saveAiCache(entry: any): void;
+  _saveAiCache(entry: AiCacheEntry | null): void;
   /** The fail path of a step: overlay off, unlocked, the modal. */
   _aiFail(content: string): void;
-  _aiGenerate(goal: string, sessionId: string): Promise<any>;
-  _aiExpandAll(goal: string, outline: any, stages: any[]): Promise<any>;
-  _aiSaved(goal: string, result: { tree: any[]; sessionId?: string }): void;
+  _aiGenerate(goal: string, sessionId: string): Promise<void>;
+  _aiExpandAll(goal: string, outline: any, stages: Loose[]): Promise<void>;
+  _aiSaved(goal: string, result: { tree: TreeNode[]; sessionId?: string }): void;
   onAiPreviewClose(): void;
   /** "编辑保存": the editor holds the saved plan; opened on it when it is not open yet. */
   onAiPreviewEdit(): void;
@@ -1006,7 +1015,7 @@ export type AlignKey = 'apAlign' | 'ruleAlign';
 // ---- accounts.ts
 export interface AccountsApi {
   _accDragMoved?: boolean;
-  _accRects?: any[] | null;
+  _accRects?: Loose[] | null;
   _accDragEndAt?: number;
   onAccScroll(e: MpEventLike): void;
   onAccLongPress(e: MpEventLike): void;
@@ -1025,7 +1034,7 @@ export interface AccountsApi {
   onAccEdDue(e: MpEventLike): void;
   onAccEdIncl(e: MpEventLike): void;
   onAccEdIcon(e: MpEventLike): void;
-  onAccEdSave(): any;
+  onAccEdSave(): void;
   onAccEdDelete(): void;
   /** Centred while the panel fits in about two thirds of the window, else against the left edge. */
   _measureAlign(selector: string, key: AlignKey): void;
@@ -1090,31 +1099,31 @@ export interface AccManagerApi extends AccountFormApi {
   onCloseAcc(): void;
   onAccMaskTap(): void;
   _refreshAcc(): void;
-  _loadAccList(catId: string): any[];
+  _loadAccList(catId: string): ViewRow[];
   onSetDefAcc(e: MpEventLike): void;
 }
 
 // ---- transfers.ts
 export interface TransfersApi {
-  onTransferOpen(e: MpEventLike): any;
+  onTransferOpen(e: MpEventLike): void;
   onTransferPeer(e: MpEventLike): void;
   onTransferInput(e: MpEventLike): void;
   onTransferDate(e: MpEventLike): void;
   onTransferClose(): void;
-  onTransferSave(): any;
-  _doDeleteTransfer(rec: any): void;
-  onAccRefund(e: MpEventLike): any;
+  onTransferSave(): void;
+  _doDeleteTransfer(rec: Entry): void;
+  onAccRefund(e: MpEventLike): void;
   onAccRefundPeer(e: MpEventLike): void;
   onAccRefundInput(e: MpEventLike): void;
   onAccRefundDate(e: MpEventLike): void;
   onAccRefundClose(): void;
-  onAccRefundSave(): any;
-  _openRefund(rec: any): void;
+  onAccRefundSave(): void;
+  _openRefund(rec: Entry): void;
   onRefundInput(e: MpEventLike): void;
   onRefundDate(e: MpEventLike): void;
   onRefundAccount(e: MpEventLike): void;
   onRefundClose(): void;
-  onRefundSave(): any;
+  onRefundSave(): void;
 }
 
 // ---- rules.ts
@@ -1142,7 +1151,7 @@ export interface RulesApi {
   onLedgerRule(e: MpEventLike): void;
   _hideRule(): void;
   onCloseRule(): void;
-  onSaveRule(): any;
+  onSaveRule(): void;
   onQtToggle(e: MpEventLike): void;
   onQtUnitPick(e: MpEventLike): void;
   onItvToggle(e: MpEventLike): void;
@@ -1161,9 +1170,9 @@ export interface FixedBillsApi {
   onOpenBills(): void;
   onCloseBills(): void;
   onBillMaskTap(): void;
-  _loadBillList(catId: string): any[];
+  _loadBillList(catId: string): ViewRow[];
   _refreshBills(): void;
-  _billOf(e: MpEventLike): any;
+  _billOf(e: MpEventLike): Loose | null;
   onBillAdd(): void;
   onBillEdit(e: MpEventLike): void;
   onBillCancel(): void;
@@ -1171,16 +1180,16 @@ export interface FixedBillsApi {
   onBillPick(e: MpEventLike): void;
   onBillStep(e: MpEventLike): void;
   onBillDate(e: MpEventLike): void;
-  onBillSave(): any;
+  onBillSave(): void;
   onBillTogglePause(e: MpEventLike): void;
   onBillDelete(e: MpEventLike): void;
 }
 
 // ---- intervals.ts
 export interface IntervalsApi {
-  _buildItvBar(cat: any): void;
+  _buildItvBar(cat: Card): void;
   onItvEnd(): void;
-  _itvFinish(restart: boolean): any;
+  _itvFinish(restart: boolean): void;
   onReimbNow(e: MpEventLike): void;
   onReimbReopen(e: MpEventLike): void;
 }
@@ -1188,7 +1197,7 @@ export interface IntervalsApi {
 // ---- record-edit.ts
 export interface RecordEditApi {
   /** The sheet on a stored entry; an entry sealed into a reimbursement batch is refused. */
-  _openEdit(rec: any): void;
+  _openEdit(rec: Entry): void;
   onEditInput(e: MpEventLike): void;
   onEditDir(e: MpEventLike): void;
   onEditMode(e: MpEventLike): void;
@@ -1200,47 +1209,43 @@ export interface RecordEditApi {
   onEditClose(): void;
   /** The day a save writes: the wheel's day (a new entry starts at the day view's day). */
   _editDay(adding: boolean, _editing: any): string;
-  onEditSave(): any;
+  onEditSave(): void;
 }
 
 // ---- todo-print.ts
 export interface TodoPrintApi {
   _todoPrinting?: boolean;
   /** "🖨 打印" of the list: the day print's list when one was set just before, else the board's. */
-  onTodoPrint(): Promise<any>;
+  onTodoPrint(): Promise<void>;
   /** The job: the label, or the sample receipt when it cannot be drawn; the flag clears on every outcome. */
-  _todoPrintJob(list: any[], day: string): Promise<void>;
+  _todoPrintJob(list: ViewRow[], day: string): Promise<void>;
 }
 
+/** Fields one module sets on the fly for another to read (each named with who writes and reads it). */
 export interface SharedFields {
-  /** frame, load */
+  /** The directory to open after the next load (frame's observer, read by load). */
   _pendingDirId?: string;
-  /** recordActions, handlers */
+  /** When the finger went down on a record row (handlers), so record actions tell a tap from a hold. */
   _recDown?: number;
-  /** handlers, todoBoard */
+  /** The batch sheet was opened from the day view (handlers), so its save reopens that day (todo board). */
   _dayBatch?: boolean;
-  /** handlers, todoPrint */
-  /** The day view's todos handed to the print, in place of the board's. */
-  _printList?: any[] | null;
-  /** handlers, todoPrint */
+  /** The day view's todos handed to the print (handlers), in place of the board's (todo print). */
+  _printList?: ViewRow[] | null;
+  /** The day of `_printList`. */
   _printDate?: string;
-  /** handlers, todoBoard, presets, aiBreakdown */
+  /** The template editor opened for a new project (handlers): a breakdown from it is kept as one. */
   _aiFromProject?: boolean;
-  /** handlers, todoBoard */
+  /** The todo row a touch began on and where (handlers), for the board's swipe (todo board). */
   _todoStartId?: string;
-  /** handlers, todoBoard */
   _todoStartX?: number;
-  /** handlers, todoBoard */
   _todoStartY?: number;
-  /** handlers, todoBoard */
   _todoMoved?: boolean;
-  /** handlers, projectTree */
+  /** The project row a touch began on and where (handlers), for the tree's swipe (project tree). */
   _projStartIdx?: number | null;
-  /** handlers, projectTree */
   _projStartX?: number;
-  /** smallSheets, rules */
+  /** The rule tip's hide timer (rules sets it, the small sheets clear it). */
   _ruleTipTimer?: ReturnType<typeof setTimeout> | null;
-  /** todoBoard, presets, aiBreakdown */
+  /** The template a breakdown was saved as, so a second run updates it rather than adding one. */
   _aiPresetId?: string;
 }
 
