@@ -368,7 +368,7 @@ export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
     if (!id) return;
     if (id.startsWith(SHARED_PREFIX)) {
       const sid = id.slice(SHARED_PREFIX.length);
-      const l = (this.data.sharedCats || []).find((x: any) => x && x._id === sid);
+      const l = (this.data.sharedCats || []).find((x) => x && x._id === sid);
       if (!l) return;
       if (!l.isOwner) void this._sharedLeave(sid, !!l.removed);
       else if (l.dissolved) void this._sharedDestroy(sid);
@@ -399,7 +399,7 @@ export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
 
   /** Whether the user has a shared ledger that is neither dissolved nor left behind. */
   _hasLiveShared(): boolean {
-    return (this.data.sharedCats || []).some((l: any) => l && !l.dissolved && !l.removed);
+    return (this.data.sharedCats || []).some((l) => l && !l.dissolved && !l.removed);
   },
 
   // ---- forwarded card events ------------------------------------------------------------------

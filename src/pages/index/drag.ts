@@ -93,7 +93,7 @@ export const drag: Module<IndexVm, DragState, DragApi> = {
   },
 
   _stackIndex(id: string): number {
-    return (this.data.stackCats || []).findIndex((c: any) => c && c.id === id);
+    return (this.data.stackCats || []).findIndex((c) => c && c.id === id);
   },
 
   // ---- touches --------------------------------------------------------------------------------

@@ -180,7 +180,7 @@ export const sharedLedgers: Module<IndexVm, SharedLedgersState, SharedLedgersApi
   },
 
   _openSharedDetail(id: string, dir?: string) {
-    const l = (this.data.sharedCats || []).find((x: any) => x && x._id === id);
+    const l = (this.data.sharedCats || []).find((x) => x && x._id === id);
     if (l && l.removed) {
       toast('你已被移出该账本');
       return;
@@ -434,7 +434,7 @@ export const sharedLedgers: Module<IndexVm, SharedLedgersState, SharedLedgersApi
       // The card goes anyway; the refresh brings it back if the cloud still lists it.
       this._clearActiveSharedIf(sid);
       this.setData({
-        sharedCats: (this.data.sharedCats || []).filter((l: any) => l && l._id !== sid),
+        sharedCats: (this.data.sharedCats || []).filter((l) => l && l._id !== sid),
         showRule: false,
         openId: '',
       });
@@ -449,7 +449,7 @@ export const sharedLedgers: Module<IndexVm, SharedLedgersState, SharedLedgersApi
   onSharedRuleAction() {
     const rs = this.data.ruleShared;
     if (!rs) return;
-    const l = (this.data.sharedCats || []).find((x: any) => x && x._id === rs.ledgerId) || {};
+    const l = (this.data.sharedCats || []).find((x) => x && x._id === rs.ledgerId) || {};
     if (!rs.isOwner) return this._sharedLeave(rs.ledgerId, !!l.removed);
     if (l.dissolved) return this._sharedDestroy(rs.ledgerId);
     return this._sharedDissolve(rs.ledgerId);

@@ -224,7 +224,7 @@ export const stack: Module<IndexVm, StackState, StackApi> = {
 
   /** The stack's own savings card: the first with a dashboard that is not a shared ledger. */
   _savCard() {
-    return (this.data.stackCats || []).find((c: any) => c && c.dash && !c.isShared) || null;
+    return (this.data.stackCats || []).find((c) => c && c.dash && !c.isShared) || null;
   },
 
   _galAccs() {
