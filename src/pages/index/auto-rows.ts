@@ -103,8 +103,8 @@ export const autoRows: Module<IndexVm, AutoRowsState, AutoRowsApi> = {
   /** The kept rows and the new fixed-bill rows after a fixed bill changed (the bills panel). */
   _addBillRows(made) {
     const kept = (this.data.autoBills || []).filter((r) => r && !r.more);
-    const have = new Set(kept.map((r: any) => r.recId));
-    const fresh = this._decorateAuto(made).filter((r: any) => !have.has(r.recId));
+    const have = new Set(kept.map((r) => r.recId));
+    const fresh = this._decorateAuto(made).filter((r) => !have.has(r.recId));
     this.setData({ autoBills: this._mergeAutoRows([kept, fresh]) });
   },
 

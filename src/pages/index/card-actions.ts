@@ -15,6 +15,7 @@ import { keptRoomOf } from '../../components/mp/mahjong-detail/texts';
 import { dataOf } from '../../shell/mp-events';
 import type { Module } from '../../shell/options';
 import type { IndexVm, CardActionsState, CardActionsApi } from './vm';
+import { detailOf } from './events';
 
 export const SHARED_PREFIX = 'shared:';
 export const RECORD_PAGE_URL = '/pages/record/index';
@@ -23,7 +24,6 @@ export const ROOT_DIR_ROW = { id: '', name: '📁 根分类' };
 export const AFTER_DRAG_MS = 350;
 const IDEO_SPACE = '\u3000';
 
-const detailOf = (e: any) => (e && e.detail && typeof e.detail === 'object' ? e.detail : {});
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 
 /** The picker rows of an inventory tree: the root, then every node depth-first, items too. */

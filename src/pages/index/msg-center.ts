@@ -187,7 +187,7 @@ export const msgCenter: Module<IndexVm, MsgCenterState, MsgCenterApi> = {
       // Opening the notes marks them seen: the badge counts again once they are open.
       setTimeout(
         () =>
-          this._waitComp('#whatsNew', (c: any) => {
+          this._waitComp('#whatsNew', (c) => {
             if (c.open) c.open();
             void this._refreshMsgBadge();
           }),

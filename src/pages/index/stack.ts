@@ -370,7 +370,7 @@ export const stack: Module<IndexVm, StackState, StackApi> = {
     }
     if (!this._openDetail(sav.id)) return;
     const accId = accs[i] && accs[i].id;
-    this._waitComp('#cardDetail', (c: any) => {
+    this._waitComp('#cardDetail', (c) => {
       if (accId && typeof c.openAccountDetail === 'function') c.openAccountDetail(accId);
     });
   },
