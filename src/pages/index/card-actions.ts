@@ -13,8 +13,8 @@ import { hosts } from './hosted';
 import { AI_CHAT_URL } from './shell';
 import { keptRoomOf } from '../../components/mp/mahjong-detail/texts';
 import { dataOf } from '../../shell/mp-events';
-import type { Module } from '../../shell/options';
-import type { IndexVm, CardActionsState, CardActionsApi } from './vm';
+import type { Module, SetDataPatch } from '../../shell/options';
+import type { IndexState, IndexVm, CardActionsState, CardActionsApi } from './vm';
 import { detailOf } from './events';
 
 export const SHARED_PREFIX = 'shared:';
@@ -106,7 +106,7 @@ export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
   /** The record form for a new entry, closed first so that it starts afresh. */
   _openNewForm(catId: string, action: string, prefill, clearEdit = false) {
     if (!hosts('record-form')) return;
-    const patch: Record<string, any> = {
+    const patch: SetDataPatch<IndexState> = {
       scrollTop: 0,
       showForm: false,
       formCatId: catId,

@@ -17,12 +17,13 @@ import { toRaw } from 'vue';
 import { sameData } from '../../utils/store/core';
 import { elapsedClockText } from './util';
 import { dataOf } from '../../shell/mp-events';
-import type { Module } from '../../shell/options';
+import type { Module, SetDataPatch } from '../../shell/options';
 import type {
   BillForecast,
   CardListApi,
   CardListState,
   CardView,
+  IndexState,
   IndexVm,
   PeriodAsk,
   ReturnForecast,
@@ -627,7 +628,7 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
       else c.big = this._buildBig(c);
     }
 
-    const patch: Record<string, any> = {};
+    const patch: SetDataPatch<IndexState> = {};
     const own = stack;
     if (own.length === 1 && own[0].kind === 'savings') {
       patch.singleSavings = true;
@@ -757,9 +758,9 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
     if (cloudIds.length) {
       void resolveCloudImages(cloudIds).then((fresh) => {
         if (!fresh) return;
-        const p: Record<string, any> = {};
+        const p: SetDataPatch<IndexState> = {};
         (this.data.stackCats || []).forEach((c, i: number) => {
-          if (c && isCloud(c.emoji)) p['stackCats[' + i + '].emojiView'] = imgSrc(c.emoji);
+          if (c && isCloud(c.emoji)) p[`stackCats[${i}].emojiView`] = imgSrc(c.emoji);
         });
         if (Object.keys(p).length) this.setData(p);
       });
@@ -825,13 +826,13 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
   },
 
   _tick() {
-    const patch: Record<string, any> = {};
+    const patch: SetDataPatch<IndexState> = {};
     const now = Date.now();
     (this.data.workCards || []).forEach((w, i: number) => {
       const ws = store.workStats(w.id, now);
       if (!ws) return;
-      patch['workCards[' + i + '].work'] = ws;
-      if (w.workNoHead) patch['workCards[' + i + '].sub'] = '月均 ¥' + ws.monthAvg + ' · 时薪 ¥' + ws.hourly;
+      patch[`workCards[${i}].work`] = ws;
+      if (w.workNoHead) patch[`workCards[${i}].sub`] = '月均 ¥' + ws.monthAvg + ' · 时薪 ¥' + ws.hourly;
     });
     // Only the timers the last build showed, each looked up by its id: a pass over every entry
     // each second would cost more than the rest of the page once the list is long.
@@ -842,9 +843,9 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
       if (!r || r.catId !== c.id || !r.start || r.end) return;
       const secs = Math.floor((now - num(r.start)) / 1000);
       const text = '🔴 ' + (r.itemName || '计时中') + ' ' + elapsedClockText(secs);
-      patch['stackCats[' + i + '].sub'] = text;
+      patch[`stackCats[${i}].sub`] = text;
       // A timer's note is its subtitle (the list shows both): a full build would give it the same.
-      if (c.big) patch['stackCats[' + i + '].big.note'] = text;
+      if (c.big) patch[`stackCats[${i}].big.note`] = text;
     });
     if (Object.keys(patch).length) this.setData(patch);
   },
