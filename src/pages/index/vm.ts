@@ -414,7 +414,13 @@ export interface SheetsApi {
   phoneDetailFor(_card?: CardView): unknown;
   /** The detail sheet of a card; `under` opens it beneath the sheet on top (a form kept open). */
   _openDetail(catId: string, dirId?: string, under?: boolean): boolean;
-  _openForm(f: { catId: string; action?: string; dirId?: string; editId?: string; prefill?: any }): boolean;
+  _openForm(f: {
+    catId: string;
+    action?: string;
+    dirId?: string;
+    editId?: string;
+    prefill?: Rec | null;
+  }): boolean;
   _openCardEditor(catId: string, lock: string): boolean;
   _openOtCal(catId: string): boolean;
   _openPeriod(catId: string, settings?: boolean): boolean;
@@ -526,7 +532,7 @@ export interface CardActionsApi {
   /** The detail sheet, after the stack scrolled to its top. */
   _openDetailFromStack(catId: string): void;
   /** The record form for a new entry, closed first so that it starts afresh. */
-  _openNewForm(catId: string, action: string, prefill: any, clearEdit?: boolean): void;
+  _openNewForm(catId: string, action: string, prefill: Rec | null, clearEdit?: boolean): void;
   _openSharedFromCard(id: string, dir: string): void;
   _openPickDir(catId: string, patch?: Record<string, any>): void;
   onCardTap(e: MpEventLike): void;
@@ -610,7 +616,7 @@ export interface DragFields {
   /** The finger swiped this touch: the tap that ends it is not a tap on the card. */
   _swiped?: boolean;
   /** The swipe offset last written. */
-  _lastMoveX?: undefined | number;
+  _lastMoveX?: number;
 }
 
 // ---- auto-rows.ts
@@ -762,7 +768,7 @@ export interface SharedLedgersApi {
   /** The common end of a management action that succeeded. */
   _sharedDone(id: string, text: string): Promise<void>;
   /** Runs the client calls under 处理中; false (after the failure toast) when one failed. */
-  _sharedRun(calls: (() => Promise<any>)[], failText: string): Promise<boolean>;
+  _sharedRun(calls: (() => Promise<unknown>)[], failText: string): Promise<boolean>;
   _ruleLedgerId(id?: string): string;
   _sharedDissolve(id?: string): Promise<void>;
   _sharedDissolveHard(id?: string, name?: string): Promise<void>;
@@ -931,11 +937,19 @@ export interface RulesFields {
 }
 
 // ---- bills.ts
+/** The rule sheet's summary of a card's fixed bills. */
+export interface BillSummary {
+  count: number;
+  inCount: number;
+  outCount: number;
+  items: { id: string; name: string; dir: string; when: string; amountText: string }[];
+}
+
 export interface BillsState {
   showBills: boolean;
   billEditing: boolean;
   billList: any[];
-  svBills: { count: number; inCount: number; outCount: number; items: any[] };
+  svBills: BillSummary;
 }
 
 export interface BillsApi {
@@ -956,16 +970,30 @@ export interface BillsApi {
   onBillTogglePause(e: MpEventLike): void;
   onBillDelete(e: MpEventLike): void;
   _billPreview(b: any): string;
-  _loadSvBills(catId: string): {
-    count: number;
-    inCount: number;
-    outCount: number;
-    items: { id: any; name: any; dir: any; when: string; amountText: string }[];
-  };
+  _loadSvBills(catId: string): BillSummary;
   _refreshBills(): void;
 }
 
 // ---- accounts.ts
+/** An account's row in the accounts panel. */
+export interface AccountRow {
+  id: string;
+  atype: string;
+  name: string;
+  icon: string;
+  iconIsImg: boolean;
+  valueText: string;
+  valueLabel: string;
+  valueNeg: boolean;
+}
+
+/** An account's line in the rule sheet's summary. */
+export interface AccountSummaryRow {
+  id: string;
+  label: string;
+  meta: string;
+}
+
 export interface AccountsState {
   afId: string;
   afType: string;
@@ -985,8 +1013,8 @@ export interface AccountsState {
   afDueRange: string[];
   showAcc: boolean;
   accEditing: boolean;
-  accList: any[];
-  svAccs: any[];
+  accList: AccountRow[];
+  svAccs: AccountSummaryRow[];
 }
 
 export interface AccountsApi {
@@ -1009,10 +1037,10 @@ export interface AccountsApi {
   onAccInclPick(e: MpEventLike): void;
   _setAfIcon(icon: string): void;
   onAccSave(): void;
-  _loadAccList(catId: string): any[];
+  _loadAccList(catId: string): AccountRow[];
   /** The page's older name for the panel rows, used by the add-account and open-panel requests. */
-  _accRows(catId: string): any[];
-  _loadAccSummary(catId: string): any[];
+  _accRows(catId: string): AccountRow[];
+  _loadAccSummary(catId: string): AccountSummaryRow[];
   _refreshAcc(): void;
   onOpenAcc(): void;
   onCloseAcc(): void;
