@@ -16,11 +16,10 @@ import { accountIconView, isImageRef } from './util';
 import { MINE_URL } from './sheets';
 import type { Module } from '../../shell/options';
 import type { IndexVm, AccountsState, AccountsApi } from './vm';
+import { detailOf } from './events';
 
 /** The detail closes before the rule sheet opens; the panel follows it this much later. */
 export const ACC_AFTER_RULE_MS = 120;
-
-const detailOf = (e: any) => (e && e.detail && typeof e.detail === 'object' ? e.detail : {});
 
 const DELETE_KIND: Record<string, string> = { credit: '信用卡', prepaid: '储值卡', cash: '资金账户' };
 
@@ -117,7 +116,7 @@ export const accounts: Module<IndexVm, AccountsState, AccountsApi> = {
   onDetailOpenCats(e) {
     const id = String(detailOf(e).catId || this.data.detailCatId || this.data.ruleId || '');
     if (!id) return;
-    this._waitComp('#recForm', (c: any) => {
+    this._waitComp('#recForm', (c) => {
       if (c && typeof c.openCatManager === 'function') c.openCatManager(id, 'out', false, true);
     });
   },

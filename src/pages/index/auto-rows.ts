@@ -102,14 +102,14 @@ export const autoRows: Module<IndexVm, AutoRowsState, AutoRowsApi> = {
 
   /** The kept rows and the new fixed-bill rows after a fixed bill changed (the bills panel). */
   _addBillRows(made) {
-    const kept = (this.data.autoBills || []).filter((r: any) => r && !r.more);
-    const have = new Set(kept.map((r: any) => r.recId));
-    const fresh = this._decorateAuto(made).filter((r: any) => !have.has(r.recId));
+    const kept = (this.data.autoBills || []).filter((r) => r && !r.more);
+    const have = new Set(kept.map((r) => r.recId));
+    const fresh = this._decorateAuto(made).filter((r) => !have.has(r.recId));
     this.setData({ autoBills: this._mergeAutoRows([kept, fresh]) });
   },
 
   _autoRow(recId: string) {
-    return (this.data.autoBills || []).find((r: any) => r && !r.more && r.recId === recId) || null;
+    return (this.data.autoBills || []).find((r) => r && !r.more && r.recId === recId) || null;
   },
 
   onAutoEdit(e) {
@@ -132,7 +132,7 @@ export const autoRows: Module<IndexVm, AutoRowsState, AutoRowsApi> = {
           if (sealed) refuse('不能修改', sealed);
           return;
         }
-        const i = (this.data.autoBills || []).findIndex((r: any) => r && r.recId === id);
+        const i = (this.data.autoBills || []).findIndex((r) => r && r.recId === id);
         if (i >= 0) this.setData({ ['autoBills[' + i + '].amountText']: moneyOf(n) });
         this.load();
       },
@@ -155,7 +155,7 @@ export const autoRows: Module<IndexVm, AutoRowsState, AutoRowsApi> = {
         if (sealed) return refuse('不能删除', sealed);
         if (row.source === 'temp') store.deleteReturnRecord(id);
         else if (!store.deleteRecord(id)) return;
-        this.setData({ autoBills: (this.data.autoBills || []).filter((r: any) => r && r.recId !== id) });
+        this.setData({ autoBills: (this.data.autoBills || []).filter((r) => r && r.recId !== id) });
         this.load();
       },
     });

@@ -13,8 +13,9 @@ import { hosts } from './hosted';
 import { AI_CHAT_URL } from './shell';
 import { keptRoomOf } from '../../components/mp/mahjong-detail/texts';
 import { dataOf } from '../../shell/mp-events';
-import type { Module } from '../../shell/options';
-import type { IndexVm, CardActionsState, CardActionsApi } from './vm';
+import type { Module, SetDataPatch } from '../../shell/options';
+import type { IndexState, IndexVm, CardActionsState, CardActionsApi } from './vm';
+import { detailOf } from './events';
 
 export const SHARED_PREFIX = 'shared:';
 export const RECORD_PAGE_URL = '/pages/record/index';
@@ -23,7 +24,6 @@ export const ROOT_DIR_ROW = { id: '', name: '📁 根分类' };
 export const AFTER_DRAG_MS = 350;
 const IDEO_SPACE = '\u3000';
 
-const detailOf = (e: any) => (e && e.detail && typeof e.detail === 'object' ? e.detail : {});
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 
 /** The picker rows of an inventory tree: the root, then every node depth-first, items too. */
@@ -106,7 +106,7 @@ export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
   /** The record form for a new entry, closed first so that it starts afresh. */
   _openNewForm(catId: string, action: string, prefill, clearEdit = false) {
     if (!hosts('record-form')) return;
-    const patch: Record<string, any> = {
+    const patch: SetDataPatch<IndexState> = {
       scrollTop: 0,
       showForm: false,
       formCatId: catId,
@@ -368,7 +368,7 @@ export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
     if (!id) return;
     if (id.startsWith(SHARED_PREFIX)) {
       const sid = id.slice(SHARED_PREFIX.length);
-      const l = (this.data.sharedCats || []).find((x: any) => x && x._id === sid);
+      const l = (this.data.sharedCats || []).find((x) => x && x._id === sid);
       if (!l) return;
       if (!l.isOwner) void this._sharedLeave(sid, !!l.removed);
       else if (l.dissolved) void this._sharedDestroy(sid);
@@ -399,7 +399,7 @@ export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
 
   /** Whether the user has a shared ledger that is neither dissolved nor left behind. */
   _hasLiveShared(): boolean {
-    return (this.data.sharedCats || []).some((l: any) => l && !l.dissolved && !l.removed);
+    return (this.data.sharedCats || []).some((l) => l && !l.dissolved && !l.removed);
   },
 
   // ---- forwarded card events ------------------------------------------------------------------

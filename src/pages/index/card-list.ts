@@ -17,8 +17,18 @@ import { toRaw } from 'vue';
 import { sameData } from '../../utils/store/core';
 import { elapsedClockText } from './util';
 import { dataOf } from '../../shell/mp-events';
-import type { Module } from '../../shell/options';
-import type { IndexVm, CardListState, CardListApi, CardView, StoredCard } from './vm';
+import type { Module, SetDataPatch } from '../../shell/options';
+import type {
+  BillForecast,
+  CardListApi,
+  CardListState,
+  CardView,
+  IndexState,
+  IndexVm,
+  PeriodAsk,
+  ReturnForecast,
+  StoredCard,
+} from './vm';
 
 export interface Button {
   key: string;
@@ -87,7 +97,7 @@ function daysBetween(a: string, b: string): number {
   return Math.round((keyMs(b) - keyMs(a)) / DAY_MS);
 }
 
-function isUnconfigured(card: any): boolean {
+function isUnconfigured(card: StoredCard): boolean {
   return !store.cardRecords(card.id).length && !(card.rules && card.rules.configured === true);
 }
 
@@ -96,7 +106,7 @@ export function runningTimers(catId: string): any[] {
   return store.cardRecords(catId).filter((r: any) => r.kind === 'duration' && r.start && !r.end);
 }
 
-function inventoryItemSub(card: any, ctx: BuildCtx): string {
+function inventoryItemSub(card: StoredCard, ctx: BuildCtx): string {
   const grace = num(card.rules && card.rules.expireGraceDays);
   const todayMs = keyMs(ctx.today);
   const found: Record<string, { path: string; name: string } | null> = {
@@ -135,7 +145,7 @@ function inventoryItemSub(card: any, ctx: BuildCtx): string {
   return parts.length ? parts.join(' · ') : items + ' 个物品';
 }
 
-function savingsVm(vm: any, card: any, ctx: BuildCtx): void {
+function savingsVm(vm: CardView, card: StoredCard, ctx: BuildCtx): void {
   const st = store.savingsStats(card.id);
   if (st.enableSave && st.enableExpense) {
     let link = '';
@@ -187,7 +197,7 @@ function savingsVm(vm: any, card: any, ctx: BuildCtx): void {
   }
 }
 
-function overtimeVm(vm: any, card: any, ctx: BuildCtx): void {
+function overtimeVm(vm: CardView, card: StoredCard, ctx: BuildCtx): void {
   const rules = card.rules || {};
   const p = punchesOfDay(card.id, ctx.today);
   const weekend = isWeekend(ctx.now);
@@ -224,7 +234,7 @@ function overtimeVm(vm: any, card: any, ctx: BuildCtx): void {
   vm.btn2 = btn('out', p.out ? hm(Number(p.out.time)) : '下班', { punched: !!p.out });
 }
 
-function travelSub(card: any, ctx: BuildCtx): string {
+function travelSub(card: StoredCard, ctx: BuildCtx): string {
   const modes = new Map<string, number>();
   let count = 0;
   for (const r of store.getRecordsByCat(card.id)) {
@@ -248,7 +258,7 @@ function travelSub(card: any, ctx: BuildCtx): string {
   return sub;
 }
 
-function reminderSub(card: any): string {
+function reminderSub(card: StoredCard): string {
   const recs = store.getRecordsByCat(card.id).filter((r: any) => !r.done);
   for (const lv of LEVELS) {
     const r = recs.find((x: any) => store.remindStatus(x.remindTime) === lv);
@@ -267,7 +277,7 @@ function durationMinutesText(total: number): string {
   return t >= 60 ? Math.floor(t / 60) + 'h' + (t % 60) + 'm' : t + 'min';
 }
 
-function periodVm(vm: any, card: any, ctx: BuildCtx): void {
+function periodVm(vm: CardView, card: StoredCard, ctx: BuildCtx): void {
   const st = store.periodStatus(card.id) || {};
   const inited = !!st.inited;
   if (inited) {
@@ -287,7 +297,7 @@ function periodVm(vm: any, card: any, ctx: BuildCtx): void {
   vm.btn2 = btn('pend', '走了', { disabled: !(inited && st.inPeriod) });
 }
 
-function todoVm(vm: any, card: any, ctx: BuildCtx): void {
+function todoVm(vm: CardView, card: StoredCard, ctx: BuildCtx): void {
   const sum = store.getTodoSummary(card.id) || {};
   const items = store.getTodoItems(card.id, ctx.today) || [];
   vm.todoRows = items.slice(0, 4).map(todoRow);
@@ -320,8 +330,8 @@ export function todoRow(r: any): { id: string; itemName: string; todoTime: strin
 }
 
 /** One card's view model: its copied fields, subtitle, buttons and live figures of its kind. */
-export function buildCardVm(card: any, ctx: BuildCtx): any {
-  const vm: any = {
+export function buildCardVm(card: StoredCard, ctx: BuildCtx): CardView {
+  const vm: CardView = {
     id: card.id,
     emoji: card.emoji,
     name: card.name,
@@ -596,7 +606,7 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
     }
 
     const cards = store.getCats();
-    const cats = cards.map((c: any) => keep.get(c) || buildCardVm(c, ctx));
+    const cats: CardView[] = cards.map((c: StoredCard) => keep.get(c) || buildCardVm(c, ctx));
     const kept = new Set(keep.values());
     this._built = {
       day: ctx.today,
@@ -605,10 +615,10 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
       recs: store.getRecords(),
       vms: new Map(cards.map((c: any, i: number) => [c, cats[i]])),
     };
-    const workCards = cats.filter((c: any) => c.kind === 'work');
-    let stack = cats.filter((c: any) => c.kind !== 'work');
+    const workCards = cats.filter((c) => c.kind === 'work');
+    let stack = cats.filter((c) => c.kind !== 'work');
     if (settings.sortMode !== 'custom') {
-      const i = stack.findIndex((c: any) => c.kind === 'savings');
+      const i = stack.findIndex((c) => c.kind === 'savings');
       if (i > 0) stack = [stack[i], ...stack.slice(0, i), ...stack.slice(i + 1)];
     }
 
@@ -618,7 +628,7 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
       else c.big = this._buildBig(c);
     }
 
-    const patch: Record<string, any> = {};
+    const patch: SetDataPatch<IndexState> = {};
     const own = stack;
     if (own.length === 1 && own[0].kind === 'savings') {
       patch.singleSavings = true;
@@ -646,7 +656,7 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
       }),
     );
 
-    let billForecast: any = null;
+    let billForecast: BillForecast | null = null;
     try {
       const f = store.upcomingFixedBills();
       const items = (f && f.items) || [];
@@ -661,7 +671,7 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
       console.error('[index] forecast failed:', e);
     }
 
-    let returnForecast: any = null;
+    let returnForecast: ReturnForecast | null = null;
     try {
       const p = store.pendingReturns(30);
       const items = (p && p.items) || [];
@@ -681,9 +691,9 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
       console.error('[index] pending returns failed:', e);
     }
 
-    let periodAsk: any = null;
+    let periodAsk: PeriodAsk | null = null;
     try {
-      const pc = cats.find((c: any) => c.kind === 'period');
+      const pc = cats.find((c) => c.kind === 'period');
       if (pc) {
         const st = store.periodStatus(pc.id) || {};
         const ns = st.predict && st.predict.nextStart;
@@ -713,8 +723,8 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
     Object.assign(patch, {
       cats,
       sortMode: settings.sortMode || 'freq',
-      hasAiCard: cats.some((c: any) => c.kind === 'ai'),
-      hasApprovalCard: cats.some((c: any) => c.kind === 'approval'),
+      hasAiCard: cats.some((c) => c.kind === 'ai'),
+      hasApprovalCard: cats.some((c) => c.kind === 'approval'),
       workCards,
       stackCats: stack,
       greeting: greeting(),
@@ -727,7 +737,7 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
     });
     if (!(num(d.focusIdx) < stack.length)) patch.focusIdx = 0;
     if (!this._galDragging) {
-      const sav = stack.find((c: any) => c.dash && !c.isShared);
+      const sav = stack.find((c) => c.dash && !c.isShared);
       const n = sav && sav.dash && Array.isArray(sav.dash.accs) ? sav.dash.accs.length : 0;
       if (n) {
         const idx = num(d.galleryIdx) < n ? num(d.galleryIdx) : 0;
@@ -737,7 +747,7 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
         patch.galOps = g.ops;
       }
     }
-    if (d.openId && !stack.some((c: any) => c.id === d.openId)) {
+    if (d.openId && !stack.some((c) => c.id === d.openId)) {
       patch.openId = '';
       patch.moveId = '';
       patch.moveX = 0;
@@ -748,9 +758,9 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
     if (cloudIds.length) {
       void resolveCloudImages(cloudIds).then((fresh) => {
         if (!fresh) return;
-        const p: Record<string, any> = {};
-        (this.data.stackCats || []).forEach((c: any, i: number) => {
-          if (c && isCloud(c.emoji)) p['stackCats[' + i + '].emojiView'] = imgSrc(c.emoji);
+        const p: SetDataPatch<IndexState> = {};
+        (this.data.stackCats || []).forEach((c, i: number) => {
+          if (c && isCloud(c.emoji)) p[`stackCats[${i}].emojiView`] = imgSrc(c.emoji);
         });
         if (Object.keys(p).length) this.setData(p);
       });
@@ -816,26 +826,26 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
   },
 
   _tick() {
-    const patch: Record<string, any> = {};
+    const patch: SetDataPatch<IndexState> = {};
     const now = Date.now();
-    (this.data.workCards || []).forEach((w: any, i: number) => {
+    (this.data.workCards || []).forEach((w, i: number) => {
       const ws = store.workStats(w.id, now);
       if (!ws) return;
-      patch['workCards[' + i + '].work'] = ws;
-      if (w.workNoHead) patch['workCards[' + i + '].sub'] = '月均 ¥' + ws.monthAvg + ' · 时薪 ¥' + ws.hourly;
+      patch[`workCards[${i}].work`] = ws;
+      if (w.workNoHead) patch[`workCards[${i}].sub`] = '月均 ¥' + ws.monthAvg + ' · 时薪 ¥' + ws.hourly;
     });
     // Only the timers the last build showed, each looked up by its id: a pass over every entry
     // each second would cost more than the rest of the page once the list is long.
     const running: Record<string, string> = this._running || {};
-    (this.data.stackCats || []).forEach((c: any, i: number) => {
+    (this.data.stackCats || []).forEach((c, i: number) => {
       if (!c || c.kind !== 'duration' || c.isShared || !running[c.id]) return;
       const r = store.getRecord(running[c.id]);
       if (!r || r.catId !== c.id || !r.start || r.end) return;
       const secs = Math.floor((now - num(r.start)) / 1000);
       const text = '🔴 ' + (r.itemName || '计时中') + ' ' + elapsedClockText(secs);
-      patch['stackCats[' + i + '].sub'] = text;
+      patch[`stackCats[${i}].sub`] = text;
       // A timer's note is its subtitle (the list shows both): a full build would give it the same.
-      if (c.big) patch['stackCats[' + i + '].big.note'] = text;
+      if (c.big) patch[`stackCats[${i}].big.note`] = text;
     });
     if (Object.keys(patch).length) this.setData(patch);
   },

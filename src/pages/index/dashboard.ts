@@ -237,9 +237,9 @@ export const dashboard: Module<IndexVm, DashboardState, DashboardApi> = {
 
   /** The stack card whose ledger the header sums up: the main savings card, else the first own one. */
   _pickMainSavings(stack) {
-    const own = (stack || []).filter((c: any) => c && c.kind === 'savings' && !c.isShared);
+    const own = (stack || []).filter((c) => c && c.kind === 'savings' && !c.isShared);
     const mainId = store.getMainSavingsId();
-    const card = own.find((c: any) => c.id === mainId) || own[0];
+    const card = own.find((c) => c.id === mainId) || own[0];
     return card ? { id: card.id, dash: card.dash || null } : null;
   },
 

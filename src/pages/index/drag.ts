@@ -6,8 +6,8 @@ import wx from '../../platform/wx';
 import store from '../../utils/store';
 import { light } from '../../utils/haptic';
 import { SHARED_PREFIX } from './card-actions';
-import type { Module } from '../../shell/options';
-import type { IndexVm, DragState, DragApi } from './vm';
+import type { Module, SetDataPatch } from '../../shell/options';
+import type { IndexState, IndexVm, DragState, DragApi } from './vm';
 
 export const LONG_PRESS_MS = 350;
 export const LOCK_PX = 8;
@@ -93,7 +93,7 @@ export const drag: Module<IndexVm, DragState, DragApi> = {
   },
 
   _stackIndex(id: string): number {
-    return (this.data.stackCats || []).findIndex((c: any) => c && c.id === id);
+    return (this.data.stackCats || []).findIndex((c) => c && c.id === id);
   },
 
   // ---- touches --------------------------------------------------------------------------------
@@ -243,7 +243,13 @@ export const drag: Module<IndexVm, DragState, DragApi> = {
     this._lastDragX = 0;
     this._lastDragY = 0;
     const zeros = new Array(n).fill(0);
-    const patch: Record<string, any> = { openId: '', moveId: '', moveX: 0, scrollEnabled: false, dragId: id };
+    const patch: SetDataPatch<IndexState> = {
+      openId: '',
+      moveId: '',
+      moveX: 0,
+      scrollEnabled: false,
+      dragId: id,
+    };
     if (grid) {
       this._dragStepX = Math.round(rects[1].left - rects[0].left);
       this._dragStepY = n > 2 ? Math.round(rects[2].top - rects[0].top) : 0;
@@ -263,7 +269,7 @@ export const drag: Module<IndexVm, DragState, DragApi> = {
   _dragMove(y: number, x: number) {
     const dy = Math.round(y - this._dragY0);
     const n = (this.data.stackCats || []).length;
-    const patch: Record<string, any> = {};
+    const patch: SetDataPatch<IndexState> = {};
     let to = this._dragHover;
     if (this._dragIsGrid) {
       const dx = Math.round(x - this._dragX0);
@@ -303,7 +309,7 @@ export const drag: Module<IndexVm, DragState, DragApi> = {
     const to = this._dragHover;
     const moved = from !== to;
     this._drag = false;
-    const settle: Record<string, any> = { dragSettling: true };
+    const settle: SetDataPatch<IndexState> = { dragSettling: true };
     if (this._dragIsGrid) {
       settle.dragX = ((to % 2) - (from % 2)) * this._dragStepX;
       settle.dragY = (Math.floor(to / 2) - Math.floor(from / 2)) * this._dragStepY;
@@ -329,10 +335,10 @@ export const drag: Module<IndexVm, DragState, DragApi> = {
 
   _dragAbort() {
     this._drag = false;
-    const patch: Record<string, any> = { dragX: 0, dragY: 0, dragSettling: true };
+    const patch: SetDataPatch<IndexState> = { dragX: 0, dragY: 0, dragSettling: true };
     for (const name of ['cellShift', 'gridShiftX', 'gridShiftY'] as const) {
       (this.data[name] || []).forEach((v: number, i: number) => {
-        if (v) patch[name + '[' + i + ']'] = 0;
+        if (v) patch[`${name}[${i}]`] = 0;
       });
     }
     this.setData(patch);

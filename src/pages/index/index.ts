@@ -1,7 +1,7 @@
 // The home page: one option object merged from per-concern modules (modules.ts). A later concern
 // adds its module there, its child component to HOSTED below, and a few lines to the template.
 import { Page } from '../../shell/mp';
-import { defineAsyncComponent } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import { HOSTED, HOSTED_LATER } from './hosted';
 import { indexPage } from './modules';
 import CapsuleNav from '../../components/mp/capsule-nav/index.vue';
@@ -23,8 +23,8 @@ import Sharing from './sharing/index.vue';
  * A sheet no first frame shows: its code is fetched and run after that frame (`_hostSheets`),
  * not with the page's.
  */
-function later(load: () => Promise<any>): any {
-  let p: Promise<any> | null = null;
+function later(load: () => Promise<{ default: Component }>): Component {
+  let p: Promise<{ default: Component }> | null = null;
   const once = () => (p = p || load());
   HOSTED_LATER.push(once);
   return defineAsyncComponent(once);

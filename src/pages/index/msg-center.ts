@@ -6,8 +6,8 @@ import store from '../../utils/store';
 import approval from '../../utils/approval';
 import { check as whatsNewCheck, markSeen as whatsNewSeen } from '../../utils/whats-new';
 import { APPROVAL_INVITE_KEY } from './invites';
-import type { Module } from '../../shell/options';
-import type { IndexVm, MsgCenterState, MsgCenterApi, MsgItem } from './vm';
+import type { Module, SetDataPatch } from '../../shell/options';
+import type { IndexState, IndexVm, MsgCenterState, MsgCenterApi, MsgItem } from './vm';
 
 const STATUS_ORDER: Record<string, number> = { overdue: 0, today: 1, soon: 2 };
 export const TAP_OPEN_MS = 80;
@@ -132,7 +132,7 @@ export const msgCenter: Module<IndexVm, MsgCenterState, MsgCenterApi> = {
     } catch {}
     if (r) this._cloudMsgs = (Array.isArray(r.list) && r.list) || [];
     this._buildMsgList();
-    const patch: Record<string, any> = { msgCenterShow: true };
+    const patch: SetDataPatch<IndexState> = { msgCenterShow: true };
     if (r) patch.msgUnread = (Number(r.unread) || 0) + (unseenInvite() ? 1 : 0);
     this.setData(patch);
   },
@@ -187,7 +187,7 @@ export const msgCenter: Module<IndexVm, MsgCenterState, MsgCenterApi> = {
       // Opening the notes marks them seen: the badge counts again once they are open.
       setTimeout(
         () =>
-          this._waitComp('#whatsNew', (c: any) => {
+          this._waitComp('#whatsNew', (c) => {
             if (c.open) c.open();
             void this._refreshMsgBadge();
           }),

@@ -423,7 +423,7 @@ export const rules: Module<IndexVm, RulesState, RulesApi> = {
 
   onWkToggleDay(e) {
     const i = Math.floor(Number(dataOf(e).i));
-    const week: any[] = this.data.wkWeek || [];
+    const week = this.data.wkWeek || [];
     if (!(i >= 0 && i < week.length)) return;
     this.setData({ wkWeek: week.map((c, j) => (j === i ? { ...c, on: !c.on } : c)) });
     this._wkRefresh();
@@ -527,7 +527,7 @@ export const rules: Module<IndexVm, RulesState, RulesApi> = {
 
   onOpenCatsFromRule() {
     const id = this.data.ruleId;
-    this._waitComp('#recForm', (c: any) => {
+    this._waitComp('#recForm', (c) => {
       if (c && typeof c.openCatManager === 'function') c.openCatManager(id, 'out', false, true);
     });
   },

@@ -6,7 +6,7 @@ import ledger, { SHARED_MODES, fenToText, modeInfo } from '../../utils/shared-le
 import { sharedAvatar, sharedNick } from '../../utils/identity';
 import { isLoggedIn } from '../../utils/sync';
 import type { Module } from '../../shell/options';
-import type { IndexVm, SharedLedgersState, SharedLedgersApi } from './vm';
+import type { CardView, IndexVm, SharedLedger, SharedLedgersState, SharedLedgersApi } from './vm';
 
 export const KEY_ACTIVE_LEDGER = 'qy_active_ledger_v1';
 export const SHARED_CARD_PREFIX = 'shared:';
@@ -31,13 +31,13 @@ function setActiveId(id: string): void {
   } catch {}
 }
 
-const live = (l: any) => l && !l.dissolved && !l.removed;
+const live = (l: SharedLedger | null | undefined) => l && !l.dissolved && !l.removed;
 
 /**
  * The active ledger: the stored one while the list holds it, else the first live one, else the
  * first. Only a list from the cloud stores the replacement: a cached one may predate a new ledger.
  */
-export function resolveActive(list: any[], persist = true): any {
+export function resolveActive(list: SharedLedger[], persist = true): SharedLedger | null {
   const rows = (list || []).filter(Boolean);
   if (!rows.length) return null;
   const kept = activeId();
@@ -49,7 +49,7 @@ export function resolveActive(list: any[], persist = true): any {
 }
 
 /** The home card of one ledger summary. */
-export function sharedCard(l: any): Record<string, any> {
+export function sharedCard(l: SharedLedger): CardView {
   const m = modeInfo(l.mode);
   let sub = m.label + ' · ' + (Number(l.memberCount) || 1) + '人';
   if (l.removed) sub += ' · 已移出';
@@ -82,7 +82,7 @@ export function sharedCard(l: any): Record<string, any> {
 }
 
 /** The type's label, else that label followed by 2, 3, … — the first no ledger of the list bears. */
-export function freeName(label: string, list: any[]): string {
+export function freeName(label: string, list: SharedLedger[]): string {
   const taken = new Set((list || []).map((l) => l && l.name));
   if (!taken.has(label)) return label;
   for (let n = 2; ; n++) if (!taken.has(label + n)) return label + n;
@@ -170,7 +170,7 @@ export const sharedLedgers: Module<IndexVm, SharedLedgersState, SharedLedgersApi
   },
 
   _buildSharedCards() {
-    const list: any[] = (this.data.sharedCats || []).filter(Boolean);
+    const list = (this.data.sharedCats || []).filter(Boolean);
     const act = resolveActive(list, false);
     return list.filter((l) => l === act || l.dissolved).map(sharedCard);
   },
@@ -180,7 +180,7 @@ export const sharedLedgers: Module<IndexVm, SharedLedgersState, SharedLedgersApi
   },
 
   _openSharedDetail(id: string, dir?: string) {
-    const l = (this.data.sharedCats || []).find((x: any) => x && x._id === id);
+    const l = (this.data.sharedCats || []).find((x) => x && x._id === id);
     if (l && l.removed) {
       toast('你已被移出该账本');
       return;
@@ -263,7 +263,7 @@ export const sharedLedgers: Module<IndexVm, SharedLedgersState, SharedLedgersApi
 
   async _switchSharedMode(mode: string) {
     const info = modeInfo(mode);
-    const list: any[] = this.data.sharedCats || [];
+    const list = this.data.sharedCats || [];
     const before = this.data.ruleShared ? this.data.ruleShared.mode : '';
     const setMode = (m: string) => {
       if (this.data.ruleShared) this.setData({ 'ruleShared.mode': m });
@@ -321,12 +321,12 @@ export const sharedLedgers: Module<IndexVm, SharedLedgersState, SharedLedgersApi
   async _sharedMemberManage() {
     const rs = this.data.ruleShared;
     if (!rs) return;
-    const others = (rs.members || []).filter((m: any) => !m.isMe);
+    const others = (rs.members || []).filter((m) => !m.isMe);
     if (!others.length) {
       toast('还没有其他成员，先去邀请吧');
       return;
     }
-    const i = await pickFrom(others.map((m: any) => '移出 · ' + m.name));
+    const i = await pickFrom(others.map((m) => '移出 · ' + m.name));
     const m = others[i];
     if (!m) return;
     const ok = await ask({
@@ -344,7 +344,7 @@ export const sharedLedgers: Module<IndexVm, SharedLedgersState, SharedLedgersApi
     toast('已移除', 'success');
     const cur = this.data.ruleShared;
     if (cur && cur.ledgerId === rs.ledgerId)
-      this.setData({ 'ruleShared.members': cur.members.filter((x: any) => x.openid !== m.openid) });
+      this.setData({ 'ruleShared.members': cur.members.filter((x) => x.openid !== m.openid) });
     await this._loadSharedLedgers(true);
   },
 
@@ -434,7 +434,7 @@ export const sharedLedgers: Module<IndexVm, SharedLedgersState, SharedLedgersApi
       // The card goes anyway; the refresh brings it back if the cloud still lists it.
       this._clearActiveSharedIf(sid);
       this.setData({
-        sharedCats: (this.data.sharedCats || []).filter((l: any) => l && l._id !== sid),
+        sharedCats: (this.data.sharedCats || []).filter((l) => l && l._id !== sid),
         showRule: false,
         openId: '',
       });
@@ -449,7 +449,7 @@ export const sharedLedgers: Module<IndexVm, SharedLedgersState, SharedLedgersApi
   onSharedRuleAction() {
     const rs = this.data.ruleShared;
     if (!rs) return;
-    const l = (this.data.sharedCats || []).find((x: any) => x && x._id === rs.ledgerId) || {};
+    const l = (this.data.sharedCats || []).find((x) => x && x._id === rs.ledgerId) || {};
     if (!rs.isOwner) return this._sharedLeave(rs.ledgerId, !!l.removed);
     if (l.dissolved) return this._sharedDestroy(rs.ledgerId);
     return this._sharedDissolve(rs.ledgerId);

@@ -9,11 +9,10 @@ import { CARD_META } from '../../utils/store/kinds';
 import { dataOf } from '../../shell/mp-events';
 import type { Module } from '../../shell/options';
 import type { IndexVm, SheetsState, SheetsApi } from './vm';
+import { detailOf } from './events';
 
 export const MINE_URL = '/pages/mine/index';
 const LEDGER_KINDS = ['savings', 'expense', 'cal_expense'];
-
-const detailOf = (e: any) => (e && e.detail && typeof e.detail === 'object' ? e.detail : {});
 
 function toMine(): void {
   try {
@@ -209,7 +208,7 @@ export const sheets: Module<IndexVm, SheetsState, SheetsApi> = {
   onEditCardSaved() {
     this.load();
     if (!hosts('card-detail') && !hosts('home-detail')) return;
-    this._waitComp('#cardDetail', (c: any) => {
+    this._waitComp('#cardDetail', (c) => {
       const tab = c && (c.data ? c.data.tab : c.tab);
       if (tab === 'ledgers' && typeof c.load === 'function') c.load();
     });
@@ -314,7 +313,7 @@ export const sheets: Module<IndexVm, SheetsState, SheetsApi> = {
 
   onAlbumDetailClose() {
     this.setData({ showAlbum: false, albumCanvasId: '', albumCanvasName: '' });
-    this._waitComp('#albumList', (c: any) => {
+    this._waitComp('#albumList', (c) => {
       if (typeof c.reloadBg === 'function') c.reloadBg();
       if (typeof c.refresh === 'function') c.refresh();
     });
@@ -373,7 +372,7 @@ export const sheets: Module<IndexVm, SheetsState, SheetsApi> = {
     if (!tripId || !this._focusTrip(String(tripId))) return;
     setTimeout(
       () =>
-        this._waitComp('#tripDetail', (c: any) => {
+        this._waitComp('#tripDetail', (c) => {
           if (typeof c.load === 'function') c.load(true);
         }),
       100,

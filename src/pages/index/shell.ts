@@ -144,7 +144,7 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
     } catch {}
 
     // 2. runtime listeners
-    this._onOpenPanelEvt = (name: any) => {
+    this._onOpenPanelEvt = (name) => {
       try {
         gd().pendingPanel = '';
         this._applyPendingPanel(name);
@@ -159,7 +159,7 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
         console.error('[index] 气泡记账刷新失败:', e);
       }
     };
-    this._onCardEventEvt = (p: any) => {
+    this._onCardEventEvt = (p) => {
       try {
         this._dispatchCardEvent(p);
       } catch (e) {
@@ -172,9 +172,9 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
 
     // 3. every later write applies the title rule
     const raw = this.setData;
-    this._rawSetData = (patch: any, cb?: any) => raw.call(this, patch, cb);
+    this._rawSetData = (patch, cb) => raw.call(this, patch, cb);
     this._navTitle = TITLE;
-    this.setData = (patch: any, cb?: any) => {
+    this.setData = (patch, cb) => {
       this._rawSetData(patch, cb);
       this._syncNavTitle();
     };
@@ -185,7 +185,7 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
     } catch {}
 
     // 5. window resize
-    this._onResizeEvt = (res: any) => {
+    this._onResizeEvt = (res) => {
       try {
         const size = res && res.size;
         const w = Number(size && size.windowWidth);
@@ -329,7 +329,7 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
         }
         try {
           const r = this[step]();
-          if (r && typeof r.then === 'function') r.then(undefined, (e: any) => console.error(tag, e));
+          if (r && typeof r.then === 'function') r.then(undefined, (e: unknown) => console.error(tag, e));
         } catch (e) {
           console.error(tag, e);
         }
@@ -375,7 +375,7 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
 
   mounted() {
     if (this._onLsOpenPanel) $off('ls:openPanel', this._onLsOpenPanel);
-    this._onLsOpenPanel = (p: any) => {
+    this._onLsOpenPanel = (p) => {
       try {
         if (p) this._consumeOpenPanel(p);
       } catch {}
@@ -465,7 +465,7 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
       if (!hosts('card-detail')) return;
       this._fromMineLedger = true;
       this.setData({ showDetail: true, detailCatId: savId, detailDirId: '' }, () => {
-        this._waitComp('#cardDetail', (c: any) => {
+        this._waitComp('#cardDetail', (c) => {
           setTimeout(() => c.setData && c.setData({ tab: 'ledgers' }), 200);
         });
       });
@@ -479,7 +479,7 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
       this._fromMineCats = true;
       this.setData({ ruleId: savId });
       setTimeout(() => {
-        this._waitComp('#recForm', (c: any) => {
+        this._waitComp('#recForm', (c) => {
           if (typeof c.openCatManager === 'function') c.openCatManager(savId, 'out', false, true);
         });
       }, 180);
@@ -531,7 +531,7 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
   /** Reloads the open detail sheet (or the embedded single-card view), keeping its open day. */
   _reloadDetail() {
     if (!hosts('card-detail') && !hosts('home-detail')) return;
-    this._waitComp('#cardDetail', (c: any) => {
+    this._waitComp('#cardDetail', (c) => {
       if (typeof c.load !== 'function') return;
       const view = c.data || c;
       const day = view.dayKey;
@@ -574,7 +574,7 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
         const card = first[1] ? store.getCat(first[1]) : null;
         name = card ? String(card.name ?? '') : '';
       } else if (d.showSharedDetail) {
-        const s = (d.sharedCats || []).find((x: any) => x && (x._id || x.id) === d.sharedDetailId);
+        const s = (d.sharedCats || []).find((x) => x && (x._id || x.id) === d.sharedDetailId);
         name = s ? String(s.name ?? '') : '';
       }
     }

@@ -3,8 +3,8 @@
 import wx from '../../platform/wx';
 import store from '../../utils/store';
 import { dataOf } from '../../shell/mp-events';
-import type { Module } from '../../shell/options';
-import type { IndexVm, StackState, StackApi } from './vm';
+import type { Module, SetDataPatch } from '../../shell/options';
+import type { IndexState, IndexVm, StackState, StackApi } from './vm';
 
 export const KEY_VIEW_MODE = 'index_view_mode';
 export const GAL_PITCH = 176;
@@ -182,7 +182,7 @@ export const stack: Module<IndexVm, StackState, StackApi> = {
       q.exec((res: any[]) => {
         const view = res && res[0];
         if (!view) return;
-        const patch: Record<string, any> = {};
+        const patch: SetDataPatch<IndexState> = {};
         const h = Math.round(Number(view.height) || 0);
         if (h && h !== this.data.stackViewH) patch.stackViewH = h;
         const head = res[1] ? Math.round(Number(res[1].height) || 0) : 0;
@@ -224,7 +224,7 @@ export const stack: Module<IndexVm, StackState, StackApi> = {
 
   /** The stack's own savings card: the first with a dashboard that is not a shared ledger. */
   _savCard() {
-    return (this.data.stackCats || []).find((c: any) => c && c.dash && !c.isShared) || null;
+    return (this.data.stackCats || []).find((c) => c && c.dash && !c.isShared) || null;
   },
 
   _galAccs() {
@@ -256,7 +256,7 @@ export const stack: Module<IndexVm, StackState, StackApi> = {
   onStackScroll(e) {
     const top = Number((e && e.detail && e.detail.scrollTop) ?? (e && e.scrollTop)) || 0;
     const d = this.data;
-    const patch: Record<string, any> = {};
+    const patch: SetDataPatch<IndexState> = {};
     const bar = this._vmBarShow(top);
     if (bar !== d.vmBarShow) patch.vmBarShow = bar;
     const fold = headFolds(top, !!d.headFold, (d.workCards || []).length > 0);
@@ -370,7 +370,7 @@ export const stack: Module<IndexVm, StackState, StackApi> = {
     }
     if (!this._openDetail(sav.id)) return;
     const accId = accs[i] && accs[i].id;
-    this._waitComp('#cardDetail', (c: any) => {
+    this._waitComp('#cardDetail', (c) => {
       if (accId && typeof c.openAccountDetail === 'function') c.openAccountDetail(accId);
     });
   },

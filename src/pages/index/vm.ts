@@ -171,19 +171,26 @@ export interface ShellApi {
   onPageTap(): void;
 }
 
-/** The fields the Shell module sets as it goes. */
+/** The fields the shell module sets as it goes. */
 export interface ShellFields {
+  /** The runtime listeners the page adds on load and removes on unload. */
   _onOpenPanelEvt?: (name: any) => void;
   _onManualSavedEvt?: () => void;
   _onCardEventEvt?: (p: any) => void;
   /** The instance's own setData, under the one that applies the title rule (set on load). */
   _rawSetData: (patch: SetDataPatch<IndexState>, cb?: () => void) => void;
+  /** The title last written, so that an unchanged one is not written again. */
   _navTitle?: string;
   _onResizeEvt?: (res: any) => void;
+  /** Stops listening to the window's size. */
   _offResize?: (() => void) | null;
+  /** Opened by the assistant with a hand-off: the AI mode does not send it to the chat. */
   _fromAgent?: boolean;
+  /** One design unit in pixels (the window's width over 750). */
   rpx?: number;
+  /** Reset on load; nothing reads it. */
   _touchMoved?: boolean;
+  /** The open-panel listener while the page is mounted. */
   _onLsOpenPanel?: ((p: any) => void) | null;
 }
 
@@ -225,7 +232,7 @@ export interface CardListApi {
   onSsDetailClose(): void;
 }
 
-/** The fields the CardList module sets as it goes. */
+/** The fields the cardList module sets as it goes. */
 export interface CardListFields {
   /** The view models a rebuild after a save may keep, by stored card. */
   _keepVms?: Map<StoredCard, CardView> | null;
@@ -241,8 +248,11 @@ export interface CardListFields {
   _fcAck?: { month: string; sign: string };
   /** The returns banner shown last, for its dismissal to remember. */
   _retAck?: { sign: string };
+  /** Which rows the header shows (automatic rows, banners): a change measures the stack again. */
   _headSig?: string;
+  /** The running timer of each duration card at the last build, by card id (the tick reads it). */
   _running?: Record<string, string>;
+  /** The tick that refreshes running timers and work cards. */
   _tickTimer?: Timer | null;
 }
 
@@ -275,6 +285,7 @@ export interface StackState {
   pxRatio: number;
   scrollTop: number;
   galleryIdx: number;
+  /** The account gallery's transform and opacity of each account. */
   galTfs: string[];
   galOps: number[];
   editMode: boolean;
@@ -329,16 +340,22 @@ export interface StackApi {
   onHomeBgError(): void;
 }
 
-/** The fields the Stack module sets as it goes. */
+/** The fields the stack module sets as it goes. */
 export interface StackFields {
   // Set when a finger lands on the account gallery; read while it moves.
   _galSX: number;
   _galBase: number;
+  /** A finger is on the account gallery. */
   _galDragging?: boolean;
+  /** The finger on the gallery moved past a tap. */
   _galMoved?: boolean;
+  /** The first measure after load nudges the scroll area once. */
   _needKick?: boolean;
+  /** The pending measure of the stack's scroll. */
   _msTimer?: Timer | null;
+  /** The nudge the first measure writes to `scrollTop`: 1 and 2 in turn, so each write differs. */
   _kick?: number;
+  /** Whether the stack's content is taller than its box (measured). */
   _stackCanScroll?: boolean;
 }
 
@@ -368,7 +385,8 @@ export interface SheetsState {
   tripEditData: Rec | null;
   tripFormStart: string;
   tripFormEnd: string;
-  tripList: any[];
+  /** The trips the trip sheet listed last (its own records). */
+  tripList: Rec[];
   tripLoaded: boolean;
   showCoverGallery: boolean;
   showMahjong: boolean;
@@ -392,10 +410,17 @@ export interface SheetsState {
 
 export interface SheetsApi {
   _hosts(tag: string): boolean;
-  phoneDetailFor(_card?: any): any;
+  /** The component that shows a card's detail on a phone (the card detail, when hosted). */
+  phoneDetailFor(_card?: CardView): unknown;
   /** The detail sheet of a card; `under` opens it beneath the sheet on top (a form kept open). */
   _openDetail(catId: string, dirId?: string, under?: boolean): boolean;
-  _openForm(f: { catId: string; action?: string; dirId?: string; editId?: string; prefill?: any }): boolean;
+  _openForm(f: {
+    catId: string;
+    action?: string;
+    dirId?: string;
+    editId?: string;
+    prefill?: Rec | null;
+  }): boolean;
   _openCardEditor(catId: string, lock: string): boolean;
   _openOtCal(catId: string): boolean;
   _openPeriod(catId: string, settings?: boolean): boolean;
@@ -403,7 +428,7 @@ export interface SheetsApi {
   _openTripPanel(catId: string): void;
   /** Opens the trip sheet focused on a trip, on the travel card it showed last. */
   _focusTrip(tripId: string): boolean;
-  _openTripForm(edit: any, start: string, end: string): void;
+  _openTripForm(edit: Rec | null, start: string, end: string): void;
   _closeTripDetail(): void;
   onDetailClose(): void;
   onDetailEditRecord(e: MpEventLike): void;
@@ -446,12 +471,15 @@ export interface SheetsApi {
   onCoverGallerySelect(e: MpEventLike): void;
 }
 
-/** The fields the Sheets module sets as it goes. */
+/** The fields the sheets module sets as it goes. */
 export interface SheetsFields {
+  /** Opened from the profile page: closing goes back there. */
   _fromMineLedger?: boolean;
+  /** Opened from the profile page: closing goes back there. */
   _fromMineCats?: boolean;
   /** The trip the trip sheet shows (its own event tells), for the page's share card. */
   _tripCurrent?: Rec | null;
+  /** The trip whose sheet the cover gallery replaced, to go back to when it closes. */
   _coversFrom?: { tripId: string } | null;
 }
 
@@ -484,8 +512,9 @@ export interface ScreenApi {
   onIconLoad(e: Event): void;
 }
 
-/** The fields the Screen module sets as it goes. */
+/** The fields the screen module sets as it goes. */
 export interface ScreenFields {
+  /** The hosted sheets' code is being fetched. */
   _hostQueued?: boolean;
 }
 
@@ -503,7 +532,7 @@ export interface CardActionsApi {
   /** The detail sheet, after the stack scrolled to its top. */
   _openDetailFromStack(catId: string): void;
   /** The record form for a new entry, closed first so that it starts afresh. */
-  _openNewForm(catId: string, action: string, prefill: any, clearEdit?: boolean): void;
+  _openNewForm(catId: string, action: string, prefill: Rec | null, clearEdit?: boolean): void;
   _openSharedFromCard(id: string, dir: string): void;
   _openPickDir(catId: string, patch?: Record<string, any>): void;
   onCardTap(e: MpEventLike): void;
@@ -549,7 +578,7 @@ export interface DragApi {
   _dragAbort(): void;
 }
 
-/** The fields the Drag module sets as it goes. */
+/** The fields the drag module sets as it goes. */
 export interface DragFields {
   // Set when a card is lifted (_liftMeasured); read only while one is.
   _dragIsGrid: boolean;
@@ -566,8 +595,11 @@ export interface DragFields {
   _dragRects: DOMRectLike[];
   /** The list's pitch. */
   _dragStep: number;
+  /** A card is lifted and follows the finger. */
   _drag?: boolean;
+  /** The pending long press that lifts a card. */
   _lpTimer?: Timer | null;
+  /** When the last drag ended: the tap that follows at once is not a tap on the card. */
   _dragEndAt?: number;
   /** The finger on a card: where it began, how far it went, which way it locked. */
   touch?: {
@@ -581,8 +613,10 @@ export interface DragFields {
     lastX: number;
     lastV: number;
   } | null;
+  /** The finger swiped this touch: the tap that ends it is not a tap on the card. */
   _swiped?: boolean;
-  _lastMoveX?: undefined | number;
+  /** The swipe offset last written. */
+  _lastMoveX?: number;
 }
 
 // ---- auto-rows.ts
@@ -651,10 +685,13 @@ export interface InvitesApi {
   _joinMjRoom(inv: Record<string, any>): Promise<void>;
 }
 
-/** The fields the Invites module sets as it goes. */
+/** The fields the invites module sets as it goes. */
 export interface InvitesFields {
+  /** Opened with a room invite: the AI mode does not send it to the chat before it is handled. */
   _hasRoomInvite?: boolean;
+  /** An approval circle join runs; a second invite waits for it. */
   _apJoining?: boolean;
+  /** A mahjong room join runs; a second invite waits for it. */
   _mjJoining?: boolean;
 }
 
@@ -669,7 +706,7 @@ export interface ShareApi {
   onTripDetailInvite(e: MpEventLike): void;
 }
 
-/** The fields the Share module sets as it goes. */
+/** The fields the share module sets as it goes. */
 export interface ShareFields {
   // One-shot share records, each cleared by the share that uses it. The trip invite is this
   // module's; the others are left on the page by the sheets it hosts.
@@ -731,7 +768,7 @@ export interface SharedLedgersApi {
   /** The common end of a management action that succeeded. */
   _sharedDone(id: string, text: string): Promise<void>;
   /** Runs the client calls under 处理中; false (after the failure toast) when one failed. */
-  _sharedRun(calls: (() => Promise<any>)[], failText: string): Promise<boolean>;
+  _sharedRun(calls: (() => Promise<unknown>)[], failText: string): Promise<boolean>;
   _ruleLedgerId(id?: string): string;
   _sharedDissolve(id?: string): Promise<void>;
   _sharedDissolveHard(id?: string, name?: string): Promise<void>;
@@ -743,7 +780,7 @@ export interface SharedLedgersApi {
   onGoMineForIdentity(): void;
 }
 
-/** The fields the SharedLedgers module sets as it goes. */
+/** The fields the sharedLedgers module sets as it goes. */
 export interface SharedLedgersFields {
   /** The latest list request: an older answer that comes later is dropped. */
   _sharedSeq?: number;
@@ -764,7 +801,7 @@ export interface MsgCenterApi {
   onCloseMsgCenter(): void;
 }
 
-/** The fields the MsgCenter module sets as it goes. */
+/** The fields the msgCenter module sets as it goes. */
 export interface MsgCenterFields {
   /** The cloud's messages as last fetched (outside data, read field by field). */
   _cloudMsgs?: any[];
@@ -893,17 +930,26 @@ export interface RulesApi {
   onSaveRule(): void;
 }
 
-/** The fields the Rules module sets as it goes. */
+/** The fields the rules module sets as it goes. */
 export interface RulesFields {
+  /** Hides the rule sheet's tip. */
   _ruleTipTimer?: Timer | null;
 }
 
 // ---- bills.ts
+/** The rule sheet's summary of a card's fixed bills. */
+export interface BillSummary {
+  count: number;
+  inCount: number;
+  outCount: number;
+  items: { id: string; name: string; dir: string; when: string; amountText: string }[];
+}
+
 export interface BillsState {
   showBills: boolean;
   billEditing: boolean;
   billList: any[];
-  svBills: { count: number; inCount: number; outCount: number; items: any[] };
+  svBills: BillSummary;
 }
 
 export interface BillsApi {
@@ -924,16 +970,30 @@ export interface BillsApi {
   onBillTogglePause(e: MpEventLike): void;
   onBillDelete(e: MpEventLike): void;
   _billPreview(b: any): string;
-  _loadSvBills(catId: string): {
-    count: number;
-    inCount: number;
-    outCount: number;
-    items: { id: any; name: any; dir: any; when: string; amountText: string }[];
-  };
+  _loadSvBills(catId: string): BillSummary;
   _refreshBills(): void;
 }
 
 // ---- accounts.ts
+/** An account's row in the accounts panel. */
+export interface AccountRow {
+  id: string;
+  atype: string;
+  name: string;
+  icon: string;
+  iconIsImg: boolean;
+  valueText: string;
+  valueLabel: string;
+  valueNeg: boolean;
+}
+
+/** An account's line in the rule sheet's summary. */
+export interface AccountSummaryRow {
+  id: string;
+  label: string;
+  meta: string;
+}
+
 export interface AccountsState {
   afId: string;
   afType: string;
@@ -953,8 +1013,8 @@ export interface AccountsState {
   afDueRange: string[];
   showAcc: boolean;
   accEditing: boolean;
-  accList: any[];
-  svAccs: any[];
+  accList: AccountRow[];
+  svAccs: AccountSummaryRow[];
 }
 
 export interface AccountsApi {
@@ -977,10 +1037,10 @@ export interface AccountsApi {
   onAccInclPick(e: MpEventLike): void;
   _setAfIcon(icon: string): void;
   onAccSave(): void;
-  _loadAccList(catId: string): any[];
+  _loadAccList(catId: string): AccountRow[];
   /** The page's older name for the panel rows, used by the add-account and open-panel requests. */
-  _accRows(catId: string): any[];
-  _loadAccSummary(catId: string): any[];
+  _accRows(catId: string): AccountRow[];
+  _loadAccSummary(catId: string): AccountSummaryRow[];
   _refreshAcc(): void;
   onOpenAcc(): void;
   onCloseAcc(): void;
@@ -990,8 +1050,9 @@ export interface AccountsApi {
   onAdjustBalance(): void;
 }
 
-/** The fields the Accounts module sets as it goes. */
+/** The fields the accounts module sets as it goes. */
 export interface AccountsFields {
+  /** Opened from the profile page: closing goes back there. */
   _fromMineAcc?: boolean;
 }
 

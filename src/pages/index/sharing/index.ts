@@ -2,6 +2,12 @@
 // of the rule sheet, the trip join dialog and the shared ledger join confirmation.
 import { defineComponent } from 'vue';
 import { screenArea } from '../../../shell/screen-area';
+import type { RuleShared, SharedLedger } from '../vm';
+
+/** The listed shared ledger the rule sheet is open for. */
+function ruleLedger(rs: RuleShared, list: SharedLedger[] | null | undefined): SharedLedger | undefined {
+  return (list || []).find((x) => x && x._id === rs.ledgerId);
+}
 
 export default defineComponent({
   name: 'idx-sharing',
@@ -50,15 +56,15 @@ export default defineComponent({
   methods: {
     /** The footer action of the shared rule sheet, as the card's swipe names it. */
     _ruleAction(): string {
-      const rs: any = (this as any).ruleShared;
+      const rs: RuleShared | null = this.ruleShared;
       if (!rs) return '';
-      const l = ((this as any).sharedCats || []).find((x: any) => x && x._id === rs.ledgerId) || {};
+      const l = ruleLedger(rs, this.sharedCats) || {};
       if (!rs.isOwner) return '退出账本';
       return l.dissolved ? '删除账本' : '解散账本';
     },
     _isDissolved(): boolean {
-      const rs: any = (this as any).ruleShared;
-      const l = rs && ((this as any).sharedCats || []).find((x: any) => x && x._id === rs.ledgerId);
+      const rs: RuleShared | null = this.ruleShared;
+      const l = rs && ruleLedger(rs, this.sharedCats);
       return !!(l && l.dissolved);
     },
   },
