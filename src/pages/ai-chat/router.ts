@@ -59,6 +59,7 @@ import {
 } from './patterns';
 import { newMsgId } from './state';
 import { pendingTail, pickCand } from './candidates';
+import type { MpEvent } from '../../shell/mp-events';
 import type { Module } from '../../shell/options';
 import type { ChatVm, NoState, OpenQuestions, RouterApi } from './vm';
 
@@ -425,13 +426,16 @@ export const router: Module<ChatVm, NoState, RouterApi> = {
     );
   },
 
-  _afterUnderstood(text: string, v: any) {
-    const intent = v && typeof v === 'object' ? v.intent : '';
+  _afterUnderstood(text: string, v: unknown) {
+    // The cloud's reading, as it came: each field is checked before use.
+    const u: { intent?: unknown; confidence?: unknown; slots?: unknown } =
+      v && typeof v === 'object' ? v : {};
+    const intent = u.intent;
     if (!intent || intent === 'unknown') return this._routeAfterUnderstand(text, true);
     if (intent === 'ambiguous') return this._flowAmb(text);
-    if (intent === 'guide' && Number(v.confidence) >= 0.8) {
+    if (intent === 'guide' && Number(u.confidence) >= 0.8) {
       if (hasPaidEvidence(text)) return this._routeAfterUnderstand(text, false);
-      return this._flowGuide(text, guideSlotsOf(v.slots));
+      return this._flowGuide(text, guideSlotsOf(u.slots));
     }
     this._routeAfterUnderstand(text, false);
   },
@@ -611,7 +615,7 @@ export const router: Module<ChatVm, NoState, RouterApi> = {
     this._pushAsk('这句是想记一笔账，还是帮你做份攻略呀？', ['记一笔账', '做份攻略']);
   },
 
-  onChip(e: any) {
+  onChip(e: MpEvent) {
     const ds = (e && e.currentTarget && e.currentTarget.dataset) || {};
     if (ds.focus) {
       this.setData({ inputFocus: true });
