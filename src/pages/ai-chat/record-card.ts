@@ -60,7 +60,7 @@ function isOtherCat(name: string): boolean {
 const WRITTEN = new Map<string, string>();
 // The page that runs each card's countdown. A page opened again takes over the countdowns of the
 // page that was left, so only the page in view writes the card and saves the chat.
-const COUNTING = new Map<string, any>();
+const COUNTING = new Map<string, ChatVm>();
 
 export const recordCard: Module<ChatVm, NoState, RecordCardApi> = {
   /** The record card of a message id, or null. */

@@ -48,13 +48,13 @@ export interface ChatAccount {
 }
 
 /** A count card of a card of kind "countcard", as the router matches it. */
-export interface CountCardRef {
+export type CountCardRef = {
   id: string;
   catId: string;
   name: string;
   total: number;
   remain: number;
-}
+};
 
 /** A chip of the quick row: focus the box, open something, or send its text. */
 export interface Chip {
@@ -263,9 +263,9 @@ export interface RouterApi {
   /** The number of the latest cloud understanding call; an older call's answer is stale. */
   _understandSeq?: number;
   send(text: unknown): void;
-  _routeCrash(text: string, e: unknown, extra: Record<string, any>): void;
-  _accounts(): any[];
-  _allCountCards(): any[];
+  _routeCrash(text: string, e: unknown, extra: Record<string, unknown>): void;
+  _accounts(): ChatAccount[];
+  _allCountCards(): CountCardRef[];
   _route(text: string): void;
   /**
    * A long message of several sums where one clause moves money between accounts (晚上还了信用卡
