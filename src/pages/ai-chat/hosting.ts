@@ -85,8 +85,8 @@ export const hosting: Module<ChatVm, NoState, HostingApi> = {
 
   // ---- messages of other flows
 
-  _msg(id: unknown): any {
-    return (this.data.msgs || []).find((m: any) => m && m.id === id) || null;
+  _msg(id) {
+    return (this.data.msgs || []).find((m) => m && m.id === id) || null;
   },
 
   onToggleStat(e: MpEvent) {
@@ -97,7 +97,8 @@ export const hosting: Module<ChatVm, NoState, HostingApi> = {
   onStatDrill(e: MpEvent) {
     const ds = dataOf(e);
     const m = this._msg(ds.mid);
-    const groups = m && m.stat && m.stat.groups;
+    if (!m) return;
+    const groups = m.stat && m.stat.groups;
     if (!Array.isArray(groups)) return;
     const g = groups.find((x: any) => x && String(x.gid) === String(ds.gid));
     if (g) this._setStatMsg(m.id, { drill: g });

@@ -64,8 +64,8 @@ const COUNTING = new Map<string, ChatVm>();
 
 export const recordCard: Module<ChatVm, NoState, RecordCardApi> = {
   /** The record card of a message id, or null. */
-  _recMsg(id: unknown): any {
-    const m = (this.data.msgs || []).find((x: any) => x && x.id === id);
+  _recMsg(id) {
+    const m = (this.data.msgs || []).find((x) => x && x.id === id);
     return m && m.type === 'record' && m.rec ? m : null;
   },
 
@@ -286,7 +286,7 @@ export const recordCard: Module<ChatVm, NoState, RecordCardApi> = {
       this._patchRec(id, { status: 'pending' }, { recordId: '' });
       this._refresh();
     }
-    const r = this._recMsg(id).rec;
+    const r = this._recMsg(id)!.rec;
     this._editMid = id;
     this.setData({
       showForm: true,

@@ -236,7 +236,7 @@ export interface HostingApi {
   /** The record form on a card, without prefill; `then` gets its instance once it is shown. */
   _openForm(catId: string, then?: (c: any) => void): void;
   _refresh(): void;
-  _msg(id: unknown): any;
+  _msg(id: unknown): ChatMsg | null;
   onToggleStat(e: MpEvent): void;
   onStatDrill(e: MpEvent): void;
   onStatDrillBack(e: MpEvent): void;
@@ -405,7 +405,7 @@ export interface RecordCardApi {
   /** The card being edited in the record form. */
   _editMid?: string | null;
   /** The record card of a message id, or null. */
-  _recMsg(id: unknown): any;
+  _recMsg(id: unknown): ChatMsg | null;
   _patchRec(id: string, fields: Record<string, any>, recFields?: Record<string, any>): void;
   /** A pending card whose entry another page already wrote shows it as confirmed; true then. */
   _adoptWritten(id: string): boolean;
