@@ -442,11 +442,11 @@ export interface RecordCardApi {
 
 /** record-accounts.ts */
 export interface RecordAccountsApi {
-  _ledgerAccounts(lid: string): any[];
+  _ledgerAccounts(lid: string): ChatAccount[];
   _defaultAcc(dir: string, lid: string): string;
   _emitCard(parse: any): void;
   /** A card without an account that waits for the user's chip (no countdown until then). */
-  _waitForChip(p: any, accs: any[]): void;
+  _waitForChip(p: ChatParse, accs: ChatAccount[]): void;
   _handleAccAskReply(text: string): void;
   /** A repayment or a prepaid income goes on as a transfer of the money dialogues. */
   _handOver(
