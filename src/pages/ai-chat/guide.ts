@@ -19,7 +19,7 @@ import {
   withUserBudget,
   type GuideSlots,
 } from './guide-plan';
-import { dataOf } from '../../shell/mp-events';
+import { dataOf, type MpEvent } from '../../shell/mp-events';
 import type { Module } from '../../shell/options';
 import type { ChatVm, NoState, GuideApi } from './vm';
 
@@ -228,7 +228,7 @@ export const guide: Module<ChatVm, NoState, GuideApi> = {
 
   // ---- favourites
 
-  onGuideFav(e: any) {
+  onGuideFav(e: MpEvent) {
     const m = this._guideFindMsg(dataOf(e).mid);
     if (!m || !m.guide || m.guide.faved) return;
     const entry = favEntry(m.guide, Date.now());
@@ -250,7 +250,7 @@ export const guide: Module<ChatVm, NoState, GuideApi> = {
     this.setData({ showGuideFavs: false });
   },
 
-  onGuideFavPick(e: any) {
+  onGuideFavPick(e: MpEvent) {
     const id = dataOf(e).id;
     const fav = (this.data.guideFavs || []).find((f: any) => f && f.id === id);
     if (!fav) return;
@@ -258,7 +258,7 @@ export const guide: Module<ChatVm, NoState, GuideApi> = {
     this._pushGuide(fav);
   },
 
-  onGuideFavDel(e: any) {
+  onGuideFavDel(e: MpEvent) {
     const id = dataOf(e).id;
     const rest = readFavs().filter((f) => f.id !== id);
     // The sheet shows what is kept: a delete that storage refused leaves the row in place.
@@ -267,7 +267,7 @@ export const guide: Module<ChatVm, NoState, GuideApi> = {
 
   // ---- guide to trip
 
-  onGuideToTrip(e: any) {
+  onGuideToTrip(e: MpEvent) {
     const m = this._guideFindMsg(dataOf(e).mid);
     const g = m && m.guide;
     if (!g) return;
@@ -291,7 +291,7 @@ export const guide: Module<ChatVm, NoState, GuideApi> = {
     );
   },
 
-  onTripFormSaved(e: any) {
+  onTripFormSaved(e: MpEvent) {
     const edit = this.data.tripEditData;
     const edited = !!(edit && edit._id);
     this.setData({ showTripForm: false, tripEditData: null });

@@ -2,7 +2,7 @@
 // record form, the card detail, the card editor and the trip sheets.
 import wx from '../../platform/wx';
 import { hosts } from './hosted';
-import { dataOf } from '../../shell/mp-events';
+import { dataOf, type MpEvent } from '../../shell/mp-events';
 import type { Module } from '../../shell/options';
 import type { ChatVm, NoState, HostingApi } from './vm';
 
@@ -14,7 +14,7 @@ function detail(e: any): Record<string, any> {
 }
 
 export const hosting: Module<ChatVm, NoState, HostingApi> = {
-  onInput(e: any) {
+  onInput(e: MpEvent) {
     const d = e && e.detail;
     this.setData({ input: String((d && typeof d === 'object' ? d.value : d) ?? '') });
   },
@@ -85,25 +85,26 @@ export const hosting: Module<ChatVm, NoState, HostingApi> = {
 
   // ---- messages of other flows
 
-  _msg(id: unknown): any {
-    return (this.data.msgs || []).find((m: any) => m && m.id === id) || null;
+  _msg(id) {
+    return (this.data.msgs || []).find((m) => m && m.id === id) || null;
   },
 
-  onToggleStat(e: any) {
+  onToggleStat(e: MpEvent) {
     const m = this._msg(dataOf(e).mid);
     if (m) this._setStatMsg(m.id, { expanded: !m.expanded });
   },
 
-  onStatDrill(e: any) {
+  onStatDrill(e: MpEvent) {
     const ds = dataOf(e);
     const m = this._msg(ds.mid);
-    const groups = m && m.stat && m.stat.groups;
+    if (!m) return;
+    const groups = m.stat && m.stat.groups;
     if (!Array.isArray(groups)) return;
     const g = groups.find((x: any) => x && String(x.gid) === String(ds.gid));
     if (g) this._setStatMsg(m.id, { drill: g });
   },
 
-  onStatDrillBack(e: any) {
+  onStatDrillBack(e: MpEvent) {
     const m = this._msg(dataOf(e).mid);
     if (m) this._setStatMsg(m.id, { drill: null });
   },
@@ -112,7 +113,7 @@ export const hosting: Module<ChatVm, NoState, HostingApi> = {
     this._openDetail();
   },
 
-  onRecRowTap(e: any) {
+  onRecRowTap(e: MpEvent) {
     const ds = dataOf(e);
     const id = String(ds.recid ?? ds.id ?? '');
     if (!id) return;
@@ -143,12 +144,12 @@ export const hosting: Module<ChatVm, NoState, HostingApi> = {
     this._refresh();
   },
 
-  onDetailAddLedger(e: any) {
+  onDetailAddLedger(e: MpEvent) {
     const kind = String(detail(e).kind || '');
     this.setData({ showEditCard: true, editCardId: '', editCardLock: LOCKED_KINDS.has(kind) ? kind : '' });
   },
 
-  onDetailOpenCats(e: any) {
+  onDetailOpenCats(e: MpEvent) {
     const d = detail(e);
     const catId = String(d.catId || this.data.savingsId || '');
     if (!catId) return;
@@ -160,7 +161,7 @@ export const hosting: Module<ChatVm, NoState, HostingApi> = {
     }, CAT_MGR_DELAY_MS);
   },
 
-  onDetailAddRecord(e: any) {
+  onDetailAddRecord(e: MpEvent) {
     this._openForm(String(detail(e).catId || this.data.savingsId || ''));
   },
 
@@ -192,12 +193,12 @@ export const hosting: Module<ChatVm, NoState, HostingApi> = {
   },
 
   /** The trip detail asks for a new trip with "edit" and no trip: that opens the empty form. */
-  onTripDetailEdit(e: any) {
+  onTripDetailEdit(e: MpEvent) {
     const trip = detail(e).trip || null;
     this.setData({ showTripDetail: false, showTripForm: true, tripEditData: trip });
   },
 
-  onTripDetailInvite(e: any) {
+  onTripDetailInvite(e: MpEvent) {
     const d = detail(e);
     this._tripInviteData = { tripId: d.tripId, title: d.title };
     try {

@@ -6,6 +6,7 @@ import { enabled as learnEnabled, setOn as setLearnOn } from '../../utils/cat-le
 import { dayKey } from '../../utils/date';
 import { collect } from './todo-agent';
 import { PENDING_REPLIES } from './state';
+import type { MpEvent } from '../../shell/mp-events';
 import type { Module } from '../../shell/options';
 import type { ChatVm, NoState, OverviewApi } from './vm';
 
@@ -78,7 +79,7 @@ export const overview: Module<ChatVm, NoState, OverviewApi> = {
     this.setData({ showTodoSheet: true });
   },
 
-  onTodoToggle(e: any) {
+  onTodoToggle(e: MpEvent) {
     const id = (e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.id) || '';
     const rec = id ? store.getRecord(id) : null;
     if (!rec) return;
@@ -117,7 +118,7 @@ export const overview: Module<ChatVm, NoState, OverviewApi> = {
     this.setData({ showDetail: false, ruleOnly: false, showSet: true });
   },
 
-  onLearnToggle(e: any) {
+  onLearnToggle(e: MpEvent) {
     const on = !!(e && e.detail && e.detail.value);
     setLearnOn(on);
     this.setData({ learnOn: on });
@@ -162,11 +163,11 @@ export const overview: Module<ChatVm, NoState, OverviewApi> = {
     this.setData({ buddy });
   },
 
-  onBuddyFrom(e: any) {
+  onBuddyFrom(e: MpEvent) {
     this._saveBuddy({ from: String((e && e.detail && e.detail.value) ?? '') });
   },
 
-  onBuddyNick(e: any) {
+  onBuddyNick(e: MpEvent) {
     this._saveBuddy({ nick: String((e && e.detail && e.detail.value) ?? '') });
   },
 

@@ -4,7 +4,7 @@
 import store from '../../utils/store';
 import { finalizeCanonical, matchAccount } from '../../utils/ai-parse';
 import type { Module } from '../../shell/options';
-import type { ChatVm, NoState, RecordAccountsApi } from './vm';
+import type { ChatAccount, ChatVm, NoState, RecordAccountsApi } from './vm';
 
 export const ACC_OPTIONS = 7;
 export const WALLET_NAME = '我的钱包';
@@ -18,24 +18,27 @@ function has(text: string, words: readonly string[]): boolean {
   return words.some((w) => text.includes(w));
 }
 
-function nameOf(a: any): string {
+/** An account, or a candidate of the parse: what is read of it is its name. */
+type Named = { name?: unknown } | null | undefined;
+
+function nameOf(a: Named): string {
   return trimmed(a && a.name);
 }
 
-function names(list: any[]): string[] {
+function names(list: readonly Named[]): string[] {
   return list.slice(0, ACC_OPTIONS).map(nameOf);
 }
 
 /** Containment either way; an empty name or reply matches nothing. */
-function named(a: any, reply: string): boolean {
+function named(a: Named, reply: string): boolean {
   const n = nameOf(a);
   return !!n && !!reply && (reply.includes(n) || n.includes(reply));
 }
 
 export const recordAccounts: Module<ChatVm, NoState, RecordAccountsApi> = {
-  _ledgerAccounts(lid: string): any[] {
+  _ledgerAccounts(lid) {
     const list = lid ? store.getAccounts(lid) : [];
-    return Array.isArray(list) ? list.filter((a: any) => a && a.id) : [];
+    return Array.isArray(list) ? list.filter((a: ChatAccount) => a && a.id) : [];
   },
 
   _defaultAcc(dir: string, lid: string): string {
@@ -57,8 +60,8 @@ export const recordAccounts: Module<ChatVm, NoState, RecordAccountsApi> = {
       else Object.assign(p, { missingAcc: trimmed(p.missingAcc) || trimmed(p.accountName), accountName: '' });
     }
     if (p._canonicalFlow) p = finalizeCanonical(p, sid);
-    const take = (a: any) => Object.assign(p, { accountId: a.id, accountName: nameOf(a) });
-    const byId = (id: string) => accs.find((a: any) => a.id === id) || null;
+    const take = (a: ChatAccount) => Object.assign(p, { accountId: a.id, accountName: nameOf(a) });
+    const byId = (id: string) => accs.find((a) => a.id === id) || null;
 
     if (!trimmed(p.accountId) && trimmed(p.rawText)) {
       const said = matchAccount(trimmed(p.rawText), accs);
@@ -68,7 +71,7 @@ export const recordAccounts: Module<ChatVm, NoState, RecordAccountsApi> = {
       }
     }
 
-    const cash = accs.filter((a: any) => a.atype !== 'credit');
+    const cash = accs.filter((a) => a.atype !== 'credit');
     const amountText = store.moneyText(Number(p.amount) || 0);
     const income = p.dir === 'in';
     let acc = trimmed(p.accountId) ? byId(trimmed(p.accountId)) : null;
@@ -104,7 +107,8 @@ export const recordAccounts: Module<ChatVm, NoState, RecordAccountsApi> = {
     }
 
     if (income && acc && acc.subtype === 'prepaid') {
-      const others = cash.filter((a: any) => a.id !== acc.id);
+      const cardId = acc.id;
+      const others = cash.filter((a) => a.id !== cardId);
       const toName = nameOf(acc);
       if (!others.length) {
         this._pushText('「' + toName + '」是储值卡，钱只能从别的账户转入～先去添加一个资金账户吧');
@@ -123,7 +127,7 @@ export const recordAccounts: Module<ChatVm, NoState, RecordAccountsApi> = {
       const ask = (text: string, list: any[]) => {
         // One of several items cannot hold the one open question: it waits on its card for a chip.
         if (p.isMulti) return this._waitForChip(p, accs);
-        p.accCandidates = list.map((a: any) => ({ id: a.id, name: nameOf(a) }));
+        p.accCandidates = list.map((a) => ({ id: a.id, name: nameOf(a) }));
         this._pendingAccAsk = { lid, parse: p };
         this._pushAsk(text, [...names(list), '不选账户']);
       };
@@ -169,7 +173,7 @@ export const recordAccounts: Module<ChatVm, NoState, RecordAccountsApi> = {
 
   /** A card without an account that waits for the user's chip (no countdown until then). */
   _waitForChip(p: any, accs: any[]) {
-    this.setData({ accChips: accs.slice(0, 12).map((a: any) => ({ id: a.id, name: nameOf(a) })) });
+    this.setData({ accChips: accs.slice(0, 12).map((a) => ({ id: a.id, name: nameOf(a) })) });
     this._appendRecCard({ ...p, waitAcc: true });
   },
 
@@ -179,7 +183,7 @@ export const recordAccounts: Module<ChatVm, NoState, RecordAccountsApi> = {
     this._pendingAccAsk = null;
     const t = trimmed(text);
     const accs = this._ledgerAccounts(q.lid);
-    const cash = accs.filter((a: any) => a.atype !== 'credit');
+    const cash = accs.filter((a) => a.atype !== 'credit');
     const restore = (ask: string, list: any[], exit: string) => {
       this._pendingAccAsk = q;
       this._pushAsk(ask, [...names(list), exit]);
@@ -187,7 +191,7 @@ export const recordAccounts: Module<ChatVm, NoState, RecordAccountsApi> = {
 
     if (q.mode === 'repayToCredit') {
       if (has(t, ['不记', '取消', '算了', '先不'])) return this._pushText(NOT_NOW_TEXT);
-      const from = cash.find((a: any) => named(a, t));
+      const from = cash.find((a) => named(a, t));
       if (!from) return restore('点上面的资金账户选一个呀，或说「先不记了」', cash, '先不记了');
       return this._handOver('_doIncomeRepay', q.parse, from, q.toId, q.toName);
     }
@@ -196,10 +200,10 @@ export const recordAccounts: Module<ChatVm, NoState, RecordAccountsApi> = {
       if (has(t, ['不放卡', '不选', '不用', '取消', '算了', '先不'])) {
         return this._pushText('好，这笔先不记了～想记随时再说');
       }
-      const hit = cash.find((a: any) => named(a, t));
+      const hit = cash.find((a) => named(a, t));
       if (!hit) return restore('点上面的卡名选一个呀，或说「先不放卡」', cash, '先不放卡');
       if (hit.subtype === 'prepaid') {
-        const others = cash.filter((a: any) => a.id !== hit.id);
+        const others = cash.filter((a) => a.id !== hit.id);
         if (!others.length) {
           return this._pushText('储值卡的钱只能从别的账户转入，账本里还没有别的资金账户，先去添加一个吧～');
         }
@@ -221,8 +225,8 @@ export const recordAccounts: Module<ChatVm, NoState, RecordAccountsApi> = {
 
     if (q.mode === 'inVagueSource') {
       if (has(t, ['不记', '取消', '算了', '先不'])) return this._pushText(NOT_NOW_TEXT);
-      const others = cash.filter((a: any) => a.id !== q.toId);
-      const from = others.find((a: any) => named(a, t));
+      const others = cash.filter((a) => a.id !== q.toId);
+      const from = others.find((a) => named(a, t));
       if (!from) return restore('点上面的账户选一个呀，或说「先不记了」', others, '先不记了');
       return this._handOver('_doIncomeViaPrepaid', q.parse, from, q.toId, q.toName);
     }

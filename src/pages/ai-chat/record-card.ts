@@ -5,7 +5,7 @@ import wx from '../../platform/wx';
 import { learn, learnAccount } from '../../utils/cat-learn';
 import { hosts } from './hosted';
 import { chatHeir, newMsgId } from './state';
-import { dataOf } from '../../shell/mp-events';
+import { dataOf, type MpEvent } from '../../shell/mp-events';
 import type { Module } from '../../shell/options';
 import type { ChatVm, NoState, RecordCardApi } from './vm';
 
@@ -60,12 +60,12 @@ function isOtherCat(name: string): boolean {
 const WRITTEN = new Map<string, string>();
 // The page that runs each card's countdown. A page opened again takes over the countdowns of the
 // page that was left, so only the page in view writes the card and saves the chat.
-const COUNTING = new Map<string, any>();
+const COUNTING = new Map<string, ChatVm>();
 
 export const recordCard: Module<ChatVm, NoState, RecordCardApi> = {
   /** The record card of a message id, or null. */
-  _recMsg(id: unknown): any {
-    const m = (this.data.msgs || []).find((x: any) => x && x.id === id);
+  _recMsg(id) {
+    const m = (this.data.msgs || []).find((x) => x && x.id === id);
     return m && m.type === 'record' && m.rec ? m : null;
   },
 
@@ -286,7 +286,7 @@ export const recordCard: Module<ChatVm, NoState, RecordCardApi> = {
       this._patchRec(id, { status: 'pending' }, { recordId: '' });
       this._refresh();
     }
-    const r = this._recMsg(id).rec;
+    const r = this._recMsg(id)!.rec;
     this._editMid = id;
     this.setData({
       showForm: true,
@@ -311,7 +311,7 @@ export const recordCard: Module<ChatVm, NoState, RecordCardApi> = {
   },
 
   /** The form wrote the card's entry: the card shows what is stored. */
-  onFormSaved(e: any) {
+  onFormSaved(e: MpEvent) {
     const id = this._editMid;
     this._editMid = null;
     const m = id ? this._recMsg(id) : null;
@@ -403,20 +403,20 @@ export const recordCard: Module<ChatVm, NoState, RecordCardApi> = {
     return false;
   },
 
-  onRecConfirm(e: any) {
+  onRecConfirm(e: MpEvent) {
     this._confirmRec(String(dataOf(e).mid ?? ''));
   },
 
-  onRecCancel(e: any) {
+  onRecCancel(e: MpEvent) {
     this._cancelRec(String(dataOf(e).mid ?? ''));
   },
 
-  onRecEdit(e: any) {
+  onRecEdit(e: MpEvent) {
     this._editRec(String(dataOf(e).mid ?? ''));
   },
 
   /** The account sheet of a pending card; its countdown keeps running. */
-  onRecPickAcc(e: any) {
+  onRecPickAcc(e: MpEvent) {
     const id = String(dataOf(e).mid ?? '');
     if (this._adoptWritten(id)) return;
     const m = this._recMsg(id);
@@ -447,7 +447,7 @@ export const recordCard: Module<ChatVm, NoState, RecordCardApi> = {
   },
 
   /** A chip of a card that waits for its account. */
-  onRecChipAcc(e: any) {
+  onRecChipAcc(e: MpEvent) {
     const ds = dataOf(e);
     const id = String(ds.mid ?? '');
     if (this._adoptWritten(id)) return;

@@ -15,7 +15,7 @@ import {
 import { coreName, isYes } from './patterns';
 import { CRASH_TEXT, OPEN_QUESTIONS, raceCloud } from './router';
 import { accChipText } from './record-card';
-import { dataOf } from '../../shell/mp-events';
+import { dataOf, type MpEvent } from '../../shell/mp-events';
 import type { Module } from '../../shell/options';
 import type { ChatVm, NoState, RecordRoadApi } from './vm';
 
@@ -433,7 +433,7 @@ export const recordRoad: Module<ChatVm, NoState, RecordRoadApi> = {
     this._askMissing(p);
   },
 
-  onAskPick(e: any) {
+  onAskPick(e: MpEvent) {
     const ds = dataOf(e);
     const val = trimmed(ds.val);
     if (!val) return;

@@ -30,6 +30,7 @@ import {
   parseRemind,
   spokenSumsAsDigits,
   statKind,
+  type StatKind,
 } from '../../utils/ai-parse';
 import {
   cardStepAnswer,
@@ -59,17 +60,34 @@ import {
 } from './patterns';
 import { newMsgId } from './state';
 import { pendingTail, pickCand } from './candidates';
+import type { MpEvent } from '../../shell/mp-events';
 import type { Module } from '../../shell/options';
-import type { ChatVm, NoState, OpenQuestions, RouterApi } from './vm';
+import type { ChatVm, CountCardRef, NoState, OpenQuestions, PendingAccAsk, RouterApi } from './vm';
+import type { GuideSlots } from './guide-plan';
 
 export const CRASH_TEXT = '刚才没处理成功，再发一次试试～';
 export const THINKING_TEXT = '🤔 我看看…';
 export const UNDERSTAND_GUARD_MS = 12000;
 export const CANCEL_TEXT = '好，先不弄啦，想弄随时喊我～';
 
-const CREDIT_LEFT_OUT = new Set(['repayToCredit', 'inVague', 'inVagueSource']);
-const DETAIL_KINDS = new Set(['catDetail', 'allCatDetail', 'allAccountDetail']);
-const STAT_KINDS = new Set(['count', 'rank', 'max', 'amountFilter', 'compare', 'reimb']);
+const CREDIT_LEFT_OUT: ReadonlySet<string> = new Set<NonNullable<PendingAccAsk['mode']>>([
+  'repayToCredit',
+  'inVague',
+  'inVagueSource',
+]);
+const DETAIL_KINDS: ReadonlySet<string> = new Set<StatKind>([
+  'catDetail',
+  'allCatDetail',
+  'allAccountDetail',
+]);
+const STAT_KINDS: ReadonlySet<string> = new Set<StatKind>([
+  'count',
+  'rank',
+  'max',
+  'amountFilter',
+  'compare',
+  'reimb',
+]);
 
 /** The methods a fixed command opens; each takes no argument. */
 type FixedFlow =
@@ -84,9 +102,10 @@ const FIXED_FLOWS: Record<FixedCommand, FixedFlow> = {
 };
 
 /** The cloud's slots as the guide flow takes them; whatever is missing is left out. */
-export function guideSlotsOf(slots: unknown): Record<string, any> {
-  const s: any = slots && typeof slots === 'object' ? slots : {};
-  const out: Record<string, any> = {};
+export function guideSlotsOf(slots: unknown): GuideSlots {
+  const s: { dest?: unknown; days?: unknown; who?: unknown; budget?: unknown } =
+    slots && typeof slots === 'object' ? slots : {};
+  const out: GuideSlots = {};
   const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
   if (text(s.dest)) out.dest = text(s.dest);
   const days = Math.floor(Number(s.days));
@@ -102,7 +121,7 @@ function trimmed(text: unknown): string {
 }
 
 function stackOf(e: unknown): string {
-  const err = e as any;
+  const err = e as { stack?: unknown; message?: unknown } | null;
   return String((err && (err.stack || err.message)) || err);
 }
 
@@ -139,7 +158,7 @@ export const OPEN_QUESTIONS: readonly (readonly [keyof OpenQuestions, ReplyHandl
  * cancelled), and the placeholder always goes.
  */
 export function raceCloud(
-  page: any,
+  page: Pick<ChatVm, '_pushMsg' | '_dropMsg'>,
   guardMs: number,
   start: () => Promise<any>,
   outcomes: { timeout: () => void; answer: (r: any) => void; fail: (e: any) => void },
@@ -198,20 +217,20 @@ export const router: Module<ChatVm, NoState, RouterApi> = {
     }
   },
 
-  _routeCrash(text: string, e: unknown, extra: Record<string, any>) {
+  _routeCrash(text, e, extra) {
     logFail('route_crash', text, stackOf(e), extra);
     this._pushText(CRASH_TEXT);
   },
 
-  _accounts(): any[] {
+  _accounts() {
     const id = this.data.savingsId;
     if (!id) return [];
     const list = store.getAccounts(id);
     return Array.isArray(list) ? list : [];
   },
 
-  _allCountCards(): any[] {
-    const out: any[] = [];
+  _allCountCards() {
+    const out: CountCardRef[] = [];
     try {
       for (const cat of store.getCats()) {
         if (!cat || cat.kind !== 'countcard') continue;
@@ -372,8 +391,8 @@ export const router: Module<ChatVm, NoState, RouterApi> = {
   _accMentioned(text: string, mode?: string): boolean {
     if (!this.data.savingsId) return false;
     let accs = this._accounts();
-    if (mode && CREDIT_LEFT_OUT.has(mode)) accs = accs.filter((a: any) => a && a.atype !== 'credit');
-    return accs.some((a: any) => {
+    if (mode && CREDIT_LEFT_OUT.has(mode)) accs = accs.filter((a) => a && a.atype !== 'credit');
+    return accs.some((a) => {
       const name = trimmed(a && a.name);
       if (name && text.includes(name)) return true;
       const core = coreName(name);
@@ -425,13 +444,16 @@ export const router: Module<ChatVm, NoState, RouterApi> = {
     );
   },
 
-  _afterUnderstood(text: string, v: any) {
-    const intent = v && typeof v === 'object' ? v.intent : '';
+  _afterUnderstood(text: string, v: unknown) {
+    // The cloud's reading, as it came: each field is checked before use.
+    const u: { intent?: unknown; confidence?: unknown; slots?: unknown } =
+      v && typeof v === 'object' ? v : {};
+    const intent = u.intent;
     if (!intent || intent === 'unknown') return this._routeAfterUnderstand(text, true);
     if (intent === 'ambiguous') return this._flowAmb(text);
-    if (intent === 'guide' && Number(v.confidence) >= 0.8) {
+    if (intent === 'guide' && Number(u.confidence) >= 0.8) {
       if (hasPaidEvidence(text)) return this._routeAfterUnderstand(text, false);
-      return this._flowGuide(text, guideSlotsOf(v.slots));
+      return this._flowGuide(text, guideSlotsOf(u.slots));
     }
     this._routeAfterUnderstand(text, false);
   },
@@ -611,7 +633,7 @@ export const router: Module<ChatVm, NoState, RouterApi> = {
     this._pushAsk('这句是想记一笔账，还是帮你做份攻略呀？', ['记一笔账', '做份攻略']);
   },
 
-  onChip(e: any) {
+  onChip(e: MpEvent) {
     const ds = (e && e.currentTarget && e.currentTarget.dataset) || {};
     if (ds.focus) {
       this.setData({ inputFocus: true });

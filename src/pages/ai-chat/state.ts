@@ -4,7 +4,7 @@ import { toRaw } from 'vue';
 import store from '../../utils/store';
 import { dateText, dayKey } from '../../utils/date';
 import type { Module } from '../../shell/options';
-import type { ChatVm, ChatState, StateApi } from './vm';
+import type { ChatMsg, ChatVm, ChatState, OpenQuestions, StateApi } from './vm';
 
 export const CHIPS = Object.freeze([
   { label: '💰 记一笔', focus: true },
@@ -52,7 +52,7 @@ export function isMsg(m: unknown): boolean {
 }
 
 /** The list as plain objects: storage keeps no view proxies. */
-function rawList(v: unknown): any[] {
+function rawList(v: unknown): ChatMsg[] {
   const list = toRaw(v);
   return Array.isArray(list) ? list : [];
 }
@@ -60,13 +60,13 @@ function rawList(v: unknown): any[] {
 // Chat pages loaded and not yet left, oldest first. A page that was left still gets answers it
 // asked for (a cloud reply, a countdown); they go to the newest of these, else into the stored
 // chat, and never save the left page's old list over what was said since.
-const OPEN: any[] = [];
+const OPEN: ChatVm[] = [];
 
-export function chatPageOpened(page: any): void {
+export function chatPageOpened(page: ChatVm): void {
   if (!OPEN.includes(page)) OPEN.push(page);
 }
 
-export function chatPageLeft(page: any): void {
+export function chatPageLeft(page: ChatVm): void {
   const i = OPEN.indexOf(page);
   if (i >= 0) OPEN.splice(i, 1);
   page._left = true;
@@ -78,7 +78,7 @@ export function forgetChatPages(): void {
 }
 
 /** The page a left page's late changes go to, or null when no chat page is open. */
-export function chatHeir(page: any): any {
+export function chatHeir(page: ChatVm): ChatVm | null {
   if (!page || !page._left) return page;
   return OPEN.length ? OPEN[OPEN.length - 1] : null;
 }
@@ -86,11 +86,17 @@ export function chatHeir(page: any): any {
 /** Open questions a left page hands over with its late question, so a reply there answers it. */
 const HANDED = [...PENDING_REPLIES, '_pendingGuide', '_pendingTodo', '_pendingLinkText'] as const;
 
+/** Moves one open question from the left page to its heir. */
+function handOver<K extends (typeof HANDED)[number]>(from: OpenQuestions, to: OpenQuestions, k: K): void {
+  to[k] = from[k];
+  from[k] = null;
+}
+
 export const state: Module<ChatVm, ChatState, StateApi> = {
   data: () => ({
     savingsId: '',
-    msgs: [] as any[],
-    accChips: [] as any[],
+    msgs: [] as ChatMsg[],
+    accChips: [] as ChatState['accChips'],
     lastMsgId: '',
     input: '',
     inputFocus: false,
@@ -141,7 +147,7 @@ export const state: Module<ChatVm, ChatState, StateApi> = {
   },
 
   /** Shows the list and saves it whole; `then` runs once the screen has it. */
-  _showList(list: any[], then?: () => void) {
+  _showList(list, then) {
     this.setData({ msgs: list }, then);
     store.saveAiHistory(list);
   },
@@ -150,7 +156,7 @@ export const state: Module<ChatVm, ChatState, StateApi> = {
    * A change of a page that was left: its own list follows (its timers read it) and is not saved;
    * the change itself is made in the open page, or in the stored chat. False for a page in view.
    */
-  _lateChange(apply: (list: any[]) => any[], inHeir: (heir: any) => void): boolean {
+  _lateChange(apply, inHeir) {
     if (!this._left) return false;
     this.setData({ msgs: apply(rawList(this.data.msgs)) });
     const heir = chatHeir(this);
@@ -159,15 +165,13 @@ export const state: Module<ChatVm, ChatState, StateApi> = {
     return true;
   },
 
-  _pushMsg(msg: any) {
-    const add = (list: any[]) => [...list.filter((m) => !(m && m.id === msg.id)), msg];
-    const late = this._lateChange(add, (heir: any) => {
+  _pushMsg(msg) {
+    const add = (list: ChatMsg[]) => [...list.filter((m) => !(m && m.id === msg.id)), msg];
+    const late = this._lateChange(add, (heir) => {
       if (msg && msg.type === 'ask') {
         for (const k of HANDED) {
           // a wait the left page is not in (false, null) leaves the open page's own alone
-          if (!this[k]) continue;
-          heir[k] = this[k];
-          this[k] = null;
+          if (this[k]) handOver(this, heir, k);
         }
       }
       heir._pushMsg(msg);
@@ -179,14 +183,14 @@ export const state: Module<ChatVm, ChatState, StateApi> = {
 
   /** Merges the fields over the message one level deep; an unknown id changes nothing but still saves. */
   _patchMsg(id: string, fields: Record<string, any>) {
-    const patch = (list: any[]) => list.map((m) => (m && m.id === id ? { ...m, ...fields } : m));
-    if (this._lateChange(patch, (heir: any) => heir._patchMsg(id, fields))) return;
+    const patch = (list: ChatMsg[]) => list.map((m) => (m && m.id === id ? { ...m, ...fields } : m));
+    if (this._lateChange(patch, (heir) => heir._patchMsg(id, fields))) return;
     this._showList(patch(rawList(this.data.msgs)));
   },
 
   _dropMsg(id: string) {
-    const drop = (list: any[]) => list.filter((m) => !(m && m.id === id));
-    if (this._lateChange(drop, (heir: any) => heir._dropMsg(id))) return;
+    const drop = (list: ChatMsg[]) => list.filter((m) => !(m && m.id === id));
+    if (this._lateChange(drop, (heir) => heir._dropMsg(id))) return;
     this._showList(drop(rawList(this.data.msgs)));
   },
 

@@ -48,13 +48,13 @@ export interface ChatAccount {
 }
 
 /** A count card of a card of kind "countcard", as the router matches it. */
-export interface CountCardRef {
+export type CountCardRef = {
   id: string;
   catId: string;
   name: string;
   total: number;
   remain: number;
-}
+};
 
 /** A chip of the quick row: focus the box, open something, or send its text. */
 export interface Chip {
@@ -177,13 +177,13 @@ export interface StateApi {
   /** Whether a method of a later flow module is installed; a step whose flow is missing passes. */
   _has(name: string): boolean;
   /** Shows the list and saves it whole; `then` runs once the screen has it. */
-  _showList(list: any[], then?: () => void): void;
+  _showList(list: ChatMsg[], then?: () => void): void;
   /**
    * A change of a page that was left: its own list follows (its timers read it) and is not saved;
    * the change itself is made in the open page, or in the stored chat. False for a page in view.
    */
-  _lateChange(apply: (list: any[]) => any[], inHeir: (heir: any) => void): boolean;
-  _pushMsg(msg: any): void;
+  _lateChange(apply: (list: ChatMsg[]) => ChatMsg[], inHeir: (heir: ChatVm) => void): boolean;
+  _pushMsg(msg: ChatMsg): void;
   /** Merges the fields over the message one level deep; an unknown id changes nothing but still saves. */
   _patchMsg(id: string, fields: Record<string, any>): void;
   _dropMsg(id: string): void;
@@ -215,14 +215,14 @@ export interface LifecycleApi {
   onBackPress(): boolean;
   /** True for a logged-in user; otherwise the sentence waits in the App for the login to hand it back. */
   _requireLogin(text?: string): boolean;
-  onShareAppMessage(): any;
+  onShareAppMessage(): Rec;
 }
 
 /** hosting.ts */
 export interface HostingApi {
   /** The account manager was opened from the chat: closing it closes the card detail too. */
   _accMgrFromChat?: boolean;
-  onInput(e: any): void;
+  onInput(e: MpEvent): void;
   onSend(): void;
   onInputBlur(): void;
   noop(): void;
@@ -236,26 +236,26 @@ export interface HostingApi {
   /** The record form on a card, without prefill; `then` gets its instance once it is shown. */
   _openForm(catId: string, then?: (c: any) => void): void;
   _refresh(): void;
-  _msg(id: unknown): any;
-  onToggleStat(e: any): void;
-  onStatDrill(e: any): void;
-  onStatDrillBack(e: any): void;
+  _msg(id: unknown): ChatMsg | null;
+  onToggleStat(e: MpEvent): void;
+  onStatDrill(e: MpEvent): void;
+  onStatDrillBack(e: MpEvent): void;
   onStatGo(): void;
-  onRecRowTap(e: any): void;
+  onRecRowTap(e: MpEvent): void;
   onDetailClose(): void;
   onAccMgrClose(): void;
   onRuleChanged(): void;
-  onDetailAddLedger(e: any): void;
-  onDetailOpenCats(e: any): void;
-  onDetailAddRecord(e: any): void;
+  onDetailAddLedger(e: MpEvent): void;
+  onDetailOpenCats(e: MpEvent): void;
+  onDetailAddRecord(e: MpEvent): void;
   onEditCardSaved(): void;
   onEditCardClose(): void;
   onTripFormClose(): void;
   onTripDetailClose(): void;
   onTripDetailCreate(): void;
   /** The trip detail asks for a new trip with "edit" and no trip: that opens the empty form. */
-  onTripDetailEdit(e: any): void;
-  onTripDetailInvite(e: any): void;
+  onTripDetailEdit(e: MpEvent): void;
+  onTripDetailInvite(e: MpEvent): void;
 }
 
 /** router.ts */
@@ -263,10 +263,10 @@ export interface RouterApi {
   /** The number of the latest cloud understanding call; an older call's answer is stale. */
   _understandSeq?: number;
   send(text: unknown): void;
-  _routeCrash(text: string, e: unknown, extra: Record<string, any>): void;
-  _accounts(): any[];
-  _allCountCards(): any[];
-  _route(text: string): any;
+  _routeCrash(text: string, e: unknown, extra: Record<string, unknown>): void;
+  _accounts(): ChatAccount[];
+  _allCountCards(): CountCardRef[];
+  _route(text: string): void;
   /**
    * A long message of several sums where one clause moves money between accounts (晚上还了信用卡
    * 2000) and the others are spending: the spending is booked as a record sentence, and the
@@ -286,15 +286,15 @@ export interface RouterApi {
   _accMentioned(text: string, mode?: string): boolean;
   _localCertain(text: string): boolean;
   _understandRoute(text: string): void;
-  _afterUnderstood(text: string, v: any): any;
-  _routeAfterUnderstand(text: string, open: boolean): any;
+  _afterUnderstood(text: string, v: unknown): void;
+  _routeAfterUnderstand(text: string, open: boolean): void;
   /** The handler of the first open question, when its flow is installed. */
   _routeOpenQuestion(text: string): boolean;
   _routeMoney(t: string): boolean;
   _lastAiText(): string;
   _flowTodo(r: any): void;
   _flowAmb(text: string): void;
-  onChip(e: any): void;
+  onChip(e: MpEvent): void;
   /**
    * The category manager of the main ledger, on the record form. From a chip the form is hidden
    * first and only the manager shows; the fixed command opens the form under it.
@@ -304,12 +304,12 @@ export interface RouterApi {
 
 /** card-flows.ts */
 export interface CardFlowsApi {
-  _flowCountCard(cmd: CountCardUse): any;
-  _flowRemind(req: RemindResult): any;
-  _flowOt(req: OtResult): any;
-  _otPunch(card: any, dir: string): any;
-  _otReport(card: any, req: any): any;
-  _otAsk(card: any, range: string): any;
+  _flowCountCard(cmd: CountCardUse): void;
+  _flowRemind(req: RemindResult): void;
+  _flowOt(req: OtResult): void | Promise<void>;
+  _otPunch(card: any, dir: string): void | Promise<void>;
+  _otReport(card: any, req: any): void;
+  _otAsk(card: any, range: string): void;
 }
 
 /** screen.ts */
@@ -337,19 +337,19 @@ export interface OverviewApi {
   onOvToday(): void;
   _loadTodoRows(): void;
   onOvTodo(): void;
-  onTodoToggle(e: any): void;
+  onTodoToggle(e: MpEvent): void;
   onTodoSheetClose(): void;
   onOpenSet(): void;
   onSetClose(): void;
   onOpenSavings(): void;
   onRuleClosed(): void;
-  onLearnToggle(e: any): void;
+  onLearnToggle(e: MpEvent): void;
   onOpenAiHelp(): void;
   onClearChat(): void;
   onBuddyOpen(): void;
   _saveBuddy(patch: Record<string, string>): void;
-  onBuddyFrom(e: any): void;
-  onBuddyNick(e: any): void;
+  onBuddyFrom(e: MpEvent): void;
+  onBuddyNick(e: MpEvent): void;
   _stopBuddyTip(): void;
   onBuddyTip(): void;
   onBuddyClose(): void;
@@ -367,10 +367,10 @@ export interface QueriesApi {
   /** The ledger's own records (no transfers) and those linked to it, in the days given, newest first. */
   _searchRecs(kw: string, fromK: string, toK: string): any[];
   _pushRecsMsg(recs: any[], title: string, editMode: string, modAmount: number, dir: string): void;
-  _flowDaySpend(q: DaySpendQuery): any;
-  _flowRecs(q: RecsQuery): any;
-  _flowStats(text: string): any;
-  _flowSetting(cmd: SettingCmd): any;
+  _flowDaySpend(q: DaySpendQuery): void;
+  _flowRecs(q: RecsQuery): void;
+  _flowStats(text: string): void;
+  _flowSetting(cmd: SettingCmd): void;
 }
 
 /** edit-cmds.ts */
@@ -378,8 +378,8 @@ export interface EditCmdsApi {
   /** The records a high-risk command acts on: only the main ledger's own, and for a batch delete only the period and direction said. */
   _highRiskTargets(hr: any, text: string): any[];
   _flowHighRisk(hr: HighRiskCmd, text?: string): void;
-  _execHighRisk(hr: any, text?: string): any;
-  _flowEditCmd(cmd: any): any;
+  _execHighRisk(hr: any, text?: string): void;
+  _flowEditCmd(cmd: any): void;
   /**
    * The entry this chat made last: the newest record card's entry. A card still counting down is
    * written first, as its countdown would: the person is already talking about it.
@@ -387,8 +387,8 @@ export interface EditCmdsApi {
   _lastMadeRecordId(): string;
   _askMod(id: string, amount: number): void;
   _askDelete(id: string): void;
-  _handleEditReply(text: string): any;
-  _markReimbursed(id: string): any;
+  _handleEditReply(text: string): void;
+  _markReimbursed(id: string): void;
 }
 
 /** acc-line.ts */
@@ -405,7 +405,7 @@ export interface RecordCardApi {
   /** The card being edited in the record form. */
   _editMid?: string | null;
   /** The record card of a message id, or null. */
-  _recMsg(id: unknown): any;
+  _recMsg(id: unknown): ChatMsg | null;
   _patchRec(id: string, fields: Record<string, any>, recFields?: Record<string, any>): void;
   /** A pending card whose entry another page already wrote shows it as confirmed; true then. */
   _adoptWritten(id: string): boolean;
@@ -416,38 +416,38 @@ export interface RecordCardApi {
   /** Countdowns of the restored cards still running in a page that was left go on here. */
   _adoptCountdowns(): void;
   /** Ticks once a second from the value the card holds; a card that waits for something never counts. */
-  _startRecCountdown(id: string): any;
+  _startRecCountdown(id: string): void;
   /** Writes a pending card to its ledger; a card that lacks its direction or amount opens the form instead. */
-  _confirmRec(id: string): any;
+  _confirmRec(id: string): void;
   _cancelRec(id: string): void;
   /** Opens the record form prefilled from the card; a confirmed card's entry is taken back first. */
   _editRec(id: string): void;
   /** A settled reimbursement keeps its entries: say so instead of pretending. */
   _pushSealed(recordId: string): void;
   /** The form wrote the card's entry: the card shows what is stored. */
-  onFormSaved(e: any): void;
+  onFormSaved(e: MpEvent): void;
   /** The form closed unsaved: a pending card counts on from where it stood. */
   onFormClose(): void;
   /** A command word for the newest card; true when the text was one. */
   _handleCardCmd(text: string): boolean;
   _undoLastRec(): boolean;
-  onRecConfirm(e: any): void;
-  onRecCancel(e: any): void;
-  onRecEdit(e: any): void;
+  onRecConfirm(e: MpEvent): void;
+  onRecCancel(e: MpEvent): void;
+  onRecEdit(e: MpEvent): void;
   /** The account sheet of a pending card; its countdown keeps running. */
-  onRecPickAcc(e: any): void;
+  onRecPickAcc(e: MpEvent): void;
   /** A chip of a card that waits for its account. */
-  onRecChipAcc(e: any): void;
+  onRecChipAcc(e: MpEvent): void;
 }
 
 /** record-accounts.ts */
 export interface RecordAccountsApi {
-  _ledgerAccounts(lid: string): any[];
+  _ledgerAccounts(lid: string): ChatAccount[];
   _defaultAcc(dir: string, lid: string): string;
-  _emitCard(parse: any): any;
+  _emitCard(parse: any): void;
   /** A card without an account that waits for the user's chip (no countdown until then). */
-  _waitForChip(p: any, accs: any[]): void;
-  _handleAccAskReply(text: string): any;
+  _waitForChip(p: ChatParse, accs: ChatAccount[]): void;
+  _handleAccAskReply(text: string): void;
   /** A repayment or a prepaid income goes on as a transfer of the money dialogues. */
   _handOver(
     flow: '_doIncomeRepay' | '_doIncomeViaPrepaid',
@@ -469,7 +469,7 @@ export interface RecordRoadApi {
    * a card that waits for the user instead of a question the next card would wipe.
    */
   _takeParses(list: any[]): void;
-  _askBareAmount(text: string): any;
+  _askBareAmount(text: string): void;
   _askBigAmount(p: any): void;
   _askMissing(p: any): void;
   _handleAskReply(text: string): void;
@@ -478,7 +478,7 @@ export interface RecordRoadApi {
   _applyReplyFill(p: any, text: string): void;
   _pickCat(p: any, text: string): void;
   _pickAccount(p: any, text: string): void;
-  onAskPick(e: any): any;
+  onAskPick(e: MpEvent): void;
 }
 
 /** guide.ts */
@@ -500,14 +500,14 @@ export interface GuideApi {
   _guideFavs(): any[];
   /** The message as stored data: what is patched back must not hold the view's proxies. */
   _guideFindMsg(id: unknown): any;
-  onGuideFav(e: any): void;
+  onGuideFav(e: MpEvent): void;
   onGuideFavOpen(): void;
   onGuideFavClose(): void;
-  onGuideFavPick(e: any): void;
-  onGuideFavDel(e: any): void;
-  onGuideToTrip(e: any): any;
+  onGuideFavPick(e: MpEvent): void;
+  onGuideFavDel(e: MpEvent): void;
+  onGuideToTrip(e: MpEvent): Promise<void> | undefined;
   _geocodeSpots(spots: any[], city: string): Promise<any[]>;
-  onTripFormSaved(e: any): void;
+  onTripFormSaved(e: MpEvent): void;
 }
 
 /** acc-opts.ts */
@@ -525,19 +525,19 @@ export interface AccOptsApi {
 export interface TransferApi {
   /** The reply looks like a sentence of its own rather than an answer to the question. */
   _looksNewCmd(text: string): boolean;
-  _flowTransfer(draft: Partial<Transfer>): any;
-  _handleTransferReply(text: string): any;
+  _flowTransfer(draft: Partial<Transfer>): void;
+  _handleTransferReply(text: string): void;
 }
 
 /** recharge.ts */
 export interface RechargeApi {
   _nonCreditAccounts(): any[];
   _askRechargeCard(text: string): void;
-  _flowRecharge(req: Recharge): any;
-  _handleRechargeReply(text: string): any;
-  _doRecharge(fromId: string, toId: string, toName: string, amount: number): any;
-  _doIncomeViaPrepaid(parse: any, sourceId: string, cardId: string, cardName: string): any;
-  _doIncomeRepay(parse: any, payerId: string, creditId: string, creditName: string): any;
+  _flowRecharge(req: Recharge): void;
+  _handleRechargeReply(text: string): void;
+  _doRecharge(fromId: string, toId: string, toName: string, amount: number): void;
+  _doIncomeViaPrepaid(parse: any, sourceId: string, cardId: string, cardName: string): void;
+  _doIncomeRepay(parse: any, payerId: string, creditId: string, creditName: string): void;
 }
 
 /** reimb-refund.ts */
@@ -546,37 +546,37 @@ export interface ReimbRefundApi {
   _openAdvances(): any[];
   /** Expenses of the main ledger that can still be refunded, newest first. */
   _refundables(): any[];
-  _flowReimb(req: Reimb): any;
-  _handleReimbReply(text: string): any;
-  _doReimb(adv: any, accountName: string, accountId: string): any;
+  _flowReimb(req: Reimb): void;
+  _handleReimbReply(text: string): void;
+  _doReimb(adv: any, accountName: string, accountId: string): void;
   /**
    * Runs the return scan and names the return it wrote for this entry. The scan may also reverse
    * other temporary entries due today; those keep the scan's own note.
    */
   _nameReturn(origId: string, note: string): void;
-  _flowRefund(req: Refund): any;
-  _handleRefundReply(text: string): any;
-  _doRefund(exp: any, amount: number): any;
+  _flowRefund(req: Refund): void;
+  _handleRefundReply(text: string): void;
+  _doRefund(exp: any, amount: number): void;
 }
 
 /** create-flows.ts */
 export interface CreateFlowsApi {
   _cardIcon(name: string): string;
-  _flowCreateCat(req: CreateCatCmd): any;
+  _flowCreateCat(req: CreateCatCmd): void;
   _accNamed(name: string): any;
-  _flowCreateCard(req: CreateCardCmd): any;
-  _cardStepAmount(name: string, amount: number): any;
-  _cardStepSource(name: string, amount: number): any;
-  _handleCardReply(text: string): any;
-  _finishCreateCard(name: string, amount: number, sourceId: string): any;
+  _flowCreateCard(req: CreateCardCmd): void;
+  _cardStepAmount(name: string, amount: number): void;
+  _cardStepSource(name: string, amount: number): void;
+  _handleCardReply(text: string): void;
+  _finishCreateCard(name: string, amount: number, sourceId: string): void;
 }
 
 /** recurring.ts */
 export interface RecurringApi {
-  _flowRecurring(req: RecurringCmd): any;
-  _flowPauseRecurring(req: PauseCmd): any;
-  _flowPendingCmd(cmd: PendingCmd): any;
-  _handlePendingReply(text: string): any;
+  _flowRecurring(req: RecurringCmd): void;
+  _flowPauseRecurring(req: PauseCmd): void;
+  _flowPendingCmd(cmd: PendingCmd): void;
+  _handlePendingReply(text: string): void;
 }
 
 /** chat.ts */
@@ -586,7 +586,7 @@ export interface ChatApi {
   /** One line on the main ledger sent with every chat question; empty without a ledger. */
   _chatLedgerCtx(): string;
   _pushStatFor(question: string): void;
-  _flowAskLedger(text: string): any;
+  _flowAskLedger(text: string): void;
   _hasAICheatQ(reply: unknown): boolean;
   _stripAICheatQ(reply: unknown): string;
 }
@@ -594,7 +594,7 @@ export interface ChatApi {
 /** diagnostics.ts */
 export interface DiagnosticsApi {
   _flowHelp(): void;
-  _showFailLog(): any;
+  _showFailLog(): void;
   _showLinkDiag(): void;
   _showRecordDiag(): void;
 }
@@ -622,7 +622,7 @@ export interface PicturesApi {
    */
   _refreshAccChips(): void;
   _pushImages(paths: string[]): void;
-  _flowVision(input: string | string[]): any;
+  _flowVision(input: string | string[]): Promise<void> | undefined;
   /** One bill item as a record parse with its category; null when it is no amount in or out. */
   _billParse(item: any, sid: string): any;
   _flowGuideImg(paths: string[], shown: boolean): Promise<void>;
