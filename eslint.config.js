@@ -35,16 +35,9 @@ const TYPED_FOLDERS = [
   'period-detail',
   'album-list',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
-const TYPED_PAGES = ['index'].map((f) => `src/pages/${f}/**/*.{ts,vue}`);
-
-// Pages whose `this` is typed by their vm.ts.
-const TYPED_PAGES = ['src/pages/ai-chat/**/*.{ts,vue}'];
-
-// Components outside mp/ whose `this` is typed by their vm.ts.
+// Pages and components outside mp/ whose `this` is typed by their vm.ts.
+const TYPED_PAGES = ['index', 'ai-chat', 'mine'].map((f) => `src/pages/${f}/**/*.{ts,vue}`);
 const TYPED_COMPONENTS = ['nuvo-assistant', 'nuvo-manual'].map((f) => `src/components/${f}/**/*.{ts,vue}`);
-
-// Pages typed the same way.
-const TYPED_PAGES = ['mine'].map((f) => `src/pages/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'e2e/screenshots/**'] },
@@ -65,7 +58,6 @@ export default tseslint.config(
     },
   },
   {
-    files: [...TYPED_FOLDERS, ...TYPED_PAGES],
     files: [...TYPED_FOLDERS, ...TYPED_PAGES, ...TYPED_COMPONENTS],
     rules: {
       'no-restricted-syntax': [
