@@ -26,6 +26,7 @@ const TYPED_FOLDERS = [
   'trip-bill',
   'trip-detail',
   'approval-detail',
+  'mahjong-detail',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
