@@ -34,6 +34,7 @@ const TYPED_FOLDERS = [
   'shared-detail',
   'period-detail',
   'album-list',
+  'mahjong-detail',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 // Pages and components outside mp/ whose `this` is typed by their vm.ts.
 const TYPED_PAGES = ['index', 'ai-chat', 'mine'].map((f) => `src/pages/${f}/**/*.{ts,vue}`);

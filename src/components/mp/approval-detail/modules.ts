@@ -1,6 +1,6 @@
 // The drawer's concern modules and the option object merged from them; each method has one
 // owner. index.ts adds the child components and registers it.
-import { componentOptions } from '../../../shell/options';
+import { componentOptions, type PageModule } from '../../../shell/options';
 import { properties, frameModule } from './frame';
 import { circlesModule } from './circles';
 import { membersModule } from './members';
@@ -9,7 +9,7 @@ import { votesModule } from './votes';
 import { shareModule } from './share';
 import { viewModule } from './view';
 
-export const MODULES: Record<string, any> = {
+export const MODULES: Record<string, PageModule> = {
   frame: frameModule,
   circles: circlesModule,
   members: membersModule,
@@ -19,7 +19,7 @@ export const MODULES: Record<string, any> = {
   view: viewModule,
 };
 
-export function approvalOptions(modules: Record<string, any>) {
+export function approvalOptions(modules: Record<string, PageModule>) {
   return componentOptions(properties, modules);
 }
 

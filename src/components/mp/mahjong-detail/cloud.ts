@@ -11,18 +11,27 @@ import { shareCurrentPage } from '../../../utils/share-link';
 import { toast } from './frame';
 import { CLOUD_POS, DEFAULT_PLAYERS, keptRoomOf, posLabel } from './texts';
 import { dataOf } from '../../../shell/mp-events';
+import type { CloudReply, MahjongVm, ModalAnswer, Room, RoomRound, SeatView, TapEvent } from './vm';
+
+/** What the cloud function call resolves with. */
+type CallResult = { result?: CloudReply } | null;
+
+/** A download's answer, or what failed it. */
+type Download = { statusCode?: number; tempFilePath?: string; failed?: unknown };
 
 export const POLL_MS = 5000;
 export const NICK_KEY = 'mj_my_nickname';
 
-const errText = (e: any) => (e && (e.errMsg || e.message)) || '网络异常';
+type Failure = { errMsg?: string; message?: string };
+const errText = (e: unknown): string =>
+  (e ? (e as Failure).errMsg || (e as Failure).message : '') || '网络异常';
 const rawCall = (action: string, params: Record<string, any>) =>
   wx.cloud.callFunction({ name: 'mahjong', data: { action, params } });
 
-const isPicture = (v: unknown) => typeof v === 'string' && /[/:]/.test(v);
+const isPicture = (v: unknown): v is string => typeof v === 'string' && /[/:]/.test(v);
 
 /** The seat view of a room: east, south, west, north. */
-export function seatsView(room: any) {
+export function seatsView(room: Room | null | undefined): SeatView[] {
   const seats = (room && room.seats) || {};
   const me = (room && room.meOpenid) || '';
   return CLOUD_POS.map((pos) => {
@@ -56,11 +65,11 @@ const sameList = (a: unknown, b: string[]) =>
 
 /** The seat view of no room: what shows before a room has loaded. */
 const noRoom = () => ({
-  cloudSeats: [] as any[],
+  cloudSeats: [] as SeatView[],
   cloudMeSeat: '',
   cloudInvitePos: 'south',
   cloudHostName: '',
-  cloudRoundList: [] as any[],
+  cloudRoundList: [] as unknown[],
 });
 
 export const cloudModule = {
@@ -73,7 +82,7 @@ export const cloudModule = {
     qrSeatName: '',
   },
   observers: {
-    cloudRoomId(this: any, id: string) {
+    cloudRoomId(this: MahjongVm, id: string) {
       // Another room's seats must not show (nor become this card's players) while this one loads.
       if (id !== this._roomShown) this.setData({ ...noRoom() });
       this._roomShown = id;
@@ -87,19 +96,19 @@ export const cloudModule = {
   },
 
   /** Loads the room and polls it. */
-  _cloudFollow(this: any) {
+  _cloudFollow(this: MahjongVm) {
     if (!this.data.cloudRoomId) return;
     this._cloudLoadRoom();
     this._cloudStartPoll();
   },
   /** The drawer opened again on the room it showed before: partners may have joined meanwhile. */
-  _cloudReopen(this: any) {
+  _cloudReopen(this: MahjongVm) {
     const id = this.data.cloudRoomId;
     if (id && id === this._roomShown && !this._pollTimer) this._cloudFollow();
   },
 
   /** The room the card keeps, when the drawer was not given one: the host page is asked to show it. */
-  _openKeptRoom(this: any): boolean {
+  _openKeptRoom(this: MahjongVm): boolean {
     if (this.data.cloudRoomId) return false;
     const kept = keptRoomOf(store.getCat(this.data.catId));
     if (!kept) return false;
@@ -113,7 +122,7 @@ export const cloudModule = {
       const app = getApp();
       if (!app || !app.globalData) return false;
       if (isLoggedIn() || app.globalData.loginPromise) return false;
-      if (typeof (wx as any).weixinMiniProgramLogin !== 'function') return false;
+      if (typeof wx.weixinMiniProgramLogin !== 'function') return false;
       return wx.getSystemInfoSync().platform !== 'devtools';
     } catch {
       return false;
@@ -125,7 +134,7 @@ export const cloudModule = {
       content: '开启共享需要先登录，登录后牌桌成员才能一起记分。',
       confirmText: '去登录',
       cancelText: '再想想',
-      success: (r: any) => {
+      success: (r: ModalAnswer) => {
         if (!r || !r.confirm) return;
         try {
           const doLogin = getApp().globalData.doLogin;
@@ -135,7 +144,7 @@ export const cloudModule = {
     });
   },
 
-  onOpenCollab(this: any) {
+  onOpenCollab(this: MahjongVm) {
     if (this.mahjongLoginNeeded()) return this.mahjongLoginPrompt();
     if (this.data.cloudRoomId) {
       this.setData({ showCollabPanel: true });
@@ -149,12 +158,12 @@ export const cloudModule = {
         '创建一个云端房间，生成邀请链接/小程序码发给搭子\n搭子扫码或点链接即可自动占座，所有人都能记局、实时同步',
       confirmText: '创建房间',
       cancelText: '以后再说',
-      success: (r: any) => {
+      success: (r: ModalAnswer) => {
         if (r && r.confirm) void this._cloudCreateRoom();
       },
     });
   },
-  onCollabClose(this: any) {
+  onCollabClose(this: MahjongVm) {
     this.setData({ showCollabPanel: false });
   },
 
@@ -166,7 +175,7 @@ export const cloudModule = {
         title: '填个昵称',
         editable: true,
         placeholderText: '牌桌上怎么称呼你？',
-        success: (r: any) => {
+        success: (r: ModalAnswer) => {
           const name = Array.from(String((r && r.confirm && r.content) || '').trim())
             .slice(0, 12)
             .join('');
@@ -178,7 +187,7 @@ export const cloudModule = {
     );
   },
 
-  async _cloudCreateRoom(this: any) {
+  async _cloudCreateRoom(this: MahjongVm) {
     if (this.mahjongLoginNeeded()) return this.mahjongLoginPrompt();
     // A card has one room: a second one would leave its players in two rooms.
     if (this.data.cloudRoomId || this._openKeptRoom()) return;
@@ -187,7 +196,7 @@ export const cloudModule = {
     if (this.data.cloudRoomId || this._openKeptRoom()) return;
     wx.showLoading({ title: '创建房间中...', mask: true });
     try {
-      const r: any = await rawCall('create', {
+      const r: CallResult = await rawCall('create', {
         title: this.data.catName || '麻将局',
         gameId: 'generic',
         nickname,
@@ -210,9 +219,9 @@ export const cloudModule = {
   },
 
   /** A call whose failure becomes a reply; never throws. */
-  async _cloudCall(action: string, params: Record<string, any>): Promise<any> {
+  async _cloudCall(action: string, params: Record<string, any>): Promise<CloudReply> {
     try {
-      const r: any = await rawCall(action, params);
+      const r: CallResult = await rawCall(action, params);
       return (r && r.result) || {};
     } catch (e) {
       return { code: 1, msg: errText(e) };
@@ -220,7 +229,7 @@ export const cloudModule = {
   },
 
   /** `quiet`: a poll's load, whose failure shows nothing. */
-  async _cloudLoadRoom(this: any, quiet = false) {
+  async _cloudLoadRoom(this: MahjongVm, quiet = false) {
     const roomId = this.data.cloudRoomId;
     if (!roomId) return;
     const res = await this._cloudCall('get', { roomId });
@@ -261,7 +270,7 @@ export const cloudModule = {
     this.load();
   },
 
-  _applyMyIdentity(this: any, room: any) {
+  _applyMyIdentity(this: MahjongVm, room: Room) {
     if (!room || !room.seats || !room.meOpenid) return;
     const nickname = sharedNick();
     const avatarUrl = sharedAvatar();
@@ -282,19 +291,19 @@ export const cloudModule = {
     void this._cloudCall('syncMe', { roomId, nickname, avatarUrl });
   },
 
-  _cloudStartPoll(this: any) {
+  _cloudStartPoll(this: MahjongVm) {
     this._cloudStopPoll();
     this._pollTimer = setInterval(() => void this._cloudPollOnce(), POLL_MS);
   },
-  _cloudStopPoll(this: any) {
+  _cloudStopPoll(this: MahjongVm) {
     if (this._pollTimer) clearInterval(this._pollTimer);
     this._pollTimer = null;
   },
-  async _cloudPollOnce(this: any) {
+  async _cloudPollOnce(this: MahjongVm) {
     const roomId = this.data.cloudRoomId;
     if (!roomId) return;
     // While a seat is free the whole room is read, so a partner who joins shows up.
-    const seats: any[] = this.data.cloudSeats;
+    const seats: SeatView[] = this.data.cloudSeats;
     if (seats.length < CLOUD_POS.length || seats.some((s) => !s.name)) return this._cloudLoadRoom(true);
     const res = await this._cloudCall('roundList', { roomId });
     if (res.code !== 0) return;
@@ -305,7 +314,7 @@ export const cloudModule = {
   },
 
   /** The host's round sent to the room; false, with the user told, when the room did not keep it. */
-  async _cloudSyncRound(this: any, round: { partial: boolean; scores: any[]; note: string }) {
+  async _cloudSyncRound(this: MahjongVm, round: RoomRound) {
     const res = await this._cloudCall('roundAdd', { roomId: this.data.cloudRoomId, ...round });
     if (res.code === 0) return true;
     console.warn('[mahjong] roundAdd fail:', res.msg);
@@ -318,7 +327,7 @@ export const cloudModule = {
   },
 
   /** The card without its room: the default players, no room fields; the host page clears the id. */
-  _cloudLeaveRoom(this: any) {
+  _cloudLeaveRoom(this: MahjongVm) {
     this._cloudStopPoll();
     const rules = { ...rulesOf(this.data.catId) };
     delete rules._playersBak;
@@ -334,7 +343,7 @@ export const cloudModule = {
     this.load();
   },
 
-  onCloseCloudRoom(this: any) {
+  onCloseCloudRoom(this: MahjongVm) {
     const roomId = this.data.cloudRoomId;
     if (!roomId) return;
     wx.showModal({
@@ -342,10 +351,10 @@ export const cloudModule = {
       content: '关闭后搭子无法再加入，所有人仍可查看历史记录',
       confirmText: '关闭',
       confirmColor: '#e54d42',
-      success: async (r: any) => {
+      success: async (r: ModalAnswer) => {
         if (!r || !r.confirm) return;
         try {
-          const reply: any = await rawCall('close', { roomId });
+          const reply: CallResult = await rawCall('close', { roomId });
           const res = (reply && reply.result) || {};
           if (res.code !== 0) return toast(wx, res.msg || '关闭失败');
           wx.showToast({ title: '房间已关闭', icon: 'success' });
@@ -357,7 +366,7 @@ export const cloudModule = {
     });
   },
 
-  async onSeatShare(this: any, e: any) {
+  async onSeatShare(this: MahjongVm, e: TapEvent) {
     const { pos, seat } = dataOf(e);
     const roomId = this.data.cloudRoomId;
     console.warn('[QR] seat', pos, 'room', roomId);
@@ -373,23 +382,26 @@ export const cloudModule = {
         return alert('云函数没返回fileID(data=' + JSON.stringify(res.data ?? null).slice(0, 200) + ')');
       let url = '';
       try {
-        const t: any = await wx.cloud.getTempFileURL({ fileList: [fileID] });
+        const t: { fileList?: { tempFileURL?: string }[] } | null = await wx.cloud.getTempFileURL({
+          fileList: [fileID],
+        });
         url = (t && t.fileList && t.fileList[0] && t.fileList[0].tempFileURL) || '';
       } catch (err) {
         console.error('[QR] temp url fail', err);
       }
       console.warn('[QR] address', url || fileID);
       this.setData({ showQrPreview: true, qrTempPath: url || fileID, qrSeatPos: pos, qrSeatName: seat });
-    } catch (err: any) {
+    } catch (thrown) {
+      const err = thrown as { message?: string } | null;
       wx.hideLoading();
       console.error('[QR] fail', err);
       wx.showModal({ title: '生成异常', content: (err && err.message) || String(err), showCancel: false });
     }
   },
-  onSeatQrClose(this: any) {
+  onSeatQrClose(this: MahjongVm) {
     this.setData({ showQrPreview: false, qrTempPath: '' });
   },
-  onSeatQrPreview(this: any) {
+  onSeatQrPreview(this: MahjongVm) {
     const p = this.data.qrTempPath;
     if (p) wx.previewImage({ current: p, urls: [p] });
   },
@@ -398,22 +410,22 @@ export const cloudModule = {
     wx.showModal({
       title: '需要相册权限',
       content: '去设置里开启相册权限吧',
-      success: (r: any) => {
+      success: (r: ModalAnswer) => {
         if (r && r.confirm) wx.openSetting({});
       },
     });
   },
-  async onSeatQrSave(this: any) {
+  async onSeatQrSave(this: MahjongVm) {
     const addr = this.data.qrTempPath;
     if (!addr) return;
     let file = addr;
     if (/^http/.test(addr)) {
       wx.showLoading({ title: '下载中...', mask: true });
-      const got: any = await new Promise((resolve) =>
+      const got: Download = await new Promise((resolve) =>
         wx.downloadFile({
           url: addr,
-          success: (r: any) => resolve(r),
-          fail: (err: any) => resolve({ failed: err }),
+          success: (r: Download) => resolve(r),
+          fail: (err: unknown) => resolve({ failed: err }),
         }),
       );
       wx.hideLoading();
@@ -426,14 +438,14 @@ export const cloudModule = {
       file = got.tempFilePath;
     }
     wx.getSetting({
-      success: (s: any) => {
+      success: (s: { authSetting?: Record<string, boolean> } | null) => {
         console.warn('[QR] settings', s && s.authSetting);
         if (s && s.authSetting && s.authSetting['scope.writePhotosAlbum'] === false)
           return this._albumRefused();
         wx.saveImageToPhotosAlbum({
           filePath: file,
           success: () => wx.showToast({ title: '已保存到相册', icon: 'success' }),
-          fail: (err: any) => {
+          fail: (err: unknown) => {
             console.error('[QR] save fail', err);
             const msg = errText(err);
             if (/auth/i.test(msg)) return this._albumRefused();
@@ -441,7 +453,7 @@ export const cloudModule = {
           },
         });
       },
-      fail: (err: any) => {
+      fail: (err: unknown) => {
         console.error('[QR] settings fail', err);
         wx.showModal({ title: '获取设置失败', content: errText(err), showCancel: false });
       },
@@ -449,7 +461,7 @@ export const cloudModule = {
   },
 
   /** "微信邀请" and "微信转发": the seat's invite left on the top page for its share hook. */
-  onShareMjFromPanel(this: any, e: any) {
+  onShareMjFromPanel(this: MahjongVm, e: TapEvent) {
     const pos = dataOf(e).pos;
     if (!pos) return;
     const pages: any[] = getCurrentPages();

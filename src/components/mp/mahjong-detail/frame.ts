@@ -1,8 +1,12 @@
 // The drawer's frame: its properties, loading the card's rules, sessions and statistics into the
 // view, the tabs and closing.
+import type wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { DEFAULT_PLAYERS, clsOf, mjDayText, mjScoreText, round2 } from './texts';
 import { dataOf } from '../../../shell/mp-events';
+import type { InputEvent, MahjongVm, RoundView, SeatView, SessionView, StatsView, TapEvent } from './vm';
+
+type Rec = Record<string, any>;
 
 export const properties = {
   show: { type: Boolean, value: false },
@@ -11,11 +15,11 @@ export const properties = {
   openSetDirectly: { type: Boolean, value: false },
 };
 
-export const valueOf = (e: any): string => String((e && e.detail && e.detail.value) ?? '');
-export const toast = (wx: any, title: string) => wx.showToast({ title, icon: 'none' });
+export const valueOf = (e: InputEvent): string => String((e && e.detail && e.detail.value) ?? '');
+export const toast = (w: typeof wx, title: string) => w.showToast({ title, icon: 'none' });
 
 /** The statistics with their texts and classes. */
-export function statsView(s: any) {
+export function statsView(s: Rec): StatsView {
   const total = Number(s.total) || 0;
   return {
     ...s,
@@ -23,7 +27,7 @@ export function statsView(s: any) {
     totalCls: clsOf(total),
     maxWinText: mjScoreText(s.maxWin),
     maxLossText: mjScoreText(s.maxLoss),
-    ranking: (s.ranking || []).map((r: any) => ({
+    ranking: (s.ranking || []).map((r: Rec) => ({
       ...r,
       scoreText: mjScoreText(r.score),
       cls: clsOf(r.score),
@@ -46,17 +50,17 @@ export const frameModule = {
     rate: 0,
     me: '我',
     tab: 'sessions',
-    sessions: [] as any[],
-    openSession: null as any,
+    sessions: [] as SessionView[],
+    openSession: null as SessionView | null,
     expandId: '',
-    expandRounds: [] as any[],
-    stats: null as any,
+    expandRounds: [] as RoundView[],
+    stats: null as StatsView | null,
     statsMoney: '',
     sharedId: '',
     sharedCount: 1,
   },
   observers: {
-    'show, catId'(this: any, show: boolean, catId: string) {
+    'show, catId'(this: MahjongVm, show: boolean, catId: string) {
       if (!show || !catId) return;
       this.load();
       this._cloudReopen();
@@ -64,12 +68,12 @@ export const frameModule = {
     },
   },
   lifetimes: {
-    detached(this: any) {
+    detached(this: MahjongVm) {
       this._cloudStopPoll();
     },
   },
 
-  load(this: any) {
+  load(this: MahjongVm) {
     const id = this.data.catId;
     const cat = id ? store.getCat(id) : null;
     if (!cat) return;
@@ -84,13 +88,13 @@ export const frameModule = {
     const rate = Number(rules.rate);
     let me = players[0] || '我';
     const stats = statsView(store.mjStats(id));
-    const sessions = store.mjListSessions(id).map((s: any) => ({
+    const sessions: SessionView[] = store.mjListSessions(id).map((s: Rec) => ({
       ...s,
       dateText: mjDayText(s.openTime),
       myNetText: mjScoreText(s.myNet),
       myNetCls: clsOf(s.myNet),
     }));
-    const seats: any[] = this.data.cloudRoomId ? this.data.cloudSeats || [] : [];
+    const seats: SeatView[] = this.data.cloudRoomId ? this.data.cloudSeats || [] : [];
     const named = seats.filter((s) => s.name);
     if (named.length >= 2) {
       players = named.map((s) => s.name);
@@ -112,12 +116,12 @@ export const frameModule = {
       stats,
       statsMoney: r > 0 ? moneyText(stats.total, r) : '',
       sessions,
-      openSession: sessions.find((s: any) => s.status === 'open') || null,
+      openSession: sessions.find((s) => s.status === 'open') || null,
       expandRounds: this.data.expandId ? this._buildExpandRounds(this.data.expandId, players) : [],
     });
   },
 
-  onTab(this: any, e: any) {
+  onTab(this: MahjongVm, e: TapEvent) {
     const t = dataOf(e).t;
     if (!t || t === this.data.tab) return;
     this.setData({ tab: t });
@@ -125,7 +129,7 @@ export const frameModule = {
   },
 
   /** "✕", a tap on the mask, and the edge swipe. */
-  onClose(this: any) {
+  onClose(this: MahjongVm) {
     this._cloudStopPoll();
     this.triggerEvent('close');
   },

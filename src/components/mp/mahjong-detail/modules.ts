@@ -1,13 +1,13 @@
 // The drawer's concern modules and the option object merged from them; each method has one
 // owner. index.ts registers it.
-import { componentOptions } from '../../../shell/options';
+import { componentOptions, type PageModule } from '../../../shell/options';
 import { properties, frameModule } from './frame';
 import { sessionsModule } from './sessions';
 import { roundModule } from './round';
 import { settingsModule } from './settings';
 import { cloudModule } from './cloud';
 
-export const MODULES: Record<string, any> = {
+export const MODULES: Record<string, PageModule> = {
   frame: frameModule,
   sessions: sessionsModule,
   round: roundModule,
@@ -15,7 +15,7 @@ export const MODULES: Record<string, any> = {
   cloud: cloudModule,
 };
 
-export const mahjongOptions = (modules: Record<string, any>) => componentOptions(properties, modules);
+export const mahjongOptions = (modules: Record<string, PageModule>) => componentOptions(properties, modules);
 
 /** The option object, also driven directly by the tests and the bench. */
 export const mahjongDetailOptions = mahjongOptions(MODULES);

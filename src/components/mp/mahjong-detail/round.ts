@@ -7,19 +7,14 @@ import haptic from '../../../utils/haptic';
 import { toast, valueOf } from './frame';
 import { mjScoreText, round2 } from './texts';
 import { dataOf } from '../../../shell/mp-events';
+import type { InputEvent, MahjongVm, Row, TapEvent } from './vm';
 
 export const QUICK_NUMS = [1, 2, 5, 10, 20, -1, -2, -5, -10, -20];
 export const QUICK_PLUS = [1, 2, 3, 4, 5, 10, 20];
 export const QUICK_MINUS = [-1, -2, -3, -4, -5, -10, -20];
 const NAME_MAX = 10;
 
-export interface Row {
-  name: string;
-  val: string;
-  on: boolean;
-  active: boolean;
-  enable: boolean;
-}
+export type { Row };
 
 const numOf = (v: unknown) => {
   const n = Number(v);
@@ -79,7 +74,7 @@ export const roundModule = {
     quickMinus: QUICK_MINUS,
   },
 
-  _openRoundPanel(this: any) {
+  _openRoundPanel(this: MahjongVm) {
     const cloud = !!this.data.cloudRoomId;
     const host = this.data.cloudMeSeat === 'east';
     const rows: Row[] = this.data.players.map((name: string, i: number) => ({
@@ -103,86 +98,86 @@ export const roundModule = {
   },
 
   /** The solo amount and the rename field take the focus when they appear, as the keyboard would come up. */
-  _focusEl(el: any) {
-    if (!el || typeof el.focus !== 'function' || el === (globalThis as any).document?.activeElement) return;
+  _focusEl(el: HTMLElement | null | undefined) {
+    if (!el || typeof el.focus !== 'function' || el === globalThis.document?.activeElement) return;
     try {
       el.focus({ preventScroll: true });
     } catch {}
   },
 
-  _setRows(this: any, rows: Row[]) {
+  _setRows(this: MahjongVm, rows: Row[]) {
     const sum = sumOf(rows);
     this.setData({ rfRows: rows, rfSum: sum, rfSumText: (sum > 0 ? '+' : '') + sum });
   },
-  _calcSum(this: any) {
+  _calcSum(this: MahjongVm) {
     this._setRows(this.data.rfRows);
   },
 
-  onRoundClose(this: any) {
+  onRoundClose(this: MahjongVm) {
     if (this.data.rfSaving) return;
     this.setData({ showRound: false, rfEditIdx: -1 });
   },
-  onSoloInput(this: any, e: any) {
+  onSoloInput(this: MahjongVm, e: InputEvent) {
     this.setData({ rfSolo: valueOf(e) });
   },
-  onNoteInput(this: any, e: any) {
+  onNoteInput(this: MahjongVm, e: InputEvent) {
     this.setData({ rfNote: valueOf(e) });
   },
-  onQuickSolo(this: any, e: any) {
+  onQuickSolo(this: MahjongVm, e: TapEvent) {
     this.setData({ rfSolo: textOf(numOf(this.data.rfSolo) + numOf(dataOf(e).v)) });
   },
-  onTogglePlayer(this: any, e: any) {
+  onTogglePlayer(this: MahjongVm, e: TapEvent) {
     const i = Number(dataOf(e).i);
     const rows = this.data.rfRows.map((r: Row, k: number) => (k === i ? { ...r, on: !r.on } : r));
     this._setRows(rows);
   },
-  onSelectRow(this: any, e: any) {
+  onSelectRow(this: MahjongVm, e: TapEvent) {
     const i = Number(dataOf(e).i);
     if (!(i >= 0 && i < this.data.rfRows.length)) return;
     const rows = this.data.rfRows.map((r: Row, k: number) => ({ ...r, active: k === i }));
     this.setData({ rfRows: rows, activeRow: i });
   },
-  _changeRow(this: any, i: number, val: (r: Row) => string, onlyEnabled: boolean) {
+  _changeRow(this: MahjongVm, i: number, val: (r: Row) => string, onlyEnabled: boolean) {
     const row: Row | undefined = this.data.rfRows[i];
     if (!row || (onlyEnabled && !row.enable)) return;
     this._setRows(this.data.rfRows.map((r: Row, k: number) => (k === i ? { ...r, val: val(r) } : r)));
   },
-  onScoreInput(this: any, e: any) {
+  onScoreInput(this: MahjongVm, e: InputEvent & TapEvent) {
     this._changeRow(Number(dataOf(e).i), () => valueOf(e), true);
   },
-  onDeltaVal(this: any, e: any) {
+  onDeltaVal(this: MahjongVm, e: TapEvent) {
     const d = numOf(dataOf(e).d);
     this._changeRow(Number(dataOf(e).i), (r: Row) => textOf(numOf(r.val) + d), true);
   },
-  onQuickFill(this: any, e: any) {
+  onQuickFill(this: MahjongVm, e: TapEvent) {
     const v = numOf(dataOf(e).v);
     this._changeRow(this.data.activeRow, (r: Row) => textOf(numOf(r.val) + v), false);
   },
-  onClearAll(this: any) {
+  onClearAll(this: MahjongVm) {
     this._setRows(this.data.rfRows.map((r: Row) => ({ ...r, val: '0' })));
   },
-  onAutoSplit(this: any) {
+  onAutoSplit(this: MahjongVm) {
     const out = autoSplit(this.data.rfRows, this.data.me);
     if (typeof out === 'string') return toast(wx, out);
     this._setRows(out);
   },
-  onBalanceMe(this: any) {
+  onBalanceMe(this: MahjongVm) {
     const out = balanceMe(this.data.rfRows, this.data.me);
     if (typeof out === 'string') return toast(wx, out);
     this._setRows(out);
   },
 
-  onRenameStart(this: any, e: any) {
+  onRenameStart(this: MahjongVm, e: TapEvent) {
     const i = Number(dataOf(e).i);
     const row = this.data.rfRows[i];
     if (!row || !row.enable) return;
     this._renameText = undefined;
     this.setData({ rfEditIdx: i });
   },
-  onRenameInput(this: any, e: any) {
+  onRenameInput(this: MahjongVm, e: InputEvent) {
     this._renameText = Array.from(valueOf(e)).slice(0, NAME_MAX).join('');
   },
-  onRenameCommit(this: any) {
+  onRenameCommit(this: MahjongVm) {
     const i = this.data.rfEditIdx;
     if (i < 0) return;
     const typed = this._renameText;
@@ -207,7 +202,7 @@ export const roundModule = {
     this.setData(patch);
   },
 
-  async onRoundSave(this: any) {
+  async onRoundSave(this: MahjongVm) {
     if (this.data.rfSaving) return;
     const s = this.data.openSession;
     if (!s) return toast(wx, '请先开局');
@@ -222,7 +217,7 @@ export const roundModule = {
         .filter((r: Row) => r.on)
         .map((r: Row) => ({ name: r.name, score: numOf(r.val) }));
       if (scores.length < 2) return toast(wx, '至少要有 2 人参与');
-      const sum = round2(scores.reduce((t: number, x: any) => t + x.score, 0));
+      const sum = round2(scores.reduce((t: number, x) => t + x.score, 0));
       if (Math.abs(sum) > 0.001) return toast(wx, '合计 ' + mjScoreText(sum) + ' 不为 0，点「补到我」找平');
       this.setData({ rfSaving: true });
       // The room's copy first: a round the room refused is kept nowhere, and the panel keeps it typed.

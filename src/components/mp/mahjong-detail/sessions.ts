@@ -6,6 +6,9 @@ import haptic from '../../../utils/haptic';
 import { toast } from './frame';
 import { clsOf, mjDayText } from './texts';
 import { dataOf } from '../../../shell/mp-events';
+import type { MahjongVm, ModalAnswer, RoundView, SheetAnswer, TapEvent } from './vm';
+
+type Rec = Record<string, any>;
 
 /** The title of a new session: its day, and " 第n场" when that month and day already has sessions. */
 export function sessionTitle(sessions: Array<{ openTime?: number }>, now = Date.now()): string {
@@ -18,21 +21,21 @@ export function sessionTitle(sessions: Array<{ openTime?: number }>, now = Date.
 }
 
 /** The view of one round record, numbered from 1, as the first player sees it. */
-export function roundView(r: any, i: number, firstPlayer: string) {
+export function roundView(r: Rec, i: number, firstPlayer: string): RoundView {
   const isMulti = Array.isArray(r.scores);
   let myNet = 0;
   let hm: string;
-  let scores: any[] = [];
+  let scores: { name: string; scoreText: string; cls: string }[] = [];
   if (isMulti) {
-    scores = r.scores.map((s: any) => {
+    scores = r.scores.map((s: Rec | null) => {
       const v = Number(s && s.score) || 0;
       return { name: s && s.name, scoreText: (v > 0 ? '+' : '') + v, cls: clsOf(v) };
     });
-    const mine = r.scores.find((s: any) => s && s.name === firstPlayer);
+    const mine = r.scores.find((s: Rec | null) => s && s.name === firstPlayer);
     myNet = mine ? Number(mine.score) || 0 : 0;
     hm = r.scores
-      .filter((s: any) => s && Number(s.score) > 0)
-      .map((s: any) => s.name)
+      .filter((s: Rec | null) => s && Number(s.score) > 0)
+      .map((s: Rec) => s.name)
       .join('、');
   } else {
     myNet = Number(r.amount) || 0;
@@ -52,27 +55,28 @@ export function roundView(r: any, i: number, firstPlayer: string) {
 }
 
 export const sessionsModule = {
-  _buildExpandRounds(this: any, sid: string, players?: string[]) {
+  _buildExpandRounds(this: MahjongVm, sid: string, players?: string[]) {
     const first = (players || this.data.players)[0] || '';
     return store
       .getRecordsByCat(this.data.catId)
-      .filter((r: any) => r && r.rtype === 'mjRound' && r.sessionId === sid)
-      .sort((a: any, b: any) => (Number(a.time) || 0) - (Number(b.time) || 0))
-      .map((r: any, i: number) => roundView(r, i, first));
+      .filter((r: Rec | null) => r && r.rtype === 'mjRound' && r.sessionId === sid)
+      .sort((a: Rec, b: Rec) => (Number(a.time) || 0) - (Number(b.time) || 0))
+      .map((r: Rec, i: number) => roundView(r, i, first));
   },
 
-  onAddRound(this: any) {
+  onAddRound(this: MahjongVm) {
     try {
       if (this.data.openSession) return this._openRoundPanel();
       if (!this._openSessionNow()) return;
       setTimeout(() => this._openRoundPanel(), 50);
-    } catch (e: any) {
+    } catch (thrown) {
+      const e = thrown as { message?: string } | null;
       console.error('onAddRound FATAL:', e);
       wx.showToast({ title: '加载失败:' + ((e && e.message) || '未知'), icon: 'none', duration: 3000 });
     }
   },
 
-  _openSessionNow(this: any): boolean {
+  _openSessionNow(this: MahjongVm): boolean {
     const title = sessionTitle(this.data.sessions);
     const s = store.mjOpenSession(this.data.catId, title);
     if (!s) {
@@ -84,14 +88,14 @@ export const sessionsModule = {
     return true;
   },
 
-  onCloseSession(this: any) {
+  onCloseSession(this: MahjongVm) {
     const s = this.data.openSession;
     if (!s) return;
     wx.showModal({
       title: '收场',
       content: '确定结束「' + s.title + '」？共 ' + s.roundCount + ' 局',
       confirmText: '收场',
-      success: (r: any) => {
+      success: (r: ModalAnswer) => {
         if (!r || !r.confirm) return;
         store.mjCloseSession(this.data.catId, s.sessionId);
         wx.vibrateShort({ type: 'medium' });
@@ -100,15 +104,15 @@ export const sessionsModule = {
     });
   },
 
-  onToggleSession(this: any, e: any) {
+  onToggleSession(this: MahjongVm, e: TapEvent) {
     const sid = String(dataOf(e).sid || '');
     const expandId = sid === this.data.expandId ? '' : sid;
     this.setData({ expandId, expandRounds: expandId ? this._buildExpandRounds(expandId) : [] });
   },
 
-  onSessionLongPress(this: any, e: any) {
+  onSessionLongPress(this: MahjongVm, e: TapEvent) {
     const sid = String(dataOf(e).sid || '');
-    const s = this.data.sessions.find((x: any) => x.sessionId === sid);
+    const s = this.data.sessions.find((x) => x.sessionId === sid);
     if (!s) return;
     if (s.status === 'open') {
       wx.showModal({
@@ -122,14 +126,14 @@ export const sessionsModule = {
     wx.showActionSheet({
       itemList: ['删除整场（含' + s.roundCount + '局）'],
       itemColor: '#e54d42',
-      success: (r: any) => {
+      success: (r: SheetAnswer) => {
         if (r && r.tapIndex === 0) this._doDeleteSession(sid);
       },
       fail: () => {},
     });
   },
 
-  _doDeleteSession(this: any, sid: string) {
+  _doDeleteSession(this: MahjongVm, sid: string) {
     store.mjDeleteSession(this.data.catId, sid);
     this.setData({ expandId: '', expandRounds: [] });
     this.load();
@@ -139,7 +143,7 @@ export const sessionsModule = {
     }, 60);
   },
 
-  onDeleteRound(this: any, e: any) {
+  onDeleteRound(this: MahjongVm, e: TapEvent) {
     const id = String(dataOf(e).id || '');
     if (!id) return;
     wx.showModal({
@@ -147,7 +151,7 @@ export const sessionsModule = {
       content: '删除后该场与统计都会更新',
       confirmText: '删除',
       confirmColor: '#e54d42',
-      success: (r: any) => {
+      success: (r: ModalAnswer) => {
         if (!r || !r.confirm) return;
         store.mjDeleteRound(this.data.catId, id);
         this.load();

@@ -5,21 +5,25 @@ import store from '../../../utils/store';
 import { toast, valueOf } from './frame';
 import { clsOf, mjScoreText, seatListOf } from './texts';
 import { dataOf } from '../../../shell/mp-events';
+import type { mjSettle } from '../../../utils/store/mahjong';
+import type { InputEvent, MahjongVm, SettingsState, SettleView, TapEvent } from './vm';
 
-const has = (o: any, k: string) => o && o[k] !== undefined && o[k] !== null;
+type Rec = Record<string, any>;
+
+const has = (o: Rec | null | undefined, k: string) => o && o[k] !== undefined && o[k] !== null;
 const numOr0 = (v: unknown) => {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
 };
 
-function extraList(preset: any, extras: Record<string, boolean>) {
+function extraList(preset: Readonly<Rec>, extras: Record<string, boolean>) {
   return (preset.extras || []).map((key: string) => {
     const o = store.MJ_EXTRA_OPTIONS[key];
     return { key, label: (o && o.label) || key, desc: (o && o.desc) || '', on: !!extras[key] };
   });
 }
 
-function presetFields(preset: any) {
+function presetFields(preset: Readonly<Rec>) {
   const extras: Record<string, boolean> = {};
   for (const k of preset.extras || []) extras[k] = true;
   return {
@@ -47,7 +51,7 @@ export function shuffleSeats<T extends { name: string }>(seats: T[], random = Ma
 }
 
 /** The settlement's rows and transfers as shown. */
-export function settleView(res: { rate: number; rows: any[]; transfers: any[] }) {
+export function settleView(res: ReturnType<typeof mjSettle>): SettleView {
   const rate = Number(res.rate) || 0;
   return {
     settleRate: rate,
@@ -71,10 +75,10 @@ export const settingsModule = {
   data: {
     showSet: false,
     setMode: 'multi',
-    seatList: [] as any[],
+    seatList: [] as { seat: string; name: string }[],
     setRate: '',
     setGameId: 'generic',
-    setGameList: [] as any[],
+    setGameList: [] as { id: string; label: string }[],
     setGameInfo: '',
     setScoreUnit: 'fan',
     setScoreUnitOpts: store.MJ_COMMON_OPTIONS.scoreUnit,
@@ -83,15 +87,15 @@ export const settingsModule = {
     setPayMode: 'win',
     setPayModeOpts: store.MJ_COMMON_OPTIONS.payMode,
     setExtras: {} as Record<string, boolean>,
-    setExtraList: [] as any[],
+    setExtraList: [] as SettingsState['setExtraList'],
     showSettle: false,
     settleTitle: '',
     settleRate: 0,
-    settleRows: [] as any[],
-    settleTransfers: [] as any[],
+    settleRows: [] as SettingsState['settleRows'],
+    settleTransfers: [] as SettingsState['settleTransfers'],
   },
 
-  onOpenSet(this: any) {
+  onOpenSet(this: MahjongVm) {
     const cat = store.getCat(this.data.catId);
     const rules = (cat && cat.rules) || {};
     const preset = store.mjPresetOf(rules.gameId || 'generic');
@@ -106,7 +110,7 @@ export const settingsModule = {
       seatList: seatListOf(rules.players),
       setRate: rules.rate && Number(rules.rate) !== 0 ? String(rules.rate) : '',
       setGameId: preset.id,
-      setGameList: store.MJ_PRESETS.map((p: any) => ({ id: p.id, label: p.label })),
+      setGameList: store.MJ_PRESETS.map((p: Rec) => ({ id: p.id, label: p.label })),
       setGameInfo: preset.desc || '',
       setScoreUnit: rules.scoreUnit || preset.scoreUnit,
       setPayMode: rules.payMode || preset.payMode,
@@ -116,48 +120,48 @@ export const settingsModule = {
       setExtraList: extraList(preset, onOf),
     });
   },
-  onSetClose(this: any) {
+  onSetClose(this: MahjongVm) {
     this.setData({ showSet: false });
   },
-  onSetGame(this: any, e: any) {
+  onSetGame(this: MahjongVm, e: TapEvent) {
     this.setData(presetFields(store.mjPresetOf(dataOf(e).id)));
   },
-  onSetBasePoint(this: any, e: any) {
+  onSetBasePoint(this: MahjongVm, e: InputEvent & TapEvent) {
     this.setData({ setBasePoint: valueOf(e) });
   },
-  onSetCap(this: any, e: any) {
+  onSetCap(this: MahjongVm, e: InputEvent & TapEvent) {
     this.setData({ setCap: valueOf(e) });
   },
-  onSetPayMode(this: any, e: any) {
+  onSetPayMode(this: MahjongVm, e: TapEvent) {
     this.setData({ setPayMode: String(dataOf(e).v || '') });
   },
-  onToggleExtra(this: any, e: any) {
+  onToggleExtra(this: MahjongVm, e: TapEvent) {
     const k = String(dataOf(e).k || '');
     const on = !this.data.setExtras[k];
     this.setData({
       setExtras: { ...this.data.setExtras, [k]: on },
-      setExtraList: this.data.setExtraList.map((x: any) => (x.key === k ? { ...x, on } : x)),
+      setExtraList: this.data.setExtraList.map((x) => (x.key === k ? { ...x, on } : x)),
     });
   },
-  onSetMode(this: any, e: any) {
+  onSetMode(this: MahjongVm, e: TapEvent) {
     this.setData({ setMode: dataOf(e).m === 'multi' ? 'multi' : 'solo' });
   },
-  onSeatInput(this: any, e: any) {
+  onSeatInput(this: MahjongVm, e: InputEvent & TapEvent) {
     const i = Number(dataOf(e).idx);
     this.setData({
-      seatList: this.data.seatList.map((s: any, k: number) => (k === i ? { ...s, name: valueOf(e) } : s)),
+      seatList: this.data.seatList.map((s, k) => (k === i ? { ...s, name: valueOf(e) } : s)),
     });
   },
-  onSeatShuffle(this: any) {
+  onSeatShuffle(this: MahjongVm) {
     this.setData({ seatList: shuffleSeats(this.data.seatList) });
     toast(wx, '东南西北已换座');
   },
-  onSetRate(this: any, e: any) {
+  onSetRate(this: MahjongVm, e: InputEvent & TapEvent) {
     this.setData({ setRate: valueOf(e) });
   },
-  onSetSave(this: any) {
+  onSetSave(this: MahjongVm) {
     const d = this.data;
-    const names = d.seatList.map((s: any) => String(s.name || '').trim()).filter(Boolean);
+    const names = d.seatList.map((s) => String(s.name || '').trim()).filter(Boolean);
     if (d.setMode === 'multi' && names.length < 2) return toast(wx, '多人模式至少填 2 个牌友');
     const rateText = String(d.setRate).trim();
     const rate = rateText ? Number(rateText) : 0;
@@ -178,20 +182,20 @@ export const settingsModule = {
     this.load();
   },
 
-  _openSettle(this: any, sid: string | null, title: string) {
+  _openSettle(this: MahjongVm, sid: string | null, title: string) {
     const res = store.mjSettle(this.data.catId, sid);
     if (!res.rows.length) return toast(wx, '还没有多人对局');
     this.setData({ showSettle: true, settleTitle: title, ...settleView(res) });
   },
-  onSettleSession(this: any, e: any) {
+  onSettleSession(this: MahjongVm, e: TapEvent) {
     const sid = String(dataOf(e).sid || '');
-    const s = this.data.sessions.find((x: any) => x.sessionId === sid);
+    const s = this.data.sessions.find((x) => x.sessionId === sid);
     this._openSettle(sid, s ? s.title : '本场');
   },
-  onSettleAll(this: any) {
+  onSettleAll(this: MahjongVm) {
     this._openSettle(null, '全部场次');
   },
-  onSettleClose(this: any) {
+  onSettleClose(this: MahjongVm) {
     this.setData({ showSettle: false });
   },
 };

@@ -124,10 +124,12 @@ const byLength = (names: string[]) =>
 
 /** The preset groups and "我的物品", each item marked when the list holds its name. */
 export function buildPackCats(packItems: unknown, packCustom: unknown): PackCat[] {
-  const have = new Set((Array.isArray(packItems) ? packItems : []).map((i: any) => i && i.name));
+  const have = new Set(
+    (Array.isArray(packItems) ? packItems : []).map((i: { name?: unknown } | null) => i && i.name),
+  );
   const mark = (names: string[]) => byLength(names).map((name) => ({ name, added: have.has(name) }));
   const own = (Array.isArray(packCustom) ? packCustom : [])
-    .map((c: any) => (c && typeof c.name === 'string' ? c.name : ''))
+    .map((c: { name?: unknown } | null) => (c && typeof c.name === 'string' ? c.name : ''))
     .filter(Boolean);
   return [
     ...PACK_PRESETS.map((g) => ({ name: g.name, items: mark(g.items), custom: false })),

@@ -1,13 +1,13 @@
 // The sheet's concern modules and the option object merged from them; each method has one owner,
 // and a second owner is refused. index.ts adds the child components and registers it.
-import { componentOptions } from '../../../shell/options';
+import { componentOptions, type PageModule } from '../../../shell/options';
 import { properties, frameModule } from './frame';
 import { loadModule } from './load';
 import { calendarModule } from './calendar';
 import { operationsModule } from './operations';
 import { socialModule } from './social';
 
-export const MODULES: Record<string, any> = {
+export const MODULES: Record<string, PageModule> = {
   frame: frameModule,
   load: loadModule,
   calendar: calendarModule,
@@ -15,7 +15,7 @@ export const MODULES: Record<string, any> = {
   social: socialModule,
 };
 
-export function tripDetailOptions(modules: Record<string, any> = MODULES) {
+export function tripDetailOptions(modules: Record<string, PageModule> = MODULES) {
   return componentOptions(properties, modules);
 }
 

@@ -110,12 +110,12 @@ export const operationsModule = {
   onNavLoc(this: TripDetailVm) {
     const t = this.data.trip;
     const to = t && t.to;
-    if (!to || !to.name) return;
+    if (!t || !to || !to.name) return;
     if (hasCoords(to)) return openPlace(to.lat, to.lng, to.name, to.address);
     return this._geoNav(to.name, '', (r) => {
       if (!this._isOwner()) return;
       const place = { ...to, lat: r.lat, lng: r.lng, address: r.address };
-      tripClient.update({ _id: shownTrip(this)._id, to: place }).catch(() => {});
+      tripClient.update({ _id: t._id, to: place }).catch(() => {});
     });
   },
 
