@@ -56,4 +56,18 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The shell's own modules (not their tests, whose stand-ins may be anything).
+    files: ['src/shell/**/*.ts'],
+    ignores: ['src/shell/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Identifier[name="this"][typeAnnotation.typeAnnotation.type="TSAnyKeyword"]',
+          message: 'The shell types `this`: name what the function needs of it.',
+        },
+      ],
+    },
+  },
 );
