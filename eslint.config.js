@@ -57,8 +57,8 @@ export default tseslint.config(
     },
   },
   {
-    // The shell's own modules (not their tests, whose stand-ins may be anything).
-    files: ['src/shell/**/*.ts'],
+    // The shell's own modules and the App (not their tests, whose stand-ins may be anything).
+    files: ['src/shell/**/*.ts', 'src/App.ts'],
     ignores: ['src/shell/**/*.test.ts'],
     rules: {
       'no-restricted-syntax': [
