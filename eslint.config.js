@@ -57,8 +57,9 @@ export default tseslint.config(
     },
   },
   {
-    // The shell's own modules and the App (not their tests, whose stand-ins may be anything).
-    files: ['src/shell/**/*.ts', 'src/App.ts'],
+    // The shell's own modules, the App and the album stage (not their tests, whose stand-ins may
+    // be anything).
+    files: ['src/shell/**/*.ts', 'src/App.ts', 'src/utils/album-stage.ts'],
     ignores: ['src/shell/**/*.test.ts'],
     rules: {
       'no-restricted-syntax': [
