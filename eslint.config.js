@@ -70,4 +70,19 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The shell's own modules, the App and the album stage (not their tests, whose stand-ins may
+    // be anything).
+    files: ['src/shell/**/*.ts', 'src/App.ts', 'src/utils/album-stage.ts'],
+    ignores: ['src/shell/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Identifier[name="this"][typeAnnotation.typeAnnotation.type="TSAnyKeyword"]',
+          message: 'The shell types `this`: name what the function needs of it.',
+        },
+      ],
+    },
+  },
 );

@@ -1,6 +1,6 @@
 // bitmapBands over a full 57 by 200 mm label page (456 by 1600 dots): 40 lines of text-like ink,
 // each 24 dots high with a 16-dot gap, the pixels made by hand (Node has no canvas).
-import { bitmapBands } from '../src/shell/painter/label';
+import { bitmapBands } from '../src/utils/label-bytes';
 import { ms, timeIt } from './util';
 
 const W = 57 * 8;

@@ -10,9 +10,9 @@ import { scheduleLocal } from './utils/remind';
 import { gcRecordFiles } from './utils/cloud-gc';
 import { checkWgtUpdate, updateCheckDelay } from './utils/wgt-update';
 import { pullIfStale } from './utils/oa-sync';
-import { loginMethods } from './shell/login';
-import { deeplinkMethods } from './shell/deeplink';
-import { widgetMethods } from './shell/widgets';
+import { loginMethods, type LoginHost } from './shell/login';
+import { deeplinkMethods, type DeeplinkHost } from './shell/deeplink';
+import { widgetMethods, type WidgetHost } from './shell/widgets';
 import { getCurrentPages } from './shell/mp';
 
 export const CAPTURE_EVERY_MS = 6000;
@@ -52,8 +52,41 @@ export function makeGlobalData() {
   } as Record<string, any>;
 }
 
+type Timer = ReturnType<typeof setInterval>;
+
+/** The App's `this`: its shared data, the shell's login, deep link and widget methods, its own. */
+interface AppVm extends LoginHost, DeeplinkHost, WidgetHost {
+  doLogin(): Promise<any>;
+  logout(): Promise<void>;
+  guestPrompt(): Promise<void>;
+  _signOutCloud(): Promise<void>;
+  _restoreLoginFlow(): Promise<void>;
+  _consumeIosInbox(): void;
+  _consumeDeeplink(): void;
+  _consumeIOSScheme(): void;
+  _consumeWidgetActions(): Promise<void>;
+  _captureVisible(): boolean;
+  _captureStart(): void;
+  _captureDrain(): Promise<void>;
+  _confirmStart(): void;
+  _confirmDrain(): void;
+  _oaSync(): void;
+  _scheduleRemind(force?: boolean): void;
+  /** Off between onHide and onShow. */
+  _visible?: boolean;
+  _widgetActTimer?: Timer;
+  _widgetDayTimer?: Timer;
+  /** The day the widgets last showed: a new day refreshes them. */
+  _widgetDayKey?: string;
+  _captureTimer?: Timer;
+  /** A capture drain runs; the next waits for its turn. */
+  _captureBusy?: boolean;
+  _confirmTimer?: Timer;
+  _lastRemindAt?: number;
+}
+
 const appMethods = {
-  onLaunch(this: any) {
+  onLaunch(this: AppVm) {
     guard(() => {
       this.globalData.doLogin = this.doLogin.bind(this);
       this.globalData.logout = this.logout.bind(this);
@@ -83,7 +116,7 @@ const appMethods = {
     });
   },
 
-  onShow(this: any) {
+  onShow(this: AppVm) {
     guard(() => {
       this._visible = true;
       this._scheduleRemind();
@@ -125,14 +158,14 @@ const appMethods = {
     });
   },
 
-  onHide(this: any) {
+  onHide(this: AppVm) {
     guard(() => {
       this._visible = false;
     });
     guard(() => captureBridge.setAppVisible(false));
   },
 
-  guestPrompt(this: any): Promise<void> {
+  guestPrompt(this: AppVm): Promise<void> {
     if (this.globalData.loggedIn) return Promise.resolve();
     return Promise.resolve()
       .then(() => this.doLogin())
@@ -142,7 +175,7 @@ const appMethods = {
       );
   },
 
-  async logout(this: any): Promise<void> {
+  async logout(this: AppVm): Promise<void> {
     try {
       await this._signOutCloud();
     } catch {}
@@ -151,11 +184,11 @@ const appMethods = {
     } catch {}
   },
 
-  _captureVisible(this: any): boolean {
+  _captureVisible(this: AppVm): boolean {
     return this._visible !== false;
   },
 
-  _captureStart(this: any) {
+  _captureStart(this: AppVm) {
     guard(() => captureBridge.startWatchers());
     void this._captureDrain();
     setTimeout(() => void this._captureDrain(), CAPTURE_AGAIN_MS);
@@ -163,7 +196,7 @@ const appMethods = {
     this._captureTimer = setInterval(() => void this._captureDrain(), CAPTURE_EVERY_MS);
   },
 
-  async _captureDrain(this: any): Promise<void> {
+  async _captureDrain(this: AppVm): Promise<void> {
     if (this._captureBusy) return;
     this._captureBusy = true;
     try {
@@ -196,13 +229,13 @@ const appMethods = {
     }
   },
 
-  _confirmStart(this: any) {
+  _confirmStart(this: AppVm) {
     guard(() => this._confirmDrain());
     if (this._confirmTimer) clearInterval(this._confirmTimer);
     this._confirmTimer = setInterval(() => guard(() => this._confirmDrain()), CONFIRM_EVERY_MS);
   },
 
-  _confirmDrain(this: any) {
+  _confirmDrain(this: AppVm) {
     const items = captureBridge.pullConfirmed();
     if (!items.length) return;
     let written = 0;
@@ -221,7 +254,7 @@ const appMethods = {
   },
 
   /** Chat bookkeeping: a signed-in user's items are pulled on each show, at most once a minute. */
-  _oaSync(this: any) {
+  _oaSync(this: AppVm) {
     if (!this.globalData.loggedIn) return;
     void Promise.resolve(pullIfStale())
       .then((n) => {
@@ -241,7 +274,7 @@ const appMethods = {
     } catch {}
   },
 
-  _scheduleRemind(this: any, force?: boolean) {
+  _scheduleRemind(this: AppVm, force?: boolean) {
     setTimeout(() => {
       try {
         if (!captureBridge.hasNotifyPermission() && !wx.getStorageSync('qy_notify_perm_asked')) {

@@ -47,13 +47,24 @@ function firstCard(kind: string): any {
   return (store.getCats() || []).find((c: any) => c && c.kind === kind) || null;
 }
 
-function openPanel(name: string, app: any): void {
+function openPanel(name: string, app: { globalData: Record<string, any> }): void {
   app.globalData.pendingPanel = name;
   $emit('nuvo:open-panel', name);
 }
 
+/** What these methods need of the App they are laid on. */
+export interface DeeplinkHost {
+  globalData: Record<string, any>;
+  /** The last Android launch link and iOS scheme route taken: each is opened once. */
+  _lastDeeplink?: string;
+  _lastScheme?: string;
+  _refreshWidget(): void;
+  _refreshCurrentPage(): void;
+  _openWidgetUrl(url: string): void;
+}
+
 export const deeplinkMethods = {
-  _consumeDeeplink(this: any) {
+  _consumeDeeplink(this: DeeplinkHost) {
     try {
       if (nativeOsName() !== 'Android') return;
       const url = getIntentExtra('deeplink_url');
@@ -65,7 +76,7 @@ export const deeplinkMethods = {
     } catch {}
   },
 
-  _consumeIOSScheme(this: any) {
+  _consumeIOSScheme(this: DeeplinkHost) {
     try {
       if (nativeOsName() !== 'iOS') return;
       const args = getLaunchArgs();
@@ -78,7 +89,7 @@ export const deeplinkMethods = {
     } catch {}
   },
 
-  _consumeIosInbox(this: any) {
+  _consumeIosInbox(this: DeeplinkHost) {
     try {
       const bridge = getIosBridge();
       if (!bridge || typeof bridge.consumeInbox !== 'function') return;
@@ -94,7 +105,7 @@ export const deeplinkMethods = {
     } catch {}
   },
 
-  async _consumeWidgetActions(this: any) {
+  async _consumeWidgetActions(this: DeeplinkHost) {
     let actions: any[] = [];
     try {
       actions = captureBridge.consumeWidgetActions();
@@ -160,7 +171,7 @@ export const deeplinkMethods = {
     }
   },
 
-  _openWidgetUrl(this: any, url: string) {
+  _openWidgetUrl(this: DeeplinkHost, url: string) {
     if (!url.startsWith('/pages/')) return;
     const home = () => {
       if (topRoute() !== 'pages/index/index')

@@ -61,6 +61,21 @@ function readLsBp(): string {
   }
 }
 
+/** The host's `this`: its request and breakpoint, its methods, and the queue it keeps outside its data. */
+interface DrawerHostVm {
+  hostReq: HostReq | null;
+  curBp: string;
+  _pump(): void;
+  onModalResult(answer: ModalAnswer): void;
+  _queue: HostRequest[];
+  _current: HostRequest | null;
+  /** Off once unmounted: a boot scheduled before must not run. */
+  _alive: boolean;
+  // set at mount
+  _bpTimer: ReturnType<typeof setInterval>;
+  __onModal: (req: HostRequest) => void;
+}
+
 const DrawerHost: any = defineComponent({
   name: 'mp-drawer-host',
   data() {
@@ -69,18 +84,18 @@ const DrawerHost: any = defineComponent({
   watch: {
     // Every value reaches the view module, even two set in one tick (boot and a request).
     hostReq: {
-      handler(this: any, v: HostReq | null) {
+      handler(this: DrawerHostVm, v: HostReq | null) {
         drawerView.onChange(v, this);
       },
       flush: 'sync',
     },
   },
-  created(this: any) {
+  created(this: DrawerHostVm) {
     this._queue = [] as HostRequest[];
     this._current = null as HostRequest | null;
     this._alive = true;
   },
-  mounted(this: any) {
+  mounted(this: DrawerHostVm) {
     const bp = readLsBp();
     if (bp) this.curBp = bp;
     this._bpTimer = setInterval(() => {
@@ -96,7 +111,7 @@ const DrawerHost: any = defineComponent({
       if (this._alive) this.hostReq = { t: 'boot', at: Date.now() };
     });
   },
-  unmounted(this: any) {
+  unmounted(this: DrawerHostVm) {
     this._alive = false;
     clearInterval(this._bpTimer);
     removeHostHandler(this.__onModal);
@@ -109,13 +124,13 @@ const DrawerHost: any = defineComponent({
     }
   },
   methods: {
-    _pump(this: any) {
+    _pump(this: DrawerHostVm) {
       if (this._current || !this._queue.length || !this._alive) return;
-      const req: HostRequest = this._queue.shift();
+      const req = this._queue.shift()!;
       this._current = req;
       this.hostReq = { t: 'modal', id: req.id, kind: req.kind, options: req.options };
     },
-    onModalResult(this: any, answer: ModalAnswer) {
+    onModalResult(this: DrawerHostVm, answer: ModalAnswer) {
       onModalResult(answer);
       if (answer && this._current && answer.id === this._current.id) {
         this._current = null;
@@ -123,7 +138,7 @@ const DrawerHost: any = defineComponent({
       }
     },
   },
-  render(this: any) {
+  render(this: DrawerHostVm) {
     return h('div', { class: ['mp-drawer-host', 'ls-bp-' + this.curBp], 'aria-hidden': 'true' });
   },
 });

@@ -721,7 +721,12 @@ function patchTouchMove(): void {
   const remove = proto.removeEventListener;
   const wrappers = new WeakMap<object, WeakMap<object, EventListener>>();
   const maskClass = /(^|\s)\S*mask(\s|$)/i;
-  const patched = function (this: any, type: string, listener: any, options?: any) {
+  const patched = function (
+    this: EventTarget & { getAttribute?: unknown },
+    type: string,
+    listener: any,
+    options?: any,
+  ) {
     if (type !== 'touchmove' || !listener || typeof this.getAttribute !== 'function')
       return add.call(this, type, listener, options);
     const el = this as Element;
@@ -730,7 +735,7 @@ function patchTouchMove(): void {
     let w = perEl.get(el);
     if (!w) {
       // The class is read when the touch comes: templates may set it after the listener.
-      w = function (this: any, ev: Event) {
+      w = function (this: EventTarget, ev: Event) {
         const t = ev.target as Element | null;
         if (maskClass.test(classText(el)) && t && t.closest && t.closest('[data-mp-drawer-panel]')) return;
         return typeof listener === 'function' ? listener.call(this, ev) : listener.handleEvent(ev);
@@ -741,7 +746,7 @@ function patchTouchMove(): void {
   };
   patched.__mpDrawerPatched = true;
   proto.addEventListener = patched;
-  proto.removeEventListener = function (this: any, type: string, listener: any, options?: any) {
+  proto.removeEventListener = function (this: EventTarget, type: string, listener: any, options?: any) {
     const w = type === 'touchmove' && listener ? wrappers.get(listener)?.get(this) : undefined;
     return remove.call(this, type, w || listener, options);
   };

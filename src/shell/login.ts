@@ -118,11 +118,23 @@ export async function signInWithWechat(creds: {
   }
 }
 
+/** What the login methods need of the App they are laid on: its shared data and one another. */
+export interface LoginHost {
+  globalData: Record<string, any>;
+  signInWithWechat: typeof signInWithWechat;
+  _applyLoginState(loggedIn: boolean, profile?: any, force?: boolean): void;
+  _ensureProfileOnRestore(): Promise<void>;
+  _confirmLogin(): Promise<void>;
+  _nativeLogin(): Promise<any>;
+  _syncProfileAfterLogin(profile: { nickName: string; avatarUrl: string }): Promise<void>;
+  _resendPendingAiMsg(): void;
+}
+
 export const loginMethods = {
   /** A member so that the App's flows go through the one replaceable sign-in. */
   signInWithWechat,
 
-  _applyLoginState(this: any, loggedIn: boolean, profile?: any, force?: boolean) {
+  _applyLoginState(this: LoginHost, loggedIn: boolean, profile?: any, force?: boolean) {
     const on = isHarmony() ? true : !!loggedIn;
     const gd = this.globalData;
     gd.loggedIn = on;
@@ -152,7 +164,7 @@ export const loginMethods = {
     } catch {}
   },
 
-  async _restoreLoginFlow(this: any) {
+  async _restoreLoginFlow(this: LoginHost) {
     try {
       const on = await restoreLogin();
       const saved = on ? getSavedProfile() : null;
@@ -208,7 +220,7 @@ export const loginMethods = {
     });
   },
 
-  async _nativeLogin(this: any): Promise<any> {
+  async _nativeLogin(this: LoginHost): Promise<any> {
     let auth: any;
     try {
       // This browser's account stands in for the runtime's WeChat authorisation.
@@ -230,7 +242,7 @@ export const loginMethods = {
   },
 
   /** Stores the nickname and avatar of the account after a login, then shows them. */
-  async _syncProfileAfterLogin(this: any, profile: { nickName: string; avatarUrl: string }) {
+  async _syncProfileAfterLogin(this: LoginHost, profile: { nickName: string; avatarUrl: string }) {
     const gd = this.globalData;
     try {
       const shared: any = await getMyProfile();
@@ -249,7 +261,7 @@ export const loginMethods = {
     if (gd.loggedIn) this._applyLoginState(true, profile, true);
   },
 
-  _resendPendingAiMsg(this: any) {
+  _resendPendingAiMsg(this: LoginHost) {
     const gd = this.globalData;
     const msg = gd.pendingAiMsg;
     if (!msg) return;
@@ -268,7 +280,7 @@ export const loginMethods = {
     }, RESEND_DELAY_MS);
   },
 
-  doLogin(this: any): Promise<any> {
+  doLogin(this: LoginHost): Promise<any> {
     const gd = this.globalData;
     if (gd.loggedIn) {
       wx.showToast({ title: '已登录', icon: 'none' });

@@ -1,7 +1,12 @@
 // The mini-program compatibility layer: `Component()` and `Page()` turn option objects into Vue
 // component definitions and give every instance setData, triggerEvent, selectComponent and the
 // rest. Registries live on the global object, as the defining modules expect.
-import { nextTick, type ComponentPublicInstance, type DefineComponent } from 'vue';
+import {
+  nextTick,
+  type ComponentInternalInstance,
+  type ComponentPublicInstance,
+  type DefineComponent,
+} from 'vue';
 import { getPageStack } from '../platform/runtime/router';
 import { emoImg } from './emo-img';
 import { mpEv, vLongPress } from './mp-events';
@@ -157,8 +162,16 @@ function pageScope(vm: any): ParentNode | null {
 
 // ---- instance methods ------------------------------------------------------------------------
 
+/** A converted definition's instance as the layer reads it: Vue's instance and the layer's marks. */
+interface MpInstance extends ComponentPublicInstance {
+  // Vue's cache of the names a render looked up, missing ones included
+  $: ComponentInternalInstance & { accessCache?: Record<string, unknown> | null };
+  __mpEl?: Element;
+  __mpHostWatch?: (() => void) | null;
+}
+
 const builtins: Record<string, (...args: any[]) => any> = {
-  setData(this: any, changes?: Record<string, any>, callback?: () => void) {
+  setData(this: MpInstance, changes?: Record<string, any>, callback?: () => void) {
     if (changes && typeof changes === 'object') {
       const owned = ownProperties(this, changes);
       const added = applySetData(this.$data, changes).concat(owned);
@@ -172,11 +185,11 @@ const builtins: Record<string, (...args: any[]) => any> = {
     }
     if (typeof callback === 'function') void nextTick(() => callback.call(this));
   },
-  triggerEvent(this: any, name: string, ...rest: any[]) {
+  triggerEvent(this: MpInstance, name: string, ...rest: any[]) {
     const detail = rest.length < 1 || rest[0] === undefined ? {} : rest[0];
     this.$emit(name, { type: name, detail, currentTarget: null, target: null, options: rest[1] });
   },
-  selectComponent(this: any, selector: string) {
+  selectComponent(this: MpInstance, selector: string) {
     const own = this.$el;
     let found = isElement(own) ? query(own, selector, false) : [];
     if (!found.length) {
@@ -185,7 +198,7 @@ const builtins: Record<string, (...args: any[]) => any> = {
     }
     return found.length ? instanceOfElement(found[0]) : null;
   },
-  selectAllComponents(this: any, selector: string) {
+  selectAllComponents(this: MpInstance, selector: string) {
     const own = this.$el;
     const scope = isElement(own) ? own : pageScope(this);
     if (!scope) return [];
@@ -193,10 +206,10 @@ const builtins: Record<string, (...args: any[]) => any> = {
       .map((el) => instanceOfElement(el))
       .filter(Boolean);
   },
-  createSelectorQuery(this: any) {
+  createSelectorQuery(this: MpInstance) {
     return wx.createSelectorQuery().in(this);
   },
-  createIntersectionObserver(this: any, options?: any) {
+  createIntersectionObserver(this: MpInstance, options?: any) {
     return wx.createIntersectionObserver(this, options);
   },
   getRelationNodes() {
@@ -206,7 +219,7 @@ const builtins: Record<string, (...args: any[]) => any> = {
     return false;
   },
   /** Templates hand handlers `mpEv($event)`: the event in the shape they read. */
-  mpEv(this: any, e: any, ...value: any[]) {
+  mpEv(e: any, ...value: any[]) {
     return mpEv(e, ...value);
   },
 };
@@ -416,10 +429,10 @@ function convert(opts: any, isPage: boolean): any {
       return out;
     },
     computed: {
-      data(this: any) {
+      data(this: MpInstance) {
         return dataView(this, props);
       },
-      properties(this: any) {
+      properties(this: MpInstance) {
         return this.$props || {};
       },
       emoImg() {
@@ -430,17 +443,17 @@ function convert(opts: any, isPage: boolean): any {
     // Templates of every definition may bind the shared long press.
     directives: { 'long-press': vLongPress },
     emits: emittedNames([...Object.values(methods), ...Object.values(life), ...observers.map((x) => x.fn)]),
-    mounted(this: any) {
+    mounted(this: MpInstance) {
       mapRoot(this);
       if (life.ready) life.ready.call(this);
       if (typeof pl.show === 'function' || typeof pl.hide === 'function') {
         if (typeof pl.show === 'function') pl.show.call(this);
       }
     },
-    updated(this: any) {
+    updated(this: MpInstance) {
       mapRoot(this);
     },
-    unmounted(this: any) {
+    unmounted(this: MpInstance) {
       unmapRoot(this);
       if (life.detached) life.detached.call(this);
     },
@@ -448,7 +461,7 @@ function convert(opts: any, isPage: boolean): any {
     __plHide: pl.hide,
   };
   if (observers.length || life.created || life.attached) {
-    def.created = function (this: any) {
+    def.created = function (this: MpInstance) {
       for (const ob of observers) {
         this.$watch(
           () => ob.fields.map((f) => readField(this, props, f)),

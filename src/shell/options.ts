@@ -38,6 +38,8 @@ export type Module<V, OwnState extends object = Loose, OwnApi extends object = L
 
 /** A module as compose reads it. */
 export interface PageModule {
+  // any module's data function, whatever instance it declares as its `this`
+  // eslint-disable-next-line no-restricted-syntax
   data?: Loose | ((this: any) => Loose);
   lifetimes?: Record<string, AnyFn>;
   observers?: Record<string, AnyFn>;
@@ -55,7 +57,7 @@ type ApiOf<M> = M extends unknown ? Omit<M, HookKey> : never;
 export type Composed<Mods extends Record<string, PageModule>> = string extends keyof Mods
   ? Loose
   : {
-      data: (this: any) => UnionToIntersection<StateOf<Mods[keyof Mods]>>;
+      data: (this: unknown) => UnionToIntersection<StateOf<Mods[keyof Mods]>>;
       lifetimes?: Record<string, AnyFn>;
       observers?: Record<string, AnyFn>;
     } & UnionToIntersection<ApiOf<Mods[keyof Mods]>>;

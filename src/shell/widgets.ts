@@ -254,8 +254,16 @@ export function stopWorkActivity(): void {
   b.stopLiveActivity();
 }
 
+/** The pushes `_refreshWidget` makes, each a member the App carries. */
+export interface WidgetHost {
+  _pushStatWidget(): void;
+  _pushTodoWidget(): void;
+  _pushOtWidget(): void;
+  _pushPeriodWidget(): void;
+}
+
 export const widgetMethods = {
-  _refreshWidget(this: any) {
+  _refreshWidget(this: WidgetHost) {
     // Nothing receives widget data in a plain browser.
     const ios = getIosBridge();
     if (!captureBridge.hasPlugin() && !ios) return;

@@ -155,13 +155,59 @@ export function takeHint(): boolean {
   }
 }
 
+type Timer = ReturnType<typeof setTimeout> | null;
+type Gesture =
+  | (View & { kind: 'zoom'; d0: number; m0: Pt })
+  | { kind: 'pan'; p0: Pt; tx: number; ty: number; moved: boolean };
+
+/** The stage fields of the view's data. */
+export interface StageState extends View {
+  show: boolean;
+  stageW: number;
+  stageH: number;
+  headPad: number;
+  viewAnim: boolean;
+  guideOn: boolean;
+  hintOn: boolean;
+}
+
+/** What the stage methods need of the view they are laid on: its state, its hooks, their fields. */
+export interface StageVm {
+  data: StageState;
+  setData(patch: Partial<StageState> | Record<string, unknown>): void;
+  load(): void;
+  _homeTarget(): Pt;
+  _guidesCalc(): void;
+  _onViewChange?: () => void;
+  _stageBlocked?: (e: any) => boolean;
+  _onStageTap?: (p: Pt) => void;
+  _measure(n?: number): void;
+  _resetView(): void;
+  _afterView(): void;
+  _cancelEase(): void;
+  _showGuides(): void;
+  _hideGuidesLater(): void;
+  _isDoubleTap(p: Pt): boolean;
+  _stageTimersClear(): void;
+  _stageId?: string;
+  _measureTimer?: Timer;
+  _animTimer?: Timer;
+  _guideTimer?: Timer;
+  _hintTimer?: Timer;
+  _lastTap?: { t: number; x: number; y: number } | null;
+  /** The stage's pan or pinch under way. */
+  _g?: Gesture | null;
+  /** An edge strip's pan under way. */
+  _edge?: { axis: 'x' | 'y'; p0: number; v0: number } | null;
+}
+
 /**
  * The stage's shared state and timers. The view gives `_stageId` (its stage element's id),
  * `_homeTarget()` → {x, y} and `_guidesCalc()`, and may give `_onViewChange()`.
  */
 export const stageMethods = {
   /** Stage size from the window, else the stage element, retried 100 ms apart at most 6 times. */
-  _measure(this: any, n = 0) {
+  _measure(this: StageVm, n = 0) {
     const done = (W: number, H: number) => {
       const home = this._homeTarget();
       this.setData({ stageW: W, stageH: H, ...homeView(W, H, home.x, home.y), viewAnim: false });
@@ -192,7 +238,7 @@ export const stageMethods = {
   },
 
   /** "⌖" and the double tap: ease home at zoom 1; nothing until the stage has a size. */
-  _resetView(this: any) {
+  _resetView(this: StageVm) {
     let W = this.data.stageW;
     let H = this.data.stageH;
     if (!(W > 0)) {
@@ -206,7 +252,7 @@ export const stageMethods = {
     const home = this._homeTarget();
     this.setData({ viewAnim: true, stageW: W, stageH: H, ...homeView(W, H, home.x, home.y) });
     this._afterView();
-    clearTimeout(this._animTimer);
+    clearTimeout(this._animTimer ?? undefined);
     this._animTimer = setTimeout(() => {
       this._animTimer = null;
       this.setData({ viewAnim: false });
@@ -214,35 +260,35 @@ export const stageMethods = {
   },
 
   /** After the view changed: the guides, and what the view draws at screen size (`_onViewChange`). */
-  _afterView(this: any) {
+  _afterView(this: StageVm) {
     this._guidesCalc();
     if (typeof this._onViewChange === 'function') this._onViewChange();
   },
 
   /** A stage or strip touch stops the flight where it was going. */
-  _cancelEase(this: any) {
+  _cancelEase(this: StageVm) {
     if (this._animTimer) clearTimeout(this._animTimer);
     this._animTimer = null;
     if (this.data.viewAnim) this.setData({ viewAnim: false });
   },
 
-  _showGuides(this: any) {
-    clearTimeout(this._guideTimer);
+  _showGuides(this: StageVm) {
+    clearTimeout(this._guideTimer ?? undefined);
     this._guideTimer = null;
     if (!this.data.guideOn) this.setData({ guideOn: true });
   },
 
-  _hideGuidesLater(this: any) {
-    clearTimeout(this._guideTimer);
+  _hideGuidesLater(this: StageVm) {
+    clearTimeout(this._guideTimer ?? undefined);
     this._guideTimer = setTimeout(() => {
       this._guideTimer = null;
       this.setData({ guideOn: false });
     }, GUIDE_HIDE_MS);
   },
 
-  _maybeHint(this: any) {
+  _maybeHint(this: StageVm) {
     if (!takeHint()) return;
-    clearTimeout(this._hintTimer);
+    clearTimeout(this._hintTimer ?? undefined);
     this.setData({ hintOn: true });
     this._hintTimer = setTimeout(() => {
       this._hintTimer = null;
@@ -250,22 +296,22 @@ export const stageMethods = {
     }, HINT_MS);
   },
 
-  _stopHint(this: any) {
-    clearTimeout(this._hintTimer);
+  _stopHint(this: StageVm) {
+    clearTimeout(this._hintTimer ?? undefined);
     this._hintTimer = null;
     if (this.data.hintOn) this.setData({ hintOn: false });
   },
 
   /** Every tap is remembered; the second of two close ones is a double tap and is forgotten. */
-  _isDoubleTap(this: any, p: Pt) {
+  _isDoubleTap(this: StageVm, p: Pt) {
     const r = doubleTap(this._lastTap || null, { t: Date.now(), x: p.x, y: p.y });
     this._lastTap = r.last;
     return r.hit;
   },
 
-  _stageTimersClear(this: any) {
-    for (const k of ['_animTimer', '_guideTimer', '_hintTimer', '_measureTimer']) {
-      clearTimeout(this[k]);
+  _stageTimersClear(this: StageVm) {
+    for (const k of ['_animTimer', '_guideTimer', '_hintTimer', '_measureTimer'] as const) {
+      clearTimeout(this[k] ?? undefined);
       this[k] = null;
     }
   },
@@ -277,7 +323,7 @@ export const stageMethods = {
  */
 export function stageLifetimes(stageId: string) {
   return {
-    attached(this: any) {
+    attached(this: StageVm) {
       this._stageId = stageId;
       let bar = 0;
       try {
@@ -286,7 +332,7 @@ export function stageLifetimes(stageId: string) {
       this.setData({ headPad: (bar || 20) + 8 });
       if (this.data.show) this.load();
     },
-    detached(this: any) {
+    detached(this: StageVm) {
       this._stageTimersClear();
     },
   };
@@ -298,7 +344,7 @@ export function stageLifetimes(stageId: string) {
  */
 export function stageGestures(min: number, max: number) {
   return {
-    onStageStart(this: any, e: any) {
+    onStageStart(this: StageVm, e: any) {
       if (typeof this._stageBlocked === 'function' && this._stageBlocked(e)) return;
       this._cancelEase();
       const t = (e && e.touches) || [];
@@ -312,7 +358,7 @@ export function stageGestures(min: number, max: number) {
       this._showGuides();
     },
 
-    onStageMove(this: any, e: any) {
+    onStageMove(this: StageVm, e: any) {
       const g = this._g;
       if (!g || (g.kind !== 'pan' && g.kind !== 'zoom')) return;
       const t = (e && e.touches) || [];
@@ -341,7 +387,7 @@ export function stageGestures(min: number, max: number) {
       this._guidesCalc();
     },
 
-    onStageEnd(this: any, e: any) {
+    onStageEnd(this: StageVm, e: any) {
       const g = this._g;
       if (!g || (g.kind !== 'pan' && g.kind !== 'zoom')) return;
       this._g = null;
@@ -358,21 +404,21 @@ export function stageGestures(min: number, max: number) {
 export function edgeStrip(axis: 'x' | 'y') {
   const key = axis === 'x' ? 'tx' : 'ty';
   return {
-    start(this: any, e: any) {
+    start(this: StageVm, e: any) {
       const p = firstPoint(e && e.touches);
       if (!p) return;
       this._cancelEase();
       this._edge = { axis, p0: axis === 'x' ? p.x : p.y, v0: this.data[key] };
       this._showGuides();
     },
-    move(this: any, e: any) {
+    move(this: StageVm, e: any) {
       const g = this._edge;
       const p = firstPoint(e && e.touches);
       if (!g || g.axis !== axis || !p) return;
       this.setData({ [key]: g.v0 + (axis === 'x' ? p.x : p.y) - g.p0 });
       this._guidesCalc();
     },
-    end(this: any) {
+    end(this: StageVm) {
       if (!this._edge || this._edge.axis !== axis) return;
       this._edge = null;
       this._hideGuidesLater();

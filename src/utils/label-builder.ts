@@ -3,9 +3,10 @@
 // primitives rendered into TSPL BITMAP jobs. The bitmap encoding is the canvas painter's "label"
 // job: the synchronous form runs it on a platform offscreen canvas, the asynchronous one on a host.
 import wx from '../platform/wx';
-import { runCanvas, base64ToArrayBuffer } from '../shell/canvas';
-import { labelBytes, DOTS_PER_MM, type LabelPage } from '../shell/painter/label';
-import { money } from '../shell/painter/surface';
+import { base64ToArrayBuffer } from '../platform/wx/base64';
+import { runCanvas } from './canvas-job';
+import { labelBytes, DOTS_PER_MM, type LabelPage } from './label-bytes';
+import { money } from './store/money';
 import { fmtTime, fmtFullTime, textUnits, wrapText } from './date';
 
 export type { LabelPage };

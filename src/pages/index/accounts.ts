@@ -12,7 +12,7 @@ import {
 } from '../../components/mp/card-detail/acc-manager';
 import { rulesModule } from '../../components/mp/card-detail/rules';
 import { ACC_FORM_DATA } from '../../components/mp/card-detail/frame';
-import { accountIconView, isImageRef } from './util';
+import { accountIconView, isImageRef } from '../../shell/icon-view';
 import { MINE_URL } from './sheets';
 import type { Module } from '../../shell/options';
 import type { IndexVm, AccountsState, AccountsApi } from './vm';

@@ -61,11 +61,7 @@ export function font(size: number, bold = false, family = FAMILY): string {
   return (bold ? 'bold ' : '') + size + 'px ' + family;
 }
 
-/** Money with two decimals; what is not a number counts as 0. */
-export function money(v: unknown): string {
-  const n = Number(v);
-  return (Number.isFinite(n) ? Math.round(n * 100) / 100 : 0).toFixed(2);
-}
+export { money } from '../../utils/store/money';
 
 export function pad2(n: unknown): string {
   return String(n ?? '').padStart(2, '0');

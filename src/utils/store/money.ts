@@ -20,3 +20,8 @@ export function moneyText(v: unknown): string {
   const n = round2(v);
   return String(n === 0 ? 0 : n);
 }
+
+/** Money with two decimals, as receipts and labels print it; what is not a number counts as 0. */
+export function money(v: unknown): string {
+  return round2(v).toFixed(2);
+}

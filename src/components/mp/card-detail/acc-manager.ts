@@ -6,7 +6,7 @@ import store from '../../../utils/store';
 import { moneyText } from '../../../utils/store/money';
 import { isCloud, resolveCloudImages } from '../../../utils/cloud-images';
 import { pickCustomIcons, deleteIcon } from '../../../utils/cloud';
-import { accountIconView } from '../../../pages/index/util';
+import { accountIconView } from '../../../shell/icon-view';
 import { syncItems } from '../../../utils/remind';
 import { typedMoney, dayIn, amountField, accountDeleteText } from './accounts';
 import { IN_LEDGER_LABEL } from './load';

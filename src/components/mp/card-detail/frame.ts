@@ -5,7 +5,7 @@ import { $on, $off, $emit } from '../../../platform/runtime/events';
 import { getWindowInfo } from '../../../platform/runtime/system';
 import { getCurrentPages } from '../../../shell/mp';
 import { canvasDone, canvasError } from '../../../shell/canvas';
-import { accountIconView } from '../../../pages/index/util';
+import { accountIconView } from '../../../shell/icon-view';
 import { isDonutApp } from '../../../utils/donut-share';
 import { EMOJI_CATS } from '../../../utils/emoji-cats';
 import store from '../../../utils/store';

@@ -1,7 +1,7 @@
 // The sheet's module constants and plain helpers, shared by every instance and its concern modules.
 import wx from '../../../platform/wx';
 import { dayKey } from '../../../utils/date';
-import { isImageRef } from '../../../pages/index/util';
+import { isImageRef } from '../../../shell/icon-view';
 
 export { isImageRef };
 

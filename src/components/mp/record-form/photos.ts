@@ -7,7 +7,7 @@ import { requireLogin } from '../../../utils/login-guard';
 import { compress, deleteIcon, uploadImage, uploadItemPhotoFile } from '../../../utils/cloud';
 import { imgSrc, isCloud, resolveCloudImages } from '../../../utils/cloud-images';
 import { preview } from '../../../utils/image-preview';
-import { isImageRef } from '../../../pages/index/util';
+import { isImageRef } from '../../../shell/icon-view';
 import { recognizeItemName } from '../../../utils/ocr';
 import { photoInit } from './model';
 import type { Module } from '../../../shell/options';

@@ -2,7 +2,7 @@
 // every input and tap goes back to the sheet's handlers.
 import { defineComponent } from 'vue';
 import { screenArea } from '../../../../../shell/screen-area';
-import { accountIconView } from '../../../../../pages/index/util';
+import { accountIconView } from '../../../../../shell/icon-view';
 import DateWheel from '../../../date-wheel/index.vue';
 import TimeWheel from '../../../time-wheel/index.vue';
 
