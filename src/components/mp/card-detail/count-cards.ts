@@ -8,7 +8,7 @@ import { dayKey, hm } from '../../../utils/date';
 import { isImageRef } from './util';
 import { dataOf, valueOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, CountCardsApi } from './vm';
+import type { Account, CardDetailVm, CountCardsApi, Entry } from './vm';
 
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 const num = (v: unknown) => {
@@ -34,7 +34,7 @@ export function logLine(l: any) {
 }
 
 /** An account as a choice: its icon and name (the name alone beside a picture icon). */
-function accChoiceName(a: any): string {
+function accChoiceName(a: Account): string {
   const icon = a.atype === 'credit' ? '💳' : a.icon || '👛';
   return isImageRef(icon) ? String(a.name || '') : icon + ' ' + String(a.name || '');
 }
@@ -195,7 +195,7 @@ export const countCardsModule: Module<CardDetailVm, object, CountCardsApi> = {
       content: '这张卡的次数记录会一起删掉',
       confirmText: '删除',
       confirmColor: '#e64340',
-      success: (r: any) => {
+      success: (r: Entry) => {
         if (!r || !r.confirm) return;
         store.deleteCountCard(this.data.catId, id);
         this.setData({ ccAddShow: false });

@@ -21,7 +21,7 @@ import { isImageRef } from './frame';
 import { rowCount, secsOf, withShownTail } from './rows';
 import { todoWeekOf } from './todo-board';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, LoadApi } from './vm';
+import type { Account, Card, CardDetailVm, Entry, LoadApi, RecordRow, TreeNode } from './vm';
 
 /** Room pulls started by a load are this far apart at least. */
 export const ROOM_PULL_GAP_MS = 5000;
@@ -29,7 +29,10 @@ export const ROOM_PULL_GAP_MS = 5000;
 export const LEDGER_KINDS = ['savings', 'expense', 'cal_expense'];
 
 /** The tabs a kind offers, and those kept when the shown card changes. */
-export function tabsOf(cat: any, opts: { member?: boolean; isMain?: boolean; projectMode?: boolean } = {}) {
+export function tabsOf(
+  cat: Card | null,
+  opts: { member?: boolean; isMain?: boolean; projectMode?: boolean } = {},
+) {
   const kind = cat && cat.kind;
   const t = (key: string, label: string) => ({ key, label });
   switch (kind) {
@@ -83,7 +86,7 @@ const len = (v: unknown) => (v === undefined || v === null ? '' : String(v));
  * What the owner last pushed of a document room. The texts themselves count (not their lengths),
  * so an edit that keeps a note's length still reaches the members.
  */
-export function docSignature(recs: any[]): string {
+export function docSignature(recs: Entry[]): string {
   return recs
     .map((r) => {
       const imgs: string[] = Array.isArray(r.images) ? r.images.map(String) : [];
@@ -101,7 +104,7 @@ export function docSignature(recs: any[]): string {
     .join(',');
 }
 
-export function todoDocSignature(recs: any[]): string {
+export function todoDocSignature(recs: Entry[]): string {
   return recs
     .map((r) =>
       [
@@ -116,7 +119,7 @@ export function todoDocSignature(recs: any[]): string {
     .join(',');
 }
 
-export function memberEntry(e: any, cat: any): any {
+export function memberEntry(e: any, cat: Card): any {
   const place = e.location && e.location.name ? e.location.name : '';
   return {
     id: e.id,
@@ -142,7 +145,7 @@ function inMonth(t: unknown, y: number, m: number): boolean {
 }
 
 /** The head figures of a card over its rows. */
-export function statsOf(cat: any, rows: any[], now = new Date()): any {
+export function statsOf(cat: Card, rows: RecordRow[], now = new Date()): any {
   const y = now.getFullYear();
   const m = now.getMonth();
   const st: any = { total: rows.length };
@@ -194,12 +197,12 @@ export function statsOf(cat: any, rows: any[], now = new Date()): any {
 
 /** Folder rows of an inventory tree, depth first, and the number of items in all of it. */
 export function treeRowsOf(
-  tree: any[],
-  cntMeta: (children: any[]) => { items: number; cats: number; text: string },
+  tree: TreeNode[],
+  cntMeta: (children: TreeNode[]) => { items: number; cats: number; text: string },
 ) {
-  const rows: any[] = [];
+  const rows: RecordRow[] = [];
   let items = 0;
-  const walk = (nodes: any[], pid: string, depth: number) => {
+  const walk = (nodes: TreeNode[], pid: string, depth: number) => {
     for (const n of nodes || []) {
       if (!n || typeof n !== 'object') continue;
       if (n.isItem) {
@@ -245,7 +248,7 @@ export const IN_LEDGER_LABEL = '本账本内';
 
 export function accountCards(catId: string, cloud: string[]): any[] {
   const second = store.isSecondLedger(catId);
-  return store.getAccounts(catId).map((a: any) => {
+  return store.getAccounts(catId).map((a: Account) => {
     const sum = store.accountSummary(catId, a.id);
     let value = 0;
     let icon = a.icon;
@@ -278,7 +281,7 @@ export function accountCards(catId: string, cloud: string[]): any[] {
   });
 }
 
-export function budgetOf(cat: any): any {
+export function budgetOf(cat: Card): any {
   const b = store.dayBudgetStats(cat.id);
   if (!b) return null;
   const m = (v: unknown) => moneyText(v);
@@ -367,7 +370,7 @@ export const loadModule: Module<CardDetailVm, object, LoadApi> = {
     if (!isMainSavings && tab === 'ledgers' && !this._ledgerRuleFromLedgersTab) tab = 'list';
 
     const room = roomId ? cachedRoom(cat) : null;
-    let recs: any[] = store.getRecordsByCat(cat.id);
+    let recs: Entry[] = store.getRecordsByCat(cat.id);
     if (roomId && docKindOf(cat) && room) {
       if (room.isOwner === false) recs = cachedEntries(cat.id).map((e) => memberEntry(e, cat));
       else this._pushDoc(cat, recs);
@@ -470,13 +473,13 @@ export const loadModule: Module<CardDetailVm, object, LoadApi> = {
 
   /** The view data every kind shows, with an inventory's tree, figures and galleries. */
   _viewData(
-    cat: any,
+    cat: Card,
     o: {
       patch: Record<string, any>;
       tab: string;
       allCats: any[];
       isMainSavings: boolean;
-      rows: any[];
+      rows: RecordRow[];
       roomId: string;
       room: any;
     },
@@ -521,7 +524,7 @@ export const loadModule: Module<CardDetailVm, object, LoadApi> = {
     let exp3 = 0;
     let low = 0;
     let value = 0;
-    const walk = (nodes: any[]) => {
+    const walk = (nodes: TreeNode[]) => {
       for (const n of nodes || []) {
         if (!n || typeof n !== 'object') continue;
         if (n.isItem) {

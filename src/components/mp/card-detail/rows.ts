@@ -9,7 +9,7 @@ import { dayKey, hm, durSecText } from '../../../utils/date';
 import { toRaw } from 'vue';
 import { isImageRef } from './frame';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, RowsApi, RowFill } from './vm';
+import type { Card, CardDetailVm, Entry, RecordRow, RowFill, RowsApi } from './vm';
 
 const WEEK = '日一二三四五六';
 const KIND_ICON: Record<string, string> = {
@@ -30,7 +30,7 @@ const num = (v: unknown) => {
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** Marked for reimbursement: the AI or the form flagged it, or its note or name says so. */
-export function reimbMarked(r: any): boolean {
+export function reimbMarked(r: Entry): boolean {
   return (
     !!r &&
     (r.aiReimb === true ||
@@ -40,7 +40,7 @@ export function reimbMarked(r: any): boolean {
   );
 }
 
-export function secsOf(r: any): number {
+export function secsOf(r: Entry): number {
   return num(r.durationSecs) || num(r.minutes) * 60;
 }
 
@@ -56,7 +56,7 @@ function md(key: unknown): string {
 
 /** What the rows of one load share: the card, today, its accounts and the other cards. */
 export interface RowContext {
-  cat: any;
+  cat: Card;
   today: string;
   yesterday: string;
   todayMidnight: number;
@@ -94,7 +94,7 @@ function spendCatsOf(ctx: RowContext, cardId: string, dir: string): any[] {
   return list as any[];
 }
 
-export function rowContext(cat: any, now = Date.now()): RowContext {
+export function rowContext(cat: Card, now = Date.now()): RowContext {
   const accById = new Map<string, any>();
   if (cat.kind === 'savings') for (const a of store.getAccounts(cat.id)) accById.set(a.id, a);
   const catById = new Map<string, any>();
@@ -298,7 +298,7 @@ function dayOf(ctx: RowContext, t: number) {
 }
 
 /** One entry as a row of the shown card. */
-export function recordRow(rec: any, ctx: RowContext): any {
+export function recordRow(rec: Entry, ctx: RowContext): any {
   const row: any = { ...rec };
   const images: string[] = Array.isArray(rec.images) ? rec.images.slice() : [];
   const thumbs: string[] = Array.isArray(rec.thumbs) ? rec.thumbs.slice() : [];
@@ -329,7 +329,7 @@ export function recordRow(rec: any, ctx: RowContext): any {
 }
 
 /** Legs of one split payment become one row: the first leg's, with the summed amount and the legs named. */
-export function mergeSplits(rows: any[], ctx: RowContext): any[] {
+export function mergeSplits(rows: RecordRow[], ctx: RowContext): any[] {
   const groups = new Map<string, any[]>();
   for (const r of rows) {
     if (!r.splitGroup) continue;
@@ -369,7 +369,7 @@ export function mergeSplits(rows: any[], ctx: RowContext): any[] {
 }
 
 /** The text the search tab looks in. */
-export function searchText(r: any): string {
+export function searchText(r: Entry): string {
   return [
     r.mainName,
     r.itemName,
@@ -398,7 +398,7 @@ export const FIRST_ROWS = 120;
 export const SLICE_ROWS = 1000;
 
 /** The number of rows `recs` make on the shown card: a split payment is one row. */
-export function rowCount(cat: any, recs: any[]): number {
+export function rowCount(cat: Card, recs: Entry[]): number {
   if (cat.kind !== 'savings') return recs.length;
   const groups = new Set<string>();
   let n = 0;
@@ -412,7 +412,7 @@ export function rowCount(cat: any, recs: any[]): number {
   return n;
 }
 
-function mergedRows(cat: any, rows: any[], ctx: RowContext): any[] {
+function mergedRows(cat: Card, rows: RecordRow[], ctx: RowContext): any[] {
   if (cat.kind !== 'savings') return rows;
   try {
     return mergeSplits(rows, ctx);
@@ -441,7 +441,7 @@ export function withShownTail(first: any[], shown: any[]): any[] {
 
 export const rowMethods: Module<CardDetailVm, object, RowsApi> = {
   /** The rows of `recs` for the shown card, split groups merged on a ledger. */
-  _buildRows(cat: any, recs: any[]): { rows: any[]; cloud: string[] } {
+  _buildRows(cat: Card, recs: Entry[]): { rows: RecordRow[]; cloud: string[] } {
     const ctx = rowContext(cat);
     const rows = mergedRows(
       cat,
@@ -458,10 +458,10 @@ export const rowMethods: Module<CardDetailVm, object, RowsApi> = {
    * reader that needs every row (search, a day, the report); a later load drops an unfinished one.
    */
   _loadRows(
-    cat: any,
-    recs: any[],
-    done: (rows: any[], cloud: string[]) => void,
-  ): { rows: any[]; cloud: string[]; pending: boolean } {
+    cat: Card,
+    recs: Entry[],
+    done: (rows: RecordRow[], cloud: string[]) => void,
+  ): { rows: RecordRow[]; cloud: string[]; pending: boolean } {
     this._rowsCancel();
     if (recs.length <= STAGE_FROM) return { ...this._buildRows(cat, recs), pending: false };
     const ctx = rowContext(cat);

@@ -3,7 +3,6 @@
 // fields more than one module writes.
 import type { Vm } from '../../../shell/options';
 import type { FlowTally } from '../../../utils/store/ledger-stats';
-import type { Report, ReportCat } from './report';
 import type { MpEventLike } from '../../../shell/mp-events';
 
 export interface CardDetailProps {
@@ -58,6 +57,33 @@ export interface GalStats {
   low: number;
   totalValue: number;
   totalValueText: string;
+}
+
+/** A category of the monthly report. */
+export interface ReportCat {
+  name: string;
+  amtText: string;
+  pct: number;
+  barPct: number;
+  color: string;
+}
+
+/** The monthly report of a ledger, as its overlay draws it. */
+export interface Report {
+  monthText: string;
+  canNext: boolean;
+  outText: string;
+  inText: string;
+  balText: string;
+  balNeg: boolean;
+  days: { d: number; h: number }[];
+  daysLen: number;
+  cats: ReportCat[];
+  donut: string;
+  tops: { idx: number; name: string; amtText: string; dateText: string }[];
+  count: number;
+  activeDays: number;
+  avgText: string;
 }
 
 /** The canvas host's answer to a drawing: the event carrying it, or the answer itself. */
