@@ -8,7 +8,7 @@ import { dayKey, hm } from '../../../utils/date';
 import { isImageRef } from './util';
 import { dataOf, valueOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { Account, CardDetailVm, CountCardsApi, Entry } from './vm';
+import type { Account, Card, CardDetailVm, CountCardsApi, Entry } from './vm';
 
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 const num = (v: unknown) => {
@@ -42,12 +42,12 @@ function accChoiceName(a: Account): string {
 const savingsCards = () =>
   store
     .getCats()
-    .filter((c: any) => c.kind === 'savings')
-    .map((c: any) => ({ id: c.id, name: c.name }));
+    .filter((c: Card) => c.kind === 'savings')
+    .map((c: Card) => ({ id: c.id, name: c.name }));
 
 export const countCardsModule: Module<CardDetailVm, object, CountCardsApi> = {
   _buildCcCards(catId: string) {
-    return store.getCountCards(catId).map((c: any) => ({
+    return store.getCountCards(catId).map((c: Card) => ({
       id: c.id,
       name: c.name,
       total: Math.max(0, num(c.total)),
@@ -66,7 +66,7 @@ export const countCardsModule: Module<CardDetailVm, object, CountCardsApi> = {
   },
 
   _ccFind(id: unknown) {
-    return id ? store.getCountCards(this.data.catId).find((c: any) => c && c.id === id) || null : null;
+    return id ? store.getCountCards(this.data.catId).find((c: Card) => c && c.id === id) || null : null;
   },
 
   onCcToggle(e) {
@@ -100,7 +100,7 @@ export const countCardsModule: Module<CardDetailVm, object, CountCardsApi> = {
 
   onCcAdd() {
     const cats = savingsCards();
-    const at = cats.findIndex((c: any) => c.id === store.getMainSavingsId());
+    const at = cats.findIndex((c: Card) => c.id === store.getMainSavingsId());
     const idx = at >= 0 ? at : 0;
     const acc = this._ccBuildAccOpts(cats[idx] && cats[idx].id);
     this.setData({

@@ -20,7 +20,7 @@ const DAY_MS = 86400000;
 /** How far a finger may travel before a long press counts as scrolling. */
 export const GAL_MOVE_PX = 10;
 
-function itemOf(catId: string, id: string): any {
+function itemOf(catId: string, id: string): TreeNode | null {
   const node: TreeNode = id ? store.findNode(store.getTree(catId), id) : null;
   return node && node.isItem ? node : null;
 }
@@ -84,8 +84,8 @@ export function itemCardOf(n: TreeNode, now = Date.now(), cntText = ''): Record<
 }
 
 /** Each card to the lowest column (the first on a tie), by the height it will take. */
-export function layoutGalleryCols(cards: ViewRow[]): { col0: any[]; col1: any[]; col2: any[] } {
-  const cols: any[][] = [[], [], []];
+export function layoutGalleryCols(cards: ViewRow[]): { col0: ViewRow[]; col1: ViewRow[]; col2: ViewRow[] } {
+  const cols: ViewRow[][] = [[], [], []];
   const h = [0, 0, 0];
   for (const c of cards || []) {
     let k = 0;
@@ -109,7 +109,7 @@ function priceSum(nodes: unknown): number {
 }
 
 /** The nodes from the top down to the node with this id; null when it is not in the tree. */
-export function pathTo(nodes: unknown, id: string): any[] | null {
+export function pathTo(nodes: unknown, id: string): TreeNode[] | null {
   for (const n of Array.isArray(nodes) ? nodes : []) {
     if (!n || typeof n !== 'object') continue;
     if (n.id === id) return [n];
@@ -171,8 +171,8 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
     const name = refs.length
       ? (catName ? catName + ' › ' : '') + refs.map((p) => p.name).join(' › ')
       : catName;
-    const catRows: any[] = [];
-    const items: any[] = [];
+    const catRows: ViewRow[] = [];
+    const items: ViewRow[] = [];
     const icons: string[] = [];
     const now = Date.now();
     for (const n of kids) {

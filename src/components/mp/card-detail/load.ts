@@ -21,7 +21,7 @@ import { isImageRef } from './frame';
 import { rowCount, secsOf, withShownTail } from './rows';
 import { todoWeekOf } from './todo-board';
 import type { Module } from '../../../shell/options';
-import type { Account, Card, CardDetailVm, Entry, LoadApi, RecordRow, TreeNode } from './vm';
+import type { Account, Card, CardDetailVm, Entry, LoadApi, Loose, RecordRow, TreeNode, ViewRow } from './vm';
 
 /** Room pulls started by a load are this far apart at least. */
 export const ROOM_PULL_GAP_MS = 5000;
@@ -246,13 +246,13 @@ export function ccDueText(state: any): string {
 /** The label of an account's figure on a second ledger: what this ledger did to it, not its balance. */
 export const IN_LEDGER_LABEL = '本账本内';
 
-export function accountCards(catId: string, cloud: string[]): any[] {
+export function accountCards(catId: string, cloud: string[]): ViewRow[] {
   const second = store.isSecondLedger(catId);
   return store.getAccounts(catId).map((a: Account) => {
     const sum = store.accountSummary(catId, a.id);
     let value = 0;
     let icon = a.icon;
-    const card: any = { id: a.id, atype: a.atype, name: a.name };
+    const card: ViewRow = { id: a.id, atype: a.atype, name: a.name };
     if (second) {
       value = store.accountLedgerFlow(catId, a.id) || 0;
       icon = icon || (a.atype === 'credit' ? '💳' : a.subtype === 'prepaid' ? '🎫' : '👛');
@@ -303,11 +303,11 @@ export function budgetOf(cat: Card): any {
 }
 
 /** The ledgers of the "账本" tab, the main one marked. */
-export function ledgerCats(mainId: string): any[] {
+export function ledgerCats(mainId: string): Card[] {
   return store
     .getCats()
-    .filter((c: any) => LEDGER_KINDS.includes(c.kind))
-    .map((c: any) => ({
+    .filter((c: Card) => LEDGER_KINDS.includes(c.kind))
+    .map((c: Card) => ({
       id: c.id,
       name: c.name,
       emoji: c.emoji,
@@ -321,7 +321,7 @@ export function ledgerCats(mainId: string): any[] {
  * The start every `load` shares: the shown card (after a room pull, which may replace it), and the tab
  * kept or reset when another card came in. Null when the sheet is hidden or the card is gone.
  */
-export function openForLoad(self: any, kept: (kind: string) => string[]) {
+export function openForLoad(self: CardDetailVm, kept: (kind: string) => string[]) {
   if (!self.data.show) return null;
   const catId = self.data.catId;
   const first = catId ? store.getCat(catId) : null;
@@ -390,7 +390,7 @@ export const loadModule: Module<CardDetailVm, object, LoadApi> = {
     };
     // the rest of a long list, once built: every reader of the rows sees them all from here (the
     // figures were taken from the entries; the count is the rows', should a merge have failed)
-    const rest = (all: any[], cloud: string[]) => {
+    const rest = (all: RecordRow[], cloud: string[]) => {
       this._allRecs = all;
       this.setData({ records: all, 'stats.total': all.length });
       resolveRows(cloud);
@@ -477,11 +477,11 @@ export const loadModule: Module<CardDetailVm, object, LoadApi> = {
     o: {
       patch: Record<string, any>;
       tab: string;
-      allCats: any[];
+      allCats: Card[];
       isMainSavings: boolean;
       rows: RecordRow[];
       roomId: string;
-      room: any;
+      room: Loose | null;
     },
   ): Record<string, any> {
     const { roomId, room } = o;

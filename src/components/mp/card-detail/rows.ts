@@ -116,7 +116,7 @@ export function rowContext(cat: Card, now = Date.now()): RowContext {
   };
 }
 
-function tempTag(row: any, withReturnTags: boolean): void {
+function tempTag(row: RecordRow, withReturnTags: boolean): void {
   const out = row.dir !== 'in';
   if (row.tempReturn && !row.returnedRecId) {
     const amt = num(row.tempAmount) || num(row.amount);
@@ -148,7 +148,7 @@ function accViewOf(ctx: RowContext, id: string) {
   return view;
 }
 
-function savingsFields(row: any, ctx: RowContext): void {
+function savingsFields(row: RecordRow, ctx: RowContext): void {
   const dirIn = row.dir === 'in';
   if (row.rtype === 'transfer') {
     row.showAmount = '¥' + moneyText(row.amount);
@@ -180,7 +180,7 @@ function savingsFields(row: any, ctx: RowContext): void {
   tempTag(row, true);
 }
 
-function reminderFields(row: any, ctx: RowContext): void {
+function reminderFields(row: RecordRow, ctx: RowContext): void {
   const due = num(row.remindTime) || num(row.time);
   if (!due) return;
   row.remindTs = due;
@@ -206,7 +206,7 @@ function reminderFields(row: any, ctx: RowContext): void {
   }
 }
 
-function kindFields(row: any, ctx: RowContext): void {
+function kindFields(row: RecordRow, ctx: RowContext): void {
   const cat = ctx.cat;
   switch (cat.kind) {
     case 'savings':
@@ -251,7 +251,7 @@ function kindFields(row: any, ctx: RowContext): void {
   }
 }
 
-function categoryOf(row: any, ctx: RowContext, src: any): void {
+function categoryOf(row: RecordRow, ctx: RowContext, src: any): void {
   if (row.spendCatName) return;
   const dir = row.dir || 'out';
   if (row.external && src && row.spendCatId) {
@@ -298,8 +298,8 @@ function dayOf(ctx: RowContext, t: number) {
 }
 
 /** One entry as a row of the shown card. */
-export function recordRow(rec: Entry, ctx: RowContext): any {
-  const row: any = { ...rec };
+export function recordRow(rec: Entry, ctx: RowContext): RecordRow {
+  const row: RecordRow = { ...rec };
   const images: string[] = Array.isArray(rec.images) ? rec.images.slice() : [];
   const thumbs: string[] = Array.isArray(rec.thumbs) ? rec.thumbs.slice() : [];
   for (const v of [...images, ...thumbs]) if (isCloud(v)) ctx.cloud.add(v);
@@ -329,7 +329,7 @@ export function recordRow(rec: Entry, ctx: RowContext): any {
 }
 
 /** Legs of one split payment become one row: the first leg's, with the summed amount and the legs named. */
-export function mergeSplits(rows: RecordRow[], ctx: RowContext): any[] {
+export function mergeSplits(rows: RecordRow[], ctx: RowContext): RecordRow[] {
   const groups = new Map<string, any[]>();
   for (const r of rows) {
     if (!r.splitGroup) continue;
@@ -338,7 +338,7 @@ export function mergeSplits(rows: RecordRow[], ctx: RowContext): any[] {
     else groups.set(r.splitGroup, [r]);
   }
   if (!groups.size) return rows;
-  const out: any[] = [];
+  const out: RecordRow[] = [];
   const seen = new Set<string>();
   for (const r of rows) {
     if (!r.splitGroup) {
@@ -412,7 +412,7 @@ export function rowCount(cat: Card, recs: Entry[]): number {
   return n;
 }
 
-function mergedRows(cat: Card, rows: RecordRow[], ctx: RowContext): any[] {
+function mergedRows(cat: Card, rows: RecordRow[], ctx: RowContext): RecordRow[] {
   if (cat.kind !== 'savings') return rows;
   try {
     return mergeSplits(rows, ctx);
@@ -427,14 +427,14 @@ function mergedRows(cat: Card, rows: RecordRow[], ctx: RowContext): any[] {
  * then the rows shown before past them. The list keeps its length, so a person deep in it keeps
  * their place (an edit or a delete there reloads); the rest is replaced once it is built.
  */
-export function withShownTail(first: any[], shown: any[]): any[] {
-  const old: any[] = toRaw(shown);
+export function withShownTail(first: RecordRow[], shown: RecordRow[]): RecordRow[] {
+  const old: RecordRow[] = toRaw(shown);
   if (!Array.isArray(old) || old.length <= first.length) return first;
   const ids = new Set(first.map((r) => r.id));
   const last = first.length ? first[first.length - 1].id : undefined;
   let at = last === undefined ? -1 : old.findIndex((r) => r && r.id === last);
   if (at < 0) at = first.length - 1;
-  const tail: any[] = [];
+  const tail: RecordRow[] = [];
   for (let i = at + 1; i < old.length; i++) if (old[i] && !ids.has(old[i].id)) tail.push(old[i]);
   return first.concat(tail);
 }
@@ -465,7 +465,7 @@ export const rowMethods: Module<CardDetailVm, object, RowsApi> = {
     this._rowsCancel();
     if (recs.length <= STAGE_FROM) return { ...this._buildRows(cat, recs), pending: false };
     const ctx = rowContext(cat);
-    const built: any[] = [];
+    const built: RecordRow[] = [];
     const upTo = (n: number) => {
       const end = Math.min(recs.length, n);
       for (let i = built.length; i < end; i++) built.push(recordRow(recs[i], ctx));

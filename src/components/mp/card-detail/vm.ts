@@ -392,6 +392,8 @@ export interface FrameApi {
 // ---- load.ts
 export interface LoadApi {
   _tabInited?: boolean;
+  /** The card the last load showed: another card starts on its own default tab. */
+  _loadedCatId?: string;
   _allRecs?: Entry[];
   _lastRoomPull?: number;
   _roomPulling?: boolean;
