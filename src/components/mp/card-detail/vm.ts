@@ -799,7 +799,8 @@ export interface GalleryApi {
 export interface RoomApi {
   _loadInvRoom(): Promise<void>;
   _refreshInvMembers(): Promise<void>;
-  onInvInviteTap(): Promise<void>;
+  /** The head hands it its event, which it does not read. */
+  onInvInviteTap(e?: MpEventLike): Promise<void>;
   /** Shares the card's room, creating it first when there is none. */
   _inviteRoom(): Promise<void>;
   onInvRemove(e: MpEventLike): Promise<void>;
@@ -1122,7 +1123,8 @@ export type AccountFormVm = Vm<
 
 export interface AccManagerApi extends AccountFormApi {
   _afOldIcon?: string;
-  onManageAccounts(): void;
+  /** The head hands it its event, which it does not read. */
+  onManageAccounts(e?: MpEventLike): void;
   openAccManager(): void;
   onCloseAcc(): void;
   onAccMaskTap(): void;
@@ -1216,7 +1218,8 @@ export interface FixedBillsApi {
 // ---- intervals.ts
 export interface IntervalsApi {
   _buildItvBar(cat: Card): void;
-  onItvEnd(): void;
+  /** The head hands it its event, which it does not read. */
+  onItvEnd(e?: MpEventLike): void;
   _itvFinish(restart: boolean): void;
   onReimbNow(e: MpEventLike): void;
   onReimbReopen(e: MpEventLike): void;
