@@ -5,7 +5,7 @@ import { moneyText, round2 } from '../../../utils/store/money';
 import { dayKey, dayLabel, durSecText } from '../../../utils/date';
 import { secsOf } from './rows';
 import type { Module } from '../../../shell/options';
-import type { CalendarApi, CalendarState, CardDetailVm, Entry } from './vm';
+import type { CalendarApi, CalendarState, CardDetailVm, Entry, SheetPatch } from './vm';
 
 const num = (v: unknown) => {
   const n = Number(v);
@@ -121,7 +121,7 @@ export const calendarModule: Module<CardDetailVm, CalendarState, CalendarApi> = 
         qtyText: hasQty ? moneyText(data.qty) + rules.qUnit : '',
       });
     }
-    const patch: Record<string, any> = { days, dayData };
+    const patch: SheetPatch = { days, dayData };
     if (ledger) {
       const fig = store.ledgerMonthFigures(cat.id, year, month);
       patch.calOutText = moneyText(fig.out);

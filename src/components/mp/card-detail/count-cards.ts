@@ -8,7 +8,7 @@ import { dayKey, hm } from '../../../utils/date';
 import { isImageRef } from './util';
 import { dataOf, valueOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { Account, Card, CardDetailVm, CountCardsApi, Entry } from './vm';
+import type { Account, Card, CardDetailVm, CountCardsApi, Entry, SheetPatch } from './vm';
 
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 const num = (v: unknown) => {
@@ -60,7 +60,7 @@ export const countCardsModule: Module<CardDetailVm, object, CountCardsApi> = {
 
   /** Rebuilds the rows; an open id given ("" too) also sets the unfolded log. */
   _ccRefresh(openId?: string) {
-    const patch: Record<string, any> = { ccCards: this._buildCcCards(this.data.catId) };
+    const patch: SheetPatch = { ccCards: this._buildCcCards(this.data.catId) };
     if (openId !== undefined) patch.ccOpenId = openId;
     this.setData(patch);
   },

@@ -14,7 +14,7 @@ import { todayPlusDays, amountValue, fmtAmt, amtProgressText } from './util';
 import { editorEmojiCats } from './frame';
 import { dataOf, valueOf, type MpEventLike } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, Entry, HandlersApi } from './vm';
+import type { CardDetailVm, Entry, HandlersApi, SheetPatch } from './vm';
 
 // home-detail's loader still takes it from here
 export { dataOf };
@@ -427,7 +427,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
   onTodoDayTap(e) {
     const key = dataOf(e).key;
     if (!key || key === this.data.todoSelDate) return;
-    const patch: Record<string, any> = {
+    const patch: SheetPatch = {
       todoSelDate: key,
       todoWeek: (this.data.todoWeek || []).map((d) => ({ ...d, isSel: d.key === key })),
     };

@@ -21,7 +21,18 @@ import { isImageRef } from './frame';
 import { rowCount, secsOf, withShownTail } from './rows';
 import { todoWeekOf } from './todo-board';
 import type { Module } from '../../../shell/options';
-import type { Account, Card, CardDetailVm, Entry, LoadApi, Loose, RecordRow, TreeNode, ViewRow } from './vm';
+import type {
+  Account,
+  Card,
+  CardDetailVm,
+  Entry,
+  LoadApi,
+  Loose,
+  RecordRow,
+  SheetPatch,
+  TreeNode,
+  ViewRow,
+} from './vm';
 
 /** Room pulls started by a load are this far apart at least. */
 export const ROOM_PULL_GAP_MS = 5000;
@@ -330,7 +341,7 @@ export function openForLoad(self: CardDetailVm, kept: (kind: string) => string[]
   const cat = store.getCat(catId);
   if (!cat) return null;
   const kind: string = cat.kind;
-  const patch: Record<string, any> = {};
+  const patch: SheetPatch = {};
   let tab: string = self.data.tab;
   if (cat.id !== self._loadedCatId) {
     self._loadedCatId = cat.id;
@@ -475,7 +486,7 @@ export const loadModule: Module<CardDetailVm, object, LoadApi> = {
   _viewData(
     cat: Card,
     o: {
-      patch: Record<string, any>;
+      patch: SheetPatch;
       tab: string;
       allCats: Card[];
       isMainSavings: boolean;

@@ -18,7 +18,7 @@ import { amountValue, fmtAmt } from './util';
 import { markVisible } from './project-tree';
 import { dataOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, Entry, PresetsApi, RecordRow, TreeNode } from './vm';
+import type { CardDetailVm, Entry, PresetsApi, RecordRow, SheetPatch, TreeNode } from './vm';
 
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
 const amtText = (v: unknown) => (Number(v) > 0 ? String(v) : '');
@@ -355,8 +355,8 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
     }
     const i = this.data.peNodeEditIdx;
     const tree = this.data.presetEditTree || [];
-    const patch: Record<string, any> = { peNodeEditShow: false };
-    if (i >= 0 && i < tree.length) patch['presetEditTree[' + i + '].name'] = text;
+    const patch: SheetPatch = { peNodeEditShow: false };
+    if (i >= 0 && i < tree.length) patch[`presetEditTree[${i}].name`] = text;
     this.setData(patch);
   },
 

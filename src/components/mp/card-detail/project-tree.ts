@@ -20,7 +20,7 @@ import {
 import { roomIdOf, cachedRoom, todoLeafCheck, getMyNickname, getMyIcon } from '../../../utils/invroom';
 import { amountValue, fmtAmt, amtProgressText } from './util';
 import type { Module } from '../../../shell/options';
-import type { Card, CardDetailVm, Entry, ProjectTreeApi, RecordRow, TreeNode } from './vm';
+import type { Card, CardDetailVm, Entry, ProjectTreeApi, RecordRow, SheetPatch, TreeNode } from './vm';
 
 export const PROJ_DEAD_PX = 10;
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
@@ -58,7 +58,7 @@ function memberOf(cat: Card): boolean {
 
 export const projectTreeModule: Module<CardDetailVm, object, ProjectTreeApi> = {
   /** Writes the tree of the card's project templates into a patch the caller sets. */
-  _buildProjectTree(patch: Record<string, any>, cat) {
+  _buildProjectTree(patch: SheetPatch, cat) {
     const tpls = memberOf(cat)
       ? getRoomMirror(cat.id)
       : getAll().filter((t) => t.id && t.type === 'project' && t.inProject !== false);

@@ -23,7 +23,7 @@ import {
 } from '../../../utils/invroom';
 import { dataOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { Card, CardDetailVm, Entry, RoomApi } from './vm';
+import type { Card, CardDetailVm, Entry, RoomApi, SheetPatch } from './vm';
 
 const GONE = ['NOT_FOUND', 'NOT_MEMBER'];
 
@@ -87,7 +87,7 @@ export const roomModule: Module<CardDetailVm, object, RoomApi> = {
     const room = await withMemberIcons(cachedRoom(fresh));
     if (this.data.catId !== catId) return;
     const member = !!room && room.isOwner === false && fresh && fresh.kind === 'todo';
-    const patch: Record<string, any> = {
+    const patch: SheetPatch = {
       invRoom: room,
       invMemberCount: room && Array.isArray(room.members) ? room.members.length : 0,
       invRoomMember: member,

@@ -8,7 +8,7 @@ import { dayKey, parseDayKey } from '../../../utils/date';
 import { OPEN_GUARD_MS, TIP_MS } from './frame';
 import { dataOf, valueOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { Card, CardDetailVm, Entry, RulesApi, RulesState } from './vm';
+import type { Card, CardDetailVm, Entry, RulesApi, RulesState, SheetPatch } from './vm';
 
 export const QTY_UNITS = ['杯', '瓶', '个', '份', '盒', '箱', '米', '斤', '件', '次'];
 
@@ -211,7 +211,7 @@ export const rulesModule: Module<CardDetailVm, RulesState, RulesApi> = {
     const k = dataOf(e).k;
     if (!k) return;
     const on = !!valueOf(e, '');
-    const patch: Record<string, any> = { [k]: on };
+    const patch: SheetPatch = { [k]: on };
     // Without both directions there is nothing to link.
     if (!on && (k === 'svEnableSave' || k === 'svEnableExpense')) patch.svLinked = false;
     this.setData(patch);

@@ -19,7 +19,7 @@ import {
 } from '../../../utils/invroom';
 import { durationText, fmtAmt } from './util';
 import type { Module } from '../../../shell/options';
-import type { Card, CardDetailVm, Entry, TodoBoardApi } from './vm';
+import type { Card, CardDetailVm, Entry, SheetPatch, TodoBoardApi } from './vm';
 
 /** A swipe ticks a row off once it is pulled further left than this. */
 export const SWIPE_PAST_PX = -40;
@@ -135,7 +135,7 @@ export const CARD_BOARD: BoardStyle = {
 
 /** Writes the board of a day into a patch the caller sets; true when a todo is running. */
 export function fillTodoBoard(
-  patch: Record<string, any>,
+  patch: SheetPatch,
   catId: string,
   day: string,
   style: BoardStyle = CARD_BOARD,
@@ -239,18 +239,17 @@ export function fillTodoBoard(
 
 export const todoBoardModule: Module<CardDetailVm, object, TodoBoardApi> = {
   /** Writes the board of a day into a patch the caller sets. */
-  _buildTodoBoard(patch: Record<string, any>, catId: string, day: string) {
+  _buildTodoBoard(patch: SheetPatch, catId: string, day: string) {
     this._setTodoTicker(fillTodoBoard(patch, catId, day));
   },
 
   _refreshTodoSpent() {
     const now = Date.now();
-    const patch: Record<string, any> = {};
+    const patch: SheetPatch = {};
     (this.data.todoBoardSections || []).forEach((s, si: number) =>
       (s.items || []).forEach((r: Entry, ri: number) => {
         if (r.status === 'in_progress' && Number(r.startedAt) > 0)
-          patch['todoBoardSections[' + si + '].items[' + ri + '].spentText'] =
-            '计时 ' + durationText(spentOf(r, now));
+          patch[`todoBoardSections[${si}].items[${ri}].spentText`] = '计时 ' + durationText(spentOf(r, now));
       }),
     );
     if (Object.keys(patch).length) this.setData(patch);

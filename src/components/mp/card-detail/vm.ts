@@ -1,7 +1,8 @@
 // What the card detail's `this` holds, by owner module: each module's state (its `data` fields)
 // and its methods, with the fields it sets on the fly; the properties the host hands in; and the
 // fields more than one module writes.
-import type { Vm } from '../../../shell/options';
+import type { SetDataPatch, Vm } from '../../../shell/options';
+import type { CanvasJob } from '../../../shell/canvas';
 import type { FlowTally } from '../../../utils/store/ledger-stats';
 import type { MpEventLike } from '../../../shell/mp-events';
 
@@ -133,7 +134,8 @@ export interface FrameState {
   editQUnit: string;
   editAccountId: string;
   editAccOptions: AccountChip[];
-  cvJob: Loose | null;
+  /** The drawing the canvas host is asked for (set by the shell's canvas runner). */
+  cvJob: CanvasJob | null;
   cat: Card | null;
   tab: string;
   isApp: boolean;
@@ -410,7 +412,7 @@ export interface LoadApi {
   _viewData(
     cat: Card,
     o: {
-      patch: Record<string, any>;
+      patch: SheetPatch;
       tab: string;
       allCats: Card[];
       isMainSavings: boolean;
@@ -812,7 +814,7 @@ export interface RoomApi {
 export interface TodoBoardApi {
   _todoMenuRefresh?: (() => void) | null;
   /** Writes the board of a day into a patch the caller sets. */
-  _buildTodoBoard(patch: Record<string, any>, catId: string, day: string): void;
+  _buildTodoBoard(patch: SheetPatch, catId: string, day: string): void;
   _refreshTodoSpent(): void;
   /** Writes fields of every shown row with this id, in the list and in the sections. */
   _patchTodoRow(id: string, fields: Record<string, any>): void;
@@ -944,13 +946,15 @@ export interface ViewsApi {
 export interface ProjectTreeState {
   /** The node the node dialog edits (set when it opens). */
   pjEditNodeId?: string;
+  /** Whether the card plans in projects, written with the tree (no view reads it today). */
+  _projectMode?: boolean;
 }
 
 export interface ProjectTreeApi {
   _projSwiped?: boolean;
   _projMoved?: boolean;
   /** Writes the tree of the card's project templates into a patch the caller sets. */
-  _buildProjectTree(patch: Record<string, any>, cat: Card): void;
+  _buildProjectTree(patch: SheetPatch, cat: Card): void;
   onProjectNodeTap(e: MpEventLike): void;
   onProjTouchMove(e: MpEventLike): void;
   onProjTouchEnd(e: MpEventLike): void;
@@ -1316,3 +1320,6 @@ export type CardDetailApi = SharedFields &
   RecordEditApi &
   TodoPrintApi;
 export type CardDetailVm = Vm<CardDetailState, CardDetailApi>;
+
+/** A patch of the sheet's view data, built up before one setData. */
+export type SheetPatch = SetDataPatch<CardDetailState>;
