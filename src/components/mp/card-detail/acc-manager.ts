@@ -12,7 +12,15 @@ import { typedMoney, dayIn, amountField, accountDeleteText } from './accounts';
 import { IN_LEDGER_LABEL } from './load';
 import { dataOf, valueOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, AccManagerApi, AccountFormApi, AccountFormVm } from './vm';
+import type {
+  AccManagerApi,
+  Account,
+  AccountFormApi,
+  AccountFormVm,
+  CardDetailVm,
+  Entry,
+  RecordRow,
+} from './vm';
 
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
 
@@ -22,19 +30,19 @@ const toast = (title: string, extra: Record<string, any> = {}) =>
 export const ACC_GROUPS = [
   {
     head: '👛 净资产账户（现金/微信/银行卡）',
-    test: (a: any) => a.atype !== 'credit' && a.subtype !== 'prepaid',
+    test: (a: Account) => a.atype !== 'credit' && a.subtype !== 'prepaid',
   },
   {
     head: '🎫 储值卡（理发卡/蛋糕卡等限定用途）',
-    test: (a: any) => a.atype !== 'credit' && a.subtype === 'prepaid',
+    test: (a: Account) => a.atype !== 'credit' && a.subtype === 'prepaid',
   },
-  { head: '💳 信用卡 / 花呗（负资产）', test: (a: any) => a.atype === 'credit' },
+  { head: '💳 信用卡 / 花呗（负资产）', test: (a: Account) => a.atype === 'credit' },
 ];
 
 const NO_LEDGER = '还没有账本，先去首页创建';
 
 export const TYPE_ICON: Record<string, string> = { credit: '💳', prepaid: '🎫', cash: '👛' };
-export const typeOf = (a: any) =>
+export const typeOf = (a: Account) =>
   a.atype === 'credit' ? 'credit' : a.subtype === 'prepaid' ? 'prepaid' : 'cash';
 
 /**
@@ -44,7 +52,7 @@ export const typeOf = (a: any) =>
  */
 export function accountRowFigure(
   catId: string,
-  a: any,
+  a: Account,
 ): { valueText: string; valueLabel: string; valueNeg: boolean } {
   if (store.isSecondLedger(catId))
     return {
@@ -67,7 +75,7 @@ export function accountRowFigure(
 export interface AccountFormHost {
   cardOf: (vm: { data: Record<string, any> }) => string;
   newType: 'cash' | 'credit';
-  deleteKind: (acc: any) => string;
+  deleteKind: (acc: Account) => string;
   /** Whether a save also reloads the host behind the form (default yes). */
   reloadOnSave?: boolean;
 }
@@ -90,7 +98,7 @@ export function accountForm(o: AccountFormHost): AccountFormApi & ThisType<Accou
         content: accountDeleteText(acc, sum ? Number(sum.value) || 0 : 0, body),
         confirmText: '删除',
         confirmColor: '#e64340',
-        success: (r: any) => {
+        success: (r: Entry) => {
           if (!r || !r.confirm) return;
           store.deleteAccount(catId, id);
           this._refreshAcc();
@@ -281,7 +289,7 @@ export const accManagerModule: Module<CardDetailVm, object, AccManagerApi> = {
     this.setData({ accList: rows });
     const ids = store
       .getAccounts(this.data.catId)
-      .map((a: any) => a.icon)
+      .map((a: Account) => a.icon)
       .filter((v: unknown) => isCloud(v));
     if (ids.length)
       void resolveCloudImages(ids).then((got: boolean) => {
@@ -292,7 +300,7 @@ export const accManagerModule: Module<CardDetailVm, object, AccManagerApi> = {
   _loadAccList(catId: string) {
     const ai = store.getAiSettings();
     const accounts: any[] = store.getAccounts(catId);
-    const rows: any[] = [];
+    const rows: RecordRow[] = [];
     for (const g of ACC_GROUPS) {
       let first = true;
       for (const a of accounts.filter(g.test)) {

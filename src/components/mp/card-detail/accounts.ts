@@ -11,7 +11,7 @@ import { isImageRef } from './util';
 import { IN_LEDGER_LABEL, ccDueText } from './load';
 import { dataOf, valueOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { AlignKey, CardDetailVm, AccountsApi } from './vm';
+import type { Account, AccountsApi, AlignKey, CardDetailVm, Entry } from './vm';
 
 /** A tap this soon after a drag was lifted belongs to the drag. */
 export const DRAG_TAP_MS = 250;
@@ -43,7 +43,7 @@ export function accountOwner(catId: string): string {
 }
 
 /** The dialog text of an account's deletion: its remaining value first, when it has one. */
-export function accountDeleteText(acc: any, value: number, body: string): string {
+export function accountDeleteText(acc: Account, value: number, body: string): string {
   const credit = acc && acc.atype === 'credit';
   const head =
     Math.abs(value) > 0.001
@@ -52,7 +52,7 @@ export function accountDeleteText(acc: any, value: number, body: string): string
   return head + body;
 }
 
-function measure(vm: any, selector: string, done: (res: any) => void) {
+function measure(vm: CardDetailVm, selector: string, done: (res: any) => void) {
   try {
     const q = vm.createSelectorQuery ? vm.createSelectorQuery() : wx.createSelectorQuery().in(vm);
     q.selectAll(selector)
@@ -194,7 +194,7 @@ export const accountsModule: Module<CardDetailVm, object, AccountsApi> = {
     for (const r of store.getRecordsByCat(catId))
       if (r && r.splitGroup) groups[r.splitGroup] = (groups[r.splitGroup] || 0) + 1;
     const emoji = !isImageRef(icon);
-    const recs = store.accountRecords(catId, id).map((r: any) => ({
+    const recs = store.accountRecords(catId, id).map((r: Entry) => ({
       ...r,
       icon: emoji ? icon : r.icon,
       iconSrc: imgSrc(emoji ? icon : r.icon),
@@ -316,7 +316,7 @@ export const accountsModule: Module<CardDetailVm, object, AccountsApi> = {
       ),
       confirmText: '删除',
       confirmColor: '#e64340',
-      success: (r: any) => {
+      success: (r: Entry) => {
         if (!r || !r.confirm) return;
         store.deleteAccount(d.catId, acc.id);
         this.setData({ accEditing: false, showAccountPanel: false });

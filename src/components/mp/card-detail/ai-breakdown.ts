@@ -8,7 +8,7 @@ import { dayKey } from '../../../utils/date';
 import { AI_BREAKDOWN_FN } from './util';
 import { dataOf, valueOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, AiBreakdownApi } from './vm';
+import type { AiBreakdownApi, CardDetailVm, Entry, TreeNode } from './vm';
 
 export const CACHE_KEY = 'qz_ai_bd_cache_v3';
 export const CACHE_MS = 1200000;
@@ -54,7 +54,7 @@ export function stageBlocks(stage: any): string[][] {
 
 /** The plan tree of the stage results: named tasks as leaves, stages with a leaf as groups. */
 export function planTree(results: any[]): any[] {
-  const tree: any[] = [];
+  const tree: TreeNode[] = [];
   for (const r of results) {
     const leaves = ((r && r.tasks) || [])
       .map((t: any) => {
@@ -388,7 +388,7 @@ export const aiBreakdownModule: Module<CardDetailVm, object, AiBreakdownApi> = {
           debugPart(lines),
         confirmText: '重试',
         cancelText: '放弃',
-        success: (r: any) => {
+        success: (r: Entry) => {
           if (!(r && r.confirm)) return;
           this._aiBusy = true;
           void this._aiGuard(() => this._aiExpandAll(goal, outline, stages));
@@ -404,7 +404,7 @@ export const aiBreakdownModule: Module<CardDetailVm, object, AiBreakdownApi> = {
     return this._aiSaved(goal, { tree, sessionId });
   },
 
-  _aiSaved(goal: string, result: { tree: any[]; sessionId?: string }) {
+  _aiSaved(goal: string, result: { tree: TreeNode[]; sessionId?: string }) {
     let tpl: any = this._aiPresetId ? updatePreset(this._aiPresetId, { items: result.tree }) : null;
     if (!tpl) {
       this._aiGoal = goal;
@@ -454,7 +454,7 @@ export const aiBreakdownModule: Module<CardDetailVm, object, AiBreakdownApi> = {
       editable: true,
       placeholderText: '补充微调要求，如：阶段再细一点',
       confirmText: '重新生成',
-      success: (r: any) => {
+      success: (r: Entry) => {
         if (!(r && r.confirm)) return;
         const text = String((r && r.content) || '').trim();
         if (!text) {

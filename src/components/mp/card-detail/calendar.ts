@@ -5,7 +5,7 @@ import { moneyText, round2 } from '../../../utils/store/money';
 import { dayKey, dayLabel, durSecText } from '../../../utils/date';
 import { secsOf } from './rows';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, CalendarState, CalendarApi } from './vm';
+import type { CalendarApi, CalendarState, CardDetailVm, Entry, SheetPatch } from './vm';
 
 const num = (v: unknown) => {
   const n = Number(v);
@@ -73,7 +73,7 @@ export const calendarModule: Module<CardDetailVm, CalendarState, CalendarApi> = 
       return;
     }
     const ledger = cat.kind === 'savings';
-    let recs: any[] = store.getRecordsByCat(cat.id);
+    let recs: Entry[] = store.getRecordsByCat(cat.id);
     if (ledger) recs = recs.filter((r) => r.rtype !== 'transfer').concat(store.getLinkedRecords(cat.id));
     const dayData: Record<number, any> = {};
     const splits = new Set<unknown>();
@@ -121,7 +121,7 @@ export const calendarModule: Module<CardDetailVm, CalendarState, CalendarApi> = 
         qtyText: hasQty ? moneyText(data.qty) + rules.qUnit : '',
       });
     }
-    const patch: Record<string, any> = { days, dayData };
+    const patch: SheetPatch = { days, dayData };
     if (ledger) {
       const fig = store.ledgerMonthFigures(cat.id, year, month);
       patch.calOutText = moneyText(fig.out);
@@ -149,7 +149,7 @@ export const calendarModule: Module<CardDetailVm, CalendarState, CalendarApi> = 
           doneByText: done && by ? by + ' 完成' : '',
         };
       });
-      const done = rows.filter((r: any) => r.todoDone).length;
+      const done = rows.filter((r: Entry) => r.todoDone).length;
       this.setData({
         dayKey: key,
         dayLabel: dayLabel(key),

@@ -8,7 +8,7 @@ import { dayKey, hm } from '../../../utils/date';
 import { isImageRef } from './util';
 import { dataOf, valueOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, CountCardsApi } from './vm';
+import type { Account, Card, CardDetailVm, CountCardsApi, Entry, SheetPatch } from './vm';
 
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 const num = (v: unknown) => {
@@ -34,7 +34,7 @@ export function logLine(l: any) {
 }
 
 /** An account as a choice: its icon and name (the name alone beside a picture icon). */
-function accChoiceName(a: any): string {
+function accChoiceName(a: Account): string {
   const icon = a.atype === 'credit' ? '💳' : a.icon || '👛';
   return isImageRef(icon) ? String(a.name || '') : icon + ' ' + String(a.name || '');
 }
@@ -42,12 +42,12 @@ function accChoiceName(a: any): string {
 const savingsCards = () =>
   store
     .getCats()
-    .filter((c: any) => c.kind === 'savings')
-    .map((c: any) => ({ id: c.id, name: c.name }));
+    .filter((c: Card) => c.kind === 'savings')
+    .map((c: Card) => ({ id: c.id, name: c.name }));
 
 export const countCardsModule: Module<CardDetailVm, object, CountCardsApi> = {
   _buildCcCards(catId: string) {
-    return store.getCountCards(catId).map((c: any) => ({
+    return store.getCountCards(catId).map((c: Card) => ({
       id: c.id,
       name: c.name,
       total: Math.max(0, num(c.total)),
@@ -60,13 +60,13 @@ export const countCardsModule: Module<CardDetailVm, object, CountCardsApi> = {
 
   /** Rebuilds the rows; an open id given ("" too) also sets the unfolded log. */
   _ccRefresh(openId?: string) {
-    const patch: Record<string, any> = { ccCards: this._buildCcCards(this.data.catId) };
+    const patch: SheetPatch = { ccCards: this._buildCcCards(this.data.catId) };
     if (openId !== undefined) patch.ccOpenId = openId;
     this.setData(patch);
   },
 
   _ccFind(id: unknown) {
-    return id ? store.getCountCards(this.data.catId).find((c: any) => c && c.id === id) || null : null;
+    return id ? store.getCountCards(this.data.catId).find((c: Card) => c && c.id === id) || null : null;
   },
 
   onCcToggle(e) {
@@ -100,7 +100,7 @@ export const countCardsModule: Module<CardDetailVm, object, CountCardsApi> = {
 
   onCcAdd() {
     const cats = savingsCards();
-    const at = cats.findIndex((c: any) => c.id === store.getMainSavingsId());
+    const at = cats.findIndex((c: Card) => c.id === store.getMainSavingsId());
     const idx = at >= 0 ? at : 0;
     const acc = this._ccBuildAccOpts(cats[idx] && cats[idx].id);
     this.setData({
@@ -195,7 +195,7 @@ export const countCardsModule: Module<CardDetailVm, object, CountCardsApi> = {
       content: '这张卡的次数记录会一起删掉',
       confirmText: '删除',
       confirmColor: '#e64340',
-      success: (r: any) => {
+      success: (r: Entry) => {
         if (!r || !r.confirm) return;
         store.deleteCountCard(this.data.catId, id);
         this.setData({ ccAddShow: false });

@@ -11,7 +11,7 @@ import { EMOJI_CATS } from '../../../utils/emoji-cats';
 import store from '../../../utils/store';
 import { isApp, isImageRef, DETAIL_TIPS } from './util';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, FrameState, FrameApi } from './vm';
+import type { CardDetailVm, Entry, FrameApi, FrameState } from './vm';
 
 export { isImageRef, accountIconView };
 
@@ -335,7 +335,7 @@ export function editorEmojiCats(): any[] {
 }
 
 /** Marks the opening: the close guard counts from here. */
-function opened(vm: any) {
+function opened(vm: CardDetailVm) {
   vm._autoLoaded = true;
   vm._openedAt = Date.now();
 }
@@ -452,7 +452,7 @@ export const frameModule: Module<CardDetailVm, FrameState, FrameApi> = {
 
   /** Opens the record edit sheet on a stored entry; false when there is none to open. */
   openRecord(recordId: string): boolean {
-    const rec = recordId ? store.getRecords().find((r: any) => r.id === recordId) : null;
+    const rec = recordId ? store.getRecords().find((r: Entry) => r.id === recordId) : null;
     if (!rec) return false;
     this._openEdit(rec);
     return true;

@@ -13,15 +13,15 @@ import { moneyText, round2 } from '../../../utils/store/money';
 import { isImageRef } from './util';
 import { dataOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, GalleryApi } from './vm';
+import type { CardDetailVm, Entry, GalleryApi, TreeNode, ViewRow } from './vm';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const DAY_MS = 86400000;
 /** How far a finger may travel before a long press counts as scrolling. */
 export const GAL_MOVE_PX = 10;
 
-function itemOf(catId: string, id: string): any {
-  const node: any = id ? store.findNode(store.getTree(catId), id) : null;
+function itemOf(catId: string, id: string): TreeNode | null {
+  const node: TreeNode = id ? store.findNode(store.getTree(catId), id) : null;
   return node && node.isItem ? node : null;
 }
 
@@ -33,7 +33,7 @@ export function usedDaysOf(buyDate: unknown, now = Date.now()): number {
 }
 
 /** The card an item shows in the gallery; `_rows` estimates its text lines. */
-export function itemCardOf(n: any, now = Date.now(), cntText = ''): Record<string, any> {
+export function itemCardOf(n: TreeNode, now = Date.now(), cntText = ''): Record<string, any> {
   const price = Number(n.price) > 0 ? Number(n.price) : 0;
   const qty = round2(Number(n.qty) || 0);
   const hasRemain = n.remain !== undefined && n.remain !== null && n.remain !== '';
@@ -84,8 +84,8 @@ export function itemCardOf(n: any, now = Date.now(), cntText = ''): Record<strin
 }
 
 /** Each card to the lowest column (the first on a tie), by the height it will take. */
-export function layoutGalleryCols(cards: any[]): { col0: any[]; col1: any[]; col2: any[] } {
-  const cols: any[][] = [[], [], []];
+export function layoutGalleryCols(cards: ViewRow[]): { col0: ViewRow[]; col1: ViewRow[]; col2: ViewRow[] } {
+  const cols: ViewRow[][] = [[], [], []];
   const h = [0, 0, 0];
   for (const c of cards || []) {
     let k = 0;
@@ -109,7 +109,7 @@ function priceSum(nodes: unknown): number {
 }
 
 /** The nodes from the top down to the node with this id; null when it is not in the tree. */
-export function pathTo(nodes: unknown, id: string): any[] | null {
+export function pathTo(nodes: unknown, id: string): TreeNode[] | null {
   for (const n of Array.isArray(nodes) ? nodes : []) {
     if (!n || typeof n !== 'object') continue;
     if (n.id === id) return [n];
@@ -119,7 +119,7 @@ export function pathTo(nodes: unknown, id: string): any[] | null {
   return null;
 }
 
-const pathRef = (n: any) => ({ id: n.id, name: text(n.name), isItem: !!n.isItem });
+const pathRef = (n: TreeNode) => ({ id: n.id, name: text(n.name), isItem: !!n.isItem });
 
 /** Orientations measured, by picture address, for the life of the process. */
 const MEASURABLE = /^(cloud:\/\/|https?:\/\/|wxfile:\/\/)/;
@@ -129,7 +129,7 @@ function tempUrlOf(fileID: string): Promise<string> {
     try {
       wx.cloud.getTempFileURL({
         fileList: [fileID],
-        success: (r: any) => {
+        success: (r: Entry) => {
           const f = r && Array.isArray(r.fileList) ? r.fileList[0] : null;
           resolve((f && f.tempFileURL) || '');
         },
@@ -146,7 +146,7 @@ function sizeOrien(src: string): Promise<string> {
     try {
       wx.getImageInfo({
         src,
-        success: (r: any) => {
+        success: (r: Entry) => {
           const w = Number(r && r.width);
           const h = Number(r && r.height);
           resolve(w > 0 && h > 0 ? (w >= h ? 'land' : 'port') : '');
@@ -171,8 +171,8 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
     const name = refs.length
       ? (catName ? catName + ' › ' : '') + refs.map((p) => p.name).join(' › ')
       : catName;
-    const catRows: any[] = [];
-    const items: any[] = [];
+    const catRows: ViewRow[] = [];
+    const items: ViewRow[] = [];
     const icons: string[] = [];
     const now = Date.now();
     for (const n of kids) {
@@ -374,7 +374,7 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
       editable: true,
       placeholderText: '分类名称（如：冷藏、冷冻）',
       confirmText: '创建',
-      success: async (r: any) => {
+      success: async (r: Entry) => {
         const name = text(r && r.content).trim();
         if (!r || !r.confirm || !name) return;
         if (roomIdOf(store.getCat(catId))) {
@@ -476,7 +476,7 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
       content: '确定删除这件物品吗？里面添加的分类和物品会一并删除',
       confirmText: '删除',
       confirmColor: '#e64340',
-      success: async (r: any) => {
+      success: async (r: Entry) => {
         if (!r || !r.confirm) return;
         if (roomIdOf(store.getCat(catId))) {
           wx.showLoading({ title: '删除中', mask: true });

@@ -12,6 +12,7 @@ import TabViews from './tab-views/index.vue';
 import DailyReceipt from '../daily-receipt/index.vue';
 import ReportPoster from '../report-poster/index.vue';
 import { HOSTED } from './hosted';
+import type { CardDetailVm } from './vm';
 
 HOSTED['daily-receipt'] = DailyReceipt;
 HOSTED['report-poster'] = ReportPoster;
@@ -33,4 +34,4 @@ g.__wxVueOptions = {
   },
 };
 g.__wxRoute = 'mp-card-detail';
-export default Component(cardDetailOptions);
+export default Component<CardDetailVm>(cardDetailOptions);

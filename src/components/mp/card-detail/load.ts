@@ -21,7 +21,18 @@ import { isImageRef } from './frame';
 import { rowCount, secsOf, withShownTail } from './rows';
 import { todoWeekOf } from './todo-board';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, LoadApi } from './vm';
+import type {
+  Account,
+  Card,
+  CardDetailVm,
+  Entry,
+  LoadApi,
+  Loose,
+  RecordRow,
+  SheetPatch,
+  TreeNode,
+  ViewRow,
+} from './vm';
 
 /** Room pulls started by a load are this far apart at least. */
 export const ROOM_PULL_GAP_MS = 5000;
@@ -29,7 +40,10 @@ export const ROOM_PULL_GAP_MS = 5000;
 export const LEDGER_KINDS = ['savings', 'expense', 'cal_expense'];
 
 /** The tabs a kind offers, and those kept when the shown card changes. */
-export function tabsOf(cat: any, opts: { member?: boolean; isMain?: boolean; projectMode?: boolean } = {}) {
+export function tabsOf(
+  cat: Card | null,
+  opts: { member?: boolean; isMain?: boolean; projectMode?: boolean } = {},
+) {
   const kind = cat && cat.kind;
   const t = (key: string, label: string) => ({ key, label });
   switch (kind) {
@@ -83,7 +97,7 @@ const len = (v: unknown) => (v === undefined || v === null ? '' : String(v));
  * What the owner last pushed of a document room. The texts themselves count (not their lengths),
  * so an edit that keeps a note's length still reaches the members.
  */
-export function docSignature(recs: any[]): string {
+export function docSignature(recs: Entry[]): string {
   return recs
     .map((r) => {
       const imgs: string[] = Array.isArray(r.images) ? r.images.map(String) : [];
@@ -101,7 +115,7 @@ export function docSignature(recs: any[]): string {
     .join(',');
 }
 
-export function todoDocSignature(recs: any[]): string {
+export function todoDocSignature(recs: Entry[]): string {
   return recs
     .map((r) =>
       [
@@ -116,7 +130,7 @@ export function todoDocSignature(recs: any[]): string {
     .join(',');
 }
 
-export function memberEntry(e: any, cat: any): any {
+export function memberEntry(e: any, cat: Card): any {
   const place = e.location && e.location.name ? e.location.name : '';
   return {
     id: e.id,
@@ -142,7 +156,7 @@ function inMonth(t: unknown, y: number, m: number): boolean {
 }
 
 /** The head figures of a card over its rows. */
-export function statsOf(cat: any, rows: any[], now = new Date()): any {
+export function statsOf(cat: Card, rows: RecordRow[], now = new Date()): any {
   const y = now.getFullYear();
   const m = now.getMonth();
   const st: any = { total: rows.length };
@@ -194,12 +208,12 @@ export function statsOf(cat: any, rows: any[], now = new Date()): any {
 
 /** Folder rows of an inventory tree, depth first, and the number of items in all of it. */
 export function treeRowsOf(
-  tree: any[],
-  cntMeta: (children: any[]) => { items: number; cats: number; text: string },
+  tree: TreeNode[],
+  cntMeta: (children: TreeNode[]) => { items: number; cats: number; text: string },
 ) {
-  const rows: any[] = [];
+  const rows: RecordRow[] = [];
   let items = 0;
-  const walk = (nodes: any[], pid: string, depth: number) => {
+  const walk = (nodes: TreeNode[], pid: string, depth: number) => {
     for (const n of nodes || []) {
       if (!n || typeof n !== 'object') continue;
       if (n.isItem) {
@@ -243,13 +257,13 @@ export function ccDueText(state: any): string {
 /** The label of an account's figure on a second ledger: what this ledger did to it, not its balance. */
 export const IN_LEDGER_LABEL = '本账本内';
 
-export function accountCards(catId: string, cloud: string[]): any[] {
+export function accountCards(catId: string, cloud: string[]): ViewRow[] {
   const second = store.isSecondLedger(catId);
-  return store.getAccounts(catId).map((a: any) => {
+  return store.getAccounts(catId).map((a: Account) => {
     const sum = store.accountSummary(catId, a.id);
     let value = 0;
     let icon = a.icon;
-    const card: any = { id: a.id, atype: a.atype, name: a.name };
+    const card: ViewRow = { id: a.id, atype: a.atype, name: a.name };
     if (second) {
       value = store.accountLedgerFlow(catId, a.id) || 0;
       icon = icon || (a.atype === 'credit' ? '💳' : a.subtype === 'prepaid' ? '🎫' : '👛');
@@ -278,7 +292,7 @@ export function accountCards(catId: string, cloud: string[]): any[] {
   });
 }
 
-export function budgetOf(cat: any): any {
+export function budgetOf(cat: Card): any {
   const b = store.dayBudgetStats(cat.id);
   if (!b) return null;
   const m = (v: unknown) => moneyText(v);
@@ -300,11 +314,11 @@ export function budgetOf(cat: any): any {
 }
 
 /** The ledgers of the "账本" tab, the main one marked. */
-export function ledgerCats(mainId: string): any[] {
+export function ledgerCats(mainId: string): Card[] {
   return store
     .getCats()
-    .filter((c: any) => LEDGER_KINDS.includes(c.kind))
-    .map((c: any) => ({
+    .filter((c: Card) => LEDGER_KINDS.includes(c.kind))
+    .map((c: Card) => ({
       id: c.id,
       name: c.name,
       emoji: c.emoji,
@@ -318,7 +332,7 @@ export function ledgerCats(mainId: string): any[] {
  * The start every `load` shares: the shown card (after a room pull, which may replace it), and the tab
  * kept or reset when another card came in. Null when the sheet is hidden or the card is gone.
  */
-export function openForLoad(self: any, kept: (kind: string) => string[]) {
+export function openForLoad(self: CardDetailVm, kept: (kind: string) => string[]) {
   if (!self.data.show) return null;
   const catId = self.data.catId;
   const first = catId ? store.getCat(catId) : null;
@@ -327,7 +341,7 @@ export function openForLoad(self: any, kept: (kind: string) => string[]) {
   const cat = store.getCat(catId);
   if (!cat) return null;
   const kind: string = cat.kind;
-  const patch: Record<string, any> = {};
+  const patch: SheetPatch = {};
   let tab: string = self.data.tab;
   if (cat.id !== self._loadedCatId) {
     self._loadedCatId = cat.id;
@@ -367,7 +381,7 @@ export const loadModule: Module<CardDetailVm, object, LoadApi> = {
     if (!isMainSavings && tab === 'ledgers' && !this._ledgerRuleFromLedgersTab) tab = 'list';
 
     const room = roomId ? cachedRoom(cat) : null;
-    let recs: any[] = store.getRecordsByCat(cat.id);
+    let recs: Entry[] = store.getRecordsByCat(cat.id);
     if (roomId && docKindOf(cat) && room) {
       if (room.isOwner === false) recs = cachedEntries(cat.id).map((e) => memberEntry(e, cat));
       else this._pushDoc(cat, recs);
@@ -387,7 +401,7 @@ export const loadModule: Module<CardDetailVm, object, LoadApi> = {
     };
     // the rest of a long list, once built: every reader of the rows sees them all from here (the
     // figures were taken from the entries; the count is the rows', should a merge have failed)
-    const rest = (all: any[], cloud: string[]) => {
+    const rest = (all: RecordRow[], cloud: string[]) => {
       this._allRecs = all;
       this.setData({ records: all, 'stats.total': all.length });
       resolveRows(cloud);
@@ -470,15 +484,15 @@ export const loadModule: Module<CardDetailVm, object, LoadApi> = {
 
   /** The view data every kind shows, with an inventory's tree, figures and galleries. */
   _viewData(
-    cat: any,
+    cat: Card,
     o: {
-      patch: Record<string, any>;
+      patch: SheetPatch;
       tab: string;
-      allCats: any[];
+      allCats: Card[];
       isMainSavings: boolean;
-      rows: any[];
+      rows: RecordRow[];
       roomId: string;
-      room: any;
+      room: Loose | null;
     },
   ): Record<string, any> {
     const { roomId, room } = o;
@@ -521,7 +535,7 @@ export const loadModule: Module<CardDetailVm, object, LoadApi> = {
     let exp3 = 0;
     let low = 0;
     let value = 0;
-    const walk = (nodes: any[]) => {
+    const walk = (nodes: TreeNode[]) => {
       for (const n of nodes || []) {
         if (!n || typeof n !== 'object') continue;
         if (n.isItem) {

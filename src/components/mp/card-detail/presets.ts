@@ -18,13 +18,13 @@ import { amountValue, fmtAmt } from './util';
 import { markVisible } from './project-tree';
 import { dataOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, PresetsApi } from './vm';
+import type { CardDetailVm, Entry, PresetsApi, RecordRow, SheetPatch, TreeNode } from './vm';
 
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
 const amtText = (v: unknown) => (Number(v) > 0 ? String(v) : '');
 
 /** A template's nodes as a fresh copy: nothing done, leaves without children. */
-function undoneCopy(nodes: any[]): any[] {
+function undoneCopy(nodes: TreeNode[]): any[] {
   return (nodes || []).map((n) => {
     const { nodeId: _id, linkedTodoId: _l, ...rest } = n || {};
     return {
@@ -40,8 +40,8 @@ function undoneCopy(nodes: any[]): any[] {
 export function entryOf(t: any, pi: number): any {
   const e: any = { ...t, _pi: pi, allOn: false };
   if (t.type === 'project') {
-    const rows: any[] = [];
-    const walk = (nodes: any[], depth: number) => {
+    const rows: RecordRow[] = [];
+    const walk = (nodes: TreeNode[], depth: number) => {
       for (const n of nodes || []) {
         if (!n) continue;
         rows.push({
@@ -130,7 +130,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
     const tpl = list[Number(pidx)];
     const row = tpl && (tpl._treeFlat || [])[Number(nidx)];
     if (!row || !row.isGroup) return;
-    const rows = tpl._treeFlat.map((r: any) => ({ ...r }));
+    const rows = tpl._treeFlat.map((r: Entry) => ({ ...r }));
     rows[Number(nidx)]._open = !row._open;
     markVisible(rows);
     list[Number(pidx)] = { ...tpl, _treeFlat: rows };
@@ -255,7 +255,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
       title: '删除模板',
       content: '确定要删除「' + (t.label || '这个模板') + '」吗？',
       confirmColor: '#e64340',
-      success: (r: any) => {
+      success: (r: Entry) => {
         if (!r || !r.confirm) return;
         deletePreset(t.id);
         store.removePresetTodos(t.id, true);
@@ -267,7 +267,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
   },
 
   _itemsToTree(nodes) {
-    const rows: any[] = [];
+    const rows: RecordRow[] = [];
     let n = 0;
     const walk = (list: any[], parentId: string, depth: number) => {
       for (const node of list || []) {
@@ -302,7 +302,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
     const byId: Record<string, any> = {};
     const top: any[] = [];
     for (const r of rows) {
-      const node: any = {
+      const node: TreeNode = {
         nodeId: r.nodeId || '',
         linkedTodoId: r.linkedTodoId || '',
         name: String(r.name || '').trim(),
@@ -355,8 +355,8 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
     }
     const i = this.data.peNodeEditIdx;
     const tree = this.data.presetEditTree || [];
-    const patch: Record<string, any> = { peNodeEditShow: false };
-    if (i >= 0 && i < tree.length) patch['presetEditTree[' + i + '].name'] = text;
+    const patch: SheetPatch = { peNodeEditShow: false };
+    if (i >= 0 && i < tree.length) patch[`presetEditTree[${i}].name`] = text;
     this.setData(patch);
   },
 
@@ -401,7 +401,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
       content: '删除"' + row.name + '"' + (row.isGroup ? '及其所有子项？' : '？'),
       confirmText: '删除',
       confirmColor: '#e64340',
-      success: (r: any) => {
+      success: (r: Entry) => {
         if (!r || !r.confirm) return;
         const tree = (this.data.presetEditTree || []).slice();
         const at = tree.findIndex((x) => x._id === row._id);

@@ -20,7 +20,7 @@ import {
 import { roomIdOf, cachedRoom, todoLeafCheck, getMyNickname, getMyIcon } from '../../../utils/invroom';
 import { amountValue, fmtAmt, amtProgressText } from './util';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, ProjectTreeApi } from './vm';
+import type { Card, CardDetailVm, Entry, ProjectTreeApi, RecordRow, SheetPatch, TreeNode } from './vm';
 
 export const PROJ_DEAD_PX = 10;
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
@@ -28,7 +28,7 @@ const idOf = (t: any) => (t && (t.id || t.key)) || '';
 const templateOf = (pid: string) => getAll().find((t) => idOf(t) === pid) || null;
 
 /** A row is shown when every group above it is open: the nearest earlier shallower row decides. */
-export function markVisible(rows: any[]): void {
+export function markVisible(rows: RecordRow[]): void {
   const stack: any[] = [];
   for (const r of rows) {
     while (stack.length && stack[stack.length - 1].depth >= r.depth) stack.pop();
@@ -50,7 +50,7 @@ function sums(leaves: any[]) {
   return { all, done };
 }
 
-function memberOf(cat: any): boolean {
+function memberOf(cat: Card): boolean {
   if (!cat || !roomIdOf(cat)) return false;
   const room = cachedRoom(cat);
   return !!room && room.isOwner === false;
@@ -58,7 +58,7 @@ function memberOf(cat: any): boolean {
 
 export const projectTreeModule: Module<CardDetailVm, object, ProjectTreeApi> = {
   /** Writes the tree of the card's project templates into a patch the caller sets. */
-  _buildProjectTree(patch: Record<string, any>, cat) {
+  _buildProjectTree(patch: SheetPatch, cat) {
     const tpls = memberOf(cat)
       ? getRoomMirror(cat.id)
       : getAll().filter((t) => t.id && t.type === 'project' && t.inProject !== false);
@@ -91,7 +91,7 @@ export const projectTreeModule: Module<CardDetailVm, object, ProjectTreeApi> = {
         schedule: null,
         doneDate: '',
       });
-      const walk = (node: any, depth: number, isRoot: boolean) => {
+      const walk = (node: TreeNode, depth: number, isRoot: boolean) => {
         const group = isRoot || !isLeaf(node);
         const below = isRoot ? leaves : group ? collectLeaves(node.children) : [node];
         const name = isRoot ? label : node.name || '';
@@ -240,12 +240,12 @@ export const projectTreeModule: Module<CardDetailVm, object, ProjectTreeApi> = {
     if (!isBuiltIn(tpl)) updatePreset(tpl.id, { items });
     const mine = store
       .getRecordsByCat(catId)
-      .filter((r: any) => r.kind === 'todo' && r.presetId === row._presetId);
+      .filter((r: Entry) => r.kind === 'todo' && r.presetId === row._presetId);
     let hits = mine.filter(
-      (r: any) =>
+      (r: Entry) =>
         (!!row.nodeId && r.nodeId === row.nodeId) || (!!row.linkedTodoId && r.id === row.linkedTodoId),
     );
-    if (!hits.length) hits = mine.filter((r: any) => !r.nodeId && r.nodeName === row.name);
+    if (!hits.length) hits = mine.filter((r: Entry) => !r.nodeId && r.nodeName === row.name);
     const by = nick ? { by: nick, byIcon: icon } : undefined;
     for (const r of hits) store.setTodoStatus(r.id, done ? 'done' : 'pending', by);
     if (mine.length) resync();
@@ -270,7 +270,7 @@ export const projectTreeModule: Module<CardDetailVm, object, ProjectTreeApi> = {
         : ['编辑', '删除'];
     wx.showActionSheet({
       itemList: items,
-      success: (r: any) => this._projectMenuPick(row, items[r && r.tapIndex]),
+      success: (r: Entry) => this._projectMenuPick(row, items[r && r.tapIndex]),
     });
   },
 
@@ -312,7 +312,7 @@ export const projectTreeModule: Module<CardDetailVm, object, ProjectTreeApi> = {
           : '删除"' + row.name + '"？',
         confirmText: root ? '移出' : '删除',
         confirmColor: '#e64340',
-        success: (r: any) => {
+        success: (r: Entry) => {
           if (!r || !r.confirm) return;
           const tpl = templateOf(row._presetId);
           if (!tpl) return;
@@ -368,12 +368,12 @@ export const projectTreeModule: Module<CardDetailVm, object, ProjectTreeApi> = {
   _syncMaterializedProjectSchedules(pid: string) {
     const tpl = templateOf(pid);
     if (!tpl) return;
-    const recs = store.getRecords().filter((r: any) => r.kind === 'todo' && r.presetId === pid);
+    const recs = store.getRecords().filter((r: Entry) => r.kind === 'todo' && r.presetId === pid);
     for (const leaf of collectLeaves(tpl.items)) {
       const s = leaf.schedule;
       if (!s || s.mode !== 'once' || !s.date) continue;
       const rec = recs.find(
-        (r: any) =>
+        (r: Entry) =>
           (leaf.linkedTodoId && r.id === leaf.linkedTodoId) ||
           (leaf.nodeId && r.nodeId === leaf.nodeId) ||
           (!leaf.nodeId && !r.nodeId && r.nodeName === leaf.name),

@@ -14,7 +14,7 @@ import { reimbMarked } from './rows';
 import { EDIT_BLANK } from './frame';
 import { dataOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, RecordActionsState, RecordActionsApi } from './vm';
+import type { Account, CardDetailVm, Entry, RecordActionsApi, RecordActionsState, RecordRow } from './vm';
 
 /** A tap this long after the touch began ends a long press instead. */
 export const LONG_PRESS_MS = 350;
@@ -34,7 +34,7 @@ function confirm(opts: { title: string; content: string; confirmText: string }):
     wx.showModal({
       ...opts,
       confirmColor: '#e64340',
-      success: (r: any) => resolve(!!(r && r.confirm)),
+      success: (r: Entry) => resolve(!!(r && r.confirm)),
       fail: () => resolve(false),
     });
   });
@@ -44,7 +44,7 @@ function pickAction(items: { text: string; run: () => void }[]): void {
   if (!items.length) return;
   wx.showActionSheet({
     itemList: items.map((i) => i.text),
-    success: (r: any) => {
+    success: (r: Entry) => {
       const it = items[Number(r && r.tapIndex)];
       if (it) it.run();
     },
@@ -158,7 +158,7 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
   /** The account chips of the edit sheet: a ledger's accounts, none on other cards. */
   _editAccOptions(): { id: string; name: string; icon: string }[] {
     if (!this.data.cat || this.data.cat.kind !== 'savings') return [];
-    return store.getAccounts(this.data.cat.id).map((a: any) => ({
+    return store.getAccounts(this.data.cat.id).map((a: Account) => ({
       id: a.id,
       name: a.name,
       icon: a.icon || (a.atype === 'credit' ? '💳' : '👛'),
@@ -321,7 +321,7 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
         mediaType: ['image'],
         sourceType: ['album', 'camera'],
         sizeType: ['compressed'],
-        success: (r: any) =>
+        success: (r: Entry) =>
           resolve(((r && r.tempFiles) || []).map((f: any) => f.tempFilePath).filter(Boolean)),
         fail: () => resolve([]),
       });
@@ -342,7 +342,7 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
       new Promise<string>((resolve) => {
         wx.saveFile({
           tempFilePath: path,
-          success: (r: any) => resolve((r && r.savedFilePath) || path),
+          success: (r: Entry) => resolve((r && r.savedFilePath) || path),
           fail: () => resolve(path),
         });
       });
@@ -378,7 +378,7 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
 
   _resolveRecImgs() {
     // read past the view data's proxies: a ledger of years has tens of thousands of rows
-    const rows: any[] = toRaw(this.data.records) || [];
+    const rows: RecordRow[] = toRaw(this.data.records) || [];
     const ids = new Set<string>();
     for (const r of rows) {
       const list = r.rawImages || r.images;

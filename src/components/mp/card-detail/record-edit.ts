@@ -9,7 +9,7 @@ import { CARD_META } from '../../../utils/store/kinds';
 import { EDIT_BLANK } from './frame';
 import { dataOf, valueOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, RecordEditApi } from './vm';
+import type { CardDetailVm, Entry, RecordEditApi } from './vm';
 
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 const SYNC_KINDS = ['reminder', 'todo', 'inventory'];
@@ -39,7 +39,7 @@ export function positiveCents(v: unknown): number {
 
 /** The minutes of a duration as typed into the sheet: from its seconds when it keeps them (the
  * punch clock and the record form round `minutes`, and a save writes the seconds back). */
-function minutesText(rec: any): string {
+function minutesText(rec: Entry): string {
   const secs = Number(rec.durationSecs);
   if (Number.isFinite(secs) && secs >= 1) return String(round2(secs / 60));
   return Number(rec.minutes) ? String(rec.minutes) : '';

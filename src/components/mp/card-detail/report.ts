@@ -6,7 +6,7 @@ import { countsInLedger, entryFlow, tallyFlows } from '../../../utils/store/ledg
 import { requireLogin } from '../../../utils/login-guard';
 import { shareImage, saveImage } from '../../../shell/canvas';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, ReportApi } from './vm';
+import type { CardDetailVm, Entry, RecordRow, Report, ReportApi, ReportCat } from './vm';
 
 /** Category colours by position; the ring, legend, bars and poster all use them. */
 export const PALETTE = ['#6E8BF5', '#7BD389', '#F5C24B', '#F0895A', '#A78BFA', '#5BC8C8'];
@@ -20,37 +20,18 @@ const num = (v: unknown) => {
   return Number.isFinite(n) ? n : 0;
 };
 
-export interface ReportCat {
-  name: string;
-  amtText: string;
-  pct: number;
-  barPct: number;
-  color: string;
-}
-
-export interface Report {
-  monthText: string;
-  canNext: boolean;
-  outText: string;
-  inText: string;
-  balText: string;
-  balNeg: boolean;
-  days: { d: number; h: number }[];
-  daysLen: number;
-  cats: ReportCat[];
-  donut: string;
-  tops: { idx: number; name: string; amtText: string; dateText: string }[];
-  count: number;
-  activeDays: number;
-  avgText: string;
-}
-
 /**
  * The report of month m (0-11) of year y over a ledger's display rows (newest first). Income,
  * spending, categories and days are the store's tally of those rows, so a refund lowers the
  * spending of its month, its category and its day, and a split payment is one entry.
  */
-export function buildReport(rows: any[], y: number, m: number, now = new Date(), ledgerId?: string): Report {
+export function buildReport(
+  rows: RecordRow[],
+  y: number,
+  m: number,
+  now = new Date(),
+  ledgerId?: string,
+): Report {
   const start = new Date(y, m, 1).getTime();
   const end = new Date(y, m + 1, 1).getTime();
   const n = new Date(y, m + 1, 0).getDate();
@@ -59,7 +40,7 @@ export function buildReport(rows: any[], y: number, m: number, now = new Date(),
     return t >= start && t < end;
   });
   const opts = ledgerId ? { ledgerId } : {};
-  const dayOf = (r: any) => String(new Date(num(r.time)).getDate());
+  const dayOf = (r: Entry) => String(new Date(num(r.time)).getDate());
   const tally = tallyFlows(month, { ...opts, groupOf: (r) => r.spendCatName || '其他' });
   const byDay = tallyFlows(month, { ...opts, groupOf: dayOf }).groups;
   const daySums = new Array(n + 1).fill(0);

@@ -23,18 +23,18 @@ import {
 } from '../../../utils/invroom';
 import { dataOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, RoomApi } from './vm';
+import type { Card, CardDetailVm, Entry, RoomApi, SheetPatch } from './vm';
 
 const GONE = ['NOT_FOUND', 'NOT_MEMBER'];
 
 /** The room kind of a card: its own kind for todo, reminder and fragment cards, else "inv". */
-export function roomKindFor(cat: any): string {
+export function roomKindFor(cat: Card): string {
   const k = cat && cat.kind;
   return k === 'todo' || k === 'reminder' || k === 'fragment' ? k : 'inv';
 }
 
 /** The name a new room takes when the card has none. */
-export function defaultRoomName(cat: any): string {
+export function defaultRoomName(cat: Card): string {
   return (cat && cat.name) || (cat && cat.kind === 'todo' ? '共管项目' : '物以类聚');
 }
 
@@ -57,7 +57,7 @@ function confirm(title: string, content: string, confirmText: string): Promise<b
       content,
       confirmText,
       confirmColor: '#e64340',
-      success: (r: any) => resolve(!!(r && r.confirm)),
+      success: (r: Entry) => resolve(!!(r && r.confirm)),
       fail: () => resolve(false),
     });
   });
@@ -87,7 +87,7 @@ export const roomModule: Module<CardDetailVm, object, RoomApi> = {
     const room = await withMemberIcons(cachedRoom(fresh));
     if (this.data.catId !== catId) return;
     const member = !!room && room.isOwner === false && fresh && fresh.kind === 'todo';
-    const patch: Record<string, any> = {
+    const patch: SheetPatch = {
       invRoom: room,
       invMemberCount: room && Array.isArray(room.members) ? room.members.length : 0,
       invRoomMember: member,

@@ -9,7 +9,7 @@ import { dayKey, hm, durSecText } from '../../../utils/date';
 import { toRaw } from 'vue';
 import { isImageRef } from './frame';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, RowsApi, RowFill } from './vm';
+import type { Card, CardDetailVm, Entry, RecordRow, RowFill, RowsApi } from './vm';
 
 const WEEK = '日一二三四五六';
 const KIND_ICON: Record<string, string> = {
@@ -30,7 +30,7 @@ const num = (v: unknown) => {
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** Marked for reimbursement: the AI or the form flagged it, or its note or name says so. */
-export function reimbMarked(r: any): boolean {
+export function reimbMarked(r: Entry): boolean {
   return (
     !!r &&
     (r.aiReimb === true ||
@@ -40,7 +40,7 @@ export function reimbMarked(r: any): boolean {
   );
 }
 
-export function secsOf(r: any): number {
+export function secsOf(r: Entry): number {
   return num(r.durationSecs) || num(r.minutes) * 60;
 }
 
@@ -56,7 +56,7 @@ function md(key: unknown): string {
 
 /** What the rows of one load share: the card, today, its accounts and the other cards. */
 export interface RowContext {
-  cat: any;
+  cat: Card;
   today: string;
   yesterday: string;
   todayMidnight: number;
@@ -94,7 +94,7 @@ function spendCatsOf(ctx: RowContext, cardId: string, dir: string): any[] {
   return list as any[];
 }
 
-export function rowContext(cat: any, now = Date.now()): RowContext {
+export function rowContext(cat: Card, now = Date.now()): RowContext {
   const accById = new Map<string, any>();
   if (cat.kind === 'savings') for (const a of store.getAccounts(cat.id)) accById.set(a.id, a);
   const catById = new Map<string, any>();
@@ -116,7 +116,7 @@ export function rowContext(cat: any, now = Date.now()): RowContext {
   };
 }
 
-function tempTag(row: any, withReturnTags: boolean): void {
+function tempTag(row: RecordRow, withReturnTags: boolean): void {
   const out = row.dir !== 'in';
   if (row.tempReturn && !row.returnedRecId) {
     const amt = num(row.tempAmount) || num(row.amount);
@@ -148,7 +148,7 @@ function accViewOf(ctx: RowContext, id: string) {
   return view;
 }
 
-function savingsFields(row: any, ctx: RowContext): void {
+function savingsFields(row: RecordRow, ctx: RowContext): void {
   const dirIn = row.dir === 'in';
   if (row.rtype === 'transfer') {
     row.showAmount = '¥' + moneyText(row.amount);
@@ -180,7 +180,7 @@ function savingsFields(row: any, ctx: RowContext): void {
   tempTag(row, true);
 }
 
-function reminderFields(row: any, ctx: RowContext): void {
+function reminderFields(row: RecordRow, ctx: RowContext): void {
   const due = num(row.remindTime) || num(row.time);
   if (!due) return;
   row.remindTs = due;
@@ -206,7 +206,7 @@ function reminderFields(row: any, ctx: RowContext): void {
   }
 }
 
-function kindFields(row: any, ctx: RowContext): void {
+function kindFields(row: RecordRow, ctx: RowContext): void {
   const cat = ctx.cat;
   switch (cat.kind) {
     case 'savings':
@@ -251,7 +251,7 @@ function kindFields(row: any, ctx: RowContext): void {
   }
 }
 
-function categoryOf(row: any, ctx: RowContext, src: any): void {
+function categoryOf(row: RecordRow, ctx: RowContext, src: any): void {
   if (row.spendCatName) return;
   const dir = row.dir || 'out';
   if (row.external && src && row.spendCatId) {
@@ -298,8 +298,8 @@ function dayOf(ctx: RowContext, t: number) {
 }
 
 /** One entry as a row of the shown card. */
-export function recordRow(rec: any, ctx: RowContext): any {
-  const row: any = { ...rec };
+export function recordRow(rec: Entry, ctx: RowContext): RecordRow {
+  const row: RecordRow = { ...rec };
   const images: string[] = Array.isArray(rec.images) ? rec.images.slice() : [];
   const thumbs: string[] = Array.isArray(rec.thumbs) ? rec.thumbs.slice() : [];
   for (const v of [...images, ...thumbs]) if (isCloud(v)) ctx.cloud.add(v);
@@ -329,7 +329,7 @@ export function recordRow(rec: any, ctx: RowContext): any {
 }
 
 /** Legs of one split payment become one row: the first leg's, with the summed amount and the legs named. */
-export function mergeSplits(rows: any[], ctx: RowContext): any[] {
+export function mergeSplits(rows: RecordRow[], ctx: RowContext): RecordRow[] {
   const groups = new Map<string, any[]>();
   for (const r of rows) {
     if (!r.splitGroup) continue;
@@ -338,7 +338,7 @@ export function mergeSplits(rows: any[], ctx: RowContext): any[] {
     else groups.set(r.splitGroup, [r]);
   }
   if (!groups.size) return rows;
-  const out: any[] = [];
+  const out: RecordRow[] = [];
   const seen = new Set<string>();
   for (const r of rows) {
     if (!r.splitGroup) {
@@ -369,7 +369,7 @@ export function mergeSplits(rows: any[], ctx: RowContext): any[] {
 }
 
 /** The text the search tab looks in. */
-export function searchText(r: any): string {
+export function searchText(r: Entry): string {
   return [
     r.mainName,
     r.itemName,
@@ -398,7 +398,7 @@ export const FIRST_ROWS = 120;
 export const SLICE_ROWS = 1000;
 
 /** The number of rows `recs` make on the shown card: a split payment is one row. */
-export function rowCount(cat: any, recs: any[]): number {
+export function rowCount(cat: Card, recs: Entry[]): number {
   if (cat.kind !== 'savings') return recs.length;
   const groups = new Set<string>();
   let n = 0;
@@ -412,7 +412,7 @@ export function rowCount(cat: any, recs: any[]): number {
   return n;
 }
 
-function mergedRows(cat: any, rows: any[], ctx: RowContext): any[] {
+function mergedRows(cat: Card, rows: RecordRow[], ctx: RowContext): RecordRow[] {
   if (cat.kind !== 'savings') return rows;
   try {
     return mergeSplits(rows, ctx);
@@ -427,21 +427,21 @@ function mergedRows(cat: any, rows: any[], ctx: RowContext): any[] {
  * then the rows shown before past them. The list keeps its length, so a person deep in it keeps
  * their place (an edit or a delete there reloads); the rest is replaced once it is built.
  */
-export function withShownTail(first: any[], shown: any[]): any[] {
-  const old: any[] = toRaw(shown);
+export function withShownTail(first: RecordRow[], shown: RecordRow[]): RecordRow[] {
+  const old: RecordRow[] = toRaw(shown);
   if (!Array.isArray(old) || old.length <= first.length) return first;
   const ids = new Set(first.map((r) => r.id));
   const last = first.length ? first[first.length - 1].id : undefined;
   let at = last === undefined ? -1 : old.findIndex((r) => r && r.id === last);
   if (at < 0) at = first.length - 1;
-  const tail: any[] = [];
+  const tail: RecordRow[] = [];
   for (let i = at + 1; i < old.length; i++) if (old[i] && !ids.has(old[i].id)) tail.push(old[i]);
   return first.concat(tail);
 }
 
 export const rowMethods: Module<CardDetailVm, object, RowsApi> = {
   /** The rows of `recs` for the shown card, split groups merged on a ledger. */
-  _buildRows(cat: any, recs: any[]): { rows: any[]; cloud: string[] } {
+  _buildRows(cat: Card, recs: Entry[]): { rows: RecordRow[]; cloud: string[] } {
     const ctx = rowContext(cat);
     const rows = mergedRows(
       cat,
@@ -458,14 +458,14 @@ export const rowMethods: Module<CardDetailVm, object, RowsApi> = {
    * reader that needs every row (search, a day, the report); a later load drops an unfinished one.
    */
   _loadRows(
-    cat: any,
-    recs: any[],
-    done: (rows: any[], cloud: string[]) => void,
-  ): { rows: any[]; cloud: string[]; pending: boolean } {
+    cat: Card,
+    recs: Entry[],
+    done: (rows: RecordRow[], cloud: string[]) => void,
+  ): { rows: RecordRow[]; cloud: string[]; pending: boolean } {
     this._rowsCancel();
     if (recs.length <= STAGE_FROM) return { ...this._buildRows(cat, recs), pending: false };
     const ctx = rowContext(cat);
-    const built: any[] = [];
+    const built: RecordRow[] = [];
     const upTo = (n: number) => {
       const end = Math.min(recs.length, n);
       for (let i = built.length; i < end; i++) built.push(recordRow(recs[i], ctx));

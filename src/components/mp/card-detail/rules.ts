@@ -8,7 +8,7 @@ import { dayKey, parseDayKey } from '../../../utils/date';
 import { OPEN_GUARD_MS, TIP_MS } from './frame';
 import { dataOf, valueOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, RulesState, RulesApi } from './vm';
+import type { Card, CardDetailVm, Entry, RulesApi, RulesState, SheetPatch } from './vm';
 
 export const QTY_UNITS = ['杯', '瓶', '个', '份', '盒', '箱', '米', '斤', '件', '次'];
 
@@ -33,7 +33,7 @@ export function typedBalance(text: unknown): number | null {
  * secondary ledger counts in the main one and may keep a per-day budget; the main ledger keeps
  * its own link as it was.
  */
-export function savingsRulesFrom(d: Record<string, any>, cat: any): Record<string, any> | string {
+export function savingsRulesFrom(d: Record<string, any>, cat: Card): Record<string, any> | string {
   const rules: Record<string, any> = { ...(cat.rules || {}) };
   Object.assign(rules, {
     enableSave: !!d.svEnableSave,
@@ -211,7 +211,7 @@ export const rulesModule: Module<CardDetailVm, RulesState, RulesApi> = {
     const k = dataOf(e).k;
     if (!k) return;
     const on = !!valueOf(e, '');
-    const patch: Record<string, any> = { [k]: on };
+    const patch: SheetPatch = { [k]: on };
     // Without both directions there is nothing to link.
     if (!on && (k === 'svEnableSave' || k === 'svEnableExpense')) patch.svLinked = false;
     this.setData(patch);
@@ -257,7 +257,7 @@ export const rulesModule: Module<CardDetailVm, RulesState, RulesApi> = {
       content: '',
       editable: true,
       placeholderText: '当前 ¥' + moneyText(current),
-      success: (r: any) => {
+      success: (r: Entry) => {
         if (!r || !r.confirm) return;
         const text = String(r.content ?? '');
         if (!text.trim()) return;

@@ -5,7 +5,7 @@ import { moneyText } from '../../../utils/store/money';
 import { searchText } from './rows';
 import type { MpEventLike } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, SearchApi } from './vm';
+import type { CardDetailVm, RecordRow, SearchApi } from './vm';
 
 export const EMPTY_SUMMARY = { count: 0, out: '0', in: '0' };
 
@@ -25,7 +25,10 @@ const cents = (v: number) => Math.round(v * 100);
  * The overlay's matches of a keyword: its numbers match amounts to the cent, the rest of it (spaces
  * dropped) the name or category as written; either one is enough. Rows keep their order.
  */
-export function applySearch(rows: any[], keyword: unknown): { rows: any[]; summary: typeof EMPTY_SUMMARY } {
+export function applySearch(
+  rows: RecordRow[],
+  keyword: unknown,
+): { rows: RecordRow[]; summary: typeof EMPTY_SUMMARY } {
   const kw = String(keyword ?? '').trim();
   if (!kw) return { rows: [], summary: { ...EMPTY_SUMMARY } };
   const amounts = new Set((kw.match(NUMBER_TOKEN) || []).map((t) => cents(Number(t))));
@@ -45,7 +48,7 @@ export function applySearch(rows: any[], keyword: unknown): { rows: any[]; summa
 }
 
 /** The tab's matches: rows whose shown texts hold the keyword, in any case. */
-export function tabSearch(rows: any[], keyword: unknown): any[] {
+export function tabSearch(rows: RecordRow[], keyword: unknown): any[] {
   const kw = String(keyword ?? '')
     .trim()
     .toLowerCase();

@@ -5,7 +5,7 @@ import wx from '../../../platform/wx';
 import { dayKey } from '../../../utils/date';
 import { dataOf, valueOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, SmallSheetsApi } from './vm';
+import type { CardDetailVm, SheetPatch, SmallSheetsApi } from './vm';
 
 /** The kinds a new ledger can be, as the picker offers them. */
 export const LEDGER_KINDS = [
@@ -66,7 +66,7 @@ export const smallSheetsModule: Module<CardDetailVm, object, SmallSheetsApi> = {
     const qty = String(valueOf(e, ''));
     const hasQty = Number(qty) > 0;
     const g = this.data.galEdit || {};
-    const patch: Record<string, any> = { 'galEdit.qty': qty, 'galEdit.hasQty': hasQty };
+    const patch: SheetPatch = { 'galEdit.qty': qty, 'galEdit.hasQty': hasQty };
     const off = !hasQty && g.auto;
     if (off) patch['galEdit.auto'] = false;
     this.setData(patch);

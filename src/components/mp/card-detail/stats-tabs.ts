@@ -9,7 +9,7 @@ import { syncItems } from '../../../utils/remind';
 import { isImg } from '../../../shell/emo-img';
 import { dataOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, StatsTabsState, StatsTabsApi } from './vm';
+import type { Account, CardDetailVm, Entry, RecordRow, StatsTabsApi, StatsTabsState } from './vm';
 
 /** The emoji a ledger may wear; a rename turns any other emoji into the first. */
 export const LEDGER_EMOJI = [
@@ -89,7 +89,7 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
    * `groupOf`, or null without a card. The tally is the store's: a refund lowers the spending of
    * its refunded entry's group, a split payment is one entry.
    */
-  _statTally(groupOf: (r: any) => string): { list: any[]; tally: FlowTally } | null {
+  _statTally(groupOf: (r: Entry) => string): { list: any[]; tally: FlowTally } | null {
     const cat = this.data.cat;
     if (!cat) return null;
     let key = this.data.statsMonth;
@@ -126,7 +126,7 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
   _statRows(list) {
     const dirIn = this.data.statsDir === 'in';
     const seen = new Set<unknown>();
-    const rows: any[] = [];
+    const rows: RecordRow[] = [];
     for (const r of list) {
       const flow = store.entryFlow(r);
       if (!flow || (flow.side === 'in') !== dirIn) continue;
@@ -141,7 +141,7 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
   },
 
   _calcStats() {
-    const nameOf = (r: any) => String(r.itemName || '').trim() || '未分类';
+    const nameOf = (r: Entry) => String(r.itemName || '').trim() || '未分类';
     const got = this._statTally(nameOf);
     if (!got) return;
     const { list, tally } = got;
@@ -164,7 +164,7 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
   },
 
   _calcCatStats() {
-    const catOf = (r: any) => String(r.spendCatName || '').trim() || '其他';
+    const catOf = (r: Entry) => String(r.spendCatName || '').trim() || '其他';
     const got = this._statTally(catOf);
     const cat = this.data.cat;
     // no tally without a card
@@ -192,7 +192,7 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
       });
     }
     const total = dir === 'in' ? tally.inc : tally.out;
-    const groups: { catName: string; catIcon: string; sum: number; count: number; recs: any[] }[] =
+    const groups: { catName: string; catIcon: string; sum: number; count: number; recs: Entry[] }[] =
       this._statGroups(tally).map((g) => ({
         catName: g.key,
         catIcon: icons.get(g.key) || (dir === 'in' ? '💰' : '🛍️'),
@@ -201,7 +201,7 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
         recs: recsOf.get(g.key) || [],
       }));
     const rows = sortAndPct(groups, total);
-    for (const g of rows) g.recs.sort((a: any, b: any) => b._t - a._t);
+    for (const g of rows) g.recs.sort((a: Account, b: any) => b._t - a._t);
     this.setData({
       catRows: rows,
       catCount: dir === 'in' ? tally.inCount : tally.outCount,
@@ -261,7 +261,7 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
       placeholderText: card.name,
       content: card.name,
       confirmText: '保存',
-      success: (r: any) => {
+      success: (r: Entry) => {
         if (!r || !r.confirm) return;
         const name = String(r.content ?? '').trim();
         if (!name) {
@@ -284,7 +284,7 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
       content: '里面的记录会一起删掉，不可恢复',
       confirmText: '删除',
       confirmColor: '#e64340',
-      success: (r: any) => {
+      success: (r: Entry) => {
         if (!r || !r.confirm) return;
         const shown = this.data.catId === card.id;
         store.deleteCat(card.id);

@@ -19,7 +19,7 @@ import {
 } from '../../../utils/invroom';
 import { durationText, fmtAmt } from './util';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, TodoBoardApi } from './vm';
+import type { Card, CardDetailVm, Entry, SheetPatch, TodoBoardApi } from './vm';
 
 /** A swipe ticks a row off once it is pulled further left than this. */
 export const SWIPE_PAST_PX = -40;
@@ -34,7 +34,7 @@ const SECTIONS = [
 const STATUS_TEXT: Record<string, string> = { done: '已完成', in_progress: '进行中', pending: '未开始' };
 
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
-const isDone = (r: any) => !!(r && (r.done || r.status === 'done'));
+const isDone = (r: Entry) => !!(r && (r.done || r.status === 'done'));
 
 function todoPushOn(): boolean {
   try {
@@ -60,20 +60,20 @@ export function todoWeekOf(sel: string, now = new Date()): any[] {
   });
 }
 
-function spentOf(r: any, now: number): number {
+function spentOf(r: Entry, now: number): number {
   let ms = Number(r.spentMs) || 0;
   if (r.status === 'in_progress' && Number(r.startedAt) > 0) ms += Math.max(0, now - Number(r.startedAt));
   return ms;
 }
 
-function memberRoom(cat: any): boolean {
+function memberRoom(cat: Card): boolean {
   if (!cat || cat.kind !== 'todo' || !roomIdOf(cat)) return false;
   const room = cachedRoom(cat);
   return !!room && room.isOwner === false;
 }
 
 /** The room's todos a member sees on a day: its entries, else the mirrored tree's dated leaves. */
-function roomRows(cat: any, day: string, today: string): any[] {
+function roomRows(cat: Card, day: string, today: string): any[] {
   const onDay = (date: string, done: boolean) =>
     date === day || (day === today && !!date && date < today && !done);
   const entries = cachedEntries(cat.id);
@@ -135,7 +135,7 @@ export const CARD_BOARD: BoardStyle = {
 
 /** Writes the board of a day into a patch the caller sets; true when a todo is running. */
 export function fillTodoBoard(
-  patch: Record<string, any>,
+  patch: SheetPatch,
   catId: string,
   day: string,
   style: BoardStyle = CARD_BOARD,
@@ -144,7 +144,7 @@ export function fillTodoBoard(
   const today = dayKey(Date.now());
   const now = Date.now();
   store.scanProjectToTodo(catId, day);
-  const recs: any[] = store.getTodoItems(catId, day);
+  const recs: Entry[] = store.getTodoItems(catId, day);
   const ids = new Set(recs.map((r) => r.id));
   if (day === today)
     for (const r of store.getRecordsByCat(catId))
@@ -205,7 +205,7 @@ export function fillTodoBoard(
     if (status === 'in_progress') running = true;
     buckets[overdue ? 'overdue' : done ? 'done' : status === 'in_progress' ? 'current' : 'next'].push(row);
   }
-  const timeKey = (r: any) => r.todoTime || '99:99';
+  const timeKey = (r: Entry) => r.todoTime || '99:99';
   const sections = SECTIONS.map((s) => {
     const items = buckets[s.key]
       .map((r, i) => ({ r, i }))
@@ -239,18 +239,17 @@ export function fillTodoBoard(
 
 export const todoBoardModule: Module<CardDetailVm, object, TodoBoardApi> = {
   /** Writes the board of a day into a patch the caller sets. */
-  _buildTodoBoard(patch: Record<string, any>, catId: string, day: string) {
+  _buildTodoBoard(patch: SheetPatch, catId: string, day: string) {
     this._setTodoTicker(fillTodoBoard(patch, catId, day));
   },
 
   _refreshTodoSpent() {
     const now = Date.now();
-    const patch: Record<string, any> = {};
+    const patch: SheetPatch = {};
     (this.data.todoBoardSections || []).forEach((s, si: number) =>
-      (s.items || []).forEach((r: any, ri: number) => {
+      (s.items || []).forEach((r: Entry, ri: number) => {
         if (r.status === 'in_progress' && Number(r.startedAt) > 0)
-          patch['todoBoardSections[' + si + '].items[' + ri + '].spentText'] =
-            '计时 ' + durationText(spentOf(r, now));
+          patch[`todoBoardSections[${si}].items[${ri}].spentText`] = '计时 ' + durationText(spentOf(r, now));
       }),
     );
     if (Object.keys(patch).length) this.setData(patch);
@@ -265,7 +264,7 @@ export const todoBoardModule: Module<CardDetailVm, object, TodoBoardApi> = {
     (this.data.todoList || []).forEach((r, i: number) => r.id === id && put('todoList[' + i + ']'));
     (this.data.todoBoardSections || []).forEach((s, si: number) =>
       (s.items || []).forEach(
-        (r: any, ri: number) => r.id === id && put('todoBoardSections[' + si + '].items[' + ri + ']'),
+        (r: Entry, ri: number) => r.id === id && put('todoBoardSections[' + si + '].items[' + ri + ']'),
       ),
     );
     if (Object.keys(patch).length) this.setData(patch);
@@ -452,7 +451,7 @@ export const todoBoardModule: Module<CardDetailVm, object, TodoBoardApi> = {
         wx.showModal({
           title: '删除待办？',
           content: rec.itemName || '',
-          success: (r: any) => {
+          success: (r: Entry) => {
             if (!r || !r.confirm) return;
             store.deleteRecord(id);
             finish();

@@ -10,13 +10,13 @@ import { typedMoney } from './accounts';
 import { refusal } from './record-actions';
 import { dataOf, valueOf, type MpEventLike } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, TransfersApi } from './vm';
+import type { Account, CardDetailVm, Entry, TransfersApi } from './vm';
 
 const toast = (title: string, extra: Record<string, any> = {}) =>
   wx.showToast({ title, icon: 'none', ...extra });
 
 /** The name a refund picker shows for an account: its emoji and name, or the name beside a picture. */
-export function accOptionLabel(a: any): string {
+export function accOptionLabel(a: Account): string {
   const icon = a.atype === 'credit' ? '💳' : a.icon || '👛';
   return isImageRef(icon) ? a.name : icon + ' ' + a.name;
 }
@@ -40,7 +40,7 @@ export const transfersModule: Module<CardDetailVm, object, TransfersApi> = {
     const dir = dataOf(e).dir === 'in' ? 'in' : 'out';
     const shown = this.data.accDetail;
     if (!shown) return;
-    const peers = store.getAccounts(this.data.catId).filter((a: any) => a.id !== shown.id);
+    const peers = store.getAccounts(this.data.catId).filter((a: Account) => a.id !== shown.id);
     if (!peers.length) return toast('只有一个账户，先去添加另一个');
     this.setData({
       showTransfer: true,
@@ -102,7 +102,7 @@ export const transfersModule: Module<CardDetailVm, object, TransfersApi> = {
       content: '删除后两个账户的余额/欠款自动回滚，总账本来就不受影响。',
       confirmText: '删除',
       confirmColor: '#e64340',
-      success: (r: any) => {
+      success: (r: Entry) => {
         if (!r || !r.confirm) return;
         if (!store.deleteRecord(rec.id))
           return refusal('不能删除', store.intervalGuardMsg(rec.id) || '请稍后重试');
@@ -188,7 +188,7 @@ export const transfersModule: Module<CardDetailVm, object, TransfersApi> = {
     const left = Math.round(((Number(rec.amount) || 0) - store.refundedOf(rec.id)) * 100) / 100;
     const options = [
       { id: '', name: '不统计到账户' },
-      ...store.getAccounts(this.data.catId).map((a: any) => ({ id: a.id, name: accOptionLabel(a) })),
+      ...store.getAccounts(this.data.catId).map((a: Account) => ({ id: a.id, name: accOptionLabel(a) })),
     ];
     const own = rec.accountId || rec.ccId || '';
     const at = own ? options.findIndex((o) => o.id === own) : -1;

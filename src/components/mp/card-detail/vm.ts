@@ -1,9 +1,9 @@
 // What the card detail's `this` holds, by owner module: each module's state (its `data` fields)
 // and its methods, with the fields it sets on the fly; the properties the host hands in; and the
 // fields more than one module writes.
-import type { Vm } from '../../../shell/options';
+import type { SetDataPatch, Vm } from '../../../shell/options';
+import type { CanvasJob } from '../../../shell/canvas';
 import type { FlowTally } from '../../../utils/store/ledger-stats';
-import type { Report, ReportCat } from './report';
 import type { MpEventLike } from '../../../shell/mp-events';
 
 export interface CardDetailProps {
@@ -60,6 +60,33 @@ export interface GalStats {
   totalValueText: string;
 }
 
+/** A category of the monthly report. */
+export interface ReportCat {
+  name: string;
+  amtText: string;
+  pct: number;
+  barPct: number;
+  color: string;
+}
+
+/** The monthly report of a ledger, as its overlay draws it. */
+export interface Report {
+  monthText: string;
+  canNext: boolean;
+  outText: string;
+  inText: string;
+  balText: string;
+  balNeg: boolean;
+  days: { d: number; h: number }[];
+  daysLen: number;
+  cats: ReportCat[];
+  donut: string;
+  tops: { idx: number; name: string; amtText: string; dateText: string }[];
+  count: number;
+  activeDays: number;
+  avgText: string;
+}
+
 /** The canvas host's answer to a drawing: the event carrying it, or the answer itself. */
 export type CanvasAnswer = { id?: string; result?: unknown; message?: string };
 export type CanvasAnswerEvent = CanvasAnswer & { detail?: CanvasAnswer };
@@ -107,7 +134,8 @@ export interface FrameState {
   editQUnit: string;
   editAccountId: string;
   editAccOptions: AccountChip[];
-  cvJob: Loose | null;
+  /** The drawing the canvas host is asked for (set by the shell's canvas runner). */
+  cvJob: CanvasJob | null;
   cat: Card | null;
   tab: string;
   isApp: boolean;
@@ -366,6 +394,8 @@ export interface FrameApi {
 // ---- load.ts
 export interface LoadApi {
   _tabInited?: boolean;
+  /** The card the last load showed: another card starts on its own default tab. */
+  _loadedCatId?: string;
   _allRecs?: Entry[];
   _lastRoomPull?: number;
   _roomPulling?: boolean;
@@ -382,7 +412,7 @@ export interface LoadApi {
   _viewData(
     cat: Card,
     o: {
-      patch: Record<string, any>;
+      patch: SheetPatch;
       tab: string;
       allCats: Card[];
       isMainSavings: boolean;
@@ -771,7 +801,8 @@ export interface GalleryApi {
 export interface RoomApi {
   _loadInvRoom(): Promise<void>;
   _refreshInvMembers(): Promise<void>;
-  onInvInviteTap(): Promise<void>;
+  /** The head hands it its event, which it does not read. */
+  onInvInviteTap(e?: MpEventLike): Promise<void>;
   /** Shares the card's room, creating it first when there is none. */
   _inviteRoom(): Promise<void>;
   onInvRemove(e: MpEventLike): Promise<void>;
@@ -783,7 +814,7 @@ export interface RoomApi {
 export interface TodoBoardApi {
   _todoMenuRefresh?: (() => void) | null;
   /** Writes the board of a day into a patch the caller sets. */
-  _buildTodoBoard(patch: Record<string, any>, catId: string, day: string): void;
+  _buildTodoBoard(patch: SheetPatch, catId: string, day: string): void;
   _refreshTodoSpent(): void;
   /** Writes fields of every shown row with this id, in the list and in the sections. */
   _patchTodoRow(id: string, fields: Record<string, any>): void;
@@ -915,13 +946,15 @@ export interface ViewsApi {
 export interface ProjectTreeState {
   /** The node the node dialog edits (set when it opens). */
   pjEditNodeId?: string;
+  /** Whether the card plans in projects, written with the tree (no view reads it today). */
+  _projectMode?: boolean;
 }
 
 export interface ProjectTreeApi {
   _projSwiped?: boolean;
   _projMoved?: boolean;
   /** Writes the tree of the card's project templates into a patch the caller sets. */
-  _buildProjectTree(patch: Record<string, any>, cat: Card): void;
+  _buildProjectTree(patch: SheetPatch, cat: Card): void;
   onProjectNodeTap(e: MpEventLike): void;
   onProjTouchMove(e: MpEventLike): void;
   onProjTouchEnd(e: MpEventLike): void;
@@ -1094,7 +1127,8 @@ export type AccountFormVm = Vm<
 
 export interface AccManagerApi extends AccountFormApi {
   _afOldIcon?: string;
-  onManageAccounts(): void;
+  /** The head hands it its event, which it does not read. */
+  onManageAccounts(e?: MpEventLike): void;
   openAccManager(): void;
   onCloseAcc(): void;
   onAccMaskTap(): void;
@@ -1188,7 +1222,8 @@ export interface FixedBillsApi {
 // ---- intervals.ts
 export interface IntervalsApi {
   _buildItvBar(cat: Card): void;
-  onItvEnd(): void;
+  /** The head hands it its event, which it does not read. */
+  onItvEnd(e?: MpEventLike): void;
   _itvFinish(restart: boolean): void;
   onReimbNow(e: MpEventLike): void;
   onReimbReopen(e: MpEventLike): void;
@@ -1285,3 +1320,6 @@ export type CardDetailApi = SharedFields &
   RecordEditApi &
   TodoPrintApi;
 export type CardDetailVm = Vm<CardDetailState, CardDetailApi>;
+
+/** A patch of the sheet's view data, built up before one setData. */
+export type SheetPatch = SetDataPatch<CardDetailState>;

@@ -4,6 +4,7 @@
 import { defineComponent } from 'vue';
 import { screenArea } from '../../../../shell/screen-area';
 import { imgSrc } from '../../../../utils/cloud-images';
+import type { RecordRow } from '../vm';
 
 export default defineComponent({
   name: 'cd-record-row',
@@ -15,14 +16,14 @@ export default defineComponent({
   emits: ['recDown', 'recTap', 'imgTap', 'imgLong', 'todoMore'],
   methods: {
     imgSrc,
-    nameOf(r: any): string {
+    nameOf(r: RecordRow): string {
       return r.mainName || r.itemName || r.spendCatName || r.mode || r.name || '';
     },
-    placeOf(r: any): string {
+    placeOf(r: RecordRow): string {
       const l = r.location;
       return l && typeof l === 'object' ? l.name || '' : '';
     },
-    slots(r: any): string[] {
+    slots(r: RecordRow): string[] {
       return (this.allImages ? r.images : r.slotImgs) || [];
     },
   },

@@ -4,6 +4,7 @@ import { defineComponent } from 'vue';
 import { screenArea } from '../../../../shell/screen-area';
 import { imgSrc } from '../../../../utils/cloud-images';
 import WindowList from '../../../../shell/window-list';
+import type { RecordRow } from '../vm';
 
 export default defineComponent({
   name: 'cd-search-overlay',
@@ -17,7 +18,7 @@ export default defineComponent({
   },
   methods: {
     imgSrc,
-    nameOf: (r: any) => r.itemName || r.mainName || r.name || '',
-    iconOf: (r: any) => r.spendCatIcon || r.icon || '',
+    nameOf: (r: RecordRow) => r.itemName || r.mainName || r.name || '',
+    iconOf: (r: RecordRow) => r.spendCatIcon || r.icon || '',
   },
 });

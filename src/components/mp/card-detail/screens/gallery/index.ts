@@ -2,6 +2,7 @@
 // directory with its head, sub-folders and item cards, each laid out in three columns.
 import { defineComponent } from 'vue';
 import { screenArea } from '../../../../../shell/screen-area';
+import type { Gallery, ViewRow } from '../../vm';
 
 export default defineComponent({
   name: 'cd-gallery',
@@ -22,7 +23,7 @@ export default defineComponent({
     'manage',
   ],
   methods: {
-    cols(g: any): any[][] {
+    cols(g: Gallery | null): ViewRow[][] {
       return g ? [g.col0 || [], g.col1 || [], g.col2 || []] : [[], [], []];
     },
   },

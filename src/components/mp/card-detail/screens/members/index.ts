@@ -3,6 +3,7 @@
 import { defineComponent } from 'vue';
 import { screenArea } from '../../../../../shell/screen-area';
 import { imgSrc } from '../../../../../utils/cloud-images';
+import type { ViewRow } from '../../vm';
 
 export const MEMBER_TIPS: Record<string, string> = {
   todo: '邀请家人朋友一起打卡这个项目：成员能看项目树、打卡叶子，不能增删改；项目由你统一管理',
@@ -38,7 +39,7 @@ export default defineComponent({
         ? '邀请家人朋友一起看'
         : '邀请家人朋友一起管理';
     },
-    members(): any[] {
+    members(): ViewRow[] {
       return (this.room && Array.isArray(this.room.members) ? this.room.members : []).filter(Boolean);
     },
     alone(): boolean {

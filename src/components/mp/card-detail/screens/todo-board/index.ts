@@ -2,6 +2,7 @@
 // and the foot's entry button.
 import { defineComponent } from 'vue';
 import { screenArea } from '../../../../../shell/screen-area';
+import type { ViewRow } from '../../vm';
 
 export default defineComponent({
   name: 'cd-todo-board',
@@ -38,16 +39,16 @@ export default defineComponent({
       this.$emit('touchStart', ev);
       this.$emit('touchEnd', { ...ev, type: 'touchend' });
     },
-    mark(r: any): string {
+    mark(r: ViewRow): string {
       return r.done ? '✓' : r.status === 'in_progress' ? '▶' : '○';
     },
-    metas(r: any): string[] {
+    metas(r: ViewRow): string[] {
       const amount = this.embedded ? '' : r.amountText;
       return [r.todoTime, r.fromTemplate, amount, r.stepProgressText, r.spentText, r.remindText].filter(
         Boolean,
       );
     },
-    subs(r: any): string[] {
+    subs(r: ViewRow): string[] {
       return [r.overdueText, r.postponeText, r.doneByText].filter(Boolean);
     },
   },

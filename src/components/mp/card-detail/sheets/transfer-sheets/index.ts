@@ -6,6 +6,7 @@ import DateWheel from '../../../date-wheel/index.vue';
 import ListPicker from '../../../list-picker/index.vue';
 import { imgSrc } from '../../../../../utils/cloud-images';
 import { focusOnMount } from '../focus';
+import type { Account } from '../../vm';
 
 export default defineComponent({
   name: 'cd-transfer-sheets',
@@ -32,7 +33,7 @@ export default defineComponent({
     'rfSave',
   ],
   computed: {
-    peer(): any {
+    peer(): Account | null {
       const t = this.tf;
       return (t && t.peers && t.peers[t.peerIdx]) || null;
     },
