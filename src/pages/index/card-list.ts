@@ -20,22 +20,19 @@ import { dataOf } from '../../shell/mp-events';
 import type { Module, SetDataPatch } from '../../shell/options';
 import type {
   BillForecast,
+  Button,
   CardListApi,
   CardListState,
   CardView,
   IndexState,
   IndexVm,
+  OwnCardView,
   PeriodAsk,
   ReturnForecast,
   StoredCard,
 } from './vm';
 
-export interface Button {
-  key: string;
-  label: string;
-  punched?: boolean;
-  disabled?: boolean;
-}
+export type { Button } from './vm';
 
 export const KEY_FORECAST_ACK = 'idx_forecast_ack';
 export const KEY_RETURN_ACK = 'idx_return_ack';
@@ -330,8 +327,8 @@ export function todoRow(r: any): { id: string; itemName: string; todoTime: strin
 }
 
 /** One card's view model: its copied fields, subtitle, buttons and live figures of its kind. */
-export function buildCardVm(card: StoredCard, ctx: BuildCtx): CardView {
-  const vm: CardView = {
+export function buildCardVm(card: StoredCard, ctx: BuildCtx): OwnCardView {
+  const vm: OwnCardView = {
     id: card.id,
     emoji: card.emoji,
     name: card.name,

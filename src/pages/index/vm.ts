@@ -23,8 +23,47 @@ export interface MsgItem {
 
 /** A card as the store keeps it. */
 export type StoredCard = Rec;
-/** A card as the stack and grid draw it (card-list builds it; its fields vary by kind). */
-export type CardView = Rec;
+/** A card button: its action key and label. */
+export interface Button {
+  key: string;
+  label: string;
+  punched?: boolean;
+  disabled?: boolean;
+}
+
+/**
+ * A card as the stack and grid draw it: card-list builds an own card's, shared-ledgers a shared
+ * ledger's. The fields every card has are named; the others are its kind's own.
+ */
+export interface CardView {
+  id: string;
+  kind: string;
+  name: string;
+  emoji: string;
+  sub: string;
+  btn1: Button | null;
+  btn2: Button | null;
+  rules?: Rec;
+  freq?: number;
+  lastUsed?: number;
+  /** How far a swipe opens the card, in pixels. */
+  swipePx?: number;
+  /** A shared ledger's card: its id is the ledger's, prefixed. */
+  isShared?: boolean;
+  /** A savings card's dashboard. */
+  dash?: SavingsDash | null;
+  /** The grid's big-figure face. */
+  big?: Rec;
+  [field: string]: any;
+}
+
+/** An own card's view: it carries its stored card's rules and use counts. */
+export interface OwnCardView extends CardView {
+  rules: Rec;
+  freq: number;
+  lastUsed: number;
+  swipePx: number;
+}
 /** An automatic row under the header: a fixed bill booked today or a return that came due. */
 export type AutoRow = Rec;
 /** A shared ledger as the cloud lists it, with the caller's role in it. */
@@ -66,6 +105,8 @@ export interface SavingsDash {
   mOutText: string;
   mInText: string;
   accs: DashAccount[];
+  /** A shared ledger's figures, from the cloud. */
+  isShared?: boolean;
 }
 
 /** The header's savings summary: the card whose ledger it sums up. */
