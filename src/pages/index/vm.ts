@@ -66,8 +66,23 @@ export interface OwnCardView extends CardView {
 }
 /** An automatic row under the header: a fixed bill booked today or a return that came due. */
 export type AutoRow = Rec;
-/** A shared ledger as the cloud lists it, with the caller's role in it. */
-export type SharedLedger = Rec;
+/** A shared ledger as the cloud lists it (by its id), with the caller's place in it. */
+export interface SharedLedger {
+  _id: string;
+  name?: string;
+  icon?: string;
+  mode?: string;
+  isOwner?: boolean;
+  dissolved?: boolean;
+  /** The caller was removed from it. */
+  removed?: boolean;
+  memberCount?: number;
+  /** In fen, as the cloud keeps it. */
+  balance?: number;
+  monthIn?: number;
+  monthOut?: number;
+  [field: string]: any;
+}
 
 /** The banner of the fixed bills coming this month. */
 export interface BillForecast {
