@@ -64,8 +64,27 @@ export interface OwnCardView extends CardView {
   lastUsed: number;
   swipePx: number;
 }
-/** An automatic row under the header: a fixed bill booked today or a return that came due. */
-export type AutoRow = Rec;
+/**
+ * An automatic row under the header: a fixed bill booked on its day or a return that came due
+ * (the entry it booked is `recId`), or the closing "more" row with the count of all.
+ */
+export interface AutoRow {
+  _k: string;
+  source?: 'fixed' | 'temp';
+  recId?: string;
+  /** The fixed bill that booked it. */
+  billId?: string;
+  /** The entry a return pays back. */
+  origId?: string;
+  catId?: string;
+  title?: string;
+  amountText?: string;
+  dir?: string;
+  dateText?: string;
+  catName?: string;
+  more?: boolean;
+  count?: number;
+}
 /** A shared ledger as the cloud lists it (by its id), with the caller's place in it. */
 export interface SharedLedger {
   _id: string;
