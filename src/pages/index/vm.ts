@@ -302,7 +302,7 @@ export interface CardListApi {
   _tick(): void;
   onForecastAck(): void;
   onReturnAck(): void;
-  onPeriodAskStart(e: MpEventLike): void;
+  onPeriodAskStart(e: MpEventLike<{ catId?: string; id?: string }>): void;
   onPeriodAskDismiss(): void;
   onSsDetailClose(): void;
 }
@@ -343,7 +343,7 @@ export interface DashboardApi {
   /** The stack card whose ledger the header sums up: the main savings card, else the first own one. */
   _pickMainSavings(stack: CardView[]): MainSavings | null;
   onOpenSavingsDetail(): void;
-  onPinDetail(e: MpEventLike): void;
+  onPinDetail(e: MpEventLike<{ id?: string }>): void;
   onPinAddAcc(): void;
 }
 
@@ -402,12 +402,12 @@ export interface StackApi {
   _scheduleScrollMeasure(): void;
   _cardsInGrid(): boolean;
   onToggleViewMode(): void;
-  onSetViewMode(e: MpEventLike): void;
+  onSetViewMode(e: MpEventLike<{ mode?: string }>): void;
   onGalTouchStart(e: MpEventLike): void;
   _galPosOf(x: number): number;
   onGalTouchMove(e: MpEventLike): void;
   onGalTouchEnd(e: MpEventLike): void;
-  onGalTap(e: MpEventLike): void;
+  onGalTap(e: MpEventLike<{ i?: string }>): void;
   onGreetLong(): void;
   onChangeHomeBg(): void;
   onResetHomeBg(): void;
@@ -509,7 +509,7 @@ export interface SheetsApi {
   onDetailEditRecord(e: MpEventLike): void;
   onDetailAPanel(e: MpEventLike): void;
   onDetailAddLedger(e: MpEventLike): void;
-  onAddLedgerKindPick(e: MpEventLike): void;
+  onAddLedgerKindPick(e: MpEventLike<{ kind?: string }>): void;
   onAddLedgerKindClose(): void;
   onAddCat(): void;
   onEditCardSaved(): void;
@@ -581,7 +581,7 @@ export interface ScreenApi {
   _glyph(kind: string): string;
   _badge(n: number): string;
   /** A punched overtime button's time wheel moved the punch. */
-  onOtBtnTime(e: MpEventLike): void;
+  onOtBtnTime(e: MpEventLike<{ id?: string; type?: string }>): void;
   /** A card picture that failed: the glyph shows through (an img element's own event). */
   onIconError(e: Event): void;
   onIconLoad(e: Event): void;
@@ -610,19 +610,19 @@ export interface CardActionsApi {
   _openNewForm(catId: string, action: string, prefill: Rec | null, clearEdit?: boolean): void;
   _openSharedFromCard(id: string, dir: string): void;
   _openPickDir(catId: string, patch?: Record<string, any>): void;
-  onCardTap(e: MpEventLike): void;
-  onCardAction(e: MpEventLike): void;
+  onCardTap(e: MpEventLike<{ id?: string }>): void;
+  onCardAction(e: MpEventLike<{ id?: string; key?: string }>): void;
   _timerStart(catId: string): void;
   _timerStop(catId: string): void;
   _punch(catId: string, key: 'in' | 'out'): void;
   _periodAction(catId: string, key: string): void;
-  onPickDirConfirm(e: MpEventLike): void;
+  onPickDirConfirm(e: MpEventLike<{ id?: string }>): void;
   onClosePickDir(): void;
   onFormSaved(e: MpEventLike): void;
   onDetailAddRecord(e: MpEventLike): void;
   onDetailAddItem(e: MpEventLike): void;
-  onDeleteCat(e: MpEventLike): void;
-  onEditCat(e: MpEventLike): void;
+  onDeleteCat(e: MpEventLike<{ id?: string }>): void;
+  onEditCat(e: MpEventLike<{ id?: string }>): void;
   /** Whether the user has a shared ledger that is neither dissolved nor left behind. */
   _hasLiveShared(): boolean;
   _onLsCardEvent(p: any): void;
@@ -706,8 +706,8 @@ export interface AutoRowsApi {
   /** The kept rows and the new fixed-bill rows after a fixed bill changed (the bills panel). */
   _addBillRows(made: Rec[]): void;
   _autoRow(recId: string): AutoRow | null;
-  onAutoEdit(e: MpEventLike): void;
-  onAutoUndo(e: MpEventLike): void;
+  onAutoEdit(e: MpEventLike<{ id?: string }>): void;
+  onAutoUndo(e: MpEventLike<{ id?: string }>): void;
   onAutoClose(): void;
 }
 
@@ -972,31 +972,32 @@ export interface RulesState {
 export interface RulesApi {
   /** A tap in the settings sheets, by the handler it names; only the sheets' own handlers. */
   _ledgerAct(a: { name?: string; ev?: unknown } | null | undefined): void;
-  onOpenRule(e: MpEventLike): void;
+  onOpenRule(e: MpEventLike<{ id?: string }>): void;
   openRuleFor(id: string): void;
-  onSvToggle(e: MpEventLike): void;
-  onSvInput(e: MpEventLike): void;
+  // The rule sheet's inputs name the field they write in `data-k`.
+  onSvToggle(e: MpEventLike<{ k: string }>): void;
+  onSvInput(e: MpEventLike<{ k: string }>): void;
   onBudgetStartChange(e: MpEventLike): void;
   onExpToggle(e: MpEventLike): void;
   onExpInput(e: MpEventLike): void;
   onItvToggle(e: MpEventLike): void;
   onItvDate(e: MpEventLike): void;
-  onOtTimeChange(e: MpEventLike): void;
+  onOtTimeChange(e: MpEventLike<{ k: string }>): void;
   onOtFreePunch(e: MpEventLike): void;
   onTdProjectToggle(e: MpEventLike): void;
   onInvGraceChange(e: MpEventLike): void;
-  onWkInput(e: MpEventLike): void;
-  onWkTime(e: MpEventLike): void;
-  onWkToggleDay(e: MpEventLike): void;
+  onWkInput(e: MpEventLike<{ k: string }>): void;
+  onWkTime(e: MpEventLike<{ k: string }>): void;
+  onWkToggleDay(e: MpEventLike<{ i?: string }>): void;
   onWkPayday(e: MpEventLike): void;
   _wkCalc(f: Record<string, any>): { monthAvg: number; workHours: number; hourly: number };
   _wkRefresh(): void;
   _reloadAddrs(): void;
-  onTrAddrAdd(e: MpEventLike): void;
-  onTrAddrDel(e: MpEventLike): void;
+  onTrAddrAdd(e: MpEventLike<{ t?: string }>): void;
+  onTrAddrDel(e: MpEventLike<{ n?: string; t?: string }>): void;
   onTrNickInput(e: MpEventLike): void;
   onTrNickBlur(e: MpEventLike): void;
-  onRuleTip(e: MpEventLike): void;
+  onRuleTip(e: MpEventLike<{ tip?: string }>): void;
   onCloseRuleTip(): void;
   /** The detail's balance adjustment closes the sheet through this name. */
   _hideRule(): void;
