@@ -110,8 +110,8 @@ export const drag: Module<IndexVm, DragState, DragApi> = {
     const onButton = !!(e.target && e.target.dataset && e.target.dataset.key);
     this._clearLongPress();
     if (onButton) return;
-    this._lpTimer = setTimeout(() => {
-      this._lpTimer = null;
+    this._longPressTimer = setTimeout(() => {
+      this._longPressTimer = null;
       this._enterDrag(id, p.y, p.x);
     }, LONG_PRESS_MS);
   },
@@ -206,8 +206,8 @@ export const drag: Module<IndexVm, DragState, DragApi> = {
   },
 
   _clearLongPress() {
-    if (this._lpTimer) clearTimeout(this._lpTimer);
-    this._lpTimer = null;
+    if (this._longPressTimer) clearTimeout(this._longPressTimer);
+    this._longPressTimer = null;
   },
 
   onToggleEditMode() {

@@ -320,9 +320,9 @@ export interface CardListFields {
     vms: Map<StoredCard, CardView>;
   };
   /** The fixed-bill banner shown last, for its dismissal to remember. */
-  _fcAck?: { month: string; sign: string };
+  _forecastAck?: { month: string; sign: string };
   /** The returns banner shown last, for its dismissal to remember. */
-  _retAck?: { sign: string };
+  _returnsAck?: { sign: string };
   /** Which rows the header shows (automatic rows, banners): a change measures the stack again. */
   _headSig?: string;
   /** The running timer of each duration card at the last build, by card id (the tick reads it). */
@@ -418,7 +418,7 @@ export interface StackApi {
 /** The fields the stack module sets as it goes. */
 export interface StackFields {
   // Set when a finger lands on the account gallery; read while it moves.
-  _galSX: number;
+  _galStartX: number;
   _galBase: number;
   /** A finger is on the account gallery. */
   _galDragging?: boolean;
@@ -429,7 +429,7 @@ export interface StackFields {
   /** The pending measure of the stack's scroll. */
   _msTimer?: Timer | null;
   /** The nudge the first measure writes to `scrollTop`: 1 and 2 in turn, so each write differs. */
-  _kick?: number;
+  _scrollKick?: number;
   /** Whether the stack's content is taller than its box (measured). */
   _stackCanScroll?: boolean;
 }
@@ -673,7 +673,7 @@ export interface DragFields {
   /** A card is lifted and follows the finger. */
   _drag?: boolean;
   /** The pending long press that lifts a card. */
-  _lpTimer?: Timer | null;
+  _longPressTimer?: Timer | null;
   /** When the last drag ended: the tap that follows at once is not a tap on the card. */
   _dragEndAt?: number;
   /** The finger on a card: where it began, how far it went, which way it locked. */
