@@ -8,6 +8,7 @@ import { light } from '../../utils/haptic';
 import { SHARED_PREFIX } from './card-actions';
 import type { Module, SetDataPatch } from '../../shell/options';
 import type { IndexState, IndexVm, DragState, DragApi } from './vm';
+import type { MpEventLike } from '../../shell/mp-events';
 
 export const LONG_PRESS_MS = 350;
 export const LOCK_PX = 8;
@@ -21,7 +22,7 @@ export const LIST_PITCH = 154;
 export const SETTLE_MS = 230;
 export const ABORT_MS = 220;
 
-const pointOf = (e: any, changed = false) => {
+const pointOf = (e: MpEventLike, changed = false) => {
   const list = e && (changed ? e.changedTouches : e.touches);
   const t = list && list[0];
   return t ? { x: Number(t.clientX) || 0, y: Number(t.clientY) || 0 } : null;
