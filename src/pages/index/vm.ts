@@ -1,6 +1,7 @@
 // What the home page's `this` holds, by owner module (modules.ts merges them in this order): each
 // module's state (its `data` fields, and the fields it writes with setData only), its api (its
 // methods) and its fields (the `this._x` it sets as it goes), each declared once, by its owner.
+import type { Component } from 'vue';
 import type { SetDataPatch, Vm } from '../../shell/options';
 import type { MpEvent, MpEventLike } from '../../shell/mp-events';
 import type { ShareConfig } from '../../utils/share-texts';
@@ -573,7 +574,7 @@ export interface ScreenApi {
    * A hosted child by tag, for the slots of views whose component may not be built yet: a tag
    * written in the template would be looked up even while its slot is not drawn.
    */
-  _comp(tag: string): any;
+  _comp(tag: string): Component | null;
   /** The embedded single-ledger view stands in for the stack. */
   _ssEmbedded(): boolean;
   _isImg(v: unknown): boolean;
