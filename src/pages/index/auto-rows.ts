@@ -5,7 +5,7 @@ import wx from '../../platform/wx';
 import store from '../../utils/store';
 import { dataOf } from '../../shell/mp-events';
 import type { Module } from '../../shell/options';
-import type { IndexVm, AutoRowsState, AutoRowsApi } from './vm';
+import type { AutoRow, IndexVm, AutoRowsState, AutoRowsApi } from './vm';
 
 export const SHOWN_ROWS = 3;
 
@@ -35,7 +35,7 @@ function refuse(title: string, content: string): void {
 }
 
 /** Texts of a row: its lead word, its source word, the take-back word and the dialogs'. */
-export function rowTexts(row: any) {
+export function rowTexts(row: Pick<AutoRow, 'source' | 'dir'>) {
   if (row.source === 'temp') {
     const back = row.dir === 'in';
     const word = back ? '回款' : '划扣';
@@ -90,7 +90,7 @@ export const autoRows: Module<IndexVm, AutoRowsState, AutoRowsApi> = {
   },
 
   _mergeAutoRows(lists) {
-    const all = ([] as any[]).concat(...(lists || []).map((l) => (Array.isArray(l) ? l : [])));
+    const all = ([] as AutoRow[]).concat(...(lists || []).map((l) => (Array.isArray(l) ? l : [])));
     const rows = all.slice(0, SHOWN_ROWS);
     if (all.length > SHOWN_ROWS) rows.push({ _k: 'more', more: true, count: all.length });
     return rows;

@@ -20,22 +20,19 @@ import { dataOf } from '../../shell/mp-events';
 import type { Module, SetDataPatch } from '../../shell/options';
 import type {
   BillForecast,
+  Button,
   CardListApi,
   CardListState,
   CardView,
   IndexState,
   IndexVm,
+  OwnCardView,
   PeriodAsk,
   ReturnForecast,
   StoredCard,
 } from './vm';
 
-export interface Button {
-  key: string;
-  label: string;
-  punched?: boolean;
-  disabled?: boolean;
-}
+export type { Button } from './vm';
 
 export const KEY_FORECAST_ACK = 'idx_forecast_ack';
 export const KEY_RETURN_ACK = 'idx_return_ack';
@@ -330,8 +327,8 @@ export function todoRow(r: any): { id: string; itemName: string; todoTime: strin
 }
 
 /** One card's view model: its copied fields, subtitle, buttons and live figures of its kind. */
-export function buildCardVm(card: StoredCard, ctx: BuildCtx): CardView {
-  const vm: CardView = {
+export function buildCardVm(card: StoredCard, ctx: BuildCtx): OwnCardView {
+  const vm: OwnCardView = {
     id: card.id,
     emoji: card.emoji,
     name: card.name,
@@ -662,7 +659,7 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
       const items = (f && f.items) || [];
       const sign = items.map((x: any) => x.key).join('|');
       const month = ctx.today.slice(0, 7);
-      this._fcAck = { month, sign };
+      this._forecastAck = { month, sign };
       const ack = readKey(KEY_FORECAST_ACK);
       const acked = ack && typeof ack === 'object' && ack.month === month && ack.sign === sign;
       if (num(f && f.total) > 0 && !acked)
@@ -677,7 +674,7 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
       const items = (p && p.items) || [];
       if (items.length) {
         const sign = items.map((x: any) => x.recId + '|' + x.key).join(',');
-        this._retAck = { sign };
+        this._returnsAck = { sign };
         const ack = readKey(KEY_RETURN_ACK);
         if (!(ack && typeof ack === 'object' && ack.sign === sign)) {
           returnForecast = {
@@ -851,9 +848,9 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
   },
 
   onForecastAck() {
-    if (this._fcAck) {
+    if (this._forecastAck) {
       try {
-        wx.setStorageSync(KEY_FORECAST_ACK, this._fcAck);
+        wx.setStorageSync(KEY_FORECAST_ACK, this._forecastAck);
       } catch {}
     }
     this.setData({ billForecast: null });
@@ -862,9 +859,9 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
   },
 
   onReturnAck() {
-    if (this._retAck) {
+    if (this._returnsAck) {
       try {
-        wx.setStorageSync(KEY_RETURN_ACK, this._retAck);
+        wx.setStorageSync(KEY_RETURN_ACK, this._returnsAck);
       } catch {}
     }
     this.setData({ returnForecast: null });

@@ -8,6 +8,7 @@ import { light } from '../../utils/haptic';
 import { SHARED_PREFIX } from './card-actions';
 import type { Module, SetDataPatch } from '../../shell/options';
 import type { IndexState, IndexVm, DragState, DragApi } from './vm';
+import type { MpEventLike } from '../../shell/mp-events';
 
 export const LONG_PRESS_MS = 350;
 export const LOCK_PX = 8;
@@ -21,7 +22,7 @@ export const LIST_PITCH = 154;
 export const SETTLE_MS = 230;
 export const ABORT_MS = 220;
 
-const pointOf = (e: any, changed = false) => {
+const pointOf = (e: MpEventLike, changed = false) => {
   const list = e && (changed ? e.changedTouches : e.touches);
   const t = list && list[0];
   return t ? { x: Number(t.clientX) || 0, y: Number(t.clientY) || 0 } : null;
@@ -110,8 +111,8 @@ export const drag: Module<IndexVm, DragState, DragApi> = {
     const onButton = !!(e.target && e.target.dataset && e.target.dataset.key);
     this._clearLongPress();
     if (onButton) return;
-    this._lpTimer = setTimeout(() => {
-      this._lpTimer = null;
+    this._longPressTimer = setTimeout(() => {
+      this._longPressTimer = null;
       this._enterDrag(id, p.y, p.x);
     }, LONG_PRESS_MS);
   },
@@ -206,8 +207,8 @@ export const drag: Module<IndexVm, DragState, DragApi> = {
   },
 
   _clearLongPress() {
-    if (this._lpTimer) clearTimeout(this._lpTimer);
-    this._lpTimer = null;
+    if (this._longPressTimer) clearTimeout(this._longPressTimer);
+    this._longPressTimer = null;
   },
 
   onToggleEditMode() {

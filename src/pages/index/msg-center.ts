@@ -7,7 +7,7 @@ import approval from '../../utils/approval';
 import { check as whatsNewCheck, markSeen as whatsNewSeen } from '../../utils/whats-new';
 import { APPROVAL_INVITE_KEY } from './invites';
 import type { Module, SetDataPatch } from '../../shell/options';
-import type { IndexState, IndexVm, MsgCenterState, MsgCenterApi, MsgItem } from './vm';
+import type { IndexState, IndexVm, MsgCenterState, MsgCenterApi, MsgItem, StoredCard } from './vm';
 
 const STATUS_ORDER: Record<string, number> = { overdue: 0, today: 1, soon: 2 };
 export const TAP_OPEN_MS = 80;
@@ -99,10 +99,10 @@ function cloudItem(m: any): MsgItem {
 }
 
 /** The cards in the order the home page shows them; cards it does not show come last. */
-function displayOrder(page: any): any[] {
-  const cats: any[] = store.getCats().filter(Boolean);
+function displayOrder(page: IndexVm): StoredCard[] {
+  const cats: StoredCard[] = store.getCats().filter(Boolean);
   const ids: string[] = [...(page.data.workCards || []), ...(page.data.stackCats || [])]
-    .map((c: any) => c && c.id)
+    .map((c) => c && c.id)
     .filter(Boolean);
   const pos = new Map(ids.map((id, i) => [id, i]));
   return cats

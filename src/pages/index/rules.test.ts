@@ -2,7 +2,8 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import wx from '../../platform/wx';
 import store from '../../utils/store';
 import { freshWorld, seed, openedPage } from './harness';
-import { wkCalc } from './rules';
+import { readFileSync } from 'node:fs';
+import { LEDGER_ACTS, wkCalc } from './rules';
 
 let toasts: string[] = [];
 let modals: any[] = [];
@@ -371,5 +372,23 @@ describe('travel addresses, nickname and the tip', () => {
     expect(page.data.ruleTip).toBe('说明');
     vi.advanceTimersByTime(1);
     expect(page.data.ruleTip).toBe('');
+  });
+});
+
+describe("the settings sheets' taps", () => {
+  it('reach every handler their template names, and only those', () => {
+    const template = readFileSync(new URL('./ledger-sheets/index.vue', import.meta.url), 'utf8');
+    const named = new Set([...template.matchAll(/act\('(\w+)'/g)].map((m) => m[1]));
+    expect(named.size).toBeGreaterThan(40);
+    expect([...named].filter((n) => !(LEDGER_ACTS as readonly string[]).includes(n))).toEqual([]);
+
+    const page = sheetOf([{ id: 'e', kind: 'expense', name: '午饭' }], 'e');
+    page._ledgerAct({ name: 'onExpToggle', ev: { detail: { value: true } } });
+    expect(page.data.expHasQty).toBe(true);
+    // A page handler the sheets do not name runs nothing: no delete confirm for the card.
+    page._ledgerAct({ name: 'onDeleteCat', ev: { currentTarget: { dataset: { id: 'e' } } } });
+    expect(page.data.showConfirm).toBe(false);
+    page._ledgerAct({ name: 'onCloseRule' });
+    expect(page.data.showRule).toBe(false);
   });
 });

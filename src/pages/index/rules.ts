@@ -211,7 +211,7 @@ export function kindRulesFrom(d: Record<string, any>, cat: any): Record<string, 
 }
 
 /** The page handlers the settings sheets' taps name (ledger-sheets/index.vue). */
-const LEDGER_ACTS = [
+export const LEDGER_ACTS = [
   'onAccAdd',
   'onAccCancel',
   'onAccDay',

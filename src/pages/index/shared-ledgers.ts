@@ -82,7 +82,7 @@ export function sharedCard(l: SharedLedger): CardView {
 }
 
 /** The type's label, else that label followed by 2, 3, … — the first no ledger of the list bears. */
-export function freeName(label: string, list: SharedLedger[]): string {
+export function freeName(label: string, list: { name?: string }[]): string {
   const taken = new Set((list || []).map((l) => l && l.name));
   if (!taken.has(label)) return label;
   for (let n = 2; ; n++) if (!taken.has(label + n)) return label + n;
@@ -449,7 +449,8 @@ export const sharedLedgers: Module<IndexVm, SharedLedgersState, SharedLedgersApi
   onSharedRuleAction() {
     const rs = this.data.ruleShared;
     if (!rs) return;
-    const l = (this.data.sharedCats || []).find((x) => x && x._id === rs.ledgerId) || {};
+    const l: Partial<SharedLedger> =
+      (this.data.sharedCats || []).find((x) => x && x._id === rs.ledgerId) || {};
     if (!rs.isOwner) return this._sharedLeave(rs.ledgerId, !!l.removed);
     if (l.dissolved) return this._sharedDestroy(rs.ledgerId);
     return this._sharedDissolve(rs.ledgerId);

@@ -91,7 +91,7 @@ export const sheets: Module<IndexVm, SheetsState, SheetsApi> = {
     return true;
   },
 
-  _openForm(f: { catId: string; action?: string; dirId?: string; editId?: string; prefill?: any }) {
+  _openForm(f) {
     if (!f || !f.catId || !hosts('record-form')) return false;
     this.setData({
       showForm: true,

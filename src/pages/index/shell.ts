@@ -233,7 +233,7 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
     this.setData({ openX: -400 * this.rpx, pxRatio: this.rpx });
     this._drag = false;
     this._touchMoved = false;
-    this._lpTimer = null;
+    this._longPressTimer = null;
     this._dragEndAt = 0;
     this._galDragging = false;
     this._galMoved = false;
@@ -398,8 +398,8 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
 
   /** The long-press timer belongs to the drag module; it is cleared when the page hides. */
   _clearTimersOfGestures() {
-    if (this._lpTimer) clearTimeout(this._lpTimer);
-    this._lpTimer = null;
+    if (this._longPressTimer) clearTimeout(this._longPressTimer);
+    this._longPressTimer = null;
     this._clearLongPress();
   },
 

@@ -189,8 +189,8 @@ export const stack: Module<IndexVm, StackState, StackApi> = {
         if (head !== this.data.stackHeadH) patch.stackHeadH = head;
         if (this._needKick) {
           this._needKick = false;
-          this._kick = this._kick === 1 ? 2 : 1;
-          patch.scrollTop = this._kick;
+          this._scrollKick = this._scrollKick === 1 ? 2 : 1;
+          patch.scrollTop = this._scrollKick;
         }
         if (Object.keys(patch).length) this.setData(patch);
       });
@@ -327,7 +327,7 @@ export const stack: Module<IndexVm, StackState, StackApi> = {
 
   onGalTouchStart(e) {
     const t = e && e.touches && e.touches[0];
-    this._galSX = t ? Number(t.clientX) || 0 : 0;
+    this._galStartX = t ? Number(t.clientX) || 0 : 0;
     this._galBase = Number(this.data.galleryIdx) || 0;
     this._galMoved = false;
     this._galDragging = true;
@@ -335,7 +335,7 @@ export const stack: Module<IndexVm, StackState, StackApi> = {
 
   _galPosOf(x: number): number {
     const px = Number(this.data.pxRatio) || 0.5;
-    return this._galBase - (x - this._galSX) / px / GAL_PITCH;
+    return this._galBase - (x - this._galStartX) / px / GAL_PITCH;
   },
 
   onGalTouchMove(e) {
@@ -343,7 +343,7 @@ export const stack: Module<IndexVm, StackState, StackApi> = {
     const t = e && e.touches && e.touches[0];
     if (!t) return;
     const x = Number(t.clientX) || 0;
-    if (Math.abs(x - this._galSX) > GAL_MOVED_PX) this._galMoved = true;
+    if (Math.abs(x - this._galStartX) > GAL_MOVED_PX) this._galMoved = true;
     this._applyGalPos(this._galPosOf(x));
   },
 

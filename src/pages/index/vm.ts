@@ -1,6 +1,7 @@
 // What the home page's `this` holds, by owner module (modules.ts merges them in this order): each
 // module's state (its `data` fields, and the fields it writes with setData only), its api (its
 // methods) and its fields (the `this._x` it sets as it goes), each declared once, by its owner.
+import type { Component } from 'vue';
 import type { SetDataPatch, Vm } from '../../shell/options';
 import type { MpEvent, MpEventLike } from '../../shell/mp-events';
 import type { ShareConfig } from '../../utils/share-texts';
@@ -23,12 +24,85 @@ export interface MsgItem {
 
 /** A card as the store keeps it. */
 export type StoredCard = Rec;
-/** A card as the stack and grid draw it (card-list builds it; its fields vary by kind). */
-export type CardView = Rec;
-/** An automatic row under the header: a fixed bill booked today or a return that came due. */
-export type AutoRow = Rec;
-/** A shared ledger as the cloud lists it, with the caller's role in it. */
-export type SharedLedger = Rec;
+/** A card button: its action key and label. */
+export interface Button {
+  key: string;
+  label: string;
+  punched?: boolean;
+  disabled?: boolean;
+}
+
+/**
+ * A card as the stack and grid draw it: card-list builds an own card's, shared-ledgers a shared
+ * ledger's. The fields every card has are named; the others are its kind's own.
+ */
+export interface CardView {
+  id: string;
+  kind: string;
+  name: string;
+  emoji: string;
+  sub: string;
+  btn1: Button | null;
+  btn2: Button | null;
+  rules?: Rec;
+  freq?: number;
+  lastUsed?: number;
+  /** How far a swipe opens the card, in pixels. */
+  swipePx?: number;
+  /** A shared ledger's card: its id is the ledger's, prefixed. */
+  isShared?: boolean;
+  /** A savings card's dashboard. */
+  dash?: SavingsDash | null;
+  /** The grid's big-figure face. */
+  big?: Rec;
+  [field: string]: any;
+}
+
+/** An own card's view: it carries its stored card's rules and use counts. */
+export interface OwnCardView extends CardView {
+  rules: Rec;
+  freq: number;
+  lastUsed: number;
+  swipePx: number;
+}
+/**
+ * An automatic row under the header: a fixed bill booked on its day or a return that came due
+ * (the entry it booked is `recId`), or the closing "more" row with the count of all.
+ */
+export interface AutoRow {
+  _k: string;
+  source?: 'fixed' | 'temp';
+  recId?: string;
+  /** The fixed bill that booked it. */
+  billId?: string;
+  /** The entry a return pays back. */
+  origId?: string;
+  catId?: string;
+  title?: string;
+  amountText?: string;
+  dir?: string;
+  dateText?: string;
+  catName?: string;
+  more?: boolean;
+  count?: number;
+}
+/** A shared ledger as the cloud lists it (by its id), with the caller's place in it. */
+export interface SharedLedger {
+  _id: string;
+  name?: string;
+  icon?: string;
+  mode?: string;
+  isOwner?: boolean;
+  dissolved?: boolean;
+  /** The caller was removed from it. */
+  removed?: boolean;
+  memberCount?: number;
+  /** In fen, as the cloud keeps it. */
+  balance?: number;
+  monthIn?: number;
+  monthOut?: number;
+  [field: string]: any;
+}
 
 /** The banner of the fixed bills coming this month. */
 export interface BillForecast {
@@ -66,6 +140,8 @@ export interface SavingsDash {
   mOutText: string;
   mInText: string;
   accs: DashAccount[];
+  /** A shared ledger's figures, from the cloud. */
+  isShared?: boolean;
 }
 
 /** The header's savings summary: the card whose ledger it sums up. */
@@ -227,7 +303,7 @@ export interface CardListApi {
   _tick(): void;
   onForecastAck(): void;
   onReturnAck(): void;
-  onPeriodAskStart(e: MpEventLike): void;
+  onPeriodAskStart(e: MpEventLike<{ catId?: string; id?: string }>): void;
   onPeriodAskDismiss(): void;
   onSsDetailClose(): void;
 }
@@ -245,9 +321,9 @@ export interface CardListFields {
     vms: Map<StoredCard, CardView>;
   };
   /** The fixed-bill banner shown last, for its dismissal to remember. */
-  _fcAck?: { month: string; sign: string };
+  _forecastAck?: { month: string; sign: string };
   /** The returns banner shown last, for its dismissal to remember. */
-  _retAck?: { sign: string };
+  _returnsAck?: { sign: string };
   /** Which rows the header shows (automatic rows, banners): a change measures the stack again. */
   _headSig?: string;
   /** The running timer of each duration card at the last build, by card id (the tick reads it). */
@@ -268,7 +344,7 @@ export interface DashboardApi {
   /** The stack card whose ledger the header sums up: the main savings card, else the first own one. */
   _pickMainSavings(stack: CardView[]): MainSavings | null;
   onOpenSavingsDetail(): void;
-  onPinDetail(e: MpEventLike): void;
+  onPinDetail(e: MpEventLike<{ id?: string }>): void;
   onPinAddAcc(): void;
 }
 
@@ -327,12 +403,12 @@ export interface StackApi {
   _scheduleScrollMeasure(): void;
   _cardsInGrid(): boolean;
   onToggleViewMode(): void;
-  onSetViewMode(e: MpEventLike): void;
+  onSetViewMode(e: MpEventLike<{ mode?: string }>): void;
   onGalTouchStart(e: MpEventLike): void;
   _galPosOf(x: number): number;
   onGalTouchMove(e: MpEventLike): void;
   onGalTouchEnd(e: MpEventLike): void;
-  onGalTap(e: MpEventLike): void;
+  onGalTap(e: MpEventLike<{ i?: string }>): void;
   onGreetLong(): void;
   onChangeHomeBg(): void;
   onResetHomeBg(): void;
@@ -343,7 +419,7 @@ export interface StackApi {
 /** The fields the stack module sets as it goes. */
 export interface StackFields {
   // Set when a finger lands on the account gallery; read while it moves.
-  _galSX: number;
+  _galStartX: number;
   _galBase: number;
   /** A finger is on the account gallery. */
   _galDragging?: boolean;
@@ -354,7 +430,7 @@ export interface StackFields {
   /** The pending measure of the stack's scroll. */
   _msTimer?: Timer | null;
   /** The nudge the first measure writes to `scrollTop`: 1 and 2 in turn, so each write differs. */
-  _kick?: number;
+  _scrollKick?: number;
   /** Whether the stack's content is taller than its box (measured). */
   _stackCanScroll?: boolean;
 }
@@ -434,7 +510,7 @@ export interface SheetsApi {
   onDetailEditRecord(e: MpEventLike): void;
   onDetailAPanel(e: MpEventLike): void;
   onDetailAddLedger(e: MpEventLike): void;
-  onAddLedgerKindPick(e: MpEventLike): void;
+  onAddLedgerKindPick(e: MpEventLike<{ kind?: string }>): void;
   onAddLedgerKindClose(): void;
   onAddCat(): void;
   onEditCardSaved(): void;
@@ -498,7 +574,7 @@ export interface ScreenApi {
    * A hosted child by tag, for the slots of views whose component may not be built yet: a tag
    * written in the template would be looked up even while its slot is not drawn.
    */
-  _comp(tag: string): any;
+  _comp(tag: string): Component | null;
   /** The embedded single-ledger view stands in for the stack. */
   _ssEmbedded(): boolean;
   _isImg(v: unknown): boolean;
@@ -506,7 +582,7 @@ export interface ScreenApi {
   _glyph(kind: string): string;
   _badge(n: number): string;
   /** A punched overtime button's time wheel moved the punch. */
-  onOtBtnTime(e: MpEventLike): void;
+  onOtBtnTime(e: MpEventLike<{ id?: string; type?: string }>): void;
   /** A card picture that failed: the glyph shows through (an img element's own event). */
   onIconError(e: Event): void;
   onIconLoad(e: Event): void;
@@ -535,19 +611,19 @@ export interface CardActionsApi {
   _openNewForm(catId: string, action: string, prefill: Rec | null, clearEdit?: boolean): void;
   _openSharedFromCard(id: string, dir: string): void;
   _openPickDir(catId: string, patch?: Record<string, any>): void;
-  onCardTap(e: MpEventLike): void;
-  onCardAction(e: MpEventLike): void;
+  onCardTap(e: MpEventLike<{ id?: string }>): void;
+  onCardAction(e: MpEventLike<{ id?: string; key?: string }>): void;
   _timerStart(catId: string): void;
   _timerStop(catId: string): void;
   _punch(catId: string, key: 'in' | 'out'): void;
   _periodAction(catId: string, key: string): void;
-  onPickDirConfirm(e: MpEventLike): void;
+  onPickDirConfirm(e: MpEventLike<{ id?: string }>): void;
   onClosePickDir(): void;
   onFormSaved(e: MpEventLike): void;
   onDetailAddRecord(e: MpEventLike): void;
   onDetailAddItem(e: MpEventLike): void;
-  onDeleteCat(e: MpEventLike): void;
-  onEditCat(e: MpEventLike): void;
+  onDeleteCat(e: MpEventLike<{ id?: string }>): void;
+  onEditCat(e: MpEventLike<{ id?: string }>): void;
   /** Whether the user has a shared ledger that is neither dissolved nor left behind. */
   _hasLiveShared(): boolean;
   _onLsCardEvent(p: any): void;
@@ -598,7 +674,7 @@ export interface DragFields {
   /** A card is lifted and follows the finger. */
   _drag?: boolean;
   /** The pending long press that lifts a card. */
-  _lpTimer?: Timer | null;
+  _longPressTimer?: Timer | null;
   /** When the last drag ended: the tap that follows at once is not a tap on the card. */
   _dragEndAt?: number;
   /** The finger on a card: where it began, how far it went, which way it locked. */
@@ -631,8 +707,8 @@ export interface AutoRowsApi {
   /** The kept rows and the new fixed-bill rows after a fixed bill changed (the bills panel). */
   _addBillRows(made: Rec[]): void;
   _autoRow(recId: string): AutoRow | null;
-  onAutoEdit(e: MpEventLike): void;
-  onAutoUndo(e: MpEventLike): void;
+  onAutoEdit(e: MpEventLike<{ id?: string }>): void;
+  onAutoUndo(e: MpEventLike<{ id?: string }>): void;
   onAutoClose(): void;
 }
 
@@ -897,31 +973,32 @@ export interface RulesState {
 export interface RulesApi {
   /** A tap in the settings sheets, by the handler it names; only the sheets' own handlers. */
   _ledgerAct(a: { name?: string; ev?: unknown } | null | undefined): void;
-  onOpenRule(e: MpEventLike): void;
+  onOpenRule(e: MpEventLike<{ id?: string }>): void;
   openRuleFor(id: string): void;
-  onSvToggle(e: MpEventLike): void;
-  onSvInput(e: MpEventLike): void;
+  // The rule sheet's inputs name the field they write in `data-k`.
+  onSvToggle(e: MpEventLike<{ k: string }>): void;
+  onSvInput(e: MpEventLike<{ k: string }>): void;
   onBudgetStartChange(e: MpEventLike): void;
   onExpToggle(e: MpEventLike): void;
   onExpInput(e: MpEventLike): void;
   onItvToggle(e: MpEventLike): void;
   onItvDate(e: MpEventLike): void;
-  onOtTimeChange(e: MpEventLike): void;
+  onOtTimeChange(e: MpEventLike<{ k: string }>): void;
   onOtFreePunch(e: MpEventLike): void;
   onTdProjectToggle(e: MpEventLike): void;
   onInvGraceChange(e: MpEventLike): void;
-  onWkInput(e: MpEventLike): void;
-  onWkTime(e: MpEventLike): void;
-  onWkToggleDay(e: MpEventLike): void;
+  onWkInput(e: MpEventLike<{ k: string }>): void;
+  onWkTime(e: MpEventLike<{ k: string }>): void;
+  onWkToggleDay(e: MpEventLike<{ i?: string }>): void;
   onWkPayday(e: MpEventLike): void;
   _wkCalc(f: Record<string, any>): { monthAvg: number; workHours: number; hourly: number };
   _wkRefresh(): void;
   _reloadAddrs(): void;
-  onTrAddrAdd(e: MpEventLike): void;
-  onTrAddrDel(e: MpEventLike): void;
+  onTrAddrAdd(e: MpEventLike<{ t?: string }>): void;
+  onTrAddrDel(e: MpEventLike<{ n?: string; t?: string }>): void;
   onTrNickInput(e: MpEventLike): void;
   onTrNickBlur(e: MpEventLike): void;
-  onRuleTip(e: MpEventLike): void;
+  onRuleTip(e: MpEventLike<{ tip?: string }>): void;
   onCloseRuleTip(): void;
   /** The detail's balance adjustment closes the sheet through this name. */
   _hideRule(): void;

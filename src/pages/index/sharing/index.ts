@@ -58,7 +58,7 @@ export default defineComponent({
     _ruleAction(): string {
       const rs: RuleShared | null = this.ruleShared;
       if (!rs) return '';
-      const l = ruleLedger(rs, this.sharedCats) || {};
+      const l: Partial<SharedLedger> = ruleLedger(rs, this.sharedCats) || {};
       if (!rs.isOwner) return '退出账本';
       return l.dissolved ? '删除账本' : '解散账本';
     },
