@@ -161,7 +161,7 @@ export const reimbRefund: Module<ChatVm, NoState, ReimbRefundApi> = {
     this._pushText('没认出来呀，可以直接说「报销到账800」让金额对上');
   },
 
-  _doReimb(adv: any, accountName: string, accountId: string) {
+  _doReimb(adv: any, accountName: string | undefined, accountId: string) {
     const sid = this.data.savingsId;
     const accs: any[] = (store.getAccounts(sid) || []).filter((a: any) => a && a.id);
     let acc: any = accountId ? store.getAccount(sid, accountId) : null;

@@ -122,6 +122,58 @@ export interface PendingAsk {
 export type PendingCard =
   { step: 'name' } | { step: 'amount'; name: string } | { step: 'source'; name: string; amount: number };
 
+/** A stored entry as the money dialogues offer it for a pick; read from the store. */
+export type EntryCandidate = Rec;
+
+/** The recharge of a stored-value card (`_pendingRecharge`): its card asked, its source asked, or the card's creation awaited. */
+export type PendingRecharge =
+  | { step: 'to'; vagueTo: string; amount: number; raw: string; afterCreate?: undefined }
+  | { step?: undefined; toId: string; toName: string; amount: number; afterCreate?: undefined }
+  | { step?: undefined; afterCreate: { name: string; amount: number } };
+
+/** The transfer or repayment dialogue, one question at a time (`_pendingTransfer`). */
+export interface PendingTransfer {
+  step: 'missing' | 'fuzzyTo' | 'fuzzyFrom' | 'to' | 'from' | 'amount';
+  kind: 'transfer' | 'repay';
+  note: string;
+  raw: string;
+  /** The side whose account the ledger lacks, and the word that named it. */
+  side?: 'to' | 'from';
+  missingWord?: string;
+  toId?: string;
+  toName?: string;
+  fromId?: string;
+  fromName?: string;
+  amount?: number;
+  /** What the credit card owes, offered as "还全额". */
+  due?: number;
+}
+
+/** The reimbursement question (`_pendingReimb`): which account the money came back to, or which advance. */
+export type PendingReimb =
+  | { pickAcc: true; pickRec: EntryCandidate; accOptions: { id: string; name: string }[] }
+  | {
+      pickAcc?: undefined;
+      markOnly?: boolean;
+      amount?: number;
+      accountName?: string;
+      candidates: EntryCandidate[];
+    };
+
+/** The refund question (`_pendingRefund`): which purchase is refunded. */
+export interface PendingRefund {
+  amount: number;
+  kw: string;
+  candidates: EntryCandidate[];
+}
+
+/** The pending-entries question (`_pendingPending`): which entry to settle, cancel or postpone. */
+export interface PendingEntries {
+  act: 'settle' | 'cancel' | 'postpone';
+  newKey?: string;
+  candidates: EntryCandidate[];
+}
+
 /** The account question of card emission (`_pendingAccAsk`). */
 export type PendingAccAsk =
   | { mode: 'repayToCredit'; lid: string; parse: ChatParse; toId: string; toName: string; amount: number }
@@ -148,11 +200,11 @@ export interface PendingTodo {
 export interface OpenQuestions {
   _pendingAsk?: PendingAsk | null;
   _pendingCard?: PendingCard | null;
-  _pendingRecharge?: Rec | null;
-  _pendingTransfer?: Rec | null;
-  _pendingReimb?: Rec | null;
-  _pendingRefund?: Rec | null;
-  _pendingPending?: Rec | null;
+  _pendingRecharge?: PendingRecharge | null;
+  _pendingTransfer?: PendingTransfer | null;
+  _pendingReimb?: PendingReimb | null;
+  _pendingRefund?: PendingRefund | null;
+  _pendingPending?: PendingEntries | null;
   _pendingAccAsk?: PendingAccAsk | null;
   _pendingEdit?: PendingEdit | null;
   _pendingGuide?: GuideSlots | null;
@@ -548,7 +600,7 @@ export interface ReimbRefundApi {
   _refundables(): any[];
   _flowReimb(req: Reimb): void;
   _handleReimbReply(text: string): void;
-  _doReimb(adv: any, accountName: string, accountId: string): void;
+  _doReimb(adv: any, accountName: string | undefined, accountId: string): void;
   /**
    * Runs the return scan and names the return it wrote for this entry. The scan may also reverse
    * other temporary entries due today; those keep the scan's own note.
