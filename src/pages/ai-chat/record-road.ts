@@ -138,7 +138,7 @@ export const recordRoad: Module<ChatVm, NoState, RecordRoadApi> = {
     return Array.isArray(list) ? list : [];
   },
 
-  _mainAccounts(): any[] {
+  _mainAccounts() {
     const list = this.data.savingsId ? store.getAccounts(this.data.savingsId) : [];
     return Array.isArray(list) ? list : [];
   },

@@ -182,7 +182,7 @@ export type PendingAccAsk =
 
 /** A high-risk command, an amount change or a delete waiting for its yes (`_pendingEdit`). */
 export type PendingEdit =
-  | { act: 'highRisk'; hr: any; text?: string }
+  | { act: 'highRisk'; hr: HighRiskCmd; text?: string }
   | { act: 'mod'; id: string; amount: number }
   | { act: 'del'; id: string };
 
@@ -428,9 +428,9 @@ export interface QueriesApi {
 /** edit-cmds.ts */
 export interface EditCmdsApi {
   /** The records a high-risk command acts on: only the main ledger's own, and for a batch delete only the period and direction said. */
-  _highRiskTargets(hr: any, text: string): any[];
+  _highRiskTargets(hr: HighRiskCmd, text: string): any[];
   _flowHighRisk(hr: HighRiskCmd, text?: string): void;
-  _execHighRisk(hr: any, text?: string): void;
+  _execHighRisk(hr: HighRiskCmd, text?: string): void;
   _flowEditCmd(cmd: any): void;
   /**
    * The entry this chat made last: the newest record card's entry. A card still counting down is
@@ -513,7 +513,7 @@ export interface RecordAccountsApi {
 /** record-road.ts */
 export interface RecordRoadApi {
   _spendCatsOf(p: any, dir: string): any[];
-  _mainAccounts(): any[];
+  _mainAccounts(): ChatAccount[];
   _flowRecord(text: string): void;
   /**
    * The cloud's parses in order. One parse asks what it lacks; of several, only one question could
@@ -566,9 +566,9 @@ export interface GuideApi {
 export interface AccOptsApi {
   /** The prefixes of a name, from its whole length down to 2 characters, longest first. */
   _accKeys(name: string): string[];
-  _otherAccounts(excludeId?: string): any[];
-  _prefixIn(a: any, text: string): boolean;
-  _matchAccByName(text: string, excludeId?: string): any;
+  _otherAccounts(excludeId?: string): ChatAccount[];
+  _prefixIn(a: ChatAccount, text: string): boolean;
+  _matchAccByName(text: string, excludeId?: string): ChatAccount | null;
   _accOptsFor(text: string, excludeId?: string, extras?: string[]): string[];
   _sourceOptions(): string[];
 }
@@ -583,7 +583,7 @@ export interface TransferApi {
 
 /** recharge.ts */
 export interface RechargeApi {
-  _nonCreditAccounts(): any[];
+  _nonCreditAccounts(): ChatAccount[];
   _askRechargeCard(text: string): void;
   _flowRecharge(req: Recharge): void;
   _handleRechargeReply(text: string): void;
@@ -615,7 +615,7 @@ export interface ReimbRefundApi {
 export interface CreateFlowsApi {
   _cardIcon(name: string): string;
   _flowCreateCat(req: CreateCatCmd): void;
-  _accNamed(name: string): any;
+  _accNamed(name: string): ChatAccount | null;
   _flowCreateCard(req: CreateCardCmd): void;
   _cardStepAmount(name: string, amount: number): void;
   _cardStepSource(name: string, amount: number): void;
