@@ -211,7 +211,7 @@ export interface OpenQuestions {
   /** The sentence in doubt between a record and a guide. */
   _pendingAmb?: string | null;
   _pendingTodo?: PendingTodo | null;
-  /** The page waits for guide text pasted after "解析攻略". */
+  /** A link could not be read: the page waits for the guide's text pasted instead. */
   _pendingLinkText?: boolean | null;
 }
 
@@ -222,11 +222,11 @@ export interface ViewFields {
   $options?: Rec;
 }
 
-/** state.ts */
+/** The message list and its operations, the open questions' lifetime (state.ts). */
 export interface StateApi {
   /** The page was left: its late changes go to the open chat page (state.ts). */
   _left?: boolean;
-  /** Whether a method of a later flow module is installed; a step whose flow is missing passes. */
+  /** Whether the instance has a method of this name: for the handler names the templates give. */
   _has(name: string): boolean;
   /** Shows the list and saves it whole; `then` runs once the screen has it. */
   _showList(list: ChatMsg[], then?: () => void): void;
@@ -248,7 +248,7 @@ export interface StateApi {
   _clearPendingReplies(): void;
 }
 
-/** lifecycle.ts */
+/** Load, show, hide, the bar, the login gate and the share card (lifecycle.ts). */
 export interface LifecycleApi {
   /** The tips ticker of the bar. */
   _tipTimer?: ReturnType<typeof setInterval> | null;
@@ -270,7 +270,7 @@ export interface LifecycleApi {
   onShareAppMessage(): Rec;
 }
 
-/** hosting.ts */
+/** The input box and the embedded sheets with their handlers (hosting.ts). */
 export interface HostingApi {
   /** The account manager was opened from the chat: closing it closes the card detail too. */
   _accMgrFromChat?: boolean;
@@ -310,7 +310,7 @@ export interface HostingApi {
   onTripDetailInvite(e: MpEvent): void;
 }
 
-/** router.ts */
+/** The sentence router (router.ts). */
 export interface RouterApi {
   /** The number of the latest cloud understanding call; an older call's answer is stale. */
   _understandSeq?: number;
@@ -354,7 +354,7 @@ export interface RouterApi {
   _openCatMgrFromChat(alone?: boolean): void;
 }
 
-/** card-flows.ts */
+/** Count cards, reminders and overtime (card-flows.ts). */
 export interface CardFlowsApi {
   _flowCountCard(cmd: CountCardUse): void;
   _flowRemind(req: RemindResult): void;
@@ -364,7 +364,7 @@ export interface CardFlowsApi {
   _otAsk(card: any, range: string): void;
 }
 
-/** screen.ts */
+/** What the template asks beyond the data (screen.ts). */
 export interface ScreenApi {
   /** Whether a child tag can be drawn: embedded by this page, or shared by every page. */
   _hasComp(tag: string): boolean;
@@ -382,7 +382,7 @@ export interface ScreenApi {
   _tipText(): string;
 }
 
-/** overview.ts */
+/** The overview strip, the todo and settings sheets, the travel buddy (overview.ts). */
 export interface OverviewApi {
   _buddyTipTimer?: ReturnType<typeof setTimeout> | null;
   refreshOverview(): void;
@@ -408,13 +408,13 @@ export interface OverviewApi {
   onBuddyOpenGuide(): void;
 }
 
-/** todo.ts */
+/** The door to the todo agent (todo.ts). */
 export interface TodoApi {
   _todoHandle(text: string): TodoAnswer | null;
   _todoAdd(name: string, date: string, time?: string): TodoAnswer;
 }
 
-/** queries.ts */
+/** Sentences that read the ledger (queries.ts). */
 export interface QueriesApi {
   /** The ledger's own records (no transfers) and those linked to it, in the days given, newest first. */
   _searchRecs(kw: string, fromK: string, toK: string): any[];
@@ -425,7 +425,7 @@ export interface QueriesApi {
   _flowSetting(cmd: SettingCmd): void;
 }
 
-/** edit-cmds.ts */
+/** Sentences that change the ledger (edit-cmds.ts). */
 export interface EditCmdsApi {
   /** The records a high-risk command acts on: only the main ledger's own, and for a batch delete only the period and direction said. */
   _highRiskTargets(hr: HighRiskCmd, text: string): any[];
@@ -443,12 +443,12 @@ export interface EditCmdsApi {
   _markReimbursed(id: string): void;
 }
 
-/** acc-line.ts */
+/** An account's one-line state (acc-line.ts). */
 export interface AccLineApi {
   _accStateLine(ledgerId: string, accId: string): string;
 }
 
-/** record-card.ts */
+/** The record card and its countdown (record-card.ts). */
 export interface RecordCardApi {
   /** The countdown of each pending card, by message id. */
   _recTimers?: Record<string, ReturnType<typeof setInterval>>;
@@ -492,7 +492,7 @@ export interface RecordCardApi {
   onRecChipAcc(e: MpEvent): void;
 }
 
-/** record-accounts.ts */
+/** Card emission's account steps (record-accounts.ts). */
 export interface RecordAccountsApi {
   _ledgerAccounts(lid: string): ChatAccount[];
   _defaultAcc(dir: string, lid: string): string;
@@ -510,7 +510,7 @@ export interface RecordAccountsApi {
   ): void;
 }
 
-/** record-road.ts */
+/** The record road: parse, questions, options (record-road.ts). */
 export interface RecordRoadApi {
   _spendCatsOf(p: any, dir: string): any[];
   _mainAccounts(): ChatAccount[];
@@ -533,7 +533,7 @@ export interface RecordRoadApi {
   onAskPick(e: MpEvent): void;
 }
 
-/** guide.ts */
+/** Travel guides and links (guide.ts). */
 export interface GuideApi {
   _handleAmbReply(reply: string): void;
   _flowGuide(text: string, slots?: GuideSlots): void;
@@ -562,7 +562,7 @@ export interface GuideApi {
   onTripFormSaved(e: MpEvent): void;
 }
 
-/** acc-opts.ts */
+/** Accounts named in a reply, and the source options (acc-opts.ts). */
 export interface AccOptsApi {
   /** The prefixes of a name, from its whole length down to 2 characters, longest first. */
   _accKeys(name: string): string[];
@@ -573,7 +573,7 @@ export interface AccOptsApi {
   _sourceOptions(): string[];
 }
 
-/** transfer.ts */
+/** Transfers and repayments (transfer.ts). */
 export interface TransferApi {
   /** The reply looks like a sentence of its own rather than an answer to the question. */
   _looksNewCmd(text: string): boolean;
@@ -581,7 +581,7 @@ export interface TransferApi {
   _handleTransferReply(text: string): void;
 }
 
-/** recharge.ts */
+/** Stored-value card charges and the incomes handed over (recharge.ts). */
 export interface RechargeApi {
   _nonCreditAccounts(): ChatAccount[];
   _askRechargeCard(text: string): void;
@@ -592,7 +592,7 @@ export interface RechargeApi {
   _doIncomeRepay(parse: any, payerId: string, creditId: string, creditName: string): void;
 }
 
-/** reimb-refund.ts */
+/** Reimbursement and refund (reimb-refund.ts). */
 export interface ReimbRefundApi {
   /** Advances marked for reimbursement that are still open, newest first. */
   _openAdvances(): any[];
@@ -611,7 +611,7 @@ export interface ReimbRefundApi {
   _doRefund(exp: any, amount: number): void;
 }
 
-/** create-flows.ts */
+/** Category and stored-value card creation (create-flows.ts). */
 export interface CreateFlowsApi {
   _cardIcon(name: string): string;
   _flowCreateCat(req: CreateCatCmd): void;
@@ -623,7 +623,7 @@ export interface CreateFlowsApi {
   _finishCreateCard(name: string, amount: number, sourceId: string): void;
 }
 
-/** recurring.ts */
+/** Fixed bills and pending entries (recurring.ts). */
 export interface RecurringApi {
   _flowRecurring(req: RecurringCmd): void;
   _flowPauseRecurring(req: PauseCmd): void;
@@ -631,7 +631,7 @@ export interface RecurringApi {
   _handlePendingReply(text: string): void;
 }
 
-/** chat.ts */
+/** Free chat and ledger questions (chat.ts). */
 export interface ChatApi {
   _chatLine(): string;
   _flowChat(text: string): void;
@@ -643,7 +643,7 @@ export interface ChatApi {
   _stripAICheatQ(reply: unknown): string;
 }
 
-/** diagnostics.ts */
+/** Help, the failure log and the diagnoses (diagnostics.ts). */
 export interface DiagnosticsApi {
   _flowHelp(): void;
   _showFailLog(): void;
@@ -651,7 +651,7 @@ export interface DiagnosticsApi {
   _showRecordDiag(): void;
 }
 
-/** voice.ts */
+/** Hold-to-talk (voice.ts). */
 export interface VoiceApi {
   /** The recorder, made once per page. */
   _recMgr?: any;
@@ -665,7 +665,7 @@ export interface VoiceApi {
   _recognize(path: string): Promise<void>;
 }
 
-/** pictures.ts */
+/** Bill and guide pictures (pictures.ts). */
 export interface PicturesApi {
   onPickBill(): void;
   /**
