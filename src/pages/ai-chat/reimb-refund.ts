@@ -10,7 +10,7 @@ import { NO_LEDGER_TEXT } from './transfer';
 import { SETTLED_TEXT } from './edit-cmds';
 import { has, nameOf, trimmed } from './text';
 import type { Module } from '../../shell/options';
-import type { ChatVm, NoState, ReimbRefundApi } from './vm';
+import type { ChatEntry, ChatVm, NoState, ReimbRefundApi } from './vm';
 
 const STOP_WORDS = ['先不', '取消', '算了', '都不是', '不处理'];
 const GENERIC_CARDS = [
@@ -29,7 +29,7 @@ const GENERIC_CARDS = [
 
 const dateTail = (r: any): string => dateText(Number(r && r.time) || 0);
 const labels = (list: any[]): string[] => [...list.map((r) => candLabel(r, dateTail(r))), CAND_EXIT];
-const newestFirst = (list: any[]) => list.sort((a, b) => (Number(b.time) || 0) - (Number(a.time) || 0));
+const newestFirst = (list: ChatEntry[]) => list.sort((a, b) => (Number(b.time) || 0) - (Number(a.time) || 0));
 const sameAmount = (r: any, amount: number) =>
   store.moneyText(Number(r.amount) || 0) === store.moneyText(amount);
 
@@ -68,12 +68,12 @@ function accByWord(accs: any[], word: string): any {
 
 export const reimbRefund: Module<ChatVm, NoState, ReimbRefundApi> = {
   /** Advances marked for reimbursement that are still open, newest first. */
-  _openAdvances(): any[] {
+  _openAdvances() {
     const sid = this.data.savingsId;
-    const list = sid ? store.getRecordsByCat(sid) : [];
+    const list: ChatEntry[] = sid ? store.getRecordsByCat(sid) : [];
     return newestFirst(
       list.filter(
-        (r: any) =>
+        (r) =>
           r &&
           r.aiReimb === true &&
           r.dir === 'out' &&
@@ -85,11 +85,11 @@ export const reimbRefund: Module<ChatVm, NoState, ReimbRefundApi> = {
   },
 
   /** Expenses of the main ledger that can still be refunded, newest first. */
-  _refundables(): any[] {
+  _refundables() {
     const sid = this.data.savingsId;
-    const list = sid ? store.getRecordsByCat(sid) : [];
+    const list: ChatEntry[] = sid ? store.getRecordsByCat(sid) : [];
     return newestFirst(
-      list.filter((r: any) => r && r.dir === 'out' && r.kind === 'savings' && !r.tempReturn && !r.returnOf),
+      list.filter((r) => r && r.dir === 'out' && r.kind === 'savings' && !r.tempReturn && !r.returnOf),
     );
   },
 

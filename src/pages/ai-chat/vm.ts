@@ -122,8 +122,20 @@ export interface PendingAsk {
 export type PendingCard =
   { step: 'name' } | { step: 'amount'; name: string } | { step: 'source'; name: string; amount: number };
 
-/** A stored entry as the money dialogues offer it for a pick; read from the store. */
-export type EntryCandidate = Rec;
+/** A stored entry as the chat reads it (the store hands out its records untyped). */
+export interface ChatEntry {
+  id: string;
+  catId?: string;
+  dir?: string;
+  amount?: number;
+  time?: number;
+  itemName?: string;
+  note?: string;
+  [field: string]: any;
+}
+
+/** A stored entry the money dialogues offer for a pick. */
+export type EntryCandidate = ChatEntry;
 
 /** The recharge of a stored-value card (`_pendingRecharge`): its card asked, its source asked, or the card's creation awaited. */
 export type PendingRecharge =
@@ -417,8 +429,8 @@ export interface TodoApi {
 /** Sentences that read the ledger (queries.ts). */
 export interface QueriesApi {
   /** The ledger's own records (no transfers) and those linked to it, in the days given, newest first. */
-  _searchRecs(kw: string, fromK: string, toK: string): any[];
-  _pushRecsMsg(recs: any[], title: string, editMode: string, modAmount: number, dir: string): void;
+  _searchRecs(kw: string, fromK: string, toK: string): ChatEntry[];
+  _pushRecsMsg(recs: ChatEntry[], title: string, editMode: string, modAmount: number, dir: string): void;
   _flowDaySpend(q: DaySpendQuery): void;
   _flowRecs(q: RecsQuery): void;
   _flowStats(text: string): void;
@@ -595,12 +607,12 @@ export interface RechargeApi {
 /** Reimbursement and refund (reimb-refund.ts). */
 export interface ReimbRefundApi {
   /** Advances marked for reimbursement that are still open, newest first. */
-  _openAdvances(): any[];
+  _openAdvances(): ChatEntry[];
   /** Expenses of the main ledger that can still be refunded, newest first. */
-  _refundables(): any[];
+  _refundables(): ChatEntry[];
   _flowReimb(req: Reimb): void;
   _handleReimbReply(text: string): void;
-  _doReimb(adv: any, accountName: string | undefined, accountId: string): void;
+  _doReimb(adv: ChatEntry, accountName: string | undefined, accountId: string): void;
   /**
    * Runs the return scan and names the return it wrote for this entry. The scan may also reverse
    * other temporary entries due today; those keep the scan's own note.
@@ -608,7 +620,7 @@ export interface ReimbRefundApi {
   _nameReturn(origId: string, note: string): void;
   _flowRefund(req: Refund): void;
   _handleRefundReply(text: string): void;
-  _doRefund(exp: any, amount: number): void;
+  _doRefund(exp: ChatEntry, amount: number): void;
 }
 
 /** Category and stored-value card creation (create-flows.ts). */
