@@ -39,7 +39,7 @@ export const hosting: Module<ChatVm, NoState, HostingApi> = {
       let c = this.$refs && this.$refs[id];
       if (Array.isArray(c)) c = c[0];
       if (c) return c;
-      return typeof this.selectComponent === 'function' ? this.selectComponent('#' + id) : null;
+      return this.selectComponent('#' + id);
     } catch {
       return null;
     }

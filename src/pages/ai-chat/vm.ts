@@ -291,7 +291,7 @@ export interface HostingApi {
   onInputBlur(): void;
   noop(): void;
   onNoop(): void;
-  /** The instance of an embedded component by its element id, or null. */
+  /** The instance of an embedded component by its element id, or null; another component's, so untyped. */
   _comp(id: string): any;
   /** Opens the card detail of the main ledger; `then` gets its instance once it is shown. */
   _openDetail(then?: (c: any) => void, fields?: Record<string, any>): void;
