@@ -95,7 +95,7 @@ export const reimbRefund: Module<ChatVm, NoState, ReimbRefundApi> = {
 
   _flowReimb(req) {
     if (!this.data.savingsId) return this._pushAsk(NO_LEDGER_TEXT, []);
-    const r: any = req || {};
+    const r = req || {};
     const adv = this._openAdvances();
     const first = adv.slice(0, CAND_MAX);
     const accountName = saidName(trimmed(r.accountName), trimmed(r.raw));
@@ -214,7 +214,7 @@ export const reimbRefund: Module<ChatVm, NoState, ReimbRefundApi> = {
 
   _flowRefund(req) {
     if (!this.data.savingsId) return this._pushAsk(NO_LEDGER_TEXT, []);
-    const r: any = req || {};
+    const r = req || {};
     const amount = Number(r.amount) > 0 ? Number(r.amount) : 0;
     const kw = trimmed(r.kw);
     const list = this._refundables();

@@ -53,7 +53,7 @@ export const transfer: Module<ChatVm, NoState, TransferApi> = {
   _flowTransfer(draft) {
     const sid = this.data.savingsId;
     if (!sid) return this._pushAsk(NO_LEDGER_TEXT, []);
-    const d: any = { ...(draft || {}) };
+    const d = { ...(draft || {}) };
     const kind = d.kind === 'repay' ? 'repay' : 'transfer';
     const repay = kind === 'repay';
     const amount = Number(d.amount) > 0 ? Number(d.amount) : 0;

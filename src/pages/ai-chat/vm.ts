@@ -563,7 +563,7 @@ export interface GuideApi {
   _guideDecorate(g: any): any;
   _guideFavs(): any[];
   /** The message as stored data: what is patched back must not hold the view's proxies. */
-  _guideFindMsg(id: unknown): any;
+  _guideFindMsg(id: unknown): ChatMsg | null;
   onGuideFav(e: MpEvent): void;
   onGuideFavOpen(): void;
   onGuideFavClose(): void;
