@@ -89,7 +89,7 @@ export const recordCard: Module<ChatVm, NoState, RecordCardApi> = {
   },
 
   /** The last step of card emission: the card from a settled parse, counting unless it waits. */
-  _appendRecCard(p: any) {
+  _appendRecCard(p) {
     const sid = this.data.savingsId;
     const amount = amountOf(p.amount);
     const when = amountOf(p.when) || Date.now();

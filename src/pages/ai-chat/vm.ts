@@ -12,6 +12,7 @@ import type {
   OtResult,
   PauseCmd,
   PendingCmd,
+  RecordParse,
   Recharge,
   RecsQuery,
   RecurringCmd,
@@ -27,7 +28,7 @@ import type { TodoAnswer } from './todo-agent';
 type Rec = Record<string, any>;
 
 /** A record parse as the flows hand it on: the local or cloud parse with the fields flows add. */
-export type ChatParse = Rec;
+export type ChatParse = Partial<Omit<RecordParse, 'missing'>> & { missing?: string[] } & Rec;
 
 /** A message of the chat list as stored: text, ask, record card, statistics card, guide, images. */
 export interface ChatMsg {
@@ -475,7 +476,7 @@ export interface RecordCardApi {
   _adoptWritten(id: string): boolean;
   _ledgerOf(rec: any): string;
   /** The last step of card emission: the card from a settled parse, counting unless it waits. */
-  _appendRecCard(p: any): void;
+  _appendRecCard(p: ChatParse): void;
   _clearRecTimer(id: string): void;
   /** Countdowns of the restored cards still running in a page that was left go on here. */
   _adoptCountdowns(): void;
@@ -508,7 +509,7 @@ export interface RecordCardApi {
 export interface RecordAccountsApi {
   _ledgerAccounts(lid: string): ChatAccount[];
   _defaultAcc(dir: string, lid: string): string;
-  _emitCard(parse: any): void;
+  _emitCard(parse: ChatParse): void;
   /** A card without an account that waits for the user's chip (no countdown until then). */
   _waitForChip(p: ChatParse, accs: ChatAccount[]): void;
   _handleAccAskReply(text: string): void;
@@ -524,7 +525,7 @@ export interface RecordAccountsApi {
 
 /** The record road: parse, questions, options (record-road.ts). */
 export interface RecordRoadApi {
-  _spendCatsOf(p: any, dir: string): any[];
+  _spendCatsOf(p: ChatParse, dir: string): any[];
   _mainAccounts(): ChatAccount[];
   _flowRecord(text: string): void;
   /**
@@ -532,16 +533,16 @@ export interface RecordRoadApi {
    * stand, so an item that lacks its direction or amount, or whose amount is very large, becomes
    * a card that waits for the user instead of a question the next card would wipe.
    */
-  _takeParses(list: any[]): void;
+  _takeParses(list: ChatParse[]): void;
   _askBareAmount(text: string): void;
-  _askBigAmount(p: any): void;
-  _askMissing(p: any): void;
+  _askBigAmount(p: ChatParse): void;
+  _askMissing(p: ChatParse): void;
   _handleAskReply(text: string): void;
   /** Category from the ledger's own, else the library (made a category of the ledger). */
-  _findCat(p: any, dir: string, test: (name: string) => boolean, words: string): any;
-  _applyReplyFill(p: any, text: string): void;
-  _pickCat(p: any, text: string): void;
-  _pickAccount(p: any, text: string): void;
+  _findCat(p: ChatParse, dir: string, test: (name: string) => boolean, words: string): any;
+  _applyReplyFill(p: ChatParse, text: string): void;
+  _pickCat(p: ChatParse, text: string): void;
+  _pickAccount(p: ChatParse, text: string): void;
   onAskPick(e: MpEvent): void;
 }
 
