@@ -3,7 +3,7 @@
 import store from '../../utils/store';
 import { nameOf, trimmed } from './text';
 import type { Module } from '../../shell/options';
-import type { ChatVm, NoState, AccOptsApi } from './vm';
+import type { ChatAccount, ChatVm, NoState, AccOptsApi } from './vm';
 
 export const ACC_OPTS = 7;
 
@@ -16,23 +16,23 @@ export const accOpts: Module<ChatVm, NoState, AccOptsApi> = {
     return out;
   },
 
-  _otherAccounts(excludeId?: string): any[] {
+  _otherAccounts(excludeId) {
     const sid = this.data.savingsId;
-    const list = sid ? store.getAccounts(sid) || [] : [];
-    return list.filter((a: any) => a && a.id && nameOf(a) && a.id !== excludeId);
+    const list: ChatAccount[] = sid ? store.getAccounts(sid) || [] : [];
+    return list.filter((a) => a && a.id && nameOf(a) && a.id !== excludeId);
   },
 
-  _prefixIn(a: any, text: string): boolean {
+  _prefixIn(a, text) {
     return this._accKeys(nameOf(a)).some((k: string) => text.includes(k));
   },
 
-  _matchAccByName(text: string, excludeId?: string): any {
+  _matchAccByName(text, excludeId) {
     const t = trimmed(text);
     if (!t) return null;
     const accs = this._otherAccounts(excludeId);
-    const whole = accs.find((a: any) => t.includes(nameOf(a)));
+    const whole = accs.find((a) => t.includes(nameOf(a)));
     if (whole) return whole;
-    const loose = accs.filter((a: any) => this._prefixIn(a, t));
+    const loose = accs.filter((a) => this._prefixIn(a, t));
     return loose.length === 1 ? loose[0] : null;
   },
 
@@ -40,10 +40,10 @@ export const accOpts: Module<ChatVm, NoState, AccOptsApi> = {
     let accs = this._otherAccounts(excludeId);
     const t = trimmed(text);
     if (t) {
-      const near = accs.filter((a: any) => this._prefixIn(a, t));
+      const near = accs.filter((a) => this._prefixIn(a, t));
       if (near.length >= 2) accs = near;
     }
-    return [...accs.slice(0, ACC_OPTS).map((a: any) => '从' + nameOf(a) + '扣'), ...extras];
+    return [...accs.slice(0, ACC_OPTS).map((a) => '从' + nameOf(a) + '扣'), ...extras];
   },
 
   _sourceOptions(): string[] {

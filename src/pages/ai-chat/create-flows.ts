@@ -62,8 +62,8 @@ export const createFlows: Module<ChatVm, NoState, CreateFlowsApi> = {
     this._refresh();
   },
 
-  _accNamed(name: string): any {
-    return this._otherAccounts().find((a: any) => nameOf(a) === name) || null;
+  _accNamed(name) {
+    return this._otherAccounts().find((a) => nameOf(a) === name) || null;
   },
 
   _flowCreateCard(req) {

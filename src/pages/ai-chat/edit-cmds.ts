@@ -70,7 +70,7 @@ function describe(this: ChatVm, r: any): string {
 
 export const editCmds: Module<ChatVm, NoState, EditCmdsApi> = {
   /** The records a high-risk command acts on: only the main ledger's own, and for a batch delete only the period and direction said. */
-  _highRiskTargets(hr: any, text: string): any[] {
+  _highRiskTargets(hr, text: string): any[] {
     const own = store.getRecordsByCat(this.data.savingsId) || [];
     if (hr.act === 'clearAll') return own;
     if (hr.act === 'batchMarkReimb') return own.filter((r: any) => r.aiReimb === true && !r.reimbursedAt);
@@ -89,7 +89,7 @@ export const editCmds: Module<ChatVm, NoState, EditCmdsApi> = {
     this._pushAsk((WARNINGS[hr.act] || WARNINGS.batchDel) + '\n确定要继续吗？', ['我确认，执行', '先不要']);
   },
 
-  _execHighRisk(hr: any, text = '') {
+  _execHighRisk(hr, text = '') {
     const list = this.data.savingsId ? this._highRiskTargets(hr, text) : [];
     if (hr.act === 'batchMarkReimb') {
       const now = Date.now();

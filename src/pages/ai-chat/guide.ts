@@ -221,8 +221,8 @@ export const guide: Module<ChatVm, NoState, GuideApi> = {
   },
 
   /** The message as stored data: what is patched back must not hold the view's proxies. */
-  _guideFindMsg(id: unknown): any {
-    const m = (this.data.msgs || []).find((x: any) => x && x.id === id);
+  _guideFindMsg(id) {
+    const m = (this.data.msgs || []).find((x) => x && x.id === id);
     return m ? toRaw(m) : null;
   },
 

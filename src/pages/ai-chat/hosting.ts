@@ -2,14 +2,14 @@
 // record form, the card detail, the card editor and the trip sheets.
 import wx from '../../platform/wx';
 import { hosts } from './hosted';
-import { dataOf, type MpEvent } from '../../shell/mp-events';
+import { dataOf, type MpEvent, type MpEventLike } from '../../shell/mp-events';
 import type { Module } from '../../shell/options';
 import type { ChatVm, NoState, HostingApi } from './vm';
 
 const LOCKED_KINDS = new Set(['savings', 'expense', 'cal_expense']);
 export const CAT_MGR_DELAY_MS = 50;
 
-function detail(e: any): Record<string, any> {
+function detail(e: MpEventLike): Record<string, any> {
   return (e && e.detail && typeof e.detail === 'object' && e.detail) || {};
 }
 
@@ -39,7 +39,7 @@ export const hosting: Module<ChatVm, NoState, HostingApi> = {
       let c = this.$refs && this.$refs[id];
       if (Array.isArray(c)) c = c[0];
       if (c) return c;
-      return typeof this.selectComponent === 'function' ? this.selectComponent('#' + id) : null;
+      return this.selectComponent('#' + id);
     } catch {
       return null;
     }

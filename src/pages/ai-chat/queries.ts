@@ -12,7 +12,7 @@ import {
 import { dayKey, hm } from '../../utils/date';
 import { newMsgId } from './state';
 import type { Module } from '../../shell/options';
-import type { ChatVm, NoState, QueriesApi } from './vm';
+import type { ChatEntry, ChatVm, NoState, QueriesApi } from './vm';
 
 export const NO_LEDGER_ASK = '还没有全能账本，先回首页添加后再来问我吧';
 const ROWS_MAX = 8;
@@ -25,18 +25,21 @@ function textOf(r: any): string {
 
 export const queries: Module<ChatVm, NoState, QueriesApi> = {
   /** The ledger's own records (no transfers) and those linked to it, in the days given, newest first. */
-  _searchRecs(kw: string, fromK: string, toK: string): any[] {
+  _searchRecs(kw, fromK, toK) {
     const id = this.data.savingsId;
     if (!id) return [];
-    const own = (store.getRecordsByCat(id) || []).filter((r: any) => r && r.rtype !== 'transfer');
+    const own: ChatEntry[] = (store.getRecordsByCat(id) || []).filter(
+      (r: ChatEntry) => r && r.rtype !== 'transfer',
+    );
     const to = toK || dayKey(Date.now());
-    let list = [...own, ...(store.getLinkedRecords(id) || [])].filter((r: any) => {
+    const linked: ChatEntry[] = store.getLinkedRecords(id) || [];
+    let list = [...own, ...linked].filter((r) => {
       const k = dayKey(Number(r.time) || 0);
       return (!fromK || k >= fromK) && k <= to;
     });
-    list.sort((a: any, b: any) => (Number(b.time) || 0) - (Number(a.time) || 0));
+    list.sort((a, b) => (Number(b.time) || 0) - (Number(a.time) || 0));
     if (kw) {
-      list = list.filter((r: any) => {
+      list = list.filter((r) => {
         const text = textOf(r);
         return !!text && (text.includes(kw) || (!!r.itemName && kw.includes(r.itemName)));
       });

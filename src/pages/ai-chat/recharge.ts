@@ -10,8 +10,8 @@ const STOP_TEXT = '好，先不充了～';
 const STOP = '先不充了';
 
 export const recharge: Module<ChatVm, NoState, RechargeApi> = {
-  _nonCreditAccounts(): any[] {
-    return this._otherAccounts().filter((a: any) => a.atype !== 'credit');
+  _nonCreditAccounts() {
+    return this._otherAccounts().filter((a) => a.atype !== 'credit');
   },
 
   _askRechargeCard(text: string) {

@@ -47,7 +47,7 @@ export const recordAccounts: Module<ChatVm, NoState, RecordAccountsApi> = {
     return id && store.getAccount(lid, id) ? id : '';
   },
 
-  _emitCard(parse: any) {
+  _emitCard(parse) {
     this._pendingAsk = null;
     const sid = this.data.savingsId;
     let p: any = { ...(parse || {}) };
@@ -172,7 +172,7 @@ export const recordAccounts: Module<ChatVm, NoState, RecordAccountsApi> = {
   },
 
   /** A card without an account that waits for the user's chip (no countdown until then). */
-  _waitForChip(p: any, accs: any[]) {
+  _waitForChip(p, accs: any[]) {
     this.setData({ accChips: accs.slice(0, 12).map((a) => ({ id: a.id, name: nameOf(a) })) });
     this._appendRecCard({ ...p, waitAcc: true });
   },
@@ -234,8 +234,9 @@ export const recordAccounts: Module<ChatVm, NoState, RecordAccountsApi> = {
     if (has(t, ['不选', '不用', '不指定', '默认'])) {
       return this._emitCard({ ...q.parse, accountId: '', accountName: '', skipAccPick: true });
     }
-    const cands = Array.isArray(q.parse && q.parse.accCandidates) ? q.parse.accCandidates : [];
-    const hit = cands.find((c: any) => named(c, t));
+    const listed = q.parse && q.parse.accCandidates;
+    const cands = Array.isArray(listed) ? listed : [];
+    const hit = cands.find((c) => named(c, t));
     if (!hit) return restore('没找到这个账户呀，点下面选一个，或「不选账户」直接记～', cands, '不选账户');
     this._emitCard({ ...q.parse, accountId: hit.id, accountName: nameOf(hit) });
   },

@@ -5,7 +5,7 @@ import wx from '../../platform/wx';
 import { learn, learnAccount } from '../../utils/cat-learn';
 import { hosts } from './hosted';
 import { chatHeir, newMsgId } from './state';
-import { dataOf, type MpEvent } from '../../shell/mp-events';
+import { dataOf, type MpEvent, type MpEventLike } from '../../shell/mp-events';
 import type { Module } from '../../shell/options';
 import type { ChatVm, NoState, RecordCardApi } from './vm';
 
@@ -41,7 +41,7 @@ function trimmed(v: unknown): string {
   return String(v ?? '').trim();
 }
 
-function detail(e: any): Record<string, any> {
+function detail(e: MpEventLike): Record<string, any> {
   return (e && e.detail && typeof e.detail === 'object' && e.detail) || {};
 }
 
@@ -89,7 +89,7 @@ export const recordCard: Module<ChatVm, NoState, RecordCardApi> = {
   },
 
   /** The last step of card emission: the card from a settled parse, counting unless it waits. */
-  _appendRecCard(p: any) {
+  _appendRecCard(p) {
     const sid = this.data.savingsId;
     const amount = amountOf(p.amount);
     const when = amountOf(p.when) || Date.now();

@@ -133,12 +133,12 @@ export function bareAmountSentence(reply: string, amount: number): string {
 }
 
 export const recordRoad: Module<ChatVm, NoState, RecordRoadApi> = {
-  _spendCatsOf(p: any, dir: string): any[] {
+  _spendCatsOf(p, dir: string): any[] {
     const list = store.getSpendCats(trimmed(p.ledgerId) || this.data.savingsId, dir);
     return Array.isArray(list) ? list : [];
   },
 
-  _mainAccounts(): any[] {
+  _mainAccounts() {
     const list = this.data.savingsId ? store.getAccounts(this.data.savingsId) : [];
     return Array.isArray(list) ? list : [];
   },
@@ -200,7 +200,7 @@ export const recordRoad: Module<ChatVm, NoState, RecordRoadApi> = {
    * stand, so an item that lacks its direction or amount, or whose amount is very large, becomes
    * a card that waits for the user instead of a question the next card would wipe.
    */
-  _takeParses(list: any[]) {
+  _takeParses(list) {
     const multi = list.length > 1;
     for (const p of list) {
       const amount = Number(p && p.amount) || 0;
@@ -231,7 +231,7 @@ export const recordRoad: Module<ChatVm, NoState, RecordRoadApi> = {
     );
   },
 
-  _askBigAmount(p: any) {
+  _askBigAmount(p) {
     this._pendingAsk = { field: 'bigAmount', parse: p };
     this._pushAsk('🚨 这笔金额好大呀（¥' + store.moneyText(Number(p.amount) || 0) + '），确认是这个数吗？', [
       '对的，就这样记',
@@ -240,7 +240,7 @@ export const recordRoad: Module<ChatVm, NoState, RecordRoadApi> = {
     ]);
   },
 
-  _askMissing(p: any) {
+  _askMissing(p) {
     const missing = missingOf(p);
     const income = p.dir === 'in';
     if (missing.includes('dir') || (p.dir !== 'in' && p.dir !== 'out')) {
@@ -350,7 +350,7 @@ export const recordRoad: Module<ChatVm, NoState, RecordRoadApi> = {
   },
 
   /** Category from the ledger's own, else the library (made a category of the ledger). */
-  _findCat(p: any, dir: string, test: (name: string) => boolean, words: string): any {
+  _findCat(p, dir: string, test: (name: string) => boolean, words: string): any {
     const own = this._spendCatsOf(p, dir).find((c: any) => {
       const name = trimmed(c && c.name);
       return !!name && test(name);
@@ -364,7 +364,7 @@ export const recordRoad: Module<ChatVm, NoState, RecordRoadApi> = {
     return store.ensureSpendCat(lid, dir, { name: lib.name, icon: lib.icon }) || null;
   },
 
-  _applyReplyFill(p: any, text: string) {
+  _applyReplyFill(p, text: string) {
     const t = trimmed(text);
     if (!t) return;
     if (!trimmed(p.accountId)) {
@@ -387,7 +387,7 @@ export const recordRoad: Module<ChatVm, NoState, RecordRoadApi> = {
     }
   },
 
-  _pickCat(p: any, text: string) {
+  _pickCat(p, text: string) {
     const rest = trimmed(text).replace(CAT_FILLERS, '').trim();
     const dir = p.dir === 'in' ? 'in' : 'out';
     const cat = rest
@@ -409,7 +409,7 @@ export const recordRoad: Module<ChatVm, NoState, RecordRoadApi> = {
     this._emitCard(p);
   },
 
-  _pickAccount(p: any, text: string) {
+  _pickAccount(p, text: string) {
     const t = trimmed(text);
     const rest = accountRest(t);
     const accs = this._mainAccounts().filter((a: any) => !!trimmed(a && a.name));

@@ -10,7 +10,7 @@ import { NO_LEDGER_TEXT } from './transfer';
 import { SETTLED_TEXT } from './edit-cmds';
 import { has, nameOf, trimmed } from './text';
 import type { Module } from '../../shell/options';
-import type { ChatVm, NoState, ReimbRefundApi } from './vm';
+import type { ChatEntry, ChatVm, NoState, ReimbRefundApi } from './vm';
 
 const STOP_WORDS = ['先不', '取消', '算了', '都不是', '不处理'];
 const GENERIC_CARDS = [
@@ -29,7 +29,7 @@ const GENERIC_CARDS = [
 
 const dateTail = (r: any): string => dateText(Number(r && r.time) || 0);
 const labels = (list: any[]): string[] => [...list.map((r) => candLabel(r, dateTail(r))), CAND_EXIT];
-const newestFirst = (list: any[]) => list.sort((a, b) => (Number(b.time) || 0) - (Number(a.time) || 0));
+const newestFirst = (list: ChatEntry[]) => list.sort((a, b) => (Number(b.time) || 0) - (Number(a.time) || 0));
 const sameAmount = (r: any, amount: number) =>
   store.moneyText(Number(r.amount) || 0) === store.moneyText(amount);
 
@@ -68,12 +68,12 @@ function accByWord(accs: any[], word: string): any {
 
 export const reimbRefund: Module<ChatVm, NoState, ReimbRefundApi> = {
   /** Advances marked for reimbursement that are still open, newest first. */
-  _openAdvances(): any[] {
+  _openAdvances() {
     const sid = this.data.savingsId;
-    const list = sid ? store.getRecordsByCat(sid) : [];
+    const list: ChatEntry[] = sid ? store.getRecordsByCat(sid) : [];
     return newestFirst(
       list.filter(
-        (r: any) =>
+        (r) =>
           r &&
           r.aiReimb === true &&
           r.dir === 'out' &&
@@ -85,17 +85,17 @@ export const reimbRefund: Module<ChatVm, NoState, ReimbRefundApi> = {
   },
 
   /** Expenses of the main ledger that can still be refunded, newest first. */
-  _refundables(): any[] {
+  _refundables() {
     const sid = this.data.savingsId;
-    const list = sid ? store.getRecordsByCat(sid) : [];
+    const list: ChatEntry[] = sid ? store.getRecordsByCat(sid) : [];
     return newestFirst(
-      list.filter((r: any) => r && r.dir === 'out' && r.kind === 'savings' && !r.tempReturn && !r.returnOf),
+      list.filter((r) => r && r.dir === 'out' && r.kind === 'savings' && !r.tempReturn && !r.returnOf),
     );
   },
 
   _flowReimb(req) {
     if (!this.data.savingsId) return this._pushAsk(NO_LEDGER_TEXT, []);
-    const r: any = req || {};
+    const r = req || {};
     const adv = this._openAdvances();
     const first = adv.slice(0, CAND_MAX);
     const accountName = saidName(trimmed(r.accountName), trimmed(r.raw));
@@ -161,7 +161,7 @@ export const reimbRefund: Module<ChatVm, NoState, ReimbRefundApi> = {
     this._pushText('没认出来呀，可以直接说「报销到账800」让金额对上');
   },
 
-  _doReimb(adv: any, accountName: string, accountId: string) {
+  _doReimb(adv: any, accountName: string | undefined, accountId: string) {
     const sid = this.data.savingsId;
     const accs: any[] = (store.getAccounts(sid) || []).filter((a: any) => a && a.id);
     let acc: any = accountId ? store.getAccount(sid, accountId) : null;
@@ -214,7 +214,7 @@ export const reimbRefund: Module<ChatVm, NoState, ReimbRefundApi> = {
 
   _flowRefund(req) {
     if (!this.data.savingsId) return this._pushAsk(NO_LEDGER_TEXT, []);
-    const r: any = req || {};
+    const r = req || {};
     const amount = Number(r.amount) > 0 ? Number(r.amount) : 0;
     const kw = trimmed(r.kw);
     const list = this._refundables();

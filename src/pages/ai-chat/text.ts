@@ -8,6 +8,6 @@ export function has(text: string, words: readonly string[]): boolean {
 }
 
 /** An account's or entry's trimmed name; empty for none. */
-export function nameOf(a: any): string {
+export function nameOf(a: { name?: unknown } | null | undefined): string {
   return trimmed(a && a.name);
 }

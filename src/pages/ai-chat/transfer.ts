@@ -6,7 +6,7 @@ import store from '../../utils/store';
 import { parseAmount } from '../../utils/ai-parse';
 import { has, nameOf, trimmed } from './text';
 import type { Module } from '../../shell/options';
-import type { ChatVm, NoState, TransferApi } from './vm';
+import type { ChatVm, NoState, TransferApi, PendingTransfer } from './vm';
 
 export const NO_LEDGER_TEXT = '还没有全能账本，先回首页添加后再来找我记账吧';
 const ADD_ACC = '去添加账户';
@@ -53,13 +53,13 @@ export const transfer: Module<ChatVm, NoState, TransferApi> = {
   _flowTransfer(draft) {
     const sid = this.data.savingsId;
     if (!sid) return this._pushAsk(NO_LEDGER_TEXT, []);
-    const d: any = { ...(draft || {}) };
+    const d = { ...(draft || {}) };
     const kind = d.kind === 'repay' ? 'repay' : 'transfer';
     const repay = kind === 'repay';
     const amount = Number(d.amount) > 0 ? Number(d.amount) : 0;
     const note = trimmed(d.note);
     const raw = trimmed(d.raw);
-    const base = { kind, note, raw };
+    const base: Pick<PendingTransfer, 'kind' | 'note' | 'raw'> = { kind, note, raw };
     const accs: any[] = (store.getAccounts(sid) || []).filter((a: any) => a && a.id);
     let fromId = trimmed(d.fromId);
     let fromName = trimmed(d.fromName);

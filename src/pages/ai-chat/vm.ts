@@ -12,6 +12,7 @@ import type {
   OtResult,
   PauseCmd,
   PendingCmd,
+  RecordParse,
   Recharge,
   RecsQuery,
   RecurringCmd,
@@ -27,7 +28,7 @@ import type { TodoAnswer } from './todo-agent';
 type Rec = Record<string, any>;
 
 /** A record parse as the flows hand it on: the local or cloud parse with the fields flows add. */
-export type ChatParse = Rec;
+export type ChatParse = Partial<Omit<RecordParse, 'missing'>> & { missing?: string[] } & Rec;
 
 /** A message of the chat list as stored: text, ask, record card, statistics card, guide, images. */
 export interface ChatMsg {
@@ -122,6 +123,70 @@ export interface PendingAsk {
 export type PendingCard =
   { step: 'name' } | { step: 'amount'; name: string } | { step: 'source'; name: string; amount: number };
 
+/** A stored entry as the chat reads it (the store hands out its records untyped). */
+export interface ChatEntry {
+  id: string;
+  catId?: string;
+  dir?: string;
+  amount?: number;
+  time?: number;
+  itemName?: string;
+  note?: string;
+  [field: string]: any;
+}
+
+/** A stored entry the money dialogues offer for a pick. */
+export type EntryCandidate = ChatEntry;
+
+/** The recharge of a stored-value card (`_pendingRecharge`): its card asked, its source asked, or the card's creation awaited. */
+export type PendingRecharge =
+  | { step: 'to'; vagueTo: string; amount: number; raw: string; afterCreate?: undefined }
+  | { step?: undefined; toId: string; toName: string; amount: number; afterCreate?: undefined }
+  | { step?: undefined; afterCreate: { name: string; amount: number } };
+
+/** The transfer or repayment dialogue, one question at a time (`_pendingTransfer`). */
+export interface PendingTransfer {
+  step: 'missing' | 'fuzzyTo' | 'fuzzyFrom' | 'to' | 'from' | 'amount';
+  kind: 'transfer' | 'repay';
+  note: string;
+  raw: string;
+  /** The side whose account the ledger lacks, and the word that named it. */
+  side?: 'to' | 'from';
+  missingWord?: string;
+  toId?: string;
+  toName?: string;
+  fromId?: string;
+  fromName?: string;
+  amount?: number;
+  /** What the credit card owes, offered as "还全额". */
+  due?: number;
+}
+
+/** The reimbursement question (`_pendingReimb`): which account the money came back to, or which advance. */
+export type PendingReimb =
+  | { pickAcc: true; pickRec: EntryCandidate; accOptions: { id: string; name: string }[] }
+  | {
+      pickAcc?: undefined;
+      markOnly?: boolean;
+      amount?: number;
+      accountName?: string;
+      candidates: EntryCandidate[];
+    };
+
+/** The refund question (`_pendingRefund`): which purchase is refunded. */
+export interface PendingRefund {
+  amount: number;
+  kw: string;
+  candidates: EntryCandidate[];
+}
+
+/** The pending-entries question (`_pendingPending`): which entry to settle, cancel or postpone. */
+export interface PendingEntries {
+  act: 'settle' | 'cancel' | 'postpone';
+  newKey?: string;
+  candidates: EntryCandidate[];
+}
+
 /** The account question of card emission (`_pendingAccAsk`). */
 export type PendingAccAsk =
   | { mode: 'repayToCredit'; lid: string; parse: ChatParse; toId: string; toName: string; amount: number }
@@ -130,7 +195,7 @@ export type PendingAccAsk =
 
 /** A high-risk command, an amount change or a delete waiting for its yes (`_pendingEdit`). */
 export type PendingEdit =
-  | { act: 'highRisk'; hr: any; text?: string }
+  | { act: 'highRisk'; hr: HighRiskCmd; text?: string }
   | { act: 'mod'; id: string; amount: number }
   | { act: 'del'; id: string };
 
@@ -148,18 +213,18 @@ export interface PendingTodo {
 export interface OpenQuestions {
   _pendingAsk?: PendingAsk | null;
   _pendingCard?: PendingCard | null;
-  _pendingRecharge?: Rec | null;
-  _pendingTransfer?: Rec | null;
-  _pendingReimb?: Rec | null;
-  _pendingRefund?: Rec | null;
-  _pendingPending?: Rec | null;
+  _pendingRecharge?: PendingRecharge | null;
+  _pendingTransfer?: PendingTransfer | null;
+  _pendingReimb?: PendingReimb | null;
+  _pendingRefund?: PendingRefund | null;
+  _pendingPending?: PendingEntries | null;
   _pendingAccAsk?: PendingAccAsk | null;
   _pendingEdit?: PendingEdit | null;
   _pendingGuide?: GuideSlots | null;
   /** The sentence in doubt between a record and a guide. */
   _pendingAmb?: string | null;
   _pendingTodo?: PendingTodo | null;
-  /** The page waits for guide text pasted after "解析攻略". */
+  /** A link could not be read: the page waits for the guide's text pasted instead. */
   _pendingLinkText?: boolean | null;
 }
 
@@ -170,11 +235,11 @@ export interface ViewFields {
   $options?: Rec;
 }
 
-/** state.ts */
+/** The message list and its operations, the open questions' lifetime (state.ts). */
 export interface StateApi {
   /** The page was left: its late changes go to the open chat page (state.ts). */
   _left?: boolean;
-  /** Whether a method of a later flow module is installed; a step whose flow is missing passes. */
+  /** Whether the instance has a method of this name: for the handler names the templates give. */
   _has(name: string): boolean;
   /** Shows the list and saves it whole; `then` runs once the screen has it. */
   _showList(list: ChatMsg[], then?: () => void): void;
@@ -196,7 +261,7 @@ export interface StateApi {
   _clearPendingReplies(): void;
 }
 
-/** lifecycle.ts */
+/** Load, show, hide, the bar, the login gate and the share card (lifecycle.ts). */
 export interface LifecycleApi {
   /** The tips ticker of the bar. */
   _tipTimer?: ReturnType<typeof setInterval> | null;
@@ -218,7 +283,7 @@ export interface LifecycleApi {
   onShareAppMessage(): Rec;
 }
 
-/** hosting.ts */
+/** The input box and the embedded sheets with their handlers (hosting.ts). */
 export interface HostingApi {
   /** The account manager was opened from the chat: closing it closes the card detail too. */
   _accMgrFromChat?: boolean;
@@ -227,7 +292,7 @@ export interface HostingApi {
   onInputBlur(): void;
   noop(): void;
   onNoop(): void;
-  /** The instance of an embedded component by its element id, or null. */
+  /** The instance of an embedded component by its element id, or null; another component's, so untyped. */
   _comp(id: string): any;
   /** Opens the card detail of the main ledger; `then` gets its instance once it is shown. */
   _openDetail(then?: (c: any) => void, fields?: Record<string, any>): void;
@@ -258,7 +323,7 @@ export interface HostingApi {
   onTripDetailInvite(e: MpEvent): void;
 }
 
-/** router.ts */
+/** The sentence router (router.ts). */
 export interface RouterApi {
   /** The number of the latest cloud understanding call; an older call's answer is stale. */
   _understandSeq?: number;
@@ -302,7 +367,7 @@ export interface RouterApi {
   _openCatMgrFromChat(alone?: boolean): void;
 }
 
-/** card-flows.ts */
+/** Count cards, reminders and overtime (card-flows.ts). */
 export interface CardFlowsApi {
   _flowCountCard(cmd: CountCardUse): void;
   _flowRemind(req: RemindResult): void;
@@ -312,7 +377,7 @@ export interface CardFlowsApi {
   _otAsk(card: any, range: string): void;
 }
 
-/** screen.ts */
+/** What the template asks beyond the data (screen.ts). */
 export interface ScreenApi {
   /** Whether a child tag can be drawn: embedded by this page, or shared by every page. */
   _hasComp(tag: string): boolean;
@@ -330,7 +395,7 @@ export interface ScreenApi {
   _tipText(): string;
 }
 
-/** overview.ts */
+/** The overview strip, the todo and settings sheets, the travel buddy (overview.ts). */
 export interface OverviewApi {
   _buddyTipTimer?: ReturnType<typeof setTimeout> | null;
   refreshOverview(): void;
@@ -356,29 +421,29 @@ export interface OverviewApi {
   onBuddyOpenGuide(): void;
 }
 
-/** todo.ts */
+/** The door to the todo agent (todo.ts). */
 export interface TodoApi {
   _todoHandle(text: string): TodoAnswer | null;
   _todoAdd(name: string, date: string, time?: string): TodoAnswer;
 }
 
-/** queries.ts */
+/** Sentences that read the ledger (queries.ts). */
 export interface QueriesApi {
   /** The ledger's own records (no transfers) and those linked to it, in the days given, newest first. */
-  _searchRecs(kw: string, fromK: string, toK: string): any[];
-  _pushRecsMsg(recs: any[], title: string, editMode: string, modAmount: number, dir: string): void;
+  _searchRecs(kw: string, fromK: string, toK: string): ChatEntry[];
+  _pushRecsMsg(recs: ChatEntry[], title: string, editMode: string, modAmount: number, dir: string): void;
   _flowDaySpend(q: DaySpendQuery): void;
   _flowRecs(q: RecsQuery): void;
   _flowStats(text: string): void;
   _flowSetting(cmd: SettingCmd): void;
 }
 
-/** edit-cmds.ts */
+/** Sentences that change the ledger (edit-cmds.ts). */
 export interface EditCmdsApi {
   /** The records a high-risk command acts on: only the main ledger's own, and for a batch delete only the period and direction said. */
-  _highRiskTargets(hr: any, text: string): any[];
+  _highRiskTargets(hr: HighRiskCmd, text: string): any[];
   _flowHighRisk(hr: HighRiskCmd, text?: string): void;
-  _execHighRisk(hr: any, text?: string): void;
+  _execHighRisk(hr: HighRiskCmd, text?: string): void;
   _flowEditCmd(cmd: any): void;
   /**
    * The entry this chat made last: the newest record card's entry. A card still counting down is
@@ -391,12 +456,12 @@ export interface EditCmdsApi {
   _markReimbursed(id: string): void;
 }
 
-/** acc-line.ts */
+/** An account's one-line state (acc-line.ts). */
 export interface AccLineApi {
   _accStateLine(ledgerId: string, accId: string): string;
 }
 
-/** record-card.ts */
+/** The record card and its countdown (record-card.ts). */
 export interface RecordCardApi {
   /** The countdown of each pending card, by message id. */
   _recTimers?: Record<string, ReturnType<typeof setInterval>>;
@@ -411,7 +476,7 @@ export interface RecordCardApi {
   _adoptWritten(id: string): boolean;
   _ledgerOf(rec: any): string;
   /** The last step of card emission: the card from a settled parse, counting unless it waits. */
-  _appendRecCard(p: any): void;
+  _appendRecCard(p: ChatParse): void;
   _clearRecTimer(id: string): void;
   /** Countdowns of the restored cards still running in a page that was left go on here. */
   _adoptCountdowns(): void;
@@ -440,11 +505,11 @@ export interface RecordCardApi {
   onRecChipAcc(e: MpEvent): void;
 }
 
-/** record-accounts.ts */
+/** Card emission's account steps (record-accounts.ts). */
 export interface RecordAccountsApi {
   _ledgerAccounts(lid: string): ChatAccount[];
   _defaultAcc(dir: string, lid: string): string;
-  _emitCard(parse: any): void;
+  _emitCard(parse: ChatParse): void;
   /** A card without an account that waits for the user's chip (no countdown until then). */
   _waitForChip(p: ChatParse, accs: ChatAccount[]): void;
   _handleAccAskReply(text: string): void;
@@ -458,30 +523,30 @@ export interface RecordAccountsApi {
   ): void;
 }
 
-/** record-road.ts */
+/** The record road: parse, questions, options (record-road.ts). */
 export interface RecordRoadApi {
-  _spendCatsOf(p: any, dir: string): any[];
-  _mainAccounts(): any[];
+  _spendCatsOf(p: ChatParse, dir: string): any[];
+  _mainAccounts(): ChatAccount[];
   _flowRecord(text: string): void;
   /**
    * The cloud's parses in order. One parse asks what it lacks; of several, only one question could
    * stand, so an item that lacks its direction or amount, or whose amount is very large, becomes
    * a card that waits for the user instead of a question the next card would wipe.
    */
-  _takeParses(list: any[]): void;
+  _takeParses(list: ChatParse[]): void;
   _askBareAmount(text: string): void;
-  _askBigAmount(p: any): void;
-  _askMissing(p: any): void;
+  _askBigAmount(p: ChatParse): void;
+  _askMissing(p: ChatParse): void;
   _handleAskReply(text: string): void;
   /** Category from the ledger's own, else the library (made a category of the ledger). */
-  _findCat(p: any, dir: string, test: (name: string) => boolean, words: string): any;
-  _applyReplyFill(p: any, text: string): void;
-  _pickCat(p: any, text: string): void;
-  _pickAccount(p: any, text: string): void;
+  _findCat(p: ChatParse, dir: string, test: (name: string) => boolean, words: string): any;
+  _applyReplyFill(p: ChatParse, text: string): void;
+  _pickCat(p: ChatParse, text: string): void;
+  _pickAccount(p: ChatParse, text: string): void;
   onAskPick(e: MpEvent): void;
 }
 
-/** guide.ts */
+/** Travel guides and links (guide.ts). */
 export interface GuideApi {
   _handleAmbReply(reply: string): void;
   _flowGuide(text: string, slots?: GuideSlots): void;
@@ -499,7 +564,7 @@ export interface GuideApi {
   _guideDecorate(g: any): any;
   _guideFavs(): any[];
   /** The message as stored data: what is patched back must not hold the view's proxies. */
-  _guideFindMsg(id: unknown): any;
+  _guideFindMsg(id: unknown): ChatMsg | null;
   onGuideFav(e: MpEvent): void;
   onGuideFavOpen(): void;
   onGuideFavClose(): void;
@@ -510,18 +575,18 @@ export interface GuideApi {
   onTripFormSaved(e: MpEvent): void;
 }
 
-/** acc-opts.ts */
+/** Accounts named in a reply, and the source options (acc-opts.ts). */
 export interface AccOptsApi {
   /** The prefixes of a name, from its whole length down to 2 characters, longest first. */
   _accKeys(name: string): string[];
-  _otherAccounts(excludeId?: string): any[];
-  _prefixIn(a: any, text: string): boolean;
-  _matchAccByName(text: string, excludeId?: string): any;
+  _otherAccounts(excludeId?: string): ChatAccount[];
+  _prefixIn(a: ChatAccount, text: string): boolean;
+  _matchAccByName(text: string, excludeId?: string): ChatAccount | null;
   _accOptsFor(text: string, excludeId?: string, extras?: string[]): string[];
   _sourceOptions(): string[];
 }
 
-/** transfer.ts */
+/** Transfers and repayments (transfer.ts). */
 export interface TransferApi {
   /** The reply looks like a sentence of its own rather than an answer to the question. */
   _looksNewCmd(text: string): boolean;
@@ -529,9 +594,9 @@ export interface TransferApi {
   _handleTransferReply(text: string): void;
 }
 
-/** recharge.ts */
+/** Stored-value card charges and the incomes handed over (recharge.ts). */
 export interface RechargeApi {
-  _nonCreditAccounts(): any[];
+  _nonCreditAccounts(): ChatAccount[];
   _askRechargeCard(text: string): void;
   _flowRecharge(req: Recharge): void;
   _handleRechargeReply(text: string): void;
@@ -540,15 +605,15 @@ export interface RechargeApi {
   _doIncomeRepay(parse: any, payerId: string, creditId: string, creditName: string): void;
 }
 
-/** reimb-refund.ts */
+/** Reimbursement and refund (reimb-refund.ts). */
 export interface ReimbRefundApi {
   /** Advances marked for reimbursement that are still open, newest first. */
-  _openAdvances(): any[];
+  _openAdvances(): ChatEntry[];
   /** Expenses of the main ledger that can still be refunded, newest first. */
-  _refundables(): any[];
+  _refundables(): ChatEntry[];
   _flowReimb(req: Reimb): void;
   _handleReimbReply(text: string): void;
-  _doReimb(adv: any, accountName: string, accountId: string): void;
+  _doReimb(adv: ChatEntry, accountName: string | undefined, accountId: string): void;
   /**
    * Runs the return scan and names the return it wrote for this entry. The scan may also reverse
    * other temporary entries due today; those keep the scan's own note.
@@ -556,14 +621,14 @@ export interface ReimbRefundApi {
   _nameReturn(origId: string, note: string): void;
   _flowRefund(req: Refund): void;
   _handleRefundReply(text: string): void;
-  _doRefund(exp: any, amount: number): void;
+  _doRefund(exp: ChatEntry, amount: number): void;
 }
 
-/** create-flows.ts */
+/** Category and stored-value card creation (create-flows.ts). */
 export interface CreateFlowsApi {
   _cardIcon(name: string): string;
   _flowCreateCat(req: CreateCatCmd): void;
-  _accNamed(name: string): any;
+  _accNamed(name: string): ChatAccount | null;
   _flowCreateCard(req: CreateCardCmd): void;
   _cardStepAmount(name: string, amount: number): void;
   _cardStepSource(name: string, amount: number): void;
@@ -571,7 +636,7 @@ export interface CreateFlowsApi {
   _finishCreateCard(name: string, amount: number, sourceId: string): void;
 }
 
-/** recurring.ts */
+/** Fixed bills and pending entries (recurring.ts). */
 export interface RecurringApi {
   _flowRecurring(req: RecurringCmd): void;
   _flowPauseRecurring(req: PauseCmd): void;
@@ -579,7 +644,7 @@ export interface RecurringApi {
   _handlePendingReply(text: string): void;
 }
 
-/** chat.ts */
+/** Free chat and ledger questions (chat.ts). */
 export interface ChatApi {
   _chatLine(): string;
   _flowChat(text: string): void;
@@ -591,7 +656,7 @@ export interface ChatApi {
   _stripAICheatQ(reply: unknown): string;
 }
 
-/** diagnostics.ts */
+/** Help, the failure log and the diagnoses (diagnostics.ts). */
 export interface DiagnosticsApi {
   _flowHelp(): void;
   _showFailLog(): void;
@@ -599,7 +664,7 @@ export interface DiagnosticsApi {
   _showRecordDiag(): void;
 }
 
-/** voice.ts */
+/** Hold-to-talk (voice.ts). */
 export interface VoiceApi {
   /** The recorder, made once per page. */
   _recMgr?: any;
@@ -613,7 +678,7 @@ export interface VoiceApi {
   _recognize(path: string): Promise<void>;
 }
 
-/** pictures.ts */
+/** Bill and guide pictures (pictures.ts). */
 export interface PicturesApi {
   onPickBill(): void;
   /**
