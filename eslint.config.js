@@ -25,6 +25,8 @@ const TYPED_FOLDERS = [
   'trip-form',
   'trip-bill',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
+// Pages typed the same way.
+const TYPED_PAGES = ['record'].map((f) => `src/pages/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'e2e/screenshots/**'] },
@@ -45,7 +47,7 @@ export default tseslint.config(
     },
   },
   {
-    files: TYPED_FOLDERS,
+    files: [...TYPED_FOLDERS, ...TYPED_PAGES],
     rules: {
       'no-restricted-syntax': [
         'error',
