@@ -2,7 +2,7 @@
 // entry form, the preset words, the three overlays and the inventory tree editor.
 import type { Vm } from '../../shell/options';
 import type { MpEvent } from '../../shell/mp-events';
-import type { Place } from './form';
+import type { FormFields } from './form';
 import type { Crumb } from './inventory-tree';
 import type { ConfirmOpts } from './overlays';
 
@@ -62,20 +62,8 @@ export interface PageApi {
   onUnload(): void;
 }
 
-/** The entry form's state. */
-export interface FormState {
-  itemName: string;
-  note: string;
-  amount: string;
-  qty: string;
-  dir: string;
-  mode: string;
-  startLoc: Place | null;
-  endLoc: Place | null;
-  remindTime: string;
-  remind: boolean;
-  minutes: string;
-  location: Place | null;
+/** The entry form's state: the fields a save reads, and whether a place is attached. */
+export interface FormState extends FormFields {
   hasLoc: boolean;
 }
 
