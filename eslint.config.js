@@ -26,9 +26,15 @@ const TYPED_FOLDERS = [
   'trip-bill',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 // Pages typed the same way.
-const TYPED_PAGES = ['record', 'layout-demo', 'timeline', 'rt-check', 'expense', 'cat-timeline'].map(
-  (f) => `src/pages/${f}/**/*.{ts,vue}`,
-);
+const TYPED_PAGES = [
+  'record',
+  'layout-demo',
+  'timeline',
+  'rt-check',
+  'expense',
+  'cat-timeline',
+  'widget-settings',
+].map((f) => `src/pages/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'e2e/screenshots/**'] },
