@@ -5,6 +5,10 @@ import wx from '../../platform/wx';
 import { hm } from '../../utils/date';
 import type { Change, RecordVm, Tap } from './vm';
 
+/** The location chooser's answer: read field by field, as it comes from outside. */
+export type ChosenPlace =
+  { name?: unknown; address?: unknown; latitude?: unknown; longitude?: unknown } | null | undefined;
+
 export interface Place {
   name: string;
   address: string;
@@ -13,7 +17,7 @@ export interface Place {
 }
 
 /** A travel end from the chooser's answer: its name, or its address when it has none. */
-export function endPlaceOf(r: any): Place {
+export function endPlaceOf(r: ChosenPlace): Place {
   const address = String((r && r.address) || '');
   return {
     name: String((r && r.name) || '') || address,
@@ -24,7 +28,7 @@ export function endPlaceOf(r: any): Place {
 }
 
 /** The attached place from the chooser's answer. */
-export function attachedPlaceOf(r: any): Place {
+export function attachedPlaceOf(r: ChosenPlace): Place {
   const address = String((r && r.address) || '');
   return {
     name: String((r && r.name) || '') || address || '选择的位置',
@@ -185,7 +189,7 @@ export const formModule = {
 
   _pickLoc(this: RecordVm, field: 'startLoc' | 'endLoc') {
     wx.chooseLocation({
-      success: (r: any) => this.setData({ [field]: endPlaceOf(r) }),
+      success: (r: ChosenPlace) => this.setData({ [field]: endPlaceOf(r) }),
       fail: () => {},
     });
   },
@@ -198,7 +202,7 @@ export const formModule = {
   onToggleLoc(this: RecordVm) {
     if (this.data.hasLoc) return this.setData({ location: null, hasLoc: false });
     wx.chooseLocation({
-      success: (r: any) => this.setData({ location: attachedPlaceOf(r), hasLoc: true }),
+      success: (r: ChosenPlace) => this.setData({ location: attachedPlaceOf(r), hasLoc: true }),
       fail: () => {},
     });
   },

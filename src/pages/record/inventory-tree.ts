@@ -170,8 +170,8 @@ export const treeModule = {
     if (this._isRoom()) {
       pullRoom(id).then(
         () => this._refreshTree(),
-        (e: any) => {
-          if (e && GONE.includes(e.errCode)) {
+        (e: RoomFailure) => {
+          if (e && e.errCode && GONE.includes(e.errCode)) {
             handleGone(id, e.errCode);
             wx.showToast({ title: GONE_TOAST, icon: 'none' });
           }
@@ -410,7 +410,7 @@ export const treeModule = {
           wx.hideLoading();
           this._refreshTree();
         },
-        (e: any) => {
+        (e: RoomFailure) => {
           wx.hideLoading();
           this._roomErr(e);
         },

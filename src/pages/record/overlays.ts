@@ -33,7 +33,8 @@ export const overlaysModule = {
     entries: T[],
     cb: (i: number, entry: T) => void,
   ) {
-    this.pickerCb = cb;
+    // The callback is handed rows of the very list it came with.
+    this.pickerCb = cb as (i: number, entry: PickerEntry) => void;
     this.setData({ showPicker: true, pickerTitle: title, pickerList: entries || [] });
   },
   onPickerRow(this: RecordVm, e?: Tap<{ idx?: string }>) {

@@ -123,7 +123,7 @@ export interface OverlaysState {
 
 export interface OverlaysApi {
   /** The callbacks of the open overlays, dropped when they close. */
-  pickerCb?: ((i: number, entry: any) => void) | null;
+  pickerCb?: ((i: number, entry: PickerEntry) => void) | null;
   inputCb?: ((text: string) => void) | null;
   confirmCb?: ((ok: boolean) => void) | null;
   _openPicker<T extends PickerEntry>(title: string, entries: T[], cb: (i: number, entry: T) => void): void;
