@@ -7,7 +7,7 @@ import { dayKey, hm, parseDayKey } from '../../utils/date';
 import { dayTs } from '../../utils/punch';
 import { classOf } from '../../shell/theme';
 import { closeTopDrawer } from '../../shell/drawer';
-import type { Change, ExpenseVm } from './vm';
+import type { Change, ChosenPlace, ExpenseVm } from './vm';
 
 export interface Place {
   lat: number;
@@ -173,7 +173,7 @@ export const expensePage = {
 
   onChooseLocation(this: ExpenseVm) {
     wx.chooseLocation({
-      success: (r: any) =>
+      success: (r: ChosenPlace) =>
         this.setData({
           hasLoc: true,
           location: {

@@ -25,6 +25,10 @@ export interface ExpenseState {
   hasLoc: boolean;
 }
 
+/** The location chooser's answer, read field by field. */
+export type ChosenPlace =
+  { name?: unknown; address?: unknown; latitude?: unknown; longitude?: unknown } | null | undefined;
+
 /** A control's change: `detail.value` is what it holds now. */
 export type Change = MpEvent<Record<string, string>, { value?: unknown }>;
 
