@@ -34,6 +34,22 @@ const TYPED_PAGES = [
   'expense',
   'cat-timeline',
   'widget-settings',
+  'capture-settings',
+  'agent-todo',
+  'location-picker',
+  'legal',
+  'agent-moment',
+  'agent-summary',
+  'help',
+  'help-ai',
+  'help-album',
+  'help-app',
+  'help-intro',
+  'help-inventory',
+  'help-manual',
+  'help-mj',
+  'help-todo',
+  'help-trip',
 ].map((f) => `src/pages/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
