@@ -39,6 +39,32 @@ const TYPED_FOLDERS = [
 // Pages and components outside mp/ whose `this` is typed by their vm.ts.
 const TYPED_PAGES = ['index', 'ai-chat', 'mine'].map((f) => `src/pages/${f}/**/*.{ts,vue}`);
 const TYPED_COMPONENTS = ['nuvo-assistant', 'nuvo-manual'].map((f) => `src/components/${f}/**/*.{ts,vue}`);
+// Pages typed the same way.
+const TYPED_PAGES = [
+  'record',
+  'layout-demo',
+  'timeline',
+  'rt-check',
+  'expense',
+  'cat-timeline',
+  'widget-settings',
+  'capture-settings',
+  'agent-todo',
+  'location-picker',
+  'legal',
+  'agent-moment',
+  'agent-summary',
+  'help',
+  'help-ai',
+  'help-album',
+  'help-app',
+  'help-intro',
+  'help-inventory',
+  'help-manual',
+  'help-mj',
+  'help-todo',
+  'help-trip',
+].map((f) => `src/pages/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'e2e/screenshots/**'] },
@@ -60,6 +86,7 @@ export default tseslint.config(
   },
   {
     files: [...TYPED_FOLDERS, ...TYPED_PAGES, ...TYPED_COMPONENTS],
+    files: [...TYPED_FOLDERS, ...TYPED_PAGES],
     rules: {
       'no-restricted-syntax': [
         'error',

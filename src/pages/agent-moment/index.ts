@@ -5,6 +5,7 @@ import wx from '../../platform/wx';
 import store from '../../utils/store';
 import { take } from '../../shell/handoff';
 import { backHome, messageOf, setTitle, textOf, toast } from '../agent-shared';
+import type { AgentMomentVm, MomentView } from './vm';
 
 export const PATH = 'pages/agent-moment/index';
 export const DEFAULT_CARD = '日常笔记';
@@ -19,7 +20,7 @@ function fragmentCard(name: string): any {
 
 export const agentMomentPage = {
   data: {
-    mode: 'saved',
+    mode: 'saved' as MomentView['mode'],
     id: '',
     title: '',
     content: '',
@@ -29,12 +30,13 @@ export const agentMomentPage = {
     saving: false,
   },
 
-  onLoad(this: any) {
-    let view: Record<string, any> = { mode: 'saved', id: '', title: '', content: '', mood: '', date: '' };
+  onLoad(this: AgentMomentVm) {
+    let view: MomentView = { mode: 'saved', id: '', title: '', content: '', mood: '', date: '' };
     let catName = DEFAULT_CARD;
     try {
       const rec = take(PATH);
-      const p: any = rec && rec.payload && typeof rec.payload === 'object' ? rec.payload : {};
+      const p: Record<string, unknown> =
+        rec && rec.payload && typeof rec.payload === 'object' ? rec.payload : {};
       view = {
         mode: p.mode === 'draft' ? 'draft' : 'saved',
         id: textOf(p.id),
@@ -51,7 +53,7 @@ export const agentMomentPage = {
     setTitle(view.mode === 'draft' ? '记录草稿' : '时光记录');
   },
 
-  onSave(this: any) {
+  onSave(this: AgentMomentVm) {
     if (this.data.mode !== 'draft' || this.data.saving) return;
     const title = String(this.data.title || '').trim();
     if (!title) {
@@ -97,4 +99,4 @@ export const agentMomentPage = {
 const g = globalThis as any;
 g.__wxRoute = 'mp-page-agent-moment';
 
-export default Page(agentMomentPage);
+export default Page<AgentMomentVm>(agentMomentPage);

@@ -5,6 +5,7 @@ import { take } from '../../shell/handoff';
 import { dayKey, hm } from '../../utils/date';
 import { imgSrc } from '../../utils/cloud-images';
 import { backHome, dayLabel, isDayKey, messageOf, setTitle, textOf } from '../agent-shared';
+import type { AgentSummaryVm, SummaryCounts, SummaryItem, SummaryShare } from './vm';
 
 export const PATH = 'pages/agent-summary/index';
 
@@ -28,13 +29,13 @@ export const agentSummaryPage = {
     recordCount: 0,
     todoTotal: 0,
     todoDone: 0,
-    breakdown: [] as any[],
-    items: [] as any[],
+    breakdown: [] as SummaryShare[],
+    items: [] as SummaryItem[],
   },
 
-  onLoad(this: any, query: any) {
+  onLoad(this: AgentSummaryVm, query?: Record<string, unknown>) {
     let date = dayKey(Date.now());
-    const view: Record<string, any> = { recordCount: 0, todoTotal: 0, todoDone: 0, breakdown: [], items: [] };
+    const view: SummaryCounts = { recordCount: 0, todoTotal: 0, todoDone: 0, breakdown: [], items: [] };
     try {
       if (query && isDayKey(query.date)) date = query.date;
       const rec = take(PATH);
@@ -78,4 +79,4 @@ export const agentSummaryPage = {
 const g = globalThis as any;
 g.__wxRoute = 'mp-page-agent-summary';
 
-export default Page(agentSummaryPage);
+export default Page<AgentSummaryVm>(agentSummaryPage);

@@ -6,7 +6,8 @@ import { take, discard } from '../../shell/handoff';
 import { dayKey } from '../../utils/date';
 import { isDonutApp, toDonut } from '../../utils/donut-share';
 import { backHome, dayLabel, isDayKey, messageOf, setTitle, textOf, toast } from '../agent-shared';
-import { dataOf } from '../../shell/mp-events';
+import { dataOf, type MpEvent } from '../../shell/mp-events';
+import type { AgentTodoVm } from './vm';
 
 export const PATH = 'pages/agent-todo/index';
 const LOAD_DELAY_MS = 50;
@@ -82,7 +83,7 @@ export const agentTodoPage = {
     loading: true,
   },
 
-  onLoad(this: any, query: any) {
+  onLoad(this: AgentTodoVm, query?: Record<string, unknown>) {
     const q = query && typeof query === 'object' ? query : {};
     let date = textOf(q.date);
     let catId = textOf(q.catId);
@@ -126,7 +127,7 @@ export const agentTodoPage = {
     setTitle('待办');
   },
 
-  onShow(this: any) {
+  onShow(this: AgentTodoVm) {
     // The first show comes with the load already under way; a return to the page reads again.
     if (!this._shown) {
       this._shown = true;
@@ -135,12 +136,12 @@ export const agentTodoPage = {
     this._scheduleLoad();
   },
 
-  onUnload(this: any) {
+  onUnload(this: AgentTodoVm) {
     if (this._loadTimer) clearTimeout(this._loadTimer);
     this._loadTimer = null;
   },
 
-  _scheduleLoad(this: any) {
+  _scheduleLoad(this: AgentTodoVm) {
     if (this._loadTimer) clearTimeout(this._loadTimer);
     this._loadTimer = setTimeout(() => {
       this._loadTimer = null;
@@ -148,7 +149,7 @@ export const agentTodoPage = {
     }, LOAD_DELAY_MS);
   },
 
-  load(this: any) {
+  load(this: AgentTodoVm) {
     const date = this.data.date;
     const rows: TodoRow[] = [];
     try {
@@ -171,7 +172,7 @@ export const agentTodoPage = {
     this.setData({ loading: false });
   },
 
-  _buildView(this: any, rows: TodoRow[], mode: string, highlightId: string) {
+  _buildView(this: AgentTodoVm, rows: TodoRow[], mode: string, highlightId: string) {
     const sorted = sortRows(rows);
     const doneCount = sorted.filter((r) => r.done).length;
     const hit = mode === 'add' && !!highlightId && sorted.some((r) => r.id === highlightId);
@@ -180,7 +181,7 @@ export const agentTodoPage = {
     this.setData({ rows: shown, total: sorted.length, doneCount, focused: hit, catName });
   },
 
-  onToggle(this: any, e: any) {
+  onToggle(this: AgentTodoVm, e?: MpEvent<{ id?: string }>) {
     const ds = dataOf(e);
     const id = textOf(ds.id);
     const rec = id ? store.getRecord(id) : null;
@@ -192,7 +193,7 @@ export const agentTodoPage = {
     toast(wasDone ? '已取消' : '已完成', 'none', 1200);
   },
 
-  onShowAll(this: any) {
+  onShowAll(this: AgentTodoVm) {
     this.setData({ mode: 'query', highlightId: '' });
     this.load();
   },
@@ -214,4 +215,4 @@ export const agentTodoPage = {
 const g = globalThis as any;
 g.__wxRoute = 'mp-page-agent-todo';
 
-export default Page(agentTodoPage);
+export default Page<AgentTodoVm>(agentTodoPage);

@@ -7,6 +7,7 @@ import { dayKey, hm, parseDayKey } from '../../utils/date';
 import { dayTs } from '../../utils/punch';
 import { classOf } from '../../shell/theme';
 import { closeTopDrawer } from '../../shell/drawer';
+import type { Change, ChosenPlace, ExpenseVm } from './vm';
 
 export interface Place {
   lat: number;
@@ -76,7 +77,7 @@ export const expensePage = {
     };
   },
 
-  onLoad(this: any, query: any) {
+  onLoad(this: ExpenseVm, query?: Record<string, unknown>) {
     const q = query || {};
     this.setData({
       themeClass: classOf(),
@@ -95,7 +96,7 @@ export const expensePage = {
     }
   },
 
-  init(this: any) {
+  init(this: ExpenseVm) {
     const today = dayKey();
     // A day that is not on the calendar (a link may carry any text) is today.
     const day = parseDayKey(this.data.dateKey) ? this.data.dateKey : today;
@@ -154,25 +155,25 @@ export const expensePage = {
     wx.setNavigationBarTitle({ title });
   },
 
-  onAmount(this: any, e: any) {
+  onAmount(this: ExpenseVm, e?: Change) {
     this.setData({ amount: str(e && e.detail && e.detail.value) });
   },
-  onQty(this: any, e: any) {
+  onQty(this: ExpenseVm, e?: Change) {
     this.setData({ qty: str(e && e.detail && e.detail.value) });
   },
-  onNote(this: any, e: any) {
+  onNote(this: ExpenseVm, e?: Change) {
     this.setData({ note: str(e && e.detail && e.detail.value) });
   },
-  onTime(this: any, e: any) {
+  onTime(this: ExpenseVm, e?: Change) {
     const v = str(e && e.detail && e.detail.value);
     if (!/^\d{2}:\d{2}$/.test(v)) return;
     if (v !== this.data.hm) this._hmChanged = true;
     this.setData({ hm: v });
   },
 
-  onChooseLocation(this: any) {
+  onChooseLocation(this: ExpenseVm) {
     wx.chooseLocation({
-      success: (r: any) =>
+      success: (r: ChosenPlace) =>
         this.setData({
           hasLoc: true,
           location: {
@@ -186,7 +187,7 @@ export const expensePage = {
     });
   },
 
-  onOpenLocation(this: any) {
+  onOpenLocation(this: ExpenseVm) {
     const p = this.data.location;
     if (!this.data.hasLoc || !p) return;
     wx.openLocation({
@@ -198,11 +199,11 @@ export const expensePage = {
     });
   },
 
-  onRemoveLocation(this: any) {
+  onRemoveLocation(this: ExpenseVm) {
     this.setData({ location: null, hasLoc: false });
   },
 
-  onSave(this: any) {
+  onSave(this: ExpenseVm) {
     const d = this.data;
     const amount = centsAbove0(d.amount);
     if (amount === null) return wx.showToast({ title: '请输入正确的金额', icon: 'none' });
@@ -249,14 +250,14 @@ export const expensePage = {
     this.goBack();
   },
 
-  onDelete(this: any) {
+  onDelete(this: ExpenseVm) {
     const id = this.data.recordId;
     wx.showModal({
       title: '删除这笔记录？',
       content: '删除后无法恢复',
       confirmText: '删除',
       confirmColor: '#f05d5e',
-      success: (res: any) => {
+      success: (res: { confirm?: boolean } | null) => {
         if (!res || !res.confirm) return;
         const guard = store.getRecord(id) ? store.intervalGuardMsg(id) : '';
         if (guard) {

@@ -6,6 +6,8 @@ import { isDonutApp, toDonut } from '../../utils/donut-share';
 import { IMG } from '../../utils/share-texts';
 import './help.css';
 import type { Block } from '../../components/mp/help-blocks/blocks';
+import type { MpEvent } from '../../shell/mp-events';
+import type { HelpPageVm } from './vm';
 
 export const FOOTER = 'Tovalo · 记录你的点点滴滴';
 export const SHARE_PATH = '/pages/index/index';
@@ -77,7 +79,7 @@ export function helpPage(def: HelpPageDef): Record<string, any> {
         sections,
       };
     },
-    onToggle(this: any, e: any) {
+    onToggle(this: HelpPageVm, e?: MpEvent<{ idx?: string }>) {
       const raw = e && e.currentTarget && e.currentTarget.dataset ? e.currentTarget.dataset.idx : undefined;
       const idx = Number(raw);
       if (raw === undefined || raw === '' || !Number.isInteger(idx)) return;

@@ -3,6 +3,7 @@ import { Page } from '../../shell/mp';
 import wx from '../../platform/wx';
 import { classOf, accentOf } from '../../shell/theme';
 import { discard } from '../../shell/handoff';
+import type { MpEvent } from '../../shell/mp-events';
 import { FOOTER, shareAnswer } from './frame';
 import HelpBlock from '../../components/mp/help-blocks/index.vue';
 
@@ -117,7 +118,7 @@ export default Page({
   onLoad() {
     discard();
   },
-  onCardTap(e: any) {
+  onCardTap(e?: MpEvent<{ key?: string }>) {
     const key = e && e.currentTarget && e.currentTarget.dataset ? e.currentTarget.dataset.key : '';
     const url = typeof key === 'string' && Object.hasOwn(HELP_ROUTES, key) ? HELP_ROUTES[key] : '';
     if (url) wx.navigateTo({ url });

@@ -4,13 +4,14 @@ import { Page, type MpDefinition } from '../../shell/mp';
 import HelpFrame from './frame.vue';
 import PageView from './page.vue';
 import { helpPage, type HelpPageDef } from './frame';
+import type { HelpPageVm } from './vm';
 
 const g = globalThis as any;
 
 export function defineHelpPage(folder: string, def: HelpPageDef): MpDefinition {
   g.__wxRoute = 'mp-page-' + folder;
   g.__wxVueOptions = { components: { 'help-frame': HelpFrame } };
-  const page = Page(helpPage(def));
+  const page = Page<HelpPageVm>(helpPage(def));
   // The nine pages share one template.
   page.render = (PageView as any).render;
   return page;

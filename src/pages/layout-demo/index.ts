@@ -1,6 +1,7 @@
 // The adaptive layout demo: how the app would lay itself out on phones, medium and large
 // screens, on demonstration data only. Every action ends in a toast naming what would happen.
 import { Page } from '../../shell/mp';
+import type { MpEvent } from '../../shell/mp-events';
 import wx from '../../platform/wx';
 import {
   demoCards,
@@ -13,6 +14,7 @@ import {
 import AppDrawer from './app-drawer/index.vue';
 import CardGrid from './card-grid/index.vue';
 import DesktopShell from './desktop-shell/index.vue';
+import type { DemoPageVm } from './vm';
 
 const g = globalThis as any;
 
@@ -42,7 +44,7 @@ g.__wxVueOptions = {
 };
 g.__wxRoute = 'mp-page-layout-demo';
 
-export default Page({
+export default Page<DemoPageVm>({
   data: {
     drawerOpen: false,
     count: 11,
@@ -56,7 +58,7 @@ export default Page({
   onLoad() {
     ensureLayoutState();
   },
-  onBackPress(this: any) {
+  onBackPress(this: DemoPageVm) {
     if (this.data.drawerOpen) {
       this.setData({ drawerOpen: false });
       return true;
@@ -67,39 +69,39 @@ export default Page({
     width(): number {
       return layoutState.width;
     },
-    bp(this: any): LayoutBp {
-      return (this.data.override as LayoutBp) || layoutState.breakpoint;
+    bp(this: DemoPageVm): LayoutBp {
+      return this.data.override || layoutState.breakpoint;
     },
-    bpName(this: any): string {
-      return BP_NAMES[this.bp() as LayoutBp];
+    bpName(this: DemoPageVm): string {
+      return BP_NAMES[this.bp()];
     },
-    kind(this: any): string {
+    kind(this: DemoPageVm): string {
       return bodyKind(this.data.count, this.bp());
     },
-    cards(this: any) {
+    cards(this: DemoPageVm) {
       return demoCards.slice(0, this.data.count);
     },
-    onMenu(this: any) {
+    onMenu(this: DemoPageVm) {
       this.setData({ drawerOpen: true });
     },
     onBell() {},
-    onDrawerClose(this: any) {
+    onDrawerClose(this: DemoPageVm) {
       this.setData({ drawerOpen: false });
     },
-    onBp(this: any, e: any) {
+    onBp(this: DemoPageVm, e: MpEvent<{ key?: '' | LayoutBp }>) {
       this.setData({ override: e.currentTarget.dataset.key || '' });
     },
-    onCount(this: any, e: any) {
+    onCount(this: DemoPageVm, e: MpEvent<{ n?: string }>) {
       this.setData({ count: Number(e.currentTarget.dataset.n) });
     },
-    onColumns(this: any, e: any) {
+    onColumns(this: DemoPageVm, e: MpEvent<{ n?: string }>) {
       this.setData({ columns: Number(e.currentTarget.dataset.n) });
     },
-    onCreate(e: any) {
+    onCreate(e?: MpEvent<object, { label?: string }>) {
       const label = e && e.detail && e.detail.label;
       toast('新建：' + (label || '卡片') + '（演示）');
     },
-    onOpenCard(e: any) {
+    onOpenCard(e?: MpEvent<object, { name?: string }>) {
       const name = (e && e.detail && e.detail.name) || '';
       toast('打开：' + name + '（演示）');
     },

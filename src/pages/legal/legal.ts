@@ -17,7 +17,7 @@ const ONLINE_PAGE: Record<string, string> = {
 };
 
 /** A missing or empty type is the privacy guide. */
-export function typeOf(query: any): string {
+export function typeOf(query: { type?: unknown } | null | undefined): string {
   const t = query && typeof query.type === 'string' ? query.type : '';
   return t || 'privacy';
 }

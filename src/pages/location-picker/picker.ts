@@ -4,6 +4,7 @@
 import wx from '../../platform/wx';
 import { webOrigin } from '../../platform/config';
 import { $emit } from '../../platform/runtime/events';
+import type { LocationPickerVm, WebMessage } from './vm';
 
 export const PICKED_EVENT = 'location-picked';
 export const PICKER_VERSION = '20261126-fix';
@@ -49,29 +50,30 @@ const text = (v: unknown) =>
 export function decide(data: unknown): PickedPlace | null | undefined {
   const list = Array.isArray(data) ? data : [data];
   for (let i = list.length - 1; i >= 0; i--) {
-    const it = list[i];
+    const it: unknown = list[i];
     if (!it || typeof it !== 'object') continue;
-    if ((it as any).cancel === true) return null;
-    const lat = coord((it as any).latitude);
-    const lng = coord((it as any).longitude);
+    const msg = it as Record<string, unknown>;
+    if (msg.cancel === true) return null;
+    const lat = coord(msg.latitude);
+    const lng = coord(msg.longitude);
     if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) continue;
-    const name = text((it as any).name);
+    const name = text(msg.name);
     return {
       latitude: lat,
       longitude: lng,
       name: name || '选择的位置',
-      address: text((it as any).address) || name,
+      address: text(msg.address) || name,
     };
   }
   return undefined;
 }
 
 export const pickerMethods = {
-  onWebMessage(this: any, e: any) {
+  onWebMessage(this: LocationPickerVm, e?: WebMessage) {
     const r = decide(e && e.detail ? e.detail.data : undefined);
     if (r !== undefined) this.finish(r);
   },
-  finish(this: any, result: PickedPlace | null) {
+  finish(this: LocationPickerVm, result: PickedPlace | null) {
     if (this.finished) return;
     this.finished = true;
     $emit(PICKED_EVENT, result);

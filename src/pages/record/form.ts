@@ -3,6 +3,11 @@
 import store from '../../utils/store';
 import wx from '../../platform/wx';
 import { hm } from '../../utils/date';
+import type { Change, RecordVm, Tap } from './vm';
+
+/** The location chooser's answer: read field by field, as it comes from outside. */
+export type ChosenPlace =
+  { name?: unknown; address?: unknown; latitude?: unknown; longitude?: unknown } | null | undefined;
 
 export interface Place {
   name: string;
@@ -12,7 +17,7 @@ export interface Place {
 }
 
 /** A travel end from the chooser's answer: its name, or its address when it has none. */
-export function endPlaceOf(r: any): Place {
+export function endPlaceOf(r: ChosenPlace): Place {
   const address = String((r && r.address) || '');
   return {
     name: String((r && r.name) || '') || address,
@@ -23,7 +28,7 @@ export function endPlaceOf(r: any): Place {
 }
 
 /** The attached place from the chooser's answer. */
-export function attachedPlaceOf(r: any): Place {
+export function attachedPlaceOf(r: ChosenPlace): Place {
   const address = String((r && r.address) || '');
   return {
     name: String((r && r.name) || '') || address || '选择的位置',
@@ -148,61 +153,61 @@ export const formModule = {
     return { hasName: FIELDS_WITH_NAME(kind), hasPlace: kind !== 'inventory', hasSave: kind !== 'inventory' };
   },
 
-  _formLoad(this: any, kind: string, action: string) {
+  _formLoad(this: RecordVm, kind: string, action: string) {
     const patch: Record<string, any> = { dir: action === 'in' || action === 'out' ? action : 'in' };
     if (kind === 'reminder') patch.remindTime = hm();
     this.setData(patch);
   },
 
-  onNoteInput(this: any, e: any) {
+  onNoteInput(this: RecordVm, e?: Change) {
     this.setData({ note: String(e?.detail?.value ?? '') });
   },
-  onAmountInput(this: any, e: any) {
+  onAmountInput(this: RecordVm, e?: Change) {
     this.setData({ amount: String(e?.detail?.value ?? '') });
   },
-  onQtyInput(this: any, e: any) {
+  onQtyInput(this: RecordVm, e?: Change) {
     this.setData({ qty: String(e?.detail?.value ?? '') });
   },
-  onMinutesInput(this: any, e: any) {
+  onMinutesInput(this: RecordVm, e?: Change) {
     this.setData({ minutes: String(e?.detail?.value ?? '') });
   },
-  onDirTap(this: any, e: any) {
+  onDirTap(this: RecordVm, e?: Tap<{ dir?: string }>) {
     const dir = e?.currentTarget?.dataset?.dir;
     if (dir === 'in' || dir === 'out') this.setData({ dir });
   },
-  onModeTap(this: any, e: any) {
+  onModeTap(this: RecordVm, e?: Tap<{ mode?: string }>) {
     const mode = e?.currentTarget?.dataset?.mode;
     if (typeof mode === 'string') this.setData({ mode });
   },
-  onRemindTime(this: any, e: any) {
+  onRemindTime(this: RecordVm, e?: Change) {
     const v = e?.detail?.value;
     if (typeof v === 'string' && /^\d{2}:\d{2}$/.test(v)) this.setData({ remindTime: v });
   },
-  onRemindToggle(this: any, e: any) {
+  onRemindToggle(this: RecordVm, e?: Change) {
     this.setData({ remind: !!e?.detail?.value });
   },
 
-  _pickLoc(this: any, field: 'startLoc' | 'endLoc') {
+  _pickLoc(this: RecordVm, field: 'startLoc' | 'endLoc') {
     wx.chooseLocation({
-      success: (r: any) => this.setData({ [field]: endPlaceOf(r) }),
+      success: (r: ChosenPlace) => this.setData({ [field]: endPlaceOf(r) }),
       fail: () => {},
     });
   },
-  onPickStart(this: any) {
+  onPickStart(this: RecordVm) {
     this._pickLoc('startLoc');
   },
-  onPickEnd(this: any) {
+  onPickEnd(this: RecordVm) {
     this._pickLoc('endLoc');
   },
-  onToggleLoc(this: any) {
+  onToggleLoc(this: RecordVm) {
     if (this.data.hasLoc) return this.setData({ location: null, hasLoc: false });
     wx.chooseLocation({
-      success: (r: any) => this.setData({ location: attachedPlaceOf(r), hasLoc: true }),
+      success: (r: ChosenPlace) => this.setData({ location: attachedPlaceOf(r), hasLoc: true }),
       fail: () => {},
     });
   },
 
-  onSave(this: any) {
+  onSave(this: RecordVm) {
     const d = this.data;
     if (!d.cat) return;
     const r = entryOf(d.cat, d);

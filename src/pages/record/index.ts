@@ -4,6 +4,7 @@ import TimeWheel from '../../components/mp/time-wheel/index.vue';
 import RecordForm from '../../components/mp/record-form/index.vue';
 import Tree from './tree/index.vue';
 import { recordPage } from './modules';
+import type { RecordVm } from './vm';
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-page-record';
@@ -12,4 +13,4 @@ g.__wxVueOptions = {
 };
 
 export { recordPage };
-export default Page(recordPage);
+export default Page<RecordVm>(recordPage);

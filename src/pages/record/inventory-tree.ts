@@ -16,6 +16,7 @@ import {
   roomItemDel,
 } from '../../utils/invroom';
 import { dataOf } from '../../shell/mp-events';
+import type { Change, RecordVm, RoomFailure, Tap } from './vm';
 
 export interface Crumb {
   id: string;
@@ -157,20 +158,20 @@ export const treeModule = {
   },
 
   /** The inventory step of the load: the node to start in, and the form to open once. */
-  _treeLoad(this: any, query: any) {
+  _treeLoad(this: RecordVm, query?: Record<string, unknown>) {
     this._autoAddItem = str(query && query.action) === 'add';
     this.setData({ curCatId: str(query && query.pid) });
     this._refreshTree();
   },
 
-  onShow(this: any) {
+  onShow(this: RecordVm) {
     if (this.data.kind !== 'inventory') return;
     const id = this.data.catId;
     if (this._isRoom()) {
       pullRoom(id).then(
         () => this._refreshTree(),
-        (e: any) => {
-          if (e && GONE.includes(e.errCode)) {
+        (e: RoomFailure) => {
+          if (e && e.errCode && GONE.includes(e.errCode)) {
             handleGone(id, e.errCode);
             wx.showToast({ title: GONE_TOAST, icon: 'none' });
           }
@@ -187,7 +188,7 @@ export const treeModule = {
     }
   },
 
-  _refreshTree(this: any) {
+  _refreshTree(this: RecordVm) {
     const tree = store.getTree(this.data.catId);
     const { curId, crumbs, level } = levelOf(tree, this.data.curCatId);
     const rows = level.filter((n: any) => n && typeof n === 'object');
@@ -200,23 +201,23 @@ export const treeModule = {
     });
   },
 
-  onEnterFolder(this: any, e: any) {
+  onEnterFolder(this: RecordVm, e?: Tap<{ id?: string }>) {
     const id = str(dataOf(e).id);
     if (!id) return;
     this.setData({ curCatId: id });
     this._refreshTree();
   },
-  onCrumbTap(this: any, e: any) {
+  onCrumbTap(this: RecordVm, e?: Tap<{ id?: string }>) {
     this.onEnterFolder(e);
   },
-  onGoRoot(this: any) {
+  onGoRoot(this: RecordVm) {
     this.setData({ curCatId: '' });
     this._refreshTree();
   },
 
   // ---- adding ----
 
-  onShowAddMenu(this: any) {
+  onShowAddMenu(this: RecordVm) {
     const inside = !!this.data.curCatId;
     const entries = inside ? ['📂 添加子分类', '📦 添加物品'] : ['📁 添加分类', '📦 添加物品'];
     this._openPicker('选择操作', entries, (_i: number, label: string) => {
@@ -234,25 +235,25 @@ export const treeModule = {
     });
   },
   /** "＋内容" of a category row: a new item into that category, not the listed one. */
-  onAddItemQuick(this: any, e: any) {
+  onAddItemQuick(this: RecordVm, e?: Tap<{ id?: string }>) {
     this._openAddItemForm(str(dataOf(e).id));
   },
-  _openAddItemForm(this: any, dirId: string) {
+  _openAddItemForm(this: RecordVm, dirId: string) {
     // The form opens when `show` turns true: from false first when it is already up.
     if (this.data.showForm) this.setData({ showForm: false });
     this.setData({ pendingDirId: dirId || '', showForm: true });
   },
-  onFormSaved(this: any) {
+  onFormSaved(this: RecordVm) {
     this.setData({ showForm: false });
     this._refreshTree();
   },
-  onFormClose(this: any) {
+  onFormClose(this: RecordVm) {
     this.setData({ showForm: false });
   },
 
   // ---- moving ----
 
-  onMoveCat(this: any, e: any) {
+  onMoveCat(this: RecordVm, e?: Tap<{ id?: string }>) {
     const id = str(dataOf(e).id);
     const node = store.findNode(store.getTree(this.data.catId), id);
     if (!node) return;
@@ -272,7 +273,7 @@ export const treeModule = {
     });
   },
 
-  onMoveItem(this: any, e: any) {
+  onMoveItem(this: RecordVm, e?: Tap<{ idx?: string }>) {
     const item = this.data.curItems[Number(dataOf(e).idx)];
     if (!item) return;
     const tree = store.getTree(this.data.catId);
@@ -291,7 +292,7 @@ export const treeModule = {
 
   // ---- items ----
 
-  onRenameItem(this: any, e: any) {
+  onRenameItem(this: RecordVm, e?: Tap<{ idx?: string }>) {
     const idx = Number(dataOf(e).idx);
     const item = this.data.curItems[idx];
     if (!item) return;
@@ -303,7 +304,7 @@ export const treeModule = {
     });
   },
 
-  onItemLongPress(this: any, e: any) {
+  onItemLongPress(this: RecordVm, e?: Tap<{ idx?: string }>) {
     const idx = Number(dataOf(e).idx);
     if (!this.data.curItems[idx]) return;
     this._openPicker('物品操作', ['✏️ 编辑', '🗑 删除'], (i: number) =>
@@ -311,27 +312,27 @@ export const treeModule = {
     );
   },
 
-  _openItemEdit(this: any, idx: number) {
+  _openItemEdit(this: RecordVm, idx: number) {
     const item = this.data.curItems[idx];
     if (!item) return;
     this.setData({ showItemEdit: true, itemEdit: itemEditOf(item, this.data.curCatId || '', idx) });
   },
-  onItemEditName(this: any, e: any) {
+  onItemEditName(this: RecordVm, e?: Change) {
     this.setData({ 'itemEdit.name': str(e && e.detail && e.detail.value) });
   },
-  onItemEditPrice(this: any, e: any) {
+  onItemEditPrice(this: RecordVm, e?: Change) {
     this.setData({ 'itemEdit.price': str(e && e.detail && e.detail.value) });
   },
   /** Every move of the slider, while dragging and at release. */
-  onItemEditRemain(this: any, e: any) {
+  onItemEditRemain(this: RecordVm, e?: Change) {
     const v = Number(e && e.detail && e.detail.value);
     if (!Number.isFinite(v)) return;
     this.setData({ 'itemEdit.remain': v, 'itemEdit.remainSet': true });
   },
-  onItemEditClose(this: any) {
+  onItemEditClose(this: RecordVm) {
     this.setData({ showItemEdit: false });
   },
-  onItemEditSave(this: any) {
+  onItemEditSave(this: RecordVm) {
     const ed = this.data.itemEdit;
     const r = itemEditPatch(ed);
     if ('error' in r) return wx.showToast({ title: r.error, icon: 'none' });
@@ -343,10 +344,10 @@ export const treeModule = {
 
   // ---- deleting ----
 
-  onDelItem(this: any, e: any) {
+  onDelItem(this: RecordVm, e?: Tap<{ idx?: string }>) {
     this._askDelItem(Number(dataOf(e).idx));
   },
-  _askDelItem(this: any, idx: number) {
+  _askDelItem(this: RecordVm, idx: number) {
     const item = this.data.curItems[idx];
     if (!item) return;
     this._openConfirm({
@@ -363,7 +364,7 @@ export const treeModule = {
     });
   },
 
-  onDelCat(this: any, e: any) {
+  onDelCat(this: RecordVm, e?: Tap<{ id?: string }>) {
     const id = str(dataOf(e).id);
     const node = store.findNode(store.getTree(this.data.catId), id);
     if (!node) return;
@@ -384,12 +385,12 @@ export const treeModule = {
   // ---- the shared room ----
 
   /** Read again at each call: a card that left its room while the page was open is local now. */
-  _isRoom(this: any): boolean {
+  _isRoom(this: RecordVm): boolean {
     return isRoomCat(store.getCat(this.data.catId));
   },
 
   /** The end of the parent's list: the order a new or moved category takes in the room. */
-  _roomDirOrder(this: any, parent: string): number {
+  _roomDirOrder(this: RecordVm, parent: string): number {
     const tree = store.getTree(this.data.catId);
     if (!parent) return tree.length;
     return kids(store.findNode(tree, parent)).length;
@@ -400,7 +401,7 @@ export const treeModule = {
   },
 
   /** One room change at a time, behind the loading mask; the listing follows the local tree. */
-  _roomRun(this: any, op: () => Promise<unknown>): Promise<void> {
+  _roomRun(this: RecordVm, op: () => Promise<unknown>): Promise<void> {
     wx.showLoading({ title: '同步中', mask: true });
     return Promise.resolve()
       .then(op)
@@ -409,16 +410,16 @@ export const treeModule = {
           wx.hideLoading();
           this._refreshTree();
         },
-        (e: any) => {
+        (e: RoomFailure) => {
           wx.hideLoading();
           this._roomErr(e);
         },
       );
   },
 
-  _roomErr(this: any, e: any) {
+  _roomErr(this: RecordVm, e: RoomFailure) {
     const code = e && e.errCode;
-    if (GONE.includes(code)) {
+    if (code && GONE.includes(code)) {
       handleGone(this.data.catId, code);
       wx.showToast({ title: GONE_TOAST, icon: 'none' });
       this._refreshTree();

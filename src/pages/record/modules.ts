@@ -8,6 +8,8 @@ import { formModule } from './form';
 import { presetsModule } from './presets';
 import { overlaysModule } from './overlays';
 import { treeModule } from './inventory-tree';
+import type { MpEvent } from '../../shell/mp-events';
+import { TREE_CALLS, type RecordVm, type TreeCall } from './vm';
 
 const { data: formData, ...formMethods } = formModule;
 const { data: presetData, ...presetMethods } = presetsModule;
@@ -19,7 +21,7 @@ export const recordPage = {
     return {
       themeClass: '',
       catId: '',
-      cat: null as any,
+      cat: null as Record<string, any> | null,
       kind: '',
       action: '',
       blocks: { hasName: false, hasPlace: false, hasSave: false },
@@ -30,7 +32,7 @@ export const recordPage = {
     };
   },
 
-  onLoad(this: any, query: any) {
+  onLoad(this: RecordVm, query?: Record<string, unknown>) {
     const q = query || {};
     const cat = q.catId ? store.getCat(String(q.catId)) : null;
     if (!cat) {
@@ -62,12 +64,13 @@ export const recordPage = {
   },
 
   /** The screen areas hand a tap back by the handler's name. */
-  _area(this: any, name: string, e?: any) {
-    if (typeof name === 'string' && !name.startsWith('_') && typeof this[name] === 'function')
-      return this[name](e);
+  _area(this: RecordVm, name: string, e?: MpEvent) {
+    if (!(TREE_CALLS as readonly string[]).includes(name)) return;
+    const handler: (this: RecordVm, e?: MpEvent) => unknown = this[name as TreeCall];
+    return handler.call(this, e);
   },
 
-  onUnload(this: any) {
+  onUnload(this: RecordVm) {
     if (this._presetTimer) clearTimeout(this._presetTimer);
   },
 

@@ -1,5 +1,6 @@
 // The page's three bottom-sheet overlays: a list picker, a one-line input and a confirmation.
 // Each is closed and its callback dropped before the callback runs.
+import type { Change, PickerEntry, RecordVm, Tap } from './vm';
 
 export interface ConfirmOpts {
   title: string;
@@ -14,7 +15,7 @@ export const overlaysModule = {
   data: {
     showPicker: false,
     pickerTitle: '',
-    pickerList: [] as any[],
+    pickerList: [] as PickerEntry[],
     showInput: false,
     inputTitle: '',
     inputValue: '',
@@ -26,41 +27,47 @@ export const overlaysModule = {
     confirmDanger: false,
   },
 
-  _openPicker(this: any, title: string, entries: any[], cb: (i: number, entry: any) => void) {
-    this.pickerCb = cb;
+  _openPicker<T extends PickerEntry>(
+    this: RecordVm,
+    title: string,
+    entries: T[],
+    cb: (i: number, entry: T) => void,
+  ) {
+    // The callback is handed rows of the very list it came with.
+    this.pickerCb = cb as (i: number, entry: PickerEntry) => void;
     this.setData({ showPicker: true, pickerTitle: title, pickerList: entries || [] });
   },
-  onPickerRow(this: any, e: any) {
+  onPickerRow(this: RecordVm, e?: Tap<{ idx?: string }>) {
     const i = Number(e?.currentTarget?.dataset?.idx);
     const cb = this.pickerCb;
     const entry = this.data.pickerList[i];
     this.onPickerClose();
     if (cb && Number.isInteger(i) && i >= 0 && i < this.data.pickerList.length) cb(i, entry);
   },
-  onPickerClose(this: any) {
+  onPickerClose(this: RecordVm) {
     this.pickerCb = null;
     this.setData({ showPicker: false });
   },
 
-  _openInput(this: any, title: string, value: string, cb: (text: string) => void) {
+  _openInput(this: RecordVm, title: string, value: string, cb: (text: string) => void) {
     this.inputCb = cb;
     this.setData({ showInput: true, inputTitle: title, inputValue: value || '' });
   },
-  onInputChange(this: any, e: any) {
+  onInputChange(this: RecordVm, e?: Change) {
     this.setData({ inputValue: String(e?.detail?.value ?? '') });
   },
-  onInputOk(this: any) {
+  onInputOk(this: RecordVm) {
     const cb = this.inputCb;
     const text = String(this.data.inputValue || '').trim();
     this.onInputClose();
     if (cb) cb(text);
   },
-  onInputClose(this: any) {
+  onInputClose(this: RecordVm) {
     this.inputCb = null;
     this.setData({ showInput: false });
   },
 
-  _openConfirm(this: any, o: ConfirmOpts) {
+  _openConfirm(this: RecordVm, o: ConfirmOpts) {
     this.confirmCb = o.cb || null;
     this.setData({
       showConfirm: true,
@@ -71,16 +78,16 @@ export const overlaysModule = {
       confirmDanger: !!o.danger,
     });
   },
-  _closeConfirm(this: any, ok: boolean) {
+  _closeConfirm(this: RecordVm, ok: boolean) {
     const cb = this.confirmCb;
     this.confirmCb = null;
     this.setData({ showConfirm: false });
     if (cb) cb(ok);
   },
-  onConfirmOk(this: any) {
+  onConfirmOk(this: RecordVm) {
     this._closeConfirm(true);
   },
-  onConfirmCancel(this: any) {
+  onConfirmCancel(this: RecordVm) {
     this._closeConfirm(false);
   },
 };

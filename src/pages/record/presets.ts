@@ -2,33 +2,34 @@
 // delete, "＋" to add one.
 import store from '../../utils/store';
 import wx from '../../platform/wx';
+import type { Change, RecordVm, Tap } from './vm';
 
 export const PANEL_CLOSE_MS = 200;
 
 export const presetsModule = {
   data: { presets: [] as string[], showPresets: false },
 
-  onNameFocus(this: any) {
+  onNameFocus(this: RecordVm) {
     if (this._presetTimer) clearTimeout(this._presetTimer);
     this._presetTimer = null;
     if (this.data.presets.length) this.setData({ showPresets: true });
   },
   /** Closed a moment later, so that a tap on a chip still lands. */
-  onNameBlur(this: any) {
+  onNameBlur(this: RecordVm) {
     if (this._presetTimer) clearTimeout(this._presetTimer);
     this._presetTimer = setTimeout(() => {
       this._presetTimer = null;
       this.setData({ showPresets: false });
     }, PANEL_CLOSE_MS);
   },
-  onNameInput(this: any, e: any) {
+  onNameInput(this: RecordVm, e?: Change) {
     this.setData({ itemName: String(e?.detail?.value ?? '') });
   },
-  onPresetTap(this: any, e: any) {
+  onPresetTap(this: RecordVm, e?: Tap<{ word?: string }>) {
     const word = e?.currentTarget?.dataset?.word;
     if (typeof word === 'string') this.setData({ itemName: word, showPresets: false });
   },
-  onPresetDel(this: any, e: any) {
+  onPresetDel(this: RecordVm, e?: Tap<{ word?: string }>) {
     const word = e?.currentTarget?.dataset?.word;
     if (typeof word !== 'string') return;
     this._openConfirm({
@@ -43,7 +44,7 @@ export const presetsModule = {
       },
     });
   },
-  onPresetManualAdd(this: any) {
+  onPresetManualAdd(this: RecordVm) {
     this._openInput('添加预设', '', (word: string) => {
       if (!word) return;
       if (this.data.presets.includes(word)) return wx.showToast({ title: '已存在', icon: 'none' });

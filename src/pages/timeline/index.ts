@@ -3,10 +3,11 @@ import { Page } from '../../shell/mp';
 import CapsuleNav from '../../components/mp/capsule-nav/index.vue';
 import DateWheel from '../../components/mp/date-wheel/index.vue';
 import { timelinePage } from './modules';
+import type { TimelineVm } from './vm';
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-page-timeline';
 g.__wxVueOptions = { components: { 'capsule-nav': CapsuleNav, 'date-wheel': DateWheel } };
 
 export { timelinePage };
-export default Page(timelinePage);
+export default Page<TimelineVm>(timelinePage);

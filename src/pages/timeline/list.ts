@@ -17,6 +17,7 @@ import {
   type DayGroup,
 } from '../../utils/timeline-rows';
 import { dataOf } from '../../shell/mp-events';
+import type { Change, RowTap, TimelineRow, TimelineVm } from './vm';
 
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const HM = /^(\d{1,2}):(\d{2})$/;
@@ -47,7 +48,7 @@ export function handoffEntry(it: any): any {
 }
 
 /** One entry as a timeline row; `catOf` looks the card up (null when it is gone). */
-export function timelineRow(rec: any, catOf: (id: string) => any): any {
+export function timelineRow(rec: any, catOf: (id: string) => any): TimelineRow {
   let cat: any = null;
   if (rec.catId) {
     try {
@@ -58,7 +59,7 @@ export function timelineRow(rec: any, catOf: (id: string) => any): any {
   }
   const srcImages: any[] = Array.isArray(rec.images) ? rec.images.slice() : [];
   const emoji = rec.emoji || (cat && cat.emoji) || '📝';
-  const row: any = {
+  const row: TimelineRow = {
     id: rec.id,
     catId: rec.catId || '',
     emoji,
@@ -82,7 +83,7 @@ export function timelineRow(rec: any, catOf: (id: string) => any): any {
 
 export const list = {
   data: {
-    days: [] as DayGroup[],
+    days: [] as DayGroup<TimelineRow>[],
     visibleCount: VISIBLE_COUNT,
     hasMore: false,
     isEmpty: true,
@@ -93,7 +94,7 @@ export const list = {
     loading: true,
   },
 
-  load(this: any) {
+  load(this: TimelineVm) {
     let src: any[] = [];
     if (Array.isArray(this._prefetched)) {
       src = this._prefetched.map(handoffEntry);
@@ -129,7 +130,7 @@ export const list = {
   },
 
   /** Cloud pictures (and picture emojis) of every row, asked for once; only changed rows are written. */
-  _resolveImages(this: any, groups: DayGroup[]) {
+  _resolveImages(this: TimelineVm, groups: DayGroup<TimelineRow>[]) {
     const refs: string[] = [];
     for (const g of groups)
       for (const r of g.items) {
@@ -140,9 +141,9 @@ export const list = {
     void resolveCloudImages(refs).then((ok) => {
       if (!ok) return;
       const patch: Record<string, any> = {};
-      (this.data.days as DayGroup[]).forEach((g, di) =>
-        g.items.forEach((row: any, ri: number) => {
-          const next = (row.srcImages || []).map((v: any) => imgSrc(v));
+      this.data.days.forEach((g, di) =>
+        g.items.forEach((row, ri) => {
+          const next = (row.srcImages || []).map((v) => imgSrc(v));
           if (next.join('|') !== (row.images || []).join('|'))
             patch['days[' + di + '].items[' + ri + '].images'] = next;
           const emo = imgSrc(row.emoji);
@@ -153,7 +154,7 @@ export const list = {
     });
   },
 
-  onLoadMore(this: any) {
+  onLoadMore(this: TimelineVm) {
     if (!this.data.hasMore || !this._loaded) return;
     const n = rowCount(this.data.days) + (this.data.visibleCount || VISIBLE_COUNT);
     const { days, hasMore } = sliceDays(this._allDays || [], n);
@@ -161,24 +162,25 @@ export const list = {
   },
 
   /** The list's scroll: within 200 px of its end loads more. */
-  onListScroll(this: any, e: any) {
-    const el = e && e.target;
+  onListScroll(this: TimelineVm, e?: Event) {
+    // the list element itself: the handler is bound on it
+    const el = e && (e.target as HTMLElement | null);
     if (!el || typeof el.scrollHeight !== 'number') return;
     if (el.scrollHeight - el.scrollTop - el.clientHeight <= 200) this.onLoadMore();
   },
 
-  onDateChange(this: any, e: any) {
+  onDateChange(this: TimelineVm, e?: Change) {
     const v = e && e.detail ? str(e.detail.value) : '';
     this.setData({ filterDate: v });
     this.load();
   },
 
-  onClearFilter(this: any) {
+  onClearFilter(this: TimelineVm) {
     this.setData({ filterDate: '', filterLabel: '' });
     this.load();
   },
 
-  onPreviewImage(this: any, e: any) {
+  onPreviewImage(this: TimelineVm, e?: RowTap) {
     const ds = dataOf(e);
     const g = this.data.days[Number(ds.di)];
     const row = g && g.items[Number(ds.ri)];
@@ -187,7 +189,7 @@ export const list = {
     preview(images.slice(), images[Number(ds.idx)]);
   },
 
-  onOpenLoc(this: any, e: any) {
+  onOpenLoc(this: TimelineVm, e?: RowTap) {
     const id = e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.id;
     if (id) openRecordPlace(String(id), '记录位置');
   },

@@ -4,6 +4,8 @@
 import store from '../../utils/store';
 import { rowContext, recordRow, type RowContext } from '../../components/mp/card-detail/rows';
 import { amtText, placeName, searchEntries } from '../../utils/timeline-rows';
+import type { MpEvent } from '../../shell/mp-events';
+import type { Change, SearchResult, TimelineVm } from './vm';
 
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -65,7 +67,7 @@ export function searchDisplay(): (rec: any) => SearchShown {
 }
 
 /** A result row of the sheet. */
-function resultOf(shown: SearchShown): any {
+function resultOf(shown: SearchShown): SearchResult {
   const r = shown.row;
   return {
     ...r,
@@ -85,27 +87,27 @@ export const search = {
     schShow: false,
     schAnim: false,
     schKw: '',
-    schResults: [] as any[],
+    schResults: [] as SearchResult[],
     scrollToId: '',
     highlightId: '',
   },
 
-  onSchOpen(this: any) {
+  onSchOpen(this: TimelineVm) {
     this._schShown = searchDisplay();
     this.setData({ schShow: true, schKw: '', schResults: [] });
     setTimeout(() => this.setData({ schAnim: true }), OPEN_MS);
   },
 
-  onSchClose(this: any) {
+  onSchClose(this: TimelineVm) {
     this.setData({ schAnim: false });
     setTimeout(() => this.setData({ schShow: false }), CLOSE_MS);
   },
 
-  onSchClear(this: any) {
+  onSchClear(this: TimelineVm) {
     this.setData({ schKw: '', schResults: [] });
   },
 
-  onSchInput(this: any, e: any) {
+  onSchInput(this: TimelineVm, e?: Change) {
     const kw = e && e.detail ? str(e.detail.value) : '';
     if (!kw.trim()) return this.setData({ schKw: kw, schResults: [] });
     let recs: any[] = [];
@@ -119,10 +121,10 @@ export const search = {
     this.setData({ schKw: kw, schResults: found.map((r) => resultOf(shownOf(r))) });
   },
 
-  onSchTap(this: any, e: any) {
+  onSchTap(this: TimelineVm, e?: MpEvent<{ id?: string }>) {
     const id = str(e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.id);
     this.onSchClose();
-    if (!id || !(this.data.schResults as any[]).some((r) => r.id === id)) return;
+    if (!id || !this.data.schResults.some((r) => r.id === id)) return;
     setTimeout(() => {
       this.setData({ scrollToId: '' }, () => {
         setTimeout(() => {

@@ -17,40 +17,42 @@ import {
 } from '../../utils/timeline-rows';
 import { HOME_URL } from './frame';
 import { dataOf } from '../../shell/mp-events';
+import type { MpEvent } from '../../shell/mp-events';
+import type { RowTap, TimelineRow, TimelineVm } from './vm';
 
-function pos(e: any): { di: number; ri: number } {
+function pos(e?: RowTap): { di: number; ri: number } {
   const ds = dataOf(e);
   return { di: Number(ds.di), ri: Number(ds.ri) };
 }
 
-function point(e: any): { x: number; y: number } | null {
+function point(e?: MpEvent): { x: number; y: number } | null {
   const t = (e && e.touches && e.touches[0]) || (e && e.changedTouches && e.changedTouches[0]);
   return t ? { x: Number(t.clientX) || 0, y: Number(t.clientY) || 0 } : null;
 }
 
 export const swipe = {
-  _rowAt(this: any, di: number, ri: number): any {
+  _rowAt(this: TimelineVm, di: number, ri: number): TimelineRow | null {
     const g = this.data.days[di];
     return g ? g.items[ri] : null;
   },
 
-  _setLeft(this: any, di: number, ri: number, px: number) {
+  _setLeft(this: TimelineVm, di: number, ri: number, px: number) {
     if (!this._rowAt(di, ri)) return;
     this.setData({ ['days[' + di + '].items[' + ri + '].leftPx']: px });
   },
 
-  _closeOpen(this: any) {
+  _closeOpen(this: TimelineVm) {
     const o = this._openRec;
     this._openRec = null;
     if (o) this._setLeft(o.di, o.ri, 0);
   },
 
-  _clearLong(this: any) {
+  _clearLong(this: TimelineVm) {
     if (this._recLongTimer) clearTimeout(this._recLongTimer);
     this._recLongTimer = null;
   },
 
-  onRecTouchStart(this: any, e: any) {
+  onRecTouchStart(this: TimelineVm, e: MpEvent) {
     const { di, ri } = pos(e);
     const p = point(e);
     const row = this._rowAt(di, ri);
@@ -67,7 +69,7 @@ export const swipe = {
     }, LONG_PRESS_MS);
   },
 
-  onRecTouchMove(this: any, e: any) {
+  onRecTouchMove(this: TimelineVm, e: MpEvent) {
     const rt = this._rt;
     const p = point(e);
     if (!rt || !p) return;
@@ -79,30 +81,30 @@ export const swipe = {
       if (rt.dir === 0) return;
     }
     if (rt.dir !== 1) return;
-    const off = clampOffset(rt.base + dx, actionWidth(this._rpx));
+    const off = clampOffset(rt.base + dx, actionWidth(this._rpx || 0));
     if (Math.abs(off - rt.last) < SWIPE_STEP_PX) return;
     rt.last = off;
     this._setLeft(rt.di, rt.ri, off);
   },
 
-  onRecTouchEnd(this: any) {
+  onRecTouchEnd(this: TimelineVm) {
     this._clearLong();
     const rt = this._rt;
     this._rt = null;
     if (!rt || rt.dir !== 1) return;
     this._swipeAt = Date.now();
-    const rest = snapOffset(rt.last, actionWidth(this._rpx));
+    const rest = snapOffset(rt.last, actionWidth(this._rpx || 0));
     this._setLeft(rt.di, rt.ri, rest);
     this._openRec = rest ? { di: rt.di, ri: rt.ri } : null;
   },
 
-  onRecTap(this: any) {
+  onRecTap(this: TimelineVm) {
     if (Date.now() - (Number(this._swipeAt) || 0) < TAP_AFTER_SWIPE_MS) return;
     this._closeOpen();
   },
 
   /** The home page opens its record form on the entry when it next shows. */
-  onRecEdit(this: any, e: any) {
+  onRecEdit(this: TimelineVm, e?: RowTap) {
     const { di, ri } = pos(e);
     const row = this._rowAt(di, ri);
     if (!row) return;
@@ -116,14 +118,14 @@ export const swipe = {
     wx.reLaunch({ url: HOME_URL, fail: () => {} });
   },
 
-  onRecDelete(this: any, e: any) {
+  onRecDelete(this: TimelineVm, e?: RowTap) {
     const { di, ri } = pos(e);
     const row = this._rowAt(di, ri);
     this._openRec = null;
     if (row) this._askDelete(row.id);
   },
 
-  _askDelete(this: any, id: string) {
+  _askDelete(this: TimelineVm, id: string) {
     askDeleteRecord(id, () => this.load());
   },
 };

@@ -2,6 +2,8 @@
 // rows; every row only says what it would open.
 import { Component } from '../../../shell/mp';
 import wx from '../../../platform/wx';
+import type { MpEvent } from '../../../shell/mp-events';
+import type { DrawerVm } from '../vm';
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-app-drawer';
@@ -22,7 +24,7 @@ export function dateText(d: Date): string {
   return d.getMonth() + 1 + '月' + d.getDate() + '日 周' + WEEKDAYS[d.getDay()];
 }
 
-export default Component({
+export default Component<DrawerVm>({
   properties: {
     show: { type: Boolean, value: false },
     cards: { type: Array, value: [] },
@@ -30,16 +32,16 @@ export default Component({
   },
   data: { greeting: '', date: '', globalRows: GLOBAL_ROWS },
   lifetimes: {
-    attached(this: any) {
+    attached(this: DrawerVm) {
       const now = new Date();
       this.setData({ greeting: greetingOf(now.getHours()) + '，今天也要记下小美好呀', date: dateText(now) });
     },
   },
   methods: {
-    onClose(this: any) {
+    onClose(this: DrawerVm) {
       this.triggerEvent('close');
     },
-    onRow(this: any, e: any) {
+    onRow(this: DrawerVm, e?: MpEvent<{ text?: string }>) {
       const text = e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.text;
       if (text) wx.showToast({ title: text + '（演示）', icon: 'none' });
     },

@@ -1,6 +1,7 @@
 // card-grid: the cards in 1 to 4 equal columns, a large single-card view for one card, and the
 // dashed add tile.
 import { Component } from '../../../shell/mp';
+import type { GridVm, IndexTap } from '../vm';
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-card-grid';
@@ -12,22 +13,22 @@ export function gridColumns(n: unknown): number {
   return Math.max(1, Math.min(4, c));
 }
 
-export default Component({
+export default Component<GridVm>({
   properties: {
     cards: { type: Array, value: [] },
     features: { type: Array, value: [] },
     columns: { type: Number, value: 4 },
   },
   methods: {
-    cols(this: any): number {
+    cols(this: GridVm): number {
       return gridColumns(this.data.columns);
     },
-    onOpen(this: any, e: any) {
+    onOpen(this: GridVm, e?: IndexTap) {
       const i = Number(e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.index);
       const card = (this.data.cards || [])[i];
       if (card) this.triggerEvent('open-card', card);
     },
-    onCreate(this: any) {
+    onCreate(this: GridVm) {
       this.triggerEvent('create');
     },
   },

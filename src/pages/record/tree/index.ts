@@ -2,6 +2,8 @@
 // the item edit sheet. It draws from the page's data (`p`) and hands every tap back as `call`.
 import { defineComponent } from 'vue';
 import { screenArea } from '../../../shell/screen-area';
+import type { MpEvent } from '../../../shell/mp-events';
+import type { TreeCall } from '../vm';
 
 export default defineComponent({
   name: 'rp-tree',
@@ -9,10 +11,10 @@ export default defineComponent({
   props: { p: { type: Object, required: true } },
   emits: ['call'],
   methods: {
-    go(this: any, handler: string, ev?: Event, ...value: any[]) {
+    go(handler: TreeCall, ev?: Event, ...value: unknown[]) {
       this.$emit('call', handler, ev ? this.mpEv(ev, ...value) : undefined);
     },
-    held(this: any, handler: string, e: any) {
+    held(handler: TreeCall, e: MpEvent) {
       this.$emit('call', handler, e);
     },
   },

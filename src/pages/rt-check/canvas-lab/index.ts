@@ -2,6 +2,8 @@
 // tests (shown by the runtime check page with ?lab=canvas). The tests drive it through
 // `__canvasLab`; each picture made is shown below the card.
 import { Component } from '../../../shell/mp';
+import type { MpEvent } from '../../../shell/mp-events';
+import type { PickRequest } from '../../../shell/fb';
 import {
   runCanvas,
   canvasDone,
@@ -10,25 +12,28 @@ import {
   shareImage,
   saveImage,
   saveTextFile,
+  type CanvasJob,
 } from '../../../shell/canvas';
 import { installShareStandIns, removeShareStandIns, shareStandIns } from '../../../platform/runtime/share';
+import type { CanvasLabVm, PickedDetail } from '../vm';
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-canvas-lab';
 
-export default Component({
+export default Component<CanvasLabVm>({
   data: {
-    cvJob: null as any,
-    fbReq: null as any,
+    cvJob: null as CanvasJob | null,
+    fbReq: null as PickRequest | null,
     outs: [] as { key: string; name: string; url: string }[],
     picked: '',
   },
   lifetimes: {
-    attached(this: any) {
+    attached(this: CanvasLabVm) {
       g.__canvasLab = {
-        run: (kind: string, data: any, extra?: any) => runCanvas(this, kind, data, extra),
+        run: (kind: string, data: unknown, extra?: Record<string, unknown>) =>
+          runCanvas(this, kind, data, extra),
         show: (name: string, url: string) => this._show(name, url),
-        picks: [] as any[],
+        picks: [] as Record<string, unknown>[],
         share: { install: installShareStandIns, remove: removeShareStandIns, state: shareStandIns },
         files: { saveDataUrl, shareImage, saveImage, saveTextFile },
       };
@@ -38,28 +43,28 @@ export default Component({
     },
   },
   methods: {
-    onCvDone(this: any, e: any) {
+    onCvDone(this: CanvasLabVm, e: MpEvent<object, { id?: string; result?: any }>) {
       canvasDone(this, e.detail);
     },
-    onCvErr(this: any, e: any) {
+    onCvErr(this: CanvasLabVm, e: MpEvent<object, { id?: string; message?: string }>) {
       canvasError(this, e.detail);
     },
     /** A pick starts from a tap, as the chooser needs. */
-    onPick(this: any, e: any) {
+    onPick(this: CanvasLabVm, e: MpEvent<{ accept?: string }>) {
       const accept = e.currentTarget.dataset.accept;
       this.setData({
         fbReq: { id: Date.now() + '_' + Math.floor(Math.random() * 1000), ...(accept ? { accept } : {}) },
       });
     },
-    onFbPicked(this: any, e: any) {
+    onFbPicked(this: CanvasLabVm, e: MpEvent<object, PickedDetail>) {
       g.__canvasLab.picks.push({ ok: true, ...e.detail });
       this.setData({ picked: e.detail.name + ' · ' + e.detail.size + ' 字节' });
     },
-    onFbErr(this: any, e: any) {
+    onFbErr(this: CanvasLabVm, e: MpEvent<object, PickedDetail>) {
       g.__canvasLab.picks.push({ ok: false, ...e.detail });
       this.setData({ picked: e.detail.message || '选择文件失败' });
     },
-    _show(this: any, name: string, url: string) {
+    _show(this: CanvasLabVm, name: string, url: string) {
       this.setData({
         ['outs[' + this.data.outs.length + ']']: { key: name + this.data.outs.length, name, url },
       });

@@ -6,10 +6,12 @@ import TimeWheel from '../../../components/mp/time-wheel/index.vue';
 import DateWheel from '../../../components/mp/date-wheel/index.vue';
 import { closeTopDrawer, topDrawer, layoutBreakpoint } from '../../../shell/drawer';
 import { requestHostModal } from '../../../shell/modal-bridge';
+import type { MpEvent } from '../../../shell/mp-events';
+import type { DrawerFlag, DrawerLabVm, WheelChange } from '../vm';
 
 const g = globalThis as any;
 
-function note(vm: any, line: string): void {
+function note(vm: DrawerLabVm, line: string): void {
   (g.__labLog = g.__labLog || []).push(line);
   vm.setData({ last: line });
 }
@@ -20,7 +22,7 @@ g.__drawerLab = { closeTopDrawer, topDrawer, layoutBreakpoint, requestHostModal 
 g.__wxVueOptions = { components: { 'time-wheel': TimeWheel, 'date-wheel': DateWheel } };
 g.__wxRoute = 'mp-drawer-lab';
 
-export default Component({
+export default Component<DrawerLabVm>({
   data: {
     a: false,
     b: false,
@@ -33,15 +35,15 @@ export default Component({
     date: '2026-03-01',
   },
   methods: {
-    open(this: any, e: any) {
+    open(this: DrawerLabVm, e: MpEvent<{ k: DrawerFlag }>) {
       this.setData({ [e.currentTarget.dataset.k]: true });
     },
-    shut(this: any, e: any) {
+    shut(this: DrawerLabVm, e: MpEvent<{ k: DrawerFlag }>) {
       const k = e.currentTarget.dataset.k;
       this.setData({ [k]: false });
       note(this, 'closed:' + k);
     },
-    onModal(this: any, e: any) {
+    onModal(this: DrawerLabVm, e: MpEvent<{ kind?: string }>) {
       const kind = e.currentTarget.dataset.kind;
       const opts: Record<string, any> =
         kind === 'edit'
@@ -56,25 +58,25 @@ export default Component({
               };
       wx.showModal({
         ...opts,
-        success: (r: any) => note(this, 'modal:' + JSON.stringify(r)),
-        fail: (r: any) => note(this, 'modal-fail:' + JSON.stringify(r)),
+        success: (r: unknown) => note(this, 'modal:' + JSON.stringify(r)),
+        fail: (r: unknown) => note(this, 'modal-fail:' + JSON.stringify(r)),
         complete: () => note(this, 'modal:complete'),
       });
     },
-    onSheet(this: any) {
+    onSheet(this: DrawerLabVm) {
       wx.showActionSheet({
         alertText: '选择操作',
         itemList: ['编辑', '复制', 3],
-        success: (r: any) => note(this, 'sheet:' + JSON.stringify(r)),
-        fail: (r: any) => note(this, 'sheet-fail:' + JSON.stringify(r)),
+        success: (r: unknown) => note(this, 'sheet:' + JSON.stringify(r)),
+        fail: (r: unknown) => note(this, 'sheet-fail:' + JSON.stringify(r)),
         complete: () => note(this, 'sheet:complete'),
       });
     },
-    onTime(this: any, e: any) {
+    onTime(this: DrawerLabVm, e: WheelChange) {
       this.setData({ time: e.detail.value });
       note(this, 'time:' + JSON.stringify(e));
     },
-    onDate(this: any, e: any) {
+    onDate(this: DrawerLabVm, e: WheelChange) {
       this.setData({ date: e.detail.value });
       note(this, 'date:' + JSON.stringify(e));
     },

@@ -1,0 +1,22 @@
+// What `this` holds on a help page (the frame all of them share) and on the help centre.
+import type { Vm } from '../../shell/options';
+import type { MpEvent } from '../../shell/mp-events';
+import type { Hero, Section, SectionDef } from './frame';
+
+export interface HelpPageState {
+  /** The open section; -1 while all are closed. */
+  openIdx: number;
+  themeClass: string;
+  accent: string;
+  hero: Hero;
+  overview: SectionDef | null;
+  sections: Section[];
+}
+
+export interface HelpPageApi {
+  onLoad?(): void;
+  onToggle(e?: MpEvent<{ idx?: string }>): void;
+  onShareAppMessage(): unknown;
+}
+
+export type HelpPageVm = Vm<HelpPageState, HelpPageApi>;
