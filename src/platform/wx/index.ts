@@ -7,8 +7,10 @@ import { makeFullMembers } from './full';
 import { mapAssetPath } from './assets';
 import { getIosBridge } from './ios-bridge';
 import { installBase64Globals } from './base64';
+import type { Wx } from './types';
 
-export const wx: Record<string, any> = {
+// Assembled by name below; the interface is what the finished object answers.
+const members: Record<string, unknown> = {
   __isApp: true,
   env: { USER_DATA_PATH: 'wxfile://usr' },
   getStorageSync: (key: string) => storage.get(key),
@@ -31,9 +33,10 @@ export function addForwarders(target: Record<string, any>, rt: Record<string, an
 
 // Base layer first (without touching the storage members), then the full layer, then forwarders.
 const wxApi = makeWxApi(runtime, () => wx);
-for (const k of Object.keys(wxApi)) if (!(k in wx)) wx[k] = wxApi[k];
-Object.assign(wx, makeFullMembers(runtime));
-addForwarders(wx, runtime);
+for (const k of Object.keys(wxApi)) if (!(k in members)) members[k] = wxApi[k];
+Object.assign(members, makeFullMembers(runtime));
+addForwarders(members, runtime);
+export const wx = members as unknown as Wx;
 
 installBase64Globals();
 const g = globalThis as any;
@@ -41,5 +44,6 @@ g.__wxAsset = mapAssetPath;
 if (!g.wx) g.wx = wx;
 
 export { mapAssetPath, getIosBridge, wxApi };
+export type * from './types';
 export { setDialogBridge } from './dialogs';
 export default wx;
