@@ -161,7 +161,6 @@ export interface SelectorQuery {
   in(component: unknown): SelectorQuery;
   select(selector: string): NodesRef;
   selectAll(selector: string): NodesRef;
-  selectViewport(): NodesRef;
   /** Every request's answer, in the order they were made. */
   exec(cb?: (results: Array<Found<NodeRect | NodeScroll | NodeFields>>) => void): SelectorQuery;
 }
@@ -432,7 +431,7 @@ export interface Wx extends Record<BleOp, BleCall> {
   stopPullDownRefresh(o?: Callbacks<WxOk>): void;
   getSystemInfoSync(): SystemInfo;
   getWindowInfo(): WindowInfo;
-  getDeviceInfo(): SystemInfo | Record<string, never>;
+  getDeviceInfo(): Partial<SystemInfo>;
   getMenuButtonBoundingClientRect(): MenuButtonRect;
   getAccountInfoSync(): { miniProgram: { appId: string; envVersion: string } };
   getLaunchOptionsSync(): { query: Record<string, string>; scene: number };
