@@ -92,12 +92,14 @@ describe('App timers', () => {
 
   it('a window whose shorter side is 600 or more relaunches into the fold page at launch only', () => {
     const relaunch = vi.spyOn(wx, 'reLaunch').mockImplementation(() => undefined);
-    const size = vi.spyOn(wx, 'getWindowInfo').mockReturnValue({ windowWidth: 820, windowHeight: 1180 });
+    const size = vi
+      .spyOn(wx, 'getWindowInfo')
+      .mockReturnValue({ windowWidth: 820, windowHeight: 1180 } as ReturnType<typeof wx.getWindowInfo>);
     makeApp().onLaunch();
     expect(relaunch).toHaveBeenCalledTimes(1);
     expect((relaunch.mock.calls[0][0] as any).url).toBe(FOLD_ROUTE);
     relaunch.mockClear();
-    size.mockReturnValue({ windowWidth: 599, windowHeight: 1180 });
+    size.mockReturnValue({ windowWidth: 599, windowHeight: 1180 } as ReturnType<typeof wx.getWindowInfo>);
     makeApp().onLaunch();
     expect(relaunch).not.toHaveBeenCalled();
   });

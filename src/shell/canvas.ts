@@ -91,7 +91,7 @@ export function downloadLink(url: string, name?: string): Promise<void> {
 
 function sheet(options: Record<string, any>): Promise<void> {
   return new Promise((resolve, reject) => {
-    runtime.shareWithSystem({
+    runtime.shareWithSystem!({
       ...options,
       success: () => resolve(),
       fail: (e: any) => reject(new Error(errText(e, '分享失败'))),
@@ -108,7 +108,7 @@ export function shareImage(path: string, summary?: string): Promise<void> {
 export function saveImage(path: string, name?: string): Promise<void> {
   if (!hasPhotoAlbum()) return downloadLink(path, name);
   return new Promise((resolve, reject) => {
-    runtime.saveImageToPhotosAlbum({
+    runtime.saveImageToPhotosAlbum!({
       filePath: path,
       success: () => resolve(),
       fail: (e: any) => reject(new Error(errText(e, '保存失败'))),

@@ -34,10 +34,10 @@ function fakePage(route: string, data: Record<string, any>, extra: Record<string
 }
 
 let s: TestServer;
-let sheet: ReturnType<typeof vi.fn>;
-let modal: ReturnType<typeof vi.fn>;
-let toast: ReturnType<typeof vi.fn>;
-let nav: ReturnType<typeof vi.fn>;
+let sheet: ReturnType<typeof vi.fn<(...args: any[]) => any>>;
+let modal: ReturnType<typeof vi.fn<(...args: any[]) => any>>;
+let toast: ReturnType<typeof vi.fn<(...args: any[]) => any>>;
+let nav: ReturnType<typeof vi.fn<(...args: any[]) => any>>;
 let answer: (o: any) => void;
 
 beforeAll(async () => {

@@ -15,18 +15,19 @@ import {
   KEY_REMOVED,
 } from './approval';
 import { sharedNick } from './identity';
+import { cloudStandIn } from '../platform/cloud/stand-in';
 
 let sent: any[];
 const real = wx.cloud;
 beforeEach(() => {
   sent = [];
   wx.removeStorageSync(KEY_REMOVED);
-  wx.cloud = {
+  wx.cloud = cloudStandIn({
     callFunction: async ({ name, data }: any) => {
       sent.push({ name, ...data });
       return { result: { code: 0, data: { ok: 1 } } };
     },
-  };
+  });
 });
 afterEach(() => {
   wx.cloud = real;
@@ -82,7 +83,7 @@ describe('calls', () => {
   it('a reply after 20000 ms leaves the time-out naming the action', async () => {
     vi.useFakeTimers();
     let answer: (v: any) => void = () => {};
-    wx.cloud = { callFunction: () => new Promise((r) => (answer = r)) };
+    wx.cloud = cloudStandIn({ callFunction: () => new Promise((r) => (answer = r)) });
     const p = getCircle('c1');
     const seen = expect(p).rejects.toThrow('请求超时（get）');
     await vi.advanceTimersByTimeAsync(20000);
@@ -91,12 +92,14 @@ describe('calls', () => {
   });
 
   it('rejects with the reply text, else 请求失败; a transport failure as it came', async () => {
-    wx.cloud = { callFunction: async () => ({ result: { code: 404, msg: '圈子不存在或已解散' } }) };
+    wx.cloud = cloudStandIn({
+      callFunction: async () => ({ result: { code: 404, msg: '圈子不存在或已解散' } }),
+    });
     await expect(getCircle('c9')).rejects.toThrow('不存在');
-    wx.cloud = { callFunction: async () => ({ result: { code: 1 } }) };
+    wx.cloud = cloudStandIn({ callFunction: async () => ({ result: { code: 1 } }) });
     await expect(getCircle('c9')).rejects.toThrow('请求失败');
     const boom = { errMsg: 'cloud.callFunction:fail timeout' };
-    wx.cloud = { callFunction: async () => Promise.reject(boom) };
+    wx.cloud = cloudStandIn({ callFunction: async () => Promise.reject(boom) });
     await expect(getCircle('c9')).rejects.toBe(boom);
   });
 });

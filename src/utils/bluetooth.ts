@@ -3,7 +3,7 @@
 // the printer remembered for the next print, and command bytes written in chunks. After each job a
 // busy time holds the next one back while the printer still feeds paper. One link at a time, kept
 // for the life of the app. The module builds no commands; of TSPL it only counts PRINT.
-import wx from '../platform/wx';
+import wx, { type BleOp } from '../platform/wx';
 
 export interface Channel {
   serviceId: string;
@@ -62,7 +62,7 @@ type Fn = (...a: any[]) => any;
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-function call(name: string, opts: Record<string, any> = {}): Promise<any> {
+function call(name: BleOp, opts: Record<string, any> = {}): Promise<any> {
   return new Promise((resolve, reject) => {
     try {
       wx[name]({ ...opts, success: resolve, fail: reject });

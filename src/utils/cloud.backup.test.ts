@@ -22,6 +22,7 @@ import {
   CORRUPT_BACKUP_TEXT,
   KEY_ICON_MAP,
 } from './cloud';
+import { cloudStandIn } from '../platform/cloud/stand-in';
 
 const PNG = new Uint8Array([
   0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
@@ -306,7 +307,7 @@ describe('backup and restore', () => {
     vi.restoreAllMocks();
     vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(get(KEY_CLOUD_DOC_ID)).toBe(docId);
-    const { data } = await wx.cloud.database().collection('backups').doc(docId).get();
+    const { data } = (await wx.cloud.database().collection('backups').doc(docId).get())!;
     expect(data[0].records).toEqual([{ id: 'only', amount: 1 }]);
     expect(data[0].updatedAt).toBeInstanceOf(Date);
   });
@@ -387,9 +388,9 @@ describe('backup and restore', () => {
   test('the collection path: the other edition’s stored id is dropped; the fullest own document wins', async () => {
     await device();
     const col = () => wx.cloud.database().collection('backups');
-    const mini = await col().add({ data: { platform: 'mini', records: [1, 2, 3, 4] } });
-    const small = await col().add({ data: { platform: 'app', records: [1] } });
-    const big = await col().add({ data: { records: [1, 2] } });
+    const mini = (await col().add({ data: { platform: 'mini', records: [1, 2, 3, 4] } }))!;
+    const small = (await col().add({ data: { platform: 'app', records: [1] } }))!;
+    const big = (await col().add({ data: { records: [1, 2] } }))!;
     set(KEY_CLOUD_DOC_ID, mini._id);
     const found = await findOwnBackupDoc();
     expect(found!._id).toBe(big._id);
@@ -568,11 +569,11 @@ describe('backup transfers over a scripted cloud', () => {
 
   function scripted(upload: (o: any) => Promise<any>) {
     const saves: any[] = [];
-    wx.cloud = {
+    wx.cloud = cloudStandIn({
       uploadFile: upload,
       callFunction: async (o: any) => (saves.push(o.data), { result: { ok: true, docId: 'd1' } }),
       database: () => ({ serverDate: () => new Date() }),
-    };
+    });
     return saves;
   }
 
@@ -625,13 +626,13 @@ describe('backup transfers over a scripted cloud', () => {
       extras: { profile: { myAvatar: 'cloud://e/u/me.png' } },
     };
     let release = () => {};
-    wx.cloud = {
+    wx.cloud = cloudStandIn({
       callFunction: async () => ({ result: { ok: true, doc } }),
       downloadFile: async ({ fileID }: any) => {
         if (fileID.endsWith('slow.png')) await new Promise<void>((r) => (release = r));
         return { tempFilePath: pic(fileID.split('/').pop()) };
       },
-    };
+    });
     const done = restoreFromCloud(null, 'd1');
     // The avatar is in; the other picture still coming (a closed page stops here).
     await new Promise((r) => setTimeout(r, 50));

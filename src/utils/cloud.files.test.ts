@@ -20,6 +20,7 @@ import { preview } from './image-preview';
 import { imgSrc, resolveCloudImages } from './cloud-images';
 import { gcCloudFiles } from './cloud-gc';
 import { saveRecordsList } from './store/core';
+import { cloudStandIn } from '../platform/cloud/stand-in';
 
 const realCloud = wx.cloud;
 let facade: Record<string, any>;
@@ -30,7 +31,7 @@ beforeEach(async () => {
   gd = { loggedIn: true };
   createRuntimeApp({ globalData: gd }, '/pages/index/index');
   facade = {};
-  wx.cloud = facade;
+  wx.cloud = cloudStandIn(facade);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import wx from '../platform/wx';
 import { keptPath, tempPath, vetAndKeepImage, vetCloudFile, vetLocalImage, vetText } from './content-vet';
+import { cloudStandIn } from '../platform/cloud/stand-in';
 
 // The cloud at the wx.cloud boundary: uploads, deletions and imgcheck calls recorded.
 let uploads: any[];
@@ -18,7 +19,7 @@ beforeEach(() => {
   verdict = () => ({ result: { code: 0 } });
   compress = vi.fn(async ({ src }: any) => ({ tempFilePath: src + '.small.jpg' }));
   (wx as any).compressImage = compress;
-  wx.cloud = {
+  wx.cloud = cloudStandIn({
     uploadFile: async (o: any) => {
       uploads.push(o);
       return { fileID: 'cloud://env/' + o.cloudPath };
@@ -31,7 +32,7 @@ beforeEach(() => {
       checks.push({ name, data });
       return verdict();
     },
-  };
+  });
 });
 afterEach(() => {
   wx.cloud = realCloud;
@@ -112,7 +113,7 @@ describe('images', () => {
   });
 
   test('an upload that names no file rejects and deletes nothing', async () => {
-    wx.cloud.uploadFile = async () => ({});
+    wx.cloud.uploadFile = async () => ({ fileID: '' });
     await expect(vetLocalImage('_doc/a.jpg')).rejects.toThrow('图片上传失败，请重试');
     expect(checks).toEqual([]);
     expect(deleted).toEqual([]);

@@ -28,6 +28,7 @@ import {
   KEY_MY_NICK,
 } from './invroom';
 import { setNickname } from './identity';
+import { cloudStandIn } from '../platform/cloud/stand-in';
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
@@ -180,12 +181,12 @@ describe('the transport at the cloud boundary', () => {
   });
   const failing = (e: any) => {
     tries = 0;
-    wx.cloud = {
+    wx.cloud = cloudStandIn({
       callFunction: async () => {
         tries++;
         throw e;
       },
-    };
+    });
   };
 
   it('tries once more after a transport failure, then reports at most 80 characters of it', async () => {
@@ -201,12 +202,12 @@ describe('the transport at the cloud boundary', () => {
 
   it('a refusal is not retried and carries its errCode', async () => {
     tries = 0;
-    wx.cloud = {
+    wx.cloud = cloudStandIn({
       callFunction: async () => {
         tries++;
         return { result: { code: 403, msg: '你不是该房间的成员', errCode: 'NOT_MEMBER' } };
       },
-    };
+    });
     await expect(call('sync', { roomId: 'r' })).rejects.toMatchObject({
       message: '你不是该房间的成员',
       errCode: 'NOT_MEMBER',
@@ -216,7 +217,7 @@ describe('the transport at the cloud boundary', () => {
 
   it('times out after 20000 ms', async () => {
     vi.useFakeTimers();
-    wx.cloud = { callFunction: () => new Promise(() => {}) };
+    wx.cloud = cloudStandIn({ callFunction: () => new Promise(() => {}) });
     const seen = expect(call('get', { roomId: 'r' })).rejects.toThrow('请求超时，请重试');
     await vi.advanceTimersByTimeAsync(20000);
     await seen;
@@ -239,7 +240,9 @@ describe('the transport at the cloud boundary', () => {
   });
 
   it('refreshMembers without myRole rejects with NOT_MEMBER; an unknown item is refused', async () => {
-    wx.cloud = { callFunction: async () => ({ result: { code: 0, data: { name: '家', kind: 'inv' } } }) };
+    wx.cloud = cloudStandIn({
+      callFunction: async () => ({ result: { code: 0, data: { name: '家', kind: 'inv' } } }),
+    });
     const card = invCard({ invRoomId: 'ir_1' });
     await expect(refreshMembers(card.id)).rejects.toMatchObject({ errCode: 'NOT_MEMBER' });
     await expect(roomItemUpdate(card.id, 'nope', {})).rejects.toThrow('物品不存在');

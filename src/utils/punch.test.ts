@@ -62,7 +62,7 @@ function cards(extra: Record<string, any>[] = []): void {
 }
 const setNow = (day: string, time: string) => vi.setSystemTime(dayTs(day, time));
 const recs = (catId: string, kind: string) => getRecordsByCat(catId).filter((r) => r.punch === kind);
-let vibrate: ReturnType<typeof vi.fn>;
+let vibrate: ReturnType<typeof vi.fn<(...args: any[]) => any>>;
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
@@ -71,12 +71,11 @@ beforeEach(async () => {
   vibrate = vi.fn();
   failAdd.next = false;
   failAdd.after = -1;
-  wx.vibrateShort = vibrate;
+  vi.spyOn(wx, 'vibrateShort').mockImplementation(vibrate);
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  delete wx.vibrateShort;
 });
 
 describe('helpers', () => {

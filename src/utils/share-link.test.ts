@@ -302,7 +302,7 @@ describe('delivering a card', () => {
   });
 
   it('is refused outside the app', () => {
-    wx.__isApp = false;
+    (wx as { __isApp: boolean }).__isApp = false;
     try {
       expect(shareCurrentPage()).toBe(false);
     } finally {

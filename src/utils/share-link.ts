@@ -240,7 +240,7 @@ function copyText(text: string, toastTitle: string): void {
 export function sendAsText(text: string, code: string, title?: string): void {
   const toastTitle = code ? '邀请码已复制' : '邀请内容已复制';
   if (hasShareSheet()) {
-    runtime.shareWithSystem({ type: 'text', summary: text, success: () => {}, fail: () => {} });
+    runtime.shareWithSystem!({ type: 'text', summary: text, success: () => {}, fail: () => {} });
     copyText(text, toastTitle);
     return;
   }
@@ -469,7 +469,7 @@ export function _doShareMini(
   };
   if (hasShareServices()) {
     try {
-      runtime.getShareServices({
+      runtime.getShareServices!({
         success: (r: any) => {
           const list: any[] = (r && Array.isArray(r.services) && r.services) || [];
           traceStep(
@@ -504,7 +504,7 @@ export function _doShareMini(
   if (hasGenericShare()) {
     traceStep('_doShareMini 无服务列表，改用通用分享');
     try {
-      runtime.share({
+      runtime.share!({
         provider: 'weixin',
         scene: 'WXSceneSession',
         type: 5,

@@ -14,6 +14,7 @@ import {
   textToFen,
   KEY_SHARED_LEDGERS,
 } from './shared-ledger';
+import { cloudStandIn } from '../platform/cloud/stand-in';
 
 // The cloud at the wx.cloud boundary: each call recorded, answered by `reply`.
 let calls: Array<{ name: string; data: any }>;
@@ -23,12 +24,12 @@ const realCloud = wx.cloud;
 beforeEach(() => {
   calls = [];
   reply = (d) => ({ code: 0, data: d.action === 'list' ? { list: [{ _id: 'L1' }], myOpenid: 'o_me' } : {} });
-  wx.cloud = {
+  wx.cloud = cloudStandIn({
     callFunction: async ({ name, data }: any) => {
       calls.push({ name, data });
       return { result: reply(data) };
     },
-  };
+  });
   wx.removeStorageSync(KEY_SHARED_LEDGERS);
   wx.removeStorageSync('qy_shared_ledgers_v1_time');
   wx.removeStorageSync('qy_wx_login_ids_v1');
@@ -93,7 +94,7 @@ describe('the transport', () => {
     reply = () => ({ code: 2 });
     await expect(callLedger('settle', {})).rejects.toThrow('请求失败');
     vi.useFakeTimers();
-    wx.cloud = { callFunction: () => new Promise(() => {}) };
+    wx.cloud = cloudStandIn({ callFunction: () => new Promise(() => {}) });
     const p = callLedger('detail', { _id: 'x' });
     const seen = expect(p).rejects.toThrow('请求超时（detail）');
     await vi.advanceTimersByTimeAsync(20000);

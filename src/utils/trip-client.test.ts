@@ -8,6 +8,7 @@ import trip, {
   KEY_LOCAL_LIST,
   KEY_COVER_LOCAL,
 } from './trip-client';
+import { cloudStandIn } from '../platform/cloud/stand-in';
 
 // The cloud at the wx.cloud boundary: each call recorded, answered by `reply`.
 let calls: Array<{ name: string; data: any }>;
@@ -27,12 +28,12 @@ beforeEach(() => {
     code: 0,
     data: d.action === 'list' ? { list: [{ _id: 'T1' }], myOpenid: 'o_me' } : { _id: 'T1' },
   });
-  wx.cloud = {
+  wx.cloud = cloudStandIn({
     callFunction: async ({ name, data }: any) => {
       calls.push({ name, data });
       return { result: reply(data) };
     },
-  };
+  });
   for (const k of [KEY_LIST_CACHE, KEY_LIST_CACHE_TIME, KEY_LOCAL_LIST, KEY_COVER_LOCAL, KEY_COVER_PENDING])
     wx.removeStorageSync(k);
 });
@@ -40,7 +41,7 @@ afterEach(async () => {
   // A change drops the in-memory detail cache between tests.
   vi.useRealTimers();
   signedIn(true);
-  wx.cloud = { callFunction: async () => ({ result: { code: 0, data: {} } }) };
+  wx.cloud = cloudStandIn({ callFunction: async () => ({ result: { code: 0, data: {} } }) });
   await trip.startAA({ _id: 'x' });
   wx.cloud = realCloud;
 });
@@ -61,11 +62,11 @@ describe('calling the cloud', () => {
 
   test('a transport failure passes unchanged; 20 s without an answer rejects with the action', async () => {
     const err = Object.assign(new Error('请先微信登录'), { code: 'NOT_LOGGED_IN' });
-    wx.cloud = { callFunction: () => Promise.reject(err) };
+    wx.cloud = cloudStandIn({ callFunction: () => Promise.reject(err) });
     await expect(trip.list()).rejects.toBe(err);
     vi.useFakeTimers();
     let answer: (v: any) => void = () => {};
-    wx.cloud = { callFunction: () => new Promise((r) => (answer = r)) };
+    wx.cloud = cloudStandIn({ callFunction: () => new Promise((r) => (answer = r)) });
     const p = trip.addWish({ _id: 'T1', name: 'x' });
     const seen = expect(p).rejects.toThrow('请求超时（addWish）');
     await vi.advanceTimersByTimeAsync(20000);

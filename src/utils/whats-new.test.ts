@@ -4,50 +4,36 @@ import { wx } from '../platform/wx';
 import { check, displayVersion, markSeen } from './whats-new';
 
 const saved: Record<string, unknown> = {};
+const members = wx as unknown as Record<string, unknown>;
 function setWx(name: string, fn: unknown): void {
-  if (!(name in saved)) saved[name] = wx[name];
-  wx[name] = fn;
+  if (!(name in saved)) saved[name] = members[name];
+  members[name] = fn;
 }
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
-  setWx('getAppBaseInfo', undefined);
   setWx('getSystemInfoSync', () => ({ windowWidth: 375 }));
-  setWx('getAccountInfoSync', () => ({ miniProgram: { appId: 'h5', envVersion: 'release' } }));
 });
 
 afterEach(() => {
   for (const [k, v] of Object.entries(saved)) {
-    if (v === undefined) delete wx[k];
-    else wx[k] = v;
+    if (v === undefined) delete members[k];
+    else members[k] = v;
     delete saved[k];
   }
   vi.restoreAllMocks();
 });
 
 describe('displayVersion', () => {
-  it('takes the runtime version, then the mini-program version, then the built-in one', () => {
+  it('reads the version our runtime reports in its system information, else the built-in one', () => {
     expect(displayVersion()).toBe('1.11.30');
-    setWx('getAccountInfoSync', () => ({ miniProgram: { version: '2.0.1' } }));
-    expect(displayVersion()).toBe('2.0.1');
-    setWx('getAppBaseInfo', () => ({ appVersion: '3.4.5' }));
-    expect(displayVersion()).toBe('3.4.5');
-  });
-
-  it('reads the version our runtime reports in its system information', () => {
     setWx('getSystemInfoSync', () => ({ appVersion: '1.14.131' }));
     expect(displayVersion()).toBe('1.14.131');
   });
 
-  it('ignores failing look-ups', () => {
-    setWx('getAppBaseInfo', () => {
-      throw new Error('no runtime');
-    });
+  it('ignores a failing look-up', () => {
     setWx('getSystemInfoSync', () => {
       throw new Error('no system');
-    });
-    setWx('getAccountInfoSync', () => {
-      throw new Error('no account');
     });
     expect(displayVersion()).toBe('1.11.30');
   });
@@ -73,7 +59,7 @@ describe('check and markSeen', () => {
     expect(wx.getStorageSync('whats_new_seen')).toBe('1.11.30');
     expect(check()).toBeNull();
     // A new version shows the notes again.
-    setWx('getAppBaseInfo', () => ({ appVersion: '1.12.0' }));
+    setWx('getSystemInfoSync', () => ({ appVersion: '1.12.0' }));
     expect(check()!.version).toBe('1.12.0');
   });
 

@@ -28,19 +28,11 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
 }
 
-/** The version the app runs: the runtime's app version, else the mini-program's, else the built-in one. */
+/** The version the app runs: the runtime's app version, else the built-in one. */
 export function displayVersion(): string {
   try {
-    const v = text(wx.getAppBaseInfo?.()?.appVersion);
-    if (v) return v;
-  } catch {}
-  try {
-    // Our runtime has no getAppBaseInfo: it reports the app version in its system information.
-    const v = text(wx.getSystemInfoSync?.()?.appVersion);
-    if (v) return v;
-  } catch {}
-  try {
-    const v = text(wx.getAccountInfoSync?.()?.miniProgram?.version);
+    // The runtime reports the app version in its system information (it has no getAppBaseInfo).
+    const v = text(wx.getSystemInfoSync().appVersion);
     if (v) return v;
   } catch {}
   return FALLBACK_VERSION;

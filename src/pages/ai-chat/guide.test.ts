@@ -347,12 +347,12 @@ describe('guide to trip', () => {
 
   test('45 spots become a form of the first 40, geocoded where the geocoder knows them', async () => {
     const asked: string[] = [];
-    wx.request = vi.fn((o: any) => {
+    wx.request = vi.fn(((o: any) => {
       const kw = JSON.parse(o.data.ds).keyWord;
       asked.push(kw);
       const known = !kw.endsWith('3');
       o.success({ data: known ? { location: { lon: '104.1', lat: '30.6', keyWord: kw + '地址' } } : {} });
-    });
+    }) as typeof wx.request);
     wx.setStorageSync(BUDDY_KEY, { from: '南京', nick: '' });
     const spots = Array.from({ length: 45 }, (_v, i) => '景点' + i);
     const p = page();

@@ -8,6 +8,7 @@ import store from '../../utils/store';
 import wx from '../../platform/wx';
 import { aiChatPage } from './modules';
 import { forgetChatPages } from './state';
+import { cloudStandIn } from '../../platform/cloud/stand-in';
 
 export const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
   new Date(y, mo - 1, d, h, mi, s).getTime();
@@ -92,7 +93,7 @@ export function scriptCloud(reply: (data: any) => Promise<any> | any = () => ({ 
     reply,
     restore: () => void (wx.cloud = real),
   };
-  wx.cloud = {
+  wx.cloud = cloudStandIn({
     callFunction: async (args: any) => {
       cloud.calls.push(args.data);
       return { result: await cloud.reply(args.data) };
@@ -105,6 +106,6 @@ export function scriptCloud(reply: (data: any) => Promise<any> | any = () => ({ 
       cloud.deleted.push(...o.fileList);
       return { fileList: [] };
     },
-  };
+  });
   return cloud;
 }

@@ -14,6 +14,7 @@ import {
   accountRest,
   bareAmountSentence,
 } from './record-road';
+import { cloudStandIn } from '../../platform/cloud/stand-in';
 
 const ACCOUNTS = [
   { id: 'acc_wx', name: '微信', atype: 'cash' },
@@ -49,13 +50,13 @@ beforeEach(async () => {
   HOSTED['record-form'] = {};
   parseCalls = 0;
   parseReply = async () => ({ ok: false });
-  wx.cloud = {
+  wx.cloud = cloudStandIn({
     callFunction: vi.fn(async (args: any) => {
       if (args.data.mode === 'parse') parseCalls++;
       if (args.data.mode !== 'parse') return { result: { ok: true, v: { intent: 'unknown' } } };
       return { result: await parseReply(args.data) };
     }),
-  };
+  });
   vi.spyOn(wx, 'showToast').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});

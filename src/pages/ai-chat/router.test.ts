@@ -7,6 +7,7 @@ import { LEDGER, freshWorld, makePage, seed, texts, type ChatPage } from './harn
 import { CANCEL_TEXT, CRASH_TEXT, THINKING_TEXT, guideSlotsOf } from './router';
 import { HOSTED } from './hosted';
 import { spokenSumsAsDigits } from '../../utils/ai-parse';
+import { cloudStandIn } from '../../platform/cloud/stand-in';
 
 const FLOWS = [
   '_openCatMgrFromChat',
@@ -102,12 +103,12 @@ beforeEach(async () => {
   HOSTED['record-form'] = {};
   calls = [];
   reply = async () => ({ ok: true, v: { intent: 'chat', confidence: 0.9, slots: {} } });
-  wx.cloud = {
+  wx.cloud = cloudStandIn({
     callFunction: vi.fn(async (args: any) => {
       calls.push(args.data);
       return { result: await reply(args.data) };
     }),
-  };
+  });
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });

@@ -6,6 +6,7 @@ import { wx } from '../../platform/wx';
 import store from '../../utils/store';
 import { freshWorld, openedPage, seed } from './harness';
 import { HOSTED } from './hosted';
+import { cloudStandIn } from '../../platform/cloud/stand-in';
 
 const realCloud = wx.cloud;
 let calls: any[];
@@ -22,12 +23,12 @@ beforeEach(async () => {
   wx.setStorageSync('qz_share_icon', '🐱');
   calls = [];
   reply = () => ({ code: 0, data: { roomId: 'mj_r', pos: 'west', autoAssigned: false } });
-  wx.cloud = {
+  wx.cloud = cloudStandIn({
     callFunction: async ({ name, data }: any) => {
       calls.push({ name, ...data });
       return { result: reply() };
     },
-  };
+  });
   toasts = [];
   modals = [];
   vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));

@@ -5,6 +5,7 @@ import { wx } from '../../platform/wx';
 import appWx from '../../platform/wx';
 import store from '../../utils/store';
 import { freshWorld, openedPage, seed } from './harness';
+import { cloudStandIn } from '../../platform/cloud/stand-in';
 
 const realCloud = wx.cloud;
 let calls: any[];
@@ -19,7 +20,7 @@ beforeEach(async () => {
   wx.setStorageSync('qz_share_icon', '🐱');
   calls = [];
   replies = {};
-  wx.cloud = {
+  wx.cloud = cloudStandIn({
     callFunction: async ({ name, data }: any) => {
       const key = name + '.' + data.action;
       calls.push({ key, ...(data.data || data.params || {}) });
@@ -27,7 +28,7 @@ beforeEach(async () => {
       const r = f ? f(data) : name === 'ledger' && data.action === 'list' ? { list: [] } : {};
       return r instanceof Error ? { result: { code: 1, msg: r.message } } : { result: { code: 0, data: r } };
     },
-  };
+  });
   toasts = [];
   vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
   vi.spyOn(wx, 'showLoading').mockImplementation(() => {});

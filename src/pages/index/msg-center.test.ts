@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wx } from '../../platform/wx';
 import { freshWorld, openedPage, seed } from './harness';
 import * as whatsNew from '../../utils/whats-new';
+import { cloudStandIn } from '../../platform/cloud/stand-in';
 
 const realCloud = wx.cloud;
 let msgs: () => any;
@@ -31,7 +32,7 @@ beforeEach(async () => {
   vi.spyOn(whatsNew, 'check').mockReturnValue(null);
   reads = [];
   msgs = () => ({ list: [], unread: 0 });
-  wx.cloud = {
+  wx.cloud = cloudStandIn({
     callFunction: async ({ data }: any) => {
       if (data.action === 'msgRead') {
         reads.push(data.params.msgId);
@@ -40,7 +41,7 @@ beforeEach(async () => {
       const r = msgs();
       return r instanceof Error ? { result: { code: 1, msg: r.message } } : { result: { code: 0, data: r } };
     },
-  };
+  });
 });
 afterEach(() => {
   wx.cloud = realCloud;

@@ -5,6 +5,7 @@ import { wx } from '../../platform/wx';
 import { TMPLS } from '../../utils/remind';
 import { freshWorld, openedPage, seed } from './harness';
 import { KEY_NUDGE_TS, closedTransform } from './quota';
+import { cloudStandIn } from '../../platform/cloud/stand-in';
 
 const realCloud = wx.cloud;
 let calls: any[];
@@ -30,12 +31,12 @@ beforeEach(async () => {
     sub: () => ({ ok: true, quota: { bill: 1, cc: 0, remind: 3, item: 0, todo: 0, sched: 0 }, sent: 0 }),
     sync: () => ({ ok: true }),
   };
-  wx.cloud = {
+  wx.cloud = cloudStandIn({
     callFunction: async ({ name, data }: any) => {
       calls.push({ name, ...data });
       return { result: replies[data.action] ? replies[data.action](data) : { ok: false } };
     },
-  };
+  });
   toasts = [];
   vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
   answer = (o) => o.success({ T_REMIND: 'accept' });

@@ -2,7 +2,7 @@
 // add-account requests; a mahjong or album card hands over to its own view. A ledger's section
 // and its save are the card detail's own; the other kinds' sections, the work figures, the travel
 // addresses and nickname, and the help tip are here.
-import wx from '../../platform/wx';
+import wx, { type ToastIcon } from '../../platform/wx';
 import store from '../../utils/store';
 import { moneyText } from '../../utils/store/money';
 import { dayKey } from '../../utils/date';
@@ -24,7 +24,7 @@ export const RULE_TIP_MS = 3000;
 /** The sheet shows after its fields are written, also when it was open for another card. */
 export const RULE_OPEN_DELAY_MS = 50;
 
-const toast = (title: string, icon = 'none') => wx.showToast({ title, icon });
+const toast = (title: string, icon: ToastIcon = 'none') => wx.showToast({ title, icon });
 
 const num = (v: unknown) => {
   const n = Number(String(v ?? '').trim());

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wx } from '../../platform/wx';
 import { freshWorld, openedPage, seed } from './harness';
 import { KEY_ACTIVE_LEDGER, freeName } from './shared-ledgers';
+import { cloudStandIn } from '../../platform/cloud/stand-in';
 
 const realCloud = wx.cloud;
 let calls: any[];
@@ -31,7 +32,7 @@ beforeEach(async () => {
   seed([{ id: 's', kind: 'savings', name: '账本', emoji: '💰' }]);
   calls = [];
   replies = { list: () => ({ list: [] }) };
-  wx.cloud = {
+  wx.cloud = cloudStandIn({
     callFunction: async ({ name, data }: any) => {
       calls.push({ name, action: data.action, ...data.data });
       const f = replies[data.action];
@@ -40,7 +41,7 @@ beforeEach(async () => {
       if (r instanceof Error) return { result: { code: 1, msg: r.message } };
       return { result: { code: 0, data: r } };
     },
-  };
+  });
   toasts = [];
   modals = [];
   confirm = true;

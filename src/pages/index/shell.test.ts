@@ -64,7 +64,7 @@ describe('onLoad', () => {
       windowWidth: 390,
       windowHeight: 844,
       statusBarHeight: 0,
-    });
+    } as ReturnType<typeof wx.getWindowInfo>);
     vi.spyOn(wx, 'getMenuButtonBoundingClientRect').mockReturnValue({} as any);
     const page = loaded();
     expect(page.data).toMatchObject({

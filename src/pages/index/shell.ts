@@ -671,12 +671,6 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
 
 /** Resize events of the window, as {size: {windowWidth, windowHeight}}; returns the remover. */
 function listenResize(fn: (res: any) => void): () => void {
-  if (typeof wx.onWindowResize === 'function') {
-    wx.onWindowResize(fn);
-    return () => {
-      if (typeof wx.offWindowResize === 'function') wx.offWindowResize(fn);
-    };
-  }
   if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => {};
   const h = () => fn({ size: { windowWidth: window.innerWidth, windowHeight: window.innerHeight } });
   window.addEventListener('resize', h);

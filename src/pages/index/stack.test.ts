@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { wx } from '../../platform/wx';
+import { wx, type FileSystemManager } from '../../platform/wx';
 import store from '../../utils/store';
 import { HOSTED } from './hosted';
 import { at, freshWorld, openedPage, seed } from './harness';
@@ -168,7 +168,7 @@ describe('home background', () => {
 
   it('saves a picked picture in the user folder, replaces and resets it, deleting only its own files', () => {
     const fsm = { saveFileSync: vi.fn((_t: string, to: string) => to), unlinkSync: vi.fn() };
-    vi.spyOn(wx, 'getFileSystemManager').mockReturnValue(fsm);
+    vi.spyOn(wx, 'getFileSystemManager').mockReturnValue(fsm as unknown as FileSystemManager);
     vi.spyOn(wx, 'chooseMedia').mockImplementation((o: any) =>
       o.success({ tempFiles: [{ tempFilePath: 'blob:pic1' }] }),
     );
@@ -185,7 +185,7 @@ describe('home background', () => {
     expect(fsm.unlinkSync).toHaveBeenCalledWith(first);
     vi.restoreAllMocks();
     vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
-    vi.spyOn(wx, 'getFileSystemManager').mockReturnValue(fsm);
+    vi.spyOn(wx, 'getFileSystemManager').mockReturnValue(fsm as unknown as FileSystemManager);
     sheet(1);
     p.onGreetLong();
     expect(sheet.items).toEqual(['更换背景图', '恢复默认']);
@@ -202,7 +202,7 @@ describe('home background', () => {
       }),
       unlinkSync: vi.fn(),
     };
-    vi.spyOn(wx, 'getFileSystemManager').mockReturnValue(fsm);
+    vi.spyOn(wx, 'getFileSystemManager').mockReturnValue(fsm as unknown as FileSystemManager);
     const choose = vi.spyOn(wx, 'chooseMedia').mockImplementation((o: any) => o.fail({ errMsg: 'cancel' }));
     const p = openedPage();
     p.onChangeHomeBg();

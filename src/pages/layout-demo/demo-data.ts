@@ -97,10 +97,7 @@ export function ensureLayoutState(): typeof layoutState {
     follow(wx.getSystemInfoSync().windowWidth);
   } catch {}
   try {
-    if (typeof wx.onWindowResize === 'function')
-      wx.onWindowResize((r: any) => follow(r && r.size ? r.size.windowWidth : r && r.windowWidth));
-    else if (typeof window !== 'undefined')
-      window.addEventListener('resize', () => follow(window.innerWidth));
+    if (typeof window !== 'undefined') window.addEventListener('resize', () => follow(window.innerWidth));
   } catch {}
   return layoutState;
 }

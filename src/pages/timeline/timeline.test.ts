@@ -1,5 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import wx from '../../platform/wx';
+import { cloudStandIn } from '../../platform/cloud/stand-in';
 import { initStorage, memoryBackend } from '../../platform/runtime/storage';
 import { createRuntimeApp } from '../../platform/runtime/app';
 import { applySetData } from '../../shell/mp';
@@ -103,7 +104,7 @@ describe('cloud pictures', () => {
     store.addRecord({ catId: cat.id, note: 'b', images: ['/local/c.jpg'], time: at(2026, 3, 7, 8) });
     const asked: string[][] = [];
     const real = wx.cloud;
-    wx.cloud = {
+    wx.cloud = cloudStandIn({
       ...real,
       getTempFileURL: (o: any) => {
         asked.push(o.fileList);
@@ -111,7 +112,7 @@ describe('cloud pictures', () => {
           fileList: o.fileList.map((id: string) => ({ fileID: id, tempFileURL: 'https://t/' + id.slice(8) })),
         });
       },
-    };
+    });
     try {
       const page = makePage();
       const writes: Record<string, any>[] = [];

@@ -17,7 +17,17 @@ function ok(api: string) {
   return (opts?: CallOptions) => settle(opts, () => ({ errMsg: api + ':ok' }));
 }
 
-export const runtime: Record<string, (...args: any[]) => any> = {
+/** Calls a phone host adds to the runtime (tests and the check page put stand-ins in place); a browser has none. */
+export interface HostCalls {
+  shareWithSystem?: (o: CallOptions) => void;
+  saveImageToPhotosAlbum?: (o: CallOptions) => void;
+  getSetting?: (o: CallOptions) => void;
+  openSetting?: (o: CallOptions) => void;
+  share?: (o: CallOptions) => void;
+  getShareServices?: (o: CallOptions) => void;
+}
+
+const calls = {
   $on,
   $once,
   $off,
@@ -75,5 +85,8 @@ export const runtime: Record<string, (...args: any[]) => any> = {
   downloadFile: http.downloadFile,
   uploadFile: http.uploadFile,
 };
+
+export const runtime: typeof calls & HostCalls = calls;
+export type Runtime = typeof runtime;
 
 export default runtime;

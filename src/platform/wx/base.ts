@@ -6,13 +6,71 @@ import { documentSelectorQuery, documentIntersectionObserver } from './selector-
 import { base64ToArrayBuffer } from './base64';
 import { APP_NAME } from '../config';
 import { canvasCompress, dropKeptFile, keepFileAt, USER_PREFIX } from '../runtime/files';
-import { missingRecorder } from '../native/recorder';
+import { missingRecorder, type RecorderManager } from '../native/recorder';
+import type { CallOptions } from '../runtime/callback';
+import type {
+  AuthorizeOptions,
+  AuthSetting,
+  BleCall,
+  BleListen,
+  BleOp,
+  BleResult,
+  Callbacks,
+  CanvasToTempFileOptions,
+  ChooseMessageFileOptions,
+  CompressImageOptions,
+  CompressResult,
+  FileSystemManager,
+  IntersectionObserverLike,
+  LocationOptions,
+  MenuButtonRect,
+  NodesRef,
+  OffscreenCanvasOptions,
+  OpenLocationOptions,
+  SaveToAlbumOptions,
+  SelectorQuery,
+  ShowModalOptions,
+  SystemInfo,
+  VibrateOptions,
+  WindowInfo,
+  WxFail,
+} from './types';
 
-type Fn = (...a: any[]) => any;
-type Opts = Record<string, any> | undefined;
+type BleListenName =
+  | 'onBluetoothDeviceFound'
+  | 'offBluetoothDeviceFound'
+  | 'onBLECharacteristicValueChange'
+  | 'offBLECharacteristicValueChange'
+  | 'onBLEConnectionStateChange'
+  | 'offBLEConnectionStateChange'
+  | 'onBluetoothAdapterStateChange'
+  | 'offBluetoothAdapterStateChange';
 
-function cb(o: Opts, name: 'success' | 'fail' | 'complete', res: any): void {
-  const f = o && o[name];
+/** The runtime calls this layer uses where the runtime has them; any of them may be missing. */
+export interface BaseRuntime
+  extends Partial<Record<BleOp, BleCall>>, Partial<Record<BleListenName, BleListen>> {
+  getSystemInfoSync?(): Partial<SystemInfo>;
+  getWindowInfo?(): WindowInfo;
+  vibrateShort?(o: CallOptions): unknown;
+  vibrateLong?(o: CallOptions): unknown;
+  createSelectorQuery?(): SelectorQuery;
+  createIntersectionObserver?(
+    component?: unknown,
+    options?: Record<string, unknown>,
+  ): IntersectionObserverLike;
+  canvasToTempFilePath?(o: CanvasToTempFileOptions): unknown;
+  setBackgroundColor?(o: unknown): unknown;
+  chooseFile?(o: CallOptions): unknown;
+  authorize?(o: AuthorizeOptions): unknown;
+  openSetting?(o: CallOptions): unknown;
+  getSetting?(o: CallOptions): unknown;
+  saveImageToPhotosAlbum?(o: CallOptions): unknown;
+  getLocation?(o: unknown): unknown;
+}
+
+// Every callback takes what its call answers; ok and no below say which answer that is.
+function cb(o: Callbacks<never> | undefined, name: 'success' | 'fail' | 'complete', res: unknown): void {
+  const f: unknown = o && o[name];
   if (typeof f !== 'function') return;
   try {
     f(res);
@@ -21,13 +79,13 @@ function cb(o: Opts, name: 'success' | 'fail' | 'complete', res: any): void {
   }
 }
 
-export function ok(o: Opts, res: any = {}): any {
+export function ok<S>(o: Callbacks<S> | undefined, res: S): S {
   cb(o, 'success', res);
   cb(o, 'complete', res);
   return res;
 }
 
-export function no(o: Opts, errMsg: string): any {
+export function no(o: Callbacks<never> | undefined, errMsg: string): WxFail {
   const res = { errMsg };
   cb(o, 'fail', res);
   cb(o, 'complete', res);
@@ -60,7 +118,7 @@ const FIXED_FAIL = [
   'navigateToMiniProgram',
   'openOfficialAccountProfile',
 ];
-const BLE_OPS = [
+const BLE_OPS: BleOp[] = [
   'openBluetoothAdapter',
   'startBluetoothDevicesDiscovery',
   'stopBluetoothDevicesDiscovery',
@@ -72,12 +130,12 @@ const BLE_OPS = [
   'closeBLEConnection',
   'notifyBLECharacteristicValueChange',
 ];
-const BLE_SOFT = new Set(['stopBluetoothDevicesDiscovery', 'closeBLEConnection']);
+const BLE_SOFT = new Set<BleOp>(['stopBluetoothDevicesDiscovery', 'closeBLEConnection']);
 // Without a radio the phone's answers: the adapter is not available (10001); every other call
 // finds it not opened (10000).
 const BLE_NO_ADAPTER = 10001;
 const BLE_NOT_INIT = 10000;
-const BLE_LISTENERS = [
+const BLE_LISTENERS: BleListenName[] = [
   'onBluetoothDeviceFound',
   'offBluetoothDeviceFound',
   'onBLECharacteristicValueChange',
@@ -88,26 +146,34 @@ const BLE_LISTENERS = [
   'offBluetoothAdapterStateChange',
 ];
 
+/** The part of the finished wx object the base members call. */
+interface SelfCalls {
+  showModal(o: ShowModalOptions): void;
+}
+
+/** A native query node's requests, each answering the query. */
+type NodeQuery = Pick<NodesRef, 'boundingClientRect' | 'scrollOffset' | 'fields' | 'node'>;
+
 /**
  * Builds the base object over a runtime call object. `self` gives the finished wx object, for the
  * members that use others (chooseLocation asks through wx.showModal).
  */
-export function makeWxApi(rt: Record<string, Fn>, self: () => any): Record<string, any> {
-  const has = (name: string) => typeof rt[name] === 'function';
+export function makeWxApi(rt: BaseRuntime, self: () => SelfCalls | null) {
   // Scopes granted where no host keeps them; one recorder for the app, as on the phone.
   const granted: Record<string, boolean> = {};
   const scopes = () => ({ ...granted });
-  let browserRecorder: ReturnType<typeof missingRecorder> | null = null;
+  let browserRecorder: RecorderManager | null = null;
 
   const vibrate =
     (kind: 'vibrateShort' | 'vibrateLong') =>
-    (o: Opts = {}) => {
+    (o: VibrateOptions = {}): unknown => {
       if (storage.get('qz_haptic') === false) return ok(o, {});
-      if (!has(kind)) return no(o, kind + ':fail');
+      const buzz = rt[kind];
+      if (typeof buzz !== 'function') return no(o, kind + ':fail');
       try {
-        rt[kind]({
+        buzz.call(rt, {
           type: o.type || 'light',
-          success: (r: any) => ok(o, r),
+          success: (r: { errMsg: string }) => ok(o, r),
           fail: () => no(o, kind + ':fail'),
         });
       } catch {
@@ -115,24 +181,24 @@ export function makeWxApi(rt: Record<string, Fn>, self: () => any): Record<strin
       }
     };
 
-  function systemInfo(): any {
-    return rt.getSystemInfoSync();
+  function systemInfo(): Partial<SystemInfo> | undefined {
+    return rt.getSystemInfoSync!();
   }
 
-  const api: Record<string, any> = {
-    __isApp: true,
+  const api = {
+    __isApp: true as const,
     env: { USER_DATA_PATH: 'wxfile://usr' },
     weixinMiniProgramLogin: null,
     weixinAppLogin: null,
     miniapp: null,
     base: null,
 
-    createSelectorQuery() {
+    createSelectorQuery(): SelectorQuery {
       if (hasDocument()) return documentSelectorQuery();
-      if (has('createSelectorQuery')) {
+      if (rt.createSelectorQuery) {
         const inner = rt.createSelectorQuery();
-        const w: any = {
-          in(c: any) {
+        const w: SelectorQuery = {
+          in(c: unknown) {
             try {
               inner.in(c);
             } catch {}
@@ -140,59 +206,62 @@ export function makeWxApi(rt: Record<string, Fn>, self: () => any): Record<strin
           },
           select: (s: string) => node(inner.select(s)),
           selectAll: (s: string) => node(inner.selectAll(s)),
-          exec: (f: Fn) => inner.exec(f),
+          exec: (f) => inner.exec(f),
         };
-        const node = (n: any) => ({
-          boundingClientRect: (f?: Fn) => (n.boundingClientRect(f), w),
-          scrollOffset: (f?: Fn) => (n.scrollOffset(f), w),
-          fields: (x: any, f?: Fn) => (n.fields(x, f), w),
-          node: (f?: Fn) => (n.node(f), w),
+        const node = (n: NodeQuery): NodesRef => ({
+          boundingClientRect: (f) => (n.boundingClientRect(f), w),
+          scrollOffset: (f) => (n.scrollOffset(f), w),
+          fields: (x, f) => (n.fields(x, f), w),
+          node: (f) => (n.node(f), w),
         });
         return w;
       }
       return documentSelectorQuery();
     },
-    createIntersectionObserver(component?: any, options?: any) {
-      if (hasDocument() || !has('createIntersectionObserver')) return documentIntersectionObserver(component);
+    createIntersectionObserver(
+      component?: unknown,
+      options?: Record<string, unknown>,
+    ): IntersectionObserverLike {
+      if (hasDocument() || !rt.createIntersectionObserver) return documentIntersectionObserver(component);
       try {
         return rt.createIntersectionObserver(component, options);
       } catch {
         return documentIntersectionObserver(component);
       }
     },
-    nextTick(fn: Fn) {
+    nextTick(fn: () => void) {
       setTimeout(fn, 0);
     },
-    canIUse: () => true,
+    canIUse: (_what?: string) => true,
     vibrateShort: vibrate('vibrateShort'),
     vibrateLong: vibrate('vibrateLong'),
-    getFileSystemManager() {
+    getFileSystemManager(): FileSystemManager {
       return {
-        writeFile: (o: Opts) => ok(o, {}),
+        writeFile: (o) => ok(o, {}),
         writeFileSync: () => undefined,
-        readFile: (o: Opts) => no(o, 'readFile:fail 暂不支持'),
+        readFile: (o) => no(o, 'readFile:fail 暂不支持'),
         readFileSync: () => {
           throw new Error('readFileSync:fail 暂不支持');
         },
-        getFileInfo: (o: Opts) => ok(o, { size: 0 }),
-        unlink: (o: Opts) => ok(o, {}),
+        getFileInfo: (o) => ok(o, { size: 0 }),
+        unlink: (o) => ok(o, {}),
         // Files of the user data folder live in the runtime's file store; other paths are left alone.
         unlinkSync: (p?: string) =>
           String(p || '').startsWith(USER_PREFIX) ? dropKeptFile(String(p)) : undefined,
-        saveFile: (o: Opts = {}) => ok(o, { savedFilePath: o.tempFilePath || o.filePath || '' }),
+        saveFile: (o = {}) => ok(o, { savedFilePath: o.tempFilePath || o.filePath || '' }),
         saveFileSync: (p?: string, to?: string) => (to ? keepFileAt(String(p || ''), to) : p || ''),
-        access: (o: Opts) => no(o, 'access:fail'),
+        access: (o) => no(o, 'access:fail'),
       };
     },
     base64ToArrayBuffer,
-    createOffscreenCanvas(size?: { width?: number; height?: number }) {
+    createOffscreenCanvas(size?: OffscreenCanvasOptions): HTMLCanvasElement {
       if (!hasDocument()) throw new Error('当前版本暂不支持画布渲染，蓝牙标签打印待适配');
       const c = document.createElement('canvas');
       c.width = Number(size && size.width) || 300;
       c.height = Number(size && size.height) || 150;
       return c;
     },
-    canvasToTempFilePath(o: Opts = {}) {
+    canvasToTempFilePath(o: CanvasToTempFileOptions = {}): unknown {
       const canvas = o.canvas;
       if (canvas && typeof canvas.toDataURL === 'function') {
         try {
@@ -200,39 +269,39 @@ export function makeWxApi(rt: Record<string, Fn>, self: () => any): Record<strin
           const q = o.quality === undefined ? 1 : Number(o.quality);
           const url = jpg ? canvas.toDataURL('image/jpeg', q) : canvas.toDataURL('image/png', q);
           return ok(o, { tempFilePath: url, errMsg: 'canvasToTempFilePath:ok' });
-        } catch (e: any) {
-          return no(o, 'canvasToTempFilePath:fail ' + ((e && e.message) || String(e)));
+        } catch (e) {
+          return no(o, 'canvasToTempFilePath:fail ' + errorText(e));
         }
       }
-      if (has('canvasToTempFilePath')) return rt.canvasToTempFilePath(o);
+      if (rt.canvasToTempFilePath) return rt.canvasToTempFilePath(o);
       return no(o, 'canvasToTempFilePath:fail');
     },
-    setBackgroundColor(o: Opts) {
-      if (has('setBackgroundColor')) return rt.setBackgroundColor(o);
+    setBackgroundColor(o: Callbacks<{ errMsg: string }> & { backgroundColor?: string }): void {
+      if (rt.setBackgroundColor) rt.setBackgroundColor(o);
     },
-    chooseMessageFile(o: Opts = {}) {
-      if (!has('chooseFile')) return no(o, 'chooseMessageFile:fail APP 暂不支持选择文件');
+    chooseMessageFile(o: ChooseMessageFileOptions = {}): unknown {
+      if (!rt.chooseFile) return no(o, 'chooseMessageFile:fail APP 暂不支持选择文件');
       rt.chooseFile({
         count: o.count,
         extension: o.extension,
-        success: (r: any) => {
-          const tempFiles = (r.tempFiles || []).map((f: any) => ({
+        success: (r: { tempFiles?: Array<{ path: string; name: string; size: number }> }) => {
+          const tempFiles = (r.tempFiles || []).map((f) => ({
             path: f.path,
             tempFilePath: f.path,
             name: f.name,
             size: f.size,
-            type: 'file',
+            type: 'file' as const,
           }));
           ok(o, { tempFiles, errMsg: 'chooseMessageFile:ok' });
         },
-        fail: (e: any) =>
+        fail: (e: WxFail) =>
           no(
             o,
             String((e && e.errMsg) || 'chooseMessageFile:fail').replace(/^chooseFile/, 'chooseMessageFile'),
           ),
       });
     },
-    getMenuButtonBoundingClientRect() {
+    getMenuButtonBoundingClientRect(): MenuButtonRect {
       let bar = 0;
       let width = 390;
       try {
@@ -245,7 +314,8 @@ export function makeWxApi(rt: Record<string, Fn>, self: () => any): Record<strin
       const top = bar + 4;
       return { top, bottom: top + 32, left: width - 94, right: width - 11, width: 83, height: 32 };
     },
-    compressImage(o: Opts = {}) {
+    // Without options the missing source is answered as it is.
+    compressImage(o: CompressImageOptions = {} as CompressImageOptions): Promise<CompressResult> {
       const src = o.src;
       const quality = o.quality === undefined ? 70 : Number(o.quality);
       const width = o.compressedWidth === undefined ? 400 : Number(o.compressedWidth);
@@ -271,20 +341,20 @@ export function makeWxApi(rt: Record<string, Fn>, self: () => any): Record<strin
           () => answer(src),
         );
     },
-    authorize(o: Opts = {}) {
+    authorize(o: AuthorizeOptions): unknown {
       const done = () => ok(o, {});
       const host = nativeHost();
-      if (!has('authorize') && host && typeof host.authorize === 'function') {
+      if (!rt.authorize && host && typeof host.authorize === 'function') {
         const scope = String((o && o.scope) || '');
         Promise.resolve()
           .then(() => host.authorize!(scope))
           .then(
             (granted) => (granted ? done() : no(o, 'authorize:fail auth deny')),
-            (e) => no(o, 'authorize:fail ' + String((e && e.message) || e)),
+            (e) => no(o, 'authorize:fail ' + errorText(e)),
           );
         return;
       }
-      if (!has('authorize')) {
+      if (!rt.authorize) {
         // Nothing here asks the user: what is asked for counts as granted from then on.
         if (o && o.scope) granted[String(o.scope)] = true;
         return done();
@@ -295,15 +365,15 @@ export function makeWxApi(rt: Record<string, Fn>, self: () => any): Record<strin
         done();
       }
     },
-    openSetting(o: Opts = {}) {
-      if (has('openSetting')) return rt.openSetting(o);
+    openSetting(o: Callbacks<AuthSetting> = {}): unknown {
+      if (rt.openSetting) return rt.openSetting(o);
       const host = nativeHost();
       if (host && typeof host.openSetting === 'function') host.openSetting();
       const kept = host && typeof host.getSetting === 'function' ? { ...host.getSetting() } : scopes();
       return ok(o, { authSetting: kept });
     },
-    getSetting(o: Opts = {}) {
-      if (has('getSetting')) return rt.getSetting(o);
+    getSetting(o: Callbacks<AuthSetting> = {}): unknown {
+      if (rt.getSetting) return rt.getSetting(o);
       const host = nativeHost();
       if (host && typeof host.getSetting === 'function') {
         // The phone answers after the call returns.
@@ -311,19 +381,19 @@ export function makeWxApi(rt: Record<string, Fn>, self: () => any): Record<strin
           .then(() => ({ ...host.getSetting!() }))
           .then(
             (authSetting) => ok(o, { authSetting, errMsg: 'getSetting:ok' }),
-            (e) => no(o, 'getSetting:fail ' + String((e && e.message) || e)),
+            (e) => no(o, 'getSetting:fail ' + errorText(e)),
           );
         return;
       }
       return ok(o, { authSetting: scopes() });
     },
-    getRecorderManager() {
+    getRecorderManager(): RecorderManager {
       const host = nativeHost();
       if (host && typeof host.getRecorderManager === 'function') return host.getRecorderManager();
       return browserRecorder || (browserRecorder = missingRecorder());
     },
-    saveImageToPhotosAlbum(o: Opts = {}) {
-      if (has('saveImageToPhotosAlbum')) return rt.saveImageToPhotosAlbum(o);
+    saveImageToPhotosAlbum(o: SaveToAlbumOptions): unknown {
+      if (rt.saveImageToPhotosAlbum) return rt.saveImageToPhotosAlbum(o);
       // A browser has no album: the picture is kept as a download, where the browser can fetch it.
       const file = typeof o.filePath === 'string' ? o.filePath : '';
       if (hasDocument() && /^(blob:|data:|https?:|\/)/.test(file)) {
@@ -339,7 +409,7 @@ export function makeWxApi(rt: Record<string, Fn>, self: () => any): Record<strin
       return no(o, 'saveImageToPhotosAlbum:fail');
     },
     getUpdateManager() {
-      const nothing = () => undefined;
+      const nothing = (_fn?: unknown) => undefined;
       return {
         onCheckForUpdate: nothing,
         onUpdateReady: nothing,
@@ -350,29 +420,29 @@ export function makeWxApi(rt: Record<string, Fn>, self: () => any): Record<strin
     getLaunchOptionsSync: () => ({ query: {}, scene: 1001 }),
     getEnterOptionsSync: () => ({ query: {}, scene: 1001 }),
     getAccountInfoSync: () => ({ miniProgram: { appId: 'h5', envVersion: 'release' } }),
-    getDeviceInfo() {
+    getDeviceInfo(): Partial<SystemInfo> {
       try {
         return systemInfo() || {};
       } catch {
         return {};
       }
     },
-    getWindowInfo() {
-      if (has('getWindowInfo')) {
+    getWindowInfo(): WindowInfo {
+      if (rt.getWindowInfo) {
         try {
           return rt.getWindowInfo();
         } catch {}
       }
       try {
-        const s = systemInfo();
+        const s = systemInfo()!;
         return {
-          windowWidth: s.windowWidth,
-          windowHeight: s.windowHeight,
-          screenWidth: s.screenWidth,
-          screenHeight: s.screenHeight,
-          statusBarHeight: s.statusBarHeight,
+          windowWidth: s.windowWidth!,
+          windowHeight: s.windowHeight!,
+          screenWidth: s.screenWidth!,
+          screenHeight: s.screenHeight!,
+          statusBarHeight: s.statusBarHeight!,
           safeArea: s.safeArea,
-          pixelRatio: s.pixelRatio,
+          pixelRatio: s.pixelRatio!,
         };
       } catch {
         return {
@@ -385,16 +455,16 @@ export function makeWxApi(rt: Record<string, Fn>, self: () => any): Record<strin
         };
       }
     },
-    getLocation(o: Opts = {}) {
-      if (has('getLocation')) return rt.getLocation(o);
+    getLocation(o: Callbacks<never> & Record<string, unknown> = {}): unknown {
+      if (rt.getLocation) return rt.getLocation(o);
       return no(o, 'getLocation:fail');
     },
-    chooseLocation(o: Opts = {}) {
-      self().showModal({
+    chooseLocation(o: LocationOptions = {}): void {
+      self()!.showModal({
         title: '输入位置',
         editable: true,
         placeholderText: '如：公司、家里、餐厅',
-        success: (r: any) => {
+        success: (r) => {
           const text = String((r && r.content) || '').trim();
           if (r && r.confirm && text) ok(o, { name: text, address: text, latitude: 0, longitude: 0 });
           else no(o, 'chooseLocation:fail cancel');
@@ -402,7 +472,7 @@ export function makeWxApi(rt: Record<string, Fn>, self: () => any): Record<strin
         fail: () => no(o, 'chooseLocation:fail cancel'),
       });
     },
-    openLocation(o: Opts = {}) {
+    openLocation(o: OpenLocationOptions = {}): unknown {
       const host = nativeHost();
       const lat = o.latitude;
       const lon = o.longitude;
@@ -446,21 +516,27 @@ export function makeWxApi(rt: Record<string, Fn>, self: () => any): Record<strin
       } catch {}
       return ok(o, {});
     },
-    getPrivacySetting: (o: Opts) => ok(o, { needAuthorization: false }),
-    login: (o: Opts) => ok(o, { code: 'h5' }),
+    getPrivacySetting: (o?: Callbacks<{ needAuthorization: boolean }>) => ok(o, { needAuthorization: false }),
+    login: (o?: Callbacks<{ code: string }>) => ok(o, { code: 'h5' }),
   };
 
-  for (const n of FIXED_NOTHING) api[n] = () => undefined;
-  for (const n of FIXED_OK) api[n] = (o: Opts) => ok(o, {});
-  for (const n of FIXED_FAIL) api[n] = (o: Opts) => no(o, n + ':fail');
+  const fixed: Record<string, (o?: Callbacks<Record<string, never>>) => unknown> = {};
+  for (const n of FIXED_NOTHING) fixed[n] = () => undefined;
+  for (const n of FIXED_OK) fixed[n] = (o) => ok(o, {});
+  for (const n of FIXED_FAIL) fixed[n] = (o) => no(o, n + ':fail');
   // The runtime's Bluetooth is the phone's: its own function when it has one, else the native host's.
-  const ble = (n: string): Fn | null => (has(n) ? rt[n] : nativeBluetooth(n));
+  const ble = <K extends BleOp | BleListenName>(n: K): NonNullable<BaseRuntime[K]> | null => {
+    const own = rt[n];
+    if (typeof own === 'function') return own as NonNullable<BaseRuntime[K]>;
+    return nativeBluetooth(n) as NonNullable<BaseRuntime[K]> | null;
+  };
+  const bluetooth = {} as Record<BleOp, BleCall> & Record<BleListenName, BleListen>;
   for (const n of BLE_OPS) {
-    api[n] = (o: Opts) => {
+    bluetooth[n] = (o) => {
       const f = ble(n);
       if (f) return f(o || {});
       if (BLE_SOFT.has(n)) return ok(o, {});
-      const res = {
+      const res: BleResult & WxFail = {
         errCode: n === 'openBluetoothAdapter' ? BLE_NO_ADAPTER : BLE_NOT_INIT,
         errMsg: n + ':fail',
       };
@@ -470,10 +546,14 @@ export function makeWxApi(rt: Record<string, Fn>, self: () => any): Record<strin
     };
   }
   for (const n of BLE_LISTENERS) {
-    api[n] = (listener: Fn) => {
+    bluetooth[n] = (listener) => {
       const f = ble(n);
-      if (f) return f(listener);
+      if (f) f(listener);
     };
   }
-  return api;
+  return { ...fixed, ...api, ...bluetooth };
+}
+
+function errorText(e: unknown): string {
+  return String((e && (e as { message?: unknown }).message) || e);
 }

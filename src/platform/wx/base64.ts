@@ -65,7 +65,7 @@ export function atobText(text: string): string {
 }
 
 /** Installs btoa / atob where the global object has none. */
-export function installBase64Globals(g: any = globalThis): void {
+export function installBase64Globals(g: { btoa?: unknown; atob?: unknown } = globalThis): void {
   if (typeof g.btoa !== 'function') g.btoa = btoaText;
   if (typeof g.atob !== 'function') g.atob = atobText;
 }

@@ -5,9 +5,32 @@ import { cloud } from '../cloud';
 import { mapAssetPath } from './assets';
 import { dialogBridge } from './dialogs';
 import { ok, no } from './base';
+import type { CallOptions } from '../runtime/callback';
+import type {
+  Callbacks,
+  FilePathOptions,
+  NavigateOptions,
+  PreviewImageOptions,
+  RequestOptions,
+  RequestResult,
+  RequestTask,
+  ShowActionSheetOptions,
+  ShowModalOptions,
+  WxFail,
+} from './types';
 
-type Fn = (...a: any[]) => any;
-type Opts = Record<string, any> | undefined;
+type Chunk = { data: Uint8Array };
+type DialogOptions = ShowModalOptions | ShowActionSheetOptions;
+
+/** The runtime calls the full members forward to. */
+export interface FullRuntime {
+  request(o: CallOptions): { abort?: () => void } | undefined;
+  showModal(o: CallOptions): unknown;
+  showActionSheet(o: CallOptions): unknown;
+  previewImage(o: CallOptions): unknown;
+  reLaunch(o: CallOptions): unknown;
+  shareWithSystem?(o: CallOptions): unknown;
+}
 
 /** Any value as UTF-8 bytes: objects as JSON, null and nothing as "". */
 export function utf8Bytes(value: unknown): Uint8Array {
@@ -27,34 +50,36 @@ function hasDocument(): boolean {
   return typeof document !== 'undefined' && typeof document.createElement === 'function';
 }
 
-export function makeFullMembers(rt: Record<string, Fn>): Record<string, any> {
-  const dialog = (kind: 'modal' | 'actionSheet', o: Opts = {}) => {
+export function makeFullMembers(rt: FullRuntime) {
+  // Either kind's options go to that kind's dialog only.
+  type Show = (o: unknown) => unknown;
+  function dialog(kind: 'modal' | 'actionSheet', o: DialogOptions = {} as DialogOptions) {
     const b = dialogBridge();
-    const dom = kind === 'modal' ? b.domShowModal : b.domShowActionSheet;
+    const dom = (kind === 'modal' ? b.domShowModal : b.domShowActionSheet) as Show | undefined;
     if (hasDocument() && typeof dom === 'function') return dom(o);
     if (typeof b.requestHostModal === 'function') {
       try {
         if (b.requestHostModal(kind, o)) return;
       } catch {}
     }
-    const own = kind === 'modal' ? rt.showModal : rt.showActionSheet;
+    const own = (kind === 'modal' ? rt.showModal : rt.showActionSheet) as Show;
     return own({ ...o, success: o.success || (() => {}), fail: o.fail || (() => {}) });
-  };
+  }
 
   return {
-    request(o: Opts = {}) {
+    request(o: RequestOptions = {} as RequestOptions): RequestTask {
       const chunked = !!o.enableChunked;
-      const chunkListeners: Fn[] = [];
-      let inner: any = null;
-      const task: any = {
+      const chunkListeners: Array<(chunk: Chunk) => void> = [];
+      let inner: { abort?: () => void } | undefined | null = null;
+      const task: RequestTask = {
         abort() {
           if (inner && typeof inner.abort === 'function') inner.abort();
         },
-        onChunkReceived(fn: Fn) {
+        onChunkReceived(fn) {
           if (typeof fn === 'function') chunkListeners.push(fn);
           return task;
         },
-        offChunkReceived(fn?: Fn) {
+        offChunkReceived(fn) {
           if (!fn) chunkListeners.length = 0;
           else {
             const i = chunkListeners.indexOf(fn);
@@ -74,7 +99,7 @@ export function makeFullMembers(rt: Record<string, Fn>): Record<string, any> {
           timeout: o.timeout,
           dataType: chunked ? 'text' : o.dataType || 'json',
           responseType: o.responseType || 'text',
-          success: (res: any) => {
+          success: (res: RequestResult) => {
             if (chunked) {
               const chunk = { data: utf8Bytes(res && res.data) };
               for (const fn of chunkListeners.slice()) {
@@ -85,22 +110,22 @@ export function makeFullMembers(rt: Record<string, Fn>): Record<string, any> {
             }
             ok(o, res);
           },
-          fail: (err: any) => no(o, (err && err.errMsg) || 'request:fail'),
+          fail: (err: WxFail) => no(o, (err && err.errMsg) || 'request:fail'),
         });
-      } catch (e: any) {
-        no(o, 'request:fail ' + ((e && e.message) || String(e)));
+      } catch (e) {
+        no(o, 'request:fail ' + (((e as Error | null) && (e as Error).message) || String(e)));
       }
       return task;
     },
     cloud,
-    showModal: (o: Opts) => dialog('modal', o),
-    showActionSheet: (o: Opts) => dialog('actionSheet', o),
-    previewImage(o: Opts = {}) {
-      const urls = Array.isArray(o.urls) ? o.urls.map((u: any) => mapAssetPath(u)) : o.urls;
+    showModal: (o?: ShowModalOptions) => dialog('modal', o),
+    showActionSheet: (o?: ShowActionSheetOptions) => dialog('actionSheet', o),
+    previewImage(o: PreviewImageOptions = {} as PreviewImageOptions) {
+      const urls = Array.isArray(o.urls) ? o.urls.map((u) => mapAssetPath(u)) : o.urls;
       const current = typeof o.current === 'string' ? mapAssetPath(o.current) : o.current;
       return rt.previewImage({ ...o, urls, current, fail: o.fail || (() => {}) });
     },
-    switchTab(o: Opts = {}) {
+    switchTab(o: NavigateOptions = {} as NavigateOptions) {
       return rt.reLaunch({
         url: o.url,
         success: o.success,
@@ -108,7 +133,9 @@ export function makeFullMembers(rt: Record<string, Fn>): Record<string, any> {
         complete: o.complete,
       });
     },
-    shareFileMessage(o: Opts = {}) {
+    shareFileMessage(
+      o: FilePathOptions<Record<string, never>> = {} as FilePathOptions<Record<string, never>>,
+    ) {
       if (typeof rt.shareWithSystem !== 'function' || !o.filePath) return no(o, 'shareFileMessage:fail');
       return rt.shareWithSystem({
         type: 'file',

@@ -1,16 +1,28 @@
 // Selector queries and intersection observers over the page document.
+import type {
+  FieldsSpec,
+  IntersectionObserverLike,
+  IntersectionResult,
+  NodeFields,
+  NodeRect,
+  NodeScroll,
+  NodesRef,
+  SelectorQuery,
+} from './types';
 
-type Cb = ((res: any) => void) | undefined;
+type Answer = NodeRect | NodeScroll | NodeFields;
+type Cb = ((res: Answer | Answer[] | null) => void) | undefined;
 interface Req {
   selector: string;
   all: boolean;
   kind: 'rect' | 'scroll' | 'fields';
-  fields?: Record<string, any>;
+  fields?: FieldsSpec;
   cb: Cb;
 }
 
-function rootOf(component: any): ParentNode | null {
-  const el = component && (component.$el || component);
+/** A component's root element (its `$el`), or the element given; else the whole document. */
+function rootOf(component: unknown): ParentNode | null {
+  const el = (component && ((component as { $el?: unknown }).$el || component)) as Element | null;
   if (el && el.nodeType === 1 && typeof el.querySelectorAll === 'function') return el;
   return typeof document !== 'undefined' ? document : null;
 }
@@ -29,13 +41,13 @@ function scroller(el: Element): Element {
   return inner || el;
 }
 
-function answer(el: Element, req: Req): any {
+function answer(el: Element, req: Req): Answer {
   const base = { id: el.id, dataset: dataset(el) };
   if (req.kind === 'rect') return { ...base, ...rect(el) };
   const s = scroller(el);
   if (req.kind === 'scroll') return { ...base, scrollTop: s.scrollTop, scrollLeft: s.scrollLeft };
   const f = req.fields || {};
-  const out: Record<string, any> = { ...base };
+  const out: NodeFields = { ...base };
   if (f.rect || f.size) Object.assign(out, rect(el));
   if (f.scrollOffset) Object.assign(out, { scrollTop: s.scrollTop, scrollLeft: s.scrollLeft });
   if (f.node) out.node = el;
@@ -58,18 +70,20 @@ function matches(scope: ParentNode, selector: string, all: boolean): Element[] {
   }
 }
 
-export function documentSelectorQuery() {
+type DocumentQuery = SelectorQuery & { selectViewport(): NodesRef };
+
+export function documentSelectorQuery(): DocumentQuery {
   let scope: ParentNode | null = typeof document !== 'undefined' ? document : null;
   const reqs: Req[] = [];
-  const q: any = {
-    in(component: any) {
+  const q: DocumentQuery = {
+    in(component: unknown) {
       scope = rootOf(component);
       return q;
     },
     select: (selector: string) => nodeQuery(selector, false),
     selectAll: (selector: string) => nodeQuery(selector, true),
     selectViewport: () => nodeQuery(':root', false),
-    exec(cb?: (all: any[]) => void) {
+    exec(cb?: (all: Array<Answer | Answer[] | null>) => void) {
       const results = reqs.map((r) => {
         const found = scope ? matches(scope, r.selector, r.all) : [];
         const res = r.all ? found.map((el) => answer(el, r)) : found.length ? answer(found[0], r) : null;
@@ -80,28 +94,29 @@ export function documentSelectorQuery() {
       return q;
     },
   };
-  function nodeQuery(selector: string, all: boolean) {
-    const add = (kind: Req['kind'], cb: Cb, fields?: Record<string, any>) => {
+  function nodeQuery(selector: string, all: boolean): NodesRef {
+    const add = (kind: Req['kind'], cb: Cb, fields?: FieldsSpec) => {
       reqs.push({ selector, all, kind, cb, fields });
       return q;
     };
     return {
-      boundingClientRect: (cb?: Cb) => add('rect', cb),
-      scrollOffset: (cb?: Cb) => add('scroll', cb),
-      fields: (fields: Record<string, any>, cb?: Cb) => add('fields', cb, fields || {}),
-      node: (cb?: Cb) => add('fields', cb, { node: true }),
+      // Each request's callback gets the answer of its own kind.
+      boundingClientRect: (cb) => add('rect', cb as Cb),
+      scrollOffset: (cb) => add('scroll', cb as Cb),
+      fields: (fields, cb) => add('fields', cb as Cb, fields || {}),
+      node: (cb) => add('fields', cb as Cb, { node: true }),
     };
   }
   return q;
 }
 
-export function documentIntersectionObserver(component?: any) {
+export function documentIntersectionObserver(component?: unknown): IntersectionObserverLike {
   const root = rootOf(component);
   let io: IntersectionObserver | null = null;
-  const obs: any = {
+  const obs: IntersectionObserverLike = {
     relativeTo: () => obs,
     relativeToViewport: () => obs,
-    observe(selector: string, cb: (res: any) => void) {
+    observe(selector: string, cb: (res: IntersectionResult) => void) {
       if (!root || typeof IntersectionObserver === 'undefined' || typeof cb !== 'function') return;
       const els = matches(root, selector, true);
       if (!els.length) return;

@@ -172,7 +172,7 @@ describe('fixed answers of wx', () => {
     createNativeFake('Android').install();
     expect(getIosBridge()).toBeNull();
     createNativeFake('iOS').install();
-    expect(typeof getIosBridge().consumeInbox).toBe('function');
+    expect(typeof getIosBridge()!.consumeInbox).toBe('function');
   });
 
   it('switchTab relaunches', async () => {

@@ -17,6 +17,7 @@ import {
   parseCanonical,
   recommendCreditCard,
 } from './index';
+import { cloudStandIn } from '../../platform/cloud/stand-in';
 
 const realCloud = wx.cloud;
 let reply: (data: any) => Promise<any>;
@@ -27,7 +28,7 @@ const NOW = new Date(2025, 4, 10, 12).getTime();
 beforeEach(async () => {
   await initStorage(memoryBackend());
   reply = async () => ({ ok: true, list: [] });
-  wx.cloud = { callFunction: vi.fn(async (args: any) => ({ result: await reply(args.data) })) };
+  wx.cloud = cloudStandIn({ callFunction: vi.fn(async (args: any) => ({ result: await reply(args.data) })) });
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -12,6 +12,7 @@ import { addRecord } from '../store/records';
 import { saveAccount } from '../store/accounts';
 import { getLogs } from '../ai-fail-log';
 import { AI_TIMEOUTS, askAI, askLedger, ledgerContext, mentionsLedger } from './index';
+import { cloudStandIn } from '../../platform/cloud/stand-in';
 
 const realCloud = wx.cloud;
 let sent: any[];
@@ -21,12 +22,12 @@ beforeEach(async () => {
   await initStorage(memoryBackend());
   sent = [];
   reply = async () => ({ ok: true });
-  wx.cloud = {
+  wx.cloud = cloudStandIn({
     callFunction: vi.fn(async (args: any) => {
       sent.push(args);
       return { result: await reply(args.data) };
     }),
-  };
+  });
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -126,7 +127,7 @@ describe('askAI', () => {
   });
 
   it('without a cloud function call: "云能力未开启"', async () => {
-    wx.cloud = {};
+    wx.cloud = cloudStandIn({});
     await expect(askAI({ mode: 'guide', text: '成都3天' })).rejects.toThrow('云能力未开启');
     expect(failures()).toEqual([expect.objectContaining({ extra: { mode: 'guide' } })]);
   });

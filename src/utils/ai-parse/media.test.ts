@@ -18,6 +18,7 @@ import {
   visionGuide,
   voiceText,
 } from './index';
+import { cloudStandIn } from '../../platform/cloud/stand-in';
 
 const realCloud = wx.cloud;
 let facade: Record<string, any>;
@@ -38,7 +39,7 @@ beforeEach(async () => {
     deleteFile: vi.fn(async ({ fileList }: any) => void deleted.push(fileList)),
     callFunction: vi.fn(async (args: any) => ({ result: await reply(args.data) })),
   };
-  wx.cloud = facade;
+  wx.cloud = cloudStandIn(facade);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });

@@ -336,9 +336,9 @@ describe('scanProjectToTodo', () => {
     ownProject();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const real = wx.setStorageSync;
-    vi.spyOn(wx, 'setStorageSync').mockImplementation((...args: unknown[]) => {
-      if (args[0] === KEY_RECORDS) throw new Error('disk full');
-      return real(...args);
+    vi.spyOn(wx, 'setStorageSync').mockImplementation((key: string, value: unknown) => {
+      if (key === KEY_RECORDS) throw new Error('disk full');
+      return real(key, value);
     });
     expect(T.scanProjectToTodo(CARD, TODAY)).toEqual([]);
     expect(warn.mock.calls[0][0]).toBe('[scanProjectToTodo] error:');

@@ -187,7 +187,7 @@ describe('adding photos', () => {
       src: 'cloud://env/album/x.jpg',
       fileId: 'cloud://env/album/x.jpg',
     });
-    expect(vi.mocked(wx.cloud.uploadFile).mock.calls[0][0].cloudPath).toMatch(
+    expect(vi.mocked(wx.cloud.uploadFile).mock.calls[0][0]!.cloudPath).toMatch(
       new RegExp('^album/' + id + '/'),
     );
     gd.loggedIn = false;
@@ -341,7 +341,7 @@ describe('saving to the phone', () => {
     vi.spyOn(wx.cloud, 'downloadFile').mockImplementation((o: any) => {
       if (download === 'ok') o.success({ tempFilePath: 'blob:down' });
       else o.fail(new Error('文件不存在'));
-      return Promise.resolve();
+      return Promise.resolve(undefined);
     });
     const setting = vi.spyOn(wx, 'openSetting').mockImplementation(() => undefined);
     ed._select(ids[0]);

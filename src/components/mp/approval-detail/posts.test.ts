@@ -147,7 +147,7 @@ describe('images', () => {
     const compressed: any[] = [];
     vi.spyOn(wx, 'compressImage').mockImplementation((o: any) => {
       compressed.push([o.src, o.quality, o.compressedWidth]);
-      return Promise.resolve({ tempFilePath: '_doc/small.jpg' });
+      return Promise.resolve({ tempFilePath: '_doc/small.jpg', errMsg: 'compressImage:ok' });
     });
     const picker = vi
       .spyOn(wx, 'chooseMedia')

@@ -5,6 +5,7 @@ import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import { drive } from '../option-harness';
 import { approvalJoinOptions } from './options';
 import { invroomJoinOptions, kindTexts, LOGO } from '../invroom-join/options';
+import { cloudStandIn } from '../../../platform/cloud/stand-in';
 
 let calls: Array<{ name: string; data: any }>;
 let uploads: string[];
@@ -20,7 +21,7 @@ beforeEach(async () => {
   toasts = [];
   navs.length = 0;
   reply = () => ({ code: 0, data: {} });
-  wx.cloud = {
+  wx.cloud = cloudStandIn({
     callFunction: async ({ name, data }: any) => {
       calls.push({ name, data });
       return { result: reply(name, data) };
@@ -30,7 +31,7 @@ beforeEach(async () => {
       return { fileID: 'cloud://env/avatar/1.png' };
     },
     getTempFileURL: async () => ({ fileList: [] }),
-  };
+  });
   vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
   vi.spyOn(wx, 'showLoading').mockImplementation(() => undefined as any);
   vi.spyOn(wx, 'hideLoading').mockImplementation(() => undefined as any);

@@ -197,7 +197,7 @@ describe('daily-receipt', () => {
     spend(at(5, 9), 4, '豆浆');
     store.addRecord({ catId: ledger, dir: 'in', time: at(6, 9), amount: 100 });
     const made = recordSurfaces();
-    vi.spyOn(wx, 'getWindowInfo').mockReturnValue({ pixelRatio: 3 });
+    vi.spyOn(wx, 'getWindowInfo').mockReturnValue({ pixelRatio: 3 } as ReturnType<typeof wx.getWindowInfo>);
     const { w, vm } = await mountReceipt();
     expect(w.find('.dr-date').text()).toBe('今天 · 3月7日');
     expect(w.find('.dr-hint').text()).toBe('小票生成中…');

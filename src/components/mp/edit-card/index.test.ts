@@ -5,6 +5,7 @@ import store from '../../../utils/store';
 import * as cloud from '../../../utils/cloud';
 import { editCardOptions } from './index';
 import { drive } from '../option-harness';
+import { cloudStandIn } from '../../../platform/cloud/stand-in';
 
 vi.mock('../../../utils/cloud', async (orig) => {
   const real: any = await orig();
@@ -46,12 +47,12 @@ beforeEach(async () => {
   vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
   calls = [];
   reply = () => ({ code: 0, data: {} });
-  wx.cloud = {
+  wx.cloud = cloudStandIn({
     callFunction: async ({ name, data }: any) => {
       calls.push({ name, data });
       return { result: reply(name, data) };
     },
-  };
+  });
 });
 
 afterEach(() => {

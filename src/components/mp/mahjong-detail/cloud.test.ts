@@ -8,6 +8,7 @@ import store from '../../../utils/store';
 import { shareCurrentPage } from '../../../utils/share-link';
 import { createRuntimeApp } from '../../../platform/runtime/app';
 import { makeDrawer, mjCard, saveRound } from './test-harness';
+import { cloudStandIn } from '../../../platform/cloud/stand-in';
 
 const pages: any[] = [];
 vi.mock('../../../shell/mp', async (orig) => ({
@@ -53,7 +54,7 @@ beforeEach(async () => {
     qrcode: () => ({ code: 0, data: { fileID: 'cloud://t/mj/west.png' } }),
   };
   tempUrl = async () => ({ fileList: [{ tempFileURL: 'http://x/west.png' }] });
-  wx.cloud = {
+  wx.cloud = cloudStandIn({
     callFunction: async ({ name, data }: any) => {
       if (name !== 'mahjong') throw new Error('unexpected ' + name);
       calls.push({ action: data.action, params: data.params });
@@ -61,7 +62,7 @@ beforeEach(async () => {
       return { result: r ? r(data.params) : { code: 1, msg: 'no such action' } };
     },
     getTempFileURL: () => tempUrl(),
-  };
+  });
 });
 afterEach(() => {
   wx.cloud = realCloud;

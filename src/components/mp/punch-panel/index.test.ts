@@ -10,7 +10,7 @@ const at = (mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(2025, mo - 
 
 let toasts: { title: string; duration?: number }[];
 let modals: any[];
-let buzz: ReturnType<typeof vi.fn>;
+let buzz: ReturnType<typeof vi.fn<(...args: any[]) => any>>;
 
 function cards(rules: Record<string, any> = {}) {
   saveCatsList([

@@ -38,7 +38,7 @@ beforeEach(async () => {
   vi.spyOn(wx, 'compressImage').mockImplementation((o: any) => {
     const out = o.src.replace('.jpg', '.small.jpg');
     o.success({ tempFilePath: out });
-    return Promise.resolve({ tempFilePath: out });
+    return Promise.resolve({ tempFilePath: out, errMsg: 'compressImage:ok' });
   });
   vi.spyOn(wx, 'createSelectorQuery').mockImplementation(() => {
     const q: any = {

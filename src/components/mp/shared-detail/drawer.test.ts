@@ -8,6 +8,7 @@ import { getCatsRaw } from '../../../utils/store/cards';
 import { saveCatsList } from '../../../utils/store/core';
 import { drive } from '../option-harness';
 import { sharedDetailOptions } from './modules';
+import { cloudStandIn } from '../../../platform/cloud/stand-in';
 
 interface Call {
   action: string;
@@ -21,7 +22,7 @@ const realCloud = wx.cloud;
 beforeEach(async () => {
   await initStorage(memoryBackend());
   calls = [];
-  wx.cloud = {
+  wx.cloud = cloudStandIn({
     callFunction: ({ data }: any) =>
       new Promise((resolve, reject) =>
         calls.push({
@@ -31,7 +32,7 @@ beforeEach(async () => {
           fail: reject,
         }),
       ),
-  };
+  });
 });
 afterEach(() => {
   wx.cloud = realCloud;

@@ -4,6 +4,7 @@ import { createRuntimeApp } from '../../../platform/runtime/app';
 import { $emit } from '../../../platform/runtime/events';
 import trip, { KEY_LIST_CACHE, KEY_LIST_CACHE_TIME, KEY_LOCAL_LIST } from '../../../utils/trip-client';
 import { makeSheet } from './test-harness';
+import { cloudStandIn } from '../../../platform/cloud/stand-in';
 
 // The cloud at the wx.cloud boundary: `trip` calls recorded and answered by `answer`.
 let calls: any[];
@@ -38,13 +39,13 @@ beforeEach(() => {
       : d.action === 'detail'
         ? { code: 0, data: { ...T(d.data._id), note: 'detail of ' + d.data._id } }
         : { code: 0, data: { ok: true } };
-  wx.cloud = {
+  wx.cloud = cloudStandIn({
     callFunction: async ({ data }: any) => {
       calls.push(data);
       return { result: answer(data) };
     },
     getTempFileURL: ({ success }: any) => success({ fileList: [] }),
-  };
+  });
   vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o));
   for (const k of [KEY_LIST_CACHE, KEY_LIST_CACHE_TIME, KEY_LOCAL_LIST]) wx.removeStorageSync(k);
 });
@@ -53,7 +54,7 @@ afterEach(async () => {
   app.globalData.loggedIn = true;
   vi.restoreAllMocks();
   vi.useRealTimers();
-  wx.cloud = { callFunction: async () => ({ result: { code: 0, data: {} } }) };
+  wx.cloud = cloudStandIn({ callFunction: async () => ({ result: { code: 0, data: {} } }) });
   await trip.startAA({ _id: 'x' }); // drops the client's detail cache
   wx.cloud = realCloud;
 });

@@ -10,6 +10,7 @@ import trip, {
   takePendingCovers,
 } from '../../../utils/trip-client';
 import { makeSheet } from './test-harness';
+import { cloudStandIn } from '../../../platform/cloud/stand-in';
 
 // The cloud at the wx.cloud boundary: `trip` calls recorded; the stored trip answers detail.
 let calls: any[];
@@ -49,7 +50,7 @@ const base = () => ({
 async function open(role: 'owner' | 'companion') {
   const me = role === 'owner' ? 'o_a' : 'o_b';
   stored = { ...base(), _role: role, _myOpenid: me };
-  wx.cloud = {
+  wx.cloud = cloudStandIn({
     callFunction: async ({ data }: any) => {
       calls.push(data);
       const why = refuse(data);
@@ -59,7 +60,7 @@ async function open(role: 'owner' | 'companion') {
       return { result: { code: 0, data: { ok: true } } };
     },
     getTempFileURL: ({ success }: any) => success({ fileList: [] }),
-  };
+  });
   const s = makeSheet();
   sheets.push(s);
   s.attach();
@@ -97,7 +98,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   vi.useRealTimers();
   app.globalData.loggedIn = true;
-  wx.cloud = { callFunction: async () => ({ result: { code: 0, data: {} } }) };
+  wx.cloud = cloudStandIn({ callFunction: async () => ({ result: { code: 0, data: {} } }) });
   await trip.startAA({ _id: 'x' });
   wx.cloud = realCloud;
 });
@@ -186,7 +187,7 @@ describe('bills, the split and companions', () => {
     const s = await open('owner');
     const inner = wx.cloud.callFunction;
     wx.cloud.callFunction = async (a: any) => {
-      const r = await inner(a);
+      const r = (await inner(a))!;
       if (a.data.action === 'update' && r.result.code === 0) stored.status = a.data.data.status;
       return r;
     };

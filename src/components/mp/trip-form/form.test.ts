@@ -7,6 +7,7 @@ import trip, { KEY_LOCAL_LIST } from '../../../utils/trip-client';
 import { KEY_NICK } from '../../../utils/identity';
 import { tripFormDefinition } from './modules';
 import { readGuide } from './ai';
+import { cloudStandIn } from '../../../platform/cloud/stand-in';
 
 function makeForm(props: Record<string, any> = {}) {
   const def = tripFormDefinition;
@@ -242,7 +243,7 @@ describe('saving', () => {
     expect(trip.peekList().list).toHaveLength(1);
     app.globalData.loggedIn = true;
     const realCloud = wx.cloud;
-    wx.cloud = { callFunction: async () => ({ result: { code: 403, msg: '仅发起人可操作' } }) };
+    wx.cloud = cloudStandIn({ callFunction: async () => ({ result: { code: 403, msg: '仅发起人可操作' } }) });
     try {
       const g = makeForm({
         editData: { _id: 'T9', title: 'x', startDate: '2027-05-01', endDate: '2027-05-01' },
@@ -299,12 +300,12 @@ describe('the AI fill', () => {
     const realCloud = wx.cloud;
     const sent: any[] = [];
     let reply: any = { ok: true, guide };
-    wx.cloud = {
+    wx.cloud = cloudStandIn({
       callFunction: async ({ name, data }: any) => {
         sent.push({ name, data });
         return { result: reply };
       },
-    };
+    });
     try {
       const f = makeForm({ defaultStart: '南京' });
       f.open();

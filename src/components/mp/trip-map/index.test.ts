@@ -132,12 +132,12 @@ describe('the sheet', () => {
       青岛栈桥: [120.32, 36.06],
     };
     const sent: string[] = [];
-    vi.spyOn(wx, 'request').mockImplementation((o: any) => {
+    vi.spyOn(wx, 'request').mockImplementation(((o: any) => {
       const kw = JSON.parse(o.data.ds).keyWord;
       sent.push(kw);
       const at = places[kw];
       o.success({ data: at ? { location: { lon: at[0], lat: at[1], address: kw } } : { status: '101' } });
-    });
+    }) as typeof wx.request);
     const t = {
       _id: 'q1',
       from: { name: '南京', lat: 0, lng: 0 },
@@ -175,10 +175,10 @@ describe('the sheet', () => {
       expect.objectContaining({ latitude: 29.57, name: '磁器口' }),
     );
     const sent: any[] = [];
-    vi.spyOn(wx, 'request').mockImplementation((o: any) => {
+    vi.spyOn(wx, 'request').mockImplementation(((o: any) => {
       sent.push(JSON.parse(o.data.ds).keyWord);
       o.success({ data: { location: { lon: 106.579, lat: 29.5637 } } });
-    });
+    }) as typeof wx.request);
     await m.tap('onPointTap', { index: '0' });
     expect(sent).toEqual(['重庆洪崖洞']);
     expect(wx.openLocation).toHaveBeenLastCalledWith(
