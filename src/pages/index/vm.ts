@@ -150,6 +150,23 @@ export interface MainSavings {
   dash: SavingsDash | null;
 }
 
+/** A request from another page to open one of the page's panels on a ledger (outside data). */
+export interface OpenPanelRequest {
+  kind?: string;
+  savId?: string;
+}
+
+/** A card event another view forwards on the bus: its type picks the page's handler (outside data). */
+export interface CardEventRequest {
+  type?: string;
+  detail?: Record<string, any>;
+}
+
+/** The window's new size, as the resize listener is told it. */
+export interface ResizeInfo {
+  size?: { windowWidth?: number; windowHeight?: number };
+}
+
 /** The confirm dialog's request. */
 export interface ConfirmRequest {
   title?: string;
@@ -222,9 +239,9 @@ export interface ShellApi {
   _relaunchChat(): void;
   _readMetrics(): void;
   _takeQueryInvites(q: Record<string, any>): void;
-  _consumeOpenPanel(req: any): void;
+  _consumeOpenPanel(req: OpenPanelRequest | null | undefined): void;
   _routeOpenPanel(kind: string, savId: string): void;
-  _applyPendingPanel(name: any): void;
+  _applyPendingPanel(name: unknown): void;
   /** After an entry was saved outside the page: rebuild, and refresh an open detail sheet. */
   _refreshAfterManualSave(): void;
   /** Reloads the open detail sheet (or the embedded single-card view), keeping its open day. */
@@ -250,14 +267,14 @@ export interface ShellApi {
 /** The fields the shell module sets as it goes. */
 export interface ShellFields {
   /** The runtime listeners the page adds on load and removes on unload. */
-  _onOpenPanelEvt?: (name: any) => void;
+  _onOpenPanelEvt?: (name: unknown) => void;
   _onManualSavedEvt?: () => void;
-  _onCardEventEvt?: (p: any) => void;
+  _onCardEventEvt?: (p: CardEventRequest | null | undefined) => void;
   /** The instance's own setData, under the one that applies the title rule (set on load). */
   _rawSetData: (patch: SetDataPatch<IndexState>, cb?: () => void) => void;
   /** The title last written, so that an unchanged one is not written again. */
   _navTitle?: string;
-  _onResizeEvt?: (res: any) => void;
+  _onResizeEvt?: (res: ResizeInfo | null | undefined) => void;
   /** Stops listening to the window's size. */
   _offResize?: (() => void) | null;
   /** Opened by the assistant with a hand-off: the AI mode does not send it to the chat. */
@@ -267,7 +284,7 @@ export interface ShellFields {
   /** Reset on load; nothing reads it. */
   _touchMoved?: boolean;
   /** The open-panel listener while the page is mounted. */
-  _onLsOpenPanel?: ((p: any) => void) | null;
+  _onLsOpenPanel?: ((p: OpenPanelRequest | null | undefined) => void) | null;
 }
 
 // ---- card-list.ts
@@ -626,8 +643,8 @@ export interface CardActionsApi {
   onEditCat(e: MpEventLike<{ id?: string }>): void;
   /** Whether the user has a shared ledger that is neither dissolved nor left behind. */
   _hasLiveShared(): boolean;
-  _onLsCardEvent(p: any): void;
-  _dispatchCardEvent(p: any): void;
+  _onLsCardEvent(p: CardEventRequest | null | undefined): void;
+  _dispatchCardEvent(p: CardEventRequest | null | undefined): void;
 }
 
 // ---- drag.ts
