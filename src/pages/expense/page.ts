@@ -7,14 +7,9 @@ import { dayKey, hm, parseDayKey } from '../../utils/date';
 import { dayTs } from '../../utils/punch';
 import { classOf } from '../../shell/theme';
 import { closeTopDrawer } from '../../shell/drawer';
-import type { Change, ChosenPlace, ExpenseVm } from './vm';
+import type { Change, ChosenPlace, ExpenseVm, Place } from './vm';
 
-export interface Place {
-  lat: number;
-  lng: number;
-  name: string;
-  address: string;
-}
+export type { Place };
 
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const BACK_MS = 500;
