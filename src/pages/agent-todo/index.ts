@@ -32,8 +32,9 @@ export function sortRows(rows: TodoRow[]): TodoRow[] {
   });
 }
 
-function payloadRow(t: any): TodoRow | null {
-  if (!t || typeof t !== 'object') return null;
+function payloadRow(item: unknown): TodoRow | null {
+  if (!item || typeof item !== 'object') return null;
+  const t = item as Record<string, unknown>;
   const done = t.done === true || t.done === 'true';
   return {
     id: textOf(t.id),

@@ -98,7 +98,9 @@ export function ensureLayoutState(): typeof layoutState {
   } catch {}
   try {
     if (typeof wx.onWindowResize === 'function')
-      wx.onWindowResize((r: any) => follow(r && r.size ? r.size.windowWidth : r && r.windowWidth));
+      wx.onWindowResize((r?: { size?: { windowWidth?: number }; windowWidth?: number } | null) =>
+        follow(r && r.size ? r.size.windowWidth : r && r.windowWidth),
+      );
     else if (typeof window !== 'undefined')
       window.addEventListener('resize', () => follow(window.innerWidth));
   } catch {}
