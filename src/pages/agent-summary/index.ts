@@ -20,7 +20,8 @@ function timeText(v: unknown): string {
   return textOf(v);
 }
 
-const objects = (v: unknown): any[] => (Array.isArray(v) ? v.filter((x) => x && typeof x === 'object') : []);
+const objects = (v: unknown): Record<string, unknown>[] =>
+  Array.isArray(v) ? v.filter((x) => x && typeof x === 'object') : [];
 
 export const agentSummaryPage = {
   data: {
@@ -39,7 +40,8 @@ export const agentSummaryPage = {
     try {
       if (query && isDayKey(query.date)) date = query.date;
       const rec = take(PATH);
-      const p: any = rec && rec.payload && typeof rec.payload === 'object' ? rec.payload : null;
+      const p: Record<string, unknown> | null =
+        rec && rec.payload && typeof rec.payload === 'object' ? rec.payload : null;
       if (p) {
         if (isDayKey(p.date)) date = p.date;
         view.recordCount = count(p.recordCount);

@@ -7,20 +7,13 @@ import { dayKey } from '../../utils/date';
 import { isDonutApp, toDonut } from '../../utils/donut-share';
 import { backHome, dayLabel, isDayKey, messageOf, setTitle, textOf, toast } from '../agent-shared';
 import { dataOf, type MpEvent } from '../../shell/mp-events';
-import type { AgentTodoVm } from './vm';
+import type { AgentTodoVm, TodoRow } from './vm';
+
+export type { TodoRow };
 
 export const PATH = 'pages/agent-todo/index';
 const LOAD_DELAY_MS = 50;
 const STATE_RANK: Record<string, number> = { in_progress: 0, pending: 1, done: 2 };
-
-export interface TodoRow {
-  id: string;
-  name: string;
-  time: string;
-  done: boolean;
-  status: string;
-  catName: string;
-}
 
 function stateOf(r: TodoRow): string {
   if (r.done) return 'done';
@@ -39,8 +32,9 @@ export function sortRows(rows: TodoRow[]): TodoRow[] {
   });
 }
 
-function payloadRow(t: any): TodoRow | null {
-  if (!t || typeof t !== 'object') return null;
+function payloadRow(item: unknown): TodoRow | null {
+  if (!item || typeof item !== 'object') return null;
+  const t = item as Record<string, unknown>;
   const done = t.done === true || t.done === 'true';
   return {
     id: textOf(t.id),

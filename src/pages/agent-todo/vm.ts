@@ -2,7 +2,15 @@
 // added, and what the load remembers of the query.
 import type { Vm } from '../../shell/options';
 import type { MpEvent } from '../../shell/mp-events';
-import type { TodoRow } from './index';
+
+export interface TodoRow {
+  id: string;
+  name: string;
+  time: string;
+  done: boolean;
+  status: string;
+  catName: string;
+}
 
 export interface AgentTodoState {
   date: string;

@@ -7,14 +7,9 @@ import { dayKey, hm, parseDayKey } from '../../utils/date';
 import { dayTs } from '../../utils/punch';
 import { classOf } from '../../shell/theme';
 import { closeTopDrawer } from '../../shell/drawer';
-import type { Change, ChosenPlace, ExpenseVm } from './vm';
+import type { Change, ChosenPlace, ExpenseVm, Place } from './vm';
 
-export interface Place {
-  lat: number;
-  lng: number;
-  name: string;
-  address: string;
-}
+export type { Place };
 
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const BACK_MS = 500;
@@ -47,7 +42,8 @@ export function unitOf(cat: any): string {
   return r.hasQty ? str(r.qUnit) : '';
 }
 
-function plainPlace(p: any): Place | null {
+/** A plain copy of a stored or picked place, each field read as it may have been kept. */
+function plainPlace(p: Partial<Record<keyof Place, unknown>> | null | undefined): Place | null {
   return p && typeof p === 'object'
     ? { lat: Number(p.lat) || 0, lng: Number(p.lng) || 0, name: str(p.name), address: str(p.address) }
     : null;

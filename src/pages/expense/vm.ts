@@ -2,7 +2,13 @@
 // the day and time-of-day it lands on.
 import type { Vm } from '../../shell/options';
 import type { MpEvent } from '../../shell/mp-events';
-import type { Place } from './page';
+
+export interface Place {
+  lat: number;
+  lng: number;
+  name: string;
+  address: string;
+}
 
 export interface ExpenseState {
   themeClass: string;

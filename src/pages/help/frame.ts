@@ -5,9 +5,10 @@ import { discard } from '../../shell/handoff';
 import { isDonutApp, toDonut } from '../../utils/donut-share';
 import { IMG } from '../../utils/share-texts';
 import './help.css';
-import type { Block } from '../../components/mp/help-blocks/blocks';
 import type { MpEvent } from '../../shell/mp-events';
-import type { HelpPageVm } from './vm';
+import type { HelpPageVm, Hero, Section, SectionDef } from './vm';
+
+export type { Hero, Section, SectionDef };
 
 export const FOOTER = 'Tovalo · 记录你的点点滴滴';
 export const SHARE_PATH = '/pages/index/index';
@@ -20,22 +21,6 @@ export function ordinal(i: number): string {
   if (n < 10) return DIGITS[n] + '、';
   const tens = Math.floor(n / 10);
   return (tens > 1 ? DIGITS[tens] : '') + '十' + DIGITS[n % 10] + '、';
-}
-
-export interface Hero {
-  emoji: string;
-  title: string;
-  sub: string;
-}
-
-export interface SectionDef {
-  title: string;
-  blocks: Block[];
-}
-
-export interface Section extends SectionDef {
-  idx: number;
-  heading: string;
 }
 
 export interface HelpPageDef {

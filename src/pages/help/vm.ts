@@ -1,7 +1,23 @@
 // What `this` holds on a help page (the frame all of them share) and on the help centre.
 import type { Vm } from '../../shell/options';
 import type { MpEvent } from '../../shell/mp-events';
-import type { Hero, Section, SectionDef } from './frame';
+import type { Block } from '../../components/mp/help-blocks/blocks';
+
+export interface Hero {
+  emoji: string;
+  title: string;
+  sub: string;
+}
+
+export interface SectionDef {
+  title: string;
+  blocks: Block[];
+}
+
+export interface Section extends SectionDef {
+  idx: number;
+  heading: string;
+}
 
 export interface HelpPageState {
   /** The open section; -1 while all are closed. */

@@ -4,18 +4,13 @@
 import wx from '../../platform/wx';
 import { webOrigin } from '../../platform/config';
 import { $emit } from '../../platform/runtime/events';
-import type { LocationPickerVm, WebMessage } from './vm';
+import type { LocationPickerVm, PickedPlace, WebMessage } from './vm';
+
+export type { PickedPlace };
 
 export const PICKED_EVENT = 'location-picked';
 export const PICKER_VERSION = '20261126-fix';
 const TEXT_MAX = 100;
-
-export interface PickedPlace {
-  latitude: number;
-  longitude: number;
-  name: string;
-  address: string;
-}
 
 /** The status bar's height in whole pixels; 0 when the runtime gives none. */
 export function statusBarHeight(): number {

@@ -1,7 +1,13 @@
 // What the location picker's `this` holds: a plain view, its fields on `this` itself. It answers
 // once: `finished` stays true after the first decision.
 import type { MpEvent } from '../../shell/mp-events';
-import type { PickedPlace } from './picker';
+
+export interface PickedPlace {
+  latitude: number;
+  longitude: number;
+  name: string;
+  address: string;
+}
 
 export interface LocationPickerState {
   mapUrl: string;

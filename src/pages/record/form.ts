@@ -3,18 +3,9 @@
 import store from '../../utils/store';
 import wx from '../../platform/wx';
 import { hm } from '../../utils/date';
-import type { Change, RecordVm, Tap } from './vm';
+import type { Change, ChosenPlace, FormFields, Place, RecordVm, Tap } from './vm';
 
-/** The location chooser's answer: read field by field, as it comes from outside. */
-export type ChosenPlace =
-  { name?: unknown; address?: unknown; latitude?: unknown; longitude?: unknown } | null | undefined;
-
-export interface Place {
-  name: string;
-  address: string;
-  lat: number;
-  lng: number;
-}
+export type { ChosenPlace, FormFields, Place };
 
 /** A travel end from the chooser's answer: its name, or its address when it has none. */
 export function endPlaceOf(r: ChosenPlace): Place {
@@ -58,21 +49,6 @@ export function remindAt(time: string, now: Date = new Date()): number {
   const m = /^(\d{1,2}):(\d{1,2})$/.exec(time || '') || ['', '09', '00'];
   const d = new Date(now.getFullYear(), now.getMonth(), now.getDate(), Number(m[1]), Number(m[2]), 0, 0);
   return d.getTime();
-}
-
-export interface FormFields {
-  itemName: string;
-  note: string;
-  amount: string;
-  qty: string;
-  dir: string;
-  mode: string;
-  startLoc: Place | null;
-  endLoc: Place | null;
-  remindTime: string;
-  remind: boolean;
-  minutes: string;
-  location: Place | null;
 }
 
 /** The entry a save writes, or the toast that refuses it. */

@@ -16,12 +16,9 @@ import {
   roomItemDel,
 } from '../../utils/invroom';
 import { dataOf } from '../../shell/mp-events';
-import type { Change, RecordVm, RoomFailure, Tap } from './vm';
+import type { Change, Crumb, RecordVm, RoomFailure, Tap } from './vm';
 
-export interface Crumb {
-  id: string;
-  name: string;
-}
+export type { Crumb };
 
 const GONE = ['NOT_FOUND', 'NOT_MEMBER'];
 export const GONE_TOAST = '房间已解散或你已被移出';

@@ -1,15 +1,8 @@
 // The page's three bottom-sheet overlays: a list picker, a one-line input and a confirmation.
 // Each is closed and its callback dropped before the callback runs.
-import type { Change, PickerEntry, RecordVm, Tap } from './vm';
+import type { Change, ConfirmOpts, PickerEntry, RecordVm, Tap } from './vm';
 
-export interface ConfirmOpts {
-  title: string;
-  content?: string;
-  okText?: string;
-  cancelText?: string;
-  danger?: boolean;
-  cb?: (ok: boolean) => void;
-}
+export type { ConfirmOpts };
 
 export const overlaysModule = {
   data: {

@@ -2,9 +2,50 @@
 // entry form, the preset words, the three overlays and the inventory tree editor.
 import type { Vm } from '../../shell/options';
 import type { MpEvent } from '../../shell/mp-events';
-import type { FormFields } from './form';
-import type { Crumb } from './inventory-tree';
-import type { ConfirmOpts } from './overlays';
+
+/** The location chooser's answer: read field by field, as it comes from outside. */
+export type ChosenPlace =
+  { name?: unknown; address?: unknown; latitude?: unknown; longitude?: unknown } | null | undefined;
+
+/** A place kept with an entry: a travel end or the attached place. */
+export interface Place {
+  name: string;
+  address: string;
+  lat: number;
+  lng: number;
+}
+
+/** The form's fields that a save reads. */
+export interface FormFields {
+  itemName: string;
+  note: string;
+  amount: string;
+  qty: string;
+  dir: string;
+  mode: string;
+  startLoc: Place | null;
+  endLoc: Place | null;
+  remindTime: string;
+  remind: boolean;
+  minutes: string;
+  location: Place | null;
+}
+
+/** A step of the crumbs: a category on the way to the listed level. */
+export interface Crumb {
+  id: string;
+  name: string;
+}
+
+/** What the confirmation asks, and the callback told the answer. */
+export interface ConfirmOpts {
+  title: string;
+  content?: string;
+  okText?: string;
+  cancelText?: string;
+  danger?: boolean;
+  cb?: (ok: boolean) => void;
+}
 
 /** A card, a tree node or a listed row as the store hands it: stored data, read defensively. */
 type Stored = Record<string, any>;

@@ -87,7 +87,7 @@ export interface CanvasLabState {
 export type PickedDetail = { name?: string; size?: number; message?: string } & Record<string, unknown>;
 
 export interface CanvasLabApi {
-  onCvDone(e: MpEvent<object, { id?: string; result?: any }>): void;
+  onCvDone(e: MpEvent<object, { id?: string; result?: unknown }>): void;
   onCvErr(e: MpEvent<object, { id?: string; message?: string }>): void;
   onPick(e: MpEvent<{ accept?: string }>): void;
   onFbPicked(e: MpEvent<object, PickedDetail>): void;

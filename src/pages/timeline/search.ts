@@ -5,15 +5,11 @@ import store from '../../utils/store';
 import { rowContext, recordRow, type RowContext } from '../../components/mp/card-detail/rows';
 import { amtText, placeName, searchEntries } from '../../utils/timeline-rows';
 import type { MpEvent } from '../../shell/mp-events';
-import type { Change, SearchResult, TimelineVm } from './vm';
+import type { Change, SearchResult, SearchShown, TimelineVm } from './vm';
+
+export type { SearchShown };
 
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
-export interface SearchShown {
-  /** The entry with the display texts laid over it. */
-  row: any;
-  text: string;
-}
 
 /**
  * The display texts of entries, made once per entry for as long as the sheet stays open: the row

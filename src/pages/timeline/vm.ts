@@ -3,7 +3,12 @@
 import type { Vm } from '../../shell/options';
 import type { MpEvent } from '../../shell/mp-events';
 import type { DayGroup } from '../../utils/timeline-rows';
-import type { SearchShown } from './search';
+
+export interface SearchShown {
+  /** The entry with the display texts laid over it. */
+  row: any;
+  text: string;
+}
 
 /** A place stored with an entry, as the store keeps it. */
 type StoredPlace = Record<string, any>;

@@ -43,7 +43,7 @@ export default Component<CanvasLabVm>({
     },
   },
   methods: {
-    onCvDone(this: CanvasLabVm, e: MpEvent<object, { id?: string; result?: any }>) {
+    onCvDone(this: CanvasLabVm, e: MpEvent<object, { id?: string; result?: unknown }>) {
       canvasDone(this, e.detail);
     },
     onCvErr(this: CanvasLabVm, e: MpEvent<object, { id?: string; message?: string }>) {
