@@ -189,7 +189,7 @@ export interface PendingEntries {
 
 /** The account question of card emission (`_pendingAccAsk`). */
 export type PendingAccAsk =
-  | { mode: 'repayToCredit'; lid: string; parse: ChatParse; toId: string; toName: string; amount: number }
+  | { mode: 'repayToCredit'; lid: string; parse: ChatParse; toId: string; toName: string; amount?: number }
   | { mode: 'inVagueSource'; lid: string; parse: ChatParse; toId: string; toName: string }
   | { mode?: 'inVague'; lid: string; parse: ChatParse };
 
@@ -516,8 +516,8 @@ export interface RecordAccountsApi {
   /** A repayment or a prepaid income goes on as a transfer of the money dialogues. */
   _handOver(
     flow: '_doIncomeRepay' | '_doIncomeViaPrepaid',
-    parse: any,
-    from: any,
+    parse: ChatParse,
+    from: ChatAccount,
     toId: string,
     toName: string,
   ): void;
@@ -601,8 +601,8 @@ export interface RechargeApi {
   _flowRecharge(req: Recharge): void;
   _handleRechargeReply(text: string): void;
   _doRecharge(fromId: string, toId: string, toName: string, amount: number): void;
-  _doIncomeViaPrepaid(parse: any, sourceId: string, cardId: string, cardName: string): void;
-  _doIncomeRepay(parse: any, payerId: string, creditId: string, creditName: string): void;
+  _doIncomeViaPrepaid(parse: ChatParse, sourceId: string, cardId: string, cardName: string): void;
+  _doIncomeRepay(parse: ChatParse, payerId: string, creditId: string, creditName: string): void;
 }
 
 /** Reimbursement and refund (reimb-refund.ts). */
