@@ -1,6 +1,7 @@
 // What the chat page's `this` holds, by owner: the bound data (state.ts), the open questions kept
 // on the instance, the fields a module sets on the fly, and each module's methods. The modules are
 // all in the merge (modules.ts), so one module calls another's method directly.
+import type { Component } from 'vue';
 import type { Vm } from '../../shell/options';
 import type { MpEvent } from '../../shell/mp-events';
 import type {
@@ -230,7 +231,7 @@ export interface OpenQuestions {
 
 /** What the view instance adds that the modules read. */
 export interface ViewFields {
-  $el?: any;
+  $el?: Element | null;
   $refs?: Rec;
   $options?: Rec;
 }
@@ -383,7 +384,7 @@ export interface ScreenApi {
   _hasComp(tag: string): boolean;
   /** Sheets of later issues are drawn only once their component is in the hosted table. */
   _hosts(tag: string): boolean;
-  _hosted(tag: string): any;
+  _hosted(tag: string): Component | null;
   /** The record form closed: its flow's handler, else the form is simply hidden. */
   _formClosed(): void;
   _handlers(): Record<string, boolean>;
