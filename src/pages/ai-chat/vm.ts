@@ -9,6 +9,7 @@ import type {
   CreateCardCmd,
   CreateCatCmd,
   DaySpendQuery,
+  EditCmd,
   HighRiskCmd,
   OtResult,
   PauseCmd,
@@ -193,6 +194,19 @@ export type PendingAccAsk =
   | { mode: 'repayToCredit'; lid: string; parse: ChatParse; toId: string; toName: string; amount?: number }
   | { mode: 'inVagueSource'; lid: string; parse: ChatParse; toId: string; toName: string }
   | { mode?: 'inVague'; lid: string; parse: ChatParse };
+
+/** Every field some kind of edit command has: the edit flow reads whichever kind came. */
+export interface EditFields {
+  act: EditCmd['act'];
+  ambiguous?: boolean;
+  last?: boolean;
+  amount?: number;
+  kw?: string;
+  title?: string;
+  fromK?: string;
+  toK?: string;
+  targetAmount?: number;
+}
 
 /** A high-risk command, an amount change or a delete waiting for its yes (`_pendingEdit`). */
 export type PendingEdit =
@@ -445,7 +459,7 @@ export interface EditCmdsApi {
   _highRiskTargets(hr: HighRiskCmd, text: string): any[];
   _flowHighRisk(hr: HighRiskCmd, text?: string): void;
   _execHighRisk(hr: HighRiskCmd, text?: string): void;
-  _flowEditCmd(cmd: any): void;
+  _flowEditCmd(cmd: EditFields): void;
   /**
    * The entry this chat made last: the newest record card's entry. A card still counting down is
    * written first, as its countdown would: the person is already talking about it.
