@@ -434,7 +434,7 @@ export const recordRoad: Module<ChatVm, NoState, RecordRoadApi> = {
   },
 
   onAskPick(e: MpEvent) {
-    const ds = dataOf(e);
+    const ds = dataOf<{ val?: string }>(e);
     const val = trimmed(ds.val);
     if (!val) return;
     const todo = this._pendingTodo;
