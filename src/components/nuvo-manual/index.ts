@@ -54,21 +54,23 @@ export function defaultCat(cats: readonly Cat[], dir: string): Cat | null {
 /** The first rule that gives an account: the AI default, the only one, the last used, cash, any. */
 export function defaultAccount(ledgerId: string, accounts: readonly Acc[], dir: string): Acc | null {
   if (!accounts.length) return null;
-  const ai = safe(() => store.getAiSettings(), {} as any);
+  const ai: { defInAcc?: string; defOutAcc?: string } = safe(() => store.getAiSettings(), {});
   const defId = dir === 'in' ? ai.defInAcc : ai.defOutAcc;
   const def = defId ? accounts.find((a) => a.id === defId) : undefined;
   if (def) return def;
   if (accounts.length === 1) return accounts[0];
-  const recs = safe(() => {
+  // The ledger's entries as stored: only the direction, account and time are read.
+  const recs: { dir?: unknown; accountId?: string; time?: unknown }[] = safe(() => {
     const l = store.getRecordsByCat(ledgerId);
     return Array.isArray(l) ? l : [];
-  }, [] as any[]);
-  let last: any = null;
+  }, []);
+  let last: { accountId?: string; time?: unknown } | null = null;
   for (const r of recs) {
     if (!r || r.dir !== dir || !r.accountId || !accounts.some((a) => a.id === r.accountId)) continue;
     if (!last || (Number(r.time) || 0) > (Number(last.time) || 0)) last = r;
   }
-  if (last) return accounts.find((a) => a.id === last.accountId) || null;
+  const lastAcc = last && last.accountId;
+  if (lastAcc) return accounts.find((a) => a.id === lastAcc) || null;
   return accounts.find((a) => a.atype !== 'credit') || accounts[0];
 }
 

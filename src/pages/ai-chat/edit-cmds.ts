@@ -117,7 +117,7 @@ export const editCmds: Module<ChatVm, NoState, EditCmdsApi> = {
     this._pushText('✓ 已批量删除 ' + n + ' 条' + (/收入|进账|到账/.test(text) ? '收入' : '支出') + '记录');
   },
 
-  _flowEditCmd(cmd: any) {
+  _flowEditCmd(cmd) {
     if (!this.data.savingsId) return this._pushAsk(NO_LEDGER_EDIT, []);
     const act = String(cmd.act || 'mod');
     const amount = Number(cmd.amount) || 0;

@@ -229,7 +229,7 @@ export const guide: Module<ChatVm, NoState, GuideApi> = {
   // ---- favourites
 
   onGuideFav(e: MpEvent) {
-    const m = this._guideFindMsg(dataOf(e).mid);
+    const m = this._guideFindMsg(dataOf<{ mid?: string }>(e).mid);
     if (!m || !m.guide || m.guide.faved) return;
     const entry = favEntry(m.guide, Date.now());
     // One row per guide, even when two cards of it were kept one after the other.
@@ -251,7 +251,7 @@ export const guide: Module<ChatVm, NoState, GuideApi> = {
   },
 
   onGuideFavPick(e: MpEvent) {
-    const id = dataOf(e).id;
+    const id = dataOf<{ id?: string }>(e).id;
     const fav = (this.data.guideFavs || []).find((f: any) => f && f.id === id);
     if (!fav) return;
     this.setData({ showGuideFavs: false, showSet: false });
@@ -259,7 +259,7 @@ export const guide: Module<ChatVm, NoState, GuideApi> = {
   },
 
   onGuideFavDel(e: MpEvent) {
-    const id = dataOf(e).id;
+    const id = dataOf<{ id?: string }>(e).id;
     const rest = readFavs().filter((f) => f.id !== id);
     // The sheet shows what is kept: a delete that storage refused leaves the row in place.
     this.setData({ guideFavs: storeFavs(rest) ? rest : readFavs() });
@@ -268,7 +268,7 @@ export const guide: Module<ChatVm, NoState, GuideApi> = {
   // ---- guide to trip
 
   onGuideToTrip(e: MpEvent) {
-    const m = this._guideFindMsg(dataOf(e).mid);
+    const m = this._guideFindMsg(dataOf<{ mid?: string }>(e).mid);
     const g = m && m.guide;
     if (!g) return;
     const draft = tripDraft(g, readBuddy());

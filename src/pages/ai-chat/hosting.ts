@@ -90,12 +90,12 @@ export const hosting: Module<ChatVm, NoState, HostingApi> = {
   },
 
   onToggleStat(e: MpEvent) {
-    const m = this._msg(dataOf(e).mid);
+    const m = this._msg(dataOf<{ mid?: string }>(e).mid);
     if (m) this._setStatMsg(m.id, { expanded: !m.expanded });
   },
 
   onStatDrill(e: MpEvent) {
-    const ds = dataOf(e);
+    const ds = dataOf<{ gid?: string; mid?: string }>(e);
     const m = this._msg(ds.mid);
     if (!m) return;
     const groups = m.stat && m.stat.groups;
@@ -105,7 +105,7 @@ export const hosting: Module<ChatVm, NoState, HostingApi> = {
   },
 
   onStatDrillBack(e: MpEvent) {
-    const m = this._msg(dataOf(e).mid);
+    const m = this._msg(dataOf<{ mid?: string }>(e).mid);
     if (m) this._setStatMsg(m.id, { drill: null });
   },
 
@@ -114,7 +114,7 @@ export const hosting: Module<ChatVm, NoState, HostingApi> = {
   },
 
   onRecRowTap(e: MpEvent) {
-    const ds = dataOf(e);
+    const ds = dataOf<{ id?: string; modamt?: string; mode?: string; recid?: string }>(e);
     const id = String(ds.recid ?? ds.id ?? '');
     if (!id) return;
     if (ds.mode === 'del') {

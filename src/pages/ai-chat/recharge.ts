@@ -113,8 +113,8 @@ export const recharge: Module<ChatVm, NoState, RechargeApi> = {
     this._refresh();
   },
 
-  _doIncomeViaPrepaid(parse: any, sourceId: string, cardId: string, cardName: string) {
-    const p: any = parse || {};
+  _doIncomeViaPrepaid(parse, sourceId: string, cardId: string, cardName: string) {
+    const p = parse || {};
     const lid = trimmed(p.ledgerId) || this.data.savingsId;
     const fromId = trimmed(sourceId);
     const amount = Number(p.amount) || 0;
@@ -146,8 +146,8 @@ export const recharge: Module<ChatVm, NoState, RechargeApi> = {
     this._refresh();
   },
 
-  _doIncomeRepay(parse: any, payerId: string, creditId: string, creditName: string) {
-    const p: any = parse || {};
+  _doIncomeRepay(parse, payerId: string, creditId: string, creditName: string) {
+    const p = parse || {};
     const lid = trimmed(p.ledgerId) || this.data.savingsId;
     const fromId = trimmed(payerId);
     const amount = Number(p.amount) || 0;

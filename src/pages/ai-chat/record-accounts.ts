@@ -4,7 +4,7 @@
 import store from '../../utils/store';
 import { finalizeCanonical, matchAccount } from '../../utils/ai-parse';
 import type { Module } from '../../shell/options';
-import type { ChatAccount, ChatVm, NoState, RecordAccountsApi } from './vm';
+import type { ChatAccount, ChatParse, ChatVm, NoState, RecordAccountsApi } from './vm';
 
 export const ACC_OPTIONS = 7;
 export const WALLET_NAME = '我的钱包';
@@ -50,7 +50,7 @@ export const recordAccounts: Module<ChatVm, NoState, RecordAccountsApi> = {
   _emitCard(parse) {
     this._pendingAsk = null;
     const sid = this.data.savingsId;
-    let p: any = { ...(parse || {}) };
+    let p: ChatParse = { ...(parse || {}) };
     const lid = trimmed(p.ledgerId) || sid;
     const accs = this._ledgerAccounts(lid);
     // A typed account name that no account has: asked about below, as a named account the ledger lacks.

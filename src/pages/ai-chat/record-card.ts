@@ -404,20 +404,20 @@ export const recordCard: Module<ChatVm, NoState, RecordCardApi> = {
   },
 
   onRecConfirm(e: MpEvent) {
-    this._confirmRec(String(dataOf(e).mid ?? ''));
+    this._confirmRec(String(dataOf<{ mid?: string }>(e).mid ?? ''));
   },
 
   onRecCancel(e: MpEvent) {
-    this._cancelRec(String(dataOf(e).mid ?? ''));
+    this._cancelRec(String(dataOf<{ mid?: string }>(e).mid ?? ''));
   },
 
   onRecEdit(e: MpEvent) {
-    this._editRec(String(dataOf(e).mid ?? ''));
+    this._editRec(String(dataOf<{ mid?: string }>(e).mid ?? ''));
   },
 
   /** The account sheet of a pending card; its countdown keeps running. */
   onRecPickAcc(e: MpEvent) {
-    const id = String(dataOf(e).mid ?? '');
+    const id = String(dataOf<{ mid?: string }>(e).mid ?? '');
     if (this._adoptWritten(id)) return;
     const m = this._recMsg(id);
     if (!m || m.status !== 'pending') return;
@@ -448,7 +448,7 @@ export const recordCard: Module<ChatVm, NoState, RecordCardApi> = {
 
   /** A chip of a card that waits for its account. */
   onRecChipAcc(e: MpEvent) {
-    const ds = dataOf(e);
+    const ds = dataOf<{ aid?: string; mid?: string }>(e);
     const id = String(ds.mid ?? '');
     if (this._adoptWritten(id)) return;
     const m = this._recMsg(id);

@@ -17,7 +17,7 @@ import { CRASH_TEXT, OPEN_QUESTIONS, raceCloud } from './router';
 import { accChipText } from './record-card';
 import { dataOf, type MpEvent } from '../../shell/mp-events';
 import type { Module } from '../../shell/options';
-import type { ChatVm, NoState, RecordRoadApi } from './vm';
+import type { ChatParse, ChatVm, NoState, RecordRoadApi } from './vm';
 
 export const PARSE_GUARD_MS = 8000;
 export const BIG_AMOUNT = 99999;
@@ -150,7 +150,7 @@ export const recordRoad: Module<ChatVm, NoState, RecordRoadApi> = {
       return;
     }
     const now = Date.now();
-    const local: any = parseRecord(text, sid, now);
+    const local: ChatParse = parseRecord(text, sid, now);
     const localMissing = missingOf(local);
     const goLocal = () => {
       if (localMissing.length) return this._askMissing(local);
@@ -434,7 +434,7 @@ export const recordRoad: Module<ChatVm, NoState, RecordRoadApi> = {
   },
 
   onAskPick(e: MpEvent) {
-    const ds = dataOf(e);
+    const ds = dataOf<{ val?: string }>(e);
     const val = trimmed(ds.val);
     if (!val) return;
     const todo = this._pendingTodo;

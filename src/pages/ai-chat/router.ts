@@ -60,7 +60,7 @@ import {
 } from './patterns';
 import { newMsgId } from './state';
 import { pendingTail, pickCand } from './candidates';
-import type { MpEvent } from '../../shell/mp-events';
+import { dataOf, type MpEvent } from '../../shell/mp-events';
 import type { Module } from '../../shell/options';
 import type { ChatVm, CountCardRef, NoState, OpenQuestions, PendingAccAsk, RouterApi } from './vm';
 import type { GuideSlots } from './guide-plan';
@@ -634,7 +634,7 @@ export const router: Module<ChatVm, NoState, RouterApi> = {
   },
 
   onChip(e: MpEvent) {
-    const ds = (e && e.currentTarget && e.currentTarget.dataset) || {};
+    const ds = dataOf<{ focus?: string; action?: string; t?: string }>(e);
     if (ds.focus) {
       this.setData({ inputFocus: true });
     } else if (ds.action === 'openDetail') {

@@ -54,7 +54,7 @@ export const screen: Module<ChatVm, NoState, ScreenApi> = {
     return hosts(tag);
   },
 
-  _hosted(tag: string): any {
+  _hosted(tag) {
     return HOSTED[tag] || null;
   },
 

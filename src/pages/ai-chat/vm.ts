@@ -1,6 +1,7 @@
 // What the chat page's `this` holds, by owner: the bound data (state.ts), the open questions kept
 // on the instance, the fields a module sets on the fly, and each module's methods. The modules are
 // all in the merge (modules.ts), so one module calls another's method directly.
+import type { Component } from 'vue';
 import type { Vm } from '../../shell/options';
 import type { MpEvent } from '../../shell/mp-events';
 import type {
@@ -8,6 +9,7 @@ import type {
   CreateCardCmd,
   CreateCatCmd,
   DaySpendQuery,
+  EditCmd,
   HighRiskCmd,
   OtResult,
   PauseCmd,
@@ -189,9 +191,22 @@ export interface PendingEntries {
 
 /** The account question of card emission (`_pendingAccAsk`). */
 export type PendingAccAsk =
-  | { mode: 'repayToCredit'; lid: string; parse: ChatParse; toId: string; toName: string; amount: number }
+  | { mode: 'repayToCredit'; lid: string; parse: ChatParse; toId: string; toName: string; amount?: number }
   | { mode: 'inVagueSource'; lid: string; parse: ChatParse; toId: string; toName: string }
   | { mode?: 'inVague'; lid: string; parse: ChatParse };
+
+/** Every field some kind of edit command has: the edit flow reads whichever kind came. */
+export interface EditFields {
+  act: EditCmd['act'];
+  ambiguous?: boolean;
+  last?: boolean;
+  amount?: number;
+  kw?: string;
+  title?: string;
+  fromK?: string;
+  toK?: string;
+  targetAmount?: number;
+}
 
 /** A high-risk command, an amount change or a delete waiting for its yes (`_pendingEdit`). */
 export type PendingEdit =
@@ -230,7 +245,7 @@ export interface OpenQuestions {
 
 /** What the view instance adds that the modules read. */
 export interface ViewFields {
-  $el?: any;
+  $el?: Element | null;
   $refs?: Rec;
   $options?: Rec;
 }
@@ -383,7 +398,7 @@ export interface ScreenApi {
   _hasComp(tag: string): boolean;
   /** Sheets of later issues are drawn only once their component is in the hosted table. */
   _hosts(tag: string): boolean;
-  _hosted(tag: string): any;
+  _hosted(tag: string): Component | null;
   /** The record form closed: its flow's handler, else the form is simply hidden. */
   _formClosed(): void;
   _handlers(): Record<string, boolean>;
@@ -444,7 +459,7 @@ export interface EditCmdsApi {
   _highRiskTargets(hr: HighRiskCmd, text: string): any[];
   _flowHighRisk(hr: HighRiskCmd, text?: string): void;
   _execHighRisk(hr: HighRiskCmd, text?: string): void;
-  _flowEditCmd(cmd: any): void;
+  _flowEditCmd(cmd: EditFields): void;
   /**
    * The entry this chat made last: the newest record card's entry. A card still counting down is
    * written first, as its countdown would: the person is already talking about it.
@@ -516,8 +531,8 @@ export interface RecordAccountsApi {
   /** A repayment or a prepaid income goes on as a transfer of the money dialogues. */
   _handOver(
     flow: '_doIncomeRepay' | '_doIncomeViaPrepaid',
-    parse: any,
-    from: any,
+    parse: ChatParse,
+    from: ChatAccount,
     toId: string,
     toName: string,
   ): void;
@@ -601,8 +616,8 @@ export interface RechargeApi {
   _flowRecharge(req: Recharge): void;
   _handleRechargeReply(text: string): void;
   _doRecharge(fromId: string, toId: string, toName: string, amount: number): void;
-  _doIncomeViaPrepaid(parse: any, sourceId: string, cardId: string, cardName: string): void;
-  _doIncomeRepay(parse: any, payerId: string, creditId: string, creditName: string): void;
+  _doIncomeViaPrepaid(parse: ChatParse, sourceId: string, cardId: string, cardName: string): void;
+  _doIncomeRepay(parse: ChatParse, payerId: string, creditId: string, creditName: string): void;
 }
 
 /** Reimbursement and refund (reimb-refund.ts). */
