@@ -365,10 +365,15 @@ export interface FrameState {
 }
 
 export interface FrameApi {
+  /** The sheet has loaded for its opening (the observer or the attach did it). */
   _autoLoaded?: boolean;
+  /** When the sheet opened: the close guard counts from here. */
   _openedAt?: number;
+  /** The breakpoint listener, dropped on removal. */
   _onBp?: ((bp: unknown) => void) | null;
+  /** The sheet is removed: its pending time-outs do nothing. */
   _gone?: boolean;
+  /** The head tip's hide timer. */
   _tipTimer?: ReturnType<typeof setTimeout> | null;
   /** A time-out of the sheet: it does nothing once the sheet is gone. */
   _later(fn: () => void, ms: number): ReturnType<typeof setTimeout>;
@@ -393,12 +398,16 @@ export interface FrameApi {
 
 // ---- load.ts
 export interface LoadApi {
+  /** The shown card's first tab is chosen (reset when another card comes in). */
   _tabInited?: boolean;
   /** The card the last load showed: another card starts on its own default tab. */
   _loadedCatId?: string;
-  _allRecs?: Entry[];
+  /** Every row of the last load, the tail of a long list included once built. */
+  _allRecs?: RecordRow[];
+  /** When the card's room was last pulled, and whether a pull runs. */
   _lastRoomPull?: number;
   _roomPulling?: boolean;
+  /** What was last pushed to the room (the entries, the todos' sharing, the shared todos): an unchanged push is skipped. */
   _docSig?: string;
   _todoShareSig?: string;
   _todoDocSig?: string;
@@ -420,8 +429,8 @@ export interface LoadApi {
       roomId: string;
       room: Loose | null;
     },
-  ): Record<string, any>;
-  _galStatsOf(tree: TreeNode[]): { exp3: number; low: number; totalValue: number; totalValueText: string };
+  ): SheetPatch;
+  _galStatsOf(tree: TreeNode[]): GalStats;
   _pushDoc(cat: Card, recs: Entry[]): void;
   _pushTodo(cat: Card, recs: Entry[]): void;
   onTab(e: MpEventLike): void;
@@ -603,7 +612,7 @@ export interface RecordActionsApi {
   _reopenDay(key: string): void;
   _doUnlink(rec: Entry): Promise<void>;
   /** The marks of a reimbursed advance, laid over the stored entry. */
-  _reimbPatch(rec: Entry, amount: number, accountId: string): Record<string, any>;
+  _reimbPatch(rec: Entry, amount: number, accountId: string): Partial<Entry>;
   _doManualReimb(rec: Entry): void;
   onReimbAccSave(): void;
   _addRecordImages(rec: Entry): Promise<void>;
@@ -614,9 +623,13 @@ export interface RecordActionsApi {
 
 // ---- handlers.ts
 export interface HandlersApi {
+  /** The room members' poll while the member tab shows. */
   _invTicker?: ReturnType<typeof setInterval> | null;
+  /** The room tip's hide timer. */
   _invTipTimer?: ReturnType<typeof setTimeout> | null;
+  /** The board's running-time tick. */
   _todoTicker?: ReturnType<typeof setInterval> | null;
+  /** A field of the template editor has the keyboard. */
   _peFocus?: boolean;
   onRecDown(): void;
   /** Shows the row's pictures, from the tapped one. */
@@ -753,13 +766,15 @@ export interface SmallSheetsApi {
 export interface GalleryApi {
   /** The orientation measured for each picture address. */
   _orienCache?: Record<string, string>;
+  /** Picture addresses being measured now. */
   _orienBusy?: Set<string>;
+  /** Where a touch on the gallery began, and whether it moved (a move is no tap). */
   _galX?: number;
   _galY?: number;
   _galMoved?: boolean;
   /** The top level (empty path) or an open directory as a gallery. */
   _buildGallery(path: TreeNode[]): Gallery;
-  _galItemCard(node: TreeNode, now: number, cntText: string): Record<string, any>;
+  _galItemCard(node: TreeNode, now: number, cntText: string): ViewRow;
   /** Cloud pictures of a gallery: once they resolve, the sheet reloads to show them. */
   _galResolveIcons(icons: string[]): void;
   _layoutGalleryCols(cards: ViewRow[]): { col0: ViewRow[]; col1: ViewRow[]; col2: ViewRow[] };
@@ -812,12 +827,13 @@ export interface RoomApi {
 
 // ---- todo-board.ts
 export interface TodoBoardApi {
+  /** What the open todo menu runs after its action. */
   _todoMenuRefresh?: (() => void) | null;
   /** Writes the board of a day into a patch the caller sets. */
   _buildTodoBoard(patch: SheetPatch, catId: string, day: string): void;
   _refreshTodoSpent(): void;
   /** Writes fields of every shown row with this id, in the list and in the sections. */
-  _patchTodoRow(id: string, fields: Record<string, any>): void;
+  _patchTodoRow(id: string, fields: Partial<ViewRow>): void;
   _setTodoLeftPx(id: string, px: number): void;
   onTodoTouchMove(e: MpEventLike): void;
   onTodoTouchEnd(e: MpEventLike): void;
@@ -907,7 +923,7 @@ export interface ViewsApi {
     initUn: string;
   };
   /** The account manager's form. */
-  _accFormView(): Record<string, any>;
+  _accFormView(): ViewRow;
   /** The transfer sheet. */
   _transferView(): {
     show: boolean;
@@ -951,6 +967,7 @@ export interface ProjectTreeState {
 }
 
 export interface ProjectTreeApi {
+  /** A project row was swiped or moved: the tap that follows is no tap. */
   _projSwiped?: boolean;
   _projMoved?: boolean;
   /** Writes the tree of the card's project templates into a patch the caller sets. */
@@ -1015,12 +1032,15 @@ export interface AiCacheEntry {
 
 // ---- ai-breakdown.ts
 export interface AiBreakdownApi {
+  /** A breakdown step runs: another tap waits. */
   _aiBusy?: boolean;
   /** The last outline asked for, kept with the stages expanded so far (also in storage). */
   _aiCache?: AiCacheEntry | null;
   /** The stages an interrupted expansion got, reused when the same outline runs again. */
   _aiExpandRes?: any[] | null;
+  /** The expansion's trace, shown when it fails. */
   _aiDebug?: string[];
+  /** The goal of the breakdown shown. */
   _aiGoal?: string;
   callAiBreakdown(payload: Record<string, any>, budgetMs?: number): Promise<any>;
   onAiBreakdownTap(e: MpEventLike): void;
@@ -1047,6 +1067,7 @@ export type AlignKey = 'apAlign' | 'ruleAlign';
 
 // ---- accounts.ts
 export interface AccountsApi {
+  /** An account card drag: whether it moved, the cards' rects, and when it ended (the tap after it is none). */
   _accDragMoved?: boolean;
   _accRects?: Loose[] | null;
   _accDragEndAt?: number;
@@ -1126,7 +1147,6 @@ export type AccountFormVm = Vm<
 >;
 
 export interface AccManagerApi extends AccountFormApi {
-  _afOldIcon?: string;
   /** The head hands it its event, which it does not read. */
   onManageAccounts(e?: MpEventLike): void;
   openAccManager(): void;
@@ -1178,7 +1198,9 @@ export interface RulesState {
 }
 
 export interface RulesApi {
+  /** When the rules sheet opened: its close guard counts from here. */
   _ruleOpenedAt?: number;
+  /** The rules sheet was opened from the ledgers tab, which the reload keeps. */
   _ledgerRuleFromLedgersTab?: boolean;
   onRuleOpen(): void;
   /** The settings of a ledger of the ledgers tab: the sheet shows that card, still on that tab. */
@@ -1249,6 +1271,7 @@ export interface RecordEditApi {
 
 // ---- todo-print.ts
 export interface TodoPrintApi {
+  /** A print runs: another tap waits. */
   _todoPrinting?: boolean;
   /** "🖨 打印" of the list: the day print's list when one was set just before, else the board's. */
   onTodoPrint(): Promise<void>;
