@@ -52,6 +52,13 @@ export interface GalMenuTarget {
   id: string;
 }
 
+/** A credit card's statement figures as the due line reads them (the store's account summary). */
+export interface CreditState {
+  dueDate?: string;
+  billed?: number;
+  dueInDays?: number;
+}
+
 /** The figures of an inventory's head. */
 export interface GalStats {
   exp3: number;
@@ -434,7 +441,7 @@ export interface LoadApi {
   _pushDoc(cat: Card, recs: Entry[]): void;
   _pushTodo(cat: Card, recs: Entry[]): void;
   onTab(e: MpEventLike): void;
-  ccDueText(state: any): string;
+  ccDueText(state: CreditState | null): string;
 }
 
 /** A long list's rows still being built: the next slice's timer, and the build of the rest at once. */
@@ -692,7 +699,7 @@ export interface HandlersApi {
   onProjectNodeMenu(e: MpEventLike): void;
   _findProjectNode(nodes: TreeNode[], nodeId: string | undefined, name: string): TreeNode | null;
   _removeNodeByName(nodes: TreeNode[], name: string, nodeId: string): boolean;
-  _syncTreeOpen(flat: any, open: boolean): void;
+  _syncTreeOpen(flat: ViewRow, open: boolean): void;
   _findGroupInTree(root: TreeNode, node: TreeNode): TreeNode | null;
   _roomPushTodoTree(): void;
   onPjEditDateClear(): void;
@@ -1054,7 +1061,7 @@ export interface AiBreakdownApi {
   /** The fail path of a step: overlay off, unlocked, the modal. */
   _aiFail(content: string): void;
   _aiGenerate(goal: string, sessionId: string): Promise<void>;
-  _aiExpandAll(goal: string, outline: any, stages: Loose[]): Promise<void>;
+  _aiExpandAll(goal: string, outline: Loose, stages: Loose[]): Promise<void>;
   _aiSaved(goal: string, result: { tree: TreeNode[]; sessionId?: string }): void;
   onAiPreviewClose(): void;
   /** "编辑保存": the editor holds the saved plan; opened on it when it is not open yet. */
@@ -1265,7 +1272,8 @@ export interface RecordEditApi {
   onEditAccPick(e: MpEventLike): void;
   onEditClose(): void;
   /** The day a save writes: the wheel's day (a new entry starts at the day view's day). */
-  _editDay(adding: boolean, _editing: any): string;
+  /** The day an edit saves to (the home view's own reads the entry edited). */
+  _editDay(adding: boolean, editing: Entry | null): string;
   onEditSave(): void;
 }
 
