@@ -29,6 +29,7 @@ import type {
   LoadApi,
   Loose,
   RecordRow,
+  CreditState,
   SheetPatch,
   TreeNode,
   ViewRow,
@@ -241,7 +242,7 @@ export function treeRowsOf(
 }
 
 /** The due-date sentence of a credit card's current statement. */
-export function ccDueText(state: any): string {
+export function ccDueText(state: CreditState | null): string {
   if (!state || !state.dueDate) return '';
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(String(state.dueDate));
   if (!m) return '';

@@ -52,6 +52,13 @@ export interface GalMenuTarget {
   id: string;
 }
 
+/** A credit card's statement figures as the due line reads them (the store's account summary). */
+export interface CreditState {
+  dueDate?: string;
+  billed?: number;
+  dueInDays?: number;
+}
+
 /** The figures of an inventory's head. */
 export interface GalStats {
   exp3: number;
@@ -365,10 +372,15 @@ export interface FrameState {
 }
 
 export interface FrameApi {
+  /** The sheet has loaded for its opening (the observer or the attach did it). */
   _autoLoaded?: boolean;
+  /** When the sheet opened: the close guard counts from here. */
   _openedAt?: number;
+  /** The breakpoint listener, dropped on removal. */
   _onBp?: ((bp: unknown) => void) | null;
+  /** The sheet is removed: its pending time-outs do nothing. */
   _gone?: boolean;
+  /** The head tip's hide timer. */
   _tipTimer?: ReturnType<typeof setTimeout> | null;
   /** A time-out of the sheet: it does nothing once the sheet is gone. */
   _later(fn: () => void, ms: number): ReturnType<typeof setTimeout>;
@@ -393,12 +405,16 @@ export interface FrameApi {
 
 // ---- load.ts
 export interface LoadApi {
+  /** The shown card's first tab is chosen (reset when another card comes in). */
   _tabInited?: boolean;
   /** The card the last load showed: another card starts on its own default tab. */
   _loadedCatId?: string;
-  _allRecs?: Entry[];
+  /** Every row of the last load, the tail of a long list included once built. */
+  _allRecs?: RecordRow[];
+  /** When the card's room was last pulled, and whether a pull runs. */
   _lastRoomPull?: number;
   _roomPulling?: boolean;
+  /** What was last pushed to the room (the entries, the todos' sharing, the shared todos): an unchanged push is skipped. */
   _docSig?: string;
   _todoShareSig?: string;
   _todoDocSig?: string;
@@ -420,12 +436,12 @@ export interface LoadApi {
       roomId: string;
       room: Loose | null;
     },
-  ): Record<string, any>;
-  _galStatsOf(tree: TreeNode[]): { exp3: number; low: number; totalValue: number; totalValueText: string };
+  ): SheetPatch;
+  _galStatsOf(tree: TreeNode[]): GalStats;
   _pushDoc(cat: Card, recs: Entry[]): void;
   _pushTodo(cat: Card, recs: Entry[]): void;
   onTab(e: MpEventLike): void;
-  ccDueText(state: any): string;
+  ccDueText(state: CreditState | null): string;
 }
 
 /** A long list's rows still being built: the next slice's timer, and the build of the rest at once. */
@@ -603,7 +619,7 @@ export interface RecordActionsApi {
   _reopenDay(key: string): void;
   _doUnlink(rec: Entry): Promise<void>;
   /** The marks of a reimbursed advance, laid over the stored entry. */
-  _reimbPatch(rec: Entry, amount: number, accountId: string): Record<string, any>;
+  _reimbPatch(rec: Entry, amount: number, accountId: string): Partial<Entry>;
   _doManualReimb(rec: Entry): void;
   onReimbAccSave(): void;
   _addRecordImages(rec: Entry): Promise<void>;
@@ -614,9 +630,13 @@ export interface RecordActionsApi {
 
 // ---- handlers.ts
 export interface HandlersApi {
+  /** The room members' poll while the member tab shows. */
   _invTicker?: ReturnType<typeof setInterval> | null;
+  /** The room tip's hide timer. */
   _invTipTimer?: ReturnType<typeof setTimeout> | null;
+  /** The board's running-time tick. */
   _todoTicker?: ReturnType<typeof setInterval> | null;
+  /** A field of the template editor has the keyboard. */
   _peFocus?: boolean;
   onRecDown(): void;
   /** Shows the row's pictures, from the tapped one. */
@@ -679,7 +699,7 @@ export interface HandlersApi {
   onProjectNodeMenu(e: MpEventLike): void;
   _findProjectNode(nodes: TreeNode[], nodeId: string | undefined, name: string): TreeNode | null;
   _removeNodeByName(nodes: TreeNode[], name: string, nodeId: string): boolean;
-  _syncTreeOpen(flat: any, open: boolean): void;
+  _syncTreeOpen(flat: ViewRow, open: boolean): void;
   _findGroupInTree(root: TreeNode, node: TreeNode): TreeNode | null;
   _roomPushTodoTree(): void;
   onPjEditDateClear(): void;
@@ -753,13 +773,15 @@ export interface SmallSheetsApi {
 export interface GalleryApi {
   /** The orientation measured for each picture address. */
   _orienCache?: Record<string, string>;
+  /** Picture addresses being measured now. */
   _orienBusy?: Set<string>;
+  /** Where a touch on the gallery began, and whether it moved (a move is no tap). */
   _galX?: number;
   _galY?: number;
   _galMoved?: boolean;
   /** The top level (empty path) or an open directory as a gallery. */
   _buildGallery(path: TreeNode[]): Gallery;
-  _galItemCard(node: TreeNode, now: number, cntText: string): Record<string, any>;
+  _galItemCard(node: TreeNode, now: number, cntText: string): ViewRow;
   /** Cloud pictures of a gallery: once they resolve, the sheet reloads to show them. */
   _galResolveIcons(icons: string[]): void;
   _layoutGalleryCols(cards: ViewRow[]): { col0: ViewRow[]; col1: ViewRow[]; col2: ViewRow[] };
@@ -812,12 +834,13 @@ export interface RoomApi {
 
 // ---- todo-board.ts
 export interface TodoBoardApi {
+  /** What the open todo menu runs after its action. */
   _todoMenuRefresh?: (() => void) | null;
   /** Writes the board of a day into a patch the caller sets. */
   _buildTodoBoard(patch: SheetPatch, catId: string, day: string): void;
   _refreshTodoSpent(): void;
   /** Writes fields of every shown row with this id, in the list and in the sections. */
-  _patchTodoRow(id: string, fields: Record<string, any>): void;
+  _patchTodoRow(id: string, fields: Partial<ViewRow>): void;
   _setTodoLeftPx(id: string, px: number): void;
   onTodoTouchMove(e: MpEventLike): void;
   onTodoTouchEnd(e: MpEventLike): void;
@@ -907,7 +930,7 @@ export interface ViewsApi {
     initUn: string;
   };
   /** The account manager's form. */
-  _accFormView(): Record<string, any>;
+  _accFormView(): ViewRow;
   /** The transfer sheet. */
   _transferView(): {
     show: boolean;
@@ -951,6 +974,7 @@ export interface ProjectTreeState {
 }
 
 export interface ProjectTreeApi {
+  /** A project row was swiped or moved: the tap that follows is no tap. */
   _projSwiped?: boolean;
   _projMoved?: boolean;
   /** Writes the tree of the card's project templates into a patch the caller sets. */
@@ -1015,12 +1039,15 @@ export interface AiCacheEntry {
 
 // ---- ai-breakdown.ts
 export interface AiBreakdownApi {
+  /** A breakdown step runs: another tap waits. */
   _aiBusy?: boolean;
   /** The last outline asked for, kept with the stages expanded so far (also in storage). */
   _aiCache?: AiCacheEntry | null;
   /** The stages an interrupted expansion got, reused when the same outline runs again. */
   _aiExpandRes?: any[] | null;
+  /** The expansion's trace, shown when it fails. */
   _aiDebug?: string[];
+  /** The goal of the breakdown shown. */
   _aiGoal?: string;
   callAiBreakdown(payload: Record<string, any>, budgetMs?: number): Promise<any>;
   onAiBreakdownTap(e: MpEventLike): void;
@@ -1034,7 +1061,7 @@ export interface AiBreakdownApi {
   /** The fail path of a step: overlay off, unlocked, the modal. */
   _aiFail(content: string): void;
   _aiGenerate(goal: string, sessionId: string): Promise<void>;
-  _aiExpandAll(goal: string, outline: any, stages: Loose[]): Promise<void>;
+  _aiExpandAll(goal: string, outline: Loose, stages: Loose[]): Promise<void>;
   _aiSaved(goal: string, result: { tree: TreeNode[]; sessionId?: string }): void;
   onAiPreviewClose(): void;
   /** "编辑保存": the editor holds the saved plan; opened on it when it is not open yet. */
@@ -1047,6 +1074,7 @@ export type AlignKey = 'apAlign' | 'ruleAlign';
 
 // ---- accounts.ts
 export interface AccountsApi {
+  /** An account card drag: whether it moved, the cards' rects, and when it ended (the tap after it is none). */
   _accDragMoved?: boolean;
   _accRects?: Loose[] | null;
   _accDragEndAt?: number;
@@ -1126,7 +1154,6 @@ export type AccountFormVm = Vm<
 >;
 
 export interface AccManagerApi extends AccountFormApi {
-  _afOldIcon?: string;
   /** The head hands it its event, which it does not read. */
   onManageAccounts(e?: MpEventLike): void;
   openAccManager(): void;
@@ -1178,7 +1205,9 @@ export interface RulesState {
 }
 
 export interface RulesApi {
+  /** When the rules sheet opened: its close guard counts from here. */
   _ruleOpenedAt?: number;
+  /** The rules sheet was opened from the ledgers tab, which the reload keeps. */
   _ledgerRuleFromLedgersTab?: boolean;
   onRuleOpen(): void;
   /** The settings of a ledger of the ledgers tab: the sheet shows that card, still on that tab. */
@@ -1243,12 +1272,14 @@ export interface RecordEditApi {
   onEditAccPick(e: MpEventLike): void;
   onEditClose(): void;
   /** The day a save writes: the wheel's day (a new entry starts at the day view's day). */
-  _editDay(adding: boolean, _editing: any): string;
+  /** The day an edit saves to (the home view's own reads the entry edited). */
+  _editDay(adding: boolean, editing: Entry | null): string;
   onEditSave(): void;
 }
 
 // ---- todo-print.ts
 export interface TodoPrintApi {
+  /** A print runs: another tap waits. */
   _todoPrinting?: boolean;
   /** "🖨 打印" of the list: the day print's list when one was set just before, else the board's. */
   onTodoPrint(): Promise<void>;
