@@ -54,7 +54,7 @@ export function defaultCat(cats: readonly Cat[], dir: string): Cat | null {
 /** The first rule that gives an account: the AI default, the only one, the last used, cash, any. */
 export function defaultAccount(ledgerId: string, accounts: readonly Acc[], dir: string): Acc | null {
   if (!accounts.length) return null;
-  const ai: { defInAcc?: string; defOutAcc?: string } = safe(() => store.getAiSettings(), {});
+  const ai = safe<{ defInAcc?: string; defOutAcc?: string }>(() => store.getAiSettings(), {});
   const defId = dir === 'in' ? ai.defInAcc : ai.defOutAcc;
   const def = defId ? accounts.find((a) => a.id === defId) : undefined;
   if (def) return def;

@@ -21,7 +21,7 @@ const DAY_MS = 86400000;
 export const GAL_MOVE_PX = 10;
 
 function itemOf(catId: string, id: string): TreeNode | null {
-  const node: TreeNode = id ? store.findNode(store.getTree(catId), id) : null;
+  const node: TreeNode | null = id ? store.findNode(store.getTree(catId), id) : null;
   return node && node.isItem ? node : null;
 }
 

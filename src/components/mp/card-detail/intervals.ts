@@ -21,7 +21,7 @@ export function mdText(t: unknown): string {
 }
 
 /** An account as the interval texts name it: its icon (a picture left out), a blank and its name. */
-export function itvAccLabel(acc: Account): string {
+export function itvAccLabel(acc: Account | null): string {
   if (!acc) return '';
   const icon = acc.atype === 'credit' ? '💳' : acc.icon || '👛';
   return isImageRef(icon) ? String(acc.name ?? '') : icon + ' ' + String(acc.name ?? '');

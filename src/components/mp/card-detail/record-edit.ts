@@ -215,7 +215,7 @@ export const recordEditModule: Module<CardDetailVm, object, RecordEditApi> = {
     const editing = adding ? null : store.getRecord(d.editId);
     if (!adding && !editing) return this.setData({ showEdit: false });
     // a new entry goes on the day the wheel shows, which starts at the day view's day
-    const day = this._editDay(adding, editing);
+    const day = this._editDay(adding, editing || null);
     let moment = momentOf(day, d.editTime);
     if (!Number.isFinite(moment)) moment = editing ? Number(editing.time) || Date.now() : Date.now();
     const patch: Record<string, any> = { time: moment };

@@ -66,7 +66,7 @@ function spentOf(r: Entry, now: number): number {
   return ms;
 }
 
-function memberRoom(cat: Card): boolean {
+function memberRoom(cat: Card | undefined): boolean {
   if (!cat || cat.kind !== 'todo' || !roomIdOf(cat)) return false;
   const room = cachedRoom(cat);
   return !!room && room.isOwner === false;
@@ -153,7 +153,7 @@ export function fillTodoBoard(
         ids.add(r.id);
       }
   const member = memberRoom(cat);
-  if (member)
+  if (member && cat)
     for (const r of roomRows(cat, day, today))
       if (!ids.has(r.id)) {
         recs.push(r);
