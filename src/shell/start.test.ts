@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, it, expect, vi } from 'vitest';
+import { afterAll, beforeAll, describe, it, expect, vi } from 'vitest';
 import { startApp } from './start';
 import { makeApp } from '../App';
 import store from '../utils/store';
@@ -8,6 +8,7 @@ import { getApp } from '../platform/runtime/app';
 import { resolvePage, startUrl } from './pages';
 import { FRAME_KEY } from './first-frame';
 import { wx } from '../platform/wx';
+import { keepNoFrames } from './first-frame-keep';
 
 // The first page's module graph takes long to load on a busy machine: it is loaded here, under a
 // wait of its own, so the test's waits are for the start-up itself (which still loads the page
@@ -17,6 +18,9 @@ beforeAll(async () => {
 }, 240000);
 
 describe('start-up', () => {
+  // the keeper started here would otherwise save a frame after the page is gone
+  afterAll(() => keepNoFrames());
+
   it('logs a throwing ensureInit and still launches, shows and mounts the first page', async () => {
     const real = store.ensureInit;
     const boom = new Error('disk gone');
