@@ -26,6 +26,9 @@ const TYPED_FOLDERS = [
   'trip-bill',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 
+// Pages whose `this` is typed by their vm.ts, as the folders above.
+const TYPED_PAGES = ['help'].map((f) => `src/pages/${f}/**/*.{ts,vue}`);
+
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'e2e/screenshots/**'] },
   js.configs.recommended,
@@ -45,7 +48,7 @@ export default tseslint.config(
     },
   },
   {
-    files: TYPED_FOLDERS,
+    files: [...TYPED_FOLDERS, ...TYPED_PAGES],
     rules: {
       'no-restricted-syntax': [
         'error',

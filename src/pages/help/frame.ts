@@ -5,7 +5,8 @@ import { discard } from '../../shell/handoff';
 import { isDonutApp, toDonut } from '../../utils/donut-share';
 import { IMG } from '../../utils/share-texts';
 import './help.css';
-import type { Block } from '../../components/mp/help-blocks/blocks';
+import type { MpEventLike } from '../../shell/mp-events';
+import type { HelpPageDef, HelpVm, Section, SectionDef } from './vm';
 
 export const FOOTER = 'Tovalo · 记录你的点点滴滴';
 export const SHARE_PATH = '/pages/index/index';
@@ -20,33 +21,7 @@ export function ordinal(i: number): string {
   return (tens > 1 ? DIGITS[tens] : '') + '十' + DIGITS[n % 10] + '、';
 }
 
-export interface Hero {
-  emoji: string;
-  title: string;
-  sub: string;
-}
-
-export interface SectionDef {
-  title: string;
-  blocks: Block[];
-}
-
-export interface Section extends SectionDef {
-  idx: number;
-  heading: string;
-}
-
-export interface HelpPageDef {
-  hero: Hero;
-  sections: SectionDef[];
-  share: string;
-  /** Whether the share answer becomes a mini-program card when running as the app. */
-  convert: boolean;
-  /** Whether loading the page drops a pending page hand-off. */
-  discardOnLoad?: boolean;
-  /** A block outside the accordion that always shows. */
-  overview?: SectionDef;
-}
+export type { Hero, SectionDef, Section, HelpPageDef } from './vm';
 
 export interface ShareAnswer {
   title: string;
@@ -77,7 +52,7 @@ export function helpPage(def: HelpPageDef): Record<string, any> {
         sections,
       };
     },
-    onToggle(this: any, e: any) {
+    onToggle(this: HelpVm, e: MpEventLike<{ idx?: string }>) {
       const raw = e && e.currentTarget && e.currentTarget.dataset ? e.currentTarget.dataset.idx : undefined;
       const idx = Number(raw);
       if (raw === undefined || raw === '' || !Number.isInteger(idx)) return;
