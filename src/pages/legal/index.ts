@@ -8,6 +8,7 @@ import { displayVersion } from '../../utils/whats-new';
 import { PRIVACY, TERMS, ABOUT_INTRO, ABOUT_FEATURES, ABOUT_FOOT, APP } from './content';
 import { typeOf, titleOf, onlineUrlOf } from './legal';
 import Doc from './doc/index.vue';
+import type { LegalVm } from './vm';
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-page-legal';
@@ -29,7 +30,7 @@ export const legalPage = {
       foot: ABOUT_FOOT,
     };
   },
-  onLoad(this: any, query: any) {
+  onLoad(this: LegalVm, query: any) {
     discard();
     const type = typeOf(query);
     wx.setNavigationBarTitle({ title: titleOf(type) });
@@ -38,7 +39,7 @@ export const legalPage = {
   onCopyEmail() {
     wx.setClipboardData({ data: siteConfig.contactEmail, fail: () => {} });
   },
-  onOpenOnline(this: any) {
+  onOpenOnline(this: LegalVm) {
     const url = this.data.onlineUrl;
     if (!url) return;
     wx.setClipboardData({
