@@ -4,17 +4,14 @@
 import wx from '../../platform/wx';
 import { webOrigin } from '../../platform/config';
 import { $emit } from '../../platform/runtime/events';
+import type { MpEventLike } from '../../shell/mp-events';
+import type { PickedPlace, PickerVm } from './vm';
 
 export const PICKED_EVENT = 'location-picked';
 export const PICKER_VERSION = '20261126-fix';
 const TEXT_MAX = 100;
 
-export interface PickedPlace {
-  latitude: number;
-  longitude: number;
-  name: string;
-  address: string;
-}
+export type { PickedPlace } from './vm';
 
 /** The status bar's height in whole pixels; 0 when the runtime gives none. */
 export function statusBarHeight(): number {
@@ -67,11 +64,11 @@ export function decide(data: unknown): PickedPlace | null | undefined {
 }
 
 export const pickerMethods = {
-  onWebMessage(this: any, e: any) {
+  onWebMessage(this: PickerVm, e: MpEventLike<object, { data?: unknown }>) {
     const r = decide(e && e.detail ? e.detail.data : undefined);
     if (r !== undefined) this.finish(r);
   },
-  finish(this: any, result: PickedPlace | null) {
+  finish(this: PickerVm, result: PickedPlace | null) {
     if (this.finished) return;
     this.finished = true;
     $emit(PICKED_EVENT, result);
