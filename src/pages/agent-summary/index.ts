@@ -5,6 +5,7 @@ import { take } from '../../shell/handoff';
 import { dayKey, hm } from '../../utils/date';
 import { imgSrc } from '../../utils/cloud-images';
 import { backHome, dayLabel, isDayKey, messageOf, setTitle, textOf } from '../agent-shared';
+import type { AgentSummaryVm, SummaryBreakdown, SummaryItem } from './vm';
 
 export const PATH = 'pages/agent-summary/index';
 
@@ -28,11 +29,11 @@ export const agentSummaryPage = {
     recordCount: 0,
     todoTotal: 0,
     todoDone: 0,
-    breakdown: [] as any[],
-    items: [] as any[],
+    breakdown: [] as SummaryBreakdown[],
+    items: [] as SummaryItem[],
   },
 
-  onLoad(this: any, query: any) {
+  onLoad(this: AgentSummaryVm, query: any) {
     let date = dayKey(Date.now());
     const view: Record<string, any> = { recordCount: 0, todoTotal: 0, todoDone: 0, breakdown: [], items: [] };
     try {
@@ -78,4 +79,4 @@ export const agentSummaryPage = {
 const g = globalThis as any;
 g.__wxRoute = 'mp-page-agent-summary';
 
-export default Page(agentSummaryPage);
+export default Page<AgentSummaryVm, typeof agentSummaryPage>(agentSummaryPage);
