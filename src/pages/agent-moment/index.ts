@@ -5,6 +5,7 @@ import wx from '../../platform/wx';
 import store from '../../utils/store';
 import { take } from '../../shell/handoff';
 import { backHome, messageOf, setTitle, textOf, toast } from '../agent-shared';
+import type { AgentMomentVm } from './vm';
 
 export const PATH = 'pages/agent-moment/index';
 export const DEFAULT_CARD = '日常笔记';
@@ -29,7 +30,7 @@ export const agentMomentPage = {
     saving: false,
   },
 
-  onLoad(this: any) {
+  onLoad(this: AgentMomentVm) {
     let view: Record<string, any> = { mode: 'saved', id: '', title: '', content: '', mood: '', date: '' };
     let catName = DEFAULT_CARD;
     try {
@@ -51,7 +52,7 @@ export const agentMomentPage = {
     setTitle(view.mode === 'draft' ? '记录草稿' : '时光记录');
   },
 
-  onSave(this: any) {
+  onSave(this: AgentMomentVm) {
     if (this.data.mode !== 'draft' || this.data.saving) return;
     const title = String(this.data.title || '').trim();
     if (!title) {
@@ -97,4 +98,4 @@ export const agentMomentPage = {
 const g = globalThis as any;
 g.__wxRoute = 'mp-page-agent-moment';
 
-export default Page(agentMomentPage);
+export default Page<AgentMomentVm, typeof agentMomentPage>(agentMomentPage);
