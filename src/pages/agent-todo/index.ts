@@ -6,20 +6,14 @@ import { take, discard } from '../../shell/handoff';
 import { dayKey } from '../../utils/date';
 import { isDonutApp, toDonut } from '../../utils/donut-share';
 import { backHome, dayLabel, isDayKey, messageOf, setTitle, textOf, toast } from '../agent-shared';
-import { dataOf } from '../../shell/mp-events';
+import { dataOf, type MpEventLike } from '../../shell/mp-events';
+import type { AgentTodoVm, TodoRow } from './vm';
 
 export const PATH = 'pages/agent-todo/index';
 const LOAD_DELAY_MS = 50;
 const STATE_RANK: Record<string, number> = { in_progress: 0, pending: 1, done: 2 };
 
-export interface TodoRow {
-  id: string;
-  name: string;
-  time: string;
-  done: boolean;
-  status: string;
-  catName: string;
-}
+export type { TodoRow } from './vm';
 
 function stateOf(r: TodoRow): string {
   if (r.done) return 'done';
@@ -82,7 +76,7 @@ export const agentTodoPage = {
     loading: true,
   },
 
-  onLoad(this: any, query: any) {
+  onLoad(this: AgentTodoVm, query: any) {
     const q = query && typeof query === 'object' ? query : {};
     let date = textOf(q.date);
     let catId = textOf(q.catId);
@@ -126,7 +120,7 @@ export const agentTodoPage = {
     setTitle('待办');
   },
 
-  onShow(this: any) {
+  onShow(this: AgentTodoVm) {
     // The first show comes with the load already under way; a return to the page reads again.
     if (!this._shown) {
       this._shown = true;
@@ -135,12 +129,12 @@ export const agentTodoPage = {
     this._scheduleLoad();
   },
 
-  onUnload(this: any) {
+  onUnload(this: AgentTodoVm) {
     if (this._loadTimer) clearTimeout(this._loadTimer);
     this._loadTimer = null;
   },
 
-  _scheduleLoad(this: any) {
+  _scheduleLoad(this: AgentTodoVm) {
     if (this._loadTimer) clearTimeout(this._loadTimer);
     this._loadTimer = setTimeout(() => {
       this._loadTimer = null;
@@ -148,7 +142,7 @@ export const agentTodoPage = {
     }, LOAD_DELAY_MS);
   },
 
-  load(this: any) {
+  load(this: AgentTodoVm) {
     const date = this.data.date;
     const rows: TodoRow[] = [];
     try {
@@ -171,7 +165,7 @@ export const agentTodoPage = {
     this.setData({ loading: false });
   },
 
-  _buildView(this: any, rows: TodoRow[], mode: string, highlightId: string) {
+  _buildView(this: AgentTodoVm, rows: TodoRow[], mode: string, highlightId: string) {
     const sorted = sortRows(rows);
     const doneCount = sorted.filter((r) => r.done).length;
     const hit = mode === 'add' && !!highlightId && sorted.some((r) => r.id === highlightId);
@@ -180,7 +174,7 @@ export const agentTodoPage = {
     this.setData({ rows: shown, total: sorted.length, doneCount, focused: hit, catName });
   },
 
-  onToggle(this: any, e: any) {
+  onToggle(this: AgentTodoVm, e: MpEventLike<{ id?: string }>) {
     const ds = dataOf(e);
     const id = textOf(ds.id);
     const rec = id ? store.getRecord(id) : null;
@@ -192,7 +186,7 @@ export const agentTodoPage = {
     toast(wasDone ? '已取消' : '已完成', 'none', 1200);
   },
 
-  onShowAll(this: any) {
+  onShowAll(this: AgentTodoVm) {
     this.setData({ mode: 'query', highlightId: '' });
     this.load();
   },
@@ -214,4 +208,4 @@ export const agentTodoPage = {
 const g = globalThis as any;
 g.__wxRoute = 'mp-page-agent-todo';
 
-export default Page(agentTodoPage);
+export default Page<AgentTodoVm, typeof agentTodoPage>(agentTodoPage);
