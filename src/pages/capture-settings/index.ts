@@ -7,6 +7,8 @@ import wx from '../../platform/wx';
 import { classOf, accentOf, applyChrome } from '../../shell/theme';
 import { captureBridge as bridge } from '../../utils/capture-bridge';
 import Switch from '../mine/switch/index.vue';
+import type { MpEventLike } from '../../shell/mp-events';
+import type { CaptureSettingsVm } from './vm';
 
 export const ONLY_ANDROID = '仅 Android App 可用';
 
@@ -14,7 +16,7 @@ const g = globalThis as any;
 g.__wxRoute = 'mp-page-capture-settings';
 g.__wxVueOptions = { components: { 'mine-switch': Switch } };
 
-const on = (e: any) => !!(e && e.detail && e.detail.value);
+const on = (e: MpEventLike<object, { value?: unknown }>) => !!(e && e.detail && e.detail.value);
 
 export const captureSettings = {
   data() {
@@ -29,7 +31,7 @@ export const captureSettings = {
       muted: false,
     };
   },
-  onShow(this: any) {
+  onShow(this: CaptureSettingsVm) {
     this.themeClass = classOf();
     this.accentColor = accentOf();
     try {
@@ -37,7 +39,7 @@ export const captureSettings = {
     } catch {}
     this.refresh();
   },
-  refresh(this: any) {
+  refresh(this: CaptureSettingsVm) {
     this.supported = bridge.isAndroidApp();
     let s: Record<string, any> = {};
     try {
@@ -54,22 +56,22 @@ export const captureSettings = {
       wx.showToast({ title, icon: 'none' });
     } catch {}
   },
-  onOpenNotify(this: any) {
+  onOpenNotify(this: CaptureSettingsVm) {
     if (!this.supported) return this.toast(ONLY_ANDROID);
     bridge.openNotifySettings();
     this.toast('开启后回到本页查看状态');
   },
-  onOpenOverlay(this: any) {
+  onOpenOverlay(this: CaptureSettingsVm) {
     if (!this.supported) return this.toast(ONLY_ANDROID);
     bridge.openOverlaySettings();
     this.toast('允许后回到本页查看状态');
   },
-  onNotifySwitch(this: any, e: any) {
+  onNotifySwitch(this: CaptureSettingsVm, e: MpEventLike<object, { value?: unknown }>) {
     const v = on(e);
     bridge.setNotifyEnabled(v);
     this.notifyEnabled = v;
   },
-  async onShotSwitch(this: any, e: any) {
+  async onShotSwitch(this: CaptureSettingsVm, e: MpEventLike<object, { value?: unknown }>) {
     if (!on(e)) {
       bridge.setShotEnabled(false);
       this.shotEnabled = false;
@@ -93,16 +95,16 @@ export const captureSettings = {
     this.shotEnabled = true;
     this.toast('截图记账已开启');
   },
-  onResumeCard(this: any) {
+  onResumeCard(this: CaptureSettingsVm) {
     if (!this.supported) return this.toast(ONLY_ANDROID);
     bridge.setMute('off');
     this.muted = false;
     this.toast('已恢复弹卡');
   },
-  onAppDetail(this: any) {
+  onAppDetail(this: CaptureSettingsVm) {
     if (!this.supported) return this.toast(ONLY_ANDROID);
     bridge.openAppDetail();
   },
 };
 
-export default Page(captureSettings);
+export default Page<CaptureSettingsVm, typeof captureSettings>(captureSettings);
