@@ -27,7 +27,16 @@ const TYPED_FOLDERS = [
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 
 // Pages whose `this` is typed by their vm.ts, as the folders above.
-const TYPED_PAGES = ['help', 'legal', 'location-picker', 'agent-summary', 'agent-moment', 'agent-todo', 'capture-settings'].map((f) => `src/pages/${f}/**/*.{ts,vue}`);
+const TYPED_PAGES = [
+  'help',
+  'legal',
+  'location-picker',
+  'agent-summary',
+  'agent-moment',
+  'agent-todo',
+  'capture-settings',
+  'widget-settings',
+].map((f) => `src/pages/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'e2e/screenshots/**'] },

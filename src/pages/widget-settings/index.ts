@@ -5,6 +5,8 @@ import { Page } from '../../shell/mp';
 import wx from '../../platform/wx';
 import { classOf, accentOf, applyChrome } from '../../shell/theme';
 import { captureBridge as bridge } from '../../utils/capture-bridge';
+import type { MpEventLike } from '../../shell/mp-events';
+import type { ColourField, WidgetSettingsVm } from './vm';
 
 export const KEY_TODO_ROWS = 'qz_widget_todo_rows';
 
@@ -41,7 +43,7 @@ export const ROW_OPTIONS = Object.freeze([
   { value: 20, label: '20 条' },
 ]);
 
-const FIELD_OF: Record<string, string> = { primary: 'fgPrimary', second: 'fgSecond', accent: 'accent' };
+const FIELD_OF: Record<string, ColourField> = { primary: 'fgPrimary', second: 'fgSecond', accent: 'accent' };
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-page-widget-settings';
@@ -51,7 +53,7 @@ const toast = (title: string) => {
     wx.showToast({ title, icon: 'none', duration: 1200 });
   } catch {}
 };
-const valueOf = (e: any) => Number(e && e.detail && e.detail.value) || 0;
+const valueOf = (e: MpEventLike<object, { value?: unknown }>) => Number(e && e.detail && e.detail.value) || 0;
 
 export const widgetSettings = {
   data() {
@@ -72,25 +74,25 @@ export const widgetSettings = {
       rowOptions: ROW_OPTIONS,
     };
   },
-  onLoad(this: any) {
+  onLoad(this: WidgetSettingsVm) {
     try {
       const s = bridge.getWidgetSettings() || {};
       if (s.bgAlpha !== undefined && s.bgAlpha !== null && s.bgAlpha !== '')
         this.bgAlpha = Number(s.bgAlpha) || 0;
-      for (const k of ['theme', 'fgPrimary', 'fgSecond', 'accent']) if (s[k]) this[k] = String(s[k]);
+      for (const k of ['theme', 'fgPrimary', 'fgSecond', 'accent'] as const) if (s[k]) this[k] = String(s[k]);
     } catch {}
     try {
       this.todoRows = Number(wx.getStorageSync(KEY_TODO_ROWS)) || 0;
     } catch {}
   },
-  onShow(this: any) {
+  onShow(this: WidgetSettingsVm) {
     this.themeClass = classOf();
     this.accentColor = accentOf();
     try {
       applyChrome();
     } catch {}
   },
-  selectTheme(this: any, key: string) {
+  selectTheme(this: WidgetSettingsVm, key: string) {
     const p = PRESETS.find((t) => t.key === key);
     if (!p) return;
     this.theme = p.key;
@@ -99,36 +101,36 @@ export const widgetSettings = {
     this.accent = p.accent;
     this.save(true);
   },
-  onAlphaChange(this: any, e: any) {
+  onAlphaChange(this: WidgetSettingsVm, e: MpEventLike<object, { value?: unknown }>) {
     this.bgAlpha = valueOf(e);
   },
-  onAlphaCommit(this: any, e: any) {
+  onAlphaCommit(this: WidgetSettingsVm, e: MpEventLike<object, { value?: unknown }>) {
     this.bgAlpha = valueOf(e);
     this.save(true);
   },
-  openPicker(this: any, target: string, title: string) {
+  openPicker(this: WidgetSettingsVm, target: string, title: string) {
     this.pickerTarget = target;
     this.pickerTitle = title;
     this.pickerShow = true;
   },
-  closePicker(this: any) {
+  closePicker(this: WidgetSettingsVm) {
     this.pickerShow = false;
   },
-  pickColor(this: any, color: string) {
+  pickColor(this: WidgetSettingsVm, color: string) {
     const field = FIELD_OF[this.pickerTarget];
     if (field) this[field] = color;
     this.theme = 'custom';
     this.pickerShow = false;
     this.save(true);
   },
-  selectRows(this: any, value: number) {
+  selectRows(this: WidgetSettingsVm, value: number) {
     this.todoRows = value;
     try {
       wx.setStorageSync(KEY_TODO_ROWS, value);
     } catch {}
     toast(value > 0 ? '已设为 ' + value + ' 条' : '已设为自动');
   },
-  save(this: any, silent?: boolean) {
+  save(this: WidgetSettingsVm, silent?: boolean) {
     try {
       bridge.saveWidgetSettings(this.bgAlpha, this.theme, this.fgPrimary, this.fgSecond, this.accent);
     } catch {
@@ -139,4 +141,4 @@ export const widgetSettings = {
   },
 };
 
-export default Page(widgetSettings);
+export default Page<WidgetSettingsVm, typeof widgetSettings>(widgetSettings);
