@@ -36,6 +36,7 @@ const TYPED_PAGES = [
   'agent-todo',
   'capture-settings',
   'widget-settings',
+  'cat-timeline',
 ].map((f) => `src/pages/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(

@@ -11,10 +11,13 @@ import {
   askDeleteRecord,
   cancelsLongPress,
   cardRow,
+  type DayGroup,
   groupByDay,
   heroSub,
   openRecordPlace,
 } from '../../utils/timeline-rows';
+import type { MpEventLike } from '../../shell/mp-events';
+import type { CatTimelineVm, RowTouch } from './vm';
 
 export const catTimelinePage = {
   data() {
@@ -23,7 +26,7 @@ export const catTimelinePage = {
       name: '',
       emoji: '📝',
       emojiSrc: '📝',
-      days: [] as any[],
+      days: [] as DayGroup[],
       isEmpty: true,
       exists: true,
       heroSub: '',
@@ -31,17 +34,17 @@ export const catTimelinePage = {
     };
   },
 
-  onLoad(this: any, query: any) {
+  onLoad(this: CatTimelineVm, query: any) {
     this._catId = query && query.catId ? String(query.catId) : '';
     this.setData({ themeClass: classOf() });
     this.load();
   },
 
-  onShow(this: any) {
+  onShow(this: CatTimelineVm) {
     this.load();
   },
 
-  onUnload(this: any) {
+  onUnload(this: CatTimelineVm) {
     this._clearLong();
   },
 
@@ -53,7 +56,7 @@ export const catTimelinePage = {
     }
   },
 
-  load(this: any) {
+  load(this: CatTimelineVm) {
     const cat = this._catId ? store.getCat(this._catId) : null;
     if (!cat) return this.setData({ exists: false, name: '类型已删除' });
     const recs = store.getRecordsByCat(cat.id).filter((r: any) => r && r.rtype !== 'transfer');
@@ -69,22 +72,22 @@ export const catTimelinePage = {
     });
   },
 
-  onQuick(this: any) {
+  onQuick(this: CatTimelineVm) {
     const id = this.data.catId || this._catId;
     if (id) wx.navigateTo({ url: '/pages/record/index?catId=' + encodeURIComponent(id), fail: () => {} });
   },
 
-  onOpenLoc(this: any, e: any) {
+  onOpenLoc(this: CatTimelineVm, e: MpEventLike<{ id?: string }>) {
     const id = e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.id;
     if (id) openRecordPlace(String(id), '记录位置');
   },
 
-  _clearLong(this: any) {
+  _clearLong(this: CatTimelineVm) {
     if (this._longTimer) clearTimeout(this._longTimer);
     this._longTimer = null;
   },
 
-  onRecTouchStart(this: any, e: any) {
+  onRecTouchStart(this: CatTimelineVm, e: RowTouch) {
     const t = e && e.touches && e.touches[0];
     const id = e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.id;
     if (!t || !id) return;
@@ -96,19 +99,19 @@ export const catTimelinePage = {
     }, LONG_PRESS_MS);
   },
 
-  onRecTouchMove(this: any, e: any) {
+  onRecTouchMove(this: CatTimelineVm, e: RowTouch) {
     const t = e && e.touches && e.touches[0];
     if (!t || !this._touch) return;
     if (cancelsLongPress(Number(t.clientX) - this._touch.x, Number(t.clientY) - this._touch.y))
       this._clearLong();
   },
 
-  onRecTouchEnd(this: any) {
+  onRecTouchEnd(this: CatTimelineVm, _e?: RowTouch) {
     this._clearLong();
     this._touch = null;
   },
 
-  onLong(this: any, id: string) {
+  onLong(this: CatTimelineVm, id: string) {
     askDeleteRecord(id, () => this.load());
   },
 };
