@@ -37,6 +37,7 @@ const TYPED_PAGES = [
   'capture-settings',
   'widget-settings',
   'cat-timeline',
+  'expense',
 ].map((f) => `src/pages/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(

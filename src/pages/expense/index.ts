@@ -2,10 +2,11 @@
 import { Page } from '../../shell/mp';
 import TimeWheel from '../../components/mp/time-wheel/index.vue';
 import { expensePage } from './page';
+import type { ExpenseVm } from './vm';
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-page-expense';
 g.__wxVueOptions = { components: { 'time-wheel': TimeWheel } };
 
 export { expensePage };
-export default Page(expensePage);
+export default Page<ExpenseVm, typeof expensePage>(expensePage);

@@ -7,13 +7,12 @@ import { dayKey, hm, parseDayKey } from '../../utils/date';
 import { dayTs } from '../../utils/punch';
 import { classOf } from '../../shell/theme';
 import { closeTopDrawer } from '../../shell/drawer';
+import type { MpEventLike } from '../../shell/mp-events';
+import type { ExpenseVm, Place } from './vm';
 
-export interface Place {
-  lat: number;
-  lng: number;
-  name: string;
-  address: string;
-}
+type ValueEvent = MpEventLike<object, { value?: unknown }>;
+
+export type { Place } from './vm';
 
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const BACK_MS = 500;
@@ -76,7 +75,7 @@ export const expensePage = {
     };
   },
 
-  onLoad(this: any, query: any) {
+  onLoad(this: ExpenseVm, query: any) {
     const q = query || {};
     this.setData({
       themeClass: classOf(),
@@ -95,7 +94,7 @@ export const expensePage = {
     }
   },
 
-  init(this: any) {
+  init(this: ExpenseVm) {
     const today = dayKey();
     // A day that is not on the calendar (a link may carry any text) is today.
     const day = parseDayKey(this.data.dateKey) ? this.data.dateKey : today;
@@ -154,23 +153,23 @@ export const expensePage = {
     wx.setNavigationBarTitle({ title });
   },
 
-  onAmount(this: any, e: any) {
+  onAmount(this: ExpenseVm, e: ValueEvent) {
     this.setData({ amount: str(e && e.detail && e.detail.value) });
   },
-  onQty(this: any, e: any) {
+  onQty(this: ExpenseVm, e: ValueEvent) {
     this.setData({ qty: str(e && e.detail && e.detail.value) });
   },
-  onNote(this: any, e: any) {
+  onNote(this: ExpenseVm, e: ValueEvent) {
     this.setData({ note: str(e && e.detail && e.detail.value) });
   },
-  onTime(this: any, e: any) {
+  onTime(this: ExpenseVm, e: ValueEvent) {
     const v = str(e && e.detail && e.detail.value);
     if (!/^\d{2}:\d{2}$/.test(v)) return;
     if (v !== this.data.hm) this._hmChanged = true;
     this.setData({ hm: v });
   },
 
-  onChooseLocation(this: any) {
+  onChooseLocation(this: ExpenseVm) {
     wx.chooseLocation({
       success: (r: any) =>
         this.setData({
@@ -186,7 +185,7 @@ export const expensePage = {
     });
   },
 
-  onOpenLocation(this: any) {
+  onOpenLocation(this: ExpenseVm) {
     const p = this.data.location;
     if (!this.data.hasLoc || !p) return;
     wx.openLocation({
@@ -198,11 +197,11 @@ export const expensePage = {
     });
   },
 
-  onRemoveLocation(this: any) {
+  onRemoveLocation(this: ExpenseVm) {
     this.setData({ location: null, hasLoc: false });
   },
 
-  onSave(this: any) {
+  onSave(this: ExpenseVm) {
     const d = this.data;
     const amount = centsAbove0(d.amount);
     if (amount === null) return wx.showToast({ title: '请输入正确的金额', icon: 'none' });
@@ -249,7 +248,7 @@ export const expensePage = {
     this.goBack();
   },
 
-  onDelete(this: any) {
+  onDelete(this: ExpenseVm) {
     const id = this.data.recordId;
     wx.showModal({
       title: '删除这笔记录？',
