@@ -38,6 +38,7 @@ const TYPED_PAGES = [
   'widget-settings',
   'cat-timeline',
   'expense',
+  'timeline',
 ].map((f) => `src/pages/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(

@@ -11,6 +11,7 @@ import { navMetrics } from '../../shell/nav-metrics';
 import { take } from '../../shell/handoff';
 import { friend, timeline } from '../../utils/share-texts';
 import { isDonutApp, toDonut } from '../../utils/donut-share';
+import type { TimelineVm } from './vm';
 
 export const HOME_URL = '/pages/index/index';
 export const HANDOFF_PATH = 'packageSub/pages/timeline/timeline';
@@ -35,7 +36,7 @@ export const frame = {
     capGap: 96,
   },
 
-  onLoad(this: any, query: any) {
+  onLoad(this: TimelineVm, query: any) {
     this.setData({ themeClass: classOf(), homeBg: bgOf() });
     this._nuvoSavedFn = () => {
       try {
@@ -62,7 +63,7 @@ export const frame = {
     } catch {}
   },
 
-  onShow(this: any) {
+  onShow(this: TimelineVm) {
     const cls = classOf();
     if (cls !== this.data.themeClass) this.setData({ themeClass: cls });
     applyChrome();
@@ -79,10 +80,13 @@ export const frame = {
     }, LOAD_DELAY_MS);
   },
 
-  onUnload(this: any) {
+  onUnload(this: TimelineVm) {
     if (this._nuvoSavedFn) $off(SAVED_EVENT, this._nuvoSavedFn);
     this._nuvoSavedFn = null;
-    for (const t of ['_loadTimer', '_recLongTimer']) if (this[t]) clearTimeout(this[t]);
+    for (const t of ['_loadTimer', '_recLongTimer'] as const) {
+      const timer = this[t];
+      if (timer) clearTimeout(timer);
+    }
   },
 
   onBackPress(): boolean {

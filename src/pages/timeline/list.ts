@@ -17,6 +17,7 @@ import {
   type DayGroup,
 } from '../../utils/timeline-rows';
 import { dataOf } from '../../shell/mp-events';
+import type { TimelineVm } from './vm';
 
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const HM = /^(\d{1,2}):(\d{2})$/;
@@ -93,7 +94,7 @@ export const list = {
     loading: true,
   },
 
-  load(this: any) {
+  load(this: TimelineVm) {
     let src: any[] = [];
     if (Array.isArray(this._prefetched)) {
       src = this._prefetched.map(handoffEntry);
@@ -129,7 +130,7 @@ export const list = {
   },
 
   /** Cloud pictures (and picture emojis) of every row, asked for once; only changed rows are written. */
-  _resolveImages(this: any, groups: DayGroup[]) {
+  _resolveImages(this: TimelineVm, groups: DayGroup[]) {
     const refs: string[] = [];
     for (const g of groups)
       for (const r of g.items) {
@@ -153,7 +154,7 @@ export const list = {
     });
   },
 
-  onLoadMore(this: any) {
+  onLoadMore(this: TimelineVm) {
     if (!this.data.hasMore || !this._loaded) return;
     const n = rowCount(this.data.days) + (this.data.visibleCount || VISIBLE_COUNT);
     const { days, hasMore } = sliceDays(this._allDays || [], n);
@@ -161,24 +162,24 @@ export const list = {
   },
 
   /** The list's scroll: within 200 px of its end loads more. */
-  onListScroll(this: any, e: any) {
+  onListScroll(this: TimelineVm, e: any) {
     const el = e && e.target;
     if (!el || typeof el.scrollHeight !== 'number') return;
     if (el.scrollHeight - el.scrollTop - el.clientHeight <= 200) this.onLoadMore();
   },
 
-  onDateChange(this: any, e: any) {
+  onDateChange(this: TimelineVm, e: any) {
     const v = e && e.detail ? str(e.detail.value) : '';
     this.setData({ filterDate: v });
     this.load();
   },
 
-  onClearFilter(this: any) {
+  onClearFilter(this: TimelineVm) {
     this.setData({ filterDate: '', filterLabel: '' });
     this.load();
   },
 
-  onPreviewImage(this: any, e: any) {
+  onPreviewImage(this: TimelineVm, e: any) {
     const ds = dataOf(e);
     const g = this.data.days[Number(ds.di)];
     const row = g && g.items[Number(ds.ri)];
@@ -187,7 +188,7 @@ export const list = {
     preview(images.slice(), images[Number(ds.idx)]);
   },
 
-  onOpenLoc(this: any, e: any) {
+  onOpenLoc(this: TimelineVm, e: any) {
     const id = e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.id;
     if (id) openRecordPlace(String(id), '记录位置');
   },

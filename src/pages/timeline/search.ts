@@ -4,14 +4,11 @@
 import store from '../../utils/store';
 import { rowContext, recordRow, type RowContext } from '../../components/mp/card-detail/rows';
 import { amtText, placeName, searchEntries } from '../../utils/timeline-rows';
+import type { SearchShown, TimelineVm } from './vm';
 
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
-export interface SearchShown {
-  /** The entry with the display texts laid over it. */
-  row: any;
-  text: string;
-}
+export type { SearchShown } from './vm';
 
 /**
  * The display texts of entries, made once per entry for as long as the sheet stays open: the row
@@ -90,22 +87,22 @@ export const search = {
     highlightId: '',
   },
 
-  onSchOpen(this: any) {
+  onSchOpen(this: TimelineVm) {
     this._schShown = searchDisplay();
     this.setData({ schShow: true, schKw: '', schResults: [] });
     setTimeout(() => this.setData({ schAnim: true }), OPEN_MS);
   },
 
-  onSchClose(this: any) {
+  onSchClose(this: TimelineVm) {
     this.setData({ schAnim: false });
     setTimeout(() => this.setData({ schShow: false }), CLOSE_MS);
   },
 
-  onSchClear(this: any) {
+  onSchClear(this: TimelineVm) {
     this.setData({ schKw: '', schResults: [] });
   },
 
-  onSchInput(this: any, e: any) {
+  onSchInput(this: TimelineVm, e: any) {
     const kw = e && e.detail ? str(e.detail.value) : '';
     if (!kw.trim()) return this.setData({ schKw: kw, schResults: [] });
     let recs: any[] = [];
@@ -119,7 +116,7 @@ export const search = {
     this.setData({ schKw: kw, schResults: found.map((r) => resultOf(shownOf(r))) });
   },
 
-  onSchTap(this: any, e: any) {
+  onSchTap(this: TimelineVm, e: any) {
     const id = str(e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.id);
     this.onSchClose();
     if (!id || !(this.data.schResults as any[]).some((r) => r.id === id)) return;

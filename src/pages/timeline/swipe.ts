@@ -17,6 +17,7 @@ import {
 } from '../../utils/timeline-rows';
 import { HOME_URL } from './frame';
 import { dataOf } from '../../shell/mp-events';
+import type { TimelineVm } from './vm';
 
 function pos(e: any): { di: number; ri: number } {
   const ds = dataOf(e);
@@ -29,28 +30,28 @@ function point(e: any): { x: number; y: number } | null {
 }
 
 export const swipe = {
-  _rowAt(this: any, di: number, ri: number): any {
+  _rowAt(this: TimelineVm, di: number, ri: number): any {
     const g = this.data.days[di];
     return g ? g.items[ri] : null;
   },
 
-  _setLeft(this: any, di: number, ri: number, px: number) {
+  _setLeft(this: TimelineVm, di: number, ri: number, px: number) {
     if (!this._rowAt(di, ri)) return;
     this.setData({ ['days[' + di + '].items[' + ri + '].leftPx']: px });
   },
 
-  _closeOpen(this: any) {
+  _closeOpen(this: TimelineVm) {
     const o = this._openRec;
     this._openRec = null;
     if (o) this._setLeft(o.di, o.ri, 0);
   },
 
-  _clearLong(this: any) {
+  _clearLong(this: TimelineVm) {
     if (this._recLongTimer) clearTimeout(this._recLongTimer);
     this._recLongTimer = null;
   },
 
-  onRecTouchStart(this: any, e: any) {
+  onRecTouchStart(this: TimelineVm, e: any) {
     const { di, ri } = pos(e);
     const p = point(e);
     const row = this._rowAt(di, ri);
@@ -67,7 +68,7 @@ export const swipe = {
     }, LONG_PRESS_MS);
   },
 
-  onRecTouchMove(this: any, e: any) {
+  onRecTouchMove(this: TimelineVm, e: any) {
     const rt = this._rt;
     const p = point(e);
     if (!rt || !p) return;
@@ -85,7 +86,7 @@ export const swipe = {
     this._setLeft(rt.di, rt.ri, off);
   },
 
-  onRecTouchEnd(this: any) {
+  onRecTouchEnd(this: TimelineVm) {
     this._clearLong();
     const rt = this._rt;
     this._rt = null;
@@ -96,13 +97,13 @@ export const swipe = {
     this._openRec = rest ? { di: rt.di, ri: rt.ri } : null;
   },
 
-  onRecTap(this: any) {
+  onRecTap(this: TimelineVm) {
     if (Date.now() - (Number(this._swipeAt) || 0) < TAP_AFTER_SWIPE_MS) return;
     this._closeOpen();
   },
 
   /** The home page opens its record form on the entry when it next shows. */
-  onRecEdit(this: any, e: any) {
+  onRecEdit(this: TimelineVm, e: any) {
     const { di, ri } = pos(e);
     const row = this._rowAt(di, ri);
     if (!row) return;
@@ -116,14 +117,14 @@ export const swipe = {
     wx.reLaunch({ url: HOME_URL, fail: () => {} });
   },
 
-  onRecDelete(this: any, e: any) {
+  onRecDelete(this: TimelineVm, e: any) {
     const { di, ri } = pos(e);
     const row = this._rowAt(di, ri);
     this._openRec = null;
     if (row) this._askDelete(row.id);
   },
 
-  _askDelete(this: any, id: string) {
+  _askDelete(this: TimelineVm, id: string) {
     askDeleteRecord(id, () => this.load());
   },
 };
