@@ -39,6 +39,7 @@ const TYPED_PAGES = [
   'cat-timeline',
   'expense',
   'timeline',
+  'rt-check',
 ].map((f) => `src/pages/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(

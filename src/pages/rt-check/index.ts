@@ -14,6 +14,7 @@ import {
   setShareServices,
   shareStandIns,
 } from '../../platform/runtime/share';
+import type { RtCheckVm } from './vm';
 
 const g = globalThis as any;
 
@@ -43,7 +44,7 @@ g.__rtCheck = {
   },
 };
 
-function log(vm: any, what: string): void {
+function log(vm: RtCheckVm, what: string): void {
   const depth = (vm && vm.options && vm.options.depth) || '0';
   const line = what + '@' + depth;
   (g.__rtLog = g.__rtLog || []).push(line);
@@ -57,33 +58,33 @@ g.__wxRoute = 'mp-page-rt-check';
 
 export default Page({
   data: { depth: 0, query: '', msg: '', log: [] as string[], keepBack: false, unit: '', lab: '' },
-  onLoad(this: any, query: Record<string, string>) {
+  onLoad(this: RtCheckVm, query: Record<string, string>) {
     this.options = query;
     this.setData({ depth: Number(query.depth || 0), query: JSON.stringify(query), lab: query.lab || '' });
     log(this, 'onLoad');
   },
-  onShow(this: any) {
+  onShow(this: RtCheckVm) {
     log(this, 'onShow');
   },
-  onReady(this: any) {
+  onReady(this: RtCheckVm) {
     log(this, 'onReady');
     const rpx =
       typeof document !== 'undefined' ? document.documentElement.style.getPropertyValue('--rpx') : '';
     this.setData({ unit: rpx });
   },
-  onHide(this: any) {
+  onHide(this: RtCheckVm) {
     log(this, 'onHide');
   },
-  onUnload(this: any) {
+  onUnload(this: RtCheckVm) {
     log(this, 'onUnload');
   },
-  onBackPress(this: any) {
+  onBackPress(this: RtCheckVm) {
     log(this, 'onBackPress');
     // The back key closes the topmost drawer first.
     if (closeTopDrawer()) return true;
     return this.data.keepBack === true;
   },
-  onNext(this: any) {
+  onNext(this: RtCheckVm) {
     const next = this.data.depth + 1;
     wx.navigateTo({
       url: '/pages/rt-check/index?depth=' + next + '&note=' + encodeURIComponent('第 ' + next + ' 页'),
@@ -92,10 +93,10 @@ export default Page({
   onBack() {
     wx.navigateBack({ delta: 1 });
   },
-  onKeep(this: any) {
+  onKeep(this: RtCheckVm) {
     this.setData({ keepBack: !this.data.keepBack });
   },
-  onUnknown(this: any) {
+  onUnknown(this: RtCheckVm) {
     wx.navigateTo({
       url: '/pages/nowhere/index',
       fail: (e: any) => this.setData({ msg: e.errMsg }),

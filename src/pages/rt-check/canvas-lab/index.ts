@@ -12,19 +12,20 @@ import {
   saveTextFile,
 } from '../../../shell/canvas';
 import { installShareStandIns, removeShareStandIns, shareStandIns } from '../../../platform/runtime/share';
+import type { CanvasLabState, CanvasLabVm } from '../vm';
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-canvas-lab';
 
 export default Component({
   data: {
-    cvJob: null as any,
-    fbReq: null as any,
+    cvJob: null as CanvasLabState['cvJob'],
+    fbReq: null as CanvasLabState['fbReq'],
     outs: [] as { key: string; name: string; url: string }[],
     picked: '',
   },
   lifetimes: {
-    attached(this: any) {
+    attached(this: CanvasLabVm) {
       g.__canvasLab = {
         run: (kind: string, data: any, extra?: any) => runCanvas(this, kind, data, extra),
         show: (name: string, url: string) => this._show(name, url),
@@ -38,28 +39,28 @@ export default Component({
     },
   },
   methods: {
-    onCvDone(this: any, e: any) {
+    onCvDone(this: CanvasLabVm, e: any) {
       canvasDone(this, e.detail);
     },
-    onCvErr(this: any, e: any) {
+    onCvErr(this: CanvasLabVm, e: any) {
       canvasError(this, e.detail);
     },
     /** A pick starts from a tap, as the chooser needs. */
-    onPick(this: any, e: any) {
+    onPick(this: CanvasLabVm, e: any) {
       const accept = e.currentTarget.dataset.accept;
       this.setData({
         fbReq: { id: Date.now() + '_' + Math.floor(Math.random() * 1000), ...(accept ? { accept } : {}) },
       });
     },
-    onFbPicked(this: any, e: any) {
+    onFbPicked(this: CanvasLabVm, e: any) {
       g.__canvasLab.picks.push({ ok: true, ...e.detail });
       this.setData({ picked: e.detail.name + ' · ' + e.detail.size + ' 字节' });
     },
-    onFbErr(this: any, e: any) {
+    onFbErr(this: CanvasLabVm, e: any) {
       g.__canvasLab.picks.push({ ok: false, ...e.detail });
       this.setData({ picked: e.detail.message || '选择文件失败' });
     },
-    _show(this: any, name: string, url: string) {
+    _show(this: CanvasLabVm, name: string, url: string) {
       this.setData({
         ['outs[' + this.data.outs.length + ']']: { key: name + this.data.outs.length, name, url },
       });

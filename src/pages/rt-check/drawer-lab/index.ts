@@ -6,10 +6,11 @@ import TimeWheel from '../../../components/mp/time-wheel/index.vue';
 import DateWheel from '../../../components/mp/date-wheel/index.vue';
 import { closeTopDrawer, topDrawer, layoutBreakpoint } from '../../../shell/drawer';
 import { requestHostModal } from '../../../shell/modal-bridge';
+import type { DrawerLabVm } from '../vm';
 
 const g = globalThis as any;
 
-function note(vm: any, line: string): void {
+function note(vm: DrawerLabVm, line: string): void {
   (g.__labLog = g.__labLog || []).push(line);
   vm.setData({ last: line });
 }
@@ -33,15 +34,15 @@ export default Component({
     date: '2026-03-01',
   },
   methods: {
-    open(this: any, e: any) {
+    open(this: DrawerLabVm, e: any) {
       this.setData({ [e.currentTarget.dataset.k]: true });
     },
-    shut(this: any, e: any) {
+    shut(this: DrawerLabVm, e: any) {
       const k = e.currentTarget.dataset.k;
       this.setData({ [k]: false });
       note(this, 'closed:' + k);
     },
-    onModal(this: any, e: any) {
+    onModal(this: DrawerLabVm, e: any) {
       const kind = e.currentTarget.dataset.kind;
       const opts: Record<string, any> =
         kind === 'edit'
@@ -61,7 +62,7 @@ export default Component({
         complete: () => note(this, 'modal:complete'),
       });
     },
-    onSheet(this: any) {
+    onSheet(this: DrawerLabVm) {
       wx.showActionSheet({
         alertText: '选择操作',
         itemList: ['编辑', '复制', 3],
@@ -70,11 +71,11 @@ export default Component({
         complete: () => note(this, 'sheet:complete'),
       });
     },
-    onTime(this: any, e: any) {
+    onTime(this: DrawerLabVm, e: any) {
       this.setData({ time: e.detail.value });
       note(this, 'time:' + JSON.stringify(e));
     },
-    onDate(this: any, e: any) {
+    onDate(this: DrawerLabVm, e: any) {
       this.setData({ date: e.detail.value });
       note(this, 'date:' + JSON.stringify(e));
     },

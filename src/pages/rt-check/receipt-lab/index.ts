@@ -3,6 +3,7 @@
 import { Component } from '../../../shell/mp';
 import store from '../../../utils/store';
 import DailyReceipt from '../../../components/mp/daily-receipt/index.vue';
+import type { ReceiptLabVm } from '../vm';
 
 const g = globalThis as any;
 g.__wxVueOptions = { components: { 'daily-receipt': DailyReceipt } };
@@ -11,7 +12,7 @@ g.__wxRoute = 'mp-receipt-lab';
 export default Component({
   data: { catId: '', catName: '' },
   lifetimes: {
-    attached(this: any) {
+    attached(this: ReceiptLabVm) {
       const id = store.getMainSavingsId();
       const card = id ? store.getCat(id) : null;
       this.setData({ catId: id, catName: (card && card.name) || '' });
