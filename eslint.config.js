@@ -40,6 +40,7 @@ const TYPED_PAGES = [
   'expense',
   'timeline',
   'rt-check',
+  'layout-demo',
 ].map((f) => `src/pages/${f}/**/*.{ts,vue}`);
 
 export default tseslint.config(

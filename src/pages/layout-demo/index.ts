@@ -13,6 +13,7 @@ import {
 import AppDrawer from './app-drawer/index.vue';
 import CardGrid from './card-grid/index.vue';
 import DesktopShell from './desktop-shell/index.vue';
+import type { LayoutDemoVm } from './vm';
 
 const g = globalThis as any;
 
@@ -56,7 +57,7 @@ export default Page({
   onLoad() {
     ensureLayoutState();
   },
-  onBackPress(this: any) {
+  onBackPress(this: LayoutDemoVm) {
     if (this.data.drawerOpen) {
       this.setData({ drawerOpen: false });
       return true;
@@ -67,32 +68,32 @@ export default Page({
     width(): number {
       return layoutState.width;
     },
-    bp(this: any): LayoutBp {
+    bp(this: LayoutDemoVm): LayoutBp {
       return (this.data.override as LayoutBp) || layoutState.breakpoint;
     },
-    bpName(this: any): string {
+    bpName(this: LayoutDemoVm): string {
       return BP_NAMES[this.bp() as LayoutBp];
     },
-    kind(this: any): string {
+    kind(this: LayoutDemoVm): string {
       return bodyKind(this.data.count, this.bp());
     },
-    cards(this: any) {
+    cards(this: LayoutDemoVm) {
       return demoCards.slice(0, this.data.count);
     },
-    onMenu(this: any) {
+    onMenu(this: LayoutDemoVm) {
       this.setData({ drawerOpen: true });
     },
     onBell() {},
-    onDrawerClose(this: any) {
+    onDrawerClose(this: LayoutDemoVm) {
       this.setData({ drawerOpen: false });
     },
-    onBp(this: any, e: any) {
+    onBp(this: LayoutDemoVm, e: any) {
       this.setData({ override: e.currentTarget.dataset.key || '' });
     },
-    onCount(this: any, e: any) {
+    onCount(this: LayoutDemoVm, e: any) {
       this.setData({ count: Number(e.currentTarget.dataset.n) });
     },
-    onColumns(this: any, e: any) {
+    onColumns(this: LayoutDemoVm, e: any) {
       this.setData({ columns: Number(e.currentTarget.dataset.n) });
     },
     onCreate(e: any) {

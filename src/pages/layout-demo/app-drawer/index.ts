@@ -2,6 +2,7 @@
 // rows; every row only says what it would open.
 import { Component } from '../../../shell/mp';
 import wx from '../../../platform/wx';
+import type { AppDrawerVm } from '../vm';
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-app-drawer';
@@ -30,16 +31,16 @@ export default Component({
   },
   data: { greeting: '', date: '', globalRows: GLOBAL_ROWS },
   lifetimes: {
-    attached(this: any) {
+    attached(this: AppDrawerVm) {
       const now = new Date();
       this.setData({ greeting: greetingOf(now.getHours()) + '，今天也要记下小美好呀', date: dateText(now) });
     },
   },
   methods: {
-    onClose(this: any) {
+    onClose(this: AppDrawerVm) {
       this.triggerEvent('close');
     },
-    onRow(this: any, e: any) {
+    onRow(this: AppDrawerVm, e: any) {
       const text = e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.text;
       if (text) wx.showToast({ title: text + '（演示）', icon: 'none' });
     },

@@ -1,6 +1,7 @@
 // card-grid: the cards in 1 to 4 equal columns, a large single-card view for one card, and the
 // dashed add tile.
 import { Component } from '../../../shell/mp';
+import type { CardGridVm } from '../vm';
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-card-grid';
@@ -19,15 +20,15 @@ export default Component({
     columns: { type: Number, value: 4 },
   },
   methods: {
-    cols(this: any): number {
+    cols(this: CardGridVm): number {
       return gridColumns(this.data.columns);
     },
-    onOpen(this: any, e: any) {
+    onOpen(this: CardGridVm, e: any) {
       const i = Number(e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.index);
       const card = (this.data.cards || [])[i];
       if (card) this.triggerEvent('open-card', card);
     },
-    onCreate(this: any) {
+    onCreate(this: CardGridVm) {
       this.triggerEvent('create');
     },
   },

@@ -4,6 +4,7 @@ import { Component } from '../../../shell/mp';
 import { homeItem, type Feature } from '../demo-data';
 import CardGrid from '../card-grid/index.vue';
 import WaveDock from '../wave-dock/index.vue';
+import type { DesktopShellVm } from '../vm';
 
 const g = globalThis as any;
 
@@ -50,49 +51,49 @@ export default Component({
     return { slots: [{ ...homeItem }, null, null], active: 0, maxed: -1, widths: [34, 33, 33] };
   },
   methods: {
-    dockItems(this: any): Feature[] {
+    dockItems(this: DesktopShellVm): Feature[] {
       return [homeItem, ...((this.data.features as Feature[]) || [])];
     },
-    activeKey(this: any): string {
+    activeKey(this: DesktopShellVm): string {
       const s = this.data.slots[this.data.active];
       return (s && s.key) || '';
     },
-    slotStyle(this: any, i: number): Record<string, string> {
+    slotStyle(this: DesktopShellVm, i: number): Record<string, string> {
       if (this.data.maxed >= 0) return { flex: '0 0 100%' };
       // The 10 px between slots comes out of each slot's own share.
       return { flex: '0 0 calc(' + this.data.widths[i] + '% - 10px)' };
     },
-    onSelect(this: any, e: any) {
+    onSelect(this: DesktopShellVm, e: any) {
       const item = e && e.detail;
       if (!item || !item.key) return;
-      this.setData(selectItem(this.data, item));
+      this.setData({ ...selectItem(this.data, item) });
     },
-    onSlotTap(this: any, e: any) {
+    onSlotTap(this: DesktopShellVm, e: any) {
       const i = Number(e.currentTarget.dataset.index);
       if (i !== this.data.active) this.setData({ active: i });
     },
-    onToggleMax(this: any, e: any) {
+    onToggleMax(this: DesktopShellVm, e: any) {
       const i = Number(e.currentTarget.dataset.index);
       this.setData({ maxed: this.data.maxed === i ? -1 : i, active: i });
     },
-    onCloseSlot(this: any, e: any) {
+    onCloseSlot(this: DesktopShellVm, e: any) {
       const i = Number(e.currentTarget.dataset.index);
       const changes: Record<string, any> = { ['slots[' + i + ']']: null };
       if (this.data.maxed === i) changes.maxed = -1;
       this.setData(changes);
     },
-    onSlotOpen(this: any, e: any) {
+    onSlotOpen(this: DesktopShellVm, e: any) {
       const i = Number(e.currentTarget.dataset.index);
       const item = this.data.slots[i];
       if (item && item.id) this.triggerEvent('open-card', item);
     },
-    onGridCreate(this: any, e: any) {
+    onGridCreate(this: DesktopShellVm, e: any) {
       this.triggerEvent('create', e && e.detail);
     },
-    onGridOpen(this: any, e: any) {
+    onGridOpen(this: DesktopShellVm, e: any) {
       this.triggerEvent('open-card', e && e.detail);
     },
-    onDivStart(this: any, e: TouchEvent) {
+    onDivStart(this: DesktopShellVm, e: TouchEvent) {
       const t = e.touches && e.touches[0];
       const el = e.currentTarget as HTMLElement;
       const row = el && (el.closest('.ds-slots') as HTMLElement | null);
@@ -104,14 +105,14 @@ export default Component({
         total: row.getBoundingClientRect().width || 1,
       };
     },
-    onDivMove(this: any, e: TouchEvent) {
+    onDivMove(this: DesktopShellVm, e: TouchEvent) {
       const d = this._drag;
       const t = e.touches && e.touches[0];
       if (!d || !t) return;
       const next = dragWidths(d.widths, d.divider, ((t.clientX - d.x) / d.total) * 100);
       if (next) this.setData({ widths: next });
     },
-    onDivEnd(this: any) {
+    onDivEnd(this: DesktopShellVm) {
       this._drag = null;
     },
   },

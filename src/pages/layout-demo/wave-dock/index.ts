@@ -1,6 +1,7 @@
 // wave-dock: a row of icons that swell under the finger or the mouse, with the label of the
 // biggest one in a tip; the row slides sideways when it is wider than the dock.
 import { Component } from '../../../shell/mp';
+import type { WaveDockVm } from '../vm';
 
 const g = globalThis as any;
 g.__wxRoute = 'mp-wave-dock';
@@ -44,38 +45,38 @@ export default Component({
   },
   data: { offset: 0, scales: [] as number[], tip: -1, dockW: 375, dockL: 0 },
   lifetimes: {
-    ready(this: any) {
+    ready(this: WaveDockVm) {
       this.measure();
     },
   },
   methods: {
-    measure(this: any) {
+    measure(this: WaveDockVm) {
       const el = this.$el as HTMLElement | undefined;
       if (!el || typeof el.getBoundingClientRect !== 'function') return;
       const r = el.getBoundingClientRect();
       if (r.width) this.setData({ dockW: r.width, dockL: r.left });
     },
-    swellAt(this: any, p: number) {
+    swellAt(this: WaveDockVm, p: number) {
       const scales = dockScales((this.data.items || []).length, p, this.data.offset);
       this.setData({ scales, tip: tipIndex(scales) });
     },
-    clear(this: any) {
+    clear(this: WaveDockVm) {
       this.setData({ scales: [], tip: -1 });
     },
-    iconStyle(this: any, i: number): string {
+    iconStyle(this: WaveDockVm, i: number): string {
       const s = this.data.scales[i] || 1;
       return 'transform: translateY(' + -26 * (s - 1) + 'px) scale(' + s + ')';
     },
-    tipLeft(this: any): number {
+    tipLeft(this: WaveDockVm): number {
       return itemCentre(this.data.tip, this.data.offset);
     },
-    onTouchStart(this: any, e: TouchEvent) {
+    onTouchStart(this: WaveDockVm, e: TouchEvent) {
       this.measure();
       const t = e.touches && e.touches[0];
       if (!t) return;
       this._start = { x: t.clientX, offset: this.data.offset };
     },
-    onTouchMove(this: any, e: TouchEvent) {
+    onTouchMove(this: WaveDockVm, e: TouchEvent) {
       const t = e.touches && e.touches[0];
       if (!t || !this._start) return;
       const dx = t.clientX - this._start.x;
@@ -85,17 +86,17 @@ export default Component({
       }
       this.swellAt(t.clientX - this.data.dockL);
     },
-    onTouchEnd(this: any) {
+    onTouchEnd(this: WaveDockVm) {
       this._start = null;
       this.clear();
     },
-    onMouseMove(this: any, e: MouseEvent) {
+    onMouseMove(this: WaveDockVm, e: MouseEvent) {
       this.swellAt(e.clientX - this.data.dockL);
     },
-    onMouseEnter(this: any) {
+    onMouseEnter(this: WaveDockVm) {
       this.measure();
     },
-    onSelect(this: any, e: any) {
+    onSelect(this: WaveDockVm, e: any) {
       const i = Number(e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.index);
       const item = (this.data.items || [])[i];
       if (item) this.triggerEvent('select', item);
