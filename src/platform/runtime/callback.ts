@@ -2,19 +2,21 @@
 // complete, and a promise as well. A caller that passed callbacks gets its failure there and the
 // promise resolves with nothing; a caller that passed none gets a promise that rejects.
 
+// The options come from callers across the app, so each call reads and converts its own fields.
+// The callbacks are methods: a caller may take the result as the shape that call answers.
 export interface CallOptions {
-  success?: (res: any) => void;
-  fail?: (err: any) => void;
-  complete?: (res: any) => void;
-  [k: string]: any;
+  success?(res: unknown): void;
+  fail?(err: ErrRecord): void;
+  complete?(res: unknown): void;
+  [k: string]: unknown;
 }
 
 export interface ErrRecord {
   errMsg: string;
-  [k: string]: any;
+  [k: string]: unknown;
 }
 
-export function fail(errMsg: string, extra?: Record<string, any>): ErrRecord {
+export function fail(errMsg: string, extra?: Record<string, unknown>): ErrRecord {
   return { errMsg, ...(extra || {}) };
 }
 
@@ -38,8 +40,10 @@ export function settle<T>(opts: CallOptions | undefined, work: () => T | Promise
         return res;
       },
       (err) => {
-        const rec =
-          err && typeof err === 'object' && 'errMsg' in err ? err : fail(String((err && err.message) || err));
+        const rec: ErrRecord =
+          err && typeof err === 'object' && 'errMsg' in err
+            ? (err as ErrRecord)
+            : fail(String((err && (err as { message?: unknown }).message) || err));
         call(o.fail, rec);
         call(o.complete, rec);
         if (o.fail || o.success || o.complete) return undefined;

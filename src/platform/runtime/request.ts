@@ -15,7 +15,7 @@ function headersOf(res: Response): Record<string, string> {
   return out;
 }
 
-function encodeQuery(data: Record<string, any>): string {
+function encodeQuery(data: Record<string, unknown>): string {
   return Object.keys(data)
     .filter((k) => data[k] !== undefined)
     .map((k) => {
@@ -29,7 +29,7 @@ function encodeQuery(data: Record<string, any>): string {
     .join('&');
 }
 
-function headerValue(header: Record<string, any>, name: string): string {
+function headerValue(header: Record<string, unknown>, name: string): string {
   const k = Object.keys(header).find((h) => h.toLowerCase() === name);
   return k ? String(header[k]) : '';
 }
@@ -50,10 +50,16 @@ function timed(ms: number): Timed {
   return { ctrl, timedOut: () => out, clear: () => clearTimeout(t) };
 }
 
-function failure(api: string, e: any, t: Timed) {
+function failure(api: string, e: unknown, t: Timed) {
+  const err = e as { name?: unknown; message?: unknown } | null | undefined;
   if (t.timedOut()) return fail(api + ':fail timeout');
-  if (e && e.name === 'AbortError') return fail(api + ':fail abort');
-  return fail(api + ':fail ' + ((e && e.message) || String(e)));
+  if (err && err.name === 'AbortError') return fail(api + ':fail abort');
+  return fail(api + ':fail ' + ((err && err.message) || String(e)));
+}
+
+/** The caller's header object as given (fetch reads it). */
+function givenHeaders(h: unknown): Record<string, string> {
+  return (h || {}) as Record<string, string>;
 }
 
 export function request(opts: CallOptions = {}) {
@@ -63,34 +69,40 @@ export function request(opts: CallOptions = {}) {
   };
   const promise = settle(opts, async () => {
     const method = String(opts.method || 'GET').toUpperCase();
-    const header: Record<string, any> = { ...(opts.header || {}) };
+    const header: Record<string, unknown> = { ...givenHeaders(opts.header) };
     let url = String(opts.url || '');
     let body: BodyInit | undefined;
     const data = opts.data;
     if (method === 'GET' || method === 'HEAD') {
       if (data && typeof data === 'object') {
-        const q = encodeQuery(data);
+        const q = encodeQuery(data as Record<string, unknown>);
         if (q) url += (url.includes('?') ? '&' : '?') + q;
       } else if (typeof data === 'string' && data) url += (url.includes('?') ? '&' : '?') + data;
     } else if (data instanceof ArrayBuffer || ArrayBuffer.isView(data) || typeof data === 'string') {
       body = data as BodyInit;
     } else if (data !== undefined && data !== null) {
       const ct = headerValue(header, 'content-type');
-      if (/x-www-form-urlencoded/i.test(ct)) body = encodeQuery(data);
+      if (/x-www-form-urlencoded/i.test(ct)) body = encodeQuery(data as Record<string, unknown>);
       else {
         if (!ct) header['content-type'] = 'application/json';
         body = JSON.stringify(data);
       }
     }
     try {
-      const res = await fetch(url, { method, headers: header, body, signal: t.ctrl.signal });
-      let out: any;
+      const res = await fetch(url, {
+        method,
+        headers: header as Record<string, string>,
+        body,
+        signal: t.ctrl.signal,
+      });
+      // The body is outside data: callers check what they read.
+      let out: unknown;
       if (opts.responseType === 'arraybuffer') out = await res.arrayBuffer();
       else {
         out = await res.text();
         if ((opts.dataType ?? 'json') === 'json') {
           try {
-            out = JSON.parse(out);
+            out = JSON.parse(out as string);
           } catch {}
         }
       }
@@ -108,7 +120,10 @@ export function downloadFile(opts: CallOptions = {}) {
   const t = timed(timeoutOf(opts, appConfig.networkTimeout.downloadFile));
   const promise = settle(opts, async () => {
     try {
-      const res = await fetch(String(opts.url || ''), { headers: opts.header || {}, signal: t.ctrl.signal });
+      const res = await fetch(String(opts.url || ''), {
+        headers: givenHeaders(opts.header),
+        signal: t.ctrl.signal,
+      });
       const blob = await res.blob();
       const name =
         String(opts.url || '')
@@ -132,13 +147,14 @@ export function uploadFile(opts: CallOptions = {}) {
     const f = getFile(String(opts.filePath || ''));
     if (!f) throw fail('uploadFile:fail file not found');
     const form = new FormData();
-    const extra = opts.formData && typeof opts.formData === 'object' ? opts.formData : {};
+    const extra: Record<string, unknown> =
+      opts.formData && typeof opts.formData === 'object' ? (opts.formData as Record<string, unknown>) : {};
     for (const k of Object.keys(extra)) form.append(k, String(extra[k]));
     form.append(String(opts.name || 'file'), f.blob, f.name || 'file');
     try {
       const res = await fetch(String(opts.url || ''), {
         method: 'POST',
-        headers: opts.header || {},
+        headers: givenHeaders(opts.header),
         body: form,
         signal: t.ctrl.signal,
       });

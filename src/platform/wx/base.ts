@@ -7,6 +7,7 @@ import { base64ToArrayBuffer } from './base64';
 import { APP_NAME } from '../config';
 import { canvasCompress, dropKeptFile, keepFileAt, USER_PREFIX } from '../runtime/files';
 import { missingRecorder, type RecorderManager } from '../native/recorder';
+import type { CallOptions } from '../runtime/callback';
 import type {
   AuthorizeOptions,
   AuthSetting,
@@ -50,8 +51,8 @@ export interface BaseRuntime
   extends Partial<Record<BleOp, BleCall>>, Partial<Record<BleListenName, BleListen>> {
   getSystemInfoSync?(): Partial<SystemInfo>;
   getWindowInfo?(): WindowInfo;
-  vibrateShort?(o: VibrateOptions): unknown;
-  vibrateLong?(o: VibrateOptions): unknown;
+  vibrateShort?(o: CallOptions): unknown;
+  vibrateLong?(o: CallOptions): unknown;
   createSelectorQuery?(): SelectorQuery;
   createIntersectionObserver?(
     component?: unknown,
@@ -59,16 +60,11 @@ export interface BaseRuntime
   ): IntersectionObserverLike;
   canvasToTempFilePath?(o: CanvasToTempFileOptions): unknown;
   setBackgroundColor?(o: unknown): unknown;
-  chooseFile?(
-    o: Callbacks<{ tempFiles?: Array<{ path: string; name: string; size: number }> }> & {
-      count?: number;
-      extension?: string[];
-    },
-  ): unknown;
+  chooseFile?(o: CallOptions): unknown;
   authorize?(o: AuthorizeOptions): unknown;
-  openSetting?(o: Callbacks<AuthSetting>): unknown;
-  getSetting?(o: Callbacks<AuthSetting>): unknown;
-  saveImageToPhotosAlbum?(o: SaveToAlbumOptions): unknown;
+  openSetting?(o: CallOptions): unknown;
+  getSetting?(o: CallOptions): unknown;
+  saveImageToPhotosAlbum?(o: CallOptions): unknown;
   getLocation?(o: unknown): unknown;
 }
 
@@ -177,7 +173,7 @@ export function makeWxApi(rt: BaseRuntime, self: () => SelfCalls | null) {
       try {
         buzz.call(rt, {
           type: o.type || 'light',
-          success: (r) => ok(o, r),
+          success: (r: { errMsg: string }) => ok(o, r),
           fail: () => no(o, kind + ':fail'),
         });
       } catch {
@@ -288,7 +284,7 @@ export function makeWxApi(rt: BaseRuntime, self: () => SelfCalls | null) {
       rt.chooseFile({
         count: o.count,
         extension: o.extension,
-        success: (r) => {
+        success: (r: { tempFiles?: Array<{ path: string; name: string; size: number }> }) => {
           const tempFiles = (r.tempFiles || []).map((f) => ({
             path: f.path,
             tempFilePath: f.path,
@@ -298,7 +294,7 @@ export function makeWxApi(rt: BaseRuntime, self: () => SelfCalls | null) {
           }));
           ok(o, { tempFiles, errMsg: 'chooseMessageFile:ok' });
         },
-        fail: (e) =>
+        fail: (e: WxFail) =>
           no(
             o,
             String((e && e.errMsg) || 'chooseMessageFile:fail').replace(/^chooseFile/, 'chooseMessageFile'),

@@ -5,8 +5,8 @@ import { cloud } from '../cloud';
 import { mapAssetPath } from './assets';
 import { dialogBridge } from './dialogs';
 import { ok, no } from './base';
+import type { CallOptions } from '../runtime/callback';
 import type {
-  Callbacks,
   FilePathOptions,
   NavigateOptions,
   PreviewImageOptions,
@@ -23,12 +23,12 @@ type DialogOptions = ShowModalOptions | ShowActionSheetOptions;
 
 /** The runtime calls the full members forward to. */
 export interface FullRuntime {
-  request(o: RequestOptions): { abort?: () => void } | undefined;
-  showModal(o: ShowModalOptions): unknown;
-  showActionSheet(o: ShowActionSheetOptions): unknown;
-  previewImage(o: PreviewImageOptions): unknown;
-  reLaunch(o: NavigateOptions): unknown;
-  shareWithSystem?(o: Callbacks<unknown> & { type: string; summary: string; href: string }): unknown;
+  request(o: CallOptions): { abort?: () => void } | undefined;
+  showModal(o: CallOptions): unknown;
+  showActionSheet(o: CallOptions): unknown;
+  previewImage(o: CallOptions): unknown;
+  reLaunch(o: CallOptions): unknown;
+  shareWithSystem?(o: CallOptions): unknown;
 }
 
 /** Any value as UTF-8 bytes: objects as JSON, null and nothing as "". */

@@ -17,11 +17,12 @@ export interface WxOk {
   errMsg: string;
 }
 
-export interface Callbacks<S, F = WxFail> {
+// A type, not an interface: options of this shape pass where the runtime takes any options.
+export type Callbacks<S, F = WxFail> = {
   success?: (res: S) => void;
   fail?: (err: F) => void;
   complete?: (res: S | F) => void;
-}
+};
 
 // ---- toasts and dialogs
 
@@ -364,9 +365,9 @@ export interface OffscreenCanvasOptions {
   height?: number;
 }
 
-export interface SaveToAlbumOptions extends Callbacks<{ errMsg: string }> {
+export type SaveToAlbumOptions = Callbacks<{ errMsg: string }> & {
   filePath: string;
-}
+};
 
 /** What a Bluetooth call answers: the phone's own result, whatever it holds. */
 export interface BleResult {
