@@ -269,7 +269,7 @@ export class CloudApp {
   }
 
   async callFunction(args: {
-    name: string;
+    name?: string;
     data?: Record<string, any>;
     timeout?: number;
   }): Promise<{ result: any }> {
