@@ -25,7 +25,11 @@ export interface ShareService {
   id: string;
   description: string;
   /** Sends one message through the service. */
-  send(message: Record<string, unknown>, success?: () => void, fail?: (e: { message: string; code: number }) => void): void;
+  send(
+    message: Record<string, unknown>,
+    success?: () => void,
+    fail?: (e: { message: string; code: number }) => void,
+  ): void;
 }
 
 export interface ShareStandIns {
