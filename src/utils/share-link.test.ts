@@ -289,7 +289,7 @@ describe('delivering a card', () => {
     expect(shareCurrentPage({})).toBe(true);
     await flush();
     expect(sends()[0]).toMatchObject({ title: '房间', thumbs: ['_doc/c.jpg'] });
-    expect(sends()[0].miniProgram.path).toBe('pages/index/index?invRoomId=r1');
+    expect((sends()[0].miniProgram as { path: string }).path).toBe('pages/index/index?invRoomId=r1');
 
     def.onShareAppMessage = () => {
       throw new Error('坏了');
@@ -297,7 +297,7 @@ describe('delivering a card', () => {
     expect(shareCurrentPage({ path: '/pages/index/index?ledgerId=9' })).toBe(true);
     await flush();
     expect(sends()[1]).toMatchObject({ title: '邀请你一起使用「Tovalo」', thumbs: [IMG.default] });
-    expect(sends()[1].miniProgram.path).toBe('pages/index/index?ledgerId=9');
+    expect((sends()[1].miniProgram as { path: string }).path).toBe('pages/index/index?ledgerId=9');
     expect(shareTrace().lines.some((l) => l.includes('shareCurrentPage 读取钩子异常: 坏了'))).toBe(true);
   });
 

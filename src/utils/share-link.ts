@@ -141,7 +141,7 @@ export function shareCurrentPage(options?: ShareOptions | null): boolean {
   let cfg: Record<string, any> = {};
   try {
     const entry = topEntry();
-    const inst = entry ? entry.$vm || entry : null;
+    const inst = (entry ? entry.$vm || entry : null) as { onShareAppMessage?: unknown } | null;
     const hook =
       inst && typeof inst.onShareAppMessage === 'function'
         ? inst.onShareAppMessage

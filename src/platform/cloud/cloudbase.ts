@@ -45,7 +45,7 @@ const REFRESH_MARGIN_MS = 60000;
 export const loginStateKey = (env: string) => `cloud_auth_${env}_v1`;
 
 function readState(store: KeyValueStore, key: string): StoredState | null {
-  let v: any;
+  let v: unknown;
   try {
     v = store.get(key);
   } catch {
@@ -58,17 +58,20 @@ function readState(store: KeyValueStore, key: string): StoredState | null {
       return null;
     }
   }
-  if (!v || typeof v !== 'object' || typeof v.refreshToken !== 'string' || !v.refreshToken) return null;
+  if (!v || typeof v !== 'object') return null;
+  const s = v as Record<string, unknown>;
+  if (typeof s.refreshToken !== 'string' || !s.refreshToken) return null;
   return {
-    accessToken: typeof v.accessToken === 'string' ? v.accessToken : '',
-    accessTokenExpire: Number(v.accessTokenExpire) || 0,
-    refreshToken: v.refreshToken,
-    uid: typeof v.uid === 'string' ? v.uid : '',
-    anonymous: !!v.anonymous,
+    accessToken: typeof s.accessToken === 'string' ? s.accessToken : '',
+    accessTokenExpire: Number(s.accessTokenExpire) || 0,
+    refreshToken: s.refreshToken,
+    uid: typeof s.uid === 'string' ? s.uid : '',
+    anonymous: !!s.anonymous,
   };
 }
 
-function stateFromReply(b: any): StoredState {
+function stateFromReply(reply: unknown): StoredState {
+  const b = reply as Record<string, unknown> | null;
   if (!b || typeof b.access_token !== 'string' || typeof b.refresh_token !== 'string') {
     throw new CloudError('BAD_RESPONSE', '云服务返回了无法识别的内容');
   }
@@ -269,7 +272,7 @@ export class CloudApp {
   }
 
   async callFunction(args: {
-    name: string;
+    name?: string;
     data?: Record<string, any>;
     timeout?: number;
   }): Promise<{ result: any }> {
@@ -351,23 +354,24 @@ export class CloudApp {
 }
 
 // Dates travel as {$date: ms}, so a document keeps them as dates.
-function encodeDates(v: any): any {
+function encodeDates(v: unknown): unknown {
   if (v instanceof Date) return { $date: v.getTime() };
   if (Array.isArray(v)) return v.map(encodeDates);
   if (v && typeof v === 'object') {
-    const out: Record<string, any> = {};
+    const out: Record<string, unknown> = {};
     for (const [k, x] of Object.entries(v)) out[k] = encodeDates(x);
     return out;
   }
   return v;
 }
 
-function decodeDates(v: any): any {
+function decodeDates(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(decodeDates);
   if (v && typeof v === 'object') {
     const keys = Object.keys(v);
-    if (keys.length === 1 && keys[0] === '$date' && typeof v.$date === 'number') return new Date(v.$date);
-    const out: Record<string, any> = {};
+    const date = (v as { $date?: unknown }).$date;
+    if (keys.length === 1 && keys[0] === '$date' && typeof date === 'number') return new Date(date);
+    const out: Record<string, unknown> = {};
     for (const [k, x] of Object.entries(v)) out[k] = decodeDates(x);
     return out;
   }

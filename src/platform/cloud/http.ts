@@ -5,6 +5,7 @@ export const DEFAULT_TIMEOUT_MS = 60000;
 
 /** Where the cloud client keeps its state: the runtime's storage unless a test gives its own. */
 export interface KeyValueStore {
+  /** A stored value as kept: outside data until its reader checks it. */
   get(key: string): any;
   set(key: string, value: unknown): void;
   remove(key: string): void;
@@ -32,7 +33,7 @@ export class CloudError extends Error {
 /** The server's address: the given base, else the page's own origin. */
 export function resolveBase(baseUrl?: string): string {
   if (baseUrl) return baseUrl.replace(/\/+$/, '');
-  const loc = (globalThis as any).location;
+  const loc = (globalThis as { location?: Location }).location;
   if (loc && /^https?:$/.test(loc.protocol)) return String(loc.origin);
   throw new CloudError('INVALID_CONFIG', '未配置云服务地址');
 }

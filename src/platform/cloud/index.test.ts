@@ -116,7 +116,7 @@ describe('signed in', () => {
     await signIn();
     const spy = vi.spyOn(CloudApp.prototype, 'callFunction');
     const data = { action: 'getMyProfile', __appUid: 'someone-else', x: 1 };
-    const r: any = await cloud.callFunction({ name: 'ledger', data });
+    const r = (await cloud.callFunction({ name: 'ledger', data }))!;
     expect(r.result).toMatchObject({ code: 0 });
     const before = Date.now();
     expect(spy.mock.calls[0][0].data).toEqual({
@@ -145,7 +145,7 @@ describe('signed in', () => {
       env: 'tovalo',
     });
     const spy = vi.spyOn(CloudApp.prototype, 'callFunction');
-    const r: any = await cloud.callFunction({ name: 'ledger', data: { action: 'getMyProfile' } });
+    const r = (await cloud.callFunction({ name: 'ledger', data: { action: 'getMyProfile' } }))!;
     expect(r.result.code).toBe(0);
     expect(spy.mock.calls[0][0].data).not.toHaveProperty('__appUid');
     expect(spy.mock.calls[0][0].data).toMatchObject({ action: 'getMyProfile' });
@@ -196,20 +196,20 @@ describe('signed in', () => {
   test('upload, temporary URL, download and delete round-trip', async () => {
     await signIn();
     const path = putFile(new Blob([PNG], { type: 'image/png' }), 'pic.png');
-    const up: any = await cloud.uploadFile({ cloudPath: 'pics/a.png', filePath: path });
+    const up = (await cloud.uploadFile({ cloudPath: 'pics/a.png', filePath: path }))!;
     expect(up.fileID).toMatch(/^cloud:\/\/tovalo\/.+\/pics\/a\.png$/);
 
-    const urls: any = await cloud.getTempFileURL({ fileList: [{ fileID: up.fileID }, '', up.fileID] });
+    const urls = (await cloud.getTempFileURL({ fileList: [{ fileID: up.fileID }, '', up.fileID] }))!;
     expect(urls.fileList).toHaveLength(2);
     expect(urls.fileList[0]).toEqual({ fileID: up.fileID, tempFileURL: expect.stringMatching(/^http/) });
 
-    const down: any = await cloud.downloadFile({ fileID: up.fileID });
+    const down = (await cloud.downloadFile({ fileID: up.fileID }))!;
     const kept = getFile(down.tempFilePath);
     expect(new Uint8Array(await kept!.blob.arrayBuffer())).toEqual(PNG);
 
-    const del: any = await cloud.deleteFile({ fileList: [up.fileID] });
+    const del = (await cloud.deleteFile({ fileList: [up.fileID] }))!;
     expect(del.fileList).toEqual([{ fileID: up.fileID, code: 'SUCCESS' }]);
-    const gone: any = await cloud.getTempFileURL({ fileList: [up.fileID] });
+    const gone = (await cloud.getTempFileURL({ fileList: [up.fileID] }))!;
     expect(gone.fileList[0].tempFileURL).toBe('');
     await expect(cloud.downloadFile({ fileID: up.fileID })).rejects.toThrow('文件不存在');
   });
@@ -240,7 +240,7 @@ describe('signed in', () => {
     await signIn();
     vi.spyOn(CloudApp.prototype, 'uploadFile').mockRejectedValue(new Error('socket closed'));
     const spy = vi.spyOn(CloudApp.prototype, 'callFunction');
-    const r: any = await cloud.uploadFile({ cloudPath: 'b.png', filePath: putFile(new Blob([PNG])) });
+    const r = (await cloud.uploadFile({ cloudPath: 'b.png', filePath: putFile(new Blob([PNG])) }))!;
     expect(r.fileID).toMatch(/\/b\.png$/);
     expect(spy.mock.calls[0][0]).toMatchObject({ name: 'appStorage', data: { action: 'upload' } });
     expect(spy.mock.calls[0][0].data?.base64).toBe(Buffer.from(PNG).toString('base64'));
@@ -249,26 +249,26 @@ describe('signed in', () => {
   test('the database runs conditions, order and documents on the server, only when asked', async () => {
     await signIn();
     const col = cloud.database().collection('backups');
-    const a: any = await col.add({ data: { k: 'a', n: 2 } });
+    const a = (await col.add({ data: { k: 'a', n: 2 } }))!;
     await cloud
       .database()
       .collection('backups')
       .add({ data: { k: 'b', n: 1 } });
-    const sorted: any = await cloud.database().collection('backups').orderBy('n').get();
+    const sorted = (await cloud.database().collection('backups').orderBy('n').get())!;
     expect(sorted.data.map((d: any) => d.k)).toEqual(['b', 'a']);
-    const one: any = await cloud.database().collection('backups').where({ k: 'a' }).get();
+    const one = (await cloud.database().collection('backups').where({ k: 'a' }).get())!;
     expect(one.data).toHaveLength(1);
     // doc() keeps the condition so far: a document that does not match it is not found.
-    const miss: any = await cloud.database().collection('backups').where({ k: 'b' }).doc(a.id).get();
+    const miss = (await cloud.database().collection('backups').where({ k: 'b' }).doc(a.id).get())!;
     expect(miss.data).toEqual([]);
     await cloud
       .database()
       .collection('backups')
       .doc(a.id)
       .update({ data: { n: 5 } });
-    const c: any = await cloud.database().collection('backups').count();
+    const c = (await cloud.database().collection('backups').count())!;
     expect(c.total).toBe(2);
-    const got: any = await cloud.database().collection('backups').doc(a.id).get();
+    const got = (await cloud.database().collection('backups').doc(a.id).get())!;
     expect(got.data[0]).toMatchObject({ k: 'a', n: 5 });
   });
 

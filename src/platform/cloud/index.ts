@@ -10,6 +10,7 @@ import { appConfig } from '../config';
 import { init, CloudError, type CloudApp, type CloudAuth, type CloudQuery } from './cloudbase';
 import { send } from './http';
 import { SHARED_FUNCTIONS, withoutForeignPictures } from './foreign-pictures';
+import type { CallOptions } from '../runtime/callback';
 
 export const KEY_HAS_LOGGED_IN = 'qz_has_logged_in';
 export const KEY_PROFILE = 'qy_wx_profile_v1';
@@ -33,7 +34,7 @@ export interface CloudSettings {
   timeout: number;
 }
 
-const buildEnv: Record<string, any> = (import.meta as any).env || {};
+const buildEnv: Record<string, unknown> = (import.meta as { env?: Record<string, unknown> }).env || {};
 
 let settings: CloudSettings = {
   env: String(buildEnv.VITE_CLOUD_ENV || 'tovalo'),
@@ -163,7 +164,7 @@ export function getAppUid(): string {
   return uid;
 }
 
-export function saveLogin(profile?: Record<string, any> | null, id?: unknown): void {
+export function saveLogin(profile?: Record<string, unknown> | null, id?: unknown): void {
   loggedIn = true;
   uid = id === undefined || id === null ? '' : String(id);
   try {
@@ -198,8 +199,9 @@ export function isCloudLoggedIn(): boolean {
   return loggedIn;
 }
 
+/** The stored profile as kept: its fields are outside data for its readers. */
 export function getSavedProfile(): Record<string, any> | null {
-  let v = storage.get(KEY_PROFILE);
+  let v: unknown = storage.get(KEY_PROFILE);
   if (typeof v === 'string') {
     try {
       v = JSON.parse(v);
@@ -207,7 +209,7 @@ export function getSavedProfile(): Record<string, any> | null {
       return null;
     }
   }
-  return v && typeof v === 'object' && !Array.isArray(v) ? v : null;
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 }
 
 function decodeBase64Url(part: string): string {
@@ -217,10 +219,12 @@ function decodeBase64Url(part: string): string {
 }
 
 /** The `sub` claim of the current access token; an empty text on any failure. */
-export async function jwtSubject(auth: any): Promise<string> {
+export async function jwtSubject(
+  auth: { getAccessToken?: () => Promise<unknown> } | null | undefined,
+): Promise<string> {
   try {
     if (!auth || typeof auth.getAccessToken !== 'function') return '';
-    const t = await auth.getAccessToken();
+    const t = (await auth.getAccessToken()) as { accessToken?: string; access_token?: string } | null;
     const token = String((t && (t.accessToken || t.access_token)) || '');
     const parts = token.split('.');
     if (parts.length < 2 || !parts[1]) return '';
@@ -246,13 +250,14 @@ export async function forceSyncUidFromToken(): Promise<void> {
   } catch {}
 }
 
-function errorText(e: any): string {
+function errorText(e: unknown): string {
   if (typeof e === 'string') return e.trim();
-  return String((e && (e.errMsg || e.message)) || '').trim();
+  const err = e as { errMsg?: unknown; message?: unknown } | null | undefined;
+  return String((err && (err.errMsg || err.message)) || '').trim();
 }
 
 /** The error shown to the user for a failed sign-in. */
-export function loginErrorText(e: any): Error {
+export function loginErrorText(e: unknown): Error {
   const msg = errorText(e);
   if (/FUNCTIONS_NOT_FOUND|FunctionName parameter could not be found/i.test(msg))
     return new Error('登录服务未部署：云环境缺少云函数 wechatAuth，请先在云开发控制台部署');
@@ -268,7 +273,7 @@ export function loginErrorText(e: any): Error {
 export function withCallbacks<T>(
   p: Promise<T>,
   success?: (r: T) => void,
-  fail?: (e: any) => void,
+  fail?: (e: unknown) => void,
 ): Promise<T | undefined> {
   return p.then(
     (r) => {
@@ -327,7 +332,7 @@ interface NativeFileAccess {
 }
 
 function phoneFileAccess(): NativeFileAccess | null {
-  const h: any = nativeHost();
+  const h = nativeHost() as Partial<NativeFileAccess> | null;
   return h && typeof h.readFileAsDataURL === 'function' ? (h as NativeFileAccess) : null;
 }
 
@@ -376,13 +381,13 @@ function codeIsZero(c: unknown): boolean {
 
 async function appStorageUpload(app: CloudApp, cloudPath: string, base64: string, ms?: number) {
   const call = app.callFunction({ name: 'appStorage', data: { action: 'upload', cloudPath, base64 } });
-  const r: any = ms ? await withTimeout(call, ms, '上传超时，请重试') : await call;
-  const res = (r && r.result) || {};
+  const r = ms ? await withTimeout(call, ms, '上传超时，请重试') : await call;
+  const res: { code?: unknown; msg?: string; fileID?: unknown } = (r && r.result) || {};
   if (!codeIsZero(res.code)) throw new Error(res.msg || '上传失败');
   return { fileID: String(res.fileID || '') };
 }
 
-async function uploadFileImpl(args: Record<string, any>): Promise<{ fileID: string }> {
+async function uploadFileImpl(args: Args): Promise<{ fileID: string }> {
   const app = await withTimeout(requireCloud(), 15000, '云环境连接超时');
   const cloudPath = String(args.cloudPath || '');
   const filePath = String(args.filePath || '');
@@ -405,27 +410,30 @@ async function uploadFileImpl(args: Record<string, any>): Promise<{ fileID: stri
 
 async function tempUrls(
   list: unknown,
-): Promise<{ fileList: Array<{ fileID: string; tempFileURL: string }> }> {
+): Promise<{ fileList: Array<{ fileID: string | null; tempFileURL: string }> }> {
   const ids = (Array.isArray(list) ? list : [])
-    .map((e: any) => (typeof e === 'string' ? e : e && e.fileID))
-    .filter((id: any) => typeof id === 'string' && id);
+    .map((e: unknown) => (typeof e === 'string' ? e : e && (e as { fileID?: unknown }).fileID))
+    .filter((id): id is string => typeof id === 'string' && !!id);
   const app = await requireCloud();
-  const r: any = await app.getTempFileURL({ fileList: ids });
+  const r = await app.getTempFileURL({ fileList: ids });
+  const entries: unknown[] = r && Array.isArray(r.fileList) ? r.fileList : [];
   return {
-    fileList: (r && Array.isArray(r.fileList) ? r.fileList : []).map((e: any) => ({
-      fileID: e && e.fileID,
-      tempFileURL: (e && (e.tempFileURL || e.download_url)) || '',
-    })),
+    fileList: (entries as Array<{ fileID: string; tempFileURL?: string; download_url?: string } | null>).map(
+      (e) => ({
+        fileID: e && e.fileID,
+        tempFileURL: (e && (e.tempFileURL || e.download_url)) || '',
+      }),
+    ),
   };
 }
 
-function settleCall(fn: (o: Record<string, any>) => Promise<any>, o: Record<string, any>): Promise<any> {
+function settleCall<T>(fn: (o: CallOptions) => Promise<T | undefined>, o: CallOptions): Promise<T> {
   return new Promise((resolve, reject) => {
-    fn({ ...o, success: resolve, fail: reject });
+    fn({ ...o, success: resolve as (r: unknown) => void, fail: reject });
   });
 }
 
-async function downloadFileImpl(args: Record<string, any>): Promise<{ tempFilePath: string }> {
+async function downloadFileImpl(args: Args): Promise<{ tempFilePath: string }> {
   const { fileList } = await tempUrls([args.fileID]);
   const url = (fileList[0] && fileList[0].tempFileURL) || '';
   if (!url) throw new Error('文件不存在');
@@ -433,12 +441,12 @@ async function downloadFileImpl(args: Record<string, any>): Promise<{ tempFilePa
     // The phone keeps a downloaded file for good.
     let temp = '';
     try {
-      const d: any = await settleCall(rtDownloadFile, { url });
+      const d: { tempFilePath?: string; filePath?: string } = await settleCall(rtDownloadFile, { url });
       temp = String((d && (d.tempFilePath || d.filePath)) || '');
     } catch {}
     if (!temp) return { tempFilePath: url };
     try {
-      const s: any = await settleCall(rtSaveFile, { tempFilePath: temp });
+      const s = await settleCall(rtSaveFile, { tempFilePath: temp });
       return { tempFilePath: String((s && s.savedFilePath) || temp) };
     } catch {
       return { tempFilePath: temp };
@@ -455,41 +463,53 @@ async function downloadFileImpl(args: Record<string, any>): Promise<{ tempFilePa
   }
 }
 
-function entryOk(e: any): boolean {
-  return !!e && (e.code === 'SUCCESS' || codeIsZero(e.code));
+function entryOk(e: unknown): boolean {
+  const code = e && (e as { code?: unknown }).code;
+  return !!e && (code === 'SUCCESS' || codeIsZero(code));
 }
 
-async function deleteFileImpl(args: Record<string, any>): Promise<any> {
+/** The cloud's list of what it deleted, each entry as the cloud reports it. */
+type Deleted = { fileList: unknown[] };
+
+async function deleteFileImpl(args: Args): Promise<Deleted> {
   const app = await requireCloud();
-  const fileList = Array.isArray(args.fileList) ? args.fileList : [];
+  const fileList: string[] = Array.isArray(args.fileList) ? args.fileList : [];
   try {
-    const r: any = await app.deleteFile({ fileList });
-    const entries = r && Array.isArray(r.fileList) ? r.fileList : [];
+    const r = await app.deleteFile({ fileList });
+    const entries: unknown[] = r && Array.isArray(r.fileList) ? r.fileList : [];
     if (entries.every(entryOk)) return r;
   } catch {}
-  const out: any = await app.callFunction({ name: 'appStorage', data: { action: 'delete', fileList } });
-  const res = (out && out.result) || {};
+  const out = await app.callFunction({ name: 'appStorage', data: { action: 'delete', fileList } });
+  const res: { code?: unknown; msg?: string; fileList?: unknown } = (out && out.result) || {};
   if (!codeIsZero(res.code)) throw new Error(res.msg || '删除失败');
   return { fileList: Array.isArray(res.fileList) ? res.fileList : [] };
 }
 
-async function callFunctionImpl(args: Record<string, any>): Promise<{ result: any }> {
+// The reply is outside data: each caller checks the fields it reads.
+async function callFunctionImpl(args: Args): Promise<{ result: any }> {
   const app = await requireCloud();
-  const data: Record<string, any> = args.data && typeof args.data === 'object' ? { ...args.data } : {};
+  const data: Record<string, unknown> = args.data && typeof args.data === 'object' ? { ...args.data } : {};
   const id = getAppUid();
   if (id) data.__appUid = id;
   // The cloud reckons days ("昨天", this month) in the phone's zone, whatever its own zone is.
   data.__now = Date.now();
   data.__tzOffset = -new Date().getTimezoneOffset();
   const reply = await app.callFunction({ name: args.name, data });
-  if (!SHARED_FUNCTIONS.has(args.name) || !reply) return reply;
+  if (!args.name || !SHARED_FUNCTIONS.has(args.name) || !reply) return reply;
   return { ...reply, result: withoutForeignPictures(reply.result) };
 }
 
-type Args = Record<string, any> | undefined;
+/** A facade call's arguments: the call's own fields, and the callbacks of the callback form. */
+interface Args<T = unknown> {
+  name?: string;
+  data?: unknown;
+  success?(res: T): void;
+  fail?(err: unknown): void;
+  [field: string]: unknown;
+}
 
-function member<T>(impl: (a: Record<string, any>) => Promise<T>) {
-  return (args?: Args): Promise<T | undefined> => {
+function member<T>(impl: (a: Args) => Promise<T>) {
+  return (args?: Args<T>): Promise<T | undefined> => {
     const a = args && typeof args === 'object' ? args : {};
     return withCallbacks(
       Promise.resolve().then(() => impl(a)),
@@ -573,11 +593,11 @@ export class FacadeQuery {
   }
 
   update(o: Args = {}) {
-    return this.run((q) => q.update({ data: o.data }), o);
+    return this.run((q) => q.update({ data: o.data as Record<string, unknown> }), o);
   }
 
   set(o: Args = {}) {
-    return this.run((q) => q.set({ data: o.data }), o);
+    return this.run((q) => q.set({ data: o.data as Record<string, unknown> }), o);
   }
 
   remove(o?: Args) {
@@ -585,7 +605,7 @@ export class FacadeQuery {
   }
 
   add(o: Args = {}) {
-    return this.run((q) => q.add({ data: o.data }), o);
+    return this.run((q) => q.add({ data: o.data as Record<string, unknown> }), o);
   }
 }
 

@@ -151,14 +151,15 @@ function pickerCatId(picker: FakePickerData | null, dir: string, name: string): 
 }
 
 export function createFakePlugin(s: FakePluginState): {
-  plugin: Record<string, (...a: any[]) => any>;
+  plugin: Record<string, (...a: unknown[]) => unknown>;
   controls: FakePluginControls;
 } {
-  const rec = (name: string, args: any[]) => s.calls.push([name, args]);
-  const take = (list: any[]) => JSON.stringify(list.splice(0, list.length));
+  const rec = (name: string, args: unknown[]) => s.calls.push([name, args]);
+  const take = (list: unknown[]) => JSON.stringify(list.splice(0, list.length));
   let picking = false;
 
-  const ops: Record<string, (...a: any[]) => any> = {
+  // Each operation takes the arguments the app passes it.
+  const ops: Record<string, (...a: never[]) => unknown> = {
     helloByJs: () => 'hello from qkCapture',
     getStatusByJs: () => JSON.stringify(s.status),
     openNotificationAccessSettingsByJs: () => undefined,
@@ -223,11 +224,11 @@ export function createFakePlugin(s: FakePluginState): {
     },
   };
 
-  const plugin: Record<string, (...a: any[]) => any> = {};
+  const plugin: Record<string, (...a: unknown[]) => unknown> = {};
   for (const op of PLUGIN_OPS) {
-    plugin[op] = (...a: any[]) => {
+    plugin[op] = (...a: unknown[]) => {
       rec(op, a);
-      return ops[op](...a);
+      return (ops[op] as (...a: unknown[]) => unknown)(...a);
     };
   }
 

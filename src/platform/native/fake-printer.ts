@@ -4,7 +4,24 @@
 // writes and notifications. It records every write exactly and decodes the written stream back
 // into TSPL pages (head lines, TEXT commands and BITMAP bands as a picture) for tests to read.
 
-type Fn = (...a: any[]) => any;
+// Listeners take the event of their kind; the calls take the options the app passes.
+type Listener = (ev: never) => void;
+
+/** What the app hands a Bluetooth call: the fields the phone reads (each call reads its own), and the callbacks. */
+interface BleOptions {
+  deviceId: string;
+  serviceId: string;
+  characteristicId: string;
+  value?: unknown;
+  writeType?: unknown;
+  mtu: number;
+  timeout?: number;
+  allowDuplicatesKey?: boolean;
+  interval?: number;
+  success?: (res: unknown) => void;
+  fail?: (err: unknown) => void;
+  complete?: (res: unknown) => void;
+}
 
 export interface FakeBleError {
   errCode?: number;
@@ -34,7 +51,7 @@ export interface FakeWrite {
   deviceId: string;
   serviceId: string;
   characteristicId: string;
-  writeType: any;
+  writeType: unknown;
   bytes: Uint8Array;
   ok: boolean;
   /** Date.now() when the write was issued. */
@@ -128,15 +145,15 @@ export interface FakePrinter {
   /** The most writes that were waiting for their answer at one time. */
   maxInFlight: number;
   mtuRequests: number[];
-  connects: { deviceId: string; timeout: any }[];
+  connects: { deviceId: string; timeout: number | undefined }[];
   closes: string[];
   notifying: { serviceId: string; characteristicId: string }[];
   connected: Set<string>;
   discovering: boolean;
-  discoveryStarts: any[];
+  discoveryStarts: { allowDuplicatesKey?: boolean; interval?: number }[];
   /** Every runtime call by name, in order. */
   calls: string[];
-  api: Record<string, Fn>;
+  api: Record<string, (...args: never[]) => unknown>;
   /** The link to the device drops (the phone reports it). */
   loseLink(deviceId: string): void;
   /** The adapter turns on or off. */
@@ -150,7 +167,7 @@ export interface FakePrinter {
   decode(bytes?: Uint8Array): DecodedStream;
 }
 
-const toBytes = (v: any): Uint8Array => {
+const toBytes = (v: unknown): Uint8Array => {
   if (v instanceof Uint8Array) return new Uint8Array(v);
   if (v instanceof ArrayBuffer) return new Uint8Array(v.slice(0));
   if (ArrayBuffer.isView(v)) return new Uint8Array(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength));
@@ -159,7 +176,7 @@ const toBytes = (v: any): Uint8Array => {
 };
 
 export function createFakePrinter(): FakePrinter {
-  const listeners: Record<string, Set<Fn>> = {
+  const listeners: Record<string, Set<Listener>> = {
     found: new Set(),
     adapter: new Set(),
     conn: new Set(),
@@ -191,10 +208,10 @@ export function createFakePrinter(): FakePrinter {
     calls: [],
   } as unknown as FakePrinter;
 
-  const emit = (kind: string, ev: any) => {
+  const emit = (kind: string, ev: unknown) => {
     for (const f of Array.from(listeners[kind])) {
       try {
-        f(ev);
+        (f as (e: unknown) => void)(ev);
       } catch {}
     }
   };
@@ -202,7 +219,7 @@ export function createFakePrinter(): FakePrinter {
     if (ms > 0) timers.push(setTimeout(f, ms));
     else queueMicrotask(f);
   };
-  const answer = (o: any, ok: boolean, res: any) =>
+  const answer = (o: BleOptions, ok: boolean, res: unknown) =>
     later(() => {
       const cb = ok ? o.success : o.fail;
       if (typeof cb === 'function') cb(res);
@@ -210,18 +227,19 @@ export function createFakePrinter(): FakePrinter {
     });
   /** Runs an operation: its scripted failure, a closed adapter, or the result of `body`. */
   const op =
-    (name: string, needAdapter: boolean, body: (o: any) => any) =>
-    (o: any = {}) => {
+    (name: string, needAdapter: boolean, body: (o: BleOptions) => object | void) =>
+    (o: BleOptions = {} as BleOptions) => {
       p.calls.push(name);
       const f = p.fail[name];
       if (f) return answer(o, false, { errCode: f.errCode, errMsg: f.errMsg });
       if (needAdapter && !p.adapterOn)
         return answer(o, false, { errCode: 10001, errMsg: name + ':fail not available' });
-      let res: any;
+      let res: object | void;
       try {
         res = body(o);
-      } catch (e: any) {
-        return answer(o, false, e && e.errMsg ? e : { errCode: 10008, errMsg: name + ':fail ' + String(e) });
+      } catch (e) {
+        const known = e && (e as { errMsg?: unknown }).errMsg;
+        return answer(o, false, known ? e : { errCode: 10008, errMsg: name + ':fail ' + String(e) });
       }
       answer(o, true, { errMsg: name + ':ok', ...(res || {}) });
     };
@@ -288,7 +306,7 @@ export function createFakePrinter(): FakePrinter {
       if (a === 'fail' || a === undefined) throw bleFail(10008, 'setBLEMTU:fail');
       return a === 'none' ? {} : { mtu: a };
     }),
-    writeBLECharacteristicValue(o: any = {}) {
+    writeBLECharacteristicValue(o: BleOptions = {} as BleOptions) {
       p.calls.push('writeBLECharacteristicValue');
       const bytes = toBytes(o.value);
       const n = writeNo++;
@@ -325,14 +343,17 @@ export function createFakePrinter(): FakePrinter {
         if (typeof o.complete === 'function') o.complete(res);
       }, p.writeDelayMs);
     },
-    onBluetoothDeviceFound: (f: Fn) => void (typeof f === 'function' && listeners.found.add(f)),
-    offBluetoothDeviceFound: (f?: Fn) => (f ? listeners.found.delete(f) : listeners.found.clear()),
-    onBluetoothAdapterStateChange: (f: Fn) => void (typeof f === 'function' && listeners.adapter.add(f)),
-    offBluetoothAdapterStateChange: (f?: Fn) => (f ? listeners.adapter.delete(f) : listeners.adapter.clear()),
-    onBLEConnectionStateChange: (f: Fn) => void (typeof f === 'function' && listeners.conn.add(f)),
-    offBLEConnectionStateChange: (f?: Fn) => (f ? listeners.conn.delete(f) : listeners.conn.clear()),
-    onBLECharacteristicValueChange: (f: Fn) => void (typeof f === 'function' && listeners.value.add(f)),
-    offBLECharacteristicValueChange: (f?: Fn) => (f ? listeners.value.delete(f) : listeners.value.clear()),
+    onBluetoothDeviceFound: (f: Listener) => void (typeof f === 'function' && listeners.found.add(f)),
+    offBluetoothDeviceFound: (f?: Listener) => (f ? listeners.found.delete(f) : listeners.found.clear()),
+    onBluetoothAdapterStateChange: (f: Listener) =>
+      void (typeof f === 'function' && listeners.adapter.add(f)),
+    offBluetoothAdapterStateChange: (f?: Listener) =>
+      f ? listeners.adapter.delete(f) : listeners.adapter.clear(),
+    onBLEConnectionStateChange: (f: Listener) => void (typeof f === 'function' && listeners.conn.add(f)),
+    offBLEConnectionStateChange: (f?: Listener) => (f ? listeners.conn.delete(f) : listeners.conn.clear()),
+    onBLECharacteristicValueChange: (f: Listener) => void (typeof f === 'function' && listeners.value.add(f)),
+    offBLECharacteristicValueChange: (f?: Listener) =>
+      f ? listeners.value.delete(f) : listeners.value.clear(),
   };
 
   p.loseLink = (deviceId) => {

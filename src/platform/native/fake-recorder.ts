@@ -31,14 +31,15 @@ export interface FakeRecorder {
   manager: RecorderManager;
 }
 
-type Cb = (...a: any[]) => void;
+// Each listener takes what its event hands over.
+type Cb = (...a: never[]) => void;
 
 export function createFakeRecorder(): FakeRecorder {
   const on: Record<string, Cb[]> = {};
-  const emit = (name: string, ...args: any[]) => {
+  const emit = (name: string, ...args: unknown[]) => {
     // The phone reports after the call that caused it has returned.
     void Promise.resolve().then(() => {
-      for (const cb of on[name] || []) cb(...args);
+      for (const cb of on[name] || []) (cb as (...a: unknown[]) => void)(...args);
     });
   };
   const listen = (name: string) => (cb: Cb) => {

@@ -23,7 +23,7 @@ export interface NativeFake extends FakePluginState, FakePluginControls {
   permissionAnswers: boolean[];
   inbox: any[];
   summaries: string[];
-  liveActivities: [string, ...any[]][];
+  liveActivities: [string, ...unknown[]][];
   fs: FakeFs;
   /** Puts a file of `size` bytes at a device path (or an app path such as "_doc/a.jpg"). */
   putFile(path: string, size: number): string;
@@ -101,15 +101,15 @@ export function createNativeFake(osName = 'Android'): NativeFake {
     return full;
   };
 
-  const rec = (name: string, args: any[]) => fake.calls.push([name, args]);
+  const rec = (name: string, args: unknown[]) => fake.calls.push([name, args]);
   const { plugin, controls } = createFakePlugin(fake);
   Object.assign(fake, controls);
 
   const iosBridge = {
     consumeInbox: () => JSON.stringify(fake.inbox.splice(0, fake.inbox.length)),
     writeSummary: (json: string) => void fake.summaries.push(json),
-    startLiveActivity: (...a: any[]) => void fake.liveActivities.push(['start', ...a]),
-    stopLiveActivity: (...a: any[]) => void fake.liveActivities.push(['stop', ...a]),
+    startLiveActivity: (...a: unknown[]) => void fake.liveActivities.push(['start', ...a]),
+    stopLiveActivity: (...a: unknown[]) => void fake.liveActivities.push(['stop', ...a]),
   };
 
   fake.host = {

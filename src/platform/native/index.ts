@@ -45,7 +45,7 @@ export interface NativeHost {
   /** Download, install and restart for the script package update. */
   updater?: NativeUpdater;
   /** The phone's Bluetooth functions by their runtime names (openBluetoothAdapter, ...). */
-  bluetooth?: Record<string, (...args: any[]) => any>;
+  bluetooth?: Record<string, (...args: never[]) => unknown>;
   /** The phone's audio recorder, one for the app. */
   getRecorderManager?: () => RecorderManager;
   /** The app's permission states by scope ("scope.record"): true granted, false refused, missing never asked. */
@@ -101,7 +101,7 @@ export function nativeUpdater(): NativeUpdater | null {
 }
 
 /** The phone's Bluetooth function of that name; null in a browser. */
-export function nativeBluetooth(name: string): ((...args: any[]) => any) | null {
+export function nativeBluetooth(name: string): ((...args: never[]) => unknown) | null {
   const f = host && host.bluetooth && host.bluetooth[name];
   return typeof f === 'function' ? f : null;
 }

@@ -7,14 +7,17 @@ import { reLaunch, setDrawing, topEntry, callPageHook, backKey } from './router'
 import { installRpxUnit } from './system';
 import { parseUrl } from './router';
 
-let theApp: any = null;
+// The App object is made on the floor above, which knows its members; here it is held and its
+// hooks are called by name.
+type AppObject = Record<string, unknown>;
+let theApp: AppObject | null = null;
 
 /** The App object of the running application (its globalData included). */
 export function getApp(): any {
   return theApp;
 }
 
-function callApp(name: string, ...args: any[]): void {
+function callApp(name: string, ...args: unknown[]): void {
   const fn = theApp && theApp[name];
   if (typeof fn !== 'function') return;
   try {
@@ -35,7 +38,11 @@ export function appHide(): void {
   callApp('onHide');
 }
 
-let launchOptions: Record<string, any> = { path: '', query: {}, scene: 1001 };
+let launchOptions: { path: string; query: Record<string, string>; scene: number } = {
+  path: '',
+  query: {},
+  scene: 1001,
+};
 
 function installHistory(): void {
   if (typeof window === 'undefined' || !window.history || typeof window.history.pushState !== 'function')
@@ -64,8 +71,8 @@ export interface RuntimeApp {
 /**
  * Makes the application from the App object. `startUrl` is the first page to open.
  */
-export function createRuntimeApp(appObject: any, startUrl: string): RuntimeApp {
-  theApp = appObject;
+export function createRuntimeApp(appObject: object | null, startUrl: string): RuntimeApp {
+  theApp = appObject as AppObject;
   return {
     mount(target) {
       const { route, options } = parseUrl(startUrl.startsWith('/') ? startUrl : '/' + startUrl);
@@ -87,7 +94,7 @@ export function createRuntimeApp(appObject: any, startUrl: string): RuntimeApp {
       // The first page is queued before the App runs, so navigations made in onLaunch follow it.
       void reLaunch({
         url: startUrl,
-        fail: (e: any) => console.error('[runtime] first page failed:', e && e.errMsg),
+        fail: (e: { errMsg?: string }) => console.error('[runtime] first page failed:', e && e.errMsg),
       });
       callApp('onLaunch', launchOptions);
       callApp('onShow', launchOptions);

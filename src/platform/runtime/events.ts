@@ -1,5 +1,6 @@
 // The runtime's global event bus: synchronous, app-wide.
-type Handler = (...args: any[]) => void;
+// Handlers take what their event's emitter sends.
+type Handler = (...args: never[]) => void;
 
 const handlers = new Map<string, Handler[]>();
 
@@ -35,13 +36,13 @@ export function $off(name?: string, fn?: Handler): void {
   if (!list.length) handlers.delete(name);
 }
 
-export function $emit(name: string, ...args: any[]): void {
+export function $emit(name: string, ...args: unknown[]): void {
   const list = handlers.get(name);
   if (!list) return;
   // A copy: a handler that removes itself must not make the next one skip.
   for (const fn of list.slice()) {
     try {
-      fn(...args);
+      (fn as (...a: unknown[]) => void)(...args);
     } catch (e) {
       console.error('[events] handler of', name, 'failed:', e);
     }

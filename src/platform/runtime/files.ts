@@ -132,7 +132,7 @@ export function getFile(path: string): StoredFile | null {
 }
 
 /** What an image element loads for a path: a saved file's object URL, else the path itself. */
-export function fileUrl(path: unknown): any {
+export function fileUrl<T>(path: T): T | string {
   if (typeof path !== 'string' || !isKeptPath(path)) return path;
   const f = files.get(path);
   if (!f) return path;
@@ -382,7 +382,7 @@ export function getImageInfo(opts: CallOptions = {}) {
   return settle(
     opts,
     () =>
-      new Promise<Record<string, any>>((resolve, reject) => {
+      new Promise<{ width: number; height: number; path: string; errMsg: string }>((resolve, reject) => {
         const src = typeof opts.src === 'string' ? opts.src : '';
         if (!src) return reject(fail('getImageInfo:fail no src'));
         if (typeof Image === 'undefined') return reject(fail('getImageInfo:fail no image loader'));

@@ -38,7 +38,11 @@ export function showModal(opts: CallOptions = {}) {
         const btns = el('div', 'rt-dialog-btns');
         const done = (confirm: boolean) => {
           mask.remove();
-          const res: Record<string, any> = { confirm, cancel: !confirm, errMsg: 'showModal:ok' };
+          const res: { confirm: boolean; cancel: boolean; errMsg: string; content?: string } = {
+            confirm,
+            cancel: !confirm,
+            errMsg: 'showModal:ok',
+          };
           if (opts.editable) res.content = input ? input.value : '';
           resolve(res);
         };

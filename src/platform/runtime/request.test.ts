@@ -14,7 +14,7 @@ describe('request over fetch', () => {
       seen.push([url, init.method, init.body, init.headers]);
       return new Response('{"ok":true}', { status: 201, headers: { 'x-a': '1' } });
     });
-    const r: any = await request({ url: 'http://h/x?a=1', data: { q: '家 1', o: { k: 1 } } });
+    const r = (await request({ url: 'http://h/x?a=1', data: { q: '家 1', o: { k: 1 } } }))!;
     expect(r).toMatchObject({ data: { ok: true }, statusCode: 201, header: { 'x-a': '1' } });
     await request({ url: 'http://h/y', method: 'post', data: { n: 1 } });
     expect(seen[0][0]).toBe('http://h/x?a=1&q=%E5%AE%B6%201&o=%7B%22k%22%3A1%7D');

@@ -96,9 +96,9 @@ describe('navigation', () => {
   it('unknown routes and unbuilt pages fail like the platform and leave the stack alone', async () => {
     await navigateTo({ url: '/pages/a/index' });
     const fails: string[] = [];
-    await navigateTo({ url: '/nowhere/index', fail: (e: any) => fails.push(e.errMsg) });
-    await redirectTo({ url: '/pages/unbuilt/index', fail: (e: any) => fails.push(e.errMsg) });
-    await reLaunch({ url: '', fail: (e: any) => fails.push(e.errMsg) });
+    await navigateTo({ url: '/nowhere/index', fail: (e) => fails.push(e.errMsg) });
+    await redirectTo({ url: '/pages/unbuilt/index', fail: (e) => fails.push(e.errMsg) });
+    await reLaunch({ url: '', fail: (e) => fails.push(e.errMsg) });
     expect(fails).toEqual([
       'navigateTo:fail page not found',
       'redirectTo:fail page not found',

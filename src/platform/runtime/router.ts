@@ -10,19 +10,23 @@ export interface PageInfo {
   bar: 'system' | 'custom';
 }
 
+/** A page module's definition: the component the view draws, with its hooks by name. */
+export type PageDef = Record<string, unknown>;
+
 export interface PageEntry {
   id: number;
   route: string;
   options: Record<string, string>;
   info: PageInfo;
-  def: any;
-  $vm: any;
+  def: PageDef;
+  /** The page's component instance once drawn; the shell above knows its shape. */
+  $vm: unknown;
   /** Settles once the page has been drawn (at once when nothing draws pages). */
   drawn: Promise<void>;
   markDrawn: () => void;
 }
 
-type Resolver = (route: string) => Promise<any> | null;
+type Resolver = (route: string) => Promise<unknown> | null;
 type InfoOf = (route: string) => PageInfo | null;
 
 let resolvePage: Resolver = () => null;
@@ -61,15 +65,16 @@ export function getPageStack(): PageEntry[] {
   return stack.slice();
 }
 
-export function callPageHook(entry: PageEntry | null, name: string, ...args: any[]): any {
+export function callPageHook(entry: PageEntry | null, name: string, ...args: unknown[]): unknown {
   if (!entry || !entry.def) return undefined;
   const fn = entry.def[name];
   if (typeof fn !== 'function') return undefined;
   const fail = (e: unknown) => console.error('[runtime] page hook', name, 'of', entry.route, 'failed:', e);
   try {
-    const out = fn.apply(entry.$vm || entry, args);
+    const out: unknown = fn.apply(entry.$vm || entry, args);
     // An async hook that fails is logged like one that throws, never left unhandled.
-    if (out && typeof out.then === 'function') out.then(undefined, fail);
+    if (out && typeof (out as PromiseLike<unknown>).then === 'function')
+      (out as PromiseLike<unknown>).then(undefined, fail);
     return out;
   } catch (e) {
     fail(e);
@@ -130,12 +135,12 @@ async function makeEntry(api: string, url: unknown): Promise<PageEntry> {
   const info = infoOf(route);
   const loading = info ? resolvePage(route) : null;
   if (!info || !loading) throw fail(api + ':fail page not found', { route });
-  let def: any;
+  let def: PageDef | null;
   try {
-    const mod = await loading;
-    def = mod && mod.default ? mod.default : mod;
-  } catch (e: any) {
-    throw fail(api + ':fail ' + ((e && e.message) || String(e)));
+    const mod = (await loading) as { default?: PageDef } | null;
+    def = mod && mod.default ? mod.default : (mod as PageDef | null);
+  } catch (e) {
+    throw fail(api + ':fail ' + ((e && (e as { message?: unknown }).message) || String(e)));
   }
   if (!def) throw fail(api + ':fail page not found', { route });
   let markDrawn!: () => void;
@@ -175,7 +180,7 @@ function unload(entry: PageEntry): void {
 }
 
 /** The view calls these around drawing a page's component. */
-export function pageCreated(entry: PageEntry, vm: any): void {
+export function pageCreated(entry: PageEntry, vm: unknown): void {
   entry.$vm = vm;
   callPageHook(entry, 'onLoad', { ...entry.options });
   callPageHook(entry, 'onShow');

@@ -20,7 +20,7 @@ afterEach(() => vi.restoreAllMocks());
 
 async function save(blob: Blob, name: string): Promise<string> {
   const temp = putFile(blob, name);
-  const r: any = await saveFile({ tempFilePath: temp });
+  const r = (await saveFile({ tempFilePath: temp }))!;
   return r.savedFilePath;
 }
 
@@ -38,8 +38,8 @@ describe('saved files', () => {
     await loadSavedFiles(indexedDbFilesBackend(idb));
     expect(await bytes(getFile(a))).toEqual([1, 2, 3]);
     expect(getFile(a)).toMatchObject({ type: 'image/png', size: 3, saved: true, name: 'pic.PNG' });
-    const list: any = await getSavedFileList();
-    expect(list.fileList.map((f: any) => f.filePath).sort()).toEqual([a, b].sort());
+    const list = (await getSavedFileList())!;
+    expect(list.fileList.map((f) => f.filePath).sort()).toEqual([a, b].sort());
 
     await removeSavedFile({ filePath: a });
     await savedFilesSettled();

@@ -18,14 +18,18 @@ export interface ShareCall {
     | 'share'
     | 'getSetting'
     | 'openSetting';
-  options: Record<string, any>;
+  options: Record<string, unknown>;
 }
 
 export interface ShareService {
   id: string;
   description: string;
   /** Sends one message through the service. */
-  send(message: Record<string, any>, success?: () => void, fail?: (e: any) => void): void;
+  send(
+    message: Record<string, unknown>,
+    success?: () => void,
+    fail?: (e: { message: string; code: number }) => void,
+  ): void;
 }
 
 export interface ShareStandIns {
@@ -57,13 +61,13 @@ function answer(api: string, o: CallOptions, a: StandInAnswer): void {
   });
 }
 
-function plain(o: Record<string, any> | undefined): Record<string, any> {
-  const options: Record<string, any> = {};
+function plain(o: Record<string, unknown> | undefined): Record<string, unknown> {
+  const options: Record<string, unknown> = {};
   for (const k of Object.keys(o || {})) if (typeof o![k] !== 'function') options[k] = o![k];
   return options;
 }
 
-function record(api: ShareCall['api'], o: Record<string, any> | undefined): Record<string, any> {
+function record(api: ShareCall['api'], o: Record<string, unknown> | undefined): Record<string, unknown> {
   const options = plain(o);
   current!.calls.push({ api, options });
   return options;

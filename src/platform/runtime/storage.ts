@@ -166,11 +166,11 @@ function isValueRecord(raw: unknown): raw is { v: unknown } {
 }
 
 function isRowsRecord(raw: unknown): raw is { rows: string } {
-  return !!raw && typeof raw === 'object' && typeof (raw as any).rows === 'string';
+  return !!raw && typeof raw === 'object' && typeof (raw as { rows?: unknown }).rows === 'string';
 }
 
 function isChunksRecord(raw: unknown): raw is { chunks: string } {
-  return !!raw && typeof raw === 'object' && typeof (raw as any).chunks === 'string';
+  return !!raw && typeof raw === 'object' && typeof (raw as { chunks?: unknown }).chunks === 'string';
 }
 
 function isEntry(e: unknown): e is object {
@@ -188,7 +188,7 @@ function deepFreeze(o: object): void {
   if (Object.isFrozen(o) || ArrayBuffer.isView(o)) return;
   Object.freeze(o);
   for (const k of Object.keys(o)) {
-    const v = (o as any)[k];
+    const v: unknown = (o as Record<string, unknown>)[k];
     if (v && typeof v === 'object') deepFreeze(v);
   }
 }
@@ -196,7 +196,7 @@ function deepFreeze(o: object): void {
 /** Whether an entry holds an object anywhere in its fields. */
 function holdsObject(e: object): boolean {
   for (const k of Object.keys(e)) {
-    const v = (e as any)[k];
+    const v: unknown = (e as Record<string, unknown>)[k];
     if (v && typeof v === 'object') return true;
   }
   return false;
@@ -211,7 +211,7 @@ function frozenThrough(o: object): boolean {
   const proto = Object.getPrototypeOf(o);
   if (proto !== Object.prototype && proto !== Array.prototype && proto !== null) return false;
   for (const k of Object.keys(o)) {
-    const v = (o as any)[k];
+    const v: unknown = (o as Record<string, unknown>)[k];
     if (typeof v === 'function' || typeof v === 'symbol') return false;
     if (v && typeof v === 'object' && !frozenThrough(v)) return false;
   }
@@ -273,7 +273,8 @@ function loadChunks(key: string, order: string, rows: Map<string, unknown>, asid
     }
     rows.delete(id);
     const entries = r.v;
-    const deep = Array.isArray((r as any).deep) ? ((r as any).deep as unknown[]) : null;
+    const more = (r as { deep?: unknown }).deep;
+    const deep = Array.isArray(more) ? (more as unknown[]) : null;
     let d = 0;
     const from = list.length;
     for (let j = 0; j < entries.length; j++) {
@@ -868,8 +869,8 @@ export function memoryBackend(initial?: Record<string, unknown>): KvBackend & {
     writes: 0,
     /** What the backend holds under `key`, a list kept as rows put together; undefined when missing. */
     stored(key: string): unknown {
-      const r: any = data.get(key);
-      const row = (id: string) => (data.get(key + ROW_SEP + id) as any)?.v;
+      const r = data.get(key) as { v?: unknown; rows?: unknown; chunks?: unknown } | undefined;
+      const row = (id: string) => (data.get(key + ROW_SEP + id) as { v?: unknown } | undefined)?.v;
       if (r && typeof r.chunks === 'string') return r.chunks ? r.chunks.split(',').flatMap(row) : [];
       if (r && typeof r.rows === 'string') return r.rows ? r.rows.split(',').map(row) : [];
       return r?.v;

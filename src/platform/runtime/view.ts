@@ -1,6 +1,6 @@
 // Draws the page stack: every open page stays mounted, only the top one is shown. A page whose
 // route has the system bar gets one with its title and a back arrow.
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, type Component, type VNode } from 'vue';
 import { stack, titles, backKey, pageCreated, pageDrawn, type PageEntry } from './router';
 
 const CSS = `
@@ -50,8 +50,8 @@ function drawPage(entry: PageEntry, index: number) {
     );
   }
   kids.push(
-    h(entry.def, {
-      onVnodeBeforeMount: (vn: any) => pageCreated(entry, vn.component && vn.component.proxy),
+    h(entry.def as Component, {
+      onVnodeBeforeMount: (vn: VNode) => pageCreated(entry, vn.component && vn.component.proxy),
       onVnodeMounted: () => pageDrawn(entry),
     }),
   );

@@ -7,7 +7,6 @@ import { dialogBridge } from './dialogs';
 import { ok, no } from './base';
 import type { CallOptions } from '../runtime/callback';
 import type {
-  Callbacks,
   FilePathOptions,
   NavigateOptions,
   PreviewImageOptions,

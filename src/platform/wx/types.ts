@@ -389,7 +389,8 @@ export type BleOp =
   | 'notifyBLECharacteristicValueChange';
 
 export type BleCall = (o?: Callbacks<BleResult> & Record<string, unknown>) => unknown;
-export type BleListen = (listener: (res: any) => void) => void;
+// A listener takes the phone's event as it comes (outside data: the listener checks it).
+export type BleListen = (listener: (res: never) => void) => void;
 
 /**
  * The app's calls answer through their callbacks. Where a call also hands back the runtime's
