@@ -68,7 +68,6 @@ const TYPED_PAGES = [
   'help-trip',
 ].map((f) => `src/pages/${f}/**/*.{ts,vue}`);
 
-
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'e2e/screenshots/**'] },
   js.configs.recommended,
