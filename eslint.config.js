@@ -36,11 +36,13 @@ const TYPED_FOLDERS = [
   'album-list',
   'mahjong-detail',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
-// Pages and components outside mp/ whose `this` is typed by their vm.ts.
-const TYPED_PAGES = ['index', 'ai-chat', 'mine'].map((f) => `src/pages/${f}/**/*.{ts,vue}`);
+// Components outside mp/ whose `this` is typed by their vm.ts.
 const TYPED_COMPONENTS = ['nuvo-assistant', 'nuvo-manual'].map((f) => `src/components/${f}/**/*.{ts,vue}`);
 // Pages typed the same way.
 const TYPED_PAGES = [
+  'index',
+  'ai-chat',
+  'mine',
   'record',
   'layout-demo',
   'timeline',
@@ -86,7 +88,6 @@ export default tseslint.config(
   },
   {
     files: [...TYPED_FOLDERS, ...TYPED_PAGES, ...TYPED_COMPONENTS],
-    files: [...TYPED_FOLDERS, ...TYPED_PAGES],
     rules: {
       'no-restricted-syntax': [
         'error',
