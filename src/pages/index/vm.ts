@@ -1039,11 +1039,40 @@ export interface BillSummary {
   items: { id: string; name: string; dir: string; when: string; amountText: string }[];
 }
 
-export interface BillsState {
+/** The bill form's fields, written by the shared bills form when it opens (absent before). */
+export interface BillFormState {
+  bfId?: string;
+  bfName?: string;
+  bfAmount?: string;
+  bfDir?: string;
+  bfCycle?: string;
+  bfInterval?: number;
+  bfAnchor?: string;
+  bfEndType?: string;
+  bfTotalCount?: string;
+  bfEndDate?: string;
+}
+
+export interface BillsState extends BillFormState {
   showBills: boolean;
   billEditing: boolean;
   billList: any[];
   svBills: BillSummary;
+}
+
+/**
+ * What card-detail's fixed-bills methods use of the view they run on: both the detail sheet and
+ * this page lay them on themselves, so both must give all of it.
+ */
+export interface FixedBillsHost {
+  data: BillFormState & { ruleId: string; catId?: string; billEditing: boolean };
+  setData(patch: Record<string, unknown>): void;
+  load(): void;
+  _loadBillList(catId: string): unknown[];
+  _billOf(e: MpEventLike): { id?: unknown; status?: unknown } | null;
+  _refreshBills(): void;
+  onBillCancel(): void;
+  onCloseBills(): void;
 }
 
 export interface BillsApi {
