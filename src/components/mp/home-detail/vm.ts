@@ -4,6 +4,7 @@
 // it is listed here.
 import type { Vm } from '../../../shell/options';
 import type { MpEvent } from '../../../shell/mp-events';
+import type { Card } from '../../../utils/store/types';
 
 export interface HomeDetailProps {
   show: boolean;
@@ -175,7 +176,23 @@ export interface CardDetailState {
 }
 
 /** Card-detail's methods that this folder calls, and the fields of card-detail it reads or clears. */
+/**
+ * What the opening of a `load` uses of its view: this view and the detail sheet both give it.
+ * card-detail's `openForLoad` reads no more than this.
+ */
+export interface LoadOpenHost {
+  data: { show: boolean; catId: string; tab: string };
+  _pullRoomOnce(cat: Card): string;
+  /** The card the last load showed: another one resets the tab. */
+  _loadedCatId?: string;
+  _tabInited?: boolean;
+}
+
 export interface CardDetailApi {
+  /** The card the last load showed. */
+  _loadedCatId?: string;
+  /** Pulls the card's room once per opening; answers its id, '' for a card without one. */
+  _pullRoomOnce(cat: Card): string;
   /** The rules sheet was opened from the ledgers tab. */
   _ledgerRuleFromLedgersTab?: boolean;
   /** A pull of the room runs. */
