@@ -146,7 +146,8 @@ export interface StageOwnApi {
   onEdgeVEnd: EdgeHandler;
   onSliderStart(e: MpEvent): void;
   onSliderMove(e: MpEvent): void;
-  onSliderEnd(): void;
+  /** Also bound to touchcancel; the event is not read. */
+  onSliderEnd(e?: MpEvent): void;
   onHome(): void;
   onClose(): void;
   noMask(): void;
@@ -185,11 +186,13 @@ export type PhotoGesture =
 export interface GesturesApi {
   onPhotoStart(e: MpEvent<{ id?: string }>): void;
   onPhotoMove(e: MpEvent): void;
-  onPhotoEnd(): void;
+  /** Also bound to touchcancel; the event is not read. */
+  onPhotoEnd(e?: MpEvent): void;
   _centreOnStage(p: AlbumPhoto): Pt;
   onHandleStart(e: MpEvent<{ h?: string }>): void;
   onHandleMove(e: MpEvent): void;
-  onHandleEnd(): void;
+  /** Also bound to touchcancel; the event is not read. */
+  onHandleEnd(e?: MpEvent): void;
 }
 
 export interface OrderState {
