@@ -37,6 +37,7 @@ const TYPED_FOLDERS = [
   'mahjong-detail',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
 // Pages and components outside mp/ whose `this` is typed by their vm.ts.
+// Components outside mp/ whose `this` is typed by their vm.ts.
 const TYPED_COMPONENTS = ['nuvo-assistant', 'nuvo-manual'].map((f) => `src/components/${f}/**/*.{ts,vue}`);
 // Pages typed the same way.
 const TYPED_PAGES = [

@@ -156,7 +156,8 @@ export function takeHint(): boolean {
 }
 
 type Timer = ReturnType<typeof setTimeout> | null;
-type Gesture =
+/** A pan or pinch of the empty stage, from its start values. */
+export type StageGesture =
   | (View & { kind: 'zoom'; d0: number; m0: Pt })
   | { kind: 'pan'; p0: Pt; tx: number; ty: number; moved: boolean };
 
@@ -171,8 +172,11 @@ export interface StageState extends View {
   hintOn: boolean;
 }
 
-/** What the stage methods need of the view they are laid on: its state, its hooks, their fields. */
-export interface StageVm {
+/**
+ * What the stage methods need of the view they are laid on: its state, its hooks, their fields.
+ * `G` is the view's own gestures, which share `_g` with the stage's.
+ */
+export interface StageVm<G = never> {
   data: StageState;
   setData(patch: Partial<StageState> | Record<string, unknown>): void;
   load(): void;
@@ -196,7 +200,7 @@ export interface StageVm {
   _hintTimer?: Timer;
   _lastTap?: { t: number; x: number; y: number } | null;
   /** The stage's pan or pinch under way. */
-  _g?: Gesture | null;
+  _g?: StageGesture | G | null;
   /** An edge strip's pan under way. */
   _edge?: { axis: 'x' | 'y'; p0: number; v0: number } | null;
 }
@@ -321,9 +325,9 @@ export const stageMethods = {
  * The view's lifetimes: on attaching, its stage element's id, the head's top inset (the status bar
  * height, 20 when none, plus 8) and a loading when already shown; on detaching, no timer left.
  */
-export function stageLifetimes(stageId: string) {
+export function stageLifetimes<G = never>(stageId: string) {
   return {
-    attached(this: StageVm) {
+    attached(this: StageVm<G>) {
       this._stageId = stageId;
       let bar = 0;
       try {
@@ -332,7 +336,7 @@ export function stageLifetimes(stageId: string) {
       this.setData({ headPad: (bar || 20) + 8 });
       if (this.data.show) this.load();
     },
-    detached(this: StageVm) {
+    detached(this: StageVm<G>) {
       this._stageTimersClear();
     },
   };

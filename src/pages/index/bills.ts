@@ -5,9 +5,22 @@ import store from '../../utils/store';
 import { moneyText } from '../../utils/store/money';
 import { fixedBillsModule } from '../../components/mp/card-detail/fixed-bills';
 import type { Module } from '../../shell/options';
-import type { IndexVm, BillsState, BillsApi } from './vm';
+import type { CardDetailVm } from '../../components/mp/card-detail/vm';
+import type { IndexVm, BillsState, BillsApi, FixedBillsHost } from './vm';
 
-const { _refreshBills: _detailOnly, ...shared } = fixedBillsModule;
+// The borrowed methods are typed for the detail sheet; both it and this page give what they use.
+type HostsBills<V extends FixedBillsHost> = V;
+export type _PageHostsBills = HostsBills<IndexVm>;
+export type _SheetHostsBills = HostsBills<CardDetailVm>;
+
+// Its methods only: the module has no data, lifetimes or observers of its own to bring.
+const {
+  _refreshBills: _detailOnly,
+  data: _noData,
+  lifetimes: _noLife,
+  observers: _noObs,
+  ...shared
+} = fixedBillsModule;
 void _detailOnly;
 
 /** A bill's short cycle text for the rule sheet's summary. */

@@ -18,6 +18,7 @@ import ListView from './list-view/index.vue';
 import GridView from './grid-view/index.vue';
 import Layers from './layers/index.vue';
 import Sharing from './sharing/index.vue';
+import type { IndexVm } from './vm';
 
 /**
  * A sheet no first frame shows: its code is fetched and run after that frame (`_hostSheets`),
@@ -93,4 +94,4 @@ const g = globalThis as any;
 g.__wxRoute = 'mp-page-index';
 g.__wxVueOptions = { components: { ...AREAS, ...HOSTED } };
 
-export default Page(indexPage);
+export default Page<IndexVm, typeof indexPage>(indexPage);

@@ -1,5 +1,5 @@
 // The concern modules of the home page, in merge order. A later concern adds its module here.
-import { composePage } from '../../shell/options';
+import { compose } from '../../shell/options';
 import { shell } from './shell';
 import { cardList } from './card-list';
 import { dashboard } from './dashboard';
@@ -39,4 +39,4 @@ export const MODULES = {
 };
 
 /** The page's option object, as handed to Page(); tests and the bench drive it directly. */
-export const indexPage = composePage(MODULES);
+export const indexPage = compose(MODULES);

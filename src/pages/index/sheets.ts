@@ -343,7 +343,7 @@ export const sheets: Module<IndexVm, SheetsState, SheetsApi> = {
   },
 
   onTripPanelCreate() {
-    const addrs = (this.data.tripCatId && store.getTravelAddrs(this.data.tripCatId)) || {};
+    const addrs = this.data.tripCatId ? store.getTravelAddrs(this.data.tripCatId) : { starts: [], ends: [] };
     const start = Array.isArray(addrs.starts) && addrs.starts.length ? String(addrs.starts[0]) : '';
     const end = Array.isArray(addrs.ends) && addrs.ends.length ? String(addrs.ends[0]) : '';
     this._closeTripDetail();

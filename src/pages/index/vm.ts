@@ -754,26 +754,35 @@ export interface InvitesApi {
   /** The ledger, mahjong, approval and room invites, in that order; one failing stops none after it. */
   _consumeInvites(): Promise<void>;
   _loadInviteBar(): void;
-  onOpenJoinFromBar(): Promise<void>;
+  /** The template hands it its event, which it does not read. */
+  onOpenJoinFromBar(e?: MpEventLike): Promise<void>;
   _tripJoined(tripId: string): void;
-  onInviteBarClose(): void;
+  /** The template hands it its event, which it does not read. */
+  onInviteBarClose(e?: MpEventLike): void;
   onJoinNickInput(e: MpEventLike): void;
   onJoinChooseAvatar(e: MpEventLike): void;
-  onJoinAvatarError(): void;
-  onJoinCancel(): void;
-  onJoinConfirm(): Promise<void>;
+  /** The template hands it its event, which it does not read. */
+  onJoinAvatarError(e?: MpEventLike): void;
+  /** The template hands it its event, which it does not read. */
+  onJoinCancel(e?: MpEventLike): void;
+  /** The template hands it its event, which it does not read. */
+  onJoinConfirm(e?: MpEventLike): Promise<void>;
   _consumeLedgerInvite(): Promise<void>;
   _ledgerJoined(id: string): Promise<void>;
-  onJoinLedgerConfirm(): Promise<void>;
-  onJoinLedgerCancel(): void;
+  /** The template hands it its event, which it does not read. */
+  onJoinLedgerConfirm(e?: MpEventLike): Promise<void>;
+  /** The template hands it its event, which it does not read. */
+  onJoinLedgerCancel(e?: MpEventLike): void;
   _consumeInvRoomInvite(): Promise<void>;
   onInvRoomJoined(e: MpEventLike): void;
-  onInvRoomJoinClose(): void;
+  /** The template hands it its event, which it does not read. */
+  onInvRoomJoinClose(e?: MpEventLike): void;
   _consumeApprovalInvite(): Promise<void>;
   /** Binds a joined circle to the first approval card (a new one when there is none) and opens it. */
   _openApprovalAfterJoin(circleId: string, postId?: string): void;
   onApprovalJoined(e: MpEventLike): void;
-  onApprovalJoinClose(): void;
+  /** The template hands it its event, which it does not read. */
+  onApprovalJoinClose(e?: MpEventLike): void;
   _consumeMjInvite(): Promise<void>;
   _joinMjRoom(inv: Record<string, any>): Promise<void>;
 }
@@ -797,6 +806,8 @@ export interface ShareApi {
   onShareTimeline(): { title: string; query: string } | (DonutCard & { scene: number });
   /** The trip sheet's invite: the next share of the page invites to that trip. */
   onTripDetailInvite(e: MpEventLike): void;
+  /** The template offers the sheet's deletion here; no module takes it (the sheet updates itself). */
+  onTripDetailDeleted?(e: MpEventLike): void;
 }
 
 /** The fields the share module sets as it goes. */
@@ -847,8 +858,10 @@ export interface SharedLedgersApi {
   _buildSharedCards(): CardView[];
   _sharedStackCards(): CardView[];
   _openSharedDetail(id: string, dir?: string): void;
-  onSharedDetailClose(): void;
-  onSharedChanged(): Promise<void>;
+  /** The template hands it its event, which it does not read. */
+  onSharedDetailClose(e?: MpEventLike): void;
+  /** The template hands it its event, which it does not read. */
+  onSharedChanged(e?: MpEventLike): Promise<void>;
   onSharedCreated(e: MpEventLike): Promise<void>;
   _openSharedRule(id: string): Promise<void>;
   onCloseSharedRule(): void;
@@ -888,7 +901,8 @@ export interface MsgCenterState {
 
 export interface MsgCenterApi {
   _refreshMsgBadge(): Promise<void>;
-  onOpenMsgCenter(): Promise<void>;
+  /** The template hands it its event, which it does not read. */
+  onOpenMsgCenter(e?: MpEventLike): Promise<void>;
   _buildMsgList(): MsgItem[];
   onMsgTap(e: MpEventLike): void;
   onCloseMsgCenter(): void;
@@ -1039,11 +1053,40 @@ export interface BillSummary {
   items: { id: string; name: string; dir: string; when: string; amountText: string }[];
 }
 
-export interface BillsState {
+/** The bill form's fields, written by the shared bills form when it opens (absent before). */
+export interface BillFormState {
+  bfId?: string;
+  bfName?: string;
+  bfAmount?: string;
+  bfDir?: string;
+  bfCycle?: string;
+  bfInterval?: number;
+  bfAnchor?: string;
+  bfEndType?: string;
+  bfTotalCount?: string;
+  bfEndDate?: string;
+}
+
+export interface BillsState extends BillFormState {
   showBills: boolean;
   billEditing: boolean;
   billList: any[];
   svBills: BillSummary;
+}
+
+/**
+ * What card-detail's fixed-bills methods use of the view they run on: both the detail sheet and
+ * this page lay them on themselves, so both must give all of it.
+ */
+export interface FixedBillsHost {
+  data: BillFormState & { ruleId: string; catId?: string; billEditing: boolean };
+  setData(patch: Record<string, unknown>): void;
+  load(): void;
+  _loadBillList(catId: string): unknown[];
+  _billOf(e: MpEventLike): { id?: unknown; status?: unknown } | null;
+  _refreshBills(): void;
+  onBillCancel(): void;
+  onCloseBills(): void;
 }
 
 export interface BillsApi {
@@ -1139,7 +1182,8 @@ export interface AccountsApi {
   onOpenAcc(): void;
   onCloseAcc(): void;
   onAccMaskTap(): void;
-  onDetailManageAccounts(): void;
+  /** The template hands it its event, which it does not read. */
+  onDetailManageAccounts(e?: MpEventLike): void;
   onDetailOpenCats(e: MpEventLike): void;
   onAdjustBalance(): void;
 }

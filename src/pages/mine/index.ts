@@ -9,6 +9,7 @@ import Rows from './rows/index.vue';
 import Overlays from './overlays/index.vue';
 import Tools from './tools/index.vue';
 import DataTools from './data/index.vue';
+import type { MineVm } from './vm';
 
 export { MODULES, minePage } from './modules';
 
@@ -26,4 +27,4 @@ g.__wxVueOptions = {
   },
 };
 
-export default Page(minePage);
+export default Page<MineVm, typeof minePage>(minePage);

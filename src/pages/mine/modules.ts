@@ -1,5 +1,5 @@
 // The concern modules of the profile page, in merge order. A later concern adds its module here.
-import { composePage } from '../../shell/options';
+import { compose } from '../../shell/options';
 import { frame } from './frame';
 import { counters } from './counters';
 import { profile } from './profile';
@@ -35,4 +35,4 @@ export const MODULES = {
 };
 
 /** The page's option object, as handed to Page(); tests and the bench drive it directly. */
-export const minePage = composePage(MODULES);
+export const minePage = compose(MODULES);

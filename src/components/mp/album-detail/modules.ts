@@ -8,7 +8,7 @@ import { addingModule } from './adding';
 import { panelsModule } from './panels';
 import { pickerModule } from './picker';
 
-export const MODULES: Record<string, any> = {
+export const MODULES = {
   stage: stageModule,
   selection: selectionModule,
   gestures: gesturesModule,

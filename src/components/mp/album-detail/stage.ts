@@ -185,7 +185,7 @@ export const stageModule: Module<AlbumDetailVm, StageState, StageApi<PhotoGestur
       else this.load();
     },
   },
-  lifetimes: stageLifetimes('albStage'),
+  lifetimes: stageLifetimes<PhotoGesture>('albStage'),
 
   ...stageMethods,
   ...stageGestures(ZOOM_MIN, ZOOM_MAX),

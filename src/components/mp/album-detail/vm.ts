@@ -4,7 +4,7 @@
 // stage machinery (utils/album-stage) are typed here too, for the album wall to use as well.
 import type { Vm } from '../../../shell/options';
 import type { MpEvent } from '../../../shell/mp-events';
-import type { Pt } from '../../../utils/album-stage';
+import type { Pt, StageGesture, StageState as StageMachineState, StageVm } from '../../../utils/album-stage';
 import type albumStore from '../../../utils/album-store';
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -59,50 +59,30 @@ export interface PhotoView extends AlbumPhoto {
 
 // ---- the shared stage (utils/album-stage), as both the editor and the wall merge it -------------
 
-/** The view's state the stage machinery reads and writes. */
-export interface StageViewState {
+/** The view's state the stage machinery reads and writes: the owner's, less `show` (a property here). */
+export interface StageViewState extends Omit<StageMachineState, 'show'> {
   rootStyle: string;
-  stageW: number;
-  stageH: number;
-  tx: number;
-  ty: number;
-  scale: number;
-  headPad: number;
-  guideOn: boolean;
   guideV: string;
   guideH: string;
-  viewAnim: boolean;
-  hintOn: boolean;
 }
 
-/** A pan or pinch of the empty stage, from its start values. */
-export type StageGesture =
-  | { kind: 'pan'; p0: Pt; tx: number; ty: number; moved: boolean }
-  | { kind: 'zoom'; d0: number; m0: Pt; tx: number; ty: number; scale: number };
+export type { StageGesture };
+
+/** The view's own hooks the stage machinery calls; each view declares them with its own modules. */
+type StageHooks =
+  | 'data'
+  | 'setData'
+  | 'load'
+  | '_homeTarget'
+  | '_guidesCalc'
+  | '_onViewChange'
+  | '_stageBlocked'
+  | '_onStageTap';
 
 /** The stage machinery's methods and fields; `G` is the view's own gestures sharing `_g`. */
-export interface StageApi<G> {
-  /** The stage element's id, from the lifetimes. */
-  _stageId?: string;
-  _animTimer?: Timer | null;
-  _guideTimer?: Timer | null;
-  _hintTimer?: Timer | null;
-  _measureTimer?: Timer | null;
-  _lastTap?: { t: number; x: number; y: number } | null;
-  /** The gesture running now: the stage's or one of the view's own. */
-  _g?: StageGesture | G | null;
-  /** An edge strip's pan. */
-  _edge?: { axis: 'x' | 'y'; p0: number; v0: number } | null;
-  _measure(n?: number): void;
-  _resetView(): void;
-  _afterView(): void;
-  _cancelEase(): void;
-  _showGuides(): void;
-  _hideGuidesLater(): void;
+export interface StageApi<G> extends Omit<StageVm<G>, StageHooks> {
   _maybeHint(): void;
   _stopHint(): void;
-  _isDoubleTap(p: Pt): boolean;
-  _stageTimersClear(): void;
   onStageStart(e: MpEvent): void;
   onStageMove(e: MpEvent): void;
   onStageEnd(e: MpEvent): void;
@@ -166,7 +146,8 @@ export interface StageOwnApi {
   onEdgeVEnd: EdgeHandler;
   onSliderStart(e: MpEvent): void;
   onSliderMove(e: MpEvent): void;
-  onSliderEnd(): void;
+  /** Also bound to touchcancel; the event is not read. */
+  onSliderEnd(e?: MpEvent): void;
   onHome(): void;
   onClose(): void;
   noMask(): void;
@@ -205,11 +186,13 @@ export type PhotoGesture =
 export interface GesturesApi {
   onPhotoStart(e: MpEvent<{ id?: string }>): void;
   onPhotoMove(e: MpEvent): void;
-  onPhotoEnd(): void;
+  /** Also bound to touchcancel; the event is not read. */
+  onPhotoEnd(e?: MpEvent): void;
   _centreOnStage(p: AlbumPhoto): Pt;
   onHandleStart(e: MpEvent<{ h?: string }>): void;
   onHandleMove(e: MpEvent): void;
-  onHandleEnd(): void;
+  /** Also bound to touchcancel; the event is not read. */
+  onHandleEnd(e?: MpEvent): void;
 }
 
 export interface OrderState {

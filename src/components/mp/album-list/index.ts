@@ -4,10 +4,11 @@
 import { Component } from '../../../shell/mp';
 import CentreMark from './centre-mark/index.vue';
 import { albumListDef } from './modules';
+import type { AlbumListVm } from './vm';
 
 export { MODULES, albumListDef, albumListOptions } from './modules';
 
 const g = globalThis as any;
 g.__wxVueOptions = { components: { 'centre-mark': CentreMark } };
 g.__wxRoute = 'mp-album-list';
-export default Component(albumListDef);
+export default Component<AlbumListVm, typeof albumListDef>(albumListDef);

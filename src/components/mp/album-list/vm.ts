@@ -61,7 +61,7 @@ export interface TouchesFields {
   _btn?: { which: 'ops' | 'add'; id: string; p: Pt } | null;
 }
 
-type ItemTouch = MpEvent<{ id: string }, Record<string, unknown>>;
+type ItemTouch = MpEvent<{ id?: string }, Record<string, unknown>>;
 
 export interface TouchesApi {
   onItemStart(e: ItemTouch): void;

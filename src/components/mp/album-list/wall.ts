@@ -100,7 +100,7 @@ export const wallModule: Module<AlbumListVm, WallState, StageApi<ItemGesture> & 
       if (show) this.load();
     },
   },
-  lifetimes: stageLifetimes('allStage'),
+  lifetimes: stageLifetimes<ItemGesture>('allStage'),
 
   ...stageMethods,
   ...stageGestures(ZOOM_MIN, ZOOM_MAX),

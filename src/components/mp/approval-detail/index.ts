@@ -7,6 +7,7 @@ import PostCard from './post-card/index.vue';
 import PostForm from './post-form/index.vue';
 import TeamTab from './team-tab/index.vue';
 import VoteSheet from './vote-sheet/index.vue';
+import type { ApprovalVm } from './vm';
 
 export { MODULES, approvalDetailOptions, approvalOptions } from './modules';
 
@@ -15,4 +16,4 @@ g.__wxVueOptions = {
   components: { 'ap-post': PostCard, 'ap-form': PostForm, 'ap-team': TeamTab, 'ap-vote': VoteSheet },
 };
 g.__wxRoute = 'mp-approval-detail';
-export default Component(approvalDetailOptions);
+export default Component<ApprovalVm, typeof approvalDetailOptions>(approvalDetailOptions);

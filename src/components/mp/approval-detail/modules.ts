@@ -9,7 +9,7 @@ import { votesModule } from './votes';
 import { shareModule } from './share';
 import { viewModule } from './view';
 
-export const MODULES: Record<string, PageModule> = {
+export const MODULES = {
   frame: frameModule,
   circles: circlesModule,
   members: membersModule,
@@ -19,7 +19,7 @@ export const MODULES: Record<string, PageModule> = {
   view: viewModule,
 };
 
-export function approvalOptions(modules: Record<string, PageModule>) {
+export function approvalOptions<Mods extends Record<string, PageModule>>(modules: Mods) {
   return componentOptions(properties, modules);
 }
 

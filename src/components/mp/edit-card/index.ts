@@ -238,4 +238,4 @@ export const editCardOptions = {
 const g = globalThis as any;
 g.__wxVueOptions = { components: { 'date-wheel': DateWheel, 'rf-switch-row': SwitchRow } };
 g.__wxRoute = 'mp-edit-card';
-export default Component(editCardOptions);
+export default Component<EditCardVm, typeof editCardOptions>(editCardOptions);

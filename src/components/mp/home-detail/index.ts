@@ -5,6 +5,7 @@ import { Component } from '../../../shell/mp';
 import CardDetail, { HOSTED as CARD_HOSTED } from '../card-detail/index';
 import DailyReceipt from '../daily-receipt/index.vue';
 import { homeDetailOptions } from './modules';
+import type { HomeDetailVm } from './vm';
 
 export { SHARED, LEFT_OUT, LEFT_OUT_DATA, homeDetailOptions, homeDetailOptionsOf } from './modules';
 
@@ -17,4 +18,7 @@ const areas = { ...((CardDetail as any).components || {}) };
 for (const tag of Object.keys(CARD_HOSTED)) delete areas[tag];
 g.__wxVueOptions = { components: { ...areas, ...HOSTED } };
 g.__wxRoute = 'mp-home-detail';
-export default Component(homeDetailOptions);
+/** The option object as the template check reads it: its methods, card-detail's and this view's, are the Vm's. */
+type HomeDetailOptions = Omit<typeof homeDetailOptions, 'methods'>;
+
+export default Component<HomeDetailVm, HomeDetailOptions>(homeDetailOptions);

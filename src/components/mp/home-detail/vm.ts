@@ -4,6 +4,9 @@
 // it is listed here.
 import type { Vm } from '../../../shell/options';
 import type { MpEvent } from '../../../shell/mp-events';
+import type { Card } from '../../../utils/store/types';
+import type { CanvasJob } from '../../../shell/canvas';
+import type { CanvasAnswerEvent } from '../card-detail/vm';
 
 export interface HomeDetailProps {
   show: boolean;
@@ -172,10 +175,41 @@ export interface CardDetailState {
   isDonutApp?: boolean;
   /** The project node being edited; this view starts with none. */
   pjEditNodeId: string;
+  // the tip bubble, the rule sheet's tip and the canvas job the template hands to canvas-host
+  tipShow: boolean;
+  tipTitle: string;
+  tipText: string;
+  ruleTip: string;
+  cvJob: CanvasJob | null;
 }
 
 /** Card-detail's methods that this folder calls, and the fields of card-detail it reads or clears. */
+/**
+ * What the opening of a `load` uses of its view: this view and the detail sheet both give it.
+ * card-detail's `openForLoad` reads no more than this.
+ */
+export interface LoadOpenHost {
+  data: { show: boolean; catId: string; tab: string };
+  _pullRoomOnce(cat: Card): string;
+  /** The card the last load showed: another one resets the tab. */
+  _loadedCatId?: string;
+  _tabInited?: boolean;
+}
+
 export interface CardDetailApi {
+  // card-detail's handlers the template binds as they are
+  noMask(): void;
+  onTipClose(): void;
+  onKbScroll(): void;
+  onQuickAdd(): void;
+  onCloseRuleTip(): void;
+  onNuvoManualEntry(): void;
+  onCvDone(e: CanvasAnswerEvent): void;
+  onCvErr(e: CanvasAnswerEvent): void;
+  /** The card the last load showed. */
+  _loadedCatId?: string;
+  /** Pulls the card's room once per opening; answers its id, '' for a card without one. */
+  _pullRoomOnce(cat: Card): string;
   /** The rules sheet was opened from the ledgers tab. */
   _ledgerRuleFromLedgersTab?: boolean;
   /** A pull of the room runs. */

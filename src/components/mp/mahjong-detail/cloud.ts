@@ -14,7 +14,7 @@ import { dataOf } from '../../../shell/mp-events';
 import type { CloudReply, MahjongVm, ModalAnswer, Room, RoomRound, SeatView, TapEvent } from './vm';
 
 /** What the cloud function call resolves with. */
-type CallResult = { result?: CloudReply } | null;
+type CallResult = { result?: CloudReply } | undefined;
 
 /** A download's answer, or what failed it. */
 type Download = { statusCode?: number; tempFilePath?: string; failed?: unknown };
@@ -382,7 +382,7 @@ export const cloudModule = {
         return alert('云函数没返回fileID(data=' + JSON.stringify(res.data ?? null).slice(0, 200) + ')');
       let url = '';
       try {
-        const t: { fileList?: { tempFileURL?: string }[] } | null = await wx.cloud.getTempFileURL({
+        const t: { fileList?: { tempFileURL?: string }[] } | undefined = await wx.cloud.getTempFileURL({
           fileList: [fileID],
         });
         url = (t && t.fileList && t.fileList[0] && t.fileList[0].tempFileURL) || '';

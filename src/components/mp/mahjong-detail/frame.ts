@@ -7,6 +7,8 @@ import { dataOf } from '../../../shell/mp-events';
 import type { InputEvent, MahjongVm, RoundView, SeatView, SessionView, StatsView, TapEvent } from './vm';
 
 type Rec = Record<string, any>;
+/** A session as the store lists it, before its row's texts. */
+type SessionRow = Omit<SessionView, 'dateText' | 'myNetText' | 'myNetCls'> & { myNet: number };
 
 export const properties = {
   show: { type: Boolean, value: false },
@@ -88,7 +90,7 @@ export const frameModule = {
     const rate = Number(rules.rate);
     let me = players[0] || '我';
     const stats = statsView(store.mjStats(id));
-    const sessions: SessionView[] = store.mjListSessions(id).map((s: Rec) => ({
+    const sessions: SessionView[] = store.mjListSessions(id).map((s: SessionRow) => ({
       ...s,
       dateText: mjDayText(s.openTime),
       myNetText: mjScoreText(s.myNet),

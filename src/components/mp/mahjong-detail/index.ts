@@ -5,6 +5,7 @@ import { mahjongDetailOptions } from './modules';
 import RoundPanel from './round-panel/index.vue';
 import SetSheet from './set-sheet/index.vue';
 import CollabPanel from './collab-panel/index.vue';
+import type { MahjongVm } from './vm';
 
 export { MODULES, mahjongDetailOptions, mahjongOptions } from './modules';
 
@@ -13,4 +14,4 @@ g.__wxVueOptions = {
   components: { 'mj-round-panel': RoundPanel, 'mj-set-sheet': SetSheet, 'mj-collab-panel': CollabPanel },
 };
 g.__wxRoute = 'mp-mahjong-detail';
-export default Component(mahjongDetailOptions);
+export default Component<MahjongVm, typeof mahjongDetailOptions>(mahjongDetailOptions);

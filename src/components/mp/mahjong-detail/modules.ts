@@ -7,7 +7,7 @@ import { roundModule } from './round';
 import { settingsModule } from './settings';
 import { cloudModule } from './cloud';
 
-export const MODULES: Record<string, PageModule> = {
+export const MODULES = {
   frame: frameModule,
   sessions: sessionsModule,
   round: roundModule,
@@ -15,7 +15,8 @@ export const MODULES: Record<string, PageModule> = {
   cloud: cloudModule,
 };
 
-export const mahjongOptions = (modules: Record<string, PageModule>) => componentOptions(properties, modules);
+export const mahjongOptions = <Mods extends Record<string, PageModule>>(modules: Mods) =>
+  componentOptions(properties, modules);
 
 /** The option object, also driven directly by the tests and the bench. */
 export const mahjongDetailOptions = mahjongOptions(MODULES);

@@ -19,6 +19,7 @@ export type SheetAnswer = { tapIndex?: number } | null;
 
 /** A session as its row shows it. */
 export interface SessionView {
+  id: string;
   sessionId: string;
   title: string;
   status: string;
@@ -130,6 +131,9 @@ export interface FrameApi {
 }
 
 export interface SessionsApi {
+  // taps whose event is not read
+  onAddRound(e?: TapEvent): void;
+  onCloseSession(e?: TapEvent): void;
   _buildExpandRounds(sid: string, players?: string[]): RoundView[];
   _openSessionNow(): boolean;
   _doDeleteSession(sid: string): void;
@@ -183,7 +187,9 @@ export interface SettingsState {
 }
 
 export interface SettingsApi {
-  onOpenSet(): void;
+  onOpenSet(e?: TapEvent): void;
+  /** The settle-all tap; its event is not read. */
+  onSettleAll(e?: TapEvent): void;
   _openSettle(sid: string | null, title: string): void;
 }
 
@@ -201,6 +207,11 @@ export interface CloudState {
 }
 
 export interface CloudApi {
+  // taps whose event is not read
+  onOpenCollab(e?: TapEvent): void;
+  onCloseCloudRoom(e?: TapEvent): void;
+  onSeatQrPreview(e?: TapEvent): void;
+  onSeatQrSave(e?: TapEvent): Promise<void>;
   /** The room whose seats are shown. */
   _roomShown?: string;
   /** The kept room whose panel opens once the host page passes it. */

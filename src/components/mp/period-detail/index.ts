@@ -6,6 +6,7 @@ import { periodDetailOptions } from './modules';
 import Fields from './fields/index.vue';
 import CalendarView from './calendar-view/index.vue';
 import Sections from './sections/index.vue';
+import type { PeriodDetailVm } from './vm';
 
 export { MODULES, periodDetailOptions, periodOptions } from './modules';
 
@@ -14,4 +15,4 @@ g.__wxVueOptions = {
   components: { 'pd-fields': Fields, 'pd-calendar': CalendarView, 'pd-sections': Sections },
 };
 g.__wxRoute = 'mp-period-detail';
-export default Component(periodDetailOptions);
+export default Component<PeriodDetailVm, typeof periodDetailOptions>(periodDetailOptions);

@@ -1,13 +1,13 @@
 // The drawer's concern modules and the option object merged from them; each method has one
 // owner. index.ts adds the child components and registers it.
-import { componentOptions } from '../../../shell/options';
+import { componentOptions, type PageModule } from '../../../shell/options';
 import { properties, frameModule } from './frame';
 import { statusModule } from './status';
 import { settingsModule } from './settings';
 import { calendarModule } from './calendar';
 import { reportModule } from './report';
 
-export const MODULES: Record<string, any> = {
+export const MODULES = {
   frame: frameModule,
   status: statusModule,
   settings: settingsModule,
@@ -15,7 +15,7 @@ export const MODULES: Record<string, any> = {
   report: reportModule,
 };
 
-export function periodOptions(modules: Record<string, any>) {
+export function periodOptions<Mods extends Record<string, PageModule>>(modules: Mods) {
   return componentOptions(properties, modules);
 }
 

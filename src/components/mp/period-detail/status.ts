@@ -57,6 +57,12 @@ function readAsk(key: string): unknown {
 
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 
+/** The store answers the status as a plain record; these are the fields it always carries. */
+function cycleStatusOf(s: Record<string, any>): CycleStatus {
+  const { inPeriod, dayOfPeriod, currentStart, daysToNext, predict, inited, settings } = s;
+  return { inPeriod, dayOfPeriod, currentStart, daysToNext, predict, inited, settings };
+}
+
 export const statusModule: Module<PeriodDetailVm, StatusState, StatusApi> = {
   data: {
     status: null as CycleStatus | null,
@@ -70,7 +76,7 @@ export const statusModule: Module<PeriodDetailVm, StatusState, StatusApi> = {
     const id = this.data.catId;
     this._pd = store.getPeriod(id);
     this._pred = store.periodPredict(this._pd);
-    const status = store.periodStatus(id);
+    const status = cycleStatusOf(store.periodStatus(id));
     const progress = store.periodProgress(id);
     const ask = askOf(status, readAsk(ASK_PREFIX + id), this.data.todayKey);
     this.setData({ ...bannerOf(status), ask, status, progress });

@@ -4,22 +4,13 @@
 // are typed here by what the drawer reads of them.
 import type { Vm } from '../../../shell/options';
 import type { MpEvent } from '../../../shell/mp-events';
-import type { PeriodData } from '../../../utils/store/period';
+import type { PeriodData, PeriodPrediction, PeriodProgress } from '../../../utils/store/period';
 
 type Tap<Dataset> = MpEvent<Dataset>;
 type Input<Value> = MpEvent<Record<string, string>, { value?: Value }>;
 
 /** The next cycle as the store predicts it from the card's history. */
-export interface CyclePrediction {
-  avgCycle: number;
-  avgPeriod: number;
-  lastStart: string;
-  nextStart: string;
-  ovulation: string;
-  fertileStart: string;
-  fertileEnd: string;
-  samples: number;
-}
+export type CyclePrediction = PeriodPrediction;
 
 /** Where today lies in the cycle. */
 export interface CycleStatus {
@@ -33,13 +24,7 @@ export interface CycleStatus {
 }
 
 /** How much has been recorded, and what it unlocks. */
-export interface CycleProgress {
-  recordDays: number;
-  doneCycles: number;
-  reportUnlocked: boolean;
-  aiUnlocked: boolean;
-  firstUseDate: string;
-}
+export type CycleProgress = PeriodProgress;
 
 /** A period card as the drawer's head shows it. */
 export interface PeriodCard {

@@ -90,4 +90,7 @@ g.__wxVueOptions = {
   },
 };
 g.__wxRoute = 'mp-record-form';
-export default Component(recordFormOptions);
+/** The option object as the template check reads it: its methods, merged by name, are the Vm's. */
+type RecordFormOptions = Omit<typeof recordFormOptions, 'methods'>;
+
+export default Component<RecordFormVm, RecordFormOptions>(recordFormOptions);

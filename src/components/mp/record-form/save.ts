@@ -61,6 +61,9 @@ export function localTime(day: unknown, time: unknown): number | null {
   return new Date(y, m - 1, d, h, mi, 0, 0).getTime();
 }
 
+/** The store's new item node, which always carries its id. */
+const isSavedItem = (n: Record<string, any> | null): n is SavedItem => !!n && typeof n.id === 'string';
+
 function itemPresent(catId: string, dirId: string, id: unknown): boolean {
   const tree = store.getTree(catId) || [];
   const place = dirId ? (store.findNode(tree, dirId) || {}).children || [] : tree;
@@ -425,13 +428,13 @@ export const saveMethods: Module<RecordFormVm, object, SaveApi> = {
         );
     }
 
-    let item: SavedItem | null;
+    let item: ReturnType<typeof store.addItem>;
     try {
       item = store.addItem(catId, dirId, draft.itemName, fields);
     } finally {
       clear();
     }
-    if (item && itemPresent(catId, dirId, item.id)) {
+    if (isSavedItem(item) && itemPresent(catId, dirId, item.id)) {
       this._nuvoWriteRecord(item);
       return this._done(keepOpen);
     }

@@ -23,6 +23,8 @@ export interface FormCard {
   id: string;
   kind: string;
   name: string;
+  /** The card's emoji or picture, as the store keeps it. */
+  emoji?: string;
   icon?: string;
   rules?: Record<string, any>;
   [key: string]: unknown;
@@ -320,7 +322,8 @@ export interface EventState {
 export interface EventApi {
   /** The component instance's internals the compatibility layer gives: its definition's methods. */
   $?: { type?: { methods?: Record<string, unknown> } };
-  imgSrc(v: unknown): unknown;
+  /** A picture's address to show: the kept local file or the cloud's, else the text itself. */
+  imgSrc(v?: string): string | undefined;
   onHeadImgError(): void;
   has(name: string): boolean;
   call(name: string, e: unknown): void;
@@ -386,7 +389,7 @@ export interface CategoryApi {
   _deleteCatGroup(name: string, at: number): void;
   _applyCatItems(list: CatItem[]): void;
   _resolveIcons(): void;
-  iconView(icon: unknown): unknown;
+  iconView(icon?: string): string | undefined;
 }
 
 export interface CatDragState {

@@ -8,6 +8,7 @@ import DateWheel from '../date-wheel/index.vue';
 import TimeWheel from '../time-wheel/index.vue';
 import CatPanel from './cat-panel/index.vue';
 import WindowList from '../../../shell/window-list';
+import type { SharedDetailVm } from './vm';
 
 export { MODULES, sharedDetailOptions, sharedDetailOptionsOf } from './modules';
 
@@ -21,4 +22,4 @@ g.__wxVueOptions = {
   },
 };
 g.__wxRoute = 'mp-shared-detail';
-export default Component(sharedDetailOptions);
+export default Component<SharedDetailVm, typeof sharedDetailOptions>(sharedDetailOptions);

@@ -10,6 +10,7 @@ import Overlays from './overlays/index.vue';
 import Route from './route/index.vue';
 import TripBill from '../trip-bill/index.vue';
 import TripMap from '../trip-map/index.vue';
+import type { TripDetailVm } from './vm';
 
 export { MODULES, tripDetailOptions, tripDetailDefinition } from './modules';
 
@@ -26,4 +27,4 @@ g.__wxVueOptions = {
   },
 };
 g.__wxRoute = 'mp-trip-detail';
-export default Component(tripDetailDefinition);
+export default Component<TripDetailVm, typeof tripDetailDefinition>(tripDetailDefinition);

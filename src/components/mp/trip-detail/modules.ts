@@ -7,7 +7,7 @@ import { calendarModule } from './calendar';
 import { operationsModule } from './operations';
 import { socialModule } from './social';
 
-export const MODULES: Record<string, PageModule> = {
+export const MODULES = {
   frame: frameModule,
   load: loadModule,
   calendar: calendarModule,
@@ -15,8 +15,8 @@ export const MODULES: Record<string, PageModule> = {
   social: socialModule,
 };
 
-export function tripDetailOptions(modules: Record<string, PageModule> = MODULES) {
+export function tripDetailOptions<Mods extends Record<string, PageModule>>(modules: Mods) {
   return componentOptions(properties, modules);
 }
 
-export const tripDetailDefinition = tripDetailOptions();
+export const tripDetailDefinition = tripDetailOptions(MODULES);

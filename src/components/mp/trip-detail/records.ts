@@ -95,6 +95,10 @@ export interface Trip {
   ownerNickName?: string;
   ownerAvatar?: string;
   ownerAvatarSrc?: string;
+  // the travel mode's picture or emoji, added when the sheet decorates the trip
+  modeImg?: string;
+  modeEmoji?: string;
+  headEmoji?: string;
 }
 
 /** The list reply (cached or the cloud's). */
