@@ -27,6 +27,7 @@ import type {
   CardDetailVm,
   Entry,
   LoadApi,
+  LoadOpenHost,
   Loose,
   RecordRow,
   CreditState,
@@ -331,9 +332,14 @@ export function ledgerCats(mainId: string): Card[] {
 
 /**
  * The start every `load` shares: the shown card (after a room pull, which may replace it), and the tab
- * kept or reset when another card came in. Null when the sheet is hidden or the card is gone.
+ * kept or reset when another card came in (a reset clears the day into `patch`). Null when the
+ * sheet is hidden or the card is gone.
  */
-export function openForLoad(self: CardDetailVm, kept: (kind: string) => string[]) {
+export function openForLoad(
+  self: LoadOpenHost,
+  kept: (kind: string) => string[],
+  patch: { dayKey?: string },
+) {
   if (!self.data.show) return null;
   const catId = self.data.catId;
   const first = catId ? store.getCat(catId) : null;
@@ -342,7 +348,6 @@ export function openForLoad(self: CardDetailVm, kept: (kind: string) => string[]
   const cat = store.getCat(catId);
   if (!cat) return null;
   const kind: string = cat.kind;
-  const patch: SheetPatch = {};
   let tab: string = self.data.tab;
   if (cat.id !== self._loadedCatId) {
     self._loadedCatId = cat.id;
@@ -352,15 +357,16 @@ export function openForLoad(self: CardDetailVm, kept: (kind: string) => string[]
       patch.dayKey = '';
     }
   }
-  return { cat, kind, roomId, patch, tab };
+  return { cat, kind, roomId, tab };
 }
 
 export const loadModule: Module<CardDetailVm, object, LoadApi> = {
   load() {
     // A hidden sheet has nothing to show: the next opening loads (hosts call this after any save).
-    const opened = openForLoad(this, keptTabs);
+    const patch: SheetPatch = {};
+    const opened = openForLoad(this, keptTabs, patch);
     if (!opened) return;
-    const { cat, kind, roomId, patch } = opened;
+    const { cat, kind, roomId } = opened;
     let tab = opened.tab;
     if (kind === 'countcard') {
       const cc: Record<string, any> = { cat, ccCards: this._buildCcCards(cat.id) };

@@ -1354,3 +1354,12 @@ export type CardDetailVm = Vm<CardDetailState, CardDetailApi>;
 
 /** A patch of the sheet's view data, built up before one setData. */
 export type SheetPatch = SetDataPatch<CardDetailState>;
+
+/** What `openForLoad` uses of its view: the detail sheet and the home's embedded ledger both give it. */
+export interface LoadOpenHost {
+  data: { show: boolean; catId: string; tab: string };
+  _pullRoomOnce(cat: Card): string;
+  /** The card the last load showed: another one resets the tab. */
+  _loadedCatId?: string;
+  _tabInited?: boolean;
+}

@@ -11,6 +11,7 @@ import {
   ledgerCats,
   keptTabs,
   defaultTab,
+  openForLoad,
   memberEntry,
   accountCards,
   budgetOf,
@@ -20,39 +21,7 @@ import { rowCount, withShownTail } from '../card-detail/rows';
 import { todoWeekOf } from '../card-detail/todo-board';
 import { dataOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm } from '../card-detail/vm';
-import type { DetailRow, HomeDetailVm, LoadApi, LoadOpenHost, StoredEntry } from './vm';
-
-// Both views open a load the same way; the detail sheet must keep giving what the opening reads.
-type OpensLoad<V extends LoadOpenHost> = V;
-export type _SheetOpensLoad = OpensLoad<CardDetailVm>;
-
-/**
- * The start of a `load`, as card-detail's `openForLoad` does it, over what it reads of the view
- * (card-detail's takes a whole sheet): the shown card after a room pull, and the tab kept or reset
- * when another card came in. Null when the view is hidden or the card is gone.
- */
-function openForLoad(self: LoadOpenHost, kept: (kind: string) => string[]) {
-  if (!self.data.show) return null;
-  const catId = self.data.catId;
-  const first = catId ? store.getCat(catId) : null;
-  if (!first) return null;
-  const roomId = self._pullRoomOnce(first);
-  const cat = store.getCat(catId);
-  if (!cat) return null;
-  const kind: string = cat.kind;
-  const patch: Record<string, any> = {};
-  let tab: string = self.data.tab;
-  if (cat.id !== self._loadedCatId) {
-    self._loadedCatId = cat.id;
-    if (!kept(kind).includes(tab)) {
-      self._tabInited = false;
-      tab = defaultTab(kind);
-      patch.dayKey = '';
-    }
-  }
-  return { cat, kind, roomId, patch, tab };
-}
+import type { DetailRow, HomeDetailVm, LoadApi, StoredEntry } from './vm';
 
 /** The tabs kept when the shown card changes: a ledger keeps its receipt, a count card is plain. */
 export function homeKeptTabs(kind: string): string[] {
@@ -98,9 +67,10 @@ export function fallbackAccCards(catId: string) {
 
 export const homeLoadModule: Module<HomeDetailVm, object, LoadApi> = {
   load() {
-    const opened = openForLoad(this, homeKeptTabs);
+    const patch: Record<string, any> = {};
+    const opened = openForLoad(this, homeKeptTabs, patch);
     if (!opened) return;
-    const { cat, kind, roomId, patch } = opened;
+    const { cat, kind, roomId } = opened;
     let tab = opened.tab;
     let planned = '';
     if (!this._tabInited) {

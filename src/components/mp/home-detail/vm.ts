@@ -184,18 +184,6 @@ export interface CardDetailState {
 }
 
 /** Card-detail's methods that this folder calls, and the fields of card-detail it reads or clears. */
-/**
- * What the opening of a `load` uses of its view: this view and the detail sheet both give it.
- * card-detail's `openForLoad` reads no more than this.
- */
-export interface LoadOpenHost {
-  data: { show: boolean; catId: string; tab: string };
-  _pullRoomOnce(cat: Card): string;
-  /** The card the last load showed: another one resets the tab. */
-  _loadedCatId?: string;
-  _tabInited?: boolean;
-}
-
 export interface CardDetailApi {
   // card-detail's handlers the template binds as they are
   noMask(): void;
