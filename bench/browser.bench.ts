@@ -229,7 +229,7 @@ const waitDrawn = (page: Page): Promise<number> =>
  * One visit of the app: home painted and drawn, then (after the page settled) one save onto the
  * main ledger; it ends back on the home, left at rest until the home is kept for the next start.
  */
-async function appRun(
+export async function appRun(
   ctx: BrowserContext,
   url: string,
   seed: Seed,
@@ -290,7 +290,7 @@ export async function closeApp(ctx: BrowserContext, page: Page, url: string): Pr
   await probe.close();
 }
 
-async function plainRun(
+export async function plainRun(
   ctx: BrowserContext,
   url: string,
   seed: Seed,
@@ -335,7 +335,7 @@ export async function seedApp(ctx: BrowserContext, url: string, seed: Seed, seed
 }
 
 /** False when localStorage cannot keep the string (its quota is a few MB). */
-async function seedPlain(ctx: BrowserContext, url: string, seedUrl: string): Promise<boolean> {
+export async function seedPlain(ctx: BrowserContext, url: string, seedUrl: string): Promise<boolean> {
   const page = await ctx.newPage();
   await page.goto(url + PLAIN_PATH);
   const ok = await page.evaluate(

@@ -810,12 +810,18 @@ describe('a read of the store made before the app has loaded', () => {
         tx.onerror = () => reject(tx.error);
       };
     });
+  /** The read the page's inline script starts, run as the page runs it. */
+  const pageRead = (idb: IDBFactory): kv.EarlyRead => {
+    const win: any = {};
+    new Function('window', 'indexedDB', kv.earlyReadScript())(win, idb);
+    return win[kv.EARLY_READ_GLOBAL];
+  };
   /** A tab that loaded and wrote `k`, and an early read of the store made after it. */
   async function afterOwner(idb: IDBFactory, v: number) {
     const owner = kv.indexedDbBackend(idb);
     await owner.loadAll();
     await owner.write([{ key: 'k', record: { v } }]);
-    const early = kv.startRead(idb, ...DB);
+    const early = pageRead(idb);
     await early.read;
     return { owner, early };
   }
@@ -858,6 +864,8 @@ describe('a read of the store made before the app has loaded', () => {
           { key: 'n', record: { v: 1 } },
         ]);
     }
+    // A read not adopted is never taken out of the browser (that is where its cost lies).
+    const values = vi.spyOn(await early.read, 'values');
     const tab = kv.indexedDbBackend(idb, early);
     const want =
       what === 'loaded'
@@ -867,6 +875,7 @@ describe('a read of the store made before the app has loaded', () => {
             ['n', { v: 1 }],
           ];
     expect(await tab.loadAll()).toEqual(want);
+    expect(values).not.toHaveBeenCalled();
     // Whoever had it before is fenced off.
     for (const b of [owner, other]) {
       if (b)
@@ -881,7 +890,7 @@ describe('a read of the store made before the app has loaded', () => {
     const idb = new IDBFactory();
     // The earlier version's tab owns the database, and writes after the read without a stamp.
     await putRaw(idb, { '\u001fowner': 'oldtab123', '\u001fstamp': 'w:gone.0', k: { v: 1 } });
-    const early = kv.startRead(idb, ...DB);
+    const early = pageRead(idb);
     await early.read;
     await putRaw(idb, { k: { v: 2 } });
     expect(await kv.indexedDbBackend(idb, early).loadAll()).toEqual([['k', { v: 2 }]]);
@@ -900,12 +909,10 @@ describe('a read of the store made before the app has loaded', () => {
     expect(await kv.indexedDbBackend(idb, failed).loadAll()).toEqual([['k', { v: 2 }]]);
   });
 
-  it("the page's inline script starts the read with the browser's globals alone, and throws nothing without IndexedDB", async () => {
+  it("the page's inline script reads with the browser's globals alone, and throws nothing without IndexedDB", async () => {
     const idb = new IDBFactory();
     await afterOwner(idb, 1);
-    const win: any = {};
-    new Function('window', 'indexedDB', kv.earlyReadScript())(win, idb);
-    const early = win[kv.EARLY_READ_GLOBAL] as kv.EarlyRead;
+    const early = pageRead(idb);
     const { keys } = await early.read;
     expect(keys).toContain('k');
     expect(await kv.indexedDbBackend(idb, early).loadAll()).toEqual([['k', { v: 1 }]]);

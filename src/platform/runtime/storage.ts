@@ -915,6 +915,8 @@ const STAMP_KEY = ROW_SEP + 'stamp';
 // Tokens of tabs that stamp each write start so; an earlier version's tokens are base-36 only.
 // A read made while the owner was a tab that does not stamp may have missed its writes.
 const STAMPING = 'w:';
+/** The marks an early read takes on its own, in this order. */
+const SNAPSHOT_MARKS = [OWNER_KEY, STAMP_KEY];
 
 /**
  * A digest of the entries a store holds (not its own marks): any change to one changes it, all
@@ -941,10 +943,17 @@ function digest(keys: readonly IDBValidKey[], values: readonly unknown[]): strin
   return (h1 >>> 0).toString(36) + '.' + (h2 >>> 0).toString(36);
 }
 
-/** A read of the whole store made before the app's code ran: its keys and values, in one snapshot. */
+/**
+ * A read of the whole store made before the app's code ran, in one snapshot: its keys, the two
+ * marks that tell whether it is still the store (`marks` of `startRead`), and its values, taken
+ * out only when asked for (the browser turns them into objects then, on the page's thread: a read
+ * not adopted costs nothing more, and one adopted costs it when the app needs the entries, not
+ * while the kept home is being put up).
+ */
+export type Snapshot = { keys: IDBValidKey[]; marks: unknown[]; values: () => unknown[] };
 export interface EarlyRead {
   db: Promise<IDBDatabase>;
-  read: Promise<{ keys: IDBValidKey[]; values: unknown[] }>;
+  read: Promise<Snapshot>;
 }
 
 /**
@@ -953,7 +962,13 @@ export interface EarlyRead {
  * it may use nothing but its arguments and the browser's globals. The read takes nothing: the
  * load adopts it only if the database is still as it read it (`indexedDbBackend`).
  */
-export function startRead(idb: IDBFactory, name: string, store: string, withRead = true): EarlyRead {
+export function startRead(
+  idb: IDBFactory,
+  name: string,
+  store: string,
+  marks: string[],
+  withRead = true,
+): EarlyRead {
   const db = new Promise<IDBDatabase>((resolve, reject) => {
     const req = idb.open(name, 1);
     req.onupgradeneeded = () => {
@@ -967,12 +982,14 @@ export function startRead(idb: IDBFactory, name: string, store: string, withRead
     ? Promise.reject(new Error('not read'))
     : db.then(
         (d) =>
-          new Promise<{ keys: IDBValidKey[]; values: unknown[] }>((resolve, reject) => {
+          new Promise<Snapshot>((resolve, reject) => {
             const tx = d.transaction(store, 'readonly');
             const os = tx.objectStore(store);
+            const got = marks.map((k) => os.get(k));
             const keys = os.getAllKeys();
             const values = os.getAll();
-            tx.oncomplete = () => resolve({ keys: keys.result, values: values.result });
+            tx.oncomplete = () =>
+              resolve({ keys: keys.result, marks: got.map((r) => r.result), values: () => values.result });
             tx.onerror = () => reject(tx.error);
             tx.onabort = () => reject(tx.error || new Error('IndexedDB transaction aborted'));
           }),
@@ -988,7 +1005,7 @@ export const EARLY_READ_GLOBAL = '__tovaloEarlyRead';
 
 /** The inline script that starts the early read, from the function's own text. */
 export function earlyReadScript(): string {
-  const args = [JSON.stringify(DB_NAME), JSON.stringify(STORE)].join(',');
+  const args = [DB_NAME, STORE, SNAPSHOT_MARKS].map((a) => JSON.stringify(a)).join(',');
   return `try{window.${EARLY_READ_GLOBAL}=(${startRead.toString()})(indexedDB,${args})}catch(e){}`;
 }
 
@@ -1015,7 +1032,7 @@ export function takeEarlyRead(): EarlyRead | null {
  */
 export function indexedDbBackend(idb: IDBFactory = indexedDB, early: EarlyRead | null = null): KvBackend {
   let dbp: Promise<IDBDatabase> | null = early ? early.db : null;
-  const db = () => (dbp = dbp || startRead(idb, DB_NAME, STORE, false).db);
+  const db = () => (dbp = dbp || startRead(idb, DB_NAME, STORE, [], false).db);
   const token = STAMPING + Math.random().toString(36).slice(2) + Date.now().toString(36);
   let stamps = 0;
   const mine = GONE_PREFIX + token;
@@ -1045,7 +1062,7 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB, early: EarlyRead |
    * stands for the store when nothing was written since: the owner it names is still the owner,
    * that owner stamps its writes, and the stamp is the same. Otherwise the store is read again.
    */
-  const read = (d: IDBDatabase, take: boolean, snap: { keys: IDBValidKey[]; values: unknown[] } | null) =>
+  const read = (d: IDBDatabase, take: boolean, snap: Snapshot | null) =>
     new Promise<{ out: Array<[string, unknown]>; owner: unknown; print: string }>((resolve, reject) => {
       // Two requests for the whole store: a cursor would take one task per row.
       const tx = d.transaction(STORE, take ? 'readwrite' : 'readonly');
@@ -1057,17 +1074,13 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB, early: EarlyRead |
       if (!snap) readWhole();
       (stamp || owner).onsuccess = () => {
         if (snap) {
-          const at = (key: string) => {
-            const i = snap.keys.indexOf(key);
-            return i < 0 ? undefined : snap.values[i];
-          };
-          const seen = at(OWNER_KEY);
+          const [seen, seenStamp] = snap.marks;
           const same =
             typeof seen === 'string' &&
             seen.startsWith(STAMPING) &&
             owner.result === seen &&
             stamp!.result !== undefined &&
-            stamp!.result === at(STAMP_KEY);
+            stamp!.result === seenStamp;
           // Before this load's own marks: the read is of the store as the tab before left it.
           if (!same) readWhole();
         }
@@ -1079,7 +1092,7 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB, early: EarlyRead |
         os.delete(mine);
       };
       tx.oncomplete = () => {
-        const [keys, values] = whole ? [whole[0].result, whole[1].result] : [snap!.keys, snap!.values];
+        const [keys, values] = whole ? [whole[0].result, whole[1].result] : [snap!.keys, snap!.values()];
         resolve({ out: collect(keys, values), owner: owner.result, print: take ? '' : digest(keys, values) });
       };
       tx.onerror = () => reject(tx.error);
