@@ -842,6 +842,19 @@ describe('a read of the store made before the app has loaded', () => {
     expect(await kv.indexedDbBackend(idb).loadAll()).toEqual([['k', { v: 2 }]]);
   });
 
+  it('is adopted by a load that starts before it has answered, as the page starts', async () => {
+    const idb = new IDBFactory();
+    const owner = kv.indexedDbBackend(idb);
+    await owner.loadAll();
+    await owner.write([{ key: 'k', record: { v: 1 } }]);
+    const reads = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    const early = pageRead(idb);
+    expect(await kv.indexedDbBackend(idb, early).loadAll()).toEqual([['k', { v: 1 }]]);
+    // The early read's own, and no other.
+    expect(reads).toHaveBeenCalledTimes(1);
+    reads.mockRestore();
+  });
+
   it.each([
     ['the owner wrote since (a save just before a reload, a hand-over)', 'owner'],
     ['another tab loaded and wrote since', 'other'],

@@ -1035,6 +1035,11 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB, early: EarlyRead |
   const db = () => (dbp = dbp || startRead(idb, DB_NAME, STORE, [], false).db);
   const token = STAMPING + Math.random().toString(36).slice(2) + Date.now().toString(36);
   let stamps = 0;
+  let earlySnap: Snapshot | null = null;
+  early?.read.then(
+    (s) => void (earlySnap = s),
+    () => {},
+  );
   const mine = GONE_PREFIX + token;
   // Marks of tabs gone long ago, found by the load: removed with the next write.
   let stale: string[] = [];
@@ -1058,24 +1063,29 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB, early: EarlyRead |
   };
   /**
    * The whole store, and the owner it names. `take` marks the tab that loaded before as gone and
-   * names this one the owner, in the same transaction. `snap`, a read of the store made earlier,
-   * stands for the store when nothing was written since: the owner it names is still the owner,
-   * that owner stamps its writes, and the stamp is the same. Otherwise the store is read again.
+   * names this one the owner, in the same transaction. `snapOf` gives a read of the store made
+   * earlier, which stands for the store when nothing was written since: the owner it names is
+   * still the owner, that owner stamps its writes, and the stamp is the same. Otherwise (or when
+   * there is none) the store is read again.
    */
-  const read = (d: IDBDatabase, take: boolean, snap: Snapshot | null) =>
+  const read = (d: IDBDatabase, take: boolean, snapOf: (() => Snapshot | null) | null) =>
     new Promise<{ out: Array<[string, unknown]>; owner: unknown; print: string }>((resolve, reject) => {
       // Two requests for the whole store: a cursor would take one task per row.
       const tx = d.transaction(STORE, take ? 'readwrite' : 'readonly');
       const os = tx.objectStore(STORE);
       const owner = os.get(OWNER_KEY);
-      const stamp = snap ? os.get(STAMP_KEY) : null;
+      const stamp = snapOf ? os.get(STAMP_KEY) : null;
       let whole: [IDBRequest<IDBValidKey[]>, IDBRequest<unknown[]>] | null = null;
+      let snap: Snapshot | null = null;
       const readWhole = () => (whole = [os.getAllKeys(), os.getAll()]);
-      if (!snap) readWhole();
+      if (!snapOf) readWhole();
       (stamp || owner).onsuccess = () => {
-        if (snap) {
-          const [seen, seenStamp] = snap.marks;
+        if (snapOf) {
+          // The early read began before this transaction, so it has completed by now.
+          snap = snapOf();
+          const [seen, seenStamp] = snap ? snap.marks : [];
           const same =
+            !!snap &&
             typeof seen === 'string' &&
             seen.startsWith(STAMPING) &&
             owner.result === seen &&
@@ -1106,15 +1116,18 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB, early: EarlyRead |
     async loadAll() {
       const d = await db();
       // An early read is used once, by the first load: it is of the store as the page started.
-      const snap = early ? await early.read.catch(() => null) : null;
+      // Not waited for: this load's transaction comes after it, and finds it done.
+      const snapOf = early ? () => earlySnap : null;
       early = null;
       const at = Date.now();
       try {
-        const { out } = await read(d, true, snap);
+        const { out } = await read(d, true, snapOf);
+        earlySnap = null;
         claim = null;
         sure = at;
         return out;
       } catch (e) {
+        earlySnap = null;
         // Its writes refused (a full disk, say): what is kept is shown all the same, and the
         // database is taken with the first write it keeps.
         const { out, owner, print } = await read(d, false, null).catch(() => Promise.reject(e));
