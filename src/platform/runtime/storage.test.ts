@@ -917,7 +917,11 @@ describe('a read of the store made before the app has loaded', () => {
     await tab.write([{ key: 'k', record: { v: 2 } }]);
     // The same backend loading again (a later init) reads what is there now.
     expect(await tab.loadAll()).toEqual([['k', { v: 2 }]]);
-    const failed = { db: early.db, read: Promise.reject(new Error('read refused')) };
+    const failed = {
+      db: early.db,
+      read: Promise.reject(new Error('read refused')),
+      started: Promise.resolve(),
+    };
     failed.read.catch(() => {});
     expect(await kv.indexedDbBackend(idb, failed).loadAll()).toEqual([['k', { v: 2 }]]);
   });

@@ -954,6 +954,8 @@ export type Snapshot = { keys: IDBValidKey[]; marks: unknown[]; values: () => un
 export interface EarlyRead {
   db: Promise<IDBDatabase>;
   read: Promise<Snapshot>;
+  /** Settles once the read's transaction is asked for (or the read failed before it). */
+  started: Promise<void>;
 }
 
 /**
@@ -978,16 +980,26 @@ export function startRead(
     req.onerror = () => reject(req.error);
     req.onblocked = () => reject(new Error('IndexedDB open blocked'));
   });
+  // The read itself is asked for once the page is parsed: its answer, which the page's thread
+  // takes in, then lands while the app's code runs, not between the kept home and its first paint.
+  // The app's load asks later still, so the read comes first.
+  const parsed = new Promise<void>((resolve) => {
+    if (typeof document === 'undefined' || document.readyState !== 'loading') return resolve();
+    document.addEventListener('readystatechange', () => resolve(), { once: true });
+  });
+  let begun = () => {};
+  const started = new Promise<void>((resolve) => (begun = resolve));
   const read = !withRead
     ? Promise.reject(new Error('not read'))
-    : db.then(
-        (d) =>
+    : Promise.all([db, parsed]).then(
+        ([d]) =>
           new Promise<Snapshot>((resolve, reject) => {
             const tx = d.transaction(store, 'readonly');
             const os = tx.objectStore(store);
             const got = marks.map((k) => os.get(k));
             const keys = os.getAllKeys();
             const values = os.getAll();
+            begun();
             tx.oncomplete = () =>
               resolve({ keys: keys.result, marks: got.map((r) => r.result), values: () => values.result });
             tx.onerror = () => reject(tx.error);
@@ -996,8 +1008,8 @@ export function startRead(
       );
   // Whoever uses them sees a failure; nobody else is told.
   db.catch(() => {});
-  read.catch(() => {});
-  return { db, read };
+  read.catch(() => begun());
+  return { db, read, started };
 }
 
 /** Where the page's inline script leaves its early read for the app's start. */
@@ -1015,7 +1027,7 @@ export function takeEarlyRead(): EarlyRead | null {
   const w = window as any;
   const early = w[EARLY_READ_GLOBAL] || null;
   w[EARLY_READ_GLOBAL] = null;
-  return early && early.db && early.read ? early : null;
+  return early && early.db && early.read && early.started ? early : null;
 }
 
 /**
@@ -1116,7 +1128,8 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB, early: EarlyRead |
     async loadAll() {
       const d = await db();
       // An early read is used once, by the first load: it is of the store as the page started.
-      // Not waited for: this load's transaction comes after it, and finds it done.
+      // Its answer is not waited for: this load's transaction comes after it, and finds it done.
+      if (early) await early.started;
       const snapOf = early ? () => earlySnap : null;
       early = null;
       const at = Date.now();
