@@ -6,6 +6,7 @@ import { legalHtml } from './src/pages/legal/html.ts';
 import { DEFAULT_CONTACT_EMAIL } from './src/platform/config.ts';
 import { ENTRY_ROUTE } from './src/shell/routes.ts';
 import { restoreScripts } from './src/shell/first-frame.ts';
+import { earlyReadScript } from './src/platform/runtime/storage.ts';
 import { compressBuilt } from './server/static-files.ts';
 
 /** The online full versions of the legal documents, written from the texts the app shows. */
@@ -110,6 +111,23 @@ function firstFrame(): Plugin {
 }
 
 /**
+ * The storage read, started by the page's first script: it then runs while the app's code loads
+ * and the kept frame is laid out, instead of after both.
+ */
+function earlyRead(): Plugin {
+  return {
+    name: 'tovalo-early-read',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!html.includes('<div id="app">')) return;
+        return [{ tag: 'script', children: earlyReadScript(), injectTo: 'head-prepend' as const }];
+      },
+    },
+  };
+}
+
+/**
  * Chunks to compile whole as they stream in, off the main thread, instead of function by function
  * on it at each first call: the start's own code, and the record form, whose first save otherwise
  * spent a third of its time compiling. The hint counts only as the chunk's first line; an engine
@@ -163,7 +181,15 @@ function compressedCopies(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), legalPages(), startChunks(), firstFrame(), compileHints(), compressedCopies()],
+  plugins: [
+    vue(),
+    legalPages(),
+    startChunks(),
+    earlyRead(),
+    firstFrame(),
+    compileHints(),
+    compressedCopies(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

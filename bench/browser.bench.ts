@@ -6,7 +6,11 @@
 //   from the last visit (which ends on the home at rest, as a person leaves it) or the app;
 // - app drawn: the same, for the app's own home (the first frame after it replaced the kept one);
 // - save to card: from the tap on "保存" (a spending of 7 on the main ledger) to the first frame
-//   after that card's month spending shows it.
+//   after that card's month spending shows it;
+// - read at / code runs: when the page asks IndexedDB for the store, and when the app's code
+//   begins to run (the page parsed, its module scripts run: domInteractive): the read should
+//   not wait for the code;
+// - JS before drawn: the gzip size of the scripts the page asked for before the app drew its home.
 // The same two figures for a plain page of the bench's own that keeps the entries as one JSON
 // string in localStorage: it parses them, sums each card's figures, renders a list, and on a tap
 // adds an entry, writes the string back and renders again. Medians of several runs (a warm-up load
@@ -14,6 +18,7 @@
 //
 // BENCH_SIZES (e.g. "1000,10000"), BENCH_CARDS ("6,30"), BENCH_RATES ("1,4") and BENCH_RUNS narrow
 // the run; BENCH_SKIP_BUILD=1 serves the dist/ already built, BENCH_DIST another built app.
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -69,6 +74,15 @@ function paintMark(cfg: { card: string; figs: string; expect: number; own: strin
       const obs = new MutationObserver(check);
       obs.observe(document, { childList: true, subtree: true, characterData: true });
     });
+  // When the store is first asked for (the app's database, not the saved files').
+  const idb = window.indexedDB;
+  if (idb) {
+    const open = idb.open.bind(idb);
+    idb.open = (name: string, version?: number) => {
+      if (name === 'tovalo' && w.__readAt === undefined) w.__readAt = performance.now();
+      return open(name, version);
+    };
+  }
   w.__paintedP = mark(cfg.card);
   w.__drawnP = cfg.own ? mark(cfg.own + ' ' + cfg.card) : w.__paintedP;
 }
@@ -152,6 +166,36 @@ interface Figures {
   home: number[];
   drawn: number[];
   save: number[];
+  readAt: number[];
+  codeRuns: number[];
+  jsKb: number[];
+}
+
+/** The built app the bench serves, for the sizes of the files the page loads. */
+let distDir = 'dist';
+
+/** The gzip size of a built file, as kept beside it; 0 when not one of the build's. */
+function gzipSize(url: string): number {
+  try {
+    return fs.statSync(path.join(distDir, new URL(url).pathname + '.gz')).size;
+  } catch {
+    return 0;
+  }
+}
+
+/** When the store read began, when the app's code began to run, and the JS asked for before `drawn`. */
+async function loadFigures(page: Page, drawn: number): Promise<[number, number, number]> {
+  const got = await page.evaluate(() => ({
+    readAt: (window as any).__readAt as number | undefined,
+    codeRuns: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domInteractive,
+    res: performance
+      .getEntriesByType('resource')
+      .map((e) => e as PerformanceResourceTiming)
+      .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => [e.name, e.startTime, e.responseEnd] as const),
+  }));
+  const bytes = got.res.filter((r) => r[1] < drawn).reduce((sum, [n]) => sum + gzipSize(n), 0);
+  return [got.readAt ?? NaN, got.codeRuns, bytes / 1024];
 }
 
 export const median = (xs: number[]) => {
@@ -185,12 +229,12 @@ const waitDrawn = (page: Page): Promise<number> =>
  * One visit of the app: home painted and drawn, then (after the page settled) one save onto the
  * main ledger; it ends back on the home, left at rest until the home is kept for the next start.
  */
-async function appRun(
+export async function appRun(
   ctx: BrowserContext,
   url: string,
   seed: Seed,
   rate: number,
-): Promise<[number, number, number]> {
+): Promise<[number, number, number, [number, number, number]]> {
   const page = await openThrottled(ctx, rate);
   await page.addInitScript(paintMark, {
     card: '.lv-card',
@@ -201,6 +245,7 @@ async function appRun(
   await page.goto(url + '/');
   const home = await waitPainted(page);
   const drawn = await waitDrawn(page);
+  const loads = await loadFigures(page, drawn);
   await page.waitForTimeout(1000);
   await page.click(`.cbtn-out[data-id="${seed.mainId}"]`);
   await page.waitForSelector('.rf-panel .rf-amt-input');
@@ -220,7 +265,7 @@ async function appRun(
   }
   await page.waitForFunction((k) => !!localStorage.getItem(k), FRAME_KEY, { timeout: 10000 }).catch(() => {});
   await closeApp(ctx, page, url);
-  return [home, drawn, save];
+  return [home, drawn, save, loads];
 }
 
 /**
@@ -245,7 +290,7 @@ export async function closeApp(ctx: BrowserContext, page: Page, url: string): Pr
   await probe.close();
 }
 
-async function plainRun(
+export async function plainRun(
   ctx: BrowserContext,
   url: string,
   seed: Seed,
@@ -290,7 +335,7 @@ export async function seedApp(ctx: BrowserContext, url: string, seed: Seed, seed
 }
 
 /** False when localStorage cannot keep the string (its quota is a few MB). */
-async function seedPlain(ctx: BrowserContext, url: string, seedUrl: string): Promise<boolean> {
+export async function seedPlain(ctx: BrowserContext, url: string, seedUrl: string): Promise<boolean> {
   const page = await ctx.newPage();
   await page.goto(url + PLAIN_PATH);
   const ok = await page.evaluate(
@@ -368,11 +413,11 @@ async function measure(
   const plainUrl = side.url;
   const plainOk = await seedPlain(ctx, plainUrl, side.seedUrl);
   for (const rate of RATES) {
-    const app: Figures = { home: [], drawn: [], save: [] };
-    const plain: Figures = { home: [], drawn: [], save: [] };
+    const app: Figures = { home: [], drawn: [], save: [], readAt: [], codeRuns: [], jsKb: [] };
+    const plain: Figures = { home: [], drawn: [], save: [], readAt: [], codeRuns: [], jsKb: [] };
     const runs = runsFor(n);
     for (let i = 0; i <= runs; i++) {
-      const [h, d, s] = await appRun(ctx, server.url, seed, rate);
+      const [h, d, s, [readAt, codeRuns, jsKb]] = await appRun(ctx, server.url, seed, rate);
       if (plainOk) {
         const [ph, ps] = await plainRun(ctx, plainUrl, seed, rate);
         if (i > 0) {
@@ -385,6 +430,9 @@ async function measure(
         app.home.push(h);
         app.drawn.push(d);
         app.save.push(s);
+        app.readAt.push(readAt);
+        app.codeRuns.push(codeRuns);
+        app.jsKb.push(jsKb);
       }
     }
     const row = [
@@ -398,6 +446,9 @@ async function measure(
       fmt(median(app.save)).padStart(9),
       fmt(median(plain.save)).padStart(10),
       ratio(median(app.save), median(plain.save)).padStart(6),
+      fmt(median(app.readAt)).padStart(7),
+      fmt(median(app.codeRuns)).padStart(9),
+      (Math.round(median(app.jsKb)) + ' KB').padStart(15),
     ];
     console.log(row.join('   '));
   }
@@ -411,6 +462,7 @@ export const ratio = (a: number, b: number) =>
 export default async function bench(): Promise<void> {
   const dist = process.env.BENCH_DIST;
   if (!dist && process.env.BENCH_SKIP_BUILD !== '1') await build({ logLevel: 'warn' });
+  distDir = path.resolve(dist || 'dist');
   const server = await startTestServer({ distDir: path.resolve(dist || 'dist') });
   const browser = await launchBrowser();
   const side = await startSide();
@@ -419,7 +471,7 @@ export default async function bench(): Promise<void> {
       '(medians; plain: one JSON string in localStorage, — where it cannot keep them; ratio app ÷ plain)',
     );
     console.log(
-      'cards   records   cpu   app home   app drawn   plain home   ratio   app save   plain save   ratio',
+      'cards   records   cpu   app home   app drawn   plain home   ratio   app save   plain save   ratio   read at   code runs   JS before drawn',
     );
     for (const cards of CARDS) for (const n of SIZES) await measure(browser, server, side, cards, n);
   } finally {

@@ -97,6 +97,12 @@ async function addCard(page: Page, name: string): Promise<void> {
   }, name);
 }
 
+/** The home's count of today's entries, as it reads. */
+const todayCount = (page: Page) =>
+  page.evaluate(
+    () => (document.querySelector('#app') as HTMLElement).innerText.match(/今日已记 (\d+) 条/)?.[1],
+  );
+
 const stored = (page: Page) =>
   page.evaluate(() => {
     const wx = (globalThis as any).wx;
@@ -203,6 +209,71 @@ describe('two tabs of the app', () => {
     const errors = [...a.errors, ...b.errors];
     expect(errors.filter((e) => !e.includes('StorageTakenError'))).toEqual([]);
     expect(errors).toHaveLength(1);
+    await ctx.close();
+  });
+
+  it('a tab opened while the other owns storage shows what the owner saved after it opened, once it takes storage', async () => {
+    const ctx = await phoneContext(env.browser);
+    const a = await openTab(ctx);
+    await waitHome(a.page);
+    await saveEntry(a.page, 'A1');
+    const b = await ctx.newPage();
+    const bErrors = watchErrors(b);
+    // Counts the page's whole-store reads: the first is the one its first script starts.
+    await b.addInitScript(() => {
+      const w = globalThis as any;
+      w.__storeReads = 0;
+      const proto = IDBObjectStore.prototype as any;
+      const getAll = proto.getAll;
+      proto.getAll = function (...args: unknown[]) {
+        const req = getAll.apply(this, args);
+        req.addEventListener('success', () => w.__storeReads++);
+        return req;
+      };
+    });
+    await b.goto(env.server.url + '/');
+    await elsewhere(b);
+    await b.waitForFunction(() => (globalThis as any).__storeReads > 0);
+    // Saved after the other tab read the store: it must not start from that read.
+    await a.page.bringToFront();
+    await saveEntry(a.page, 'A2');
+    expect(await todayCount(a.page)).toBe('2');
+    await useHere(b);
+    await elsewhere(a.page);
+    expect((await stored(b)).notes).toEqual(['A1', 'A2']);
+    expect(await todayCount(b)).toBe('2');
+    await screenshot(b, 'tabs-taken-after-save');
+    expect([...a.errors, ...bErrors]).toEqual([]);
+    await ctx.close();
+  });
+
+  it('an entry saved with the page reloaded at once is shown after the reload, on a slowed page', async () => {
+    const ctx = await phoneContext(env.browser);
+    const a = await openTab(ctx);
+    await waitHome(a.page);
+    await saveEntry(a.page, 'A1');
+    const id = await savingsId(a.page);
+    const cdp = await ctx.newCDPSession(a.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await a.page.click(`.cbtn-out[data-id="${id}"]`);
+    await a.page.waitForSelector('.rf-panel');
+    await a.page.click('.rf-calc-toggle');
+    await a.page.click('.rf-key[data-k="3"]');
+    await a.page.fill('.rf-panel input[placeholder="备注（可选）"]', 'A2');
+    // The tap and the reload in one go: the page is left as the save is being written.
+    await a.page
+      .evaluate(() => {
+        (document.querySelector('.rf-btn-main') as HTMLElement).click();
+        setTimeout(() => location.reload());
+      })
+      .catch(() => {});
+    await a.page.waitForEvent('load');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await waitHome(a.page);
+    expect((await stored(a.page)).notes).toEqual(['A1', 'A2']);
+    expect(await todayCount(a.page)).toBe('2');
+    await screenshot(a.page, 'reload-after-save');
+    expect(a.errors).toEqual([]);
     await ctx.close();
   });
 });

@@ -290,14 +290,14 @@ describe('chat bookkeeping at show', () => {
       expect(actions).toEqual([]);
       app.globalData.loggedIn = true;
       app.onShow();
-      await vi.advanceTimersByTimeAsync(0);
+      // The sync's code loads on its first use.
+      await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
       expect(actions.slice(0, 2)).toEqual(['pull', 'ack']);
-      expect(refresh).toHaveBeenCalledTimes(1);
       list = [];
       vi.setSystemTime(Date.now() + 60000);
       app.onShow();
+      await vi.waitFor(() => expect(actions.filter((a) => a === 'pull')).toHaveLength(2));
       await vi.advanceTimersByTimeAsync(0);
-      expect(actions.filter((a) => a === 'pull')).toHaveLength(2);
       expect(refresh).toHaveBeenCalledTimes(1);
     } finally {
       (wx as any).cloud = real;

@@ -9,7 +9,6 @@ import { captureBridge } from './utils/capture-bridge';
 import { scheduleLocal } from './utils/remind';
 import { gcRecordFiles } from './utils/cloud-gc';
 import { checkWgtUpdate, updateCheckDelay } from './utils/wgt-update';
-import { pullIfStale } from './utils/oa-sync';
 import { loginMethods, type LoginHost } from './shell/login';
 import { deeplinkMethods, type DeeplinkHost } from './shell/deeplink';
 import { widgetMethods, type WidgetHost } from './shell/widgets';
@@ -256,7 +255,9 @@ const appMethods = {
   /** Chat bookkeeping: a signed-in user's items are pulled on each show, at most once a minute. */
   _oaSync(this: AppVm) {
     if (!this.globalData.loggedIn) return;
-    void Promise.resolve(pullIfStale())
+    // The chat's sync code comes when it is first needed, not with the start.
+    void import('./utils/oa-sync')
+      .then((m) => m.pullIfStale())
       .then((n) => {
         if (n > 0) this._refreshCurrentPage();
       })

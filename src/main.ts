@@ -7,6 +7,7 @@ import {
   indexedDbBackend,
   OPEN_TIMEOUT_MS,
   STORAGE_TAKEN_EVENT,
+  takeEarlyRead,
   type KvBackend,
 } from './platform/runtime/storage';
 import { $on } from './platform/runtime/events';
@@ -51,7 +52,9 @@ async function ownStorage(): Promise<void> {
  */
 function openStores(): { kv: KvBackend; files: SavedFilesBackend } | { failed: unknown } {
   try {
-    const stores = { kv: indexedDbBackend(), files: indexedDbFilesBackend() };
+    // The page's own first script has set the read of storage going; the load adopts it if
+    // nothing was written since.
+    const stores = { kv: indexedDbBackend(indexedDB, takeEarlyRead()), files: indexedDbFilesBackend() };
     stores.kv.open?.();
     stores.files.open?.();
     return stores;

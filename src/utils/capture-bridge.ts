@@ -20,7 +20,6 @@ import {
   type LibLeaf,
   type TreeGroup,
 } from './ai-parse/categories';
-import { recognizeBill } from './ocr';
 
 type Dir = 'in' | 'out';
 
@@ -569,6 +568,8 @@ export const captureBridge = {
   async recognizeShot(path: unknown): Promise<{ name: string; amount: number; catHint: string } | null> {
     try {
       if (!path || typeof path !== 'string') return null;
+      // Bill recognition comes with the AI client: loaded on the first screenshot, not at start.
+      const { recognizeBill } = await import('./ocr');
       const entries = await recognizeBill(path);
       for (const e of Array.isArray(entries) ? entries : []) {
         const amount = Number(e && e.amount);

@@ -795,3 +795,147 @@ describe('handing storage to another tab', () => {
     expect(await tabs[3].loadAll()).toEqual([['k', { v: 3 }]]);
   });
 });
+
+describe('a read of the store made before the app has loaded', () => {
+  const DB = ['tovalo', 'kv'] as const;
+  /** Puts raw records in the database, as a tab of an earlier version writes them (no stamp). */
+  const putRaw = (idb: IDBFactory, records: Record<string, unknown>) =>
+    new Promise<void>((resolve, reject) => {
+      const req = idb.open(DB[0], 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(DB[1]);
+      req.onsuccess = () => {
+        const tx = req.result.transaction(DB[1], 'readwrite');
+        for (const [k, v] of Object.entries(records)) tx.objectStore(DB[1]).put(v, k);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  /** The read the page's inline script starts, run as the page runs it. */
+  const pageRead = (idb: IDBFactory): kv.EarlyRead => {
+    const win: any = {};
+    new Function('window', 'indexedDB', kv.earlyReadScript())(win, idb);
+    return win[kv.EARLY_READ_GLOBAL];
+  };
+  /** A tab that loaded and wrote `k`, and an early read of the store made after it. */
+  async function afterOwner(idb: IDBFactory, v: number) {
+    const owner = kv.indexedDbBackend(idb);
+    await owner.loadAll();
+    await owner.write([{ key: 'k', record: { v } }]);
+    const early = pageRead(idb);
+    await early.read;
+    return { owner, early };
+  }
+
+  it('is adopted when nothing was written since: the load reads the store no second time, and takes it all the same', async () => {
+    const idb = new IDBFactory();
+    const { owner, early } = await afterOwner(idb, 1);
+    const reads = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    const tab = kv.indexedDbBackend(idb, early);
+    expect(await tab.loadAll()).toEqual([['k', { v: 1 }]]);
+    expect(reads).not.toHaveBeenCalled();
+    reads.mockRestore();
+    // Taken as by any load: the tab before is refused, and this tab's writes are kept.
+    await expect(owner.write([{ key: 'k', record: { v: 9 } }])).rejects.toMatchObject({
+      name: kv.TAKEN_ERROR,
+    });
+    await tab.write([{ key: 'k', record: { v: 2 } }]);
+    expect(await kv.indexedDbBackend(idb).loadAll()).toEqual([['k', { v: 2 }]]);
+  });
+
+  it('is adopted by a load that starts before it has answered, as the page starts', async () => {
+    const idb = new IDBFactory();
+    const owner = kv.indexedDbBackend(idb);
+    await owner.loadAll();
+    await owner.write([{ key: 'k', record: { v: 1 } }]);
+    const reads = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    const early = pageRead(idb);
+    expect(await kv.indexedDbBackend(idb, early).loadAll()).toEqual([['k', { v: 1 }]]);
+    // The early read's own, and no other.
+    expect(reads).toHaveBeenCalledTimes(1);
+    reads.mockRestore();
+  });
+
+  it.each([
+    ['the owner wrote since (a save just before a reload, a hand-over)', 'owner'],
+    ['another tab loaded and wrote since', 'other'],
+    ['another tab only loaded since', 'loaded'],
+  ])('is not trusted when %s: the load shows the store as it is now', async (_, what) => {
+    const idb = new IDBFactory();
+    const { owner, early } = await afterOwner(idb, 1);
+    let other: kv.KvBackend | null = null;
+    if (what === 'owner')
+      await owner.write([
+        { key: 'k', record: { v: 2 } },
+        { key: 'n', record: { v: 1 } },
+      ]);
+    else {
+      other = kv.indexedDbBackend(idb);
+      await other.loadAll();
+      if (what === 'other')
+        await other.write([
+          { key: 'k', record: { v: 2 } },
+          { key: 'n', record: { v: 1 } },
+        ]);
+    }
+    // A read not adopted is never taken out of the browser (that is where its cost lies).
+    const values = vi.spyOn(await early.read, 'values');
+    const tab = kv.indexedDbBackend(idb, early);
+    const want =
+      what === 'loaded'
+        ? [['k', { v: 1 }]]
+        : [
+            ['k', { v: 2 }],
+            ['n', { v: 1 }],
+          ];
+    expect(await tab.loadAll()).toEqual(want);
+    expect(values).not.toHaveBeenCalled();
+    // Whoever had it before is fenced off.
+    for (const b of [owner, other]) {
+      if (b)
+        await expect(b.write([{ key: 'k', record: { v: 9 } }])).rejects.toMatchObject({
+          name: kv.TAKEN_ERROR,
+        });
+    }
+    expect(await kv.indexedDbBackend(idb).loadAll()).toEqual(want);
+  });
+
+  it('is not trusted while the owner is a tab that does not stamp its writes (an earlier version)', async () => {
+    const idb = new IDBFactory();
+    // The earlier version's tab owns the database, and writes after the read without a stamp.
+    await putRaw(idb, { '\u001fowner': 'oldtab123', '\u001fstamp': 'w:gone.0', k: { v: 1 } });
+    const early = pageRead(idb);
+    await early.read;
+    await putRaw(idb, { k: { v: 2 } });
+    expect(await kv.indexedDbBackend(idb, early).loadAll()).toEqual([['k', { v: 2 }]]);
+  });
+
+  it('is used by the first load only, and a read that failed leaves the load to read for itself', async () => {
+    const idb = new IDBFactory();
+    const { early } = await afterOwner(idb, 1);
+    const tab = kv.indexedDbBackend(idb, early);
+    await tab.loadAll();
+    await tab.write([{ key: 'k', record: { v: 2 } }]);
+    // The same backend loading again (a later init) reads what is there now.
+    expect(await tab.loadAll()).toEqual([['k', { v: 2 }]]);
+    const failed = {
+      db: early.db,
+      read: Promise.reject(new Error('read refused')),
+      started: Promise.resolve(),
+    };
+    failed.read.catch(() => {});
+    expect(await kv.indexedDbBackend(idb, failed).loadAll()).toEqual([['k', { v: 2 }]]);
+  });
+
+  it("the page's inline script reads with the browser's globals alone, and throws nothing without IndexedDB", async () => {
+    const idb = new IDBFactory();
+    await afterOwner(idb, 1);
+    const early = pageRead(idb);
+    const { keys } = await early.read;
+    expect(keys).toContain('k');
+    expect(await kv.indexedDbBackend(idb, early).loadAll()).toEqual([['k', { v: 1 }]]);
+    const bare: any = {};
+    expect(() => new Function('window', 'indexedDB', kv.earlyReadScript())(bare, undefined)).not.toThrow();
+    // The start then finds no IndexedDB of its own either, and runs on memory.
+    await expect(bare[kv.EARLY_READ_GLOBAL].read).rejects.toBeInstanceOf(Error);
+  });
+});

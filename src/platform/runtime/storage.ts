@@ -46,6 +46,12 @@
  * is sent and its commit asked for at once: a page left right after a change keeps it, unless the
  * write before it is still waiting for its answer (writes go one at a time) or it is the tab's
  * first in a month (marks that old are swept, so that one reads who loaded last first).
+ *
+ * Early read. The page's first inline script reads the whole store read-only while the app's code
+ * loads (`startRead`). Every write puts a new stamp in the same transaction, so the load that
+ * takes the database adopts that read only if the owner and the stamp are still those it saw, and
+ * reads the store again in its own transaction otherwise: a write made in another tab, or just
+ * before a reload, is never hidden by it.
  */
 import { $emit } from './events';
 
@@ -904,6 +910,14 @@ const GONE_PREFIX = ROW_SEP + 'gone' + ROW_SEP;
  * swept, so it reads the owner key before it writes.
  */
 const GONE_KEEP_MS = 30 * 24 * 3600 * 1000;
+// A value every write of this version puts anew (its token and a count), so a load can tell
+// whether anything was written since an earlier read of the store.
+const STAMP_KEY = ROW_SEP + 'stamp';
+// Tokens of tabs that stamp each write start so; an earlier version's tokens are base-36 only.
+// A read made while the owner was a tab that does not stamp may have missed its writes.
+const STAMPING = 'w:';
+/** The marks an early read takes on its own, in this order. */
+const SNAPSHOT_MARKS = [OWNER_KEY, STAMP_KEY];
 
 /**
  * A digest of the entries a store holds (not its own marks): any change to one changes it, all
@@ -930,16 +944,91 @@ function digest(keys: readonly IDBValidKey[], values: readonly unknown[]): strin
   return (h1 >>> 0).toString(36) + '.' + (h2 >>> 0).toString(36);
 }
 
-function openDb(idb: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = idb.open(DB_NAME, 1);
+/**
+ * A read of the whole store made before the app's code ran, in one snapshot: its keys, the two
+ * marks that tell whether it is still the store (`marks` of `startRead`), and its values, taken
+ * out only when asked for (the browser turns them into objects then, on the page's thread: a read
+ * not adopted costs nothing more, and one adopted costs it when the app needs the entries, not
+ * while the kept home is being put up).
+ */
+export type Snapshot = { keys: IDBValidKey[]; marks: unknown[]; values: () => unknown[] };
+export interface EarlyRead {
+  db: Promise<IDBDatabase>;
+  read: Promise<Snapshot>;
+  /** Settles once the read's transaction is asked for (or the read failed before it). */
+  started: Promise<void>;
+}
+
+/**
+ * Opens the database and reads the whole store read-only, at once. Also run by the page itself as
+ * an inline script, as its own text, before any of the app's code has loaded (`earlyReadScript`):
+ * it may use nothing but its arguments and the browser's globals. The read takes nothing: the
+ * load adopts it only if the database is still as it read it (`indexedDbBackend`).
+ */
+export function startRead(
+  idb: IDBFactory,
+  name: string,
+  store: string,
+  marks: string[],
+  withRead = true,
+): EarlyRead {
+  const db = new Promise<IDBDatabase>((resolve, reject) => {
+    const req = idb.open(name, 1);
     req.onupgradeneeded = () => {
-      if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
+      if (!req.result.objectStoreNames.contains(store)) req.result.createObjectStore(store);
     };
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
     req.onblocked = () => reject(new Error('IndexedDB open blocked'));
   });
+  // The read itself is asked for once the page is parsed: its answer, which the page's thread
+  // takes in, then lands while the app's code runs, not between the kept home and its first paint.
+  // The app's load asks later still, so the read comes first.
+  const parsed = new Promise<void>((resolve) => {
+    if (typeof document === 'undefined' || document.readyState !== 'loading') return resolve();
+    document.addEventListener('readystatechange', () => resolve(), { once: true });
+  });
+  let begun = () => {};
+  const started = new Promise<void>((resolve) => (begun = resolve));
+  const read = !withRead
+    ? Promise.reject(new Error('not read'))
+    : Promise.all([db, parsed]).then(
+        ([d]) =>
+          new Promise<Snapshot>((resolve, reject) => {
+            const tx = d.transaction(store, 'readonly');
+            const os = tx.objectStore(store);
+            const got = marks.map((k) => os.get(k));
+            const keys = os.getAllKeys();
+            const values = os.getAll();
+            begun();
+            tx.oncomplete = () =>
+              resolve({ keys: keys.result, marks: got.map((r) => r.result), values: () => values.result });
+            tx.onerror = () => reject(tx.error);
+            tx.onabort = () => reject(tx.error || new Error('IndexedDB transaction aborted'));
+          }),
+      );
+  // Whoever uses them sees a failure; nobody else is told.
+  db.catch(() => {});
+  read.catch(() => begun());
+  return { db, read, started };
+}
+
+/** Where the page's inline script leaves its early read for the app's start. */
+export const EARLY_READ_GLOBAL = '__tovaloEarlyRead';
+
+/** The inline script that starts the early read, from the function's own text. */
+export function earlyReadScript(): string {
+  const args = [DB_NAME, STORE, SNAPSHOT_MARKS].map((a) => JSON.stringify(a)).join(',');
+  return `try{window.${EARLY_READ_GLOBAL}=(${startRead.toString()})(indexedDB,${args})}catch(e){}`;
+}
+
+/** The page's early read, once: a later load reads afresh. */
+export function takeEarlyRead(): EarlyRead | null {
+  if (typeof window === 'undefined') return null;
+  const w = window as any;
+  const early = w[EARLY_READ_GLOBAL] || null;
+  w[EARLY_READ_GLOBAL] = null;
+  return early && early.db && early.read && early.started ? early : null;
 }
 
 /**
@@ -954,10 +1043,16 @@ function openDb(idb: IDBFactory): Promise<IDBDatabase> {
  * A load that could not take the database (its writes refused) reads the store alone; the first
  * write then takes it, as the load would have, if the store is still as the load read it.
  */
-export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
-  let dbp: Promise<IDBDatabase> | null = null;
-  const db = () => (dbp = dbp || openDb(idb));
-  const token = Math.random().toString(36).slice(2) + Date.now().toString(36);
+export function indexedDbBackend(idb: IDBFactory = indexedDB, early: EarlyRead | null = null): KvBackend {
+  let dbp: Promise<IDBDatabase> | null = early ? early.db : null;
+  const db = () => (dbp = dbp || startRead(idb, DB_NAME, STORE, [], false).db);
+  const token = STAMPING + Math.random().toString(36).slice(2) + Date.now().toString(36);
+  let stamps = 0;
+  let earlySnap: Snapshot | null = null;
+  early?.read.then(
+    (s) => void (earlySnap = s),
+    () => {},
+  );
   const mine = GONE_PREFIX + token;
   // Marks of tabs gone long ago, found by the load: removed with the next write.
   let stale: string[] = [];
@@ -966,41 +1061,62 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
   // Set when the load only read the database: the owner it saw, which the next write takes it
   // from, and a digest of the entries it read.
   let claim: { seen: unknown; print: string } | null = null;
+  /** What a load keeps of the whole store: the entries, and the marks of tabs gone long ago. */
+  const collect = (keys: readonly IDBValidKey[], values: readonly unknown[]) => {
+    const out: Array<[string, unknown]> = [];
+    const now = Date.now();
+    stale = [];
+    keys.forEach((k, i) => {
+      const key = String(k);
+      if (!key.startsWith(ROW_SEP)) out.push([key, values[i]]);
+      else if (key.startsWith(GONE_PREFIX) && key !== mine && !(now - (values[i] as number) < GONE_KEEP_MS))
+        stale.push(key);
+    });
+    return out;
+  };
   /**
    * The whole store, and the owner it names. `take` marks the tab that loaded before as gone and
-   * names this one the owner, in the same transaction.
+   * names this one the owner, in the same transaction. `snapOf` gives a read of the store made
+   * earlier, which stands for the store when nothing was written since: the owner it names is
+   * still the owner, that owner stamps its writes, and the stamp is the same. Otherwise (or when
+   * there is none) the store is read again.
    */
-  const read = (d: IDBDatabase, take: boolean) =>
+  const read = (d: IDBDatabase, take: boolean, snapOf: (() => Snapshot | null) | null) =>
     new Promise<{ out: Array<[string, unknown]>; owner: unknown; print: string }>((resolve, reject) => {
       // Two requests for the whole store: a cursor would take one task per row.
       const tx = d.transaction(STORE, take ? 'readwrite' : 'readonly');
       const os = tx.objectStore(STORE);
       const owner = os.get(OWNER_KEY);
-      if (take)
-        owner.onsuccess = () => {
-          // Sent while the store is still being read: the load waits no longer for them.
-          if (owner.result !== undefined && owner.result !== token)
-            os.put(Date.now(), GONE_PREFIX + owner.result);
-          os.put(token, OWNER_KEY);
-          os.delete(mine);
-        };
-      const keys = os.getAllKeys();
-      const values = os.getAll();
+      const stamp = snapOf ? os.get(STAMP_KEY) : null;
+      let whole: [IDBRequest<IDBValidKey[]>, IDBRequest<unknown[]>] | null = null;
+      let snap: Snapshot | null = null;
+      const readWhole = () => (whole = [os.getAllKeys(), os.getAll()]);
+      if (!snapOf) readWhole();
+      (stamp || owner).onsuccess = () => {
+        if (snapOf) {
+          // The early read began before this transaction, so it has completed by now.
+          snap = snapOf();
+          const [seen, seenStamp] = snap ? snap.marks : [];
+          const same =
+            !!snap &&
+            typeof seen === 'string' &&
+            seen.startsWith(STAMPING) &&
+            owner.result === seen &&
+            stamp!.result !== undefined &&
+            stamp!.result === seenStamp;
+          // Before this load's own marks: the read is of the store as the tab before left it.
+          if (!same) readWhole();
+        }
+        if (!take) return;
+        // Sent while the store is still being read: the load waits no longer for them.
+        if (owner.result !== undefined && owner.result !== token)
+          os.put(Date.now(), GONE_PREFIX + owner.result);
+        os.put(token, OWNER_KEY);
+        os.delete(mine);
+      };
       tx.oncomplete = () => {
-        const out: Array<[string, unknown]> = [];
-        const now = Date.now();
-        stale = [];
-        keys.result.forEach((k, i) => {
-          const key = String(k);
-          if (!key.startsWith(ROW_SEP)) out.push([key, values.result[i]]);
-          else if (
-            key.startsWith(GONE_PREFIX) &&
-            key !== mine &&
-            !(now - (values.result[i] as number) < GONE_KEEP_MS)
-          )
-            stale.push(key);
-        });
-        resolve({ out, owner: owner.result, print: take ? '' : digest(keys.result, values.result) });
+        const [keys, values] = whole ? [whole[0].result, whole[1].result] : [snap!.keys, snap!.values()];
+        resolve({ out: collect(keys, values), owner: owner.result, print: take ? '' : digest(keys, values) });
       };
       tx.onerror = () => reject(tx.error);
       tx.onabort = () => reject(tx.error || new Error('IndexedDB transaction aborted'));
@@ -1012,16 +1128,23 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
     },
     async loadAll() {
       const d = await db();
+      // An early read is used once, by the first load: it is of the store as the page started.
+      // Its answer is not waited for: this load's transaction comes after it, and finds it done.
+      if (early) await early.started;
+      const snapOf = early ? () => earlySnap : null;
+      early = null;
       const at = Date.now();
       try {
-        const { out } = await read(d, true);
+        const { out } = await read(d, true, snapOf);
+        earlySnap = null;
         claim = null;
         sure = at;
         return out;
       } catch (e) {
+        earlySnap = null;
         // Its writes refused (a full disk, say): what is kept is shown all the same, and the
         // database is taken with the first write it keeps.
-        const { out, owner, print } = await read(d, false).catch(() => Promise.reject(e));
+        const { out, owner, print } = await read(d, false, null).catch(() => Promise.reject(e));
         console.warn('[storage] this tab could not take IndexedDB at its load:', e);
         claim = { seen: owner, print };
         return out;
@@ -1062,6 +1185,8 @@ export function indexedDbBackend(idb: IDBFactory = indexedDB): KvBackend {
               if (taking.seen !== undefined) os.put(Date.now(), GONE_PREFIX + taking.seen);
               os.put(token, OWNER_KEY);
             }
+            // A load that read the store earlier can tell from it that this write came after.
+            os.put(token + '.' + (stamps++).toString(36), STAMP_KEY);
             for (const k of swept) os.delete(k);
             for (const c of changes) {
               if (c.record) os.put(c.record, c.key);
