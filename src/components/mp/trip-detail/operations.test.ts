@@ -47,16 +47,23 @@ const base = () => ({
   aaStarted: false,
 });
 
-async function open(role: 'owner' | 'companion') {
+// `others`: further trips of the list, after the stored one; detail answers each by its id.
+let others: any[] = [];
+
+async function open(role: 'owner' | 'companion', fields: Record<string, any> = {}) {
   const me = role === 'owner' ? 'o_a' : 'o_b';
-  stored = { ...base(), _role: role, _myOpenid: me };
+  stored = { ...base(), ...fields, _role: role, _myOpenid: me };
   wx.cloud = cloudStandIn({
     callFunction: async ({ data }: any) => {
       calls.push(data);
       const why = refuse(data);
       if (why) return { result: { code: 403, msg: why } };
-      if (data.action === 'list') return { result: { code: 0, data: { list: [stored], myOpenid: me } } };
-      if (data.action === 'detail') return { result: { code: 0, data: stored } };
+      if (data.action === 'list')
+        return { result: { code: 0, data: { list: [stored, ...others], myOpenid: me } } };
+      if (data.action === 'detail') {
+        const id = data.data && data.data._id;
+        return { result: { code: 0, data: others.find((t) => t._id === id) || stored } };
+      }
       return { result: { code: 0, data: { ok: true } } };
     },
     getTempFileURL: ({ success }: any) => success({ fileList: [] }),
@@ -76,6 +83,7 @@ beforeEach(() => {
   app = { globalData: { loggedIn: true, loginPromise: null } };
   createRuntimeApp(app, '/pages/index/index');
   calls = [];
+  others = [];
   toasts = [];
   refuse = () => '';
   sheetAnswer = -1;
@@ -153,6 +161,34 @@ describe('spots', () => {
     expect(toasts).toEqual(['该地点未选坐标，请编辑行程重新选点']);
     expect(changes()).toEqual([]);
   });
+});
+
+describe('a place the geocoder finds', () => {
+  const location = { lon: 106.55, lat: 29.56, address: '重庆市' };
+  test.each([
+    ['the destination', 'onNavLoc', {}, { to: { name: '重庆', lat: 29.56, lng: 106.55 } }],
+    ['a spot', 'onSpotNav', { index: '0' }, { spots: [{ name: '解放碑', lat: 29.56 }, { name: '磁器口' }] }],
+  ])(
+    '%s: saved on the trip that was tapped, though another trip is shown by the time it answers',
+    async (_what, method, dataset, sent) => {
+      others = [{ ...base(), _id: 'T2', title: '成都', _role: 'owner', _myOpenid: 'o_a' }];
+      const s = await open('owner', { to: { name: '重庆' } });
+      let answer: (r: any) => void = () => {};
+      vi.spyOn(wx, 'request').mockImplementation(((o: any) => {
+        answer = o.success;
+      }) as typeof wx.request);
+      const nav = s.tap(method, dataset);
+      s._showAt(1);
+      await s.settle();
+      expect(s.data.trip._id).toBe('T2');
+      answer({ data: { location } });
+      await nav;
+      await s.settle();
+      const saved = changes().filter((c) => c.action === 'update');
+      expect(saved).toHaveLength(1);
+      expect(saved[0].data).toMatchObject({ _id: 'T1', ...sent });
+    },
+  );
 });
 
 describe('bills, the split and companions', () => {
