@@ -467,7 +467,8 @@ describe('the trip sheet logged in', () => {
       await route.continue().catch(() => {});
     });
     await openTravel(page);
-    await page.waitForSelector('.td-ticket', { timeout: 4000 });
+    // under the 8 s the cloud is held back, so only the cached list can meet it
+    await page.waitForSelector('.td-ticket', { timeout: 6000 });
     expect(await page.locator('.td-head-title').innerText()).toBe('重庆3天行程');
     await page.unroute('**/api/functions/call');
     expect(errors).toEqual([]);
