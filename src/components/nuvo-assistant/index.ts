@@ -3,6 +3,7 @@
 // Hosts drive it through its properties only; `show` false closes it at once.
 import { nextTick } from 'vue';
 import { Component } from '../../shell/mp';
+import type { Options } from '../../shell/options';
 import wx from '../../platform/wx';
 import { dataOf, valueOf, type MpEvent, type MpEventLike } from '../../shell/mp-events';
 import type { NuvoAssistantVm, NuvoPhase } from './vm';
@@ -46,7 +47,7 @@ function clamp(n: number, lo: number, hi: number): number {
   return Math.min(Math.max(n, lo), hi);
 }
 
-export default Component<NuvoAssistantVm>({
+export const nuvoAssistantOptions = {
   properties: {
     show: { type: Boolean, value: false },
     title: { type: String, value: '' },
@@ -221,4 +222,6 @@ export default Component<NuvoAssistantVm>({
       this._restartIdle();
     },
   },
-});
+} satisfies Options<NuvoAssistantVm>;
+
+export default Component<NuvoAssistantVm, typeof nuvoAssistantOptions>(nuvoAssistantOptions);

@@ -8,7 +8,7 @@ import NuvoManual from './index.vue';
 import NuvoAssistant from '../nuvo-assistant/index.vue';
 // start-up registers the sheet and the bubble for every definition
 import '../../shell/start';
-import { Page, Component } from '../../shell/mp';
+import { Page, Component, type MpDefinition } from '../../shell/mp';
 import { $emit, $on, $off } from '../../platform/runtime/events';
 import { initStorage, memoryBackend } from '../../platform/runtime/storage';
 import wx from '../../platform/wx';
@@ -56,7 +56,8 @@ async function opened(detail: Record<string, any>) {
   await nextTick();
   await nextTick();
   const sheet = w.findComponent(NuvoManual).vm as any;
-  const bubble = () => w.findComponent(NuvoAssistant);
+  // The bubble's properties are read by name; its checked type describes its template, not them.
+  const bubble = () => w.findComponent(NuvoAssistant as MpDefinition);
   return { w, sheet, bubble };
 }
 

@@ -5,6 +5,7 @@
 import { nextTick } from 'vue';
 import { Component, getCurrentPages } from '../../shell/mp';
 import { aboveDrawers, topDrawer } from '../../shell/drawer';
+import type { Options } from '../../shell/options';
 import { $on, $off, $emit } from '../../platform/runtime/events';
 import wx from '../../platform/wx';
 import store from '../../utils/store';
@@ -74,7 +75,7 @@ export function defaultAccount(ledgerId: string, accounts: readonly Acc[], dir: 
   return accounts.find((a) => a.atype !== 'credit') || accounts[0];
 }
 
-export default Component<NuvoManualVm>({
+export const nuvoManualOptions = {
   data: {
     open: false,
     // The bubble's stacking value while a drawer is open (a card's detail asked for it), else 0.
@@ -270,4 +271,6 @@ export default Component<NuvoManualVm>({
       }, ms);
     },
   },
-});
+} satisfies Options<NuvoManualVm>;
+
+export default Component<NuvoManualVm, typeof nuvoManualOptions>(nuvoManualOptions);

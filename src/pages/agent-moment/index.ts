@@ -99,4 +99,4 @@ export const agentMomentPage = {
 const g = globalThis as any;
 g.__wxRoute = 'mp-page-agent-moment';
 
-export default Page<AgentMomentVm>(agentMomentPage);
+export default Page<AgentMomentVm, typeof agentMomentPage>(agentMomentPage);

@@ -81,4 +81,4 @@ export const agentSummaryPage = {
 const g = globalThis as any;
 g.__wxRoute = 'mp-page-agent-summary';
 
-export default Page<AgentSummaryVm>(agentSummaryPage);
+export default Page<AgentSummaryVm, typeof agentSummaryPage>(agentSummaryPage);

@@ -209,4 +209,4 @@ export const agentTodoPage = {
 const g = globalThis as any;
 g.__wxRoute = 'mp-page-agent-todo';
 
-export default Page<AgentTodoVm>(agentTodoPage);
+export default Page<AgentTodoVm, typeof agentTodoPage>(agentTodoPage);

@@ -3,6 +3,7 @@
 import { Page } from '../../shell/mp';
 import { HOSTED } from './hosted';
 import { aiChatPage } from './modules';
+import type { ChatVm } from './vm';
 import RecordForm from '../../components/mp/record-form/index.vue';
 import CardDetail from '../../components/mp/card-detail/index.vue';
 import EditCard from '../../components/mp/edit-card/index.vue';
@@ -27,4 +28,4 @@ const g = globalThis as any;
 g.__wxRoute = 'mp-page-ai-chat';
 g.__wxVueOptions = { components: { ...AREAS, ...HOSTED } };
 
-export default Page(aiChatPage);
+export default Page<ChatVm, typeof aiChatPage>(aiChatPage);

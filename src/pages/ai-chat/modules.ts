@@ -1,6 +1,6 @@
 // The concern modules of the chat page, in merge order. vm.ts writes out what each one holds; as
 // all are in, a module calls another's methods directly.
-import { composePage } from '../../shell/options';
+import { compose } from '../../shell/options';
 import { state } from './state';
 import { lifecycle } from './lifecycle';
 import { hosting } from './hosting';
@@ -56,4 +56,4 @@ export const MODULES = {
 };
 
 /** The page's option object, as handed to Page(); tests and the bench drive it directly. */
-export const aiChatPage = composePage(MODULES);
+export const aiChatPage = compose(MODULES);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import fs from 'node:fs';
 import wx from '../../platform/wx';
 import store from '../../utils/store';
 import { KEY_AI_CHAT } from '../../utils/store/core';
@@ -356,5 +357,20 @@ describe('embedded sheets', () => {
     expect(p.data).toMatchObject({ showTripDetail: false, showTripForm: true, tripEditData: null });
     p.onTripDetailCreate();
     expect(p.data).toMatchObject({ showTripForm: true, tripEditData: null });
+  });
+});
+
+describe('the handler names the templates hand the page', () => {
+  // `_act` looks a handler up by its name and drops the tap when there is none, and the areas
+  // hand their names on as text, so a misspelt or missing handler switches a control off unseen.
+  const AREAS = ['./index.vue', './msg-item/index.vue', './sheets/index.vue'];
+  const NAMED = /_act\('(\w+)'|\$emit\('act', '(\w+)'/g;
+
+  test.each(AREAS)('%s names only handlers the page has', (file) => {
+    const src = fs.readFileSync(new URL(file, import.meta.url), 'utf8');
+    const names = [...src.matchAll(NAMED)].map((m) => m[1] || m[2]);
+    expect(names.length).toBeGreaterThan(0);
+    const p = makePage() as unknown as Record<string, unknown>;
+    expect(names.filter((n) => typeof p[n] !== 'function')).toEqual([]);
   });
 });

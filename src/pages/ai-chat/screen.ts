@@ -74,12 +74,12 @@ export const screen: Module<ChatVm, NoState, ScreenApi> = {
   },
 
   /**
-   * A tap an area handed back: its handler, when there is one. The names come from the templates,
-   * which the type check does not read, so the handler is looked up.
+   * A tap an area handed back: its handler, when there is one. The areas' names come from their own
+   * templates, which hand them on as text, so the handler is looked up.
    */
-  _act(name: string, e: MpEvent) {
+  _act(name: string, e?: MpEvent | Event) {
     if (typeof name !== 'string' || !name.startsWith('on') || !this._has(name)) return;
-    const handlers = this as unknown as Record<string, (e: MpEvent) => void>;
+    const handlers = this as unknown as Record<string, (e?: MpEvent | Event) => void>;
     handlers[name](e);
   },
 

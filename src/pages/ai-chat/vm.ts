@@ -65,6 +65,7 @@ export interface Chip {
   focus?: boolean;
   action?: string;
   t?: string;
+  pre?: string;
 }
 
 export interface ChatState {
@@ -400,11 +401,14 @@ export interface ScreenApi {
   _hosts(tag: string): boolean;
   _hosted(tag: string): Component | null;
   /** The record form closed: its flow's handler, else the form is simply hidden. */
-  _formClosed(): void;
+  _formClosed(e?: unknown): void;
   _handlers(): Record<string, boolean>;
   _isMsg(m: unknown): boolean;
-  /** A tap an area handed back: its handler, when installed. */
-  _act(name: string, e: MpEvent): void;
+  /**
+   * A tap an area handed back: its handler, when installed. The overview's own columns hand their
+   * click as it came; their handlers read nothing of it.
+   */
+  _act(name: ChatHandler, e?: MpEvent | Event): void;
   /** An option of an ask message: its handler, else the option goes out as a sentence. */
   onAskTap(e: MpEvent): void;
   _tipText(): string;
@@ -737,6 +741,9 @@ export type ChatApis = StateApi &
   PicturesApi;
 
 export type ChatVm = Vm<ChatState, ChatApis>;
+
+/** The names a template may hand `_act`: the page's event handlers. */
+export type ChatHandler = Extract<keyof ChatApis, `on${string}`>;
 
 /** The state of a module that binds no data of its own. */
 export type NoState = Record<never, never>;

@@ -107,4 +107,4 @@ export const captureSettings = {
   },
 };
 
-export default Page<CaptureSettingsVm>(captureSettings);
+export default Page<CaptureSettingsVm, typeof captureSettings>(captureSettings);

@@ -10,4 +10,4 @@ g.__wxRoute = 'mp-page-cat-timeline';
 g.__wxVueOptions = { components: { 'capsule-nav': CapsuleNav, 'mp-window-list': WindowList } };
 
 export { catTimelinePage };
-export default Page<CatTimelineVm>(catTimelinePage);
+export default Page<CatTimelineVm, typeof catTimelinePage>(catTimelinePage);

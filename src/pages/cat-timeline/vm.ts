@@ -36,7 +36,8 @@ export interface CatTimelineApi {
   _clearLong(): void;
   onRecTouchStart(e?: RowEvent): void;
   onRecTouchMove(e?: RowEvent): void;
-  onRecTouchEnd(): void;
+  // The template hands every touch handler its event; the end of a hold needs none of it.
+  onRecTouchEnd(e?: RowEvent): void;
   onLong(id: string): void;
 }
 

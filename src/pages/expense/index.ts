@@ -9,4 +9,4 @@ g.__wxRoute = 'mp-page-expense';
 g.__wxVueOptions = { components: { 'time-wheel': TimeWheel } };
 
 export { expensePage };
-export default Page<ExpenseVm>(expensePage);
+export default Page<ExpenseVm, typeof expensePage>(expensePage);

@@ -6,7 +6,7 @@ import { isDonutApp, toDonut } from '../../utils/donut-share';
 import { IMG } from '../../utils/share-texts';
 import './help.css';
 import type { MpEvent } from '../../shell/mp-events';
-import type { HelpPageVm, Hero, Section, SectionDef } from './vm';
+import type { HelpPageState, HelpPageVm, Hero, Section, SectionDef } from './vm';
 
 export type { Hero, Section, SectionDef };
 
@@ -51,9 +51,17 @@ export function numbered(sections: SectionDef[]): Section[] {
 }
 
 /** The option object of one help page. */
-export function helpPage(def: HelpPageDef): Record<string, any> {
+/** The option object of one help page, as the template reads it. */
+export interface HelpPageOptions {
+  data(): HelpPageState;
+  onToggle(this: HelpPageVm, e?: MpEvent<{ idx?: string }>): void;
+  onShareAppMessage(): ReturnType<typeof shareAnswer>;
+  onLoad?(): void;
+}
+
+export function helpPage(def: HelpPageDef): HelpPageOptions {
   const sections = numbered(def.sections);
-  const opts: Record<string, any> = {
+  const opts: HelpPageOptions = {
     data() {
       return {
         openIdx: 0,

@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils';
 import wx from '../../platform/wx';
 import { createRuntimeApp } from '../../platform/runtime/app';
 import { classOf } from '../../shell/theme';
+import type { MpEvent } from '../../shell/mp-events';
 import { toDonut } from '../../utils/donut-share';
 import { helpPage, ordinal, FOOTER, type HelpPageDef } from './frame';
 import HelpFrame from './frame.vue';
@@ -52,7 +53,7 @@ function instance(opts: Record<string, any>) {
   return vm;
 }
 
-const tap = (idx: string) => ({ currentTarget: { dataset: { idx } } });
+const tap = (idx: string) => ({ currentTarget: { dataset: { idx } } }) as MpEvent<{ idx?: string }>;
 
 describe('the nine help pages', () => {
   it.each(PAGES)(
@@ -106,7 +107,7 @@ describe('the nine help pages', () => {
       agentHandoffs: { a: 1 },
     };
     createRuntimeApp({ globalData: gd }, '/pages/index/index');
-    helpPage(AI).onLoad();
+    helpPage(AI).onLoad?.();
     expect(gd.lastAgentHandoff).toBeNull();
     expect(gd.agentHandoffs).toEqual({});
   });

@@ -1,11 +1,14 @@
 // The help centre: nine cards, one per help page. It keeps no state; a card opens its page on top.
 import { Page } from '../../shell/mp';
+import type { Options } from '../../shell/options';
 import wx from '../../platform/wx';
 import { classOf, accentOf } from '../../shell/theme';
 import { discard } from '../../shell/handoff';
 import type { MpEvent } from '../../shell/mp-events';
 import { FOOTER, shareAnswer } from './frame';
 import HelpBlock from '../../components/mp/help-blocks/index.vue';
+import type { Block } from '../../components/mp/help-blocks/blocks';
+import type { HelpCard, HelpCentreVm } from './vm';
 
 export const HELP_ROUTES: Readonly<Record<string, string>> = Object.freeze({
   app: '/pages/help-app/index',
@@ -19,7 +22,7 @@ export const HELP_ROUTES: Readonly<Record<string, string>> = Object.freeze({
   album: '/pages/help-album/index',
 });
 
-export const HELP_CARDS = Object.freeze([
+export const HELP_CARDS: readonly HelpCard[] = Object.freeze([
   {
     key: 'app',
     icon: '📱',
@@ -94,7 +97,7 @@ export const HELP_CARDS = Object.freeze([
   },
 ]);
 
-const TIP = {
+const TIP: Block = {
   k: 'tip',
   t: '💡 第一次用？推荐先看「APP 专属能力」了解小部件和自动记账，再看「产品介绍」了解全貌；日常记账看「手工记账教程」，想省事看「AI 记账」，和朋友出门前看「出行搭子」；家里囤货看「物以类聚」，每天的计划和蓝牙打印看「今日待办」，拼贴照片看「时光相册」，打牌记分看「麻将记分」。',
 };
@@ -105,7 +108,7 @@ const g = globalThis as any;
 g.__wxRoute = 'mp-page-help';
 g.__wxVueOptions = { components: { 'help-block': HelpBlock } };
 
-export default Page({
+export const helpCentre = {
   data() {
     return {
       themeClass: classOf(),
@@ -126,4 +129,6 @@ export default Page({
   onShareAppMessage() {
     return shareAnswer(HELP_SHARE_TITLE, true);
   },
-});
+} satisfies Options<HelpCentreVm>;
+
+export default Page<HelpCentreVm, typeof helpCentre>(helpCentre);

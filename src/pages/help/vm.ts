@@ -36,3 +36,31 @@ export interface HelpPageApi {
 }
 
 export type HelpPageVm = Vm<HelpPageState, HelpPageApi>;
+
+/** One card of the help centre: the help page it opens, by its key. */
+export interface HelpCard {
+  key: string;
+  icon: string;
+  title: string;
+  /** Empty for a card without a badge. */
+  badge: string;
+  tint: string;
+  sum: string;
+}
+
+export interface HelpCentreState {
+  themeClass: string;
+  accent: string;
+  cards: readonly HelpCard[];
+  /** The tip block under the cards, drawn as a help block. */
+  tip: Block;
+  footer: string;
+}
+
+export interface HelpCentreApi {
+  onLoad(): void;
+  onCardTap(e?: MpEvent<{ key?: string }>): void;
+  onShareAppMessage(): unknown;
+}
+
+export type HelpCentreVm = Vm<HelpCentreState, HelpCentreApi>;

@@ -1,6 +1,7 @@
 // The adaptive layout demo: how the app would lay itself out on phones, medium and large
 // screens, on demonstration data only. Every action ends in a toast naming what would happen.
 import { Page } from '../../shell/mp';
+import type { Options } from '../../shell/options';
 import type { MpEvent } from '../../shell/mp-events';
 import wx from '../../platform/wx';
 import {
@@ -44,7 +45,7 @@ g.__wxVueOptions = {
 };
 g.__wxRoute = 'mp-page-layout-demo';
 
-export default Page<DemoPageVm>({
+export const layoutDemoOptions = {
   data: {
     drawerOpen: false,
     count: 11,
@@ -106,4 +107,6 @@ export default Page<DemoPageVm>({
       toast('打开：' + name + '（演示）');
     },
   },
-});
+} satisfies Options<DemoPageVm>;
+
+export default Page<DemoPageVm, typeof layoutDemoOptions>(layoutDemoOptions);

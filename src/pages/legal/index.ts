@@ -56,4 +56,4 @@ export const legalPage = {
   },
 };
 
-export default Page<LegalVm>(legalPage);
+export default Page<LegalVm, typeof legalPage>(legalPage);

@@ -13,4 +13,4 @@ g.__wxVueOptions = {
 };
 
 export { recordPage };
-export default Page<RecordVm>(recordPage);
+export default Page<RecordVm, typeof recordPage>(recordPage);

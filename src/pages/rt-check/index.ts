@@ -1,6 +1,7 @@
 // The runtime check page: browser tests drive navigation, page hooks and the back key with it.
 // It stands in as the first page while the home page is not built.
 import { Page } from '../../shell/mp';
+import type { Options } from '../../shell/options';
 import wx from '../../platform/wx';
 import { closeTopDrawer } from '../../shell/drawer';
 import DrawerLab from './drawer-lab/index.vue';
@@ -56,7 +57,7 @@ g.__wxVueOptions = {
 };
 g.__wxRoute = 'mp-page-rt-check';
 
-export default Page<RtCheckVm>({
+export const rtCheckOptions = {
   data: { depth: 0, query: '', msg: '', log: [] as string[], keepBack: false, unit: '', lab: '' },
   onLoad(this: RtCheckVm, query: Record<string, string>) {
     this.options = query;
@@ -105,4 +106,6 @@ export default Page<RtCheckVm>({
   onToast() {
     wx.showToast({ title: '运行时就绪', icon: 'none' });
   },
-});
+} satisfies Options<RtCheckVm>;
+
+export default Page<RtCheckVm, typeof rtCheckOptions>(rtCheckOptions);

@@ -58,9 +58,11 @@ export interface DrawerLabState extends Record<DrawerFlag, boolean> {
 export type WheelChange = MpEvent<Record<string, string>, { value: string }>;
 
 export interface DrawerLabApi {
-  open(e: MpEvent<{ k: DrawerFlag }>): void;
-  shut(e: MpEvent<{ k: DrawerFlag }>): void;
-  onModal(e: MpEvent<{ kind?: string }>): void;
+  // The lab's buttons and masks hand their click as it came; the handlers read the bound
+  // element's data-k or data-kind.
+  open(e: Event): void;
+  shut(e: Event): void;
+  onModal(e: Event): void;
   onSheet(): void;
   onTime(e: WheelChange): void;
   onDate(e: WheelChange): void;
@@ -89,7 +91,8 @@ export type PickedDetail = { name?: string; size?: number; message?: string } & 
 export interface CanvasLabApi {
   onCvDone(e: MpEvent<object, { id?: string; result?: unknown }>): void;
   onCvErr(e: MpEvent<object, { id?: string; message?: string }>): void;
-  onPick(e: MpEvent<{ accept?: string }>): void;
+  /** A pick button's click as it came; its data-accept names the files asked for. */
+  onPick(e: Event): void;
   onFbPicked(e: MpEvent<object, PickedDetail>): void;
   onFbErr(e: MpEvent<object, PickedDetail>): void;
   _show(name: string, url: string): void;

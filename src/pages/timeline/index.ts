@@ -10,4 +10,4 @@ g.__wxRoute = 'mp-page-timeline';
 g.__wxVueOptions = { components: { 'capsule-nav': CapsuleNav, 'date-wheel': DateWheel } };
 
 export { timelinePage };
-export default Page<TimelineVm>(timelinePage);
+export default Page<TimelineVm, typeof timelinePage>(timelinePage);

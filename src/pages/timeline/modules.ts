@@ -1,5 +1,5 @@
 // The timeline page's option object, merged from its concern modules.
-import { composePage } from '../../shell/options';
+import { compose } from '../../shell/options';
 import { frame } from './frame';
 import { list } from './list';
 import { search } from './search';
@@ -7,4 +7,4 @@ import { swipe } from './swipe';
 
 export const MODULES = { frame, list, search, swipe };
 
-export const timelinePage = composePage(MODULES);
+export const timelinePage = compose(MODULES);

@@ -140,8 +140,9 @@ export interface SwipeApi {
   _clearLong(): void;
   onRecTouchStart(e: MpEvent): void;
   onRecTouchMove(e: MpEvent): void;
-  onRecTouchEnd(): void;
-  onRecTap(): void;
+  // The template hands every row handler its event; these two need none of it.
+  onRecTouchEnd(e?: MpEvent): void;
+  onRecTap(e?: MpEvent): void;
   onRecEdit(e?: RowTap): void;
   onRecDelete(e?: RowTap): void;
   _askDelete(id: string): void;

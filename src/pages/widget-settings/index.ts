@@ -141,4 +141,4 @@ export const widgetSettings = {
   },
 };
 
-export default Page<WidgetSettingsVm>(widgetSettings);
+export default Page<WidgetSettingsVm, typeof widgetSettings>(widgetSettings);

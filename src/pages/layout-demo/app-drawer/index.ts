@@ -1,6 +1,7 @@
 // app-drawer: the side drawer of the layout demo, with a greeting, today's date and settings
 // rows; every row only says what it would open.
 import { Component } from '../../../shell/mp';
+import type { Options } from '../../../shell/options';
 import wx from '../../../platform/wx';
 import type { MpEvent } from '../../../shell/mp-events';
 import type { DrawerVm } from '../vm';
@@ -24,7 +25,7 @@ export function dateText(d: Date): string {
   return d.getMonth() + 1 + '月' + d.getDate() + '日 周' + WEEKDAYS[d.getDay()];
 }
 
-export default Component<DrawerVm>({
+export const appDrawerOptions = {
   properties: {
     show: { type: Boolean, value: false },
     cards: { type: Array, value: [] },
@@ -46,4 +47,6 @@ export default Component<DrawerVm>({
       if (text) wx.showToast({ title: text + '（演示）', icon: 'none' });
     },
   },
-});
+} satisfies Options<DrawerVm>;
+
+export default Component<DrawerVm, typeof appDrawerOptions>(appDrawerOptions);

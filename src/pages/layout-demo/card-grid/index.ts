@@ -1,6 +1,7 @@
 // card-grid: the cards in 1 to 4 equal columns, a large single-card view for one card, and the
 // dashed add tile.
 import { Component } from '../../../shell/mp';
+import type { Options } from '../../../shell/options';
 import type { GridVm, IndexTap } from '../vm';
 
 const g = globalThis as any;
@@ -13,7 +14,7 @@ export function gridColumns(n: unknown): number {
   return Math.max(1, Math.min(4, c));
 }
 
-export default Component<GridVm>({
+export const cardGridOptions = {
   properties: {
     cards: { type: Array, value: [] },
     features: { type: Array, value: [] },
@@ -32,4 +33,6 @@ export default Component<GridVm>({
       this.triggerEvent('create');
     },
   },
-});
+} satisfies Options<GridVm>;
+
+export default Component<GridVm, typeof cardGridOptions>(cardGridOptions);

@@ -1,6 +1,7 @@
 // desktop-shell: three resizable slots above a wave dock. The dock opens a feature in a slot
 // (or brings forward the slot that already shows it); a slot can be maximised or emptied.
 import { Component } from '../../../shell/mp';
+import type { Options } from '../../../shell/options';
 import type { MpEvent } from '../../../shell/mp-events';
 import { homeItem, type Feature } from '../demo-data';
 import CardGrid from '../card-grid/index.vue';
@@ -42,7 +43,7 @@ export function selectItem(st: ShellState, item: Feature): ShellState {
 g.__wxVueOptions = { components: { 'card-grid': CardGrid, 'wave-dock': WaveDock } };
 g.__wxRoute = 'mp-desktop-shell';
 
-export default Component<DesktopVm>({
+export const desktopShellOptions = {
   properties: {
     cards: { type: Array, value: [] },
     features: { type: Array, value: [] },
@@ -117,4 +118,6 @@ export default Component<DesktopVm>({
       this._drag = null;
     },
   },
-});
+} satisfies Options<DesktopVm>;
+
+export default Component<DesktopVm, typeof desktopShellOptions>(desktopShellOptions);

@@ -1,6 +1,7 @@
 // wave-dock: a row of icons that swell under the finger or the mouse, with the label of the
 // biggest one in a tip; the row slides sideways when it is wider than the dock.
 import { Component } from '../../../shell/mp';
+import type { Options } from '../../../shell/options';
 import type { DockVm, IndexTap } from '../vm';
 
 const g = globalThis as any;
@@ -38,7 +39,7 @@ export function tipIndex(scales: number[]): number {
   return best;
 }
 
-export default Component<DockVm>({
+export const waveDockOptions = {
   properties: {
     items: { type: Array, value: [] },
     activeKey: { type: String, value: '' },
@@ -102,4 +103,6 @@ export default Component<DockVm>({
       if (item) this.triggerEvent('select', item);
     },
   },
-});
+} satisfies Options<DockVm>;
+
+export default Component<DockVm, typeof waveDockOptions>(waveDockOptions);

@@ -2,7 +2,8 @@
 // tests (shown by the runtime check page with ?lab=canvas). The tests drive it through
 // `__canvasLab`; each picture made is shown below the card.
 import { Component } from '../../../shell/mp';
-import type { MpEvent } from '../../../shell/mp-events';
+import type { Options } from '../../../shell/options';
+import { datasetOf, type MpEvent } from '../../../shell/mp-events';
 import type { PickRequest } from '../../../shell/fb';
 import {
   runCanvas,
@@ -20,7 +21,7 @@ import type { CanvasLabVm, PickedDetail } from '../vm';
 const g = globalThis as any;
 g.__wxRoute = 'mp-canvas-lab';
 
-export default Component<CanvasLabVm>({
+export const canvasLabOptions = {
   data: {
     cvJob: null as CanvasJob | null,
     fbReq: null as PickRequest | null,
@@ -50,8 +51,8 @@ export default Component<CanvasLabVm>({
       canvasError(this, e.detail);
     },
     /** A pick starts from a tap, as the chooser needs. */
-    onPick(this: CanvasLabVm, e: MpEvent<{ accept?: string }>) {
-      const accept = e.currentTarget.dataset.accept;
+    onPick(this: CanvasLabVm, e: Event) {
+      const accept = datasetOf(e.currentTarget).accept;
       this.setData({
         fbReq: { id: Date.now() + '_' + Math.floor(Math.random() * 1000), ...(accept ? { accept } : {}) },
       });
@@ -70,4 +71,6 @@ export default Component<CanvasLabVm>({
       });
     },
   },
-});
+} satisfies Options<CanvasLabVm>;
+
+export default Component<CanvasLabVm, typeof canvasLabOptions>(canvasLabOptions);

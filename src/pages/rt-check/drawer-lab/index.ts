@@ -1,13 +1,17 @@
 // Drawer lab: sheets, nested sheets, a dialog that never expands, the wx dialogs and the wheels,
 // for the browser tests (shown by the runtime check page with ?lab=drawer).
 import { Component } from '../../../shell/mp';
+import type { Options } from '../../../shell/options';
 import wx from '../../../platform/wx';
 import TimeWheel from '../../../components/mp/time-wheel/index.vue';
 import DateWheel from '../../../components/mp/date-wheel/index.vue';
 import { closeTopDrawer, topDrawer, layoutBreakpoint } from '../../../shell/drawer';
 import { requestHostModal } from '../../../shell/modal-bridge';
-import type { MpEvent } from '../../../shell/mp-events';
+import { datasetOf } from '../../../shell/mp-events';
 import type { DrawerFlag, DrawerLabVm, WheelChange } from '../vm';
+
+/** The sheet or dialog a button or mask names by its data-k. */
+const flagOf = (e: Event) => datasetOf(e.currentTarget).k as DrawerFlag;
 
 const g = globalThis as any;
 
@@ -22,7 +26,7 @@ g.__drawerLab = { closeTopDrawer, topDrawer, layoutBreakpoint, requestHostModal 
 g.__wxVueOptions = { components: { 'time-wheel': TimeWheel, 'date-wheel': DateWheel } };
 g.__wxRoute = 'mp-drawer-lab';
 
-export default Component<DrawerLabVm>({
+export const drawerLabOptions = {
   data: {
     a: false,
     b: false,
@@ -35,16 +39,16 @@ export default Component<DrawerLabVm>({
     date: '2026-03-01',
   },
   methods: {
-    open(this: DrawerLabVm, e: MpEvent<{ k: DrawerFlag }>) {
-      this.setData({ [e.currentTarget.dataset.k]: true });
+    open(this: DrawerLabVm, e: Event) {
+      this.setData({ [flagOf(e)]: true });
     },
-    shut(this: DrawerLabVm, e: MpEvent<{ k: DrawerFlag }>) {
-      const k = e.currentTarget.dataset.k;
+    shut(this: DrawerLabVm, e: Event) {
+      const k = flagOf(e);
       this.setData({ [k]: false });
       note(this, 'closed:' + k);
     },
-    onModal(this: DrawerLabVm, e: MpEvent<{ kind?: string }>) {
-      const kind = e.currentTarget.dataset.kind;
+    onModal(this: DrawerLabVm, e: Event) {
+      const kind = datasetOf(e.currentTarget).kind;
       const opts: Record<string, any> =
         kind === 'edit'
           ? { title: '改个名字', editable: true, content: 42, placeholderText: '输入名称' }
@@ -81,4 +85,6 @@ export default Component<DrawerLabVm>({
       note(this, 'date:' + JSON.stringify(e));
     },
   },
-});
+} satisfies Options<DrawerLabVm>;
+
+export default Component<DrawerLabVm, typeof drawerLabOptions>(drawerLabOptions);
