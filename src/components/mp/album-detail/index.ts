@@ -5,10 +5,11 @@
 import { Component } from '../../../shell/mp';
 import CentreMark from '../album-list/centre-mark/index.vue';
 import { albumDetailDef } from './modules';
+import type { AlbumDetailVm } from './vm';
 
 export { MODULES, albumDetailDef } from './modules';
 
 const g = globalThis as any;
 g.__wxVueOptions = { components: { 'centre-mark': CentreMark } };
 g.__wxRoute = 'mp-album-detail';
-export default Component(albumDetailDef);
+export default Component<AlbumDetailVm, typeof albumDetailDef>(albumDetailDef);

@@ -156,6 +156,8 @@ export interface StageOwnApi {
 /** The selection overlay's style texts; only `on` without a selection. */
 export interface SelOverlay {
   on: boolean;
+  /** A handle's place, by the handle's name (`h_tl`, `h_bl`, `h_br`). */
+  [handle: `h_${string}`]: string | undefined;
   box?: string;
   border?: string;
   dotS?: string;
