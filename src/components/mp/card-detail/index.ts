@@ -34,4 +34,4 @@ g.__wxVueOptions = {
   },
 };
 g.__wxRoute = 'mp-card-detail';
-export default Component<CardDetailVm>(cardDetailOptions);
+export default Component<CardDetailVm, typeof cardDetailOptions>(cardDetailOptions);

@@ -1,6 +1,6 @@
 // The sheet's concern modules and the option object merged from them; each method has one owner,
 // and a second owner is refused. index.ts adds the child components and registers it.
-import { componentOptions } from '../../../shell/options';
+import { componentOptions, type PageModule } from '../../../shell/options';
 import { properties, frameModule } from './frame';
 import { loadModule } from './load';
 import { rowMethods } from './rows';
@@ -29,7 +29,7 @@ import { intervalsModule } from './intervals';
 import { recordEditModule } from './record-edit';
 import { todoPrintModule } from './todo-print';
 
-export const MODULES: Record<string, any> = {
+export const MODULES = {
   frame: frameModule,
   load: loadModule,
   rows: rowMethods,
@@ -60,7 +60,7 @@ export const MODULES: Record<string, any> = {
 };
 
 /** Options of a component from concern modules, merged as the home page merges its own. */
-export function detailOptions(modules: Record<string, any>) {
+export function detailOptions<Mods extends Record<string, PageModule>>(modules: Mods) {
   return componentOptions(properties, modules);
 }
 
