@@ -270,6 +270,30 @@ describe('login state at launch and logout', () => {
 });
 
 describe('chat bookkeeping at show', () => {
+  // First in this file: once the sync's code has loaded (a pull below), it stays loaded.
+  it("a signed-in user's account change reaches the chat's snapshot before the sync has pulled this session", async () => {
+    const real = (wx as any).cloud;
+    const acks: any[] = [];
+    (wx as any).cloud = {
+      callFunction: async ({ data }: any) => {
+        if (data.action === 'ack') acks.push(data);
+        return { result: { ok: true, list: [] } };
+      },
+    };
+    try {
+      const card = store.addCat({ kind: 'savings', name: '全能账本' });
+      const app = makeApp();
+      // Signed in during the visit, as the sign-in leaves it; no show since.
+      wx.setStorageSync('qz_has_logged_in', true);
+      app.globalData.loggedIn = true;
+      store.saveAccount(card.id, { atype: 'cash', name: '零钱包' });
+      await vi.waitFor(() => expect(acks).toHaveLength(1));
+      expect(JSON.stringify(acks[0])).toContain('零钱包');
+    } finally {
+      (wx as any).cloud = real;
+    }
+  });
+
   it("pulls a signed-in user's items and refreshes the top page when it applied any", async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const real = (wx as any).cloud;

@@ -9,6 +9,8 @@ import { captureBridge } from './utils/capture-bridge';
 import { scheduleLocal } from './utils/remind';
 import { gcRecordFiles } from './utils/cloud-gc';
 import { checkWgtUpdate, updateCheckDelay } from './utils/wgt-update';
+// The chat's snapshot hears of the store's changes from the start; its sync loads on first use.
+import './utils/oa-hooks';
 import { loginMethods, type LoginHost } from './shell/login';
 import { deeplinkMethods, type DeeplinkHost } from './shell/deeplink';
 import { widgetMethods, type WidgetHost } from './shell/widgets';

@@ -8,9 +8,10 @@ import { syncItems } from './remind';
 import { buildSnapshot } from './oa-snapshot';
 import { applyCountCard, applyTodo, writeMoney } from './oa-apply';
 import { pad } from './date';
-import { KEY_HAS_LOGGED_IN } from '../platform/cloud';
+import { onSnapshotChange, signedIn } from './oa-hooks';
 
 export { buildSnapshot, type OaSnapshot } from './oa-snapshot';
+export { PUSH_NOW, PUSH_LATER, installStoreHooks } from './oa-hooks';
 export {
   pickSpendCat,
   pickAccount,
@@ -30,21 +31,6 @@ export const SEEN_MAX = 200;
 export const LOG_MAX = 40;
 export const STALE_MS = 60000;
 export const PUSH_DELAY_MS = 1500;
-
-/** Pushed at once after they ran. */
-export const PUSH_NOW = [
-  'saveAccount',
-  'deleteAccount',
-  'saveAiSettings',
-  'addCountCard',
-  'updateCountCard',
-  'deleteCountCard',
-  'adjustCountCard',
-  'updateCat',
-  'deleteCat',
-] as const;
-/** Pushed once, 1500 ms after the first of a run of calls. */
-export const PUSH_LATER = ['addCat', 'saveCats', 'addSpendCat', 'deleteSpendCat', 'saveSpendCats'] as const;
 
 type Reply = Record<string, any>;
 
@@ -246,14 +232,6 @@ function hookPushLater(): void {
   }, PUSH_DELAY_MS);
 }
 
-function signedIn(): boolean {
-  try {
-    return !!wx.getStorageSync(KEY_HAS_LOGGED_IN);
-  } catch {
-    return false;
-  }
-}
-
 /** Drops the pushes that are waiting (a sign-out, or a test that starts afresh). */
 export function cancelScheduledPush(): void {
   for (const t of [nowTimer, laterTimer]) if (t) clearTimeout(t);
@@ -261,28 +239,7 @@ export function cancelScheduledPush(): void {
   laterTimer = null;
 }
 
-const WRAPPED = Symbol.for('tovalo.oaSyncHook');
-
-/** Wraps the store's write members once; a member the store lacks is left alone. */
-export function installStoreHooks(target: Record<string, any> = store): void {
-  const wrap = (name: string, after: () => void) => {
-    const fn = target[name];
-    if (typeof fn !== 'function' || fn[WRAPPED]) return;
-    const wrapped = function (this: unknown, ...args: unknown[]) {
-      const out = fn.apply(this, args);
-      try {
-        after();
-      } catch {}
-      return out;
-    };
-    (wrapped as any)[WRAPPED] = true;
-    target[name] = wrapped;
-  };
-  for (const n of PUSH_NOW) wrap(n, hookPush);
-  for (const n of PUSH_LATER) wrap(n, hookPushLater);
-}
-
-installStoreHooks();
+onSnapshotChange((later) => (later ? hookPushLater() : hookPush()));
 
 export default {
   callOa,
