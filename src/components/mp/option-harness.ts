@@ -3,16 +3,22 @@
 // when `set` changes the fields they watch.
 import { applySetData } from '../../shell/mp';
 
-export interface Driven extends Record<string, any> {
-  data: Record<string, any>;
+/** What the driver adds to the instance. */
+export interface DriveHelpers<V> {
   events: { name: string; detail: any }[];
   names(): string[];
   /** Sets properties as a host does, then runs the observers whose fields changed. */
   set(props: Record<string, any>): void;
-  tap(method: string, dataset?: Record<string, any>, value?: any): any;
+  tap(method: keyof V & string, dataset?: Record<string, any>, value?: any): any;
 }
 
-export function drive(options: Record<string, any>): Driven {
+/** The methods of concern modules as they are written (`M`: their types intersected), for driving handlers. */
+export type ModuleMethods<M> = Omit<M, 'data' | 'lifetimes' | 'observers'>;
+
+/** The driven instance: `V` (a folder's typed instance; loose by default) and the driver's helpers. */
+export type Driven<V extends object = Record<string, any>> = V & DriveHelpers<V>;
+
+export function drive<V extends object = Record<string, any>>(options: Record<string, any>): Driven<V> {
   const props: Record<string, any> = {};
   for (const [k, spec] of Object.entries(options.properties || {})) props[k] = (spec as any).value;
   const initial = typeof options.data === 'function' ? options.data() : options.data;

@@ -4,6 +4,7 @@ import { applySetData } from '../../../shell/mp';
 import { tripDetailDefinition } from './modules';
 import { mpEvent } from '../../../shell/test-events';
 import type { TripDetailVm } from './vm';
+import type { ModuleMethods } from '../option-harness';
 import type { frameModule } from './frame';
 import type { loadModule } from './load';
 import type { calendarModule } from './calendar';
@@ -12,13 +13,12 @@ import type { socialModule } from './social';
 
 // The modules' own methods as they are written (each typed over the whole sheet): vm.ts lists the
 // ones the modules call on each other, the tests drive the handlers too.
-type ModuleMethods = Omit<
+type Handlers = ModuleMethods<
   typeof frameModule &
     typeof loadModule &
     typeof calendarModule &
     typeof operationsModule &
-    typeof socialModule,
-  'data' | 'lifetimes' | 'observers'
+    typeof socialModule
 >;
 
 /** An event the sheet raised for its host. */
@@ -29,7 +29,7 @@ export interface RaisedEvent {
 
 /** The sheet as a test drives it: the typed instance and the harness's own helpers. */
 export type SheetHarness = TripDetailVm &
-  ModuleMethods & {
+  Handlers & {
     events: RaisedEvent[];
     attach(): void;
     detach(): void;
