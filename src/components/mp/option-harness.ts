@@ -2,6 +2,7 @@
 // rendering: properties and data in one view, setData by path, events collected, observers run
 // when `set` changes the fields they watch.
 import { applySetData } from '../../shell/mp';
+import type { ShowActionSheetOptions, ShowModalOptions } from '../../platform/wx/types';
 
 /** What the driver adds to the instance. */
 export interface DriveHelpers<V> {
@@ -51,3 +52,12 @@ export function drive<V extends object = Record<string, any>>(options: Record<st
   Object.assign(inst, options.methods || {});
   return inst;
 }
+
+/** A modal as shown; a test answers it as a person would (no errMsg). */
+export type ShownModal = Omit<ShowModalOptions, 'success'> & {
+  success?(r: { confirm: boolean; cancel?: boolean; content?: string }): void;
+};
+/** An action sheet as shown; a test answers it with the index a person tapped. */
+export type ShownSheet = Omit<ShowActionSheetOptions, 'success'> & {
+  success?(r: { tapIndex: number }): void;
+};

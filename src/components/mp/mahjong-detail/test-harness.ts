@@ -2,7 +2,7 @@
 // the host's properties, toasts, modals and action sheets caught, and cards put in the store.
 import { vi } from 'vitest';
 import wx from '../../../platform/wx';
-import { drive, type Driven, type ModuleMethods } from '../option-harness';
+import { drive, type Driven, type ModuleMethods, type ShownModal, type ShownSheet } from '../option-harness';
 import { getCatsRaw } from '../../../utils/store/cards';
 import { saveCatsList } from '../../../utils/store/core';
 import type { Card } from '../../../utils/store/types';
@@ -19,16 +19,6 @@ type Handlers = ModuleMethods<
   typeof frameModule & typeof sessionsModule & typeof roundModule & typeof settingsModule & typeof cloudModule
 >;
 type DrawerVm = MahjongVm & Handlers;
-import type { ShowActionSheetOptions, ShowModalOptions } from '../../../platform/wx/types';
-
-/** A modal as shown; a test answers it as a person would (no errMsg). */
-export type ShownModal = Omit<ShowModalOptions, 'success'> & {
-  success?(r: { confirm: boolean; cancel: boolean; content?: string }): void;
-};
-/** An action sheet as shown; a test answers it with the index a person tapped. */
-export type ShownSheet = Omit<ShowActionSheetOptions, 'success'> & {
-  success?(r: { tapIndex: number }): void;
-};
 
 /** The drawer under test: the typed instance, the driver's helpers and what it showed. */
 export type DrawerHarness = Driven<DrawerVm> & {
