@@ -4,19 +4,23 @@ import { initStorage, memoryBackend } from '../../platform/runtime/storage';
 import { applySetData } from '../../shell/mp';
 import store from '../../utils/store';
 import { expensePage, titleFor, centsAbove0 } from './page';
+import type { ExpenseVm } from './vm';
+import { inputEvent } from '../../shell/test-events';
 
-function makePage(query: Record<string, any>): any {
-  const page: any = {};
-  for (const [k, v] of Object.entries(expensePage)) if (k !== 'data' && typeof v === 'function') page[k] = v;
+function makePage(query: Record<string, any>): ExpenseVm {
+  // The page's methods are copied on, as the compatibility layer does.
+  const page = {} as ExpenseVm;
+  const slots = page as unknown as Record<string, unknown>;
+  for (const [k, v] of Object.entries(expensePage)) if (k !== 'data' && typeof v === 'function') slots[k] = v;
   page.data = expensePage.data.call(page);
-  page.setData = (patch: Record<string, any>) => applySetData(page.data, patch);
+  page.setData = (patch: Record<string, unknown>) => applySetData(page.data, patch);
   page.onLoad(query);
   return page;
 }
 
 const at = (y: number, m: number, d: number, h = 12, mi = 0) => new Date(y, m - 1, d, h, mi).getTime();
-const toasts = () => (wx.showToast as any).mock.calls.map((c: any[]) => c[0].title);
-const modals = () => (wx.showModal as any).mock.calls.map((c: any[]) => c[0]);
+const toasts = () => vi.mocked(wx.showToast).mock.calls.map((c) => c[0]!.title);
+const modals = () => vi.mocked(wx.showModal).mock.calls.map((c) => c[0]!);
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
@@ -65,15 +69,15 @@ describe('a new entry', () => {
       hasQty: true,
       qUnit: '升',
     });
-    page.onAmount({ detail: { value: '0.004' } });
+    page.onAmount(inputEvent('0.004'));
     page.onSave();
     expect(toasts()).toEqual(['请输入正确的金额']);
-    page.onAmount({ detail: { value: '12.345' } });
-    page.onQty({ detail: { value: '0' } });
+    page.onAmount(inputEvent('12.345'));
+    page.onQty(inputEvent('0'));
     page.onSave();
     expect(toasts().pop()).toBe('数量格式不正确');
-    page.onQty({ detail: { value: '' } });
-    page.onTime({ detail: { value: '08:15' } });
+    page.onQty(inputEvent(''));
+    page.onTime(inputEvent('08:15'));
     const before = store.getCat(cat.id)!.freq || 0;
     page.onSave();
     expect(toasts().pop()).toBe('已记 ¥12.35');
@@ -89,7 +93,7 @@ describe('a new entry', () => {
     const cat = qtyCard();
     const page = makePage({ catId: cat.id, dateKey });
     expect(page.data).toMatchObject({ title: '记一笔', isToday: true, pickTime: false });
-    page.onAmount({ detail: { value: '5' } });
+    page.onAmount(inputEvent('5'));
     page.onSave();
     expect(store.getRecordsByCat(cat.id)[0].time).toBe(at(2026, 3, 9, 10, 30));
   });
@@ -98,8 +102,8 @@ describe('a new entry', () => {
     const cat = qtyCard();
     const page = makePage({ catId: cat.id, recordId: 'gone' });
     expect(page.data).toMatchObject({ isEdit: false, pickTime: false, title: '记一笔', catName: '加油' });
-    page.onAmount({ detail: { value: '5' } });
-    page.onQty({ detail: { value: '2.5' } });
+    page.onAmount(inputEvent('5'));
+    page.onQty(inputEvent('2.5'));
     page.onSave();
     expect(store.getRecordsByCat(cat.id)[0]).toMatchObject({
       amount: 5,
@@ -130,7 +134,7 @@ describe('editing and deleting', () => {
       amount: '20',
       qty: '3',
     });
-    page.onAmount({ detail: { value: '21' } });
+    page.onAmount(inputEvent('21'));
     page.onSave();
     expect(toasts().pop()).toBe('已修改');
     // a typed place (latitude 0) is shown and kept
@@ -140,7 +144,7 @@ describe('editing and deleting', () => {
       time: at(2026, 3, 1, 19, 40),
       location: place,
     });
-    page.onTime({ detail: { value: '07:05' } });
+    page.onTime(inputEvent('07:05'));
     page.onSave();
     expect(store.getRecord(rec.id)!.time).toBe(at(2026, 3, 1, 7, 5));
   });
@@ -152,7 +156,7 @@ describe('editing and deleting', () => {
       rules: { ...cat.rules, intervalHistory: [{ start: at(2026, 2, 1), reimbIds: [rec.id] }] },
     });
     const page = makePage({ recordId: rec.id });
-    page.onAmount({ detail: { value: '30' } });
+    page.onAmount(inputEvent('30'));
     page.onSave();
     expect(modals()).toHaveLength(1);
     expect(modals()[0]).toMatchObject({ title: '不能保存', showCancel: false });

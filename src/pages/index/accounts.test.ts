@@ -2,7 +2,9 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import wx from '../../platform/wx';
 import store from '../../utils/store';
 import * as remind from '../../utils/remind';
-import { freshWorld, seed, openedPage } from './harness';
+import { freshWorld, seed, openedPage, type TestPage } from './harness';
+import { mpEvent } from '../../shell/test-events';
+import type { MpEvent } from '../../shell/mp-events';
 import { billPreview } from './bills';
 
 let toasts: string[] = [];
@@ -29,8 +31,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const tap = (page: any, m: string, dataset: Record<string, any> = {}, value?: any) =>
-  page[m]({ currentTarget: { dataset }, detail: value === undefined ? {} : { value } });
+const tap = (page: TestPage, m: keyof TestPage, dataset: Record<string, any> = {}, value?: any) =>
+  (page[m] as (e: MpEvent) => unknown)(mpEvent(dataset, value === undefined ? {} : { value }));
 
 function ledgerSheet(extra: any[] = []) {
   seed([{ id: 'f_a', kind: 'savings', name: '总账', rules: { enableExpense: true } }, ...extra]);
@@ -75,9 +77,9 @@ describe('fixed bills panel', () => {
     expect(page.data.svBills).toMatchObject({ count: 1, outCount: 1, inCount: 0 });
     expect(page.data.svBills.items[0]).toMatchObject({ name: '房租', when: '10号', amountText: '1200' });
     const rows = page.data.autoBills;
-    expect(rows.filter((r: any) => !r.more)).toHaveLength(3);
+    expect(rows.filter((r) => !r.more)).toHaveLength(3);
     expect(rows[3]).toMatchObject({ more: true, count: 4 });
-    expect(store.getRecordsByCat('f_a').filter((r: any) => r.auto)).toHaveLength(4);
+    expect(store.getRecordsByCat('f_a').filter((r) => r.auto)).toHaveLength(4);
     // closing the panel rebuilds the card list and leaves the sheet open
     page.onCloseBills();
     expect(page.data).toMatchObject({ showBills: false, showRule: true });
@@ -93,7 +95,7 @@ describe('fixed bills panel', () => {
     expect(page.data.billList[0]).toMatchObject({ paused: true, pauseText: '▶ 启用' });
     vi.setSystemTime(new Date(2025, 5, 10, 12, 0));
     tap(page, 'onBillTogglePause', { id });
-    expect(store.getRecordsByCat('f_a').filter((r: any) => r.billId === id)).toHaveLength(1);
+    expect(store.getRecordsByCat('f_a').filter((r) => r.billId === id)).toHaveLength(1);
     answers = [true];
     tap(page, 'onBillDelete', { id });
     expect(modals[0]).toMatchObject({
@@ -101,7 +103,7 @@ describe('fixed bills panel', () => {
       content: '删除「话费」模板后不再自动入账，已生成的记录保留。',
     });
     expect(page.data.billList).toEqual([]);
-    expect(store.getRecordsByCat('f_a').filter((r: any) => r.billId === id)).toHaveLength(1);
+    expect(store.getRecordsByCat('f_a').filter((r) => r.billId === id)).toHaveLength(1);
     expect(remind.syncItems).toHaveBeenCalledTimes(3);
     // a vanished row does nothing
     tap(page, 'onBillEdit', { id });
@@ -175,7 +177,7 @@ describe('accounts panel', () => {
       title: '删除信用卡',
       content: '删除「空卡」后不再推送账单；历史流水里该卡记录仍保留，但账户欠款不再统计。',
     });
-    expect(page.data.accList.map((a: any) => a.name)).toEqual(['招行', '饭卡']);
+    expect(page.data.accList.map((a) => a.name)).toEqual(['招行', '饭卡']);
   });
 
   it('without a ledger the form stays open with its words', () => {
@@ -193,7 +195,8 @@ describe('accounts panel', () => {
     seed([{ id: 'f_a', kind: 'savings', name: '总账' }]);
     const page = openedPage();
     page.setData({ showDetail: true, detailCatId: 'f_a' });
-    page.onDetailManageAccounts({ detail: {} });
+    // the sheet's event is handed on, though the handler reads none of it
+    (page.onDetailManageAccounts as (e: unknown) => void)({ detail: {} });
     expect(page.data.showDetail).toBe(false);
     vi.advanceTimersByTime(60);
     expect(page.data).toMatchObject({ showRule: true, ruleId: 'f_a', showAcc: false });
@@ -235,7 +238,7 @@ describe('accounts panel', () => {
     expect(modals[0]).toMatchObject({ title: '调整账本余额', placeholderText: '当前 ¥100' });
     expect(toasts.pop()).toBe('收入补 ¥150.5');
     expect(page.data.showRule).toBe(false);
-    const adj = store.getRecordsByCat('f_a').find((r: any) => r.spendCatIcon === '⚖️');
+    const adj = store.getRecordsByCat('f_a').find((r) => r.spendCatIcon === '⚖️');
     expect(adj).toMatchObject({
       dir: 'in',
       amount: 150.5,

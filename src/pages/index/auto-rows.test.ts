@@ -3,6 +3,7 @@ import { wx } from '../../platform/wx';
 import store from '../../utils/store';
 import { at, freshWorld, makePage, seed } from './harness';
 import { rowTexts } from './auto-rows';
+import { tapEvent } from '../../shell/test-events';
 
 let toasts: string[];
 let modal: (o: any) => void;
@@ -68,7 +69,7 @@ describe('automatic entry rows', () => {
       [temp('t1', 50, 'out', '代付午饭'), temp('t2', 20, 'in'), temp('t3', 5, 'out')],
     );
     const rows = page.data.autoBills;
-    expect(rows.map((r: any) => r._k.slice(0, 2))).toEqual(['f-', 'f-', 't-', 'mo']);
+    expect(rows.map((r) => r._k.slice(0, 2))).toEqual(['f-', 'f-', 't-', 'mo']);
     expect(rows[0]).toMatchObject({
       source: 'fixed',
       title: '房租b1',
@@ -115,7 +116,7 @@ describe('automatic entry rows', () => {
     const page = shown([bill('b1', 1200)], []);
     const row = page.data.autoBills[0];
     modal = (o) => o.success({ confirm: true, content: text });
-    page.onAutoEdit({ currentTarget: { dataset: { id: row.recId } } });
+    page.onAutoEdit(tapEvent({ id: row.recId }));
     expect(modals[0]).toMatchObject({
       title: '修改这笔金额',
       editable: true,
@@ -131,21 +132,21 @@ describe('automatic entry rows', () => {
     const page = shown([bill('b1', 1200)], [temp('t1', 50, 'out')]);
     const [fixed, ret] = page.data.autoBills;
     modal = (o) => o.success({ confirm: true });
-    page.onAutoUndo({ currentTarget: { dataset: { id: fixed.recId } } });
+    page.onAutoUndo(tapEvent({ id: fixed.recId }));
     expect(modals[0]).toMatchObject({
       title: '撤回这笔自动记录？',
       content: '仅删除这一期，下期仍会自动入账。',
       confirmText: '撤回',
     });
     expect(store.getRecord(fixed.recId)).toBeUndefined();
-    page.onAutoUndo({ currentTarget: { dataset: { id: ret.recId } } });
+    page.onAutoUndo(tapEvent({ id: ret.recId }));
     expect(modals[1]).toMatchObject({ title: '删除这笔回款？', confirmText: '删除' });
     expect(store.getRecord(ret.recId)).toBeUndefined();
     expect(store.getRecord('t1')).toMatchObject({ tempReturn: '', returnedRecId: '' });
     expect(page.data.autoBills).toEqual([]);
     page.onShow();
     expect(page.data.autoBills).toEqual([]);
-    expect(store.getRecords().filter((r: any) => r.returnOf === 't1')).toEqual([]);
+    expect(store.getRecords().filter((r) => r.returnOf === 't1')).toEqual([]);
   });
 
   it('a sealed entry is refused with the store reason and the row stays as it was', () => {
@@ -153,8 +154,8 @@ describe('automatic entry rows', () => {
     const row = page.data.autoBills[0];
     vi.spyOn(store, 'intervalGuardMsg').mockReturnValue('这笔已封进《家用》');
     modal = (o) => o.success?.({ confirm: true, content: '9' });
-    page.onAutoEdit({ currentTarget: { dataset: { id: row.recId } } });
-    page.onAutoUndo({ currentTarget: { dataset: { id: row.recId } } });
+    page.onAutoEdit(tapEvent({ id: row.recId }));
+    page.onAutoUndo(tapEvent({ id: row.recId }));
     expect(
       modals
         .filter((m) => m.confirmText === '知道了')

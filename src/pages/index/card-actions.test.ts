@@ -4,9 +4,10 @@ import { $emit } from '../../platform/runtime/events';
 import store from '../../utils/store';
 import * as punchModule from '../../utils/punch';
 import { HOSTED } from './hosted';
-import { at, freshWorld, openedPage, rec, seed } from './harness';
+import { at, freshWorld, openedPage, rec, seed, type TestPage } from './harness';
 import { pickDirRows } from './card-actions';
 import { saveCatsList } from '../../utils/store/core';
+import { tapEvent } from '../../shell/test-events';
 
 vi.mock('../../utils/punch', async (orig) => {
   const real: any = await orig();
@@ -81,9 +82,8 @@ afterEach(() => {
 
 const opened = openedPage;
 
-const tap = (page: any, id: string) => page.onCardTap({ currentTarget: { dataset: { id } } });
-const act = (page: any, id: string, key: string) =>
-  page.onCardAction({ currentTarget: { dataset: { id, key } } });
+const tap = (page: TestPage, id: string) => page.onCardTap(tapEvent({ id }));
+const act = (page: TestPage, id: string, key: string) => page.onCardAction(tapEvent({ id, key }));
 
 describe('a mahjong card tap and the kept cloud room', () => {
   it('opens a card on the room its rules keep, also on a fresh page; another card gets none', () => {
@@ -163,7 +163,7 @@ describe('card tap', () => {
     tap(page, 'shared:sl_1');
     act(page, 'shared:sl_1', 'in');
     act(page, 'shared:sl_1', 'out');
-    expect(page._openSharedDetail.mock.calls).toEqual([
+    expect(vi.mocked(page._openSharedDetail).mock.calls).toEqual([
       ['sl_1', ''],
       ['sl_1', 'in'],
       ['sl_1', 'out'],
@@ -239,7 +239,7 @@ describe('card buttons', () => {
   it('URL-encodes the card id put into the record page address', () => {
     const page = opened();
     const nav = vi.spyOn(wx, 'navigateTo');
-    const list = store.getCatsRaw().map((c: any) => (c.id === 'inv' ? { ...c, id: 'inv&x=1 ?' } : c));
+    const list = store.getCatsRaw().map((c) => (c.id === 'inv' ? { ...c, id: 'inv&x=1 ?' } : c));
     saveCatsList(list);
     act(page, 'inv&x=1 ?', 'inventory');
     expect((nav.mock.calls[0][0] as any).url).toBe('/pages/record/index?catId=inv%26x%3D1%20%3F');
@@ -271,7 +271,7 @@ describe('card buttons', () => {
     act(page, 'o', 'out');
     await vi.waitFor(() => expect(toasts).toHaveLength(1));
     expect(toasts[0]).toBe('下班打卡 19:30，加班 1小时');
-    expect(page.data.stackCats.find((c: any) => c.id === 'o').btn2.punched).toBe(true);
+    expect(page.data.stackCats.find((c) => c.id === 'o')!.btn2!.punched).toBe(true);
     const p = vi.mocked(punchModule.punch);
     p.mockRejectedValueOnce(new Error('boom'));
     act(page, 'o', 'in');
@@ -321,7 +321,7 @@ describe('folder picker', () => {
     expect(page.data.showPickDir).toBe(false);
 
     act(page, 'inv', 'add');
-    page.onPickDirConfirm({ currentTarget: { dataset: { id: 'd2' } } });
+    page.onPickDirConfirm(tapEvent({ id: 'd2' }));
     expect(page.data).toMatchObject({ pickFlow: true, detailDirId: '', showForm: false });
     vi.advanceTimersByTime(50);
     expect(page.data).toMatchObject({
@@ -348,7 +348,7 @@ describe('folder picker', () => {
       pickDirCatId: 'inv',
     });
     expect(page.data.pickDirList).toHaveLength(6);
-    page.onPickDirConfirm({ currentTarget: { dataset: { id: 'd3' } } });
+    page.onPickDirConfirm(tapEvent({ id: 'd3' }));
     vi.advanceTimersByTime(50);
     page.onFormSaved({ detail: {} });
     expect(page.data.detailDirId).toBe('d3');
@@ -423,7 +423,7 @@ describe('delete, edit and forwarded events', () => {
   it('deletes a card with its entries only after the confirmation', () => {
     const page = opened();
     page.setData({ openId: 'e' });
-    page.onDeleteCat({ currentTarget: { dataset: { id: 'e' } } });
+    page.onDeleteCat(tapEvent({ id: 'e' }));
     expect(page.data).toMatchObject({
       showConfirm: true,
       confirmTitle: '删除这张卡片？',
@@ -433,17 +433,17 @@ describe('delete, edit and forwarded events', () => {
     });
     page.onConfirmCancel();
     expect(store.getCat('e')).toBeTruthy();
-    page.onDeleteCat({ currentTarget: { dataset: { id: 'e' } } });
+    page.onDeleteCat(tapEvent({ id: 'e' }));
     page.onConfirmOk();
     expect(store.getCat('e')).toBeUndefined();
     expect(store.getRecordsByCat('e')).toEqual([]);
     expect(page.data.openId).toBe('');
-    expect(page.data.stackCats.some((c: any) => c.id === 'e')).toBe(false);
+    expect(page.data.stackCats.some((c) => c.id === 'e')).toBe(false);
   });
 
   it('routes a shared card deletion by role and state', () => {
     const page = opened();
-    for (const k of ['_sharedDestroy', '_sharedDissolve', '_sharedLeave']) page[k] = vi.fn();
+    for (const k of ['_sharedDestroy', '_sharedDissolve', '_sharedLeave'] as const) page[k] = vi.fn();
     page.setData({
       sharedCats: [
         { _id: 'a', isOwner: true, dissolved: true },
@@ -451,18 +451,17 @@ describe('delete, edit and forwarded events', () => {
         { _id: 'c', isOwner: false, removed: true },
       ],
     });
-    for (const id of ['a', 'b', 'c', 'x'])
-      page.onDeleteCat({ currentTarget: { dataset: { id: 'shared:' + id } } });
-    expect(page._sharedDestroy.mock.calls[0][0]).toBe('a');
-    expect(page._sharedDissolve.mock.calls[0][0]).toBe('b');
-    expect(page._sharedLeave.mock.calls).toEqual([['c', true]]);
+    for (const id of ['a', 'b', 'c', 'x']) page.onDeleteCat(tapEvent({ id: 'shared:' + id }));
+    expect(vi.mocked(page._sharedDestroy).mock.calls[0][0]).toBe('a');
+    expect(vi.mocked(page._sharedDissolve).mock.calls[0][0]).toBe('b');
+    expect(vi.mocked(page._sharedLeave).mock.calls).toEqual([['c', true]]);
     expect(page.data.showConfirm).toBe(false);
   });
 
   it('opens the card editor on the card, closing the swipe and the rule sheet', () => {
     const page = opened();
     page.setData({ openId: 'e', showRule: true });
-    page.onEditCat({ currentTarget: { dataset: { id: 'shared:sl_1' } } });
+    page.onEditCat(tapEvent({ id: 'shared:sl_1' }));
     expect(page.data).toMatchObject({
       openId: '',
       showRule: false,

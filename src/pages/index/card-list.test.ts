@@ -5,7 +5,7 @@ import { addRecord, deleteRecord, getRecords, updateRecord } from '../../utils/s
 import { updateCat } from '../../utils/store/cards';
 import { saveAccount } from '../../utils/store/accounts';
 import { saveSettings } from '../../utils/store/core';
-import { at, byId, freshWorld, makePage, rec, seed, starters } from './harness';
+import { at, byId, freshWorld, makePage, rec, seed, starters, type TestPage } from './harness';
 import { keepShown } from './card-list';
 
 // Wednesday 12 March 2025, 10:00 local time.
@@ -32,8 +32,8 @@ function built(cards: any[], records: any[] = [], settings: Record<string, any> 
 describe('load: the card list', () => {
   it('lays out the starter cards: savings first, today counted over every card, header texts', () => {
     starters();
-    const ids = getCats().map((c: any) => c.id);
-    const travel = getCats().find((c: any) => c.kind === 'travel')!;
+    const ids = getCats().map((c) => c.id);
+    const travel = getCats().find((c) => c.kind === 'travel')!;
     addRecord({ catId: travel.id, itemName: '上班', mode: '地铁', time: NOW - 3600000 });
     // Stored newest first: on equal counts the entry added last is met first.
     addRecord({ catId: travel.id, itemName: '昨天', mode: '高铁', time: NOW - 86400000 });
@@ -41,17 +41,17 @@ describe('load: the card list', () => {
     page.load();
     const d = page.data;
     // The store's order (travel was just used), with the savings card moved to the front.
-    const order = getCats().map((c: any) => c.kind);
+    const order = getCats().map((c) => c.kind);
     expect(order[0]).toBe('travel');
-    expect(d.stackCats.map((c: any) => c.kind)).toEqual([
+    expect(d.stackCats.map((c) => c.kind)).toEqual([
       'savings',
       ...order.filter((k: string) => k !== 'savings'),
     ]);
-    expect(d.stackCats.map((c: any) => c.id).sort()).toEqual([...ids].sort());
+    expect(d.stackCats.map((c) => c.id).sort()).toEqual([...ids].sort());
     expect(d.todayCount).toBe(1);
     expect(d.greeting).toBe('上午好');
     expect(d.dateText).toBe('3月12日 周三');
-    const sub = (k: string) => d.stackCats.find((c: any) => c.kind === k);
+    const sub = (k: string) => d.stackCats.find((c) => c.kind === k);
     expect(sub('savings')).toMatchObject({
       sub: '余额¥0',
       btn1: { key: 'in', label: '收入' },
@@ -61,12 +61,12 @@ describe('load: the card list', () => {
       sub: '本月 2 次（高铁1次）',
       btn1: { key: 'add', label: '＋ 记一笔' },
     });
-    expect(sub('album').sub).toBe('还没有照片 · 0 个相册');
+    expect(sub('album')!.sub).toBe('还没有照片 · 0 个相册');
     expect(sub('fragment')).toMatchObject({ sub: '累计 0 次', btn1: { key: 'add' } });
-    expect(sub('reminder').sub).toBe('暂无待办');
+    expect(sub('reminder')!.sub).toBe('暂无待办');
     expect(sub('ai')).toMatchObject({ sub: '说句话记一笔 · 问我花了多少', btn1: null, btn2: null });
     expect(d.singleSavings).toBe(false);
-    expect(d.mainSavings.id).toBe(sub('savings').id);
+    expect(d.mainSavings!.id).toBe(sub('savings')!.id);
   });
 
   it('keeps the custom order exactly, and under "freq" puts the first savings card first', () => {
@@ -75,9 +75,9 @@ describe('load: the card list', () => {
       { id: 's', kind: 'savings', name: 'S', emoji: '💰', freq: 1 },
       { id: 'b', kind: 'fragment', name: 'B', emoji: '📝', freq: 5 },
     ];
-    expect(built(cards).data.stackCats.map((c: any) => c.id)).toEqual(['s', 'a', 'b']);
+    expect(built(cards).data.stackCats.map((c) => c.id)).toEqual(['s', 'a', 'b']);
     const custom = built(cards, [], { sortMode: 'custom', customOrder: ['b', 'a', 's'] });
-    expect(custom.data.stackCats.map((c: any) => c.id)).toEqual(['b', 'a', 's']);
+    expect(custom.data.stackCats.map((c) => c.id)).toEqual(['b', 'a', 's']);
     expect(custom.data.sortMode).toBe('custom');
   });
 
@@ -87,7 +87,7 @@ describe('load: the card list', () => {
       { id: 'w', kind: 'work', name: '工资', emoji: '💼', rules: { configured: true, salary: 8000 } },
     ];
     const page = built(cards);
-    expect(page.data.workCards.map((c: any) => c.id)).toEqual(['w']);
+    expect(page.data.workCards.map((c) => c.id)).toEqual(['w']);
     expect(page.data.workCards[0]).toMatchObject({ workNoHead: true });
     expect(page.data.workCards[0].sub).toMatch(/^月均 ¥8000 · 时薪 ¥/);
     expect(page.data.workCards[0].work.blocks).toHaveLength(4);
@@ -129,8 +129,8 @@ describe('load: the card list', () => {
       {},
       { pxRatio: 390 / 750 },
     );
-    expect(byId(page, 'f').swipePx).toBeCloseTo(-208);
-    expect(byId(page, 'w').swipePx).toBeCloseTo(-208);
+    expect(byId(page, 'f')!.swipePx).toBeCloseTo(-208);
+    expect(byId(page, 'w')!.swipePx).toBeCloseTo(-208);
   });
 
   it('writes subtitles and buttons per kind', () => {
@@ -191,10 +191,10 @@ describe('load: the card list', () => {
     expect(c('expNew')).toMatchObject({ sub: '👈 左滑可设置数量、单位等规则', ruleHint: true });
     expect(c('cal')).toMatchObject({ sub: '🔴 统计中 · 已花 ¥0', btn1: { key: 'in' }, btn2: { key: 'out' } });
     expect(c('dur')).toMatchObject({ sub: '🔴 读书 1:02:05', btn1: { key: 'start' }, btn2: { key: 'stop' } });
-    expect(c('rem').sub).toBe('交房租 ⚠️逾期');
+    expect(c('rem')!.sub).toBe('交房租 ⚠️逾期');
     expect(c('cc')).toMatchObject({ sub: '点卡片添加一张次卡', btn1: null, btn2: null });
-    expect(c('todo').sub).toBe('📌 写方案  今日 1 待 · 1/2 已完成');
-    expect(c('todo').todoRows.map((r: any) => [r.itemName, r.done])).toEqual([
+    expect(c('todo')!.sub).toBe('📌 写方案  今日 1 待 · 1/2 已完成');
+    expect(c('todo')!.todoRows.map((r: any) => [r.itemName, r.done])).toEqual([
       ['写方案', false],
       ['开早会', true],
     ]);
@@ -225,7 +225,7 @@ describe('load: the card list', () => {
     });
 
     const grid = built(cards, recs, {}, { viewMode: 'grid' });
-    expect(byId(grid, 'expNew').sub).toBe('点顶部「编辑」设置数量、单位等规则');
+    expect(byId(grid, 'expNew')!.sub).toBe('点顶部「编辑」设置数量、单位等规则');
   });
 
   it('shows a due credit card on the savings line instead of the budget, naming the earliest', () => {
@@ -280,8 +280,8 @@ describe('load: the card list', () => {
       dueStatus: '剩1天',
       dueMore: '等2张卡',
     });
-    expect(s.sub).toBe('💳 浦发 3/13还款');
-    expect(s.budgetNeg).toBeUndefined();
+    expect(s!.sub).toBe('💳 浦发 3/13还款');
+    expect(s!.budgetNeg).toBeUndefined();
 
     const noDues = { ...cards[0], rules: { ...cards[0].rules, accounts: [] } };
     const b = built([noDues], [rec('f_main', { kind: 'savings', amount: 150, dir: 'out' })]);
@@ -315,7 +315,7 @@ describe('load: the card list', () => {
     expect(page.data.billForecast).toBeNull();
     seed([{ ...cards[0], rules: { fixedBills: bills.slice(1) } }]);
     page.load();
-    expect(page.data.billForecast.names).toBe('房租2 3/15、房租3 3/16、房租4 3/17、房租5 3/18');
+    expect(page.data.billForecast!.names).toBe('房租2 3/15、房租3 3/16、房租4 3/17、房租5 3/18');
   });
 
   it('asks the cycle question up to five days after the predicted start, again the day after a dismissal', () => {
@@ -334,14 +334,14 @@ describe('load: the card list', () => {
     const page = makePage();
     page.load();
     expect(page.data.periodAsk).toEqual({ catId: 'p', ns: '2025-03-10', text: '已推迟 2 天，来了吗？' });
-    expect(byId(page, 'p').sub).toBe('已推迟 2 天 · 来了点下方「来了」');
+    expect(byId(page, 'p')!.sub).toBe('已推迟 2 天 · 来了点下方「来了」');
     page.onPeriodAskDismiss();
     expect(page.data.periodAsk).toBeNull();
     page.load();
     expect(page.data.periodAsk).toBeNull();
     vi.setSystemTime(at(2025, 3, 15, 9));
     page.load();
-    expect(page.data.periodAsk.text).toBe('已推迟 5 天，来了吗？');
+    expect(page.data.periodAsk!.text).toBe('已推迟 5 天，来了吗？');
     vi.setSystemTime(at(2025, 3, 16, 9));
     page.load();
     expect(page.data.periodAsk).toBeNull();
@@ -381,12 +381,12 @@ describe('load: the card list', () => {
     const page = makePage();
     page.load();
     vi.advanceTimersByTime(1000);
-    expect(byId(page, 'd').sub).toBe('🔴 读书 00:06');
+    expect(byId(page, 'd')!.sub).toBe('🔴 读书 00:06');
     // The list shows the subtitle again as the card's note: both run on.
-    expect(byId(page, 'd').big.note).toBe('🔴 读书 00:06');
+    expect(byId(page, 'd')!.big!.note).toBe('🔴 读书 00:06');
     updateRecord('r1', { end: NOW + 1000, minutes: 0 });
     vi.advanceTimersByTime(2000);
-    expect(byId(page, 'd').sub).toBe('🔴 读书 00:06');
+    expect(byId(page, 'd')!.sub).toBe('🔴 读书 00:06');
     expect(page._tickTimer).not.toBeNull(); // the work card keeps it running
   });
 
@@ -397,11 +397,11 @@ describe('load: the card list', () => {
     page.onLoad({});
     page.load();
     expect(page.data.todayCount).toBe(0);
-    const frag = getCats().find((c: any) => c.kind === 'fragment')!;
+    const frag = getCats().find((c) => c.kind === 'fragment')!;
     addRecord({ catId: frag.id, note: '散步', time: NOW });
     $emit('nuvo:manual-saved');
     expect(page.data.todayCount).toBe(1);
-    expect(byId(page, frag.id).sub).toBe('累计 1 次');
+    expect(byId(page, frag.id)!.sub).toBe('累计 1 次');
     page.onUnload();
   });
 
@@ -435,22 +435,24 @@ describe('the rebuild after a save', () => {
     { id: 'ai', kind: 'ai', name: 'AI', emoji: '🤖', rules: { linkSavingsId: 'f_1main' } },
     { id: 'mj', kind: 'mahjong', name: '麻将', emoji: '🀄' },
   ];
-  const shown = (page: any) =>
+  const shown = (page: TestPage) =>
     JSON.parse(
       JSON.stringify(
-        [
-          'cats',
-          'stackCats',
-          'workCards',
-          'mainSavings',
-          'todayCount',
-          'returnForecast',
-          'singleSavings',
-        ].map((k) => page.data[k]),
+        (
+          [
+            'cats',
+            'stackCats',
+            'workCards',
+            'mainSavings',
+            'todayCount',
+            'returnForecast',
+            'singleSavings',
+          ] as const
+        ).map((k) => page.data[k]),
       ),
     );
 
-  function expectAsFullBuild(page: any): void {
+  function expectAsFullBuild(page: TestPage): void {
     const full = makePage();
     full.load();
     expect(shown(page)).toEqual(shown(full));
@@ -510,7 +512,7 @@ describe('the rebuild after a save', () => {
     expect(before('mj')).toBe(mj);
     expect(before('exp')).toBe(exp);
     expect(before('todo')).not.toBe(todo);
-    expect(byId(page, 'todo').big.todoPreview.map((t: any) => t.itemName)).toContain('买菜');
+    expect(byId(page, 'todo')!.big!.todoPreview.map((t: any) => t.itemName)).toContain('买菜');
 
     // The reminder, untouched by the save, reads the day: the next day builds it anew.
     vi.setSystemTime(at(2025, 3, 13, 0, 0, 1));

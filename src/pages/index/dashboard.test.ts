@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOSTED } from './hosted';
 import { at, byId, freshWorld, makePage, rec, seed } from './harness';
+import { tapEvent } from '../../shell/test-events';
 
 const NOW = at(2025, 3, 12, 10, 0, 0);
 const LAST_MONTH = at(2025, 2, 20);
@@ -61,11 +62,11 @@ describe('dashboard', () => {
         rec('f_a', { kind: 'savings', dir: 'in', amount: 999, time: LAST_MONTH }),
       ],
     );
-    const dash = byId(p, 'f_a').dash;
+    const dash = byId(p, 'f_a')!.dash;
     expect(dash).toMatchObject({ mInText: '250', mOutText: '512.5' });
     // 999 + 250 − 262.5 − 250 = 736.5
     expect(dash).toMatchObject({ balanceText: '736.5', balanceNeg: false });
-    expect(dash.accs).toEqual([
+    expect(dash!.accs).toEqual([
       { id: 'acc_cash', icon: '👛', name: '现金', credit: false, valText: '¥-100' },
       { id: 'acc_cc', icon: '💳', name: '信用卡', credit: true, valText: '欠¥162.5' },
     ]);
@@ -74,7 +75,7 @@ describe('dashboard', () => {
 
   it('shows a negative balance by its size in the warning style; no own ledger means no summary', () => {
     const p = page([ledger], [rec('f_a', { kind: 'savings', dir: 'out', amount: 12.5 })]);
-    expect(byId(p, 'f_a').dash).toMatchObject({ balanceText: '12.5', balanceNeg: true });
+    expect(byId(p, 'f_a')!.dash).toMatchObject({ balanceText: '12.5', balanceNeg: true });
     const none = page([{ id: 'n', kind: 'fragment', name: 'N', emoji: '📝' }], []);
     expect(none.data.mainSavings).toBeNull();
   });
@@ -82,7 +83,7 @@ describe('dashboard', () => {
   it('prefers the main ledger (smallest id) for the header summary', () => {
     const p = page([{ ...ledger, id: 'f_b', freq: 5 }, ledger], []);
     expect(p.data.stackCats[0].id).toBe('f_b');
-    expect(p.data.mainSavings.id).toBe('f_a');
+    expect(p.data.mainSavings!.id).toBe('f_a');
   });
 });
 
@@ -124,8 +125,8 @@ describe('big figures', () => {
     ];
     const p = page(cards, recs);
     const big = (id: string) => {
-      const b = byId(p, id).big;
-      return [b.cntText, b.cntLabel, b.outText, b.outLabel, b.outYen];
+      const b = byId(p, id)!.big;
+      return [b!.cntText, b!.cntLabel, b!.outText, b!.outLabel, b!.outYen];
     };
     expect(big('ot')).toEqual(['2', '本月天数', '2.3', '加班小时', false]);
     expect(big('ot2')).toEqual(['1', '本月天数', '2', '加班小时', false]);
@@ -133,14 +134,14 @@ describe('big figures', () => {
     expect(big('d2')[2]).toBe('2小时');
     expect(big('d3')[2]).toBe('45分');
     expect(big('td')).toEqual(['0', '今日待办', '0', '本月笔数', false]);
-    expect(byId(p, 'td').big).toMatchObject({ isTodo: true, todoPreview: [] });
+    expect(byId(p, 'td')!.big).toMatchObject({ isTodo: true, todoPreview: [] });
     expect(big('cal')).toEqual(['2', '统计笔数', '30', '统计金额', true]);
     expect(big('ex')).toEqual(['3', '数量', '48', '金额', true]);
     expect(big('tr')).toEqual(['2', '本月天数', '10', '花销', true]);
     expect(big('fr')).toEqual(['1', '今日笔数', '2', '本月笔数', false]);
     expect(big('al')).toEqual(['0', '照片', '0', '相册', false]);
     expect(big('cc')).toEqual(['1', '本月笔数', '88', '本月支出', true]);
-    expect(byId(p, 'fr').big.note).toBe('累计 0 次');
+    expect(byId(p, 'fr')!.big!.note).toBe('累计 0 次');
   });
 
   it('counts an expense entry without a quantity as one, also when it was saved with qty 0', () => {
@@ -153,7 +154,7 @@ describe('big figures', () => {
         rec('ex', { kind: 'expense', dir: 'out', amount: 12.5, qty: 3 }),
       ],
     );
-    expect(byId(p, 'ex').big).toMatchObject({ cntText: '5', cntLabel: '数量', outText: '70.5' });
+    expect(byId(p, 'ex')!.big).toMatchObject({ cntText: '5', cntLabel: '数量', outText: '70.5' });
   });
 });
 
@@ -174,10 +175,10 @@ describe('taps into the ledger', () => {
     vi.advanceTimersByTime(50);
     expect(p.data).toMatchObject({ showDetail: true, detailCatId: 'f_a' });
     p._openSharedDetail = vi.fn();
-    p.onPinDetail({ currentTarget: { dataset: { id: 'shared:L9' } } });
+    p.onPinDetail(tapEvent({ id: 'shared:L9' }));
     expect(p._openSharedDetail).toHaveBeenCalledWith('L9');
     p.setData({ showDetail: false });
-    p.onPinDetail({ currentTarget: { dataset: {} } });
+    p.onPinDetail(tapEvent());
     vi.advanceTimersByTime(50);
     expect(p.data.detailCatId).toBe('f_a');
   });

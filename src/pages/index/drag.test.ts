@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wx } from '../../platform/wx';
 import store from '../../utils/store';
 import { HOSTED } from './hosted';
-import { at, freshWorld, openedPage, seed } from './harness';
+import { at, freshWorld, openedPage, seed, type TestPage } from './harness';
 import { gridShifts, listShifts, settleOpen } from './drag';
+import { mpEvent, tapEvent, touchAt } from '../../shell/test-events';
 
 let toasts: string[];
 let rects: any[] | null;
@@ -56,12 +57,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const ev = (id: string, x: number, y: number, key?: string) => ({
-  currentTarget: { dataset: { id } },
-  target: { dataset: key ? { id, key } : { id } },
-  touches: [{ clientX: x, clientY: y }],
-  changedTouches: [{ clientX: x, clientY: y }],
-});
+const ev = (id: string, x: number, y: number, key?: string) =>
+  mpEvent<Record<string, string>>(
+    { id },
+    {},
+    {
+      target: { id: '', dataset: key ? { id, key } : { id } },
+      touches: [touchAt(x, y)],
+      changedTouches: [touchAt(x, y)],
+    },
+  );
 
 function page(mode: 'list' | 'grid', extra: any[] = []) {
   const p = openedPage();
@@ -71,7 +76,7 @@ function page(mode: 'list' | 'grid', extra: any[] = []) {
   return p;
 }
 
-const ids = (p: any) => p.data.stackCats.map((c: any) => c.id);
+const ids = (p: TestPage) => p.data.stackCats.map((c) => c.id);
 
 describe('shifts and settling', () => {
   it('position 0 over 3 in the grid moves 1, 2 and 3 one slot back', () => {
@@ -119,7 +124,7 @@ describe('drag sort', () => {
     );
     p.onTouchEnd(ev('a', 160, 130));
     expect(p.data).toMatchObject({ dragSettling: true, dragX: 110, dragY: 90 });
-    p.onCardTap({ currentTarget: { dataset: { id: 'b' } } });
+    p.onCardTap(tapEvent({ id: 'b' }));
     vi.advanceTimersByTime(230);
     expect(ids(p)).toEqual(['b', 'c', 'd', 'a', 'shared:x']);
     expect(store.getSettings()).toMatchObject({ sortMode: 'custom', customOrder: ['w', 'b', 'c', 'd', 'a'] });
@@ -201,7 +206,7 @@ describe('swipe', () => {
     expect(p.data.moveX).toBe(openX); // clamped
     p.onTouchEnd(ev('a', 300 + openX * 2, 52));
     expect(p.data).toMatchObject({ openId: 'a', moveId: '', scrollEnabled: true });
-    p.onCardTap({ currentTarget: { dataset: { id: 'a' } } });
+    p.onCardTap(tapEvent({ id: 'a' }));
     vi.advanceTimersByTime(100);
     expect(p.data.showDetail).toBe(false);
 
@@ -221,7 +226,7 @@ describe('swipe', () => {
     p.onTouchMove(ev('a', 280, 50));
     p.onTouchEnd(ev('a', 280, 50));
     expect(p.data.openId).toBe('');
-    p.onCardTap({ currentTarget: { dataset: { id: 'a' } } });
+    p.onCardTap(tapEvent({ id: 'a' }));
     vi.advanceTimersByTime(60);
     expect(p.data.showDetail).toBe(true);
     p.setData({ openId: 'b', showDetail: false });

@@ -7,6 +7,9 @@ import { saveCatsList, saveRecordsList, saveSettings } from '../../utils/store/c
 import { ensureInit } from '../../utils/store/init';
 import { indexPage } from './index';
 import { HOSTED } from './hosted';
+import type { IndexVm } from './vm';
+import type { Card, StoredRecord } from '../../utils/store/types';
+import type { SetDataPatch } from '../../shell/options';
 
 // The children index.ts hosts by itself; tests add fakes of the sheets on top.
 const BASE_HOSTED = { ...HOSTED };
@@ -14,19 +17,22 @@ const BASE_HOSTED = { ...HOSTED };
 export const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
   new Date(y, mo - 1, d, h, mi, s).getTime();
 
-export interface TestPage extends Record<string, any> {
-  data: Record<string, any>;
-  writes: Record<string, any>[];
-}
+/** The page as a test drives it: the typed instance, the refs it was given and every patch it wrote. */
+export type TestPage = IndexVm & {
+  $refs: Record<string, unknown>;
+  writes: SetDataPatch<IndexVm['data']>[];
+};
 
 /** A page instance: the option object's methods on a plain object with a working setData. */
-export function makePage(refs: Record<string, any> = {}): TestPage {
-  const page: any = { $refs: refs, writes: [] };
+export function makePage(refs: Record<string, unknown> = {}): TestPage {
+  // The page's methods are copied on below, as the compatibility layer does.
+  const page = { $refs: refs, writes: [] } as unknown as TestPage;
+  const slots = page as unknown as Record<string, unknown>;
   for (const [k, v] of Object.entries(indexPage)) {
-    if (k !== 'data' && typeof v === 'function') page[k] = v;
+    if (k !== 'data' && typeof v === 'function') slots[k] = v;
   }
   page.data = indexPage.data.call(page);
-  page.setData = function (this: TestPage, patch: Record<string, any>, cb?: () => void) {
+  page.setData = function (this: TestPage, patch: SetDataPatch<IndexVm['data']>, cb?: () => void) {
     this.writes.push(patch);
     applySetData(this.data, patch);
     if (typeof cb === 'function') cb();
@@ -35,7 +41,7 @@ export function makePage(refs: Record<string, any> = {}): TestPage {
 }
 
 /** A page past its `onLoad` with its card list built; scrolling the stack is left out. */
-export function openedPage(refs: Record<string, any> = {}): TestPage {
+export function openedPage(refs: Record<string, unknown> = {}): TestPage {
   const page = makePage(refs);
   page.onLoad({});
   page._applyScrollTop = () => {};
@@ -54,7 +60,14 @@ export async function freshWorld(gd: Record<string, any> = {}): Promise<Record<s
 }
 
 /** Stores these cards and records as they are (settings: frequency order unless given). */
-export function seed(cards: any[], records: any[] = [], settings: Record<string, any> = {}): void {
+/** A card as a test stores it: any of a card's fields, its rules as loose as stored data may be. */
+export type CardFixture = Partial<Omit<Card, 'rules'>> & { rules?: Record<string, unknown> };
+
+export function seed(
+  cards: CardFixture[],
+  records: Partial<StoredRecord>[] = [],
+  settings: Record<string, unknown> = {},
+): void {
   saveCatsList(cards.map((c, i) => ({ freq: 0, lastUsed: 0, createTime: i, rules: {}, ...c })));
   saveRecordsList(records);
   saveSettings({ sortMode: 'freq', customOrder: [], ...settings });
@@ -66,13 +79,14 @@ export function starters(): void {
 }
 
 let seq = 0;
-export function rec(catId: string, fields: Record<string, any>): any {
+/** An entry as a test stores it: what it names, over an id, the card and the time. */
+export type RecordFixture = Pick<StoredRecord, 'id' | 'catId' | 'time'> & Partial<StoredRecord>;
+
+export function rec(catId: string, fields: Record<string, unknown>): RecordFixture {
   seq++;
   return { id: 'r_' + seq, catId, time: Date.now(), ...fields };
 }
 
-export function byId(page: TestPage, id: string): any {
-  return (
-    page.data.stackCats.find((c: any) => c.id === id) || page.data.workCards.find((c: any) => c.id === id)
-  );
+export function byId(page: TestPage, id: string) {
+  return page.data.stackCats.find((c) => c.id === id) || page.data.workCards.find((c) => c.id === id);
 }

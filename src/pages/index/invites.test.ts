@@ -40,7 +40,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const mjCards = () => store.getCats().filter((c: any) => c.kind === 'mahjong');
+const mjCards = () => store.getCats().filter((c) => c.kind === 'mahjong');
 
 describe('a mahjong seat invite', () => {
   it('joins west from the link, makes the card and opens the drawer on the room 600 ms later', async () => {
@@ -169,7 +169,7 @@ describe('the share hook', () => {
 });
 
 describe('an approval circle invite', () => {
-  const apCards = () => store.getCats().filter((c: any) => c.kind === 'approval');
+  const apCards = () => store.getCats().filter((c) => c.kind === 'approval');
   beforeEach(() => {
     HOSTED['approval-detail'] = {};
     vi.spyOn(wx, 'showLoading').mockImplementation(() => {});

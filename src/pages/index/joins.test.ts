@@ -116,7 +116,7 @@ describe('a shared ledger invite', () => {
       nickName: '阿乙',
       avatar: '🐱',
     });
-    expect(page.data.stackCats.find((c: any) => c.id === 'shared:L').sub).toBe('情侣账本 · 2人');
+    expect(page.data.stackCats.find((c) => c.id === 'shared:L')!.sub).toBe('情侣账本 · 2人');
     expect(page.data).toMatchObject({ showSharedDetail: true, sharedDetailId: 'L' });
 
     replies['ledger.detail'] = () => new Error('不存在');
@@ -147,7 +147,7 @@ describe('a shared room invite', () => {
     await page._consumeInvites();
     expect(keys()).toEqual(['invRoom.get', 'invRoom.join']);
     expect(calls[calls.length - 1]).toMatchObject({ roomId: 'R', nickname: '阿乙', icon: '🐱' });
-    const card = store.getCats().find((c: any) => c.rules && c.rules.invRoomId === 'R')!;
+    const card = store.getCats().find((c) => c.rules && c.rules.invRoomId === 'R')!;
     expect(card).toMatchObject({ kind: 'todo', name: '装修', emoji: '✅', rules: { projectMode: true } });
     expect(page.data).toMatchObject({ showDetail: true, detailCatId: card.id });
     expect(wx.getStorageSync('invroom_invite')).toBeFalsy();
@@ -170,7 +170,7 @@ describe('a shared room invite', () => {
     });
     expect(wx.getStorageSync('invroom_invite')).toBeTruthy();
     page.onInvRoomJoined({ detail: { roomId: 'R', kind: 'reminder' } });
-    const card = store.getCats().find((c: any) => c.rules && c.rules.invRoomId === 'R');
+    const card = store.getCats().find((c) => c.rules && c.rules.invRoomId === 'R');
     expect(card).toMatchObject({ kind: 'reminder', name: '共享房间', emoji: '⏰' });
     expect(page.data.showInvRoomJoin).toBe(false);
   });
@@ -220,7 +220,10 @@ describe('the share hook', () => {
     page.setData({ showAlbum: false, showAlbumList: true });
     expect(page.onShareAppMessage().title).toBe('你的好友邀请你看看时光相册');
     page.setData({ showAlbumList: false });
-    expect(page.onShareAppMessage({ from: 'button' }).imageUrl).toBe('/static/images/share/share-member.jpg');
+    // a share from the button carries its picture
+    expect((page.onShareAppMessage({ from: 'button' }) as { imageUrl?: string }).imageUrl).toBe(
+      '/static/images/share/share-member.jpg',
+    );
     expect(page.onShareTimeline()).toEqual({
       title: '记账、记事、记物、记旅游、记待办、通通都能记录。',
       query: '',

@@ -5,6 +5,7 @@ import { wx } from '../../platform/wx';
 import { freshWorld, openedPage, seed } from './harness';
 import * as whatsNew from '../../utils/whats-new';
 import { cloudStandIn } from '../../platform/cloud/stand-in';
+import { tapEvent } from '../../shell/test-events';
 
 const realCloud = wx.cloud;
 let msgs: () => any;
@@ -106,14 +107,7 @@ describe('the list', () => {
     // The version notes are not counted once the centre is open.
     expect(page.data.msgUnread).toBe(2);
     const list = page.data.msgList;
-    expect(list.map((x: any) => x.key)).toEqual([
-      'inv-inv',
-      'rem-rem',
-      'whats-new',
-      'ap-invite',
-      'm-m1',
-      'm-m2',
-    ]);
+    expect(list.map((x) => x.key)).toEqual(['inv-inv', 'rem-rem', 'whats-new', 'ap-invite', 'm-m1', 'm-m2']);
     expect(list[0]).toMatchObject({
       icon: '📦',
       unread: false,
@@ -143,7 +137,7 @@ describe('the list', () => {
     });
 
     // A cloud message tapped is read, the badge counts what is left, the centre stays open.
-    page.onMsgTap({ currentTarget: { dataset: { i: 4 } } });
+    page.onMsgTap(tapEvent({ i: 4 }));
     await flush();
     expect(reads).toEqual(['m1']);
     expect(page.data).toMatchObject({ msgCenterShow: true, msgUnread: 2 });
@@ -152,7 +146,7 @@ describe('the list', () => {
     page.onCloseMsgCenter();
     await flush();
     expect(page.data.msgUnread).toBe(0);
-    expect(page.data.msgList.every((x: any) => !x.unread)).toBe(true);
+    expect(page.data.msgList.every((x) => !x.unread)).toBe(true);
     expect(wx.getStorageSync('approval_invite')).toMatchObject({ circleId: 'c1', seen: true });
     expect(reads).toEqual(['m1', '']);
     vi.mocked(whatsNew.check).mockReturnValue(null);
@@ -160,7 +154,7 @@ describe('the list', () => {
     await page._refreshMsgBadge();
     expect(page.data.msgUnread).toBe(0);
     await page.onOpenMsgCenter();
-    expect(page.data.msgList.map((x: any) => [x.key, x.unread])).toEqual([
+    expect(page.data.msgList.map((x) => [x.key, x.unread])).toEqual([
       ['inv-inv', false],
       ['rem-rem', false],
       ['ap-invite', false],
@@ -194,7 +188,7 @@ describe('taps', () => {
     ]);
     const page = openedPage();
     await page.onOpenMsgCenter();
-    page.onMsgTap({ currentTarget: { dataset: { i: 0 } } });
+    page.onMsgTap(tapEvent({ i: 0 }));
     expect(page.data.msgCenterShow).toBe(false);
     expect(page.data.showDetail).toBeFalsy();
     vi.advanceTimersByTime(80);
@@ -203,7 +197,7 @@ describe('taps', () => {
     wx.setStorageSync('approval_invite', { circleId: 'c1', ts: 1 });
     page._consumeApprovalInvite = vi.fn();
     await page.onOpenMsgCenter();
-    page.onMsgTap({ currentTarget: { dataset: { i: 1 } } });
+    page.onMsgTap(tapEvent({ i: 1 }));
     expect(page._consumeApprovalInvite).toHaveBeenCalledOnce();
     expect(page.data.msgCenterShow).toBe(false);
   });
@@ -220,7 +214,7 @@ describe('taps', () => {
     await page._refreshMsgBadge();
     expect(page.data.msgUnread).toBe(1);
     await page.onOpenMsgCenter();
-    page.onMsgTap({ currentTarget: { dataset: { i: 0 } } });
+    page.onMsgTap(tapEvent({ i: 0 }));
     vi.advanceTimersByTime(120);
     await flush();
     expect(seen).toBe(true);

@@ -6,6 +6,7 @@ import { TMPLS } from '../../utils/remind';
 import { freshWorld, openedPage, seed } from './harness';
 import { KEY_NUDGE_TS, closedTransform } from './quota';
 import { cloudStandIn } from '../../platform/cloud/stand-in';
+import { tapEvent } from '../../shell/test-events';
 
 const realCloud = wx.cloud;
 let calls: any[];
@@ -17,7 +18,7 @@ let wasApp: unknown;
 const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
-const tap = (tpl: string) => ({ currentTarget: { dataset: { tpl } } });
+const tap = (tpl: string) => tapEvent({ tpl });
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
@@ -78,7 +79,7 @@ describe('the panel', () => {
     page.setData({ subDot: true });
     page._openSubPanel();
     await flush();
-    expect(page.data.subQuota.remind).toBe(2);
+    expect(page.data.subQuota!.remind).toBe(2);
     replies.sub = () => ({ ok: true, quota: { remind: 3 }, sent: 3 });
     page.onSubOne(tap('remind'));
     await flush();

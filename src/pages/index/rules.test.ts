@@ -1,9 +1,11 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import wx from '../../platform/wx';
 import store from '../../utils/store';
-import { freshWorld, seed, openedPage } from './harness';
+import { freshWorld, seed, openedPage, type TestPage } from './harness';
 import { readFileSync } from 'node:fs';
 import { LEDGER_ACTS, wkCalc } from './rules';
+import { mpEvent, tapEvent } from '../../shell/test-events';
+import type { MpEvent } from '../../shell/mp-events';
 
 let toasts: string[] = [];
 let modals: any[] = [];
@@ -29,8 +31,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const tap = (page: any, m: string, dataset: Record<string, any> = {}, value?: any) =>
-  page[m]({ currentTarget: { dataset }, detail: value === undefined ? {} : { value } });
+const tap = (page: TestPage, m: keyof TestPage, dataset: Record<string, any> = {}, value?: any) =>
+  (page[m] as (e: MpEvent) => unknown)(mpEvent(dataset, value === undefined ? {} : { value }));
 
 /** The page with the sheet of the card open (its 50 ms later show included). */
 function sheetOf(cards: any[], id: string, records: any[] = []) {
@@ -286,7 +288,7 @@ describe('saving', () => {
     page.onSaveRule();
     expect(toasts.pop()).toBe('请检查上下班和午休时间');
     tap(page, 'onWkTime', { k: 'wkOff' }, '18:00');
-    for (let i = 0; i < 7; i++) if (!page.data.wkWeek[i].on) tap(page, 'onWkToggleDay', { i });
+    for (let i = 0; i < 7; i++) if (!page.data.wkWeek![i].on) tap(page, 'onWkToggleDay', { i });
     expect(page.data.wkHourly).toBe(0);
     page.onSaveRule();
     expect(toasts.pop()).toBe('至少保留一个工作日');
@@ -386,7 +388,7 @@ describe("the settings sheets' taps", () => {
     page._ledgerAct({ name: 'onExpToggle', ev: { detail: { value: true } } });
     expect(page.data.expHasQty).toBe(true);
     // A page handler the sheets do not name runs nothing: no delete confirm for the card.
-    page._ledgerAct({ name: 'onDeleteCat', ev: { currentTarget: { dataset: { id: 'e' } } } });
+    page._ledgerAct({ name: 'onDeleteCat', ev: tapEvent({ id: 'e' }) });
     expect(page.data.showConfirm).toBe(false);
     page._ledgerAct({ name: 'onCloseRule' });
     expect(page.data.showRule).toBe(false);

@@ -120,7 +120,7 @@ describe('card stack', () => {
   it('gives approval and cycle cards no "设置", and shared ledgers 解散, 退出 or 删除 as the list action', () => {
     const acts = list()
       .findAll('.lv-cell')
-      .map((c: any) => texts(c, '.sw-act'));
+      .map((c) => texts(c, '.sw-act'));
     expect(acts[0]).toEqual(['编辑', '删除']);
     expect(acts[1]).toEqual(['编辑', '删除']);
     expect(acts[2]).toEqual(['设置', '编辑', '删除']);
@@ -128,7 +128,7 @@ describe('card stack', () => {
     const grid = mount(GridView as any, {
       props: { stackCats: cats.slice(0, 3), editMode: true, gridShiftX: [], gridShiftY: [] },
     });
-    expect(grid.findAll('.gv-tile').map((t: any) => texts(t, '.gv-btns .cbtn'))).toEqual([
+    expect(grid.findAll('.gv-tile').map((t) => texts(t, '.gv-btns .cbtn'))).toEqual([
       ['编辑'],
       ['编辑'],
       ['设置', '编辑'],
@@ -158,7 +158,7 @@ describe('card stack', () => {
     const w = mount(ListView as any, {
       props: { stackCats: icons, cellShift: [], focusIdx: 0, moveId: '', openId: '' },
     });
-    expect(w.findAll('.ic-img').map((e: any) => e.attributes('data-live'))).toEqual(['', undefined]);
+    expect(w.findAll('.ic-img').map((e) => e.attributes('data-live'))).toEqual(['', undefined]);
   });
 
   it("marks a timer's running clock live in its subtitle and in its note, and no other card's note", () => {
@@ -170,7 +170,7 @@ describe('card stack', () => {
     const w = mount(ListView as any, {
       props: { stackCats: cards, cellShift: [], focusIdx: 0, moveId: '', openId: '' },
     });
-    const live = (sel: string) => w.findAll(sel).map((e: any) => e.attributes('data-live'));
+    const live = (sel: string) => w.findAll(sel).map((e) => e.attributes('data-live'));
     expect(live('.card-sub')).toEqual(['', undefined]);
     expect(live('.big-note')).toEqual(['', undefined]);
   });
@@ -178,7 +178,7 @@ describe('card stack', () => {
   it('puts "¥" before the second figure except on overtime, mahjong and album cards', () => {
     const seconds = list()
       .findAll('.big')
-      .map((b: any) => b.findAll('.big-val')[1].text());
+      .map((b) => b.findAll('.big-val')[1].text());
     expect(seconds).toEqual(['2.5h', '+30', '4', '¥12.00']);
   });
 });

@@ -3,9 +3,10 @@
 // management actions with their modals and toasts.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wx } from '../../platform/wx';
-import { freshWorld, openedPage, seed } from './harness';
+import { freshWorld, openedPage, seed, type TestPage } from './harness';
 import { KEY_ACTIVE_LEDGER, freeName } from './shared-ledgers';
 import { cloudStandIn } from '../../platform/cloud/stand-in';
+import { tapEvent } from '../../shell/test-events';
 
 const realCloud = wx.cloud;
 let calls: any[];
@@ -63,7 +64,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const shared = (page: any) => page.data.stackCats.filter((c: any) => c.isShared);
+const shared = (page: TestPage) => page.data.stackCats.filter((c) => c.isShared);
 const actions = () => calls.filter((c) => c.action !== 'list').map((c) => c.action);
 
 async function pageWith(list: any[]) {
@@ -82,7 +83,7 @@ describe('shared ledger cards', () => {
     ]);
     expect(wx.getStorageSync(KEY_ACTIVE_LEDGER)).toBe('a');
     const cards = shared(page);
-    expect(cards.map((c: any) => c.id)).toEqual(['shared:d', 'shared:a']);
+    expect(cards.map((c) => c.id)).toEqual(['shared:d', 'shared:a']);
     expect(cards[0]).toMatchObject({ name: '旧账', sub: 'AA账本 · 2人 · 已解散', btn1: null, btn2: null });
     expect(cards[1]).toMatchObject({
       kind: 'savings',
@@ -103,7 +104,7 @@ describe('shared ledger cards', () => {
     const page = await pageWith([L('a'), L('r', { removed: true, isOwner: false })]);
     const [card] = shared(page);
     expect(card).toMatchObject({ id: 'shared:r', sub: '情侣账本 · 2人 · 已移出', btn1: null });
-    page.onCardTap({ currentTarget: { dataset: { id: 'shared:r' } } });
+    page.onCardTap(tapEvent({ id: 'shared:r' }));
     expect(toasts).toEqual(['你已被移出该账本']);
     expect(page.data.showSharedDetail).toBe(false);
     page._openSharedDetail('a', 'out');
@@ -129,7 +130,7 @@ describe('shared ledger cards', () => {
     await page._loadSharedLedgers(true);
     release(null);
     await a;
-    expect(page.data.sharedCats.map((l: any) => l._id)).toEqual(['new']);
+    expect(page.data.sharedCats.map((l) => l._id)).toEqual(['new']);
   });
 });
 
@@ -145,7 +146,7 @@ describe('type switch', () => {
     expect(wx.getStorageSync(KEY_ACTIVE_LEDGER)).toBe('f');
     expect(toasts).toContain('已切换到家庭账本');
     expect(page.data.ruleShared).toMatchObject({ ledgerId: 'f', mode: 'family' });
-    expect(shared(page).map((c: any) => c.id)).toEqual(['shared:f']);
+    expect(shared(page).map((c) => c.id)).toEqual(['shared:f']);
   });
 
   it('creates the next free name (家庭账本3); a failed create puts the switch back', async () => {
@@ -169,7 +170,7 @@ describe('type switch', () => {
       nickName: '阿甲',
     });
     expect(toasts).toEqual(['云端忙']);
-    expect(page.data.ruleShared.mode).toBe('couple');
+    expect(page.data.ruleShared!.mode).toBe('couple');
     replies.create = () => ({ _id: 'n' });
     const before = replies.list({});
     replies.list = () => ({ list: [...before.list, L('n', { mode: 'family', name: '家庭账本3' })] });
@@ -204,7 +205,7 @@ describe('rule sheet and management', () => {
     replies.detail = detail;
     await page._openSharedRule('a');
     expect(page.data).toMatchObject({ showRule: true, ruleKind: 'shared', ruleName: '我们' });
-    expect(page.data.ruleShared.members).toEqual([
+    expect(page.data.ruleShared!.members).toEqual([
       { openid: 'oA', name: '阿甲', isMe: true },
       { openid: 'oB', name: '成员', isMe: false },
     ]);
@@ -218,7 +219,7 @@ describe('rule sheet and management', () => {
     });
     expect(calls.find((c) => c.action === 'removeMember')).toMatchObject({ _id: 'a', memberOpenid: 'oB' });
     expect(toasts).toEqual(['已移除']);
-    expect(page.data.ruleShared.members.map((m: any) => m.openid)).toEqual(['oA']);
+    expect(page.data.ruleShared!.members.map((m) => m.openid)).toEqual(['oA']);
     await page._sharedMemberManage();
     expect(toasts).toContain('还没有其他成员，先去邀请吧');
   });
@@ -254,7 +255,7 @@ describe('rule sheet and management', () => {
   it('dissolve: nothing on cancel; on confirm 已解散, the active ledger forgotten, the card turns grey', async () => {
     const page = await pageWith([L('a')]);
     confirm = false;
-    page.onDeleteCat({ currentTarget: { dataset: { id: 'shared:a' } } });
+    page.onDeleteCat(tapEvent({ id: 'shared:a' }));
     await vi.waitFor(() => expect(modals).toHaveLength(1));
     expect(modals[0]).toMatchObject({ title: '解散账本', confirmText: '解散' });
     expect(actions()).toEqual([]);
@@ -267,7 +268,7 @@ describe('rule sheet and management', () => {
     expect(card.sub).toBe('情侣账本 · 2人 · 已解散');
     // The grey card's swipe now deletes.
     replies.destroy = () => new Error('');
-    page.onDeleteCat({ currentTarget: { dataset: { id: 'shared:a' } } });
+    page.onDeleteCat(tapEvent({ id: 'shared:a' }));
     await vi.waitFor(() => expect(toasts).toContain('请求失败'));
     expect(modals[2]).toMatchObject({ title: '删除账本', confirmText: '删除' });
   });
@@ -290,7 +291,7 @@ describe('rule sheet and management', () => {
     const page = await pageWith([L('r', { removed: true, isOwner: false })]);
     replies.leave = () => new Error('x');
     replies.list = () => ({ list: [] });
-    page.onDeleteCat({ currentTarget: { dataset: { id: 'shared:r' } } });
+    page.onDeleteCat(tapEvent({ id: 'shared:r' }));
     await vi.waitFor(() => expect(toasts).toEqual(['已从列表移除']));
     expect(modals[0]).toMatchObject({
       title: '退出账本',
@@ -305,6 +306,6 @@ describe('rule sheet and management', () => {
     replies.list = () => ({ list: [L('a'), L('n', { mode: 'family' })] });
     await page.onSharedCreated({ detail: { ledgerId: 'n' } });
     expect(page.data.showEditCard).toBe(false);
-    expect(shared(page).map((c: any) => c.id)).toEqual(['shared:n']);
+    expect(shared(page).map((c) => c.id)).toEqual(['shared:n']);
   });
 });

@@ -4,6 +4,7 @@ import { $on, $off } from '../../platform/runtime/events';
 import { getApp } from '../../platform/runtime/app';
 import { HOSTED } from './hosted';
 import { at, freshWorld, openedPage, rec, seed } from './harness';
+import { tapEvent } from '../../shell/test-events';
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -84,9 +85,9 @@ describe('hosted sheets', () => {
     page.onDetailAddLedger({ detail: { kind: 'todo' } });
     expect(page.data.editCardLock).toBe('');
     page.setData({ showAddLedgerKind: true });
-    page.onAddLedgerKindPick({ currentTarget: { dataset: { kind: 'savings' } } });
+    page.onAddLedgerKindPick(tapEvent({ kind: 'savings' }));
     expect(page.data).toMatchObject({ showAddLedgerKind: false, editCardLock: 'savings' });
-    expect(page.data.ledgerKinds.map((k: any) => k.kind)).toEqual(['savings', 'expense', 'cal_expense']);
+    expect(page.data.ledgerKinds.map((k) => k.kind)).toEqual(['savings', 'expense', 'cal_expense']);
     page.onUnload();
   });
 

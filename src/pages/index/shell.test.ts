@@ -164,7 +164,7 @@ describe('onShow', () => {
     expect(err).toHaveBeenCalledWith('[index] settle due intervals failed:', expect.any(Error));
     expect(err).toHaveBeenCalledWith('[index] shared load failed:', expect.any(Error));
     expect(page._consumeInvites).toHaveBeenCalledTimes(1);
-    expect(page.data.stackCats.map((c: any) => c.id)).toEqual(['s', 'frag', 'ot']);
+    expect(page.data.stackCats.map((c) => c.id)).toEqual(['s', 'frag', 'ot']);
 
     page.load = () => {
       throw new Error('boom');
@@ -323,9 +323,9 @@ describe('panels, events and children', () => {
     expect(page._tickTimer).not.toBeNull();
     page.onHide();
     expect(page._tickTimer).toBeNull();
-    page._onResizeEvt({ size: { windowWidth: 0, windowHeight: 500 } });
+    page._onResizeEvt!({ size: { windowWidth: 0, windowHeight: 500 } });
     expect(page.data.winW).not.toBe(0);
-    page._onResizeEvt({ size: { windowWidth: 800, windowHeight: 0 } });
+    page._onResizeEvt!({ size: { windowWidth: 800, windowHeight: 0 } });
     expect(page.data.winW).toBe(800);
     expect(page.data.winH).toBeGreaterThan(0);
     page.onUnload();

@@ -3,7 +3,9 @@ import { wx, type FileSystemManager } from '../../platform/wx';
 import store from '../../utils/store';
 import { HOSTED } from './hosted';
 import { at, freshWorld, openedPage, seed } from './harness';
+import type { CardView } from './vm';
 import { focusAt, galleryPositions, headFolds, HEAD_FOLD_PX, KEY_VIEW_MODE } from './stack';
+import { tapEvent, touchAt, touchEvent } from '../../shell/test-events';
 
 let toasts: string[];
 
@@ -24,7 +26,12 @@ beforeEach(async () => {
       name: '账本',
       emoji: '💰',
       rules: {
-        accounts: ['a0', 'a1', 'a2', 'a3', 'a4'].map((id) => ({ id, atype: 'cash', name: id, icon: '👛' })),
+        accounts: ['a0', 'a1', 'a2', 'a3', 'a4'].map((id) => ({
+          id,
+          atype: 'cash' as const,
+          name: id,
+          icon: '👛',
+        })),
       },
     },
     ...cards,
@@ -39,7 +46,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const touch = (x: number) => ({ touches: [{ clientX: x }], changedTouches: [{ clientX: x }] });
+/** A tap on gallery chip i, its index a number as the tests always gave it (the handler reads it with Number). */
+const galTap = (i: number) => tapEvent({ i } as unknown as { i?: string });
+// the gallery reads only the x of a finger
+const touch = (x: number) => touchEvent([touchAt(x, 0)], {}, [touchAt(x, 0)]);
 
 describe('stack measures and focus', () => {
   it('shows the bar for 5 list cards always, for 6 scrollable ones only past 80 px', () => {
@@ -47,7 +57,8 @@ describe('stack measures and focus', () => {
     p.setData({ viewMode: 'list', stackCats: p.data.stackCats.slice(0, 5) });
     p._stackCanScroll = true;
     expect(p._vmBarShow(0)).toBe(true);
-    p.setData({ stackCats: p.data.stackCats.concat([{ id: 'x' }]) });
+    // a bare sixth card: the bar counts cards only
+    p.setData({ stackCats: p.data.stackCats.concat([{ id: 'x' } as CardView]) });
     expect(p._vmBarShow(80)).toBe(false);
     expect(p._vmBarShow(81)).toBe(true);
     p.onStackScroll({ detail: { scrollTop: 100 } });
@@ -111,14 +122,15 @@ describe('account gallery', () => {
 
   it('ends a drag of 2.4 chips on chip 2 and one past the end on the last; taps focus, then open', () => {
     const p = openedPage();
-    p._waitComp = (_s: string, cb: any) => cb({ openAccountDetail: (id: string) => (p.opened = id) });
+    let opened = '';
+    p._waitComp = (_s: string, cb: any) => cb({ openAccountDetail: (id: string) => (opened = id) });
     const chip = (px: number) => px * 176 * p.data.pxRatio;
     p.onGalTouchStart(touch(300));
     p.onGalTouchMove(touch(300 - chip(1.2)));
     expect(p.data.galTfs[1]).toContain('translateX(calc(var(--rpx) * -119.2))');
     p.onGalTouchEnd(touch(300 - chip(2.4)));
     expect(p.data.galleryIdx).toBe(2);
-    p.onGalTap({ currentTarget: { dataset: { i: 2 } } }); // the tap of the drag itself
+    p.onGalTap(galTap(2)); // the tap of the drag itself
     expect(p.data.showDetail).toBe(false);
     vi.advanceTimersByTime(1);
     p.onGalTouchStart(touch(300));
@@ -126,11 +138,11 @@ describe('account gallery', () => {
     p.onGalTouchEnd(touch(300 - chip(9)));
     expect(p.data.galleryIdx).toBe(4);
     vi.advanceTimersByTime(1);
-    p.onGalTap({ currentTarget: { dataset: { i: 1 } } });
+    p.onGalTap(galTap(1));
     expect(p.data).toMatchObject({ galleryIdx: 1, showDetail: false });
-    p.onGalTap({ currentTarget: { dataset: { i: 1 } } });
+    p.onGalTap(galTap(1));
     expect(p.data).toMatchObject({ showDetail: true, detailCatId: 's' });
-    expect(p.opened).toBe('a1');
+    expect(opened).toBe('a1');
   });
 });
 
@@ -142,7 +154,7 @@ describe('view modes', () => {
     expect(p.data).toMatchObject({ viewMode: 'list', editMode: false, openId: '', cellShift: [] });
     expect(wx.getStorageSync(KEY_VIEW_MODE)).toBe('list');
     expect(p.data.openX).toBeLessThan(0);
-    p.onSetViewMode({ currentTarget: { dataset: { mode: 'anything' } } });
+    p.onSetViewMode(tapEvent({ mode: 'anything' }));
     expect(p.data.viewMode).toBe('list');
   });
 
@@ -243,15 +255,17 @@ describe('the view a start draws', () => {
       { vmBarShow: true },
     ];
     for (const patch of moved) {
-      const keep = Object.fromEntries(Object.keys(patch).map((k) => [k, p.data[k]]));
+      const keep = Object.fromEntries(Object.keys(patch).map((k) => [k, p.data[k as keyof typeof p.data]]));
       p.setData(patch);
       expect(p._asStarted(), JSON.stringify(patch)).toBe(false);
       p.setData(keep);
     }
     expect(p._asStarted()).toBe(true);
-    const scrolled = (top: number) => ({
-      querySelector: (sel: string) => (sel === '#idx-stack' ? { scrollTop: top } : null),
-    });
+    // only the query the measure makes of the page's element
+    const scrolled = (top: number) =>
+      ({
+        querySelector: (sel: string) => (sel === '#idx-stack' ? { scrollTop: top } : null),
+      }) as unknown as Element;
     p.$el = scrolled(2); // where the measure's kick leaves it
     expect(p._asStarted()).toBe(true);
     p.$el = scrolled(40);

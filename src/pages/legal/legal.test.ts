@@ -5,6 +5,7 @@ import { applySetData } from '../../shell/mp';
 import { webOrigin, siteConfig } from '../../platform/config';
 import { typeOf, titleOf, onlineUrlOf } from './legal';
 import { legalPage } from './index';
+import type { LegalVm } from './vm';
 import { legalHtml } from './html';
 import { PRIVACY, TERMS } from './content';
 import { displayVersion } from '../../utils/whats-new';
@@ -12,8 +13,9 @@ import { displayVersion } from '../../utils/whats-new';
 afterEach(() => vi.restoreAllMocks());
 
 function load(query: any) {
-  const vm: any = { data: legalPage.data() };
-  vm.setData = (p: any) => applySetData(vm.data, p);
+  // Only what the page's load reads and writes.
+  const vm = { data: legalPage.data() } as LegalVm;
+  vm.setData = (p: Record<string, unknown>) => applySetData(vm.data, p);
   legalPage.onLoad.call(vm, query);
   return vm;
 }

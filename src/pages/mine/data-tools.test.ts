@@ -7,6 +7,8 @@ import { saveCatsList, saveRecordsList } from '../../utils/store/core';
 import { createNativeFake } from '../../platform/native/fake';
 import { setNativeHost } from '../../platform/native';
 import { minePage } from './modules';
+import type { MineVm } from './vm';
+import type { ImportDraft } from '../../utils/importer';
 import { backupLabel, restoreFailure, restoredText } from './backup';
 import { buildPayload, exportFileName, textExport } from './export';
 import { importSummary, readAmount, balanceRecord } from './preview';
@@ -14,11 +16,13 @@ import { fileProblem, base64Bytes, POLL_MAX_MS } from './io';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
 
-function makePage(): any {
-  const page: any = {};
-  for (const [k, v] of Object.entries(minePage)) if (k !== 'data' && typeof v === 'function') page[k] = v;
+function makePage(): MineVm {
+  // The page's methods are copied on, as the compatibility layer does.
+  const page = {} as MineVm;
+  const slots = page as unknown as Record<string, unknown>;
+  for (const [k, v] of Object.entries(minePage)) if (k !== 'data' && typeof v === 'function') slots[k] = v;
   page.data = minePage.data.call(page);
-  page.setData = (patch: Record<string, any>) => applySetData(page.data, patch);
+  page.setData = (patch: Record<string, unknown>) => applySetData(page.data, patch);
   return page;
 }
 
@@ -282,11 +286,12 @@ describe('clearing and importing', () => {
     saveRecordsList([]);
     vi.spyOn(wx, 'showToast').mockImplementation(() => undefined as any);
     const page = makePage();
+    // rows as a file gives them: only the fields they carry
     page._setImportList([
       { dateText: '2026-12-01', dir: 'out', amount: 20, itemName: '午饭', catName: '餐饮' },
       { dateText: '2026-12-02', dir: 'in', amount: 100, itemName: '红包', catName: '红包' },
-    ]);
-    expect(page.data.importSummary.afterBalText).toBe('80');
+    ] as ImportDraft[]);
+    expect(page.data.importSummary!.afterBalText).toBe('80');
     expect(wx.getStorageSync('qy_records_v2')).toEqual([]);
     page.setData({ importTargetBal: 50 });
     const done = page.onConfirmImport();
@@ -295,7 +300,7 @@ describe('clearing and importing', () => {
     const recs = wx.getStorageSync('qy_records_v2');
     expect(recs).toHaveLength(3);
     expect(recs[0]).toMatchObject({ itemName: '导入后调整至 ¥50', dir: 'out', amount: 30 });
-    expect((wx.showToast as any).mock.calls.map((c: any[]) => c[0].title)).toContain('成功 2 笔，跳过 0 笔');
+    expect(vi.mocked(wx.showToast).mock.calls.map((c) => c[0]!.title)).toContain('成功 2 笔，跳过 0 笔');
     expect(page.data.showIoDialog).toBe(false);
     expect(page.data.total).toBe(3);
   });
@@ -307,13 +312,17 @@ describe('clearing and importing', () => {
     vi.spyOn(wx, 'showToast').mockImplementation(() => undefined as any);
     vi.spyOn(wx, 'showModal').mockImplementation((o: any) => o.success({ confirm: true, content: '500' }));
     const page = makePage();
-    page._setImportList([{ dateText: '2026-12-01', dir: 'out', amount: 20, itemName: '午饭' }]);
+    page._setImportList([
+      { dateText: '2026-12-01', dir: 'out', amount: 20, itemName: '午饭' },
+    ] as ImportDraft[]);
     page.onAdjustImportBalance();
     expect(page.data.importTargetBal).toBe(500);
     page.onCloseIo();
     page.onExport();
-    page._setImportList([{ dateText: '2026-12-03', dir: 'out', amount: 7, itemName: '咖啡' }]);
-    expect(page.data.importSummary.afterBalText).toBe('-7');
+    page._setImportList([
+      { dateText: '2026-12-03', dir: 'out', amount: 7, itemName: '咖啡' },
+    ] as ImportDraft[]);
+    expect(page.data.importSummary!.afterBalText).toBe('-7');
     const done = page.onConfirmImport();
     await vi.runAllTimersAsync();
     await done;
@@ -324,7 +333,7 @@ describe('clearing and importing', () => {
   it('without a main ledger says so and writes nothing', async () => {
     saveCatsList([]);
     const page = makePage();
-    page.setData({ importList: [{ dir: 'out', amount: 1 }] });
+    page.setData({ importList: [{ dir: 'out', amount: 1 }] as ImportDraft[] });
     await page.onConfirmImport();
     expect(page.data).toMatchObject({ importError: '请先创建全能账本', importBusy: false });
   });

@@ -7,12 +7,14 @@ import { saveCatsList, saveRecordsList, saveSettings, getSettings } from '../../
 import { TMPLS } from '../../utils/remind';
 import { makePassHash, matchesPassHash } from '../../utils/admin-pass';
 import { minePage } from './modules';
+import type { MineVm } from './vm';
 import { recordFigures, joinTime, joinDaysOf, JOIN_FLOOR_MS } from './counters';
 import { cutNick, isEmojiAvatar, profileOf } from './profile';
 import { invitePlan } from './invite';
 import { subErrCode } from './sub-panel';
 import { adminOnDevice } from './admin';
 import { debugLocalLines } from './debug';
+import { inputEvent, tapEvent } from '../../shell/test-events';
 
 const DAY = 86400000;
 const NOW = new Date(2026, 11, 30, 15, 0).getTime();
@@ -23,11 +25,15 @@ const at = (daysAgo: number, h = 10) => {
   return d.getTime();
 };
 
-function makePage(): any {
-  const page: any = { writes: [] };
-  for (const [k, v] of Object.entries(minePage)) if (k !== 'data' && typeof v === 'function') page[k] = v;
+type TestPage = MineVm & { writes: Record<string, unknown>[] };
+
+function makePage(): TestPage {
+  // The page's methods are copied on, as the compatibility layer does.
+  const page = { writes: [] } as unknown as TestPage;
+  const slots = page as unknown as Record<string, unknown>;
+  for (const [k, v] of Object.entries(minePage)) if (k !== 'data' && typeof v === 'function') slots[k] = v;
   page.data = minePage.data.call(page);
-  page.setData = (patch: Record<string, any>) => {
+  page.setData = (patch: Record<string, unknown>) => {
     page.writes.push(patch);
     applySetData(page.data, patch);
   };
@@ -36,7 +42,7 @@ function makePage(): any {
 
 let gd: Record<string, any>;
 let cloud: ReturnType<typeof vi.fn>;
-const toasts = () => (wx.showToast as any).mock.calls.map((c: any[]) => c[0].title);
+const toasts = () => vi.mocked(wx.showToast).mock.calls.map((c) => c[0]!.title);
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
@@ -66,8 +72,9 @@ describe('the frame', () => {
       ran.push('refreshCloudInfo');
       throw new Error('offline');
     };
+    // stand-ins that only note the call (at once, where two of the real ones are async)
     for (const name of ['checkAdmin', 'syncTheme', 'refreshLoginState', 'refreshProfile'])
-      page[name] = step(name);
+      Object.assign(page, { [name]: step(name) });
     page._showStep();
     await Promise.resolve();
     expect(ran).toEqual([
@@ -83,7 +90,7 @@ describe('the frame', () => {
   it("hands a screen area's tap to the public handler it names, and to nothing else", () => {
     const page = makePage();
     const hidden = vi.spyOn(page, '_resetHero');
-    const ev = { currentTarget: { dataset: { tab: 'code' } } };
+    const ev = tapEvent({ tab: 'code' });
     const tab = vi.spyOn(page, 'onCaTab').mockImplementation(() => {});
     page._area('onCaTab', ev);
     expect(tab).toHaveBeenCalledWith(ev);
@@ -208,11 +215,7 @@ describe('the profile', () => {
       return { result: { code: 0, data: {} } };
     });
     await makePage()._syncSharedIdentity();
-    const sent = cloud.mock.calls.map((c: any[]) => [
-      c[0].name,
-      c[0].data.action,
-      c[0].data.params || c[0].data,
-    ]);
+    const sent = cloud.mock.calls.map((c) => [c[0].name, c[0].data.action, c[0].data.params || c[0].data]);
     expect(sent).toContainEqual([
       'approval',
       'syncMe',
@@ -220,7 +223,7 @@ describe('the profile', () => {
     ]);
     const joins = sent.filter((s) => s[0] === 'invRoom').map((s) => s[2]);
     // room1 fails (the room client tries it twice); room3 is tried all the same.
-    expect([...new Set(joins.map((j: any) => j.roomId))]).toEqual(['room1', 'room3']);
+    expect([...new Set(joins.map((j) => j.roomId))]).toEqual(['room1', 'room3']);
     for (const j of joins) expect(j).toMatchObject({ nickname: '小明', icon: '🐱' });
   });
 
@@ -339,21 +342,21 @@ describe('the invite code', () => {
     page.onOpenInviteCode();
     page.onInviteConfirm();
     expect(page.data.inviteCodeErr).toBe('请输入邀请码');
-    page.onInviteInput({ detail: { value: 'inv_' + 'x'.repeat(61) } });
+    page.onInviteInput(inputEvent('inv_' + 'x'.repeat(61)));
     page.onInviteConfirm();
     expect(page.data.inviteCodeErr).toBe('邀请码格式不对');
     expect(wx.getStorageSync('invroom_invite')).toBe('');
     // a prefix alone names no room: refused, nothing kept for the home to bring up
     for (const code of ['inv_', 'mj_ ', 'AP_', 'trip_', 'ledger_']) {
       page.setData({ inviteCodeErr: '' });
-      page.onInviteInput({ detail: { value: code } });
+      page.onInviteInput(inputEvent(code));
       page.onInviteConfirm();
       expect(page.data.inviteCodeErr, code).toBe('邀请码格式不对');
     }
     expect(wx.getStorageInfoSync().keys.filter((k: string) => k.endsWith('_invite'))).toEqual([]);
     expect(gd.pendingInvRoomInvite || gd.pendingLedgerId || gd.pendingApprovalInvite || '').toBe('');
     expect(relaunch).not.toHaveBeenCalled();
-    page.onInviteInput({ detail: { value: '  MJ_abc ' } });
+    page.onInviteInput(inputEvent('  MJ_abc '));
     page.onInviteConfirm();
     expect(wx.getStorageSync('mj_invite')).toMatchObject({ roomId: 'MJ_abc', pos: 'auto' });
     expect(gd.pendingMjInvite).toEqual({ roomId: 'MJ_abc', pos: 'auto' });
@@ -380,10 +383,10 @@ describe('the reminder "+1"', () => {
     (wx as any).requestSubscribeMessage = (o: any) => o.success(answer);
     cloud.mockResolvedValue({ result: reply });
     const page = makePage();
-    page.onSubOne({ currentTarget: { dataset: { tpl: 'bill' } } });
+    page.onSubOne(tapEvent({ tpl: 'bill' }));
     await vi.waitFor(() => expect(toasts()).toContain(text));
     if (reply && 'quota' in reply) expect(page.data.subQuota).toEqual({ bill: 3 });
-    const actions = cloud.mock.calls.map((c: any[]) => c[0].data.action);
+    const actions = cloud.mock.calls.map((c) => c[0].data.action);
     expect(actions).toEqual(reply ? ['sub', 'sync'] : []);
   });
 
@@ -393,11 +396,11 @@ describe('the reminder "+1"', () => {
     (wx as any).requestSubscribeMessage = (o: any) =>
       o.fail({ errMsg: 'requestSubscribeMessage:fail 20001' });
     const page = makePage();
-    page.onSubOne({ currentTarget: { dataset: { tpl: 'bill' } } });
+    page.onSubOne(tapEvent({ tpl: 'bill' }));
     expect(toasts()).toEqual(['模板 ID 已更新，再点一次 +1']);
-    expect(cloud.mock.calls.map((c: any[]) => c[0].data.action)).toEqual(['tplids']);
+    expect(cloud.mock.calls.map((c) => c[0].data.action)).toEqual(['tplids']);
     (wx as any).requestSubscribeMessage = (o: any) => o.fail({ errMsg: 'fail' });
-    page.onSubOne({ currentTarget: { dataset: { tpl: 'bill' } } });
+    page.onSubOne(tapEvent({ tpl: 'bill' }));
     expect(toasts()[1]).toBe('授权失败(?)');
   });
 
@@ -406,7 +409,7 @@ describe('the reminder "+1"', () => {
     (wx as any).__isApp = false;
     (wx as any).requestSubscribeMessage = ask;
     (TMPLS as any).cc = '';
-    makePage().onSubOne({ currentTarget: { dataset: { tpl: 'cc' } } });
+    makePage().onSubOne(tapEvent({ tpl: 'cc' }));
     expect(ask).not.toHaveBeenCalled();
   });
 });

@@ -10,31 +10,36 @@ import store from '../../utils/store';
 import { call, isRoomCat } from '../../utils/invroom';
 import { setNickname } from '../../utils/identity';
 import { recordPage } from './modules';
+import type { RecordVm } from './vm';
+import { inputEvent, tapEvent } from '../../shell/test-events';
 import { metaText, levelOf, moveTargets, itemEditOf, itemEditPatch } from './inventory-tree';
 
-function makePage(query: Record<string, any>): any {
-  const page: any = {};
-  for (const [k, v] of Object.entries(recordPage)) if (k !== 'data' && typeof v === 'function') page[k] = v;
+function makePage(query: Record<string, string>): RecordVm {
+  // The page's methods are copied on, as the compatibility layer does.
+  const page = {} as RecordVm;
+  const slots = page as unknown as Record<string, unknown>;
+  for (const [k, v] of Object.entries(recordPage)) if (k !== 'data' && typeof v === 'function') slots[k] = v;
   page.data = recordPage.data.call(page);
-  page.setData = (patch: Record<string, any>) => applySetData(page.data, patch);
+  page.setData = (patch: Record<string, unknown>) => applySetData(page.data, patch);
   page.onLoad(query);
   page.onShow();
   return page;
 }
 
-const toasts = () => (wx.showToast as any).mock.calls.map((c: any[]) => c[0].title);
+const toasts = () => vi.mocked(wx.showToast).mock.calls.map((c) => c[0]!.title);
 const names = (rows: any[]) => rows.map((r) => r.name);
 /** Picks the entry of the open list picker whose label holds `text`. */
-const pick = (page: any, text: string) => {
-  const i = page.data.pickerList.findIndex((x: any) => (typeof x === 'string' ? x : x.label).includes(text));
+const pick = (page: RecordVm, text: string) => {
+  const i = page.data.pickerList.findIndex((x) => (typeof x === 'string' ? x : x.label).includes(text));
   expect(i).toBeGreaterThanOrEqual(0);
-  page.onPickerRow({ currentTarget: { dataset: { idx: i } } });
+  page.onPickerRow(ds({ idx: i }));
 };
-const type = (page: any, text: string) => {
-  page.onInputChange({ detail: { value: text } });
+const type = (page: RecordVm, text: string) => {
+  page.onInputChange(inputEvent(text));
   page.onInputOk();
 };
-const ds = (d: Record<string, any>) => ({ currentTarget: { dataset: d } });
+// some indices are handed as numbers, as these tests always did (a template gives strings)
+const ds = (d: Record<string, string | number>) => tapEvent(d as Record<string, string>);
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
@@ -201,12 +206,12 @@ describe('a local card', () => {
     expect([page.data.pickerTitle, page.data.pickerList]).toEqual(['物品操作', ['✏️ 编辑', '🗑 删除']]);
     pick(page, '编辑');
     expect(page.data.itemEdit).toMatchObject({ name: '落地灯', price: '', remain: 100, remainSet: false });
-    page.onItemEditName({ detail: { value: '' } });
+    page.onItemEditName(inputEvent(''));
     page.onItemEditSave();
     expect([toasts().pop(), page.data.showItemEdit]).toEqual(['名称不能为空', true]);
-    page.onItemEditName({ detail: { value: '灯' } });
-    page.onItemEditPrice({ detail: { value: '12.345' } });
-    page.onItemEditRemain({ detail: { value: 35 } });
+    page.onItemEditName(inputEvent('灯'));
+    page.onItemEditPrice(inputEvent('12.345'));
+    page.onItemEditRemain(inputEvent(35));
     page.onItemEditSave();
     expect(page.data.showItemEdit).toBe(false);
     expect(store.getTree(card.id)[0]).toMatchObject({
@@ -277,7 +282,7 @@ describe('a card in a shared room, against the cloud server', () => {
     pick(page, '添加分类');
     type(page, '餐厅');
     await until(() => names(page.data.curChildren).includes('餐厅'));
-    const dining = page.data.curChildren.find((n: any) => n.name === '餐厅').id;
+    const dining = page.data.curChildren.find((n: any) => n.name === '餐厅')!.id;
     page.onMoveCat(ds({ id: dining }));
     pick(page, '厨房');
     await until(() => names(page.data.curChildren).join() === '厨房');

@@ -5,22 +5,24 @@ import { initStorage, memoryBackend } from '../../platform/runtime/storage';
 import { applySetData } from '../../shell/mp';
 import store from '../../utils/store';
 import { recordPage } from './modules';
+import type { RecordVm } from './vm';
+import { mpEvent } from '../../shell/test-events';
 import { entryOf, endPlaceOf, attachedPlaceOf, remindAt, type FormFields } from './form';
 
-function makePage(query: Record<string, any>): any {
-  const page: any = {};
-  for (const [k, v] of Object.entries(recordPage)) if (k !== 'data' && typeof v === 'function') page[k] = v;
+function makePage(query: Record<string, string>): RecordVm {
+  // The page's methods are copied on, as the compatibility layer does.
+  const page = {} as RecordVm;
+  const slots = page as unknown as Record<string, unknown>;
+  for (const [k, v] of Object.entries(recordPage)) if (k !== 'data' && typeof v === 'function') slots[k] = v;
   page.data = recordPage.data.call(page);
-  page.setData = (patch: Record<string, any>) => applySetData(page.data, patch);
+  page.setData = (patch: Record<string, unknown>) => applySetData(page.data, patch);
   page.onLoad(query);
   return page;
 }
 
-const toasts = () => (wx.showToast as any).mock.calls.map((c: any[]) => c[0].title);
-const ev = (dataset: Record<string, any> = {}, value?: any) => ({
-  currentTarget: { dataset },
-  detail: value === undefined ? {} : { value },
-});
+const toasts = () => vi.mocked(wx.showToast).mock.calls.map((c) => c[0]!.title);
+const ev = (dataset: Record<string, string> = {}, value?: unknown) =>
+  mpEvent(dataset, value === undefined ? {} : { value });
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
@@ -209,7 +211,7 @@ describe('the page', () => {
     vi.spyOn(wx, 'chooseLocation').mockImplementation((o: any) => o.fail({ errMsg: 'cancel' }));
     page.onToggleLoc();
     expect(page.data.hasLoc).toBe(false);
-    (wx.chooseLocation as any).mockImplementation((o: any) => o.success({ name: '', address: '公司' }));
+    vi.mocked(wx.chooseLocation).mockImplementation((o: any) => o.success({ name: '', address: '公司' }));
     page.onToggleLoc();
     expect(page.data.location).toEqual({ name: '公司', address: '公司', lat: 0, lng: 0 });
     page.onToggleLoc();

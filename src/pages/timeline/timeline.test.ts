@@ -6,14 +6,19 @@ import { createRuntimeApp } from '../../platform/runtime/app';
 import { applySetData } from '../../shell/mp';
 import store from '../../utils/store';
 import { timelinePage } from './modules';
+import type { TimelineVm } from './vm';
 import { handoffEntry, timelineRow } from './list';
 import { searchDisplay } from './search';
+import { inputEvent, tapEvent } from '../../shell/test-events';
 
-function makePage(): any {
-  const page: any = {};
-  for (const [k, v] of Object.entries(timelinePage)) if (k !== 'data' && typeof v === 'function') page[k] = v;
+function makePage(): TimelineVm {
+  // The page's methods are copied on, as the compatibility layer does.
+  const page = {} as TimelineVm;
+  const slots = page as unknown as Record<string, unknown>;
+  for (const [k, v] of Object.entries(timelinePage))
+    if (k !== 'data' && typeof v === 'function') slots[k] = v;
   page.data = timelinePage.data.call(page);
-  page.setData = (patch: Record<string, any>, cb?: () => void) => {
+  page.setData = (patch: Record<string, unknown>, cb?: () => void) => {
     applySetData(page.data, patch);
     cb?.();
   };
@@ -65,7 +70,7 @@ describe('the page', () => {
     expect(page.data.hasMore).toBe(true);
     page.onLoadMore();
     expect([page.data.days[0].items.length, page.data.hasMore]).toEqual([45, false]);
-    page.onDateChange({ detail: { value: '2026-03-08' } });
+    page.onDateChange(inputEvent('2026-03-08'));
     expect([page.data.filterEmpty, page.data.isEmpty, page.data.days.length]).toEqual([true, false, 0]);
     page.onClearFilter();
     expect([page.data.filterEmpty, page.data.days[0].items.length]).toEqual([false, 40]);
@@ -82,10 +87,11 @@ describe('the page', () => {
     const page = makePage();
     page.onLoad({ date: '2026-03-06' });
     page.load();
-    expect(page.data.days.map((g: any) => g.key)).toEqual(['2026-03-06']);
+    expect(page.data.days.map((g) => g.key)).toEqual(['2026-03-06']);
     expect(page.data.filterLabel).toMatch(/^3月6日 星期五$/);
     page.onClearFilter();
-    page.onRecEdit({ currentTarget: { dataset: { di: 0, ri: 0 } } });
+    // indices as numbers, as this test always handed them (a template gives strings)
+    page.onRecEdit(tapEvent({ di: 0, ri: 0 } as unknown as Record<string, string>));
     expect(app.globalData.pendingEditRecord).toEqual({ catId: cat.id, id: rec.id });
     expect(relaunch.mock.calls[0][0]).toMatchObject({ url: '/pages/index/index' });
     page.onUnload();

@@ -4,7 +4,8 @@ import wx from '../../../platform/wx';
 import { createRuntimeApp } from '../../../platform/runtime/app';
 import albumStore from '../../../utils/album-store';
 import { HINT_KEY } from '../../../utils/album-stage';
-import { makeEditor } from './test-harness';
+import { makeEditor, type P } from './test-harness';
+import { touchAt, touchEvent } from '../../../shell/test-events';
 import { albumDetailDef } from './modules';
 import { gridSpot, newPhotoGrid, photoCloudPath } from './adding';
 import { hexToHsv, hsvToHex } from './picker';
@@ -72,19 +73,19 @@ describe('opening', () => {
   it('an unknown album sends close; opening and closing unchanged writes normalised frames and renews updatedAt', () => {
     const none = makeEditor();
     none.open('cv_gone');
-    expect(none.events.map((e: any) => e.name)).toEqual(['close']);
+    expect(none.events.map((e) => e.name)).toEqual(['close']);
 
     vi.setSystemTime(1000);
     const { ed, id, ids } = editorWith([{ frame: 'black' }, { frame: 'ink' }]);
     vi.setSystemTime(5000);
     ed.onClose();
-    expect(albumStore.getPhotos(id).map((p: any) => [p.id, p.frame, p.frameColor])).toEqual([
+    expect(albumStore.getPhotos(id).map((p) => [p.id, p.frame, p.frameColor])).toEqual([
       [ids[0], 'thin', '#262220'],
       [ids[1], 'polaroid', '#FFFDF9'],
     ]);
     expect(albumStore.getCanvas(id).updatedAt).toBe(5000);
     expect(albumStore.lastCanvasId()).toBe(id);
-    expect(ed.events.map((e: any) => e.name)).toEqual(['close']);
+    expect(ed.events.map((e) => e.name)).toEqual(['close']);
   });
 
   it('starts adding photos at most once per opening, though a host that creates it shown loads twice', () => {
@@ -96,7 +97,7 @@ describe('opening', () => {
     watch.call(ed, true, a.id);
     (albumDetailDef.lifetimes as any).attached.call(ed);
     expect(wx.chooseMedia).toHaveBeenCalledTimes(1);
-    expect(ed.events.filter((e: any) => e.name === 'autoadddone')).toHaveLength(1);
+    expect(ed.events.filter((e) => e.name === 'autoadddone')).toHaveLength(1);
     // hidden, then opened again to add: the picker opens again
     ed.onClose();
     ed.data.show = false;
@@ -136,20 +137,20 @@ describe('adding photos', () => {
     ed.onAddPhoto();
     await vi.runAllTimersAsync();
     const added = albumStore.getPhotos(id).slice(1);
-    expect(
-      added.map((p: any) => [p.src.startsWith('blob:') || p.src.startsWith('_doc/'), p.fileId, p.z]),
-    ).toEqual([
-      [true, '', 2],
-      [true, '', 3],
-      [true, '', 4],
-    ]);
-    expect(added.map((p: any) => [p.x, p.y, p.h])).toEqual([
+    expect(added.map((p) => [p.src.startsWith('blob:') || p.src.startsWith('_doc/'), p.fileId, p.z])).toEqual(
+      [
+        [true, '', 2],
+        [true, '', 3],
+        [true, '', 4],
+      ],
+    );
+    expect(added.map((p) => [p.x, p.y, p.h])).toEqual([
       [-86.62, -86.62, 118.125],
       [86.63, -86.62, 210],
       // an unreadable size counts as 1000 × 1000
       [-86.62, 89.78, 157.5],
     ]);
-    expect(added.every((p: any) => p.frame === 'polaroid' && p.frameColor === '#FFFDF9')).toBe(true);
+    expect(added.every((p) => p.frame === 'polaroid' && p.frameColor === '#FFFDF9')).toBe(true);
     expect(ed.data.photos).toHaveLength(4);
     expect(ed.data.sel.on).toBe(false);
   });
@@ -243,17 +244,17 @@ describe('colours', () => {
     expect(ed.data.curFrame).toBe('none');
     ed.tap('onPickFrameStyle', { key: 'wave' });
     const ps = albumStore.getPhotos(id);
-    expect(ps.map((p: any) => [p.frame, p.frameColor])).toEqual([
+    expect(ps.map((p) => [p.frame, p.frameColor])).toEqual([
       ['wave', '#5B8DB8'],
       ['wave', '#5B8DB8'],
     ]);
     expect(albumStore.getCanvas(id)).toMatchObject({ defFrame: 'wave', defFrameColor: '#5B8DB8' });
     ed.tap('onPickFrameStyle', { key: 'polaroid' });
-    expect(albumStore.getPhotos(id).map((p: any) => p.frameColor)).toEqual(['#5B8DB8', '#5B8DB8']);
+    expect(albumStore.getPhotos(id).map((p) => p.frameColor)).toEqual(['#5B8DB8', '#5B8DB8']);
 
     ed._select(ids[1]);
     ed.tap('onPickFrameColor', { color: '#F5E7C6' });
-    expect(albumStore.getPhotos(id).map((p: any) => [p.frame, p.frameColor])).toEqual([
+    expect(albumStore.getPhotos(id).map((p) => [p.frame, p.frameColor])).toEqual([
       ['polaroid', '#5B8DB8'],
       ['polaroid', '#F5E7C6'],
     ]);
@@ -280,7 +281,7 @@ describe('the colour picker', () => {
     ed.onOpenBg();
     ed.tap('onOpenPicker', { target: 'bg' });
     expect(ed.data).toMatchObject({ pickerOpen: true, pickerTarget: 'bg', pickerHex: '#F3EDE4' });
-    const at = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }] });
+    const at = (x: number, y: number) => touchEvent([touchAt(x, y)]);
     ed.onSVTouch(at(50, 50));
     expect(albumStore.getBg().color).toBe('#F3EDE4');
     ed._svRect = { left: 0, top: 100, width: 200, height: 100 };
@@ -307,7 +308,7 @@ describe('the colour picker', () => {
     const { ed, id } = editorWith([{}, { frame: 'wave', frameColor: '#E88CA0' }]);
     ed.onOpenFrame();
     ed.tap('onOpenPicker', { target: 'frame' });
-    expect(albumStore.getPhotos(id).map((p: any) => [p.frame, p.frameColor])).toEqual([
+    expect(albumStore.getPhotos(id).map((p) => [p.frame, p.frameColor])).toEqual([
       ['thin', '#FFFDF9'],
       ['thin', '#FFFDF9'],
     ]);
@@ -349,7 +350,7 @@ describe('saving to the phone', () => {
     ed.onDownloadOrig();
     expect(ed.data.panel).toBe('');
     expect(ed._selId).toBe(ids[0]);
-    const shown = [...ed.toasts, ...ed.modals.map((m: any) => m.title)];
+    const shown = [...ed.toasts, ...ed.modals.map((m) => m.title)];
     expect(shown).toEqual([said]);
     if (said === '需要相册权限') {
       expect(ed.modals[0]).toMatchObject({
@@ -382,7 +383,7 @@ describe('stacking, centre point and cover', () => {
     ed.onOpenMore();
     ed.onRaiseOne();
     expect(ed.data.panel).toBe('');
-    expect(albumStore.getPhotos(id).map((p: any) => [p.id, p.z])).toEqual([
+    expect(albumStore.getPhotos(id).map((p) => [p.id, p.z])).toEqual([
       [ids[1], 1],
       [ids[0], 2],
       [ids[2], 3],
@@ -391,7 +392,7 @@ describe('stacking, centre point and cover', () => {
     ed.onOpenMore();
     ed.onRaiseOne();
     expect(ed.data.panel).toBe('');
-    expect(albumStore.getPhotos(id).map((p: any) => p.id)).toEqual([ids[1], ids[0], ids[2]]);
+    expect(albumStore.getPhotos(id).map((p) => p.id)).toEqual([ids[1], ids[0], ids[2]]);
   });
 
   it('the centre point is the home target; once removed, home falls back to the lowest photo', () => {
@@ -452,7 +453,7 @@ describe('gestures', () => {
       [100, 100],
       [200, 100],
     ]);
-    expect(ed.photoById(ids[0]).scale).toBe(1);
+    expect(ed.photoById(ids[0])!.scale).toBe(1);
     ed.photo('Move', ids[0], [
       [100, 100],
       [100, 1100],
@@ -462,8 +463,8 @@ describe('gestures', () => {
       [100, 100],
       [90, 99.9],
     ]);
-    expect(ed.photoById(ids[0]).scale).toBe(0.2);
-    expect(ed.photoById(ids[0]).rotate).toBe(round2(Math.atan2(-0.1, -10) * (180 / Math.PI)));
+    expect(ed.photoById(ids[0])!.scale).toBe(0.2);
+    expect(ed.photoById(ids[0])!.rotate).toBe(round2(Math.atan2(-0.1, -10) * (180 / Math.PI)));
   });
 
   it('a second finger on another photo selects and pinches it; a lifted stage finger leaves the photo drag running', () => {
@@ -482,8 +483,8 @@ describe('gestures', () => {
       [50, 300],
       [450, 300],
     ]);
-    expect(ed.photoById(ids[1]).scale).toBe(2);
-    expect(ed.photoById(ids[0]).scale).toBe(1);
+    expect(ed.photoById(ids[1])!.scale).toBe(2);
+    expect(ed.photoById(ids[0])!.scale).toBe(1);
     ed.photo('End', ids[1], [[50, 300]], [[450, 300]]);
     expect(save).toHaveBeenCalledTimes(1);
     // a drag with a second finger on the empty stage: lifting that finger doesn't end the drag
@@ -508,8 +509,8 @@ describe('gestures', () => {
   ])('handle %s moved from %j to %j gives %j', (h, from, to, change) => {
     const { ed, ids } = editorWith([{ x: 0, y: 0 }]);
     ed._select(ids[0]);
-    ed.handle('Start', h, [from]);
-    ed.handle('Move', h, [to]);
+    ed.handle('Start', h, [from as P]);
+    ed.handle('Move', h, [to as P]);
     expect(ed.photoById(ids[0])).toMatchObject(change);
   });
 
@@ -561,8 +562,8 @@ describe('gestures', () => {
     expect(ed.data.sliderOn).toBe(true);
     expect(ed.data.sliderX).toBe(0.5 * (W - 56));
     const R = Math.max(800, 600 + 300 + W);
-    ed.onSliderStart({ touches: [{ clientX: 100, clientY: 700 }] });
-    ed.onSliderMove({ touches: [{ clientX: 100 + (W - 56) / 4, clientY: 700 }] });
+    ed.onSliderStart(touchEvent([touchAt(100, 700)]));
+    ed.onSliderMove(touchEvent([touchAt(100 + (W - 56) / 4, 700)]));
     expect(ed.data.tx).toBeCloseTo(W / 2 - R / 4);
     expect(ed.data.sliderX).toBeCloseTo(0.75 * (W - 56));
   });

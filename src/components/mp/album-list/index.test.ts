@@ -4,6 +4,7 @@ import wx from '../../../platform/wx';
 import albumStore from '../../../utils/album-store';
 import { HINT_KEY } from '../../../utils/album-stage';
 import { makeWall } from './test-harness';
+import { inputEvent } from '../../../shell/test-events';
 import { buttonAt } from './touches';
 
 // the stage measures the window the runtime reports without a browser: 375 × 667
@@ -35,7 +36,7 @@ describe('loading', () => {
   it('a fresh install makes "我的相册", centres it at zoom 1 and shows the hint for 5.2 s, once', () => {
     const w = makeWall();
     w.open();
-    expect(w.data.items.map((i: any) => i.name)).toEqual(['我的相册']);
+    expect(w.data.items.map((i) => i.name)).toEqual(['我的相册']);
     expect(w.data).toMatchObject({ stageW: W, stageH: H, scale: 1, tx: W / 2 + 170, ty: H / 2 + 140 });
     expect(w.data.headPad).toBe(28);
     expect(w.data.hintOn).toBe(true);
@@ -52,7 +53,7 @@ describe('loading', () => {
     const w = makeWall();
     w.open();
     w.onClose();
-    expect([w.data.hintOn, w.events.map((e: any) => e.name)]).toEqual([false, ['close']]);
+    expect([w.data.hintOn, w.events.map((e) => e.name)]).toEqual([false, ['close']]);
   });
 
   it('covers come from the cover photo, else the last photo; an empty album has none', () => {
@@ -68,7 +69,7 @@ describe('loading', () => {
     albumStore.addPhoto(b.id, { src: 'b2.jpg' });
     albumStore.updateCanvas(a.id, { coverId: p2.id });
     w.refresh();
-    expect(w.data.items.map((i: any) => i.thumb)).toEqual(['two-s.jpg', 'b2.jpg', '']);
+    expect(w.data.items.map((i) => i.thumb)).toEqual(['two-s.jpg', 'b2.jpg', '']);
   });
 
   it('the guides cover the albums widened by 160 and hide 1.2 s after a gesture', () => {
@@ -195,22 +196,22 @@ describe('album gestures', () => {
       [20, 600],
       [153.33, 600],
     ]);
-    expect(w._raw[0].lscale).toBe(1.33);
+    expect(w._raw![0].lscale).toBe(1.33);
     w.item('Move', id, [
       [0, 600],
       [900, 600],
     ]);
-    expect(w._raw[0].lscale).toBe(2.2);
+    expect(w._raw![0].lscale).toBe(2.2);
     w.item('Move', id, [
       [20, 600],
       [30, 600],
     ]);
-    expect(w._raw[0].lscale).toBe(0.5);
+    expect(w._raw![0].lscale).toBe(0.5);
     // lifting the stage finger leaves the pinch running; it goes on as a drag under the other
     w.stage('End', [[30, 600]], [[20, 600]]);
     w.item('Move', id, [[30, 600]]);
     w.item('Move', id, [[60, 600]]);
-    expect(w._raw[0].lx).toBe(30);
+    expect(w._raw![0].lx).toBe(30);
     w.item('End', id, [], [[60, 600]]);
     expect(albumStore.getCanvas(id)).toMatchObject({ lx: 30, lscale: 0.5 });
   });
@@ -226,14 +227,14 @@ describe('album gestures', () => {
       [p[0] + 30, p[1]],
       [10, 10],
     ]);
-    expect(w._g.kind).toBe('idrag');
-    const before = { ...w._raw[0] };
+    expect(w._g!.kind).toBe('idrag');
+    const before = { ...w._raw![0] };
     w.item('Move', id, [
       [p[0] + 30, p[1]],
       [10, 10],
     ]);
-    expect(w._g.kind).toBe('izoom');
-    expect(w._raw[0]).toEqual(before);
+    expect(w._g!.kind).toBe('izoom');
+    expect(w._raw![0]).toEqual(before);
   });
 
   it.each([
@@ -245,7 +246,7 @@ describe('album gestures', () => {
     const id = w.data.items[0].id;
     w.item('Start', id, [[100, 100]], [[100, 100]], mark);
     w.item('Move', id, [[100 + slide, 100]], [[100 + slide, 100]], mark);
-    expect(w._raw[0].lx).toBe(0);
+    expect(w._raw![0].lx).toBe(0);
     w.item('End', id, [], [[100 + slide, 100]], mark);
     const got = w.data.panel === 'ops' ? 'ops' : w.events.length ? w.events[0].name : '';
     expect(got).toBe(want);
@@ -304,7 +305,7 @@ describe('panels', () => {
     const w = wallWith([[0, 0]]);
     vet({ code: 87014, msg: '名称不合适' });
     w.onOpenNew();
-    w.onNewNameInput({ detail: { value: '坏名字' } });
+    w.onNewNameInput(inputEvent('坏名字'));
     await w.onCreateNew();
     expect([w.toasts, w.data.panel, w.data.newName, albumStore.canvasCount()]).toEqual([
       ['名称不合适'],
@@ -373,7 +374,7 @@ describe('panels', () => {
       confirmText: '删除',
     });
     w.answer(true);
-    expect(albumStore.getCanvases().map((c: any) => c.id)).toEqual([a.id]);
+    expect(albumStore.getCanvases().map((c) => c.id)).toEqual([a.id]);
     w.onHome();
     expect([w.data.tx, w.data.ty]).toEqual([W / 2, H / 2]);
     w._openOps(a.id);

@@ -5,25 +5,45 @@ import { vi } from 'vitest';
 import { applySetData } from '../../../shell/mp';
 import wx from '../../../platform/wx';
 import { albumListDef } from './modules';
+import { mpEvent, touchAt } from '../../../shell/test-events';
+import type { ShownModal } from '../option-harness';
+import type { AlbumListVm } from './vm';
 
 type P = [number, number];
-const touch = ([x, y]: P, identifier = 0) => ({ identifier, clientX: x, clientY: y, pageX: x, pageY: y });
+const touch = ([x, y]: P, identifier = 0) => touchAt(x, y, identifier);
 
-export function makeWall() {
+type Phase = 'Start' | 'Move' | 'End';
+
+/** The wall under test: the typed instance, what it raised and showed, and the harness's helpers. */
+export type WallHarness = AlbumListVm & {
+  events: { name: string; detail: any }[];
+  toasts: string[];
+  modals: ShownModal[];
+  open(): void;
+  stage(kind: Phase, down: P[], changed?: P[]): void;
+  item(kind: Phase, id: string, down: P[], changed?: P[], mark?: string): void;
+  screen(x: number, y: number): P;
+  answer(confirm: boolean, content?: string): void;
+};
+
+export function makeWall(): WallHarness {
   const events: { name: string; detail: any }[] = [];
   const toasts: string[] = [];
-  const modals: any[] = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => void modals.push(o));
-  const inst: any = {
+  const modals: ShownModal[] = [];
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
+  vi.spyOn(wx, 'showModal').mockImplementation((o) => void modals.push(o!));
+  // The wall's methods are mixed in below, as the compatibility layer does.
+  // eslint-disable-next-line prefer-const
+  let inst: WallHarness;
+  const own = {
     events,
     toasts,
     modals,
     data: { ...structuredClone(albumListDef.data), show: false },
-    setData(patch: Record<string, any>) {
+    setData(patch: Record<string, unknown>) {
       applySetData(inst.data, patch);
     },
-    triggerEvent(name: string, detail?: any) {
+    triggerEvent(name: string, detail?: unknown) {
       events.push({ name, detail });
     },
     /** As the host does: attached, then `show` turning true. */
@@ -33,20 +53,28 @@ export function makeWall() {
       (albumListDef.observers as any).show.call(inst, true);
     },
     /** A touch event on the stage: the fingers down now, and the ones that changed. */
-    stage(kind: 'Start' | 'Move' | 'End', down: P[], changed: P[] = down) {
-      inst['onStage' + kind]({
-        touches: down.map((p, i) => touch(p, i)),
-        changedTouches: changed.map((p) => touch(p)),
-      });
+    stage(kind: Phase, down: P[], changed: P[] = down) {
+      inst[`onStage${kind}`](
+        mpEvent(
+          {},
+          {},
+          { touches: down.map((p, i) => touch(p, i)), changedTouches: changed.map((p) => touch(p)) },
+        ),
+      );
     },
     /** A touch event on album `id`, begun on the element marked `mark` ("ops", "add") or its body. */
-    item(kind: 'Start' | 'Move' | 'End', id: string, down: P[], changed: P[] = down, mark = '') {
-      inst['onItem' + kind]({
-        touches: down.map((p, i) => touch(p, i)),
-        changedTouches: changed.map((p) => touch(p)),
-        currentTarget: { dataset: { id } },
-        target: { dataset: mark ? { mark, id } : { id } },
-      });
+    item(kind: Phase, id: string, down: P[], changed: P[] = down, mark = '') {
+      inst[`onItem${kind}`](
+        mpEvent(
+          { id },
+          {},
+          {
+            touches: down.map((p, i) => touch(p, i)),
+            changedTouches: changed.map((p) => touch(p)),
+            target: { id: '', dataset: mark ? { mark, id } : { id } },
+          },
+        ),
+      );
     },
     /** The screen point of a wall point under the current view. */
     screen(x: number, y: number): P {
@@ -54,9 +82,9 @@ export function makeWall() {
     },
     /** Answers the last modal as a person would. */
     answer(confirm: boolean, content?: string) {
-      return modals[modals.length - 1].success({ confirm, cancel: !confirm, content });
+      return modals[modals.length - 1].success!({ confirm, cancel: !confirm, content });
     },
   };
-  Object.assign(inst, albumListDef.methods);
+  inst = Object.assign(own, albumListDef.methods) as WallHarness;
   return inst;
 }

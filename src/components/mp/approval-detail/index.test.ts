@@ -9,6 +9,7 @@ import ApprovalDetail from './index.vue';
 import { MODULES, approvalOptions } from './index';
 import { scriptCloud, approvalCard, circle, member, makeDrawer } from './test-harness';
 import { PRESS_MS } from './votes';
+import { mpEvent, touchAt } from '../../../shell/test-events';
 
 const real = wx.cloud;
 beforeEach(async () => {
@@ -88,7 +89,7 @@ describe('approval-detail', () => {
       document.body.appendChild(mask);
       const taps: number[] = [];
       mask.addEventListener('click', () => taps.push(1));
-      d.onPostPressStart({ currentTarget: { dataset: { id: 'p1' } }, touches: [{ clientX: 5, clientY: 5 }] });
+      d.onPostPressStart(mpEvent({ id: 'p1' }, {}, { touches: [touchAt(5, 5)] }));
       vi.advanceTimersByTime(PRESS_MS);
       expect(d.sheets[0].itemList).toEqual(['编辑', '删除']);
       d.onPressEnd();
@@ -96,7 +97,7 @@ describe('approval-detail', () => {
       mask.click();
       expect(taps).toHaveLength(1);
       // A short touch swallows nothing.
-      d.onPostPressStart({ currentTarget: { dataset: { id: 'p1' } }, touches: [{ clientX: 5, clientY: 5 }] });
+      d.onPostPressStart(mpEvent({ id: 'p1' }, {}, { touches: [touchAt(5, 5)] }));
       d.onPressEnd();
       mask.click();
       expect(taps).toHaveLength(2);

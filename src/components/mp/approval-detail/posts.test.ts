@@ -6,6 +6,7 @@ import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import { createRuntimeApp } from '../../../platform/runtime/app';
 import { makeDrawer, scriptCloud, approvalCard, rulesOf, circle, type Cloud } from './test-harness';
 import { PRESS_MS } from './votes';
+import { mpEvent, touchAt } from '../../../shell/test-events';
 
 const real = wx.cloud;
 beforeEach(async () => {
@@ -223,10 +224,7 @@ describe('votes', () => {
   it('a long press does not also open the sheet; a move of 9 px cancels it', async () => {
     const { d } = await opened({ list: { list: [post('p1', { hasVote: true })] } });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    const touch = (x: number, y: number) => ({
-      currentTarget: { dataset: { id: 'p1' } },
-      touches: [{ clientX: x, clientY: y }],
-    });
+    const touch = (x: number, y: number) => mpEvent({ id: 'p1' }, {}, { touches: [touchAt(x, y)] });
     d.onPostPressStart(touch(10, 10));
     vi.advanceTimersByTime(PRESS_MS);
     expect(d.modals[0].title).toBe('把这条移出列表？');
@@ -267,7 +265,7 @@ describe('votes', () => {
     expect(d.data.votePost).toBe(null);
     d.setFocus('');
     d.setFocus('p1');
-    expect(d.data.votePost._id).toBe('p1');
+    expect(d.data.votePost!._id).toBe('p1');
     expect(cloud.sent('list').length).toBeGreaterThan(0);
   });
 

@@ -27,8 +27,8 @@ afterEach(() => {
 
 /** A drawer whose canvas host answers each job at once through `answer` (a result, or an Error). */
 function drawer(answer: (job: Rec) => Rec | Error) {
-  const d = makeDrawer();
-  const jobs: Rec[] = [];
+  const d = Object.assign(makeDrawer(), { jobs: [] as Rec[] });
+  const jobs = d.jobs;
   const set = d.setData;
   d.setData = (patch: Rec) => {
     set(patch);
@@ -42,7 +42,6 @@ function drawer(answer: (job: Rec) => Rec | Error) {
         : d.onCvDone({ detail: { id: job.id, result: r } }),
     );
   };
-  d.jobs = jobs;
   return d;
 }
 
@@ -67,11 +66,11 @@ describe('the cover strategies', () => {
     const cover = await d._capturePostCover(post('p1'));
     expect(cover).toMatch(/^\/data\/user\/0\/app\/documents\//);
     expect(d._capOk).toBe(true);
-    expect(d._capLogs[0]).toBe('0ms 截图开始');
-    expect(d._capLogs).toContain(won);
-    expect(d._capLogs.filter((l: string) => l.startsWith('▶'))).toEqual(['▶ 策略1']);
+    expect(d._capLogs![0]).toBe('0ms 截图开始');
+    expect(d._capLogs!).toContain(won);
+    expect(d._capLogs!.filter((l: string) => l.startsWith('▶'))).toEqual(['▶ 策略1']);
     expect(fake.compressions.map(([, q, w]) => [q, w])).toEqual(shrinks);
-    if (size === 0) expect(d._capLogs.some((l: string) => l.endsWith('0KB ✗空文件'))).toBe(true);
+    if (size === 0) expect(d._capLogs!.some((l: string) => l.endsWith('0KB ✗空文件'))).toBe(true);
     expect(d.jobs[0]).toMatchObject({
       kind: 'screenshot',
       data: { selector: '.ap-post[data-id="p1"]', imgs: [] },
@@ -90,7 +89,7 @@ describe('the cover strategies', () => {
       ['file://' + src, 20, 320],
     ]);
     expect(d._capLogs).toContain('  ✗ 压缩后仍不合格');
-    expect(d._capLogs[d._capLogs.length - 1]).toBe('【封面策略阵列】全部失败→走兜底海报');
+    expect(d._capLogs![d._capLogs!.length - 1]).toBe('【封面策略阵列】全部失败→走兜底海报');
     expect(d._capOk).toBe(false);
   });
 
@@ -101,7 +100,7 @@ describe('the cover strategies', () => {
     const cover = await d._capturePostCover(post('p1'));
     expect(cover).toMatch(new RegExp('^' + DOCUMENTS_ROOT + '/approval_cap_\\d+_\\d+\\.jpg$'));
     expect(fake.fs.files.get(cover)!.length).toBe(2048);
-    const marks = d._capLogs.filter((l: string) => /^▶|异常|落盘成功|胜出/.test(l.trim()));
+    const marks = d._capLogs!.filter((l: string) => /^▶|异常|落盘成功|胜出/.test(l.trim()));
     expect(marks.map((l: string) => l.trim().split(' ')[0] + ' ' + (l.trim().split(' ')[1] || ''))).toEqual([
       '▶ 策略2',
       'writeAsBinary异常 写入时出错',

@@ -7,6 +7,16 @@ import wx from '../../../platform/wx';
 import { getCatsRaw } from '../../../utils/store/cards';
 import { saveCatsList } from '../../../utils/store/core';
 import { approvalDetailOptions } from './modules';
+import { mpEvent } from '../../../shell/test-events';
+import type { ModuleMethods, ShownModal, ShownSheet } from '../option-harness';
+import type { ApprovalVm } from './vm';
+import type { circlesModule } from './circles';
+import type { frameModule } from './frame';
+import type { membersModule } from './members';
+import type { postsModule } from './posts';
+import type { shareModule } from './share';
+import type { viewModule } from './view';
+import type { votesModule } from './votes';
 
 type Rec = Record<string, any>;
 
@@ -82,18 +92,49 @@ export function rulesOf(id: string): Rec {
   return c ? c.rules : {};
 }
 
-export function makeDrawer(props: Rec = {}) {
+// vm.ts lists what the modules call on each other; the tests drive the handlers too.
+type Handlers = ModuleMethods<
+  typeof circlesModule &
+    typeof frameModule &
+    typeof membersModule &
+    typeof postsModule &
+    typeof shareModule &
+    typeof viewModule &
+    typeof votesModule
+>;
+
+/** The drawer under test: the typed instance with its handlers, what it showed and the harness's helpers. */
+export type DrawerHarness = ApprovalVm &
+  Handlers & {
+    events: string[];
+    toasts: string[];
+    modals: ShownModal[];
+    sheets: ShownSheet[];
+    open(catId?: string): void;
+    setFocus(id: string): void;
+    tap(method: keyof ApprovalVm | keyof Handlers, dataset?: Rec, value?: unknown): any;
+    answer(confirm: boolean, content?: string): void;
+    pick(index: number): void;
+    settle(): Promise<void>;
+  };
+
+type Handler = (e: ReturnType<typeof mpEvent>) => unknown;
+
+export function makeDrawer(props: Rec = {}): DrawerHarness {
   const def = approvalDetailOptions;
   const events: string[] = [];
   const toasts: string[] = [];
-  const modals: any[] = [];
-  const sheets: any[] = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => void modals.push(o));
-  vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => void sheets.push(o));
+  const modals: ShownModal[] = [];
+  const sheets: ShownSheet[] = [];
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
+  vi.spyOn(wx, 'showModal').mockImplementation((o) => void modals.push(o!));
+  vi.spyOn(wx, 'showActionSheet').mockImplementation((o) => void sheets.push(o!));
   vi.spyOn(wx, 'showLoading').mockImplementation(() => {});
   vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
-  const inst: any = {
+  // The drawer's methods are mixed in below, as the compatibility layer does.
+  // eslint-disable-next-line prefer-const
+  let inst: DrawerHarness;
+  const own = {
     events,
     toasts,
     modals,
@@ -115,20 +156,20 @@ export function makeDrawer(props: Rec = {}) {
       inst.data.focusPostId = id;
       (def.observers as any).focusPostId.call(inst, id);
     },
-    tap(method: string, dataset: Rec = {}, value?: any) {
-      return inst[method]({ currentTarget: { dataset }, detail: { value } });
+    tap(method: keyof ApprovalVm | keyof Handlers, dataset: Rec = {}, value?: unknown) {
+      return (inst[method] as Handler)(mpEvent(dataset, { value }));
     },
     /** Answers the last modal as a person would. */
     answer(confirm: boolean, content?: string) {
-      return modals[modals.length - 1].success({ confirm, cancel: !confirm, content });
+      return modals[modals.length - 1].success!({ confirm, cancel: !confirm, content });
     },
     pick(index: number) {
-      return sheets[sheets.length - 1].success({ tapIndex: index });
+      return sheets[sheets.length - 1].success!({ tapIndex: index });
     },
     async settle() {
       for (let i = 0; i < 30; i++) await new Promise((r) => setTimeout(r, 0));
     },
   };
-  Object.assign(inst, def.methods);
+  inst = Object.assign(own, def.methods) as DrawerHarness;
   return inst;
 }

@@ -5,6 +5,7 @@ import store from '../../../utils/store';
 import * as cloud from '../../../utils/cloud';
 import { editCardOptions } from './index';
 import { drive } from '../option-harness';
+import type { EditCardVm } from './vm';
 import { cloudStandIn } from '../../../platform/cloud/stand-in';
 
 vi.mock('../../../utils/cloud', async (orig) => {
@@ -24,13 +25,14 @@ const BLANK = { catId: '', lockKind: '', hasShared: false, hasAi: false, hasAppr
 
 /** The editor as its host drives it: properties first, then `show` turns true. */
 function makeEditor() {
-  const ed = drive(editCardOptions);
-  ed.open = (props: Props = {}) => {
-    ed.set({ show: false });
-    ed.set({ ...BLANK, ...props, show: true });
-  };
-  ed.input = (method: string, value: any) => ed.tap(method, {}, value);
-  return ed;
+  const ed = drive<EditCardVm>(editCardOptions);
+  return Object.assign(ed, {
+    open: (props: Props = {}) => {
+      ed.set({ show: false });
+      ed.set({ ...BLANK, ...props, show: true });
+    },
+    input: (method: keyof EditCardVm & string, value: unknown) => ed.tap(method, {}, value),
+  });
 }
 
 let toasts: string[];
@@ -65,7 +67,7 @@ describe('opening', () => {
   it('offers the 18 kinds in menu order, less those the user already has', () => {
     const ed = makeEditor();
     ed.open();
-    expect(ed.data.presets.map((p: any) => p.label)).toEqual([
+    expect(ed.data.presets.map((p) => p.label)).toEqual([
       '全能账本',
       '数量账本',
       '区间账本',
@@ -87,7 +89,7 @@ describe('opening', () => {
     ]);
     expect(ed.data).toMatchObject({ title: '新建卡片', presetKey: 'fragment', name: '', emoji: '📝' });
     ed.open({ hasShared: true, hasAi: true, hasApproval: true });
-    const keys = ed.data.presets.map((p: any) => p.key);
+    const keys = ed.data.presets.map((p) => p.key);
     expect(keys).toHaveLength(15);
     expect(keys).not.toContain('__shared__');
     ed.tap('onTplTap', { key: '__shared__' });
@@ -102,7 +104,7 @@ describe('opening', () => {
   ])('locked to %s offers that kind alone under "%s"', (lock, title, keys) => {
     const ed = makeEditor();
     ed.open({ lockKind: lock });
-    expect(ed.data.presets.map((p: any) => p.key)).toEqual(keys);
+    expect(ed.data.presets.map((p) => p.key)).toEqual(keys);
     expect(ed.data).toMatchObject({ title, presetKey: lock, lockKindInner: lock, name: '', emoji: '📝' });
     ed.tap('onTplTap', { key: lock });
     expect(ed.data.title).toBe('新建账本');
@@ -211,7 +213,7 @@ describe('saving', () => {
     ed.tap('onPick', { e: '🐱' });
     ed.onSave();
     ed.onSave();
-    const made = store.getCatsRaw().filter((c: any) => c.name === '一二三四五六七八');
+    const made = store.getCatsRaw().filter((c) => c.name === '一二三四五六七八');
     expect(made).toHaveLength(1);
     expect(made[0]).toMatchObject({ kind: 'todo', emoji: '🐱', rules: { projectMode: true } });
     expect(toasts).toEqual(['已保存']);
@@ -235,7 +237,7 @@ describe('saving', () => {
       ed.tap('onTplTap', { key: 'cal_expense' });
       ed.setData({ itvOn: on, itvStartDate: day });
       ed.onSave();
-      const c = store.getCatsRaw().find((x: any) => x.name === '区间账本')!;
+      const c = store.getCatsRaw().find((x) => x.name === '区间账本')!;
       expect(c.rules.intervalStart).toBe(want);
       expect(c.rules).not.toHaveProperty('hasQty');
     },
@@ -254,7 +256,7 @@ describe('saving', () => {
     ed.onSave();
     expect(toasts).toEqual(['已保存']);
     expect(store.getCat(c.id)!.rules).toMatchObject({ hasQty: true, qUnit: '杯', budget: 100 });
-    expect(store.getCatsRaw().filter((x: any) => x.name === '咖啡')).toHaveLength(1);
+    expect(store.getCatsRaw().filter((x) => x.name === '咖啡')).toHaveLength(1);
   });
 
   it('opens the circle of a new approval card in the background, and a failure keeps the card', async () => {
@@ -264,7 +266,7 @@ describe('saving', () => {
     ed.open({ lockKind: 'approval' });
     ed.tap('onTplTap', { key: 'approval' });
     ed.onSave();
-    const id = store.getCatsRaw().find((c: any) => c.kind === 'approval')!.id;
+    const id = store.getCatsRaw().find((c) => c.kind === 'approval')!.id;
     await vi.waitFor(() => expect(store.getCat(id)!.rules.activeId).toBe('c_9'));
     expect(calls[0].data).toMatchObject({ action: 'create', params: { name: '审批事物所' } });
     expect(store.getCat(id)!.rules).not.toHaveProperty('circleId');
@@ -281,7 +283,7 @@ describe('saving', () => {
     ed.tap('onTplTap', { key: 'approval' });
     ed.onSave();
     await vi.waitFor(() => expect(calls).toHaveLength(2));
-    const again = store.getCatsRaw().find((c: any) => c.kind === 'approval')!;
+    const again = store.getCatsRaw().find((c) => c.kind === 'approval')!;
     expect(again.rules).not.toHaveProperty('activeId');
   });
 

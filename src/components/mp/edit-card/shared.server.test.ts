@@ -11,7 +11,9 @@ import { localWechatAuthorize } from '../../../platform/cloud/wechat-local';
 import { signInWithWechat } from '../../../shell/login';
 import * as ledger from '../../../utils/shared-ledger';
 import { editCardOptions } from './index';
-import { drive } from '../option-harness';
+import { drive, type Driven } from '../option-harness';
+import type { EditCardVm } from './vm';
+import { inputEvent, tapEvent } from '../../../shell/test-events';
 
 let s: TestServer;
 let toasts: string[];
@@ -47,20 +49,20 @@ async function newPhone(): Promise<Backend> {
 }
 
 function editor() {
-  const ed = drive(editCardOptions);
+  const ed = drive<EditCardVm>(editCardOptions);
   ed.set({ show: true });
   return ed;
 }
 
 async function openOn(catId: string) {
-  const ed = drive(editCardOptions);
+  const ed = drive<EditCardVm>(editCardOptions);
   ed.set({ catId, show: true });
   if (catId) await vi.waitFor(() => expect(ed.data.sharedId).toBeTruthy());
   return ed;
 }
 
-async function saveAs(ed: any, name: string) {
-  ed.onInput({ detail: { value: name } });
+async function saveAs(ed: Driven<EditCardVm>, name: string) {
+  ed.onInput(inputEvent(name));
   ed.onSave();
   await vi.waitFor(() => expect(ed.data.saving === false || ed.names().includes('sharedchanged')).toBe(true));
 }
@@ -68,8 +70,8 @@ async function saveAs(ed: any, name: string) {
 test("A's shared ledger: created and renamed by A, refused to B, and no two of A's share a name", async () => {
   const phoneA = await newPhone();
   const create = editor();
-  create.onTplTap({ currentTarget: { dataset: { key: '__shared__' } } });
-  create.onSharedModePick({ currentTarget: { dataset: { key: 'family' } } });
+  create.onTplTap(tapEvent({ key: '__shared__' }));
+  create.onSharedModePick(tapEvent({ key: 'family' }));
   await saveAs(create, '我们家');
   expect(create.names()).toEqual(['sharedchanged', 'sharedcreated']);
   const mine = (await ledger.list({ force: 1 })).list;
@@ -80,7 +82,7 @@ test("A's shared ledger: created and renamed by A, refused to B, and no two of A
 
   const rename = await openOn('shared:' + id);
   expect(rename.data).toMatchObject({ name: '我们家', emoji: '🏠', title: '编辑共享账本' });
-  rename.onPick({ currentTarget: { dataset: { e: '🐱' } } });
+  rename.onPick(tapEvent({ e: '🐱' }));
   await saveAs(rename, '我们的小家');
   expect(toasts.at(-1)).toBe('已保存');
   expect((await ledger.detail({ _id: id })).ledger).toMatchObject({ name: '我们的小家', icon: '🐱' });

@@ -5,8 +5,8 @@ import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { cardDetailOptions } from '../card-detail/modules';
-import { makeDetail } from '../card-detail/test-harness';
 import { SHARED, LEFT_OUT, LEFT_OUT_DATA, homeDetailOptions, homeDetailOptionsOf } from './index';
+import { homeDetail } from './test-harness';
 import HomeDetail from './index.vue';
 
 beforeEach(async () => {
@@ -15,7 +15,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const home = (props: Record<string, any> = {}) => makeDetail(props, homeDetailOptions);
+const home = (props: Parameters<typeof homeDetail>[0] = {}) => homeDetail(props);
 
 describe('composition', () => {
   it('takes every shared name from card-detail and has none of the left-out methods or data', () => {
@@ -107,7 +107,7 @@ describe('the embedded sheet', () => {
     store.addCat({ kind: 'savings', name: '总账' });
     store.addCat({ kind: 'savings', name: '旅行账' });
     const sav = store.getCat(store.getMainSavingsId())!;
-    const sub = store.getCats().find((c: any) => c.kind === 'savings' && c.id !== sav.id)!;
+    const sub = store.getCats().find((c) => c.kind === 'savings' && c.id !== sav.id)!;
     const d = home();
     d.open(sav.id);
     d.onClose();
@@ -122,10 +122,10 @@ describe('the embedded sheet', () => {
     store.addRecord({ catId: cc.id, itemName: '理发', amount: 30, time: Date.now() });
     const d = home();
     d.open(cc.id);
-    expect(d.data.records.map((r: any) => r.itemName)).toEqual(['理发']);
-    expect(d.data.stats.total).toBe(1);
+    expect(d.data.records.map((r) => r.itemName)).toEqual(['理发']);
+    expect(d.data.stats!.total).toBe(1);
     expect('ccCards' in d.data).toBe(false);
-    expect(d.tabList().map((t: any) => t.label)).toEqual(['记录', '搜索', '日历']);
+    expect(d.tabList().map((t) => t.label)).toEqual(['记录', '搜索', '日历']);
   });
 
   it('rows keep the stored pictures, not the thumbnails, and a tapped picture previews them', () => {
@@ -149,7 +149,7 @@ describe('the embedded sheet', () => {
     const shown = vi.spyOn(wx, 'previewImage').mockImplementation(() => {});
     d.tap('onPreviewImg', { id: rec.id, src: '/p/b.jpg' });
     d.tap('onPreviewImg', { id: 'gone', src: '/p/b.jpg' });
-    expect(shown.mock.calls.map((c: any) => [c[0].urls, c[0].current])).toEqual([
+    expect(shown.mock.calls.map((c) => [c[0].urls, c[0].current])).toEqual([
       [['/p/a.jpg', '/p/b.jpg'], '/p/b.jpg'],
     ]);
     d.setData({ searchKw: '午', searchResults: [row] });
@@ -167,12 +167,12 @@ describe('the embedded sheet', () => {
     });
     const d = home();
     d.open(sav.id);
-    expect(d.data.accCards.map((c: any) => [c.name, c.icon, c.valueText, c.label, c.sub])).toEqual([
+    expect(d.data.accCards.map((c) => [c.name, c.icon, c.valueText, c.label, c.sub])).toEqual([
       ['现金', '👛', '—', '余额', ''],
       ['招行', '💳', '—', '待还', ''],
     ]);
     expect(err).toHaveBeenCalledWith('[组合支付] 账户卡片构建异常:', expect.any(Error));
-    expect(d.data.cat.id).toBe(sav.id);
+    expect(d.data.cat!.id).toBe(sav.id);
   });
 
   it('keeps the receipt tab across ledgers and leaves it for another kind', () => {
@@ -196,7 +196,7 @@ describe('the embedded sheet', () => {
     d.setData({ accDetail: { id: 'acc_1' } });
     d.tap('onAccQuickRecord', { dir: 'x' });
     d.tap('onAccQuickRecord', {});
-    expect(d.events.map((e: any) => e.detail)).toEqual([
+    expect(d.events.map((e) => e.detail)).toEqual([
       { catId: sav.id, dir: 'out', accountId: '' },
       { catId: sav.id, dir: 'in', accountId: 'acc_1' },
       { catId: sav.id, dir: 'in', accountId: 'acc_1' },

@@ -2,8 +2,8 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
-import { makeDetail, entry, dayAt } from '../card-detail/test-harness';
-import { homeDetailOptions } from './index';
+import { entry, dayAt } from '../card-detail/test-harness';
+import { homeDetail } from './test-harness';
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
@@ -11,7 +11,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const home = () => makeDetail({}, homeDetailOptions);
+const home = () => homeDetail();
 
 describe('edit save keeps the day', () => {
   it("yesterday's 09:00 edited to 18:30 stays yesterday, whichever day the sheet came from", () => {
@@ -20,7 +20,7 @@ describe('edit save keeps the day', () => {
     const d = home();
     d.open(sav.id);
     d.setData({ dayKey: '2020-01-01' });
-    d._openEdit(store.getRecord(rec.id));
+    d._openEdit(store.getRecord(rec.id)!);
     d.setData({ editTime: '18:30' });
     d.onEditSave();
     const t = new Date(store.getRecord(rec.id)!.time);
@@ -46,7 +46,7 @@ describe('edit save keeps the day', () => {
     });
     const d = home();
     d.open(dur.id);
-    d._openEdit(store.getRecord(rec.id));
+    d._openEdit(store.getRecord(rec.id)!);
     d.setData({ editTime: '11:00' });
     d.onEditSave();
     const got = store.getRecord(rec.id)!;
@@ -73,14 +73,14 @@ describe('account manager', () => {
     const d = home();
     d.open(sav.id);
     d.onManageAccounts();
-    expect(d.data.accList.some((a: any) => 'isPrepaid' in a)).toBe(false);
+    expect(d.data.accList.some((a) => 'isPrepaid' in a)).toBe(false);
     d.tap('onAccEdit', { id: cash.id });
     d.setData({ afName: '零钱' });
     d.onAccSave();
-    expect(d.data.accList.map((a: any) => a.name)).toContain('零钱');
-    expect(d.data.accCards.map((c: any) => c.name)).toContain('钱包');
+    expect(d.data.accList.map((a) => a.name)).toContain('零钱');
+    expect(d.data.accCards.map((c) => c.name)).toContain('钱包');
     d.onCloseAcc();
-    expect(d.data.accCards.map((c: any) => c.name)).toContain('零钱');
+    expect(d.data.accCards.map((c) => c.name)).toContain('零钱');
   });
 
   it('opens the rules and closes them on the very next tap', () => {

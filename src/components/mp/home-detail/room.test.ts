@@ -6,8 +6,7 @@ import store from '../../../utils/store';
 import * as invroom from '../../../utils/invroom';
 import * as identity from '../../../utils/identity';
 import * as guard from '../../../utils/login-guard';
-import { makeDetail } from '../card-detail/test-harness';
-import { homeDetailOptions } from './index';
+import { homeDetail } from './test-harness';
 import { billPreview } from './room';
 
 vi.mock('../../../utils/invroom', async (orig) => {
@@ -53,7 +52,7 @@ describe('the members snapshot', () => {
       { nickname: '我', icon: '🐱', isMe: true, isOwner: true },
       { nickname: '妈', icon: '' },
     ]);
-    const d = makeDetail({}, homeDetailOptions);
+    const d = homeDetail();
     d.open(c.id);
     await d._loadInvRoom();
     await settle();
@@ -74,21 +73,18 @@ describe('the members snapshot', () => {
       { nickname: 'A', icon: 'cloud://env/a.png' },
       { nickname: 'B', icon: 'cloud://env/b.png' },
     ]);
-    const d = makeDetail({}, homeDetailOptions);
+    const d = homeDetail();
     d.open(c.id);
     const load = d._loadInvRoom();
     await load;
-    expect(d.data.invRoom.members.map((m: any) => m.icon)).toEqual([
-      'cloud://env/a.png',
-      'cloud://env/b.png',
-    ]);
+    expect(d.data.invRoom!.members!.map((m) => m.icon)).toEqual(['cloud://env/a.png', 'cloud://env/b.png']);
     await settle();
     const snap = JSON.parse(getStored('qy_inv_debug'));
     expect(snap.membersAfter).toEqual([
       { nickname: 'A', icon: 'https://img.test/env/a.png' },
       { nickname: 'B', icon: 'https://img.test/env/b.png' },
     ]);
-    expect(d.data.invRoom.members.map((m: any) => m.icon)).toEqual([
+    expect(d.data.invRoom!.members!.map((m) => m.icon)).toEqual([
       'https://img.test/env/a.png',
       'https://img.test/env/b.png',
     ]);
@@ -100,17 +96,17 @@ describe('the members snapshot', () => {
     vi.mocked(invroom.refreshMembers).mockResolvedValue({
       members: [{ nickname: 'A', icon: 'cloud://env/a.png' }],
     });
-    const d = makeDetail({}, homeDetailOptions);
+    const d = homeDetail();
     d.open(c.id);
     await d._refreshInvMembers();
-    expect(d.data.invRoom.members[0].icon).toBe('cloud://env/a.png');
+    expect(d.data.invRoom!.members![0].icon).toBe('cloud://env/a.png');
     expect(d.data.invMemberCount).toBe(1);
   });
 
   it('shares without asking to log in: a guest sees the failure of the room call', async () => {
     const c = store.addCat({ kind: 'inventory', name: '仓库' });
     const ask = vi.spyOn(guard, 'requireLogin');
-    const d = makeDetail({}, homeDetailOptions);
+    const d = homeDetail();
     d.open(c.id);
     vi.spyOn(globalThis as any, 'getCurrentPages').mockReturnValue([{}]);
     await d.onInvInviteTap();
@@ -136,7 +132,7 @@ describe('the fixed bills summary', () => {
 
   it('counts a summary that cannot read the bills as empty', () => {
     const sav = store.addCat({ kind: 'savings', name: '总账' });
-    const d = makeDetail({}, homeDetailOptions);
+    const d = homeDetail();
     d.open(sav.id);
     vi.spyOn(store, 'getFixedBills').mockImplementation(() => {
       throw new Error('bad');

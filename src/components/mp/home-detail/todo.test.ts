@@ -7,10 +7,10 @@ import * as todoPrint from '../../../utils/todo-print';
 import * as labels from '../../../utils/label-builder';
 import { addPreset } from '../../../utils/todo-presets';
 import { addDaysKey, dayKey } from '../../../utils/date';
-import { makeDetail } from '../card-detail/test-harness';
-import { homeDetailOptions } from './index';
+import { homeDetail } from './test-harness';
 import { stepAmountText, parseReschedule } from './todo';
 import { printFailureText } from './print';
+import { mpEvent, touchAt } from '../../../shell/test-events';
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
@@ -25,7 +25,7 @@ const todo = (catId: string, fields: Record<string, any> = {}) => {
   return store.updateRecord(r.id, fields) || r;
 };
 const home = (catId: string) => {
-  const d = makeDetail({}, homeDetailOptions);
+  const d = homeDetail();
   d.open(catId);
   return d;
 };
@@ -151,15 +151,9 @@ describe('the board', () => {
     const d = home(c.id);
     expect(d.data.todoList[0]).not.toHaveProperty('spentText');
     const swipe = (dx: number, type = 'touchend') => {
-      d.onTodoTouchStart({
-        currentTarget: { dataset: { id: t.id } },
-        touches: [{ clientX: 200, clientY: 10 }],
-      });
-      d.onTodoTouchMove({
-        currentTarget: { dataset: { id: t.id } },
-        touches: [{ clientX: 200 + dx, clientY: 60 }],
-      });
-      d.onTodoTouchEnd({ type, currentTarget: { dataset: { id: t.id } } });
+      d.onTodoTouchStart(mpEvent({ id: t.id }, {}, { touches: [touchAt(200, 10)] }));
+      d.onTodoTouchMove(mpEvent({ id: t.id }, {}, { touches: [touchAt(200 + dx, 60)] }));
+      d.onTodoTouchEnd(mpEvent({ id: t.id }, {}, { type }));
       return store.getRecord(t.id)!.status;
     };
     expect(swipe(-40)).toBe('in_progress');
@@ -173,8 +167,8 @@ describe('the board', () => {
     const t = todo(c.id);
     const shown = sheets(null);
     const d = home(c.id);
-    d.onTodoTouchStart({ currentTarget: { dataset: { id: t.id } }, touches: [{ clientX: 5, clientY: 5 }] });
-    d.onTodoTouchEnd({ type: 'touchend', currentTarget: { dataset: { id: t.id } } });
+    d.onTodoTouchStart(mpEvent({ id: t.id }, {}, { touches: [touchAt(5, 5)] }));
+    d.onTodoTouchEnd(mpEvent({ id: t.id }, {}, { type: 'touchend' }));
     expect(shown).toHaveLength(0);
     d.tap('onTodoTap', { id: t.id });
     expect(shown).toHaveLength(1);
@@ -201,8 +195,8 @@ describe('the template library', () => {
       const d = home(todoCard({ projectMode }).id);
       d._loadPresets();
       const all = [...d.data.presetMine, ...d.data.presetBuiltIn];
-      expect(all.some((t: any) => '_pi' in t)).toBe(false);
-      return [d.data.presetMine.map((t: any) => t.label), [...new Set(all.map((t: any) => t.type))]];
+      expect(all.some((t) => '_pi' in t)).toBe(false);
+      return [d.data.presetMine.map((t) => t.label), [...new Set(all.map((t) => t.type))]];
     };
     expect(kinds(true)).toEqual([['装修'], ['project']]);
     expect(kinds(false)[0]).toEqual(['晨间']);

@@ -115,7 +115,7 @@ describe('creating a room', () => {
     d.set({ cloudRoomId: 'mj_new' });
     await settle();
     expect(d.data.showCollabPanel).toBe(false);
-    expect(d.data.cloudSeats.map((s: any) => s.seat)).toEqual(['东', '南', '西', '北']);
+    expect(d.data.cloudSeats.map((s) => s.seat)).toEqual(['东', '南', '西', '北']);
     // A second room asks no name.
     d.tap('_cloudCreateRoom');
     await settle();
@@ -163,7 +163,7 @@ describe('loading the room', () => {
       isMe: true,
     });
     expect(d.data.cloudSeats[0]).toMatchObject({ avatarSrc: '', avatarText: '🐱' });
-    expect(d.data.cloudSeats.slice(1).map((s: any) => [s.name, s.avatarText])).toEqual([
+    expect(d.data.cloudSeats.slice(1).map((s) => [s.name, s.avatarText])).toEqual([
       ['', '空'],
       ['', '空'],
       ['', '空'],
@@ -182,7 +182,7 @@ describe('loading the room', () => {
     expect(d.data).toMatchObject({ players: ['我', '老王', '小李'], mode: 'multi' });
     d.tap('onAddRound');
     await vi.advanceTimersByTimeAsync(60);
-    expect(d.data.rfRows.map((r: any) => [r.name, r.on, r.enable])).toEqual([
+    expect(d.data.rfRows.map((r) => [r.name, r.on, r.enable])).toEqual([
       ['我', true, true],
       ['老王', true, true],
       ['小李', true, true],
@@ -342,7 +342,7 @@ describe('rounds in a room', () => {
   test('the host saves for everyone once the room has the round; a refused send keeps it typed and stores nothing', async () => {
     room.seats.south = seat('oB', '阿乙');
     const d = await inRoom();
-    const kept = () => store.getRecordsByCat(d.data.catId).filter((r: any) => r.rtype === 'mjRound');
+    const kept = () => store.getRecordsByCat(d.data.catId).filter((r) => r.rtype === 'mjRound');
     d.tap('onAddRound');
     await vi.advanceTimersByTimeAsync(60);
     await saveRound(d, { 阿甲: '8', 阿乙: '-8' }, '自摸');
@@ -365,7 +365,7 @@ describe('rounds in a room', () => {
     await saveRound(d, { 阿甲: '1', 阿乙: '-1' });
     expect(console.warn).toHaveBeenCalledWith('[mahjong] roundAdd fail:', '房间已关闭');
     expect(d.modals.at(-1)).toMatchObject({ title: '这局没记上', showCancel: false });
-    expect(d.modals.at(-1).content).toContain('房间已关闭');
+    expect(d.modals.at(-1)!.content).toContain('房间已关闭');
     expect(d.toasts.at(-1)).toBe('已记');
     expect(d.toasts.filter((t: string) => t === '已记')).toHaveLength(1);
     expect(kept()).toHaveLength(1);
@@ -376,7 +376,7 @@ describe('rounds in a room', () => {
       throw new Error('timeout');
     };
     await d.tap('onRoundSave');
-    expect(d.modals.at(-1).content).toContain('timeout');
+    expect(d.modals.at(-1)!.content).toContain('timeout');
     replies.roundAdd = () => ({ code: 0 });
     await d.tap('onRoundSave');
     expect(kept()).toHaveLength(2);
@@ -395,14 +395,14 @@ describe('rounds in a room', () => {
     answer({ code: 0 });
     await first;
     expect(actions().filter((a) => a === 'roundAdd')).toHaveLength(1);
-    expect(store.getRecordsByCat(d.data.catId).filter((r: any) => r.rtype === 'mjRound')).toHaveLength(1);
+    expect(store.getRecordsByCat(d.data.catId).filter((r) => r.rtype === 'mjRound')).toHaveLength(1);
   });
 
   test('a round the room answers late is kept on its own card, though the drawer went on to another', async () => {
     room.seats.south = seat('oB', '阿乙');
     const d = await inRoom();
     const first = d.data.catId;
-    const kept = (id: string) => store.getRecordsByCat(id).filter((r: any) => r.rtype === 'mjRound');
+    const kept = (id: string) => store.getRecordsByCat(id).filter((r) => r.rtype === 'mjRound');
     let answer: (v: any) => void = () => {};
     replies.roundAdd = () => new Promise((r) => (answer = r));
     d.tap('onAddRound');
@@ -415,7 +415,7 @@ describe('rounds in a room', () => {
     d.open(other);
     answer({ code: 0 });
     await saving;
-    expect(kept(first).map((r: any) => r.scores)).toEqual([
+    expect(kept(first).map((r) => r.scores)).toEqual([
       [
         { name: '阿甲', score: 5 },
         { name: '阿乙', score: -5 },
@@ -433,7 +433,7 @@ describe('rounds in a room', () => {
     expect(d.data).toMatchObject({ cloudMeSeat: 'south', me: '阿乙', cloudHostName: '桌名甲' });
     d.tap('onAddRound');
     await vi.advanceTimersByTimeAsync(60);
-    expect(d.data.rfRows.map((r: any) => r.enable)).toEqual([false, false]);
+    expect(d.data.rfRows.map((r) => r.enable)).toEqual([false, false]);
     d.score(1, '5');
     d.tap('onDeltaVal', { i: 0, d: 1 });
     expect(d.vals()).toEqual(['', '']);
@@ -446,7 +446,7 @@ describe('rounds in a room', () => {
     d.tap('onRoundSave');
     expect(d.toasts.at(-1)).toBe('只有房主能记分');
     expect(actions()).not.toContain('roundAdd');
-    expect(store.getRecordsByCat(d.data.catId).filter((r: any) => r.rtype === 'mjRound')).toEqual([]);
+    expect(store.getRecordsByCat(d.data.catId).filter((r) => r.rtype === 'mjRound')).toEqual([]);
   });
 });
 
@@ -537,7 +537,7 @@ describe('invites and seat codes', () => {
     status = 200;
     await d.tap('onSeatQrSave');
     expect(saved).toEqual(['/tmp/w.png']);
-    expect(d.modals.at(-1).title).toBe('需要相册权限');
+    expect(d.modals.at(-1)!.title).toBe('需要相册权限');
     fail = 'saveImageToPhotosAlbum:fail disk full';
     await d.tap('onSeatQrSave');
     expect(d.modals.at(-1)).toMatchObject({

@@ -179,7 +179,7 @@ describe('the panel', () => {
     d.tap('onAutoSplit');
     expect(d.vals()).toEqual(['10', '-3.34', '-3.34', '-3.32', '', '']);
     d.tap('onRoundSave');
-    const rec = store.getRecordsByCat(d.data.catId).find((r: any) => r.rtype === 'mjRound')!;
+    const rec = store.getRecordsByCat(d.data.catId).find((r) => r.rtype === 'mjRound')!;
     expect(rec.scores).toEqual([
       { name: '我', score: 10 },
       { name: 'A', score: -3.34 },

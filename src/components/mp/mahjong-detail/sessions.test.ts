@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import store from '../../../utils/store';
-import { makeDrawer, mjCard, saveRound } from './test-harness';
+import { makeDrawer, mjCard, saveRound, type DrawerHarness } from './test-harness';
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
@@ -18,7 +18,7 @@ afterEach(() => {
 });
 
 /** "记一局" as tapped, with the 50 ms before the panel when a session is opened first. */
-function addRound(d: any) {
+function addRound(d: DrawerHarness) {
   d.tap('onAddRound');
   vi.advanceTimersByTime(60);
 }
@@ -44,7 +44,7 @@ describe('opening a card', () => {
     expect(d.data.players).toEqual(['A', 'B', '小李', '小赵', '小孙', '小钱']);
     addRound(d);
     expect(d.data.showRound).toBe(true);
-    expect(d.data.rfRows.map((r: any) => [r.name, r.on, r.active, r.enable])).toEqual([
+    expect(d.data.rfRows.map((r) => [r.name, r.on, r.active, r.enable])).toEqual([
       ['A', true, true, true],
       ['B', true, false, true],
       ['小李', true, false, true],
@@ -73,7 +73,7 @@ describe('session titles', () => {
     const d = makeDrawer();
     d.open(id);
     addRound(d);
-    expect(d.data.openSession.title).toBe('3月5日 第2场');
+    expect(d.data.openSession!.title).toBe('3月5日 第2场');
     expect(d.data.sessions[0]).toMatchObject({ status: 'open', dateText: '3月5日', roundCount: 0 });
     d.tap('onCloseSession');
     expect(d.modals[0]).toMatchObject({
@@ -85,18 +85,18 @@ describe('session titles', () => {
     expect(d.data.openSession).toBe(null);
     d.tap('onRoundClose');
     addRound(d);
-    expect(d.data.openSession.title).toBe('3月5日 第3场');
+    expect(d.data.openSession!.title).toBe('3月5日 第3场');
   });
 
   test('"记一局" with a session open goes straight to the panel', () => {
     const d = makeDrawer();
     d.open(mjCard());
     addRound(d);
-    const sid = d.data.openSession.sessionId;
+    const sid = d.data.openSession!.sessionId;
     d.tap('onRoundClose');
     d.tap('onAddRound');
     expect(d.data.showRound).toBe(true);
-    expect(store.mjListSessions(d.data.catId).map((s: any) => s.sessionId)).toEqual([sid]);
+    expect(store.mjListSessions(d.data.catId).map((s) => s.sessionId)).toEqual([sid]);
   });
 });
 
@@ -115,10 +115,10 @@ describe('rounds', () => {
     d.tap('onRoundSave');
     expect(d.toasts.at(-1)).toBe('已记');
     expect(d.data.showRound).toBe(false);
-    const rec = store.getRecordsByCat(d.data.catId).find((r: any) => r.rtype === 'mjRound')!;
+    const rec = store.getRecordsByCat(d.data.catId).find((r) => r.rtype === 'mjRound')!;
     expect(rec).toMatchObject({ amount: -15, note: '放炮' });
     expect(rec.scores).toBeUndefined();
-    d.tap('onToggleSession', { sid: d.data.openSession.sessionId });
+    d.tap('onToggleSession', { sid: d.data.openSession!.sessionId });
     expect(d.data.expandRounds).toEqual([
       expect.objectContaining({
         no: 1,
@@ -143,8 +143,8 @@ describe('rounds', () => {
     addRound(d);
     d.tap('onSoloInput', {}, '0');
     d.tap('onRoundSave');
-    d.tap('onToggleSession', { sid: d.data.openSession.sessionId });
-    expect(d.data.expandRounds.map((r: any) => [r.hm, r.myNetText])).toEqual([
+    d.tap('onToggleSession', { sid: d.data.openSession!.sessionId });
+    expect(d.data.expandRounds.map((r) => [r.hm, r.myNetText])).toEqual([
       ['老张', '+15'],
       ['平', '0'],
     ]);
@@ -163,7 +163,7 @@ describe('rounds', () => {
     addRound(d);
     saveRound(d, { 我: '0', 甲: '-0', 乙: 'x' }, '流局');
     expect(d.toasts.at(-1)).toBe('已记');
-    d.tap('onToggleSession', { sid: d.data.openSession.sessionId });
+    d.tap('onToggleSession', { sid: d.data.openSession!.sessionId });
     const [a, b] = d.data.expandRounds;
     expect(a).toMatchObject({ isMulti: true, hm: '我', myNetText: '+10.0004' });
     expect(a.scores).toEqual([
@@ -171,7 +171,7 @@ describe('rounds', () => {
       { name: '甲', scoreText: '-10', cls: 'neg' },
     ]);
     expect(b).toMatchObject({ hm: '', note: '流局', myNet: 0 });
-    expect(b.scores.map((s: any) => s.scoreText)).toEqual(['0', '0', '0']);
+    expect(b.scores.map((s) => s.scoreText)).toEqual(['0', '0', '0']);
   });
 
   test('without an open session the save says 请先开局', () => {
@@ -198,7 +198,7 @@ describe('deleting', () => {
 
   test('the open session is not deleted; a closed one with 4 rounds offers 删除整场（含4局）', () => {
     const d = withRounds(4);
-    const sid = d.data.openSession.sessionId;
+    const sid = d.data.openSession!.sessionId;
     d.tap('onSessionLongPress', { sid });
     expect(d.modals.at(-1)).toMatchObject({
       title: '这场还在进行中',
@@ -211,7 +211,7 @@ describe('deleting', () => {
     d.tap('onToggleSession', { sid });
     d.tap('onSessionLongPress', { sid });
     expect(d.sheets[0].itemList).toEqual(['删除整场（含4局）']);
-    d.sheets[0].success({ tapIndex: 0 });
+    d.sheets[0].success!({ tapIndex: 0 });
     expect(d.data.sessions).toEqual([]);
     expect(d.data.expandId).toBe('');
     expect(store.getRecordsByCat(d.data.catId)).toEqual([]);
@@ -221,10 +221,10 @@ describe('deleting', () => {
 
   test('a deleted round leaves the expanded list at once; the count, net and statistics follow', () => {
     const d = withRounds(3);
-    const sid = d.data.openSession.sessionId;
+    const sid = d.data.openSession!.sessionId;
     d.tap('onToggleSession', { sid });
-    expect(d.data.expandRounds.map((r: any) => r.myNetText)).toEqual(['+1', '+2', '+3']);
-    expect(d.data.stats.total).toBe(6);
+    expect(d.data.expandRounds.map((r) => r.myNetText)).toEqual(['+1', '+2', '+3']);
+    expect(d.data.stats!.total).toBe(6);
     d.tap('onDeleteRound', { id: d.data.expandRounds[1].id });
     expect(d.modals.at(-1)).toMatchObject({
       title: '删除这局？',
@@ -235,7 +235,7 @@ describe('deleting', () => {
     expect(d.data.expandRounds).toHaveLength(3);
     d.tap('onDeleteRound', { id: d.data.expandRounds[1].id });
     d.answer(true);
-    expect(d.data.expandRounds.map((r: any) => [r.no, r.myNetText])).toEqual([
+    expect(d.data.expandRounds.map((r) => [r.no, r.myNetText])).toEqual([
       [1, '+1'],
       [2, '+3'],
     ]);

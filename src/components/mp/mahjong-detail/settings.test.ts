@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import store from '../../../utils/store';
 import { shuffleSeats } from './settings';
-import { makeDrawer, mjCard } from './test-harness';
+import { makeDrawer, mjCard, type DrawerHarness } from './test-harness';
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
@@ -22,7 +22,8 @@ function opened(rules?: Record<string, any>) {
   d.tap('onOpenSet');
   return d;
 }
-const seats = (d: any, names: string[]) => names.forEach((n, idx) => d.tap('onSeatInput', { idx }, n));
+const seats = (d: DrawerHarness, names: string[]) =>
+  names.forEach((n, idx) => d.tap('onSeatInput', { idx }, n));
 
 describe('opening the settings', () => {
   test('a card without rules: solo, the six default seats, no rate, the generic preset', () => {
@@ -38,7 +39,7 @@ describe('opening the settings', () => {
       setPayMode: 'win',
       setExtraList: [],
     });
-    expect(d.data.seatList.map((s: any) => s.seat + s.name)).toEqual([
+    expect(d.data.seatList.map((s) => s.seat + s.name)).toEqual([
       '东我',
       '南老王',
       '西小李',
@@ -67,7 +68,7 @@ describe('opening the settings', () => {
       setCap: '8',
       setPayMode: 'self3',
     });
-    expect(d.data.seatList.map((s: any) => s.name)).toEqual(['A', '', '', '', '', '']);
+    expect(d.data.seatList.map((s) => s.name)).toEqual(['A', '', '', '', '', '']);
     d.tap('onSetClose');
     expect(d.data.showSet).toBe(false);
   });
@@ -179,7 +180,7 @@ describe('shuffling seats', () => {
     d.tap('onSeatShuffle');
     d.tap('onSeatShuffle');
     expect(d.toasts).toEqual(['东南西北已换座', '东南西北已换座']);
-    expect(d.data.seatList.slice(4).map((s: any) => s.name)).toEqual(['E', 'F']);
+    expect(d.data.seatList.slice(4).map((s) => s.name)).toEqual(['E', 'F']);
     expect(store.getCat(d.data.catId)!.rules.players).toEqual(['A', 'B', 'C', 'D', 'E', 'F']);
   });
 });
@@ -199,8 +200,8 @@ describe('settlement', () => {
     d.open(id);
     return { d, sid: s.sessionId };
   }
-  const lines = (d: any) =>
-    d.data.settleTransfers.map((t: any) => `${t.from}→${t.to} ${t.scoreText} ${t.moneyText}`);
+  const lines = (d: DrawerHarness) =>
+    d.data.settleTransfers.map((t) => `${t.from}→${t.to} ${t.scoreText} ${t.moneyText}`);
 
   test('A +30, B −10, C −20 at a rate of 2: C → A 20 (¥40), B → A 10 (¥20), with the tags', () => {
     const { d, sid } = played([{ A: 30, B: -10, C: -20 }], 2);
@@ -224,7 +225,7 @@ describe('settlement', () => {
     d.tap('onSettleAll');
     expect(d.data.settleTitle).toBe('全部场次');
     expect(lines(d)).toEqual(['C→A 12 ', 'D→A 3 ', 'D→B 5 ']);
-    expect(d.data.settleRows.map((r: any) => r.moneyText)).toEqual(['', '', '', '']);
+    expect(d.data.settleRows.map((r) => r.moneyText)).toEqual(['', '', '', '']);
   });
 
   test('all nets 0 read 平 with no transfers', () => {
@@ -233,7 +234,7 @@ describe('settlement', () => {
       { A: -5, B: 5 },
     ]);
     d.tap('onSettleSession', { sid });
-    expect(d.data.settleRows.map((r: any) => r.tag)).toEqual(['平', '平']);
+    expect(d.data.settleRows.map((r) => r.tag)).toEqual(['平', '平']);
     expect(d.data.settleTransfers).toEqual([]);
   });
 

@@ -100,13 +100,13 @@ describe('year view and navigation', () => {
     expect(d.data.calTitle).toBe('2026年');
     expect(d.data.bodyTop).toBe(0.01);
     const ym = d.data.yearMonths;
-    expect(ym.map((m: any) => m.label)).toEqual(Array.from({ length: 12 }, (_v, i) => i + 1 + '月'));
+    expect(ym.map((m) => m.label)).toEqual(Array.from({ length: 12 }, (_v, i) => i + 1 + '月'));
     expect(ym[0].cells.filter((c: Cell) => c.blank)).toHaveLength(4); // 2026-01-01 is a Thursday
     expect(ym[2].cells.filter((c: Cell) => c.flag === 'period').map((c: Cell) => c.d)).toEqual([
       20, 21, 22, 23, 24,
     ]);
     expect(ym[3].cells.find((c: Cell) => c.k === '2026-04-13')).not.toHaveProperty('sym');
-    expect(ym[3].cells.find((c: Cell) => c.k === '2026-04-15').today).toBe(true);
+    expect(ym[3].cells.find((c: Cell) => c.k === '2026-04-15')!.today).toBe(true);
     // After a refresh the year view stays.
     d.refresh();
     expect(d.data.yearMonths).toHaveLength(12);
@@ -118,14 +118,14 @@ describe('year view and navigation', () => {
     d.setData({ reportOpen: true });
     d.tap('onPickMonth', { m: '2' });
     expect([d.data.calMode, d.data.calTitle, d.data.reportOpen]).toEqual(['month', '2026年3月', false]);
-    expect(d.data.overview.periodDays).toBe(5);
+    expect(d.data.overview!.periodDays).toBe(5);
   });
 
   test('month arrows wrap across the year and rebuild the overview', () => {
     const d = april();
     for (let i = 0; i < 4; i++) d.tap('onPrevMonth');
     expect(d.data.calTitle).toBe('2025年12月');
-    expect(d.data.overview.periodDays).toBe(0);
+    expect(d.data.overview!.periodDays).toBe(0);
     d.tap('onNextMonth');
     expect(d.data.calTitle).toBe('2026年1月');
   });
@@ -137,10 +137,10 @@ describe('symptom log', () => {
     d.tap('onDayTap', { k: '2026-04-20' });
     expect([d.data.selDay, d.data.selDayText]).toEqual(['2026-04-20', '4月20日']);
     d.tap('onSymTap', { key: 'pilao' });
-    const cell = () => d.data.cells.find((c: Cell) => c.k === '2026-04-20');
+    const cell = () => d.data.cells.find((c: Cell) => c.k === '2026-04-20')!;
     expect(cell().sym).toBe(true);
     expect(d.data.selSym).toEqual({ pilao: 1 });
-    expect(d.data.overview.symDays).toBe(4);
+    expect(d.data.overview!.symDays).toBe(4);
     d.tap('onSymTap', { key: 'aiai' });
     d.tap('onSymTap', { key: 'pilao' });
     expect(cell()).toMatchObject({ sym: false, aiai: true });

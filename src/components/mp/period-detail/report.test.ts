@@ -47,7 +47,7 @@ function drawer(period: Record<string, any> = CYCLES) {
 describe('history', () => {
   test('newest first; collapsed shows one row with ▾ and no 删除; expanded shows all with 删除', () => {
     const d = drawer({ periods: [...CYCLES.periods.slice(-2), { start: '2026-04-14', end: null }] });
-    expect(d.data.histList.map((h: any) => [h.text, h.open])).toEqual([
+    expect(d.data.histList.map((h) => [h.text, h.open])).toEqual([
       ['4月14日 开始 · 进行中', true],
       ['3月30日 ~ 4月4日 · 6 天', false],
       ['2月28日 ~ 3月3日 · 4 天', false],
@@ -77,7 +77,7 @@ describe('history', () => {
     expect(store.getPeriod(d.data.catId).periods).toHaveLength(3);
     d.tap('onDelRecord', { start: '2026-03-01' });
     d.answer(true);
-    expect(store.getPeriod(d.data.catId).periods.map((p: any) => p.start)).toEqual(['2026-03-29']);
+    expect(store.getPeriod(d.data.catId).periods.map((p) => p.start)).toEqual(['2026-03-29']);
     expect(d.toasts).toEqual(['已删除']);
     expect(d.events).toEqual(['changed']);
     expect(d.data.histList).toHaveLength(1);
@@ -101,7 +101,7 @@ describe('overview and report', () => {
     });
     d.tap('onNextMonth');
     // A key missing from the table stands for itself.
-    expect(d.data.overview.symRank.map((r: any) => r.label)).toEqual(['爱爱', 'mystery', '头痛']);
+    expect(d.data.overview!.symRank.map((r) => r.label)).toEqual(['爱爱', 'mystery', '头痛']);
   });
 
   test.each([
@@ -129,7 +129,7 @@ describe('overview and report', () => {
 
   test('unlocked: a snapshot of the month against the one before; a tap or navigation closes it', () => {
     const d = drawer();
-    expect(d.data.progress.reportUnlocked).toBe(true);
+    expect(d.data.progress!.reportUnlocked).toBe(true);
     d.tap('onReportTap');
     expect(d.data.report).toEqual({
       title: '2026年4月月报',

@@ -23,7 +23,7 @@ afterEach(() => {
 });
 
 const fresh = () => periodCard({ settings: { inited: false } });
-const ranges = (id: string) => store.getPeriod(id).periods.map((p: any) => [p.start, p.end]);
+const ranges = (id: string) => store.getPeriod(id).periods.map((p) => [p.start, p.end]);
 
 describe('first use', () => {
   test('"开始记录" with the guide untouched: today, 5 and 28 days, no reminders, day 1 of a seeded period', () => {

@@ -108,7 +108,7 @@ describe('start and end', () => {
     d.tap('onPStart');
     expect(d.toasts).toEqual(['已记录，经期第 1 天']);
     expect(d.data.bannerText).toBe('经期第 1 天');
-    expect(d.data.status.inPeriod).toBe(true);
+    expect(d.data.status!.inPeriod).toBe(true);
     d.tap('onPStart');
     d.tap('onPEnd');
     // A period covers its end day: ended today, today is still day 1.
@@ -116,7 +116,7 @@ describe('start and end', () => {
     d.tap('onPEnd');
     expect(d.toasts).toEqual(['已记录，经期第 1 天', '经期进行中', '已记录，这次结束了', '还没开始呢']);
     expect(d.events).toEqual(['changed', 'changed', 'changed', 'changed']);
-    expect(store.getPeriod(d.data.catId).periods.map((p: any) => [p.start, p.end])).toEqual([
+    expect(store.getPeriod(d.data.catId).periods.map((p) => [p.start, p.end])).toEqual([
       [day(-23), day(-19)],
       [day(0), day(0)],
     ]);

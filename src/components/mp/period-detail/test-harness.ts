@@ -7,14 +7,32 @@ import { getCatsRaw } from '../../../utils/store/cards';
 import { saveCatsList } from '../../../utils/store/core';
 import { addDaysKey, dayKey } from '../../../utils/date';
 import { periodDetailOptions } from './modules';
+import { mpEvent } from '../../../shell/test-events';
+import type { ShownModal } from '../option-harness';
+import type { PeriodDetailVm } from './vm';
 
-export function makeDrawer(props: { catId?: string; openSettings?: boolean } = {}) {
+/** The drawer under test: the typed instance, what it raised and showed, and the harness's helpers. */
+export type DrawerHarness = PeriodDetailVm & {
+  events: string[];
+  toasts: string[];
+  modals: ShownModal[];
+  open(catId?: string): void;
+  tap(method: keyof PeriodDetailVm, dataset?: Record<string, unknown>, value?: unknown): unknown;
+  answer(confirm: boolean): void;
+};
+
+type Handler = (e: ReturnType<typeof mpEvent>) => unknown;
+
+export function makeDrawer(props: { catId?: string; openSettings?: boolean } = {}): DrawerHarness {
   const events: string[] = [];
   const toasts: string[] = [];
-  const modals: any[] = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => void modals.push(o));
-  const inst: any = {
+  const modals: ShownModal[] = [];
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
+  vi.spyOn(wx, 'showModal').mockImplementation((o) => void modals.push(o!));
+  // The drawer's methods are mixed in below, as the compatibility layer does.
+  // eslint-disable-next-line prefer-const
+  let inst: DrawerHarness;
+  const own = {
     events,
     toasts,
     modals,
@@ -25,7 +43,7 @@ export function makeDrawer(props: { catId?: string; openSettings?: boolean } = {
       openSettings: false,
       ...props,
     },
-    setData(patch: Record<string, any>) {
+    setData(patch: Record<string, unknown>) {
       applySetData(inst.data, patch);
     },
     triggerEvent(name: string) {
@@ -37,15 +55,15 @@ export function makeDrawer(props: { catId?: string; openSettings?: boolean } = {
       inst.data.show = true;
       (periodDetailOptions.observers as any).show.call(inst, true);
     },
-    tap(method: string, dataset: Record<string, any> = {}, value?: any) {
-      return inst[method]({ currentTarget: { dataset }, detail: { value } });
+    tap(method: keyof PeriodDetailVm, dataset: Record<string, unknown> = {}, value?: unknown) {
+      return (inst[method] as Handler)(mpEvent(dataset, { value }));
     },
     /** Answers the last modal as a person would. */
     answer(confirm: boolean) {
-      modals[modals.length - 1].success({ confirm, cancel: !confirm });
+      modals[modals.length - 1].success!({ confirm, cancel: !confirm });
     },
   };
-  Object.assign(inst, periodDetailOptions.methods);
+  inst = Object.assign(own, periodDetailOptions.methods) as DrawerHarness;
   return inst;
 }
 

@@ -4,7 +4,9 @@ import { describe, it, expect, beforeEach, vi, afterEach } from 'vitest';
 import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
-import { makeForm } from './test-harness';
+import { makeForm, type FormHarness } from './test-harness';
+import type { Rect } from './vm';
+import { touchAt, touchEvent } from '../../../shell/test-events';
 
 const W = 100;
 const H = 80;
@@ -25,7 +27,7 @@ const rowRect = (i: number) => ({
   height: 40,
 });
 
-let answers: { selector: string; cb: (res: any[]) => void }[] = [];
+let answers: { selector: string; cb: (res: Rect[][]) => void }[] = [];
 let later = false;
 
 beforeEach(async () => {
@@ -40,7 +42,7 @@ beforeEach(async () => {
       in: () => q,
       selectAll: (s: string) => ((selector = s), q),
       boundingClientRect: () => q,
-      exec: (cb: (res: any[]) => void) => (later ? answers.push({ selector, cb }) : measure(selector, cb)),
+      exec: (cb: (res: Rect[][]) => void) => (later ? answers.push({ selector, cb }) : measure(selector, cb)),
     };
     return q;
   });
@@ -51,13 +53,13 @@ afterEach(() => {
 });
 
 let tileCount: number | null = null;
-function measure(selector: string, cb: (res: any[]) => void) {
+function measure(selector: string, cb: (res: Rect[][]) => void) {
   const f = current;
   const n = selector === '.rf-cat-tile' ? (tileCount ?? f.data.catItems.length) : f.data.catGroups.length + 1;
   cb([Array.from({ length: n }, (_v, i) => (selector === '.rf-cat-tile' ? tileRect(i) : rowRect(i)))]);
 }
 
-let current: any;
+let current: FormHarness;
 function manager() {
   store.saveCatTree('out', [
     { group: 'A', items: ['a0', 'a1', 'a2', 'a3', 'a4'].map((name) => ({ name, icon: '🍜' })) },
@@ -73,20 +75,12 @@ function manager() {
   return f;
 }
 
-const at = (x: number, y: number) => ({
-  currentTarget: { dataset: {} },
-  detail: {},
-  touches: [{ clientX: x, clientY: y }],
-});
-const press = (f: any, method: string, i: number, x: number, y: number) =>
-  f[method]({
-    currentTarget: { dataset: { i: String(i) } },
-    detail: {},
-    touches: [{ clientX: x, clientY: y }],
-  });
-const names = (f: any) => f.data.catItems.map((it: any) => it.name);
+const at = (x: number, y: number) => touchEvent([touchAt(x, y)]);
+const press = (f: FormHarness, method: 'onCatItemLong' | 'onCatGroupLong', i: number, x: number, y: number) =>
+  f[method](touchEvent([touchAt(x, y)], { i: String(i) }));
+const names = (f: FormHarness) => f.data.catItems.map((it) => it.name);
 const saved = () => store.getCatTree('out')!;
-const toasts = () => (wx.showToast as any).mock.calls.map((c: any[]) => [c[0].title, c[0].duration]);
+const toasts = () => vi.mocked(wx.showToast).mock.calls.map((c) => [c[0]!.title, c[0]!.duration]);
 
 describe('dragging a tile', () => {
   it('slot 0 to 2: the second and third tiles make room, the third to the last column of the first row', () => {
@@ -108,7 +102,7 @@ describe('dragging a tile', () => {
     expect(names(f)).toEqual(['a0', 'a1', 'a2', 'a3', 'a4']);
     vi.advanceTimersByTime(230);
     expect(names(f)).toEqual(['a1', 'a2', 'a0', 'a3', 'a4']);
-    expect(saved()[0].items.map((it: any) => it.name)).toEqual(['a1', 'a2', 'a0', 'a3', 'a4']);
+    expect(saved()[0].items.map((it) => it.name)).toEqual(['a1', 'a2', 'a0', 'a3', 'a4']);
     expect(f.data).toMatchObject({
       catItemDrag: -1,
       catSettling: false,
@@ -127,13 +121,7 @@ describe('dragging a tile', () => {
     f.onCatItemMove(at(start.left + 30, start.top + 30));
     f.onCatItemEnd();
     vi.advanceTimersByTime(230);
-    expect(store.getCatTree('out')![0].items.map((it: any) => it.name)).toEqual([
-      'a0',
-      'a1',
-      'a2',
-      'a3',
-      'a4',
-    ]);
+    expect(store.getCatTree('out')![0].items.map((it) => it.name)).toEqual(['a0', 'a1', 'a2', 'a3', 'a4']);
     expect(toasts()).toEqual([]);
     press(f, 'onCatItemLong', 3, start.left + 5, start.top + 5);
     const first = tileRect(1);
@@ -187,9 +175,9 @@ describe('dragging a tile', () => {
     later = true;
     press(f, 'onCatItemLong', 0, 5, 5);
     press(f, 'onCatItemLong', 1, 5, 5);
-    answers[0].cb([f.data.catItems.map((_x: any, i: number) => tileRect(i))]);
+    answers[0].cb([f.data.catItems.map((_x, i) => tileRect(i))]);
     expect(f.data.catItemDrag).toBe(-1);
-    answers[1].cb([f.data.catItems.map((_x: any, i: number) => tileRect(i))]);
+    answers[1].cb([f.data.catItems.map((_x, i) => tileRect(i))]);
     expect(f.data.catItemDrag).toBe(1);
   });
 
@@ -202,8 +190,8 @@ describe('dragging a tile', () => {
     f.onCatItemEnd();
     f.tap('onCatItemDelete', { i: 0 });
     vi.advanceTimersByTime(230);
-    expect(f.data.catItems.map((it: any) => it && it.name)).toEqual(['a1', 'a2', 'a3', 'a4']);
-    expect(saved()[0].items.map((it: any) => it.name)).toEqual(['a1', 'a2', 'a3', 'a4']);
+    expect(f.data.catItems.map((it) => it && it.name)).toEqual(['a1', 'a2', 'a3', 'a4']);
+    expect(saved()[0].items.map((it) => it.name)).toEqual(['a1', 'a2', 'a3', 'a4']);
   });
 
   it('pick mode has no dragging', () => {
@@ -223,21 +211,21 @@ describe('dragging a group', () => {
     press(f, 'onCatGroupLong', 0, 10, 10);
     expect(f.data).toMatchObject({ catGroupDrag: 0, catGroupScroll: false });
     f.onCatGroupMove(at(10, 19));
-    expect(f.data.catGroups.map((g: any) => g.group)).toEqual(['A', 'B', 'C']);
+    expect(f.data.catGroups.map((g) => g.group)).toEqual(['A', 'B', 'C']);
     f.onCatGroupMove(at(10, 60));
-    expect(f.data.catGroups.map((g: any) => g.group)).toEqual(['B', 'A', 'C']);
+    expect(f.data.catGroups.map((g) => g.group)).toEqual(['B', 'A', 'C']);
     expect(f.data).toMatchObject({ catGroupIdx: 0, catGroupDrag: 1 });
-    expect(f.data.catItems.map((it: any) => it.name)).toEqual(['b0']);
+    expect(f.data.catItems.map((it) => it.name)).toEqual(['b0']);
     // below the add row: clamped to the last group
     f.onCatGroupMove(at(10, 500));
-    expect(f.data.catGroups.map((g: any) => g.group)).toEqual(['B', 'C', 'A']);
+    expect(f.data.catGroups.map((g) => g.group)).toEqual(['B', 'C', 'A']);
     f.onCatGroupMove(at(10, 30));
-    expect(f.data.catGroups.map((g: any) => g.group)).toEqual(['A', 'B', 'C']);
-    expect(store.getCatTree('out')!.map((g: any) => g.group)).toEqual(['A', 'B', 'C']);
+    expect(f.data.catGroups.map((g) => g.group)).toEqual(['A', 'B', 'C']);
+    expect(store.getCatTree('out')!.map((g) => g.group)).toEqual(['A', 'B', 'C']);
     f.onCatGroupMove(at(10, 61));
     f.onCatGroupEnd();
     expect(f.data).toMatchObject({ catGroupDrag: -1, catGroupScroll: true });
-    expect(saved().map((g: any) => g.group)).toEqual(['B', 'A', 'C']);
+    expect(saved().map((g) => g.group)).toEqual(['B', 'A', 'C']);
     expect(toasts()).toEqual([['顺序已保存', 900]]);
     // the moved group swallows the next tap
     f.tap('onCatGroupTap', { i: 2 });
@@ -252,7 +240,7 @@ describe('dragging a group', () => {
     later = true;
     press(f, 'onCatGroupLong', 0, 10, 10);
     f.onCatGroupMove(at(10, 100));
-    expect(f.data.catGroups.map((g: any) => g.group)).toEqual(['A', 'B', 'C']);
+    expect(f.data.catGroups.map((g) => g.group)).toEqual(['A', 'B', 'C']);
     f.onCatGroupEnd();
     answers[0].cb([[rowRect(0), rowRect(1)]]);
     expect(f.data.catGroupDrag).toBe(-1);

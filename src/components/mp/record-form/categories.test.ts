@@ -5,7 +5,7 @@ import store from '../../../utils/store';
 import { hitCat } from '../../../utils/cat-learn';
 import { captureBridge } from '../../../utils/capture-bridge';
 import { CAT_LIBRARY } from '../../../utils/ai-parse/cat-library';
-import { makeForm } from './test-harness';
+import { makeForm, type FormHarness } from './test-harness';
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
@@ -13,9 +13,9 @@ beforeEach(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const names = (f: any) => f.data.spendList.map((c: any) => c.name);
-const groupNames = (f: any) => f.data.catGroups.map((g: any) => g.group);
-const toasts = () => (wx.showToast as any).mock.calls.map((c: any[]) => [c[0].title, c[0].duration]);
+const names = (f: FormHarness) => f.data.spendList.map((c) => c.name);
+const groupNames = (f: FormHarness) => f.data.catGroups.map((g) => g.group);
+const toasts = () => vi.mocked(wx.showToast).mock.calls.map((c) => [c[0]!.title, c[0]!.duration]);
 
 /** A ledger's form, open for spending, with the manager opened from "更多 ›". */
 function ledgerForm() {
@@ -54,7 +54,7 @@ describe('category chips of a ledger entry', () => {
     f.tap('onSpendTap', { id: 'lib|out|餐饮|午餐' });
     f.input('onAmountInput', '18');
     f.tap('onSave', {});
-    const own = store.getSpendCats(sav.id, 'out').find((c: any) => c.name === '午餐')!;
+    const own = store.getSpendCats(sav.id, 'out').find((c) => c.name === '午餐')!;
     expect(store.getRecordsByCat(sav.id)[0]).toMatchObject({ itemName: '午餐', spendCatId: own.id });
     expect(store.getCatRecent('out')[0]).toBe('餐饮|午餐');
     expect(hitCat('今天的午餐')).toBe('午餐');
@@ -97,7 +97,7 @@ describe('category chips of a ledger entry', () => {
       { group: '杂项', items: many },
       { group: '餐饮', items: [{ name: '午餐', icon: 'l3' }] },
     ];
-    const chips = (f: any) => f.data.spendList.map((c: any) => `${c.group}|${c.name}|${c.icon}`);
+    const chips = (f: FormHarness) => f.data.spendList.map((c) => `${c.group}|${c.name}|${c.icon}`);
     const cases: [string, string[], string, string, boolean, string[], string][] = [
       // recent (newest first), pending key, pending name, keep → chips, selected id
       [
@@ -192,13 +192,13 @@ describe('the library of a direction', () => {
     store.saveSettings({ catLibCustom: { out: [{ group: '爱好', name: '钓鱼', icon: '🎣' }] } });
     const { f } = ledgerForm();
     f.tap('onCatPanelOpen');
-    expect(groupNames(f)).toEqual([...CAT_LIBRARY.out.map((g: any) => g.group), '爱好']);
+    expect(groupNames(f)).toEqual([...CAT_LIBRARY.out.map((g) => g.group), '爱好']);
     expect(store.getCatTree('out')).toBeNull();
     f.tap('onCatPanelClose');
     f.openCatManager('', 'out');
     f.tap('onCatGroupTap', { i: 0 });
     f.tap('onCatItemDelete', { i: 0 });
-    expect(store.getCatTree('out')![0].items.map((it: any) => it.name)).not.toContain('早餐');
+    expect(store.getCatTree('out')![0].items.map((it) => it.name)).not.toContain('早餐');
     expect(store.getCatTree('out')!.at(-1)).toEqual({ group: '爱好', items: [{ name: '钓鱼', icon: '🎣' }] });
   });
 
@@ -208,7 +208,7 @@ describe('the library of a direction', () => {
     f.openCatManager('', 'in');
     for (let n = 3; n > 0 && f.data.catGroups.length; n--) f.tap('onCatGroupDelete', { i: 0 });
     expect(store.getCatTree('in')).toEqual([]);
-    f.open({ catId: f.data.cat.id, action: 'in' });
+    f.open({ catId: f.data.cat!.id, action: 'in' });
     expect(f.data.spendList).toEqual([]);
     f.openCatManager('', 'in');
     expect(f.data).toMatchObject({ catGroups: [], catGroupIdx: 0, catItems: [] });
@@ -224,7 +224,7 @@ describe('chips after edits', () => {
     expect(f.data.spendSelId).toBe('lib|out|出行|打车');
     f.openCatManager('', 'out');
     f.tap('onCatGroupTap', { i: 1 });
-    const taxi = f.data.catItems.findIndex((it: any) => it.name === '打车');
+    const taxi = f.data.catItems.findIndex((it) => it.name === '打车');
     f.tap('onCatItemDelete', { i: taxi });
     expect(names(f)).toEqual(['房租', '早餐', '午餐', '晚餐']);
     expect(f.data).toMatchObject({ spendSelId: '', spendSelCat: null, itemName: '', itemIcon: '' });
@@ -243,9 +243,9 @@ describe('picking and closing', () => {
     const { f } = ledgerForm();
     f.tap('onCatPanelOpen');
     expect(f.data).toMatchObject({ showCatPanel: true, catPickMode: true, catDir: 'out' });
-    const shop = f.data.catGroups.findIndex((g: any) => g.group === '购物');
+    const shop = f.data.catGroups.findIndex((g) => g.group === '购物');
     f.tap('onCatGroupTap', { i: shop });
-    f.tap('onCatItemTap', { i: f.data.catItems.findIndex((it: any) => it.name === '家电') });
+    f.tap('onCatItemTap', { i: f.data.catItems.findIndex((it) => it.name === '家电') });
     expect(f.data).toMatchObject({ showCatPanel: false, catPickMode: false });
     expect(names(f)).toEqual(['家电', '打车', '早餐', '午餐']);
     expect(f.data).toMatchObject({ spendSelId: 'lib|out|购物|家电', itemName: '家电', itemIcon: '🔌' });
@@ -287,13 +287,11 @@ describe('picking and closing', () => {
     f.tap('onCatPanelClose');
     expect(f.data).toMatchObject({ savingsDir: 'in', splitMode: false, amount: '12' });
     expect(f.data).toMatchObject({ spendSelId: '', spendSelCat: null, itemName: '' });
-    expect(names(f)).toEqual(
-      CAT_LIBRARY.in.flatMap((g: any) => g.items.map((it: any) => it.name)).slice(0, 4),
-    );
+    expect(names(f)).toEqual(CAT_LIBRARY.in.flatMap((g) => g.items.map((it) => it.name)).slice(0, 4));
     f.tap('onSave');
     const recs = store.getRecordsByCat(sav.id);
-    expect(recs.map((r: any) => [r.dir, r.amount, r.splitGroup || ''])).toEqual([['in', 12, '']]);
-    expect(store.getSpendCats(sav.id, 'in').map((c: any) => c.name)).not.toContain('午餐');
+    expect(recs.map((r) => [r.dir, r.amount, r.splitGroup || ''])).toEqual([['in', 12, '']]);
+    expect(store.getSpendCats(sav.id, 'in').map((c) => c.name)).not.toContain('午餐');
   });
 
   it("a direction tab keeps a name of the entry's own: a prefill's, an edited entry's", () => {
@@ -343,7 +341,7 @@ describe('what each change does', () => {
     const chips = vi.spyOn(f, '_loadTwoChips');
     const resolve = vi.spyOn(f, '_resolveIcons');
     const picker = vi.spyOn(captureBridge, 'setPickerData');
-    (wx.showToast as any).mockClear();
+    vi.mocked(wx.showToast).mockClear();
     const seen = () => {
       const row = [
         save.mock.calls.length,
@@ -360,13 +358,13 @@ describe('what each change does', () => {
   it.each([
     [
       'category deleted',
-      (f: any) => f.tap('onCatItemDelete', { i: 0 }),
+      (f: FormHarness) => f.tap('onCatItemDelete', { i: 0 }),
       [1, 1, 2, 1],
       ['已移除「早餐」', 900],
     ],
     [
       'category changed in the editor',
-      (f: any) => {
+      (f: FormHarness) => {
         f.tap('onCatEditToggle');
         f.tap('onCatItemTap', { i: 1 });
         f.tap('onCatEditorSave');
@@ -376,7 +374,7 @@ describe('what each change does', () => {
     ],
     [
       'group added',
-      (f: any) => {
+      (f: FormHarness) => {
         f.tap('onCatGroupAdd');
         f.input('onCatEditorInput', '  新的主分类名字太长了会被截断  ');
         f.tap('onCatEditorSave');
@@ -386,7 +384,7 @@ describe('what each change does', () => {
     ],
     [
       'group deleted (empty)',
-      (f: any) => f.tap('onCatGroupDelete', { i: 10 }),
+      (f: FormHarness) => f.tap('onCatGroupDelete', { i: 10 }),
       [1, 1, 2, 0],
       ['已删除「其他」', 900],
     ],

@@ -7,7 +7,7 @@ import { putFile } from '../../../platform/runtime/files';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { EMOJI_CATS } from '../../../utils/emoji-cats';
-import { makeForm } from './test-harness';
+import { makeForm, type FormHarness } from './test-harness';
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
@@ -36,15 +36,15 @@ function todoForm() {
   return f;
 }
 
-const customs = (f: any) => f.data.emojiCats[0].items;
+const customs = (f: FormHarness) => f.data.emojiCats[0].items;
 
 describe('the emoji panel', () => {
   it('opens on the custom tab; a built-in category offers its first 60 emoji; a pick closes it', () => {
     const f = todoForm();
     f.tap('onPickEmoji');
     expect(f.data).toMatchObject({ showEmojiPicker: true, emojiCat: 0, iconEditMode: false });
-    expect(f.data.emojiCats.map((c: any) => c.name)).toEqual(['自定义', ...EMOJI_CATS.map((c) => c.name)]);
-    expect(f._buildEmojiCats().every((c: any) => c.items.length <= 60)).toBe(true);
+    expect(f.data.emojiCats.map((c) => c.name)).toEqual(['自定义', ...EMOJI_CATS.map((c) => c.name)]);
+    expect(f._buildEmojiCats().every((c) => c.items.length <= 60)).toBe(true);
     f.tap('onEmojiCat', { i: 2 });
     f.tap('onEmojiCat', { i: 99 });
     expect(f.data.emojiCat).toBe(2);
@@ -56,7 +56,7 @@ describe('the emoji panel', () => {
     const long = Array.from({ length: 70 }, (_v, i) => String.fromCodePoint(0x1f600 + i));
     EMOJI_CATS.push({ name: '长', items: long });
     try {
-      expect(todoForm()._buildEmojiCats().at(-1).items).toEqual(long.slice(0, 60));
+      expect(todoForm()._buildEmojiCats().at(-1)!.items).toEqual(long.slice(0, 60));
     } finally {
       EMOJI_CATS.pop();
     }
@@ -97,7 +97,7 @@ describe('custom icons', () => {
     chooser([a]);
     await f.onPickCustom();
     expect(customs(f)).toEqual([a, b]);
-    expect(f.data.catEditor.icon).toBe(a);
+    expect(f.data.catEditor!.icon).toBe(a);
   });
 
   it('a cancel is silent, another failure shows its message for 2500 ms and the icons stay', async () => {
@@ -109,7 +109,7 @@ describe('custom icons', () => {
     expect(wx.showToast).not.toHaveBeenCalled();
     chooser('chooseImage:fail no album');
     await f.onPickCustom();
-    expect((wx.showToast as any).mock.calls[0][0]).toMatchObject({
+    expect(vi.mocked(wx.showToast).mock.calls[0][0]).toMatchObject({
       title: '打开相册失败:chooseImage:fail no album',
       duration: 2500,
     });
@@ -153,7 +153,7 @@ describe('custom icons', () => {
     f.tap('onCatEditorPickEm', { e: id });
     f.tap('onToggleIconEdit');
     f.tap('onCatEditorPickEm', { e: id });
-    expect(f.data.catEditor.icon).toBe('🏷️');
+    expect(f.data.catEditor!.icon).toBe('🏷️');
     modal.mockImplementation((o: any) => o.success({ confirm: false }));
     store.addCustomIcon(id);
     f.tap('onDelCustom', { e: id });

@@ -22,7 +22,7 @@ afterEach(() => {
   remind.TMPLS.item = '';
 });
 
-const lastToast = () => (wx.showToast as any).mock.calls.at(-1)?.[0]?.title;
+const lastToast = () => vi.mocked(wx.showToast).mock.calls.at(-1)?.[0]?.title;
 
 function invForm() {
   const inv = store.addCat({ kind: 'inventory', name: '家' });

@@ -4,6 +4,7 @@ import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import * as invroom from '../../../utils/invroom';
 import { makeForm } from './test-harness';
+import { mpEvent } from '../../../shell/test-events';
 import { matchLeaf, resolveAcc } from './kiwo';
 
 vi.mock('../../../utils/invroom', async (orig) => ({ ...((await orig()) as any), roomItemSave: vi.fn() }));
@@ -22,7 +23,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const lastToast = () => (wx.showToast as any).mock.calls.at(-1)?.[0]?.title;
+const lastToast = () => vi.mocked(wx.showToast).mock.calls.at(-1)?.[0]?.title;
 const leaf = (group: string, name: string) => ({ id: group + '|' + name, group, name, icon: '🏷️' });
 
 function ledger() {
@@ -86,7 +87,7 @@ describe('an inventory item', () => {
       nuvoAmount: 12.5,
       nuvoAccName: '钱包',
     });
-    f.onNuvoConfirm({ detail: { amount: 12.5 } });
+    f.onNuvoConfirm(mpEvent({}, { amount: 12.5 }));
     expect(lastToast()).toBe('保存物品后一起记账');
     vi.advanceTimersByTime(1300);
     expect(f.data).toMatchObject({ nuvoShow: false, nuvoArmed: true });
@@ -149,14 +150,14 @@ describe('an inventory item', () => {
     f.input('onNameInput', '电池');
     f.input('onPriceInput', '9');
     vi.advanceTimersByTime(1200);
-    f.onNuvoConfirm({ detail: { amount: 0 } });
+    f.onNuvoConfirm(mpEvent({}, { amount: 0 }));
     expect(lastToast()).toBe('金额要大于 0');
     expect(f.data.nuvoArmed).toBe(false);
-    f.onNuvoConfirm({ detail: { amount: 9 } });
+    f.onNuvoConfirm(mpEvent({}, { amount: 9 }));
     f.input('onPriceInput', '');
     expect(f.data.nuvoArmed).toBe(false);
     f.input('onPriceInput', '9');
-    f.onNuvoConfirm({ detail: { amount: 9 } });
+    f.onNuvoConfirm(mpEvent({}, { amount: 9 }));
     f.tap('onSave');
     expect(store.getTree(inv.id)[0].linkRecordId).toBeUndefined();
   });
@@ -176,7 +177,7 @@ describe('a fragment', () => {
       nuvoTitle: '看电影',
       nuvoAmount: '',
     });
-    f.onNuvoConfirm({ detail: { amount: 45.555 } });
+    f.onNuvoConfirm(mpEvent({}, { amount: 45.555 }));
     expect(lastToast()).toBe('发布后一起记账');
     f.onNuvoOpenFrag();
     expect(f.data.nuvoAmount).toBe(45.56);
@@ -204,7 +205,7 @@ describe('a shared room', () => {
     f.input('onNameInput', '大米');
     f.input('onPriceInput', '40');
     vi.advanceTimersByTime(1200);
-    f.onNuvoConfirm({ detail: { amount: 40 } });
+    f.onNuvoConfirm(mpEvent({}, { amount: 40 }));
     f.tap('onSave');
     await vi.waitFor(() => expect(f.names()).toContain('saved'));
     const item: any = store.getTree(inv.id)[0];

@@ -89,7 +89,7 @@ describe('opening', () => {
     const f = makeForm();
     f.open({ catId: sav.id, action: 'out' });
     expect(f.data.accountId).toBe(cash!.id);
-    expect(f.data.accountOptions.map((a: any) => a.icon)).toEqual(['👛', '💳']);
+    expect(f.data.accountOptions.map((a) => a.icon)).toEqual(['👛', '💳']);
     f.open({ catId: sav.id, action: 'in' });
     expect(f.data.accountId).toBe(card!.id);
     store.updateCat(sav.id, { rules: { ...store.getCat(sav.id)!.rules, lastOutAccountId: 'acc_old' } });
@@ -148,11 +148,11 @@ describe('opening', () => {
     f.open({ catId: c.id });
     expect(f.names()).toEqual(['close', 'close']);
     expect(f.data.cat).toBeNull();
-    expect((wx.showModal as any).mock.calls[0][0]).toMatchObject({
+    expect(vi.mocked(wx.showModal).mock.calls[0][0]).toMatchObject({
       title: '打开录入失败',
       showCancel: false,
     });
-    expect((wx.showModal as any).mock.calls[0][0].content).toContain('坏了');
+    expect(vi.mocked(wx.showModal).mock.calls[0][0]!.content).toContain('坏了');
   });
 
   it('a savings prefill sets direction, amount, texts and an offered account', () => {
@@ -274,7 +274,7 @@ describe('category manager alone', () => {
       savingsDir: 'in',
       catPickMode: false,
     });
-    expect(f.data.cat.id).toBe(sav.id);
+    expect(f.data.cat!.id).toBe(sav.id);
     expect(f.data.emojiCats.length).toBe(EMOJI_CATS.length + 1);
     expect(f.names()).toEqual([]);
   });

@@ -4,7 +4,7 @@ import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import * as cloud from '../../../utils/cloud';
 import * as ocr from '../../../utils/ocr';
-import { makeForm } from './test-harness';
+import { makeForm, type FormHarness } from './test-harness';
 import { cloudErrCode, cropBoxOf, frameOf, noteExt } from './photos';
 
 vi.mock('../../../utils/cloud', async (orig) => ({
@@ -64,7 +64,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const lastToast = () => (wx.showToast as any).mock.calls.at(-1)?.[0]?.title;
+const lastToast = () => vi.mocked(wx.showToast).mock.calls.at(-1)?.[0]?.title;
 /** Lets the pending promise steps and the setData callbacks run (fake timers or not). */
 async function flush() {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -116,7 +116,7 @@ function invForm(name = '') {
   return f;
 }
 
-async function framed(f: any) {
+async function framed(f: FormHarness) {
   await f._enterCrop('tmp/a.jpg');
   await flush();
 }
@@ -143,7 +143,7 @@ describe('the crop screen', () => {
       cropLand: false,
       cropInfo: { natW: 3000, natH: 4000 },
     });
-    expect(f.data.frame.h).toBeCloseTo(330, 6);
+    expect(f.data.frame!.h).toBeCloseTo(330, 6);
     expect(f.data.mvScale).toBe(1);
     for (let i = 0; i < 3; i++) {
       f.onPhotoRotate();

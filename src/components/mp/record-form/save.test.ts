@@ -3,7 +3,8 @@ import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { _read } from '../../../utils/cat-learn';
-import { makeForm } from './test-harness';
+import { makeForm, type FormHarness } from './test-harness';
+import type { SpendChip } from './vm';
 
 const NOW = new Date(2026, 2, 28, 14, 5).getTime();
 
@@ -19,8 +20,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const lastToast = () => (wx.showToast as any).mock.calls.at(-1)?.[0]?.title;
-const save = (f: any, keepOpen = false) => f.tap('onSave', keepOpen ? { continue: '1' } : {});
+const lastToast = () => vi.mocked(wx.showToast).mock.calls.at(-1)?.[0]?.title;
+const save = (f: FormHarness, keepOpen = false) => f.tap('onSave', keepOpen ? { continue: '1' } : {});
 
 function ledger() {
   const sav = store.addCat({ kind: 'savings', name: '总账' });
@@ -202,7 +203,7 @@ describe('savings entries', () => {
     f.open({ catId: sav.id, editId: rec.id });
     f.input('onAmountInput', '99');
     save(f);
-    const modal = (wx.showModal as any).mock.calls[0][0];
+    const modal = vi.mocked(wx.showModal).mock.calls[0][0]!;
     expect(modal).toMatchObject({ title: '不能保存', showCancel: false, confirmText: '知道了' });
     expect(modal.content).toBe(store.intervalGuardMsg(rec.id));
     expect(modal.content).toContain('报销批次');
@@ -228,7 +229,7 @@ describe('savings entries', () => {
     f.setData({ 'splits[1].amount': '20' });
     save(f);
     const recs = store.getRecordsByCat(sav.id);
-    expect(recs.map((r: any) => [r.amount, r.accountId])).toEqual([
+    expect(recs.map((r) => [r.amount, r.accountId])).toEqual([
       [20, card.id],
       [30, cash!.id],
     ]);
@@ -242,7 +243,8 @@ describe('savings entries', () => {
     const f = makeForm();
     f.open({ catId: sav.id, action: 'out', prefill: { dir: 'out', itemName: '牛肉' } });
     const cat = store.getSpendCats(sav.id, 'out')[0];
-    f.setData({ spendSelCat: cat });
+    // the store's category in the chip's place, without the chip's group and key
+    f.setData({ spendSelCat: cat as SpendChip });
     f.input('onAmountInput', '18');
     f.input('onNameInput', '牛肉面');
     save(f);
@@ -344,7 +346,7 @@ describe('other kinds', () => {
     });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     save(f);
-    expect((wx.showModal as any).mock.calls[0][0]).toMatchObject({
+    expect(vi.mocked(wx.showModal).mock.calls[0][0]).toMatchObject({
       title: '保存失败',
       content: '磁盘满了',
       showCancel: false,

@@ -2,7 +2,8 @@ import { describe, it, expect, beforeEach, vi, afterEach } from 'vitest';
 import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
-import { makeForm } from './test-harness';
+import { makeForm, type FormHarness } from './test-harness';
+import { inputEvent } from '../../../shell/test-events';
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
@@ -11,7 +12,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const lastToast = () => (wx.showToast as any).mock.calls.at(-1)?.[0].title;
+const lastToast = () => vi.mocked(wx.showToast).mock.calls.at(-1)?.[0]!.title;
 
 function ledgerForm() {
   const sav = store.addCat({ kind: 'savings', name: '总账' });
@@ -23,11 +24,11 @@ function ledgerForm() {
 }
 
 /** Types the two parts into the panel and saves it. */
-function fill(f: any, parts: [string, string, string, string]) {
+function fill(f: FormHarness, parts: [string, string, string, string]) {
   f.tap('onSplitChip');
-  f.onSplitAmt({ currentTarget: { dataset: { idx: '0' } }, detail: { value: parts[0] } });
+  f.onSplitAmt(inputEvent(parts[0], { idx: '0' }));
   f.tap('onSplitAcc', { idx: '0', id: parts[1] });
-  f.onSplitAmt({ currentTarget: { dataset: { idx: '1' } }, detail: { value: parts[2] } });
+  f.onSplitAmt(inputEvent(parts[2], { idx: '1' }));
   f.tap('onSplitAcc', { idx: '1', id: parts[3] });
   f.tap('onSplitSave');
 }
@@ -51,7 +52,7 @@ describe('the split panel', () => {
     });
     f.tap('onSave');
     const recs = store.getRecordsByCat(sav.id);
-    const byAmount = recs.map((r: any) => [r.amount, r.accountId]).sort((x: any, y: any) => x[0] - y[0]);
+    const byAmount = recs.map((r) => [r.amount, r.accountId]).sort((x, y) => Number(x[0]) - Number(y[0]));
     expect(byAmount).toEqual([
       [500, a!.id],
       [3000, b!.id],
@@ -62,7 +63,7 @@ describe('the split panel', () => {
 
   it('0.1 and 0.2 make 0.3; an account no longer offered is named "账户"', () => {
     const { f, a, b } = ledgerForm();
-    f.setData({ accountOptions: f.data.accountOptions.filter((x: any) => x.id !== b!.id) });
+    f.setData({ accountOptions: f.data.accountOptions.filter((x) => x.id !== b!.id) });
     fill(f, ['0.1', a!.id, '0.2', b!.id]);
     expect(f.data.amount).toBe('0.3');
     expect(f.data.splitSummary).toBe('🔗 招行 ¥0.10 + 账户 ¥0.20');
@@ -96,7 +97,7 @@ describe('the split panel', () => {
     f.tap('onSplitAcc', { idx: '1', id: a!.id });
     f.tap('onSplitAcc', { idx: '0', id: a!.id });
     expect(lastToast()).toBe('两个账户不能相同');
-    expect(f.data.splits.map((p: any) => p.accountId)).toEqual(['', a!.id]);
+    expect(f.data.splits.map((p) => p.accountId)).toEqual(['', a!.id]);
   });
 
   it('the chip opens the panel only for a new spending entry that is not temporary', () => {
@@ -131,7 +132,7 @@ describe('the split panel', () => {
   it('"取消" after a saved split puts the saved parts back, so the save writes what the summary shows', () => {
     const { f, sav, a, b } = ledgerForm();
     f.tap('onSplitChip');
-    f.onSplitAmt({ currentTarget: { dataset: { idx: '0' } }, detail: { value: '8' } });
+    f.onSplitAmt(inputEvent('8', { idx: '0' }));
     f.tap('onSplitClose');
     // before any split was saved, what was typed stays for the next opening
     f.tap('onSplitChip');
@@ -139,7 +140,7 @@ describe('the split panel', () => {
     f.tap('onSplitClose');
     fill(f, ['500', a!.id, '3000', b!.id]);
     f.tap('onSplitChip');
-    f.onSplitAmt({ currentTarget: { dataset: { idx: '0' } }, detail: { value: '50' } });
+    f.onSplitAmt(inputEvent('50', { idx: '0' }));
     f.tap('onSplitAcc', { idx: '1', id: '' });
     f.tap('onSplitClose');
     expect(f.data.splits).toEqual([
@@ -147,7 +148,7 @@ describe('the split panel', () => {
       { amount: '3000', accountId: b!.id },
     ]);
     f.tap('onSave');
-    const amounts = store.getRecordsByCat(sav.id).map((r: any) => r.amount);
-    expect(amounts.sort((x: number, y: number) => x - y)).toEqual([500, 3000]);
+    const amounts = store.getRecordsByCat(sav.id).map((r) => r.amount);
+    expect(amounts.sort((x, y) => x! - y!)).toEqual([500, 3000]);
   });
 });

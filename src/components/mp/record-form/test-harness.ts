@@ -3,6 +3,8 @@
 import { applySetData } from '../../../shell/mp';
 import { recordFormOptions } from './index';
 import { initialData } from './model';
+import type { RecordFormVm } from './vm';
+import { inputEvent, tapEvent } from '../../../shell/test-events';
 
 export interface FormProps {
   catId?: string;
@@ -12,9 +14,30 @@ export interface FormProps {
   editId?: string;
 }
 
-export function makeForm() {
-  const events: { name: string; detail: any }[] = [];
-  const inst: any = {
+/** An event the form raised for its host. */
+export interface RaisedEvent {
+  name: string;
+  detail: any;
+}
+
+/** The form as a test drives it: the instance and the harness's own helpers. */
+export type FormHarness = RecordFormVm & {
+  events: RaisedEvent[];
+  open(props: FormProps): void;
+  names(): string[];
+  tap(method: keyof RecordFormVm, dataset?: Record<string, unknown>): unknown;
+  input(method: keyof RecordFormVm, value: unknown): unknown;
+  keys(...ks: string[]): void;
+};
+
+type Handler = (e: ReturnType<typeof tapEvent>) => unknown;
+
+export function makeForm(): FormHarness {
+  const events: RaisedEvent[] = [];
+  // The form's methods are mixed in below, as the compatibility layer does.
+  // eslint-disable-next-line prefer-const
+  let inst: FormHarness;
+  const own = {
     events,
     data: {
       ...JSON.parse(JSON.stringify(initialData())),
@@ -25,11 +48,11 @@ export function makeForm() {
       prefill: null,
       editId: '',
     },
-    setData(patch: Record<string, any>, done?: () => void) {
+    setData(patch: Record<string, unknown>, done?: () => void) {
       applySetData(inst.data, patch);
       if (typeof done === 'function') queueMicrotask(() => done.call(inst));
     },
-    triggerEvent(name: string, detail?: any) {
+    triggerEvent(name: string, detail?: unknown) {
       events.push({ name, detail: detail === undefined ? {} : detail });
     },
     /** As a host does: properties first, then `show` turns true. */
@@ -41,16 +64,16 @@ export function makeForm() {
     },
     names: () => events.map((e) => e.name),
     /** A tap on a control carrying these data attributes. */
-    tap(method: string, dataset: Record<string, any> = {}) {
-      return inst[method]({ currentTarget: { dataset }, detail: {} });
+    tap(method: keyof RecordFormVm, dataset: Record<string, unknown> = {}) {
+      return (inst[method] as Handler)(tapEvent(dataset));
     },
-    input(method: string, value: any) {
-      return inst[method]({ currentTarget: { dataset: {} }, detail: { value } });
+    input(method: keyof RecordFormVm, value: unknown) {
+      return (inst[method] as Handler)(inputEvent(value));
     },
     keys(...ks: string[]) {
       for (const k of ks) inst.tap('onCalcKey', { k });
     },
   };
-  Object.assign(inst, recordFormOptions.methods);
+  inst = Object.assign(own, recordFormOptions.methods) as FormHarness;
   return inst;
 }

@@ -6,7 +6,9 @@ import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import store from '../../../utils/store';
 import { getCatsRaw } from '../../../utils/store/cards';
 import { saveCatsList } from '../../../utils/store/core';
-import { drive } from '../option-harness';
+import { drive, type ShownModal, type ShownSheet } from '../option-harness';
+import type { SharedDetailVm } from './vm';
+import type { RecordRow } from './model';
 import { sharedDetailOptions } from './modules';
 import { cloudStandIn } from '../../../platform/cloud/stand-in';
 
@@ -56,14 +58,17 @@ const ledger = (id: string, over: Record<string, any> = {}) => ({
   sumOut: 0,
 });
 
+type Drawer = ReturnType<typeof drawer>;
+
 function drawer() {
-  const d: any = drive(sharedDetailOptions);
-  d.toasts = [] as string[];
-  d.sheets = [] as any[];
-  d.modals = [] as any[];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void d.toasts.push(o.title));
-  vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => void d.sheets.push(o));
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => void d.modals.push(o));
+  const d = Object.assign(drive<SharedDetailVm>(sharedDetailOptions), {
+    toasts: [] as string[],
+    sheets: [] as ShownSheet[],
+    modals: [] as ShownModal[],
+  });
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void d.toasts.push(o!.title!));
+  vi.spyOn(wx, 'showActionSheet').mockImplementation((o) => void d.sheets.push(o!));
+  vi.spyOn(wx, 'showModal').mockImplementation((o) => void d.modals.push(o!));
   return d;
 }
 
@@ -88,7 +93,7 @@ describe('loading', () => {
     await tick();
     expect(calls.map((c) => c.data._id)).toEqual(['L2']);
     await answer({ code: 0, data: ledger('L2') });
-    expect(d.data.ledger.name).toBe('账本L2');
+    expect(d.data.ledger!.name).toBe('账本L2');
     expect(d.data.loading).toBe(false);
   });
 
@@ -135,19 +140,23 @@ describe('the entry form', () => {
     await answer({ code: 0, data: ledger('L1') });
     return d;
   }
-  const keys = (d: any, ks: string[]) => ks.forEach((k) => d.tap('onCalcKey', { k }));
+  const keys = (d: Drawer, ks: string[]) => ks.forEach((k) => d.tap('onCalcKey', { k }));
 
   it('saves the calculator result in fen, keeps direction and category on 保存并继续, then adds anew after an edit', async () => {
     store.markCatUsed('out', '餐饮', '午餐');
     const d = await opened();
-    d._openForm('out', {
-      _id: 'r1',
-      dir: 'out',
-      amount: 1250,
-      spendCatName: '午餐',
-      spendCatIcon: '🍚',
-      time: 1,
-    });
+    d._openForm(
+      'out',
+      // the stored entry alone: the form reads none of a shown row's texts
+      {
+        _id: 'r1',
+        dir: 'out',
+        amount: 1250,
+        spendCatName: '午餐',
+        spendCatIcon: '🍚',
+        time: 1,
+      } as RecordRow,
+    );
     expect([d.data.editId, d.data.formAmount, d.data.spendSelId]).toEqual([
       'r1',
       '12.5',
@@ -223,7 +232,7 @@ describe('the entry form', () => {
   it('chips: recent keys first, then the library; without a main ledger the picker stays shut', async () => {
     const d = await opened();
     d._openForm('out');
-    expect(d.data.spendList.map((c: any) => c.name)).toEqual(['早餐', '午餐', '晚餐']);
+    expect(d.data.spendList.map((c) => c.name)).toEqual(['早餐', '午餐', '晚餐']);
     expect(d.data.spendSelId).toBe('');
     d.tap('onCatPanelOpen');
     expect(d.toasts).toEqual(['请先在首页创建全能账本']);
@@ -253,9 +262,9 @@ describe('the entry form', () => {
     const d = await opened();
     d._openForm('out');
     d.tap('onCatPanelOpen');
-    const groups = d.data.catGroups.map((g: any) => g.group);
+    const groups = d.data.catGroups.map((g) => g.group);
     expect(groups.at(-1)).toBe('历史分类');
-    expect(d.data.catGroups.at(-1).items).toEqual([{ name: '餐饮', icon: '🍜' }]);
+    expect(d.data.catGroups.at(-1)!.items).toEqual([{ name: '餐饮', icon: '🍜' }]);
     d.tap('onCatGroupTap', { i: groups.indexOf('出行') });
     d.tap('onCatItemTap', { i: 2 });
     expect(d.data.showCatPanel).toBe(false);
@@ -265,14 +274,18 @@ describe('the entry form', () => {
 
   it('an entry whose category is not in the library keeps its name and icon and shows no chips', async () => {
     const d = await opened();
-    d._openForm('in', {
-      _id: 'r2',
-      dir: 'in',
-      amount: 100,
-      spendCatName: '私房钱',
-      spendCatIcon: '🐷',
-      time: 5,
-    });
+    d._openForm(
+      'in',
+      // the stored entry alone: the form reads none of a shown row's texts
+      {
+        _id: 'r2',
+        dir: 'in',
+        amount: 100,
+        spendCatName: '私房钱',
+        spendCatIcon: '🐷',
+        time: 5,
+      } as RecordRow,
+    );
     expect([d.data.spendList, d.data.formCatName, d.data.formCatIcon]).toEqual([[], '私房钱', '🐷']);
     d.tap('onSave');
     await tick();
@@ -290,12 +303,12 @@ describe('members and settlement', () => {
     await answer({ code: 0, data: withB() });
     d.tap('onMemberTap', { openid: 'oB' });
     expect(d.sheets[0].itemList).toEqual(['备注昵称', '移出账本']);
-    d.sheets[0].success({ tapIndex: 0 });
+    d.sheets[0].success!({ tapIndex: 0 });
     expect(d.modals[0]).toMatchObject({ title: '给「阿乙」备注', content: '阿乙', editable: true });
-    d.modals[0].success({ confirm: true, content: '   ' });
+    d.modals[0].success!({ confirm: true, content: '   ' });
     await tick();
     expect([d.toasts, calls]).toEqual([['昵称不能为空'], []]);
-    d.modals[0].success({ confirm: true, content: ' 小乙 ' });
+    d.modals[0].success!({ confirm: true, content: ' 小乙 ' });
     const sent = await answer({ code: 0, data: {} });
     expect([sent.action, sent.data]).toEqual([
       'setNick',
@@ -313,7 +326,7 @@ describe('members and settlement', () => {
     d.tap('onMemberTap', { openid: 'oA' });
     expect(d.sheets).toEqual([]);
     d.tap('onMemberTap', { openid: 'oB' });
-    expect(d.modals.map((m: any) => m.title)).toEqual(['修改我的昵称']);
+    expect(d.modals.map((m) => m.title)).toEqual(['修改我的昵称']);
     d.load();
     await answer({ code: 0, data: withB({ _role: 'removed', _myOpenid: 'oB' }) });
     d.tap('onMemberTap', { openid: 'oB' });
@@ -343,7 +356,7 @@ describe('the head icon', () => {
     await tick();
     calls.shift()!.answer({ code: 0, data: ledger('L1', { icon: 'cloud://env/icon.png' }) });
     await tick();
-    expect([d.data.ledger.icon, d.data.iconSrc]).toEqual([
+    expect([d.data.ledger!.icon, d.data.iconSrc]).toEqual([
       'cloud://env/icon.png',
       'https://files/env/icon.png',
     ]);

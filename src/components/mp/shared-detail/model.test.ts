@@ -61,7 +61,7 @@ describe('a detail reply on screen', () => {
     expect(v.records[0].subText).toBe('周末 · 主人 · ' + v.records[0].timeText);
     expect([v.inText, v.outText, v.balanceText]).toEqual(['1', '12.5', '-11.5']);
     const couple = detailView({ ledger: ledger({ mode: 'couple' }), records }, '', '');
-    expect(couple.records.every((r: any) => r.canEdit)).toBe(true);
+    expect(couple.records.every((r) => r.canEdit)).toBe(true);
     expect(couple.memberFull).toBe(true);
   });
 

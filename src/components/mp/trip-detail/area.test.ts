@@ -2,6 +2,9 @@ import { describe, expect, test } from 'vitest';
 import { AREA_ACTIONS, isAreaAction } from './area';
 import { tripDetailDefinition } from './modules';
 import { makeSheet } from './test-harness';
+import type { Trip } from './records';
+import type { MpEvent } from '../../../shell/mp-events';
+import { inputEvent, tapEvent } from '../../../shell/test-events';
 
 // The screen areas' templates, as text: the handler names their controls hand the sheet.
 const templates = import.meta.glob('./*/index.vue', {
@@ -27,13 +30,22 @@ describe('screen area actions', () => {
 
   test('the sheet runs the named handler with the control event, and nothing for another name', () => {
     const s = makeSheet();
-    s.data.trip = { _id: 'T1', _role: 'owner', spots: [], wishes: [], companions: [], packItems: [] };
-    s.onAct('onMapOpen', { currentTarget: { dataset: {} } });
+    // only what the handlers read of a trip
+    s.data.trip = {
+      _id: 'T1',
+      _role: 'owner',
+      spots: [],
+      wishes: [],
+      companions: [],
+      packItems: [],
+    } as unknown as Trip;
+    s.onAct('onMapOpen', tapEvent());
     expect(s.data.showMap).toBe(true);
-    s.onAct('onWishName', { currentTarget: { dataset: {} }, detail: { value: '火锅' } });
+    s.onAct('onWishName', inputEvent('火锅'));
     expect(s.data.wishName).toBe('火锅');
-    s.onAct('onCreateTrip', {});
-    s.onAct('setData', { wishName: 'x' });
+    // names outside the screen areas' list, with whatever they are handed: nothing runs
+    s.onAct('onCreateTrip', {} as MpEvent);
+    s.onAct('setData', { wishName: 'x' } as unknown as MpEvent);
     expect(s.names()).toEqual([]);
     expect(s.data.wishName).toBe('火锅');
   });

@@ -4,7 +4,12 @@ import { createRuntimeApp } from '../../../platform/runtime/app';
 import { $emit } from '../../../platform/runtime/events';
 import trip, { KEY_LIST_CACHE, KEY_LIST_CACHE_TIME, KEY_LOCAL_LIST } from '../../../utils/trip-client';
 import { makeSheet } from './test-harness';
+import type { Trip } from './records';
+
+/** The fake cloud marks the trips its detail call gives with a note. */
+const marked = (t: Trip) => t as Trip & { note?: string };
 import { cloudStandIn } from '../../../platform/cloud/stand-in';
+import { tapEvent } from '../../../shell/test-events';
 
 // The cloud at the wx.cloud boundary: `trip` calls recorded and answered by `answer`.
 let calls: any[];
@@ -67,7 +72,7 @@ describe('loading', () => {
     s.attach();
     s.open();
     await s.settle();
-    expect(s.data.trips.map((t: any) => t._id)).toEqual(['A', 'B']);
+    expect(s.data.trips.map((t) => t._id)).toEqual(['A', 'B']);
     expect(s.data).toMatchObject({
       current: 1,
       loading: false,
@@ -75,15 +80,15 @@ describe('loading', () => {
       myOpenid: 'o_me',
       visible: true,
     });
-    expect(s.data.trip.note).toBe('detail of B');
+    expect(marked(s.data.trip!).note).toBe('detail of B');
     expect(actions()).toEqual(['list', 'detail:B', 'join:B']);
-    expect(s.events.filter((e: any) => e.name === 'view').at(-1).detail).toEqual({
+    expect(s.events.filter((e) => e.name === 'view').at(-1)!.detail).toEqual({
       tripId: 'B',
       title: '行程B',
     });
-    s.onDotTap({ currentTarget: { dataset: { index: '0' } } });
+    s.onDotTap(tapEvent({ index: '0' }));
     await s.settle();
-    s.onDotTap({ currentTarget: { dataset: { index: '1' } } });
+    s.onDotTap(tapEvent({ index: '1' }));
     await s.settle();
     // The join changed the trip, so B's detail is asked anew; B was joined already.
     expect(actions().slice(3)).toEqual(['detail:A', 'join:A', 'detail:B']);
@@ -116,7 +121,7 @@ describe('loading', () => {
     s.open();
     expect(s.data.trips).toHaveLength(0); // the cache is shown in the load's first turn
     await s.settle();
-    expect(s.data.trips.map((t: any) => t._id)).toEqual(['A', 'B']);
+    expect(s.data.trips.map((t) => t._id)).toEqual(['A', 'B']);
     expect(s.data.loadError).toBe(false);
     expect(toasts).toEqual([]);
     expect(s.names().filter((n: string) => n === 'loaded')).toHaveLength(1);
@@ -175,7 +180,7 @@ describe('loading', () => {
     replies.B({ ...T('B'), note: 'late B' });
     await s.settle();
     expect(s.data.current).toBe(0);
-    expect(s.data.trip.note).toBe('late A');
+    expect(marked(s.data.trip!).note).toBe('late A');
     s.detach();
   });
 });
@@ -248,8 +253,8 @@ describe('the frame', () => {
     s.onCalPrev();
     expect(s.data.calTitle).toBe('2027年4月');
     s.onCalNext();
-    const cell = s.data.calCells.find((c: any) => c.key === '2027-05-20');
-    s.tap('onCalPick', { idx: String(cell.idx) });
+    const cell = s.data.calCells.find((c) => c.key === '2027-05-20');
+    s.tap('onCalPick', { idx: String(cell!.idx) });
     await s.settle();
     expect(s.data).toMatchObject({ calShow: false, current: 1 });
     s.detach();
@@ -273,7 +278,7 @@ describe('the frame', () => {
     s.load(true);
     await s.settle();
     expect(s.data.trip).toMatchObject({ title: '本地', _role: 'owner' });
-    expect(s.data.spotGroups.map((g: any) => g.label)).toEqual(['Day 1 · 05-01 周六']);
+    expect(s.data.spotGroups.map((g) => g.label)).toEqual(['Day 1 · 05-01 周六']);
     expect(calls).toEqual([]);
     s.detach();
   });

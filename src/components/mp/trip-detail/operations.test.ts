@@ -11,6 +11,7 @@ import trip, {
 } from '../../../utils/trip-client';
 import { makeSheet } from './test-harness';
 import { cloudStandIn } from '../../../platform/cloud/stand-in';
+import { inputEvent, mpEvent, touchAt } from '../../../shell/test-events';
 
 // The cloud at the wx.cloud boundary: `trip` calls recorded; the stored trip answers detail.
 let calls: any[];
@@ -237,7 +238,7 @@ describe('bills, the split and companions', () => {
       ['update', 'running'],
     ]);
     expect(stored.status).toBe('running');
-    expect(s.data.trip.status).toBe('running');
+    expect(s.data.trip!.status).toBe('running');
 
     refuse = () => '';
     calls = [];
@@ -252,7 +253,7 @@ describe('bills, the split and companions', () => {
     await s.onToggleStatus();
     await s.settle();
     expect(stored.status).toBe('finished');
-    expect(s.data.trip.status).toBe('finished');
+    expect(s.data.trip!.status).toBe('finished');
   });
 
   test('removing a companion asks by name; a removed companion may not add bills', async () => {
@@ -293,7 +294,7 @@ describe('wishes and packing', () => {
     s.onWishAdd();
     await s.onWishSave();
     expect(toasts).toEqual(['填一下心愿名称']);
-    s.onWishName({ detail: { value: ' 长江索道 ' } });
+    s.onWishName(inputEvent(' 长江索道 '));
     await s.onWishSave();
     expect(changes()[0]).toEqual({
       action: 'addWish',
@@ -308,14 +309,14 @@ describe('wishes and packing', () => {
     const s = await open('companion');
     s.tap('onPackQuick', { name: '身份证', added: '' });
     s.tap('onPackQuick', { name: '身份证', added: '' });
-    expect(s.data.trip.packItems.map((i: any) => i.name)).toEqual(['伞', '身份证']);
+    expect(s.data.trip!.packItems.map((i) => i.name)).toEqual(['伞', '身份证']);
     refuse = (d) => (d.action === 'togglePackItem' ? '网络错误' : '');
     s.tap('onPackToggle', { id: 'p1' });
-    expect(s.data.trip.packItems[0].packed).toBe(true);
-    expect(s.data.trip.packDone).toBe(1);
+    expect(s.data.trip!.packItems[0].packed).toBe(true);
+    expect(s.data.trip!.packDone).toBe(1);
     await s.settle();
     expect(changes().map((c) => c.action)).toEqual(['addPackItem', 'togglePackItem']);
-    expect(s.data.trip.packItems[0].packed).toBe(false);
+    expect(s.data.trip!.packItems[0].packed).toBe(false);
     expect(toasts).toEqual(['网络错误']);
     s.tap('onPackQuick', { name: '伞', added: '1' });
     s.setData({ packName: '伞' });
@@ -333,7 +334,7 @@ describe('wishes and packing', () => {
     await s.settle();
     s.tap('onPackQuick', { name: '身份证', added: '' });
     s.tap('onPackQuick', { name: '雨伞', added: '' });
-    const [a, b] = s.data.trip.packItems;
+    const [a, b] = s.data.trip!.packItems;
     expect(a.id).toMatch(/^pk_tmp_/);
     s.tap('onPackToggle', { id: a.id });
     await s.settle();
@@ -356,10 +357,7 @@ describe('wishes and packing', () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
       return x;
     })();
-    const touch = (x: number) => ({
-      currentTarget: { dataset: { id: 'p1' } },
-      touches: [{ clientX: x, clientY: 0 }],
-    });
+    const touch = (x: number) => mpEvent({ id: 'p1' }, {}, { touches: [touchAt(x, 0)] });
     modalAnswer = { confirm: false };
     s.onPackPressStart(touch(10));
     s.onPackPressMove(touch(19));
@@ -371,10 +369,10 @@ describe('wishes and packing', () => {
     expect(wx.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '删除物品' }));
     s.onPackPressEnd();
     s.tap('onPackToggle', { id: 'p1' });
-    expect(s.data.trip.packItems[0].packed).toBe(false);
+    expect(s.data.trip!.packItems[0].packed).toBe(false);
     vi.advanceTimersByTime(600);
     s.tap('onPackToggle', { id: 'p1' });
-    expect(s.data.trip.packItems[0].packed).toBe(true);
+    expect(s.data.trip!.packItems[0].packed).toBe(true);
   });
 });
 
@@ -399,13 +397,13 @@ describe('the cover', () => {
     expect(toasts).toContain('✓封面已保存');
     expect(getLocalCover(made._id)).toMatchObject({ path: '_doc/saved/pic.jpg', frame: '' });
     expect((await trip.detail({ _id: made._id })).cover.path).toBe('_doc/saved/pic.jpg');
-    expect(s.data.trip.cover.path).toBe('_doc/saved/pic.jpg');
+    expect(s.data.trip!.cover!.path).toBe('_doc/saved/pic.jpg');
     // Removing it also drops a copy still waiting to be sent.
     queueCoverSync(made._id, getLocalCover(made._id));
     vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => o.success({ tapIndex: 2 }));
     await s.onCoverManage();
     await s.settle();
-    expect(s.data.trip.cover).toBeNull();
+    expect(s.data.trip!.cover).toBeNull();
     expect(getLocalCover(made._id)).toBeNull();
     expect(takePendingCovers()).toEqual([]);
   });
@@ -436,13 +434,13 @@ describe('the route map', () => {
       { name: 'b', day: 2 },
       { name: 'a', day: 1 },
     ];
-    s.onMapChange({ detail: { spots, from: null, to: null } });
-    expect(s.data.trip.spots).toEqual(spots);
+    s.onMapChange(mpEvent({}, { spots, from: null, to: null }));
+    expect(s.data.trip!.spots).toEqual(spots);
     expect(s.data.trips[0].spots).toEqual(spots);
-    expect(s.data.trip.from.name).toBe('南京');
-    expect(s.data.trips[0].to.name).toBe('重庆');
-    expect(s.data.spotGroups.map((g: any) => g.spots.map((x: any) => x.name))).toEqual([['a'], ['b']]);
-    expect(made._id).toBe(s.data.trip._id);
+    expect(s.data.trip!.from!.name).toBe('南京');
+    expect(s.data.trips[0].to!.name).toBe('重庆');
+    expect(s.data.spotGroups.map((g) => g.spots.map((x) => x.name))).toEqual([['a'], ['b']]);
+    expect(made._id).toBe(s.data.trip!._id);
     s.onMapClose();
     expect(s.data.showMap).toBe(false);
   });

@@ -2,17 +2,58 @@
 // properties and data in one view, setData by path, events collected.
 import { applySetData } from '../../../shell/mp';
 import { tripDetailDefinition } from './modules';
+import { mpEvent } from '../../../shell/test-events';
+import type { TripDetailVm } from './vm';
+import type { ModuleMethods } from '../option-harness';
+import type { frameModule } from './frame';
+import type { loadModule } from './load';
+import type { calendarModule } from './calendar';
+import type { operationsModule } from './operations';
+import type { socialModule } from './social';
 
-export function makeSheet(props: { show?: boolean; focusTripId?: string } = {}) {
+// The modules' own methods as they are written (each typed over the whole sheet): vm.ts lists the
+// ones the modules call on each other, the tests drive the handlers too.
+type Handlers = ModuleMethods<
+  typeof frameModule &
+    typeof loadModule &
+    typeof calendarModule &
+    typeof operationsModule &
+    typeof socialModule
+>;
+
+/** An event the sheet raised for its host. */
+export interface RaisedEvent {
+  name: string;
+  detail: any;
+}
+
+/** The sheet as a test drives it: the typed instance and the harness's own helpers. */
+export type SheetHarness = TripDetailVm &
+  Handlers & {
+    events: RaisedEvent[];
+    attach(): void;
+    detach(): void;
+    open(): void;
+    tap(method: keyof SheetHarness, dataset?: Record<string, unknown>, detail?: object): unknown;
+    names(): string[];
+    settle(): Promise<void>;
+  };
+
+type Handler = (e: ReturnType<typeof mpEvent>) => unknown;
+
+export function makeSheet(props: { show?: boolean; focusTripId?: string } = {}): SheetHarness {
   const def = tripDetailDefinition;
-  const events: { name: string; detail: any }[] = [];
-  const inst: any = {
+  const events: RaisedEvent[] = [];
+  // The sheet's methods are mixed in below, as the compatibility layer does.
+  // eslint-disable-next-line prefer-const
+  let inst: SheetHarness;
+  const own = {
     events,
     data: { ...structuredClone(def.data), show: false, focusTripId: '', ...props },
-    setData(patch: Record<string, any>) {
+    setData(patch: Record<string, unknown>) {
       applySetData(inst.data, patch);
     },
-    triggerEvent(name: string, detail?: any) {
+    triggerEvent(name: string, detail?: unknown) {
       events.push({ name, detail: detail === undefined ? {} : detail });
     },
     attach() {
@@ -26,8 +67,8 @@ export function makeSheet(props: { show?: boolean; focusTripId?: string } = {}) 
       inst.data.show = true;
       (def.observers as any).show.call(inst, true);
     },
-    tap(method: string, dataset: Record<string, any> = {}, detail: any = {}) {
-      return inst[method]({ currentTarget: { dataset }, detail });
+    tap(method: keyof SheetHarness, dataset: Record<string, unknown> = {}, detail: object = {}) {
+      return (inst[method] as Handler)(mpEvent(dataset, detail));
     },
     names: () => events.map((e) => e.name),
     /** Until every load and detail call in flight has settled. */
@@ -35,6 +76,6 @@ export function makeSheet(props: { show?: boolean; focusTripId?: string } = {}) 
       for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
     },
   };
-  Object.assign(inst, def.methods);
+  inst = Object.assign(own, def.methods) as SheetHarness;
   return inst;
 }
