@@ -56,7 +56,7 @@ describe('a room member', () => {
     const d = makeDetail();
     d.open(c.id);
     expect(d.data.invRoomMember).toBe(true);
-    expect(d.data.projectTreeFlat.map((r: any) => r.name)).toEqual(['搬家', '打包']);
+    expect(d.data.projectTreeFlat.map((r) => r.name)).toEqual(['搬家', '打包']);
     const row = d.data.todoList[0];
     expect(row).toMatchObject({ id: 'room:preset_1:n1', itemName: '打包', _roomLeaf: true });
     await d._projectNodeCheck(d.data.projectTreeFlat[1], true);

@@ -9,7 +9,7 @@ import { createNativeFake, type NativeFake } from '../../../platform/native/fake
 import { buildTodoTspl } from '../../../utils/todo-print';
 import { buildTestReceiptBitmapTSPLAsync } from '../../../utils/label-builder';
 import { dayKey } from '../../../utils/date';
-import { makeDetail, dayAt } from './test-harness';
+import { makeDetail, dayAt, type DetailHarness } from './test-harness';
 import { TIP_KEY, deviceLine } from './todo-print';
 
 vi.mock('../../../utils/todo-print', () => ({ buildTodoTspl: vi.fn() }));
@@ -61,10 +61,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const toasts = () => vi.mocked(wx.showToast).mock.calls.map((c: any) => c[0].title);
+const toasts = () => vi.mocked(wx.showToast).mock.calls.map((c) => c[0]!.title);
 
 /** Runs a print to its end on fake time. */
-async function print(d: any, method = 'onTodoPrint') {
+async function print(d: DetailHarness, method: 'onTodoPrint' | 'onDayPrint' = 'onTodoPrint') {
   let done = false;
   Promise.resolve(d[method]()).finally(() => (done = true));
   for (let i = 0; i < 400 && !done; i++) await vi.advanceTimersByTimeAsync(100);
@@ -113,7 +113,7 @@ describe('todo printing', () => {
     expect(sheets[0]).toContain('  Phone  信号-42');
     const [items, , day] = vi.mocked(buildTodoTspl).mock.calls[0];
     expect(day).toBe(today);
-    expect(items!.map((t: any) => t.itemName)).toEqual(['买菜']);
+    expect(items!.map((t) => t.itemName)).toEqual(['买菜']);
     expect(toasts()).toEqual(['已发送 300B']);
     expect(fake.printer.stream().length).toBeGreaterThanOrEqual(300);
 
@@ -176,7 +176,7 @@ describe('todo printing', () => {
     d._openDay(other);
     await print(d, 'onDayPrint');
     const [items, , day] = vi.mocked(buildTodoTspl).mock.calls[0];
-    expect([day, items!.map((t: any) => t.itemName)]).toEqual([other, ['复诊']]);
+    expect([day, items!.map((t) => t.itemName)]).toEqual([other, ['复诊']]);
     expect(d._printList).toBeNull();
   });
 
