@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import wx from '../../platform/wx';
 import store from '../../utils/store';
-import { LEDGER, at, freshWorld, makePage, seed, type ChatPage, tapEvent } from './harness';
+import { LEDGER, at, freshWorld, makePage, seed, type ChatPage, tapEvent, inputEvent } from './harness';
 import { collect } from './todo-agent';
 import { BUDDY_KEY } from './overview';
 import type { PendingTransfer } from './vm';
@@ -149,7 +149,7 @@ describe('settings and buddy sheets', () => {
     const p = page([LEDGER]);
     p.onOpenSet();
     expect(p.data).toMatchObject({ showSet: true, learnOn: true });
-    p.onLearnToggle(tapEvent({}, { value: false }));
+    p.onLearnToggle(inputEvent(false));
     expect(wx.getStorageSync('qz_learn_on')).toBe(false);
     expect(wx.showToast).toHaveBeenLastCalledWith({ title: '已关闭学习', icon: 'none' });
     p.onSetClose();
@@ -193,8 +193,8 @@ describe('settings and buddy sheets', () => {
     wx.setStorageSync(BUDDY_KEY, 'not an object');
     p.onBuddyOpen();
     expect(p.data.buddy).toEqual({ from: '', nick: '' });
-    p.onBuddyFrom(tapEvent({}, { value: '南京' }));
-    p.onBuddyNick(tapEvent({}, { value: '小明' }));
+    p.onBuddyFrom(inputEvent('南京'));
+    p.onBuddyNick(inputEvent('小明'));
     p.onBuddyClose();
     expect(wx.getStorageSync(BUDDY_KEY)).toEqual({ from: '南京', nick: '小明' });
     p.onBuddyOpen();
