@@ -26,7 +26,7 @@ beforeEach(async () => {
   sheets = [];
   answers = [];
   sheetPick = null;
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
   vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
     modals.push(o);
     if (o.success) o.success({ confirm: answers.length ? answers.shift() : false });

@@ -10,7 +10,7 @@ import { ccDueText, docSignature } from './load';
 import { makeDetail, entry, dayAt } from './test-harness';
 
 vi.mock('../../../utils/invroom', async (orig) => {
-  const real: any = await orig();
+  const real = await orig<typeof import('../../../utils/invroom')>();
   return {
     ...real,
     pullRoom: vi.fn(() => Promise.resolve(null)),

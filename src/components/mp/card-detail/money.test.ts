@@ -10,7 +10,7 @@ import { makeDetail, entry, tapEvent } from './test-harness';
 import { typedBalance } from './rules';
 
 vi.mock('../../../utils/cloud', async (orig) => {
-  const real: any = await orig();
+  const real = await orig<typeof import('../../../utils/cloud')>();
   return { ...real, pickCustomIcons: vi.fn(), deleteIcon: vi.fn() };
 });
 
@@ -23,7 +23,7 @@ beforeEach(async () => {
   toasts = [];
   modals = [];
   answers = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
   vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
     modals.push(o);
     const a = answers.length ? answers.shift() : false;

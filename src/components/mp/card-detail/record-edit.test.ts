@@ -8,7 +8,7 @@ import { makeDetail, entry, dayAt, type DetailHarness } from './test-harness';
 import { momentOf } from './record-edit';
 
 vi.mock('../../../utils/remind', async (orig) => {
-  const real: any = await orig();
+  const real = await orig<typeof import('../../../utils/remind')>();
   return { ...real, syncItems: vi.fn(() => Promise.resolve({ ok: true })) };
 });
 

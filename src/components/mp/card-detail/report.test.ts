@@ -8,7 +8,7 @@ import { buildReport, donutUri, PALETTE } from './report';
 import { posterHeight, posterDpr, posterOptions } from '../report-poster/index';
 
 vi.mock('../../../utils/login-guard', async (orig) => {
-  const real: any = await orig();
+  const real = await orig<typeof import('../../../utils/login-guard')>();
   return { ...real, requireLogin: vi.fn(() => true) };
 });
 

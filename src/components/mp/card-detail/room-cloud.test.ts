@@ -13,7 +13,10 @@ import { setNickname } from '../../../utils/identity';
 import { makeDetail, tapEvent } from './test-harness';
 
 const page: Record<string, any> = {};
-vi.mock('../../../shell/mp', async (orig) => ({ ...((await orig()) as any), getCurrentPages: () => [page] }));
+vi.mock('../../../shell/mp', async (orig) => ({
+  ...(await orig<typeof import('../../../shell/mp')>()),
+  getCurrentPages: () => [page],
+}));
 
 let s: TestServer;
 let B: TestUser;
@@ -38,7 +41,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await initStorage(memoryBackend());
   toasts = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
   vi.spyOn(wx, 'showLoading').mockImplementation(() => {});
   vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
   vi.spyOn(wx, 'showModal').mockImplementation((o: any) => void (o.success && o.success({ confirm: true })));

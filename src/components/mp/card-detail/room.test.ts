@@ -8,7 +8,7 @@ import { dayKey } from '../../../utils/date';
 import { makeDetail } from './test-harness';
 
 vi.mock('../../../utils/invroom', async (orig) => {
-  const real: any = await orig();
+  const real = await orig<typeof import('../../../utils/invroom')>();
   return {
     ...real,
     pullRoom: vi.fn(() => Promise.resolve(null)),
@@ -22,7 +22,7 @@ let toasts: string[] = [];
 beforeEach(async () => {
   await initStorage(memoryBackend());
   toasts = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
   vi.spyOn(wx, 'showLoading').mockImplementation(() => {});
   vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
 });

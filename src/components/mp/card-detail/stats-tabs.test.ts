@@ -6,7 +6,7 @@ import * as remind from '../../../utils/remind';
 import { makeDetail, entry, dayAt } from './test-harness';
 
 vi.mock('../../../utils/remind', async (orig) => {
-  const real: any = await orig();
+  const real = await orig<typeof import('../../../utils/remind')>();
   return { ...real, syncItems: vi.fn(() => Promise.resolve({ ok: true })) };
 });
 

@@ -42,7 +42,7 @@ beforeEach(async () => {
   vi.mocked(buildTodoTspl).mockReset().mockResolvedValue(new Uint8Array(300));
   vi.mocked(buildTestReceiptBitmapTSPLAsync).mockReset().mockResolvedValue(new Uint8Array(120));
   vi.spyOn(wx, 'showToast').mockImplementation(() => {});
-  vi.spyOn(wx, 'showLoading').mockImplementation((o: any) => void loading.push(o.title));
+  vi.spyOn(wx, 'showLoading').mockImplementation((o) => void loading.push(o!.title!));
   vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
   vi.spyOn(wx, 'navigateTo').mockImplementation(() => {});
   vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
