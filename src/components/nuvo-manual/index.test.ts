@@ -42,7 +42,7 @@ beforeEach(async () => {
   toasts = [];
   $on('nuvo:manual-saved', saved);
   $on('nuvo:manual-closed', closed);
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
 });
 afterEach(() => {
   $off('nuvo:manual-saved', saved);
