@@ -37,7 +37,7 @@ const RECORDS = [
   { id: 'r5', catId: 'f_sav', itemName: '旧账', amount: 70, dir: 'out', time: at(2026, 12, 30, 10) },
 ];
 
-function page(records: any[] = RECORDS): ChatPage {
+function page(records: Record<string, unknown>[] = RECORDS): ChatPage {
   seed([LEDGER], records);
   const p = makePage();
   p.onLoad({});

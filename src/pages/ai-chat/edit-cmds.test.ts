@@ -27,7 +27,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function page(records: any[]) {
+function page(records: Record<string, unknown>[]) {
   seed([LEDGER], records);
   const p = makePage();
   p.onLoad({});

@@ -97,7 +97,11 @@ export const CHAT_CLOCK = {
 };
 
 /** The main ledger with these accounts and AI settings, and a page loaded on it with an empty chat. */
-export function ledgerPage(accounts: any[], settings: Record<string, any> = {}, cards: any[] = []): ChatPage {
+export function ledgerPage(
+  accounts: Record<string, unknown>[],
+  settings: Record<string, unknown> = {},
+  cards: Record<string, unknown>[] = [],
+): ChatPage {
   seed([{ ...LEDGER, rules: { accounts } }, ...cards]);
   store.clearAiHistory();
   store.saveAiSettings({ defAccV2: true, ...settings });

@@ -38,7 +38,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function page(cards: any[], records: any[] = []) {
+function page(cards: Record<string, unknown>[], records: Record<string, unknown>[] = []) {
   seed(cards, records);
   const p = makePage();
   p.onLoad({});

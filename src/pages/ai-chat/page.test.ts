@@ -106,7 +106,7 @@ describe('load and the stored list', () => {
     p.onLoad({});
     const groups = [{ gid: 'g1', name: '餐饮' }];
     p._pushMsg({ id: 's', role: 'ai', type: 'stat', stat: { type: 'allCatDetail', groups } });
-    const ev = (ds: any) => tapEvent(ds);
+    const ev = (ds: Record<string, string>) => tapEvent(ds);
     p.onToggleStat(ev({ mid: 's' }));
     p.onStatDrill(ev({ mid: 's', gid: 'g1' }));
     expect(p.data.msgs[0]).toMatchObject({ expanded: true, drill: groups[0] });

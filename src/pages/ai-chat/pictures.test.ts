@@ -30,7 +30,7 @@ function readAs(bills: Record<string, any>, guide: any = null) {
   };
 }
 
-function page(settings: Record<string, any> = {}, withLedger = true): ChatPage {
+function page(settings: Record<string, unknown> = {}, withLedger = true): ChatPage {
   seed(withLedger ? [{ ...LEDGER, rules: { accounts: ACCOUNTS } }] : []);
   store.saveAiSettings({ defAccV2: true, ...settings });
   const p = makePage();

@@ -38,7 +38,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function page(cards: any[], records: any[] = []) {
+function page(cards: Record<string, unknown>[], records: Record<string, unknown>[] = []) {
   seed(cards, records);
   const p = makePage();
   p.onLoad({});
@@ -47,7 +47,7 @@ function page(cards: any[], records: any[] = []) {
 
 describe('record lists', () => {
   test('昨天花了哪些: 8 rows, a total over all 12, the note of the rows left out', () => {
-    const records: any[] = Array.from({ length: 12 }, (_v, i) =>
+    const records: Record<string, unknown>[] = Array.from({ length: 12 }, (_v, i) =>
       rec('r' + i, { itemName: '午饭' + i, amount: 10, time: at(2026, 12, 29, 8 + i), accountId: 'acc_wx' }),
     );
     records.push(rec('in1', { dir: 'in', amount: 500, itemName: '工资', time: at(2026, 12, 29, 9) }));

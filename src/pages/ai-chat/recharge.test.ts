@@ -22,7 +22,7 @@ const out = (id: string, fields: Record<string, any>) => ({
   ...fields,
 });
 
-function page(accounts: any[], records: any[] = []) {
+function page(accounts: Record<string, unknown>[], records: Record<string, unknown>[] = []) {
   const p = ledgerPage(accounts);
   if (records.length) {
     for (const r of records.slice().reverse()) store.addRecord(r);

@@ -13,7 +13,7 @@ const CMB = { id: 'acc_cmb', name: '招行储蓄卡', atype: 'cash' };
 const CC = { id: 'acc_cc', name: '招行信用卡', atype: 'credit' };
 const CAKE = { id: 'acc_cake', name: '蛋糕卡', atype: 'cash', subtype: 'prepaid' };
 
-function world(accounts: any[], settings: Record<string, any> = {}) {
+function world(accounts: Record<string, unknown>[], settings: Record<string, unknown> = {}) {
   return ledgerPage(accounts, settings);
 }
 

@@ -25,7 +25,7 @@ const ACCOUNTS = [
 ];
 let modal: any;
 
-function world(cards: any[] = []) {
+function world(cards: Record<string, unknown>[] = []) {
   return ledgerPage(ACCOUNTS, {}, cards);
 }
 

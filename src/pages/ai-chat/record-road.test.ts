@@ -24,7 +24,7 @@ import {
   bareAmountSentence,
 } from './record-road';
 import { cloudStandIn } from '../../platform/cloud/stand-in';
-import type { ChatParse, PendingTransfer } from './vm';
+import type { ChatMsg, ChatParse, PendingTransfer } from './vm';
 
 const ACCOUNTS = [
   { id: 'acc_wx', name: '微信', atype: 'cash' },
@@ -35,7 +35,7 @@ const realCloud = wx.cloud;
 let parseReply: (data: any) => Promise<any>;
 let parseCalls: number;
 
-function world(accounts: any[] = ACCOUNTS, settings: Record<string, any> = {}) {
+function world(accounts: Record<string, unknown>[] = ACCOUNTS, settings: Record<string, unknown> = {}) {
   return ledgerPage(accounts, settings);
 }
 
@@ -47,7 +47,7 @@ function cloudAfter(ms: number, items: any[] | null) {
     );
 }
 
-const cards = (p: ChatPage): any[] => p.data.msgs.filter((m) => m.type === 'record');
+const cards = (p: ChatPage): ChatMsg[] => p.data.msgs.filter((m) => m.type === 'record');
 const asks = (p: ChatPage) => p.data.msgs.filter((m) => m.type === 'ask');
 const lastAsk = (p: ChatPage) => asks(p).slice(-1)[0];
 const tap = (p: ChatPage, val: string) => p.onAskPick(tapEvent({ val }));
