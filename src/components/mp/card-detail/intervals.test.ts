@@ -4,10 +4,11 @@ import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { makeDetail, entry } from './test-harness';
 import { itvHistoryRow } from './intervals';
+import type { ShowModalOptions, ShowActionSheetOptions } from '../../../platform/wx/types';
 
 let toasts: string[] = [];
-let modals: any[] = [];
-let sheets: any[] = [];
+let modals: ShowModalOptions[] = [];
+let sheets: ShowActionSheetOptions[] = [];
 /** What the next modals answer. */
 let answers: boolean[] = [];
 /** What the next action sheet answers: an index, or null for a cancel. */

@@ -8,6 +8,7 @@ import { dayKey, addDaysKey } from '../../../utils/date';
 import { cardDetailOptions } from './modules';
 import { makeDetail, entry, tapEvent } from './test-harness';
 import { typedBalance } from './rules';
+import type { ShowModalOptions } from '../../../platform/wx/types';
 
 vi.mock('../../../utils/cloud', async (orig) => {
   const real = await orig<typeof import('../../../utils/cloud')>();
@@ -15,7 +16,7 @@ vi.mock('../../../utils/cloud', async (orig) => {
 });
 
 let toasts: string[] = [];
-let modals: any[] = [];
+let modals: ShowModalOptions[] = [];
 /** What the next modals answer: true confirms, a text confirms an editable modal with it. */
 let answers: any[] = [];
 beforeEach(async () => {

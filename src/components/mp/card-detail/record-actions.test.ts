@@ -6,6 +6,7 @@ import * as cloud from '../../../utils/cloud';
 import { makeDetail, entry, dayAt } from './test-harness';
 import { cleanReimbNote, imageExt } from './record-actions';
 import { dayKey as dayKeyOf } from '../../../utils/date';
+import type { ShowModalOptions } from '../../../platform/wx/types';
 
 vi.mock('../../../utils/remind', async (orig) => {
   const real = await orig<typeof import('../../../utils/remind')>();
@@ -13,7 +14,7 @@ vi.mock('../../../utils/remind', async (orig) => {
 });
 
 let sheets: string[][] = [];
-let modals: any[] = [];
+let modals: ShowModalOptions[] = [];
 let pick = -1;
 let confirmIt = true;
 
@@ -126,7 +127,7 @@ describe('delete and unlink', () => {
     d.tap('onRecTap', { id: row!.id });
     expect(sheets.at(-1)).toEqual(['删除整笔组合（2 个账户的扣款）']);
     await flush();
-    expect(modals.at(-1).content).toBe('这是组合消费，另外 1 个账户的扣款会一起删除。删除后无法恢复');
+    expect(modals.at(-1)!.content).toBe('这是组合消费，另外 1 个账户的扣款会一起删除。删除后无法恢复');
     expect(store.getRecordsByCat(sav.id)).toEqual([]);
   });
 

@@ -6,13 +6,14 @@ import { syncItems } from '../../../utils/remind';
 import { dayKey } from '../../../utils/date';
 import { makeDetail, entry, dayAt, type DetailHarness } from './test-harness';
 import { momentOf } from './record-edit';
+import type { ShowModalOptions } from '../../../platform/wx/types';
 
 vi.mock('../../../utils/remind', async (orig) => {
   const real = await orig<typeof import('../../../utils/remind')>();
   return { ...real, syncItems: vi.fn(() => Promise.resolve({ ok: true })) };
 });
 
-let modals: any[] = [];
+let modals: ShowModalOptions[] = [];
 beforeEach(async () => {
   await initStorage(memoryBackend());
   modals = [];

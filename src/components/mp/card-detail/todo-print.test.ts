@@ -11,12 +11,13 @@ import { buildTestReceiptBitmapTSPLAsync } from '../../../utils/label-builder';
 import { dayKey } from '../../../utils/date';
 import { makeDetail, dayAt, type DetailHarness } from './test-harness';
 import { TIP_KEY, deviceLine } from './todo-print';
+import type { ShowModalOptions } from '../../../platform/wx/types';
 
 vi.mock('../../../utils/todo-print', () => ({ buildTodoTspl: vi.fn() }));
 vi.mock('../../../utils/label-builder', () => ({ buildTestReceiptBitmapTSPLAsync: vi.fn() }));
 
 let fake: NativeFake;
-let modals: any[] = [];
+let modals: ShowModalOptions[] = [];
 let sheets: string[][] = [];
 let pick = 0;
 let loading: string[] = [];
@@ -91,7 +92,7 @@ describe('todo printing', () => {
     expect(modals.map((m) => [m.title, m.confirmText, m.cancelText])).toEqual([
       ['关于蓝牙打印机', '我知道了', '查看帮助'],
     ]);
-    expect(modals[0].content.split('\n')[0]).toBe('✅ 打印机必须满足三个条件：');
+    expect(modals[0].content!.split('\n')[0]).toBe('✅ 打印机必须满足三个条件：');
     expect(wx.navigateTo).toHaveBeenCalledWith(expect.objectContaining({ url: '/pages/help-todo/index' }));
     expect(fake.printer.calls).toEqual([]);
     fake.printer.devices = [];
