@@ -6,8 +6,8 @@ import { cardDetailOptions } from './index';
 import { durationText, isImageRef, amountValue, fmtAmt, amtProgressText, DETAIL_TIPS } from './util';
 import { makeDetail, type DetailHarness } from './test-harness';
 
-const observers = cardDetailOptions.observers as any;
-const lifetimes = cardDetailOptions.lifetimes as any;
+const observers = cardDetailOptions.observers;
+const lifetimes = cardDetailOptions.lifetimes;
 
 beforeEach(async () => {
   await initStorage(memoryBackend());

@@ -605,7 +605,7 @@ describe('rules sheet', () => {
   it('closing within 350 ms of opening is ignored; with ruleOnly closing emits "ruleclose"', () => {
     vi.useFakeTimers();
     const main = store.addCat({ kind: 'savings', name: '总账' });
-    const d = makeDetail({ ruleOnly: true } as any);
+    const d = makeDetail({ ruleOnly: true });
     d.open(main.id);
     d.onRuleOpen();
     vi.advanceTimersByTime(200);
@@ -621,15 +621,15 @@ describe('rules sheet', () => {
     vi.useFakeTimers();
     const main = store.addCat({ kind: 'savings', name: '总账' });
     const qty = store.addCat({ kind: 'expense', name: '咖啡' });
-    const d = makeDetail({ catId: main.id, show: true, ruleOnly: true } as any);
+    const d = makeDetail({ catId: main.id, show: true, ruleOnly: true });
     const spy = vi.spyOn(d, 'onRuleOpen');
-    (cardDetailOptions.observers as any).ruleOnly.call(d, true);
-    (cardDetailOptions.lifetimes as any).attached.call(d);
+    cardDetailOptions.observers.ruleOnly.call(d, true);
+    cardDetailOptions.lifetimes.attached.call(d);
     vi.advanceTimersByTime(30);
     expect(spy).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(10);
     expect(spy).toHaveBeenCalledTimes(2);
-    const toggle = (cardDetailOptions.observers as any).showRule;
+    const toggle = cardDetailOptions.observers.showRule;
     toggle.call(d, d.data.showRule);
     d.open(qty.id);
     d.onRuleOpen();
@@ -710,7 +710,7 @@ describe('rules sheet', () => {
   it('a balance adjustment books the difference with its fields and closes the sheet quietly', () => {
     const main = store.addCat({ kind: 'savings', name: '总账', rules: { enableExpense: true } } as any);
     entry(main.id, { dir: 'in', amount: 100 });
-    const d = makeDetail({ ruleOnly: true } as any);
+    const d = makeDetail({ ruleOnly: true });
     d.open(main.id);
     d.onRuleOpen();
     expect(store.savingsStats(main.id).balance).toBe(100);
