@@ -8,10 +8,13 @@ import '../../shell/start';
 import { Component } from '../../shell/mp';
 import wx from '../../platform/wx';
 import { ENTER_MS, HAPPY_MS, SAD_MS } from './index';
+import type { SystemInfo } from '../../platform/wx/types';
+import type { NuvoAssistantProps, NuvoAssistantVm } from './vm';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(wx, 'getSystemInfoSync').mockReturnValue({ windowWidth: 390, windowHeight: 844 } as any);
+  // only the window's size, which is all the bubble reads
+  vi.spyOn(wx, 'getSystemInfoSync').mockReturnValue({ windowWidth: 390, windowHeight: 844 } as SystemInfo);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -19,11 +22,11 @@ afterEach(() => {
 });
 
 /** The bubble inside a host whose props the test changes; the host counts taps that reach it. */
-function setup(initial: Record<string, any> = {}) {
-  const props = reactive<Record<string, any>>({ show: false, ...initial });
-  const seen: Array<[string, any]> = [];
+function setup(initial: Partial<NuvoAssistantProps> = {}) {
+  const props = reactive<Partial<NuvoAssistantProps>>({ show: false, ...initial });
+  const seen: Array<[string, unknown]> = [];
   const pageTaps = { n: 0 };
-  const on = (name: string) => (e: any) => seen.push([name, e && e.detail]);
+  const on = (name: string) => (e?: { detail?: unknown }) => seen.push([name, e && e.detail]);
   const w = mount({
     render: () =>
       h('div', { class: 'page', onClick: () => pageTaps.n++ }, [
@@ -37,7 +40,8 @@ function setup(initial: Record<string, any> = {}) {
         }),
       ]),
   });
-  const vm = () => w.findComponent(NuvoAssistant).vm as any;
+  // the mounted instance shows its state on the component's proxy
+  const vm = () => w.findComponent(NuvoAssistant).vm as unknown as NuvoAssistantVm['data'];
   const open = async () => {
     props.show = true;
     await nextTick();
@@ -50,7 +54,9 @@ const touch = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y, p
 
 describe('nuvo-assistant', () => {
   it('is given to every definition', () => {
-    expect((Component({}) as any).components['nuvo-assistant']).toBe(NuvoAssistant);
+    expect((Component({}) as { components: Record<string, unknown> }).components['nuvo-assistant']).toBe(
+      NuvoAssistant,
+    );
   });
 
   it('opens in "enter", idles after 520 ms, and "记上" emits the amount, plays happy and hides 1300 ms later', async () => {

@@ -15,8 +15,9 @@ import wx from '../../platform/wx';
 import store from '../../utils/store';
 import { matchCatLoose } from '../../utils/ai-parse';
 import { CLOSE_MS, REJECT_CLOSE_MS, defaultAccount } from './index';
+import type { NuvoManualVm, OpenRequest } from './vm';
 
-const g = globalThis as any;
+const g: typeof globalThis & { __wxRoute?: string } = globalThis;
 
 function host() {
   g.__wxRoute = 'mp-nm-inner';
@@ -41,7 +42,7 @@ beforeEach(async () => {
   toasts = [];
   $on('nuvo:manual-saved', saved);
   $on('nuvo:manual-closed', closed);
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
 });
 afterEach(() => {
   $off('nuvo:manual-saved', saved);
@@ -50,12 +51,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function opened(detail: Record<string, any>) {
+async function opened(detail: Partial<OpenRequest>) {
   const w = mount(host());
   $emit('nuvo:manual-open', { page: w.vm, ...detail });
   await nextTick();
   await nextTick();
-  const sheet = w.findComponent(NuvoManual).vm as any;
+  // the mounted instance shows its state on the component's proxy
+  const sheet = w.findComponent(NuvoManual).vm as unknown as NuvoManualVm['data'];
   // The bubble's properties are read by name; its checked type describes its template, not them.
   const bubble = () => w.findComponent(NuvoAssistant as MpDefinition);
   return { w, sheet, bubble };
@@ -67,9 +69,11 @@ describe('nuvo-manual', () => {
   it('is known to every definition and opens only the instance of the page named (any, without one)', async () => {
     ledger();
     g.__wxRoute = 'mp-any';
-    expect((Component({}) as any).components['nuvo-manual']).toBe(NuvoManual);
+    expect((Component({}) as { components: Record<string, unknown> }).components['nuvo-manual']).toBe(
+      NuvoManual,
+    );
     const w = mount(host());
-    const sheet = w.findComponent(NuvoManual).vm as any;
+    const sheet = w.findComponent(NuvoManual).vm as unknown as NuvoManualVm['data'];
     $emit('nuvo:manual-open', { page: { other: true }, name: 'x' });
     await nextTick();
     expect(sheet.open).toBe(false);
@@ -91,7 +95,7 @@ describe('nuvo-manual', () => {
     const main = ledger();
     store.saveAccount(main, { name: '招行信用卡', atype: 'credit' });
     const cash = store.saveAccount(main, { name: '零钱' })!;
-    const want = matchCatLoose('瑞幸咖啡 咖啡', store.getSpendCats(main, 'out')) as any;
+    const want = matchCatLoose('瑞幸咖啡 咖啡', store.getSpendCats(main, 'out'))!;
     expect(want.name).toBe('餐饮');
     const { w, bubble } = await opened({
       name: '瑞幸咖啡',
@@ -110,7 +114,7 @@ describe('nuvo-manual', () => {
       account: '零钱',
       idleCollapse: 0,
     });
-    expect(bubble().props('catList')).toEqual(store.getSpendCats(main, 'out').map((c: any) => c.name));
+    expect(bubble().props('catList')).toEqual(store.getSpendCats(main, 'out').map((c) => c.name));
     expect(bubble().props('accList')).toEqual(['招行信用卡', '零钱']);
     await w.find('.na-amount-input').setValue('35.456');
     await w.find('.na-ok').trigger('click');
@@ -220,7 +224,7 @@ describe('nuvo-manual', () => {
       expect((w.find('.na-name').element as HTMLInputElement).value).toBe(last);
       expect(w.find('.na-stage').classes()).toContain('na-idle');
       await w.find('.na-ok').trigger('click');
-      expect(store.getRecordsByCat(main).map((r: any) => r.itemName)).toEqual([last, '面馆']);
+      expect(store.getRecordsByCat(main).map((r) => r.itemName)).toEqual([last, '面馆']);
     },
   );
 

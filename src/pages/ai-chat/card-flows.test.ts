@@ -2,9 +2,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import store from '../../utils/store';
 import { getApp } from '../../platform/runtime/app';
-import { LEDGER, at, freshWorld, makePage, seed, texts } from './harness';
+import { LEDGER, at, freshWorld, makePage, seed, texts, type ChatPage } from './harness';
 import { otPeriod } from './card-flows';
 import { dayKey } from '../../utils/date';
+import type { OtRange } from '../../utils/ai-parse/commands/remind';
 
 const NOW = at(2027, 1, 6, 21, 0);
 const OT = {
@@ -41,14 +42,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function page(cards: any[], records: any[] = []) {
+function page(cards: Record<string, unknown>[], records: Record<string, unknown>[] = []) {
   seed([LEDGER, ...cards], records);
   const p = makePage();
   p.onLoad({});
   return p;
 }
 
-const last = (p: any) => texts(p).slice(-1)[0];
+const last = (p: ChatPage) => texts(p).slice(-1)[0];
 
 describe('count card', () => {
   test.each([
@@ -126,15 +127,15 @@ describe('overtime', () => {
   ])('report %j puts the out punch of %s at %s', (req, day, hm, prefix) => {
     const p = page([OT]);
     p._flowOt({ action: 'report', ...req });
-    expect(last(p).startsWith(prefix)).toBe(true);
-    const out = store.getRecordsByCat('f_ot').find((r: any) => r.punch === 'out')!;
+    expect(last(p)!.startsWith(prefix)).toBe(true);
+    const out = store.getRecordsByCat('f_ot').find((r) => r.punch === 'out')!;
     expect([dayKey(out.time), new Date(out.time).toTimeString().slice(0, 5)]).toEqual([day, hm]);
   });
 
   test('a report on a day with an out punch moves that punch', () => {
     const p = page([OT], [punchRec('out', today(19), { otMin: 30 })]);
     p._flowOt({ action: 'report', dayOff: 0, hm: '21:30' });
-    const outs = store.getRecordsByCat('f_ot').filter((r: any) => r.punch === 'out');
+    const outs = store.getRecordsByCat('f_ot').filter((r) => r.punch === 'out');
     expect(outs).toHaveLength(1);
     expect(last(p)).toBe('✅ 今天：下班时间改为 21:30，加班 3小时');
   });
@@ -146,7 +147,7 @@ describe('overtime', () => {
     [[punchRec('out', at(2027, 1, 4, 20, 30), { otMin: 120 })], 'day-2', '前天加班 2小时'],
   ])('asking a day: %#', (records, range, answer) => {
     const p = page([OT], records);
-    p._flowOt({ action: 'ask', range });
+    p._flowOt({ action: 'ask', range: range as OtRange });
     expect(last(p)).toBe(answer);
   });
 
@@ -159,7 +160,7 @@ describe('overtime', () => {
       punchRec('out', at(2027, 3, 2, 20), { otMin: 45 }),
     ];
     const p = page([OT], records);
-    const ask = (range: string) => {
+    const ask = (range: OtRange) => {
       p._flowOt({ action: 'ask', range });
       return last(p);
     };

@@ -37,7 +37,7 @@ const RECORDS = [
   { id: 'r5', catId: 'f_sav', itemName: '旧账', amount: 70, dir: 'out', time: at(2026, 12, 30, 10) },
 ];
 
-function page(records: any[] = RECORDS): ChatPage {
+function page(records: Record<string, unknown>[] = RECORDS): ChatPage {
   seed([LEDGER], records);
   const p = makePage();
   p.onLoad({});
@@ -85,7 +85,7 @@ describe('free chat', () => {
     expect(_CHAT_FALLBACKS).toContain(last(p).text);
     await vi.advanceTimersByTimeAsync(10000);
     expect(texts(p)).not.toContain('迟到的回答');
-    expect(texts(p).filter((t: string) => _CHAT_FALLBACKS.includes(t))).toHaveLength(1);
+    expect(texts(p).filter((t) => _CHAT_FALLBACKS.includes(t!))).toHaveLength(1);
   });
 
   test('a reply that settles after the page was left reaches the page opened again, over nothing said there', async () => {
@@ -97,7 +97,7 @@ describe('free chat', () => {
     again.onLoad({});
     again._pushText('新的一句', 'user');
     await vi.advanceTimersByTimeAsync(1000);
-    const stored = store.getAiHistory().map((m: any) => m.text);
+    const stored = store.getAiHistory().map((m) => m.text);
     expect(stored.slice(-2)).toEqual(['新的一句', '你好呀～']);
     expect(stored).not.toContain(THINKING_TEXT);
     expect(texts(again)).toEqual(stored);
@@ -107,7 +107,7 @@ describe('free chat', () => {
     again._flowChat('再问');
     again.onUnload();
     await vi.advanceTimersByTimeAsync(1000);
-    const after = store.getAiHistory().map((m: any) => m.text);
+    const after = store.getAiHistory().map((m) => m.text);
     expect(after.slice(-2)).toEqual(['你好呀～', '第二个回答']);
     const third = makePage();
     third.onLoad({});

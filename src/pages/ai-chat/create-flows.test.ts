@@ -10,7 +10,7 @@ const ALI = { id: 'acc_ali', name: '支付宝', atype: 'cash' };
 const CMB = { id: 'acc_cmb', name: '招行储蓄卡', atype: 'cash' };
 const CMC = { id: 'acc_cmc', name: '招行信用卡', atype: 'credit' };
 
-const named = (name: string) => store.getAccounts('f_sav').find((a: any) => a.name === name);
+const named = (name: string) => store.getAccounts('f_sav').find((a) => a.name === name);
 
 useMoneyWorld();
 
@@ -21,17 +21,17 @@ describe('categories', () => {
     expect(last(p).text).toBe(
       '✅ 好嘞～已帮你创建「健身」（支出类）分类，下次记账说「健身28」就能自动挂过去啦！',
     );
-    expect(store.getSpendCats('f_sav', 'out').filter((c: any) => c.name === '健身')).toHaveLength(1);
+    expect(store.getSpendCats('f_sav', 'out').filter((c) => c.name === '健身')).toHaveLength(1);
     p.send('建个健身分类');
     expect(last(p).text).toBe('账本里已经有「健身」（支出类）啦，不用再建了～');
-    expect(store.getSpendCats('f_sav', 'out').filter((c: any) => c.name === '健身')).toHaveLength(1);
+    expect(store.getSpendCats('f_sav', 'out').filter((c) => c.name === '健身')).toHaveLength(1);
   });
 
   test('an income category gets its kind word', () => {
     const p = ledgerPage([WX]);
     p.send('建个兼职收入分类');
     expect(last(p).text).toContain('（收入类）分类');
-    expect(store.getSpendCats('f_sav', 'in').some((c: any) => c.name === '兼职收入')).toBe(true);
+    expect(store.getSpendCats('f_sav', 'in').some((c) => c.name === '兼职收入')).toBe(true);
   });
 });
 
@@ -65,7 +65,7 @@ describe('stored-value cards', () => {
     expect(transfers()).toEqual([
       expect.objectContaining({ fromId: 'acc_wx', toId: cake.id, amount: 300, note: '建卡充值「蛋糕卡」' }),
     ]);
-    expect(last(p).text.split('\n')).toEqual([
+    expect(last(p).text!.split('\n')).toEqual([
       '✅ 「蛋糕卡」建好啦，已从微信转入 ¥300，总资产不变哦～',
       '🎂 蛋糕卡：余额 ¥300',
       '👛 微信：余额 ¥200',
@@ -77,7 +77,7 @@ describe('stored-value cards', () => {
     const p = ledgerPage([WX, ALI]);
     p._flowCreateCard({ name: '饭卡', amount: 200, raw: '建个饭卡充200从微信' });
     expect(transfers()).toEqual([expect.objectContaining({ fromId: 'acc_wx', amount: 200 })]);
-    expect(last(p).text.split('\n')[1]).toBe('🍚 饭卡：余额 ¥200');
+    expect(last(p).text!.split('\n')[1]).toBe('🍚 饭卡：余额 ¥200');
   });
 
   test.each([

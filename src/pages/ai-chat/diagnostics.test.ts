@@ -1,7 +1,7 @@
 // The page's help, failure log view and diagnoses, through the router as typed and tapped.
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { getLogs, logFail } from '../../utils/ai-fail-log';
-import { LEDGER, at, freshWorld, makePage, seed, type ChatPage } from './harness';
+import { LEDGER, at, freshWorld, makePage, seed, type ChatPage, tapEvent } from './harness';
 import { CLEAR_LOG_ASK, EMPTY_LOG_TEXT, HELP_LINES, idTail } from './diagnostics';
 
 function page(): ChatPage {
@@ -22,7 +22,7 @@ describe('help', () => {
   test('"成都怎么玩" gets the help text of 11 lines', () => {
     const p = page();
     p.send('成都怎么玩');
-    const lines = last(p).text.split('\n');
+    const lines = last(p).text!.split('\n');
     expect(lines).toHaveLength(11);
     expect(lines).toEqual([...HELP_LINES]);
     expect(lines[10]).toBe('🎤 语音记账：按住话筒说话，松开自动记');
@@ -48,7 +48,7 @@ describe('the failure log', () => {
     const p = page();
     p.send('查失败日志');
     const [view, ask] = p.data.msgs.slice(-2);
-    const lines = view.text.split('\n');
+    const lines = view.text!.split('\n');
     expect(lines.slice(0, 4)).toEqual([
       '📋 失败日志共 25 条',
       'route_crash 10次  AI调用失败 10次  没匹配到记录 5次',
@@ -62,7 +62,7 @@ describe('the failure log', () => {
       '2. [AI调用失败] 09:23',
       '   原文：句子23',
     ]);
-    expect(view.text.match(/^\d+\. \[/gm)).toHaveLength(10);
+    expect(view.text!.match(/^\d+\. \[/gm)).toHaveLength(10);
     expect(ask).toMatchObject({ type: 'ask', text: CLEAR_LOG_ASK, options: ['清空日志', '先留着'] });
     expect(p._pendingAsk).toEqual({ field: 'clearFailLog' });
   });
@@ -73,8 +73,7 @@ describe('the failure log', () => {
   ])('清空日志 %s empties the log; 先留着 keeps it', (_how, tap) => {
     logFail('ai_call', 'x', 'y');
     const p = page();
-    const answer = (val: string) =>
-      tap ? p.onAskTap({ currentTarget: { dataset: { mid: last(p).id, val } } }) : p.send(val);
+    const answer = (val: string) => (tap ? p.onAskTap(tapEvent({ mid: last(p).id, val })) : p.send(val));
     p.send('日志');
     answer('先留着');
     expect(last(p).text).toBe('好，日志留着，每周看一次就行～');
@@ -136,7 +135,7 @@ describe('the diagnoses', () => {
     seed(CARDS, RECS);
     const p = page();
     p.send('查关联');
-    expect(last(p).text.split('\n')).toEqual([
+    expect(last(p).text!.split('\n')).toEqual([
       '🔎 关联诊断',
       '主账本：全能账本（…main01）',
       'AI当前：…main01 ✓一致',
@@ -161,7 +160,7 @@ describe('the diagnoses', () => {
     const p = page();
     p.send('查记录');
     const text = last(p).text;
-    expect(text.startsWith('🔎 最近5条记录 主账本…main01\n1. 2027-01-06 out ¥0\n')).toBe(true);
+    expect(text!.startsWith('🔎 最近5条记录 主账本…main01\n1. 2027-01-06 out ¥0\n')).toBe(true);
     expect(text).toContain(
       '4. 2027-01-03 out ¥42\n   名目:垫付打车 源卡:savings「全能账本」…main01\n   spendCat:出行(…cdefgh)\n   linkSavings:— | aiReimb:— | rtype:— | 报销相似:✓ | 已销账:—\n',
     );
@@ -179,7 +178,7 @@ describe('the diagnoses', () => {
     seed([]);
     const p = page();
     p.send('查关联');
-    expect(last(p).text.split('\n').slice(1, 3)).toEqual(['主账本：无', 'AI当前：…— ✓一致']);
+    expect(last(p).text!.split('\n').slice(1, 3)).toEqual(['主账本：无', 'AI当前：…— ✓一致']);
     expect(idTail('')).toBe('—');
   });
 });

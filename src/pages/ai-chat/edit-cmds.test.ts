@@ -1,8 +1,9 @@
 // Edit and high-risk commands over a fixed clock: 30 December 2026, 20:00.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import store from '../../utils/store';
-import { at, freshWorld, makePage, seed, texts } from './harness';
+import { at, freshWorld, makePage, seed, texts, type ChatPage } from './harness';
 import { KEPT_TEXT, isEditYes } from './edit-cmds';
+import type { HighRiskCmd } from '../../utils/ai-parse/commands/recurring';
 
 const NOW = at(2026, 12, 30, 20, 0);
 const LEDGER = { id: 'f_sav', kind: 'savings', name: '全能账本', rules: { accounts: [] } };
@@ -26,14 +27,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function page(records: any[]) {
+function page(records: Record<string, unknown>[]) {
   seed([LEDGER], records);
   const p = makePage();
   p.onLoad({});
   return p;
 }
 
-const last = (p: any) => p.data.msgs.slice(-1)[0];
+const last = (p: ChatPage) => p.data.msgs.slice(-1)[0];
 
 describe('edit commands', () => {
   test('把昨天奶茶改成30 asks, 确认改成30 changes it', () => {
@@ -117,7 +118,8 @@ describe('high-risk commands', () => {
     ['batchMarkReimb', '🚨 这会把所有待报销垫付单标记为已报销，不可批量撤销！'],
   ])('%s warns in its own words', (act, warning) => {
     const p = page([rec('a', { aiReimb: true })]);
-    p._flowHighRisk({ act }, '');
+    // only the act: the warning is chosen by it
+    p._flowHighRisk({ act } as HighRiskCmd, '');
     expect(last(p).text).toBe(warning + '\n确定要继续吗？');
   });
 
@@ -139,7 +141,7 @@ describe('high-risk commands', () => {
     expect(
       store
         .getRecordsByCat('f_sav')
-        .map((r: any) => r.id)
+        .map((r) => r.id)
         .sort(),
     ).toEqual(['old', 'todayIn']);
   });
@@ -159,12 +161,12 @@ describe('high-risk commands', () => {
     );
     const p = makePage();
     p.onLoad({});
-    p._flowHighRisk({ act: 'clearAll' }, '清空所有记录');
+    p._flowHighRisk({ act: 'clearAll' } as HighRiskCmd, '清空所有记录');
     p.send('我确认，执行');
     expect(texts(p).slice(-1)[0]).toBe(
       '✓ 已删除 2 条记录；还有 1 条封在报销批次里没删，要删先到那张卡的「往期统计」作废批次',
     );
-    expect(store.getRecordsByCat('f_sav').map((r: any) => r.id)).toEqual(['sealed']);
+    expect(store.getRecordsByCat('f_sav').map((r) => r.id)).toEqual(['sealed']);
   });
 
   test('marking every open advance reimbursed', () => {
@@ -173,7 +175,7 @@ describe('high-risk commands', () => {
       rec('a2', { aiReimb: true, reimbursedAt: 1 }),
       rec('n', {}),
     ]);
-    p._flowHighRisk({ act: 'batchMarkReimb' }, '全部标记已报销');
+    p._flowHighRisk({ act: 'batchMarkReimb' } as HighRiskCmd, '全部标记已报销');
     p.send('确认');
     expect(texts(p).slice(-1)[0]).toBe('✓ 已把 1 笔待报销标记为已报销');
     expect(store.getRecord('a1')!.reimbursedAt).toBe(NOW);

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import wx from '../../platform/wx';
 import { $off, $on } from '../../platform/runtime/events';
 import { getLogs } from '../../utils/ai-fail-log';
-import { LEDGER, freshWorld, makePage, scriptCloud, seed, texts, type ChatPage } from './harness';
+import { LEDGER, freshWorld, makePage, scriptCloud, seed, texts, type ChatPage, tapEvent } from './harness';
 import { guideDecorate, guideParse, guideRequestText, tripDraft } from './guide-plan';
 import { GUIDE_FAVS_KEY, BUDDY_KEY } from './overview';
 import { GUIDE_RETRY_TEXT, NEED_TEXT_ASK, TRIP_MADE_TEXT } from './guide';
@@ -266,28 +266,28 @@ describe('favourite guides', () => {
   test('keeping, the 21st dropping the oldest, the sheet, a pick and a delete', async () => {
     const p = page();
     for (let i = 0; i < 21; i++) p._pushGuide({ ...CHENGDU, id: 'g' + i, title: '第' + i });
-    const cards = p.data.msgs.filter((m: any) => m.type === 'trip');
+    const cards = p.data.msgs.filter((m) => m.type === 'trip');
     const toast = vi.spyOn(wx, 'showToast');
-    for (const m of cards) p.onGuideFav({ currentTarget: { dataset: { mid: m.id } } });
+    for (const m of cards) p.onGuideFav(tapEvent({ mid: m.id }));
     expect(toast).toHaveBeenCalledWith({ title: '已收藏', icon: 'success' });
     const favs = wx.getStorageSync(GUIDE_FAVS_KEY);
     expect(favs).toHaveLength(20);
     expect(favs[0]).toMatchObject({ id: 'g20', title: '第20', dest: '成都', days: 2 });
     expect(favs.some((f: any) => f.id === 'g0')).toBe(false);
-    expect(p.data.msgs.filter((m: any) => m.type === 'trip').every((m: any) => m.guide.faved)).toBe(true);
+    expect(p.data.msgs.filter((m) => m.type === 'trip').every((m) => m.guide.faved)).toBe(true);
 
-    p.onGuideFav({ currentTarget: { dataset: { mid: cards[5].id } } });
+    p.onGuideFav(tapEvent({ mid: cards[5].id }));
     expect(wx.getStorageSync(GUIDE_FAVS_KEY)).toHaveLength(20);
 
     p.setData({ showSet: true });
     p.onGuideFavOpen();
     expect(p.data.guideFavs).toHaveLength(20);
-    p.onGuideFavPick({ currentTarget: { dataset: { id: 'g7' } } });
+    p.onGuideFavPick(tapEvent({ id: 'g7' }));
     expect(p.data).toMatchObject({ showGuideFavs: false, showSet: false });
     expect(last(p).guide).toMatchObject({ id: 'g7', faved: true });
 
     p.onGuideFavOpen();
-    p.onGuideFavDel({ currentTarget: { dataset: { id: 'g7' } } });
+    p.onGuideFavDel(tapEvent({ id: 'g7' }));
     expect(p.data.guideFavs).toHaveLength(19);
     expect(wx.getStorageSync(GUIDE_FAVS_KEY).some((f: any) => f.id === 'g7')).toBe(false);
     p.onGuideFavClose();
@@ -298,22 +298,22 @@ describe('favourite guides', () => {
     const p = page();
     p._pushGuide({ ...CHENGDU, id: 'g1' });
     p._pushGuide({ ...CHENGDU, id: 'g2' });
-    p.onGuideFav({ currentTarget: { dataset: { mid: p.data.msgs[p.data.msgs.length - 1].id } } });
+    p.onGuideFav(tapEvent({ mid: p.data.msgs[p.data.msgs.length - 1].id }));
     const toast = vi.spyOn(wx, 'showToast');
     const full = vi.spyOn(wx, 'setStorageSync').mockImplementation(() => {
       throw new Error('setStorageSync:fail exceed storage max size');
     });
-    const first = p.data.msgs.find((m: any) => m.guide && m.guide.id === 'g1');
-    p.onGuideFav({ currentTarget: { dataset: { mid: first.id } } });
+    const first = p.data.msgs.find((m) => m.guide && m.guide.id === 'g1');
+    p.onGuideFav(tapEvent({ mid: first!.id }));
     expect(toast).not.toHaveBeenCalledWith({ title: '已收藏', icon: 'success' });
     expect(toast).toHaveBeenCalledWith(
       expect.objectContaining({ title: '收藏失败，请稍后再试', icon: 'none' }),
     );
-    expect(p.data.msgs.find((m: any) => m.id === first.id).guide.faved).toBe(false);
+    expect(p.data.msgs.find((m) => m.id === first!.id)!.guide.faved).toBe(false);
 
     p.onGuideFavOpen();
-    p.onGuideFavDel({ currentTarget: { dataset: { id: 'g2' } } });
-    expect(p.data.guideFavs.map((f: any) => f.id)).toEqual(['g2']);
+    p.onGuideFavDel(tapEvent({ id: 'g2' }));
+    expect(p.data.guideFavs.map((f) => f.id)).toEqual(['g2']);
     full.mockRestore();
   });
 });
@@ -358,22 +358,22 @@ describe('guide to trip', () => {
     const p = page();
     p._pushGuide({ dest: '成都', days: 1, daysDetail: [{ day: 1, spots }] });
     const loading = vi.spyOn(wx, 'showLoading');
-    await p.onGuideToTrip({ currentTarget: { dataset: { mid: last(p).id } } });
+    await p.onGuideToTrip(tapEvent({ mid: last(p).id }));
     expect(loading).toHaveBeenCalledWith(expect.objectContaining({ title: '正在匹配景点坐标…' }));
     expect(asked).toHaveLength(40);
     expect(asked[0]).toBe('成都景点0');
     const form = p.data.tripEditData;
     expect(p.data.showTripForm).toBe(true);
-    expect(form.spots).toHaveLength(40);
-    expect(form.spots[0]).toMatchObject({
+    expect(form!.spots).toHaveLength(40);
+    expect(form!.spots[0]).toMatchObject({
       name: '景点0',
       lat: 30.6,
       lng: 104.1,
       address: '成都景点0地址',
       day: 1,
     });
-    expect(form.spots[3]).toMatchObject({ name: '景点3', lat: 0, lng: 0, address: '' });
-    expect(form.from).toMatchObject({ name: '南京' });
+    expect(form!.spots[3]).toMatchObject({ name: '景点3', lat: 0, lng: 0, address: '' });
+    expect(form!.from).toMatchObject({ name: '南京' });
   });
 
   test('a saved new trip opens the trip detail and says so; a saved edit does not', () => {
@@ -384,7 +384,7 @@ describe('guide to trip', () => {
     const p = page();
     p.$refs.tripDetail = { load };
     p.setData({ showTripForm: true, tripEditData: { title: 'x' } });
-    p.onTripFormSaved({ detail: { tripId: 'tr_1' } });
+    p.onTripFormSaved(tapEvent({}, { tripId: 'tr_1' }));
     expect(p.data).toMatchObject({ showTripForm: false, tripEditData: null, showTripDetail: true });
     expect(load).toHaveBeenCalledWith(true);
     vi.advanceTimersByTime(60);
@@ -393,7 +393,7 @@ describe('guide to trip', () => {
 
     const n = p.data.msgs.length;
     p.setData({ showTripForm: true, tripEditData: { _id: 'tr_1', title: 'x' } });
-    p.onTripFormSaved({ detail: { tripId: 'tr_1' } });
+    p.onTripFormSaved(tapEvent({}, { tripId: 'tr_1' }));
     expect(p.data.msgs).toHaveLength(n);
     $off('trip:open', opened);
   });

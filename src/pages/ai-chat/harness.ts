@@ -9,28 +9,52 @@ import wx from '../../platform/wx';
 import { aiChatPage } from './modules';
 import { forgetChatPages } from './state';
 import { cloudStandIn } from '../../platform/cloud/stand-in';
+import type { MpEvent } from '../../shell/mp-events';
+import type { ChatVm } from './vm';
 
 export const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
   new Date(y, mo - 1, d, h, mi, s).getTime();
 
-export interface ChatPage extends Record<string, any> {
-  data: Record<string, any>;
-}
+/** The page as the tests drive it: its whole typed `this`, with the refs a page has. */
+export type ChatPage = ChatVm & { $refs: Record<string, unknown> };
 
 /** A page instance: the option object's methods on a plain object with a working setData. */
-export function makePage(extra: Record<string, any> = {}): ChatPage {
-  const page: any = { $refs: {} };
+export function makePage(extra: Partial<ChatPage> = {}): ChatPage {
+  const page: Record<string, unknown> = { $refs: {} };
   for (const [k, v] of Object.entries(aiChatPage)) {
     if (k !== 'data' && typeof v === 'function') page[k] = v;
   }
-  page.data = aiChatPage.data.call(page);
-  page.setData = function (this: ChatPage, patch: Record<string, any>, cb?: () => void) {
+  page.data = aiChatPage.data!.call(page);
+  page.setData = function (this: ChatPage, patch: Record<string, unknown>, cb?: () => void) {
     applySetData(this.data, patch);
     if (typeof cb === 'function') cb();
   };
   page.selectComponent = () => null;
   Object.assign(page, extra);
-  return page;
+  // the methods come from the option object at run time; the plain object stands in for the rest
+  return page as unknown as ChatPage;
+}
+
+/** A tap in the mini-program shape, with the data-* fields (and detail) the handler reads. */
+export function tapEvent<Dataset = Record<string, unknown>, Detail = Record<string, any>>(
+  dataset: Dataset,
+  detail: Detail = {} as Detail,
+): MpEvent<Dataset, Detail> {
+  const target = { id: '', dataset };
+  return {
+    type: 'tap',
+    detail,
+    currentTarget: target,
+    target,
+    touches: [],
+    changedTouches: [],
+    timeStamp: 0,
+  };
+}
+
+/** An input's event: the value typed, as `detail.value`. */
+export function inputEvent<V = string>(value: V): MpEvent<Record<string, string>, { value: V }> {
+  return tapEvent({}, { value });
 }
 
 /** Fresh storage and a fresh App object; returns its globalData. */
@@ -51,15 +75,19 @@ export const LEDGER = {
 };
 
 /** Stores these cards and records as they are. */
-export function seed(cards: any[], records: any[] = [], settings: Record<string, any> = {}): void {
+export function seed(
+  cards: Record<string, unknown>[],
+  records: Record<string, unknown>[] = [],
+  settings: Record<string, unknown> = {},
+): void {
   saveCatsList(cards.map((c, i) => ({ freq: 0, lastUsed: 0, createTime: i, rules: {}, ...c })));
   saveRecordsList(records);
   saveSettings({ sortMode: 'freq', customOrder: [], ...settings });
 }
 
 /** The texts of the messages, in order. */
-export function texts(page: ChatPage): string[] {
-  return page.data.msgs.map((m: any) => m.text);
+export function texts(page: ChatPage): Array<string | undefined> {
+  return page.data.msgs.map((m) => m.text);
 }
 
 /** The fake clock of the timed chat flows (guards, countdowns): Wednesday 6 January 2027, noon. */
@@ -69,7 +97,11 @@ export const CHAT_CLOCK = {
 };
 
 /** The main ledger with these accounts and AI settings, and a page loaded on it with an empty chat. */
-export function ledgerPage(accounts: any[], settings: Record<string, any> = {}, cards: any[] = []): ChatPage {
+export function ledgerPage(
+  accounts: Record<string, unknown>[],
+  settings: Record<string, unknown> = {},
+  cards: Record<string, unknown>[] = [],
+): ChatPage {
   seed([{ ...LEDGER, rules: { accounts } }, ...cards]);
   store.clearAiHistory();
   store.saveAiSettings({ defAccV2: true, ...settings });

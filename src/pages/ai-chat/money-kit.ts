@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import wx from '../../platform/wx';
 import store from '../../utils/store';
-import { CHAT_CLOCK, freshWorld, type ChatPage } from './harness';
+import { CHAT_CLOCK, freshWorld, type ChatPage, tapEvent } from './harness';
 
 export function useMoneyWorld(): void {
   beforeEach(async () => {
@@ -19,5 +19,5 @@ export function useMoneyWorld(): void {
 }
 
 export const last = (p: ChatPage) => p.data.msgs.slice(-1)[0];
-export const tap = (p: ChatPage, val: string) => p.onAskPick({ currentTarget: { dataset: { val } } });
-export const transfers = () => store.getRecords().filter((r: any) => r.rtype === 'transfer');
+export const tap = (p: ChatPage, val: string) => p.onAskPick(tapEvent({ val }));
+export const transfers = () => store.getRecords().filter((r) => r.rtype === 'transfer');

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import wx from '../../platform/wx';
 import store from '../../utils/store';
-import { LEDGER, at, freshWorld, makePage, seed, type ChatPage } from './harness';
+import { LEDGER, at, freshWorld, makePage, seed, type ChatPage, tapEvent, inputEvent } from './harness';
 import { collect } from './todo-agent';
 import { BUDDY_KEY } from './overview';
+import type { PendingTransfer } from './vm';
 
 const NOW = at(2026, 12, 30, 15, 0);
 const TODO = { id: 'f_todo', kind: 'todo', name: '日常待办' };
@@ -37,7 +38,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function page(cards: any[], records: any[] = []) {
+function page(cards: Record<string, unknown>[], records: Record<string, unknown>[] = []) {
   seed(cards, records);
   const p = makePage();
   p.onLoad({});
@@ -108,7 +109,7 @@ describe('today’s todo sheet', () => {
   test('a tick writes the state, reloads the rows and the strip, and toasts; a gone todo does nothing', () => {
     const p = page([LEDGER, TODO], [todo('t1', '开会')]);
     p.onOvTodo();
-    const tap = (id: string) => ({ currentTarget: { dataset: { id } } });
+    const tap = (id: string) => tapEvent({ id });
     p.onTodoToggle(tap('t1'));
     expect(store.getRecord('t1')!.done).toBe(true);
     expect(p.data.todoRows[0].done).toBe(true);
@@ -148,7 +149,7 @@ describe('settings and buddy sheets', () => {
     const p = page([LEDGER]);
     p.onOpenSet();
     expect(p.data).toMatchObject({ showSet: true, learnOn: true });
-    p.onLearnToggle({ detail: { value: false } });
+    p.onLearnToggle(inputEvent(false));
     expect(wx.getStorageSync('qz_learn_on')).toBe(false);
     expect(wx.showToast).toHaveBeenLastCalledWith({ title: '已关闭学习', icon: 'none' });
     p.onSetClose();
@@ -164,8 +165,10 @@ describe('settings and buddy sheets', () => {
     const p = page([LEDGER], [entry('r1', 'out', 10, NOW)]);
     p._pushText('hello');
     const tick = vi.fn();
-    p._recTimers = { m_x: setInterval(tick, 1000) };
-    p._pendingTransfer = { step: 'to' };
+    // the DOM's timer type and node's differ; the page keeps whichever id it gets
+    p._recTimers = { m_x: setInterval(tick, 1000) as unknown as ReturnType<typeof setInterval> };
+    // only the step the reply routing reads
+    p._pendingTransfer = { step: 'to' } as PendingTransfer;
     p._pendingAmb = 'x';
     p.setData({ showSet: true });
     p.onClearChat();
@@ -190,8 +193,8 @@ describe('settings and buddy sheets', () => {
     wx.setStorageSync(BUDDY_KEY, 'not an object');
     p.onBuddyOpen();
     expect(p.data.buddy).toEqual({ from: '', nick: '' });
-    p.onBuddyFrom({ detail: { value: '南京' } });
-    p.onBuddyNick({ detail: { value: '小明' } });
+    p.onBuddyFrom(inputEvent('南京'));
+    p.onBuddyNick(inputEvent('小明'));
     p.onBuddyClose();
     expect(wx.getStorageSync(BUDDY_KEY)).toEqual({ from: '南京', nick: '小明' });
     p.onBuddyOpen();

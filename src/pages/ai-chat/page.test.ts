@@ -4,10 +4,11 @@ import wx from '../../platform/wx';
 import store from '../../utils/store';
 import { KEY_AI_CHAT } from '../../utils/store/core';
 import { getLogs } from '../../utils/ai-fail-log';
-import { LEDGER, freshWorld, makePage, seed, texts } from './harness';
+import { LEDGER, freshWorld, makePage, seed, texts, tapEvent } from './harness';
 import { NO_LEDGER_TEXT, pageStyleOf } from './lifecycle';
 import { CRASH_TEXT } from './router';
 import { HOSTED } from './hosted';
+import type { ChatMsg } from './vm';
 
 let gd: Record<string, any>;
 const IS_APP = (wx as any).__isApp;
@@ -23,7 +24,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const msg = (i: number) => ({ id: 'm_' + i, role: 'user', type: 'text', text: 't' + i });
+const msg = (i: number): ChatMsg => ({ id: 'm_' + i, role: 'user', type: 'text', text: 't' + i });
 
 describe('load and the stored list', () => {
   test('first start without a ledger: the single notice; a stored list keeps every entry and gets the notice after it', () => {
@@ -106,7 +107,7 @@ describe('load and the stored list', () => {
     p.onLoad({});
     const groups = [{ gid: 'g1', name: '餐饮' }];
     p._pushMsg({ id: 's', role: 'ai', type: 'stat', stat: { type: 'allCatDetail', groups } });
-    const ev = (ds: any) => ({ currentTarget: { dataset: ds } });
+    const ev = (ds: Record<string, string>) => tapEvent(ds);
     p.onToggleStat(ev({ mid: 's' }));
     p.onStatDrill(ev({ mid: 's', gid: 'g1' }));
     expect(p.data.msgs[0]).toMatchObject({ expanded: true, drill: groups[0] });
@@ -256,7 +257,7 @@ describe('share card', () => {
     vi.spyOn(wx, 'showToast').mockImplementation(() => undefined as any);
     (wx as any).__isApp = false;
     const p = makePage();
-    p.onTripDetailInvite({ detail: { tripId: 't1', title: '大理' } });
+    p.onTripDetailInvite(tapEvent({}, { tripId: 't1', title: '大理' }));
     expect(p.onShareAppMessage()).toEqual({
       title: '你的好友邀请你一起出发「大理」',
       path: '/pages/index/index?tripId=t1',
@@ -321,7 +322,7 @@ describe('embedded sheets', () => {
       ['cal_expense', 'cal_expense'],
       ['todo', ''],
     ]) {
-      p.onDetailAddLedger({ detail: { kind } });
+      p.onDetailAddLedger(tapEvent({}, { kind }));
       expect(p.data).toMatchObject({ showEditCard: true, editCardId: '', editCardLock: lock });
     }
     p.onEditCardClose();
@@ -336,24 +337,24 @@ describe('embedded sheets', () => {
     p.$refs.recForm = form;
     p.onLoad({});
     p.setData({ showDetail: true, ruleOnly: true });
-    p.onDetailOpenCats({ detail: {} });
+    p.onDetailOpenCats(tapEvent({}, {}));
     expect(p.data).toMatchObject({ showDetail: false, ruleOnly: false });
     vi.advanceTimersByTime(49);
     expect(form.openCatManager).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(form.openCatManager).toHaveBeenCalledWith('f_sav', 'out', false);
-    p.onDetailAddRecord({ detail: { catId: 'f_other' } });
+    p.onDetailAddRecord(tapEvent({}, { catId: 'f_other' }));
     expect(p.data).toMatchObject({ showForm: true, formCatId: 'f_other', formPrefill: null });
   });
 
   test('the trip detail: edit with a trip opens the form on it, with none the empty form', () => {
     const p = makePage();
     p.setData({ showTripDetail: true });
-    p.onTripDetailEdit({ detail: { trip: { id: 't1' } } });
+    p.onTripDetailEdit(tapEvent({}, { trip: { id: 't1' } }));
     expect(p.data).toMatchObject({ showTripDetail: false, showTripForm: true, tripEditData: { id: 't1' } });
     p.onTripFormClose();
     p.setData({ showTripDetail: true });
-    p.onTripDetailEdit({ detail: { trip: null } });
+    p.onTripDetailEdit(tapEvent({}, { trip: null }));
     expect(p.data).toMatchObject({ showTripDetail: false, showTripForm: true, tripEditData: null });
     p.onTripDetailCreate();
     expect(p.data).toMatchObject({ showTripForm: true, tripEditData: null });

@@ -30,7 +30,7 @@ function readAs(bills: Record<string, any>, guide: any = null) {
   };
 }
 
-function page(settings: Record<string, any> = {}, withLedger = true): ChatPage {
+function page(settings: Record<string, unknown> = {}, withLedger = true): ChatPage {
   seed(withLedger ? [{ ...LEDGER, rules: { accounts: ACCOUNTS } }] : []);
   store.saveAiSettings({ defAccV2: true, ...settings });
   const p = makePage();
@@ -38,7 +38,7 @@ function page(settings: Record<string, any> = {}, withLedger = true): ChatPage {
   return p;
 }
 
-const cards = (p: ChatPage) => p.data.msgs.filter((m: any) => m.type === 'record');
+const cards = (p: ChatPage) => p.data.msgs.filter((m) => m.type === 'record');
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(async () => {
@@ -60,7 +60,7 @@ describe('bill pictures', () => {
     readAs({ a: RECEIPT, b: 'fail' });
     const p = page();
     p._flowVision(['a', 'b']);
-    expect(p.data.msgs.slice(-3).map((m: any) => [m.role, m.type, m.img || m.text])).toEqual([
+    expect(p.data.msgs.slice(-3).map((m) => [m.role, m.type, m.img || m.text])).toEqual([
       ['user', 'img', 'a'],
       ['user', 'img', 'b'],
       ['ai', 'text', '🔍 正在识别图片…'],
@@ -69,7 +69,7 @@ describe('bill pictures', () => {
     expect(texts(p)).not.toContain('🔍 正在识别图片…');
     expect(texts(p)).toContain('识别出 3 笔，逐笔确认下～');
     const list = cards(p);
-    expect(list.map((m: any) => [m.rec.itemName, m.rec.amount, m.rec.waitAcc])).toEqual([
+    expect(list.map((m) => [m.rec.itemName, m.rec.amount, m.rec.waitAcc])).toEqual([
       ['咖啡', 12, true],
       ['午餐', 30, true],
       ['不知道是啥', 8, true],
@@ -80,7 +80,7 @@ describe('bill pictures', () => {
       { id: 'acc_zfb', name: '支付宝' },
     ]);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(cards(p).every((m: any) => m.status === 'pending')).toBe(true);
+    expect(cards(p).every((m) => m.status === 'pending')).toBe(true);
     expect(cloud.deleted).toHaveLength(2);
   });
 
@@ -89,13 +89,13 @@ describe('bill pictures', () => {
     const p = page({ defOutAcc: 'acc_zfb' });
     p._flowVision('a');
     await flush();
-    expect(cards(p).map((m: any) => [m.rec.accountName, m.rec.waitAcc])).toEqual([
+    expect(cards(p).map((m) => [m.rec.accountName, m.rec.waitAcc])).toEqual([
       ['支付宝', ''],
       ['支付宝', ''],
       ['支付宝', ''],
     ]);
     await vi.advanceTimersByTimeAsync(3500);
-    expect(cards(p).every((m: any) => m.status === 'confirmed')).toBe(true);
+    expect(cards(p).every((m) => m.status === 'confirmed')).toBe(true);
   });
 
   test('no bill items: the pictures are read as a guide, shown once', async () => {
@@ -103,7 +103,7 @@ describe('bill pictures', () => {
     const p = page();
     p._flowVision(['a']);
     await flush();
-    expect(p.data.msgs.filter((m: any) => m.type === 'img')).toHaveLength(1);
+    expect(p.data.msgs.filter((m) => m.type === 'img')).toHaveLength(1);
     expect(p.data.msgs.at(-1)).toMatchObject({ type: 'trip', guide: { dest: '成都' } });
     expect(cloud.calls.find((c) => c.mode === 'imgguide').fileIDs).toHaveLength(1);
   });
@@ -114,7 +114,7 @@ describe('bill pictures', () => {
     p._flowVision(['a', 'b']);
     expect(texts(p).at(-1)).toBe('🖼️ 正在读攻略截图…');
     await flush();
-    expect(p.data.msgs.filter((m: any) => m.type === 'img')).toHaveLength(0);
+    expect(p.data.msgs.filter((m) => m.type === 'img')).toHaveLength(0);
     expect(texts(p).at(-1)).toBe('截图里没读出攻略信息，把带 Day1/Day2 和景点的那几段截全一点再试试～');
     expect(cloud.calls.map((c) => c.mode)).toEqual(['imgguide']);
   });

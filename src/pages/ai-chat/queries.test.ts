@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import store from '../../utils/store';
 import { at, freshWorld, makePage, seed, texts } from './harness';
 import { NO_LEDGER_ASK } from './queries';
+import type { DaySpendQuery, RecsQuery } from '../../utils/ai-parse/commands/recs-query';
+import type { SettingCmd } from '../../utils/ai-parse/commands/recurring';
 
 const NOW = at(2026, 12, 30, 20, 0);
 const LEDGER = {
@@ -36,7 +38,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function page(cards: any[], records: any[] = []) {
+function page(cards: Record<string, unknown>[], records: Record<string, unknown>[] = []) {
   seed(cards, records);
   const p = makePage();
   p.onLoad({});
@@ -45,7 +47,7 @@ function page(cards: any[], records: any[] = []) {
 
 describe('record lists', () => {
   test('昨天花了哪些: 8 rows, a total over all 12, the note of the rows left out', () => {
-    const records: any[] = Array.from({ length: 12 }, (_v, i) =>
+    const records: Record<string, unknown>[] = Array.from({ length: 12 }, (_v, i) =>
       rec('r' + i, { itemName: '午饭' + i, amount: 10, time: at(2026, 12, 29, 8 + i), accountId: 'acc_wx' }),
     );
     records.push(rec('in1', { dir: 'in', amount: 500, itemName: '工资', time: at(2026, 12, 29, 9) }));
@@ -83,7 +85,8 @@ describe('record lists', () => {
     expect(texts(p).slice(-1)[0]).toBe(
       '「本月」（含「咖啡」）没有找到支出记录～换个范围试试，比如「昨天花了哪些」「本月流水」',
     );
-    p._flowRecs({ fromK: '2026-12-01', toK: '2026-12-31', title: '本月', allCat: true });
+    // no keyword and no direction: the flow reads what is given
+    p._flowRecs({ fromK: '2026-12-01', toK: '2026-12-31', title: '本月', allCat: true } as RecsQuery);
     expect(p.data.msgs.slice(-1)[0]).toMatchObject({ type: 'stat', stat: { type: 'allCatDetail' } });
   });
 
@@ -105,7 +108,14 @@ describe('record lists', () => {
       ],
     );
     store.ensureSpendCat('f_sav', 'out', { name: '手办', icon: '🧸' });
-    p._flowDaySpend({ fromK: '2026-12-30', toK: '2026-12-30', title: '今天', catWord: '手办', dir: 'out' });
+    // a category word, which the question parser itself never fills in
+    p._flowDaySpend({
+      fromK: '2026-12-30',
+      toK: '2026-12-30',
+      title: '今天',
+      catWord: '手办',
+      dir: 'out',
+    } as unknown as DaySpendQuery);
     expect(texts(p).slice(-2, -1)[0]).toBe('「今天」手办类花了 ¥30，2笔，明细在这👇');
     expect(p.data.msgs.slice(-1)[0].recs.title).toBe('今天·手办');
   });
@@ -139,18 +149,18 @@ describe('record lists', () => {
         }),
       ],
     );
-    p._flowDaySpend({ fromK: '2026-12-30', toK: '2026-12-30', title: '今天', dir: 'out' });
+    p._flowDaySpend({ fromK: '2026-12-30', toK: '2026-12-30', title: '今天', dir: 'out' } as DaySpendQuery);
     expect(texts(p).slice(-2, -1)[0]).toBe('「今天」花了 ¥130，3笔，明细在这👇');
     expect(p.data.msgs.slice(-1)[0].recs.totalText).toBe('支出 ¥130 · 共 3 笔');
-    p._flowDaySpend({ fromK: '2026-12-30', toK: '2026-12-30', title: '今天', dir: 'in' });
+    p._flowDaySpend({ fromK: '2026-12-30', toK: '2026-12-30', title: '今天', dir: 'in' } as DaySpendQuery);
     expect(texts(p).slice(-1)[0]).toBe('「今天」还没记收入哦～');
   });
 
   test('without a main ledger the query flows ask the user to add one', () => {
     const p = page([]);
     p._flowStats('本月花了多少');
-    p._flowRecs({ title: '今天', kw: '' });
-    expect(p.data.msgs.slice(-2).map((m: any) => [m.type, m.text])).toEqual([
+    p._flowRecs({ title: '今天', kw: '' } as RecsQuery);
+    expect(p.data.msgs.slice(-2).map((m) => [m.type, m.text])).toEqual([
       ['ask', NO_LEDGER_ASK],
       ['ask', NO_LEDGER_ASK],
     ]);
@@ -166,14 +176,15 @@ describe('record lists', () => {
 describe('settings in words', () => {
   test('a default account without a direction is the spending default; reset clears both; switches', () => {
     const p = page([LEDGER]);
-    p._flowSetting({ type: 'defAcc', accName: '招商' });
+    // no direction given, as the words named none
+    p._flowSetting({ type: 'defAcc', accName: '招商' } as SettingCmd);
     expect(texts(p).slice(-1)[0]).toBe(
       '✓ 已设默认支出账户为「招商银行卡」，以后支出会自动进它（不喜欢可去账户管理改）',
     );
     expect(store.getAiSettings().defOutAcc).toBe('acc_cmb');
     p._flowSetting({ type: 'defAcc', accName: '微信', dir: 'in' });
     expect(store.getAiSettings().defInAcc).toBe('acc_wx');
-    p._flowSetting({ type: 'defAcc', accName: '支付宝' });
+    p._flowSetting({ type: 'defAcc', accName: '支付宝' } as SettingCmd);
     expect(texts(p).slice(-1)[0]).toBe(
       '账本里没有「支付宝」这个账户呢，先去账户管理添加，或换个已有的名字（如微信/招商卡）',
     );

@@ -22,7 +22,7 @@ const out = (id: string, fields: Record<string, any>) => ({
   ...fields,
 });
 
-function page(accounts: any[], records: any[] = []) {
+function page(accounts: Record<string, unknown>[], records: Record<string, unknown>[] = []) {
   const p = ledgerPage(accounts);
   if (records.length) {
     for (const r of records.slice().reverse()) store.addRecord(r);
@@ -31,7 +31,7 @@ function page(accounts: any[], records: any[] = []) {
 }
 
 /** The entry the return scan wrote for an expense. */
-const returnOf = (id: string) => store.getRecords().find((r: any) => r.returnOf === id);
+const returnOf = (id: string) => store.getRecords().find((r) => r.returnOf === id);
 
 useMoneyWorld();
 
@@ -47,7 +47,7 @@ describe('recharge', () => {
     expect(transfers()).toEqual([
       expect.objectContaining({ fromId: 'acc_wx', toId: 'acc_meal', amount: 200, note: '充值「饭卡」' }),
     ]);
-    expect(last(p).text.split('\n')).toEqual([
+    expect(last(p).text!.split('\n')).toEqual([
       '✅ 已给「饭卡」充值 ¥200（从微信转出），内部搬家，总资产不变哦～',
       '👛 微信：余额 ¥800',
       '👛 饭卡：余额 ¥200',
@@ -91,7 +91,7 @@ describe('recharge', () => {
     tap(p, '新建蛋糕卡');
     expect(last(p).text).toBe('这 ¥100 从哪个账户转进「蛋糕卡」？（内部转账，总资产不变）');
     tap(p, '从微信扣');
-    const cake = store.getAccounts('f_sav').find((a: any) => a.name === '蛋糕卡')!;
+    const cake = store.getAccounts('f_sav').find((a) => a.name === '蛋糕卡')!;
     expect(cake).toMatchObject({ icon: '🎂', atype: 'cash' });
     expect(transfers()).toEqual([expect.objectContaining({ fromId: 'acc_wx', toId: cake.id, amount: 100 })]);
     expect(p._pendingRecharge).toBeFalsy();
@@ -125,7 +125,7 @@ describe('income handed over by the record road', () => {
       '饭卡',
     );
     const recs = store.getRecords();
-    expect(recs.find((r: any) => r.dir === 'in')).toMatchObject({
+    expect(recs.find((r) => r.dir === 'in')).toMatchObject({
       itemName: '红包',
       icon: '🧧',
       accountId: 'acc_wx',
@@ -135,7 +135,7 @@ describe('income handed over by the record road', () => {
     expect(transfers()).toEqual([
       expect.objectContaining({ fromId: 'acc_wx', toId: 'acc_meal', note: '转入「饭卡」' }),
     ]);
-    expect(last(p).text.split('\n')[0]).toBe(
+    expect(last(p).text!.split('\n')[0]).toBe(
       '✅ 收到 ¥30，已转入「饭卡」（钱先进来源账户再转过去，账是平的）～',
     );
   });
@@ -155,7 +155,7 @@ describe('reimbursement', () => {
   test('报销到账42 offsets the newer of two advances of 42; the expense stays as it was', () => {
     const p = page([WX], [adv('r_old', at(2027, 1, 2, 9)), adv('r_new', at(2027, 1, 4, 9))]);
     p.send('报销到账42');
-    const newer = store.getRecord(store.getRecords().find((r: any) => r.time === at(2027, 1, 4, 9))!.id)!;
+    const newer = store.getRecord(store.getRecords().find((r) => r.time === at(2027, 1, 4, 9))!.id)!;
     expect(newer).toMatchObject({
       amount: 42,
       dir: 'out',
@@ -171,7 +171,7 @@ describe('reimbursement', () => {
     expect(last(p).text).toBe(
       '✅ 已平账：垫付「停车费」¥42 的报销款到账「微信」，原记录保留，补一笔反向收入冲销～\n👛 微信：余额 ¥958',
     );
-    const older = store.getRecords().find((r: any) => r.time === at(2027, 1, 2, 9))!;
+    const older = store.getRecords().find((r) => r.time === at(2027, 1, 2, 9))!;
     expect(older.reimbursedAt).toBeFalsy();
   });
 
@@ -201,7 +201,7 @@ describe('reimbursement', () => {
       options: ['微信', '支付宝', '招行储蓄卡', '先不处理'],
     });
     tap(p, '招行储蓄卡');
-    const r = store.getRecords().find((x: any) => x.aiReimb)!;
+    const r = store.getRecords().find((x) => x.aiReimb)!;
     expect(returnOf(r.id)).toMatchObject({ accountId: 'acc_cmb', amount: 42 });
   });
 
@@ -210,7 +210,7 @@ describe('reimbursement', () => {
     const ZS = { id: 'acc_zs', name: '招商银行', atype: 'cash' };
     const p = page([WX, ZS, BANK], [adv('r1', at(2027, 1, 4, 9))]);
     p.send('报销到账42到银行卡');
-    const advance = () => store.getRecords().find((r: any) => r.aiReimb);
+    const advance = () => store.getRecords().find((r) => r.aiReimb);
     expect(returnOf(advance()!.id)).toMatchObject({ accountId: 'acc_bank', amount: 42 });
     expect(last(p).text).toContain('的报销款到账「银行卡」');
 
@@ -242,11 +242,11 @@ describe('refund', () => {
     const p = page([WX], [out('r_coat', { itemName: '外套', amount: 199, accountId: 'acc_wx' })]);
     p.send('买外套199后来退了70');
     expect(last(p)).toMatchObject({ text: '没找到完全匹配的支出，是这几笔中的一笔吗？' });
-    tap(p, last(p).options[0]);
-    const coat = store.getRecords().find((r: any) => r.itemName === '外套' && r.dir === 'out')!;
+    tap(p, last(p).options![0]);
+    const coat = store.getRecords().find((r) => r.itemName === '外套' && r.dir === 'out')!;
     expect(coat).toMatchObject({ amount: 199, tempAmount: 70, note: '🔁退款¥70' });
     expect(returnOf(coat.id)).toMatchObject({ dir: 'in', amount: 70, note: '部分退款冲销' });
-    expect(last(p).text.split('\n')[0]).toBe(
+    expect(last(p).text!.split('\n')[0]).toBe(
       '✅ 已处理退款：原支出「外套」¥199，退回 ¥70（部分退款，原记录保留），自动补一笔反向收入～',
     );
   });
@@ -255,14 +255,14 @@ describe('refund', () => {
     const p = page([WX], [out('r_tea', { itemName: '奶茶', amount: 18 })]);
     p.send('鞋子全额退了');
     expect(last(p).text).toBe('没找到完全匹配的支出，是这几笔中的一笔吗？');
-    expect(store.getRecords().every((r: any) => !r.tempReturn)).toBe(true);
+    expect(store.getRecords().every((r) => !r.tempReturn)).toBe(true);
   });
 
   test('a picked expense of 260 for a refund of 300 is capped and counts as full', () => {
     const p = page([WX], [out('r_shoe', { itemName: '鞋', amount: 260 })]);
     p._flowRefund({ amount: 300, full: false, kw: '', raw: '' });
-    tap(p, last(p).options[0]);
-    const shoe = store.getRecords().find((r: any) => r.itemName === '鞋' && r.dir === 'out')!;
+    tap(p, last(p).options![0]);
+    const shoe = store.getRecords().find((r) => r.itemName === '鞋' && r.dir === 'out')!;
     expect(returnOf(shoe.id)).toMatchObject({ amount: 260, note: '全额退款冲销' });
     expect(last(p).text).toContain('（全额冲销，原记录保留）');
   });
@@ -274,7 +274,7 @@ describe('refund', () => {
     );
     p._flowRefund({ amount: 300, full: false, kw: '', raw: '' });
     p._handleRefundReply('60退了');
-    const hat = store.getRecords().find((r: any) => r.itemName === '帽子' && r.dir === 'out')!;
+    const hat = store.getRecords().find((r) => r.itemName === '帽子' && r.dir === 'out')!;
     expect(returnOf(hat.id)).toMatchObject({ amount: 60 });
   });
 });

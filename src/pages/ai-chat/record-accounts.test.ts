@@ -4,19 +4,20 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import wx from '../../platform/wx';
 import store from '../../utils/store';
-import { CHAT_CLOCK, freshWorld, ledgerPage, texts, type ChatPage } from './harness';
+import { CHAT_CLOCK, freshWorld, ledgerPage, texts, type ChatPage, tapEvent } from './harness';
 import { HOSTED } from './hosted';
+import type { ChatParse } from './vm';
 
 const WX = { id: 'acc_wx', name: '微信', atype: 'cash' };
 const CMB = { id: 'acc_cmb', name: '招行储蓄卡', atype: 'cash' };
 const CC = { id: 'acc_cc', name: '招行信用卡', atype: 'credit' };
 const CAKE = { id: 'acc_cake', name: '蛋糕卡', atype: 'cash', subtype: 'prepaid' };
 
-function world(accounts: any[], settings: Record<string, any> = {}) {
+function world(accounts: Record<string, unknown>[], settings: Record<string, unknown> = {}) {
   return ledgerPage(accounts, settings);
 }
 
-const parse = (extra: Record<string, any> = {}) => ({
+const parse = (extra: Record<string, any> = {}): ChatParse => ({
   dir: 'out',
   amount: 25,
   when: Date.now(),
@@ -29,9 +30,9 @@ const parse = (extra: Record<string, any> = {}) => ({
   missing: [],
   ...extra,
 });
-const cards = (p: ChatPage) => p.data.msgs.filter((m: any) => m.type === 'record');
-const lastAsk = (p: ChatPage) => p.data.msgs.filter((m: any) => m.type === 'ask').slice(-1)[0];
-const tap = (p: ChatPage, val: string) => p.onAskPick({ currentTarget: { dataset: { val } } });
+const cards = (p: ChatPage) => p.data.msgs.filter((m) => m.type === 'record');
+const lastAsk = (p: ChatPage) => p.data.msgs.filter((m) => m.type === 'ask').slice(-1)[0];
+const tap = (p: ChatPage, val: string) => p.onAskPick(tapEvent({ val }));
 
 beforeEach(async () => {
   vi.useFakeTimers(CHAT_CLOCK);
@@ -219,7 +220,7 @@ describe('income rules', () => {
     const p = world([WX, CC]);
     p._emitCard(parse({ dir: 'in', accountId: 'acc_cc' }));
     p._handleAccAskReply('微信');
-    expect(texts(p).slice(-1)[0].split('\n')[0]).toBe(
+    expect(texts(p).slice(-1)[0]!.split('\n')[0]).toBe(
       '✅ 往「招行信用卡」转 ¥25 就是还款，已从资金账户转出（内部转账，不算收支）～',
     );
     const recs = store.getRecords();

@@ -4,9 +4,20 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import wx from '../../platform/wx';
 import store from '../../utils/store';
 import { _read } from '../../utils/cat-learn';
-import { CHAT_CLOCK, LEDGER, freshWorld, ledgerPage, makePage, seed, texts, type ChatPage } from './harness';
+import {
+  CHAT_CLOCK,
+  LEDGER,
+  freshWorld,
+  ledgerPage,
+  makePage,
+  seed,
+  texts,
+  type ChatPage,
+  tapEvent,
+} from './harness';
 import { HOSTED } from './hosted';
 import { CANCELED_TEXT, CLEAR_ACC_ITEM } from './record-card';
+import type { ChatParse } from './vm';
 
 const ACCOUNTS = [
   { id: 'acc_wx', name: '微信', atype: 'cash' },
@@ -14,11 +25,11 @@ const ACCOUNTS = [
 ];
 let modal: any;
 
-function world(cards: any[] = []) {
+function world(cards: Record<string, unknown>[] = []) {
   return ledgerPage(ACCOUNTS, {}, cards);
 }
 
-const parse = (extra: Record<string, any> = {}) => ({
+const parse = (extra: Record<string, any> = {}): ChatParse => ({
   dir: 'out',
   amount: 25,
   when: Date.now(),
@@ -35,13 +46,11 @@ const parse = (extra: Record<string, any> = {}) => ({
 /** A card as emission's last step makes it; returns its id. */
 function card(p: ChatPage, extra: Record<string, any> = {}): string {
   p._appendRecCard(parse(extra));
-  return p._lastRecId;
+  return p._lastRecId!;
 }
 const msg = (p: ChatPage, id: string) => p._recMsg(id);
-const aiRecords = () => store.getRecords().filter((r: any) => r.src === 'ai');
-const ev = (mid: string, extra: Record<string, any> = {}) => ({
-  currentTarget: { dataset: { mid, ...extra } },
-});
+const aiRecords = () => store.getRecords().filter((r) => r.src === 'ai');
+const ev = (mid: string, extra: Record<string, string> = {}) => tapEvent({ mid, ...extra });
 
 beforeEach(async () => {
   vi.useFakeTimers(CHAT_CLOCK);
@@ -64,20 +73,20 @@ describe('countdown', () => {
     const p = world();
     const id = card(p);
     expect(msg(p, id)).toMatchObject({ status: 'pending', countdown: 3 });
-    expect(msg(p, id).rec.whenText).toBe('今天');
+    expect(msg(p, id)!.rec.whenText).toBe('今天');
     vi.advanceTimersByTime(1000);
-    expect(msg(p, id).countdown).toBe(2);
+    expect(msg(p, id)!.countdown).toBe(2);
     vi.advanceTimersByTime(1000);
-    expect(msg(p, id).countdown).toBe(1);
+    expect(msg(p, id)!.countdown).toBe(1);
     vi.advanceTimersByTime(1000);
-    expect(msg(p, id).status).toBe('confirmed');
+    expect(msg(p, id)!.status).toBe('confirmed');
     vi.advanceTimersByTime(5000);
     expect(aiRecords()).toHaveLength(1);
     const rec = aiRecords()[0];
     expect(rec).toMatchObject({ amount: 25, dir: 'out', accountId: 'acc_wx', itemName: '午饭', src: 'ai' });
-    expect(msg(p, id).rec.recordId).toBe(rec.id);
-    expect(msg(p, id).rec.accStateText).toBe('👛 微信：余额 ¥-25');
-    expect(msg(p, id).rec.needDefAcc).toBe(true);
+    expect(msg(p, id)!.rec.recordId).toBe(rec.id);
+    expect(msg(p, id)!.rec.accStateText).toBe('👛 微信：余额 ¥-25');
+    expect(msg(p, id)!.rec.needDefAcc).toBe(true);
     expect(wx.showToast).toHaveBeenLastCalledWith({ title: '已记好', icon: 'success' });
     expect(_read()['午饭']).toMatchObject({ c: '午餐', a: '微信' });
     expect(store.aiLastAcc('f_sav', 'out')).toBe('acc_wx');
@@ -87,7 +96,7 @@ describe('countdown', () => {
     const p = world();
     const id = card(p, { accountId: '', accountName: '', waitAcc: true });
     vi.advanceTimersByTime(10000);
-    expect(msg(p, id).status).toBe('pending');
+    expect(msg(p, id)!.status).toBe('pending');
     expect(p._handleCardCmd('确认')).toBe(true);
     expect(aiRecords()[0].accountId).toBe('');
   });
@@ -102,7 +111,7 @@ describe('a card counted down by a page that was left', () => {
     left.onUnload();
     const again = makePage();
     again.onLoad({});
-    expect(msg(again, id).status).toBe('pending');
+    expect(msg(again, id)!.status).toBe('pending');
     vi.advanceTimersByTime(3000);
     expect(aiRecords()).toHaveLength(1);
     again.onRecConfirm(ev(id));
@@ -114,7 +123,7 @@ describe('a card counted down by a page that was left', () => {
     third._patchMsg(id, { status: 'pending' });
     third.onRecCancel(ev(id));
     expect(modal && modal.title).toBe('删除这笔记录？');
-    expect(msg(third, id).status).toBe('confirmed');
+    expect(msg(third, id)!.status).toBe('confirmed');
     expect(aiRecords()).toHaveLength(1);
   });
 });
@@ -130,10 +139,10 @@ describe('a card a left page makes late', () => {
     expect(msg(again, id)).toMatchObject({ status: 'pending', countdown: 3 });
     vi.advanceTimersByTime(3000);
     expect(aiRecords()).toHaveLength(1);
-    expect(msg(again, id).status).toBe('confirmed');
+    expect(msg(again, id)!.status).toBe('confirmed');
     const stored = store.getAiHistory();
-    expect(stored.filter((m: any) => m.id === id)).toHaveLength(1);
-    expect(stored.some((m: any) => m.text === '新的一句')).toBe(true);
+    expect(stored.filter((m) => m.id === id)).toHaveLength(1);
+    expect(stored.some((m) => m.text === '新的一句')).toBe(true);
 
     left._askMissing({ ...parse(), dir: '' });
     expect(left._pendingAsk).toBeNull();
@@ -148,11 +157,11 @@ describe('a card a left page makes late', () => {
     again.onLoad({});
     const own = card(again);
     vi.advanceTimersByTime(3000);
-    expect(msg(again, own).status).toBe('confirmed');
+    expect(msg(again, own)!.status).toBe('confirmed');
     const late = card(left);
     expect(again._handleCardCmd('不要了')).toBe(true);
     expect(modal).toBeNull();
-    expect(msg(again, late).status).toBe('canceled');
+    expect(msg(again, late)!.status).toBe('canceled');
     vi.advanceTimersByTime(3000);
     expect(aiRecords()).toHaveLength(1);
   });
@@ -168,13 +177,13 @@ describe('a countdown running when the page is opened again', () => {
     again.onLoad({});
     again._pushText('还在吗', 'user');
     vi.advanceTimersByTime(1000);
-    expect(msg(again, id).countdown).toBe(1);
+    expect(msg(again, id)!.countdown).toBe(1);
     vi.advanceTimersByTime(1000);
     expect(aiRecords()).toHaveLength(1);
     expect(msg(again, id)).toMatchObject({ status: 'confirmed', rec: { recordId: aiRecords()[0].id } });
     const stored = store.getAiHistory();
-    expect(stored.find((m: any) => m.id === id).status).toBe('confirmed');
-    expect(stored.some((m: any) => m.text === '还在吗')).toBe(true);
+    expect(stored.find((m) => m.id === id).status).toBe('confirmed');
+    expect(stored.some((m) => m.text === '还在吗')).toBe(true);
   });
 });
 
@@ -202,7 +211,7 @@ describe('card commands on the newest card', () => {
     const id = card(p);
     if (status !== 'pending') p._patchMsg(id, { status });
     expect(p._handleCardCmd(word)).toBe(taken);
-    expect(msg(p, id).status).toBe(after);
+    expect(msg(p, id)!.status).toBe(after);
   });
 
   test('answers of a confirmed and a canceled card; no card at all', () => {
@@ -226,7 +235,7 @@ describe('card commands on the newest card', () => {
     const b = card(p);
     p._cancelRec(b);
     expect(p._undoLastRec()).toBe(true);
-    expect(msg(p, a).status).toBe('canceled');
+    expect(msg(p, a)!.status).toBe('canceled');
   });
 });
 
@@ -269,7 +278,7 @@ describe('what a confirmation writes', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const id = card(p);
     p._confirmRec(id);
-    expect(msg(p, id).status).toBe('pending');
+    expect(msg(p, id)!.status).toBe('pending');
     expect(wx.showToast).not.toHaveBeenCalledWith({ title: '已记好', icon: 'success' });
   });
 });
@@ -279,7 +288,7 @@ describe('delete', () => {
     const p = world();
     const id = card(p);
     p._confirmRec(id);
-    const recordId = msg(p, id).rec.recordId;
+    const recordId = msg(p, id)!.rec.recordId;
     p.onRecCancel(ev(id));
     expect(modal).toMatchObject({
       title: '删除这笔记录？',
@@ -288,11 +297,11 @@ describe('delete', () => {
     });
     modal.success({ confirm: false });
     expect(store.getRecord(recordId)).toBeTruthy();
-    expect(msg(p, id).status).toBe('confirmed');
+    expect(msg(p, id)!.status).toBe('confirmed');
     p.onRecCancel(ev(id));
     modal.success({ confirm: true });
     expect(store.getRecord(recordId)).toBeFalsy();
-    expect(msg(p, id).status).toBe('canceled');
+    expect(msg(p, id)!.status).toBe('canceled');
     expect(wx.showToast).toHaveBeenLastCalledWith({ title: '已删除', icon: 'success' });
   });
 
@@ -300,11 +309,11 @@ describe('delete', () => {
     const p = world();
     const id = card(p);
     p._confirmRec(id);
-    const recordId = msg(p, id).rec.recordId;
+    const recordId = msg(p, id)!.rec.recordId;
     vi.spyOn(store, 'deleteRecord').mockReturnValue(false);
     p._cancelRec(id);
     modal.success({ confirm: true });
-    expect(msg(p, id).status).toBe('confirmed');
+    expect(msg(p, id)!.status).toBe('confirmed');
     expect(store.getRecord(recordId)).toBeTruthy();
     expect(texts(p).slice(-1)[0]).toMatch(/^这笔删不掉/);
     expect(wx.showToast).not.toHaveBeenCalledWith({ title: '已删除', icon: 'success' });
@@ -330,16 +339,16 @@ describe('edit through the record form', () => {
     p.onFormClose();
     expect(p.data.showForm).toBe(false);
     vi.advanceTimersByTime(1000);
-    expect(msg(p, id).countdown).toBe(1);
+    expect(msg(p, id)!.countdown).toBe(1);
     vi.advanceTimersByTime(1000);
-    expect(msg(p, id).status).toBe('confirmed');
+    expect(msg(p, id)!.status).toBe('confirmed');
   });
 
   test('修改 on a confirmed card takes its entry back; closing the form lets the countdown write it again', () => {
     const p = world();
     const id = card(p);
     p._confirmRec(id);
-    const recordId = msg(p, id).rec.recordId;
+    const recordId = msg(p, id)!.rec.recordId;
     p._handleCardCmd('修改');
     expect(store.getRecord(recordId)).toBeFalsy();
     expect(msg(p, id)).toMatchObject({ status: 'pending', rec: { recordId: '' } });
@@ -352,7 +361,7 @@ describe('edit through the record form', () => {
     });
     p.onFormClose();
     vi.advanceTimersByTime(5000);
-    expect(msg(p, id).status).toBe('confirmed');
+    expect(msg(p, id)!.status).toBe('confirmed');
     expect(aiRecords()).toHaveLength(1);
     expect(aiRecords()[0].id).not.toBe(recordId);
   });
@@ -363,10 +372,10 @@ describe('edit through the record form', () => {
     p._confirmRec(id);
     p._editRec(id);
     const rec = store.addRecord({ catId: 'f_sav', dir: 'out', amount: 30, itemName: '牛肉面' });
-    p.onFormSaved({ detail: { keepOpen: false, recordId: rec.id } });
+    p.onFormSaved(tapEvent({}, { keepOpen: false, recordId: rec.id }));
     p.onFormClose();
-    expect(msg(p, id).status).toBe('confirmed');
-    expect(msg(p, id).rec).toMatchObject({
+    expect(msg(p, id)!.status).toBe('confirmed');
+    expect(msg(p, id)!.rec).toMatchObject({
       amount: 30,
       amountText: '30',
       itemName: '牛肉面',
@@ -381,7 +390,7 @@ describe('edit through the record form', () => {
     const p = world();
     const id = card(p);
     p._confirmRec(id);
-    const recordId = msg(p, id).rec.recordId;
+    const recordId = msg(p, id)!.rec.recordId;
     vi.spyOn(store, 'deleteRecord').mockReturnValue(false);
     p._editRec(id);
     expect(msg(p, id)).toMatchObject({ status: 'confirmed', rec: { recordId } });
@@ -400,11 +409,11 @@ describe('edit through the record form', () => {
       itemName: '午饭',
       accountId: 'acc_wx',
     });
-    p.onFormSaved({ detail: { recordId: rec.id } });
+    p.onFormSaved(tapEvent({}, { recordId: rec.id }));
     p.onFormClose();
     vi.advanceTimersByTime(5000);
     expect(msg(p, id)).toMatchObject({ status: 'confirmed' });
-    expect(msg(p, id).rec.recordId).toBe(rec.id);
+    expect(msg(p, id)!.rec.recordId).toBe(rec.id);
     p._cancelRec(id);
     modal.success({ confirm: true });
     expect(store.getRecord(rec.id)).toBeFalsy();
@@ -414,7 +423,7 @@ describe('edit through the record form', () => {
     const p = world();
     const id = card(p, { amount: 0, hold: 'amount' });
     vi.advanceTimersByTime(5000);
-    expect(msg(p, id).status).toBe('pending');
+    expect(msg(p, id)!.status).toBe('pending');
     p.onRecConfirm(ev(id));
     expect(p.data.showForm).toBe(true);
     expect(aiRecords()).toEqual([]);
@@ -447,10 +456,10 @@ describe('accounts on the card', () => {
       CLEAR_ACC_ITEM,
     ]);
     sheet.success({ tapIndex: 6 });
-    expect(msg(p, id).rec).toMatchObject({ accountId: '', accountName: '' });
+    expect(msg(p, id)!.rec).toMatchObject({ accountId: '', accountName: '' });
     p.onRecPickAcc(ev(id));
     sheet.success({ tapIndex: 2 });
-    expect(msg(p, id).rec).toMatchObject({ accountId: 'a2', accountName: '卡2' });
+    expect(msg(p, id)!.rec).toMatchObject({ accountId: 'a2', accountName: '卡2' });
     expect(_read()['午饭']).toMatchObject({ a: '卡2' });
   });
 
@@ -458,16 +467,16 @@ describe('accounts on the card', () => {
     const p = world();
     const a = card(p, { accountId: '', accountName: '', waitAcc: true });
     p.onRecChipAcc(ev(a, { aid: 'nope' }));
-    expect(msg(p, a).rec.waitAcc).toBe(true);
+    expect(msg(p, a)!.rec.waitAcc).toBe(true);
     p.onRecChipAcc(ev(a, { aid: 'acc_wx' }));
-    expect(msg(p, a).rec).toMatchObject({ accountId: 'acc_wx', waitAcc: '' });
+    expect(msg(p, a)!.rec).toMatchObject({ accountId: 'acc_wx', waitAcc: '' });
     const b = card(p, { accountId: '', accountName: '', waitAcc: true });
     p.onRecChipAcc(ev(b, { aid: '__none__' }));
-    expect(msg(p, b).rec).toMatchObject({ accountId: '', waitAcc: '', skipAccPick: true });
+    expect(msg(p, b)!.rec).toMatchObject({ accountId: '', waitAcc: '', skipAccPick: true });
     vi.advanceTimersByTime(3000);
     expect(
       aiRecords()
-        .map((r: any) => r.accountId)
+        .map((r) => r.accountId)
         .sort(),
     ).toEqual(['', 'acc_wx']);
   });

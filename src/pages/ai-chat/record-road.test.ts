@@ -4,7 +4,16 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import wx from '../../platform/wx';
 import store from '../../utils/store';
 import { getLogs } from '../../utils/ai-fail-log';
-import { CHAT_CLOCK, freshWorld, ledgerPage, makePage, seed, texts, type ChatPage } from './harness';
+import {
+  CHAT_CLOCK,
+  freshWorld,
+  ledgerPage,
+  makePage,
+  seed,
+  texts,
+  type ChatPage,
+  tapEvent,
+} from './harness';
 import { HOSTED } from './hosted';
 import { CRASH_TEXT, THINKING_TEXT } from './router';
 import {
@@ -15,6 +24,7 @@ import {
   bareAmountSentence,
 } from './record-road';
 import { cloudStandIn } from '../../platform/cloud/stand-in';
+import type { ChatMsg, ChatParse, PendingTransfer } from './vm';
 
 const ACCOUNTS = [
   { id: 'acc_wx', name: '微信', atype: 'cash' },
@@ -25,7 +35,7 @@ const realCloud = wx.cloud;
 let parseReply: (data: any) => Promise<any>;
 let parseCalls: number;
 
-function world(accounts: any[] = ACCOUNTS, settings: Record<string, any> = {}) {
+function world(accounts: Record<string, unknown>[] = ACCOUNTS, settings: Record<string, unknown> = {}) {
   return ledgerPage(accounts, settings);
 }
 
@@ -37,12 +47,12 @@ function cloudAfter(ms: number, items: any[] | null) {
     );
 }
 
-const cards = (p: ChatPage): any[] => p.data.msgs.filter((m: any) => m.type === 'record');
-const asks = (p: ChatPage) => p.data.msgs.filter((m: any) => m.type === 'ask');
+const cards = (p: ChatPage): ChatMsg[] => p.data.msgs.filter((m) => m.type === 'record');
+const asks = (p: ChatPage) => p.data.msgs.filter((m) => m.type === 'ask');
 const lastAsk = (p: ChatPage) => asks(p).slice(-1)[0];
-const tap = (p: ChatPage, val: string) => p.onAskPick({ currentTarget: { dataset: { val } } });
+const tap = (p: ChatPage, val: string) => p.onAskPick(tapEvent({ val }));
 const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
-const aiRecords = () => store.getRecordsByCat('f_sav').filter((r: any) => r.src === 'ai');
+const aiRecords = () => store.getRecordsByCat('f_sav').filter((r) => r.src === 'ai');
 
 beforeEach(async () => {
   vi.useFakeTimers(CHAT_CLOCK);
@@ -51,7 +61,7 @@ beforeEach(async () => {
   parseCalls = 0;
   parseReply = async () => ({ ok: false });
   wx.cloud = cloudStandIn({
-    callFunction: vi.fn(async (args: any) => {
+    callFunction: vi.fn(async (args) => {
       if (args.data.mode === 'parse') parseCalls++;
       if (args.data.mode !== 'parse') return { result: { ok: true, v: { intent: 'unknown' } } };
       return { result: await parseReply(args.data) };
@@ -107,7 +117,7 @@ describe('the race of the two parses', () => {
     expect(texts(p)).not.toContain(THINKING_TEXT);
     expect(lastAsk(p).text).toBe('这笔存到哪个账户？点下面选～');
     expect(lastAsk(p).options).toEqual(['👛 微信', '👛 招行储蓄卡', '💳 招行信用卡', '不记了']);
-    expect(getLogs().some((l: any) => l.type === tag)).toBe(true);
+    expect(getLogs().some((l) => l.type === tag)).toBe(true);
   });
 
   test('a failure with a complete local parse makes the local card, without a log entry', async () => {
@@ -116,7 +126,7 @@ describe('the race of the two parses', () => {
     p.send('午饭 25');
     await tick(20);
     expect(cards(p)).toHaveLength(1);
-    expect(getLogs().filter((l: any) => l.type === 'ai_fallback')).toEqual([]);
+    expect(getLogs().filter((l) => l.type === 'ai_fallback')).toEqual([]);
   });
 
   test('several items count side by side; one without an amount and one very large wait instead', async () => {
@@ -135,10 +145,10 @@ describe('the race of the two parses', () => {
     expect(d.rec.holdText).toContain('¥120000');
     expect(asks(p)).toEqual([]);
     await tick(3000);
-    expect(cards(p).map((m: any) => m.status)).toEqual(['confirmed', 'confirmed', 'pending', 'pending']);
+    expect(cards(p).map((m) => m.status)).toEqual(['confirmed', 'confirmed', 'pending', 'pending']);
     expect(
       aiRecords()
-        .map((r: any) => r.amount)
+        .map((r) => r.amount)
         .sort(),
     ).toEqual([12, 4].sort());
     // the large one writes only when confirmed
@@ -183,14 +193,14 @@ describe('the race of the two parses', () => {
     p.send('打车28');
     await tick(20);
     expect(texts(p).slice(-1)[0]).toBe(CRASH_TEXT);
-    expect(getLogs().some((l: any) => l.type === 'ai_emit')).toBe(true);
+    expect(getLogs().some((l) => l.type === 'ai_emit')).toBe(true);
     p.send('打车30');
     expect(texts(p).slice(-1)[0]).toBe(THINKING_TEXT);
   });
 });
 
 describe('field questions', () => {
-  const noDir = () => ({
+  const noDir = (): ChatParse => ({
     dir: '',
     amount: 20,
     itemName: '奶茶',
@@ -218,7 +228,7 @@ describe('field questions', () => {
     p._askMissing(noDir());
     p._handleAskReply('嗯？');
     expect(lastAsk(p).text).toBe('没太明白，这笔是收入还是支出呀？');
-    expect(p._pendingAsk.field).toBe('dir');
+    expect(p._pendingAsk!.field).toBe('dir');
     p._askMissing({ ...noDir(), dir: 'out', amount: 0, missing: ['amount'] });
     expect(lastAsk(p).text).toBe('好的～那这笔花了多少钱？');
     p._handleAskReply('好多');
@@ -235,7 +245,7 @@ describe('field questions', () => {
     const card = cards(p)[0];
     expect(card.rec).toMatchObject({ catName: '杂七杂八', catIcon: '🏷️', catId: '' });
     await tick(3000);
-    const other = store.getSpendCats('f_sav', 'out').find((c: any) => c.name === '其他')!;
+    const other = store.getSpendCats('f_sav', 'out').find((c) => c.name === '其他')!;
     expect(aiRecords()[0].spendCatId).toBe(other.id);
   });
 
@@ -272,7 +282,7 @@ describe('field questions', () => {
 
   test('the big-amount question: its confirm option emits the card unchanged, a typed number replaces it', () => {
     const p = world(ACCOUNTS, { defOutAcc: 'acc_wx' });
-    const big = { ...noDir(), dir: 'out', amount: 120000, missing: [] };
+    const big: ChatParse = { ...noDir(), dir: 'out', amount: 120000, missing: [] };
     p._askBigAmount(big);
     expect(lastAsk(p).text).toBe('🚨 这笔金额好大呀（¥120000），确认是这个数吗？');
     tap(p, '对的，就这样记');
@@ -298,14 +308,14 @@ describe('field questions', () => {
     ['the big-amount confirmation', [], 120000, '对的，就这样记'],
   ])('tapping %s is not echoed as a user message', (_what, missing, amount, option) => {
     const p = world();
-    const parse = { ...noDir(), dir: 'out', missing, ...(amount ? { amount } : {}) };
+    const parse: ChatParse = { ...noDir(), dir: 'out', missing, ...(amount ? { amount } : {}) };
     if (amount) p._askBigAmount(parse);
     else p._askMissing(parse);
     const before = p.data.msgs.length;
     tap(p, option);
     const after = p.data.msgs.slice(before);
     expect(after.length).toBeGreaterThan(0);
-    expect(after.filter((m: any) => m.role === 'user')).toEqual([]);
+    expect(after.filter((m) => m.role === 'user')).toEqual([]);
   });
 });
 
@@ -328,11 +338,12 @@ describe('option taps before the field question', () => {
     const p = world();
     const reply = vi.fn();
     p._handleTransferReply = reply;
-    p._pendingTransfer = { step: 'to' };
+    // only the step the reply routing reads
+    p._pendingTransfer = { step: 'to' } as PendingTransfer;
     p._askMissing({ dir: 'out', amount: 5, missing: ['account'], ledgerId: 'f_sav' });
     tap(p, '微信');
     expect(reply).toHaveBeenCalledWith('微信');
-    expect(p._pendingAsk.field).toBe('account');
+    expect(p._pendingAsk!.field).toBe('account');
   });
 });
 

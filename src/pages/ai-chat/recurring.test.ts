@@ -53,8 +53,8 @@ describe('creating fixed bills', () => {
       vi.setSystemTime(at(2027, 1, 6 + d, 10));
       store.scanFixedBills();
     }
-    const made = store.getRecords().filter((r: any) => r.billId);
-    expect(made.map((r: any) => new Date(r.time).getDate()).sort((a: number, b: number) => a - b)).toEqual([
+    const made = store.getRecords().filter((r) => r.billId);
+    expect(made.map((r) => new Date(r.time).getDate()).sort((a: number, b: number) => a - b)).toEqual([
       3, 6, 13, 20, 27,
     ]);
   });
@@ -88,7 +88,7 @@ describe('pausing, resuming and deleting', () => {
     expect(bills()[0].status).toBe('active');
     p.send('取消网费定期');
     expect(last(p).text).toBe('🛑 已彻底删除「网费」定期账单，不会再自动入账了');
-    expect(bills().map((b: any) => b.name)).toEqual(['房租']);
+    expect(bills().map((b) => b.name)).toEqual(['房租']);
   });
 
   test('a name no bill has offers every bill; tapping one pauses it', () => {
@@ -99,7 +99,7 @@ describe('pausing, resuming and deleting', () => {
       options: ['暂停房租定期', '暂停网费定期', '先不弄了'],
     });
     tap(p, '暂停网费定期');
-    expect(bills().find((b: any) => b.name === '网费').status).toBe('paused');
+    expect(bills().find((b) => b.name === '网费').status).toBe('paused');
   });
 
   test('no bills: the example question', () => {

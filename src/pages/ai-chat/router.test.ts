@@ -3,11 +3,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import wx from '../../platform/wx';
 import { getLogs } from '../../utils/ai-fail-log';
-import { LEDGER, freshWorld, makePage, seed, texts, type ChatPage } from './harness';
+import { LEDGER, freshWorld, makePage, seed, texts, type ChatPage, tapEvent } from './harness';
 import { CANCEL_TEXT, CRASH_TEXT, THINKING_TEXT, guideSlotsOf } from './router';
 import { HOSTED } from './hosted';
 import { spokenSumsAsDigits } from '../../utils/ai-parse';
 import { cloudStandIn } from '../../platform/cloud/stand-in';
+import type { PendingRefund, PendingTodo, PendingTransfer } from './vm';
 
 const FLOWS = [
   '_openCatMgrFromChat',
@@ -75,8 +76,11 @@ const CARDS = [
   },
 ];
 
-function page(): ChatPage & Record<string, any> {
-  const p = makePage();
+/** The page with its flows stubbed, reachable by name. */
+type StubbedPage = ChatPage & Record<string, any>;
+
+function page(): StubbedPage {
+  const p: StubbedPage = makePage();
   for (const f of FLOWS) p[f] = vi.fn();
   p._handleCardCmd = vi.fn(() => false);
   p._undoLastRec = vi.fn(() => false);
@@ -85,7 +89,7 @@ function page(): ChatPage & Record<string, any> {
 }
 
 /** The flows that ran, with their arguments, in order. */
-function ran(p: any): [string, any[]][] {
+function ran(p: StubbedPage): [string, any[]][] {
   const out: [string, any[]][] = [];
   for (const f of [...FLOWS, '_handleCardCmd', '_undoLastRec'])
     for (const args of p[f].mock.calls) out.push([f, args]);
@@ -104,7 +108,7 @@ beforeEach(async () => {
   calls = [];
   reply = async () => ({ ok: true, v: { intent: 'chat', confidence: 0.9, slots: {} } });
   wx.cloud = cloudStandIn({
-    callFunction: vi.fn(async (args: any) => {
+    callFunction: vi.fn(async (args) => {
       calls.push(args.data);
       return { result: await reply(args.data) };
     }),
@@ -243,7 +247,8 @@ describe('open questions', () => {
 
   test('a link clears every question and the ambiguity question', () => {
     const p = page();
-    p._pendingTransfer = { step: 'to' };
+    // only the step the reply routing reads
+    p._pendingTransfer = { step: 'to' } as PendingTransfer;
     p._pendingAmb = '周末去杭州玩300';
     p._pendingLinkText = true;
     p.send('https://a.cn/x');
@@ -275,11 +280,13 @@ describe('todo suggestion', () => {
     expect(texts(p)).toEqual(['是', '✅ 已加到待办：寄快递']);
     expect(p._pendingTodo).toBeNull();
 
-    p._pendingTodo = { name: '寄快递' };
+    // a question without a day: the router only asks whether one is open
+    p._pendingTodo = { name: '寄快递' } as PendingTodo;
     p.send('不用');
     expect(texts(p).slice(-2)).toEqual(['不用', '好，那就先不记。想到要办的事随时说～']);
 
-    p._pendingTodo = { name: '寄快递' };
+    // a question without a day: the router only asks whether one is open
+    p._pendingTodo = { name: '寄快递' } as PendingTodo;
     p.send('否');
     expect(p._pendingTodo).toBeNull();
     expect(calls).toEqual([{ mode: 'understand', text: '否' }]);
@@ -436,7 +443,8 @@ describe('second stage', () => {
 
   test('cancel, the create-category and bare-query questions, and the acknowledgement after a money answer', () => {
     const p = page();
-    p._pendingRefund = { x: 1 };
+    // any open refund question: the router only asks whether there is one
+    p._pendingRefund = { x: 1 } as unknown as PendingRefund;
     p._pendingAmb = 'x';
     p._routeAfterUnderstand('算了', false);
     expect([p._pendingRefund, p._pendingAmb, texts(p).slice(-1)[0]]).toEqual([null, null, CANCEL_TEXT]);
@@ -469,7 +477,7 @@ describe('second stage', () => {
 });
 
 describe('chips', () => {
-  const tap = (ds: Record<string, any>) => ({ currentTarget: { dataset: ds } });
+  const tap = (ds: Record<string, any>) => tapEvent(ds);
 
   test('focus, the ledger, the account manager from a chip, and a sentence sent as typed', async () => {
     const p = page();

@@ -488,7 +488,7 @@ const HELD_OUT: Row[] = [
   { say: '上个月收入多少', recs: [], shows: /上月还没有记录/ },
 ];
 
-const newEntries = () => store.getRecords().filter((r: any) => r.id !== 'r_mcd');
+const newEntries = () => store.getRecords().filter((r) => r.id !== 'r_mcd');
 const hm = (t: number) => {
   const d = new Date(t);
   return (
@@ -512,13 +512,13 @@ async function check(_name: string, row: Row) {
   // A reminder may come as the todo agent's suggestion: the person answers it yes.
   if (row.reminder && /要记成待办吗/.test(p.data.msgs.at(-1)?.text || '')) await say(p, '是');
   const all = newEntries();
-  const ledger = all.filter((r: any) => r.catId === 'f_sav' && r.rtype !== 'transfer');
+  const ledger = all.filter((r) => r.catId === 'f_sav' && r.rtype !== 'transfer');
   const aiTexts = p.data.msgs
-    .filter((m: any) => m.role === 'ai')
-    .map((m: any) => [m.text, m.stat && m.stat.text, m.rec && m.rec.accTip].filter(Boolean).join(' '));
+    .filter((m) => m.role === 'ai')
+    .map((m) => [m.text, m.stat && m.stat.text, m.rec && m.rec.accTip].filter(Boolean).join(' '));
 
   if (row.recs) {
-    const got = ledger.map((r: any) => ({
+    const got = ledger.map((r) => ({
       dir: r.dir,
       amount: Number(r.amount),
       day: dayKey(Number(r.time)),
@@ -533,24 +533,21 @@ async function check(_name: string, row: Row) {
   }
   if (row.transfer) {
     expect(ledger).toEqual([]);
-    const moves = all.filter((r: any) => r.catId === 'f_sav' && r.rtype === 'transfer');
-    expect(moves.map((r: any) => [r.amount, r.fromId, r.toId])).toEqual([
+    const moves = all.filter((r) => r.catId === 'f_sav' && r.rtype === 'transfer');
+    expect(moves.map((r) => [r.amount, r.fromId, r.toId])).toEqual([
       [row.transfer.amount, row.transfer.from, row.transfer.to],
     ]);
   }
   if (row.reminder) {
     const rem = all
-      .filter((r: any) => r.catId === 'f_rem' || r.kind === 'todo')
-      .map((r: any) => [
-        r.itemName,
-        r.kind === 'todo' ? r.date + ' ' + r.todoTime : hm(Number(r.remindTime)),
-      ]);
+      .filter((r) => r.catId === 'f_rem' || r.kind === 'todo')
+      .map((r) => [r.itemName, r.kind === 'todo' ? r.date + ' ' + r.todoTime : hm(Number(r.remindTime))]);
     expect(rem).toEqual([[row.reminder.name, row.reminder.at]]);
     expect(ledger).toEqual([]);
   }
   if (row.todo) {
-    const todos = all.filter((r: any) => r.kind === 'todo');
-    expect(todos.map((r: any) => [r.itemName, r.date])).toEqual([[row.todo.name, row.todo.day]]);
+    const todos = all.filter((r) => r.kind === 'todo');
+    expect(todos.map((r) => [r.itemName, r.date])).toEqual([[row.todo.name, row.todo.day]]);
     expect(ledger).toEqual([]);
   }
   if (row.countLeft !== undefined) {

@@ -103,7 +103,7 @@ describe('handle', () => {
     expect(say('待办 明天下午3点开会')).toBe(
       '已把「开会」加到「日常待办」· 12月31日 15:00（顺手建好了待办卡）',
     );
-    const card = store.getCats().find((c: any) => c.kind === 'todo');
+    const card = store.getCats().find((c) => c.kind === 'todo');
     expect(card).toMatchObject({ name: '日常待办', emoji: '✅' });
     expect(collect('2026-12-31')).toMatchObject([{ name: '开会', time: '15:00', done: false }]);
     expect(handle('明天下午3点开会')).toBeNull();

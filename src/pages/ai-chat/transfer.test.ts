@@ -43,7 +43,7 @@ describe('transfers', () => {
   test('a transfer into 支付宝 is no spending sentence, though the name holds 支付', () => {
     const p = ledgerPage([WX, ALI]);
     p.send('微信转500到支付宝');
-    expect(last(p).text.split('\n')[0]).toBe('✅ 已记内部转账：¥500 从「微信」到「支付宝」');
+    expect(last(p).text!.split('\n')[0]).toBe('✅ 已记内部转账：¥500 从「微信」到「支付宝」');
     vi.advanceTimersByTime(15000);
     expect(store.getRecords()).toEqual([
       expect.objectContaining({ rtype: 'transfer', fromId: 'acc_wx', toId: 'acc_ali', amount: 500 }),
@@ -88,7 +88,7 @@ describe('transfers', () => {
     });
     tap(p, '微信');
     expect(transfers()).toEqual([expect.objectContaining({ fromId: 'acc_wx', toId: 'acc_cc', amount: 500 })]);
-    expect(last(p).text.split('\n')).toEqual([
+    expect(last(p).text!.split('\n')).toEqual([
       '✅ 已记还款：¥500 从「微信」到「招行信用卡」',
       '💳 招行信用卡：还剩待还 ¥700',
       '👛 微信：余额 ¥-500',
@@ -124,8 +124,8 @@ describe('transfers', () => {
       missingFromWord: '工行卡',
       raw: '工行卡划到微信80',
     });
-    const card = p.data.msgs.find((m: any) => m.type === 'record');
-    expect(card.rec).toMatchObject({
+    const card = p.data.msgs.find((m) => m.type === 'record');
+    expect(card!.rec).toMatchObject({
       dir: 'in',
       amount: 80,
       accountId: 'acc_wx',
@@ -153,7 +153,7 @@ describe('repayments', () => {
       expect.objectContaining({ fromId: 'acc_wx', toId: 'acc_cc', amount: 1200 }),
     ]);
     expect(last(p).text).not.toContain('总资产不变');
-    expect(last(p).text.split('\n')[1]).toBe('💳 招行信用卡：本期已还清 ✅');
+    expect(last(p).text!.split('\n')[1]).toBe('💳 招行信用卡：本期已还清 ✅');
   });
 
   test('"全额" to a card that owes nothing is no amount; a number is', () => {
@@ -216,7 +216,7 @@ test.each([
   tap(p, option);
   const after = p.data.msgs.slice(before);
   expect(after.length).toBeGreaterThan(0);
-  expect(after.filter((m: any) => m.role === 'user')).toEqual([]);
+  expect(after.filter((m) => m.role === 'user')).toEqual([]);
 });
 
 test.each([

@@ -28,7 +28,7 @@ beforeEach(async () => {
   cloud = scriptCloud((d) => (d.mode === 'voice' ? { ok: true, text: ' 午饭30 ' } : { ok: true }));
   toasts = [];
   modals = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
   vi.spyOn(wx, 'showModal').mockImplementation((o: any) => void modals.push(o));
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -11,7 +11,7 @@ import store from '../../../utils/store';
 import { getMine } from '../../../utils/todo-presets';
 import { openDatabase, type Db } from '../../../../server/schema';
 import aiBreakdownV2, { taskBehaviour } from '../../../../server/functions/aiBreakdownV2';
-import { makeDetail } from './test-harness';
+import { makeDetail, type DetailHarness, tapEvent } from './test-harness';
 import { CACHE_KEY, stageBlocks, stageDays, planTree } from './ai-breakdown';
 
 let db: Db;
@@ -69,7 +69,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(wx, 'showToast').mockImplementation(() => {});
-  vi.spyOn(wx, 'showLoading').mockImplementation((o: any) => void loading.push(o.title));
+  vi.spyOn(wx, 'showLoading').mockImplementation((o) => void loading.push(o!.title!));
   vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
   vi.spyOn(wx, 'showModal').mockImplementation((o: any) => void modals.push(o));
 });
@@ -86,8 +86,8 @@ function todoCard() {
 }
 
 /** Types a goal and runs the breakdown until it stops (a save, a modal). */
-async function breakdown(d: any, goal: string) {
-  d.onAiBreakdownTap({ currentTarget: { dataset: { from: 'tpl' } } });
+async function breakdown(d: DetailHarness, goal: string) {
+  d.onAiBreakdownTap(tapEvent({ from: 'tpl' }));
   d.setData({ aiGoalText: goal });
   let done = false;
   Promise.resolve(d.onAiGoalNext()).finally(() => (done = true));
@@ -159,9 +159,9 @@ describe('breakdown against the planning function', () => {
       inProject: false,
     });
     expect(tpl.items.map((g: any) => g.children.length)).toEqual([25, 5, 3]);
-    expect(d.data.aiPreview.rows[0]).toMatchObject({ isGroup: true, name: '阶段1', depth: 0 });
+    expect(d.data.aiPreview!.rows[0]).toMatchObject({ isGroup: true, name: '阶段1', depth: 0 });
     expect(d.data.presetEditMode).toBe('edit');
-    expect(d.data.presetMineTree.map((t: any) => t.label)).toEqual([tpl.label]);
+    expect(d.data.presetMineTree.map((t) => t.label)).toEqual([tpl.label]);
     expect(d._aiBusy).toBe(false);
     expect(wx.getStorageSync(CACHE_KEY)).toBeFalsy();
     // 编辑保存: the editor opens on the saved plan
@@ -243,7 +243,7 @@ describe('breakdown against the planning function', () => {
     const { d } = todoCard();
     await breakdown(d, '2周学会游泳');
     const first = structuredClone(getMine()[0]);
-    const sid = d.data.aiPreview.sessionId;
+    const sid = d.data.aiPreview!.sessionId;
     expect(sid).toBeTruthy();
     vi.mocked(wx.showModal).mockImplementationOnce((o: any) => o.success({ confirm: true, content: '  ' }));
     d.onAiPreviewRegen();

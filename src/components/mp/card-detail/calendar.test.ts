@@ -18,7 +18,7 @@ function onJuly(catId: string) {
   d.open(catId);
   d.setData({ year: 2026, month: 6 });
   d.tap('onTab', { tab: 'calendar' });
-  const cell = (day: number) => d.data.days.find((c: any) => c.day === day);
+  const cell = (day: number) => d.data.days.find((c) => c.day === day);
   return { d, cell };
 }
 
@@ -33,7 +33,7 @@ describe('month grid', () => {
     const { d, cell } = onJuly(sav.id);
     expect(d.data.days.slice(0, 3)).toEqual([{ empty: true }, { empty: true }, { empty: true }]);
     expect(d.data.monthLabel).toBe('2026年7月');
-    expect([cell(1).text, cell(2).text, cell(3).text, cell(4).text]).toEqual(['¥70', '−¥30', '2条', '']);
+    expect([cell(1)!.text, cell(2)!.text, cell(3)!.text, cell(4)!.text]).toEqual(['¥70', '−¥30', '2条', '']);
     expect([d.data.calOutText, d.data.calInText]).toEqual(['65', '105']);
     d.tap('onDayTap', { key: '2026-07-01' });
     expect(d.data.dayTotalText).toBe('净额 ＋¥70');
@@ -52,7 +52,7 @@ describe('month grid', () => {
     entry(dur.id, { minutes: 30, time: at(5) });
     entry(dur.id, { minutes: 30, time: at(5, 14) });
     let { d, cell } = onJuly(dur.id);
-    expect(cell(5).text).toBe('1小时');
+    expect(cell(5)!.text).toBe('1小时');
     d.tap('onDayTap', { key: '2026-07-05' });
     expect(d.data.dayTotalText).toBe('合计 1小时');
 
@@ -68,7 +68,7 @@ describe('month grid', () => {
     const frag = store.addCat({ kind: 'fragment', name: '笔记' });
     entry(frag.id, { note: 'a', time: at(7) });
     ({ d, cell } = onJuly(frag.id));
-    expect(cell(7).text).toBe('1条');
+    expect(cell(7)!.text).toBe('1条');
     d.tap('onDayTap', { key: '2026-07-07' });
     expect(d.data.dayTotalText).toBe('1 条记录');
   });
@@ -85,7 +85,7 @@ describe('month grid', () => {
     ])
       entry(todo.id, { itemName: '事', date: day, status, done: status === 'done', time: at(8) });
     const { d, cell } = onJuly(todo.id);
-    expect([cell(8).text, cell(9).text, cell(10).text]).toEqual(['✓3/3', '1/3', '']);
+    expect([cell(8)!.text, cell(9)!.text, cell(10)!.text]).toEqual(['✓3/3', '1/3', '']);
     d.tap('onDayTap', { key: '2026-07-09' });
     expect(d.data.dayTotalText).toBe('已完成 1/3');
     d.tap('onDayTap', { key: '2026-07-10' });

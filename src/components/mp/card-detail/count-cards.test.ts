@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
-import { makeDetail } from './test-harness';
+import { makeDetail, type DetailHarness } from './test-harness';
 import { priceText } from './count-cards';
 
 beforeEach(async () => {
@@ -11,7 +11,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const toasts = () => vi.mocked(wx.showToast).mock.calls.map((c: any) => c[0].title);
+const toasts = () => vi.mocked(wx.showToast).mock.calls.map((c) => c[0]!.title);
 
 /** A ledger with one account (a second ledger first when asked: accounts live in the main one). */
 function setup(second = false) {
@@ -24,7 +24,7 @@ function setup(second = false) {
   return { main, side, cc, d };
 }
 
-function fill(d: any, name: string, total: string, price = '') {
+function fill(d: DetailHarness, name: string, total: string, price = '') {
   d.tap('onCcField', { f: 'name' }, { value: name });
   d.tap('onCcField', { f: 'total' }, { value: total });
   d.tap('onCcField', { f: 'price' }, { value: price });
@@ -34,8 +34,8 @@ describe('count cards', () => {
   it('adding refuses a missing name or count, saves 5.9 as 5 and books the purchase only with a price', () => {
     const { main, cc, d } = setup();
     d.onCcAdd();
-    expect(d.data.ccLinkCats.map((c: any) => c.id)).toEqual([main.id]);
-    expect(d.data.ccLinkAccOpts.map((o: any) => o.name)).toEqual(['不选（只记支出）', '💚 微信']);
+    expect(d.data.ccLinkCats.map((c) => c.id)).toEqual([main.id]);
+    expect(d.data.ccLinkAccOpts.map((o) => o.name)).toEqual(['不选（只记支出）', '💚 微信']);
     fill(d, '  ', '10');
     d.onCcAddSave();
     fill(d, '洗车卡', '0');
@@ -122,7 +122,7 @@ describe('count cards', () => {
     d.load();
     d.onCcRefund();
     // every account once per ledger
-    expect(d.data.ccAccOptions.map((o: any) => o.catId).sort()).toEqual([main.id, side!.id].sort());
+    expect(d.data.ccAccOptions.map((o) => o.catId).sort()).toEqual([main.id, side!.id].sort());
     d.tap('onCcRefundSave');
     d.tap('onCcRefundAmount', {}, { value: '0.001' });
     d.tap('onCcRefundSave');

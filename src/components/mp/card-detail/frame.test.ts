@@ -4,10 +4,10 @@ import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { cardDetailOptions } from './index';
 import { durationText, isImageRef, amountValue, fmtAmt, amtProgressText, DETAIL_TIPS } from './util';
-import { makeDetail } from './test-harness';
+import { makeDetail, type DetailHarness } from './test-harness';
 
-const observers = cardDetailOptions.observers as any;
-const lifetimes = cardDetailOptions.lifetimes as any;
+const observers = cardDetailOptions.observers;
+const lifetimes = cardDetailOptions.lifetimes;
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
@@ -159,7 +159,7 @@ describe('opening, closing and timers', () => {
     observers.showRule.call(d, true);
     d.data.catKindForRule = 'savings';
     observers.showRule.call(d, true);
-    expect(d.events.map((e: any) => e.detail)).toEqual([{ open: false }, { open: true }]);
+    expect(d.events.map((e) => e.detail)).toEqual([{ open: false }, { open: true }]);
     lifetimes.detached.call(d);
   });
 
@@ -175,7 +175,7 @@ describe('opening, closing and timers', () => {
 });
 
 describe('tab rows', () => {
-  const labels = (d: any) => d.tabList().map((t: any) => t.label);
+  const labels = (d: DetailHarness) => d.tabList().map((t) => t.label);
 
   it('follow the kind, the main ledger and the room', () => {
     const a = store.addCat({ kind: 'savings', name: '总账' });

@@ -3,14 +3,14 @@ import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { dayKey, addDaysKey } from '../../../utils/date';
-import { makeDetail } from './test-harness';
+import { makeDetail, tapEvent } from './test-harness';
 import { itemCardOf, layoutGalleryCols, usedDaysOf } from './gallery';
 
 let toasts: string[] = [];
 beforeEach(async () => {
   await initStorage(memoryBackend());
   toasts = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -104,29 +104,29 @@ describe('the 列表 tab', () => {
     const d = makeDetail();
     d.open(inv.id);
     expect(d.data.rootGal).toMatchObject({ name: '家', countText: '1件 · ¥18.5', path: [] });
-    expect(d.data.rootGal.items.map((c: any) => c.name)).toEqual(['雨伞']);
-    expect(d.data.treeRows.map((r: any) => [r.name, r.depth])).toEqual([
+    expect(d.data.rootGal!.items.map((c: any) => c.name)).toEqual(['雨伞']);
+    expect(d.data.treeRows.map((r) => [r.name, r.depth])).toEqual([
       ['厨房', 0],
       ['冰箱', 1],
     ]);
     d.tap('onTreeRowTap', { key: 'd_' + kitchen.id });
     expect(d.data.gallery).toMatchObject({ name: '家 › 厨房', countText: '1件 · ¥18.5' });
-    expect(d.data.gallery.catRows).toEqual([
+    expect(d.data.gallery!.catRows).toEqual([
       { id: fridge.id, name: '冰箱', itemsCount: 1, childCount: 0, metaText: '1件' },
     ]);
     d.tap('onGalleryCat', { id: fridge.id });
-    expect(d.data.gallery.name).toBe('家 › 厨房 › 冰箱');
+    expect(d.data.gallery!.name).toBe('家 › 厨房 › 冰箱');
     // an edit elsewhere: the open gallery is built again on load
     store.addItem(inv.id, fridge.id, '黄油', {});
     d.load();
-    expect(d.data.gallery.items.map((c: any) => c.name)).toEqual(['牛奶', '黄油']);
+    expect(d.data.gallery!.items.map((c: any) => c.name)).toEqual(['牛奶', '黄油']);
     d.onGalleryBack();
-    expect(d.data.gallery.name).toBe('家 › 厨房');
+    expect(d.data.gallery!.name).toBe('家 › 厨房');
     d.onGalleryBack();
     expect(d.data.gallery).toBe(null);
     d.openToDir(fridge.id);
     expect(d.data.tab).toBe('tree');
-    expect(d.data.gallery.name).toBe('家 › 厨房 › 冰箱');
+    expect(d.data.gallery!.name).toBe('家 › 厨房 › 冰箱');
   });
 
   it('a folder on the open path removed elsewhere closes the gallery to the root view', () => {
@@ -137,11 +137,11 @@ describe('the 列表 tab', () => {
     d.tap('onGalleryCat', { id: fridge.id });
     store.renameCategory(inv.id, kitchen.id, '灶间');
     d.load();
-    expect(d.data.gallery.name).toBe('家 › 灶间 › 冰箱');
+    expect(d.data.gallery!.name).toBe('家 › 灶间 › 冰箱');
     store.deleteCategory(inv.id, fridge.id);
     d.load();
     expect(d.data.gallery).toBe(null);
-    expect(d.data.rootGal.name).toBe('家');
+    expect(d.data.rootGal!.name).toBe('家');
   });
 
   it('a new folder inside the open one; an empty name makes none', () => {
@@ -163,7 +163,7 @@ describe('the 列表 tab', () => {
       confirmText: '创建',
     });
     d.onGalleryAddDir();
-    expect(d.data.gallery.catRows.map((c: any) => c.name)).toEqual(['冰箱', '冷冻']);
+    expect(d.data.gallery!.catRows.map((c: any) => c.name)).toEqual(['冰箱', '冷冻']);
   });
 
   it('measured orientations are cached per picture and change only the cards and columns concerned', async () => {
@@ -176,16 +176,16 @@ describe('the 列表 tab', () => {
     const d = makeDetail();
     d.open(inv.id);
     await vi.waitFor(() =>
-      expect(d.data.rootGal.items.map((c: any) => c.orien)).toEqual(['land', 'port', 'land']),
+      expect(d.data.rootGal!.items.map((c: any) => c.orien)).toEqual(['land', 'port', 'land']),
     );
     const set = vi.spyOn(d, 'setData');
-    d._applyOrien(d.data.rootGal.items[1].id, 'port');
+    d._applyOrien(d.data.rootGal!.items[1].id, 'port');
     expect(set).not.toHaveBeenCalled();
     const calls = info.mock.calls.length;
     d.load();
-    await vi.waitFor(() => expect(d.data.rootGal.items[1].orien).toBe('port'));
+    await vi.waitFor(() => expect(d.data.rootGal!.items[1].orien).toBe('port'));
     expect(info.mock.calls.length).toBe(calls);
-    d._applyOrien(d.data.rootGal.items[0].id, 'port');
+    d._applyOrien(d.data.rootGal!.items[0].id, 'port');
     const keys = Object.keys(set.mock.calls.at(-1)![0] as Record<string, unknown>);
     expect(keys).toContain('rootGal.items[0]');
     expect(keys.some((k) => k.startsWith('rootGal.items[1]'))).toBe(false);
@@ -237,7 +237,7 @@ describe('the item editor', () => {
     expect(toasts.at(-1)).toBe('名称不能为空');
     d.onGalEditName({ detail: { value: '抽纸' } });
     d.onGalAutoSwitch({ detail: { value: true } });
-    d.onGalAutoCycle({ currentTarget: { dataset: { c: 'everyN' } } });
+    d.onGalAutoCycle(tapEvent({ c: 'everyN' }));
     d.setData({ 'galEdit.autoEveryN': '2.6', 'galEdit.autoPer': '1' });
     expect(d._galAutoBuild()).toMatchObject({ cycleInterval: 3, totalAtStart: 6, usagePerCycle: 1 });
     d.onGalEditSave();

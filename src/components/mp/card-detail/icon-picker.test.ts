@@ -15,9 +15,9 @@ describe('the template editor’s icon picker', () => {
     d.open(todo.id);
     d.onPresetNew();
     const cats = d.data.presetEditEmojiCats;
-    expect(cats.map((c: any) => c.name)).toEqual(EMOJI_CATS.map((c: any) => c.name));
-    expect(cats.map((c: any) => c.items)).toEqual(EMOJI_CATS.map((c: any) => c.items.slice(0, 48)));
-    expect(Math.max(...cats.map((c: any) => c.items.length))).toBeLessThanOrEqual(48);
+    expect(cats.map((c) => c.name)).toEqual(EMOJI_CATS.map((c) => c.name));
+    expect(cats.map((c) => c.items)).toEqual(EMOJI_CATS.map((c) => c.items.slice(0, 48)));
+    expect(Math.max(...cats.map((c) => c.items.length))).toBeLessThanOrEqual(48);
     d.tap('onPresetEditEmojiCat', { i: 2 });
     d.onPresetEditEmojiClose();
     d.onPresetEditIconTap();

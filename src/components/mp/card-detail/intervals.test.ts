@@ -4,10 +4,11 @@ import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { makeDetail, entry } from './test-harness';
 import { itvHistoryRow } from './intervals';
+import type { ShowModalOptions, ShowActionSheetOptions } from '../../../platform/wx/types';
 
 let toasts: string[] = [];
-let modals: any[] = [];
-let sheets: any[] = [];
+let modals: ShowModalOptions[] = [];
+let sheets: ShowActionSheetOptions[] = [];
 /** What the next modals answer. */
 let answers: boolean[] = [];
 /** What the next action sheet answers: an index, or null for a cancel. */
@@ -26,7 +27,7 @@ beforeEach(async () => {
   sheets = [];
   answers = [];
   sheetPick = null;
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
   vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
     modals.push(o);
     if (o.success) o.success({ confirm: answers.length ? answers.shift() : false });
@@ -70,8 +71,8 @@ describe('interval bar and end sheet', () => {
     expect(d.data.showItvEnd).toBe(true);
     expect(e).toMatchObject({ startText: '3月1日', endText: '3月10日', total: '42.5', count: 2 });
     expect(e).toMatchObject({ reimbCount: 1, reimbTotalText: '12.5', active: 7, accId: '' });
-    expect(e.dueTs).toBe(midnight(2025, 3, 17));
-    expect(e.accChips.map((c: any) => c.label)).toEqual(['不选', '💳 招行', '💵 钱包']);
+    expect(e!.dueTs).toBe(midnight(2025, 3, 17));
+    expect(e!.accChips.map((c: any) => c.label)).toEqual(['不选', '💳 招行', '💵 钱包']);
   });
 
   it.each([
@@ -82,7 +83,7 @@ describe('interval bar and end sheet', () => {
   ])('remembered days %s open the sheet on %s', (last, want) => {
     const { d } = setup(last);
     d.onItvEnd();
-    expect(d.data.itvEndData.active).toBe(want);
+    expect(d.data.itvEndData!.active).toBe(want);
   });
 
   it('does nothing without a running interval', () => {
@@ -130,7 +131,7 @@ describe('interval bar and end sheet', () => {
     d.onItvEnd();
     d.tap('onItvAcc', { id: cmb!.id });
     d.tap('onItvDay', { days: 15 });
-    expect(d.data.itvEndData.dueLabel).toBe('3月25日 自动到账 → 💳 招行，无需手动确认');
+    expect(d.data.itvEndData!.dueLabel).toBe('3月25日 自动到账 → 💳 招行，无需手动确认');
     d.onItvContinue();
     expect(toasts.pop()).toBe('3月25日自动到账');
     const rules = store.getCat(card.id)!.rules;
@@ -233,7 +234,7 @@ describe('confirming an arrival and voiding a batch', () => {
     const row = s.d.data.itvHistory[0];
     return { ...s, rec, row };
   }
-  const arrivals = (mainId: string) => store.getRecordsByCat(mainId).filter((r: any) => r.rtype === 'reimb');
+  const arrivals = (mainId: string) => store.getRecordsByCat(mainId).filter((r) => r.rtype === 'reimb');
 
   it('confirms with the row account after the question, booking one arrival', () => {
     const { main, d, row } = sealed(true);

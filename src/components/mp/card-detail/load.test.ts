@@ -10,7 +10,7 @@ import { ccDueText, docSignature } from './load';
 import { makeDetail, entry, dayAt } from './test-harness';
 
 vi.mock('../../../utils/invroom', async (orig) => {
-  const real: any = await orig();
+  const real = await orig<typeof import('../../../utils/invroom')>();
   return {
     ...real,
     pullRoom: vi.fn(() => Promise.resolve(null)),
@@ -41,7 +41,7 @@ describe('tabs and loading', () => {
     const d = makeDetail();
     d.open(sav.id);
     expect(d.data.tab).toBe('list');
-    expect(d.tabList().map((t: any) => t.label)).toEqual(['记录', '搜索', '日历', '排行', '统计', '账本']);
+    expect(d.tabList().map((t) => t.label)).toEqual(['记录', '搜索', '日历', '排行', '统计', '账本']);
     d.tap('onTab', { tab: 'calendar' });
     d.open(exp.id);
     expect(d.data.tab).toBe('calendar');
@@ -116,7 +116,7 @@ describe('record rows', () => {
     entry(rem.id, { itemName: '过期', time: dayAt(-6), remindTime: dayAt(-5, 9) });
     const d = makeDetail();
     d.open(rem.id);
-    const by = (name: string) => d.data.records.find((r: any) => r.itemName === name);
+    const by = (name: string) => d.data.records.find((r) => r.itemName === name);
     expect(by('明天')).toMatchObject({ remindCdText: '还有1天', remindLevel: 'warn', remindOn: true });
     expect(by('过期')).toMatchObject({ remindCdText: '已过期5天', remindLevel: 'overdue' });
 
@@ -124,7 +124,7 @@ describe('record rows', () => {
     entry(dur.id, { itemName: '', minutes: 90, time: dayAt(0) });
     entry(dur.id, { itemName: '跑步', start: dayAt(0, 8), end: null, minutes: 0, time: dayAt(0, 8) });
     d.open(dur.id);
-    expect(d.data.records.map((r: any) => [r.mainName, r.showAmount])).toEqual(
+    expect(d.data.records.map((r) => [r.mainName, r.showAmount])).toEqual(
       expect.arrayContaining([
         ['计时', '1小时30分'],
         ['跑步', '进行中'],
@@ -136,7 +136,7 @@ describe('record rows', () => {
     entry(tr.id, { start: { name: '家' }, end: '公司', mode: '地铁', time: dayAt(0) });
     entry(tr.id, { start: '', end: '', mode: '', time: dayAt(0) });
     d.open(tr.id);
-    expect(d.data.records.map((r: any) => [r.mainName, r.tag || ''])).toEqual(
+    expect(d.data.records.map((r) => [r.mainName, r.tag || ''])).toEqual(
       expect.arrayContaining([
         ['家 → 公司', '地铁'],
         ['出行', ''],
@@ -147,7 +147,7 @@ describe('record rows', () => {
     entry(exp.id, { itemName: '打车', amount: 20, note: '🔖待报销', time: dayAt(0) });
     entry(exp.id, { itemName: '午饭', amount: 20, note: '待报销', reimbursedAt: 1, time: dayAt(0) });
     d.open(exp.id);
-    expect(d.data.records.map((r: any) => r.tag || '')).toEqual(expect.arrayContaining(['🔖 待报销', '']));
+    expect(d.data.records.map((r) => r.tag || '')).toEqual(expect.arrayContaining(['🔖 待报销', '']));
   });
 
   it('each picture shows the thumb at its own index, and texts stay as written', () => {
@@ -178,12 +178,12 @@ describe('record rows', () => {
     const d = makeDetail();
     d.open(sav.id);
     d._doSearch(' coffee ');
-    expect(d.data.searchResults.map((r: any) => r.itemName)).toEqual(['Coffee']);
+    expect(d.data.searchResults.map((r) => r.itemName)).toEqual(['Coffee']);
     d._doSearch('拿铁');
     expect(d.data.searchResults).toHaveLength(1);
     d._doSearch('');
     expect(d.data.searchResults).toEqual([]);
-    expect(d.data.accCards.map((c: any) => [c.name, c.label, c.icon])).toEqual([
+    expect(d.data.accCards.map((c) => [c.name, c.label, c.icon])).toEqual([
       ['A', '余额', '👛'],
       ['B', '余额', '👛'],
       ['C', '余额', '👛'],
@@ -196,11 +196,11 @@ describe('record rows', () => {
     store.addCategory(inv.id, top.id, '冰箱');
     store.addItem(inv.id, top.id, '米');
     d.open(inv.id);
-    expect(d.data.treeRows.map((r: any) => [r.name, r.depth, r.metaText])).toEqual([
+    expect(d.data.treeRows.map((r) => [r.name, r.depth, r.metaText])).toEqual([
       ['厨房', 0, '1件 · 1子'],
       ['冰箱', 1, ''],
     ]);
-    expect(d.data.stats.itemsCount).toBe(1);
+    expect(d.data.stats!.itemsCount).toBe(1);
   });
 });
 

@@ -6,16 +6,17 @@ import * as cloud from '../../../utils/cloud';
 import * as remind from '../../../utils/remind';
 import { dayKey, addDaysKey } from '../../../utils/date';
 import { cardDetailOptions } from './modules';
-import { makeDetail, entry } from './test-harness';
+import { makeDetail, entry, tapEvent } from './test-harness';
 import { typedBalance } from './rules';
+import type { ShowModalOptions } from '../../../platform/wx/types';
 
 vi.mock('../../../utils/cloud', async (orig) => {
-  const real: any = await orig();
+  const real = await orig<typeof import('../../../utils/cloud')>();
   return { ...real, pickCustomIcons: vi.fn(), deleteIcon: vi.fn() };
 });
 
 let toasts: string[] = [];
-let modals: any[] = [];
+let modals: ShowModalOptions[] = [];
 /** What the next modals answer: true confirms, a text confirms an editable modal with it. */
 let answers: any[] = [];
 beforeEach(async () => {
@@ -23,7 +24,7 @@ beforeEach(async () => {
   toasts = [];
   modals = [];
   answers = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
   vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
     modals.push(o);
     const a = answers.length ? answers.shift() : false;
@@ -95,7 +96,7 @@ describe('account carousel and panel', () => {
     });
     const d = makeDetail();
     d.open(side!.id);
-    expect(d.data.accCards.map((c: any) => [c.name, c.label, c.valueText, c.sub])).toEqual([
+    expect(d.data.accCards.map((c) => [c.name, c.label, c.valueText, c.sub])).toEqual([
       ['微信', '本账本内', '-50', ''],
       ['招行', '本账本内', '20', ''],
     ]);
@@ -107,7 +108,7 @@ describe('account carousel and panel', () => {
       dueText: '',
     });
     d.open(main!.id);
-    expect(d.data.accCards.map((c: any) => [c.label, c.valueText])).toEqual([
+    expect(d.data.accCards.map((c) => [c.label, c.valueText])).toEqual([
       ['余额', '1000'],
       ['待还', '200'],
     ]);
@@ -117,7 +118,7 @@ describe('account carousel and panel', () => {
     const { main, cash, cc, d } = ledger();
     const third = store.saveAccount(main.id, { atype: 'cash', name: '银行卡' })!;
     d.load();
-    expect(d.data.accCards.map((c: any) => c.id)).toEqual([cash!.id, cc!.id, third.id]);
+    expect(d.data.accCards.map((c) => c.id)).toEqual([cash!.id, cc!.id, third.id]);
     expect(d.data.accDots).toEqual([0, 1]);
     const rects = [0, 1, 2, 3].map((i) => ({ left: i * 100, width: 90, top: 0, height: 60 }));
     vi.spyOn(wx, 'createSelectorQuery').mockReturnValue({
@@ -126,11 +127,11 @@ describe('account carousel and panel', () => {
     d.tap('onAccLongPress', { id: cash!.id });
     expect(d.data).toMatchObject({ dragAccId: cash!.id, draggingAcc: true, accScroll: false });
     // past the last account, over "管理账户": the card goes last, never after the tile
-    d.onAccDragMove({ touches: [{ clientX: 390 }] });
-    expect(d.data.accCards.map((c: any) => c.id)).toEqual([cc!.id, third.id, cash!.id]);
+    d.onAccDragMove(tapEvent({}, { touches: [{ clientX: 390 }] }));
+    expect(d.data.accCards.map((c) => c.id)).toEqual([cc!.id, third.id, cash!.id]);
     d.onAccDragEnd();
     expect(toasts.at(-1)).toBe('顺序已保存');
-    expect(store.getAccounts(main.id).map((a: any) => a.id)).toEqual([cc!.id, third.id, cash!.id]);
+    expect(store.getAccounts(main.id).map((a) => a.id)).toEqual([cc!.id, third.id, cash!.id]);
     expect(d.data).toMatchObject({ dragAccId: '', draggingAcc: false, accScroll: true });
     d.tap('onOpenAccount', { id: cc!.id });
     expect(d.data.showAccountPanel).toBe(false);
@@ -170,9 +171,9 @@ describe('account carousel and panel', () => {
       }),
     } as any);
     d.tap('onAccLongPress', { id: cash!.id });
-    d.onAccDragMove({ touches: [{ clientX: 150 }] });
+    d.onAccDragMove(tapEvent({}, { touches: [{ clientX: 150 }] }));
     d.onAccDragEnd();
-    expect(store.getAccounts(side.id).map((a: any) => a.id)).toEqual([cc!.id, cash!.id]);
+    expect(store.getAccounts(side.id).map((a) => a.id)).toEqual([cc!.id, cash!.id]);
     expect(store.getCat(side.id)!.rules.accounts).toBeUndefined();
     d.openAccountDetail(cc!.id);
     d.onDueIgnore();
@@ -201,16 +202,16 @@ describe('account carousel and panel', () => {
       accId: cc!.id,
       dueSettled: false,
     });
-    expect(Number(a.valueText) + Number(a.unbilledText)).toBe(250);
-    expect(a.dueText).toMatch(/^本期还款日/);
+    expect(Number(a!.valueText) + Number(a!.unbilledText)).toBe(250);
+    expect(a!.dueText).toMatch(/^本期还款日/);
     d.onDueIgnore();
     expect(toasts.at(-1)).toBe('本期不再提示');
-    expect(d.data.accDetail.dueText).toBe('');
+    expect(d.data.accDetail!.dueText).toBe('');
     d.openAccountDetail(cc!.id);
-    expect(d.data.accDetail.dueText).toBe('');
+    expect(d.data.accDetail!.dueText).toBe('');
     d.onAccEditStart();
     d.onAccEdSave();
-    expect(d.data.accDetail.dueText).toMatch(/^本期还款日/);
+    expect(d.data.accDetail!.dueText).toMatch(/^本期还款日/);
   });
 
   it('records in the panel: the emoji account icon over the rows, a picture leaves theirs, 📎 on split legs', () => {
@@ -219,15 +220,15 @@ describe('account carousel and panel', () => {
     entry(main.id, { dir: 'out', amount: 5, accountId: cash!.id, icon: '🍜', splitGroup: 'g1' });
     entry(main.id, { dir: 'out', amount: 3, accountId: cash!.id, icon: '🥤', splitGroup: 'g2' });
     d.openAccountDetail(cash!.id);
-    expect(d.data.accRecords.map((r: any) => [r.icon, r.isSplit])).toEqual([
+    expect(d.data.accRecords.map((r) => [r.icon, r.isSplit])).toEqual([
       ['💵', false],
       ['💵', true],
       ['💵', true],
     ]);
     store.saveAccount(main.id, { id: cash!.id, name: '钱包', icon: 'cloud://env/icons/w.png', init: 500 });
     d._reloadAccount(cash!.id);
-    expect(d.data.accRecords.map((r: any) => r.icon)).toEqual(['🥤', '🍜', '🍜']);
-    expect(d.data.accDetail.iconIsImg).toBe(true);
+    expect(d.data.accRecords.map((r) => r.icon)).toEqual(['🥤', '🍜', '🍜']);
+    expect(d.data.accDetail!.iconIsImg).toBe(true);
   });
 
   it('the inline editor refuses a negative amount, reads other text as 0 and keeps the type', () => {
@@ -309,7 +310,7 @@ describe('transfers and refunds', () => {
     });
     expect(value(main.id, cash!.id)).toBe(500);
     expect(value(main.id, cc!.id)).toBe(250);
-    expect(d.data.accRecords.some((r: any) => r.id === tf.id)).toBe(false);
+    expect(d.data.accRecords.some((r) => r.id === tf.id)).toBe(false);
   });
 
   it('a transfer the store refuses to delete is reported, not toasted as deleted', () => {
@@ -322,7 +323,7 @@ describe('transfers and refunds', () => {
     d._doDeleteTransfer(tf);
     expect(toasts).not.toContain('已删除');
     expect(modals.at(-1)).toMatchObject({ title: '不能删除', content: '请稍后重试', showCancel: false });
-    expect(d.data.accRecords.some((r: any) => r.id === tf.id)).toBe(true);
+    expect(d.data.accRecords.some((r) => r.id === tf.id)).toBe(true);
     expect(value(main.id, cc!.id)).toBe(150);
   });
 
@@ -368,20 +369,20 @@ describe('transfers and refunds', () => {
     const { main, cash, cc, d } = ledger();
     const rec = entry(main.id, { dir: 'out', amount: 100, ccId: cc!.id, itemName: '晚饭' });
     store.addRefund(rec.id, { amount: 30 });
-    d._openRefund(store.getRecord(rec.id));
+    d._openRefund(store.getRecord(rec.id)!);
     expect(d.data).toMatchObject({ showRefund: true, rfAmount: '70', rfAccountId: cc!.id });
     expect(d.data.rfAccOptions[0]).toEqual({ id: '', name: '不统计到账户' });
     d.onRefundInput({ detail: { value: '70.01' } });
     d.onRefundSave();
     expect(toasts.at(-1)).toBe('累计退款不能超过原金额 ¥100');
     expect(d.data.showRefund).toBe(true);
-    const cashIdx = d.data.rfAccOptions.findIndex((o: any) => o.id === cash!.id);
+    const cashIdx = d.data.rfAccOptions.findIndex((o) => o.id === cash!.id);
     d.onRefundAccount({ detail: { value: cashIdx } });
     d.onRefundInput({ detail: { value: '20' } });
     d.onRefundSave();
     expect(modals.at(-1)).toMatchObject({ title: '退款已记', showCancel: false, confirmText: '知道了' });
     expect(value(main.id, cash!.id)).toBe(520);
-    d._openRefund(store.getRecord(rec.id));
+    d._openRefund(store.getRecord(rec.id)!);
     d.onRefundAccount({ detail: { value: 0 } });
     d.onRefundInput({ detail: { value: '10' } });
     d.onRefundSave();
@@ -404,7 +405,7 @@ describe('account manager', () => {
     const { main, cash, cc, d } = ledger();
     const card = store.saveAccount(main.id, { atype: 'cash', subtype: 'prepaid', name: '饭卡' })!;
     d.onManageAccounts();
-    expect(d.data.accList.map((r: any) => [r.groupHead, r.name, r.valueText, r.valueNeg])).toEqual([
+    expect(d.data.accList.map((r) => [r.groupHead, r.name, r.valueText, r.valueNeg])).toEqual([
       ['👛 净资产账户（现金/微信/银行卡）', '钱包', '500', false],
       ['🎫 储值卡（理发卡/蛋糕卡等限定用途）', '饭卡', '0', false],
       ['💳 信用卡 / 花呗（负资产）', '招行', '-250', true],
@@ -419,7 +420,7 @@ describe('account manager', () => {
     d.tap('onSetDefAcc', { id: card.id, dir: 'in' });
     expect(store.getAiSettings()).toMatchObject({ defOutAcc: '', defInAcc: card.id });
     d.onCloseAcc();
-    expect(d.events.map((e: any) => e.name)).toEqual(['accmgrclose']);
+    expect(d.events.map((e) => e.name)).toEqual(['accmgrclose']);
     void cc;
   });
 
@@ -442,7 +443,7 @@ describe('account manager', () => {
     d.onAccDue({ detail: { value: 20 } });
     d.tap('onAccInclPick', { v: '1' });
     d.onAccSave();
-    const hb = store.getAccounts(main.id).find((a: any) => a.name === '花呗')!;
+    const hb = store.getAccounts(main.id).find((a) => a.name === '花呗')!;
     expect(hb).toMatchObject({ atype: 'credit', init: 12.35, billDay: 10, dueDay: 20, inclDay: true });
     // a credit card keeps its type; no account becomes credit later
     d.tap('onAccEdit', { id: hb.id });
@@ -456,7 +457,7 @@ describe('account manager', () => {
     d.onAccSave();
     expect(store.getAccount(main.id, cash!.id)).toMatchObject({ subtype: 'prepaid', icon: '🎫' });
     expect(value(main.id, cash!.id)).toBe(500);
-    expect(d.data.accList.find((r: any) => r.id === cash!.id).groupHead).toBe(
+    expect(d.data.accList.find((r) => r.id === cash!.id)!.groupHead).toBe(
       '🎫 储值卡（理发卡/蛋糕卡等限定用途）',
     );
   });
@@ -502,7 +503,7 @@ describe('account manager', () => {
     expect(modals[1].content).toBe(
       '当前余额 ¥-3，删除前请确认已对账。\n删除「钱包」后余额不再统计；历史流水里该账户的记录仍保留。',
     );
-    expect(d.data.accList.some((r: any) => r.id === cash!.id)).toBe(false);
+    expect(d.data.accList.some((r) => r.id === cash!.id)).toBe(false);
   });
 
   it('a second ledger lists the same accounts with what its entries did to them, 本账本内, as its tiles', () => {
@@ -517,16 +518,16 @@ describe('account manager', () => {
     const d = makeDetail();
     d.open(side.id);
     d.onManageAccounts();
-    expect(d.data.accList.map((r: any) => r.name)).toEqual(['钱包', '招行']);
+    expect(d.data.accList.map((r) => r.name)).toEqual(['钱包', '招行']);
     // never "余额 480": the opening 500 and the main ledger's entries are not this ledger's
-    expect(d.data.accList.map((r: any) => [r.valueLabel, r.valueText, r.valueNeg])).toEqual([
+    expect(d.data.accList.map((r) => [r.valueLabel, r.valueText, r.valueNeg])).toEqual([
       ['本账本内', '-20', false],
       ['本账本内', '0', false],
     ]);
-    expect(d.data.accCards.map((c: any) => c.valueText)).toEqual(['-20', '0']);
+    expect(d.data.accCards.map((c) => c.valueText)).toEqual(['-20', '0']);
     d.open(main.id);
     d.onManageAccounts();
-    expect(d.data.accList.map((r: any) => [r.valueLabel, r.valueText])).toEqual([
+    expect(d.data.accList.map((r) => [r.valueLabel, r.valueText])).toEqual([
       ['余额', String(value(main.id, cash!.id))],
       ['余额', '-250'],
     ]);
@@ -582,7 +583,7 @@ describe('rules sheet', () => {
     d.open(side!.id);
     d.onRuleOpen();
     expect(d.data).toMatchObject({ ruleTitle: '设置 · 旅行', svIsSubCat: true });
-    expect(d.events.filter((e: any) => e.name === 'rulechanged')).toEqual([]);
+    expect(d.events.filter((e) => e.name === 'rulechanged')).toEqual([]);
   });
 
   it("a ledger's settings from the ledgers tab: that card shown, still on the ledgers tab, its rules open", () => {
@@ -604,7 +605,7 @@ describe('rules sheet', () => {
   it('closing within 350 ms of opening is ignored; with ruleOnly closing emits "ruleclose"', () => {
     vi.useFakeTimers();
     const main = store.addCat({ kind: 'savings', name: '总账' });
-    const d = makeDetail({ ruleOnly: true } as any);
+    const d = makeDetail({ ruleOnly: true });
     d.open(main.id);
     d.onRuleOpen();
     vi.advanceTimersByTime(200);
@@ -620,20 +621,20 @@ describe('rules sheet', () => {
     vi.useFakeTimers();
     const main = store.addCat({ kind: 'savings', name: '总账' });
     const qty = store.addCat({ kind: 'expense', name: '咖啡' });
-    const d = makeDetail({ catId: main.id, show: true, ruleOnly: true } as any);
+    const d = makeDetail({ catId: main.id, show: true, ruleOnly: true });
     const spy = vi.spyOn(d, 'onRuleOpen');
-    (cardDetailOptions.observers as any).ruleOnly.call(d, true);
-    (cardDetailOptions.lifetimes as any).attached.call(d);
+    cardDetailOptions.observers.ruleOnly.call(d, true);
+    cardDetailOptions.lifetimes.attached.call(d);
     vi.advanceTimersByTime(30);
     expect(spy).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(10);
     expect(spy).toHaveBeenCalledTimes(2);
-    const toggle = (cardDetailOptions.observers as any).showRule;
+    const toggle = cardDetailOptions.observers.showRule;
     toggle.call(d, d.data.showRule);
     d.open(qty.id);
     d.onRuleOpen();
     toggle.call(d, d.data.showRule);
-    expect(d.events.filter((e: any) => e.name === 'ruletoggle')).toEqual([
+    expect(d.events.filter((e) => e.name === 'ruletoggle')).toEqual([
       { name: 'ruletoggle', detail: { open: true } },
     ]);
   });
@@ -709,7 +710,7 @@ describe('rules sheet', () => {
   it('a balance adjustment books the difference with its fields and closes the sheet quietly', () => {
     const main = store.addCat({ kind: 'savings', name: '总账', rules: { enableExpense: true } } as any);
     entry(main.id, { dir: 'in', amount: 100 });
-    const d = makeDetail({ ruleOnly: true } as any);
+    const d = makeDetail({ ruleOnly: true });
     d.open(main.id);
     d.onRuleOpen();
     expect(store.savingsStats(main.id).balance).toBe(100);
@@ -739,7 +740,7 @@ describe('rules sheet', () => {
     answers.push('80');
     d.onAdjustBalance();
     const down = store.getRecordsByCat(main.id)[0];
-    const other = store.getSpendCats(main.id, 'out').find((c: any) => c.name === '其他');
+    const other = store.getSpendCats(main.id, 'out').find((c) => c.name === '其他');
     expect(down).toMatchObject({
       dir: 'out',
       amount: 920,
@@ -824,7 +825,7 @@ describe('fixed bills', () => {
     d.tap('onBillDate', { k: 'bfAnchor' }, { value: ago(3) });
     d.onBillSave();
     expect(toasts.at(-1)).toBe('已保存');
-    expect(store.getRecordsByCat(main.id).filter((r: any) => r.billId).length).toBe(4);
+    expect(store.getRecordsByCat(main.id).filter((r) => r.billId).length).toBe(4);
     expect(d.data.billList).toEqual([
       expect.objectContaining({ name: '房租', amountText: '− ¥3000', pauseText: '⏸ 暂停', paused: false }),
     ]);
@@ -871,13 +872,13 @@ describe('fixed bills', () => {
     expect(d.data.billList[0]).toMatchObject({ paused: true, pauseText: '▶ 启用' });
     vi.setSystemTime(new Date(2024, 1, 15, 12));
     d.tap('onBillTogglePause', { id });
-    const made = () => store.getRecordsByCat(main.id).filter((r: any) => r.billId === id);
+    const made = () => store.getRecordsByCat(main.id).filter((r) => r.billId === id);
     expect(made().length).toBe(0);
     vi.setSystemTime(new Date(2024, 2, 15, 12));
     d._refreshBills();
     vi.setSystemTime(new Date(2024, 3, 15, 12));
     d._refreshBills();
-    expect(made().map((r: any) => dayKey(r.time))).toEqual(['2024-04-15', '2024-03-15']);
+    expect(made().map((r) => dayKey(r.time))).toEqual(['2024-04-15', '2024-03-15']);
     expect(d.data.billList[0].meta).toBe('每月15 号 · 已结束 · 已结束');
     answers.push(true);
     d.tap('onBillDelete', { id });

@@ -4,13 +4,13 @@ import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { addPreset, deletePreset, getMine, _leaf, _group } from '../../../utils/todo-presets';
 import { dayKey } from '../../../utils/date';
-import { makeDetail } from './test-harness';
+import { makeDetail, type DetailHarness, tapEvent } from './test-harness';
 
 let toasts: string[] = [];
 beforeEach(async () => {
   await initStorage(memoryBackend());
   toasts = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -18,7 +18,7 @@ afterEach(() => {
 });
 
 const projectCard = () => store.addCat({ kind: 'todo', name: '项目', rules: { projectMode: true } });
-const rowNamed = (d: any, name: string) => d.data.projectTreeFlat.find((r: any) => r.name === name);
+const rowNamed = (d: DetailHarness, name: string) => d.data.projectTreeFlat.find((r) => r.name === name);
 
 describe('project tree', () => {
   it('counts and amounts over every leaf below; folding hides the subtree and survives a check', () => {
@@ -31,19 +31,19 @@ describe('project tree', () => {
     });
     const d = makeDetail();
     d.open(c.id);
-    const names = () => d.data.projectTreeFlat.filter((r: any) => r._parentOpen).map((r: any) => r.name);
+    const names = () => d.data.projectTreeFlat.filter((r) => r._parentOpen).map((r) => r.name);
     expect(names()).toEqual(['装修']);
-    d.tap('onProjectNodeTap', { idx: rowNamed(d, '装修')._idx });
+    d.tap('onProjectNodeTap', { idx: rowNamed(d, '装修')!._idx });
     expect(names()).toEqual(['装修', '硬装']);
     expect(rowNamed(d, '装修')).toMatchObject({ doneCount: 1, totalCount: 3, amtText: '¥10 / ¥30.50' });
-    expect(rowNamed(d, '买砖').leafAmt).toBe('¥10');
-    expect(rowNamed(d, '刷墙').leafAmt).toBe('¥20.50');
-    expect(rowNamed(d, '水电').amtText).toBe('');
-    d.tap('onProjectNodeTap', { idx: rowNamed(d, '硬装')._idx });
+    expect(rowNamed(d, '买砖')!.leafAmt).toBe('¥10');
+    expect(rowNamed(d, '刷墙')!.leafAmt).toBe('¥20.50');
+    expect(rowNamed(d, '水电')!.amtText).toBe('');
+    d.tap('onProjectNodeTap', { idx: rowNamed(d, '硬装')!._idx });
     expect(names()).toEqual(['装修', '硬装', '买砖', '刷墙', '水电']);
-    d.tap('onProjectNodeTap', { idx: rowNamed(d, '刷墙')._idx });
+    d.tap('onProjectNodeTap', { idx: rowNamed(d, '刷墙')!._idx });
     expect(toasts.at(-1)).toBe('✓ 已完成');
-    expect(rowNamed(d, '刷墙').done).toBe(true);
+    expect(rowNamed(d, '刷墙')!.done).toBe(true);
     expect(names()).toEqual(['装修', '硬装', '买砖', '刷墙', '水电']);
     expect(getMine()[0].items[0].children[1].done).toBe(true);
   });
@@ -53,23 +53,23 @@ describe('project tree', () => {
     addPreset({ type: 'project', label: '学习', items: [_leaf('读书')] });
     const d = makeDetail();
     d.open(c.id);
-    const i = rowNamed(d, '读书')._idx;
+    const i = rowNamed(d, '读书')!._idx;
     const swipe = (dx: number) => {
-      d.onProjTouchStart({ currentTarget: { dataset: { idx: i } }, touches: [{ clientX: 200 }] });
-      d.onProjTouchMove({ currentTarget: { dataset: { idx: i } }, touches: [{ clientX: 200 + dx }] });
-      d.onProjTouchEnd({ currentTarget: { dataset: { idx: i } } });
+      d.onProjTouchStart(tapEvent({ idx: i }, { touches: [{ clientX: 200 }] }));
+      d.onProjTouchMove(tapEvent({ idx: i }, { touches: [{ clientX: 200 + dx }] }));
+      d.onProjTouchEnd(tapEvent({ idx: i }));
     };
     swipe(-8);
     expect(d.data.projectTreeFlat[i].leftPx).toBeUndefined();
     swipe(-50);
-    expect(rowNamed(d, '读书').done).toBe(false);
+    expect(rowNamed(d, '读书')!.done).toBe(false);
     expect(d.data.projectTreeFlat[i].leftPx).toBe(0);
     swipe(-51);
-    expect(rowNamed(d, '读书').done).toBe(true);
+    expect(rowNamed(d, '读书')!.done).toBe(true);
     d.tap('onProjectNodeTap', { idx: i });
-    expect(rowNamed(d, '读书').done).toBe(true);
+    expect(rowNamed(d, '读书')!.done).toBe(true);
     d.tap('onProjectNodeTap', { idx: i });
-    expect(rowNamed(d, '读书').done).toBe(false);
+    expect(rowNamed(d, '读书')!.done).toBe(false);
   });
 
   it('a dated leaf becomes a todo of its day; a new date in the dialog moves it', () => {
@@ -78,9 +78,9 @@ describe('project tree', () => {
     addPreset({ type: 'project', label: '健身', items: [_leaf('跑步', { mode: 'once', date: today })] });
     const d = makeDetail();
     d.open(c.id);
-    expect(d.data.todoList.map((r: any) => r.itemName)).toEqual(['跑步']);
+    expect(d.data.todoList.map((r) => r.itemName)).toEqual(['跑步']);
     vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => o.success({ tapIndex: 0 }));
-    d._openProjectNodeMenu(rowNamed(d, '跑步')._idx);
+    d._openProjectNodeMenu(rowNamed(d, '跑步')!._idx);
     expect(d.data).toMatchObject({
       pjEditShow: true,
       pjEditName: '跑步',
@@ -89,7 +89,7 @@ describe('project tree', () => {
     });
     d.onPjEditDateChange({ detail: { value: '2031-05-06' } });
     d.onPjEditConfirm();
-    const rec = store.getRecordsByCat(c.id).find((r: any) => r.itemName === '跑步')!;
+    const rec = store.getRecordsByCat(c.id).find((r) => r.itemName === '跑步')!;
     expect(rec.date).toBe('2031-05-06');
     expect(d.data.todoList).toEqual([]);
   });
@@ -106,10 +106,10 @@ describe('project tree', () => {
     d.open(c.id);
     vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => o.success({ tapIndex: 2 }));
     vi.spyOn(wx, 'showModal').mockImplementation((o: any) => o.success({ confirm: true }));
-    d._openProjectNodeMenu(rowNamed(d, '健身')._idx);
+    d._openProjectNodeMenu(rowNamed(d, '健身')!._idx);
     expect(d.data.projectTree).toEqual([]);
-    expect(store.getRecordsByCat(c.id).filter((r: any) => r.presetId === t.id)).toEqual([]);
-    expect(getMine().map((x: any) => [x.label, x.inProject])).toEqual([['健身', false]]);
+    expect(store.getRecordsByCat(c.id).filter((r) => r.presetId === t.id)).toEqual([]);
+    expect(getMine().map((x) => [x.label, x.inProject])).toEqual([['健身', false]]);
   });
 
   it('a member gets no menu; a missing template is named', () => {
@@ -132,7 +132,7 @@ describe('template library and editor', () => {
     d.tap('onTab', { tab: 'presets' });
     return d;
   };
-  const firstNormal = (d: any, src: string) =>
+  const firstNormal = (d: DetailHarness, src: string) =>
     (src === 'mine' ? d.data.presetMineFlat : d.data.presetBuiltFlat)[0];
 
   it('ticks, tick-all and quick add (own first) onto the selected day, then the list tab', () => {
@@ -153,7 +153,7 @@ describe('template library and editor', () => {
     expect(d.data.tab).toBe('list');
     const names = store
       .getRecordsByCat(d.data.catId)
-      .map((r: any) => r.itemName)
+      .map((r) => r.itemName)
       .reverse();
     expect(names).toEqual(['洗碗', ...built.items.map((x: any) => x.name)]);
     expect(toasts.at(-1)).toBe('已加入 ' + names.length + ' 条');
@@ -178,7 +178,7 @@ describe('template library and editor', () => {
     const p = d.data.presetBuiltTree[0];
     d.tap('onPresetImportProject', { src: 'builtIn', pidx: p._pi });
     d.tap('onPresetImportProject', { src: 'builtIn', pidx: p._pi });
-    expect(getMine().map((t: any) => t.label)).toEqual([p.label + '（来自内置）', p.label + '（来自内置）']);
+    expect(getMine().map((t) => t.label)).toEqual([p.label + '（来自内置）', p.label + '（来自内置）']);
     expect(d.data.tab).toBe('project');
     expect(d.data.projectTree).toHaveLength(2);
     const n = firstNormal(d, 'builtIn');
@@ -208,7 +208,7 @@ describe('template library and editor', () => {
     expect(d.data.peNodeEditShow).toBe(true);
     expect([d.data.peAmountTarget, d.data.peAmountDone]).toEqual(['10', '10']);
     d.tap('onPresetEditNodeDel', { idx: 1 });
-    expect(d.data.presetEditTree.map((r: any) => r.name)).toEqual(['买砖']);
+    expect(d.data.presetEditTree.map((r) => r.name)).toEqual(['买砖']);
   });
 
   it('a template deleted while its editor was open is kept as a new one, not reported as updated', () => {
@@ -216,12 +216,10 @@ describe('template library and editor', () => {
     const t = addPreset({ type: 'normal', label: '晚间', items: [_leaf('洗碗')] });
     d._openPresetEditor('edit', t);
     deletePreset(t.id);
-    d.onPresetEditItemName({ currentTarget: { dataset: { idx: 0 } }, detail: { value: '拖地' } });
+    d.onPresetEditItemName(tapEvent({ idx: 0 }, { detail: { value: '拖地' } }));
     d.onPresetEditSave();
     expect(toasts.at(-1)).toBe('已新建');
-    expect(getMine().map((x: any) => [x.label, x.items.map((i: any) => i.name)])).toEqual([
-      ['晚间', ['拖地']],
-    ]);
+    expect(getMine().map((x) => [x.label, x.items.map((i: any) => i.name)])).toEqual([['晚间', ['拖地']]]);
   });
 
   it('save rules: a name, a named row; children of an unnamed group move to the top', () => {

@@ -6,14 +6,15 @@ import * as cloud from '../../../utils/cloud';
 import { makeDetail, entry, dayAt } from './test-harness';
 import { cleanReimbNote, imageExt } from './record-actions';
 import { dayKey as dayKeyOf } from '../../../utils/date';
+import type { ShowModalOptions } from '../../../platform/wx/types';
 
 vi.mock('../../../utils/remind', async (orig) => {
-  const real: any = await orig();
+  const real = await orig<typeof import('../../../utils/remind')>();
   return { ...real, syncItems: vi.fn(() => Promise.resolve({ ok: true })) };
 });
 
 let sheets: string[][] = [];
-let modals: any[] = [];
+let modals: ShowModalOptions[] = [];
 let pick = -1;
 let confirmIt = true;
 
@@ -37,7 +38,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const toasts = () => vi.mocked(wx.showToast).mock.calls.map((c: any) => c[0].title);
+const toasts = () => vi.mocked(wx.showToast).mock.calls.map((c) => c[0]!.title);
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function ledger() {
@@ -98,13 +99,13 @@ describe('delete and unlink', () => {
     entry(sav.id, { amount: 30, dir: 'in', returnOf: r.id, time: dayAt(0) });
     const other = entry(sav.id, { amount: 1, dir: 'out', time: dayAt(0) });
     d.load();
-    await d._doDelete(store.getRecord(r.id));
+    await d._doDelete(store.getRecord(r.id)!);
     expect(modals[0]).toMatchObject({
       title: '删除这条记录？',
       content: '这笔有 3 条关联记录（退款/回款），会一起删除。删除后无法恢复',
       confirmText: '删除',
     });
-    expect(store.getRecordsByCat(sav.id).map((x: any) => x.id)).toEqual([other.id]);
+    expect(store.getRecordsByCat(sav.id).map((x) => x.id)).toEqual([other.id]);
     expect(toasts()).toContain('已删除');
   });
 
@@ -116,17 +117,17 @@ describe('delete and unlink', () => {
     ])
       entry(sav.id, { amount, dir: 'out', splitGroup: 'g', accountId: acc, time: dayAt(0) });
     d.load();
-    const row = d.data.records.find((r: any) => r.isSplit);
-    expect(row.splitIds).toHaveLength(2);
+    const row = d.data.records.find((r) => r.isSplit);
+    expect(row!.splitIds).toHaveLength(2);
     confirmIt = false;
-    await d._doDelete(row);
+    await d._doDelete(row!);
     expect(store.getRecordsByCat(sav.id)).toHaveLength(2);
     confirmIt = true;
     pick = 0;
-    d.tap('onRecTap', { id: row.id });
+    d.tap('onRecTap', { id: row!.id });
     expect(sheets.at(-1)).toEqual(['删除整笔组合（2 个账户的扣款）']);
     await flush();
-    expect(modals.at(-1).content).toBe('这是组合消费，另外 1 个账户的扣款会一起删除。删除后无法恢复');
+    expect(modals.at(-1)!.content).toBe('这是组合消费，另外 1 个账户的扣款会一起删除。删除后无法恢复');
     expect(store.getRecordsByCat(sav.id)).toEqual([]);
   });
 
@@ -153,7 +154,7 @@ describe('delete and unlink', () => {
     const exp = store.addCat({ kind: 'expense', name: '咖啡' });
     const r = entry(exp.id, { itemName: '拿铁', amount: 4, time: dayAt(0), linkSavingsId: sav.id });
     d.load();
-    await d._doUnlink(store.getRecord(r.id));
+    await d._doUnlink(store.getRecord(r.id)!);
     expect(modals[0].content).toBe(
       '只取消关联，拿铁 在原消费卡（咖啡）里的记录保留；移出后对应金额不再计入本账本余额',
     );
@@ -249,11 +250,11 @@ describe('manual reimbursement', () => {
       note: '🔖待报销， 客户',
       time: dayAt(0, 0),
     });
-    d._doManualReimb(store.getRecord(r.id));
+    d._doManualReimb(store.getRecord(r.id)!);
     const got = store.getRecord(r.id)!;
     expect(got).toMatchObject({ note: '客户', tempAmount: 20.5 });
     expect(got.reimbursedAt).toBeGreaterThan(0);
-    const back = store.getRecordsByCat(sav.id).find((x: any) => x.returnOf === r.id);
+    const back = store.getRecordsByCat(sav.id).find((x) => x.returnOf === r.id);
     expect(back).toMatchObject({ dir: 'in', amount: 20.5 });
     expect(toasts()).toContain('✅ 已标记报销到账');
   });
@@ -273,7 +274,7 @@ describe('manual reimbursement', () => {
     const reason = store.intervalGuardMsg(r.id);
     expect(reason).not.toBe('');
     d.open(cal.id);
-    d._doManualReimb(store.getRecord(r.id));
+    d._doManualReimb(store.getRecord(r.id)!);
     d.setData({ reimbRec: { id: r.id, amount: 40 }, reimbAccOptions: [{ id: 'a' }], reimbAccIdx: 0 });
     d.onReimbAccSave();
     expect(modals.map((m) => [m.title, m.content, m.showCancel, m.confirmText])).toEqual([
@@ -282,7 +283,7 @@ describe('manual reimbursement', () => {
     ]);
     expect(store.getRecord(r.id)!.reimbursedAt).toBeFalsy();
     expect(store.getRecord(r.id)!.tempReturn).toBeFalsy();
-    expect(store.getRecords().filter((x: any) => x.returnOf === r.id)).toEqual([]);
+    expect(store.getRecords().filter((x) => x.returnOf === r.id)).toEqual([]);
   });
 
   it('with accounts asks for the arrival account and books the return there', () => {
@@ -290,12 +291,12 @@ describe('manual reimbursement', () => {
     store.saveAccount(sav.id, { name: '钱包', atype: 'cash' });
     const acc = store.saveAccount(sav.id, { name: '银行卡', atype: 'cash' })!;
     const r = entry(sav.id, { itemName: '垫付', amount: 50, dir: 'out', time: dayAt(0, 0) });
-    d._doManualReimb(store.getRecord(r.id));
+    d._doManualReimb(store.getRecord(r.id)!);
     expect(d.data).toMatchObject({ showReimbAcc: true, reimbAccIdx: 0, reimbRec: { id: r.id, amount: 50 } });
     d.onReimbAccPick({ detail: { value: 1 } });
     d.onReimbAccSave();
     expect(store.getRecord(r.id)!.returnAccountId).toBe(acc.id);
-    const back = store.getRecordsByCat(sav.id).find((x: any) => x.returnOf === r.id)!;
+    const back = store.getRecordsByCat(sav.id).find((x) => x.returnOf === r.id)!;
     expect(back.note).toBe('报销到账');
     expect(d.data).toMatchObject({ showReimbAcc: false, reimbRec: null });
   });
@@ -320,13 +321,13 @@ describe('pictures', () => {
     const r = entry(sav.id, { amount: 1, dir: 'out', images: ['a.jpg', 'b.jpg'], time: dayAt(0) });
     media(['x.png', 'y.png']);
     vi.spyOn(d, '_uploadRecImage').mockImplementation(async (p: any) => 'cloud://' + p);
-    await d._addRecordImages(store.getRecord(r.id));
+    await d._addRecordImages(store.getRecord(r.id)!);
     expect(vi.mocked(wx.chooseMedia).mock.calls[0][0]).toMatchObject({
       count: 1,
       sourceType: ['album', 'camera'],
     });
     expect(store.getRecord(r.id)!.images).toEqual(['a.jpg', 'b.jpg', 'cloud://x.png']);
-    await d._addRecordImages(store.getRecord(r.id));
+    await d._addRecordImages(store.getRecord(r.id)!);
     expect(toasts()).toContain('最多 3 张，先删再添加');
   });
 
@@ -338,10 +339,10 @@ describe('pictures', () => {
     const r = entry(frag.id, { note: 'x', images: five, time: dayAt(0) });
     media(['6.png']);
     vi.spyOn(d, '_uploadRecImage').mockImplementation(async (p: any) => 'cloud://' + p);
-    await d._addRecordImages(store.getRecord(r.id));
+    await d._addRecordImages(store.getRecord(r.id)!);
     expect(vi.mocked(wx.chooseMedia).mock.calls[0][0]).toMatchObject({ count: 1 });
     expect(store.getRecord(r.id)!.images).toEqual([...five, 'cloud://6.png']);
-    await d._addRecordImages(store.getRecord(r.id));
+    await d._addRecordImages(store.getRecord(r.id)!);
     expect(toasts()).toContain('最多 6 张，先删再添加');
   });
 

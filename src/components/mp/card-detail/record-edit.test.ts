@@ -4,15 +4,16 @@ import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { syncItems } from '../../../utils/remind';
 import { dayKey } from '../../../utils/date';
-import { makeDetail, entry, dayAt } from './test-harness';
+import { makeDetail, entry, dayAt, type DetailHarness } from './test-harness';
 import { momentOf } from './record-edit';
+import type { ShowModalOptions } from '../../../platform/wx/types';
 
 vi.mock('../../../utils/remind', async (orig) => {
-  const real: any = await orig();
+  const real = await orig<typeof import('../../../utils/remind')>();
   return { ...real, syncItems: vi.fn(() => Promise.resolve({ ok: true })) };
 });
 
-let modals: any[] = [];
+let modals: ShowModalOptions[] = [];
 beforeEach(async () => {
   await initStorage(memoryBackend());
   modals = [];
@@ -22,7 +23,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const toasts = () => vi.mocked(wx.showToast).mock.calls.map((c: any) => c[0].title);
+const toasts = () => vi.mocked(wx.showToast).mock.calls.map((c) => c[0]!.title);
 
 function open(kind: string, rules: Record<string, any> = {}) {
   const cat = store.addCat({ kind, name: kind, rules });
@@ -32,8 +33,8 @@ function open(kind: string, rules: Record<string, any> = {}) {
 }
 
 /** Opens the sheet on an entry, types into it, saves; answers the stored entry. */
-function editSave(d: any, rec: any, typed: Record<string, any>) {
-  d._openEdit(store.getRecord(rec.id));
+function editSave(d: DetailHarness, rec: any, typed: Record<string, any>) {
+  d._openEdit(store.getRecord(rec.id)!);
   d.setData(typed);
   d.onEditSave();
   return store.getRecord(rec.id);
@@ -44,7 +45,7 @@ describe('record edit sheet: opening', () => {
     const { cat, d } = open('travel');
     const t = dayAt(-1, 9);
     const r = entry(cat.id, { mode: '高铁', start: { name: '上海站' }, end: '杭州', note: 'n', time: t });
-    d._openEdit(store.getRecord(r.id));
+    d._openEdit(store.getRecord(r.id)!);
     expect(d.data).toMatchObject({
       showEdit: true,
       editIsAdd: false,
@@ -64,7 +65,7 @@ describe('record edit sheet: opening', () => {
     const { cat, d } = open('expense');
     const r = entry(cat.id, { amount: 3, time: dayAt(0) });
     vi.spyOn(store, 'intervalGuardMsg').mockReturnValue('已封进批次');
-    d._openEdit(store.getRecord(r.id));
+    d._openEdit(store.getRecord(r.id)!);
     expect(d.data.showEdit).toBe(false);
     expect(modals).toEqual([
       expect.objectContaining({
@@ -140,7 +141,7 @@ describe('record edit sheet: saving', () => {
     const { cat, d } = open('duration');
     const end = dayAt(-1, 9);
     const r = entry(cat.id, { itemName: '专注', minutes: 62, durationSecs: 3723, start: end - 3723000, end });
-    d._openEdit(store.getRecord(r.id));
+    d._openEdit(store.getRecord(r.id)!);
     expect(d.data.editMinutes).toBe('62.05');
     expect(editSave(d, r, { editName: '写作' })).toMatchObject({ itemName: '写作', durationSecs: 3723 });
   });
@@ -149,7 +150,7 @@ describe('record edit sheet: saving', () => {
     const { cat, d } = open('duration');
     const start = dayAt(0, 8);
     const r = entry(cat.id, { kind: 'duration', itemName: '读书', start, time: start });
-    d._openEdit(store.getRecord(r.id));
+    d._openEdit(store.getRecord(r.id)!);
     expect(d.data.editRunning).toBe(true);
     const got = editSave(d, r, { editName: '读完', editTime: '23:59' })!;
     expect(got).toMatchObject({ itemName: '读完', start, time: start });
@@ -168,7 +169,7 @@ describe('record edit sheet: saving', () => {
     d.onAddRec();
     d.setData({ editAmount: '9' });
     d.onEditSave();
-    const added = store.getRecordsByCat(cat.id).find((x: any) => x.amount === 9);
+    const added = store.getRecordsByCat(cat.id).find((x) => x.amount === 9);
     expect(added).toBeTruthy();
     expect(added).not.toHaveProperty('accountId');
   });
@@ -227,7 +228,7 @@ describe('record edit sheet: saving', () => {
   it('a refused update keeps the sheet with the batch reason; a deleted entry closes silently', () => {
     const { cat, d } = open('expense');
     const r = entry(cat.id, { amount: 3, time: dayAt(0) });
-    d._openEdit(store.getRecord(r.id));
+    d._openEdit(store.getRecord(r.id)!);
     vi.spyOn(store, 'updateRecord').mockReturnValue(null);
     d.setData({ editAmount: '4' });
     d.onEditSave();
@@ -247,7 +248,7 @@ describe('record edit sheet: saving', () => {
   it('a read-only room member is refused on non-todo cards', () => {
     const { cat, d } = open('reminder');
     const r = entry(cat.id, { itemName: 'a', time: dayAt(0), remindTime: dayAt(0) });
-    d._openEdit(store.getRecord(r.id));
+    d._openEdit(store.getRecord(r.id)!);
     d.setData({ roomReadonly: true, editName: 'b' });
     d.onEditSave();
     expect(toasts()).toEqual(['成员只能查看，修改请找创建者']);
@@ -274,7 +275,7 @@ describe('record edit sheet: saving', () => {
     const rec = store.getRecordsByCat(cat.id)[0];
     expect(rec).toMatchObject({ amount: 12.35, catId: cat.id, time: momentOf(other, '09:05') });
     expect(d.data.dayKey).toBe(other);
-    expect(d.data.dayRecords.map((x: any) => x.id)).toEqual([rec.id]);
+    expect(d.data.dayRecords.map((x) => x.id)).toEqual([rec.id]);
     expect(d._reloadAccount).toHaveBeenCalledWith('acc1');
     expect(toasts()).toEqual(['已添加']);
   });

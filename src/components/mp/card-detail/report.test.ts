@@ -8,7 +8,7 @@ import { buildReport, donutUri, PALETTE } from './report';
 import { posterHeight, posterDpr, posterOptions } from '../report-poster/index';
 
 vi.mock('../../../utils/login-guard', async (orig) => {
-  const real: any = await orig();
+  const real = await orig<typeof import('../../../utils/login-guard')>();
   return { ...real, requireLogin: vi.fn(() => true) };
 });
 
@@ -212,7 +212,7 @@ describe('report overlay', () => {
     entry(mj.id, { itemName: '赢', amount: 300, dir: 'in', time: t - 500, linkSavingsId: sav.id });
     const d = makeDetail();
     d.open(sav.id);
-    expect(d.data.records.map((r: any) => r.itemName)).toContain('赢');
+    expect(d.data.records.map((r) => r.itemName)).toContain('赢');
     const spy = vi.spyOn(wx.cloud, 'callFunction').mockImplementation(() => new Promise(() => {}) as any);
     d.onReportEntry();
     expect(d.data.rpt).toMatchObject({ outText: '130', inText: '8000', count: 4 });
@@ -312,7 +312,7 @@ describe('report poster', () => {
     const d = ledger2();
     d.selectComponent = () => null;
     d.onRptShare();
-    expect(vi.mocked(wx.showToast).mock.calls.map((c: any) => c[0].title)).toContain('生成失败，请重试');
+    expect(vi.mocked(wx.showToast).mock.calls.map((c) => c[0]!.title)).toContain('生成失败，请重试');
   });
 });
 

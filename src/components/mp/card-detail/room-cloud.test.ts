@@ -10,10 +10,13 @@ import { signInUser, startTestServer, type TestServer, type TestUser } from '../
 import store from '../../../utils/store';
 import { call, roomIdOf } from '../../../utils/invroom';
 import { setNickname } from '../../../utils/identity';
-import { makeDetail } from './test-harness';
+import { makeDetail, tapEvent } from './test-harness';
 
 const page: Record<string, any> = {};
-vi.mock('../../../shell/mp', async (orig) => ({ ...((await orig()) as any), getCurrentPages: () => [page] }));
+vi.mock('../../../shell/mp', async (orig) => ({
+  ...(await orig<typeof import('../../../shell/mp')>()),
+  getCurrentPages: () => [page],
+}));
 
 let s: TestServer;
 let B: TestUser;
@@ -38,7 +41,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await initStorage(memoryBackend());
   toasts = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
   vi.spyOn(wx, 'showLoading').mockImplementation(() => {});
   vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
   vi.spyOn(wx, 'showModal').mockImplementation((o: any) => void (o.success && o.success({ confirm: true })));
@@ -66,11 +69,11 @@ describe('a room from the sheet', () => {
     expect((await bCall('join', { roomId, nickname: '乙' })).code).toBe(0);
     await bCall('itemSave', { roomId, item: { id: 'f_b1', name: '雨伞', dirKey: '' } });
     await d._loadInvRoom();
-    expect(store.getTree(inv.id).map((n: any) => n.name)).toEqual(['电池', '雨伞']);
-    const member = d.data.invRoom.members.find((m: any) => !m.isMe);
+    expect(store.getTree(inv.id).map((n) => n.name)).toEqual(['电池', '雨伞']);
+    const member = d.data.invRoom!.members.find((m: any) => !m.isMe);
     expect(member.nickname).toBe('乙');
 
-    await d.onInvRemove({ currentTarget: { dataset: { openid: member.openid, nick: '乙' } } });
+    await d.onInvRemove(tapEvent({ openid: member.openid, nick: '乙' }));
     expect((wx.showModal as any).mock.calls.at(-1)[0]).toMatchObject({
       title: '移除成员',
       content: '移除后「乙」将看不到这个房间的物品',
@@ -82,7 +85,7 @@ describe('a room from the sheet', () => {
     await d.onInvDisband();
     expect(toasts.at(-1)).toBe('已解散，物品已搬回本地');
     expect(roomIdOf(store.getCat(inv.id))).toBe('');
-    expect(store.getTree(inv.id).map((n: any) => n.name)).toEqual(['电池', '雨伞']);
+    expect(store.getTree(inv.id).map((n) => n.name)).toEqual(['电池', '雨伞']);
   });
 
   it('a member removed by the owner is told by the next poll and the card is unbound', async () => {
@@ -95,7 +98,7 @@ describe('a room from the sheet', () => {
     d.setData({ tab: 'member' });
     await d._loadInvRoom();
     expect(d.data.invRoom).toMatchObject({ isOwner: false });
-    const me = d.data.invRoom.members.find((m: any) => m.isMe);
+    const me = d.data.invRoom!.members.find((m: any) => m.isMe);
     await bCall('removeMember', { roomId, memberOpenid: me.openid });
     await d._refreshInvMembers();
     expect(toasts.at(-1)).toBe('你已被移出该房间');

@@ -8,7 +8,7 @@ import { dayKey } from '../../../utils/date';
 import { makeDetail } from './test-harness';
 
 vi.mock('../../../utils/invroom', async (orig) => {
-  const real: any = await orig();
+  const real = await orig<typeof import('../../../utils/invroom')>();
   return {
     ...real,
     pullRoom: vi.fn(() => Promise.resolve(null)),
@@ -22,7 +22,7 @@ let toasts: string[] = [];
 beforeEach(async () => {
   await initStorage(memoryBackend());
   toasts = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
   vi.spyOn(wx, 'showLoading').mockImplementation(() => {});
   vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
 });
@@ -56,7 +56,7 @@ describe('a room member', () => {
     const d = makeDetail();
     d.open(c.id);
     expect(d.data.invRoomMember).toBe(true);
-    expect(d.data.projectTreeFlat.map((r: any) => r.name)).toEqual(['搬家', '打包']);
+    expect(d.data.projectTreeFlat.map((r) => r.name)).toEqual(['搬家', '打包']);
     const row = d.data.todoList[0];
     expect(row).toMatchObject({ id: 'room:preset_1:n1', itemName: '打包', _roomLeaf: true });
     await d._projectNodeCheck(d.data.projectTreeFlat[1], true);

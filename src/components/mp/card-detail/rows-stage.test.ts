@@ -5,7 +5,7 @@ import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import store from '../../../utils/store';
 import { saveRecordsList } from '../../../utils/store/core';
 import { dayKey } from '../../../utils/date';
-import { makeDetail } from './test-harness';
+import { makeDetail, type DetailHarness } from './test-harness';
 import { FIRST_ROWS, STAGE_FROM } from './rows';
 import { statsOf } from './load';
 
@@ -45,30 +45,42 @@ describe('the rows of a long ledger', () => {
     d.open(sav.id);
     expect(d.data.records.length).toBeLessThan(FIRST_ROWS + 1);
     expect(d.data.records[0].id).toBe('r0');
-    expect(d.data.stats.total).toBe(N - 1);
+    expect(d.data.stats!.total).toBe(N - 1);
     vi.runAllTimers();
     expect(d.data.records).toHaveLength(N - 1);
     // the figures taken from the entries are those of the rows
-    expect(d.data.stats).toEqual(statsOf(d.data.cat, d.data.records));
+    expect(d.data.stats).toEqual(statsOf(d.data.cat!, d.data.records));
     // the same rows as built at once, the split payment one row of both legs
-    expect(d.data.records).toEqual(d._buildRows(d.data.cat, store.getRecordsByCat(sav.id)).rows);
-    const split = d.data.records.find((r: any) => r.isSplit);
-    expect(split.splitIds).toEqual(['r' + (FIRST_ROWS - 1), 'r' + FIRST_ROWS]);
-    expect(split.amount).toBe(20);
+    expect(d.data.records).toEqual(d._buildRows(d.data.cat!, store.getRecordsByCat(sav.id)).rows);
+    const split = d.data.records.find((r) => r.isSplit);
+    expect(split!.splitIds).toEqual(['r' + (FIRST_ROWS - 1), 'r' + FIRST_ROWS]);
+    expect(split!.amount).toBe(20);
     expect(d._allRecs).toBe(d.data.records);
   });
 
   it.each([
-    ['the search tab', (d: any) => d._doSearch('最早一笔'), (d: any) => d.data.searchResults],
-    ['the header search', (d: any) => d._applySearch('最早一笔'), (d: any) => d.data.searchRows],
-    ['a day of the calendar', (d: any, t: number) => d._openDay(dayKey(t)), (d: any) => d.data.dayRecords],
+    [
+      'the search tab',
+      (d: DetailHarness) => d._doSearch('最早一笔'),
+      (d: DetailHarness) => d.data.searchResults,
+    ],
+    [
+      'the header search',
+      (d: DetailHarness) => d._applySearch('最早一笔'),
+      (d: DetailHarness) => d.data.searchRows,
+    ],
+    [
+      'a day of the calendar',
+      (d: DetailHarness, t: number) => d._openDay(dayKey(t)),
+      (d: DetailHarness) => d.data.dayRecords,
+    ],
   ])('finds a row not built yet through %s', (_name, run, shown) => {
     const { sav, oldest } = ledger();
     const d = makeDetail();
     d.open(sav.id);
-    expect(d.data.records.some((r: any) => r.id === oldest.id)).toBe(false);
+    expect(d.data.records.some((r) => r.id === oldest.id)).toBe(false);
     run(d, oldest.time);
-    expect(shown(d).map((r: any) => r.id)).toContain(oldest.id);
+    expect(shown(d).map((r) => r.id)).toContain(oldest.id);
     expect(d.data.records).toHaveLength(N - 1);
   });
 
@@ -96,13 +108,13 @@ describe('the rows of a long ledger', () => {
     store.deleteRecord(deep);
     d.load();
     // the list keeps its length (and so the scroll its place): fresh rows first, the shown ones on
-    const ids = d.data.records.map((r: any) => r.id);
+    const ids = d.data.records.map((r) => r.id);
     expect(ids.length).toBeGreaterThan(N - 10);
     expect(new Set(ids).size).toBe(ids.length);
     expect(d.data.records[0].itemName).toBe('改过');
     vi.runAllTimers();
     expect(d.data.records).toHaveLength(N - 2);
-    expect(d.data.records.some((r: any) => r.id === deep)).toBe(false);
+    expect(d.data.records.some((r) => r.id === deep)).toBe(false);
     expect(d._allRecs).toBe(d.data.records);
   });
 
@@ -110,8 +122,8 @@ describe('the rows of a long ledger', () => {
     const { sav } = ledger();
     const d = makeDetail();
     d.open(sav.id);
-    const split = d.data.records.find((r: any) => r.isSplit);
-    expect(split.splitIds).toEqual(['r' + (FIRST_ROWS - 1), 'r' + FIRST_ROWS]);
-    expect(split.amount).toBe(20);
+    const split = d.data.records.find((r) => r.isSplit);
+    expect(split!.splitIds).toEqual(['r' + (FIRST_ROWS - 1), 'r' + FIRST_ROWS]);
+    expect(split!.amount).toBe(20);
   });
 });

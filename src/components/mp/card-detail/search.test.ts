@@ -81,7 +81,7 @@ describe('the overlay search', () => {
     d.open(sav.id);
     d.onSearchEntry();
     d.tap('onSearchInput', {}, { value: '50' });
-    expect(d.data.searchRows.map((r: any) => r.itemName)).toEqual(['聚餐', '午饭']);
+    expect(d.data.searchRows.map((r) => r.itemName)).toEqual(['聚餐', '午饭']);
     expect(d.data.searchSummary).toEqual({ count: 2, out: '100', in: '0' });
     d.tap('onSearchInput', {}, { value: '30' });
     expect(d.data.searchRows).toEqual([]);

@@ -3,13 +3,13 @@ import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { dayKey, addDaysKey } from '../../../utils/date';
-import { makeDetail, entry } from './test-harness';
+import { makeDetail, entry, type DetailHarness, tapEvent } from './test-harness';
 
 let toasts: string[] = [];
 beforeEach(async () => {
   await initStorage(memoryBackend());
   toasts = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -54,11 +54,11 @@ describe('small sheets', () => {
     // no quantity: the switch stays off
     d.onGalAutoSwitch({ detail: { value: true } });
     expect(toasts.at(-1)).toBe('先填数量才能开自动推算');
-    expect(d.data.galEdit.auto).toBe(false);
+    expect(d.data.galEdit!.auto).toBe(false);
     d.onGalEditQty({ detail: { value: '10' } });
     d.onGalAutoSwitch({ detail: { value: true } });
     d.onGalAutoPer({ detail: { value: '1' } });
-    expect(d.data.galEdit.autoPreview).toMatchObject({ remainQty: 10, daysLeft: expect.any(Number) });
+    expect(d.data.galEdit!.autoPreview).toMatchObject({ remainQty: 10, daysLeft: expect.any(Number) });
     // clearing the quantity switches the estimate off and the slider comes back
     d.onGalEditQty({ detail: { value: '' } });
     expect(toasts.at(-1)).toBe('数量清空，已关闭自动推算');
@@ -100,8 +100,8 @@ describe('small handlers', () => {
     vi.spyOn(wx, 'previewImage').mockImplementation((o: any) => void shown.push([o.urls, o.current]));
     const d = makeDetail();
     d.open(sav.id);
-    const row = d.data.records.find((x: any) => x.id === r.id);
-    d.tap('onPreviewImg', { id: r.id, src: row.slotImgs[2], idx: 2 });
+    const row = d.data.records.find((x) => x.id === r.id);
+    d.tap('onPreviewImg', { id: r.id, src: row!.slotImgs[2], idx: 2 });
     expect(shown).toEqual([[urls('p'), '/a/p3.jpg']]);
   });
 
@@ -157,11 +157,11 @@ describe('small handlers', () => {
       },
     });
     d.tap('onItvDuePick', {}, { value: '2025-04-02' });
-    expect(d.data.itvEndData.dueLabel).toBe('4月2日 自动到账，无需手动确认');
+    expect(d.data.itvEndData!.dueLabel).toBe('4月2日 自动到账，无需手动确认');
     d.tap('onItvAcc', { id: 'a1' });
-    expect(d.data.itvEndData.dueLabel).toBe('4月2日 自动到账 → 招行，无需手动确认');
+    expect(d.data.itvEndData!.dueLabel).toBe('4月2日 自动到账 → 招行，无需手动确认');
     d.onItvNone();
-    expect(d.data.itvEndData.dueLabel).toBe('暂不安排，到账后在往期统计手动确认');
+    expect(d.data.itvEndData!.dueLabel).toBe('暂不安排，到账后在往期统计手动确认');
   });
 
   it('a room member may not add; the quick add names the card', () => {
@@ -182,14 +182,11 @@ describe('todo board', () => {
     const r = store.addRecord({ catId, kind: 'todo', itemName, date, ...extra });
     return extra.status ? store.setTodoStatus(r.id, extra.status) || r : r;
   };
-  const finger = (d: any, id: string, dxs: number[], type = 'touchend') => {
-    d.onTodoTouchStart({ currentTarget: { dataset: { id } }, touches: [{ clientX: 200, clientY: 100 }] });
+  const finger = (d: DetailHarness, id: string, dxs: number[], type = 'touchend') => {
+    d.onTodoTouchStart(tapEvent({ id }, { touches: [{ clientX: 200, clientY: 100 }] }));
     for (const dx of dxs)
-      d.onTodoTouchMove({
-        currentTarget: { dataset: { id } },
-        touches: [{ clientX: 200 + dx, clientY: 101 }],
-      });
-    d.onTodoTouchEnd({ type, currentTarget: { dataset: { id } }, touches: [] });
+      d.onTodoTouchMove(tapEvent({ id }, { touches: [{ clientX: 200 + dx, clientY: 101 }] }));
+    d.onTodoTouchEnd(tapEvent({ id }, { type, touches: [] }));
   };
 
   it('sections, the summary and the week strip; an overdue todo stays on today', () => {
@@ -200,7 +197,7 @@ describe('todo board', () => {
     todo(c.id, '跑步', today, { status: 'done' });
     const d = makeDetail();
     d.open(c.id);
-    expect(d.data.todoBoardSections.map((s: any) => [s.title, s.items.map((r: any) => r.itemName)])).toEqual([
+    expect(d.data.todoBoardSections.map((s) => [s.title, s.items.map((r: any) => r.itemName)])).toEqual([
       ['下一步', ['早会', '晚饭']],
       ['逾期未完成', ['旧账']],
       ['已完成', ['跑步']],
@@ -213,19 +210,19 @@ describe('todo board', () => {
       pending: 3,
       overdue: 1,
     });
-    expect(d.data.todoList.find((r: any) => r.itemName === '旧账').overdueText).toBe(
+    expect(d.data.todoList.find((r) => r.itemName === '旧账')!.overdueText).toBe(
       '原排期 ' + addDaysKey(today, -3) + ' · 逾期 3 天',
     );
-    expect(d.data.todoWeek.map((w: any) => w.key)).toEqual(
+    expect(d.data.todoWeek.map((w) => w.key)).toEqual(
       [-3, -2, -1, 0, 1, 2, 3].map((n) => addDaysKey(today, n)),
     );
-    expect(d.data.todoWeek.filter((w: any) => w.isSel).map((w: any) => w.key)).toEqual([today]);
+    expect(d.data.todoWeek.filter((w) => w.isSel).map((w) => w.key)).toEqual([today]);
     // the selected day again does nothing; another day shows only its own
     const set = vi.spyOn(d, 'setData');
     d.tap('onTodoDayTap', { key: today });
     expect(set).not.toHaveBeenCalled();
     d.tap('onTodoDayTap', { key: addDaysKey(today, -3) });
-    expect(d.data.todoList.map((r: any) => r.itemName)).toEqual(['旧账']);
+    expect(d.data.todoList.map((r) => r.itemName)).toEqual(['旧账']);
   });
 
   it('30 px springs back, 50 px ticks off, a cancel only springs back, a tap opens the menu', () => {
@@ -243,12 +240,7 @@ describe('todo board', () => {
     expect(store.getRecord(t.id)!.status).toBe('done');
     expect(toasts.at(-1)).toBe('已完成 ✓');
     finger(d, t.id, []);
-    expect(d.data.todoMenuItems.map((m: any) => m.label)).toEqual([
-      '顺延到明天',
-      '重新安排',
-      'AI 拆解',
-      '删除',
-    ]);
+    expect(d.data.todoMenuItems.map((m) => m.label)).toEqual(['顺延到明天', '重新安排', 'AI 拆解', '删除']);
     vi.advanceTimersByTime(16);
     expect(d.data.todoMenuAnim).toBe(true);
   });
@@ -314,19 +306,19 @@ describe('todo board', () => {
     const run = todo(c.id, '写代码', today, { status: 'in_progress' });
     const d = makeDetail();
     d.open(c.id);
-    const row = (id: string) => d.data.todoList.find((r: any) => r.id === id);
+    const row = (id: string) => d.data.todoList.find((r) => r.id === id);
     expect(row(paused.id)).toMatchObject({ spentText: '累计 59 秒', remindText: '每日督促' });
-    expect(row(brief.id).spentText).toBe('');
-    expect(row(run.id).spentText).toBe('');
+    expect(row(brief.id)!.spentText).toBe('');
+    expect(row(run.id)!.spentText).toBe('');
     vi.advanceTimersByTime(10000);
     expect(d.data.todoBoardSections[0].items[0].spentText).toBe('计时 10 秒');
     d._todoEditMenu(run.id);
-    expect(d.data.todoMenuItems.map((m: any) => m.key)).toEqual(['pause', 'postpone', 'resch', 'ai', 'del']);
+    expect(d.data.todoMenuItems.map((m) => m.key)).toEqual(['pause', 'postpone', 'resch', 'ai', 'del']);
     d._todoEditMenu(paused.id);
-    expect(d.data.todoMenuItems.map((m: any) => m.key)).toEqual(['start', 'postpone', 'resch', 'ai', 'del']);
+    expect(d.data.todoMenuItems.map((m) => m.key)).toEqual(['start', 'postpone', 'resch', 'ai', 'del']);
     wx.setStorageSync('qz_todo_push', false);
     d.load();
-    expect(row(paused.id).remindText).toBe('督促已关闭');
+    expect(row(paused.id)!.remindText).toBe('督促已关闭');
     d._setTodoTicker(false);
   });
 

@@ -6,7 +6,7 @@ import * as remind from '../../../utils/remind';
 import { makeDetail, entry, dayAt } from './test-harness';
 
 vi.mock('../../../utils/remind', async (orig) => {
-  const real: any = await orig();
+  const real = await orig<typeof import('../../../utils/remind')>();
   return { ...real, syncItems: vi.fn(() => Promise.resolve({ ok: true })) };
 });
 
@@ -29,7 +29,7 @@ function twoLedgers() {
   return { main, side: main === a ? b : a };
 }
 
-const toasts = () => vi.mocked(wx.showToast).mock.calls.map((c: any) => c[0].title);
+const toasts = () => vi.mocked(wx.showToast).mock.calls.map((c) => c[0]!.title);
 
 describe('month statistics', () => {
   it('ranks names with a 4 % floor, counts one direction, takes linked entries and groups categories', () => {
@@ -44,7 +44,7 @@ describe('month statistics', () => {
     const d = makeDetail();
     d.open(sav.id);
     d.tap('onTab', { tab: 'stats' });
-    expect(d.data.statRows.map((r: any) => [r.name, r.icon, r.sumText, r.pct])).toEqual([
+    expect(d.data.statRows.map((r) => [r.name, r.icon, r.sumText, r.pct])).toEqual([
       ['房租', '🪙', '95', 89],
       ['无向', '🪙', '7', 7],
       ['拿铁', '💰', '4', 4],
@@ -52,14 +52,14 @@ describe('month statistics', () => {
     ]);
     expect(d.data).toMatchObject({ statCount: 4, statTotalText: '107' });
     d.tap('onTab', { tab: 'catstats' });
-    expect(d.data.catRows.map((r: any) => [r.catName, r.count])).toEqual([
+    expect(d.data.catRows.map((r) => [r.catName, r.count])).toEqual([
       ['其他', 3],
       ['餐饮', 1],
     ]);
     expect(d.data.catRows[1].recs[0]).toMatchObject({ name: '未分类', amtText: '1' });
     d.tap('onStatsDir', { d: 'in' });
-    expect(d.data.statRows.map((r: any) => r.name)).toEqual(['工资']);
-    expect(d.data.catRows.map((r: any) => [r.catName, r.count, r.pct])).toEqual([['其他', 1, 100]]);
+    expect(d.data.statRows.map((r) => r.name)).toEqual(['工资']);
+    expect(d.data.catRows.map((r) => [r.catName, r.count, r.pct])).toEqual([['其他', 1, 100]]);
   });
 
   it("a refund lowers its entry's name and category and is no income; a split payment is one entry", () => {
@@ -96,13 +96,13 @@ describe('month statistics', () => {
     const d = makeDetail();
     d.open(sav.id);
     d.tap('onTab', { tab: 'stats' });
-    expect(d.data.statRows.map((r: any) => [r.name, r.count, r.sumText])).toEqual([
+    expect(d.data.statRows.map((r) => [r.name, r.count, r.sumText])).toEqual([
       ['晚餐', 1, '100'],
       ['午饭', 1, '30'],
     ]);
     expect(d.data).toMatchObject({ statCount: 2, statTotalText: '130' });
     d.tap('onTab', { tab: 'catstats' });
-    expect(d.data.catRows.map((r: any) => [r.catName, r.count, r.sumText])).toEqual([['餐饮', 2, '130']]);
+    expect(d.data.catRows.map((r) => [r.catName, r.count, r.sumText])).toEqual([['餐饮', 2, '130']]);
     expect(d.data.catRows[0].recs.map((r: any) => [r.name, r.amtText])).toEqual(
       expect.arrayContaining([
         ['午饭', '-15'],
@@ -175,7 +175,7 @@ describe('ledgers tab', () => {
     d.tap('onLedgerDel', { id: side.id });
     expect(store.getCat(side.id)).toBeFalsy();
     expect(d.data.catId).toBe(store.getMainSavingsId());
-    expect(d.data.cat.id).toBe(main.id);
+    expect(d.data.cat!.id).toBe(main.id);
     expect(remind.syncItems).toHaveBeenCalled();
     d.tap('onAddLedger');
     expect(d.data.showLedgerKind).toBe(true);
@@ -186,8 +186,8 @@ describe('ledgers tab', () => {
     const d = makeDetail();
     d.open(main.id);
     d.tap('onTab', { tab: 'ledgers' });
-    expect(d.data.allCats.find((c: any) => c.isMain).id).toBe(main.id);
-    expect(d.data.allCats.filter((c: any) => c.isMain)).toHaveLength(1);
+    expect(d.data.allCats.find((c) => c.isMain)!.id).toBe(main.id);
+    expect(d.data.allCats.filter((c) => c.isMain)).toHaveLength(1);
     d.tap('onLedgerTap', { id: main.id });
     expect(d.data).toMatchObject({ tab: 'ledgers', catId: main.id, ledgerParentCatId: '' });
     d.tap('onLedgerTap', { id: side.id });

@@ -2,15 +2,67 @@
 // properties and data in one view, setData by path, events collected, and entries written with
 // every field the tests name.
 import { applySetData } from '../../../shell/mp';
+import type { MpEvent, MpTouch } from '../../../shell/mp-events';
 import store from '../../../utils/store';
+import type { StoredRecord } from '../../../utils/store/types';
 import { cardDetailOptions } from './modules';
+import type { Vm } from '../../../shell/options';
+import type { CardDetailProps, CardDetailVm } from './vm';
 
+/** An event the sheet sent to its host. */
+export interface HostEvent {
+  name: string;
+  detail: any; // whatever the sheet hands its host, read back as the test names it
+}
+
+/** The sheet as the tests drive it: its whole `this`, and what the harness adds. */
+export type DetailHarness = CardDetailVm & HarnessExtras;
+/** Another sheet's options driven the same way (a home's): its `this` is not typed here. */
+export type LooseHarness = Vm & HarnessExtras;
+
+interface HarnessExtras {
+  events: HostEvent[];
+  /** As a host does: the card first, then `show`. */
+  open(catId: string): void;
+  tap(method: string, dataset?: Record<string, unknown>, detail?: unknown): any;
+  names(): string[];
+}
+
+type DetailOptions = ReturnType<typeof import('./modules').detailOptions>;
+
+/** A tap in the mini-program shape, with the data-* fields (and touches) the handler reads. */
+export function tapEvent<Dataset = Record<string, unknown>, Detail = Record<string, any>>(
+  dataset: Dataset,
+  more: { detail?: Detail; type?: string; touches?: Partial<MpTouch>[] } = {},
+): MpEvent<Dataset, Detail> {
+  const touches = (more.touches || []).map((t) => ({
+    identifier: 0,
+    pageX: 0,
+    pageY: 0,
+    clientX: 0,
+    clientY: 0,
+    ...t,
+  }));
+  const target = { id: '', dataset };
+  return {
+    type: more.type || 'tap',
+    detail: (more.detail || {}) as Detail,
+    currentTarget: target,
+    target,
+    touches,
+    changedTouches: touches,
+    timeStamp: 0,
+  };
+}
+
+export function makeDetail(props?: Partial<CardDetailProps>): DetailHarness;
+export function makeDetail(props: Record<string, unknown>, options: DetailOptions): LooseHarness;
 export function makeDetail(
-  props: { catId?: string; show?: boolean; initDirId?: string; ruleOnly?: boolean } = {},
-  options: any = cardDetailOptions,
-) {
-  const events: { name: string; detail: any }[] = [];
-  const inst: any = {
+  props: Partial<CardDetailProps> = {},
+  options: DetailOptions = cardDetailOptions,
+): DetailHarness | LooseHarness {
+  const events: HostEvent[] = [];
+  const harness = {
     events,
     data: {
       ...structuredClone(options.data),
@@ -20,30 +72,34 @@ export function makeDetail(
       ruleOnly: false,
       big: false,
     },
-    setData(patch: Record<string, any>) {
+    setData(patch: Record<string, unknown>) {
       applySetData(inst.data, patch);
     },
-    triggerEvent(name: string, detail?: any) {
+    triggerEvent(name: string, detail?: unknown) {
       events.push({ name, detail: detail === undefined ? {} : detail });
     },
-    /** As a host does: the card first, then `show`. */
     open(catId: string) {
       inst.data.catId = catId;
       inst.data.show = true;
-      (options.observers as any)['show, catId'].call(inst, true, catId);
+      options.observers['show, catId'].call(inst, true, catId);
     },
-    tap(method: string, dataset: Record<string, any> = {}, detail: any = {}) {
-      return inst[method]({ currentTarget: { dataset }, detail });
+    tap(method: string, dataset: Record<string, unknown> = {}, detail: unknown = {}) {
+      return (inst as unknown as Record<string, (e: unknown) => unknown>)[method]({
+        currentTarget: { dataset },
+        detail,
+      });
     },
     names: () => events.map((e) => e.name),
   };
+  // the methods come from the options at run time; the harness stands in for the rest of `this`
+  const inst = harness as unknown as DetailHarness;
   Object.assign(inst, options.methods);
   Object.assign(inst.data, props);
   return inst;
 }
 
 /** An entry of a card with exactly these fields laid over what the store makes. */
-export function entry(catId: string, fields: Record<string, any>): any {
+export function entry(catId: string, fields: Record<string, unknown>): StoredRecord {
   const r = store.addRecord({ catId, ...fields });
   return store.updateRecord(r.id, fields) || r;
 }

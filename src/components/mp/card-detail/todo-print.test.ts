@@ -9,14 +9,15 @@ import { createNativeFake, type NativeFake } from '../../../platform/native/fake
 import { buildTodoTspl } from '../../../utils/todo-print';
 import { buildTestReceiptBitmapTSPLAsync } from '../../../utils/label-builder';
 import { dayKey } from '../../../utils/date';
-import { makeDetail, dayAt } from './test-harness';
+import { makeDetail, dayAt, type DetailHarness } from './test-harness';
 import { TIP_KEY, deviceLine } from './todo-print';
+import type { ShowModalOptions } from '../../../platform/wx/types';
 
 vi.mock('../../../utils/todo-print', () => ({ buildTodoTspl: vi.fn() }));
 vi.mock('../../../utils/label-builder', () => ({ buildTestReceiptBitmapTSPLAsync: vi.fn() }));
 
 let fake: NativeFake;
-let modals: any[] = [];
+let modals: ShowModalOptions[] = [];
 let sheets: string[][] = [];
 let pick = 0;
 let loading: string[] = [];
@@ -42,7 +43,7 @@ beforeEach(async () => {
   vi.mocked(buildTodoTspl).mockReset().mockResolvedValue(new Uint8Array(300));
   vi.mocked(buildTestReceiptBitmapTSPLAsync).mockReset().mockResolvedValue(new Uint8Array(120));
   vi.spyOn(wx, 'showToast').mockImplementation(() => {});
-  vi.spyOn(wx, 'showLoading').mockImplementation((o: any) => void loading.push(o.title));
+  vi.spyOn(wx, 'showLoading').mockImplementation((o) => void loading.push(o!.title!));
   vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
   vi.spyOn(wx, 'navigateTo').mockImplementation(() => {});
   vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
@@ -61,10 +62,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const toasts = () => vi.mocked(wx.showToast).mock.calls.map((c: any) => c[0].title);
+const toasts = () => vi.mocked(wx.showToast).mock.calls.map((c) => c[0]!.title);
 
 /** Runs a print to its end on fake time. */
-async function print(d: any, method = 'onTodoPrint') {
+async function print(d: DetailHarness, method: 'onTodoPrint' | 'onDayPrint' = 'onTodoPrint') {
   let done = false;
   Promise.resolve(d[method]()).finally(() => (done = true));
   for (let i = 0; i < 400 && !done; i++) await vi.advanceTimersByTimeAsync(100);
@@ -91,7 +92,7 @@ describe('todo printing', () => {
     expect(modals.map((m) => [m.title, m.confirmText, m.cancelText])).toEqual([
       ['关于蓝牙打印机', '我知道了', '查看帮助'],
     ]);
-    expect(modals[0].content.split('\n')[0]).toBe('✅ 打印机必须满足三个条件：');
+    expect(modals[0].content!.split('\n')[0]).toBe('✅ 打印机必须满足三个条件：');
     expect(wx.navigateTo).toHaveBeenCalledWith(expect.objectContaining({ url: '/pages/help-todo/index' }));
     expect(fake.printer.calls).toEqual([]);
     fake.printer.devices = [];
@@ -113,7 +114,7 @@ describe('todo printing', () => {
     expect(sheets[0]).toContain('  Phone  信号-42');
     const [items, , day] = vi.mocked(buildTodoTspl).mock.calls[0];
     expect(day).toBe(today);
-    expect(items!.map((t: any) => t.itemName)).toEqual(['买菜']);
+    expect(items!.map((t) => t.itemName)).toEqual(['买菜']);
     expect(toasts()).toEqual(['已发送 300B']);
     expect(fake.printer.stream().length).toBeGreaterThanOrEqual(300);
 
@@ -176,7 +177,7 @@ describe('todo printing', () => {
     d._openDay(other);
     await print(d, 'onDayPrint');
     const [items, , day] = vi.mocked(buildTodoTspl).mock.calls[0];
-    expect([day, items!.map((t: any) => t.itemName)]).toEqual([other, ['复诊']]);
+    expect([day, items!.map((t) => t.itemName)]).toEqual([other, ['复诊']]);
     expect(d._printList).toBeNull();
   });
 

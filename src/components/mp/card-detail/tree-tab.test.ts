@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
-import { makeDetail } from './test-harness';
+import { makeDetail, tapEvent } from './test-harness';
 import { layoutGalleryCols } from './gallery';
 
 beforeEach(async () => {
@@ -11,7 +11,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const touch = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }] });
+const touch = (x: number, y: number) => tapEvent({}, { touches: [{ clientX: x, clientY: y }] });
 
 describe('the tree tab', () => {
   it('items that hold nodes show their counts and open as galleries of their children', () => {
@@ -25,17 +25,17 @@ describe('the tree tab', () => {
     const d = makeDetail();
     d.open(inv.id);
     expect(d.data.tab).toBe('tree');
-    expect(d.data.rootGal.items.map((c: any) => [c.name, c.cntText])).toEqual([
+    expect(d.data.rootGal!.items.map((c: any) => [c.name, c.cntText])).toEqual([
       ['工具箱', '3件'],
       ['背包', '2件 · 1子'],
     ]);
     d.tap('onGalItemEnter', { id: bag.id });
     expect(d.data.gallery).toMatchObject({ name: '家 › 背包', countText: '2件' });
-    expect(d.data.gallery.catRows.map((r: any) => r.name)).toEqual(['夹层']);
-    expect(d._catPathOf(bag.id).map((n: any) => n.name)).toEqual(['背包']);
+    expect(d.data.gallery!.catRows.map((r: any) => r.name)).toEqual(['夹层']);
+    expect(d._catPathOf(bag.id)!.map((n) => n.name)).toEqual(['背包']);
     expect(d._catPathOf('nope')).toBe(null);
-    expect(d._findCatNode(store.getTree(inv.id), box.id).name).toBe('工具箱');
-    expect(d._galleryItems().map((c: any) => c.name)).toEqual(['水杯', '雨伞']);
+    expect(d._findCatNode(store.getTree(inv.id), box.id)!.name).toBe('工具箱');
+    expect(d._galleryItems().map((c) => c.name)).toEqual(['水杯', '雨伞']);
   });
 
   it('a long press opens the item menu with the folder shown, unless the finger moved over 10 px', () => {

@@ -29,5 +29,6 @@ export type HomeDetailHarness = Omit<HomeDetailVm, keyof VmBase<HarnessState>> &
   };
 
 export function homeDetail(props: Props = {}): HomeDetailHarness {
-  return makeDetail(props, homeDetailOptions);
+  // the card detail's harness runs this sheet's options; this type says what the sheet holds
+  return makeDetail(props, homeDetailOptions) as HomeDetailHarness;
 }

@@ -167,8 +167,13 @@ describe('spots', () => {
 describe('a place the geocoder finds', () => {
   const location = { lon: 106.55, lat: 29.56, address: '重庆市' };
   test.each([
-    ['the destination', 'onNavLoc', {}, { to: { name: '重庆', lat: 29.56, lng: 106.55 } }],
-    ['a spot', 'onSpotNav', { index: '0' }, { spots: [{ name: '解放碑', lat: 29.56 }, { name: '磁器口' }] }],
+    ['the destination', 'onNavLoc' as const, {}, { to: { name: '重庆', lat: 29.56, lng: 106.55 } }],
+    [
+      'a spot',
+      'onSpotNav' as const,
+      { index: '0' },
+      { spots: [{ name: '解放碑', lat: 29.56 }, { name: '磁器口' }] },
+    ],
   ])(
     '%s: saved on the trip that was tapped, though another trip is shown by the time it answers',
     async (_what, method, dataset, sent) => {
@@ -181,7 +186,7 @@ describe('a place the geocoder finds', () => {
       const nav = s.tap(method, dataset);
       s._showAt(1);
       await s.settle();
-      expect(s.data.trip._id).toBe('T2');
+      expect(s.data.trip!._id).toBe('T2');
       answer({ data: { location } });
       await nav;
       await s.settle();
