@@ -456,7 +456,8 @@ describe('the trip sheet logged in', () => {
     await page.waitForSelector('.td-ticket');
     const mine = await page.evaluate(() => (globalThis as any).wx.getStorageSync('trip_local_list_v1'));
     expect(mine).toBe('');
-    expect(await page.locator('.td-panel').innerText()).toContain('Day 3 · ');
+    // the days come after the ticket, once the trip's detail has answered
+    await page.locator('.td-panel', { hasText: 'Day 3 · ' }).waitFor({ timeout: 6000 });
     await screenshot(page, 'trips-cloud');
     await page.waitForTimeout(800);
     await page.click('.td-head .td-x');
