@@ -59,13 +59,13 @@ export function callLedger(action: string, payload: Record<string, any> = {}): P
     Promise.resolve()
       .then(() => wx.cloud.callFunction({ name: 'ledger', data }))
       .then(
-        (r: any) => {
+        (r: { result?: Record<string, any> } | null | undefined) => {
           clearTimeout(timer);
           const res = (r && r.result) || {};
           if (res.code === 0) resolve(res.data);
           else reject(new Error(res.msg || '请求失败'));
         },
-        (e: any) => {
+        (e: unknown) => {
           clearTimeout(timer);
           reject(e);
         },
