@@ -127,7 +127,8 @@ export function setMyProfile(params: Record<string, any> = {}): Promise<any> {
   return callLedger('setMyProfile', withIds(params || {}));
 }
 
-function cachedList(): any {
+/** The stored list reply while it is fresh: outside data, read field by field. */
+function cachedList(): Record<string, unknown> | null {
   try {
     const t = Number(wx.getStorageSync(KEY_SHARED_LEDGERS_TIME));
     const v = wx.getStorageSync(KEY_SHARED_LEDGERS);
