@@ -16,13 +16,21 @@ import {
 } from './approval';
 import { sharedNick } from './identity';
 
-let sent: any[];
+/** A call of the approval function, its name beside its fields. */
+type Sent = { name: string; action: string } & Record<string, unknown>;
+let sent: Sent[];
 const real = wx.cloud;
 beforeEach(() => {
   sent = [];
   wx.removeStorageSync(KEY_REMOVED);
   wx.cloud = {
-    callFunction: async ({ name, data }: any) => {
+    callFunction: async ({
+      name,
+      data,
+    }: {
+      name: string;
+      data: { action: string } & Record<string, unknown>;
+    }) => {
       sent.push({ name, ...data });
       return { result: { code: 0, data: { ok: 1 } } };
     },
@@ -81,7 +89,7 @@ describe('calls', () => {
 
   it('a reply after 20000 ms leaves the time-out naming the action', async () => {
     vi.useFakeTimers();
-    let answer: (v: any) => void = () => {};
+    let answer: (v: unknown) => void = () => {};
     wx.cloud = { callFunction: () => new Promise((r) => (answer = r)) };
     const p = getCircle('c1');
     const seen = expect(p).rejects.toThrow('请求超时（get）');
