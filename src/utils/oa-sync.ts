@@ -48,9 +48,14 @@ export const PUSH_LATER = ['addCat', 'saveCats', 'addSpendCat', 'deleteSpendCat'
 
 type Reply = Record<string, any>;
 
-function cloudClient(): any {
-  const c = (wx as any).cloud;
-  return c && typeof c.callFunction === 'function' ? c : null;
+/** The runtime's cloud handle, as far as it is used here; what it answers is outside data. */
+interface OaCloud {
+  callFunction(o: { name: string; data: Record<string, unknown> }): Promise<unknown>;
+}
+
+function cloudClient(): OaCloud | null {
+  const c: Partial<OaCloud> | null | undefined = wx.cloud;
+  return c && typeof c.callFunction === 'function' ? (c as OaCloud) : null;
 }
 
 /** Calls `oa`; never rejects: a failure is a reply with `ok` false. */
@@ -58,11 +63,12 @@ export async function callOa(action: string, fields?: Record<string, any> | null
   const c = cloudClient();
   if (!c) return { ok: false, reason: 'no_cloud' };
   try {
-    const r: any = await c.callFunction({ name: 'oa', data: { action, ...(fields || {}) } });
-    const result = r && r.result;
-    return result && typeof result === 'object' ? result : { ok: false, reason: 'empty_result' };
-  } catch (e: any) {
-    return { ok: false, err: String((e && (e.errMsg || e.message)) || e) };
+    const r = await c.callFunction({ name: 'oa', data: { action, ...(fields || {}) } });
+    const result = r && typeof r === 'object' ? (r as { result?: unknown }).result : undefined;
+    return result && typeof result === 'object' ? (result as Reply) : { ok: false, reason: 'empty_result' };
+  } catch (e) {
+    const x = e && typeof e === 'object' ? (e as { errMsg?: unknown; message?: unknown }) : null;
+    return { ok: false, err: String((x && (x.errMsg || x.message)) || e) };
   }
 }
 
@@ -117,7 +123,7 @@ function startRemindSync(): void {
 }
 
 function errText(e: unknown): string {
-  return String((e as any)?.message || e);
+  return String((e as { message?: unknown } | null | undefined)?.message || e);
 }
 
 async function runPull(): Promise<number> {
@@ -275,7 +281,7 @@ export function installStoreHooks(target: Record<string, any> = store): void {
       } catch {}
       return out;
     };
-    (wrapped as any)[WRAPPED] = true;
+    (wrapped as typeof wrapped & Record<symbol, boolean>)[WRAPPED] = true;
     target[name] = wrapped;
   };
   for (const n of PUSH_NOW) wrap(n, hookPush);
