@@ -78,8 +78,8 @@ const NORM_COLOR: Record<string, [string, string]> = {
 };
 
 /** The current frame of a photo whose `frame` an earlier version may have written. */
-export function normFrame(photo: any): { frame: string; frameColor?: string } {
-  const p = photo && typeof photo === 'object' ? photo : {};
+export function normFrame(photo: unknown): { frame: string; frameColor?: string } {
+  const p: { frame?: unknown; frameColor?: unknown } = photo && typeof photo === 'object' ? photo : {};
   const frame = typeof p.frame === 'string' && p.frame ? p.frame : 'none';
   const color = typeof p.frameColor === 'string' ? p.frameColor : '';
   if (frame === 'none') return { frame: 'none' };

@@ -17,13 +17,21 @@ import {
 import { sharedNick } from './identity';
 import { cloudStandIn } from '../platform/cloud/stand-in';
 
-let sent: any[];
+/** A call of the approval function, its name beside its fields. */
+type Sent = { name: string; action: string } & Record<string, unknown>;
+let sent: Sent[];
 const real = wx.cloud;
 beforeEach(() => {
   sent = [];
   wx.removeStorageSync(KEY_REMOVED);
   wx.cloud = cloudStandIn({
-    callFunction: async ({ name, data }: any) => {
+    callFunction: async ({
+      name,
+      data,
+    }: {
+      name: string;
+      data: { action: string } & Record<string, unknown>;
+    }) => {
       sent.push({ name, ...data });
       return { result: { code: 0, data: { ok: 1 } } };
     },
@@ -82,7 +90,7 @@ describe('calls', () => {
 
   it('a reply after 20000 ms leaves the time-out naming the action', async () => {
     vi.useFakeTimers();
-    let answer: (v: any) => void = () => {};
+    let answer: (v: unknown) => void = () => {};
     wx.cloud = cloudStandIn({ callFunction: () => new Promise((r) => (answer = r)) });
     const p = getCircle('c1');
     const seen = expect(p).rejects.toThrow('请求超时（get）');

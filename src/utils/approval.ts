@@ -37,13 +37,13 @@ export function callApproval(action: string, params?: P | null): Promise<any> {
     Promise.resolve()
       .then(() => wx.cloud.callFunction({ name: 'approval', data: { action, params: params || {} } }))
       .then(
-        (r: any) =>
+        (r: { result?: Record<string, any> } | null | undefined) =>
           settle(() => {
             const res = (r && r.result) || {};
             if (res.code === 0) resolve(res.data);
             else reject(new Error(res.msg || '请求失败'));
           }),
-        (e: any) => settle(() => reject(e)),
+        (e: unknown) => settle(() => reject(e)),
       );
   });
 }

@@ -23,6 +23,8 @@ import {
   busyTimeOf,
   PROBE_LABEL,
   NOT_CONNECTED,
+  type BtState,
+  type FoundDevice,
 } from './bluetooth';
 import { createNativeFake, type NativeFake } from '../platform/native/fake';
 import type { FakePrinter, FakeService } from '../platform/native/fake-printer';
@@ -149,7 +151,7 @@ describe('adapter and search', () => {
     printer.adapterOn = true;
     await connectTo();
     expect(btLink.available).toBe(true);
-    const seen: any[] = [];
+    const seen: BtState[] = [];
     const off = onStateChange((s) => seen.push(s));
     onStateChange(() => {
       throw new Error('a listener that throws is skipped');
@@ -167,7 +169,7 @@ describe('adapter and search', () => {
   it('without the phone (a browser): the adapter is not available, a search finds nothing', async () => {
     fake.uninstall();
     await expect(openAdapter()).rejects.toThrow('蓝牙未授权，请到手机设置→微信→开启蓝牙权限');
-    let got: any = null;
+    let got: FoundDevice[] | null = null;
     void searchDevicesFull().then((l) => (got = l));
     await vi.advanceTimersByTimeAsync(0);
     expect(got).toEqual([]);
@@ -182,7 +184,7 @@ describe('adapter and search', () => {
       { deviceId: 'N', RSSI: -30 },
       { deviceId: 'L', localName: 'Watch', RSSI: -50, at: 3000 },
     ];
-    let got: any = null;
+    let got: FoundDevice[] | null = null;
     void searchDevicesFull().then((l) => (got = l));
     await vi.advanceTimersByTimeAsync(2499);
     expect(got).toBeNull();
@@ -202,7 +204,7 @@ describe('adapter and search', () => {
       { deviceId: 'X', name: 'Phone', RSSI: -40 },
       { deviceId: 'L', localName: 'Watch', RSSI: -50, at: 3000 },
     ];
-    let got: any = null;
+    let got: FoundDevice[] | null = null;
     void searchDevicesFull(5000).then((l) => (got = l));
     await vi.advanceTimersByTimeAsync(3500);
     printer.report({ deviceId: 'X', name: 'Phone', RSSI: -70 });
@@ -216,7 +218,7 @@ describe('adapter and search', () => {
 
   it('a discovery that cannot start gives an empty list at once and never calls the callback', async () => {
     printer.fail.startBluetoothDevicesDiscovery = { errCode: 10001, errMsg: 'x' };
-    let got: any = null;
+    let got: FoundDevice[] | null = null;
     void searchDevicesFull().then((l) => (got = l));
     await vi.advanceTimersByTimeAsync(0);
     expect(got).toEqual([]);
@@ -263,7 +265,7 @@ describe('connect', () => {
       },
     ];
     await openAdapter();
-    let res: any = null;
+    let res: { deviceId: string; name: string } | null = null;
     void connect('P1', 'GP-M322').then((r) => (res = r));
     await vi.advanceTimersByTimeAsync(1199);
     expect(res).toBeNull();
@@ -541,7 +543,7 @@ describe('channels', () => {
   it('probeChannels sends the blank test label on each until one is confirmed, and caches that one', async () => {
     printer.profiles.P1 = twoChannels();
     await connectTo();
-    const asked: any[] = [];
+    const asked: Array<[number, number, string]> = [];
     let result: number | null = null;
     void probeChannels(async (no, count, ch) => {
       asked.push([no, count, ch.charId]);

@@ -58,14 +58,42 @@ const CONNECT_SETTLE_MS = 1200;
 const QUICK_FINISH_MS = 2500;
 const MTU_WAIT_MS = 2500;
 
-type Fn = (...a: any[]) => any;
+/** A platform event handler: what the platform reports is outside data, read field by field. */
+type PlatformListener = (res: BtReport | null | undefined) => void;
+
+/** The fields the platform's Bluetooth replies and events carry, as far as they are read here. */
+interface BtReport {
+  available?: boolean;
+  connected?: boolean;
+  deviceId?: string;
+  devices?: Array<{ deviceId?: string; name?: string; localName?: string; RSSI?: number }>;
+  services?: BleService[];
+  characteristics?: BleCharacteristic[];
+  serviceId?: string;
+  characteristicId?: string;
+  value?: ArrayBuffer | { buffer?: ArrayBuffer } | null;
+  mtu?: number;
+}
+
+interface BleService {
+  uuid: string;
+}
+
+interface BleCharacteristic {
+  uuid: string;
+  properties?: { write?: boolean; writeWithoutResponse?: boolean; notify?: boolean };
+}
+
+/** The fields of a platform failure (an object with a code and message, or an Error); none for a text. */
+const failureOf = (e: unknown): { errCode?: unknown; errMsg?: string; message?: string } | null =>
+  e && typeof e === 'object' ? e : null;
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-function call(name: BleOp, opts: Record<string, any> = {}): Promise<any> {
+function call(name: BleOp, opts: Record<string, unknown> = {}): Promise<BtReport | null | undefined> {
   return new Promise((resolve, reject) => {
     try {
-      wx[name]({ ...opts, success: resolve, fail: reject });
+      wx[name]({ ...opts, success: (r) => resolve(r as BtReport), fail: reject });
     } catch (e) {
       reject(e);
     }
@@ -86,10 +114,11 @@ const CODE_TEXT: Record<number, string> = {
 };
 
 /** A platform failure as a text for the user. */
-export function btErrorText(err: any): string {
-  const code = err && typeof err === 'object' ? Number(err.errCode) : NaN;
+export function btErrorText(err: unknown): string {
+  const f = failureOf(err);
+  const code = f ? Number(f.errCode) : NaN;
   if (Object.prototype.hasOwnProperty.call(CODE_TEXT, code)) return CODE_TEXT[code];
-  const msg = String((err && (err.errMsg || err.message)) || (typeof err === 'string' ? err : '') || '');
+  const msg = String((f && (f.errMsg || f.message)) || (typeof err === 'string' ? err : '') || '');
   const low = msg.toLowerCase();
   const has = (...words: string[]) => words.some((w) => low.includes(w.toLowerCase()));
   if (has('privacy', 'agreement')) return '需先同意隐私协议（或小程序后台未声明蓝牙权限）';
@@ -98,11 +127,11 @@ export function btErrorText(err: any): string {
   return msg || '蓝牙操作失败，请检查蓝牙是否打开';
 }
 
-const failure = (err: any, prefix = '') => new Error(prefix + btErrorText(err));
+const failure = (err: unknown, prefix = '') => new Error(prefix + btErrorText(err));
 
 // ---- state listeners and the cached printer ----------------------------------------------------
 
-const stateListeners: Fn[] = [];
+const stateListeners: Array<(s: BtState) => void> = [];
 
 export function getCachedDevice(): CachedPrinter | null {
   const v = wx.getStorageSync(CACHE_KEY);
@@ -147,14 +176,14 @@ export function isConnected(): boolean {
 
 // ---- adapter and search ------------------------------------------------------------------------
 
-let adapterListener: Fn | null = null;
+let adapterListener: PlatformListener | null = null;
 
 export function openAdapter(): Promise<void> {
   return call('openBluetoothAdapter').then(
     () => {
       btLink.available = true;
       if (adapterListener) wx.offBluetoothAdapterStateChange(adapterListener);
-      adapterListener = (res: any) => {
+      adapterListener = (res) => {
         btLink.available = !!(res && res.available);
         if (!btLink.available && btLink.connectedDeviceId) {
           btLink.connectedDeviceId = '';
@@ -207,7 +236,7 @@ export function rankDevices(list: FoundDevice[]): FoundDevice[] {
     .sort((a, b) => printerNameScore(b.name) - printerNameScore(a.name) || rssiOf(b) - rssiOf(a));
 }
 
-let foundListener: Fn | null = null;
+let foundListener: PlatformListener | null = null;
 
 function dropFoundListener(): void {
   if (!foundListener) return;
@@ -222,7 +251,7 @@ function discover(onList: (list: FoundDevice[]) => void): Promise<boolean> {
   const found = new Map<string, FoundDevice>();
   return call('startBluetoothDevicesDiscovery', { allowDuplicatesKey: true, interval: 0 }).then(
     () => {
-      const listener = (res: any) => {
+      const listener: PlatformListener = (res) => {
         for (const d of (res && res.devices) || []) {
           const name = (d && (d.name || d.localName)) || '';
           if (!name || !d.deviceId) continue;
@@ -314,23 +343,23 @@ export function channelScore(ch: Channel): number {
   return score;
 }
 
-const hex = (v: any) =>
+const hex = (v: BtReport['value']) =>
   Array.from(new Uint8Array(v instanceof ArrayBuffer ? v : (v && v.buffer) || new ArrayBuffer(0)))
     .map((b) => b.toString(16).padStart(2, '0') + ' ')
     .join('');
 
 /** Every writable characteristic, service after service; a service that cannot be read is skipped. */
-async function scanWritableChars(deviceId: string, services: any[]): Promise<Channel[]> {
+async function scanWritableChars(deviceId: string, services: BleService[]): Promise<Channel[]> {
   const out: Channel[] = [];
   for (const s of services) {
-    let chars: any[];
+    let chars: BleCharacteristic[];
     try {
       chars =
-        (await call('getBLEDeviceCharacteristics', { deviceId, serviceId: s.uuid })).characteristics || [];
+        (await call('getBLEDeviceCharacteristics', { deviceId, serviceId: s.uuid }))!.characteristics || [];
     } catch {
       continue;
     }
-    const props = (c: any) => (c && c.properties) || {};
+    const props = (c: BleCharacteristic | undefined) => (c && c.properties) || {};
     const hasNotify = chars.some((c) => !!props(c).notify);
     console.log(
       '[BT] service ' + s.uuid + ':',
@@ -376,12 +405,12 @@ function chooseChannel(deviceId: string, channels: Channel[]): Channel {
   return best;
 }
 
-let valueListener: Fn | null = null;
-let connListener: Fn | null = null;
+let valueListener: PlatformListener | null = null;
+let connListener: PlatformListener | null = null;
 
 async function enableNotifications(deviceId: string, channels: Channel[]): Promise<void> {
   if (valueListener) wx.offBLECharacteristicValueChange(valueListener);
-  valueListener = (res: any) =>
+  valueListener = (res) =>
     console.log(
       '[BT] 设备回包 service=' +
         (res && res.serviceId) +
@@ -394,7 +423,7 @@ async function enableNotifications(deviceId: string, channels: Channel[]): Promi
   for (const serviceId of Array.from(new Set(channels.map((c) => c.serviceId)))) {
     try {
       const res = await call('getBLEDeviceCharacteristics', { deviceId, serviceId });
-      for (const c of res.characteristics || []) {
+      for (const c of res!.characteristics || []) {
         if (!(c && c.properties && c.properties.notify)) continue;
         await call('notifyBLECharacteristicValueChange', {
           deviceId,
@@ -423,9 +452,9 @@ export async function connect(deviceId: string, name: string): Promise<{ deviceI
     await closeLink(deviceId);
     throw e;
   };
-  let services: any[];
+  let services: BleService[];
   try {
-    services = (await call('getBLEDeviceServices', { deviceId })).services || [];
+    services = (await call('getBLEDeviceServices', { deviceId }))!.services || [];
   } catch (err) {
     return refuse(failure(err, '获取服务失败：'));
   }
@@ -452,7 +481,7 @@ export async function connect(deviceId: string, name: string): Promise<{ deviceI
   wx.setStorageSync(CACHE_KEY, { deviceId, name, serviceId: ch.serviceId, characteristicId: ch.charId });
 
   if (connListener) wx.offBLEConnectionStateChange(connListener);
-  connListener = (res: any) => {
+  connListener = (res) => {
     if (res && res.connected === false && res.deviceId === btLink.connectedDeviceId) {
       btLink.connectedDeviceId = '';
       tell();
@@ -495,13 +524,15 @@ async function requestMtu(deviceId: string, retries: number): Promise<boolean> {
     if (i > 0) await sleep(400);
     try {
       const res = await call('setBLEMTU', { deviceId, mtu: MAX_MTU });
-      const reported = res && typeof res.mtu === 'number' && Number.isFinite(res.mtu);
-      const got = reported && res.mtu >= 20 ? res.mtu : MAX_MTU;
+      const mtu = res ? res.mtu : undefined;
+      const reported = typeof mtu === 'number' && Number.isFinite(mtu);
+      const got = reported && mtu >= 20 ? mtu : MAX_MTU;
       btLink.mtu = Math.min(MAX_MTU, got);
       console.log('[BT] MTU 协商 → ' + btLink.mtu + (reported ? '' : '（回调未带 mtu，按请求值）'));
       return true;
-    } catch (err: any) {
-      console.log('[BT] MTU 协商失败：' + ((err && (err.errMsg || err.message)) || String(err)));
+    } catch (err) {
+      const f = failureOf(err);
+      console.log('[BT] MTU 协商失败：' + ((f && (f.errMsg || f.message)) || String(err)));
     }
   }
   return false;
@@ -521,8 +552,9 @@ async function negotiateMtu(deviceId: string): Promise<void> {
     await writeChunk(new Uint8Array(MAX_CHUNK).fill(0x20));
     btLink.mtu = MAX_MTU;
     console.log('[BT] 509B 探测写入成功 → 大包通道启用');
-  } catch (e: any) {
-    console.log('[BT] 509B 探测写入失败(' + ((e && e.message) || String(e)) + ') → 保持 17B/包');
+  } catch (e) {
+    const f = failureOf(e);
+    console.log('[BT] 509B 探测写入失败(' + ((f && f.message) || String(e)) + ') → 保持 17B/包');
   }
   await writeChunk(Uint8Array.of(CANCEL)).catch(() => {});
 }
@@ -540,8 +572,9 @@ function writeChunk(bytes: Uint8Array): Promise<void> {
     writeType,
   }).then(
     () => undefined,
-    (err: any) => {
-      const msg = (err && (err.errMsg || err.message)) || 'BLE 写入失败';
+    (err: unknown) => {
+      const f = failureOf(err);
+      const msg = (f && (f.errMsg || f.message)) || 'BLE 写入失败';
       throw new Error(msg + ' [svc=' + serviceId + ' chr=' + characteristicId + ' mtu=' + mtu + ']');
     },
   );

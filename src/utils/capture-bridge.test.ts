@@ -112,6 +112,13 @@ const ASYNC_DEFAULTS: [keyof typeof captureBridge, unknown[], unknown][] = [
   ['recognizeShot', [''], null],
 ];
 
+/** A call of a cloud function, as the cases read it. */
+type FnCall = { name: string; data: { action: string } };
+
+/** Calls a member by its name in the tables above. */
+const callMember = (name: string, args: unknown[]): unknown =>
+  (captureBridge as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args);
+
 describe('captureBridge without a working plugin', () => {
   it.each([
     ['no native host', null],
@@ -120,10 +127,10 @@ describe('captureBridge without a working plugin', () => {
   ])('%s: every member answers its default', async (_what, host) => {
     setNativeHost(host);
     const got: unknown[] = [];
-    for (const [name, args] of DEFAULTS) got.push((captureBridge as any)[name](...args));
+    for (const [name, args] of DEFAULTS) got.push(callMember(name, args));
     expect(got).toEqual(DEFAULTS.map((d) => d[2]));
     for (const [name, args, def] of ASYNC_DEFAULTS)
-      await expect((captureBridge as any)[name](...args), name).resolves.toEqual(def);
+      await expect(callMember(name, args), name).resolves.toEqual(def);
     expect(captureBridge.hasDocPicker()).toBe(
       host === null ? false : !!host.plugins.qkCapture.pickDocFileByJs,
     );
@@ -191,7 +198,7 @@ describe('captureBridge with the plugin', () => {
     captureBridge.setShotEnabled(0);
     captureBridge.saveWidgetSettings('abc', '', '', '', '');
     captureBridge.saveWidgetSettings(35, 'dark', '#101010', '#202020', '#303030');
-    const loop: any = { a: 1 };
+    const loop: { a: number; self?: unknown } = { a: 1 };
     loop.self = loop;
     captureBridge.pushWidgetData('stat', loop);
     captureBridge.pushWidgetData('todo');
@@ -273,9 +280,11 @@ describe('captureBridge with the plugin', () => {
     expect(fake.host.plugins.qkCapture.getParseRulesByJs()).toBe(fake.calls[0][1][0]);
     expect(fake.learned).toEqual({ 瑞幸咖啡: '咖啡' });
     await vi.waitFor(() =>
-      expect(cloudCall.mock.calls.some((c: any) => c[0].name === 'learn' && c[0].data.action === 'get')).toBe(
-        true,
-      ),
+      expect(
+        cloudCall.mock.calls.some(
+          ([o]) => (o as FnCall).name === 'learn' && (o as FnCall).data.action === 'get',
+        ),
+      ).toBe(true),
     );
     // A lesson stored later reaches the plugin at once, through the same hook.
     learn('肯德基', '快餐', true);
@@ -304,7 +313,7 @@ describe('pending queue', () => {
   it('keeps the 10 newest, drops repeats by id, and always takes events without one', () => {
     captureBridge.pushPending(Array.from({ length: 10 }, (_, i) => ev('e' + i)));
     captureBridge.pushPending([ev('n1'), ev('n2'), ev('n3')]);
-    expect(stored().map((e: any) => e.id)).toEqual([
+    expect(stored().map((e: { id: string }) => e.id)).toEqual([
       'e3',
       'e4',
       'e5',
@@ -338,8 +347,8 @@ describe('pending queue', () => {
 });
 
 describe('capture bubble', () => {
-  const seen: any[] = [];
-  const listen = (p: any) => seen.push(p);
+  const seen: Array<{ page: unknown }> = [];
+  const listen = (p: { page: unknown }) => seen.push(p);
   afterEach(() => {
     $off('nuvo:manual-open', listen);
     seen.length = 0;

@@ -20,6 +20,7 @@ import {
   type LibLeaf,
   type TreeGroup,
 } from './ai-parse/categories';
+import type { SpendCat } from './store/categories';
 
 type Dir = 'in' | 'out';
 
@@ -85,7 +86,36 @@ export interface Payment {
 
 let bubbleAt = 0;
 
-function plugin(): any {
+/** The capture plugin: operations by name; what they answer is outside data. */
+type CapturePlugin = Record<string, ((...args: unknown[]) => unknown) | undefined>;
+
+/** An account of the main ledger as read here. */
+interface LedgerAccount {
+  id: string;
+  name: string;
+  atype?: string;
+}
+
+/** A category a confirmed payment may take: the ledger's own, or a library leaf. */
+interface PickedCat {
+  id?: string;
+  name: string;
+  icon?: string;
+}
+
+/** A record the user confirmed on the overlay, as the plugin hands it over: each field unchecked. */
+interface ConfirmedItem {
+  amount?: unknown;
+  name?: unknown;
+  dir?: unknown;
+  date?: unknown;
+  billTime?: unknown;
+  accountId?: unknown;
+  spendCatId?: unknown;
+  spendCatName?: unknown;
+}
+
+function plugin(): CapturePlugin | null {
   return requirePlugin('qkCapture');
 }
 
@@ -100,19 +130,20 @@ function hasOp(op: string): boolean {
 }
 
 /** The one road to the plugin: its reply, or `def` when the operation is missing or throws. */
-function call<T>(op: string, args: unknown[], def: T): T {
+function call(op: string, args: unknown[], def: unknown): unknown {
   try {
     const p = plugin();
-    if (!p || typeof p[op] !== 'function') return def;
-    return p[op](...args);
+    const fn = p && p[op];
+    if (typeof fn !== 'function') return def;
+    return fn.apply(p, args);
   } catch {
     return def;
   }
 }
 
 /** A JSON reply parsed; `empty` when it is missing, does not parse or parses to null. */
-function callJson(op: string, defReply: string, empty: unknown): any {
-  const reply = call<unknown>(op, [], defReply);
+function callJson(op: string, defReply: string, empty: unknown): unknown {
+  const reply = call(op, [], defReply);
   try {
     const v = typeof reply === 'string' ? JSON.parse(reply || defReply) : reply;
     return v === null || v === undefined ? empty : v;
@@ -121,19 +152,19 @@ function callJson(op: string, defReply: string, empty: unknown): any {
   }
 }
 
-function list(op: string): any[] {
+function list(op: string): unknown[] {
   const v = callJson(op, '[]', []);
   return Array.isArray(v) ? v : [];
 }
 
-function object(op: string): Record<string, any> {
+function object(op: string): Record<string, unknown> {
   const v = callJson(op, '{}', {});
-  return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 }
 
 /** A boolean reply (the bridge may hand it over as text); anything else is `def`. */
 function bool(op: string, def: boolean): boolean {
-  const v = call<unknown>(op, [], def);
+  const v = call(op, [], def);
   if (v === true || v === 'true') return true;
   if (v === false || v === 'false') return false;
   return def;
@@ -158,8 +189,9 @@ export function cleanMerchantName(v: unknown): string {
   return !s || FIELD_LABELS.has(s) ? '' : s;
 }
 
-function readQueue(): any[] | null {
-  const v = wx.getStorageSync(PENDING_KEY);
+/** The pending queue as pushPending wrote it. */
+function readQueue(): Array<CaptureEvent | null> | null {
+  const v: unknown = wx.getStorageSync(PENDING_KEY);
   return Array.isArray(v) ? v : null;
 }
 
@@ -190,7 +222,7 @@ function pickerCats(dir: Dir): string {
 
 /** The main ledger's accounts, the last used first, then by use (count, then latest), unused behind. */
 function accountsByUse(mainId: string): Array<{ id: string; name: string }> {
-  const accounts: any[] = store.getAccounts(mainId) || [];
+  const accounts: LedgerAccount[] = store.getAccounts(mainId) || [];
   const use = new Map<string, { n: number; last: number }>();
   for (const r of store.getRecords()) {
     if (!r || !r.accountId || (r.catId !== mainId && r.linkSavingsId !== mainId)) continue;
@@ -213,7 +245,11 @@ function accountsByUse(mainId: string): Array<{ id: string; name: string }> {
 }
 
 /** The account a confirmed payment goes to when the card named none it knows. */
-function defaultAccount(mainId: string, dir: Dir, accounts: any[]): any {
+function defaultAccount(
+  mainId: string,
+  dir: Dir,
+  accounts: LedgerAccount[],
+): LedgerAccount | null | undefined {
   if (!accounts.length) return null;
   const ids = new Set(accounts.map((a) => a.id));
   const ai = store.getAiSettings() || {};
@@ -241,13 +277,13 @@ function defaultAccount(mainId: string, dir: Dir, accounts: any[]): any {
 }
 
 /** Library leaf made the ledger's own category, recorded as used under its group. */
-function ledgerCatOf(mainId: string, dir: Dir, name: string, icon: string, group: string): any {
+function ledgerCatOf(mainId: string, dir: Dir, name: string, icon: string, group: string): SpendCat | null {
   const cat = store.ensureSpendCat(mainId, dir, { name, icon: icon || DEFAULT_ICON });
   if (cat && group) store.markCatUsed(dir, group, cat.name);
   return cat || null;
 }
 
-function tryRule<T>(fn: () => T): T | null {
+function tryRule<T>(fn: () => T | null | undefined): T | null {
   try {
     return fn() || null;
   } catch {
@@ -256,8 +292,13 @@ function tryRule<T>(fn: () => T): T | null {
 }
 
 /** The category of a confirmed payment, and whether the learner gave it. */
-function confirmedCat(item: any, mainId: string, dir: Dir, name: string): { cat: any; learned: boolean } {
-  let cats: any[] = [];
+function confirmedCat(
+  item: ConfirmedItem,
+  mainId: string,
+  dir: Dir,
+  name: string,
+): { cat: PickedCat | null; learned: boolean } {
+  let cats: SpendCat[] = [];
   try {
     cats = store.getSpendCats(mainId, dir) || [];
   } catch {
@@ -265,7 +306,7 @@ function confirmedCat(item: any, mainId: string, dir: Dir, name: string): { cat:
   }
   const sid = trimmed(item.spendCatId);
   let learned = false;
-  let cat: any = null;
+  let cat: PickedCat | null = null;
   if (sid.startsWith('lib|')) {
     cat = tryRule(() => {
       const parts = sid.split('|');
@@ -288,7 +329,8 @@ function confirmedCat(item: any, mainId: string, dir: Dir, name: string): { cat:
   if (!cat) cat = tryRule(() => matchCatLoose(name, cats));
   if (!cat)
     cat = tryRule(() => {
-      const m: any = matchCatLoose(name, libraryLeaves(dir));
+      // Leaves in, a leaf out.
+      const m = matchCatLoose(name, libraryLeaves(dir)) as LibLeaf | null;
       return m ? ledgerCatOf(mainId, dir, m.name, m.icon, m.group) : null;
     });
   // A plain meal ("拉面") booked without a category takes the meal of the hour.
@@ -311,9 +353,14 @@ function confirmedCat(item: any, mainId: string, dir: Dir, name: string): { cat:
   return { cat, learned };
 }
 
-function confirmedAccount(item: any, mainId: string, dir: Dir, name: string): any {
-  const accounts: any[] = store.getAccounts(mainId) || [];
-  const own = item.accountId && accounts.find((a) => a.id === item.accountId);
+function confirmedAccount(
+  item: ConfirmedItem,
+  mainId: string,
+  dir: Dir,
+  name: string,
+): LedgerAccount | null | undefined {
+  const accounts: LedgerAccount[] = store.getAccounts(mainId) || [];
+  const own = item.accountId ? accounts.find((a) => a.id === item.accountId) : undefined;
   if (own) return own;
   const learned = tryRule(() => {
     const hit = hitAccount(name);
@@ -350,10 +397,10 @@ export const captureBridge = {
     }
   },
   hello(): string {
-    const v = call<unknown>('helloByJs', [], '');
+    const v = call('helloByJs', [], '');
     return typeof v === 'string' ? v : '';
   },
-  getStatus(): Record<string, any> {
+  getStatus(): Record<string, unknown> {
     return object('getStatusByJs');
   },
   openNotifySettings(): void {
@@ -392,11 +439,12 @@ export const captureBridge = {
     call('hideOverlayByJs', [], undefined);
   },
   pullEvents(): CaptureEvent[] {
-    return list('consumeEventsByJs');
+    // The plugin's own events; the screens read them field by field.
+    return list('consumeEventsByJs') as CaptureEvent[];
   },
-  debugEvent(): Record<string, any> | null {
+  debugEvent(): Record<string, unknown> | null {
     const v = callJson('debugEventByJs', 'null', null);
-    return v && typeof v === 'object' ? v : null;
+    return v && typeof v === 'object' ? (v as Record<string, unknown>) : null;
   },
   /** Appends events not queued yet (by id; one without an id always), keeping the 10 newest. */
   pushPending(events: unknown): void {
@@ -424,7 +472,7 @@ export const captureBridge = {
   markBubbleDone(): void {
     bubbleAt = 0;
   },
-  pullConfirmed(): any[] {
+  pullConfirmed(): unknown[] {
     return list('consumePendingRecordsByJs');
   },
   /** Rules table, shortcuts from it, the learned map, then the learner's (throttled) cloud pull. */
@@ -501,7 +549,7 @@ export const captureBridge = {
     }
     call('pushWidgetDataByJs', [text(type), json], undefined);
   },
-  consumeWidgetActions(): any[] {
+  consumeWidgetActions(): unknown[] {
     return list('consumeWidgetActionsByJs');
   },
   saveWidgetSettings(
@@ -523,7 +571,7 @@ export const captureBridge = {
       undefined,
     );
   },
-  getWidgetSettings(): Record<string, any> {
+  getWidgetSettings(): Record<string, unknown> {
     return object('getWidgetSettingsByJs');
   },
   hasDocPicker(): boolean {
@@ -538,7 +586,7 @@ export const captureBridge = {
     call('pickDocFileByJs', [], undefined);
   },
   takeDocPick(): string {
-    const v = call<unknown>('takeDocPickByJs', [], '');
+    const v = call('takeDocPickByJs', [], '');
     return typeof v === 'string' ? v : '';
   },
 
@@ -621,7 +669,7 @@ export const captureBridge = {
       } catch {
         hint = '';
       }
-      return call<unknown>('showOverlayByJs', [text(pay.name), amount, dir, hint], false) === true;
+      return call('showOverlayByJs', [text(pay.name), amount, dir, hint], false) === true;
     } catch {
       return false;
     }
@@ -638,9 +686,10 @@ export const captureBridge = {
     } catch {}
   },
   /** Writes a record the user confirmed on the overlay into the main ledger; false when nothing was written. */
-  applyConfirmed(item: any): boolean {
+  applyConfirmed(confirmed: unknown): boolean {
     try {
-      if (!item || typeof item !== 'object') return false;
+      if (!confirmed || typeof confirmed !== 'object') return false;
+      const item: ConfirmedItem = confirmed;
       const amount = Math.round((Number(item.amount) || 0) * 100) / 100;
       // An endless amount would reach the store as 0: nothing is booked.
       if (!(amount > 0) || !Number.isFinite(amount)) return false;
@@ -652,7 +701,7 @@ export const captureBridge = {
       const acc = confirmedAccount(item, mainId, dir, name);
       const day = isDayKey(item.date) && parseDayKey(item.date) ? item.date : '';
       const time = day ? billTimeOf(day, item.billTime) : null;
-      const draft: Record<string, any> = {
+      const draft: Record<string, unknown> = {
         catId: mainId,
         dir,
         amount,

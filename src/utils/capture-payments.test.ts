@@ -5,6 +5,7 @@ import { initStorage, memoryBackend } from '../platform/runtime/storage';
 import { setNativeHost } from '../platform/native';
 import { createNativeFake, type NativeFake } from '../platform/native/fake';
 import wx from '../platform/wx';
+import type { cloud as facade } from '../platform/cloud';
 import store from './store';
 import { captureBridge, libraryLeaves, type CaptureEvent } from './capture-bridge';
 import { hitAccount, hitCat, learn, learnAccount } from './cat-learn';
@@ -24,10 +25,10 @@ afterEach(() => {
 });
 
 /** Bill recognition's cloud: the upload, the "ocr-bill" answer (or failure) and the clean-up. */
-function ocrCloud(answer: any) {
-  const cloud: any = wx.cloud;
+function ocrCloud(answer: unknown) {
+  const cloud: typeof facade = wx.cloud;
   const upload = vi.spyOn(cloud, 'uploadFile').mockResolvedValue({ fileID: 'cloud://tovalo/ocr-tmp/x.jpg' });
-  const fn = vi.spyOn(cloud, 'callFunction').mockImplementation(async (a: any) => {
+  const fn = vi.spyOn(cloud, 'callFunction').mockImplementation(async (a = {}) => {
     if (a.name !== 'ocr-bill') return { result: null };
     if (answer instanceof Error) throw answer;
     return { result: answer };
@@ -82,7 +83,7 @@ describe('resolveEvent', () => {
     expect(cloud.fn).toHaveBeenCalledTimes(recognised ? 1 : 0);
     if (recognised) {
       expect(cloud.upload.mock.calls[0][0]).toMatchObject({ filePath: ev.path });
-      expect((cloud.upload.mock.calls[0][0] as any).cloudPath).toMatch(/^ocr-tmp\/\d+_\d+\.png$/);
+      expect(cloud.upload.mock.calls[0][0]!.cloudPath).toMatch(/^ocr-tmp\/\d+_\d+\.png$/);
       expect(cloud.fn.mock.calls[0][0]).toMatchObject({
         name: 'ocr-bill',
         data: { fileID: expect.any(String) },
@@ -156,7 +157,7 @@ describe('setPickerData', () => {
     expect(p.catsOut.recent).toEqual(['餐饮|午餐']);
     expect(p.catsOut.groups[0].group).toBe('餐饮');
     expect(p.catsOut.groups[0].items[1]).toEqual({ name: '午餐', icon: '🍚' });
-    expect(p.catsIn.groups.map((g: any) => g.group)).toEqual(['工资', '理财', '其他收入']);
+    expect(p.catsIn.groups.map((g: { group: string }) => g.group)).toEqual(['工资', '理财', '其他收入']);
     expect(p.catsIn.recent).toEqual([]);
   });
 
@@ -239,10 +240,10 @@ describe('applyConfirmed', () => {
     const rec = { amount: 25, name: '食堂', dir: 'out', spendCatId: 'lib|out|餐饮|午餐' };
     captureBridge.applyConfirmed(rec);
     captureBridge.applyConfirmed(rec);
-    const lunch = store.getSpendCats(main, 'out').filter((c: any) => c.name === '午餐');
+    const lunch = store.getSpendCats(main, 'out').filter((c: { name: string }) => c.name === '午餐');
     expect(lunch).toHaveLength(1);
     expect(store.getCatRecent('out')[0]).toBe('餐饮|午餐');
-    expect(store.getRecordsByCat(main).map((r: any) => r.spendCatId)).toEqual([lunch[0].id, lunch[0].id]);
+    expect(store.getRecordsByCat(main).map((r) => r.spendCatId)).toEqual([lunch[0].id, lunch[0].id]);
   });
 
   it('meals follow the clock', () => {
@@ -341,7 +342,7 @@ describe('the library', () => {
     expect(leaves[0]).toMatchObject({ id: 'lib|out|餐饮|早餐', group: '餐饮', name: '早餐', icon: '🥣' });
     expect(leaves.find((l) => l.name === '烧烤')).toMatchObject({ id: 'lib|out|餐饮|烧烤', icon: '🏷️' });
     expect(leaves[leaves.length - 1]).toMatchObject({ id: 'lib|out|宠物美容|洗澡' });
-    expect(captureBridge.catLibrary('in')[2].items.map((i: any) => i.name)).toEqual([
+    expect(captureBridge.catLibrary('in')[2].items.map((i) => i.name)).toEqual([
       '红包',
       '退款',
       '转账',

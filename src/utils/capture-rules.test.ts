@@ -63,7 +63,7 @@ describe('capture rules table', () => {
     };
     for (const [k, n] of Object.entries(counts)) {
       expect(json[k], k).toHaveLength(n);
-      const firsts = json[k].map((x: any) => (Array.isArray(x) ? x[0] : JSON.stringify(x)));
+      const firsts = json[k].map((x: unknown) => (Array.isArray(x) ? x[0] : JSON.stringify(x)));
       expect(new Set(firsts).size, k).toBe(n);
     }
   });

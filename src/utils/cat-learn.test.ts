@@ -58,8 +58,10 @@ describe('capture learner', () => {
 });
 
 describe('capture learner: cloud, mirror and dump', () => {
-  let calls: Array<Record<string, any>> = [];
-  let reply: (data: Record<string, any>) => unknown = () => ({ ok: true, map: {} });
+  /** What the learner's cloud function receives. */
+  type LearnCall = { action: string; list: Array<{ k: string }> } & Record<string, unknown>;
+  let calls: LearnCall[] = [];
+  let reply: (data: LearnCall) => unknown = () => ({ ok: true, map: {} });
   const T0 = new Date(2025, 2, 12, 9, 0).getTime();
 
   beforeEach(() => {
@@ -67,7 +69,10 @@ describe('capture learner: cloud, mirror and dump', () => {
     reply = () => ({ ok: true, map: {} });
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(T0);
-    vi.spyOn(wx.cloud, 'callFunction').mockImplementation(async (args: any) => {
+    vi.spyOn(
+      wx.cloud as { callFunction: (o: { data: LearnCall }) => Promise<unknown> },
+      'callFunction',
+    ).mockImplementation(async (args) => {
       calls.push(args.data);
       return { result: await reply(args.data) };
     });
@@ -128,7 +133,7 @@ describe('capture learner: cloud, mirror and dump', () => {
   it('push sends the counting entries with their keys and merges the answer', async () => {
     learn('面馆', '餐饮', true);
     learn('一次', '零食');
-    reply = (d) => ({ ok: true, map: Object.fromEntries(d.list.map((e: any) => [e.k, e])) });
+    reply = (d) => ({ ok: true, map: Object.fromEntries(d.list.map((e) => [e.k, e])) });
     expect(await push()).toBe(2);
     expect(calls[0]).toEqual({
       action: 'merge',
@@ -181,7 +186,7 @@ describe('capture learner: cloud, mirror and dump', () => {
 
   it('a text that names the prototype teaches nothing and changes no object', () => {
     learn('__proto__', '咖啡', true);
-    expect(({} as any).c).toBeUndefined();
+    expect(({} as { c?: unknown }).c).toBeUndefined();
     expect(hitCat('__proto__')).toBe('');
   });
 });

@@ -166,13 +166,15 @@ function count(v: unknown): number {
   return Number.isFinite(n) && n >= 1 ? Math.min(9999, n) : 1;
 }
 
-function normEntry(e: any): Record<string, any> {
-  const out: Record<string, any> = { t: Number(e && e.t) || 0 };
+/** A remote entry, whatever it is, as a map entry: its time and the accepted values with their counts. */
+function normEntry(raw: unknown): { t: number; [field: string]: string | number } {
+  const e = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : null;
+  const out: { t: number; [field: string]: string | number } = { t: Number(e && e.t) || 0 };
   for (const [vf, nf] of [CAT, ACC, NAME]) {
     const v = accepted(e && e[vf]);
     if (v) {
       out[vf] = v;
-      out[nf] = count(e[nf]);
+      out[nf] = count(e![nf]);
     }
   }
   return out;
@@ -182,9 +184,10 @@ function merge(remote: unknown): number {
   if (!remote || typeof remote !== 'object') return 0;
   const map = _read();
   let n = 0;
-  for (const k of Object.keys(remote as any)) {
+  const entries = remote as Record<string, unknown>;
+  for (const k of Object.keys(entries)) {
     if (badKey(k)) continue;
-    const e = normEntry((remote as any)[k]);
+    const e = normEntry(entries[k]);
     if (!e.c && !e.a && !e.d) continue;
     const cur = Object.prototype.hasOwnProperty.call(map, k) ? map[k] : null;
     if (!cur || e.t > (Number(cur.t) || 0)) {
@@ -245,12 +248,13 @@ export function pushSoon(): void {
     pushTimer = null;
     void push();
   }, PUSH_DELAY_MS);
-  const t: any = pushTimer;
+  // Node's timers can let the process end without them; a browser's are numbers.
+  const t = pushTimer as { unref?: () => void } | null;
   if (t && typeof t.unref === 'function') t.unref();
 }
 
 export function setNativeSync(fn: unknown): void {
-  mirror = typeof fn === 'function' ? (fn as any) : null;
+  mirror = typeof fn === 'function' ? (fn as (flat: Record<string, string>) => void) : null;
 }
 
 /** Hands the current flat map to the native mirror, when one is installed. */

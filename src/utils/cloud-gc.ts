@@ -20,9 +20,10 @@ export function gcCloudFiles(...args: unknown[]): void {
   if (queue.size && !timer) timer = setTimeout(flushCloudGc, FLUSH_MS);
 }
 
-export function gcRecordFiles(rec: any): void {
+export function gcRecordFiles(rec: unknown): void {
   if (!rec || typeof rec !== 'object') return;
-  gcCloudFiles(rec.images, rec.thumbs);
+  const r = rec as { images?: unknown; thumbs?: unknown };
+  gcCloudFiles(r.images, r.thumbs);
 }
 
 export function flushCloudGc(): void {
@@ -47,11 +48,11 @@ export function flushCloudGc(): void {
   if (!cloud || typeof cloud.deleteFile !== 'function') return;
   for (let i = 0; i < dead.length; i += BATCH) {
     try {
-      Promise.resolve(cloud.deleteFile({ fileList: dead.slice(i, i + BATCH) })).catch((e: any) =>
-        console.warn('[cloud-gc] 删除失败:', e && e.message),
+      Promise.resolve(cloud.deleteFile({ fileList: dead.slice(i, i + BATCH) })).catch(
+        (e: { message?: string } | null) => console.warn('[cloud-gc] 删除失败:', e && e.message),
       );
-    } catch (e: any) {
-      console.warn('[cloud-gc] 删除异常:', e && e.message);
+    } catch (e) {
+      console.warn('[cloud-gc] 删除异常:', e && (e as { message?: string }).message);
     }
   }
 }

@@ -54,8 +54,10 @@ export function resolveCloudImages(list: unknown): Promise<boolean> {
     try {
       cloud.getTempFileURL({
         fileList: ids,
-        success: (res: any) => {
-          for (const f of (res && Array.isArray(res.fileList) ? res.fileList : []) as any[]) {
+        success: (res: { fileList?: unknown } | null) => {
+          const list: Array<{ fileID?: string; tempFileURL?: string } | null> =
+            res && Array.isArray(res.fileList) ? res.fileList : [];
+          for (const f of list) {
             if (f && f.fileID && f.tempFileURL) {
               urls.set(f.fileID, f.tempFileURL);
               added = true;

@@ -55,6 +55,20 @@ async function device(secret?: string): Promise<string> {
   return get(DEVICE_KEY);
 }
 
+/** A call of a cloud function, as these cases read it. */
+type FnCall = {
+  name: string;
+  data: { action: string; index?: number; payload?: BackupDoc; sha256?: string };
+};
+/** The backup document a "save" sends, as far as these cases read it. */
+type BackupDoc = { records: Array<{ images: string[] }> } & Record<string, unknown>;
+/** A reply of the backup function's "getPiece". */
+type PieceReply = { result: { text: string } };
+/** The cloud's function call, typed as these cases use it. */
+const functions = () => wx.cloud as { callFunction: (o: FnCall) => Promise<unknown> };
+/** The calls a spy on the cloud function saw, in order. */
+const fnCalls = (spy: { mock: { calls: unknown[][] } }) => spy.mock.calls.map((c) => c[0] as FnCall);
+
 const pic = (name = 'p.png') => putFile(new Blob([PNG], { type: 'image/png' }), name, true);
 const bytesOf = async (p: string) => [...new Uint8Array(await getFile(p)!.blob.arrayBuffer())];
 
@@ -119,16 +133,18 @@ function seed() {
 describe('backup and restore', () => {
   let secret = '';
   const progress: string[] = [];
-  let sentPayload: any;
+  let sentPayload: BackupDoc | undefined;
   let p: ReturnType<typeof seed>;
 
   test('the document holds every part, its local pictures replaced by cloud files', async () => {
     secret = await device();
     p = seed();
-    const spy = vi.spyOn(wx.cloud, 'callFunction');
+    const spy = vi.spyOn(functions(), 'callFunction');
     const out = await backupToCloud((done: number, total: number, text: string) => progress.push(text));
     expect(out).toEqual({ cats: 1, records: 2, images: 9, albumPhotos: 2 });
-    sentPayload = spy.mock.calls.map((c: any) => c[0].data).find((d: any) => d.action === 'save').payload;
+    sentPayload = fnCalls(spy)
+      .map((c) => c.data)
+      .find((d) => d.action === 'save')!.payload;
     expect(sentPayload).not.toHaveProperty('updatedAt');
     expect(progress).toHaveLength(9);
     expect(progress.map((t) => t.replace(/ \d+\/9$/, '')).sort()).toEqual(
@@ -232,10 +248,12 @@ describe('backup and restore', () => {
     set('qz_avatar', '🐱');
     const writes: string[] = [];
     const real = wx.setStorageSync;
-    vi.spyOn(wx, 'setStorageSync').mockImplementation((k: any, v: any) => {
-      writes.push(k);
-      return real(k, v);
-    });
+    vi.spyOn(wx as { setStorageSync: (k: string, v: unknown) => void }, 'setStorageSync').mockImplementation(
+      (k: string, v: unknown) => {
+        writes.push(k);
+        return real(k, v);
+      },
+    );
     const texts: string[] = [];
     const out = await restoreFromCloud((_d: number, _t: number, text: string) => texts.push(text));
     expect(out).toMatchObject({ cats: 1, records: 2, images: 6, albumPhotos: 2 });
@@ -299,7 +317,7 @@ describe('backup and restore', () => {
   test('a backup whose function fails goes to the collection, into the user’s own document', async () => {
     const docId = get(KEY_CLOUD_DOC_ID);
     const real = wx.cloud.callFunction;
-    vi.spyOn(wx.cloud, 'callFunction').mockImplementation((o: any) =>
+    vi.spyOn(functions(), 'callFunction').mockImplementation((o: FnCall) =>
       o.name === 'backup' ? Promise.reject(new Error('函数挂了')) : real(o),
     );
     set('qy_records_v2', [{ id: 'only', amount: 1 }]);
@@ -366,7 +384,7 @@ describe('backup and restore', () => {
     // A new account without any backup, and a function that fails.
     await device();
     const real = wx.cloud.callFunction;
-    vi.spyOn(wx.cloud, 'callFunction').mockImplementation((o: any) =>
+    vi.spyOn(functions(), 'callFunction').mockImplementation((o: FnCall) =>
       o.name === 'backup' ? Promise.resolve({ result: { ok: false, msg: '服务维护中' } }) : real(o),
     );
     await expect(restoreFromCloud(null)).rejects.toMatchObject({
@@ -412,19 +430,19 @@ describe('a backup too large for one request', () => {
       images: i === 7 ? [pic('r7.png')] : [],
     }));
   let secret = '';
-  let records: any[] = [];
+  let records: Array<Record<string, unknown>> = [];
 
   test('goes in pieces with a figure for each, and comes back whole on another device', async () => {
     secret = await device();
     set('qy_cats_v2', [{ id: 'f_led', kind: 'savings', name: '全能账本' }]);
     set('qy_records_v2', many());
     const texts: string[] = [];
-    const spy = vi.spyOn(wx.cloud, 'callFunction');
+    const spy = vi.spyOn(functions(), 'callFunction');
     const out = await backupToCloud((_d: number, _t: number, text: string) => texts.push(text));
     expect(out).toMatchObject({ cats: 1, records: 20000, images: 1 });
-    const actions = spy.mock.calls.map((c: any) => c[0].data.action);
+    const actions = fnCalls(spy).map((c) => c.data.action);
     expect(actions).not.toContain('save');
-    expect(actions.filter((a: string) => a === 'piece')).toHaveLength(3);
+    expect(actions.filter((a) => a === 'piece')).toHaveLength(3);
     expect(texts).toEqual(['上传图片 1/1', '上传数据 1/3', '上传数据 2/3', '上传数据 3/3']);
     records = get('qy_records_v2');
 
@@ -434,7 +452,7 @@ describe('a backup too large for one request', () => {
       _id: get(KEY_CLOUD_DOC_ID),
       pieces: { count: 3 },
     });
-    expect(spy.mock.calls.map((c: any) => c[0].data.action)).toEqual(['list', 'get']);
+    expect(fnCalls(spy).map((c) => c.data.action)).toEqual(['list', 'get']);
 
     await device(secret);
     const back: string[] = [];
@@ -445,9 +463,8 @@ describe('a backup too large for one request', () => {
     const got = get('qy_records_v2');
     // Every record as it was backed up; the one picture is this device's own copy now.
     expect(got[7].images[0]).toMatch(/^_doc\/saved\//);
-    expect(got.map((r: any, i: number) => (i === 7 ? { ...r, images: [] } : r))).toEqual(
-      records.map((r: any, i: number) => (i === 7 ? { ...r, images: [] } : r)),
-    );
+    const withoutPictureOf7 = (r: Record<string, unknown>, i: number) => (i === 7 ? { ...r, images: [] } : r);
+    expect(got.map(withoutPictureOf7)).toEqual(records.map(withoutPictureOf7));
   });
 
   test('a piece that comes back altered or short fails the restore, and nothing local changes', async () => {
@@ -455,8 +472,8 @@ describe('a backup too large for one request', () => {
     set('qy_records_v2', [{ id: 'local' }]);
     const real = wx.cloud.callFunction;
     for (const alter of [(t: string) => t.replace('和同事', '和朋友'), (t: string) => t.slice(0, -10)]) {
-      vi.spyOn(wx.cloud, 'callFunction').mockImplementation(async (o: any) => {
-        const r: any = await real(o);
+      vi.spyOn(functions(), 'callFunction').mockImplementation(async (o: FnCall) => {
+        const r = (await real(o)) as PieceReply;
         if (o.data.action === 'getPiece' && o.data.index === 1) r.result.text = alter(r.result.text);
         return r;
       });
@@ -474,7 +491,7 @@ describe('a backup too large for one request', () => {
     set('qy_records_v2', many());
     const real = wx.cloud.callFunction;
     const sent: string[] = [];
-    const spy = vi.spyOn(wx.cloud, 'callFunction').mockImplementation(async (o: any) => {
+    const spy = vi.spyOn(functions(), 'callFunction').mockImplementation(async (o: FnCall) => {
       const { action, index } = o.data;
       if (action === 'piece' || action === 'getPiece') {
         sent.push(action + index);
@@ -486,7 +503,7 @@ describe('a backup too large for one request', () => {
     await expect(backupToCloud(null)).rejects.toThrow('网络异常');
     await new Promise((r) => setTimeout(r, 1000));
     expect(sent).toEqual(['piece0', 'piece1']);
-    expect(spy.mock.calls.map((c: any) => c[0].data.action)).not.toContain('commit');
+    expect(fnCalls(spy).map((c) => c.data.action)).not.toContain('commit');
 
     sent.length = 0;
     await expect(restoreFromCloud(null, get(KEY_CLOUD_DOC_ID))).rejects.toThrow('网络异常');
@@ -499,17 +516,19 @@ describe('a backup too large for one request', () => {
     vi.stubGlobal('crypto', { getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto) });
     try {
       set('qy_records_v2', many());
-      const spy = vi.spyOn(wx.cloud, 'callFunction');
+      const spy = vi.spyOn(functions(), 'callFunction');
       await backupToCloud(null);
-      const begin: any = spy.mock.calls.map((c: any) => c[0].data).find((d: any) => d.action === 'begin');
-      expect(begin.sha256).toMatch(/^[0-9a-f]{64}$/);
+      const begin = fnCalls(spy)
+        .map((c) => c.data)
+        .find((d) => d.action === 'begin');
+      expect(begin!.sha256).toMatch(/^[0-9a-f]{64}$/);
       vi.restoreAllMocks();
 
       // An alteration of the same length is caught by the digest alone.
       set('qy_records_v2', [{ id: 'local' }]);
       const real = wx.cloud.callFunction;
-      vi.spyOn(wx.cloud, 'callFunction').mockImplementation(async (o: any) => {
-        const r: any = await real(o);
+      vi.spyOn(functions(), 'callFunction').mockImplementation(async (o: FnCall) => {
+        const r = (await real(o)) as PieceReply;
         if (o.data.action === 'getPiece' && o.data.index === 2)
           r.result.text = r.result.text.replace('同事', '朋友');
         return r;
@@ -554,7 +573,7 @@ describe('icons after a login', () => {
     await flushStorage();
     expect(await repairLocalIcons()).toBe(1);
     await flushStorage();
-    const stored: any = kept.stored('qy_settings_v2');
+    const stored = kept.stored('qy_settings_v2') as { customIcons: string[] };
     expect(stored.customIcons[0]).toMatch(/^cloud:\/\/tovalo\/[0-9a-f]{32}\/icons\/\d+_\d+\.png$/);
     expect(stored).toMatchObject({ sortMode: 'freq', customIcons: [expect.any(String), '😀'] });
   });
@@ -567,11 +586,11 @@ describe('backup transfers over a scripted cloud', () => {
     vi.useRealTimers();
   });
 
-  function scripted(upload: (o: any) => Promise<any>) {
-    const saves: any[] = [];
+  function scripted(upload: (o: { cloudPath: string; filePath: string }) => Promise<unknown>) {
+    const saves: FnCall['data'][] = [];
     wx.cloud = cloudStandIn({
       uploadFile: upload,
-      callFunction: async (o: any) => (saves.push(o.data), { result: { ok: true, docId: 'd1' } }),
+      callFunction: async (o: FnCall) => (saves.push(o.data), { result: { ok: true, docId: 'd1' } }),
       database: () => ({ serverDate: () => new Date() }),
     });
     return saves;
@@ -588,7 +607,7 @@ describe('backup transfers over a scripted cloud', () => {
     set('qy_records_v2', [{ id: 'r', images: paths }]);
     let running = 0;
     let most = 0;
-    const saves = scripted((o: any) => {
+    const saves = scripted((o) => {
       running++;
       most = Math.max(most, running);
       if (o.filePath.endsWith('p3.png')) return new Promise(() => {});
@@ -609,7 +628,7 @@ describe('backup transfers over a scripted cloud', () => {
     expect(out.images).toBe(8);
     expect(most).toBe(5);
     expect(texts[7]).toBe('图片跳过 8/8');
-    const images = saves[0].payload.records[0].images;
+    const images = saves[0].payload!.records[0].images;
     expect(images[3]).toBe(paths[3]);
     expect(images.filter((v: string) => v.startsWith('cloud://e/u/backup/r_'))).toHaveLength(7);
     expect(get('qy_cloud_doc_id')).toBe('d1');
@@ -628,7 +647,7 @@ describe('backup transfers over a scripted cloud', () => {
     let release = () => {};
     wx.cloud = cloudStandIn({
       callFunction: async () => ({ result: { ok: true, doc } }),
-      downloadFile: async ({ fileID }: any) => {
+      downloadFile: async ({ fileID }: { fileID: string }) => {
         if (fileID.endsWith('slow.png')) await new Promise<void>((r) => (release = r));
         return { tempFilePath: pic(fileID.split('/').pop()) };
       },
@@ -658,6 +677,6 @@ describe('backup transfers over a scripted cloud', () => {
     saves = scripted(upload);
     expect(await backupToCloud(null)).toMatchObject({ images: 1 });
     expect(upload).not.toHaveBeenCalled();
-    expect(saves[0].payload.records[0].images).toEqual(['_doc/saved/a.png']);
+    expect(saves[0].payload!.records[0].images).toEqual(['_doc/saved/a.png']);
   });
 });

@@ -1,6 +1,6 @@
 // Cloud files over a scripted cloud facade (the wx.cloud boundary): uploads and their retries,
 // custom icons, item photos, deletion and the picture preview.
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+import { describe, it, expect, vi, beforeEach, afterEach, type Mock } from 'vitest';
 import wx from '../platform/wx';
 import { initStorage, memoryBackend } from '../platform/runtime/storage';
 import { createRuntimeApp } from '../platform/runtime/app';
@@ -23,8 +23,33 @@ import { saveRecordsList } from './store/core';
 import { cloudStandIn } from '../platform/cloud/stand-in';
 
 const realCloud = wx.cloud;
-let facade: Record<string, any>;
-let gd: Record<string, any>;
+type UploadArgs = { cloudPath: string; filePath: string };
+type UrlArgs = {
+  fileList: string[];
+  success: (r: { fileList: unknown[] }) => void;
+  fail: (e: unknown) => void;
+};
+/** The scripted facade: each case puts in the members it needs. */
+interface FakeCloud {
+  uploadFile?: Mock<(o: UploadArgs) => unknown>;
+  downloadFile?: Mock<(o: { fileID: string }) => unknown>;
+  deleteFile?: Mock<(o: { fileList: string[] }) => unknown>;
+  getTempFileURL?: Mock<(o: UrlArgs) => unknown>;
+}
+/** What the picture chooser is called with. */
+type ChooseArgs = {
+  count: number;
+  success: (r: { tempFilePaths: string[] }) => void;
+  fail: (e: { errMsg: string }) => void;
+};
+/** The runtime members these cases replace, typed as they are called. */
+const picker = () =>
+  wx as {
+    chooseImage: (o: ChooseArgs) => void;
+    previewImage: (o: { urls: string[]; current: string }) => void;
+  };
+let facade: FakeCloud;
+let gd: { loggedIn: boolean };
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
@@ -87,7 +112,7 @@ describe('uploadImage', () => {
     const fake = createNativeFake('Android').install();
     fake.host.convertLocalPath = (p: string) => 'file:///data/app/' + p;
     const tried: string[] = [];
-    facade.uploadFile = vi.fn(async (o: any) => {
+    facade.uploadFile = vi.fn(async (o: UploadArgs) => {
       tried.push(o.filePath);
       if (tried.length < 3) throw new Error('读不到');
       return { fileID: 'cloud://e/u/n.png' };
@@ -96,7 +121,7 @@ describe('uploadImage', () => {
     expect(tried).toEqual(['_doc/a.png', 'file:///data/app/_doc/a.png', '/data/app/_doc/a.png']);
 
     tried.length = 0;
-    facade.uploadFile = vi.fn(async (o: any) => {
+    facade.uploadFile = vi.fn(async (o: UploadArgs) => {
       tried.push(o.filePath);
       throw new Error('服务返回无 fileID');
     });
@@ -118,7 +143,7 @@ describe('uploadImage', () => {
 describe('pickCustomIcons', () => {
   function chooser(paths: string[] | Error) {
     const asked: number[] = [];
-    vi.spyOn(wx, 'chooseImage').mockImplementation((o: any) => {
+    vi.spyOn(picker(), 'chooseImage').mockImplementation((o: ChooseArgs) => {
       asked.push(o.count);
       if (paths instanceof Error) o.fail({ errMsg: paths.message });
       else o.success({ tempFilePaths: paths });
@@ -133,7 +158,7 @@ describe('pickCustomIcons', () => {
     [4, 4],
   ])('of %s asks for %s pictures', async (n, want) => {
     const asked = chooser(new Error('chooseImage:fail cancel'));
-    await expect(pickCustomIcons(n as any)).rejects.toThrow('cancel');
+    await expect(pickCustomIcons(n)).rejects.toThrow('cancel');
     expect(asked).toEqual([want]);
   });
 
@@ -165,7 +190,7 @@ describe('pickCustomIcons', () => {
     chooser([a, big, b]);
     const paths: string[] = [];
     facade.uploadFile = vi.fn(
-      async (o: any) => (paths.push(o.cloudPath), { fileID: 'cloud://e/u/' + o.cloudPath }),
+      async (o: UploadArgs) => (paths.push(o.cloudPath), { fileID: 'cloud://e/u/' + o.cloudPath }),
     );
     let n = 0;
     facade.downloadFile = vi.fn(async () => {
@@ -194,11 +219,11 @@ describe('uploadItemPhotoFile and deleteIcon', () => {
       throw failure;
     });
     await expect(uploadItemPhotoFile('_doc/x.WEBP')).rejects.toThrow(text);
-    expect(facade.uploadFile.mock.calls[0][0].cloudPath).toMatch(/^icons\/\d+_\d+\.WEBP$/);
+    expect(facade.uploadFile!.mock.calls[0][0].cloudPath).toMatch(/^icons\/\d+_\d+\.WEBP$/);
   });
 
   it('the item photo keeps its own extension, else jpg', async () => {
-    facade.uploadFile = vi.fn(async (o: any) => ({ fileID: 'cloud://e/u/' + o.cloudPath }));
+    facade.uploadFile = vi.fn(async (o: UploadArgs) => ({ fileID: 'cloud://e/u/' + o.cloudPath }));
     expect(await uploadItemPhotoFile('_doc/x.heic')).toMatch(/^cloud:\/\/e\/u\/icons\/\d+_\d+\.jpg$/);
   });
 
@@ -208,15 +233,15 @@ describe('uploadItemPhotoFile and deleteIcon', () => {
     deleteIcon('_doc/saved/a.png');
     deleteIcon(undefined);
     expect(facade.deleteFile).toHaveBeenCalledTimes(1);
-    expect(facade.deleteFile.mock.calls[0][0].fileList).toEqual(['cloud://e/u/a.png']);
+    expect(facade.deleteFile!.mock.calls[0][0].fileList).toEqual(['cloud://e/u/a.png']);
   });
 });
 
 describe('preview', () => {
-  let shown: any[];
+  let shown: Array<[string[], string]>;
   beforeEach(() => {
     shown = [];
-    vi.spyOn(wx, 'previewImage').mockImplementation((o: any) => void shown.push([o.urls, o.current]));
+    vi.spyOn(picker(), 'previewImage').mockImplementation((o) => void shown.push([o.urls, o.current]));
   });
 
   it('nothing for an empty list; a list without cloud ids opens as given', () => {
@@ -230,7 +255,7 @@ describe('preview', () => {
   });
 
   it('cloud ids open through the addresses that came back; the tapped one first, else the first', () => {
-    facade.getTempFileURL = vi.fn((o: any) =>
+    facade.getTempFileURL = vi.fn((o: UrlArgs) =>
       o.success({
         fileList: o.fileList.map((id: string) => ({
           fileID: id,
@@ -248,9 +273,9 @@ describe('preview', () => {
   });
 
   it('a failed look-up, or one without addresses, opens the given list', () => {
-    facade.getTempFileURL = vi.fn((o: any) => o.fail(new Error('down')));
+    facade.getTempFileURL = vi.fn((o: UrlArgs) => o.fail(new Error('down')));
     preview(['cloud://e/1.png'], 'cloud://e/1.png');
-    facade.getTempFileURL = vi.fn((o: any) => o.success({ fileList: [] }));
+    facade.getTempFileURL = vi.fn((o: UrlArgs) => o.success({ fileList: [] }));
     preview(['cloud://e/1.png']);
     expect(shown).toEqual([
       [['cloud://e/1.png'], 'cloud://e/1.png'],
@@ -266,7 +291,7 @@ describe('icons on the phone', () => {
     fake.putFile('_doc/a.jpg', 4000000);
     fake.putFile('_doc/b.jpg', 4000000);
     fake.compressSizes.push(1048577, 900000);
-    vi.spyOn(wx, 'chooseImage').mockImplementation((o: any) =>
+    vi.spyOn(picker(), 'chooseImage').mockImplementation((o: ChooseArgs) =>
       o.success({ tempFilePaths: ['_doc/a.jpg', '_doc/b.jpg'] }),
     );
     const got = await pickCustomIcons(2);
@@ -282,14 +307,14 @@ describe('icons on the phone', () => {
 describe('display sources and batch look-ups', () => {
   it('imgSrc: a local copy beats a cached address; the icon map is read at most every 5 s', async () => {
     vi.useFakeTimers();
-    facade.getTempFileURL = vi.fn((o: any) =>
+    facade.getTempFileURL = vi.fn((o: UrlArgs) =>
       o.success({
         fileList: o.fileList.map((id: string) => ({ fileID: id, tempFileURL: 'https://t/' + id.slice(8) })),
       }),
     );
     expect(await resolveCloudImages(['cloud://m/a.png', 'cloud://m/b.png', '/static/x.png'])).toBe(true);
     expect(facade.getTempFileURL).toHaveBeenCalledTimes(1);
-    expect(facade.getTempFileURL.mock.calls[0][0].fileList).toEqual(['cloud://m/a.png', 'cloud://m/b.png']);
+    expect(facade.getTempFileURL!.mock.calls[0][0].fileList).toEqual(['cloud://m/a.png', 'cloud://m/b.png']);
     wx.setStorageSync('qz_icon_local_map', { 'cloud://m/a.png': '_doc/saved/a.png' });
     vi.advanceTimersByTime(5000);
     expect(imgSrc('cloud://m/a.png')).toBe('_doc/saved/a.png');
@@ -304,13 +329,13 @@ describe('display sources and batch look-ups', () => {
 
   it('resolveCloudImages: known or running ids give false without a call; a failure asks again later', async () => {
     let answer: (() => void) | null = null;
-    facade.getTempFileURL = vi.fn((o: any) => (answer = () => o.fail(new Error('down'))));
+    facade.getTempFileURL = vi.fn((o: UrlArgs) => (answer = () => o.fail(new Error('down'))));
     const first = resolveCloudImages(['cloud://r/1.png']);
     expect(await resolveCloudImages(['cloud://r/1.png', 'cloud://m/a.png'])).toBe(false);
     expect(facade.getTempFileURL).toHaveBeenCalledTimes(1);
     answer!();
     expect(await first).toBe(false);
-    facade.getTempFileURL = vi.fn((o: any) => o.success({ fileList: [] }));
+    facade.getTempFileURL = vi.fn((o: UrlArgs) => o.success({ fileList: [] }));
     expect(await resolveCloudImages(['cloud://r/1.png'])).toBe(false);
     expect(facade.getTempFileURL).toHaveBeenCalledTimes(1);
   });
@@ -328,8 +353,8 @@ describe('collection of unreferenced cloud files', () => {
     vi.advanceTimersByTime(499);
     expect(facade.deleteFile).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(facade.deleteFile.mock.calls.map((c: any) => c[0].fileList.length)).toEqual([50, 50, 19]);
-    const deleted = facade.deleteFile.mock.calls.flatMap((c: any) => c[0].fileList);
+    expect(facade.deleteFile!.mock.calls.map((c) => c[0].fileList.length)).toEqual([50, 50, 19]);
+    const deleted = facade.deleteFile!.mock.calls.flatMap((c) => c[0].fileList);
     expect(deleted).not.toContain(ids[0]);
     expect(deleted).not.toContain('cloud://g/t.png');
     expect(new Set(deleted).size).toBe(119);

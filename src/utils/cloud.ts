@@ -60,7 +60,8 @@ function isObj(v: unknown): v is Rec {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
-function read(key: string): any {
+/** A stored value: outside data, checked by the caller. */
+function read(key: string): unknown {
   try {
     return wx.getStorageSync(key);
   } catch {
@@ -72,13 +73,13 @@ function present(v: unknown): boolean {
   return v !== '' && v !== undefined && v !== null;
 }
 
-function textOf(e: any): string {
+function textOf(e: unknown): string {
   if (typeof e === 'string') return e;
-  return String((e && (e.errMsg || e.message)) || e || '');
+  return String((isObj(e) && (e.errMsg || e.message)) || e || '');
 }
 
 function codedError(message: string, code: string, detail?: string): Error & Rec {
-  const e: any = new Error(message);
+  const e: Error & Rec = new Error(message);
   e.code = code;
   if (detail !== undefined) e.detail = detail;
   return e;
@@ -107,9 +108,25 @@ export function pathId(id: unknown, fallback: string): string {
   return String(id ?? '').replace(/[^A-Za-z0-9_-]/g, '') || fallback;
 }
 
-function cloud(): any {
-  const c = wx.cloud;
-  return c && typeof c === 'object' ? c : null;
+/** The members of the runtime's cloud handle used here; what they answer is outside data. */
+interface CloudHandle {
+  uploadFile?(o: { cloudPath: string; filePath: string }): Promise<unknown>;
+  downloadFile?(o: { fileID: string }): Promise<unknown>;
+  deleteFile?(o: { fileList: string[]; fail?: () => void }): unknown;
+  callFunction?(o: { name: string; data: Rec }): Promise<unknown>;
+  database?(): { collection(name: string): BackupCollection; serverDate(): unknown };
+}
+
+/** The backup collection's queries, as far as they are used here. */
+interface BackupCollection {
+  doc(id: string): { get(): Promise<unknown>; update(o: { data: Rec }): Promise<unknown> };
+  limit(n: number): { get(): Promise<unknown> };
+  add(o: { data: Rec }): Promise<unknown>;
+}
+
+function cloud(): CloudHandle | null {
+  const c: unknown = wx.cloud;
+  return c && typeof c === 'object' ? (c as CloudHandle) : null;
 }
 
 function isGuest(): boolean {
@@ -209,13 +226,13 @@ async function uploadAttempt(paths: string[], cloudPath: string): Promise<string
   if (!c || typeof c.uploadFile !== 'function') throw new Error('云存储不可用');
   for (let i = 0; ; i++) {
     try {
-      const res: any = await c.uploadFile({ cloudPath, filePath: paths[i] });
+      const res = await c.uploadFile({ cloudPath, filePath: paths[i] });
       let raw = '';
       try {
         raw = JSON.stringify(res);
       } catch {}
       console.log('[uploadImage] 原始返回:', raw);
-      const id = String((res && (res.fileID || res.fileid || res.file_url)) || '');
+      const id = String((isObj(res) && (res.fileID || res.fileid || res.file_url)) || '');
       console.log('[uploadImage] 提取 fileID=', id);
       return id;
     } catch (e) {
@@ -260,7 +277,7 @@ export function compress(src: string, quality: number, width: number): Promise<s
         src,
         quality,
         compressedWidth: width,
-        success: (r: any) => resolve(String((r && r.tempFilePath) || src)),
+        success: (r: unknown) => resolve(String((isObj(r) && r.tempFilePath) || src)),
         fail: () => resolve(src),
       });
     } catch {
@@ -304,7 +321,7 @@ function saveForGood(tempFilePath: string): Promise<string> {
     try {
       wx.saveFile({
         tempFilePath,
-        success: (r: any) => resolve(String((r && r.savedFilePath) || '')),
+        success: (r: unknown) => resolve(String((isObj(r) && r.savedFilePath) || '')),
         fail: () => resolve(''),
       });
     } catch {
@@ -321,8 +338,8 @@ function saveForGood(tempFilePath: string): Promise<string> {
 export async function downloadToLocal(fileID: string): Promise<string> {
   const c = cloud();
   if (!c || typeof c.downloadFile !== 'function') throw new Error('云存储不可用');
-  const r: any = await c.downloadFile({ fileID });
-  const temp = String((r && r.tempFilePath) || '');
+  const r = await c.downloadFile({ fileID });
+  const temp = String((isObj(r) && r.tempFilePath) || '');
   if (!temp) throw new Error('下载失败');
   const kept = getFile(temp);
   if (kept && kept.saved) return temp;
@@ -339,8 +356,8 @@ function choose(count: number): Promise<string[]> {
         count,
         sizeType: ['compressed'],
         sourceType: ['album', 'camera'],
-        success: (r: any) => resolve(r && Array.isArray(r.tempFilePaths) ? r.tempFilePaths : []),
-        fail: (e: any) => {
+        success: (r: unknown) => resolve(isObj(r) && Array.isArray(r.tempFilePaths) ? r.tempFilePaths : []),
+        fail: (e: unknown) => {
           const msg = textOf(e);
           reject(new Error(/cancel/i.test(msg) ? 'cancel' : '打开相册失败:' + msg));
         },
@@ -387,10 +404,11 @@ export async function pickCustomIcons(count?: number): Promise<string[]> {
 export async function uploadItemPhotoFile(localPath: string): Promise<string> {
   try {
     return await uploadImage(localPath, 'icons/' + Date.now() + '_' + rand() + '.' + imageExt(localPath));
-  } catch (e: any) {
-    console.log('[uploadItemPhotoFile] 上传失败', textOf(e));
+  } catch (caught) {
+    const e: Rec | null = isObj(caught) ? caught : null;
+    console.log('[uploadItemPhotoFile] 上传失败', textOf(caught));
     const code = e && e.errCode !== undefined && e.errCode !== null && e.errCode !== '' ? e.errCode : '';
-    const msg = (e && (e.errMsg || e.message)) || (e ? String(e) : '') || '未知错误';
+    const msg = (e && (e.errMsg || e.message)) || (caught ? String(caught) : '') || '未知错误';
     throw new Error('图片上传失败：' + (code !== '' ? '[' + code + '] ' : '') + msg);
   }
 }
@@ -408,11 +426,15 @@ export function deleteIcon(v: unknown): void {
 // ---- icon slots ----
 
 interface Slot {
-  obj: any;
+  /** A card, entry or tree node (by name) or the custom icon list (by index). */
+  obj: Rec | unknown[];
   key: string | number;
 }
 
-const slotValue = (s: Slot) => s.obj[s.key];
+const slotValue = (s: Slot): unknown => (s.obj as Rec)[s.key];
+const setSlot = (s: Slot, v: string): void => {
+  (s.obj as Rec)[s.key] = v;
+};
 
 function treeSlots(nodes: unknown, out: Slot[]): void {
   for (const n of Array.isArray(nodes) ? nodes : isObj(nodes) ? [nodes] : []) {
@@ -445,7 +467,7 @@ export function iconSlots(cats: unknown, settings: unknown, ownAccounts = true):
   return out;
 }
 
-function storedList(key: string): any[] {
+function storedList(key: string): unknown[] {
   const v = read(key);
   return Array.isArray(v) ? v : [];
 }
@@ -466,9 +488,10 @@ function applyIconReplacements(map: Map<string, string>): void {
   const replace = (slots: Slot[]) => {
     let changed = false;
     for (const s of slots) {
-      const next = map.get(slotValue(s));
+      const old = slotValue(s);
+      const next = typeof old === 'string' ? map.get(old) : undefined;
       if (next === undefined) continue;
-      s.obj[s.key] = next;
+      setSlot(s, next);
       changed = true;
     }
     return changed;
@@ -542,7 +565,8 @@ const state = { lastList: [] as BackupEntry[], lastFnError: '' };
 export interface BackupEntry {
   docId: string;
   platform: string;
-  updatedAt: any;
+  /** As the server gives it: ms, a date, or a {$date} object. */
+  updatedAt: unknown;
   cards: number;
   records: number;
   hasExtras: boolean;
@@ -561,8 +585,8 @@ function loginIds(): Rec {
 export async function callBackup(action: string, fields: Rec = {}): Promise<Rec> {
   const c = cloud();
   if (!c || typeof c.callFunction !== 'function') throw new Error('backup 云函数不可用');
-  const r: any = await c.callFunction({ name: 'backup', data: { action, ...fields, ...loginIds() } });
-  const res = r && r.result;
+  const r = await c.callFunction({ name: 'backup', data: { action, ...fields, ...loginIds() } });
+  const res = isObj(r) ? r.result : undefined;
   return isObj(res) ? res : { ok: false };
 }
 
@@ -647,14 +671,14 @@ async function fetchPieces(docId: string, meta: Rec, progress: Progress): Promis
   return { ...doc, _id: docId, updatedAt: t };
 }
 
-function backups(): any {
+function backups(): BackupCollection {
   const c = cloud();
   if (!c || typeof c.database !== 'function') throw new Error('云数据库不可用');
   return c.database().collection('backups');
 }
 
-function firstDoc(r: any): Rec | null {
-  const d = r && r.data;
+function firstDoc(r: unknown): Rec | null {
+  const d = isObj(r) ? r.data : undefined;
   const doc = Array.isArray(d) ? d[0] : d;
   return isObj(doc) ? doc : null;
 }
@@ -680,9 +704,9 @@ export async function findOwnBackupDoc(): Promise<Rec | null> {
       wx.removeStorageSync(KEY_CLOUD_DOC_ID);
     }
   }
-  const r: any = await backups().limit(20).get();
-  const list = (r && Array.isArray(r.data) ? r.data : []).filter(
-    (d: any) => isObj(d) && (!d.platform || d.platform === mine),
+  const r = await backups().limit(20).get();
+  const list = (isObj(r) && Array.isArray(r.data) ? r.data : []).filter(
+    (d: unknown): d is Rec => isObj(d) && (!d.platform || d.platform === mine),
   );
   if (!list.length) return null;
   const n = (d: Rec) => (Array.isArray(d.records) ? d.records.length : 0);
@@ -876,7 +900,7 @@ export function buildBackup(): { doc: Rec; uploads: Upload[]; albumCount: number
   const add = (kind: Upload['kind'], path: string, head: string, apply: (id: string) => void) =>
     uploads.push({ kind, path, cloudPath: () => head + Date.now() + '.' + imageExt(path), apply });
 
-  records.forEach((r: any, ri: number) => {
+  records.forEach((r: unknown, ri: number) => {
     if (!isObj(r) || !Array.isArray(r.images)) return;
     const rec = pathId(r.id, 'rec' + ri);
     r.images.forEach((img: unknown, index: number) => {
@@ -909,7 +933,7 @@ export function buildBackup(): { doc: Rec; uploads: Upload[]; albumCount: number
       kind,
       path: v,
       cloudPath: () => 'icons/backup_' + Date.now() + '_' + rand() + '.' + imageExt(v),
-      apply: (id) => (s.obj[s.key] = id),
+      apply: (id) => setSlot(s, id),
     });
   };
   // A card's own accounts are not among the backup's icons.
@@ -955,7 +979,7 @@ function writeBackAlbum(done: AlbumUpload[]): void {
   for (const d of done) {
     const list = live[d.canvasId];
     if (!Array.isArray(list)) continue;
-    const p = list.find((x: any) => isObj(x) && x.id === d.photoId && x.src === d.local);
+    const p = list.find((x: unknown): x is Rec => isObj(x) && x.id === d.photoId && x.src === d.local);
     if (!p) continue;
     p.src = d.id;
     p.fileId = d.id;
@@ -998,8 +1022,8 @@ export async function backupToCloud(
         keepDocId(own._id);
         await backups().doc(String(own._id)).update({ data: full });
       } else {
-        const added: any = await backups().add({ data: full });
-        keepDocId(added && (added._id || added.id));
+        const added = await backups().add({ data: full });
+        keepDocId(isObj(added) ? added._id || added.id : undefined);
       }
     }
   }
@@ -1060,7 +1084,7 @@ interface Fetch {
 }
 
 /** The restore's writes, in their order; a failure inside the extras stops only the extras. */
-export function writeRestored(doc: Rec, parts: { cats: any[]; records: any[]; settings: Rec }): void {
+export function writeRestored(doc: Rec, parts: { cats: Rec[]; records: Rec[]; settings: Rec }): void {
   wx.setStorageSync(KEY_CATS, parts.cats);
   wx.setStorageSync(KEY_RECORDS, parts.records);
   wx.setStorageSync(KEY_SETTINGS, parts.settings);
@@ -1106,13 +1130,14 @@ export function writeRestored(doc: Rec, parts: { cats: any[]; records: any[]; se
 export async function restoreFromCloud(
   progress?: Progress,
   docId?: string,
-): Promise<{ cats: number; records: number; images: number; albumPhotos: number; updatedAt: any }> {
+): Promise<{ cats: number; records: number; images: number; albumPhotos: number; updatedAt: unknown }> {
   const doc = docId ? await getBackupDoc(docId, { progress }) : await getBackupInfo({ progress });
   if (!doc) throw codedError('云端还没有备份', 'NO_BACKUP', state.lastFnError || undefined);
   // Nothing local changes unless the whole document can be written.
   if (!backupShapeOk(doc)) throw codedError(CORRUPT_BACKUP_TEXT, 'BAD_BACKUP');
-  const cats: any[] = Array.isArray(doc.cats) ? doc.cats : [];
-  const records: any[] = Array.isArray(doc.records) ? doc.records : [];
+  // backupShapeOk has checked both lists hold only objects.
+  const cats: Rec[] = Array.isArray(doc.cats) ? doc.cats : [];
+  const records: Rec[] = Array.isArray(doc.records) ? doc.records : [];
   const settings: Rec = isObj(doc.settings) ? doc.settings : {};
   const profile: Rec = isObj(doc.extras) && isObj(doc.extras.profile) ? doc.extras.profile : {};
   console.log(

@@ -1,34 +1,36 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import wx from '../platform/wx';
 import { keptPath, tempPath, vetAndKeepImage, vetCloudFile, vetLocalImage, vetText } from './content-vet';
 import { cloudStandIn } from '../platform/cloud/stand-in';
 
 // The cloud at the wx.cloud boundary: uploads, deletions and imgcheck calls recorded.
-let uploads: any[];
+type UploadArgs = { cloudPath: string; filePath: string };
+type FnCall = { name: string; data: Record<string, unknown> };
+let uploads: UploadArgs[];
 let deleted: string[];
-let checks: any[];
-let verdict: () => any;
+let checks: FnCall[];
+let verdict: () => unknown;
 const realCloud = wx.cloud;
-const realCompress = (wx as any).compressImage;
-let compress: any;
+const realCompress = wx.compressImage;
+let compress: Mock<(o: { src: string }) => Promise<{ tempFilePath?: string }>>;
 
 beforeEach(() => {
   uploads = [];
   deleted = [];
   checks = [];
   verdict = () => ({ result: { code: 0 } });
-  compress = vi.fn(async ({ src }: any) => ({ tempFilePath: src + '.small.jpg' }));
-  (wx as any).compressImage = compress;
+  compress = vi.fn(async ({ src }: { src: string }) => ({ tempFilePath: src + '.small.jpg' }));
+  (wx as { compressImage: unknown }).compressImage = compress;
   wx.cloud = cloudStandIn({
-    uploadFile: async (o: any) => {
+    uploadFile: async (o: UploadArgs) => {
       uploads.push(o);
       return { fileID: 'cloud://env/' + o.cloudPath };
     },
-    deleteFile: async ({ fileList }: any) => {
+    deleteFile: async ({ fileList }: { fileList: string[] }) => {
       deleted.push(...fileList);
       return {};
     },
-    callFunction: async ({ name, data }: any) => {
+    callFunction: async ({ name, data }: FnCall) => {
       checks.push({ name, data });
       return verdict();
     },
@@ -36,7 +38,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   wx.cloud = realCloud;
-  (wx as any).compressImage = realCompress;
+  wx.compressImage = realCompress;
 });
 
 const settle = () => new Promise((r) => setTimeout(r, 0));

@@ -2,7 +2,7 @@
 // `imgcheck`. A picture is uploaded first (compressed, GIFs as they are) and checked by its file
 // id: a temporary copy when only the verdict counts, a kept one for covers. A text that cannot be
 // checked passes: only the function's answered refusal stops it.
-import wx from '../platform/wx';
+import wx, { type Wx } from '../platform/wx';
 
 export const RISKY_TEXT = '内容包含违规信息';
 const COMPRESS_QUALITY = 80;
@@ -28,9 +28,13 @@ export function keptPath(folder = 'trip-covers'): string {
   return (folder || 'trip-covers') + '/' + stamp() + '.jpg';
 }
 
+/** A reply of the checking function: outside data, its `result` read field by field. */
+type CheckReply = { result?: { code?: unknown; msg?: string } | null } | null | undefined;
+
 /** The path to upload: a compressed copy where the runtime compresses, GIFs and failures as given. */
 export async function prepareImage(path: string): Promise<string> {
-  const w: any = wx;
+  // A runtime without a compressor leaves the member out.
+  const w: Partial<Pick<Wx, 'compressImage'>> = wx;
   if (typeof w.compressImage !== 'function' || /\.gif$/i.test(path)) return path;
   try {
     const r = await w.compressImage({
@@ -50,15 +54,16 @@ function dropFile(fileID: string): void {
   } catch {}
 }
 
-function failText(e: any): string {
-  if (e && typeof e.errMsg === 'string' && e.errMsg) return e.errMsg;
-  if (e && typeof e.message === 'string' && e.message) return e.message;
+function failText(e: unknown): string {
+  const f = e && typeof e === 'object' ? (e as { errMsg?: unknown; message?: unknown }) : null;
+  if (f && typeof f.errMsg === 'string' && f.errMsg) return f.errMsg;
+  if (f && typeof f.message === 'string' && f.message) return f.message;
   return String(e);
 }
 
 /** The image check of an uploaded file: resolves on code 0, else a check error. */
 export async function vetCloudFile(fileID: string): Promise<void> {
-  let r: any;
+  let r: CheckReply;
   try {
     r = await wx.cloud.callFunction({ name: 'imgcheck', data: { fileID } });
   } catch (e) {
@@ -76,7 +81,7 @@ export async function vetCloudFile(fileID: string): Promise<void> {
 
 async function upload(localPath: string, cloudPath: string): Promise<string> {
   const filePath = await prepareImage(localPath);
-  const r: any = await wx.cloud.uploadFile({ cloudPath, filePath });
+  const r: { fileID?: unknown } | null | undefined = await wx.cloud.uploadFile({ cloudPath, filePath });
   // an upload that names no file left nothing to check or delete
   if (!r || typeof r.fileID !== 'string' || !r.fileID) throw new Error('图片上传失败，请重试');
   return r.fileID;
@@ -108,7 +113,7 @@ export async function vetAndKeepImage(localPath: string, folder?: string): Promi
 export async function vetText(text: unknown): Promise<void> {
   const t = typeof text === 'string' ? text.trim() : '';
   if (!t) return;
-  let r: any;
+  let r: CheckReply;
   try {
     r = await wx.cloud.callFunction({ name: 'imgcheck', data: { text: t } });
   } catch {

@@ -4,20 +4,27 @@ import { geocoderConfig } from '../platform/config';
 import { geocodePlace, queryText, readBody } from './geocode';
 
 // The web service at the request boundary: each GET recorded, answered by `answer`.
-let sent: any[];
-let answer: (o: any) => void;
+/** A request as the geocoder makes it. */
+type Request = {
+  url: string;
+  data: Record<string, string>;
+  success: (r: { data: unknown }) => void;
+  fail: (e: unknown) => void;
+};
+let sent: Request[];
+let answer: (o: Request) => void;
 const realRequest = wx.request;
 
 beforeEach(() => {
   sent = [];
   answer = (o) => o.success({ data: { location: { lon: 106.579, lat: 29.5637, address: '重庆 洪崖洞' } } });
-  (wx as any).request = (o: any) => {
+  (wx as { request: unknown }).request = (o: Request) => {
     sent.push(o);
     answer(o);
   };
 });
 afterEach(() => {
-  (wx as any).request = realRequest;
+  wx.request = realRequest;
 });
 
 const keyWords = () => sent.map((o) => JSON.parse(o.data.ds).keyWord);

@@ -24,7 +24,7 @@ const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFi
 const numOf = (v: unknown): number => (typeof v === 'string' && v.trim() ? Number(v) : (v as number));
 
 /** Longitude, latitude and address of a response body; either number may be missing. */
-export function readBody(body: any): { lon?: number; lat?: number; address: string } {
+export function readBody(body: unknown): { lon?: number; lat?: number; address: string } {
   try {
     const b = typeof body === 'string' ? JSON.parse(body) : body;
     const loc = (b && b.location) || (b && b.result && b.result.location) || {};
@@ -49,7 +49,7 @@ function get(url: string, data: Record<string, string>): Promise<any> {
         method: 'GET',
         data,
         timeout: GEOCODE_TIMEOUT_MS,
-        success: (r: any) => resolve(r && r.data),
+        success: (r: { data?: unknown } | null) => resolve(r && r.data),
         fail: reject,
       });
     } catch (e) {
@@ -64,7 +64,7 @@ export async function geocodePlace(name: unknown, city?: string): Promise<GeoRes
   const key = n + '|' + (city || '');
   const hit = cache.get(key);
   if (hit) return hit;
-  let body: any;
+  let body: unknown;
   try {
     body = await get(geocoderConfig.base + '/geocoder', {
       ds: JSON.stringify({ keyWord: queryText(n, city) }),

@@ -44,11 +44,13 @@ describe('haptic switch', () => {
     await Promise.resolve();
     await new Promise((r) => setTimeout(r, 0));
     expect(vibrations().map((v) => v.type)).toEqual(['light']);
-    const calls: any[] = [];
-    const spy = vi.spyOn(wx, 'vibrateShort').mockImplementation((o?: any) => {
-      calls.push(o);
-      throw new Error('busy');
-    });
+    const calls: unknown[] = [];
+    const spy = vi
+      .spyOn(wx as { vibrateShort: (o?: unknown) => void }, 'vibrateShort')
+      .mockImplementation((o) => {
+        calls.push(o);
+        throw new Error('busy');
+      });
     expect(() => light()).not.toThrow();
     expect(calls).toEqual([{ type: 'light' }, undefined]);
     spy.mockRestore();

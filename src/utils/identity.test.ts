@@ -26,6 +26,19 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 const set = (k: string, v: string) => wx.setStorageSync(k, v);
+/** The runtime members these cases replace, typed as they are called. */
+const files = () =>
+  wx as unknown as {
+    saveFile: (o: {
+      success: (r: { savedFilePath: string }) => void;
+      fail: (e: { errMsg: string }) => void;
+    }) => void;
+  };
+const avatarCloud = () =>
+  wx.cloud as {
+    uploadFile: (o: unknown) => Promise<{ fileID: string }>;
+    getTempFileURL: (o: unknown) => Promise<{ fileList: Array<{ fileID: string; tempFileURL: string }> }>;
+  };
 const get = (k: string) => wx.getStorageSync(k);
 
 describe('nicknames', () => {
@@ -88,11 +101,11 @@ describe('avatars', () => {
 
   test('setAvatar saves a temporary picture for good; other values are stored as given', async () => {
     const save = vi
-      .spyOn(wx, 'saveFile')
-      .mockImplementation((o: any) => o.success({ savedFilePath: 'wxfile://usr/kept.png' }));
+      .spyOn(files(), 'saveFile')
+      .mockImplementation((o) => o.success({ savedFilePath: 'wxfile://usr/kept.png' }));
     await setAvatar('http://tmp/a.png');
     expect(localAvatar()).toBe('wxfile://usr/kept.png');
-    save.mockImplementation((o: any) => o.fail({ errMsg: 'saveFile:fail' }));
+    save.mockImplementation((o) => o.fail({ errMsg: 'saveFile:fail' }));
     await setAvatar('wxfile://tmp_b.png');
     expect(localAvatar()).toBe('wxfile://tmp_b.png');
     save.mockClear();
@@ -112,7 +125,7 @@ describe('avatars', () => {
     ['/x/a.gif', '.png'],
   ])('uploadAvatar(%s) uploads under avatar/<ms>%s and keeps the id', async (p, ext) => {
     vi.spyOn(Date, 'now').mockReturnValue(1700000000000);
-    const up = vi.spyOn(wx.cloud, 'uploadFile').mockResolvedValue({ fileID: 'cloud://tovalo/u/f' } as any);
+    const up = vi.spyOn(avatarCloud(), 'uploadFile').mockResolvedValue({ fileID: 'cloud://tovalo/u/f' });
     expect(await uploadAvatar(p)).toBe('cloud://tovalo/u/f');
     expect(up.mock.calls[0][0]).toMatchObject({ cloudPath: 'avatar/1700000000000' + ext, filePath: p });
     expect(get('qz_avatar_cloud')).toBe('cloud://tovalo/u/f');
@@ -126,18 +139,18 @@ describe('avatars', () => {
   });
 
   test('resolveAvatarUrl: addresses as given, cloud ids asked once when answered', async () => {
-    const ask = vi.spyOn(wx.cloud, 'getTempFileURL');
+    const ask = vi.spyOn(avatarCloud(), 'getTempFileURL');
     expect(await resolveAvatarUrl('')).toBe('');
     expect(await resolveAvatarUrl('https://a/b.png')).toBe('https://a/b.png');
     expect(await resolveAvatarUrl('🐱')).toBe('🐱');
     expect(ask).not.toHaveBeenCalled();
 
-    ask.mockResolvedValue({ fileList: [{ fileID: 'cloud://e/u/1', tempFileURL: 'https://t/1' }] } as any);
+    ask.mockResolvedValue({ fileList: [{ fileID: 'cloud://e/u/1', tempFileURL: 'https://t/1' }] });
     expect(await resolveAvatarUrl('cloud://e/u/1')).toBe('https://t/1');
     expect(await resolveAvatarUrl('cloud://e/u/1')).toBe('https://t/1');
     expect(ask).toHaveBeenCalledTimes(1);
 
-    ask.mockResolvedValue({ fileList: [{ fileID: 'cloud://e/u/2', tempFileURL: '' }] } as any);
+    ask.mockResolvedValue({ fileList: [{ fileID: 'cloud://e/u/2', tempFileURL: '' }] });
     expect(await resolveAvatarUrl('cloud://e/u/2')).toBe('');
     await resolveAvatarUrl('cloud://e/u/2');
     expect(ask).toHaveBeenCalledTimes(3);

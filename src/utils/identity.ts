@@ -153,7 +153,7 @@ export function setAvatar(pathOrText: unknown): Promise<void> {
     try {
       wx.saveFile({
         tempFilePath: v,
-        success: (r: any) => done((r && r.savedFilePath) || v),
+        success: (r: { savedFilePath?: string } | null) => done((r && r.savedFilePath) || v),
         fail: () => done(v),
       });
     } catch {
@@ -166,8 +166,16 @@ export function setAvatarCloud(id: unknown): void {
   write(KEY_AVATAR_CLOUD, typeof id === 'string' ? id : '');
 }
 
-function cloudFacade(): any {
-  const c = (wx as any).cloud;
+/** The members of the runtime's cloud handle used here; what they answer is outside data. */
+interface AvatarCloud {
+  uploadFile?(o: { cloudPath: string; filePath: string }): Promise<{ fileID?: unknown } | null | undefined>;
+  getTempFileURL?(o: {
+    fileList: string[];
+  }): Promise<{ fileList?: Array<{ tempFileURL?: unknown } | null> } | null | undefined>;
+}
+
+function cloudFacade(): AvatarCloud | null {
+  const c: unknown = wx.cloud;
   return c && typeof c === 'object' ? c : null;
 }
 

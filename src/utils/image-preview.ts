@@ -4,11 +4,15 @@ import wx from '../platform/wx';
 import { isCloud } from './cloud-images';
 
 export function preview(list: unknown, current?: unknown): void {
-  const urls = (Array.isArray(list) ? list.slice() : []) as any[];
+  const urls: unknown[] = Array.isArray(list) ? list.slice() : [];
   if (!urls.length) return;
-  const open = (shown: any[], cur: any) => {
+  const open = (shown: unknown[], cur: unknown) => {
     try {
-      wx.previewImage({ urls: shown, current: cur, fail: () => {} });
+      wx.previewImage({
+        urls: shown as string[],
+        current: cur as string | number | undefined,
+        fail: () => {},
+      });
     } catch {}
   };
   const given = () => open(urls, current === undefined || current === null ? urls[0] : current);
@@ -17,15 +21,16 @@ export function preview(list: unknown, current?: unknown): void {
   try {
     cloud.getTempFileURL({
       fileList: urls,
-      success: (res: any) => {
-        const entries: any[] = res && Array.isArray(res.fileList) ? res.fileList : [];
+      success: (res: { fileList?: unknown } | null) => {
+        const entries: Array<{ fileID?: unknown; tempFileURL?: unknown } | null> =
+          res && Array.isArray(res.fileList) ? res.fileList : [];
         const shown: string[] = [];
         let cur = '';
         entries.forEach((e, i) => {
           const u = e && e.tempFileURL ? String(e.tempFileURL) : '';
           if (!u) return;
           shown.push(u);
-          const id = e.fileID !== undefined ? e.fileID : urls[i];
+          const id = e!.fileID !== undefined ? e!.fileID : urls[i];
           if (!cur && current !== undefined && id === current) cur = u;
         });
         if (!shown.length) return given();

@@ -8,6 +8,7 @@ import fc from 'fast-check';
 import * as XLSX from '@e965/xlsx';
 import { initStorage, memoryBackend } from '../platform/runtime/storage';
 import wx from '../platform/wx';
+import { cloudStandIn } from '../platform/cloud/stand-in';
 import store from './store';
 import { saveCatsList } from './store/core';
 import { dayKey } from './date';
@@ -33,7 +34,9 @@ import importer, {
 
 const FIX = path.join(path.dirname(new URL(import.meta.url).pathname), 'importer-fixtures');
 const b64 = (name: string) => fs.readFileSync(path.join(FIX, name)).toString('base64');
-const realCloud = (wx as any).cloud;
+const realCloud = wx.cloud;
+
+/** A stored record, as these cases read it. */
 let aiTexts: string[];
 let aiAnswer: (text: string) => any;
 
@@ -44,16 +47,16 @@ beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   aiTexts = [];
   aiAnswer = () => ({ ok: true, list: [] });
-  (wx as any).cloud = {
-    callFunction: async ({ name, data }: any) => {
+  wx.cloud = cloudStandIn({
+    callFunction: async ({ name, data }: { name: string; data: { mode: string; text: string } }) => {
       expect(name === 'aiParse' && data.mode === 'import').toBe(true);
       aiTexts.push(data.text);
       return { result: aiAnswer(data.text) };
     },
-  };
+  });
 });
 afterEach(() => {
-  (wx as any).cloud = realCloud;
+  wx.cloud = realCloud;
   vi.restoreAllMocks();
 });
 
@@ -126,14 +129,14 @@ describe('bill tables', () => {
   });
 
   it('reads a GBK export in full, keeps UTF-8 for the same content, and UTF-16 by its mark', async () => {
-    const log = console.log as any;
+    const log = vi.mocked(console.log);
     const gbk = await parseBase64(b64('alipay-bill.gbk.csv'), 'a.csv');
     const utf8 = await parseBase64(b64('alipay-bill.utf8.csv'), 'a.csv');
     expect(gbk).toEqual(utf8);
     // 牛 and 面 are outside the partial table: the text was read whole.
     expect(gbk[0].accountName).toBe('花呗');
     expect(gbk.map((d) => d.itemName)).toContain('牛肉拉面');
-    const detections = log.mock.calls.filter((c: any[]) => c[1] === '编码检测').map((c: any[]) => c[2]);
+    const detections = log.mock.calls.filter((c) => c[1] === '编码检测').map((c) => String(c[2]));
     const [g, u] = detections.map((t: string) =>
       t
         .match(/utf8中文=(\d+) gbk中文=(\d+)/)!
@@ -142,7 +145,7 @@ describe('bill tables', () => {
     );
     expect(g[1]).toBeGreaterThan(g[0]);
     expect(u[0]).toBeGreaterThan(u[1]);
-    const sizes = log.mock.calls.filter((c: any[]) => c[1] === '文件编码').map((c: any[]) => c[2]);
+    const sizes = log.mock.calls.filter((c) => c[1] === '文件编码').map((c) => c[2]);
     expect(sizes).toEqual(['base64读成功 bytes=1108', 'base64读成功 bytes=1325']);
     // Only the console has the detection lines: the record is the parse's own.
     expect(line('编码检测')).toBeUndefined();
@@ -278,7 +281,7 @@ describe('text and failures', () => {
     await expect(parseFile('/nowhere/x.csv', 'x.csv')).rejects.toThrow('文件读取失败');
     aiAnswer = () => ({ ok: false, error: 'AI 忙不过来' });
     await expect(parseText('随便写点什么')).rejects.toThrow('AI 忙不过来');
-    (wx as any).cloud = undefined;
+    (wx as { cloud?: unknown }).cloud = undefined;
     await expect(parseText('随便写点什么')).rejects.toThrow('云能力未开启');
     expect(JSON.stringify([wx.getStorageSync('qy_cats_v2'), wx.getStorageSync('qy_records_v2')])).toBe(
       before,
@@ -500,17 +503,10 @@ describe('categories and the import itself', () => {
       const drafts = await parseBase64(b64(f), f);
       const res = await store.importRecords(id, drafts);
       expect(res, f).toEqual({ success: 6, skip: 0, fail: 0 });
-      const rows: string[][] = store
+      const rows: Array<Array<string | undefined>> = store
         .getRecordsByCat(id)
-        .sort((a: any, b: any) => a.time - b.time)
-        .map((r: any): string[] => [
-          dayKey(r.time),
-          clock(r.time),
-          r.dir,
-          r.itemName,
-          r.note,
-          r.spendCatName,
-        ]);
+        .sort((a, b) => a.time - b.time)
+        .map((r) => [dayKey(r.time), clock(r.time), r.dir, r.itemName, r.note, r.spendCatName]);
       expect(
         rows.map((r) => r.filter((_, i) => i !== 1)),
         f,
@@ -564,8 +560,8 @@ describe('categories and the import itself', () => {
     expect(await store.importRecords(id, drafts)).toEqual({ success: 0, skip: 5, fail: 0 });
     const times = store
       .getRecordsByCat(id)
-      .filter((r: any) => r.itemName === '拿铁')
-      .map((r: any) => new Date(r.time).toTimeString().slice(0, 5))
+      .filter((r) => r.itemName === '拿铁')
+      .map((r) => new Date(r.time).toTimeString().slice(0, 5))
       .sort();
     expect(times).toEqual(['09:00', '15:00']);
 
@@ -584,6 +580,6 @@ describe('categories and the import itself', () => {
     expect(drafts.map((x) => x.dateText)).toEqual(['2024-02-30', '2024-02-28']);
     const res = await store.importRecords(id, drafts);
     expect(res).toEqual({ success: 1, skip: 1, fail: 0 });
-    expect(store.getRecordsByCat(id).map((r: any) => r.itemName)).toEqual(['真的一天']);
+    expect(store.getRecordsByCat(id).map((r) => r.itemName)).toEqual(['真的一天']);
   });
 });

@@ -8,7 +8,7 @@ import { base64ToArrayBuffer } from '../platform/wx/base64';
 import store from './store';
 import { dayKey } from './date';
 import { askImportParse } from './ai-parse/media';
-import { leafCats, matchCatByName, matchCatLoose } from './ai-parse/categories';
+import { leafCats, matchCatByName, matchCatLoose, type LibLeaf } from './ai-parse/categories';
 import { GB2312_PARTIAL } from './gb2312-partial';
 
 export interface ImportDraft {
@@ -598,7 +598,8 @@ function byWhatFor(text: string, list: readonly SpendCat[], dir: 'in' | 'out'): 
   if (named) return named;
   const loose = matchCatLoose(text, list) as SpendCat | null;
   if (loose && list.includes(loose)) return loose;
-  const leaf: any = matchCatLoose(text, leafCats(dir));
+  // Leaves in, a leaf out.
+  const leaf = matchCatLoose(text, leafCats(dir)) as LibLeaf | null;
   if (!leaf) return undefined;
   return list.find((c) => c.name === leaf.name) || list.find((c) => c.name === leaf.group);
 }
@@ -664,7 +665,8 @@ async function aiFallback(text: string, lcsv: boolean): Promise<ImportDraft[]> {
 function ownExport(records: unknown[]): ImportDraft[] {
   const kinds: Record<string, number> = {};
   for (const r of records) {
-    const k = r && typeof r === 'object' && typeof (r as any).kind === 'string' ? (r as any).kind : '?';
+    const kind = r && typeof r === 'object' ? (r as { kind?: unknown }).kind : undefined;
+    const k = typeof kind === 'string' ? kind : '?';
     kinds[k] = (kinds[k] || 0) + 1;
   }
   console.log('[importer] 自导 JSON 命中！records总数=', records.length, '按kind=', kinds);
@@ -705,10 +707,10 @@ function ownExport(records: unknown[]): ImportDraft[] {
 /** The drafts of JSON; null when the value says nothing and the text is read as a table. */
 function fromJson(value: unknown): ImportDraft[] | null {
   if (value === null || value === false || value === 0 || value === '') return null;
-  if (value && typeof value === 'object' && !Array.isArray(value) && Array.isArray((value as any).records))
-    return ownExport((value as any).records);
+  const v = value as { records?: unknown; bills?: unknown; list?: unknown; data?: unknown };
+  if (value && typeof value === 'object' && !Array.isArray(value) && Array.isArray(v.records))
+    return ownExport(v.records);
   if (Array.isArray(value)) return readObjectRows(value);
-  const v: any = value;
   const list = typeof v === 'object' ? [v.bills, v.list, v.data].find((x) => x) : undefined;
   if (Array.isArray(list)) return readObjectRows(list);
   throw fail(JSON_UNKNOWN);
@@ -770,8 +772,8 @@ export async function parseText(text: unknown, ext?: string): Promise<ImportDraf
       try {
         value = JSON.parse(t);
         parsed = true;
-      } catch (err: any) {
-        console.warn('[importer.parseText] JSON.parse 失败，当 CSV/TXT 处理:', err && err.message);
+      } catch (err) {
+        console.warn('[importer.parseText] JSON.parse 失败，当 CSV/TXT 处理:', err && (err as Error).message);
       }
       if (parsed) {
         console.log(
@@ -787,7 +789,7 @@ export async function parseText(text: unknown, ext?: string): Promise<ImportDraf
       if (drafts) return drafts;
     }
     return await aiFallback(t, lcsv);
-  } catch (err: any) {
+  } catch (err) {
     // Every failure reaches the caller as a message; the AI's own come through as they are.
     const message = err instanceof Error && err.message ? err.message : PARSE_FAIL;
     throw fail(message);
@@ -799,7 +801,7 @@ export async function parseText(text: unknown, ext?: string): Promise<ImportDraf
 /** Bytes of a base64 text: the platform's conversion, else the standard alphabet read here. */
 function base64Bytes(b64: string): Uint8Array {
   try {
-    const conv = (wx as any).base64ToArrayBuffer;
+    const conv: unknown = wx.base64ToArrayBuffer;
     if (typeof conv === 'function') return new Uint8Array(conv(b64));
   } catch {}
   return new Uint8Array(base64ToArrayBuffer(b64));
@@ -875,11 +877,14 @@ let readerPromise: Promise<SheetReader | null> | null = null;
 function sheetReader(): Promise<SheetReader | null> {
   if (!readerPromise)
     readerPromise = import('@e965/xlsx').then(
-      (m: any) => {
-        const usable = (c: any) => !!c && typeof c.read === 'function' && !!c.utils;
+      (loaded) => {
+        const usable = (c: unknown): c is SheetReader =>
+          !!c && typeof (c as SheetReader).read === 'function' && !!(c as SheetReader).utils;
+        const m: unknown = loaded;
         if (usable(m)) return m;
         try {
-          return usable(m.default) ? m.default : null;
+          const d = (m as { default?: unknown }).default;
+          return usable(d) ? d : null;
         } catch {
           return null;
         }
@@ -912,7 +917,8 @@ export async function parseBase64(content: unknown, fileName: unknown): Promise<
       if (!sheet) throw Object.assign(new Error(XLSX_NO_SHEET), { noSheet: true });
       dateOnlyCells(sheet);
       csv = reader.utils.sheet_to_csv(sheet);
-    } catch (e: any) {
+    } catch (caught) {
+      const e = caught as { noSheet?: boolean; message?: string } | null;
       if (e && e.noSheet) throw fail(XLSX_NO_SHEET);
       console.error('[importer.parseBase64] xlsx 解析失败:', e && e.message);
       throw fail(XLSX_FAIL + ((e && e.message) || '未知错误'));
@@ -924,8 +930,8 @@ export async function parseBase64(content: unknown, fileName: unknown): Promise<
     const bytes = base64Bytes(b64);
     consoleDebug('文件编码', 'base64读成功 bytes=' + bytes.length);
     text = decodeBytes(bytes);
-  } catch (e: any) {
-    debug('错误', '解码失败: ' + ((e && e.message) || e));
+  } catch (e) {
+    debug('错误', '解码失败: ' + ((e && (e as { message?: unknown }).message) || e));
     throw fail(READ_FAIL);
   }
   return parseText(text.replace(/^\uFEFF/, ''), ext);

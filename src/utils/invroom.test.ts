@@ -40,7 +40,28 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const invCard = (rules: Record<string, any> = {}) => store.addCat({ kind: 'inventory', name: '家', rules });
+/** A room member as the room function reports one. */
+interface Member {
+  openid: string;
+  nickname: string;
+  icon: string;
+  isMe?: boolean;
+}
+
+const names = (nodes: { name?: string }[]) => nodes.map((n) => n.name);
+
+/** The error the call rejects with; a call that resolves fails the test. */
+async function rejection(p: Promise<unknown>): Promise<Error & { raw?: string }> {
+  try {
+    await p;
+  } catch (e) {
+    return e as Error & { raw?: string };
+  }
+  throw new Error('the call resolved');
+}
+
+const invCard = (rules: Record<string, unknown> = {}) =>
+  store.addCat({ kind: 'inventory', name: '家', rules });
 
 describe('room binding and trees', () => {
   it('puts unknown parents at the top and keeps ordered directories around the items', () => {
@@ -56,7 +77,7 @@ describe('room binding and trees', () => {
       ],
     );
     expect(tree.map((n) => n.name)).toEqual(['A', 'X', 'Y', 'B', 'C']);
-    expect(tree[2].icon).toBe('');
+    expect(tree[2]).toMatchObject({ icon: '' });
     expect(tree[1]).toMatchObject({ isItem: true, remain: 50 });
   });
 
@@ -107,7 +128,7 @@ describe('room binding and trees', () => {
     const room = cachedRoom({
       rules: { invRoom: { members: [{ icon: 'wxfile://tmp/1.png' }, { icon: '🐱' }] } },
     });
-    expect(room!.members.map((m: any) => m.icon)).toEqual(['', '🐱']);
+    expect(room!.members.map((m: Member) => m.icon)).toEqual(['', '🐱']);
     expect(todoEntryOf({ id: 'r', itemName: '买菜', done: true, shared: false })).toMatchObject({
       id: 'r',
       name: '买菜',
@@ -129,7 +150,7 @@ describe('room binding and trees', () => {
       '房间数据不完整',
     );
     expect(() => applyRoomSnapshot(card.id, { kind: 'todo', entries: [] })).toThrow();
-    expect(store.getTree(card.id).map((n: any) => n.name)).toEqual(['牛奶']);
+    expect(names(store.getTree(card.id))).toEqual(['牛奶']);
     expect(store.getCat(card.id)!.rules.invRoom).toBeUndefined();
   });
 
@@ -179,7 +200,7 @@ describe('the transport at the cloud boundary', () => {
   afterEach(() => {
     wx.cloud = real;
   });
-  const failing = (e: any) => {
+  const failing = (e: unknown) => {
     tries = 0;
     wx.cloud = cloudStandIn({
       callFunction: async () => {
@@ -192,12 +213,12 @@ describe('the transport at the cloud boundary', () => {
   it('tries once more after a transport failure, then reports at most 80 characters of it', async () => {
     const why = 'cloud.callFunction:fail ' + 'x'.repeat(100);
     failing({ errMsg: why });
-    const e: any = await call('sync', { roomId: 'r' }).catch((x) => x);
+    const e = await rejection(call('sync', { roomId: 'r' }));
     expect(tries).toBe(2);
     expect(e.message).toBe('云服务调用失败：' + 'x'.repeat(80));
     expect(e.raw).toBe('x'.repeat(100));
     failing({});
-    expect((await call('sync').catch((x) => x)).message).toBe('网络异常，请重试');
+    expect((await rejection(call('sync'))).message).toBe('网络异常，请重试');
   });
 
   it('a refusal is not retried and carries its errCode', async () => {
@@ -226,7 +247,7 @@ describe('the transport at the cloud boundary', () => {
   it('a user who is not signed in gets raw 请先微信登录', async () => {
     configureCloud({ env: 'tovalo', baseUrl: 'http://127.0.0.1:9', timeout: 1000 });
     resetCloudClient();
-    const e: any = await call('sync', { roomId: 'r' }).catch((x) => x);
+    const e = await rejection(call('sync', { roomId: 'r' }));
     expect(e.raw).toBe('请先微信登录');
   });
 
@@ -286,17 +307,17 @@ describe('against the cloud server', () => {
     expect((await bCall('join', { roomId, nickname: '乙' })).code).toBe(0);
     await bCall('itemSave', { roomId, item: { id: 'f_b1', name: '雨伞', dirKey: '' } });
     await pullRoom(card.id);
-    expect(store.getTree(card.id).map((n: any) => n.name)).toEqual(['客厅', '雨伞']);
-    expect(cachedRoom(store.getCat(card.id))!.members.map((m: any) => m.nickname)).toEqual(['甲', '乙']);
+    expect(names(store.getTree(card.id))).toEqual(['客厅', '雨伞']);
+    expect(cachedRoom(store.getCat(card.id))!.members.map((m: Member) => m.nickname)).toEqual(['甲', '乙']);
 
-    const bOpenid = (await refreshMembers(card.id)).members.find((m: any) => !m.isMe).openid;
+    const bOpenid = (await refreshMembers(card.id)).members.find((m: Member) => !m.isMe).openid;
     await call('removeMember', { roomId, memberOpenid: bOpenid });
     expect(await bCall('sync', { roomId })).toMatchObject({ errCode: 'NOT_MEMBER' });
 
     // Disbanding keeps the room's last contents in the owner's own card.
     await disbandRoom(card.id);
     expect(isRoomCat(store.getCat(card.id))).toBe(false);
-    expect(store.getTree(card.id).map((n: any) => n.name)).toEqual(['客厅', '雨伞']);
+    expect(names(store.getTree(card.id))).toEqual(['客厅', '雨伞']);
   });
 
   it('ensureRoom over a room of another kind disbands it and creates one of the card’s kind', async () => {
@@ -305,7 +326,7 @@ describe('against the cloud server', () => {
     const todo = store.addCat({ kind: 'todo', name: '待办', rules: { invRoomId: invRoomId } });
     const { roomId } = await ensureRoom(todo.id);
     expect(roomId).not.toBe(invRoomId);
-    expect((await call('get', { roomId })).kind).toBe('todo');
+    expect(await call('get', { roomId })).toMatchObject({ kind: 'todo' });
     expect(store.getCat(todo.id)!.rules).toMatchObject({ invRoomId: roomId, projectMode: true });
     await expect(call('get', { roomId: invRoomId })).rejects.toMatchObject({ errCode: 'NOT_FOUND' });
   });

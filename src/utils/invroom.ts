@@ -26,24 +26,50 @@ export function uid(): string {
   return 'f_' + Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
 }
 
-export function roomIdOf(card: any): string {
-  const id = card && card.rules && card.rules.invRoomId;
+/** Data read from storage or a reply that has passed the object check; its fields are not checked. */
+type Obj = Record<string, any>;
+
+/** A card's rules, or none when the card or its rules are no object. */
+function rulesOf(card: unknown): Obj {
+  return isObj(card) && isObj(card.rules) ? card.rules : {};
+}
+
+export function roomIdOf(card: unknown): string {
+  const id = rulesOf(card).invRoomId;
   return typeof id === 'string' ? id : '';
 }
 
-export function isRoomCat(card: any): boolean {
+export function isRoomCat(card: unknown): boolean {
   return !!roomIdOf(card);
 }
 
-export function roomKindOf(card: any): string {
-  const h = card && card.rules && card.rules.invRoom;
+export function roomKindOf(card: unknown): string {
+  const h = rulesOf(card).invRoom;
   if (h && h.kind) return h.kind;
-  const k = card && card.kind;
+  const k = isObj(card) ? card.kind : undefined;
   return k === 'todo' || DOC_KINDS.includes(k) ? k : 'inv';
 }
 
-export function todoEntryOf(rec: any): Record<string, any> {
-  const r = rec || {};
+/** A todo as the room keeps it. */
+export interface TodoEntry {
+  id: string;
+  name: string;
+  date: string;
+  todoTime: string;
+  done: boolean;
+  status: string;
+  presetId: string;
+  nodeId: string;
+  fromTemplate: string;
+  doneBy: string;
+  doneByIcon: string;
+  doneDate: string;
+  note: string;
+  shared: boolean;
+}
+
+export function todoEntryOf(rec: unknown): TodoEntry {
+  const r: Obj = isObj(rec) ? rec : {};
   const s = (v: unknown) => (typeof v === 'string' ? v : '');
   return {
     id: s(r.id),
@@ -75,14 +101,14 @@ function loginIds(): Record<string, string> {
   }
 }
 
-function failText(e: any): string {
-  return String((e && (e.errMsg || e.message)) || '')
+function failText(e: unknown): string {
+  return String((isObj(e) && (e.errMsg || e.message)) || '')
     .replace(/^cloud\.callFunction:fail\s*/, '')
     .replace(/^Error: /, '')
     .trim();
 }
 
-function once(action: string, params: Record<string, any>): Promise<any> {
+function once(action: string, params: Obj): Promise<unknown> {
   return new Promise((resolve, reject) => {
     let done = false;
     const timer = setTimeout(() => {
@@ -99,30 +125,30 @@ function once(action: string, params: Record<string, any>): Promise<any> {
     Promise.resolve()
       .then(() => wx.cloud.callFunction({ name: 'invRoom', data: { action, params, ...loginIds() } }))
       .then(
-        (res: any) =>
+        (res: unknown) =>
           finish(() => {
-            const r = (res && res.result) || {};
+            const r: Obj = (isObj(res) && res.result) || {};
             if (r.code === 0) resolve(r.data);
             else reject(Object.assign(new Error(r.msg || '请求失败'), { errCode: r.errCode || '' }));
           }),
-        (e: any) => finish(() => reject(Object.assign(e || {}, { __transport: true }))),
+        (e: unknown) => finish(() => reject(Object.assign(e || {}, { __transport: true }))),
       );
   });
 }
 
 /** One room call; a transport failure is tried once more. */
-export async function call(action: string, params?: Record<string, any>): Promise<any> {
+export async function call(action: string, params?: Obj): Promise<unknown> {
   const p = params || {};
   try {
     return await once(action, p);
-  } catch (e: any) {
-    if (!e || !e.__transport) throw e;
+  } catch (e) {
+    if (!isObj(e) || !e.__transport) throw e;
     const t1 = failText(e);
     if (t1) console.warn('[invroom] call fail', action, t1);
     try {
       return await once(action, p);
-    } catch (e2: any) {
-      if (!e2 || !e2.__transport) throw e2;
+    } catch (e2) {
+      if (!isObj(e2) || !e2.__transport) throw e2;
       const t = failText(e2);
       if (t) console.warn('[invroom] call fail', action, t);
       throw Object.assign(new Error(t ? '云服务调用失败：' + t.slice(0, 80) : '网络异常，请重试'), {
@@ -139,26 +165,42 @@ const DEVICE_PATHS = ['wxfile://', 'file://', '_doc/', '_www/', 'blob:', 'http:/
 /** An icon or picture that is a path on this device is no use to other members: "". */
 export const cloudIconOnly = (v: unknown) => (DEVICE_PATHS.some((p) => str(v).startsWith(p)) ? '' : str(v));
 
-const isObj = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
+const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
 
 // ---- cached views ------------------------------------------------------------------------------
 
 /** The cached room header; members whose icon is a device path show none. */
-export function cachedRoom(card: any): Record<string, any> | null {
-  const h = card && card.rules && card.rules.invRoom;
+export function cachedRoom(card: unknown): Obj | null {
+  const h = rulesOf(card).invRoom;
   if (!isObj(h)) return null;
-  const members = Array.isArray(h.members) ? h.members : [];
-  return { ...h, members: members.map((m: any) => (isObj(m) ? { ...m, icon: cloudIconOnly(m.icon) } : m)) };
+  const members: unknown[] = Array.isArray(h.members) ? h.members : [];
+  return { ...h, members: members.map((m) => (isObj(m) ? { ...m, icon: cloudIconOnly(m.icon) } : m)) };
 }
 
-export function docKindOf(card: any): string {
+export function docKindOf(card: unknown): string {
   const k = roomKindOf(card);
   return DOC_KINDS.includes(k) ? k : '';
 }
 
-export function cachedEntries(catId: string): any[] {
+/** A room entry as kept on this device: outside data, so every field may be missing. */
+export interface RoomEntry {
+  id?: string;
+  name?: string;
+  itemName?: string;
+  nodeId?: string;
+  presetId?: string;
+  date?: string;
+  todoTime?: string;
+  done?: boolean;
+  status?: string;
+  doneBy?: string;
+  fromTemplate?: string;
+}
+
+/** The room's entries as last kept on this device (outside data: each is checked where it is read). */
+export function cachedEntries(catId: string): Array<RoomEntry | null> {
   try {
-    const v = wx.getStorageSync(DOC_KEY + catId);
+    const v: unknown = wx.getStorageSync(DOC_KEY + catId);
     return Array.isArray(v) ? v : [];
   } catch {
     return [];
@@ -172,8 +214,34 @@ function storeEntries(catId: string, entries: unknown): void {
 }
 
 /** The card's records as the entries of a document room. */
-export function docEntriesOf(catId: string): Record<string, any>[] {
-  return (store.getRecordsByCat(catId) || []).map((r: any) => {
+/** A record as a document room's entry. */
+export interface DocEntry {
+  id: string;
+  name: string;
+  time: number;
+  remindTime: number;
+  remind: boolean;
+  done: boolean;
+  note: string;
+  images: string[];
+  locName: string;
+  weather: string;
+  icon: string;
+  shared: boolean;
+  date: string;
+  status: string;
+  todoTime: string;
+  presetId: string;
+  nodeId: string;
+  fromTemplate: string;
+  doneBy: string;
+  doneByIcon: string;
+  doneDate: string;
+  postponedFrom: string;
+}
+
+export function docEntriesOf(catId: string): DocEntry[] {
+  return (store.getRecordsByCat(catId) || []).map((r: Obj): DocEntry => {
     const loc = isObj(r.location) ? r.location : {};
     const images = Array.isArray(r.images) ? r.images.map(cloudIconOnly).filter(Boolean) : [];
     return {
@@ -205,6 +273,54 @@ export function docEntriesOf(catId: string): Record<string, any>[] {
 
 // ---- trees ---------------------------------------------------------------------------------------
 
+/** A directory of a room's inventory. */
+export interface FlatDir {
+  key: string;
+  name: string;
+  parentKey: string;
+  order: number;
+}
+
+/** An item of a room's inventory; in the flat list it names the directory it sits in (an alias, so the record form takes it as a saved item). */
+export type FlatItem = {
+  id: string;
+  name: string;
+  icon: string;
+  price: number;
+  qty: number;
+  unit: string;
+  buyDate: string;
+  expireDate: string;
+  remind: boolean;
+  remindDays: number;
+  remain: number;
+  remainSet: boolean;
+  autoUsage: unknown;
+  autoDel: boolean;
+  orien: string;
+  time: number;
+  dirKey?: string;
+};
+
+/** A directory of the local inventory tree. */
+export interface DirNode {
+  id: string;
+  name: string;
+  isItem?: false;
+  children: TreeNode[];
+}
+
+/** An item of the local inventory tree, with who added it to the room. */
+export interface ItemNode extends FlatItem {
+  isItem: true;
+  creatorOpenid: string;
+  creatorNick: string;
+  creatorIcon: string;
+  children: TreeNode[];
+}
+
+export type TreeNode = DirNode | ItemNode;
+
 interface FlatItemOpts {
   id: string;
   dirKey?: string;
@@ -215,9 +331,9 @@ interface FlatItemOpts {
 }
 
 /** A flat item with the table's defaults; device paths in the icon are dropped. */
-function flatItem(f: Record<string, any>, o: FlatItemOpts): Record<string, any> {
+function flatItem(f: Obj, o: FlatItemOpts): FlatItem {
   const hasRemain = f.remain !== undefined && f.remain !== null;
-  const item: Record<string, any> = {
+  const item: FlatItem = {
     id: o.id,
     name: o.name,
     icon: cloudIconOnly(f.icon),
@@ -242,9 +358,9 @@ function flatItem(f: Record<string, any>, o: FlatItemOpts): Record<string, any> 
 }
 
 /** The local inventory tree as the room's flat directories and items, depth first. */
-export function treeToFlat(tree: unknown): { dirs: any[]; items: any[] } {
-  const dirs: any[] = [];
-  const items: any[] = [];
+export function treeToFlat(tree: unknown): { dirs: FlatDir[]; items: FlatItem[] } {
+  const dirs: FlatDir[] = [];
+  const items: FlatItem[] = [];
   const walk = (list: unknown, parentKey: string) => {
     if (!Array.isArray(list)) return;
     list.forEach((n, i) => {
@@ -271,14 +387,14 @@ export function treeToFlat(tree: unknown): { dirs: any[]; items: any[] } {
 }
 
 /** The room's flat directories and items as a local inventory tree. */
-export function flatToTree(dirs: unknown, items: unknown): any[] {
-  const top: any[] = [];
-  const byKey = new Map<string, any>();
-  const order = new Map<any, number>();
+export function flatToTree(dirs: unknown, items: unknown): TreeNode[] {
+  const top: TreeNode[] = [];
+  const byKey = new Map<string, DirNode>();
+  const order = new Map<TreeNode, number>();
   const parentOf = new Map<string, string>();
   const ds = (Array.isArray(dirs) ? dirs : []).filter((d) => isObj(d) && d.key);
   for (const d of ds) {
-    const node = { id: d.key, name: str(d.name), children: [] as any[] };
+    const node: DirNode = { id: d.key, name: str(d.name), children: [] };
     byKey.set(d.key, node);
     order.set(node, num(d.order));
     parentOf.set(d.key, str(d.parentKey));
@@ -295,24 +411,26 @@ export function flatToTree(dirs: unknown, items: unknown): any[] {
   const sorted = ds.map((d, i) => ({ d, i })).sort((a, b) => num(a.d.order) - num(b.d.order) || a.i - b.i);
   for (const { d } of sorted) {
     const parent = rooted(d.key) ? byKey.get(d.parentKey) : null;
-    (parent || { children: top }).children.push(byKey.get(d.key));
+    (parent || { children: top }).children.push(byKey.get(d.key)!);
   }
   for (const it of Array.isArray(items) ? items : []) {
     if (!isObj(it)) continue;
-    const node: Record<string, any> = flatItem(it, {
-      id: str(it.id) || uid(),
-      name: str(it.name),
-      time: num(it.time),
-      inferRemainSet: true,
-    });
-    node.isItem = true;
-    node.creatorOpenid = str(it.creatorOpenid);
-    node.creatorNick = str(it.creatorNick);
-    node.creatorIcon = cloudIconOnly(it.creatorIcon);
-    node.children = [];
+    const node: ItemNode = {
+      ...flatItem(it, {
+        id: str(it.id) || uid(),
+        name: str(it.name),
+        time: num(it.time),
+        inferRemainSet: true,
+      }),
+      isItem: true,
+      creatorOpenid: str(it.creatorOpenid),
+      creatorNick: str(it.creatorNick),
+      creatorIcon: cloudIconOnly(it.creatorIcon),
+      children: [],
+    };
     (byKey.get(it.dirKey) || { children: top }).children.push(node);
   }
-  const sortList = (list: any[]) => {
+  const sortList = (list: TreeNode[]) => {
     const keyed = list.map((n, i) => ({ n, i, o: n.isItem ? 0 : order.get(n) || 0 }));
     keyed.sort((a, b) => a.o - b.o || a.i - b.i);
     list.splice(0, list.length, ...keyed.map((x) => x.n));
@@ -322,7 +440,7 @@ export function flatToTree(dirs: unknown, items: unknown): any[] {
   return top;
 }
 
-function patchRules(catId: string, fn: (rules: Record<string, any>) => void): void {
+function patchRules(catId: string, fn: (rules: Obj) => void): void {
   const card = store.getCat(catId);
   if (!card) return;
   const rules = { ...(card.rules || {}) };
@@ -330,7 +448,7 @@ function patchRules(catId: string, fn: (rules: Record<string, any>) => void): vo
   store.updateCat(catId, { rules });
 }
 
-function cacheHeader(catId: string, h: any): void {
+function cacheHeader(catId: string, h: Obj): void {
   patchRules(catId, (r) => {
     r.invRoom = {
       name: str(h.name),
@@ -348,7 +466,7 @@ function cacheHeader(catId: string, h: any): void {
 const isList = Array.isArray;
 
 /** Whether a reply carries what a snapshot of its kind must hold. */
-export function isSnapshot(snap: any): boolean {
+export function isSnapshot(snap: unknown): snap is Obj {
   if (!isObj(snap)) return false;
   const kind = snap.kind || 'inv';
   if (kind === 'todo') return isList(snap.presets);
@@ -360,7 +478,9 @@ export function isSnapshot(snap: any): boolean {
 export function mergeCloudTreeToLocal(catId: string, presets: unknown): void {
   try {
     const mine = getMine();
-    const todos = (store.getRecordsByCat(catId) || []).filter((r: any) => r && r.kind === 'todo');
+    const todos: Obj[] = (store.getRecordsByCat(catId) || []).filter(
+      (r: Obj | null) => r && r.kind === 'todo',
+    );
     for (const cp of isList(presets) ? presets : []) {
       if (!isObj(cp) || !cp.id) continue;
       const tpl = mine.find((t) => t.id === cp.id);
@@ -418,7 +538,7 @@ function badSnapshot(): Error {
 }
 
 /** Lays a room snapshot over the local card; a reply without its kind's fields changes nothing. */
-export function applyRoomSnapshot(catId: string, snap: any): any {
+export function applyRoomSnapshot(catId: string, snap: unknown): Obj {
   if (!isSnapshot(snap)) throw badSnapshot();
   const card = store.getCat(catId);
   if (!card) return snap;
@@ -457,7 +577,7 @@ function quietly(p: () => Promise<unknown>): void {
 }
 
 /** "sync", the snapshot applied, then a "join" that keeps the member's name and icon current. */
-export async function pullRoom(catId: string): Promise<any> {
+export async function pullRoom(catId: string): Promise<Obj | null> {
   const roomId = roomIdOf(store.getCat(catId));
   if (!roomId) return null;
   const snap = applyRoomSnapshot(catId, await call('sync', { roomId }));
@@ -504,11 +624,11 @@ export async function ensureRoom(catId: string): Promise<{ roomId: string; name:
         await pullRoom(catId).catch(() => {});
         return { roomId, name: nameOf(h.name) };
       }
-      let got: any;
+      let got: unknown;
       try {
         got = await call('get', { roomId });
-      } catch (e: any) {
-        if (e && goneCodes.includes(e.errCode)) {
+      } catch (e) {
+        if (isObj(e) && goneCodes.includes(e.errCode)) {
           unbindLocal(catId);
           continue;
         }
@@ -530,7 +650,7 @@ export async function ensureRoom(catId: string): Promise<{ roomId: string; name:
   }
 }
 
-async function createRoom(catId: string, card: any, kind: string): Promise<{ roomId: string; name: string }> {
+async function createRoom(catId: string, card: Obj, kind: string): Promise<{ roomId: string; name: string }> {
   const made = await call('create', {
     name: str(card.name),
     nickname: getMyNickname() || (kind === 'todo' ? '发起人' : '房主'),
@@ -538,7 +658,7 @@ async function createRoom(catId: string, card: any, kind: string): Promise<{ roo
     kind,
     roomId: roomIdFor(catId),
   });
-  const roomId = str(made && made.roomId);
+  const roomId = str(isObj(made) && made.roomId);
   if (!roomId) throw new Error('创建房间失败，请重试');
   patchRules(catId, (r) => {
     r.invRoomId = roomId;
@@ -557,7 +677,7 @@ async function createRoom(catId: string, card: any, kind: string): Promise<{ roo
     if (flat.dirs.length || flat.items.length) await call('migrate', { roomId, ...flat });
     await pullRoom(catId);
   }
-  return { roomId, name: str(made.name) || str(card.name) };
+  return { roomId, name: str(isObj(made) && made.name) || str(card.name) };
 }
 
 export function roomIdFor(catId: string): string {
@@ -571,7 +691,7 @@ export async function leaveRoom(catId: string): Promise<void> {
 }
 
 /** Ends the room; an inventory room's last contents go back into the owner's own tree. */
-export async function disbandRoom(catId: string): Promise<any> {
+export async function disbandRoom(catId: string): Promise<unknown> {
   const roomId = needRoom(catId);
   const card = store.getCat(catId);
   const reply = await call('disband', { roomId });
@@ -584,7 +704,7 @@ export async function disbandRoom(catId: string): Promise<any> {
   return reply;
 }
 
-export async function refreshMembers(catId: string): Promise<any> {
+export async function refreshMembers(catId: string): Promise<Obj> {
   const roomId = needRoom(catId);
   const got = await call('get', { roomId });
   if (!isObj(got) || !got.myRole) {
@@ -596,7 +716,7 @@ export async function refreshMembers(catId: string): Promise<any> {
 
 // ---- inventory edits ---------------------------------------------------------------------------
 
-const applyOrPull = async (catId: string, reply: any) => {
+const applyOrPull = async (catId: string, reply: unknown) => {
   if (isObj(reply) && isList(reply.dirs) && isList(reply.items)) applyRoomSnapshot(catId, reply);
   else await pullRoom(catId);
 };
@@ -606,8 +726,8 @@ export async function roomItemSave(
   catId: string,
   dirKey: string,
   name: string,
-  fields?: Record<string, any> | null,
-): Promise<any> {
+  fields?: Obj | null,
+): Promise<FlatItem> {
   const roomId = needRoom(catId);
   const f = fields || {};
   const isNew = !f.id;
@@ -627,7 +747,7 @@ export async function roomItemSave(
 }
 
 /** The node with this id and the key of the directory holding it (empty at the top). */
-function locate(tree: unknown, id: string, dirKey = ''): { node: any; dirKey: string } | null {
+function locate(tree: unknown, id: string, dirKey = ''): { node: Obj; dirKey: string } | null {
   if (!isList(tree)) return null;
   for (const n of tree) {
     if (!isObj(n)) continue;
@@ -638,7 +758,7 @@ function locate(tree: unknown, id: string, dirKey = ''): { node: any; dirKey: st
   return null;
 }
 
-export async function roomItemUpdate(catId: string, itemId: string, patch?: Record<string, any> | null) {
+export async function roomItemUpdate(catId: string, itemId: string, patch?: Obj | null): Promise<FlatItem> {
   const roomId = needRoom(catId);
   const hit = locate(store.getTree(catId), itemId);
   if (!hit || !hit.node.isItem) throw new Error('物品不存在');
@@ -654,7 +774,7 @@ export async function roomItemUpdate(catId: string, itemId: string, patch?: Reco
   return item;
 }
 
-export async function roomItemDel(catId: string, itemId: string): Promise<any> {
+export async function roomItemDel(catId: string, itemId: string): Promise<unknown> {
   const roomId = needRoom(catId);
   const reply = await call('itemDel', { roomId, itemId });
   const hit = locate(store.getTree(catId), itemId);
@@ -669,7 +789,7 @@ export async function roomDirSave(
   name: string,
   parentKey?: string,
   order?: number,
-): Promise<any> {
+): Promise<unknown> {
   const roomId = needRoom(catId);
   const dir = { key: key || uid(), name: str(name), parentKey: parentKey || '', order: num(order) };
   const reply = await call('dirSave', { roomId, dir });
@@ -692,7 +812,7 @@ export async function roomDirSave(
   return reply;
 }
 
-export async function roomDirDel(catId: string, key: string): Promise<any> {
+export async function roomDirDel(catId: string, key: string): Promise<unknown> {
   const roomId = needRoom(catId);
   const reply = await call('dirDel', { roomId, key });
   store.deleteCategory(catId, key);
@@ -702,18 +822,20 @@ export async function roomDirDel(catId: string, key: string): Promise<any> {
 
 // ---- documents and todo trees ------------------------------------------------------------------
 
-export async function pushDoc(catId: string, entries?: any[] | null): Promise<any> {
+export async function pushDoc(catId: string, entries?: unknown[] | null): Promise<Obj> {
   const roomId = needRoom(catId);
-  const list = (isList(entries) ? entries : docEntriesOf(catId)).filter((e: any) => !e || e.shared !== false);
+  const list = (isList(entries) ? entries : docEntriesOf(catId)).filter(
+    (e: unknown) => !isObj(e) || e.shared !== false,
+  );
   return applyRoomSnapshot(catId, await call('docPush', { roomId, entries: list }));
 }
 
-function leafKey(presetId: string, n: any, byName = false): string {
+function leafKey(presetId: string, n: Obj, byName = false): string {
   return presetId + '|' + (byName ? str(n.name) : str(n.nodeId) || str(n.name));
 }
 
 /** The user's project templates as the room's tree, without the leaves kept private. */
-export async function pushTodoTree(catId: string): Promise<any> {
+export async function pushTodoTree(catId: string): Promise<Obj | null> {
   const roomId = needRoom(catId);
   const hidden = new Set<string>();
   for (const r of store.getRecordsByCat(catId) || []) {
@@ -721,7 +843,7 @@ export async function pushTodoTree(catId: string): Promise<any> {
     const node = str(r.nodeId) || str(r.nodeName);
     if (node) hidden.add(r.presetId + '|' + node);
   }
-  const keep = (presetId: string, nodes: unknown): any[] =>
+  const keep = (presetId: string, nodes: unknown): Obj[] =>
     (isList(nodes) ? nodes : []).filter(isObj).flatMap((n) => {
       if (isList(n.children) && n.children.length) return [{ ...n, children: keep(presetId, n.children) }];
       if (n.shared === false || hidden.has(leafKey(presetId, n)) || hidden.has(leafKey(presetId, n, true))) {
@@ -737,7 +859,7 @@ export async function pushTodoTree(catId: string): Promise<any> {
   return applyRoomSnapshot(catId, await call('treePush', { roomId, presets }));
 }
 
-export async function todoEntrySave(catId: string, entry: Record<string, any>): Promise<any> {
+export async function todoEntrySave(catId: string, entry: TodoEntry | Obj): Promise<Obj> {
   const roomId = needRoom(catId);
   return applyRoomSnapshot(catId, await call('todoEntrySave', { roomId, item: entry }));
 }
@@ -749,7 +871,7 @@ export async function todoLeafCheck(
   done: boolean,
   doneDate?: string,
   nodeId?: string,
-): Promise<any> {
+): Promise<Obj> {
   const roomId = needRoom(catId);
   const reply = await call('leafCheck', {
     roomId,

@@ -7,7 +7,7 @@ export function keepOnDevice(path: string): Promise<string> {
     try {
       wx.getFileSystemManager().saveFile({
         tempFilePath: path,
-        success: (r: any) => resolve((r && r.savedFilePath) || path),
+        success: (r: { savedFilePath?: string } | null) => resolve((r && r.savedFilePath) || path),
         fail: () => resolve(path),
       });
     } catch {

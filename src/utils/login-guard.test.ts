@@ -1,10 +1,18 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import wx from '../platform/wx';
 import { createRuntimeApp } from '../platform/runtime/app';
 import { isGuest, requireLogin } from './login-guard';
 import { isLoggedIn } from './sync';
 
-let app: any;
+/** The App object as the login state reads it. */
+type TestApp = {
+  globalData: { loggedIn: boolean; loginPromise: Promise<void> | null; doLogin: Mock<() => Promise<never>> };
+};
+/** A dialog as the guard asks for it. */
+type Modal = { title: string; content: string; success: (r: { confirm: boolean; cancel?: boolean }) => void };
+const dialogs = () => wx as { showModal: (o: Modal) => void };
+
+let app: TestApp;
 
 beforeEach(() => {
   app = {
@@ -29,7 +37,7 @@ describe('isLoggedIn and isGuest', () => {
   test('an App that cannot be read counts as not logged in, and as no guest', () => {
     createRuntimeApp(
       {
-        get globalData(): any {
+        get globalData(): never {
           throw new Error('gone');
         },
       },
@@ -49,8 +57,8 @@ describe('requireLogin', () => {
   });
 
   test('a guest gets false and the dialog; 去登录 starts doLogin, its failure ignored', async () => {
-    let opts: any;
-    vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
+    let opts: Modal | undefined;
+    vi.spyOn(dialogs(), 'showModal').mockImplementation((o) => {
       opts = o;
     });
     expect(requireLogin()).toBe(false);
@@ -60,9 +68,9 @@ describe('requireLogin', () => {
       confirmText: '去登录',
       cancelText: '再想想',
     });
-    opts.success({ confirm: false, cancel: true });
+    opts!.success({ confirm: false, cancel: true });
     expect(app.globalData.doLogin).not.toHaveBeenCalled();
-    opts.success({ confirm: true });
+    opts!.success({ confirm: true });
     expect(app.globalData.doLogin).toHaveBeenCalledTimes(1);
     await Promise.resolve();
     expect(requireLogin('登录后才能邀请成员', '内容')).toBe(false);

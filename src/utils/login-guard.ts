@@ -22,7 +22,7 @@ export function requireLogin(title?: string, content?: string): boolean {
     content: content || '当前为游客模式，登录后即可使用完整功能。',
     confirmText: '去登录',
     cancelText: '再想想',
-    success: (r: any) => {
+    success: (r: { confirm?: boolean } | null) => {
       if (!r || !r.confirm) return;
       try {
         const app = getApp();

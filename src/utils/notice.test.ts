@@ -2,9 +2,10 @@
 // kept, what is never kept, the one call concurrent fetches share, and the unread test.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import wx from '../platform/wx';
+import { cloudStandIn } from '../platform/cloud/stand-in';
 import { CACHE_KEY, SEEN_KEY, fetch, markSeen, pickUnread } from './notice';
 
-const realCloud = (wx as any).cloud;
+const realCloud = wx.cloud;
 const T0 = new Date(2026, 5, 1, 9, 0, 0).getTime();
 const NOTICE = { id: 'n_1', title: '系统维护', body: '今晚维护' };
 
@@ -18,16 +19,16 @@ beforeEach(() => {
   wx.removeStorageSync(SEEN_KEY);
   calls = 0;
   reply = async () => ({ result: { ok: true, notice: NOTICE } });
-  (wx as any).cloud = {
-    callFunction: ({ name, data }: any) => {
+  wx.cloud = cloudStandIn({
+    callFunction: ({ name, data }: { name: string; data: Record<string, unknown> }) => {
       expect([name, data]).toEqual(['redeem', { action: 'getNotice' }]);
       calls++;
       return reply();
     },
-  };
+  });
 });
 afterEach(() => {
-  (wx as any).cloud = realCloud;
+  wx.cloud = realCloud;
   vi.useRealTimers();
 });
 
@@ -80,7 +81,7 @@ describe('fetch', () => {
     expect(await fetch()).toEqual(NOTICE);
     expect(calls).toBe(1);
     wx.setStorageSync(CACHE_KEY, 'garbage');
-    (wx as any).cloud = undefined;
+    (wx as { cloud?: unknown }).cloud = undefined;
     expect(await fetch()).toBeNull();
   });
 });

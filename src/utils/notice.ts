@@ -43,10 +43,15 @@ function cached(now: number): Notice | null | undefined {
   return data;
 }
 
-async function ask(cloud: any): Promise<Notice | null> {
+/** The runtime's cloud handle, as far as it is used here; what it answers is outside data. */
+interface NoticeCloud {
+  callFunction(o: { name: string; data: Record<string, unknown> }): Promise<unknown>;
+}
+
+async function ask(cloud: NoticeCloud): Promise<Notice | null> {
   try {
-    const r: any = await cloud.callFunction({ name: 'redeem', data: { action: 'getNotice' } });
-    const res = r && r.result;
+    const r = await cloud.callFunction({ name: 'redeem', data: { action: 'getNotice' } });
+    const res = isObj(r) ? r.result : undefined;
     const notice = isObj(res) && res.ok === true && isObj(res.notice) ? (res.notice as Notice) : null;
     write(CACHE_KEY, { ts: Date.now(), data: notice });
     return notice;
@@ -61,9 +66,9 @@ export function fetch(): Promise<Notice | null> {
   const hit = cached(Date.now());
   if (hit !== undefined) return Promise.resolve(hit);
   if (inflight) return inflight;
-  const cloud = (wx as any).cloud;
+  const cloud: Partial<NoticeCloud> | null | undefined = wx.cloud;
   if (!cloud || typeof cloud.callFunction !== 'function') return Promise.resolve(null);
-  const p = ask(cloud).finally(() => {
+  const p = ask(cloud as NoticeCloud).finally(() => {
     if (inflight === p) inflight = null;
   });
   inflight = p;

@@ -4,6 +4,8 @@
 import store from './store';
 import { leafCats, type LibLeaf } from './ai-parse/categories';
 import { addDaysKey, dateText, dayKey } from './date';
+import type { AccountLike } from './ai-parse/accounts';
+import type { StoredCard, StoredRecord } from './oa-snapshot';
 
 type Item = Record<string, any>;
 type Dir = 'in' | 'out';
@@ -124,10 +126,10 @@ export function pickSpendCat(item: Item, dir: Dir, targetId: string, mainId: str
 }
 
 /** The main ledger's account a message names or implies; null without accounts. */
-export function pickAccount(text: unknown, payWord: unknown, dir: Dir): any {
-  const accs: any[] = store.getAccounts();
+export function pickAccount(text: unknown, payWord: unknown, dir: Dir): AccountLike | null {
+  const accs: AccountLike[] = store.getAccounts();
   const t = str(text);
-  let best: any = null;
+  let best: AccountLike | null = null;
   let bestLen = 0;
   for (const a of accs) {
     const n = str(a.name).trim();
@@ -159,7 +161,9 @@ export function writeMoney(item: Item, mainId: string): string {
   const dir: Dir = item.dir === 'in' ? 'in' : 'out';
   const name = str(item.name);
   const bookName = str(item.bookName);
-  const named = bookName ? store.getCats().find((c: any) => c.name === bookName) : undefined;
+  const named: StoredCard | undefined = bookName
+    ? store.getCats().find((c: StoredCard) => c.name === bookName)
+    : undefined;
   const target = named || store.getCat(mainId);
   if (!target) throw new Error('主账本不存在');
   const cat = pickSpendCat(item, dir, target.id, mainId);
@@ -213,17 +217,17 @@ export function todoCandidateDays(dateKey: unknown): string[] {
   return [...new Set(days)];
 }
 
-function todoCards(): any[] {
-  return store.getCats().filter((c: any) => c.kind === 'todo');
+function todoCards(): StoredCard[] {
+  return store.getCats().filter((c: StoredCard) => c.kind === 'todo');
 }
 
-function findTodo(item: Item): any {
+function findTodo(item: Item): StoredRecord | null {
   const cards = todoCards();
   const days = todoCandidateDays(item.dateKey);
-  const scan = (test: (r: any) => boolean) => {
+  const scan = (test: (r: StoredRecord) => boolean): StoredRecord | null => {
     for (const day of days)
       for (const c of cards) {
-        const hit = store.getTodoItems(c.id, day).find(test);
+        const hit = (store.getTodoItems(c.id, day) as StoredRecord[]).find(test);
         if (hit) return hit;
       }
     return null;
@@ -251,7 +255,8 @@ export function applyTodo(item: Item): void {
     const rec = findTodo(item);
     if (!rec) return;
     if (op === 'done' || op === 'undo') store.setTodoStatus(rec.id, op === 'done' ? 'done' : 'pending');
-    else if (op === 'move') store.rescheduleTodo(rec.id, str(item.newDate) || rec.date, str(item.newTime));
+    else if (op === 'move')
+      store.rescheduleTodo(rec.id, str(item.newDate) || (rec.date as string), str(item.newTime));
     else if (op === 'rename') {
       // Items made from a template keep the template's name; a blank name would erase the item's.
       const newName = str(item.newName).trim();

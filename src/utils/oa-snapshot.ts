@@ -5,6 +5,7 @@ import store from './store';
 import { leafCats } from './ai-parse/categories';
 import { collectLeaves, getAll } from './todo-presets';
 import { addDaysKey, dateText, dayKey } from './date';
+import type { AccountLike } from './ai-parse/accounts';
 
 const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const num = (v: unknown): number => {
@@ -18,11 +19,70 @@ export interface OaSnapshot {
   cats: Array<{ name: string; dir: string; group: string; leaf: number }>;
   books: Array<{ name: string; main: number }>;
   countCards: Array<{ name: string; remain: number; total: number }>;
-  ctx: Record<string, any> | null;
-  todos: Record<string, any> | null;
+  ctx: LedgerContext | null;
+  todos: TodoContext | null;
 }
 
-function accountValue(mainId: string, a: any): number {
+// The store's data as read here: stored, so every field but the id may be missing.
+export interface StoredCard {
+  id: string;
+  name?: string;
+  kind?: string;
+}
+
+export interface StoredRecord {
+  id: string;
+  kind?: string;
+  catId?: string;
+  linkSavingsId?: string;
+  rtype?: string;
+  amount?: unknown;
+  time?: unknown;
+  dir?: string;
+  itemName?: string;
+  spendCatName?: string;
+  catName?: string;
+  accountId?: string;
+  accountName?: string;
+  tempReturn?: unknown;
+  done?: boolean;
+  status?: string;
+  date?: string;
+  todoTime?: string;
+  presetId?: string;
+}
+
+type Sum = { in: number; out: number; cnt: number };
+
+/** An account in the context: name, value, and for a credit card its bill. */
+interface AccountCtx {
+  n: string;
+  v: number;
+  credit: boolean;
+  billed?: number;
+  unbilled?: number;
+  dueDate?: string;
+}
+
+/** The ledger's recent entries, its months and years, and its accounts. */
+export interface LedgerContext {
+  sv: number;
+  today: string;
+  records: Array<{ d: string; n: string; c: string; a: string; v: string; t: string }>;
+  months: Record<string, Sum & { y: number }>;
+  years: Array<Sum & { y: number; months: Array<Sum & { m: number }> }>;
+  accounts: AccountCtx[];
+}
+
+/** The todos around today and the progress of the project templates. */
+export interface TodoContext {
+  today: string;
+  items: Array<{ id: string; n: string; d: string; t: string; s: string; c: string }>;
+  projects: Array<{ n: string; done: number; total: number }>;
+  ts: number;
+}
+
+function accountValue(mainId: string, a: AccountLike): number {
   const s = store.accountSummary(mainId, a.id);
   return s && Number.isFinite(s.value) ? s.value : num(a.init);
 }
@@ -33,7 +93,7 @@ function snapshotAccs(mainId: string): OaSnapshot['accs'] {
   return store
     .getAccounts()
     .slice(0, 20)
-    .map((a: any) => ({
+    .map((a: AccountLike) => ({
       name: str(a.name),
       atype: str(a.atype),
       value: accountValue(mainId, a),
@@ -75,23 +135,22 @@ function snapshotCountCards(): OaSnapshot['countCards'] {
   return out;
 }
 
-type Sum = { in: number; out: number; cnt: number };
 const zero = (): Sum => ({ in: 0, out: 0, cnt: 0 });
-function addTo(s: Sum, r: any): void {
+function addTo(s: Sum, r: StoredRecord): void {
   const v = num(r.amount);
   if (r.dir === 'in') s.in = cents(s.in + v);
   else s.out = cents(s.out + v);
   s.cnt++;
 }
 
-function ledgerContext(mainId: string, now: Date): Record<string, any> {
-  const accounts = store.getAccounts();
-  const accName = new Map<string, string>(accounts.map((a: any) => [a.id, str(a.name)]));
-  const all: any[] = store.getRecords();
-  const inLedger = (r: any) => r.catId === mainId || r.linkSavingsId === mainId;
-  const money = (r: any) => r.rtype !== 'transfer';
+function ledgerContext(mainId: string, now: Date): LedgerContext {
+  const accounts: AccountLike[] = store.getAccounts();
+  const accName = new Map<unknown, string>(accounts.map((a) => [a.id, str(a.name)]));
+  const all: StoredRecord[] = store.getRecords();
+  const inLedger = (r: StoredRecord) => r.catId === mainId || r.linkSavingsId === mainId;
+  const money = (r: StoredRecord) => r.rtype !== 'transfer';
 
-  const records: any[] = [];
+  const records: LedgerContext['records'] = [];
   for (const r of all) {
     if (records.length >= 80) break;
     if (!money(r) || !inLedger(r)) continue;
@@ -106,7 +165,7 @@ function ledgerContext(mainId: string, now: Date): Record<string, any> {
     });
   }
 
-  const months: Record<string, Sum & { y: number }> = {};
+  const months: LedgerContext['months'] = {};
   const monthKey = (y: number, m: number) => y * 12 + m;
   const monthSlot = new Map<number, Sum & { y: number }>();
   for (let i = 0; i < 12; i++) {
@@ -138,8 +197,8 @@ function ledgerContext(mainId: string, now: Date): Record<string, any> {
     }
   }
 
-  const accountsCtx = accounts.map((a: any) => {
-    const e: Record<string, any> = {
+  const accountsCtx = accounts.map((a) => {
+    const e: AccountCtx = {
       n: str(a.name),
       v: accountValue(mainId, a),
       credit: a.atype === 'credit',
@@ -157,20 +216,20 @@ function ledgerContext(mainId: string, now: Date): Record<string, any> {
   return { sv: 2, today: dateText(now), records, months, years, accounts: accountsCtx };
 }
 
-function todoStatus(r: any): string {
+function todoStatus(r: StoredRecord): string {
   if (r.done === true || r.status === 'done') return 'done';
   return r.status === 'in_progress' ? 'in_progress' : 'pending';
 }
 
-function todoContext(now: Date): Record<string, any> {
+function todoContext(now: Date): TodoContext {
   const today = dayKey(now);
   const from = addDaysKey(today, -14);
   const to = addDaysKey(today, 30);
-  const cards = store.getCats().filter((c: any) => c.kind === 'todo');
-  const cardName = new Map<string, string>(cards.map((c: any) => [c.id, str(c.name)]));
-  const recs: any[] = store.getRecords();
-  const byId = new Map<string, any>();
-  const items: any[] = [];
+  const cards: StoredCard[] = store.getCats().filter((c: StoredCard) => c.kind === 'todo');
+  const cardName = new Map<unknown, string>(cards.map((c) => [c.id, str(c.name)]));
+  const recs: StoredRecord[] = store.getRecords();
+  const byId = new Map<string, StoredRecord>();
+  const items: TodoContext['items'] = [];
   for (const r of recs) {
     if (r.kind !== 'todo' || !cardName.has(r.catId)) continue;
     byId.set(r.id, r);
@@ -187,12 +246,12 @@ function todoContext(now: Date): Record<string, any> {
         .join(''),
     });
   }
-  const timeOf = (x: any) => x.t || '99:99';
+  const timeOf = (x: { t: string }) => x.t || '99:99';
   items.sort((a, b) =>
     a.d !== b.d ? (a.d < b.d ? -1 : 1) : timeOf(a) < timeOf(b) ? -1 : timeOf(a) > timeOf(b) ? 1 : 0,
   );
 
-  const projects: any[] = [];
+  const projects: TodoContext['projects'] = [];
   if (cards.length) {
     for (const tpl of getAll()) {
       if (projects.length >= 20) break;
@@ -217,7 +276,7 @@ function todoContext(now: Date): Record<string, any> {
 export function buildSnapshot(): OaSnapshot {
   const now = new Date();
   const mainId: string = store.getMainSavingsId();
-  let todos: Record<string, any> | null = null;
+  let todos: TodoContext | null = null;
   try {
     todos = todoContext(now);
   } catch (e) {
@@ -229,7 +288,7 @@ export function buildSnapshot(): OaSnapshot {
     books: store
       .getCats()
       .slice(0, 10)
-      .map((c: any) => ({ name: str(c.name), main: c.id === mainId ? 1 : 0 })),
+      .map((c: StoredCard) => ({ name: str(c.name), main: c.id === mainId ? 1 : 0 })),
     countCards: snapshotCountCards(),
     ctx: mainId ? ledgerContext(mainId, now) : null,
     todos,

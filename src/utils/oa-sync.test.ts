@@ -3,9 +3,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initStorage, memoryBackend } from '../platform/runtime/storage';
 import wx from '../platform/wx';
+import { cloudStandIn } from '../platform/cloud/stand-in';
 import store from './store';
 import { saveCatsList } from './store/core';
 import { dayKey, addDaysKey } from './date';
+import type { OaSnapshot } from './oa-snapshot';
 import {
   KEY_LOG,
   KEY_PULL_TS,
@@ -24,23 +26,25 @@ import {
   todoCandidateDays,
 } from './oa-sync';
 
-const realCloud = (wx as any).cloud;
-let calls: Array<Record<string, any>>;
+const realCloud = wx.cloud;
+/** What `oa` receives: the action and its fields (an acknowledgement carries the snapshot). */
+type OaCall = { action: string } & Partial<OaSnapshot> & Record<string, unknown>;
+let calls: OaCall[];
 let others: string[];
-let queue: any[];
+let queue: unknown[];
 
 /** `oa` as the server answers: the queued list on "pull", ok on everything else. */
-function scripted(answer?: (data: any) => any) {
+function scripted(answer?: (data: OaCall) => unknown) {
   calls = [];
   others = [];
-  (wx as any).cloud = {
-    callFunction: async ({ name, data }: any) => {
+  wx.cloud = cloudStandIn({
+    callFunction: async ({ name, data }: { name: string; data: OaCall }) => {
       if (name !== 'oa') return (others.push(name + ' ' + data.action), { result: { ok: true } });
       calls.push(data);
       if (answer) return { result: answer(data) };
       return { result: data.action === 'pull' ? { ok: true, list: queue } : { ok: true } };
     },
-  };
+  });
 }
 
 const acks = () => calls.filter((c) => c.action === 'ack');
@@ -57,7 +61,7 @@ const pullAcks = () =>
 const today = () => dayKey(Date.now());
 
 let mainId: string;
-function ledger(accounts: any[] = []) {
+function ledger(accounts: Record<string, unknown>[] = []) {
   saveCatsList([]);
   const card = store.addCat({ kind: 'savings', name: '全能账本' });
   for (const a of accounts) store.saveAccount(card.id, a);
@@ -73,7 +77,7 @@ beforeEach(async () => {
   scripted();
 });
 afterEach(() => {
-  (wx as any).cloud = realCloud;
+  wx.cloud = realCloud;
   cancelScheduledPush();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -81,11 +85,11 @@ afterEach(() => {
 
 describe('callOa', () => {
   it('resolves a failure instead of rejecting', async () => {
-    (wx as any).cloud = undefined;
+    (wx as { cloud?: unknown }).cloud = undefined;
     expect(await callOa('pull')).toEqual({ ok: false, reason: 'no_cloud' });
-    (wx as any).cloud = { callFunction: async () => ({}) };
+    wx.cloud = cloudStandIn({ callFunction: async () => ({}) });
     expect(await callOa('pull')).toEqual({ ok: false, reason: 'empty_result' });
-    (wx as any).cloud = { callFunction: async () => Promise.reject(new Error('请先微信登录')) };
+    wx.cloud = cloudStandIn({ callFunction: async () => Promise.reject(new Error('请先微信登录')) });
     expect(await callOa('pull')).toEqual({ ok: false, err: '请先微信登录' });
     scripted(() => ({ ok: true, code: '123456' }));
     expect(await bindCode()).toEqual({ ok: true, code: '123456' });
@@ -116,7 +120,7 @@ describe('pull', () => {
     expect(dayKey(rec.time)).toBe('2025-03-04');
     expect(store.getAccount(null, rec.accountId)!.name).toBe('微信零钱');
     // The leaf became one of the ledger's own categories.
-    expect(store.getSpendCats(mainId, 'out').some((c: any) => c.id === rec.spendCatId)).toBe(true);
+    expect(store.getSpendCats(mainId, 'out').some((c: { id: string }) => c.id === rec.spendCatId)).toBe(true);
     const [ack] = pullAcks();
     expect(ack.ids).toEqual(['i1']);
     expect(Object.keys(ack).sort()).toEqual([
@@ -129,7 +133,7 @@ describe('pull', () => {
       'ids',
       'todos',
     ]);
-    expect(ack.ctx.records[0]).toMatchObject({ n: '拿铁', c: '咖啡', a: '微信零钱', v: '-25', t: '' });
+    expect(ack.ctx!.records[0]).toMatchObject({ n: '拿铁', c: '咖啡', a: '微信零钱', v: '-25', t: '' });
     expect(wx.getStorageSync(KEY_SEEN)).toEqual(['i1']);
     const [entry] = syncLog();
     expect(entry).toMatch(/^\[\d\d:\d\d:\d\d\] 拉到 2 笔，入账 1 笔\n/);
@@ -149,7 +153,7 @@ describe('pull', () => {
     expect(await pull()).toBe(2);
     // An id twice in one list is applied once.
     expect(pullAcks()[0].ids).toEqual(['old', 'n1', 'n2', 'n2']);
-    expect(store.getRecords().map((r: any) => r.itemName)).toEqual(['油费', '面']);
+    expect(store.getRecords().map((r) => r.itemName)).toEqual(['油费', '面']);
     expect(store.getRecords()[0].catId).not.toBe(mainId);
     const entry = syncLog()[0];
     expect(entry).toContain('拉到 4 笔，入账 2 笔，2 笔之前已同步过');
@@ -171,7 +175,7 @@ describe('pull', () => {
     expect(pullAcks()[0].ids).toEqual(['t', 'c', 'e']);
     // A todo item applied: the reminders are synced with the cloud.
     expect(others).toEqual(['remind sync']);
-    const todoCard = store.getCats().find((c: any) => c.kind === 'todo')!;
+    const todoCard = store.getCats().find((c) => c.kind === 'todo')!;
     expect(todoCard).toMatchObject({ name: '日常待办', emoji: '✅' });
     expect(store.getTodoItems(todoCard.id, '2025-05-01')[0]).toMatchObject({
       itemName: '交房租',
@@ -261,7 +265,7 @@ describe('pullIfStale', () => {
     vi.setSystemTime(Date.now() + 60000);
     await pullIfStale();
     expect(calls.filter((c) => c.action === 'pull')).toHaveLength(3);
-    (wx as any).cloud = undefined;
+    (wx as { cloud?: unknown }).cloud = undefined;
     expect(await pullIfStale(true)).toBe(0);
   });
 });
@@ -306,7 +310,7 @@ describe('category and account choice', () => {
     expect(name('用招行信用卡买的')).toBe('招行信用卡');
     expect(name('刷卡', '信用')).toBe('招行信用卡');
     expect(name('没说')).toBe('微信');
-    const cash = store.getAccounts().find((a: any) => a.name === '现金')!;
+    const cash = store.getAccounts().find((a) => a.name === '现金')!;
     store.saveAiSettings({ ...store.getAiSettings(), defInAcc: cash.id });
     expect(name('没说', '', 'in')).toBe('现金');
     ledger([
@@ -395,15 +399,15 @@ describe('snapshot', () => {
     const month = s.ctx!.months[now.getMonth() + 1 + '月'];
     expect(month).toEqual({ in: 1000, out: 30, cnt: 2, y: now.getFullYear() });
     expect(Object.keys(s.ctx!.months)).toHaveLength(12);
-    expect(s.ctx!.years.map((y: any) => y.y)).toEqual([
+    expect(s.ctx!.years.map((y) => y.y)).toEqual([
       now.getFullYear(),
       now.getFullYear() - 1,
       now.getFullYear() - 2,
     ]);
     expect(s.ctx!.years[0].months[now.getMonth()]).toMatchObject({ in: 1000, out: 30, cnt: 2 });
-    expect(s.ctx!.records.map((r: any) => r.v)).toEqual(['+1000', '-30']);
+    expect(s.ctx!.records.map((r) => r.v)).toEqual(['+1000', '-30']);
     expect(s.ctx!.accounts[1]).toMatchObject({ n: '信用卡', credit: true, billed: 0, unbilled: 0 });
-    expect(s.todos!.items.map((i: any) => i.n)).toEqual(['早', '晚', '无时']);
+    expect(s.todos!.items.map((i) => i.n)).toEqual(['早', '晚', '无时']);
     expect(s.todos!.items[0]).toMatchObject({ d: today(), t: '07:00', s: 'pending', c: '待办' });
     expect(s.todos!.projects.length).toBeGreaterThan(0);
   });
@@ -433,7 +437,7 @@ describe('store hooks', () => {
     expect(acks()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(acks()).toHaveLength(2);
-    expect(acks()[1].cats.some((c: any) => c.name === 'B' && c.leaf === 0)).toBe(true);
+    expect(acks()[1].cats!.some((c) => c.name === 'B' && c.leaf === 0)).toBe(true);
   });
 
   it('keep each member result and wrap a member once; a pull pushes nothing of its own', async () => {
@@ -466,7 +470,7 @@ describe('store hooks', () => {
     store.saveAccount(card.id, { atype: 'cash', name: '现金' });
     await vi.advanceTimersByTimeAsync(2000);
     expect(acks()).toHaveLength(0);
-    (wx as any).cloud = { callFunction: async () => Promise.reject(new Error('请先微信登录')) };
+    wx.cloud = cloudStandIn({ callFunction: async () => Promise.reject(new Error('请先微信登录')) });
     signIn();
     expect(() => store.saveAiSettings({})).not.toThrow();
     await vi.advanceTimersByTimeAsync(0);

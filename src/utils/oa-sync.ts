@@ -34,9 +34,14 @@ export const PUSH_DELAY_MS = 1500;
 
 type Reply = Record<string, any>;
 
-function cloudClient(): any {
-  const c = (wx as any).cloud;
-  return c && typeof c.callFunction === 'function' ? c : null;
+/** The runtime's cloud handle, as far as it is used here; what it answers is outside data. */
+interface OaCloud {
+  callFunction(o: { name: string; data: Record<string, unknown> }): Promise<unknown>;
+}
+
+function cloudClient(): OaCloud | null {
+  const c: Partial<OaCloud> | null | undefined = wx.cloud;
+  return c && typeof c.callFunction === 'function' ? (c as OaCloud) : null;
 }
 
 /** Calls `oa`; never rejects: a failure is a reply with `ok` false. */
@@ -44,11 +49,12 @@ export async function callOa(action: string, fields?: Record<string, any> | null
   const c = cloudClient();
   if (!c) return { ok: false, reason: 'no_cloud' };
   try {
-    const r: any = await c.callFunction({ name: 'oa', data: { action, ...(fields || {}) } });
-    const result = r && r.result;
-    return result && typeof result === 'object' ? result : { ok: false, reason: 'empty_result' };
-  } catch (e: any) {
-    return { ok: false, err: String((e && (e.errMsg || e.message)) || e) };
+    const r = await c.callFunction({ name: 'oa', data: { action, ...(fields || {}) } });
+    const result = r && typeof r === 'object' ? (r as { result?: unknown }).result : undefined;
+    return result && typeof result === 'object' ? (result as Reply) : { ok: false, reason: 'empty_result' };
+  } catch (e) {
+    const x = e && typeof e === 'object' ? (e as { errMsg?: unknown; message?: unknown }) : null;
+    return { ok: false, err: String((x && (x.errMsg || x.message)) || e) };
   }
 }
 
@@ -103,7 +109,7 @@ function startRemindSync(): void {
 }
 
 function errText(e: unknown): string {
-  return String((e as any)?.message || e);
+  return String((e as { message?: unknown } | null | undefined)?.message || e);
 }
 
 async function runPull(): Promise<number> {

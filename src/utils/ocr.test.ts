@@ -2,6 +2,7 @@
 // undeployed functions, the temporary upload removed), and once through the real server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import wx from '../platform/wx';
+import { cloudStandIn } from '../platform/cloud/stand-in';
 import {
   pngWithText,
   signInUser,
@@ -11,35 +12,42 @@ import {
 } from '../../server/testing';
 import { NOT_DEPLOYED_TEXT, OCR_FAIL_TEXT, OCR_TEXTS, recognizeBill, recognizeItemName } from './ocr';
 
-const realCloud = (wx as any).cloud;
+const realCloud = wx.cloud;
 let log: string[];
 
 /** A facade whose upload and function call answer as scripted; every call is logged. */
-function facade(opts: { upload?: () => any; call?: (data: any, name: string) => any }) {
+/** What the facade's members are called with. */
+type UploadArgs = { cloudPath: string; filePath: string };
+type FnCall = { name: string; data: Record<string, unknown> };
+
+function facade(opts: {
+  upload?: () => unknown;
+  call?: (data: Record<string, unknown>, name: string) => unknown;
+}) {
   log = [];
-  (wx as any).cloud = {
-    uploadFile: async ({ cloudPath }: any) => {
+  wx.cloud = cloudStandIn({
+    uploadFile: async ({ cloudPath }: UploadArgs) => {
       log.push('upload ' + cloudPath);
       return opts.upload ? opts.upload() : { fileID: 'cloud://tovalo/u/' + cloudPath };
     },
-    callFunction: async ({ name, data }: any) => {
+    callFunction: async ({ name, data }: FnCall) => {
       log.push('call ' + name + ' ' + JSON.stringify(data));
       return { result: opts.call ? opts.call(data, name) : { ok: true, entries: [] } };
     },
-    deleteFile: async ({ fileList }: any) => {
+    deleteFile: async ({ fileList }: { fileList: string[] }) => {
       log.push('delete ' + fileList.join(','));
       return { fileList: [] };
     },
-  };
+  });
 }
 
 const failure = async (p: Promise<unknown>) => {
-  const e: any = await p.then(
+  const e = (await p.then(
     () => null,
-    (x) => x,
-  );
+    (x: unknown) => x,
+  )) as (Error & { code?: string }) | null;
   expect(e).toBeInstanceOf(Error);
-  return { message: e.message, code: e.code };
+  return { message: e!.message, code: e!.code };
 };
 
 beforeEach(() => {
@@ -47,7 +55,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  (wx as any).cloud = realCloud;
+  wx.cloud = realCloud;
   vi.restoreAllMocks();
 });
 
@@ -99,7 +107,7 @@ describe('recognizeBill', () => {
       });
       expect(log).toHaveLength(1); // nothing was uploaded, so nothing is deleted
       facade({});
-      (wx as any).cloud.callFunction = async () => Promise.reject({ errCode, errMsg: 'FUNCTIONS_NOT_FOUND' });
+      wx.cloud.callFunction = async () => Promise.reject({ errCode, errMsg: 'FUNCTIONS_NOT_FOUND' });
       expect((await failure(recognizeBill('a.jpg'))).code).toBe('NOT_DEPLOYED');
       expect(log.at(-1)).toMatch(/^delete /);
     }
@@ -116,7 +124,7 @@ describe('recognizeBill', () => {
 
 describe('recognizeItemName', () => {
   it('gives the trimmed name, and "" for an empty id, a blank name or any failure', async () => {
-    facade({ call: (d) => ({ ok: true, name: d.fileID.endsWith('blank') ? '   ' : ' 保温杯 ' }) });
+    facade({ call: (d) => ({ ok: true, name: String(d.fileID).endsWith('blank') ? '   ' : ' 保温杯 ' }) });
     expect(await recognizeItemName('cloud://tovalo/u/items/cup')).toBe('保温杯');
     expect(log).toEqual(['call aiParse {"mode":"itemname","fileID":"cloud://tovalo/u/items/cup"}']);
     expect(console.warn).toHaveBeenCalledWith('[ocr] recognizeItemName isApp=true fileID=cup');
@@ -124,7 +132,7 @@ describe('recognizeItemName', () => {
     expect(await recognizeItemName('')).toBe('');
     facade({ call: () => ({ ok: false, error: 'no' }) });
     expect(await recognizeItemName('cloud://tovalo/u/x')).toBe('');
-    (wx as any).cloud = undefined;
+    (wx as { cloud?: unknown }).cloud = undefined;
     expect(await recognizeItemName('cloud://tovalo/u/x')).toBe('');
   });
 });
@@ -143,15 +151,15 @@ describe('through the real server', () => {
       'wxfile://shot.png': pngWithText('美团外卖\n-32.80\n2024-03-05 19:20'),
     };
     let uploaded = '';
-    (wx as any).cloud = {
-      uploadFile: async ({ cloudPath, filePath }: any) => {
+    wx.cloud = cloudStandIn({
+      uploadFile: async ({ cloudPath, filePath }: UploadArgs) => {
         const r = await A.app.uploadFile({ cloudPath, bytes: shots[filePath] });
         uploaded = r.fileID;
         return r;
       },
-      callFunction: (o: any) => A.app.callFunction(o),
-      deleteFile: (o: any) => A.app.deleteFile(o),
-    };
+      callFunction: (o: FnCall) => A.app.callFunction(o),
+      deleteFile: (o: { fileList: string[] }) => A.app.deleteFile(o),
+    });
     expect(await recognizeBill('wxfile://shot.png')).toEqual([
       { name: '美团外卖', amount: 32.8, dir: 'out', date: '2024-03-05', hm: '19:20', catHint: '餐饮' },
     ]);

@@ -40,25 +40,39 @@ export function ocrCloudPath(localPath: string): string {
   return billPath(localPath);
 }
 
-function errText(e: any): string {
+/** A thrown value's fields, whatever was thrown. */
+type Thrown = { errMsg?: unknown; message?: unknown; errCode?: unknown } | null | undefined;
+
+function errText(e: Thrown): string {
   const t = e && (e.errMsg || e.message);
   return typeof t === 'string' ? t : '';
 }
 
+/** The members of the runtime's cloud handle used here; what they answer is outside data. */
+interface OcrCloud {
+  uploadFile(o: { cloudPath: string; filePath: string }): Promise<{ fileID?: unknown } | null | undefined>;
+  callFunction(o: {
+    name: string;
+    data: Record<string, unknown>;
+  }): Promise<{ result?: Record<string, any> | null } | null | undefined>;
+  deleteFile(o: { fileList: string[] }): unknown;
+}
+
 /** The entries read from the picture; fails with an error carrying a `code` (none for a transport failure). */
 export async function recognizeBill(localPath: string): Promise<BillEntry[]> {
-  const cloud: any = wx.cloud;
+  const cloud: OcrCloud = wx.cloud;
   let fileID = '';
   try {
     const up = await cloud.uploadFile({ cloudPath: ocrCloudPath(localPath), filePath: localPath });
     fileID = String((up && up.fileID) || '');
     if (!fileID) throw new Error(OCR_FAIL_TEXT);
     const res = await cloud.callFunction({ name: 'ocr-bill', data: { fileID } });
-    const r = (res && res.result) || {};
+    const r: Record<string, any> = (res && res.result) || {};
     if (r.ok) return Array.isArray(r.entries) ? r.entries : [];
     const code = typeof r.code === 'string' && r.code ? r.code : 'OCR_FAIL';
     throw ocrError(code as OcrCode, OCR_TEXTS[code] || r.errMsg || OCR_FAIL_TEXT);
-  } catch (e: any) {
+  } catch (caught) {
+    const e = caught as Thrown & { [OWN]?: boolean };
     if (e && e[OWN]) throw e;
     if (NOT_DEPLOYED_ERR_CODES.includes(Number(e && e.errCode)))
       throw ocrError('NOT_DEPLOYED', NOT_DEPLOYED_TEXT);
@@ -78,7 +92,7 @@ export async function recognizeItemName(fileID: string): Promise<string> {
   if (!id) return '';
   try {
     // Filled in here: a console that does not substitute "%s" would print the markers as they are.
-    console.warn('[ocr] recognizeItemName isApp=' + !!(wx as any).__isApp + ' fileID=' + id.split('/').pop());
+    console.warn('[ocr] recognizeItemName isApp=' + !!wx.__isApp + ' fileID=' + id.split('/').pop());
     const r = await askAI({ mode: 'itemname', fileID: id }, { logText: '[物品照片]' });
     return r && r.ok && typeof r.name === 'string' ? r.name.trim() : '';
   } catch {

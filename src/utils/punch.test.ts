@@ -45,6 +45,12 @@ const SAT = '2025-06-07';
 const OT = 'ot1';
 const FREE = 'ot2';
 
+/** A segment a call made; a refusal fails the case with its message. */
+function made<R extends { ok: boolean; msg?: string }>(r: R): Extract<R, { ok: true }> {
+  if (!r.ok) throw new Error('refused: ' + r.msg);
+  return r as Extract<R, { ok: true }>;
+}
+
 function cards(extra: Record<string, any>[] = []): void {
   saveCatsList([
     {
@@ -262,7 +268,7 @@ describe('free mode', () => {
     const done = finishFreeSegment(FREE, start + 45 * 60000);
     expect(done).toMatchObject({ ok: true, otMin: 45, day: WED });
     // Without a pair id of its own the in punch's id becomes the pair id.
-    expect((done as any).inRec).toMatchObject({ id: open.id, pairId: open.id, paired: true, otDay: WED });
+    expect(made(done).inRec).toMatchObject({ id: open.id, pairId: open.id, paired: true, otDay: WED });
     expect(finishFreeSegment(FREE, start + 90 * 60000, open.id)).toEqual({ ok: false, msg: '这段已经结束' });
   });
 
@@ -318,7 +324,7 @@ describe('free mode', () => {
   });
 
   it('deleting a segment removes only its own card’s records of that pair', () => {
-    const { inRec } = addFreeSegment(FREE, dayTs(WED, '09:00'), dayTs(WED, '10:00')) as any;
+    const { inRec } = made(addFreeSegment(FREE, dayTs(WED, '09:00'), dayTs(WED, '10:00')));
     const stray = addRecord({ catId: FREE, time: dayTs(WED, '09:30'), pairId: inRec.pairId });
     const elsewhere = addRecord({ catId: OT, time: dayTs(WED, '09:30'), punch: 'in', pairId: inRec.pairId });
     const [seg] = freeSegmentsOfDay(FREE, WED);
@@ -330,8 +336,8 @@ describe('free mode', () => {
   });
 
   it('releasePair unpairs the in punch of the removed out punch only', () => {
-    const a = addFreeSegment(FREE, dayTs(WED, '09:00'), dayTs(WED, '10:00')) as any;
-    const b = addFreeSegment(FREE, dayTs(WED, '14:00'), dayTs(WED, '15:00')) as any;
+    const a = made(addFreeSegment(FREE, dayTs(WED, '09:00'), dayTs(WED, '10:00')));
+    const b = made(addFreeSegment(FREE, dayTs(WED, '14:00'), dayTs(WED, '15:00')));
     deleteRecord(b.out.id);
     expect(releasePair(b.out)!.id).toBe(b.inRec.id);
     expect(getRecord(b.inRec.id)!.paired).toBe(false);

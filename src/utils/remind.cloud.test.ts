@@ -40,9 +40,9 @@ async function device(): Promise<string> {
 function keptKeys(uid: string): string[] {
   const db = new Database(path.join(s.dataDir, DB_FILE), { readonly: true });
   try {
-    return (db.prepare('SELECT k FROM remind_items WHERE uid = ? ORDER BY k').all(uid) as any[]).map(
-      (r) => r.k,
-    );
+    return (
+      db.prepare('SELECT k FROM remind_items WHERE uid = ? ORDER BY k').all(uid) as { k: string }[]
+    ).map((r) => r.k);
   } finally {
     db.close();
   }
@@ -80,7 +80,7 @@ describe('reminders in the cloud, per user', () => {
     expect(await syncIfStale(true)).toMatchObject({ ok: true });
     // A todo beyond the three days reminded of: a change all the same.
     store.addRecord({
-      catId: store.getCats().find((c: any) => c.kind === 'todo')!.id,
+      catId: store.getCats().find((c) => c.kind === 'todo')!.id,
       itemName: '甲三',
       date: day(5),
     });

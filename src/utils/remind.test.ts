@@ -6,7 +6,16 @@ import { configurePages, getPageStack, resetPages, setDrawing } from '../platfor
 import wx from '../platform/wx';
 import store from './store';
 import { makeApp } from '../App';
-import { alarmIdOf, buildItems, normHm, quotaLack, requestSubscribe, scheduleLocal, TMPLS } from './remind';
+import {
+  alarmIdOf,
+  buildItems,
+  normHm,
+  quotaLack,
+  requestSubscribe,
+  scheduleLocal,
+  TMPLS,
+  type ReminderItem,
+} from './remind';
 
 const at = (d: number, h = 0, m = 0) => new Date(2025, 5, d, h, m, 0).getTime();
 
@@ -121,7 +130,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const row = (it: any) => [it.key, it.tpl, it.fireDate, it.dueHm, it.dueDate, it.name, it.amount];
+const row = (it: ReminderItem) => [it.key, it.tpl, it.fireDate, it.dueHm, it.dueDate, it.name, it.amount];
 
 describe('buildItems', () => {
   it('gathers every source over a fixed clock, in source order', () => {
@@ -340,7 +349,7 @@ describe('scheduleLocal against the plugin', () => {
     expect(fake.fire(alarmIdOf(key))).toBe(true);
     expect(fake.notifications.at(-1)).toMatchObject({ title: '开会', content: '2025-06-10 08:00' });
     await vi.advanceTimersByTimeAsync(400);
-    expect(getPageStack().map((p: any) => p.route)).toContain('pages/timeline/index');
+    expect(getPageStack().map((p: { route: string }) => p.route)).toContain('pages/timeline/index');
     expect(fake.intentExtras.deeplink_url).toBeUndefined();
   });
 

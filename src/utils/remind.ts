@@ -182,6 +182,37 @@ function creditCardItems(today: string): ReminderItem[] {
 }
 
 type TodoKind = 'daily' | 'at' | 'close' | 'pre';
+
+// The store's data as read here: stored, so each field may be missing.
+interface StoredTodo {
+  id?: string;
+  itemName?: string;
+  name?: string;
+  done?: boolean;
+  status?: string;
+  todoTime?: string;
+}
+
+interface StoredTreeNode {
+  isItem?: boolean;
+  remind?: boolean;
+  expireDate?: string;
+  remindDays?: unknown;
+  name?: unknown;
+  children?: unknown;
+}
+
+interface PeriodSettings {
+  inited?: boolean;
+  remindPeriod?: boolean;
+  remindOvulation?: boolean;
+}
+
+interface PeriodForecast {
+  nextStart?: string;
+  ovulation?: string;
+  avgCycle?: unknown;
+}
 const KIND_RANK: Record<TodoKind, number> = { daily: 0, at: 1, close: 2, pre: 3 };
 
 function todoText(kind: TodoKind, n: number, label: string, cardName: string): string {
@@ -208,10 +239,10 @@ function todoItems(today: string): ReminderItem[] {
       safe(() => store.scanProjectToTodo(card.id, day), []);
       const open = store
         .getTodoItems(card.id, day)
-        .filter((it: any) => it && !it.done && it.status !== 'done');
+        .filter((it: StoredTodo | null) => it && !it.done && it.status !== 'done');
       if (!open.length) continue;
       const groups = new Map<number, { kind: TodoKind; seen: Set<string>; label: string }>();
-      const join = (at: number, kind: TodoKind, it: any) => {
+      const join = (at: number, kind: TodoKind, it: StoredTodo) => {
         let g = groups.get(at);
         if (!g) {
           g = { kind, seen: new Set(), label: str(it.itemName) || str(it.name) || '待办' };
@@ -265,14 +296,16 @@ function inventoryItems(today: string, horizon: string): ReminderItem[] {
     const walk = (nodes: unknown[], depth: number) => {
       // A tree is never deeper than this; a stored loop must not hang the build.
       if (depth > 64) return;
-      for (const n of nodes as any[]) {
-        if (!n || typeof n !== 'object') continue;
-        if (n.isItem && n.remind && parseDayKey(n.expireDate)) {
-          const day = addDaysKey(n.expireDate, -Math.max(0, Math.floor(Number(n.remindDays)) || 0));
+      for (const node of nodes) {
+        if (!node || typeof node !== 'object') continue;
+        const n = node as StoredTreeNode;
+        const expire = n.expireDate;
+        if (n.isItem && n.remind && typeof expire === 'string' && parseDayKey(expire)) {
+          const day = addDaysKey(expire, -Math.max(0, Math.floor(Number(n.remindDays)) || 0));
           if (day >= today && day <= horizon) {
-            const d = days.get(day) || { names: [] as string[], earliest: String(n.expireDate) };
+            const d = days.get(day) || { names: [] as string[], earliest: expire };
             d.names.push(str(n.name) || '物品');
-            if (n.expireDate < d.earliest) d.earliest = n.expireDate;
+            if (expire < d.earliest) d.earliest = expire;
             days.set(day, d);
           }
         }
@@ -312,13 +345,13 @@ function periodItems(today: string, horizon: string): ReminderItem[] {
   };
   for (const card of store.getCatsRaw()) {
     if (!card || card.kind !== 'period') continue;
-    const s = safe(() => store.getPeriod(card.id).settings, null as any);
+    const s: PeriodSettings | null = safe(() => store.getPeriod(card.id).settings, null);
     if (!s || !s.inited || !(s.remindPeriod || s.remindOvulation)) continue;
-    const p = safe(() => store.periodPredict(card.id), null as any);
+    const p: PeriodForecast | null = safe(() => store.periodPredict(card.id), null);
     if (!p || !parseDayKey(p.nextStart)) continue;
     const cycle = Math.max(1, Math.round(Number(p.avgCycle)) || 28);
-    let start: string = p.nextStart;
-    let ovu: string = parseDayKey(p.ovulation) ? p.ovulation : '';
+    let start = String(p.nextStart);
+    let ovu: string = parseDayKey(p.ovulation) ? String(p.ovulation) : '';
     for (let i = 0; i < 14 && start <= horizon; i++) {
       if (s.remindPeriod)
         at(
@@ -509,11 +542,14 @@ function cancel(key: string): void {
 export async function call(action: string, payload?: Record<string, any>): Promise<any> {
   try {
     const data = { ...(payload && typeof payload === 'object' ? payload : {}), action };
-    const res: any = await wx.cloud.callFunction({ name: 'remind', data });
+    const res: { result?: unknown } | null | undefined = await wx.cloud.callFunction({
+      name: 'remind',
+      data,
+    });
     const result = res && res.result;
     return result === undefined || result === null ? { ok: false, reason: 'empty_result' } : result;
-  } catch (e: any) {
-    return { ok: false, err: String((e && e.message) || e) };
+  } catch (e) {
+    return { ok: false, err: String((e && (e as { message?: unknown }).message) || e) };
   }
 }
 
@@ -522,8 +558,8 @@ export async function syncItems(): Promise<any> {
   let items: ReminderItem[];
   try {
     items = buildItems();
-  } catch (e: any) {
-    return { ok: false, err: String((e && e.message) || e) };
+  } catch (e) {
+    return { ok: false, err: String((e && (e as { message?: unknown }).message) || e) };
   }
   const r = await call('sync', { items });
   if (r && r.ok === true) safe(() => wx.setStorageSync(SYNC_TS_KEY, Date.now()), undefined);
@@ -583,7 +619,7 @@ export function requestSubscribe(options: Record<string, any>): void {
     if (typeof o.success === 'function') o.success({});
     return;
   }
-  const ask = (wx as any).requestSubscribeMessage;
+  const ask = wx.requestSubscribeMessage;
   if (typeof ask === 'function') ask(o);
 }
 

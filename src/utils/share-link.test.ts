@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import wx from '../platform/wx';
-import { stack } from '../platform/runtime/router';
+import { stack, type PageInfo } from '../platform/runtime/router';
 import {
   installShareStandIns,
   removeShareStandIns,
@@ -11,6 +11,7 @@ import { createNativeFake, type NativeFake } from '../platform/native/fake';
 import { DOCUMENTS_ROOT } from '../platform/native/fake-fs';
 import { TITLE, IMG, friend, friendWithCover, timeline } from './share-texts';
 import { toDonut, WX_ORIGINAL_ID } from './donut-share';
+import type { ShareConfig } from './share-texts';
 import {
   parseShareQuery,
   readInviteCode,
@@ -77,7 +78,7 @@ describe('share texts and the card payload', () => {
     [{ imageUrl: 'http://x.cn/a.jpg', path: '' }, 'pages/index/index', TITLE, IMG.default],
     [null, 'pages/index/index', TITLE, IMG.default],
   ])('toDonut %j', (cfg, path, title, imagePath) => {
-    expect(toDonut(cfg as any)).toMatchObject({
+    expect(toDonut(cfg as ShareConfig | null)).toMatchObject({
       userName: WX_ORIGINAL_ID,
       path,
       title,
@@ -149,9 +150,19 @@ describe('thumbnail passes on the phone', () => {
   });
 });
 
+/** A dialog as the runtime is asked to show it. */
+type Modal = { content: string; success: (r: { confirm: boolean }) => void };
+/** The runtime members these cases replace, typed as they are called. */
+const dialogs = () =>
+  wx as {
+    showModal: (o: Modal) => void;
+    showToast: (o: { title: string }) => void;
+    setClipboardData: (o: { data: string; success?: () => void }) => void;
+  };
+
 describe('delivering a card', () => {
   let sheet: ShareStandIns;
-  let modals: any[];
+  let modals: Modal[];
   let toasts: string[];
   let copied: string[];
   beforeEach(() => {
@@ -162,9 +173,9 @@ describe('delivering a card', () => {
     clearTrace();
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(wx, 'showModal').mockImplementation((o: any) => void modals.push(o));
-    vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
-    vi.spyOn(wx, 'setClipboardData').mockImplementation((o: any) => {
+    vi.spyOn(dialogs(), 'showModal').mockImplementation((o) => void modals.push(o));
+    vi.spyOn(dialogs(), 'showToast').mockImplementation((o) => void toasts.push(o.title));
+    vi.spyOn(dialogs(), 'setClipboardData').mockImplementation((o) => {
       copied.push(o.data);
       o.success?.();
     });
@@ -278,14 +289,24 @@ describe('delivering a card', () => {
   });
 
   it('shares the top page by its hook, and by the defaults when the hook throws', async () => {
-    const def: any = {
+    const def: { onShareAppMessage: () => unknown } = {
       onShareAppMessage: () => ({
         title: '房间',
         path: '/pages/index/index?invRoomId=r1',
         imageUrl: '_doc/c.jpg',
       }),
     };
-    stack.push({ id: 1, route: 'pages/index/index', options: {}, info: {} as any, def, $vm: null } as any);
+    const info: PageInfo = { title: '', bar: 'system' };
+    stack.push({
+      id: 1,
+      route: 'pages/index/index',
+      options: {},
+      info,
+      def,
+      $vm: null,
+      drawn: Promise.resolve(),
+      markDrawn: () => {},
+    });
     expect(shareCurrentPage({})).toBe(true);
     await flush();
     expect(sends()[0]).toMatchObject({ title: '房间', thumbs: ['_doc/c.jpg'] });

@@ -26,9 +26,20 @@ interface Trace {
   error: boolean;
 }
 
+/** A share service of the phone: its id, and the send that takes a message with its outcome calls. */
+interface ShareService {
+  id?: string;
+  send(msg: Record<string, unknown>, ok: () => void, fail: (e: unknown) => void): void;
+}
+
+/** The message of a thrown value, when it carries one. */
+function messageOf(e: unknown): unknown {
+  return e && typeof e === 'object' ? (e as { message?: unknown }).message : undefined;
+}
+
 function traceHolder(): Record<string, any> | null {
-  const g = globalThis as any;
-  return g.window && typeof g.window === 'object' ? g.window : null;
+  const g = globalThis as { window?: unknown };
+  return g.window && typeof g.window === 'object' ? (g.window as Record<string, any>) : null;
 }
 
 function trace(): Trace | null {
@@ -127,7 +138,7 @@ const head = (s: unknown, n: number) => (typeof s === 'string' && s ? s.slice(0,
 export interface ShareOptions {
   path?: string;
   onSuccess?: () => void;
-  [k: string]: any;
+  [k: string]: unknown;
 }
 
 /** Shares the top page by its share hook; false when this is not the app. */
@@ -163,8 +174,8 @@ export function shareCurrentPage(options?: ShareOptions | null): boolean {
     } else {
       traceStep('shareCurrentPage 未找到 onShareAppMessage 钩子！');
     }
-  } catch (e: any) {
-    traceStep('shareCurrentPage 读取钩子异常: ' + ((e && e.message) || String(e)));
+  } catch (e) {
+    traceStep('shareCurrentPage 读取钩子异常: ' + (messageOf(e) || String(e)));
     console.error('[share] 读取页面分享配置失败:', e);
     cfg = {};
   }
@@ -192,11 +203,10 @@ function fallbackText(title: unknown, code: string): string {
 }
 
 /** The failure as the dialog shows it: WeChat's prefix gone, at most 120 characters. */
-export function failureText(err: any): string {
+export function failureText(err: unknown): string {
+  const f = err && typeof err === 'object' ? (err as { errMsg?: unknown; message?: unknown }) : null;
   const raw =
-    (err && typeof err === 'object' && (err.errMsg || err.message)) ||
-    (typeof err === 'string' ? err : '') ||
-    '微信分享组件调用失败';
+    (f && (f.errMsg || f.message)) || (typeof err === 'string' ? err : '') || '微信分享组件调用失败';
   const text = String(raw)
     .replace(/^\s*share:fail\s*/, '')
     .trim()
@@ -250,7 +260,7 @@ export function sendAsText(text: string, code: string, title?: string): void {
       content: text,
       showCancel: false,
       confirmText: '复制',
-      success: (r: any) => {
+      success: (r: { confirm?: boolean } | null) => {
         if (r && r.confirm) copyText(code || text, toastTitle);
       },
     });
@@ -267,7 +277,7 @@ export function deliver(title: unknown, path: unknown, options?: DeliverOptions 
   const code = parseShareQuery(p);
   const text = fallbackText(t, code);
   traceStep('deliver 标题=' + t + ' 路径=' + p + ' imageUrl=' + (head(o.imageUrl, 60) || '空'));
-  const onFail = (err: any) => {
+  const onFail = (err: unknown) => {
     const msg = failureText(err);
     traceStep('deliver 分享失败回调: ' + msg);
     traceError();
@@ -279,7 +289,7 @@ export function deliver(title: unknown, path: unknown, options?: DeliverOptions 
       content: (hint ? hint + '\n\n' : '') + '微信返回：' + msg,
       cancelText: '取消',
       confirmText: '改发文字',
-      success: (r: any) => {
+      success: (r: { confirm?: boolean } | null) => {
         if (r && r.confirm) sendAsText(text, code, o.title);
       },
     });
@@ -372,7 +382,7 @@ function compress(src: string, pass: { quality: number; width: number }): Promis
         src,
         quality: pass.quality,
         compressedWidth: pass.width,
-        success: (r: any) => resolve(String((r && r.tempFilePath) || '')),
+        success: (r: { tempFilePath?: string } | null) => resolve(String((r && r.tempFilePath) || '')),
         fail: () => resolve(''),
       });
     } catch {
@@ -413,8 +423,8 @@ export async function _prepareThumb(path: string): Promise<string> {
       traceStep('_prepareThumb 压缩输出 ' + out);
       current = out;
     }
-  } catch (e: any) {
-    traceStep('_prepareThumb 异常 ' + ((e && e.message) || String(e)));
+  } catch (e) {
+    traceStep('_prepareThumb 异常 ' + (messageOf(e) || String(e)));
   }
   traceStep('_prepareThumb 最终交付: ' + (last || '未知') + ' ' + current);
   return current;
@@ -436,7 +446,7 @@ export function _doShareMini(
   title: string,
   path: string,
   thumbnail: string,
-  onFail: (err: any) => void,
+  onFail: (err: unknown) => void,
   onOk: () => void,
 ): void {
   let thumb = thumbnail;
@@ -449,7 +459,7 @@ export function _doShareMini(
   const name = title || DEFAULT_TITLE;
   const mp = miniProgram(path);
   let settled = false;
-  const fail = (e: any) => {
+  const fail = (e: unknown) => {
     if (settled) return;
     settled = true;
     traceStep('_doShareMini 失败: ' + failureText(e));
@@ -470,8 +480,8 @@ export function _doShareMini(
   if (hasShareServices()) {
     try {
       runtime.getShareServices!({
-        success: (r: any) => {
-          const list: any[] = (r && Array.isArray(r.services) && r.services) || [];
+        success: (r: { services?: unknown } | null) => {
+          const list: Array<ShareService | null> = (r && Array.isArray(r.services) && r.services) || [];
           traceStep(
             '_doShareMini 渠道=getShareServices 服务数=' +
               list.length +

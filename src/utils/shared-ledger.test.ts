@@ -17,15 +17,17 @@ import {
 import { cloudStandIn } from '../platform/cloud/stand-in';
 
 // The cloud at the wx.cloud boundary: each call recorded, answered by `reply`.
-let calls: Array<{ name: string; data: any }>;
-let reply: (data: any) => any;
+/** What the ledger function receives. */
+type LedgerCall = { action: string } & Record<string, unknown>;
+let calls: Array<{ name: string; data: LedgerCall }>;
+let reply: (data: LedgerCall) => unknown;
 const realCloud = wx.cloud;
 
 beforeEach(() => {
   calls = [];
   reply = (d) => ({ code: 0, data: d.action === 'list' ? { list: [{ _id: 'L1' }], myOpenid: 'o_me' } : {} });
   wx.cloud = cloudStandIn({
-    callFunction: async ({ name, data }: any) => {
+    callFunction: async ({ name, data }: { name: string; data: LedgerCall }) => {
       calls.push({ name, data });
       return { result: reply(data) };
     },

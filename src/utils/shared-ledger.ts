@@ -59,13 +59,13 @@ export function callLedger(action: string, payload: Record<string, any> = {}): P
     Promise.resolve()
       .then(() => wx.cloud.callFunction({ name: 'ledger', data }))
       .then(
-        (r: any) => {
+        (r: { result?: Record<string, any> } | null | undefined) => {
           clearTimeout(timer);
           const res = (r && r.result) || {};
           if (res.code === 0) resolve(res.data);
           else reject(new Error(res.msg || '请求失败'));
         },
-        (e: any) => {
+        (e: unknown) => {
           clearTimeout(timer);
           reject(e);
         },
@@ -127,7 +127,8 @@ export function setMyProfile(params: Record<string, any> = {}): Promise<any> {
   return callLedger('setMyProfile', withIds(params || {}));
 }
 
-function cachedList(): any {
+/** The stored list reply while it is fresh: outside data, read field by field. */
+function cachedList(): Record<string, unknown> | null {
   try {
     const t = Number(wx.getStorageSync(KEY_SHARED_LEDGERS_TIME));
     const v = wx.getStorageSync(KEY_SHARED_LEDGERS);

@@ -27,24 +27,59 @@ export interface DayGroup<R = any> {
 
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
+/** A stored entry as the timelines read it: stored data, so each field may be missing or odd. */
+export interface TimelineEntry {
+  id?: string;
+  kind?: string;
+  time?: unknown;
+  amount?: unknown;
+  dir?: string;
+  minutes?: unknown;
+  start?: unknown;
+  end?: unknown;
+  mode?: unknown;
+  itemName?: unknown;
+  spendCatName?: unknown;
+  name?: unknown;
+  note?: unknown;
+  location?: unknown;
+  mood?: unknown;
+  weather?: unknown;
+}
+
+/** One entry as a row of a card's timeline. */
+export interface CardRow {
+  id: string | undefined;
+  time: string;
+  note: string;
+  location: object | null;
+  hasLoc: boolean;
+  amtText?: string;
+  itemName?: string;
+  mood?: unknown;
+  weather?: unknown;
+}
+
+type Entry = TimelineEntry | null | undefined;
+
 /** A place given as an object contributes its name, a text itself. */
 export function placeName(p: unknown): string {
-  return p && typeof p === 'object' ? str((p as any).name) : str(p);
+  return p && typeof p === 'object' ? str((p as { name?: unknown }).name) : str(p);
 }
 
 /** A place that can be shown on a map: it exists and has a latitude (a typed place has 0). */
 export function hasPlace(p: unknown): boolean {
-  return !!p && typeof p === 'object' && !!Number((p as any).lat);
+  return !!p && typeof p === 'object' && !!Number((p as { lat?: unknown }).lat);
 }
 
 /** The amount text of a row; '' when there is none. */
-export function amtText(rec: any): string {
+export function amtText(rec: Entry): string {
   let text = '';
   const a = rec ? rec.amount : undefined;
   if (a !== undefined && a !== null && a !== '') {
     const n = Number(a);
-    if (rec.dir === 'in') text = '＋¥' + moneyText(n);
-    else if (rec.dir === 'out' || n < 0) text = '−¥' + moneyText(Math.abs(n));
+    if (rec!.dir === 'in') text = '＋¥' + moneyText(n);
+    else if (rec!.dir === 'out' || n < 0) text = '−¥' + moneyText(Math.abs(n));
     else text = '¥' + moneyText(n);
   }
   const minutes = Number(rec && rec.minutes);
@@ -55,14 +90,14 @@ export function amtText(rec: any): string {
 }
 
 /** Start and end of a trip joined by " → ", or the one that is set. */
-export function routeText(rec: any): string {
+export function routeText(rec: Entry): string {
   const a = placeName(rec && rec.start);
   const b = placeName(rec && rec.end);
   return a && b ? a + ' → ' + b : a || b;
 }
 
 /** The item text of a timeline row: a trip's route and mode, else the entry's item name. */
-export function itemText(rec: any): string {
+export function itemText(rec: Entry): string {
   if (rec && rec.kind === 'travel') {
     const route = routeText(rec);
     const mode = str(rec.mode);
@@ -72,7 +107,7 @@ export function itemText(rec: any): string {
   return str(rec && rec.itemName);
 }
 
-function timeOf(rec: any): number {
+function timeOf(rec: Entry): number {
   const t = Number(rec && rec.time);
   return Number.isFinite(t) ? t : 0;
 }
@@ -81,8 +116,12 @@ function timeOf(rec: any): number {
  * Entries grouped by the day of their time, the later day first; within a day the newest first,
  * equal times in the source's order. `filterDate` keeps that day only.
  */
-export function groupByDay<R>(entries: any[], toRow: (rec: any) => R, filterDate = ''): DayGroup<R>[] {
-  const byKey = new Map<string, any[]>();
+export function groupByDay<E extends TimelineEntry, R>(
+  entries: readonly (E | null | undefined)[],
+  toRow: (rec: E) => R,
+  filterDate = '',
+): DayGroup<R>[] {
+  const byKey = new Map<string, E[]>();
   for (const rec of entries) {
     if (!rec || typeof rec !== 'object') continue;
     const key = dayKey(timeOf(rec));
@@ -94,7 +133,10 @@ export function groupByDay<R>(entries: any[], toRow: (rec: any) => R, filterDate
   const keys = [...byKey.keys()].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
   return keys.map((key) => {
     // sort is stable: equal times keep the source's order
-    const recs = (byKey.get(key) as any[]).slice().sort((a, b) => timeOf(b) - timeOf(a));
+    const recs = byKey
+      .get(key)!
+      .slice()
+      .sort((a, b) => timeOf(b) - timeOf(a));
     return { key, label: dayLabel(key), count: recs.length, items: recs.map(toRow) };
   });
 }
@@ -128,15 +170,15 @@ export function rowCount(days: DayGroup[]): number {
  * The entries whose search text holds the keyword (trimmed, any case), in the given order, at
  * most `max`. A keyword of blanks finds nothing.
  */
-export function searchEntries(
-  entries: any[],
+export function searchEntries<E extends object>(
+  entries: readonly (E | null | undefined)[],
   keyword: string,
-  textOf: (rec: any) => string,
+  textOf: (rec: E) => string,
   max = SEARCH_MAX,
-): any[] {
+): E[] {
   const needle = str(keyword).trim().toLowerCase();
   if (!needle) return [];
-  const out: any[] = [];
+  const out: E[] = [];
   for (const rec of entries) {
     if (!rec || typeof rec !== 'object') continue;
     if (textOf(rec).toLowerCase().includes(needle)) {
@@ -148,7 +190,7 @@ export function searchEntries(
 }
 
 /** The search text of the stored fields: item, category, card name, mode, note, place. */
-export function storedSearchText(rec: any): string {
+export function storedSearchText(rec: TimelineEntry): string {
   return [rec.itemName, rec.spendCatName, rec.name, rec.mode, rec.note, placeName(rec.location)]
     .map(str)
     .filter(Boolean)
@@ -195,7 +237,7 @@ export function askDeleteRecord(id: string, after: () => void): void {
     content: '删除后无法恢复',
     confirmText: '删除',
     confirmColor: '#f05d5e',
-    success: (res: any) => {
+    success: (res: { confirm?: boolean } | null | undefined) => {
       if (!res || !res.confirm) return;
       const rec = store.getRecord(id);
       const guard = rec ? store.intervalGuardMsg(id) : '';
@@ -234,24 +276,28 @@ export function durationText(total: number): string {
 }
 
 /** The hero's summary line by the card's kind; `count` is the card's entries other than transfers. */
-export function heroSub(cat: any, count: number, now: Date = new Date()): string {
+export function heroSub(
+  cat: { id?: string; kind?: string } | null | undefined,
+  count: number,
+  now: Date = new Date(),
+): string {
   const kind = cat && cat.kind;
-  if (kind === 'savings') return '余额 ¥' + moneyText(store.savingsStats(cat.id).balance);
+  if (kind === 'savings') return '余额 ¥' + moneyText(store.savingsStats(cat!.id).balance);
   if (kind === 'expense' || kind === 'cal_expense')
     return (
       '本月 ¥' +
-      moneyText(store.expenseMonthTotal(cat.id, now.getFullYear(), now.getMonth())) +
+      moneyText(store.expenseMonthTotal(cat!.id, now.getFullYear(), now.getMonth())) +
       ' · 共 ' +
       count +
       ' 笔'
     );
-  if (kind === 'duration') return '累计 ' + durationText(store.durationTotal(cat.id));
+  if (kind === 'duration') return '累计 ' + durationText(store.durationTotal(cat!.id as string));
   return '共 ' + count + ' 条';
 }
 
 /** One entry as a card timeline row. */
-export function cardRow(rec: any): any {
-  const row: any = {
+export function cardRow(rec: TimelineEntry): CardRow {
+  const row: CardRow = {
     id: rec.id,
     time: hm(Number(rec.time) || 0),
     note: str(rec.note),

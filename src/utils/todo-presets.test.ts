@@ -41,7 +41,7 @@ describe('built-in tables', () => {
   });
 
   it('gives each project template its groups and leaf counts', () => {
-    const shape = (nodes: any[]): any[] =>
+    const shape = (nodes: ReturnType<typeof P.collectLeaves>): unknown[] =>
       nodes.map((n) => (P.isLeaf(n) ? 1 : { [n.name]: shape(n.children) }));
     const byKey = Object.fromEntries(P.BUILT_IN_PROJECT.map((t) => [t.key, t]));
     expect(P.BUILT_IN_PROJECT.map((t) => t.key)).toEqual([
@@ -63,7 +63,7 @@ describe('built-in tables', () => {
       开发阶段: [{ 前端: [1, 1, 1] }, { 后端: [1, 1, 1] }, 1],
     });
     const counts = Object.fromEntries(
-      P.BUILT_IN_PROJECT.map((t) => [t.key, t.items.map((g: any) => P.collectLeaves([g]).length)]),
+      P.BUILT_IN_PROJECT.map((t) => [t.key, t.items.map((g: unknown) => P.collectLeaves([g]).length)]),
     );
     expect(counts).toEqual({
       project_home: [5, 6, 6],
@@ -87,7 +87,12 @@ describe('built-in tables', () => {
 
   it('names the saving plans by week and month', () => {
     const save52 = P.BUILT_IN_PROJECT.find((t) => t.key === 'project_save52')!;
-    expect(save52.items.map((g: any) => g.name)).toEqual(['第1-13周', '第14-26周', '第27-39周', '第40-52周']);
+    expect(save52.items.map((g: { name: string }) => g.name)).toEqual([
+      '第1-13周',
+      '第14-26周',
+      '第27-39周',
+      '第40-52周',
+    ]);
     const weeks = P.collectLeaves(save52.items);
     expect(weeks).toHaveLength(52);
     expect(weeks[0].name).toBe('第 1 周');
@@ -234,7 +239,7 @@ describe('own templates', () => {
     });
     expect(u.items[0].time).toBe('08:00');
     const v = P.updatePreset(t.id, { type: 'project', items: [] })!;
-    expect(v.items.map((n: any) => n.name)).toEqual(['新子任务']);
+    expect(v.items.map((n: { name: string }) => n.name)).toEqual(['新子任务']);
     expect(P.getMine()[0]).toEqual(v);
     expect(P.updatePreset('nope', { label: 'x' })).toBeNull();
     expect(P.updatePreset(P.BUILT_IN[0].key, { label: 'x' })).toBeNull();

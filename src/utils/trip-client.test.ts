@@ -11,9 +11,11 @@ import trip, {
 import { cloudStandIn } from '../platform/cloud/stand-in';
 
 // The cloud at the wx.cloud boundary: each call recorded, answered by `reply`.
-let calls: Array<{ name: string; data: any }>;
-let reply: (data: any) => any;
-let app: any;
+/** What the trip function receives: the action and its fields. */
+type TripCall = { action: string; data: Record<string, unknown> };
+let calls: Array<{ name: string; data: TripCall }>;
+let reply: (data: TripCall) => unknown;
+let app: { globalData: { loggedIn: boolean; loginPromise: null } };
 const realCloud = wx.cloud;
 
 function signedIn(on: boolean) {
@@ -29,7 +31,7 @@ beforeEach(() => {
     data: d.action === 'list' ? { list: [{ _id: 'T1' }], myOpenid: 'o_me' } : { _id: 'T1' },
   });
   wx.cloud = cloudStandIn({
-    callFunction: async ({ name, data }: any) => {
+    callFunction: async ({ name, data }: { name: string; data: TripCall }) => {
       calls.push({ name, data });
       return { result: reply(data) };
     },
@@ -45,6 +47,9 @@ afterEach(async () => {
   await trip.startAA({ _id: 'x' });
   wx.cloud = realCloud;
 });
+
+/** A trip of a list reply, as these cases read it. */
+type Trip = { title: string; _role: string; _myOpenid: string };
 
 const actions = () => calls.map((c) => c.data.action);
 
@@ -65,7 +70,7 @@ describe('calling the cloud', () => {
     wx.cloud = cloudStandIn({ callFunction: () => Promise.reject(err) });
     await expect(trip.list()).rejects.toBe(err);
     vi.useFakeTimers();
-    let answer: (v: any) => void = () => {};
+    let answer: (v: unknown) => void = () => {};
     wx.cloud = cloudStandIn({ callFunction: () => new Promise((r) => (answer = r)) });
     const p = trip.addWish({ _id: 'T1', name: 'x' });
     const seen = expect(p).rejects.toThrow('请求超时（addWish）');
@@ -137,7 +142,7 @@ describe('guest trips on the device', () => {
     await trip.update({ _id: a._id, to: null, title: '南京2日' });
     const { list, myOpenid } = await trip.list();
     expect(myOpenid).toBe('guest_local');
-    expect(list.map((t: any) => [t.title, t._role, t._myOpenid])).toEqual([
+    expect(list.map((t: Trip) => [t.title, t._role, t._myOpenid])).toEqual([
       ['南京2日', 'owner', 'guest_local'],
       ['重庆', 'owner', 'guest_local'],
     ]);
@@ -204,7 +209,7 @@ describe('guest trips on the device', () => {
     signedIn(true);
     expect((await trip.list()).list).toEqual([{ _id: 'T1' }]);
     signedIn(false);
-    expect((await trip.list()).list.map((t: any) => t.title)).toEqual(['local']);
+    expect((await trip.list()).list.map((t: Trip) => t.title)).toEqual(['local']);
   });
 });
 
@@ -259,7 +264,7 @@ describe('status, progress and amounts', () => {
 
 describe('calcSplit', () => {
   const A = { ownerOpenid: 'a', ownerNickName: 'A' };
-  const bill = (payerOpenid: string, amount: any) => ({ payerOpenid, amount });
+  const bill = (payerOpenid: string, amount: unknown) => ({ payerOpenid, amount });
 
   test('the owner paid for three: two transfers to the owner', () => {
     const s = trip.calcSplit({

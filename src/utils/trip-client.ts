@@ -20,7 +20,47 @@ export const GUEST_OPENID = 'guest_local';
 export const GUEST_SHARE_TEXT = '登录后才能邀请同行人';
 const DAY_MS = 86400000;
 
+/** A stored trip or a reply field that has passed the object check; its fields are read one by one. */
 type Rec = Record<string, any>;
+
+/** A trip as the screens hand it in (a reply of the trip function, or the guest store's copy). */
+export interface TripLike {
+  _id?: string;
+  startDate?: string;
+  endDate?: string;
+  status?: string;
+  ownerOpenid?: string;
+  ownerNickName?: string;
+  /** Lists and maps kept as the cloud sent them: each entry is checked where it is read. */
+  companions?: unknown;
+  bills?: unknown;
+  settled?: unknown;
+  cover?: TripCover | null;
+}
+
+/** A trip's cover picture. */
+export interface TripCover {
+  path?: string;
+  frame?: string;
+  updatedAt?: number;
+}
+
+/** A cover chosen on this device that is still to reach the cloud. */
+export interface PendingCover {
+  tripId: string;
+  cover: TripCover | null;
+}
+
+interface Companion {
+  openid?: string;
+  nickName?: string;
+  removed?: boolean;
+}
+
+interface Bill {
+  amount?: number;
+  payerOpenid?: string;
+}
 
 // ---- the cloud ----
 
@@ -33,7 +73,8 @@ function refusalOf(res: Rec): Error {
 
 /** Whether a failed call was the trip function refusing it: sending it again changes nothing. */
 export function isRefusal(e: unknown): boolean {
-  return !!e && typeof (e as any).errCode === 'string' && !!(e as any).errCode;
+  const code = e && typeof e === 'object' ? (e as { errCode?: unknown }).errCode : undefined;
+  return typeof code === 'string' && !!code;
 }
 
 /** One call of `trip`: `data` of a reply whose `code` is 0; a 20 s timer races it. */
@@ -47,14 +88,14 @@ export function callTrip(action: string, data: Rec = {}): Promise<any> {
     Promise.resolve()
       .then(() => wx.cloud.callFunction({ name: 'trip', data: { action, data } }))
       .then(
-        (r: any) => {
+        (r: { result?: Rec } | null | undefined) => {
           if (done) return;
           clearTimeout(timer);
-          const res = (r && r.result) || {};
+          const res: Rec = (r && r.result) || {};
           if (res.code === 0) resolve(res.data);
           else reject(refusalOf(res));
         },
-        (e: any) => {
+        (e: unknown) => {
           if (done) return;
           clearTimeout(timer);
           reject(e);
@@ -63,7 +104,7 @@ export function callTrip(action: string, data: Rec = {}): Promise<any> {
   });
 }
 
-const details = new Map<string, { reply: any; at: number }>();
+const details = new Map<string, { reply: unknown; at: number }>();
 
 function clearCaches(): void {
   details.clear();
@@ -73,16 +114,16 @@ function clearCaches(): void {
   } catch {}
 }
 
-function freshList(): any {
+function freshList(): unknown {
   try {
-    const v = wx.getStorageSync(KEY_LIST_CACHE);
+    const v: unknown = wx.getStorageSync(KEY_LIST_CACHE);
     const at = Number(wx.getStorageSync(KEY_LIST_CACHE_TIME));
     if (v && at && Date.now() - at < LIST_TTL_MS) return v;
   } catch {}
   return null;
 }
 
-function cacheList(reply: any): any {
+function cacheList(reply: unknown): unknown {
   try {
     wx.setStorageSync(KEY_LIST_CACHE, reply);
     wx.setStorageSync(KEY_LIST_CACHE_TIME, Date.now());
@@ -153,7 +194,8 @@ function withTrip(p: Rec, change: (trip: Rec) => any): Promise<any> {
   }
 }
 
-const arr = (v: any): any[] => (Array.isArray(v) ? v : []);
+/** A stored list, or none; its entries are checked where they are read. */
+const arr = <T = Rec>(v: unknown): T[] => (Array.isArray(v) ? v : []);
 const OK = { ok: true };
 
 const guest: Record<string, (p: Rec) => Promise<any>> = {
@@ -262,7 +304,7 @@ const guest: Record<string, (p: Rec) => Promise<any>> = {
     withTrip(p, (t) => {
       const w = arr(t.wishes).find((x) => x && x.id === p.wishId);
       if (w) {
-        const votes = arr(w.votes);
+        const votes = arr<string>(w.votes);
         w.votes = votes.includes(GUEST_OPENID)
           ? votes.filter((v) => v !== GUEST_OPENID)
           : [...votes, GUEST_OPENID];
@@ -405,10 +447,13 @@ export function dayGroupLabel(startDate: string, d: number): string {
   return 'Day ' + d + ' · ' + key.slice(5) + ' ' + WEEK_NAMES[new Date(dayStart(key)).getDay()];
 }
 
-export function getTripStatus(trip: any, now = Date.now()): 'upcoming' | 'ongoing' | 'finished' {
+export function getTripStatus(
+  trip: TripLike | null | undefined,
+  now = Date.now(),
+): 'upcoming' | 'ongoing' | 'finished' {
   const start = dayStart(trip && trip.startDate);
   if (!Number.isFinite(start)) return 'ongoing';
-  const endDay = dayStart(trip.endDate);
+  const endDay = dayStart(trip!.endDate);
   const end = Number.isFinite(endDay) ? endDay + DAY_MS - 1000 : start + DAY_MS;
   if (now < start) return 'upcoming';
   if (now > end) return 'finished';
@@ -416,7 +461,7 @@ export function getTripStatus(trip: any, now = Date.now()): 'upcoming' | 'ongoin
 }
 
 /** The status every trip screen shows: the owner's start and end control first, else the dates. */
-export function effectiveStatus(trip: any, now = Date.now()): string {
+export function effectiveStatus(trip: TripLike | null | undefined, now = Date.now()): string {
   const s = trip && trip.status;
   if (s === 'finished') return 'finished';
   if (s === 'running') return 'ongoing';
@@ -442,7 +487,7 @@ export function parseAmount(text: unknown): number {
 }
 
 export function calcDayProgress(
-  trip: any,
+  trip: TripLike | null | undefined,
   now = Date.now(),
 ): { current: number; total: number; percent: number } {
   const s = dayStart(trip && trip.startDate);
@@ -472,23 +517,23 @@ export interface SplitRow {
 const yuan = (c: number) => (c / 100).toFixed(2);
 
 /** The even split over the owner and the companions still in the trip, with minimal transfers. */
-export function calcSplit(trip: any) {
-  const t = trip || {};
+export function calcSplit(trip: TripLike | null | undefined) {
+  const t: TripLike = trip || {};
   const members = [
     { openid: t.ownerOpenid || '', name: t.ownerNickName || '发起人' },
-    ...arr(t.companions)
-      .filter((c) => c && !c.removed)
+    ...arr<Companion | null>(t.companions)
+      .filter((c): c is Companion => !!c && !c.removed)
       .map((c) => ({ openid: c.openid || '', name: c.nickName || '' })),
   ];
-  const bills = arr(t.bills);
-  const amountOf = (b: any) => {
+  const bills = arr<Bill | null>(t.bills);
+  const amountOf = (b: Bill | null) => {
     const n = Number(b && b.amount);
     return Number.isFinite(n) ? n : 0;
   };
   const totalMembers = Math.max(1, members.length);
   const totalAmount = bills.reduce((s, b) => s + amountOf(b), 0);
   const avg = Math.round(totalAmount / totalMembers);
-  const settled = t.settled && typeof t.settled === 'object' ? t.settled : {};
+  const settled: Rec = t.settled && typeof t.settled === 'object' ? t.settled : {};
   const rows: SplitRow[] = members.map((m) => {
     const paid = bills.filter((b) => b && b.payerOpenid === m.openid).reduce((s, b) => s + amountOf(b), 0);
     const diff = paid - avg;
@@ -547,7 +592,7 @@ function writeMap(m: Rec): void {
   } catch {}
 }
 
-export function setLocalCover(tripId: string, cover: any): void {
+export function setLocalCover(tripId: string, cover: TripCover | null | undefined): void {
   if (!tripId) return;
   const m = readMap();
   if (cover) m[tripId] = cover;
@@ -555,12 +600,12 @@ export function setLocalCover(tripId: string, cover: any): void {
   writeMap(m);
 }
 
-export function getLocalCover(tripId: string): any {
+export function getLocalCover(tripId: string): TripCover | null {
   const c = readMap()[tripId];
   return c || null;
 }
 
-export function takePendingCovers(): { tripId: string; cover: any }[] {
+export function takePendingCovers(): PendingCover[] {
   try {
     const v = wx.getStorageSync(KEY_COVER_PENDING);
     return Array.isArray(v) ? v : [];
@@ -569,7 +614,7 @@ export function takePendingCovers(): { tripId: string; cover: any }[] {
   }
 }
 
-function writePending(list: any[]): void {
+function writePending(list: PendingCover[]): void {
   try {
     wx.setStorageSync(KEY_COVER_PENDING, list);
   } catch {}
@@ -579,14 +624,14 @@ export function clearPendingCover(tripId: string): void {
   writePending(takePendingCovers().filter((e) => !e || e.tripId !== tripId));
 }
 
-export function queueCoverSync(tripId: string, cover: any): void {
+export function queueCoverSync(tripId: string, cover: TripCover | null): void {
   writePending([...takePendingCovers().filter((e) => !e || e.tripId !== tripId), { tripId, cover }]);
 }
 
 /** The cover to show: the trip's own (remembered here), else one waiting to reach the cloud. */
-export function pickCover(trip: any): any {
+export function pickCover(trip: TripLike | null | undefined): TripCover | null {
   if (!trip) return null;
-  const id = trip._id;
+  const id = trip._id || '';
   const waiting = takePendingCovers().find((e) => e && e.tripId === id);
   if (trip.cover && trip.cover.path) {
     // A cover chosen here after the trip's own, and not yet sent, stays until it is sent.

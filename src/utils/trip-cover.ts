@@ -15,7 +15,7 @@ export function chooseCoverImage(): Promise<string> {
         count: 1,
         mediaType: ['image'],
         sizeType: ['compressed'],
-        success: (res: any) => {
+        success: (res: { tempFiles?: Array<{ tempFilePath?: string }> } | null) => {
           const file = res && res.tempFiles && res.tempFiles[0];
           resolve(String((file && file.tempFilePath) || ''));
         },
@@ -35,11 +35,11 @@ export function chooseCoverImage(): Promise<string> {
 export async function keepCoverImage(path: string): Promise<string | null> {
   wx.showLoading({ title: '处理中', mask: true });
   let kept: string | null = null;
-  let failure: any = null;
+  let failure: { message?: string } | null = null;
   try {
     kept = await vetAndKeepImage(path, COVER_FOLDER);
   } catch (err) {
-    failure = err || {};
+    failure = (err as { message?: string } | null) || {};
   }
   if (failure && isGuest()) kept = await keepOnDevice(path);
   wx.hideLoading();

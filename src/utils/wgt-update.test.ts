@@ -50,6 +50,19 @@ const good = (over: Record<string, unknown> = {}) => ({
 
 let fake: NativeFake;
 let shown: { kind: string; title?: string; content?: string }[];
+/** A dialog as the updater asks for it. */
+type Dialog = {
+  title: string;
+  content?: string;
+  success?: (r: { confirm: boolean; cancel: boolean }) => void;
+};
+/** The runtime members these cases replace, typed as they are called. */
+const dialogs = () =>
+  wx as {
+    showLoading: (o: Dialog) => void;
+    showToast: (o: Dialog) => void;
+    showModal: (o: Dialog) => void;
+  };
 let logs: string[];
 let confirmUpdate: boolean;
 
@@ -61,15 +74,15 @@ beforeEach(async () => {
   shown = [];
   logs = [];
   confirmUpdate = true;
-  vi.spyOn(console, 'log').mockImplementation((...a: any[]) => void logs.push(format(...a)));
-  vi.spyOn(wx, 'showLoading').mockImplementation(
-    (o: any) => void shown.push({ kind: 'loading', title: o.title }),
+  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(format(...a)));
+  vi.spyOn(dialogs(), 'showLoading').mockImplementation(
+    (o) => void shown.push({ kind: 'loading', title: o.title }),
   );
   vi.spyOn(wx, 'hideLoading').mockImplementation(() => void shown.push({ kind: 'hide' }));
-  vi.spyOn(wx, 'showToast').mockImplementation(
-    (o: any) => void shown.push({ kind: 'toast', title: o.title }),
+  vi.spyOn(dialogs(), 'showToast').mockImplementation(
+    (o) => void shown.push({ kind: 'toast', title: o.title }),
   );
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
+  vi.spyOn(dialogs(), 'showModal').mockImplementation((o) => {
     shown.push({ kind: 'modal', title: o.title, content: o.content });
     const confirm = o.title === '🎉 发现新版本' ? confirmUpdate : true;
     setTimeout(() => o.success && o.success({ confirm, cancel: !confirm }), 0);

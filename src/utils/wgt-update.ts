@@ -17,7 +17,7 @@ export const KEY_INSTALLED_CODE = 'wgt_installed_code';
 const STORED_CODE_MAX = 2000;
 const TICK_MS = 400;
 
-const buildEnv: Record<string, any> = (import.meta as any).env || {};
+const buildEnv: Record<string, unknown> = import.meta.env || {};
 /** The app's web host (an origin such as "https://app.example.com"): a setting of the build. */
 let updateOrigin = String(buildEnv.VITE_UPDATE_ORIGIN || '');
 
@@ -91,16 +91,17 @@ function fetchManifest(url: string): Promise<Record<string, any>> {
       url: manifestRequestUrl(url),
       timeout: manifestTimeout,
       dataType: 'json',
-      success: (res: any) => {
+      success: (res: { statusCode?: number; data?: unknown } | null) => {
         const status = res && res.statusCode;
         const body = res && res.data;
         if (status !== 200 || body === undefined || body === null || body === '')
           return reject(fail('读取版本信息失败(' + status + ')'));
         if (typeof body !== 'object' || Array.isArray(body))
           return reject(fail('读取版本信息失败(' + status + ')'));
-        resolve(body);
+        resolve(body as Record<string, any>);
       },
-      fail: (e: any) => reject(fail(String((e && (e.errMsg || e.message)) || '') || '网络错误')),
+      fail: (e: { errMsg?: string; message?: string } | null) =>
+        reject(fail(String((e && (e.errMsg || e.message)) || '') || '网络错误')),
     });
   });
 }
@@ -113,7 +114,7 @@ function ask(content: string): Promise<boolean> {
         content,
         confirmText: '立即更新',
         cancelText: '取消',
-        success: (r: any) => resolve(!!(r && r.confirm)),
+        success: (r: { confirm?: boolean } | null) => resolve(!!(r && r.confirm)),
         fail: () => resolve(false),
       });
     } catch {
@@ -198,8 +199,8 @@ async function install(saved: string): Promise<void> {
   if (!up) throw fail('安装失败');
   try {
     await up.install(saved, { force: false });
-  } catch (e: any) {
-    throw fail(String((e && e.message) || '') || '安装失败');
+  } catch (e) {
+    throw fail(String((e && (e as { message?: unknown }).message) || '') || '安装失败');
   }
 }
 
@@ -267,7 +268,8 @@ async function run(manual: boolean): Promise<void> {
     try {
       up.restart();
     } catch {}
-  } catch (e: any) {
+  } catch (caught) {
+    const e = caught as { message?: string } | null;
     hideLoading();
     if (manual) {
       wx.showModal({

@@ -20,7 +20,8 @@ import {
 import { cloudStandIn } from '../../platform/cloud/stand-in';
 
 const realCloud = wx.cloud;
-let reply: (data: any) => Promise<any>;
+type FnCall = { name: string; data: Record<string, unknown> };
+let reply: (data: Record<string, unknown>) => Promise<unknown>;
 let L = '';
 // 10 May 2025, noon.
 const NOW = new Date(2025, 4, 10, 12).getTime();
@@ -28,7 +29,9 @@ const NOW = new Date(2025, 4, 10, 12).getTime();
 beforeEach(async () => {
   await initStorage(memoryBackend());
   reply = async () => ({ ok: true, list: [] });
-  wx.cloud = cloudStandIn({ callFunction: vi.fn(async (args: any) => ({ result: await reply(args.data) })) });
+  wx.cloud = cloudStandIn({
+    callFunction: vi.fn(async (args: FnCall) => ({ result: await reply(args.data) })),
+  });
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -42,19 +45,20 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const account = (name: string, extra: Record<string, any> = {}) =>
+const account = (name: string, extra: Record<string, unknown> = {}) =>
   store.saveAccount(L, { name, atype: 'cash', ...extra });
 
 describe('parseCanonical', () => {
   it('sends the category, account and card names; an empty list keeps a complete local parse', async () => {
     account('微信');
-    let sent: any = null;
-    reply = async (data) => ((sent = data), { ok: true, list: [] });
+    let sent: { cats: string[] } | null = null;
+    reply = async (data) => ((sent = data as { cats: string[] }), { ok: true, list: [] });
     const r = await parseCanonical('午饭30', L, { now: NOW });
     expect(sent).toMatchObject({ mode: 'parse', text: '午饭30', accounts: ['微信'], ledgers: ['日常'] });
-    expect(sent.cats).toContain('餐饮');
-    expect(sent.cats).toContain('工资');
-    expect(new Set(sent.cats).size).toBe(sent.cats.length);
+    const cats = sent!.cats;
+    expect(cats).toContain('餐饮');
+    expect(cats).toContain('工资');
+    expect(new Set(cats).size).toBe(cats.length);
     expect(r.local.amount).toBe(30);
     expect(r.list).toHaveLength(1);
     expect(r.list[0]).toMatchObject({ amount: 30, _canonicalFlow: true, canonicalLedgerName: '日常' });
@@ -145,7 +149,7 @@ describe('aiItemToParse', () => {
     account('招行储蓄卡');
     account('招行信用卡', { atype: 'credit', billDay: 1 });
     const p = aiItemToParse({ amount: 10, accountName: '招行卡' }, { ledgerId: L, now: NOW });
-    expect(p.accCandidates!.map((c: any) => c.name)).toEqual(['招行储蓄卡', '招行信用卡']);
+    expect(p.accCandidates!.map((c) => c.name)).toEqual(['招行储蓄卡', '招行信用卡']);
     expect(finalizeCanonical(p, L)).toMatchObject({ accountId: '', needsAccount: true });
   });
 });
@@ -237,7 +241,7 @@ describe('finalizeCanonical', () => {
     const f = finalizeCanonical({ dir: 'out', amount: 30, itemName: '打车', catName: '其他' }, L);
     expect(f.catName).toBe('打车');
     expect(f.needCat).toBe(false);
-    expect(store.getSpendCats(L, 'out').some((c: any) => c.name === '打车')).toBe(true);
+    expect(store.getSpendCats(L, 'out').some((c: { name: string }) => c.name === '打车')).toBe(true);
     const g = finalizeCanonical({ dir: 'in', amount: 30, itemName: '' }, L);
     expect(g).toMatchObject({ catId: 'otherin', catName: '其他', needCat: true });
   });

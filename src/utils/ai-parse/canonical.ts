@@ -16,6 +16,8 @@ import {
   matchCatLoose,
   type CatCandidate,
 } from './categories';
+import type { AiSettings } from '../store/init';
+import type { SpendCat } from '../store/types';
 import {
   accountMentioned,
   matchAccount,
@@ -27,7 +29,7 @@ import {
 } from './accounts';
 import { extractItemName, refineItemName } from './item-name';
 import { hasAny } from './commands/text';
-import { safe, trimmedText } from './guard';
+import { isRecord, safe, trimmedText } from './guard';
 import { cents } from './stats';
 
 /** One entry as the cloud parser reads it; every field may be missing. */
@@ -83,24 +85,34 @@ export interface CardRecommendation {
 const DAY_MS = 86400000;
 const LEADING_COUNT = /^[零一二两三四五六七八九十百千万\d]+\s*[杯碗份盘瓶袋包件盒张个]\s*/;
 
-function list<T = any>(fn: () => unknown): T[] {
+function list<T>(fn: () => unknown): T[] {
   return safe(() => {
     const l = fn();
     return Array.isArray(l) ? (l.filter((x) => !!x && typeof x === 'object') as T[]) : [];
   }, []);
 }
 
-const spendCats = (ledgerId: string, dir: unknown) => list<any>(() => store.getSpendCats(ledgerId, dir));
+const spendCats = (ledgerId: string, dir: unknown) => list<SpendCat>(() => store.getSpendCats(ledgerId, dir));
 const accountsOf = (ledgerId: unknown) => list<AccountLike>(() => store.getAccounts(ledgerId));
-const cards = () => list<any>(() => store.getCats());
+const cards = () => list<LedgerCard>(() => store.getCats());
 
-function isOther(cat: any): boolean {
+/** A card as read here: stored data, so its fields are checked where they are used. */
+interface LedgerCard {
+  id?: unknown;
+  name?: unknown;
+  kind?: unknown;
+}
+
+/** A category of either kind, or a stored one not checked yet. */
+type AnyCat = { id?: unknown; name?: unknown; icon?: unknown };
+
+function isOther(cat: AnyCat | null | undefined): boolean {
   return !!cat && (cat.id === 'other' || cat.id === 'otherin' || trimmedText(cat.name) === '其他');
 }
 
 /** The six category fields of a parse, from one category (all empty for none). */
 function catFields(
-  cat: any,
+  cat: AnyCat | null | undefined,
 ): Pick<RecordParse, 'catId' | 'catName' | 'catIcon' | 'spendCatId' | 'spendCatName' | 'spendCatIcon'> {
   const id = cat ? String(cat.id ?? '') : '';
   const name = cat ? trimmedText(cat.name) : '';
@@ -109,7 +121,7 @@ function catFields(
 }
 
 /** The card a ledger name means: the card the name holds, else the card of exactly that name. */
-function ledgerCard(name: string): any {
+function ledgerCard(name: string): LedgerCard | null {
   if (!name) return null;
   return safe(() => cardInText(name), null) || cards().find((c) => trimmedText(c.name) === name) || null;
 }
@@ -255,7 +267,7 @@ function catForName(name: string, ledgerId: string, dir: unknown): CatCandidate 
 
 /** A copy of the local parse corrected by one cloud item. */
 export function mergeAiParse(local: unknown, item: AiItem, ledgerId: unknown): CanonicalParse {
-  const p: CanonicalParse = { ...(local && typeof local === 'object' ? (local as any) : {}) };
+  const p: CanonicalParse = { ...(local && typeof local === 'object' ? (local as CanonicalParse) : {}) };
   const it: AiItem = item && typeof item === 'object' ? item : {};
   const card = ledgerCard(trimmedText(it.ledgerName));
   if (card) {
@@ -328,7 +340,7 @@ export function recommendCreditCard(accounts: unknown, time?: number): CardRecom
   const today = new Date(base.getFullYear(), base.getMonth(), base.getDate()).getTime();
   const closing = (y: number, m: number, day: number) =>
     new Date(y, m, Math.min(day, new Date(y, m + 1, 0).getDate())).getTime();
-  let best: { a: any; day: number; at: number } | null = null;
+  let best: { a: AccountLike; day: number; at: number } | null = null;
   for (const { a, day } of cardsWithDay) {
     const y = base.getFullYear();
     const m = base.getMonth();
@@ -347,7 +359,8 @@ export function recommendCreditCard(accounts: unknown, time?: number): CardRecom
 
 /** The short summary a parse carries along. */
 export function canonicalObject(parse: unknown): CanonicalObject {
-  const p: Record<string, any> = parse && typeof parse === 'object' ? (parse as any) : {};
+  const p: Record<string, unknown> =
+    parse && typeof parse === 'object' ? (parse as Record<string, unknown>) : {};
   return {
     v: 1,
     text: trimmedText(p.rawText),
@@ -366,7 +379,7 @@ export function canonicalObject(parse: unknown): CanonicalObject {
 
 /** A finished copy: ledger name, account (words, default, habit, card cycle), category, summary. */
 export function finalizeCanonical(parse: unknown, ledgerId: unknown): CanonicalParse {
-  const p: CanonicalParse = { ...(parse && typeof parse === 'object' ? (parse as any) : {}) };
+  const p: CanonicalParse = { ...(parse && typeof parse === 'object' ? (parse as CanonicalParse) : {}) };
   p._canonicalFlow = true;
   const lid = trimmedText(p.ledgerId) || trimmedText(ledgerId);
   const card = lid ? safe(() => store.getCat(lid), null) : null;
@@ -402,7 +415,7 @@ export function finalizeCanonical(parse: unknown, ledgerId: unknown): CanonicalP
   p.accountName = trimmedText(p.accountName);
   const candidates = Array.isArray(p.accCandidates) ? p.accCandidates.length : 0;
   if (!p.accountId && !p.skipAccPick && !p.waitAcc && candidates < 2 && !p.missingAcc) {
-    const ai = safe(() => store.getAiSettings(), {} as any);
+    const ai = safe<Partial<AiSettings>>(() => store.getAiSettings(), {});
     const defId = p.dir === 'in' ? ai.defInAcc : ai.defOutAcc;
     const def = defId ? accounts.find((a) => a.id === defId) : undefined;
     if (p.dir === 'in' && p.vagueCash) {
@@ -435,11 +448,12 @@ export function finalizeCanonical(parse: unknown, ledgerId: unknown): CanonicalP
   const catName = trimmedText(p.catName);
   const words = (trimmedText(p.itemName) + ' ' + trimmedText(p.note)).trim();
   if (dir && (!catName || catName === '其他' || catName === '未分类') && words) {
-    let found: any =
+    let found: CatCandidate | null =
       safe(() => matchCatLoose(words, leafCats(dir)), null) ||
       safe(() => matchCatByName(words, spendCats(lid, dir)), null);
     if (found && found.leaf === true) {
-      const made = safe(() => store.ensureSpendCat(lid, dir, { name: found.name, icon: found.icon }), null);
+      const leaf = found;
+      const made = safe(() => store.ensureSpendCat(lid, dir, { name: leaf.name, icon: leaf.icon }), null);
       if (made) found = made;
     }
     if (found && found.id) {
@@ -483,7 +497,7 @@ export async function parseCanonical(
   for (const c of spendCats(lid, 'out')) add(c.name);
   for (const c of spendCats(lid, 'in')) add(c.name);
 
-  let reply: any;
+  let reply: unknown;
   try {
     reply = await askAI({
       mode: 'parse',
@@ -497,7 +511,7 @@ export async function parseCanonical(
     if (e && typeof e === 'object') Object.assign(e, { local, canonical: true });
     throw e;
   }
-  const items: unknown[] = reply && Array.isArray(reply.list) ? reply.list : [];
+  const items: unknown[] = isRecord(reply) && Array.isArray(reply.list) ? reply.list : [];
   if (!items.length) {
     const complete = Array.isArray(local.missing) && local.missing.length === 0;
     return { local, list: complete ? [finalizeCanonical(local, ledgerId)] : [] };

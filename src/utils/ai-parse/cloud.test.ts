@@ -11,19 +11,21 @@ import { addCat } from '../store/cards';
 import { addRecord } from '../store/records';
 import { saveAccount } from '../store/accounts';
 import { getLogs } from '../ai-fail-log';
-import { AI_TIMEOUTS, askAI, askLedger, ledgerContext, mentionsLedger } from './index';
+import { AI_TIMEOUTS, askAI, askLedger, ledgerContext, mentionsLedger, type LedgerContext } from './index';
 import { cloudStandIn } from '../../platform/cloud/stand-in';
 
 const realCloud = wx.cloud;
-let sent: any[];
-let reply: (data: any) => Promise<any>;
+/** What the fake cloud function is called with. */
+type FnCall = { name: string; data: Record<string, unknown> };
+let sent: FnCall[];
+let reply: (data: Record<string, unknown>) => Promise<unknown>;
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
   sent = [];
   reply = async () => ({ ok: true });
   wx.cloud = cloudStandIn({
-    callFunction: vi.fn(async (args: any) => {
+    callFunction: vi.fn(async (args: FnCall) => {
       sent.push(args);
       return { result: await reply(args.data) };
     }),
@@ -38,7 +40,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const after = (ms: number, value: any) => new Promise((r) => setTimeout(() => r(value), ms));
+const after = (ms: number, value: unknown) => new Promise((r) => setTimeout(() => r(value), ms));
 const failures = () => getLogs().filter((e) => e.type === 'ai_call');
 
 describe('askAI', () => {
@@ -155,7 +157,7 @@ describe('ledger questions', () => {
   });
 
   it('askLedger sends the ledger context and resolves with the reply text', async () => {
-    reply = async (data) => ({ ok: true, reply: data.ctx.today + ' 还剩 ¥88' });
+    reply = async (data) => ({ ok: true, reply: (data.ctx as LedgerContext).today + ' 还剩 ¥88' });
     await expect(askLedger(L, '微信还剩多少')).resolves.toBe('5月10日 周六 还剩 ¥88');
     expect(sent[0].data).toMatchObject({
       mode: 'ledger',
@@ -254,7 +256,7 @@ describe('askAI against the local server', () => {
       accounts: [],
       ledgers: [],
     });
-    expect(r.list.map((i: any) => [i.catName, i.amount])).toEqual([
+    expect((r.list as { catName: string; amount: number }[]).map((i) => [i.catName, i.amount])).toEqual([
       ['午餐', 30],
       ['打车', 15],
     ]);

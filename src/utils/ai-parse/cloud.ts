@@ -7,8 +7,9 @@ import { logFail } from '../ai-fail-log';
 import { dateText } from '../date';
 import { hasAny } from './commands/text';
 import { LEDGER_WORDS } from './intent';
-import { ledger } from './stats';
-import { safe, trimmedText } from './guard';
+import { ledger, type LedgerEntry } from './stats';
+import { isRecord, safe, trimmedText } from './guard';
+import type { AccountLike } from './accounts';
 
 /** How long each mode may take before the caller hears of a time-out; other modes wait. */
 export const AI_TIMEOUTS: Readonly<Record<string, number>> = Object.freeze({
@@ -35,7 +36,7 @@ export interface AskOptions {
 }
 
 function errorText(e: unknown): string {
-  if (e && typeof e === 'object' && typeof (e as any).message === 'string') return (e as any).message;
+  if (isRecord(e) && typeof e.message === 'string') return e.message;
   try {
     return String(e);
   } catch {
@@ -44,8 +45,12 @@ function errorText(e: unknown): string {
 }
 
 /** Sends one request to `aiParse`; resolves with a reply whose `ok` is true, else rejects. */
-export function askAI(request: unknown, opts: AskOptions = {}): Promise<any> {
-  const req: Record<string, any> = request && typeof request === 'object' ? (request as any) : {};
+/** A reply of `aiParse` whose `ok` is true; the other fields are the mode's, still to be checked. */
+export type AiReply = { ok: true } & Record<string, unknown>;
+
+export function askAI(request: unknown, opts: AskOptions = {}): Promise<AiReply> {
+  const req: Record<string, unknown> =
+    request && typeof request === 'object' ? (request as Record<string, unknown>) : {};
   const mode = typeof req.mode === 'string' && req.mode ? req.mode : 'unknown';
   const text = typeof req.text === 'string' ? req.text : '';
   return new Promise((resolve, reject) => {
@@ -63,32 +68,33 @@ export function askAI(request: unknown, opts: AskOptions = {}): Promise<any> {
       logFail('ai_call', opts.logText !== undefined ? opts.logText : text, errorText(err), { mode });
       reject(err);
     };
-    let cloud: any = null;
+    let cloud: { callFunction?: (o: { name: string; data: unknown }) => unknown } | null = null;
     try {
       cloud = wx.cloud;
     } catch {}
-    if (!cloud || typeof cloud.callFunction !== 'function') return fail(new Error(NO_CLOUD_TEXT));
+    const callFunction = cloud && cloud.callFunction;
+    if (typeof callFunction !== 'function') return fail(new Error(NO_CLOUD_TEXT));
     const started = Date.now();
     const ms = Object.prototype.hasOwnProperty.call(AI_TIMEOUTS, mode) ? AI_TIMEOUTS[mode] : 0;
     if (ms > 0) timer = setTimeout(() => fail(new Error(AI_TIMEOUT_TEXT)), ms);
-    let call: Promise<any>;
+    let call: Promise<unknown>;
     try {
-      call = Promise.resolve(cloud.callFunction({ name: 'aiParse', data: req }));
+      call = Promise.resolve(callFunction.call(cloud, { name: 'aiParse', data: req }));
     } catch (e) {
       call = Promise.reject(e);
     }
     call.then(
       (res) => {
         console.log('[计时] 云函数往返 ' + (Date.now() - started) + 'ms, mode=' + mode);
-        const r = res && typeof res === 'object' ? res.result : null;
-        if (r && typeof r === 'object' && r.ok === true) {
+        const r = isRecord(res) ? res.result : null;
+        if (isRecord(r) && r.ok === true) {
           if (settled) return;
           settled = true;
           stop();
-          resolve(r);
+          resolve(r as AiReply);
           return;
         }
-        const msg = r && typeof r === 'object' && typeof r.error === 'string' && r.error ? r.error : '';
+        const msg = isRecord(r) && typeof r.error === 'string' && r.error ? r.error : '';
         fail(new Error(msg || AI_UNAVAILABLE_TEXT));
       },
       (e) => fail(e),
@@ -96,15 +102,15 @@ export function askAI(request: unknown, opts: AskOptions = {}): Promise<any> {
   });
 }
 
-function amountOf(r: any): number {
+function amountOf(r: LedgerEntry): number {
   const n = Number(r && r.amount);
   return Number.isFinite(n) ? n : 0;
 }
 
-function accountsOf(ledgerId: unknown): any[] {
+function accountsOf(ledgerId: unknown): AccountLike[] {
   return safe(() => {
-    const l = store.getAccounts(ledgerId);
-    return Array.isArray(l) ? l.filter((a: any) => a && typeof a === 'object') : [];
+    const l: unknown = store.getAccounts(ledgerId);
+    return Array.isArray(l) ? l.filter((a): a is AccountLike => isRecord(a)) : [];
   }, []);
 }
 
@@ -117,7 +123,7 @@ export interface LedgerContext {
 
 /** The compact ledger the "ledger" mode answers from; reads the store only. */
 export function ledgerContext(ledgerId: unknown): LedgerContext {
-  const entries = safe(() => ledger(ledgerId), [] as any[]);
+  const entries = safe(() => ledger(ledgerId), [] as LedgerEntry[]);
   const accounts = accountsOf(ledgerId);
   const accName = new Map<string, string>(accounts.map((a) => [String(a.id), trimmedText(a.name)]));
   const records = entries.slice(0, RECORDS_MAX).map((r) => {
@@ -179,11 +185,13 @@ export function mentionsLedger(text: unknown, ledgerId: unknown): boolean {
   const t = trimmedText(text);
   if (!t || !ledgerId) return false;
   if (hasAny(t, LEDGER_WORDS)) return true;
-  const named = (list: any[]) =>
+  const named = (list: readonly { name?: unknown }[]) =>
     list.some((x) => {
       const n = trimmedText(x && x.name);
       return n.length >= 2 && t.includes(n);
     });
   if (named(accountsOf(ledgerId))) return true;
-  return named(safe(() => (Array.isArray(store.getCats()) ? store.getCats() : []), [] as any[]));
+  return named(
+    safe(() => (Array.isArray(store.getCats()) ? store.getCats() : []), [] as { name?: unknown }[]),
+  );
 }

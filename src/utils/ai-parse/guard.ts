@@ -18,3 +18,8 @@ export function plainText(v: unknown): string {
 export function trimmedText(v: unknown): string {
   return typeof v === 'string' ? v.trim() : '';
 }
+
+/** An object that is no array: a reply or stored value whose fields are still to be checked. */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}

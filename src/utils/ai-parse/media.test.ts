@@ -1,6 +1,6 @@
 // Picture, voice and import calls: a scripted facade at the wx.cloud boundary for paths, deletion
 // and failures; the real local server for files that carry text and for a call that never answers.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { mp3WithComment, pngWithText, startTestServer, type TestServer } from '../../../server/testing';
 import { registry } from '../../../server/functions';
 import wx from '../../platform/wx';
@@ -21,10 +21,20 @@ import {
 import { cloudStandIn } from '../../platform/cloud/stand-in';
 
 const realCloud = wx.cloud;
-let facade: Record<string, any>;
+type UploadArgs = { cloudPath: string; filePath?: string };
+type FnCall = { name: string; data: Record<string, unknown> };
+
+/** The fake cloud handle: each member a mock the cases replace. */
+interface FakeCloud {
+  uploadFile: Mock<(o: UploadArgs) => Promise<unknown>>;
+  deleteFile: Mock<(o: { fileList: string[] }) => Promise<void>>;
+  callFunction: Mock<(o: FnCall) => Promise<unknown>>;
+}
+
+let facade: FakeCloud;
 let uploads: string[];
 let deleted: string[][];
-let reply: (data: any) => Promise<any>;
+let reply: (data: Record<string, unknown>) => Promise<unknown>;
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
@@ -32,12 +42,12 @@ beforeEach(async () => {
   deleted = [];
   reply = async () => ({ ok: true });
   facade = {
-    uploadFile: vi.fn(async ({ cloudPath }: any) => {
+    uploadFile: vi.fn(async ({ cloudPath }: UploadArgs) => {
       uploads.push(cloudPath);
       return { fileID: 'cloud://e/u/' + cloudPath };
     }),
-    deleteFile: vi.fn(async ({ fileList }: any) => void deleted.push(fileList)),
-    callFunction: vi.fn(async (args: any) => ({ result: await reply(args.data) })),
+    deleteFile: vi.fn(async ({ fileList }: { fileList: string[] }) => void deleted.push(fileList)),
+    callFunction: vi.fn(async (args: FnCall) => ({ result: await reply(args.data) })),
   };
   wx.cloud = cloudStandIn(facade);
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -126,7 +136,7 @@ describe('visionBill', () => {
 describe('visionGuide', () => {
   it('uploads the first four of five screenshots one after another and deletes them all', async () => {
     let inFlight = 0;
-    facade.uploadFile = vi.fn(async ({ cloudPath }: any) => {
+    facade.uploadFile = vi.fn(async ({ cloudPath }: UploadArgs) => {
       expect(inFlight).toBe(0);
       inFlight++;
       await new Promise((r) => setTimeout(r, 5));
@@ -197,7 +207,7 @@ describe('voiceText', () => {
 
 describe('askImportParse', () => {
   it('turns the rows into import rows and drops those without an amount', async () => {
-    let sent: any = null;
+    let sent: Record<string, unknown> | null = null;
     reply = async (data) => (
       (sent = data),
       {
@@ -258,14 +268,14 @@ describe('against the local server', () => {
   function watchUploads() {
     const ids: string[] = [];
     const up = realCloud.uploadFile;
-    vi.spyOn(realCloud, 'uploadFile').mockImplementation(async (a: any) => {
-      const r: any = await up(a);
+    vi.spyOn(realCloud, 'uploadFile').mockImplementation(async (a) => {
+      const r = (await up(a))!;
       ids.push(r.fileID);
       return r;
     });
     const alive = async () => {
-      const r: any = await realCloud.getTempFileURL({ fileList: ids });
-      return r.fileList.map((f: any) => !!f.tempFileURL);
+      const r = (await realCloud.getTempFileURL({ fileList: ids }))!;
+      return r.fileList.map((f) => !!f.tempFileURL);
     };
     return { ids, alive };
   }

@@ -5,6 +5,13 @@
 import wx from '../../platform/wx';
 import { logFail } from '../ai-fail-log';
 import { askAI } from './cloud';
+import { isRecord } from './guard';
+
+/** The members of the runtime's cloud handle used here; what they answer is outside data. */
+interface FileCloud {
+  uploadFile?(o: { cloudPath: string; filePath: string }): Promise<unknown>;
+  deleteFile(o: { fileList: string[] }): unknown;
+}
 
 export const NOT_DEPLOYED_TEXT =
   '识别服务未部署：开发者工具里右键 cloudfunctions/aiParse → 上传并部署（云端安装依赖）';
@@ -60,10 +67,10 @@ export function cleanBillName(name: unknown): string {
 }
 
 async function upload(cloudPath: string, filePath: unknown): Promise<string> {
-  const cloud: any = wx.cloud;
+  const cloud: FileCloud | undefined = wx.cloud;
   if (!cloud || typeof cloud.uploadFile !== 'function') throw new Error('云能力未开启');
   const r = await cloud.uploadFile({ cloudPath, filePath: String(filePath ?? '') });
-  const id = r && typeof r.fileID === 'string' ? r.fileID : '';
+  const id = isRecord(r) && typeof r.fileID === 'string' ? r.fileID : '';
   if (!id) throw new Error('上传失败');
   return id;
 }
@@ -72,20 +79,20 @@ async function upload(cloudPath: string, filePath: unknown): Promise<string> {
 function removeAll(fileIDs: string[]): void {
   if (!fileIDs.length) return;
   try {
-    const cloud: any = wx.cloud;
+    const cloud: FileCloud = wx.cloud;
     void Promise.resolve(cloud.deleteFile({ fileList: fileIDs.slice() })).catch(() => {});
   } catch {}
 }
 
 function errMsgOf(e: unknown): string {
-  const x: any = e && typeof e === 'object' ? e : {};
+  const x: Record<string, unknown> = e && typeof e === 'object' ? (e as Record<string, unknown>) : {};
   const m =
     typeof x.errMsg === 'string' && x.errMsg ? x.errMsg : typeof x.message === 'string' ? x.message : '';
   return m || (typeof e === 'string' ? e : '');
 }
 
 function failure(e: unknown, fallback: string): Error {
-  const code = e && typeof e === 'object' ? (e as any).errCode : undefined;
+  const code = e && typeof e === 'object' ? (e as { errCode?: unknown }).errCode : undefined;
   if (code === -404 || code === '-404') return new Error(NOT_DEPLOYED_TEXT);
   return new Error(errMsgOf(e) || fallback);
 }
@@ -115,15 +122,16 @@ async function withUploads<T>(
 }
 
 /** The record items of a bill picture, their shop names cleaned. */
-export function visionBill(filePath: unknown): Promise<any[]> {
+/** Each item as the bill reader gave it (checked by the parse that takes it), shop names cleaned. */
+export function visionBill(filePath: unknown): Promise<unknown[]> {
   return withUploads(
     { label: '[账单截图]', mode: 'vision', logText: '账单识别失败', fallback: BILL_FAIL_TEXT },
     async (ids) => void ids.push(await upload(billPath(filePath), filePath)),
     async (ids) => {
       const r = await askAI({ mode: 'vision', fileID: ids[0] }, { logText: '[账单截图]' });
       const list: unknown[] = r && Array.isArray(r.list) ? r.list : [];
-      return list.map((item: any) => {
-        if (!item || typeof item !== 'object' || !item.itemName) return item;
+      return list.map((item) => {
+        if (!isRecord(item) || !item.itemName) return item;
         const name = cleanBillName(item.itemName);
         return name ? { ...item, itemName: name } : item;
       });
@@ -132,7 +140,7 @@ export function visionBill(filePath: unknown): Promise<any[]> {
 }
 
 /** One guide from up to four screenshots, uploaded one after another; null when none is read. */
-export function visionGuide(filePaths: unknown): Promise<Record<string, any> | null> {
+export function visionGuide(filePaths: unknown): Promise<Record<string, unknown> | null> {
   const paths = (Array.isArray(filePaths) ? filePaths : [filePaths]).slice(0, GUIDE_IMAGES_MAX);
   if (!paths.length) return Promise.resolve(null);
   return withUploads(
@@ -142,7 +150,7 @@ export function visionGuide(filePaths: unknown): Promise<Record<string, any> | n
     },
     async (ids) => {
       const r = await askAI({ mode: 'imgguide', fileIDs: ids.slice() }, { logText: '[攻略截图]' });
-      return r && r.guide && typeof r.guide === 'object' ? r.guide : null;
+      return r && r.guide && typeof r.guide === 'object' ? (r.guide as Record<string, unknown>) : null;
     },
   );
 }
@@ -178,7 +186,8 @@ export async function askImportParse(text: unknown): Promise<ImportRow[]> {
   const rows: unknown[] = r && Array.isArray(r.list) ? r.list : [];
   const out: ImportRow[] = [];
   for (const raw of rows) {
-    const row: any = raw && typeof raw === 'object' ? raw : {};
+    const row: Record<string, unknown> =
+      raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
     const n = Math.abs(Number(row.amount));
     const amount = Number.isFinite(n) ? n : 0;
     if (!(amount > 0)) continue;

@@ -1,6 +1,7 @@
 // The local reading of one ledger entry from a sentence, the recogniser the chat page leans on
 // most. Words are plain substrings; the patterns are fixed. The intent is in ./intent.
 import store from '../store';
+import type { SpendCat } from '../store/types';
 import { hitAccount, hitCat } from '../cat-learn';
 import { parseAmount } from './amount';
 import { dayStart, parseWhen } from './when';
@@ -85,18 +86,18 @@ function safe<T>(fn: () => T, fallback: T): T {
 }
 
 /** The ledger's categories of a side; [] when the store cannot give them. */
-function spendCats(ledgerId: string, dir: string): any[] {
+function spendCats(ledgerId: string, dir: string): SpendCat[] {
   return safe(() => {
     const l = store.getSpendCats(ledgerId, dir);
     return Array.isArray(l) ? l : [];
   }, []);
 }
 
-function isOther(cat: any): boolean {
+function isOther(cat: { id?: unknown; name?: unknown } | null | undefined): boolean {
   return !!cat && (cat.id === 'other' || cat.id === 'otherin' || trimmedText(cat.name) === '其他');
 }
 
-function isLibLeaf(cat: any): boolean {
+function isLibLeaf(cat: CatCandidate | null): boolean {
   return !!cat && cat.leaf === true;
 }
 
@@ -108,7 +109,7 @@ export function parseRecord(text: unknown, ledgerId?: unknown, now?: unknown): R
   const lid = card ? String(card.id) : typeof ledgerId === 'string' ? ledgerId : '';
   const accounts: AccountLike[] = safe(() => {
     const l = store.getAccounts(lid);
-    return Array.isArray(l) ? l.filter((a: any) => !!a && typeof a === 'object') : [];
+    return Array.isArray(l) ? l.filter((a: unknown): a is AccountLike => !!a && typeof a === 'object') : [];
   }, []);
   let account: AccountLike | null = safe(() => matchAccount(t, accounts), null);
 
@@ -195,7 +196,7 @@ export function parseRecord(text: unknown, ledgerId?: unknown, now?: unknown): R
     needCat = true;
   }
   const reimb = dir === 'out' && hasAdvance(t);
-  if (dir && cat && !isOther(cat) && !spendCats(lid, dir).some((c) => c && c.id === (cat as any).id)) {
+  if (dir && cat && !isOther(cat) && !spendCats(lid, dir).some((c) => c && c.id === cat!.id)) {
     cat = null;
     needCat = true;
   }

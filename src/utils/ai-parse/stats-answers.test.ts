@@ -3,7 +3,8 @@ import { initStorage, memoryBackend } from '../../platform/runtime/storage';
 import { addCat, updateCat, getCat } from '../store/cards';
 import { addRecord } from '../store/records';
 import { dayKey } from '../date';
-import { answerStats, buildAllCatCard } from './stats-answers';
+import { answerStats, buildAllCatCard, type AnswerLine } from './stats-answers';
+import type { CatGroup } from './stats';
 
 // Wednesday 12 March 2025, 18:20.
 const NOW = new Date(2025, 2, 12, 18, 20).getTime();
@@ -130,14 +131,14 @@ describe('answerStats: sums', () => {
       moreCount: 1,
       text: '本月支出 ¥861，收入 ¥8000，共 6 笔。',
     });
-    expect((c.list as any[])[0]).toEqual({
+    expect((c.list as AnswerLine[])[0]).toEqual({
       icon: '🪙',
       name: '打车',
       amountText: '-¥100.5',
       dir: 'out',
       whenText: '3月11日 周二',
     });
-    expect((c.list as any[])[1].amountText).toBe('+¥8000');
+    expect((c.list as AnswerLine[])[1].amountText).toBe('+¥8000');
     expect(answerStats('一月花了多少', L)).toMatchObject({ balanceText: '¥-201', balanceNeg: true });
   });
 
@@ -151,7 +152,9 @@ describe('answerStats: sums', () => {
       { label: '3月', outText: '¥861', out: 861, empty: false, pct: 100 },
     ]);
     rec({ amount: 2, time: at(2, 2), itemName: '纸巾' });
-    expect((answerStats('今年每个月花了多少', L).months as any[])[1]).toMatchObject({ pct: 4, empty: false });
+    expect(
+      (answerStats('今年每个月花了多少', L).months as { pct: number; empty: boolean }[])[1],
+    ).toMatchObject({ pct: 4, empty: false });
     expect(answerStats('最近一年今年花了多少', L).months).toBeUndefined();
   });
 
@@ -180,12 +183,12 @@ describe('answerStats: one card per kind', () => {
       catCount: 2,
       text: '🧾所有账户: 本月共 2 个账户有流水。收入 ¥8000，支出 ¥660.5',
     });
-    const groups = c.groups as any[];
+    const groups = c.groups as CatGroup[];
     expect(groups.map((g) => [g.gid, g.icon, g.count, g.totalText])).toEqual([
       ['a_acc_wx', '👛', 2, '收¥8000 · 支¥25'],
       ['a_acc_cc', '💳', 2, '¥635.5出'],
     ]);
-    expect(groups[0].recs.map((r: any) => [r.name, r.dir, r.icon])).toEqual([
+    expect(groups[0].recs.map((r) => [r.name, r.dir, r.icon])).toEqual([
       ['工资', 'in', '👛'],
       ['午饭', 'out', '👛'],
     ]);
@@ -207,8 +210,11 @@ describe('answerStats: one card per kind', () => {
       catCount: 3,
       text: '🗂️全部分类: 本月3 个分类有记录。收入 ¥8000，支出 ¥861',
     });
-    expect((c.groups as any[]).map((g) => g.name)).toEqual(['工资', '餐饮', '出行']);
-    expect((answerStats('本月所有支出明细', L).groups as any[]).map((g) => g.name)).toEqual(['餐饮', '出行']);
+    expect((c.groups as CatGroup[]).map((g) => g.name)).toEqual(['工资', '餐饮', '出行']);
+    expect((answerStats('本月所有支出明细', L).groups as CatGroup[]).map((g) => g.name)).toEqual([
+      '餐饮',
+      '出行',
+    ]);
     expect(answerStats('前年所有分类明细', L)).toEqual({
       type: 'empty',
       label: '所有分类明细',
@@ -228,7 +234,7 @@ describe('answerStats: one card per kind', () => {
       moreCount: 0,
       text: '📋单分类: 本月「餐饮」共 3 笔，合计 ¥725',
     });
-    expect((c.list as any[]).map((l) => l.name)).toEqual(['水果', '星巴克拿铁', '午饭']);
+    expect((c.list as AnswerLine[]).map((l) => l.name)).toEqual(['水果', '星巴克拿铁', '午饭']);
   });
 
   it('"catDetail": a keyword over all time, and a loose category match', () => {
@@ -242,7 +248,7 @@ describe('answerStats: one card per kind', () => {
       totalText: '¥630',
       text: '🔍全部时间找到 2 笔「星巴克」相关记录，合计 ¥630',
     });
-    expect((kw.list as any[]).map((l) => l.name)).toEqual(['餐饮 · 星巴克美式', '星巴克拿铁']);
+    expect((kw.list as AnswerLine[]).map((l) => l.name)).toEqual(['餐饮 · 星巴克美式', '星巴克拿铁']);
     // no 地铁 entry: the keyword table leads to 出行
     expect(answerStats('查看地铁明细', L)).toMatchObject({
       label: '出行明细',
@@ -292,7 +298,7 @@ describe('answerStats: one card per kind', () => {
     fixture();
     const c = answerStats(q, L);
     expect(c).toMatchObject({ type: 'amountFilter', dir: 'out', moreCount: 0, text });
-    expect((c.list as any[]).map((l) => l.name)).toEqual(names);
+    expect((c.list as AnswerLine[]).map((l) => l.name)).toEqual(names);
   });
 
   it('"amountFilter" without a match says so', () => {

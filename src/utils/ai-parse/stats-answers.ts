@@ -20,7 +20,10 @@ import {
   statKind,
   statTopic,
   type CatGroup,
+  type LedgerEntry,
 } from './stats';
+import type { AccountLike } from './accounts';
+import type { SpendCat } from '../store/categories';
 import { dropEach, hasAny } from './commands/text';
 import { plainText as str } from './guard';
 
@@ -37,24 +40,33 @@ function dirWord(dir: string): string {
   return dir === 'in' ? '收入' : '支出';
 }
 
-function sumOf(recs: readonly any[]): number {
+function sumOf(recs: readonly LedgerEntry[]): number {
   let s = 0;
   for (const r of recs) s += amountOf(r);
   return cents(s);
 }
 
 /** The side an entry counts on by the store's rule (a refund with the spending); '' for no money. */
-function flowSide(r: any): string {
+function flowSide(r: LedgerEntry): string {
   const flow = store.entryFlow(r);
   return flow ? flow.side : '';
 }
 
-function newestFirst(recs: readonly any[]): any[] {
+function newestFirst(recs: readonly LedgerEntry[]): LedgerEntry[] {
   return recs.slice().sort((a, b) => (Number(b.time) || 0) - (Number(a.time) || 0));
 }
 
 /** One line of a list: icon, name, day text, money, direction. */
-function line(r: any, name: string, icon?: string): Record<string, any> {
+/** One line of an answer's list. */
+export interface AnswerLine {
+  icon: string;
+  name: string;
+  whenText: string;
+  amountText: string;
+  dir?: 'in' | 'out';
+}
+
+function line(r: LedgerEntry, name: string, icon?: string): AnswerLine {
   return {
     icon: icon || str(r.icon) || '💰',
     name,
@@ -64,14 +76,16 @@ function line(r: any, name: string, icon?: string): Record<string, any> {
   };
 }
 
-function rangeRecs(ledgerId: string, range: TimeSpan): any[] {
+function rangeRecs(ledgerId: string, range: TimeSpan): LedgerEntry[] {
   return recsInRange(ledger(ledgerId), range.start, range.end);
 }
 
-function spendCatsOf(ledgerId: string, dir: string): any[] {
+function spendCatsOf(ledgerId: string, dir: string): SpendCat[] {
   try {
     const l = store.getSpendCats(ledgerId, dir);
-    return Array.isArray(l) ? l.filter((c: any) => c && typeof c === 'object' && str(c.name)) : [];
+    return Array.isArray(l)
+      ? l.filter((c: SpendCat | null) => c && typeof c === 'object' && str(c.name))
+      : [];
   } catch {
     return [];
   }
@@ -81,14 +95,14 @@ function spendCatsOf(ledgerId: string, dir: string): any[] {
 
 export function answerAllAccounts(text: string, ledgerId: string): AnswerCard {
   const range = parseStatRange(text);
-  let accounts: any[] = [];
+  let accounts: AccountLike[] = [];
   try {
     accounts = store.getAccounts(ledgerId) || [];
   } catch {}
   const groups: Array<CatGroup & { id: string }> = [];
   for (const acc of accounts) {
     if (!acc || !acc.id) continue;
-    let recs: any[] = [];
+    let recs: LedgerEntry[] = [];
     try {
       recs = store.accountRecords(ledgerId, acc.id) || [];
     } catch {}
@@ -118,10 +132,8 @@ export function answerAllAccounts(text: string, ledgerId: string): AnswerCard {
       totalText: inOutText(inSub, outSub, money),
       recs: recs.map((r) => {
         const tag = str(r.aTag) ? str(r.aTag) + (str(r.peerName) ? ' → ' + str(r.peerName) : '') : '';
-        return {
-          ...line(r, str(r.itemName) || tag || str(r.spendCatName) || '记录', icon),
-          dir: r.side === 'in' ? 'in' : 'out',
-        } as any;
+        const side: 'in' | 'out' = r.side === 'in' ? 'in' : 'out';
+        return { ...line(r, str(r.itemName) || tag || str(r.spendCatName) || '记录', icon), dir: side };
       }),
     });
   }
@@ -215,16 +227,19 @@ export function buildAllCatCard(
 
 const FIRST_RUN = /(?:查看|看看|看下|查一下)?([\u4e00-\u9fa5]{1,8})/;
 
-function catRecs(recs: readonly any[], cat: any, side: string): any[] {
+/** A category of the card's own or of the library: what a category answer matches on. */
+type CatRef = { id: string; name: string };
+
+function catRecs(recs: readonly LedgerEntry[], cat: CatRef, side: string): LedgerEntry[] {
   const words = catMatchWords(cat.name).map((w) => w.toLowerCase());
-  const hit = (r: any) =>
+  const hit = (r: LedgerEntry) =>
     (r.spendCatId && r.spendCatId === cat.id) ||
     (r.catId && r.catId === cat.id) ||
     (() => {
       const hay = [r.itemName, r.note, r.spendCatName, r.catName].map(str).join(' ').toLowerCase();
       return words.some((w) => hay.includes(w));
     })();
-  const byId = new Map<unknown, any>(recs.map((r) => [r.id, r]));
+  const byId = new Map<unknown, LedgerEntry>(recs.map((r) => [r.id, r]));
   // a refund is in the category of the entry it refunds, as the ledger's statistics take it
   return recs.filter(
     (r) =>
@@ -248,7 +263,7 @@ export function answerCatDetail(text: string, ledgerId: string): AnswerCard {
       text: '没说清楚要找什么～试试' + (tips.length ? tips.join(' / ') : '说清楚关键词'),
     };
   }
-  let cat = all.find((c) => {
+  let cat: CatRef | undefined = all.find((c) => {
     const n = str(c.name);
     return n === word || n.includes(word) || word.includes(n);
   });
@@ -257,9 +272,9 @@ export function answerCatDetail(text: string, ledgerId: string): AnswerCard {
       ? parseStatRange(text)
       : { start: 0, end: Date.now() + DAY_MS, label: '全部时间' };
   const inRange = rangeRecs(ledgerId, range);
-  const sideOf = (c: any) => (outCats.includes(c) ? 'out' : 'in');
+  const sideOf = (c: CatRef) => (outCats.includes(c as SpendCat) ? 'out' : 'in');
   let keyword = false;
-  let found: any[] = [];
+  let found: LedgerEntry[] = [];
   if (cat) found = catRecs(inRange, cat, sideOf(cat));
   else {
     let dir = '';
@@ -285,7 +300,7 @@ export function answerCatDetail(text: string, ledgerId: string): AnswerCard {
     });
     if (found.length) keyword = true;
     else {
-      cat = (matchCatLoose(word, all) as any) || undefined;
+      cat = matchCatLoose(word, all) || undefined;
       if (cat) found = catRecs(inRange, cat, sideOf(cat));
     }
   }
@@ -333,7 +348,7 @@ function emptyOfDir(range: TimeSpan, dir: string): AnswerCard {
 export function answerMax(text: string, ledgerId: string): AnswerCard {
   const range = parseStatRange(text);
   const dir = hasAny(text, INCOME_WORDS) ? 'in' : 'out';
-  let best: any = null;
+  let best: LedgerEntry | null = null;
   // a refund is no income of its own: the largest income or spending is an entry of that side
   for (const r of rangeRecs(ledgerId, range)) {
     const flow = store.entryFlow(r);
@@ -466,7 +481,7 @@ export function answerCompare(ledgerId: string): AnswerCard {
   const recs = ledger(ledgerId);
   const cur = recsInRange(recs, monthStart(now, 0), now + DAY_MS);
   const prev = recsInRange(recs, monthStart(now, -1), monthStart(now, 0));
-  const side = (list: any[], dir: string) => (dir === 'in' ? incomeTotal(list) : spendTotal(list));
+  const side = (list: LedgerEntry[], dir: string) => (dir === 'in' ? incomeTotal(list) : spendTotal(list));
   const curOut = side(cur, 'out');
   const prevOut = side(prev, 'out');
   const diff = cents(curOut - prevOut);
@@ -500,7 +515,7 @@ export function answerCompare(ledgerId: string): AnswerCard {
 
 // ---- still to be reimbursed ----
 
-function isAdvance(r: any): boolean {
+function isAdvance(r: LedgerEntry): boolean {
   return (
     r.aiReimb === true ||
     r.reimb === true ||
@@ -509,7 +524,7 @@ function isAdvance(r: any): boolean {
   );
 }
 
-function isOpen(r: any): boolean {
+function isOpen(r: LedgerEntry): boolean {
   if (r.dir !== 'out' || r.tempReturn || r.returnOf || r.rtype === 'reimb' || r.rtype === 'transfer')
     return false;
   if (r.reimbursedAt) return false;
@@ -521,7 +536,7 @@ function isOpen(r: any): boolean {
 }
 
 export function answerReimb(text: string, ledgerId: string): AnswerCard {
-  let all: any[] = [];
+  let all: LedgerEntry[] = [];
   try {
     all = store.getRecords() || [];
   } catch {}
@@ -541,11 +556,11 @@ export function answerReimb(text: string, ledgerId: string): AnswerCard {
       text: (card ? '「' + cardName + '」里' : '') + '目前没有待报销的账哦～',
     };
   }
-  let accounts: any[] = [];
+  let accounts: AccountLike[] = [];
   try {
     accounts = store.getAccounts(ledgerId) || [];
   } catch {}
-  const accName = (r: any) => {
+  const accName = (r: LedgerEntry) => {
     const id = r.accountId || r.ccId;
     const a = id ? accounts.find((x) => x && x.id === id) : null;
     return a ? str(a.name) : '';

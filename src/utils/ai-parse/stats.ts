@@ -2,15 +2,50 @@
 // question are in ./stat-kinds.
 import store from '../store';
 import { dateText } from '../date';
-import { plainText as str } from './guard';
+import { plainText as str, safe } from './guard';
+import type { SpendCat } from '../store/categories';
 
 export * from './stat-kinds';
 
 export type Money = (v: number) => string;
 
+/**
+ * A stored entry (a record, or an account's row of one) as the answers read it. Stored data: any
+ * field may be missing, and the readers take each through a guard (str, Number) where it is used.
+ */
+export interface LedgerEntry {
+  id?: string;
+  catId?: string;
+  catName?: string;
+  name?: string;
+  itemName?: string;
+  note?: string;
+  icon?: string;
+  amount?: number | string;
+  time?: number;
+  dir?: string;
+  /** The side of an account's row. */
+  side?: string;
+  rtype?: string;
+  spendCatId?: string;
+  spendCatName?: string;
+  spendCatIcon?: string;
+  splitGroup?: string;
+  accountId?: string;
+  ccId?: string;
+  aTag?: string;
+  peerName?: string;
+  aiReimb?: unknown;
+  reimb?: unknown;
+  tempReturn?: unknown;
+  returnOf?: string;
+  reimbursedAt?: number;
+  linkSavingsId?: string;
+}
+
 /** The amount of an entry as a number, 0 when missing or not one. */
 export function amountOf(r: unknown): number {
-  const n = r && typeof r === 'object' ? Number((r as any).amount) : NaN;
+  const n = r && typeof r === 'object' ? Number((r as LedgerEntry).amount) : NaN;
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -23,29 +58,29 @@ export function cents(n: number): number {
  * The ledger's entries as its figures take them (its own and linked ones; transfers and planned
  * entries left out), in the store's order (most recently added first).
  */
-export function ledger(ledgerId: unknown): any[] {
+export function ledger(ledgerId: unknown): LedgerEntry[] {
   if (!ledgerId) return [];
   try {
     return store
       .ledgerEntries(ledgerId)
-      .filter((r: any) => r.rtype !== 'transfer' && store.countsInLedger(r, ledgerId));
+      .filter((r: LedgerEntry) => r.rtype !== 'transfer' && store.countsInLedger(r, ledgerId));
   } catch {
     return [];
   }
 }
 
 /** Income of the entries, by the store's rule (a refund is no income). */
-export function incomeTotal(entries: readonly any[]): number {
+export function incomeTotal(entries: readonly LedgerEntry[]): number {
   return store.tallyFlows(entries).inc;
 }
 
 /** Spending of the entries, by the store's rule (a refund takes spending back). */
-export function spendTotal(entries: readonly any[]): number {
+export function spendTotal(entries: readonly LedgerEntry[]): number {
   return store.tallyFlows(entries).out;
 }
 
 /** The "in" and "out" entries with start <= time < end. */
-export function recsInRange(entries: readonly any[], start: number, end: number): any[] {
+export function recsInRange(entries: readonly LedgerEntry[], start: number, end: number): LedgerEntry[] {
   return entries.filter((r) => {
     if (!r || (r.dir !== 'in' && r.dir !== 'out')) return false;
     const t = Number(r.time);
@@ -82,9 +117,9 @@ export interface RankRow {
  * appearance. The store tallies them: a refund lowers its refunded entry's category, a split
  * payment is one entry.
  */
-export function rankByCat(entries: readonly any[], dir: string): RankRow[] {
+export function rankByCat(entries: readonly LedgerEntry[], dir: string): RankRow[] {
   const cache = new Map<string, Map<string, string>>();
-  const nameOf = (r: any) => {
+  const nameOf = (r: LedgerEntry) => {
     let name = str(r.spendCatName);
     if (!name && r.spendCatId && r.catId) name = catNamesOf(cache, str(r.catId)).get(r.spendCatId) || '';
     return name || '其他';
@@ -134,24 +169,20 @@ export function inOutText(inSum: number, outSum: number, money: Money): string {
 /** The entries grouped by their category, with the income and spending of every group. */
 export function groupByCat(
   ledgerId: unknown,
-  entries: readonly any[],
+  entries: readonly LedgerEntry[],
   money: Money,
 ): { groups: CatGroup[]; grandIn: number; grandOut: number } {
-  const lists = new Map<string, any[]>();
-  const catsOf = (cardId: string, side: string): any[] => {
+  const lists = new Map<string, SpendCat[]>();
+  const catsOf = (cardId: string, side: string): SpendCat[] => {
     const k = cardId + '|' + side;
     let l = lists.get(k);
     if (!l) {
-      try {
-        l = store.getSpendCats(cardId, side) || [];
-      } catch {
-        l = [];
-      }
-      lists.set(k, l as any[]);
+      l = safe((): SpendCat[] => store.getSpendCats(cardId, side) || [], []);
+      lists.set(k, l);
     }
-    return l as any[];
+    return l;
   };
-  const catOf = (r: any, side: string): { name: string; icon: string } => {
+  const catOf = (r: LedgerEntry, side: string): { name: string; icon: string } => {
     const list = catsOf(str(r.catId || ledgerId), side);
     const own = r.spendCatId ? list.find((c) => c && c.id === r.spendCatId) : null;
     if (own) return { name: str(own.name), icon: str(own.icon) };
@@ -162,9 +193,9 @@ export function groupByCat(
     }
     return { name: '其他', icon: '📌' };
   };
-  const byId = new Map<unknown, any>();
+  const byId = new Map<unknown, LedgerEntry>();
   for (const r of entries) if (r && typeof r === 'object' && !byId.has(r.id)) byId.set(r.id, r);
-  const groups = new Map<string, { g: CatGroup; items: any[] }>();
+  const groups = new Map<string, { g: CatGroup; items: LedgerEntry[] }>();
   const splits = new Set<unknown>();
   let grandIn = 0;
   let grandOut = 0;

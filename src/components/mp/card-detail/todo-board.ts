@@ -11,6 +11,7 @@ import {
   roomIdOf,
   cachedRoom,
   cachedEntries,
+  type RoomEntry,
   todoEntryOf,
   todoEntrySave,
   todoLeafCheck,
@@ -79,7 +80,7 @@ function roomRows(cat: Card, day: string, today: string): any[] {
   const entries = cachedEntries(cat.id);
   if (entries.length)
     return entries
-      .filter((e) => e && e.id && onDay(e.date || '', !!e.done))
+      .filter((e): e is RoomEntry => !!e && !!e.id && onDay(e.date || '', !!e.done))
       .map((e) => ({
         id: e.id,
         catId: cat.id,

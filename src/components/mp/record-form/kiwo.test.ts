@@ -3,6 +3,7 @@ import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import * as invroom from '../../../utils/invroom';
+import type { FlatItem } from '../../../utils/invroom';
 import { makeForm } from './test-harness';
 import { mpEvent } from '../../../shell/test-events';
 import { matchLeaf, resolveAcc } from './kiwo';
@@ -197,8 +198,8 @@ describe('a shared room', () => {
     const inv = store.addCat({ kind: 'inventory', name: '共享', rules: { invRoomId: 'ir_r' } });
     vi.spyOn(wx, 'showLoading').mockImplementation(() => {});
     vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
-    vi.mocked(invroom.roomItemSave).mockImplementation(async (catId: string, dir: string, name: string) =>
-      store.addItem(catId, dir, name, {}),
+    vi.mocked(invroom.roomItemSave).mockImplementation(
+      async (catId: string, dir: string, name: string) => store.addItem(catId, dir, name, {}) as FlatItem,
     );
     const f = makeForm();
     f.open({ catId: inv.id });

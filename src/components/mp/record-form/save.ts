@@ -405,7 +405,7 @@ export const saveMethods: Module<RecordFormVm, object, SaveApi> = {
       wx.showLoading({ title: '正在保存', mask: true });
       return Promise.resolve()
         .then(() => roomItemSave(catId, dirId, draft.itemName, fields))
-        .then((item: SavedItem | null) => {
+        .then((item) => {
           if (!item || !itemPresent(catId, dirId, item.id)) throw new Error('物品未写入当前目录，请重试');
           // arming promised to book with the item: the room's item is booked too (linked one way)
           this._nuvoWriteRecord(item, true);
