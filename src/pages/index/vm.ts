@@ -5,6 +5,7 @@ import type { Component } from 'vue';
 import type { SetDataPatch, Vm } from '../../shell/options';
 import type { MpEvent, MpEventLike } from '../../shell/mp-events';
 import type { ShareConfig } from '../../utils/share-texts';
+import type { AccountFormApi, AccountFormState } from '../../components/mp/card-detail/vm';
 import type { toDonut } from '../../utils/donut-share';
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -1131,49 +1132,17 @@ export interface AccountSummaryRow {
   meta: string;
 }
 
-export interface AccountsState {
-  afId: string;
-  afType: string;
-  afName: string;
-  afIcon: string;
-  afIconIsImg: boolean;
-  afIconView: string;
-  afDay: number;
-  afDayIdx: number;
-  afDue: number;
-  afDueIdx: number;
-  afIncl: boolean;
-  afInit: string;
-  afInitUn: string;
+/** The accounts panel: the card detail's account form, and the panel's own lists. */
+export interface AccountsState extends AccountFormState {
   afIcons: string[];
   afDayRange: string[];
   afDueRange: string[];
   showAcc: boolean;
-  accEditing: boolean;
   accList: AccountRow[];
   svAccs: AccountSummaryRow[];
 }
 
-export interface AccountsApi {
-  // The card detail's account form, borrowed whole.
-  onAccDelete(e: MpEventLike): void;
-  onAccAdd(): void;
-  onAccEdit(e: MpEventLike): void;
-  onAccCancel(): void;
-  onAccNameInput(e: MpEventLike): void;
-  onAccNameBlur(e: MpEventLike): void;
-  onAccInitInput(e: MpEventLike): void;
-  onAccInitBlur(e: MpEventLike): void;
-  onAccInitUnInput(e: MpEventLike): void;
-  onAccInitUnBlur(e: MpEventLike): void;
-  onAccType(e: MpEventLike): void;
-  onAccIcon(e: MpEventLike): void;
-  onAccIconUpload(): Promise<void>;
-  onAccDay(e: MpEventLike): void;
-  onAccDue(e: MpEventLike): void;
-  onAccInclPick(e: MpEventLike): void;
-  _setAfIcon(icon: string): void;
-  onAccSave(): void;
+export interface AccountsApi extends AccountFormApi {
   _loadAccList(catId: string): AccountRow[];
   /** The page's older name for the panel rows, used by the add-account and open-panel requests. */
   _accRows(catId: string): AccountRow[];

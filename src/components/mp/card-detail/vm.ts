@@ -99,22 +99,10 @@ export type CanvasAnswer = { id?: string; result?: unknown; message?: string };
 export type CanvasAnswerEvent = CanvasAnswer & { detail?: CanvasAnswer };
 
 // ---- frame.ts
-export interface FrameState {
+/** The frame holds the account form's fields (their defaults); acc-manager's handlers run them. */
+export interface FrameState extends Omit<AccountFormState, 'accEditing'> {
   /** Set on the first opening. */
   isDonutApp?: boolean;
-  afId: string;
-  afType: string;
-  afName: string;
-  afIcon: string;
-  afIconIsImg: boolean;
-  afIconView: string;
-  afDay: number;
-  afDayIdx: number;
-  afDue: number;
-  afDueIdx: number;
-  afIncl: boolean;
-  afInit: string;
-  afInitUn: string;
   afIcons: string[];
   afDayRange: string[];
   afDueRange: string[];
