@@ -5,7 +5,7 @@ import type { Component } from 'vue';
 import type { SetDataPatch, Vm } from '../../shell/options';
 import type { MpEvent, MpEventLike } from '../../shell/mp-events';
 import type { ShareConfig } from '../../utils/share-texts';
-import type { AccountFormApi, AccountFormState } from '../../components/mp/card-detail/vm';
+import type { AccountFormApi, AccountFormState, FixedBillsApi } from '../../components/mp/card-detail/vm';
 import type { toDonut } from '../../utils/donut-share';
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -1090,26 +1090,10 @@ export interface FixedBillsHost {
   onCloseBills(): void;
 }
 
-export interface BillsApi {
-  // The card detail's list and form, borrowed whole (its own refresh excepted).
-  onOpenBills(): void;
-  onCloseBills(): void;
-  onBillMaskTap(): void;
-  _loadBillList(catId: string): any[];
-  _billOf(e: MpEventLike): any;
-  onBillAdd(): void;
-  onBillEdit(e: MpEventLike): void;
-  onBillCancel(): void;
-  onBillInput(e: MpEventLike): void;
-  onBillPick(e: MpEventLike): void;
-  onBillStep(e: MpEventLike): void;
-  onBillDate(e: MpEventLike): void;
-  onBillSave(): void;
-  onBillTogglePause(e: MpEventLike): void;
-  onBillDelete(e: MpEventLike): void;
+/** The card detail's bill list and form, borrowed whole (its own refresh excepted), and the sheet's summary. */
+export interface BillsApi extends FixedBillsApi {
   _billPreview(b: any): string;
   _loadSvBills(catId: string): BillSummary;
-  _refreshBills(): void;
 }
 
 // ---- accounts.ts

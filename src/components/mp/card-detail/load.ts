@@ -28,7 +28,6 @@ import type {
   Entry,
   LoadApi,
   LoadOpenHost,
-  Loose,
   RecordRow,
   CreditState,
   SheetPatch,
@@ -490,18 +489,8 @@ export const loadModule: Module<CardDetailVm, object, LoadApi> = {
   },
 
   /** The view data every kind shows, with an inventory's tree, figures and galleries. */
-  _viewData(
-    cat: Card,
-    o: {
-      patch: SheetPatch;
-      tab: string;
-      allCats: Card[];
-      isMainSavings: boolean;
-      rows: RecordRow[];
-      roomId: string;
-      room: Loose | null;
-    },
-  ): Record<string, any> {
+  // its parameters are the contract's (vm.ts)
+  _viewData(cat, o) {
     const { roomId, room } = o;
     const invRoomMember =
       !!roomId && !!room && room.isOwner === false && ['todo', 'reminder', 'fragment'].includes(cat.kind);
