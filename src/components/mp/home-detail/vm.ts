@@ -6,16 +6,10 @@ import type { Vm } from '../../../shell/options';
 import type { MpEvent } from '../../../shell/mp-events';
 import type { Card } from '../../../utils/store/types';
 import type { CanvasJob } from '../../../shell/canvas';
-import type { CanvasAnswerEvent } from '../card-detail/vm';
+import type { CanvasAnswerEvent, CardDetailProps } from '../card-detail/vm';
 
-export interface HomeDetailProps {
-  show: boolean;
-  catId: string;
-  initDirId: string;
-  ruleOnly: boolean;
-  big: boolean;
-  under: boolean;
-}
+/** The card detail's own properties: this view registers with them. */
+export type HomeDetailProps = CardDetailProps;
 
 // ---- shapes the state holds ---------------------------------------------------------------------
 

@@ -5,6 +5,7 @@ import type { MpEvent } from '../../../shell/mp-events';
 import type { TreeGroup } from '../../../utils/ai-parse/categories';
 import type { AutoUsage, UsageEstimate } from '../../../utils/auto-usage';
 import type { SpendCat } from '../../../utils/store/categories';
+import type { NodeRect } from '../../../platform/wx/types';
 
 /** What a host hands in; `prefill` is its own data, read field by field before use. */
 export interface RecordFormProps {
@@ -68,14 +69,8 @@ export interface EmojiCat {
   items: string[];
 }
 
-export interface Rect {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-  width: number;
-  height: number;
-}
+/** A tile's or row's box, as the selector query measures it. */
+export type Rect = Pick<NodeRect, 'left' | 'top' | 'right' | 'bottom' | 'width' | 'height'>;
 
 export interface CropFrame {
   x: number;
