@@ -36,7 +36,6 @@ const TYPED_FOLDERS = [
   'album-list',
   'mahjong-detail',
 ].map((f) => `src/components/mp/${f}/**/*.{ts,vue}`);
-// Pages and components outside mp/ whose `this` is typed by their vm.ts.
 // Components outside mp/ whose `this` is typed by their vm.ts.
 const TYPED_COMPONENTS = ['nuvo-assistant', 'nuvo-manual'].map((f) => `src/components/${f}/**/*.{ts,vue}`);
 // Pages typed the same way.
@@ -69,6 +68,10 @@ const TYPED_PAGES = [
   'help-trip',
 ].map((f) => `src/pages/${f}/**/*.{ts,vue}`);
 
+// Files (globs) with no `any` left: outside data comes in as `unknown` and is checked there.
+const NO_ANY = [
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'e2e/screenshots/**'] },
   js.configs.recommended,
@@ -99,6 +102,7 @@ export default tseslint.config(
       ],
     },
   },
+  ...(NO_ANY.length ? [{ files: NO_ANY, rules: { '@typescript-eslint/no-explicit-any': 'error' } }] : []),
   {
     // The shell's own modules, the App and the album stage (not their tests, whose stand-ins may
     // be anything).
