@@ -80,6 +80,22 @@ async function nothingOpened(page: Page) {
   expect(await page.locator('.rf-panel:visible').count()).toBe(0);
 }
 
+/**
+ * A tap that opens the card. On a loaded machine the touch's start and end can reach the page
+ * more than a long press apart, and then the card is lifted instead, as it should be: tap again.
+ */
+async function tapUntilOpen(page: Page, at: { x: number; y: number }) {
+  for (let i = 0; ; i++) {
+    await page.touchscreen.tap(at.x, at.y);
+    try {
+      await page.waitForSelector('.cd-panel', { timeout: 3000 });
+      return;
+    } catch (e) {
+      if (i === 2) throw e;
+    }
+  }
+}
+
 describe('home stack by touch', () => {
   it('the view toggle switches to the list and is kept; a swipe opens a card, a flick closes it', async () => {
     const { page, errors, cdp } = await openHome();
@@ -129,8 +145,7 @@ describe('home stack by touch', () => {
     await nothingOpened(page);
     // a tap of its own opens the card as always
     const t = await centre(page, sel + ' .card-name');
-    await page.touchscreen.tap(t.x, t.y);
-    await page.waitForSelector('.cd-panel');
+    await tapUntilOpen(page, t);
     expect(errors).toEqual([]);
     await page.context().close();
   });
