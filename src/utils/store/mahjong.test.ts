@@ -583,7 +583,8 @@ describe('settlement', () => {
             left.set(t.from, (left.get(t.from) as number) + Math.round(t.score * 100));
             left.set(t.to, (left.get(t.to) as number) - Math.round(t.score * 100));
           }
-          for (const v of left.values()) expect(v).toBe(0);
+          // a net that rounds to nothing from below is −0, which is zero all the same
+          for (const v of left.values()) expect(Math.abs(v)).toBe(0);
           const nonZero = rows.filter((r) => r.net !== 0).length;
           expect(transfers.length).toBeLessThanOrEqual(Math.max(0, nonZero - 1));
         },
