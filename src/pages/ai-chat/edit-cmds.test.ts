@@ -81,14 +81,14 @@ describe('edit commands', () => {
     expect(p._openRecEditor).toHaveBeenCalledWith('r1');
     p._flowEditCmd({ act: 'del', ambiguous: true });
     expect(last(p).recs).toMatchObject({ editMode: 'del', title: '最近记录' });
-    expect(last(p).recs.list).toHaveLength(3);
+    expect(last(p).recs!.list).toHaveLength(3);
   });
 
   test('nothing matched is logged and the newest are offered', () => {
     const p = page([rec('r1', { itemName: '奶茶' })]);
     p._flowEditCmd({ act: 'del', kw: '咖啡', fromK: '', toK: '' });
     expect(texts(p).slice(-2)[0]).toBe('「咖啡」没对上～是要删下面哪一笔？点一下就行');
-    expect(last(p).recs.editMode).toBe('del');
+    expect(last(p).recs!.editMode).toBe('del');
   });
 
   test('a record of a settled reimbursement batch is refused with a reason, never a tick', () => {

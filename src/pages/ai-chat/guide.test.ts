@@ -123,8 +123,8 @@ describe('the guide dialogue', () => {
     const g = last(p).guide;
     expect(last(p).type).toBe('trip');
     expect(g).toMatchObject({ dest: '成都', budget: '', faved: false });
-    expect(g.daysDetail.map((d: any) => d.cost)).toEqual(['', '']);
-    expect(g.daysDetail[0]).toMatchObject({ spotsText: '宽窄巷子 · 人民公园', foodsText: '火锅' });
+    expect(g!.daysDetail.map((d) => d.cost)).toEqual(['', '']);
+    expect(g!.daysDetail[0]).toMatchObject({ spotsText: '宽窄巷子 · 人民公园', foodsText: '火锅' });
     expect(p._pendingGuide).toBeNull();
   });
 
@@ -134,8 +134,8 @@ describe('the guide dialogue', () => {
     await flush();
     const req = calls.find((c) => c.mode === 'guide');
     expect(req.text.split('5000').length - 1).toBe(4);
-    expect(last(p).guide.budget).toBe('5000');
-    expect(last(p).guide.daysDetail.map((d: any) => d.cost)).toEqual(['300', '200']);
+    expect(last(p).guide!.budget).toBe('5000');
+    expect(last(p).guide!.daysDetail.map((d) => d.cost)).toEqual(['300', '200']);
   });
 
   test('missing place and days are asked one after the other; any answer after the last question generates', async () => {
@@ -274,7 +274,7 @@ describe('favourite guides', () => {
     expect(favs).toHaveLength(20);
     expect(favs[0]).toMatchObject({ id: 'g20', title: '第20', dest: '成都', days: 2 });
     expect(favs.some((f: any) => f.id === 'g0')).toBe(false);
-    expect(p.data.msgs.filter((m) => m.type === 'trip').every((m) => m.guide.faved)).toBe(true);
+    expect(p.data.msgs.filter((m) => m.type === 'trip').every((m) => m.guide!.faved)).toBe(true);
 
     p.onGuideFav(tapEvent({ mid: cards[5].id }));
     expect(wx.getStorageSync(GUIDE_FAVS_KEY)).toHaveLength(20);
@@ -309,7 +309,7 @@ describe('favourite guides', () => {
     expect(toast).toHaveBeenCalledWith(
       expect.objectContaining({ title: '收藏失败，请稍后再试', icon: 'none' }),
     );
-    expect(p.data.msgs.find((m) => m.id === first!.id)!.guide.faved).toBe(false);
+    expect(p.data.msgs.find((m) => m.id === first!.id)!.guide!.faved).toBe(false);
 
     p.onGuideFavOpen();
     p.onGuideFavDel(tapEvent({ id: 'g2' }));
@@ -364,16 +364,18 @@ describe('guide to trip', () => {
     expect(asked[0]).toBe('成都景点0');
     const form = p.data.tripEditData;
     expect(p.data.showTripForm).toBe(true);
-    expect(form!.spots).toHaveLength(40);
-    expect(form!.spots[0]).toMatchObject({
+    // a guide's draft, not a stored trip
+    if (!form || '_id' in form) throw new Error('no trip draft in the form');
+    expect(form.spots).toHaveLength(40);
+    expect(form.spots[0]).toMatchObject({
       name: '景点0',
       lat: 30.6,
       lng: 104.1,
       address: '成都景点0地址',
       day: 1,
     });
-    expect(form!.spots[3]).toMatchObject({ name: '景点3', lat: 0, lng: 0, address: '' });
-    expect(form!.from).toMatchObject({ name: '南京' });
+    expect(form.spots[3]).toMatchObject({ name: '景点3', lat: 0, lng: 0, address: '' });
+    expect(form.from).toMatchObject({ name: '南京' });
   });
 
   test('a saved new trip opens the trip detail and says so; a saved edit does not', () => {
@@ -383,7 +385,7 @@ describe('guide to trip', () => {
     const load = vi.fn();
     const p = page();
     p.$refs.tripDetail = { load };
-    p.setData({ showTripForm: true, tripEditData: { title: 'x' } });
+    p.setData({ showTripForm: true, tripEditData: tripDraft(guideDecorate({ dest: '成都', days: 1 })) });
     p.onTripFormSaved(tapEvent({}, { tripId: 'tr_1' }));
     expect(p.data).toMatchObject({ showTripForm: false, tripEditData: null, showTripDetail: true });
     expect(load).toHaveBeenCalledWith(true);

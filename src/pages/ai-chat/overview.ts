@@ -107,7 +107,7 @@ export const overview: Module<ChatVm, NoState, OverviewApi> = {
   onOpenSavings() {
     this.setData({ showSet: false });
     this._openDetail(
-      (c: any) => {
+      (c) => {
         if (typeof c.onRuleOpen === 'function') c.onRuleOpen();
       },
       { ruleOnly: true },

@@ -8,7 +8,7 @@ import { LEDGER, freshWorld, makePage, seed, texts, tapEvent } from './harness';
 import { NO_LEDGER_TEXT, pageStyleOf } from './lifecycle';
 import { CRASH_TEXT } from './router';
 import { HOSTED } from './hosted';
-import type { ChatMsg } from './vm';
+import type { ChatMsg, RecCard } from './vm';
 
 let gd: Record<string, any>;
 const IS_APP = (wx as any).__isApp;
@@ -24,6 +24,38 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A record card with every field empty but those given. */
+const recCard = (fields: Partial<RecCard>): RecCard => ({
+  dir: '',
+  amount: 0,
+  amountText: '',
+  when: 0,
+  whenText: '',
+  catId: '',
+  catName: '',
+  catIcon: '',
+  accountId: '',
+  accountName: '',
+  itemName: '',
+  note: '',
+  recordId: '',
+  ledgerId: '',
+  ledgerName: '',
+  ledgerKind: '',
+  reimb: false,
+  pending: false,
+  needCat: false,
+  needAcc: '',
+  needAccText: '',
+  accTip: '',
+  waitAcc: '',
+  accStateText: '',
+  needDefAcc: false,
+  skipAccPick: '',
+  hold: '',
+  holdText: '',
+  ...fields,
+});
 const msg = (i: number): ChatMsg => ({ id: 'm_' + i, role: 'user', type: 'text', text: 't' + i });
 
 describe('load and the stored list', () => {
@@ -85,14 +117,20 @@ describe('load and the stored list', () => {
     seed([LEDGER]);
     const p = makePage();
     p.onLoad({});
-    p._pushMsg({ id: 'a', role: 'ai', type: 'record', status: 'pending', rec: { amount: 1, note: 'x' } });
-    p._patchMsg('a', { status: 'confirmed', rec: { amount: 2 } });
+    p._pushMsg({
+      id: 'a',
+      role: 'ai',
+      type: 'record',
+      status: 'pending',
+      rec: recCard({ amount: 1, note: 'x' }),
+    });
+    p._patchMsg('a', { status: 'confirmed', rec: recCard({ amount: 2 }) });
     expect(p.data.msgs[0]).toEqual({
       id: 'a',
       role: 'ai',
       type: 'record',
       status: 'confirmed',
-      rec: { amount: 2 },
+      rec: recCard({ amount: 2 }),
     });
     p._dropMsg('a');
     p.data.msgs = [msg(9)]; // shown but not yet saved
@@ -106,7 +144,7 @@ describe('load and the stored list', () => {
     const p = makePage();
     p.onLoad({});
     const groups = [{ gid: 'g1', name: '餐饮' }];
-    p._pushMsg({ id: 's', role: 'ai', type: 'stat', stat: { type: 'allCatDetail', groups } });
+    p._pushMsg({ id: 's', role: 'ai', type: 'stat', stat: { type: 'allCatDetail', text: '', groups } });
     const ev = (ds: Record<string, string>) => tapEvent(ds);
     p.onToggleStat(ev({ mid: 's' }));
     p.onStatDrill(ev({ mid: 's', gid: 'g1' }));

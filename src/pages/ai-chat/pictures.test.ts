@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import wx from '../../platform/wx';
 import store from '../../utils/store';
 import { CHAT_CLOCK, LEDGER, freshWorld, makePage, scriptCloud, seed, texts, type ChatPage } from './harness';
+import { isRecordMsg } from './record-card';
 
 let cloud: ReturnType<typeof scriptCloud>;
 
@@ -38,7 +39,7 @@ function page(settings: Record<string, unknown> = {}, withLedger = true): ChatPa
   return p;
 }
 
-const cards = (p: ChatPage) => p.data.msgs.filter((m) => m.type === 'record');
+const cards = (p: ChatPage) => p.data.msgs.filter(isRecordMsg);
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(async () => {

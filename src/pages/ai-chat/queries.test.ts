@@ -64,16 +64,16 @@ describe('record lists', () => {
     p._routeAfterUnderstand('昨天花了哪些', false);
     const m = p.data.msgs.slice(-1)[0];
     expect(m.type).toBe('recs');
-    expect(m.recs.list).toHaveLength(8);
-    expect(m.recs.list[0]).toEqual({
+    expect(m.recs!.list).toHaveLength(8);
+    expect(m.recs!.list[0]).toEqual({
       id: 'r11',
       name: '午饭11',
       sub: '19:00 · 微信',
       amt: '−¥10',
       dir: 'out',
     });
-    expect(m.recs.totalText).toBe('支出 ¥125 · 共 13 笔（显示最近 8 笔）');
-    expect(m.recs.list.some((r: any) => r.name === '咖啡卡 · 支出')).toBe(false);
+    expect(m.recs!.totalText).toBe('支出 ¥125 · 共 13 笔（显示最近 8 笔）');
+    expect(m.recs!.list.some((r) => r.name === '咖啡卡 · 支出')).toBe(false);
     expect(texts(p).slice(-2, -1)[0]).toMatch(/^「昨天」花了 ¥125，13笔，明细在这👇$/);
   });
 
@@ -117,7 +117,7 @@ describe('record lists', () => {
       dir: 'out',
     } as unknown as DaySpendQuery);
     expect(texts(p).slice(-2, -1)[0]).toBe('「今天」手办类花了 ¥30，2笔，明细在这👇');
-    expect(p.data.msgs.slice(-1)[0].recs.title).toBe('今天·手办');
+    expect(p.data.msgs.slice(-1)[0].recs!.title).toBe('今天·手办');
   });
 
   test('a day question: a refund takes the spending back and is no income, a split payment is one entry', () => {
@@ -151,7 +151,7 @@ describe('record lists', () => {
     );
     p._flowDaySpend({ fromK: '2026-12-30', toK: '2026-12-30', title: '今天', dir: 'out' } as DaySpendQuery);
     expect(texts(p).slice(-2, -1)[0]).toBe('「今天」花了 ¥130，3笔，明细在这👇');
-    expect(p.data.msgs.slice(-1)[0].recs.totalText).toBe('支出 ¥130 · 共 3 笔');
+    expect(p.data.msgs.slice(-1)[0].recs!.totalText).toBe('支出 ¥130 · 共 3 笔');
     p._flowDaySpend({ fromK: '2026-12-30', toK: '2026-12-30', title: '今天', dir: 'in' } as DaySpendQuery);
     expect(texts(p).slice(-1)[0]).toBe('「今天」还没记收入哦～');
   });

@@ -24,7 +24,8 @@ import {
   bareAmountSentence,
 } from './record-road';
 import { cloudStandIn } from '../../platform/cloud/stand-in';
-import type { ChatMsg, ChatParse, PendingTransfer } from './vm';
+import type { ChatParse, PendingTransfer, RecordMsg } from './vm';
+import { isRecordMsg } from './record-card';
 
 const ACCOUNTS = [
   { id: 'acc_wx', name: '微信', atype: 'cash' },
@@ -47,7 +48,7 @@ function cloudAfter(ms: number, items: any[] | null) {
     );
 }
 
-const cards = (p: ChatPage): ChatMsg[] => p.data.msgs.filter((m) => m.type === 'record');
+const cards = (p: ChatPage): RecordMsg[] => p.data.msgs.filter(isRecordMsg);
 const asks = (p: ChatPage) => p.data.msgs.filter((m) => m.type === 'ask');
 const lastAsk = (p: ChatPage) => asks(p).slice(-1)[0];
 const tap = (p: ChatPage, val: string) => p.onAskPick(tapEvent({ val }));

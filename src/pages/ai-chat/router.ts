@@ -641,7 +641,7 @@ export const router: Module<ChatVm, NoState, RouterApi> = {
       this._openDetail();
     } else if (ds.action === 'openAccMgr') {
       this._accMgrFromChat = true;
-      this._openDetail((c: any) => {
+      this._openDetail((c) => {
         if (typeof c.openAccManager === 'function') c.openAccManager();
       });
     } else if (ds.action === 'openCatMgr') {

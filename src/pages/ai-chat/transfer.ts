@@ -234,7 +234,7 @@ export const transfer: Module<ChatVm, NoState, TransferApi> = {
       if (has(t, ['添加', '去加', '开一', '建一'])) {
         close();
         this._accMgrFromChat = true;
-        this._openDetail((c: any) => {
+        this._openDetail((c) => {
           if (typeof c.openAccManager === 'function') c.openAccManager();
         });
         return this._pushText('好嘞～添加好后把刚才那句再说一遍就行');
