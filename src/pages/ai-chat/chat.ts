@@ -7,6 +7,7 @@ import { answerStats, askAI, askLedger, statKind } from '../../utils/ai-parse';
 import { raceCloud } from './router';
 import { NO_LEDGER_ASK } from './queries';
 import { newMsgId } from './state';
+import { fieldsOf } from './text';
 import type { Module } from '../../shell/options';
 import type { ChatVm, NoState, ChatApi } from './vm';
 
@@ -159,7 +160,7 @@ export const chat: Module<ChatVm, NoState, ChatApi> = {
           if (hasAICheatQ(r) || statKind(text) === 'catDetail') this._pushStatFor(text);
         },
         fail: (e) => {
-          logFail('ai_fallback', text, (e && e.message) || '账本问答AI失败走本地统计', { mode: 'ledger' });
+          logFail('ai_fallback', text, fieldsOf(e).message || '账本问答AI失败走本地统计', { mode: 'ledger' });
           this._pushStatFor(text);
         },
       },

@@ -178,7 +178,7 @@ export const lifecycle: Module<ChatVm, NoState, LifecycleApi> = {
       content: '未登录只能浏览，请先登录。',
       confirmText: '去登录',
       cancelText: '先逛逛',
-      success: (r: any) => {
+      success: (r) => {
         if (!r || !r.confirm) return forget();
         const g = globalData();
         const doLogin = g && g.doLogin;

@@ -135,7 +135,7 @@ export const overview: Module<ChatVm, NoState, OverviewApi> = {
       title: '清空对话记录？',
       content: '只清聊天，不影响已记的账。',
       confirmColor: '#e0533d',
-      success: (r: any) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         store.clearAiHistory();
         // The guide slots, the ambiguity question, the todo suggestion and the link-text wait stay.

@@ -67,9 +67,7 @@ export const recharge: Module<ChatVm, NoState, RechargeApi> = {
       return this._flowCreateCard({ name: q.afterCreate.name, amount: q.afterCreate.amount, raw: '' });
     }
     if (q.step === 'to') {
-      const hit = this._otherAccounts().find(
-        (a: any) => t.includes(nameOf(a)) || (t && nameOf(a).includes(t)),
-      );
+      const hit = this._otherAccounts().find((a) => t.includes(nameOf(a)) || (t && nameOf(a).includes(t)));
       if (!hit || hit.atype === 'credit') {
         return this._askRechargeCard('点上面的卡名选一个呀，或说「先不充了」');
       }

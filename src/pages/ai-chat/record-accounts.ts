@@ -123,7 +123,7 @@ export const recordAccounts: Module<ChatVm, NoState, RecordAccountsApi> = {
     }
 
     if (!acc && !p.skipAccPick && !p.waitAcc) {
-      const cands = Array.isArray(p.accCandidates) ? p.accCandidates.filter((c: any) => c && c.id) : [];
+      const cands = Array.isArray(p.accCandidates) ? p.accCandidates.filter((c) => c && c.id) : [];
       const ask = (text: string, list: any[]) => {
         // One of several items cannot hold the one open question: it waits on its card for a chip.
         if (p.isMulti) return this._waitForChip(p, accs);

@@ -8,6 +8,12 @@ export function fieldsOf(v: unknown): Record<string, unknown> {
   return v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
 }
 
+/** The message of an error or a platform failure, or the text thrown; "" for anything else. */
+export function errText(e: unknown): string {
+  const x = fieldsOf(e);
+  return String(x.message || x.errMsg || (typeof e === 'string' ? e : '') || '');
+}
+
 export function has(text: string, words: readonly string[]): boolean {
   return words.some((w) => text.includes(w));
 }

@@ -23,13 +23,22 @@ export interface TodoItem {
   date?: string;
 }
 
-export interface TodoAnswer {
+interface TodoReply {
   replies: string[];
-  suggest?: string;
-  suggestDate?: string;
-  suggestTime?: string;
   recordId?: string;
+  suggest?: undefined;
 }
+
+/** A todo the agent proposes, waiting for yes or no: its day always comes with it. */
+interface TodoSuggestion {
+  replies: string[];
+  recordId?: undefined;
+  suggest: string;
+  suggestDate: string;
+  suggestTime?: string;
+}
+
+export type TodoAnswer = TodoReply | TodoSuggestion;
 
 // ---- word lists
 
@@ -343,7 +352,7 @@ function findByName(list: TodoItem[], name: string): TodoItem | null {
 // ---- reading the store
 
 function todoCards(): any[] {
-  return (store.getCats() || []).filter((c: any) => c && c.kind === 'todo');
+  return (store.getCats() || []).filter((c) => c && c.kind === 'todo');
 }
 
 /** The todos of one day over every todo card, in card order and the store's order within a card. */

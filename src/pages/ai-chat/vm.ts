@@ -82,7 +82,10 @@ export interface RecCard {
 /** A row of a records message. */
 export interface RecsRow {
   id: string;
-  [field: string]: unknown;
+  name: string;
+  sub: string;
+  amt: string;
+  dir: 'in' | 'out';
 }
 
 /** What a records message lists. */
