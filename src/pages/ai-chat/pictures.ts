@@ -6,9 +6,9 @@ import store from '../../utils/store';
 import { mergeAiParse, visionBill, visionGuide } from '../../utils/ai-parse';
 import { setCat } from './record-road';
 import { newMsgId } from './state';
-import { errText } from './text';
+import { errText, fieldsOf } from './text';
 import type { Module } from '../../shell/options';
-import type { ChatVm, NoState, PicturesApi } from './vm';
+import type { ChatParse, ChatVm, NoState, PicturesApi } from './vm';
 
 export const PICK_MAX = 4;
 export const ACC_CHIPS_MAX = 12;
@@ -75,7 +75,7 @@ export const pictures: Module<ChatVm, NoState, PicturesApi> = {
     return Promise.all(reads).then((lists) => {
       try {
         this._dropMsg(wait);
-        const parses: any[] = [];
+        const parses: ChatParse[] = [];
         for (const items of lists) {
           for (const item of Array.isArray(items) ? items : []) {
             const p = this._billParse(item, sid);
@@ -104,8 +104,8 @@ export const pictures: Module<ChatVm, NoState, PicturesApi> = {
   },
 
   /** One bill item as a record parse with its category; null when it is no amount in or out. */
-  _billParse(item: any, sid: string): any {
-    const p: any = mergeAiParse({}, item, sid);
+  _billParse(item, sid) {
+    const p: ChatParse = mergeAiParse({}, fieldsOf(item), sid);
     const dir = p.dir === 'in' || p.dir === 'out' ? p.dir : '';
     if (dir && !trimmed(p.catId) && !trimmed(p.catName) && trimmed(p.itemName)) {
       const cat = this._findCat(p, dir, () => false, trimmed(p.itemName));

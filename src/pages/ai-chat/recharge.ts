@@ -9,6 +9,17 @@ import type { ChatVm, NoState, RechargeApi } from './vm';
 const STOP_TEXT = '好，先不充了～';
 const STOP = '先不充了';
 
+/** Every field some kind of recharge command has: the flow reads whichever kind came. */
+interface RechargeFields {
+  toId?: string;
+  toName?: string;
+  amount?: number;
+  fromId?: string;
+  raw?: string;
+  vagueTo?: string;
+  missingTo?: string;
+}
+
 export const recharge: Module<ChatVm, NoState, RechargeApi> = {
   _nonCreditAccounts() {
     return this._otherAccounts().filter((a) => a.atype !== 'credit');
@@ -20,7 +31,7 @@ export const recharge: Module<ChatVm, NoState, RechargeApi> = {
   },
 
   _flowRecharge(req) {
-    const r: any = req || {};
+    const r: RechargeFields = req || {};
     const amount = Number(r.amount) > 0 ? Number(r.amount) : 0;
     const raw = trimmed(r.raw);
     if (trimmed(r.vagueTo)) {

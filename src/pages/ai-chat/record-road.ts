@@ -87,11 +87,12 @@ function stackOf(e: unknown): string {
   return String((e && (f.stack || f.message)) || e);
 }
 
-function missingOf(p: any): string[] {
-  return Array.isArray(p && p.missing) ? p.missing.slice() : [];
+function missingOf(p: ChatParse): string[] {
+  const missing = p && p.missing;
+  return Array.isArray(missing) ? missing.slice() : [];
 }
 
-function without(p: any, field: string): string[] {
+function without(p: ChatParse, field: string): string[] {
   return missingOf(p).filter((f) => f !== field);
 }
 
@@ -99,7 +100,10 @@ function chars(s: string): number {
   return Array.from(s).length;
 }
 
-export function setCat(p: any, cat: any) {
+export function setCat(
+  p: ChatParse,
+  cat: { id?: unknown; name?: unknown; icon?: unknown } | null | undefined,
+) {
   const name = trimmed(cat && cat.name);
   const icon = trimmed(cat && cat.icon);
   const id = trimmed(cat && cat.id);
@@ -134,7 +138,7 @@ export function bareAmountSentence(reply: string, amount: number): string {
 }
 
 export const recordRoad: Module<ChatVm, NoState, RecordRoadApi> = {
-  _spendCatsOf(p, dir: string): any[] {
+  _spendCatsOf(p, dir) {
     const list = store.getSpendCats(trimmed(p.ledgerId) || this.data.savingsId, dir);
     return Array.isArray(list) ? list : [];
   },
@@ -169,7 +173,7 @@ export const recordRoad: Module<ChatVm, NoState, RecordRoadApi> = {
       {
         timeout: goLocal,
         answer: (r) => {
-          const list: any[] = r && Array.isArray(r.list) ? r.list : [];
+          const list: ChatParse[] = r && Array.isArray(r.list) ? r.list : [];
           if (list.length) return this._takeParses(list);
           logFail('ai_empty', text, 'AI返回空且本地解析缺字段', {
             mode: 'parse',
@@ -351,13 +355,13 @@ export const recordRoad: Module<ChatVm, NoState, RecordRoadApi> = {
   },
 
   /** Category from the ledger's own, else the library (made a category of the ledger). */
-  _findCat(p, dir: string, test: (name: string) => boolean, words: string): any {
+  _findCat(p, dir, test, words) {
     const own = this._spendCatsOf(p, dir).find((c) => {
       const name = trimmed(c && c.name);
       return !!name && test(name);
     });
     if (own) return own;
-    const lib: any = matchCatLoose(words, leafCats(dir));
+    const lib = matchCatLoose(words, leafCats(dir));
     if (!lib) return null;
     const id = trimmed(lib.id);
     if (id && !id.startsWith('lib|')) return lib;

@@ -3,6 +3,8 @@
 // all in the merge (modules.ts), so one module calls another's method directly.
 import type { Component } from 'vue';
 import type { RecorderManager } from '../../platform/native/recorder';
+import type { ShareConfig } from '../../utils/share-texts';
+import type { toDonut } from '../../utils/donut-share';
 import type { Account, Card, SpendCat, StoredRecord } from '../../utils/store/types';
 import type { AnswerCard } from '../../utils/ai-parse/stats-answers';
 import type { CanonicalParse } from '../../utils/ai-parse/canonical';
@@ -393,13 +395,6 @@ export interface StateApi {
   _clearPendingReplies(): void;
 }
 
-/** What a share hands the platform. */
-export interface ShareCard {
-  title: string;
-  path: string;
-  imageUrl?: string;
-}
-
 /** Load, show, hide, the bar, the login gate and the share card (lifecycle.ts). */
 export interface LifecycleApi {
   /** The tips ticker of the bar. */
@@ -419,7 +414,7 @@ export interface LifecycleApi {
   onBackPress(): boolean;
   /** True for a logged-in user; otherwise the sentence waits in the App for the login to hand it back. */
   _requireLogin(text?: string): boolean;
-  onShareAppMessage(): ShareCard;
+  onShareAppMessage(): ShareConfig | ReturnType<typeof toDonut>;
 }
 
 /** The input box and the embedded sheets with their handlers (hosting.ts). */

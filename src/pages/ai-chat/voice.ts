@@ -78,7 +78,7 @@ export const voice: Module<ChatVm, NoState, VoiceApi> = {
     });
   },
 
-  _ensureRec(): any {
+  _ensureRec() {
     if (this._recMgr) return this._recMgr;
     const m = wx.getRecorderManager();
     const idle = () => this.setData({ recOn: false, recText: '' });
