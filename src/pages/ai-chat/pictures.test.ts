@@ -106,7 +106,7 @@ describe('bill pictures', () => {
     await flush();
     expect(p.data.msgs.filter((m) => m.type === 'img')).toHaveLength(1);
     expect(p.data.msgs.at(-1)).toMatchObject({ type: 'trip', guide: { dest: '成都' } });
-    expect(cloud.calls.find((c) => c.mode === 'imgguide').fileIDs).toHaveLength(1);
+    expect(cloud.calls.find((c) => c.mode === 'imgguide')!.fileIDs).toHaveLength(1);
   });
 
   test('without a main ledger the camera reads a guide and shows no pictures', async () => {
