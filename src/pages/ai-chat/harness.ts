@@ -11,6 +11,7 @@ import { forgetChatPages } from './state';
 import { cloudStandIn, type Cloud } from '../../platform/cloud/stand-in';
 import { fieldsOf } from './text';
 import type { MpEvent } from '../../shell/mp-events';
+import type { ShowActionSheetResult, ShowModalResult } from '../../platform/wx/types';
 import type { ChatVm } from './vm';
 
 export const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
@@ -51,6 +52,16 @@ export function tapEvent<Dataset = Record<string, unknown>, Detail = Record<stri
     changedTouches: [],
     timeStamp: 0,
   };
+}
+
+/** A dialog's answer as the platform gives it: confirmed, or cancelled. */
+export function modalAnswer(confirm: boolean): ShowModalResult {
+  return { confirm, cancel: !confirm, errMsg: 'showModal:ok' };
+}
+
+/** An action sheet's answer: the item tapped. */
+export function sheetAnswer(tapIndex: number): ShowActionSheetResult {
+  return { tapIndex, errMsg: 'showActionSheet:ok' };
 }
 
 /** An input's event: the value typed, as `detail.value`. */

@@ -1,7 +1,18 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import wx from '../../platform/wx';
 import store from '../../utils/store';
-import { LEDGER, at, freshWorld, makePage, seed, type ChatPage, tapEvent, inputEvent } from './harness';
+import {
+  LEDGER,
+  at,
+  freshWorld,
+  makePage,
+  seed,
+  type ChatPage,
+  tapEvent,
+  inputEvent,
+  modalAnswer,
+} from './harness';
+import type { ShowModalOptions, ShowModalResult } from '../../platform/wx/types';
 import { collect } from './todo-agent';
 import { BUDDY_KEY } from './overview';
 import type { PendingTransfer } from './vm';
@@ -158,9 +169,9 @@ describe('settings and buddy sheets', () => {
   });
 
   test('clearing the chat asks first, then empties the list, stops the countdowns and closes the sheet; entries stay', () => {
-    let answer: (r: any) => void = () => {};
-    const modal = vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
-      answer = o.success;
+    let answer: (r: ShowModalResult) => void = () => {};
+    const modal = vi.spyOn(wx, 'showModal').mockImplementation((o?: ShowModalOptions) => {
+      answer = o!.success!;
     });
     const p = page([LEDGER], [entry('r1', 'out', 10, NOW)]);
     p._pushText('hello');
@@ -177,9 +188,9 @@ describe('settings and buddy sheets', () => {
       content: '只清聊天，不影响已记的账。',
       confirmColor: '#e0533d',
     });
-    answer({ confirm: false });
+    answer(modalAnswer(false));
     expect(p.data.msgs).toHaveLength(1);
-    answer({ confirm: true });
+    answer(modalAnswer(true));
     vi.advanceTimersByTime(3000);
     expect(tick).not.toHaveBeenCalled();
     expect(p.data).toMatchObject({ msgs: [], lastMsgId: '', showSet: false });

@@ -4,7 +4,8 @@ import wx from '../../platform/wx';
 import store from '../../utils/store';
 import { KEY_AI_CHAT } from '../../utils/store/core';
 import { getLogs } from '../../utils/ai-fail-log';
-import { LEDGER, freshWorld, makePage, seed, texts, tapEvent } from './harness';
+import { LEDGER, freshWorld, makePage, seed, texts, tapEvent, modalAnswer } from './harness';
+import type { ShowModalOptions, ShowModalResult } from '../../platform/wx/types';
 import { NO_LEDGER_TEXT, pageStyleOf } from './lifecycle';
 import { CRASH_TEXT } from './router';
 import { HOSTED } from './hosted';
@@ -230,9 +231,9 @@ describe('login gate', () => {
 
   test('logged out: the modal, no bubble, the sentence kept; cancel forgets it', () => {
     seed([LEDGER]);
-    let answer: (r: any) => void = () => {};
-    const modal = vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
-      answer = o.success;
+    let answer: (r: ShowModalResult) => void = () => {};
+    const modal = vi.spyOn(wx, 'showModal').mockImplementation((o?: ShowModalOptions) => {
+      answer = o!.success!;
     });
     const p = makePage();
     p.onLoad({});
@@ -245,19 +246,19 @@ describe('login gate', () => {
     });
     expect(p.data.msgs).toEqual([]);
     expect(gd.pendingAiMsg).toBe('午饭30');
-    answer({ confirm: false, cancel: true });
+    answer(modalAnswer(false));
     expect(gd.pendingAiMsg).toBeNull();
   });
 
   test('confirm starts the login; a failed login forgets the sentence', async () => {
-    let answer: (r: any) => void = () => {};
-    vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
-      answer = o.success;
+    let answer: (r: ShowModalResult) => void = () => {};
+    vi.spyOn(wx, 'showModal').mockImplementation((o?: ShowModalOptions) => {
+      answer = o!.success!;
     });
     gd.doLogin = vi.fn(() => Promise.reject(new Error('cancel')));
     const p = makePage();
     expect(p._requireLogin('打车20')).toBe(false);
-    answer({ confirm: true });
+    answer(modalAnswer(true));
     await vi.waitFor(() => expect(gd.doLogin).toHaveBeenCalled());
     await Promise.resolve();
     expect(gd.pendingAiMsg).toBeNull();

@@ -13,7 +13,10 @@ import {
   texts,
   type ChatPage,
   tapEvent,
+  modalAnswer,
+  type CloudCall,
 } from './harness';
+import type { ShowModalOptions } from '../../platform/wx/types';
 import { HOSTED } from './hosted';
 import { CRASH_TEXT, THINKING_TEXT } from './router';
 import {
@@ -33,7 +36,7 @@ const ACCOUNTS = [
   { id: 'acc_cc', name: '招行信用卡', atype: 'credit' },
 ];
 const realCloud = wx.cloud;
-let parseReply: (data: any) => Promise<any>;
+let parseReply: (data: CloudCall) => Promise<unknown>;
 let parseCalls: number;
 
 function world(accounts: Record<string, unknown>[] = ACCOUNTS, settings: Record<string, unknown> = {}) {
@@ -41,7 +44,7 @@ function world(accounts: Record<string, unknown>[] = ACCOUNTS, settings: Record<
 }
 
 /** The cloud answers a parse after `ms` with these items (or fails when `items` is null). */
-function cloudAfter(ms: number, items: any[] | null) {
+function cloudAfter(ms: number, items: unknown[] | null) {
   parseReply = () =>
     new Promise((resolve) =>
       setTimeout(() => resolve(items ? { ok: true, list: items } : { ok: false }), ms),
@@ -168,7 +171,7 @@ describe('the race of the two parses', () => {
     p.send('早饭12地铁4');
     await tick(20);
     expect(cards(p)).toHaveLength(2);
-    vi.spyOn(wx, 'showModal').mockImplementation((o: any) => o.success({ confirm: true }));
+    vi.spyOn(wx, 'showModal').mockImplementation((o?: ShowModalOptions) => o!.success!(modalAnswer(true)));
     p.onClearChat();
     await tick(5000);
     expect(aiRecords()).toEqual([]);

@@ -3,7 +3,16 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import wx from '../../platform/wx';
 import { getLogs } from '../../utils/ai-fail-log';
-import { LEDGER, freshWorld, makePage, seed, texts, type ChatPage, tapEvent } from './harness';
+import {
+  LEDGER,
+  freshWorld,
+  makePage,
+  seed,
+  texts,
+  type ChatPage,
+  tapEvent,
+  type CloudCall,
+} from './harness';
 import { CANCEL_TEXT, CRASH_TEXT, THINKING_TEXT, guideSlotsOf } from './router';
 import { HOSTED } from './hosted';
 import { spokenSumsAsDigits } from '../../utils/ai-parse';
@@ -55,8 +64,8 @@ const FLOWS = [
 ];
 
 const realCloud = wx.cloud;
-let reply: (data: any) => Promise<any>;
-let calls: any[];
+let reply: (data: CloudCall) => Promise<unknown>;
+let calls: CloudCall[];
 
 const CARDS = [
   {
@@ -367,7 +376,7 @@ describe('understanding', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(after.mock.calls).toEqual([['随便说说', true]]);
 
-    let answer: (v: any) => void = () => {};
+    let answer: (v: unknown) => void = () => {};
     reply = () => new Promise((r) => (answer = r));
     p.send('再说一句');
     await vi.advanceTimersByTimeAsync(11999);
@@ -383,7 +392,7 @@ describe('understanding', () => {
   });
 
   test('a stale call drops its own placeholder and does nothing else; the newer call acts', async () => {
-    const answers: ((v: any) => void)[] = [];
+    const answers: ((v: unknown) => void)[] = [];
     reply = () => new Promise((r) => answers.push(r));
     const p = page();
     const after = vi.spyOn(p, '_routeAfterUnderstand');
