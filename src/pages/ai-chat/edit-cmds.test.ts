@@ -1,5 +1,6 @@
 // Edit and high-risk commands over a fixed clock: 30 December 2026, 20:00.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { StoredRecord } from '../../utils/store/types';
 import store from '../../utils/store';
 import { at, freshWorld, makePage, seed, texts, type ChatPage } from './harness';
 import { KEPT_TEXT, isEditYes } from './edit-cmds';
@@ -7,7 +8,7 @@ import type { HighRiskCmd } from '../../utils/ai-parse/commands/recurring';
 
 const NOW = at(2026, 12, 30, 20, 0);
 const LEDGER = { id: 'f_sav', kind: 'savings', name: '全能账本', rules: { accounts: [] } };
-const rec = (id: string, fields: Record<string, any>) => ({
+const rec = (id: string, fields: Partial<StoredRecord>) => ({
   id,
   catId: 'f_sav',
   kind: 'savings',

@@ -7,6 +7,7 @@ import { getLogs } from '../../utils/ai-fail-log';
 import { LEDGER, freshWorld, makePage, scriptCloud, seed, texts, type ChatPage, tapEvent } from './harness';
 import { fieldsOf } from './text';
 import type { RequestOptions } from '../../platform/wx/types';
+import type { Trip } from '../../components/mp/trip-detail/records';
 import { guideDecorate, guideParse, guideRequestText, tripDraft, type GuideFav } from './guide-plan';
 import { GUIDE_FAVS_KEY, BUDDY_KEY } from './overview';
 import { GUIDE_RETRY_TEXT, NEED_TEXT_ASK, TRIP_MADE_TEXT } from './guide';
@@ -398,7 +399,8 @@ describe('guide to trip', () => {
     expect(last(p).text).toBe(TRIP_MADE_TEXT);
 
     const n = p.data.msgs.length;
-    p.setData({ showTripForm: true, tripEditData: { _id: 'tr_1', title: 'x' } });
+    const stored: Trip = { _id: 'tr_1', title: 'x', spots: [], wishes: [], companions: [], packItems: [] };
+    p.setData({ showTripForm: true, tripEditData: stored });
     p.onTripFormSaved(tapEvent({}, { tripId: 'tr_1' }));
     expect(p.data.msgs).toHaveLength(n);
     $off('trip:open', opened);

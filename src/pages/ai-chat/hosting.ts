@@ -11,7 +11,10 @@ import type { ChatVm, NoState, HostingApi } from './vm';
 const LOCKED_KINDS = new Set(['savings', 'expense', 'cal_expense']);
 export const CAT_MGR_DELAY_MS = 50;
 
-function detail(e: MpEventLike): Record<string, any> {
+/** The detail a child component handed with its event; none when it gave no object. */
+function detail<D extends object = Record<string, unknown>>(
+  e: MpEventLike<Record<string, string>, D>,
+): Partial<D> {
   return (e && e.detail && typeof e.detail === 'object' && e.detail) || {};
 }
 
@@ -196,12 +199,12 @@ export const hosting: Module<ChatVm, NoState, HostingApi> = {
   },
 
   /** The trip detail asks for a new trip with "edit" and no trip: that opens the empty form. */
-  onTripDetailEdit(e: MpEvent) {
+  onTripDetailEdit(e) {
     const trip = detail(e).trip || null;
     this.setData({ showTripDetail: false, showTripForm: true, tripEditData: trip });
   },
 
-  onTripDetailInvite(e: MpEvent) {
+  onTripDetailInvite(e) {
     const d = detail(e);
     this._tripInviteData = { tripId: d.tripId, title: d.title };
     try {

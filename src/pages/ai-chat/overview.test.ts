@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { StoredRecord } from '../../utils/store/types';
 import wx from '../../platform/wx';
 import store from '../../utils/store';
 import {
@@ -19,7 +20,7 @@ import type { PendingTransfer } from './vm';
 
 const NOW = at(2026, 12, 30, 15, 0);
 const TODO = { id: 'f_todo', kind: 'todo', name: '日常待办' };
-const todo = (id: string, name: string, fields: Record<string, any> = {}) => ({
+const todo = (id: string, name: string, fields: Partial<StoredRecord> = {}) => ({
   id,
   catId: 'f_todo',
   kind: 'todo',
@@ -42,7 +43,7 @@ beforeEach(async () => {
     toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
   });
   await freshWorld();
-  vi.spyOn(wx, 'showToast').mockImplementation(() => undefined as any);
+  vi.spyOn(wx, 'showToast').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();

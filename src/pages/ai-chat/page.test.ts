@@ -10,9 +10,10 @@ import { NO_LEDGER_TEXT, pageStyleOf } from './lifecycle';
 import { CRASH_TEXT } from './router';
 import { HOSTED } from './hosted';
 import type { ChatMsg, RecCard } from './vm';
+import type { Trip } from '../../components/mp/trip-detail/records';
 
-let gd: Record<string, any>;
-const IS_APP = (wx as any).__isApp;
+let gd: Record<string, unknown>;
+const IS_APP = wx.__isApp;
 
 beforeEach(async () => {
   gd = await freshWorld();
@@ -20,7 +21,7 @@ beforeEach(async () => {
   HOSTED['record-form'] = {};
 });
 afterEach(() => {
-  (wx as any).__isApp = IS_APP;
+  Reflect.set(wx, '__isApp', IS_APP);
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -214,8 +215,8 @@ describe('metrics, background, tips and back', () => {
   });
 
   test('the back arrow goes back on a stack, relaunches home when alone', () => {
-    const back = vi.spyOn(wx, 'navigateBack').mockImplementation(() => undefined as any);
-    const relaunch = vi.spyOn(wx, 'reLaunch').mockImplementation(() => undefined as any);
+    const back = vi.spyOn(wx, 'navigateBack').mockImplementation(() => {});
+    const relaunch = vi.spyOn(wx, 'reLaunch').mockImplementation(() => {});
     const p = makePage();
     p.onNavBack();
     expect(relaunch).toHaveBeenCalledWith({ url: '/pages/index/index' });
@@ -226,7 +227,7 @@ describe('metrics, background, tips and back', () => {
 describe('login gate', () => {
   beforeEach(() => {
     gd.loggedIn = false;
-    (wx as any).__isApp = true;
+    Reflect.set(wx, '__isApp', true);
   });
 
   test('logged out: the modal, no bubble, the sentence kept; cancel forgets it', () => {
@@ -292,9 +293,9 @@ describe('routing failures', () => {
 
 describe('share card', () => {
   test('a trip invite once, a room invite once with its prefix, then the friend share', () => {
-    vi.spyOn(wx, 'showShareMenu').mockImplementation(() => undefined as any);
-    vi.spyOn(wx, 'showToast').mockImplementation(() => undefined as any);
-    (wx as any).__isApp = false;
+    vi.spyOn(wx, 'showShareMenu').mockImplementation(() => {});
+    vi.spyOn(wx, 'showToast').mockImplementation(() => {});
+    Reflect.set(wx, '__isApp', false);
     const p = makePage();
     p.onTripDetailInvite(tapEvent({}, { tripId: 't1', title: '大理' }));
     expect(p.onShareAppMessage()).toEqual({
@@ -320,7 +321,7 @@ describe('share card', () => {
   });
 
   test('in the native app the share goes out as a mini-program card', () => {
-    (wx as any).__isApp = true;
+    Reflect.set(wx, '__isApp', true);
     const p = makePage();
     p._tripInviteData = { tripId: 't9', title: '' };
     expect(p.onShareAppMessage()).toMatchObject({
@@ -389,8 +390,9 @@ describe('embedded sheets', () => {
   test('the trip detail: edit with a trip opens the form on it, with none the empty form', () => {
     const p = makePage();
     p.setData({ showTripDetail: true });
-    p.onTripDetailEdit(tapEvent({}, { trip: { id: 't1' } }));
-    expect(p.data).toMatchObject({ showTripDetail: false, showTripForm: true, tripEditData: { id: 't1' } });
+    const trip: Trip = { _id: 't1', title: '', spots: [], wishes: [], companions: [], packItems: [] };
+    p.onTripDetailEdit(tapEvent({}, { trip }));
+    expect(p.data).toMatchObject({ showTripDetail: false, showTripForm: true, tripEditData: { _id: 't1' } });
     p.onTripFormClose();
     p.setData({ showTripDetail: true });
     p.onTripDetailEdit(tapEvent({}, { trip: null }));

@@ -1,5 +1,6 @@
 // Record lists, statistics and settings sentences over a fixed clock: 30 December 2026, 20:00.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { StoredRecord } from '../../utils/store/types';
 import store from '../../utils/store';
 import { at, freshWorld, makePage, seed, texts } from './harness';
 import { NO_LEDGER_ASK } from './queries';
@@ -18,7 +19,7 @@ const LEDGER = {
     ],
   },
 };
-const rec = (id: string, fields: Record<string, any>) => ({
+const rec = (id: string, fields: Partial<StoredRecord>) => ({
   id,
   catId: 'f_sav',
   kind: 'savings',

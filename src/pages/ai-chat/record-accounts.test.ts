@@ -18,7 +18,7 @@ function world(accounts: Record<string, unknown>[], settings: Record<string, unk
   return ledgerPage(accounts, settings);
 }
 
-const parse = (extra: Record<string, any> = {}): ChatParse => ({
+const parse = (extra: Partial<ChatParse> = {}): ChatParse => ({
   dir: 'out',
   amount: 25,
   when: Date.now(),

@@ -32,7 +32,7 @@ function world(cards: Record<string, unknown>[] = []) {
   return ledgerPage(ACCOUNTS, {}, cards);
 }
 
-const parse = (extra: Record<string, any> = {}): ChatParse => ({
+const parse = (extra: Partial<ChatParse> = {}): ChatParse => ({
   dir: 'out',
   amount: 25,
   when: Date.now(),
@@ -47,7 +47,7 @@ const parse = (extra: Record<string, any> = {}): ChatParse => ({
 });
 
 /** A card as emission's last step makes it; returns its id. */
-function card(p: ChatPage, extra: Record<string, any> = {}): string {
+function card(p: ChatPage, extra: Partial<ChatParse> = {}): string {
   p._appendRecCard(parse(extra));
   return p._lastRecId!;
 }

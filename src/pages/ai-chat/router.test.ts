@@ -486,11 +486,11 @@ describe('second stage', () => {
 });
 
 describe('chips', () => {
-  const tap = (ds: Record<string, any>) => tapEvent(ds);
+  const tap = (ds: Record<string, string>) => tapEvent(ds);
 
   test('focus, the ledger, the account manager from a chip, and a sentence sent as typed', async () => {
     const p = page();
-    p.onChip(tap({ focus: true }));
+    p.onChip(tap({ focus: 'true' })); // as the element's data-* attribute gives it
     expect(p.data.inputFocus).toBe(true);
     const detail = { openAccManager: vi.fn() };
     p.$refs.cardDetail = detail;

@@ -177,7 +177,7 @@ export function raceCloud<T>(
     run(next);
   };
   timer = setTimeout(() => settle(outcomes.timeout), guardMs);
-  let call: Promise<any>;
+  let call: Promise<T>;
   try {
     call = start();
   } catch (e) {

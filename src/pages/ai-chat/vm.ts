@@ -3,6 +3,7 @@
 // all in the merge (modules.ts), so one module calls another's method directly.
 import type { Component } from 'vue';
 import type { RecorderManager } from '../../platform/native/recorder';
+import type { Trip } from '../../components/mp/trip-detail/records';
 import type { ShareConfig } from '../../utils/share-texts';
 import type { toDonut } from '../../utils/donut-share';
 import type { Account, Card, SpendCat, StoredRecord } from '../../utils/store/types';
@@ -127,12 +128,6 @@ export type RecordMsg = ChatMsg & { rec: RecCard };
 /** An account of the main ledger as the flows read it. */
 export type ChatAccount = Account;
 
-/** A stored trip the trip detail hands back for editing, as the trip form reads it. */
-export interface EditedTrip {
-  _id: string;
-  [field: string]: unknown;
-}
-
 /** A row of the todo sheet. */
 export interface TodoRow {
   id: string;
@@ -223,7 +218,8 @@ export interface ChatState {
   tipsIdx: number;
   tips: string[];
   showTripForm: boolean;
-  tripEditData: TripDraft | EditedTrip | null;
+  /** A guide's draft, or the trip the trip detail hands back for editing. */
+  tripEditData: TripDraft | Trip | null;
   showTripDetail: boolean;
   showGuideFavs: boolean;
   guideFavs: GuideFav[];
@@ -400,7 +396,7 @@ export interface LifecycleApi {
   /** The tips ticker of the bar. */
   _tipTimer?: ReturnType<typeof setInterval> | null;
   /** The next share is a trip invite (set when the trip detail asks for one). */
-  _tripInviteData?: { tripId: string; title: string } | null;
+  _tripInviteData?: { tripId?: string; title?: string } | null;
   /** The next share is a room invite. */
   _invRoomInviteData?: { roomId: string; name?: string; kind: string } | null;
   onLoad(query?: Record<string, string | undefined>): void;
@@ -453,8 +449,8 @@ export interface HostingApi {
   onTripDetailClose(): void;
   onTripDetailCreate(): void;
   /** The trip detail asks for a new trip with "edit" and no trip: that opens the empty form. */
-  onTripDetailEdit(e: MpEvent): void;
-  onTripDetailInvite(e: MpEvent): void;
+  onTripDetailEdit(e: MpEvent<Record<string, string>, { trip?: Trip | null }>): void;
+  onTripDetailInvite(e: MpEvent<Record<string, string>, { tripId: string; title: string }>): void;
 }
 
 /** The sentence router (router.ts). */
