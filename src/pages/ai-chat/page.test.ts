@@ -11,6 +11,7 @@ import { CRASH_TEXT } from './router';
 import { HOSTED } from './hosted';
 import type { ChatMsg, RecCard } from './vm';
 import type { Trip } from '../../components/mp/trip-detail/records';
+import type { MenuButtonRect, WindowInfo } from '../../platform/wx/types';
 
 let gd: Record<string, unknown>;
 const IS_APP = wx.__isApp;
@@ -24,6 +25,27 @@ afterEach(() => {
   Reflect.set(wx, '__isApp', IS_APP);
   vi.restoreAllMocks();
   vi.useRealTimers();
+});
+
+/** The window as the platform measures it; what the bar does not read stays 0. */
+const windowOf = (fields: Partial<WindowInfo>): WindowInfo => ({
+  windowWidth: 0,
+  windowHeight: 0,
+  screenWidth: 0,
+  screenHeight: 0,
+  statusBarHeight: 0,
+  pixelRatio: 1,
+  ...fields,
+});
+/** The capsule's rectangle; a side not given is 0, as an unmeasured one reads. */
+const capsule = (fields: Partial<MenuButtonRect>): MenuButtonRect => ({
+  top: 0,
+  bottom: 0,
+  left: 0,
+  right: 0,
+  width: 0,
+  height: 0,
+  ...fields,
 });
 
 /** A record card with every field empty but those given. */
@@ -173,12 +195,14 @@ describe('load and the stored list', () => {
 
 describe('metrics, background, tips and back', () => {
   test('bar metrics from the capsule rectangle, defaults without one; the background veils the picture', () => {
-    vi.spyOn(wx, 'getWindowInfo').mockReturnValue({ statusBarHeight: 24, windowWidth: 390 } as any);
-    vi.spyOn(wx, 'getMenuButtonBoundingClientRect').mockReturnValue({
-      top: 28,
-      left: 300,
-      height: 32,
-    } as any);
+    vi.spyOn(wx, 'getWindowInfo').mockReturnValue(windowOf({ statusBarHeight: 24, windowWidth: 390 }));
+    vi.spyOn(wx, 'getMenuButtonBoundingClientRect').mockReturnValue(
+      capsule({
+        top: 28,
+        left: 300,
+        height: 32,
+      }),
+    );
     seed([LEDGER], [], { homeBg: '/static/bg.jpg' });
     const p = makePage();
     p.onLoad({});
@@ -189,7 +213,7 @@ describe('metrics, background, tips and back', () => {
     expect(pageStyleOf('')).toBe('');
     expect(pageStyleOf('a"b')).toContain('url("a\\22 b")');
 
-    vi.spyOn(wx, 'getMenuButtonBoundingClientRect').mockReturnValue({} as any);
+    vi.spyOn(wx, 'getMenuButtonBoundingClientRect').mockReturnValue(capsule({}));
     const q = makePage();
     q._initNavMetrics();
     expect(q.data).toMatchObject({ navBarH: 44, capGap: 96 });

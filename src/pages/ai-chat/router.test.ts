@@ -1,6 +1,6 @@
 // The router through the page's option object: the flows of later modules are spies, the cloud
 // is scripted at the wx.cloud boundary.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import wx from '../../platform/wx';
 import { getLogs } from '../../utils/ai-fail-log';
 import {
@@ -85,23 +85,24 @@ const CARDS = [
   },
 ];
 
-/** The page with its flows stubbed, reachable by name. */
-type StubbedPage = ChatPage & Record<string, any>;
+/** The page with its flows stubbed; each stub also under `stubs` by its flow's name. */
+type StubbedPage = ChatPage & { stubs: Record<string, Mock> };
 
 function page(): StubbedPage {
-  const p: StubbedPage = makePage();
-  for (const f of FLOWS) p[f] = vi.fn();
-  p._handleCardCmd = vi.fn(() => false);
-  p._undoLastRec = vi.fn(() => false);
+  const stubs: Record<string, Mock> = {};
+  for (const f of FLOWS) stubs[f] = vi.fn();
+  stubs._handleCardCmd = vi.fn(() => false);
+  stubs._undoLastRec = vi.fn(() => false);
+  const p = Object.assign(makePage(), stubs, { stubs });
   p.onLoad({});
   return p;
 }
 
 /** The flows that ran, with their arguments, in order. */
-function ran(p: StubbedPage): [string, any[]][] {
-  const out: [string, any[]][] = [];
+function ran(p: StubbedPage): [string, unknown[]][] {
+  const out: [string, unknown[]][] = [];
   for (const f of [...FLOWS, '_handleCardCmd', '_undoLastRec'])
-    for (const args of p[f].mock.calls) out.push([f, args]);
+    for (const args of p.stubs[f].mock.calls) out.push([f, args]);
   return out;
 }
 
@@ -237,9 +238,9 @@ describe('open questions', () => {
     Object.assign(p, open);
     p.send(text);
     if (handler) {
-      expect(p[handler]).toHaveBeenCalledWith(spokenSumsAsDigits(text));
+      expect(p.stubs[handler]).toHaveBeenCalledWith(spokenSumsAsDigits(text));
     } else {
-      for (const k of Object.keys(open)) expect(p[k]).toBeNull();
+      for (const k of Object.keys(open)) expect(Reflect.get(p, k)).toBeNull();
     }
   });
 
