@@ -4,6 +4,9 @@
 import type { Component } from 'vue';
 import type { RecorderManager } from '../../platform/native/recorder';
 import type { Trip } from '../../components/mp/trip-detail/records';
+import type { CardDetailVm } from '../../components/mp/card-detail/vm';
+import type { RecordFormVm } from '../../components/mp/record-form/vm';
+import type { TripDetailVm } from '../../components/mp/trip-detail/vm';
 import type { ShareConfig } from '../../utils/share-texts';
 import type { toDonut } from '../../utils/donut-share';
 import type { Account, Card, SpendCat, StoredRecord } from '../../utils/store/types';
@@ -149,17 +152,14 @@ export interface FormPrefill {
 }
 
 /**
- * An embedded sheet as the page reaches it: each sheet has only some of these, so every call asks
- * first whether the sheet it found has it.
+ * An embedded sheet as the page reaches it (the card detail, the record form or the trip detail):
+ * each has only some of these, so every call asks first whether the sheet it found has it.
  */
-export interface HostedSheet {
-  load?: (force?: boolean) => void;
-  onManageAccounts?: () => void;
-  openRecord?: (id: string) => void;
-  openAccManager?: () => void;
-  openCatManager?: (catId: string, dir: string, alone: boolean) => void;
-  onRuleOpen?: () => void;
-}
+export type HostedSheet = Partial<
+  Pick<CardDetailVm, 'load' | 'onManageAccounts' | 'openRecord' | 'openAccManager' | 'onRuleOpen'>
+> &
+  Partial<Pick<RecordFormVm, 'openCatManager'>> &
+  Partial<Pick<TripDetailVm, 'load'>>;
 
 /** An overtime report: the end of the day's work as a time, or as minutes past the usual end. */
 export interface OtReport {
