@@ -71,6 +71,7 @@ const TYPED_PAGES = [
 // Files (globs) with no `any` left: outside data comes in as `unknown` and is checked there.
 const NO_ANY = [
   // one glob a line, e.g. 'src/pages/mine/**/*.{ts,vue}',
+  'src/pages/ai-chat/**/*.{ts,vue}',
 ];
 
 export default tseslint.config(

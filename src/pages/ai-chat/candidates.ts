@@ -5,17 +5,27 @@ import store from '../../utils/store';
 export const CAND_MAX = 3;
 export const CAND_EXIT = '都不是，先不处理';
 
-function itemOf(r: any): string {
+/** What an option shows of an entry. */
+export interface CandEntry {
+  itemName?: unknown;
+  amount?: unknown;
+}
+
+function itemOf(r: CandEntry | null | undefined): string {
   return String((r && r.itemName) || '记录');
 }
 
 /** The option text: item name, amount and a tail (a date text or a day key). */
-export function candLabel(r: any, tail: string): string {
+export function candLabel(r: CandEntry | null | undefined, tail: string): string {
   return itemOf(r) + ' ¥' + store.moneyText(Number(r && r.amount) || 0) + (tail ? ' ' + tail : '');
 }
 
 /** The first candidate in order that the reply names, or null. */
-export function pickCand(list: readonly any[], reply: string, tailOf: (r: any) => string): any {
+export function pickCand<T extends CandEntry>(
+  list: readonly T[],
+  reply: string,
+  tailOf: (r: T) => string,
+): T | null {
   const t = String(reply ?? '').trim();
   if (!t || !Array.isArray(list)) return null;
   return (
@@ -32,4 +42,5 @@ export function pickCand(list: readonly any[], reply: string, tailOf: (r: any) =
 }
 
 /** A pending entry's tail: its planned day. */
-export const pendingTail = (r: any): string => String((r && r.pendingFor) || '');
+export const pendingTail = (r: { pendingFor?: unknown } | null | undefined): string =>
+  String((r && r.pendingFor) || '');

@@ -1,5 +1,6 @@
 // Count card, reminder and overtime answers over a fixed clock: Wednesday 6 January 2027, 21:00.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { StoredRecord } from '../../utils/store/types';
 import store from '../../utils/store';
 import { getApp } from '../../platform/runtime/app';
 import { LEDGER, at, freshWorld, makePage, seed, texts, type ChatPage } from './harness';
@@ -23,7 +24,7 @@ const COUNT = (remain: number, total = 10) => ({
 const REMINDER = { id: 'f_rem', kind: 'reminder', name: '提醒备忘' };
 
 let n = 0;
-const punchRec = (kind: 'in' | 'out', time: number, extra: Record<string, any> = {}) => ({
+const punchRec = (kind: 'in' | 'out', time: number, extra: Partial<StoredRecord> = {}) => ({
   id: 'p' + ++n,
   catId: 'f_ot',
   time,
@@ -75,7 +76,7 @@ describe('count card', () => {
 describe('reminder', () => {
   test('writes an entry on the reminder card, answers with its time and schedules the alarm now', () => {
     const p = page([REMINDER]);
-    const app = getApp() as any;
+    const app: { _lastRemindAt?: number } = getApp();
     app._lastRemindAt = 123;
     p._flowRemind({ name: '起床', ts: at(2027, 1, 7, 8, 0) });
     expect(last(p)).toBe('⏰ 好啦，1月7日 08:00 提醒你「起床」，已放进「提醒备忘」卡片，到点在首页提醒你');

@@ -6,6 +6,7 @@ import { addPunchAt, monthMap, punch, punchesOfDay, updatePunchTime } from '../.
 import { scheduleLocal } from '../../utils/remind';
 import { getApp } from '../../platform/runtime/app';
 import type { Module } from '../../shell/options';
+import type { Card } from '../../utils/store/types';
 import type { ChatVm, NoState, CardFlowsApi } from './vm';
 
 const HOUR_MS = 3600000;
@@ -37,8 +38,16 @@ function dayFromToday(off: number): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + off);
 }
 
-function firstOfKind(kind: string): any {
-  return (store.getCats() || []).find((c: any) => c && c.kind === kind) || null;
+function firstOfKind(kind: string): Card | null {
+  return (store.getCats() || []).find((c) => c && c.kind === kind) || null;
+}
+
+/** A count card as a card's rules keep it, read field by field. */
+interface StoredCountCard {
+  id: string;
+  name?: unknown;
+  remain?: unknown;
+  total?: unknown;
 }
 
 function rangeLabel(range: string): string {
@@ -68,7 +77,8 @@ export function otPeriod(range: string, now = new Date()): [Date, Date] {
 
 export const cardFlows: Module<ChatVm, NoState, CardFlowsApi> = {
   _flowCountCard(cmd) {
-    const cc = (store.getCountCards(cmd.catId) || []).find((x: any) => x && x.id === cmd.cardId);
+    const kept: StoredCountCard[] = store.getCountCards(cmd.catId) || [];
+    const cc = kept.find((x) => x && x.id === cmd.cardId);
     const name = String((cc && cc.name) || cmd.cardName || '');
     if (!cc) return this._pushText('没找到「' + name + '」这张卡，先去次卡账本里添加一下吧');
     const remain = whole(cc.remain);
@@ -159,7 +169,7 @@ export const cardFlows: Module<ChatVm, NoState, CardFlowsApi> = {
     if (req.action === 'ask') return this._otAsk(card, String(req.range || ''));
   },
 
-  _otPunch(card: any, dir: string) {
+  _otPunch(card, dir) {
     let kind: 'in' | 'out' = dir === 'out' ? 'out' : 'in';
     if (dir === 'auto') {
       const pd = punchesOfDay(card.id);
@@ -184,7 +194,7 @@ export const cardFlows: Module<ChatVm, NoState, CardFlowsApi> = {
     );
   },
 
-  _otReport(card: any, req: any) {
+  _otReport(card, req) {
     const off = Math.trunc(Number(req.dayOff)) || 0;
     const day = dayFromToday(off);
     const key = dayKey(day);
@@ -206,7 +216,7 @@ export const cardFlows: Module<ChatVm, NoState, CardFlowsApi> = {
     this._refresh();
   },
 
-  _otAsk(card: any, range: string) {
+  _otAsk(card, range) {
     const label = rangeLabel(range);
     if (range in DAY_RANGES) {
       const pd = punchesOfDay(card.id, dayKey(dayFromToday(DAY_RANGES[range])));

@@ -27,7 +27,7 @@ import {
 let cloud: ReturnType<typeof scriptCloud>;
 
 /** Answers after `ms` of fake time. */
-const later = (ms: number, v: any) => new Promise((resolve) => setTimeout(() => resolve(v), ms));
+const later = <T>(ms: number, v: T) => new Promise<T>((resolve) => setTimeout(() => resolve(v), ms));
 
 const RECORDS = [
   { id: 'r1', catId: 'f_sav', itemName: '午饭', amount: 30, dir: 'out', time: at(2027, 1, 6, 11) },

@@ -7,8 +7,10 @@ import { answerStats, askAI, askLedger, statKind } from '../../utils/ai-parse';
 import { raceCloud } from './router';
 import { NO_LEDGER_ASK } from './queries';
 import { newMsgId } from './state';
+import { fieldsOf } from './text';
 import type { Module } from '../../shell/options';
 import type { ChatVm, NoState, ChatApi } from './vm';
+import type { GuideSlots } from './guide-plan';
 
 export const CHAT_GUARD_MS = 15000;
 export const LEDGER_GUARD_MS = 18000;
@@ -51,20 +53,21 @@ export function stripAICheatQ(reply: unknown): string {
 }
 
 /** The guide slots of a chat reply that carries a guide request as a JSON object; null otherwise. */
-export function guideIntentOf(reply: string): Record<string, any> | null {
+export function guideIntentOf(reply: string): GuideSlots | null {
   const from = reply.indexOf('{');
   const to = reply.lastIndexOf('}');
   if (from < 0 || to <= from) return null;
-  let v: any;
+  let parsed: unknown;
   try {
-    v = JSON.parse(reply.slice(from, to + 1));
+    parsed = JSON.parse(reply.slice(from, to + 1));
   } catch {
     return null;
   }
-  if (!v || typeof v !== 'object' || v.intent !== 'guide') return null;
+  const v = fieldsOf(parsed);
+  if (!parsed || typeof parsed !== 'object' || v.intent !== 'guide') return null;
   const text = (x: unknown) => (typeof x === 'string' ? x.trim() : '');
   const days = Number(v.days);
-  const slots: Record<string, any> = {
+  const slots: GuideSlots = {
     dest: text(v.dest),
     days: Number.isFinite(days) ? days : 0,
     who: text(v.who),
@@ -123,7 +126,7 @@ export const chat: Module<ChatVm, NoState, ChatApi> = {
     const monthOut = store.ledgerMonthFigures(id, now.getFullYear(), now.getMonth()).out;
     let balance = 0;
     try {
-      const s: any = store.savingsStats(id) || {};
+      const s: Partial<ReturnType<typeof store.savingsStats>> = store.savingsStats(id) || {};
       balance = Number(s.balance ?? s.expenseBalance ?? 0) || 0;
     } catch {}
     let line = '今日已记 ' + count + ' 笔';
@@ -159,7 +162,7 @@ export const chat: Module<ChatVm, NoState, ChatApi> = {
           if (hasAICheatQ(r) || statKind(text) === 'catDetail') this._pushStatFor(text);
         },
         fail: (e) => {
-          logFail('ai_fallback', text, (e && e.message) || '账本问答AI失败走本地统计', { mode: 'ledger' });
+          logFail('ai_fallback', text, fieldsOf(e).message || '账本问答AI失败走本地统计', { mode: 'ledger' });
           this._pushStatFor(text);
         },
       },

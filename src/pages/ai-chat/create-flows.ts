@@ -45,7 +45,7 @@ export const createFlows: Module<ChatVm, NoState, CreateFlowsApi> = {
     const kindWord = dir === 'in' ? '（收入类）' : '（支出类）';
     const name = trimmed(req && req.catName);
     const cats = store.getSpendCats(sid, dir) || [];
-    if (name && cats.some((c: any) => c && trimmed(c.name) === name)) {
+    if (name && cats.some((c) => c && trimmed(c.name) === name)) {
       return this._pushText('账本里已经有「' + name + '」' + kindWord + '啦，不用再建了～');
     }
     const made = store.addSpendCat(sid, dir, { name, icon: '🏷️' });

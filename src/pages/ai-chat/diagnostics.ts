@@ -4,6 +4,7 @@ import store from '../../utils/store';
 import { summary } from '../../utils/ai-fail-log';
 import { dayKey, hm } from '../../utils/date';
 import type { Module } from '../../shell/options';
+import type { StoredRecord } from '../../utils/store/types';
 import type { ChatVm, NoState, DiagnosticsApi } from './vm';
 
 export const HELP_LINES = Object.freeze([
@@ -45,12 +46,12 @@ export function idTail(id: unknown): string {
 }
 
 const money = (v: unknown) => store.moneyText(Number.isFinite(Number(v)) ? Number(v) : 0);
-const newestFirst = (list: any[]) =>
+const newestFirst = <T extends { time?: unknown }>(list: T[]) =>
   list
     .filter((r) => r && typeof r === 'object')
     .sort((a, b) => (Number(b.time) || 0) - (Number(a.time) || 0));
 
-function safeList(read: () => unknown): any[] {
+function safeList<T>(read: () => T[]): T[] {
   try {
     const v = read();
     return Array.isArray(v) ? v : [];
@@ -77,7 +78,7 @@ export function failLogText(): string | null {
 }
 
 /** Whether an entry looks like money laid out to be paid back. */
-function reimbLike(r: any, mainId: string): boolean {
+function reimbLike(r: StoredRecord, mainId: string): boolean {
   return (
     !!(r.aiReimb || r.reimb) ||
     String(r.note || '').includes('待报销') ||
@@ -122,7 +123,7 @@ export const diagnostics: Module<ChatVm, NoState, DiagnosticsApi> = {
     }
     const kindOf = new Map(cats.map((c) => [c.id, c.kind]));
     const rows = newestFirst(safeList(() => store.getRecords()))
-      .filter((r) => EXPENSE_KINDS.has(kindOf.get(r.catId)))
+      .filter((r) => EXPENSE_KINDS.has(kindOf.get(r.catId) ?? ''))
       .slice(0, EXPENSE_ROWS_MAX);
     lines.push(
       '',

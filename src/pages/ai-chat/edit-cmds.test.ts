@@ -1,5 +1,6 @@
 // Edit and high-risk commands over a fixed clock: 30 December 2026, 20:00.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { StoredRecord } from '../../utils/store/types';
 import store from '../../utils/store';
 import { at, freshWorld, makePage, seed, texts, type ChatPage } from './harness';
 import { KEPT_TEXT, isEditYes } from './edit-cmds';
@@ -7,7 +8,7 @@ import type { HighRiskCmd } from '../../utils/ai-parse/commands/recurring';
 
 const NOW = at(2026, 12, 30, 20, 0);
 const LEDGER = { id: 'f_sav', kind: 'savings', name: '全能账本', rules: { accounts: [] } };
-const rec = (id: string, fields: Record<string, any>) => ({
+const rec = (id: string, fields: Partial<StoredRecord>) => ({
   id,
   catId: 'f_sav',
   kind: 'savings',
@@ -81,14 +82,14 @@ describe('edit commands', () => {
     expect(p._openRecEditor).toHaveBeenCalledWith('r1');
     p._flowEditCmd({ act: 'del', ambiguous: true });
     expect(last(p).recs).toMatchObject({ editMode: 'del', title: '最近记录' });
-    expect(last(p).recs.list).toHaveLength(3);
+    expect(last(p).recs!.list).toHaveLength(3);
   });
 
   test('nothing matched is logged and the newest are offered', () => {
     const p = page([rec('r1', { itemName: '奶茶' })]);
     p._flowEditCmd({ act: 'del', kw: '咖啡', fromK: '', toK: '' });
     expect(texts(p).slice(-2)[0]).toBe('「咖啡」没对上～是要删下面哪一笔？点一下就行');
-    expect(last(p).recs.editMode).toBe('del');
+    expect(last(p).recs!.editMode).toBe('del');
   });
 
   test('a record of a settled reimbursement batch is refused with a reason, never a tick', () => {

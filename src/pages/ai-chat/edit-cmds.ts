@@ -5,6 +5,7 @@ import { logFail } from '../../utils/ai-fail-log';
 import { parseDayRange } from '../../utils/ai-parse';
 import { dayKey } from '../../utils/date';
 import type { Module } from '../../shell/options';
+import type { StoredRecord } from '../../utils/store/types';
 import type { ChatVm, NoState, EditCmdsApi } from './vm';
 
 export const NO_LEDGER_EDIT = '还没有全能账本，先回首页添加后再来找我记账吧';
@@ -56,7 +57,7 @@ const WARNINGS: Record<string, string> = {
   batchMarkReimb: '🚨 这会把所有待报销垫付单标记为已报销，不可批量撤销！',
 };
 
-function describe(this: ChatVm, r: any): string {
+function describe(this: ChatVm, r: StoredRecord): string {
   return (
     this._whenText(Number(r.time) || 0) +
     '「' +
@@ -70,13 +71,13 @@ function describe(this: ChatVm, r: any): string {
 
 export const editCmds: Module<ChatVm, NoState, EditCmdsApi> = {
   /** The records a high-risk command acts on: only the main ledger's own, and for a batch delete only the period and direction said. */
-  _highRiskTargets(hr, text: string): any[] {
+  _highRiskTargets(hr, text) {
     const own = store.getRecordsByCat(this.data.savingsId) || [];
     if (hr.act === 'clearAll') return own;
-    if (hr.act === 'batchMarkReimb') return own.filter((r: any) => r.aiReimb === true && !r.reimbursedAt);
+    if (hr.act === 'batchMarkReimb') return own.filter((r) => r.aiReimb === true && !r.reimbursedAt);
     const span = parseDayRange(text);
     const dir = /收入|进账|到账/.test(text) ? 'in' : 'out';
-    return own.filter((r: any) => {
+    return own.filter((r) => {
       if (r.rtype === 'transfer' || (r.dir === 'in' ? 'in' : 'out') !== dir) return false;
       if (!span) return true;
       const k = dayKey(Number(r.time) || 0);
@@ -101,7 +102,7 @@ export const editCmds: Module<ChatVm, NoState, EditCmdsApi> = {
     for (const r of list) store.deleteRecord(r.id);
     // Counted by what is gone: a deletion takes the entry's returns along, and the store keeps
     // entries sealed in a reimbursement batch, which must not read as deleted.
-    const kept = list.filter((r: any) => !!store.getRecord(r.id)).length;
+    const kept = list.filter((r) => !!store.getRecord(r.id)).length;
     const n = list.length - kept;
     this._refresh();
     if (kept) {
@@ -149,7 +150,7 @@ export const editCmds: Module<ChatVm, NoState, EditCmdsApi> = {
     let found = this._searchRecs(kw, cmd.fromK || '', cmd.toK || '');
     if (!found.length && target > 0) {
       found = this._searchRecs('', cmd.fromK || '', cmd.toK || '').filter(
-        (r: any) => Math.abs((Number(r.amount) || 0) - target) < 0.005,
+        (r) => Math.abs((Number(r.amount) || 0) - target) < 0.005,
       );
     }
     const label = kw ? '「' + kw + '」' : cmd.title ? '「' + cmd.title + '」的' : '';

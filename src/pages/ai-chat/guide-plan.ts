@@ -1,6 +1,7 @@
 // The travel guide's pure parts: the four slots read from a sentence, the request text sent to
 // the cloud, a guide as guide cards and favourites hold it, and a guide as a trip draft.
 import { cnInteger } from '../../utils/ai-parse';
+import { fieldsOf } from './text';
 
 const HAN = '[\\u4e00-\\u9fa5]';
 
@@ -150,24 +151,82 @@ export function guideRequestText(slots: GuideSlots): { text: string; budget: str
   return { text, budget };
 }
 
-const list = (v: unknown): any[] => (Array.isArray(v) ? v : []);
+/** A guide as the cloud answers it, before its fields are checked. */
+export type RawGuide = Record<string, unknown>;
+
+/** One day of a guide card. */
+export interface GuideDay {
+  /** The day's number as the cloud gave it. */
+  day: unknown;
+  title: string;
+  spotsText: string;
+  foodsText: string;
+  route: string;
+  cost: string;
+  spots: string[];
+  foods: string[];
+}
+
+/** A guide in the form guide cards hold. */
+export interface Guide {
+  id: string;
+  dest: string;
+  days: number;
+  title: string;
+  summary: string;
+  budget: string;
+  tips: string[];
+  daysDetail: GuideDay[];
+  faved: boolean;
+}
+
+/** A kept favourite guide: the card's guide without its star, with when it was kept. */
+export type GuideFav = Omit<Guide, 'faved'> & { time: number };
+
+/** A place of the trip form. */
+export interface TripPlace {
+  name: string;
+  lat: number;
+  lng: number;
+  address: string;
+}
+
+/** A spot of the trip form, on its day of the guide. */
+export type TripSpot = TripPlace & { day: number };
+
+/** The trip form's edit data made from a guide. */
+export interface TripDraft {
+  title: string;
+  ownerNickName: string;
+  from: TripPlace | null;
+  to: TripPlace;
+  mode: string;
+  startDate: string;
+  endDate: string;
+  /** In cents. */
+  budget: number;
+  spots: TripSpot[];
+  note: string;
+}
+
+const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** Whether a guide from the cloud can be shown: a place and at least one day. */
-export function usableGuide(g: any): boolean {
-  return !!(g && typeof g === 'object' && g.dest && list(g.daysDetail).length);
+export function usableGuide(g: unknown): boolean {
+  return !!(g && typeof g === 'object' && fieldsOf(g).dest && list(fieldsOf(g).daysDetail).length);
 }
 
 /** A cloud guide held to the user's budget: without one, no budget and no day costs at all. */
-export function withUserBudget(g: any, budget: string): any {
+export function withUserBudget(g: RawGuide, budget: string): RawGuide {
   const days = list(g.daysDetail);
   if (budget) return { ...g, budget };
-  return { ...g, budget: '', daysDetail: days.map((d) => ({ ...(d || {}), cost: '' })) };
+  return { ...g, budget: '', daysDetail: days.map((d) => Object.assign({}, d || {}, { cost: '' })) };
 }
 
 /** A guide in the form guide cards and favourites hold. */
-export function guideDecorate(g: any, favIds: readonly string[] = []): any {
-  const src = g && typeof g === 'object' ? g : {};
+export function guideDecorate(g: unknown, favIds: readonly string[] = []): Guide {
+  const src = fieldsOf(g);
   const days = list(src.daysDetail);
   const id = textOf(src.id) || 'gd' + Date.now();
   const dest = textOf(src.dest);
@@ -181,7 +240,7 @@ export function guideDecorate(g: any, favIds: readonly string[] = []): any {
     budget: textOf(src.budget),
     tips: list(src.tips).map(textOf),
     daysDetail: days.map((raw) => {
-      const d = raw && typeof raw === 'object' ? raw : {};
+      const d = fieldsOf(raw);
       const spots = list(d.spots).map(textOf);
       const foods = list(d.foods).map(textOf);
       return {
@@ -200,7 +259,7 @@ export function guideDecorate(g: any, favIds: readonly string[] = []): any {
 }
 
 /** The favourite entry of a decorated guide, as plain data (a shown guide is a view proxy). */
-export function favEntry(g: any, now: number): any {
+export function favEntry(g: Guide, now: number): GuideFav {
   return JSON.parse(
     JSON.stringify({
       id: g.id,
@@ -219,20 +278,21 @@ export function favEntry(g: any, now: number): any {
 const place = (name: string) => ({ name, lat: 0, lng: 0, address: '' });
 
 /** The trip form's edit data for a guide, with the travel buddy's departure place and nickname. */
-export function tripDraft(g: any, buddy: { from?: string; nick?: string } = {}): any {
-  const days = list(g.daysDetail);
+export function tripDraft(g: Guide, buddy: { from?: string; nick?: string } = {}): TripDraft {
+  // a guide kept in the stored chat may predate a field: read it as it came
+  const days = list(g.daysDetail).map(fieldsOf);
   const dest = textOf(g.dest);
   const budget = Number(g.budget);
-  const spots: any[] = [];
+  const spots: TripSpot[] = [];
   const note: string[] = [];
   if (g.summary) note.push(textOf(g.summary));
   for (const d of days) {
-    const day = Number(d && d.day) || 0;
-    for (const s of list(d && d.spots)) {
+    const day = Number(d.day) || 0;
+    for (const s of list(d.spots)) {
       const name = textOf(s).trim();
       if (name) spots.push({ ...place(name), day });
     }
-    const route = textOf(d && d.route);
+    const route = textOf(d.route);
     if (route) note.push('D' + textOf(d.day) + (d.title ? '「' + d.title + '」' : '') + '：' + route);
   }
   const tips = list(g.tips).filter((t) => textOf(t));

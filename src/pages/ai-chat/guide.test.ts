@@ -5,14 +5,17 @@ import wx from '../../platform/wx';
 import { $off, $on } from '../../platform/runtime/events';
 import { getLogs } from '../../utils/ai-fail-log';
 import { LEDGER, freshWorld, makePage, scriptCloud, seed, texts, type ChatPage, tapEvent } from './harness';
-import { guideDecorate, guideParse, guideRequestText, tripDraft } from './guide-plan';
+import { fieldsOf } from './text';
+import type { RequestOptions } from '../../platform/wx/types';
+import type { Trip } from '../../components/mp/trip-detail/records';
+import { guideDecorate, guideParse, guideRequestText, tripDraft, type GuideFav } from './guide-plan';
 import { GUIDE_FAVS_KEY, BUDDY_KEY } from './overview';
 import { GUIDE_RETRY_TEXT, NEED_TEXT_ASK, TRIP_MADE_TEXT } from './guide';
 
 const realRequest = wx.request;
 let cloud: ReturnType<typeof scriptCloud>;
-let calls: any[];
-const answer = (fn: (data: any) => any) => void (cloud.reply = fn);
+let calls: typeof cloud.calls;
+const answer = (fn: typeof cloud.reply) => void (cloud.reply = fn);
 
 const flush = async () => {
   for (let i = 0; i < 12; i++) await Promise.resolve();
@@ -38,7 +41,7 @@ const CHENGDU = {
   ],
 };
 
-function guideCloud(guide: any = CHENGDU) {
+function guideCloud(guide: unknown = CHENGDU) {
   answer((d) => {
     if (d.mode === 'understand') return { ok: true, v: { intent: 'guide', confidence: 0.9, slots: {} } };
     if (d.mode === 'guide') return { ok: true, guide };
@@ -119,12 +122,12 @@ describe('the guide dialogue', () => {
     await flush();
     expect(texts(p)).not.toContain('🗺️ 收到！正在规划 成都 3 日游，稍等…');
     const req = calls.find((c) => c.mode === 'guide');
-    expect(req.text).toContain('用户没有提供预算');
+    expect(String(req!.text)).toContain('用户没有提供预算');
     const g = last(p).guide;
     expect(last(p).type).toBe('trip');
     expect(g).toMatchObject({ dest: '成都', budget: '', faved: false });
-    expect(g.daysDetail.map((d: any) => d.cost)).toEqual(['', '']);
-    expect(g.daysDetail[0]).toMatchObject({ spotsText: '宽窄巷子 · 人民公园', foodsText: '火锅' });
+    expect(g!.daysDetail.map((d) => d.cost)).toEqual(['', '']);
+    expect(g!.daysDetail[0]).toMatchObject({ spotsText: '宽窄巷子 · 人民公园', foodsText: '火锅' });
     expect(p._pendingGuide).toBeNull();
   });
 
@@ -133,9 +136,9 @@ describe('the guide dialogue', () => {
     p._flowGuide('带娃去大理玩5天，预算5000');
     await flush();
     const req = calls.find((c) => c.mode === 'guide');
-    expect(req.text.split('5000').length - 1).toBe(4);
-    expect(last(p).guide.budget).toBe('5000');
-    expect(last(p).guide.daysDetail.map((d: any) => d.cost)).toEqual(['300', '200']);
+    expect(String(req!.text).split('5000').length - 1).toBe(4);
+    expect(last(p).guide!.budget).toBe('5000');
+    expect(last(p).guide!.daysDetail.map((d) => d.cost)).toEqual(['300', '200']);
   });
 
   test('missing place and days are asked one after the other; any answer after the last question generates', async () => {
@@ -152,7 +155,7 @@ describe('the guide dialogue', () => {
     p._handleGuideReply('随便吧');
     expect(p._pendingGuide).toBeNull();
     await flush();
-    expect(calls.find((c) => c.mode === 'guide').text).toMatch(/^西安 3 天，生成旅行攻略/);
+    expect(String(calls.find((c) => c.mode === 'guide')!.text)).toMatch(/^西安 3 天，生成旅行攻略/);
   });
 
   test('an unusable guide asks again; a failure shows its message and is logged', async () => {
@@ -169,7 +172,7 @@ describe('the guide dialogue', () => {
     // One failure, one entry: the cloud call logs it, the flow does not log it again.
     expect(getLogs().filter((l) => l.type === 'ai_call')).toEqual([
       expect.objectContaining({
-        text: calls.filter((c) => c.mode === 'guide').pop().text,
+        text: calls.filter((c) => c.mode === 'guide').pop()!.text,
         extra: { mode: 'guide' },
       }),
     ]);
@@ -184,7 +187,7 @@ describe('the record-or-guide answer', () => {
     p._handleAmbReply('做份攻略');
     await flush();
     const req = calls.find((c) => c.mode === 'guide');
-    expect(req.text).toMatch(/^成都 3 天，总预算 3000 元/);
+    expect(String(req!.text)).toMatch(/^成都 3 天，总预算 3000 元/);
 
     p._pendingAmb = '周末去成都玩花了300';
     p._handleAmbReply('记一笔账');
@@ -270,11 +273,11 @@ describe('favourite guides', () => {
     const toast = vi.spyOn(wx, 'showToast');
     for (const m of cards) p.onGuideFav(tapEvent({ mid: m.id }));
     expect(toast).toHaveBeenCalledWith({ title: '已收藏', icon: 'success' });
-    const favs = wx.getStorageSync(GUIDE_FAVS_KEY);
+    const favs: GuideFav[] = wx.getStorageSync(GUIDE_FAVS_KEY);
     expect(favs).toHaveLength(20);
     expect(favs[0]).toMatchObject({ id: 'g20', title: '第20', dest: '成都', days: 2 });
-    expect(favs.some((f: any) => f.id === 'g0')).toBe(false);
-    expect(p.data.msgs.filter((m) => m.type === 'trip').every((m) => m.guide.faved)).toBe(true);
+    expect(favs.some((f) => f.id === 'g0')).toBe(false);
+    expect(p.data.msgs.filter((m) => m.type === 'trip').every((m) => m.guide!.faved)).toBe(true);
 
     p.onGuideFav(tapEvent({ mid: cards[5].id }));
     expect(wx.getStorageSync(GUIDE_FAVS_KEY)).toHaveLength(20);
@@ -289,7 +292,8 @@ describe('favourite guides', () => {
     p.onGuideFavOpen();
     p.onGuideFavDel(tapEvent({ id: 'g7' }));
     expect(p.data.guideFavs).toHaveLength(19);
-    expect(wx.getStorageSync(GUIDE_FAVS_KEY).some((f: any) => f.id === 'g7')).toBe(false);
+    const kept: GuideFav[] = wx.getStorageSync(GUIDE_FAVS_KEY);
+    expect(kept.some((f) => f.id === 'g7')).toBe(false);
     p.onGuideFavClose();
     expect(p.data.showGuideFavs).toBe(false);
   });
@@ -309,7 +313,7 @@ describe('favourite guides', () => {
     expect(toast).toHaveBeenCalledWith(
       expect.objectContaining({ title: '收藏失败，请稍后再试', icon: 'none' }),
     );
-    expect(p.data.msgs.find((m) => m.id === first!.id)!.guide.faved).toBe(false);
+    expect(p.data.msgs.find((m) => m.id === first!.id)!.guide!.faved).toBe(false);
 
     p.onGuideFavOpen();
     p.onGuideFavDel(tapEvent({ id: 'g2' }));
@@ -347,11 +351,12 @@ describe('guide to trip', () => {
 
   test('45 spots become a form of the first 40, geocoded where the geocoder knows them', async () => {
     const asked: string[] = [];
-    wx.request = vi.fn(((o: any) => {
-      const kw = JSON.parse(o.data.ds).keyWord;
+    wx.request = vi.fn(((o: RequestOptions) => {
+      const kw = JSON.parse(String(fieldsOf(o.data).ds)).keyWord;
       asked.push(kw);
       const known = !kw.endsWith('3');
-      o.success({ data: known ? { location: { lon: '104.1', lat: '30.6', keyWord: kw + '地址' } } : {} });
+      const data = known ? { location: { lon: '104.1', lat: '30.6', keyWord: kw + '地址' } } : {};
+      o.success!({ data, statusCode: 200, header: {}, cookies: [], errMsg: 'request:ok' });
     }) as typeof wx.request);
     wx.setStorageSync(BUDDY_KEY, { from: '南京', nick: '' });
     const spots = Array.from({ length: 45 }, (_v, i) => '景点' + i);
@@ -364,16 +369,18 @@ describe('guide to trip', () => {
     expect(asked[0]).toBe('成都景点0');
     const form = p.data.tripEditData;
     expect(p.data.showTripForm).toBe(true);
-    expect(form!.spots).toHaveLength(40);
-    expect(form!.spots[0]).toMatchObject({
+    // a guide's draft, not a stored trip
+    if (!form || '_id' in form) throw new Error('no trip draft in the form');
+    expect(form.spots).toHaveLength(40);
+    expect(form.spots[0]).toMatchObject({
       name: '景点0',
       lat: 30.6,
       lng: 104.1,
       address: '成都景点0地址',
       day: 1,
     });
-    expect(form!.spots[3]).toMatchObject({ name: '景点3', lat: 0, lng: 0, address: '' });
-    expect(form!.from).toMatchObject({ name: '南京' });
+    expect(form.spots[3]).toMatchObject({ name: '景点3', lat: 0, lng: 0, address: '' });
+    expect(form.from).toMatchObject({ name: '南京' });
   });
 
   test('a saved new trip opens the trip detail and says so; a saved edit does not', () => {
@@ -383,7 +390,7 @@ describe('guide to trip', () => {
     const load = vi.fn();
     const p = page();
     p.$refs.tripDetail = { load };
-    p.setData({ showTripForm: true, tripEditData: { title: 'x' } });
+    p.setData({ showTripForm: true, tripEditData: tripDraft(guideDecorate({ dest: '成都', days: 1 })) });
     p.onTripFormSaved(tapEvent({}, { tripId: 'tr_1' }));
     expect(p.data).toMatchObject({ showTripForm: false, tripEditData: null, showTripDetail: true });
     expect(load).toHaveBeenCalledWith(true);
@@ -392,7 +399,8 @@ describe('guide to trip', () => {
     expect(last(p).text).toBe(TRIP_MADE_TEXT);
 
     const n = p.data.msgs.length;
-    p.setData({ showTripForm: true, tripEditData: { _id: 'tr_1', title: 'x' } });
+    const stored: Trip = { _id: 'tr_1', title: 'x', spots: [], wishes: [], companions: [], packItems: [] };
+    p.setData({ showTripForm: true, tripEditData: stored });
     p.onTripFormSaved(tapEvent({}, { tripId: 'tr_1' }));
     expect(p.data.msgs).toHaveLength(n);
     $off('trip:open', opened);

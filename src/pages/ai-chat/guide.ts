@@ -8,6 +8,7 @@ import { askAI } from '../../utils/ai-parse';
 import { geocodePlace } from '../../utils/geocode';
 import { BUDDY_KEY, GUIDE_FAVS_KEY } from './overview';
 import { newMsgId } from './state';
+import { fieldsOf } from './text';
 import {
   favEntry,
   guideDecorate,
@@ -17,7 +18,10 @@ import {
   tripDraft,
   usableGuide,
   withUserBudget,
+  type GuideFav,
   type GuideSlots,
+  type RawGuide,
+  type TripSpot,
 } from './guide-plan';
 import { dataOf, type MpEvent } from '../../shell/mp-events';
 import type { Module } from '../../shell/options';
@@ -34,21 +38,22 @@ export const TRIP_MADE_TEXT = '行程建好啦！详情里点邀请就能拉同�
 const SKIP_MORE = /^(?:不用|直接出|直接生成|跳过|没了|没有|随便|无所谓|不填|不写)/;
 
 function messageOf(e: unknown): string {
-  const m = e && typeof e === 'object' ? (e as any).message : '';
+  const m = e && typeof e === 'object' && 'message' in e ? e.message : '';
   return typeof m === 'string' ? m : '';
 }
 
-function readFavs(): any[] {
+function readFavs(): GuideFav[] {
   try {
-    const v = wx.getStorageSync(GUIDE_FAVS_KEY);
-    return Array.isArray(v) ? v.filter((f) => f && typeof f === 'object') : [];
+    const v: unknown = wx.getStorageSync(GUIDE_FAVS_KEY);
+    // kept by this page in this shape; only what is no object at all is dropped
+    return Array.isArray(v) ? v.filter((f): f is GuideFav => f && typeof f === 'object') : [];
   } catch {
     return [];
   }
 }
 
 /** Whether storage took the list. */
-function storeFavs(list: any[]): boolean {
+function storeFavs(list: GuideFav[]): boolean {
   try {
     wx.setStorageSync(GUIDE_FAVS_KEY, list.slice(0, FAVS_MAX));
     return true;
@@ -149,11 +154,11 @@ export const guide: Module<ChatVm, NoState, GuideApi> = {
    * One guide call under a waiting line: the answer goes to `answered`; a failure shows its
    * message, else the flow's default. The failure is logged once, by the cloud call itself.
    */
-  _guideAsk(wait: string, request: Record<string, any>, failed: string, answered: (r: any) => void) {
+  _guideAsk(wait, request, failed, answered) {
     const id = newMsgId();
     this._pushMsg({ id, role: 'ai', type: 'text', text: wait });
     askAI(request).then(
-      (r: any) => {
+      (r) => {
         this._dropMsg(id);
         answered(r || {});
       },
@@ -164,7 +169,7 @@ export const guide: Module<ChatVm, NoState, GuideApi> = {
     );
   },
 
-  _pushGuide(g: any) {
+  _pushGuide(g) {
     this._pushMsg({ id: newMsgId(), role: 'ai', type: 'trip', guide: this._guideDecorate(g) });
   },
 
@@ -174,8 +179,8 @@ export const guide: Module<ChatVm, NoState, GuideApi> = {
       '🗺️ 收到！正在规划 ' + slots.dest + ' ' + slots.days + ' 日游，稍等…',
       { mode: 'guide', text },
       '攻略没生成出来，稍后再试试',
-      (r: any) => {
-        const g = r.guide || {};
+      (r) => {
+        const g: RawGuide = fieldsOf(r.guide);
         if (!usableGuide(g)) return this._pushText(GUIDE_RETRY_TEXT);
         this._pushGuide(withUserBudget(g, budget));
       },
@@ -188,7 +193,7 @@ export const guide: Module<ChatVm, NoState, GuideApi> = {
       url ? '🔗 收到链接，正在打开解析攻略内容，稍等…' : '📖 收到，正在阅读攻略内容，稍等…',
       { mode: 'link', text, url },
       '链接没解析出来，稍后再试试',
-      (r: any) => {
+      (r) => {
         if (r.needText) {
           this._pendingLinkText = true;
           this._pushAsk(NEED_TEXT_ASK, []);
@@ -209,14 +214,14 @@ export const guide: Module<ChatVm, NoState, GuideApi> = {
     );
   },
 
-  _guideDecorate(g: any): any {
+  _guideDecorate(g) {
     return guideDecorate(
       g,
-      this._guideFavs().map((f: any) => String(f.id)),
+      this._guideFavs().map((f) => String(f.id)),
     );
   },
 
-  _guideFavs(): any[] {
+  _guideFavs() {
     return readFavs();
   },
 
@@ -252,7 +257,7 @@ export const guide: Module<ChatVm, NoState, GuideApi> = {
 
   onGuideFavPick(e: MpEvent) {
     const id = dataOf<{ id?: string }>(e).id;
-    const fav = (this.data.guideFavs || []).find((f: any) => f && f.id === id);
+    const fav = (this.data.guideFavs || []).find((f) => f && f.id === id);
     if (!fav) return;
     this.setData({ showGuideFavs: false, showSet: false });
     this._pushGuide(fav);
@@ -273,14 +278,14 @@ export const guide: Module<ChatVm, NoState, GuideApi> = {
     if (!g) return;
     const draft = tripDraft(g, readBuddy());
     wx.showLoading({ title: '正在匹配景点坐标…', mask: true });
-    const open = (spots: any[]) => {
+    const open = (spots: TripSpot[]) => {
       wx.hideLoading();
       this.setData({ showTripForm: true, tripEditData: { ...draft, spots } });
     };
     return this._geocodeSpots(draft.spots, draft.to.name).then(open, () => open(draft.spots));
   },
 
-  _geocodeSpots(spots: any[], city: string): Promise<any[]> {
+  _geocodeSpots(spots, city) {
     const first = (Array.isArray(spots) ? spots : []).slice(0, GEOCODE_SPOTS_MAX);
     return Promise.all(
       first.map((s) =>
@@ -293,7 +298,7 @@ export const guide: Module<ChatVm, NoState, GuideApi> = {
 
   onTripFormSaved(e: MpEvent) {
     const edit = this.data.tripEditData;
-    const edited = !!(edit && edit._id);
+    const edited = !!(edit && '_id' in edit && edit._id);
     this.setData({ showTripForm: false, tripEditData: null });
     const d = (e && e.detail) || {};
     if (!d.tripId) return;

@@ -8,8 +8,10 @@ import store from '../../utils/store';
 import wx from '../../platform/wx';
 import { aiChatPage } from './modules';
 import { forgetChatPages } from './state';
-import { cloudStandIn } from '../../platform/cloud/stand-in';
+import { cloudStandIn, type Cloud } from '../../platform/cloud/stand-in';
+import { fieldsOf } from './text';
 import type { MpEvent } from '../../shell/mp-events';
+import type { ShowActionSheetResult, ShowModalResult } from '../../platform/wx/types';
 import type { ChatVm } from './vm';
 
 export const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
@@ -36,7 +38,7 @@ export function makePage(extra: Partial<ChatPage> = {}): ChatPage {
 }
 
 /** A tap in the mini-program shape, with the data-* fields (and detail) the handler reads. */
-export function tapEvent<Dataset = Record<string, unknown>, Detail = Record<string, any>>(
+export function tapEvent<Dataset = Record<string, unknown>, Detail = Record<string, unknown>>(
   dataset: Dataset,
   detail: Detail = {} as Detail,
 ): MpEvent<Dataset, Detail> {
@@ -52,13 +54,23 @@ export function tapEvent<Dataset = Record<string, unknown>, Detail = Record<stri
   };
 }
 
+/** A dialog's answer as the platform gives it: confirmed, or cancelled. */
+export function modalAnswer(confirm: boolean): ShowModalResult {
+  return { confirm, cancel: !confirm, errMsg: 'showModal:ok' };
+}
+
+/** An action sheet's answer: the item tapped. */
+export function sheetAnswer(tapIndex: number): ShowActionSheetResult {
+  return { tapIndex, errMsg: 'showActionSheet:ok' };
+}
+
 /** An input's event: the value typed, as `detail.value`. */
 export function inputEvent<V = string>(value: V): MpEvent<Record<string, string>, { value: V }> {
   return tapEvent({}, { value });
 }
 
 /** Fresh storage and a fresh App object; returns its globalData. */
-export async function freshWorld(gd: Record<string, any> = {}): Promise<Record<string, any>> {
+export async function freshWorld(gd: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
   await initStorage(memoryBackend());
   forgetChatPages();
   const app = { globalData: { loggedIn: true, ...gd } };
@@ -90,10 +102,12 @@ export function texts(page: ChatPage): Array<string | undefined> {
   return page.data.msgs.map((m) => m.text);
 }
 
+type FakedClock = 'Date' | 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval';
+
 /** The fake clock of the timed chat flows (guards, countdowns): Wednesday 6 January 2027, noon. */
 export const CHAT_CLOCK = {
   now: new Date(2027, 0, 6, 12, 0),
-  toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] as any,
+  toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] as FakedClock[],
 };
 
 /** The main ledger with these accounts and AI settings, and a page loaded on it with an empty chat. */
@@ -110,15 +124,25 @@ export function ledgerPage(
   return p;
 }
 
+/** What a chat cloud call sends: its mode, and whatever else that call carries. */
+export interface CloudCall {
+  mode?: unknown;
+  text?: unknown;
+  [field: string]: unknown;
+}
+
+/** The options of a call to the cloud facade. */
+type CloudArgs = NonNullable<Parameters<Cloud['callFunction']>[0]>;
+
 /**
  * The cloud at the wx.cloud boundary: every call's data is kept in `calls`, and `reply` (which the
  * test may swap) answers it as the function's result; uploads answer with a file id of their
  * path. `restore` puts the real client back.
  */
-export function scriptCloud(reply: (data: any) => Promise<any> | any = () => ({ ok: true })) {
+export function scriptCloud(reply: (data: CloudCall) => unknown = () => ({ ok: true })) {
   const real = wx.cloud;
   const cloud = {
-    calls: [] as any[],
+    calls: [] as CloudCall[],
     /** Local paths uploaded and file ids deleted, in order. */
     uploads: [] as string[],
     deleted: [] as string[],
@@ -126,16 +150,17 @@ export function scriptCloud(reply: (data: any) => Promise<any> | any = () => ({ 
     restore: () => void (wx.cloud = real),
   };
   wx.cloud = cloudStandIn({
-    callFunction: async (args: any) => {
-      cloud.calls.push(args.data);
-      return { result: await cloud.reply(args.data) };
+    callFunction: async (args: CloudArgs) => {
+      const data = fieldsOf(args.data);
+      cloud.calls.push(data);
+      return { result: await cloud.reply(data) };
     },
-    uploadFile: async (o: any) => {
-      cloud.uploads.push(o.filePath);
+    uploadFile: async (o: CloudArgs) => {
+      cloud.uploads.push(String(o.filePath));
       return { fileID: 'cloud://t/' + o.cloudPath };
     },
-    deleteFile: async (o: any) => {
-      cloud.deleted.push(...o.fileList);
+    deleteFile: async (o: CloudArgs) => {
+      cloud.deleted.push(...(Array.isArray(o.fileList) ? o.fileList : []));
       return { fileList: [] };
     },
   });

@@ -2,6 +2,8 @@
 // record form, the card detail, the card editor and the trip sheets.
 import wx from '../../platform/wx';
 import { hosts } from './hosted';
+import { fieldsOf } from './text';
+import type { CatGroup } from '../../utils/ai-parse';
 import { dataOf, type MpEvent, type MpEventLike } from '../../shell/mp-events';
 import type { Module } from '../../shell/options';
 import type { ChatVm, NoState, HostingApi } from './vm';
@@ -9,7 +11,10 @@ import type { ChatVm, NoState, HostingApi } from './vm';
 const LOCKED_KINDS = new Set(['savings', 'expense', 'cal_expense']);
 export const CAT_MGR_DELAY_MS = 50;
 
-function detail(e: MpEventLike): Record<string, any> {
+/** The detail a child component handed with its event; none when it gave no object. */
+function detail<D extends object = Record<string, unknown>>(
+  e: MpEventLike<Record<string, string>, D>,
+): Partial<D> {
   return (e && e.detail && typeof e.detail === 'object' && e.detail) || {};
 }
 
@@ -34,7 +39,7 @@ export const hosting: Module<ChatVm, NoState, HostingApi> = {
   onNoop() {},
 
   /** The instance of an embedded component by its element id, or null. */
-  _comp(id: string): any {
+  _comp(id) {
     try {
       let c = this.$refs && this.$refs[id];
       if (Array.isArray(c)) c = c[0];
@@ -46,7 +51,7 @@ export const hosting: Module<ChatVm, NoState, HostingApi> = {
   },
 
   /** Opens the card detail of the main ledger; `then` gets its instance once it is shown. */
-  _openDetail(then?: (c: any) => void, fields: Record<string, any> = {}) {
+  _openDetail(then, fields = {}) {
     if (!this.data.savingsId || !hosts('card-detail')) return;
     this.setData({ showDetail: true, ...fields }, () => {
       const c = this._comp('cardDetail');
@@ -55,19 +60,19 @@ export const hosting: Module<ChatVm, NoState, HostingApi> = {
   },
 
   _openAccManager() {
-    this._openDetail((c: any) => {
+    this._openDetail((c) => {
       if (typeof c.onManageAccounts === 'function') c.onManageAccounts();
     });
   },
 
   _openRecEditor(id: string) {
-    this._openDetail((c: any) => {
+    this._openDetail((c) => {
       if (typeof c.openRecord === 'function') c.openRecord(id);
     });
   },
 
   /** The record form on a card, without prefill; `then` gets its instance once it is shown. */
-  _openForm(catId: string, then?: (c: any) => void) {
+  _openForm(catId, then) {
     if (!catId || !hosts('record-form')) return;
     this.setData({ showForm: true, formCatId: catId, formPrefill: null }, () => {
       const c = this._comp('recForm');
@@ -100,7 +105,8 @@ export const hosting: Module<ChatVm, NoState, HostingApi> = {
     if (!m) return;
     const groups = m.stat && m.stat.groups;
     if (!Array.isArray(groups)) return;
-    const g = groups.find((x: any) => x && String(x.gid) === String(ds.gid));
+    // the groups the statistics answer made, kept in the stored chat
+    const g = groups.find((x: unknown): x is CatGroup => !!x && String(fieldsOf(x).gid) === String(ds.gid));
     if (g) this._setStatMsg(m.id, { drill: g });
   },
 
@@ -193,12 +199,12 @@ export const hosting: Module<ChatVm, NoState, HostingApi> = {
   },
 
   /** The trip detail asks for a new trip with "edit" and no trip: that opens the empty form. */
-  onTripDetailEdit(e: MpEvent) {
+  onTripDetailEdit(e) {
     const trip = detail(e).trip || null;
     this.setData({ showTripDetail: false, showTripForm: true, tripEditData: trip });
   },
 
-  onTripDetailInvite(e: MpEvent) {
+  onTripDetailInvite(e) {
     const d = detail(e);
     this._tripInviteData = { tripId: d.tripId, title: d.title };
     try {

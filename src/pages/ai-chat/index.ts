@@ -1,5 +1,6 @@
 // The chat page: one option object merged from per-concern modules (modules.ts). A later flow
 // adds its module there, its embedded component to HOSTED below, and its lines to the template.
+import type { Component } from 'vue';
 import { Page } from '../../shell/mp';
 import { HOSTED } from './hosted';
 import { aiChatPage } from './modules';
@@ -24,7 +25,11 @@ HOSTED['trip-form'] = TripForm;
 
 const AREAS = { 'chat-msg-item': MsgItem, 'chat-stat-card': StatCard, 'chat-sheets': Sheets };
 
-const g = globalThis as any;
+// the page's route and its components, read once by the page machinery as it builds the page
+const g = globalThis as typeof globalThis & {
+  __wxRoute?: string;
+  __wxVueOptions?: { components: Record<string, Component> };
+};
 g.__wxRoute = 'mp-page-ai-chat';
 g.__wxVueOptions = { components: { ...AREAS, ...HOSTED } };
 

@@ -10,10 +10,10 @@ import { navMetrics } from '../../shell/nav-metrics';
 import { classOf } from '../../shell/theme';
 import { isLoggedIn } from '../../utils/sync';
 import { isDonutApp, toDonut } from '../../utils/donut-share';
-import { IMG, friend } from '../../utils/share-texts';
+import { IMG, friend, type ShareConfig } from '../../utils/share-texts';
 import { chatPageLeft, chatPageOpened, newMsgId } from './state';
 import type { Module } from '../../shell/options';
-import type { ChatVm, NoState, LifecycleApi } from './vm';
+import type { ChatState, ChatVm, NoState, LifecycleApi } from './vm';
 
 export const HOME_URL = '/pages/index/index';
 export const NO_LEDGER_TEXT = '还没有全能账本，先回首页添加一张「全能账本」卡，我就能帮你记账啦。';
@@ -49,7 +49,14 @@ const ROOM_PREFIX: Record<string, string> = {
   fragment: '你的好友邀请你一起记「',
 };
 
-function globalData(): Record<string, any> | null {
+/** What the chat reads and leaves in the App's globalData. */
+interface ChatGlobals {
+  /** A sentence waiting for the login to hand it back. */
+  pendingAiMsg?: string | null;
+  doLogin?: () => unknown;
+}
+
+function globalData(): ChatGlobals | null {
   try {
     const app = getApp();
     return (app && app.globalData) || null;
@@ -59,7 +66,7 @@ function globalData(): Record<string, any> | null {
 }
 
 export const lifecycle: Module<ChatVm, NoState, LifecycleApi> = {
-  onLoad(query?: Record<string, any>) {
+  onLoad(query) {
     try {
       const q = query || {};
       try {
@@ -97,7 +104,7 @@ export const lifecycle: Module<ChatVm, NoState, LifecycleApi> = {
 
   onShow() {
     const bg = settingsBg(true);
-    const patch: Record<string, any> = {};
+    const patch: Partial<ChatState> = {};
     if (bg !== this.data.homeBg) Object.assign(patch, { homeBg: bg, pageStyle: pageStyleOf(bg) });
     const cls = classOf();
     if (cls !== this.data.themeClass) patch.themeClass = cls;
@@ -178,7 +185,7 @@ export const lifecycle: Module<ChatVm, NoState, LifecycleApi> = {
       content: '未登录只能浏览，请先登录。',
       confirmText: '去登录',
       cancelText: '先逛逛',
-      success: (r: any) => {
+      success: (r) => {
         if (!r || !r.confirm) return forget();
         const g = globalData();
         const doLogin = g && g.doLogin;
@@ -193,7 +200,7 @@ export const lifecycle: Module<ChatVm, NoState, LifecycleApi> = {
   },
 
   onShareAppMessage() {
-    let share: any;
+    let share: ShareConfig;
     const trip = this._tripInviteData;
     const room = this._invRoomInviteData;
     if (trip) {

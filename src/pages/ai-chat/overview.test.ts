@@ -1,14 +1,26 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { StoredRecord } from '../../utils/store/types';
 import wx from '../../platform/wx';
 import store from '../../utils/store';
-import { LEDGER, at, freshWorld, makePage, seed, type ChatPage, tapEvent, inputEvent } from './harness';
+import {
+  LEDGER,
+  at,
+  freshWorld,
+  makePage,
+  seed,
+  type ChatPage,
+  tapEvent,
+  inputEvent,
+  modalAnswer,
+} from './harness';
+import type { ShowModalOptions, ShowModalResult } from '../../platform/wx/types';
 import { collect } from './todo-agent';
 import { BUDDY_KEY } from './overview';
 import type { PendingTransfer } from './vm';
 
 const NOW = at(2026, 12, 30, 15, 0);
 const TODO = { id: 'f_todo', kind: 'todo', name: '日常待办' };
-const todo = (id: string, name: string, fields: Record<string, any> = {}) => ({
+const todo = (id: string, name: string, fields: Partial<StoredRecord> = {}) => ({
   id,
   catId: 'f_todo',
   kind: 'todo',
@@ -31,7 +43,7 @@ beforeEach(async () => {
     toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
   });
   await freshWorld();
-  vi.spyOn(wx, 'showToast').mockImplementation(() => undefined as any);
+  vi.spyOn(wx, 'showToast').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -158,9 +170,9 @@ describe('settings and buddy sheets', () => {
   });
 
   test('clearing the chat asks first, then empties the list, stops the countdowns and closes the sheet; entries stay', () => {
-    let answer: (r: any) => void = () => {};
-    const modal = vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
-      answer = o.success;
+    let answer: (r: ShowModalResult) => void = () => {};
+    const modal = vi.spyOn(wx, 'showModal').mockImplementation((o?: ShowModalOptions) => {
+      answer = o!.success!;
     });
     const p = page([LEDGER], [entry('r1', 'out', 10, NOW)]);
     p._pushText('hello');
@@ -177,9 +189,9 @@ describe('settings and buddy sheets', () => {
       content: '只清聊天，不影响已记的账。',
       confirmColor: '#e0533d',
     });
-    answer({ confirm: false });
+    answer(modalAnswer(false));
     expect(p.data.msgs).toHaveLength(1);
-    answer({ confirm: true });
+    answer(modalAnswer(true));
     vi.advanceTimersByTime(3000);
     expect(tick).not.toHaveBeenCalled();
     expect(p.data).toMatchObject({ msgs: [], lastMsgId: '', showSet: false });

@@ -6,6 +6,7 @@ import { enabled as learnEnabled, setOn as setLearnOn } from '../../utils/cat-le
 import { dayKey } from '../../utils/date';
 import { collect } from './todo-agent';
 import { PENDING_REPLIES } from './state';
+import { fieldsOf } from './text';
 import type { MpEvent } from '../../shell/mp-events';
 import type { Module } from '../../shell/options';
 import type { ChatVm, NoState, OverviewApi } from './vm';
@@ -28,11 +29,11 @@ function todayTodos(): ReturnType<typeof collect> {
 }
 
 function readBuddy(): { from: string; nick: string } {
-  let v: any = null;
+  let v: unknown = null;
   try {
     v = wx.getStorageSync(BUDDY_KEY);
   } catch {}
-  const o = v && typeof v === 'object' ? v : {};
+  const o = fieldsOf(v);
   return { from: typeof o.from === 'string' ? o.from : '', nick: typeof o.nick === 'string' ? o.nick : '' };
 }
 
@@ -107,7 +108,7 @@ export const overview: Module<ChatVm, NoState, OverviewApi> = {
   onOpenSavings() {
     this.setData({ showSet: false });
     this._openDetail(
-      (c: any) => {
+      (c) => {
         if (typeof c.onRuleOpen === 'function') c.onRuleOpen();
       },
       { ruleOnly: true },
@@ -135,13 +136,13 @@ export const overview: Module<ChatVm, NoState, OverviewApi> = {
       title: '清空对话记录？',
       content: '只清聊天，不影响已记的账。',
       confirmColor: '#e0533d',
-      success: (r: any) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         store.clearAiHistory();
         // The guide slots, the ambiguity question, the todo suggestion and the link-text wait stay.
         for (const k of [...PENDING_REPLIES, '_lastRecId', '_editMid'] as const) this[k] = null;
         // A countdown must not write its record once its card is gone.
-        for (const t of Object.values(this._recTimers || {})) clearInterval(t as any);
+        for (const t of Object.values(this._recTimers || {})) clearInterval(t);
         this._recTimers = {};
         this.setData({ msgs: [], lastMsgId: '', showSet: false });
         wx.showToast({ title: '已清空', icon: 'none' });

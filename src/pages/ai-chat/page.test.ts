@@ -4,14 +4,17 @@ import wx from '../../platform/wx';
 import store from '../../utils/store';
 import { KEY_AI_CHAT } from '../../utils/store/core';
 import { getLogs } from '../../utils/ai-fail-log';
-import { LEDGER, freshWorld, makePage, seed, texts, tapEvent } from './harness';
+import { LEDGER, freshWorld, makePage, seed, texts, tapEvent, modalAnswer } from './harness';
+import type { ShowModalOptions, ShowModalResult } from '../../platform/wx/types';
 import { NO_LEDGER_TEXT, pageStyleOf } from './lifecycle';
 import { CRASH_TEXT } from './router';
 import { HOSTED } from './hosted';
-import type { ChatMsg } from './vm';
+import type { ChatMsg, RecCard } from './vm';
+import type { Trip } from '../../components/mp/trip-detail/records';
+import type { MenuButtonRect, WindowInfo } from '../../platform/wx/types';
 
-let gd: Record<string, any>;
-const IS_APP = (wx as any).__isApp;
+let gd: Record<string, unknown>;
+const IS_APP = wx.__isApp;
 
 beforeEach(async () => {
   gd = await freshWorld();
@@ -19,11 +22,64 @@ beforeEach(async () => {
   HOSTED['record-form'] = {};
 });
 afterEach(() => {
-  (wx as any).__isApp = IS_APP;
+  Reflect.set(wx, '__isApp', IS_APP);
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
+/** The window as the platform measures it; what the bar does not read stays 0. */
+const windowOf = (fields: Partial<WindowInfo>): WindowInfo => ({
+  windowWidth: 0,
+  windowHeight: 0,
+  screenWidth: 0,
+  screenHeight: 0,
+  statusBarHeight: 0,
+  pixelRatio: 1,
+  ...fields,
+});
+/** The capsule's rectangle; a side not given is 0, as an unmeasured one reads. */
+const capsule = (fields: Partial<MenuButtonRect>): MenuButtonRect => ({
+  top: 0,
+  bottom: 0,
+  left: 0,
+  right: 0,
+  width: 0,
+  height: 0,
+  ...fields,
+});
+
+/** A record card with every field empty but those given. */
+const recCard = (fields: Partial<RecCard>): RecCard => ({
+  dir: '',
+  amount: 0,
+  amountText: '',
+  when: 0,
+  whenText: '',
+  catId: '',
+  catName: '',
+  catIcon: '',
+  accountId: '',
+  accountName: '',
+  itemName: '',
+  note: '',
+  recordId: '',
+  ledgerId: '',
+  ledgerName: '',
+  ledgerKind: '',
+  reimb: false,
+  pending: false,
+  needCat: false,
+  needAcc: '',
+  needAccText: '',
+  accTip: '',
+  waitAcc: '',
+  accStateText: '',
+  needDefAcc: false,
+  skipAccPick: '',
+  hold: '',
+  holdText: '',
+  ...fields,
+});
 const msg = (i: number): ChatMsg => ({ id: 'm_' + i, role: 'user', type: 'text', text: 't' + i });
 
 describe('load and the stored list', () => {
@@ -85,14 +141,20 @@ describe('load and the stored list', () => {
     seed([LEDGER]);
     const p = makePage();
     p.onLoad({});
-    p._pushMsg({ id: 'a', role: 'ai', type: 'record', status: 'pending', rec: { amount: 1, note: 'x' } });
-    p._patchMsg('a', { status: 'confirmed', rec: { amount: 2 } });
+    p._pushMsg({
+      id: 'a',
+      role: 'ai',
+      type: 'record',
+      status: 'pending',
+      rec: recCard({ amount: 1, note: 'x' }),
+    });
+    p._patchMsg('a', { status: 'confirmed', rec: recCard({ amount: 2 }) });
     expect(p.data.msgs[0]).toEqual({
       id: 'a',
       role: 'ai',
       type: 'record',
       status: 'confirmed',
-      rec: { amount: 2 },
+      rec: recCard({ amount: 2 }),
     });
     p._dropMsg('a');
     p.data.msgs = [msg(9)]; // shown but not yet saved
@@ -106,7 +168,7 @@ describe('load and the stored list', () => {
     const p = makePage();
     p.onLoad({});
     const groups = [{ gid: 'g1', name: '餐饮' }];
-    p._pushMsg({ id: 's', role: 'ai', type: 'stat', stat: { type: 'allCatDetail', groups } });
+    p._pushMsg({ id: 's', role: 'ai', type: 'stat', stat: { type: 'allCatDetail', text: '', groups } });
     const ev = (ds: Record<string, string>) => tapEvent(ds);
     p.onToggleStat(ev({ mid: 's' }));
     p.onStatDrill(ev({ mid: 's', gid: 'g1' }));
@@ -133,12 +195,14 @@ describe('load and the stored list', () => {
 
 describe('metrics, background, tips and back', () => {
   test('bar metrics from the capsule rectangle, defaults without one; the background veils the picture', () => {
-    vi.spyOn(wx, 'getWindowInfo').mockReturnValue({ statusBarHeight: 24, windowWidth: 390 } as any);
-    vi.spyOn(wx, 'getMenuButtonBoundingClientRect').mockReturnValue({
-      top: 28,
-      left: 300,
-      height: 32,
-    } as any);
+    vi.spyOn(wx, 'getWindowInfo').mockReturnValue(windowOf({ statusBarHeight: 24, windowWidth: 390 }));
+    vi.spyOn(wx, 'getMenuButtonBoundingClientRect').mockReturnValue(
+      capsule({
+        top: 28,
+        left: 300,
+        height: 32,
+      }),
+    );
     seed([LEDGER], [], { homeBg: '/static/bg.jpg' });
     const p = makePage();
     p.onLoad({});
@@ -149,7 +213,7 @@ describe('metrics, background, tips and back', () => {
     expect(pageStyleOf('')).toBe('');
     expect(pageStyleOf('a"b')).toContain('url("a\\22 b")');
 
-    vi.spyOn(wx, 'getMenuButtonBoundingClientRect').mockReturnValue({} as any);
+    vi.spyOn(wx, 'getMenuButtonBoundingClientRect').mockReturnValue(capsule({}));
     const q = makePage();
     q._initNavMetrics();
     expect(q.data).toMatchObject({ navBarH: 44, capGap: 96 });
@@ -175,8 +239,8 @@ describe('metrics, background, tips and back', () => {
   });
 
   test('the back arrow goes back on a stack, relaunches home when alone', () => {
-    const back = vi.spyOn(wx, 'navigateBack').mockImplementation(() => undefined as any);
-    const relaunch = vi.spyOn(wx, 'reLaunch').mockImplementation(() => undefined as any);
+    const back = vi.spyOn(wx, 'navigateBack').mockImplementation(() => {});
+    const relaunch = vi.spyOn(wx, 'reLaunch').mockImplementation(() => {});
     const p = makePage();
     p.onNavBack();
     expect(relaunch).toHaveBeenCalledWith({ url: '/pages/index/index' });
@@ -187,14 +251,14 @@ describe('metrics, background, tips and back', () => {
 describe('login gate', () => {
   beforeEach(() => {
     gd.loggedIn = false;
-    (wx as any).__isApp = true;
+    Reflect.set(wx, '__isApp', true);
   });
 
   test('logged out: the modal, no bubble, the sentence kept; cancel forgets it', () => {
     seed([LEDGER]);
-    let answer: (r: any) => void = () => {};
-    const modal = vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
-      answer = o.success;
+    let answer: (r: ShowModalResult) => void = () => {};
+    const modal = vi.spyOn(wx, 'showModal').mockImplementation((o?: ShowModalOptions) => {
+      answer = o!.success!;
     });
     const p = makePage();
     p.onLoad({});
@@ -207,19 +271,19 @@ describe('login gate', () => {
     });
     expect(p.data.msgs).toEqual([]);
     expect(gd.pendingAiMsg).toBe('午饭30');
-    answer({ confirm: false, cancel: true });
+    answer(modalAnswer(false));
     expect(gd.pendingAiMsg).toBeNull();
   });
 
   test('confirm starts the login; a failed login forgets the sentence', async () => {
-    let answer: (r: any) => void = () => {};
-    vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
-      answer = o.success;
+    let answer: (r: ShowModalResult) => void = () => {};
+    vi.spyOn(wx, 'showModal').mockImplementation((o?: ShowModalOptions) => {
+      answer = o!.success!;
     });
     gd.doLogin = vi.fn(() => Promise.reject(new Error('cancel')));
     const p = makePage();
     expect(p._requireLogin('打车20')).toBe(false);
-    answer({ confirm: true });
+    answer(modalAnswer(true));
     await vi.waitFor(() => expect(gd.doLogin).toHaveBeenCalled());
     await Promise.resolve();
     expect(gd.pendingAiMsg).toBeNull();
@@ -253,9 +317,9 @@ describe('routing failures', () => {
 
 describe('share card', () => {
   test('a trip invite once, a room invite once with its prefix, then the friend share', () => {
-    vi.spyOn(wx, 'showShareMenu').mockImplementation(() => undefined as any);
-    vi.spyOn(wx, 'showToast').mockImplementation(() => undefined as any);
-    (wx as any).__isApp = false;
+    vi.spyOn(wx, 'showShareMenu').mockImplementation(() => {});
+    vi.spyOn(wx, 'showToast').mockImplementation(() => {});
+    Reflect.set(wx, '__isApp', false);
     const p = makePage();
     p.onTripDetailInvite(tapEvent({}, { tripId: 't1', title: '大理' }));
     expect(p.onShareAppMessage()).toEqual({
@@ -281,7 +345,7 @@ describe('share card', () => {
   });
 
   test('in the native app the share goes out as a mini-program card', () => {
-    (wx as any).__isApp = true;
+    Reflect.set(wx, '__isApp', true);
     const p = makePage();
     p._tripInviteData = { tripId: 't9', title: '' };
     expect(p.onShareAppMessage()).toMatchObject({
@@ -350,8 +414,9 @@ describe('embedded sheets', () => {
   test('the trip detail: edit with a trip opens the form on it, with none the empty form', () => {
     const p = makePage();
     p.setData({ showTripDetail: true });
-    p.onTripDetailEdit(tapEvent({}, { trip: { id: 't1' } }));
-    expect(p.data).toMatchObject({ showTripDetail: false, showTripForm: true, tripEditData: { id: 't1' } });
+    const trip: Trip = { _id: 't1', title: '', spots: [], wishes: [], companions: [], packItems: [] };
+    p.onTripDetailEdit(tapEvent({}, { trip }));
+    expect(p.data).toMatchObject({ showTripDetail: false, showTripForm: true, tripEditData: { _id: 't1' } });
     p.onTripFormClose();
     p.setData({ showTripDetail: true });
     p.onTripDetailEdit(tapEvent({}, { trip: null }));

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import wx from '../../platform/wx';
 import store from '../../utils/store';
 import { CHAT_CLOCK, LEDGER, freshWorld, makePage, scriptCloud, seed, texts, type ChatPage } from './harness';
+import type { ChooseMediaOptions, MediaFile } from '../../platform/wx/types';
+import { isRecordMsg } from './record-card';
 
 let cloud: ReturnType<typeof scriptCloud>;
 
@@ -17,8 +19,11 @@ const RECEIPT = [
 ];
 const CHENGDU = { dest: '成都', days: 1, daysDetail: [{ day: 1, spots: ['宽窄巷子'] }] };
 
+/** A picture the picker hands back. */
+const picked = (tempFilePath: string): MediaFile => ({ tempFilePath, size: 1, fileType: 'image' });
+
 /** Each picture's answer by its upload order: a bill list, a failure, or a guide. */
-function readAs(bills: Record<string, any>, guide: any = null) {
+function readAs(bills: Record<string, unknown[] | 'fail'>, guide: unknown = null) {
   cloud.reply = (d) => {
     if (d.mode === 'vision') {
       const path = cloud.uploads[cloud.calls.filter((c) => c.mode === 'vision').length - 1];
@@ -38,7 +43,7 @@ function page(settings: Record<string, unknown> = {}, withLedger = true): ChatPa
   return p;
 }
 
-const cards = (p: ChatPage) => p.data.msgs.filter((m) => m.type === 'record');
+const cards = (p: ChatPage) => p.data.msgs.filter(isRecordMsg);
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(async () => {
@@ -105,7 +110,7 @@ describe('bill pictures', () => {
     await flush();
     expect(p.data.msgs.filter((m) => m.type === 'img')).toHaveLength(1);
     expect(p.data.msgs.at(-1)).toMatchObject({ type: 'trip', guide: { dest: '成都' } });
-    expect(cloud.calls.find((c) => c.mode === 'imgguide').fileIDs).toHaveLength(1);
+    expect(cloud.calls.find((c) => c.mode === 'imgguide')!.fileIDs).toHaveLength(1);
   });
 
   test('without a main ledger the camera reads a guide and shows no pictures', async () => {
@@ -142,8 +147,8 @@ describe('the camera button', () => {
     readAs({});
     const choose = vi
       .spyOn(wx, 'chooseMedia')
-      .mockImplementation((o: any) =>
-        o.success({ tempFiles: [{ tempFilePath: 'p1' }, { tempFilePath: '' }] }),
+      .mockImplementation((o?: ChooseMediaOptions) =>
+        o!.success!({ type: 'image', tempFiles: [picked('p1'), picked('')], errMsg: 'chooseMedia:ok' }),
       );
     const p = page();
     p._flowVision = vi.fn();

@@ -6,17 +6,13 @@ import store from '../../utils/store';
 import { mergeAiParse, visionBill, visionGuide } from '../../utils/ai-parse';
 import { setCat } from './record-road';
 import { newMsgId } from './state';
+import { errText, fieldsOf } from './text';
 import type { Module } from '../../shell/options';
-import type { ChatVm, NoState, PicturesApi } from './vm';
+import type { ChatParse, ChatVm, NoState, PicturesApi } from './vm';
 
 export const PICK_MAX = 4;
 export const ACC_CHIPS_MAX = 12;
 const ERROR_MAX = 200;
-
-function errText(e: unknown): string {
-  const x: any = e && typeof e === 'object' ? e : {};
-  return String(x.message || x.errMsg || (typeof e === 'string' ? e : '') || '');
-}
 
 const trimmed = (v: unknown) => String(v ?? '').trim();
 
@@ -28,9 +24,9 @@ export const pictures: Module<ChatVm, NoState, PicturesApi> = {
       mediaType: ['image'],
       sizeType: ['compressed'],
       sourceType: ['album', 'camera'],
-      success: (res: any) => {
+      success: (res) => {
         const files = res && Array.isArray(res.tempFiles) ? res.tempFiles : [];
-        const paths = files.map((f: any) => trimmed(f && f.tempFilePath)).filter(Boolean);
+        const paths = files.map((f) => trimmed(f && f.tempFilePath)).filter(Boolean);
         if (paths.length) this._flowVision(paths);
       },
     });
@@ -43,7 +39,7 @@ export const pictures: Module<ChatVm, NoState, PicturesApi> = {
   _refreshAccChips() {
     const sid = this.data.savingsId;
     const accs = sid ? store.getAccounts(sid) || [] : [];
-    const accChips = accs.slice(0, ACC_CHIPS_MAX).map((a: any) => ({ id: a.id, name: trimmed(a.name) }));
+    const accChips = accs.slice(0, ACC_CHIPS_MAX).map((a) => ({ id: a.id, name: trimmed(a.name) }));
     if (JSON.stringify(accChips) !== JSON.stringify(this.data.accChips || [])) this.setData({ accChips });
   },
 
@@ -56,7 +52,7 @@ export const pictures: Module<ChatVm, NoState, PicturesApi> = {
       try {
         wx.saveFile({
           tempFilePath: img,
-          success: (r: any) => {
+          success: (r) => {
             const kept = trimmed(r && r.savedFilePath);
             if (kept && kept !== img) this._patchMsg(id, { img: kept });
           },
@@ -79,7 +75,7 @@ export const pictures: Module<ChatVm, NoState, PicturesApi> = {
     return Promise.all(reads).then((lists) => {
       try {
         this._dropMsg(wait);
-        const parses: any[] = [];
+        const parses: ChatParse[] = [];
         for (const items of lists) {
           for (const item of Array.isArray(items) ? items : []) {
             const p = this._billParse(item, sid);
@@ -108,8 +104,8 @@ export const pictures: Module<ChatVm, NoState, PicturesApi> = {
   },
 
   /** One bill item as a record parse with its category; null when it is no amount in or out. */
-  _billParse(item: any, sid: string): any {
-    const p: any = mergeAiParse({}, item, sid);
+  _billParse(item, sid) {
+    const p: ChatParse = mergeAiParse({}, fieldsOf(item), sid);
     const dir = p.dir === 'in' || p.dir === 'out' ? p.dir : '';
     if (dir && !trimmed(p.catId) && !trimmed(p.catName) && trimmed(p.itemName)) {
       const cat = this._findCat(p, dir, () => false, trimmed(p.itemName));
@@ -118,7 +114,7 @@ export const pictures: Module<ChatVm, NoState, PicturesApi> = {
     if (dir && !trimmed(p.catId) && !trimmed(p.catName)) {
       const lid = trimmed(p.ledgerId) || sid;
       const other =
-        this._spendCatsOf(p, dir).find((c: any) => trimmed(c && c.name) === '其他') ||
+        this._spendCatsOf(p, dir).find((c) => trimmed(c && c.name) === '其他') ||
         store.ensureSpendCat(lid, dir, { name: '其他', icon: '🏷️' });
       if (other) setCat(p, other);
     }
@@ -132,7 +128,7 @@ export const pictures: Module<ChatVm, NoState, PicturesApi> = {
     const wait = newMsgId();
     this._pushMsg({ id: wait, role: 'ai', type: 'text', text: '🖼️ 正在读攻略截图…' });
     return visionGuide(paths).then(
-      (g: any) => {
+      (g) => {
         this._dropMsg(wait);
         const days = g && Array.isArray(g.daysDetail) ? g.daysDetail : [];
         if (!days.length) {

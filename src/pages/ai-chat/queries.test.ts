@@ -1,5 +1,6 @@
 // Record lists, statistics and settings sentences over a fixed clock: 30 December 2026, 20:00.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { StoredRecord } from '../../utils/store/types';
 import store from '../../utils/store';
 import { at, freshWorld, makePage, seed, texts } from './harness';
 import { NO_LEDGER_ASK } from './queries';
@@ -18,7 +19,7 @@ const LEDGER = {
     ],
   },
 };
-const rec = (id: string, fields: Record<string, any>) => ({
+const rec = (id: string, fields: Partial<StoredRecord>) => ({
   id,
   catId: 'f_sav',
   kind: 'savings',
@@ -64,16 +65,16 @@ describe('record lists', () => {
     p._routeAfterUnderstand('昨天花了哪些', false);
     const m = p.data.msgs.slice(-1)[0];
     expect(m.type).toBe('recs');
-    expect(m.recs.list).toHaveLength(8);
-    expect(m.recs.list[0]).toEqual({
+    expect(m.recs!.list).toHaveLength(8);
+    expect(m.recs!.list[0]).toEqual({
       id: 'r11',
       name: '午饭11',
       sub: '19:00 · 微信',
       amt: '−¥10',
       dir: 'out',
     });
-    expect(m.recs.totalText).toBe('支出 ¥125 · 共 13 笔（显示最近 8 笔）');
-    expect(m.recs.list.some((r: any) => r.name === '咖啡卡 · 支出')).toBe(false);
+    expect(m.recs!.totalText).toBe('支出 ¥125 · 共 13 笔（显示最近 8 笔）');
+    expect(m.recs!.list.some((r) => r.name === '咖啡卡 · 支出')).toBe(false);
     expect(texts(p).slice(-2, -1)[0]).toMatch(/^「昨天」花了 ¥125，13笔，明细在这👇$/);
   });
 
@@ -117,7 +118,7 @@ describe('record lists', () => {
       dir: 'out',
     } as unknown as DaySpendQuery);
     expect(texts(p).slice(-2, -1)[0]).toBe('「今天」手办类花了 ¥30，2笔，明细在这👇');
-    expect(p.data.msgs.slice(-1)[0].recs.title).toBe('今天·手办');
+    expect(p.data.msgs.slice(-1)[0].recs!.title).toBe('今天·手办');
   });
 
   test('a day question: a refund takes the spending back and is no income, a split payment is one entry', () => {
@@ -151,7 +152,7 @@ describe('record lists', () => {
     );
     p._flowDaySpend({ fromK: '2026-12-30', toK: '2026-12-30', title: '今天', dir: 'out' } as DaySpendQuery);
     expect(texts(p).slice(-2, -1)[0]).toBe('「今天」花了 ¥130，3笔，明细在这👇');
-    expect(p.data.msgs.slice(-1)[0].recs.totalText).toBe('支出 ¥130 · 共 3 笔');
+    expect(p.data.msgs.slice(-1)[0].recs!.totalText).toBe('支出 ¥130 · 共 3 笔');
     p._flowDaySpend({ fromK: '2026-12-30', toK: '2026-12-30', title: '今天', dir: 'in' } as DaySpendQuery);
     expect(texts(p).slice(-1)[0]).toBe('「今天」还没记收入哦～');
   });

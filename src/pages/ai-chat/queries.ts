@@ -12,14 +12,14 @@ import {
 import { dayKey, hm } from '../../utils/date';
 import { newMsgId } from './state';
 import type { Module } from '../../shell/options';
-import type { ChatEntry, ChatVm, NoState, QueriesApi } from './vm';
+import type { ChatEntry, ChatVm, NoState, QueriesApi, RecsRow } from './vm';
 
 export const NO_LEDGER_ASK = '还没有全能账本，先回首页添加后再来问我吧';
 const ROWS_MAX = 8;
 
-const dirWord = (dir: string) => (dir === 'in' ? '收入' : '支出');
+const dirWord = (dir: string | undefined) => (dir === 'in' ? '收入' : '支出');
 
-function textOf(r: any): string {
+function textOf(r: ChatEntry): string {
   return [r.itemName, r.note].filter((x) => typeof x === 'string' && x).join(' ');
 }
 
@@ -47,16 +47,16 @@ export const queries: Module<ChatVm, NoState, QueriesApi> = {
     return list;
   },
 
-  _pushRecsMsg(recs: any[], title: string, editMode: string, modAmount: number, dir: string) {
+  _pushRecsMsg(recs, title, editMode, modAmount, dir) {
     const id = this.data.savingsId;
     const accounts = new Map<string, string>(
-      (store.getAccounts(id) || []).map((a: any) => [String(a.id), String(a.name || '')]),
+      (store.getAccounts(id) || []).map((a) => [String(a.id), String(a.name || '')]),
     );
     const cardName = (catId: string) => {
       const c = store.getCat(catId);
       return (c && c.name) || '消费卡';
     };
-    const list = recs.slice(0, ROWS_MAX).map((r: any) => {
+    const list = recs.slice(0, ROWS_MAX).map((r): RecsRow => {
       const acc = accounts.get(String(r.accountId || r.ccId || ''));
       const base = r.itemName || r.note || dirWord(r.dir);
       return {
@@ -90,19 +90,19 @@ export const queries: Module<ChatVm, NoState, QueriesApi> = {
     if (!this.data.savingsId) return this._pushAsk(NO_LEDGER_ASK, []);
     const dir = q.dir === 'in' ? 'in' : 'out';
     // a refund goes with the spending it takes back, never with the income
-    let recs = this._searchRecs('', q.fromK, q.toK).filter((r: any) => {
+    let recs = this._searchRecs('', q.fromK, q.toK).filter((r) => {
       const flow = store.countsInLedger(r, this.data.savingsId) ? store.entryFlow(r) : null;
       return !!flow && flow.side === dir;
     });
     // The ledger's own categories: its records carry their ids, and a category the user made is in no library.
     const own = q.catWord ? store.getSpendCats(this.data.savingsId, dir) : [];
-    const cat: any = q.catWord ? matchCatLoose(q.catWord, Array.isArray(own) ? own : []) : null;
+    const cat = q.catWord ? matchCatLoose(q.catWord, Array.isArray(own) ? own : []) : null;
     if (cat) {
       const words = catMatchWords(cat.name);
       // a refund counts in the category of the entry it refunds
-      const byId = new Map<unknown, any>(recs.map((r: any) => [r.id, r]));
-      recs = recs.filter((r: any) => {
-        const g = store.groupEntryOf(r, (id: unknown) => byId.get(id));
+      const byId = new Map<unknown, ChatEntry>(recs.map((r) => [r.id, r]));
+      recs = recs.filter((r) => {
+        const g: ChatEntry = store.groupEntryOf(r, (id: unknown) => byId.get(id));
         return (
           (cat.id && g.spendCatId === cat.id) ||
           g.spendCatName === cat.name ||
@@ -146,7 +146,7 @@ export const queries: Module<ChatVm, NoState, QueriesApi> = {
       return this._pushMsg({ id: newMsgId(), role: 'ai', type: 'stat', stat: card });
     }
     let recs = this._searchRecs(q.kw || '', q.fromK, q.toK);
-    if (q.dir) recs = recs.filter((r: any) => (q.dir === 'in' ? r.dir === 'in' : r.dir !== 'in'));
+    if (q.dir) recs = recs.filter((r) => (q.dir === 'in' ? r.dir === 'in' : r.dir !== 'in'));
     if (q.limit) recs = recs.slice(0, q.limit);
     if (!recs.length) {
       const what = q.dir === 'in' ? '收入' : q.dir === 'out' ? '支出' : '账目';
@@ -167,7 +167,7 @@ export const queries: Module<ChatVm, NoState, QueriesApi> = {
     const id = this.data.savingsId;
     if (!id) return this._pushAsk(NO_LEDGER_ASK, []);
     if (statKind(text) === 'sum' && mentionsLedger(text, id)) return this._flowAskLedger(text);
-    const card: any = answerStats(text, id);
+    const card = answerStats(text, id);
     if (card && card.type === 'empty' && card.ask && Array.isArray(card.chips) && card.chips.length) {
       return this._pushAsk(card.text, card.chips);
     }
@@ -186,9 +186,9 @@ export const queries: Module<ChatVm, NoState, QueriesApi> = {
       if (!name) return this._pushText('想默认用哪个账户呀？比如「微信」「招商卡」');
       const accs = store.getAccounts(this.data.savingsId) || [];
       const acc =
-        accs.find((a: any) => a.name === name) ||
-        accs.find((a: any) => String(a.name || '').includes(name)) ||
-        accs.find((a: any) => a.name && name.includes(a.name));
+        accs.find((a) => a.name === name) ||
+        accs.find((a) => String(a.name || '').includes(name)) ||
+        accs.find((a) => a.name && name.includes(a.name));
       if (!acc) {
         return this._pushText(
           '账本里没有「' + name + '」这个账户呢，先去账户管理添加，或换个已有的名字（如微信/招商卡）',

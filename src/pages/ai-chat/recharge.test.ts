@@ -2,6 +2,7 @@
 // 2027, noon): each sentence goes through send, each tap through onAskPick, every write is read
 // back from the store.
 import { describe, expect, test } from 'vitest';
+import type { StoredRecord } from '../../utils/store/types';
 import store from '../../utils/store';
 import { getLogs } from '../../utils/ai-fail-log';
 import { at, ledgerPage } from './harness';
@@ -12,7 +13,7 @@ const ALI = { id: 'acc_ali', name: '支付宝', atype: 'cash' };
 const CMB = { id: 'acc_cmb', name: '招行储蓄卡', atype: 'cash' };
 const MEAL = { id: 'acc_meal', name: '饭卡', atype: 'cash' };
 
-const out = (id: string, fields: Record<string, any>) => ({
+const out = (id: string, fields: Partial<StoredRecord>) => ({
   id,
   catId: 'f_sav',
   kind: 'savings',
@@ -149,7 +150,7 @@ describe('income handed over by the record road', () => {
 });
 
 describe('reimbursement', () => {
-  const adv = (id: string, time: number, extra: Record<string, any> = {}) =>
+  const adv = (id: string, time: number, extra: Partial<StoredRecord> = {}) =>
     out(id, { itemName: '停车费', aiReimb: true, accountId: 'acc_wx', time, ...extra });
 
   test('报销到账42 offsets the newer of two advances of 42; the expense stays as it was', () => {

@@ -9,6 +9,17 @@ import type { ChatVm, NoState, RechargeApi } from './vm';
 const STOP_TEXT = '好，先不充了～';
 const STOP = '先不充了';
 
+/** Every field some kind of recharge command has: the flow reads whichever kind came. */
+interface RechargeFields {
+  toId?: string;
+  toName?: string;
+  amount?: number;
+  fromId?: string;
+  raw?: string;
+  vagueTo?: string;
+  missingTo?: string;
+}
+
 export const recharge: Module<ChatVm, NoState, RechargeApi> = {
   _nonCreditAccounts() {
     return this._otherAccounts().filter((a) => a.atype !== 'credit');
@@ -20,7 +31,7 @@ export const recharge: Module<ChatVm, NoState, RechargeApi> = {
   },
 
   _flowRecharge(req) {
-    const r: any = req || {};
+    const r: RechargeFields = req || {};
     const amount = Number(r.amount) > 0 ? Number(r.amount) : 0;
     const raw = trimmed(r.raw);
     if (trimmed(r.vagueTo)) {
@@ -67,9 +78,7 @@ export const recharge: Module<ChatVm, NoState, RechargeApi> = {
       return this._flowCreateCard({ name: q.afterCreate.name, amount: q.afterCreate.amount, raw: '' });
     }
     if (q.step === 'to') {
-      const hit = this._otherAccounts().find(
-        (a: any) => t.includes(nameOf(a)) || (t && nameOf(a).includes(t)),
-      );
+      const hit = this._otherAccounts().find((a) => t.includes(nameOf(a)) || (t && nameOf(a).includes(t)));
       if (!hit || hit.atype === 'credit') {
         return this._askRechargeCard('点上面的卡名选一个呀，或说「先不充了」');
       }

@@ -7,6 +7,7 @@ import store from '../../utils/store';
 import { CHAT_CLOCK, freshWorld, ledgerPage, texts, type ChatPage, tapEvent } from './harness';
 import { HOSTED } from './hosted';
 import type { ChatParse } from './vm';
+import { isRecordMsg } from './record-card';
 
 const WX = { id: 'acc_wx', name: '微信', atype: 'cash' };
 const CMB = { id: 'acc_cmb', name: '招行储蓄卡', atype: 'cash' };
@@ -17,7 +18,7 @@ function world(accounts: Record<string, unknown>[], settings: Record<string, unk
   return ledgerPage(accounts, settings);
 }
 
-const parse = (extra: Record<string, any> = {}): ChatParse => ({
+const parse = (extra: Partial<ChatParse> = {}): ChatParse => ({
   dir: 'out',
   amount: 25,
   when: Date.now(),
@@ -30,7 +31,7 @@ const parse = (extra: Record<string, any> = {}): ChatParse => ({
   missing: [],
   ...extra,
 });
-const cards = (p: ChatPage) => p.data.msgs.filter((m) => m.type === 'record');
+const cards = (p: ChatPage) => p.data.msgs.filter(isRecordMsg);
 const lastAsk = (p: ChatPage) => p.data.msgs.filter((m) => m.type === 'ask').slice(-1)[0];
 const tap = (p: ChatPage, val: string) => p.onAskPick(tapEvent({ val }));
 

@@ -21,6 +21,9 @@ function has(text: string, words: readonly string[]): boolean {
 /** An account, or a candidate of the parse: what is read of it is its name. */
 type Named = { name?: unknown } | null | undefined;
 
+/** An account or a candidate the account question offers. */
+type AccRef = { id: string; name?: unknown };
+
 function nameOf(a: Named): string {
   return trimmed(a && a.name);
 }
@@ -123,8 +126,8 @@ export const recordAccounts: Module<ChatVm, NoState, RecordAccountsApi> = {
     }
 
     if (!acc && !p.skipAccPick && !p.waitAcc) {
-      const cands = Array.isArray(p.accCandidates) ? p.accCandidates.filter((c: any) => c && c.id) : [];
-      const ask = (text: string, list: any[]) => {
+      const cands = Array.isArray(p.accCandidates) ? p.accCandidates.filter((c) => c && c.id) : [];
+      const ask = (text: string, list: AccRef[]) => {
         // One of several items cannot hold the one open question: it waits on its card for a chip.
         if (p.isMulti) return this._waitForChip(p, accs);
         p.accCandidates = list.map((a) => ({ id: a.id, name: nameOf(a) }));
@@ -172,7 +175,7 @@ export const recordAccounts: Module<ChatVm, NoState, RecordAccountsApi> = {
   },
 
   /** A card without an account that waits for the user's chip (no countdown until then). */
-  _waitForChip(p, accs: any[]) {
+  _waitForChip(p, accs) {
     this.setData({ accChips: accs.slice(0, 12).map((a) => ({ id: a.id, name: nameOf(a) })) });
     this._appendRecCard({ ...p, waitAcc: true });
   },
@@ -184,7 +187,7 @@ export const recordAccounts: Module<ChatVm, NoState, RecordAccountsApi> = {
     const t = trimmed(text);
     const accs = this._ledgerAccounts(q.lid);
     const cash = accs.filter((a) => a.atype !== 'credit');
-    const restore = (ask: string, list: any[], exit: string) => {
+    const restore = (ask: string, list: readonly Named[], exit: string) => {
       this._pendingAccAsk = q;
       this._pushAsk(ask, [...names(list), exit]);
     };

@@ -14,7 +14,10 @@ import {
   texts,
   type ChatPage,
   tapEvent,
+  modalAnswer,
+  sheetAnswer,
 } from './harness';
+import type { ShowActionSheetOptions, ShowModalOptions } from '../../platform/wx/types';
 import { HOSTED } from './hosted';
 import { CANCELED_TEXT, CLEAR_ACC_ITEM } from './record-card';
 import type { ChatParse } from './vm';
@@ -23,13 +26,13 @@ const ACCOUNTS = [
   { id: 'acc_wx', name: '微信', atype: 'cash' },
   { id: 'acc_cc', name: '招行信用卡', atype: 'credit' },
 ];
-let modal: any;
+let modal: ShowModalOptions | null;
 
 function world(cards: Record<string, unknown>[] = []) {
   return ledgerPage(ACCOUNTS, {}, cards);
 }
 
-const parse = (extra: Record<string, any> = {}): ChatParse => ({
+const parse = (extra: Partial<ChatParse> = {}): ChatParse => ({
   dir: 'out',
   amount: 25,
   when: Date.now(),
@@ -44,7 +47,7 @@ const parse = (extra: Record<string, any> = {}): ChatParse => ({
 });
 
 /** A card as emission's last step makes it; returns its id. */
-function card(p: ChatPage, extra: Record<string, any> = {}): string {
+function card(p: ChatPage, extra: Partial<ChatParse> = {}): string {
   p._appendRecCard(parse(extra));
   return p._lastRecId!;
 }
@@ -58,8 +61,8 @@ beforeEach(async () => {
   HOSTED['record-form'] = {};
   modal = null;
   vi.spyOn(wx, 'showToast').mockImplementation(() => {});
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
-    modal = o;
+  vi.spyOn(wx, 'showModal').mockImplementation((o?: ShowModalOptions) => {
+    modal = o ?? null;
   });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -295,11 +298,11 @@ describe('delete', () => {
       content: '会从全能账本里删掉「午饭 ¥25」',
       confirmColor: '#e0533d',
     });
-    modal.success({ confirm: false });
+    modal!.success!(modalAnswer(false));
     expect(store.getRecord(recordId)).toBeTruthy();
     expect(msg(p, id)!.status).toBe('confirmed');
     p.onRecCancel(ev(id));
-    modal.success({ confirm: true });
+    modal!.success!(modalAnswer(true));
     expect(store.getRecord(recordId)).toBeFalsy();
     expect(msg(p, id)!.status).toBe('canceled');
     expect(wx.showToast).toHaveBeenLastCalledWith({ title: '已删除', icon: 'success' });
@@ -312,7 +315,7 @@ describe('delete', () => {
     const recordId = msg(p, id)!.rec.recordId;
     vi.spyOn(store, 'deleteRecord').mockReturnValue(false);
     p._cancelRec(id);
-    modal.success({ confirm: true });
+    modal!.success!(modalAnswer(true));
     expect(msg(p, id)!.status).toBe('confirmed');
     expect(store.getRecord(recordId)).toBeTruthy();
     expect(texts(p).slice(-1)[0]).toMatch(/^这笔删不掉/);
@@ -415,7 +418,7 @@ describe('edit through the record form', () => {
     expect(msg(p, id)).toMatchObject({ status: 'confirmed' });
     expect(msg(p, id)!.rec.recordId).toBe(rec.id);
     p._cancelRec(id);
-    modal.success({ confirm: true });
+    modal!.success!(modalAnswer(true));
     expect(store.getRecord(rec.id)).toBeFalsy();
   });
 
@@ -440,13 +443,13 @@ describe('accounts on the card', () => {
     seed([{ ...LEDGER, rules: { accounts: many } }]);
     const p = makePage();
     p.onLoad({});
-    let sheet: any;
-    vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => {
+    let sheet: ShowActionSheetOptions | undefined;
+    vi.spyOn(wx, 'showActionSheet').mockImplementation((o?: ShowActionSheetOptions) => {
       sheet = o;
     });
     const id = card(p, { accountId: 'a0', accountName: '卡0' });
     p.onRecPickAcc(ev(id));
-    expect(sheet.itemList).toEqual([
+    expect(sheet!.itemList).toEqual([
       '👛 卡0',
       '💳 卡1',
       '👛 卡2',
@@ -455,10 +458,10 @@ describe('accounts on the card', () => {
       '👛 卡5',
       CLEAR_ACC_ITEM,
     ]);
-    sheet.success({ tapIndex: 6 });
+    sheet!.success!(sheetAnswer(6));
     expect(msg(p, id)!.rec).toMatchObject({ accountId: '', accountName: '' });
     p.onRecPickAcc(ev(id));
-    sheet.success({ tapIndex: 2 });
+    sheet!.success!(sheetAnswer(2));
     expect(msg(p, id)!.rec).toMatchObject({ accountId: 'a2', accountName: '卡2' });
     expect(_read()['午饭']).toMatchObject({ a: '卡2' });
   });

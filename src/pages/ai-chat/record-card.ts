@@ -7,7 +7,8 @@ import { hosts } from './hosted';
 import { chatHeir, newMsgId } from './state';
 import { dataOf, type MpEvent, type MpEventLike } from '../../shell/mp-events';
 import type { Module } from '../../shell/options';
-import type { ChatVm, NoState, RecordCardApi } from './vm';
+import type { StoredRecord } from '../../utils/store/types';
+import type { ChatMsg, ChatVm, NoState, RecCard, RecordCardApi, RecordMsg } from './vm';
 
 export const REC_TICK_MS = 1000;
 export const REC_COUNTDOWN = 3;
@@ -33,7 +34,7 @@ export function holdText(hold: string, amountText: string): string {
 }
 
 /** The chip text of an account, as the questions and the sheet offer it. */
-export function accChipText(acc: any): string {
+export function accChipText(acc: { atype?: string; name?: unknown } | null | undefined): string {
   return (acc && acc.atype === 'credit' ? '💳 ' : '👛 ') + String((acc && acc.name) ?? '');
 }
 
@@ -41,7 +42,7 @@ function trimmed(v: unknown): string {
   return String(v ?? '').trim();
 }
 
-function detail(e: MpEventLike): Record<string, any> {
+function detail(e: MpEventLike): Record<string, unknown> {
   return (e && e.detail && typeof e.detail === 'object' && e.detail) || {};
 }
 
@@ -62,14 +63,19 @@ const WRITTEN = new Map<string, string>();
 // page that was left, so only the page in view writes the card and saves the chat.
 const COUNTING = new Map<string, ChatVm>();
 
+/** A message that is a record card, with its card. */
+export function isRecordMsg(m: ChatMsg): m is RecordMsg {
+  return m.type === 'record' && !!m.rec;
+}
+
 export const recordCard: Module<ChatVm, NoState, RecordCardApi> = {
   /** The record card of a message id, or null. */
   _recMsg(id) {
     const m = (this.data.msgs || []).find((x) => x && x.id === id);
-    return m && m.type === 'record' && m.rec ? m : null;
+    return m && isRecordMsg(m) ? m : null;
   },
 
-  _patchRec(id: string, fields: Record<string, any>, recFields: Record<string, any> = {}) {
+  _patchRec(id, fields, recFields = {}) {
     const m = this._recMsg(id);
     if (m) this._patchMsg(id, { ...fields, rec: { ...m.rec, ...recFields } });
   },
@@ -84,7 +90,7 @@ export const recordCard: Module<ChatVm, NoState, RecordCardApi> = {
     return true;
   },
 
-  _ledgerOf(rec: any): string {
+  _ledgerOf(rec) {
     return trimmed(rec && rec.ledgerId) || this.data.savingsId;
   },
 
@@ -96,7 +102,7 @@ export const recordCard: Module<ChatVm, NoState, RecordCardApi> = {
     const catName = trimmed(p.catName);
     const hold = trimmed(p.hold);
     const amountText = store.moneyText(amount);
-    const rec = {
+    const rec: RecCard = {
       dir: p.dir === 'in' ? 'in' : p.dir === 'out' ? 'out' : '',
       amount,
       amountText,
@@ -188,7 +194,7 @@ export const recordCard: Module<ChatVm, NoState, RecordCardApi> = {
     const lid = this._ledgerOf(r);
     const kind = trimmed(r.ledgerKind) || 'savings';
     const note = r.reimb ? (r.note ? r.note + ' ' : '') + '🔖待报销' : r.note || '';
-    const draft: Record<string, any> = {
+    const draft: Record<string, unknown> = {
       catId: lid,
       itemName: r.itemName || r.catName || '记录',
       icon: r.catIcon || (r.dir === 'in' ? '💰' : '🪙'),
@@ -204,7 +210,7 @@ export const recordCard: Module<ChatVm, NoState, RecordCardApi> = {
       Object.assign(draft, { dir: r.dir, amount: r.amount, accountId: r.accountId || '' });
     else if (kind === 'expense') draft.amount = r.amount;
     else Object.assign(draft, { dir: r.dir, amount: r.amount });
-    let saved: any = null;
+    let saved: StoredRecord | null = null;
     try {
       saved = store.addRecord(draft);
     } catch (e) {
@@ -251,7 +257,7 @@ export const recordCard: Module<ChatVm, NoState, RecordCardApi> = {
       title: '删除这笔记录？',
       content: '会从全能账本里删掉「' + (r.itemName || r.catName || '') + ' ¥' + r.amountText + '」',
       confirmColor: '#e0533d',
-      success: (res: any) => {
+      success: (res) => {
         if (!res || !res.confirm) return;
         const cur = this._recMsg(id);
         if (!cur || cur.status !== 'confirmed') return;
@@ -319,7 +325,7 @@ export const recordCard: Module<ChatVm, NoState, RecordCardApi> = {
       const recordId = trimmed(detail(e).recordId) || trimmed(m.rec.recordId);
       if (recordId) WRITTEN.set(m.id, recordId);
       const stored = recordId ? store.getRecord(recordId) : null;
-      const fields: Record<string, any> = { recordId, hold: '', holdText: '', waitAcc: '' };
+      const fields: Partial<RecCard> = { recordId, hold: '', holdText: '', waitAcc: '' };
       if (stored) {
         const amount = amountOf(stored.amount);
         const lid = this._ledgerOf(m.rec);
@@ -338,7 +344,7 @@ export const recordCard: Module<ChatVm, NoState, RecordCardApi> = {
           catName: trimmed(stored.spendCatName),
           catIcon: trimmed(stored.spendCatIcon),
         });
-        fields.needCat = isOtherCat(fields.catName);
+        fields.needCat = isOtherCat(fields.catName ?? '');
       }
       this._patchRec(m.id, { status: 'confirmed' }, fields);
     }
@@ -429,7 +435,7 @@ export const recordCard: Module<ChatVm, NoState, RecordCardApi> = {
     }
     wx.showActionSheet({
       itemList: [...accs.map(accChipText), CLEAR_ACC_ITEM],
-      success: (res: any) => {
+      success: (res) => {
         const i = Number(res && res.tapIndex);
         const cur = this._recMsg(id);
         if (!cur || cur.status !== 'pending' || !Number.isInteger(i) || i < 0) return;

@@ -13,7 +13,10 @@ import {
   texts,
   type ChatPage,
   tapEvent,
+  modalAnswer,
+  type CloudCall,
 } from './harness';
+import type { ShowModalOptions } from '../../platform/wx/types';
 import { HOSTED } from './hosted';
 import { CRASH_TEXT, THINKING_TEXT } from './router';
 import {
@@ -24,7 +27,8 @@ import {
   bareAmountSentence,
 } from './record-road';
 import { cloudStandIn } from '../../platform/cloud/stand-in';
-import type { ChatMsg, ChatParse, PendingTransfer } from './vm';
+import type { ChatParse, PendingTransfer, RecordMsg } from './vm';
+import { isRecordMsg } from './record-card';
 
 const ACCOUNTS = [
   { id: 'acc_wx', name: '微信', atype: 'cash' },
@@ -32,7 +36,7 @@ const ACCOUNTS = [
   { id: 'acc_cc', name: '招行信用卡', atype: 'credit' },
 ];
 const realCloud = wx.cloud;
-let parseReply: (data: any) => Promise<any>;
+let parseReply: (data: CloudCall) => Promise<unknown>;
 let parseCalls: number;
 
 function world(accounts: Record<string, unknown>[] = ACCOUNTS, settings: Record<string, unknown> = {}) {
@@ -40,14 +44,14 @@ function world(accounts: Record<string, unknown>[] = ACCOUNTS, settings: Record<
 }
 
 /** The cloud answers a parse after `ms` with these items (or fails when `items` is null). */
-function cloudAfter(ms: number, items: any[] | null) {
+function cloudAfter(ms: number, items: unknown[] | null) {
   parseReply = () =>
     new Promise((resolve) =>
       setTimeout(() => resolve(items ? { ok: true, list: items } : { ok: false }), ms),
     );
 }
 
-const cards = (p: ChatPage): ChatMsg[] => p.data.msgs.filter((m) => m.type === 'record');
+const cards = (p: ChatPage): RecordMsg[] => p.data.msgs.filter(isRecordMsg);
 const asks = (p: ChatPage) => p.data.msgs.filter((m) => m.type === 'ask');
 const lastAsk = (p: ChatPage) => asks(p).slice(-1)[0];
 const tap = (p: ChatPage, val: string) => p.onAskPick(tapEvent({ val }));
@@ -167,7 +171,7 @@ describe('the race of the two parses', () => {
     p.send('早饭12地铁4');
     await tick(20);
     expect(cards(p)).toHaveLength(2);
-    vi.spyOn(wx, 'showModal').mockImplementation((o: any) => o.success({ confirm: true }));
+    vi.spyOn(wx, 'showModal').mockImplementation((o?: ShowModalOptions) => o!.success!(modalAnswer(true)));
     p.onClearChat();
     await tick(5000);
     expect(aiRecords()).toEqual([]);

@@ -16,6 +16,7 @@ import { coreName, isYes } from './patterns';
 import { CRASH_TEXT, OPEN_QUESTIONS, raceCloud } from './router';
 import { accChipText } from './record-card';
 import { dataOf, type MpEvent } from '../../shell/mp-events';
+import { fieldsOf } from './text';
 import type { Module } from '../../shell/options';
 import type { ChatParse, ChatVm, NoState, RecordRoadApi } from './vm';
 
@@ -82,15 +83,16 @@ function has(text: string, words: readonly string[]): boolean {
 }
 
 function stackOf(e: unknown): string {
-  const err = e as any;
-  return String((err && (err.stack || err.message)) || err);
+  const f = fieldsOf(e);
+  return String((e && (f.stack || f.message)) || e);
 }
 
-function missingOf(p: any): string[] {
-  return Array.isArray(p && p.missing) ? p.missing.slice() : [];
+function missingOf(p: ChatParse): string[] {
+  const missing = p && p.missing;
+  return Array.isArray(missing) ? missing.slice() : [];
 }
 
-function without(p: any, field: string): string[] {
+function without(p: ChatParse, field: string): string[] {
   return missingOf(p).filter((f) => f !== field);
 }
 
@@ -98,7 +100,10 @@ function chars(s: string): number {
   return Array.from(s).length;
 }
 
-export function setCat(p: any, cat: any) {
+export function setCat(
+  p: ChatParse,
+  cat: { id?: unknown; name?: unknown; icon?: unknown } | null | undefined,
+) {
   const name = trimmed(cat && cat.name);
   const icon = trimmed(cat && cat.icon);
   const id = trimmed(cat && cat.id);
@@ -133,7 +138,7 @@ export function bareAmountSentence(reply: string, amount: number): string {
 }
 
 export const recordRoad: Module<ChatVm, NoState, RecordRoadApi> = {
-  _spendCatsOf(p, dir: string): any[] {
+  _spendCatsOf(p, dir) {
     const list = store.getSpendCats(trimmed(p.ledgerId) || this.data.savingsId, dir);
     return Array.isArray(list) ? list : [];
   },
@@ -168,7 +173,7 @@ export const recordRoad: Module<ChatVm, NoState, RecordRoadApi> = {
       {
         timeout: goLocal,
         answer: (r) => {
-          const list: any[] = r && Array.isArray(r.list) ? r.list : [];
+          const list: ChatParse[] = r && Array.isArray(r.list) ? r.list : [];
           if (list.length) return this._takeParses(list);
           logFail('ai_empty', text, 'AI返回空且本地解析缺字段', {
             mode: 'parse',
@@ -178,8 +183,8 @@ export const recordRoad: Module<ChatVm, NoState, RecordRoadApi> = {
         },
         fail: (e) => {
           if (!localMissing.length) return goLocal();
-          const msg =
-            e && typeof e.message === 'string' && e.message ? e.message : 'AI调用失败且本地解析缺字段';
+          const said = fieldsOf(e).message;
+          const msg = typeof said === 'string' && said ? said : 'AI调用失败且本地解析缺字段';
           logFail('ai_fallback', text, msg, { mode: 'parse', localMissing: localMissing.join(',') });
           this._askMissing(local);
         },
@@ -260,7 +265,7 @@ export const recordRoad: Module<ChatVm, NoState, RecordRoadApi> = {
       this._pendingAsk = { field: 'cat', parse: p };
       const names = this._spendCatsOf(p, income ? 'in' : 'out')
         .slice(0, FIELD_OPTIONS)
-        .map((c: any) => trimmed(c && c.name));
+        .map((c) => trimmed(c && c.name));
       this._pushAsk(
         income ? '这笔算哪个收入分类？点下面选～' : '这笔算哪个分类？点下面选，或打字告诉我（如：餐饮）',
         [...names, '不记了'],
@@ -350,13 +355,13 @@ export const recordRoad: Module<ChatVm, NoState, RecordRoadApi> = {
   },
 
   /** Category from the ledger's own, else the library (made a category of the ledger). */
-  _findCat(p, dir: string, test: (name: string) => boolean, words: string): any {
-    const own = this._spendCatsOf(p, dir).find((c: any) => {
+  _findCat(p, dir, test, words) {
+    const own = this._spendCatsOf(p, dir).find((c) => {
       const name = trimmed(c && c.name);
       return !!name && test(name);
     });
     if (own) return own;
-    const lib: any = matchCatLoose(words, leafCats(dir));
+    const lib = matchCatLoose(words, leafCats(dir));
     if (!lib) return null;
     const id = trimmed(lib.id);
     if (id && !id.startsWith('lib|')) return lib;
@@ -368,7 +373,7 @@ export const recordRoad: Module<ChatVm, NoState, RecordRoadApi> = {
     const t = trimmed(text);
     if (!t) return;
     if (!trimmed(p.accountId)) {
-      const acc = this._mainAccounts().find((a: any) => {
+      const acc = this._mainAccounts().find((a) => {
         const name = trimmed(a && a.name);
         if (!name) return false;
         const core = coreName(name);
@@ -412,13 +417,13 @@ export const recordRoad: Module<ChatVm, NoState, RecordRoadApi> = {
   _pickAccount(p, text: string) {
     const t = trimmed(text);
     const rest = accountRest(t);
-    const accs = this._mainAccounts().filter((a: any) => !!trimmed(a && a.name));
+    const accs = this._mainAccounts().filter((a) => !!trimmed(a && a.name));
     // A reply holding an account's whole name (a tapped chip) picks that account before any
     // looser match: the core name of 招行储蓄卡 is also in 招行信用卡.
     const acc =
       (rest &&
-        (accs.find((a: any) => t.includes(trimmed(a.name))) ||
-          accs.find((a: any) => {
+        (accs.find((a) => t.includes(trimmed(a.name))) ||
+          accs.find((a) => {
             const name = trimmed(a.name);
             const core = coreName(name);
             if (name.includes(rest) || rest.includes(name)) return true;

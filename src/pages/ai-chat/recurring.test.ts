@@ -121,7 +121,7 @@ describe('pending entries', () => {
     pending: true,
     pendingFor: day,
   });
-  function withPending(list: any[]) {
+  function withPending(list: Record<string, unknown>[]) {
     const p = ledgerPage([WX]);
     saveRecordsList(list);
     return p;

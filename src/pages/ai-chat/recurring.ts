@@ -6,6 +6,8 @@ import { CAND_EXIT, CAND_MAX, candLabel, pendingTail, pickCand } from './candida
 import { NO_LEDGER_TEXT } from './transfer';
 import { has, trimmed } from './text';
 import type { Module } from '../../shell/options';
+import type { StoredRecord } from '../../utils/store/types';
+import type { PendingCmd, RecurringCmd } from '../../utils/ai-parse';
 import type { ChatVm, NoState, RecurringApi } from './vm';
 
 const BILL_OPTS = 7;
@@ -34,25 +36,54 @@ export function yearlyAnchor(day: number, month: number | undefined, now = new D
   return ymdKey(y, m, Math.min(day, daysInMonth(y, m)));
 }
 
-const billName = (b: any): string => trimmed(b && b.name) || '账单';
-const itemName = (r: any): string => trimmed(r && r.itemName) || '记录';
-const labels = (list: any[]): string[] => [...list.map((r) => candLabel(r, pendingTail(r))), CAND_EXIT];
+/** A fixed bill as the ledger's rules keep it, read field by field. */
+interface StoredBill {
+  id: string;
+  name?: unknown;
+}
+
+/** When a fixed bill falls. */
+interface BillCycle {
+  cycle: 'day' | 'month' | 'year';
+  interval: number;
+  anchor: string;
+}
+
+/** Every field some kind of pending-entry command has. */
+interface PendingFields {
+  act?: PendingCmd['act'];
+  kw?: string;
+  amount?: number;
+  raw?: string;
+}
+
+const billName = (b: StoredBill | null): string => trimmed(b && b.name) || '账单';
+const itemName = (r: StoredRecord | undefined): string => trimmed(r && r.itemName) || '记录';
+const labels = (list: StoredRecord[]): string[] => [
+  ...list.map((r) => candLabel(r, pendingTail(r))),
+  CAND_EXIT,
+];
 const ACT_VERB: Record<string, string> = { settle: '转正', cancel: '取消', postpone: '延后' };
 
 export const recurring: Module<ChatVm, NoState, RecurringApi> = {
   _flowRecurring(req) {
     const sid = this.data.savingsId;
     if (!sid) return this._pushAsk(NO_LEDGER_TEXT, []);
-    const r: any = req || {};
+    const r: Partial<RecurringCmd> = req || {};
     const day = Math.min(31, Math.max(1, Math.floor(Number(r.day)) || 1));
     const weekly = Number(r.interval) === 7 && !!trimmed(r.anchor);
-    let bill: Record<string, any>;
+    let bill: BillCycle;
     let when: string;
     if (weekly) {
       // A weekly bill is a 7-day cycle from the named weekday's next occurrence.
       bill = { cycle: 'day', interval: 7, anchor: trimmed(r.anchor) };
       const a = parseDayKey(bill.anchor);
-      const wd = Number.isInteger(r.weekday) ? r.weekday : a ? new Date(a.y, a.m - 1, a.d).getDay() : 0;
+      const wd =
+        r.weekday !== undefined && Number.isInteger(r.weekday)
+          ? r.weekday
+          : a
+            ? new Date(a.y, a.m - 1, a.d).getDay()
+            : 0;
       when = '每周' + WEEKDAYS[((wd % 7) + 7) % 7];
     } else if (r.cycle === 'year') {
       bill = { cycle: 'year', interval: 1, anchor: yearlyAnchor(day, r.month) };
@@ -95,15 +126,16 @@ export const recurring: Module<ChatVm, NoState, RecurringApi> = {
     if (!sid) return this._pushAsk(NO_LEDGER_TEXT, []);
     const act = req && (req.act === 'pause' || req.act === 'resume') ? req.act : 'cancel';
     const verb = act === 'pause' ? '暂停' : act === 'resume' ? '恢复' : '取消';
-    const bills = (store.getFixedBills(sid) || []).filter((b: any) => b && b.id);
+    const kept: StoredBill[] = store.getFixedBills(sid) || [];
+    const bills = kept.filter((b) => b && b.id);
     if (!bills.length) {
       return this._pushAsk('还没有任何固定账单呀～点下面的例子我帮你建一个：', ['每月15号房租1500', NOT_NOW]);
     }
-    const opts = [...bills.slice(0, BILL_OPTS).map((b: any) => verb + billName(b) + '定期'), NOT_NOW];
+    const opts = [...bills.slice(0, BILL_OPTS).map((b) => verb + billName(b) + '定期'), NOT_NOW];
     const want = trimmed(req && req.name);
-    let bill: any = null;
+    let bill: StoredBill | null | undefined = null;
     if (want) {
-      bill = bills.find((b: any) => {
+      bill = bills.find((b) => {
         const n = trimmed(b.name);
         return !!n && (n.includes(want) || want.includes(n));
       });
@@ -131,8 +163,8 @@ export const recurring: Module<ChatVm, NoState, RecurringApi> = {
   _flowPendingCmd(cmd) {
     const sid = this.data.savingsId;
     if (!sid) return this._pushAsk(NO_LEDGER_TEXT, []);
-    const c: any = cmd || {};
-    const list: any[] = store.pendingRecords(sid) || [];
+    const c: PendingFields = cmd || {};
+    const list = store.pendingRecords(sid) || [];
     const m = (v: unknown) => store.moneyText(Number(v) || 0);
 
     if (c.act === 'query') {
@@ -154,7 +186,7 @@ export const recurring: Module<ChatVm, NoState, RecurringApi> = {
     if (!list.length) return this._pushText('目前没有待发生的预扣/预收条目呀～');
     const first = list.slice(0, CAND_MAX);
     const kw = trimmed(c.kw);
-    const named = (r: any) => !!kw && String(r.itemName || '').includes(kw);
+    const named = (r: StoredRecord) => !!kw && String(r.itemName || '').includes(kw);
 
     if (c.act === 'settle') {
       const amount = Number(c.amount) > 0 ? Number(c.amount) : 0;

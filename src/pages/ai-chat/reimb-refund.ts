@@ -10,6 +10,7 @@ import { NO_LEDGER_TEXT } from './transfer';
 import { SETTLED_TEXT } from './edit-cmds';
 import { has, nameOf, trimmed } from './text';
 import type { Module } from '../../shell/options';
+import type { StoredRecord } from '../../utils/store/types';
 import type { ChatEntry, ChatVm, NoState, ReimbRefundApi } from './vm';
 
 const STOP_WORDS = ['先不', '取消', '算了', '都不是', '不处理'];
@@ -27,10 +28,10 @@ const GENERIC_CARDS = [
   '张卡',
 ];
 
-const dateTail = (r: any): string => dateText(Number(r && r.time) || 0);
-const labels = (list: any[]): string[] => [...list.map((r) => candLabel(r, dateTail(r))), CAND_EXIT];
+const dateTail = (r: { time?: unknown } | null | undefined): string => dateText(Number(r && r.time) || 0);
+const labels = (list: ChatEntry[]): string[] => [...list.map((r) => candLabel(r, dateTail(r))), CAND_EXIT];
 const newestFirst = (list: ChatEntry[]) => list.sort((a, b) => (Number(b.time) || 0) - (Number(a.time) || 0));
-const sameAmount = (r: any, amount: number) =>
+const sameAmount = (r: { amount?: unknown }, amount: number) =>
   store.moneyText(Number(r.amount) || 0) === store.moneyText(amount);
 
 /** A reply that begins with a digit and reads as an amount above 0; else 0. */
@@ -55,7 +56,7 @@ function saidName(word: string, raw: string): string {
 }
 
 /** The account the word names: the same name, else the longest name inside the word, else the first holding it. */
-function accByWord(accs: any[], word: string): any {
+function accByWord<T extends { name?: unknown }>(accs: T[], word: string): T | null {
   const named = accs.filter((a) => nameOf(a));
   const inside = named.filter((a) => word.includes(nameOf(a)));
   return (
@@ -64,6 +65,12 @@ function accByWord(accs: any[], word: string): any {
     named.find((a) => nameOf(a).includes(word)) ||
     null
   );
+}
+
+/** A return the scan wrote: the entry it reverses and its own entry. */
+interface TempReturn {
+  origId?: unknown;
+  recId?: string;
 }
 
 export const reimbRefund: Module<ChatVm, NoState, ReimbRefundApi> = {
@@ -120,7 +127,7 @@ export const reimbRefund: Module<ChatVm, NoState, ReimbRefundApi> = {
       this._pendingReimb = { accountName, candidates: first };
       return this._pushAsk('说「报销到账」是要平哪一笔呀？点下面选或直接说金额', labels(first));
     }
-    const hit = adv.find((x: any) => sameAmount(x, amount));
+    const hit = adv.find((x) => sameAmount(x, amount));
     if (hit) return this._doReimb(hit, accountName, '');
     if (!adv.length) {
       return this._pushText(
@@ -141,7 +148,7 @@ export const reimbRefund: Module<ChatVm, NoState, ReimbRefundApi> = {
     const t = trimmed(text);
     if (has(t, STOP_WORDS)) return this._pushText('好，先不平账了～要平再说一声');
     if (q.pickAcc) {
-      const offered: any[] = Array.isArray(q.accOptions) ? q.accOptions : [];
+      const offered = Array.isArray(q.accOptions) ? q.accOptions : [];
       const acc = offered.find((a) => nameOf(a) && (t.includes(nameOf(a)) || (t && nameOf(a).includes(t))));
       if (acc) return this._doReimb(q.pickRec, '', acc.id);
       this._pendingReimb = q;
@@ -149,7 +156,7 @@ export const reimbRefund: Module<ChatVm, NoState, ReimbRefundApi> = {
     }
     const amount = leadingAmount(t);
     if (amount) {
-      const hit = this._openAdvances().find((x: any) => sameAmount(x, amount));
+      const hit = this._openAdvances().find((x) => sameAmount(x, amount));
       if (hit) return this._doReimb(hit, q.accountName, '');
     }
     const c = pickCand(q.candidates, t, dateTail);
@@ -161,10 +168,10 @@ export const reimbRefund: Module<ChatVm, NoState, ReimbRefundApi> = {
     this._pushText('没认出来呀，可以直接说「报销到账800」让金额对上');
   },
 
-  _doReimb(adv: any, accountName: string | undefined, accountId: string) {
+  _doReimb(adv, accountName, accountId) {
     const sid = this.data.savingsId;
-    const accs: any[] = (store.getAccounts(sid) || []).filter((a: any) => a && a.id);
-    let acc: any = accountId ? store.getAccount(sid, accountId) : null;
+    const accs = (store.getAccounts(sid) || []).filter((a) => a && a.id);
+    let acc = accountId ? store.getAccount(sid, accountId) : null;
     const word = trimmed(accountName);
     if (!acc && word) acc = accByWord(accs, word);
     if (!acc && GENERIC_CARDS.includes(word)) {
@@ -207,8 +214,8 @@ export const reimbRefund: Module<ChatVm, NoState, ReimbRefundApi> = {
    * other temporary entries due today; those keep the scan's own note.
    */
   _nameReturn(origId: string, note: string) {
-    const made = store.scanTempReturns();
-    const mine = Array.isArray(made) ? made.filter((m: any) => m && m.origId === origId).pop() : null;
+    const made: TempReturn[] = store.scanTempReturns();
+    const mine = Array.isArray(made) ? made.filter((m) => m && m.origId === origId).pop() : null;
     if (mine && mine.recId) store.updateRecord(mine.recId, { note });
   },
 
@@ -218,11 +225,11 @@ export const reimbRefund: Module<ChatVm, NoState, ReimbRefundApi> = {
     const amount = Number(r.amount) > 0 ? Number(r.amount) : 0;
     const kw = trimmed(r.kw);
     const list = this._refundables();
-    const named = (x: any) => !!kw && String(x.itemName || '').includes(kw);
-    let hit: any = null;
+    const named = (x: StoredRecord) => !!kw && String(x.itemName || '').includes(kw);
+    let hit: ChatEntry | null = null;
     let refund = amount;
     if (amount) {
-      const same = list.filter((x: any) => sameAmount(x, amount));
+      const same = list.filter((x) => sameAmount(x, amount));
       hit = same.find(named) || same[0] || null;
     } else if (r.full) {
       // A keyword that no expense holds asks, rather than refunding an unrelated purchase.
@@ -246,7 +253,7 @@ export const reimbRefund: Module<ChatVm, NoState, ReimbRefundApi> = {
     if (has(t, STOP_WORDS)) return this._pushText('好，先不处理退款了～');
     const amount = leadingAmount(t);
     if (amount) {
-      const hit = this._refundables().find((x: any) => sameAmount(x, amount));
+      const hit = this._refundables().find((x) => sameAmount(x, amount));
       if (hit) return this._doRefund(hit, amount);
     }
     const c = pickCand(q.candidates, t, dateTail);
@@ -258,7 +265,7 @@ export const reimbRefund: Module<ChatVm, NoState, ReimbRefundApi> = {
     this._pushText('没认出来呀，可以直接说「260退了」让金额对上原单');
   },
 
-  _doRefund(exp: any, amount: number) {
+  _doRefund(exp, amount) {
     const sid = this.data.savingsId;
     const total = Number(exp.amount) || 0;
     const refund = Math.min(Number(amount) > 0 ? Number(amount) : total, total);

@@ -1,9 +1,18 @@
 // The router through the page's option object: the flows of later modules are spies, the cloud
 // is scripted at the wx.cloud boundary.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import wx from '../../platform/wx';
 import { getLogs } from '../../utils/ai-fail-log';
-import { LEDGER, freshWorld, makePage, seed, texts, type ChatPage, tapEvent } from './harness';
+import {
+  LEDGER,
+  freshWorld,
+  makePage,
+  seed,
+  texts,
+  type ChatPage,
+  tapEvent,
+  type CloudCall,
+} from './harness';
 import { CANCEL_TEXT, CRASH_TEXT, THINKING_TEXT, guideSlotsOf } from './router';
 import { HOSTED } from './hosted';
 import { spokenSumsAsDigits } from '../../utils/ai-parse';
@@ -55,8 +64,8 @@ const FLOWS = [
 ];
 
 const realCloud = wx.cloud;
-let reply: (data: any) => Promise<any>;
-let calls: any[];
+let reply: (data: CloudCall) => Promise<unknown>;
+let calls: CloudCall[];
 
 const CARDS = [
   {
@@ -76,23 +85,24 @@ const CARDS = [
   },
 ];
 
-/** The page with its flows stubbed, reachable by name. */
-type StubbedPage = ChatPage & Record<string, any>;
+/** The page with its flows stubbed; each stub also under `stubs` by its flow's name. */
+type StubbedPage = ChatPage & { stubs: Record<string, Mock> };
 
 function page(): StubbedPage {
-  const p: StubbedPage = makePage();
-  for (const f of FLOWS) p[f] = vi.fn();
-  p._handleCardCmd = vi.fn(() => false);
-  p._undoLastRec = vi.fn(() => false);
+  const stubs: Record<string, Mock> = {};
+  for (const f of FLOWS) stubs[f] = vi.fn();
+  stubs._handleCardCmd = vi.fn(() => false);
+  stubs._undoLastRec = vi.fn(() => false);
+  const p = Object.assign(makePage(), stubs, { stubs });
   p.onLoad({});
   return p;
 }
 
 /** The flows that ran, with their arguments, in order. */
-function ran(p: StubbedPage): [string, any[]][] {
-  const out: [string, any[]][] = [];
+function ran(p: StubbedPage): [string, unknown[]][] {
+  const out: [string, unknown[]][] = [];
   for (const f of [...FLOWS, '_handleCardCmd', '_undoLastRec'])
-    for (const args of p[f].mock.calls) out.push([f, args]);
+    for (const args of p.stubs[f].mock.calls) out.push([f, args]);
   return out;
 }
 
@@ -228,9 +238,9 @@ describe('open questions', () => {
     Object.assign(p, open);
     p.send(text);
     if (handler) {
-      expect(p[handler]).toHaveBeenCalledWith(spokenSumsAsDigits(text));
+      expect(p.stubs[handler]).toHaveBeenCalledWith(spokenSumsAsDigits(text));
     } else {
-      for (const k of Object.keys(open)) expect(p[k]).toBeNull();
+      for (const k of Object.keys(open)) expect(Reflect.get(p, k)).toBeNull();
     }
   });
 
@@ -367,7 +377,7 @@ describe('understanding', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(after.mock.calls).toEqual([['随便说说', true]]);
 
-    let answer: (v: any) => void = () => {};
+    let answer: (v: unknown) => void = () => {};
     reply = () => new Promise((r) => (answer = r));
     p.send('再说一句');
     await vi.advanceTimersByTimeAsync(11999);
@@ -383,7 +393,7 @@ describe('understanding', () => {
   });
 
   test('a stale call drops its own placeholder and does nothing else; the newer call acts', async () => {
-    const answers: ((v: any) => void)[] = [];
+    const answers: ((v: unknown) => void)[] = [];
     reply = () => new Promise((r) => answers.push(r));
     const p = page();
     const after = vi.spyOn(p, '_routeAfterUnderstand');
@@ -477,11 +487,11 @@ describe('second stage', () => {
 });
 
 describe('chips', () => {
-  const tap = (ds: Record<string, any>) => tapEvent(ds);
+  const tap = (ds: Record<string, string>) => tapEvent(ds);
 
   test('focus, the ledger, the account manager from a chip, and a sentence sent as typed', async () => {
     const p = page();
-    p.onChip(tap({ focus: true }));
+    p.onChip(tap({ focus: 'true' })); // as the element's data-* attribute gives it
     expect(p.data.inputFocus).toBe(true);
     const detail = { openAccManager: vi.fn() };
     p.$refs.cardDetail = detail;

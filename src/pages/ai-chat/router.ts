@@ -157,11 +157,11 @@ export const OPEN_QUESTIONS: readonly (readonly [keyof OpenQuestions, ReplyHandl
  * failure and timer runs its outcome through `run`; the later ones are dropped (the call is not
  * cancelled), and the placeholder always goes.
  */
-export function raceCloud(
+export function raceCloud<T>(
   page: Pick<ChatVm, '_pushMsg' | '_dropMsg'>,
   guardMs: number,
-  start: () => Promise<any>,
-  outcomes: { timeout: () => void; answer: (r: any) => void; fail: (e: any) => void },
+  start: () => Promise<T>,
+  outcomes: { timeout: () => void; answer: (r: T) => void; fail: (e: unknown) => void },
   run: (next: () => void) => void,
   waitText: string = THINKING_TEXT,
 ): void {
@@ -177,7 +177,7 @@ export function raceCloud(
     run(next);
   };
   timer = setTimeout(() => settle(outcomes.timeout), guardMs);
-  let call: Promise<any>;
+  let call: Promise<T>;
   try {
     call = start();
   } catch (e) {
@@ -616,7 +616,7 @@ export const router: Module<ChatVm, NoState, RouterApi> = {
     return '';
   },
 
-  _flowTodo(r: any) {
+  _flowTodo(r) {
     if (!r || typeof r !== 'object') return;
     const replies = Array.isArray(r.replies) ? r.replies.join('\n') : String(r.replies ?? '');
     if (r.suggest) {
@@ -641,7 +641,7 @@ export const router: Module<ChatVm, NoState, RouterApi> = {
       this._openDetail();
     } else if (ds.action === 'openAccMgr') {
       this._accMgrFromChat = true;
-      this._openDetail((c: any) => {
+      this._openDetail((c) => {
         if (typeof c.openAccManager === 'function') c.openAccManager();
       });
     } else if (ds.action === 'openCatMgr') {

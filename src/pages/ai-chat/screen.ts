@@ -36,7 +36,8 @@ export const screen: Module<ChatVm, NoState, ScreenApi> = {
     inputFocus(on: boolean) {
       if (!on) return;
       setTimeout(() => {
-        const el = this.$refs && this.$refs.input;
+        const ref = this.$refs && this.$refs.input;
+        const el = Array.isArray(ref) ? null : ref;
         if (el && typeof el.focus === 'function') el.focus();
       }, 0);
     },

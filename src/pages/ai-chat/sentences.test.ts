@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import store from '../../utils/store';
 import wx from '../../platform/wx';
 import { dayKey } from '../../utils/date';
-import { LEDGER } from './harness';
+import { LEDGER, modalAnswer } from './harness';
+import type { ShowModalOptions } from '../../platform/wx/types';
 import { chatPage, closeChatWorld, openChatWorld, say, type ChatWorld } from './world';
 
 let w: ChatWorld;
@@ -63,6 +64,8 @@ interface Rec {
   cat?: string;
   acc?: string;
 }
+/** What two booked entries are ordered by. */
+type Ordered = { amount: number; dir?: string };
 interface Row {
   say: string | string[];
   at?: keyof typeof CLOCKS;
@@ -507,7 +510,7 @@ async function check(_name: string, row: Row) {
   const cards = [{ ...CARDS[0], rules: { accounts } }, ...CARDS.slice(1)];
   const p = await chatPage(w, cards, OLD, row.noDefaults ? {} : DEFAULTS);
   // Deleting an entry asks first: the person taps 删除.
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => o.success?.({ confirm: true, cancel: false }));
+  vi.spyOn(wx, 'showModal').mockImplementation((o?: ShowModalOptions) => o?.success?.(modalAnswer(true)));
   for (const s of ([] as string[]).concat(row.say)) await say(p, s);
   // A reminder may come as the todo agent's suggestion: the person answers it yes.
   if (row.reminder && /要记成待办吗/.test(p.data.msgs.at(-1)?.text || '')) await say(p, '是');
@@ -527,7 +530,8 @@ async function check(_name: string, row: Row) {
       acc: r.accountId || '',
     }));
     expect(got).toHaveLength(row.recs.length);
-    const order = (a: any, b: any) => a.amount - b.amount || String(a.dir).localeCompare(String(b.dir));
+    const order = (a: Ordered, b: Ordered) =>
+      a.amount - b.amount || String(a.dir).localeCompare(String(b.dir));
     got.sort(order);
     [...row.recs].sort(order).forEach((want, i) => expect(got[i]).toMatchObject(want));
   }

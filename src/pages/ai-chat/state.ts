@@ -4,7 +4,9 @@ import { toRaw } from 'vue';
 import store from '../../utils/store';
 import { dateText, dayKey } from '../../utils/date';
 import type { Module } from '../../shell/options';
-import type { ChatMsg, ChatVm, ChatState, OpenQuestions, StateApi } from './vm';
+import { fieldsOf } from './text';
+import type { GuideFav } from './guide-plan';
+import type { ChatMsg, ChatVm, ChatState, FormPrefill, OpenQuestions, StateApi, TodoRow } from './vm';
 
 export const CHIPS = Object.freeze([
   { label: '💰 记一笔', focus: true },
@@ -47,8 +49,8 @@ export function newMsgId(): string {
 
 /** A stored entry the screen can draw: an object with an id and a role. */
 export function isMsg(m: unknown): boolean {
-  const o = m as any;
-  return !!o && typeof o === 'object' && typeof o.id === 'string' && (o.role === 'user' || o.role === 'ai');
+  const o = fieldsOf(m);
+  return !!m && typeof m === 'object' && typeof o.id === 'string' && (o.role === 'user' || o.role === 'ai');
 }
 
 /** The list as plain objects: storage keeps no view proxies. */
@@ -117,19 +119,19 @@ export const state: Module<ChatVm, ChatState, StateApi> = {
     showDetail: false,
     ruleOnly: false,
     showForm: false,
-    formPrefill: null as any,
+    formPrefill: null as FormPrefill | null,
     formCatId: '',
     formEditId: '',
     ov: { todayOutText: '¥0', todayTodoText: '0/0', todayBalText: '¥0' },
     tipsIdx: 0,
     tips: TIPS.slice(),
     showTripForm: false,
-    tripEditData: null as any,
+    tripEditData: null as ChatState['tripEditData'],
     showTripDetail: false,
     showGuideFavs: false,
-    guideFavs: [] as any[],
+    guideFavs: [] as GuideFav[],
     showTodoSheet: false,
-    todoRows: [] as any[],
+    todoRows: [] as TodoRow[],
     todoDone: 0,
     todoTotal: 0,
     showBuddy: false,
@@ -182,7 +184,7 @@ export const state: Module<ChatVm, ChatState, StateApi> = {
   },
 
   /** Merges the fields over the message one level deep; an unknown id changes nothing but still saves. */
-  _patchMsg(id: string, fields: Record<string, any>) {
+  _patchMsg(id, fields) {
     const patch = (list: ChatMsg[]) => list.map((m) => (m && m.id === id ? { ...m, ...fields } : m));
     if (this._lateChange(patch, (heir) => heir._patchMsg(id, fields))) return;
     this._showList(patch(rawList(this.data.msgs)));
@@ -209,7 +211,7 @@ export const state: Module<ChatVm, ChatState, StateApi> = {
   },
 
   /** Flips stat flags on the shown list only; the next save writes them. */
-  _setStatMsg(id: string, fields: Record<string, any>) {
+  _setStatMsg(id, fields) {
     const list = rawList(this.data.msgs);
     const i = list.findIndex((m) => m && m.id === id);
     if (i < 0) return;

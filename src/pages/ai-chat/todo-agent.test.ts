@@ -1,12 +1,13 @@
 // The todo agent over a fixed clock: Wednesday 30 December 2026, 10:00.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { StoredRecord } from '../../utils/store/types';
 import store from '../../utils/store';
 import { at, freshWorld, seed } from './harness';
 import { cnNumber, collect, handle, namesMatch, parseDate, parseTime, stripTodoWords } from './todo-agent';
 
 const NOW = at(2026, 12, 30, 10, 0);
 const TODO = { id: 'f_todo', kind: 'todo', name: '工作' };
-const todo = (id: string, name: string, date: string, fields: Record<string, any> = {}) => ({
+const todo = (id: string, name: string, date: string, fields: Partial<StoredRecord> = {}) => ({
   id,
   catId: 'f_todo',
   kind: 'todo',

@@ -2,6 +2,8 @@
 // lives in the store: todo cards are cards of kind "todo", todos their records with a day key
 // `date` and an optional `todoTime`.
 import store from '../../utils/store';
+import { fieldsOf } from './text';
+import type { Card } from '../../utils/store/types';
 import { parseAmount } from '../../utils/ai-parse';
 import { addDaysKey, dayKey, pad, parseDayKey } from '../../utils/date';
 
@@ -23,13 +25,22 @@ export interface TodoItem {
   date?: string;
 }
 
-export interface TodoAnswer {
+interface TodoReply {
   replies: string[];
-  suggest?: string;
-  suggestDate?: string;
-  suggestTime?: string;
   recordId?: string;
+  suggest?: undefined;
 }
+
+/** A todo the agent proposes, waiting for yes or no: its day always comes with it. */
+interface TodoSuggestion {
+  replies: string[];
+  recordId?: undefined;
+  suggest: string;
+  suggestDate: string;
+  suggestTime?: string;
+}
+
+export type TodoAnswer = TodoReply | TodoSuggestion;
 
 // ---- word lists
 
@@ -342,8 +353,8 @@ function findByName(list: TodoItem[], name: string): TodoItem | null {
 
 // ---- reading the store
 
-function todoCards(): any[] {
-  return (store.getCats() || []).filter((c: any) => c && c.kind === 'todo');
+function todoCards(): Card[] {
+  return (store.getCats() || []).filter((c) => c && c.kind === 'todo');
 }
 
 /** The todos of one day over every todo card, in card order and the store's order within a card. */
@@ -397,7 +408,7 @@ function todoWindow(now: number): TodoItem[] {
 }
 
 /** The card a todo goes to: by name, else the first; made when there is none. */
-export function ensureTodoCard(name?: string): { card: any; created: boolean } {
+export function ensureTodoCard(name?: string): { card: Card; created: boolean } {
   const cards = todoCards();
   const n = String(name ?? '').trim();
   const found = n ? cards.find((c) => String(c.name || '').includes(n)) : cards[0];
@@ -474,14 +485,16 @@ function projectText(): string {
   const lines: string[] = [];
   for (const card of todoCards()) {
     // besides quick names, a stored list may carry project entries with an items tree
-    for (const p of (store.getPresets(card.id) || []) as unknown[] as any[]) {
-      if (!p || typeof p !== 'object' || !Array.isArray(p.items)) continue;
+    for (const entry of (store.getPresets(card.id) || []) as unknown[]) {
+      const p = fieldsOf(entry);
+      if (!entry || typeof entry !== 'object' || !Array.isArray(p.items)) continue;
       let total = 0;
       let done = 0;
       const linked = new Set<string>();
-      const walk = (nodes: any[]) => {
-        for (const n of nodes || []) {
-          if (!n) continue;
+      const walk = (nodes: unknown[]) => {
+        for (const node of nodes || []) {
+          if (!node) continue;
+          const n = fieldsOf(node);
           if (Array.isArray(n.children) && n.children.length) {
             walk(n.children);
             continue;

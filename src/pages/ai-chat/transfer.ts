@@ -6,7 +6,7 @@ import store from '../../utils/store';
 import { parseAmount } from '../../utils/ai-parse';
 import { has, nameOf, trimmed } from './text';
 import type { Module } from '../../shell/options';
-import type { ChatVm, NoState, TransferApi, PendingTransfer } from './vm';
+import type { ChatAccount, ChatVm, NoState, TransferApi, PendingTransfer } from './vm';
 
 export const NO_LEDGER_TEXT = '还没有全能账本，先回首页添加后再来找我记账吧';
 const ADD_ACC = '去添加账户';
@@ -15,7 +15,7 @@ const OPTS = 7;
 const FUZZY_OPTS = 6;
 
 /** A credit account as this dialogue's candidate lists see it. */
-export function isCreditAcc(a: any): boolean {
+export function isCreditAcc(a: { atype?: string; name?: unknown } | null | undefined): boolean {
   return !!a && (a.atype === 'credit' || nameOf(a).includes('信用卡'));
 }
 
@@ -25,7 +25,7 @@ export function withoutParens(text: string): string {
 }
 
 /** The first account in stored order whose name equals, contains or is contained in the reply. */
-export function accByReply(accs: any[], reply: string): any {
+export function accByReply<T extends { name?: unknown }>(accs: T[], reply: string): T | null | undefined {
   const r = trimmed(reply);
   if (!r) return null;
   return accs.find((a) => {
@@ -60,7 +60,7 @@ export const transfer: Module<ChatVm, NoState, TransferApi> = {
     const note = trimmed(d.note);
     const raw = trimmed(d.raw);
     const base: Pick<PendingTransfer, 'kind' | 'note' | 'raw'> = { kind, note, raw };
-    const accs: any[] = (store.getAccounts(sid) || []).filter((a: any) => a && a.id);
+    const accs = (store.getAccounts(sid) || []).filter((a) => a && a.id);
     let fromId = trimmed(d.fromId);
     let fromName = trimmed(d.fromName);
     const toId = trimmed(d.toId);
@@ -122,7 +122,7 @@ export const transfer: Module<ChatVm, NoState, TransferApi> = {
       );
     }
 
-    const fuzzyTo = Array.isArray(d.fuzzyTo) ? d.fuzzyTo.filter((c: any) => c && c.id) : [];
+    const fuzzyTo = Array.isArray(d.fuzzyTo) ? d.fuzzyTo.filter((c) => c && c.id) : [];
     if (!toId && fuzzyTo.length) {
       this._pendingTransfer = { step: 'fuzzyTo', ...base, fromId, fromName, amount };
       return this._pushAsk('账本里没有这个账户名，是要转到「' + nameOf(fuzzyTo[0]) + '」吗？', [
@@ -131,7 +131,7 @@ export const transfer: Module<ChatVm, NoState, TransferApi> = {
       ]);
     }
 
-    const fuzzyFrom = Array.isArray(d.fuzzyFrom) ? d.fuzzyFrom.filter((c: any) => c && c.id) : [];
+    const fuzzyFrom = Array.isArray(d.fuzzyFrom) ? d.fuzzyFrom.filter((c) => c && c.id) : [];
     if (!fromId && fuzzyFrom.length) {
       this._pendingTransfer = { step: 'fuzzyFrom', ...base, toId, toName, amount };
       return this._pushAsk(
@@ -141,7 +141,7 @@ export const transfer: Module<ChatVm, NoState, TransferApi> = {
     }
 
     if (!toId) {
-      let cands: any[];
+      let cands: ChatAccount[];
       if (repay) {
         cands = accs.filter(isCreditAcc);
         if (!cands.length) {
@@ -218,7 +218,7 @@ export const transfer: Module<ChatVm, NoState, TransferApi> = {
     const q = this._pendingTransfer;
     if (!q) return;
     const sid = this.data.savingsId;
-    const accs: any[] = sid ? (store.getAccounts(sid) || []).filter((a: any) => a && a.id) : [];
+    const accs = sid ? (store.getAccounts(sid) || []).filter((a) => a && a.id) : [];
     const t = trimmed(text);
     const base = { kind: q.kind, note: q.note, raw: q.raw };
     const close = () => {
@@ -234,7 +234,7 @@ export const transfer: Module<ChatVm, NoState, TransferApi> = {
       if (has(t, ['添加', '去加', '开一', '建一'])) {
         close();
         this._accMgrFromChat = true;
-        this._openDetail((c: any) => {
+        this._openDetail((c) => {
           if (typeof c.openAccManager === 'function') c.openAccManager();
         });
         return this._pushText('好嘞～添加好后把刚才那句再说一遍就行');

@@ -2,6 +2,16 @@
 // on the instance, the fields a module sets on the fly, and each module's methods. The modules are
 // all in the merge (modules.ts), so one module calls another's method directly.
 import type { Component } from 'vue';
+import type { RecorderManager } from '../../platform/native/recorder';
+import type { Trip } from '../../components/mp/trip-detail/records';
+import type { CardDetailVm } from '../../components/mp/card-detail/vm';
+import type { RecordFormVm } from '../../components/mp/record-form/vm';
+import type { TripDetailVm } from '../../components/mp/trip-detail/vm';
+import type { ShareConfig } from '../../utils/share-texts';
+import type { toDonut } from '../../utils/donut-share';
+import type { Account, Card, SpendCat, StoredRecord } from '../../utils/store/types';
+import type { AnswerCard } from '../../utils/ai-parse/stats-answers';
+import type { CanonicalParse } from '../../utils/ai-parse/canonical';
 import type { Vm } from '../../shell/options';
 import type { MpEvent } from '../../shell/mp-events';
 import type {
@@ -14,7 +24,8 @@ import type {
   OtResult,
   PauseCmd,
   PendingCmd,
-  RecordParse,
+  CatCandidate,
+  CatGroup,
   Recharge,
   RecsQuery,
   RecurringCmd,
@@ -24,13 +35,73 @@ import type {
   SettingCmd,
   Transfer,
 } from '../../utils/ai-parse';
-import type { GuideSlots } from './guide-plan';
+import type { Guide, GuideFav, GuideSlots, TripDraft, TripSpot } from './guide-plan';
 import type { TodoAnswer } from './todo-agent';
 
-type Rec = Record<string, any>;
+/** `T` without its index signature: only the fields it names. */
+type KnownFields<T> = { [K in keyof T as string extends K ? never : K]: T[K] };
 
 /** A record parse as the flows hand it on: the local or cloud parse with the fields flows add. */
-export type ChatParse = Partial<Omit<RecordParse, 'missing'>> & { missing?: string[] } & Rec;
+export type ChatParse = KnownFields<CanonicalParse> & {
+  /** What the card waits for before it may write itself: "dir", "amount" or "big". */
+  hold?: string;
+  /** The category is known to be right (a transfer's own): no "pick a category" tip. */
+  skipNeedCat?: boolean;
+  /** The tip naming the account the ledger lacks, in the flow's own words. */
+  needAccText?: string;
+};
+
+/** What a record card shows and writes (a record message's `rec`). */
+export interface RecCard {
+  dir: string;
+  amount: number;
+  amountText: string;
+  when: number;
+  whenText: string;
+  catId: string;
+  catName: string;
+  catIcon: string;
+  accountId: string;
+  accountName: string;
+  itemName: string;
+  note: string;
+  /** The entry written for the card; "" while it is pending. */
+  recordId: string;
+  ledgerId: string;
+  ledgerName: string;
+  ledgerKind: string;
+  reimb: boolean;
+  pending: boolean;
+  needCat: boolean;
+  needAcc: string;
+  needAccText: string;
+  accTip: string;
+  /** true while the card waits for an account chip; "" once it has one. */
+  waitAcc: true | '';
+  accStateText: string;
+  needDefAcc: boolean;
+  skipAccPick: true | '';
+  hold: string;
+  holdText: string;
+}
+
+/** A row of a records message. */
+export interface RecsRow {
+  id: string;
+  name: string;
+  sub: string;
+  amt: string;
+  dir: 'in' | 'out';
+}
+
+/** What a records message lists. */
+export interface RecsCard {
+  title: string;
+  totalText: string;
+  list: RecsRow[];
+  editMode: string;
+  modAmount: number;
+}
 
 /** A message of the chat list as stored: text, ask, record card, statistics card, guide, images. */
 export interface ChatMsg {
@@ -39,15 +110,63 @@ export interface ChatMsg {
   type: string;
   text?: string;
   options?: string[];
-  [field: string]: any;
+  /** A record card's: "pending", "confirmed" or "canceled". */
+  status?: string;
+  /** The seconds a pending card has left; a list restored from storage may hold "" or null. */
+  countdown?: number | '' | null;
+  rec?: RecCard;
+  recs?: RecsCard;
+  stat?: AnswerCard;
+  /** A statistics card shows its whole list. */
+  expanded?: boolean;
+  /** The category group a statistics card is drilled into. */
+  drill?: CatGroup | null;
+  guide?: Guide;
+  img?: string;
 }
 
+/** A record message, whose card is there. */
+export type RecordMsg = ChatMsg & { rec: RecCard };
+
 /** An account of the main ledger as the flows read it. */
-export interface ChatAccount {
+export type ChatAccount = Account;
+
+/** A row of the todo sheet. */
+export interface TodoRow {
   id: string;
   name: string;
-  atype?: string;
-  [field: string]: any;
+  time: string;
+  done: boolean;
+  catName: string;
+}
+
+/** What the record form opens with, from a record card. */
+export interface FormPrefill {
+  dir: string;
+  amount: number;
+  itemName: string;
+  note: string;
+  catId: string;
+  accountId: string;
+  when: number;
+}
+
+/**
+ * An embedded sheet as the page reaches it (the card detail, the record form or the trip detail):
+ * each has only some of these, so every call asks first whether the sheet it found has it.
+ */
+export type HostedSheet = Partial<
+  Pick<CardDetailVm, 'load' | 'onManageAccounts' | 'openRecord' | 'openAccManager' | 'onRuleOpen'>
+> &
+  Partial<Pick<RecordFormVm, 'openCatManager'>> &
+  Partial<Pick<TripDetailVm, 'load'>>;
+
+/** An overtime report: the end of the day's work as a time, or as minutes past the usual end. */
+export interface OtReport {
+  action: 'report';
+  dayOff: number;
+  hm?: string;
+  minutes?: number;
 }
 
 /** A count card of a card of kind "countcard", as the router matches it. */
@@ -92,19 +211,20 @@ export interface ChatState {
   showDetail: boolean;
   ruleOnly: boolean;
   showForm: boolean;
-  formPrefill: Rec | null;
+  formPrefill: FormPrefill | null;
   formCatId: string;
   formEditId: string;
   ov: { todayOutText: string; todayTodoText: string; todayBalText: string };
   tipsIdx: number;
   tips: string[];
   showTripForm: boolean;
-  tripEditData: Rec | null;
+  /** A guide's draft, or the trip the trip detail hands back for editing. */
+  tripEditData: TripDraft | Trip | null;
   showTripDetail: boolean;
   showGuideFavs: boolean;
-  guideFavs: Rec[];
+  guideFavs: GuideFav[];
   showTodoSheet: boolean;
-  todoRows: Rec[];
+  todoRows: TodoRow[];
   todoDone: number;
   todoTotal: number;
   showBuddy: boolean;
@@ -126,17 +246,8 @@ export interface PendingAsk {
 export type PendingCard =
   { step: 'name' } | { step: 'amount'; name: string } | { step: 'source'; name: string; amount: number };
 
-/** A stored entry as the chat reads it (the store hands out its records untyped). */
-export interface ChatEntry {
-  id: string;
-  catId?: string;
-  dir?: string;
-  amount?: number;
-  time?: number;
-  itemName?: string;
-  note?: string;
-  [field: string]: any;
-}
+/** A stored entry as the chat reads it. */
+export type ChatEntry = StoredRecord;
 
 /** A stored entry the money dialogues offer for a pick. */
 export type EntryCandidate = ChatEntry;
@@ -244,11 +355,14 @@ export interface OpenQuestions {
   _pendingLinkText?: boolean | null;
 }
 
+/** A template ref: an element or an embedded sheet, asked for what it has before each use. */
+export type ViewRef = HostedSheet & { focus?: () => void };
+
 /** What the view instance adds that the modules read. */
 export interface ViewFields {
   $el?: Element | null;
-  $refs?: Rec;
-  $options?: Rec;
+  $refs?: Record<string, ViewRef | ViewRef[] | undefined>;
+  $options?: { components?: Record<string, unknown> };
 }
 
 /** The message list and its operations, the open questions' lifetime (state.ts). */
@@ -266,12 +380,12 @@ export interface StateApi {
   _lateChange(apply: (list: ChatMsg[]) => ChatMsg[], inHeir: (heir: ChatVm) => void): boolean;
   _pushMsg(msg: ChatMsg): void;
   /** Merges the fields over the message one level deep; an unknown id changes nothing but still saves. */
-  _patchMsg(id: string, fields: Record<string, any>): void;
+  _patchMsg(id: string, fields: Partial<ChatMsg>): void;
   _dropMsg(id: string): void;
   _pushText(text: string, role?: 'ai' | 'user'): void;
   _pushAsk(text: string, options?: string[]): void;
   /** Flips stat flags on the shown list only; the next save writes them. */
-  _setStatMsg(id: string, fields: Record<string, any>): void;
+  _setStatMsg(id: string, fields: Partial<ChatMsg>): void;
   _whenText(time: number): string;
   _hasPendingReply(): boolean;
   _clearPendingReplies(): void;
@@ -282,10 +396,10 @@ export interface LifecycleApi {
   /** The tips ticker of the bar. */
   _tipTimer?: ReturnType<typeof setInterval> | null;
   /** The next share is a trip invite (set when the trip detail asks for one). */
-  _tripInviteData?: { tripId: string; title: string } | null;
+  _tripInviteData?: { tripId?: string; title?: string } | null;
   /** The next share is a room invite. */
   _invRoomInviteData?: { roomId: string; name?: string; kind: string } | null;
-  onLoad(query?: Record<string, any>): void;
+  onLoad(query?: Record<string, string | undefined>): void;
   onShow(): void;
   onHide(): void;
   onUnload(): void;
@@ -296,7 +410,7 @@ export interface LifecycleApi {
   onBackPress(): boolean;
   /** True for a logged-in user; otherwise the sentence waits in the App for the login to hand it back. */
   _requireLogin(text?: string): boolean;
-  onShareAppMessage(): Rec;
+  onShareAppMessage(): ShareConfig | ReturnType<typeof toDonut>;
 }
 
 /** The input box and the embedded sheets with their handlers (hosting.ts). */
@@ -308,14 +422,14 @@ export interface HostingApi {
   onInputBlur(): void;
   noop(): void;
   onNoop(): void;
-  /** The instance of an embedded component by its element id, or null; another component's, so untyped. */
-  _comp(id: string): any;
+  /** The instance of an embedded component by its element id, or null. */
+  _comp(id: string): HostedSheet | null;
   /** Opens the card detail of the main ledger; `then` gets its instance once it is shown. */
-  _openDetail(then?: (c: any) => void, fields?: Record<string, any>): void;
+  _openDetail(then?: (c: HostedSheet) => void, fields?: Partial<ChatState>): void;
   _openAccManager(): void;
   _openRecEditor(id: string): void;
   /** The record form on a card, without prefill; `then` gets its instance once it is shown. */
-  _openForm(catId: string, then?: (c: any) => void): void;
+  _openForm(catId: string, then?: (c: HostedSheet) => void): void;
   _refresh(): void;
   _msg(id: unknown): ChatMsg | null;
   onToggleStat(e: MpEvent): void;
@@ -335,8 +449,8 @@ export interface HostingApi {
   onTripDetailClose(): void;
   onTripDetailCreate(): void;
   /** The trip detail asks for a new trip with "edit" and no trip: that opens the empty form. */
-  onTripDetailEdit(e: MpEvent): void;
-  onTripDetailInvite(e: MpEvent): void;
+  onTripDetailEdit(e: MpEvent<Record<string, string>, { trip?: Trip | null }>): void;
+  onTripDetailInvite(e: MpEvent<Record<string, string>, { tripId: string; title: string }>): void;
 }
 
 /** The sentence router (router.ts). */
@@ -373,7 +487,7 @@ export interface RouterApi {
   _routeOpenQuestion(text: string): boolean;
   _routeMoney(t: string): boolean;
   _lastAiText(): string;
-  _flowTodo(r: any): void;
+  _flowTodo(r: TodoAnswer): void;
   _flowAmb(text: string): void;
   onChip(e: MpEvent): void;
   /**
@@ -388,9 +502,9 @@ export interface CardFlowsApi {
   _flowCountCard(cmd: CountCardUse): void;
   _flowRemind(req: RemindResult): void;
   _flowOt(req: OtResult): void | Promise<void>;
-  _otPunch(card: any, dir: string): void | Promise<void>;
-  _otReport(card: any, req: any): void;
-  _otAsk(card: any, range: string): void;
+  _otPunch(card: Card, dir: string): void | Promise<void>;
+  _otReport(card: Card, req: OtReport): void;
+  _otAsk(card: Card, range: string): void;
 }
 
 /** What the template asks beyond the data (screen.ts). */
@@ -460,7 +574,7 @@ export interface QueriesApi {
 /** Sentences that change the ledger (edit-cmds.ts). */
 export interface EditCmdsApi {
   /** The records a high-risk command acts on: only the main ledger's own, and for a batch delete only the period and direction said. */
-  _highRiskTargets(hr: HighRiskCmd, text: string): any[];
+  _highRiskTargets(hr: HighRiskCmd, text: string): StoredRecord[];
   _flowHighRisk(hr: HighRiskCmd, text?: string): void;
   _execHighRisk(hr: HighRiskCmd, text?: string): void;
   _flowEditCmd(cmd: EditFields): void;
@@ -489,11 +603,11 @@ export interface RecordCardApi {
   /** The card being edited in the record form. */
   _editMid?: string | null;
   /** The record card of a message id, or null. */
-  _recMsg(id: unknown): ChatMsg | null;
-  _patchRec(id: string, fields: Record<string, any>, recFields?: Record<string, any>): void;
+  _recMsg(id: unknown): RecordMsg | null;
+  _patchRec(id: string, fields: Partial<ChatMsg>, recFields?: Partial<RecCard>): void;
   /** A pending card whose entry another page already wrote shows it as confirmed; true then. */
   _adoptWritten(id: string): boolean;
-  _ledgerOf(rec: any): string;
+  _ledgerOf(rec: { ledgerId?: string } | null | undefined): string;
   /** The last step of card emission: the card from a settled parse, counting unless it waits. */
   _appendRecCard(p: ChatParse): void;
   _clearRecTimer(id: string): void;
@@ -544,7 +658,7 @@ export interface RecordAccountsApi {
 
 /** The record road: parse, questions, options (record-road.ts). */
 export interface RecordRoadApi {
-  _spendCatsOf(p: ChatParse, dir: string): any[];
+  _spendCatsOf(p: ChatParse, dir: string): SpendCat[];
   _mainAccounts(): ChatAccount[];
   _flowRecord(text: string): void;
   /**
@@ -558,11 +672,23 @@ export interface RecordRoadApi {
   _askMissing(p: ChatParse): void;
   _handleAskReply(text: string): void;
   /** Category from the ledger's own, else the library (made a category of the ledger). */
-  _findCat(p: ChatParse, dir: string, test: (name: string) => boolean, words: string): any;
+  _findCat(
+    p: ChatParse,
+    dir: string,
+    test: (name: string) => boolean,
+    words: string,
+  ): SpendCat | CatCandidate | null;
   _applyReplyFill(p: ChatParse, text: string): void;
   _pickCat(p: ChatParse, text: string): void;
   _pickAccount(p: ChatParse, text: string): void;
   onAskPick(e: MpEvent): void;
+}
+
+/** What a guide call asks the cloud. */
+export interface GuideRequest {
+  mode: string;
+  text: string;
+  [field: string]: unknown;
 }
 
 /** Travel guides and links (guide.ts). */
@@ -576,12 +702,18 @@ export interface GuideApi {
    * One guide call under a waiting line: the answer goes to `answered`; a failure shows its
    * message, else the flow's default. The failure is logged once, by the cloud call itself.
    */
-  _guideAsk(wait: string, request: Record<string, any>, failed: string, answered: (r: any) => void): void;
-  _pushGuide(g: any): void;
+  _guideAsk(
+    wait: string,
+    request: GuideRequest,
+    failed: string,
+    answered: (r: Record<string, unknown>) => void,
+  ): void;
+  /** A guide as the cloud gave it: checked field by field on the way to the card. */
+  _pushGuide(g: unknown): void;
   _guideGenerate(slots: GuideSlots): void;
   _flowLink(text: string, link: string): void;
-  _guideDecorate(g: any): any;
-  _guideFavs(): any[];
+  _guideDecorate(g: unknown): Guide;
+  _guideFavs(): GuideFav[];
   /** The message as stored data: what is patched back must not hold the view's proxies. */
   _guideFindMsg(id: unknown): ChatMsg | null;
   onGuideFav(e: MpEvent): void;
@@ -590,7 +722,7 @@ export interface GuideApi {
   onGuideFavPick(e: MpEvent): void;
   onGuideFavDel(e: MpEvent): void;
   onGuideToTrip(e: MpEvent): Promise<void> | undefined;
-  _geocodeSpots(spots: any[], city: string): Promise<any[]>;
+  _geocodeSpots(spots: TripSpot[], city: string): Promise<TripSpot[]>;
   onTripFormSaved(e: MpEvent): void;
 }
 
@@ -686,14 +818,14 @@ export interface DiagnosticsApi {
 /** Hold-to-talk (voice.ts). */
 export interface VoiceApi {
   /** The recorder, made once per page. */
-  _recMgr?: any;
+  _recMgr?: RecorderManager;
   /** The finger is still down on the hold-to-talk area. */
   _recHolding?: boolean;
   onToggleVoice(): void;
   onRecStart(): void;
   onRecEnd(): void;
   _micDenied(): void;
-  _ensureRec(): any;
+  _ensureRec(): RecorderManager;
   _recognize(path: string): Promise<void>;
 }
 
@@ -708,7 +840,8 @@ export interface PicturesApi {
   _pushImages(paths: string[]): void;
   _flowVision(input: string | string[]): Promise<void> | undefined;
   /** One bill item as a record parse with its category; null when it is no amount in or out. */
-  _billParse(item: any, sid: string): any;
+  /** `item` is one item of the cloud's bill reading, checked here. */
+  _billParse(item: unknown, sid: string): ChatParse | null;
   _flowGuideImg(paths: string[], shown: boolean): Promise<void>;
 }
 

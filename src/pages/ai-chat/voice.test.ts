@@ -3,12 +3,13 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import wx from '../../platform/wx';
 import { createNativeFake, type NativeFake } from '../../platform/native/fake';
 import { LEDGER, freshWorld, makePage, scriptCloud, seed, texts, type ChatPage } from './harness';
+import type { ShowModalOptions } from '../../platform/wx/types';
 import { LISTENING_TEXT, REC_OPTIONS } from './voice';
 
 let fake: NativeFake;
 let cloud: ReturnType<typeof scriptCloud>;
 let toasts: string[];
-let modals: any[];
+let modals: ShowModalOptions[];
 
 const flush = async () => {
   for (let i = 0; i < 12; i++) await Promise.resolve();
@@ -29,7 +30,7 @@ beforeEach(async () => {
   toasts = [];
   modals = [];
   vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => void modals.push(o));
+  vi.spyOn(wx, 'showModal').mockImplementation((o?: ShowModalOptions) => void modals.push(o!));
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -64,7 +65,7 @@ describe('the microphone permission', () => {
       content: '去设置里开启麦克风，就能按住说话记账啦',
       confirmText: '去设置',
     });
-    modals[0].success({ confirm: true });
+    modals[0].success!({ confirm: true, cancel: false, errMsg: 'showModal:ok' });
     expect(fake.recorder.settingsOpened).toBe(1);
     expect(fake.recorder.authSetting['scope.record']).toBe(false);
     p.onRecStart();

@@ -2,6 +2,7 @@
 // finger is down, and its text sent as if typed. The recorder is the host's (none in a browser).
 import wx from '../../platform/wx';
 import { voiceText } from '../../utils/ai-parse';
+import { errText } from './text';
 import type { Module } from '../../shell/options';
 import type { ChatVm, NoState, VoiceApi } from './vm';
 
@@ -13,11 +14,6 @@ export const REC_OPTIONS = Object.freeze({
   encodeBitRate: 48000,
 });
 export const LISTENING_TEXT = '听着呢…松开识别';
-
-function errText(e: unknown): string {
-  const x: any = e && typeof e === 'object' ? e : {};
-  return String(x.message || x.errMsg || (typeof e === 'string' ? e : '') || '');
-}
 
 const toast = (title: string, duration?: number) =>
   wx.showToast(duration ? { title, icon: 'none', duration } : { title, icon: 'none' });
@@ -33,7 +29,7 @@ export const voice: Module<ChatVm, NoState, VoiceApi> = {
     if (this.data.recBusy) return;
     this._recHolding = true;
     wx.getSetting({
-      success: (res: any) => {
+      success: (res) => {
         if (!this._recHolding) return;
         const state = res && res.authSetting ? res.authSetting['scope.record'] : undefined;
         if (state === false) return this._micDenied();
@@ -56,7 +52,7 @@ export const voice: Module<ChatVm, NoState, VoiceApi> = {
           toast('录音启动失败 ' + errText(e), 3000);
         }
       },
-      fail: (e: any) => {
+      fail: (e) => {
         console.error('[voice] getSetting fail:', e);
         toast('权限查询失败 ' + errText(e), 3000);
       },
@@ -76,18 +72,18 @@ export const voice: Module<ChatVm, NoState, VoiceApi> = {
       title: '需要麦克风权限',
       content: '去设置里开启麦克风，就能按住说话记账啦',
       confirmText: '去设置',
-      success: (r: any) => {
+      success: (r) => {
         if (r && r.confirm) wx.openSetting({});
       },
     });
   },
 
-  _ensureRec(): any {
+  _ensureRec() {
     if (this._recMgr) return this._recMgr;
     const m = wx.getRecorderManager();
     const idle = () => this.setData({ recOn: false, recText: '' });
     m.onStart(() => this.setData({ recOn: true, recText: LISTENING_TEXT }));
-    m.onStop((res: any) => {
+    m.onStop((res) => {
       const path = res && res.tempFilePath;
       if (path) this._recognize(path);
       else idle();

@@ -51,9 +51,9 @@ export async function closeChatWorld(w: ChatWorld): Promise<void> {
 /** The signed-in browser with these cards, records and AI settings, and the chat page loaded. */
 export async function chatPage(
   w: ChatWorld,
-  cards: any[],
-  records: any[] = [],
-  aiSettings: Record<string, any> = {},
+  cards: Record<string, unknown>[],
+  records: Record<string, unknown>[] = [],
+  aiSettings: Record<string, unknown> = {},
 ): Promise<ChatPage> {
   // The login state the last page left goes on: a refresh token spent by a page whose clock ran
   // past the access token's life is gone, and sending it again ends the session.
@@ -79,8 +79,8 @@ export async function settled(p: ChatPage, maxMs = 20000): Promise<void> {
   let still = 0;
   for (let waited = 0; waited < maxMs; waited += 15) {
     await sleep(15);
-    const now = JSON.stringify(p.data.msgs.map((m: any) => [m.id, m.text, m.status]));
-    const thinking = p.data.msgs.some((m: any) => m.text === THINKING_TEXT);
+    const now = JSON.stringify(p.data.msgs.map((m) => [m.id, m.text, m.status]));
+    const thinking = p.data.msgs.some((m) => m.text === THINKING_TEXT);
     still = now === last && !thinking ? still + 1 : 0;
     last = now;
     if (still >= 4) return;

@@ -4,6 +4,7 @@ import { defineComponent } from 'vue';
 import { screenArea } from '../../../shell/screen-area';
 import { imgSrc } from '../../../utils/cloud-images';
 import StatCard from '../stat-card/index.vue';
+import type { ChatMsg, RecCard } from '../vm';
 
 interface Tip {
   text: string;
@@ -19,8 +20,8 @@ export default defineComponent({
   methods: {
     imgSrc,
     /** The tips under a confirmed record card, each with its chip, in the card's order. */
-    recTips(m: any): Tip[] {
-      const r = (m && m.rec) || {};
+    recTips(m: ChatMsg | null | undefined): Tip[] {
+      const r: Partial<RecCard> = (m && m.rec) || {};
       const out: Tip[] = [];
       if (r.reimb) {
         out.push({
