@@ -237,7 +237,7 @@ export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
   },
 
   _timerStop(catId: string) {
-    const running = store.getRecordsByCat(catId).find((r: any) => r.kind === 'duration' && r.start && !r.end);
+    const running = store.getRecordsByCat(catId).find((r) => r.kind === 'duration' && r.start && !r.end);
     if (!running) {
       toast('没有进行中的计时');
       return;
@@ -256,7 +256,7 @@ export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
         toast(r.toast);
         this.load();
       },
-      (err: any) => {
+      (err) => {
         if (err && err.message === 'cancel') return;
         toast('打卡失败');
       },

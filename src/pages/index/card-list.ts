@@ -18,6 +18,7 @@ import { sameData } from '../../utils/store/core';
 import { elapsedClockText } from './util';
 import { dataOf } from '../../shell/mp-events';
 import type { Module, SetDataPatch } from '../../shell/options';
+import type { StoredRecord } from '../../utils/store/types';
 import type {
   BillForecast,
   Button,
@@ -100,7 +101,7 @@ function isUnconfigured(card: StoredCard): boolean {
 
 /** The running timers of a duration card: records with a start and no end. */
 export function runningTimers(catId: string): any[] {
-  return store.cardRecords(catId).filter((r: any) => r.kind === 'duration' && r.start && !r.end);
+  return store.cardRecords(catId).filter((r) => r.kind === 'duration' && r.start && !r.end);
 }
 
 function inventoryItemSub(card: StoredCard, ctx: BuildCtx): string {
@@ -201,7 +202,7 @@ function overtimeVm(vm: CardView, card: StoredCard, ctx: BuildCtx): void {
   if (rules.freePunch) {
     const minutes = freeDayMinutes(card.id, ctx.today);
     const open = getFreeOpenPunch(card.id);
-    const closed = freeSegmentsOfDay(card.id, ctx.today).filter((s: any) => !s.open);
+    const closed = freeSegmentsOfDay(card.id, ctx.today).filter((s) => !s.open);
     if (open) {
       vm.sub = '进行中 · ' + hm(Number(open.time)) + ' 开始';
       if (minutes > 0) vm.sub += ' · 今日已记 ' + otText(minutes);
@@ -256,9 +257,9 @@ function travelSub(card: StoredCard, ctx: BuildCtx): string {
 }
 
 function reminderSub(card: StoredCard): string {
-  const recs = store.getRecordsByCat(card.id).filter((r: any) => !r.done);
+  const recs = store.getRecordsByCat(card.id).filter((r) => !r.done);
   for (const lv of LEVELS) {
-    const r = recs.find((x: any) => store.remindStatus(x.remindTime) === lv);
+    const r = recs.find((x) => store.remindStatus(x.remindTime) === lv);
     if (r) return (r.itemName || '提醒') + ' ' + LEVEL_TEXT[lv];
   }
   const c = store.countReminders(card.id) || {};
@@ -299,7 +300,7 @@ function todoVm(vm: CardView, card: StoredCard, ctx: BuildCtx): void {
   const items = store.getTodoItems(card.id, ctx.today) || [];
   vm.todoRows = items.slice(0, 4).map(todoRow);
   if (items.length) {
-    const first = items.find((r: any) => !r.done && r.status !== 'done');
+    const first = items.find((r) => !r.done && r.status !== 'done');
     vm.sub = first
       ? '📌 ' +
         (first.itemName || '') +
@@ -488,11 +489,14 @@ const MAX_CHANGED = 64;
  * front, and entries replaced in place (both the old and the new card, and their ledgers).
  * Null when the lists do not line up that way (entries removed or reordered).
  */
-export function changedCards(before: readonly any[], after: readonly any[]): Set<unknown> | null {
+export function changedCards(
+  before: readonly StoredRecord[],
+  after: readonly StoredRecord[],
+): Set<unknown> | null {
   const added = after.length - before.length;
   if (added < 0 || added > MAX_CHANGED) return null;
   const out = new Set<unknown>();
-  const mark = (r: any) => {
+  const mark = (r: StoredRecord) => {
     out.add(r.catId);
     if (r.linkSavingsId) out.add(r.linkSavingsId);
   };
@@ -558,7 +562,7 @@ export function keepShown(data: Record<string, any>, patch: Record<string, any>,
   }
   if (swap.size) {
     for (const k of VM_LISTS)
-      if (Array.isArray(patch[k])) patch[k] = patch[k].map((vm: any) => swap.get(vm) || vm);
+      if (Array.isArray(patch[k])) patch[k] = patch[k].map((vm) => swap.get(vm) || vm);
     if (vms) for (const [card, vm] of vms) if (swap.has(vm)) vms.set(card, swap.get(vm));
   }
   for (const k of Object.keys(patch)) {
@@ -610,7 +614,7 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
       viewMode: d.viewMode,
       pxRatio: d.pxRatio,
       recs: store.getRecords(),
-      vms: new Map(cards.map((c: any, i: number) => [c, cats[i]])),
+      vms: new Map(cards.map((c, i: number) => [c, cats[i]])),
     };
     const workCards = cats.filter((c) => c.kind === 'work');
     let stack = cats.filter((c) => c.kind !== 'work');
@@ -647,7 +651,7 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
     // Today lies within this month: the month's entries hold every one of today's. A split
     // payment is one entry, as the detail lists it.
     const todayCount = store.countEntries(
-      store.recordsIn(...monthBounds(now)).filter((r: any) => {
+      store.recordsIn(...monthBounds(now)).filter((r) => {
         const t = Number(r.time);
         return t >= from && t < to;
       }),
@@ -657,7 +661,7 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
     try {
       const f = store.upcomingFixedBills();
       const items = (f && f.items) || [];
-      const sign = items.map((x: any) => x.key).join('|');
+      const sign = items.map((x) => x.key).join('|');
       const month = ctx.today.slice(0, 7);
       this._forecastAck = { month, sign };
       const ack = readKey(KEY_FORECAST_ACK);
@@ -673,7 +677,7 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
       const p = store.pendingReturns(30);
       const items = (p && p.items) || [];
       if (items.length) {
-        const sign = items.map((x: any) => x.recId + '|' + x.key).join(',');
+        const sign = items.map((x) => x.recId + '|' + x.key).join(',');
         this._returnsAck = { sign };
         const ack = readKey(KEY_RETURN_ACK);
         if (!(ack && typeof ack === 'object' && ack.sign === sign)) {

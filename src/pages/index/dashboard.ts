@@ -11,7 +11,7 @@ import type { IndexVm, DashboardState, DashboardApi } from './vm';
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
 const cents = (v: unknown) => Math.round(num(v) * 100);
 const money = (c: number) => store.moneyText(c / 100);
-const hasAmount = (r: any) => r.amount !== undefined && r.amount !== null && r.amount !== '';
+const hasAmount = (r: { amount?: unknown }) => r.amount !== undefined && r.amount !== null && r.amount !== '';
 
 /** Kinds whose second big figure is an amount, shown after "¥". */
 export const BIG_YEN_KINDS = new Set([
@@ -47,7 +47,7 @@ export const dashboard: Module<IndexVm, DashboardState, DashboardApi> = {
     const mOut = cents(month.out);
     // A second ledger keeps no balance of an account: it says what its own entries did to it.
     const second = store.isSecondLedger(catId);
-    const accs = (store.getAccounts(catId) || []).map((a: any) => {
+    const accs = (store.getAccounts(catId) || []).map((a) => {
       const credit = a.atype === 'credit';
       const sum = store.accountSummary(catId, a.id);
       const value = cents(sum ? sum.value : 0);
@@ -74,10 +74,8 @@ export const dashboard: Module<IndexVm, DashboardState, DashboardApi> = {
     const now = Date.now();
     const today = dayKey(now);
     const [from, to] = monthBounds(now);
-    const recs = store
-      .cardRecordsIn(vm.id, from, to)
-      .filter((r: any) => !r.pending && r.rtype !== 'transfer');
-    const dayCount = recs.filter((r: any) => dayKey(Number(r.time)) === today).length;
+    const recs = store.cardRecordsIn(vm.id, from, to).filter((r) => !r.pending && r.rtype !== 'transfer');
+    const dayCount = recs.filter((r) => dayKey(Number(r.time)) === today).length;
     const note = vm.sub ? String(vm.sub) : '';
     const big: any = {
       cntText: '0',

@@ -281,7 +281,7 @@ export const drag: Module<IndexVm, DragState, DragApi> = {
         patch.dragY = dy;
       }
       const hit = (this._dragRects || []).findIndex(
-        (r: any) => r && x >= r.left && x <= r.right && y >= r.top && y <= r.bottom,
+        (r) => r && x >= r.left && x <= r.right && y >= r.top && y <= r.bottom,
       );
       if (hit >= 0) to = hit;
       if (to !== this._dragHover) {
@@ -322,12 +322,8 @@ export const drag: Module<IndexVm, DragState, DragApi> = {
       const list = [...(this.data.stackCats || [])];
       const [card] = list.splice(from, 1);
       if (card) list.splice(to, 0, card);
-      const work = (store.getCatsRaw() || [])
-        .filter((c: any) => c && c.kind === 'work')
-        .map((c: any) => c.id);
-      const own = list
-        .map((c: any) => c && c.id)
-        .filter((id: any) => id && !String(id).startsWith(SHARED_PREFIX));
+      const work = (store.getCatsRaw() || []).filter((c) => c && c.kind === 'work').map((c) => c.id);
+      const own = list.map((c) => c && c.id).filter((id) => id && !String(id).startsWith(SHARED_PREFIX));
       store.saveCustomOrder([...work, ...own]);
       this.setData({ stackCats: list, sortMode: 'custom', ...CLEARED() });
       if (moved) wx.showToast({ title: '顺序已保存', icon: 'none' });

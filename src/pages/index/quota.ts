@@ -72,7 +72,7 @@ export const quota: Module<IndexVm, QuotaState, QuotaApi> = {
   onCloseSub: subPanel.onCloseSub,
 
   onSubOne(e) {
-    askOneSub(this, e, (r: any) =>
+    askOneSub(this, e, (r) =>
       Number(r.sent) > 0 ? '已补额度，补发 ' + r.sent + ' 条提醒' : '已补 1 条额度',
     );
   },

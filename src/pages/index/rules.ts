@@ -13,6 +13,7 @@ import { hosts } from './hosted';
 import { SHARED_PREFIX } from './card-actions';
 import { keptRoomOf } from '../../components/mp/mahjong-detail/texts';
 import { dataOf, valueOf } from '../../shell/mp-events';
+import type { MpEventLike } from '../../shell/mp-events';
 import type { Module } from '../../shell/options';
 import type { IndexApi, IndexVm, RulesState, RulesApi } from './vm';
 
@@ -39,7 +40,7 @@ const halfUp = (v: number, places: number) => {
   const f = 10 ** places;
   return Math.round((v + Number.EPSILON) * f) / f;
 };
-const isOn = (c: any) => (c && typeof c === 'object' ? !!c.on : !!c);
+const isOn = (c: unknown) => (c && typeof c === 'object' ? 'on' in c && !!c.on : !!c);
 const text = (v: unknown, fallback = '0') =>
   v === undefined || v === null || v === '' ? fallback : String(v);
 
@@ -272,6 +273,11 @@ export const LEDGER_ACTS = [
 type LedgerAct = (typeof LEDGER_ACTS)[number];
 const LEDGER_ACT_SET: ReadonlySet<string> = new Set(LEDGER_ACTS);
 const isLedgerAct = (name: string): name is LedgerAct => LEDGER_ACT_SET.has(name);
+/**
+ * One of the sheets' handlers, handed the event the sheet forwards. Each reads its own data-*
+ * fields off it, so the type is checked as a method's parameter is (both ways).
+ */
+type LedgerActHandler = { handle(ev: MpEventLike): unknown }['handle'];
 
 export const rules: Module<IndexVm, RulesState, RulesApi> = {
   data: {
@@ -288,10 +294,10 @@ export const rules: Module<IndexVm, RulesState, RulesApi> = {
   },
 
   /** A tap in the settings sheets, by the handler it names; only the sheets' own handlers. */
-  _ledgerAct(a: { name?: string; ev?: unknown } | null | undefined) {
+  _ledgerAct(a) {
     const name = a && String(a.name || '');
     if (!name || !isLedgerAct(name)) return;
-    const handler: (ev: any) => unknown = this[name];
+    const handler: LedgerActHandler = this[name];
     handler.call(this, a.ev);
   },
 
@@ -454,7 +460,7 @@ export const rules: Module<IndexVm, RulesState, RulesApi> = {
       title: t === 'end' ? '添加常用目的地' : '添加常用出发地',
       editable: true,
       placeholderText: t === 'end' ? '如：公司、老家、高铁站' : '如：家、公司、学校',
-      success: (r: any) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         const addr = String(r.content ?? '').trim();
         if (!addr) return;
@@ -473,7 +479,7 @@ export const rules: Module<IndexVm, RulesState, RulesApi> = {
       content: '删除「' + n + '」？已有出行记录不受影响',
       confirmText: '删除',
       confirmColor: '#e64340',
-      success: (r: any) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         store.removeTravelAddr(this.data.ruleId, t, n);
         this._reloadAddrs();

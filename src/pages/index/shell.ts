@@ -16,7 +16,7 @@ import { dateText, greeting } from '../../utils/date';
 import { hosts } from './hosted';
 import { MINE_URL } from './sheets';
 import type { Module } from '../../shell/options';
-import type { IndexVm, ShellState, ShellApi } from './vm';
+import type { IndexVm, ResizeInfo, ShellState, ShellApi } from './vm';
 
 export const TITLE = 'Tovalo';
 export const ROUTE = 'pages/index/index';
@@ -497,7 +497,7 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
     };
     const kind = typeof name === 'string' ? kindOf[name] : undefined;
     if (!kind) return;
-    const card = store.getCats().find((c: any) => c.kind === kind);
+    const card = store.getCats().find((c) => c.kind === kind);
     const fromStack = (open: () => void) => {
       this._scrollStackTop();
       setTimeout(open, 50);
@@ -541,8 +541,9 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
       } catch (e) {
         console.error('[index] 详情刷新失败:', e);
       }
-      if (tab === 'calendar' && day && typeof c._openDay === 'function')
-        setTimeout(() => c._openDay(day), 50);
+      const openDay = c._openDay;
+      if (tab === 'calendar' && day && typeof openDay === 'function')
+        setTimeout(() => openDay.call(c, day), 50);
     });
   },
 
@@ -587,14 +588,14 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
   _waitComp(selector: string, cb) {
     let tries = 0;
     const attempt = () => {
-      let c: any = null;
+      let c: unknown = null;
       try {
         const refs = this.$refs || {};
         c = refs[selector.replace(/^#/, '')] || null;
         if (Array.isArray(c)) c = c[0] || null;
         if (!c && typeof this.selectComponent === 'function') c = this.selectComponent(selector);
       } catch {}
-      if (c) {
+      if (c && typeof c === 'object') {
         cb(c);
         return;
       }
@@ -670,7 +671,7 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
 };
 
 /** Resize events of the window, as {size: {windowWidth, windowHeight}}; returns the remover. */
-function listenResize(fn: (res: any) => void): () => void {
+function listenResize(fn: (res: ResizeInfo) => void): () => void {
   if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => {};
   const h = () => fn({ size: { windowWidth: window.innerWidth, windowHeight: window.innerHeight } });
   window.addEventListener('resize', h);

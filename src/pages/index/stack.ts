@@ -381,7 +381,7 @@ export const stack: Module<IndexVm, StackState, StackApi> = {
     const has = !!this.data.homeBg;
     wx.showActionSheet({
       itemList: has ? ['更换背景图', '恢复默认'] : ['更换背景图'],
-      success: (res: any) => {
+      success: (res) => {
         const i = Number(res && res.tapIndex);
         if (i === 0) this.onChangeHomeBg();
         else if (i === 1 && has) this.onResetHomeBg();
@@ -396,7 +396,7 @@ export const stack: Module<IndexVm, StackState, StackApi> = {
       mediaType: ['image'],
       sourceType: ['album', 'camera'],
       sizeType: ['compressed'],
-      success: (res: any) => {
+      success: (res) => {
         const f = res && res.tempFiles && res.tempFiles[0];
         const temp = f && String(f.tempFilePath || '');
         if (!temp) return;

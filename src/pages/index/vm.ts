@@ -7,6 +7,7 @@ import type { MpEvent, MpEventLike } from '../../shell/mp-events';
 import type { ShareConfig } from '../../utils/share-texts';
 import type { AccountFormApi, AccountFormState, FixedBillsApi } from '../../components/mp/card-detail/vm';
 import type { toDonut } from '../../utils/donut-share';
+import type { StoredRecord } from '../../utils/store/types';
 
 type Timer = ReturnType<typeof setTimeout>;
 type Rec = Record<string, any>;
@@ -190,8 +191,26 @@ export interface DOMRectLike {
   bottom: number;
 }
 
+/**
+ * A hosted child as the page finds it (by ref or selector): the members the page calls on one,
+ * each checked before use, since the child may be any of the hosted sheets.
+ */
+export interface ChildView {
+  data?: { tab?: unknown; dayKey?: unknown };
+  tab?: unknown;
+  dayKey?: unknown;
+  setData?(patch: Record<string, unknown>): void;
+  load?(force?: boolean): void;
+  _openDay?(day: unknown): void;
+  openCatManager?(catId: string, dir: string, pick: boolean, fromMine: boolean): void;
+  reloadBg?(): void;
+  refresh?(): void;
+  open?(): void;
+  openAccountDetail?(accId: string): void;
+}
+
 export interface PageHost {
-  $refs?: Record<string, any>;
+  $refs?: Record<string, unknown>;
   $el?: Element | null;
   $options?: { components?: Record<string, unknown> };
 }
@@ -249,7 +268,8 @@ export interface ShellApi {
   _reloadDetail(): void;
   refreshAfterOaSync(): void;
   _syncNavTitle(): void;
-  _waitComp(selector: string, cb: (c: any) => void): void;
+  /** Hands `cb` the hosted child once it is there (by ref, else by selector), trying a while. */
+  _waitComp(selector: string, cb: (c: ChildView) => void): void;
   _openConfirm(o: ConfirmRequest | null | undefined): void;
   _closeConfirm(ok: boolean): void;
   onConfirmOk(): void;
@@ -335,7 +355,7 @@ export interface CardListFields {
     day: string;
     viewMode: string;
     pxRatio: number;
-    recs: readonly Rec[];
+    recs: readonly StoredRecord[];
     vms: Map<StoredCard, CardView>;
   };
   /** The fixed-bill banner shown last, for its dismissal to remember. */
@@ -731,6 +751,12 @@ export interface AutoRowsApi {
 }
 
 // ---- invites.ts
+/** A mahjong seat invite, as the launch query or the stored copy leaves it (outside data). */
+export interface MjInvite {
+  roomId?: unknown;
+  pos?: unknown;
+}
+
 export interface InvitesState {
   showApprovalJoin: boolean;
   approvalJoinId: string;
@@ -785,7 +811,7 @@ export interface InvitesApi {
   /** The template hands it its event, which it does not read. */
   onApprovalJoinClose(e?: MpEventLike): void;
   _consumeMjInvite(): Promise<void>;
-  _joinMjRoom(inv: Record<string, any>): Promise<void>;
+  _joinMjRoom(inv: MjInvite): Promise<void>;
 }
 
 /** The fields the invites module sets as it goes. */
@@ -894,6 +920,15 @@ export interface SharedLedgersFields {
 }
 
 // ---- msg-center.ts
+/** A message of the approval cloud, as it answers (outside data: each field checked where read). */
+export interface CloudMsg {
+  _id?: unknown;
+  type?: unknown;
+  byName?: unknown;
+  circleName?: unknown;
+  read?: unknown;
+}
+
 export interface MsgCenterState {
   msgList: MsgItem[];
   msgCenterShow: boolean;
@@ -912,7 +947,7 @@ export interface MsgCenterApi {
 /** The fields the msgCenter module sets as it goes. */
 export interface MsgCenterFields {
   /** The cloud's messages as last fetched (outside data, read field by field). */
-  _cloudMsgs?: any[];
+  _cloudMsgs?: CloudMsg[];
 }
 
 // ---- quota.ts
@@ -1004,7 +1039,7 @@ export interface RulesState {
 
 export interface RulesApi {
   /** A tap in the settings sheets, by the handler it names; only the sheets' own handlers. */
-  _ledgerAct(a: { name?: string; ev?: unknown } | null | undefined): void;
+  _ledgerAct(a: { name?: string; ev?: MpEventLike } | null | undefined): void;
   onOpenRule(e: MpEventLike<{ id?: string }>): void;
   openRuleFor(id: string): void;
   // The rule sheet's inputs name the field they write in `data-k`.

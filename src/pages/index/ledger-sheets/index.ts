@@ -10,6 +10,7 @@ import SavingsRules from '../../../components/mp/card-detail/sheets/savings-rule
 import BillsSheet from '../../../components/mp/card-detail/sheets/bills-sheet/index.vue';
 import AccManager from '../../../components/mp/card-detail/sheets/acc-manager/index.vue';
 import { accFormView } from '../../../components/mp/card-detail/views';
+import type { MpEventLike } from '../../../shell/mp-events';
 
 export const WORK_TIPS = {
   hourly: '时薪 = 月均收入 ÷（52 周 × 每周工作天数 ÷ 12 × 每天工时）',
@@ -78,7 +79,7 @@ export default defineComponent({
     },
   },
   methods: {
-    act(name: string, ev?: any) {
+    act(name: string, ev?: MpEventLike) {
       this.$emit('act', { name, ev });
     },
   },
