@@ -33,8 +33,8 @@ export const accounts: Module<IndexVm, AccountsState, AccountsApi> = {
   data: {
     showAcc: false,
     accEditing: false,
-    accList: [] as any[],
-    svAccs: [] as any[],
+    accList: [],
+    svAccs: [],
     ...ACC_FORM_DATA,
   },
 

@@ -100,7 +100,19 @@ describe('automatic entry rows', () => {
     page.onShow();
     expect(page.data.autoBills).toEqual([]);
     expect(
-      page._decorateTemp([{ recId: 'x', name: '', amount: 1, dir: 'in', key: '2025-01-05' }])[0],
+      page._decorateTemp([
+        {
+          recId: 'x',
+          origId: 'o',
+          catId: 's',
+          catName: '家用',
+          name: '',
+          amount: 1,
+          dir: 'in',
+          key: '2025-01-05',
+          time: 0,
+        },
+      ])[0],
     ).toMatchObject({
       title: '临时账',
       dateText: '1月5日',

@@ -226,7 +226,7 @@ export const drag: Module<IndexVm, DragState, DragApi> = {
     try {
       const q = wx.createSelectorQuery().in(this);
       q.selectAll(grid ? '.gv-tile' : '.lv-cell').boundingClientRect();
-      q.exec((res: any[]) => this._liftMeasured(id, idx, y, x, grid, res && res[0]));
+      q.exec((res) => this._liftMeasured(id, idx, y, x, grid, res && res[0]));
     } catch {}
   },
 

@@ -1,6 +1,7 @@
 // Small functions the home page's modules share.
 import { getApp } from '../../platform/runtime/app';
 import { isRecord } from '../../utils/ai-parse/guard';
+import type { OpenPanelRequest } from './vm';
 
 const two = (n: number) => (n < 10 ? '0' + n : String(n));
 
@@ -22,10 +23,10 @@ export interface HomeGlobals {
   wxAvatar?: unknown;
   doLogin?: unknown;
   /** A panel another page asks the home to open. */
-  openPanel?: unknown;
+  openPanel?: OpenPanelRequest | null;
   pendingPanel?: unknown;
-  /** An entry to edit, by its card and id. */
-  pendingEditRecord?: unknown;
+  /** An entry another page asks the home to open in the record form, by its card and id. */
+  pendingEditRecord?: { catId?: string; id?: string } | null;
   pendingMjInvite?: unknown;
   pendingInvRoomInvite?: unknown;
   pendingApprovalInvite?: unknown;
@@ -48,6 +49,11 @@ export function appData(): HomeGlobals | null {
 export function errText(e: unknown, fallback: string): string {
   const msg = isRecord(e) ? e.errMsg || e.message : undefined;
   return msg ? String(msg) : fallback;
+}
+
+/** A field of outside data (a query's answer, an element): undefined when it is no object. */
+export function field(v: unknown, key: string): unknown {
+  return isRecord(v) ? v[key] : undefined;
 }
 
 export function guard(fn: () => void): void {

@@ -8,6 +8,7 @@ import type { ShareConfig } from '../../utils/share-texts';
 import type { AccountFormApi, AccountFormState, FixedBillsApi } from '../../components/mp/card-detail/vm';
 import type { toDonut } from '../../utils/donut-share';
 import type { StoredRecord } from '../../utils/store/types';
+import type { BillMade } from '../../utils/store/fixed-bills';
 
 type Timer = ReturnType<typeof setTimeout>;
 type Rec = Record<string, any>;
@@ -246,7 +247,8 @@ export interface ShellState extends Pick<MsgCenterState, 'msgUnread'> {
 }
 
 export interface ShellApi {
-  onLoad(query?: Record<string, any>): void;
+  /** The launch query (outside data). */
+  onLoad(query?: Record<string, unknown>): void;
   onShow(): void;
   onReady(): void;
   onHide(): void;
@@ -258,7 +260,7 @@ export interface ShellApi {
   _clearTimersOfGestures(): void;
   _relaunchChat(): void;
   _readMetrics(): void;
-  _takeQueryInvites(q: Record<string, any>): void;
+  _takeQueryInvites(q: Record<string, unknown>): void;
   _consumeOpenPanel(req: OpenPanelRequest | null | undefined): void;
   _routeOpenPanel(kind: string, savId: string): void;
   _applyPendingPanel(name: unknown): void;
@@ -734,16 +736,32 @@ export interface DragFields {
 }
 
 // ---- auto-rows.ts
+/** A return the store booked for a temporary entry whose day came (the store's scan answers these). */
+export interface TempReturnMade {
+  recId: string;
+  /** The temporary entry it pays back. */
+  origId: string;
+  catId: string;
+  /** The ledger the money returns to. */
+  catName: string;
+  name: string;
+  icon?: string;
+  amount: number;
+  dir: string;
+  key: string;
+  time: number;
+}
+
 /** No state of its own. */
 export type AutoRowsState = object;
 
 export interface AutoRowsApi {
-  _decorateAuto(items: Rec[]): AutoRow[];
-  _decorateTemp(items: Rec[]): AutoRow[];
+  _decorateAuto(items: readonly BillMade[]): AutoRow[];
+  _decorateTemp(items: readonly TempReturnMade[]): AutoRow[];
   _mergeAutoRows(lists: AutoRow[][]): AutoRow[];
-  _buildAutoRows(bills: Rec[], returns: Rec[]): AutoRow[];
+  _buildAutoRows(bills: readonly BillMade[], returns: readonly TempReturnMade[]): AutoRow[];
   /** The kept rows and the new fixed-bill rows after a fixed bill changed (the bills panel). */
-  _addBillRows(made: Rec[]): void;
+  _addBillRows(made: readonly BillMade[]): void;
   _autoRow(recId: string): AutoRow | null;
   onAutoEdit(e: MpEventLike<{ id?: string }>): void;
   onAutoUndo(e: MpEventLike<{ id?: string }>): void;
@@ -1081,6 +1099,22 @@ export interface RulesFields {
 }
 
 // ---- bills.ts
+/** What a fixed bill's cycle text reads of it. */
+export interface FixedBillCycle {
+  cycle?: string;
+  interval?: number;
+  /** "YYYY-MM-DD": the day it counts from. */
+  anchor?: string;
+}
+
+/** A fixed bill as a card's rules keep it (the fields the rule sheet's summary shows). */
+export interface StoredFixedBill extends FixedBillCycle {
+  id: string;
+  name: string;
+  dir: string;
+  amount: number;
+}
+
 /** The rule sheet's summary of a card's fixed bills. */
 export interface BillSummary {
   count: number;
@@ -1106,7 +1140,7 @@ export interface BillFormState {
 export interface BillsState extends BillFormState {
   showBills: boolean;
   billEditing: boolean;
-  billList: any[];
+  billList: ReturnType<FixedBillsApi['_loadBillList']>;
   svBills: BillSummary;
 }
 
@@ -1127,7 +1161,7 @@ export interface FixedBillsHost {
 
 /** The card detail's bill list and form, borrowed whole (its own refresh excepted), and the sheet's summary. */
 export interface BillsApi extends FixedBillsApi {
-  _billPreview(b: any): string;
+  _billPreview(b: FixedBillCycle | null | undefined): string;
   _loadSvBills(catId: string): BillSummary;
 }
 
