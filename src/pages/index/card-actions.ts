@@ -336,7 +336,7 @@ export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
     const d = detailOf(e);
     const catId = String(d.catId || this.data.detailCatId || '');
     if (!catId) return;
-    let prefill: Record<string, any> | null = null;
+    let prefill: Record<string, unknown> | null = null;
     if (d.date) prefill = { when: store.dateToTime(d.date) };
     if (d.dir) prefill = { ...prefill, dir: d.dir };
     if (d.accountId) prefill = { ...prefill, accountId: d.accountId };

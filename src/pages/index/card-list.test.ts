@@ -90,7 +90,7 @@ describe('load: the card list', () => {
     expect(page.data.workCards.map((c) => c.id)).toEqual(['w']);
     expect(page.data.workCards[0]).toMatchObject({ workNoHead: true });
     expect(page.data.workCards[0].sub).toMatch(/^月均 ¥8000 · 时薪 ¥/);
-    expect(page.data.workCards[0].work.blocks).toHaveLength(4);
+    expect(page.data.workCards[0].work!.blocks).toHaveLength(4);
     expect(page.data).toMatchObject({
       singleSavings: true,
       ssCatId: 's',
@@ -194,7 +194,7 @@ describe('load: the card list', () => {
     expect(c('rem')!.sub).toBe('交房租 ⚠️逾期');
     expect(c('cc')).toMatchObject({ sub: '点卡片添加一张次卡', btn1: null, btn2: null });
     expect(c('todo')!.sub).toBe('📌 写方案  今日 1 待 · 1/2 已完成');
-    expect(c('todo')!.todoRows.map((r: any) => [r.itemName, r.done])).toEqual([
+    expect(c('todo')!.todoRows!.map((r) => [r.itemName, r.done])).toEqual([
       ['写方案', false],
       ['开早会', true],
     ]);
@@ -512,7 +512,7 @@ describe('the rebuild after a save', () => {
     expect(before('mj')).toBe(mj);
     expect(before('exp')).toBe(exp);
     expect(before('todo')).not.toBe(todo);
-    expect(byId(page, 'todo')!.big!.todoPreview.map((t: any) => t.itemName)).toContain('买菜');
+    expect(byId(page, 'todo')!.big!.todoPreview!.map((t) => t.itemName)).toContain('买菜');
 
     // The reminder, untouched by the save, reads the day: the next day builds it anew.
     vi.setSystemTime(at(2025, 3, 13, 0, 0, 1));

@@ -31,6 +31,7 @@ import type {
   PeriodAsk,
   ReturnForecast,
   StoredCard,
+  TodoRow,
 } from './vm';
 
 export type { Button } from './vm';
@@ -43,6 +44,9 @@ const DAY_MS = 86400000;
 
 const LEVEL_TEXT: Record<string, string> = { overdue: '⚠️逾期', today: '🔴今日到期', soon: '⏰即将到期' };
 const LEVELS = ['overdue', 'today', 'soon'];
+
+/** A todo as the store lists it. */
+type TodoItem = ReturnType<typeof store.getTodoItems>[number];
 
 const btn = (key: string, label: string, extra?: Partial<Button>): Button => ({ key, label, ...extra });
 
@@ -318,7 +322,7 @@ function todoVm(vm: CardView, card: StoredCard, ctx: BuildCtx): void {
   vm.btn1 = btn('add', '添加待办');
 }
 
-export function todoRow(r: any): { id: string; itemName: string; todoTime: string; done: boolean } {
+export function todoRow(r: TodoItem): TodoRow {
   return {
     id: r.id,
     itemName: String(r.itemName ?? ''),

@@ -6,7 +6,8 @@ import { totalPhotos, canvasCount } from '../../utils/album-store';
 import { monthBounds, signed, todoRow } from './card-list';
 import { dataOf } from '../../shell/mp-events';
 import type { Module } from '../../shell/options';
-import type { IndexVm, DashboardState, DashboardApi } from './vm';
+import type { StoredRecord } from '../../utils/store/types';
+import type { BigFace, IndexVm, DashboardState, DashboardApi } from './vm';
 
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
 const cents = (v: unknown) => Math.round(num(v) * 100);
@@ -77,7 +78,7 @@ export const dashboard: Module<IndexVm, DashboardState, DashboardApi> = {
     const recs = store.cardRecordsIn(vm.id, from, to).filter((r) => !r.pending && r.rtype !== 'transfer');
     const dayCount = recs.filter((r) => dayKey(Number(r.time)) === today).length;
     const note = vm.sub ? String(vm.sub) : '';
-    const big: any = {
+    const big: BigFace = {
       cntText: '0',
       cntLabel: '',
       outText: '0',
@@ -85,7 +86,7 @@ export const dashboard: Module<IndexVm, DashboardState, DashboardApi> = {
       note,
       outYen: BIG_YEN_KINDS.has(vm.kind),
     };
-    const spentOf = (list: any[]) => {
+    const spentOf = (list: readonly StoredRecord[]) => {
       let withAmount = 0;
       let out = 0;
       for (const r of list) {

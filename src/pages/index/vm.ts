@@ -7,11 +7,11 @@ import type { MpEvent, MpEventLike } from '../../shell/mp-events';
 import type { ShareConfig } from '../../utils/share-texts';
 import type { AccountFormApi, AccountFormState, FixedBillsApi } from '../../components/mp/card-detail/vm';
 import type { toDonut } from '../../utils/donut-share';
-import type { StoredRecord } from '../../utils/store/types';
+import type { Card, CardRules, StoredRecord } from '../../utils/store/types';
 import type { BillMade } from '../../utils/store/fixed-bills';
+import type { workStats } from '../../utils/store/work';
 
 type Timer = ReturnType<typeof setTimeout>;
-type Rec = Record<string, any>;
 type DonutCard = ReturnType<typeof toDonut>;
 
 /** A row of the message centre. */
@@ -26,7 +26,7 @@ export interface MsgItem {
 }
 
 /** A card as the store keeps it. */
-export type StoredCard = Rec;
+export type StoredCard = Card;
 /** A card button: its action key and label. */
 export interface Button {
   key: string;
@@ -47,7 +47,7 @@ export interface CardView {
   sub: string;
   btn1: Button | null;
   btn2: Button | null;
-  rules?: Rec;
+  rules?: CardRules;
   freq?: number;
   lastUsed?: number;
   /** How far a swipe opens the card, in pixels. */
@@ -57,13 +57,60 @@ export interface CardView {
   /** A savings card's dashboard. */
   dash?: SavingsDash | null;
   /** The grid's big-figure face. */
-  big?: Rec;
-  [field: string]: any;
+  big?: BigFace;
+  /** The card's picture as the page can show it (a cloud file resolved). */
+  emojiView?: string;
+  /** The card still wants its rules set: its subtitle says how. */
+  ruleHint?: boolean;
+  // A savings card's next credit card due.
+  dueClamp?: boolean;
+  dueName?: string;
+  dueMd?: string;
+  dueAmt?: string;
+  dueStatus?: string;
+  dueMore?: string;
+  /** The day's budget is overspent. */
+  budgetNeg?: boolean;
+  /** An overtime card's subtitle counts time. */
+  otSub?: boolean;
+  /** A work card's figures, and whether its subtitle stands for its head. */
+  work?: ReturnType<typeof workStats>;
+  workNoHead?: boolean;
+  /** A todo card's first rows. */
+  todoRows?: TodoRow[];
+  // A shared ledger's card.
+  sharedId?: string;
+  iAmOwner?: boolean;
+  dissolved?: boolean;
+  removed?: boolean;
+  demo?: boolean;
+}
+
+/** A card's big-figure face in the grid: a count and a total with their labels, and a note. */
+export interface BigFace {
+  cntText: string;
+  cntLabel: string;
+  outText: string;
+  outLabel: string;
+  note: string;
+  /** The total is an amount, shown after "¥". */
+  outYen: boolean;
+  /** A todo card's face: its first todos of the day. */
+  isTodo?: boolean;
+  todoPreview?: TodoRow[];
+}
+
+/** A todo's row on its card. */
+export interface TodoRow {
+  id: string;
+  itemName: string;
+  todoTime: string;
+  done: boolean;
 }
 
 /** An own card's view: it carries its stored card's rules and use counts. */
 export interface OwnCardView extends CardView {
-  rules: Rec;
+  rules: CardRules;
   freq: number;
   lastUsed: number;
   swipePx: number;
@@ -92,6 +139,8 @@ export interface AutoRow {
 /** A shared ledger as the cloud lists it (by its id), with the caller's place in it. */
 export interface SharedLedger {
   _id: string;
+  /** The same id, where an older answer gave it under this name. */
+  id?: string;
   name?: string;
   icon?: string;
   mode?: string;
@@ -104,7 +153,6 @@ export interface SharedLedger {
   balance?: number;
   monthIn?: number;
   monthOut?: number;
-  [field: string]: any;
 }
 
 /** The banner of the fixed bills coming this month. */
@@ -380,7 +428,7 @@ export interface DashboardState {
 export interface DashboardApi {
   _buildDash(catId: string): SavingsDash;
   /** The big-figure face of a card (its month and today's count), as the grid draws it. */
-  _buildBig(vm: CardView): Rec;
+  _buildBig(vm: CardView): BigFace;
   /** The stack card whose ledger the header sums up: the main savings card, else the first own one. */
   _pickMainSavings(stack: CardView[]): MainSavings | null;
   onOpenSavingsDetail(): void;
@@ -486,7 +534,8 @@ export interface SheetsState {
   formAction: string;
   formDirId: string;
   formEditId: string;
-  formPrefill: Rec | null;
+  /** The record form's prefill: the form reads it field by field. */
+  formPrefill: Record<string, unknown> | null;
   showEditCard: boolean;
   editCardId: string;
   editCardLock: string;
@@ -498,11 +547,12 @@ export interface SheetsState {
   tripCatId: string;
   tripFocusId: string;
   showTripForm: boolean;
-  tripEditData: Rec | null;
+  /** The trip the form edits, as the trip sheet handed it (its own data). */
+  tripEditData: Record<string, unknown> | null;
   tripFormStart: string;
   tripFormEnd: string;
   /** The trips the trip sheet listed last (its own records). */
-  tripList: Rec[];
+  tripList: unknown[];
   tripLoaded: boolean;
   showCoverGallery: boolean;
   showMahjong: boolean;
@@ -535,7 +585,7 @@ export interface SheetsApi {
     action?: string;
     dirId?: string;
     editId?: string;
-    prefill?: Rec | null;
+    prefill?: Record<string, unknown> | null;
   }): boolean;
   _openCardEditor(catId: string, lock: string): boolean;
   _openOtCal(catId: string): boolean;
@@ -544,7 +594,7 @@ export interface SheetsApi {
   _openTripPanel(catId: string): void;
   /** Opens the trip sheet focused on a trip, on the travel card it showed last. */
   _focusTrip(tripId: string): boolean;
-  _openTripForm(edit: Rec | null, start: string, end: string): void;
+  _openTripForm(edit: Record<string, unknown> | null, start: string, end: string): void;
   _closeTripDetail(): void;
   onDetailClose(): void;
   onDetailEditRecord(e: MpEventLike): void;
@@ -594,7 +644,7 @@ export interface SheetsFields {
   /** Opened from the profile page: closing goes back there. */
   _fromMineCats?: boolean;
   /** The trip the trip sheet shows (its own event tells), for the page's share card. */
-  _tripCurrent?: Rec | null;
+  _tripCurrent?: Record<string, unknown> | null;
   /** The trip whose sheet the cover gallery replaced, to go back to when it closes. */
   _coversFrom?: { tripId: string } | null;
 }
@@ -648,7 +698,12 @@ export interface CardActionsApi {
   /** The detail sheet, after the stack scrolled to its top. */
   _openDetailFromStack(catId: string): void;
   /** The record form for a new entry, closed first so that it starts afresh. */
-  _openNewForm(catId: string, action: string, prefill: Rec | null, clearEdit?: boolean): void;
+  _openNewForm(
+    catId: string,
+    action: string,
+    prefill: Record<string, unknown> | null,
+    clearEdit?: boolean,
+  ): void;
   _openSharedFromCard(id: string, dir: string): void;
   _openPickDir(catId: string, patch?: Record<string, any>): void;
   onCardTap(e: MpEventLike<{ id?: string }>): void;
