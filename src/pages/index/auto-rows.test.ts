@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wx } from '../../platform/wx';
 import store from '../../utils/store';
-import { at, freshWorld, makePage, seed } from './harness';
+import { at, freshWorld, makePage, modalAnswer, seed } from './harness';
+import type { ShowModalOptions } from '../../platform/wx/types';
 import { rowTexts } from './auto-rows';
 import { tapEvent } from '../../shell/test-events';
 
 let toasts: string[];
-let modal: (o: any) => void;
-let modals: any[];
+let modal: (o: ShowModalOptions) => void;
+let modals: ShowModalOptions[];
 
 const bill = (id: string, amount: number, extra: Record<string, any> = {}) => ({
   id,
@@ -41,8 +42,8 @@ beforeEach(async () => {
   toasts = [];
   modals = [];
   modal = () => {};
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
+  vi.spyOn(wx, 'showModal').mockImplementation((o = {}) => {
     modals.push(o);
     modal(o);
   });
@@ -127,7 +128,7 @@ describe('automatic entry rows', () => {
   ])('corrects the amount to %s', (text, want, said) => {
     const page = shown([bill('b1', 1200)], []);
     const row = page.data.autoBills[0];
-    modal = (o) => o.success({ confirm: true, content: text });
+    modal = (o) => o.success!(modalAnswer(true, text));
     page.onAutoEdit(tapEvent({ id: row.recId }));
     expect(modals[0]).toMatchObject({
       title: '修改这笔金额',
@@ -143,7 +144,7 @@ describe('automatic entry rows', () => {
   it('takes a fixed entry back for this period only, and a return so that it never comes again', () => {
     const page = shown([bill('b1', 1200)], [temp('t1', 50, 'out')]);
     const [fixed, ret] = page.data.autoBills;
-    modal = (o) => o.success({ confirm: true });
+    modal = (o) => o.success!(modalAnswer(true));
     page.onAutoUndo(tapEvent({ id: fixed.recId }));
     expect(modals[0]).toMatchObject({
       title: '撤回这笔自动记录？',
@@ -165,7 +166,7 @@ describe('automatic entry rows', () => {
     const page = shown([bill('b1', 1200)], []);
     const row = page.data.autoBills[0];
     vi.spyOn(store, 'intervalGuardMsg').mockReturnValue('这笔已封进《家用》');
-    modal = (o) => o.success?.({ confirm: true, content: '9' });
+    modal = (o) => o.success?.(modalAnswer(true, '9'));
     page.onAutoEdit(tapEvent({ id: row.recId }));
     page.onAutoUndo(tapEvent({ id: row.recId }));
     expect(

@@ -72,7 +72,7 @@ beforeEach(async () => {
   );
   for (const t of SHEETS) HOSTED[t] = {};
   toasts = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
 });
 
 afterEach(() => {

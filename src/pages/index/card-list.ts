@@ -22,6 +22,7 @@ import type { StoredRecord } from '../../utils/store/types';
 import type {
   BillForecast,
   Button,
+  CardDue,
   CardListApi,
   CardListState,
   CardView,
@@ -59,7 +60,7 @@ export interface BuildCtx {
   viewMode: string;
   /** Offset of a card swiped open, px: −400 design units. */
   swipePx: number;
-  dues: Record<string, any[]>;
+  dues: Record<string, CardDue[]>;
   /** Set by the builders: a duration timer runs, a work card exists. */
   durationRunning: boolean;
   /** The running timer each duration card shows, by card id: the tick follows only these. */
@@ -104,7 +105,7 @@ function isUnconfigured(card: StoredCard): boolean {
 }
 
 /** The running timers of a duration card: records with a start and no end. */
-export function runningTimers(catId: string): any[] {
+export function runningTimers(catId: string): StoredRecord[] {
   return store.cardRecords(catId).filter((r) => r.kind === 'duration' && r.start && !r.end);
 }
 
@@ -117,7 +118,7 @@ function inventoryItemSub(card: StoredCard, ctx: BuildCtx): string {
     soon: null,
   };
   let items = 0;
-  const walk = (nodes: any[], path: string[]) => {
+  const walk = (nodes: ReturnType<typeof store.getTree>, path: string[]) => {
     for (const n of Array.isArray(nodes) ? nodes : []) {
       if (!n || typeof n !== 'object') continue;
       if (n.isItem) {
@@ -473,7 +474,7 @@ export function signed(v: unknown): string {
 }
 
 /** Names of the first `limit` entries, each with its day as M/D, and " 等N笔" beyond. */
-export function bannerNames(items: any[], limit: number): string {
+export function bannerNames(items: readonly { name?: string; key: string }[], limit: number): string {
   const head = items
     .slice(0, limit)
     .map((x) => (x.name ?? '') + ' ' + md(x.key))
@@ -576,9 +577,9 @@ export function keepShown(data: Record<string, any>, patch: Record<string, any>,
 
 export const cardList: Module<IndexVm, CardListState, CardListApi> = {
   data: {
-    cats: [] as any[],
-    workCards: [] as any[],
-    stackCats: [] as any[],
+    cats: [],
+    workCards: [],
+    stackCats: [],
     sortMode: 'freq',
     greeting: '',
     dateText: '',

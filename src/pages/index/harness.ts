@@ -10,6 +10,7 @@ import { HOSTED } from './hosted';
 import type { IndexVm } from './vm';
 import type { Card, StoredRecord } from '../../utils/store/types';
 import type { SetDataPatch } from '../../shell/options';
+import type { ShowModalResult } from '../../platform/wx/types';
 
 // The children index.ts hosts by itself; tests add fakes of the sheets on top.
 const BASE_HOSTED = { ...HOSTED };
@@ -57,6 +58,12 @@ export async function freshWorld(gd: Record<string, any> = {}): Promise<Record<s
   for (const k of Object.keys(HOSTED)) delete HOSTED[k];
   Object.assign(HOSTED, BASE_HOSTED);
   return app.globalData;
+}
+
+/** A dialog's answer as the platform gives it: confirmed or not, with an editable dialog's text. */
+export function modalAnswer(confirm: boolean, content?: string): ShowModalResult {
+  const answer: ShowModalResult = { confirm, cancel: !confirm, errMsg: 'showModal:ok' };
+  return content === undefined ? answer : { ...answer, content };
 }
 
 /** Stores these cards and records as they are (settings: frequency order unless given). */

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wx } from '../../platform/wx';
 import store from '../../utils/store';
 import { freshWorld, openedPage, seed } from './harness';
+import type { ShowModalOptions } from '../../platform/wx/types';
 import { HOSTED } from './hosted';
 import { cloudStandIn } from '../../platform/cloud/stand-in';
 
@@ -13,7 +14,7 @@ let calls: any[];
 let reply: () => any;
 let gd: Record<string, any>;
 let toasts: string[];
-let modals: any[];
+let modals: ShowModalOptions[];
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -31,8 +32,8 @@ beforeEach(async () => {
   });
   toasts = [];
   modals = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => void modals.push(o));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
+  vi.spyOn(wx, 'showModal').mockImplementation((o) => void modals.push(o!));
 });
 afterEach(() => {
   wx.cloud = realCloud;

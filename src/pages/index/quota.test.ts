@@ -39,7 +39,7 @@ beforeEach(async () => {
     },
   });
   toasts = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
   answer = (o) => o.success({ T_REMIND: 'accept' });
   wasApp = (wx as any).__isApp;
   (wx as any).__isApp = false;

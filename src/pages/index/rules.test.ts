@@ -1,16 +1,17 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import wx from '../../platform/wx';
 import store from '../../utils/store';
-import { freshWorld, seed, openedPage, type TestPage } from './harness';
+import { freshWorld, modalAnswer, seed, openedPage, type TestPage } from './harness';
+import type { ShowModalOptions } from '../../platform/wx/types';
 import { readFileSync } from 'node:fs';
 import { LEDGER_ACTS, wkCalc } from './rules';
 import { mpEvent, tapEvent } from '../../shell/test-events';
 import type { MpEvent } from '../../shell/mp-events';
 
 let toasts: string[] = [];
-let modals: any[] = [];
+let modals: ShowModalOptions[] = [];
 /** What the next modals answer: true confirms, a text confirms an editable modal with it. */
-let answers: any[] = [];
+let answers: (boolean | string)[] = [];
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
@@ -19,11 +20,11 @@ beforeEach(async () => {
   toasts = [];
   modals = [];
   answers = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
+  vi.spyOn(wx, 'showModal').mockImplementation((o = {}) => {
     modals.push(o);
     const a = answers.length ? answers.shift() : false;
-    if (o.success) o.success(typeof a === 'string' ? { confirm: true, content: a } : { confirm: !!a });
+    if (o.success) o.success(typeof a === 'string' ? modalAnswer(true, a) : modalAnswer(!!a));
   });
 });
 afterEach(() => {

@@ -326,7 +326,7 @@ export const rules: Module<IndexVm, RulesState, RulesApi> = {
     }
     if (cat.kind === 'album') {
       if (!hosts('album-list')) return;
-      const getBg = (albumStore as any).getBg;
+      const getBg = albumStore.getBg;
       const bg = typeof getBg === 'function' ? getBg() : null;
       this.setData({ showAlbumList: true, albumCatId: id, navBg: (bg && bg.color) || '' });
       return;

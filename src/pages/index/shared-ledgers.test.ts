@@ -3,7 +3,7 @@
 // management actions with their modals and toasts.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wx } from '../../platform/wx';
-import { freshWorld, openedPage, seed, type TestPage } from './harness';
+import { freshWorld, modalAnswer, openedPage, seed, type TestPage } from './harness';
 import { KEY_ACTIVE_LEDGER, freeName } from './shared-ledgers';
 import { cloudStandIn } from '../../platform/cloud/stand-in';
 import { tapEvent } from '../../shell/test-events';
@@ -12,7 +12,8 @@ const realCloud = wx.cloud;
 let calls: any[];
 let replies: Record<string, (p: any) => any>;
 let toasts: string[];
-let modals: any[];
+/** The dialogs shown (copies of their options), and each action sheet's items as `sheet`. */
+let modals: Record<string, unknown>[];
 let confirm: boolean;
 let sheetPick: number;
 
@@ -47,16 +48,16 @@ beforeEach(async () => {
   modals = [];
   confirm = true;
   sheetPick = 0;
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
   vi.spyOn(wx, 'showLoading').mockImplementation(() => {});
   vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
-    modals.push(o);
-    o.success?.({ confirm });
+  vi.spyOn(wx, 'showModal').mockImplementation((o = {}) => {
+    modals.push({ ...o });
+    o.success?.(modalAnswer(confirm));
   });
-  vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => {
-    modals.push({ sheet: o.itemList });
-    o.success?.({ tapIndex: sheetPick });
+  vi.spyOn(wx, 'showActionSheet').mockImplementation((o) => {
+    modals.push({ sheet: o!.itemList });
+    o!.success?.({ tapIndex: sheetPick, errMsg: 'showActionSheet:ok' });
   });
 });
 afterEach(() => {

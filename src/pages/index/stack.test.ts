@@ -38,7 +38,7 @@ beforeEach(async () => {
   ]);
   HOSTED['card-detail'] = {};
   toasts = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
 });
 
 afterEach(() => {
@@ -196,7 +196,7 @@ describe('home background', () => {
     p.onChangeHomeBg();
     expect(fsm.unlinkSync).toHaveBeenCalledWith(first);
     vi.restoreAllMocks();
-    vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+    vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
     vi.spyOn(wx, 'getFileSystemManager').mockReturnValue(fsm as unknown as FileSystemManager);
     sheet(1);
     p.onGreetLong();

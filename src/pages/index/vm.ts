@@ -155,6 +155,16 @@ export interface SharedLedger {
   monthOut?: number;
 }
 
+/** A credit card's coming due on its savings card, as the store lists them. */
+export interface CardDue {
+  catId: string;
+  accId: string;
+  name: string;
+  billed: number;
+  dueDate: string;
+  dueInDays: number;
+}
+
 /** The banner of the fixed bills coming this month. */
 export interface BillForecast {
   total: string;
@@ -210,7 +220,7 @@ export interface OpenPanelRequest {
 /** A card event another view forwards on the bus: its type picks the page's handler (outside data). */
 export interface CardEventRequest {
   type?: string;
-  detail?: Record<string, any>;
+  detail?: Record<string, unknown>;
 }
 
 /** The window's new size, as the resize listener is told it. */
@@ -705,7 +715,8 @@ export interface CardActionsApi {
     clearEdit?: boolean,
   ): void;
   _openSharedFromCard(id: string, dir: string): void;
-  _openPickDir(catId: string, patch?: Record<string, any>): void;
+  /** `patch` goes with the sheet's own fields, in the same write. */
+  _openPickDir(catId: string, patch?: SetDataPatch<IndexState>): void;
   onCardTap(e: MpEventLike<{ id?: string }>): void;
   onCardAction(e: MpEventLike<{ id?: string; key?: string }>): void;
   _timerStart(catId: string): void;
