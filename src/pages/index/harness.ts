@@ -60,6 +60,20 @@ export async function freshWorld(gd: Record<string, any> = {}): Promise<Record<s
   return app.globalData;
 }
 
+/**
+ * A cloud function call as the app's clients make it, for fakes of the cloud: the function and its
+ * action, with the action's payload under `data` or `params`.
+ */
+export interface CloudCall {
+  name: string;
+  data: {
+    action: string;
+    data?: Record<string, unknown>;
+    params?: Record<string, unknown>;
+    [field: string]: unknown;
+  };
+}
+
 /** A dialog's answer as the platform gives it: confirmed or not, with an editable dialog's text. */
 export function modalAnswer(confirm: boolean, content?: string): ShowModalResult {
   const answer: ShowModalResult = { confirm, cancel: !confirm, errMsg: 'showModal:ok' };

@@ -2,7 +2,7 @@
 // pending circle invite, the approval cloud's messages), the badge, taps and closing.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wx } from '../../platform/wx';
-import { freshWorld, openedPage, seed } from './harness';
+import { freshWorld, openedPage, seed, type CloudCall } from './harness';
 import * as whatsNew from '../../utils/whats-new';
 import { cloudStandIn } from '../../platform/cloud/stand-in';
 import { tapEvent } from '../../shell/test-events';
@@ -34,9 +34,9 @@ beforeEach(async () => {
   reads = [];
   msgs = () => ({ list: [], unread: 0 });
   wx.cloud = cloudStandIn({
-    callFunction: async ({ data }: any) => {
+    callFunction: async ({ data }: CloudCall) => {
       if (data.action === 'msgRead') {
-        reads.push(data.params.msgId);
+        reads.push(String(data.params!.msgId));
         return { result: { code: 0, data: {} } };
       }
       const r = msgs();

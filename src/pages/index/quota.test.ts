@@ -3,13 +3,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wx } from '../../platform/wx';
 import { TMPLS } from '../../utils/remind';
-import { freshWorld, openedPage, seed } from './harness';
+import { freshWorld, openedPage, seed, type CloudCall } from './harness';
 import { KEY_NUDGE_TS, closedTransform } from './quota';
 import { cloudStandIn } from '../../platform/cloud/stand-in';
 import { tapEvent } from '../../shell/test-events';
 
 const realCloud = wx.cloud;
-let calls: any[];
+let calls: Record<string, unknown>[];
 let replies: Record<string, (d: any) => any>;
 let toasts: string[];
 let answer: (o: any) => void;
@@ -33,7 +33,7 @@ beforeEach(async () => {
     sync: () => ({ ok: true }),
   };
   wx.cloud = cloudStandIn({
-    callFunction: async ({ name, data }: any) => {
+    callFunction: async ({ name, data }: CloudCall) => {
       calls.push({ name, ...data });
       return { result: replies[data.action] ? replies[data.action](data) : { ok: false } };
     },

@@ -3,21 +3,22 @@
 // management actions with their modals and toasts.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wx } from '../../platform/wx';
-import { freshWorld, modalAnswer, openedPage, seed, type TestPage } from './harness';
+import { freshWorld, modalAnswer, openedPage, seed, type TestPage, type CloudCall } from './harness';
 import { KEY_ACTIVE_LEDGER, freeName } from './shared-ledgers';
 import { cloudStandIn } from '../../platform/cloud/stand-in';
 import { tapEvent } from '../../shell/test-events';
+import type { SharedLedger } from './vm';
 
 const realCloud = wx.cloud;
-let calls: any[];
-let replies: Record<string, (p: any) => any>;
+let calls: Record<string, unknown>[];
+let replies: Record<string, (p: CloudCall['data']['data']) => unknown>;
 let toasts: string[];
 /** The dialogs shown (copies of their options), and each action sheet's items as `sheet`. */
 let modals: Record<string, unknown>[];
 let confirm: boolean;
 let sheetPick: number;
 
-const L = (id: string, over: Record<string, any> = {}) => ({
+const L = (id: string, over: Partial<SharedLedger> = {}): SharedLedger => ({
   _id: id,
   name: '',
   mode: 'couple',
@@ -35,7 +36,7 @@ beforeEach(async () => {
   calls = [];
   replies = { list: () => ({ list: [] }) };
   wx.cloud = cloudStandIn({
-    callFunction: async ({ name, data }: any) => {
+    callFunction: async ({ name, data }: CloudCall) => {
       calls.push({ name, action: data.action, ...data.data });
       const f = replies[data.action];
       if (!f) return { result: { code: 0, data: {} } };
@@ -68,7 +69,7 @@ afterEach(() => {
 const shared = (page: TestPage) => page.data.stackCats.filter((c) => c.isShared);
 const actions = () => calls.filter((c) => c.action !== 'list').map((c) => c.action);
 
-async function pageWith(list: any[]) {
+async function pageWith(list: SharedLedger[]) {
   replies.list = () => ({ list });
   const page = openedPage();
   await page._loadShared();
@@ -152,11 +153,12 @@ describe('type switch', () => {
 
   it('creates the next free name (家庭账本3); a failed create puts the switch back', async () => {
     expect(freeName('家庭账本', [{ name: '家庭账本' }, { name: '家庭账本2' }])).toBe('家庭账本3');
-    const page = await pageWith([
+    const ledgers = [
       L('a'),
       L('x', { mode: 'family', name: '家庭账本', dissolved: true }),
       L('y', { mode: 'family', name: '家庭账本2', removed: true }),
-    ]);
+    ];
+    const page = await pageWith(ledgers);
     wx.setStorageSync('qz_nick', '阿甲');
     replies.create = () => new Error('云端忙');
     page.setData({
@@ -173,8 +175,7 @@ describe('type switch', () => {
     expect(toasts).toEqual(['云端忙']);
     expect(page.data.ruleShared!.mode).toBe('couple');
     replies.create = () => ({ _id: 'n' });
-    const before = replies.list({});
-    replies.list = () => ({ list: [...before.list, L('n', { mode: 'family', name: '家庭账本3' })] });
+    replies.list = () => ({ list: [...ledgers, L('n', { mode: 'family', name: '家庭账本3' })] });
     replies.detail = () => ({ ledger: { _id: 'n', name: '家庭账本3', _role: 'owner', members: [] } });
     await page._switchSharedMode('family');
     expect(toasts).toContain('已创建家庭账本');
