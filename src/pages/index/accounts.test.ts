@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import wx from '../../platform/wx';
 import store from '../../utils/store';
 import * as remind from '../../utils/remind';
-import { freshWorld, modalAnswer, seed, openedPage, type TestPage } from './harness';
+import { freshWorld, modalAnswer, seed, openedPage, type TestPage, type CardFixture } from './harness';
 import type { ShowModalOptions } from '../../platform/wx/types';
 import { mpEvent } from '../../shell/test-events';
 import type { MpEvent } from '../../shell/mp-events';
@@ -32,10 +32,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const tap = (page: TestPage, m: keyof TestPage, dataset: Record<string, any> = {}, value?: any) =>
-  (page[m] as (e: MpEvent) => unknown)(mpEvent(dataset, value === undefined ? {} : { value }));
+const tap = (page: TestPage, m: keyof TestPage, dataset: Record<string, unknown> = {}, value?: unknown) =>
+  (page[m] as (e: MpEvent<Record<string, unknown>, Record<string, unknown>>) => unknown)(
+    mpEvent(dataset, value === undefined ? {} : { value }),
+  );
 
-function ledgerSheet(extra: any[] = []) {
+function ledgerSheet(extra: CardFixture[] = []) {
   seed([{ id: 'f_a', kind: 'savings', name: '总账', rules: { enableExpense: true } }, ...extra]);
   const page = openedPage();
   page.openRuleFor('f_a');

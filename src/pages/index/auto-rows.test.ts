@@ -10,7 +10,7 @@ let toasts: string[];
 let modal: (o: ShowModalOptions) => void;
 let modals: ShowModalOptions[];
 
-const bill = (id: string, amount: number, extra: Record<string, any> = {}) => ({
+const bill = (id: string, amount: number, extra: Record<string, unknown> = {}) => ({
   id,
   name: '房租' + id,
   icon: '🏠',
@@ -54,7 +54,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function shown(bills: any[], temps: any[]) {
+function shown(bills: ReturnType<typeof bill>[], temps: ReturnType<typeof temp>[]) {
   seed([{ id: 's', kind: 'savings', name: '家用', emoji: '💰', rules: { fixedBills: bills } }], temps);
   const page = makePage();
   page.onLoad({});

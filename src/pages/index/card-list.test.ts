@@ -1,11 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StoredRecord } from '../../utils/store/types';
 import { wx } from '../../platform/wx';
 import { getCats } from '../../utils/store/cards';
 import { addRecord, deleteRecord, getRecords, updateRecord } from '../../utils/store/records';
 import { updateCat } from '../../utils/store/cards';
 import { saveAccount } from '../../utils/store/accounts';
 import { saveSettings } from '../../utils/store/core';
-import { at, byId, freshWorld, makePage, rec, seed, starters, type TestPage } from './harness';
+import {
+  at,
+  byId,
+  freshWorld,
+  makePage,
+  rec,
+  seed,
+  starters,
+  type TestPage,
+  type CardFixture,
+} from './harness';
 import { keepShown } from './card-list';
 
 // Wednesday 12 March 2025, 10:00 local time.
@@ -21,7 +32,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function built(cards: any[], records: any[] = [], settings: Record<string, any> = {}, data: any = {}) {
+function built(
+  cards: CardFixture[],
+  records: Partial<StoredRecord>[] = [],
+  settings: Record<string, unknown> = {},
+  data: Partial<TestPage['data']> = {},
+) {
   seed(cards, records, settings);
   const page = makePage();
   Object.assign(page.data, data);
@@ -458,7 +474,7 @@ describe('the rebuild after a save', () => {
     expect(shown(page)).toEqual(shown(full));
   }
 
-  function world(): { page: any; acc: string } {
+  function world(): { page: TestPage; acc: string } {
     seed(CARDS);
     const acc = saveAccount('f_1main', { name: '现金', atype: 'cash', init: 100 })!.id;
     addRecord({ catId: 'exp', amount: 12, itemName: '拿铁', time: NOW - 3600000 });
@@ -505,7 +521,7 @@ describe('the rebuild after a save', () => {
 
   it('keeps the view models of the cards the save did not touch, and not on another day', () => {
     const { page } = world();
-    const before = (id: string) => page.data.cats.find((c: any) => c.id === id);
+    const before = (id: string) => page.data.cats.find((c) => c.id === id);
     const [mj, exp, todo, rem] = ['mj', 'exp', 'todo', 'rem'].map(before);
     addRecord({ catId: 'todo', itemName: '买菜', date: '2025-03-12' });
     page._loadAfterSave();
@@ -524,7 +540,7 @@ describe('the rebuild after a save', () => {
 
   it('writes only what changed: a card built anew equal in value stays the shown one', () => {
     const { page } = world();
-    const shownVm = (id: string) => page.data.cats.find((c: any) => c.id === id);
+    const shownVm = (id: string) => page.data.cats.find((c) => c.id === id);
     const [main, dur, todo] = ['f_1main', 'dur', 'todo'].map(shownVm);
     page.writes.length = 0;
     addRecord({ catId: 'todo', itemName: '买菜', date: '2025-03-12' });

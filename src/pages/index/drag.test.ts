@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CardView } from './vm';
 import { wx } from '../../platform/wx';
 import store from '../../utils/store';
 import { HOSTED } from './hosted';
@@ -68,7 +69,7 @@ const ev = (id: string, x: number, y: number, key?: string) =>
     },
   );
 
-function page(mode: 'list' | 'grid', extra: any[] = []) {
+function page(mode: 'list' | 'grid', extra: CardView[] = []) {
   const p = openedPage();
   if (extra.length) p.setData({ stackCats: [...p.data.stackCats, ...extra] });
   p.setData({ viewMode: mode });
@@ -106,7 +107,9 @@ describe('shifts and settling', () => {
 describe('drag sort', () => {
   it('lifts after 350 ms with a vibration, drops on 3 and saves work ids first, without shared ids', () => {
     const vib = vi.spyOn(wx, 'vibrateShort');
-    const p = page('grid', [{ id: 'shared:x', kind: 'savings', name: 'S' }]);
+    const p = page('grid', [
+      { id: 'shared:x', kind: 'savings', name: 'S', emoji: '', sub: '', btn1: null, btn2: null },
+    ]);
     expect(ids(p)).toEqual(['a', 'b', 'c', 'd', 'shared:x']);
     p.onTouchStart(ev('a', 50, 40));
     vi.advanceTimersByTime(349);

@@ -1,7 +1,8 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import type { StoredRecord } from '../../utils/store/types';
 import wx from '../../platform/wx';
 import store from '../../utils/store';
-import { freshWorld, modalAnswer, seed, openedPage, type TestPage } from './harness';
+import { freshWorld, modalAnswer, seed, openedPage, type TestPage, type CardFixture } from './harness';
 import type { ShowModalOptions } from '../../platform/wx/types';
 import { readFileSync } from 'node:fs';
 import { LEDGER_ACTS, wkCalc } from './rules';
@@ -32,11 +33,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const tap = (page: TestPage, m: keyof TestPage, dataset: Record<string, any> = {}, value?: any) =>
-  (page[m] as (e: MpEvent) => unknown)(mpEvent(dataset, value === undefined ? {} : { value }));
+const tap = (page: TestPage, m: keyof TestPage, dataset: Record<string, unknown> = {}, value?: unknown) =>
+  (page[m] as (e: MpEvent<Record<string, unknown>, Record<string, unknown>>) => unknown)(
+    mpEvent(dataset, value === undefined ? {} : { value }),
+  );
 
 /** The page with the sheet of the card open (its 50 ms later show included). */
-function sheetOf(cards: any[], id: string, records: any[] = []) {
+function sheetOf(cards: CardFixture[], id: string, records: Partial<StoredRecord>[] = []) {
   seed(cards, records);
   const page = openedPage();
   page.openRuleFor(id);
