@@ -10,7 +10,7 @@ import { saveCatsList } from '../../utils/store/core';
 import { tapEvent } from '../../shell/test-events';
 
 vi.mock('../../utils/punch', async (orig) => {
-  const real: any = await orig();
+  const real = await orig<typeof import('../../utils/punch')>();
   return { ...real, punch: vi.fn(real.punch) };
 });
 

@@ -3,24 +3,27 @@ import type { CardView } from './vm';
 import { wx } from '../../platform/wx';
 import store from '../../utils/store';
 import { HOSTED } from './hosted';
-import { at, freshWorld, openedPage, seed, type TestPage } from './harness';
+import { at, fakeQuery, freshWorld, nodeRect, openedPage, seed, type TestPage } from './harness';
+import type { NodeRect } from '../../platform/wx/types';
 import { gridShifts, listShifts, settleOpen } from './drag';
 import { mpEvent, tapEvent, touchAt } from '../../shell/test-events';
 
 let toasts: string[];
-let rects: any[] | null;
+let rects: NodeRect[] | null;
 
 /** Grid tiles 100 × 80 px, two per row, 10 px apart; list cells 77 px apart. */
 function layout(n: number, grid: boolean) {
   return Array.from({ length: n }, (_, k) =>
-    grid
-      ? {
-          left: (k % 2) * 110,
-          right: (k % 2) * 110 + 100,
-          top: Math.floor(k / 2) * 90,
-          bottom: Math.floor(k / 2) * 90 + 80,
-        }
-      : { left: 0, right: 300, top: k * 77, bottom: k * 77 + 70 },
+    nodeRect(
+      grid
+        ? {
+            left: (k % 2) * 110,
+            right: (k % 2) * 110 + 100,
+            top: Math.floor(k / 2) * 90,
+            bottom: Math.floor(k / 2) * 90 + 80,
+          }
+        : { left: 0, right: 300, top: k * 77, bottom: k * 77 + 70 },
+    ),
   );
 }
 
@@ -43,14 +46,7 @@ beforeEach(async () => {
   toasts = [];
   rects = null;
   vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
-  vi.spyOn(wx, 'createSelectorQuery').mockImplementation(() => {
-    const q: any = {
-      in: () => q,
-      selectAll: () => ({ boundingClientRect: () => q }),
-      exec: (cb: any) => cb([rects]),
-    };
-    return q;
-  });
+  vi.spyOn(wx, 'createSelectorQuery').mockImplementation(() => fakeQuery(() => [rects]));
 });
 
 afterEach(() => {

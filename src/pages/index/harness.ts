@@ -10,7 +10,7 @@ import { HOSTED } from './hosted';
 import type { IndexVm } from './vm';
 import type { Card, StoredRecord } from '../../utils/store/types';
 import type { SetDataPatch } from '../../shell/options';
-import type { ShowModalResult } from '../../platform/wx/types';
+import type { NodeRect, SelectorQuery, ShowModalResult } from '../../platform/wx/types';
 
 // The children index.ts hosts by itself; tests add fakes of the sheets on top.
 const BASE_HOSTED = { ...HOSTED };
@@ -72,6 +72,28 @@ export interface CloudCall {
     params?: Record<string, unknown>;
     [field: string]: unknown;
   };
+}
+
+/** An element's box from the sides a test gives; its size follows from them. */
+export function nodeRect(sides: Pick<NodeRect, 'left' | 'right' | 'top' | 'bottom'>): NodeRect {
+  return { id: '', dataset: {}, ...sides, width: sides.right - sides.left, height: sides.bottom - sides.top };
+}
+
+/** A selector query whose every exec answers what `answer` gives at that moment. */
+export function fakeQuery(
+  answer: () => Parameters<NonNullable<Parameters<SelectorQuery['exec']>[0]>>[0],
+): SelectorQuery {
+  const q: SelectorQuery = {
+    in: () => q,
+    select: () => nodes,
+    selectAll: () => nodes,
+    exec: (cb) => {
+      if (cb) cb(answer());
+      return q;
+    },
+  };
+  const nodes = { boundingClientRect: () => q, scrollOffset: () => q, fields: () => q, node: () => q };
+  return q;
 }
 
 /** A dialog's answer as the platform gives it: confirmed or not, with an editable dialog's text. */

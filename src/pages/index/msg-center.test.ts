@@ -210,7 +210,7 @@ describe('taps', () => {
     );
     const page = openedPage();
     // the notes component marks them seen as it opens
-    page._waitComp = (_sel: string, cb: (c: any) => void) => cb({ open: () => (seen = true) });
+    page._waitComp = (_sel, cb) => cb({ open: () => (seen = true) });
     await page._refreshMsgBadge();
     expect(page.data.msgUnread).toBe(1);
     await page.onOpenMsgCenter();

@@ -114,13 +114,13 @@ describe('shared ledger cards', () => {
   });
 
   it('an older list reply arriving after a newer one is ignored', async () => {
-    let release: (v: any) => void = () => {};
+    let release: (v: unknown) => void = () => {};
     const slow = new Promise((r) => (release = r));
     replies.list = () => ({ list: [L('new')] });
     const page = openedPage();
     const realCall = wx.cloud.callFunction;
     let first = true;
-    wx.cloud.callFunction = async (o: any) => {
+    wx.cloud.callFunction = async (o) => {
       if (first) {
         first = false;
         await slow;
@@ -242,7 +242,7 @@ describe('rule sheet and management', () => {
   it("a late answer of a ledger's sheet leaves the sheet opened meanwhile for another card alone", async () => {
     const page = await pageWith([L('a')]);
     for (const late of [detail(), new Error('网络超时')]) {
-      let answer: (v: any) => void = () => {};
+      let answer: (v: unknown) => void = () => {};
       replies.detail = () => new Promise((r) => (answer = r));
       const asked = page._openSharedRule('a');
       page.openRuleFor('s');
