@@ -15,7 +15,7 @@ import { totalPhotos, canvasCount } from '../../utils/album-store';
 import { imgSrc, isCloud, resolveCloudImages } from '../../utils/cloud-images';
 import { toRaw } from 'vue';
 import { sameData } from '../../utils/store/core';
-import { elapsedClockText } from './util';
+import { elapsedClockText, field } from './util';
 import { dataOf } from '../../shell/mp-events';
 import type { Module, SetDataPatch } from '../../shell/options';
 import type { StoredRecord } from '../../utils/store/types';
@@ -518,7 +518,8 @@ export function changedCards(
   return out;
 }
 
-function readKey(key: string): any {
+/** A stored value (outside data), "" when it cannot be read. */
+function readKey(key: string): unknown {
   try {
     return wx.getStorageSync(key);
   } catch {
@@ -670,7 +671,8 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
       const month = ctx.today.slice(0, 7);
       this._forecastAck = { month, sign };
       const ack = readKey(KEY_FORECAST_ACK);
-      const acked = ack && typeof ack === 'object' && ack.month === month && ack.sign === sign;
+      const acked =
+        ack && typeof ack === 'object' && field(ack, 'month') === month && field(ack, 'sign') === sign;
       if (num(f && f.total) > 0 && !acked)
         billForecast = { total: money(f.total), names: bannerNames(items, 4) };
     } catch (e) {
@@ -685,7 +687,7 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
         const sign = items.map((x) => x.recId + '|' + x.key).join(',');
         this._returnsAck = { sign };
         const ack = readKey(KEY_RETURN_ACK);
-        if (!(ack && typeof ack === 'object' && ack.sign === sign)) {
+        if (!(ack && typeof ack === 'object' && field(ack, 'sign') === sign)) {
           returnForecast = {
             waitIn: money(p.waitIn),
             waitOut: money(p.waitOut),

@@ -70,7 +70,7 @@ export function settleOpen(wasOpen: boolean, pos: number, v: number, openX: numb
 }
 
 /** Only the entries of `next` that differ from `prev`, as indexed paths of `name`. */
-function changedEntries(name: string, prev: unknown, next: number[], into: Record<string, any>) {
+function changedEntries(name: string, prev: unknown, next: number[], into: Record<string, unknown>) {
   const old = Array.isArray(prev) ? prev : [];
   next.forEach((v, i) => {
     if ((Number(old[i]) || 0) !== v || old[i] === undefined) into[name + '[' + i + ']'] = v;
@@ -189,7 +189,7 @@ export const drag: Module<IndexVm, DragState, DragApi> = {
   },
 
   /** The offset of the lifted finger, else the last one seen. */
-  _endDelta(e: any): { dx: number; dy: number } {
+  _endDelta(e): { dx: number; dy: number } {
     const t = this.touch || { dx: 0, dy: 0, sx: 0, sy: 0 };
     const p = pointOf(e, true);
     return p ? { dx: p.x - t.sx, dy: p.y - t.sy } : { dx: t.dx, dy: t.dy };

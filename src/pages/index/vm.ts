@@ -1142,7 +1142,7 @@ export interface RulesApi {
   onWkTime(e: MpEventLike<{ k: string }>): void;
   onWkToggleDay(e: MpEventLike<{ i?: string }>): void;
   onWkPayday(e: MpEventLike): void;
-  _wkCalc(f: Record<string, any>): { monthAvg: number; workHours: number; hourly: number };
+  _wkCalc(f: RuleSheetFields): { monthAvg: number; workHours: number; hourly: number };
   _wkRefresh(): void;
   _reloadAddrs(): void;
   onTrAddrAdd(e: MpEventLike<{ t?: string }>): void;
