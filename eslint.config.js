@@ -71,6 +71,16 @@ const TYPED_PAGES = [
 // Files (globs) with no `any` left: outside data comes in as `unknown` and is checked there.
 const NO_ANY = [
   // one glob a line, e.g. 'src/pages/mine/**/*.{ts,vue}',
+  'src/pages/index/auto-strip/**/*.{ts,vue}',
+  'src/pages/index/banners/**/*.{ts,vue}',
+  'src/pages/index/card-icon/**/*.{ts,vue}',
+  'src/pages/index/gallery/**/*.{ts,vue}',
+  'src/pages/index/grid-view/**/*.{ts,vue}',
+  'src/pages/index/layers/**/*.{ts,vue}',
+  'src/pages/index/list-view/**/*.{ts,vue}',
+  'src/pages/index/nav-bar/**/*.{ts,vue}',
+  'src/pages/index/sharing/**/*.{ts,vue}',
+  'src/pages/index/vm-bar/**/*.{ts,vue}',
 ];
 
 export default tseslint.config(

@@ -573,7 +573,7 @@ describe('keepShown', () => {
     ['the same plain figures', { a: [1, { b: '2' }] }, { a: [1, { b: '2' }] }, false],
     ['a figure that is not a number either way', { n: NaN }, { n: NaN }, false],
   ])('writes a value unless it equals the shown one: %s', (_name, shownValue, next, written) => {
-    const patch: Record<string, any> = { v: next };
+    const patch: Record<string, unknown> = { v: next };
     keepShown({ v: shownValue }, patch);
     expect('v' in patch).toBe(written);
   });

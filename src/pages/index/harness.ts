@@ -51,7 +51,7 @@ export function openedPage(refs: Record<string, unknown> = {}): TestPage {
 }
 
 /** Fresh storage, a fresh App object and only the children index.ts hosts; returns globalData. */
-export async function freshWorld(gd: Record<string, any> = {}): Promise<Record<string, any>> {
+export async function freshWorld(gd: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
   await initStorage(memoryBackend());
   const app = { globalData: { loggedIn: true, ...gd } };
   createRuntimeApp(app, '/pages/index/index');

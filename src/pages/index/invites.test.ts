@@ -12,7 +12,7 @@ import { cloudStandIn } from '../../platform/cloud/stand-in';
 const realCloud = wx.cloud;
 let calls: ({ name: string } & CloudCall['data'])[];
 let reply: () => any;
-let gd: Record<string, any>;
+let gd: Record<string, unknown>;
 let toasts: string[];
 let modals: ShowModalOptions[];
 

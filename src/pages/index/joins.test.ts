@@ -11,7 +11,7 @@ const realCloud = wx.cloud;
 let calls: Record<string, unknown>[];
 let replies: Record<string, (p: CloudCall['data']['data']) => unknown>;
 let toasts: string[];
-let gd: Record<string, any>;
+let gd: Record<string, unknown>;
 
 beforeEach(async () => {
   gd = await freshWorld();

@@ -10,7 +10,7 @@ import ListView from './list-view/index.vue';
 import GridView from './grid-view/index.vue';
 import Banners from './banners/index.vue';
 
-const card = (id: string, kind: string, extra: Record<string, any> = {}) => ({
+const card = (id: string, kind: string, extra: Record<string, unknown> = {}) => ({
   id,
   kind,
   emoji: '📒',
@@ -33,7 +33,7 @@ const texts = (w: VueWrapper | DOMWrapper<Element>, sel: string) =>
   w.findAll(sel).map((e) => e.text().replace(/\s+/g, ' ').trim());
 
 describe('navigation bar', () => {
-  const nav = (props: Record<string, any>) =>
+  const nav = (props: Record<string, unknown>) =>
     mount(NavBar as any, {
       props: { statusBarH: 20, navBarH: 44, navTitle: 'Tovalo', viewMode: 'grid', ...props },
     });
@@ -64,7 +64,7 @@ describe('navigation bar', () => {
 });
 
 describe('header', () => {
-  const header = (props: Record<string, any>) =>
+  const header = (props: Record<string, unknown>) =>
     mount(Header as any, {
       props: {
         greeting: '早上好',

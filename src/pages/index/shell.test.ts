@@ -7,7 +7,7 @@ import { HOSTED } from './hosted';
 import { at, freshWorld, makePage, seed } from './harness';
 
 const NOW = at(2025, 3, 12, 10, 0, 0);
-let gd: Record<string, any>;
+let gd: Record<string, unknown>;
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -27,7 +27,7 @@ afterEach(() => {
 
 const host = (...tags: string[]) => tags.forEach((t) => (HOSTED[t] = { name: t }));
 
-function loaded(query: Record<string, any> = {}, refs: Record<string, any> = {}) {
+function loaded(query: Record<string, unknown> = {}, refs: Record<string, unknown> = {}) {
   const page = makePage(refs);
   page.onLoad(query);
   return page;

@@ -245,7 +245,7 @@ describe('the view a start draws', () => {
   it('holds until the view moves: another focus, a chip, a swipe, edit mode, the bar, a scroll', () => {
     const p = openedPage();
     expect(p._asStarted()).toBe(true);
-    const moved: Array<Record<string, any>> = [
+    const moved: Array<Record<string, unknown>> = [
       { focusIdx: 1 },
       { galleryIdx: 2 },
       { openId: 'f1' },
