@@ -239,6 +239,19 @@ describe('rule sheet and management', () => {
     expect(toasts[1]).toBe('邀请功能即将上线，稍等一下下');
   });
 
+  it('an answer without the ledger still opens its sheet, with the default name and its type kept', async () => {
+    const page = await pageWith([L('a')]);
+    replies.detail = () => null;
+    await page._openSharedRule('a');
+    expect(page.data.ruleName).toBe('共享账本');
+    expect(page.data.ruleShared).toEqual({
+      ledgerId: 'a',
+      mode: 'couple',
+      isOwner: false,
+      members: [{ openid: '', name: '主人', isMe: false }],
+    });
+  });
+
   it("a late answer of a ledger's sheet leaves the sheet opened meanwhile for another card alone", async () => {
     const page = await pageWith([L('a')]);
     for (const late of [detail(), new Error('网络超时')]) {
