@@ -77,6 +77,7 @@ const NO_ANY = [
   'src/pages/index/gallery/**/*.{ts,vue}',
   'src/pages/index/grid-view/**/*.{ts,vue}',
   'src/pages/index/layers/**/*.{ts,vue}',
+  'src/pages/index/ledger-sheets/**/*.{ts,vue}',
   'src/pages/index/list-view/**/*.{ts,vue}',
   'src/pages/index/nav-bar/**/*.{ts,vue}',
   'src/pages/index/sharing/**/*.{ts,vue}',

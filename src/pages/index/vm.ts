@@ -261,7 +261,7 @@ export interface ChildView {
   setData?(patch: Record<string, unknown>): void;
   load?(force?: boolean): void;
   _openDay?(day: unknown): void;
-  openCatManager?(catId: string, dir: string, pick: boolean, fromMine: boolean): void;
+  openCatManager?(catId: string, dir: string, unused: boolean, fromRule: boolean): void;
   reloadBg?(): void;
   refresh?(): void;
   open?(): void;
