@@ -223,7 +223,7 @@ describe('accounts panel', () => {
 
   it('closing the panel opened from the profile page goes back there', () => {
     const page = ledgerSheet();
-    const go = vi.spyOn(wx, 'switchTab').mockImplementation(() => undefined as any);
+    const go = vi.spyOn(wx, 'switchTab').mockImplementation(() => {});
     page._routeOpenPanel('acc', 'f_a');
     expect(page.data.showAcc).toBe(true);
     page.onCloseAcc();

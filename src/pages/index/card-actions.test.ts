@@ -242,7 +242,7 @@ describe('card buttons', () => {
     const list = store.getCatsRaw().map((c) => (c.id === 'inv' ? { ...c, id: 'inv&x=1 ?' } : c));
     saveCatsList(list);
     act(page, 'inv&x=1 ?', 'inventory');
-    expect((nav.mock.calls[0][0] as any).url).toBe('/pages/record/index?catId=inv%26x%3D1%20%3F');
+    expect(nav.mock.calls[0][0].url).toBe('/pages/record/index?catId=inv%26x%3D1%20%3F');
   });
 
   it('starts timers and stops the first running one in store order, 1 s and 0 minutes after 0.4 s', () => {

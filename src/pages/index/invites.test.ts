@@ -11,7 +11,7 @@ import { cloudStandIn } from '../../platform/cloud/stand-in';
 
 const realCloud = wx.cloud;
 let calls: ({ name: string } & CloudCall['data'])[];
-let reply: () => any;
+let reply: () => unknown;
 let gd: Record<string, unknown>;
 let toasts: string[];
 let modals: ShowModalOptions[];
@@ -97,7 +97,7 @@ describe('a mahjong seat invite', () => {
       'callFunction:fail timeout',
     ],
   ])('a failed join shows 加入失败 and keeps the stored invite (%#)', async (r, content) => {
-    reply = r as any;
+    reply = r;
     const page = openedPage();
     page._takeQueryInvites({ roomId: 'mj_r', pos: 'west' });
     await page._consumeMjInvite();

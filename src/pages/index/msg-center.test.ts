@@ -8,7 +8,7 @@ import { cloudStandIn } from '../../platform/cloud/stand-in';
 import { tapEvent } from '../../shell/test-events';
 
 const realCloud = wx.cloud;
-let msgs: () => any;
+let msgs: () => unknown;
 let reads: string[];
 
 const dayOff = (n: number) => {

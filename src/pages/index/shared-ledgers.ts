@@ -360,7 +360,7 @@ export const sharedLedgers: Module<IndexVm, SharedLedgersState, SharedLedgersApi
   },
 
   /** Runs the client calls under 处理中; false (after the failure toast) when one failed. */
-  async _sharedRun(calls: (() => Promise<any>)[], failText: string) {
+  async _sharedRun(calls: (() => Promise<unknown>)[], failText: string) {
     wx.showLoading({ title: '处理中', mask: true });
     try {
       for (const c of calls) await c();

@@ -81,7 +81,7 @@ describe('onLoad', () => {
 
   it('relaunches the chat page in AI mode unless opened for an agent or a room invite', () => {
     saveSettings({ appMode: 'ai' });
-    const relaunch = vi.spyOn(wx, 'reLaunch').mockImplementation(() => undefined as any);
+    const relaunch = vi.spyOn(wx, 'reLaunch').mockImplementation(() => {});
     loaded().onUnload();
     expect(relaunch).toHaveBeenCalledWith(expect.objectContaining({ url: '/pages/ai-chat/index' }));
     relaunch.mockClear();
@@ -119,7 +119,7 @@ describe('onShow', () => {
     expect(comp.setData).toHaveBeenCalledWith({ tab: 'ledgers' });
 
     // Closing the sheet returns to the profile page once.
-    const sw = vi.spyOn(wx, 'switchTab').mockImplementation(() => undefined as any);
+    const sw = vi.spyOn(wx, 'switchTab').mockImplementation(() => {});
     page.onDetailClose();
     page.setData({ showDetail: true });
     page.onDetailClose();
