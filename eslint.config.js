@@ -72,6 +72,17 @@ const TYPED_PAGES = [
 const NO_ANY = [
   // one glob a line, e.g. 'src/pages/mine/**/*.{ts,vue}',
   'src/pages/ai-chat/**/*.{ts,vue}',
+  'src/pages/index/auto-strip/**/*.{ts,vue}',
+  'src/pages/index/banners/**/*.{ts,vue}',
+  'src/pages/index/card-icon/**/*.{ts,vue}',
+  'src/pages/index/gallery/**/*.{ts,vue}',
+  'src/pages/index/grid-view/**/*.{ts,vue}',
+  'src/pages/index/layers/**/*.{ts,vue}',
+  'src/pages/index/ledger-sheets/**/*.{ts,vue}',
+  'src/pages/index/list-view/**/*.{ts,vue}',
+  'src/pages/index/nav-bar/**/*.{ts,vue}',
+  'src/pages/index/sharing/**/*.{ts,vue}',
+  'src/pages/index/vm-bar/**/*.{ts,vue}',
 ];
 
 export default tseslint.config(

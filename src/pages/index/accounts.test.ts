@@ -2,14 +2,15 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import wx from '../../platform/wx';
 import store from '../../utils/store';
 import * as remind from '../../utils/remind';
-import { freshWorld, seed, openedPage, type TestPage } from './harness';
+import { freshWorld, modalAnswer, seed, openedPage, type TestPage, type CardFixture } from './harness';
+import type { ShowModalOptions } from '../../platform/wx/types';
 import { mpEvent } from '../../shell/test-events';
 import type { MpEvent } from '../../shell/mp-events';
 import { billPreview } from './bills';
 
 let toasts: string[] = [];
-let modals: any[] = [];
-let answers: any[] = [];
+let modals: ShowModalOptions[] = [];
+let answers: (boolean | string)[] = [];
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
@@ -18,11 +19,11 @@ beforeEach(async () => {
   toasts = [];
   modals = [];
   answers = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
+  vi.spyOn(wx, 'showModal').mockImplementation((o = {}) => {
     modals.push(o);
     const a = answers.length ? answers.shift() : false;
-    if (o.success) o.success(typeof a === 'string' ? { confirm: true, content: a } : { confirm: !!a });
+    if (o.success) o.success(typeof a === 'string' ? modalAnswer(true, a) : modalAnswer(!!a));
   });
   vi.spyOn(remind, 'syncItems').mockResolvedValue({ ok: true });
 });
@@ -31,10 +32,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const tap = (page: TestPage, m: keyof TestPage, dataset: Record<string, any> = {}, value?: any) =>
-  (page[m] as (e: MpEvent) => unknown)(mpEvent(dataset, value === undefined ? {} : { value }));
+const tap = (page: TestPage, m: keyof TestPage, dataset: Record<string, unknown> = {}, value?: unknown) =>
+  (page[m] as (e: MpEvent<Record<string, unknown>, Record<string, unknown>>) => unknown)(
+    mpEvent(dataset, value === undefined ? {} : { value }),
+  );
 
-function ledgerSheet(extra: any[] = []) {
+function ledgerSheet(extra: CardFixture[] = []) {
   seed([{ id: 'f_a', kind: 'savings', name: '总账', rules: { enableExpense: true } }, ...extra]);
   const page = openedPage();
   page.openRuleFor('f_a');
@@ -220,7 +223,7 @@ describe('accounts panel', () => {
 
   it('closing the panel opened from the profile page goes back there', () => {
     const page = ledgerSheet();
-    const go = vi.spyOn(wx, 'switchTab').mockImplementation(() => undefined as any);
+    const go = vi.spyOn(wx, 'switchTab').mockImplementation(() => {});
     page._routeOpenPanel('acc', 'f_a');
     expect(page.data.showAcc).toBe(true);
     page.onCloseAcc();

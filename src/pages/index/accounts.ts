@@ -33,8 +33,8 @@ export const accounts: Module<IndexVm, AccountsState, AccountsApi> = {
   data: {
     showAcc: false,
     accEditing: false,
-    accList: [] as any[],
-    svAccs: [] as any[],
+    accList: [],
+    svAccs: [],
     ...ACC_FORM_DATA,
   },
 
@@ -42,7 +42,7 @@ export const accounts: Module<IndexVm, AccountsState, AccountsApi> = {
   onAdjustBalance: rulesModule.onAdjustBalance,
 
   _loadAccList(catId: string) {
-    return store.getAccounts(catId).map((a: any) => {
+    return store.getAccounts(catId).map((a) => {
       const view = accountIconView(a.icon, TYPE_ICON[typeOf(a)]);
       return {
         id: a.id,
@@ -61,7 +61,7 @@ export const accounts: Module<IndexVm, AccountsState, AccountsApi> = {
   },
 
   _loadAccSummary(catId: string) {
-    return store.getAccounts(catId).map((a: any) => {
+    return store.getAccounts(catId).map((a) => {
       const credit = a.atype === 'credit';
       const icon = credit ? '💳' : accountIconView(a.icon, '👛').value;
       const img = !credit && isImageRef(a.icon);
@@ -78,7 +78,7 @@ export const accounts: Module<IndexVm, AccountsState, AccountsApi> = {
     this.setData({ accList: this._loadAccList(id), svAccs: this._loadAccSummary(id) });
     const icons = store
       .getAccounts(id)
-      .map((a: any) => a.icon)
+      .map((a) => a.icon)
       .filter((v: unknown) => isCloud(v));
     if (icons.length)
       void resolveCloudImages(icons).then((got: boolean) => {

@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wx } from '../../platform/wx';
 import store from '../../utils/store';
-import { at, freshWorld, makePage, seed } from './harness';
+import { at, freshWorld, makePage, modalAnswer, seed } from './harness';
+import type { ShowModalOptions } from '../../platform/wx/types';
 import { rowTexts } from './auto-rows';
 import { tapEvent } from '../../shell/test-events';
 
 let toasts: string[];
-let modal: (o: any) => void;
-let modals: any[];
+let modal: (o: ShowModalOptions) => void;
+let modals: ShowModalOptions[];
 
-const bill = (id: string, amount: number, extra: Record<string, any> = {}) => ({
+const bill = (id: string, amount: number, extra: Record<string, unknown> = {}) => ({
   id,
   name: '房租' + id,
   icon: '🏠',
@@ -41,8 +42,8 @@ beforeEach(async () => {
   toasts = [];
   modals = [];
   modal = () => {};
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
+  vi.spyOn(wx, 'showModal').mockImplementation((o = {}) => {
     modals.push(o);
     modal(o);
   });
@@ -53,7 +54,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function shown(bills: any[], temps: any[]) {
+function shown(bills: ReturnType<typeof bill>[], temps: ReturnType<typeof temp>[]) {
   seed([{ id: 's', kind: 'savings', name: '家用', emoji: '💰', rules: { fixedBills: bills } }], temps);
   const page = makePage();
   page.onLoad({});
@@ -100,7 +101,19 @@ describe('automatic entry rows', () => {
     page.onShow();
     expect(page.data.autoBills).toEqual([]);
     expect(
-      page._decorateTemp([{ recId: 'x', name: '', amount: 1, dir: 'in', key: '2025-01-05' }])[0],
+      page._decorateTemp([
+        {
+          recId: 'x',
+          origId: 'o',
+          catId: 's',
+          catName: '家用',
+          name: '',
+          amount: 1,
+          dir: 'in',
+          key: '2025-01-05',
+          time: 0,
+        },
+      ])[0],
     ).toMatchObject({
       title: '临时账',
       dateText: '1月5日',
@@ -115,7 +128,7 @@ describe('automatic entry rows', () => {
   ])('corrects the amount to %s', (text, want, said) => {
     const page = shown([bill('b1', 1200)], []);
     const row = page.data.autoBills[0];
-    modal = (o) => o.success({ confirm: true, content: text });
+    modal = (o) => o.success!(modalAnswer(true, text));
     page.onAutoEdit(tapEvent({ id: row.recId }));
     expect(modals[0]).toMatchObject({
       title: '修改这笔金额',
@@ -131,7 +144,7 @@ describe('automatic entry rows', () => {
   it('takes a fixed entry back for this period only, and a return so that it never comes again', () => {
     const page = shown([bill('b1', 1200)], [temp('t1', 50, 'out')]);
     const [fixed, ret] = page.data.autoBills;
-    modal = (o) => o.success({ confirm: true });
+    modal = (o) => o.success!(modalAnswer(true));
     page.onAutoUndo(tapEvent({ id: fixed.recId }));
     expect(modals[0]).toMatchObject({
       title: '撤回这笔自动记录？',
@@ -153,7 +166,7 @@ describe('automatic entry rows', () => {
     const page = shown([bill('b1', 1200)], []);
     const row = page.data.autoBills[0];
     vi.spyOn(store, 'intervalGuardMsg').mockReturnValue('这笔已封进《家用》');
-    modal = (o) => o.success?.({ confirm: true, content: '9' });
+    modal = (o) => o.success?.(modalAnswer(true, '9'));
     page.onAutoEdit(tapEvent({ id: row.recId }));
     page.onAutoUndo(tapEvent({ id: row.recId }));
     expect(

@@ -60,7 +60,7 @@ export function rowTexts(row: Pick<AutoRow, 'source' | 'dir'>) {
 
 export const autoRows: Module<IndexVm, AutoRowsState, AutoRowsApi> = {
   _decorateAuto(items) {
-    return (Array.isArray(items) ? items : []).filter(Boolean).map((b: any) => ({
+    return (Array.isArray(items) ? items : []).filter(Boolean).map((b) => ({
       _k: 'f-' + b.recId,
       source: 'fixed',
       recId: b.recId,
@@ -75,7 +75,7 @@ export const autoRows: Module<IndexVm, AutoRowsState, AutoRowsApi> = {
   },
 
   _decorateTemp(items) {
-    return (Array.isArray(items) ? items : []).filter(Boolean).map((t: any) => ({
+    return (Array.isArray(items) ? items : []).filter(Boolean).map((t) => ({
       _k: 't-' + t.recId,
       source: 'temp',
       recId: t.recId,
@@ -122,7 +122,7 @@ export const autoRows: Module<IndexVm, AutoRowsState, AutoRowsApi> = {
       editable: true,
       placeholderText: '0.00',
       content: row.amountText,
-      success: (res: any) => {
+      success: (res) => {
         if (!res || !res.confirm) return;
         const n = Math.round((Number(String(res.content ?? '').trim()) || 0) * 100) / 100;
         // Not above 0 is no amount: a negative one would turn the entry around.
@@ -149,7 +149,7 @@ export const autoRows: Module<IndexVm, AutoRowsState, AutoRowsApi> = {
       content: t.undoContent,
       confirmText: t.undo,
       confirmColor: '#e54d42',
-      success: (res: any) => {
+      success: (res) => {
         if (!res || !res.confirm) return;
         const sealed = sealedMsg(id);
         if (sealed) return refuse('不能删除', sealed);

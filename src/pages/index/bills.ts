@@ -6,7 +6,8 @@ import { moneyText } from '../../utils/store/money';
 import { fixedBillsModule } from '../../components/mp/card-detail/fixed-bills';
 import type { Module } from '../../shell/options';
 import type { CardDetailVm } from '../../components/mp/card-detail/vm';
-import type { IndexVm, BillsState, BillsApi, FixedBillsHost } from './vm';
+import type { BillMade } from '../../utils/store/fixed-bills';
+import type { IndexVm, BillsState, BillsApi, FixedBillCycle, FixedBillsHost, StoredFixedBill } from './vm';
 
 // The borrowed methods are typed for the detail sheet; both it and this page give what they use.
 type HostsBills<V extends FixedBillsHost> = V;
@@ -24,7 +25,7 @@ const {
 void _detailOnly;
 
 /** A bill's short cycle text for the rule sheet's summary. */
-export function billPreview(b: any): string {
+export function billPreview(b: FixedBillCycle | null | undefined): string {
   const n = Math.max(1, Math.floor(Number(b && b.interval)) || 1);
   const a = String((b && b.anchor) || '').split('-');
   const m = Number(a[1]) || 0;
@@ -40,8 +41,8 @@ export const bills: Module<IndexVm, BillsState, BillsApi> = {
   data: {
     showBills: false,
     billEditing: false,
-    billList: [] as any[],
-    svBills: { count: 0, inCount: 0, outCount: 0, items: [] as any[] },
+    billList: [],
+    svBills: { count: 0, inCount: 0, outCount: 0, items: [] },
   },
 
   _billPreview(b): string {
@@ -49,7 +50,7 @@ export const bills: Module<IndexVm, BillsState, BillsApi> = {
   },
 
   _loadSvBills(catId: string) {
-    let list: any[] = [];
+    let list: StoredFixedBill[] = [];
     try {
       list = store.getFixedBills(catId);
     } catch {}
@@ -68,7 +69,7 @@ export const bills: Module<IndexVm, BillsState, BillsApi> = {
   },
 
   _refreshBills() {
-    let made: any[] = [];
+    let made: BillMade[] = [];
     try {
       made = store.scanFixedBills() || [];
     } catch (err) {

@@ -10,7 +10,7 @@ import { saveCatsList } from '../../utils/store/core';
 import { tapEvent } from '../../shell/test-events';
 
 vi.mock('../../utils/punch', async (orig) => {
-  const real: any = await orig();
+  const real = await orig<typeof import('../../utils/punch')>();
   return { ...real, punch: vi.fn(real.punch) };
 });
 
@@ -72,7 +72,7 @@ beforeEach(async () => {
   );
   for (const t of SHEETS) HOSTED[t] = {};
   toasts = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
 });
 
 afterEach(() => {
@@ -242,7 +242,7 @@ describe('card buttons', () => {
     const list = store.getCatsRaw().map((c) => (c.id === 'inv' ? { ...c, id: 'inv&x=1 ?' } : c));
     saveCatsList(list);
     act(page, 'inv&x=1 ?', 'inventory');
-    expect((nav.mock.calls[0][0] as any).url).toBe('/pages/record/index?catId=inv%26x%3D1%20%3F');
+    expect(nav.mock.calls[0][0].url).toBe('/pages/record/index?catId=inv%26x%3D1%20%3F');
   });
 
   it('starts timers and stops the first running one in store order, 1 s and 0 minutes after 0.4 s', () => {

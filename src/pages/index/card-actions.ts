@@ -90,7 +90,7 @@ export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
     pickDirCatId: '',
     pickFlow: false,
     // Filled by the shared-ledger module; the editor only asks whether a live one exists.
-    sharedCats: [] as any[],
+    sharedCats: [],
   },
 
   _justDragged(): boolean {
@@ -122,7 +122,7 @@ export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
     this._openSharedDetail(id.slice(SHARED_PREFIX.length), dir);
   },
 
-  _openPickDir(catId: string, patch: Record<string, any> = {}) {
+  _openPickDir(catId: string, patch: SetDataPatch<IndexState> = {}) {
     if (!hosts('record-form')) return;
     const card = store.getCat(catId);
     this.setData({
@@ -170,7 +170,7 @@ export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
       }
       case 'album': {
         if (!hosts('album-list')) return;
-        const getBg = (albumStore as any).getBg;
+        const getBg = albumStore.getBg;
         const bg = typeof getBg === 'function' ? getBg() : null;
         this.setData({ showAlbumList: true, albumCatId: id, navBg: (bg && bg.color) || '' });
         return;
@@ -237,7 +237,7 @@ export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
   },
 
   _timerStop(catId: string) {
-    const running = store.getRecordsByCat(catId).find((r: any) => r.kind === 'duration' && r.start && !r.end);
+    const running = store.getRecordsByCat(catId).find((r) => r.kind === 'duration' && r.start && !r.end);
     if (!running) {
       toast('没有进行中的计时');
       return;
@@ -256,7 +256,7 @@ export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
         toast(r.toast);
         this.load();
       },
-      (err: any) => {
+      (err) => {
         if (err && err.message === 'cancel') return;
         toast('打卡失败');
       },
@@ -336,7 +336,7 @@ export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
     const d = detailOf(e);
     const catId = String(d.catId || this.data.detailCatId || '');
     if (!catId) return;
-    let prefill: Record<string, any> | null = null;
+    let prefill: Record<string, unknown> | null = null;
     if (d.date) prefill = { when: store.dateToTime(d.date) };
     if (d.dir) prefill = { ...prefill, dir: d.dir };
     if (d.accountId) prefill = { ...prefill, accountId: d.accountId };
@@ -408,7 +408,7 @@ export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
     if (!p || typeof p !== 'object' || !p.type) return;
     const name = CARD_EVENT_HANDLERS[String(p.type)];
     if (!name) return;
-    const handler: (e: { detail: Record<string, any> }) => void = this[name];
+    const handler: (e: { detail: Record<string, unknown> }) => void = this[name];
     try {
       handler.call(this, { detail: p.detail || {} });
     } catch {}

@@ -1,11 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StoredRecord } from '../../utils/store/types';
 import { wx } from '../../platform/wx';
 import { getCats } from '../../utils/store/cards';
 import { addRecord, deleteRecord, getRecords, updateRecord } from '../../utils/store/records';
 import { updateCat } from '../../utils/store/cards';
 import { saveAccount } from '../../utils/store/accounts';
 import { saveSettings } from '../../utils/store/core';
-import { at, byId, freshWorld, makePage, rec, seed, starters, type TestPage } from './harness';
+import {
+  at,
+  byId,
+  freshWorld,
+  makePage,
+  rec,
+  seed,
+  starters,
+  type TestPage,
+  type CardFixture,
+} from './harness';
 import { keepShown } from './card-list';
 
 // Wednesday 12 March 2025, 10:00 local time.
@@ -21,7 +32,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function built(cards: any[], records: any[] = [], settings: Record<string, any> = {}, data: any = {}) {
+function built(
+  cards: CardFixture[],
+  records: Partial<StoredRecord>[] = [],
+  settings: Record<string, unknown> = {},
+  data: Partial<TestPage['data']> = {},
+) {
   seed(cards, records, settings);
   const page = makePage();
   Object.assign(page.data, data);
@@ -90,7 +106,7 @@ describe('load: the card list', () => {
     expect(page.data.workCards.map((c) => c.id)).toEqual(['w']);
     expect(page.data.workCards[0]).toMatchObject({ workNoHead: true });
     expect(page.data.workCards[0].sub).toMatch(/^月均 ¥8000 · 时薪 ¥/);
-    expect(page.data.workCards[0].work.blocks).toHaveLength(4);
+    expect(page.data.workCards[0].work!.blocks).toHaveLength(4);
     expect(page.data).toMatchObject({
       singleSavings: true,
       ssCatId: 's',
@@ -194,7 +210,7 @@ describe('load: the card list', () => {
     expect(c('rem')!.sub).toBe('交房租 ⚠️逾期');
     expect(c('cc')).toMatchObject({ sub: '点卡片添加一张次卡', btn1: null, btn2: null });
     expect(c('todo')!.sub).toBe('📌 写方案  今日 1 待 · 1/2 已完成');
-    expect(c('todo')!.todoRows.map((r: any) => [r.itemName, r.done])).toEqual([
+    expect(c('todo')!.todoRows!.map((r) => [r.itemName, r.done])).toEqual([
       ['写方案', false],
       ['开早会', true],
     ]);
@@ -458,7 +474,7 @@ describe('the rebuild after a save', () => {
     expect(shown(page)).toEqual(shown(full));
   }
 
-  function world(): { page: any; acc: string } {
+  function world(): { page: TestPage; acc: string } {
     seed(CARDS);
     const acc = saveAccount('f_1main', { name: '现金', atype: 'cash', init: 100 })!.id;
     addRecord({ catId: 'exp', amount: 12, itemName: '拿铁', time: NOW - 3600000 });
@@ -505,14 +521,14 @@ describe('the rebuild after a save', () => {
 
   it('keeps the view models of the cards the save did not touch, and not on another day', () => {
     const { page } = world();
-    const before = (id: string) => page.data.cats.find((c: any) => c.id === id);
+    const before = (id: string) => page.data.cats.find((c) => c.id === id);
     const [mj, exp, todo, rem] = ['mj', 'exp', 'todo', 'rem'].map(before);
     addRecord({ catId: 'todo', itemName: '买菜', date: '2025-03-12' });
     page._loadAfterSave();
     expect(before('mj')).toBe(mj);
     expect(before('exp')).toBe(exp);
     expect(before('todo')).not.toBe(todo);
-    expect(byId(page, 'todo')!.big!.todoPreview.map((t: any) => t.itemName)).toContain('买菜');
+    expect(byId(page, 'todo')!.big!.todoPreview!.map((t) => t.itemName)).toContain('买菜');
 
     // The reminder, untouched by the save, reads the day: the next day builds it anew.
     vi.setSystemTime(at(2025, 3, 13, 0, 0, 1));
@@ -524,7 +540,7 @@ describe('the rebuild after a save', () => {
 
   it('writes only what changed: a card built anew equal in value stays the shown one', () => {
     const { page } = world();
-    const shownVm = (id: string) => page.data.cats.find((c: any) => c.id === id);
+    const shownVm = (id: string) => page.data.cats.find((c) => c.id === id);
     const [main, dur, todo] = ['f_1main', 'dur', 'todo'].map(shownVm);
     page.writes.length = 0;
     addRecord({ catId: 'todo', itemName: '买菜', date: '2025-03-12' });
@@ -557,7 +573,7 @@ describe('keepShown', () => {
     ['the same plain figures', { a: [1, { b: '2' }] }, { a: [1, { b: '2' }] }, false],
     ['a figure that is not a number either way', { n: NaN }, { n: NaN }, false],
   ])('writes a value unless it equals the shown one: %s', (_name, shownValue, next, written) => {
-    const patch: Record<string, any> = { v: next };
+    const patch: Record<string, unknown> = { v: next };
     keepShown({ v: shownValue }, patch);
     expect('v' in patch).toBe(written);
   });

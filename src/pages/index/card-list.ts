@@ -15,12 +15,14 @@ import { totalPhotos, canvasCount } from '../../utils/album-store';
 import { imgSrc, isCloud, resolveCloudImages } from '../../utils/cloud-images';
 import { toRaw } from 'vue';
 import { sameData } from '../../utils/store/core';
-import { elapsedClockText } from './util';
+import { elapsedClockText, field } from './util';
 import { dataOf } from '../../shell/mp-events';
 import type { Module, SetDataPatch } from '../../shell/options';
+import type { StoredRecord } from '../../utils/store/types';
 import type {
   BillForecast,
   Button,
+  CardDue,
   CardListApi,
   CardListState,
   CardView,
@@ -30,6 +32,7 @@ import type {
   PeriodAsk,
   ReturnForecast,
   StoredCard,
+  TodoRow,
 } from './vm';
 
 export type { Button } from './vm';
@@ -43,6 +46,9 @@ const DAY_MS = 86400000;
 const LEVEL_TEXT: Record<string, string> = { overdue: '⚠️逾期', today: '🔴今日到期', soon: '⏰即将到期' };
 const LEVELS = ['overdue', 'today', 'soon'];
 
+/** A todo as the store lists it. */
+type TodoItem = ReturnType<typeof store.getTodoItems>[number];
+
 const btn = (key: string, label: string, extra?: Partial<Button>): Button => ({ key, label, ...extra });
 
 /** What one build knows once, so each card does not ask again. */
@@ -54,7 +60,7 @@ export interface BuildCtx {
   viewMode: string;
   /** Offset of a card swiped open, px: −400 design units. */
   swipePx: number;
-  dues: Record<string, any[]>;
+  dues: Record<string, CardDue[]>;
   /** Set by the builders: a duration timer runs, a work card exists. */
   durationRunning: boolean;
   /** The running timer each duration card shows, by card id: the tick follows only these. */
@@ -99,8 +105,8 @@ function isUnconfigured(card: StoredCard): boolean {
 }
 
 /** The running timers of a duration card: records with a start and no end. */
-export function runningTimers(catId: string): any[] {
-  return store.cardRecords(catId).filter((r: any) => r.kind === 'duration' && r.start && !r.end);
+export function runningTimers(catId: string): StoredRecord[] {
+  return store.cardRecords(catId).filter((r) => r.kind === 'duration' && r.start && !r.end);
 }
 
 function inventoryItemSub(card: StoredCard, ctx: BuildCtx): string {
@@ -112,7 +118,7 @@ function inventoryItemSub(card: StoredCard, ctx: BuildCtx): string {
     soon: null,
   };
   let items = 0;
-  const walk = (nodes: any[], path: string[]) => {
+  const walk = (nodes: ReturnType<typeof store.getTree>, path: string[]) => {
     for (const n of Array.isArray(nodes) ? nodes : []) {
       if (!n || typeof n !== 'object') continue;
       if (n.isItem) {
@@ -201,7 +207,7 @@ function overtimeVm(vm: CardView, card: StoredCard, ctx: BuildCtx): void {
   if (rules.freePunch) {
     const minutes = freeDayMinutes(card.id, ctx.today);
     const open = getFreeOpenPunch(card.id);
-    const closed = freeSegmentsOfDay(card.id, ctx.today).filter((s: any) => !s.open);
+    const closed = freeSegmentsOfDay(card.id, ctx.today).filter((s) => !s.open);
     if (open) {
       vm.sub = '进行中 · ' + hm(Number(open.time)) + ' 开始';
       if (minutes > 0) vm.sub += ' · 今日已记 ' + otText(minutes);
@@ -256,9 +262,9 @@ function travelSub(card: StoredCard, ctx: BuildCtx): string {
 }
 
 function reminderSub(card: StoredCard): string {
-  const recs = store.getRecordsByCat(card.id).filter((r: any) => !r.done);
+  const recs = store.getRecordsByCat(card.id).filter((r) => !r.done);
   for (const lv of LEVELS) {
-    const r = recs.find((x: any) => store.remindStatus(x.remindTime) === lv);
+    const r = recs.find((x) => store.remindStatus(x.remindTime) === lv);
     if (r) return (r.itemName || '提醒') + ' ' + LEVEL_TEXT[lv];
   }
   const c = store.countReminders(card.id) || {};
@@ -299,7 +305,7 @@ function todoVm(vm: CardView, card: StoredCard, ctx: BuildCtx): void {
   const items = store.getTodoItems(card.id, ctx.today) || [];
   vm.todoRows = items.slice(0, 4).map(todoRow);
   if (items.length) {
-    const first = items.find((r: any) => !r.done && r.status !== 'done');
+    const first = items.find((r) => !r.done && r.status !== 'done');
     vm.sub = first
       ? '📌 ' +
         (first.itemName || '') +
@@ -317,7 +323,7 @@ function todoVm(vm: CardView, card: StoredCard, ctx: BuildCtx): void {
   vm.btn1 = btn('add', '添加待办');
 }
 
-export function todoRow(r: any): { id: string; itemName: string; todoTime: string; done: boolean } {
+export function todoRow(r: TodoItem): TodoRow {
   return {
     id: r.id,
     itemName: String(r.itemName ?? ''),
@@ -468,7 +474,7 @@ export function signed(v: unknown): string {
 }
 
 /** Names of the first `limit` entries, each with its day as M/D, and " 等N笔" beyond. */
-export function bannerNames(items: any[], limit: number): string {
+export function bannerNames(items: readonly { name?: string; key: string }[], limit: number): string {
   const head = items
     .slice(0, limit)
     .map((x) => (x.name ?? '') + ' ' + md(x.key))
@@ -488,11 +494,14 @@ const MAX_CHANGED = 64;
  * front, and entries replaced in place (both the old and the new card, and their ledgers).
  * Null when the lists do not line up that way (entries removed or reordered).
  */
-export function changedCards(before: readonly any[], after: readonly any[]): Set<unknown> | null {
+export function changedCards(
+  before: readonly StoredRecord[],
+  after: readonly StoredRecord[],
+): Set<unknown> | null {
   const added = after.length - before.length;
   if (added < 0 || added > MAX_CHANGED) return null;
   const out = new Set<unknown>();
-  const mark = (r: any) => {
+  const mark = (r: StoredRecord) => {
     out.add(r.catId);
     if (r.linkSavingsId) out.add(r.linkSavingsId);
   };
@@ -509,7 +518,8 @@ export function changedCards(before: readonly any[], after: readonly any[]): Set
   return out;
 }
 
-function readKey(key: string): any {
+/** A stored value (outside data), "" when it cannot be read. */
+function readKey(key: string): unknown {
   try {
     return wx.getStorageSync(key);
   } catch {
@@ -558,7 +568,7 @@ export function keepShown(data: Record<string, any>, patch: Record<string, any>,
   }
   if (swap.size) {
     for (const k of VM_LISTS)
-      if (Array.isArray(patch[k])) patch[k] = patch[k].map((vm: any) => swap.get(vm) || vm);
+      if (Array.isArray(patch[k])) patch[k] = patch[k].map((vm) => swap.get(vm) || vm);
     if (vms) for (const [card, vm] of vms) if (swap.has(vm)) vms.set(card, swap.get(vm));
   }
   for (const k of Object.keys(patch)) {
@@ -568,9 +578,9 @@ export function keepShown(data: Record<string, any>, patch: Record<string, any>,
 
 export const cardList: Module<IndexVm, CardListState, CardListApi> = {
   data: {
-    cats: [] as any[],
-    workCards: [] as any[],
-    stackCats: [] as any[],
+    cats: [],
+    workCards: [],
+    stackCats: [],
     sortMode: 'freq',
     greeting: '',
     dateText: '',
@@ -610,7 +620,7 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
       viewMode: d.viewMode,
       pxRatio: d.pxRatio,
       recs: store.getRecords(),
-      vms: new Map(cards.map((c: any, i: number) => [c, cats[i]])),
+      vms: new Map(cards.map((c, i: number) => [c, cats[i]])),
     };
     const workCards = cats.filter((c) => c.kind === 'work');
     let stack = cats.filter((c) => c.kind !== 'work');
@@ -647,7 +657,7 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
     // Today lies within this month: the month's entries hold every one of today's. A split
     // payment is one entry, as the detail lists it.
     const todayCount = store.countEntries(
-      store.recordsIn(...monthBounds(now)).filter((r: any) => {
+      store.recordsIn(...monthBounds(now)).filter((r) => {
         const t = Number(r.time);
         return t >= from && t < to;
       }),
@@ -657,11 +667,12 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
     try {
       const f = store.upcomingFixedBills();
       const items = (f && f.items) || [];
-      const sign = items.map((x: any) => x.key).join('|');
+      const sign = items.map((x) => x.key).join('|');
       const month = ctx.today.slice(0, 7);
       this._forecastAck = { month, sign };
       const ack = readKey(KEY_FORECAST_ACK);
-      const acked = ack && typeof ack === 'object' && ack.month === month && ack.sign === sign;
+      const acked =
+        ack && typeof ack === 'object' && field(ack, 'month') === month && field(ack, 'sign') === sign;
       if (num(f && f.total) > 0 && !acked)
         billForecast = { total: money(f.total), names: bannerNames(items, 4) };
     } catch (e) {
@@ -673,10 +684,10 @@ export const cardList: Module<IndexVm, CardListState, CardListApi> = {
       const p = store.pendingReturns(30);
       const items = (p && p.items) || [];
       if (items.length) {
-        const sign = items.map((x: any) => x.recId + '|' + x.key).join(',');
+        const sign = items.map((x) => x.recId + '|' + x.key).join(',');
         this._returnsAck = { sign };
         const ack = readKey(KEY_RETURN_ACK);
-        if (!(ack && typeof ack === 'object' && ack.sign === sign)) {
+        if (!(ack && typeof ack === 'object' && field(ack, 'sign') === sign)) {
           returnForecast = {
             waitIn: money(p.waitIn),
             waitOut: money(p.waitOut),

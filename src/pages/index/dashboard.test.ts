@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StoredRecord } from '../../utils/store/types';
 import { HOSTED } from './hosted';
-import { at, byId, freshWorld, makePage, rec, seed } from './harness';
+import { at, byId, freshWorld, makePage, rec, seed, type CardFixture } from './harness';
 import { tapEvent } from '../../shell/test-events';
 
 const NOW = at(2025, 3, 12, 10, 0, 0);
@@ -41,7 +42,7 @@ const ledger = {
   },
 };
 
-function page(cards: any[], records: any[]) {
+function page(cards: CardFixture[], records: Partial<StoredRecord>[]) {
   seed(cards, records);
   const p = makePage();
   p.load();

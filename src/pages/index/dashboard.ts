@@ -6,12 +6,13 @@ import { totalPhotos, canvasCount } from '../../utils/album-store';
 import { monthBounds, signed, todoRow } from './card-list';
 import { dataOf } from '../../shell/mp-events';
 import type { Module } from '../../shell/options';
-import type { IndexVm, DashboardState, DashboardApi } from './vm';
+import type { StoredRecord } from '../../utils/store/types';
+import type { BigFace, IndexVm, DashboardState, DashboardApi } from './vm';
 
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
 const cents = (v: unknown) => Math.round(num(v) * 100);
 const money = (c: number) => store.moneyText(c / 100);
-const hasAmount = (r: any) => r.amount !== undefined && r.amount !== null && r.amount !== '';
+const hasAmount = (r: { amount?: unknown }) => r.amount !== undefined && r.amount !== null && r.amount !== '';
 
 /** Kinds whose second big figure is an amount, shown after "¥". */
 export const BIG_YEN_KINDS = new Set([
@@ -47,7 +48,7 @@ export const dashboard: Module<IndexVm, DashboardState, DashboardApi> = {
     const mOut = cents(month.out);
     // A second ledger keeps no balance of an account: it says what its own entries did to it.
     const second = store.isSecondLedger(catId);
-    const accs = (store.getAccounts(catId) || []).map((a: any) => {
+    const accs = (store.getAccounts(catId) || []).map((a) => {
       const credit = a.atype === 'credit';
       const sum = store.accountSummary(catId, a.id);
       const value = cents(sum ? sum.value : 0);
@@ -74,12 +75,10 @@ export const dashboard: Module<IndexVm, DashboardState, DashboardApi> = {
     const now = Date.now();
     const today = dayKey(now);
     const [from, to] = monthBounds(now);
-    const recs = store
-      .cardRecordsIn(vm.id, from, to)
-      .filter((r: any) => !r.pending && r.rtype !== 'transfer');
-    const dayCount = recs.filter((r: any) => dayKey(Number(r.time)) === today).length;
+    const recs = store.cardRecordsIn(vm.id, from, to).filter((r) => !r.pending && r.rtype !== 'transfer');
+    const dayCount = recs.filter((r) => dayKey(Number(r.time)) === today).length;
     const note = vm.sub ? String(vm.sub) : '';
-    const big: any = {
+    const big: BigFace = {
       cntText: '0',
       cntLabel: '',
       outText: '0',
@@ -87,7 +86,7 @@ export const dashboard: Module<IndexVm, DashboardState, DashboardApi> = {
       note,
       outYen: BIG_YEN_KINDS.has(vm.kind),
     };
-    const spentOf = (list: any[]) => {
+    const spentOf = (list: readonly StoredRecord[]) => {
       let withAmount = 0;
       let out = 0;
       for (const r of list) {

@@ -1,25 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CardView } from './vm';
 import { wx } from '../../platform/wx';
 import store from '../../utils/store';
 import { HOSTED } from './hosted';
-import { at, freshWorld, openedPage, seed, type TestPage } from './harness';
+import { at, fakeQuery, freshWorld, nodeRect, openedPage, seed, type TestPage } from './harness';
+import type { NodeRect } from '../../platform/wx/types';
 import { gridShifts, listShifts, settleOpen } from './drag';
 import { mpEvent, tapEvent, touchAt } from '../../shell/test-events';
 
 let toasts: string[];
-let rects: any[] | null;
+let rects: NodeRect[] | null;
 
 /** Grid tiles 100 × 80 px, two per row, 10 px apart; list cells 77 px apart. */
 function layout(n: number, grid: boolean) {
   return Array.from({ length: n }, (_, k) =>
-    grid
-      ? {
-          left: (k % 2) * 110,
-          right: (k % 2) * 110 + 100,
-          top: Math.floor(k / 2) * 90,
-          bottom: Math.floor(k / 2) * 90 + 80,
-        }
-      : { left: 0, right: 300, top: k * 77, bottom: k * 77 + 70 },
+    nodeRect(
+      grid
+        ? {
+            left: (k % 2) * 110,
+            right: (k % 2) * 110 + 100,
+            top: Math.floor(k / 2) * 90,
+            bottom: Math.floor(k / 2) * 90 + 80,
+          }
+        : { left: 0, right: 300, top: k * 77, bottom: k * 77 + 70 },
+    ),
   );
 }
 
@@ -41,15 +45,8 @@ beforeEach(async () => {
   HOSTED['card-detail'] = {};
   toasts = [];
   rects = null;
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
-  vi.spyOn(wx, 'createSelectorQuery').mockImplementation(() => {
-    const q: any = {
-      in: () => q,
-      selectAll: () => ({ boundingClientRect: () => q }),
-      exec: (cb: any) => cb([rects]),
-    };
-    return q;
-  });
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
+  vi.spyOn(wx, 'createSelectorQuery').mockImplementation(() => fakeQuery(() => [rects]));
 });
 
 afterEach(() => {
@@ -68,7 +65,7 @@ const ev = (id: string, x: number, y: number, key?: string) =>
     },
   );
 
-function page(mode: 'list' | 'grid', extra: any[] = []) {
+function page(mode: 'list' | 'grid', extra: CardView[] = []) {
   const p = openedPage();
   if (extra.length) p.setData({ stackCats: [...p.data.stackCats, ...extra] });
   p.setData({ viewMode: mode });
@@ -106,7 +103,9 @@ describe('shifts and settling', () => {
 describe('drag sort', () => {
   it('lifts after 350 ms with a vibration, drops on 3 and saves work ids first, without shared ids', () => {
     const vib = vi.spyOn(wx, 'vibrateShort');
-    const p = page('grid', [{ id: 'shared:x', kind: 'savings', name: 'S' }]);
+    const p = page('grid', [
+      { id: 'shared:x', kind: 'savings', name: 'S', emoji: '', sub: '', btn1: null, btn2: null },
+    ]);
     expect(ids(p)).toEqual(['a', 'b', 'c', 'd', 'shared:x']);
     p.onTouchStart(ev('a', 50, 40));
     vi.advanceTimersByTime(349);

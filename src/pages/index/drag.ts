@@ -70,7 +70,7 @@ export function settleOpen(wasOpen: boolean, pos: number, v: number, openX: numb
 }
 
 /** Only the entries of `next` that differ from `prev`, as indexed paths of `name`. */
-function changedEntries(name: string, prev: unknown, next: number[], into: Record<string, any>) {
+function changedEntries(name: string, prev: unknown, next: number[], into: Record<string, unknown>) {
   const old = Array.isArray(prev) ? prev : [];
   next.forEach((v, i) => {
     if ((Number(old[i]) || 0) !== v || old[i] === undefined) into[name + '[' + i + ']'] = v;
@@ -189,7 +189,7 @@ export const drag: Module<IndexVm, DragState, DragApi> = {
   },
 
   /** The offset of the lifted finger, else the last one seen. */
-  _endDelta(e: any): { dx: number; dy: number } {
+  _endDelta(e): { dx: number; dy: number } {
     const t = this.touch || { dx: 0, dy: 0, sx: 0, sy: 0 };
     const p = pointOf(e, true);
     return p ? { dx: p.x - t.sx, dy: p.y - t.sy } : { dx: t.dx, dy: t.dy };
@@ -226,7 +226,7 @@ export const drag: Module<IndexVm, DragState, DragApi> = {
     try {
       const q = wx.createSelectorQuery().in(this);
       q.selectAll(grid ? '.gv-tile' : '.lv-cell').boundingClientRect();
-      q.exec((res: any[]) => this._liftMeasured(id, idx, y, x, grid, res && res[0]));
+      q.exec((res) => this._liftMeasured(id, idx, y, x, grid, res && res[0]));
     } catch {}
   },
 
@@ -281,7 +281,7 @@ export const drag: Module<IndexVm, DragState, DragApi> = {
         patch.dragY = dy;
       }
       const hit = (this._dragRects || []).findIndex(
-        (r: any) => r && x >= r.left && x <= r.right && y >= r.top && y <= r.bottom,
+        (r) => r && x >= r.left && x <= r.right && y >= r.top && y <= r.bottom,
       );
       if (hit >= 0) to = hit;
       if (to !== this._dragHover) {
@@ -322,12 +322,8 @@ export const drag: Module<IndexVm, DragState, DragApi> = {
       const list = [...(this.data.stackCats || [])];
       const [card] = list.splice(from, 1);
       if (card) list.splice(to, 0, card);
-      const work = (store.getCatsRaw() || [])
-        .filter((c: any) => c && c.kind === 'work')
-        .map((c: any) => c.id);
-      const own = list
-        .map((c: any) => c && c.id)
-        .filter((id: any) => id && !String(id).startsWith(SHARED_PREFIX));
+      const work = (store.getCatsRaw() || []).filter((c) => c && c.kind === 'work').map((c) => c.id);
+      const own = list.map((c) => c && c.id).filter((id) => id && !String(id).startsWith(SHARED_PREFIX));
       store.saveCustomOrder([...work, ...own]);
       this.setData({ stackCats: list, sortMode: 'custom', ...CLEARED() });
       if (moved) wx.showToast({ title: '顺序已保存', icon: 'none' });

@@ -10,6 +10,7 @@ import { HOSTED } from './hosted';
 import type { IndexVm } from './vm';
 import type { Card, StoredRecord } from '../../utils/store/types';
 import type { SetDataPatch } from '../../shell/options';
+import type { NodeRect, SelectorQuery, ShowModalResult } from '../../platform/wx/types';
 
 // The children index.ts hosts by itself; tests add fakes of the sheets on top.
 const BASE_HOSTED = { ...HOSTED };
@@ -50,13 +51,55 @@ export function openedPage(refs: Record<string, unknown> = {}): TestPage {
 }
 
 /** Fresh storage, a fresh App object and only the children index.ts hosts; returns globalData. */
-export async function freshWorld(gd: Record<string, any> = {}): Promise<Record<string, any>> {
+export async function freshWorld(gd: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
   await initStorage(memoryBackend());
   const app = { globalData: { loggedIn: true, ...gd } };
   createRuntimeApp(app, '/pages/index/index');
   for (const k of Object.keys(HOSTED)) delete HOSTED[k];
   Object.assign(HOSTED, BASE_HOSTED);
   return app.globalData;
+}
+
+/**
+ * A cloud function call as the app's clients make it, for fakes of the cloud: the function and its
+ * action, with the action's payload under `data` or `params`.
+ */
+export interface CloudCall {
+  name: string;
+  data: {
+    action: string;
+    data?: Record<string, unknown>;
+    params?: Record<string, unknown>;
+    [field: string]: unknown;
+  };
+}
+
+/** An element's box from the sides a test gives; its size follows from them. */
+export function nodeRect(sides: Pick<NodeRect, 'left' | 'right' | 'top' | 'bottom'>): NodeRect {
+  return { id: '', dataset: {}, ...sides, width: sides.right - sides.left, height: sides.bottom - sides.top };
+}
+
+/** A selector query whose every exec answers what `answer` gives at that moment. */
+export function fakeQuery(
+  answer: () => Parameters<NonNullable<Parameters<SelectorQuery['exec']>[0]>>[0],
+): SelectorQuery {
+  const q: SelectorQuery = {
+    in: () => q,
+    select: () => nodes,
+    selectAll: () => nodes,
+    exec: (cb) => {
+      if (cb) cb(answer());
+      return q;
+    },
+  };
+  const nodes = { boundingClientRect: () => q, scrollOffset: () => q, fields: () => q, node: () => q };
+  return q;
+}
+
+/** A dialog's answer as the platform gives it: confirmed or not, with an editable dialog's text. */
+export function modalAnswer(confirm: boolean, content?: string): ShowModalResult {
+  const answer: ShowModalResult = { confirm, cancel: !confirm, errMsg: 'showModal:ok' };
+  return content === undefined ? answer : { ...answer, content };
 }
 
 /** Stores these cards and records as they are (settings: frequency order unless given). */

@@ -90,8 +90,10 @@ const AREAS = {
   'idx-sharing': Sharing,
 };
 
-const g = globalThis as any;
-g.__wxRoute = 'mp-page-index';
-g.__wxVueOptions = { components: { ...AREAS, ...HOSTED } };
+// Page() reads the page's route and its components off these globals.
+Object.assign(globalThis, {
+  __wxRoute: 'mp-page-index',
+  __wxVueOptions: { components: { ...AREAS, ...HOSTED } },
+});
 
 export default Page<IndexVm, typeof indexPage>(indexPage);

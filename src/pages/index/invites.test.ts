@@ -4,16 +4,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wx } from '../../platform/wx';
 import store from '../../utils/store';
-import { freshWorld, openedPage, seed } from './harness';
+import { freshWorld, openedPage, seed, type CloudCall } from './harness';
+import type { ShowModalOptions } from '../../platform/wx/types';
 import { HOSTED } from './hosted';
 import { cloudStandIn } from '../../platform/cloud/stand-in';
 
 const realCloud = wx.cloud;
-let calls: any[];
-let reply: () => any;
-let gd: Record<string, any>;
+let calls: ({ name: string } & CloudCall['data'])[];
+let reply: () => unknown;
+let gd: Record<string, unknown>;
 let toasts: string[];
-let modals: any[];
+let modals: ShowModalOptions[];
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -24,15 +25,15 @@ beforeEach(async () => {
   calls = [];
   reply = () => ({ code: 0, data: { roomId: 'mj_r', pos: 'west', autoAssigned: false } });
   wx.cloud = cloudStandIn({
-    callFunction: async ({ name, data }: any) => {
+    callFunction: async ({ name, data }: CloudCall) => {
       calls.push({ name, ...data });
       return { result: reply() };
     },
   });
   toasts = [];
   modals = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => void modals.push(o));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
+  vi.spyOn(wx, 'showModal').mockImplementation((o) => void modals.push(o!));
 });
 afterEach(() => {
   wx.cloud = realCloud;
@@ -80,7 +81,7 @@ describe('a mahjong seat invite', () => {
     const page = openedPage();
     page._takeQueryInvites({ scene: encodeURIComponent('mj_r') });
     await page._consumeMjInvite();
-    expect(calls[0].params.pos).toBe('auto');
+    expect(calls[0].params!.pos).toBe('auto');
     expect(toasts).toEqual(['自动调至北位']);
     expect(mjCards()).toHaveLength(1);
     expect(store.getCat('m')!.rules).toMatchObject({ sharedId: 'mj_r', sharedCount: 2, rate: 2 });
@@ -96,7 +97,7 @@ describe('a mahjong seat invite', () => {
       'callFunction:fail timeout',
     ],
   ])('a failed join shows 加入失败 and keeps the stored invite (%#)', async (r, content) => {
-    reply = r as any;
+    reply = r;
     const page = openedPage();
     page._takeQueryInvites({ roomId: 'mj_r', pos: 'west' });
     await page._consumeMjInvite();

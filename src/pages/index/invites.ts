@@ -4,7 +4,6 @@
 // silently and binds it to the first approval card (made when there is none); a failed join
 // shows the join dialog.
 import wx from '../../platform/wx';
-import { getApp } from '../../platform/runtime/app';
 import store from '../../utils/store';
 import { sharedAvatar, sharedNick } from '../../utils/identity';
 import { posLabel } from '../../components/mp/mahjong-detail/texts';
@@ -14,8 +13,12 @@ import * as tripClient from '../../utils/trip-client';
 import * as ledgerClient from '../../utils/shared-ledger';
 import invroom from '../../utils/invroom';
 import { setAvatar, setNickname, uploadAvatar } from '../../utils/identity';
+import { isRecord } from '../../utils/ai-parse/guard';
+import type { NewCatDef } from '../../utils/store/cards';
+import type { CardRules } from '../../utils/store/types';
 import type { Module } from '../../shell/options';
-import type { IndexVm, InvitesState, InvitesApi } from './vm';
+import type { IndexVm, InvitesState, InvitesApi, MjInvite } from './vm';
+import { appData, errText, type HomeGlobals } from './util';
 
 export const MJ_INVITE_KEY = 'mj_invite';
 export const APPROVAL_INVITE_KEY = 'approval_invite';
@@ -36,7 +39,7 @@ export const ROOM_NAMES: Record<string, string> = {
 };
 
 /** The card a joined shared room becomes, by the room's kind. */
-function roomCard(kind: string, name: string, roomId: string): Record<string, any> {
+function roomCard(kind: string, name: string, roomId: string): NewCatDef {
   if (kind === 'todo')
     return { kind: 'todo', name, emoji: '✅', rules: { invRoomId: roomId, projectMode: true } };
   if (kind === 'reminder') return { kind: 'reminder', name, emoji: '⏰', rules: { invRoomId: roomId } };
@@ -50,10 +53,11 @@ function drop(key: string): void {
   } catch {}
 }
 
-function stored(key: string): any {
+/** A stored invite (outside data): an object, its fields still to be checked, or null. */
+function stored(key: string): Record<string, unknown> | null {
   try {
     const v = wx.getStorageSync(key);
-    return v && typeof v === 'object' ? v : null;
+    return isRecord(v) ? v : null;
   } catch {
     return null;
   }
@@ -70,22 +74,16 @@ function joinIdentity() {
 }
 
 const seatName = (pos: unknown) => posLabel(pos) || '南';
-const errText = (e: any) => (e && (e.errMsg || e.message)) || '网络异常';
 
-function globalData(): Record<string, any> | null {
-  try {
-    const app = getApp();
-    return (app && app.globalData) || null;
-  } catch {
-    return null;
-  }
+function globalData(): HomeGlobals | null {
+  return appData();
 }
 
 /** The mahjong card bound to the room, made or updated to count at least two partners. */
 function mahjongCardFor(roomId: string): string {
   const card = store
     .getCats()
-    .find((c: any) => c && c.kind === 'mahjong' && c.rules && c.rules.sharedId === roomId);
+    .find((c) => c && c.kind === 'mahjong' && c.rules && c.rules.sharedId === roomId);
   if (card) {
     const count = Number(card.rules.sharedCount) || 1;
     store.updateCat(card.id, { rules: { ...card.rules, sharedId: roomId, sharedCount: Math.max(count, 2) } });
@@ -100,7 +98,7 @@ function mahjongCardFor(roomId: string): string {
 }
 
 /** The card's rules with the circle among its circles and current; the legacy single id dropped. */
-function withCircle(rules: any, circleId: string): Record<string, any> {
+function withCircle(rules: CardRules | undefined, circleId: string): CardRules {
   const r = { ...(rules || {}) };
   const ids = cardCircleIds(r);
   if (!ids.includes(circleId)) ids.push(circleId);
@@ -213,7 +211,7 @@ export const invites: Module<IndexVm, InvitesState, InvitesApi> = {
     wx.chooseImage({
       count: 1,
       sizeType: ['compressed'],
-      success: (r: any) => pick(String((r && r.tempFilePaths && r.tempFilePaths[0]) || '')),
+      success: (r) => pick(String((r && r.tempFilePaths && r.tempFilePaths[0]) || '')),
       fail: () => {},
     });
   },
@@ -255,7 +253,7 @@ export const invites: Module<IndexVm, InvitesState, InvitesApi> = {
     } catch (e) {
       wx.hideLoading();
       this.setData({ joinBusy: false });
-      wx.showToast({ title: (e && ((e as any).errMsg || (e as any).message)) || '加入失败', icon: 'none' });
+      wx.showToast({ title: errText(e, '加入失败'), icon: 'none' });
     }
   },
 
@@ -269,8 +267,9 @@ export const invites: Module<IndexVm, InvitesState, InvitesApi> = {
     const ident = { _id: id, nickName: sharedNick(), avatar: sharedAvatar() };
     let name = '共享账本';
     try {
-      const d: any = await ledgerClient.detail({ _id: id });
-      const l = (d && d.ledger) || d || {};
+      const d: unknown = await ledgerClient.detail({ _id: id });
+      const found: unknown = (isRecord(d) && d.ledger) || d;
+      const l = isRecord(found) ? found : {};
       const role = String(l._role || '');
       if (role === 'owner' || role === 'member' || role === 'removed') {
         if (role !== 'removed') void ledgerClient.join(ident).catch(() => {});
@@ -278,12 +277,12 @@ export const invites: Module<IndexVm, InvitesState, InvitesApi> = {
         this.setData({ showSharedDetail: true, sharedDetailId: id, sharedAutoDir: '' });
         return;
       }
-      name = l.name || name;
+      if (l.name) name = String(l.name);
     } catch {}
     try {
       await ledgerClient.join(ident);
-    } catch (e: any) {
-      const msg = e && (e.errMsg || e.message);
+    } catch (e) {
+      const msg = errText(e, '');
       if (msg) wx.showToast({ title: msg, icon: 'none', duration: 2500 });
       this.setData({ showJoinLedger: true, joinLedgerId: id, joinLedgerName: name, joinNickName: '' });
       return;
@@ -312,10 +311,10 @@ export const invites: Module<IndexVm, InvitesState, InvitesApi> = {
         nickName: String(this.data.joinNickName || '').trim() || sharedNick(),
         avatar: sharedAvatar(),
       });
-    } catch (e: any) {
+    } catch (e) {
       wx.hideLoading();
       this.setData({ joinBusy: false });
-      wx.showToast({ title: (e && (e.errMsg || e.message)) || '加入失败', icon: 'none' });
+      wx.showToast({ title: errText(e, '加入失败'), icon: 'none' });
       return;
     }
     wx.hideLoading();
@@ -338,15 +337,16 @@ export const invites: Module<IndexVm, InvitesState, InvitesApi> = {
     this._hasRoomInvite = false;
     if (!roomId) return;
     if (g) g.pendingInvRoomInvite = '';
-    const held = store.getCats().find((c: any) => c && c.rules && c.rules.invRoomId === roomId);
+    const held = store.getCats().find((c) => c && c.rules && c.rules.invRoomId === roomId);
     if (held) {
       drop(INVROOM_INVITE_KEY);
       this.setData({ showDetail: true, detailCatId: held.id });
       return;
     }
     try {
-      const room: any = (await invroom.call('get', { roomId })) || {};
-      const r = room.room || room;
+      const room: unknown = await invroom.call('get', { roomId });
+      const found: unknown = (isRecord(room) && room.room) || room;
+      const r = isRecord(found) ? found : {};
       const kind = String(r.kind || 'inv');
       const roomName = String(r.name || ROOM_NAMES[kind] || '共享房间');
       await invroom.call('join', { roomId, nickname: sharedNick(), icon: sharedAvatar() });
@@ -370,7 +370,7 @@ export const invites: Module<IndexVm, InvitesState, InvitesApi> = {
     drop(INVROOM_INVITE_KEY);
     this.setData({ showInvRoomJoin: false });
     if (!roomId) return;
-    let card = store.getCats().find((c: any) => c && c.rules && c.rules.invRoomId === roomId);
+    let card = store.getCats().find((c) => c && c.rules && c.rules.invRoomId === roomId);
     if (!card) {
       card = store.addCat(roomCard(kind, name, roomId));
       this.load();
@@ -385,11 +385,11 @@ export const invites: Module<IndexVm, InvitesState, InvitesApi> = {
 
   async _consumeApprovalInvite() {
     const g = globalData();
-    let stored: any = null;
+    let stored: unknown = null;
     try {
       stored = wx.getStorageSync(APPROVAL_INVITE_KEY);
     } catch {}
-    const entry = stored && typeof stored === 'object' ? stored : {};
+    const entry = isRecord(stored) ? stored : {};
     const circleId = String((g && g.pendingApprovalInvite) || entry.circleId || '');
     if (!circleId || this._apJoining) return;
     const postId = String((g && g.pendingApprovalPost) || entry.postId || '');
@@ -399,7 +399,7 @@ export const invites: Module<IndexVm, InvitesState, InvitesApi> = {
     }
     const held = store
       .getCats()
-      .find((c: any) => c && c.kind === 'approval' && cardCircleIds(c.rules).includes(circleId));
+      .find((c) => c && c.kind === 'approval' && cardCircleIds(c.rules).includes(circleId));
     if (held) {
       dropApprovalInvite();
       store.updateCat(held.id, { rules: withCircle(held.rules, circleId) });
@@ -417,7 +417,7 @@ export const invites: Module<IndexVm, InvitesState, InvitesApi> = {
       let name = '审批团';
       if (!postId)
         name = await approval.getCircle(circleId).then(
-          (c: any) => (c && c.name) || name,
+          (c) => (c && c.name) || name,
           () => name,
         );
       this.setData({ showApprovalJoin: true, approvalJoinId: circleId, approvalJoinName: name });
@@ -434,7 +434,7 @@ export const invites: Module<IndexVm, InvitesState, InvitesApi> = {
 
   /** Binds a joined circle to the first approval card (a new one when there is none) and opens it. */
   _openApprovalAfterJoin(circleId: string, postId?: string) {
-    const card = store.getCats().find((c: any) => c && c.kind === 'approval');
+    const card = store.getCats().find((c) => c && c.kind === 'approval');
     let catId: string;
     if (card) {
       store.updateCat(card.id, { rules: withCircle(card.rules, circleId) });
@@ -466,15 +466,15 @@ export const invites: Module<IndexVm, InvitesState, InvitesApi> = {
 
   async _consumeMjInvite() {
     const g = globalData();
-    let inv: any = g && g.pendingMjInvite;
-    if (!inv || !inv.roomId) {
+    let inv: unknown = g && g.pendingMjInvite;
+    if (!isRecord(inv) || !inv.roomId) {
       try {
         inv = wx.getStorageSync(MJ_INVITE_KEY);
       } catch {
         inv = null;
       }
     }
-    if (!inv || typeof inv !== 'object' || !inv.roomId || this._mjJoining) return;
+    if (!isRecord(inv) || !inv.roomId || this._mjJoining) return;
     if (g) g.pendingMjInvite = null;
     // A show during the join must not send a second one.
     this._mjJoining = true;
@@ -485,33 +485,37 @@ export const invites: Module<IndexVm, InvitesState, InvitesApi> = {
     }
   },
 
-  async _joinMjRoom(inv: Record<string, any>) {
+  async _joinMjRoom(inv: MjInvite) {
     const roomId = String(inv.roomId);
     wx.showLoading({ title: '加入房间中...', mask: true });
-    let res: any;
+    let res: Record<string, unknown>;
     try {
-      const r: any = await wx.cloud.callFunction({
+      const r: unknown = await wx.cloud.callFunction({
         name: 'mahjong',
         data: {
           action: 'join',
           params: { roomId, pos: inv.pos || 'south', nickname: sharedNick(), avatarUrl: sharedAvatar() },
         },
       });
-      res = (r && r.result) || {};
+      res = isRecord(r) && isRecord(r.result) ? r.result : {};
     } catch (e) {
       wx.hideLoading();
-      wx.showModal({ title: '加入失败', content: errText(e), showCancel: false });
+      wx.showModal({ title: '加入失败', content: errText(e, '网络异常'), showCancel: false });
       return;
     }
     wx.hideLoading();
     if (res.code !== 0) {
-      wx.showModal({ title: '加入失败', content: res.msg || '房间已关闭或座位被占', showCancel: false });
+      wx.showModal({
+        title: '加入失败',
+        content: String(res.msg || '房间已关闭或座位被占'),
+        showCancel: false,
+      });
       return;
     }
     try {
       wx.removeStorageSync(MJ_INVITE_KEY);
     } catch {}
-    const data = res.data || {};
+    const data = isRecord(res.data) ? res.data : {};
     const seat = seatName(data.pos || inv.pos);
     wx.showToast({ title: (data.autoAssigned ? '自动调至' : '已占') + seat + '位', icon: 'success' });
     const catId = mahjongCardFor(roomId);

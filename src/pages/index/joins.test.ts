@@ -4,14 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wx } from '../../platform/wx';
 import appWx from '../../platform/wx';
 import store from '../../utils/store';
-import { freshWorld, openedPage, seed } from './harness';
+import { freshWorld, openedPage, seed, type CloudCall } from './harness';
 import { cloudStandIn } from '../../platform/cloud/stand-in';
 
 const realCloud = wx.cloud;
-let calls: any[];
-let replies: Record<string, (p: any) => any>;
+let calls: Record<string, unknown>[];
+let replies: Record<string, (p: CloudCall['data']['data']) => unknown>;
 let toasts: string[];
-let gd: Record<string, any>;
+let gd: Record<string, unknown>;
 
 beforeEach(async () => {
   gd = await freshWorld();
@@ -21,7 +21,7 @@ beforeEach(async () => {
   calls = [];
   replies = {};
   wx.cloud = cloudStandIn({
-    callFunction: async ({ name, data }: any) => {
+    callFunction: async ({ name, data }: CloudCall) => {
       const key = name + '.' + data.action;
       calls.push({ key, ...(data.data || data.params || {}) });
       const f = replies[key];
@@ -30,7 +30,7 @@ beforeEach(async () => {
     },
   });
   toasts = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
   vi.spyOn(wx, 'showLoading').mockImplementation(() => {});
   vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
 });

@@ -2,13 +2,13 @@
 // pending circle invite, the approval cloud's messages), the badge, taps and closing.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wx } from '../../platform/wx';
-import { freshWorld, openedPage, seed } from './harness';
+import { freshWorld, openedPage, seed, type CloudCall } from './harness';
 import * as whatsNew from '../../utils/whats-new';
 import { cloudStandIn } from '../../platform/cloud/stand-in';
 import { tapEvent } from '../../shell/test-events';
 
 const realCloud = wx.cloud;
-let msgs: () => any;
+let msgs: () => unknown;
 let reads: string[];
 
 const dayOff = (n: number) => {
@@ -34,9 +34,9 @@ beforeEach(async () => {
   reads = [];
   msgs = () => ({ list: [], unread: 0 });
   wx.cloud = cloudStandIn({
-    callFunction: async ({ data }: any) => {
+    callFunction: async ({ data }: CloudCall) => {
       if (data.action === 'msgRead') {
-        reads.push(data.params.msgId);
+        reads.push(String(data.params!.msgId));
         return { result: { code: 0, data: {} } };
       }
       const r = msgs();
@@ -210,7 +210,7 @@ describe('taps', () => {
     );
     const page = openedPage();
     // the notes component marks them seen as it opens
-    page._waitComp = (_sel: string, cb: (c: any) => void) => cb({ open: () => (seen = true) });
+    page._waitComp = (_sel, cb) => cb({ open: () => (seen = true) });
     await page._refreshMsgBadge();
     expect(page.data.msgUnread).toBe(1);
     await page.onOpenMsgCenter();

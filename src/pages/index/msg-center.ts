@@ -7,16 +7,18 @@ import approval from '../../utils/approval';
 import { check as whatsNewCheck, markSeen as whatsNewSeen } from '../../utils/whats-new';
 import { APPROVAL_INVITE_KEY } from './invites';
 import type { Module, SetDataPatch } from '../../shell/options';
-import type { IndexState, IndexVm, MsgCenterState, MsgCenterApi, MsgItem, StoredCard } from './vm';
+import { isRecord } from '../../utils/ai-parse/guard';
+import type { CloudMsg, IndexState, IndexVm, MsgCenterState, MsgCenterApi, MsgItem, StoredCard } from './vm';
 
 const STATUS_ORDER: Record<string, number> = { overdue: 0, today: 1, soon: 2 };
 export const TAP_OPEN_MS = 80;
 export const WHATS_NEW_MS = 120;
 
-function pendingInvite(): Record<string, any> | null {
+/** The approval circle invite the share left in storage (outside data), while it has a circle. */
+function pendingInvite(): Record<string, unknown> | null {
   try {
     const v = wx.getStorageSync(APPROVAL_INVITE_KEY);
-    return v && typeof v === 'object' && v.circleId ? v : null;
+    return isRecord(v) && v.circleId ? v : null;
   } catch {
     return null;
   }
@@ -47,13 +49,13 @@ function expiryText(e: { name: string; days: number; status: string }): string {
   return head + '还有' + e.days + '天到期';
 }
 
-function cardItem(c: any): MsgItem | null {
+function cardItem(c: StoredCard): MsgItem | null {
   if (c.kind === 'inventory') {
     const grace = Number(c.rules && c.rules.expireGraceDays) || 0;
     const rows = store
       .listExpiringItems(c.id, grace)
-      .filter((e: any) => e.status !== 'later')
-      .sort((a: any, b: any) => STATUS_ORDER[a.status] - STATUS_ORDER[b.status] || a.days - b.days);
+      .filter((e) => e.status !== 'later')
+      .sort((a, b) => STATUS_ORDER[a.status] - STATUS_ORDER[b.status] || a.days - b.days);
     if (!rows.length) return null;
     return {
       key: 'inv-' + c.id,
@@ -68,9 +70,9 @@ function cardItem(c: any): MsgItem | null {
   if (c.kind === 'reminder') {
     const rows = store
       .listDueReminders(c.id)
-      .map((r: any, i: number) => ({ r, i }))
-      .sort((a: any, b: any) => STATUS_ORDER[a.r.status] - STATUS_ORDER[b.r.status] || a.i - b.i)
-      .map((x: any) => x.r);
+      .map((r, i: number) => ({ r, i }))
+      .sort((a, b) => STATUS_ORDER[a.r.status] - STATUS_ORDER[b.r.status] || a.i - b.i)
+      .map((x) => x.r);
     if (!rows.length) return null;
     return {
       key: 'rem-' + c.id,
@@ -78,7 +80,7 @@ function cardItem(c: any): MsgItem | null {
       unread: false,
       title: '备忘提醒 · ' + (c.name || '备忘'),
       sub: joinFirst(
-        rows.map((r: any) => '「' + r.name + '」' + r.whenText),
+        rows.map((r) => '「' + r.name + '」' + r.whenText),
         '条',
       ),
       catId: c.id,
@@ -87,10 +89,10 @@ function cardItem(c: any): MsgItem | null {
   return null;
 }
 
-function cloudItem(m: any): MsgItem {
-  const by = m.byName || '团长';
-  const circle = '「' + (m.circleName || '审批团') + '」';
-  const base = { key: 'm-' + m._id, unread: !m.read };
+function cloudItem(m: CloudMsg): MsgItem {
+  const by = String(m.byName || '团长');
+  const circle = '「' + String(m.circleName || '审批团') + '」';
+  const base = { key: 'm-' + String(m._id), unread: !m.read };
   if (m.type === 'dissolved')
     return { ...base, icon: '🔨', title: '审批团已解散', sub: by + '解散了' + circle };
   if (m.type === 'removed')
@@ -117,23 +119,24 @@ export const msgCenter: Module<IndexVm, MsgCenterState, MsgCenterApi> = {
   async _refreshMsgBadge() {
     const local = (notes() ? 1 : 0) + (unseenInvite() ? 1 : 0);
     try {
-      const r: any = await approval.listMsgs();
-      this._cloudMsgs = (r && Array.isArray(r.list) && r.list) || [];
-      this.setData({ msgUnread: (Number(r && r.unread) || 0) + local });
+      const r: unknown = await approval.listMsgs();
+      this._cloudMsgs = (isRecord(r) && Array.isArray(r.list) && r.list) || [];
+      this.setData({ msgUnread: (Number(isRecord(r) && r.unread) || 0) + local });
     } catch {
       this.setData({ msgUnread: local });
     }
   },
 
   async onOpenMsgCenter() {
-    let r: any = null;
+    let r: unknown = null;
     try {
       r = await approval.listMsgs();
     } catch {}
-    if (r) this._cloudMsgs = (Array.isArray(r.list) && r.list) || [];
+    const answer = isRecord(r) ? r : {};
+    if (r) this._cloudMsgs = (Array.isArray(answer.list) && answer.list) || [];
     this._buildMsgList();
     const patch: SetDataPatch<IndexState> = { msgCenterShow: true };
-    if (r) patch.msgUnread = (Number(r.unread) || 0) + (unseenInvite() ? 1 : 0);
+    if (r) patch.msgUnread = (Number(answer.unread) || 0) + (unseenInvite() ? 1 : 0);
     this.setData(patch);
   },
 

@@ -3,16 +3,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wx } from '../../platform/wx';
 import { TMPLS } from '../../utils/remind';
-import { freshWorld, openedPage, seed } from './harness';
+import { freshWorld, openedPage, seed, type CloudCall } from './harness';
 import { KEY_NUDGE_TS, closedTransform } from './quota';
 import { cloudStandIn } from '../../platform/cloud/stand-in';
 import { tapEvent } from '../../shell/test-events';
 
 const realCloud = wx.cloud;
-let calls: any[];
-let replies: Record<string, (d: any) => any>;
+let calls: Record<string, unknown>[];
+let replies: Record<string, (d: CloudCall['data']) => unknown>;
 let toasts: string[];
-let answer: (o: any) => void;
+/** The subscribe dialog as the fake sees it: its answer names a verdict per template id. */
+interface SubscribeCall {
+  success?: (res: Record<string, string>) => void;
+  fail?: (err: { errMsg?: string; errCode?: number }) => void;
+}
+let answer: (o: SubscribeCall) => void;
 let wasApp: unknown;
 
 const flush = async () => {
@@ -33,17 +38,17 @@ beforeEach(async () => {
     sync: () => ({ ok: true }),
   };
   wx.cloud = cloudStandIn({
-    callFunction: async ({ name, data }: any) => {
+    callFunction: async ({ name, data }: CloudCall) => {
       calls.push({ name, ...data });
       return { result: replies[data.action] ? replies[data.action](data) : { ok: false } };
     },
   });
   toasts = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
-  answer = (o) => o.success({ T_REMIND: 'accept' });
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
+  answer = (o) => o.success!({ T_REMIND: 'accept' });
   wasApp = (wx as any).__isApp;
   (wx as any).__isApp = false;
-  (wx as any).requestSubscribeMessage = (o: any) => answer(o);
+  (wx as any).requestSubscribeMessage = (o: SubscribeCall) => answer(o);
 });
 afterEach(() => {
   wx.cloud = realCloud;
@@ -94,14 +99,14 @@ describe('the panel', () => {
   });
 
   it.each([
-    ['not ticked', (o: any) => o.success({ T_REMIND: 'reject' }), '没有勾选，这次没加到额度'],
-    ['no answer (app road)', (o: any) => o.success({}), '没有勾选，这次没加到额度'],
+    ['not ticked', (o: SubscribeCall) => o.success!({ T_REMIND: 'reject' }), '没有勾选，这次没加到额度'],
+    ['no answer (app road)', (o: SubscribeCall) => o.success!({}), '没有勾选，这次没加到额度'],
     [
       'a code in the message',
-      (o: any) => o.fail({ errMsg: 'requestSubscribeMessage:fail 20003 bad' }),
+      (o: SubscribeCall) => o.fail!({ errMsg: 'requestSubscribeMessage:fail 20003 bad' }),
       '授权失败(20003)',
     ],
-    ['nothing to go by', (o: any) => o.fail({ errMsg: 'fail' }), '授权失败(?)'],
+    ['nothing to go by', (o: SubscribeCall) => o.fail!({ errMsg: 'fail' }), '授权失败(?)'],
   ])('%s', async (_name, how, text) => {
     const page = openedPage();
     answer = how;
@@ -113,13 +118,13 @@ describe('the panel', () => {
 
   it('an expired template (20001) fetches the ids again at once; a failed report asks to retry', async () => {
     const page = openedPage();
-    answer = (o) => o.fail({ errCode: 20001 });
+    answer = (o) => o.fail!({ errCode: 20001 });
     page.onSubOne(tap('remind'));
     await flush();
     expect(toasts).toEqual(['模板 ID 已更新，再点一次 +1']);
     expect(calls.filter((c) => c.action === 'tplids')).toHaveLength(1);
     expect(TMPLS.remind).toBe('T_NEW');
-    answer = (o) => o.success({ T_NEW: 'accept' });
+    answer = (o) => o.success!({ T_NEW: 'accept' });
     replies.sub = () => ({ ok: false });
     page.onSubOne(tap('remind'));
     await flush();

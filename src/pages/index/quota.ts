@@ -6,6 +6,7 @@ import { quotaLack } from '../../utils/remind';
 import { SUB_ROWS, askOneSub, loadSubQuota, subPanel } from '../mine/sub-panel';
 import type { Module } from '../../shell/options';
 import type { IndexVm, QuotaState, QuotaApi } from './vm';
+import { isRecord } from '../../utils/ai-parse/guard';
 
 export const KEY_NUDGE_TS = 'qy_quota_nudge_ts';
 export const NUDGE_EVERY_MS = 86400000;
@@ -40,7 +41,7 @@ function bellRect(): { left: number; top: number; width: number; height: number 
 
 function windowSize(): { w: number; h: number } {
   try {
-    const info: any = wx.getWindowInfo ? wx.getWindowInfo() : wx.getSystemInfoSync();
+    const info = wx.getWindowInfo ? wx.getWindowInfo() : wx.getSystemInfoSync();
     return { w: Number(info.windowWidth) || 375, h: Number(info.windowHeight) || 667 };
   } catch {
     return { w: 375, h: 667 };
@@ -72,7 +73,7 @@ export const quota: Module<IndexVm, QuotaState, QuotaApi> = {
   onCloseSub: subPanel.onCloseSub,
 
   onSubOne(e) {
-    askOneSub(this, e, (r: any) =>
+    askOneSub(this, e, (r) =>
       Number(r.sent) > 0 ? '已补额度，补发 ' + r.sent + ' 条提醒' : '已补 1 条额度',
     );
   },
@@ -83,13 +84,13 @@ export const quota: Module<IndexVm, QuotaState, QuotaApi> = {
       last = Number(wx.getStorageSync(KEY_NUDGE_TS)) || 0;
     } catch {}
     if (Date.now() - last < NUDGE_EVERY_MS) return;
-    let lack: any;
+    let lack: unknown;
     try {
       lack = await quotaLack(7);
     } catch {
       return;
     }
-    if (!lack || !lack.demand || !lack.short) return;
+    if (!isRecord(lack) || !lack.demand || !lack.short) return;
     this.setData({ subDot: true });
     try {
       wx.setStorageSync(KEY_NUDGE_TS, Date.now());

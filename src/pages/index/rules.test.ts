@@ -1,16 +1,18 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import type { StoredRecord } from '../../utils/store/types';
 import wx from '../../platform/wx';
 import store from '../../utils/store';
-import { freshWorld, seed, openedPage, type TestPage } from './harness';
+import { freshWorld, modalAnswer, seed, openedPage, type TestPage, type CardFixture } from './harness';
+import type { ShowModalOptions } from '../../platform/wx/types';
 import { readFileSync } from 'node:fs';
 import { LEDGER_ACTS, wkCalc } from './rules';
 import { mpEvent, tapEvent } from '../../shell/test-events';
 import type { MpEvent } from '../../shell/mp-events';
 
 let toasts: string[] = [];
-let modals: any[] = [];
+let modals: ShowModalOptions[] = [];
 /** What the next modals answer: true confirms, a text confirms an editable modal with it. */
-let answers: any[] = [];
+let answers: (boolean | string)[] = [];
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
@@ -19,11 +21,11 @@ beforeEach(async () => {
   toasts = [];
   modals = [];
   answers = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
+  vi.spyOn(wx, 'showModal').mockImplementation((o = {}) => {
     modals.push(o);
     const a = answers.length ? answers.shift() : false;
-    if (o.success) o.success(typeof a === 'string' ? { confirm: true, content: a } : { confirm: !!a });
+    if (o.success) o.success(typeof a === 'string' ? modalAnswer(true, a) : modalAnswer(!!a));
   });
 });
 afterEach(() => {
@@ -31,11 +33,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const tap = (page: TestPage, m: keyof TestPage, dataset: Record<string, any> = {}, value?: any) =>
-  (page[m] as (e: MpEvent) => unknown)(mpEvent(dataset, value === undefined ? {} : { value }));
+const tap = (page: TestPage, m: keyof TestPage, dataset: Record<string, unknown> = {}, value?: unknown) =>
+  (page[m] as (e: MpEvent<Record<string, unknown>, Record<string, unknown>>) => unknown)(
+    mpEvent(dataset, value === undefined ? {} : { value }),
+  );
 
 /** The page with the sheet of the card open (its 50 ms later show included). */
-function sheetOf(cards: any[], id: string, records: any[] = []) {
+function sheetOf(cards: CardFixture[], id: string, records: Partial<StoredRecord>[] = []) {
   seed(cards, records);
   const page = openedPage();
   page.openRuleFor(id);

@@ -13,8 +13,19 @@ import { hosts } from './hosted';
 import { SHARED_PREFIX } from './card-actions';
 import { keptRoomOf } from '../../components/mp/mahjong-detail/texts';
 import { dataOf, valueOf } from '../../shell/mp-events';
-import type { Module } from '../../shell/options';
-import type { IndexApi, IndexVm, RulesState, RulesApi } from './vm';
+import type { MpEventLike } from '../../shell/mp-events';
+import type { Module, SetDataPatch } from '../../shell/options';
+import type { CardRules } from '../../utils/store/types';
+import type {
+  IndexApi,
+  IndexState,
+  IndexVm,
+  RuleSheetFields,
+  RulesState,
+  RulesApi,
+  StoredCard,
+  WeekChip,
+} from './vm';
 
 export const WEEK_LABELS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 export const GRACE_OPTIONS = [0, 1, 3, 7, 15, 30, 60, 90];
@@ -39,12 +50,15 @@ const halfUp = (v: number, places: number) => {
   const f = 10 ** places;
   return Math.round((v + Number.EPSILON) * f) / f;
 };
-const isOn = (c: any) => (c && typeof c === 'object' ? !!c.on : !!c);
+const isOn = (c: unknown) => (c && typeof c === 'object' ? 'on' in c && !!c.on : !!c);
 const text = (v: unknown, fallback = '0') =>
   v === undefined || v === null || v === '' ? fallback : String(v);
 
 /** Monthly average income, working hours a day and the hourly figure of a work card's fields. */
-export function wkCalc(f: Record<string, any>): { monthAvg: number; workHours: number; hourly: number } {
+/** What the work figures read: the sheet's work fields, a day chip an object with `on` or a bare flag. */
+type WorkFields = Omit<RuleSheetFields, 'wkWeek'> & { wkWeek?: readonly (WeekChip | boolean)[] };
+
+export function wkCalc(f: WorkFields): { monthAvg: number; workHours: number; hourly: number } {
   const monthAvg = num(f.wkSalary) + num(f.wkFund) + (num(f.wkBonus) + num(f.wkExtra)) / 12;
   const lunch = Math.max(0, minutes(f.wkLunchEnd) - minutes(f.wkLunchStart));
   const day = Math.max(0, minutes(f.wkOff) - minutes(f.wkStart) - lunch);
@@ -64,9 +78,9 @@ const clampPayday = (v: unknown) => {
 };
 
 /** The fields a card's kind edits, read from its rules with their defaults. */
-export function ruleFieldsOf(cat: any): Record<string, any> {
-  const r = (cat && cat.rules) || {};
-  const f: Record<string, any> = {};
+export function ruleFieldsOf(cat: StoredCard): RuleSheetFields {
+  const r: CardRules = (cat && cat.rules) || {};
+  const f: RuleSheetFields = {};
   switch (cat.kind) {
     case 'savings': {
       const main = store.getMainSavingsId();
@@ -156,8 +170,8 @@ export function ruleFieldsOf(cat: any): Record<string, any> {
 }
 
 /** A non-ledger card's new rules from the sheet, or the refusal's text; null saves nothing. */
-export function kindRulesFrom(d: Record<string, any>, cat: any): Record<string, any> | string | null {
-  const rules: Record<string, any> = { ...(cat.rules || {}) };
+export function kindRulesFrom(d: RuleSheetFields, cat: StoredCard): CardRules | string | null {
+  const rules: CardRules = { ...(cat.rules || {}) };
   switch (cat.kind) {
     case 'expense': {
       const unit = d.expHasQty ? String(d.expQUnit ?? '').trim() : '';
@@ -179,7 +193,7 @@ export function kindRulesFrom(d: Record<string, any>, cat: any): Record<string, 
       break;
     case 'work': {
       if (!(wkCalc(d).workHours > 0)) return '请检查上下班和午休时间';
-      const week: any[] = Array.isArray(d.wkWeek) ? d.wkWeek : [];
+      const week: WeekChip[] = Array.isArray(d.wkWeek) ? d.wkWeek : [];
       if (week.length && week.every(isOn)) return '至少保留一个工作日';
       Object.assign(rules, {
         salary: num(d.wkSalary),
@@ -273,6 +287,24 @@ type LedgerAct = (typeof LEDGER_ACTS)[number];
 const LEDGER_ACT_SET: ReadonlySet<string> = new Set(LEDGER_ACTS);
 const isLedgerAct = (name: string): name is LedgerAct => LEDGER_ACT_SET.has(name);
 
+/** The savings switches of the rule sheet, by the field each writes. */
+const SV_SWITCHES = [
+  'svEnableSave',
+  'svEnableExpense',
+  'svLinked',
+  'svInMainStats',
+  'svBudgetOn',
+  'svBudgetCarry',
+] as const;
+type SvSwitch = (typeof SV_SWITCHES)[number];
+const SV_SWITCH_SET: ReadonlySet<string> = new Set(SV_SWITCHES);
+const isSvSwitch = (k: string): k is SvSwitch => SV_SWITCH_SET.has(k);
+/**
+ * One of the sheets' handlers, handed the event the sheet forwards. Each reads its own data-*
+ * fields off it, so the type is checked as a method's parameter is (both ways).
+ */
+type LedgerActHandler = { handle(ev: MpEventLike): unknown }['handle'];
+
 export const rules: Module<IndexVm, RulesState, RulesApi> = {
   data: {
     showRule: false,
@@ -288,10 +320,10 @@ export const rules: Module<IndexVm, RulesState, RulesApi> = {
   },
 
   /** A tap in the settings sheets, by the handler it names; only the sheets' own handlers. */
-  _ledgerAct(a: { name?: string; ev?: unknown } | null | undefined) {
+  _ledgerAct(a) {
     const name = a && String(a.name || '');
     if (!name || !isLedgerAct(name)) return;
-    const handler: (ev: any) => unknown = this[name];
+    const handler: LedgerActHandler = this[name];
     handler.call(this, a.ev);
   },
 
@@ -320,12 +352,12 @@ export const rules: Module<IndexVm, RulesState, RulesApi> = {
     }
     if (cat.kind === 'album') {
       if (!hosts('album-list')) return;
-      const getBg = (albumStore as any).getBg;
+      const getBg = albumStore.getBg;
       const bg = typeof getBg === 'function' ? getBg() : null;
       this.setData({ showAlbumList: true, albumCatId: id, navBg: (bg && bg.color) || '' });
       return;
     }
-    const fields: Record<string, any> = {
+    const fields: SetDataPatch<IndexState> = {
       openId: '',
       showRule: false,
       ruleId: cat.id,
@@ -348,17 +380,10 @@ export const rules: Module<IndexVm, RulesState, RulesApi> = {
 
   onSvToggle(e) {
     const k = dataOf(e).k;
-    const keys = [
-      'svEnableSave',
-      'svEnableExpense',
-      'svLinked',
-      'svInMainStats',
-      'svBudgetOn',
-      'svBudgetCarry',
-    ];
-    if (!keys.includes(k)) return;
+    if (!isSvSwitch(k)) return;
     const on = !!valueOf(e, '');
-    const patch: Record<string, any> = { [k]: on };
+    const patch: Pick<RuleSheetFields, SvSwitch> = {};
+    patch[k] = on;
     if (!on && (k === 'svEnableSave' || k === 'svEnableExpense')) patch.svLinked = false;
     this.setData(patch);
   },
@@ -434,7 +459,7 @@ export const rules: Module<IndexVm, RulesState, RulesApi> = {
     if (i >= 0 && i < 31) this.setData({ wkPaydayIdx: i, wkPayday: i + 1 });
   },
 
-  _wkCalc(f: Record<string, any>) {
+  _wkCalc(f) {
     return wkCalc(f);
   },
 
@@ -454,7 +479,7 @@ export const rules: Module<IndexVm, RulesState, RulesApi> = {
       title: t === 'end' ? '添加常用目的地' : '添加常用出发地',
       editable: true,
       placeholderText: t === 'end' ? '如：公司、老家、高铁站' : '如：家、公司、学校',
-      success: (r: any) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         const addr = String(r.content ?? '').trim();
         if (!addr) return;
@@ -473,7 +498,7 @@ export const rules: Module<IndexVm, RulesState, RulesApi> = {
       content: '删除「' + n + '」？已有出行记录不受影响',
       confirmText: '删除',
       confirmColor: '#e64340',
-      success: (r: any) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         store.removeTravelAddr(this.data.ruleId, t, n);
         this._reloadAddrs();

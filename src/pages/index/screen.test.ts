@@ -3,14 +3,14 @@
 // work card with the trip invite bar and its grid-edit "移除", the actions each kind gets, the
 // figures with and without "¥", and the return forecast's amounts.
 import { describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import NavBar from './nav-bar/index.vue';
 import Header from './header/index.vue';
 import ListView from './list-view/index.vue';
 import GridView from './grid-view/index.vue';
 import Banners from './banners/index.vue';
 
-const card = (id: string, kind: string, extra: Record<string, any> = {}) => ({
+const card = (id: string, kind: string, extra: Record<string, unknown> = {}) => ({
   id,
   kind,
   emoji: '📒',
@@ -29,10 +29,11 @@ const big = (outText: string, outYen: boolean) => ({
   note: '',
 });
 
-const texts = (w: any, sel: string) => w.findAll(sel).map((e: any) => e.text().replace(/\s+/g, ' ').trim());
+const texts = (w: VueWrapper | DOMWrapper<Element>, sel: string) =>
+  w.findAll(sel).map((e) => e.text().replace(/\s+/g, ' ').trim());
 
 describe('navigation bar', () => {
-  const nav = (props: Record<string, any>) =>
+  const nav = (props: Record<string, unknown>) =>
     mount(NavBar as any, {
       props: { statusBarH: 20, navBarH: 44, navTitle: 'Tovalo', viewMode: 'grid', ...props },
     });
@@ -63,7 +64,7 @@ describe('navigation bar', () => {
 });
 
 describe('header', () => {
-  const header = (props: Record<string, any>) =>
+  const header = (props: Record<string, unknown>) =>
     mount(Header as any, {
       props: {
         greeting: '早上好',
@@ -137,11 +138,11 @@ describe('card stack', () => {
   });
 
   it('marks the cards of shared ledgers, which come from the cloud after the first draw, as no kept home may show', () => {
-    const marked = (w: any, sel: string) =>
+    const marked = (w: VueWrapper, sel: string) =>
       w
         .findAll(sel)
-        .filter((e: any) => e.attributes('data-no-frame') !== undefined)
-        .map((e: any) => e.attributes('data-id'));
+        .filter((e) => e.attributes('data-no-frame') !== undefined)
+        .map((e) => e.attributes('data-id'));
     const shared = ['shared:1', 'shared:2', 'shared:3'];
     expect(marked(list(), '.lv-card')).toEqual(shared);
     const grid = mount(GridView as any, {

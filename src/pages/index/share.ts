@@ -50,9 +50,9 @@ export function roomInviteCard(r: { roomId?: string; kind?: string; name?: strin
   };
 }
 
-export function tripInviteCard(t: { tripId?: string; title?: string }): ShareConfig {
+export function tripInviteCard(t: { tripId?: unknown; title?: unknown }): ShareConfig {
   return {
-    title: '你的好友邀请你一起出发' + (t.title ? '「' + t.title + '」' : ''),
+    title: '你的好友邀请你一起出发' + (t.title ? '「' + String(t.title) + '」' : ''),
     path: '/pages/index/index?tripId=' + q(t.tripId),
     imageUrl: IMG.trip,
   };
@@ -68,29 +68,34 @@ type OneShot =
 
 /** The card of a pending one-shot record (cleared as it is used) or of what the page shows. */
 function pageCard(page: IndexVm): ShareConfig | null {
-  const take = (field: OneShot, key: string): Record<string, any> | null => {
-    const v: Record<string, any> | null | undefined = page[field];
-    if (!v || !v[key]) return null;
+  // A record is taken when it names what its card needs (`hit`); taking clears it.
+  const take = <T>(field: OneShot, v: T, hit: unknown): T | null => {
+    if (!v || !hit) return null;
     page[field] = null;
     return v;
   };
-  let v: Record<string, any> | null;
-  if ((v = take('_mjInviteData', 'roomId'))) return mjInviteCard(v);
-  if ((v = take('_approvalPostShare', 'circleId'))) return approvalPostCard(v);
-  if ((v = take('_approvalInviteData', 'circleId')))
+  const mj = take('_mjInviteData', page._mjInviteData, page._mjInviteData?.roomId);
+  if (mj) return mjInviteCard(mj);
+  const post = take('_approvalPostShare', page._approvalPostShare, page._approvalPostShare?.circleId);
+  if (post) return approvalPostCard(post);
+  const circle = take('_approvalInviteData', page._approvalInviteData, page._approvalInviteData?.circleId);
+  if (circle)
     return {
       title: '你的好友邀请你加入审批团，帮他拿主意',
-      path: '/pages/index/index?circleId=' + q(v.circleId),
+      path: '/pages/index/index?circleId=' + q(circle.circleId),
       imageUrl: IMG.approval,
     };
-  if ((v = take('_invRoomInviteData', 'roomId'))) return roomInviteCard(v);
-  if ((v = take('_ledgerInviteData', 'ledgerId')))
+  const room = take('_invRoomInviteData', page._invRoomInviteData, page._invRoomInviteData?.roomId);
+  if (room) return roomInviteCard(room);
+  const ledger = take('_ledgerInviteData', page._ledgerInviteData, page._ledgerInviteData?.ledgerId);
+  if (ledger)
     return {
-      title: '你的好友邀请你一起记账「' + (v.name || '共享账本') + '」',
-      path: '/pages/index/index?ledgerId=' + q(v.ledgerId),
+      title: '你的好友邀请你一起记账「' + (ledger.name || '共享账本') + '」',
+      path: '/pages/index/index?ledgerId=' + q(ledger.ledgerId),
       imageUrl: IMG.ledger,
     };
-  if ((v = take('_tripInviteData', 'tripId'))) return tripInviteCard(v);
+  const trip = take('_tripInviteData', page._tripInviteData, page._tripInviteData?.tripId);
+  if (trip) return tripInviteCard(trip);
   const d = page.data || {};
   const cur = page._tripCurrent;
   if (d.showTripDetail && cur && (cur.tripId || cur._id))

@@ -3,20 +3,22 @@
 // management actions with their modals and toasts.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wx } from '../../platform/wx';
-import { freshWorld, openedPage, seed, type TestPage } from './harness';
+import { freshWorld, modalAnswer, openedPage, seed, type TestPage, type CloudCall } from './harness';
 import { KEY_ACTIVE_LEDGER, freeName } from './shared-ledgers';
 import { cloudStandIn } from '../../platform/cloud/stand-in';
 import { tapEvent } from '../../shell/test-events';
+import type { SharedLedger } from './vm';
 
 const realCloud = wx.cloud;
-let calls: any[];
-let replies: Record<string, (p: any) => any>;
+let calls: Record<string, unknown>[];
+let replies: Record<string, (p: CloudCall['data']['data']) => unknown>;
 let toasts: string[];
-let modals: any[];
+/** The dialogs shown (copies of their options), and each action sheet's items as `sheet`. */
+let modals: Record<string, unknown>[];
 let confirm: boolean;
 let sheetPick: number;
 
-const L = (id: string, over: Record<string, any> = {}) => ({
+const L = (id: string, over: Partial<SharedLedger> = {}): SharedLedger => ({
   _id: id,
   name: '',
   mode: 'couple',
@@ -34,7 +36,7 @@ beforeEach(async () => {
   calls = [];
   replies = { list: () => ({ list: [] }) };
   wx.cloud = cloudStandIn({
-    callFunction: async ({ name, data }: any) => {
+    callFunction: async ({ name, data }: CloudCall) => {
       calls.push({ name, action: data.action, ...data.data });
       const f = replies[data.action];
       if (!f) return { result: { code: 0, data: {} } };
@@ -47,16 +49,16 @@ beforeEach(async () => {
   modals = [];
   confirm = true;
   sheetPick = 0;
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
   vi.spyOn(wx, 'showLoading').mockImplementation(() => {});
   vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
-    modals.push(o);
-    o.success?.({ confirm });
+  vi.spyOn(wx, 'showModal').mockImplementation((o = {}) => {
+    modals.push({ ...o });
+    o.success?.(modalAnswer(confirm));
   });
-  vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => {
-    modals.push({ sheet: o.itemList });
-    o.success?.({ tapIndex: sheetPick });
+  vi.spyOn(wx, 'showActionSheet').mockImplementation((o) => {
+    modals.push({ sheet: o!.itemList });
+    o!.success?.({ tapIndex: sheetPick, errMsg: 'showActionSheet:ok' });
   });
 });
 afterEach(() => {
@@ -67,7 +69,7 @@ afterEach(() => {
 const shared = (page: TestPage) => page.data.stackCats.filter((c) => c.isShared);
 const actions = () => calls.filter((c) => c.action !== 'list').map((c) => c.action);
 
-async function pageWith(list: any[]) {
+async function pageWith(list: SharedLedger[]) {
   replies.list = () => ({ list });
   const page = openedPage();
   await page._loadShared();
@@ -112,13 +114,13 @@ describe('shared ledger cards', () => {
   });
 
   it('an older list reply arriving after a newer one is ignored', async () => {
-    let release: (v: any) => void = () => {};
+    let release: (v: unknown) => void = () => {};
     const slow = new Promise((r) => (release = r));
     replies.list = () => ({ list: [L('new')] });
     const page = openedPage();
     const realCall = wx.cloud.callFunction;
     let first = true;
-    wx.cloud.callFunction = async (o: any) => {
+    wx.cloud.callFunction = async (o) => {
       if (first) {
         first = false;
         await slow;
@@ -151,11 +153,12 @@ describe('type switch', () => {
 
   it('creates the next free name (家庭账本3); a failed create puts the switch back', async () => {
     expect(freeName('家庭账本', [{ name: '家庭账本' }, { name: '家庭账本2' }])).toBe('家庭账本3');
-    const page = await pageWith([
+    const ledgers = [
       L('a'),
       L('x', { mode: 'family', name: '家庭账本', dissolved: true }),
       L('y', { mode: 'family', name: '家庭账本2', removed: true }),
-    ]);
+    ];
+    const page = await pageWith(ledgers);
     wx.setStorageSync('qz_nick', '阿甲');
     replies.create = () => new Error('云端忙');
     page.setData({
@@ -172,8 +175,7 @@ describe('type switch', () => {
     expect(toasts).toEqual(['云端忙']);
     expect(page.data.ruleShared!.mode).toBe('couple');
     replies.create = () => ({ _id: 'n' });
-    const before = replies.list({});
-    replies.list = () => ({ list: [...before.list, L('n', { mode: 'family', name: '家庭账本3' })] });
+    replies.list = () => ({ list: [...ledgers, L('n', { mode: 'family', name: '家庭账本3' })] });
     replies.detail = () => ({ ledger: { _id: 'n', name: '家庭账本3', _role: 'owner', members: [] } });
     await page._switchSharedMode('family');
     expect(toasts).toContain('已创建家庭账本');
@@ -237,10 +239,23 @@ describe('rule sheet and management', () => {
     expect(toasts[1]).toBe('邀请功能即将上线，稍等一下下');
   });
 
+  it('an answer without the ledger still opens its sheet, with the default name and its type kept', async () => {
+    const page = await pageWith([L('a')]);
+    replies.detail = () => null;
+    await page._openSharedRule('a');
+    expect(page.data.ruleName).toBe('共享账本');
+    expect(page.data.ruleShared).toEqual({
+      ledgerId: 'a',
+      mode: 'couple',
+      isOwner: false,
+      members: [{ openid: '', name: '主人', isMe: false }],
+    });
+  });
+
   it("a late answer of a ledger's sheet leaves the sheet opened meanwhile for another card alone", async () => {
     const page = await pageWith([L('a')]);
     for (const late of [detail(), new Error('网络超时')]) {
-      let answer: (v: any) => void = () => {};
+      let answer: (v: unknown) => void = () => {};
       replies.detail = () => new Promise((r) => (answer = r));
       const asked = page._openSharedRule('a');
       page.openRuleFor('s');

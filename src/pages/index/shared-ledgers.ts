@@ -7,12 +7,13 @@ import { sharedAvatar, sharedNick } from '../../utils/identity';
 import { isLoggedIn } from '../../utils/sync';
 import type { Module } from '../../shell/options';
 import type { CardView, IndexVm, SharedLedger, SharedLedgersState, SharedLedgersApi } from './vm';
+import { errText } from './util';
+import { isRecord } from '../../utils/ai-parse/guard';
 
 export const KEY_ACTIVE_LEDGER = 'qy_active_ledger_v1';
 export const SHARED_CARD_PREFIX = 'shared:';
 const MINE_URL = '/pages/mine/index';
 
-const msgOf = (e: any, fallback: string) => (e && (e.errMsg || e.message)) || fallback;
 const toast = (title: string, icon: 'none' | 'success' = 'none', duration?: number) =>
   wx.showToast(duration ? { title, icon, duration } : { title, icon });
 
@@ -89,13 +90,13 @@ export function freeName(label: string, list: { name?: string }[]): string {
 }
 
 /** The rule sheet's members: the owner first, then every member not removed. */
-export function ruleMembers(d: any): { openid: string; name: string; isMe: boolean }[] {
-  const me = (d && d._myOpenid) || '';
-  const out = [{ openid: d.ownerOpenid || '', name: d.ownerNickName || '主人' }];
-  for (const m of (d && d.members) || []) {
-    if (!m || m.removed) continue;
+export function ruleMembers(d: Record<string, unknown>): { openid: string; name: string; isMe: boolean }[] {
+  const me = d._myOpenid || '';
+  const out = [{ openid: String(d.ownerOpenid || ''), name: String(d.ownerNickName || '主人') }];
+  for (const m of Array.isArray(d.members) ? d.members : []) {
+    if (!isRecord(m) || m.removed) continue;
     if (m.openid && m.openid === d.ownerOpenid) continue;
-    out.push({ openid: m.openid || '', name: m.nickName || '成员' });
+    out.push({ openid: String(m.openid || ''), name: String(m.nickName || '成员') });
   }
   return out.map((m) => ({ ...m, isMe: !!me && m.openid === me }));
 }
@@ -105,7 +106,7 @@ function ask(o: { title: string; content: string; confirmText: string }): Promis
     wx.showModal({
       ...o,
       confirmColor: '#d5533f',
-      success: (r: any) => resolve(!!(r && r.confirm)),
+      success: (r) => resolve(!!(r && r.confirm)),
       fail: () => resolve(false),
     });
   });
@@ -115,7 +116,7 @@ function pickFrom(itemList: string[]): Promise<number> {
   return new Promise((resolve) => {
     wx.showActionSheet({
       itemList,
-      success: (r: any) => resolve(typeof r?.tapIndex === 'number' ? r.tapIndex : -1),
+      success: (r) => resolve(typeof r?.tapIndex === 'number' ? r.tapIndex : -1),
       fail: () => resolve(-1),
     });
   });
@@ -130,7 +131,7 @@ export const sharedLedgers: Module<IndexVm, SharedLedgersState, SharedLedgersApi
     ruleId: '',
     ruleKind: '',
     ruleName: '',
-    ruleShared: null as any,
+    ruleShared: null,
     sharedModes: Object.entries(SHARED_MODES).map(([key, m]) => ({ key, label: m.label, emoji: m.emoji })),
   },
 
@@ -145,14 +146,14 @@ export const sharedLedgers: Module<IndexVm, SharedLedgersState, SharedLedgersApi
     const cached = ledger.peekList();
     if (cached.length) this._applyShared(cached);
     try {
-      const r: any = await ledger.list(force ? { force: 1 } : {});
+      const r: unknown = await ledger.list(force ? { force: 1 } : {});
       if (seq !== this._sharedSeq) return;
-      const list = (r && Array.isArray(r.list) && r.list) || [];
+      const list: SharedLedger[] = (isRecord(r) && Array.isArray(r.list) && r.list) || [];
       resolveActive(list);
       this._applyShared(list);
-    } catch (e: any) {
+    } catch (e) {
       if (seq !== this._sharedSeq) return;
-      console.error('[index] shared list failed:', msgOf(e, ''));
+      console.error('[index] shared list failed:', errText(e, ''));
     }
   },
 
@@ -216,25 +217,27 @@ export const sharedLedgers: Module<IndexVm, SharedLedgersState, SharedLedgersApi
     });
     // A late answer finds the sheet given to another card meanwhile: that sheet is not its own.
     const stillMine = () => this.data.ruleKind === 'shared' && this.data.ruleId === id;
-    let d: any;
+    let d: unknown;
     try {
       d = await ledger.detail({ _id: id });
     } catch (e) {
       if (!stillMine()) return;
       this.setData({ showRule: false });
-      toast(msgOf(e, '加载失败'));
+      toast(errText(e, '加载失败'));
       return;
     }
     if (!stillMine()) return;
-    const l = (d && d.ledger) || d || {};
+    const answer = isRecord(d) ? d : {};
+    const found: unknown = answer.ledger || d;
+    const l = isRecord(found) ? found : {};
     const act = resolveActive(this.data.sharedCats || [], false);
     this.setData({
-      ruleName: l.name || '共享账本',
+      ruleName: String(l.name || '共享账本'),
       ruleShared: {
         ledgerId: id,
-        mode: (act && act.mode) || l.mode || 'couple',
-        isOwner: (l._role || d._role) === 'owner',
-        members: ruleMembers({ ...l, _myOpenid: d._myOpenid || l._myOpenid }),
+        mode: String((act && act.mode) || l.mode || 'couple'),
+        isOwner: (l._role || answer._role) === 'owner',
+        members: ruleMembers({ ...l, _myOpenid: answer._myOpenid || l._myOpenid }),
       },
     });
   },
@@ -278,7 +281,7 @@ export const sharedLedgers: Module<IndexVm, SharedLedgersState, SharedLedgersApi
       return;
     }
     wx.showLoading({ title: '创建中', mask: true });
-    let r: any;
+    let r: unknown;
     try {
       r = await ledger.create({
         mode,
@@ -290,11 +293,11 @@ export const sharedLedgers: Module<IndexVm, SharedLedgersState, SharedLedgersApi
     } catch (e) {
       wx.hideLoading();
       setMode(before);
-      toast(msgOf(e, '创建失败'));
+      toast(errText(e, '创建失败'));
       return;
     }
     wx.hideLoading();
-    const id = String((r && r._id) || '');
+    const id = String((isRecord(r) && r._id) || '');
     if (id) setActiveId(id);
     setMode(mode);
     toast('已创建' + info.label);
@@ -338,7 +341,7 @@ export const sharedLedgers: Module<IndexVm, SharedLedgersState, SharedLedgersApi
     try {
       await ledger.removeMember({ _id: rs.ledgerId, memberOpenid: m.openid });
     } catch (e) {
-      toast(msgOf(e, '移除失败'));
+      toast(errText(e, '移除失败'));
       return;
     }
     toast('已移除', 'success');
@@ -357,13 +360,13 @@ export const sharedLedgers: Module<IndexVm, SharedLedgersState, SharedLedgersApi
   },
 
   /** Runs the client calls under 处理中; false (after the failure toast) when one failed. */
-  async _sharedRun(calls: (() => Promise<any>)[], failText: string) {
+  async _sharedRun(calls: (() => Promise<unknown>)[], failText: string) {
     wx.showLoading({ title: '处理中', mask: true });
     try {
       for (const c of calls) await c();
     } catch (e) {
       wx.hideLoading();
-      toast(msgOf(e, failText));
+      toast(errText(e, failText));
       return false;
     }
     wx.hideLoading();

@@ -10,6 +10,7 @@ import { dataOf } from '../../shell/mp-events';
 import type { Module } from '../../shell/options';
 import type { IndexVm, SheetsState, SheetsApi } from './vm';
 import { detailOf } from './events';
+import { isRecord } from '../../utils/ai-parse/guard';
 
 export const MINE_URL = '/pages/mine/index';
 const LEDGER_KINDS = ['savings', 'expense', 'cal_expense'];
@@ -52,7 +53,7 @@ export const sheets: Module<IndexVm, SheetsState, SheetsApi> = {
     tripEditData: null,
     tripFormStart: '',
     tripFormEnd: '',
-    tripList: [] as any[],
+    tripList: [],
     tripLoaded: false,
     showCoverGallery: false,
     showMahjong: false,
@@ -177,7 +178,7 @@ export const sheets: Module<IndexVm, SheetsState, SheetsApi> = {
     const rec = id ? store.getRecord(id) : null;
     if (!rec || !hosts('record-form')) return;
     this._scrollStackTop();
-    setTimeout(() => this._openForm({ catId: rec.catId, editId: id }), 50);
+    setTimeout(() => this._openForm({ catId: rec.catId, editId: rec.id }), 50);
   },
 
   onDetailAPanel(e) {
@@ -222,7 +223,7 @@ export const sheets: Module<IndexVm, SheetsState, SheetsApi> = {
     const catId = detailOf(e).catId;
     if (!catId) return;
     this.setData({ showEditCard: false, editCardId: '', editCardLock: '' });
-    this._openPeriod(catId, true);
+    this._openPeriod(String(catId), true);
   },
 
   onFormClose() {
@@ -298,13 +299,18 @@ export const sheets: Module<IndexVm, SheetsState, SheetsApi> = {
   onAlbumOpen(e) {
     const { id, name } = detailOf(e);
     if (!id) return;
-    this.setData({ albumCanvasId: id, albumCanvasName: name || '', showAlbum: true });
+    this.setData({ albumCanvasId: String(id), albumCanvasName: String(name || ''), showAlbum: true });
   },
 
   onAlbumAdd(e) {
     const { id, name } = detailOf(e);
     if (!id) return;
-    this.setData({ albumCanvasId: id, albumCanvasName: name || '', showAlbum: true, albumAutoAdd: true });
+    this.setData({
+      albumCanvasId: String(id),
+      albumCanvasName: String(name || ''),
+      showAlbum: true,
+      albumAutoAdd: true,
+    });
   },
 
   onAlbumAutoAddDone() {
@@ -322,7 +328,7 @@ export const sheets: Module<IndexVm, SheetsState, SheetsApi> = {
   onAlbumBgChange(e) {
     const color = detailOf(e).color;
     if (!color) return;
-    (this._rawSetData || this.setData).call(this, { navBg: color });
+    (this._rawSetData || this.setData).call(this, { navBg: String(color) });
   },
 
   // ---- trips ---------------------------------------------------------------------------------
@@ -358,7 +364,7 @@ export const sheets: Module<IndexVm, SheetsState, SheetsApi> = {
   onTripDetailEdit(e) {
     const trip = detailOf(e).trip;
     this._closeTripDetail();
-    this._openTripForm(trip || null, '', '');
+    this._openTripForm(isRecord(trip) ? trip : null, '', '');
   },
 
   onTripFormClose() {

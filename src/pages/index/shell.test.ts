@@ -7,7 +7,7 @@ import { HOSTED } from './hosted';
 import { at, freshWorld, makePage, seed } from './harness';
 
 const NOW = at(2025, 3, 12, 10, 0, 0);
-let gd: Record<string, any>;
+let gd: Record<string, unknown>;
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -27,7 +27,7 @@ afterEach(() => {
 
 const host = (...tags: string[]) => tags.forEach((t) => (HOSTED[t] = { name: t }));
 
-function loaded(query: Record<string, any> = {}, refs: Record<string, any> = {}) {
+function loaded(query: Record<string, unknown> = {}, refs: Record<string, unknown> = {}) {
   const page = makePage(refs);
   page.onLoad(query);
   return page;
@@ -81,7 +81,7 @@ describe('onLoad', () => {
 
   it('relaunches the chat page in AI mode unless opened for an agent or a room invite', () => {
     saveSettings({ appMode: 'ai' });
-    const relaunch = vi.spyOn(wx, 'reLaunch').mockImplementation(() => undefined as any);
+    const relaunch = vi.spyOn(wx, 'reLaunch').mockImplementation(() => {});
     loaded().onUnload();
     expect(relaunch).toHaveBeenCalledWith(expect.objectContaining({ url: '/pages/ai-chat/index' }));
     relaunch.mockClear();
@@ -119,7 +119,7 @@ describe('onShow', () => {
     expect(comp.setData).toHaveBeenCalledWith({ tab: 'ledgers' });
 
     // Closing the sheet returns to the profile page once.
-    const sw = vi.spyOn(wx, 'switchTab').mockImplementation(() => undefined as any);
+    const sw = vi.spyOn(wx, 'switchTab').mockImplementation(() => {});
     page.onDetailClose();
     page.setData({ showDetail: true });
     page.onDetailClose();

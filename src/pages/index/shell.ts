@@ -4,7 +4,7 @@
 import store from '../../utils/store';
 import wx from '../../platform/wx';
 import { $on, $off } from '../../platform/runtime/events';
-import { getApp } from '../../platform/runtime/app';
+import { appData, field, type HomeGlobals } from './util';
 import { classOf, applyChrome } from '../../shell/theme';
 import { take } from '../../shell/handoff';
 import { closeTopDrawer } from '../../shell/drawer';
@@ -16,7 +16,8 @@ import { dateText, greeting } from '../../utils/date';
 import { hosts } from './hosted';
 import { MINE_URL } from './sheets';
 import type { Module } from '../../shell/options';
-import type { IndexVm, ShellState, ShellApi } from './vm';
+import type { BillMade } from '../../utils/store/fixed-bills';
+import type { IndexVm, ResizeInfo, ShellState, ShellApi, TempReturnMade } from './vm';
 
 export const TITLE = 'Tovalo';
 export const ROUTE = 'pages/index/index';
@@ -41,20 +42,12 @@ export const SHOW_STEPS = [
  */
 const AFTER_FRAME = new Set<string>(['_quotaNudge']);
 
-function app(): any {
-  try {
-    return getApp();
-  } catch {
-    return null;
-  }
+function gd(): HomeGlobals {
+  return appData() || {};
 }
 
-function gd(): Record<string, any> {
-  const a = app();
-  return (a && a.globalData) || {};
-}
-
-function read(key: string): any {
+/** A stored value (outside data), "" when it cannot be read. */
+function read(key: string): unknown {
   try {
     return wx.getStorageSync(key);
   } catch {
@@ -68,8 +61,8 @@ function write(key: string, value: unknown): void {
   } catch {}
 }
 
-function bgOf(s: any): string {
-  return (s && (s.homeBg || s.heroBg)) || '';
+function bgOf(s: Record<string, unknown> | null | undefined): string {
+  return String((s && (s.homeBg || s.heroBg)) || '');
 }
 
 function decodeScene(v: string): string {
@@ -120,7 +113,7 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
       // bar and the automatic-entry rows.
       msgUnread: 0,
       inviteBar: '',
-      autoBills: [] as any[],
+      autoBills: [],
     };
   },
 
@@ -133,7 +126,7 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
     },
   },
 
-  onLoad(query?: Record<string, any>) {
+  onLoad(query?: Record<string, unknown>) {
     const q = query && typeof query === 'object' ? query : {};
     // 1. theme and background
     try {
@@ -208,7 +201,7 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
     try {
       take(ROUTE);
     } catch {}
-    const nested = q.query && typeof q.query === 'object' ? q.query.invRoomId : '';
+    const nested = q.query && typeof q.query === 'object' ? field(q.query, 'invRoomId') : '';
     this._hasRoomInvite = !!(q.invRoomId || nested || gd().pendingInvRoomInvite);
     let aiMode = false;
     try {
@@ -268,10 +261,11 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
     if (g.pendingEditRecord) {
       const req = g.pendingEditRecord;
       g.pendingEditRecord = null;
-      if (req && req.catId && store.getCat(req.catId)) {
+      const catId = req && req.catId;
+      if (req && catId && store.getCat(catId)) {
         setTimeout(() => {
           this._scrollStackTop();
-          this._openForm({ catId: req.catId, editId: req.id });
+          this._openForm({ catId, editId: req.id });
         }, 120);
       } else {
         wx.showToast({ title: '该记录所属卡片已不存在', icon: 'none' });
@@ -296,8 +290,8 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
       return;
     }
     try {
-      let bills: any[] = [];
-      let returns: any[] = [];
+      let bills: BillMade[] = [];
+      let returns: TempReturnMade[] = [];
       try {
         bills = store.scanFixedBills() || [];
       } catch (e) {
@@ -415,7 +409,7 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
     this.setData({ statusBarH, navBarH, capGap, favArrowRight, winW, winH });
   },
 
-  _takeQueryInvites(q: Record<string, any>) {
+  _takeQueryInvites(q: Record<string, unknown>) {
     const g = gd();
     const ts = Date.now();
     let roomId = q.roomId ? String(q.roomId) : '';
@@ -428,7 +422,7 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
       g.pendingMjInvite = { roomId, pos };
       write('mj_invite', { roomId, pos, ts });
     }
-    const nested = q.query && typeof q.query === 'object' ? q.query.invRoomId : '';
+    const nested = q.query && typeof q.query === 'object' ? field(q.query, 'invRoomId') : '';
     const invRoomId = q.invRoomId || nested;
     if (invRoomId) {
       g.pendingInvRoomInvite = String(invRoomId);
@@ -497,7 +491,7 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
     };
     const kind = typeof name === 'string' ? kindOf[name] : undefined;
     if (!kind) return;
-    const card = store.getCats().find((c: any) => c.kind === kind);
+    const card = store.getCats().find((c) => c.kind === kind);
     const fromStack = (open: () => void) => {
       this._scrollStackTop();
       setTimeout(open, 50);
@@ -541,8 +535,9 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
       } catch (e) {
         console.error('[index] 详情刷新失败:', e);
       }
-      if (tab === 'calendar' && day && typeof c._openDay === 'function')
-        setTimeout(() => c._openDay(day), 50);
+      const openDay = c._openDay;
+      if (tab === 'calendar' && day && typeof openDay === 'function')
+        setTimeout(() => openDay.call(c, day), 50);
     });
   },
 
@@ -587,14 +582,14 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
   _waitComp(selector: string, cb) {
     let tries = 0;
     const attempt = () => {
-      let c: any = null;
+      let c: unknown = null;
       try {
         const refs = this.$refs || {};
         c = refs[selector.replace(/^#/, '')] || null;
         if (Array.isArray(c)) c = c[0] || null;
         if (!c && typeof this.selectComponent === 'function') c = this.selectComponent(selector);
       } catch {}
-      if (c) {
+      if (c && typeof c === 'object') {
         cb(c);
         return;
       }
@@ -670,7 +665,7 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
 };
 
 /** Resize events of the window, as {size: {windowWidth, windowHeight}}; returns the remover. */
-function listenResize(fn: (res: any) => void): () => void {
+function listenResize(fn: (res: ResizeInfo) => void): () => void {
   if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => {};
   const h = () => fn({ size: { windowWidth: window.innerWidth, windowHeight: window.innerHeight } });
   window.addEventListener('resize', h);

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wx, type FileSystemManager } from '../../platform/wx';
 import store from '../../utils/store';
 import { HOSTED } from './hosted';
-import { at, freshWorld, openedPage, seed } from './harness';
+import { at, fakeQuery, freshWorld, nodeRect, openedPage, seed } from './harness';
+import type { NodeRect, ShowActionSheetOptions } from '../../platform/wx/types';
 import type { CardView } from './vm';
 import { focusAt, galleryPositions, headFolds, HEAD_FOLD_PX, KEY_VIEW_MODE } from './stack';
 import { tapEvent, touchAt, touchEvent } from '../../shell/test-events';
@@ -38,7 +39,7 @@ beforeEach(async () => {
   ]);
   HOSTED['card-detail'] = {};
   toasts = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
 });
 
 afterEach(() => {
@@ -77,28 +78,22 @@ describe('stack measures and focus', () => {
   });
 
   it('writes the measured heights only when they changed, nudges a fresh stack once, and ignores no answer', () => {
-    let answer: any[] = [];
-    vi.spyOn(wx, 'createSelectorQuery').mockImplementation(() => {
-      const q: any = {
-        in: () => q,
-        select: () => ({ boundingClientRect: () => q, fields: () => q }),
-        exec: (cb: (r: any[]) => void) => cb(answer),
-      };
-      return q;
-    });
+    let answer: (NodeRect | null)[] = [];
+    const tall = (height: number) => nodeRect({ left: 0, right: 375, top: 0, bottom: height });
+    vi.spyOn(wx, 'createSelectorQuery').mockImplementation(() => fakeQuery(() => answer));
     const p = openedPage();
     p.writes.length = 0;
     answer = [null, null];
     p._measureStack();
     p._measureStackScroll();
     expect(p.writes).toEqual([]);
-    answer = [{ height: 600.4 }, { height: 120.6 }];
+    answer = [tall(600.4), tall(120.6)];
     p._measureStack();
     expect(p.writes).toEqual([{ stackViewH: 600, stackHeadH: 121, scrollTop: 1 }]);
     p._measureStack();
     expect(p.writes).toHaveLength(1);
     // no head: its height is 0
-    answer = [{ height: 600 }, null];
+    answer = [tall(600), null];
     p._measureStack();
     expect(p.writes.at(-1)).toEqual({ stackHeadH: 0 });
   });
@@ -123,7 +118,7 @@ describe('account gallery', () => {
   it('ends a drag of 2.4 chips on chip 2 and one past the end on the last; taps focus, then open', () => {
     const p = openedPage();
     let opened = '';
-    p._waitComp = (_s: string, cb: any) => cb({ openAccountDetail: (id: string) => (opened = id) });
+    p._waitComp = (_s, cb) => cb({ openAccountDetail: (id: string) => (opened = id) });
     const chip = (px: number) => px * 176 * p.data.pxRatio;
     p.onGalTouchStart(touch(300));
     p.onGalTouchMove(touch(300 - chip(1.2)));
@@ -171,19 +166,23 @@ describe('view modes', () => {
 });
 
 describe('home background', () => {
+  /** The picker's answer of one picture at `path`. */
+  const picked = (path: string) => ({
+    type: 'image' as const,
+    tempFiles: [{ tempFilePath: path, size: 1, fileType: 'image' as const }],
+    errMsg: 'chooseMedia:ok',
+  });
   const sheet = (tap: number) =>
-    vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => {
-      sheet.items = o.itemList;
-      o.success({ tapIndex: tap });
+    vi.spyOn(wx, 'showActionSheet').mockImplementation((o) => {
+      sheet.items = o!.itemList;
+      o!.success!({ tapIndex: tap, errMsg: 'showActionSheet:ok' });
     });
-  sheet.items = [] as string[];
+  sheet.items = [] as ShowActionSheetOptions['itemList'];
 
   it('saves a picked picture in the user folder, replaces and resets it, deleting only its own files', () => {
     const fsm = { saveFileSync: vi.fn((_t: string, to: string) => to), unlinkSync: vi.fn() };
     vi.spyOn(wx, 'getFileSystemManager').mockReturnValue(fsm as unknown as FileSystemManager);
-    vi.spyOn(wx, 'chooseMedia').mockImplementation((o: any) =>
-      o.success({ tempFiles: [{ tempFilePath: 'blob:pic1' }] }),
-    );
+    vi.spyOn(wx, 'chooseMedia').mockImplementation((o) => o!.success!(picked('blob:pic1')));
     const p = openedPage();
     sheet(0);
     p.onGreetLong();
@@ -196,7 +195,7 @@ describe('home background', () => {
     p.onChangeHomeBg();
     expect(fsm.unlinkSync).toHaveBeenCalledWith(first);
     vi.restoreAllMocks();
-    vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+    vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
     vi.spyOn(wx, 'getFileSystemManager').mockReturnValue(fsm as unknown as FileSystemManager);
     sheet(1);
     p.onGreetLong();
@@ -215,11 +214,11 @@ describe('home background', () => {
       unlinkSync: vi.fn(),
     };
     vi.spyOn(wx, 'getFileSystemManager').mockReturnValue(fsm as unknown as FileSystemManager);
-    const choose = vi.spyOn(wx, 'chooseMedia').mockImplementation((o: any) => o.fail({ errMsg: 'cancel' }));
+    const choose = vi.spyOn(wx, 'chooseMedia').mockImplementation((o) => o!.fail!({ errMsg: 'cancel' }));
     const p = openedPage();
     p.onChangeHomeBg();
     expect(p.data.homeBg).toBe('');
-    choose.mockImplementation((o: any) => o.success({ tempFiles: [{ tempFilePath: '/album/p.jpg' }] }));
+    choose.mockImplementation((o) => o!.success!(picked('/album/p.jpg')));
     p.onChangeHomeBg();
     expect(p.data.homeBg).toBe('/album/p.jpg');
     p.onResetHomeBg();
@@ -246,7 +245,7 @@ describe('the view a start draws', () => {
   it('holds until the view moves: another focus, a chip, a swipe, edit mode, the bar, a scroll', () => {
     const p = openedPage();
     expect(p._asStarted()).toBe(true);
-    const moved: Array<Record<string, any>> = [
+    const moved: Array<Record<string, unknown>> = [
       { focusIdx: 1 },
       { galleryIdx: 2 },
       { openId: 'f1' },

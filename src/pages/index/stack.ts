@@ -5,6 +5,7 @@ import store from '../../utils/store';
 import { dataOf } from '../../shell/mp-events';
 import type { Module, SetDataPatch } from '../../shell/options';
 import type { IndexState, IndexVm, StackState, StackApi } from './vm';
+import { field } from './util';
 
 export const KEY_VIEW_MODE = 'index_view_mode';
 export const GAL_PITCH = 176;
@@ -179,13 +180,13 @@ export const stack: Module<IndexVm, StackState, StackApi> = {
       const q = wx.createSelectorQuery().in(this);
       q.select('#idx-stack').boundingClientRect();
       q.select('#idx-stack-head').boundingClientRect();
-      q.exec((res: any[]) => {
+      q.exec((res) => {
         const view = res && res[0];
         if (!view) return;
         const patch: SetDataPatch<IndexState> = {};
-        const h = Math.round(Number(view.height) || 0);
+        const h = Math.round(Number(field(view, 'height')) || 0);
         if (h && h !== this.data.stackViewH) patch.stackViewH = h;
-        const head = res[1] ? Math.round(Number(res[1].height) || 0) : 0;
+        const head = res[1] ? Math.round(Number(field(res[1], 'height')) || 0) : 0;
         if (head !== this.data.stackHeadH) patch.stackHeadH = head;
         if (this._needKick) {
           this._needKick = false;
@@ -201,12 +202,13 @@ export const stack: Module<IndexVm, StackState, StackApi> = {
     try {
       const q = wx.createSelectorQuery().in(this);
       q.select('#idx-stack').fields({ size: true, scrollOffset: true, node: true });
-      q.exec((res: any[]) => {
+      q.exec((res) => {
         const box = res && res[0];
         if (!box) return;
-        const content = box.node ? Number(box.node.scrollHeight) || 0 : 0;
-        this._stackCanScroll = content > (Number(box.height) || 0) + 2;
-        const show = this._vmBarShow(Number(box.scrollTop) || 0);
+        const node = field(box, 'node');
+        const content = node ? Number(field(node, 'scrollHeight')) || 0 : 0;
+        this._stackCanScroll = content > (Number(field(box, 'height')) || 0) + 2;
+        const show = this._vmBarShow(Number(field(box, 'scrollTop')) || 0);
         if (show !== this.data.vmBarShow) this.setData({ vmBarShow: show });
       });
     } catch {}
@@ -381,7 +383,7 @@ export const stack: Module<IndexVm, StackState, StackApi> = {
     const has = !!this.data.homeBg;
     wx.showActionSheet({
       itemList: has ? ['更换背景图', '恢复默认'] : ['更换背景图'],
-      success: (res: any) => {
+      success: (res) => {
         const i = Number(res && res.tapIndex);
         if (i === 0) this.onChangeHomeBg();
         else if (i === 1 && has) this.onResetHomeBg();
@@ -396,7 +398,7 @@ export const stack: Module<IndexVm, StackState, StackApi> = {
       mediaType: ['image'],
       sourceType: ['album', 'camera'],
       sizeType: ['compressed'],
-      success: (res: any) => {
+      success: (res) => {
         const f = res && res.tempFiles && res.tempFiles[0];
         const temp = f && String(f.tempFilePath || '');
         if (!temp) return;

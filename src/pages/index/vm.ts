@@ -7,9 +7,11 @@ import type { MpEvent, MpEventLike } from '../../shell/mp-events';
 import type { ShareConfig } from '../../utils/share-texts';
 import type { AccountFormApi, AccountFormState, FixedBillsApi } from '../../components/mp/card-detail/vm';
 import type { toDonut } from '../../utils/donut-share';
+import type { Card, CardRules, StoredRecord } from '../../utils/store/types';
+import type { BillMade } from '../../utils/store/fixed-bills';
+import type { workStats } from '../../utils/store/work';
 
 type Timer = ReturnType<typeof setTimeout>;
-type Rec = Record<string, any>;
 type DonutCard = ReturnType<typeof toDonut>;
 
 /** A row of the message centre. */
@@ -24,7 +26,7 @@ export interface MsgItem {
 }
 
 /** A card as the store keeps it. */
-export type StoredCard = Rec;
+export type StoredCard = Card;
 /** A card button: its action key and label. */
 export interface Button {
   key: string;
@@ -45,7 +47,7 @@ export interface CardView {
   sub: string;
   btn1: Button | null;
   btn2: Button | null;
-  rules?: Rec;
+  rules?: CardRules;
   freq?: number;
   lastUsed?: number;
   /** How far a swipe opens the card, in pixels. */
@@ -55,13 +57,60 @@ export interface CardView {
   /** A savings card's dashboard. */
   dash?: SavingsDash | null;
   /** The grid's big-figure face. */
-  big?: Rec;
-  [field: string]: any;
+  big?: BigFace;
+  /** The card's picture as the page can show it (a cloud file resolved). */
+  emojiView?: string;
+  /** The card still wants its rules set: its subtitle says how. */
+  ruleHint?: boolean;
+  // A savings card's next credit card due.
+  dueClamp?: boolean;
+  dueName?: string;
+  dueMd?: string;
+  dueAmt?: string;
+  dueStatus?: string;
+  dueMore?: string;
+  /** The day's budget is overspent. */
+  budgetNeg?: boolean;
+  /** An overtime card's subtitle counts time. */
+  otSub?: boolean;
+  /** A work card's figures, and whether its subtitle stands for its head. */
+  work?: ReturnType<typeof workStats>;
+  workNoHead?: boolean;
+  /** A todo card's first rows. */
+  todoRows?: TodoRow[];
+  // A shared ledger's card.
+  sharedId?: string;
+  iAmOwner?: boolean;
+  dissolved?: boolean;
+  removed?: boolean;
+  demo?: boolean;
+}
+
+/** A card's big-figure face in the grid: a count and a total with their labels, and a note. */
+export interface BigFace {
+  cntText: string;
+  cntLabel: string;
+  outText: string;
+  outLabel: string;
+  note: string;
+  /** The total is an amount, shown after "¥". */
+  outYen: boolean;
+  /** A todo card's face: its first todos of the day. */
+  isTodo?: boolean;
+  todoPreview?: TodoRow[];
+}
+
+/** A todo's row on its card. */
+export interface TodoRow {
+  id: string;
+  itemName: string;
+  todoTime: string;
+  done: boolean;
 }
 
 /** An own card's view: it carries its stored card's rules and use counts. */
 export interface OwnCardView extends CardView {
-  rules: Rec;
+  rules: CardRules;
   freq: number;
   lastUsed: number;
   swipePx: number;
@@ -90,6 +139,8 @@ export interface AutoRow {
 /** A shared ledger as the cloud lists it (by its id), with the caller's place in it. */
 export interface SharedLedger {
   _id: string;
+  /** The same id, where an older answer gave it under this name. */
+  id?: string;
   name?: string;
   icon?: string;
   mode?: string;
@@ -102,7 +153,16 @@ export interface SharedLedger {
   balance?: number;
   monthIn?: number;
   monthOut?: number;
-  [field: string]: any;
+}
+
+/** A credit card's coming due on its savings card, as the store lists them. */
+export interface CardDue {
+  catId: string;
+  accId: string;
+  name: string;
+  billed: number;
+  dueDate: string;
+  dueInDays: number;
 }
 
 /** The banner of the fixed bills coming this month. */
@@ -160,7 +220,7 @@ export interface OpenPanelRequest {
 /** A card event another view forwards on the bus: its type picks the page's handler (outside data). */
 export interface CardEventRequest {
   type?: string;
-  detail?: Record<string, any>;
+  detail?: Record<string, unknown>;
 }
 
 /** The window's new size, as the resize listener is told it. */
@@ -190,8 +250,26 @@ export interface DOMRectLike {
   bottom: number;
 }
 
+/**
+ * A hosted child as the page finds it (by ref or selector): the members the page calls on one,
+ * each checked before use, since the child may be any of the hosted sheets.
+ */
+export interface ChildView {
+  data?: { tab?: unknown; dayKey?: unknown };
+  tab?: unknown;
+  dayKey?: unknown;
+  setData?(patch: Record<string, unknown>): void;
+  load?(force?: boolean): void;
+  _openDay?(day: unknown): void;
+  openCatManager?(catId: string, dir: string, unused: boolean, fromRule: boolean): void;
+  reloadBg?(): void;
+  refresh?(): void;
+  open?(): void;
+  openAccountDetail?(accId: string): void;
+}
+
 export interface PageHost {
-  $refs?: Record<string, any>;
+  $refs?: Record<string, unknown>;
   $el?: Element | null;
   $options?: { components?: Record<string, unknown> };
 }
@@ -227,7 +305,8 @@ export interface ShellState extends Pick<MsgCenterState, 'msgUnread'> {
 }
 
 export interface ShellApi {
-  onLoad(query?: Record<string, any>): void;
+  /** The launch query (outside data). */
+  onLoad(query?: Record<string, unknown>): void;
   onShow(): void;
   onReady(): void;
   onHide(): void;
@@ -239,7 +318,7 @@ export interface ShellApi {
   _clearTimersOfGestures(): void;
   _relaunchChat(): void;
   _readMetrics(): void;
-  _takeQueryInvites(q: Record<string, any>): void;
+  _takeQueryInvites(q: Record<string, unknown>): void;
   _consumeOpenPanel(req: OpenPanelRequest | null | undefined): void;
   _routeOpenPanel(kind: string, savId: string): void;
   _applyPendingPanel(name: unknown): void;
@@ -249,7 +328,8 @@ export interface ShellApi {
   _reloadDetail(): void;
   refreshAfterOaSync(): void;
   _syncNavTitle(): void;
-  _waitComp(selector: string, cb: (c: any) => void): void;
+  /** Hands `cb` the hosted child once it is there (by ref, else by selector), trying a while. */
+  _waitComp(selector: string, cb: (c: ChildView) => void): void;
   _openConfirm(o: ConfirmRequest | null | undefined): void;
   _closeConfirm(ok: boolean): void;
   onConfirmOk(): void;
@@ -335,7 +415,7 @@ export interface CardListFields {
     day: string;
     viewMode: string;
     pxRatio: number;
-    recs: readonly Rec[];
+    recs: readonly StoredRecord[];
     vms: Map<StoredCard, CardView>;
   };
   /** The fixed-bill banner shown last, for its dismissal to remember. */
@@ -358,7 +438,7 @@ export interface DashboardState {
 export interface DashboardApi {
   _buildDash(catId: string): SavingsDash;
   /** The big-figure face of a card (its month and today's count), as the grid draws it. */
-  _buildBig(vm: CardView): Rec;
+  _buildBig(vm: CardView): BigFace;
   /** The stack card whose ledger the header sums up: the main savings card, else the first own one. */
   _pickMainSavings(stack: CardView[]): MainSavings | null;
   onOpenSavingsDetail(): void;
@@ -464,7 +544,8 @@ export interface SheetsState {
   formAction: string;
   formDirId: string;
   formEditId: string;
-  formPrefill: Rec | null;
+  /** The record form's prefill: the form reads it field by field. */
+  formPrefill: Record<string, unknown> | null;
   showEditCard: boolean;
   editCardId: string;
   editCardLock: string;
@@ -476,11 +557,12 @@ export interface SheetsState {
   tripCatId: string;
   tripFocusId: string;
   showTripForm: boolean;
-  tripEditData: Rec | null;
+  /** The trip the form edits, as the trip sheet handed it (its own data). */
+  tripEditData: Record<string, unknown> | null;
   tripFormStart: string;
   tripFormEnd: string;
   /** The trips the trip sheet listed last (its own records). */
-  tripList: Rec[];
+  tripList: unknown[];
   tripLoaded: boolean;
   showCoverGallery: boolean;
   showMahjong: boolean;
@@ -513,7 +595,7 @@ export interface SheetsApi {
     action?: string;
     dirId?: string;
     editId?: string;
-    prefill?: Rec | null;
+    prefill?: Record<string, unknown> | null;
   }): boolean;
   _openCardEditor(catId: string, lock: string): boolean;
   _openOtCal(catId: string): boolean;
@@ -522,7 +604,7 @@ export interface SheetsApi {
   _openTripPanel(catId: string): void;
   /** Opens the trip sheet focused on a trip, on the travel card it showed last. */
   _focusTrip(tripId: string): boolean;
-  _openTripForm(edit: Rec | null, start: string, end: string): void;
+  _openTripForm(edit: Record<string, unknown> | null, start: string, end: string): void;
   _closeTripDetail(): void;
   onDetailClose(): void;
   onDetailEditRecord(e: MpEventLike): void;
@@ -572,7 +654,7 @@ export interface SheetsFields {
   /** Opened from the profile page: closing goes back there. */
   _fromMineCats?: boolean;
   /** The trip the trip sheet shows (its own event tells), for the page's share card. */
-  _tripCurrent?: Rec | null;
+  _tripCurrent?: Record<string, unknown> | null;
   /** The trip whose sheet the cover gallery replaced, to go back to when it closes. */
   _coversFrom?: { tripId: string } | null;
 }
@@ -626,9 +708,15 @@ export interface CardActionsApi {
   /** The detail sheet, after the stack scrolled to its top. */
   _openDetailFromStack(catId: string): void;
   /** The record form for a new entry, closed first so that it starts afresh. */
-  _openNewForm(catId: string, action: string, prefill: Rec | null, clearEdit?: boolean): void;
+  _openNewForm(
+    catId: string,
+    action: string,
+    prefill: Record<string, unknown> | null,
+    clearEdit?: boolean,
+  ): void;
   _openSharedFromCard(id: string, dir: string): void;
-  _openPickDir(catId: string, patch?: Record<string, any>): void;
+  /** `patch` goes with the sheet's own fields, in the same write. */
+  _openPickDir(catId: string, patch?: SetDataPatch<IndexState>): void;
   onCardTap(e: MpEventLike<{ id?: string }>): void;
   onCardAction(e: MpEventLike<{ id?: string; key?: string }>): void;
   _timerStart(catId: string): void;
@@ -714,16 +802,32 @@ export interface DragFields {
 }
 
 // ---- auto-rows.ts
+/** A return the store booked for a temporary entry whose day came (the store's scan answers these). */
+export interface TempReturnMade {
+  recId: string;
+  /** The temporary entry it pays back. */
+  origId: string;
+  catId: string;
+  /** The ledger the money returns to. */
+  catName: string;
+  name: string;
+  icon?: string;
+  amount: number;
+  dir: string;
+  key: string;
+  time: number;
+}
+
 /** No state of its own. */
 export type AutoRowsState = object;
 
 export interface AutoRowsApi {
-  _decorateAuto(items: Rec[]): AutoRow[];
-  _decorateTemp(items: Rec[]): AutoRow[];
+  _decorateAuto(items: readonly BillMade[]): AutoRow[];
+  _decorateTemp(items: readonly TempReturnMade[]): AutoRow[];
   _mergeAutoRows(lists: AutoRow[][]): AutoRow[];
-  _buildAutoRows(bills: Rec[], returns: Rec[]): AutoRow[];
+  _buildAutoRows(bills: readonly BillMade[], returns: readonly TempReturnMade[]): AutoRow[];
   /** The kept rows and the new fixed-bill rows after a fixed bill changed (the bills panel). */
-  _addBillRows(made: Rec[]): void;
+  _addBillRows(made: readonly BillMade[]): void;
   _autoRow(recId: string): AutoRow | null;
   onAutoEdit(e: MpEventLike<{ id?: string }>): void;
   onAutoUndo(e: MpEventLike<{ id?: string }>): void;
@@ -731,6 +835,12 @@ export interface AutoRowsApi {
 }
 
 // ---- invites.ts
+/** A mahjong seat invite, as the launch query or the stored copy leaves it (outside data). */
+export interface MjInvite {
+  roomId?: unknown;
+  pos?: unknown;
+}
+
 export interface InvitesState {
   showApprovalJoin: boolean;
   approvalJoinId: string;
@@ -785,7 +895,7 @@ export interface InvitesApi {
   /** The template hands it its event, which it does not read. */
   onApprovalJoinClose(e?: MpEventLike): void;
   _consumeMjInvite(): Promise<void>;
-  _joinMjRoom(inv: Record<string, any>): Promise<void>;
+  _joinMjRoom(inv: MjInvite): Promise<void>;
 }
 
 /** The fields the invites module sets as it goes. */
@@ -894,6 +1004,15 @@ export interface SharedLedgersFields {
 }
 
 // ---- msg-center.ts
+/** A message of the approval cloud, as it answers (outside data: each field checked where read). */
+export interface CloudMsg {
+  _id?: unknown;
+  type?: unknown;
+  byName?: unknown;
+  circleName?: unknown;
+  read?: unknown;
+}
+
 export interface MsgCenterState {
   msgList: MsgItem[];
   msgCenterShow: boolean;
@@ -912,7 +1031,7 @@ export interface MsgCenterApi {
 /** The fields the msgCenter module sets as it goes. */
 export interface MsgCenterFields {
   /** The cloud's messages as last fetched (outside data, read field by field). */
-  _cloudMsgs?: any[];
+  _cloudMsgs?: CloudMsg[];
 }
 
 // ---- quota.ts
@@ -1004,7 +1123,7 @@ export interface RulesState {
 
 export interface RulesApi {
   /** A tap in the settings sheets, by the handler it names; only the sheets' own handlers. */
-  _ledgerAct(a: { name?: string; ev?: unknown } | null | undefined): void;
+  _ledgerAct(a: { name?: string; ev?: MpEventLike } | null | undefined): void;
   onOpenRule(e: MpEventLike<{ id?: string }>): void;
   openRuleFor(id: string): void;
   // The rule sheet's inputs name the field they write in `data-k`.
@@ -1023,7 +1142,7 @@ export interface RulesApi {
   onWkTime(e: MpEventLike<{ k: string }>): void;
   onWkToggleDay(e: MpEventLike<{ i?: string }>): void;
   onWkPayday(e: MpEventLike): void;
-  _wkCalc(f: Record<string, any>): { monthAvg: number; workHours: number; hourly: number };
+  _wkCalc(f: RuleSheetFields): { monthAvg: number; workHours: number; hourly: number };
   _wkRefresh(): void;
   _reloadAddrs(): void;
   onTrAddrAdd(e: MpEventLike<{ t?: string }>): void;
@@ -1046,6 +1165,22 @@ export interface RulesFields {
 }
 
 // ---- bills.ts
+/** What a fixed bill's cycle text reads of it. */
+export interface FixedBillCycle {
+  cycle?: string;
+  interval?: number;
+  /** "YYYY-MM-DD": the day it counts from. */
+  anchor?: string;
+}
+
+/** A fixed bill as a card's rules keep it (the fields the rule sheet's summary shows). */
+export interface StoredFixedBill extends FixedBillCycle {
+  id: string;
+  name: string;
+  dir: string;
+  amount: number;
+}
+
 /** The rule sheet's summary of a card's fixed bills. */
 export interface BillSummary {
   count: number;
@@ -1071,7 +1206,7 @@ export interface BillFormState {
 export interface BillsState extends BillFormState {
   showBills: boolean;
   billEditing: boolean;
-  billList: any[];
+  billList: ReturnType<FixedBillsApi['_loadBillList']>;
   svBills: BillSummary;
 }
 
@@ -1092,7 +1227,7 @@ export interface FixedBillsHost {
 
 /** The card detail's bill list and form, borrowed whole (its own refresh excepted), and the sheet's summary. */
 export interface BillsApi extends FixedBillsApi {
-  _billPreview(b: any): string;
+  _billPreview(b: FixedBillCycle | null | undefined): string;
   _loadSvBills(catId: string): BillSummary;
 }
 

@@ -1,7 +1,7 @@
 // The home page's card settings: the rule sheet of a card by its kind (a ledger's section is the
 // card detail's), and over it the fixed bills and the accounts panels, also the detail's. Drawn
 // from the page's data; every tap goes to the page handler it names.
-import { defineComponent } from 'vue';
+import { defineComponent, type PropType } from 'vue';
 import { screenArea } from '../../../shell/screen-area';
 import DateWheel from '../../../components/mp/date-wheel/index.vue';
 import TimeWheel from '../../../components/mp/time-wheel/index.vue';
@@ -10,6 +10,42 @@ import SavingsRules from '../../../components/mp/card-detail/sheets/savings-rule
 import BillsSheet from '../../../components/mp/card-detail/sheets/bills-sheet/index.vue';
 import AccManager from '../../../components/mp/card-detail/sheets/acc-manager/index.vue';
 import { accFormView } from '../../../components/mp/card-detail/views';
+import type { MpEventLike } from '../../../shell/mp-events';
+import type { AccountSummaryRow, BillSummary, IndexState } from '../vm';
+
+/** The savings section of the rule sheet, as the card detail's savings rules draw it. */
+export interface SavingsRulesView {
+  enableSave?: boolean;
+  enableExpense?: boolean;
+  linked?: boolean;
+  baseSave?: string;
+  baseExpense?: string;
+  isSub?: boolean;
+  inMainStats?: boolean;
+  budgetOn?: boolean;
+  budgetDays?: string;
+  budgetStart?: string;
+  budgetCarry?: boolean;
+  bills: BillSummary;
+  accs: AccountSummaryRow[];
+}
+
+/** The fixed bills sheet's list and form, as the card detail's bills sheet draws them. */
+export interface BillsSheetView {
+  show: boolean;
+  editing: boolean;
+  list: IndexState['billList'];
+  id?: string;
+  name?: string;
+  amount?: string;
+  dir?: string;
+  cycle?: string;
+  interval?: number;
+  anchor?: string;
+  endType?: string;
+  totalCount?: string;
+  endDate?: string;
+}
 
 export const WORK_TIPS = {
   hourly: '时薪 = 月均收入 ÷（52 周 × 每周工作天数 ÷ 12 × 每天工时）',
@@ -27,7 +63,8 @@ export default defineComponent({
     'cd-bills-sheet': BillsSheet,
     'cd-acc-manager': AccManager,
   },
-  props: ['d'],
+  // The page's data, drawn as it is.
+  props: { d: { type: Object as PropType<IndexState>, required: true } },
   emits: ['act'],
   data: () => ({ WORK_TIPS }),
   computed: {
@@ -37,7 +74,7 @@ export default defineComponent({
     spending(): boolean {
       return this.kind === 'expense' || this.kind === 'cal_expense';
     },
-    sv(): Record<string, any> {
+    sv(): SavingsRulesView {
       const d = this.d;
       return {
         enableSave: d.svEnableSave,
@@ -55,7 +92,7 @@ export default defineComponent({
         accs: d.svAccs,
       };
     },
-    bill(): Record<string, any> {
+    bill(): BillsSheetView {
       const d = this.d;
       return {
         show: true,
@@ -73,12 +110,12 @@ export default defineComponent({
         endDate: d.bfEndDate,
       };
     },
-    acc(): Record<string, any> {
+    acc(): ReturnType<typeof accFormView> {
       return accFormView(this.d);
     },
   },
   methods: {
-    act(name: string, ev?: any) {
+    act(name: string, ev?: MpEventLike) {
       this.$emit('act', { name, ev });
     },
   },
