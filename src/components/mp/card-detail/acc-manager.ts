@@ -12,15 +12,7 @@ import { typedMoney, dayIn, amountField, accountDeleteText } from './accounts';
 import { IN_LEDGER_LABEL } from './load';
 import { dataOf, valueOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type {
-  AccManagerApi,
-  Account,
-  AccountFormApi,
-  AccountFormVm,
-  CardDetailVm,
-  Entry,
-  RecordRow,
-} from './vm';
+import type { AccManagerApi, Account, AccountFormApi, AccountFormVm, CardDetailVm, RecordRow } from './vm';
 
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
 
@@ -98,7 +90,7 @@ export function accountForm(o: AccountFormHost): AccountFormApi & ThisType<Accou
         content: accountDeleteText(acc, sum ? Number(sum.value) || 0 : 0, body),
         confirmText: '删除',
         confirmColor: '#e64340',
-        success: (r: Entry) => {
+        success: (r) => {
           if (!r || !r.confirm) return;
           store.deleteAccount(catId, id);
           this._refreshAcc();

@@ -316,7 +316,7 @@ export const accountsModule: Module<CardDetailVm, object, AccountsApi> = {
       ),
       confirmText: '删除',
       confirmColor: '#e64340',
-      success: (r: Entry) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         store.deleteAccount(d.catId, acc.id);
         this.setData({ accEditing: false, showAccountPanel: false });

@@ -8,7 +8,7 @@ import { dayKey } from '../../../utils/date';
 import { AI_BREAKDOWN_FN } from './util';
 import { dataOf, valueOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { AiBreakdownApi, CardDetailVm, Entry, TreeNode } from './vm';
+import type { AiBreakdownApi, CardDetailVm, TreeNode } from './vm';
 
 export const CACHE_KEY = 'qz_ai_bd_cache_v3';
 export const CACHE_MS = 1200000;
@@ -388,7 +388,7 @@ export const aiBreakdownModule: Module<CardDetailVm, object, AiBreakdownApi> = {
           debugPart(lines),
         confirmText: '重试',
         cancelText: '放弃',
-        success: (r: Entry) => {
+        success: (r) => {
           if (!(r && r.confirm)) return;
           this._aiBusy = true;
           void this._aiGuard(() => this._aiExpandAll(goal, outline, stages));
@@ -454,7 +454,7 @@ export const aiBreakdownModule: Module<CardDetailVm, object, AiBreakdownApi> = {
       editable: true,
       placeholderText: '补充微调要求，如：阶段再细一点',
       confirmText: '重新生成',
-      success: (r: Entry) => {
+      success: (r) => {
         if (!(r && r.confirm)) return;
         const text = String((r && r.content) || '').trim();
         if (!text) {

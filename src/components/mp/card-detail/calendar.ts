@@ -7,6 +7,9 @@ import { secsOf } from './rows';
 import type { Module } from '../../../shell/options';
 import type { CalendarApi, CalendarState, CardDetailVm, Entry, SheetPatch } from './vm';
 
+/** The amount as stored: an older entry may hold it as text, or as an empty one. */
+const storedAmount = (r: Entry): unknown => r.amount;
+
 const num = (v: unknown) => {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
@@ -89,7 +92,7 @@ export const calendarModule: Module<CardDetailVm, CalendarState, CalendarApi> = 
         // the store's rule: a refund takes spending back, a transfer or a planned entry moves nothing
         const flow = store.countsInLedger(r, cat.id) ? store.entryFlow(r) : null;
         if (flow) dd.amount += (flow.side === 'in' ? flow.cents : -flow.cents) / 100;
-      } else if (r.amount !== undefined && r.amount !== null && r.amount !== '') {
+      } else if (storedAmount(r) !== undefined && storedAmount(r) !== null && storedAmount(r) !== '') {
         const a = num(r.amount);
         dd.amount += signed(cat.kind) && r.dir !== 'in' ? -a : a;
       }

@@ -8,7 +8,7 @@ import { dayKey, hm } from '../../../utils/date';
 import { isImageRef } from './util';
 import { dataOf, valueOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { Account, Card, CardDetailVm, CountCardsApi, Entry, SheetPatch } from './vm';
+import type { Account, Card, CardDetailVm, CountCardsApi, SheetPatch } from './vm';
 
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 const num = (v: unknown) => {
@@ -100,7 +100,7 @@ export const countCardsModule: Module<CardDetailVm, object, CountCardsApi> = {
 
   onCcAdd() {
     const cats = savingsCards();
-    const at = cats.findIndex((c: Card) => c.id === store.getMainSavingsId());
+    const at = cats.findIndex((c) => c.id === store.getMainSavingsId());
     const idx = at >= 0 ? at : 0;
     const acc = this._ccBuildAccOpts(cats[idx] && cats[idx].id);
     this.setData({
@@ -195,7 +195,7 @@ export const countCardsModule: Module<CardDetailVm, object, CountCardsApi> = {
       content: '这张卡的次数记录会一起删掉',
       confirmText: '删除',
       confirmColor: '#e64340',
-      success: (r: Entry) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         store.deleteCountCard(this.data.catId, id);
         this.setData({ ccAddShow: false });

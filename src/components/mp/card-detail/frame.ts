@@ -11,7 +11,7 @@ import { EMOJI_CATS } from '../../../utils/emoji-cats';
 import store from '../../../utils/store';
 import { isApp, isImageRef, DETAIL_TIPS } from './util';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, Entry, FrameApi, FrameState } from './vm';
+import type { CardDetailVm, Entry, FrameApi, FrameState, IdName, LedgerChoice } from './vm';
 
 export { isImageRef, accountIconView };
 
@@ -162,7 +162,7 @@ const frameData = {
   ccTotal: '',
   ccPrice: '',
   ccLinkOn: false,
-  ccLinkCats: [] as any[],
+  ccLinkCats: [] as IdName[],
   ccLinkCatIdx: 0,
   ccLinkAccOpts: [] as any[],
   ccLinkAccIdx: 0,
@@ -202,7 +202,7 @@ const frameData = {
   rfAccIdx: 0,
   rfDate: '',
   // ledgers tab
-  allCats: [] as any[],
+  allCats: [] as LedgerChoice[],
   isMainSavings: false,
   ledgerParentCatId: '',
   showLedgerKind: false,

@@ -13,7 +13,7 @@ import { moneyText, round2 } from '../../../utils/store/money';
 import { isImageRef } from './util';
 import { dataOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, Entry, GalleryApi, TreeNode, ViewRow } from './vm';
+import type { Card, CardDetailVm, GalleryApi, TreeNode, ViewRow } from './vm';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const DAY_MS = 86400000;
@@ -129,7 +129,7 @@ function tempUrlOf(fileID: string): Promise<string> {
     try {
       wx.cloud.getTempFileURL({
         fileList: [fileID],
-        success: (r: Entry) => {
+        success: (r) => {
           const f = r && Array.isArray(r.fileList) ? r.fileList[0] : null;
           resolve((f && f.tempFileURL) || '');
         },
@@ -146,7 +146,7 @@ function sizeOrien(src: string): Promise<string> {
     try {
       wx.getImageInfo({
         src,
-        success: (r: Entry) => {
+        success: (r) => {
           const w = Number(r && r.width);
           const h = Number(r && r.height);
           resolve(w > 0 && h > 0 ? (w >= h ? 'land' : 'port') : '');
@@ -162,7 +162,7 @@ function sizeOrien(src: string): Promise<string> {
 export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
   /** The top level (empty path) or an open directory as a gallery. */
   _buildGallery(path) {
-    const cat = this.data.cat || store.getCat(this.data.catId) || {};
+    const cat: Partial<Card> = this.data.cat || store.getCat(this.data.catId) || {};
     const tree = store.getTree(this.data.catId) || [];
     const refs = (path || []).filter((p) => p && p.id);
     const open = refs.length ? store.findNode(tree, refs[refs.length - 1].id) : null;
@@ -374,7 +374,7 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
       editable: true,
       placeholderText: '分类名称（如：冷藏、冷冻）',
       confirmText: '创建',
-      success: async (r: Entry) => {
+      success: async (r) => {
         const name = text(r && r.content).trim();
         if (!r || !r.confirm || !name) return;
         if (roomIdOf(store.getCat(catId))) {
@@ -476,7 +476,7 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
       content: '确定删除这件物品吗？里面添加的分类和物品会一并删除',
       confirmText: '删除',
       confirmColor: '#e64340',
-      success: async (r: Entry) => {
+      success: async (r) => {
         if (!r || !r.confirm) return;
         if (roomIdOf(store.getCat(catId))) {
           wx.showLoading({ title: '删除中', mask: true });

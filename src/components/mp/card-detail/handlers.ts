@@ -14,7 +14,7 @@ import { todayPlusDays, amountValue, fmtAmt, amtProgressText } from './util';
 import { editorEmojiCats } from './frame';
 import { dataOf, valueOf, type MpEventLike } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, Entry, HandlersApi, SheetPatch } from './vm';
+import type { CardDetailVm, HandlersApi, SheetPatch } from './vm';
 
 // home-detail's loader still takes it from here
 export { dataOf };
@@ -76,7 +76,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
           src: path,
           quality,
           compressedWidth: width,
-          success: (r: Entry) => resolve((r && r.tempFilePath) || path),
+          success: (r) => resolve((r && r.tempFilePath) || path),
           fail: () => resolve(path),
         });
       } catch {
@@ -287,7 +287,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
       content: '撤销后这批支出重新计入总账垫付，可重新安排到账日。',
       confirmText: '撤销',
       confirmColor: '#e64340',
-      success: (r: Entry) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         let ok = false;
         try {

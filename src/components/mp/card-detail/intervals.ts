@@ -8,7 +8,7 @@ import { dayKey } from '../../../utils/date';
 import { isImageRef, todayPlusDays } from './util';
 import { dataOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { Account, CardDetailVm, Entry, IntervalsApi } from './vm';
+import type { Account, CardDetailVm, IntervalsApi } from './vm';
 
 export const ITV_DAY_CHIPS = [3, 7, 15, 30];
 
@@ -166,7 +166,7 @@ export const intervalsModule: Module<CardDetailVm, object, IntervalsApi> = {
         title: '确认报销到账',
         content: '按今天到账处理，到账收入记到「' + ((acc && acc.name) || '未选账户') + '」。',
         confirmText: '已到账',
-        success: (r: Entry) => {
+        success: (r) => {
           if (r && r.confirm) this._doReimbSettle(start, id);
         },
       });
@@ -176,7 +176,7 @@ export const intervalsModule: Module<CardDetailVm, object, IntervalsApi> = {
     if (!accs.length) return confirm('');
     wx.showActionSheet({
       itemList: accs.map((a) => itvAccLabel(a)),
-      success: (r: Entry) => {
+      success: (r) => {
         const a = accs[Number(r && r.tapIndex)];
         if (a) confirm(a.id);
       },
@@ -192,7 +192,7 @@ export const intervalsModule: Module<CardDetailVm, object, IntervalsApi> = {
         '批次统计会删除，里面的账单保留为普通记录，之后可随意修改或删除；若已到账，到账收入会一并撤销。',
       confirmText: '作废',
       confirmColor: '#e64340',
-      success: (r: Entry) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         toast(store.reopenInterval(this.data.catId, start) ? '已作废' : '操作失败');
         this.load();

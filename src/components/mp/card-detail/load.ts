@@ -31,6 +31,7 @@ import type {
   RecordRow,
   CreditState,
   SheetPatch,
+  LedgerChoice,
   TreeNode,
   ViewRow,
 } from './vm';
@@ -42,7 +43,7 @@ export const LEDGER_KINDS = ['savings', 'expense', 'cal_expense'];
 
 /** The tabs a kind offers, and those kept when the shown card changes. */
 export function tabsOf(
-  cat: Card | null,
+  cat: { kind?: string } | null,
   opts: { member?: boolean; isMain?: boolean; projectMode?: boolean } = {},
 ) {
   const kind = cat && cat.kind;
@@ -98,7 +99,7 @@ const len = (v: unknown) => (v === undefined || v === null ? '' : String(v));
  * What the owner last pushed of a document room. The texts themselves count (not their lengths),
  * so an edit that keeps a note's length still reaches the members.
  */
-export function docSignature(recs: Entry[]): string {
+export function docSignature(recs: readonly Partial<Entry>[]): string {
   return recs
     .map((r) => {
       const imgs: string[] = Array.isArray(r.images) ? r.images.map(String) : [];
@@ -315,11 +316,11 @@ export function budgetOf(cat: Card): any {
 }
 
 /** The ledgers of the "账本" tab, the main one marked. */
-export function ledgerCats(mainId: string): Card[] {
+export function ledgerCats(mainId: string): LedgerChoice[] {
   return store
     .getCats()
-    .filter((c: Card) => LEDGER_KINDS.includes(c.kind))
-    .map((c: Card) => ({
+    .filter((c) => LEDGER_KINDS.includes(c.kind))
+    .map((c) => ({
       id: c.id,
       name: c.name,
       emoji: c.emoji,

@@ -255,7 +255,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
       title: '删除模板',
       content: '确定要删除「' + (t.label || '这个模板') + '」吗？',
       confirmColor: '#e64340',
-      success: (r: Entry) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         deletePreset(t.id);
         store.removePresetTodos(t.id, true);
@@ -401,7 +401,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
       content: '删除"' + row.name + '"' + (row.isGroup ? '及其所有子项？' : '？'),
       confirmText: '删除',
       confirmColor: '#e64340',
-      success: (r: Entry) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         const tree = (this.data.presetEditTree || []).slice();
         const at = tree.findIndex((x) => x._id === row._id);

@@ -270,7 +270,7 @@ export const projectTreeModule: Module<CardDetailVm, object, ProjectTreeApi> = {
         : ['编辑', '删除'];
     wx.showActionSheet({
       itemList: items,
-      success: (r: Entry) => this._projectMenuPick(row, items[r && r.tapIndex]),
+      success: (r) => this._projectMenuPick(row, items[r && r.tapIndex]),
     });
   },
 
@@ -312,7 +312,7 @@ export const projectTreeModule: Module<CardDetailVm, object, ProjectTreeApi> = {
           : '删除"' + row.name + '"？',
         confirmText: root ? '移出' : '删除',
         confirmColor: '#e64340',
-        success: (r: Entry) => {
+        success: (r) => {
           if (!r || !r.confirm) return;
           const tpl = templateOf(row._presetId);
           if (!tpl) return;

@@ -275,7 +275,11 @@ describe('manual reimbursement', () => {
     expect(reason).not.toBe('');
     d.open(cal.id);
     d._doManualReimb(store.getRecord(r.id)!);
-    d.setData({ reimbRec: { id: r.id, amount: 40 }, reimbAccOptions: [{ id: 'a' }], reimbAccIdx: 0 });
+    d.setData({
+      reimbRec: { id: r.id, amount: 40 },
+      reimbAccOptions: [{ id: 'a', atype: 'cash', name: '现金', icon: '', init: 0 }],
+      reimbAccIdx: 0,
+    });
     d.onReimbAccSave();
     expect(modals.map((m) => [m.title, m.content, m.showCancel, m.confirmText])).toEqual([
       ['不能修改', reason, false, '知道了'],

@@ -14,7 +14,7 @@ import { reimbMarked } from './rows';
 import { EDIT_BLANK } from './frame';
 import { dataOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { Account, CardDetailVm, Entry, RecordActionsApi, RecordActionsState, RecordRow } from './vm';
+import type { Account, Card, CardDetailVm, RecordActionsApi, RecordActionsState, RecordRow } from './vm';
 
 /** A tap this long after the touch began ends a long press instead. */
 export const LONG_PRESS_MS = 350;
@@ -34,7 +34,7 @@ function confirm(opts: { title: string; content: string; confirmText: string }):
     wx.showModal({
       ...opts,
       confirmColor: '#e64340',
-      success: (r: Entry) => resolve(!!(r && r.confirm)),
+      success: (r) => resolve(!!(r && r.confirm)),
       fail: () => resolve(false),
     });
   });
@@ -44,7 +44,7 @@ function pickAction(items: { text: string; run: () => void }[]): void {
   if (!items.length) return;
   wx.showActionSheet({
     itemList: items.map((i) => i.text),
-    success: (r: Entry) => {
+    success: (r) => {
       const it = items[Number(r && r.tapIndex)];
       if (it) it.run();
     },
@@ -71,7 +71,7 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
     showReimbAcc: false,
     reimbAccOptions: [] as any[],
     reimbAccIdx: 0,
-    reimbRec: null as any,
+    reimbRec: null as { id: string; amount: number } | null,
   },
 
   onRecTap(e) {
@@ -85,7 +85,7 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
       if (d.roomReadonly) toast(MEMBER_READONLY);
       return;
     }
-    const cat = d.cat || {};
+    const cat: Partial<Card> = d.cat || {};
     // a row shown while the list is rebuilt may not be built yet: its split is that of the new rows
     this._rowsDone();
     const row = (this._allRecs || this.data.records || []).find((r) => r.id === id);
@@ -321,8 +321,7 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
         mediaType: ['image'],
         sourceType: ['album', 'camera'],
         sizeType: ['compressed'],
-        success: (r: Entry) =>
-          resolve(((r && r.tempFiles) || []).map((f: any) => f.tempFilePath).filter(Boolean)),
+        success: (r) => resolve(((r && r.tempFiles) || []).map((f: any) => f.tempFilePath).filter(Boolean)),
         fail: () => resolve([]),
       });
     });
@@ -342,7 +341,7 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
       new Promise<string>((resolve) => {
         wx.saveFile({
           tempFilePath: path,
-          success: (r: Entry) => resolve((r && r.savedFilePath) || path),
+          success: (r) => resolve((r && r.savedFilePath) || path),
           fail: () => resolve(path),
         });
       });

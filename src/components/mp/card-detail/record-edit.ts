@@ -9,7 +9,7 @@ import { CARD_META } from '../../../utils/store/kinds';
 import { EDIT_BLANK } from './frame';
 import { dataOf, valueOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, Entry, RecordEditApi } from './vm';
+import type { Card, CardDetailVm, Entry, RecordEditApi } from './vm';
 
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 const SYNC_KINDS = ['reminder', 'todo', 'inventory'];
@@ -127,7 +127,7 @@ export const recordEditModule: Module<CardDetailVm, object, RecordEditApi> = {
       wx.showModal({ title: '不能修改', content: guard, showCancel: false, confirmText: '知道了' });
       return;
     }
-    const cat = this.data.cat || {};
+    const cat: Partial<Card> = this.data.cat || {};
     const rules = cat.rules || {};
     const t = Number(rec.time) || Date.now();
     const due = Number(rec.remindTime) || t;

@@ -23,7 +23,7 @@ import {
 } from '../../../utils/invroom';
 import { dataOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { Card, CardDetailVm, Entry, RoomApi, SheetPatch } from './vm';
+import type { Card, CardDetailVm, RoomApi, SheetPatch } from './vm';
 
 const GONE = ['NOT_FOUND', 'NOT_MEMBER'];
 
@@ -57,7 +57,7 @@ function confirm(title: string, content: string, confirmText: string): Promise<b
       content,
       confirmText,
       confirmColor: '#e64340',
-      success: (r: Entry) => resolve(!!(r && r.confirm)),
+      success: (r) => resolve(!!(r && r.confirm)),
       fail: () => resolve(false),
     });
   });

@@ -30,7 +30,7 @@ const num = (v: unknown) => {
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** Marked for reimbursement: the AI or the form flagged it, or its note or name says so. */
-export function reimbMarked(r: Entry): boolean {
+export function reimbMarked(r: Partial<Entry>): boolean {
   return (
     !!r &&
     (r.aiReimb === true ||
@@ -40,7 +40,7 @@ export function reimbMarked(r: Entry): boolean {
   );
 }
 
-export function secsOf(r: Entry): number {
+export function secsOf(r: Partial<Entry>): number {
   return num(r.durationSecs) || num(r.minutes) * 60;
 }
 
@@ -55,8 +55,11 @@ function md(key: unknown): string {
 }
 
 /** What the rows of one load share: the card, today, its accounts and the other cards. */
+/** What rows read of their card: a stored card, or one named by an entry's own fields. */
+export type RowCard = Pick<Card, 'id' | 'kind'> & { name?: unknown; rules?: Card['rules'] };
+
 export interface RowContext {
-  cat: Card;
+  cat: RowCard;
   today: string;
   yesterday: string;
   todayMidnight: number;
@@ -94,7 +97,7 @@ function spendCatsOf(ctx: RowContext, cardId: string, dir: string): any[] {
   return list as any[];
 }
 
-export function rowContext(cat: Card, now = Date.now()): RowContext {
+export function rowContext(cat: RowCard, now = Date.now()): RowContext {
   const accById = new Map<string, any>();
   if (cat.kind === 'savings') for (const a of store.getAccounts(cat.id)) accById.set(a.id, a);
   const catById = new Map<string, any>();
@@ -369,7 +372,7 @@ export function mergeSplits(rows: RecordRow[], ctx: RowContext): RecordRow[] {
 }
 
 /** The text the search tab looks in. */
-export function searchText(r: Entry): string {
+export function searchText(r: Partial<Entry>): string {
   return [
     r.mainName,
     r.itemName,
@@ -398,9 +401,12 @@ export const FIRST_ROWS = 120;
 export const SLICE_ROWS = 1000;
 
 /** The number of rows `recs` make on the shown card: a split payment is one row. */
-export function rowCount(cat: Card, recs: Entry[]): number {
+export function rowCount(
+  cat: Card,
+  recs: readonly { splitGroup?: unknown; [field: string]: unknown }[],
+): number {
   if (cat.kind !== 'savings') return recs.length;
-  const groups = new Set<string>();
+  const groups = new Set<unknown>();
   let n = 0;
   for (const r of recs) {
     if (!r || !r.splitGroup) n++;

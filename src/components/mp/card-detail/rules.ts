@@ -8,7 +8,7 @@ import { dayKey, parseDayKey } from '../../../utils/date';
 import { OPEN_GUARD_MS, TIP_MS } from './frame';
 import { dataOf, valueOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { Card, CardDetailVm, Entry, RulesApi, RulesState, SheetPatch } from './vm';
+import type { Card, CardDetailVm, RulesApi, RulesState, SheetPatch } from './vm';
 
 export const QTY_UNITS = ['杯', '瓶', '个', '份', '盒', '箱', '米', '斤', '件', '次'];
 
@@ -257,7 +257,7 @@ export const rulesModule: Module<CardDetailVm, RulesState, RulesApi> = {
       content: '',
       editable: true,
       placeholderText: '当前 ¥' + moneyText(current),
-      success: (r: Entry) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         const text = String(r.content ?? '');
         if (!text.trim()) return;

@@ -35,7 +35,7 @@ const SECTIONS = [
 const STATUS_TEXT: Record<string, string> = { done: '已完成', in_progress: '进行中', pending: '未开始' };
 
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
-const isDone = (r: Entry) => !!(r && (r.done || r.status === 'done'));
+const isDone = (r: Partial<Entry>) => !!(r && (r.done || r.status === 'done'));
 
 function todoPushOn(): boolean {
   try {
@@ -61,7 +61,7 @@ export function todoWeekOf(sel: string, now = new Date()): any[] {
   });
 }
 
-function spentOf(r: Entry, now: number): number {
+function spentOf(r: Partial<Entry>, now: number): number {
   let ms = Number(r.spentMs) || 0;
   if (r.status === 'in_progress' && Number(r.startedAt) > 0) ms += Math.max(0, now - Number(r.startedAt));
   return ms;
@@ -145,7 +145,7 @@ export function fillTodoBoard(
   const today = dayKey(Date.now());
   const now = Date.now();
   store.scanProjectToTodo(catId, day);
-  const recs: Entry[] = store.getTodoItems(catId, day);
+  const recs = store.getTodoItems(catId, day);
   const ids = new Set(recs.map((r) => r.id));
   if (day === today)
     for (const r of store.getRecordsByCat(catId))
@@ -452,7 +452,7 @@ export const todoBoardModule: Module<CardDetailVm, object, TodoBoardApi> = {
         wx.showModal({
           title: '删除待办？',
           content: rec.itemName || '',
-          success: (r: Entry) => {
+          success: (r) => {
             if (!r || !r.confirm) return;
             store.deleteRecord(id);
             finish();

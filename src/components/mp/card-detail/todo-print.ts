@@ -6,7 +6,7 @@ import { bluetooth, type FoundDevice } from '../../../utils/bluetooth';
 import { buildTodoTspl } from '../../../utils/todo-print';
 import { buildTestReceiptBitmapTSPLAsync } from '../../../utils/label-builder';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, Entry, TodoPrintApi } from './vm';
+import type { CardDetailVm, TodoPrintApi } from './vm';
 
 export const TIP_KEY = 'qz_print_tip_shown';
 export const HELP_PAGE = '/pages/help-todo/index';
@@ -70,7 +70,7 @@ function pick(lines: string[]): Promise<number> {
   return new Promise((resolve) =>
     wx.showActionSheet({
       itemList: lines,
-      success: (r: Entry) => resolve(Number(r && r.tapIndex)),
+      success: (r) => resolve(Number(r && r.tapIndex)),
       fail: () => resolve(-1),
     }),
   );
@@ -90,7 +90,7 @@ export const todoPrintModule: Module<CardDetailVm, object, TodoPrintApi> = {
           content: TIP_LINES.join('\n'),
           confirmText: '我知道了',
           cancelText: '查看帮助',
-          success: (r: Entry) => {
+          success: (r) => {
             wx.setStorageSync(TIP_KEY, true);
             if (r && r.cancel) wx.navigateTo({ url: HELP_PAGE, fail: () => {} });
           },

@@ -21,11 +21,12 @@ export interface CardDetailProps {
  */
 export type Loose = Record<string, any>;
 /** A stored card: a ledger, inventory, todo list, interval or count card. */
-export type Card = Loose;
+export type { Card } from '../../../utils/store/types';
+import type { Account, Card, StoredRecord } from '../../../utils/store/types';
 /** A stored entry of a card. */
-export type Entry = Loose;
+export type Entry = StoredRecord;
 /** A stored account of a ledger. */
-export type Account = Loose;
+export type { Account } from '../../../utils/store/types';
 /** A node of a card's tree: an inventory directory or item, a project step, a template node. */
 export type TreeNode = Loose;
 /** An entry as a list draws it: a copy of the stored one with its display fields (rows.ts). */
@@ -44,6 +45,14 @@ export interface IdName {
 /** An account chip of the record edit sheet. */
 export interface AccountChip extends IdName {
   icon: string;
+}
+
+/** A ledger of the "账本" tab. */
+export interface LedgerChoice extends IdName {
+  emoji: string;
+  kind: string;
+  kindLabel: string;
+  isMain: boolean;
 }
 
 /** The item a gallery menu is open on, and the directory it lies in. */
@@ -197,7 +206,7 @@ export interface FrameState extends Omit<AccountFormState, 'accEditing'> {
   ccTotal: string;
   ccPrice: string;
   ccLinkOn: boolean;
-  ccLinkCats: Card[];
+  ccLinkCats: IdName[];
   ccLinkCatIdx: number;
   ccLinkAccOpts: IdName[];
   ccLinkAccIdx: number;
@@ -235,7 +244,7 @@ export interface FrameState extends Omit<AccountFormState, 'accEditing'> {
   rfAccOptions: IdName[];
   rfAccIdx: number;
   rfDate: string;
-  allCats: Card[];
+  allCats: LedgerChoice[];
   isMainSavings: boolean;
   ledgerParentCatId: string;
   showLedgerKind: boolean;
@@ -418,7 +427,7 @@ export interface LoadApi {
     o: {
       patch: SheetPatch;
       tab: string;
-      allCats: Card[];
+      allCats: LedgerChoice[];
       isMainSavings: boolean;
       rows: RecordRow[];
       roomId: string;
@@ -461,14 +470,44 @@ export interface RowsApi {
 }
 
 // ---- stats-tabs.ts
+/** A group of a stats tab: its sum, its share of the total and its entries' count. */
+export interface StatGroup {
+  sum: number;
+  sumText?: string;
+  pct?: number;
+  count: number;
+}
+
+/** A row of the items tab: the item's name and icon. */
+export interface StatRow extends StatGroup {
+  name: string;
+  icon: string;
+}
+
+/** An entry under a category of the categories tab. */
+export interface CatStatRec {
+  id: string;
+  _t: number;
+  name: string;
+  timeText: string;
+  amtText: string;
+}
+
+/** A row of the categories tab, with its entries newest first. */
+export interface CatStatRow extends StatGroup {
+  catName: string;
+  catIcon: string;
+  recs: CatStatRec[];
+}
+
 export interface StatsTabsState {
   statsMonth: string;
   statMonthLabel: string;
   statsDir: string;
-  statRows: RecordRow[];
+  statRows: StatRow[];
   statCount: number;
   statTotalText: string;
-  catRows: ViewRow[];
+  catRows: CatStatRow[];
   catCount: number;
   catTotalText: string;
   catOpen: string;
@@ -480,11 +519,11 @@ export interface StatsTabsApi {
    * `groupOf`, or null without a card. The tally is the store's: a refund lowers the spending of
    * its refunded entry's group, a split payment is one entry.
    */
-  _statTally(groupOf: (r: RecordRow) => string): { list: RecordRow[]; tally: FlowTally } | null;
+  _statTally(groupOf: (r: Entry) => string): { list: Entry[]; tally: FlowTally } | null;
   /** The groups of the shown direction: its sum and its entries' count, largest first. */
   _statGroups(tally: FlowTally): { key: string; sum: number; count: number }[];
   /** The entries of the shown direction, refunds with the spending, each split payment once. */
-  _statRows(list: RecordRow[]): RecordRow[];
+  _statRows(list: readonly Entry[]): Entry[];
   _calcStats(): void;
   _calcCatStats(): void;
   onStatsMonth(e: MpEventLike): void;
@@ -586,7 +625,7 @@ export interface RecordActionsState {
   showReimbAcc: boolean;
   reimbAccOptions: Account[];
   reimbAccIdx: number;
-  reimbRec: Entry | null;
+  reimbRec: { id: string; amount: number } | null;
 }
 
 export interface RecordActionsApi {
@@ -602,7 +641,7 @@ export interface RecordActionsApi {
   _toggleTodo(rec: Entry): void;
   _undoReimb(rec: Entry): void;
   /** Deletes an entry, or a split row's legs, with its refunds and return entries. */
-  _doDelete(target: Entry): Promise<void>;
+  _doDelete(target: Entry | RecordRow): Promise<void>;
   /** After a change, the open day view shows again, or closes when its day has no entries left. */
   _reopenDay(key: string): void;
   _doUnlink(rec: Entry): Promise<void>;
@@ -1160,7 +1199,7 @@ export interface TransfersApi {
   onTransferDate(e: MpEventLike): void;
   onTransferClose(): void;
   onTransferSave(): void;
-  _doDeleteTransfer(rec: Entry): void;
+  _doDeleteTransfer(rec: Partial<Entry> | null): void;
   onAccRefund(e: MpEventLike): void;
   onAccRefundPeer(e: MpEventLike): void;
   onAccRefundInput(e: MpEventLike): void;
