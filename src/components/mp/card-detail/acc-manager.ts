@@ -11,6 +11,7 @@ import { syncItems } from '../../../utils/remind';
 import { typedMoney, dayIn, amountField, accountDeleteText } from './accounts';
 import { IN_LEDGER_LABEL } from './load';
 import { dataOf, valueOf } from '../../../shell/mp-events';
+import { errText } from './util';
 import type { Module } from '../../../shell/options';
 import type { AccManagerApi, Account, AccountFormApi, AccountFormVm, CardDetailVm, RecordRow } from './vm';
 
@@ -187,8 +188,8 @@ export function accountForm(o: AccountFormHost): AccountFormApi & ThisType<Accou
       try {
         const got = await pickCustomIcons(1);
         if (got && got[0]) this._setAfIcon(got[0]);
-      } catch (err: any) {
-        const msg = err && err.message;
+      } catch (err) {
+        const msg = errText(err);
         if (msg !== 'cancel') toast(msg || '上传失败');
       }
     },

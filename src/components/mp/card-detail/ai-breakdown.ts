@@ -5,7 +5,7 @@
 import wx from '../../../platform/wx';
 import { addPreset, updatePreset } from '../../../utils/todo-presets';
 import { dayKey } from '../../../utils/date';
-import { AI_BREAKDOWN_FN } from './util';
+import { AI_BREAKDOWN_FN, errField } from './util';
 import { dataOf, valueOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
 import type { AiBreakdownApi, CardDetailVm, TreeNode } from './vm';
@@ -83,7 +83,7 @@ export const FIRST_POLL_MS = 1500;
 export const POLL_MS = 2000;
 export const MAX_POLLS = 25;
 
-const errMsgOf = (e: any) => (e && (e.errMsg || e.message)) || String(e);
+const errMsgOf = (e: unknown) => errField(e, 'errMsg') || errField(e, 'message') || String(e);
 const secs = (ms: number) => Math.round(ms / 1000);
 
 /** One step of the breakdown: the reply itself, or {result} of the task it started. */
@@ -139,13 +139,13 @@ export function callAiBreakdown(payload: Record<string, any>, budgetMs = 0): Pro
           String(r.detail ?? '').slice(0, 200),
         );
       return res;
-    } catch (err: any) {
+    } catch (err) {
       console.error(
         '[ai] ✗ 云调用失败(%dms) fn=%s action=%s errCode=%s errMsg=%s',
         Date.now() - start,
         fn,
         action,
-        (err && err.errCode) || '(无)',
+        errField(err, 'errCode') || '(无)',
         errMsgOf(err),
       );
       throw err;
@@ -218,11 +218,11 @@ export const aiBreakdownModule: Module<CardDetailVm, object, AiBreakdownApi> = {
   async _aiGuard(run: () => Promise<any>) {
     try {
       await run();
-    } catch (err: any) {
+    } catch (err) {
       console.error('[ai] 拆解异常', err);
       wx.hideLoading();
       this._aiBusy = false;
-      failModal(String((err && err.message) || err || '未知错误'));
+      failModal(String(errField(err, 'message') || err || '未知错误'));
     }
   },
 
@@ -274,8 +274,8 @@ export const aiBreakdownModule: Module<CardDetailVm, object, AiBreakdownApi> = {
     } catch {
       try {
         res = await ask();
-      } catch (err: any) {
-        return this._aiFail('网络异常，请稍后再试' + debugPart(cut((err && err.message) || '', 300)));
+      } catch (err) {
+        return this._aiFail('网络异常，请稍后再试' + debugPart(cut(errField(err, 'message') || '', 300)));
       }
     }
     const r = (res && res.result) || {};
@@ -316,7 +316,7 @@ export const aiBreakdownModule: Module<CardDetailVm, object, AiBreakdownApi> = {
     show();
 
     const block = async (stage: any, dates: string[]) => {
-      let last: any = null;
+      let last: unknown = null;
       for (let attempt = 0; attempt <= BLOCK_RETRY_MS.length; attempt++) {
         if (attempt) await sleep(BLOCK_RETRY_MS[attempt - 1]);
         try {
@@ -327,7 +327,7 @@ export const aiBreakdownModule: Module<CardDetailVm, object, AiBreakdownApi> = {
           const r = (res && res.result) || {};
           if (r.ok !== true) throw new Error(r.error || '阶段生成失败');
           return Array.isArray(r.tasks) ? r.tasks : [];
-        } catch (err: any) {
+        } catch (err) {
           last = err;
         }
       }
@@ -337,7 +337,7 @@ export const aiBreakdownModule: Module<CardDetailVm, object, AiBreakdownApi> = {
           '」' +
           (dates.length ? dates[0] + '起' : '无日期段') +
           ' 重试3次失败: ' +
-          cut((last && last.message) || String(last), 120),
+          cut(errField(last, 'message') || String(last), 120),
       );
       throw last;
     };

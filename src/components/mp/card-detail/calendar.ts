@@ -59,7 +59,7 @@ export const calendarModule: Module<CardDetailVm, CalendarState, CalendarApi> = 
         const key = keyOf(d);
         if (typeof store.scanProjectToTodo === 'function') store.scanProjectToTodo(cat.id, key);
         const todos = store.getTodoItems(cat.id, key);
-        const done = todos.filter((t: any) => t.status === 'done' || t.done).length;
+        const done = todos.filter((t) => t.status === 'done' || t.done).length;
         const text = todos.length ? (done === todos.length ? '✓' : '') + done + '/' + todos.length : '';
         days.push({
           day: d,
@@ -139,7 +139,7 @@ export const calendarModule: Module<CardDetailVm, CalendarState, CalendarApi> = 
     if (cat.kind === 'todo') {
       if (typeof store.scanProjectToTodo === 'function') store.scanProjectToTodo(cat.id, key);
       const todos = store.getTodoItems(cat.id, key);
-      const rows = todos.map((t: any) => {
+      const rows = todos.map((t) => {
         const done = t.status === 'done' || !!t.done;
         const by = typeof t.doneBy === 'string' ? t.doneBy : '';
         return {
@@ -152,7 +152,7 @@ export const calendarModule: Module<CardDetailVm, CalendarState, CalendarApi> = 
           doneByText: done && by ? by + ' 完成' : '',
         };
       });
-      const done = rows.filter((r: Entry) => r.todoDone).length;
+      const done = rows.filter((r) => r.todoDone).length;
       this.setData({
         dayKey: key,
         dayLabel: dayLabel(key),

@@ -79,7 +79,7 @@ export const fixedBillsModule: Module<CardDetailVm, object, FixedBillsApi> = {
 
   _billOf(e) {
     const id = dataOf(e).id;
-    return id ? store.getFixedBills(billCard(this)).find((b: any) => b.id === id) || null : null;
+    return id ? store.getFixedBills(billCard(this)).find((b) => b.id === id) || null : null;
   },
 
   onBillAdd() {

@@ -13,7 +13,7 @@ import { moneyText, round2 } from '../../../utils/store/money';
 import { isImageRef } from './util';
 import { dataOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { Card, CardDetailVm, GalleryApi, TreeNode, ViewRow } from './vm';
+import type { Card, CardDetailVm, GalleryApi, GalleryTile, TreeNode, ViewRow } from './vm';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const DAY_MS = 86400000;
@@ -263,7 +263,7 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
       const cols = layoutGalleryCols(items);
       patch[key + '.items[' + i + ']'] = items[i];
       for (const c of ['col0', 'col1', 'col2'] as const) {
-        const before = (g[c] || []).map((x: any) => x.id + x.orien).join();
+        const before = (g[c] || []).map((x: GalleryTile) => x.id + x.orien).join();
         if (cols[c].map((x) => x.id + x.orien).join() !== before) patch[key + '.' + c] = cols[c];
       }
     }

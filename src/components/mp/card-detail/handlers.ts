@@ -14,7 +14,7 @@ import { todayPlusDays, amountValue, fmtAmt, amtProgressText } from './util';
 import { editorEmojiCats } from './frame';
 import { dataOf, valueOf, type MpEventLike } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, HandlersApi, SheetPatch } from './vm';
+import type { CardDetailVm, HandlersApi, ItvAccChip, PresetItem, SheetPatch } from './vm';
 
 // home-detail's loader still takes it from here
 export { dataOf };
@@ -145,7 +145,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     if (!day) return;
     this._printList = store
       .getTodoItems(this.data.catId, day)
-      .map((t: any) => ({ ...t, hmText: t.todoTime || '' }));
+      .map((t) => ({ ...t, hmText: t.todoTime || '' }));
     this._printDate = day;
     return this.onTodoPrint();
   },
@@ -236,7 +236,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
 
   _itvAccLabel(id: string): string {
     const chips = (this.data.itvEndData && this.data.itvEndData.accChips) || [];
-    const hit = chips.find((c: any) => c && c.id === id);
+    const hit = chips.find((c: ItvAccChip | null) => c && c.id === id);
     return (hit && hit.label) || '';
   },
 
@@ -381,7 +381,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     const tpl = (this.data[key] || [])[i];
     if (!tpl) return;
     const on = !tpl.allOn;
-    const items = (tpl.items || []).map((it: any) => ({ ...it, checked: on }));
+    const items = (tpl.items || []).map((it: PresetItem) => ({ ...it, checked: on }));
     this.setData({ [key + '[' + i + '].allOn']: on, [key + '[' + i + '].items']: items });
     this._updateSelCount();
   },

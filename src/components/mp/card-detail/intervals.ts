@@ -96,7 +96,7 @@ export const intervalsModule: Module<CardDetailVm, object, IntervalsApi> = {
       itvBar: stat.on
         ? { startText: mdText(stat.start), total: moneyText(stat.total), count: stat.count }
         : null,
-      itvHistory: store.getIntervalHistory(cat.id).map((h: any) => itvHistoryRow(h, now)),
+      itvHistory: store.getIntervalHistory(cat.id).map((h) => itvHistoryRow(h, now)),
       itvTodayStr: dayKey(now),
     });
   },

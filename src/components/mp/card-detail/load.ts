@@ -20,6 +20,7 @@ import {
 import { isImageRef } from './frame';
 import { rowCount, secsOf, withShownTail } from './rows';
 import { todoWeekOf } from './todo-board';
+import { errText } from './util';
 import type { Module } from '../../../shell/options';
 import type {
   Account,
@@ -591,9 +592,9 @@ export const loadModule: Module<CardDetailVm, object, LoadApi> = {
     if (tab === 'presets') {
       try {
         this._loadPresets();
-      } catch (err: any) {
+      } catch (err) {
         console.error('[card-detail] 项目库加载失败', err);
-        const msg = String((err && err.message) || err).slice(0, 40);
+        const msg = String(errText(err) || err).slice(0, 40);
         wx.showToast({ title: '项目库加载失败:' + msg, icon: 'none', duration: 4000 });
       }
     }

@@ -18,7 +18,7 @@ import { amountValue, fmtAmt } from './util';
 import { markVisible } from './project-tree';
 import { dataOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, Entry, PresetsApi, RecordRow, SheetPatch, TreeNode } from './vm';
+import type { CardDetailVm, Entry, PresetItem, PresetsApi, RecordRow, SheetPatch, TreeNode } from './vm';
 
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
 const amtText = (v: unknown) => (Number(v) > 0 ? String(v) : '');
@@ -103,10 +103,10 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
     const tpl = list[Number(pidx)];
     const it = tpl && (tpl.items || [])[Number(iidx)];
     if (!it) return;
-    const items = tpl.items.map((x: any, i: number) =>
+    const items = tpl.items.map((x: PresetItem, i: number) =>
       i === Number(iidx) ? { ...x, checked: !x.checked } : x,
     );
-    list[Number(pidx)] = { ...tpl, items, allOn: items.every((x: any) => x.checked) };
+    list[Number(pidx)] = { ...tpl, items, allOn: items.every((x: PresetItem) => x.checked) };
     this._setPresetList(src === 'mine' ? 'mine' : 'builtIn', list);
     this._updateSelCount();
   },
@@ -116,7 +116,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
     const seen = new Set<string>();
     const out: any[] = [];
     for (const t of [...(this.data.presetMine || []), ...(this.data.presetBuiltIn || [])])
-      if ((t.items || []).some((x: any) => x && x.checked) && !seen.has(t.label)) {
+      if ((t.items || []).some((x: PresetItem | null) => x && x.checked) && !seen.has(t.label)) {
         seen.add(t.label);
         out.push(t);
       }

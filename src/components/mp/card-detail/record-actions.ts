@@ -13,6 +13,7 @@ import { CARD_META } from '../../../utils/store/kinds';
 import { reimbMarked } from './rows';
 import { EDIT_BLANK } from './frame';
 import { dataOf } from '../../../shell/mp-events';
+import { errText } from './util';
 import type { Module } from '../../../shell/options';
 import type { Account, Card, CardDetailVm, RecordActionsApi, RecordActionsState, RecordRow } from './vm';
 
@@ -277,9 +278,9 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
         reimbAccIdx: 0,
         reimbRec: { id: rec.id, amount: round2(rec.amount) },
       });
-    } catch (err: any) {
+    } catch (err) {
       console.error('ManualReimb outer error:', err);
-      toast('出错了：' + ((err && err.message) || '未知'));
+      toast('出错了：' + (errText(err) || '未知'));
     }
   },
 
@@ -304,9 +305,9 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
       this.onReimbAccClose();
       this.load();
       if (d.showAccountPanel) this._reloadAccount();
-    } catch (err: any) {
+    } catch (err) {
       console.error('ManualReimb save error:', err);
-      toast('出错了：' + ((err && err.message) || '未知'));
+      toast('出错了：' + (errText(err) || '未知'));
     }
   },
 
@@ -321,7 +322,7 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
         mediaType: ['image'],
         sourceType: ['album', 'camera'],
         sizeType: ['compressed'],
-        success: (r) => resolve(((r && r.tempFiles) || []).map((f: any) => f.tempFilePath).filter(Boolean)),
+        success: (r) => resolve(((r && r.tempFiles) || []).map((f) => f.tempFilePath).filter(Boolean)),
         fail: () => resolve([]),
       });
     });
@@ -368,7 +369,7 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
     if (!ok) return;
     const patch: Record<string, any> = { images: images.filter((_v, n) => n !== i) };
     // thumbs pair with pictures by index: the one of the removed picture goes with it
-    if (Array.isArray(rec.thumbs)) patch.thumbs = rec.thumbs.filter((_v: any, n: number) => n !== i);
+    if (Array.isArray(rec.thumbs)) patch.thumbs = rec.thumbs.filter((_v, n) => n !== i);
     store.updateRecord(rec.id, patch);
     toast('已删除图片');
     resync();

@@ -22,10 +22,11 @@ import {
   roomIdOf,
 } from '../../../utils/invroom';
 import { dataOf } from '../../../shell/mp-events';
+import { errField } from './util';
 import type { Module } from '../../../shell/options';
 import type { Card, CardDetailVm, RoomApi, SheetPatch } from './vm';
 
-const GONE = ['NOT_FOUND', 'NOT_MEMBER'];
+const GONE: readonly unknown[] = ['NOT_FOUND', 'NOT_MEMBER'];
 
 /** The room kind of a card: its own kind for todo, reminder and fragment cards, else "inv". */
 export function roomKindFor(cat: Card): string {
@@ -77,7 +78,7 @@ export const roomModule: Module<CardDetailVm, object, RoomApi> = {
     if (!roomId) return;
     try {
       await pullRoom(catId);
-    } catch (err: any) {
+    } catch (err) {
       if (this.data.catId !== catId) return;
       this._invErr(err);
       return;
@@ -105,8 +106,8 @@ export const roomModule: Module<CardDetailVm, object, RoomApi> = {
     let room: any;
     try {
       room = await withMemberIcons(await refreshMembers(catId));
-    } catch (err: any) {
-      if (err && GONE.includes(err.errCode)) {
+    } catch (err) {
+      if (GONE.includes(errField(err, 'errCode'))) {
         this._stopInvPoll();
         if (this.data.catId === catId) this._invErr(err);
       }
@@ -152,9 +153,9 @@ export const roomModule: Module<CardDetailVm, object, RoomApi> = {
     let made: { roomId: string; name: string };
     try {
       made = await ensureRoom(catId);
-    } catch (err: any) {
+    } catch (err) {
       this.setData({ invBusy: false });
-      const raw = err && (err.raw || err.message);
+      const raw = errField(err, 'raw') || errField(err, 'message');
       wx.showToast({ title: (typeof raw === 'string' && raw) || '共享创建失败', icon: 'none' });
       return;
     }

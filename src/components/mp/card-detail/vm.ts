@@ -55,6 +55,24 @@ export interface LedgerChoice extends IdName {
   isMain: boolean;
 }
 
+/** A tile of a gallery column: the item's id and the way its picture stands. */
+export interface GalleryTile {
+  id: string;
+  orien?: string;
+}
+
+/** An account chip of the interval's end sheet. */
+export interface ItvAccChip {
+  id: string;
+  label?: string;
+}
+
+/** An item of a template as its list shows it, ticked or not. */
+export interface PresetItem {
+  checked?: boolean;
+  [field: string]: unknown;
+}
+
 /** The item a gallery menu is open on, and the directory it lies in. */
 export interface GalMenuTarget {
   dirId: string;
