@@ -11,7 +11,8 @@ import store from '../../../utils/store';
 import { getMine } from '../../../utils/todo-presets';
 import { openDatabase, type Db } from '../../../../server/schema';
 import aiBreakdownV2, { taskBehaviour } from '../../../../server/functions/aiBreakdownV2';
-import { makeDetail, type DetailHarness, tapEvent } from './test-harness';
+import { makeDetail, modalAnswer, type DetailHarness, tapEvent } from './test-harness';
+import type { ShowModalOptions } from '../../../platform/wx/types';
 import { CACHE_KEY, stageBlocks, stageDays, planTree } from './ai-breakdown';
 
 let db: Db;
@@ -23,7 +24,7 @@ let maxInFlight = 0;
 let failIf: (data: any, n: number) => boolean = () => false;
 /** Lays stages over the outline's (the rules only make stages from today). */
 let stagesOf: ((stages: any[]) => any[]) | null = null;
-let modals: any[] = [];
+let modals: ShowModalOptions[] = [];
 let loading: string[] = [];
 let t0 = 0;
 
@@ -71,7 +72,7 @@ beforeEach(async () => {
   vi.spyOn(wx, 'showToast').mockImplementation(() => {});
   vi.spyOn(wx, 'showLoading').mockImplementation((o) => void loading.push(o!.title!));
   vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => void modals.push(o));
+  vi.spyOn(wx, 'showModal').mockImplementation((o) => void modals.push(o!));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -194,7 +195,7 @@ describe('breakdown against the planning function', () => {
     // 重试: only the missing stage is asked for, and the plan is saved
     failIf = () => false;
     const before = expands().length;
-    modals[0].success({ confirm: true });
+    modals[0].success!(modalAnswer(true));
     for (let i = 0; i < 100 && !d.data.aiPreview; i++) await vi.advanceTimersByTimeAsync(100);
     expect(
       expands()
@@ -209,7 +210,7 @@ describe('breakdown against the planning function', () => {
     failIf = (data) => data.action === 'expand' && data.stage.name === '乙';
     const { d } = todoCard();
     await breakdown(d, '学会做饭');
-    expect(modals.at(-1).title).toBe('部分阶段没生成完');
+    expect(modals.at(-1)!.title).toBe('部分阶段没生成完');
     // given up; asked again on the same card: no outline, only the missing stage
     failIf = () => false;
     let from = calls.length;
@@ -245,12 +246,10 @@ describe('breakdown against the planning function', () => {
     const first = structuredClone(getMine()[0]);
     const sid = d.data.aiPreview!.sessionId;
     expect(sid).toBeTruthy();
-    vi.mocked(wx.showModal).mockImplementationOnce((o: any) => o.success({ confirm: true, content: '  ' }));
+    vi.mocked(wx.showModal).mockImplementationOnce((o) => o!.success!(modalAnswer(true, '  ')));
     d.onAiPreviewRegen();
     expect(vi.mocked(wx.showToast).mock.calls.at(-1)![0]).toMatchObject({ title: '写点微调要求' });
-    vi.mocked(wx.showModal).mockImplementationOnce((o: any) =>
-      o.success({ confirm: true, content: '阶段再细一点' }),
-    );
+    vi.mocked(wx.showModal).mockImplementationOnce((o) => o!.success!(modalAnswer(true, '阶段再细一点')));
     const from = calls.length;
     d.onAiPreviewRegen();
     for (let i = 0; i < 300 && d._aiBusy !== false; i++) await vi.advanceTimersByTimeAsync(100);
@@ -272,7 +271,7 @@ describe('breakdown against the planning function', () => {
     await breakdown(d, '目标');
     expect(calls).toHaveLength(2);
     expect(modals.at(-1)).toMatchObject({ title: '拆解失败', showCancel: false, confirmText: '知道了' });
-    expect(modals.at(-1).content).toBe('网络异常，请稍后再试\n\n[调试信息]\nrequest:fail timeout');
+    expect(modals.at(-1)!.content).toBe('网络异常，请稍后再试\n\n[调试信息]\nrequest:fail timeout');
     expect(d._aiBusy).toBe(false);
     failIf = () => false;
     vi.spyOn(d, '_loadPresets').mockImplementation(() => {

@@ -104,7 +104,7 @@ describe('the 列表 tab', () => {
     const d = makeDetail();
     d.open(inv.id);
     expect(d.data.rootGal).toMatchObject({ name: '家', countText: '1件 · ¥18.5', path: [] });
-    expect(d.data.rootGal!.items.map((c: any) => c.name)).toEqual(['雨伞']);
+    expect(d.data.rootGal!.items.map((c) => c.name)).toEqual(['雨伞']);
     expect(d.data.treeRows.map((r) => [r.name, r.depth])).toEqual([
       ['厨房', 0],
       ['冰箱', 1],
@@ -119,7 +119,7 @@ describe('the 列表 tab', () => {
     // an edit elsewhere: the open gallery is built again on load
     store.addItem(inv.id, fridge.id, '黄油', {});
     d.load();
-    expect(d.data.gallery!.items.map((c: any) => c.name)).toEqual(['牛奶', '黄油']);
+    expect(d.data.gallery!.items.map((c) => c.name)).toEqual(['牛奶', '黄油']);
     d.onGalleryBack();
     expect(d.data.gallery!.name).toBe('家 › 厨房');
     d.onGalleryBack();
@@ -163,7 +163,7 @@ describe('the 列表 tab', () => {
       confirmText: '创建',
     });
     d.onGalleryAddDir();
-    expect(d.data.gallery!.catRows.map((c: any) => c.name)).toEqual(['冰箱', '冷冻']);
+    expect(d.data.gallery!.catRows.map((c) => c.name)).toEqual(['冰箱', '冷冻']);
   });
 
   it('measured orientations are cached per picture and change only the cards and columns concerned', async () => {
@@ -176,7 +176,7 @@ describe('the 列表 tab', () => {
     const d = makeDetail();
     d.open(inv.id);
     await vi.waitFor(() =>
-      expect(d.data.rootGal!.items.map((c: any) => c.orien)).toEqual(['land', 'port', 'land']),
+      expect(d.data.rootGal!.items.map((c) => c.orien)).toEqual(['land', 'port', 'land']),
     );
     const set = vi.spyOn(d, 'setData');
     d._applyOrien(d.data.rootGal!.items[1].id, 'port');

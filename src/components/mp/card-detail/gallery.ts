@@ -13,7 +13,7 @@ import { moneyText, round2 } from '../../../utils/store/money';
 import { isImageRef } from './util';
 import { dataOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { Card, CardDetailVm, GalleryApi, GalleryTile, TreeNode, ViewRow } from './vm';
+import type { Card, CardDetailVm, GalleryApi, GalleryDir, ItemCard, TreeNode } from './vm';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const DAY_MS = 86400000;
@@ -33,7 +33,7 @@ export function usedDaysOf(buyDate: unknown, now = Date.now()): number {
 }
 
 /** The card an item shows in the gallery; `_rows` estimates its text lines. */
-export function itemCardOf(n: TreeNode, now = Date.now(), cntText = ''): Record<string, any> {
+export function itemCardOf(n: TreeNode, now = Date.now(), cntText = '') {
   const price = Number(n.price) > 0 ? Number(n.price) : 0;
   const qty = round2(Number(n.qty) || 0);
   const hasRemain = n.remain !== undefined && n.remain !== null && n.remain !== '';
@@ -84,8 +84,10 @@ export function itemCardOf(n: TreeNode, now = Date.now(), cntText = ''): Record<
 }
 
 /** Each card to the lowest column (the first on a tie), by the height it will take. */
-export function layoutGalleryCols(cards: ViewRow[]): { col0: ViewRow[]; col1: ViewRow[]; col2: ViewRow[] } {
-  const cols: ViewRow[][] = [[], [], []];
+export function layoutGalleryCols<C extends { orien?: string; _rows?: unknown }>(
+  cards: C[],
+): { col0: C[]; col1: C[]; col2: C[] } {
+  const cols: C[][] = [[], [], []];
   const h = [0, 0, 0];
   for (const c of cards || []) {
     let k = 0;
@@ -171,8 +173,8 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
     const name = refs.length
       ? (catName ? catName + ' › ' : '') + refs.map((p) => p.name).join(' › ')
       : catName;
-    const catRows: ViewRow[] = [];
-    const items: ViewRow[] = [];
+    const catRows: GalleryDir[] = [];
+    const items: ItemCard[] = [];
     const icons: string[] = [];
     const now = Date.now();
     for (const n of kids) {
@@ -263,7 +265,7 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
       const cols = layoutGalleryCols(items);
       patch[key + '.items[' + i + ']'] = items[i];
       for (const c of ['col0', 'col1', 'col2'] as const) {
-        const before = (g[c] || []).map((x: GalleryTile) => x.id + x.orien).join();
+        const before = (g[c] || []).map((x) => x.id + x.orien).join();
         if (cols[c].map((x) => x.id + x.orien).join() !== before) patch[key + '.' + c] = cols[c];
       }
     }

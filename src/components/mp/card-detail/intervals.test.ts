@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
-import { makeDetail, entry } from './test-harness';
+import { makeDetail, entry, modalAnswer, sheetAnswer } from './test-harness';
 import { itvHistoryRow } from './intervals';
 import type { ShowModalOptions, ShowActionSheetOptions } from '../../../platform/wx/types';
 
@@ -28,13 +28,13 @@ beforeEach(async () => {
   answers = [];
   sheetPick = null;
   vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
-    modals.push(o);
-    if (o.success) o.success({ confirm: answers.length ? answers.shift() : false });
+  vi.spyOn(wx, 'showModal').mockImplementation((o) => {
+    modals.push(o!);
+    if (o!.success) o!.success(modalAnswer(answers.length ? !!answers.shift() : false));
   });
-  vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => {
-    sheets.push(o);
-    if (sheetPick !== null) o.success({ tapIndex: sheetPick });
+  vi.spyOn(wx, 'showActionSheet').mockImplementation((o) => {
+    sheets.push(o!);
+    if (sheetPick !== null) o!.success!(sheetAnswer(sheetPick));
   });
 });
 afterEach(() => {

@@ -6,7 +6,7 @@ import * as cloud from '../../../utils/cloud';
 import * as remind from '../../../utils/remind';
 import { dayKey, addDaysKey } from '../../../utils/date';
 import { cardDetailOptions } from './modules';
-import { makeDetail, entry, tapEvent } from './test-harness';
+import { makeDetail, entry, modalAnswer, tapEvent } from './test-harness';
 import { typedBalance } from './rules';
 import type { ShowModalOptions } from '../../../platform/wx/types';
 
@@ -18,17 +18,17 @@ vi.mock('../../../utils/cloud', async (orig) => {
 let toasts: string[] = [];
 let modals: ShowModalOptions[] = [];
 /** What the next modals answer: true confirms, a text confirms an editable modal with it. */
-let answers: any[] = [];
+let answers: (boolean | string)[] = [];
 beforeEach(async () => {
   await initStorage(memoryBackend());
   toasts = [];
   modals = [];
   answers = [];
   vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
-    modals.push(o);
+  vi.spyOn(wx, 'showModal').mockImplementation((o) => {
+    modals.push(o!);
     const a = answers.length ? answers.shift() : false;
-    if (o.success) o.success(typeof a === 'string' ? { confirm: true, content: a } : { confirm: !!a });
+    if (o!.success) o!.success(typeof a === 'string' ? modalAnswer(true, a) : modalAnswer(!!a));
   });
   vi.mocked(cloud.deleteIcon).mockClear();
 });

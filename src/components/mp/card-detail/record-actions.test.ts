@@ -3,7 +3,7 @@ import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import * as cloud from '../../../utils/cloud';
-import { makeDetail, entry, dayAt } from './test-harness';
+import { makeDetail, entry, dayAt, modalAnswer, sheetAnswer } from './test-harness';
 import { cleanReimbNote, imageExt } from './record-actions';
 import { dayKey as dayKeyOf } from '../../../utils/date';
 import type { ShowModalOptions } from '../../../platform/wx/types';
@@ -13,7 +13,7 @@ vi.mock('../../../utils/remind', async (orig) => {
   return { ...real, syncItems: vi.fn(() => Promise.resolve({ ok: true })) };
 });
 
-let sheets: string[][] = [];
+let sheets: (string | number)[][] = [];
 let modals: ShowModalOptions[] = [];
 let pick = -1;
 let confirmIt = true;
@@ -27,13 +27,13 @@ beforeEach(async () => {
   vi.spyOn(wx, 'showToast').mockImplementation(() => {});
   vi.spyOn(wx, 'showLoading').mockImplementation(() => {});
   vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
-  vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => {
-    sheets.push(o.itemList);
-    if (pick >= 0) o.success({ tapIndex: pick });
+  vi.spyOn(wx, 'showActionSheet').mockImplementation((o) => {
+    sheets.push(o!.itemList);
+    if (pick >= 0) o!.success!(sheetAnswer(pick));
   });
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
-    modals.push(o);
-    if (o.success) o.success({ confirm: confirmIt });
+  vi.spyOn(wx, 'showModal').mockImplementation((o) => {
+    modals.push(o!);
+    if (o!.success) o!.success(modalAnswer(confirmIt));
   });
 });
 afterEach(() => vi.restoreAllMocks());
@@ -324,7 +324,7 @@ describe('pictures', () => {
     const { sav, d } = ledger();
     const r = entry(sav.id, { amount: 1, dir: 'out', images: ['a.jpg', 'b.jpg'], time: dayAt(0) });
     media(['x.png', 'y.png']);
-    vi.spyOn(d, '_uploadRecImage').mockImplementation(async (p: any) => 'cloud://' + p);
+    vi.spyOn(d, '_uploadRecImage').mockImplementation(async (p) => 'cloud://' + p);
     await d._addRecordImages(store.getRecord(r.id)!);
     expect(vi.mocked(wx.chooseMedia).mock.calls[0][0]).toMatchObject({
       count: 1,
@@ -342,7 +342,7 @@ describe('pictures', () => {
     const five = ['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg'];
     const r = entry(frag.id, { note: 'x', images: five, time: dayAt(0) });
     media(['6.png']);
-    vi.spyOn(d, '_uploadRecImage').mockImplementation(async (p: any) => 'cloud://' + p);
+    vi.spyOn(d, '_uploadRecImage').mockImplementation(async (p) => 'cloud://' + p);
     await d._addRecordImages(store.getRecord(r.id)!);
     expect(vi.mocked(wx.chooseMedia).mock.calls[0][0]).toMatchObject({ count: 1 });
     expect(store.getRecord(r.id)!.images).toEqual([...five, 'cloud://6.png']);

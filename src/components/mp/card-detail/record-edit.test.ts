@@ -19,7 +19,7 @@ beforeEach(async () => {
   modals = [];
   vi.mocked(syncItems).mockClear();
   vi.spyOn(wx, 'showToast').mockImplementation(() => {});
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => void modals.push(o));
+  vi.spyOn(wx, 'showModal').mockImplementation((o) => void modals.push(o!));
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -5,6 +5,7 @@ import type { SetDataPatch, Vm } from '../../../shell/options';
 import type { CanvasJob } from '../../../shell/canvas';
 import type { FlowTally } from '../../../utils/store/ledger-stats';
 import type { MpEventLike } from '../../../shell/mp-events';
+import type { itemCardOf } from './gallery';
 
 export interface CardDetailProps {
   show: boolean;
@@ -33,8 +34,36 @@ export type TreeNode = Loose;
 export type RecordRow = Loose;
 /** A row or tile the sheet draws, built from stored data with its display fields. */
 export type ViewRow = Loose;
+/** An item's card in a gallery, as itemCardOf builds it. */
+export type ItemCard = ReturnType<typeof itemCardOf>;
+
+/** A step of a gallery's path: a directory (or item) from the top down. */
+export interface GalleryStep {
+  id: string;
+  name: string;
+  isItem: boolean;
+}
+
+/** A directory tile of a gallery, with what it holds. */
+export interface GalleryDir {
+  id: string;
+  name: string;
+  itemsCount: number;
+  childCount: number;
+  metaText: string;
+}
+
 /** An open gallery of an inventory: its directory, item cards and their columns. */
-export type Gallery = Loose;
+export interface Gallery {
+  path: GalleryStep[];
+  name: string;
+  catRows: GalleryDir[];
+  items: ItemCard[];
+  countText: string;
+  col0: ItemCard[];
+  col1: ItemCard[];
+  col2: ItemCard[];
+}
 
 /** A choice in a picker or a row of chips. */
 export interface IdName {
@@ -53,12 +82,6 @@ export interface LedgerChoice extends IdName {
   kind: string;
   kindLabel: string;
   isMain: boolean;
-}
-
-/** A tile of a gallery column: the item's id and the way its picture stands. */
-export interface GalleryTile {
-  id: string;
-  orien?: string;
 }
 
 /** An account chip of the interval's end sheet. */
@@ -826,12 +849,12 @@ export interface GalleryApi {
   _galMoved?: boolean;
   /** The top level (empty path) or an open directory as a gallery. */
   _buildGallery(path: TreeNode[]): Gallery;
-  _galItemCard(node: TreeNode, now: number, cntText: string): ViewRow;
+  _galItemCard(node: TreeNode, now: number, cntText: string): ItemCard;
   /** Cloud pictures of a gallery: once they resolve, the sheet reloads to show them. */
   _galResolveIcons(icons: string[]): void;
-  _layoutGalleryCols(cards: ViewRow[]): { col0: ViewRow[]; col1: ViewRow[]; col2: ViewRow[] };
+  _layoutGalleryCols(cards: ItemCard[]): { col0: ItemCard[]; col1: ItemCard[]; col2: ItemCard[] };
   /** Measures the picture of a card once per address; the result serves every later gallery. */
-  _probeItemOrien(card: ViewRow): Promise<void>;
+  _probeItemOrien(card: ItemCard): Promise<void>;
   /** Writes only the changed cards and the columns they lie in. */
   _applyOrien(id: string, orien: string): void;
   _probeGalleryOriens(): void;
@@ -841,7 +864,7 @@ export interface GalleryApi {
   _catPathOf(nodeId: string): TreeNode[] | null;
   _findCatNode(nodes: TreeNode[], id: string): TreeNode | null;
   /** The item cards of the gallery shown: the open node's, else the top level's. */
-  _galleryItems(): ViewRow[];
+  _galleryItems(): ItemCard[];
   _openGalleryAt(id: string): void;
   /** Switches to the "列表" tab on the path to the directory (the top when it is gone). */
   openToDir(dirId: string): void;
