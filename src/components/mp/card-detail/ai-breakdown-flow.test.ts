@@ -16,6 +16,11 @@ import type { ShowModalOptions } from '../../../platform/wx/types';
 import { CACHE_KEY, stageBlocks, stageDays, planTree } from './ai-breakdown';
 
 let db: Db;
+/** A stage or task of a saved plan, or a stage result kept in the cache. */
+interface PlanNode {
+  name: string;
+  children: PlanNode[];
+}
 type Call = { at: number; data: any };
 let calls: Call[] = [];
 let inFlight = 0;
@@ -159,7 +164,7 @@ describe('breakdown against the planning function', () => {
       fromAI: true,
       inProject: false,
     });
-    expect(tpl.items.map((g: any) => g.children.length)).toEqual([25, 5, 3]);
+    expect(tpl.items.map((g: PlanNode) => g.children.length)).toEqual([25, 5, 3]);
     expect(d.data.aiPreview!.rows[0]).toMatchObject({ isGroup: true, name: '阶段1', depth: 0 });
     expect(d.data.presetEditMode).toBe('edit');
     expect(d.data.presetMineTree.map((t) => t.label)).toEqual([tpl.label]);
@@ -190,7 +195,7 @@ describe('breakdown against the planning function', () => {
     expect(modals[0].content).toContain('[调试信息]\n「坏」2031-03-01起 重试3次失败: request:fail timeout');
     expect(d._aiBusy).toBe(false);
     const kept = wx.getStorageSync(CACHE_KEY);
-    expect(kept.results.map((r: any) => r && r.name)).toEqual(['好', null]);
+    expect(kept.results.map((r: PlanNode | null) => r && r.name)).toEqual(['好', null]);
 
     // 重试: only the missing stage is asked for, and the plan is saved
     failIf = () => false;
@@ -202,7 +207,7 @@ describe('breakdown against the planning function', () => {
         .slice(before)
         .map((c) => c.data.stage.name),
     ).toEqual(['坏']);
-    expect(getMine()[0].items.map((g: any) => g.name)).toEqual(['好', '坏']);
+    expect(getMine()[0].items.map((g: PlanNode) => g.name)).toEqual(['好', '坏']);
   });
 
   it('resumes an interrupted breakdown within 20 minutes on the same card only', async () => {
@@ -218,7 +223,7 @@ describe('breakdown against the planning function', () => {
     again.open(d.data.catId);
     await breakdown(again, '学会做饭');
     expect(calls.slice(from).map((c) => c.data.action || 'outline')).toEqual(['expand']);
-    expect(getMine()[0].items.map((g: any) => g.name)).toEqual(['甲', '乙']);
+    expect(getMine()[0].items.map((g: PlanNode) => g.name)).toEqual(['甲', '乙']);
 
     // interrupted again, then asked on another card: a new outline
     failIf = (data) => data.action === 'expand' && data.stage.name === '乙';

@@ -11,7 +11,16 @@ import { EMOJI_CATS } from '../../../utils/emoji-cats';
 import store from '../../../utils/store';
 import { isApp, isImageRef, DETAIL_TIPS } from './util';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, Entry, FrameApi, FrameState, IdName, LedgerChoice } from './vm';
+import type {
+  CardDetailVm,
+  Entry,
+  FrameApi,
+  FrameState,
+  IdName,
+  InvRoom,
+  ItvEndData,
+  LedgerChoice,
+} from './vm';
 
 export { isImageRef, accountIconView };
 
@@ -116,7 +125,7 @@ const frameData = {
   galEdit: null as any,
   // the card's shared room
   invRoomId: '',
-  invRoom: null as any,
+  invRoom: null as InvRoom | null,
   invBusy: false,
   invTipShow: false,
   invMemberCount: 0,
@@ -126,7 +135,7 @@ const frameData = {
   itvBar: null as any,
   itvHistory: [] as any[],
   showItvEnd: false,
-  itvEndData: null as any,
+  itvEndData: null as ItvEndData | null,
   itvTodayStr: '',
   // account carousel and panel
   accCards: [] as any[],

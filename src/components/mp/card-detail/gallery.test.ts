@@ -3,7 +3,8 @@ import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { dayKey, addDaysKey } from '../../../utils/date';
-import { makeDetail, tapEvent } from './test-harness';
+import type { ShowModalOptions } from '../../../platform/wx/types';
+import { makeDetail, modalAnswer, tapEvent } from './test-harness';
 import { itemCardOf, layoutGalleryCols, usedDaysOf } from './gallery';
 
 let toasts: string[] = [];
@@ -148,11 +149,8 @@ describe('the 列表 tab', () => {
     const { inv, kitchen } = home();
     const d = makeDetail();
     d.open(inv.id);
-    const answers = [
-      { confirm: true, content: '  ' },
-      { confirm: true, content: ' 冷冻 ' },
-    ];
-    const modal = vi.spyOn(wx, 'showModal').mockImplementation((o: any) => void o.success(answers.shift()));
+    const answers = [modalAnswer(true, '  '), modalAnswer(true, ' 冷冻 ')];
+    const modal = vi.spyOn(wx, 'showModal').mockImplementation((o) => void o!.success!(answers.shift()!));
     d.onGalleryAddDir();
     expect(modal).not.toHaveBeenCalled();
     d.tap('onTreeRowTap', { key: 'd_' + kitchen.id });
@@ -170,8 +168,9 @@ describe('the 列表 tab', () => {
     const inv = store.addCat({ kind: 'inventory', name: '家' });
     for (const n of ['a', 'b', 'c'])
       store.addItem(inv.id, '', n, { icon: 'https://pics.test/' + n + '.jpg' });
-    const info = vi.spyOn(wx, 'getImageInfo').mockImplementation((o: any) => {
-      o.success(o.src.endsWith('b.jpg') ? { width: 300, height: 400 } : { width: 400, height: 300 });
+    const info = vi.spyOn(wx, 'getImageInfo').mockImplementation((o) => {
+      const [width, height] = o!.src.endsWith('b.jpg') ? [300, 400] : [400, 300];
+      o!.success!({ width, height, path: o!.src, errMsg: 'getImageInfo:ok' });
     });
     const d = makeDetail();
     d.open(inv.id);
@@ -214,7 +213,7 @@ describe('the item editor', () => {
     expect(d.data.galEdit).toMatchObject({ auto: true, autoLocked: true, autoEveryN: '2', autoTotal: 3 });
     d.onGalRefillQty({ detail: { value: '2' } });
     d.onGalEditSave();
-    const saved: any = store.findNode(store.getTree(inv.id), item.id);
+    const saved = store.findNode(store.getTree(inv.id), item.id)!;
     expect(saved.qty).toBe(5);
     expect(saved.autoUsage).toMatchObject({
       startDate: dayKey(Date.now()),
@@ -241,12 +240,12 @@ describe('the item editor', () => {
     d.setData({ 'galEdit.autoEveryN': '2.6', 'galEdit.autoPer': '1' });
     expect(d._galAutoBuild()).toMatchObject({ cycleInterval: 3, totalAtStart: 6, usagePerCycle: 1 });
     d.onGalEditSave();
-    expect((store.findNode(store.getTree(inv.id), item.id) as any).autoUsage.cycleInterval).toBe(3);
+    expect(store.findNode(store.getTree(inv.id), item.id)!.autoUsage.cycleInterval).toBe(3);
     d._openGalMenu(item.id, '');
     d.onGalMenuEdit();
     d.onGalAutoSwitch({ detail: { value: false } });
     d.onGalEditSave();
-    expect(store.findNode(store.getTree(inv.id), item.id) as any).toMatchObject({
+    expect(store.findNode(store.getTree(inv.id), item.id)).toMatchObject({
       name: '抽纸',
       autoUsage: null,
     });
@@ -262,10 +261,10 @@ describe('in a room', () => {
     d.open(inv.id);
     d._openGalMenu(item.id, '');
     expect(d.data.galMenuCreator).toBe('🧑 阿乙 · 记录于 3-5');
-    const asked: any[] = [];
-    vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
-      asked.push(o);
-      o.success({ confirm: false });
+    const asked: ShowModalOptions[] = [];
+    vi.spyOn(wx, 'showModal').mockImplementation((o) => {
+      asked.push(o!);
+      o!.success!(modalAnswer(false));
     });
     await d.onInvLeave();
     await d.onInvDisband();

@@ -14,13 +14,16 @@ import { todayPlusDays, amountValue, fmtAmt, amtProgressText } from './util';
 import { editorEmojiCats } from './frame';
 import { dataOf, valueOf, type MpEventLike } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, HandlersApi, ItvAccChip, PresetItem, SheetPatch } from './vm';
+import type { CardDetailVm, HandlersApi, ItvEndData, PresetItem, SheetPatch } from './vm';
 
 // home-detail's loader still takes it from here
 export { dataOf };
 
 export const INV_POLL_MS = 5000;
 export const TODO_TICK_MS = 10000;
+
+/** What the end sheet's handlers read while it is closed: nothing. */
+const NO_ITV_END: Partial<ItvEndData> = {};
 
 const heightOf = (e: MpEventLike) => Number(e && e.detail && e.detail.height) || 0;
 const idxOf = (e: MpEventLike) => Number(dataOf(e).idx);
@@ -205,23 +208,23 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     const days = Number(dataOf(e).days);
     const due = todayPlusDays(days);
     this.setData({ 'itvEndData.active': days, 'itvEndData.dueTs': due });
-    this._itvRefreshHint(days, due, (this.data.itvEndData || {}).accId);
+    this._itvRefreshHint(days, due, (this.data.itvEndData || NO_ITV_END).accId);
   },
 
   onItvDuePick(e) {
     const due = midnightOf(valueOf(e, ''));
     this.setData({ 'itvEndData.active': 'custom', 'itvEndData.dueTs': due });
-    this._itvRefreshHint('custom', due, (this.data.itvEndData || {}).accId);
+    this._itvRefreshHint('custom', due, (this.data.itvEndData || NO_ITV_END).accId);
   },
 
   onItvNone() {
     this.setData({ 'itvEndData.active': 'none', 'itvEndData.dueTs': 0 });
-    this._itvRefreshHint('none', 0, (this.data.itvEndData || {}).accId);
+    this._itvRefreshHint('none', 0, (this.data.itvEndData || NO_ITV_END).accId);
   },
 
   onItvAcc(e) {
     const id = dataOf(e).id || '';
-    const d = this.data.itvEndData || {};
+    const d = this.data.itvEndData || NO_ITV_END;
     this.setData({ 'itvEndData.accId': id });
     this._itvRefreshHint(d.active, d.dueTs, id);
   },
@@ -236,11 +239,11 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
 
   _itvAccLabel(id: string): string {
     const chips = (this.data.itvEndData && this.data.itvEndData.accChips) || [];
-    const hit = chips.find((c: ItvAccChip | null) => c && c.id === id);
+    const hit = chips.find((c) => c && c.id === id);
     return (hit && hit.label) || '';
   },
 
-  _itvRefreshHint(active: unknown, dueTs: unknown, accId: string) {
+  _itvRefreshHint(active: unknown, dueTs: unknown, accId: string | undefined) {
     let label = '暂不安排，到账后在往期统计手动确认';
     if (active !== 'none' && Number(dueTs) > 0) {
       const d = new Date(Number(dueTs));

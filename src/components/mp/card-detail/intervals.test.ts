@@ -72,7 +72,7 @@ describe('interval bar and end sheet', () => {
     expect(e).toMatchObject({ startText: '3月1日', endText: '3月10日', total: '42.5', count: 2 });
     expect(e).toMatchObject({ reimbCount: 1, reimbTotalText: '12.5', active: 7, accId: '' });
     expect(e!.dueTs).toBe(midnight(2025, 3, 17));
-    expect(e!.accChips.map((c: any) => c.label)).toEqual(['不选', '💳 招行', '💵 钱包']);
+    expect(e!.accChips.map((c) => c.label)).toEqual(['不选', '💳 招行', '💵 钱包']);
   });
 
   it.each([

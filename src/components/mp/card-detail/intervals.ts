@@ -8,7 +8,7 @@ import { dayKey } from '../../../utils/date';
 import { isImageRef, todayPlusDays } from './util';
 import { dataOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { Account, CardDetailVm, IntervalsApi } from './vm';
+import type { Account, CardDetailVm, IntervalsApi, ItvEndData } from './vm';
 
 export const ITV_DAY_CHIPS = [3, 7, 15, 30];
 
@@ -110,7 +110,7 @@ export const intervalsModule: Module<CardDetailVm, object, IntervalsApi> = {
     const owed = owedOf(catId, stat.start, now);
     const last = Number(cat && cat.rules && cat.rules.lastReimbDays);
     const days = ITV_DAY_CHIPS.includes(last) ? last : 7;
-    const accs: any[] = owed.count > 0 && store.getMainSavingsId() ? store.getAccounts(catId) : [];
+    const accs: Account[] = owed.count > 0 && store.getMainSavingsId() ? store.getAccounts(catId) : [];
     const accChips = accs.map((a) => ({ id: a.id, label: itvAccLabel(a) }));
     if (accChips.length) accChips.unshift({ id: '', label: '不选' });
     const due = todayPlusDays(days);
@@ -136,7 +136,7 @@ export const intervalsModule: Module<CardDetailVm, object, IntervalsApi> = {
   },
 
   _itvFinish(restart: boolean) {
-    const d = this.data.itvEndData || {};
+    const d: Partial<ItvEndData> = this.data.itvEndData || {};
     const accId = String(d.accId || '');
     // Without an arrival account the batch waits for a manual confirmation: no planned day.
     const dueTs = accId ? Number(d.dueTs) || 0 : 0;

@@ -6,7 +6,7 @@ import * as cloud from '../../../utils/cloud';
 import { makeDetail, entry, dayAt, modalAnswer, sheetAnswer } from './test-harness';
 import { cleanReimbNote, imageExt } from './record-actions';
 import { dayKey as dayKeyOf } from '../../../utils/date';
-import type { ShowModalOptions } from '../../../platform/wx/types';
+import type { MediaFile, ShowModalOptions } from '../../../platform/wx/types';
 
 vi.mock('../../../utils/remind', async (orig) => {
   const real = await orig<typeof import('../../../utils/remind')>();
@@ -315,9 +315,10 @@ describe('manual reimbursement', () => {
 });
 
 describe('pictures', () => {
+  const mediaFile = (tempFilePath: string): MediaFile => ({ tempFilePath, size: 1, fileType: 'image' });
   const media = (paths: string[]) =>
-    vi.spyOn(wx, 'chooseMedia').mockImplementation((o: any) => {
-      o.success({ tempFiles: paths.map((tempFilePath) => ({ tempFilePath })) });
+    vi.spyOn(wx, 'chooseMedia').mockImplementation((o) => {
+      o!.success!({ type: 'image', tempFiles: paths.map(mediaFile), errMsg: 'chooseMedia:ok' });
     });
 
   it('adds up to the limit and refuses when full', async () => {
@@ -360,7 +361,9 @@ describe('pictures', () => {
       await d._uploadRecImage('tmp/a.heic');
       expect(up.mock.calls[1][1]).toMatch(/\.jpg$/);
       up.mockRejectedValue(new Error('游客'));
-      vi.spyOn(wx, 'saveFile').mockImplementation((o: any) => o.success({ savedFilePath: '_doc/saved/a' }));
+      vi.spyOn(wx, 'saveFile').mockImplementation((o) =>
+        o!.success!({ savedFilePath: '_doc/saved/a', errMsg: 'saveFile:ok' }),
+      );
       expect(await d._uploadRecImage('tmp/b.jpg')).toBe('_doc/saved/a');
     } finally {
       delete (wx as any).cloud;

@@ -24,7 +24,7 @@ import {
 import { dataOf } from '../../../shell/mp-events';
 import { errField } from './util';
 import type { Module } from '../../../shell/options';
-import type { Card, CardDetailVm, RoomApi, SheetPatch } from './vm';
+import type { Card, CardDetailVm, InvRoom, RoomApi, SheetPatch } from './vm';
 
 const GONE: readonly unknown[] = ['NOT_FOUND', 'NOT_MEMBER'];
 
@@ -40,11 +40,11 @@ export function defaultRoomName(cat: Card): string {
 }
 
 /** The room's members with their icons as pictures can show them, once the addresses are in. */
-async function withMemberIcons(room: any): Promise<any> {
+async function withMemberIcons(room: InvRoom | null): Promise<InvRoom | null> {
   if (!room || !Array.isArray(room.members)) return room;
-  const ids = room.members.map((m: any) => m && m.icon).filter(isCloud);
+  const ids = room.members.map((m) => m && m.icon).filter(isCloud);
   if (ids.length) await resolveCloudImages(ids).catch(() => false);
-  return { ...room, members: room.members.map((m: any) => (m ? { ...m, icon: imgSrc(m.icon) } : m)) };
+  return { ...room, members: room.members.map((m) => (m ? { ...m, icon: imgSrc(m.icon) } : m)) };
 }
 
 function loading(title: string): void {
@@ -103,7 +103,7 @@ export const roomModule: Module<CardDetailVm, object, RoomApi> = {
   async _refreshInvMembers() {
     const catId = this.data.catId;
     if (!roomIdOf(store.getCat(catId))) return;
-    let room: any;
+    let room: InvRoom | null;
     try {
       room = await withMemberIcons(await refreshMembers(catId));
     } catch (err) {

@@ -65,6 +65,20 @@ export interface Gallery {
   col2: ItemCard[];
 }
 
+/** A member of a shared card's room, as the cloud lists it. */
+export interface RoomMember {
+  isMe?: boolean;
+  icon?: unknown;
+  [field: string]: unknown;
+}
+
+/** A shared card's room, as the cloud answers it (or the card keeps it). */
+export interface InvRoom {
+  isOwner?: boolean;
+  members?: (RoomMember | null)[];
+  [field: string]: unknown;
+}
+
 /** A choice in a picker or a row of chips. */
 export interface IdName {
   id: string;
@@ -82,6 +96,24 @@ export interface LedgerChoice extends IdName {
   kind: string;
   kindLabel: string;
   isMain: boolean;
+}
+
+/** The interval's end sheet: the period's figures, the reminder's due day and the account. */
+export interface ItvEndData {
+  startText: string;
+  endText: string;
+  total: string;
+  count: number;
+  reimbCount: number;
+  reimbTotalText: string;
+  daysChips: readonly number[];
+  /** A chip's days, or "custom" / "none". */
+  active: number | string;
+  dueTs: number;
+  accChips: ItvAccChip[];
+  accId: string;
+  dueLabel: string;
+  todayStr: string;
 }
 
 /** An account chip of the interval's end sheet. */
@@ -204,7 +236,7 @@ export interface FrameState extends Omit<AccountFormState, 'accEditing'> {
   showGalEdit: boolean;
   galEdit: Loose | null;
   invRoomId: string;
-  invRoom: Loose | null;
+  invRoom: InvRoom | null;
   invBusy: boolean;
   invTipShow: boolean;
   invMemberCount: number;
@@ -213,7 +245,7 @@ export interface FrameState extends Omit<AccountFormState, 'accEditing'> {
   itvBar: Loose | null;
   itvHistory: ViewRow[];
   showItvEnd: boolean;
-  itvEndData: Loose | null;
+  itvEndData: ItvEndData | null;
   itvTodayStr: string;
   accCards: ViewRow[];
   accDots: number[];
@@ -472,7 +504,7 @@ export interface LoadApi {
       isMainSavings: boolean;
       rows: RecordRow[];
       roomId: string;
-      room: Loose | null;
+      room: InvRoom | null;
     },
   ): SheetPatch;
   _galStatsOf(tree: TreeNode[]): GalStats;
@@ -733,7 +765,7 @@ export interface HandlersApi {
   onItvContinue(): void;
   onItvStop(): void;
   _itvAccLabel(id: string): string;
-  _itvRefreshHint(active: unknown, dueTs: unknown, accId: string): void;
+  _itvRefreshHint(active: unknown, dueTs: unknown, accId: string | undefined): void;
   _doReimbSettle(start: unknown, accId: string): void;
   /** A new arrival day for a sealed batch: claimed only when the store took it. */
   onReimbPick(e: MpEventLike): void;
