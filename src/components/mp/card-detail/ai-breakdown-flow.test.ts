@@ -14,6 +14,7 @@ import aiBreakdownV2, { taskBehaviour } from '../../../../server/functions/aiBre
 import { makeDetail, modalAnswer, type DetailHarness, tapEvent } from './test-harness';
 import type { ShowModalOptions } from '../../../platform/wx/types';
 import { CACHE_KEY, stageBlocks, stageDays, planTree } from './ai-breakdown';
+import type { AiPayload, AiStage } from './vm';
 
 let db: Db;
 /** A stage or task of a saved plan, or a stage result kept in the cache. */
@@ -21,14 +22,14 @@ interface PlanNode {
   name: string;
   children: PlanNode[];
 }
-type Call = { at: number; data: any };
+type Call = { at: number; data: AiPayload };
 let calls: Call[] = [];
 let inFlight = 0;
 let maxInFlight = 0;
 /** A request this answers true for fails as a network failure would. */
-let failIf: (data: any, n: number) => boolean = () => false;
+let failIf: (data: AiPayload, n: number) => boolean = () => false;
 /** Lays stages over the outline's (the rules only make stages from today). */
-let stagesOf: ((stages: any[]) => any[]) | null = null;
+let stagesOf: ((stages: AiStage[]) => AiStage[]) | null = null;
 let modals: ShowModalOptions[] = [];
 let loading: string[] = [];
 let t0 = 0;
@@ -56,7 +57,7 @@ beforeEach(async () => {
   loading = [];
   Object.assign(taskBehaviour, { delayMs: 0, fail: false, never: false, failNext: 0 });
   (wx as any).cloud = {
-    callFunction: async ({ data }: any) => {
+    callFunction: async ({ data }: { data: AiPayload }) => {
       const n = calls.length;
       if (data.action !== '__query') calls.push({ at: Date.now() - t0, data: structuredClone(data) });
       inFlight += 1;
@@ -146,7 +147,7 @@ describe('breakdown against the planning function', () => {
     ];
     const { d } = todoCard();
     await breakdown(d, '三个月瘦10斤，每天晚上有空');
-    const blocks = expands().map((c) => [c.data.stage.name, c.data.dates.length]);
+    const blocks = expands().map((c) => [c.data.stage!.name, c.data.dates!.length]);
     expect(blocks).toHaveLength(5);
     expect(blocks.filter((b) => b[0] === '阶段1').map((b) => b[1])).toEqual([10, 10, 5]);
     expect(blocks.filter((b) => b[0] === '阶段3')).toEqual([['阶段3', 0]]);
@@ -178,10 +179,10 @@ describe('breakdown against the planning function', () => {
 
   it('a block is retried after 1500, 3000 and 4500 ms, a stage after 1200 and 2400 ms; the rest is kept', async () => {
     stagesOf = () => [S('好', '2031-01-01', '2031-01-03'), S('坏', '2031-03-01', '2031-03-02')];
-    failIf = (data) => data.action === 'expand' && data.stage.name === '坏';
+    failIf = (data) => data.action === 'expand' && data.stage!.name === '坏';
     const { d } = todoCard();
     await breakdown(d, '两个阶段的目标');
-    const bad = expands().filter((c) => c.data.stage.name === '坏');
+    const bad = expands().filter((c) => c.data.stage!.name === '坏');
     expect(bad).toHaveLength(12);
     const gaps = bad.slice(1).map((c, i) => c.at - bad[i].at);
     // four tries of the block (10 ms a request), the next attempt 1200 then 2400 ms after
@@ -205,14 +206,14 @@ describe('breakdown against the planning function', () => {
     expect(
       expands()
         .slice(before)
-        .map((c) => c.data.stage.name),
+        .map((c) => c.data.stage!.name),
     ).toEqual(['坏']);
     expect(getMine()[0].items.map((g: PlanNode) => g.name)).toEqual(['好', '坏']);
   });
 
   it('resumes an interrupted breakdown within 20 minutes on the same card only', async () => {
     stagesOf = () => [S('甲', '2031-01-01', '2031-01-02'), S('乙', '2031-01-03', '2031-01-04')];
-    failIf = (data) => data.action === 'expand' && data.stage.name === '乙';
+    failIf = (data) => data.action === 'expand' && data.stage!.name === '乙';
     const { d } = todoCard();
     await breakdown(d, '学会做饭');
     expect(modals.at(-1)!.title).toBe('部分阶段没生成完');
@@ -226,7 +227,7 @@ describe('breakdown against the planning function', () => {
     expect(getMine()[0].items.map((g: PlanNode) => g.name)).toEqual(['甲', '乙']);
 
     // interrupted again, then asked on another card: a new outline
-    failIf = (data) => data.action === 'expand' && data.stage.name === '乙';
+    failIf = (data) => data.action === 'expand' && data.stage!.name === '乙';
     await breakdown(d, '学会游泳');
     failIf = () => false;
     from = calls.length;
@@ -236,7 +237,7 @@ describe('breakdown against the planning function', () => {
     expect(calls.slice(from).filter((c) => c.data.action === 'expand')).toHaveLength(2);
 
     // and after 20 minutes the same card asks for a new outline too
-    failIf = (data) => data.action === 'expand' && data.stage.name === '乙';
+    failIf = (data) => data.action === 'expand' && data.stage!.name === '乙';
     await breakdown(d, '学会跑步');
     failIf = () => false;
     await vi.advanceTimersByTimeAsync(1200001);

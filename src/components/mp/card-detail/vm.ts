@@ -1126,15 +1126,71 @@ export interface PresetsApi {
   onPresetEditEmojiClose(): void;
 }
 
+/** A stage of an outline as the planning function answers it; its fields are checked where read. */
+export interface AiStage {
+  name?: unknown;
+  start?: unknown;
+  end?: unknown;
+  [field: string]: unknown;
+}
+
+/** A task of a stage as the planning function answers it. */
+export interface AiTask {
+  name?: unknown;
+  date?: unknown;
+  [field: string]: unknown;
+}
+
+/** What one stage expanded to. */
+export interface AiStageResult {
+  name: unknown;
+  tasks: AiTask[];
+  provider?: string;
+}
+
+/** The planning function's answer under `result`, unchecked: each step reads the fields it needs. */
+export interface AiAnswer {
+  ok?: unknown;
+  async?: unknown;
+  taskId?: unknown;
+  status?: unknown;
+  result?: AiAnswer;
+  error?: unknown;
+  detail?: unknown;
+  code?: unknown;
+  stages?: unknown;
+  tasks?: unknown;
+  sessionId?: unknown;
+  provider?: unknown;
+}
+
+/** A reply of the planning call. */
+export interface AiReply {
+  result?: AiAnswer | null;
+}
+
+/** What a step sends the planning function. */
+export interface AiPayload {
+  /** "outline" when absent. */
+  action?: string;
+  goal?: string;
+  sessionId?: unknown;
+  stage?: AiStage;
+  dates?: string[];
+  taskId?: string;
+  async?: boolean;
+}
+
 /** A breakdown outline as cached: its goal and card, the stages and what each stage expanded to. */
 export interface AiCacheEntry {
   goal: string;
   catId: string;
-  stages: Loose[];
-  sessionId: string;
-  provider: string;
+  stages: AiStage[];
+  /** As the function answered them. */
+  sessionId: unknown;
+  provider: unknown;
   ts: number;
-  results: any[] | null;
+  results: (AiStageResult | null)[] | null;
 }
 
 // ---- ai-breakdown.ts
@@ -1144,25 +1200,29 @@ export interface AiBreakdownApi {
   /** The last outline asked for, kept with the stages expanded so far (also in storage). */
   _aiCache?: AiCacheEntry | null;
   /** The stages an interrupted expansion got, reused when the same outline runs again. */
-  _aiExpandRes?: any[] | null;
+  _aiExpandRes?: (AiStageResult | null)[] | null;
   /** The expansion's trace, shown when it fails. */
   _aiDebug?: string[];
   /** The goal of the breakdown shown. */
   _aiGoal?: string;
-  callAiBreakdown(payload: Record<string, any>, budgetMs?: number): Promise<any>;
+  callAiBreakdown(payload: AiPayload, budgetMs?: number): Promise<AiReply | undefined>;
   onAiBreakdownTap(e: MpEventLike): void;
   onAiGoalInput(e: MpEventLike): void;
   onAiGoalClose(): void;
   onAiKbHeight(e: MpEventLike): void;
   onAiGoalNext(): Promise<void> | undefined;
   /** Runs a breakdown step; anything unexpected (a template save, storage) ends it unlocked. */
-  _aiGuard(run: () => Promise<any>): Promise<void>;
+  _aiGuard(run: () => Promise<unknown>): Promise<void>;
   _saveAiCache(entry: AiCacheEntry | null): void;
   /** The fail path of a step: overlay off, unlocked, the modal. */
   _aiFail(content: string): void;
   _aiGenerate(goal: string, sessionId: string): Promise<void>;
-  _aiExpandAll(goal: string, outline: Loose, stages: Loose[]): Promise<void>;
-  _aiSaved(goal: string, result: { tree: TreeNode[]; sessionId?: string }): void;
+  _aiExpandAll(
+    goal: string,
+    outline: { sessionId?: unknown; provider?: unknown },
+    stages: AiStage[],
+  ): Promise<void>;
+  _aiSaved(goal: string, result: { tree: TreeNode[]; sessionId?: unknown }): void;
   onAiPreviewClose(): void;
   /** "编辑保存": the editor holds the saved plan; opened on it when it is not open yet. */
   onAiPreviewEdit(): void;
