@@ -292,7 +292,7 @@ export const accManagerModule: Module<CardDetailVm, object, AccManagerApi> = {
 
   _loadAccList(catId: string) {
     const ai = store.getAiSettings();
-    const accounts: any[] = store.getAccounts(catId);
+    const accounts = store.getAccounts(catId);
     const rows: RecordRow[] = [];
     for (const g of ACC_GROUPS) {
       let first = true;

@@ -27,7 +27,7 @@ export function itvAccLabel(acc: Account | null): string {
   return isImageRef(icon) ? String(acc.name ?? '') : icon + ' ' + String(acc.name ?? '');
 }
 
-const hasReimbOf = (h: any) => Array.isArray(h.reimbIds) && h.reimbIds.length > 0;
+const hasReimbOf = (h: { reimbIds?: unknown }) => Array.isArray(h.reimbIds) && h.reimbIds.length > 0;
 
 /** One history row of a batch; `now` decides whether a planned arrival has come. */
 export function itvHistoryRow(h: any, now: number): Record<string, any> {
@@ -172,7 +172,7 @@ export const intervalsModule: Module<CardDetailVm, object, IntervalsApi> = {
       });
     };
     if (accId && store.getAccount(sid, accId)) return confirm(accId);
-    const accs: any[] = store.getAccounts(sid);
+    const accs = store.getAccounts(sid);
     if (!accs.length) return confirm('');
     wx.showActionSheet({
       itemList: accs.map((a) => itvAccLabel(a)),

@@ -24,7 +24,7 @@ import type { Card, CardDetailVm, Entry, ProjectTreeApi, RecordRow, SheetPatch, 
 
 export const PROJ_DEAD_PX = 10;
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
-const idOf = (t: any) => (t && (t.id || t.key)) || '';
+const idOf = (t: { id?: unknown; key?: unknown } | null | undefined) => String((t && (t.id || t.key)) || '');
 const templateOf = (pid: string) => getAll().find((t) => idOf(t) === pid) || null;
 
 /** A row is shown when every group above it is open: the nearest earlier shallower row decides. */

@@ -189,7 +189,7 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
     const guard = store.intervalGuardMsg(target.id);
     if (guard) return refusal('不能删除', guard);
     const cat = this.data.cat;
-    const own: any[] = store.getRecordsByCat(target.catId || (cat && cat.id));
+    const own = store.getRecordsByCat(target.catId || (cat && cat.id));
     const hanging = own.filter(
       (r) =>
         r.id !== target.id &&

@@ -46,8 +46,8 @@ function minutesText(rec: Entry): string {
 }
 
 /** The place of a travel entry as text: an object's name, else the value itself. */
-function placeText(v: any): string {
-  if (v && typeof v === 'object') return String(v.name ?? '');
+function placeText(v: unknown): string {
+  if (v && typeof v === 'object') return String(('name' in v ? v.name : undefined) ?? '');
   return v === undefined || v === null ? '' : String(v);
 }
 
@@ -131,7 +131,7 @@ export const recordEditModule: Module<CardDetailVm, object, RecordEditApi> = {
     const rules = cat.rules || {};
     const t = Number(rec.time) || Date.now();
     const due = Number(rec.remindTime) || t;
-    const text = (v: any) => (v === undefined || v === null ? '' : String(v));
+    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
     this.setData({
       ...EDIT_BLANK,
       showEdit: true,

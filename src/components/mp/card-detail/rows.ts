@@ -9,7 +9,8 @@ import { dayKey, hm, durSecText } from '../../../utils/date';
 import { toRaw } from 'vue';
 import { isImageRef } from './frame';
 import type { Module } from '../../../shell/options';
-import type { Card, CardDetailVm, Entry, RecordRow, RowFill, RowsApi } from './vm';
+import type { Account, Card, CardDetailVm, Entry, RecordRow, RowFill, RowsApi } from './vm';
+import type { SpendCat } from '../../../utils/store/types';
 
 const WEEK = '日一二三四五六';
 const KIND_ICON: Record<string, string> = {
@@ -44,8 +45,8 @@ export function secsOf(r: Partial<Entry>): number {
   return num(r.durationSecs) || num(r.minutes) * 60;
 }
 
-function placeName(p: any): string {
-  return p && typeof p === 'object' ? str(p.name) : str(p);
+function placeName(p: unknown): string {
+  return p && typeof p === 'object' ? str('name' in p ? p.name : undefined) : str(p);
 }
 
 /** Month and day of a day key as "M/D". */
@@ -63,16 +64,16 @@ export interface RowContext {
   today: string;
   yesterday: string;
   todayMidnight: number;
-  accById: Map<string, any>;
-  catById: Map<string, any>;
+  accById: Map<string, Account>;
+  catById: Map<string, Card>;
   cloud: Set<string>;
   /** Cents refunded per entry id, read once for all rows (as the store's refundedOf adds them). */
   refunded: Map<string, number> | null;
-  spendCats: Map<string, any[]>;
+  spendCats: Map<string, SpendCat[]>;
   /** Per account id, the fields its rows show; rows of one ledger name a few accounts many times. */
   accView: Map<string, { accIcon: any; accIsImg: boolean; accName: string } | null>;
   /** The category a savings row's text names, per card, direction and text. */
-  catByText: Map<string, any>;
+  catByText: Map<string, SpendCat | null>;
   /** The last day met (rows come newest first, so runs of one day): its bounds and texts. */
   day: { from: number; to: number; dateText: string; weekText: string } | null;
 }
@@ -87,20 +88,20 @@ function refundedCents(ctx: RowContext, id: string): number {
   return ctx.refunded.get(id) || 0;
 }
 
-function spendCatsOf(ctx: RowContext, cardId: string, dir: string): any[] {
+function spendCatsOf(ctx: RowContext, cardId: string, dir: string): SpendCat[] {
   const key = cardId + '|' + dir;
   let list = ctx.spendCats.get(key);
   if (!list) {
     list = store.getSpendCats(cardId, dir);
-    ctx.spendCats.set(key, list as any[]);
+    ctx.spendCats.set(key, list);
   }
-  return list as any[];
+  return list;
 }
 
 export function rowContext(cat: RowCard, now = Date.now()): RowContext {
-  const accById = new Map<string, any>();
+  const accById = new Map<string, Account>();
   if (cat.kind === 'savings') for (const a of store.getAccounts(cat.id)) accById.set(a.id, a);
-  const catById = new Map<string, any>();
+  const catById = new Map<string, Card>();
   for (const c of store.getCatsRaw()) catById.set(c.id, c);
   const d = new Date(now);
   return {
@@ -254,7 +255,7 @@ function kindFields(row: RecordRow, ctx: RowContext): void {
   }
 }
 
-function categoryOf(row: RecordRow, ctx: RowContext, src: any): void {
+function categoryOf(row: RecordRow, ctx: RowContext, src: Card | null): void {
   if (row.spendCatName) return;
   const dir = row.dir || 'out';
   if (row.external && src && row.spendCatId) {
@@ -316,7 +317,7 @@ export function recordRow(rec: Entry, ctx: RowContext): RecordRow {
   row.dateText = day.dateText;
   row.weekText = day.weekText;
   row.hmText = hm(t);
-  let src: any = null;
+  let src: Card | null = null;
   if (ctx.cat.kind === 'savings' && rec.catId !== ctx.cat.id) {
     src = ctx.catById.get(rec.catId) || null;
     row.external = true;

@@ -117,7 +117,7 @@ export const transfersModule: Module<CardDetailVm, object, TransfersApi> = {
 
   onAccRefund(e) {
     const id = dataOf(e).id;
-    const all: any[] = store.getAccounts(this.data.catId);
+    const all = store.getAccounts(this.data.catId);
     const card = all.find((a) => a.id === id);
     if (!card) return;
     const peers = all.filter((a) => a.id !== id);
