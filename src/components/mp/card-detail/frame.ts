@@ -13,6 +13,7 @@ import { isApp, isImageRef, DETAIL_TIPS } from './util';
 import type { Module } from '../../../shell/options';
 import type {
   CardDetailVm,
+  CardStats,
   Entry,
   FrameApi,
   FrameState,
@@ -106,7 +107,7 @@ const frameData = {
   tipText: '',
   wideBp: false,
   drawerFull: true,
-  stats: null as any,
+  stats: null as CardStats | null,
   galStats: null as any,
   budget: null as any,
   records: [] as any[],

@@ -5,6 +5,7 @@ import store from '../../../utils/store';
 import { makeDetail, entry, modalAnswer, sheetAnswer } from './test-harness';
 import { itvHistoryRow } from './intervals';
 import type { ShowModalOptions, ShowActionSheetOptions } from '../../../platform/wx/types';
+import type { CardRules } from '../../../utils/store/types';
 
 let toasts: string[] = [];
 let modals: ShowModalOptions[] = [];
@@ -48,7 +49,7 @@ function setup(lastReimbDays?: number) {
   const cmb = store.saveAccount(main.id, { atype: 'credit', name: '招行', billDay: 5 });
   const cash = store.saveAccount(main.id, { atype: 'cash', name: '钱包', icon: '💵' });
   const card = store.addCat({ kind: 'expense', name: '出差' });
-  const rules: any = { intervalStart: midnight(2025, 3, 1) };
+  const rules: CardRules = { intervalStart: midnight(2025, 3, 1) };
   if (lastReimbDays !== undefined) rules.lastReimbDays = lastReimbDays;
   store.updateCat(card.id, { rules });
   const d = makeDetail();

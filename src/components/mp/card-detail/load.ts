@@ -32,6 +32,7 @@ import type {
   RecordRow,
   CreditState,
   SheetPatch,
+  CardStats,
   LedgerChoice,
   TreeNode,
   ViewRow,
@@ -159,10 +160,10 @@ function inMonth(t: unknown, y: number, m: number): boolean {
 }
 
 /** The head figures of a card over its rows. */
-export function statsOf(cat: Card, rows: RecordRow[], now = new Date()): any {
+export function statsOf(cat: Card, rows: RecordRow[], now = new Date()): CardStats {
   const y = now.getFullYear();
   const m = now.getMonth();
-  const st: any = { total: rows.length };
+  const st: CardStats = { total: rows.length };
   const rules = cat.rules || {};
   switch (cat.kind) {
     case 'expense':

@@ -122,7 +122,11 @@ describe('account carousel and panel', () => {
     expect(d.data.accDots).toEqual([0, 1]);
     const rects = [0, 1, 2, 3].map((i) => ({ left: i * 100, width: 90, top: 0, height: 60 }));
     vi.spyOn(wx, 'createSelectorQuery').mockReturnValue({
-      in: () => ({ selectAll: () => ({ boundingClientRect: () => ({ exec: (cb: any) => cb([rects]) }) }) }),
+      in: () => ({
+        selectAll: () => ({
+          boundingClientRect: () => ({ exec: (cb: (res: unknown[]) => void) => cb([rects]) }),
+        }),
+      }),
     } as any);
     d.tap('onAccLongPress', { id: cash!.id });
     expect(d.data).toMatchObject({ dragAccId: cash!.id, draggingAcc: true, accScroll: false });
@@ -144,7 +148,9 @@ describe('account carousel and panel', () => {
     vi.spyOn(wx, 'createSelectorQuery').mockReturnValue({
       in: () => ({
         selectAll: () => ({
-          boundingClientRect: () => ({ exec: (cb: any) => cb([[{ left: 0, width: 90 }]]) }),
+          boundingClientRect: () => ({
+            exec: (cb: (res: unknown[]) => void) => cb([[{ left: 0, width: 90 }]]),
+          }),
         }),
       }),
     } as any);
@@ -165,7 +171,8 @@ describe('account carousel and panel', () => {
       in: () => ({
         selectAll: () => ({
           boundingClientRect: () => ({
-            exec: (cb: any) => cb([[0, 1, 2].map((i) => ({ left: i * 100, width: 90 }))]),
+            exec: (cb: (res: unknown[]) => void) =>
+              cb([[0, 1, 2].map((i) => ({ left: i * 100, width: 90 }))]),
           }),
         }),
       }),

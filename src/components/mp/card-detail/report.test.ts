@@ -242,7 +242,7 @@ describe('report overlay', () => {
     d.onAnaRetry();
     await Promise.resolve();
     expect(spy).toHaveBeenCalledTimes(1);
-    const sent: any = spy.mock.calls[0][0];
+    const sent = spy.mock.calls[0][0]!;
     expect(sent.name).toBe('aiParse');
     expect(sent.data).toMatchObject({
       mode: 'report',

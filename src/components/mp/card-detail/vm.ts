@@ -79,6 +79,24 @@ export interface InvRoom {
   [field: string]: unknown;
 }
 
+/** The head figures of a card, by kind (load.ts statsOf). */
+export interface CardStats {
+  total: number;
+  monthTotal?: string;
+  monthQty?: number;
+  qUnit?: unknown;
+  balance?: string;
+  balanceNeg?: boolean;
+  expenseBalance?: string;
+  monthDurSec?: number;
+  monthMinutes?: number;
+  monthDurText?: string;
+  monthReminders?: number;
+  monthModes?: { mode: string; count: number }[];
+  /** Inventories: the items of the whole tree. */
+  itemsCount?: number;
+}
+
 /** A choice in a picker or a row of chips. */
 export interface IdName {
   id: string;
@@ -221,7 +239,7 @@ export interface FrameState extends Omit<AccountFormState, 'accEditing'> {
   tipText: string;
   wideBp: boolean;
   drawerFull: boolean;
-  stats: Loose | null;
+  stats: CardStats | null;
   galStats: GalStats | null;
   budget: Loose | null;
   records: RecordRow[];
