@@ -71,6 +71,25 @@ const TYPED_PAGES = [
 // Files (globs) with no `any` left: outside data comes in as `unknown` and is checked there.
 const NO_ANY = [
   // one glob a line, e.g. 'src/pages/mine/**/*.{ts,vue}',
+  'src/components/mp/card-detail/analysis-overlay/**/*.{ts,vue}',
+  'src/components/mp/card-detail/calendar-tab/**/*.{ts,vue}',
+  'src/components/mp/card-detail/cc-list/**/*.{ts,vue}',
+  'src/components/mp/card-detail/head/**/*.{ts,vue}',
+  'src/components/mp/card-detail/itv-bar/**/*.{ts,vue}',
+  'src/components/mp/card-detail/ledgers-tab/**/*.{ts,vue}',
+  'src/components/mp/card-detail/mascot/**/*.{ts,vue}',
+  'src/components/mp/card-detail/reimb-sheet/**/*.{ts,vue}',
+  'src/components/mp/card-detail/report-overlay/**/*.{ts,vue}',
+  'src/components/mp/card-detail/screen-top/**/*.{ts,vue}',
+  'src/components/mp/card-detail/screens/members/**/*.{ts,vue}',
+  'src/components/mp/card-detail/screens/presets/**/*.{ts,vue}',
+  'src/components/mp/card-detail/screens/todo-board/**/*.{ts,vue}',
+  'src/components/mp/card-detail/search-overlay/**/*.{ts,vue}',
+  'src/components/mp/card-detail/search-tab/**/*.{ts,vue}',
+  'src/components/mp/card-detail/sheet-stack/**/*.{ts,vue}',
+  'src/components/mp/card-detail/sheets/**/*.{ts,vue}',
+  'src/components/mp/card-detail/tab-bar/**/*.{ts,vue}',
+  'src/components/mp/card-detail/tab-views/**/*.{ts,vue}',
 ];
 
 export default tseslint.config(

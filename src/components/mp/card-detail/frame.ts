@@ -14,6 +14,7 @@ import type { Module } from '../../../shell/options';
 import type {
   CardDetailVm,
   CardStats,
+  DayBudget,
   Entry,
   FrameApi,
   FrameState,
@@ -109,7 +110,7 @@ const frameData = {
   drawerFull: true,
   stats: null as CardStats | null,
   galStats: null as any,
-  budget: null as any,
+  budget: null as DayBudget | null,
   records: [] as any[],
   searchKw: '',
   searchResults: [] as any[],

@@ -296,7 +296,7 @@ export function accountCards(catId: string, cloud: string[]): ViewRow[] {
   });
 }
 
-export function budgetOf(cat: Card): any {
+export function budgetOf(cat: Card) {
   const b = store.dayBudgetStats(cat.id);
   if (!b) return null;
   const m = (v: unknown) => moneyText(v);

@@ -6,6 +6,10 @@ import type { CanvasJob } from '../../../shell/canvas';
 import type { FlowTally } from '../../../utils/store/ledger-stats';
 import type { MpEventLike } from '../../../shell/mp-events';
 import type { itemCardOf } from './gallery';
+import type { budgetOf } from './load';
+
+/** A day-budget card's figures as its head shows them. */
+export type DayBudget = NonNullable<ReturnType<typeof budgetOf>>;
 
 export interface CardDetailProps {
   show: boolean;
@@ -241,7 +245,7 @@ export interface FrameState extends Omit<AccountFormState, 'accEditing'> {
   drawerFull: boolean;
   stats: CardStats | null;
   galStats: GalStats | null;
-  budget: Loose | null;
+  budget: DayBudget | null;
   records: RecordRow[];
   searchKw: string;
   searchResults: RecordRow[];
