@@ -5,7 +5,15 @@ import { moneyText, round2 } from '../../../utils/store/money';
 import { dayKey, dayLabel, durSecText } from '../../../utils/date';
 import { secsOf } from './rows';
 import type { Module } from '../../../shell/options';
-import type { CalendarApi, CalendarState, CardDetailVm, Entry, SheetPatch } from './vm';
+import type {
+  CalendarApi,
+  CalendarDay,
+  CalendarState,
+  CardDetailVm,
+  DayTally,
+  Entry,
+  SheetPatch,
+} from './vm';
 
 /** The amount as stored: an older entry may hold it as text, or as an empty one. */
 const storedAmount = (r: Entry): unknown => r.amount;
@@ -27,8 +35,8 @@ export const calendarModule: Module<CardDetailVm, CalendarState, CalendarApi> = 
     year: 0,
     month: 0,
     monthLabel: '',
-    days: [] as any[],
-    dayData: {} as Record<string, any>,
+    days: [] as CalendarDay[],
+    dayData: {} as Record<string, DayTally>,
     calOutText: '0.00',
     calInText: '0.00',
     dayKey: '',
@@ -52,7 +60,7 @@ export const calendarModule: Module<CardDetailVm, CalendarState, CalendarApi> = 
     const first = new Date(year, month, 1).getDay();
     const count = new Date(year, month + 1, 0).getDate();
     const today = dayKey(Date.now());
-    const days: any[] = Array.from({ length: first }, () => ({ empty: true }));
+    const days: CalendarDay[] = Array.from({ length: first }, () => ({ empty: true }));
     const keyOf = (d: number) => year + '-' + pad(month + 1) + '-' + pad(d);
     if (cat.kind === 'todo') {
       for (let d = 1; d <= count; d++) {
@@ -78,7 +86,7 @@ export const calendarModule: Module<CardDetailVm, CalendarState, CalendarApi> = 
     const ledger = cat.kind === 'savings';
     let recs: Entry[] = store.getRecordsByCat(cat.id);
     if (ledger) recs = recs.filter((r) => r.rtype !== 'transfer').concat(store.getLinkedRecords(cat.id));
-    const dayData: Record<number, any> = {};
+    const dayData: Record<number, DayTally> = {};
     const splits = new Set<unknown>();
     for (const r of recs) {
       const t = new Date(num(r.time));

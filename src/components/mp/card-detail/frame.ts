@@ -10,6 +10,7 @@ import { isDonutApp } from '../../../utils/donut-share';
 import { EMOJI_CATS } from '../../../utils/emoji-cats';
 import store from '../../../utils/store';
 import { isApp, isImageRef, DETAIL_TIPS } from './util';
+import type { EmojiCat } from '../../../utils/emoji-cats';
 import type { Module } from '../../../shell/options';
 import type {
   CardDetailVm,
@@ -22,6 +23,7 @@ import type {
   InvRoom,
   ItvEndData,
   LedgerChoice,
+  WeekDay,
 } from './vm';
 
 export { isImageRef, accountIconView };
@@ -264,7 +266,7 @@ const frameData = {
   accList: [] as any[],
   ...ACC_FORM_DATA,
   // todo board, batch entry, todo menu and reschedule sheet
-  todoWeek: [] as any[],
+  todoWeek: [] as WeekDay[],
   todoSelDate: '',
   todoList: [] as any[],
   todoListeningId: '',
@@ -328,7 +330,7 @@ const frameData = {
   peNodeEditIsGroup: false,
   presetEditEmojiShow: false,
   presetEditEmojiCat: 0,
-  presetEditEmojiCats: [] as any[],
+  presetEditEmojiCats: [] as EmojiCat[],
   // AI breakdown
   aiPreview: null as any,
   aiGoalShow: false,
@@ -341,7 +343,7 @@ const frameData = {
 };
 
 /** The emoji table the template editor offers, each category cut to its first 48. */
-export function editorEmojiCats(): any[] {
+export function editorEmojiCats() {
   return EMOJI_CATS.map((c) => ({ ...c, items: (c.items || []).slice(0, 48) }));
 }
 

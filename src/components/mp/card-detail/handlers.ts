@@ -40,7 +40,7 @@ const nowHm = () => {
 };
 
 /** A copy of a list with one entry replaced (rows are handed to the view as whole lists). */
-function withRow(list: any[], i: number, patch: Record<string, any>): any[] | null {
+function withRow<T extends object>(list: T[], i: number, patch: Partial<T>): T[] | null {
   if (!Array.isArray(list) || !(i >= 0 && i < list.length)) return null;
   const out = list.slice();
   out[i] = { ...out[i], ...patch };

@@ -20,7 +20,7 @@ import {
 } from '../../../utils/invroom';
 import { durationText, fmtAmt } from './util';
 import type { Module } from '../../../shell/options';
-import type { Card, CardDetailVm, Entry, SheetPatch, TodoBoardApi } from './vm';
+import type { Card, CardDetailVm, Entry, SheetPatch, TodoBoardApi, WeekDay } from './vm';
 
 /** A swipe ticks a row off once it is pulled further left than this. */
 export const SWIPE_PAST_PX = -40;
@@ -46,7 +46,7 @@ function todoPushOn(): boolean {
 }
 
 /** The week strip: three days each side of today. */
-export function todoWeekOf(sel: string, now = new Date()): any[] {
+export function todoWeekOf(sel: string, now = new Date()): WeekDay[] {
   const today = dayKey(now);
   return Array.from({ length: 7 }, (_v, i) => {
     const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + i - 3);

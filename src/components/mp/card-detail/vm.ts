@@ -5,6 +5,7 @@ import type { SetDataPatch, Vm } from '../../../shell/options';
 import type { CanvasJob } from '../../../shell/canvas';
 import type { FlowTally } from '../../../utils/store/ledger-stats';
 import type { MpEventLike } from '../../../shell/mp-events';
+import type { EmojiCat } from '../../../utils/emoji-cats';
 import type { itemCardOf } from './gallery';
 import type { budgetOf } from './load';
 
@@ -99,6 +100,36 @@ export interface CardStats {
   monthModes?: { mode: string; count: number }[];
   /** Inventories: the items of the whole tree. */
   itemsCount?: number;
+}
+
+/** What the entries of one day of the calendar add up to. */
+export interface DayTally {
+  count: number;
+  amount: number;
+  qty: number;
+  secs: number;
+}
+
+/** A cell of the calendar: a day of the month, or an empty one before the first. */
+export interface CalendarDay {
+  empty?: boolean;
+  day?: number;
+  key?: string;
+  data?: DayTally | null;
+  text?: string;
+  isToday?: boolean;
+  inItv?: boolean;
+  hasQty?: boolean;
+  qtyText?: string;
+}
+
+/** A day of the todo board's week strip. */
+export interface WeekDay {
+  key: string;
+  day: number;
+  weekLabel: string;
+  isToday: boolean;
+  isSel: boolean;
 }
 
 /** A choice in a picker or a row of chips. */
@@ -385,7 +416,7 @@ export interface FrameState extends Omit<AccountFormState, 'accEditing'> {
   bfEndDate: string;
   showAcc: boolean;
   accList: ViewRow[];
-  todoWeek: ViewRow[];
+  todoWeek: WeekDay[];
   todoSelDate: string;
   todoList: ViewRow[];
   todoListeningId: string;
@@ -453,7 +484,7 @@ export interface FrameState extends Omit<AccountFormState, 'accEditing'> {
   peNodeEditIsGroup: boolean;
   presetEditEmojiShow: boolean;
   presetEditEmojiCat: number;
-  presetEditEmojiCats: ViewRow[];
+  presetEditEmojiCats: EmojiCat[];
   aiPreview: Loose | null;
   aiGoalShow: boolean;
   aiGoalText: string;
@@ -698,8 +729,8 @@ export interface CalendarState {
   year: number;
   month: number;
   monthLabel: string;
-  days: ViewRow[];
-  dayData: Record<string, Loose>;
+  days: CalendarDay[];
+  dayData: Record<string, DayTally>;
   calOutText: string;
   calInText: string;
   dayKey: string;
@@ -1080,7 +1111,7 @@ export interface ViewsApi {
     done: string;
     emojiShow: boolean;
     emojiCat: number;
-    emojiCats: ViewRow[];
+    emojiCats: EmojiCat[];
     nodeShow: boolean;
     nodeText: string;
     nodeIsGroup: boolean;
