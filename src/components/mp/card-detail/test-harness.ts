@@ -25,7 +25,7 @@ interface HarnessExtras {
   events: HostEvent[];
   /** As a host does: the card first, then `show`. */
   open(catId: string): void;
-  tap(method: string, dataset?: Record<string, unknown>, detail?: unknown): any;
+  tap(method: string, dataset?: Record<string, unknown>, detail?: unknown): unknown;
   names(): string[];
 }
 

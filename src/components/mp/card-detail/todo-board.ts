@@ -126,7 +126,7 @@ function roomRows(cat: Card, day: string, today: string): any[] {
 /** How a board draws its rows: the running time of todos, and a template step's amount. */
 export interface BoardStyle {
   timing: boolean;
-  stepAmount: (leaf: any) => string;
+  stepAmount: (leaf: { amount?: unknown } | null) => string;
 }
 
 export const CARD_BOARD: BoardStyle = {
@@ -160,7 +160,7 @@ export function fillTodoBoard(
         recs.push(r);
         ids.add(r.id);
       }
-  const leavesOf: Record<string, any[]> = {};
+  const leavesOf: Record<string, ReturnType<typeof collectLeaves>> = {};
   for (const t of getAll()) if (t.type === 'project') leavesOf[t.id || t.key] = collectLeaves(t.items);
   const push = todoPushOn();
   const buckets: Record<string, any[]> = { current: [], next: [], overdue: [], done: [] };
@@ -169,9 +169,9 @@ export function fillTodoBoard(
     const status = isDone(r) ? 'done' : r.status === 'in_progress' ? 'in_progress' : 'pending';
     const done = status === 'done';
     const overdue = !done && !!r.date && r.date < today;
-    const leaves = (r.presetId && leavesOf[r.presetId]) || [];
+    const leaves: ReturnType<typeof collectLeaves> = (r.presetId && leavesOf[r.presetId]) || [];
     const li = leaves.findIndex(
-      (l: any) =>
+      (l) =>
         (r.nodeId && l.nodeId === r.nodeId) ||
         (l.linkedTodoId && l.linkedTodoId === r.id) ||
         (!r.nodeId && l.name === r.nodeName),
