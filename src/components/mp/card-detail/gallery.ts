@@ -5,7 +5,7 @@
 // card's shared room); the folder and item navigation of the "列表" tab.
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
-import { calc, cycleText, dayMs } from '../../../utils/auto-usage';
+import { calc, cycleText, dayMs, type AutoUsage } from '../../../utils/auto-usage';
 import { dayKey } from '../../../utils/date';
 import { imgSrc, isCloud, resolveCloudImages } from '../../../utils/cloud-images';
 import { roomIdOf, roomDirSave, roomItemDel, roomItemUpdate } from '../../../utils/invroom';
@@ -505,7 +505,7 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
       return;
     }
     let qty = round2(Number(g.qty) || 0);
-    let autoUsage: any = null;
+    let autoUsage: AutoUsage | null = null;
     if (g.auto && g.autoLocked) {
       const saved = (itemOf(this.data.catId, g.id) || {}).autoUsage || null;
       const refill = round2(Number(g.refillQty) || 0);

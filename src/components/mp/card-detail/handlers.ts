@@ -6,7 +6,7 @@ import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { imgSrc } from '../../../utils/cloud-images';
 import { preview } from '../../../utils/image-preview';
-import { calc } from '../../../utils/auto-usage';
+import { calc, type AutoUsage } from '../../../utils/auto-usage';
 import { dayKey, pad, parseDayKey } from '../../../utils/date';
 import { isLeaf } from '../../../utils/todo-presets';
 import { roomIdOf, cachedRoom, pushTodoTree, handleGone } from '../../../utils/invroom';
@@ -367,9 +367,9 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
   _galAutoPreview() {
     const g = this.data.galEdit;
     if (!g) return;
-    let usage: any = null;
+    let usage: AutoUsage | null = null;
     if (g.autoLocked) {
-      const item: any = store.findNode(store.getTree(this.data.catId), g.id);
+      const item = store.findNode(store.getTree(this.data.catId), g.id);
       usage = item ? item.autoUsage : null;
     } else usage = this._galAutoBuild();
     this.setData({ 'galEdit.autoPreview': usage ? calc(usage) : null });

@@ -30,7 +30,7 @@ export function itvAccLabel(acc: Account | null): string {
 const hasReimbOf = (h: { reimbIds?: unknown }) => Array.isArray(h.reimbIds) && h.reimbIds.length > 0;
 
 /** One history row of a batch; `now` decides whether a planned arrival has come. */
-export function itvHistoryRow(h: any, now: number): Record<string, any> {
+export function itvHistoryRow(h: any, now: number) {
   const hasReimb = hasReimbOf(h);
   const accId = String(h.reimbAccountId || '');
   const sid = String(h.savingsId || '');

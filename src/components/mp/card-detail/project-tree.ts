@@ -29,7 +29,7 @@ const templateOf = (pid: string) => getAll().find((t) => idOf(t) === pid) || nul
 
 /** A row is shown when every group above it is open: the nearest earlier shallower row decides. */
 export function markVisible(rows: RecordRow[]): void {
-  const stack: any[] = [];
+  const stack: RecordRow[] = [];
   for (const r of rows) {
     while (stack.length && stack[stack.length - 1].depth >= r.depth) stack.pop();
     const parent = stack[stack.length - 1];
@@ -38,7 +38,7 @@ export function markVisible(rows: RecordRow[]): void {
   }
 }
 
-function sums(leaves: any[]) {
+function sums(leaves: readonly { amount?: unknown; done?: unknown }[]) {
   let all = 0;
   let done = 0;
   for (const l of leaves) {

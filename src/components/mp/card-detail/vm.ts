@@ -6,6 +6,7 @@ import type { CanvasJob } from '../../../shell/canvas';
 import type { FlowTally } from '../../../utils/store/ledger-stats';
 import type { MpEventLike } from '../../../shell/mp-events';
 import type { EmojiCat } from '../../../utils/emoji-cats';
+import type { AutoUsage } from '../../../utils/auto-usage';
 import type { itemCardOf } from './gallery';
 import type { budgetOf } from './load';
 
@@ -967,7 +968,7 @@ export interface GalleryApi {
   _openGalMenu(itemId: string, dirId: string): void;
   onGalMenuEdit(): void;
   /** The estimate the sheet's fields describe; null until it is complete. */
-  _galAutoBuild(): Loose | null;
+  _galAutoBuild(): AutoUsage | null;
   onGalMenuDel(): void;
   onGalEditSave(): Promise<void>;
 }
