@@ -33,7 +33,7 @@ export function usedDaysOf(buyDate: unknown, now = Date.now()): number {
 }
 
 /** The card an item shows in the gallery; `_rows` estimates its text lines. */
-export function itemCardOf(n: TreeNode, now = Date.now(), cntText = '') {
+export function itemCardOf(n: TreeNode, now = Date.now(), cntText = ''): ItemCard {
   const price = Number(n.price) > 0 ? Number(n.price) : 0;
   const qty = round2(Number(n.qty) || 0);
   const hasRemain = n.remain !== undefined && n.remain !== null && n.remain !== '';

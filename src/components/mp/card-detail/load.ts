@@ -33,6 +33,7 @@ import type {
   CreditState,
   SheetPatch,
   CardStats,
+  DayBudget,
   LedgerChoice,
   TreeNode,
   ViewRow,
@@ -296,7 +297,7 @@ export function accountCards(catId: string, cloud: string[]): ViewRow[] {
   });
 }
 
-export function budgetOf(cat: Card) {
+export function budgetOf(cat: Card): DayBudget | null {
   const b = store.dayBudgetStats(cat.id);
   if (!b) return null;
   const m = (v: unknown) => moneyText(v);

@@ -7,11 +7,23 @@ import type { FlowTally } from '../../../utils/store/ledger-stats';
 import type { MpEventLike } from '../../../shell/mp-events';
 import type { EmojiCat } from '../../../utils/emoji-cats';
 import type { AutoUsage } from '../../../utils/auto-usage';
-import type { itemCardOf } from './gallery';
-import type { budgetOf } from './load';
 
-/** A day-budget card's figures as its head shows them. */
-export type DayBudget = NonNullable<ReturnType<typeof budgetOf>>;
+/** A day-budget card's figures as its head shows them (load.ts budgetOf); the store's own are passed on. */
+export interface DayBudget {
+  status: unknown;
+  dayNo: unknown;
+  days: unknown;
+  totalLeft: string;
+  dayLeft: string;
+  totalLeftNeg: boolean;
+  dayLeftNeg: boolean;
+  daily: string;
+  spentAll: string;
+  todaySpent: string;
+  total: string;
+  startText: unknown;
+  carry: unknown;
+}
 
 export interface CardDetailProps {
   show: boolean;
@@ -40,8 +52,34 @@ export type TreeNode = Loose;
 export type RecordRow = Loose;
 /** A row or tile the sheet draws, built from stored data with its display fields. */
 export type ViewRow = Loose;
-/** An item's card in a gallery, as itemCardOf builds it. */
-export type ItemCard = ReturnType<typeof itemCardOf>;
+/** An item's card in a gallery, as itemCardOf builds it; `_rows` estimates its text lines. */
+export interface ItemCard {
+  id: string;
+  name: string;
+  icon: string;
+  isImg: boolean;
+  orien: string;
+  price: number;
+  qty: number;
+  unit: string;
+  buyDate: string;
+  usedDays: number;
+  remain: number;
+  showRemain: boolean;
+  countdown: string;
+  countdownDays: number | null;
+  auto: boolean;
+  autoPct: number;
+  autoLevel: string;
+  autoCycle: string;
+  autoDays: number;
+  remind: boolean;
+  cntText: string;
+  creatorIcon: string;
+  creatorNick: string;
+  creatorTime: number;
+  _rows: number;
+}
 
 /** A step of a gallery's path: a directory (or item) from the top down. */
 export interface GalleryStep {
