@@ -9,7 +9,7 @@ import { CARD_META } from '../../../utils/store/kinds';
 import { EDIT_BLANK } from './frame';
 import { dataOf, valueOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { Card, CardDetailVm, Entry, RecordEditApi } from './vm';
+import type { Card, CardDetailState, CardDetailVm, Entry, RecordEditApi } from './vm';
 
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 const SYNC_KINDS = ['reminder', 'todo', 'inventory'];
@@ -54,8 +54,8 @@ function placeText(v: unknown): string {
 /** Checks and fields of one kind; a text is the toast of a failed check. */
 function kindFields(
   kind: string,
-  d: any,
-  editing: any,
+  d: CardDetailState,
+  editing: Entry | null | undefined,
   moment: number,
   day: string,
 ): Record<string, any> | string {
