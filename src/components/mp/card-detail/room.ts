@@ -26,6 +26,11 @@ import { errField } from './util';
 import type { Module } from '../../../shell/options';
 import type { Card, CardDetailVm, InvRoom, RoomApi, SheetPatch } from './vm';
 
+/** The page the sheet shows on, which shares the room's invitation from this field. */
+interface InvitingPage {
+  _invRoomInviteData?: { roomId?: string; kind?: string; name?: string } | null;
+}
+
 const GONE: readonly unknown[] = ['NOT_FOUND', 'NOT_MEMBER'];
 
 /** The room kind of a card: its own kind for todo, reminder and fragment cards, else "inv". */
@@ -129,7 +134,7 @@ export const roomModule: Module<CardDetailVm, object, RoomApi> = {
   async _inviteRoom() {
     if (this.data.invBusy) return;
     const pages = getCurrentPages();
-    const page: any = pages && pages.length ? pages[pages.length - 1] : null;
+    const page: InvitingPage | null = pages && pages.length ? pages[pages.length - 1] : null;
     if (!page) return;
     const catId = this.data.catId;
     const cat = store.getCat(catId);

@@ -71,7 +71,7 @@ export interface RowContext {
   refunded: Map<string, number> | null;
   spendCats: Map<string, SpendCat[]>;
   /** Per account id, the fields its rows show; rows of one ledger name a few accounts many times. */
-  accView: Map<string, { accIcon: any; accIsImg: boolean; accName: string } | null>;
+  accView: Map<string, { accIcon: string; accIsImg: boolean; accName: string } | null>;
   /** The category a savings row's text names, per card, direction and text. */
   catByText: Map<string, SpendCat | null>;
   /** The last day met (rows come newest first, so runs of one day): its bounds and texts. */

@@ -192,7 +192,7 @@ describe('small handlers', () => {
 describe('todo board', () => {
   const today = dayKey(Date.now());
   const todoCard = () => store.addCat({ kind: 'todo', name: '待办' });
-  const todo = (catId: string, itemName: string, date: string, extra: any = {}) => {
+  const todo = (catId: string, itemName: string, date: string, extra: Partial<Entry> = {}) => {
     const r = store.addRecord({ catId, kind: 'todo', itemName, date, ...extra });
     return extra.status ? store.setTodoStatus(r.id, extra.status) || r : r;
   };
