@@ -23,6 +23,7 @@ import type {
   InvRoom,
   ItvEndData,
   LedgerChoice,
+  PresetEditRow,
   WeekDay,
 } from './vm';
 
@@ -321,7 +322,7 @@ const frameData = {
   presetEditIcon: '📌',
   presetEditLabel: '',
   presetEditItems: [{ time: '', name: '', amount: '' }],
-  presetEditTree: [] as any[],
+  presetEditTree: [] as PresetEditRow[],
   peAmountTarget: '0.00',
   peAmountDone: '0.00',
   peNodeEditShow: false,

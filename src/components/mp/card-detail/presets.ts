@@ -18,7 +18,16 @@ import { amountValue, fmtAmt } from './util';
 import { markVisible } from './project-tree';
 import { dataOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, Entry, PresetItem, PresetsApi, RecordRow, SheetPatch, TreeNode } from './vm';
+import type {
+  CardDetailVm,
+  Entry,
+  PresetEditRow,
+  PresetItem,
+  PresetsApi,
+  RecordRow,
+  SheetPatch,
+  TreeNode,
+} from './vm';
 
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
 const amtText = (v: unknown) => (Number(v) > 0 ? String(v) : '');
@@ -267,12 +276,12 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
   },
 
   _itemsToTree(nodes) {
-    const rows: RecordRow[] = [];
+    const rows: PresetEditRow[] = [];
     let n = 0;
-    const walk = (list: any[], parentId: string, depth: number) => {
+    const walk = (list: TreeNode[], parentId: string, depth: number) => {
       for (const node of list || []) {
         if (!node) continue;
-        const row: any = {
+        const row: PresetEditRow = {
           _id: '_n' + ++n,
           _parentId: parentId,
           depth,
@@ -299,8 +308,8 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
   },
 
   _treeToItems(rows) {
-    const byId: Record<string, any> = {};
-    const top: any[] = [];
+    const byId: Record<string, TreeNode> = {};
+    const top: TreeNode[] = [];
     for (const r of rows) {
       const node: TreeNode = {
         nodeId: r.nodeId || '',

@@ -162,6 +162,28 @@ export interface CalendarDay {
   qtyText?: string;
 }
 
+/** A row of the template editor's tree: a step or a group, with its schedule and amount as typed. */
+export interface PresetEditRow {
+  _id: string;
+  _parentId: string;
+  depth: number;
+  isGroup: boolean;
+  name: string;
+  /** A new row has no stored node behind it yet. */
+  nodeId?: string;
+  linkedTodoId?: string;
+  done?: boolean;
+  doneDate?: string;
+  doneBy?: string;
+  doneByIcon?: string;
+  scheduleDate: string;
+  scheduleTime?: string;
+  amount: string;
+  _open: boolean;
+  _parentOpen?: boolean;
+  shared?: boolean;
+}
+
 /** A day of the todo board's week strip. */
 export interface WeekDay {
   key: string;
@@ -514,7 +536,7 @@ export interface FrameState extends Omit<AccountFormState, 'accEditing'> {
   presetEditIcon: string;
   presetEditLabel: string;
   presetEditItems: { time: string; name: string; amount: string }[];
-  presetEditTree: ViewRow[];
+  presetEditTree: PresetEditRow[];
   peAmountTarget: string;
   peAmountDone: string;
   peNodeEditShow: boolean;
@@ -1202,8 +1224,8 @@ export interface PresetsApi {
   _openPresetEditById(id: string): void;
   onPresetEditBuiltIn(e: MpEventLike): void;
   onPresetDeleteMine(e: MpEventLike): void;
-  _itemsToTree(nodes: TreeNode[]): TreeNode[];
-  _treeToItems(rows: RecordRow[]): ViewRow[];
+  _itemsToTree(nodes: TreeNode[]): PresetEditRow[];
+  _treeToItems(rows: PresetEditRow[]): TreeNode[];
   _refreshPeAmount(): void;
   onPeNodeEditConfirm(): void;
   /** The rows of a row's subtree: the run after it that lies deeper. */
