@@ -233,7 +233,7 @@ describe('report overlay', () => {
 
   it('analysis: one call at a time, lines with tips, back to the report; failures show the error line', async () => {
     const d = ledger();
-    let answer: (v: any) => void = () => {};
+    let answer: (v: { result: unknown }) => void = () => {};
     const spy = vi
       .spyOn(wx.cloud, 'callFunction')
       .mockImplementation(() => new Promise((res) => (answer = res)) as any);
