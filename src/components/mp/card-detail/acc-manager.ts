@@ -11,16 +11,9 @@ import { syncItems } from '../../../utils/remind';
 import { typedMoney, dayIn, amountField, accountDeleteText } from './accounts';
 import { IN_LEDGER_LABEL } from './load';
 import { dataOf, valueOf } from '../../../shell/mp-events';
+import { errText } from './util';
 import type { Module } from '../../../shell/options';
-import type {
-  AccManagerApi,
-  Account,
-  AccountFormApi,
-  AccountFormVm,
-  CardDetailVm,
-  Entry,
-  RecordRow,
-} from './vm';
+import type { AccManagerApi, Account, AccountFormApi, AccountFormVm, CardDetailVm, RecordRow } from './vm';
 
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
 
@@ -98,7 +91,7 @@ export function accountForm(o: AccountFormHost): AccountFormApi & ThisType<Accou
         content: accountDeleteText(acc, sum ? Number(sum.value) || 0 : 0, body),
         confirmText: '删除',
         confirmColor: '#e64340',
-        success: (r: Entry) => {
+        success: (r) => {
           if (!r || !r.confirm) return;
           store.deleteAccount(catId, id);
           this._refreshAcc();
@@ -195,8 +188,8 @@ export function accountForm(o: AccountFormHost): AccountFormApi & ThisType<Accou
       try {
         const got = await pickCustomIcons(1);
         if (got && got[0]) this._setAfIcon(got[0]);
-      } catch (err: any) {
-        const msg = err && err.message;
+      } catch (err) {
+        const msg = errText(err);
         if (msg !== 'cancel') toast(msg || '上传失败');
       }
     },
@@ -299,7 +292,7 @@ export const accManagerModule: Module<CardDetailVm, object, AccManagerApi> = {
 
   _loadAccList(catId: string) {
     const ai = store.getAiSettings();
-    const accounts: any[] = store.getAccounts(catId);
+    const accounts = store.getAccounts(catId);
     const rows: RecordRow[] = [];
     for (const g of ACC_GROUPS) {
       let first = true;

@@ -10,6 +10,7 @@ import { imgSrc } from '../../../utils/cloud-images';
 import { isImageRef } from './util';
 import { IN_LEDGER_LABEL, ccDueText } from './load';
 import { dataOf, valueOf } from '../../../shell/mp-events';
+import type { NodeFields, SelectorQuery } from '../../../platform/wx/types';
 import type { Module } from '../../../shell/options';
 import type { Account, AccountsApi, AlignKey, CardDetailVm, Entry } from './vm';
 
@@ -52,12 +53,14 @@ export function accountDeleteText(acc: Account, value: number, body: string): st
   return head + body;
 }
 
-function measure(vm: CardDetailVm, selector: string, done: (res: any) => void) {
+function measure(vm: CardDetailVm, selector: string, done: (res: unknown) => void) {
   try {
-    const q = vm.createSelectorQuery ? vm.createSelectorQuery() : wx.createSelectorQuery().in(vm);
+    const q: SelectorQuery = vm.createSelectorQuery
+      ? vm.createSelectorQuery()
+      : wx.createSelectorQuery().in(vm);
     q.selectAll(selector)
       .boundingClientRect()
-      .exec((res: any[]) => done(res && res[0]));
+      .exec((res) => done(res && res[0]));
   } catch {
     done(null);
   }
@@ -316,7 +319,7 @@ export const accountsModule: Module<CardDetailVm, object, AccountsApi> = {
       ),
       confirmText: '删除',
       confirmColor: '#e64340',
-      success: (r: Entry) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         store.deleteAccount(d.catId, acc.id);
         this.setData({ accEditing: false, showAccountPanel: false });
@@ -329,11 +332,14 @@ export const accountsModule: Module<CardDetailVm, object, AccountsApi> = {
   _measureAlign(selector: string, key: AlignKey) {
     this._later(() => {
       try {
-        const q = this.createSelectorQuery ? this.createSelectorQuery() : wx.createSelectorQuery().in(this);
+        const q: SelectorQuery = this.createSelectorQuery
+          ? this.createSelectorQuery()
+          : wx.createSelectorQuery().in(this);
         q.select(selector)
           .fields({ node: true, size: true })
-          .exec((res: any[]) => {
-            const r = res && res[0];
+          .exec((res) => {
+            // one select asked for fields: its answer is one element's, or null
+            const r = res && (res[0] as NodeFields | null);
             const h = (r && ((r.node && r.node.scrollHeight) || r.height)) || 0;
             const value = h > 0.65 * (Number(getWindowInfo().windowHeight) || 0) ? 'left' : 'center';
             if (this.data[key] !== value) this.setData({ [key]: value });

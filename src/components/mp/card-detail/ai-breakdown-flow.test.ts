@@ -11,19 +11,26 @@ import store from '../../../utils/store';
 import { getMine } from '../../../utils/todo-presets';
 import { openDatabase, type Db } from '../../../../server/schema';
 import aiBreakdownV2, { taskBehaviour } from '../../../../server/functions/aiBreakdownV2';
-import { makeDetail, type DetailHarness, tapEvent } from './test-harness';
+import { makeDetail, modalAnswer, type DetailHarness, tapEvent } from './test-harness';
+import type { ShowModalOptions } from '../../../platform/wx/types';
 import { CACHE_KEY, stageBlocks, stageDays, planTree } from './ai-breakdown';
+import type { AiPayload, AiStage } from './vm';
 
 let db: Db;
-type Call = { at: number; data: any };
+/** A stage or task of a saved plan, or a stage result kept in the cache. */
+interface PlanNode {
+  name: string;
+  children: PlanNode[];
+}
+type Call = { at: number; data: AiPayload };
 let calls: Call[] = [];
 let inFlight = 0;
 let maxInFlight = 0;
 /** A request this answers true for fails as a network failure would. */
-let failIf: (data: any, n: number) => boolean = () => false;
+let failIf: (data: AiPayload, n: number) => boolean = () => false;
 /** Lays stages over the outline's (the rules only make stages from today). */
-let stagesOf: ((stages: any[]) => any[]) | null = null;
-let modals: any[] = [];
+let stagesOf: ((stages: AiStage[]) => AiStage[]) | null = null;
+let modals: ShowModalOptions[] = [];
 let loading: string[] = [];
 let t0 = 0;
 
@@ -50,7 +57,7 @@ beforeEach(async () => {
   loading = [];
   Object.assign(taskBehaviour, { delayMs: 0, fail: false, never: false, failNext: 0 });
   (wx as any).cloud = {
-    callFunction: async ({ data }: any) => {
+    callFunction: async ({ data }: { data: AiPayload }) => {
       const n = calls.length;
       if (data.action !== '__query') calls.push({ at: Date.now() - t0, data: structuredClone(data) });
       inFlight += 1;
@@ -71,7 +78,7 @@ beforeEach(async () => {
   vi.spyOn(wx, 'showToast').mockImplementation(() => {});
   vi.spyOn(wx, 'showLoading').mockImplementation((o) => void loading.push(o!.title!));
   vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => void modals.push(o));
+  vi.spyOn(wx, 'showModal').mockImplementation((o) => void modals.push(o!));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -140,7 +147,7 @@ describe('breakdown against the planning function', () => {
     ];
     const { d } = todoCard();
     await breakdown(d, '三个月瘦10斤，每天晚上有空');
-    const blocks = expands().map((c) => [c.data.stage.name, c.data.dates.length]);
+    const blocks = expands().map((c) => [c.data.stage!.name, c.data.dates!.length]);
     expect(blocks).toHaveLength(5);
     expect(blocks.filter((b) => b[0] === '阶段1').map((b) => b[1])).toEqual([10, 10, 5]);
     expect(blocks.filter((b) => b[0] === '阶段3')).toEqual([['阶段3', 0]]);
@@ -158,7 +165,7 @@ describe('breakdown against the planning function', () => {
       fromAI: true,
       inProject: false,
     });
-    expect(tpl.items.map((g: any) => g.children.length)).toEqual([25, 5, 3]);
+    expect(tpl.items.map((g: PlanNode) => g.children.length)).toEqual([25, 5, 3]);
     expect(d.data.aiPreview!.rows[0]).toMatchObject({ isGroup: true, name: '阶段1', depth: 0 });
     expect(d.data.presetEditMode).toBe('edit');
     expect(d.data.presetMineTree.map((t) => t.label)).toEqual([tpl.label]);
@@ -172,10 +179,10 @@ describe('breakdown against the planning function', () => {
 
   it('a block is retried after 1500, 3000 and 4500 ms, a stage after 1200 and 2400 ms; the rest is kept', async () => {
     stagesOf = () => [S('好', '2031-01-01', '2031-01-03'), S('坏', '2031-03-01', '2031-03-02')];
-    failIf = (data) => data.action === 'expand' && data.stage.name === '坏';
+    failIf = (data) => data.action === 'expand' && data.stage!.name === '坏';
     const { d } = todoCard();
     await breakdown(d, '两个阶段的目标');
-    const bad = expands().filter((c) => c.data.stage.name === '坏');
+    const bad = expands().filter((c) => c.data.stage!.name === '坏');
     expect(bad).toHaveLength(12);
     const gaps = bad.slice(1).map((c, i) => c.at - bad[i].at);
     // four tries of the block (10 ms a request), the next attempt 1200 then 2400 ms after
@@ -189,27 +196,27 @@ describe('breakdown against the planning function', () => {
     expect(modals[0].content).toContain('[调试信息]\n「坏」2031-03-01起 重试3次失败: request:fail timeout');
     expect(d._aiBusy).toBe(false);
     const kept = wx.getStorageSync(CACHE_KEY);
-    expect(kept.results.map((r: any) => r && r.name)).toEqual(['好', null]);
+    expect(kept.results.map((r: PlanNode | null) => r && r.name)).toEqual(['好', null]);
 
     // 重试: only the missing stage is asked for, and the plan is saved
     failIf = () => false;
     const before = expands().length;
-    modals[0].success({ confirm: true });
+    modals[0].success!(modalAnswer(true));
     for (let i = 0; i < 100 && !d.data.aiPreview; i++) await vi.advanceTimersByTimeAsync(100);
     expect(
       expands()
         .slice(before)
-        .map((c) => c.data.stage.name),
+        .map((c) => c.data.stage!.name),
     ).toEqual(['坏']);
-    expect(getMine()[0].items.map((g: any) => g.name)).toEqual(['好', '坏']);
+    expect(getMine()[0].items.map((g: PlanNode) => g.name)).toEqual(['好', '坏']);
   });
 
   it('resumes an interrupted breakdown within 20 minutes on the same card only', async () => {
     stagesOf = () => [S('甲', '2031-01-01', '2031-01-02'), S('乙', '2031-01-03', '2031-01-04')];
-    failIf = (data) => data.action === 'expand' && data.stage.name === '乙';
+    failIf = (data) => data.action === 'expand' && data.stage!.name === '乙';
     const { d } = todoCard();
     await breakdown(d, '学会做饭');
-    expect(modals.at(-1).title).toBe('部分阶段没生成完');
+    expect(modals.at(-1)!.title).toBe('部分阶段没生成完');
     // given up; asked again on the same card: no outline, only the missing stage
     failIf = () => false;
     let from = calls.length;
@@ -217,10 +224,10 @@ describe('breakdown against the planning function', () => {
     again.open(d.data.catId);
     await breakdown(again, '学会做饭');
     expect(calls.slice(from).map((c) => c.data.action || 'outline')).toEqual(['expand']);
-    expect(getMine()[0].items.map((g: any) => g.name)).toEqual(['甲', '乙']);
+    expect(getMine()[0].items.map((g: PlanNode) => g.name)).toEqual(['甲', '乙']);
 
     // interrupted again, then asked on another card: a new outline
-    failIf = (data) => data.action === 'expand' && data.stage.name === '乙';
+    failIf = (data) => data.action === 'expand' && data.stage!.name === '乙';
     await breakdown(d, '学会游泳');
     failIf = () => false;
     from = calls.length;
@@ -230,7 +237,7 @@ describe('breakdown against the planning function', () => {
     expect(calls.slice(from).filter((c) => c.data.action === 'expand')).toHaveLength(2);
 
     // and after 20 minutes the same card asks for a new outline too
-    failIf = (data) => data.action === 'expand' && data.stage.name === '乙';
+    failIf = (data) => data.action === 'expand' && data.stage!.name === '乙';
     await breakdown(d, '学会跑步');
     failIf = () => false;
     await vi.advanceTimersByTimeAsync(1200001);
@@ -245,12 +252,10 @@ describe('breakdown against the planning function', () => {
     const first = structuredClone(getMine()[0]);
     const sid = d.data.aiPreview!.sessionId;
     expect(sid).toBeTruthy();
-    vi.mocked(wx.showModal).mockImplementationOnce((o: any) => o.success({ confirm: true, content: '  ' }));
+    vi.mocked(wx.showModal).mockImplementationOnce((o) => o!.success!(modalAnswer(true, '  ')));
     d.onAiPreviewRegen();
     expect(vi.mocked(wx.showToast).mock.calls.at(-1)![0]).toMatchObject({ title: '写点微调要求' });
-    vi.mocked(wx.showModal).mockImplementationOnce((o: any) =>
-      o.success({ confirm: true, content: '阶段再细一点' }),
-    );
+    vi.mocked(wx.showModal).mockImplementationOnce((o) => o!.success!(modalAnswer(true, '阶段再细一点')));
     const from = calls.length;
     d.onAiPreviewRegen();
     for (let i = 0; i < 300 && d._aiBusy !== false; i++) await vi.advanceTimersByTimeAsync(100);
@@ -272,7 +277,7 @@ describe('breakdown against the planning function', () => {
     await breakdown(d, '目标');
     expect(calls).toHaveLength(2);
     expect(modals.at(-1)).toMatchObject({ title: '拆解失败', showCancel: false, confirmText: '知道了' });
-    expect(modals.at(-1).content).toBe('网络异常，请稍后再试\n\n[调试信息]\nrequest:fail timeout');
+    expect(modals.at(-1)!.content).toBe('网络异常，请稍后再试\n\n[调试信息]\nrequest:fail timeout');
     expect(d._aiBusy).toBe(false);
     failIf = () => false;
     vi.spyOn(d, '_loadPresets').mockImplementation(() => {

@@ -2,9 +2,10 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import wx from '../../../platform/wx';
 import { callAiBreakdown } from './ai-breakdown';
 import { makeDetail } from './test-harness';
+import type { AiPayload } from './vm';
 
-let calls: { at: number; data: any }[] = [];
-let answer: (data: any, n: number) => Promise<any>;
+let calls: { at: number; data: AiPayload }[] = [];
+let answer: (data: AiPayload, n: number) => Promise<unknown>;
 let t0 = 0;
 
 beforeEach(() => {
@@ -12,7 +13,7 @@ beforeEach(() => {
   t0 = Date.now();
   calls = [];
   (wx as any).cloud = {
-    callFunction: ({ data }: any) => {
+    callFunction: ({ data }: { data: AiPayload }) => {
       calls.push({ at: Date.now() - t0, data });
       return answer(data, calls.length);
     },
@@ -25,7 +26,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const later = (ms: number, v: any) => new Promise((r) => setTimeout(() => r(v), ms));
+const later = (ms: number, v: unknown) => new Promise((r) => setTimeout(() => r(v), ms));
 const started = { result: { ok: true, async: true, taskId: 'tk1' } };
 
 describe('callAiBreakdown', () => {

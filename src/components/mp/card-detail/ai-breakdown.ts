@@ -5,10 +5,20 @@
 import wx from '../../../platform/wx';
 import { addPreset, updatePreset } from '../../../utils/todo-presets';
 import { dayKey } from '../../../utils/date';
-import { AI_BREAKDOWN_FN } from './util';
+import { AI_BREAKDOWN_FN, errField } from './util';
 import { dataOf, valueOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { AiBreakdownApi, CardDetailVm, Entry, TreeNode } from './vm';
+import type {
+  AiAnswer,
+  AiBreakdownApi,
+  AiPayload,
+  AiReply,
+  AiStage,
+  AiStageResult,
+  AiTask,
+  CardDetailVm,
+  TreeNode,
+} from './vm';
 
 export const CACHE_KEY = 'qz_ai_bd_cache_v3';
 export const CACHE_MS = 1200000;
@@ -29,7 +39,7 @@ const cut = (v: unknown, n: number) =>
 const debugPart = (text: unknown) => (text ? '\n\n[调试信息]\n' + String(text) : '');
 
 /** Every day of a stage from start to end inclusive, at most 400; none without two day keys. */
-export function stageDays(stage: any): string[] {
+export function stageDays(stage: AiStage | null | undefined): string[] {
   const start = String((stage && stage.start) || '');
   const end = String((stage && stage.end) || '');
   if (!DAY_RE.test(start) || !DAY_RE.test(end)) return [];
@@ -44,7 +54,7 @@ export function stageDays(stage: any): string[] {
 }
 
 /** The day blocks of a stage: blocks of 10 days, or one empty block for a stage without days. */
-export function stageBlocks(stage: any): string[][] {
+export function stageBlocks(stage: AiStage | null | undefined): string[][] {
   const days = stageDays(stage);
   if (!days.length) return [[]];
   const out: string[][] = [];
@@ -53,11 +63,11 @@ export function stageBlocks(stage: any): string[][] {
 }
 
 /** The plan tree of the stage results: named tasks as leaves, stages with a leaf as groups. */
-export function planTree(results: any[]): any[] {
+export function planTree(results: readonly (AiStageResult | null)[]): TreeNode[] {
   const tree: TreeNode[] = [];
   for (const r of results) {
     const leaves = ((r && r.tasks) || [])
-      .map((t: any) => {
+      .map((t: AiTask | null) => {
         const name = String((t && t.name) ?? '').trim();
         if (!name) return null;
         const date = String((t && t.date) ?? '').trim();
@@ -83,34 +93,34 @@ export const FIRST_POLL_MS = 1500;
 export const POLL_MS = 2000;
 export const MAX_POLLS = 25;
 
-const errMsgOf = (e: any) => (e && (e.errMsg || e.message)) || String(e);
+const errMsgOf = (e: unknown) => errField(e, 'errMsg') || errField(e, 'message') || String(e);
 const secs = (ms: number) => Math.round(ms / 1000);
 
 /** One step of the breakdown: the reply itself, or {result} of the task it started. */
-export function callAiBreakdown(payload: Record<string, any>, budgetMs = 0): Promise<any> {
+export function callAiBreakdown(payload: AiPayload, budgetMs = 0): Promise<AiReply | undefined> {
   const start = Date.now();
   const fn = AI_BREAKDOWN_FN;
   const action = (payload && payload.action) || 'outline';
   console.warn('[ai] → 调用开始 fn=%s action=%s 前端预算=%ds', fn, action, budgetMs > 0 ? secs(budgetMs) : 0);
-  const call = (data: Record<string, any>) => wx.cloud.callFunction({ name: fn, data });
+  const call = (data: AiPayload): Promise<AiReply | undefined> => wx.cloud.callFunction({ name: fn, data });
 
   const poll = (taskId: string) =>
-    new Promise<any>((resolve, reject) => {
+    new Promise<AiAnswer>((resolve, reject) => {
       let n = 0;
       const next = (ms: number) => setTimeout(run, ms);
       const run = () => {
         n += 1;
         const no = n;
         call({ action: '__query', taskId }).then(
-          (res: any) => {
-            const q = (res && res.result) || {};
+          (res) => {
+            const q: AiAnswer = (res && res.result) || {};
             console.warn('[ai] 轮询#%d taskId=%s status=%s', no, taskId, q.status);
             if (q.status === 'done') resolve(q.result || {});
-            else if (q.status === 'fail') reject(new Error(q.error || 'AI 处理失败'));
+            else if (q.status === 'fail') reject(new Error(String(q.error || 'AI 处理失败')));
             else if (no >= MAX_POLLS) reject(new Error('AI 拆解超时(50s)，请重试'));
             else next(POLL_MS);
           },
-          (err: any) => {
+          (err: unknown) => {
             console.warn('[ai] 轮询#%d 读取失败: %s', no, errMsgOf(err));
             if (no >= MAX_POLLS) reject(new Error('AI 结果读取失败，请重试'));
             else next(POLL_MS);
@@ -122,8 +132,8 @@ export function callAiBreakdown(payload: Record<string, any>, budgetMs = 0): Pro
 
   const steps = (async () => {
     try {
-      const res: any = await call({ async: true, ...payload });
-      const r = (res && res.result) || {};
+      const res = await call({ async: true, ...payload });
+      const r: AiAnswer = (res && res.result) || {};
       console.warn('[ai] ✓ 云回包(%dms) fn=%s action=%s ok=%s', Date.now() - start, fn, action, r.ok);
       if (r.ok === true && r.async === true && r.taskId) {
         console.warn('[ai] 异步任务 taskId=%s，开始轮询…', r.taskId);
@@ -139,13 +149,13 @@ export function callAiBreakdown(payload: Record<string, any>, budgetMs = 0): Pro
           String(r.detail ?? '').slice(0, 200),
         );
       return res;
-    } catch (err: any) {
+    } catch (err) {
       console.error(
         '[ai] ✗ 云调用失败(%dms) fn=%s action=%s errCode=%s errMsg=%s',
         Date.now() - start,
         fn,
         action,
-        (err && err.errCode) || '(无)',
+        errField(err, 'errCode') || '(无)',
         errMsgOf(err),
       );
       throw err;
@@ -176,7 +186,7 @@ export function callAiBreakdown(payload: Record<string, any>, budgetMs = 0): Pro
 }
 
 export const aiBreakdownModule: Module<CardDetailVm, object, AiBreakdownApi> = {
-  callAiBreakdown(payload: Record<string, any>, budgetMs?: number) {
+  callAiBreakdown(payload: AiPayload, budgetMs?: number) {
     return callAiBreakdown(payload, budgetMs || 0);
   },
 
@@ -215,14 +225,14 @@ export const aiBreakdownModule: Module<CardDetailVm, object, AiBreakdownApi> = {
   },
 
   /** Runs a breakdown step; anything unexpected (a template save, storage) ends it unlocked. */
-  async _aiGuard(run: () => Promise<any>) {
+  async _aiGuard(run: () => Promise<unknown>) {
     try {
       await run();
-    } catch (err: any) {
+    } catch (err) {
       console.error('[ai] 拆解异常', err);
       wx.hideLoading();
       this._aiBusy = false;
-      failModal(String((err && err.message) || err || '未知错误'));
+      failModal(String(errField(err, 'message') || err || '未知错误'));
     }
   },
 
@@ -268,23 +278,24 @@ export const aiBreakdownModule: Module<CardDetailVm, object, AiBreakdownApi> = {
     }
     wx.showLoading({ title: 'AI 拆解中·规划阶段…', mask: true });
     const ask = () => this.callAiBreakdown({ goal, sessionId: sessionId || '' }, STEP_BUDGET_MS);
-    let res: any;
+    let res: AiReply | undefined;
     try {
       res = await ask();
     } catch {
       try {
         res = await ask();
-      } catch (err: any) {
-        return this._aiFail('网络异常，请稍后再试' + debugPart(cut((err && err.message) || '', 300)));
+      } catch (err) {
+        return this._aiFail('网络异常，请稍后再试' + debugPart(cut(errField(err, 'message') || '', 300)));
       }
     }
-    const r = (res && res.result) || {};
-    if (r.ok !== true) return this._aiFail((r.error || '请稍后再试') + debugPart(r.detail));
+    const r: AiAnswer = (res && res.result) || {};
+    if (r.ok !== true) return this._aiFail(String(r.error || '请稍后再试') + debugPart(r.detail));
     if (!Array.isArray(r.stages) || !r.stages.length) return this._aiFail('没拆出阶段，请换个说法再试');
+    const stages: AiStage[] = r.stages;
     this._aiCache = {
       goal,
       catId,
-      stages: r.stages,
+      stages,
       sessionId: r.sessionId || '',
       provider: r.provider || '',
       ts: Date.now(),
@@ -292,11 +303,11 @@ export const aiBreakdownModule: Module<CardDetailVm, object, AiBreakdownApi> = {
     };
     this._saveAiCache(this._aiCache);
     this._aiExpandRes = null;
-    return this._aiExpandAll(goal, r, r.stages);
+    return this._aiExpandAll(goal, r, stages);
   },
 
   async _aiExpandAll(goal: string, outline, stages) {
-    let results: any[];
+    let results: (AiStageResult | null)[];
     if (Array.isArray(this._aiExpandRes) && this._aiExpandRes.length === stages.length)
       results = this._aiExpandRes;
     else {
@@ -315,8 +326,8 @@ export const aiBreakdownModule: Module<CardDetailVm, object, AiBreakdownApi> = {
     };
     show();
 
-    const block = async (stage: any, dates: string[]) => {
-      let last: any = null;
+    const block = async (stage: AiStage, dates: string[]): Promise<AiTask[]> => {
+      let last: unknown = null;
       for (let attempt = 0; attempt <= BLOCK_RETRY_MS.length; attempt++) {
         if (attempt) await sleep(BLOCK_RETRY_MS[attempt - 1]);
         try {
@@ -324,10 +335,10 @@ export const aiBreakdownModule: Module<CardDetailVm, object, AiBreakdownApi> = {
             { action: 'expand', sessionId, goal, stage, dates },
             STEP_BUDGET_MS,
           );
-          const r = (res && res.result) || {};
-          if (r.ok !== true) throw new Error(r.error || '阶段生成失败');
+          const r: AiAnswer = (res && res.result) || {};
+          if (r.ok !== true) throw new Error(String(r.error || '阶段生成失败'));
           return Array.isArray(r.tasks) ? r.tasks : [];
-        } catch (err: any) {
+        } catch (err) {
           last = err;
         }
       }
@@ -337,7 +348,7 @@ export const aiBreakdownModule: Module<CardDetailVm, object, AiBreakdownApi> = {
           '」' +
           (dates.length ? dates[0] + '起' : '无日期段') +
           ' 重试3次失败: ' +
-          cut((last && last.message) || String(last), 120),
+          cut(errField(last, 'message') || String(last), 120),
       );
       throw last;
     };
@@ -348,7 +359,7 @@ export const aiBreakdownModule: Module<CardDetailVm, object, AiBreakdownApi> = {
         if (attempt) await sleep(STAGE_RETRY_MS[attempt - 1]);
         let added = 0;
         try {
-          const tasks: any[] = [];
+          const tasks: AiTask[] = [];
           for (const dates of stageBlocks(stage)) {
             tasks.push(...(await block(stage, dates)));
             progress += 1;
@@ -388,7 +399,7 @@ export const aiBreakdownModule: Module<CardDetailVm, object, AiBreakdownApi> = {
           debugPart(lines),
         confirmText: '重试',
         cancelText: '放弃',
-        success: (r: Entry) => {
+        success: (r) => {
           if (!(r && r.confirm)) return;
           this._aiBusy = true;
           void this._aiGuard(() => this._aiExpandAll(goal, outline, stages));
@@ -404,8 +415,8 @@ export const aiBreakdownModule: Module<CardDetailVm, object, AiBreakdownApi> = {
     return this._aiSaved(goal, { tree, sessionId });
   },
 
-  _aiSaved(goal: string, result: { tree: TreeNode[]; sessionId?: string }) {
-    let tpl: any = this._aiPresetId ? updatePreset(this._aiPresetId, { items: result.tree }) : null;
+  _aiSaved(goal: string, result: { tree: TreeNode[]; sessionId?: unknown }) {
+    let tpl = this._aiPresetId ? updatePreset(this._aiPresetId, { items: result.tree }) : null;
     if (!tpl) {
       this._aiGoal = goal;
       tpl = addPreset({
@@ -454,7 +465,7 @@ export const aiBreakdownModule: Module<CardDetailVm, object, AiBreakdownApi> = {
       editable: true,
       placeholderText: '补充微调要求，如：阶段再细一点',
       confirmText: '重新生成',
-      success: (r: Entry) => {
+      success: (r) => {
         if (!(r && r.confirm)) return;
         const text = String((r && r.content) || '').trim();
         if (!text) {

@@ -5,7 +5,18 @@ import { moneyText, round2 } from '../../../utils/store/money';
 import { dayKey, dayLabel, durSecText } from '../../../utils/date';
 import { secsOf } from './rows';
 import type { Module } from '../../../shell/options';
-import type { CalendarApi, CalendarState, CardDetailVm, Entry, SheetPatch } from './vm';
+import type {
+  CalendarApi,
+  CalendarDay,
+  CalendarState,
+  CardDetailVm,
+  DayTally,
+  Entry,
+  SheetPatch,
+} from './vm';
+
+/** The amount as stored: an older entry may hold it as text, or as an empty one. */
+const storedAmount = (r: Entry): unknown => r.amount;
 
 const num = (v: unknown) => {
   const n = Number(v);
@@ -24,8 +35,8 @@ export const calendarModule: Module<CardDetailVm, CalendarState, CalendarApi> = 
     year: 0,
     month: 0,
     monthLabel: '',
-    days: [] as any[],
-    dayData: {} as Record<string, any>,
+    days: [] as CalendarDay[],
+    dayData: {} as Record<string, DayTally>,
     calOutText: '0.00',
     calInText: '0.00',
     dayKey: '',
@@ -49,14 +60,14 @@ export const calendarModule: Module<CardDetailVm, CalendarState, CalendarApi> = 
     const first = new Date(year, month, 1).getDay();
     const count = new Date(year, month + 1, 0).getDate();
     const today = dayKey(Date.now());
-    const days: any[] = Array.from({ length: first }, () => ({ empty: true }));
+    const days: CalendarDay[] = Array.from({ length: first }, () => ({ empty: true }));
     const keyOf = (d: number) => year + '-' + pad(month + 1) + '-' + pad(d);
     if (cat.kind === 'todo') {
       for (let d = 1; d <= count; d++) {
         const key = keyOf(d);
         if (typeof store.scanProjectToTodo === 'function') store.scanProjectToTodo(cat.id, key);
         const todos = store.getTodoItems(cat.id, key);
-        const done = todos.filter((t: any) => t.status === 'done' || t.done).length;
+        const done = todos.filter((t) => t.status === 'done' || t.done).length;
         const text = todos.length ? (done === todos.length ? '✓' : '') + done + '/' + todos.length : '';
         days.push({
           day: d,
@@ -75,7 +86,7 @@ export const calendarModule: Module<CardDetailVm, CalendarState, CalendarApi> = 
     const ledger = cat.kind === 'savings';
     let recs: Entry[] = store.getRecordsByCat(cat.id);
     if (ledger) recs = recs.filter((r) => r.rtype !== 'transfer').concat(store.getLinkedRecords(cat.id));
-    const dayData: Record<number, any> = {};
+    const dayData: Record<number, DayTally> = {};
     const splits = new Set<unknown>();
     for (const r of recs) {
       const t = new Date(num(r.time));
@@ -89,7 +100,7 @@ export const calendarModule: Module<CardDetailVm, CalendarState, CalendarApi> = 
         // the store's rule: a refund takes spending back, a transfer or a planned entry moves nothing
         const flow = store.countsInLedger(r, cat.id) ? store.entryFlow(r) : null;
         if (flow) dd.amount += (flow.side === 'in' ? flow.cents : -flow.cents) / 100;
-      } else if (r.amount !== undefined && r.amount !== null && r.amount !== '') {
+      } else if (storedAmount(r) !== undefined && storedAmount(r) !== null && storedAmount(r) !== '') {
         const a = num(r.amount);
         dd.amount += signed(cat.kind) && r.dir !== 'in' ? -a : a;
       }
@@ -136,7 +147,7 @@ export const calendarModule: Module<CardDetailVm, CalendarState, CalendarApi> = 
     if (cat.kind === 'todo') {
       if (typeof store.scanProjectToTodo === 'function') store.scanProjectToTodo(cat.id, key);
       const todos = store.getTodoItems(cat.id, key);
-      const rows = todos.map((t: any) => {
+      const rows = todos.map((t) => {
         const done = t.status === 'done' || !!t.done;
         const by = typeof t.doneBy === 'string' ? t.doneBy : '';
         return {
@@ -149,7 +160,7 @@ export const calendarModule: Module<CardDetailVm, CalendarState, CalendarApi> = 
           doneByText: done && by ? by + ' 完成' : '',
         };
       });
-      const done = rows.filter((r: Entry) => r.todoDone).length;
+      const done = rows.filter((r) => r.todoDone).length;
       this.setData({
         dayKey: key,
         dayLabel: dayLabel(key),

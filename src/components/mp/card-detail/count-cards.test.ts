@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
-import { makeDetail, type DetailHarness } from './test-harness';
+import { makeDetail, modalAnswer, type DetailHarness } from './test-harness';
 import { priceText } from './count-cards';
 
 beforeEach(async () => {
@@ -158,9 +158,7 @@ describe('count cards', () => {
     d.onCcAdd();
     expect(d.data.ccLinkCats).toEqual([]);
     d.tap('onCcEdit', { id: c.id });
-    const modal = vi
-      .spyOn(wx, 'showModal')
-      .mockImplementation((o: any) => o.success && o.success({ confirm: true }));
+    const modal = vi.spyOn(wx, 'showModal').mockImplementation((o) => o!.success?.(modalAnswer(true)));
     d.onCcDel();
     expect(modal.mock.calls[0][0]).toMatchObject({
       title: '删除这张卡？',

@@ -8,7 +8,7 @@ import { dayKey, hm } from '../../../utils/date';
 import { isImageRef } from './util';
 import { dataOf, valueOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { Account, Card, CardDetailVm, CountCardsApi, Entry, SheetPatch } from './vm';
+import type { Account, Card, CardDetailVm, CountCardsApi, IdName, SheetPatch } from './vm';
 
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 const num = (v: unknown) => {
@@ -27,7 +27,7 @@ export function priceText(price: unknown): string {
 }
 
 /** One line of a count card's log: "03-15 09:30", how many, and whether it was a use. */
-export function logLine(l: any) {
+export function logLine(l: { t?: unknown; n?: unknown } | null | undefined) {
   const t = num(l && l.t);
   const n = num(l && l.n);
   return { key: t + '_' + n, txt: dayKey(t).slice(5) + ' ' + hm(t), times: Math.abs(n), isMinus: n < 0 };
@@ -100,7 +100,7 @@ export const countCardsModule: Module<CardDetailVm, object, CountCardsApi> = {
 
   onCcAdd() {
     const cats = savingsCards();
-    const at = cats.findIndex((c: Card) => c.id === store.getMainSavingsId());
+    const at = cats.findIndex((c) => c.id === store.getMainSavingsId());
     const idx = at >= 0 ? at : 0;
     const acc = this._ccBuildAccOpts(cats[idx] && cats[idx].id);
     this.setData({
@@ -195,7 +195,7 @@ export const countCardsModule: Module<CardDetailVm, object, CountCardsApi> = {
       content: '这张卡的次数记录会一起删掉',
       confirmText: '删除',
       confirmColor: '#e64340',
-      success: (r: Entry) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         store.deleteCountCard(this.data.catId, id);
         this.setData({ ccAddShow: false });
@@ -209,7 +209,7 @@ export const countCardsModule: Module<CardDetailVm, object, CountCardsApi> = {
   onCcRefund() {
     const list = store.getCountCards(this.data.catId);
     if (!list.length) return toast('还没有卡');
-    const options: any[] = [];
+    const options: (IdName & { catId: string })[] = [];
     for (const card of savingsCards())
       for (const a of store.getAccounts(card.id))
         options.push({ id: a.id, catId: card.id, name: accChoiceName(a) });

@@ -8,7 +8,7 @@ import { dayKey } from '../../../utils/date';
 import { syncItems } from '../../../utils/remind';
 import { dataOf, valueOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, Entry, FixedBillsApi } from './vm';
+import type { CardDetailVm, FixedBillsApi } from './vm';
 
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
 
@@ -79,7 +79,7 @@ export const fixedBillsModule: Module<CardDetailVm, object, FixedBillsApi> = {
 
   _billOf(e) {
     const id = dataOf(e).id;
-    return id ? store.getFixedBills(billCard(this)).find((b: any) => b.id === id) || null : null;
+    return id ? store.getFixedBills(billCard(this)).find((b) => b.id === id) || null : null;
   },
 
   onBillAdd() {
@@ -189,7 +189,7 @@ export const fixedBillsModule: Module<CardDetailVm, object, FixedBillsApi> = {
       content: '删除「' + b.name + '」模板后不再自动入账，已生成的记录保留。',
       confirmText: '删除',
       confirmColor: '#e64340',
-      success: (r: Entry) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         store.deleteFixedBill(billCard(this), b.id);
         this._refreshBills();

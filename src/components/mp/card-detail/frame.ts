@@ -10,8 +10,22 @@ import { isDonutApp } from '../../../utils/donut-share';
 import { EMOJI_CATS } from '../../../utils/emoji-cats';
 import store from '../../../utils/store';
 import { isApp, isImageRef, DETAIL_TIPS } from './util';
+import type { EmojiCat } from '../../../utils/emoji-cats';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, Entry, FrameApi, FrameState } from './vm';
+import type {
+  CardDetailVm,
+  CardStats,
+  DayBudget,
+  Entry,
+  FrameApi,
+  FrameState,
+  IdName,
+  InvRoom,
+  ItvEndData,
+  LedgerChoice,
+  PresetEditRow,
+  WeekDay,
+} from './vm';
 
 export { isImageRef, accountIconView };
 
@@ -97,9 +111,9 @@ const frameData = {
   tipText: '',
   wideBp: false,
   drawerFull: true,
-  stats: null as any,
+  stats: null as CardStats | null,
   galStats: null as any,
-  budget: null as any,
+  budget: null as DayBudget | null,
   records: [] as any[],
   searchKw: '',
   searchResults: [] as any[],
@@ -116,7 +130,7 @@ const frameData = {
   galEdit: null as any,
   // the card's shared room
   invRoomId: '',
-  invRoom: null as any,
+  invRoom: null as InvRoom | null,
   invBusy: false,
   invTipShow: false,
   invMemberCount: 0,
@@ -126,7 +140,7 @@ const frameData = {
   itvBar: null as any,
   itvHistory: [] as any[],
   showItvEnd: false,
-  itvEndData: null as any,
+  itvEndData: null as ItvEndData | null,
   itvTodayStr: '',
   // account carousel and panel
   accCards: [] as any[],
@@ -162,7 +176,7 @@ const frameData = {
   ccTotal: '',
   ccPrice: '',
   ccLinkOn: false,
-  ccLinkCats: [] as any[],
+  ccLinkCats: [] as IdName[],
   ccLinkCatIdx: 0,
   ccLinkAccOpts: [] as any[],
   ccLinkAccIdx: 0,
@@ -202,7 +216,7 @@ const frameData = {
   rfAccIdx: 0,
   rfDate: '',
   // ledgers tab
-  allCats: [] as any[],
+  allCats: [] as LedgerChoice[],
   isMainSavings: false,
   ledgerParentCatId: '',
   showLedgerKind: false,
@@ -253,7 +267,7 @@ const frameData = {
   accList: [] as any[],
   ...ACC_FORM_DATA,
   // todo board, batch entry, todo menu and reschedule sheet
-  todoWeek: [] as any[],
+  todoWeek: [] as WeekDay[],
   todoSelDate: '',
   todoList: [] as any[],
   todoListeningId: '',
@@ -308,7 +322,7 @@ const frameData = {
   presetEditIcon: '📌',
   presetEditLabel: '',
   presetEditItems: [{ time: '', name: '', amount: '' }],
-  presetEditTree: [] as any[],
+  presetEditTree: [] as PresetEditRow[],
   peAmountTarget: '0.00',
   peAmountDone: '0.00',
   peNodeEditShow: false,
@@ -317,7 +331,7 @@ const frameData = {
   peNodeEditIsGroup: false,
   presetEditEmojiShow: false,
   presetEditEmojiCat: 0,
-  presetEditEmojiCats: [] as any[],
+  presetEditEmojiCats: [] as EmojiCat[],
   // AI breakdown
   aiPreview: null as any,
   aiGoalShow: false,
@@ -330,7 +344,7 @@ const frameData = {
 };
 
 /** The emoji table the template editor offers, each category cut to its first 48. */
-export function editorEmojiCats(): any[] {
+export function editorEmojiCats() {
   return EMOJI_CATS.map((c) => ({ ...c, items: (c.items || []).slice(0, 48) }));
 }
 

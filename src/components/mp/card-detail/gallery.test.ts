@@ -3,7 +3,8 @@ import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { dayKey, addDaysKey } from '../../../utils/date';
-import { makeDetail, tapEvent } from './test-harness';
+import type { ShowModalOptions } from '../../../platform/wx/types';
+import { makeDetail, modalAnswer, tapEvent } from './test-harness';
 import { itemCardOf, layoutGalleryCols, usedDaysOf } from './gallery';
 
 let toasts: string[] = [];
@@ -104,7 +105,7 @@ describe('the 列表 tab', () => {
     const d = makeDetail();
     d.open(inv.id);
     expect(d.data.rootGal).toMatchObject({ name: '家', countText: '1件 · ¥18.5', path: [] });
-    expect(d.data.rootGal!.items.map((c: any) => c.name)).toEqual(['雨伞']);
+    expect(d.data.rootGal!.items.map((c) => c.name)).toEqual(['雨伞']);
     expect(d.data.treeRows.map((r) => [r.name, r.depth])).toEqual([
       ['厨房', 0],
       ['冰箱', 1],
@@ -119,7 +120,7 @@ describe('the 列表 tab', () => {
     // an edit elsewhere: the open gallery is built again on load
     store.addItem(inv.id, fridge.id, '黄油', {});
     d.load();
-    expect(d.data.gallery!.items.map((c: any) => c.name)).toEqual(['牛奶', '黄油']);
+    expect(d.data.gallery!.items.map((c) => c.name)).toEqual(['牛奶', '黄油']);
     d.onGalleryBack();
     expect(d.data.gallery!.name).toBe('家 › 厨房');
     d.onGalleryBack();
@@ -148,11 +149,8 @@ describe('the 列表 tab', () => {
     const { inv, kitchen } = home();
     const d = makeDetail();
     d.open(inv.id);
-    const answers = [
-      { confirm: true, content: '  ' },
-      { confirm: true, content: ' 冷冻 ' },
-    ];
-    const modal = vi.spyOn(wx, 'showModal').mockImplementation((o: any) => void o.success(answers.shift()));
+    const answers = [modalAnswer(true, '  '), modalAnswer(true, ' 冷冻 ')];
+    const modal = vi.spyOn(wx, 'showModal').mockImplementation((o) => void o!.success!(answers.shift()!));
     d.onGalleryAddDir();
     expect(modal).not.toHaveBeenCalled();
     d.tap('onTreeRowTap', { key: 'd_' + kitchen.id });
@@ -163,20 +161,21 @@ describe('the 列表 tab', () => {
       confirmText: '创建',
     });
     d.onGalleryAddDir();
-    expect(d.data.gallery!.catRows.map((c: any) => c.name)).toEqual(['冰箱', '冷冻']);
+    expect(d.data.gallery!.catRows.map((c) => c.name)).toEqual(['冰箱', '冷冻']);
   });
 
   it('measured orientations are cached per picture and change only the cards and columns concerned', async () => {
     const inv = store.addCat({ kind: 'inventory', name: '家' });
     for (const n of ['a', 'b', 'c'])
       store.addItem(inv.id, '', n, { icon: 'https://pics.test/' + n + '.jpg' });
-    const info = vi.spyOn(wx, 'getImageInfo').mockImplementation((o: any) => {
-      o.success(o.src.endsWith('b.jpg') ? { width: 300, height: 400 } : { width: 400, height: 300 });
+    const info = vi.spyOn(wx, 'getImageInfo').mockImplementation((o) => {
+      const [width, height] = o!.src.endsWith('b.jpg') ? [300, 400] : [400, 300];
+      o!.success!({ width, height, path: o!.src, errMsg: 'getImageInfo:ok' });
     });
     const d = makeDetail();
     d.open(inv.id);
     await vi.waitFor(() =>
-      expect(d.data.rootGal!.items.map((c: any) => c.orien)).toEqual(['land', 'port', 'land']),
+      expect(d.data.rootGal!.items.map((c) => c.orien)).toEqual(['land', 'port', 'land']),
     );
     const set = vi.spyOn(d, 'setData');
     d._applyOrien(d.data.rootGal!.items[1].id, 'port');
@@ -214,7 +213,7 @@ describe('the item editor', () => {
     expect(d.data.galEdit).toMatchObject({ auto: true, autoLocked: true, autoEveryN: '2', autoTotal: 3 });
     d.onGalRefillQty({ detail: { value: '2' } });
     d.onGalEditSave();
-    const saved: any = store.findNode(store.getTree(inv.id), item.id);
+    const saved = store.findNode(store.getTree(inv.id), item.id)!;
     expect(saved.qty).toBe(5);
     expect(saved.autoUsage).toMatchObject({
       startDate: dayKey(Date.now()),
@@ -241,12 +240,12 @@ describe('the item editor', () => {
     d.setData({ 'galEdit.autoEveryN': '2.6', 'galEdit.autoPer': '1' });
     expect(d._galAutoBuild()).toMatchObject({ cycleInterval: 3, totalAtStart: 6, usagePerCycle: 1 });
     d.onGalEditSave();
-    expect((store.findNode(store.getTree(inv.id), item.id) as any).autoUsage.cycleInterval).toBe(3);
+    expect(store.findNode(store.getTree(inv.id), item.id)!.autoUsage.cycleInterval).toBe(3);
     d._openGalMenu(item.id, '');
     d.onGalMenuEdit();
     d.onGalAutoSwitch({ detail: { value: false } });
     d.onGalEditSave();
-    expect(store.findNode(store.getTree(inv.id), item.id) as any).toMatchObject({
+    expect(store.findNode(store.getTree(inv.id), item.id)).toMatchObject({
       name: '抽纸',
       autoUsage: null,
     });
@@ -262,10 +261,10 @@ describe('in a room', () => {
     d.open(inv.id);
     d._openGalMenu(item.id, '');
     expect(d.data.galMenuCreator).toBe('🧑 阿乙 · 记录于 3-5');
-    const asked: any[] = [];
-    vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
-      asked.push(o);
-      o.success({ confirm: false });
+    const asked: ShowModalOptions[] = [];
+    vi.spyOn(wx, 'showModal').mockImplementation((o) => {
+      asked.push(o!);
+      o!.success!(modalAnswer(false));
     });
     await d.onInvLeave();
     await d.onInvDisband();

@@ -5,7 +5,7 @@
 // card's shared room); the folder and item navigation of the "列表" tab.
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
-import { calc, cycleText, dayMs } from '../../../utils/auto-usage';
+import { calc, cycleText, dayMs, type AutoUsage } from '../../../utils/auto-usage';
 import { dayKey } from '../../../utils/date';
 import { imgSrc, isCloud, resolveCloudImages } from '../../../utils/cloud-images';
 import { roomIdOf, roomDirSave, roomItemDel, roomItemUpdate } from '../../../utils/invroom';
@@ -13,7 +13,7 @@ import { moneyText, round2 } from '../../../utils/store/money';
 import { isImageRef } from './util';
 import { dataOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, Entry, GalleryApi, TreeNode, ViewRow } from './vm';
+import type { Card, CardDetailVm, GalleryApi, GalleryDir, ItemCard, TreeNode } from './vm';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const DAY_MS = 86400000;
@@ -33,7 +33,7 @@ export function usedDaysOf(buyDate: unknown, now = Date.now()): number {
 }
 
 /** The card an item shows in the gallery; `_rows` estimates its text lines. */
-export function itemCardOf(n: TreeNode, now = Date.now(), cntText = ''): Record<string, any> {
+export function itemCardOf(n: TreeNode, now = Date.now(), cntText = ''): ItemCard {
   const price = Number(n.price) > 0 ? Number(n.price) : 0;
   const qty = round2(Number(n.qty) || 0);
   const hasRemain = n.remain !== undefined && n.remain !== null && n.remain !== '';
@@ -84,8 +84,10 @@ export function itemCardOf(n: TreeNode, now = Date.now(), cntText = ''): Record<
 }
 
 /** Each card to the lowest column (the first on a tie), by the height it will take. */
-export function layoutGalleryCols(cards: ViewRow[]): { col0: ViewRow[]; col1: ViewRow[]; col2: ViewRow[] } {
-  const cols: ViewRow[][] = [[], [], []];
+export function layoutGalleryCols<C extends { orien?: string; _rows?: unknown }>(
+  cards: C[],
+): { col0: C[]; col1: C[]; col2: C[] } {
+  const cols: C[][] = [[], [], []];
   const h = [0, 0, 0];
   for (const c of cards || []) {
     let k = 0;
@@ -129,7 +131,7 @@ function tempUrlOf(fileID: string): Promise<string> {
     try {
       wx.cloud.getTempFileURL({
         fileList: [fileID],
-        success: (r: Entry) => {
+        success: (r) => {
           const f = r && Array.isArray(r.fileList) ? r.fileList[0] : null;
           resolve((f && f.tempFileURL) || '');
         },
@@ -146,7 +148,7 @@ function sizeOrien(src: string): Promise<string> {
     try {
       wx.getImageInfo({
         src,
-        success: (r: Entry) => {
+        success: (r) => {
           const w = Number(r && r.width);
           const h = Number(r && r.height);
           resolve(w > 0 && h > 0 ? (w >= h ? 'land' : 'port') : '');
@@ -162,7 +164,7 @@ function sizeOrien(src: string): Promise<string> {
 export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
   /** The top level (empty path) or an open directory as a gallery. */
   _buildGallery(path) {
-    const cat = this.data.cat || store.getCat(this.data.catId) || {};
+    const cat: Partial<Card> = this.data.cat || store.getCat(this.data.catId) || {};
     const tree = store.getTree(this.data.catId) || [];
     const refs = (path || []).filter((p) => p && p.id);
     const open = refs.length ? store.findNode(tree, refs[refs.length - 1].id) : null;
@@ -171,8 +173,8 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
     const name = refs.length
       ? (catName ? catName + ' › ' : '') + refs.map((p) => p.name).join(' › ')
       : catName;
-    const catRows: ViewRow[] = [];
-    const items: ViewRow[] = [];
+    const catRows: GalleryDir[] = [];
+    const items: ItemCard[] = [];
     const icons: string[] = [];
     const now = Date.now();
     for (const n of kids) {
@@ -263,7 +265,7 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
       const cols = layoutGalleryCols(items);
       patch[key + '.items[' + i + ']'] = items[i];
       for (const c of ['col0', 'col1', 'col2'] as const) {
-        const before = (g[c] || []).map((x: any) => x.id + x.orien).join();
+        const before = (g[c] || []).map((x) => x.id + x.orien).join();
         if (cols[c].map((x) => x.id + x.orien).join() !== before) patch[key + '.' + c] = cols[c];
       }
     }
@@ -374,7 +376,7 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
       editable: true,
       placeholderText: '分类名称（如：冷藏、冷冻）',
       confirmText: '创建',
-      success: async (r: Entry) => {
+      success: async (r) => {
         const name = text(r && r.content).trim();
         if (!r || !r.confirm || !name) return;
         if (roomIdOf(store.getCat(catId))) {
@@ -476,7 +478,7 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
       content: '确定删除这件物品吗？里面添加的分类和物品会一并删除',
       confirmText: '删除',
       confirmColor: '#e64340',
-      success: async (r: Entry) => {
+      success: async (r) => {
         if (!r || !r.confirm) return;
         if (roomIdOf(store.getCat(catId))) {
           wx.showLoading({ title: '删除中', mask: true });
@@ -503,7 +505,7 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
       return;
     }
     let qty = round2(Number(g.qty) || 0);
-    let autoUsage: any = null;
+    let autoUsage: AutoUsage | null = null;
     if (g.auto && g.autoLocked) {
       const saved = (itemOf(this.data.catId, g.id) || {}).autoUsage || null;
       const refill = round2(Number(g.refillQty) || 0);

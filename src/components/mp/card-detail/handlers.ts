@@ -6,7 +6,7 @@ import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { imgSrc } from '../../../utils/cloud-images';
 import { preview } from '../../../utils/image-preview';
-import { calc } from '../../../utils/auto-usage';
+import { calc, type AutoUsage } from '../../../utils/auto-usage';
 import { dayKey, pad, parseDayKey } from '../../../utils/date';
 import { isLeaf } from '../../../utils/todo-presets';
 import { roomIdOf, cachedRoom, pushTodoTree, handleGone } from '../../../utils/invroom';
@@ -14,13 +14,16 @@ import { todayPlusDays, amountValue, fmtAmt, amtProgressText } from './util';
 import { editorEmojiCats } from './frame';
 import { dataOf, valueOf, type MpEventLike } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, Entry, HandlersApi, SheetPatch } from './vm';
+import type { CardDetailVm, HandlersApi, ItvEndData, PresetItem, SheetPatch } from './vm';
 
 // home-detail's loader still takes it from here
 export { dataOf };
 
 export const INV_POLL_MS = 5000;
 export const TODO_TICK_MS = 10000;
+
+/** What the end sheet's handlers read while it is closed: nothing. */
+const NO_ITV_END: Partial<ItvEndData> = {};
 
 const heightOf = (e: MpEventLike) => Number(e && e.detail && e.detail.height) || 0;
 const idxOf = (e: MpEventLike) => Number(dataOf(e).idx);
@@ -37,7 +40,7 @@ const nowHm = () => {
 };
 
 /** A copy of a list with one entry replaced (rows are handed to the view as whole lists). */
-function withRow(list: any[], i: number, patch: Record<string, any>): any[] | null {
+function withRow<T extends object>(list: T[], i: number, patch: Partial<T>): T[] | null {
   if (!Array.isArray(list) || !(i >= 0 && i < list.length)) return null;
   const out = list.slice();
   out[i] = { ...out[i], ...patch };
@@ -76,7 +79,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
           src: path,
           quality,
           compressedWidth: width,
-          success: (r: Entry) => resolve((r && r.tempFilePath) || path),
+          success: (r) => resolve((r && r.tempFilePath) || path),
           fail: () => resolve(path),
         });
       } catch {
@@ -145,7 +148,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     if (!day) return;
     this._printList = store
       .getTodoItems(this.data.catId, day)
-      .map((t: any) => ({ ...t, hmText: t.todoTime || '' }));
+      .map((t) => ({ ...t, hmText: t.todoTime || '' }));
     this._printDate = day;
     return this.onTodoPrint();
   },
@@ -205,23 +208,23 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     const days = Number(dataOf(e).days);
     const due = todayPlusDays(days);
     this.setData({ 'itvEndData.active': days, 'itvEndData.dueTs': due });
-    this._itvRefreshHint(days, due, (this.data.itvEndData || {}).accId);
+    this._itvRefreshHint(days, due, (this.data.itvEndData || NO_ITV_END).accId);
   },
 
   onItvDuePick(e) {
     const due = midnightOf(valueOf(e, ''));
     this.setData({ 'itvEndData.active': 'custom', 'itvEndData.dueTs': due });
-    this._itvRefreshHint('custom', due, (this.data.itvEndData || {}).accId);
+    this._itvRefreshHint('custom', due, (this.data.itvEndData || NO_ITV_END).accId);
   },
 
   onItvNone() {
     this.setData({ 'itvEndData.active': 'none', 'itvEndData.dueTs': 0 });
-    this._itvRefreshHint('none', 0, (this.data.itvEndData || {}).accId);
+    this._itvRefreshHint('none', 0, (this.data.itvEndData || NO_ITV_END).accId);
   },
 
   onItvAcc(e) {
     const id = dataOf(e).id || '';
-    const d = this.data.itvEndData || {};
+    const d = this.data.itvEndData || NO_ITV_END;
     this.setData({ 'itvEndData.accId': id });
     this._itvRefreshHint(d.active, d.dueTs, id);
   },
@@ -236,11 +239,11 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
 
   _itvAccLabel(id: string): string {
     const chips = (this.data.itvEndData && this.data.itvEndData.accChips) || [];
-    const hit = chips.find((c: any) => c && c.id === id);
+    const hit = chips.find((c) => c && c.id === id);
     return (hit && hit.label) || '';
   },
 
-  _itvRefreshHint(active: unknown, dueTs: unknown, accId: string) {
+  _itvRefreshHint(active: unknown, dueTs: unknown, accId: string | undefined) {
     let label = '暂不安排，到账后在往期统计手动确认';
     if (active !== 'none' && Number(dueTs) > 0) {
       const d = new Date(Number(dueTs));
@@ -287,7 +290,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
       content: '撤销后这批支出重新计入总账垫付，可重新安排到账日。',
       confirmText: '撤销',
       confirmColor: '#e64340',
-      success: (r: Entry) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         let ok = false;
         try {
@@ -364,9 +367,9 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
   _galAutoPreview() {
     const g = this.data.galEdit;
     if (!g) return;
-    let usage: any = null;
+    let usage: AutoUsage | null = null;
     if (g.autoLocked) {
-      const item: any = store.findNode(store.getTree(this.data.catId), g.id);
+      const item = store.findNode(store.getTree(this.data.catId), g.id);
       usage = item ? item.autoUsage : null;
     } else usage = this._galAutoBuild();
     this.setData({ 'galEdit.autoPreview': usage ? calc(usage) : null });
@@ -381,7 +384,7 @@ export const handlersModule: Module<CardDetailVm, object, HandlersApi> = {
     const tpl = (this.data[key] || [])[i];
     if (!tpl) return;
     const on = !tpl.allOn;
-    const items = (tpl.items || []).map((it: any) => ({ ...it, checked: on }));
+    const items = (tpl.items || []).map((it: PresetItem) => ({ ...it, checked: on }));
     this.setData({ [key + '[' + i + '].allOn']: on, [key + '[' + i + '].items']: items });
     this._updateSelCount();
   },

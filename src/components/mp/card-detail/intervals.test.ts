@@ -2,9 +2,10 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
-import { makeDetail, entry } from './test-harness';
+import { makeDetail, entry, modalAnswer, sheetAnswer } from './test-harness';
 import { itvHistoryRow } from './intervals';
 import type { ShowModalOptions, ShowActionSheetOptions } from '../../../platform/wx/types';
+import type { CardRules } from '../../../utils/store/types';
 
 let toasts: string[] = [];
 let modals: ShowModalOptions[] = [];
@@ -28,13 +29,13 @@ beforeEach(async () => {
   answers = [];
   sheetPick = null;
   vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
-    modals.push(o);
-    if (o.success) o.success({ confirm: answers.length ? answers.shift() : false });
+  vi.spyOn(wx, 'showModal').mockImplementation((o) => {
+    modals.push(o!);
+    if (o!.success) o!.success(modalAnswer(answers.length ? !!answers.shift() : false));
   });
-  vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => {
-    sheets.push(o);
-    if (sheetPick !== null) o.success({ tapIndex: sheetPick });
+  vi.spyOn(wx, 'showActionSheet').mockImplementation((o) => {
+    sheets.push(o!);
+    if (sheetPick !== null) o!.success!(sheetAnswer(sheetPick));
   });
 });
 afterEach(() => {
@@ -48,7 +49,7 @@ function setup(lastReimbDays?: number) {
   const cmb = store.saveAccount(main.id, { atype: 'credit', name: '招行', billDay: 5 });
   const cash = store.saveAccount(main.id, { atype: 'cash', name: '钱包', icon: '💵' });
   const card = store.addCat({ kind: 'expense', name: '出差' });
-  const rules: any = { intervalStart: midnight(2025, 3, 1) };
+  const rules: CardRules = { intervalStart: midnight(2025, 3, 1) };
   if (lastReimbDays !== undefined) rules.lastReimbDays = lastReimbDays;
   store.updateCat(card.id, { rules });
   const d = makeDetail();
@@ -72,7 +73,7 @@ describe('interval bar and end sheet', () => {
     expect(e).toMatchObject({ startText: '3月1日', endText: '3月10日', total: '42.5', count: 2 });
     expect(e).toMatchObject({ reimbCount: 1, reimbTotalText: '12.5', active: 7, accId: '' });
     expect(e!.dueTs).toBe(midnight(2025, 3, 17));
-    expect(e!.accChips.map((c: any) => c.label)).toEqual(['不选', '💳 招行', '💵 钱包']);
+    expect(e!.accChips.map((c) => c.label)).toEqual(['不选', '💳 招行', '💵 钱包']);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { dayKey } from '../../../utils/date';
 import { isImageRef, todayPlusDays } from './util';
 import { dataOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { Account, CardDetailVm, Entry, IntervalsApi } from './vm';
+import type { Account, CardDetailVm, IntervalsApi, ItvEndData } from './vm';
 
 export const ITV_DAY_CHIPS = [3, 7, 15, 30];
 
@@ -27,10 +27,10 @@ export function itvAccLabel(acc: Account | null): string {
   return isImageRef(icon) ? String(acc.name ?? '') : icon + ' ' + String(acc.name ?? '');
 }
 
-const hasReimbOf = (h: any) => Array.isArray(h.reimbIds) && h.reimbIds.length > 0;
+const hasReimbOf = (h: { reimbIds?: unknown }) => Array.isArray(h.reimbIds) && h.reimbIds.length > 0;
 
 /** One history row of a batch; `now` decides whether a planned arrival has come. */
-export function itvHistoryRow(h: any, now: number): Record<string, any> {
+export function itvHistoryRow(h: any, now: number) {
   const hasReimb = hasReimbOf(h);
   const accId = String(h.reimbAccountId || '');
   const sid = String(h.savingsId || '');
@@ -96,7 +96,7 @@ export const intervalsModule: Module<CardDetailVm, object, IntervalsApi> = {
       itvBar: stat.on
         ? { startText: mdText(stat.start), total: moneyText(stat.total), count: stat.count }
         : null,
-      itvHistory: store.getIntervalHistory(cat.id).map((h: any) => itvHistoryRow(h, now)),
+      itvHistory: store.getIntervalHistory(cat.id).map((h) => itvHistoryRow(h, now)),
       itvTodayStr: dayKey(now),
     });
   },
@@ -110,7 +110,7 @@ export const intervalsModule: Module<CardDetailVm, object, IntervalsApi> = {
     const owed = owedOf(catId, stat.start, now);
     const last = Number(cat && cat.rules && cat.rules.lastReimbDays);
     const days = ITV_DAY_CHIPS.includes(last) ? last : 7;
-    const accs: any[] = owed.count > 0 && store.getMainSavingsId() ? store.getAccounts(catId) : [];
+    const accs: Account[] = owed.count > 0 && store.getMainSavingsId() ? store.getAccounts(catId) : [];
     const accChips = accs.map((a) => ({ id: a.id, label: itvAccLabel(a) }));
     if (accChips.length) accChips.unshift({ id: '', label: '不选' });
     const due = todayPlusDays(days);
@@ -136,7 +136,7 @@ export const intervalsModule: Module<CardDetailVm, object, IntervalsApi> = {
   },
 
   _itvFinish(restart: boolean) {
-    const d = this.data.itvEndData || {};
+    const d: Partial<ItvEndData> = this.data.itvEndData || {};
     const accId = String(d.accId || '');
     // Without an arrival account the batch waits for a manual confirmation: no planned day.
     const dueTs = accId ? Number(d.dueTs) || 0 : 0;
@@ -166,17 +166,17 @@ export const intervalsModule: Module<CardDetailVm, object, IntervalsApi> = {
         title: '确认报销到账',
         content: '按今天到账处理，到账收入记到「' + ((acc && acc.name) || '未选账户') + '」。',
         confirmText: '已到账',
-        success: (r: Entry) => {
+        success: (r) => {
           if (r && r.confirm) this._doReimbSettle(start, id);
         },
       });
     };
     if (accId && store.getAccount(sid, accId)) return confirm(accId);
-    const accs: any[] = store.getAccounts(sid);
+    const accs = store.getAccounts(sid);
     if (!accs.length) return confirm('');
     wx.showActionSheet({
       itemList: accs.map((a) => itvAccLabel(a)),
-      success: (r: Entry) => {
+      success: (r) => {
         const a = accs[Number(r && r.tapIndex)];
         if (a) confirm(a.id);
       },
@@ -192,7 +192,7 @@ export const intervalsModule: Module<CardDetailVm, object, IntervalsApi> = {
         '批次统计会删除，里面的账单保留为普通记录，之后可随意修改或删除；若已到账，到账收入会一并撤销。',
       confirmText: '作废',
       confirmColor: '#e64340',
-      success: (r: Entry) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         toast(store.reopenInterval(this.data.catId, start) ? '已作废' : '操作失败');
         this.load();

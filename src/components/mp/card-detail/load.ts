@@ -20,6 +20,7 @@ import {
 import { isImageRef } from './frame';
 import { rowCount, secsOf, withShownTail } from './rows';
 import { todoWeekOf } from './todo-board';
+import { errText } from './util';
 import type { Module } from '../../../shell/options';
 import type {
   Account,
@@ -31,6 +32,9 @@ import type {
   RecordRow,
   CreditState,
   SheetPatch,
+  CardStats,
+  DayBudget,
+  LedgerChoice,
   TreeNode,
   ViewRow,
 } from './vm';
@@ -42,7 +46,7 @@ export const LEDGER_KINDS = ['savings', 'expense', 'cal_expense'];
 
 /** The tabs a kind offers, and those kept when the shown card changes. */
 export function tabsOf(
-  cat: Card | null,
+  cat: { kind?: string } | null,
   opts: { member?: boolean; isMain?: boolean; projectMode?: boolean } = {},
 ) {
   const kind = cat && cat.kind;
@@ -98,7 +102,7 @@ const len = (v: unknown) => (v === undefined || v === null ? '' : String(v));
  * What the owner last pushed of a document room. The texts themselves count (not their lengths),
  * so an edit that keeps a note's length still reaches the members.
  */
-export function docSignature(recs: Entry[]): string {
+export function docSignature(recs: readonly Partial<Entry>[]): string {
   return recs
     .map((r) => {
       const imgs: string[] = Array.isArray(r.images) ? r.images.map(String) : [];
@@ -157,10 +161,10 @@ function inMonth(t: unknown, y: number, m: number): boolean {
 }
 
 /** The head figures of a card over its rows. */
-export function statsOf(cat: Card, rows: RecordRow[], now = new Date()): any {
+export function statsOf(cat: Card, rows: RecordRow[], now = new Date()): CardStats {
   const y = now.getFullYear();
   const m = now.getMonth();
-  const st: any = { total: rows.length };
+  const st: CardStats = { total: rows.length };
   const rules = cat.rules || {};
   switch (cat.kind) {
     case 'expense':
@@ -293,7 +297,7 @@ export function accountCards(catId: string, cloud: string[]): ViewRow[] {
   });
 }
 
-export function budgetOf(cat: Card): any {
+export function budgetOf(cat: Card): DayBudget | null {
   const b = store.dayBudgetStats(cat.id);
   if (!b) return null;
   const m = (v: unknown) => moneyText(v);
@@ -315,11 +319,11 @@ export function budgetOf(cat: Card): any {
 }
 
 /** The ledgers of the "账本" tab, the main one marked. */
-export function ledgerCats(mainId: string): Card[] {
+export function ledgerCats(mainId: string): LedgerChoice[] {
   return store
     .getCats()
-    .filter((c: Card) => LEDGER_KINDS.includes(c.kind))
-    .map((c: Card) => ({
+    .filter((c) => LEDGER_KINDS.includes(c.kind))
+    .map((c) => ({
       id: c.id,
       name: c.name,
       emoji: c.emoji,
@@ -590,9 +594,9 @@ export const loadModule: Module<CardDetailVm, object, LoadApi> = {
     if (tab === 'presets') {
       try {
         this._loadPresets();
-      } catch (err: any) {
+      } catch (err) {
         console.error('[card-detail] 项目库加载失败', err);
-        const msg = String((err && err.message) || err).slice(0, 40);
+        const msg = String(errText(err) || err).slice(0, 40);
         wx.showToast({ title: '项目库加载失败:' + msg, icon: 'none', duration: 4000 });
       }
     }

@@ -6,7 +6,7 @@ import * as cloud from '../../../utils/cloud';
 import * as remind from '../../../utils/remind';
 import { dayKey, addDaysKey } from '../../../utils/date';
 import { cardDetailOptions } from './modules';
-import { makeDetail, entry, tapEvent } from './test-harness';
+import { makeDetail, entry, modalAnswer, tapEvent } from './test-harness';
 import { typedBalance } from './rules';
 import type { ShowModalOptions } from '../../../platform/wx/types';
 
@@ -18,17 +18,17 @@ vi.mock('../../../utils/cloud', async (orig) => {
 let toasts: string[] = [];
 let modals: ShowModalOptions[] = [];
 /** What the next modals answer: true confirms, a text confirms an editable modal with it. */
-let answers: any[] = [];
+let answers: (boolean | string)[] = [];
 beforeEach(async () => {
   await initStorage(memoryBackend());
   toasts = [];
   modals = [];
   answers = [];
   vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
-    modals.push(o);
+  vi.spyOn(wx, 'showModal').mockImplementation((o) => {
+    modals.push(o!);
     const a = answers.length ? answers.shift() : false;
-    if (o.success) o.success(typeof a === 'string' ? { confirm: true, content: a } : { confirm: !!a });
+    if (o!.success) o!.success(typeof a === 'string' ? modalAnswer(true, a) : modalAnswer(!!a));
   });
   vi.mocked(cloud.deleteIcon).mockClear();
 });
@@ -122,7 +122,11 @@ describe('account carousel and panel', () => {
     expect(d.data.accDots).toEqual([0, 1]);
     const rects = [0, 1, 2, 3].map((i) => ({ left: i * 100, width: 90, top: 0, height: 60 }));
     vi.spyOn(wx, 'createSelectorQuery').mockReturnValue({
-      in: () => ({ selectAll: () => ({ boundingClientRect: () => ({ exec: (cb: any) => cb([rects]) }) }) }),
+      in: () => ({
+        selectAll: () => ({
+          boundingClientRect: () => ({ exec: (cb: (res: unknown[]) => void) => cb([rects]) }),
+        }),
+      }),
     } as any);
     d.tap('onAccLongPress', { id: cash!.id });
     expect(d.data).toMatchObject({ dragAccId: cash!.id, draggingAcc: true, accScroll: false });
@@ -144,7 +148,9 @@ describe('account carousel and panel', () => {
     vi.spyOn(wx, 'createSelectorQuery').mockReturnValue({
       in: () => ({
         selectAll: () => ({
-          boundingClientRect: () => ({ exec: (cb: any) => cb([[{ left: 0, width: 90 }]]) }),
+          boundingClientRect: () => ({
+            exec: (cb: (res: unknown[]) => void) => cb([[{ left: 0, width: 90 }]]),
+          }),
         }),
       }),
     } as any);
@@ -165,7 +171,8 @@ describe('account carousel and panel', () => {
       in: () => ({
         selectAll: () => ({
           boundingClientRect: () => ({
-            exec: (cb: any) => cb([[0, 1, 2].map((i) => ({ left: i * 100, width: 90 }))]),
+            exec: (cb: (res: unknown[]) => void) =>
+              cb([[0, 1, 2].map((i) => ({ left: i * 100, width: 90 }))]),
           }),
         }),
       }),

@@ -18,7 +18,16 @@ import { amountValue, fmtAmt } from './util';
 import { markVisible } from './project-tree';
 import { dataOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, Entry, PresetsApi, RecordRow, SheetPatch, TreeNode } from './vm';
+import type {
+  CardDetailVm,
+  Entry,
+  PresetEditRow,
+  PresetItem,
+  PresetsApi,
+  RecordRow,
+  SheetPatch,
+  TreeNode,
+} from './vm';
 
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
 const amtText = (v: unknown) => (Number(v) > 0 ? String(v) : '');
@@ -103,10 +112,10 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
     const tpl = list[Number(pidx)];
     const it = tpl && (tpl.items || [])[Number(iidx)];
     if (!it) return;
-    const items = tpl.items.map((x: any, i: number) =>
+    const items = tpl.items.map((x: PresetItem, i: number) =>
       i === Number(iidx) ? { ...x, checked: !x.checked } : x,
     );
-    list[Number(pidx)] = { ...tpl, items, allOn: items.every((x: any) => x.checked) };
+    list[Number(pidx)] = { ...tpl, items, allOn: items.every((x: PresetItem) => x.checked) };
     this._setPresetList(src === 'mine' ? 'mine' : 'builtIn', list);
     this._updateSelCount();
   },
@@ -116,7 +125,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
     const seen = new Set<string>();
     const out: any[] = [];
     for (const t of [...(this.data.presetMine || []), ...(this.data.presetBuiltIn || [])])
-      if ((t.items || []).some((x: any) => x && x.checked) && !seen.has(t.label)) {
+      if ((t.items || []).some((x: PresetItem | null) => x && x.checked) && !seen.has(t.label)) {
         seen.add(t.label);
         out.push(t);
       }
@@ -255,7 +264,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
       title: '删除模板',
       content: '确定要删除「' + (t.label || '这个模板') + '」吗？',
       confirmColor: '#e64340',
-      success: (r: Entry) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         deletePreset(t.id);
         store.removePresetTodos(t.id, true);
@@ -267,12 +276,12 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
   },
 
   _itemsToTree(nodes) {
-    const rows: RecordRow[] = [];
+    const rows: PresetEditRow[] = [];
     let n = 0;
-    const walk = (list: any[], parentId: string, depth: number) => {
+    const walk = (list: TreeNode[], parentId: string, depth: number) => {
       for (const node of list || []) {
         if (!node) continue;
-        const row: any = {
+        const row: PresetEditRow = {
           _id: '_n' + ++n,
           _parentId: parentId,
           depth,
@@ -299,8 +308,8 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
   },
 
   _treeToItems(rows) {
-    const byId: Record<string, any> = {};
-    const top: any[] = [];
+    const byId: Record<string, TreeNode> = {};
+    const top: TreeNode[] = [];
     for (const r of rows) {
       const node: TreeNode = {
         nodeId: r.nodeId || '',
@@ -401,7 +410,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
       content: '删除"' + row.name + '"' + (row.isGroup ? '及其所有子项？' : '？'),
       confirmText: '删除',
       confirmColor: '#e64340',
-      success: (r: Entry) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         const tree = (this.data.presetEditTree || []).slice();
         const at = tree.findIndex((x) => x._id === row._id);

@@ -24,12 +24,12 @@ import type { Card, CardDetailVm, Entry, ProjectTreeApi, RecordRow, SheetPatch, 
 
 export const PROJ_DEAD_PX = 10;
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
-const idOf = (t: any) => (t && (t.id || t.key)) || '';
+const idOf = (t: { id?: unknown; key?: unknown } | null | undefined) => String((t && (t.id || t.key)) || '');
 const templateOf = (pid: string) => getAll().find((t) => idOf(t) === pid) || null;
 
 /** A row is shown when every group above it is open: the nearest earlier shallower row decides. */
 export function markVisible(rows: RecordRow[]): void {
-  const stack: any[] = [];
+  const stack: RecordRow[] = [];
   for (const r of rows) {
     while (stack.length && stack[stack.length - 1].depth >= r.depth) stack.pop();
     const parent = stack[stack.length - 1];
@@ -38,7 +38,7 @@ export function markVisible(rows: RecordRow[]): void {
   }
 }
 
-function sums(leaves: any[]) {
+function sums(leaves: readonly { amount?: unknown; done?: unknown }[]) {
   let all = 0;
   let done = 0;
   for (const l of leaves) {
@@ -270,7 +270,7 @@ export const projectTreeModule: Module<CardDetailVm, object, ProjectTreeApi> = {
         : ['编辑', '删除'];
     wx.showActionSheet({
       itemList: items,
-      success: (r: Entry) => this._projectMenuPick(row, items[r && r.tapIndex]),
+      success: (r) => this._projectMenuPick(row, items[r && r.tapIndex]),
     });
   },
 
@@ -312,7 +312,7 @@ export const projectTreeModule: Module<CardDetailVm, object, ProjectTreeApi> = {
           : '删除"' + row.name + '"？',
         confirmText: root ? '移出' : '删除',
         confirmColor: '#e64340',
-        success: (r: Entry) => {
+        success: (r) => {
           if (!r || !r.confirm) return;
           const tpl = templateOf(row._presetId);
           if (!tpl) return;

@@ -4,7 +4,12 @@ import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { addPreset, deletePreset, getMine, _leaf, _group } from '../../../utils/todo-presets';
 import { dayKey } from '../../../utils/date';
-import { makeDetail, type DetailHarness, tapEvent } from './test-harness';
+import { makeDetail, sheetAnswer, modalAnswer, type DetailHarness, tapEvent } from './test-harness';
+
+/** A node of a template, read by its name. */
+interface NamedNode {
+  name: string;
+}
 
 let toasts: string[] = [];
 beforeEach(async () => {
@@ -79,7 +84,7 @@ describe('project tree', () => {
     const d = makeDetail();
     d.open(c.id);
     expect(d.data.todoList.map((r) => r.itemName)).toEqual(['跑步']);
-    vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => o.success({ tapIndex: 0 }));
+    vi.spyOn(wx, 'showActionSheet').mockImplementation((o) => o!.success!(sheetAnswer(0)));
     d._openProjectNodeMenu(rowNamed(d, '跑步')!._idx);
     expect(d.data).toMatchObject({
       pjEditShow: true,
@@ -104,8 +109,8 @@ describe('project tree', () => {
     });
     const d = makeDetail();
     d.open(c.id);
-    vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => o.success({ tapIndex: 2 }));
-    vi.spyOn(wx, 'showModal').mockImplementation((o: any) => o.success({ confirm: true }));
+    vi.spyOn(wx, 'showActionSheet').mockImplementation((o) => o!.success!(sheetAnswer(2)));
+    vi.spyOn(wx, 'showModal').mockImplementation((o) => o!.success!(modalAnswer(true)));
     d._openProjectNodeMenu(rowNamed(d, '健身')!._idx);
     expect(d.data.projectTree).toEqual([]);
     expect(store.getRecordsByCat(c.id).filter((r) => r.presetId === t.id)).toEqual([]);
@@ -140,7 +145,7 @@ describe('template library and editor', () => {
     const d = openLib();
     const built = firstNormal(d, 'builtIn');
     const mine = firstNormal(d, 'mine');
-    built.items.forEach((_x: any, i: number) =>
+    built.items.forEach((_x: unknown, i: number) =>
       d.tap('onPresetToggleItem', { src: 'builtIn', pidx: built._pi, iidx: i }),
     );
     expect(d.data.presetBuiltIn[built._pi].allOn).toBe(true);
@@ -155,7 +160,7 @@ describe('template library and editor', () => {
       .getRecordsByCat(d.data.catId)
       .map((r) => r.itemName)
       .reverse();
-    expect(names).toEqual(['洗碗', ...built.items.map((x: any) => x.name)]);
+    expect(names).toEqual(['洗碗', ...built.items.map((x: NamedNode) => x.name)]);
     expect(toasts.at(-1)).toBe('已加入 ' + names.length + ' 条');
   });
 
@@ -189,7 +194,7 @@ describe('template library and editor', () => {
 
   it('editor: a child turns a leaf into a group without its date; subtree delete; sums 15 and 10', () => {
     const d = openLib();
-    vi.spyOn(wx, 'showModal').mockImplementation((o: any) => o.success({ confirm: true }));
+    vi.spyOn(wx, 'showModal').mockImplementation((o) => o!.success!(modalAnswer(true)));
     d._openPresetEditor(
       'edit',
       addPreset({
@@ -219,7 +224,9 @@ describe('template library and editor', () => {
     d.onPresetEditItemName(tapEvent({ idx: 0 }, { detail: { value: '拖地' } }));
     d.onPresetEditSave();
     expect(toasts.at(-1)).toBe('已新建');
-    expect(getMine().map((x) => [x.label, x.items.map((i: any) => i.name)])).toEqual([['晚间', ['拖地']]]);
+    expect(getMine().map((x) => [x.label, x.items.map((i: NamedNode) => i.name)])).toEqual([
+      ['晚间', ['拖地']],
+    ]);
   });
 
   it('save rules: a name, a named row; children of an unnamed group move to the top', () => {
@@ -240,7 +247,7 @@ describe('template library and editor', () => {
     d.onPresetEditSave();
     expect(toasts.at(-1)).toBe('已新建');
     expect(getMine()[0]).toMatchObject({ type: 'project', label: '周一例会', inProject: true });
-    expect(getMine()[0].items.map((n: any) => n.name)).toEqual(['新事项']);
+    expect(getMine()[0].items.map((n: NamedNode) => n.name)).toEqual(['新事项']);
     vi.advanceTimersByTime(320);
     expect(d.data.presetEditShow).toBe(false);
   });

@@ -3,17 +3,17 @@ import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import * as cloud from '../../../utils/cloud';
-import { makeDetail, entry, dayAt } from './test-harness';
+import { makeDetail, entry, dayAt, modalAnswer, sheetAnswer } from './test-harness';
 import { cleanReimbNote, imageExt } from './record-actions';
 import { dayKey as dayKeyOf } from '../../../utils/date';
-import type { ShowModalOptions } from '../../../platform/wx/types';
+import type { MediaFile, ShowModalOptions } from '../../../platform/wx/types';
 
 vi.mock('../../../utils/remind', async (orig) => {
   const real = await orig<typeof import('../../../utils/remind')>();
   return { ...real, syncItems: vi.fn(() => Promise.resolve({ ok: true })) };
 });
 
-let sheets: string[][] = [];
+let sheets: (string | number)[][] = [];
 let modals: ShowModalOptions[] = [];
 let pick = -1;
 let confirmIt = true;
@@ -27,13 +27,13 @@ beforeEach(async () => {
   vi.spyOn(wx, 'showToast').mockImplementation(() => {});
   vi.spyOn(wx, 'showLoading').mockImplementation(() => {});
   vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
-  vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => {
-    sheets.push(o.itemList);
-    if (pick >= 0) o.success({ tapIndex: pick });
+  vi.spyOn(wx, 'showActionSheet').mockImplementation((o) => {
+    sheets.push(o!.itemList);
+    if (pick >= 0) o!.success!(sheetAnswer(pick));
   });
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
-    modals.push(o);
-    if (o.success) o.success({ confirm: confirmIt });
+  vi.spyOn(wx, 'showModal').mockImplementation((o) => {
+    modals.push(o!);
+    if (o!.success) o!.success(modalAnswer(confirmIt));
   });
 });
 afterEach(() => vi.restoreAllMocks());
@@ -275,7 +275,11 @@ describe('manual reimbursement', () => {
     expect(reason).not.toBe('');
     d.open(cal.id);
     d._doManualReimb(store.getRecord(r.id)!);
-    d.setData({ reimbRec: { id: r.id, amount: 40 }, reimbAccOptions: [{ id: 'a' }], reimbAccIdx: 0 });
+    d.setData({
+      reimbRec: { id: r.id, amount: 40 },
+      reimbAccOptions: [{ id: 'a', atype: 'cash', name: '现金', icon: '', init: 0 }],
+      reimbAccIdx: 0,
+    });
     d.onReimbAccSave();
     expect(modals.map((m) => [m.title, m.content, m.showCancel, m.confirmText])).toEqual([
       ['不能修改', reason, false, '知道了'],
@@ -311,16 +315,17 @@ describe('manual reimbursement', () => {
 });
 
 describe('pictures', () => {
+  const mediaFile = (tempFilePath: string): MediaFile => ({ tempFilePath, size: 1, fileType: 'image' });
   const media = (paths: string[]) =>
-    vi.spyOn(wx, 'chooseMedia').mockImplementation((o: any) => {
-      o.success({ tempFiles: paths.map((tempFilePath) => ({ tempFilePath })) });
+    vi.spyOn(wx, 'chooseMedia').mockImplementation((o) => {
+      o!.success!({ type: 'image', tempFiles: paths.map(mediaFile), errMsg: 'chooseMedia:ok' });
     });
 
   it('adds up to the limit and refuses when full', async () => {
     const { sav, d } = ledger();
     const r = entry(sav.id, { amount: 1, dir: 'out', images: ['a.jpg', 'b.jpg'], time: dayAt(0) });
     media(['x.png', 'y.png']);
-    vi.spyOn(d, '_uploadRecImage').mockImplementation(async (p: any) => 'cloud://' + p);
+    vi.spyOn(d, '_uploadRecImage').mockImplementation(async (p) => 'cloud://' + p);
     await d._addRecordImages(store.getRecord(r.id)!);
     expect(vi.mocked(wx.chooseMedia).mock.calls[0][0]).toMatchObject({
       count: 1,
@@ -338,7 +343,7 @@ describe('pictures', () => {
     const five = ['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg'];
     const r = entry(frag.id, { note: 'x', images: five, time: dayAt(0) });
     media(['6.png']);
-    vi.spyOn(d, '_uploadRecImage').mockImplementation(async (p: any) => 'cloud://' + p);
+    vi.spyOn(d, '_uploadRecImage').mockImplementation(async (p) => 'cloud://' + p);
     await d._addRecordImages(store.getRecord(r.id)!);
     expect(vi.mocked(wx.chooseMedia).mock.calls[0][0]).toMatchObject({ count: 1 });
     expect(store.getRecord(r.id)!.images).toEqual([...five, 'cloud://6.png']);
@@ -356,7 +361,9 @@ describe('pictures', () => {
       await d._uploadRecImage('tmp/a.heic');
       expect(up.mock.calls[1][1]).toMatch(/\.jpg$/);
       up.mockRejectedValue(new Error('游客'));
-      vi.spyOn(wx, 'saveFile').mockImplementation((o: any) => o.success({ savedFilePath: '_doc/saved/a' }));
+      vi.spyOn(wx, 'saveFile').mockImplementation((o) =>
+        o!.success!({ savedFilePath: '_doc/saved/a', errMsg: 'saveFile:ok' }),
+      );
       expect(await d._uploadRecImage('tmp/b.jpg')).toBe('_doc/saved/a');
     } finally {
       delete (wx as any).cloud;

@@ -13,8 +13,9 @@ import { CARD_META } from '../../../utils/store/kinds';
 import { reimbMarked } from './rows';
 import { EDIT_BLANK } from './frame';
 import { dataOf } from '../../../shell/mp-events';
+import { errText } from './util';
 import type { Module } from '../../../shell/options';
-import type { Account, CardDetailVm, Entry, RecordActionsApi, RecordActionsState, RecordRow } from './vm';
+import type { Account, Card, CardDetailVm, RecordActionsApi, RecordActionsState, RecordRow } from './vm';
 
 /** A tap this long after the touch began ends a long press instead. */
 export const LONG_PRESS_MS = 350;
@@ -34,7 +35,7 @@ function confirm(opts: { title: string; content: string; confirmText: string }):
     wx.showModal({
       ...opts,
       confirmColor: '#e64340',
-      success: (r: Entry) => resolve(!!(r && r.confirm)),
+      success: (r) => resolve(!!(r && r.confirm)),
       fail: () => resolve(false),
     });
   });
@@ -44,7 +45,7 @@ function pickAction(items: { text: string; run: () => void }[]): void {
   if (!items.length) return;
   wx.showActionSheet({
     itemList: items.map((i) => i.text),
-    success: (r: Entry) => {
+    success: (r) => {
       const it = items[Number(r && r.tapIndex)];
       if (it) it.run();
     },
@@ -71,7 +72,7 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
     showReimbAcc: false,
     reimbAccOptions: [] as any[],
     reimbAccIdx: 0,
-    reimbRec: null as any,
+    reimbRec: null as { id: string; amount: number } | null,
   },
 
   onRecTap(e) {
@@ -85,7 +86,7 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
       if (d.roomReadonly) toast(MEMBER_READONLY);
       return;
     }
-    const cat = d.cat || {};
+    const cat: Partial<Card> = d.cat || {};
     // a row shown while the list is rebuilt may not be built yet: its split is that of the new rows
     this._rowsDone();
     const row = (this._allRecs || this.data.records || []).find((r) => r.id === id);
@@ -188,7 +189,7 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
     const guard = store.intervalGuardMsg(target.id);
     if (guard) return refusal('不能删除', guard);
     const cat = this.data.cat;
-    const own: any[] = store.getRecordsByCat(target.catId || (cat && cat.id));
+    const own = store.getRecordsByCat(target.catId || (cat && cat.id));
     const hanging = own.filter(
       (r) =>
         r.id !== target.id &&
@@ -277,9 +278,9 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
         reimbAccIdx: 0,
         reimbRec: { id: rec.id, amount: round2(rec.amount) },
       });
-    } catch (err: any) {
+    } catch (err) {
       console.error('ManualReimb outer error:', err);
-      toast('出错了：' + ((err && err.message) || '未知'));
+      toast('出错了：' + (errText(err) || '未知'));
     }
   },
 
@@ -304,9 +305,9 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
       this.onReimbAccClose();
       this.load();
       if (d.showAccountPanel) this._reloadAccount();
-    } catch (err: any) {
+    } catch (err) {
       console.error('ManualReimb save error:', err);
-      toast('出错了：' + ((err && err.message) || '未知'));
+      toast('出错了：' + (errText(err) || '未知'));
     }
   },
 
@@ -321,8 +322,7 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
         mediaType: ['image'],
         sourceType: ['album', 'camera'],
         sizeType: ['compressed'],
-        success: (r: Entry) =>
-          resolve(((r && r.tempFiles) || []).map((f: any) => f.tempFilePath).filter(Boolean)),
+        success: (r) => resolve(((r && r.tempFiles) || []).map((f) => f.tempFilePath).filter(Boolean)),
         fail: () => resolve([]),
       });
     });
@@ -342,7 +342,7 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
       new Promise<string>((resolve) => {
         wx.saveFile({
           tempFilePath: path,
-          success: (r: Entry) => resolve((r && r.savedFilePath) || path),
+          success: (r) => resolve((r && r.savedFilePath) || path),
           fail: () => resolve(path),
         });
       });
@@ -369,7 +369,7 @@ export const recordActionsModule: Module<CardDetailVm, RecordActionsState, Recor
     if (!ok) return;
     const patch: Record<string, any> = { images: images.filter((_v, n) => n !== i) };
     // thumbs pair with pictures by index: the one of the removed picture goes with it
-    if (Array.isArray(rec.thumbs)) patch.thumbs = rec.thumbs.filter((_v: any, n: number) => n !== i);
+    if (Array.isArray(rec.thumbs)) patch.thumbs = rec.thumbs.filter((_v, n) => n !== i);
     store.updateRecord(rec.id, patch);
     toast('已删除图片');
     resync();

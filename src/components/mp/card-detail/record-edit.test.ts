@@ -7,6 +7,7 @@ import { dayKey } from '../../../utils/date';
 import { makeDetail, entry, dayAt, type DetailHarness } from './test-harness';
 import { momentOf } from './record-edit';
 import type { ShowModalOptions } from '../../../platform/wx/types';
+import type { Entry, SheetPatch } from './vm';
 
 vi.mock('../../../utils/remind', async (orig) => {
   const real = await orig<typeof import('../../../utils/remind')>();
@@ -19,7 +20,7 @@ beforeEach(async () => {
   modals = [];
   vi.mocked(syncItems).mockClear();
   vi.spyOn(wx, 'showToast').mockImplementation(() => {});
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => void modals.push(o));
+  vi.spyOn(wx, 'showModal').mockImplementation((o) => void modals.push(o!));
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -33,7 +34,7 @@ function open(kind: string, rules: Record<string, any> = {}) {
 }
 
 /** Opens the sheet on an entry, types into it, saves; answers the stored entry. */
-function editSave(d: DetailHarness, rec: any, typed: Record<string, any>) {
+function editSave(d: DetailHarness, rec: Pick<Entry, 'id'>, typed: SheetPatch) {
   d._openEdit(store.getRecord(rec.id)!);
   d.setData(typed);
   d.onEditSave();

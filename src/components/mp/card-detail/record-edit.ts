@@ -9,7 +9,7 @@ import { CARD_META } from '../../../utils/store/kinds';
 import { EDIT_BLANK } from './frame';
 import { dataOf, valueOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, Entry, RecordEditApi } from './vm';
+import type { Card, CardDetailState, CardDetailVm, Entry, RecordEditApi } from './vm';
 
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 const SYNC_KINDS = ['reminder', 'todo', 'inventory'];
@@ -46,16 +46,16 @@ function minutesText(rec: Entry): string {
 }
 
 /** The place of a travel entry as text: an object's name, else the value itself. */
-function placeText(v: any): string {
-  if (v && typeof v === 'object') return String(v.name ?? '');
+function placeText(v: unknown): string {
+  if (v && typeof v === 'object') return String(('name' in v ? v.name : undefined) ?? '');
   return v === undefined || v === null ? '' : String(v);
 }
 
 /** Checks and fields of one kind; a text is the toast of a failed check. */
 function kindFields(
   kind: string,
-  d: any,
-  editing: any,
+  d: CardDetailState,
+  editing: Entry | null | undefined,
   moment: number,
   day: string,
 ): Record<string, any> | string {
@@ -127,11 +127,11 @@ export const recordEditModule: Module<CardDetailVm, object, RecordEditApi> = {
       wx.showModal({ title: '不能修改', content: guard, showCancel: false, confirmText: '知道了' });
       return;
     }
-    const cat = this.data.cat || {};
+    const cat: Partial<Card> = this.data.cat || {};
     const rules = cat.rules || {};
     const t = Number(rec.time) || Date.now();
     const due = Number(rec.remindTime) || t;
-    const text = (v: any) => (v === undefined || v === null ? '' : String(v));
+    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
     this.setData({
       ...EDIT_BLANK,
       showEdit: true,

@@ -233,7 +233,7 @@ describe('report overlay', () => {
 
   it('analysis: one call at a time, lines with tips, back to the report; failures show the error line', async () => {
     const d = ledger();
-    let answer: (v: any) => void = () => {};
+    let answer: (v: { result: unknown }) => void = () => {};
     const spy = vi
       .spyOn(wx.cloud, 'callFunction')
       .mockImplementation(() => new Promise((res) => (answer = res)) as any);
@@ -242,7 +242,7 @@ describe('report overlay', () => {
     d.onAnaRetry();
     await Promise.resolve();
     expect(spy).toHaveBeenCalledTimes(1);
-    const sent: any = spy.mock.calls[0][0];
+    const sent = spy.mock.calls[0][0]!;
     expect(sent.name).toBe('aiParse');
     expect(sent.data).toMatchObject({
       mode: 'report',

@@ -10,7 +10,7 @@ import { signInUser, startTestServer, type TestServer, type TestUser } from '../
 import store from '../../../utils/store';
 import { call, roomIdOf } from '../../../utils/invroom';
 import { setNickname } from '../../../utils/identity';
-import { makeDetail, tapEvent } from './test-harness';
+import { makeDetail, modalAnswer, tapEvent } from './test-harness';
 
 const page: Record<string, any> = {};
 vi.mock('../../../shell/mp', async (orig) => ({
@@ -44,7 +44,7 @@ beforeEach(async () => {
   vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
   vi.spyOn(wx, 'showLoading').mockImplementation(() => {});
   vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => void (o.success && o.success({ confirm: true })));
+  vi.spyOn(wx, 'showModal').mockImplementation((o) => void o!.success?.(modalAnswer(true)));
   configureCloud({ env: 'tovalo', baseUrl: s.url, timeout: 60000 });
   resetCloudClient();
   createRuntimeApp({ globalData: { loggedIn: true } }, '/pages/index/index');
@@ -70,7 +70,7 @@ describe('a room from the sheet', () => {
     await bCall('itemSave', { roomId, item: { id: 'f_b1', name: '雨伞', dirKey: '' } });
     await d._loadInvRoom();
     expect(store.getTree(inv.id).map((n) => n.name)).toEqual(['电池', '雨伞']);
-    const member = d.data.invRoom!.members.find((m: any) => !m.isMe);
+    const member = d.data.invRoom!.members!.find((m) => m && !m.isMe)!;
     expect(member.nickname).toBe('乙');
 
     await d.onInvRemove(tapEvent({ openid: member.openid, nick: '乙' }));
@@ -98,7 +98,7 @@ describe('a room from the sheet', () => {
     d.setData({ tab: 'member' });
     await d._loadInvRoom();
     expect(d.data.invRoom).toMatchObject({ isOwner: false });
-    const me = d.data.invRoom!.members.find((m: any) => m.isMe);
+    const me = d.data.invRoom!.members!.find((m) => m && m.isMe)!;
     await bCall('removeMember', { roomId, memberOpenid: me.openid });
     await d._refreshInvMembers();
     expect(toasts.at(-1)).toBe('你已被移出该房间');

@@ -22,10 +22,16 @@ import {
   roomIdOf,
 } from '../../../utils/invroom';
 import { dataOf } from '../../../shell/mp-events';
+import { errField } from './util';
 import type { Module } from '../../../shell/options';
-import type { Card, CardDetailVm, Entry, RoomApi, SheetPatch } from './vm';
+import type { Card, CardDetailVm, InvRoom, RoomApi, SheetPatch } from './vm';
 
-const GONE = ['NOT_FOUND', 'NOT_MEMBER'];
+/** The page the sheet shows on, which shares the room's invitation from this field. */
+interface InvitingPage {
+  _invRoomInviteData?: { roomId?: string; kind?: string; name?: string } | null;
+}
+
+const GONE: readonly unknown[] = ['NOT_FOUND', 'NOT_MEMBER'];
 
 /** The room kind of a card: its own kind for todo, reminder and fragment cards, else "inv". */
 export function roomKindFor(cat: Card): string {
@@ -39,11 +45,11 @@ export function defaultRoomName(cat: Card): string {
 }
 
 /** The room's members with their icons as pictures can show them, once the addresses are in. */
-async function withMemberIcons(room: any): Promise<any> {
+async function withMemberIcons(room: InvRoom | null): Promise<InvRoom | null> {
   if (!room || !Array.isArray(room.members)) return room;
-  const ids = room.members.map((m: any) => m && m.icon).filter(isCloud);
+  const ids = room.members.map((m) => m && m.icon).filter(isCloud);
   if (ids.length) await resolveCloudImages(ids).catch(() => false);
-  return { ...room, members: room.members.map((m: any) => (m ? { ...m, icon: imgSrc(m.icon) } : m)) };
+  return { ...room, members: room.members.map((m) => (m ? { ...m, icon: imgSrc(m.icon) } : m)) };
 }
 
 function loading(title: string): void {
@@ -57,7 +63,7 @@ function confirm(title: string, content: string, confirmText: string): Promise<b
       content,
       confirmText,
       confirmColor: '#e64340',
-      success: (r: Entry) => resolve(!!(r && r.confirm)),
+      success: (r) => resolve(!!(r && r.confirm)),
       fail: () => resolve(false),
     });
   });
@@ -77,7 +83,7 @@ export const roomModule: Module<CardDetailVm, object, RoomApi> = {
     if (!roomId) return;
     try {
       await pullRoom(catId);
-    } catch (err: any) {
+    } catch (err) {
       if (this.data.catId !== catId) return;
       this._invErr(err);
       return;
@@ -102,11 +108,11 @@ export const roomModule: Module<CardDetailVm, object, RoomApi> = {
   async _refreshInvMembers() {
     const catId = this.data.catId;
     if (!roomIdOf(store.getCat(catId))) return;
-    let room: any;
+    let room: InvRoom | null;
     try {
       room = await withMemberIcons(await refreshMembers(catId));
-    } catch (err: any) {
-      if (err && GONE.includes(err.errCode)) {
+    } catch (err) {
+      if (GONE.includes(errField(err, 'errCode'))) {
         this._stopInvPoll();
         if (this.data.catId === catId) this._invErr(err);
       }
@@ -128,7 +134,7 @@ export const roomModule: Module<CardDetailVm, object, RoomApi> = {
   async _inviteRoom() {
     if (this.data.invBusy) return;
     const pages = getCurrentPages();
-    const page: any = pages && pages.length ? pages[pages.length - 1] : null;
+    const page: InvitingPage | null = pages && pages.length ? pages[pages.length - 1] : null;
     if (!page) return;
     const catId = this.data.catId;
     const cat = store.getCat(catId);
@@ -152,9 +158,9 @@ export const roomModule: Module<CardDetailVm, object, RoomApi> = {
     let made: { roomId: string; name: string };
     try {
       made = await ensureRoom(catId);
-    } catch (err: any) {
+    } catch (err) {
       this.setData({ invBusy: false });
-      const raw = err && (err.raw || err.message);
+      const raw = errField(err, 'raw') || errField(err, 'message');
       wx.showToast({ title: (typeof raw === 'string' && raw) || '共享创建失败', icon: 'none' });
       return;
     }

@@ -9,7 +9,8 @@ import { dayKey, hm, durSecText } from '../../../utils/date';
 import { toRaw } from 'vue';
 import { isImageRef } from './frame';
 import type { Module } from '../../../shell/options';
-import type { Card, CardDetailVm, Entry, RecordRow, RowFill, RowsApi } from './vm';
+import type { Account, Card, CardDetailVm, Entry, RecordRow, RowFill, RowsApi } from './vm';
+import type { SpendCat } from '../../../utils/store/types';
 
 const WEEK = '日一二三四五六';
 const KIND_ICON: Record<string, string> = {
@@ -30,7 +31,7 @@ const num = (v: unknown) => {
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** Marked for reimbursement: the AI or the form flagged it, or its note or name says so. */
-export function reimbMarked(r: Entry): boolean {
+export function reimbMarked(r: Partial<Entry>): boolean {
   return (
     !!r &&
     (r.aiReimb === true ||
@@ -40,12 +41,12 @@ export function reimbMarked(r: Entry): boolean {
   );
 }
 
-export function secsOf(r: Entry): number {
+export function secsOf(r: Partial<Entry>): number {
   return num(r.durationSecs) || num(r.minutes) * 60;
 }
 
-function placeName(p: any): string {
-  return p && typeof p === 'object' ? str(p.name) : str(p);
+function placeName(p: unknown): string {
+  return p && typeof p === 'object' ? str('name' in p ? p.name : undefined) : str(p);
 }
 
 /** Month and day of a day key as "M/D". */
@@ -55,21 +56,24 @@ function md(key: unknown): string {
 }
 
 /** What the rows of one load share: the card, today, its accounts and the other cards. */
+/** What rows read of their card: a stored card, or one named by an entry's own fields. */
+export type RowCard = Pick<Card, 'id' | 'kind'> & { name?: unknown; rules?: Card['rules'] };
+
 export interface RowContext {
-  cat: Card;
+  cat: RowCard;
   today: string;
   yesterday: string;
   todayMidnight: number;
-  accById: Map<string, any>;
-  catById: Map<string, any>;
+  accById: Map<string, Account>;
+  catById: Map<string, Card>;
   cloud: Set<string>;
   /** Cents refunded per entry id, read once for all rows (as the store's refundedOf adds them). */
   refunded: Map<string, number> | null;
-  spendCats: Map<string, any[]>;
+  spendCats: Map<string, SpendCat[]>;
   /** Per account id, the fields its rows show; rows of one ledger name a few accounts many times. */
-  accView: Map<string, { accIcon: any; accIsImg: boolean; accName: string } | null>;
+  accView: Map<string, { accIcon: string; accIsImg: boolean; accName: string } | null>;
   /** The category a savings row's text names, per card, direction and text. */
-  catByText: Map<string, any>;
+  catByText: Map<string, SpendCat | null>;
   /** The last day met (rows come newest first, so runs of one day): its bounds and texts. */
   day: { from: number; to: number; dateText: string; weekText: string } | null;
 }
@@ -84,20 +88,20 @@ function refundedCents(ctx: RowContext, id: string): number {
   return ctx.refunded.get(id) || 0;
 }
 
-function spendCatsOf(ctx: RowContext, cardId: string, dir: string): any[] {
+function spendCatsOf(ctx: RowContext, cardId: string, dir: string): SpendCat[] {
   const key = cardId + '|' + dir;
   let list = ctx.spendCats.get(key);
   if (!list) {
     list = store.getSpendCats(cardId, dir);
-    ctx.spendCats.set(key, list as any[]);
+    ctx.spendCats.set(key, list);
   }
-  return list as any[];
+  return list;
 }
 
-export function rowContext(cat: Card, now = Date.now()): RowContext {
-  const accById = new Map<string, any>();
+export function rowContext(cat: RowCard, now = Date.now()): RowContext {
+  const accById = new Map<string, Account>();
   if (cat.kind === 'savings') for (const a of store.getAccounts(cat.id)) accById.set(a.id, a);
-  const catById = new Map<string, any>();
+  const catById = new Map<string, Card>();
   for (const c of store.getCatsRaw()) catById.set(c.id, c);
   const d = new Date(now);
   return {
@@ -251,7 +255,7 @@ function kindFields(row: RecordRow, ctx: RowContext): void {
   }
 }
 
-function categoryOf(row: RecordRow, ctx: RowContext, src: any): void {
+function categoryOf(row: RecordRow, ctx: RowContext, src: Card | null): void {
   if (row.spendCatName) return;
   const dir = row.dir || 'out';
   if (row.external && src && row.spendCatId) {
@@ -313,7 +317,7 @@ export function recordRow(rec: Entry, ctx: RowContext): RecordRow {
   row.dateText = day.dateText;
   row.weekText = day.weekText;
   row.hmText = hm(t);
-  let src: any = null;
+  let src: Card | null = null;
   if (ctx.cat.kind === 'savings' && rec.catId !== ctx.cat.id) {
     src = ctx.catById.get(rec.catId) || null;
     row.external = true;
@@ -369,7 +373,7 @@ export function mergeSplits(rows: RecordRow[], ctx: RowContext): RecordRow[] {
 }
 
 /** The text the search tab looks in. */
-export function searchText(r: Entry): string {
+export function searchText(r: Partial<Entry>): string {
   return [
     r.mainName,
     r.itemName,
@@ -398,9 +402,12 @@ export const FIRST_ROWS = 120;
 export const SLICE_ROWS = 1000;
 
 /** The number of rows `recs` make on the shown card: a split payment is one row. */
-export function rowCount(cat: Card, recs: Entry[]): number {
+export function rowCount(
+  cat: Card,
+  recs: readonly { splitGroup?: unknown; [field: string]: unknown }[],
+): number {
   if (cat.kind !== 'savings') return recs.length;
-  const groups = new Set<string>();
+  const groups = new Set<unknown>();
   let n = 0;
   for (const r of recs) {
     if (!r || !r.splitGroup) n++;

@@ -8,7 +8,7 @@ import { dayKey, parseDayKey } from '../../../utils/date';
 import { OPEN_GUARD_MS, TIP_MS } from './frame';
 import { dataOf, valueOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { Card, CardDetailVm, Entry, RulesApi, RulesState, SheetPatch } from './vm';
+import type { Card, CardDetailVm, RulesApi, RulesState, SheetPatch } from './vm';
 
 export const QTY_UNITS = ['杯', '瓶', '个', '份', '盒', '箱', '米', '斤', '件', '次'];
 
@@ -100,7 +100,7 @@ export const rulesModule: Module<CardDetailVm, RulesState, RulesApi> = {
       const start = Number(r.intervalStart) || 0;
       // the store's interval figures, as the card's subtitle shows them: income and entries
       // already reimbursed are not spending of the interval
-      const itv: any = start ? store.getIntervalStat(cat.id) : null;
+      const itv = start ? store.getIntervalStat(cat.id) : null;
       const n = itv && itv.on ? itv.count : 0;
       const sum = itv && itv.on ? itv.total : 0;
       this.setData({
@@ -257,7 +257,7 @@ export const rulesModule: Module<CardDetailVm, RulesState, RulesApi> = {
       content: '',
       editable: true,
       placeholderText: '当前 ¥' + moneyText(current),
-      success: (r: Entry) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         const text = String(r.content ?? '');
         if (!text.trim()) return;
@@ -267,7 +267,7 @@ export const rulesModule: Module<CardDetailVm, RulesState, RulesApi> = {
         if (Math.abs(diff) < 0.01) return toast('当前余额已对');
         const dir = diff > 0 ? 'in' : 'out';
         const amount = Math.abs(diff);
-        const cats: any[] = store.getSpendCats(catId, dir) || [];
+        const cats = store.getSpendCats(catId, dir) || [];
         const cat = cats.find((c) => c && c.name === '其他') || cats[0] || null;
         store.addRecord({
           catId,

@@ -33,7 +33,7 @@ export function applySearch(
   if (!kw) return { rows: [], summary: { ...EMPTY_SUMMARY } };
   const amounts = new Set((kw.match(NUMBER_TOKEN) || []).map((t) => cents(Number(t))));
   const text = kw.replace(NUMBER_TOKEN, '').replace(/\s+/g, '');
-  const found: any[] = [];
+  const found: RecordRow[] = [];
   for (const r of rows || []) {
     const byText =
       !!text &&
@@ -48,7 +48,7 @@ export function applySearch(
 }
 
 /** The tab's matches: rows whose shown texts hold the keyword, in any case. */
-export function tabSearch(rows: RecordRow[], keyword: unknown): any[] {
+export function tabSearch(rows: RecordRow[], keyword: unknown): RecordRow[] {
   const kw = String(keyword ?? '')
     .trim()
     .toLowerCase();

@@ -3,6 +3,7 @@ import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { dayKey, addDaysKey } from '../../../utils/date';
+import type { Entry, ItvEndData } from './vm';
 import { makeDetail, entry, type DetailHarness, tapEvent } from './test-harness';
 
 let toasts: string[] = [];
@@ -96,8 +97,8 @@ describe('small handlers', () => {
     const sav = store.addCat({ kind: 'savings', name: '总账' });
     const urls = (n: string) => ['/a/' + n + '1.jpg', '/a/' + n + '2.jpg', '/a/' + n + '3.jpg'];
     const r = entry(sav.id, { dir: 'out', amount: 1, images: urls('p'), thumbs: urls('t') });
-    const shown: any[] = [];
-    vi.spyOn(wx, 'previewImage').mockImplementation((o: any) => void shown.push([o.urls, o.current]));
+    const shown: [string[], string | number | undefined][] = [];
+    vi.spyOn(wx, 'previewImage').mockImplementation((o) => void shown.push([o!.urls, o!.current]));
     const d = makeDetail();
     d.open(sav.id);
     const row = d.data.records.find((x) => x.id === r.id);
@@ -145,16 +146,29 @@ describe('small handlers', () => {
 
   it('the interval end hint follows the day, the account and "none"', () => {
     const d = makeDetail();
+    const endSheet = (part: Partial<ItvEndData>): ItvEndData => ({
+      startText: '',
+      endText: '',
+      total: '0.00',
+      count: 0,
+      reimbCount: 0,
+      reimbTotalText: '0.00',
+      daysChips: [],
+      active: 'none',
+      dueTs: 0,
+      accChips: [],
+      accId: '',
+      dueLabel: '',
+      todayStr: '',
+      ...part,
+    });
     d.setData({
-      itvEndData: {
-        active: 'none',
-        dueTs: 0,
-        accId: '',
+      itvEndData: endSheet({
         accChips: [
           { id: '', label: '不选' },
           { id: 'a1', label: '招行' },
         ],
-      },
+      }),
     });
     d.tap('onItvDuePick', {}, { value: '2025-04-02' });
     expect(d.data.itvEndData!.dueLabel).toBe('4月2日 自动到账，无需手动确认');
@@ -178,7 +192,7 @@ describe('small handlers', () => {
 describe('todo board', () => {
   const today = dayKey(Date.now());
   const todoCard = () => store.addCat({ kind: 'todo', name: '待办' });
-  const todo = (catId: string, itemName: string, date: string, extra: any = {}) => {
+  const todo = (catId: string, itemName: string, date: string, extra: Partial<Entry> = {}) => {
     const r = store.addRecord({ catId, kind: 'todo', itemName, date, ...extra });
     return extra.status ? store.setTodoStatus(r.id, extra.status) || r : r;
   };
@@ -197,7 +211,9 @@ describe('todo board', () => {
     todo(c.id, '跑步', today, { status: 'done' });
     const d = makeDetail();
     d.open(c.id);
-    expect(d.data.todoBoardSections.map((s) => [s.title, s.items.map((r: any) => r.itemName)])).toEqual([
+    expect(
+      d.data.todoBoardSections.map((s) => [s.title, s.items.map((r: Pick<Entry, 'itemName'>) => r.itemName)]),
+    ).toEqual([
       ['下一步', ['早会', '晚饭']],
       ['逾期未完成', ['旧账']],
       ['已完成', ['跑步']],

@@ -3,7 +3,8 @@ import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import * as remind from '../../../utils/remind';
-import { makeDetail, entry, dayAt } from './test-harness';
+import type { ShowModalResult } from '../../../platform/wx/types';
+import { makeDetail, modalAnswer, entry, dayAt } from './test-harness';
 
 vi.mock('../../../utils/remind', async (orig) => {
   const real = await orig<typeof import('../../../utils/remind')>();
@@ -18,8 +19,8 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 /** Answers the next modal as the user would. */
-const answer = (res: Record<string, any>) =>
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => o.success && o.success({ confirm: true, ...res }));
+const answer = (res: Partial<ShowModalResult>) =>
+  vi.spyOn(wx, 'showModal').mockImplementation((o) => o!.success?.({ ...modalAnswer(true), ...res }));
 
 /** Two ledgers; the main one is whichever the store names (the first by id). */
 function twoLedgers() {
@@ -103,7 +104,7 @@ describe('month statistics', () => {
     expect(d.data).toMatchObject({ statCount: 2, statTotalText: '130' });
     d.tap('onTab', { tab: 'catstats' });
     expect(d.data.catRows.map((r) => [r.catName, r.count, r.sumText])).toEqual([['餐饮', 2, '130']]);
-    expect(d.data.catRows[0].recs.map((r: any) => [r.name, r.amtText])).toEqual(
+    expect(d.data.catRows[0].recs.map((r) => [r.name, r.amtText])).toEqual(
       expect.arrayContaining([
         ['午饭', '-15'],
         ['晚餐', '100'],

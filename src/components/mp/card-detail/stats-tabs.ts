@@ -9,7 +9,15 @@ import { syncItems } from '../../../utils/remind';
 import { isImg } from '../../../shell/emo-img';
 import { dataOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { Account, CardDetailVm, Entry, RecordRow, StatsTabsApi, StatsTabsState } from './vm';
+import type {
+  CardDetailVm,
+  CatStatRec,
+  CatStatRow,
+  Entry,
+  StatRow,
+  StatsTabsApi,
+  StatsTabsState,
+} from './vm';
 
 /** The emoji a ledger may wear; a rename turns any other emoji into the first. */
 export const LEDGER_EMOJI = [
@@ -75,10 +83,10 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
     statsMonth: '',
     statMonthLabel: '',
     statsDir: 'out',
-    statRows: [] as any[],
+    statRows: [] as StatRow[],
     statCount: 0,
     statTotalText: '',
-    catRows: [] as any[],
+    catRows: [] as CatStatRow[],
     catCount: 0,
     catTotalText: '',
     catOpen: '',
@@ -89,7 +97,7 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
    * `groupOf`, or null without a card. The tally is the store's: a refund lowers the spending of
    * its refunded entry's group, a split payment is one entry.
    */
-  _statTally(groupOf: (r: Entry) => string): { list: any[]; tally: FlowTally } | null {
+  _statTally(groupOf) {
     const cat = this.data.cat;
     if (!cat) return null;
     let key = this.data.statsMonth;
@@ -102,7 +110,7 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
     const from = new Date(y, m - 1, 1).getTime();
     const to = new Date(y, m, 1).getTime();
     const ledger = cat.kind === 'savings';
-    const recs: readonly any[] = ledger ? store.ledgerEntries(cat.id) : store.getRecordsByCat(cat.id);
+    const recs: readonly Entry[] = ledger ? store.ledgerEntries(cat.id) : store.getRecordsByCat(cat.id);
     const list = recs.filter((r) => {
       const t = num(r.time);
       return t >= from && t < to;
@@ -126,7 +134,7 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
   _statRows(list) {
     const dirIn = this.data.statsDir === 'in';
     const seen = new Set<unknown>();
-    const rows: RecordRow[] = [];
+    const rows: Entry[] = [];
     for (const r of list) {
       const flow = store.entryFlow(r);
       if (!flow || (flow.side === 'in') !== dirIn) continue;
@@ -134,7 +142,7 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
         if (seen.has(r.splitGroup)) continue;
         seen.add(r.splitGroup);
         const legs = list.filter((l) => l.splitGroup === r.splitGroup);
-        rows.push({ ...r, amount: round2(legs.reduce((s: number, l: any) => s + num(l.amount), 0)) });
+        rows.push({ ...r, amount: round2(legs.reduce((s, l) => s + num(l.amount), 0)) });
       } else rows.push(flow.cents < 0 ? { ...r, amount: -num(r.amount) } : r);
     }
     return rows;
@@ -145,7 +153,7 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
     const got = this._statTally(nameOf);
     if (!got) return;
     const { list, tally } = got;
-    const icons = new Map<string, string>();
+    const icons = new Map<string, string | undefined>();
     for (const r of this._statRows(list)) if (!icons.has(nameOf(r))) icons.set(nameOf(r), r.icon);
     const dirIn = this.data.statsDir === 'in';
     const total = dirIn ? tally.inc : tally.out;
@@ -173,8 +181,8 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
     const dir = this.data.statsDir;
     const icons = new Map<string, string>();
     for (const c of store.getSpendCats(cat.id, dir)) icons.set(String(c.name || '').trim(), c.icon);
-    const byId = new Map<unknown, any>(list.map((r) => [r.id, r]));
-    const recsOf = new Map<string, any[]>();
+    const byId = new Map<unknown, Entry>(list.map((r) => [r.id, r]));
+    const recsOf = new Map<string, CatStatRec[]>();
     for (const r of this._statRows(list)) {
       // a refund is listed with the entry it refunds
       const name = catOf(store.groupEntryOf(r, (id: unknown) => byId.get(id)));
@@ -192,16 +200,15 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
       });
     }
     const total = dir === 'in' ? tally.inc : tally.out;
-    const groups: { catName: string; catIcon: string; sum: number; count: number; recs: Entry[] }[] =
-      this._statGroups(tally).map((g) => ({
-        catName: g.key,
-        catIcon: icons.get(g.key) || (dir === 'in' ? '💰' : '🛍️'),
-        sum: g.sum,
-        count: g.count,
-        recs: recsOf.get(g.key) || [],
-      }));
+    const groups: CatStatRow[] = this._statGroups(tally).map((g) => ({
+      catName: g.key,
+      catIcon: icons.get(g.key) || (dir === 'in' ? '💰' : '🛍️'),
+      sum: g.sum,
+      count: g.count,
+      recs: recsOf.get(g.key) || [],
+    }));
     const rows = sortAndPct(groups, total);
-    for (const g of rows) g.recs.sort((a: Account, b: any) => b._t - a._t);
+    for (const g of rows) g.recs.sort((a, b) => b._t - a._t);
     this.setData({
       catRows: rows,
       catCount: dir === 'in' ? tally.inCount : tally.outCount,
@@ -261,7 +268,7 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
       placeholderText: card.name,
       content: card.name,
       confirmText: '保存',
-      success: (r: Entry) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         const name = String(r.content ?? '').trim();
         if (!name) {
@@ -284,7 +291,7 @@ export const statsTabsModule: Module<CardDetailVm, StatsTabsState, StatsTabsApi>
       content: '里面的记录会一起删掉，不可恢复',
       confirmText: '删除',
       confirmColor: '#e64340',
-      success: (r: Entry) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         const shown = this.data.catId === card.id;
         store.deleteCat(card.id);

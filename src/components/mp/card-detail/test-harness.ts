@@ -8,6 +8,7 @@ import type { StoredRecord } from '../../../utils/store/types';
 import { cardDetailOptions } from './modules';
 import type { Vm } from '../../../shell/options';
 import type { CardDetailProps, CardDetailVm } from './vm';
+import type { ShowActionSheetResult, ShowModalResult } from '../../../platform/wx/types';
 
 /** An event the sheet sent to its host. */
 export interface HostEvent {
@@ -24,7 +25,7 @@ interface HarnessExtras {
   events: HostEvent[];
   /** As a host does: the card first, then `show`. */
   open(catId: string): void;
-  tap(method: string, dataset?: Record<string, unknown>, detail?: unknown): any;
+  tap(method: string, dataset?: Record<string, unknown>, detail?: unknown): unknown;
   names(): string[];
 }
 
@@ -108,4 +109,16 @@ export function entry(catId: string, fields: Record<string, unknown>): StoredRec
 export function dayAt(daysFromToday: number, hour = 12): number {
   const n = new Date();
   return new Date(n.getFullYear(), n.getMonth(), n.getDate() + daysFromToday, hour, 0).getTime();
+}
+
+/** The platform's answer to a dialog: confirmed or not, with the text typed into an editable one. */
+export function modalAnswer(confirm: boolean, content?: string, cancel = !confirm): ShowModalResult {
+  const res: ShowModalResult = { confirm, cancel, errMsg: 'showModal:ok' };
+  if (content !== undefined) res.content = content;
+  return res;
+}
+
+/** The platform's answer to an action sheet: the row tapped. */
+export function sheetAnswer(tapIndex: number): ShowActionSheetResult {
+  return { tapIndex, errMsg: 'showActionSheet:ok' };
 }

@@ -20,7 +20,7 @@ import {
 } from '../../../utils/invroom';
 import { durationText, fmtAmt } from './util';
 import type { Module } from '../../../shell/options';
-import type { Card, CardDetailVm, Entry, SheetPatch, TodoBoardApi } from './vm';
+import type { Card, CardDetailVm, Entry, SheetPatch, TodoBoardApi, WeekDay } from './vm';
 
 /** A swipe ticks a row off once it is pulled further left than this. */
 export const SWIPE_PAST_PX = -40;
@@ -35,7 +35,7 @@ const SECTIONS = [
 const STATUS_TEXT: Record<string, string> = { done: '已完成', in_progress: '进行中', pending: '未开始' };
 
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
-const isDone = (r: Entry) => !!(r && (r.done || r.status === 'done'));
+const isDone = (r: Partial<Entry>) => !!(r && (r.done || r.status === 'done'));
 
 function todoPushOn(): boolean {
   try {
@@ -46,7 +46,7 @@ function todoPushOn(): boolean {
 }
 
 /** The week strip: three days each side of today. */
-export function todoWeekOf(sel: string, now = new Date()): any[] {
+export function todoWeekOf(sel: string, now = new Date()): WeekDay[] {
   const today = dayKey(now);
   return Array.from({ length: 7 }, (_v, i) => {
     const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + i - 3);
@@ -61,7 +61,7 @@ export function todoWeekOf(sel: string, now = new Date()): any[] {
   });
 }
 
-function spentOf(r: Entry, now: number): number {
+function spentOf(r: Partial<Entry>, now: number): number {
   let ms = Number(r.spentMs) || 0;
   if (r.status === 'in_progress' && Number(r.startedAt) > 0) ms += Math.max(0, now - Number(r.startedAt));
   return ms;
@@ -126,7 +126,7 @@ function roomRows(cat: Card, day: string, today: string): any[] {
 /** How a board draws its rows: the running time of todos, and a template step's amount. */
 export interface BoardStyle {
   timing: boolean;
-  stepAmount: (leaf: any) => string;
+  stepAmount: (leaf: { amount?: unknown } | null) => string;
 }
 
 export const CARD_BOARD: BoardStyle = {
@@ -145,7 +145,7 @@ export function fillTodoBoard(
   const today = dayKey(Date.now());
   const now = Date.now();
   store.scanProjectToTodo(catId, day);
-  const recs: Entry[] = store.getTodoItems(catId, day);
+  const recs = store.getTodoItems(catId, day);
   const ids = new Set(recs.map((r) => r.id));
   if (day === today)
     for (const r of store.getRecordsByCat(catId))
@@ -160,7 +160,7 @@ export function fillTodoBoard(
         recs.push(r);
         ids.add(r.id);
       }
-  const leavesOf: Record<string, any[]> = {};
+  const leavesOf: Record<string, ReturnType<typeof collectLeaves>> = {};
   for (const t of getAll()) if (t.type === 'project') leavesOf[t.id || t.key] = collectLeaves(t.items);
   const push = todoPushOn();
   const buckets: Record<string, any[]> = { current: [], next: [], overdue: [], done: [] };
@@ -169,9 +169,9 @@ export function fillTodoBoard(
     const status = isDone(r) ? 'done' : r.status === 'in_progress' ? 'in_progress' : 'pending';
     const done = status === 'done';
     const overdue = !done && !!r.date && r.date < today;
-    const leaves = (r.presetId && leavesOf[r.presetId]) || [];
+    const leaves: ReturnType<typeof collectLeaves> = (r.presetId && leavesOf[r.presetId]) || [];
     const li = leaves.findIndex(
-      (l: any) =>
+      (l) =>
         (r.nodeId && l.nodeId === r.nodeId) ||
         (l.linkedTodoId && l.linkedTodoId === r.id) ||
         (!r.nodeId && l.name === r.nodeName),
@@ -452,7 +452,7 @@ export const todoBoardModule: Module<CardDetailVm, object, TodoBoardApi> = {
         wx.showModal({
           title: '删除待办？',
           content: rec.itemName || '',
-          success: (r: Entry) => {
+          success: (r) => {
             if (!r || !r.confirm) return;
             store.deleteRecord(id);
             finish();

@@ -9,7 +9,7 @@ import { createNativeFake, type NativeFake } from '../../../platform/native/fake
 import { buildTodoTspl } from '../../../utils/todo-print';
 import { buildTestReceiptBitmapTSPLAsync } from '../../../utils/label-builder';
 import { dayKey } from '../../../utils/date';
-import { makeDetail, dayAt, type DetailHarness } from './test-harness';
+import { makeDetail, dayAt, modalAnswer, sheetAnswer, type DetailHarness } from './test-harness';
 import { TIP_KEY, deviceLine } from './todo-print';
 import type { ShowModalOptions } from '../../../platform/wx/types';
 
@@ -18,7 +18,7 @@ vi.mock('../../../utils/label-builder', () => ({ buildTestReceiptBitmapTSPLAsync
 
 let fake: NativeFake;
 let modals: ShowModalOptions[] = [];
-let sheets: string[][] = [];
+let sheets: (string | number)[][] = [];
 let pick = 0;
 let loading: string[] = [];
 
@@ -46,14 +46,14 @@ beforeEach(async () => {
   vi.spyOn(wx, 'showLoading').mockImplementation((o) => void loading.push(o!.title!));
   vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
   vi.spyOn(wx, 'navigateTo').mockImplementation(() => {});
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
-    modals.push(o);
-    if (o.success) o.success({ confirm: true, cancel: false });
+  vi.spyOn(wx, 'showModal').mockImplementation((o) => {
+    modals.push(o!);
+    if (o!.success) o!.success(modalAnswer(true));
   });
-  vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => {
-    sheets.push(o.itemList);
-    if (pick >= 0) o.success({ tapIndex: pick });
-    else o.fail({ errMsg: 'cancel' });
+  vi.spyOn(wx, 'showActionSheet').mockImplementation((o) => {
+    sheets.push(o!.itemList);
+    if (pick >= 0) o!.success!(sheetAnswer(pick));
+    else o!.fail!({ errMsg: 'cancel' });
   });
 });
 afterEach(() => {
@@ -84,9 +84,9 @@ function todoCard() {
 describe('todo printing', () => {
   it('the first tap only shows the notice; "查看帮助" opens the todo help and it never shows again', async () => {
     const { d } = todoCard();
-    vi.mocked(wx.showModal).mockImplementationOnce((o: any) => {
-      modals.push(o);
-      o.success({ confirm: false, cancel: true });
+    vi.mocked(wx.showModal).mockImplementationOnce((o) => {
+      modals.push(o!);
+      o!.success!(modalAnswer(false));
     });
     await print(d);
     expect(modals.map((m) => [m.title, m.confirmText, m.cancelText])).toEqual([
@@ -110,7 +110,7 @@ describe('todo printing', () => {
     await print(d);
     expect(loading).toEqual(['重连上次打印机...', '搜索蓝牙设备...', '连接中...']);
     expect(sheets[0]).toHaveLength(6);
-    expect(sheets[0].filter((l) => l.startsWith('★ '))).toHaveLength(4);
+    expect(sheets[0].filter((l) => String(l).startsWith('★ '))).toHaveLength(4);
     expect(sheets[0]).toContain('  Phone  信号-42');
     const [items, , day] = vi.mocked(buildTodoTspl).mock.calls[0];
     expect(day).toBe(today);

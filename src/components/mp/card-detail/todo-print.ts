@@ -5,8 +5,9 @@ import wx from '../../../platform/wx';
 import { bluetooth, type FoundDevice } from '../../../utils/bluetooth';
 import { buildTodoTspl } from '../../../utils/todo-print';
 import { buildTestReceiptBitmapTSPLAsync } from '../../../utils/label-builder';
+import { errText } from './util';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, Entry, TodoPrintApi } from './vm';
+import type { CardDetailVm, TodoPrintApi } from './vm';
 
 export const TIP_KEY = 'qz_print_tip_shown';
 export const HELP_PAGE = '/pages/help-todo/index';
@@ -62,7 +63,7 @@ export async function todoLabelBytes(
   }
 }
 
-const msgOf = (e: any) => (e && (e.message || e.errMsg)) || '';
+const msgOf = (e: unknown) => errText(e) || errText(e, 'errMsg');
 const alert = (title: string, content: string) =>
   wx.showModal({ title, content, showCancel: false, success: () => {}, fail: () => {} });
 
@@ -70,7 +71,7 @@ function pick(lines: string[]): Promise<number> {
   return new Promise((resolve) =>
     wx.showActionSheet({
       itemList: lines,
-      success: (r: Entry) => resolve(Number(r && r.tapIndex)),
+      success: (r) => resolve(Number(r && r.tapIndex)),
       fail: () => resolve(-1),
     }),
   );
@@ -90,7 +91,7 @@ export const todoPrintModule: Module<CardDetailVm, object, TodoPrintApi> = {
           content: TIP_LINES.join('\n'),
           confirmText: '我知道了',
           cancelText: '查看帮助',
-          success: (r: Entry) => {
+          success: (r) => {
             wx.setStorageSync(TIP_KEY, true);
             if (r && r.cancel) wx.navigateTo({ url: HELP_PAGE, fail: () => {} });
           },
@@ -117,12 +118,12 @@ export const todoPrintModule: Module<CardDetailVm, object, TodoPrintApi> = {
         wx.showLoading({ title: '连接中...', mask: true });
         await bluetooth.connect(dev.deviceId, dev.name);
         wx.hideLoading();
-      } catch (e: any) {
+      } catch (e) {
         wx.hideLoading();
         return alert('蓝牙错误', msgOf(e) || '未知错误');
       }
       await this._todoPrintJob(list, day);
-    } catch (e: any) {
+    } catch (e) {
       wx.hideLoading();
       alert('打印出错', msgOf(e) || String(e));
     }
@@ -141,7 +142,7 @@ export const todoPrintModule: Module<CardDetailVm, object, TodoPrintApi> = {
       await bluetooth.sendCommand(bytes);
       this._todoPrinting = false;
       wx.showToast({ title: '已发送 ' + bytes.length + 'B', icon: 'success' });
-    } catch (e: any) {
+    } catch (e) {
       this._todoPrinting = false;
       wx.showToast({ title: msgOf(e) || '打印失败', icon: 'none' });
     }

@@ -10,7 +10,7 @@ import { typedMoney } from './accounts';
 import { refusal } from './record-actions';
 import { dataOf, valueOf, type MpEventLike } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
-import type { Account, CardDetailVm, Entry, TransfersApi } from './vm';
+import type { Account, CardDetailVm, TransfersApi } from './vm';
 
 const toast = (title: string, extra: Record<string, any> = {}) =>
   wx.showToast({ title, icon: 'none', ...extra });
@@ -96,16 +96,16 @@ export const transfersModule: Module<CardDetailVm, object, TransfersApi> = {
   },
 
   _doDeleteTransfer(rec) {
-    if (!rec || !rec.id) return;
+    const id = rec && rec.id;
+    if (!id) return;
     wx.showModal({
       title: '删除这笔转账？',
       content: '删除后两个账户的余额/欠款自动回滚，总账本来就不受影响。',
       confirmText: '删除',
       confirmColor: '#e64340',
-      success: (r: Entry) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
-        if (!store.deleteRecord(rec.id))
-          return refusal('不能删除', store.intervalGuardMsg(rec.id) || '请稍后重试');
+        if (!store.deleteRecord(id)) return refusal('不能删除', store.intervalGuardMsg(id) || '请稍后重试');
         toast('已删除');
         this.load();
         if (this.data.showAccountPanel) this._reloadAccount();
@@ -117,7 +117,7 @@ export const transfersModule: Module<CardDetailVm, object, TransfersApi> = {
 
   onAccRefund(e) {
     const id = dataOf(e).id;
-    const all: any[] = store.getAccounts(this.data.catId);
+    const all = store.getAccounts(this.data.catId);
     const card = all.find((a) => a.id === id);
     if (!card) return;
     const peers = all.filter((a) => a.id !== id);

@@ -25,13 +25,13 @@ describe('the tree tab', () => {
     const d = makeDetail();
     d.open(inv.id);
     expect(d.data.tab).toBe('tree');
-    expect(d.data.rootGal!.items.map((c: any) => [c.name, c.cntText])).toEqual([
+    expect(d.data.rootGal!.items.map((c) => [c.name, c.cntText])).toEqual([
       ['工具箱', '3件'],
       ['背包', '2件 · 1子'],
     ]);
     d.tap('onGalItemEnter', { id: bag.id });
     expect(d.data.gallery).toMatchObject({ name: '家 › 背包', countText: '2件' });
-    expect(d.data.gallery!.catRows.map((r: any) => r.name)).toEqual(['夹层']);
+    expect(d.data.gallery!.catRows.map((r) => r.name)).toEqual(['夹层']);
     expect(d._catPathOf(bag.id)!.map((n) => n.name)).toEqual(['背包']);
     expect(d._catPathOf('nope')).toBe(null);
     expect(d._findCatNode(store.getTree(inv.id), box.id)!.name).toBe('工具箱');

@@ -76,3 +76,14 @@ export function amtProgressText(done: unknown, target: unknown): string {
   if (!(Number(target) > 0)) return '';
   return '¥' + fmtAmt(done) + ' / ¥' + fmtAmt(target);
 }
+
+/** A field of something thrown or of a platform's failure answer, whatever shape it came in. */
+export function errField(err: unknown, key: 'message' | 'errMsg' | 'errCode' | 'raw'): unknown {
+  return err && typeof err === 'object' ? (err as Partial<Record<typeof key, unknown>>)[key] : undefined;
+}
+
+/** The text of a field of something thrown: "" when it has none. */
+export function errText(err: unknown, key: 'message' | 'errMsg' = 'message'): string {
+  const v = errField(err, key);
+  return typeof v === 'string' ? v : '';
+}

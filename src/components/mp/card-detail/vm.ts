@@ -5,6 +5,25 @@ import type { SetDataPatch, Vm } from '../../../shell/options';
 import type { CanvasJob } from '../../../shell/canvas';
 import type { FlowTally } from '../../../utils/store/ledger-stats';
 import type { MpEventLike } from '../../../shell/mp-events';
+import type { EmojiCat } from '../../../utils/emoji-cats';
+import type { AutoUsage } from '../../../utils/auto-usage';
+
+/** A day-budget card's figures as its head shows them (load.ts budgetOf); the store's own are passed on. */
+export interface DayBudget {
+  status: unknown;
+  dayNo: unknown;
+  days: unknown;
+  totalLeft: string;
+  dayLeft: string;
+  totalLeftNeg: boolean;
+  dayLeftNeg: boolean;
+  daily: string;
+  spentAll: string;
+  todaySpent: string;
+  total: string;
+  startText: unknown;
+  carry: unknown;
+}
 
 export interface CardDetailProps {
   show: boolean;
@@ -21,19 +40,158 @@ export interface CardDetailProps {
  */
 export type Loose = Record<string, any>;
 /** A stored card: a ledger, inventory, todo list, interval or count card. */
-export type Card = Loose;
+export type { Card } from '../../../utils/store/types';
+import type { Account, Card, StoredRecord } from '../../../utils/store/types';
 /** A stored entry of a card. */
-export type Entry = Loose;
+export type Entry = StoredRecord;
 /** A stored account of a ledger. */
-export type Account = Loose;
+export type { Account } from '../../../utils/store/types';
 /** A node of a card's tree: an inventory directory or item, a project step, a template node. */
 export type TreeNode = Loose;
 /** An entry as a list draws it: a copy of the stored one with its display fields (rows.ts). */
 export type RecordRow = Loose;
 /** A row or tile the sheet draws, built from stored data with its display fields. */
 export type ViewRow = Loose;
+/** An item's card in a gallery, as itemCardOf builds it; `_rows` estimates its text lines. */
+export interface ItemCard {
+  id: string;
+  name: string;
+  icon: string;
+  isImg: boolean;
+  orien: string;
+  price: number;
+  qty: number;
+  unit: string;
+  buyDate: string;
+  usedDays: number;
+  remain: number;
+  showRemain: boolean;
+  countdown: string;
+  countdownDays: number | null;
+  auto: boolean;
+  autoPct: number;
+  autoLevel: string;
+  autoCycle: string;
+  autoDays: number;
+  remind: boolean;
+  cntText: string;
+  creatorIcon: string;
+  creatorNick: string;
+  creatorTime: number;
+  _rows: number;
+}
+
+/** A step of a gallery's path: a directory (or item) from the top down. */
+export interface GalleryStep {
+  id: string;
+  name: string;
+  isItem: boolean;
+}
+
+/** A directory tile of a gallery, with what it holds. */
+export interface GalleryDir {
+  id: string;
+  name: string;
+  itemsCount: number;
+  childCount: number;
+  metaText: string;
+}
+
 /** An open gallery of an inventory: its directory, item cards and their columns. */
-export type Gallery = Loose;
+export interface Gallery {
+  path: GalleryStep[];
+  name: string;
+  catRows: GalleryDir[];
+  items: ItemCard[];
+  countText: string;
+  col0: ItemCard[];
+  col1: ItemCard[];
+  col2: ItemCard[];
+}
+
+/** A member of a shared card's room, as the cloud lists it. */
+export interface RoomMember {
+  isMe?: boolean;
+  icon?: unknown;
+  [field: string]: unknown;
+}
+
+/** A shared card's room, as the cloud answers it (or the card keeps it). */
+export interface InvRoom {
+  isOwner?: boolean;
+  members?: (RoomMember | null)[];
+  [field: string]: unknown;
+}
+
+/** The head figures of a card, by kind (load.ts statsOf). */
+export interface CardStats {
+  total: number;
+  monthTotal?: string;
+  monthQty?: number;
+  qUnit?: unknown;
+  balance?: string;
+  balanceNeg?: boolean;
+  expenseBalance?: string;
+  monthDurSec?: number;
+  monthMinutes?: number;
+  monthDurText?: string;
+  monthReminders?: number;
+  monthModes?: { mode: string; count: number }[];
+  /** Inventories: the items of the whole tree. */
+  itemsCount?: number;
+}
+
+/** What the entries of one day of the calendar add up to. */
+export interface DayTally {
+  count: number;
+  amount: number;
+  qty: number;
+  secs: number;
+}
+
+/** A cell of the calendar: a day of the month, or an empty one before the first. */
+export interface CalendarDay {
+  empty?: boolean;
+  day?: number;
+  key?: string;
+  data?: DayTally | null;
+  text?: string;
+  isToday?: boolean;
+  inItv?: boolean;
+  hasQty?: boolean;
+  qtyText?: string;
+}
+
+/** A row of the template editor's tree: a step or a group, with its schedule and amount as typed. */
+export interface PresetEditRow {
+  _id: string;
+  _parentId: string;
+  depth: number;
+  isGroup: boolean;
+  name: string;
+  /** A new row has no stored node behind it yet. */
+  nodeId?: string;
+  linkedTodoId?: string;
+  done?: boolean;
+  doneDate?: string;
+  doneBy?: string;
+  doneByIcon?: string;
+  scheduleDate: string;
+  scheduleTime?: string;
+  amount: string;
+  _open: boolean;
+  _parentOpen?: boolean;
+  shared?: boolean;
+}
+
+/** A day of the todo board's week strip. */
+export interface WeekDay {
+  key: string;
+  day: number;
+  weekLabel: string;
+  isToday: boolean;
+  isSel: boolean;
+}
 
 /** A choice in a picker or a row of chips. */
 export interface IdName {
@@ -44,6 +202,44 @@ export interface IdName {
 /** An account chip of the record edit sheet. */
 export interface AccountChip extends IdName {
   icon: string;
+}
+
+/** A ledger of the "账本" tab. */
+export interface LedgerChoice extends IdName {
+  emoji: string;
+  kind: string;
+  kindLabel: string;
+  isMain: boolean;
+}
+
+/** The interval's end sheet: the period's figures, the reminder's due day and the account. */
+export interface ItvEndData {
+  startText: string;
+  endText: string;
+  total: string;
+  count: number;
+  reimbCount: number;
+  reimbTotalText: string;
+  daysChips: readonly number[];
+  /** A chip's days, or "custom" / "none". */
+  active: number | string;
+  dueTs: number;
+  accChips: ItvAccChip[];
+  accId: string;
+  dueLabel: string;
+  todayStr: string;
+}
+
+/** An account chip of the interval's end sheet. */
+export interface ItvAccChip {
+  id: string;
+  label?: string;
+}
+
+/** An item of a template as its list shows it, ticked or not. */
+export interface PresetItem {
+  checked?: boolean;
+  [field: string]: unknown;
 }
 
 /** The item a gallery menu is open on, and the directory it lies in. */
@@ -139,9 +335,9 @@ export interface FrameState extends Omit<AccountFormState, 'accEditing'> {
   tipText: string;
   wideBp: boolean;
   drawerFull: boolean;
-  stats: Loose | null;
+  stats: CardStats | null;
   galStats: GalStats | null;
-  budget: Loose | null;
+  budget: DayBudget | null;
   records: RecordRow[];
   searchKw: string;
   searchResults: RecordRow[];
@@ -154,7 +350,7 @@ export interface FrameState extends Omit<AccountFormState, 'accEditing'> {
   showGalEdit: boolean;
   galEdit: Loose | null;
   invRoomId: string;
-  invRoom: Loose | null;
+  invRoom: InvRoom | null;
   invBusy: boolean;
   invTipShow: boolean;
   invMemberCount: number;
@@ -163,7 +359,7 @@ export interface FrameState extends Omit<AccountFormState, 'accEditing'> {
   itvBar: Loose | null;
   itvHistory: ViewRow[];
   showItvEnd: boolean;
-  itvEndData: Loose | null;
+  itvEndData: ItvEndData | null;
   itvTodayStr: string;
   accCards: ViewRow[];
   accDots: number[];
@@ -197,7 +393,7 @@ export interface FrameState extends Omit<AccountFormState, 'accEditing'> {
   ccTotal: string;
   ccPrice: string;
   ccLinkOn: boolean;
-  ccLinkCats: Card[];
+  ccLinkCats: IdName[];
   ccLinkCatIdx: number;
   ccLinkAccOpts: IdName[];
   ccLinkAccIdx: number;
@@ -235,7 +431,7 @@ export interface FrameState extends Omit<AccountFormState, 'accEditing'> {
   rfAccOptions: IdName[];
   rfAccIdx: number;
   rfDate: string;
-  allCats: Card[];
+  allCats: LedgerChoice[];
   isMainSavings: boolean;
   ledgerParentCatId: string;
   showLedgerKind: boolean;
@@ -281,7 +477,7 @@ export interface FrameState extends Omit<AccountFormState, 'accEditing'> {
   bfEndDate: string;
   showAcc: boolean;
   accList: ViewRow[];
-  todoWeek: ViewRow[];
+  todoWeek: WeekDay[];
   todoSelDate: string;
   todoList: ViewRow[];
   todoListeningId: string;
@@ -340,7 +536,7 @@ export interface FrameState extends Omit<AccountFormState, 'accEditing'> {
   presetEditIcon: string;
   presetEditLabel: string;
   presetEditItems: { time: string; name: string; amount: string }[];
-  presetEditTree: ViewRow[];
+  presetEditTree: PresetEditRow[];
   peAmountTarget: string;
   peAmountDone: string;
   peNodeEditShow: boolean;
@@ -349,7 +545,7 @@ export interface FrameState extends Omit<AccountFormState, 'accEditing'> {
   peNodeEditIsGroup: boolean;
   presetEditEmojiShow: boolean;
   presetEditEmojiCat: number;
-  presetEditEmojiCats: ViewRow[];
+  presetEditEmojiCats: EmojiCat[];
   aiPreview: Loose | null;
   aiGoalShow: boolean;
   aiGoalText: string;
@@ -418,11 +614,11 @@ export interface LoadApi {
     o: {
       patch: SheetPatch;
       tab: string;
-      allCats: Card[];
+      allCats: LedgerChoice[];
       isMainSavings: boolean;
       rows: RecordRow[];
       roomId: string;
-      room: Loose | null;
+      room: InvRoom | null;
     },
   ): SheetPatch;
   _galStatsOf(tree: TreeNode[]): GalStats;
@@ -461,14 +657,44 @@ export interface RowsApi {
 }
 
 // ---- stats-tabs.ts
+/** A group of a stats tab: its sum, its share of the total and its entries' count. */
+export interface StatGroup {
+  sum: number;
+  sumText?: string;
+  pct?: number;
+  count: number;
+}
+
+/** A row of the items tab: the item's name and icon. */
+export interface StatRow extends StatGroup {
+  name: string;
+  icon: string;
+}
+
+/** An entry under a category of the categories tab. */
+export interface CatStatRec {
+  id: string;
+  _t: number;
+  name: string;
+  timeText: string;
+  amtText: string;
+}
+
+/** A row of the categories tab, with its entries newest first. */
+export interface CatStatRow extends StatGroup {
+  catName: string;
+  catIcon: string;
+  recs: CatStatRec[];
+}
+
 export interface StatsTabsState {
   statsMonth: string;
   statMonthLabel: string;
   statsDir: string;
-  statRows: RecordRow[];
+  statRows: StatRow[];
   statCount: number;
   statTotalText: string;
-  catRows: ViewRow[];
+  catRows: CatStatRow[];
   catCount: number;
   catTotalText: string;
   catOpen: string;
@@ -480,11 +706,11 @@ export interface StatsTabsApi {
    * `groupOf`, or null without a card. The tally is the store's: a refund lowers the spending of
    * its refunded entry's group, a split payment is one entry.
    */
-  _statTally(groupOf: (r: RecordRow) => string): { list: RecordRow[]; tally: FlowTally } | null;
+  _statTally(groupOf: (r: Entry) => string): { list: Entry[]; tally: FlowTally } | null;
   /** The groups of the shown direction: its sum and its entries' count, largest first. */
   _statGroups(tally: FlowTally): { key: string; sum: number; count: number }[];
   /** The entries of the shown direction, refunds with the spending, each split payment once. */
-  _statRows(list: RecordRow[]): RecordRow[];
+  _statRows(list: readonly Entry[]): Entry[];
   _calcStats(): void;
   _calcCatStats(): void;
   onStatsMonth(e: MpEventLike): void;
@@ -564,8 +790,8 @@ export interface CalendarState {
   year: number;
   month: number;
   monthLabel: string;
-  days: ViewRow[];
-  dayData: Record<string, Loose>;
+  days: CalendarDay[];
+  dayData: Record<string, DayTally>;
   calOutText: string;
   calInText: string;
   dayKey: string;
@@ -586,7 +812,7 @@ export interface RecordActionsState {
   showReimbAcc: boolean;
   reimbAccOptions: Account[];
   reimbAccIdx: number;
-  reimbRec: Entry | null;
+  reimbRec: { id: string; amount: number } | null;
 }
 
 export interface RecordActionsApi {
@@ -602,7 +828,7 @@ export interface RecordActionsApi {
   _toggleTodo(rec: Entry): void;
   _undoReimb(rec: Entry): void;
   /** Deletes an entry, or a split row's legs, with its refunds and return entries. */
-  _doDelete(target: Entry): Promise<void>;
+  _doDelete(target: Entry | RecordRow): Promise<void>;
   /** After a change, the open day view shows again, or closes when its day has no entries left. */
   _reopenDay(key: string): void;
   _doUnlink(rec: Entry): Promise<void>;
@@ -653,7 +879,7 @@ export interface HandlersApi {
   onItvContinue(): void;
   onItvStop(): void;
   _itvAccLabel(id: string): string;
-  _itvRefreshHint(active: unknown, dueTs: unknown, accId: string): void;
+  _itvRefreshHint(active: unknown, dueTs: unknown, accId: string | undefined): void;
   _doReimbSettle(start: unknown, accId: string): void;
   /** A new arrival day for a sealed batch: claimed only when the store took it. */
   onReimbPick(e: MpEventLike): void;
@@ -769,12 +995,12 @@ export interface GalleryApi {
   _galMoved?: boolean;
   /** The top level (empty path) or an open directory as a gallery. */
   _buildGallery(path: TreeNode[]): Gallery;
-  _galItemCard(node: TreeNode, now: number, cntText: string): ViewRow;
+  _galItemCard(node: TreeNode, now: number, cntText: string): ItemCard;
   /** Cloud pictures of a gallery: once they resolve, the sheet reloads to show them. */
   _galResolveIcons(icons: string[]): void;
-  _layoutGalleryCols(cards: ViewRow[]): { col0: ViewRow[]; col1: ViewRow[]; col2: ViewRow[] };
+  _layoutGalleryCols(cards: ItemCard[]): { col0: ItemCard[]; col1: ItemCard[]; col2: ItemCard[] };
   /** Measures the picture of a card once per address; the result serves every later gallery. */
-  _probeItemOrien(card: ViewRow): Promise<void>;
+  _probeItemOrien(card: ItemCard): Promise<void>;
   /** Writes only the changed cards and the columns they lie in. */
   _applyOrien(id: string, orien: string): void;
   _probeGalleryOriens(): void;
@@ -784,7 +1010,7 @@ export interface GalleryApi {
   _catPathOf(nodeId: string): TreeNode[] | null;
   _findCatNode(nodes: TreeNode[], id: string): TreeNode | null;
   /** The item cards of the gallery shown: the open node's, else the top level's. */
-  _galleryItems(): ViewRow[];
+  _galleryItems(): ItemCard[];
   _openGalleryAt(id: string): void;
   /** Switches to the "列表" tab on the path to the directory (the top when it is gone). */
   openToDir(dirId: string): void;
@@ -802,7 +1028,7 @@ export interface GalleryApi {
   _openGalMenu(itemId: string, dirId: string): void;
   onGalMenuEdit(): void;
   /** The estimate the sheet's fields describe; null until it is complete. */
-  _galAutoBuild(): Loose | null;
+  _galAutoBuild(): AutoUsage | null;
   onGalMenuDel(): void;
   onGalEditSave(): Promise<void>;
 }
@@ -946,7 +1172,7 @@ export interface ViewsApi {
     done: string;
     emojiShow: boolean;
     emojiCat: number;
-    emojiCats: ViewRow[];
+    emojiCats: EmojiCat[];
     nodeShow: boolean;
     nodeText: string;
     nodeIsGroup: boolean;
@@ -998,8 +1224,8 @@ export interface PresetsApi {
   _openPresetEditById(id: string): void;
   onPresetEditBuiltIn(e: MpEventLike): void;
   onPresetDeleteMine(e: MpEventLike): void;
-  _itemsToTree(nodes: TreeNode[]): TreeNode[];
-  _treeToItems(rows: RecordRow[]): ViewRow[];
+  _itemsToTree(nodes: TreeNode[]): PresetEditRow[];
+  _treeToItems(rows: PresetEditRow[]): TreeNode[];
   _refreshPeAmount(): void;
   onPeNodeEditConfirm(): void;
   /** The rows of a row's subtree: the run after it that lies deeper. */
@@ -1014,15 +1240,71 @@ export interface PresetsApi {
   onPresetEditEmojiClose(): void;
 }
 
+/** A stage of an outline as the planning function answers it; its fields are checked where read. */
+export interface AiStage {
+  name?: unknown;
+  start?: unknown;
+  end?: unknown;
+  [field: string]: unknown;
+}
+
+/** A task of a stage as the planning function answers it. */
+export interface AiTask {
+  name?: unknown;
+  date?: unknown;
+  [field: string]: unknown;
+}
+
+/** What one stage expanded to. */
+export interface AiStageResult {
+  name: unknown;
+  tasks: AiTask[];
+  provider?: string;
+}
+
+/** The planning function's answer under `result`, unchecked: each step reads the fields it needs. */
+export interface AiAnswer {
+  ok?: unknown;
+  async?: unknown;
+  taskId?: unknown;
+  status?: unknown;
+  result?: AiAnswer;
+  error?: unknown;
+  detail?: unknown;
+  code?: unknown;
+  stages?: unknown;
+  tasks?: unknown;
+  sessionId?: unknown;
+  provider?: unknown;
+}
+
+/** A reply of the planning call. */
+export interface AiReply {
+  result?: AiAnswer | null;
+}
+
+/** What a step sends the planning function. */
+export interface AiPayload {
+  /** "outline" when absent. */
+  action?: string;
+  goal?: string;
+  sessionId?: unknown;
+  stage?: AiStage;
+  dates?: string[];
+  taskId?: string;
+  async?: boolean;
+}
+
 /** A breakdown outline as cached: its goal and card, the stages and what each stage expanded to. */
 export interface AiCacheEntry {
   goal: string;
   catId: string;
-  stages: Loose[];
-  sessionId: string;
-  provider: string;
+  stages: AiStage[];
+  /** As the function answered them. */
+  sessionId: unknown;
+  provider: unknown;
   ts: number;
-  results: any[] | null;
+  results: (AiStageResult | null)[] | null;
 }
 
 // ---- ai-breakdown.ts
@@ -1032,25 +1314,29 @@ export interface AiBreakdownApi {
   /** The last outline asked for, kept with the stages expanded so far (also in storage). */
   _aiCache?: AiCacheEntry | null;
   /** The stages an interrupted expansion got, reused when the same outline runs again. */
-  _aiExpandRes?: any[] | null;
+  _aiExpandRes?: (AiStageResult | null)[] | null;
   /** The expansion's trace, shown when it fails. */
   _aiDebug?: string[];
   /** The goal of the breakdown shown. */
   _aiGoal?: string;
-  callAiBreakdown(payload: Record<string, any>, budgetMs?: number): Promise<any>;
+  callAiBreakdown(payload: AiPayload, budgetMs?: number): Promise<AiReply | undefined>;
   onAiBreakdownTap(e: MpEventLike): void;
   onAiGoalInput(e: MpEventLike): void;
   onAiGoalClose(): void;
   onAiKbHeight(e: MpEventLike): void;
   onAiGoalNext(): Promise<void> | undefined;
   /** Runs a breakdown step; anything unexpected (a template save, storage) ends it unlocked. */
-  _aiGuard(run: () => Promise<any>): Promise<void>;
+  _aiGuard(run: () => Promise<unknown>): Promise<void>;
   _saveAiCache(entry: AiCacheEntry | null): void;
   /** The fail path of a step: overlay off, unlocked, the modal. */
   _aiFail(content: string): void;
   _aiGenerate(goal: string, sessionId: string): Promise<void>;
-  _aiExpandAll(goal: string, outline: Loose, stages: Loose[]): Promise<void>;
-  _aiSaved(goal: string, result: { tree: TreeNode[]; sessionId?: string }): void;
+  _aiExpandAll(
+    goal: string,
+    outline: { sessionId?: unknown; provider?: unknown },
+    stages: AiStage[],
+  ): Promise<void>;
+  _aiSaved(goal: string, result: { tree: TreeNode[]; sessionId?: unknown }): void;
   onAiPreviewClose(): void;
   /** "编辑保存": the editor holds the saved plan; opened on it when it is not open yet. */
   onAiPreviewEdit(): void;
@@ -1160,7 +1446,7 @@ export interface TransfersApi {
   onTransferDate(e: MpEventLike): void;
   onTransferClose(): void;
   onTransferSave(): void;
-  _doDeleteTransfer(rec: Entry): void;
+  _doDeleteTransfer(rec: Partial<Entry> | null): void;
   onAccRefund(e: MpEventLike): void;
   onAccRefundPeer(e: MpEventLike): void;
   onAccRefundInput(e: MpEventLike): void;

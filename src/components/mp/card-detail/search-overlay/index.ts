@@ -13,7 +13,7 @@ export default defineComponent({
   props: ['kw', 'rows', 'summary'],
   emits: ['input', 'clear', 'close', 'recDown', 'recTap'],
   mounted() {
-    const el = (this.$refs as any).field as HTMLInputElement | undefined;
+    const el = this.$refs.field as HTMLInputElement | undefined;
     if (el) el.focus();
   },
   methods: {
