@@ -83,8 +83,18 @@ export interface StoredRecord {
   pairId?: string;
   otDay?: string;
 
-  // mahjong
+  // mahjong: matches ("mjSession") hold hands ("mjHand"), which hold the games
   sessionId?: string;
+  title?: string;
+  handId?: string;
+  handNo?: number;
+  handCount?: number;
+  currentHandId?: string;
+  openTime?: number;
+  closeTime?: number;
+  /** A game's points per player, as the round form gave them (items unchecked). */
+  scores?: unknown;
+  raw?: unknown;
 
   // inventory
   action?: string;
