@@ -41,6 +41,10 @@ export interface StoredRecord {
   // ledgers
   linkSavingsId?: string;
   accountId?: string;
+  /** The account of an entry made before accounts: a credit card's id. */
+  ccId?: string;
+  /** The entry this one returns (a repayment of money lent or taken in). */
+  returnOf?: string;
   spendCatId?: string;
   spendCatName?: string;
   spendCatIcon?: string;
