@@ -108,6 +108,27 @@ export interface StoredRecord {
   [field: string]: unknown;
 }
 
+/** A recurring income or expense of a savings card, as its rules keep it. */
+export interface FixedBill {
+  id: string;
+  name: string;
+  icon: string;
+  amount: number;
+  dir: 'in' | 'out';
+  cycle: 'day' | 'month' | 'year';
+  /** Every this many cycles, at least 1. */
+  interval: number;
+  /** "YYYY-MM-DD" of the first occurrence. */
+  anchor: string;
+  endType: 'forever' | 'count' | 'date';
+  totalCount: number;
+  endDate: string;
+  status: string;
+  /** The day key of the last occurrence that made an entry; "" for none. */
+  lastKey: string;
+  made: number;
+}
+
 /** A card's rules: what its kind keeps (accounts, spend categories, links...), open to more. */
 export interface CardRules {
   /** The ledger this card's entries go to; "" for none. */
@@ -116,6 +137,8 @@ export interface CardRules {
   accounts?: Account[];
   /** A ledger's own spend categories by direction. */
   spendCats?: { in?: SpendCat[]; out?: SpendCat[] };
+  /** A savings card's recurring incomes and expenses. */
+  fixedBills?: FixedBill[];
   [rule: string]: any;
 }
 
