@@ -29,7 +29,7 @@ export function getCatsRaw(): Card[] {
     for (const f of ['emoji', 'icon']) {
       const up = upgradeAsset(c[f]);
       if (up !== c[f]) {
-        editAt(list, i)[f] = up;
+        editAt(list, i)![f] = up;
         changed = true;
       }
     }

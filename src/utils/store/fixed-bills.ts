@@ -391,13 +391,13 @@ function migrateLinks(): void {
     if (!c) return;
     if (unlinkedKinds.has(c.kind)) {
       if ('linkSavingsId' in r) {
-        delete editAt(recs, i).linkSavingsId;
+        delete editAt(recs, i)!.linkSavingsId;
         recChanged = true;
       }
     } else if (r.linkSavingsId == null) {
       const link = linkOf(c);
       if (link) {
-        editAt(recs, i).linkSavingsId = link;
+        editAt(recs, i)!.linkSavingsId = link;
         recChanged = true;
       }
     }
@@ -417,7 +417,7 @@ function repairCategoryNames(): void {
     if (!lists.has(k)) lists.set(k, getSpendCats(r.catId, dir));
     const found = (lists.get(k) as SpendCat[]).find((s) => s.id === r.spendCatId);
     if (!found) return;
-    const w = editAt(recs, i);
+    const w = editAt(recs, i)!;
     w.spendCatName = found.name;
     w.spendCatIcon = found.icon;
     changed = true;

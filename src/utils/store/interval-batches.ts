@@ -73,7 +73,7 @@ export function undoMarks(catId: unknown, batch: any): void {
   const list = recordsForWrite();
   for (let i = list.length - 1; i >= 0; i--) {
     const r = list[i];
-    if (ids.has(r.id) && 'reimbursedAt' in r) delete editAt(list, i).reimbursedAt;
+    if (ids.has(r.id) && 'reimbursedAt' in r) delete editAt(list, i)!.reimbursedAt;
     const income =
       (batch.reimbRecId && r.id === batch.reimbRecId) ||
       (r.rtype === 'reimb' && r.reimbSrcCat === catId && Number(r.reimbOf) === start);

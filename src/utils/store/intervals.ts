@@ -153,7 +153,7 @@ export function settleInterval(catId: unknown, start: unknown, time?: unknown, a
 function settleWrites(catId: unknown, card: any, batch: any, ids: unknown[], t: number, acc: any): boolean {
   const list = recordsForWrite();
   const wanted = new Set(ids);
-  list.forEach((r, i) => wanted.has(r.id) && (editAt(list, i).reimbursedAt = t));
+  list.forEach((r, i) => wanted.has(r.id) && (editAt(list, i)!.reimbursedAt = t));
   saveRecordsList(list);
 
   const batchStart = batch.start;
@@ -173,7 +173,7 @@ function settleWrites(catId: unknown, card: any, batch: any, ids: unknown[], t: 
     if (acc) draft.accountId = acc;
     recId = addRecord(draft).id;
     const list = recordsForWrite();
-    const rec = editFind(list, (r) => r.id === recId);
+    const rec = editFind(list, (r) => r.id === recId)!; // just added
     rec.reimbSrcCat = catId;
     rec.reimbOf = batchStart;
     if (acc) rec.accountId = acc;

@@ -315,7 +315,7 @@ export function updateRecord(id: unknown, patch: Record<string, any>): StoredRec
   const p = isObj(patch) ? storableCopy(KEY_RECORDS, patch) : {};
   // A money field named in the patch counts even without a value: laid over, it would wipe it.
   if (GUARDED.some((f) => Object.prototype.hasOwnProperty.call(p, f)) && findIntervalBatch(id)) return null;
-  const rec = editAt(list, i);
+  const rec = editAt(list, i)!;
   for (const k of Object.keys(p)) if (k !== 'id') rec[k] = p[k];
   saveRecordsList(list);
   markRemindDirty();
@@ -365,7 +365,7 @@ export function unlinkRecord(id: unknown): boolean {
   const list = recordsForWrite();
   const i = list.findIndex((r) => r.id === id);
   if (i < 0 || findIntervalBatch(id) || !list[i].linkSavingsId) return false;
-  const rec = editAt(list, i);
+  const rec = editAt(list, i)!;
   // Kept as "" so the link migration does not link it again.
   rec.linkSavingsId = '';
   delete rec.accountId;
@@ -373,7 +373,7 @@ export function unlinkRecord(id: unknown): boolean {
   for (let j = 0; j < list.length; j++) {
     const r = list[j];
     if (r.rtype !== 'refund' || r.refundOf !== rec.id || !r.linkSavingsId) continue;
-    const back = editAt(list, j);
+    const back = editAt(list, j)!;
     back.linkSavingsId = '';
     delete back.accountId;
   }

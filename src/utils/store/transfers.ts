@@ -173,7 +173,7 @@ export function scanTempReturns(): any[] {
       auto: true,
     };
     if (r.returnAccountId) ret.accountId = r.returnAccountId;
-    editAt(list, i).returnedRecId = ret.id;
+    editAt(list, i)!.returnedRecId = ret.id;
     made.push(ret);
     out.push({
       recId: ret.id,
@@ -277,7 +277,7 @@ export function settlePending(id: unknown): StoredRecord | null {
   const list = recordsForWrite();
   const i = list.findIndex((r) => r.id === id);
   if (i < 0 || !list[i].pending) return null;
-  const rec = editAt(list, i);
+  const rec = editAt(list, i)!;
   rec.pending = false;
   rec.pendingFor = '';
   saveRecordsList(list);

@@ -142,6 +142,15 @@ export interface CardRules {
   [rule: string]: any;
 }
 
+/** A place or an item of an inventory card's tree; an item keeps its own fields beyond these. */
+export interface InvNode {
+  id: string;
+  name?: string;
+  isItem?: boolean;
+  children?: InvNode[];
+  [field: string]: unknown;
+}
+
 /** A card (a "category" in the storage key's words). */
 export interface Card {
   id: string;
@@ -151,7 +160,7 @@ export interface Card {
   presets: string[];
   rules: CardRules;
   /** Inventory cards only. */
-  tree?: any[];
+  tree?: InvNode[];
   freq: number;
   lastUsed: number;
   createTime: number;
