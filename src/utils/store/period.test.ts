@@ -18,13 +18,14 @@ import {
   periodStatus,
   periodToggleSymptom,
   periodUndo,
+  type PeriodData,
 } from './period';
 
 const ID = 'p1';
 function putCard(period?: unknown): void {
   saveCatsList([{ id: ID, emoji: '🌸', name: '姨妈来了', kind: 'period', presets: [], rules: {}, period }]);
 }
-const stored = () => getCatsRaw().find((c) => c.id === ID)!.period;
+const stored = () => getCatsRaw().find((c) => c.id === ID)!.period as PeriodData | undefined;
 const dirty = () => wx.getStorageSync(KEY_REMIND_DIRTY);
 const ranges = (...pairs: Array<[string, string | null]>) => pairs.map(([start, end]) => ({ start, end }));
 

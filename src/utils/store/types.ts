@@ -166,7 +166,7 @@ export interface Card {
   createTime: number;
   icon?: string;
   /** Period cards: the stored periods, symptoms and settings, read through the period module. */
-  period?: Record<string, any>;
+  period?: unknown;
   [field: string]: unknown;
 }
 
