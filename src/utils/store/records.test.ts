@@ -27,7 +27,7 @@ const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
   new Date(y, mo - 1, d, h, mi, s).getTime();
 const NOW = at(2025, 3, 10, 14, 25, 36);
 
-function cards(): any[] {
+function cards(): Record<string, unknown>[] {
   return [
     {
       id: 'f_1main',
