@@ -30,7 +30,7 @@ export interface CanvasHost {
  * Any page or component instance may host jobs (a test's mounted instance declares none of these
  * fields): what it has is checked where used.
  */
-type HostLike = CanvasHost | object | null | undefined;
+export type HostLike = CanvasHost | object | null | undefined;
 
 /** The painter's answer, as the view layer sends it. */
 export interface CanvasMsg {
