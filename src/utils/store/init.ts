@@ -38,7 +38,7 @@ function keepAside(key: string, value: unknown): void {
 /** Start-up: starter cards on a first start, the inventory tree upgrade, and list and settings shapes. */
 export function ensureInit(): void {
   const raw = readCached<any>(KEY_CATS, null);
-  let cats: any[];
+  let cats: Record<string, unknown>[];
   if (Array.isArray(raw)) {
     cats = raw.filter(isObj);
   } else {
