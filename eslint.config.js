@@ -71,6 +71,15 @@ const TYPED_PAGES = [
 // Files (globs) with no `any` left: outside data comes in as `unknown` and is checked there.
 const NO_ANY = [
   // one glob a line, e.g. 'src/pages/mine/**/*.{ts,vue}',
+  'src/utils/ai-parse/commands/**/*.ts',
+  'src/utils/importer-fixtures/**/*.ts',
+  'src/utils/album-stage*.ts',
+  'src/utils/daily-receipt-print*.ts',
+  'src/utils/label-b*.ts',
+  'src/utils/todo-print*.ts',
+  'src/utils/store/interval-batches.ts',
+  'src/utils/store/period*.ts',
+  'src/utils/store/record-reads*.ts',
 ];
 
 export default tseslint.config(

@@ -168,7 +168,7 @@ describe('writes', () => {
 });
 
 describe('periodPredict', () => {
-  const data = (starts: string[], endLen = 5, settings: Record<string, any> = {}) => ({
+  const data = (starts: string[], endLen = 5, settings: Record<string, unknown> = {}) => ({
     settings,
     periods: starts.map((s) => {
       const [y, m, d] = s.split('-').map(Number);
@@ -208,7 +208,7 @@ describe('periodPredict', () => {
     ],
     ['one period, no cycles', ['2025-06-01'], { avgCycleDays: 32 }, 32, 0, '2025-07-03'],
   ])('%s', (_name, starts, settings, avgCycle, samples, nextStart) => {
-    const p = periodPredict(data(starts, 5, settings) as any);
+    const p = periodPredict(data(starts, 5, settings));
     expect(p).toMatchObject({ avgCycle, samples, nextStart, avgPeriod: 5 });
   });
 
@@ -216,7 +216,7 @@ describe('periodPredict', () => {
     const p = periodPredict({
       settings: {},
       periods: ranges(['2025-05-01', '2025-05-03'], ['2025-05-29', '2025-06-04'], ['2025-06-10', null]),
-    } as any);
+    });
     // lengths 3 and 7 with fallback 5: (5 + 5) / 2 = 5
     expect(p.avgPeriod).toBe(5);
     expect(p).toMatchObject({

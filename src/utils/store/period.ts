@@ -227,7 +227,7 @@ export interface PeriodPrediction {
   samples: number;
 }
 
-export function periodPredict(catIdOrData: string | PeriodData | null | undefined): PeriodPrediction {
+export function periodPredict(catIdOrData: unknown): PeriodPrediction {
   const data = typeof catIdOrData === 'string' ? getPeriod(catIdOrData) : readData(catIdOrData);
   const ps = data.periods;
   const cycles: number[] = [];
