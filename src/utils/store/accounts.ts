@@ -281,14 +281,14 @@ export function accountSummary(catId: unknown, id: unknown): any {
   return sumsOfAccount(catId, id);
 }
 
-function sumsOfAccount(catId: unknown, id: unknown): AccountSums | null {
+function sumsOfAccount(catId: unknown, id: unknown): AccountSums | null | undefined {
   if (typeof catId !== 'string' || typeof id !== 'string') return accountSums(catId, id);
   if (!getAccount(catId, id)) return null;
   const sid = ledgerId(catId);
   // Every account of the ledger in one pass: the home page asks for each of them in turn.
   const all = figureOfCardsAndRecords('account sums ' + sid, () => sumsOfAccounts(sid, getAccounts(), true));
   const sums = all.get(id);
-  return sums ? { ...sums } : null;
+  return sums && { ...sums };
 }
 
 /** Whether the id names a ledger other than the main one, where the accounts and their balances are kept. */
@@ -308,10 +308,10 @@ export function accountLedgerFlow(catId: unknown, id: unknown): number | null {
   return (toCents(s.value) - toCents(s.init) - toCents(s.initUnbilled)) / 100;
 }
 
-function accountSums(catId: unknown, id: unknown): AccountSums | null {
+function accountSums(catId: unknown, id: unknown): AccountSums | null | undefined {
   const acc = getAccount(catId, id);
   if (!acc) return null;
-  return sumsOfAccounts(ledgerId(catId), [acc]).get(acc.id) as AccountSums;
+  return sumsOfAccounts(ledgerId(catId), [acc]).get(acc.id);
 }
 
 type AccountTally = { acc: Account; normalIn: number; normalOut: number; tfIn: number; tfOut: number };
