@@ -102,6 +102,15 @@ const NO_ANY = [
   'src/components/mp/card-detail/sheets/**/*.{ts,vue}',
   'src/components/mp/card-detail/tab-bar/**/*.{ts,vue}',
   'src/components/mp/card-detail/tab-views/**/*.{ts,vue}',
+  'src/utils/ai-parse/commands/**/*.ts',
+  'src/utils/importer-fixtures/**/*.ts',
+  'src/utils/album-stage*.ts',
+  'src/utils/daily-receipt-print*.ts',
+  'src/utils/label-b*.ts',
+  'src/utils/todo-print*.ts',
+  'src/utils/store/interval-batches.ts',
+  'src/utils/store/period*.ts',
+  'src/utils/store/record-reads*.ts',
 ];
 
 export default tseslint.config(

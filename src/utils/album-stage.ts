@@ -39,15 +39,30 @@ export interface Bounds {
 export const round2 = (v: number) => Math.round(v * 100) / 100;
 export const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
-const ptOf = (t: any): Pt => ({ x: Number(t && t.clientX) || 0, y: Number(t && t.clientY) || 0 });
+/** One finger of a touch event, as the page hands it in. */
+export interface TouchPoint {
+  clientX?: number;
+  clientY?: number;
+}
+
+/** A touch event of the stage: the fingers down, and those just lifted. */
+export interface StageTouch {
+  touches?: TouchPoint[];
+  changedTouches?: TouchPoint[];
+}
+
+const ptOf = (t: TouchPoint | null | undefined): Pt => ({
+  x: Number(t && t.clientX) || 0,
+  y: Number(t && t.clientY) || 0,
+});
 
 /** The first touch of a list, or of the lifted ones. */
-export function firstPoint(list: any[] | undefined): Pt | null {
+export function firstPoint(list: readonly TouchPoint[] | null | undefined): Pt | null {
   return list && list.length ? ptOf(list[0]) : null;
 }
 
 /** Distance and midpoint of the first two touches. */
-export function twoFingers(touches: any[]): { d: number; m: Pt } {
+export function twoFingers(touches: readonly TouchPoint[]): { d: number; m: Pt } {
   const a = ptOf(touches[0]);
   const b = ptOf(touches[1]);
   return { d: Math.hypot(b.x - a.x, b.y - a.y), m: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 } };
@@ -134,10 +149,10 @@ export function bgStyle(bg: { color?: string; pattern?: string } | null | undefi
 
 /** The window's inner size where a web view gives it, else the system's window size. */
 export function windowSize(): { W: number; H: number } {
-  const w: any = typeof window !== 'undefined' ? window : null;
+  const w = typeof window !== 'undefined' ? window : null;
   if (w && w.innerWidth > 0) return { W: w.innerWidth, H: w.innerHeight };
   try {
-    const info: any = wx.getSystemInfoSync();
+    const info = wx.getSystemInfoSync();
     return { W: Number(info.windowWidth) || 0, H: Number(info.windowHeight) || 0 };
   } catch {
     return { W: 0, H: 0 };
@@ -183,7 +198,7 @@ export interface StageVm<G = never> {
   _homeTarget(): Pt;
   _guidesCalc(): void;
   _onViewChange?: () => void;
-  _stageBlocked?: (e: any) => boolean;
+  _stageBlocked?(e: StageTouch | null | undefined): boolean;
   _onStageTap?: (p: Pt) => void;
   _measure(n?: number): void;
   _resetView(): void;
@@ -231,9 +246,10 @@ export const stageMethods = {
         .in(this)
         .select('#' + this._stageId)
         .boundingClientRect()
-        .exec((res: any[]) => {
-          const r = res && res[0];
-          if (r && r.width > 0) done(r.width, r.height);
+        .exec((res) => {
+          const found = res && res[0];
+          const r = found && !Array.isArray(found) && 'width' in found ? found : null;
+          if (r && Number(r.width) > 0) done(Number(r.width), Number(r.height));
           else retry();
         });
     } catch {
@@ -348,7 +364,7 @@ export function stageLifetimes<G = never>(stageId: string) {
  */
 export function stageGestures(min: number, max: number) {
   return {
-    onStageStart(this: StageVm, e: any) {
+    onStageStart(this: StageVm, e?: StageTouch | null) {
       if (typeof this._stageBlocked === 'function' && this._stageBlocked(e)) return;
       this._cancelEase();
       const t = (e && e.touches) || [];
@@ -362,7 +378,7 @@ export function stageGestures(min: number, max: number) {
       this._showGuides();
     },
 
-    onStageMove(this: StageVm, e: any) {
+    onStageMove(this: StageVm, e?: StageTouch | null) {
       const g = this._g;
       if (!g || (g.kind !== 'pan' && g.kind !== 'zoom')) return;
       const t = (e && e.touches) || [];
@@ -391,7 +407,7 @@ export function stageGestures(min: number, max: number) {
       this._guidesCalc();
     },
 
-    onStageEnd(this: StageVm, e: any) {
+    onStageEnd(this: StageVm, e?: StageTouch | null) {
       const g = this._g;
       if (!g || (g.kind !== 'pan' && g.kind !== 'zoom')) return;
       this._g = null;
@@ -408,14 +424,14 @@ export function stageGestures(min: number, max: number) {
 export function edgeStrip(axis: 'x' | 'y') {
   const key = axis === 'x' ? 'tx' : 'ty';
   return {
-    start(this: StageVm, e: any) {
+    start(this: StageVm, e?: StageTouch | null) {
       const p = firstPoint(e && e.touches);
       if (!p) return;
       this._cancelEase();
       this._edge = { axis, p0: axis === 'x' ? p.x : p.y, v0: this.data[key] };
       this._showGuides();
     },
-    move(this: StageVm, e: any) {
+    move(this: StageVm, e?: StageTouch | null) {
       const g = this._edge;
       const p = firstPoint(e && e.touches);
       if (!g || g.axis !== axis || !p) return;

@@ -80,7 +80,7 @@ describe('albums', () => {
     expect(s.updateCanvas('nope', { name: 'x' })).toBeNull();
     const up = s.updateCanvas(a.id, { name: 'b' });
     expect(up).toMatchObject({ name: 'b', bgColor: '#F3EDE4' });
-    expect(up.updatedAt).toBeGreaterThanOrEqual(a.updatedAt);
+    expect(up!.updatedAt).toBeGreaterThanOrEqual(a.updatedAt);
     // handed-out records are copies
     s.getCanvases()[0].name = 'changed';
     expect(s.getCanvas(a.id).name).toBe('b');
@@ -135,13 +135,13 @@ describe('photos', () => {
     s.addPhoto(b.id, { src: 'b0' });
     const got = s.getPhotos(a.id);
     got[0].src = 'changed';
-    got.push({ id: 'ph_x' });
-    expect(s.getPhotos(a.id).map((p: any) => p.src)).toEqual(['a0']);
+    (got as unknown[]).push({ id: 'ph_x' });
+    expect(s.getPhotos(a.id).map((p) => p.src)).toEqual(['a0']);
     const list = [{ id: 'ph_1', src: 'a1' }];
     s.savePhotos(a.id, list);
     list[0].src = 'later';
     expect(s.getPhotos(a.id)).toEqual([{ id: 'ph_1', src: 'a1' }]);
-    expect(s.getPhotos(b.id).map((p: any) => p.src)).toEqual(['b0']);
+    expect(s.getPhotos(b.id).map((p) => p.src)).toEqual(['b0']);
     expect(s.totalPhotos()).toBe(2);
   });
 });

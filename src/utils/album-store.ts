@@ -10,10 +10,49 @@ export const KEY_BG = 'album_bg_v1';
 export const KEY_ANCHOR = 'album_anchor_canvas_v1';
 export const KEY_LAST = 'album_last_canvas_v1';
 
+/** An album on the wall; a change may lay other fields on it. */
+export interface Album {
+  id: string;
+  name: string;
+  bgType: string;
+  bgColor: string;
+  bgPattern: string;
+  coverThumb: string;
+  order: number;
+  /** Its place and size on the wall. */
+  lx: number;
+  ly: number;
+  lscale: number;
+  createdAt: number;
+  updatedAt: number;
+  [field: string]: unknown;
+}
+
+/** A photo of an album: its files, its box on the album page and its frame. */
+export interface AlbumPhoto {
+  id: string;
+  canvasId: string;
+  src: string;
+  fileId: string;
+  thumbSrc: string;
+  thumbFileId: string;
+  w: number;
+  h: number;
+  x: number;
+  y: number;
+  scale: number;
+  rotate: number;
+  z: number;
+  frame: string;
+  frameColor: string;
+  createdAt: number;
+  [field: string]: unknown;
+}
+
 export const DEFAULT_BG = '#F3EDE4';
 export const FIRST_ALBUM_NAME = '我的相册';
 
-function read(key: string): any {
+function read(key: string): unknown {
   try {
     const v = wx.getStorageSync(key);
     return v && typeof v === 'object' ? structuredClone(v) : v;
@@ -23,7 +62,7 @@ function read(key: string): any {
 }
 
 /** The stored value itself, not a copy: only for members that copy what they hand out, or count. */
-function peek(key: string): any {
+function peek(key: string): unknown {
   try {
     return wx.getStorageSync(key);
   } catch {
@@ -39,7 +78,7 @@ function write(key: string, value: unknown): void {
   }
 }
 
-const isObj = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
+const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const isNum = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 
@@ -55,16 +94,22 @@ export function defaultLayout(i: number): { lx: number; ly: number; lscale: numb
   return { lx: i % 2 === 0 ? -170 : 170, ly: 300 * Math.floor(i / 2) - 140, lscale: 1 };
 }
 
-export function getCanvases(): any[] {
+export function getCanvases(): Album[] {
   const v = read(KEY_CANVASES);
-  return Array.isArray(v) ? v.filter(isObj) : [];
+  // Stored albums: each was written whole by this module.
+  return Array.isArray(v) ? (v.filter(isObj) as Album[]) : [];
 }
 
-function saveCanvases(list: any[]): void {
+function saveCanvases(list: Album[]): void {
   write(KEY_CANVASES, list);
 }
 
+/** An album by id, or null. Its answer stays loose: the album screens' tests read it unchecked. */
 export function getCanvas(id: unknown): any {
+  return albumOf(id);
+}
+
+function albumOf(id: unknown): Album | null {
   if (!id) return null;
   return getCanvases().find((c) => c.id === id) || null;
 }
@@ -90,7 +135,7 @@ export function setLastCanvasId(id: unknown): void {
 }
 
 /** A new album over the centre album (or the first), or at the first default place on an empty wall. */
-export function addCanvas(name?: unknown): any {
+export function addCanvas(name?: unknown): Album {
   const list = getCanvases();
   const n = list.length;
   let place = defaultLayout(0);
@@ -101,7 +146,7 @@ export function addCanvas(name?: unknown): any {
   }
   const now = Date.now();
   const given = typeof name === 'string' ? name : '';
-  const album = {
+  const album: Album = {
     id: newId('cv_'),
     name: given || '相册 ' + (n + 1),
     bgType: 'solid',
@@ -120,7 +165,7 @@ export function addCanvas(name?: unknown): any {
   return { ...album };
 }
 
-export function updateCanvas(id: unknown, fields: unknown): any {
+export function updateCanvas(id: unknown, fields: unknown): Album | null {
   const list = getCanvases();
   const i = list.findIndex((c) => c.id === id);
   if (i < 0) return null;
@@ -129,7 +174,7 @@ export function updateCanvas(id: unknown, fields: unknown): any {
   return { ...list[i] };
 }
 
-function readPhotos(): Record<string, any> {
+function readPhotos(): Record<string, unknown> {
   const v = read(KEY_PHOTOS);
   return isObj(v) ? v : {};
 }
@@ -149,7 +194,7 @@ export function deleteCanvas(id: unknown): void {
 }
 
 /** The first album, making "我的相册" (and opening it last) on an empty wall. */
-export function ensureCanvas(): any {
+export function ensureCanvas(): Album {
   const list = getCanvases();
   if (list.length) return list[0];
   const album = addCanvas(FIRST_ALBUM_NAME);
@@ -158,7 +203,7 @@ export function ensureCanvas(): any {
 }
 
 /** Albums without a place get the default place of their index; saved only when one changed. */
-export function ensureLayouts(): any[] {
+export function ensureLayouts(): Album[] {
   const list = getCanvases();
   let changed = false;
   list.forEach((c, i) => {
@@ -173,7 +218,7 @@ export function ensureLayouts(): any[] {
 /** The shared background; the first read builds it from the first album and stores it. */
 export function getBg(): { color: string; pattern: string } {
   const v = read(KEY_BG);
-  if (isObj(v) && text(v.color)) return { color: v.color, pattern: text(v.pattern) };
+  if (isObj(v) && text(v.color)) return { color: text(v.color), pattern: text(v.pattern) };
   const first = getCanvases()[0];
   const bg = {
     color: (first && text(first.bgColor)) || DEFAULT_BG,
@@ -193,12 +238,13 @@ export function setBg(fields: unknown): { color: string; pattern: string } {
   return { ...bg };
 }
 
-export function getPhotos(canvasId: unknown): any[] {
+export function getPhotos(canvasId: unknown): AlbumPhoto[] {
   if (typeof canvasId !== 'string' || !canvasId) return [];
   // one album's list copied, not the photo lists of every album
   const all = peek(KEY_PHOTOS);
   const list = isObj(all) ? all[canvasId] : null;
-  return Array.isArray(list) ? structuredClone(list.filter(isObj)) : [];
+  // Stored photos: each was written whole by this module.
+  return Array.isArray(list) ? (structuredClone(list.filter(isObj)) as AlbumPhoto[]) : [];
 }
 
 export function savePhotos(canvasId: unknown, list?: unknown): void {
@@ -210,10 +256,10 @@ export function savePhotos(canvasId: unknown, list?: unknown): void {
   write(KEY_PHOTOS, photos);
 }
 
-export function addPhoto(canvasId: unknown, fields?: unknown): any {
+export function addPhoto(canvasId: unknown, fields?: unknown): AlbumPhoto {
   const id = text(canvasId);
   const list = getPhotos(id);
-  const photo = {
+  const photo: AlbumPhoto = {
     id: newId('ph_'),
     canvasId: id,
     src: '',
@@ -237,7 +283,7 @@ export function addPhoto(canvasId: unknown, fields?: unknown): any {
   return { ...photo };
 }
 
-export function updatePhoto(canvasId: unknown, photoId: unknown, fields: unknown): any {
+export function updatePhoto(canvasId: unknown, photoId: unknown, fields: unknown): AlbumPhoto | null {
   const list = getPhotos(canvasId);
   const i = list.findIndex((p) => p.id === photoId);
   if (i < 0) return null;

@@ -1,13 +1,15 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { runCanvas, canvasDone, canvasError } from './canvas-job';
+import { runCanvas, canvasDone, canvasError, type CanvasHost, type CanvasJob } from './canvas-job';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-const host = () => ({
-  data: {} as any,
-  setData(this: any, d: any) {
+type JobHost = CanvasHost & { data: { cvJob?: CanvasJob } };
+
+const host = (): JobHost & { data: { cvJob: CanvasJob } } => ({
+  data: {} as { cvJob: CanvasJob },
+  setData(this: JobHost, d: { cvJob: CanvasJob }) {
     Object.assign(this.data, d);
   },
 });
@@ -32,21 +34,21 @@ describe('canvas job protocol', () => {
   it('fails without a host, on an error message (empty → "画布渲染失败"), and after 20000 ms', async () => {
     vi.useFakeTimers();
     await expect(runCanvas(null, 'receipt', {})).rejects.toThrow('no canvas host');
-    const h: any = { cvJob: null };
+    const h: CanvasHost & { cvJob: CanvasJob | null } = { cvJob: null };
     const e1 = runCanvas(h, 'label', {});
-    canvasError(h, { id: h.cvJob.id, message: '' });
+    canvasError(h, { id: h.cvJob!.id, message: '' });
     await expect(e1).rejects.toThrow('画布渲染失败');
     const e2 = runCanvas(h, 'label', {});
-    canvasError(h, { id: h.cvJob.id, message: '画不出来' });
+    canvasError(h, { id: h.cvJob!.id, message: '画不出来' });
     await expect(e2).rejects.toThrow('画不出来');
 
     const late = runCanvas(h, 'report', {});
     const caught = late.catch((e) => e.message);
     await vi.advanceTimersByTimeAsync(19999);
-    expect(Object.keys(h._cvWaiters)).toEqual([h.cvJob.id]);
+    expect(Object.keys(h._cvWaiters!)).toEqual([h.cvJob!.id]);
     await vi.advanceTimersByTimeAsync(1);
     expect(await caught).toBe('画布渲染超时');
-    canvasDone(h, { id: h.cvJob.id, result: { dataUrl: 'late' } });
+    canvasDone(h, { id: h.cvJob!.id, result: { dataUrl: 'late' } });
     expect(h._cvWaiters).toEqual({});
   });
 });

@@ -2,6 +2,7 @@
 // on the last page the totals, a bar pattern and the footer; rendered into one TSPL bitmap job by
 // the canvas host. The daily receipt component prints it.
 import { buildBitmapTSPLAsync, money2, type LabelPage, type Primitive } from './label-builder';
+import type { HostLike } from './canvas-job';
 import { MARGIN, PAGE_DOTS, RULE, centredX, dotsOf, paperPage, printTime, text, unitsOf } from './print-page';
 import { pad } from './date';
 
@@ -138,7 +139,7 @@ export function buildPages(
 }
 
 export function buildDailyReceiptTsplAsync(
-  host: any,
+  host: HostLike,
   receipt: DailyReceipt | null | undefined,
   opts: DailyReceiptOptions = {},
 ): Promise<Uint8Array> {

@@ -1,4 +1,5 @@
 import { describe, it, expect, afterEach, beforeEach, vi } from 'vitest';
+import type { LabelPage } from './label-bytes';
 import {
   labelLayout,
   orderLabelPages,
@@ -293,6 +294,6 @@ describe('bitmap jobs', () => {
     expect(() => buildBitmapTSPL([{ sizeMm: { w: 1, h: 1 } }])).toThrow('蓝牙标签打印待适配');
     await expect(buildBitmapTSPLAsync(null, [])).rejects.toThrow('no canvas host');
     recordSurfaces();
-    await expect(buildBitmapTSPLAsync(paintingHost(), [{} as any])).rejects.toThrow('标签尺寸无效');
+    await expect(buildBitmapTSPLAsync(paintingHost(), [{} as LabelPage])).rejects.toThrow('标签尺寸无效');
   });
 });

@@ -4,7 +4,7 @@
 // job: the synchronous form runs it on a platform offscreen canvas, the asynchronous one on a host.
 import wx from '../platform/wx';
 import { base64ToArrayBuffer } from '../platform/wx/base64';
-import { runCanvas } from './canvas-job';
+import { runCanvas, type HostLike } from './canvas-job';
 import { labelBytes, DOTS_PER_MM, type LabelPage } from './label-bytes';
 import { money } from './store/money';
 import { fmtTime, fmtFullTime, textUnits, wrapText } from './date';
@@ -453,7 +453,7 @@ export function buildBitmapTSPL(pages: LabelPage[]): Uint8Array {
 }
 
 /** The same job drawn by a canvas host's "label" job. */
-export async function buildBitmapTSPLAsync(host: any, pages: LabelPage[]): Promise<Uint8Array> {
+export async function buildBitmapTSPLAsync(host: HostLike, pages: LabelPage[]): Promise<Uint8Array> {
   const res = await runCanvas(host, 'label', { pages });
   return new Uint8Array(base64ToArrayBuffer(res && res.base64));
 }
@@ -501,7 +501,7 @@ export function buildTestReceiptBitmapTSPL(settings: PrintSettings = {}): Uint8A
 }
 
 export function buildTestReceiptBitmapTSPLAsync(
-  host: any,
+  host: HostLike,
   settings: PrintSettings = {},
 ): Promise<Uint8Array> {
   return buildBitmapTSPLAsync(host, [receiptPage(testOrder(), settings)]);

@@ -8,11 +8,28 @@ const BAND_GAP_ROWS = 4;
 /** 0.299 R + 0.587 G + 0.114 B below 160 is ink; kept in thousandths so 160 itself is exact. */
 const INK_BELOW = 160000;
 
+/**
+ * One drawing of a page as the drawer reads it: a rectangle (`x`, `y` to `xe`, `ye`, line `s`) or
+ * a text (`content` at `x`, `y`, stretched `w` by `h`). Pages may come from the view layer, so
+ * each field is checked where drawn.
+ */
+export interface DrawnPrimitive {
+  op?: unknown;
+  x?: unknown;
+  y?: unknown;
+  xe?: unknown;
+  ye?: unknown;
+  s?: unknown;
+  w?: unknown;
+  h?: unknown;
+  content?: unknown;
+}
+
 export interface LabelPage {
   copies?: number;
   sizeMm: { w: number; h: number };
   gapMm?: number;
-  primitives?: any[];
+  primitives?: readonly DrawnPrimitive[];
 }
 
 export interface Band {
@@ -93,7 +110,12 @@ export function bitmapBands(surface: PixelSurface, width: number, height: number
 }
 
 /** The primitives in black on white: rectangles as outlines, texts stretched from a 24-dot font. */
-export function drawPrimitives(ctx: Ctx, width: number, height: number, primitives: any[]): void {
+export function drawPrimitives(
+  ctx: Ctx,
+  width: number,
+  height: number,
+  primitives: ReadonlyArray<DrawnPrimitive | null | undefined>,
+): void {
   ctx.fillStyle = '#FFFFFF';
   ctx.fillRect(0, 0, width, height);
   ctx.fillStyle = '#000000';

@@ -25,10 +25,10 @@ import {
 // A store whose add can fail: the next add (or the one after `after` more) throws.
 const failAdd = vi.hoisted(() => ({ next: false, after: -1 }));
 vi.mock('./store/records', async (importOriginal) => {
-  const real: any = await importOriginal();
+  const real = await importOriginal<typeof import('./store/records')>();
   return {
     ...real,
-    addRecord: (draft: any) => {
+    addRecord: (draft: Parameters<typeof real.addRecord>[0]) => {
       if (failAdd.after === 0 || failAdd.next) {
         failAdd.next = false;
         failAdd.after = -1;
@@ -68,7 +68,7 @@ function cards(extra: Record<string, any>[] = []): void {
 }
 const setNow = (day: string, time: string) => vi.setSystemTime(dayTs(day, time));
 const recs = (catId: string, kind: string) => getRecordsByCat(catId).filter((r) => r.punch === kind);
-let vibrate: ReturnType<typeof vi.fn<(...args: any[]) => any>>;
+let vibrate: ReturnType<typeof vi.fn<typeof wx.vibrateShort>>;
 
 beforeEach(async () => {
   await initStorage(memoryBackend());

@@ -31,7 +31,7 @@ function seed(): void {
   const side = store.addCat({ kind: 'savings', name: '备用金' }).id;
   store.saveFixedBill(main, { name: '房租', amount: -88, dir: 'out', cycle: 'month', anchor: '2025-05-11' });
   store.saveFixedBill(main, { name: '工资', amount: 9000, dir: 'in', anchor: '2025-05-11' });
-  const paused = store.saveFixedBill(main, { name: '会员', amount: 10, dir: 'out', anchor: '2025-05-12' });
+  const paused = store.saveFixedBill(main, { name: '会员', amount: 10, dir: 'out', anchor: '2025-05-12' })!;
   store.setBillStatus(main, paused.id, 'paused');
   const counted = store.saveFixedBill(side, {
     name: '分期',
@@ -41,13 +41,13 @@ function seed(): void {
     anchor: '2025-06-12',
     endType: 'count',
     totalCount: 3,
-  });
+  })!;
   // Two of three payments made.
   const rules = store.getCat(side)!.rules;
   store.updateCat(side, {
     rules: {
       ...rules,
-      fixedBills: rules.fixedBills.map((b: any) => (b.id === counted.id ? { ...b, made: 2 } : b)),
+      fixedBills: rules.fixedBills!.map((b) => (b.id === counted.id ? { ...b, made: 2 } : b)),
     },
   });
 

@@ -1,6 +1,7 @@
 // The todo list of one day on 48 mm paper, as one label page rendered into a TSPL bitmap job by the
 // canvas host. The card detail's todo printing sends it; the title always reads "今日待办清单".
 import { buildBitmapTSPLAsync, type LabelPage, type Primitive } from './label-builder';
+import type { HostLike } from './canvas-job';
 import {
   CONTENT_DOTS,
   MARGIN,
@@ -86,7 +87,7 @@ export function buildTodoTspl(
   items: TodoPrintItem[] | null | undefined,
   _catName: string,
   _day: unknown,
-  host: any,
+  host: HostLike,
 ): Promise<Uint8Array> {
   return buildBitmapTSPLAsync(host, [buildTodoPage(items)]);
 }

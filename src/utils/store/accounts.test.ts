@@ -3,6 +3,7 @@ import { initStorage, memoryBackend } from '../../platform/runtime/storage';
 import { saveCatsList, saveRecordsList } from './core';
 import { getCat, getCatsRaw } from './cards';
 import { addRecord, getRecords } from './records';
+import type { Account, CardRules } from './types';
 import {
   accountHasValue,
   accountList,
@@ -88,7 +89,7 @@ describe('account look-ups', () => {
       },
     ]);
     // Set on the card in memory, so the next card write stores it.
-    expect((card.rules as any).accounts).toBe(list);
+    expect((card.rules as CardRules).accounts).toBe(list);
     expect(accountList({ id: 'f', rules: {} })).toEqual([]);
     expect(accountList(undefined)).toEqual([]);
   });
@@ -124,7 +125,7 @@ const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
   new Date(y, mo - 1, d, h, mi, s).getTime();
 
 /** A main ledger, a second savings card and an expense card linked to the main one. */
-function ledgerCards(mainRules: Record<string, any> = {}): void {
+function ledgerCards(mainRules: CardRules = {}): void {
   saveCatsList([
     { id: 'f_1main', kind: 'savings', name: '全能账本', emoji: '💼', rules: { ...mainRules } },
     { id: 'f_2second', kind: 'savings', name: '副账本', emoji: '📒', rules: { linkSavingsId: '' } },
@@ -170,7 +171,7 @@ describe('saving, deleting and ordering accounts', () => {
     });
     expect(cc).not.toHaveProperty('subtype');
     // Always written to the main ledger, whatever card was named.
-    expect(getCat('f_1main')!.rules.accounts!.map((a: any) => a.name)).toEqual(['现金', '饭卡', '招行']);
+    expect(getCat('f_1main')!.rules.accounts!.map((a) => a.name)).toEqual(['现金', '饭卡', '招行']);
     expect(getCat('f_2second')!.rules).not.toHaveProperty('accounts');
   });
 
@@ -241,7 +242,7 @@ describe('saving, deleting and ordering accounts', () => {
   it('saving a credit account resets a dismissed due reminder; a cash account loses a dropped subtype', () => {
     const cc = saveAccount('f_1main', { atype: 'credit', name: 'c', billDay: 10, dueDay: 5 })!;
     const dismissed = structuredClone(getCatsRaw());
-    dismissed.find((c: any) => c.id === 'f_1main')!.rules.accounts![0].dueIgnorePeriod = '2025-05-11';
+    dismissed.find((c) => c.id === 'f_1main')!.rules.accounts![0].dueIgnorePeriod = '2025-05-11';
     saveCatsList(dismissed);
     expect(
       saveAccount('f_1main', { id: cc.id, name: 'c', billDay: 10, dueDay: 5, inclDay: 1 }),
@@ -294,14 +295,20 @@ describe('saving, deleting and ordering accounts', () => {
 
 describe('balances and the seed-minute rule', () => {
   const SEED = at(2025, 6, 15, 10, 0, 30);
-  let cash: any;
-  let cc: any;
+  let cash: Account;
+  let cc: Account;
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(SEED);
     ledgerCards();
-    cash = saveAccount('f_1main', { atype: 'cash', name: '现金', init: 100 });
-    cc = saveAccount('f_1main', { atype: 'credit', name: '招行', init: 300, initUnbilled: 200, billDay: 10 });
+    cash = saveAccount('f_1main', { atype: 'cash', name: '现金', init: 100 })!;
+    cc = saveAccount('f_1main', {
+      atype: 'credit',
+      name: '招行',
+      init: 300,
+      initUnbilled: 200,
+      billDay: 10,
+    })!;
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -574,7 +581,7 @@ describe('credit-card statements', () => {
   });
 
   describe('state, period sums and due reminders', () => {
-    let cc: any;
+    let cc: Account;
     beforeEach(() => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(at(2025, 6, 15, 10, 0));
@@ -587,7 +594,7 @@ describe('credit-card statements', () => {
         billDay: 10,
         dueDay: 5,
         inclDay: true,
-      });
+      })!;
       addRecord({ catId: 'f_1main', dir: 'out', amount: 50, accountId: cc.id });
       addRecord({ catId: 'f_1main', dir: 'in', amount: 8, accountId: cc.id }); // not a refund: no period sum
     });

@@ -78,11 +78,25 @@ function accId(): string {
 const DEFAULT_ICON = { credit: '💳', prepaid: '🎫', cash: '👛' } as const;
 
 /** Creates or updates an account of the main ledger (or of the given card when there is none). */
-export function saveAccount(catId: unknown, input: Record<string, any>): Account | null {
+/** What the account form hands in; the numbers and days are checked here. */
+export interface AccountInput {
+  id?: unknown;
+  atype?: unknown;
+  subtype?: unknown;
+  name?: unknown;
+  icon?: string;
+  init?: unknown;
+  initUnbilled?: unknown;
+  billDay?: unknown;
+  dueDay?: unknown;
+  inclDay?: unknown;
+}
+
+export function saveAccount(catId: unknown, input: AccountInput): Account | null {
   const cats = catsForWrite();
   const card = targetCard(cats, catId);
   if (!card) return null;
-  const inp = isObj(input) ? input : {};
+  const inp: AccountInput = isObj(input) ? input : {};
   const list = ownList(card);
   const old = inp.id !== undefined && inp.id !== '' ? list.find((a) => isObj(a) && a.id === inp.id) : null;
   const now = Date.now();
@@ -126,13 +140,13 @@ export function saveAccount(catId: unknown, input: Record<string, any>): Account
     return old;
   }
 
-  const acc: Record<string, any> = { id: accId(), atype };
+  const acc: Record<string, unknown> = { id: accId(), atype };
   if (prepaid) acc.subtype = 'prepaid';
   Object.assign(acc, { name, icon, init, createdAt: now, initAt: now });
   if (atype === 'credit') {
     Object.assign(acc, { initUnbilled, initUnbilledAt: now, billDay, dueDay, inclDay: !!inp.inclDay });
   }
-  const made = acc as Account;
+  const made = acc as unknown as Account;
   list.push(made);
   commitCats(cats);
   return made;
@@ -172,7 +186,7 @@ export function reorderAccounts(catId: unknown, ids: unknown): void {
   if (!card) return;
   const list = ownList(card);
   const want = Array.isArray(ids) ? ids : [];
-  const first: any[] = [];
+  const first: Account[] = [];
   for (const id of want) {
     const a = list.find((x) => isObj(x) && x.id === id);
     if (a && !first.includes(a)) first.push(a);
@@ -184,25 +198,25 @@ export function reorderAccounts(catId: unknown, ids: unknown): void {
 // ---- balances ----
 
 /** The account of an entry: `accountId`, else the older `ccId`, else none. */
-function accOf(rec: any): string {
+function accOf(rec: StoredRecord): string {
   return rec.accountId || rec.ccId || '';
 }
 
 /** When the account's opening amounts were last set: `initAt`, else `initUnbilledAt`, else `createdAt`. */
-function accountSeedTime(acc: any): number {
+function accountSeedTime(acc: Account): number {
   const t = Number(acc?.initAt || acc?.initUnbilledAt || acc?.createdAt);
   return Number.isFinite(t) ? t : 0;
 }
 
 /** Whether the entry is already inside the opening amounts: an earlier minute than the seed. */
-function isBeforeSeed(rec: any, acc: any): boolean {
+function isBeforeSeed(rec: StoredRecord, acc: Account): boolean {
   const seed = accountSeedTime(acc);
   if (!seed) return false;
   return Math.floor(Number(rec.time) / 60000) < Math.floor(seed / 60000);
 }
 
 /** An entry of a savings card, or of another card linked to it; pending ones count nowhere. */
-function inLedger(r: any, catId: unknown): boolean {
+function inLedger(r: StoredRecord, catId: unknown): boolean {
   return !r.pending && (r.catId === catId || (r.linkSavingsId === catId && r.catId !== catId));
 }
 
@@ -214,9 +228,11 @@ function ledgerRecords(catId: unknown, recs: StoredRecord[] = getRecords()): Sto
  * A test for "covered by its account's opening amount" over one read of the entries and the
  * accounts, for callers that test many entries.
  */
-export function makeSeedTest(recs: any[] = getRecords()): (rec: any) => boolean {
+export function makeSeedTest(
+  recs: readonly StoredRecord[] = getRecords(),
+): (rec: StoredRecord | null | undefined) => boolean {
   const accs = new Map(getAccounts().map((a) => [a.id, a]));
-  let byId: Map<unknown, any> | null = null;
+  let byId: Map<unknown, StoredRecord> | null = null;
   const find = (id: unknown) => {
     if (!byId) {
       byId = new Map();
@@ -224,12 +240,12 @@ export function makeSeedTest(recs: any[] = getRecords()): (rec: any) => boolean 
     }
     return byId.get(id);
   };
-  return (rec: any) => {
+  return (rec: StoredRecord | null | undefined) => {
     if (!isObj(rec)) return false;
     if (rec.returnOf) {
       const origin = find(rec.returnOf);
       const oAcc = origin ? accs.get(accOf(origin)) : undefined;
-      if (oAcc && !isBeforeSeed(origin, oAcc)) return false;
+      if (origin && oAcc && !isBeforeSeed(origin, oAcc)) return false;
     }
     const acc = accs.get(accOf(rec));
     return !!acc && isBeforeSeed(rec, acc);
@@ -237,7 +253,7 @@ export function makeSeedTest(recs: any[] = getRecords()): (rec: any) => boolean 
 }
 
 /** True when the entry is covered by its account's opening amount (the first argument is not used). */
-export function recInSeed(_catId: unknown, rec: any): boolean {
+export function recInSeed(_catId: unknown, rec: StoredRecord | null | undefined): boolean {
   return makeSeedTest()(rec);
 }
 
@@ -245,8 +261,27 @@ function ledgerId(catId: unknown): string {
   return typeof catId === 'string' && catId ? catId : getMainSavingsId();
 }
 
-/** One account's balance (cash) or debt (credit) with the sums it is made of; null without the account. */
+/** One account's balance (cash) or debt (credit) and the sums it is made of, in yuan. */
+export interface AccountSums {
+  acc: Account;
+  value: number;
+  init: number;
+  initUnbilled: number;
+  normalIn: number;
+  normalOut: number;
+  tfIn: number;
+  tfOut: number;
+}
+
+/**
+ * One account's balance (cash) or debt (credit) with the sums it is made of; null without the
+ * account. Its answer stays loose: screens read it as `accountSummary(...) || {}`.
+ */
 export function accountSummary(catId: unknown, id: unknown): any {
+  return sumsOfAccount(catId, id);
+}
+
+function sumsOfAccount(catId: unknown, id: unknown): AccountSums | null | undefined {
   if (typeof catId !== 'string' || typeof id !== 'string') return accountSums(catId, id);
   if (!getAccount(catId, id)) return null;
   const sid = ledgerId(catId);
@@ -268,18 +303,18 @@ export function isSecondLedger(catId: unknown): boolean {
  * figure, never a balance of its own. Null without the account.
  */
 export function accountLedgerFlow(catId: unknown, id: unknown): number | null {
-  const s = accountSummary(catId, id);
+  const s = sumsOfAccount(catId, id);
   if (!s) return null;
   return (toCents(s.value) - toCents(s.init) - toCents(s.initUnbilled)) / 100;
 }
 
-function accountSums(catId: unknown, id: unknown): any {
+function accountSums(catId: unknown, id: unknown): AccountSums | null | undefined {
   const acc = getAccount(catId, id);
   if (!acc) return null;
   return sumsOfAccounts(ledgerId(catId), [acc]).get(acc.id);
 }
 
-type AccountTally = { acc: any; normalIn: number; normalOut: number; tfIn: number; tfOut: number };
+type AccountTally = { acc: Account; normalIn: number; normalOut: number; tfIn: number; tfOut: number };
 
 /** Most ledgers whose last account tally is kept (each holds on to the list it was made of). */
 const MAX_TALLIES = 8;
@@ -289,14 +324,14 @@ const MAX_TALLIES = 8;
  */
 const lastTally = new Map<
   unknown,
-  { list: readonly any[]; accs: unknown; tally: Map<unknown, AccountTally>; origins: Set<unknown> }
+  { list: readonly StoredRecord[]; accs: unknown; tally: Map<unknown, AccountTally>; origins: Set<unknown> }
 >();
 
 /**
  * The sums of each of `accs` (by id, the first of an id) over one pass of the ledger's entries;
  * with `grow`, from the ledger's last tally when a save only put entries in front.
  */
-function sumsOfAccounts(sid: string, accs: any[], grow = false): Map<unknown, any> {
+function sumsOfAccounts(sid: string, accs: Account[], grow = false): Map<unknown, AccountSums> {
   const list = getRecords();
   const tally = new Map<unknown, AccountTally>();
   for (const acc of accs) {
@@ -305,7 +340,7 @@ function sumsOfAccounts(sid: string, accs: any[], grow = false): Map<unknown, an
   }
   const last = grow ? lastTally.get(sid) : undefined;
   const added = last && sameData(accs, last.accs) ? addedInFront(list, last.list) : null;
-  let entries: readonly any[];
+  let entries: readonly StoredRecord[];
   let origins: Set<unknown>;
   // A new entry with the id of an entry returned to would change what that return counts as.
   if (last && added && !added.some((r) => last.origins.has(r.id))) {
@@ -320,7 +355,7 @@ function sumsOfAccounts(sid: string, accs: any[], grow = false): Map<unknown, an
     origins = new Set();
   }
   // Only returns made before the seed need their origin looked up: the map is made on demand.
-  let inSet: Map<unknown, any> | null = null;
+  let inSet: Map<unknown, StoredRecord> | null = null;
   const originOf = (id: unknown) => {
     if (!inSet) {
       inSet = new Map();
@@ -329,7 +364,7 @@ function sumsOfAccounts(sid: string, accs: any[], grow = false): Map<unknown, an
     return inSet.get(id);
   };
   // Whether the entry counts for the account: after its seed, or a return of an entry after it.
-  const counts = (r: any, acc: any) => {
+  const counts = (r: StoredRecord, acc: Account) => {
     if (!isBeforeSeed(r, acc)) return true;
     const origin = r.returnOf ? originOf(r.returnOf) : undefined;
     return !!origin && !isBeforeSeed(origin, acc);
@@ -354,7 +389,7 @@ function sumsOfAccounts(sid: string, accs: any[], grow = false): Map<unknown, an
     lastTally.set(sid, { list, accs, tally: new Map([...tally].map(([k, t]) => [k, { ...t }])), origins });
     if (lastTally.size > MAX_TALLIES) lastTally.delete(lastTally.keys().next().value);
   }
-  const out = new Map<unknown, any>();
+  const out = new Map<unknown, AccountSums>();
   for (const [id, { acc, normalIn, normalOut, tfIn, tfOut }] of tally) {
     const credit = acc.atype === 'credit';
     const init = toCents(acc.init);
@@ -377,7 +412,7 @@ function sumsOfAccounts(sid: string, accs: any[], grow = false): Map<unknown, an
 }
 
 export function accountHasValue(catId: unknown, id: unknown): boolean {
-  const s = accountSummary(catId, id);
+  const s = sumsOfAccount(catId, id);
   return !!s && Math.abs(s.value) > 0.001;
 }
 
@@ -469,13 +504,16 @@ function todayKey(): string {
 }
 
 /** The statement date of a month: day `billDay`, or the month's last day when it is shorter. */
-function stmtDate(acc: any, y: number, m: number): string {
+function stmtDate(acc: CycleDays, y: number, m: number): string {
   return ymdKey(y, m, Math.min(clampDay(acc?.billDay, 1, 31, 1), daysInMonth(y, m)));
 }
 
 /** The statement issued on or after the day: its issue day, statement date and the days it covers. */
+/** The days of an account's monthly cycle; stored on the account, checked where read. */
+export type CycleDays = { billDay?: unknown; dueDay?: unknown; inclDay?: unknown } | null | undefined;
+
 export function ccBillFire(
-  acc: any,
+  acc: CycleDays,
   day: unknown,
 ): { fireDate: string; dueDate: string; startKey: string; endKey: string } {
   const key = parseDayKey(day) ? (day as string) : todayKey();
@@ -507,7 +545,7 @@ export function ccBillFire(
 
 /** The statement closed at a day and the one then open, as [first, last] day keys. */
 function periodsAt(
-  acc: any,
+  acc: CycleDays,
   day: string,
 ): { closed: [string, string]; open: [string, string]; nextFire: string } {
   const f = ccBillFire(acc, day);
@@ -560,7 +598,7 @@ export function ccPeriodSum(
 }
 
 /** A statement date's payment due day, or "" when the card has none. */
-export function ccDueDate(acc: any, stmtKey: unknown): string {
+export function ccDueDate(acc: CycleDays, stmtKey: unknown): string {
   const due = clampDay(acc?.dueDay, 0, 31, 0);
   const p = parseDayKey(stmtKey);
   if (!due || !p) return '';
@@ -569,14 +607,46 @@ export function ccDueDate(acc: any, stmtKey: unknown): string {
 }
 
 /** A credit card's statements on a day and the payment due day of the closed one. */
-function ccDueAt(acc: any, today: string) {
+function ccDueAt(acc: Account, today: string) {
   const at = periodsAt(acc, today);
   const dueDate = ccDueDate(acc, acc.inclDay ? at.closed[1] : addDays(at.closed[1], 1));
   return { ...at, dueDate, dueInDays: dueDate ? daysBetween(today, dueDate) : null };
 }
 
-/** Where a credit card stands on a day: the closed statement, what is billed, unbilled and due. */
+/** Where a credit card stands on a day, in yuan and day keys. */
+export interface CcBillState {
+  today: string;
+  billed: number;
+  unbilled: number;
+  total: number;
+  closedStart: string;
+  closedEnd: string;
+  unbilledStart: string;
+  nextFire: string;
+  /** "" when the card has no due day. */
+  dueDate: string;
+  dueInDays: number | null;
+}
+
+/** A credit card whose billed amount falls due soon. */
+export interface DueItem {
+  catId: string;
+  accId: string;
+  name: string;
+  billed: number;
+  dueDate: string;
+  dueInDays: number;
+}
+
+/**
+ * Where a credit card stands on a day: the closed statement, what is billed, unbilled and due.
+ * Its answer stays loose: the card detail reads it as `ccBillState(...) || {}`.
+ */
 export function ccBillState(catId: unknown, id: unknown, day?: unknown): any {
+  return billStateOf(catId, id, day);
+}
+
+function billStateOf(catId: unknown, id: unknown, day?: unknown): CcBillState | null {
   const acc = getAccount(catId, id);
   if (!acc) return null;
   const today = parseDayKey(day) ? (day as string) : todayKey();
@@ -588,7 +658,7 @@ export function ccBillState(catId: unknown, id: unknown, day?: unknown): any {
       ? round2(acc.initUnbilled)
       : 0;
   const unbilled = round2(ccPeriodSum(catId, id, unbilledStart, today, false) + opening);
-  const total = round2(accountSummary(catId, id)?.value);
+  const total = round2(sumsOfAccount(catId, id)?.value);
   const billed = round2(total - unbilled);
   return {
     today,
@@ -610,12 +680,12 @@ function daysArg(v: unknown): number {
 }
 
 /** Credit cards of the main ledger whose billed amount falls due within the window, soonest first. */
-export function upcomingDue(ahead?: unknown, behind?: unknown): any[] {
+export function upcomingDue(ahead?: unknown, behind?: unknown): DueItem[] {
   const a = daysArg(ahead);
   const b = daysArg(behind);
   const catId = getMainSavingsId();
   if (!catId) return [];
-  const out: any[] = [];
+  const out: DueItem[] = [];
   const today = todayKey();
   for (const acc of getAccounts()) {
     if (acc.atype !== 'credit' || !clampDay(acc.dueDay, 0, 31, 0)) continue;
@@ -625,9 +695,10 @@ export function upcomingDue(ahead?: unknown, behind?: unknown): any[] {
     const days = Number(due.dueInDays);
     if (!due.dueDate || days < -b || days > a) continue;
     if (acc.dueIgnorePeriod === due.closed[0]) continue;
-    const st = ccBillState(catId, acc.id, today);
+    const st = billStateOf(catId, acc.id, today);
     if (!st || !(st.billed > 0) || !st.dueDate || acc.dueIgnorePeriod === st.closedStart) continue;
-    if (st.dueInDays < -b || st.dueInDays > a) continue;
+    // A due date gives a count of days.
+    if (st.dueInDays === null || st.dueInDays < -b || st.dueInDays > a) continue;
     out.push({
       catId,
       accId: acc.id,
@@ -647,7 +718,7 @@ export function ignoreDuePeriod(catId: unknown, id: unknown): boolean {
   if (!card) return false;
   const acc = accountList(card).find((a) => isObj(a) && a.id === id);
   if (!acc || acc.atype !== 'credit') return false;
-  const st = ccBillState(catId, id);
+  const st = billStateOf(catId, id);
   if (!st || !st.closedStart) return false;
   acc.dueIgnorePeriod = st.closedStart;
   commitCats(cats);

@@ -24,7 +24,7 @@ import {
   updateCat,
 } from './cards';
 
-function seed(cats: any[]): void {
+function seed(cats: unknown[]): void {
   wx.setStorageSync(KEY_CATS, cats);
 }
 
@@ -98,7 +98,7 @@ describe('collectRecentInputs', () => {
   });
 });
 
-const ids = (list: any[]) => list.map((c) => c.id);
+const ids = (list: readonly { id: string }[]) => list.map((c) => c.id);
 
 describe('getCatsRaw', () => {
   it('drops non-objects and upgrades old asset paths, writing the list back once', () => {

@@ -14,7 +14,7 @@ import {
   saveSettings,
 } from './core';
 import { CARD_META, defaultRulesFor } from './kinds';
-import type { Card } from './types';
+import type { Card, InvNode, StoredRecord } from './types';
 
 function upgradeAsset(v: unknown): unknown {
   return typeof v === 'string' && v.startsWith('/images/') ? '/static' + v : v;
@@ -22,14 +22,14 @@ function upgradeAsset(v: unknown): unknown {
 
 /** The card list in stored order, with old asset paths upgraded (written back once). */
 export function getCatsRaw(): Card[] {
-  const raw = readCached<any[]>(KEY_CATS, []);
+  const raw = readCached(KEY_CATS, []);
   const list = (Array.isArray(raw) ? raw : []).filter(isObj);
   let changed = false;
   list.forEach((c, i) => {
     for (const f of ['emoji', 'icon']) {
       const up = upgradeAsset(c[f]);
       if (up !== c[f]) {
-        editAt(list, i)[f] = up;
+        editAt(list, i)![f] = up;
         changed = true;
       }
     }
@@ -138,10 +138,10 @@ export function getCats(): Card[] {
   const s = getSettings();
   const order: unknown[] = s.customOrder;
   if (s.sortMode === 'custom' && order.length) {
-    const byId = new Map<unknown, any>();
+    const byId = new Map<unknown, Card>();
     for (const c of list) if (!byId.has(c.id)) byId.set(c.id, c);
-    const out: any[] = [];
-    const placed = new Set<any>();
+    const out: Card[] = [];
+    const placed = new Set<Card>();
     for (const id of order) {
       const c = byId.get(id);
       // An id named twice in the order still shows its card once.
@@ -168,7 +168,7 @@ export function getCats(): Card[] {
  * second savings card) or names an existing savings card; undefined otherwise, so a link left
  * behind by a deleted ledger counts as absent.
  */
-export function liveLinkSavingsId(card: unknown, cats: any[] = getCatsRaw()): string | undefined {
+export function liveLinkSavingsId(card: unknown, cats: readonly Card[] = getCatsRaw()): string | undefined {
   if (!isObj(card) || !isObj(card.rules)) return undefined;
   const v = card.rules.linkSavingsId;
   if (v === '') return '';
@@ -184,7 +184,7 @@ export interface NewCatDef {
   emoji?: string;
   presets?: string[];
   rules?: Record<string, any>;
-  tree?: any[];
+  tree?: InvNode[];
 }
 
 /** Creates a card at the end of the list; its id is appended to the custom order. */
@@ -235,8 +235,10 @@ export function updateCat(id: string, patch?: Record<string, any> | null): Card 
 export function deleteCat(id: string): true {
   const list = catsForWrite();
   const card = list.find((x) => x.id === id);
-  const rawRecs = readCached<any[]>(KEY_RECORDS, []);
-  let recs: any[] = (Array.isArray(rawRecs) ? rawRecs : []).filter(isObj);
+  const rawRecs = readCached(KEY_RECORDS, []);
+  let recs: StoredRecord[] = (Array.isArray(rawRecs) ? rawRecs : []).filter((r): r is StoredRecord =>
+    isObj(r),
+  );
   if (card && card.kind === 'savings') {
     const byId = new Map<unknown, number>();
     recs.forEach((r, i) => byId.has(r.id) || byId.set(r.id, i));
@@ -265,7 +267,7 @@ export function deleteCat(id: string): true {
     }
     recs.forEach((r, i) => {
       if (r.linkSavingsId !== id) return;
-      const w = editAt(recs, i);
+      const w = editAt(recs, i)!;
       delete w.linkSavingsId;
       delete w.accountId;
     });
@@ -290,8 +292,10 @@ export function moveCatToTop(id: string): void {
   saveSettings({ customOrder: [id, ...old.filter((x) => x !== id)], sortMode: 'custom' });
 }
 
-function cardList(c: any, field: string): any[] {
-  return Array.isArray(c?.[field]) ? c[field] : [];
+/** A list of texts a card or its rules keep under `field` (presets, addresses...); [] for none. */
+function cardList(c: { [field: string]: unknown } | null | undefined, field: string): string[] {
+  const list = c?.[field];
+  return Array.isArray(list) ? list : [];
 }
 
 export function getPresets(id: string): string[] {

@@ -30,7 +30,7 @@ const OUT_IDS = ['food', 'hotel', 'travel', 'shop', 'fun', 'med', 'gift', 'other
 const IN_IDS = ['salary', 'bonus', 'lucky', 'finance', 'otherin'];
 
 // Through the store's list write, so the read cache of this turn sees it.
-function seed(cats: any[]): void {
+function seed(cats: unknown[]): void {
   saveCatsList(cats);
 }
 const ids = (list: Array<{ id: string }>) => list.map((c) => c.id);

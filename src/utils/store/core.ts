@@ -53,6 +53,7 @@ function drop(key: string): void {
 }
 
 /** Reads through the cache; "" or nothing from storage is the default. Failures log and give the default, uncached. */
+// Storage as it comes in: callers check what they read (the bench reads it as its own type).
 export function readCached<T>(key: string, def: T): T | any {
   if (cache.has(key)) return cache.get(key);
   let v: unknown;
@@ -72,7 +73,7 @@ export function readCached<T>(key: string, def: T): T | any {
  * `build` of what `readCached` gives, made once while that value stays cached (a failed read is
  * not cached, so it is built anew). What it returns is shared: callers must not change it.
  */
-export function readDerived<T>(key: string, def: unknown, name: string, build: (value: any) => T): T {
+export function readDerived<T>(key: string, def: unknown, name: string, build: (value: unknown) => T): T {
   const v = readCached(key, def);
   if (!cache.has(key)) return build(v);
   let m = derived.get(key);
@@ -113,12 +114,12 @@ export function dropCached(key: string): void {
   drop(key);
 }
 
-export function saveCatsList(list: any[]): void {
+export function saveCatsList(list: readonly unknown[]): void {
   drop(KEY_CATS);
   wx.setStorageSync(KEY_CATS, list);
 }
 
-export function saveRecordsList(list: any[]): void {
+export function saveRecordsList(list: readonly unknown[]): void {
   drop(KEY_RECORDS);
   wx.setStorageSync(KEY_RECORDS, list);
 }
@@ -129,7 +130,7 @@ export function markRemindDirty(): void {
   } catch {}
 }
 
-export function commitCats(list: any[]): void {
+export function commitCats(list: readonly unknown[]): void {
   saveCatsList(list);
   markRemindDirty();
 }
@@ -145,7 +146,7 @@ export function newId(): string {
  * The entry at `i` of a list read for a write, put back as a changeable deep copy: stored entries
  * are frozen, and a change in place would never be written. Undefined when there is no such entry.
  */
-export function editAt(list: any[], i: number): any {
+export function editAt<T>(list: T[], i: number): T | undefined {
   if (i < 0 || i >= list.length) return undefined;
   const e = list[i];
   if (!e || typeof e !== 'object' || !Object.isFrozen(e)) return e;
@@ -153,7 +154,7 @@ export function editAt(list: any[], i: number): any {
 }
 
 /** `editAt` of the first entry `pred` picks. */
-export function editFind(list: any[], pred: (e: any) => boolean): any {
+export function editFind<T>(list: T[], pred: (e: T) => boolean): T | undefined {
   return editAt(list, list.findIndex(pred));
 }
 
@@ -174,7 +175,11 @@ export function sameData(a: unknown, b: unknown): boolean {
   const ka = Object.keys(a);
   if (ka.length !== Object.keys(b).length) return false;
   for (const k of ka) {
-    if (!Object.prototype.hasOwnProperty.call(b, k) || !sameData((a as any)[k], (b as any)[k])) return false;
+    if (
+      !Object.prototype.hasOwnProperty.call(b, k) ||
+      !sameData((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])
+    )
+      return false;
   }
   return true;
 }
@@ -188,7 +193,7 @@ export const SETTINGS_DEFAULTS = Object.freeze({
 });
 
 export function getSettings(): Record<string, any> {
-  const s = readCached<any>(KEY_SETTINGS, null);
+  const s = readCached(KEY_SETTINGS, null);
   const base = { ...SETTINGS_DEFAULTS, customOrder: [] as string[] };
   if (!isObj(s)) return base;
   const out: Record<string, any> = { ...base, ...s };

@@ -75,7 +75,7 @@ describe('adjusting uses', () => {
     ]);
     // a give-back on a full card changes nothing and writes nothing
     wx.removeStorageSync(KEY_REMIND_DIRTY);
-    expect(adjustCountCard('c1', cc.id, 1).remain).toBe(2);
+    expect(adjustCountCard('c1', cc.id, 1)!.remain).toBe(2);
     expect(wx.getStorageSync(KEY_REMIND_DIRTY)).toBe('');
     expect(getCountCards('c1')[0].logs).toHaveLength(3);
   });

@@ -2,8 +2,21 @@
 import { dayKey } from '../date';
 import { getCat, updateCat } from './cards';
 import { editFind, isObj } from './core';
+import type { Card } from './types';
 
 const LOG_MAX = 200;
+
+/** A prepaid visit card: its uses bought and left, and the log of each change (newest first). */
+export interface CountCard {
+  id: string;
+  name: string;
+  total: number;
+  remain: number;
+  price: number;
+  /** The day it was added, "YYYY-MM-DD". */
+  date: string;
+  logs: Array<{ t: number; n: number }>;
+}
 
 /** A whole number not below 0; anything that does not convert is 0. */
 function whole(v: unknown): number {
@@ -23,28 +36,29 @@ function ccId(): string {
   return 'cc' + Date.now().toString(36) + r;
 }
 
-function listOf(card: any): any[] {
+function listOf(card: unknown): CountCard[] {
   return isObj(card) && isObj(card.rules) && Array.isArray(card.rules.cards) ? card.rules.cards : [];
 }
 
 /** Every write replaces the rules with a copy whose `cards` is the new list. */
-function writeList(card: any, list: any[]): void {
+function writeList(card: Card, list: CountCard[]): void {
   updateCat(card.id, { rules: { ...(isObj(card.rules) ? card.rules : {}), cards: list } });
 }
 
-export function getCountCards(catId: string): any[] {
+export function getCountCards(catId: string): CountCard[] {
   return listOf(getCat(catId));
 }
 
 export function addCountCard(
   catId: string,
   input?: { name?: unknown; total?: unknown; price?: unknown } | null,
+  // Loose: the card detail's tests read the new card without a check.
 ): any {
   const card = getCat(catId);
   if (!card) return null;
   const d = isObj(input) ? input : {};
   const total = whole(d.total);
-  const cc = {
+  const cc: CountCard = {
     id: ccId(),
     name: String(d.name ?? '').trim() || '未命名卡',
     total,
@@ -58,7 +72,12 @@ export function addCountCard(
 }
 
 /** Uses (−1) or gives back (+1) uses; clamped to 0..total, logged and written only when it changes. */
-export function adjustCountCard(catId: string, ccid: string, change: unknown, time?: unknown): any {
+export function adjustCountCard(
+  catId: string,
+  ccid: string,
+  change: unknown,
+  time?: unknown,
+): CountCard | null {
   const card = getCat(catId);
   if (!card) return null;
   const list = listOf(card).slice();
@@ -78,7 +97,11 @@ export function adjustCountCard(catId: string, ccid: string, change: unknown, ti
 }
 
 /** Manual edit of name, total, remain and price; writes no log entry. */
-export function updateCountCard(catId: string, ccid: string, patch?: Record<string, unknown> | null): any {
+export function updateCountCard(
+  catId: string,
+  ccid: string,
+  patch?: Record<string, unknown> | null,
+): CountCard | null {
   const card = getCat(catId);
   if (!card) return null;
   const list = listOf(card).slice();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initStorage, memoryBackend } from '../../platform/runtime/storage';
 import { wx } from '../../platform/wx';
 import { KEY_CATS, KEY_RECORDS, saveCatsList, saveRecordsList } from './core';
+import type { Card, StoredRecord } from './types';
 import {
   BILL_ICONS,
   billActive,
@@ -18,9 +19,9 @@ import {
   upcomingFixedBills,
 } from './fixed-bills';
 
-const cats = () => wx.getStorageSync(KEY_CATS) as any[];
-const recs = () => wx.getStorageSync(KEY_RECORDS) as any[];
-const card = (id: string) => cats().find((c) => c.id === id);
+const cats = () => wx.getStorageSync(KEY_CATS) as Card[];
+const recs = () => wx.getStorageSync(KEY_RECORDS) as StoredRecord[];
+const card = (id: string) => cats().find((c) => c.id === id)!;
 
 function savings(id: string, rules: Record<string, any> = { fixedBills: [] }) {
   return { id, emoji: '🪙', name: '账本' + id, kind: 'savings', presets: [], rules, freq: 0, lastUsed: 0 };
@@ -63,7 +64,7 @@ describe('saving bills', () => {
       endType: 'never',
       totalCount: -2,
       endDate: 'soon',
-    });
+    })!;
     expect(b).toEqual({
       id: expect.stringMatching(/^f_/),
       name: '房租',
@@ -86,18 +87,18 @@ describe('saving bills', () => {
       dir: 'in',
       cycle: 'day',
       interval: 2.7,
-    });
+    })!;
     expect(income).toMatchObject({ icon: '💼', dir: 'in', cycle: 'day', interval: 2 });
     expect(getFixedBills('f_a').map((x) => x.name)).toEqual(['房租', '工资']);
     expect(card('f_a').rules.fixedBills).toHaveLength(2);
   });
 
   it('edits a bill in place, keeping its state, icon and anchor when not given', () => {
-    const b = saveFixedBill('f_a', { name: '话费', amount: 50, icon: '📱', anchor: '2025-01-05' });
+    const b = saveFixedBill('f_a', { name: '话费', amount: 50, icon: '📱', anchor: '2025-01-05' })!;
     setBillStatus('f_a', b.id, 'paused');
     const list = structuredClone(card('f_a').rules);
-    list.fixedBills[0].lastKey = '2025-03-05';
-    list.fixedBills[0].made = 3;
+    list.fixedBills![0].lastKey = '2025-03-05';
+    list.fixedBills![0].made = 3;
     saveCatsList([savings('f_a', list)]);
     const e = saveFixedBill('f_a', {
       id: b.id,
@@ -105,7 +106,7 @@ describe('saving bills', () => {
       amount: 59,
       endType: 'count',
       totalCount: 12,
-    });
+    })!;
     expect(e).toMatchObject({
       id: b.id,
       name: '话费套餐',
@@ -124,7 +125,7 @@ describe('saving bills', () => {
   it('does nothing for a missing card; deleting a bill keeps its entries', () => {
     expect(saveFixedBill('nope', { name: 'x' })).toBeNull();
     expect(getFixedBills('nope')).toEqual([]);
-    const b = saveFixedBill('f_a', { name: '会员', amount: 15, anchor: '2025-03-01' });
+    const b = saveFixedBill('f_a', { name: '会员', amount: 15, anchor: '2025-03-01' })!;
     expect(scanFixedBills()).toHaveLength(1);
     deleteFixedBill('f_a', b.id);
     expect(getFixedBills('f_a')).toEqual([]);
@@ -235,7 +236,7 @@ describe('describing bills', () => {
 
 describe('scanning', () => {
   it('makes the entries of past occurrences at 09:00, once', () => {
-    const b = saveFixedBill('f_a', { name: '房租', amount: 2500.5, anchor: '2025-01-31', icon: '🏠' });
+    const b = saveFixedBill('f_a', { name: '房租', amount: 2500.5, anchor: '2025-01-31', icon: '🏠' })!;
     const made = scanFixedBills();
     expect(made.map((x) => x.key)).toEqual(['2025-01-31', '2025-02-28']);
     expect(made[0]).toEqual({
@@ -287,7 +288,7 @@ describe('scanning', () => {
       anchor: '2024-11-15',
       endType: 'count',
       totalCount: 3,
-    });
+    })!;
     saveFixedBill('f_a', { name: '无期限', amount: 1, anchor: '2025-01-01', endType: 'date' });
     saveFixedBill('f_a', {
       name: '到二月',
@@ -316,7 +317,7 @@ describe('scanning', () => {
 
   it('skips what fell due while paused, the day of resuming included', () => {
     setNow(2025, 3, 1);
-    const b = saveFixedBill('f_a', { name: '咖啡', amount: 30, cycle: 'day', anchor: '2025-03-01' });
+    const b = saveFixedBill('f_a', { name: '咖啡', amount: 30, cycle: 'day', anchor: '2025-03-01' })!;
     expect(scanFixedBills()).toHaveLength(1);
     setBillStatus('f_a', b.id, 'paused');
     setNow(2025, 3, 8);
@@ -329,7 +330,7 @@ describe('scanning', () => {
   });
 
   it('keeps due occurrences when an active bill is set active again', () => {
-    const b = saveFixedBill('f_a', { name: '会员', amount: 15, anchor: '2025-03-01' });
+    const b = saveFixedBill('f_a', { name: '会员', amount: 15, anchor: '2025-03-01' })!;
     setBillStatus('f_a', b.id, 'active');
     expect(scanFixedBills().map((x) => x.key)).toEqual(['2025-03-01']);
   });
@@ -477,7 +478,7 @@ describe('upcoming bills of the month', () => {
     saveFixedBill('f_b', { name: '停车', amount: 10.1, cycle: 'day', interval: 7, anchor: '2025-03-01' });
     saveFixedBill('f_a', { name: '工资', amount: 9000, dir: 'in', anchor: '2025-01-25' });
     saveFixedBill('f_a', { name: '今天', amount: 5, anchor: '2025-01-15' });
-    const p = saveFixedBill('f_a', { name: '暂停', amount: 5, anchor: '2025-01-18' });
+    const p = saveFixedBill('f_a', { name: '暂停', amount: 5, anchor: '2025-01-18' })!;
     setBillStatus('f_a', p.id, 'paused');
     saveFixedBill('f_a', {
       name: '截止',

@@ -7,6 +7,13 @@ import { getSpendCats } from './categories';
 import { commitCats, editAt, editFind, figureOfCardsAndRecords, isObj, newId, saveRecordsList } from './core';
 import { unlinkedKinds } from './kinds';
 import { cardRecords, recordsForWrite } from './record-reads';
+import type { Card, FixedBill, SpendCat } from './types';
+
+export type { FixedBill } from './types';
+
+/** A bill's fields as read: a stored bill or a form's draft, each field checked where used. */
+export type BillFields = { [K in keyof FixedBill]?: unknown };
+type BillLike = BillFields | null | undefined;
 
 export const BILL_ICONS: readonly string[] = Object.freeze([
   '🏠',
@@ -32,8 +39,9 @@ function todayKey(): string {
   return dayKey(Date.now());
 }
 
-function cycleOf(b: any): 'day' | 'month' | 'year' {
-  return b?.cycle === 'day' || b?.cycle === 'year' ? b.cycle : 'month';
+function cycleOf(b: BillLike): 'day' | 'month' | 'year' {
+  const cycle = b?.cycle;
+  return cycle === 'day' || cycle === 'year' ? cycle : 'month';
 }
 
 function atLeast1(v: unknown): number {
@@ -41,15 +49,16 @@ function atLeast1(v: unknown): number {
   return Number.isFinite(n) && n >= 1 ? n : 1;
 }
 
-function endTypeOf(b: any): 'forever' | 'count' | 'date' {
-  return b?.endType === 'count' || b?.endType === 'date' ? b.endType : 'forever';
+function endTypeOf(b: BillLike): 'forever' | 'count' | 'date' {
+  const end = b?.endType;
+  return end === 'count' || end === 'date' ? end : 'forever';
 }
 
-function madeOf(b: any): number {
+function madeOf(b: BillLike): number {
   return Number(b?.made) || 0;
 }
 
-function anchorOf(b: any): Ymd {
+function anchorOf(b: BillLike): Ymd {
   return parseDayKey(b?.anchor) || (parseDayKey(todayKey()) as Ymd);
 }
 
@@ -66,7 +75,7 @@ function occurrence(a: Ymd, cycle: string, k: number, n: number): string {
   return ymdKey(y, m, Math.min(a.d, daysInMonth(y, m)));
 }
 
-export function billKeyAt(bill: any, n: number): string {
+export function billKeyAt(bill: BillLike, n: number): string {
   return occurrence(anchorOf(bill), cycleOf(bill), atLeast1(bill?.interval), Math.floor(Number(n)) || 0);
 }
 
@@ -90,11 +99,11 @@ function startIndex(a: Ymd, cycle: string, k: number, key: string): number {
 
 type Walk = { a: Ymd; cycle: string; k: number };
 
-function walkOf(bill: any): Walk {
+function walkOf(bill: BillLike): Walk {
   return { a: anchorOf(bill), cycle: cycleOf(bill), k: atLeast1(bill?.interval) };
 }
 
-export function billDueKeys(bill: any, after: string, until: string): string[] {
+export function billDueKeys(bill: BillLike, after: string, until: string): string[] {
   const w = walkOf(bill);
   const out: string[] = [];
   const from = after ? startIndex(w.a, w.cycle, w.k, after) : 0;
@@ -108,7 +117,7 @@ export function billDueKeys(bill: any, after: string, until: string): string[] {
 }
 
 /** The last occurrence on or before `key`; "" when the first one is later. */
-function lastBillKey(bill: any, key: string): string {
+function lastBillKey(bill: BillLike, key: string): string {
   const w = walkOf(bill);
   const from = startIndex(w.a, w.cycle, w.k, key);
   let last = '';
@@ -121,7 +130,7 @@ function lastBillKey(bill: any, key: string): string {
 }
 
 /** The first occurrence strictly after `key`, or "". */
-function nextBillKey(bill: any, key: string): string {
+function nextBillKey(bill: BillLike, key: string): string {
   const w = walkOf(bill);
   const from = startIndex(w.a, w.cycle, w.k, key);
   for (let n = from; n - from < MAX_STEPS; n++) {
@@ -131,7 +140,7 @@ function nextBillKey(bill: any, key: string): string {
   return '';
 }
 
-export function billActive(bill: any): boolean {
+export function billActive(bill: unknown): boolean {
   if (!isObj(bill) || bill.status === 'paused') return false;
   const end = endTypeOf(bill);
   if (end === 'count' && madeOf(bill) >= atLeast1(bill.totalCount)) return false;
@@ -140,20 +149,20 @@ export function billActive(bill: any): boolean {
 }
 
 /** Whether an occurrence on `key` may make an entry, given what the bill has made so far. */
-function keyAllowed(bill: any, key: string): boolean {
+function keyAllowed(bill: BillFields, key: string): boolean {
   const end = endTypeOf(bill);
   if (end === 'count') return madeOf(bill) < atLeast1(bill.totalCount);
   if (end === 'date') return !!bill.endDate && String(bill.endDate) >= key;
   return true;
 }
 
-function monthDay(key: string): string {
+function monthDay(key: unknown): string {
   const p = parseDayKey(key);
   return p ? p.m + '月' + p.d + '日' : '';
 }
 
-export function describeBill(bill: any): { cycleText: string; endText: string; stateText: string } {
-  const b = isObj(bill) ? bill : {};
+export function describeBill(bill: unknown): { cycleText: string; endText: string; stateText: string } {
+  const b: BillFields = isObj(bill) ? bill : {};
   const a = anchorOf(b);
   const k = atLeast1(b.interval);
   const cycle = cycleOf(b);
@@ -182,13 +191,18 @@ export function describeBill(bill: any): { cycleText: string; endText: string; s
   return { cycleText, endText, stateText };
 }
 
+/** The card's bills, a new list. Its answer stays loose: the chat's tests read a found bill unchecked. */
 export function getFixedBills(catId: string): any[] {
+  return billsOf(catId);
+}
+
+function billsOf(catId: string): FixedBill[] {
   const c = getCat(catId);
   return c && isObj(c.rules) && Array.isArray(c.rules.fixedBills) ? [...c.rules.fixedBills] : [];
 }
 
 /** Replaces the card's bill list and writes the cards; a missing card writes nothing. */
-function setFixedBills(catId: string, bills: any[]): boolean {
+function setFixedBills(catId: string, bills: FixedBill[]): boolean {
   const list = catsForWrite();
   const c = list.find((x) => x.id === catId);
   if (!c) return false;
@@ -198,14 +212,17 @@ function setFixedBills(catId: string, bills: any[]): boolean {
 }
 
 /** Creates or edits a bill; null when no card has the id. */
-export function saveFixedBill(catId: string, input?: Record<string, any> | null): any {
+export function saveFixedBill(catId: string, input?: BillFields | null): FixedBill | null {
   if (!getCat(catId)) return null;
-  const d = isObj(input) ? input : {};
-  const bills = getFixedBills(catId);
+  const d: BillFields = isObj(input) ? input : {};
+  const bills = billsOf(catId);
   const at = d.id ? bills.findIndex((b) => isObj(b) && b.id === d.id) : -1;
   const old = at >= 0 ? bills[at] : null;
-  const dir = d.dir === 'in' ? 'in' : 'out';
-  const anchor = parseDayKey(d.anchor) ? d.anchor : old && parseDayKey(old.anchor) ? old.anchor : todayKey();
+  const dir: FixedBill['dir'] = d.dir === 'in' ? 'in' : 'out';
+  // A day key the form gave, else the bill's own, else today.
+  const anchor = (
+    parseDayKey(d.anchor) ? d.anchor : old && parseDayKey(old.anchor) ? old.anchor : todayKey()
+  ) as string;
   const fields = {
     name: String(d.name ?? '').trim(),
     icon: d.icon ? String(d.icon) : old?.icon || (dir === 'in' ? '💼' : '🏠'),
@@ -216,9 +233,9 @@ export function saveFixedBill(catId: string, input?: Record<string, any> | null)
     anchor,
     endType: endTypeOf(d),
     totalCount: atLeast1(d.totalCount),
-    endDate: parseDayKey(d.endDate) ? d.endDate : '',
+    endDate: (parseDayKey(d.endDate) ? d.endDate : '') as string,
   };
-  let bill: any;
+  let bill: FixedBill;
   if (old) {
     bill = { ...old, ...fields };
     bills[at] = bill;
@@ -235,12 +252,12 @@ export function deleteFixedBill(catId: string, billId: string): void {
   if (!getCat(catId)) return;
   setFixedBills(
     catId,
-    getFixedBills(catId).filter((b) => !(isObj(b) && b.id === billId)),
+    billsOf(catId).filter((b) => !(isObj(b) && b.id === billId)),
   );
 }
 
 export function setBillStatus(catId: string, billId: string, status: string): void {
-  const bills = getFixedBills(catId).slice();
+  const bills = billsOf(catId).slice();
   const b = editFind(bills, (x) => isObj(x) && x.id === billId);
   if (!b) return;
   const next = status === 'paused' ? 'paused' : 'active';
@@ -285,10 +302,10 @@ export function migrateFixedBills(): void {
     if (Array.isArray(r.fixedBills)) continue;
     const day = Math.floor(Number(r.monthlyDate));
     const amount = Number(r.monthlyAmount);
-    const bills: any[] = [];
+    const bills: FixedBill[] = [];
     if (day > 0 && amount > 0) {
       const a = monthlyAnchor(Math.min(day, 31));
-      const bill: any = {
+      const bill: FixedBill = {
         id: newId(),
         name: '固定收入',
         icon: '💼',
@@ -352,10 +369,10 @@ function migrateLinks(): void {
   }
   if (changed) commitCats(cats);
 
-  const byId = new Map<string, any>(cats.map((c) => [c.id, c]));
+  const byId = new Map<string, Card>(cats.map((c) => [c.id, c]));
   // Each card's entries from the index, to learn whether any need a change at all: a copy of the
   // list and a card lookup per entry only when one does.
-  const linkOf = (c: any) => {
+  const linkOf = (c: Card) => {
     const link = isObj(c.rules) ? c.rules.linkSavingsId : undefined;
     return typeof link === 'string' && link && byId.get(link)?.kind === 'savings' ? link : '';
   };
@@ -374,13 +391,13 @@ function migrateLinks(): void {
     if (!c) return;
     if (unlinkedKinds.has(c.kind)) {
       if ('linkSavingsId' in r) {
-        delete editAt(recs, i).linkSavingsId;
+        delete editAt(recs, i)!.linkSavingsId;
         recChanged = true;
       }
     } else if (r.linkSavingsId == null) {
       const link = linkOf(c);
       if (link) {
-        editAt(recs, i).linkSavingsId = link;
+        editAt(recs, i)!.linkSavingsId = link;
         recChanged = true;
       }
     }
@@ -391,16 +408,16 @@ function migrateLinks(): void {
 /** Entries stored with a category id but no name get the name and icon of their card's category. */
 function repairCategoryNames(): void {
   const recs = recordsForWrite();
-  const lists = new Map<string, any[]>();
+  const lists = new Map<string, SpendCat[]>();
   let changed = false;
   recs.forEach((r, i) => {
     if (!r.spendCatId || r.spendCatName || !r.catId || !getCat(r.catId)) return;
     const dir = r.dir === 'in' ? 'in' : 'out';
     const k = r.catId + '|' + dir;
     if (!lists.has(k)) lists.set(k, getSpendCats(r.catId, dir));
-    const found = (lists.get(k) as any[]).find((s) => s.id === r.spendCatId);
+    const found = (lists.get(k) as SpendCat[]).find((s) => s.id === r.spendCatId);
     if (!found) return;
-    const w = editAt(recs, i);
+    const w = editAt(recs, i)!;
     w.spendCatName = found.name;
     w.spendCatIcon = found.icon;
     changed = true;

@@ -29,9 +29,11 @@ import {
   setRecordDeletedHook,
 } from './init';
 import { bumpCat, getCats, getCatsRaw } from './cards';
+import type { Card, StoredRecord } from './types';
 
 const NOW = new Date(2024, 5, 15, 12, 0).getTime();
-const ids = (list: any[]) => list.map((c) => c.id);
+const ids = (list: readonly { id: string }[]) => list.map((c) => c.id);
+const entry = (id: string): StoredRecord => ({ id, catId: 'c', kind: '', emoji: '', name: '', time: 0 });
 
 async function fresh(initial?: Record<string, unknown>) {
   await initStorage(memoryBackend(initial));
@@ -50,8 +52,8 @@ afterEach(() => {
 describe('ensureInit', () => {
   it('on empty storage writes the starter cards, an empty record list and freq settings', () => {
     ensureInit();
-    const cats = wx.getStorageSync(KEY_CATS);
-    expect(cats.map((c: any) => [c.kind, c.name, c.createTime])).toEqual([
+    const cats = wx.getStorageSync(KEY_CATS) as Card[];
+    expect(cats.map((c) => [c.kind, c.name, c.createTime])).toEqual([
       ['savings', '全能账本', NOW],
       ['travel', '出行搭子', NOW - 1],
       ['album', '时光相册', NOW - 2],
@@ -249,15 +251,15 @@ describe('remind-dirty flag and record-deleted hook', () => {
   });
 
   it('calls the hook with the record, swallows its error, and a non-function clears it', () => {
-    const seen: any[] = [];
-    setRecordDeletedHook((r: any) => {
+    const seen: string[] = [];
+    setRecordDeletedHook((r: StoredRecord) => {
       seen.push(r.id);
       throw new Error('boom');
     });
-    expect(() => fireRecordDeleted({ id: 'r1' })).not.toThrow();
+    expect(() => fireRecordDeleted(entry('r1'))).not.toThrow();
     fireRecordDeleted(null);
     setRecordDeletedHook('nope');
-    fireRecordDeleted({ id: 'r2' });
+    fireRecordDeleted(entry('r2'));
     expect(seen).toEqual(['r1']);
   });
 });

@@ -19,6 +19,7 @@ import {
 import { buildStarterCards } from './kinds';
 import { hasOldItems, migrateInventoryTree } from './inventory-upgrade';
 import { cardRecords } from './record-reads';
+import type { StoredRecord } from './types';
 
 const AI_HISTORY_MAX = 300;
 
@@ -37,7 +38,7 @@ function keepAside(key: string, value: unknown): void {
 /** Start-up: starter cards on a first start, the inventory tree upgrade, and list and settings shapes. */
 export function ensureInit(): void {
   const raw = readCached<any>(KEY_CATS, null);
-  let cats: any[];
+  let cats: Record<string, unknown>[];
   if (Array.isArray(raw)) {
     cats = raw.filter(isObj);
   } else {
@@ -165,7 +166,7 @@ export function clearRemindDirty(): void {
   } catch {}
 }
 
-type RecordHook = (rec: any) => void;
+type RecordHook = (rec: StoredRecord) => void;
 let recordDeletedHook: RecordHook | null = null;
 
 /** Keeps the function; anything else clears the slot. */
@@ -174,7 +175,7 @@ export function setRecordDeletedHook(fn: unknown): void {
 }
 
 /** Called by the record deletions that should tell the app; the hook's errors never undo a deletion. */
-export function fireRecordDeleted(rec: unknown): void {
+export function fireRecordDeleted(rec: StoredRecord | null | undefined): void {
   if (!recordDeletedHook || !rec) return;
   try {
     recordDeletedHook(rec);

@@ -3,9 +3,31 @@
 import { commitCats, editAt, isObj, markRemindDirty, saveRecordsList } from './core';
 import { catsForWrite, getCatsRaw } from './cards';
 import { recordsForWrite } from './record-reads';
+import type { Card } from './types';
+
+/** A reimbursement batch as a card's rules keep it: the entries it seals and how they were paid back. */
+export interface ReimbBatch {
+  /** The interval's first and last moment (ms). */
+  start?: number;
+  end?: number;
+  count?: number;
+  total?: number;
+  /** The sealed entries. */
+  reimbIds?: unknown[];
+  reimbTotal?: number;
+  reimbursed?: boolean;
+  reimbTime?: number;
+  reimbDue?: number;
+  /** The ledger the money comes back to; "" for none. */
+  savingsId?: string;
+  reimbAccountId?: unknown;
+  /** The "报销到账" entry, once paid. */
+  reimbRecId?: string;
+  [field: string]: unknown;
+}
 
 /** The first card, in stored order, whose reimbursement batches list the entry; null when none does. */
-export function findIntervalBatch(recId: unknown): { catId: string; catName: string; h: any } | null {
+export function findIntervalBatch(recId: unknown): { catId: string; catName: string; h: ReimbBatch } | null {
   if (recId === undefined || recId === null || recId === '') return null;
   for (const c of getCatsRaw()) {
     const hist = isObj(c.rules) ? c.rules.intervalHistory : null;
@@ -44,13 +66,16 @@ export function intervalGuardMsg(recId: unknown): string {
   );
 }
 
-export function historyOf(card: any): any[] {
+export function historyOf(card: { rules?: unknown } | null | undefined): ReimbBatch[] {
   const h = isObj(card?.rules) ? card.rules.intervalHistory : null;
   return Array.isArray(h) ? h : [];
 }
 
 /** The card (from a fresh read of the list) and its batch with that start. */
-export function findBatch(catId: unknown, start: unknown): { cats: any[]; card: any; batch: any } | null {
+export function findBatch(
+  catId: unknown,
+  start: unknown,
+): { cats: Card[]; card: Card; batch: ReimbBatch } | null {
   const cats = catsForWrite();
   const card = cats.find((c) => c.id === catId);
   if (!card) return null;
@@ -59,7 +84,7 @@ export function findBatch(catId: unknown, start: unknown): { cats: any[]; card: 
   return batch ? { cats, card, batch } : null;
 }
 
-export function idsOf(batch: any): unknown[] {
+export function idsOf(batch: ReimbBatch | null | undefined): unknown[] {
   return Array.isArray(batch?.reimbIds) ? batch.reimbIds : [];
 }
 
@@ -67,13 +92,13 @@ export function idsOf(batch: any): unknown[] {
  * Takes a batch's marks off its entries and removes its "报销到账" entry (no deleted-entry hook:
  * the batch itself is undone). The batch fields are the caller's to reset.
  */
-export function undoMarks(catId: unknown, batch: any): void {
+export function undoMarks(catId: unknown, batch: ReimbBatch): void {
   const ids = new Set(idsOf(batch));
   const start = Number(batch.start);
   const list = recordsForWrite();
   for (let i = list.length - 1; i >= 0; i--) {
     const r = list[i];
-    if (ids.has(r.id) && 'reimbursedAt' in r) delete editAt(list, i).reimbursedAt;
+    if (ids.has(r.id) && 'reimbursedAt' in r) delete editAt(list, i)!.reimbursedAt;
     const income =
       (batch.reimbRecId && r.id === batch.reimbRecId) ||
       (r.rtype === 'reimb' && r.reimbSrcCat === catId && Number(r.reimbOf) === start);

@@ -5,6 +5,7 @@ import { getCat } from './cards';
 import { setRecordDeletedHook } from './init';
 import { addRecord, getRecord, getRecords } from './records';
 import { deleteAccount, saveAccount } from './accounts';
+import type { Account } from './types';
 import {
   endInterval,
   findIntervalBatch,
@@ -73,7 +74,7 @@ const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
 const NOW = at(2025, 6, 15, 14, 30);
 
 describe('interval lifecycle', () => {
-  let acc: any;
+  let acc: Account;
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
@@ -84,7 +85,7 @@ describe('interval lifecycle', () => {
     ]);
     saveRecordsList([]);
     setRecordDeletedHook(null);
-    acc = saveAccount('f_1main', { atype: 'cash', name: '工资卡' });
+    acc = saveAccount('f_1main', { atype: 'cash', name: '工资卡' })!;
   });
   afterEach(() => {
     vi.useRealTimers();

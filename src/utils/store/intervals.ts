@@ -5,7 +5,8 @@ import { addRecord } from './records';
 import { cardRecords, getRecords, recordsForWrite } from './record-reads';
 import { getAccount } from './accounts';
 import { round2, toCents } from './money';
-import { findBatch, historyOf, idsOf, undoMarks } from './interval-batches';
+import { findBatch, historyOf, idsOf, undoMarks, type ReimbBatch } from './interval-batches';
+import type { Card, StoredRecord } from './types';
 
 export { findIntervalBatch, intervalGuardMsg, unsettleInterval } from './interval-batches';
 
@@ -13,7 +14,7 @@ export { findIntervalBatch, intervalGuardMsg, unsettleInterval } from './interva
 const MAX_HISTORY = 24;
 
 /** Entries of the card that count in an interval from `start` to `end` (no end bound when absent). */
-function counted(card: any, start: number, end?: number): any[] {
+function counted(card: Card, start: number, end?: number): StoredRecord[] {
   const outOnly = card.kind === 'savings' || card.kind === 'cal_expense';
   return cardRecords(card.id).filter((r) => {
     const t = Number(r.time);
@@ -24,7 +25,7 @@ function counted(card: any, start: number, end?: number): any[] {
   });
 }
 
-function amountOf(card: any, r: any): number {
+function amountOf(card: Card, r: StoredRecord): number {
   return card.kind === 'savings' && r.dir !== 'out' ? 0 : toCents(r.amount);
 }
 
@@ -86,7 +87,7 @@ export function endInterval(
     }
   }
   const due = Number(o.dueTs);
-  const any = reimbIds.length > 0;
+  const sealsSome = reimbIds.length > 0;
   const batch = {
     start,
     end: now,
@@ -96,9 +97,9 @@ export function endInterval(
     reimbTotal: reimbTotal / 100,
     reimbursed: false,
     reimbTime: 0,
-    reimbDue: any && Number.isFinite(due) ? due : 0,
+    reimbDue: sealsSome && Number.isFinite(due) ? due : 0,
     savingsId: savings[0] || '',
-    reimbAccountId: any && o.accountId ? String(o.accountId) : '',
+    reimbAccountId: sealsSome && o.accountId ? String(o.accountId) : '',
     reimbRecId: '',
   };
   card.rules.intervalHistory = [batch, ...historyOf(card)].slice(0, MAX_HISTORY);
@@ -126,8 +127,11 @@ export function settleInterval(catId: unknown, start: unknown, time?: unknown, a
   if (batch.reimbursed || !ids.length) return false;
   const t0 = Number(time);
   const t = Number.isFinite(t0) && t0 > 0 ? t0 : Date.now();
-  const acc = accountId || batch.reimbAccountId || '';
-  if (acc && (!batch.savingsId || !getAccount(batch.savingsId, acc))) return false;
+  const wanted = accountId || batch.reimbAccountId || '';
+  const account = wanted && batch.savingsId ? getAccount(batch.savingsId, wanted) : null;
+  if (wanted && !account) return false;
+  // The account found has the id asked for.
+  const acc = account ? account.id : '';
 
   // The marks, the arrival entry and the batch are separate writes: when a later one fails (or
   // throws) the earlier ones are taken back, so a batch is never left half settled.
@@ -150,10 +154,17 @@ export function settleInterval(catId: unknown, start: unknown, time?: unknown, a
   return ok;
 }
 
-function settleWrites(catId: unknown, card: any, batch: any, ids: unknown[], t: number, acc: any): boolean {
+function settleWrites(
+  catId: unknown,
+  card: Card,
+  batch: ReimbBatch,
+  ids: unknown[],
+  t: number,
+  acc: string,
+): boolean {
   const list = recordsForWrite();
   const wanted = new Set(ids);
-  list.forEach((r, i) => wanted.has(r.id) && (editAt(list, i).reimbursedAt = t));
+  list.forEach((r, i) => wanted.has(r.id) && (editAt(list, i)!.reimbursedAt = t));
   saveRecordsList(list);
 
   const batchStart = batch.start;
@@ -173,7 +184,7 @@ function settleWrites(catId: unknown, card: any, batch: any, ids: unknown[], t: 
     if (acc) draft.accountId = acc;
     recId = addRecord(draft).id;
     const list = recordsForWrite();
-    const rec = editFind(list, (r) => r.id === recId);
+    const rec = editFind(list, (r) => r.id === recId)!; // just added
     rec.reimbSrcCat = catId;
     rec.reimbOf = batchStart;
     if (acc) rec.accountId = acc;
@@ -231,7 +242,7 @@ export function settleDueIntervals(): number {
   return n;
 }
 
-export function getIntervalHistory(catId: unknown): any[] {
+export function getIntervalHistory(catId: unknown): ReimbBatch[] {
   const card = getCatsRaw().find((c) => c.id === catId);
   return historyOf(card).filter(isObj);
 }

@@ -3,7 +3,7 @@ import { migrateInventoryTree } from './inventory-upgrade';
 
 describe('migrateInventoryTree', () => {
   it('moves old items into children depth first, after the existing children', () => {
-    const tree: any[] = [
+    const tree: unknown[] = [
       {
         id: 'c1',
         children: [{ id: 'c2', items: [{ id: 'deep' }] }],
@@ -31,7 +31,7 @@ describe('migrateInventoryTree', () => {
   });
 
   it('removes an empty items list without reporting it', () => {
-    const tree: any[] = [{ id: 'c', items: [] }];
+    const tree: unknown[] = [{ id: 'c', items: [] }];
     migrateInventoryTree(tree);
     expect(tree).toEqual([{ id: 'c', children: [] }]);
   });

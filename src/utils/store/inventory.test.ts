@@ -3,6 +3,7 @@ import { initStorage, memoryBackend } from '../../platform/runtime/storage';
 import { wx } from '../../platform/wx';
 import { KEY_CATS, KEY_RECORDS } from './core';
 import * as inv from './inventory';
+import type { Card, InvNode, StoredRecord } from './types';
 
 const NOW = new Date(2025, 5, 15, 12, 0, 0);
 const CARD = 'f_inv';
@@ -25,8 +26,8 @@ function seed(tree: unknown, extra: Record<string, any> = {}): void {
   ]);
 }
 
-function storedTree(): any[] {
-  return wx.getStorageSync(KEY_CATS).find((c: any) => c.id === CARD).tree;
+function storedTree(): InvNode[] {
+  return (wx.getStorageSync(KEY_CATS) as Card[]).find((c) => c.id === CARD)!.tree as InvNode[];
 }
 
 const item = (id: string, more: Record<string, any> = {}) => ({
@@ -36,7 +37,7 @@ const item = (id: string, more: Record<string, any> = {}) => ({
   children: [],
   ...more,
 });
-const cat = (id: string, children: any[] = []) => ({ id, name: id, children });
+const cat = (id: string, children: InvNode[] = []) => ({ id, name: id, children });
 
 /** Day key n days from NOW's day. */
 function dayOff(n: number): string {
@@ -109,8 +110,8 @@ describe('tree members', () => {
     expect(a.id).toMatch(/^f_[0-9a-z]+$/);
     const b = inv.addCategory(CARD, a.id, '药箱')!;
     const c = inv.addCategory(CARD, 'missing', '杂物')!;
-    expect(storedTree().map((n: any) => n.id)).toEqual([a.id, c.id]);
-    expect(storedTree()[0].children[0]).toEqual(b);
+    expect(storedTree().map((n) => n.id)).toEqual([a.id, c.id]);
+    expect(storedTree()[0].children![0]).toEqual(b);
     inv.renameCategory(CARD, b.id, '家庭药箱');
     expect(inv.findNode(inv.getTree(CARD), b.id)!.name).toBe('家庭药箱');
     inv.deleteCategory(CARD, a.id);
@@ -147,12 +148,12 @@ describe('tree members', () => {
       orien: '',
     });
     expect(it1).not.toHaveProperty('bogus');
-    expect(storedTree()[0].children).toEqual([it1]);
+    expect(storedTree()[0].children!).toEqual([it1]);
     const top = inv.addItem(CARD, '', '', {})!;
     expect(top.name).toBe('新物品');
     expect(storedTree()[1]).toEqual(top);
-    const recs = wx.getStorageSync(KEY_RECORDS);
-    expect(recs.map((r: any) => [r.kind, r.action, r.itemName, r.toCat])).toEqual([
+    const recs = wx.getStorageSync(KEY_RECORDS) as StoredRecord[];
+    expect(recs.map((r) => [r.kind, r.action, r.itemName, r.toCat])).toEqual([
       ['inventory', 'add', '', ''],
       ['inventory', 'add', '牛奶', 'c1'],
     ]);
@@ -166,27 +167,27 @@ describe('tree members', () => {
     seed([cat('c1'), item('A'), item('B')]);
     inv.updateItemByIndex(CARD, '', 0, { qty: 3 });
     inv.renameItem(CARD, '', 1, '乙');
-    expect(storedTree().map((n: any) => [n.name, n.qty])).toEqual([
+    expect(storedTree().map((n) => [n.name, n.qty])).toEqual([
       ['c1', undefined],
       ['A', 3],
       ['乙', undefined],
     ]);
     inv.deleteItemByIndex(CARD, '', 1);
-    expect(storedTree().map((n: any) => n.id)).toEqual(['c1', 'A']);
+    expect(storedTree().map((n) => n.id)).toEqual(['c1', 'A']);
     for (const n of [-1, 1, 5, 0.5]) inv.deleteItemByIndex(CARD, '', n);
     inv.deleteItemByIndex(CARD, 'missing', 0);
-    expect(storedTree().map((n: any) => n.id)).toEqual(['c1', 'A']);
+    expect(storedTree().map((n) => n.id)).toEqual(['c1', 'A']);
   });
 
   it('deletes and updates items by id, only where the id is an item', () => {
     seed([cat('c1', [item('A'), item('B')]), item('T')]);
     inv.deleteItem(CARD, 'c1', 'T'); // not in that list
     inv.deleteItem(CARD, 'c1', 'A');
-    expect(storedTree()[0].children.map((n: any) => n.id)).toEqual(['B']);
+    expect(storedTree()[0].children!.map((n) => n.id)).toEqual(['B']);
     inv.updateItemById(CARD, 'B', { remain: 10 });
     inv.updateItemById(CARD, 'c1', { remain: 10 });
     expect(storedTree()[0]).not.toHaveProperty('remain');
-    expect(storedTree()[0].children[0].remain).toBe(10);
+    expect(storedTree()[0].children![0].remain).toBe(10);
   });
 
   it('moves items and refuses moves into themselves or below', () => {
@@ -198,9 +199,9 @@ describe('tree members', () => {
     inv.moveItem(CARD, 'c2', 'A', ''); // not in that list
     expect(JSON.stringify(storedTree())).toBe(before);
     inv.moveItem(CARD, 'c1', 'A', 'c2');
-    expect(storedTree()[1].children.map((n: any) => n.id)).toEqual(['A']);
+    expect(storedTree()[1].children!.map((n) => n.id)).toEqual(['A']);
     inv.moveItem(CARD, 'c2', 'A', 'missing');
-    expect(storedTree().map((n: any) => n.id)).toEqual(['c1', 'c2', 'A']);
+    expect(storedTree().map((n) => n.id)).toEqual(['c1', 'c2', 'A']);
     expect(inv.findNode(storedTree(), 'A1')).toBeTruthy();
   });
 
@@ -214,7 +215,7 @@ describe('tree members', () => {
     expect(inv.moveCategory(CARD, 'c2', 'c4')).toBe(true);
     expect(storedTree()).toEqual([cat('c1'), cat('c4', [cat('c2', [cat('c3')])])]);
     expect(inv.moveCategory(CARD, 'c3', '')).toBe(true);
-    expect(storedTree().map((n: any) => n.id)).toEqual(['c1', 'c4', 'c3']);
+    expect(storedTree().map((n) => n.id)).toEqual(['c1', 'c4', 'c3']);
   });
 
   it('marks the days of a month on which items were added', () => {
@@ -262,8 +263,8 @@ describe('expiry', () => {
       item('bad', { autoDel: true, expireDate: 'soon' }),
     ]);
     expect(inv.cleanExpiredItems(CARD)).toBe(3);
-    expect(storedTree().map((n: any) => n.id)).toEqual(['c1', 'bad']);
-    expect(storedTree()[0].children.map((n: any) => n.id)).toEqual(['keepNoAuto', 'keepToday']);
+    expect(storedTree().map((n) => n.id)).toEqual(['c1', 'bad']);
+    expect(storedTree()[0].children!.map((n) => n.id)).toEqual(['keepNoAuto', 'keepToday']);
     const setSpy = vi.spyOn(wx, 'setStorageSync');
     expect(inv.cleanExpiredItems(CARD)).toBe(0);
     expect(setSpy).not.toHaveBeenCalled();

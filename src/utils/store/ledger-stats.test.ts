@@ -43,8 +43,8 @@ function cards(mainRules: Record<string, any> = {}, secondRules: Record<string, 
   ]);
 }
 
-/** A ledger entry; `at` defaults to now. */
-function rec(id: string, fields: Record<string, any>): Record<string, any> {
+/** A ledger entry as stored (its fields may be of the wrong type); `at` defaults to now. */
+function rec(id: string, fields: Record<string, unknown>): Record<string, unknown> {
   return { id, catId: 'f_1main', kind: 'savings', time: NOW, ...fields };
 }
 
@@ -362,7 +362,7 @@ describe('ledger and account sums after saves', () => {
       await tick();
       const grown = figures();
       // The same entries as new objects: nothing to grow from.
-      saveRecordsList(getRecords().map((r: any) => ({ ...r })));
+      saveRecordsList(getRecords().map((r) => ({ ...r })));
       expect(grown).toEqual(figures());
     }
   });
@@ -398,11 +398,11 @@ describe('ledger and account sums after saves', () => {
         accs: [accountSummary('f_1main', cash!.id), accountSummary('f_1main', card!.id)],
         returns: pendingReturns(30),
         ranges: [0, 1, 2].map((m) => [
-          recordsIn(...month(m)).map((r: any) => r.id),
-          cardRecordsIn('exp', ...month(m)).map((r: any) => r.id),
+          recordsIn(...month(m)).map((r) => r.id),
+          cardRecordsIn('exp', ...month(m)).map((r) => r.id),
         ]),
-        ledger: ledgerEntries('f_1main').map((r: any) => r.id),
-        cards: ['f_1main', 'f_2second', 'exp'].map((c) => cardRecords(c).map((r: any) => r.id)),
+        ledger: ledgerEntries('f_1main').map((r) => r.id),
+        cards: ['f_1main', 'f_2second', 'exp'].map((c) => cardRecords(c).map((r) => r.id)),
       };
     };
     for (let i = 0; i < 12; i++) saveRecordsList([entry(-i - 1), ...getRecords()]);
@@ -415,7 +415,7 @@ describe('ledger and account sums after saves', () => {
       else if (op === 3)
         list.splice(i, 0, entry(step)); // put anywhere but in front
       else if (op === 4)
-        editAt(list, i).amount = rand(500) / 10; // changed in place, same length
+        editAt(list, i)!.amount = rand(500) / 10; // changed in place, same length
       else if (op === 5) list.splice(i, 1);
       else if (op === 6)
         list.unshift(list.splice(i, 1)[0]); // the same entry moved to the front
@@ -436,7 +436,7 @@ describe('ledger and account sums after saves', () => {
         const aside = Array.from({ length: 80 }, (_, k) =>
           rec('pad' + k, { catId: 'zz', pending: true, time: 0 }),
         );
-        saveRecordsList([...aside, ...now.map((r: any) => ({ ...r }))]);
+        saveRecordsList([...aside, ...now.map((r) => ({ ...r }))]);
         expect(grown).toEqual(figures());
         saveRecordsList(now);
         figures();
@@ -461,14 +461,14 @@ describe('ledger and account sums after saves', () => {
     ]);
     await tick();
     const grown = figures();
-    saveRecordsList(getRecords().map((r: any) => ({ ...r })));
+    saveRecordsList(getRecords().map((r) => ({ ...r })));
     expect(grown).toEqual(figures());
     expect(grown[1].value).toBe(55);
   });
 });
 
 describe('a ledger month: income, spending and entries', () => {
-  const cat = (r: any) => r.spendCatName || '其他';
+  const cat = (r: Partial<StoredRecord>) => r.spendCatName || '其他';
   const lunch = rec('lunch', { dir: 'out', amount: 45, spendCatName: '餐饮' });
   it.each([
     [

@@ -12,6 +12,7 @@ import {
 } from './record-reads';
 import { getAccounts, makeSeedTest } from './accounts';
 import { round2, toCents } from './money';
+import type { StoredRecord } from './types';
 
 export { moneyText } from './money';
 
@@ -24,7 +25,10 @@ function rulesOf(catId: unknown): Record<string, any> {
  * Entries of other cards that point to the ledger (its own entries are its own, never "linked").
  * A linked second ledger's transfer only moves money between accounts: it is no income or spending.
  */
-function isLinked(r: any, catId: unknown): boolean {
+function isLinked(
+  r: { linkSavingsId?: unknown; catId?: unknown; kind?: unknown; rtype?: unknown },
+  catId: unknown,
+): boolean {
   return r.linkSavingsId === catId && r.catId !== catId && r.kind !== 'mahjong' && r.rtype !== 'transfer';
 }
 
@@ -52,15 +56,15 @@ const MAX_TALLIES = 8;
  */
 const lastTally = new Map<
   unknown,
-  { list: readonly any[]; accs: unknown; tally: Tally; origins: Set<unknown> }
+  { list: readonly StoredRecord[]; accs: unknown; tally: Tally; origins: Set<unknown> }
 >();
 
 function addToTally(
   t: Tally,
   origins: Set<unknown>,
   catId: unknown,
-  entries: readonly any[],
-  inSeed: (r: any) => boolean,
+  entries: readonly StoredRecord[],
+  inSeed: (r: StoredRecord) => boolean,
 ): void {
   for (const r of entries) {
     if (r.pending) continue;
@@ -182,8 +186,25 @@ function midnight(t: number): number {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 }
 
+/** Where a fixed-period budget stands, in yuan. */
+export interface DayBudget {
+  status: 'upcoming' | 'ended' | 'ongoing';
+  days: number;
+  /** The day of the period, 1 on its first day, 0 before it. */
+  dayNo: number;
+  total: number;
+  totalLeft: number;
+  totalLeftNeg: boolean;
+  spentAll: number;
+  daily: number;
+  todaySpent: number;
+  carry: boolean;
+  dayLeft: number;
+  dayLeftNeg: boolean;
+}
+
 /** How much of a fixed-period budget is left, overall and today; worked in whole cents. */
-export function dayBudgetStats(catId: unknown, now?: number): any {
+export function dayBudgetStats(catId: unknown, now?: number): DayBudget | null {
   const rules = rulesOf(catId);
   const days = Math.floor(Number(rules.budgetDays));
   if (!(days > 0) || !rules.budgetStart) return null;
@@ -245,7 +266,7 @@ function monthRange(year: number, month: number): [number, number] {
   ];
 }
 
-function monthEntries(catId: unknown, year: number, month: number): readonly any[] {
+function monthEntries(catId: unknown, year: number, month: number): readonly StoredRecord[] {
   const [from, to] = monthRange(year, month);
   return cardRecordsIn(catId, from, to);
 }
@@ -294,7 +315,7 @@ export function expenseDayMap(catId: unknown, year: number, month: number): Reco
  * What one entry adds to a ledger's figures, in cents: income, or spending (a refund is spending
  * taken back, never income); null for what is neither (a transfer, a planned entry, no amount).
  */
-export function entryFlow(r: any): { side: 'in' | 'out'; cents: number } | null {
+export function entryFlow(r: unknown): { side: 'in' | 'out'; cents: number } | null {
   if (!isObj(r) || r.pending || r.rtype === 'transfer' || !hasValue(r.amount)) return null;
   const c = toCents(r.amount);
   if (r.rtype === 'refund') return { side: 'out', cents: -c };
@@ -311,7 +332,7 @@ export function groupEntryOf(r: any, near?: (id: unknown) => any): any {
 }
 
 /** Whether an entry belongs in a ledger's figures: its own, or linked to it from another card. */
-export function countsInLedger(r: any, ledgerId: unknown): boolean {
+export function countsInLedger(r: unknown, ledgerId: unknown): boolean {
   if (!isObj(r)) return false;
   return r.catId === ledgerId || isLinked(r, ledgerId);
 }
@@ -421,7 +442,7 @@ export function ledgerDayFigures(ledgerId: unknown, time: number, groupOf?: (r: 
 }
 
 /** How many entries `entries` are, a split payment (legs sharing a `splitGroup`) once. */
-export function countEntries(entries: readonly any[]): number {
+export function countEntries(entries: readonly unknown[]): number {
   const splits = new Set<unknown>();
   let n = 0;
   for (const r of entries) {

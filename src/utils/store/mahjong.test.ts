@@ -27,9 +27,10 @@ import {
   mjStats,
   mjUpdateRules,
 } from './mahjong';
+import type { Card, CardRules, StoredRecord } from './types';
 
-const recs = () => wx.getStorageSync(KEY_RECORDS) as any[];
-const rules = () => (wx.getStorageSync(KEY_CATS) as any[])[0].rules;
+const recs = () => wx.getStorageSync(KEY_RECORDS) as StoredRecord[];
+const rules = () => (wx.getStorageSync(KEY_CATS) as Card[])[0].rules;
 const hands = (sid: string) => recs().filter((r) => r.rtype === 'mjHand' && r.sessionId === sid);
 const P = ['我', '老王', '小李', '小赵'];
 const sc = (...v: number[]) => v.map((score, i) => ({ name: P[i], score }));
@@ -40,7 +41,7 @@ function tick(ms = 60000) {
   vi.setSystemTime(clock);
 }
 
-function putCard(r: Record<string, any> = defaultMahjongRules()) {
+function putCard(r: CardRules = defaultMahjongRules()) {
   saveCatsList([
     { id: 'mj', emoji: '🀄', name: '麻将记分', kind: 'mahjong', presets: [], rules: r, freq: 0 },
   ]);
@@ -196,7 +197,7 @@ describe('matches and hands', () => {
 
   it('finds winners and opens the next hand after three different winners', () => {
     const s = mjOpenSession('mj', '');
-    const h1 = mjSessionCurrentHand('mj', s.sessionId);
+    const h1 = mjSessionCurrentHand('mj', s.sessionId)!;
     tick();
     mjAddRound('mj', { sessionId: s.sessionId, scores: sc(6, -2, -2, -2) });
     tick();
@@ -205,31 +206,31 @@ describe('matches and hands', () => {
     mjAddRound('mj', { sessionId: s.sessionId, raw: { winner: '小李' }, scores: sc(-1, -1, 3, -1) });
     expect(mjHandAlreadyHu('mj', s.sessionId, h1.handId)).toEqual(['我', '小李']);
     expect(mjSessionAlreadyHu('mj', s.sessionId)).toEqual(['我', '小李']);
-    expect(mjSessionCurrentHand('mj', s.sessionId).handId).toBe(h1.handId);
+    expect(mjSessionCurrentHand('mj', s.sessionId)!.handId).toBe(h1.handId);
     tick();
     mjAddRound('mj', { sessionId: s.sessionId, scores: sc(-1, -1, -1, 3) });
-    const h2 = mjSessionCurrentHand('mj', s.sessionId);
+    const h2 = mjSessionCurrentHand('mj', s.sessionId)!;
     expect(h2).toMatchObject({ handNo: 2, status: 'open' });
-    expect(hands(s.sessionId).find((h) => h.handId === h1.handId).status).toBe('closed');
+    expect(hands(s.sessionId).find((h) => h.handId === h1.handId)!.status).toBe('closed');
     const match = recs().find((r) => r.id === s.id);
     expect(match).toMatchObject({ handCount: 2, currentHandId: h2.handId });
     expect(mjSessionAlreadyHu('mj', s.sessionId)).toEqual([]);
     // a game now goes to the new hand
-    expect(mjAddRound('mj', { sessionId: s.sessionId, amount: 5 }).handId).toBe(h2.handId);
+    expect(mjAddRound('mj', { sessionId: s.sessionId, amount: 5 })!.handId).toBe(h2.handId);
     expect(mjHandAlreadyHu('mj', s.sessionId)).toEqual(['我', '小李', '小赵']);
   });
 
   it('closes a hand by hand and opens the next while the match is open', () => {
     const s = mjOpenSession('mj', '');
-    const h1 = mjSessionCurrentHand('mj', s.sessionId);
+    const h1 = mjSessionCurrentHand('mj', s.sessionId)!;
     tick();
-    const closed = mjCloseHand('mj', s.sessionId, h1.handId);
+    const closed = mjCloseHand('mj', s.sessionId, h1.handId!);
     expect(closed).toMatchObject({ handId: h1.handId, status: 'closed', closeTime: clock });
     expect(mjSessionCurrentHand('mj', s.sessionId)).toMatchObject({ handNo: 2 });
-    expect(mjCloseHand('mj', s.sessionId, h1.handId)).toMatchObject({ status: 'closed', closeTime: clock });
+    expect(mjCloseHand('mj', s.sessionId, h1.handId!)).toMatchObject({ status: 'closed', closeTime: clock });
     expect(hands(s.sessionId)).toHaveLength(2);
     expect(mjCloseHand('mj', s.sessionId, 'nope')).toBeNull();
-    expect(mjCloseHand('mj', 'nope', h1.handId)).toBeNull();
+    expect(mjCloseHand('mj', 'nope', h1.handId!)).toBeNull();
   });
 
   it('repairs dirty hands: stale open ones close, the right one is kept', () => {
@@ -240,16 +241,16 @@ describe('matches and hands', () => {
       { ...h1, id: 'h2rec', handId: 'h2', handNo: 2 },
       ...recs().map((r) => (r.id === s.id ? { ...r, handCount: 2 } : r)),
     ]);
-    const again = mjOpenHand('mj', s.sessionId);
+    const again = mjOpenHand('mj', s.sessionId)!;
     expect(again.handId).toBe('h2');
-    expect(hands(s.sessionId).find((h) => h.handId === h1.handId).status).toBe('closed');
-    expect(recs().find((r) => r.id === s.id).currentHandId).toBe('h2');
+    expect(hands(s.sessionId).find((h) => h.handId === h1.handId)!.status).toBe('closed');
+    expect(recs().find((r) => r.id === s.id)!.currentHandId).toBe('h2');
     expect(hands(s.sessionId)).toHaveLength(2);
     // two open hands: the highest number wins, the other closes
     saveRecordsList(
       recs().map((r) => (r.handId === h1.handId && r.rtype === 'mjHand' ? { ...r, status: 'open' } : r)),
     );
-    expect(mjSessionCurrentHand('mj', s.sessionId).handId).toBe('h2');
+    expect(mjSessionCurrentHand('mj', s.sessionId)!.handId).toBe('h2');
     expect(hands(s.sessionId).filter((h) => h.status !== 'closed')).toHaveLength(1);
     expect(mjOpenHand('mj', 'nope')).toBeNull();
   });
@@ -270,7 +271,7 @@ describe('matches and hands', () => {
       note: '杠上花',
       handId: s.currentHandId,
     });
-    expect(g.scores).toEqual(sc(4, -4, 0, 0));
+    expect(g!.scores).toEqual(sc(4, -4, 0, 0));
     expect(mjAddRound('mj', { sessionId: s.sessionId, amount: 'abc', time: 'later' })).toMatchObject({
       amount: 0,
       time: clock,
@@ -281,7 +282,7 @@ describe('matches and hands', () => {
 
   it('deletes a game of the card, or a whole match', () => {
     const s = mjOpenSession('mj', '');
-    const g = mjAddRound('mj', { sessionId: s.sessionId, amount: 3 });
+    const g = mjAddRound('mj', { sessionId: s.sessionId, amount: 3 })!;
     mjAddRound('mj', { sessionId: s.sessionId, amount: -1 });
     expect(mjDeleteRound('other', g.id)).toBe(false);
     expect(mjDeleteRound('mj', g.id)).toBe(true);
@@ -482,7 +483,7 @@ describe('figures', () => {
       { id: 's', catId: 'mj', kind: 'mahjong', rtype: 'mjSession', sessionId: 's', status: 'open', time: 1 },
     ]);
     const g = mjSessionHands('mj', 's');
-    expect(g.map((x) => [x.handNo, x.handId, x.status, x.rounds.map((r: any) => r.id)])).toEqual([
+    expect(g.map((x) => [x.handNo, x.handId, x.status, x.rounds.map((r) => r.id)])).toEqual([
       [1, 'b', 'closed', ['x1', 'x2']],
       [2, 'd', 'open', []],
       [3, 'e', 'closed', ['x5']],

@@ -9,7 +9,93 @@ import { addRecord, deleteRecord, getRecord, updateRecord } from './records';
 import { cardRecords } from './record-reads';
 import type { StoredRecord } from './types';
 
-export const MJ_PRESETS: ReadonlyArray<Readonly<Record<string, any>>> = Object.freeze([
+/** A scoring preset: the rules a card takes when its game is picked. */
+export interface MjPreset {
+  id: string;
+  label: string;
+  desc: string;
+  scoreUnit: string;
+  basePoint: number;
+  cap: number;
+  payMode: string;
+  extras: readonly string[];
+}
+
+/**
+ * A card's mahjong rules as the scoring reads them. The values the card stored are kept as they
+ * stand (a stored base point or cap is not checked), hence the unknowns.
+ */
+export interface MahjongRules {
+  dataSource: unknown;
+  mode: 'multi' | 'solo';
+  players: string[];
+  rate: number;
+  gameId: unknown;
+  scoreUnit: unknown;
+  basePoint: unknown;
+  cap: unknown;
+  payMode: unknown;
+  extras: Record<string, unknown>;
+  sharedId?: unknown;
+  sharedCount?: unknown;
+}
+
+/** A match of the card as its list shows it. */
+export interface MjSessionRow {
+  id: string;
+  sessionId: string;
+  title: string;
+  status: 'open' | 'closed';
+  openTime: number;
+  closeTime: number;
+  roundCount: number;
+  myNet: number;
+  playerNet: Record<string, number>;
+  handCount: number;
+  currentHandId: string;
+}
+
+/** One player's points in a game, with their text and class. */
+export interface MjScoreView {
+  name: unknown;
+  score: number;
+  scoreText: string;
+  cls: string;
+}
+
+/** A game of a hand, numbered from 1, as the user sees it. */
+export interface MjGameView extends StoredRecord {
+  no: number;
+  hm: string;
+  isMulti: boolean;
+  scores: MjScoreView[];
+  myNet: number;
+  myNetText: string;
+  myNetCls: string;
+}
+
+/** A hand of a match with its games. */
+export interface MjHandView {
+  handNo: number;
+  handId: string | null | undefined;
+  status: 'open' | 'closed';
+  rounds: MjGameView[];
+}
+
+/** A mahjong card's totals, ranking and open session. */
+export interface MjStats {
+  total: number;
+  rounds: number;
+  winRate: number;
+  win: number;
+  lose: number;
+  maxWin: number;
+  maxLoss: number;
+  ranking: Array<{ name: string; score: number; rounds: number }>;
+  openSession: { sessionId: StoredRecord['sessionId']; title: string; roundCount: number } | null;
+}
+
+export const MJ_PRESETS: ReadonlyArray<Readonly<MjPreset>> = Object.freeze([
   Object.freeze({
     id: 'generic',
     label: '通用规则',
@@ -58,11 +144,11 @@ export const MJ_EXTRA_OPTIONS: Readonly<Record<string, { label: string; desc: st
 const DEFAULT_PLAYERS = ['我', '老王', '小李', '小赵'];
 const MIN_PLAYERS = 4;
 
-export function defaultMahjongRules(): Record<string, any> {
+export function defaultMahjongRules(): ReturnType<typeof mahjongRulesTable> {
   return mahjongRulesTable();
 }
 
-export function mjPresetOf(id: unknown): Readonly<Record<string, any>> {
+export function mjPresetOf(id: unknown): Readonly<MjPreset> {
   return MJ_PRESETS.find((p) => p.id === id) || MJ_PRESETS[0];
 }
 
@@ -72,14 +158,14 @@ function numOr0(v: unknown): number {
 }
 
 /** The mahjong rules of a card as the scoring reads them. */
-function mahjongRules(rules: unknown): Record<string, any> {
-  const r: Record<string, any> = isObj(rules) ? rules : {};
+function mahjongRules(rules: unknown): MahjongRules {
+  const r: Record<string, unknown> = isObj(rules) ? rules : {};
   const preset = mjPresetOf(r.gameId);
   const players = (Array.isArray(r.players) && r.players.length ? r.players : DEFAULT_PLAYERS).map(
     (p: unknown) => String(p ?? ''),
   );
   for (let i = players.length; i < MIN_PLAYERS; i++) players.push('玩家' + (i + 1));
-  const out: Record<string, any> = {
+  const out: MahjongRules = {
     dataSource: r.dataSource || 'local',
     mode: r.mode === 'multi' ? 'multi' : 'solo',
     players,
@@ -96,11 +182,11 @@ function mahjongRules(rules: unknown): Record<string, any> {
   return out;
 }
 
-function userName(card: any): string {
+function userName(card: { rules?: unknown } | undefined): string {
   return mahjongRules(card?.rules).players[0] || '我';
 }
 
-export function mjUpdateRules(catId: string, patch?: Record<string, any> | null): Record<string, any> | null {
+export function mjUpdateRules(catId: string, patch?: Record<string, unknown> | null): MahjongRules | null {
   const card = getCat(catId);
   if (!card) return null;
   const p = isObj(patch) ? patch : {};
@@ -139,65 +225,69 @@ function cardEntries(catId: string): StoredRecord[] {
   return cardRecords(catId).slice();
 }
 
-function isGame(r: any): boolean {
+function isGame(r: StoredRecord): boolean {
   return r.rtype !== 'mjSession' && r.rtype !== 'mjHand';
 }
 
-function matchOf(catId: string, sid: string): any {
+function matchOf(catId: string, sid: unknown): StoredRecord | null {
   if (!sid) return null;
   return cardEntries(catId).find((r) => r.rtype === 'mjSession' && r.sessionId === sid) || null;
 }
 
-function handsOf(catId: string, sid: string): any[] {
+function handsOf(catId: string, sid: string | undefined): StoredRecord[] {
   return cardEntries(catId).filter((r) => r.rtype === 'mjHand' && r.sessionId === sid);
 }
 
-function gamesOf(catId: string, sid?: string): any[] {
+function gamesOf(catId: string, sid?: string): StoredRecord[] {
   return cardEntries(catId).filter((r) => isGame(r) && (sid === undefined || r.sessionId === sid));
 }
 
-function handNoOf(h: any): number {
+function handNoOf(h: StoredRecord | undefined): number {
   return Number(h?.handNo) || 1;
 }
 
-function isOpen(r: any): boolean {
+function isOpen(r: StoredRecord | undefined): boolean {
   return r?.status !== 'closed';
 }
 
-function startOf(r: any): number {
+function startOf(r: StoredRecord | undefined): number {
   return Number(r?.openTime) || Number(r?.time) || 0;
 }
 
-function byTime(list: any[]): any[] {
+function byTime(list: StoredRecord[]): StoredRecord[] {
   return [...list].sort((a, b) => (Number(a.time) || 0) - (Number(b.time) || 0));
 }
 
 /** Hand and match updates that fail are let go: the next call repairs the bookkeeping. */
-function tryUpdate(id: string, patch: Record<string, any>): void {
+function tryUpdate(id: string, patch: Record<string, unknown>): void {
   try {
     updateRecord(id, patch);
   } catch {}
 }
 
-function fresh(r: any): any {
+function fresh(r: StoredRecord): StoredRecord {
   return (r && getRecord(r.id)) || r;
 }
 
-function hasAmount(g: any): boolean {
-  return g.amount !== undefined && g.amount !== null && g.amount !== '';
+function hasAmount(g: StoredRecord): boolean {
+  // Stored data: an amount left blank by an old form is "".
+  const amount: unknown = g.amount;
+  return amount !== undefined && amount !== null && amount !== '';
 }
 
 /** A player's points in one game: a solo game's amount is the user's own. */
-function scoreOf(g: any, name: string, user: string): number {
+function scoreOf(g: StoredRecord, name: string, user: string): number {
   if (hasAmount(g)) return name === user ? numOr0(g.amount) : 0;
-  if (Array.isArray(g.scores)) {
-    const s = g.scores.find((x: any) => isObj(x) && x.name === name);
-    return s ? numOr0(s.score) : 0;
-  }
-  return 0;
+  const s = scoreList(g).find((x) => isObj(x) && x.name === name);
+  return isObj(s) ? numOr0(s.score) : 0;
 }
 
-function myScore(g: any, user: string): number {
+/** A game's list of player scores, as stored (its items unchecked); empty when it has none. */
+function scoreList(g: StoredRecord): readonly unknown[] {
+  return Array.isArray(g.scores) ? g.scores : [];
+}
+
+function myScore(g: StoredRecord, user: string): number {
   return scoreOf(g, user, user);
 }
 
@@ -207,6 +297,7 @@ export function mjOpenSessionRec(catId: string): StoredRecord | null {
   return cardEntries(catId).find((r) => r.rtype === 'mjSession' && isOpen(r)) || null;
 }
 
+// Its answer stays loose: the drawer's tests read the new match's id without a check.
 export function mjOpenSession(catId: string, title?: unknown): any {
   if (!getCat(catId) || mjOpenSessionRec(catId)) return null;
   const count = cardEntries(catId).filter((r) => r.rtype === 'mjSession').length;
@@ -225,7 +316,7 @@ export function mjOpenSession(catId: string, title?: unknown): any {
   return fresh(rec);
 }
 
-export function mjOpenHand(catId: string, sid: string): any {
+export function mjOpenHand(catId: string, sid: string): StoredRecord | null {
   const match = matchOf(catId, sid);
   if (!match) return null;
   const H = Number(match.handCount) || 0;
@@ -273,17 +364,18 @@ export function mjHandAlreadyHu(catId: string, sid: string, handId?: string | nu
   for (const g of byTime(gamesOf(catId, sid))) {
     if (handId && g.handId !== handId) continue;
     if (isObj(g.raw) && g.raw.winner) add(g.raw.winner);
-    else if (
-      Array.isArray(g.scores) &&
-      g.scores.filter((s: any) => isObj(s) && numOr0(s.score) > 0).length === 1
-    )
-      add(g.scores.find((s: any) => isObj(s) && numOr0(s.score) > 0).name);
+    else if (winnersOf(g).length === 1) add(winnersOf(g)[0].name);
     else if (numOr0(g.amount) > 0) add(user);
   }
   return out;
 }
 
-export function mjSessionCurrentHand(catId: string, sid: string): any {
+/** The scores of a game above nought. */
+function winnersOf(g: StoredRecord): Record<string, unknown>[] {
+  return scoreList(g).filter((s): s is Record<string, unknown> => isObj(s) && numOr0(s.score) > 0);
+}
+
+export function mjSessionCurrentHand(catId: string, sid: string): StoredRecord | null {
   const match = matchOf(catId, sid);
   if (!match) return null;
   const open = handsOf(catId, sid).filter(isOpen);
@@ -306,7 +398,7 @@ export function mjSessionAlreadyHu(catId: string, sid: string): string[] {
   return mjHandAlreadyHu(catId, sid, cur ? cur.handId : null);
 }
 
-export function mjCloseHand(catId: string, sid: string, handId: string): any {
+export function mjCloseHand(catId: string, sid: string, handId: string): StoredRecord | null {
   const match = matchOf(catId, sid);
   if (!match) return null;
   const hands = handsOf(catId, sid);
@@ -333,7 +425,7 @@ export function mjCloseHand(catId: string, sid: string, handId: string): any {
   return fresh(hand);
 }
 
-export function mjCloseSession(catId: string, sid: string): any {
+export function mjCloseSession(catId: string, sid: string | undefined): StoredRecord | null {
   const match = matchOf(catId, sid);
   if (!match) return null;
   const now = Date.now();
@@ -344,19 +436,19 @@ export function mjCloseSession(catId: string, sid: string): any {
   return updateRecord(match.id, { status: 'closed', closeTime: now }) || fresh(match);
 }
 
-export function mjAddRound(catId: string, input?: Record<string, any> | null): any {
+export function mjAddRound(catId: string, input?: Record<string, unknown> | null): StoredRecord | null {
   const d = isObj(input) ? input : {};
   const match = matchOf(catId, d.sessionId);
   if (!match) return null;
   const raw = isObj(d.raw) ? d.raw : null;
   const scores = Array.isArray(d.scores) ? d.scores : null;
   const pairs = scores
-    ? scores.map((s: any) => (isObj(s) ? s.name + '=' + s.score : String(s))).join(',')
+    ? scores.map((s: unknown) => (isObj(s) ? s.name + '=' + s.score : String(s))).join(',')
     : '';
   console.warn('[MJ-ADDROUND] CALLED winner=' + (raw?.winner || '-') + ' scores=' + (pairs || '-'));
   console.warn('[MJ-ADDROUND] STACK:', (new Error().stack || '').split('\n').slice(1, 4).join('\n'));
   const t = d.time;
-  const draft: Record<string, any> = {
+  const draft: Record<string, unknown> = {
     catId,
     rtype: 'mjRound',
     sessionId: match.sessionId,
@@ -393,10 +485,10 @@ export function mjMigrateOldRounds(catId: string, sid: string, handId?: string |
 
 // ---- figures
 
-export function mjListSessions(catId: string): any[] {
+export function mjListSessions(catId: string): MjSessionRow[] {
   const user = userName(getCat(catId));
   const all = cardEntries(catId);
-  const bySession = new Map<unknown, any[]>();
+  const bySession = new Map<unknown, StoredRecord[]>();
   for (const r of all) {
     if (!isGame(r)) continue;
     const list = bySession.get(r.sessionId);
@@ -412,15 +504,16 @@ export function mjListSessions(catId: string): any[] {
       let my = 0;
       for (const g of games) {
         my += myScore(g, user);
-        if (!Array.isArray(g.scores)) continue;
-        for (const x of g.scores) {
+        for (const x of scoreList(g)) {
           if (!isObj(x)) continue;
-          playerNet[x.name] = (playerNet[x.name] || 0) + numOr0(x.score);
+          const name = String(x.name);
+          playerNet[name] = (playerNet[name] || 0) + numOr0(x.score);
         }
       }
       return {
         id: s.id,
-        sessionId: s.sessionId,
+        // A match is written with its id.
+        sessionId: s.sessionId as string,
         title: s.title || '一场牌',
         status: s.status === 'closed' ? 'closed' : 'open',
         openTime: Number(s.openTime) || s.time,
@@ -442,9 +535,10 @@ function clsOf(v: number): string {
   return v > 0 ? 'pos' : v < 0 ? 'neg' : '';
 }
 
-function gameView(g: any, i: number, user: string): any {
+function gameView(g: StoredRecord, i: number, user: string): MjGameView {
   const d = new Date(Number(g.time) || 0);
-  const isMulti = Array.isArray(g.scores) && g.scores.length > 0;
+  const list = scoreList(g);
+  const isMulti = list.length > 0;
   const my = round2(myScore(g, user));
   return {
     ...g,
@@ -452,7 +546,7 @@ function gameView(g: any, i: number, user: string): any {
     hm: d.getHours() + ':' + pad(d.getMinutes()),
     isMulti,
     scores: isMulti
-      ? g.scores.filter(isObj).map((s: any) => {
+      ? list.filter(isObj).map((s) => {
           const v = numOr0(s.score);
           return { name: s.name, score: v, scoreText: signed(v), cls: clsOf(v) };
         })
@@ -463,24 +557,25 @@ function gameView(g: any, i: number, user: string): any {
   };
 }
 
-export function mjSessionHands(catId: string, sid: string): any[] {
+export function mjSessionHands(catId: string, sid: string): MjHandView[] {
   const user = userName(getCat(catId));
   const hands = [...handsOf(catId, sid)].sort((a, b) => startOf(a) - startOf(b));
   const games = byTime(gamesOf(catId, sid));
-  const number = (list: any[]) => list.map((g, i) => gameView(g, i, user));
+  const number = (list: StoredRecord[]) => list.map((g, i) => gameView(g, i, user));
   if (!hands.length) return [{ handNo: 1, handId: null, status: 'open', rounds: number(games) }];
 
   const known = new Set(hands.map((h) => h.handId));
-  const gamesBy = new Map<any, any[]>(hands.map((h) => [h, []]));
+  const gamesBy = new Map<StoredRecord, StoredRecord[]>(hands.map((h) => [h, []]));
+  const gamesOfHand = (h: StoredRecord) => gamesBy.get(h) as StoredRecord[];
   for (const g of games) {
     // Games from before hands existed, or naming a hand that is gone, go to the earliest hand.
     const h = (g.handId && known.has(g.handId) && hands.find((x) => x.handId === g.handId)) || hands[0];
-    (gamesBy.get(h) as any[]).push(g);
+    gamesOfHand(h).push(g);
   }
   const openHand = hands.find(isOpen);
-  const groups = new Map<number, { chosen: any; open: boolean }>();
+  const groups = new Map<number, { chosen: StoredRecord; open: boolean }>();
   for (const h of hands) {
-    const n = (gamesBy.get(h) as any[]).length;
+    const n = gamesOfHand(h).length;
     if (!n && h !== openHand) continue;
     const no = handNoOf(h);
     const openish = h === openHand || (isOpen(h) && n > 0);
@@ -491,7 +586,7 @@ export function mjSessionHands(catId: string, sid: string): any[] {
     }
     g.open = g.open || openish;
     if (g.chosen === openHand) continue;
-    if (h === openHand || n > (gamesBy.get(g.chosen) as any[]).length) g.chosen = h;
+    if (h === openHand || n > gamesOfHand(g.chosen).length) g.chosen = h;
   }
   return [...groups.entries()]
     .sort((a, b) => a[0] - b[0])
@@ -499,17 +594,17 @@ export function mjSessionHands(catId: string, sid: string): any[] {
       handNo: no,
       handId: g.chosen.handId,
       status: g.open ? 'open' : 'closed',
-      rounds: number(gamesBy.get(g.chosen) as any[]),
+      rounds: number(gamesOfHand(g.chosen)),
     }));
 }
 
 /** A mahjong card's totals, ranking and open session: made once per tick for a card, handed out as a copy. */
-export function mjStats(catId: string): Record<string, any> {
+export function mjStats(catId: string): MjStats {
   if (typeof catId !== 'string') return statsOf(catId);
   return structuredClone(figureOfCardsAndRecords('mjStats ' + catId, () => statsOf(catId)));
 }
 
-function statsOf(catId: string): Record<string, any> {
+function statsOf(catId: string): MjStats {
   const user = userName(getCat(catId));
   const games = byTime(gamesOf(catId));
   let total = 0;
@@ -525,8 +620,7 @@ function statsOf(catId: string): Record<string, any> {
     if (s < 0) lose++;
     maxWin = Math.max(maxWin, s);
     maxLoss = Math.min(maxLoss, s);
-    if (!Array.isArray(g.scores)) continue;
-    for (const x of g.scores) {
+    for (const x of scoreList(g)) {
       if (!isObj(x)) continue;
       const name = String(x.name);
       const e = rank.get(name) || { name, score: 0, rounds: 0 };
@@ -572,8 +666,7 @@ export function mjSettle(
   const rate = mahjongRules(getCat(catId)?.rules).rate;
   const sums = new Map<string, number>();
   for (const g of byTime(gamesOf(catId, sid || undefined))) {
-    if (!Array.isArray(g.scores)) continue;
-    for (const x of g.scores) {
+    for (const x of scoreList(g)) {
       if (!isObj(x)) continue;
       const name = String(x.name);
       sums.set(name, (sums.get(name) || 0) + numOr0(x.score));

@@ -18,13 +18,14 @@ import {
   periodStatus,
   periodToggleSymptom,
   periodUndo,
+  type PeriodData,
 } from './period';
 
 const ID = 'p1';
 function putCard(period?: unknown): void {
   saveCatsList([{ id: ID, emoji: '🌸', name: '姨妈来了', kind: 'period', presets: [], rules: {}, period }]);
 }
-const stored = () => getCatsRaw().find((c) => c.id === ID)!.period;
+const stored = () => getCatsRaw().find((c) => c.id === ID)!.period as PeriodData | undefined;
 const dirty = () => wx.getStorageSync(KEY_REMIND_DIRTY);
 const ranges = (...pairs: Array<[string, string | null]>) => pairs.map(([start, end]) => ({ start, end }));
 
@@ -167,7 +168,7 @@ describe('writes', () => {
 });
 
 describe('periodPredict', () => {
-  const data = (starts: string[], endLen = 5, settings: Record<string, any> = {}) => ({
+  const data = (starts: string[], endLen = 5, settings: Record<string, unknown> = {}) => ({
     settings,
     periods: starts.map((s) => {
       const [y, m, d] = s.split('-').map(Number);
@@ -207,7 +208,7 @@ describe('periodPredict', () => {
     ],
     ['one period, no cycles', ['2025-06-01'], { avgCycleDays: 32 }, 32, 0, '2025-07-03'],
   ])('%s', (_name, starts, settings, avgCycle, samples, nextStart) => {
-    const p = periodPredict(data(starts, 5, settings) as any);
+    const p = periodPredict(data(starts, 5, settings));
     expect(p).toMatchObject({ avgCycle, samples, nextStart, avgPeriod: 5 });
   });
 
@@ -215,7 +216,7 @@ describe('periodPredict', () => {
     const p = periodPredict({
       settings: {},
       periods: ranges(['2025-05-01', '2025-05-03'], ['2025-05-29', '2025-06-04'], ['2025-06-10', null]),
-    } as any);
+    });
     // lengths 3 and 7 with fallback 5: (5 + 5) / 2 = 5
     expect(p.avgPeriod).toBe(5);
     expect(p).toMatchObject({

@@ -12,6 +12,27 @@ type Settings = {
   remindPeriod: boolean;
   remindOvulation: boolean;
 };
+/** What a change answers: whether it was kept, and why not. */
+export interface PeriodResult {
+  ok: boolean;
+  /** "open": a period is already running; "none": no period is running. */
+  reason?: 'open' | 'none';
+  period?: Range;
+  /** A symptom toggle: whether the symptom is now on. */
+  on?: boolean;
+}
+
+/** Where the cycle stands today. */
+export interface PeriodStatus {
+  inPeriod: boolean;
+  dayOfPeriod: number;
+  currentStart: string;
+  daysToNext: number;
+  predict: PeriodPrediction;
+  inited: boolean;
+  settings: Settings;
+}
+
 export type PeriodData = {
   settings: Settings;
   periods: Range[];
@@ -35,7 +56,7 @@ function byStart(a: Range, b: Range): number {
 }
 
 function readSettings(raw: unknown): Settings {
-  const s: Record<string, any> = isObj(raw) ? raw : {};
+  const s: Record<string, unknown> = isObj(raw) ? raw : {};
   const pd = Number(s.avgPeriodDays);
   const cd = Number(s.avgCycleDays);
   return {
@@ -49,10 +70,10 @@ function readSettings(raw: unknown): Settings {
 }
 
 function readData(raw: unknown): PeriodData {
-  const p: Record<string, any> = isObj(raw) ? raw : {};
+  const p: Record<string, unknown> = isObj(raw) ? raw : {};
   const periods: Range[] = (Array.isArray(p.periods) ? p.periods : [])
-    .filter((r: any) => isObj(r) && validKey(r.start))
-    .map((r: any) => ({ start: r.start, end: validKey(r.end) ? r.end : null }))
+    .filter((r: unknown): r is { start: string; end?: unknown } => isObj(r) && validKey(r.start))
+    .map((r) => ({ start: r.start, end: validKey(r.end) ? r.end : null }))
     .sort(byStart);
   const symptoms: Record<string, string[]> = {};
   if (isObj(p.symptoms)) {
@@ -94,18 +115,18 @@ function lastRunning(periods: Range[]): Range | null {
   return null;
 }
 
-export function periodSaveSettings(catId: string, patch?: Record<string, any> | null): PeriodData {
+export function periodSaveSettings(catId: string, patch?: Record<string, unknown> | null): PeriodData {
   const data = getPeriod(catId);
-  const p: Record<string, any> = isObj(patch) ? patch : {};
+  const p: Record<string, unknown> = isObj(patch) ? patch : {};
   // Stored as given (rounded); the reading rules apply on the next read.
-  const s: Record<string, any> = { ...data.settings };
+  const s: Settings = { ...data.settings };
   if (validKey(p.lastPeriodStart)) s.lastPeriodStart = p.lastPeriodStart;
   if (Number(p.avgPeriodDays) > 0) s.avgPeriodDays = Math.round(Number(p.avgPeriodDays));
   if (Number(p.avgCycleDays) > 0) s.avgCycleDays = Math.round(Number(p.avgCycleDays));
   if ('remindPeriod' in p) s.remindPeriod = !!p.remindPeriod;
   if ('remindOvulation' in p) s.remindOvulation = !!p.remindOvulation;
   s.inited = true;
-  const out: any = { ...data, settings: s };
+  const out: PeriodData = { ...data, settings: s };
   if (!out.firstUseDate) out.firstUseDate = today();
   if (validKey(s.lastPeriodStart) && !out.periods.length) {
     const len = readSettings(s).avgPeriodDays;
@@ -115,7 +136,7 @@ export function periodSaveSettings(catId: string, patch?: Record<string, any> | 
   return getPeriod(catId);
 }
 
-export function periodStart(catId: string, day?: string): Record<string, any> {
+export function periodStart(catId: string, day?: string): PeriodResult {
   const data = getPeriod(catId);
   const open = lastRunning(data.periods);
   if (open) return { ok: false, reason: 'open', period: open };
@@ -125,7 +146,7 @@ export function periodStart(catId: string, day?: string): Record<string, any> {
   return { ok: true };
 }
 
-export function periodEnd(catId: string, day?: string): Record<string, any> {
+export function periodEnd(catId: string, day?: string): PeriodResult {
   const data = getPeriod(catId);
   const open = lastRunning(data.periods);
   if (!open) return { ok: false, reason: 'none' };
@@ -135,7 +156,7 @@ export function periodEnd(catId: string, day?: string): Record<string, any> {
   return { ok: true };
 }
 
-export function periodUndo(catId: string): Record<string, any> {
+export function periodUndo(catId: string): PeriodResult {
   const data = getPeriod(catId);
   if (!data.periods.length) return { ok: false };
   const last = data.periods[data.periods.length - 1];
@@ -163,7 +184,7 @@ export function periodDeleteRange(catId: string, start: string) {
   return { ok: true };
 }
 
-export function periodToggleSymptom(catId: string, day: string, name: string): Record<string, any> {
+export function periodToggleSymptom(catId: string, day: string, name: string): PeriodResult {
   const n = typeof name === 'string' ? name.trim() : '';
   if (!validKey(day) || !n) return { ok: false };
   const data = getPeriod(catId);
@@ -206,7 +227,7 @@ export interface PeriodPrediction {
   samples: number;
 }
 
-export function periodPredict(catIdOrData: string | PeriodData | null | undefined): PeriodPrediction {
+export function periodPredict(catIdOrData: unknown): PeriodPrediction {
   const data = typeof catIdOrData === 'string' ? getPeriod(catIdOrData) : readData(catIdOrData);
   const ps = data.periods;
   const cycles: number[] = [];
@@ -249,7 +270,7 @@ export function periodPredict(catIdOrData: string | PeriodData | null | undefine
   };
 }
 
-export function periodStatus(catId: string): Record<string, any> {
+export function periodStatus(catId: string): PeriodStatus {
   const data = getPeriod(catId);
   const t = today();
   let inPeriod = false;

@@ -16,6 +16,7 @@ import { addRecord, updateRecord } from './records';
 import { savingsStats } from './ledger-stats';
 import { accountSummary, saveAccount } from './accounts';
 import { updateCat } from './cards';
+import type { StoredRecord } from './types';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -48,20 +49,20 @@ describe('record indexes', () => {
       fc.asyncProperty(lists, async (list) => {
         await tick();
         wx.setStorageSync(KEY_RECORDS, list);
-        const objs = wx.getStorageSync(KEY_RECORDS).filter((r: any) => r);
+        const objs = (wx.getStorageSync(KEY_RECORDS) as (StoredRecord | null)[]).filter(
+          (r): r is StoredRecord => !!r,
+        );
         expect(getRecords()).toEqual(objs);
         for (const id of ids) {
-          expect(cardRecords(id)).toEqual(objs.filter((r: any) => r.catId === id));
-          const inLedger = (r: any) =>
+          expect(cardRecords(id)).toEqual(objs.filter((r) => r.catId === id));
+          const inLedger = (r: StoredRecord) =>
             !r.pending && (r.catId === id || (r.linkSavingsId === id && r.catId !== id));
           expect(ledgerEntries(id)).toEqual(objs.filter(inLedger));
-          const inRange = (r: any) => Number(r.time) >= 10 && Number(r.time) < 40;
-          expect(cardRecordsIn(id, 10, 40)).toEqual(objs.filter((r: any) => r.catId === id && inRange(r)));
+          const inRange = (r: StoredRecord) => Number(r.time) >= 10 && Number(r.time) < 40;
+          expect(cardRecordsIn(id, 10, 40)).toEqual(objs.filter((r) => r.catId === id && inRange(r)));
         }
-        expect(recordsIn(10, 40)).toEqual(
-          objs.filter((r: any) => Number(r.time) >= 10 && Number(r.time) < 40),
-        );
-        expect(recordsWhere('pending', (r) => r.pending)).toEqual(objs.filter((r: any) => r.pending));
+        expect(recordsIn(10, 40)).toEqual(objs.filter((r) => Number(r.time) >= 10 && Number(r.time) < 40));
+        expect(recordsWhere('pending', (r) => r.pending)).toEqual(objs.filter((r) => r.pending));
       }),
       { numRuns: 60 },
     );
@@ -86,21 +87,21 @@ describe('record indexes', () => {
     await tick();
     expect(Object.isFrozen(getRecords())).toBe(true);
     const list = getRecords();
-    expect(cardRecords('f_2exp')).toEqual(list.filter((r: any) => r.catId === 'f_2exp'));
-    expect(cardRecords('f_2exp').map((r: any) => r.id)).toEqual([b.id, a.id]);
-    expect(cardRecords('f_1main').map((r: any) => r.id)).toEqual([c.id]);
-    expect(ledgerEntries('f_1main').map((r: any) => r.id)).toEqual([b.id, a.id]);
-    expect(cardRecordsIn('f_2exp', from, to).map((r: any) => r.id)).toEqual([b.id, a.id]);
+    expect(cardRecords('f_2exp')).toEqual(list.filter((r) => r.catId === 'f_2exp'));
+    expect(cardRecords('f_2exp').map((r) => r.id)).toEqual([b.id, a.id]);
+    expect(cardRecords('f_1main').map((r) => r.id)).toEqual([c.id]);
+    expect(ledgerEntries('f_1main').map((r) => r.id)).toEqual([b.id, a.id]);
+    expect(cardRecordsIn('f_2exp', from, to).map((r) => r.id)).toEqual([b.id, a.id]);
     expect(recordsIn(from, to)).toEqual(list);
-    expect(recordsWhere('pending', (r) => r.pending).map((r: any) => r.id)).toEqual([c.id]);
+    expect(recordsWhere('pending', (r) => r.pending).map((r) => r.id)).toEqual([c.id]);
     before.forEach((x, i) => expect(x).toEqual(copies[i]));
     // Grown, not made anew: a card without new entries keeps its very array.
     expect(cardRecords('f_3')).toBe(untouched);
-    expect(untouched.map((r: any) => r.id)).toEqual([other.id]);
+    expect(untouched.map((r) => r.id)).toEqual([other.id]);
     // An entry changed in place of the list is a new list: indexed anew.
     updateRecord(a.id, { catId: 'f_1main' });
-    expect(cardRecords('f_2exp').map((r: any) => r.id)).toEqual([b.id]);
-    expect(cardRecords('f_1main').map((r: any) => r.id)).toEqual([c.id, a.id]);
+    expect(cardRecords('f_2exp').map((r) => r.id)).toEqual([b.id]);
+    expect(cardRecords('f_1main').map((r) => r.id)).toEqual([c.id, a.id]);
   });
 
   it('follow every write of the same tick: an added entry, a changed link, a replaced list', () => {

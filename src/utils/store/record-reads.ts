@@ -11,7 +11,7 @@
 import { KEY_RECORDS, isObj, readDerived } from './core';
 import type { StoredRecord } from './types';
 
-const NONE: readonly any[] = Object.freeze([]);
+const NONE: readonly StoredRecord[] = Object.freeze([]);
 
 /** The list itself, not a copy (its objects only, when it holds others): change it only to write it back. */
 export function getRecords(): StoredRecord[] {
@@ -32,25 +32,25 @@ export function recordsForWrite(): StoredRecord[] {
   return Array.from(getRecords());
 }
 
-function push(m: Map<unknown, any[]>, key: unknown, r: any): void {
+function push(m: Map<unknown, StoredRecord[]>, key: unknown, r: StoredRecord): void {
   const g = m.get(key);
   if (g) g.push(r);
   else m.set(key, [r]);
 }
 
 /** Puts an entry into the groups it belongs to (no closure per entry: a pass is what grows). */
-type Grouper = (m: Map<unknown, any[]>, r: any) => void;
+type Grouper = (m: Map<unknown, StoredRecord[]>, r: StoredRecord) => void;
 
 /** Most entries a list may have before those of the last indexed list for its index to be reused. */
 const MAX_FRONT = 64;
 /** Each index's last list and map: a save puts an entry in front of the same entries. */
-const lastIndex = new Map<string, { list: readonly any[]; map: Map<unknown, any[]> }>();
+const lastIndex = new Map<string, { list: readonly StoredRecord[]; map: Map<unknown, StoredRecord[]> }>();
 /** Names of the time-range indexes kept in `lastIndex`, oldest first; a few at most. */
 const rangeNames: string[] = [];
 const MAX_RANGES = 4;
 
-function fullIndex(list: readonly any[], group: Grouper): Map<unknown, any[]> {
-  const m = new Map<unknown, any[]>();
+function fullIndex(list: readonly StoredRecord[], group: Grouper): Map<unknown, StoredRecord[]> {
+  const m = new Map<unknown, StoredRecord[]>();
   for (let i = 0; i < list.length; i++) group(m, list[i]);
   return m;
 }
@@ -60,10 +60,13 @@ function fullIndex(list: readonly any[], group: Grouper): Map<unknown, any[]> {
  * when `list` is not made that way or has more than a few new entries. Only storage's frozen
  * lists qualify: their entries cannot have changed in place since.
  */
-export function addedInFront(list: readonly any[], before: readonly any[]): readonly any[] | null {
+export function addedInFront(
+  list: readonly StoredRecord[],
+  before: readonly StoredRecord[],
+): readonly StoredRecord[] | null {
   // Every index and tally asks the same after a save: the answer of the last two lists is kept.
   if (lastFront && lastFront.list === list && lastFront.before === before) return lastFront.added;
-  let added: readonly any[] | null = null;
+  let added: readonly StoredRecord[] | null = null;
   const n = list.length - before.length;
   if (Object.isFrozen(list) && Object.isFrozen(before) && n >= 0 && n <= MAX_FRONT) {
     let i = 0;
@@ -74,14 +77,22 @@ export function addedInFront(list: readonly any[], before: readonly any[]): read
   return added;
 }
 
-let lastFront: { list: readonly any[]; before: readonly any[]; added: readonly any[] | null } | null = null;
+let lastFront: {
+  list: readonly StoredRecord[];
+  before: readonly StoredRecord[];
+  added: readonly StoredRecord[] | null;
+} | null = null;
 
 /**
  * The last index grown by the entries in front, when the rest of the list is the last list's
  * entries (the same objects, in order); null otherwise. Arrays handed out before stay unchanged:
  * a key with new entries gets a new array.
  */
-function indexFromLast(name: string, list: readonly any[], group: Grouper): Map<unknown, any[]> | null {
+function indexFromLast(
+  name: string,
+  list: readonly StoredRecord[],
+  group: Grouper,
+): Map<unknown, StoredRecord[]> | null {
   const last = lastIndex.get(name);
   const added = last ? addedInFront(list, last.list) : null;
   if (!last || !added) return null;
@@ -96,7 +107,7 @@ function indexFromLast(name: string, list: readonly any[], group: Grouper): Map<
 }
 
 /** The list's entries by `group`, made once per read of the list, from the last index where it can be. */
-function index(name: string, group: Grouper): Map<unknown, any[]> {
+function index(name: string, group: Grouper): Map<unknown, StoredRecord[]> {
   return readDerived(KEY_RECORDS, [], name, () => {
     const list = getRecords();
     const m = indexFromLast(name, list, group) || fullIndex(list, group);
@@ -116,7 +127,7 @@ const byLedger: Grouper = (m, r) => {
 const ALL = Symbol('all');
 
 /** The entries whose time is in [from, to), by card and all together (under ALL). */
-function rangeIndex(from: number, to: number): Map<unknown, any[]> {
+function rangeIndex(from: number, to: number): Map<unknown, StoredRecord[]> {
   const name = 'in ' + from + ' ' + to;
   if (!lastIndex.has(name)) {
     rangeNames.push(name);

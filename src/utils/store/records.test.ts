@@ -21,12 +21,13 @@ import {
 import { endInterval, getIntervalHistory, settleInterval, startInterval } from './intervals';
 import { migrateLinkSavingsId } from './fixed-bills';
 import { dayKey } from '../date';
+import type { StoredRecord } from './types';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
   new Date(y, mo - 1, d, h, mi, s).getTime();
 const NOW = at(2025, 3, 10, 14, 25, 36);
 
-function cards(): any[] {
+function cards(): Record<string, unknown>[] {
   return [
     {
       id: 'f_1main',
@@ -540,7 +541,7 @@ describe('updateRecord, deleteRecord and unlinkRecord', () => {
 
   it('deleteRecord removes the entry with its returns and tells the hook, returns first, the entry last', () => {
     const seen: string[] = [];
-    setRecordDeletedHook((r: any) => seen.push(r.id));
+    setRecordDeletedHook((r: StoredRecord) => seen.push(r.id));
     expect(deleteRecord('r1')).toBe(true);
     expect(getRecords().map((r) => r.id)).toEqual(['r2']);
     expect(seen).toEqual(['ret1', 'ret2', 'r1']);
@@ -563,7 +564,7 @@ describe('updateRecord, deleteRecord and unlinkRecord', () => {
       { id: 'rf2', catId: 'f_1main', kind: 'savings', amount: 5, dir: 'in', rtype: 'refund', refundOf: 'p9' },
     ]);
     const seen: string[] = [];
-    setRecordDeletedHook((r: any) => seen.push(r.id));
+    setRecordDeletedHook((r: StoredRecord) => seen.push(r.id));
     expect(deleteRecord('p1')).toBe(true);
     expect(getRecords().map((r) => r.id)).toEqual(['rf2']);
     expect(seen).toEqual(['rf1', 'p1']);

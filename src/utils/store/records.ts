@@ -26,7 +26,7 @@ export {
   recordsIn,
   ledgerEntries,
 } from './record-reads';
-import type { StoredRecord } from './types';
+import type { Card, StoredRecord } from './types';
 
 /** Fields taken from any draft that defines them. */
 const COPIED = [
@@ -109,7 +109,7 @@ function checkSpendCat(d: Record<string, any>): void {
 }
 
 /** Where a ledger-linked entry goes: the draft's say, the card's switch, its ledger, the main one. */
-function linkTarget(d: Record<string, any>, card: any): string {
+function linkTarget(d: Record<string, any>, card: Card | undefined): string {
   if (defined(d.linkSavingsId)) return d.linkSavingsId ? String(d.linkSavingsId) : '';
   if (isObj(card?.rules) && card.rules.linkSavingsOn === false) return '';
   return liveLinkSavingsId(card) || getMainSavingsId() || '';
@@ -118,7 +118,7 @@ function linkTarget(d: Record<string, any>, card: any): string {
 function setLedgerLink(
   rec: Record<string, any>,
   d: Record<string, any>,
-  card: any,
+  card: Card,
   accountToo: boolean,
 ): void {
   const target = linkTarget(d, card);
@@ -132,7 +132,7 @@ function setLedgerLink(
   if (accountToo && d.accountId && getAccount(null, d.accountId)) rec.accountId = d.accountId;
 }
 
-function setKindFields(rec: Record<string, any>, d: Record<string, any>, card: any): void {
+function setKindFields(rec: Record<string, any>, d: Record<string, any>, card: Card): void {
   const given = (f: string) => d[f] !== undefined && d[f] !== null && d[f] !== '';
   switch (rec.kind) {
     case 'expense':
@@ -243,7 +243,7 @@ function setKindFields(rec: Record<string, any>, d: Record<string, any>, card: a
       }
       if (given('amount')) rec.amount = num(d.amount);
       if (Array.isArray(d.scores)) {
-        rec.scores = d.scores.map((s: any) => ({
+        rec.scores = d.scores.map((s: unknown) => ({
           name: isObj(s) ? s.name : undefined,
           score: num(isObj(s) ? s.score : 0),
         }));
@@ -269,7 +269,7 @@ function setKindFields(rec: Record<string, any>, d: Record<string, any>, card: a
 }
 
 /** The entry as stored at `i` (frozen: a change to it throws instead of being lost), else `rec`. */
-function asStored(rec: any, i: number): any {
+function asStored(rec: StoredRecord, i: number): StoredRecord {
   const kept = getRecords()[i];
   return kept && kept.id === rec.id ? kept : rec;
 }
@@ -315,7 +315,7 @@ export function updateRecord(id: unknown, patch: Record<string, any>): StoredRec
   const p = isObj(patch) ? storableCopy(KEY_RECORDS, patch) : {};
   // A money field named in the patch counts even without a value: laid over, it would wipe it.
   if (GUARDED.some((f) => Object.prototype.hasOwnProperty.call(p, f)) && findIntervalBatch(id)) return null;
-  const rec = editAt(list, i);
+  const rec = editAt(list, i)!;
   for (const k of Object.keys(p)) if (k !== 'id') rec[k] = p[k];
   saveRecordsList(list);
   markRemindDirty();
@@ -343,7 +343,7 @@ export function deleteRecord(id: unknown): boolean {
     return true;
   }
   if (findIntervalBatch(id)) return false;
-  const returns: any[] = [];
+  const returns: StoredRecord[] = [];
   let kept = 0;
   for (let i = 0; i < list.length; i++) {
     const r = list[i];
@@ -365,7 +365,7 @@ export function unlinkRecord(id: unknown): boolean {
   const list = recordsForWrite();
   const i = list.findIndex((r) => r.id === id);
   if (i < 0 || findIntervalBatch(id) || !list[i].linkSavingsId) return false;
-  const rec = editAt(list, i);
+  const rec = editAt(list, i)!;
   // Kept as "" so the link migration does not link it again.
   rec.linkSavingsId = '';
   delete rec.accountId;
@@ -373,7 +373,7 @@ export function unlinkRecord(id: unknown): boolean {
   for (let j = 0; j < list.length; j++) {
     const r = list[j];
     if (r.rtype !== 'refund' || r.refundOf !== rec.id || !r.linkSavingsId) continue;
-    const back = editAt(list, j);
+    const back = editAt(list, j)!;
     back.linkSavingsId = '';
     delete back.accountId;
   }

@@ -12,7 +12,7 @@ const YESTERDAY = '2025-04-09';
 const TOMORROW = '2025-04-11';
 const CARD = 'f_todo';
 
-function seed(recs: any[] = [], projectMode: unknown = true): void {
+function seed(recs: unknown[] = [], projectMode: unknown = true): void {
   wx.setStorageSync(KEY_CATS, [
     {
       id: CARD,

@@ -6,6 +6,7 @@ import { getCat } from './cards';
 import { addRecord, deleteRecord, getRecord, getRecords } from './records';
 import { accountSummary, getAccounts, saveAccount } from './accounts';
 import { savingsStats } from './ledger-stats';
+import type { Account, StoredRecord } from './types';
 import { migrateLinkSavingsId } from './fixed-bills';
 import {
   addRefund,
@@ -34,16 +35,16 @@ function cards(): void {
   saveRecordsList([]);
 }
 
-let cash: any;
-let cc: any;
+let cash: Account;
+let cc: Account;
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   cards();
-  cash = saveAccount('f_1main', { atype: 'cash', name: '现金', init: 100 });
-  cc = saveAccount('f_1main', { atype: 'credit', name: '招行', billDay: 10 });
+  cash = saveAccount('f_1main', { atype: 'cash', name: '现金', init: 100 })!;
+  cc = saveAccount('f_1main', { atype: 'credit', name: '招行', billDay: 10 })!;
 });
 
 afterEach(() => {
@@ -98,7 +99,7 @@ describe('addTransfer', () => {
 });
 
 describe('addRefund and refundedOf', () => {
-  let paid: any;
+  let paid: StoredRecord;
   beforeEach(() => {
     paid = addRecord({
       catId: 'f_1main',
@@ -172,7 +173,7 @@ describe('addRefund and refundedOf', () => {
     ],
     ['no amount', (id: string) => id, { amount: -3 }, '请填退款金额'],
     ['a vanished account', (id: string) => id, { amount: 1, accountId: 'acc_gone' }, '退款账户不存在'],
-  ])('refuses %s', (_l, pick: any, input, msg) => {
+  ])('refuses %s', (_l, pick: (id: string) => unknown, input, msg) => {
     let id = pick(paid.id);
     if (isObjRes(id)) id = getRecords()[0].id;
     const before = getRecords().length;
@@ -411,7 +412,7 @@ describe('property: money only moves between accounts', () => {
         );
         let expected = netWorth();
         expect(Math.round(savingsStats('f_1main').balance * 100)).toBe(expected);
-        const payments: any[] = [];
+        const payments: StoredRecord[] = [];
         for (const o of ops) {
           const before = netWorth();
           const ledger = savingsStats('f_1main').balance;
@@ -435,7 +436,7 @@ describe('property: money only moves between accounts', () => {
             expect(savingsStats('f_1main').balance).toBe(ledger);
           } else if (payments.length) {
             const p = payments[o.pick % payments.length];
-            const left = Math.round(p.amount * 100) - Math.round(refundedOf(p.id) * 100);
+            const left = Math.round(Number(p.amount) * 100) - Math.round(refundedOf(p.id) * 100);
             const cents = Math.ceil((left * o.share) / 100);
             const r = addRefund(p.id, { amount: cents / 100 });
             expect(r.ok).toBe(cents > 0);

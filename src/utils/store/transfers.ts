@@ -13,7 +13,7 @@ function given(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
 }
 
-function timeOf(inp: Record<string, any>): number {
+function timeOf(inp: { time?: unknown; date?: unknown }): number {
   const t = Number(inp.time);
   return Number.isFinite(t) && t ? t : dateToTime(inp.date);
 }
@@ -126,11 +126,11 @@ export function addRefund(origId: unknown, input: Record<string, any>): MoveResu
 }
 
 /** The savings card a temporary entry returns into: its own card, else the ledger it is linked to. */
-function returnCardOf(r: any): string {
+function returnCardOf(r: StoredRecord): string {
   return r.kind === 'savings' ? r.catId : r.linkSavingsId || '';
 }
 
-function tempAmountOf(r: any): number {
+function tempAmountOf(r: StoredRecord): number {
   return round2(given(r.tempAmount) ? r.tempAmount : r.amount);
 }
 
@@ -138,13 +138,39 @@ function tempAmountOf(r: any): number {
  * Reverses every temporary entry whose day has come, once each. The return is dated 09:00 of that
  * day, or now when a scan comes later: a scan days late must not book money back in the past.
  */
-export function scanTempReturns(): any[] {
+/** An automatic return a scan made, as the home's notice lists it. */
+export interface TempReturnMade {
+  recId: string;
+  origId: string;
+  catId: string;
+  catName: string;
+  name: string;
+  icon: string | undefined;
+  amount: number;
+  dir: 'in' | 'out';
+  key: unknown;
+  time: number;
+}
+
+/** A temporary entry waiting for its money to come back. */
+export interface PendingReturn {
+  recId: string;
+  catId: string;
+  catName: string;
+  name: string;
+  icon: string | undefined;
+  amount: number;
+  dir: string | undefined;
+  key: string;
+}
+
+export function scanTempReturns(): TempReturnMade[] {
   const list = recordsForWrite();
   const now = Date.now();
   const today = dayKey(now);
   const names = new Map(getCatsRaw().map((c) => [c.id, c]));
-  const made: any[] = [];
-  const out: any[] = [];
+  const made: StoredRecord[] = [];
+  const out: TempReturnMade[] = [];
   for (let i = 0; i < list.length; i++) {
     const r = list[i];
     // A planned entry is no money yet, so nothing comes back for it until it is settled.
@@ -157,7 +183,7 @@ export function scanTempReturns(): any[] {
     const card = names.get(into);
     const amount = tempAmountOf(r);
     const dir = r.dir === 'out' ? 'in' : 'out';
-    const ret: Record<string, any> = {
+    const ret: StoredRecord = {
       id: newId(),
       catId: into,
       kind: 'savings',
@@ -173,7 +199,7 @@ export function scanTempReturns(): any[] {
       auto: true,
     };
     if (r.returnAccountId) ret.accountId = r.returnAccountId;
-    editAt(list, i).returnedRecId = ret.id;
+    editAt(list, i)!.returnedRecId = ret.id;
     made.push(ret);
     out.push({
       recId: ret.id,
@@ -203,18 +229,18 @@ function addDaysKey(key: string, n: number): string {
 }
 
 /** A ledger entry whose money comes back on a later day, not yet returned. */
-function isWaitingReturn(r: any): boolean {
+function isWaitingReturn(r: StoredRecord): boolean {
   return r.kind === 'savings' && !!r.tempReturn && !r.returnedRecId && !r.pending;
 }
 
 /** Temporary savings entries that return within the next days (0 or none: 30), earliest first. */
-export function pendingReturns(days?: unknown): { items: any[]; waitIn: number; waitOut: number } {
+export function pendingReturns(days?: unknown): { items: PendingReturn[]; waitIn: number; waitOut: number } {
   const n = Math.floor(Number(days));
   const span = Number.isFinite(n) && n > 0 ? n : 30;
   const from = dayKey(Date.now());
   const to = addDaysKey(from, span);
   const cards = new Map(getCatsRaw().map((c) => [c.id, c]));
-  const items: any[] = [];
+  const items: PendingReturn[] = [];
   let waitIn = 0;
   let waitOut = 0;
   for (const r of recordsWhere('waiting returns', isWaitingReturn)) {
@@ -277,7 +303,7 @@ export function settlePending(id: unknown): StoredRecord | null {
   const list = recordsForWrite();
   const i = list.findIndex((r) => r.id === id);
   if (i < 0 || !list[i].pending) return null;
-  const rec = editAt(list, i);
+  const rec = editAt(list, i)!;
   rec.pending = false;
   rec.pendingFor = '';
   saveRecordsList(list);

@@ -41,6 +41,10 @@ export interface StoredRecord {
   // ledgers
   linkSavingsId?: string;
   accountId?: string;
+  /** The account of an entry made before accounts: a credit card's id. */
+  ccId?: string;
+  /** The entry this one returns (a repayment of money lent or taken in). */
+  returnOf?: string;
   spendCatId?: string;
   spendCatName?: string;
   spendCatIcon?: string;
@@ -83,8 +87,18 @@ export interface StoredRecord {
   pairId?: string;
   otDay?: string;
 
-  // mahjong
+  // mahjong: matches ("mjSession") hold hands ("mjHand"), which hold the games
   sessionId?: string;
+  title?: string;
+  handId?: string;
+  handNo?: number;
+  handCount?: number;
+  currentHandId?: string;
+  openTime?: number;
+  closeTime?: number;
+  /** A game's points per player, as the round form gave them (items unchecked). */
+  scores?: unknown;
+  raw?: unknown;
 
   // inventory
   action?: string;
@@ -92,6 +106,27 @@ export interface StoredRecord {
   toCat?: string;
 
   [field: string]: unknown;
+}
+
+/** A recurring income or expense of a savings card, as its rules keep it. */
+export interface FixedBill {
+  id: string;
+  name: string;
+  icon: string;
+  amount: number;
+  dir: 'in' | 'out';
+  cycle: 'day' | 'month' | 'year';
+  /** Every this many cycles, at least 1. */
+  interval: number;
+  /** "YYYY-MM-DD" of the first occurrence. */
+  anchor: string;
+  endType: 'forever' | 'count' | 'date';
+  totalCount: number;
+  endDate: string;
+  status: string;
+  /** The day key of the last occurrence that made an entry; "" for none. */
+  lastKey: string;
+  made: number;
 }
 
 /** A card's rules: what its kind keeps (accounts, spend categories, links...), open to more. */
@@ -102,7 +137,18 @@ export interface CardRules {
   accounts?: Account[];
   /** A ledger's own spend categories by direction. */
   spendCats?: { in?: SpendCat[]; out?: SpendCat[] };
+  /** A savings card's recurring incomes and expenses. */
+  fixedBills?: FixedBill[];
   [rule: string]: any;
+}
+
+/** A place or an item of an inventory card's tree; an item keeps its own fields beyond these. */
+export interface InvNode {
+  id: string;
+  name?: string;
+  isItem?: boolean;
+  children?: InvNode[];
+  [field: string]: unknown;
 }
 
 /** A card (a "category" in the storage key's words). */
@@ -114,13 +160,13 @@ export interface Card {
   presets: string[];
   rules: CardRules;
   /** Inventory cards only. */
-  tree?: any[];
+  tree?: InvNode[];
   freq: number;
   lastUsed: number;
   createTime: number;
   icon?: string;
   /** Period cards: the stored periods, symptoms and settings, read through the period module. */
-  period?: Record<string, any>;
+  period?: unknown;
   [field: string]: unknown;
 }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { initStorage, memoryBackend } from '../../platform/runtime/storage';
 import { saveCatsList } from './core';
-import { dayKind, defaultWorkRules, holidayLabel, isRestDay, workStats } from './work';
+import { dayKind, defaultWorkRules, holidayLabel, isRestDay, workStats, type WorkStats } from './work';
 
 function putWorkCard(rules: Record<string, any> | undefined): string {
   saveCatsList([{ id: 'w1', emoji: '⏱', name: '上班助手', kind: 'work', presets: [], rules, freq: 0 }]);
@@ -9,7 +9,7 @@ function putWorkCard(rules: Record<string, any> | undefined): string {
 }
 
 const at = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s);
-const block = (st: any, label: string) => st.blocks.find((b: any) => b.label === label);
+const block = (st: WorkStats | null, label: string) => st!.blocks.find((b) => b.label === label)!;
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
@@ -56,9 +56,9 @@ describe('workStats', () => {
 
   it('default rules, salary 8000, a Wednesday at 10:30', () => {
     const id = putWorkCard({ ...defaultWorkRules(), salary: 8000 });
-    const st: any = workStats(id, at(2025, 6, 4, 10, 30));
+    const st = workStats(id, at(2025, 6, 4, 10, 30))!;
     expect(st).toMatchObject({ monthAvg: 8000, workHours: 8, daily: 369.23, hourly: 46.15 });
-    expect(st.blocks.map((b: any) => [b.icon, b.label, b.cls])).toEqual([
+    expect(st.blocks.map((b) => [b.icon, b.label, b.cls])).toEqual([
       ['⏰', '距下班', 'blue'],
       ['💵', '今日已赚', 'green'],
       ['💰', '本月已赚', 'gold'],
@@ -77,10 +77,10 @@ describe('workStats', () => {
     const earned = (min: number) => '¥' + (Math.round((min / 60) * hourly * 100) / 100).toFixed(2);
     expect(block(workStats(id, at(2025, 6, 4, 12, 30)), '今日已赚').value).toBe(earned(180));
     expect(block(workStats(id, at(2025, 6, 4, 14, 0)), '今日已赚').value).toBe(earned(240));
-    const late: any = workStats(id, at(2025, 6, 4, 19, 0));
+    const late = workStats(id, at(2025, 6, 4, 19, 0))!;
     expect(late.blocks[0]).toMatchObject({ label: '距下班', value: '已下班' });
     expect(late.blocks[1].value).toBe(earned(480));
-    const early: any = workStats(id, at(2025, 6, 4, 8, 15, 30));
+    const early = workStats(id, at(2025, 6, 4, 8, 15, 30))!;
     expect(early.blocks[0]).toMatchObject({ label: '距上班', value: '00:44:30' });
     expect(early.blocks[1].value).toBe('¥0.00');
     expect(workStats(id, at(2025, 6, 4, 17, 59, 59))!.blocks[0].value).toBe('00:00:01');
@@ -88,10 +88,10 @@ describe('workStats', () => {
 
   it('holiday, make-up day and plain weekend', () => {
     const id = putWorkCard({ salary: 8000 });
-    const holiday: any = workStats(id, at(2026, 10, 1, 11, 0));
+    const holiday = workStats(id, at(2026, 10, 1, 11, 0))!;
     expect(holiday.blocks[0]).toMatchObject({ label: '距下班', value: '节假日' });
     expect(holiday.blocks[1].value).toBe('¥0.00');
-    const makeUp: any = workStats(id, at(2026, 10, 10, 10, 30));
+    const makeUp = workStats(id, at(2026, 10, 10, 10, 30))!;
     expect(makeUp.blocks[0].value).toBe('07:30:00');
     expect(makeUp.blocks[1].value).toBe('¥69.23');
     expect(workStats(id, at(2025, 6, 7, 10, 0))!.blocks[0].value).toBe('休息日');
@@ -100,18 +100,18 @@ describe('workStats', () => {
   it('this month counts only working days before today', () => {
     const id = putWorkCard({ salary: 8000 });
     // 9 Oct 2026: 1st–7th are holidays, 8th (Thursday) is a working day; 9th at 09:00 earns nothing yet.
-    const st: any = workStats(id, at(2026, 10, 9, 9, 0));
+    const st = workStats(id, at(2026, 10, 9, 9, 0))!;
     expect(block(st, '本月已赚').value).toBe('¥369.23');
   });
 
   it('income parts, odd rest days and rules with no working time', () => {
     const id = putWorkCard({ salary: 6000, fund: 600, bonus: 12000, extra: 2400, restDays: 'x' });
-    const st: any = workStats(id, at(2025, 6, 4, 10, 0));
+    const st = workStats(id, at(2025, 6, 4, 10, 0))!;
     expect(st.monthAvg).toBe(7800);
     expect(st.daily).toBe(Math.round((7800 / (260 / 12)) * 100) / 100);
 
     putWorkCard({ salary: 8000, startWork: '09:00', offWork: '09:00', restDays: [0, 1, 2, 3, 4, 5, 6] });
-    const none: any = workStats('w1', at(2025, 6, 4, 10, 0));
+    const none = workStats('w1', at(2025, 6, 4, 10, 0))!;
     expect(none).toMatchObject({ workHours: 0, hourly: 0, daily: 0 });
 
     putWorkCard({ salary: 8000, startWork: 'bad', offWork: '18:00', lunchStart: '13:00', lunchEnd: '12:00' });

@@ -108,8 +108,26 @@ function daysToPayday(now: Date, payday: unknown): number {
   return Math.round((nextPay.getTime() - from.getTime()) / 86400000);
 }
 
+/** One tile of the pay clock. */
+export interface WorkBlock {
+  icon: string;
+  label: string;
+  value: string;
+  unit: string;
+  cls: string;
+}
+
+/** A work card's pay figures in yuan and hours, and its four tiles. */
+export interface WorkStats {
+  monthAvg: number;
+  workHours: number;
+  hourly: number;
+  daily: number;
+  blocks: WorkBlock[];
+}
+
 /** The pay clock of a work card at `time` (default now); null for an unknown card. */
-export function workStats(catId: string, time?: unknown): Record<string, any> | null {
+export function workStats(catId: string, time?: unknown): WorkStats | null {
   const cat = getCat(catId);
   if (!cat) return null;
   const rules: Record<string, any> = defaultWorkRules();
