@@ -108,6 +108,7 @@ describe('automatic entry rows', () => {
           catId: 's',
           catName: '家用',
           name: '',
+          icon: undefined,
           amount: 1,
           dir: 'in',
           key: '2025-01-05',

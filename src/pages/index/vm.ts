@@ -10,6 +10,7 @@ import type { toDonut } from '../../utils/donut-share';
 import type { Card, CardRules, StoredRecord } from '../../utils/store/types';
 import type { BillMade } from '../../utils/store/fixed-bills';
 import type { workStats } from '../../utils/store/work';
+import type { TempReturnMade } from '../../utils/store/transfers';
 
 type Timer = ReturnType<typeof setTimeout>;
 type DonutCard = ReturnType<typeof toDonut>;
@@ -803,20 +804,8 @@ export interface DragFields {
 
 // ---- auto-rows.ts
 /** A return the store booked for a temporary entry whose day came (the store's scan answers these). */
-export interface TempReturnMade {
-  recId: string;
-  /** The temporary entry it pays back. */
-  origId: string;
-  catId: string;
-  /** The ledger the money returns to. */
-  catName: string;
-  name: string;
-  icon?: string;
-  amount: number;
-  dir: string;
-  key: string;
-  time: number;
-}
+/** A temporary entry's money come back today, as the store made it. */
+export type { TempReturnMade };
 
 /** No state of its own. */
 export type AutoRowsState = object;

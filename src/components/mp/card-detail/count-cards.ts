@@ -8,6 +8,7 @@ import { dayKey, hm } from '../../../utils/date';
 import { isImageRef } from './util';
 import { dataOf, valueOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
+import type { CountCard } from '../../../utils/store/count-cards';
 import type { Account, Card, CardDetailVm, CountCardsApi, IdName, SheetPatch } from './vm';
 
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
@@ -47,7 +48,7 @@ const savingsCards = () =>
 
 export const countCardsModule: Module<CardDetailVm, object, CountCardsApi> = {
   _buildCcCards(catId: string) {
-    return store.getCountCards(catId).map((c: Card) => ({
+    return store.getCountCards(catId).map((c: CountCard) => ({
       id: c.id,
       name: c.name,
       total: Math.max(0, num(c.total)),
@@ -66,7 +67,7 @@ export const countCardsModule: Module<CardDetailVm, object, CountCardsApi> = {
   },
 
   _ccFind(id: unknown) {
-    return id ? store.getCountCards(this.data.catId).find((c: Card) => c && c.id === id) || null : null;
+    return id ? store.getCountCards(this.data.catId).find((c: CountCard) => c && c.id === id) || null : null;
   },
 
   onCcToggle(e) {
