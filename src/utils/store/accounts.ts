@@ -313,9 +313,10 @@ function sumsOfAccounts(sid: string, accs: any[], grow = false): Map<unknown, an
       const was = last.tally.get(id);
       if (was) Object.assign(t, { ...was, acc: t.acc });
     }
-    entries = added;
+    entries = added.filter((r) => inLedger(r, sid));
     origins = new Set(last.origins);
   } else {
+    // The ledger's index holds exactly its entries.
     entries = ledgerEntries(sid);
     origins = new Set();
   }
@@ -324,7 +325,7 @@ function sumsOfAccounts(sid: string, accs: any[], grow = false): Map<unknown, an
   const originOf = (id: unknown) => {
     if (!inSet) {
       inSet = new Map();
-      for (const r of ledgerEntries(sid)) if (inLedger(r, sid) && !inSet.has(r.id)) inSet.set(r.id, r);
+      for (const r of ledgerEntries(sid)) if (!inSet.has(r.id)) inSet.set(r.id, r);
     }
     return inSet.get(id);
   };
@@ -335,7 +336,6 @@ function sumsOfAccounts(sid: string, accs: any[], grow = false): Map<unknown, an
     return !!origin && !isBeforeSeed(origin, acc);
   };
   for (const r of entries) {
-    if (!inLedger(r, sid)) continue;
     if (r.returnOf) origins.add(r.returnOf);
     if (r.rtype === 'transfer') {
       const to = tally.get(r.toId);

@@ -6,7 +6,7 @@ import { getCat, catsForWrite, getCatsRaw, getMainSavingsId, liveLinkSavingsId }
 import { getSpendCats } from './categories';
 import { commitCats, editAt, editFind, figureOfCardsAndRecords, isObj, newId, saveRecordsList } from './core';
 import { unlinkedKinds } from './kinds';
-import { cardRecords, recordsForWrite } from './record-reads';
+import { linkGaps, recordsForWrite } from './record-reads';
 
 export const BILL_ICONS: readonly string[] = Object.freeze([
   '🏠',
@@ -353,17 +353,17 @@ function migrateLinks(): void {
   if (changed) commitCats(cats);
 
   const byId = new Map<string, any>(cats.map((c) => [c.id, c]));
-  // Each card's entries from the index, to learn whether any need a change at all: a copy of the
-  // list and a card lookup per entry only when one does.
+  // Which cards hold entries that need a change, from the indexes: a copy of the list and a card
+  // lookup per entry only when one does.
   const linkOf = (c: any) => {
     const link = isObj(c.rules) ? c.rules.linkSavingsId : undefined;
     return typeof link === 'string' && link && byId.get(link)?.kind === 'savings' ? link : '';
   };
+  const gaps = linkGaps();
   let due = false;
   for (const [id, c] of byId) {
-    const rs = cardRecords(id);
-    if (unlinkedKinds.has(c.kind)) due = rs.some((r) => 'linkSavingsId' in r);
-    else if (linkOf(c)) due = rs.some((r) => r.linkSavingsId == null);
+    if (unlinkedKinds.has(c.kind)) due = gaps.withField.has(id);
+    else if (linkOf(c)) due = gaps.linkless.has(id);
     if (due) break;
   }
   if (!due) return;

@@ -9,6 +9,7 @@ import {
   getRecords,
   getRecordsByCat,
   ledgerEntries,
+  linkGaps,
   recordsIn,
   recordsWhere,
 } from './record-reads';
@@ -64,6 +65,54 @@ describe('record indexes', () => {
         expect(recordsWhere('pending', (r) => r.pending)).toEqual(objs.filter((r: any) => r.pending));
       }),
       { numRuns: 60 },
+    );
+  });
+
+  it("made in one pass with this month's range and the link gaps, match their filters, also when grown", async () => {
+    const ids = ['f_1main', 'f_2exp', 'f_3', ''];
+    const d = new Date();
+    const m0 = new Date(d.getFullYear(), d.getMonth(), 1).getTime();
+    const m1 = new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime();
+    const entry = fc.record(
+      {
+        id: fc.string({ maxLength: 3 }),
+        catId: fc.constantFrom(...ids),
+        // undefined kept as a value: the field is there, with nothing in it.
+        linkSavingsId: fc.constantFrom('f_1main', 'f_2exp', '', null, undefined),
+        pending: fc.boolean(),
+        time: fc.constantFrom(m0 - 1, m0, m0 + 5, m1 - 1, m1, String(m0 + 7), 'x', null),
+      },
+      { requiredKeys: ['id', 'catId'] },
+    );
+    const [from, to] = [m0, m1];
+    const check = () => {
+      const objs = getRecords();
+      const inMonth = (r: any) => Number(r.time) >= from && Number(r.time) < to;
+      expect(recordsIn(from, to)).toEqual(objs.filter(inMonth));
+      const gaps = linkGaps();
+      for (const id of ids) {
+        const own = objs.filter((r: any) => r.catId === id);
+        expect(cardRecords(id)).toEqual(own);
+        expect(ledgerEntries(id)).toEqual(
+          objs.filter(
+            (r: any) => !r.pending && (r.catId === id || (r.linkSavingsId === id && r.catId !== id)),
+          ),
+        );
+        expect(cardRecordsIn(id, from, to)).toEqual(own.filter(inMonth));
+        expect(gaps.linkless.has(id)).toBe(own.some((r: any) => r.linkSavingsId == null));
+        expect(gaps.withField.has(id)).toBe(own.some((r: any) => 'linkSavingsId' in r));
+      }
+    };
+    await fc.assert(
+      fc.asyncProperty(fc.array(entry), fc.array(entry, { maxLength: 3 }), async (list, front) => {
+        await tick();
+        wx.setStorageSync(KEY_RECORDS, list);
+        check();
+        await tick();
+        wx.setStorageSync(KEY_RECORDS, [...front, ...getRecords()]);
+        check();
+      }),
+      { numRuns: 80 },
     );
   });
 

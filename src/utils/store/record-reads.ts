@@ -99,7 +99,9 @@ function indexFromLast(name: string, list: readonly any[], group: Grouper): Map<
 function index(name: string, group: Grouper): Map<unknown, any[]> {
   return readDerived(KEY_RECORDS, [], name, () => {
     const list = getRecords();
-    const m = indexFromLast(name, list, group) || fullIndex(list, group);
+    let m = indexFromLast(name, list, group);
+    if (!m && (SHARED_PASS.has(name) || shared?.list === list)) m = sharedPass(list).get(name) || null;
+    if (!m) m = fullIndex(list, group);
     lastIndex.set(name, { list, map: m });
     return m;
   });
@@ -113,22 +115,108 @@ const byLedger: Grouper = (m, r) => {
   if (r.linkSavingsId !== r.catId) push(m, r.linkSavingsId, r);
 };
 
+/** Cards with an entry that has no ledger link (null or missing), by one such entry or more. */
+const LINKLESS = 'linkless';
+const linkless: Grouper = (m, r) => {
+  if (r.linkSavingsId == null && !m.has(r.catId)) m.set(r.catId, [r]);
+};
+
+/** Cards with an entry that holds a ledger link field at all, by one such entry or more. */
+const LINK_FIELD = 'link field';
+const linkField: Grouper = (m, r) => {
+  if (!m.has(r.catId) && (r.linkSavingsId !== undefined || 'linkSavingsId' in r)) m.set(r.catId, [r]);
+};
+
 const ALL = Symbol('all');
+
+const rangeName = (from: number, to: number) => 'in ' + from + ' ' + to;
+
+function inRange(from: number, to: number): Grouper {
+  return (m, r) => {
+    const t = Number(r.time);
+    if (!(t >= from && t < to)) return;
+    push(m, r.catId, r);
+    push(m, ALL, r);
+  };
+}
+
+/** The local month holding `now`: the range the home's figures ask for. */
+function monthOf(now: number): [number, number] {
+  const d = new Date(now);
+  return [
+    new Date(d.getFullYear(), d.getMonth(), 1).getTime(),
+    new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime(),
+  ];
+}
+
+/** Indexes the first figures of a start ask for together: made in one pass when none can grow. */
+const SHARED_PASS = new Set(['byCat', 'byLedger', LINKLESS, LINK_FIELD]);
+/** The last shared pass: the indexes of one list not yet taken by `index`. */
+let shared: { list: readonly any[]; maps: Map<string, Map<unknown, any[]>> } | null = null;
+
+/**
+ * The shared indexes of `list` and this month's range, in one pass over it: each is what its own
+ * grouper would make (the same keys, entries in list order). A pass over a long list costs the
+ * walk and a look at each entry's fields as much as the grouping; the start asked for each of
+ * these in turn.
+ */
+function sharedPass(list: readonly any[]): Map<string, Map<unknown, any[]>> {
+  if (shared && shared.list === list) return shared.maps;
+  const [from, to] = monthOf(Date.now());
+  const cat = new Map<unknown, any[]>();
+  const ledger = new Map<unknown, any[]>();
+  const none = new Map<unknown, any[]>();
+  const field = new Map<unknown, any[]>();
+  const month = new Map<unknown, any[]>();
+  // A card's own groups in both maps: one lookup for the pair instead of one per map.
+  const pairs = new Map<unknown, [any[], any[] | null]>();
+  for (let i = 0; i < list.length; i++) {
+    const r = list[i];
+    const id = r.catId;
+    let pair = pairs.get(id);
+    if (!pair) {
+      pairs.set(id, (pair = [[], null]));
+      cat.set(id, pair[0]);
+    }
+    pair[0].push(r);
+    const link = r.linkSavingsId;
+    if (!r.pending) {
+      if (!pair[1]) {
+        // Linked entries of another card may have made this ledger's group already.
+        pair[1] = ledger.get(id) || null;
+        if (!pair[1]) ledger.set(id, (pair[1] = []));
+      }
+      pair[1].push(r);
+      if (link !== id) push(ledger, link, r);
+    }
+    if (link == null && !none.has(id)) none.set(id, [r]);
+    if ((link !== undefined || 'linkSavingsId' in r) && !field.has(id)) field.set(id, [r]);
+    const t = Number(r.time);
+    if (t >= from && t < to) {
+      push(month, id, r);
+      push(month, ALL, r);
+    }
+  }
+  const maps = new Map<string, Map<unknown, any[]>>([
+    ['byCat', cat],
+    ['byLedger', ledger],
+    [LINKLESS, none],
+    [LINK_FIELD, field],
+  ]);
+  maps.set(rangeName(from, to), month);
+  shared = { list, maps };
+  return maps;
+}
 
 /** The entries whose time is in [from, to), by card and all together (under ALL). */
 function rangeIndex(from: number, to: number): Map<unknown, any[]> {
-  const name = 'in ' + from + ' ' + to;
+  const name = rangeName(from, to);
   if (!lastIndex.has(name)) {
     rangeNames.push(name);
     // An index no screen asks for keeps an old list alive: only the last few ranges stay.
     while (rangeNames.length > MAX_RANGES) lastIndex.delete(rangeNames.shift()!);
   }
-  return index(name, (m, r) => {
-    const t = Number(r.time);
-    if (!(t >= from && t < to)) return;
-    push(m, r.catId, r);
-    push(m, ALL, r);
-  });
+  return index(name, inRange(from, to));
 }
 
 /** A card's entries, in list order (shared). */
@@ -163,6 +251,17 @@ export function recordsWhere(name: string, test: (r: StoredRecord) => unknown): 
     if (test(r)) push(m, ALL, r);
   });
   return picked.get(ALL) || NONE;
+}
+
+/**
+ * The cards some entry of which has no ledger link (null or missing), and those some entry of which
+ * has the link field at all: what the start's link repair looks at, without a pass of its own.
+ */
+export function linkGaps(): {
+  linkless: ReadonlyMap<unknown, unknown>;
+  withField: ReadonlyMap<unknown, unknown>;
+} {
+  return { linkless: index(LINKLESS, linkless), withField: index(LINK_FIELD, linkField) };
 }
 
 /** A card's entries, in list order: a copy the caller may change. */
