@@ -116,6 +116,21 @@ describe('record indexes', () => {
     );
   });
 
+  it("after a reload over what another tab wrote, index that tab's entries, not the last ones", async () => {
+    const mine = addRecord({ catId: 'f_2exp', amount: 1, time: Date.now() });
+    await tick();
+    expect(cardRecords('f_2exp').map((r) => r.id)).toEqual([mine.id]);
+    expect(linkGaps().linkless.has('f_2exp')).toBe(false);
+    // The other tab kept this tab's entry and put one in front without a link.
+    const theirs = { id: 'f_t', catId: 'f_2exp', amount: 2, time: Date.now() };
+    const stored = { ...mine };
+    await initStorage(memoryBackend({ [KEY_CATS]: CARDS, [KEY_RECORDS]: [theirs, stored] }));
+    expect(cardRecords('f_2exp').map((r) => r.id)).toEqual(['f_t', mine.id]);
+    expect(ledgerEntries('f_1main').map((r) => r.id)).toEqual([mine.id]);
+    expect(linkGaps().linkless.has('f_2exp')).toBe(true);
+    expect(savingsStats('f_1main').linkedOut).toBe(1);
+  });
+
   it('grown from the last index after entries are put in front match a full pass; arrays handed out before stay', async () => {
     const other = addRecord({ catId: 'f_3', amount: 1, time: Date.now() });
     const a = addRecord({ catId: 'f_2exp', amount: 1, time: Date.now() });
