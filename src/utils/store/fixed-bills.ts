@@ -6,7 +6,7 @@ import { getCat, catsForWrite, getCatsRaw, getMainSavingsId, liveLinkSavingsId }
 import { getSpendCats } from './categories';
 import { commitCats, editAt, editFind, figureOfCardsAndRecords, isObj, newId, saveRecordsList } from './core';
 import { unlinkedKinds } from './kinds';
-import { linkGaps, recordsForWrite } from './record-reads';
+import { linkGaps, recordsForWrite, recordsWhere, shareWhere } from './record-reads';
 
 export const BILL_ICONS: readonly string[] = Object.freeze([
   '🏠',
@@ -388,13 +388,22 @@ function migrateLinks(): void {
   if (recChanged) saveRecordsList(recs);
 }
 
+/** An entry stored with a category id but no name. */
+function namesItsCategory(r: any): boolean {
+  return !!r.spendCatId && !r.spendCatName && !!r.catId;
+}
+// Looked for at every start: in the pass that makes the start's indexes.
+shareWhere('unnamed categories', namesItsCategory);
+
 /** Entries stored with a category id but no name get the name and icon of their card's category. */
 function repairCategoryNames(): void {
+  // Nearly always none: a copy of the list only when there are.
+  if (!recordsWhere('unnamed categories', namesItsCategory).length) return;
   const recs = recordsForWrite();
   const lists = new Map<string, any[]>();
   let changed = false;
   recs.forEach((r, i) => {
-    if (!r.spendCatId || r.spendCatName || !r.catId || !getCat(r.catId)) return;
+    if (!namesItsCategory(r) || !getCat(r.catId)) return;
     const dir = r.dir === 'in' ? 'in' : 'out';
     const k = r.catId + '|' + dir;
     if (!lists.has(k)) lists.set(k, getSpendCats(r.catId, dir));

@@ -12,6 +12,7 @@ import {
   linkGaps,
   recordsIn,
   recordsWhere,
+  shareWhere,
 } from './record-reads';
 import { addRecord, updateRecord } from './records';
 import { savingsStats } from './ledger-stats';
@@ -85,8 +86,14 @@ describe('record indexes', () => {
       { requiredKeys: ['id', 'catId'] },
     );
     const [from, to] = [m0, m1];
+    const pendingOnes = (r: any) => r.pending;
+    shareWhere('pending in the shared pass', pendingOnes);
     const check = () => {
       const objs = getRecords();
+      expect(recordsWhere('pending in the shared pass', pendingOnes)).toEqual(objs.filter(pendingOnes));
+      // Another test under the shared one's name gets its own entries.
+      const others = (r: any) => !r.pending;
+      expect(recordsWhere('pending in the shared pass', others)).toEqual(objs.filter(others));
       const inMonth = (r: any) => Number(r.time) >= from && Number(r.time) < to;
       expect(recordsIn(from, to)).toEqual(objs.filter(inMonth));
       const gaps = linkGaps();

@@ -151,6 +151,8 @@ function monthOf(now: number): [number, number] {
 
 /** Indexes the first figures of a start ask for together: made in one pass when none can grow. */
 const SHARED_PASS = new Set(['byCat', 'byLedger', LINKLESS, LINK_FIELD]);
+/** Tests of `recordsWhere` that the start asks for, by index name: run in the same pass. */
+const sharedTests = new Map<string, (r: StoredRecord) => unknown>();
 /** The last shared pass: the indexes of one list not yet taken by `index`. */
 let shared: { list: readonly any[]; maps: Map<string, Map<unknown, any[]>> } | null = null;
 
@@ -168,6 +170,7 @@ function sharedPass(list: readonly any[]): Map<string, Map<unknown, any[]>> {
   const none = new Map<unknown, any[]>();
   const field = new Map<unknown, any[]>();
   const month = new Map<unknown, any[]>();
+  const tests = [...sharedTests].map(([name, test]) => [name, test, [] as any[]] as const);
   // A card's own groups in both maps: one lookup for the pair instead of one per map.
   const pairs = new Map<unknown, [any[], any[] | null]>();
   for (let i = 0; i < list.length; i++) {
@@ -196,6 +199,7 @@ function sharedPass(list: readonly any[]): Map<string, Map<unknown, any[]>> {
       push(month, id, r);
       push(month, ALL, r);
     }
+    for (let k = 0; k < tests.length; k++) if (tests[k][1](r)) tests[k][2].push(r);
   }
   const maps = new Map<string, Map<unknown, any[]>>([
     ['byCat', cat],
@@ -204,6 +208,8 @@ function sharedPass(list: readonly any[]): Map<string, Map<unknown, any[]>> {
     [LINK_FIELD, field],
   ]);
   maps.set(rangeName(from, to), month);
+  // As `recordsWhere` keeps them: no key when nothing passed.
+  for (const [name, , picked] of tests) maps.set(name, picked.length ? new Map([[ALL, picked]]) : new Map());
   shared = { list, maps };
   return maps;
 }
@@ -247,10 +253,23 @@ export function ledgerEntries(ledgerId: unknown): readonly StoredRecord[] {
  * a save as the indexes are, so `test` must look at nothing but the entry. `name` tells tests apart.
  */
 export function recordsWhere(name: string, test: (r: StoredRecord) => unknown): readonly StoredRecord[] {
-  const picked = index('where ' + name, (m, r) => {
+  let key = 'where ' + name;
+  // A test of that name other than the one shared must not read the shared one's entries.
+  if (sharedTests.has(key) && sharedTests.get(key) !== test) key += ' (own)';
+  const picked = index(key, (m, r) => {
     if (test(r)) push(m, ALL, r);
   });
   return picked.get(ALL) || NONE;
+}
+
+/**
+ * Puts a test of `recordsWhere` (the same function, under the same name) into the pass that makes
+ * the indexes every start asks for, instead of a pass of its own.
+ */
+export function shareWhere(name: string, test: (r: StoredRecord) => unknown): void {
+  const key = 'where ' + name;
+  sharedTests.set(key, test);
+  SHARED_PASS.add(key);
 }
 
 /**
