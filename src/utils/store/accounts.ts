@@ -216,6 +216,16 @@ function ledgerRecords(catId: unknown, recs: StoredRecord[] = getRecords()): Sto
  */
 export function makeSeedTest(recs: any[] = getRecords()): (rec: any) => boolean {
   const accs = new Map(getAccounts().map((a) => [a.id, a]));
+  // Each account's seed minute, worked out once: the test runs for every entry of a ledger.
+  const seeds = new Map<unknown, number>();
+  for (const [id, a] of accs) {
+    const seed = accountSeedTime(a);
+    if (seed) seeds.set(id, Math.floor(seed / 60000));
+  }
+  const before = (r: any) => {
+    const seed = seeds.get(accOf(r));
+    return seed !== undefined && Math.floor(Number(r.time) / 60000) < seed;
+  };
   let byId: Map<unknown, any> | null = null;
   const find = (id: unknown) => {
     if (!byId) {
@@ -228,11 +238,9 @@ export function makeSeedTest(recs: any[] = getRecords()): (rec: any) => boolean 
     if (!isObj(rec)) return false;
     if (rec.returnOf) {
       const origin = find(rec.returnOf);
-      const oAcc = origin ? accs.get(accOf(origin)) : undefined;
-      if (oAcc && !isBeforeSeed(origin, oAcc)) return false;
+      if (origin && accs.has(accOf(origin)) && !before(origin)) return false;
     }
-    const acc = accs.get(accOf(rec));
-    return !!acc && isBeforeSeed(rec, acc);
+    return before(rec);
   };
 }
 
