@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { initStorage, memoryBackend } from '../../platform/runtime/storage';
 import { wx } from '../../platform/wx';
@@ -121,6 +121,28 @@ describe('record indexes', () => {
       }),
       { numRuns: 80 },
     );
+  });
+
+  it('made at the end of a month, give the next month its own entries', () => {
+    const jan = new Date(2026, 0, 1).getTime();
+    const feb = new Date(2026, 1, 1).getTime();
+    const mar = new Date(2026, 2, 1).getTime();
+    vi.useFakeTimers({ now: feb - 1 });
+    try {
+      const at = [jan, feb - 1, feb, feb + 5, mar];
+      wx.setStorageSync(
+        KEY_RECORDS,
+        at.map((time, i) => ({ id: 'r' + i, catId: 'f_2exp', time })),
+      );
+      // The pass made in January: its month is January.
+      expect(cardRecords('f_2exp')).toHaveLength(5);
+      vi.setSystemTime(feb);
+      const ids = (rs: readonly any[]) => rs.map((r) => r.id);
+      expect(ids(recordsIn(feb, mar))).toEqual(['r2', 'r3']);
+      expect(ids(cardRecordsIn('f_2exp', jan, feb))).toEqual(['r0', 'r1']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("after a reload over what another tab wrote, index that tab's entries, not the last ones", async () => {
