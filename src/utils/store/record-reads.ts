@@ -6,7 +6,9 @@
  * older than the list it came from. A screen asks for one card's entries dozens of times while
  * it builds; a pass over every entry for each question is what grows with a long list. A list
  * that is the last indexed one with entries put in front (a save) grows the last index instead
- * of a new pass. What the indexes hand out is shared by every caller: read it, never change it.
+ * of a new pass. The indexes every start asks for (by card, by ledger, this month, the link gaps
+ * and the shared tests) are made together, in one pass over a list none of them can grow from.
+ * What the indexes hand out is shared by every caller: read it, never change it.
  */
 import { KEY_RECORDS, isObj, readDerived } from './core';
 import type { StoredRecord } from './types';
