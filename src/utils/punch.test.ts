@@ -101,6 +101,18 @@ describe('helpers', () => {
     expect(getFreeOpenPunch(OT)!.time).toBe(dayTs('2025-06-05', '09:00'));
     expect(punchesOfDay(OT, '2025-06-06')).toEqual({ in: null, out: null });
   });
+
+  it("takes a day's punches to its last millisecond and none of the next day's or of a time that is no time", () => {
+    const thu = '2025-06-05';
+    const start = new Date(2025, 5, 5).getTime();
+    addRecord({ catId: OT, time: start - 1, punch: 'out' });
+    addRecord({ catId: OT, time: 'x', punch: 'out' });
+    const last = addRecord({ catId: OT, time: start + 86400000 - 1, punch: 'out' });
+    const first = addRecord({ catId: OT, time: start, punch: 'in' });
+    addRecord({ catId: OT, time: start + 86400000, punch: 'in' });
+    expect(punchesOfDay(OT, thu)).toEqual({ in: first, out: last });
+    expect(punchesOfDay(OT, 'not a day')).toEqual({ in: null, out: null });
+  });
 });
 
 describe('punch, normal mode', () => {

@@ -5,9 +5,10 @@
  * `pairId` closes it. Every record goes through the store's record operations.
  */
 import { wx } from '../platform/wx';
-import { dayKey, hm, otMinutes, otText } from './date';
+import { dayKey, hm, otMinutes, otText, parseDayKey } from './date';
 import { getCat } from './store/cards';
 import { getRecordOtMin } from './store/punch';
+import { cardRecords } from './store/record-reads';
 import { addRecord, deleteRecord, getRecord, getRecordsByCat, updateRecord } from './store/records';
 
 type Rec = Record<string, any>;
@@ -89,8 +90,13 @@ export function punchesOfDay(catId: string, day?: string): { in: Rec | null; out
   const key = day || dayKey(Date.now());
   let inRec: Rec | null = null;
   let outRec: Rec | null = null;
-  for (const r of getRecordsByCat(catId)) {
-    if (dayKey(Number(r.time)) !== key) continue;
+  // The day's bounds instead of a day key made of each entry's time: a card holds years of them.
+  const ymd = parseDayKey(key);
+  const from = ymd ? new Date(ymd.y, ymd.m - 1, ymd.d).getTime() : NaN;
+  const to = ymd ? new Date(ymd.y, ymd.m - 1, ymd.d + 1).getTime() : NaN;
+  const onDay = ymd ? (t: number) => t >= from && t < to : (t: number) => dayKey(t) === key;
+  for (const r of cardRecords(catId)) {
+    if (!onDay(Number(r.time))) continue;
     if (r.punch === 'in' && !inRec) inRec = r;
     else if (r.punch === 'out' && !outRec) outRec = r;
   }

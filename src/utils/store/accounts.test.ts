@@ -380,6 +380,23 @@ describe('balances and the seed-minute rule', () => {
         getRecords().find((r) => r.id === 'ret2'),
       ),
     ).toBe(true);
+    // An origin on an account no longer there says nothing: the return goes by its own seed.
+    const lost = {
+      id: 'lost',
+      catId: 'f_1main',
+      dir: 'out',
+      amount: 5,
+      accountId: 'acc_gone',
+      time: SEED + 60000,
+    };
+    const ret3 = { ...getRecords().find((r) => r.id === 'ret2')!, id: 'ret3', returnOf: 'lost' };
+    saveRecordsList([...getRecords(), lost, ret3]);
+    expect(
+      recInSeed(
+        null,
+        getRecords().find((r) => r.id === 'ret3'),
+      ),
+    ).toBe(true);
   });
 
   it('a credit card owes its openings plus spending less refunds, repayments out of transfers', () => {

@@ -232,6 +232,16 @@ export function makeSeedTest(
   recs: readonly StoredRecord[] = getRecords(),
 ): (rec: StoredRecord | null | undefined) => boolean {
   const accs = new Map(getAccounts().map((a) => [a.id, a]));
+  // Each account's seed minute, worked out once: the test runs for every entry of a ledger.
+  const seeds = new Map<unknown, number>();
+  for (const [id, a] of accs) {
+    const seed = accountSeedTime(a);
+    if (seed) seeds.set(id, Math.floor(seed / 60000));
+  }
+  const before = (r: StoredRecord) => {
+    const seed = seeds.get(accOf(r));
+    return seed !== undefined && Math.floor(Number(r.time) / 60000) < seed;
+  };
   let byId: Map<unknown, StoredRecord> | null = null;
   const find = (id: unknown) => {
     if (!byId) {
@@ -244,11 +254,9 @@ export function makeSeedTest(
     if (!isObj(rec)) return false;
     if (rec.returnOf) {
       const origin = find(rec.returnOf);
-      const oAcc = origin ? accs.get(accOf(origin)) : undefined;
-      if (origin && oAcc && !isBeforeSeed(origin, oAcc)) return false;
+      if (origin && accs.has(accOf(origin)) && !before(origin)) return false;
     }
-    const acc = accs.get(accOf(rec));
-    return !!acc && isBeforeSeed(rec, acc);
+    return before(rec);
   };
 }
 
@@ -348,9 +356,10 @@ function sumsOfAccounts(sid: string, accs: Account[], grow = false): Map<unknown
       const was = last.tally.get(id);
       if (was) Object.assign(t, { ...was, acc: t.acc });
     }
-    entries = added;
+    entries = added.filter((r) => inLedger(r, sid));
     origins = new Set(last.origins);
   } else {
+    // The ledger's index holds exactly its entries.
     entries = ledgerEntries(sid);
     origins = new Set();
   }
@@ -359,7 +368,7 @@ function sumsOfAccounts(sid: string, accs: Account[], grow = false): Map<unknown
   const originOf = (id: unknown) => {
     if (!inSet) {
       inSet = new Map();
-      for (const r of ledgerEntries(sid)) if (inLedger(r, sid) && !inSet.has(r.id)) inSet.set(r.id, r);
+      for (const r of ledgerEntries(sid)) if (!inSet.has(r.id)) inSet.set(r.id, r);
     }
     return inSet.get(id);
   };
@@ -370,7 +379,6 @@ function sumsOfAccounts(sid: string, accs: Account[], grow = false): Map<unknown
     return !!origin && !isBeforeSeed(origin, acc);
   };
   for (const r of entries) {
-    if (!inLedger(r, sid)) continue;
     if (r.returnOf) origins.add(r.returnOf);
     if (r.rtype === 'transfer') {
       const to = tally.get(r.toId);

@@ -6,8 +6,8 @@ import { getCat, catsForWrite, getCatsRaw, getMainSavingsId, liveLinkSavingsId }
 import { getSpendCats } from './categories';
 import { commitCats, editAt, editFind, figureOfCardsAndRecords, isObj, newId, saveRecordsList } from './core';
 import { unlinkedKinds } from './kinds';
-import { cardRecords, recordsForWrite } from './record-reads';
-import type { Card, FixedBill, SpendCat } from './types';
+import { linkGaps, recordsForWrite, recordsWhere, shareWhere } from './record-reads';
+import type { Card, FixedBill, SpendCat, StoredRecord } from './types';
 
 export type { FixedBill } from './types';
 
@@ -370,17 +370,17 @@ function migrateLinks(): void {
   if (changed) commitCats(cats);
 
   const byId = new Map<string, Card>(cats.map((c) => [c.id, c]));
-  // Each card's entries from the index, to learn whether any need a change at all: a copy of the
-  // list and a card lookup per entry only when one does.
+  // Which cards hold entries that need a change, from the indexes: a copy of the list and a card
+  // lookup per entry only when one does.
   const linkOf = (c: Card) => {
     const link = isObj(c.rules) ? c.rules.linkSavingsId : undefined;
     return typeof link === 'string' && link && byId.get(link)?.kind === 'savings' ? link : '';
   };
+  const gaps = linkGaps();
   let due = false;
   for (const [id, c] of byId) {
-    const rs = cardRecords(id);
-    if (unlinkedKinds.has(c.kind)) due = rs.some((r) => 'linkSavingsId' in r);
-    else if (linkOf(c)) due = rs.some((r) => r.linkSavingsId == null);
+    if (unlinkedKinds.has(c.kind)) due = gaps.withField.has(id);
+    else if (linkOf(c)) due = gaps.linkless.has(id);
     if (due) break;
   }
   if (!due) return;
@@ -405,13 +405,22 @@ function migrateLinks(): void {
   if (recChanged) saveRecordsList(recs);
 }
 
+/** An entry stored with a category id but no name. */
+function namesItsCategory(r: StoredRecord): boolean {
+  return !!r.spendCatId && !r.spendCatName && !!r.catId;
+}
+// Looked for at every start: in the pass that makes the start's indexes.
+shareWhere('unnamed categories', namesItsCategory);
+
 /** Entries stored with a category id but no name get the name and icon of their card's category. */
 function repairCategoryNames(): void {
+  // Nearly always none: a copy of the list only when there are.
+  if (!recordsWhere('unnamed categories', namesItsCategory).length) return;
   const recs = recordsForWrite();
   const lists = new Map<string, SpendCat[]>();
   let changed = false;
   recs.forEach((r, i) => {
-    if (!r.spendCatId || r.spendCatName || !r.catId || !getCat(r.catId)) return;
+    if (!namesItsCategory(r) || !getCat(r.catId)) return;
     const dir = r.dir === 'in' ? 'in' : 'out';
     const k = r.catId + '|' + dir;
     if (!lists.has(k)) lists.set(k, getSpendCats(r.catId, dir));

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { initStorage, memoryBackend } from '../../platform/runtime/storage';
 import { wx } from '../../platform/wx';
@@ -9,8 +9,10 @@ import {
   getRecords,
   getRecordsByCat,
   ledgerEntries,
+  linkGaps,
   recordsIn,
   recordsWhere,
+  shareWhere,
 } from './record-reads';
 import { addRecord, updateRecord } from './records';
 import { savingsStats } from './ledger-stats';
@@ -66,6 +68,97 @@ describe('record indexes', () => {
       }),
       { numRuns: 60 },
     );
+  });
+
+  it("made in one pass with this month's range and the link gaps, match their filters, also when grown", async () => {
+    const ids = ['f_1main', 'f_2exp', 'f_3', ''];
+    const d = new Date();
+    const m0 = new Date(d.getFullYear(), d.getMonth(), 1).getTime();
+    const m1 = new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime();
+    const entry = fc.record(
+      {
+        id: fc.string({ maxLength: 3 }),
+        catId: fc.constantFrom(...ids),
+        // undefined kept as a value: the field is there, with nothing in it.
+        linkSavingsId: fc.constantFrom('f_1main', 'f_2exp', '', null, undefined),
+        pending: fc.boolean(),
+        time: fc.constantFrom(m0 - 1, m0, m0 + 5, m1 - 1, m1, String(m0 + 7), 'x', null),
+      },
+      { requiredKeys: ['id', 'catId'] },
+    );
+    const [from, to] = [m0, m1];
+    const pendingOnes = (r: StoredRecord) => r.pending;
+    shareWhere('pending in the shared pass', pendingOnes);
+    const check = () => {
+      const objs = getRecords();
+      expect(recordsWhere('pending in the shared pass', pendingOnes)).toEqual(objs.filter(pendingOnes));
+      // Another test under the shared one's name gets its own entries.
+      const others = (r: StoredRecord) => !r.pending;
+      expect(recordsWhere('pending in the shared pass', others)).toEqual(objs.filter(others));
+      const inMonth = (r: StoredRecord) => Number(r.time) >= from && Number(r.time) < to;
+      expect(recordsIn(from, to)).toEqual(objs.filter(inMonth));
+      const gaps = linkGaps();
+      for (const id of ids) {
+        const own = objs.filter((r: StoredRecord) => r.catId === id);
+        expect(cardRecords(id)).toEqual(own);
+        expect(ledgerEntries(id)).toEqual(
+          objs.filter(
+            (r: StoredRecord) => !r.pending && (r.catId === id || (r.linkSavingsId === id && r.catId !== id)),
+          ),
+        );
+        expect(cardRecordsIn(id, from, to)).toEqual(own.filter(inMonth));
+        expect(gaps.linkless.has(id)).toBe(own.some((r: StoredRecord) => r.linkSavingsId == null));
+        expect(gaps.withField.has(id)).toBe(own.some((r: StoredRecord) => 'linkSavingsId' in r));
+      }
+    };
+    await fc.assert(
+      fc.asyncProperty(fc.array(entry), fc.array(entry, { maxLength: 3 }), async (list, front) => {
+        await tick();
+        wx.setStorageSync(KEY_RECORDS, list);
+        check();
+        await tick();
+        wx.setStorageSync(KEY_RECORDS, [...front, ...getRecords()]);
+        check();
+      }),
+      { numRuns: 80 },
+    );
+  });
+
+  it('made at the end of a month, give the next month its own entries', () => {
+    const jan = new Date(2026, 0, 1).getTime();
+    const feb = new Date(2026, 1, 1).getTime();
+    const mar = new Date(2026, 2, 1).getTime();
+    vi.useFakeTimers({ now: feb - 1 });
+    try {
+      const at = [jan, feb - 1, feb, feb + 5, mar];
+      wx.setStorageSync(
+        KEY_RECORDS,
+        at.map((time, i) => ({ id: 'r' + i, catId: 'f_2exp', time })),
+      );
+      // The pass made in January: its month is January.
+      expect(cardRecords('f_2exp')).toHaveLength(5);
+      vi.setSystemTime(feb);
+      const ids = (rs: readonly StoredRecord[]) => rs.map((r) => r.id);
+      expect(ids(recordsIn(feb, mar))).toEqual(['r2', 'r3']);
+      expect(ids(cardRecordsIn('f_2exp', jan, feb))).toEqual(['r0', 'r1']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("after a reload over what another tab wrote, index that tab's entries, not the last ones", async () => {
+    const mine = addRecord({ catId: 'f_2exp', amount: 1, time: Date.now() });
+    await tick();
+    expect(cardRecords('f_2exp').map((r) => r.id)).toEqual([mine.id]);
+    expect(linkGaps().linkless.has('f_2exp')).toBe(false);
+    // The other tab kept this tab's entry and put one in front without a link.
+    const theirs = { id: 'f_t', catId: 'f_2exp', amount: 2, time: Date.now() };
+    const stored = { ...mine };
+    await initStorage(memoryBackend({ [KEY_CATS]: CARDS, [KEY_RECORDS]: [theirs, stored] }));
+    expect(cardRecords('f_2exp').map((r) => r.id)).toEqual(['f_t', mine.id]);
+    expect(ledgerEntries('f_1main').map((r) => r.id)).toEqual([mine.id]);
+    expect(linkGaps().linkless.has('f_2exp')).toBe(true);
+    expect(savingsStats('f_1main').linkedOut).toBe(1);
   });
 
   it('grown from the last index after entries are put in front match a full pass; arrays handed out before stay', async () => {

@@ -98,6 +98,21 @@ describe('listing', () => {
     expect(T.getTodoSummary(CARD)).toEqual({ total: 3, done: 1, pending: 2, inProgress: 1, overdue: 2 });
     expect(T.getTodoSummary('nope')).toEqual({ total: 0, done: 0, pending: 0, inProgress: 0, overdue: 0 });
   });
+
+  it('asked again in the same tick, follow a status change and hand out their own copies', () => {
+    seed([todo('a'), { ...todo('bare'), status: undefined }]);
+    const first = T.getTodoItems(CARD, TODAY);
+    first.find((r) => r.id === 'bare')!.itemName = 'changed by a caller';
+    T.getTodoSummary(CARD).done = 99;
+    expect(T.getTodoItems(CARD, TODAY).find((r) => r.id === 'bare')!.itemName).toBe('bare');
+    expect(T.getTodoSummary(CARD).done).toBe(0);
+    T.setTodoStatus('a', 'done');
+    expect(T.getTodoItems(CARD, TODAY).map((r) => [r.id, r.status])).toEqual([
+      ['bare', 'pending'],
+      ['a', 'done'],
+    ]);
+    expect(T.getTodoSummary(CARD)).toMatchObject({ total: 2, done: 1, pending: 1 });
+  });
 });
 
 describe('setTodoStatus', () => {

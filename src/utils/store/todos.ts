@@ -1,5 +1,5 @@
 // The store's todo items, and their two-way link with the leaves of project templates.
-import { isObj, markRemindDirty, saveRecordsList } from './core';
+import { figureOfCardsAndRecords, isObj, markRemindDirty, saveRecordsList } from './core';
 import { getCat } from './cards';
 import { addRecord, dateToTime, getRecord, getRecords, updateRecord } from './records';
 import { cardRecords } from './record-reads';
@@ -107,7 +107,15 @@ function saveItemsIfChanged(tpl: Rec, before: string): void {
 
 // ---- members ----
 
+/** A todo card's items of a day, in board order: the home asks twice for each card. */
 export function getTodoItems(cardId: string, day: string): Rec[] {
+  // Items made here (with their status put in) are the caller's to change, as before.
+  return figureOfCardsAndRecords('todo items ' + cardId + ' ' + day, () => todoItemsOf(cardId, day)).map(
+    (r) => (Object.isFrozen(r) ? r : { ...r }),
+  );
+}
+
+function todoItemsOf(cardId: string, day: string): Rec[] {
   const list = cardRecords(cardId)
     .filter((r) => r.catId === cardId && isTodo(r) && r.date === day)
     .map((r) => (r.status ? r : { ...r, status: todoStatusOf(r) }));
@@ -122,14 +130,16 @@ export function getTodoItems(cardId: string, day: string): Rec[] {
   });
 }
 
-export function getTodoSummary(cardId: string): {
-  total: number;
-  done: number;
-  pending: number;
-  inProgress: number;
-  overdue: number;
-} {
+type TodoSummary = { total: number; done: number; pending: number; inProgress: number; overdue: number };
+
+export function getTodoSummary(cardId: string): TodoSummary {
   const today = dayKey(Date.now());
+  return {
+    ...figureOfCardsAndRecords('todo summary ' + cardId + ' ' + today, () => todoSummaryOf(cardId, today)),
+  };
+}
+
+function todoSummaryOf(cardId: string, today: string): TodoSummary {
   let total = 0;
   let done = 0;
   let inProgress = 0;

@@ -2,7 +2,7 @@
 import { editAt, editFind, isObj, markRemindDirty, newId, saveRecordsList } from './core';
 import { bumpCat, getCat, getCatsRaw } from './cards';
 import { dateToTime, deleteRecord, getRecord, getRecords, updateRecord } from './records';
-import { cardRecords, recordsForWrite, recordsWhere } from './record-reads';
+import { cardRecords, recordsForWrite, recordsWhere, shareWhere } from './record-reads';
 import { getAccount, round2, toCents } from './accounts';
 import { moneyText, savingsStats } from './ledger-stats';
 import { findIntervalBatch } from './intervals';
@@ -232,6 +232,8 @@ function addDaysKey(key: string, n: number): string {
 function isWaitingReturn(r: StoredRecord): boolean {
   return r.kind === 'savings' && !!r.tempReturn && !r.returnedRecId && !r.pending;
 }
+// The home shows the coming returns at every start.
+shareWhere('waiting returns', isWaitingReturn);
 
 /** Temporary savings entries that return within the next days (0 or none: 30), earliest first. */
 export function pendingReturns(days?: unknown): { items: PendingReturn[]; waitIn: number; waitOut: number } {
