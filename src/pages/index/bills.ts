@@ -4,6 +4,7 @@
 import store from '../../utils/store';
 import { moneyText } from '../../utils/store/money';
 import { fixedBillsModule } from '../../components/mp/card-detail/fixed-bills';
+import { BILLS_DATA } from './deferred';
 import type { Module } from '../../shell/options';
 import type { CardDetailVm } from '../../components/mp/card-detail/vm';
 import type { IndexVm, BillsState, BillsApi, FixedBillsHost } from './vm';
@@ -37,12 +38,7 @@ export function billPreview(b: any): string {
 export const bills: Module<IndexVm, BillsState, BillsApi> = {
   ...shared,
 
-  data: {
-    showBills: false,
-    billEditing: false,
-    billList: [] as any[],
-    svBills: { count: 0, inCount: 0, outCount: 0, items: [] as any[] },
-  },
+  data: BILLS_DATA,
 
   _billPreview(b): string {
     return billPreview(b);

@@ -14,7 +14,7 @@ import { isLoggedIn } from '../../utils/sync';
 import { isDonutApp } from '../../utils/donut-share';
 import { dateText, greeting } from '../../utils/date';
 import { hosts } from './hosted';
-import { MINE_URL } from './sheets';
+import { MINE_URL } from './deferred';
 import type { Module } from '../../shell/options';
 import type { IndexVm, ShellState, ShellApi } from './vm';
 

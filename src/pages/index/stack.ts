@@ -368,11 +368,17 @@ export const stack: Module<IndexVm, StackState, StackApi> = {
       this._setGalFocus(i);
       return;
     }
-    if (!this._openDetail(sav.id)) return;
     const accId = accs[i] && accs[i].id;
-    this._waitComp('#cardDetail', (c) => {
-      if (accId && typeof c.openAccountDetail === 'function') c.openAccountDetail(accId);
-    });
+    const then = (opened: unknown) => {
+      if (!opened) return;
+      this._waitComp('#cardDetail', (c) => {
+        if (accId && typeof c.openAccountDetail === 'function') c.openAccountDetail(accId);
+      });
+    };
+    // Before the sheets' code is in, the open answers once it has run.
+    const opened: unknown = this._openDetail(sav.id);
+    if (opened instanceof Promise) void opened.then(then);
+    else then(opened);
   },
 
   // ---- home background ------------------------------------------------------------------------
