@@ -51,8 +51,8 @@ const InvroomJoin = later(() => import('../../components/mp/invroom-join/index.v
 // The card settings sheets (rules, fixed bills, accounts) open on a tap only.
 const LedgerSheets = later(() => import('./ledger-sheets/index.vue'));
 
-// The sheets' own handlers, fetched with their code.
-HOSTED_LATER.push(fetchDeferred);
+// The sheets' own handlers, fetched first: a tap on a card runs them.
+HOSTED_LATER.unshift(fetchDeferred);
 
 // The children this page hosts; each later sheet adds its line here.
 HOSTED['capsule-nav'] = CapsuleNav;

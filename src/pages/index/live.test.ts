@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tapEvent } from '../../shell/test-events';
 import { freshWorld, openedPage, seed } from './harness';
-import { HOSTED } from './hosted';
+import { HOSTED, HOSTED_LATER } from './hosted';
 import { indexPage } from './modules';
 import { fetchDeferred, livePage } from './live';
 
@@ -32,5 +32,41 @@ describe('the home as the app runs it', () => {
     for (const [k, v] of Object.entries(indexPage))
       expect([k, typeof livePage[k as keyof typeof livePage]]).toEqual([k, typeof v]);
     expect(livePage.data.call({})).toEqual(indexPage.data.call({}));
+  });
+});
+
+describe('the hosted sheets after the first frame', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it('sets one fetch going a task, and mounts the sheets once every fetch has ended', async () => {
+    vi.useFakeTimers();
+    const saved = HOSTED_LATER.splice(0);
+    try {
+      const started: number[] = [];
+      const ends: Array<() => void> = [];
+      for (const i of [0, 1, 2])
+        HOSTED_LATER.push(() => {
+          started.push(i);
+          return new Promise<void>((r) => void ends.push(r));
+        });
+      const page = openedPage();
+      page._hostSheets();
+      // The two frames, then the first fetch.
+      for (let t = 0; t < 3; t++) vi.advanceTimersToNextTimer();
+      expect(started).toEqual([0]);
+      vi.advanceTimersToNextTimer();
+      expect(started).toEqual([0, 1]);
+      vi.advanceTimersToNextTimer();
+      expect(started).toEqual([0, 1, 2]);
+      ends[0]();
+      ends[2]();
+      await vi.runAllTimersAsync();
+      expect(page.data.hostedOn).toBe(false);
+      ends[1]();
+      await vi.runAllTimersAsync();
+      expect(page.data).toMatchObject({ hostedOn: true, hostedLive: true });
+    } finally {
+      HOSTED_LATER.splice(0, HOSTED_LATER.length, ...saved);
+    }
   });
 });
