@@ -37,9 +37,11 @@ export const SHOW_STEPS = [
 /**
  * Show steps whose result no first frame needs: run once that frame is drawn and the page is
  * idle. The quota check lists every coming reminder over all entries, a good part of the start at
- * 10 000 entries; run straight after the frame it held up the first tap.
+ * 10 000 entries; run straight after the frame it held up the first tap. The invite and message
+ * steps are the deferred modules' (deferred.ts): asked for before the frame, they would fetch and
+ * run that chunk while the home is drawn.
  */
-const AFTER_FRAME = new Set<string>(['_quotaNudge']);
+const AFTER_FRAME = new Set<string>(['_quotaNudge', '_loadInviteBar', '_consumeInvites', '_refreshMsgBadge']);
 
 function app(): any {
   try {
