@@ -194,3 +194,13 @@ export function deferredMethods(
   }
   return { methods, fetch };
 }
+
+/**
+ * Hands `fn` what a method returned: at once, or once it is in when it is a promise (a deferred
+ * method called before its code came). A caller that reads a deferred method's result goes
+ * through here, so that it reads the same value in both cases.
+ */
+export function withResult<T>(result: T | Promise<T>, fn: (value: T) => void): void {
+  if (result instanceof Promise) void result.then(fn);
+  else fn(result);
+}

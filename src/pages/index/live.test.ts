@@ -27,6 +27,24 @@ describe('the home as the app runs it', () => {
     expect(page.data.showApproval).toBe(false);
   });
 
+  it('hands a caller that reads a deferred result the value, also when the code comes later', async () => {
+    // A fresh copy of the page's code: its deferred chunk not in.
+    vi.resetModules();
+    const h = await import('./harness');
+    const live = await import('./live');
+    await h.freshWorld();
+    h.seed([{ id: 's', kind: 'savings', name: '账本', emoji: '💰' }]);
+    vi.useFakeTimers();
+    const page = h.openedPage({}, live.livePage);
+    // The ledger card's "add an account": its rule sheet, then the accounts panel.
+    page.onPinAddAcc();
+    vi.advanceTimersByTime(200);
+    expect(page.data.showAcc).toBe(false);
+    await live.fetchDeferred();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(page.data).toMatchObject({ showAcc: true, ruleId: 's', accList: [] });
+  });
+
   it('has every method and the same first data as the page with all its code', () => {
     expect(Object.keys(livePage).sort()).toEqual(Object.keys(indexPage).sort());
     for (const [k, v] of Object.entries(indexPage))

@@ -15,6 +15,7 @@ import { isDonutApp } from '../../utils/donut-share';
 import { dateText, greeting } from '../../utils/date';
 import { hosts } from './hosted';
 import { MINE_URL } from './deferred';
+import { withResult } from '../../shell/options';
 import type { Module } from '../../shell/options';
 import type { IndexVm, ShellState, ShellApi } from './vm';
 
@@ -475,7 +476,9 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
       this.setData({ showAddLedgerKind: true });
     } else if (kind === 'acc') {
       this._fromMineAcc = true;
-      this.setData({ showAcc: true, ruleId: savId, accList: this._accRows(savId) });
+      withResult(this._accRows(savId), (rows) =>
+        this.setData({ showAcc: true, ruleId: savId, accList: rows }),
+      );
     } else if (kind === 'cats') {
       if (!hosts('record-form')) return;
       this._fromMineCats = true;

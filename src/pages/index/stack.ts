@@ -3,6 +3,7 @@
 import wx from '../../platform/wx';
 import store from '../../utils/store';
 import { dataOf } from '../../shell/mp-events';
+import { withResult } from '../../shell/options';
 import type { Module, SetDataPatch } from '../../shell/options';
 import type { IndexState, IndexVm, StackState, StackApi } from './vm';
 
@@ -369,16 +370,12 @@ export const stack: Module<IndexVm, StackState, StackApi> = {
       return;
     }
     const accId = accs[i] && accs[i].id;
-    const then = (opened: unknown) => {
+    withResult(this._openDetail(sav.id), (opened) => {
       if (!opened) return;
       this._waitComp('#cardDetail', (c) => {
         if (accId && typeof c.openAccountDetail === 'function') c.openAccountDetail(accId);
       });
-    };
-    // Before the sheets' code is in, the open answers once it has run.
-    const opened: unknown = this._openDetail(sav.id);
-    if (opened instanceof Promise) void opened.then(then);
-    else then(opened);
+    });
   },
 
   // ---- home background ------------------------------------------------------------------------
