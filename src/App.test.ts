@@ -8,6 +8,8 @@ import { createNativeFake, type NativeFake } from './platform/native/fake';
 import { setNativeHost } from './platform/native';
 import { configurePages, navigateTo, resetPages, setDrawing } from './platform/runtime/router';
 import { captureBridge } from './utils/capture-bridge';
+// Loaded at once here: the App fetches it for its update check after the first show.
+import './utils/wgt-update';
 
 let fake: NativeFake;
 

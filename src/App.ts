@@ -8,7 +8,6 @@ import { dayKey } from './utils/date';
 import { captureBridge } from './utils/capture-bridge';
 import { scheduleLocal } from './utils/remind';
 import { gcRecordFiles } from './utils/cloud-gc';
-import { checkWgtUpdate, updateCheckDelay } from './utils/wgt-update';
 // The chat's snapshot hears of the store's changes from the start; its sync loads on first use.
 import './utils/oa-hooks';
 import { loginMethods, type LoginHost } from './shell/login';
@@ -155,7 +154,11 @@ const appMethods = {
     guard(() => this._consumeDeeplink());
     guard(() => this._oaSync());
     guard(() => {
-      setTimeout(() => guard(() => checkWgtUpdate({ manual: false })), updateCheckDelay);
+      // The update check's code is fetched for it, not with the start's.
+      void import('./utils/wgt-update').then(
+        (u) => setTimeout(() => guard(() => void u.checkWgtUpdate({ manual: false })), u.updateCheckDelay),
+        () => {},
+      );
     });
   },
 

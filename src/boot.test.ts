@@ -28,6 +28,8 @@ beforeAll(async () => {
   ({ boot } = await import('./boot'));
   const { resolvePage, startUrl } = await import('./shell/pages');
   page = await resolvePage(startUrl().slice(1));
+  // And the code the home fetches after its first frame: its load touches no storage either.
+  await import('./pages/index/deferred-code');
 }, 240000);
 
 it('loading the app and its first page touches no storage; booting it does', async () => {

@@ -17,7 +17,6 @@ import {
 } from '../platform/cloud';
 import { localWechatAuthorize } from '../platform/cloud/cloudbase';
 import { getMyProfile, setMyProfile } from '../utils/shared-ledger';
-import { localizeCloudIcons, repairLocalIcons } from '../utils/cloud';
 import { getCurrentPages } from './mp';
 
 export const KEY_CONSENT = 'qy_login_consent';
@@ -171,8 +170,9 @@ export const loginMethods = {
       this._applyLoginState(on, saved);
       if (on) {
         // Icons picked on this device become cloud files, then other devices' icons get a copy here.
-        void repairLocalIcons()
-          .then(() => localizeCloudIcons())
+        // Their code (the cloud file client) is fetched here, not with the start's.
+        void import('../utils/cloud')
+          .then((c) => c.repairLocalIcons().then(() => c.localizeCloudIcons()))
           .catch(() => {});
         void this._ensureProfileOnRestore();
       }

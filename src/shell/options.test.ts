@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { compose, composePage, componentOptions, ownMethods, type Module, type Vm } from './options';
+import {
+  compose,
+  composePage,
+  componentOptions,
+  deferredMethods,
+  ownMethods,
+  type Module,
+  type Vm,
+} from './options';
 
 describe('compose', () => {
   it('merges data and methods, lets modules repeat a field with the same default, refuses a second owner', () => {
@@ -68,5 +76,51 @@ describe('compose', () => {
       { count: '1' },
       { count: 0, rows: [] },
     ]);
+  });
+});
+
+describe('deferredMethods', () => {
+  // A chunk whose arrival the test decides; `fail` makes the next load fail.
+  function chunk() {
+    const loads: Array<{ resolve: (m: Record<string, any>) => void; reject: (e: Error) => void }> = [];
+    const load = () =>
+      new Promise<Record<string, any>>((resolve, reject) => void loads.push({ resolve, reject }));
+    return { loads, load };
+  }
+  const code = {
+    add(this: { n: number }, k: number) {
+      this.n += k;
+      return this.n;
+    },
+  };
+
+  it('keeps calls made before the chunk, runs them in order on their own instance, then runs at once', async () => {
+    const c = chunk();
+    const { methods } = deferredMethods(['add'], c.load);
+    const a = { n: 0, add: methods.add };
+    const b = { n: 10, add: methods.add };
+    const early = [a.add(1), b.add(2), a.add(3)];
+    expect(c.loads).toHaveLength(1);
+    expect(a.n).toBe(0);
+    c.loads[0].resolve(code);
+    expect(await Promise.all(early)).toEqual([1, 12, 4]);
+    // In: the call answers in the same turn, as the method itself does.
+    expect(a.add(5)).toBe(9);
+  });
+
+  it('loads once whoever asks first; a failed load is tried again by the next call', async () => {
+    const c = chunk();
+    const { methods, fetch } = deferredMethods(['add'], c.load);
+    const vm = { n: 0, add: methods.add };
+    const first = vm.add(1);
+    void fetch();
+    expect(c.loads).toHaveLength(1);
+    c.loads[0].reject(new Error('offline'));
+    await expect(first).rejects.toThrow('offline');
+    const again = vm.add(2);
+    expect(c.loads).toHaveLength(2);
+    c.loads[1].resolve(code);
+    expect(await again).toBe(2);
+    expect(vm.n).toBe(2);
   });
 });

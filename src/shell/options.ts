@@ -156,3 +156,51 @@ export function componentOptions<Mods extends Record<string, PageModule>>(proper
 
 /** What `Page<V>()` and `Component<V>()` take: any option object, its functions seeing `V`. */
 export type Options<V> = Loose & ThisType<V>;
+
+/** The keys of `Api` that every instance has as methods (not its optional fields). */
+export type MethodKey<Api> = {
+  [K in keyof Api]-?: object extends Pick<Api, K> ? never : Api[K] extends AnyFn ? K : never;
+}[keyof Api];
+
+/**
+ * Stand-ins for methods whose code comes in a chunk of its own, fetched by `load`: a call made
+ * before the chunk is in waits for it, then runs with the same `this` and arguments (a tap is not
+ * lost); once it is in, each call runs the method at once and returns what it returns. `fetch`
+ * sets the load going (on idle, say) and resolves when it is in; a failed load is tried again
+ * by the next call.
+ */
+export function deferredMethods(
+  names: readonly string[],
+  load: () => Promise<Record<string, AnyFn>>,
+): { methods: Record<string, AnyFn>; fetch: () => Promise<Record<string, AnyFn>> } {
+  let real: Record<string, AnyFn> | null = null;
+  let pending: Promise<Record<string, AnyFn>> | null = null;
+  const fetch = () =>
+    (pending =
+      pending ||
+      load().then(
+        (m) => (real = m),
+        (e) => {
+          pending = null;
+          throw e;
+        },
+      ));
+  const methods: Record<string, AnyFn> = {};
+  for (const name of names) {
+    methods[name] = function (this: unknown, ...args: unknown[]) {
+      if (real) return real[name].apply(this, args);
+      return fetch().then((m) => m[name].apply(this, args));
+    };
+  }
+  return { methods, fetch };
+}
+
+/**
+ * Hands `fn` what a method returned: at once, or once it is in when it is a promise (a deferred
+ * method called before its code came). A caller that reads a deferred method's result goes
+ * through here, so that it reads the same value in both cases.
+ */
+export function withResult<T>(result: T | Promise<T>, fn: (value: T) => void): void {
+  if (result instanceof Promise) void result.then(fn);
+  else fn(result);
+}

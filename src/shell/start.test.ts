@@ -15,6 +15,8 @@ import { keepNoFrames } from './first-frame-keep';
 // through the same on-demand path).
 beforeAll(async () => {
   await resolvePage(startUrl().slice(1));
+  // And the code the home fetches after its first frame, which a show's steps ask for.
+  await import('../pages/index/deferred-code');
 }, 240000);
 
 describe('start-up', () => {

@@ -11,9 +11,8 @@ import {
   typeOf,
 } from '../../components/mp/card-detail/acc-manager';
 import { rulesModule } from '../../components/mp/card-detail/rules';
-import { ACC_FORM_DATA } from '../../components/mp/card-detail/frame';
 import { accountIconView, isImageRef } from '../../shell/icon-view';
-import { MINE_URL } from './sheets';
+import { ACCOUNTS_DATA, MINE_URL } from './deferred';
 import type { Module } from '../../shell/options';
 import type { IndexVm, AccountsState, AccountsApi } from './vm';
 import { detailOf } from './events';
@@ -30,13 +29,7 @@ export const accounts: Module<IndexVm, AccountsState, AccountsApi> = {
     deleteKind: (acc) => DELETE_KIND[typeOf(acc)],
   }),
 
-  data: {
-    showAcc: false,
-    accEditing: false,
-    accList: [],
-    svAccs: [],
-    ...ACC_FORM_DATA,
-  },
+  data: ACCOUNTS_DATA,
 
   /** The balance correction is the card detail's, for the sheet's card. */
   onAdjustBalance: rulesModule.onAdjustBalance,

@@ -4,6 +4,7 @@
 import store from '../../utils/store';
 import { moneyText } from '../../utils/store/money';
 import { fixedBillsModule } from '../../components/mp/card-detail/fixed-bills';
+import { BILLS_DATA } from './deferred';
 import type { Module } from '../../shell/options';
 import type { CardDetailVm } from '../../components/mp/card-detail/vm';
 import type { BillMade } from '../../utils/store/fixed-bills';
@@ -38,12 +39,7 @@ export function billPreview(b: FixedBillCycle | null | undefined): string {
 export const bills: Module<IndexVm, BillsState, BillsApi> = {
   ...shared,
 
-  data: {
-    showBills: false,
-    billEditing: false,
-    billList: [],
-    svBills: { count: 0, inCount: 0, outCount: 0, items: [] },
-  },
+  data: BILLS_DATA,
 
   _billPreview(b): string {
     return billPreview(b);

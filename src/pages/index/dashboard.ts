@@ -5,6 +5,7 @@ import { dayKey } from '../../utils/date';
 import { totalPhotos, canvasCount } from '../../utils/album-store';
 import { monthBounds, signed, todoRow } from './card-list';
 import { dataOf } from '../../shell/mp-events';
+import { withResult } from '../../shell/options';
 import type { Module } from '../../shell/options';
 import type { StoredRecord } from '../../utils/store/types';
 import type { BigFace, IndexVm, DashboardState, DashboardApi } from './vm';
@@ -268,7 +269,11 @@ export const dashboard: Module<IndexVm, DashboardState, DashboardApi> = {
   onPinAddAcc() {
     const sav = this._savCard();
     if (!sav) return;
-    this.openRuleFor(sav.id);
-    setTimeout(() => this.setData({ showAcc: true, accList: this._accRows(sav.id) }), 120);
+    withResult(this.openRuleFor(sav.id), () =>
+      setTimeout(
+        () => withResult(this._accRows(sav.id), (rows) => this.setData({ showAcc: true, accList: rows })),
+        120,
+      ),
+    );
   },
 };

@@ -5,7 +5,8 @@ import { createRuntimeApp } from '../../platform/runtime/app';
 import { applySetData } from '../../shell/mp';
 import { saveCatsList, saveRecordsList, saveSettings } from '../../utils/store/core';
 import { ensureInit } from '../../utils/store/init';
-import { indexPage } from './index';
+import { indexPage } from './modules';
+import './index';
 import { HOSTED } from './hosted';
 import type { IndexVm } from './vm';
 import type { Card, StoredRecord } from '../../utils/store/types';
@@ -25,14 +26,14 @@ export type TestPage = IndexVm & {
 };
 
 /** A page instance: the option object's methods on a plain object with a working setData. */
-export function makePage(refs: Record<string, unknown> = {}): TestPage {
+export function makePage(refs: Record<string, unknown> = {}, options = indexPage): TestPage {
   // The page's methods are copied on below, as the compatibility layer does.
   const page = { $refs: refs, writes: [] } as unknown as TestPage;
   const slots = page as unknown as Record<string, unknown>;
-  for (const [k, v] of Object.entries(indexPage)) {
+  for (const [k, v] of Object.entries(options)) {
     if (k !== 'data' && typeof v === 'function') slots[k] = v;
   }
-  page.data = indexPage.data.call(page);
+  page.data = options.data.call(page);
   page.setData = function (this: TestPage, patch: SetDataPatch<IndexVm['data']>, cb?: () => void) {
     this.writes.push(patch);
     applySetData(this.data, patch);
@@ -42,8 +43,8 @@ export function makePage(refs: Record<string, unknown> = {}): TestPage {
 }
 
 /** A page past its `onLoad` with its card list built; scrolling the stack is left out. */
-export function openedPage(refs: Record<string, unknown> = {}): TestPage {
-  const page = makePage(refs);
+export function openedPage(refs: Record<string, unknown> = {}, options = indexPage): TestPage {
+  const page = makePage(refs, options);
   page.onLoad({});
   page._applyScrollTop = () => {};
   page.load();

@@ -3,7 +3,7 @@
 import { Page } from '../../shell/mp';
 import { defineAsyncComponent, type Component } from 'vue';
 import { HOSTED, HOSTED_LATER } from './hosted';
-import { indexPage } from './modules';
+import { fetchDeferred, livePage } from './live';
 import CapsuleNav from '../../components/mp/capsule-nav/index.vue';
 import TimeWheel from '../../components/mp/time-wheel/index.vue';
 import WhatsNew from '../../components/mp/whats-new/index.vue';
@@ -51,7 +51,8 @@ const InvroomJoin = later(() => import('../../components/mp/invroom-join/index.v
 // The card settings sheets (rules, fixed bills, accounts) open on a tap only.
 const LedgerSheets = later(() => import('./ledger-sheets/index.vue'));
 
-export { MODULES, indexPage } from './modules';
+// The sheets' own handlers, fetched first: a tap on a card runs them.
+HOSTED_LATER.unshift(fetchDeferred);
 
 // The children this page hosts; each later sheet adds its line here.
 HOSTED['capsule-nav'] = CapsuleNav;
@@ -96,4 +97,4 @@ Object.assign(globalThis, {
   __wxVueOptions: { components: { ...AREAS, ...HOSTED } },
 });
 
-export default Page<IndexVm, typeof indexPage>(indexPage);
+export default Page<IndexVm, typeof livePage>(livePage);

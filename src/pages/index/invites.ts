@@ -9,6 +9,7 @@ import { sharedAvatar, sharedNick } from '../../utils/identity';
 import { posLabel } from '../../components/mp/mahjong-detail/texts';
 import approval from '../../utils/approval';
 import { cardCircleIds } from '../../components/mp/approval-detail/model';
+import { INVITES_DATA } from './deferred';
 import * as tripClient from '../../utils/trip-client';
 import * as ledgerClient from '../../utils/shared-ledger';
 import invroom from '../../utils/invroom';
@@ -117,26 +118,7 @@ type InviteStep =
   '_consumeLedgerInvite' | '_consumeMjInvite' | '_consumeApprovalInvite' | '_consumeInvRoomInvite';
 
 export const invites: Module<IndexVm, InvitesState, InvitesApi> = {
-  data: {
-    showApprovalJoin: false,
-    approvalJoinId: '',
-    approvalJoinName: '',
-    showJoinTrip: false,
-    joinTripId: '',
-    joinNickName: '',
-    joinAvatar: '',
-    joinAvatarIsImg: true,
-    joinPickPath: '',
-    joinBusy: false,
-    showJoinLedger: false,
-    joinLedgerId: '',
-    joinLedgerName: '',
-    // The shared room join dialog, shown once a silent room join has failed.
-    showInvRoomJoin: false,
-    invRoomJoinId: '',
-    invRoomJoinName: '',
-    invRoomJoinKind: '',
-  },
+  data: INVITES_DATA,
 
   /** The ledger, mahjong, approval and room invites, in that order; one failing stops none after it. */
   async _consumeInvites() {

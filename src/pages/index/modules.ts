@@ -1,42 +1,10 @@
-// The concern modules of the home page, in merge order. A later concern adds its module here.
+// The concern modules of the home page. A later concern adds its module to first-modules.ts when
+// the first frame runs it, else to deferred.ts and deferred-code.ts.
 import { compose } from '../../shell/options';
-import { shell } from './shell';
-import { cardList } from './card-list';
-import { dashboard } from './dashboard';
-import { stack } from './stack';
-import { sheets } from './sheets';
-import { screen } from './screen';
-import { cardActions } from './card-actions';
-import { drag } from './drag';
-import { autoRows } from './auto-rows';
-import { invites } from './invites';
-import { share } from './share';
-import { sharedLedgers } from './shared-ledgers';
-import { msgCenter } from './msg-center';
-import { quota } from './quota';
-import { rules } from './rules';
-import { bills } from './bills';
-import { accounts } from './accounts';
+import { FIRST_MODULES } from './first-modules';
+import { DEFERRED_MODULES } from './deferred-code';
 
-export const MODULES = {
-  shell,
-  cardList,
-  dashboard,
-  stack,
-  sheets,
-  screen,
-  cardActions,
-  drag,
-  autoRows,
-  invites,
-  share,
-  sharedLedgers,
-  msgCenter,
-  quota,
-  rules,
-  bills,
-  accounts,
-};
+export const MODULES = { ...FIRST_MODULES, ...DEFERRED_MODULES };
 
-/** The page's option object, as handed to Page(); tests and the bench drive it directly. */
+/** The page's whole option object, its code all in; tests and the bench drive it directly. */
 export const indexPage = compose(MODULES);

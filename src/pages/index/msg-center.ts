@@ -6,6 +6,7 @@ import store from '../../utils/store';
 import approval from '../../utils/approval';
 import { check as whatsNewCheck, markSeen as whatsNewSeen } from '../../utils/whats-new';
 import { APPROVAL_INVITE_KEY } from './invites';
+import { MSG_CENTER_DATA } from './deferred';
 import type { Module, SetDataPatch } from '../../shell/options';
 import { isRecord } from '../../utils/ai-parse/guard';
 import type { CloudMsg, IndexState, IndexVm, MsgCenterState, MsgCenterApi, MsgItem, StoredCard } from './vm';
@@ -114,7 +115,7 @@ function displayOrder(page: IndexVm): StoredCard[] {
 }
 
 export const msgCenter: Module<IndexVm, MsgCenterState, MsgCenterApi> = {
-  data: { msgList: [] as MsgItem[], msgCenterShow: false, msgUnread: 0 },
+  data: MSG_CENTER_DATA,
 
   async _refreshMsgBadge() {
     const local = (notes() ? 1 : 0) + (unseenInvite() ? 1 : 0);

@@ -3,7 +3,8 @@
 // check that marks the bell with a dot when the coming week's reminders are short of quota.
 import wx from '../../platform/wx';
 import { quotaLack } from '../../utils/remind';
-import { SUB_ROWS, askOneSub, loadSubQuota, subPanel } from '../mine/sub-panel';
+import { askOneSub, loadSubQuota, subPanel } from '../mine/sub-panel';
+import { CENTRED, QUOTA_DATA } from './deferred';
 import type { Module } from '../../shell/options';
 import type { IndexVm, QuotaState, QuotaApi } from './vm';
 import { isRecord } from '../../utils/ai-parse/guard';
@@ -11,7 +12,6 @@ import { isRecord } from '../../utils/ai-parse/guard';
 export const KEY_NUDGE_TS = 'qy_quota_nudge_ts';
 export const NUDGE_EVERY_MS = 86400000;
 export const BELL_ID = 'bell-icon';
-const CENTRED = 'translate(-50%, -50%) scale(0.3)';
 const ZERO = { bill: 0, cc: 0, remind: 0, item: 0, todo: 0, sched: 0 };
 
 /** The panel's closed transform: moved onto the bell's centre and shrunk to its width. */
@@ -49,14 +49,7 @@ function windowSize(): { w: number; h: number } {
 }
 
 export const quota: Module<IndexVm, QuotaState, QuotaApi> = {
-  data: {
-    showSub: false,
-    subAnim: '',
-    subTClose: CENTRED,
-    subQuota: null as Record<string, number> | null,
-    subDot: false,
-    subRows: SUB_ROWS,
-  },
+  data: QUOTA_DATA,
 
   onOpenSub() {
     this._openSubPanel();

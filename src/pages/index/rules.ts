@@ -26,10 +26,9 @@ import type {
   StoredCard,
   WeekChip,
 } from './vm';
+import { GRACE_OPTIONS, RULES_DATA } from './deferred';
 
 export const WEEK_LABELS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
-export const GRACE_OPTIONS = [0, 1, 3, 7, 15, 30, 60, 90];
-export const PAYDAY_RANGE = Array.from({ length: 31 }, (_v, i) => i + 1 + '号');
 export const NICK_KEY = 'travel_my_nick';
 export const RULE_TIP_MS = 3000;
 /** The sheet shows after its fields are written, also when it was open for another card. */
@@ -306,18 +305,7 @@ const isSvSwitch = (k: string): k is SvSwitch => SV_SWITCH_SET.has(k);
 type LedgerActHandler = { handle(ev: MpEventLike): unknown }['handle'];
 
 export const rules: Module<IndexVm, RulesState, RulesApi> = {
-  data: {
-    showRule: false,
-    ruleId: '',
-    ruleKind: '',
-    ruleName: '',
-    ruleTip: '',
-    wkMonthAvg: 0,
-    wkWorkHours: 0,
-    wkHourly: 0,
-    paydayRange: PAYDAY_RANGE,
-    graceRange: GRACE_OPTIONS.map((n) => (n ? n + ' 天' : '不宽限')),
-  },
+  data: RULES_DATA,
 
   /** A tap in the settings sheets, by the handler it names; only the sheets' own handlers. */
   _ledgerAct(a) {

@@ -40,16 +40,21 @@ export const screen: Module<IndexVm, ScreenState, ScreenApi> = {
       this.setData({ hostedOn: true });
       later(() => this.setData({ hostedLive: true }));
     };
+    // One sheet's fetch set going a task: each puts its chunk's preload links in the page, and
+    // all at once they made one long task that held back a tap right after the first frame. A
+    // sheet whose code failed to load is mounted all the same: it shows nothing, as before, and
+    // the others work.
+    const loads: Promise<unknown>[] = [];
+    const next = (i: number) => {
+      if (i === HOSTED_LATER.length) {
+        void Promise.all(loads).then(mount);
+        return;
+      }
+      loads.push(HOSTED_LATER[i]().catch(() => null));
+      later(() => next(i + 1));
+    };
     // The frame after the first one: that one is on the screen by then.
-    frame(() =>
-      frame(() =>
-        later(() => {
-          // A sheet whose code failed to load is mounted all the same: it shows nothing, as
-          // before, and the others work.
-          void Promise.all(HOSTED_LATER.map((load) => load().catch(() => null))).then(mount);
-        }),
-      ),
-    );
+    frame(() => frame(() => later(() => next(0))));
   },
 
   /** Whether a child tag can be drawn: hosted by this page, or shared by every page. */

@@ -5,15 +5,12 @@ import wx from '../../platform/wx';
 import { $emit } from '../../platform/runtime/events';
 import { getApp } from '../../platform/runtime/app';
 import { HOSTED, hosts } from './hosted';
-import { CARD_META } from '../../utils/store/kinds';
 import { dataOf } from '../../shell/mp-events';
 import type { Module } from '../../shell/options';
 import type { IndexVm, SheetsState, SheetsApi } from './vm';
 import { detailOf } from './events';
 import { isRecord } from '../../utils/ai-parse/guard';
-
-export const MINE_URL = '/pages/mine/index';
-const LEDGER_KINDS = ['savings', 'expense', 'cal_expense'];
+import { LEDGER_KINDS, MINE_URL, SHEETS_DATA } from './deferred';
 
 function toMine(): void {
   try {
@@ -22,58 +19,7 @@ function toMine(): void {
 }
 
 export const sheets: Module<IndexVm, SheetsState, SheetsApi> = {
-  data: {
-    showDetail: false,
-    detailCatId: '',
-    detailDirId: '',
-    // the open detail was opened beneath a form kept open (read when its mask is made)
-    detailUnder: false,
-    showForm: false,
-    formCatId: '',
-    formAction: '',
-    formDirId: '',
-    formEditId: '',
-    formPrefill: null,
-    showEditCard: false,
-    editCardId: '',
-    editCardLock: '',
-    showAddLedgerKind: false,
-    ledgerKinds: LEDGER_KINDS.map((kind) => ({
-      kind,
-      label: CARD_META[kind].label,
-      emoji: CARD_META[kind].emoji,
-      desc: CARD_META[kind].desc,
-    })),
-    showOtCal: false,
-    otCalCatId: '',
-    showTripDetail: false,
-    tripCatId: '',
-    tripFocusId: '',
-    showTripForm: false,
-    tripEditData: null,
-    tripFormStart: '',
-    tripFormEnd: '',
-    tripList: [],
-    tripLoaded: false,
-    showCoverGallery: false,
-    showMahjong: false,
-    mahjongCatId: '',
-    mjOpenSet: false,
-    mahjongCloudRoomId: '',
-    showApproval: false,
-    approvalCatId: '',
-    approvalFocusPost: '',
-    showPeriod: false,
-    periodCatId: '',
-    periodOpenSettings: false,
-    showAlbumList: false,
-    showAlbum: false,
-    albumCatId: '',
-    albumCanvasId: '',
-    albumCanvasName: '',
-    albumAutoAdd: false,
-    accPanelOpen: false,
-  },
+  data: SHEETS_DATA,
 
   _hosts(tag: string): boolean {
     return hosts(tag);

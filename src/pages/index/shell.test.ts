@@ -163,6 +163,9 @@ describe('onShow', () => {
     expect(settle).toHaveBeenCalledTimes(1);
     expect(err).toHaveBeenCalledWith('[index] settle due intervals failed:', expect.any(Error));
     expect(err).toHaveBeenCalledWith('[index] shared load failed:', expect.any(Error));
+    // The invites wait for the frame: their code comes after it.
+    expect(page._consumeInvites).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
     expect(page._consumeInvites).toHaveBeenCalledTimes(1);
     expect(page.data.stackCats.map((c) => c.id)).toEqual(['s', 'frag', 'ot']);
 

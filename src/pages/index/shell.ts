@@ -14,7 +14,8 @@ import { isLoggedIn } from '../../utils/sync';
 import { isDonutApp } from '../../utils/donut-share';
 import { dateText, greeting } from '../../utils/date';
 import { hosts } from './hosted';
-import { MINE_URL } from './sheets';
+import { MINE_URL } from './deferred';
+import { withResult } from '../../shell/options';
 import type { Module } from '../../shell/options';
 import type { BillMade } from '../../utils/store/fixed-bills';
 import type { IndexVm, ResizeInfo, ShellState, ShellApi, TempReturnMade } from './vm';
@@ -38,9 +39,11 @@ export const SHOW_STEPS = [
 /**
  * Show steps whose result no first frame needs: run once that frame is drawn and the page is
  * idle. The quota check lists every coming reminder over all entries, a good part of the start at
- * 10 000 entries; run straight after the frame it held up the first tap.
+ * 10 000 entries; run straight after the frame it held up the first tap. The invite and message
+ * steps are the deferred modules' (deferred.ts): asked for before the frame, they would fetch and
+ * run that chunk while the home is drawn.
  */
-const AFTER_FRAME = new Set<string>(['_quotaNudge']);
+const AFTER_FRAME = new Set<string>(['_quotaNudge', '_loadInviteBar', '_consumeInvites', '_refreshMsgBadge']);
 
 function gd(): HomeGlobals {
   return appData() || {};
@@ -467,7 +470,9 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
       this.setData({ showAddLedgerKind: true });
     } else if (kind === 'acc') {
       this._fromMineAcc = true;
-      this.setData({ showAcc: true, ruleId: savId, accList: this._accRows(savId) });
+      withResult(this._accRows(savId), (rows) =>
+        this.setData({ showAcc: true, ruleId: savId, accList: rows }),
+      );
     } else if (kind === 'cats') {
       if (!hosts('record-form')) return;
       this._fromMineCats = true;

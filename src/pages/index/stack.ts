@@ -3,6 +3,7 @@
 import wx from '../../platform/wx';
 import store from '../../utils/store';
 import { dataOf } from '../../shell/mp-events';
+import { withResult } from '../../shell/options';
 import type { Module, SetDataPatch } from '../../shell/options';
 import type { IndexState, IndexVm, StackState, StackApi } from './vm';
 import { field } from './util';
@@ -370,10 +371,12 @@ export const stack: Module<IndexVm, StackState, StackApi> = {
       this._setGalFocus(i);
       return;
     }
-    if (!this._openDetail(sav.id)) return;
     const accId = accs[i] && accs[i].id;
-    this._waitComp('#cardDetail', (c) => {
-      if (accId && typeof c.openAccountDetail === 'function') c.openAccountDetail(accId);
+    withResult(this._openDetail(sav.id), (opened) => {
+      if (!opened) return;
+      this._waitComp('#cardDetail', (c) => {
+        if (accId && typeof c.openAccountDetail === 'function') c.openAccountDetail(accId);
+      });
     });
   },
 

@@ -11,6 +11,7 @@ import { EMOJI_CATS } from '../../../utils/emoji-cats';
 import store from '../../../utils/store';
 import { isApp, isImageRef, DETAIL_TIPS } from './util';
 import type { EmojiCat } from '../../../utils/emoji-cats';
+import { ACC_FORM_DATA, ACC_ICONS, DUE_RANGE } from './acc-form-data';
 import type { Module } from '../../../shell/options';
 import type {
   CardDetailVm,
@@ -28,6 +29,7 @@ import type {
 } from './vm';
 
 export { isImageRef, accountIconView };
+export { ACC_FORM_DATA, ACC_ICONS, DUE_RANGE };
 
 /** A tap this soon after opening is the tap that opened the sheet. */
 export const OPEN_GUARD_MS = 350;
@@ -50,28 +52,6 @@ export function breakpointOf(width: number, height: number): string {
   if (short < 600) return 'compact';
   return long / short <= 1.3 || width >= height ? 'medium' : 'compact';
 }
-
-export const DUE_RANGE = ['不设还款日', ...Array.from({ length: 31 }, (_v, i) => '每月' + (i + 1) + '号')];
-export const ACC_ICONS = ['👛', '💵', '🎫', '🏦', '🅰️', '👝'];
-/** The account form's fields before it first opens; the home page's accounts panel has the same form. */
-export const ACC_FORM_DATA = {
-  afId: '',
-  afType: 'credit',
-  afName: '',
-  afIcon: '💳',
-  afIconIsImg: false,
-  afIconView: '',
-  afDay: 25,
-  afDayIdx: 24,
-  afDue: 0,
-  afDueIdx: 0,
-  afIncl: false,
-  afInit: '',
-  afInitUn: '',
-  afIcons: ACC_ICONS,
-  afDayRange: Array.from({ length: 31 }, (_v, i) => i + 1 + '号'),
-  afDueRange: DUE_RANGE,
-};
 
 /** The record edit sheet closed and empty. */
 export const EDIT_BLANK = {

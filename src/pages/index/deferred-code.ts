@@ -1,0 +1,18 @@
+// The code of the home's deferred modules (deferred.ts), one chunk: each one's methods may call
+// the others', which are all in once this is.
+import { compose } from '../../shell/options';
+import { sheets } from './sheets';
+import { invites } from './invites';
+import { msgCenter } from './msg-center';
+import { quota } from './quota';
+import { rules } from './rules';
+import { bills } from './bills';
+import { accounts } from './accounts';
+
+export const DEFERRED_MODULES = { sheets, invites, msgCenter, quota, rules, bills, accounts };
+
+// None has hooks of its own: the page's hooks are the first frame's modules'.
+const { data: _data, lifetimes: _lifetimes, observers: _observers, ...methods } = compose(DEFERRED_MODULES);
+
+/** Their methods by name. */
+export const DEFERRED_CODE: Record<string, (...a: any[]) => unknown> = methods;

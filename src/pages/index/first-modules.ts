@@ -1,0 +1,25 @@
+// The home page's concern modules that its first frame runs: drawing the cards and taking taps on
+// them. The others (deferred.ts) come in a chunk of their own.
+import { shell } from './shell';
+import { cardList } from './card-list';
+import { dashboard } from './dashboard';
+import { stack } from './stack';
+import { screen } from './screen';
+import { cardActions } from './card-actions';
+import { drag } from './drag';
+import { autoRows } from './auto-rows';
+import { share } from './share';
+import { sharedLedgers } from './shared-ledgers';
+
+export const FIRST_MODULES = {
+  shell,
+  cardList,
+  dashboard,
+  stack,
+  screen,
+  cardActions,
+  drag,
+  autoRows,
+  share,
+  sharedLedgers,
+};
