@@ -7,6 +7,7 @@ import type {
   ShowActionSheetResult,
   ShowModalOptions,
   ShowModalResult,
+  RequestTask,
 } from '../../platform/wx/types';
 
 /** An event the component raised for its host: its detail as the component gave it. */
@@ -98,4 +99,16 @@ export function modalResult(answer: { confirm: boolean; content?: string }): Sho
 /** A person's tap on an action sheet's row, whole as the layer gives it. */
 export function sheetResult(tapIndex: number): ShowActionSheetResult {
   return { tapIndex, errMsg: 'showActionSheet:ok' };
+}
+
+/** The task a faked request hands back: nothing to abort, no chunks. */
+export function idleTask(): RequestTask {
+  const task: RequestTask = {
+    abort() {},
+    onChunkReceived: () => task,
+    offChunkReceived: () => task,
+    onHeadersReceived: () => task,
+    offHeadersReceived: () => task,
+  };
+  return task;
 }
