@@ -19,6 +19,7 @@ import tripClient, {
 import { imgSrc, resolveCloudImages } from '../../../utils/cloud-images';
 import { chooseCoverImage, keepCoverImage } from '../../../utils/trip-cover';
 import { choose, hasCoords, openPlace } from '../trip-detail/operations';
+import { messageOf } from '../error-message';
 import type { SetDataPatch } from '../../../shell/options';
 import type { MpEventLike } from '../../../shell/mp-events';
 import type { TripCover } from '../../../utils/trip-client';
@@ -95,11 +96,6 @@ function readToastMap(): Record<string, number> {
   } catch {
     return {};
   }
-}
-
-/** The message of a thrown error, or of an error-like object a call rejected with. */
-function messageOf(err: unknown): unknown {
-  return err && typeof err === 'object' && 'message' in err ? err.message : undefined;
 }
 
 const hasCoverPath = (t: ListedTrip) => !!(t.cover && t.cover.path);
@@ -291,7 +287,7 @@ export const tripCoverGalleryDefinition = {
         // The trip said no (only its owner sets the cover): the old cover comes back.
         setLocalCover(id, oldLocal);
         if (old) this._patchTrip(id, old);
-        wx.showToast({ title: String(messageOf(err) || '封面没保存上'), icon: 'none' });
+        wx.showToast({ title: messageOf(err) || '封面没保存上', icon: 'none' });
       }
     },
 
