@@ -8,7 +8,8 @@ import wx from '../../platform/wx';
 import { dataOf, valueOf, type MpEvent, type MpEventLike } from '../../shell/mp-events';
 import type { NuvoAssistantVm, NuvoPhase } from './vm';
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxRoute = 'mp-nuvo-assistant';
 
 export const ENTER_MS = 520;

@@ -14,7 +14,8 @@ import { matchCatLoose } from '../../utils/ai-parse/categories';
 import { safe, trimmedText } from '../../utils/ai-parse/guard';
 import type { Acc, BubbleEvent, Cat, Dir, Mounted, NuvoManualVm, OpenRequest } from './vm';
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxRoute = 'mp-nuvo-manual';
 
 export const CLOSE_MS = 1250;

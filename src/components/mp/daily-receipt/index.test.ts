@@ -25,7 +25,8 @@ import {
   TIP_KEY,
 } from './index';
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 // Saturday 7 March 2026, 21:05 local.
 const NOW = new Date(2026, 2, 7, 21, 5).getTime();
 const at = (d: number, h: number, m = 0) => new Date(2026, 2, d, h, m).getTime();

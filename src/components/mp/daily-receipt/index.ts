@@ -19,7 +19,8 @@ import bluetooth, { type FoundDevice } from '../../../utils/bluetooth';
 import { buildDailyReceiptTsplAsync } from '../../../utils/daily-receipt-print';
 import type { DailyReceiptApi, DailyReceiptVm, Receipt, ReceiptRow } from './vm';
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxRoute = 'mp-daily-receipt';
 
 export const DAY_MS = 86400000;

@@ -150,7 +150,8 @@ export const otCalendarOptions = {
   },
 };
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxVueOptions = { components: { 'punch-panel': PunchPanel } };
 g.__wxRoute = 'mp-ot-calendar';
 export default Component<OtCalendarVm, typeof otCalendarOptions>(otCalendarOptions);

@@ -294,7 +294,8 @@ export const punchPanelOptions = {
   },
 };
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxVueOptions = { components: { 'time-wheel': TimeWheel } };
 g.__wxRoute = 'mp-punch-panel';
 export default Component<PunchPanelVm, typeof punchPanelOptions>(punchPanelOptions);

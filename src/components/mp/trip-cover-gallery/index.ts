@@ -312,6 +312,7 @@ export const tripCoverGalleryDefinition = {
   },
 };
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxRoute = 'mp-trip-cover-gallery';
 export default Component<TripCoverGalleryVm, typeof tripCoverGalleryDefinition>(tripCoverGalleryDefinition);

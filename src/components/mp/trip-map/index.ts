@@ -231,6 +231,7 @@ export const tripMapDefinition = {
   },
 };
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxRoute = 'mp-trip-map';
 export default Component<TripMapVm, typeof tripMapDefinition>(tripMapDefinition);
