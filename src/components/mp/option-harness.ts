@@ -2,6 +2,8 @@
 // rendering: properties and data in one view, setData by path, events collected, observers run
 // when `set` changes the fields they watch.
 import { applySetData } from '../../shell/mp';
+import wx from '../../platform/wx';
+import { inputEvent, tapEvent } from '../../shell/test-events';
 import type {
   ShowActionSheetOptions,
   ShowActionSheetResult,
@@ -80,6 +82,42 @@ export function drive<V extends object>(options: DrivenOptions): Driven<V> {
   };
   Object.assign(inst, options.methods || {});
   return inst as unknown as Driven<V>;
+}
+
+/** What a hand-built instance adds: the events it raised, and handlers called with whole events. */
+export interface HandHelpers<V> {
+  events: RaisedEvent[];
+  names(): string[];
+  /** Calls a handler with a tap on an element carrying `dataset`. */
+  tap(method: keyof V & string, dataset?: Record<string, unknown>): unknown;
+  /** Calls a handler with an input reporting `value`. */
+  input(method: keyof V & string, value: unknown): unknown;
+}
+
+/**
+ * An instance built by hand, for tests that run a definition's observers and lifetimes
+ * themselves: `data` as given, setData by path, events kept as raised, `methods` mixed in as the
+ * compatibility layer does. `V`: the folder's typed instance with the handlers the test calls.
+ */
+export function byHand<V extends { data: object }>(data: V['data'], methods: object): V & HandHelpers<V> {
+  const events: RaisedEvent[] = [];
+  const call = (method: string, e: object) => (inst[method] as (e: object) => unknown).call(inst, e);
+  const inst: Record<string, unknown> & { data: object } = {
+    events,
+    data,
+    properties: {},
+    setData: (patch: Record<string, unknown>) => void applySetData(inst.data, patch),
+    triggerEvent: (name: string, detail?: unknown) => void events.push({ name, detail }),
+    selectComponent: () => null,
+    selectAllComponents: () => [],
+    createSelectorQuery: () => wx.createSelectorQuery(),
+    names: () => events.map((e) => e.name),
+    tap: (method: string, dataset: Record<string, unknown> = {}) => call(method, tapEvent(dataset)),
+    input: (method: string, value: unknown) => call(method, inputEvent(value)),
+  };
+  Object.assign(inst, methods);
+  // the methods mixed in make it the folder's instance
+  return inst as unknown as V & HandHelpers<V>;
 }
 
 /** A modal as shown; a test answers it as a person would (no errMsg). */

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import wx from '../../../platform/wx';
 import { createRuntimeApp } from '../../../platform/runtime/app';
-import { applySetData } from '../../../shell/mp';
 import trip, {
   KEY_COVER_LOCAL,
   KEY_COVER_PENDING,
@@ -15,43 +14,29 @@ import trip, {
 } from '../../../utils/trip-client';
 import { KEY_COVER_TOAST, REMIND_TEXT, dateText, tripCoverGalleryDefinition } from './index';
 import { cloudStandIn } from '../../../platform/cloud/stand-in';
-import { tapEvent, touchAt, touchEvent } from '../../../shell/test-events';
-import { sheetResult, type RaisedEvent } from '../option-harness';
+import { touchAt, touchEvent } from '../../../shell/test-events';
+import { byHand, sheetResult, type HandHelpers } from '../option-harness';
 import { tripCallOf, type TripCall } from '../trip-detail/test-harness';
 import type { ListedTrip, TripCoverGalleryVm } from './vm';
 
 type Methods = typeof tripCoverGalleryDefinition.methods;
 
-/** The gallery as a test drives it: the typed instance, its handlers and the events it raised. */
-type Gallery = TripCoverGalleryVm &
-  Methods & {
-    events: RaisedEvent[];
-    tap(name: keyof Methods, dataset: Record<string, unknown>): unknown;
-    open(): Promise<void>;
-  };
+/** The gallery as a test drives it: the typed instance and its handlers, and its opening. */
+type Gallery = TripCoverGalleryVm & Methods & HandHelpers<Methods> & { open(): Promise<void> };
 
 function makeGallery(): Gallery {
-  const events: RaisedEvent[] = [];
-  const own = {
-    events,
-    data: { ...structuredClone(tripCoverGalleryDefinition.data), show: false },
-    properties: {},
-    setData: (p: object) => void applySetData(g.data, p),
-    selectComponent: () => null,
-    selectAllComponents: () => [],
-    createSelectorQuery: () => wx.createSelectorQuery(),
-    triggerEvent: (name: string, detail: unknown) => void events.push({ name, detail }),
-    tap: (name: keyof Methods, dataset: Record<string, unknown>) =>
-      (g[name] as (e: ReturnType<typeof tapEvent>) => unknown)(tapEvent(dataset)),
-    /** As the home page does: `show` turns true; resolves when the load has ended. */
-    async open() {
-      g.data.show = true;
-      tripCoverGalleryDefinition.observers.show.call(g, true);
-      for (let i = 0; i < 20; i++) await Promise.resolve();
+  const data = { ...structuredClone(tripCoverGalleryDefinition.data), show: false };
+  const g: Gallery = Object.assign(
+    byHand<TripCoverGalleryVm & Methods>(data, tripCoverGalleryDefinition.methods),
+    {
+      /** As the home page does: `show` turns true; resolves when the load has ended. */
+      async open() {
+        g.data.show = true;
+        tripCoverGalleryDefinition.observers.show.call(g, true);
+        for (let i = 0; i < 20; i++) await Promise.resolve();
+      },
     },
-  };
-  // The gallery's methods are mixed in, as the compatibility layer does.
-  const g = Object.assign(own, tripCoverGalleryDefinition.methods) as Gallery;
+  );
   return g;
 }
 

@@ -18,8 +18,7 @@ import tripClient, {
 } from '../../../utils/trip-client';
 import { imgSrc, resolveCloudImages } from '../../../utils/cloud-images';
 import { chooseCoverImage, keepCoverImage } from '../../../utils/trip-cover';
-import { choose, hasCoords, openPlace } from '../trip-detail/operations';
-import { messageOf } from '../error-message';
+import { choose, hasCoords, msgOf, openPlace } from '../trip-detail/operations';
 import type { SetDataPatch } from '../../../shell/options';
 import type { MpEventLike } from '../../../shell/mp-events';
 import type { TripCover } from '../../../utils/trip-client';
@@ -287,7 +286,7 @@ export const tripCoverGalleryDefinition = {
         // The trip said no (only its owner sets the cover): the old cover comes back.
         setLocalCover(id, oldLocal);
         if (old) this._patchTrip(id, old);
-        wx.showToast({ title: messageOf(err) || '封面没保存上', icon: 'none' });
+        wx.showToast({ title: String(msgOf(err, '封面没保存上')), icon: 'none' });
       }
     },
 

@@ -3,7 +3,7 @@
 import wx from '../../../platform/wx';
 import { askAI } from '../../../utils/ai-parse';
 import { dayKey } from '../../../utils/date';
-import { messageOf } from '../error-message';
+import { msgOf } from '../trip-detail/operations';
 import type { ShowModalResult } from '../../../platform/wx/types';
 import type { Spot } from '../trip-detail/records';
 import type { FormState, TripFormVm } from './vm';
@@ -91,7 +91,7 @@ export const aiModule = {
       res = await askAI({ mode: 'guide', text: text + '，生成旅行攻略' });
     } catch (e) {
       this.setData({ aiBusy: false });
-      wx.showToast({ title: messageOf(e) || '生成失败', icon: 'none' });
+      wx.showToast({ title: msgOf(e, '生成失败'), icon: 'none' });
       return;
     }
     this.setData({ aiBusy: false });

@@ -2,58 +2,36 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import wx from '../../../platform/wx';
 import { createRuntimeApp } from '../../../platform/runtime/app';
 import { $off, $on } from '../../../platform/runtime/events';
-import { applySetData } from '../../../shell/mp';
 import trip, { KEY_LOCAL_LIST } from '../../../utils/trip-client';
 import { KEY_NICK } from '../../../utils/identity';
 import { tripFormDefinition } from './modules';
 import { readGuide } from './ai';
 import { cloudStandIn } from '../../../platform/cloud/stand-in';
-import { inputEvent, mpEvent, tapEvent } from '../../../shell/test-events';
-import { modalResult, type RaisedEvent } from '../option-harness';
+import { byHand, modalResult, type HandHelpers } from '../option-harness';
 import type { ChosenLocation, ShowModalOptions } from '../../../platform/wx/types';
 import type { TripFormProps, TripFormVm } from './vm';
 
 type Methods = typeof tripFormDefinition.methods;
 
-/** The form as a test drives it: the typed instance, its handlers and the events it raised. */
-type Form = TripFormVm &
-  Methods & {
-    events: RaisedEvent[];
-    open(): void;
-    input(method: keyof Methods, value: string): unknown;
-    tap(method: keyof Methods, dataset: Record<string, unknown>): unknown;
-  };
-type Handler = (e: ReturnType<typeof mpEvent>) => unknown;
+/** The form as a test drives it: the typed instance and its handlers, and its opening. */
+type Form = TripFormVm & Methods & HandHelpers<Methods> & { open(): void };
 
 function makeForm(props: Partial<TripFormProps> = {}): Form {
   const def = tripFormDefinition;
-  const events: RaisedEvent[] = [];
-  const own = {
-    events,
-    properties: {},
-    selectComponent: () => null,
-    selectAllComponents: () => [],
-    createSelectorQuery: () => wx.createSelectorQuery(),
-    data: {
-      ...structuredClone(def.data),
-      show: false,
-      editData: null,
-      defaultStart: '',
-      defaultEnd: '',
-      ...props,
-    },
-    setData: (p: object) => void applySetData(f.data, p),
-    triggerEvent: (name: string, detail?: unknown) => void events.push({ name, detail }),
+  const data = {
+    ...structuredClone(def.data),
+    show: false,
+    editData: null,
+    defaultStart: '',
+    defaultEnd: '',
+    ...props,
+  };
+  const f: Form = Object.assign(byHand<TripFormVm & Methods>(data, def.methods), {
     open() {
       f.data.show = true;
       def.observers.show.call(f, true);
     },
-    input: (method: keyof Methods, value: string) => (f[method] as Handler)(inputEvent(value)),
-    tap: (method: keyof Methods, dataset: Record<string, unknown>) =>
-      (f[method] as Handler)(tapEvent(dataset)),
-  };
-  // The form's methods are mixed in, as the compatibility layer does.
-  const f = Object.assign(own, def.methods) as Form;
+  });
   return f;
 }
 

@@ -5,7 +5,7 @@ import { $emit } from '../../../platform/runtime/events';
 import tripClient, { dayCount, dayGroupLabel, formatAmount, parseAmount } from '../../../utils/trip-client';
 import { setNickname, sharedAvatar, sharedNick } from '../../../utils/identity';
 import { dataOf, type MpEventLike } from '../../../shell/mp-events';
-import { messageOf } from '../error-message';
+import { msgOf } from '../trip-detail/operations';
 import type { ChosenLocation, ShowModalResult } from '../../../platform/wx/types';
 import type { Place, Spot } from '../trip-detail/records';
 import type { DayGroup, EditedTrip, TripFormVm } from './vm';
@@ -274,7 +274,7 @@ export const formModule = {
       this._broadcastSaved(tripId);
       this.triggerEvent('close');
     } catch (e) {
-      wx.showToast({ title: messageOf(e) || '保存失败', icon: 'none' });
+      wx.showToast({ title: msgOf(e, '保存失败'), icon: 'none' });
     } finally {
       this._saving = false;
       wx.hideLoading();
