@@ -4,6 +4,7 @@ import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { leafCats, matchCatLoose } from '../../../utils/ai-parse/categories';
 import { dayKey } from '../../../utils/date';
+import type { MpEventLike } from '../../../shell/mp-events';
 import type { TripBillVm } from './vm';
 
 export const NUVO_DELAY_MS = 1200;
@@ -85,7 +86,7 @@ export const nuvoModule = {
     setTimeout(() => this.setData({ nuvoShow: false }), ms);
   },
 
-  onNuvoConfirm(this: TripBillVm, e: any) {
+  onNuvoConfirm(this: TripBillVm, e: MpEventLike<object, { amount?: unknown }>) {
     const amount = round2(e && e.detail && e.detail.amount);
     this._nuvoClearAuto();
     if (!(amount > 0)) return this.setData({ nuvoShow: false });
