@@ -4,6 +4,7 @@
 import wx from '../../../platform/wx';
 import * as approval from '../../../utils/approval';
 import { flattenCats } from '../../../utils/emoji-cats';
+import { msgOf } from '../failure-text';
 import type { MpEventLike } from '../../../shell/mp-events';
 import type { ApprovalJoinVm } from './vm';
 
@@ -14,12 +15,6 @@ export const LEGAL_URL = '/pages/legal/index?type=';
 
 // Built once, when the module loads.
 const EMOJI_GRID = flattenCats();
-
-/** What a failed call says: its error's message or the platform's errMsg, else `fallback`. */
-export function msgOf(e: unknown, fallback: string): string {
-  const f = e && typeof e === 'object' ? (e as { message?: unknown; errMsg?: unknown }) : null;
-  return String((f && (f.message || f.errMsg)) || fallback);
-}
 
 /** The first 12 characters of the trimmed text, never splitting an emoji. */
 export const nick12 = (v: unknown) =>

@@ -12,7 +12,8 @@ import {
   sharedNick,
   uploadAvatar,
 } from '../../../utils/identity';
-import { msgOf, nick12, openLegal } from '../approval-join/options';
+import { nick12, openLegal } from '../approval-join/options';
+import { msgOf } from '../failure-text';
 import type { MpEventLike } from '../../../shell/mp-events';
 import type { ChooseMediaOptions, SaveFileOptions } from '../../../platform/wx/types';
 
