@@ -10,6 +10,7 @@ import type {
   ShowModalOptions,
   ShowModalResult,
   RequestTask,
+  ChooseMediaOptions,
 } from '../../platform/wx/types';
 
 /** An event the component raised for its host: its detail as the component gave it. */
@@ -149,4 +150,13 @@ export function idleTask(): RequestTask {
     offHeadersReceived: () => task,
   };
   return task;
+}
+
+/** The media chooser's answer: these pictures taken. */
+export function mediaResult(...paths: string[]): Parameters<NonNullable<ChooseMediaOptions['success']>>[0] {
+  return {
+    type: 'image',
+    tempFiles: paths.map((tempFilePath) => ({ tempFilePath, size: 1, fileType: 'image' })),
+    errMsg: 'chooseMedia:ok',
+  };
 }

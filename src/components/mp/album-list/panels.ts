@@ -87,7 +87,7 @@ export const panelsModule: Module<AlbumListVm, PanelsState, PanelsApi> = {
       title: '重命名相册',
       editable: true,
       content: this.data.opsName,
-      success: async (r: any) => {
+      success: async (r) => {
         if (!r || !r.confirm) return;
         const name = String(r.content ?? '').trim();
         if (!name) return;
@@ -109,7 +109,7 @@ export const panelsModule: Module<AlbumListVm, PanelsState, PanelsApi> = {
       title: '清空相册',
       content: '会移除「' + this.data.opsName + '」里的全部照片，相册本身保留。',
       confirmText: '清空',
-      success: (r: any) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         albumStore.clearPhotos(id);
         this._rebuild();
@@ -134,7 +134,7 @@ export const panelsModule: Module<AlbumListVm, PanelsState, PanelsApi> = {
       title: '删除相册',
       content: '「' + this.data.opsName + '」和里面的照片都会被删除，确定吗？',
       confirmText: '删除',
-      success: (r: any) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         albumStore.deleteCanvas(id);
         this._rebuild();

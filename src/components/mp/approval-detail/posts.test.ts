@@ -15,6 +15,7 @@ import {
   type DrawerHarness,
   type Params,
 } from './test-harness';
+import { mediaResult } from '../option-harness';
 import { PRESS_MS } from './votes';
 import { mpEvent, touchAt } from '../../../shell/test-events';
 
@@ -46,13 +47,6 @@ const post = (id: string, extra: Record<string, any> = {}) => ({
   images: [],
   voteList: [],
   ...extra,
-});
-
-/** The picker's answer: these pictures taken. */
-const picked = (...paths: string[]) => ({
-  type: 'image' as const,
-  tempFiles: paths.map((tempFilePath) => ({ tempFilePath, size: 1, fileType: 'image' as const })),
-  errMsg: 'chooseMedia:ok',
 });
 
 async function opened(
@@ -171,7 +165,7 @@ describe('images', () => {
     });
     const picker = vi
       .spyOn(wx, 'chooseMedia')
-      .mockImplementation((o) => o!.success!(picked('blob:a.gif', 'blob:b')));
+      .mockImplementation((o) => o!.success!(mediaResult('blob:a.gif', 'blob:b')));
     d.setData({ images: ['cloud://env/old.jpg'] });
     d.onAddImages();
     await d.settle();
@@ -189,7 +183,7 @@ describe('images', () => {
   it('a failed upload keeps the picture as this device\u2019s file', async () => {
     const { d, cloud } = await opened();
     cloud.uploadFails = true;
-    vi.spyOn(wx, 'chooseMedia').mockImplementation((o) => o!.success!(picked('x.png')));
+    vi.spyOn(wx, 'chooseMedia').mockImplementation((o) => o!.success!(mediaResult('x.png')));
     d.onAddImages();
     await d.settle();
     expect(d.data.images).toEqual(['x.png']);

@@ -314,7 +314,7 @@ const dailyReceiptOptions = {
         const tap = await new Promise<number>((resolve) =>
           wx.showActionSheet({
             itemList: offered.map(deviceLabel),
-            success: (r: any) => resolve(Number(r && r.tapIndex)),
+            success: (r) => resolve(Number(r && r.tapIndex)),
             fail: () => resolve(-1),
           }),
         );

@@ -15,7 +15,7 @@ import trip, {
 import { KEY_COVER_TOAST, REMIND_TEXT, dateText, tripCoverGalleryDefinition } from './index';
 import { cloudStandIn } from '../../../platform/cloud/stand-in';
 import { touchAt, touchEvent } from '../../../shell/test-events';
-import { byHand, sheetResult, type HandHelpers } from '../option-harness';
+import { byHand, mediaResult, sheetResult, type HandHelpers } from '../option-harness';
 import { tripCallOf, type TripCall } from '../trip-detail/test-harness';
 import type { ListedTrip, TripCoverGalleryVm } from './vm';
 
@@ -42,12 +42,7 @@ function makeGallery(): Gallery {
 
 const realCloud = wx.cloud;
 /** The picker's answer: one picture taken. */
-const pickOne: typeof wx.chooseMedia = (o) =>
-  o!.success!({
-    type: 'image',
-    tempFiles: [{ tempFilePath: 'blob:pic', size: 1, fileType: 'image' }],
-    errMsg: '',
-  });
+const pickOne: typeof wx.chooseMedia = (o) => o!.success!(mediaResult('blob:pic'));
 let app: { globalData: { loggedIn: boolean; loginPromise: null } };
 let toasts: string[];
 const NOW = new Date(2027, 4, 10, 12).getTime();

@@ -11,7 +11,7 @@ import trip, {
 } from '../../../utils/trip-client';
 import { cloudStandIn } from '../../../platform/cloud/stand-in';
 import { inputEvent, mpEvent, touchAt } from '../../../shell/test-events';
-import { idleTask, modalResult, sheetResult } from '../option-harness';
+import { idleTask, mediaResult, modalResult, sheetResult } from '../option-harness';
 import { makeSheet, tripCallOf, type SheetHarness, type TripCall } from './test-harness';
 import type { Trip } from './records';
 
@@ -401,13 +401,7 @@ describe('the cover', () => {
     s.attach();
     s.open();
     await s.settle();
-    vi.spyOn(wx, 'chooseMedia').mockImplementation((o) =>
-      o!.success!({
-        type: 'image',
-        tempFiles: [{ tempFilePath: 'blob:pic', size: 1, fileType: 'image' }],
-        errMsg: '',
-      }),
-    );
+    vi.spyOn(wx, 'chooseMedia').mockImplementation((o) => o!.success!(mediaResult('blob:pic')));
     vi.spyOn(wx, 'getFileSystemManager').mockReturnValue({
       ...wx.getFileSystemManager(),
       saveFile: (o) => o!.success!({ savedFilePath: '_doc/saved/pic.jpg' }),
