@@ -34,7 +34,7 @@ export function amountNumber(text: unknown): number {
 /** The drag limits around the home position; null when the window size cannot be read. */
 export function dragLimits(): { x: number; top: number; bottom: number } | null {
   try {
-    const info: any = wx.getSystemInfoSync();
+    const info = wx.getSystemInfoSync();
     const w = Number(info && info.windowWidth);
     const h = Number(info && info.windowHeight);
     if (!(w > 0) || !(h > 0)) return null;

@@ -6,10 +6,11 @@ import { vetText, RISKY_TEXT } from '../../../utils/content-vet';
 import { NO_NAME } from './wall';
 import type { Module } from '../../../shell/options';
 import { valueOf, type MpEvent } from '../../../shell/mp-events';
+import { msgOf } from '../trip-detail/operations';
 import type { AlbumListVm, PanelsApi, PanelsState } from './vm';
 
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
-const refused = (err: any) => toast((err && err.message) || RISKY_TEXT);
+const refused = (err: unknown) => toast(msgOf(err, RISKY_TEXT));
 
 export const panelsModule: Module<AlbumListVm, PanelsState, PanelsApi> = {
   data: {
@@ -122,8 +123,9 @@ export const panelsModule: Module<AlbumListVm, PanelsState, PanelsApi> = {
   onHelp() {
     this.setData({ panel: '' });
     try {
-      const p: any = wx.navigateTo({ url: '/pages/help-album/index', fail: () => {} });
-      if (p && typeof p.catch === 'function') p.catch(() => {});
+      // the runtime may hand back its promise as well: its rejection is the fail above
+      const p: unknown = wx.navigateTo({ url: '/pages/help-album/index', fail: () => {} });
+      if (p && typeof p === 'object' && 'catch' in p && typeof p.catch === 'function') p.catch(() => {});
     } catch {}
   },
 
