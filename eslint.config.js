@@ -111,6 +111,22 @@ const NO_ANY = [
   'src/utils/store/interval-batches.ts',
   'src/utils/store/period*.ts',
   'src/utils/store/record-reads*.ts',
+  'src/components/mp/approval-join/**/*.{ts,vue}',
+  'src/components/mp/date-wheel/**/*.{ts,vue}',
+  'src/components/mp/file-bridge/**/*.{ts,vue}',
+  'src/components/mp/help-blocks/**/*.{ts,vue}',
+  'src/components/mp/invroom-join/**/*.{ts,vue}',
+  'src/components/mp/list-picker/**/*.{ts,vue}',
+  'src/components/mp/ot-calendar/**/*.{ts,vue}',
+  'src/components/mp/punch-panel/**/*.{ts,vue}',
+  'src/components/mp/rec-calendar/**/*.{ts,vue}',
+  'src/components/mp/trip-bill/**/*.{ts,vue}',
+  'src/components/mp/trip-cover-gallery/**/*.{ts,vue}',
+  'src/components/mp/trip-form/**/*.{ts,vue}',
+  'src/components/mp/trip-map/**/*.{ts,vue}',
+  'src/components/mp/web-view/**/*.{ts,vue}',
+  'src/components/mp/failure-text.ts',
+  'src/components/mp/option-harness.ts',
 ];
 
 export default tseslint.config(

@@ -2,11 +2,20 @@
 // The movable view as the crop screen drives it: props place it, a drag reports `change`, the
 // wheel and two fingers report `scale` about the point under them, held between 1 and 4.
 import { describe, it, expect } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import MovableView from './index.vue';
 import { zoomAbout } from './index';
 
-const last = (w: any, name: string) => (w.emitted(name) || []).at(-1)?.[0]?.detail;
+/** Where the view says it is: the detail of its change and scale events. */
+interface Place {
+  x: number;
+  y: number;
+  scale?: number;
+}
+
+/** The detail of the last `name` event the view emitted. */
+const last = (w: VueWrapper, name: string) =>
+  (w.emitted<[{ detail: Place }]>(name) || []).at(-1)?.[0]?.detail;
 
 function touches(list: [number, number][]) {
   return list.map(([x, y], i) => ({ identifier: i, clientX: x, clientY: y }));
@@ -30,7 +39,7 @@ describe('movable view', () => {
 
     const area = w.find('.mv-area');
     await area.trigger('wheel', { deltaY: -100000, clientX: 0, clientY: 0 });
-    expect(last(w, 'scale').scale).toBe(4);
+    expect(last(w, 'scale')!.scale).toBe(4);
     await area.trigger('wheel', { deltaY: 100000, clientX: 0, clientY: 0 });
     expect(last(w, 'scale')).toMatchObject({ scale: 1, x: 40, y: 10 });
 
@@ -46,7 +55,7 @@ describe('movable view', () => {
         [200, 0],
       ]),
     });
-    expect(last(w, 'scale').scale).toBe(2);
+    expect(last(w, 'scale')!.scale).toBe(2);
     await area.trigger('touchend', { touches: [] });
 
     await w.setProps({ x: 5, y: 6, scale: 1.0004 });

@@ -8,7 +8,8 @@ import wx from '../../platform/wx';
 import { dataOf, valueOf, type MpEvent, type MpEventLike } from '../../shell/mp-events';
 import type { NuvoAssistantVm, NuvoPhase } from './vm';
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxRoute = 'mp-nuvo-assistant';
 
 export const ENTER_MS = 520;
@@ -33,7 +34,7 @@ export function amountNumber(text: unknown): number {
 /** The drag limits around the home position; null when the window size cannot be read. */
 export function dragLimits(): { x: number; top: number; bottom: number } | null {
   try {
-    const info: any = wx.getSystemInfoSync();
+    const info = wx.getSystemInfoSync();
     const w = Number(info && info.windowWidth);
     const h = Number(info && info.windowHeight);
     if (!(w > 0) || !(h > 0)) return null;

@@ -3,6 +3,7 @@
 // opens on "nuvo:manual-open" unless the event names another page than its own; it announces a
 // written record with "nuvo:manual-saved" and its closing with "nuvo:manual-closed".
 import { nextTick } from 'vue';
+import type { Account, SpendCat } from '../../utils/store/types';
 import { Component, getCurrentPages } from '../../shell/mp';
 import { aboveDrawers, topDrawer } from '../../shell/drawer';
 import type { Options } from '../../shell/options';
@@ -14,7 +15,8 @@ import { matchCatLoose } from '../../utils/ai-parse/categories';
 import { safe, trimmedText } from '../../utils/ai-parse/guard';
 import type { Acc, BubbleEvent, Cat, Dir, Mounted, NuvoManualVm, OpenRequest } from './vm';
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxRoute = 'mp-nuvo-manual';
 
 export const CLOSE_MS = 1250;
@@ -156,15 +158,15 @@ export const nuvoManualOptions = {
       const cats: Cat[] = safe(() => {
         const l = store.getSpendCats(ledger, dir);
         return Array.isArray(l) ? l : [];
-      }, [] as any[])
-        .filter((c: any) => c && typeof c === 'object')
-        .map((c: any) => ({ id: String(c.id ?? ''), name: trimmedText(c.name), icon: String(c.icon || '') }));
+      }, [] as SpendCat[])
+        .filter((c) => c && typeof c === 'object')
+        .map((c) => ({ id: String(c.id ?? ''), name: trimmedText(c.name), icon: String(c.icon || '') }));
       const accounts: Acc[] = safe(() => {
         const l = store.getAccounts(ledger);
         return Array.isArray(l) ? l : [];
-      }, [] as any[])
-        .filter((a: any) => a && typeof a === 'object')
-        .map((a: any) => ({ id: String(a.id ?? ''), name: trimmedText(a.name), atype: a.atype || 'cash' }));
+      }, [] as Account[])
+        .filter((a) => a && typeof a === 'object')
+        .map((a) => ({ id: String(a.id ?? ''), name: trimmedText(a.name), atype: a.atype || 'cash' }));
       const acc = safe(() => defaultAccount(ledger, accounts, dir), null);
       const cat = defaultCat(cats, dir);
       this.setData({

@@ -56,7 +56,7 @@ const sizeOf = (src: string): Promise<{ w: number; h: number }> =>
     try {
       wx.getImageInfo({
         src,
-        success: (r: any) =>
+        success: (r) =>
           resolve({ w: Number(r && r.width) || UNREADABLE, h: Number(r && r.height) || UNREADABLE }),
         fail: unread,
       });
@@ -72,7 +72,7 @@ const keptLocal = (path: string): Promise<string> =>
     try {
       wx.saveFile({
         tempFilePath: path,
-        success: (r: any) => resolve(String((r && r.savedFilePath) || path)),
+        success: (r) => resolve(String((r && r.savedFilePath) || path)),
         fail: () => resolve(path),
       });
     } catch {
@@ -82,7 +82,8 @@ const keptLocal = (path: string): Promise<string> =>
 
 export const addingModule: Module<AlbumDetailVm, object, AddingApi> = {
   onAddPhoto() {
-    const failed = (e: any) => {
+    const failed = (err: unknown) => {
+      const e = err && typeof err === 'object' ? (err as { errMsg?: unknown; message?: unknown }) : null;
       if (String((e && (e.errMsg || e.message)) || '').includes('cancel')) return;
       toast('打开相册失败，请重试');
     };
@@ -92,7 +93,7 @@ export const addingModule: Module<AlbumDetailVm, object, AddingApi> = {
         mediaType: ['image'],
         sizeType: ['compressed'],
         sourceType: ['album', 'camera'],
-        success: (r: any) => {
+        success: (r) => {
           const files = (r && Array.isArray(r.tempFiles) && r.tempFiles) || [];
           if (files.length) void this._ingest(files);
         },
@@ -154,7 +155,7 @@ export const addingModule: Module<AlbumDetailVm, object, AddingApi> = {
           src: path,
           quality: 90,
           compressedWidth: 2560,
-          success: (r: any) => resolve(String((r && r.tempFilePath) || path)),
+          success: (r) => resolve(String((r && r.tempFilePath) || path)),
           fail: () => resolve(path),
         });
       } catch {
@@ -185,7 +186,7 @@ export const addingModule: Module<AlbumDetailVm, object, AddingApi> = {
     try {
       const r = wx.cloud.downloadFile({
         fileID: src,
-        success: (d: any) => {
+        success: (d) => {
           const path = String((d && d.tempFilePath) || '');
           if (path) this._saveToAlbum(path);
           else gone();
@@ -202,14 +203,14 @@ export const addingModule: Module<AlbumDetailVm, object, AddingApi> = {
     wx.saveImageToPhotosAlbum({
       filePath,
       success: () => toast('已保存到相册'),
-      fail: (e: any) => {
+      fail: (e) => {
         if (!String((e && e.errMsg) || '').includes('auth')) return toast('保存失败');
         wx.showModal({
           title: '需要相册权限',
           content: '请在设置里允许保存图片到相册。',
           confirmText: '去设置',
           cancelText: '取消',
-          success: (r: any) => {
+          success: (r) => {
             if (r && r.confirm) wx.openSetting({});
           },
         });
@@ -225,7 +226,7 @@ export const addingModule: Module<AlbumDetailVm, object, AddingApi> = {
       content: '照片会从画布上移除，原图仍在你的相册里。',
       confirmText: '移除',
       cancelText: '取消',
-      success: (r: any) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         const cid = this.data.curId;
         albumStore.removePhoto(cid, id);

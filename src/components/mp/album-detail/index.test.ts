@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { mediaResult } from '../option-harness';
 import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import { createRuntimeApp } from '../../../platform/runtime/app';
@@ -42,12 +43,17 @@ function editorWith(photos: Record<string, any>[] = [], album: Record<string, an
 function chooser(sizes: [number, number][]) {
   const files = sizes.map((_, i) => ({ tempFilePath: 'blob:pick-' + i }));
   const size = new Map(files.map((f, i) => [f.tempFilePath, sizes[i]]));
-  vi.spyOn(wx, 'chooseMedia').mockImplementation((o: any) => o.success({ tempFiles: files }));
-  vi.spyOn(wx, 'compressImage').mockImplementation((o: any) => o.success({ tempFilePath: o.src }));
-  vi.spyOn(wx, 'getImageInfo').mockImplementation((o: any) => {
+  vi.spyOn(wx, 'chooseMedia').mockImplementation((o) =>
+    o!.success!(mediaResult(...files.map((f) => f.tempFilePath))),
+  );
+  vi.spyOn(wx, 'compressImage').mockImplementation((o) => {
+    o.success!({ tempFilePath: o.src, errMsg: 'compressImage:ok' });
+    return Promise.resolve({ tempFilePath: o.src, errMsg: 'compressImage:ok' });
+  });
+  vi.spyOn(wx, 'getImageInfo').mockImplementation((o) => {
     const s = size.get(o.src);
-    if (s) o.success({ width: s[0], height: s[1] });
-    else o.fail({ errMsg: 'getImageInfo:fail' });
+    if (s) o.success!({ width: s[0], height: s[1], path: o.src, errMsg: 'getImageInfo:ok' });
+    else o.fail!({ errMsg: 'getImageInfo:fail' });
   });
   vi.spyOn(wx.cloud, 'uploadFile').mockRejectedValue(new Error('请先微信登录'));
   vi.spyOn(wx, 'showLoading').mockImplementation(() => undefined);
@@ -93,9 +99,9 @@ describe('opening', () => {
     const a = albumStore.addCanvas();
     const ed = makeEditor({ show: true, canvasId: a.id, autoAdd: true });
     // created shown: the immediate observer loads, then attached loads again
-    const watch = (albumDetailDef.observers as any)['show, canvasId'];
+    const watch = albumDetailDef.observers['show, canvasId'];
     watch.call(ed, true, a.id);
-    (albumDetailDef.lifetimes as any).attached.call(ed);
+    albumDetailDef.lifetimes.attached.call(ed);
     expect(wx.chooseMedia).toHaveBeenCalledTimes(1);
     expect(ed.events.filter((e) => e.name === 'autoadddone')).toHaveLength(1);
     // hidden, then opened again to add: the picker opens again
@@ -164,13 +170,13 @@ describe('adding photos', () => {
     expect(ed._selId).toBe(p.id);
     expect(ed.data.sel.on).toBe(true);
 
-    vi.mocked(wx.chooseMedia).mockImplementation((o: any) => o.fail({ errMsg: 'chooseMedia:fail cancel' }));
+    vi.mocked(wx.chooseMedia).mockImplementation((o) => o!.fail!({ errMsg: 'chooseMedia:fail cancel' }));
     ed.onAddPhoto();
-    vi.mocked(wx.chooseMedia).mockImplementation((o: any) => o.fail({ errMsg: 'chooseMedia:fail busy' }));
+    vi.mocked(wx.chooseMedia).mockImplementation((o) => o!.fail!({ errMsg: 'chooseMedia:fail busy' }));
     ed.onAddPhoto();
     expect(ed.toasts).toEqual(['打开相册失败，请重试']);
 
-    vi.mocked(wx.chooseMedia).mockImplementation((o: any) => o.success({ tempFiles: [{}] }));
+    vi.mocked(wx.chooseMedia).mockImplementation((o) => o!.success!(mediaResult('')));
     ed.onAddPhoto();
     await vi.runAllTimersAsync();
     expect(ed.toasts).toEqual(['打开相册失败，请重试', '没有添加成功']);
@@ -334,14 +340,14 @@ describe('saving to the phone', () => {
   ])('%s', (_what, src, answer, download, said) => {
     const { ed, ids } = editorWith([{ src }]);
     const saved: string[] = [];
-    vi.spyOn(wx, 'saveImageToPhotosAlbum').mockImplementation((o: any) => {
+    vi.spyOn(wx, 'saveImageToPhotosAlbum').mockImplementation((o) => {
       saved.push(o.filePath);
-      if (answer === true) o.success({});
-      else o.fail({ errMsg: answer });
+      if (answer === true) o.success!({ errMsg: 'saveImageToPhotosAlbum:ok' });
+      else o.fail!({ errMsg: String(answer) });
     });
-    vi.spyOn(wx.cloud, 'downloadFile').mockImplementation((o: any) => {
-      if (download === 'ok') o.success({ tempFilePath: 'blob:down' });
-      else o.fail(new Error('文件不存在'));
+    vi.spyOn(wx.cloud, 'downloadFile').mockImplementation((o) => {
+      if (download === 'ok') o!.success!({ tempFilePath: 'blob:down' });
+      else o!.fail!(new Error('文件不存在'));
       return Promise.resolve(undefined);
     });
     const setting = vi.spyOn(wx, 'openSetting').mockImplementation(() => undefined);

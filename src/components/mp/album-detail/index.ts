@@ -9,7 +9,8 @@ import type { AlbumDetailVm } from './vm';
 
 export { MODULES, albumDetailDef } from './modules';
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxVueOptions = { components: { 'centre-mark': CentreMark } };
 g.__wxRoute = 'mp-album-detail';
 export default Component<AlbumDetailVm, typeof albumDetailDef>(albumDetailDef);

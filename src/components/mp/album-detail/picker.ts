@@ -54,7 +54,10 @@ export function hsvToHex(h: number, s: number, v: number): string {
 }
 
 /** A measured box, or null for one not laid out (the query's answer is not checked before). */
-const rectOf = (r: any): Rect | null => (r && r.width > 0 && r.height > 0 ? r : null);
+const rectOf = (r: unknown): Rect | null => {
+  const box = r && typeof r === 'object' ? (r as Partial<Rect>) : null;
+  return box && Number(box.width) > 0 && Number(box.height) > 0 ? (box as Rect) : null;
+};
 
 export const pickerModule: Module<AlbumDetailVm, PickerState, PickerApi> = {
   data: {
@@ -114,7 +117,7 @@ export const pickerModule: Module<AlbumDetailVm, PickerState, PickerApi> = {
         .boundingClientRect()
         .select('#albHueBar')
         .boundingClientRect()
-        .exec((res: any[]) => {
+        .exec((res) => {
           this._svRect = rectOf(res && res[0]);
           this._hueRect = rectOf(res && res[1]);
         });

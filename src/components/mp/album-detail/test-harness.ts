@@ -6,7 +6,7 @@ import { applySetData } from '../../../shell/mp';
 import wx from '../../../platform/wx';
 import { albumDetailDef } from './modules';
 import { mpEvent, touchAt } from '../../../shell/test-events';
-import type { ShownModal } from '../option-harness';
+import type { RaisedEvent, ShownModal } from '../option-harness';
 import type { AlbumDetailVm } from './vm';
 
 /** A screen point [x, y]. */
@@ -17,7 +17,7 @@ type Phase = 'Start' | 'Move' | 'End';
 
 /** The editor under test: the typed instance, what it raised and showed, and the harness's helpers. */
 export type EditorHarness = AlbumDetailVm & {
-  events: { name: string; detail: any }[];
+  events: RaisedEvent[];
   toasts: string[];
   modals: ShownModal[];
   open(canvasId: string, autoAdd?: boolean): void;
@@ -33,7 +33,7 @@ export type EditorHarness = AlbumDetailVm & {
 type Handler = (e: ReturnType<typeof mpEvent>) => unknown;
 
 export function makeEditor(props: Record<string, unknown> = {}): EditorHarness {
-  const events: { name: string; detail: any }[] = [];
+  const events: RaisedEvent[] = [];
   const toasts: string[] = [];
   const modals: ShownModal[] = [];
   vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
@@ -54,9 +54,9 @@ export function makeEditor(props: Record<string, unknown> = {}): EditorHarness {
     },
     /** As the host does: attached, then `show` turning true on an album. */
     open(canvasId: string, autoAdd = false) {
-      (albumDetailDef.lifetimes as any).attached.call(inst);
+      albumDetailDef.lifetimes.attached.call(inst);
       Object.assign(inst.data, { show: true, canvasId, autoAdd });
-      (albumDetailDef.observers as any)['show, canvasId'].call(inst, true, canvasId);
+      albumDetailDef.observers['show, canvasId'].call(inst, true, canvasId);
     },
     /** A touch event on the stage: the fingers down now, and the ones that changed. */
     stage(kind: Phase, down: P[], changed: P[] = down, mark = '') {

@@ -8,7 +8,8 @@ import type { AlbumListVm } from './vm';
 
 export { MODULES, albumListDef, albumListOptions } from './modules';
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxVueOptions = { components: { 'centre-mark': CentreMark } };
 g.__wxRoute = 'mp-album-list';
 export default Component<AlbumListVm, typeof albumListDef>(albumListDef);

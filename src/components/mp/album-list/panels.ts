@@ -6,10 +6,11 @@ import { vetText, RISKY_TEXT } from '../../../utils/content-vet';
 import { NO_NAME } from './wall';
 import type { Module } from '../../../shell/options';
 import { valueOf, type MpEvent } from '../../../shell/mp-events';
+import { msgOf } from '../trip-detail/operations';
 import type { AlbumListVm, PanelsApi, PanelsState } from './vm';
 
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
-const refused = (err: any) => toast((err && err.message) || RISKY_TEXT);
+const refused = (err: unknown) => toast(msgOf(err, RISKY_TEXT));
 
 export const panelsModule: Module<AlbumListVm, PanelsState, PanelsApi> = {
   data: {
@@ -87,7 +88,7 @@ export const panelsModule: Module<AlbumListVm, PanelsState, PanelsApi> = {
       title: '重命名相册',
       editable: true,
       content: this.data.opsName,
-      success: async (r: any) => {
+      success: async (r) => {
         if (!r || !r.confirm) return;
         const name = String(r.content ?? '').trim();
         if (!name) return;
@@ -109,7 +110,7 @@ export const panelsModule: Module<AlbumListVm, PanelsState, PanelsApi> = {
       title: '清空相册',
       content: '会移除「' + this.data.opsName + '」里的全部照片，相册本身保留。',
       confirmText: '清空',
-      success: (r: any) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         albumStore.clearPhotos(id);
         this._rebuild();
@@ -122,8 +123,9 @@ export const panelsModule: Module<AlbumListVm, PanelsState, PanelsApi> = {
   onHelp() {
     this.setData({ panel: '' });
     try {
-      const p: any = wx.navigateTo({ url: '/pages/help-album/index', fail: () => {} });
-      if (p && typeof p.catch === 'function') p.catch(() => {});
+      // the runtime may hand back its promise as well: its rejection is the fail above
+      const p: unknown = wx.navigateTo({ url: '/pages/help-album/index', fail: () => {} });
+      if (p && typeof p === 'object' && 'catch' in p && typeof p.catch === 'function') p.catch(() => {});
     } catch {}
   },
 
@@ -134,7 +136,7 @@ export const panelsModule: Module<AlbumListVm, PanelsState, PanelsApi> = {
       title: '删除相册',
       content: '「' + this.data.opsName + '」和里面的照片都会被删除，确定吗？',
       confirmText: '删除',
-      success: (r: any) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         albumStore.deleteCanvas(id);
         this._rebuild();

@@ -6,7 +6,7 @@ import { applySetData } from '../../../shell/mp';
 import wx from '../../../platform/wx';
 import { albumListDef } from './modules';
 import { mpEvent, touchAt } from '../../../shell/test-events';
-import type { ShownModal } from '../option-harness';
+import type { RaisedEvent, ShownModal } from '../option-harness';
 import type { AlbumListVm } from './vm';
 
 type P = [number, number];
@@ -16,7 +16,7 @@ type Phase = 'Start' | 'Move' | 'End';
 
 /** The wall under test: the typed instance, what it raised and showed, and the harness's helpers. */
 export type WallHarness = AlbumListVm & {
-  events: { name: string; detail: any }[];
+  events: RaisedEvent[];
   toasts: string[];
   modals: ShownModal[];
   open(): void;
@@ -27,7 +27,7 @@ export type WallHarness = AlbumListVm & {
 };
 
 export function makeWall(): WallHarness {
-  const events: { name: string; detail: any }[] = [];
+  const events: RaisedEvent[] = [];
   const toasts: string[] = [];
   const modals: ShownModal[] = [];
   vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
@@ -48,9 +48,9 @@ export function makeWall(): WallHarness {
     },
     /** As the host does: attached, then `show` turning true. */
     open() {
-      (albumListDef.lifetimes as any).attached.call(inst);
+      albumListDef.lifetimes.attached.call(inst);
       inst.data.show = true;
-      (albumListDef.observers as any).show.call(inst, true);
+      albumListDef.observers.show.call(inst, true);
     },
     /** A touch event on the stage: the fingers down now, and the ones that changed. */
     stage(kind: Phase, down: P[], changed: P[] = down) {

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import wx from '../../../platform/wx';
 import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
-import { makeDrawer, scriptCloud, approvalCard, rulesOf, circle, member } from './test-harness';
+import { makeDrawer, scriptCloud, approvalCard, rulesOf, circle, member, type Params } from './test-harness';
 import { GONE_KEY } from './model';
 
 const real = wx.cloud;
@@ -43,7 +43,7 @@ describe('opening', () => {
       create: { circleId: 'c9', name: '审批事物所' },
     });
     const id = approvalCard({ circleIds: ['c1'], activeId: 'c1', circleNames: { c1: '老团' } });
-    cloud.answers.get = (p: any) => (p.circleId === 'c9' ? circle('审批事物所') : new Error('圈子不存在'));
+    cloud.answers.get = (p: Params) => (p.circleId === 'c9' ? circle('审批事物所') : new Error('圈子不存在'));
     const d = makeDrawer();
     d.open(id);
     await d.settle();
@@ -71,15 +71,16 @@ describe('opening', () => {
   });
 
   it('drops the reply of a circle that is no longer shown', async () => {
-    let answer!: (v: any) => void;
+    let answer!: (v: unknown) => void;
     const cloud = scriptCloud({ mine: new Error('网络异常') });
-    cloud.answers.get = (p: any) =>
+    cloud.answers.get = (p: Params) =>
       p.circleId === 'c1' ? new Promise((r) => (answer = r)).then(() => circle('慢团')) : circle('快团');
     const gate = wx.cloud.callFunction;
-    wx.cloud.callFunction = async (o: any) => {
-      const a = cloud.answers[o.data.action];
-      const v = typeof a === 'function' ? await a(o.data.params) : a;
-      if (o.data.action === 'get') return { result: { code: 0, data: v } };
+    wx.cloud.callFunction = async (o) => {
+      const { action, params } = o!.data as { action: string; params: Params };
+      const a = cloud.answers[action];
+      const v = typeof a === 'function' ? await a(params) : a;
+      if (action === 'get') return { result: { code: 0, data: v } };
       return gate(o);
     };
     const id = approvalCard({ circleIds: ['c1', 'c2'], activeId: 'c1' });
@@ -108,7 +109,7 @@ describe('opening', () => {
 describe('a circle that is gone', () => {
   it('"不存在" tells once, moves to an owned circle, and says nothing the second time', async () => {
     const cloud = scriptCloud({
-      get: (p: any) => circle('团' + p.circleId),
+      get: (p: Params) => circle('团' + p.circleId),
       mine: {
         list: [
           { circleId: 'c1', name: '一团' },
@@ -121,7 +122,7 @@ describe('a circle that is gone', () => {
     const d = makeDrawer();
     d.open(id);
     await d.settle();
-    cloud.answers.get = (p: any) =>
+    cloud.answers.get = (p: Params) =>
       p.circleId === 'c1' ? new Error('圈子不存在') : circle('团' + p.circleId);
     d.tap('onSwitchCircle', { id: 'c1' });
     await d.settle();
@@ -137,7 +138,7 @@ describe('a circle that is gone', () => {
 
   it('a circle missing from the list at opening and then refused is told of once', async () => {
     const cloud = scriptCloud({ mine: { list: [{ circleId: 'c2', name: '二团', isOwner: true }] } });
-    cloud.answers.get = (p: any) => (p.circleId === 'c1' ? new Error('圈子不存在') : circle('二团'));
+    cloud.answers.get = (p: Params) => (p.circleId === 'c1' ? new Error('圈子不存在') : circle('二团'));
     const d = makeDrawer();
     d.open(approvalCard({ circleIds: ['c1', 'c2'], activeId: 'c1', circleNames: { c1: '一团' } }));
     await d.settle();
@@ -161,7 +162,7 @@ describe('a circle that is gone', () => {
     joined = false;
     cloud.answers.mine = { list: [{ circleId: 'c5', name: '别的团' }] };
     cloud.answers.create = { circleId: 'c2', name: '审批事物所' };
-    cloud.answers.get = (p: any) => (p.circleId === 'c1' ? { name: '一团' } : circle('二团'));
+    cloud.answers.get = (p: Params) => (p.circleId === 'c1' ? { name: '一团' } : circle('二团'));
     d._loadAll('c1');
     await d.settle();
     expect(d.toasts).toEqual(['你已不在「一团」']);

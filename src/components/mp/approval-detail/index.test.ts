@@ -2,7 +2,7 @@
 // The drawer rendered: its drawer marks, cloud texts shown as text, and the owner's marks (the
 // pencil and the member hint) for the owner only.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import wx from '../../../platform/wx';
 import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import ApprovalDetail from './index.vue';
@@ -21,7 +21,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const settle = async (w: any) => {
+const settle = async (w: VueWrapper) => {
   for (let i = 0; i < 30; i++) await new Promise((r) => setTimeout(r, 0));
   await w.vm.$nextTick();
 };

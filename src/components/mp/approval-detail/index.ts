@@ -11,7 +11,8 @@ import type { ApprovalVm } from './vm';
 
 export { MODULES, approvalDetailOptions, approvalOptions } from './modules';
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxVueOptions = {
   components: { 'ap-post': PostCard, 'ap-form': PostForm, 'ap-team': TeamTab, 'ap-vote': VoteSheet },
 };

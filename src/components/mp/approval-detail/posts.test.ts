@@ -4,7 +4,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import wx from '../../../platform/wx';
 import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import { createRuntimeApp } from '../../../platform/runtime/app';
-import { makeDrawer, scriptCloud, approvalCard, rulesOf, circle, type Cloud } from './test-harness';
+import {
+  makeDrawer,
+  scriptCloud,
+  approvalCard,
+  rulesOf,
+  circle,
+  type Answer,
+  type Cloud,
+  type DrawerHarness,
+  type Params,
+} from './test-harness';
+import { mediaResult } from '../option-harness';
 import { PRESS_MS } from './votes';
 import { mpEvent, touchAt } from '../../../shell/test-events';
 
@@ -38,7 +49,9 @@ const post = (id: string, extra: Record<string, any> = {}) => ({
   ...extra,
 });
 
-async function opened(answers: Record<string, any> = {}): Promise<{ d: any; cloud: Cloud; id: string }> {
+async function opened(
+  answers: Record<string, Answer> = {},
+): Promise<{ d: DrawerHarness; cloud: Cloud; id: string }> {
   const cloud = scriptCloud({
     get: circle('家里'),
     mine: { list: [{ circleId: 'c1', name: '家里', isOwner: true }] },
@@ -85,7 +98,7 @@ describe('sending a post', () => {
 
   it('a post refused with "先加入圈子" goes once into a new default circle; the form keeps its text', async () => {
     const { d, cloud, id } = await opened();
-    cloud.answers.postCreate = (p: any) => (p.circleId === 'c1' ? new Error('请先加入圈子') : {});
+    cloud.answers.postCreate = (p: Params) => (p.circleId === 'c1' ? new Error('请先加入圈子') : {});
     cloud.answers.create = { circleId: 'c2', name: '审批事物所' };
     d.setData({ title: '买车' });
     await d.onPost();
@@ -145,20 +158,18 @@ describe('sending a post', () => {
 describe('images', () => {
   it('a GIF goes up unchanged, others compressed at 80 and 1280; at most 3', async () => {
     const { d, cloud } = await opened();
-    const compressed: any[] = [];
-    vi.spyOn(wx, 'compressImage').mockImplementation((o: any) => {
+    const compressed: unknown[][] = [];
+    vi.spyOn(wx, 'compressImage').mockImplementation((o) => {
       compressed.push([o.src, o.quality, o.compressedWidth]);
       return Promise.resolve({ tempFilePath: '_doc/small.jpg', errMsg: 'compressImage:ok' });
     });
     const picker = vi
       .spyOn(wx, 'chooseMedia')
-      .mockImplementation((o: any) =>
-        o.success({ tempFiles: [{ tempFilePath: 'blob:a.gif' }, { tempFilePath: 'blob:b' }] }),
-      );
+      .mockImplementation((o) => o!.success!(mediaResult('blob:a.gif', 'blob:b')));
     d.setData({ images: ['cloud://env/old.jpg'] });
     d.onAddImages();
     await d.settle();
-    expect((picker.mock.calls[0][0] as any).count).toBe(2);
+    expect(picker.mock.calls[0][0]!.count).toBe(2);
     expect(compressed).toEqual([['blob:b', 80, 1280]]);
     expect(cloud.uploads.map((u) => u.filePath)).toEqual(['blob:a.gif', '_doc/small.jpg']);
     expect(cloud.uploads[0].cloudPath).toMatch(/^approval\/c1\/\d+_\d+\.gif$/);
@@ -172,9 +183,7 @@ describe('images', () => {
   it('a failed upload keeps the picture as this device\u2019s file', async () => {
     const { d, cloud } = await opened();
     cloud.uploadFails = true;
-    vi.spyOn(wx, 'chooseMedia').mockImplementation((o: any) =>
-      o.success({ tempFiles: [{ tempFilePath: 'x.png' }] }),
-    );
+    vi.spyOn(wx, 'chooseMedia').mockImplementation((o) => o!.success!(mediaResult('x.png')));
     d.onAddImages();
     await d.settle();
     expect(d.data.images).toEqual(['x.png']);
@@ -185,20 +194,20 @@ describe('votes', () => {
   it('agree is shown at once, the toast names the result, and a settled post takes no vote', async () => {
     const { d, cloud } = await opened({ list: { list: [post('p1')] }, vote: { status: 'pending' } });
     d.tap('onOpenVote', { id: 'p1' });
-    expect(d.data.votePost._id).toBe('p1');
+    expect(d.data.votePost!._id).toBe('p1');
     d.onVoteInput({ detail: { value: '支持' } });
     await d.tap('onVote', { choice: 'agree' });
     expect(cloud.sent('vote')).toEqual([{ postId: 'p1', choice: 'agree', comment: '支持' }]);
     expect(d.toasts).toContain('已投同意');
-    expect(d.data.myPosts.map((p: any) => p._id)).toEqual(['p1']);
+    expect(d.data.myPosts.map((p) => p._id)).toEqual(['p1']);
     expect(d.data.voteComment).toBe('支持');
 
     cloud.answers.vote = { status: 'passed' };
-    d.setData({ votePost: { ...d.data.votePost, status: 'pending' } });
+    d.setData({ votePost: { ...d.data.votePost!, status: 'pending' } });
     await d.tap('onVote', { choice: 'agree' });
     expect(d.toasts).toContain('审批通过 ✅');
 
-    d.setData({ votePost: { ...d.data.votePost, status: 'passed' } });
+    d.setData({ votePost: { ...d.data.votePost!, status: 'passed' } });
     await d.tap('onVote', { choice: 'reject' });
     expect(cloud.sent('vote')).toHaveLength(2);
   });

@@ -127,10 +127,11 @@ describe('the inlined photos', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fake.putFile('_doc/dl_a.jpg', 3000);
     const asked: string[] = [];
-    vi.spyOn(wx, 'downloadFile').mockImplementation((o: any) => {
+    vi.spyOn(wx, 'downloadFile').mockImplementation((o) => {
       asked.push(o.url);
-      if (o.url.endsWith('/a.jpg')) o.success({ statusCode: 200, tempFilePath: '_doc/dl_a.jpg' });
-      else if (o.url.endsWith('/gone.jpg')) o.fail({ errMsg: 'downloadFile:fail' });
+      if (o.url.endsWith('/a.jpg'))
+        o.success!({ statusCode: 200, tempFilePath: '_doc/dl_a.jpg', errMsg: 'downloadFile:ok' });
+      else if (o.url.endsWith('/gone.jpg')) o.fail!({ errMsg: 'downloadFile:fail' });
     });
     const d = makeDrawer();
     const images = [

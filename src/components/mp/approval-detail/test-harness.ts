@@ -8,6 +8,8 @@ import { getCatsRaw } from '../../../utils/store/cards';
 import { saveCatsList } from '../../../utils/store/core';
 import { approvalDetailOptions } from './modules';
 import { mpEvent } from '../../../shell/test-events';
+import { cloudStandIn } from '../../../platform/cloud/stand-in';
+import type { CardRules } from '../../../utils/store/types';
 import type { ModuleMethods, ShownModal, ShownSheet } from '../option-harness';
 import type { ApprovalVm } from './vm';
 import type { circlesModule } from './circles';
@@ -18,19 +20,25 @@ import type { shareModule } from './share';
 import type { viewModule } from './view';
 import type { votesModule } from './votes';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
+
+/** The params of a call to the approval function, as the drawer sends them. */
+export type Params = { circleId?: string; [param: string]: unknown };
+
+/** An action's answer: a value, an Error for a refusal, or a function of the params giving one. */
+export type Answer = unknown;
 
 export interface Cloud {
-  calls: Array<{ action: string; params: Rec }>;
-  answers: Record<string, any>;
+  calls: Array<{ action: string; params: Params }>;
+  answers: Record<string, Answer>;
   /** Files uploaded, as {cloudPath, filePath}; uploads are refused while `uploadFails`. */
-  uploads: Rec[];
+  uploads: { cloudPath: string; filePath: string }[];
   uploadFails: boolean;
   /** The params of every call of one action. */
-  sent(action: string): Rec[];
+  sent(action: string): Params[];
 }
 
-export function scriptCloud(answers: Record<string, any> = {}): Cloud {
+export function scriptCloud(answers: Record<string, Answer> = {}): Cloud {
   const cloud: Cloud = {
     calls: [],
     uploads: [],
@@ -38,8 +46,8 @@ export function scriptCloud(answers: Record<string, any> = {}): Cloud {
     answers: { mine: { list: [] }, list: { list: [] }, ...answers },
     sent: (action) => cloud.calls.filter((c) => c.action === action).map((c) => c.params),
   };
-  wx.cloud = {
-    callFunction: async ({ data }: any) => {
+  wx.cloud = cloudStandIn({
+    callFunction: async ({ data }: { data: { action: string; params: Params } }) => {
       const { action, params } = data;
       cloud.calls.push({ action, params });
       let a = cloud.answers[action];
@@ -47,16 +55,22 @@ export function scriptCloud(answers: Record<string, any> = {}): Cloud {
       if (a instanceof Error) return { result: { code: 1, msg: a.message } };
       return { result: { code: 0, data: a === undefined ? {} : a } };
     },
-    uploadFile: async ({ cloudPath, filePath }: any) => {
+    uploadFile: async ({ cloudPath, filePath }: { cloudPath: string; filePath: string }) => {
       if (cloud.uploadFails) throw new Error('上传失败');
       cloud.uploads.push({ cloudPath, filePath });
       return { fileID: 'cloud://env/' + cloudPath };
     },
-    getTempFileURL: ({ fileList, success }: any) =>
+    getTempFileURL: ({
+      fileList,
+      success,
+    }: {
+      fileList: string[];
+      success(r: { fileList: { fileID: string; tempFileURL: string }[] }): void;
+    }) =>
       success({
-        fileList: fileList.map((f: string) => ({ fileID: f, tempFileURL: 'https://tmp/' + f.slice(8) })),
+        fileList: fileList.map((f) => ({ fileID: f, tempFileURL: 'https://tmp/' + f.slice(8) })),
       }),
-  } as any;
+  });
   return cloud;
 }
 
@@ -79,7 +93,10 @@ export const circle = (name: string, extra: Rec = {}) => ({
   ...extra,
 });
 
-export function approvalCard(rules: Rec = {}, id = 'ap_' + Math.random().toString(36).slice(2)): string {
+export function approvalCard(
+  rules: CardRules = {},
+  id = 'ap_' + Math.random().toString(36).slice(2),
+): string {
   saveCatsList([
     ...getCatsRaw(),
     { id, emoji: '⚖️', name: '审批事物所', kind: 'approval', presets: [], rules, createTime: Date.now() },
@@ -87,8 +104,8 @@ export function approvalCard(rules: Rec = {}, id = 'ap_' + Math.random().toStrin
   return id;
 }
 
-export function rulesOf(id: string): Rec {
-  const c = getCatsRaw().find((x: Rec) => x.id === id);
+export function rulesOf(id: string): CardRules {
+  const c = getCatsRaw().find((x) => x.id === id);
   return c ? c.rules : {};
 }
 
@@ -112,7 +129,7 @@ export type DrawerHarness = ApprovalVm &
     sheets: ShownSheet[];
     open(catId?: string): void;
     setFocus(id: string): void;
-    tap(method: keyof ApprovalVm | keyof Handlers, dataset?: Rec, value?: unknown): any;
+    tap(method: keyof ApprovalVm | keyof Handlers, dataset?: Rec, value?: unknown): unknown;
     answer(confirm: boolean, content?: string): void;
     pick(index: number): void;
     settle(): Promise<void>;
@@ -150,11 +167,11 @@ export function makeDrawer(props: Rec = {}): DrawerHarness {
     open(catId = inst.data.catId) {
       inst.data.catId = catId;
       inst.data.show = true;
-      (def.lifetimes as any).attached.call(inst);
+      def.lifetimes.attached.call(inst);
     },
     setFocus(id: string) {
       inst.data.focusPostId = id;
-      (def.observers as any).focusPostId.call(inst, id);
+      def.observers.focusPostId.call(inst, id);
     },
     tap(method: keyof ApprovalVm | keyof Handlers, dataset: Rec = {}, value?: unknown) {
       return (inst[method] as Handler)(mpEvent(dataset, { value }));

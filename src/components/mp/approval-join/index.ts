@@ -6,7 +6,8 @@ import type { ApprovalJoinVm } from './vm';
 
 export { approvalJoinOptions } from './options';
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxVueOptions = { components: { 'join-sheet': JoinSheet } };
 g.__wxRoute = 'mp-approval-join';
 export default Component<ApprovalJoinVm, typeof approvalJoinOptions>(approvalJoinOptions);

@@ -6,10 +6,21 @@ import { drive } from '../option-harness';
 import { approvalJoinOptions } from './options';
 import { invroomJoinOptions, kindTexts, LOGO } from '../invroom-join/options';
 import { cloudStandIn } from '../../../platform/cloud/stand-in';
+import type { ApprovalJoinVm } from './vm';
+import type { InvroomJoinVm } from '../invroom-join/vm';
 
-let calls: Array<{ name: string; data: any }>;
+/** What a join dialog sends: the action and its parameters. */
+interface Sent {
+  action?: string;
+  params?: Record<string, unknown>;
+}
+
+type ApprovalJoin = ApprovalJoinVm & typeof approvalJoinOptions.methods;
+type InvroomJoin = InvroomJoinVm & typeof invroomJoinOptions.methods;
+
+let calls: Array<{ name: string; data: Sent }>;
 let uploads: string[];
-let reply: (name: string, data: any) => any;
+let reply: (name: string, data: Sent) => unknown;
 const realCloud = wx.cloud;
 let toasts: string[];
 const navs: string[] = [];
@@ -22,22 +33,22 @@ beforeEach(async () => {
   navs.length = 0;
   reply = () => ({ code: 0, data: {} });
   wx.cloud = cloudStandIn({
-    callFunction: async ({ name, data }: any) => {
+    callFunction: async ({ name, data }: { name: string; data: Sent }) => {
       calls.push({ name, data });
       return { result: reply(name, data) };
     },
-    uploadFile: async ({ filePath }: any) => {
+    uploadFile: async ({ filePath }: { filePath: string }) => {
       uploads.push(filePath);
       return { fileID: 'cloud://env/avatar/1.png' };
     },
     getTempFileURL: async () => ({ fileList: [] }),
   });
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
-  vi.spyOn(wx, 'showLoading').mockImplementation(() => undefined as any);
-  vi.spyOn(wx, 'hideLoading').mockImplementation(() => undefined as any);
-  vi.spyOn(wx, 'navigateTo').mockImplementation((o: any) => void navs.push(o.url));
-  vi.spyOn(wx, 'saveFile').mockImplementation((o: any) =>
-    o.success({ savedFilePath: 'wxfile://usr/saved.jpg' }),
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
+  vi.spyOn(wx, 'showLoading').mockImplementation(() => undefined);
+  vi.spyOn(wx, 'hideLoading').mockImplementation(() => undefined);
+  vi.spyOn(wx, 'navigateTo').mockImplementation((o) => void navs.push(o.url));
+  vi.spyOn(wx, 'saveFile').mockImplementation((o) =>
+    o.success!({ savedFilePath: 'wxfile://usr/saved.jpg', errMsg: 'saveFile:ok' }),
   );
 });
 afterEach(() => {
@@ -51,7 +62,7 @@ describe('the approval join dialog', () => {
   it('opens with the shared identity and sends the nickname cut to 12', async () => {
     wx.setStorageSync('qz_nick', '一二三四五六七八九十壹贰叁肆伍');
     wx.setStorageSync('qz_share_icon', '🐼');
-    const d: any = drive(approvalJoinOptions);
+    const d = drive<ApprovalJoin>(approvalJoinOptions);
     d.set({ circleId: 'c1', show: true });
     expect([d.data.nickname, d.data.icon]).toEqual(['一二三四五六七八九十壹贰叁肆伍', '🐼']);
     expect(d.data.emojiGrid.length).toBe(new Set(d.data.emojiGrid).size);
@@ -72,7 +83,7 @@ describe('the approval join dialog', () => {
     ['a member again', '小明', { code: 0, data: { alreadyJoined: true } }, ['已回到审批团'], ['joined']],
   ])('%s', async (_what, nick, result, shown, events) => {
     reply = () => result;
-    const d: any = drive(approvalJoinOptions);
+    const d = drive<ApprovalJoin>(approvalJoinOptions);
     d.set({ circleId: 'c1', show: true });
     d.tap('onNickInput', {}, nick);
     await d.onJoin();
@@ -83,7 +94,7 @@ describe('the approval join dialog', () => {
   });
 
   it('opens the legal page of each link', () => {
-    const d: any = drive(approvalJoinOptions);
+    const d = drive<ApprovalJoin>(approvalJoinOptions);
     d.tap('onLegal', { type: 'terms' });
     d.tap('onLegal', { type: 'privacy' });
     expect(navs).toEqual(['/pages/legal/index?type=terms', '/pages/legal/index?type=privacy']);
@@ -104,7 +115,7 @@ describe('the room join dialog', () => {
     wx.setStorageSync('qz_nick', 'A');
     wx.setStorageSync('qz_share_icon', '🐱');
     reply = () => ({ code: 0, data: { alreadyJoined: false } });
-    const d: any = drive(invroomJoinOptions);
+    const d = drive<InvroomJoin>(invroomJoinOptions);
     d.set({ roomId: 'r1', show: true });
     expect([d.data.nickname, d.data.avatar, d.data.avatarIsImg]).toEqual(['A', '🐱', false]);
     d.tap('onNickInput', {}, 'B');
@@ -118,13 +129,13 @@ describe('the room join dialog', () => {
 
   it('a chosen picture is saved, uploaded and sent before the join', async () => {
     reply = () => ({ code: 0, data: { alreadyJoined: true, name: '家里物品', kind: 'inventory' } });
-    const d: any = drive(invroomJoinOptions);
+    const d = drive<InvroomJoin>(invroomJoinOptions);
     d.set({ roomId: 'r1', show: true });
     d.onChooseAvatar({ detail: { avatarUrl: 'blob:http://x/abc' } });
     expect([d.data.avatarIsImg, d.data.avatarChanged]).toEqual([true, true]);
     await d.onJoin();
     expect(uploads).toEqual(['wxfile://usr/saved.jpg']);
-    expect(joins()[0].icon).toBe('cloud://env/avatar/1.png');
+    expect(joins()[0]!.icon).toBe('cloud://env/avatar/1.png');
     expect(wx.getStorageSync('qz_avatar_cloud')).toBe('cloud://env/avatar/1.png');
     expect(wx.getStorageSync('qz_avatar')).toBe('wxfile://usr/saved.jpg');
     expect(d.events[0].detail).toEqual({ roomId: 'r1', roomName: '家里物品', kind: 'inventory' });
@@ -133,19 +144,19 @@ describe('the room join dialog', () => {
 
   it('a picture that failed to load shows the logo and counts as no choice', async () => {
     wx.setStorageSync('qz_share_icon', '🐸');
-    const d: any = drive(invroomJoinOptions);
+    const d = drive<InvroomJoin>(invroomJoinOptions);
     d.set({ roomId: 'r1', show: true });
     d.onChooseAvatar({ detail: { avatarUrl: 'blob:http://x/broken' } });
     d.onAvatarError();
     expect(d.data.avatar).toBe(LOGO);
     await d.onJoin();
-    expect(joins()[0].icon).toBe('🐸');
+    expect(joins()[0]!.icon).toBe('🐸');
     expect(uploads).toEqual([]);
   });
 
   it('a refused join keeps the dialog with the message; no room id sends nothing', async () => {
     reply = () => ({ code: 404, msg: '房间不存在' });
-    const d: any = drive(invroomJoinOptions);
+    const d = drive<InvroomJoin>(invroomJoinOptions);
     d.set({ roomId: '', show: true });
     await d.onJoin();
     expect(calls).toEqual([]);

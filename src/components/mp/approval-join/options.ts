@@ -4,14 +4,17 @@
 import wx from '../../../platform/wx';
 import * as approval from '../../../utils/approval';
 import { flattenCats } from '../../../utils/emoji-cats';
+import { msgOf } from '../failure-text';
+import type { MpEventLike } from '../../../shell/mp-events';
 import type { ApprovalJoinVm } from './vm';
+
+/** A tap on a legal link, an icon of the grid, or the nickname's input. */
+type JoinEvent = MpEventLike<{ type?: string; icon?: string }, { value?: string }>;
 
 export const LEGAL_URL = '/pages/legal/index?type=';
 
 // Built once, when the module loads.
 const EMOJI_GRID = flattenCats();
-
-const msgOf = (e: any, fallback: string) => (e && (e.message || e.errMsg)) || fallback;
 
 /** The first 12 characters of the trimmed text, never splitting an emoji. */
 export const nick12 = (v: unknown) =>
@@ -20,7 +23,7 @@ export const nick12 = (v: unknown) =>
     .join('');
 
 /** The legal page of a link's type. */
-export function openLegal(e: any): void {
+export function openLegal(e: JoinEvent): void {
   const type = String((e && e.currentTarget && e.currentTarget.dataset.type) || '');
   wx.navigateTo({ url: LEGAL_URL + type, fail: () => {} });
 }
@@ -48,11 +51,11 @@ export const approvalJoinOptions = {
     },
   },
   methods: {
-    onNickInput(this: ApprovalJoinVm, e: any) {
+    onNickInput(this: ApprovalJoinVm, e: JoinEvent) {
       this.setData({ nickname: String((e && e.detail && e.detail.value) ?? '') });
     },
 
-    onPickIcon(this: ApprovalJoinVm, e: any) {
+    onPickIcon(this: ApprovalJoinVm, e: JoinEvent) {
       const icon = String((e && e.currentTarget && e.currentTarget.dataset.icon) || '');
       if (icon) this.setData({ icon });
     },
@@ -68,7 +71,7 @@ export const approvalJoinOptions = {
       if (!circleId) return;
       const icon = this.data.icon;
       this.setData({ busy: true });
-      let r: any;
+      let r: Awaited<ReturnType<typeof approval.joinCircle>>;
       try {
         r = await approval.joinCircle({ circleId, nickname, icon });
       } catch (e) {
@@ -83,7 +86,7 @@ export const approvalJoinOptions = {
       this.triggerEvent('joined', { circleId });
     },
 
-    onLegal(this: ApprovalJoinVm, e: any) {
+    onLegal(this: ApprovalJoinVm, e: JoinEvent) {
       openLegal(e);
     },
 

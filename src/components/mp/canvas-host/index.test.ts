@@ -24,10 +24,10 @@ function hostPage() {
   const def: any = Component({
     data: { cvJob: null },
     methods: {
-      onCvDone(this: HostPage, e: any) {
+      onCvDone(this: HostPage, e: { detail: Parameters<typeof canvasDone>[1] }) {
         canvasDone(this, e.detail);
       },
-      onCvErr(this: HostPage, e: any) {
+      onCvErr(this: HostPage, e: { detail: Parameters<typeof canvasError>[1] }) {
         canvasError(this, e.detail);
       },
     },
@@ -39,11 +39,13 @@ function hostPage() {
 }
 
 const owner = () => {
-  const seen: any[] = [];
+  /** What a job's owner hears: its id with the result, or with the error's message. */
+  type Heard = Parameters<typeof canvasDone>[1] & Parameters<typeof canvasError>[1];
+  const seen: [string, Heard][] = [];
   return {
     seen,
-    onRenderDone: (m: any) => seen.push(['done', m]),
-    onRenderError: (m: any) => seen.push(['error', m]),
+    onRenderDone: (m: Heard) => seen.push(['done', m]),
+    onRenderError: (m: Heard) => seen.push(['error', m]),
   };
 };
 

@@ -5,7 +5,8 @@ import { Component } from '../../../shell/mp';
 import type { Options } from '../../../shell/options';
 import type { CanvasHostVm } from './vm';
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxRoute = 'mp-canvas-host';
 
 type Painter = typeof import('../../../shell/painter');

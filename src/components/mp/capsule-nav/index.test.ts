@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import wx from '../../../platform/wx';
 import * as router from '../../../platform/runtime/router';
 import { currentToast } from '../../../platform/runtime/toast';
@@ -17,7 +17,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const tab = (w: any, key: string) => w.find('[data-key="' + key + '"]');
+const tab = (w: VueWrapper, key: string) => w.find('[data-key="' + key + '"]');
 
 describe('mp-capsule-nav', () => {
   it('highlights its own tab with a label, ignores it, and relaunches at most once per 900 ms', async () => {
@@ -31,10 +31,10 @@ describe('mp-capsule-nav', () => {
     await tab(w, 'index').trigger('click');
     vi.setSystemTime(1_000_899);
     await tab(w, 'mine').trigger('click');
-    expect(re.mock.calls.map((c: any) => c[0].url)).toEqual(['/pages/index/index']);
+    expect(re.mock.calls.map((c) => c[0]!.url)).toEqual(['/pages/index/index']);
     vi.setSystemTime(1_000_900);
     await tab(w, 'mine').trigger('click');
-    expect(re.mock.calls.map((c: any) => c[0].url)).toEqual(['/pages/index/index', '/pages/mine/index']);
+    expect(re.mock.calls.map((c) => c[0]!.url)).toEqual(['/pages/index/index', '/pages/mine/index']);
     await w.find('.cnav-ai').trigger('click');
     expect(nav.mock.calls[0][0]).toMatchObject({ url: '/pages/ai-chat/index' });
   });
@@ -42,8 +42,8 @@ describe('mp-capsule-nav', () => {
 
 describe('capsule-nav', () => {
   it('defaults to the home tab, labels the timeline "时间线", and a failed relaunch toasts and frees the next tap', async () => {
-    const re = vi.spyOn(router, 'reLaunch').mockImplementation((o: any) => {
-      o.fail({ errMsg: 'reLaunch:fail page not found' });
+    const re = vi.spyOn(router, 'reLaunch').mockImplementation((o) => {
+      o!.fail!({ errMsg: 'reLaunch:fail page not found' });
       return Promise.resolve(undefined);
     });
     const w = mount(LocalNav);

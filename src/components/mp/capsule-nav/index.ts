@@ -8,7 +8,8 @@ import wx from '../../../platform/wx';
 import { tabsWith, AI_ROUTE, AI_LOGO, TAB_GAP_MS } from './tabs';
 import type { CapsuleNavVm } from './vm';
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxRoute = 'mp-capsule-nav';
 
 const capsuleNavOptions = {

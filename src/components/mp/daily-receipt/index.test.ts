@@ -2,6 +2,9 @@
 // The daily receipt over the real store, the real canvas host and painter (recording surfaces),
 // and the native fake's simulated printer; dialogs are answered at the wx boundary.
 import { describe, it, expect, vi, beforeAll, beforeEach, afterEach } from 'vitest';
+import { modalResult, sheetResult } from '../option-harness';
+import type { ShowActionSheetOptions, ShowModalOptions } from '../../../platform/wx/types';
+import type { StoredRecord } from '../../../utils/store/types';
 import { h, nextTick } from 'vue';
 import { mount, flushPromises } from '@vue/test-utils';
 import '../../../shell/start';
@@ -25,7 +28,8 @@ import {
   TIP_KEY,
 } from './index';
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 // Saturday 7 March 2026, 21:05 local.
 const NOW = new Date(2026, 2, 7, 21, 5).getTime();
 const at = (d: number, h: number, m = 0) => new Date(2026, 2, d, h, m).getTime();
@@ -45,13 +49,13 @@ afterEach(() => {
   setSurfaceFactory(null);
 });
 
-function spend(time: number, amount: number, itemName = '', more: Record<string, any> = {}) {
+function spend(time: number, amount: number, itemName = '', more: Partial<StoredRecord> = {}) {
   return store.addRecord({ catId: ledger, dir: 'out', time, amount, itemName, ...more });
 }
 
 describe('collecting a day', () => {
   it('rows in time order, refunds off the expense, income aside; transfers and pending left out', () => {
-    const food = store.getSpendCats(ledger, 'out').find((c: any) => c.name === '餐饮')!;
+    const food = store.getSpendCats(ledger, 'out').find((c) => c.name === '餐饮')!;
     spend(at(7, 12, 30), 25, ' 午饭 ', { spendCatId: food.id, spendCatName: '餐饮' });
     spend(at(7, 8, 5), 6.5, '');
     spend(at(7, 9), 100, '预付', { pending: true });
@@ -145,8 +149,8 @@ describe('pages and scale', () => {
 // ---- the mounted component --------------------------------------------------------------------
 
 interface Dialogs {
-  modals: any[];
-  sheets: any[];
+  modals: Pick<ShowModalOptions, 'title' | 'content' | 'showCancel' | 'confirmText'>[];
+  sheets: ShowActionSheetOptions['itemList'][];
   toasts: string[];
   loading: string[];
   sheetAnswer: number;
@@ -154,23 +158,25 @@ interface Dialogs {
 
 function answerDialogs(): Dialogs {
   const d: Dialogs = { modals: [], sheets: [], toasts: [], loading: [], sheetAnswer: 0 };
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
+  vi.spyOn(wx, 'showModal').mockImplementation((opts) => {
+    const o = opts!;
     d.modals.push({
       title: o.title,
       content: o.content,
       showCancel: o.showCancel,
       confirmText: o.confirmText,
     });
-    o.success?.({ confirm: true, cancel: false });
-    o.complete?.({});
+    o.success?.(modalResult({ confirm: true }));
+    o.complete?.({ errMsg: 'showModal:ok' });
   });
-  vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => {
+  vi.spyOn(wx, 'showActionSheet').mockImplementation((opts) => {
+    const o = opts!;
     d.sheets.push(o.itemList);
     if (d.sheetAnswer < 0) o.fail?.({ errMsg: 'showActionSheet:fail cancel' });
-    else o.success?.({ tapIndex: d.sheetAnswer });
+    else o.success?.(sheetResult(d.sheetAnswer));
   });
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void d.toasts.push(o.title));
-  vi.spyOn(wx, 'showLoading').mockImplementation((o: any) => void d.loading.push(o.title));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void d.toasts.push(o!.title!));
+  vi.spyOn(wx, 'showLoading').mockImplementation((o) => void d.loading.push(o!.title!));
   vi.spyOn(wx, 'hideLoading').mockImplementation(() => void d.loading.push('-'));
   return d;
 }
@@ -282,7 +288,7 @@ describe('daily-receipt', () => {
       expect(d.modals).toEqual([
         expect.objectContaining({ title: '关于蓝牙打印机', showCancel: false, confirmText: '我知道了' }),
       ]);
-      expect(d.modals[0].content.split('\n')[0]).toBe('✅ 打印机必须满足三个条件：');
+      expect(d.modals[0].content!.split('\n')[0]).toBe('✅ 打印机必须满足三个条件：');
       expect(wx.getStorageSync(TIP_KEY)).toBe(true);
       expect(fake.printer.calls).toEqual([]);
 
@@ -359,8 +365,8 @@ describe('daily-receipt', () => {
       await settle(2500);
       await settle(1200);
       await settle(3000);
-      expect(d.modals.at(-1).title).toBe('发送失败');
-      expect(d.modals.at(-1).content).toMatch(/^writeBLECharacteristicValue:fail \[svc=/);
+      expect(d.modals.at(-1)!.title).toBe('发送失败');
+      expect(d.modals.at(-1)!.content).toMatch(/^writeBLECharacteristicValue:fail \[svc=/);
       expect(d.toasts).toEqual([]);
       w.unmount();
     });

@@ -2,6 +2,7 @@
 // drawn by the canvas host, stepped day by day, enlarged, printed on a Bluetooth thermal printer
 // (a different, narrower layout) and shared or saved.
 import { Component } from '../../../shell/mp';
+import type { MpEvent } from '../../../shell/mp-events';
 import type { Options } from '../../../shell/options';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
@@ -19,7 +20,8 @@ import bluetooth, { type FoundDevice } from '../../../utils/bluetooth';
 import { buildDailyReceiptTsplAsync } from '../../../utils/daily-receipt-print';
 import type { DailyReceiptApi, DailyReceiptVm, Receipt, ReceiptRow } from './vm';
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxRoute = 'mp-daily-receipt';
 
 export const DAY_MS = 86400000;
@@ -63,7 +65,7 @@ export function collect(catId: string, key: string): Receipt {
   const own = store.getRecordsByCat(catId) || [];
   const linked = store.getLinkedRecords(catId) || [];
   const kept = [...own, ...linked].filter(
-    (r: any) => r && r.rtype !== 'transfer' && !r.pending && store.countsInLedger(r, catId),
+    (r) => r && r.rtype !== 'transfer' && !r.pending && store.countsInLedger(r, catId),
   );
   const rows: ReceiptRow[] = [];
   // the day's totals are the store's, as every other screen shows them
@@ -164,8 +166,17 @@ export function deviceLabel(d: FoundDevice): string {
   return (PRINTER_HINTS.some((w) => up.includes(w)) ? '★ ' : '  ') + d.name;
 }
 
-const errorText = (e: any) =>
-  (e && (e.message || e.errMsg)) || (e && e.errCode !== undefined ? '错误码 ' + e.errCode : '') || '未知错误';
+const errorText = (err: unknown) => {
+  const e =
+    err && typeof err === 'object'
+      ? (err as { message?: unknown; errMsg?: unknown; errCode?: unknown })
+      : null;
+  return String(
+    (e && (e.message || e.errMsg)) ||
+      (e && e.errCode !== undefined ? '错误码 ' + e.errCode : '') ||
+      '未知错误',
+  );
+};
 
 const alert = (title: string, content: string) =>
   wx.showModal({ title, content, showCancel: false, success: () => {}, fail: () => {} });
@@ -274,10 +285,10 @@ const dailyReceiptOptions = {
       const current = Number.isInteger(i) && i >= 0 && i < urls.length ? urls[i] : urls[0];
       wx.previewImage({ current, urls });
     },
-    onCvDone(this: DailyReceiptVm, e: any) {
+    onCvDone(this: DailyReceiptVm, e: MpEvent<object, Parameters<typeof canvasDone>[1]>) {
       canvasDone(this, e.detail);
     },
-    onCvErr(this: DailyReceiptVm, e: any) {
+    onCvErr(this: DailyReceiptVm, e: MpEvent<object, Parameters<typeof canvasError>[1]>) {
       canvasError(this, e.detail);
     },
 
@@ -313,7 +324,7 @@ const dailyReceiptOptions = {
         const tap = await new Promise<number>((resolve) =>
           wx.showActionSheet({
             itemList: offered.map(deviceLabel),
-            success: (r: any) => resolve(Number(r && r.tapIndex)),
+            success: (r) => resolve(Number(r && r.tapIndex)),
             fail: () => resolve(-1),
           }),
         );
@@ -323,10 +334,11 @@ const dailyReceiptOptions = {
         await bluetooth.connect(dev.deviceId, dev.name);
         wx.hideLoading();
         return this._print();
-      } catch (e: any) {
+      } catch (err) {
         wx.hideLoading();
-        if (e && e.message === 'cancel') return;
-        alert('蓝牙错误', (e && e.message) || '未知错误');
+        const message = err && typeof err === 'object' ? (err as { message?: unknown }).message : undefined;
+        if (message === 'cancel') return;
+        alert('蓝牙错误', String(message || '未知错误'));
       }
     },
 

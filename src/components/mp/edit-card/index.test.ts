@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { modalResult } from '../option-harness';
 import { wx } from '../../../platform/wx';
 import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import store from '../../../utils/store';
@@ -9,7 +10,7 @@ import type { EditCardVm } from './vm';
 import { cloudStandIn } from '../../../platform/cloud/stand-in';
 
 vi.mock('../../../utils/cloud', async (orig) => {
-  const real: any = await orig();
+  const real = await orig<typeof import('../../../utils/cloud')>();
   return { ...real, pickCustomIcons: vi.fn(), deleteIcon: vi.fn() };
 });
 
@@ -36,8 +37,11 @@ function makeEditor() {
 }
 
 let toasts: string[];
-let calls: { name: string; data: any }[];
-let reply: (name: string, data: any) => any;
+/** What the card's sharing sends the cloud: the action and its fields. */
+type Sent = Record<string, unknown>;
+
+let calls: { name: string; data: Sent }[];
+let reply: (name: string, data: Sent) => unknown;
 const realCloud = wx.cloud;
 
 beforeEach(async () => {
@@ -46,11 +50,11 @@ beforeEach(async () => {
   await initStorage(memoryBackend());
   store.ensureInit();
   toasts = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
   calls = [];
   reply = () => ({ code: 0, data: {} });
   wx.cloud = cloudStandIn({
-    callFunction: async ({ name, data }: any) => {
+    callFunction: async ({ name, data }: { name: string; data: Sent }) => {
       calls.push({ name, data });
       return { result: reply(name, data) };
     },
@@ -364,7 +368,9 @@ describe('icons and closing', () => {
 
   it('removes the chosen custom icon after asking, falling back to "📝"', () => {
     store.saveSettings({ customIcons: ['cloud://env/icons/a.png', '_doc/saved/b.png'] });
-    const modal = vi.spyOn(wx, 'showModal').mockImplementation((o: any) => o.success({ confirm: true }));
+    const modal = vi
+      .spyOn(wx, 'showModal')
+      .mockImplementation((o) => o!.success!(modalResult({ confirm: true })));
     const ed = makeEditor();
     ed.open();
     ed.tap('onCatTap', { i: 1 });

@@ -235,7 +235,8 @@ export const editCardOptions = {
   methods: { ...openMethods, ...iconMethods, ...saveMethods },
 };
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxVueOptions = { components: { 'date-wheel': DateWheel, 'rf-switch-row': SwitchRow } };
 g.__wxRoute = 'mp-edit-card';
 export default Component<EditCardVm, typeof editCardOptions>(editCardOptions);

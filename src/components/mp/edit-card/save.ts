@@ -1,6 +1,7 @@
 // Saving the editor: the name and unit checks, the card written through the store (and an
 // approval card's circle opened in the background), or the shared ledger created or renamed.
 import wx from '../../../platform/wx';
+import { msgOf } from '../trip-detail/operations';
 import store from '../../../utils/store';
 import * as ledger from '../../../utils/shared-ledger';
 import { createCircle, getMyIcon, getMyNickname, DEFAULT_CIRCLE_NAME } from '../../../utils/approval';
@@ -141,9 +142,9 @@ export const saveMethods: Module<EditCardVm, object, SaveApi> = {
       this.triggerEvent('sharedchanged');
       if (created) this.triggerEvent('sharedcreated', { ledgerId: created._id, name, icon });
       this._closeLater(CLOSE_AFTER_SHARED_MS);
-    } catch (err: any) {
+    } catch (err) {
       this.setData({ saving: false });
-      toast((err && err.message) || '操作失败');
+      toast(msgOf(err, '操作失败'));
     }
   },
 

@@ -25,7 +25,7 @@ afterAll(() => s.close());
 beforeEach(() => {
   toasts = [];
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -6,7 +6,8 @@ import type { Options } from '../../../shell/options';
 import { pick } from '../../../shell/fb';
 import type { FileBridgeVm } from './vm';
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxRoute = 'mp-file-bridge';
 
 const fileBridgeOptions = {

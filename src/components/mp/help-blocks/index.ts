@@ -3,7 +3,8 @@ import { Component } from '../../../shell/mp';
 import HelpFigure from './figure/index.vue';
 import { segments, questionLine } from './blocks';
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxVueOptions = { components: { 'help-figure': HelpFigure } };
 g.__wxRoute = 'mp-help-blocks';
 

@@ -62,7 +62,7 @@ describe('the embedded sheet', () => {
     (w.vm as any).setData({ showAccountPanel: false });
     await w.vm.$nextTick();
     // the observer also runs once as the sheet is made, with the panel closed
-    const opens = (w.emitted('apanel') || []).map((a: any) => a[0].detail.open);
+    const opens = (w.emitted<[{ detail: { open: boolean } }]>('apanel') || []).map((a) => a[0].detail.open);
     expect(opens.slice(-2)).toEqual([true, false]);
     w.unmount();
   });

@@ -12,7 +12,8 @@ export { SHARED, LEFT_OUT, LEFT_OUT_DATA, homeDetailOptions, homeDetailOptionsOf
 /** The children this view hosts beyond card-detail's screen areas. */
 export const HOSTED: Record<string, any> = { 'daily-receipt': DailyReceipt };
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 // card-detail's screen areas; of the children it hosts for itself, only the daily receipt
 const areas = { ...((CardDetail as any).components || {}) };
 for (const tag of Object.keys(CARD_HOSTED)) delete areas[tag];

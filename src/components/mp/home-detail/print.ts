@@ -7,7 +7,11 @@ import type { Module } from '../../../shell/options';
 import type { HomeDetailVm, PrintApi } from './vm';
 
 /** What a failed job's modal says: the error's message, its errMsg, its code, or a plain failure. */
-export function printFailureText(e: any): string {
+export function printFailureText(err: unknown): string {
+  const e =
+    err && typeof err === 'object'
+      ? (err as { message?: unknown; errMsg?: unknown; errCode?: unknown })
+      : null;
   if (e && e.message) return String(e.message);
   if (e && e.errMsg) return String(e.errMsg);
   if (e && e.errCode !== undefined && e.errCode !== null && e.errCode !== '') return '错误码 ' + e.errCode;
@@ -29,7 +33,7 @@ export const homePrintModule: Module<HomeDetailVm, object, PrintApi> = {
       await bluetooth.sendCommand(bytes);
       this._todoPrinting = false;
       wx.showToast({ title: '已发送 ' + bytes.length + 'B', icon: 'success' });
-    } catch (e: any) {
+    } catch (e) {
       this._todoPrinting = false;
       wx.showModal({ title: stage + '失败', content: printFailureText(e), showCancel: false });
     }

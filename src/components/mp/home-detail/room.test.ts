@@ -10,7 +10,7 @@ import { homeDetail } from './test-harness';
 import { billPreview } from './room';
 
 vi.mock('../../../utils/invroom', async (orig) => {
-  const real: any = await orig();
+  const real = await orig<typeof import('../../../utils/invroom')>();
   return {
     ...real,
     pullRoom: vi.fn(() => Promise.resolve(null)),
@@ -20,11 +20,11 @@ vi.mock('../../../utils/invroom', async (orig) => {
   };
 });
 vi.mock('../../../shell/mp', async (orig) => {
-  const real: any = await orig();
+  const real = await orig<typeof import('../../../shell/mp')>();
   return { ...real, getCurrentPages: () => [{}] };
 });
 vi.mock('../../../utils/identity', async (orig) => {
-  const real: any = await orig();
+  const real = await orig<typeof import('../../../utils/identity')>();
   return {
     ...real,
     resolveAvatarUrl: vi.fn((v: string) => Promise.resolve('https://img.test/' + v.slice(8))),
@@ -38,7 +38,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const roomCard = (members: any[]) =>
+const roomCard = (members: Record<string, unknown>[]) =>
   store.addCat({
     kind: 'inventory',
     name: '仓库',

@@ -62,7 +62,7 @@ export const homeRoomModule: Module<HomeDetailVm, object, RoomApi> = {
     if (!roomId) return;
     try {
       await pullRoom(catId);
-    } catch (err: any) {
+    } catch (err) {
       if (this.data.catId === catId) this._invErr(err);
       return;
     }
@@ -113,8 +113,9 @@ export const homeRoomModule: Module<HomeDetailVm, object, RoomApi> = {
     let room: Room | null;
     try {
       room = await refreshMembers(catId);
-    } catch (err: any) {
-      if (err && GONE.includes(err.errCode)) {
+    } catch (err) {
+      const code = err && typeof err === 'object' ? (err as { errCode?: unknown }).errCode : undefined;
+      if (typeof code === 'string' && GONE.includes(code)) {
         this._stopInvPoll();
         if (this.data.catId === catId) this._invErr(err);
       }

@@ -1,6 +1,7 @@
 // The home sheet as the tests drive it: the card sheet's harness over this folder's options, seen
 // as the typed instance with the harness's own helpers.
 import { makeDetail } from '../card-detail/test-harness';
+import type { RaisedEvent } from '../option-harness';
 import { homeDetailOptions } from './index';
 import type { HomeDetailVm } from './vm';
 import type { VmBase } from '../../../shell/options';
@@ -21,7 +22,7 @@ type HarnessState = HomeDetailVm['data'] & EditorState;
 export type HomeDetailHarness = Omit<HomeDetailVm, keyof VmBase<HarnessState>> &
   VmBase<HarnessState> &
   EditorApi & {
-    events: { name: string; detail: any }[];
+    events: RaisedEvent[];
     /** As a host does: the card first, then `show`. */
     open(catId: string): void;
     tap(method: keyof HomeDetailHarness, dataset?: Record<string, unknown>, detail?: unknown): unknown;

@@ -1,4 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { modalResult, sheetResult } from '../option-harness';
+import type { ShowActionSheetOptions, ShowModalOptions } from '../../../platform/wx/types';
 import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
@@ -32,25 +34,29 @@ const home = (catId: string) => {
 
 /** The action sheets shown, answered by the entries' texts in turn (null cancels). */
 function sheets(...answers: (string | null)[]) {
-  const shown: string[][] = [];
-  vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => {
+  const shown: ShowActionSheetOptions['itemList'][] = [];
+  vi.spyOn(wx, 'showActionSheet').mockImplementation((opts) => {
+    const o = opts!;
     shown.push(o.itemList);
     const a = answers.shift();
     if (a === null || a === undefined) {
-      if (o.fail) o.fail({});
-    } else o.success({ tapIndex: o.itemList.indexOf(a) });
+      if (o.fail) o.fail({ errMsg: '' });
+    } else o.success!(sheetResult(o.itemList.indexOf(a)));
   });
   return shown;
 }
 
 /** Input dialogs, answered in turn (null cancels); their options are kept. */
 function dialogs(...answers: (string | null)[]) {
-  const shown: any[] = [];
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
+  const shown: ShowModalOptions[] = [];
+  vi.spyOn(wx, 'showModal').mockImplementation((opts) => {
+    const o = opts!;
     shown.push(o);
     const a = answers.shift();
     if (o.success)
-      o.success(a === null || a === undefined ? { confirm: false } : { confirm: true, content: a });
+      o.success(
+        modalResult(a === null || a === undefined ? { confirm: false } : { confirm: true, content: a }),
+      );
   });
   return shown;
 }

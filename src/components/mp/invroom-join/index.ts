@@ -6,7 +6,8 @@ import type { InvroomJoinVm } from './vm';
 
 export { invroomJoinOptions, kindTexts } from './options';
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxVueOptions = { components: { 'join-sheet': JoinSheet } };
 g.__wxRoute = 'mp-invroom-join';
 export default Component<InvroomJoinVm, typeof invroomJoinOptions>(invroomJoinOptions);

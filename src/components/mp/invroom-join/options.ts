@@ -13,6 +13,12 @@ import {
   uploadAvatar,
 } from '../../../utils/identity';
 import { nick12, openLegal } from '../approval-join/options';
+import { msgOf } from '../failure-text';
+import type { MpEventLike } from '../../../shell/mp-events';
+import type { ChooseMediaOptions, SaveFileOptions } from '../../../platform/wx/types';
+
+/** What the join reply carries: whether the user was a member already, and the room. */
+type JoinReply = { alreadyJoined?: unknown; name?: unknown; kind?: unknown } | null | undefined;
 import type { InvroomJoinApi, InvroomJoinVm } from './vm';
 
 export const LOGO = '/static/images/ai-nuvo-logo.jpg';
@@ -41,14 +47,13 @@ export function isPicture(v: unknown): boolean {
   return typeof v === 'string' && /^(cloud:\/\/|wxfile:\/\/|\/|https?:\/\/|blob:)/.test(v);
 }
 
-const msgOf = (e: any, fallback: string) => (e && (e.message || e.errMsg)) || fallback;
-
 function saveTemp(path: string): Promise<string> {
   return new Promise((resolve) => {
     try {
       wx.saveFile({
         tempFilePath: path,
-        success: (r: any) => resolve((r && r.savedFilePath) || path),
+        success: (r: Parameters<NonNullable<SaveFileOptions['success']>>[0]) =>
+          resolve((r && r.savedFilePath) || path),
         fail: () => resolve(path),
       });
     } catch {
@@ -100,7 +105,7 @@ export const invroomJoinOptions = {
         });
     },
 
-    onNickInput(this: InvroomJoinVm, e: any) {
+    onNickInput(this: InvroomJoinVm, e: MpEventLike<object, { value?: string }>) {
       this.setData({ nickname: String((e && e.detail && e.detail.value) ?? '') });
     },
 
@@ -114,7 +119,7 @@ export const invroomJoinOptions = {
       wx.chooseMedia({
         count: 1,
         mediaType: ['image'],
-        success: (r: any) => {
+        success: (r: Parameters<NonNullable<ChooseMediaOptions['success']>>[0]) => {
           const f = r && Array.isArray(r.tempFiles) ? r.tempFiles[0] : null;
           if (f && f.tempFilePath) this.onChooseAvatar({ detail: { avatarUrl: f.tempFilePath } });
         },
@@ -154,10 +159,11 @@ export const invroomJoinOptions = {
       this.setData({ busy: true });
       wx.showLoading({ title: '正在加入', mask: true });
       if (nickname !== sharedNick()) setNickname(nickname);
-      let r: any;
+      let r: JoinReply;
       try {
         const icon = await this._prepareIcon();
-        r = await room.call('join', { roomId, nickname, icon });
+        // the room function's reply: outside data, each field read with a fallback
+        r = (await room.call('join', { roomId, nickname, icon })) as JoinReply;
         wx.hideLoading();
         room.setMyNickname(nickname);
         room.setMyIcon(icon);
@@ -172,7 +178,7 @@ export const invroomJoinOptions = {
       this.triggerEvent('joined', { roomId, roomName: (r && r.name) || '', kind: (r && r.kind) || '' });
     },
 
-    onLegal(this: InvroomJoinVm, e: any) {
+    onLegal(this: InvroomJoinVm, e: Parameters<typeof openLegal>[0]) {
       openLegal(e);
     },
 

@@ -6,7 +6,7 @@ import { defineComponent } from 'vue';
 import { datasetOf } from '../time-wheel/columns';
 
 export function labelOf(item: unknown, key: string): string {
-  if (item && typeof item === 'object') return String((item as any)[key] ?? '');
+  if (item && typeof item === 'object') return String((item as Record<string, unknown>)[key] ?? '');
   return String(item ?? '');
 }
 

@@ -9,8 +9,22 @@ import { shareCurrentPage } from '../../../utils/share-link';
 import { createRuntimeApp } from '../../../platform/runtime/app';
 import { makeDrawer, mjCard, saveRound } from './test-harness';
 import { cloudStandIn } from '../../../platform/cloud/stand-in';
+import type { CardRules } from '../../../utils/store/types';
+import type { Room } from './vm';
 
-const pages: any[] = [];
+/** A page of the stack as the drawer reads it: the invite it leaves for the share hook. */
+interface StackPage {
+  route: string;
+  _mjInviteData?: { roomId: string; pos: string; title: string };
+}
+
+/** The room the fake cloud holds: every seat and the rounds present. */
+type FakeRoom = Room & { seats: NonNullable<Room['seats']>; rounds: unknown[] };
+
+/** Puts in place (or takes away) the phone's in-app login entry. */
+const setLogin = (entry: unknown) => Object.assign(wx, { weixinMiniProgramLogin: entry });
+
+const pages: StackPage[] = [];
 vi.mock('../../../shell/mp', async (orig) => ({
   ...(await orig<typeof import('../../../shell/mp')>()),
   getCurrentPages: () => pages,
@@ -26,12 +40,12 @@ vi.mock('../../../utils/share-link', async (orig) => ({
 }));
 
 const realCloud = wx.cloud;
-let calls: Array<{ action: string; params: any }>;
-let replies: Record<string, (params: any) => any>;
-let tempUrl: () => Promise<any>;
+let calls: Array<{ action: string; params: Record<string, unknown> }>;
+let replies: Record<string, (params: Record<string, unknown>) => unknown>;
+let tempUrl: () => Promise<{ fileList: { tempFileURL: string }[] }>;
 
 const seat = (openid: string, nickname: string, avatarUrl = '') => ({ openid, nickname, avatarUrl });
-let room: any;
+let room: FakeRoom;
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
@@ -55,7 +69,13 @@ beforeEach(async () => {
   };
   tempUrl = async () => ({ fileList: [{ tempFileURL: 'http://x/west.png' }] });
   wx.cloud = cloudStandIn({
-    callFunction: async ({ name, data }: any) => {
+    callFunction: async ({
+      name,
+      data,
+    }: {
+      name: string;
+      data: { action: string; params: Record<string, unknown> };
+    }) => {
       if (name !== 'mahjong') throw new Error('unexpected ' + name);
       calls.push({ action: data.action, params: data.params });
       const r = replies[data.action];
@@ -74,7 +94,7 @@ const settle = () => vi.advanceTimersByTimeAsync(1);
 const actions = () => calls.map((c) => c.action);
 
 /** A drawer on a card bound to the room, shown with the room id as the host page passes it. */
-async function inRoom(rules: Record<string, any> = {}) {
+async function inRoom(rules: CardRules = {}) {
   const d = makeDrawer();
   const id = mjCard({ mode: 'multi', sharedId: 'mj_r', sharedCount: 2, ...rules });
   d.open(id, { cloudRoomId: 'mj_r' });
@@ -301,20 +321,23 @@ describe('a user without a seat', () => {
 });
 
 describe('the login gate', () => {
-  const realLogin = (wx as any).weixinMiniProgramLogin;
+  const realLogin = wx.weixinMiniProgramLogin;
   afterEach(() => {
-    (wx as any).weixinMiniProgramLogin = realLogin;
+    setLogin(realLogin);
     loggedIn = true;
   });
 
   test('asks to log in where the in-app login exists; "去登录" starts the login; otherwise it lets the call go', async () => {
     const doLogin = vi.fn(() => Promise.reject(new Error('cancelled')));
-    const gd: Record<string, any> = { loggedIn: false, doLogin };
+    const gd: { loggedIn: boolean; doLogin: () => Promise<never>; loginPromise?: Promise<void> } = {
+      loggedIn: false,
+      doLogin,
+    };
     createRuntimeApp({ globalData: gd }, '/pages/index/index');
     const d = makeDrawer();
     d.open(mjCard({ mode: 'multi' }));
     loggedIn = false;
-    (wx as any).weixinMiniProgramLogin = () => {};
+    setLogin(() => {});
     d.tap('onOpenCollab');
     expect(d.modals.at(-1)).toMatchObject({
       title: '登录后才能共享',
@@ -329,9 +352,9 @@ describe('the login gate', () => {
     gd.loginPromise = Promise.resolve();
     expect(d.mahjongLoginNeeded()).toBe(false);
     delete gd.loginPromise;
-    (wx as any).weixinMiniProgramLogin = null;
+    setLogin(null);
     expect(d.mahjongLoginNeeded()).toBe(false);
-    (wx as any).weixinMiniProgramLogin = () => {};
+    setLogin(() => {});
     loggedIn = true;
     expect(d.mahjongLoginNeeded()).toBe(false);
     expect(calls).toEqual([]);
@@ -386,7 +409,7 @@ describe('rounds in a room', () => {
   test('a second tap while the room is answering saves nothing twice', async () => {
     room.seats.south = seat('oB', '阿乙');
     const d = await inRoom();
-    let answer: (v: any) => void = () => {};
+    let answer: (v: unknown) => void = () => {};
     replies.roundAdd = () => new Promise((r) => (answer = r));
     d.tap('onAddRound');
     await vi.advanceTimersByTimeAsync(60);
@@ -403,7 +426,7 @@ describe('rounds in a room', () => {
     const d = await inRoom();
     const first = d.data.catId;
     const kept = (id: string) => store.getRecordsByCat(id).filter((r) => r.rtype === 'mjRound');
-    let answer: (v: any) => void = () => {};
+    let answer: (v: unknown) => void = () => {};
     replies.roundAdd = () => new Promise((r) => (answer = r));
     d.tap('onAddRound');
     await vi.advanceTimersByTimeAsync(60);
@@ -453,7 +476,7 @@ describe('rounds in a room', () => {
 describe('invites and seat codes', () => {
   test('an invite is left on the top page for its share hook, with the card name or 麻将局', async () => {
     const d = await inRoom();
-    const top: any = { route: 'pages/index/index' };
+    const top: StackPage = { route: 'pages/index/index' };
     pages.push({ route: 'pages/x' }, top);
     d.tap('onShareMjFromPanel', {});
     expect(shareCurrentPage).not.toHaveBeenCalled();
@@ -462,7 +485,7 @@ describe('invites and seat codes', () => {
     expect(shareCurrentPage).toHaveBeenCalledTimes(1);
     d.setData({ catName: '' });
     d.tap('onShareMjFromPanel', { pos: 'west' });
-    expect(top._mjInviteData.title).toBe('麻将局');
+    expect(top._mjInviteData!.title).toBe('麻将局');
   });
 
   test('"📤" on 西 asks for west and opens the preview; without a temporary address the file id shows', async () => {
@@ -500,13 +523,13 @@ describe('invites and seat codes', () => {
     const d = await inRoom();
     d.setData({ showQrPreview: true, qrTempPath: 'cloud://t/mj/west.png' });
     let auth: Record<string, boolean> = { 'scope.writePhotosAlbum': false };
-    vi.spyOn(wx, 'getSetting').mockImplementation((o: any) => o.success({ authSetting: auth }));
+    vi.spyOn(wx, 'getSetting').mockImplementation((o) => o!.success!({ authSetting: auth }));
     const saved: string[] = [];
-    vi.spyOn(wx, 'saveImageToPhotosAlbum').mockImplementation((o: any) => {
+    vi.spyOn(wx, 'saveImageToPhotosAlbum').mockImplementation((o) => {
       saved.push(o.filePath);
-      o.success({});
+      o.success!({ errMsg: 'saveImageToPhotosAlbum:ok' });
     });
-    const opened = vi.spyOn(wx, 'openSetting').mockImplementation(() => undefined as any);
+    const opened = vi.spyOn(wx, 'openSetting').mockImplementation(() => undefined);
     await d.tap('onSeatQrSave');
     expect(d.modals.at(-1)).toMatchObject({ title: '需要相册权限', content: '去设置里开启相册权限吧' });
     expect(saved).toEqual([]);
@@ -522,15 +545,15 @@ describe('invites and seat codes', () => {
     const d = await inRoom();
     d.setData({ showQrPreview: true, qrTempPath: 'http://x/west.png' });
     let status = 404;
-    vi.spyOn(wx, 'downloadFile').mockImplementation(
-      (o: any) => o.success({ statusCode: status, tempFilePath: status === 200 ? '/tmp/w.png' : '' }) as any,
+    vi.spyOn(wx, 'downloadFile').mockImplementation((o) =>
+      o.success!({ statusCode: status, tempFilePath: status === 200 ? '/tmp/w.png' : '', errMsg: '' }),
     );
-    vi.spyOn(wx, 'getSetting').mockImplementation((o: any) => o.success({ authSetting: {} }));
+    vi.spyOn(wx, 'getSetting').mockImplementation((o) => o!.success!({ authSetting: {} }));
     let fail = 'saveImageToPhotosAlbum:fail auth deny';
     const saved: string[] = [];
-    vi.spyOn(wx, 'saveImageToPhotosAlbum').mockImplementation((o: any) => {
+    vi.spyOn(wx, 'saveImageToPhotosAlbum').mockImplementation((o) => {
       saved.push(o.filePath);
-      o.fail({ errMsg: fail });
+      o.fail!({ errMsg: fail });
     });
     await d.tap('onSeatQrSave');
     expect(d.modals.at(-1)).toMatchObject({ title: '下载失败', content: 'HTTP 404' });

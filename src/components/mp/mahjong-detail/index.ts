@@ -9,7 +9,8 @@ import type { MahjongVm } from './vm';
 
 export { MODULES, mahjongDetailOptions, mahjongOptions } from './modules';
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxVueOptions = {
   components: { 'mj-round-panel': RoundPanel, 'mj-set-sheet': SetSheet, 'mj-collab-panel': CollabPanel },
 };

@@ -1,4 +1,5 @@
 // The multi round panel: auto split, balance to me, the row buttons and quick buttons, and renaming.
+import type { CardRules } from '../../../utils/store/types';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import store from '../../../utils/store';
@@ -15,7 +16,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const rows = (vals: Array<[string, string, boolean?]>): Row[] =>
+const rows = (vals: ReadonlyArray<readonly [string, string, boolean?]>): Row[] =>
   vals.map(([name, val, on = true]) => ({ name, val, on, active: false, enable: true }));
 const vals = (r: Row[] | string) => (typeof r === 'string' ? r : r.map((x) => x.val));
 
@@ -84,7 +85,7 @@ describe('auto split', () => {
       '没找到「我」',
     ],
   ] as const)('%s', (_, input, out) => {
-    expect(vals(autoSplit(rows(input as any), '我'))).toEqual(out);
+    expect(vals(autoSplit(rows(input), '我'))).toEqual(out);
   });
 
   test('split shares always add up to the win', () => {
@@ -144,7 +145,7 @@ describe('balance to me', () => {
 });
 
 describe('the panel', () => {
-  function panel(rules: Record<string, any> = { mode: 'multi', players: ['我', 'A', 'B', 'C'] }) {
+  function panel(rules: CardRules = { mode: 'multi', players: ['我', 'A', 'B', 'C'] }) {
     const d = makeDrawer();
     d.open(mjCard(rules));
     d.tap('onAddRound');

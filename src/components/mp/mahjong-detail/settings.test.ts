@@ -1,5 +1,6 @@
 // The settings panel (opening, presets, seats and their shuffle, the rate, saving) and the
 // settlement view built from the card's multi rounds.
+import type { CardRules } from '../../../utils/store/types';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import store from '../../../utils/store';
@@ -16,7 +17,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function opened(rules?: Record<string, any>) {
+function opened(rules?: CardRules) {
   const d = makeDrawer();
   d.open(mjCard(rules));
   d.tap('onOpenSet');

@@ -73,5 +73,5 @@ export function saveRound(d: DrawerHarness, vals: Record<string, string>, note =
     if (on) d.score(i, vals[r.name]);
   });
   if (note) d.tap('onNoteInput', {}, note);
-  return d.tap('onRoundSave');
+  return d.onRoundSave();
 }

@@ -39,6 +39,7 @@ export const noticePopOptions = {
   },
 };
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxRoute = 'mp-notice-pop';
 export default Component<NoticePopVm, typeof noticePopOptions>(noticePopOptions);

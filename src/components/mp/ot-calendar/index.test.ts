@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import { saveCatsList, saveRecordsList } from '../../../utils/store/core';
 import { drive } from '../option-harness';
+import type { OtCalendarVm } from './vm';
 import { monthCells, otCalendarOptions } from './index';
 
 const at = (mo: number, d: number, h = 0, mi = 0) => new Date(2025, mo - 1, d, h, mi).getTime();
@@ -38,12 +39,12 @@ afterEach(() => {
 });
 
 function calendar(catId = 'o') {
-  const c = drive(otCalendarOptions);
+  const c = drive<OtCalendarVm>(otCalendarOptions);
   c.set({ catId, show: true });
   return c;
 }
 
-const flat = (c: any) => c.data.weeks.flat();
+const flat = (c: OtCalendarVm) => c.data.weeks.flat();
 
 describe('the month grid', () => {
   it.each([
@@ -69,7 +70,7 @@ describe('the month grid', () => {
       monthDays: 2,
     });
     expect(c.data.weeks).toHaveLength(6);
-    const day = (k: string) => flat(c).find((x: any) => x.key === k);
+    const day = (k: string) => flat(c).find((x) => x.key === k);
     expect(day('2025-03-03')).toMatchObject({ hasOt: true, otText: '1小时30分', in: false, out: true });
     expect(day('2025-03-08')).toMatchObject({ otText: '5小时', in: true, out: true, weekend: true });
     expect(day('2025-03-12')).toMatchObject({ isToday: true, hasOt: false, otText: '' });
@@ -99,7 +100,7 @@ describe('the month grid', () => {
   it("a free-mode segment over midnight counts on the day it started, under the sum's own word", () => {
     const c = calendar('f');
     expect(c.data).toMatchObject({ freeMode: true, monthOt: '3小时', monthDays: 1 });
-    expect(flat(c).find((x: any) => x.key === '2025-03-31')).toMatchObject({
+    expect(flat(c).find((x) => x.key === '2025-03-31')).toMatchObject({
       otText: '3小时',
       in: true,
       out: true,

@@ -12,13 +12,16 @@ import type { OtCalendarApi, OtCalendarVm, OtCell } from './vm';
 
 export const CELLS = 42;
 
+/** A day's marks by day key, as the punch module sums them: its overtime and its punches. */
+export type DayMarks = Record<string, { ot?: unknown; in?: unknown; out?: unknown } | undefined>;
+
 /** One day cell of year y, month m (0–11), day d. */
 export function makeCell(
   y: number,
   m: number,
   d: number,
   inMonth: boolean,
-  map: Record<string, any>,
+  map: DayMarks,
   todayKey: string,
 ): OtCell {
   const date = new Date(y, m, d);
@@ -40,7 +43,7 @@ export function makeCell(
 }
 
 /** The 42 cells of a month (0–11), Sunday first, with its neighbours' days around it. */
-export function monthCells(y: number, m: number, map: Record<string, any>, todayKey: string) {
+export function monthCells(y: number, m: number, map: DayMarks, todayKey: string) {
   const first = new Date(y, m, 1).getDay();
   const n = daysInMonth(y, m + 1);
   const cells: OtCell[] = [];
@@ -147,7 +150,8 @@ export const otCalendarOptions = {
   },
 };
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxVueOptions = { components: { 'punch-panel': PunchPanel } };
 g.__wxRoute = 'mp-ot-calendar';
 export default Component<OtCalendarVm, typeof otCalendarOptions>(otCalendarOptions);

@@ -10,7 +10,8 @@ import type { PeriodDetailVm } from './vm';
 
 export { MODULES, periodDetailOptions, periodOptions } from './modules';
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxVueOptions = {
   components: { 'pd-fields': Fields, 'pd-calendar': CalendarView, 'pd-sections': Sections },
 };

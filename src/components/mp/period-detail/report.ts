@@ -127,7 +127,7 @@ export const reportModule: Module<PeriodDetailVm, ReportState, ReportApi> = {
       title: '删除这条记录？',
       content: start + ' 开始的经期记录',
       confirmColor: '#e8739e',
-      success: (r: any) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         store.periodDeleteRange(this.data.catId, start);
         toast('已删除');

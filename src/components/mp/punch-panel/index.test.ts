@@ -3,16 +3,19 @@ import { wx } from '../../../platform/wx';
 import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import store from '../../../utils/store';
 import { saveCatsList, saveRecordsList } from '../../../utils/store/core';
-import { drive } from '../option-harness';
+import { drive, modalResult } from '../option-harness';
+import type { ShowModalOptions } from '../../../platform/wx/types';
+import type { CardRules } from '../../../utils/store/types';
+import type { PunchPanelVm } from './vm';
 import { punchPanelOptions, segmentRow } from './index';
 
 const at = (mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(2025, mo - 1, d, h, mi, s).getTime();
 
 let toasts: { title: string; duration?: number }[];
-let modals: any[];
-let buzz: ReturnType<typeof vi.fn<(...args: any[]) => any>>;
+let modals: ShowModalOptions[];
+let buzz: ReturnType<typeof vi.fn<() => void>>;
 
-function cards(rules: Record<string, any> = {}) {
+function cards(rules: CardRules = {}) {
   saveCatsList([
     {
       id: 'o',
@@ -33,11 +36,11 @@ beforeEach(async () => {
   toasts = [];
   modals = [];
   vi.spyOn(wx, 'showToast').mockImplementation(
-    (o: any) => void toasts.push({ title: o.title, duration: o.duration }),
+    (o) => void toasts.push({ title: o!.title!, duration: o!.duration }),
   );
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => {
-    modals.push(o);
-    o.success({ confirm: true });
+  vi.spyOn(wx, 'showModal').mockImplementation((o) => {
+    modals.push(o!);
+    o!.success!(modalResult({ confirm: true }));
   });
   buzz = vi.fn();
   vi.spyOn(wx, 'vibrateShort').mockImplementation(buzz);
@@ -49,7 +52,7 @@ afterEach(() => {
 });
 
 function panel(dateKey = '') {
-  const p = drive(punchPanelOptions);
+  const p = drive<PunchPanelVm & typeof punchPanelOptions.methods>(punchPanelOptions);
   p.set({ catId: 'o', dateKey, show: true });
   return p;
 }
@@ -111,7 +114,7 @@ describe('the day in normal mode', () => {
     const p = panel('2025-03-15');
     p.tap('onAddAt', { type: 'in' }, '10:00');
     p.tap('onAddAt', { type: 'out' }, '15:00');
-    const out = () => store.getRecordsByCat('o').find((r: any) => r.punch === 'out');
+    const out = () => store.getRecordsByCat('o').find((r) => r.punch === 'out');
     expect(out()).toMatchObject({ start: at(3, 15, 10), otMin: 300 });
     p.tap('onDelete', { type: 'in' });
     expect(modals[0]).toMatchObject({
@@ -131,7 +134,7 @@ describe('the day in normal mode', () => {
     expect(modals).toEqual([]);
     p.tap('onAddAt', { type: 'in' }, '10:00');
     p.tap('onAddAt', { type: 'out' }, '15:00');
-    expect(store.getRecordsByCat('o').find((r: any) => r.punch === 'in')!.paired).toBe(true);
+    expect(store.getRecordsByCat('o').find((r) => r.punch === 'in')!.paired).toBe(true);
     p.tap('onDelete', { type: 'out' });
     expect(modals[0].title).toBe('删除下班打卡');
     const left = store.getRecordsByCat('o');
@@ -212,9 +215,9 @@ describe('free mode', () => {
     p.onFreeAdd();
     p.onFreeSave();
     const key = p.data.segments[0].key;
-    vi.mocked(wx.showModal).mockImplementationOnce((o: any) => {
+    vi.mocked(wx.showModal).mockImplementationOnce((o) => {
       saveRecordsList([]);
-      o.success({ confirm: true });
+      o!.success!(modalResult({ confirm: true }));
     });
     p.tap('onFreeDelete', { key });
     expect(titles()).toEqual(['已补记一段', '记录不存在']);

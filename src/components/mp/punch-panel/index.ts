@@ -23,8 +23,10 @@ import {
   type Segment,
 } from '../../../utils/punch';
 import TimeWheel from '../time-wheel/index.vue';
-import { dataOf } from '../../../shell/mp-events';
-import type { PunchPanelVm, SegmentMode, SegmentRow } from './vm';
+import { dataOf, type MpEventLike } from '../../../shell/mp-events';
+import type { CardRules } from '../../../utils/store/types';
+import type { ShowModalResult } from '../../../platform/wx/types';
+import type { PunchPanelVm, SegmentMode, SegmentRow, SegmentSaved } from './vm';
 
 export const HOUR_MS = 3600000;
 export const TOAST_MS = 1400;
@@ -33,8 +35,11 @@ const WORD: Record<string, string> = { in: '上班', out: '下班' };
 const SEG_TITLE: Record<string, string> = { add: '补记一段', finish: '补结束时间', edit: '修改一段' };
 const SEG_DONE: Record<string, string> = { add: '已补记一段', finish: '已补结束', edit: '已保存' };
 
-const valueOf = (e: any) => String((e && e.detail && e.detail.value) || '');
-const typeOf = (e: any): 'in' | 'out' => (dataOf(e).type === 'in' ? 'in' : 'out');
+/** The data-* fields of the panel's rows and fields. */
+type PanelEvent = MpEventLike<{ type?: string; key?: string; k?: string }, { value?: string }>;
+
+const valueOf = (e: PanelEvent) => String((e && e.detail && e.detail.value) || '');
+const typeOf = (e: PanelEvent): 'in' | 'out' => (dataOf(e).type === 'in' ? 'in' : 'out');
 const say = (title: string) => wx.showToast({ title, icon: 'none', duration: TOAST_MS });
 
 /** "3月6日" of a day key, without leading zeros. */
@@ -56,7 +61,7 @@ export function segmentRow(seg: Segment): SegmentRow {
   };
 }
 
-function rulesOf(catId: string): Record<string, any> {
+function rulesOf(catId: string): CardRules {
   const c = catId ? store.getCat(catId) : null;
   return (c && c.rules) || {};
 }
@@ -132,28 +137,28 @@ export const punchPanelOptions = {
 
     // ---- normal mode ----------------------------------------------------------------------------
 
-    onAdd(this: PunchPanelVm, e: any) {
+    onAdd(this: PunchPanelVm, e: PanelEvent) {
       punch(this.data.catId, typeOf(e)).then(
         (r) => this._changed(r.toast),
         () => {},
       );
     },
 
-    onAddAt(this: PunchPanelVm, e: any) {
+    onAddAt(this: PunchPanelVm, e: PanelEvent) {
       const value = valueOf(e);
       if (!value) return;
       const msg = addPunchAt(this.data.catId, typeOf(e), this._day(), value);
       if (msg) this._changed(msg);
     },
 
-    onTimeChange(this: PunchPanelVm, e: any) {
+    onTimeChange(this: PunchPanelVm, e: PanelEvent) {
       const value = valueOf(e);
       if (!value) return;
       const msg = updatePunchTime(this.data.catId, typeOf(e), value, this._day());
       if (msg) this._changed(msg, false);
     },
 
-    onDelete(this: PunchPanelVm, e: any) {
+    onDelete(this: PunchPanelVm, e: PanelEvent) {
       const type = typeOf(e);
       const catId = this.data.catId;
       const day = this._day();
@@ -165,7 +170,7 @@ export const punchPanelOptions = {
         content: '确定删除这条记录吗？',
         confirmText: '删除',
         confirmColor: WARN_COLOR,
-        success: (res: any) => {
+        success: (res: ShowModalResult) => {
           if (!res || !res.confirm) return;
           if (type === 'out') releasePair(rec);
           store.deleteRecord(rec.id);
@@ -193,17 +198,17 @@ export const punchPanelOptions = {
       this._openSegmentForm('add', null);
     },
 
-    onFreeEdit(this: PunchPanelVm, e: any) {
+    onFreeEdit(this: PunchPanelVm, e: PanelEvent) {
       const seg = this._findSegment(dataOf(e).key);
       if (seg && !seg.open) this._openSegmentForm('edit', seg);
     },
 
-    onFreeFinish(this: PunchPanelVm, e: any) {
+    onFreeFinish(this: PunchPanelVm, e: PanelEvent) {
       const seg = this._findSegment(dataOf(e).key);
       if (seg && seg.open) this._openSegmentForm('finish', seg);
     },
 
-    onFreeDelete(this: PunchPanelVm, e: any) {
+    onFreeDelete(this: PunchPanelVm, e: PanelEvent) {
       const key = dataOf(e).key;
       if (!this._findSegment(key)) return;
       wx.showModal({
@@ -211,7 +216,7 @@ export const punchPanelOptions = {
         content: '只删除这段开始/结束记录，不影响其他段。',
         confirmText: '删除',
         confirmColor: WARN_COLOR,
-        success: (res: any) => {
+        success: (res: ShowModalResult) => {
           if (!res || !res.confirm) return;
           const r = deleteFreeSegment(this._findSegment(key));
           if (r.ok) this._changed('已删除这一段');
@@ -250,7 +255,7 @@ export const punchPanelOptions = {
       });
     },
 
-    onSegField(this: PunchPanelVm, e: any) {
+    onSegField(this: PunchPanelVm, e: PanelEvent) {
       const k = dataOf(e).k;
       const value = valueOf(e);
       if ((k === 'segStartTime' || k === 'segEndTime') && value) this.setData({ [k]: value });
@@ -260,7 +265,7 @@ export const punchPanelOptions = {
       const d = this.data;
       const start = dayTs(d.segStartDate, d.segStartTime);
       const end = dayTs(d.segEndDate, d.segEndTime);
-      let res: any;
+      let res: SegmentSaved;
       if (d.segMode === 'finish')
         res = finishFreeSegment(d.catId, end, (d.editSeg && d.editSeg.inId) as string | undefined);
       else if (d.segMode === 'edit') res = updateFreeSegment(d.editSeg, start, end);
@@ -268,7 +273,7 @@ export const punchPanelOptions = {
       this._freeSaved(d.segMode, res);
     },
 
-    _freeSaved(this: PunchPanelVm, mode: string, res: any) {
+    _freeSaved(this: PunchPanelVm, mode: string, res: SegmentSaved) {
       if (res && res.ok) {
         this.setData({ showSegForm: false, editSeg: null });
         this._changed(SEG_DONE[mode] || '已保存');
@@ -289,7 +294,8 @@ export const punchPanelOptions = {
   },
 };
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxVueOptions = { components: { 'time-wheel': TimeWheel } };
 g.__wxRoute = 'mp-punch-panel';
 export default Component<PunchPanelVm, typeof punchPanelOptions>(punchPanelOptions);

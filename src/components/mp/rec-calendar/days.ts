@@ -24,7 +24,9 @@ export function monthCells(year: number, month: number, perDay: Map<string, numb
   return { cells, marked };
 }
 
-export function recordsPerDay(records: readonly any[]): Map<string, number> {
+export function recordsPerDay(
+  records: readonly ({ time?: unknown } | null | undefined)[],
+): Map<string, number> {
   const m = new Map<string, number>();
   for (const r of records) {
     const t = Number(r && r.time);

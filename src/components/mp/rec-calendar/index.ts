@@ -6,7 +6,8 @@ import store from '../../../utils/store';
 import { monthCells, recordsPerDay, type CalCell } from './days';
 import type { RecCalendarVm } from './vm';
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxRoute = 'mp-rec-calendar';
 
 const recCalendarOptions = {

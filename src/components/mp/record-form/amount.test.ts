@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeEach, vi, afterEach } from 'vitest';
+import { modalResult } from '../option-harness';
 import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
@@ -150,7 +151,9 @@ describe('recent chips', () => {
     f.tap('onRecentNameTap', { n: '买菜' });
     expect(f.data.itemName).toBe('');
 
-    const modal = vi.spyOn(wx, 'showModal').mockImplementation((o: any) => o.success({ confirm: true }));
+    const modal = vi
+      .spyOn(wx, 'showModal')
+      .mockImplementation((o) => o!.success!(modalResult({ confirm: true })));
     f.tap('onRecentLong', { f: 'name', n: '买菜' });
     expect(modal.mock.calls[0][0]).toMatchObject({
       title: '删除候选',

@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeEach, vi, afterEach } from 'vitest';
+import { modalResult } from '../option-harness';
 import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
@@ -203,7 +204,7 @@ describe('the library of a direction', () => {
   });
 
   it('after deleting every group the saved library stays empty and the chips are gone', () => {
-    vi.spyOn(wx, 'showModal').mockImplementation((o: any) => o.success({ confirm: true }));
+    vi.spyOn(wx, 'showModal').mockImplementation((o) => o!.success!(modalResult({ confirm: true })));
     const { f } = ledgerForm();
     f.openCatManager('', 'in');
     for (let n = 3; n > 0 && f.data.catGroups.length; n--) f.tap('onCatGroupDelete', { i: 0 });
@@ -441,7 +442,9 @@ describe('what each change does', () => {
   });
 
   it('deleting a group asks when it has categories, and keeps the selected group selected', () => {
-    const modal = vi.spyOn(wx, 'showModal').mockImplementation((o: any) => o.success({ confirm: true }));
+    const modal = vi
+      .spyOn(wx, 'showModal')
+      .mockImplementation((o) => o!.success!(modalResult({ confirm: true })));
     const { f } = ledgerForm();
     f.openCatManager('', 'out');
     f.tap('onCatGroupTap', { i: 3 });
@@ -458,7 +461,7 @@ describe('what each change does', () => {
     f.tap('onCatGroupDelete', { i: last });
     expect(f.data.catGroupIdx).toBe(last - 1);
     expect(f.data.catItems).toEqual(f.data.catGroups[last - 1].items);
-    modal.mockImplementation((o: any) => o.success({ confirm: false }));
+    modal.mockImplementation((o) => o!.success!(modalResult({ confirm: false })));
     f.tap('onCatGroupDelete', { i: 0 });
     expect(groupNames(f)[0]).toBe('餐饮');
   });
@@ -466,7 +469,9 @@ describe('what each change does', () => {
 
 describe('groups of one name', () => {
   it('a delete mark removes its own group, not the first one of that name', () => {
-    const modal = vi.spyOn(wx, 'showModal').mockImplementation((o: any) => o.success({ confirm: true }));
+    const modal = vi
+      .spyOn(wx, 'showModal')
+      .mockImplementation((o) => o!.success!(modalResult({ confirm: true })));
     store.saveCatTree('out', [
       { group: '日常', items: [{ name: '早餐', icon: '🥣' }] },
       { group: '出行', items: [{ name: '打车', icon: '🚕' }] },

@@ -1,6 +1,7 @@
 // The icon picker over the runtime's image picker (scripted): a guest keeps the chosen pictures as
 // local files, and the cloud boundary sees only the removal of a cloud icon.
 import { describe, it, expect, beforeEach, vi, afterEach } from 'vitest';
+import { modalResult } from '../option-harness';
 import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import { createRuntimeApp } from '../../../platform/runtime/app';
 import { putFile } from '../../../platform/runtime/files';
@@ -130,7 +131,9 @@ describe('custom icons', () => {
     store.addCustomIcon(id);
     const deleted: any[] = [];
     (wx as any).cloud = { deleteFile: (o: any) => deleted.push(...o.fileList) };
-    const modal = vi.spyOn(wx, 'showModal').mockImplementation((o: any) => o.success({ confirm: true }));
+    const modal = vi
+      .spyOn(wx, 'showModal')
+      .mockImplementation((o) => o!.success!(modalResult({ confirm: true })));
     const f = todoForm();
     f.tap('onPickEmoji');
     f.setData({ itemIcon: id });
@@ -154,7 +157,7 @@ describe('custom icons', () => {
     f.tap('onToggleIconEdit');
     f.tap('onCatEditorPickEm', { e: id });
     expect(f.data.catEditor!.icon).toBe('🏷️');
-    modal.mockImplementation((o: any) => o.success({ confirm: false }));
+    modal.mockImplementation((o) => o!.success!(modalResult({ confirm: false })));
     store.addCustomIcon(id);
     f.tap('onDelCustom', { e: id });
     expect(store.getCustomIcons()).toEqual([id]);

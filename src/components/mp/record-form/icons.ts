@@ -65,9 +65,10 @@ export const iconMethods: Module<RecordFormVm, object, IconApi> = {
     let refs: string[];
     try {
       refs = await pickCustomIcons(UPLOAD_MAX);
-    } catch (e: any) {
+    } catch (err) {
       this.setData({ iconBusy: false });
-      const msg = text(e && e.message !== undefined ? e.message : e);
+      const e = err && typeof err === 'object' ? (err as { message?: unknown }) : null;
+      const msg = text(e && e.message !== undefined ? e.message : err);
       if (msg && msg !== 'cancel') wx.showToast({ title: msg, icon: 'none', duration: 2500 });
       return;
     }

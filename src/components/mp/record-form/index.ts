@@ -34,7 +34,8 @@ import CatPanel from './cat-panel/index.vue';
 import InvFields from './inv-fields/index.vue';
 import CropScreen from './crop-screen/index.vue';
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 
 /** The option object, also driven directly by the tests. */
 export const recordFormOptions = {

@@ -94,7 +94,7 @@ describe('the usage estimate', () => {
     f.input('onBuyDate', '2026-03-01');
     f.setData({ remindDays: 45 });
     f.tap('onSave');
-    const item: any = store.getTree(inv.id)[0];
+    const item = store.getTree(inv.id)[0];
     expect(item).toMatchObject({
       name: '纸巾',
       qty: 6.67,

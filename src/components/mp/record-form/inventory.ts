@@ -28,8 +28,9 @@ const on = (e: MpEventLike) => {
 };
 
 /** The first run of 4 or 5 digits in a failure's message, or "?". */
-export function failCode(err: any): string {
-  const msg = String((err && (err.errMsg || err.message)) || (err ? err : ''));
+export function failCode(err: unknown): string {
+  const f = err && typeof err === 'object' ? (err as { errMsg?: unknown; message?: unknown }) : null;
+  const msg = String((f && (f.errMsg || f.message)) || (err ? err : ''));
   const m = /(?<!\d)\d{4,5}(?!\d)/.exec(msg);
   return m ? m[0] : '?';
 }
@@ -112,7 +113,7 @@ export const inventoryMethods: Module<RecordFormVm, object, InventoryApi> = {
           }
           this.setData({ itemSubNeed: false });
         },
-        fail: (err: any) => toast('授权失败(' + failCode(err) + ')'),
+        fail: (err: unknown) => toast('授权失败(' + failCode(err) + ')'),
       });
     } catch (err) {
       toast('授权失败(' + failCode(err) + ')');

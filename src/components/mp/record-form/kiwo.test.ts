@@ -97,7 +97,7 @@ describe('an inventory item', () => {
     expect(f.data.nuvoAmount).toBe(13);
     f.input('onBuyDate', '2026-03-20');
     f.tap('onSave');
-    const item: any = store.getTree(inv.id)[0];
+    const item = store.getTree(inv.id)[0];
     const rec = store.getRecordsByCat(sav.id)[0];
     expect(rec).toMatchObject({
       dir: 'out',
@@ -209,7 +209,7 @@ describe('a shared room', () => {
     f.onNuvoConfirm(mpEvent({}, { amount: 40 }));
     f.tap('onSave');
     await vi.waitFor(() => expect(f.names()).toContain('saved'));
-    const item: any = store.getTree(inv.id)[0];
+    const item = store.getTree(inv.id)[0];
     expect(store.getRecordsByCat(sav.id)[0]).toMatchObject({
       amount: 40,
       note: '物品：大米',

@@ -324,13 +324,13 @@ describe('sheet controls', () => {
 
   it('a picked place is attached and removed; a cancelled pick changes nothing', async () => {
     const f = makeForm();
-    const pick = vi.spyOn(wx, 'chooseLocation').mockImplementation((o: any) => o.fail({ errMsg: 'cancel' }));
+    const pick = vi.spyOn(wx, 'chooseLocation').mockImplementation((o) => o!.fail!({ errMsg: 'cancel' }));
     expect(await f._chooseLocation()).toBe(null);
     f.tap('onToggleLoc');
     await Promise.resolve();
     expect(f.data).toMatchObject({ hasLoc: false, location: null });
-    pick.mockImplementation((o: any) =>
-      o.success({ latitude: 30, longitude: 120, name: '', address: '西湖边' }),
+    pick.mockImplementation((o) =>
+      o!.success!({ latitude: 30, longitude: 120, name: '', address: '西湖边' }),
     );
     f.tap('onToggleLoc');
     await vi.waitFor(() => expect(f.data.hasLoc).toBe(true));

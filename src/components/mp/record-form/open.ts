@@ -39,8 +39,9 @@ export function accountOptionsOf(list: unknown): { id: string; name: string; ico
     }));
 }
 
-function errText(e: any): string {
-  const t = (e && (e.stack || e.message)) || String(e);
+function errText(err: unknown): string {
+  const e = err && typeof err === 'object' ? (err as { stack?: unknown; message?: unknown }) : null;
+  const t = (e && (e.stack || e.message)) || String(err);
   return String(t).slice(0, 500);
 }
 
@@ -54,7 +55,7 @@ export const openMethods: Module<RecordFormVm, object, OpenApi> = {
     this._openTried = true;
     try {
       this._openSteps();
-    } catch (e: any) {
+    } catch (e) {
       console.error('[record-form] 打开录入失败', e);
       this.setData({ cat: null });
       this.triggerEvent('close');

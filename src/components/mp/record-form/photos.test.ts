@@ -6,19 +6,24 @@ import * as cloud from '../../../utils/cloud';
 import * as ocr from '../../../utils/ocr';
 import { makeForm, type FormHarness } from './test-harness';
 import { cloudErrCode, cropBoxOf, frameOf, noteExt } from './photos';
+import type { NodesRef, SelectorQuery } from '../../../platform/wx/types';
 
 vi.mock('../../../utils/cloud', async (orig) => ({
-  ...((await orig()) as any),
+  ...(await orig<typeof import('../../../utils/cloud')>()),
   uploadImage: vi.fn(),
   uploadItemPhotoFile: vi.fn(),
   deleteIcon: vi.fn(),
 }));
-vi.mock('../../../utils/ocr', async (orig) => ({ ...((await orig()) as any), recognizeItemName: vi.fn() }));
+vi.mock('../../../utils/ocr', async (orig) => ({
+  ...(await orig<typeof import('../../../utils/ocr')>()),
+  recognizeItemName: vi.fn(),
+}));
 
 let area = { width: 400, height: 500 };
 let sizes: Record<string, { width: number; height: number }> = {};
-let procReplies: any[] = [];
-const procCalls: any[] = [];
+/** What the fake picture function answers next: a reply, or an Error it throws. */
+let procReplies: unknown[] = [];
+const procCalls: unknown[] = [];
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
@@ -30,27 +35,37 @@ beforeEach(async () => {
   sizes = { 'tmp/a.jpg': { width: 4000, height: 3000 }, 'tmp/a.small.jpg': { width: 1000, height: 750 } };
   procReplies = [];
   procCalls.length = 0;
-  vi.spyOn(wx, 'getImageInfo').mockImplementation((o: any) => {
+  vi.spyOn(wx, 'getImageInfo').mockImplementation((o) => {
     const s = sizes[o.src];
-    if (s) o.success(s);
-    else o.fail({ errMsg: 'getImageInfo:fail' });
+    if (s) o.success!({ ...s, path: o.src, errMsg: 'getImageInfo:ok' });
+    else o.fail!({ errMsg: 'getImageInfo:fail' });
   });
-  vi.spyOn(wx, 'compressImage').mockImplementation((o: any) => {
+  vi.spyOn(wx, 'compressImage').mockImplementation((o) => {
     const out = o.src.replace('.jpg', '.small.jpg');
-    o.success({ tempFilePath: out });
+    o.success!({ tempFilePath: out, errMsg: 'compressImage:ok' });
     return Promise.resolve({ tempFilePath: out, errMsg: 'compressImage:ok' });
   });
   vi.spyOn(wx, 'createSelectorQuery').mockImplementation(() => {
-    const q: any = {
+    const box = { id: '', dataset: {}, left: 0, top: 0, right: area.width, bottom: area.height, ...area };
+    const q: SelectorQuery = {
       in: () => q,
-      select: () => q,
+      select: () => nodes,
+      selectAll: () => nodes,
+      exec: (cb) => {
+        cb!([box]);
+        return q;
+      },
+    };
+    const nodes: NodesRef = {
       boundingClientRect: () => q,
-      exec: (cb: any) => cb([area]),
+      scrollOffset: () => q,
+      fields: () => q,
+      node: () => q,
     };
     return q;
   });
-  (wx.cloud as any).callFunction = vi.fn(async (o: any) => {
-    procCalls.push(o.data);
+  wx.cloud.callFunction = vi.fn(async (o) => {
+    procCalls.push(o!.data);
     const r = procReplies.shift();
     if (r instanceof Error) throw r;
     return { result: r };
@@ -259,8 +274,8 @@ describe('confirming the photo', () => {
 
   it('a photo still processing when the form opens afresh lands nowhere and leaves no file behind', async () => {
     const f = invForm();
-    let answer: (r: any) => void = () => {};
-    (wx.cloud as any).callFunction = vi.fn(() => new Promise((r) => (answer = r)));
+    let answer: (r: { result: unknown }) => void = () => {};
+    wx.cloud.callFunction = vi.fn(() => new Promise<{ result: unknown }>((r) => (answer = r)));
     let named: (n: string) => void = () => {};
     vi.mocked(ocr.recognizeItemName).mockReturnValue(new Promise((r) => (named = r)));
     await framed(f);
@@ -303,12 +318,13 @@ describe('note images', () => {
     f.open({ catId: inv.id });
     f.setData({ images: ['a', 'b', 'c', 'd'], thumbs: ['', '', '', ''] });
     let asked = 0;
-    vi.spyOn(wx, 'chooseImage').mockImplementation((o: any) => {
-      asked = o.count;
-      o.success({ tempFilePaths: ['tmp/p1.jpg', 'tmp/p2.png'] });
+    vi.spyOn(wx, 'chooseImage').mockImplementation((o) => {
+      asked = o!.count!;
+      const tempFilePaths = ['tmp/p1.jpg', 'tmp/p2.png'];
+      o!.success!({ tempFilePaths, tempFiles: [], errMsg: 'chooseImage:ok' });
     });
-    vi.spyOn(wx, 'saveFile').mockImplementation((o: any) =>
-      o.success({ savedFilePath: 'saved/' + o.tempFilePath }),
+    vi.spyOn(wx, 'saveFile').mockImplementation((o) =>
+      o.success!({ savedFilePath: 'saved/' + o.tempFilePath, errMsg: 'saveFile:ok' }),
     );
     // the first finishes last: the order stays the chosen one
     let n = 0;

@@ -3,6 +3,7 @@
 // screen, uploaded whole and cropped, turned and shrunk by the cloud's `imgProc` while the item's
 // name is recognised from the same upload.
 import wx from '../../../platform/wx';
+import { msgOf } from '../failure-text';
 import { requireLogin } from '../../../utils/login-guard';
 import { compress, deleteIcon, uploadImage, uploadItemPhotoFile } from '../../../utils/cloud';
 import { imgSrc, isCloud, resolveCloudImages } from '../../../utils/cloud-images';
@@ -11,6 +12,7 @@ import { isImageRef } from '../../../shell/icon-view';
 import { recognizeItemName } from '../../../utils/ocr';
 import { photoInit } from './model';
 import type { Module } from '../../../shell/options';
+import type { NodeRect } from '../../../platform/wx/types';
 import type { PhotoApi, PhotoPlace, RecordFormVm } from './vm';
 
 export const MAX_NOTE_IMAGES = 6;
@@ -23,11 +25,23 @@ function toast(title: string, duration?: number): void {
   wx.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
 }
 
-const msgOf = (e: any) => (e && (e.message || e.errMsg)) || '';
+/** What the picture function answers: a picture made, a task to poll, or why not (outside data). */
+interface ImgProcReply {
+  ok?: unknown;
+  __qyGuest?: unknown;
+  async?: unknown;
+  taskId?: string;
+  fileID?: string;
+  error?: string;
+  /** A polled task: its state, and the answer once done. */
+  status?: string;
+  result?: ImgProcReply;
+}
 
 /** "errCode:" and the code of a failed cloud call, or ''. */
-export function cloudErrCode(err: any): string {
-  if (!err) return '';
+export function cloudErrCode(e: unknown): string {
+  if (!e || typeof e !== 'object') return '';
+  const err = e as { errCode?: unknown; errMsg?: unknown; message?: unknown };
   const c = err.errCode;
   if (c !== undefined && c !== null && String(c) !== '') return 'errCode:' + c;
   for (const t of [err.errMsg, err.message]) {
@@ -120,10 +134,10 @@ function saveLocal(tempFilePath: string): Promise<string> {
   });
 }
 
-function callImgProc(data: Record<string, any>, timeout?: number): Promise<any> {
+function callImgProc(data: Record<string, unknown>, timeout?: number): Promise<ImgProcReply> {
   return Promise.resolve(
     wx.cloud.callFunction({ name: 'imgProc', data, ...(timeout ? { timeout } : {}) }),
-  ).then((r: any) => (r && r.result) || {});
+  ).then((r) => (r && r.result) || {});
 }
 
 const later = (ms: number) => new Promise((res) => setTimeout(res, ms));
@@ -276,7 +290,8 @@ export const photoMethods: Module<RecordFormVm, object, PhotoApi> = {
         .in(this)
         .select('.rf-crop-area')
         .boundingClientRect()
-        .exec((res: any[]) => done(res && res[0]));
+        // one select: one box, or null
+        .exec((res) => done((res && res[0]) as NodeRect | null));
     } catch {
       done(null);
     }
@@ -359,12 +374,12 @@ export const photoMethods: Module<RecordFormVm, object, PhotoApi> = {
 
     try {
       up.id = await uploadItemPhotoFile(small);
-    } catch (err: any) {
+    } catch (err) {
       up.procDone = true;
       if (!live()) return;
       const label = cloudErrCode(err);
       this.setData({ photoBusy: false });
-      toast(('上传失败 ' + (label || msgOf(err) || '图片上传失败，请重试')).slice(0, 60), 3000);
+      toast(('上传失败 ' + (label || msgOf(err, '') || '图片上传失败，请重试')).slice(0, 60), 3000);
       return;
     }
     const uploaded = up.id;
@@ -390,7 +405,7 @@ export const photoMethods: Module<RecordFormVm, object, PhotoApi> = {
       }
       shown = fileID;
       this._setItemIcon(fileID, frame.h >= frame.w ? 'port' : 'land');
-    } catch (err: any) {
+    } catch (err) {
       const label = cloudErrCode(err);
       if (deg !== 0) {
         deleteIcon(uploaded);
@@ -398,7 +413,7 @@ export const photoMethods: Module<RecordFormVm, object, PhotoApi> = {
         up.procDone = true;
         if (!live()) return;
         this.setData({ photoBusy: false });
-        toast(('图片处理失败 ' + (label || msgOf(err))).slice(0, 40), 3000);
+        toast(('图片处理失败 ' + (label || msgOf(err, ''))).slice(0, 40), 3000);
         return;
       }
       up.keep = live();

@@ -3,9 +3,11 @@
 // the one the sheets draw on; a removed one gives that up.
 import { Component } from '../../../shell/mp';
 import { runCanvas, canvasDone, canvasError, saveDataUrl } from '../../../shell/canvas';
-import type { ReportPosterVm } from './vm';
+import type { CanvasJob } from '../../../shell/canvas';
+import type { PosterReport, ReportPosterVm } from './vm';
 
-const g = globalThis as any;
+// The route for Component() below, and the poster the sheets draw on.
+const g = globalThis as { __wxRoute?: string; __rptPoster?: ReportPosterVm | null };
 g.__wxRoute = 'mp-report-poster';
 
 export const POSTER_W = 640;
@@ -13,9 +15,11 @@ export const POSTER_W = 640;
 const MAX_PX = 4000;
 
 /** The poster's height in layout units: the fixed cards and one row per category and top expense. */
-export function posterHeight(report: any): number {
-  const c = Math.min(6, Array.isArray(report && report.cats) ? report.cats.length : 0);
-  const t = Math.min(5, Array.isArray(report && report.tops) ? report.tops.length : 0);
+export function posterHeight(report: PosterReport | null | undefined): number {
+  const cats = report && report.cats;
+  const tops = report && report.tops;
+  const c = Math.min(6, Array.isArray(cats) ? cats.length : 0);
+  const t = Math.min(5, Array.isArray(tops) ? tops.length : 0);
   return 1126 + 46 * (c + t);
 }
 
@@ -25,7 +29,7 @@ export function posterDpr(height: number): number {
 }
 
 export const posterOptions = {
-  data: { cvJob: null as any },
+  data: { cvJob: null as CanvasJob | null },
   lifetimes: {
     attached(this: ReportPosterVm) {
       g.__rptPoster = this;
@@ -36,13 +40,15 @@ export const posterOptions = {
   },
   methods: {
     /** Draws the report; resolves with a local picture path (the data URL where none is written). */
-    generate(this: ReportPosterVm, report: any): Promise<string> {
+    generate(this: ReportPosterVm, report: PosterReport): Promise<string> {
       const dpr = posterDpr(posterHeight(report));
-      return runCanvas(this, 'report', report, { dpr, W: POSTER_W }).then((res: any) => {
-        const url = res && res.dataUrl;
-        if (!url) throw new Error('画布渲染失败');
-        return saveDataUrl(url, 'png');
-      });
+      return runCanvas(this, 'report', report, { dpr, W: POSTER_W }).then(
+        (res: { dataUrl?: string } | null) => {
+          const url = res && res.dataUrl;
+          if (!url) throw new Error('画布渲染失败');
+          return saveDataUrl(url, 'png');
+        },
+      );
     },
     onCvDone(this: ReportPosterVm, e: any) {
       canvasDone(this, (e && e.detail) || e);

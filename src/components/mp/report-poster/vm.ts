@@ -6,8 +6,14 @@ export interface ReportPosterState {
   cvJob: CanvasJob | null;
 }
 
+/** The report the poster draws: its painter reads it whole; the height counts its categories and top expenses. */
+export interface PosterReport {
+  cats?: unknown;
+  tops?: unknown;
+}
+
 export interface ReportPosterApi {
-  generate(report: any): Promise<string>;
+  generate(report: PosterReport): Promise<string>;
 }
 
 export type ReportPosterVm = Vm<ReportPosterState, ReportPosterApi>;

@@ -8,15 +8,16 @@ import { getCatsRaw } from '../../../utils/store/cards';
 import { saveCatsList } from '../../../utils/store/core';
 import { drive, type ShownModal, type ShownSheet } from '../option-harness';
 import type { SharedDetailVm } from './vm';
-import type { RecordRow } from './model';
+import type { RecordRow, SharedLedger } from './model';
 import { sharedDetailOptions } from './modules';
 import { cloudStandIn } from '../../../platform/cloud/stand-in';
 
+/** A call the drawer sent, held open until the test answers or fails it. */
 interface Call {
   action: string;
-  data: any;
-  answer: (result: any) => void;
-  fail: (e: any) => void;
+  data: Record<string, unknown>;
+  answer: (result: unknown) => void;
+  fail: (e: unknown) => void;
 }
 let calls: Call[];
 const realCloud = wx.cloud;
@@ -25,7 +26,7 @@ beforeEach(async () => {
   await initStorage(memoryBackend());
   calls = [];
   wx.cloud = cloudStandIn({
-    callFunction: ({ data }: any) =>
+    callFunction: ({ data }: { data: { action: string; data: Record<string, unknown> } }) =>
       new Promise((resolve, reject) =>
         calls.push({
           action: data.action,
@@ -42,7 +43,7 @@ afterEach(() => {
 });
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
-const ledger = (id: string, over: Record<string, any> = {}) => ({
+const ledger = (id: string, over: Partial<SharedLedger> = {}) => ({
   ledger: {
     _id: id,
     name: '账本' + id,
@@ -73,7 +74,7 @@ function drawer() {
 }
 
 /** Answers the oldest open call. */
-async function answer(result: any) {
+async function answer(result: unknown) {
   await tick();
   const c = calls.shift()!;
   c.answer(result);
@@ -348,8 +349,11 @@ describe('members and settlement', () => {
 
 describe('the head icon', () => {
   it('a cloud icon is shown through its address, the reference kept', async () => {
-    wx.cloud.getTempFileURL = async ({ fileList }: any) => ({
-      fileList: fileList.map((f: string) => ({ fileID: f, tempFileURL: 'https://files/' + f.slice(8) })),
+    wx.cloud.getTempFileURL = async (args) => ({
+      fileList: (args && Array.isArray(args.fileList) ? args.fileList : []).map((f: string) => ({
+        fileID: f,
+        tempFileURL: 'https://files/' + f.slice(8),
+      })),
     });
     const d = drawer();
     d.set({ ledgerId: 'L1', show: true });

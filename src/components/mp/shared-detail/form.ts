@@ -2,6 +2,7 @@
 // category chips from the user's own two-level library, date, time and note; the entry actions
 // (change, delete) and the category picker.
 import wx from '../../../platform/wx';
+import { msgOf } from '../failure-text';
 import store from '../../../utils/store';
 import { dayKey, hm } from '../../../utils/date';
 import { CAT_LIBRARY } from '../../../utils/ai-parse/cat-library';
@@ -9,13 +10,13 @@ import * as client from '../../../utils/shared-ledger';
 import { CALC_KEYS, calcExpr, calcKey } from './calc';
 import { dataOf, valueOf, type MpEvent } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
+import type { ShowActionSheetResult, ShowModalResult } from '../../../platform/wx/types';
 import type { RecordRow } from './model';
 import type { FormApi, FormState, Leaf, SharedDetailVm, TreeGroup } from './vm';
 
 export type { Leaf, TreeGroup } from './vm';
 
 const normDir = (d: unknown) => (d === 'in' ? 'in' : 'out');
-const msgOf = (e: any, fallback: string) => (e && (e.message || e.errMsg)) || fallback;
 const safe = <T>(f: () => T, dflt: T): T => {
   try {
     return f();
@@ -300,7 +301,7 @@ export const formModule: Module<SharedDetailVm, FormState, FormApi> = {
           this.setData({ showForm: false, showCatPanel: false });
         }
       },
-      (err: any) => {
+      (err: unknown) => {
         this.setData({ saving: false });
         wx.showToast({ title: msgOf(err, '保存失败'), icon: 'none' });
       },
@@ -320,7 +321,7 @@ export const formModule: Module<SharedDetailVm, FormState, FormApi> = {
     if (!rec || !rec.canEdit) return;
     wx.showActionSheet({
       itemList: ['修改', '删除'],
-      success: (r: any) => {
+      success: (r: ShowActionSheetResult) => {
         if (r.tapIndex === 0) this._openForm(rec.dir, rec);
         else if (r.tapIndex === 1) this._removeRec(rec);
       },
@@ -333,14 +334,14 @@ export const formModule: Module<SharedDetailVm, FormState, FormApi> = {
       title: '确认删除',
       content: '删除后不可恢复',
       confirmText: '删除',
-      success: (r: any) => {
+      success: (r: ShowModalResult) => {
         if (!r || !r.confirm) return;
         client.removeRecord({ id: rec._id }).then(
           () => {
             wx.showToast({ title: '已删除', icon: 'success' });
             this._changed();
           },
-          (err: any) => wx.showToast({ title: msgOf(err, '删除失败'), icon: 'none' }),
+          (err: unknown) => wx.showToast({ title: msgOf(err, '删除失败'), icon: 'none' }),
         );
       },
     });

@@ -1,6 +1,7 @@
 // The drawer's frame: its properties, loading a ledger and applying the reply, the settlement
 // panel, member taps (nicknames, removal) and the invite card.
 import wx from '../../../platform/wx';
+import { msgOf } from '../failure-text';
 import * as client from '../../../utils/shared-ledger';
 import { resolveAvatarUrl, sharedAvatar } from '../../../utils/identity';
 import { requireLogin } from '../../../utils/login-guard';
@@ -12,9 +13,12 @@ import {
   type MemberRow,
   type SettleView,
   type SharedLedger,
+  type DetailReply,
+  type SettleReply,
 } from './model';
 import { dataOf, type MpEvent } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
+import type { ShowActionSheetResult, ShowModalResult } from '../../../platform/wx/types';
 import type { FrameApi, FrameState, SharedDetailVm } from './vm';
 
 export const properties = {
@@ -24,7 +28,6 @@ export const properties = {
   canInvite: { type: Boolean, value: false },
 };
 
-const msgOf = (e: any, fallback: string) => (e && (e.message || e.errMsg)) || fallback;
 const toast = (title: string, icon: 'none' | 'success' = 'none') => wx.showToast({ title, icon });
 
 export const frameModule: Module<SharedDetailVm, FrameState, FrameApi> = {
@@ -76,7 +79,7 @@ export const frameModule: Module<SharedDetailVm, FrameState, FrameApi> = {
       }
     };
     client.detail({ _id: id }).then(
-      (d: any) => {
+      (d: DetailReply | null) => {
         if (this.data.ledgerId === id) {
           // A reply without data is no ledger: shown as a failed load, never applied.
           if (d && typeof d === 'object' && d.ledger) this._apply(d);
@@ -84,7 +87,7 @@ export const frameModule: Module<SharedDetailVm, FrameState, FrameApi> = {
         }
         done();
       },
-      (e: any) => {
+      (e: unknown) => {
         if (this.data.ledgerId === id) this._loadFailed(e);
         done();
       },
@@ -96,7 +99,7 @@ export const frameModule: Module<SharedDetailVm, FrameState, FrameApi> = {
     toast(msgOf(e, '加载失败，请稍后重试'));
   },
 
-  _apply(d: any) {
+  _apply(d: DetailReply) {
     const view = detailView(d, client.myOpenid(), safeAvatar());
     const icon = String((view.ledger && view.ledger.icon) || '');
     this.setData({ ...view, iconSrc: icon.startsWith('cloud://') ? '' : icon });
@@ -154,8 +157,9 @@ export const frameModule: Module<SharedDetailVm, FrameState, FrameApi> = {
     if (this.data.settleLoading) return;
     this.setData({ showSettle: true, settleLoading: true, settle: null });
     client.settle({ _id: this.data.ledgerId }).then(
-      (s: any) => this.setData({ settleLoading: false, settle: settleView(s, this.data.myOpenid) }),
-      (e: any) => {
+      (s: SettleReply | null) =>
+        this.setData({ settleLoading: false, settle: settleView(s, this.data.myOpenid) }),
+      (e: unknown) => {
         this.setData({ settleLoading: false, showSettle: false });
         toast(msgOf(e, '结算失败'));
       },
@@ -191,7 +195,7 @@ export const frameModule: Module<SharedDetailVm, FrameState, FrameApi> = {
     if (this.data.role !== 'owner') return;
     wx.showActionSheet({
       itemList: ['备注昵称', '移出账本'],
-      success: (r: any) => {
+      success: (r: ShowActionSheetResult) => {
         if (r.tapIndex === 0) this._promptNick('给「' + (m.displayName || '成员') + '」备注', m);
         else if (r.tapIndex === 1) this._removeMember(m);
       },
@@ -205,7 +209,7 @@ export const frameModule: Module<SharedDetailVm, FrameState, FrameApi> = {
       editable: true,
       placeholderText: '输入昵称',
       content: m.nickName || '',
-      success: (r: any) => {
+      success: (r: ShowModalResult) => {
         if (!r || !r.confirm) return;
         const nickName = String(r.content || '').trim();
         if (!nickName) {
@@ -221,7 +225,7 @@ export const frameModule: Module<SharedDetailVm, FrameState, FrameApi> = {
             toast('已修改', 'success');
             this._changed();
           },
-          (e: any) => toast(msgOf(e, '修改失败')),
+          (e: unknown) => toast(msgOf(e, '修改失败')),
         );
       },
     });
@@ -232,14 +236,14 @@ export const frameModule: Module<SharedDetailVm, FrameState, FrameApi> = {
       title: '移出成员',
       content: '确定将「' + (m.displayName || '成员') + '」移出账本？',
       confirmText: '移出',
-      success: (r: any) => {
+      success: (r: ShowModalResult) => {
         if (!r || !r.confirm) return;
         client.removeMember({ _id: this.data.ledgerId, memberOpenid: m.openid }).then(
           () => {
             toast('已移出', 'success');
             this._changed();
           },
-          (e: any) => toast(msgOf(e, '操作失败')),
+          (e: unknown) => toast(msgOf(e, '操作失败')),
         );
       },
     });

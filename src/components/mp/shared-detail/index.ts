@@ -12,7 +12,8 @@ import type { SharedDetailVm } from './vm';
 
 export { MODULES, sharedDetailOptions, sharedDetailOptionsOf } from './modules';
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxVueOptions = {
   components: {
     'date-wheel': DateWheel,

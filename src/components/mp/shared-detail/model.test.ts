@@ -96,7 +96,7 @@ describe('the settlement panel', () => {
       },
       'oB',
     );
-    expect(v.rows.map((r: any) => [r.name, r.paidText, r.diffText, r.diffCls])).toEqual([
+    expect(v.rows.map((r) => [r.name, r.paidText, r.diffText, r.diffCls])).toEqual([
       ['阿甲', '10.01', '应收 ¥6.67', 'in'],
       ['我', '0', '应出 ¥3.5', 'out'],
       ['成员', '3.34', '已平', ''],

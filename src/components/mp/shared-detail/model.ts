@@ -58,10 +58,9 @@ export interface Caller {
   myOpenids: string[];
 }
 
-export function callerOf(ledger: any, storedOpenid: string): Caller {
-  const listed = Array.isArray(ledger && ledger._myOpenids)
-    ? ledger._myOpenids.filter((x: any) => str(x))
-    : [];
+export function callerOf(ledger: SharedLedger | null | undefined, storedOpenid: string): Caller {
+  const ids = ledger && ledger._myOpenids;
+  const listed: string[] = Array.isArray(ids) ? ids.filter((x: unknown) => str(x)) : [];
   const mine = str(ledger && ledger._myOpenid);
   const myOpenids = listed.length ? listed : [mine || storedOpenid].filter(Boolean);
   return { myOpenid: mine || myOpenids[0] || '', myOpenids };
@@ -72,7 +71,7 @@ const isMe = (c: Caller, openid: unknown, unionid: unknown) =>
   (!!str(unionid) && c.myOpenids.includes(str(unionid)));
 
 /** The member strip: the owner first, then the members still in, in reply order. */
-export function membersOf(ledger: any, c: Caller, myAvatar: string) {
+export function membersOf(ledger: SharedLedger, c: Caller, myAvatar: string) {
   const raw = [
     {
       openid: str(ledger.ownerOpenid),
@@ -81,8 +80,8 @@ export function membersOf(ledger: any, c: Caller, myAvatar: string) {
       avatar: str(ledger.ownerAvatar),
     },
     ...(Array.isArray(ledger.members) ? ledger.members : [])
-      .filter((m: any) => m && !m.removed)
-      .map((m: any) => ({
+      .filter((m: MemberReply) => m && !m.removed)
+      .map((m: MemberReply) => ({
         openid: str(m.openid),
         unionid: str(m.unionid),
         nickName: str(m.nickName),
@@ -97,6 +96,45 @@ export function membersOf(ledger: any, c: Caller, myAvatar: string) {
     const avatar = img || (src && src.length <= 4) ? src : displayName.charAt(0) || '?';
     return { ...m, displayName, avatar, avatarImg: img };
   });
+}
+
+/** A member of a ledger as the reply lists it; each field is read through str(). */
+interface MemberReply {
+  openid?: unknown;
+  unionid?: unknown;
+  nickName?: unknown;
+  avatar?: unknown;
+  removed?: unknown;
+}
+
+/** A detail reply: the ledger, its entries and its sums, each read as it is used. */
+export interface DetailReply {
+  ledger?: SharedLedger | null;
+  records?: unknown;
+  sumIn?: unknown;
+  sumOut?: unknown;
+}
+
+/** An entry as the reply gives it: the fields of its row before the texts are added. */
+type RecordReply = Omit<
+  RecordRow,
+  | 'amountText'
+  | 'timeText'
+  | 'payerDisplay'
+  | 'payerAvatar'
+  | 'payerAvatarImg'
+  | 'title'
+  | 'subText'
+  | 'canEdit'
+>;
+
+/** A settle reply: the figures of the settlement panel. */
+export interface SettleReply {
+  rows?: unknown;
+  transfers?: unknown;
+  totalOut?: unknown;
+  perHead?: unknown;
+  people?: unknown;
 }
 
 /** The ledger of a detail reply as the drawer reads it; the rest of the reply's fields ride along. */
@@ -153,12 +191,12 @@ export type SettleView = ReturnType<typeof settleView>;
 
 /** Everything the sheet shows of a detail reply, in one patch. */
 export function detailView(
-  detail: any,
+  detail: DetailReply | null | undefined,
   storedOpenid: string,
   myAvatar: string,
   now = Date.now(),
 ): DetailView {
-  const ledger = (detail && detail.ledger) || {};
+  const ledger: SharedLedger = (detail && detail.ledger) || {};
   const c = callerOf(ledger, storedOpenid);
   const role = str(ledger._role);
   const dissolved = !!ledger.dissolved;
@@ -168,7 +206,8 @@ export function detailView(
   const today = new Date(now);
   const byId = (id: string) =>
     id ? members.find((m) => m.openid === id || (m.unionid && m.unionid === id)) : null;
-  const records = (Array.isArray(detail && detail.records) ? detail.records : []).map((r: any): RecordRow => {
+  const listed = detail && detail.records;
+  const records = (Array.isArray(listed) ? listed : []).map((r: RecordReply): RecordRow => {
     const payerOpenid = str(r.payerOpenid);
     const payer = byId(payerOpenid);
     const payerDisplay = payer
@@ -215,11 +254,29 @@ export function detailView(
   };
 }
 
+/** A member's line of a settle reply. */
+interface SettleRowReply {
+  openid?: unknown;
+  name?: unknown;
+  paid?: unknown;
+  diff?: unknown;
+}
+
+/** A transfer of a settle reply: who pays whom how much. */
+interface TransferReply {
+  fromOpenid?: unknown;
+  from?: unknown;
+  toOpenid?: unknown;
+  to?: unknown;
+  amount?: unknown;
+}
+
 /** The settlement panel of a settle reply; the drawer computes none of it. */
-export function settleView(s: any, myOpenid: string) {
+export function settleView(s: SettleReply | null | undefined, myOpenid: string) {
   const name = (openid: unknown, n: unknown) =>
     str(openid) && str(openid) === myOpenid ? '我' : str(n) || '成员';
-  const rows = (Array.isArray(s && s.rows) ? s.rows : []).map((r: any) => {
+  const rowList = s && s.rows;
+  const rows = (Array.isArray(rowList) ? rowList : []).map((r: SettleRowReply) => {
     const diff = Number(r.diff) || 0;
     return {
       openid: str(r.openid),
@@ -229,7 +286,8 @@ export function settleView(s: any, myOpenid: string) {
       diffCls: diff > 0 ? 'in' : diff < 0 ? 'out' : '',
     };
   });
-  const transfers = (Array.isArray(s && s.transfers) ? s.transfers : []).map((t: any) => ({
+  const transferList = s && s.transfers;
+  const transfers = (Array.isArray(transferList) ? transferList : []).map((t: TransferReply) => ({
     fromName: name(t.fromOpenid, t.from),
     toName: name(t.toOpenid, t.to),
     amountText: fenToText(t.amount),

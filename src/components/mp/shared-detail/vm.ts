@@ -3,7 +3,7 @@
 // and picker, date, time and note).
 import type { Vm } from '../../../shell/options';
 import type { MpEvent } from '../../../shell/mp-events';
-import type { DetailView, MemberRow, RecordRow, SettleView, SharedLedger } from './model';
+import type { DetailReply, DetailView, MemberRow, RecordRow, SettleView, SharedLedger } from './model';
 
 export interface SharedDetailProps {
   show: boolean;
@@ -36,7 +36,7 @@ export interface FrameApi {
   load(): void;
   _loadFailed(e: unknown): void;
   /** Applies a detail reply (the cloud's, checked only for having a ledger). */
-  _apply(d: any): void;
+  _apply(d: DetailReply): void;
   _resolveAvatars(view: DetailView): void;
   onRetry(): void;
   onClose(): void;

@@ -6,46 +6,55 @@ import store from '../../../utils/store';
 import trip, { KEY_LOCAL_LIST } from '../../../utils/trip-client';
 import { tripBillDefinition } from './modules';
 import { KEY_NUVO_AUTO } from './nuvo';
+import { cloudStandIn } from '../../../platform/cloud/stand-in';
+import { byHand, type HandHelpers } from '../option-harness';
+import type { ChooseMediaOptions } from '../../../platform/wx/types';
+import type { TripBillProps, TripBillVm } from './vm';
 
-function makeBill(props: Record<string, any>) {
+type Methods = typeof tripBillDefinition.methods;
+
+/** The form as a test drives it: the typed instance and its handlers, and its opening. */
+type BillForm = TripBillVm & Methods & HandHelpers<Methods> & { open(): void };
+
+function makeBill(props: Partial<TripBillProps>): BillForm {
   const def = tripBillDefinition;
-  const events: string[] = [];
-  const f: any = {
-    events,
-    data: {
-      ...structuredClone(def.data),
-      show: false,
-      tripId: '',
-      companions: [],
-      myOpenid: '',
-      ownerOpenid: '',
-      ownerNickName: '',
-      editBill: null,
-      ...props,
-    },
-    setData(p: Record<string, any>) {
+  const data = {
+    ...structuredClone(def.data),
+    show: false,
+    tripId: '',
+    companions: [],
+    myOpenid: '',
+    ownerOpenid: '',
+    ownerNickName: '',
+    editBill: null,
+    ...props,
+  };
+  const f: BillForm = Object.assign(byHand<TripBillVm & Methods>(data, def.methods), {
+    setData(p: Record<string, unknown>) {
       const before = [f.data.itemName, f.data.amount];
       applySetData(f.data, p);
       // The name and amount watchers, as the compatibility layer runs them.
       if (before[0] !== f.data.itemName || before[1] !== f.data.amount)
-        (def.observers as any)['itemName, amount'].call(f);
+        def.observers['itemName, amount'].call(f);
     },
-    triggerEvent: (name: string) => events.push(name),
     open() {
       f.data.show = true;
-      (def.observers as any).show.call(f, true);
+      def.observers.show.call(f, true);
     },
-    input: (m: string, value: string) => f[m]({ detail: { value } }),
-    tap: (m: string, dataset: Record<string, any>) => f[m]({ currentTarget: { dataset } }),
-  };
-  Object.assign(f, def.methods);
+  });
   return f;
 }
 
+/** What an upload is asked: where the picture goes and the file it sends. */
+interface UploadAsk {
+  cloudPath: string;
+  filePath?: string;
+}
+
 let toasts: string[];
-let uploads: any[];
-let upload: (o: any) => Promise<any>;
-let app: any;
+let uploads: UploadAsk[];
+let upload: (o: UploadAsk) => Promise<{ fileID: string }>;
+let app: { globalData: { loggedIn: boolean; loginPromise: null } };
 const realCloud = wx.cloud;
 const companions = [
   { openid: 'o_b', nickName: '阿乙' },
@@ -58,15 +67,15 @@ beforeEach(() => {
   toasts = [];
   uploads = [];
   upload = async (o) => ({ fileID: 'cloud://env/' + o.cloudPath });
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
   vi.spyOn(wx, 'showLoading').mockImplementation(() => {});
   vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
-  wx.cloud = {
-    uploadFile: (o: any) => {
+  wx.cloud = cloudStandIn({
+    uploadFile: (o: UploadAsk) => {
       uploads.push(o);
       return upload(o);
     },
-  } as any;
+  });
   wx.removeStorageSync(KEY_LOCAL_LIST);
   wx.removeStorageSync(KEY_NUVO_AUTO);
 });
@@ -95,7 +104,7 @@ describe('payer and saving', () => {
       payerName: '发起人',
       myName: '我',
     });
-    expect(f.payerChoices().map((c: any) => c.nickName)).toEqual(['阿乙']);
+    expect(f.payerChoices().map((c) => c.nickName)).toEqual(['阿乙']);
     f.tap('onPayerTap', { openid: 'o_b', name: '阿乙' });
     f.input('onItemNameInput', '  ');
     for (const [typed, want] of [
@@ -121,7 +130,7 @@ describe('payer and saving', () => {
       imgs: [],
     });
     expect(toasts.at(-1)).toBe('已记好');
-    expect(f.events).toEqual(['saved', 'close']);
+    expect(f.names()).toEqual(['saved', 'close']);
   });
 
   test('a second tap on 记一笔 while the first save runs books no second bill', async () => {
@@ -131,7 +140,7 @@ describe('payer and saving', () => {
     f.input('onAmountInput', '50');
     await Promise.all([f.onSave(), f.onSave()]);
     expect((await trip.detail({ _id })).bills).toHaveLength(1);
-    expect(f.events).toEqual(['saved', 'close']);
+    expect(f.names()).toEqual(['saved', 'close']);
   });
 
   test('a companion has no payer row and pays itself; editing keeps time and payer', async () => {
@@ -178,13 +187,17 @@ describe('photos', () => {
   test('at most four; each uploads under trip-bills/<trip>/; saving waits for uploads; a failed one stays on the device', async () => {
     const f = makeBill({ tripId: 'T1', myOpenid: 'me', ownerOpenid: 'me' });
     f.open();
-    let picked: any;
-    vi.spyOn(wx, 'chooseMedia').mockImplementation((o: any) => {
+    let picked: ChooseMediaOptions | undefined;
+    vi.spyOn(wx, 'chooseMedia').mockImplementation((o) => {
       picked = o;
-      o.success({
-        tempFiles: Array.from({ length: o.count }, (_v, i) => ({
+      o!.success!({
+        type: 'image',
+        tempFiles: Array.from({ length: o!.count! }, (_v, i) => ({
           tempFilePath: 'blob:' + f.data.imgs.length + i,
+          size: 1,
+          fileType: 'image' as const,
         })),
+        errMsg: '',
       });
     });
     const pending: (() => void)[] = [];
@@ -192,10 +205,10 @@ describe('photos', () => {
     upload = (o) => new Promise((r) => pending.push(() => r({ fileID: 'cloud://env/' + o.cloudPath })));
     f.data.imgs = [{ tempPath: 'kept', fileID: 'cloud://k', uploading: false }];
     f.onPickImgs();
-    expect(picked.count).toBe(3);
+    expect(picked!.count).toBe(3);
     expect(f.data.imgs).toHaveLength(4);
     f.onPickImgs();
-    expect(picked.count).toBe(3);
+    expect(picked!.count).toBe(3);
     await flush();
     expect(uploads[0].cloudPath).toMatch(/^trip-bills\/T1\/\d+_[0-9a-z]{1,6}\.jpg$/);
     f.input('onAmountInput', '10');
@@ -205,8 +218,9 @@ describe('photos', () => {
     await flush();
     f.tap('onRemoveImg', { path: 'blob:11' });
     vi.spyOn(wx, 'getFileSystemManager').mockReturnValue({
-      saveFile: (o: any) => o.success({ savedFilePath: '_doc/p.jpg' }),
-    } as any);
+      ...wx.getFileSystemManager(),
+      saveFile: (o) => o!.success!({ savedFilePath: '_doc/p.jpg' }),
+    });
     upload = async () => {
       throw new Error('offline');
     };
@@ -214,7 +228,7 @@ describe('photos', () => {
     f.onPickImgs();
     await flush();
     await flush();
-    expect(f.data.imgs.map((x: any) => [x.fileID.slice(0, 9), x.uploading])).toEqual([
+    expect(f.data.imgs.map((x) => [x.fileID.slice(0, 9), x.uploading])).toEqual([
       ['cloud://k', false],
       ['cloud://e', false],
       ['cloud://e', false],

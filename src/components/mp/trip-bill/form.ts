@@ -5,14 +5,21 @@ import wx from '../../../platform/wx';
 import tripClient, { formatAmount, parseAmount } from '../../../utils/trip-client';
 import { BILL_TAGS } from '../trip-detail/model';
 import { keepOnDevice } from '../../../utils/local-file';
-import { dataOf } from '../../../shell/mp-events';
-import type { TripBillVm } from './vm';
+import { dataOf, type MpEventLike } from '../../../shell/mp-events';
+import { msgOf } from '../trip-detail/operations';
+import type { ChooseMediaOptions, ChosenLocation } from '../../../platform/wx/types';
+import type { Companion, Place } from '../trip-detail/records';
+import type { BillImg, TripBillVm } from './vm';
 
 export const MAX_IMGS = 4;
 const COMPRESS_QUALITY = 80;
 const COMPRESS_WIDTH = 750;
 
-type Rec = Record<string, any>;
+/** An input of the form, or a tap on a payer, a picture or a tag. */
+type FormEvent = MpEventLike<
+  { openid?: string; name?: string; path?: string; tag?: string },
+  { value?: string }
+>;
 
 export const properties = {
   show: { type: Boolean, value: false },
@@ -25,7 +32,7 @@ export const properties = {
 };
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
-const valueOf = (e: any) => str(e && e.detail && e.detail.value);
+const valueOf = (e: FormEvent) => str(e && e.detail && e.detail.value);
 const rnd = () => Math.random().toString(36).slice(2, 8);
 
 /** "trip-bills/<trip>/<time>_<random>.jpg": where a bill photo is kept. */
@@ -34,10 +41,9 @@ export function billPhotoPath(tripId: string): string {
 }
 
 async function compressed(path: string): Promise<string> {
-  const w: any = wx;
-  if (typeof w.compressImage !== 'function' || /\.gif$/i.test(path)) return path;
+  if (typeof wx.compressImage !== 'function' || /\.gif$/i.test(path)) return path;
   try {
-    const r = await w.compressImage({
+    const r = await wx.compressImage({
       src: path,
       quality: COMPRESS_QUALITY,
       compressedWidth: COMPRESS_WIDTH,
@@ -57,8 +63,8 @@ export const formModule = {
     note: '',
     myName: '我',
     isOwner: false,
-    imgs: [] as Rec[],
-    location: null as any,
+    imgs: [] as BillImg[],
+    location: null as Place | null,
     tag: '',
     tags: BILL_TAGS,
   },
@@ -78,7 +84,7 @@ export const formModule = {
   _init(this: TripBillVm) {
     const b = this.data.editBill;
     const imgs = (b && Array.isArray(b.imgs) ? b.imgs : []).map((ref: string, i: number) => ({
-      tempPath: ((b as Rec).imgUrls && (b as Rec).imgUrls[i]) || ref,
+      tempPath: (b!.imgUrls && b!.imgUrls[i]) || ref,
       fileID: ref,
       uploading: false,
     }));
@@ -100,7 +106,7 @@ export const formModule = {
     }
     const { myOpenid, ownerOpenid, ownerNickName, companions } = this.data;
     const owner = myOpenid === ownerOpenid;
-    const mine = (Array.isArray(companions) ? companions : []).find((c: Rec) => c && c.openid === myOpenid);
+    const mine = (Array.isArray(companions) ? companions : []).find((c) => c && c.openid === myOpenid);
     this.setData({
       ...common,
       payerOpenid: myOpenid,
@@ -110,23 +116,21 @@ export const formModule = {
     });
   },
 
-  onItemNameInput(this: TripBillVm, e: any) {
+  onItemNameInput(this: TripBillVm, e: FormEvent) {
     this.setData({ itemName: valueOf(e) });
   },
-  onAmountInput(this: TripBillVm, e: any) {
+  onAmountInput(this: TripBillVm, e: FormEvent) {
     this.setData({ amount: valueOf(e) });
   },
-  onNoteInput(this: TripBillVm, e: any) {
+  onNoteInput(this: TripBillVm, e: FormEvent) {
     this.setData({ note: valueOf(e) });
   },
   /** The companions the owner may name as payer: those still in the trip. */
-  payerChoices(this: TripBillVm): Rec[] {
-    return (Array.isArray(this.data.companions) ? this.data.companions : []).filter(
-      (c: Rec) => c && !c.removed,
-    );
+  payerChoices(this: TripBillVm): Companion[] {
+    return (Array.isArray(this.data.companions) ? this.data.companions : []).filter((c) => c && !c.removed);
   },
 
-  onPayerTap(this: TripBillVm, e: any) {
+  onPayerTap(this: TripBillVm, e: FormEvent) {
     const d = dataOf(e);
     this.setData({ payerOpenid: str(d.openid), payerName: str(d.name) });
   },
@@ -139,9 +143,9 @@ export const formModule = {
       mediaType: ['image'],
       sizeType: ['compressed'],
       sourceType: ['album', 'camera'],
-      success: (res: any) => {
+      success: (res: Parameters<NonNullable<ChooseMediaOptions['success']>>[0]) => {
         const paths = (res && Array.isArray(res.tempFiles) ? res.tempFiles : [])
-          .map((f: Rec) => f && f.tempFilePath)
+          .map((f) => f && f.tempFilePath)
           .filter(Boolean)
           .slice(0, MAX_IMGS - this.data.imgs.length);
         if (!paths.length) return;
@@ -161,7 +165,7 @@ export const formModule = {
     const cloudPath = billPhotoPath(this.data.tripId);
     const file = await compressed(path);
     try {
-      const r: any = await wx.cloud.uploadFile({ cloudPath, filePath: file });
+      const r = await wx.cloud.uploadFile({ cloudPath, filePath: file });
       this._setImg(path, { fileID: r && r.fileID, uploading: false });
     } catch (err) {
       console.warn('[trip-bill] 图片上传失败', err);
@@ -171,29 +175,29 @@ export const formModule = {
     }
   },
 
-  _setImg(this: TripBillVm, tempPath: string, fields: Rec) {
-    const imgs: Rec[] = this.data.imgs;
+  _setImg(this: TripBillVm, tempPath: string, fields: Partial<BillImg>) {
+    const imgs = this.data.imgs;
     const i = imgs.findIndex((x) => x.tempPath === tempPath);
     if (i < 0) return;
     this.setData({ imgs: imgs.map((x, k) => (k === i ? { ...x, ...fields } : x)) });
   },
 
-  onRemoveImg(this: TripBillVm, e: any) {
+  onRemoveImg(this: TripBillVm, e: FormEvent) {
     const p = dataOf(e).path;
-    this.setData({ imgs: this.data.imgs.filter((x: Rec) => x.tempPath !== p) });
+    this.setData({ imgs: this.data.imgs.filter((x) => x.tempPath !== p) });
   },
 
-  onPreviewImg(this: TripBillVm, e: any) {
+  onPreviewImg(this: TripBillVm, e: FormEvent) {
     const p = dataOf(e).path;
-    const entry = this.data.imgs.find((x: Rec) => x.tempPath === p);
+    const entry = this.data.imgs.find((x) => x.tempPath === p);
     if (!entry || entry.uploading || !entry.fileID) return;
-    const urls = this.data.imgs.filter((x: Rec) => !x.uploading && x.fileID).map((x: Rec) => x.fileID);
+    const urls = this.data.imgs.filter((x) => !x.uploading && x.fileID).map((x) => x.fileID);
     wx.previewImage({ current: entry.fileID, urls });
   },
 
   onPickLocation(this: TripBillVm) {
     wx.chooseLocation({
-      success: (p: any) => {
+      success: (p: ChosenLocation) => {
         if (!p) return;
         this.setData({
           location: {
@@ -211,7 +215,7 @@ export const formModule = {
     this.setData({ location: null });
   },
 
-  onTagTap(this: TripBillVm, e: any) {
+  onTagTap(this: TripBillVm, e: FormEvent) {
     const tag = str(dataOf(e).tag);
     this.setData({ tag: tag === this.data.tag || !BILL_TAGS.includes(tag) ? '' : tag });
   },
@@ -226,7 +230,7 @@ export const formModule = {
     const d = this.data;
     const cents = parseAmount(d.amount);
     if (!(cents > 0)) return wx.showToast({ title: '金额不正确', icon: 'none' });
-    if (d.imgs.some((x: Rec) => x.uploading)) return wx.showToast({ title: '图片还在上传', icon: 'none' });
+    if (d.imgs.some((x) => x.uploading)) return wx.showToast({ title: '图片还在上传', icon: 'none' });
     const edit = d.editBill;
     const bill = {
       _id: d.tripId,
@@ -237,7 +241,7 @@ export const formModule = {
       time: (edit && edit.time) || Date.now(),
       note: d.note.trim(),
       proxy: d.payerOpenid !== d.myOpenid,
-      imgs: d.imgs.map((x: Rec) => x.fileID).filter(Boolean),
+      imgs: d.imgs.map((x) => x.fileID).filter(Boolean),
       location: d.location || null,
       tag: d.tag || '',
     };
@@ -249,8 +253,8 @@ export const formModule = {
       wx.showToast({ title: '已记好', icon: 'success' });
       this.triggerEvent('saved');
       this.triggerEvent('close');
-    } catch (err: any) {
-      wx.showToast({ title: (err && err.message) || '保存失败', icon: 'none' });
+    } catch (err) {
+      wx.showToast({ title: msgOf(err, '保存失败'), icon: 'none' });
     } finally {
       this._saving = false;
       wx.hideLoading();

@@ -6,6 +6,7 @@ import type { TripBillVm } from './vm';
 
 export { MODULES, tripBillDefinition } from './modules';
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxRoute = 'mp-trip-bill';
 export default Component<TripBillVm, typeof tripBillDefinition>(tripBillDefinition);

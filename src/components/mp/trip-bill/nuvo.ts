@@ -4,6 +4,9 @@ import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { leafCats, matchCatLoose } from '../../../utils/ai-parse/categories';
 import { dayKey } from '../../../utils/date';
+import type { MpEventLike } from '../../../shell/mp-events';
+import type { Account } from '../../../utils/store/types';
+import type { CatCandidate, LibLeaf } from '../../../utils/ai-parse/categories';
 import type { TripBillVm } from './vm';
 
 export const NUVO_DELAY_MS = 1200;
@@ -11,7 +14,8 @@ export const NUVO_CONFIRM_HIDE_MS = 1300;
 export const NUVO_REJECT_HIDE_MS = 800;
 export const KEY_NUVO_AUTO = 'qz_nuvo_auto';
 
-type Rec = Record<string, any>;
+/** A spending category the suggestion may name: one of the ledger's, or one of the library's. */
+type SuggestedCat = CatCandidate | LibLeaf;
 
 const round2 = (v: unknown) => {
   const n = Number(v);
@@ -27,18 +31,17 @@ function autoOn(): boolean {
 }
 
 /** The main ledger's account and spending category for a bill's name; nulls where none. */
-export function suggestion(name: string): { ledger: string; acc: Rec | null; cat: Rec | null } {
-  const out = { ledger: '', acc: null as Rec | null, cat: null as Rec | null };
+export function suggestion(name: string): { ledger: string; acc: Account | null; cat: SuggestedCat | null } {
+  const out = { ledger: '', acc: null as Account | null, cat: null as SuggestedCat | null };
   try {
     out.ledger = store.getMainSavingsId() || '';
     if (!out.ledger) return out;
-    const accounts: Rec[] = store.getAccounts(out.ledger) || [];
+    const accounts: Account[] = store.getAccounts(out.ledger) || [];
     const def = (store.getAiSettings() || {}).defOutAcc;
     out.acc =
       accounts.find((a) => a.id === def) || accounts.find((a) => a.atype !== 'credit') || accounts[0] || null;
-    const cats: Rec[] = leafCats(out.ledger, 'out') || [];
-    out.cat =
-      (matchCatLoose(name, cats) as Rec | null) || cats.find((c) => String(c.name).trim() === '其他') || null;
+    const cats: LibLeaf[] = leafCats(out.ledger, 'out') || [];
+    out.cat = matchCatLoose(name, cats) || cats.find((c) => String(c.name).trim() === '其他') || null;
   } catch {}
   return out;
 }
@@ -85,7 +88,7 @@ export const nuvoModule = {
     setTimeout(() => this.setData({ nuvoShow: false }), ms);
   },
 
-  onNuvoConfirm(this: TripBillVm, e: any) {
+  onNuvoConfirm(this: TripBillVm, e: MpEventLike<object, { amount?: unknown }>) {
     const amount = round2(e && e.detail && e.detail.amount);
     this._nuvoClearAuto();
     if (!(amount > 0)) return this.setData({ nuvoShow: false });

@@ -1,17 +1,26 @@
 // What the bill form's `this` holds, by owner: the form module (the bill's fields, its pictures,
 // the save in flight) and the mascot's offer to copy the payment into the main ledger.
 import type { Vm } from '../../../shell/options';
+import type { Bill, Companion, Place } from '../trip-detail/records';
 
-type Rec = Record<string, any>;
+/** The bill the form edits, as the trip sheet hands it over. */
+export type EditedBill = Bill & { note?: string; time?: number };
+
+/** A picture of the bill: the path shown, its stored reference once uploaded. */
+export interface BillImg {
+  tempPath: string;
+  fileID: string;
+  uploading: boolean;
+}
 
 export interface TripBillProps {
   show: boolean;
   tripId: string;
-  companions: Rec[];
+  companions: Companion[];
   myOpenid: string;
   ownerOpenid: string;
   ownerNickName: string;
-  editBill: Rec | null;
+  editBill: EditedBill | null;
 }
 
 /** The form module's state. */
@@ -23,8 +32,8 @@ export interface FormState {
   note: string;
   myName: string;
   isOwner: boolean;
-  imgs: Rec[];
-  location: Rec | null;
+  imgs: BillImg[];
+  location: Place | null;
   tag: string;
   tags: string[];
 }
@@ -34,7 +43,7 @@ export interface FormApi {
   _saving?: boolean;
   _init(): void;
   _uploadOne(path: string): Promise<void>;
-  _setImg(tempPath: string, fields: Rec): void;
+  _setImg(tempPath: string, fields: Partial<BillImg>): void;
 }
 
 /** The mascot's state. */

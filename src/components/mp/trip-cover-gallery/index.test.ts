@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import wx from '../../../platform/wx';
 import { createRuntimeApp } from '../../../platform/runtime/app';
-import { applySetData } from '../../../shell/mp';
 import trip, {
   KEY_COVER_LOCAL,
   KEY_COVER_PENDING,
@@ -14,28 +13,37 @@ import trip, {
   takePendingCovers,
 } from '../../../utils/trip-client';
 import { KEY_COVER_TOAST, REMIND_TEXT, dateText, tripCoverGalleryDefinition } from './index';
+import { cloudStandIn } from '../../../platform/cloud/stand-in';
+import { touchAt, touchEvent } from '../../../shell/test-events';
+import { byHand, mediaResult, sheetResult, type HandHelpers } from '../option-harness';
+import { tripCallOf, type TripCall } from '../trip-detail/test-harness';
+import type { ListedTrip, TripCoverGalleryVm } from './vm';
 
-function makeGallery() {
-  const events: any[] = [];
-  const g: any = {
-    events,
-    data: { ...structuredClone(tripCoverGalleryDefinition.data), show: false },
-    setData: (p: any) => applySetData(g.data, p),
-    triggerEvent: (name: string, detail: any) => events.push({ name, detail }),
-    tap: (name: string, dataset: any) => g[name]({ currentTarget: { dataset } }),
-    /** As the home page does: `show` turns true; resolves when the load has ended. */
-    async open() {
-      g.data.show = true;
-      (tripCoverGalleryDefinition.observers as any).show.call(g, true);
-      for (let i = 0; i < 20; i++) await Promise.resolve();
+type Methods = typeof tripCoverGalleryDefinition.methods;
+
+/** The gallery as a test drives it: the typed instance and its handlers, and its opening. */
+type Gallery = TripCoverGalleryVm & Methods & HandHelpers<Methods> & { open(): Promise<void> };
+
+function makeGallery(): Gallery {
+  const data = { ...structuredClone(tripCoverGalleryDefinition.data), show: false };
+  const g: Gallery = Object.assign(
+    byHand<TripCoverGalleryVm & Methods>(data, tripCoverGalleryDefinition.methods),
+    {
+      /** As the home page does: `show` turns true; resolves when the load has ended. */
+      async open() {
+        g.data.show = true;
+        tripCoverGalleryDefinition.observers.show.call(g, true);
+        for (let i = 0; i < 20; i++) await Promise.resolve();
+      },
     },
-  };
-  Object.assign(g, tripCoverGalleryDefinition.methods);
+  );
   return g;
 }
 
 const realCloud = wx.cloud;
-let app: any;
+/** The picker's answer: one picture taken. */
+const pickOne: typeof wx.chooseMedia = (o) => o!.success!(mediaResult('blob:pic'));
+let app: { globalData: { loggedIn: boolean; loginPromise: null } };
 let toasts: string[];
 const NOW = new Date(2027, 4, 10, 12).getTime();
 const DAY = 86400000;
@@ -54,7 +62,7 @@ beforeEach(() => {
   app = { globalData: { loggedIn: false, loginPromise: null } };
   createRuntimeApp(app, '/pages/index/index');
   toasts = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
   vi.spyOn(wx, 'showLoading').mockImplementation(() => {});
   vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
   for (const k of [
@@ -93,7 +101,7 @@ describe('the end-of-trip reminder', () => {
     vi.setSystemTime(NOW + 3);
     const g = makeGallery();
     await g.open();
-    expect(g.data.trips.map((t: any) => t.title)).toEqual(['前天 A', '前天 B', '八天前']);
+    expect(g.data.trips.map((t) => t.title)).toEqual(['前天 A', '前天 B', '八天前']);
     vi.advanceTimersByTime(499);
     expect(toasts).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -118,11 +126,11 @@ describe('slides', () => {
     const later = await trip.create({ title: '未开始', startDate: '2099-01-01', mode: '高铁' });
     const g = makeGallery();
     await g.open();
-    expect(g.data.trips.map((t: any) => [t._statusText, t._modeEmoji, t._modeImg !== ''])).toEqual([
+    expect(g.data.trips.map((t) => [t._statusText, t._modeEmoji, t._modeImg !== ''])).toEqual([
       ['未开始', '🚄', true],
       ['已结束', '✈️', false],
     ]);
-    vi.spyOn(wx, 'chooseMedia').mockImplementation((o: any) => o.fail({ errMsg: 'cancel' }));
+    vi.spyOn(wx, 'chooseMedia').mockImplementation((o) => o!.fail!({ errMsg: 'cancel' }));
     g.tap('onCoverTap', { index: '1' });
     expect(g.data.current).toBe(1);
     expect(wx.chooseMedia).not.toHaveBeenCalled();
@@ -132,10 +140,10 @@ describe('slides', () => {
     g.tap('onCoverTap', { index: '0' });
     expect(g.events).toEqual([{ name: 'select', detail: { tripId: later._id, index: 0 } }]);
     // A swipe to the left turns to the next page, never past the last.
-    g.onPagerStart({ touches: [{ clientX: 300 }] });
-    g.onPagerEnd({ changedTouches: [{ clientX: 200 }] });
-    g.onPagerStart({ touches: [{ clientX: 300 }] });
-    g.onPagerEnd({ changedTouches: [{ clientX: 200 }] });
+    g.onPagerStart(touchEvent([touchAt(300, 0)]));
+    g.onPagerEnd(touchEvent([], {}, [touchAt(200, 0)]));
+    g.onPagerStart(touchEvent([touchAt(300, 0)]));
+    g.onPagerEnd(touchEvent([], {}, [touchAt(200, 0)]));
     expect(g.data.current).toBe(1);
   });
 
@@ -143,13 +151,12 @@ describe('slides', () => {
     const made = await trip.create({ title: '本地', startDate: '2020-01-01', endDate: '2020-01-02' });
     const g = makeGallery();
     await g.open();
-    vi.spyOn(wx, 'chooseMedia').mockImplementation((o: any) =>
-      o.success({ tempFiles: [{ tempFilePath: 'blob:pic' }] }),
-    );
+    vi.spyOn(wx, 'chooseMedia').mockImplementation(pickOne);
     vi.spyOn(wx, 'getFileSystemManager').mockReturnValue({
-      saveFile: (o: any) => o.success({ savedFilePath: '_doc/saved/pic.jpg' }),
-    } as any);
-    wx.cloud = { uploadFile: async () => Promise.reject(new Error('请先微信登录')) } as any;
+      ...wx.getFileSystemManager(),
+      saveFile: (o) => o!.success!({ savedFilePath: '_doc/saved/pic.jpg' }),
+    });
+    wx.cloud = cloudStandIn({ uploadFile: async () => Promise.reject(new Error('请先微信登录')) });
     await g.tap('onCoverTap', { index: '0' });
     expect(g.data.trips[0]._cover).toBe('_doc/saved/pic.jpg');
     expect((await trip.detail({ _id: made._id })).cover).toMatchObject({
@@ -157,7 +164,7 @@ describe('slides', () => {
       frame: '',
     });
     expect(toasts).toEqual([]);
-    vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => o.success({ tapIndex: 1 }));
+    vi.spyOn(wx, 'showActionSheet').mockImplementation((o) => o!.success!(sheetResult(1)));
     await g.tap('onCoverLongPress', { index: '0' });
     expect(g.data.trips[0]._cover).toBe('');
     expect(getLocalCover(made._id)).toBeNull();
@@ -170,11 +177,11 @@ describe('slides', () => {
 
 describe('logged in', () => {
   // The trip function and the content check at the wx.cloud boundary.
-  let trips: any[];
+  let trips: ListedTrip[];
   let updateFails: boolean;
   let notOwner: boolean;
   let checkCode: number;
-  let updates: any[];
+  let updates: TripCall['data'][];
   beforeEach(() => {
     app.globalData.loggedIn = true;
     trips = [
@@ -191,12 +198,14 @@ describe('logged in', () => {
     notOwner = false;
     checkCode = 0;
     updates = [];
-    wx.cloud = {
-      uploadFile: async ({ cloudPath }: any) => ({ fileID: 'cloud://env/' + cloudPath }),
+    wx.cloud = cloudStandIn({
+      uploadFile: async ({ cloudPath }: { cloudPath: string }) => ({ fileID: 'cloud://env/' + cloudPath }),
       deleteFile: async () => ({}),
-      getTempFileURL: (o: any) => o.success({ fileList: [] }),
-      callFunction: async ({ name, data }: any) => {
+      getTempFileURL: (o: { success(r: { fileList: never[] }): void }) => o.success({ fileList: [] }),
+      callFunction: async (args: { name: string; data?: unknown }) => {
+        const { name } = args;
         if (name === 'imgcheck') return { result: { code: checkCode, msg: checkCode ? '图片违规' : '' } };
+        const data = tripCallOf(args);
         if (data.action === 'list')
           return { result: { code: 0, data: { list: structuredClone(trips), myOpenid: 'o_a' } } };
         if (data.action === 'update') {
@@ -209,10 +218,8 @@ describe('logged in', () => {
         }
         return { result: { code: 0, data: {} } };
       },
-    } as any;
-    vi.spyOn(wx, 'chooseMedia').mockImplementation((o: any) =>
-      o.success({ tempFiles: [{ tempFilePath: 'blob:pic' }] }),
-    );
+    });
+    vi.spyOn(wx, 'chooseMedia').mockImplementation(pickOne);
   });
 
   test("a refused picture shows the check's message and changes nothing", async () => {
@@ -230,7 +237,7 @@ describe('logged in', () => {
     const g = makeGallery();
     await g.open();
     await g.tap('onCoverTap', { index: '0' });
-    const path = updates[0].cover.path;
+    const path = updates[0].cover!.path;
     expect(path).toMatch(/^cloud:\/\/env\/trip-covers\/\d+_\d+\.jpg$/);
     expect(toasts).toEqual(['已保存到本机']);
     expect(g.data.trips[0]._cover).toBe(path);
@@ -242,7 +249,7 @@ describe('logged in', () => {
     expect(g.data.trips[0]._cover).toBe(path);
     updateFails = false;
     await g.open();
-    expect(trips[0].cover.path).toBe(path);
+    expect(trips[0].cover!.path).toBe(path);
     expect(takePendingCovers()).toEqual([]);
   });
 
@@ -252,7 +259,7 @@ describe('logged in', () => {
     notOwner = true;
     const g = makeGallery();
     await g.open();
-    vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => o.success({ tapIndex: 0 }));
+    vi.spyOn(wx, 'showActionSheet').mockImplementation((o) => o!.success!(sheetResult(0)));
     await g.tap('onCoverLongPress', { index: '0' });
     for (let i = 0; i < 20; i++) await Promise.resolve();
     expect(updates).toHaveLength(1);
@@ -286,7 +293,7 @@ describe('logged in', () => {
     const g = makeGallery();
     await g.open();
     expect(g.data.trips[0]._cover).toBe('cloud://env/old.jpg');
-    vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => o.success({ tapIndex: 1 }));
+    vi.spyOn(wx, 'showActionSheet').mockImplementation((o) => o!.success!(sheetResult(1)));
     await g.tap('onCoverLongPress', { index: '0' });
     updateFails = false;
     updates = [];
@@ -298,17 +305,16 @@ describe('logged in', () => {
   test('a failed list: 加载失败 with nothing to show; the cached slides stay silently', async () => {
     const g = makeGallery();
     await g.open();
-    const cloud: any = wx.cloud;
-    const ok = cloud.callFunction;
-    cloud.callFunction = async () => Promise.reject(new Error('offline'));
+    const ok = wx.cloud.callFunction;
+    wx.cloud.callFunction = async () => Promise.reject(new Error('offline'));
     await g.open();
-    expect(g.data.trips.map((t: any) => t._id)).toEqual(['T1']);
+    expect(g.data.trips.map((t) => t._id)).toEqual(['T1']);
     expect(toasts).toEqual([]);
     wx.removeStorageSync(KEY_LIST_CACHE);
     const fresh = makeGallery();
     await fresh.open();
     expect(fresh.data).toMatchObject({ trips: [], loading: false });
     expect(toasts).toEqual(['加载失败']);
-    cloud.callFunction = ok;
+    wx.cloud.callFunction = ok;
   });
 });

@@ -18,10 +18,20 @@ import tripClient, {
 } from '../../../utils/trip-client';
 import { imgSrc, resolveCloudImages } from '../../../utils/cloud-images';
 import { chooseCoverImage, keepCoverImage } from '../../../utils/trip-cover';
-import { choose, hasCoords, openPlace } from '../trip-detail/operations';
-import type { SlideTap, TripCoverGalleryApi, TripCoverGalleryVm } from './vm';
+import { choose, hasCoords, msgOf, openPlace } from '../trip-detail/operations';
+import type { SetDataPatch } from '../../../shell/options';
+import type { MpEventLike } from '../../../shell/mp-events';
+import type { TripCover } from '../../../utils/trip-client';
+import type {
+  ListedTrip,
+  Slide,
+  SlideTap,
+  TripCoverGalleryApi,
+  TripCoverGalleryState,
+  TripCoverGalleryVm,
+} from './vm';
 
-type Rec = Record<string, any>;
+type Patch = SetDataPatch<TripCoverGalleryState>;
 
 export const KEY_COVER_TOAST = 'trip_cover_toast';
 export const WEEK_MS = 604800000;
@@ -47,14 +57,14 @@ function monthDot(key: unknown): string {
 }
 
 /** The start as MM.DD, and " — " with the end when the trip ends on another day. */
-export function dateText(t: Rec): string {
+export function dateText(t: { startDate?: string; endDate?: string }): string {
   if (!t.startDate) return '';
   const start = monthDot(t.startDate);
   return t.endDate && t.endDate !== t.startDate ? start + ' — ' + monthDot(t.endDate) : start;
 }
 
 /** One slide's view of a listed trip; keeps the device's cover cache in line with it. */
-export function _formatTrip(t: Rec): Rec {
+export function _formatTrip(t: ListedTrip): Slide {
   const mode = (typeof t.mode === 'string' && MODES[t.mode]) || null;
   const cover = pickCover(t);
   const status = effectiveStatus(t);
@@ -77,7 +87,8 @@ function endOfDay(key: string): number {
   return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 23, 59, 59).getTime();
 }
 
-function readToastMap(): Rec {
+/** Trip id → when its reminder was shown. */
+function readToastMap(): Record<string, number> {
   try {
     const v = wx.getStorageSync(KEY_COVER_TOAST);
     return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
@@ -86,14 +97,14 @@ function readToastMap(): Rec {
   }
 }
 
-const hasCoverPath = (t: Rec) => !!(t.cover && t.cover.path);
+const hasCoverPath = (t: ListedTrip) => !!(t.cover && t.cover.path);
 
 export const tripCoverGalleryDefinition = {
   properties: {
     show: { type: Boolean, value: false },
   },
   data: {
-    trips: [] as Rec[],
+    trips: [] as Slide[],
     current: 0,
     loading: false,
   },
@@ -104,7 +115,7 @@ export const tripCoverGalleryDefinition = {
   },
   methods: {
     /** The slides of a list; the current slide stays, within the list. */
-    _showList(this: TripCoverGalleryVm, list: Rec[]) {
+    _showList(this: TripCoverGalleryVm, list: ListedTrip[]) {
       const trips = list.map(_formatTrip);
       const current = Math.max(0, Math.min(this.data.current, trips.length - 1));
       this.setData({ trips, current, loading: false });
@@ -115,9 +126,9 @@ export const tripCoverGalleryDefinition = {
 
     /** Sets each slide's picture again, once cloud addresses have arrived. */
     _refreshCovers(this: TripCoverGalleryVm) {
-      const patch: Rec = {};
-      this.data.trips.forEach((t: Rec, i: number) => {
-        if (t._coverPath) patch['trips[' + i + ']._cover'] = imgSrc(t._coverPath);
+      const patch: Patch = {};
+      this.data.trips.forEach((t, i) => {
+        if (t._coverPath) patch[`trips[${i}]._cover`] = imgSrc(t._coverPath);
       });
       if (Object.keys(patch).length) this.setData(patch);
     },
@@ -130,7 +141,8 @@ export const tripCoverGalleryDefinition = {
         const had = !!(cached && Array.isArray(cached.list) && cached.list.length);
         if (had) this._showList(cached.list);
         else this.setData({ loading: true });
-        let reply: Rec;
+        // The trip function's reply: each trip is checked to be an object.
+        let reply: { list?: unknown } | null;
         try {
           reply = await (had ? tripClient.refreshList() : tripClient.list());
         } catch {
@@ -138,8 +150,8 @@ export const tripCoverGalleryDefinition = {
           if (!had) wx.showToast({ title: '加载失败', icon: 'none' });
           return;
         }
-        const list: Rec[] = (reply && Array.isArray(reply.list) ? reply.list : []).filter(
-          (t: any) => t && typeof t === 'object',
+        const list = (reply && Array.isArray(reply.list) ? reply.list : []).filter(
+          (t: unknown): t is ListedTrip => !!t && typeof t === 'object',
         );
         this._showList(list);
         this._maybeToastFinished(list);
@@ -150,7 +162,7 @@ export const tripCoverGalleryDefinition = {
     },
 
     /** At most one reminder a load and one a trip ever: the first trip ended within a week, without a cover. */
-    _maybeToastFinished(this: TripCoverGalleryVm, list: Rec[]) {
+    _maybeToastFinished(this: TripCoverGalleryVm, list: ListedTrip[]) {
       const seen = readToastMap();
       const now = Date.now();
       const due = list.find((t) => {
@@ -167,10 +179,10 @@ export const tripCoverGalleryDefinition = {
     },
 
     /** The covers this device holds back, sent one after another; a failed one waits again. */
-    async _syncLocalCovers(this: TripCoverGalleryVm, list: Rec[]) {
-      const pairs: [string, Rec][] = takePendingCovers()
-        .filter((p: any) => p && p.tripId)
-        .map((p: any) => [String(p.tripId), p.cover]);
+    async _syncLocalCovers(this: TripCoverGalleryVm, list: ListedTrip[]) {
+      const pairs: [string, TripCover | null][] = takePendingCovers()
+        .filter((p) => p && p.tripId)
+        .map((p): [string, TripCover | null] => [String(p.tripId), p.cover]);
       const pending = new Set(pairs.map(([id]) => id));
       for (const t of list) {
         if (!t._id || pending.has(t._id) || hasCoverPath(t)) continue;
@@ -195,12 +207,12 @@ export const tripCoverGalleryDefinition = {
         this.setData({ current: n });
     },
 
-    onPagerStart(this: TripCoverGalleryVm, e: any) {
+    onPagerStart(this: TripCoverGalleryVm, e: MpEventLike) {
       const t = (e && e.touches && e.touches[0]) || null;
       this._swipeX = t ? t.clientX : null;
     },
 
-    onPagerEnd(this: TripCoverGalleryVm, e: any) {
+    onPagerEnd(this: TripCoverGalleryVm, e: MpEventLike) {
       const t = (e && e.changedTouches && e.changedTouches[0]) || null;
       const from = this._swipeX;
       this._swipeX = null;
@@ -241,17 +253,17 @@ export const tripCoverGalleryDefinition = {
     },
 
     /** Sets a slide's fields by trip id (the list may have been reloaded meanwhile). */
-    _patchTrip(this: TripCoverGalleryVm, id: string, fields: Rec) {
-      const i = this.data.trips.findIndex((t: Rec) => t._id === id);
+    _patchTrip(this: TripCoverGalleryVm, id: string, fields: Partial<Slide>) {
+      const i = this.data.trips.findIndex((t) => t._id === id);
       if (i < 0) return;
-      const patch: Rec = {};
-      for (const k of Object.keys(fields)) patch['trips[' + i + '].' + k] = fields[k];
+      const patch: Patch = {};
+      for (const [k, v] of Object.entries(fields)) patch[`trips[${i}].${k}`] = v;
       this.setData(patch);
     },
 
     async _saveCover(this: TripCoverGalleryVm, id: string, path: string) {
       const cover = { path, frame: '', updatedAt: Date.now() };
-      const before = this.data.trips.find((t: Rec) => t._id === id);
+      const before = this.data.trips.find((t) => t._id === id);
       const old = before
         ? { cover: before.cover, _coverPath: before._coverPath, _cover: before._cover }
         : null;
@@ -259,13 +271,13 @@ export const tripCoverGalleryDefinition = {
       setLocalCover(id, cover);
       this._patchTrip(id, { cover, _coverPath: path, _cover: imgSrc(path) });
       resolveCloudImages([path]).then((added) => {
-        const t = this.data.trips.find((x: Rec) => x._id === id);
+        const t = this.data.trips.find((x) => x._id === id);
         if (added && t && t._coverPath === path) this._patchTrip(id, { _cover: imgSrc(path) });
       });
       try {
         await tripClient.update({ _id: id, cover });
         clearPendingCover(id);
-      } catch (err: any) {
+      } catch (err) {
         if (!isRefusal(err)) {
           queueCoverSync(id, cover);
           wx.showToast({ title: '已保存到本机', icon: 'none' });
@@ -274,7 +286,7 @@ export const tripCoverGalleryDefinition = {
         // The trip said no (only its owner sets the cover): the old cover comes back.
         setLocalCover(id, oldLocal);
         if (old) this._patchTrip(id, old);
-        wx.showToast({ title: String((err && err.message) || '封面没保存上'), icon: 'none' });
+        wx.showToast({ title: String(msgOf(err, '封面没保存上')), icon: 'none' });
       }
     },
 
@@ -299,6 +311,7 @@ export const tripCoverGalleryDefinition = {
   },
 };
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxRoute = 'mp-trip-cover-gallery';
 export default Component<TripCoverGalleryVm, typeof tripCoverGalleryDefinition>(tripCoverGalleryDefinition);

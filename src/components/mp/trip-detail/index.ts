@@ -14,7 +14,8 @@ import type { TripDetailVm } from './vm';
 
 export { MODULES, tripDetailOptions, tripDetailDefinition } from './modules';
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxVueOptions = {
   components: {
     'td-ticket': Ticket,

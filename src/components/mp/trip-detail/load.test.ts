@@ -3,22 +3,23 @@ import wx from '../../../platform/wx';
 import { createRuntimeApp } from '../../../platform/runtime/app';
 import { $emit } from '../../../platform/runtime/events';
 import trip, { KEY_LIST_CACHE, KEY_LIST_CACHE_TIME, KEY_LOCAL_LIST } from '../../../utils/trip-client';
-import { makeSheet } from './test-harness';
+import { makeSheet, tripCallOf, type SheetHarness, type TripCall } from './test-harness';
 import type { Trip } from './records';
 
 /** The fake cloud marks the trips its detail call gives with a note. */
 const marked = (t: Trip) => t as Trip & { note?: string };
 import { cloudStandIn } from '../../../platform/cloud/stand-in';
 import { tapEvent } from '../../../shell/test-events';
+import type { ShowToastOptions } from '../../../platform/wx/types';
 
 // The cloud at the wx.cloud boundary: `trip` calls recorded and answered by `answer`.
-let calls: any[];
-let answer: (d: any) => any;
-let app: any;
+let calls: TripCall[];
+let answer: (d: TripCall) => unknown;
+let app: { globalData: { loggedIn: boolean; loginPromise: null } };
 const realCloud = wx.cloud;
-const toasts: any[] = [];
+const toasts: ShowToastOptions[] = [];
 
-const sheets: any[] = [];
+const sheets: SheetHarness[] = [];
 const sheet = (props = {}) => {
   const s = makeSheet(props);
   sheets.push(s);
@@ -42,16 +43,17 @@ beforeEach(() => {
     d.action === 'list'
       ? { code: 0, data: { list: [T('A'), T('B')], myOpenid: 'o_me' } }
       : d.action === 'detail'
-        ? { code: 0, data: { ...T(d.data._id), note: 'detail of ' + d.data._id } }
+        ? { code: 0, data: { ...T(d.data._id!), note: 'detail of ' + d.data._id } }
         : { code: 0, data: { ok: true } };
   wx.cloud = cloudStandIn({
-    callFunction: async ({ data }: any) => {
+    callFunction: async (args: { data?: unknown }) => {
+      const data = tripCallOf(args);
       calls.push(data);
       return { result: answer(data) };
     },
-    getTempFileURL: ({ success }: any) => success({ fileList: [] }),
+    getTempFileURL: ({ success }: { success(r: { fileList: never[] }): void }) => success({ fileList: [] }),
   });
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!));
   for (const k of [KEY_LIST_CACHE, KEY_LIST_CACHE_TIME, KEY_LOCAL_LIST]) wx.removeStorageSync(k);
 });
 afterEach(async () => {
@@ -148,7 +150,8 @@ describe('loading', () => {
     const slow = new Promise<void>((r) => (release = r));
     const first = answer;
     answer = (d) => d;
-    wx.cloud.callFunction = async ({ data }: any) => {
+    wx.cloud.callFunction = async (args) => {
+      const data = tripCallOf(args);
       calls.push(data);
       if (data.action === 'list' && calls.length === 1) await slow;
       return { result: (data.action === 'list' || data.action === 'detail' ? first : answer)(data) };
@@ -168,9 +171,9 @@ describe('loading', () => {
     s.attach();
     s.open();
     await s.settle();
-    const replies: Record<string, (v: any) => void> = {};
-    wx.cloud.callFunction = ({ data }: any) =>
-      new Promise((r) => (replies[data.data._id] = (v) => r({ result: { code: 0, data: v } })));
+    const replies: Record<string, (v: ReturnType<typeof T> & { note: string }) => void> = {};
+    wx.cloud.callFunction = (args) =>
+      new Promise((r) => (replies[tripCallOf(args).data._id!] = (v) => r({ result: { code: 0, data: v } })));
     s.onSwiperChange({ detail: { current: 1 } });
     await s.settle();
     s.onSwiperChange({ detail: { current: 0 } });
@@ -238,7 +241,7 @@ describe('the frame', () => {
               myOpenid: 'o_me',
             },
           }
-        : { code: 0, data: T(d.data._id) };
+        : { code: 0, data: T(d.data._id!) };
     const s = sheet();
     s.attach();
     s.open();

@@ -10,10 +10,11 @@ import {
   wishTime,
 } from './model';
 import { monthCells, tripDayMap } from './calendar';
+import type { Bill, Companion } from './records';
 
 const spot = (name: string, day?: number) => ({ name, lat: 0, lng: 0, address: '', day, note: '' });
-const labels = (groups: any[]) =>
-  groups.map((g) => [g.label, g.spots.map((s: any) => s.name + '#' + s._idx)]);
+const labels = (groups: ReturnType<typeof spotGroups>) =>
+  groups.map((g) => [g.label, g.spots.map((s) => s.name + '#' + s._idx)]);
 
 describe('spot groups', () => {
   test('待定 first, then each day with spots, labelled with its date and weekday', () => {
@@ -74,11 +75,13 @@ describe('the decorated trip', () => {
       packDone: 1,
     });
     expect(t.ownerAvatarText).toBe('🐼');
-    expect(t.companions.map((c: any) => [c.displayName, c.avatarIsImg, c.avatarText])).toEqual([
+    expect(t.companions.map((c: Companion) => [c.displayName, c.avatarIsImg, c.avatarText])).toEqual([
       ['老同学', true, '👤'],
       ['阿丙', false, '👤'],
     ]);
-    expect(t.bills.map((b: any) => [b.payerDisplayName, b.amountText, b._tagLv])).toEqual([
+    expect(
+      t.bills.map((b: Bill & { _tagLv: number }) => [b.payerDisplayName, b.amountText, b._tagLv]),
+    ).toEqual([
       ['老同学', '12.34', 4],
       ['旧搭子', '1.00', -1],
       ['我', '1.00', -1],
@@ -100,7 +103,7 @@ describe('the decorated trip', () => {
     );
     expect(t.companions[0]).toMatchObject({ displayName: '我', avatarText: '🐼', avatarIsImg: false });
     expect(t.ownerAvatarText).toBe('🦊');
-    expect(t.bills.map((b: any) => b.payerDisplayName)).toEqual(['我', '旧搭子', '阿甲']);
+    expect(t.bills.map((b: Bill) => b.payerDisplayName)).toEqual(['我', '旧搭子', '阿甲']);
     expect(t.wishes[0]).toMatchObject({ canEdit: true, canDel: true, creatorDisplay: '我', myVote: false });
   });
 

@@ -9,22 +9,24 @@ import trip, {
   queueCoverSync,
   takePendingCovers,
 } from '../../../utils/trip-client';
-import { makeSheet } from './test-harness';
 import { cloudStandIn } from '../../../platform/cloud/stand-in';
 import { inputEvent, mpEvent, touchAt } from '../../../shell/test-events';
+import { idleTask, mediaResult, modalResult, sheetResult } from '../option-harness';
+import { makeSheet, tripCallOf, type SheetHarness, type TripCall } from './test-harness';
+import type { Trip } from './records';
 
 // The cloud at the wx.cloud boundary: `trip` calls recorded; the stored trip answers detail.
-let calls: any[];
-let stored: any;
-let refuse: (d: any) => string;
-let app: any;
-let toasts: any[];
+let calls: TripCall[];
+let stored: Trip;
+let refuse: (d: TripCall) => string;
+let app: { globalData: { loggedIn: boolean; loginPromise: null } };
+let toasts: string[];
 let sheetAnswer: number;
-let modalAnswer: any;
+let modalAnswer: { confirm: boolean; content?: string };
 const realCloud = wx.cloud;
-const sheets: any[] = [];
+const sheets: SheetHarness[] = [];
 
-const base = () => ({
+const base = (): Trip => ({
   _id: 'T1',
   title: '重庆',
   ownerOpenid: 'o_a',
@@ -49,13 +51,14 @@ const base = () => ({
 });
 
 // `others`: further trips of the list, after the stored one; detail answers each by its id.
-let others: any[] = [];
+let others: Trip[] = [];
 
-async function open(role: 'owner' | 'companion', fields: Record<string, any> = {}) {
+async function open(role: 'owner' | 'companion', fields: Partial<Trip> = {}) {
   const me = role === 'owner' ? 'o_a' : 'o_b';
   stored = { ...base(), ...fields, _role: role, _myOpenid: me };
   wx.cloud = cloudStandIn({
-    callFunction: async ({ data }: any) => {
+    callFunction: async (args: { data?: unknown }) => {
+      const data = tripCallOf(args);
       calls.push(data);
       const why = refuse(data);
       if (why) return { result: { code: 403, msg: why } };
@@ -67,7 +70,7 @@ async function open(role: 'owner' | 'companion', fields: Record<string, any> = {
       }
       return { result: { code: 0, data: { ok: true } } };
     },
-    getTempFileURL: ({ success }: any) => success({ fileList: [] }),
+    getTempFileURL: ({ success }: { success(r: { fileList: never[] }): void }) => success({ fileList: [] }),
   });
   const s = makeSheet();
   sheets.push(s);
@@ -90,14 +93,16 @@ beforeEach(() => {
   sheetAnswer = -1;
   modalAnswer = { confirm: true };
   vi.spyOn(wx, 'showToast').mockImplementation(
-    (o: any) => void toasts.push(o.icon === 'success' ? '✓' + o.title : o.title),
+    (o) => void toasts.push(o!.icon === 'success' ? '✓' + o!.title : o!.title!),
   );
   vi.spyOn(wx, 'showLoading').mockImplementation(() => {});
   vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
-  vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) =>
-    sheetAnswer >= 0 ? o.success({ tapIndex: sheetAnswer }) : o.fail({}),
+  vi.spyOn(wx, 'showActionSheet').mockImplementation((o) =>
+    sheetAnswer >= 0
+      ? o!.success!(sheetResult(sheetAnswer))
+      : o!.fail!({ errMsg: 'showActionSheet:fail cancel' }),
   );
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => o.success(modalAnswer));
+  vi.spyOn(wx, 'showModal').mockImplementation((o) => o!.success!(modalResult(modalAnswer)));
   vi.spyOn(wx, 'openLocation').mockImplementation(() => {});
   vi.spyOn(wx, 'vibrateShort').mockImplementation(() => {});
   for (const k of [KEY_LIST_CACHE, KEY_LIST_CACHE_TIME, KEY_LOCAL_LIST]) wx.removeStorageSync(k);
@@ -117,14 +122,14 @@ describe('spots', () => {
     const s = await open('owner');
     modalAnswer = { confirm: true, content: '  ' };
     await s.tap('onSpotNote', { index: '0' });
-    expect(changes()[0].data.spots[0].note).toBe('');
+    expect(changes()[0].data.spots![0].note).toBe('');
     expect(toasts).toEqual(['已删除备注']);
     sheetAnswer = 1;
     await s.tap('onSpotMove', { index: '0' });
     expect(changes()).toHaveLength(1);
     sheetAnswer = 3;
     await s.tap('onSpotMove', { index: '0' });
-    expect(changes()[1].data.spots.map((x: any) => x.day)).toEqual([3, 2]);
+    expect(changes()[1].data.spots!.map((x) => x.day)).toEqual([3, 2]);
     sheetAnswer = 0;
     await s.tap('onSpotMove', { index: '1' });
     expect(toasts.slice(1)).toEqual(['已移到 Day 3', '已移到待定']);
@@ -132,8 +137,8 @@ describe('spots', () => {
     await s.tap('onSpotRemove', { index: '1' });
     expect(
       changes()
-        .at(-1)
-        .data.spots.map((x: any) => x.name),
+        .at(-1)!
+        .data.spots!.map((x) => x.name),
     ).toEqual(['解放碑']);
     expect(toasts.at(-1)).toBe('✓已移除');
     refuse = () => '仅发起人可操作';
@@ -157,7 +162,10 @@ describe('spots', () => {
     expect(wx.openLocation).toHaveBeenCalledWith(
       expect.objectContaining({ latitude: 29.57, longitude: 106.45, name: '磁器口' }),
     );
-    vi.spyOn(wx, 'request').mockImplementation((o: any) => o.fail({ errMsg: 'offline' }));
+    vi.spyOn(wx, 'request').mockImplementation((o) => {
+      o.fail!({ errMsg: 'offline' });
+      return idleTask();
+    });
     await s.tap('onSpotNav', { index: '0' });
     expect(toasts).toEqual(['该地点未选坐标，请编辑行程重新选点']);
     expect(changes()).toEqual([]);
@@ -179,15 +187,17 @@ describe('a place the geocoder finds', () => {
     async (_what, method, dataset, sent) => {
       others = [{ ...base(), _id: 'T2', title: '成都', _role: 'owner', _myOpenid: 'o_a' }];
       const s = await open('owner', { to: { name: '重庆' } });
-      let answer: (r: any) => void = () => {};
-      vi.spyOn(wx, 'request').mockImplementation(((o: any) => {
-        answer = o.success;
-      }) as typeof wx.request);
+      let answer: (data: unknown) => void = () => {};
+      vi.spyOn(wx, 'request').mockImplementation((o) => {
+        answer = (data) =>
+          o.success!({ data, statusCode: 200, header: {}, cookies: [], errMsg: 'request:ok' });
+        return idleTask();
+      });
       const nav = s.tap(method, dataset);
       s._showAt(1);
       await s.settle();
       expect(s.data.trip!._id).toBe('T2');
-      answer({ data: { location } });
+      answer({ location });
       await nav;
       await s.settle();
       const saved = changes().filter((c) => c.action === 'update');
@@ -228,9 +238,10 @@ describe('bills, the split and companions', () => {
   test('a split that fails to start after the trip was finished: the failure shows, the trip runs again, the next tap tries both', async () => {
     const s = await open('owner');
     const inner = wx.cloud.callFunction;
-    wx.cloud.callFunction = async (a: any) => {
+    wx.cloud.callFunction = async (a: Parameters<typeof inner>[0]) => {
+      const sent = tripCallOf(a);
       const r = (await inner(a))!;
-      if (a.data.action === 'update' && r.result.code === 0) stored.status = a.data.data.status;
+      if (sent.action === 'update' && r.result.code === 0) stored.status = sent.data.status;
       return r;
     };
     refuse = (d) => (d.action === 'startAA' ? '网络开小差了' : '');
@@ -344,14 +355,14 @@ describe('wishes and packing', () => {
     s.tap('onPackToggle', { id: a.id });
     await s.settle();
     const stored = async () => (await trip.detail({ _id: made._id })).packItems;
-    expect((await stored()).map((i: any) => [i.name, i.packed])).toEqual([
+    expect((await stored()).map((i: { name: string; packed: boolean }) => [i.name, i.packed])).toEqual([
       ['身份证', true],
       ['雨伞', false],
     ]);
     // A press that began on the temporary id ends after the reload gave the real one.
     s.tap('onPackRemove', { id: b.id, name: '雨伞' });
     await s.settle();
-    expect((await stored()).map((i: any) => i.name)).toEqual(['身份证']);
+    expect((await stored()).map((i: { name: string }) => i.name)).toEqual(['身份证']);
   });
 
   test('a long press of 550 ms asks to delete and the release does not toggle; a move of 9 px cancels', async () => {
@@ -390,13 +401,12 @@ describe('the cover', () => {
     s.attach();
     s.open();
     await s.settle();
-    vi.spyOn(wx, 'chooseMedia').mockImplementation((o: any) =>
-      o.success({ tempFiles: [{ tempFilePath: 'blob:pic' }] }),
-    );
+    vi.spyOn(wx, 'chooseMedia').mockImplementation((o) => o!.success!(mediaResult('blob:pic')));
     vi.spyOn(wx, 'getFileSystemManager').mockReturnValue({
-      saveFile: (o: any) => o.success({ savedFilePath: '_doc/saved/pic.jpg' }),
-    } as any);
-    wx.cloud = { uploadFile: async () => Promise.reject(new Error('请先微信登录')) } as any;
+      ...wx.getFileSystemManager(),
+      saveFile: (o) => o!.success!({ savedFilePath: '_doc/saved/pic.jpg' }),
+    });
+    wx.cloud = cloudStandIn({ uploadFile: async () => Promise.reject(new Error('请先微信登录')) });
     await s.onCoverManage();
     await s.settle();
     expect(toasts).toContain('✓封面已保存');
@@ -405,7 +415,7 @@ describe('the cover', () => {
     expect(s.data.trip!.cover!.path).toBe('_doc/saved/pic.jpg');
     // Removing it also drops a copy still waiting to be sent.
     queueCoverSync(made._id, getLocalCover(made._id));
-    vi.spyOn(wx, 'showActionSheet').mockImplementation((o: any) => o.success({ tapIndex: 2 }));
+    vi.spyOn(wx, 'showActionSheet').mockImplementation((o) => o!.success!(sheetResult(2)));
     await s.onCoverManage();
     await s.settle();
     expect(s.data.trip!.cover).toBeNull();

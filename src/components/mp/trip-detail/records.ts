@@ -90,6 +90,8 @@ export interface Trip {
   packDone?: number;
   /** Companion id → whether their share is settled. */
   settled?: Record<string, boolean>;
+  /** Set once the owner started splitting the bills. */
+  aaStarted?: boolean;
   cover?: Cover | null;
   ownerOpenid?: string;
   ownerNickName?: string;

@@ -4,6 +4,7 @@ import { applySetData } from '../../../shell/mp';
 import { tripDetailDefinition } from './modules';
 import { mpEvent } from '../../../shell/test-events';
 import type { TripDetailVm } from './vm';
+import type { Trip } from './records';
 import type { ModuleMethods } from '../option-harness';
 import type { frameModule } from './frame';
 import type { loadModule } from './load';
@@ -21,10 +22,21 @@ type Handlers = ModuleMethods<
     typeof socialModule
 >;
 
-/** An event the sheet raised for its host. */
-export interface RaisedEvent {
-  name: string;
-  detail: any;
+export type { RaisedEvent } from '../option-harness';
+import type { RaisedEvent } from '../option-harness';
+
+/** A call the sheet sent to the trip function: its action and the trip fields it carries. */
+export interface TripCall {
+  action: string;
+  data: Partial<Trip> & Record<string, unknown>;
+}
+
+/** The trip call in a cloud call's arguments; a call of another shape fails the test. */
+export function tripCallOf(args?: { data?: unknown }): TripCall {
+  const d = args && args.data;
+  if (!d || typeof d !== 'object' || typeof (d as { action?: unknown }).action !== 'string')
+    throw new Error('not a trip call: ' + JSON.stringify(d));
+  return d as TripCall;
 }
 
 /** The sheet as a test drives it: the typed instance and the harness's own helpers. */
@@ -57,15 +69,15 @@ export function makeSheet(props: { show?: boolean; focusTripId?: string } = {}):
       events.push({ name, detail: detail === undefined ? {} : detail });
     },
     attach() {
-      (def.lifetimes as any).attached.call(inst);
+      def.lifetimes.attached.call(inst);
     },
     detach() {
-      (def.lifetimes as any).detached.call(inst);
+      def.lifetimes.detached.call(inst);
     },
     /** As a host does: `show` turns true. */
     open() {
       inst.data.show = true;
-      (def.observers as any).show.call(inst, true);
+      def.observers.show.call(inst, true);
     },
     tap(method: keyof SheetHarness, dataset: Record<string, unknown> = {}, detail: object = {}) {
       return (inst[method] as Handler)(mpEvent(dataset, detail));

@@ -3,20 +3,47 @@
 import wx from '../../../platform/wx';
 import { askAI } from '../../../utils/ai-parse';
 import { dayKey } from '../../../utils/date';
-import type { TripFormVm } from './vm';
+import { msgOf } from '../trip-detail/operations';
+import type { ShowModalResult } from '../../../platform/wx/types';
+import type { Spot } from '../trip-detail/records';
+import type { FormState, TripFormVm } from './vm';
 
 const DAY_MS = 86400000;
 
-type Rec = Record<string, any>;
+/** A travel guide as the cloud parser sends it: outside data, each field checked as it is read. */
+interface Guide {
+  dest?: unknown;
+  title?: unknown;
+  summary?: unknown;
+  days?: unknown;
+  budget?: unknown;
+  tips?: unknown;
+  daysDetail?: unknown;
+}
+
+/** One day of a guide. */
+interface GuideDay {
+  day?: unknown;
+  title?: unknown;
+  route?: unknown;
+  spots?: unknown;
+}
+
+/** The fields a guide fills in. */
+export type GuideFill = Pick<
+  FormState,
+  'title' | 'toName' | 'budget' | 'startDate' | 'endDate' | 'spots' | 'note'
+>;
 
 /** What the form takes of a guide; null when it has no destination or no days. */
-export function readGuide(guide: Rec, now = Date.now()): Rec | null {
-  const g = guide && typeof guide === 'object' ? guide : {};
-  const detail: Rec[] = Array.isArray(g.daysDetail) ? g.daysDetail : [];
+export function readGuide(guide: unknown, now = Date.now()): GuideFill | null {
+  const g: Guide = guide && typeof guide === 'object' ? guide : {};
+  const detail: GuideDay[] = Array.isArray(g.daysDetail) ? g.daysDetail : [];
   if (!g.dest || !detail.length) return null;
-  const spots: Rec[] = [];
+  const spots: Spot[] = [];
   for (const d of detail) {
-    for (const name of Array.isArray(d && d.spots) ? d.spots : []) {
+    const names: unknown[] = d && Array.isArray(d.spots) ? d.spots : [];
+    for (const name of names) {
       if (typeof name === 'string' && name.trim())
         spots.push({ name, lat: 0, lng: 0, address: '', day: Number(d.day) || 0, note: '' });
     }
@@ -32,7 +59,7 @@ export function readGuide(guide: Rec, now = Date.now()): Rec | null {
   const days = Number(g.days) || detail.length;
   const first = now + DAY_MS;
   return {
-    title: g.title || g.dest + ' ' + days + '日游',
+    title: String(g.title || g.dest + ' ' + days + '日游'),
     toName: String(g.dest),
     budget: g.budget && Number(g.budget) ? String(g.budget) : '',
     startDate: dayKey(first),
@@ -49,7 +76,7 @@ export const aiModule = {
       title: '✨ AI 创建攻略',
       editable: true,
       placeholderText: '如：南京3天 预算3000',
-      success: (r: any) => {
+      success: (r: ShowModalResult) => {
         const text = r && r.confirm && typeof r.content === 'string' ? r.content.trim() : '';
         if (text) this._aiGenerate(text);
       },
@@ -59,12 +86,12 @@ export const aiModule = {
 
   async _aiGenerate(this: TripFormVm, text: string) {
     this.setData({ aiBusy: true });
-    let res: any;
+    let res: Awaited<ReturnType<typeof askAI>>;
     try {
       res = await askAI({ mode: 'guide', text: text + '，生成旅行攻略' });
-    } catch (e: any) {
+    } catch (e) {
       this.setData({ aiBusy: false });
-      wx.showToast({ title: (e && e.message) || '生成失败', icon: 'none' });
+      wx.showToast({ title: msgOf(e, '生成失败'), icon: 'none' });
       return;
     }
     this.setData({ aiBusy: false });

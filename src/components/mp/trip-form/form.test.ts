@@ -2,61 +2,63 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import wx from '../../../platform/wx';
 import { createRuntimeApp } from '../../../platform/runtime/app';
 import { $off, $on } from '../../../platform/runtime/events';
-import { applySetData } from '../../../shell/mp';
 import trip, { KEY_LOCAL_LIST } from '../../../utils/trip-client';
 import { KEY_NICK } from '../../../utils/identity';
 import { tripFormDefinition } from './modules';
 import { readGuide } from './ai';
 import { cloudStandIn } from '../../../platform/cloud/stand-in';
+import { byHand, modalResult, type HandHelpers } from '../option-harness';
+import type { ChosenLocation, ShowModalOptions } from '../../../platform/wx/types';
+import type { TripFormProps, TripFormVm } from './vm';
 
-function makeForm(props: Record<string, any> = {}) {
+type Methods = typeof tripFormDefinition.methods;
+
+/** The form as a test drives it: the typed instance and its handlers, and its opening. */
+type Form = TripFormVm & Methods & HandHelpers<Methods> & { open(): void };
+
+function makeForm(props: Partial<TripFormProps> = {}): Form {
   const def = tripFormDefinition;
-  const events: { name: string; detail: any }[] = [];
-  const f: any = {
-    events,
-    data: {
-      ...structuredClone(def.data),
-      show: false,
-      editData: null,
-      defaultStart: '',
-      defaultEnd: '',
-      ...props,
-    },
-    setData: (p: Record<string, any>) => applySetData(f.data, p),
-    triggerEvent: (name: string, detail?: any) => events.push({ name, detail }),
+  const data = {
+    ...structuredClone(def.data),
+    show: false,
+    editData: null,
+    defaultStart: '',
+    defaultEnd: '',
+    ...props,
+  };
+  const f: Form = Object.assign(byHand<TripFormVm & Methods>(data, def.methods), {
     open() {
       f.data.show = true;
-      (def.observers as any).show.call(f, true);
+      def.observers.show.call(f, true);
     },
-    input: (method: string, value: string) => f[method]({ detail: { value } }),
-    tap: (method: string, dataset: Record<string, any>) => f[method]({ currentTarget: { dataset } }),
-  };
-  Object.assign(f, def.methods);
+  });
   return f;
 }
 
-let app: any;
-let toasts: any[];
-let modal: (o: any) => void;
-let place: any;
+let app: { globalData: { loggedIn: boolean; loginPromise: null } };
+let toasts: string[];
+let modal: (o: ShowModalOptions) => void;
+let place: ChosenLocation | null;
 
 beforeEach(() => {
   app = { globalData: { loggedIn: false, loginPromise: null } };
   createRuntimeApp(app, '/pages/index/index');
   toasts = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
   vi.spyOn(wx, 'showLoading').mockImplementation(() => {});
   vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
-  modal = (o) => o.success({ confirm: true, content: '' });
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => modal(o));
+  modal = (o) => o.success!(modalResult({ confirm: true, content: '' }));
+  vi.spyOn(wx, 'showModal').mockImplementation((o) => modal(o!));
   place = { name: '洪崖洞', address: '洪崖洞', latitude: 0, longitude: 0 };
-  vi.spyOn(wx, 'chooseLocation').mockImplementation((o: any) => (place ? o.success(place) : o.fail({})));
+  vi.spyOn(wx, 'chooseLocation').mockImplementation((o) =>
+    place ? o!.success!(place) : o!.fail!({ errMsg: 'chooseLocation:fail cancel' }),
+  );
   wx.removeStorageSync(KEY_LOCAL_LIST);
   wx.setStorageSync(KEY_NICK, '阿甲');
 });
 afterEach(() => vi.restoreAllMocks());
 
-const groupsOf = (f: any) => f.data.dayGroups.map((g: any) => [g.label, g.spots.map((s: any) => s.name)]);
+const groupsOf = (f: Form) => f.data.dayGroups.map((g) => [g.label, g.spots.map((s) => s.name)] as const);
 
 describe('opening', () => {
   test("empty: the shared name and the host's default places; groups start with 待定", () => {
@@ -108,15 +110,15 @@ describe('days and spots', () => {
     f.input('onStartDate', '2027-05-01');
     f.input('onEndDate', '2027-05-05');
     for (const day of [1, 4, 5]) {
-      place = { name: 'd' + day, latitude: 0, longitude: 0 };
+      place = { name: 'd' + day, address: '', latitude: 0, longitude: 0 };
       f.tap('onAddSpot', { day: String(day) });
     }
     f.input('onEndDate', '2027-05-03');
-    expect(f.data.spots.map((s: any) => s.day)).toEqual([1, 0, 0]);
+    expect(f.data.spots.map((s) => s.day)).toEqual([1, 0, 0]);
     expect(groupsOf(f)[0]).toEqual(['待定', ['d4', 'd5']]);
     f.input('onEndDate', '2027-04-20');
     expect(groupsOf(f)).toEqual([['待定', ['d1', 'd4', 'd5']]]);
-    expect(f.data.spots.map((s: any) => s.day)).toEqual([1, 0, 0]);
+    expect(f.data.spots.map((s) => s.day)).toEqual([1, 0, 0]);
   });
 
   test('a spot added to 待定 has day 0; a cancelled choice adds nothing; notes and removal by position', () => {
@@ -133,7 +135,7 @@ describe('days and spots', () => {
         editable: true,
         placeholderText: '写点提醒，如：早去人少、要预约',
       });
-      o.success({ confirm: true, content: '  晚上去  ' });
+      o.success!(modalResult({ confirm: true, content: '  晚上去  ' }));
     };
     f.tap('onSpotNote', { index: '0' });
     expect(f.data.dayGroups[0].spots[0].note).toBe('晚上去');
@@ -172,8 +174,8 @@ describe('saving', () => {
   });
 
   test('a new trip: created with cents, trimmed names, places at 0; 已创建, saved, trip:saved, close', async () => {
-    const heard: any[] = [];
-    const on = (d: any) => heard.push(d);
+    const heard: unknown[] = [];
+    const on = (d: unknown) => heard.push(d);
     $on('trip:saved', on);
     const f = makeForm({ defaultStart: '南京' });
     f.open();
@@ -196,7 +198,7 @@ describe('saving', () => {
       spots: [{ name: '洪崖洞', lat: 0, lng: 0, address: '洪崖洞', day: 1, note: '' }],
     });
     expect(toasts).toEqual(['已创建']);
-    expect(f.events.map((e: any) => e.name)).toEqual(['saved', 'close']);
+    expect(f.events.map((e) => e.name)).toEqual(['saved', 'close']);
     expect(f.events[0].detail).toEqual({ tripId: saved._id });
     expect(heard).toEqual([{ tripId: saved._id }]);
     expect(wx.getStorageSync(KEY_NICK)).toBe('老张');
@@ -211,7 +213,7 @@ describe('saving', () => {
     f.input('onEndDate', '2027-05-02');
     await Promise.all([f.onSave(), f.onSave()]);
     expect(trip.peekList().list).toHaveLength(1);
-    expect(f.events.map((e: any) => e.name)).toEqual(['saved', 'close']);
+    expect(f.events.map((e) => e.name)).toEqual(['saved', 'close']);
   });
 
   test('editing keeps the stored coordinates of a place whose name is unchanged; an empty budget is 0', async () => {
@@ -298,10 +300,10 @@ describe('the AI fill', () => {
   test('asks the guide mode with the sentence; fills, keeps start, mode and name; failures say why', async () => {
     app.globalData.loggedIn = true;
     const realCloud = wx.cloud;
-    const sent: any[] = [];
-    let reply: any = { ok: true, guide };
+    const sent: { name: string; data?: unknown }[] = [];
+    let reply: { ok: boolean; guide?: unknown; error?: string } = { ok: true, guide };
     wx.cloud = cloudStandIn({
-      callFunction: async ({ name, data }: any) => {
+      callFunction: async ({ name, data }: { name: string; data?: unknown }) => {
         sent.push({ name, data });
         return { result: reply };
       },
@@ -310,7 +312,7 @@ describe('the AI fill', () => {
       const f = makeForm({ defaultStart: '南京' });
       f.open();
       f.tap('onModeTap', { mode: '高铁' });
-      modal = (o) => o.success({ confirm: true, content: ' 重庆3天 预算3000 ' });
+      modal = (o) => o.success!(modalResult({ confirm: true, content: ' 重庆3天 预算3000 ' }));
       f.onAiCreate();
       await new Promise((r) => setTimeout(r, 0));
       expect(sent).toEqual([
@@ -323,7 +325,7 @@ describe('the AI fill', () => {
         mode: '高铁',
         aiBusy: false,
       });
-      expect(groupsOf(f).map((g: any) => g[1])).toEqual([[], ['解放碑', '洪崖洞'], ['磁器口'], []]);
+      expect(groupsOf(f).map((g) => g[1])).toEqual([[], ['解放碑', '洪崖洞'], ['磁器口'], []]);
       expect(toasts.at(-1)).toBe('已回填，可修改日期');
       reply = { ok: true, guide: { dest: '' } };
       await f._aiGenerate('x');

@@ -4,14 +4,21 @@ import wx from '../../../platform/wx';
 import { $emit } from '../../../platform/runtime/events';
 import tripClient, { dayCount, dayGroupLabel, formatAmount, parseAmount } from '../../../utils/trip-client';
 import { setNickname, sharedAvatar, sharedNick } from '../../../utils/identity';
-import { dataOf } from '../../../shell/mp-events';
-import type { TripFormVm } from './vm';
+import { dataOf, type MpEventLike } from '../../../shell/mp-events';
+import { msgOf } from '../trip-detail/operations';
+import type { ChosenLocation, ShowModalResult } from '../../../platform/wx/types';
+import type { Place, Spot } from '../trip-detail/records';
+import type { DayGroup, EditedTrip, TripFormVm } from './vm';
 
 export const MODE_LIST = ['高铁', '飞机', '自驾', '火车', '大巴', '轮渡', '其他'];
 export const KEY_MY_NICK = 'travel_my_nick';
 const NOTE_PLACEHOLDER = '写点提醒，如：早去人少、要预约';
 
-type Rec = Record<string, any>;
+/** An input of the form, or a tap on a mode, a day or a spot. */
+type FormEvent = MpEventLike<
+  { mode?: string; day?: string | number; index?: string | number },
+  { value?: string }
+>;
 
 export const properties = {
   show: { type: Boolean, value: false },
@@ -21,11 +28,11 @@ export const properties = {
 };
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
-const valueOf = (e: any) => str(e && e.detail && e.detail.value);
+const valueOf = (e: FormEvent) => str(e && e.detail && e.detail.value);
 
 /** The day groups of the form: "待定" always first, then every day of the trip with its spots. */
-export function dayGroups(spots: Rec[], startDate: string, endDate: string): Rec[] {
-  const groups: Rec[] = [{ day: 0, label: '待定', spots: [] }];
+export function dayGroups(spots: Spot[], startDate: string, endDate: string): DayGroup[] {
+  const groups: DayGroup[] = [{ day: 0, label: '待定', spots: [] }];
   const n = startDate && endDate && endDate >= startDate ? dayCount(startDate, endDate) : 0;
   for (let d = 1; d <= n; d++) groups.push({ day: d, label: dayGroupLabel(startDate, d), spots: [] });
   spots.forEach((s, i) => {
@@ -36,7 +43,7 @@ export function dayGroups(spots: Rec[], startDate: string, endDate: string): Rec
 }
 
 /** A place of the saved trip: the typed name with coordinates 0, or the stored place unchanged. */
-export function placeFor(name: string, stored: any): Rec | null {
+export function placeFor(name: string, stored: Place | null | undefined): Place | null {
   if (!name) return null;
   if (stored && stored.name === name) {
     return { name, lat: Number(stored.lat) || 0, lng: Number(stored.lng) || 0, address: str(stored.address) };
@@ -55,8 +62,8 @@ export const formModule = {
     startDate: '',
     endDate: '',
     budget: '',
-    spots: [] as Rec[],
-    dayGroups: [] as Rec[],
+    spots: [] as Spot[],
+    dayGroups: [] as DayGroup[],
     note: '',
     aiBusy: false,
   },
@@ -64,7 +71,7 @@ export const formModule = {
     show(this: TripFormVm, show: boolean) {
       if (show) this._init();
     },
-    editData(this: TripFormVm, v: any) {
+    editData(this: TripFormVm, v: EditedTrip | null) {
       if (v && this.data.show) this._init();
     },
   },
@@ -82,7 +89,7 @@ export const formModule = {
         fromName: (t.from && str(t.from.name)) || '',
         toName: (t.to && str(t.to.name)) || '',
         budget: Number(t.budget) ? formatAmount(t.budget) : '',
-        spots: Array.isArray(t.spots) ? t.spots.map((s: Rec) => ({ ...s })) : [],
+        spots: Array.isArray(t.spots) ? t.spots.map((s) => ({ ...s })) : [],
       });
     } else {
       this.setData({
@@ -110,47 +117,47 @@ export const formModule = {
     const { startDate, endDate, spots } = this.data;
     if (!startDate || !endDate || endDate < startDate) return;
     const n = dayCount(startDate, endDate);
-    if (spots.some((s: Rec) => Number(s.day) > n))
-      this.setData({ spots: spots.map((s: Rec) => (Number(s.day) > n ? { ...s, day: 0 } : s)) });
+    if (spots.some((s) => Number(s.day) > n))
+      this.setData({ spots: spots.map((s) => (Number(s.day) > n ? { ...s, day: 0 } : s)) });
   },
 
-  onTitleInput(this: TripFormVm, e: any) {
+  onTitleInput(this: TripFormVm, e: FormEvent) {
     this.setData({ title: valueOf(e) });
   },
-  onOwnerNickInput(this: TripFormVm, e: any) {
+  onOwnerNickInput(this: TripFormVm, e: FormEvent) {
     this.setData({ ownerNickName: valueOf(e) });
   },
-  onFromInput(this: TripFormVm, e: any) {
+  onFromInput(this: TripFormVm, e: FormEvent) {
     this.setData({ fromName: valueOf(e) });
   },
-  onToInput(this: TripFormVm, e: any) {
+  onToInput(this: TripFormVm, e: FormEvent) {
     this.setData({ toName: valueOf(e) });
   },
-  onNoteInput(this: TripFormVm, e: any) {
+  onNoteInput(this: TripFormVm, e: FormEvent) {
     this.setData({ note: valueOf(e) });
   },
-  onBudgetInput(this: TripFormVm, e: any) {
+  onBudgetInput(this: TripFormVm, e: FormEvent) {
     this.setData({ budget: valueOf(e) });
   },
-  onModeTap(this: TripFormVm, e: any) {
+  onModeTap(this: TripFormVm, e: FormEvent) {
     const mode = str(dataOf(e).mode);
     if (MODE_LIST.includes(mode)) this.setData({ mode });
   },
-  onStartDate(this: TripFormVm, e: any) {
+  onStartDate(this: TripFormVm, e: FormEvent) {
     this.setData({ startDate: valueOf(e) });
     this._clampSpotDays();
     this._rebuildGroups();
   },
-  onEndDate(this: TripFormVm, e: any) {
+  onEndDate(this: TripFormVm, e: FormEvent) {
     this.setData({ endDate: valueOf(e) });
     this._clampSpotDays();
     this._rebuildGroups();
   },
 
-  onAddSpot(this: TripFormVm, e: any) {
+  onAddSpot(this: TripFormVm, e: FormEvent) {
     const day = Number(dataOf(e).day) || 0;
     wx.chooseLocation({
-      success: (p: any) => {
+      success: (p: ChosenLocation) => {
         if (!p || !str(p.name)) return;
         const spot = {
           name: p.name,
@@ -167,14 +174,14 @@ export const formModule = {
     });
   },
 
-  onRemoveSpot(this: TripFormVm, e: any) {
+  onRemoveSpot(this: TripFormVm, e: FormEvent) {
     const i = Number(dataOf(e).index);
     if (!Number.isInteger(i) || !this.data.spots[i]) return;
-    this.setData({ spots: this.data.spots.filter((_s: Rec, k: number) => k !== i) });
+    this.setData({ spots: this.data.spots.filter((_s, k) => k !== i) });
     this._rebuildGroups();
   },
 
-  onSpotNote(this: TripFormVm, e: any) {
+  onSpotNote(this: TripFormVm, e: FormEvent) {
     const i = Number(dataOf(e).index);
     const spot = Number.isInteger(i) ? this.data.spots[i] : null;
     if (!spot) return;
@@ -183,7 +190,7 @@ export const formModule = {
       editable: true,
       placeholderText: NOTE_PLACEHOLDER,
       content: spot.note || '',
-      success: (r: any) => {
+      success: (r: ShowModalResult) => {
         if (!r || !r.confirm) return;
         const spots = this.data.spots.slice();
         spots[i] = { ...spots[i], note: str(r.content).trim() };
@@ -240,7 +247,7 @@ export const formModule = {
       startDate: d.startDate,
       endDate: d.endDate,
       budget: parseAmount(d.budget),
-      spots: d.spots.map((s: Rec) => ({
+      spots: d.spots.map((s) => ({
         name: s.name,
         lat: s.lat,
         lng: s.lng,
@@ -266,8 +273,8 @@ export const formModule = {
       this.triggerEvent('saved', { tripId });
       this._broadcastSaved(tripId);
       this.triggerEvent('close');
-    } catch (e: any) {
-      wx.showToast({ title: (e && e.message) || '保存失败', icon: 'none' });
+    } catch (e) {
+      wx.showToast({ title: msgOf(e, '保存失败'), icon: 'none' });
     } finally {
       this._saving = false;
       wx.hideLoading();

@@ -7,7 +7,8 @@ import DateWheel from '../date-wheel/index.vue';
 
 export { MODULES, tripFormOptions, tripFormDefinition } from './modules';
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxVueOptions = { components: { 'date-wheel': DateWheel } };
 g.__wxRoute = 'mp-trip-form';
 export default Component<TripFormVm, typeof tripFormDefinition>(tripFormDefinition);

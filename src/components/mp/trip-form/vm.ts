@@ -1,12 +1,24 @@
 // What the trip form's `this` holds, by owner: the form module (its fields, the day groups of
 // its spots, the save in flight) and the AI fill (its busy flag lives in the form's data).
 import type { Vm } from '../../../shell/options';
+import type { Spot, Trip } from '../trip-detail/records';
 
-type Rec = Record<string, any>;
+/** The trip the form edits, as the trip sheet hands it over. */
+export type EditedTrip = Partial<Trip> & { mode?: string; note?: string; budget?: number };
+
+/** A spot in a day group: the spot and its place in the form's list. */
+export type GroupSpot = Spot & { _idx: number };
+
+/** One day of the trip (0: "待定") with its spots. */
+export interface DayGroup {
+  day: number;
+  label: string;
+  spots: GroupSpot[];
+}
 
 export interface TripFormProps {
   show: boolean;
-  editData: Rec | null;
+  editData: EditedTrip | null;
   defaultStart: string;
   defaultEnd: string;
 }
@@ -22,8 +34,8 @@ export interface FormState {
   startDate: string;
   endDate: string;
   budget: string;
-  spots: Rec[];
-  dayGroups: Rec[];
+  spots: Spot[];
+  dayGroups: DayGroup[];
   note: string;
   /** Set by the AI fill while it asks; shared so the form shows it. */
   aiBusy: boolean;

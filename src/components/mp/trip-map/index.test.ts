@@ -1,24 +1,33 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import wx from '../../../platform/wx';
 import { createRuntimeApp } from '../../../platform/runtime/app';
-import { applySetData } from '../../../shell/mp';
 import trip, { KEY_LOCAL_LIST } from '../../../utils/trip-client';
 import { _dist, _fmtDist, dayTabs, routeOf, tripMapDefinition } from './index';
+import { byHand, idleTask, modalResult } from '../option-harness';
+import type { RequestOptions } from '../../../platform/wx/types';
+import type { Spot } from '../trip-detail/records';
+import type { MapTrip, TripMapVm } from './vm';
 
-function makeMap(t: any) {
-  const events: any[] = [];
-  const m: any = {
-    events,
-    data: { ...structuredClone(tripMapDefinition.data), show: false, trip: t },
-    setData: (p: any) => applySetData(m.data, p),
-    triggerEvent: (name: string, detail: any) => events.push({ name, detail }),
-    tap: (name: string, dataset: any) => m[name]({ currentTarget: { dataset } }),
-  };
-  Object.assign(m, tripMapDefinition.methods);
+type Methods = typeof tripMapDefinition.methods;
+
+/** The map opened on `t`, as the trip sheet shows it. */
+function makeMap(t: MapTrip) {
+  const data = { ...structuredClone(tripMapDefinition.data), show: false, trip: t };
+  const m = byHand<TripMapVm & Methods>(data, tripMapDefinition.methods);
   m.data.show = true;
-  (tripMapDefinition.observers as any).show.call(m, true);
+  tripMapDefinition.observers.show.call(m, true);
   return m;
 }
+
+/** The keyword a geocoder request asks for. */
+const keyWordOf = (o: RequestOptions): string => JSON.parse((o.data as { ds: string }).ds).keyWord;
+
+/** A geocoder answer with this body. */
+const answer = (o: RequestOptions, data: unknown) =>
+  o.success!({ data, statusCode: 200, header: {}, cookies: [], errMsg: 'request:ok' });
+
+/** The change the map raised: the spots it saved. */
+const changed = (detail: unknown) => (detail as { spots: Spot[] }).spots;
 
 const NJ = { lat: 32.06, lng: 118.79 };
 
@@ -81,7 +90,7 @@ describe('the sheet', () => {
   beforeEach(() => {
     createRuntimeApp({ globalData: { loggedIn: false } }, '/pages/index/index');
     toasts = [];
-    vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
+    vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o!.title!));
     vi.spyOn(wx, 'showLoading').mockImplementation(() => {});
     vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
     vi.spyOn(wx, 'openLocation').mockImplementation(() => {});
@@ -99,17 +108,17 @@ describe('the sheet', () => {
       ],
     });
     const m = makeMap({ ...made, from: { name: '南京' }, _role: 'owner' });
-    expect(m.data.points.map((p: any) => p.name)).toEqual(['南京', 'a', 'b', 'c']);
+    expect(m.data.points.map((p) => p.name)).toEqual(['南京', 'a', 'b', 'c']);
     await m.tap('onMoveUp', { index: '0' });
     await m.tap('onMoveUp', { index: '1' });
     await m.tap('onMoveDown', { index: '3' });
     expect(m.events).toEqual([]);
     m.tap('onDayTap', { v: '1' });
-    expect(m.data.points.map((p: any) => p.name)).toEqual(['南京', 'a', 'c']);
+    expect(m.data.points.map((p) => p.name)).toEqual(['南京', 'a', 'c']);
     await m.tap('onMoveDown', { index: '1' });
-    expect(m.events[0].detail.spots.map((s: any) => s.name)).toEqual(['b', 'a', 'c']);
-    expect((await trip.detail({ _id: made._id })).spots.map((s: any) => s.name)).toEqual(['b', 'a', 'c']);
-    vi.spyOn(wx, 'showModal').mockImplementation((o: any) => o.success({ confirm: true }));
+    expect(changed(m.events[0].detail).map((s) => s.name)).toEqual(['b', 'a', 'c']);
+    expect((await trip.detail({ _id: made._id })).spots.map((s: Spot) => s.name)).toEqual(['b', 'a', 'c']);
+    vi.spyOn(wx, 'showModal').mockImplementation((o) => o!.success!(modalResult({ confirm: true })));
     await m.tap('onPointRemove', { index: '2' });
     expect(m.events[1]).toEqual({
       name: 'change',
@@ -122,7 +131,7 @@ describe('the sheet', () => {
         to: null,
       },
     });
-    expect(m.data.points.map((p: any) => p.name)).toEqual(['南京', 'a']);
+    expect(m.data.points.map((p) => p.name)).toEqual(['南京', 'a']);
   });
 
   test('places typed by name are placed by the geocoder at opening, shown but not saved', async () => {
@@ -132,12 +141,13 @@ describe('the sheet', () => {
       青岛栈桥: [120.32, 36.06],
     };
     const sent: string[] = [];
-    vi.spyOn(wx, 'request').mockImplementation(((o: any) => {
-      const kw = JSON.parse(o.data.ds).keyWord;
+    vi.spyOn(wx, 'request').mockImplementation((o) => {
+      const kw = keyWordOf(o);
       sent.push(kw);
       const at = places[kw];
-      o.success({ data: at ? { location: { lon: at[0], lat: at[1], address: kw } } : { status: '101' } });
-    }) as typeof wx.request);
+      answer(o, at ? { location: { lon: at[0], lat: at[1], address: kw } } : { status: '101' });
+      return idleTask();
+    });
     const t = {
       _id: 'q1',
       from: { name: '南京', lat: 0, lng: 0 },
@@ -147,7 +157,7 @@ describe('the sheet', () => {
     const m = makeMap(t);
     await vi.waitFor(() => expect(m.data.hasRoute).toBe(true));
     expect(sent.sort()).toEqual(['南京', '青岛', '青岛不存在的地方', '青岛栈桥'].sort());
-    expect(m.data.points.map((p: any) => [p.name, p.hasCoord])).toEqual([
+    expect(m.data.points.map((p) => [p.name, p.hasCoord])).toEqual([
       ['南京', true],
       ['栈桥', true],
       ['不存在的地方', false],
@@ -174,11 +184,12 @@ describe('the sheet', () => {
     expect(wx.openLocation).toHaveBeenCalledWith(
       expect.objectContaining({ latitude: 29.57, name: '磁器口' }),
     );
-    const sent: any[] = [];
-    vi.spyOn(wx, 'request').mockImplementation(((o: any) => {
-      sent.push(JSON.parse(o.data.ds).keyWord);
-      o.success({ data: { location: { lon: 106.579, lat: 29.5637 } } });
-    }) as typeof wx.request);
+    const sent: string[] = [];
+    vi.spyOn(wx, 'request').mockImplementation((o) => {
+      sent.push(keyWordOf(o));
+      answer(o, { location: { lon: 106.579, lat: 29.5637 } });
+      return idleTask();
+    });
     await m.tap('onPointTap', { index: '0' });
     expect(sent).toEqual(['重庆洪崖洞']);
     expect(wx.openLocation).toHaveBeenLastCalledWith(

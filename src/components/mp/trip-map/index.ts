@@ -6,10 +6,13 @@ import type { MpEventLike } from '../../../shell/mp-events';
 import wx from '../../../platform/wx';
 import tripClient, { dayGroupLabel } from '../../../utils/trip-client';
 import { geocodePlace } from '../../../utils/geocode';
-import { ask, hasCoords, openPlace } from '../trip-detail/operations';
-import type { PointTap, TripMapVm } from './vm';
+import { ask, hasCoords, msgOf, openPlace } from '../trip-detail/operations';
+import type { GeoResult } from '../../../utils/geocode';
+import type { Place, Spot } from '../trip-detail/records';
+import type { DayTab, MapTrip, PointTap, RoutePoint, TripMapVm } from './vm';
 
-type Rec = Record<string, any>;
+/** Where a place is, as far as it is known. */
+type Located = { lat?: unknown; lng?: unknown };
 
 const EARTH_DIAMETER_M = 12742000;
 const NO_COORDS_TEXT = '该地点未选坐标，请编辑行程重新选点';
@@ -17,7 +20,7 @@ const NO_COORDS_TEXT = '该地点未选坐标，请编辑行程重新选点';
 const MAX_GEOCODED = 40;
 
 /** The great-circle distance in metres between two places (haversine). */
-export function _dist(a: Rec, b: Rec): number {
+export function _dist(a: Located, b: Located): number {
   const rad = Math.PI / 180;
   const p1 = Number(a.lat) * rad;
   const p2 = Number(b.lat) * rad;
@@ -35,9 +38,10 @@ export function _fmtDist(m: unknown): string {
   return Math.round(n) + 'm';
 }
 
-const copyPlace = (p: any): Rec | null => (p && typeof p === 'object' ? { ...p } : null);
+const copyPlace = (p: Place | null | undefined): Place | null =>
+  p && typeof p === 'object' ? { ...p } : null;
 
-function point(p: Rec, role: string, spotIdx: number): Rec {
+function point(p: Place, role: string, spotIdx: number): RoutePoint {
   const lat = Number(p.lat) || 0;
   const lng = Number(p.lng) || 0;
   return {
@@ -54,8 +58,8 @@ function point(p: Rec, role: string, spotIdx: number): Rec {
 }
 
 /** The day tabs of a trip's spots: 全部, each day with spots, then 待定; none without dated spots. */
-export function dayTabs(trip: Rec): Rec[] {
-  const spots: Rec[] = Array.isArray(trip.spots) ? trip.spots : [];
+export function dayTabs(trip: MapTrip): DayTab[] {
+  const spots: Spot[] = Array.isArray(trip.spots) ? trip.spots : [];
   const days = [...new Set(spots.map((s) => Number(s.day) || 0).filter((d) => d))].sort((a, b) => a - b);
   if (!days.length) return [];
   const tabs = [{ v: -1, label: '全部' }];
@@ -66,8 +70,8 @@ export function dayTabs(trip: Rec): Rec[] {
 }
 
 /** The route points under a day filter (-1 for all), with the distances written in. */
-export function routeOf(from: Rec | null, spots: Rec[], to: Rec | null, filter: number) {
-  const points: Rec[] = [];
+export function routeOf(from: Place | null, spots: Spot[], to: Place | null, filter: number) {
+  const points: RoutePoint[] = [];
   if (from && from.name) points.push(point(from, 'from', -1));
   spots.forEach((s, i) => {
     if (s && s.name && (filter === -1 || (Number(s.day) || 0) === filter)) points.push(point(s, 'spot', i));
@@ -90,9 +94,9 @@ export const tripMapDefinition = {
   },
   data: {
     title: '',
-    points: [] as Rec[],
+    points: [] as RoutePoint[],
     owner: false,
-    dayTabs: [] as Rec[],
+    dayTabs: [] as DayTab[],
     dayFilter: -1,
     hasRoute: false,
     totalText: '—',
@@ -104,8 +108,8 @@ export const tripMapDefinition = {
   },
   methods: {
     init(this: TripMapVm) {
-      const t = this.data.trip || {};
-      this._spots = (Array.isArray(t.spots) ? t.spots : []).map((s: Rec) => ({ ...s }));
+      const t: MapTrip = this.data.trip || {};
+      this._spots = (Array.isArray(t.spots) ? t.spots : []).map((s) => ({ ...s }));
       this._from = copyPlace(t.from);
       this._to = copyPlace(t.to);
       this._geo = new WeakMap();
@@ -125,13 +129,13 @@ export const tripMapDefinition = {
      * saved: the working copies stay as the trip has them.
      */
     async _placeByName(this: TripMapVm) {
-      const geo: WeakMap<Rec, Rec> = this._geo;
+      const geo: WeakMap<Place, GeoResult> = this._geo;
       const city = (this._to && this._to.name) || '';
-      const ends = [this._from, this._to].filter((p): p is Rec => !!p && !!p.name && !hasCoords(p));
-      const spots = this._spots.filter((p: Rec) => p && p.name && !hasCoords(p)).slice(0, MAX_GEOCODED);
+      const ends = [this._from, this._to].filter((p): p is Place => !!p && !!p.name && !hasCoords(p));
+      const spots = this._spots.filter((p) => p && p.name && !hasCoords(p)).slice(0, MAX_GEOCODED);
       const found = await Promise.all(
-        [...ends.map((p) => geocodePlace(p.name)), ...spots.map((p: Rec) => geocodePlace(p.name, city))].map(
-          (q) => q.catch(() => null),
+        [...ends.map((p) => geocodePlace(p.name)), ...spots.map((p) => geocodePlace(p.name, city))].map((q) =>
+          q.catch(() => null),
         ),
       );
       // a later opening has its own places
@@ -147,8 +151,8 @@ export const tripMapDefinition = {
     },
 
     _afterPointsChanged(this: TripMapVm) {
-      const geo: WeakMap<Rec, Rec> | undefined = this._geo;
-      const shown = <P extends Rec | null>(p: P): P =>
+      const geo: WeakMap<Place, GeoResult> | undefined = this._geo;
+      const shown = <P extends Place | null>(p: P): P =>
         (p && geo && geo.has(p) ? { ...p, ...geo.get(p) } : p) as P;
       this.setData(routeOf(shown(this._from), this._spots.map(shown), shown(this._to), this.data.dayFilter));
     },
@@ -160,7 +164,7 @@ export const tripMapDefinition = {
       this._afterPointsChanged();
     },
 
-    _pointAt(this: TripMapVm, e: PointTap): Rec | null {
+    _pointAt(this: TripMapVm, e: PointTap): RoutePoint | null {
       const i = Number(e && e.currentTarget && e.currentTarget.dataset.index);
       return Number.isInteger(i) ? this.data.points[i] || null : null;
     },
@@ -168,11 +172,11 @@ export const tripMapDefinition = {
     async onPointTap(this: TripMapVm, e: PointTap) {
       const p = this._pointAt(e);
       if (!p) return;
-      if (hasCoords(p)) return openPlace(p.lat, p.lng, p.name, p.address);
+      if (p.hasCoord) return openPlace(p.lat, p.lng, p.name, p.address);
       wx.showLoading({ title: '正在定位…', mask: true });
-      let r: Rec | null = null;
+      let r: GeoResult | null = null;
       try {
-        const t = this.data.trip || {};
+        const t: MapTrip = this.data.trip || {};
         r = await geocodePlace(p.name, (t.to && t.to.name) || '');
       } catch {}
       wx.hideLoading();
@@ -203,16 +207,16 @@ export const tripMapDefinition = {
       if (!p || p.role !== 'spot') return;
       const r = await ask({ title: '移除该地点', content: p.name });
       if (!r || !r.confirm) return;
-      return this._persistSpots(this._spots.filter((_s: Rec, k: number) => k !== p.spotIdx));
+      return this._persistSpots(this._spots.filter((_s, k) => k !== p.spotIdx));
     },
 
-    async _persistSpots(this: TripMapVm, spots: Rec[]) {
+    async _persistSpots(this: TripMapVm, spots: Spot[]) {
       wx.showLoading({ title: '保存中', mask: true });
       try {
-        await tripClient.update({ _id: (this.data.trip as Rec)._id, spots });
-      } catch (err: any) {
+        await tripClient.update({ _id: this.data.trip!._id, spots });
+      } catch (err) {
         wx.hideLoading();
-        wx.showToast({ title: (err && err.message) || '保存失败', icon: 'none' });
+        wx.showToast({ title: msgOf(err, '保存失败'), icon: 'none' });
         return;
       }
       wx.hideLoading();
@@ -231,6 +235,7 @@ export const tripMapDefinition = {
   },
 };
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxRoute = 'mp-trip-map';
 export default Component<TripMapVm, typeof tripMapDefinition>(tripMapDefinition);

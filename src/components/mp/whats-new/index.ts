@@ -25,6 +25,7 @@ export const whatsNewOptions = {
   },
 };
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxRoute = 'mp-whats-new';
 export default Component<WhatsNewVm, typeof whatsNewOptions>(whatsNewOptions);

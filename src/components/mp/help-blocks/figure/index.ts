@@ -2,7 +2,8 @@
 import { Component } from '../../../../shell/mp';
 import { segments } from '../blocks';
 
-const g = globalThis as any;
+// Read by Component() below: the child components and the route of this definition.
+const g = globalThis as { __wxVueOptions?: unknown; __wxRoute?: string };
 g.__wxRoute = 'mp-help-figure';
 
 export default Component({
