@@ -87,7 +87,9 @@ describe('painter run', () => {
     run({ id: 'cv2', kind: 'label', data: { pages: [{ sizeMm: { w: 1, h: 1 } }] } }, o);
     const [[kind, msg]] = o.seen;
     expect([kind, msg.id]).toEqual(['done', 'cv2']);
-    const text = String.fromCharCode(...new Uint8Array(base64ToArrayBuffer(msg.result.base64)));
+    expect(msg.result).toEqual({ base64: expect.any(String) });
+    const { base64 } = msg.result as { base64: string };
+    const text = String.fromCharCode(...new Uint8Array(base64ToArrayBuffer(base64)));
     expect(text).toBe('SIZE 1 mm,1 mm\nGAP 2 mm,0\nDIRECTION 0,0\nSPEED 4\nDENSITY 7\nCLS\nPRINT 1\n');
   });
 
