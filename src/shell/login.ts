@@ -268,10 +268,11 @@ export const loginMethods = {
     gd.pendingAiMsg = null;
     const page = getCurrentPages().find((p: any) => p && String(p.route || '').includes('ai-chat'));
     const vm = page && (page.$vm || page);
-    if (!vm || typeof vm.send !== 'function') return;
+    const send = vm && vm.send;
+    if (typeof send !== 'function') return;
     setTimeout(() => {
       try {
-        const r = vm.send(msg);
+        const r = send.call(vm, msg);
         if (r && typeof r.then === 'function')
           r.then(undefined, (e: any) => console.warn('[login] 重发 AI 消息失败:', e));
       } catch (e) {
