@@ -37,7 +37,7 @@ export function writeBase64File(
   name: string,
   base64: string,
   onDone: (url: string, file: NativeFile) => void,
-  onFail: (reason: any) => void,
+  onFail: (reason: unknown) => void,
 ): void {
   const fs = nativeFs();
   if (!fs) return onFail(new Error('没有文件系统'));
@@ -94,7 +94,7 @@ function sheet(options: Record<string, any>): Promise<void> {
     runtime.shareWithSystem!({
       ...options,
       success: () => resolve(),
-      fail: (e: any) => reject(new Error(errText(e, '分享失败'))),
+      fail: (e) => reject(new Error(errText(e, '分享失败'))),
     });
   });
 }
@@ -111,7 +111,7 @@ export function saveImage(path: string, name?: string): Promise<void> {
     runtime.saveImageToPhotosAlbum!({
       filePath: path,
       success: () => resolve(),
-      fail: (e: any) => reject(new Error(errText(e, '保存失败'))),
+      fail: (e) => reject(new Error(errText(e, '保存失败'))),
     });
   });
 }

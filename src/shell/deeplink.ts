@@ -44,7 +44,7 @@ export function schemeRoute(args: string): string | null {
 }
 
 function firstCard(kind: string): any {
-  return (store.getCats() || []).find((c: any) => c && c.kind === kind) || null;
+  return (store.getCats() || []).find((c) => c && c.kind === kind) || null;
 }
 
 function openPanel(name: string, app: { globalData: Record<string, any> }): void {

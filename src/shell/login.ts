@@ -19,6 +19,7 @@ import { localWechatAuthorize } from '../platform/cloud/cloudbase';
 import { getMyProfile, setMyProfile } from '../utils/shared-ledger';
 import { localizeCloudIcons, repairLocalIcons } from '../utils/cloud';
 import { getCurrentPages } from './mp';
+import { failureOf } from '../platform/failure';
 
 export const KEY_CONSENT = 'qy_login_consent';
 export const CONSENT_ITEMS = ['同意协议并微信登录', '查看用户协议', '查看隐私政策'];
@@ -51,8 +52,8 @@ function read(key: string): string {
   }
 }
 
-function messageOf(e: any): string {
-  return String((e && (e.errMsg || e.message)) || '');
+function messageOf(e: unknown): string {
+  return String(failureOf(e).errMsg || failureOf(e).message || '');
 }
 
 /** An error kept as it came when it says something, else one with the fallback text. */
@@ -104,8 +105,8 @@ export async function signInWithWechat(creds: {
     try {
       const sub = await jwtSubject(auth);
       console.log('[cloud] signInWithCustomTicket ok, token.sub=' + sub + ' (out.uid=' + uid + ')');
-    } catch (e: any) {
-      console.log('[cloud] debug token sub err', e && e.message);
+    } catch (e) {
+      console.log('[cloud] debug token sub err', failureOf(e).message);
     }
     const profile = { nickName: text(res.nickName) || '微信用户', avatarUrl: text(res.avatarUrl) };
     saveLogin(profile, uid);
@@ -196,8 +197,8 @@ export const loginMethods = {
         await setMyProfile({ nickName, avatar: avatar || '' });
         console.log('[profile] 冷启动自动建档完成:', nickName);
       }
-    } catch (e: any) {
-      console.warn('[profile] _ensureProfileOnRestore failed:', e && e.message);
+    } catch (e) {
+      console.warn('[profile] _ensureProfileOnRestore failed:', failureOf(e).message);
     }
   },
 
@@ -206,7 +207,7 @@ export const loginMethods = {
     return new Promise((resolve, reject) => {
       wx.showActionSheet({
         itemList: CONSENT_ITEMS,
-        success: (r: any) => {
+        success: (r) => {
           if (r.tapIndex === 0) {
             wx.setStorageSync(KEY_CONSENT, true);
             return resolve();
@@ -226,7 +227,7 @@ export const loginMethods = {
       // This browser's account stands in for the runtime's WeChat authorisation.
       const s = cloudSettings();
       auth = await localWechatAuthorize({ baseUrl: s.baseUrl || undefined, timeout: s.timeout });
-    } catch (e: any) {
+    } catch (e) {
       let msg = messageOf(e);
       if (!msg && e) {
         try {
@@ -266,7 +267,7 @@ export const loginMethods = {
     const msg = gd.pendingAiMsg;
     if (!msg) return;
     gd.pendingAiMsg = null;
-    const page = getCurrentPages().find((p: any) => p && String(p.route || '').includes('ai-chat'));
+    const page = getCurrentPages().find((p) => p && String(p.route || '').includes('ai-chat'));
     const vm = page && (page.$vm || page);
     const send = vm && vm.send;
     if (typeof send !== 'function') return;
@@ -274,7 +275,7 @@ export const loginMethods = {
       try {
         const r = send.call(vm, msg);
         if (r && typeof r.then === 'function')
-          r.then(undefined, (e: any) => console.warn('[login] 重发 AI 消息失败:', e));
+          r.then(undefined, (e: unknown) => console.warn('[login] 重发 AI 消息失败:', e));
       } catch (e) {
         console.warn('[login] 重发 AI 消息失败:', e);
       }
@@ -302,12 +303,12 @@ export const loginMethods = {
         } catch {}
         wx.showToast({ title: '微信登录成功', icon: 'success' });
         return profile;
-      } catch (e: any) {
+      } catch (e) {
         wx.hideLoading();
-        if (!(e && e.canceled)) {
+        if (!failureOf(e).canceled) {
           wx.showModal({
             title: '登录失败',
-            content: (e && (e.errMsg || e.message)) || '请稍后重试',
+            content: failureOf(e).errMsg || failureOf(e).message || '请稍后重试',
             showCancel: false,
           });
         }

@@ -13,8 +13,8 @@ const TITLE_MAX = 30;
 
 /** The fragment card the entry goes to: the one named so, else the first, else a new one. */
 function fragmentCard(name: string): any {
-  const list = (store.getCats() || []).filter((c: any) => c && c.kind === 'fragment');
-  const card = list.find((c: any) => c.name === name) || list[0];
+  const list = (store.getCats() || []).filter((c) => c && c.kind === 'fragment');
+  const card = list.find((c) => c.name === name) || list[0];
   return card || store.addCat({ kind: 'fragment', name, emoji: '📝' });
 }
 

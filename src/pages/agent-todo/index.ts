@@ -148,7 +148,7 @@ export const agentTodoPage = {
     const rows: TodoRow[] = [];
     try {
       const own = this._catId ? store.getCat(this._catId) : null;
-      const cards = own ? [own] : (store.getCats() || []).filter((c: any) => c && c.kind === 'todo');
+      const cards = own ? [own] : (store.getCats() || []).filter((c) => c && c.kind === 'todo');
       for (const card of cards) {
         try {
           store.scanProjectToTodo(card.id, date);

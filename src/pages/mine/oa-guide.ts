@@ -52,7 +52,7 @@ export const oaGuide: Module<MineVm, OaGuideState, OaGuideApi> = {
     }
     open.call(wx, {
       username: siteConfig.oaAccountId,
-      fail: (err: any) => {
+      fail: (err: unknown) => {
         console.warn('[oa] openOfficialAccountProfile fail:', err);
         this.setData({ showOaGuide: false, oaClosing: false });
         wx.showModal({

@@ -10,6 +10,7 @@ import { call as roomCall, roomIdOf } from '../../utils/invroom';
 import { globalData, readKey, writeKey } from './frame';
 import type { Module } from '../../shell/options';
 import type { MineVm, ProfileApi, ProfileState } from './vm';
+import { failureOf } from '../../platform/failure';
 
 /** An avatar is an emoji when it is a non-empty text without "/". */
 export function isEmojiAvatar(v: unknown): boolean {
@@ -31,7 +32,7 @@ export function profileOf(reply: any): { nickName?: string; avatar?: string } | 
   return null;
 }
 
-const errText = (e: any) => (e && (e.message || e.errMsg)) || '未知';
+const errText = (e: unknown) => failureOf(e).message || failureOf(e).errMsg || '未知';
 
 function avatarPatch(v: string): Record<string, any> {
   return { userAvatar: v, avatarIsEmoji: isEmojiAvatar(v) };
@@ -45,8 +46,7 @@ function chooseOne(sourceType?: string[]): Promise<string> {
         mediaType: ['image'],
         sizeType: ['compressed'],
         ...(sourceType ? { sourceType } : {}),
-        success: (r: any) =>
-          resolve((r && r.tempFiles && r.tempFiles[0] && r.tempFiles[0].tempFilePath) || ''),
+        success: (r) => resolve((r && r.tempFiles && r.tempFiles[0] && r.tempFiles[0].tempFilePath) || ''),
         fail: () => resolve(''),
       });
     } catch {
@@ -61,7 +61,7 @@ export function saveChosen(tempFilePath: string): Promise<string> {
     try {
       wx.saveFile({
         tempFilePath,
-        success: (r: any) => resolve((r && r.savedFilePath) || ''),
+        success: (r) => resolve((r && r.savedFilePath) || ''),
         fail: () => resolve(''),
       });
     } catch {
@@ -147,7 +147,7 @@ export const profile: Module<MineVm, ProfileState, ProfileApi> = {
       editable: true,
       placeholderText: '写一句你的签名',
       content: this.data.userNick || '',
-      success: (r: any) => {
+      success: (r) => {
         if (r && r.confirm) void this._saveNick(r.content);
       },
     });
@@ -160,7 +160,7 @@ export const profile: Module<MineVm, ProfileState, ProfileApi> = {
     try {
       await setMyProfile({ nickName }).then(
         () => wx.showToast({ title: '云端已同步', icon: 'success' }),
-        (e: any) => wx.showToast({ title: '云端失败: ' + errText(e), icon: 'none', duration: 3000 }),
+        (e) => wx.showToast({ title: '云端失败: ' + errText(e), icon: 'none', duration: 3000 }),
       );
     } catch (e) {
       wx.showToast({ title: '调用异常: ' + errText(e), icon: 'none', duration: 3000 });
@@ -218,7 +218,7 @@ export const profile: Module<MineVm, ProfileState, ProfileApi> = {
       content: '退出后云备份、云恢复等功能需重新登录，本地记录不会删除。',
       confirmText: '退出',
       cancelText: '取消',
-      success: async (r: any) => {
+      success: async (r) => {
         if (!r || !r.confirm) return;
         const g = globalData();
         try {

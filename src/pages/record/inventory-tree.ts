@@ -188,12 +188,12 @@ export const treeModule = {
   _refreshTree(this: RecordVm) {
     const tree = store.getTree(this.data.catId);
     const { curId, crumbs, level } = levelOf(tree, this.data.curCatId);
-    const rows = level.filter((n: any) => n && typeof n === 'object');
+    const rows = level.filter((n) => n && typeof n === 'object');
     this.setData({
       tree,
       curCatId: curId,
-      curChildren: rows.filter((n: any) => !n.isItem).map(listedNode),
-      curItems: rows.filter((n: any) => n.isItem).map(listedNode),
+      curChildren: rows.filter((n) => !n.isItem).map(listedNode),
+      curItems: rows.filter((n) => n.isItem).map(listedNode),
       pathCrumbs: crumbs,
     });
   },

@@ -18,6 +18,7 @@ import {
 } from '../../utils/timeline-rows';
 import { dataOf } from '../../shell/mp-events';
 import type { Change, RowTap, TimelineRow, TimelineVm } from './vm';
+import { failureOf } from '../../platform/failure';
 
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const HM = /^(\d{1,2}):(\d{2})$/;
@@ -102,8 +103,8 @@ export const list = {
     } else {
       try {
         src = store.getRecords();
-      } catch (e: any) {
-        console.error('[timeline] load records failed:', (e && e.message) || e);
+      } catch (e) {
+        console.error('[timeline] load records failed:', failureOf(e).message || e);
         src = [];
       }
     }

@@ -5,6 +5,7 @@ import { reportJob } from './report';
 import { drawApprovalCard } from './approval';
 import { labelJob } from './label';
 import { screenshotElement } from './screenshot';
+import { failureOf } from '../../platform/failure';
 
 export interface PainterOwner {
   onRenderDone(msg: { id: string; result: any }): void;
@@ -18,7 +19,7 @@ const JOBS: Record<string, (job: any) => any> = {
   label: labelJob,
 };
 
-const textOf = (e: any) => (e && e.message) || String(e);
+const textOf = (e: unknown) => failureOf(e).message || String(e);
 
 export function run(job: any, owner: PainterOwner): void {
   if (!job || typeof job !== 'object' || !job.kind || !job.id) return;

@@ -4,6 +4,7 @@
 // fails: every problem ends in empty results, and the trace says why.
 import { nativeFs } from '../../platform/native';
 import { writeBase64File } from '../canvas';
+import { failureOf } from '../../platform/failure';
 
 export interface ScreenshotResult {
   path: string;
@@ -39,7 +40,7 @@ async function loadRenderer(): Promise<ElementRenderer | null> {
   }
 }
 
-const reason = (e: any) => (e && (e.message || e.errMsg)) || String(e);
+const reason = (e: unknown) => failureOf(e).message || failureOf(e).errMsg || String(e);
 
 /** An address without its url( ) wrapping and without its query. */
 export function photoKey(address: unknown): string {
