@@ -213,7 +213,7 @@ describe('widget actions', () => {
       { type: 'period_toggle_hide' },
     );
     await app._consumeWidgetActions();
-    expect(store.getRecordsByCat('o1').map((r: any) => r.punch)).toEqual(['in']);
+    expect(store.getRecordsByCat('o1').map((r) => r.punch)).toEqual(['in']);
     expect(store.getRecordsByCat('o2')).toEqual([]);
     expect(store.periodStatus('p1').inPeriod).toBe(true);
     expect(wx.getStorageSync('qz_period_widget_hidden')).toBe(true);

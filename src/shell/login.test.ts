@@ -50,7 +50,7 @@ beforeEach(async () => {
   configureCloud({ env: 'tovalo', baseUrl: s.url, timeout: 60000 });
   resetCloudClient();
   answer = (o) => o.success({ tapIndex: 0 });
-  sheet = vi.fn((o: any) => setTimeout(() => answer(o), 0));
+  sheet = vi.fn((o) => setTimeout(() => answer(o), 0));
   modal = vi.fn();
   toast = vi.fn();
   nav = vi.fn();

@@ -403,7 +403,7 @@ describe('definitions', () => {
     expect(parent.selectComponent('#plain')).toBeNull();
     expect(parent.selectComponent('#none')).toBeNull();
     expect(parent.selectComponent('[[bad')).toBeNull();
-    expect(parent.selectAllComponents('.kid').map((c: any) => c.$el.id)).toEqual(['one', 'two']);
+    expect(parent.selectAllComponents('.kid').map((c: { $el: Element }) => c.$el.id)).toEqual(['one', 'two']);
     w.unmount();
   });
 

@@ -55,8 +55,10 @@ describe('the legal page', () => {
   });
 
   it('copies the online address with a toast, and the e-mail without one', () => {
-    const clip = vi.spyOn(wx, 'setClipboardData').mockImplementation((o: any) => o.success && o.success());
-    const toast = vi.spyOn(wx, 'showToast').mockImplementation(() => undefined as any);
+    const clip = vi
+      .spyOn(wx, 'setClipboardData')
+      .mockImplementation((o) => o.success?.({ errMsg: 'setClipboardData:ok' }));
+    const toast = vi.spyOn(wx, 'showToast').mockImplementation(() => {});
     const vm = load({ type: 'terms' });
     vm.data.onlineUrl = 'https://tovalo.example/terms.html';
     legalPage.onOpenOnline.call(vm);

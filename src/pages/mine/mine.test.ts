@@ -51,7 +51,7 @@ beforeEach(async () => {
   gd = app.globalData;
   cloud = vi.fn(async () => ({ result: { ok: false } }));
   (wx as any).cloud = { callFunction: cloud };
-  vi.spyOn(wx, 'showToast').mockImplementation(() => undefined as any);
+  vi.spyOn(wx, 'showToast').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -281,7 +281,7 @@ describe('the administrator entry', () => {
 
   it('opens the prompt on the fifth tap within 3000 ms of each other', () => {
     vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
-    const modal = vi.spyOn(wx, 'showModal').mockImplementation(() => undefined as any);
+    const modal = vi.spyOn(wx, 'showModal').mockImplementation(() => {});
     const page = makePage();
     const tap = (gap: number) => {
       vi.setSystemTime(Date.now() + gap);
@@ -337,7 +337,7 @@ describe('the invite code', () => {
   });
 
   it('trims the code, refuses an empty or overlong one, and relaunches home with the invite', () => {
-    const relaunch = vi.spyOn(wx, 'reLaunch').mockImplementation(() => undefined as any);
+    const relaunch = vi.spyOn(wx, 'reLaunch').mockImplementation(() => {});
     const page = makePage();
     page.onOpenInviteCode();
     page.onInviteConfirm();
