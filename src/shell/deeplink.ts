@@ -47,14 +47,20 @@ function firstCard(kind: string): any {
   return (store.getCats() || []).find((c) => c && c.kind === kind) || null;
 }
 
-function openPanel(name: string, app: { globalData: Record<string, any> }): void {
+/** What the deep links leave in the App's shared data: the home panel to open. */
+export interface DeeplinkGlobals {
+  pendingPanel?: string;
+  [field: string]: unknown;
+}
+
+function openPanel(name: string, app: { globalData: DeeplinkGlobals }): void {
   app.globalData.pendingPanel = name;
   $emit('nuvo:open-panel', name);
 }
 
 /** What these methods need of the App they are laid on. */
 export interface DeeplinkHost {
-  globalData: Record<string, any>;
+  globalData: DeeplinkGlobals;
   /** The last Android launch link and iOS scheme route taken: each is opened once. */
   _lastDeeplink?: string;
   _lastScheme?: string;

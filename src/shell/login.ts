@@ -57,7 +57,7 @@ function messageOf(e: unknown): string {
 }
 
 /** An error kept as it came when it says something, else one with the fallback text. */
-function orText(e: any, fallback: string): any {
+function orText(e: unknown, fallback: string): unknown {
   return messageOf(e) ? e : new Error(fallback);
 }
 
@@ -73,7 +73,7 @@ export async function signInWithWechat(creds: {
   store(KEY_LOGIN_IDS, { openid, unionid: text(creds.unionid), ts: Date.now() });
   try {
     const app = await ensureCloudApp();
-    const auth: any = cloudAuth() || app.auth({ persistence: 'local' });
+    const auth = cloudAuth() || app.auth({ persistence: 'local' });
     if (!authHasState(auth)) {
       try {
         await auth.signInAnonymously();
@@ -82,7 +82,7 @@ export async function signInWithWechat(creds: {
       }
     }
     // Straight to the app: the login call carries no app uid.
-    const out: any = await app.callFunction({
+    const out = await app.callFunction({
       name: 'wechatAuth',
       data: { action: 'login', accessToken, openid },
     });
@@ -120,13 +120,36 @@ export async function signInWithWechat(creds: {
 }
 
 /** What the login methods need of the App they are laid on: its shared data and one another. */
+/** A signed-in account's name and picture, as the sign-in answers them. */
+export interface LoginProfile {
+  nickName: string;
+  avatarUrl: string;
+}
+
+/** What the login methods keep in the App's shared data (the App keeps more there). */
+export interface LoginGlobals {
+  loggedIn: boolean;
+  wxNick: string;
+  wxAvatar: string;
+  /** A chat message sent before signing in, sent again once signed in. */
+  pendingAiMsg?: unknown;
+  loginPromise?: Promise<LoginProfile> | null;
+  [field: string]: unknown;
+}
+
+/** The profile the shared ledger keeps for the account. */
+interface SharedProfile {
+  nickName?: string;
+  avatar?: string;
+}
+
 export interface LoginHost {
-  globalData: Record<string, any>;
+  globalData: LoginGlobals;
   signInWithWechat: typeof signInWithWechat;
-  _applyLoginState(loggedIn: boolean, profile?: any, force?: boolean): void;
+  _applyLoginState(loggedIn: boolean, profile?: Partial<LoginProfile> | null, force?: boolean): void;
   _ensureProfileOnRestore(): Promise<void>;
   _confirmLogin(): Promise<void>;
-  _nativeLogin(): Promise<any>;
+  _nativeLogin(): Promise<LoginProfile>;
   _syncProfileAfterLogin(profile: { nickName: string; avatarUrl: string }): Promise<void>;
   _resendPendingAiMsg(): void;
 }
@@ -135,7 +158,12 @@ export const loginMethods = {
   /** A member so that the App's flows go through the one replaceable sign-in. */
   signInWithWechat,
 
-  _applyLoginState(this: LoginHost, loggedIn: boolean, profile?: any, force?: boolean) {
+  _applyLoginState(
+    this: LoginHost,
+    loggedIn: boolean,
+    profile?: Partial<LoginProfile> | null,
+    force?: boolean,
+  ) {
     const on = isHarmony() ? true : !!loggedIn;
     const gd = this.globalData;
     gd.loggedIn = on;
@@ -146,7 +174,7 @@ export const loginMethods = {
         const vm = (page && page.$vm) || page;
         if (!vm || !vm.data || typeof vm.setData !== 'function') continue;
         const d = vm.data;
-        const patch: Record<string, any> = {};
+        const patch: Record<string, unknown> = {};
         if ('isGuest' in d) patch.isGuest = !on;
         if ('loginLoggedIn' in d) {
           patch.loginLoggedIn = on;
@@ -184,7 +212,7 @@ export const loginMethods = {
 
   async _ensureProfileOnRestore(): Promise<void> {
     try {
-      const shared: any = await getMyProfile();
+      const shared: SharedProfile | null = await getMyProfile();
       if (shared && shared.nickName) {
         if (shared.avatar) store('qz_avatar_cloud', shared.avatar);
         console.log('[profile] 冷启动已同步云端档案:', shared.nickName);
@@ -221,8 +249,8 @@ export const loginMethods = {
     });
   },
 
-  async _nativeLogin(this: LoginHost): Promise<any> {
-    let auth: any;
+  async _nativeLogin(this: LoginHost): Promise<LoginProfile> {
+    let auth: Awaited<ReturnType<typeof localWechatAuthorize>> | undefined;
     try {
       // This browser's account stands in for the runtime's WeChat authorisation.
       const s = cloudSettings();
@@ -246,7 +274,7 @@ export const loginMethods = {
   async _syncProfileAfterLogin(this: LoginHost, profile: { nickName: string; avatarUrl: string }) {
     const gd = this.globalData;
     try {
-      const shared: any = await getMyProfile();
+      const shared: SharedProfile | null = await getMyProfile();
       if (shared && shared.nickName) store('qz_nick', shared.nickName);
       else if (profile.nickName) {
         store('qz_nick', profile.nickName);
@@ -282,7 +310,7 @@ export const loginMethods = {
     }, RESEND_DELAY_MS);
   },
 
-  doLogin(this: LoginHost): Promise<any> {
+  doLogin(this: LoginHost): Promise<LoginProfile> {
     const gd = this.globalData;
     if (gd.loggedIn) {
       wx.showToast({ title: '已登录', icon: 'none' });
