@@ -18,7 +18,10 @@ export interface PhotoData {
 }
 
 type Log = (line: string) => void;
-export type ElementRenderer = (el: HTMLElement, options: Record<string, any>) => Promise<HTMLCanvasElement>;
+export type ElementRenderer = (
+  el: HTMLElement,
+  options: Record<string, unknown>,
+) => Promise<HTMLCanvasElement>;
 
 const JPEG_QUALITY = 0.85;
 const SETTLE_MS = 500;
@@ -33,8 +36,10 @@ export function setElementRenderer(r: ElementRenderer | null): void {
 async function loadRenderer(): Promise<ElementRenderer | null> {
   if (rendererOverride) return rendererOverride;
   try {
-    const m: any = await import('html2canvas-pro');
-    return (m && (m.default || m.html2canvas)) || null;
+    // the bundle hands the renderer as its default, or by name
+    const m: { default?: unknown; html2canvas?: unknown } = await import('html2canvas-pro');
+    const r = m && (m.default || m.html2canvas);
+    return typeof r === 'function' ? (r as ElementRenderer) : null;
   } catch {
     return null;
   }
