@@ -13,7 +13,7 @@ export interface SearchShown {
 }
 
 /** A place stored with an entry, as the store keeps it. */
-type StoredPlace = Record<string, any>;
+type StoredPlace = NonNullable<StoredRecord['location']>;
 
 /** One entry as a row of the list. */
 export interface TimelineRow {
