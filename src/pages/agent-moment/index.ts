@@ -3,6 +3,7 @@
 import { Page, getCurrentPages } from '../../shell/mp';
 import wx from '../../platform/wx';
 import store from '../../utils/store';
+import type { Card } from '../../utils/store/types';
 import { take } from '../../shell/handoff';
 import { backHome, messageOf, setTitle, textOf, toast } from '../agent-shared';
 import type { AgentMomentVm, MomentView } from './vm';
@@ -12,7 +13,7 @@ export const DEFAULT_CARD = '日常笔记';
 const TITLE_MAX = 30;
 
 /** The fragment card the entry goes to: the one named so, else the first, else a new one. */
-function fragmentCard(name: string): any {
+function fragmentCard(name: string): Card {
   const list = (store.getCats() || []).filter((c) => c && c.kind === 'fragment');
   const card = list.find((c) => c.name === name) || list[0];
   return card || store.addCat({ kind: 'fragment', name, emoji: '📝' });

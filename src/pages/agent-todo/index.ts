@@ -2,6 +2,7 @@
 // from the todo cards, with a focus on a todo just added and a tap that checks a todo off.
 import { Page } from '../../shell/mp';
 import store from '../../utils/store';
+import type { Card } from '../../utils/store/types';
 import { take, discard } from '../../shell/handoff';
 import { dayKey } from '../../utils/date';
 import { isDonutApp, toDonut } from '../../utils/donut-share';
@@ -46,7 +47,10 @@ function payloadRow(item: unknown): TodoRow | null {
   };
 }
 
-function storeRow(r: any, card: any): TodoRow {
+/** A todo as the store keeps it, each field read as a text. */
+type StoredTodo = Partial<Record<'id' | 'status' | 'done' | 'itemName' | 'name' | 'todoTime', unknown>>;
+
+function storeRow(r: StoredTodo, card: Card | null): TodoRow {
   const status = textOf(r.status) || (r.done ? 'done' : 'pending');
   return {
     id: textOf(r.id),
@@ -58,7 +62,7 @@ function storeRow(r: any, card: any): TodoRow {
   };
 }
 
-function isDone(rec: any): boolean {
+function isDone(rec: StoredTodo | null | undefined): boolean {
   const status = textOf(rec && rec.status);
   return status ? status === 'done' : !!(rec && rec.done);
 }
@@ -153,7 +157,7 @@ export const agentTodoPage = {
         try {
           store.scanProjectToTodo(card.id, date);
         } catch {}
-        let items: any[] = [];
+        let items: StoredTodo[] = [];
         try {
           items = store.getTodoItems(card.id, date) || [];
         } catch {}

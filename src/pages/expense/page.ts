@@ -2,6 +2,7 @@
 // day), or an existing one edited or deleted. Reached by its route only.
 import wx from '../../platform/wx';
 import store from '../../utils/store';
+import type { Card } from '../../utils/store/types';
 import { moneyText, round2 } from '../../utils/store/money';
 import { dayKey, hm, parseDayKey } from '../../utils/date';
 import { dayTs } from '../../utils/punch';
@@ -35,7 +36,7 @@ export function centsAbove0(text: unknown): number | null {
 }
 
 /** The card's quantity unit: kept in its rules while it counts a quantity. */
-export function unitOf(cat: any): string {
+export function unitOf(cat: (Pick<Card, 'rules'> & { qUnit?: unknown }) | null | undefined): string {
   if (!cat) return '';
   if (cat.qUnit) return str(cat.qUnit);
   const r = cat.rules || {};
