@@ -47,9 +47,11 @@ export function restoredText(
 const MISSING_FN = /FUNCTION|not found|未部署|部署/i;
 
 /** What a failed restore shows: a modal {title, content} or a toast text. */
-export function restoreFailure(e: any): { title: string; content: string } | { toast: string } {
+export function restoreFailure(e: unknown): { title: string; content: string } | { toast: string } {
   const code = failureOf(e).code;
-  const detail = e && e.detail ? String(e.detail) : '';
+  // a coded failure of the backup carries the cloud's own words under `detail`
+  const more = e && typeof e === 'object' ? (e as { detail?: unknown }).detail : undefined;
+  const detail = more ? String(more) : '';
   if (code === 'EMPTY_BACKUP')
     return {
       title: '云端备份是空的',
@@ -164,7 +166,7 @@ export const backup: Module<MineVm, BackupState, BackupApi> = {
 
   async runRestore(docId: string) {
     this._progStart('正在恢复');
-    let res: any;
+    let res: Awaited<ReturnType<typeof restoreFromCloud>>;
     try {
       res = await restoreFromCloud((d: number, t: number, m: string) => this._progStep(d, t, m), docId);
     } catch (e) {

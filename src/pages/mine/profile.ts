@@ -3,6 +3,7 @@
 // profile into the shared spaces (approval circles, inventory rooms).
 import wx from '../../platform/wx';
 import store from '../../utils/store';
+import type { Card } from '../../utils/store/types';
 import * as identity from '../../utils/identity';
 import { getMyProfile, setMyProfile } from '../../utils/shared-ledger';
 import { syncMe } from '../../utils/approval';
@@ -24,11 +25,18 @@ export function cutNick(text: unknown): string {
     .join('');
 }
 
+/** The profile the shared ledger keeps for the account. */
+export interface SharedProfile {
+  nickName?: string;
+  avatar?: string;
+}
+
 /** The profile a getMyProfile answer carries, or null. */
-export function profileOf(reply: any): { nickName?: string; avatar?: string } | null {
-  if (!reply || typeof reply !== 'object') return null;
-  if (reply.code === 0 && reply.data && typeof reply.data === 'object') return reply.data;
-  if ('nickName' in reply || 'avatar' in reply) return reply;
+export function profileOf(from: unknown): SharedProfile | null {
+  if (!from || typeof from !== 'object') return null;
+  const reply = from as { code?: unknown; data?: unknown };
+  if (reply.code === 0 && reply.data && typeof reply.data === 'object') return reply.data as SharedProfile;
+  if ('nickName' in reply || 'avatar' in reply) return reply as SharedProfile;
   return null;
 }
 
@@ -117,7 +125,7 @@ export const profile: Module<MineVm, ProfileState, ProfileApi> = {
 
   async _fetchCloudAvatar(fileID: string) {
     try {
-      const r: any = await wx.cloud.downloadFile({ fileID });
+      const r = await wx.cloud.downloadFile({ fileID });
       const saved = await saveChosen(String((r && r.tempFilePath) || ''));
       if (!saved) return;
       writeKey(identity.KEY_AVATAR, saved);
@@ -182,7 +190,7 @@ export const profile: Module<MineVm, ProfileState, ProfileApi> = {
     try {
       await syncMe(who).catch(() => {});
     } catch {}
-    let cards: any[] = [];
+    let cards: Card[] = [];
     try {
       cards = store.getCats() || [];
     } catch {}
