@@ -16,12 +16,16 @@ import wx from '../platform/wx';
 import type { Options } from './options';
 export { mpEv, toMpEvent, datasetOf, vLongPress, LONG_PRESS_MS, type MpEvent } from './mp-events';
 
-/** What the layer keeps on the global object, where the defining modules find it. */
-interface MpGlobal {
-  /** The route of the module being defined, set by the loader around its import. */
+/** What a defining module sets on the global object before it calls `Page()` or `Component()`. */
+export interface MpDefineSlots {
+  /** The route of the module being defined. */
   __wxRoute?: unknown;
   /** The compiled template's own options (its components) for the definition that follows. */
   __wxVueOptions?: { components?: Record<string, unknown> };
+}
+
+/** What the layer keeps on the global object, where the defining modules find it. */
+interface MpGlobal extends MpDefineSlots {
   __wxLastComponent?: MpDef;
   __wxComponents: Record<string, MpDef>;
   global?: unknown;

@@ -1,6 +1,6 @@
 // The agent-moment page: a diary entry handed over from outside the app, shown as saved or as a
 // draft that the user saves to a fragment card here or takes back to the chat to change.
-import { Page, getCurrentPages } from '../../shell/mp';
+import { Page, getCurrentPages, type MpDefineSlots } from '../../shell/mp';
 import wx from '../../platform/wx';
 import store from '../../utils/store';
 import type { Card } from '../../utils/store/types';
@@ -97,7 +97,7 @@ export const agentMomentPage = {
   },
 };
 
-const g = globalThis as any;
+const g = globalThis as typeof globalThis & MpDefineSlots;
 g.__wxRoute = 'mp-page-agent-moment';
 
 export default Page<AgentMomentVm, typeof agentMomentPage>(agentMomentPage);

@@ -1,6 +1,6 @@
 // The agent-todo page: one day's todos handed over from outside the app (a payload) or read
 // from the todo cards, with a focus on a todo just added and a tap that checks a todo off.
-import { Page } from '../../shell/mp';
+import { Page, type MpDefineSlots } from '../../shell/mp';
 import store from '../../utils/store';
 import type { Card } from '../../utils/store/types';
 import { take, discard } from '../../shell/handoff';
@@ -210,7 +210,7 @@ export const agentTodoPage = {
   },
 };
 
-const g = globalThis as any;
+const g = globalThis as typeof globalThis & MpDefineSlots;
 g.__wxRoute = 'mp-page-agent-todo';
 
 export default Page<AgentTodoVm, typeof agentTodoPage>(agentTodoPage);
