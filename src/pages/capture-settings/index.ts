@@ -41,7 +41,7 @@ export const captureSettings = {
   },
   refresh(this: CaptureSettingsVm) {
     this.supported = bridge.isAndroidApp();
-    let s: Record<string, any> = {};
+    let s: Record<string, unknown> = {};
     try {
       s = bridge.getStatus() || {};
     } catch {}

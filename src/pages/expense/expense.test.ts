@@ -8,7 +8,7 @@ import { expensePage, titleFor, centsAbove0 } from './page';
 import type { ExpenseVm } from './vm';
 import { inputEvent } from '../../shell/test-events';
 
-function makePage(query: Record<string, any>): ExpenseVm {
+function makePage(query: Record<string, string>): ExpenseVm {
   // The page's methods are copied on, as the compatibility layer does.
   const page = {} as ExpenseVm;
   const slots = page as unknown as Record<string, unknown>;

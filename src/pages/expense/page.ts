@@ -213,7 +213,7 @@ export const expensePage = {
     }
     const location = d.hasLoc ? plainPlace(d.location) : null;
     if (d.isEdit) {
-      const patch: Record<string, any> = { amount, qty, note, location };
+      const patch: Record<string, unknown> = { amount, qty, note, location };
       // A time of day changed on the wheel moves the entry within its own day.
       if (this._hmChanged && this._recDay) patch.time = dayTs(this._recDay, d.hm);
       if (!store.updateRecord(d.recordId, patch)) {
