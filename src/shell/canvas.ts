@@ -9,6 +9,7 @@ import { base64ToArrayBuffer, arrayBufferToBase64 } from '../platform/wx/base64'
 import { utf8Bytes } from '../platform/wx/full';
 
 import { canvasDone, canvasError, runCanvas } from '../utils/canvas-job';
+import { failureOf } from '../platform/failure';
 
 export { base64ToArrayBuffer };
 export {
@@ -25,7 +26,8 @@ const URL_RELEASE_MS = 2000;
 
 // ---- files -----------------------------------------------------------------------------------
 
-const errText = (e: any, fallback: string) => (e && (e.message || e.errMsg)) || (e ? String(e) : fallback);
+const errText = (e: unknown, fallback: string) =>
+  failureOf(e).message || failureOf(e).errMsg || (e ? String(e) : fallback);
 
 /**
  * Writes Base64 data as a file under a root (in a subfolder unless it is empty). `onDone` gets the
