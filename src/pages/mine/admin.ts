@@ -33,7 +33,7 @@ export const admin: Module<MineVm, AdminState, AdminApi> = {
       return;
     }
     try {
-      const r: any = await wx.cloud.callFunction({ name: 'redeem', data: { action: 'me' } });
+      const r = await wx.cloud.callFunction({ name: 'redeem', data: { action: 'me' } });
       const res = r && r.result;
       if (res && res.ok) this.setData({ isAdmin: !!res.isAdmin });
     } catch (e) {

@@ -90,7 +90,7 @@ export const noticeAdmin: Module<MineVm, NoticeAdminState, NoticeAdminApi> = {
       return;
     }
     this.setData({ noticeLoading: true });
-    let res: any;
+    let res: { ok?: boolean; msg?: string } | null;
     try {
       res = await redeem({
         action: 'setNotice',
