@@ -37,7 +37,8 @@ afterEach(() => {
 });
 
 const calls = (op: string) => fake.calls.filter((c) => c[0] === op).length;
-const pending = () => wx.getStorageSync('qz_capture_pending') || [];
+/** The capture events waiting in storage (only their ids are compared). */
+const pending = (): { id: string }[] => wx.getStorageSync('qz_capture_pending') || [];
 
 async function openPage(route: string) {
   const p = navigateTo({ url: '/' + route });
@@ -133,7 +134,7 @@ describe('without the native plugin', () => {
 });
 
 describe('capture drain', () => {
-  const ev = (id: string, extra: Record<string, any> = {}) => ({
+  const ev = (id: string, extra: Record<string, unknown> = {}) => ({
     id,
     type: 'pay',
     pkg: 'com.pay',
@@ -148,15 +149,15 @@ describe('capture drain', () => {
     const app = makeApp();
     app.onLaunch();
     await openPage('pages/index/index');
-    const opened: any[] = [];
-    $on('nuvo:manual-open', (p: any) => opened.push(p));
+    const opened: { name: string; amount: number; dir: string }[] = [];
+    $on('nuvo:manual-open', (p) => opened.push(p as (typeof opened)[number]));
     fake.events.push(ev('e1'), ev('e2', { merchant: '商户全称', title: '超市' }));
     await app._captureDrain();
     expect(opened.map((p) => [p.name, p.amount, p.dir])).toEqual([['面馆', 12, 'out']]);
-    expect(pending().map((e: any) => e.id)).toEqual(['e2']);
+    expect(pending().map((e) => e.id)).toEqual(['e2']);
     await app._captureDrain(); // a bubble is open: the event waits
     expect(opened).toHaveLength(1);
-    expect(pending().map((e: any) => e.id)).toEqual(['e2']);
+    expect(pending().map((e) => e.id)).toEqual(['e2']);
     $emit('nuvo:manual-closed');
     await app._captureDrain();
     expect(opened[1].name).toBe(''); // a field label is no name, and does not fall back to the title
@@ -168,17 +169,17 @@ describe('capture drain', () => {
     await openPage('pages/widget-settings/index');
     fake.events.push(ev('e1'));
     await app._captureDrain();
-    expect(pending().map((e: any) => e.id)).toEqual(['e1']);
+    expect(pending().map((e) => e.id)).toEqual(['e1']);
   });
 
   it('hidden: fresh payments go to the overlay; old ones and overlay-only events wait', async () => {
     const app = makeApp();
     app.onHide();
-    const run = async (e: any) => {
+    const run = async (e: ReturnType<typeof ev>) => {
       wx.removeStorageSync('qz_capture_pending');
       fake.events.push(e);
       await app._captureDrain();
-      return pending().map((x: any) => x.id);
+      return pending().map((x) => x.id);
     };
     expect(await run(ev('old', { ts: Date.now() - 300000 }))).toEqual(['old']);
     expect(await run(ev('mine', { pkg: 'overlay' }))).toEqual(['mine']);
@@ -217,14 +218,14 @@ describe('confirm drain', () => {
     expect(toast).toHaveBeenCalledTimes(1);
     expect(toast.mock.calls[0][0]).toMatchObject({ title: '已记上 2 笔', icon: 'none' });
     expect(saved).toHaveBeenCalledTimes(1);
-    const recs = store.getRecords().filter((r: any) => r.catId === main.id);
-    expect(recs.map((r: any) => [r.itemName, r.amount, r.dir])).toEqual(
+    const recs = store.getRecords().filter((r) => r.catId === main.id);
+    expect(recs.map((r) => [r.itemName, r.amount, r.dir])).toEqual(
       expect.arrayContaining([
         ['面馆', 12.35, 'out'],
         ['微信支付', 3, 'in'],
       ]),
     );
-    const dated = recs.find((r: any) => r.dir === 'in')!;
+    const dated = recs.find((r) => r.dir === 'in')!;
     expect(new Date(dated.time).toString()).toContain('Jun 09 2025 09:05:00');
   });
 
@@ -275,9 +276,9 @@ describe('chat bookkeeping at show', () => {
   // First in this file: once the sync's code has loaded (a pull below), it stays loaded.
   it("a signed-in user's account change reaches the chat's snapshot before the sync has pulled this session", async () => {
     const real = (wx as any).cloud;
-    const acks: any[] = [];
+    const acks: unknown[] = [];
     (wx as any).cloud = {
-      callFunction: async ({ data }: any) => {
+      callFunction: async ({ data }: { data: { action: string } }) => {
         if (data.action === 'ack') acks.push(data);
         return { result: { ok: true, list: [] } };
       },
@@ -300,9 +301,9 @@ describe('chat bookkeeping at show', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const real = (wx as any).cloud;
     const actions: string[] = [];
-    let list: any[] = [{ _id: 'a1', amount: 12, name: '午饭' }];
+    let list: { _id: string; amount: number; name: string }[] = [{ _id: 'a1', amount: 12, name: '午饭' }];
     (wx as any).cloud = {
-      callFunction: async ({ data }: any) => {
+      callFunction: async ({ data }: { data: { action: string } }) => {
         actions.push(data.action);
         return { result: data.action === 'pull' ? { ok: true, list } : { ok: true } };
       },

@@ -10,8 +10,8 @@ import { scheduleLocal } from './utils/remind';
 import { gcRecordFiles } from './utils/cloud-gc';
 // The chat's snapshot hears of the store's changes from the start; its sync loads on first use.
 import './utils/oa-hooks';
-import { loginMethods, type LoginHost } from './shell/login';
-import { deeplinkMethods, type DeeplinkHost } from './shell/deeplink';
+import { loginMethods, type LoginGlobals, type LoginHost, type LoginProfile } from './shell/login';
+import { deeplinkMethods, type DeeplinkGlobals, type DeeplinkHost } from './shell/deeplink';
 import { widgetMethods, type WidgetHost } from './shell/widgets';
 import { getCurrentPages } from './shell/mp';
 
@@ -39,24 +39,36 @@ function isHarmony(): boolean {
   }
 }
 
-export function makeGlobalData() {
+/** The App's shared data: the sign-in's, the deep links', and fields pages leave for one another. */
+export interface AppGlobals extends LoginGlobals, DeeplinkGlobals {
+  loggedIn: boolean;
+  wxNick: string;
+  wxAvatar: string;
+  doLogin: null | (() => Promise<LoginProfile>);
+  logout: null | (() => Promise<void>);
+  guestPrompt: null | (() => Promise<void>);
+  cloudReady: boolean;
+}
+
+export function makeGlobalData(): AppGlobals {
   return {
     loggedIn: false,
-    loginPromise: null as Promise<any> | null,
+    loginPromise: null,
     wxNick: '',
     wxAvatar: '',
-    doLogin: null as null | (() => Promise<any>),
-    logout: null as null | (() => Promise<void>),
-    guestPrompt: null as null | (() => Promise<void>),
+    doLogin: null,
+    logout: null,
+    guestPrompt: null,
     cloudReady: true,
-  } as Record<string, any>;
+  };
 }
 
 type Timer = ReturnType<typeof setInterval>;
 
 /** The App's `this`: its shared data, the shell's login, deep link and widget methods, its own. */
 interface AppVm extends LoginHost, DeeplinkHost, WidgetHost {
-  doLogin(): Promise<any>;
+  globalData: AppGlobals;
+  doLogin(): Promise<LoginProfile>;
   logout(): Promise<void>;
   guestPrompt(): Promise<void>;
   _signOutCloud(): Promise<void>;

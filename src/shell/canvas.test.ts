@@ -46,7 +46,10 @@ describe('files in the browser build', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
     vi.setSystemTime(1_700_000_000_123);
     const blobs: Blob[] = [];
-    vi.spyOn(URL, 'createObjectURL').mockImplementation((b: any) => (blobs.push(b), 'blob:x1'));
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {
+      if (b instanceof Blob) blobs.push(b);
+      return 'blob:x1';
+    });
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
     const clicked: HTMLAnchorElement[] = [];
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {

@@ -9,6 +9,7 @@ import { base64ToArrayBuffer, arrayBufferToBase64 } from '../platform/wx/base64'
 import { utf8Bytes } from '../platform/wx/full';
 
 import { canvasDone, canvasError, runCanvas } from '../utils/canvas-job';
+import { failureOf } from '../platform/failure';
 
 export { base64ToArrayBuffer };
 export {
@@ -25,7 +26,8 @@ const URL_RELEASE_MS = 2000;
 
 // ---- files -----------------------------------------------------------------------------------
 
-const errText = (e: any, fallback: string) => (e && (e.message || e.errMsg)) || (e ? String(e) : fallback);
+const errText = (e: unknown, fallback: string) =>
+  failureOf(e).message || failureOf(e).errMsg || (e ? String(e) : fallback);
 
 /**
  * Writes Base64 data as a file under a root (in a subfolder unless it is empty). `onDone` gets the
@@ -37,7 +39,7 @@ export function writeBase64File(
   name: string,
   base64: string,
   onDone: (url: string, file: NativeFile) => void,
-  onFail: (reason: any) => void,
+  onFail: (reason: unknown) => void,
 ): void {
   const fs = nativeFs();
   if (!fs) return onFail(new Error('没有文件系统'));
@@ -94,7 +96,7 @@ function sheet(options: Record<string, any>): Promise<void> {
     runtime.shareWithSystem!({
       ...options,
       success: () => resolve(),
-      fail: (e: any) => reject(new Error(errText(e, '分享失败'))),
+      fail: (e) => reject(new Error(errText(e, '分享失败'))),
     });
   });
 }
@@ -111,7 +113,7 @@ export function saveImage(path: string, name?: string): Promise<void> {
     runtime.saveImageToPhotosAlbum!({
       filePath: path,
       success: () => resolve(),
-      fail: (e: any) => reject(new Error(errText(e, '保存失败'))),
+      fail: (e) => reject(new Error(errText(e, '保存失败'))),
     });
   });
 }

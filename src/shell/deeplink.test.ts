@@ -7,8 +7,8 @@ import { $on, $off } from '../platform/runtime/events';
 import { createNativeFake, type NativeFake } from '../platform/native/fake';
 import { setNativeHost } from '../platform/native';
 import { configurePages, getPageStack, navigateTo, resetPages, setDrawing } from '../platform/runtime/router';
-import { deeplinkMethods, schemeRoute } from './deeplink';
-import { widgetMethods } from './widgets';
+import { deeplinkMethods, schemeRoute, type DeeplinkGlobals, type DeeplinkHost } from './deeplink';
+import { widgetMethods, type WidgetHost } from './widgets';
 
 let fake: NativeFake;
 
@@ -36,9 +36,9 @@ afterEach(() => {
 });
 
 function makeApp() {
-  const app: any = Object.assign({ globalData: {} }, deeplinkMethods, widgetMethods);
-  app._refreshCurrentPage = vi.fn();
-  return app;
+  const globalData: DeeplinkGlobals = {};
+  const app = Object.assign({ globalData, _refreshCurrentPage: vi.fn() }, deeplinkMethods, widgetMethods);
+  return app as typeof app & DeeplinkHost & WidgetHost;
 }
 
 const routes = () => getPageStack().map((p) => p.route);
@@ -49,9 +49,9 @@ async function open(route: string) {
   await p;
 }
 
-function listen(name: string): any[] {
-  const got: any[] = [];
-  $on(name, (v: any) => got.push(v === undefined ? null : v));
+function listen(name: string): unknown[] {
+  const got: unknown[] = [];
+  $on(name, (v) => got.push(v === undefined ? null : v));
   return got;
 }
 
@@ -213,7 +213,7 @@ describe('widget actions', () => {
       { type: 'period_toggle_hide' },
     );
     await app._consumeWidgetActions();
-    expect(store.getRecordsByCat('o1').map((r: any) => r.punch)).toEqual(['in']);
+    expect(store.getRecordsByCat('o1').map((r) => r.punch)).toEqual(['in']);
     expect(store.getRecordsByCat('o2')).toEqual([]);
     expect(store.periodStatus('p1').inPeriod).toBe(true);
     expect(wx.getStorageSync('qz_period_widget_hidden')).toBe(true);

@@ -1,5 +1,6 @@
 // Ways into the app from outside: the Android launch extra, the iOS scheme, the iOS share inbox
 // and home-screen widget actions. Only routes of the route table are ever opened.
+import type { Card } from '../utils/store/types';
 import wx from '../platform/wx';
 import {
   getIntentExtra,
@@ -43,18 +44,30 @@ export function schemeRoute(args: string): string | null {
   return '/pages/index/index';
 }
 
-function firstCard(kind: string): any {
-  return (store.getCats() || []).find((c: any) => c && c.kind === kind) || null;
+function firstCard(kind: string): Card | null {
+  return (store.getCats() || []).find((c) => c && c.kind === kind) || null;
 }
 
-function openPanel(name: string, app: { globalData: Record<string, any> }): void {
+/** A tap on a home-screen widget, as the native side queues it; checked as it is read. */
+interface WidgetAction {
+  type?: unknown;
+  id?: unknown;
+}
+
+/** What the deep links leave in the App's shared data: the home panel to open. */
+export interface DeeplinkGlobals {
+  pendingPanel?: string;
+  [field: string]: unknown;
+}
+
+function openPanel(name: string, app: { globalData: DeeplinkGlobals }): void {
   app.globalData.pendingPanel = name;
   $emit('nuvo:open-panel', name);
 }
 
 /** What these methods need of the App they are laid on. */
 export interface DeeplinkHost {
-  globalData: Record<string, any>;
+  globalData: DeeplinkGlobals;
   /** The last Android launch link and iOS scheme route taken: each is opened once. */
   _lastDeeplink?: string;
   _lastScheme?: string;
@@ -93,7 +106,7 @@ export const deeplinkMethods = {
     try {
       const bridge = getIosBridge();
       if (!bridge || typeof bridge.consumeInbox !== 'function') return;
-      let items: any = [];
+      let items: unknown = [];
       try {
         items = JSON.parse(bridge.consumeInbox() || '[]');
       } catch {
@@ -106,7 +119,7 @@ export const deeplinkMethods = {
   },
 
   async _consumeWidgetActions(this: DeeplinkHost) {
-    let actions: any[] = [];
+    let actions: unknown[] = [];
     try {
       actions = captureBridge.consumeWidgetActions();
     } catch {
@@ -114,10 +127,11 @@ export const deeplinkMethods = {
     }
     if (!actions.length) return;
     let changed = false;
-    for (const a of actions) {
+    for (const item of actions) {
       try {
-        const type = String((a && a.type) || '');
-        const id = String((a && a.id) || '');
+        const a: WidgetAction = item && typeof item === 'object' ? item : {};
+        const type = String(a.type || '');
+        const id = String(a.id || '');
         if (type === 'todo_done' || type === 'todo_undo') {
           store.setTodoStatus(id, type === 'todo_done' ? 'done' : 'pending');
           changed = true;

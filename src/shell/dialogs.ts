@@ -25,7 +25,7 @@ function set(v: unknown): boolean {
 }
 
 /** fail or success as the case is, then complete; a throwing callback does not stop complete. */
-export function finishWxCall(opts: Opts | undefined, failed: boolean, res: any): void {
+export function finishWxCall(opts: Opts | undefined, failed: boolean, res: unknown): void {
   const o = opts || {};
   const first = failed ? o.fail : o.success;
   if (typeof first === 'function') {
@@ -127,7 +127,7 @@ export function domShowActionSheet(opts: Opts = {}): HTMLElement | null {
   const list = el('div', 'wx-actionsheet-list');
   let done = false;
   let mask: HTMLElement | null = null;
-  const settle = (failed: boolean, res: any) => {
+  const settle = (failed: boolean, res: unknown) => {
     if (done) return;
     done = true;
     if (mask) mask.remove();

@@ -35,7 +35,7 @@ export const drawerView = {
     }
     if (req.t !== 'modal' || req.id === undefined || req.id === null) return;
     const id = req.id;
-    const answer = (failed: boolean) => (res: any) => {
+    const answer = (failed: boolean) => (res: unknown) => {
       drawerView.shown.delete(id);
       owner.onModalResult({ id, res, failed });
     };

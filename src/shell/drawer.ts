@@ -23,6 +23,7 @@
  */
 import { getWindowInfo } from '../platform/runtime/system';
 import { hasNative } from '../platform/native';
+import { failureOf } from '../platform/failure';
 
 const g = globalThis as any;
 
@@ -990,8 +991,8 @@ export function showLSDiag(): void {
   let text: string;
   try {
     text = lsDiagText();
-  } catch (e: any) {
-    text = '诊断异常: ' + ((e && e.message) || String(e));
+  } catch (e) {
+    text = '诊断异常: ' + (failureOf(e).message || String(e));
   }
   try {
     window.alert(text);

@@ -2,22 +2,27 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { h } from 'vue';
 import { mount } from '@vue/test-utils';
-import { pick, FB_ACCEPT } from './fb';
+import { pick, FB_ACCEPT, type PickOwner, type PickRequest } from './fb';
+import type { MpEvent } from './mp-events';
 import { Component } from './mp';
 import FileBridge from '../components/mp/file-bridge/index.vue';
 
+type Picked = Parameters<PickOwner['onPicked']>[0];
+type Failed = Parameters<PickOwner['onPickError']>[0];
+
 const owner = () => {
-  const seen: any[] = [];
-  return {
+  const seen: ([string, Picked] | [string, Failed])[] = [];
+  const o: PickOwner & { seen: typeof seen } = {
     seen,
-    onPicked: (r: any) => seen.push(['picked', r]),
-    onPickError: (r: any) => seen.push(['error', r]),
+    onPicked: (r) => void seen.push(['picked', r]),
+    onPickError: (r) => void seen.push(['error', r]),
   };
+  return o;
 };
 const input = () => document.querySelector('input[type=file]') as HTMLInputElement | null;
 
 /** Chooses files in the open input, as the chooser does. */
-function choose(files: any[]) {
+function choose(files: File[]) {
   const el = input()!;
   Object.defineProperty(el, 'files', { value: files, configurable: true });
   el.dispatchEvent(new Event('change'));
@@ -34,7 +39,9 @@ afterEach(() => {
 describe('pick', () => {
   it('opens nothing for a request without id', () => {
     const o = owner();
-    for (const r of [null, undefined, {}, { id: '' }, { accept: '.csv' }] as any[]) pick(r, o);
+    // requests without an id, as a host may hand them
+    const bad = [null, undefined, {}, { id: '' }, { accept: '.csv' }] as (PickRequest | null | undefined)[];
+    for (const r of bad) pick(r, o);
     expect(input()).toBeNull();
     expect(o.seen).toEqual([]);
   });
@@ -57,7 +64,7 @@ describe('pick', () => {
     const [kind, reply] = o.seen[0];
     expect(kind).toBe('picked');
     expect(reply).toMatchObject({ id: '1700_5', name: 'bill.csv', size: 20 });
-    expect(Buffer.from(reply.base64, 'base64').toString('utf8')).toBe('日期,金额\n3-1,12');
+    expect(Buffer.from((reply as Picked).base64, 'base64').toString('utf8')).toBe('日期,金额\n3-1,12');
   });
 
   it('removes the input 800 ms after the reply; an empty file gives size 0 and no Base64', async () => {
@@ -133,26 +140,36 @@ describe('pick', () => {
   });
 });
 
+/** The host page of the bridge: the request it passes, its handlers and setData. */
+interface Host {
+  fbReq: PickRequest | null;
+  onFbPicked(e: MpEvent): void;
+  onFbErr(e: MpEvent): void;
+  setData(patch: { fbReq: PickRequest | null }): void;
+  $nextTick(): Promise<void>;
+}
+
 describe('file-bridge component', () => {
   it('picks on each new request and emits "picked" or "error"', async () => {
-    const events: any[] = [];
-    const def: any = Component({
+    const events: [string, unknown][] = [];
+    const def = Component<Host>({
       data: { fbReq: null },
       methods: {
-        onFbPicked: (e: any) => events.push(['picked', e.detail]),
-        onFbErr: (e: any) => events.push(['error', e.detail]),
+        onFbPicked: (e: MpEvent) => events.push(['picked', e.detail]),
+        onFbErr: (e: MpEvent) => events.push(['error', e.detail]),
       },
     });
-    def.render = function (this: any) {
+    def.render = function (this: Host) {
       return h(FileBridge, { req: this.fbReq, onPicked: this.onFbPicked, onError: this.onFbErr });
     };
     const w = mount(def, { attachTo: document.body });
+    const host = w.vm as unknown as Host;
     expect(w.find('.fb-host').exists()).toBe(true);
     expect(input()).toBeNull();
-    (w.vm as any).setData({ fbReq: { id: 'q1' } });
+    host.setData({ fbReq: { id: 'q1' } });
     await w.vm.$nextTick();
     choose([]);
-    (w.vm as any).setData({ fbReq: { id: 'q2' } });
+    host.setData({ fbReq: { id: 'q2' } });
     await w.vm.$nextTick();
     const inputs = document.querySelectorAll('input[type=file]');
     Object.defineProperty(inputs[1], 'files', { value: [new File(['ok'], 'a.txt')] });

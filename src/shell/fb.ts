@@ -1,5 +1,6 @@
 // The view-layer file picker of the file bridge: an off-screen file input opened for one request,
 // its file read whole as Base64. One reply per request; the input goes 800 ms after it.
+import { failureOf } from '../platform/failure';
 export const FB_ACCEPT = '.csv,.txt,.json,.xlsx,.xls,.et';
 export const FB_REMOVE_MS = 800;
 
@@ -58,7 +59,7 @@ export function pick(req: PickRequest | null | undefined, owner: PickOwner): voi
     // as it does every "cancel"), instead of waiting for a change that never comes.
     el.addEventListener('cancel', () => fail('pick:fail cancel'));
     el.click();
-  } catch (e: any) {
-    fail((e && e.message) || String(e));
+  } catch (e) {
+    fail(failureOf(e).message || String(e));
   }
 }

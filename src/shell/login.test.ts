@@ -1,5 +1,6 @@
 // Login flows of the App object over the real local server; the consent sheet and the dialogs are
 // answered at the wx boundary.
+import type { ShowActionSheetOptions } from '../platform/wx/types';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { initStorage, memoryBackend } from '../platform/runtime/storage';
@@ -24,21 +25,33 @@ const PNG = new Uint8Array([
 ]);
 
 // The open pages, as the page stack would give them.
-const pages: any[] = [];
+const pages: FakePage[] = [];
 vi.mock('./mp', async (orig) => ({ ...(await orig<typeof import('./mp')>()), getCurrentPages: () => pages }));
 
-function fakePage(route: string, data: Record<string, any>, extra: Record<string, any> = {}) {
-  const page: any = { route, data: { ...data }, ...extra };
-  page.setData = vi.fn((patch: Record<string, any>) => Object.assign(page.data, patch));
+/** An open page as the login methods see it: its route, its data and a setData that writes it. */
+interface FakePage {
+  route: string;
+  data: Record<string, unknown>;
+  setData: (patch: Record<string, unknown>) => void;
+  [field: string]: unknown;
+}
+
+function fakePage(
+  route: string,
+  data: Record<string, unknown>,
+  extra: Record<string, unknown> = {},
+): FakePage {
+  const page: FakePage = { route, data: { ...data }, ...extra, setData: () => {} };
+  page.setData = vi.fn((patch: Record<string, unknown>) => Object.assign(page.data, patch));
   return page;
 }
 
 let s: TestServer;
-let sheet: ReturnType<typeof vi.fn<(...args: any[]) => any>>;
-let modal: ReturnType<typeof vi.fn<(...args: any[]) => any>>;
-let toast: ReturnType<typeof vi.fn<(...args: any[]) => any>>;
-let nav: ReturnType<typeof vi.fn<(...args: any[]) => any>>;
-let answer: (o: any) => void;
+let sheet: ReturnType<typeof vi.fn<typeof wx.showActionSheet>>;
+let modal: ReturnType<typeof vi.fn<typeof wx.showModal>>;
+let toast: ReturnType<typeof vi.fn<typeof wx.showToast>>;
+let nav: ReturnType<typeof vi.fn<typeof wx.navigateTo>>;
+let answer: (o: ShowActionSheetOptions) => void;
 
 beforeAll(async () => {
   s = await startTestServer();
@@ -49,8 +62,8 @@ beforeEach(async () => {
   await initStorage(memoryBackend());
   configureCloud({ env: 'tovalo', baseUrl: s.url, timeout: 60000 });
   resetCloudClient();
-  answer = (o) => o.success({ tapIndex: 0 });
-  sheet = vi.fn((o: any) => setTimeout(() => answer(o), 0));
+  answer = (o) => o.success?.({ tapIndex: 0, errMsg: 'showActionSheet:ok' });
+  sheet = vi.fn((o) => void setTimeout(() => answer(o!), 0));
   modal = vi.fn();
   toast = vi.fn();
   nav = vi.fn();
@@ -66,7 +79,7 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 const profileNow = async () =>
-  ((await cloud.callFunction({ name: 'ledger', data: { action: 'getMyProfile' } })) as any).result.data;
+  (await cloud.callFunction({ name: 'ledger', data: { action: 'getMyProfile' } }))!.result.data;
 
 async function settle(ms = 50) {
   await new Promise((r) => setTimeout(r, ms));
@@ -84,7 +97,7 @@ describe('doLogin', () => {
     expect(app.globalData.wxNick).toBe('微信用户');
     expect(app.globalData.loginPromise).toBeNull();
     expect(sheet).toHaveBeenCalledTimes(1);
-    expect(sheet.mock.calls[0][0].itemList).toEqual(['同意协议并微信登录', '查看用户协议', '查看隐私政策']);
+    expect(sheet.mock.calls[0][0]!.itemList).toEqual(['同意协议并微信登录', '查看用户协议', '查看隐私政策']);
     expect(wx.getStorageSync('qy_login_consent')).toBe(true);
     expect(wx.getStorageSync('qz_has_logged_in')).toBe(true);
     expect(wx.getStorageSync('qy_wx_profile_v1')).toEqual(profile);
@@ -130,9 +143,17 @@ describe('doLogin', () => {
   });
 
   test.each([
-    ['dismissed', (o: any) => o.fail({ errMsg: 'showActionSheet:fail cancel' }), null],
-    ['terms', (o: any) => o.success({ tapIndex: 1 }), '/pages/legal/index?type=terms'],
-    ['privacy', (o: any) => o.success({ tapIndex: 2 }), '/pages/legal/index?type=privacy'],
+    ['dismissed', (o: ShowActionSheetOptions) => o.fail?.({ errMsg: 'showActionSheet:fail cancel' }), null],
+    [
+      'terms',
+      (o: ShowActionSheetOptions) => o.success?.({ tapIndex: 1, errMsg: 'showActionSheet:ok' }),
+      '/pages/legal/index?type=terms',
+    ],
+    [
+      'privacy',
+      (o: ShowActionSheetOptions) => o.success?.({ tapIndex: 2, errMsg: 'showActionSheet:ok' }),
+      '/pages/legal/index?type=privacy',
+    ],
   ])('consent %s: {canceled: true}, no modal, nothing stored', async (_n, how, page) => {
     answer = how;
     const app = makeApp();

@@ -18,6 +18,7 @@ import {
 import { localWechatAuthorize } from '../platform/cloud/cloudbase';
 import { getMyProfile, setMyProfile } from '../utils/shared-ledger';
 import { getCurrentPages } from './mp';
+import { failureOf } from '../platform/failure';
 
 export const KEY_CONSENT = 'qy_login_consent';
 export const CONSENT_ITEMS = ['同意协议并微信登录', '查看用户协议', '查看隐私政策'];
@@ -50,12 +51,12 @@ function read(key: string): string {
   }
 }
 
-function messageOf(e: any): string {
-  return String((e && (e.errMsg || e.message)) || '');
+function messageOf(e: unknown): string {
+  return String(failureOf(e).errMsg || failureOf(e).message || '');
 }
 
 /** An error kept as it came when it says something, else one with the fallback text. */
-function orText(e: any, fallback: string): any {
+function orText(e: unknown, fallback: string): unknown {
   return messageOf(e) ? e : new Error(fallback);
 }
 
@@ -71,7 +72,7 @@ export async function signInWithWechat(creds: {
   store(KEY_LOGIN_IDS, { openid, unionid: text(creds.unionid), ts: Date.now() });
   try {
     const app = await ensureCloudApp();
-    const auth: any = cloudAuth() || app.auth({ persistence: 'local' });
+    const auth = cloudAuth() || app.auth({ persistence: 'local' });
     if (!authHasState(auth)) {
       try {
         await auth.signInAnonymously();
@@ -80,7 +81,7 @@ export async function signInWithWechat(creds: {
       }
     }
     // Straight to the app: the login call carries no app uid.
-    const out: any = await app.callFunction({
+    const out = await app.callFunction({
       name: 'wechatAuth',
       data: { action: 'login', accessToken, openid },
     });
@@ -103,8 +104,8 @@ export async function signInWithWechat(creds: {
     try {
       const sub = await jwtSubject(auth);
       console.log('[cloud] signInWithCustomTicket ok, token.sub=' + sub + ' (out.uid=' + uid + ')');
-    } catch (e: any) {
-      console.log('[cloud] debug token sub err', e && e.message);
+    } catch (e) {
+      console.log('[cloud] debug token sub err', failureOf(e).message);
     }
     const profile = { nickName: text(res.nickName) || '微信用户', avatarUrl: text(res.avatarUrl) };
     saveLogin(profile, uid);
@@ -118,13 +119,36 @@ export async function signInWithWechat(creds: {
 }
 
 /** What the login methods need of the App they are laid on: its shared data and one another. */
+/** A signed-in account's name and picture, as the sign-in answers them. */
+export interface LoginProfile {
+  nickName: string;
+  avatarUrl: string;
+}
+
+/** What the login methods keep in the App's shared data (the App keeps more there). */
+export interface LoginGlobals {
+  loggedIn: boolean;
+  wxNick: string;
+  wxAvatar: string;
+  /** A chat message sent before signing in, sent again once signed in. */
+  pendingAiMsg?: unknown;
+  loginPromise?: Promise<LoginProfile> | null;
+  [field: string]: unknown;
+}
+
+/** The profile the shared ledger keeps for the account. */
+interface SharedProfile {
+  nickName?: string;
+  avatar?: string;
+}
+
 export interface LoginHost {
-  globalData: Record<string, any>;
+  globalData: LoginGlobals;
   signInWithWechat: typeof signInWithWechat;
-  _applyLoginState(loggedIn: boolean, profile?: any, force?: boolean): void;
+  _applyLoginState(loggedIn: boolean, profile?: Partial<LoginProfile> | null, force?: boolean): void;
   _ensureProfileOnRestore(): Promise<void>;
   _confirmLogin(): Promise<void>;
-  _nativeLogin(): Promise<any>;
+  _nativeLogin(): Promise<LoginProfile>;
   _syncProfileAfterLogin(profile: { nickName: string; avatarUrl: string }): Promise<void>;
   _resendPendingAiMsg(): void;
 }
@@ -133,7 +157,12 @@ export const loginMethods = {
   /** A member so that the App's flows go through the one replaceable sign-in. */
   signInWithWechat,
 
-  _applyLoginState(this: LoginHost, loggedIn: boolean, profile?: any, force?: boolean) {
+  _applyLoginState(
+    this: LoginHost,
+    loggedIn: boolean,
+    profile?: Partial<LoginProfile> | null,
+    force?: boolean,
+  ) {
     const on = isHarmony() ? true : !!loggedIn;
     const gd = this.globalData;
     gd.loggedIn = on;
@@ -144,7 +173,7 @@ export const loginMethods = {
         const vm = (page && page.$vm) || page;
         if (!vm || !vm.data || typeof vm.setData !== 'function') continue;
         const d = vm.data;
-        const patch: Record<string, any> = {};
+        const patch: Record<string, unknown> = {};
         if ('isGuest' in d) patch.isGuest = !on;
         if ('loginLoggedIn' in d) {
           patch.loginLoggedIn = on;
@@ -183,7 +212,7 @@ export const loginMethods = {
 
   async _ensureProfileOnRestore(): Promise<void> {
     try {
-      const shared: any = await getMyProfile();
+      const shared: SharedProfile | null = await getMyProfile();
       if (shared && shared.nickName) {
         if (shared.avatar) store('qz_avatar_cloud', shared.avatar);
         console.log('[profile] 冷启动已同步云端档案:', shared.nickName);
@@ -196,8 +225,8 @@ export const loginMethods = {
         await setMyProfile({ nickName, avatar: avatar || '' });
         console.log('[profile] 冷启动自动建档完成:', nickName);
       }
-    } catch (e: any) {
-      console.warn('[profile] _ensureProfileOnRestore failed:', e && e.message);
+    } catch (e) {
+      console.warn('[profile] _ensureProfileOnRestore failed:', failureOf(e).message);
     }
   },
 
@@ -206,7 +235,7 @@ export const loginMethods = {
     return new Promise((resolve, reject) => {
       wx.showActionSheet({
         itemList: CONSENT_ITEMS,
-        success: (r: any) => {
+        success: (r) => {
           if (r.tapIndex === 0) {
             wx.setStorageSync(KEY_CONSENT, true);
             return resolve();
@@ -220,13 +249,13 @@ export const loginMethods = {
     });
   },
 
-  async _nativeLogin(this: LoginHost): Promise<any> {
-    let auth: any;
+  async _nativeLogin(this: LoginHost): Promise<LoginProfile> {
+    let auth: Awaited<ReturnType<typeof localWechatAuthorize>> | undefined;
     try {
       // This browser's account stands in for the runtime's WeChat authorisation.
       const s = cloudSettings();
       auth = await localWechatAuthorize({ baseUrl: s.baseUrl || undefined, timeout: s.timeout });
-    } catch (e: any) {
+    } catch (e) {
       let msg = messageOf(e);
       if (!msg && e) {
         try {
@@ -245,7 +274,7 @@ export const loginMethods = {
   async _syncProfileAfterLogin(this: LoginHost, profile: { nickName: string; avatarUrl: string }) {
     const gd = this.globalData;
     try {
-      const shared: any = await getMyProfile();
+      const shared: SharedProfile | null = await getMyProfile();
       if (shared && shared.nickName) store('qz_nick', shared.nickName);
       else if (profile.nickName) {
         store('qz_nick', profile.nickName);
@@ -266,21 +295,22 @@ export const loginMethods = {
     const msg = gd.pendingAiMsg;
     if (!msg) return;
     gd.pendingAiMsg = null;
-    const page = getCurrentPages().find((p: any) => p && String(p.route || '').includes('ai-chat'));
+    const page = getCurrentPages().find((p) => p && String(p.route || '').includes('ai-chat'));
     const vm = page && (page.$vm || page);
-    if (!vm || typeof vm.send !== 'function') return;
+    const send = vm && vm.send;
+    if (typeof send !== 'function') return;
     setTimeout(() => {
       try {
-        const r = vm.send(msg);
+        const r = send.call(vm, msg);
         if (r && typeof r.then === 'function')
-          r.then(undefined, (e: any) => console.warn('[login] 重发 AI 消息失败:', e));
+          r.then(undefined, (e: unknown) => console.warn('[login] 重发 AI 消息失败:', e));
       } catch (e) {
         console.warn('[login] 重发 AI 消息失败:', e);
       }
     }, RESEND_DELAY_MS);
   },
 
-  doLogin(this: LoginHost): Promise<any> {
+  doLogin(this: LoginHost): Promise<LoginProfile> {
     const gd = this.globalData;
     if (gd.loggedIn) {
       wx.showToast({ title: '已登录', icon: 'none' });
@@ -301,12 +331,12 @@ export const loginMethods = {
         } catch {}
         wx.showToast({ title: '微信登录成功', icon: 'success' });
         return profile;
-      } catch (e: any) {
+      } catch (e) {
         wx.hideLoading();
-        if (!(e && e.canceled)) {
+        if (!failureOf(e).canceled) {
           wx.showModal({
             title: '登录失败',
-            content: (e && (e.errMsg || e.message)) || '请稍后重试',
+            content: failureOf(e).errMsg || failureOf(e).message || '请稍后重试',
             showCancel: false,
           });
         }

@@ -24,9 +24,9 @@ function windowSize(width: number, height: number): void {
 function calls() {
   const seen: string[] = [];
   const opts = {
-    success: (r: any) => seen.push('success:' + JSON.stringify(r)),
-    fail: (r: any) => seen.push('fail:' + JSON.stringify(r)),
-    complete: (r: any) => seen.push('complete:' + JSON.stringify(r)),
+    success: (r: unknown) => seen.push('success:' + JSON.stringify(r)),
+    fail: (r: unknown) => seen.push('fail:' + JSON.stringify(r)),
+    complete: (r: unknown) => seen.push('complete:' + JSON.stringify(r)),
   };
   return { seen, opts };
 }

@@ -13,7 +13,7 @@ export interface HostRequest {
 
 export interface ModalAnswer {
   id?: number;
-  res?: any;
+  res?: unknown;
   failed?: boolean;
 }
 

@@ -3,9 +3,24 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { h, resolveDirective, withDirectives, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { Component, mpEv, LONG_PRESS_MS } from './mp';
-import { dataOf, targetDataOf, valueOf } from './mp-events';
+import {
+  dataOf,
+  targetDataOf,
+  valueOf,
+  type LongPressValue,
+  type MpEvent,
+  type MpEventLike,
+} from './mp-events';
 
-const g = globalThis as any;
+const g = globalThis as { __wxRoute?: string };
+
+/** The `this` of the little test definitions: their handlers and the layer's event reader. */
+interface TestVm {
+  onPick(e: MpEvent): void;
+  onLong(e: MpEvent): void;
+  onTap(e: MpEvent): void;
+  mpEv: typeof mpEv;
+}
 
 function el(html: string): HTMLElement {
   const box = document.createElement('div');
@@ -15,12 +30,13 @@ function el(html: string): HTMLElement {
 }
 
 /** Dispatches `type` on `target` and answers what `mpEv` makes of it inside the listener. */
-function capture(target: Element, on: Element, event: Event): any {
-  let got: any = null;
+function capture(target: Element, on: Element, event: Event): MpEvent {
+  let got: MpEvent | null = null;
   const fn = (e: Event) => (got = mpEv(e));
   on.addEventListener(event.type, fn);
   target.dispatchEvent(event);
   on.removeEventListener(event.type, fn);
+  if (!got) throw new Error('no ' + event.type + ' reached the listener');
   return got;
 }
 
@@ -82,7 +98,7 @@ describe('mpEv', () => {
 
   it('an explicit value wins, even when it is undefined or false', () => {
     const c = el('<input value="typed">');
-    let got: any[] = [];
+    let got: MpEvent[] = [];
     c.addEventListener('input', (e) => (got = [mpEv(e, false), mpEv(e, undefined), mpEv(e, 0)]));
     c.dispatchEvent(new Event('input'));
     expect(got.map((x) => x.detail.value)).toEqual([false, undefined, 0]);
@@ -111,16 +127,16 @@ describe('mpEv', () => {
   });
 
   it('every definition offers it to its template', async () => {
-    const seen: any[] = [];
+    const seen: MpEvent[] = [];
     g.__wxRoute = 'mp-ev-test';
-    const def: any = Component({
+    const def = Component<TestVm>({
       methods: {
-        onPick(this: any, e: any) {
+        onPick(e: MpEvent) {
           seen.push(e);
         },
       },
     });
-    def.render = function (this: any) {
+    def.render = function (this: TestVm) {
       return h('button', { 'data-id': 'a1', onClick: (e: Event) => this.onPick(this.mpEv(e)) });
     };
     const w = mount(def);
@@ -143,30 +159,31 @@ describe('event readers', () => {
     ['a detail without value', { detail: {} }, {}, {}, 'none'],
     ['a null value', { detail: { value: null } }, {}, {}, null],
   ])('%s', (_name, e, data, targetData, value) => {
-    expect(dataOf(e as any)).toEqual(data);
-    expect(targetDataOf(e as any)).toEqual(targetData);
-    expect(valueOf(e as any, 'none')).toEqual(value);
-    expect(valueOf(e as any)).toEqual(value === 'none' ? undefined : value);
+    const event: MpEventLike<object, { value?: unknown }> = e;
+    expect(dataOf(event)).toEqual(data);
+    expect(targetDataOf(event)).toEqual(targetData);
+    expect(valueOf(event, 'none')).toEqual(value);
+    expect(valueOf(event)).toEqual(value === 'none' ? undefined : value);
   });
 });
 
 describe('v-long-press', () => {
-  let calls: { long: any[]; tap: any[] };
-  let handler = ref<any>(null);
+  let calls: { long: MpEvent[]; tap: MpEvent[] };
+  let handler = ref<((e: MpEvent) => void) | undefined>(undefined);
 
-  function chip(value: () => any): any {
+  function chip(value: (this: TestVm) => LongPressValue) {
     g.__wxRoute = 'mp-press-test';
-    const def: any = Component({
+    const def = Component<TestVm>({
       methods: {
-        onLong(this: any, e: any) {
+        onLong(e: MpEvent) {
           calls.long.push(e);
         },
-        onTap(this: any, e: any) {
+        onTap(e: MpEvent) {
           calls.tap.push(e);
         },
       },
     });
-    def.render = function (this: any) {
+    def.render = function (this: TestVm) {
       const dir = resolveDirective('long-press');
       return withDirectives(
         h('button', { id: 'chip', 'data-n': '早餐', onClick: (e: Event) => this.onTap(this.mpEv(e)) }),
@@ -180,7 +197,7 @@ describe('v-long-press', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     calls = { long: [], tap: [] };
-    handler = ref(null);
+    handler = ref(undefined);
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -188,7 +205,7 @@ describe('v-long-press', () => {
   });
 
   it('fires after 350 ms with the element as current target, and swallows the click that follows', () => {
-    const { w, b } = chip(function (this: any) {
+    const { w, b } = chip(function (this: TestVm) {
       return this.onLong;
     });
     b.dispatchEvent(touchEvent('touchstart', [{ x: 10, y: 10 }]));
@@ -211,7 +228,7 @@ describe('v-long-press', () => {
   });
 
   it('the release click landing beside the element (on a sheet the press opened) is swallowed once', () => {
-    const { w, b } = chip(function (this: any) {
+    const { w, b } = chip(function (this: TestVm) {
       return this.onLong;
     });
     const mask = document.createElement('div');
@@ -236,7 +253,7 @@ describe('v-long-press', () => {
   });
 
   it('a click long after the press ended is a tap of its own', () => {
-    const { w, b } = chip(function (this: any) {
+    const { w, b } = chip(function (this: TestVm) {
       return this.onLong;
     });
     b.dispatchEvent(touchEvent('touchstart', [{ x: 10, y: 10 }]));
@@ -273,7 +290,7 @@ describe('v-long-press', () => {
       true,
     ],
   ])('%s cancels it; the click stays a tap', (_n, act, thenClick) => {
-    const { w, b } = chip(function (this: any) {
+    const { w, b } = chip(function (this: TestVm) {
       return this.onLong;
     });
     b.dispatchEvent(touchEvent('touchstart', [{ x: 10, y: 10 }]));
@@ -289,7 +306,7 @@ describe('v-long-press', () => {
   });
 
   it('a small wobble of the finger does not cancel it', () => {
-    const { w, b } = chip(function (this: any) {
+    const { w, b } = chip(function (this: TestVm) {
       return this.onLong;
     });
     b.dispatchEvent(touchEvent('touchstart', [{ x: 10, y: 10 }]));
@@ -300,7 +317,7 @@ describe('v-long-press', () => {
   });
 
   it('takes its own delay, follows a changed handler, and stops when unmounted', async () => {
-    const { w, b } = chip(function (this: any) {
+    const { w, b } = chip(function (this: TestVm) {
       return { handler: handler.value, delay: 800 };
     });
     const first = vi.fn();

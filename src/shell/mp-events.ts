@@ -27,8 +27,33 @@ export interface MpEvent<Dataset = Record<string, string>, Detail = Record<strin
   timeStamp: number;
 }
 
-function isElement(n: any): n is Element {
-  return !!n && typeof n === 'object' && n.nodeType === 1;
+/** A touch point as a DOM touch list (or a look-alike built in code) holds it. */
+interface TouchLike {
+  identifier?: unknown;
+  pageX?: unknown;
+  pageY?: unknown;
+  clientX?: unknown;
+  clientY?: unknown;
+}
+
+/** What is read of the event a handler is handed: a DOM event, or a look-alike built in code. */
+interface EventLike {
+  type?: unknown;
+  detail?: unknown;
+  currentTarget?: unknown;
+  target?: unknown;
+  touches?: unknown;
+  changedTouches?: unknown;
+  clientX?: unknown;
+  clientY?: unknown;
+  pageX?: unknown;
+  pageY?: unknown;
+  timeStamp?: unknown;
+  stopPropagation?: unknown;
+}
+
+function isElement(n: unknown): n is Element {
+  return !!n && typeof n === 'object' && (n as Node).nodeType === 1;
 }
 
 function camel(s: string): string {
@@ -36,7 +61,7 @@ function camel(s: string): string {
 }
 
 /** A plain copy of the element's data-* attributes, named as `dataset` names them. */
-export function datasetOf(el: any): Record<string, string> {
+export function datasetOf(el: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   if (!isElement(el)) return out;
   const ds = (el as HTMLElement).dataset;
@@ -50,11 +75,12 @@ export function datasetOf(el: any): Record<string, string> {
   return out;
 }
 
-function targetOf(el: any): MpTarget {
+function targetOf(el: unknown): MpTarget {
   return { id: isElement(el) ? el.id || '' : '', dataset: datasetOf(el) };
 }
 
-function touchList(list: any): MpTouch[] {
+function touchList(from: unknown): MpTouch[] {
+  const list = from as ArrayLike<TouchLike | null | undefined> | null | undefined;
   if (!list || typeof list.length !== 'number') return [];
   const out: MpTouch[] = [];
   for (let i = 0; i < list.length; i++) {
@@ -71,31 +97,32 @@ function touchList(list: any): MpTouch[] {
   return out;
 }
 
-function pointOf(e: any): MpTouch | null {
+function pointOf(e: EventLike): MpTouch | null {
   if (typeof e.clientX !== 'number') return null;
   const pageX = typeof e.pageX === 'number' ? e.pageX : e.clientX;
-  const pageY = typeof e.pageY === 'number' ? e.pageY : e.clientY;
+  // a pointer event with clientX has clientY too
+  const pageY = typeof e.pageY === 'number' ? e.pageY : (e.clientY as number);
   return { identifier: 0, pageX, pageY, clientX: e.clientX, clientY: Number(e.clientY) || 0 };
 }
 
 const CONTROLS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
 
-function controlValue(el: any): { has: boolean; value?: any } {
+function controlValue(el: unknown): { has: boolean; value?: string | boolean } {
   if (!isElement(el) || !CONTROLS.has(el.tagName)) return { has: false };
   const c = el as HTMLInputElement;
   return { has: true, value: c.tagName === 'INPUT' && c.type === 'checkbox' ? c.checked : c.value };
 }
 
 /** Already in the mini-program shape (a component's own event, say): handed on as it is. */
-function isMpShaped(e: any): boolean {
+function isMpShaped(e: unknown): e is MpEvent {
+  if (!e || typeof e !== 'object') return false;
+  const ev = e as EventLike;
   return (
-    !!e &&
-    typeof e === 'object' &&
-    typeof e.stopPropagation !== 'function' &&
-    !!e.detail &&
-    typeof e.detail === 'object' &&
-    !!e.currentTarget &&
-    !isElement(e.currentTarget)
+    typeof ev.stopPropagation !== 'function' &&
+    !!ev.detail &&
+    typeof ev.detail === 'object' &&
+    !!ev.currentTarget &&
+    !isElement(ev.currentTarget)
   );
 }
 
@@ -103,11 +130,11 @@ function isMpShaped(e: any): boolean {
  * The mini-program event of a DOM event. `el` stands in for `currentTarget` when the event is no
  * longer being dispatched (a timer's); `value` given explicitly wins over the control's.
  */
-export function toMpEvent(e: any, el?: Element | null, ...value: any[]): MpEvent {
-  const ev = e && typeof e === 'object' ? e : {};
+export function toMpEvent(e: unknown, el?: Element | null, ...value: unknown[]): MpEvent {
+  const ev: EventLike = e && typeof e === 'object' ? e : {};
   const cur = el || (isElement(ev.currentTarget) ? ev.currentTarget : null);
   const tgt = isElement(ev.target) ? ev.target : cur;
-  const detail: Record<string, any> = {};
+  const detail: Record<string, unknown> = {};
   const point = ev.touches ? null : pointOf(ev);
   if (point) {
     detail.x = point.pageX;
@@ -133,7 +160,7 @@ export function toMpEvent(e: any, el?: Element | null, ...value: any[]): MpEvent
 }
 
 /** `mpEv($event)` / `mpEv($event, value)` in templates. */
-export function mpEv(e: any, ...value: any[]): MpEvent {
+export function mpEv(e: unknown, ...value: unknown[]): MpEvent {
   if (isMpShaped(e)) {
     if (!value.length) return e;
     return { ...e, detail: { ...e.detail, value: value[0] } };

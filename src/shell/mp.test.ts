@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, expectTypeOf, vi, beforeEach } from 'vitest';
-import { h, nextTick, defineComponent } from 'vue';
-import { mount as vtuMount } from '@vue/test-utils';
+import { h, nextTick, defineComponent, type Component as VueComponent } from 'vue';
+import { mount as vtuMount, type VueWrapper } from '@vue/test-utils';
 import {
   Component,
   Page,
@@ -13,20 +13,34 @@ import {
   SHARED_TAGS,
   type DefinitionOf,
   type MpDefinition,
+  type MpInstance,
 } from './mp';
-import type { Options, Vm } from './options';
+import type { Options, Vm, VmBase } from './options';
 import { configurePages, navigateTo, resetPages, setDrawing } from '../platform/runtime/router';
 
-const g = globalThis as any;
-const mount = (def: any, opts?: any): any => vtuMount(def, opts);
+const g = globalThis as unknown as {
+  __wxRoute?: string;
+  __wxVueOptions?: { components?: Record<string, unknown> };
+  __wxComponents: Record<string, unknown>;
+  __wxLastComponent?: unknown;
+  Component?: unknown;
+  global?: unknown;
+};
 
-function define(opts: any, route = 'mp-test', page = false): any {
+/** An instance of a test definition: the layer's members, then the fields a test gives it. */
+type Inst<Fields = object> = MpInstance & VmBase<Record<string, unknown>> & Fields;
+
+function mount<Fields = object>(def: VueComponent, opts?: Record<string, unknown>): VueWrapper<Inst<Fields>> {
+  return vtuMount(def, opts) as unknown as VueWrapper<Inst<Fields>>;
+}
+
+function define<Fields = object>(opts: Options<Inst<Fields>>, route = 'mp-test', page = false): MpDefinition {
   g.__wxRoute = route;
-  return page ? Page(opts) : Component(opts);
+  return page ? Page<Inst<Fields>>(opts) : Component<Inst<Fields>>(opts);
 }
 
 describe('setData paths', () => {
-  const cases: [string, Record<string, any>, string, any, Record<string, any>][] = [
+  const cases: [string, Record<string, unknown>, string, unknown, Record<string, unknown>][] = [
     ['nested path on empty data', {}, 'a.b[2].c', 1, { a: { b: [undefined, undefined, { c: 1 }] } }],
     [
       'index past the end lengthens the list',
@@ -59,24 +73,24 @@ describe('setData paths', () => {
   });
 
   it('keeps holes as empty entries', () => {
-    const data: any = {};
+    const data: { a?: { b: unknown[] } } = {};
     applySetData(data, { 'a.b[2].c': 1 });
-    expect(0 in data.a.b).toBe(false);
-    expect(data.a.b.length).toBe(3);
+    expect(0 in data.a!.b).toBe(false);
+    expect(data.a!.b.length).toBe(3);
   });
 
   it('refuses prototype segments and ignores a key of dots', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const data: any = { ok: 1 };
+    const data: Record<string, unknown> = { ok: 1 };
     applySetData(data, {
       '__proto__.polluted': 1,
       'a.constructor.x': 2,
       'prototype[0]': 3,
       '...': 4,
       __proto__x: 5,
-    } as any);
+    });
     applySetData(data, JSON.parse('{"__proto__": {"polluted": true}}'));
-    expect(({} as any).polluted).toBeUndefined();
+    expect(({} as { polluted?: unknown }).polluted).toBeUndefined();
     expect(Object.getPrototypeOf(data)).toBe(Object.prototype);
     expect(data).toEqual({ ok: 1, __proto__x: 5 });
     expect(warn).toHaveBeenCalledTimes(4);
@@ -85,7 +99,7 @@ describe('setData paths', () => {
 
   it('setData on an instance redraws names that did not exist and runs the callback after the update', async () => {
     const def = define({ data: { n: 1 } });
-    def.render = function (this: any) {
+    def.render = function (this: Inst<Record<string, unknown>>) {
       return h('div', { class: 'x' }, String(this.n) + '|' + String(this.late ?? ''));
     };
     const w = mount(def);
@@ -102,12 +116,12 @@ describe('setData paths', () => {
     const def = define({
       properties: { show: { type: Boolean, value: true } },
       observers: {
-        show(this: any) {
+        show() {
           this.setData({ early: 'here' });
         },
       },
     });
-    def.render = function (this: any) {
+    def.render = function (this: Inst<Record<string, unknown>>) {
       return h('div', String(this.early ?? ''));
     };
     expect(mount(def).text()).toBe('here');
@@ -116,15 +130,15 @@ describe('setData paths', () => {
 
 describe('observers', () => {
   it('run once at creation, batch per tick, and fire only on replacement', async () => {
-    const calls: any[][] = [];
+    const calls: unknown[][] = [];
     const def = define({
       properties: { show: { type: Boolean, value: false } },
       data: { catId: 'a', form: { name: 'x' } },
       observers: {
-        ' show , catId ': function (...args: any[]) {
+        ' show , catId ': function (...args: unknown[]) {
           calls.push(['pair', ...args]);
         },
-        form: function (f: any) {
+        form: function (f: { name: string }) {
           calls.push(['form', f.name]);
         },
         '**': function () {
@@ -152,13 +166,13 @@ describe('observers', () => {
   });
 
   it('a property observer gets the new value only, and the first run sees the default', async () => {
-    const seen: any[][] = [];
+    const seen: unknown[][] = [];
     const def = define({
       properties: {
         show: {
           type: Boolean,
           value: false,
-          observer(...a: any[]) {
+          observer(...a: unknown[]) {
             seen.push(a);
           },
         },
@@ -172,6 +186,12 @@ describe('observers', () => {
   });
 });
 
+/** The sheet below: its property, and the method that sets it. */
+interface Sheet {
+  catId: string;
+  pick(id: string): void;
+}
+
 describe('a component setting its own property', () => {
   function sheet(onObserve: (show: boolean, catId: string) => void) {
     const def = define({
@@ -179,20 +199,20 @@ describe('a component setting its own property', () => {
       data: { catId: 'ignored: the property wins' },
       observers: { 'show, catId': onObserve },
       methods: {
-        pick(this: any, id: string) {
+        pick(id: string) {
           this.setData({ catId: id });
         },
       },
     });
-    def.render = function (this: any) {
+    def.render = function (this: Inst<Record<string, unknown>>) {
       return h('div', this.catId + '|' + this.data.catId);
     };
     return def;
   }
 
   it('sees its own value in code and template until the host passes new values', async () => {
-    const calls: any[][] = [];
-    const w = mount(
+    const calls: unknown[][] = [];
+    const w = mount<Sheet>(
       sheet((...a) => calls.push(a)),
       { props: { show: true, catId: 'a' } },
     );
@@ -226,7 +246,7 @@ describe('a component setting its own property', () => {
 
   it('a path below a property writes a copy, a write through the data view counts as its own', async () => {
     const host = { a: { n: 1 } };
-    const w = mount(
+    const w = mount<Sheet>(
       sheet(() => {}),
       { props: { show: false, catId: 'x', opts: host } },
     );
@@ -248,15 +268,17 @@ describe('definitions', () => {
   it('triggerEvent records: detail defaults to a record, null stays null, options pass through', () => {
     const def = define({
       methods: {
-        fire(this: any, d?: any, o?: any) {
+        fire(d?: unknown, o?: unknown) {
           if (arguments.length) this.triggerEvent('pick', d, o);
           else this.triggerEvent('pick');
         },
       },
     });
     def.render = () => h('button');
-    const got: any[] = [];
-    const w = mount(def, { attrs: { onPick: (e: any) => got.push(e) } });
+    const got: unknown[] = [];
+    const w = mount<{ fire(d?: unknown, o?: unknown): void }>(def, {
+      attrs: { onPick: (e: unknown) => got.push(e) },
+    });
     w.vm.fire();
     w.vm.fire(null);
     w.vm.fire({ id: 3 }, { bubbles: true });
@@ -286,8 +308,9 @@ describe('definitions', () => {
     expect(def.props.plain).toEqual({ type: String });
     expect(def.props.any).toEqual({ type: null });
     def.render = () => h('div');
-    const a = mount(def).vm;
-    const b = mount(def).vm;
+    type Specs = { cfg: object; list: number[]; rec: { when: unknown } };
+    const a = mount<Specs>(def).vm;
+    const b = mount<Specs>(def).vm;
     expect(a.cfg).toBe(b.cfg);
     expect(a.list).not.toBe(b.list);
     a.list.push(2);
@@ -296,7 +319,7 @@ describe('definitions', () => {
     expect(Object.keys(a.data)).toEqual(['cfg', 'fn', 'plain', 'any', 'list', 'rec']);
     expect('cfg' in a.data && 'list' in a.data && !('nope' in a.data)).toBe(true);
     a.data.extra = 5;
-    expect((a.$data as any).extra).toBe(5);
+    expect(a.$data.extra).toBe(5);
   });
 
   it('page hooks versus methods, lifetimes order, and the registry', () => {
@@ -357,17 +380,17 @@ describe('definitions', () => {
     g.__wxVueOptions = { components: { 'canvas-host': child, 'my-child': child } };
     const def = define({});
     expect(g.__wxVueOptions).toBeUndefined();
-    expect(Object.keys(def.components).sort()).toEqual([...SHARED_TAGS, 'my-child'].sort());
-    expect(def.components['canvas-host']).toBe(child);
+    expect(Object.keys(def.components!).sort()).toEqual([...SHARED_TAGS, 'my-child'].sort());
+    expect(def.components!['canvas-host']).toBe(child);
     const bare = define({});
-    expect(Object.keys(bare.components).sort()).toEqual([...SHARED_TAGS].sort());
+    expect(Object.keys(bare.components!).sort()).toEqual([...SHARED_TAGS].sort());
     g.__wxRoute = '';
     Component({});
     expect(g.__wxComponents.component).toBe(g.__wxLastComponent);
   });
 
   it('export glue, local resolution and Behavior', () => {
-    const def: any = { a: 1 };
+    const def: Record<string, unknown> = { a: 1 };
     const render = () => null;
     expect(
       exportComponent(def, [
@@ -376,7 +399,7 @@ describe('definitions', () => {
       ]),
     ).toBe(def);
     expect(def.render).toBe(render);
-    const inner: any = {};
+    const inner: Record<string, unknown> = {};
     expect(exportComponent({ __vccOpts: inner }, [['render', render]])).toBe(inner);
     expect(resolveLocalComponent('date-wheel', def)).toBe(def);
     expect(resolveLocalComponent(inner, def)).toBe(inner);
@@ -389,7 +412,7 @@ describe('definitions', () => {
 
   it('selectComponent finds the instance behind an element, inside first, then on the page', () => {
     const Child = define({ data: { tag: 'child' } }, 'mp-kid');
-    Child.render = function (this: any) {
+    Child.render = function (this: Inst<{ tag: string }>) {
       return h('div', { class: 'kid' }, this.tag);
     };
     const Parent = define({}, 'mp-parent');
@@ -397,19 +420,19 @@ describe('definitions', () => {
       h('section', [h(Child, { id: 'one' }), h(Child, { id: 'two' }), h('p', { id: 'plain' })]);
     const Outside = defineComponent({ render: () => h('div', [h(Parent), h(Child, { id: 'far' })]) });
     const w = mount(Outside, { attachTo: document.body });
-    const parent = w.findComponent(Parent).vm as any;
+    const parent = w.findComponent(Parent).vm as unknown as Inst;
     expect(parent.selectComponent('#one').tag).toBe('child');
     expect(parent.selectComponent('#far').$el.id).toBe('far');
     expect(parent.selectComponent('#plain')).toBeNull();
     expect(parent.selectComponent('#none')).toBeNull();
     expect(parent.selectComponent('[[bad')).toBeNull();
-    expect(parent.selectAllComponents('.kid').map((c: any) => c.$el.id)).toEqual(['one', 'two']);
+    expect(parent.selectAllComponents('.kid').map((c: { $el: Element }) => c.$el.id)).toEqual(['one', 'two']);
     w.unmount();
   });
 
   it('selectComponent keeps the outer component of a shared root after the inner one redraws', async () => {
     const Inner = define({ data: { n: 0 } }, 'mp-inner');
-    Inner.render = function (this: any) {
+    Inner.render = function (this: Inst<{ n: number }>) {
       return h('div', String(this.n));
     };
     const Outer = define({ data: { who: 'outer' } }, 'mp-outer');

@@ -3,18 +3,35 @@
 // rest. Registries live on the global object, as the defining modules expect.
 import {
   nextTick,
+  type Component as VueComponent,
   type ComponentInternalInstance,
   type ComponentPublicInstance,
   type DefineComponent,
+  type Directive,
 } from 'vue';
-import { getPageStack } from '../platform/runtime/router';
+import { getPageStack, type PageEntry } from '../platform/runtime/router';
 import { emoImg } from './emo-img';
 import { mpEv, vLongPress } from './mp-events';
 import wx from '../platform/wx';
 import type { Options } from './options';
 export { mpEv, toMpEvent, datasetOf, vLongPress, LONG_PRESS_MS, type MpEvent } from './mp-events';
 
-const g = globalThis as any;
+/** What a defining module sets on the global object before it calls `Page()` or `Component()`. */
+export interface MpDefineSlots {
+  /** The route of the module being defined. */
+  __wxRoute?: unknown;
+  /** The compiled template's own options (its components) for the definition that follows. */
+  __wxVueOptions?: { components?: Record<string, unknown> };
+}
+
+/** What the layer keeps on the global object, where the defining modules find it. */
+interface MpGlobal extends MpDefineSlots {
+  __wxLastComponent?: MpDef;
+  __wxComponents: Record<string, MpDef>;
+  global?: unknown;
+}
+
+const g = globalThis as unknown as MpGlobal;
 
 /** Page hooks: on a page these become hooks of the runtime page instead of methods. */
 export const LIFECYCLE = new Set([
@@ -57,13 +74,16 @@ export const SHARED_TAGS = [
   'nuvo-manual',
   'nuvo-assistant',
 ] as const;
-const shared: Record<string, any> = {};
+const shared: Record<string, VueComponent> = {};
 
-export function registerSharedComponent(tag: (typeof SHARED_TAGS)[number], def: any): void {
+export function registerSharedComponent(tag: (typeof SHARED_TAGS)[number], def: VueComponent): void {
   shared[tag] = def;
 }
 
 // ---- setData paths ---------------------------------------------------------------------------
+
+/** An object or array setData walks through, by name or index. */
+type Slots = Record<string | number, unknown>;
 
 const UNSAFE = new Set(['__proto__', 'constructor', 'prototype']);
 const DIGITS = /^\d+$/;
@@ -81,10 +101,9 @@ export function pathSegments(key: string): string[] | null {
  * Writes each entry of `changes` into `data` by the path rules. Answers the top-level names that
  * did not exist before (the view must learn about those).
  */
-export function applySetData(data: Record<string, any>, changes: Record<string, any>): string[] {
+export function applySetData(data: object, changes: object): string[] {
   const added: string[] = [];
-  for (const key of Object.keys(changes)) {
-    const value = changes[key];
+  for (const [key, value] of Object.entries(changes)) {
     const segs = pathSegments(key) || [key];
     if (!segs.length) continue; // a key of dots only names nothing
     if (segs.some((s) => UNSAFE.has(s))) {
@@ -92,7 +111,7 @@ export function applySetData(data: Record<string, any>, changes: Record<string, 
       continue;
     }
     if (!Object.prototype.hasOwnProperty.call(data, segs[0])) added.push(segs[0]);
-    let cur: any = data;
+    let cur = data as Slots;
     for (let i = 0; i < segs.length - 1; i++) {
       const s = segs[i];
       let next = cur[s];
@@ -101,7 +120,7 @@ export function applySetData(data: Record<string, any>, changes: Record<string, 
         cur[s] = next;
         next = cur[s]; // the reactive view of what was just stored
       }
-      cur = next;
+      cur = next as Slots;
     }
     const last = segs[segs.length - 1];
     cur[Array.isArray(cur) && DIGITS.test(last) ? Number(last) : last] = value;
@@ -111,18 +130,23 @@ export function applySetData(data: Record<string, any>, changes: Record<string, 
 
 // ---- element to instance map -----------------------------------------------------------------
 
-const owners = new WeakMap<Element, any>();
+const owners = new WeakMap<Element, MpInstance>();
 
-function isElement(n: any): n is Element {
-  return !!n && n.nodeType === 1 && typeof n.querySelector === 'function';
+function isElement(n: unknown): n is Element {
+  return (
+    !!n &&
+    typeof n === 'object' &&
+    (n as Node).nodeType === 1 &&
+    typeof (n as Element).querySelector === 'function'
+  );
 }
 
-function isAncestor(a: any, vm: any): boolean {
-  for (let p = vm && vm.$parent; p; p = p.$parent) if (p === a) return true;
+function isAncestor(a: ComponentPublicInstance | undefined, vm: ComponentPublicInstance): boolean {
+  for (let p = vm.$parent; p; p = p.$parent) if (p === a) return true;
   return false;
 }
 
-function mapRoot(vm: any): void {
+function mapRoot(vm: MpInstance): void {
   const el = vm.$el;
   if (vm.__mpEl && vm.__mpEl !== el && owners.get(vm.__mpEl) === vm) owners.delete(vm.__mpEl);
   if (isElement(el)) {
@@ -133,13 +157,13 @@ function mapRoot(vm: any): void {
   }
 }
 
-function unmapRoot(vm: any): void {
+function unmapRoot(vm: MpInstance): void {
   const el = vm.__mpEl;
   if (el && owners.get(el) === vm) owners.delete(el);
 }
 
 /** The instance whose rendered root is this element. */
-export function instanceOfElement(el: Element | null): any {
+export function instanceOfElement(el: Element | null): MpInstance | null {
   return (el && owners.get(el)) || null;
 }
 
@@ -153,9 +177,9 @@ function query(scope: ParentNode, sel: string, all: boolean): Element[] {
   }
 }
 
-function pageScope(vm: any): ParentNode | null {
-  const el = vm.$el;
-  const start = isElement(el) ? el : el && el.parentElement;
+function pageScope(vm: ComponentPublicInstance): ParentNode | null {
+  const el: unknown = vm.$el;
+  const start = isElement(el) ? el : el instanceof Node ? el.parentElement : null;
   const page = start && typeof start.closest === 'function' ? start.closest('.rt-page') : null;
   return page || (typeof document !== 'undefined' ? document : null);
 }
@@ -163,15 +187,31 @@ function pageScope(vm: any): ParentNode | null {
 // ---- instance methods ------------------------------------------------------------------------
 
 /** A converted definition's instance as the layer reads it: Vue's instance and the layer's marks. */
-interface MpInstance extends ComponentPublicInstance {
+export interface MpInstance extends ComponentPublicInstance {
   // Vue's cache of the names a render looked up, missing ones included
   $: ComponentInternalInstance & { accessCache?: Record<string, unknown> | null };
+  $data: Record<string, unknown>;
+  $props: Record<string, unknown>;
   __mpEl?: Element;
   __mpHostWatch?: (() => void) | null;
+  setData(changes?: Record<string, unknown>, callback?: () => void): void;
 }
 
-const builtins: Record<string, (...args: any[]) => any> = {
-  setData(this: MpInstance, changes?: Record<string, any>, callback?: () => void) {
+/** A function of an option object, run with the instance as its `this`. */
+type Method = (this: MpInstance, ...args: unknown[]) => unknown;
+
+/** The function an option object holds under a name, if it holds one there. */
+function methodOf(v: unknown): Method | undefined {
+  return typeof v === 'function' ? (v as Method) : undefined;
+}
+
+/** An object field of an option object (`properties`, `lifetimes`...), or an empty one. */
+function fieldsOf(v: unknown): Record<string, unknown> {
+  return v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
+}
+
+const builtins = {
+  setData(this: MpInstance, changes?: Record<string, unknown>, callback?: () => void) {
     if (changes && typeof changes === 'object') {
       const owned = ownProperties(this, changes);
       const added = applySetData(this.$data, changes).concat(owned);
@@ -185,7 +225,7 @@ const builtins: Record<string, (...args: any[]) => any> = {
     }
     if (typeof callback === 'function') void nextTick(() => callback.call(this));
   },
-  triggerEvent(this: MpInstance, name: string, ...rest: any[]) {
+  triggerEvent(this: MpInstance, name: string, ...rest: unknown[]) {
     const detail = rest.length < 1 || rest[0] === undefined ? {} : rest[0];
     this.$emit(name, { type: name, detail, currentTarget: null, target: null, options: rest[1] });
   },
@@ -209,7 +249,10 @@ const builtins: Record<string, (...args: any[]) => any> = {
   createSelectorQuery(this: MpInstance) {
     return wx.createSelectorQuery().in(this);
   },
-  createIntersectionObserver(this: MpInstance, options?: any) {
+  createIntersectionObserver(
+    this: MpInstance,
+    options?: Parameters<typeof wx.createIntersectionObserver>[1],
+  ) {
     return wx.createIntersectionObserver(this, options);
   },
   getRelationNodes() {
@@ -219,20 +262,22 @@ const builtins: Record<string, (...args: any[]) => any> = {
     return false;
   },
   /** Templates hand handlers `mpEv($event)`: the event in the shape they read. */
-  mpEv(e: any, ...value: any[]) {
+  mpEv(e: unknown, ...value: unknown[]) {
     return mpEv(e, ...value);
   },
-};
+} satisfies Record<string, (this: MpInstance, ...args: never[]) => unknown>;
 
 // ---- conversion ------------------------------------------------------------------------------
 
 interface PropSpec {
-  type?: any;
-  default?: any;
-  __observer?: (...a: any[]) => any;
+  /** The constructor (or list of them) Vue checks the value against. */
+  type?: unknown;
+  default?: unknown;
+  /** Kept as the options gave it; the layer runs it as an observer when it is a function. */
+  __observer?: unknown;
 }
 
-function copyValue(v: any): any {
+function copyValue<T>(v: T): T {
   if (v === null || typeof v !== 'object') return v;
   try {
     return JSON.parse(JSON.stringify(v));
@@ -248,13 +293,13 @@ function copyValue(v: any): any {
 // passes new values, which take over again. Only host changes run property observers: the
 // component that writes its own property acts on it itself.
 
-function isPropName(vm: any, name: string): boolean {
-  const own = vm.$options && vm.$options.props;
+function isPropName(vm: MpInstance, name: string): boolean {
+  const own: unknown = vm.$options && vm.$options.props;
   return !!own && Object.prototype.hasOwnProperty.call(own, name);
 }
 
 /** A property's value as the instance sees it: its own write, else the host's. */
-function propValue(vm: any, name: string): any {
+function propValue(vm: MpInstance, name: string): unknown {
   return name in vm.$data ? vm.$data[name] : vm.$props[name];
 }
 
@@ -263,7 +308,7 @@ function propValue(vm: any, name: string): any {
  * below one starts from a copy of the host's value, which stays untouched). Answers the names
  * taken now, which the template must read anew.
  */
-function ownProperties(vm: any, changes: Record<string, any>): string[] {
+function ownProperties(vm: MpInstance, changes: Record<string, unknown>): string[] {
   const taken: string[] = [];
   for (const key of Object.keys(changes)) {
     const segs = pathSegments(key) || [key];
@@ -277,11 +322,11 @@ function ownProperties(vm: any, changes: Record<string, any>): string[] {
 }
 
 /** The first new value from the host hands every property back to it. */
-function watchHost(vm: any): void {
-  const names = Object.keys(vm.$options.props);
+function watchHost(vm: MpInstance): void {
+  const names = Object.keys(fieldsOf(vm.$options.props));
   const stop = vm.$watch(
     () => names.map((n) => vm.$props[n]),
-    (now: any[], before: any[]) => {
+    (now: unknown[], before: unknown[]) => {
       if (now.every((v, i) => Object.is(v, before[i]))) return;
       stop();
       vm.__mpHostWatch = null;
@@ -299,25 +344,25 @@ function watchHost(vm: any): void {
 }
 
 /** What observers compare: a property's host value, any other field's data. */
-function readField(vm: any, props: Record<string, PropSpec>, name: string): any {
+function readField(vm: MpInstance, props: Record<string, PropSpec>, name: string): unknown {
   return Object.prototype.hasOwnProperty.call(props, name) ? vm.$props[name] : vm.$data[name];
 }
 
 /** What observers are handed: every field as the instance sees it. */
-function seenField(vm: any, props: Record<string, PropSpec>, name: string): any {
+function seenField(vm: MpInstance, props: Record<string, PropSpec>, name: string): unknown {
   return Object.prototype.hasOwnProperty.call(props, name) ? propValue(vm, name) : vm.$data[name];
 }
 
-const views = new WeakMap<object, any>();
+const views = new WeakMap<object, Record<string, unknown>>();
 
 /** The live `data` view: property values (the instance's own where it set one), then data. */
-function dataView(vm: any, props: Record<string, PropSpec>): any {
+function dataView(vm: MpInstance, props: Record<string, PropSpec>): Record<string, unknown> {
   const key = vm.$ || vm;
   let view = views.get(key);
   if (view) return view;
   const isProp = (n: string | symbol) =>
     typeof n === 'string' && Object.prototype.hasOwnProperty.call(props, n);
-  view = new Proxy(
+  view = new Proxy<Record<string, unknown>>(
     {},
     {
       get: (_t, n) => (typeof n !== 'string' ? undefined : isProp(n) ? propValue(vm, n) : vm.$data[n]),
@@ -357,55 +402,86 @@ function emittedNames(fns: unknown[]): string[] {
   return [...names];
 }
 
-function convert(opts: any, isPage: boolean): any {
-  const o = opts && typeof opts === 'object' ? opts : {};
+/** A converted definition as the layer builds it: Vue's options, and the layer's marks on them. */
+interface MpDef {
+  name: string;
+  props: Record<string, PropSpec>;
+  data(this: MpInstance): Record<string, unknown>;
+  computed: Record<string, (this: MpInstance) => unknown>;
+  methods: Record<string, Method>;
+  directives: Record<string, Directive>;
+  emits: string[];
+  mounted(this: MpInstance): void;
+  updated(this: MpInstance): void;
+  unmounted(this: MpInstance): void;
+  created?: (this: MpInstance) => void;
+  components?: Record<string, unknown>;
+  mpIsPage?: boolean;
+  __plShow?: Method;
+  __plHide?: Method;
+  /** A page's hooks (`onLoad`, `onShow`...), which the runtime calls by name. */
+  [hook: string]: unknown;
+}
+
+interface Observer {
+  fields: string[];
+  fn: Method;
+}
+
+function convert(opts: unknown, isPage: boolean): MpDef {
+  const o = fieldsOf(opts);
   const route = typeof g.__wxRoute === 'string' && g.__wxRoute ? g.__wxRoute : '';
 
   // 1. properties
   const props: Record<string, PropSpec> = {};
-  const propObservers: { fields: string[]; fn: (...a: any[]) => any }[] = [];
-  const rawProps = o.properties && typeof o.properties === 'object' ? o.properties : {};
+  const propObservers: Observer[] = [];
+  const rawProps = fieldsOf(o.properties);
   for (const name of Object.keys(rawProps)) {
     const entry = rawProps[name];
     if (entry && typeof entry === 'object' && ('type' in entry || 'value' in entry || 'observer' in entry)) {
+      const e = entry as { type?: unknown; value?: unknown; observer?: unknown };
       const spec: PropSpec = {};
-      if (entry.type) spec.type = entry.type;
-      if ('value' in entry && typeof entry.value !== 'function') spec.default = entry.value;
-      if (entry.observer) spec.__observer = entry.observer;
+      if (e.type) spec.type = e.type;
+      if ('value' in e && typeof e.value !== 'function') spec.default = e.value;
+      const observer = methodOf(e.observer);
+      if (e.observer) spec.__observer = e.observer;
       props[name] = spec;
-      if (typeof entry.observer === 'function') propObservers.push({ fields: [name], fn: entry.observer });
+      if (observer) propObservers.push({ fields: [name], fn: observer });
     } else {
       props[name] = { type: entry };
     }
   }
 
   // 2. lifetimes
-  const lt = o.lifetimes && typeof o.lifetimes === 'object' ? o.lifetimes : {};
-  const life: Record<string, ((...a: any[]) => any) | undefined> = {};
-  for (const n of LIFETIMES)
-    life[n] = typeof lt[n] === 'function' ? lt[n] : typeof o[n] === 'function' ? o[n] : undefined;
-  const pl = o.pageLifetimes && typeof o.pageLifetimes === 'object' ? o.pageLifetimes : {};
+  const lt = fieldsOf(o.lifetimes);
+  const life: Record<string, Method | undefined> = {};
+  for (const n of LIFETIMES) life[n] = methodOf(lt[n]) || methodOf(o[n]);
+  const pl = fieldsOf(o.pageLifetimes);
+  const plShow = methodOf(pl.show);
+  const plHide = methodOf(pl.hide);
 
   // 3. methods and page hooks
-  const methods: Record<string, any> = {};
-  const pageHooks: Record<string, any> = {};
+  const methods: Record<string, Method> = {};
+  const pageHooks: Record<string, Method> = {};
   for (const k of Object.keys(o)) {
-    const v = o[k];
-    if (typeof v !== 'function' || NOT_METHODS.has(k)) continue;
+    const v = methodOf(o[k]);
+    if (!v || NOT_METHODS.has(k)) continue;
     if (isPage && LIFECYCLE.has(k)) pageHooks[k] = v;
     else methods[k] = v;
   }
-  const userMethods = o.methods && typeof o.methods === 'object' ? o.methods : {};
-  for (const k of Object.keys(userMethods))
-    if (typeof userMethods[k] === 'function') methods[k] = userMethods[k];
+  const userMethods = fieldsOf(o.methods);
+  for (const k of Object.keys(userMethods)) {
+    const v = methodOf(userMethods[k]);
+    if (v) methods[k] = v;
+  }
   Object.assign(methods, builtins);
 
   // 4. observers
-  const observers: { fields: string[]; fn: (...a: any[]) => any }[] = [];
-  const rawObs = o.observers && typeof o.observers === 'object' ? o.observers : {};
+  const observers: Observer[] = [];
+  const rawObs = fieldsOf(o.observers);
   for (const key of Object.keys(rawObs)) {
-    const fn = rawObs[key];
-    if (typeof fn !== 'function') continue;
+    const fn = methodOf(rawObs[key]);
+    if (!fn) continue;
     const fields = key
       .split(',')
       .map((s) => s.trim())
@@ -416,16 +492,17 @@ function convert(opts: any, isPage: boolean): any {
   observers.push(...propObservers);
 
   const initial = o.data;
-  const def: any = {
+  const def: MpDef = {
     name: 'mp-' + (route || 'component'),
     props,
-    data() {
-      const src = typeof initial === 'function' ? initial.call(this) : initial;
-      const out: Record<string, any> = {};
+    data(this: MpInstance) {
+      const init = methodOf(initial);
+      const src = init ? init.call(this) : initial;
+      const out: Record<string, unknown> = {};
       // a data name that is also a property would read as the instance's own value: the property wins
       if (src && typeof src === 'object')
-        for (const k of Object.keys(src))
-          if (!Object.prototype.hasOwnProperty.call(props, k)) out[k] = copyValue(src[k]);
+        for (const [k, v] of Object.entries(src))
+          if (!Object.prototype.hasOwnProperty.call(props, k)) out[k] = copyValue(v);
       return out;
     },
     computed: {
@@ -446,9 +523,7 @@ function convert(opts: any, isPage: boolean): any {
     mounted(this: MpInstance) {
       mapRoot(this);
       if (life.ready) life.ready.call(this);
-      if (typeof pl.show === 'function' || typeof pl.hide === 'function') {
-        if (typeof pl.show === 'function') pl.show.call(this);
-      }
+      if (plShow) plShow.call(this);
     },
     updated(this: MpInstance) {
       mapRoot(this);
@@ -457,15 +532,15 @@ function convert(opts: any, isPage: boolean): any {
       unmapRoot(this);
       if (life.detached) life.detached.call(this);
     },
-    __plShow: pl.show,
-    __plHide: pl.hide,
+    __plShow: plShow,
+    __plHide: plHide,
   };
   if (observers.length || life.created || life.attached) {
     def.created = function (this: MpInstance) {
       for (const ob of observers) {
         this.$watch(
           () => ob.fields.map((f) => readField(this, props, f)),
-          (vals: any[], old: any[] | undefined) => {
+          (vals: unknown[], old: unknown[] | undefined) => {
             if (old && vals.length === old.length && vals.every((v, i) => Object.is(v, old[i]))) return;
             ob.fn.apply(
               this,
@@ -486,8 +561,8 @@ function convert(opts: any, isPage: boolean): any {
   return def;
 }
 
-function componentsOf(own: Record<string, any> | undefined): Record<string, any> {
-  const c: Record<string, any> = {};
+function componentsOf(own: Record<string, unknown> | undefined): Record<string, unknown> {
+  const c: Record<string, unknown> = {};
   for (const tag of SHARED_TAGS) {
     Object.defineProperty(c, tag, { enumerable: true, configurable: true, get: () => shared[tag] });
   }
@@ -504,7 +579,7 @@ function componentsOf(own: Record<string, any> | undefined): Record<string, any>
   return c;
 }
 
-function register(opts: any, isPage: boolean): any {
+function register(opts: unknown, isPage: boolean): MpDef {
   const def = convert(opts, isPage);
   const vo = g.__wxVueOptions;
   def.components = componentsOf(vo && vo.components);
@@ -526,7 +601,7 @@ export interface MpTemplateHelpers {
 
 type IsAny<T> = 0 extends 1 & T ? true : false;
 type StateOfVm<V> = V extends { data: infer S } ? S : unknown;
-type Fn = (...a: any[]) => any;
+type Fn = (...a: never[]) => unknown;
 /** The functions of an option object that become methods: its `methods` and its own function fields. */
 type MethodsOf<O> = (O extends { methods: infer M } ? (M extends object ? M : unknown) : unknown) & {
   [
@@ -561,23 +636,40 @@ export type DefinitionOf<V, O> =
 
 /** A component; `Component<V>()` gives its functions `this: V`. */
 export function Component<V = any, O extends object = Options<V>>(opts: O & ThisType<V>): DefinitionOf<V, O> {
-  return register(opts, false);
+  return definition<V, O>(register(opts, false));
 }
 
 /** A page; `Page<V>()` gives its functions `this: V`. */
 export function Page<V = any, O extends object = Options<V>>(opts: O & ThisType<V>): DefinitionOf<V, O> {
-  return register(opts, true);
+  return definition<V, O>(register(opts, true));
 }
 
-export function Behavior(v?: any): any {
+/** The definition as its template is checked: only the type differs (see `CheckedDefinition`). */
+function definition<V, O>(def: MpDef): DefinitionOf<V, O> {
+  return def as unknown as DefinitionOf<V, O>;
+}
+
+export function Behavior<T extends object>(v?: T | null): T | Record<string, never> {
   return v === undefined || v === null ? {} : v;
 }
 
-const runtimePages: (() => any[]) | null = typeof getPageStack === 'function' ? getPageStack : null;
+/**
+ * An open page as callers see it: its instance (the runtime's entry while it is not drawn yet),
+ * with the route and query the runtime gave it. Beyond these its fields are its page's own.
+ */
+export interface CurrentPage {
+  route?: string;
+  options?: Record<string, string>;
+  $vm?: CurrentPage;
+  data?: Record<string, unknown>;
+  [field: string]: unknown;
+}
 
-export function getCurrentPages(): any[] {
+const runtimePages: (() => PageEntry[]) | null = typeof getPageStack === 'function' ? getPageStack : null;
+
+export function getCurrentPages(): CurrentPage[] {
   if (!runtimePages) return [];
-  let list: any[];
+  let list: PageEntry[];
   try {
     list = runtimePages();
   } catch {
@@ -586,7 +678,8 @@ export function getCurrentPages(): any[] {
   if (!Array.isArray(list)) return [];
   return list.map((entry) => {
     if (!entry) return entry;
-    const inst = entry.$vm || entry;
+    const vm = entry.$vm;
+    const inst = (vm && typeof vm === 'object' ? vm : entry) as CurrentPage;
     try {
       if (!inst.$vm) inst.$vm = inst;
       if ('route' in entry) inst.route = entry.route;
@@ -596,13 +689,16 @@ export function getCurrentPages(): any[] {
   });
 }
 
-export function exportComponent(def: any, pairs: [string, any][]): any {
+/** A compiled component, or the wrapper whose `__vccOpts` holds it. */
+type CompiledComponent = Record<string, unknown> & { __vccOpts?: Record<string, unknown> };
+
+export function exportComponent(def: CompiledComponent, pairs: [string, unknown][]): Record<string, unknown> {
   const target = def && def.__vccOpts ? def.__vccOpts : def;
   for (const [k, v] of pairs || []) target[k] = v;
   return target;
 }
 
-export function resolveLocalComponent(resolved: any, local: any): any {
+export function resolveLocalComponent<T>(resolved: string | T, local: T): T {
   return typeof resolved === 'string' ? local : resolved;
 }
 

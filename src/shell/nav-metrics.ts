@@ -1,5 +1,6 @@
 // The heights and gaps of a page's own navigation bar: the status bar, the bar around the
 // platform's menu capsule, and the room kept free at the right for that capsule.
+import type { MenuButtonRect } from '../platform/wx/types';
 import wx from '../platform/wx';
 
 export interface NavMetrics {
@@ -13,7 +14,8 @@ export interface NavMetrics {
 }
 
 export function navMetrics(): NavMetrics {
-  let info: any = {};
+  // the window, or where there is none the system's figures; either may lack a field
+  let info: Partial<Record<'statusBarHeight' | 'windowWidth' | 'windowHeight', unknown>> = {};
   try {
     info = wx.getWindowInfo() || {};
   } catch {}
@@ -25,7 +27,7 @@ export function navMetrics(): NavMetrics {
   const statusBarH = Number(info.statusBarHeight) || 20;
   const winW = Number(info.windowWidth) || 375;
   const winH = Number(info.windowHeight) || 667;
-  let rect: any = null;
+  let rect: MenuButtonRect | null = null;
   try {
     rect = wx.getMenuButtonBoundingClientRect();
   } catch {}
@@ -33,7 +35,7 @@ export function navMetrics(): NavMetrics {
   const rl = Number(rect && rect.left) || 0;
   return {
     statusBarH,
-    navBarH: rh ? 2 * (Number(rect.top) - statusBarH) + rh : 44,
+    navBarH: rh ? 2 * (Number(rect && rect.top) - statusBarH) + rh : 44,
     capGap: rl ? Math.max(0, winW - rl) : 96,
     winW,
     winH,

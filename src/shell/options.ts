@@ -1,10 +1,11 @@
 // The options machinery. A page or component is one option object merged from per-concern
 // modules: `data` (an object, or a function giving one) and its methods and hooks. Two modules may
 // declare the same data field only with the same default; a method, hook, lifetime or observer is
-// owned by one. The types give each module's `this` the whole instance (`Vm`); their defaults are
-// permissive, so an untyped module still reads anything.
+// owned by one. The types give each module's `this` the whole instance (`Vm`).
+import type { SelectorQuery } from '../platform/wx/types';
 
-type AnyFn = (...a: any[]) => any;
+/** Any function: a hook or observer as the merge hands it on, whatever it takes. */
+type AnyFn = (...a: never[]) => unknown;
 type Loose = Record<string, any>;
 
 /** A key setData takes for `State`: a whole field, or a path whose head is a field. */
@@ -17,22 +18,22 @@ export type SetDataPatch<State> = { [K in keyof State]?: State[K] } & { [P in Se
 /** What every instance has, whatever its modules add. */
 export interface VmBase<State> {
   data: State;
-  properties: Loose;
+  properties: Record<string, unknown>;
   setData(patch: SetDataPatch<State>, callback?: () => void): void;
   triggerEvent(name: string, detail?: unknown, options?: unknown): void;
   selectComponent(selector: string): any;
   selectAllComponents(selector: string): any[];
-  createSelectorQuery(): any;
+  createSelectorQuery(): SelectorQuery;
 }
 
 /** The `this` of a page or component: its state under `data`, and the methods and fields of its modules. */
-export type Vm<State extends object = Loose, Api extends object = Loose> = VmBase<State> & Api;
+export type Vm<State extends object = object, Api extends object = object> = VmBase<State> & Api;
 
 /** One concern module of `V`: the state and methods it owns, each method seeing the whole instance. */
-export type Module<V, OwnState extends object = Loose, OwnApi extends object = Loose> = {
+export type Module<V, OwnState extends object = object, OwnApi extends object = object> = {
   data?: OwnState | ((this: V) => OwnState);
-  lifetimes?: Record<string, (this: V, ...a: any[]) => unknown>;
-  observers?: Record<string, (this: V, ...a: any[]) => unknown>;
+  lifetimes?: Record<string, (this: V, ...a: never[]) => unknown>;
+  observers?: Record<string, (this: V, ...a: never[]) => unknown>;
 } & OwnApi &
   ThisType<V>;
 
@@ -49,7 +50,7 @@ export interface PageModule {
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
   ? I
   : never;
-type StateOf<M> = M extends { data?: infer D } ? (D extends (...a: any[]) => infer R ? R : D) : object;
+type StateOf<M> = M extends { data?: infer D } ? (D extends (...a: never[]) => infer R ? R : D) : object;
 type HookKey = 'data' | 'lifetimes' | 'observers';
 type ApiOf<M> = M extends unknown ? Omit<M, HookKey> : never;
 
@@ -108,7 +109,7 @@ export function compose<Mods extends Record<string, PageModule>>(parts: Mods, ta
     const data: Loose = {};
     const from: Record<string, string> = {};
     for (const { name, data: d } of dataParts) {
-      const obj: Loose = typeof d === 'function' ? (d as (this: unknown) => Loose).call(this) : d || {};
+      const obj: object = typeof d === 'function' ? (d as (this: unknown) => object).call(this) : d || {};
       for (const [k, v] of Object.entries(obj)) {
         if (k in data && !same(data[k], v)) {
           throw new Error(`[${tag}] data ${k} of ${name} differs from ${from[k]}`);

@@ -39,11 +39,11 @@ describe('start-up', () => {
     const order: string[] = [];
     const launch = app.onLaunch;
     const show = app.onShow;
-    app.onLaunch = function (this: any) {
+    app.onLaunch = function (this: typeof app) {
       order.push('launch');
       return launch.call(this);
     };
-    app.onShow = function (this: any) {
+    app.onShow = function (this: typeof app) {
       order.push('show');
       return show.call(this);
     };

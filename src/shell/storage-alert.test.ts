@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { confirmedModal } from './test-events';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as toast from '../platform/runtime/toast';
 import * as files from '../platform/runtime/files';
@@ -81,7 +82,7 @@ describe('storage alert: kept after all, and values kept aside', () => {
     await initStorage(b);
     ensureInit();
     await flushStorage();
-    const modal = vi.spyOn(wx, 'showModal').mockImplementation((o: any) => o.success({ confirm: true }));
+    const modal = vi.spyOn(wx, 'showModal').mockImplementation((o) => o?.success?.(confirmedModal()));
     const file = vi.spyOn(files, 'downloadText').mockImplementation(() => {});
     await tellMovedAside();
     expect(modal).toHaveBeenCalledTimes(1);

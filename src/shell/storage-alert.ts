@@ -86,7 +86,7 @@ export async function tellMovedAside(): Promise<void> {
         content,
         confirmText: ASIDE_SAVE_TEXT,
         cancelText: '知道了',
-        success: (res: any) => resolve(!!res?.confirm),
+        success: (res) => resolve(!!res?.confirm),
         fail: () => resolve(false),
       }),
     );

@@ -2,6 +2,7 @@
 // cares about (the data-* fields, the value, the fingers), so no test needs to cast a half event.
 // Nothing is filled that a handler could mistake for input: no target data, no touches unless given.
 import type { MpEvent, MpTouch } from './mp-events';
+import type { ShowModalResult } from '../platform/wx/types';
 
 // No data-* fields: fits any handler's dataset.
 type Dataset = Record<never, never>;
@@ -49,4 +50,14 @@ export function touchEvent<D extends object = Dataset>(
   changedTouches: MpTouch[] = [],
 ): MpEvent<D, Record<string, any>> {
   return mpEvent(dataset, {}, { type: 'touch', touches, changedTouches });
+}
+
+/** What a fake showModal hands its success when the person confirms (with the text typed, if any). */
+export function confirmedModal(content?: string): ShowModalResult {
+  return {
+    confirm: true,
+    cancel: false,
+    errMsg: 'showModal:ok',
+    ...(content === undefined ? {} : { content }),
+  };
 }

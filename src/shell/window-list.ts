@@ -2,7 +2,7 @@
 // stand in as two blank blocks of their height, and rows are drawn as the person scrolls. The
 // default slot draws one row (one element) for `{ item, index }`; the list itself does not scroll,
 // it follows the nearest scrolling ancestor (the page when there is none).
-import { defineComponent, h, toRaw, type PropType } from 'vue';
+import { defineComponent, h, toRaw, type PropType, type VNode } from 'vue';
 import { HeightTree, RowHeights, nextRange, type RowRange } from './row-window';
 
 function scrollParent(el: Element | null): HTMLElement | null {
@@ -42,7 +42,7 @@ export default defineComponent({
     const box = this.$el as HTMLElement;
     self._scroller = scrollParent(box);
     self._onScroll = () => this.schedule();
-    const target: any = self._scroller || window;
+    const target: EventTarget = self._scroller || window;
     target.addEventListener('scroll', self._onScroll, { passive: true });
     window.addEventListener('resize', self._onScroll);
     if (typeof ResizeObserver === 'function') {
@@ -57,7 +57,7 @@ export default defineComponent({
   },
   beforeUnmount() {
     const self = this as any;
-    const target: any = self._scroller || window;
+    const target: EventTarget = self._scroller || window;
     target.removeEventListener('scroll', self._onScroll);
     window.removeEventListener('resize', self._onScroll);
     if (self._ro) self._ro.disconnect();
@@ -73,8 +73,9 @@ export default defineComponent({
     },
   },
   methods: {
-    keyOf(item: any, i: number): unknown {
-      const k = item && item[this.keyField];
+    keyOf(item: unknown, i: number): unknown {
+      const k =
+        item && typeof item === 'object' ? (item as Record<string, unknown>)[this.keyField] : undefined;
       return k === undefined || k === null ? 'i' + i : k;
     },
     /** A new list: its keys and the tree of their heights; the drawn range kept where it fits. */
@@ -148,7 +149,7 @@ export default defineComponent({
   render() {
     const raw = toRaw(this.items) || [];
     const slot = this.$slots.default;
-    const rows: any[] = [];
+    const rows: VNode[] = [];
     for (let i = this.start; i < this.end && i < raw.length; i++) {
       const item = this.items[i];
       const out = slot ? slot({ item, index: i }) : [];

@@ -1,7 +1,9 @@
+import type { AgentMomentVm } from './vm';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import wx from '../../platform/wx';
 import store from '../../utils/store';
-import { freshWorld, makePage } from '../agent-harness';
+import { freshWorld, makePage, type HarnessGlobals } from '../agent-harness';
+import type { Card } from '../../utils/store/types';
 import { agentMomentPage } from './index';
 
 const NOW = new Date(2026, 11, 30, 15, 0).getTime();
@@ -9,28 +11,28 @@ const DIARY = { id: 'f_diary', kind: 'fragment', name: '日常笔记' };
 const READING = { id: 'f_read', kind: 'fragment', name: '读书' };
 const TITLE40 = '一二三四五六七八九十'.repeat(4);
 
-let gd: Record<string, any>;
-let toasts: any[];
+let gd: HarnessGlobals;
+let toasts: [string | undefined, string | undefined][];
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
   toasts = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push([o.title, o.icon]));
-  vi.spyOn(wx, 'setNavigationBarTitle').mockImplementation(() => undefined as any);
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push([o?.title, o?.icon]));
+  vi.spyOn(wx, 'setNavigationBarTitle').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
-async function open(cards: any[], payload: Record<string, any> | null) {
+async function open(cards: Partial<Card>[], payload: Record<string, unknown> | null) {
   gd = await freshWorld(cards);
   if (payload) gd.lastAgentHandoff = { path: 'pages/agent-moment/index', ts: NOW - 1000, payload };
-  const p = makePage(agentMomentPage);
-  p.onLoad({});
+  const p = makePage<AgentMomentVm>(agentMomentPage);
+  p.onLoad();
   return p;
 }
-const title = () => (wx.setNavigationBarTitle as any).mock.calls.at(-1)[0].title;
-const fragments = () => store.getRecords().filter((r: any) => r.kind === 'fragment');
+const title = () => vi.mocked(wx.setNavigationBarTitle).mock.calls.at(-1)![0].title;
+const fragments = () => store.getRecords().filter((r) => r.kind === 'fragment');
 
 describe('agent-moment', () => {
   test('a saved entry from the hand-off; without one an empty saved entry of 日常笔记', async () => {
@@ -90,7 +92,7 @@ describe('agent-moment', () => {
       catName: '读书',
     });
     p.onSave();
-    const card = store.getCats().find((c: any) => c.kind === 'fragment')!;
+    const card = store.getCats().find((c) => c.kind === 'fragment')!;
     expect(card).toMatchObject({ name: '读书', emoji: '📝' });
     expect(fragments()[0]).toMatchObject({ catId: card.id, itemName: '第一篇' });
   });

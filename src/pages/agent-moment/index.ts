@@ -1,8 +1,9 @@
 // The agent-moment page: a diary entry handed over from outside the app, shown as saved or as a
 // draft that the user saves to a fragment card here or takes back to the chat to change.
-import { Page, getCurrentPages } from '../../shell/mp';
+import { Page, getCurrentPages, type MpDefineSlots } from '../../shell/mp';
 import wx from '../../platform/wx';
 import store from '../../utils/store';
+import type { Card } from '../../utils/store/types';
 import { take } from '../../shell/handoff';
 import { backHome, messageOf, setTitle, textOf, toast } from '../agent-shared';
 import type { AgentMomentVm, MomentView } from './vm';
@@ -12,9 +13,9 @@ export const DEFAULT_CARD = '日常笔记';
 const TITLE_MAX = 30;
 
 /** The fragment card the entry goes to: the one named so, else the first, else a new one. */
-function fragmentCard(name: string): any {
-  const list = (store.getCats() || []).filter((c: any) => c && c.kind === 'fragment');
-  const card = list.find((c: any) => c.name === name) || list[0];
+function fragmentCard(name: string): Card {
+  const list = (store.getCats() || []).filter((c) => c && c.kind === 'fragment');
+  const card = list.find((c) => c.name === name) || list[0];
   return card || store.addCat({ kind: 'fragment', name, emoji: '📝' });
 }
 
@@ -96,7 +97,7 @@ export const agentMomentPage = {
   },
 };
 
-const g = globalThis as any;
+const g = globalThis as typeof globalThis & MpDefineSlots;
 g.__wxRoute = 'mp-page-agent-moment';
 
 export default Page<AgentMomentVm, typeof agentMomentPage>(agentMomentPage);

@@ -1,24 +1,25 @@
+import type { AgentSummaryVm } from './vm';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import wx from '../../platform/wx';
-import { freshWorld, makePage } from '../agent-harness';
+import { freshWorld, makePage, type HarnessGlobals } from '../agent-harness';
 import { agentSummaryPage } from './index';
 
 const NOW = new Date(2026, 11, 30, 15, 0).getTime();
 
-let gd: Record<string, any>;
+let gd: HarnessGlobals;
 beforeEach(async () => {
   vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
   gd = await freshWorld();
-  vi.spyOn(wx, 'setNavigationBarTitle').mockImplementation(() => undefined as any);
+  vi.spyOn(wx, 'setNavigationBarTitle').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
-function open(query: Record<string, any>, payload?: Record<string, any>) {
+function open(query: Record<string, string>, payload?: Record<string, unknown>) {
   if (payload) gd.lastAgentHandoff = { path: 'pages/agent-summary/index', ts: NOW, payload };
-  const p = makePage(agentSummaryPage);
+  const p = makePage<AgentSummaryVm>(agentSummaryPage);
   p.onLoad(query);
   return p;
 }
@@ -74,7 +75,7 @@ describe('agent-summary', () => {
       { catName: '全能账本', emoji: '💰', count: 4 },
       { catName: '相册', emoji: '/static/a.png', count: 1 },
     ]);
-    expect(p.data.items.map((i: any) => [i.time, i.title])).toEqual([
+    expect(p.data.items.map((i) => [i.time, i.title])).toEqual([
       ['08:30', '早餐'],
       ['21:05', '<b>散步</b>'],
     ]);

@@ -1,6 +1,6 @@
 // The agent-summary page: one day's overview handed over from outside the app (records, todos,
 // entries per card). It reads nothing from the store: without a payload it shows zeros.
-import { Page } from '../../shell/mp';
+import { Page, type MpDefineSlots } from '../../shell/mp';
 import { take } from '../../shell/handoff';
 import { dayKey, hm } from '../../utils/date';
 import { imgSrc } from '../../utils/cloud-images';
@@ -78,7 +78,7 @@ export const agentSummaryPage = {
   },
 };
 
-const g = globalThis as any;
+const g = globalThis as typeof globalThis & MpDefineSlots;
 g.__wxRoute = 'mp-page-agent-summary';
 
 export default Page<AgentSummaryVm, typeof agentSummaryPage>(agentSummaryPage);

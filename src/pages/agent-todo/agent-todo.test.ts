@@ -1,15 +1,18 @@
+import type { AgentTodoVm } from './vm';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import wx from '../../platform/wx';
 import store from '../../utils/store';
 import { dayLabel, isDayKey } from '../agent-shared';
-import { freshWorld, makePage } from '../agent-harness';
+import { freshWorld, makePage, type HarnessGlobals } from '../agent-harness';
+import type { StoredRecord } from '../../utils/store/types';
+import { tapEvent } from '../../shell/test-events';
 import { agentTodoPage, sortRows } from './index';
 
 const NOW = new Date(2026, 11, 30, 15, 0).getTime();
 const TODAY = '2026-12-30';
 const WORK = { id: 'f_work', kind: 'todo', name: '工作' };
 const HOME = { id: 'f_home', kind: 'todo', name: '家务' };
-const todo = (id: string, catId: string, name: string, f: Record<string, any> = {}) => ({
+const todo = (id: string, catId: string, name: string, f: Partial<StoredRecord> = {}) => ({
   id,
   catId,
   kind: 'todo',
@@ -26,28 +29,28 @@ const RECORDS = [
   todo('t5', 'f_home', '明天的事', { date: '2026-12-31' }),
 ];
 
-let gd: Record<string, any>;
-let toasts: string[];
+let gd: HarnessGlobals;
+let toasts: (string | undefined)[];
 beforeEach(async () => {
   vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
   gd = await freshWorld([WORK, HOME], RECORDS);
   toasts = [];
-  vi.spyOn(wx, 'showToast').mockImplementation((o: any) => void toasts.push(o.title));
-  vi.spyOn(wx, 'setNavigationBarTitle').mockImplementation(() => undefined as any);
+  vi.spyOn(wx, 'showToast').mockImplementation((o) => void toasts.push(o?.title));
+  vi.spyOn(wx, 'setNavigationBarTitle').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
-function open(query: Record<string, any> = {}) {
-  const p = makePage(agentTodoPage);
+function open(query: Record<string, string> = {}) {
+  const p = makePage<AgentTodoVm>(agentTodoPage);
   p.onLoad(query);
   p.onShow();
   return p;
 }
-const names = (p: any) => p.data.rows.map((r: any) => r.name);
-const handoff = (path: string, payload: Record<string, any>, age = 0) => {
+const names = (p: AgentTodoVm) => p.data.rows.map((r) => r.name);
+const handoff = (path: string, payload: Record<string, unknown>, age = 0) => {
   gd.lastAgentHandoff = { path, ts: NOW - age, payload };
 };
 
@@ -178,16 +181,16 @@ describe('agent-todo actions', () => {
   test('a tap checks a todo off and again makes it pending; a focused page stays on it', () => {
     const p = open({ mode: 'add', todoId: 't3' });
     vi.advanceTimersByTime(50);
-    p.onToggle({ currentTarget: { dataset: { id: 't3' } } });
+    p.onToggle(tapEvent({ id: 't3' }));
     expect(store.getRecord('t3')).toMatchObject({ status: 'done', done: true });
     expect(p.data.rows).toEqual([expect.objectContaining({ id: 't3', done: true })]);
     expect(p.data.focused).toBe(true);
-    p.onToggle({ currentTarget: { dataset: { id: 't3' } } });
+    p.onToggle(tapEvent({ id: 't3' }));
     expect(store.getRecord('t3')).toMatchObject({ status: 'pending', done: false });
     expect(toasts).toEqual(['已完成', '已取消']);
     expect(wx.showToast).toHaveBeenLastCalledWith({ title: '已取消', icon: 'none', duration: 1200 });
 
-    p.onToggle({ currentTarget: { dataset: { id: 'gone' } } });
+    p.onToggle(tapEvent({ id: 'gone' }));
     expect(toasts).toHaveLength(2);
   });
 

@@ -1,7 +1,8 @@
 // The agent-todo page: one day's todos handed over from outside the app (a payload) or read
 // from the todo cards, with a focus on a todo just added and a tap that checks a todo off.
-import { Page } from '../../shell/mp';
+import { Page, type MpDefineSlots } from '../../shell/mp';
 import store from '../../utils/store';
+import type { Card } from '../../utils/store/types';
 import { take, discard } from '../../shell/handoff';
 import { dayKey } from '../../utils/date';
 import { isDonutApp, toDonut } from '../../utils/donut-share';
@@ -46,7 +47,10 @@ function payloadRow(item: unknown): TodoRow | null {
   };
 }
 
-function storeRow(r: any, card: any): TodoRow {
+/** A todo as the store keeps it, each field read as a text. */
+type StoredTodo = Partial<Record<'id' | 'status' | 'done' | 'itemName' | 'name' | 'todoTime', unknown>>;
+
+function storeRow(r: StoredTodo, card: Card | null): TodoRow {
   const status = textOf(r.status) || (r.done ? 'done' : 'pending');
   return {
     id: textOf(r.id),
@@ -58,7 +62,7 @@ function storeRow(r: any, card: any): TodoRow {
   };
 }
 
-function isDone(rec: any): boolean {
+function isDone(rec: StoredTodo | null | undefined): boolean {
   const status = textOf(rec && rec.status);
   return status ? status === 'done' : !!(rec && rec.done);
 }
@@ -148,12 +152,12 @@ export const agentTodoPage = {
     const rows: TodoRow[] = [];
     try {
       const own = this._catId ? store.getCat(this._catId) : null;
-      const cards = own ? [own] : (store.getCats() || []).filter((c: any) => c && c.kind === 'todo');
+      const cards = own ? [own] : (store.getCats() || []).filter((c) => c && c.kind === 'todo');
       for (const card of cards) {
         try {
           store.scanProjectToTodo(card.id, date);
         } catch {}
-        let items: any[] = [];
+        let items: StoredTodo[] = [];
         try {
           items = store.getTodoItems(card.id, date) || [];
         } catch {}
@@ -206,7 +210,7 @@ export const agentTodoPage = {
   },
 };
 
-const g = globalThis as any;
+const g = globalThis as typeof globalThis & MpDefineSlots;
 g.__wxRoute = 'mp-page-agent-todo';
 
 export default Page<AgentTodoVm, typeof agentTodoPage>(agentTodoPage);

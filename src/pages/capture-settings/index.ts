@@ -2,7 +2,7 @@
 // listening, drawing over other apps, screenshots, the card's mute, running in the background)
 // what the phone grants and what the user switched on. Every state is the native plugin's.
 // A plain runtime page: its fields are assigned directly.
-import { Page } from '../../shell/mp';
+import { Page, type MpDefineSlots } from '../../shell/mp';
 import wx from '../../platform/wx';
 import { classOf, accentOf, applyChrome } from '../../shell/theme';
 import { captureBridge as bridge } from '../../utils/capture-bridge';
@@ -12,7 +12,7 @@ import type { CaptureSettingsVm, SwitchEvent } from './vm';
 
 export const ONLY_ANDROID = '仅 Android App 可用';
 
-const g = globalThis as any;
+const g = globalThis as typeof globalThis & MpDefineSlots;
 g.__wxRoute = 'mp-page-capture-settings';
 g.__wxVueOptions = { components: { 'mine-switch': Switch } };
 
@@ -41,7 +41,7 @@ export const captureSettings = {
   },
   refresh(this: CaptureSettingsVm) {
     this.supported = bridge.isAndroidApp();
-    let s: Record<string, any> = {};
+    let s: Record<string, unknown> = {};
     try {
       s = bridge.getStatus() || {};
     } catch {}

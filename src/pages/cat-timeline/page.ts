@@ -58,7 +58,7 @@ export const catTimelinePage = {
   load(this: CatTimelineVm) {
     const cat = this._catId ? store.getCat(this._catId) : null;
     if (!cat) return this.setData({ exists: false, name: '类型已删除' });
-    const recs = store.getRecordsByCat(cat.id).filter((r: any) => r && r.rtype !== 'transfer');
+    const recs = store.getRecordsByCat(cat.id).filter((r) => r && r.rtype !== 'transfer');
     this.setData({
       catId: cat.id,
       name: cat.name || '',

@@ -1,4 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+import { confirmedModal } from '../../shell/test-events';
 import wx from '../../platform/wx';
 import { initStorage, memoryBackend } from '../../platform/runtime/storage';
 import { applySetData } from '../../shell/mp';
@@ -7,7 +8,7 @@ import { expensePage, titleFor, centsAbove0 } from './page';
 import type { ExpenseVm } from './vm';
 import { inputEvent } from '../../shell/test-events';
 
-function makePage(query: Record<string, any>): ExpenseVm {
+function makePage(query: Record<string, string>): ExpenseVm {
   // The page's methods are copied on, as the compatibility layer does.
   const page = {} as ExpenseVm;
   const slots = page as unknown as Record<string, unknown>;
@@ -25,11 +26,11 @@ const modals = () => vi.mocked(wx.showModal).mock.calls.map((c) => c[0]!);
 beforeEach(async () => {
   await initStorage(memoryBackend());
   vi.useFakeTimers({ now: at(2026, 3, 9, 10, 30), toFake: ['Date', 'setTimeout'] });
-  vi.spyOn(wx, 'showToast').mockImplementation(() => undefined as any);
-  vi.spyOn(wx, 'navigateBack').mockImplementation(() => undefined as any);
-  vi.spyOn(wx, 'setNavigationBarTitle').mockImplementation(() => undefined as any);
+  vi.spyOn(wx, 'showToast').mockImplementation(() => {});
+  vi.spyOn(wx, 'navigateBack').mockImplementation(() => {});
+  vi.spyOn(wx, 'setNavigationBarTitle').mockImplementation(() => {});
   // Every modal is confirmed.
-  vi.spyOn(wx, 'showModal').mockImplementation((o: any) => o.success?.({ confirm: true }) as any);
+  vi.spyOn(wx, 'showModal').mockImplementation((o) => o?.success?.(confirmedModal()));
 });
 afterEach(() => {
   vi.restoreAllMocks();

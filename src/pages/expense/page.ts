@@ -2,6 +2,7 @@
 // day), or an existing one edited or deleted. Reached by its route only.
 import wx from '../../platform/wx';
 import store from '../../utils/store';
+import type { Card } from '../../utils/store/types';
 import { moneyText, round2 } from '../../utils/store/money';
 import { dayKey, hm, parseDayKey } from '../../utils/date';
 import { dayTs } from '../../utils/punch';
@@ -35,7 +36,7 @@ export function centsAbove0(text: unknown): number | null {
 }
 
 /** The card's quantity unit: kept in its rules while it counts a quantity. */
-export function unitOf(cat: any): string {
+export function unitOf(cat: (Pick<Card, 'rules'> & { qUnit?: unknown }) | null | undefined): string {
   if (!cat) return '';
   if (cat.qUnit) return str(cat.qUnit);
   const r = cat.rules || {};
@@ -212,7 +213,7 @@ export const expensePage = {
     }
     const location = d.hasLoc ? plainPlace(d.location) : null;
     if (d.isEdit) {
-      const patch: Record<string, any> = { amount, qty, note, location };
+      const patch: Record<string, unknown> = { amount, qty, note, location };
       // A time of day changed on the wheel moves the entry within its own day.
       if (this._hmChanged && this._recDay) patch.time = dayTs(this._recDay, d.hm);
       if (!store.updateRecord(d.recordId, patch)) {

@@ -121,7 +121,7 @@ describe('help centre', () => {
   const onCardTap = (centre as any).methods.onCardTap;
 
   it('opens the route of each card key, the album and mahjong cards their own pages', () => {
-    const nav = vi.spyOn(wx, 'navigateTo').mockImplementation(() => undefined as any);
+    const nav = vi.spyOn(wx, 'navigateTo').mockImplementation(() => {});
     for (const c of HELP_CARDS) onCardTap({ currentTarget: { dataset: { key: c.key } } });
     expect(nav.mock.calls.map((c) => c[0])).toEqual(HELP_CARDS.map((c) => ({ url: HELP_ROUTES[c.key] })));
     expect(HELP_ROUTES.album).toBe('/pages/help-album/index');
@@ -130,7 +130,7 @@ describe('help centre', () => {
   });
 
   it('does nothing for a key outside the table', () => {
-    const nav = vi.spyOn(wx, 'navigateTo').mockImplementation(() => undefined as any);
+    const nav = vi.spyOn(wx, 'navigateTo').mockImplementation(() => {});
     for (const key of ['', 'help', 'toString', undefined]) onCardTap({ currentTarget: { dataset: { key } } });
     onCardTap(undefined);
     expect(nav).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
 // The help centre: nine cards, one per help page. It keeps no state; a card opens its page on top.
-import { Page } from '../../shell/mp';
+import { Page, type MpDefineSlots } from '../../shell/mp';
 import type { Options } from '../../shell/options';
 import wx from '../../platform/wx';
 import { classOf, accentOf } from '../../shell/theme';
@@ -104,7 +104,7 @@ const TIP: Block = {
 
 export const HELP_SHARE_TITLE = 'Tovalo · 帮助中心';
 
-const g = globalThis as any;
+const g = globalThis as typeof globalThis & MpDefineSlots;
 g.__wxRoute = 'mp-page-help';
 g.__wxVueOptions = { components: { 'help-block': HelpBlock } };
 

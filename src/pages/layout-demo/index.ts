@@ -1,6 +1,6 @@
 // The adaptive layout demo: how the app would lay itself out on phones, medium and large
 // screens, on demonstration data only. Every action ends in a toast naming what would happen.
-import { Page } from '../../shell/mp';
+import { Page, type MpDefineSlots } from '../../shell/mp';
 import type { Options } from '../../shell/options';
 import type { MpEvent } from '../../shell/mp-events';
 import wx from '../../platform/wx';
@@ -17,7 +17,7 @@ import CardGrid from './card-grid/index.vue';
 import DesktopShell from './desktop-shell/index.vue';
 import type { DemoPageVm } from './vm';
 
-const g = globalThis as any;
+const g = globalThis as typeof globalThis & MpDefineSlots;
 
 export const COUNT_CHOICES = [0, 1, 3, 6, 11];
 export const COLUMN_CHOICES = [1, 2, 3, 4];

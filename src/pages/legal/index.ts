@@ -1,5 +1,5 @@
 // The legal page: the privacy guide, the user agreement or the about page, chosen by `type`.
-import { Page } from '../../shell/mp';
+import { Page, type MpDefineSlots } from '../../shell/mp';
 import wx from '../../platform/wx';
 import { siteConfig } from '../../platform/config';
 import { classOf } from '../../shell/theme';
@@ -10,7 +10,7 @@ import { typeOf, titleOf, onlineUrlOf } from './legal';
 import Doc from './doc/index.vue';
 import type { LegalVm } from './vm';
 
-const g = globalThis as any;
+const g = globalThis as typeof globalThis & MpDefineSlots;
 g.__wxRoute = 'mp-page-legal';
 g.__wxVueOptions = { components: { 'legal-doc': Doc } };
 

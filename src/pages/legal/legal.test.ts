@@ -12,7 +12,7 @@ import { displayVersion } from '../../utils/whats-new';
 
 afterEach(() => vi.restoreAllMocks());
 
-function load(query: any) {
+function load(query: Record<string, string>) {
   // Only what the page's load reads and writes.
   const vm = { data: legalPage.data() } as LegalVm;
   vm.setData = (p: Record<string, unknown>) => applySetData(vm.data, p);
@@ -41,7 +41,7 @@ describe('the legal page', () => {
   });
 
   it('loads: drops the hand-off, sets the title, type, version and online address', () => {
-    const gd: Record<string, any> = {
+    const gd: Record<string, unknown> = {
       lastAgentHandoff: { ts: Date.now(), path: 'x' },
       agentHandoffs: { a: 1 },
     };
@@ -55,17 +55,19 @@ describe('the legal page', () => {
   });
 
   it('copies the online address with a toast, and the e-mail without one', () => {
-    const clip = vi.spyOn(wx, 'setClipboardData').mockImplementation((o: any) => o.success && o.success());
-    const toast = vi.spyOn(wx, 'showToast').mockImplementation(() => undefined as any);
+    const clip = vi
+      .spyOn(wx, 'setClipboardData')
+      .mockImplementation((o) => o.success?.({ errMsg: 'setClipboardData:ok' }));
+    const toast = vi.spyOn(wx, 'showToast').mockImplementation(() => {});
     const vm = load({ type: 'terms' });
     vm.data.onlineUrl = 'https://tovalo.example/terms.html';
     legalPage.onOpenOnline.call(vm);
     legalPage.onCopyEmail.call(vm);
-    expect(clip.mock.calls.map((c: any[]) => c[0].data)).toEqual([
+    expect(clip.mock.calls.map((c) => c[0]!.data)).toEqual([
       'https://tovalo.example/terms.html',
       siteConfig.contactEmail,
     ]);
-    expect(toast.mock.calls.map((c: any[]) => c[0].title)).toEqual(['链接已复制，去浏览器打开']);
+    expect(toast.mock.calls.map((c) => c[0]!.title)).toEqual(['链接已复制，去浏览器打开']);
     vm.data.onlineUrl = '';
     legalPage.onOpenOnline.call(vm);
     expect(clip).toHaveBeenCalledTimes(2);

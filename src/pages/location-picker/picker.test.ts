@@ -1,4 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
+import type { LocationPickerVm } from './vm';
+import { mpEvent } from '../../shell/test-events';
 import { $on, $off } from '../../platform/runtime/events';
 import { decide, mapUrlOf, pickerMethods, PICKED_EVENT } from './picker';
 
@@ -57,11 +59,11 @@ describe('the announcement', () => {
   it('goes out once: later messages, a cancel included, announce nothing; messages that decide nothing keep it waiting', () => {
     const heard = vi.fn();
     $on(PICKED_EVENT, heard);
-    const vm: any = { finished: false, ...pickerMethods };
-    vm.onWebMessage({ detail: { data: [{ foo: 1 }] } });
+    const vm: LocationPickerVm = { mapUrl: '', finished: false, ...pickerMethods };
+    vm.onWebMessage(mpEvent({}, { data: [{ foo: 1 }] }));
     expect(heard).not.toHaveBeenCalled();
-    vm.onWebMessage({ detail: { data: [place] } });
-    vm.onWebMessage({ detail: { data: [{ cancel: true }] } });
+    vm.onWebMessage(mpEvent({}, { data: [place] }));
+    vm.onWebMessage(mpEvent({}, { data: [{ cancel: true }] }));
     expect(heard.mock.calls).toEqual([[place]]);
   });
 });

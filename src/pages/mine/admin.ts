@@ -8,6 +8,7 @@ import { matchesPassHash } from '../../utils/admin-pass';
 import { readKey, writeKey } from './frame';
 import type { Module } from '../../shell/options';
 import type { AdminApi, AdminState, MineVm } from './vm';
+import { failureOf } from '../../platform/failure';
 
 export const KEY_ADMIN_UNLOCKED = 'qz_admin_unlocked';
 export const KEY_UID = 'qy_wx_uid_v1';
@@ -32,13 +33,13 @@ export const admin: Module<MineVm, AdminState, AdminApi> = {
       return;
     }
     try {
-      const r: any = await wx.cloud.callFunction({ name: 'redeem', data: { action: 'me' } });
+      const r = await wx.cloud.callFunction({ name: 'redeem', data: { action: 'me' } });
       const res = r && r.result;
       if (res && res.ok) this.setData({ isAdmin: !!res.isAdmin });
-    } catch (e: any) {
+    } catch (e) {
       // A guest is refused before any call: not a failure, nothing to tell.
-      if (e && e.code === NOT_LOGGED_IN) return;
-      console.warn('[mine] redeem me failed:', (e && e.message) || e);
+      if (failureOf(e).code === NOT_LOGGED_IN) return;
+      console.warn('[mine] redeem me failed:', failureOf(e).message || e);
     }
   },
 
@@ -54,7 +55,7 @@ export const admin: Module<MineVm, AdminState, AdminApi> = {
       editable: true,
       placeholderText: '请输入管理密码',
       content: '',
-      success: (r: any) => {
+      success: (r) => {
         if (r && r.confirm) void this._tryAdminPass(r.content);
       },
     });

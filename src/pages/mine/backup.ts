@@ -12,6 +12,7 @@ import {
 import { HOME_URL, isAppRuntime } from './frame';
 import type { Module } from '../../shell/options';
 import type { BackupApi, BackupState, MineVm } from './vm';
+import { failureOf } from '../../platform/failure';
 
 export const WARN = '#f05d5e';
 const two = (n: number) => String(n).padStart(2, '0');
@@ -46,9 +47,11 @@ export function restoredText(
 const MISSING_FN = /FUNCTION|not found|未部署|部署/i;
 
 /** What a failed restore shows: a modal {title, content} or a toast text. */
-export function restoreFailure(e: any): { title: string; content: string } | { toast: string } {
-  const code = e && e.code;
-  const detail = e && e.detail ? String(e.detail) : '';
+export function restoreFailure(e: unknown): { title: string; content: string } | { toast: string } {
+  const code = failureOf(e).code;
+  // a coded failure of the backup carries the cloud's own words under `detail`
+  const more = e && typeof e === 'object' ? (e as { detail?: unknown }).detail : undefined;
+  const detail = more ? String(more) : '';
   if (code === 'EMPTY_BACKUP')
     return {
       title: '云端备份是空的',
@@ -66,7 +69,7 @@ export function restoreFailure(e: any): { title: string; content: string } | { t
     return { toast: '云端还没有备份' };
   }
   // As every reader of a failure: errMsg, then message (a damaged or changed backup says so).
-  return { title: '恢复失败', content: (e && (e.errMsg || e.message)) || '请检查网络后重试' };
+  return { title: '恢复失败', content: failureOf(e).errMsg || failureOf(e).message || '请检查网络后重试' };
 }
 
 const alert = (title: string, content: string) => wx.showModal({ title, content, showCancel: false });
@@ -84,7 +87,7 @@ export const backup: Module<MineVm, BackupState, BackupApi> = {
       return;
     wx.showActionSheet({
       itemList: ['备份到云端（换设备前先备份）', '从云端恢复到本机'],
-      success: (r: any) => {
+      success: (r) => {
         if (r && r.tapIndex === 0) this.doBackup();
         else if (r && r.tapIndex === 1) void this.doRestore();
       },
@@ -100,15 +103,15 @@ export const backup: Module<MineVm, BackupState, BackupApi> = {
       title: '备份到云端',
       content: '将把卡片、记录、相册、待办模板和偏好设置（含本地照片）备份到云端，确定备份吗？',
       confirmText: '备份',
-      success: async (r: any) => {
+      success: async (r) => {
         if (!r || !r.confirm) return;
         this._progStart('正在备份');
         try {
           await backupToCloud((d: number, t: number, m: string) => this._progStep(d, t, m));
-        } catch (e: any) {
+        } catch (e) {
           this._progEnd();
           console.error('[cloud backup failed]', e);
-          alert('备份失败', (e && (e.errMsg || e.message)) || JSON.stringify(e ?? {}) || '{}');
+          alert('备份失败', failureOf(e).errMsg || failureOf(e).message || JSON.stringify(e ?? {}) || '{}');
           return;
         }
         this._progEnd();
@@ -125,8 +128,8 @@ export const backup: Module<MineVm, BackupState, BackupApi> = {
     let list: BackupEntry[];
     try {
       list = await listBackups();
-    } catch (e: any) {
-      alert('读取云端备份失败', (e && (e.errMsg || e.message)) || '请检查网络后重试');
+    } catch (e) {
+      alert('读取云端备份失败', failureOf(e).errMsg || failureOf(e).message || '请检查网络后重试');
       return;
     }
     if (!list.length) {
@@ -140,7 +143,7 @@ export const backup: Module<MineVm, BackupState, BackupApi> = {
     const shown = list.slice(0, 6);
     wx.showActionSheet({
       itemList: shown.map((it) => backupLabel(it)),
-      success: (r: any) => {
+      success: (r) => {
         const it = r && shown[r.tapIndex];
         if (it) this._confirmRestore(it);
       },
@@ -155,7 +158,7 @@ export const backup: Module<MineVm, BackupState, BackupApi> = {
       content: '将用「' + backupLabel(it) + '」覆盖本机当前的全部数据，确定恢复吗？',
       confirmText: '恢复',
       confirmColor: WARN,
-      success: (r: any) => {
+      success: (r) => {
         if (r && r.confirm) void this.runRestore(it.docId);
       },
     });
@@ -163,10 +166,10 @@ export const backup: Module<MineVm, BackupState, BackupApi> = {
 
   async runRestore(docId: string) {
     this._progStart('正在恢复');
-    let res: any;
+    let res: Awaited<ReturnType<typeof restoreFromCloud>>;
     try {
       res = await restoreFromCloud((d: number, t: number, m: string) => this._progStep(d, t, m), docId);
-    } catch (e: any) {
+    } catch (e) {
       this._progEnd();
       const f = restoreFailure(e);
       if ('toast' in f) wx.showToast({ title: f.toast, icon: 'none' });

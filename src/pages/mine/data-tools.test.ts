@@ -1,4 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+import type { StoredRecord } from '../../utils/store/types';
+import { confirmedModal } from '../../shell/test-events';
 import wx from '../../platform/wx';
 import { initStorage, memoryBackend } from '../../platform/runtime/storage';
 import { createRuntimeApp } from '../../platform/runtime/app';
@@ -96,7 +98,7 @@ describe('backup and restore', () => {
       recordsCount: 1,
     }));
     (wx as any).cloud = { callFunction: vi.fn(async () => ({ result: { ok: true, items } })) };
-    const sheet = vi.spyOn(wx, 'showActionSheet').mockImplementation(() => undefined as any);
+    const sheet = vi.spyOn(wx, 'showActionSheet').mockImplementation(() => {});
     await makePage().doRestore();
     expect((sheet.mock.calls[0][0] as any).itemList).toEqual(
       [0, 1, 2, 3, 4, 5].map((i) => 'App 备份 · ' + i + '卡/1条'),
@@ -284,7 +286,7 @@ describe('clearing and importing', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
     saveCatsList([{ id: 'f_sav', kind: 'savings', name: '全能账本', rules: {} }]);
     saveRecordsList([]);
-    vi.spyOn(wx, 'showToast').mockImplementation(() => undefined as any);
+    vi.spyOn(wx, 'showToast').mockImplementation(() => {});
     const page = makePage();
     // rows as a file gives them: only the fields they carry
     page._setImportList([
@@ -309,8 +311,8 @@ describe('clearing and importing', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
     saveCatsList([{ id: 'f_sav', kind: 'savings', name: '全能账本', rules: {} }]);
     saveRecordsList([]);
-    vi.spyOn(wx, 'showToast').mockImplementation(() => undefined as any);
-    vi.spyOn(wx, 'showModal').mockImplementation((o: any) => o.success({ confirm: true, content: '500' }));
+    vi.spyOn(wx, 'showToast').mockImplementation(() => {});
+    vi.spyOn(wx, 'showModal').mockImplementation((o) => o?.success?.(confirmedModal('500')));
     const page = makePage();
     page._setImportList([
       { dateText: '2026-12-01', dir: 'out', amount: 20, itemName: '午饭' },
@@ -326,8 +328,8 @@ describe('clearing and importing', () => {
     const done = page.onConfirmImport();
     await vi.runAllTimersAsync();
     await done;
-    const recs = wx.getStorageSync('qy_records_v2');
-    expect(recs.map((r: any) => r.itemName)).toEqual(['咖啡']);
+    const recs: StoredRecord[] = wx.getStorageSync('qy_records_v2');
+    expect(recs.map((r) => r.itemName)).toEqual(['咖啡']);
   });
 
   it('without a main ledger says so and writes nothing', async () => {

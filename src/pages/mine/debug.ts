@@ -5,6 +5,7 @@ import { getMyProfile, setMyProfile } from '../../utils/shared-ledger';
 import { globalData } from './frame';
 import type { Module } from '../../shell/options';
 import type { DebugApi, DebugState, MineVm } from './vm';
+import { failureOf } from '../../platform/failure';
 
 const EMPTY = '(空)';
 
@@ -40,7 +41,7 @@ export function debugLocalLines(): Record<string, string> {
   return out;
 }
 
-const why = (e: any) => (e && e.message) || JSON.stringify(e);
+const why = (e: unknown) => failureOf(e).message || JSON.stringify(e);
 
 export const debug: Module<MineVm, DebugState, DebugApi> = {
   data: { showIdentityDebug: false, debugLocal: {}, debugCloud: {}, debugSetResult: '' },
@@ -64,14 +65,13 @@ export const debug: Module<MineVm, DebugState, DebugApi> = {
     let p: Promise<any>;
     try {
       p = getMyProfile({});
-    } catch (e: any) {
-      this.setData({ debugSetResult: '调用异常: ' + ((e && e.message) || String(e)) });
+    } catch (e) {
+      this.setData({ debugSetResult: '调用异常: ' + (failureOf(e).message || String(e)) });
       return;
     }
     await p.then(
-      (r: any) =>
-        this.setData({ debugCloud: r && typeof r === 'object' ? r : {}, debugSetResult: '拉云端成功' }),
-      (e: any) => this.setData({ debugSetResult: '拉云端失败: ' + why(e) }),
+      (r) => this.setData({ debugCloud: r && typeof r === 'object' ? r : {}, debugSetResult: '拉云端成功' }),
+      (e) => this.setData({ debugSetResult: '拉云端失败: ' + why(e) }),
     );
   },
 
@@ -81,13 +81,13 @@ export const debug: Module<MineVm, DebugState, DebugApi> = {
     let p: Promise<any>;
     try {
       p = setMyProfile({ nickName });
-    } catch (e: any) {
-      this.setData({ debugSetResult: '调用异常: ' + ((e && e.message) || String(e)) });
+    } catch (e) {
+      this.setData({ debugSetResult: '调用异常: ' + (failureOf(e).message || String(e)) });
       return;
     }
     await p.then(
-      (r: any) => this.setData({ debugSetResult: '写云端成功: ' + JSON.stringify(r ?? null) }),
-      (e: any) => this.setData({ debugSetResult: '写云端失败: ' + why(e) }),
+      (r) => this.setData({ debugSetResult: '写云端成功: ' + JSON.stringify(r ?? null) }),
+      (e) => this.setData({ debugSetResult: '写云端失败: ' + why(e) }),
     );
   },
 };

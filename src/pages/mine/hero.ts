@@ -34,7 +34,7 @@ export const hero: Module<MineVm, object, HeroApi> = {
     }
     wx.showActionSheet({
       itemList: ['更换背景图片', '恢复默认背景'],
-      success: (r: any) => {
+      success: (r) => {
         if (r && r.tapIndex === 0) void this._pickHero();
         else if (r && r.tapIndex === 1) this._resetHero();
       },

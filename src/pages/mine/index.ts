@@ -1,6 +1,6 @@
 // The profile page ("我的"): one option object merged from per-concern modules (modules.ts); its
 // screen areas are template-only children that hand every tap back to the page's handlers.
-import { Page } from '../../shell/mp';
+import { Page, type MpDefineSlots } from '../../shell/mp';
 import { minePage } from './modules';
 import CapsuleNav from '../../components/mp/capsule-nav/index.vue';
 import RecCalendar from '../../components/mp/rec-calendar/index.vue';
@@ -13,7 +13,7 @@ import type { MineVm } from './vm';
 
 export { MODULES, minePage } from './modules';
 
-const g = globalThis as any;
+const g = globalThis as typeof globalThis & MpDefineSlots;
 g.__wxRoute = 'mp-page-mine';
 g.__wxVueOptions = {
   components: {

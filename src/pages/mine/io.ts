@@ -21,8 +21,9 @@ import { importSummary, readAmount, balanceRecord, type ImportSummary } from './
 import { WARN } from './backup';
 import { isAppRuntime } from './frame';
 import type { Module } from '../../shell/options';
-import type { IoApi, IoState, MineVm, PickedFile } from './vm';
+import type { DocPickAnswer, IoApi, IoState, MineVm, PickedFile } from './vm';
 import { valueOf, type MpEvent } from '../../shell/mp-events';
+import { failureOf } from '../../platform/failure';
 
 export const ACCEPT = '.csv,.txt,.json,.xlsx,.xls,.et';
 const EXTS = new Set(['csv', 'txt', 'json', 'xlsx', 'xls', 'et']);
@@ -50,7 +51,7 @@ const toast = (title: string, duration?: number) =>
   wx.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
 const debugLines = (n: number) =>
   lastParseInfo && Array.isArray(lastParseInfo.debug) ? lastParseInfo.debug.slice(0, n) : [];
-const msgOf = (e: any) => (e && (e.message || e.errMsg)) || '';
+const msgOf = (e: unknown) => failureOf(e).message || failureOf(e).errMsg || '';
 
 function mainBalance(id: string): number {
   if (!id) return 0;
@@ -132,7 +133,7 @@ export const io: Module<MineVm, IoState, IoApi> = {
       content: (r.path ? '位置：\n' + r.path + '\n\n' : '') + '也可以复制 JSON 内容后粘贴发送',
       confirmText: '复制 JSON',
       cancelText: '知道了',
-      success: (m: any) => {
+      success: (m) => {
         if (m && m.confirm) copy('已复制到剪贴板');
       },
     });
@@ -152,7 +153,7 @@ export const io: Module<MineVm, IoState, IoApi> = {
     const go = () => void this._doPickFile();
     try {
       wx.getPrivacySetting({
-        success: (r: any) => {
+        success: (r) => {
           if (!r || !r.needAuthorization) return go();
           wx.requirePrivacyAuthorize({ success: go, fail: () => toast('需同意隐私协议才能选择文件') });
         },
@@ -164,10 +165,10 @@ export const io: Module<MineVm, IoState, IoApi> = {
   },
 
   async _doPickFile() {
-    let picked: { name: string; size: number; base64: string };
+    let picked: Partial<PickedFile>;
     try {
       picked = await this._pickFileViaBridge();
-    } catch (e: any) {
+    } catch (e) {
       const m = msgOf(e);
       if (/cancel/i.test(m)) return;
       console.warn('[importer] pick file fail:', m);
@@ -186,13 +187,13 @@ export const io: Module<MineVm, IoState, IoApi> = {
       if (rows.length) this._setImportList(rows);
       else
         this.setData({ importError: '没识别到有效记录，请确认文件格式', importDebugLines: debugLines(20) });
-    } catch (e: any) {
+    } catch (e) {
       this._hideParseLoading();
       this.setData({ importError: msgOf(e) || '解析失败', importDebugLines: debugLines(20) });
     }
   },
 
-  _pickFileViaBridge(): Promise<PickedFile> {
+  _pickFileViaBridge(): Promise<Partial<PickedFile>> {
     return new Promise((resolve, reject) => {
       if (!(isAppRuntime() && captureBridge.isAndroidApp() && captureBridge.hasDocPicker())) {
         this._fallbackPickFile(resolve, reject);
@@ -219,7 +220,7 @@ export const io: Module<MineVm, IoState, IoApi> = {
           return;
         }
         clearInterval(timer);
-        let ans: any;
+        let ans: DocPickAnswer | null;
         try {
           ans = JSON.parse(raw);
         } catch {
@@ -254,12 +255,12 @@ export const io: Module<MineVm, IoState, IoApi> = {
     };
   },
 
-  _fallbackPickFile(resolve: (v: any) => void, reject: (e: any) => void) {
+  _fallbackPickFile(resolve: (v: Partial<PickedFile>) => void, reject: (e: Error) => void) {
     this._fbWaiter = { resolve, reject };
     this.setData({ fbReq: { id: Date.now() + '_' + Math.floor(Math.random() * 1000), accept: ACCEPT } });
   },
 
-  onFbPicked(e: { detail?: any }) {
+  onFbPicked(e: { detail?: Partial<PickedFile> }) {
     const w = this._fbWaiter;
     this._fbWaiter = null;
     if (w) w.resolve((e && e.detail) || {});
@@ -295,7 +296,7 @@ export const io: Module<MineVm, IoState, IoApi> = {
       this._hideParseLoading();
       if (rows.length) this._setImportList(rows);
       else this.setData({ importError: '没识别到有效记录，请确认内容格式' });
-    } catch (e: any) {
+    } catch (e) {
       this._hideParseLoading();
       this.setData({ importError: msgOf(e) || '解析失败' });
     }
@@ -335,7 +336,7 @@ export const io: Module<MineVm, IoState, IoApi> = {
       editable: true,
       content: '',
       placeholderText: '当前 ¥' + (s.curBalText || '0') + '  导入后 ¥' + (s.afterBalText || '0'),
-      success: (r: any) => {
+      success: (r) => {
         if (!r || !r.confirm || !String(r.content ?? '').trim()) return;
         const n = readAmount(r.content);
         if (Number.isNaN(n)) return toast('请输入有效金额');
@@ -368,7 +369,7 @@ export const io: Module<MineVm, IoState, IoApi> = {
         this.setData({ showIoDialog: false, importList: [], importSummary: null, importTargetBal: null });
         this._showStep();
       }, 1200);
-    } catch (e: any) {
+    } catch (e) {
       this.setData({ importBusy: false, importError: msgOf(e) || '导入失败' });
     }
   },
@@ -381,14 +382,14 @@ export const io: Module<MineVm, IoState, IoApi> = {
       content: '所有碎片记录与类型都将被清空，并恢复默认类型，此操作不可恢复。',
       confirmText: '清空',
       confirmColor: WARN,
-      success: (r: any) => {
+      success: (r) => {
         if (!r || !r.confirm) return;
         wx.showModal({
           title: '再次确认',
           content: '真的要全部删掉吗？建议先导出备份。',
           confirmText: '确认清空',
           confirmColor: WARN,
-          success: (r2: any) => {
+          success: (r2) => {
             if (!r2 || !r2.confirm) return;
             store.clearAll();
             toast('已清空');
@@ -408,7 +409,7 @@ export const io: Module<MineVm, IoState, IoApi> = {
       confirmText: '清空数据',
       confirmColor: WARN,
       cancelText: '取消',
-      success: (r: any) => {
+      success: (r) => {
         if (r && r.confirm) this.onClear(() => void this._removeCloudBackups());
       },
     });
@@ -419,7 +420,7 @@ export const io: Module<MineVm, IoState, IoApi> = {
     if (isGuest()) return;
     try {
       await removeBackups();
-    } catch (e: any) {
+    } catch (e) {
       toast(msgOf(e) || '删除云端备份失败');
     }
   },

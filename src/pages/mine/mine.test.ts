@@ -41,7 +41,12 @@ function makePage(): TestPage {
 }
 
 let gd: Record<string, any>;
-let cloud: ReturnType<typeof vi.fn>;
+/** A cloud function call as the page makes it. */
+interface CloudCall {
+  name: string;
+  data: { action?: string; params?: { roomId?: string } };
+}
+let cloud: ReturnType<typeof vi.fn<(o: CloudCall) => Promise<{ result: unknown }>>>;
 const toasts = () => vi.mocked(wx.showToast).mock.calls.map((c) => c[0]!.title);
 
 beforeEach(async () => {
@@ -49,9 +54,9 @@ beforeEach(async () => {
   const app = { globalData: { loggedIn: true } as Record<string, any> };
   createRuntimeApp(app, '/pages/mine/index');
   gd = app.globalData;
-  cloud = vi.fn(async () => ({ result: { ok: false } }));
+  cloud = vi.fn(async (_o: CloudCall): Promise<{ result: unknown }> => ({ result: { ok: false } }));
   (wx as any).cloud = { callFunction: cloud };
-  vi.spyOn(wx, 'showToast').mockImplementation(() => undefined as any);
+  vi.spyOn(wx, 'showToast').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -187,13 +192,13 @@ describe('the profile', () => {
 
   it('saves the edited nickname, stores it even when the cloud fails, and tells which', async () => {
     const page = makePage();
-    cloud.mockImplementation(async (o: any) =>
+    cloud.mockImplementation(async (o) =>
       o.name === 'ledger' ? { result: { code: 0, data: { ok: true } } } : { result: { code: 0 } },
     );
     await page._saveNick('  一二三四五六七八九十一二三四五六七八九十多  ');
     expect(wx.getStorageSync('qz_nick')).toBe('一二三四五六七八九十一二三四五六七八九十');
     expect(toasts()).toEqual(['云端已同步']);
-    cloud.mockImplementation(async (o: any) =>
+    cloud.mockImplementation(async (o) =>
       o.name === 'ledger' ? { result: { code: 1, msg: '未登录' } } : { result: { code: 0 } },
     );
     await page._saveNick('');
@@ -210,8 +215,8 @@ describe('the profile', () => {
       { id: 'c2', kind: 'inventory', rules: {} },
       { id: 'c3', kind: 'inventory', rules: { invRoomId: 'room3' } },
     ]);
-    cloud.mockImplementation(async (o: any) => {
-      if (o.name === 'invRoom' && o.data.params.roomId === 'room1') throw new Error('offline');
+    cloud.mockImplementation(async (o) => {
+      if (o.name === 'invRoom' && o.data.params?.roomId === 'room1') throw new Error('offline');
       return { result: { code: 0, data: {} } };
     });
     await makePage()._syncSharedIdentity();
@@ -221,7 +226,7 @@ describe('the profile', () => {
       'syncMe',
       expect.objectContaining({ nickname: '小明', icon: '🐱' }),
     ]);
-    const joins = sent.filter((s) => s[0] === 'invRoom').map((s) => s[2]);
+    const joins = sent.filter((s) => s[0] === 'invRoom').map((s) => s[2] as { roomId?: string });
     // room1 fails (the room client tries it twice); room3 is tried all the same.
     expect([...new Set(joins.map((j) => j.roomId))]).toEqual(['room1', 'room3']);
     for (const j of joins) expect(j).toMatchObject({ nickname: '小明', icon: '🐱' });
@@ -281,7 +286,7 @@ describe('the administrator entry', () => {
 
   it('opens the prompt on the fifth tap within 3000 ms of each other', () => {
     vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
-    const modal = vi.spyOn(wx, 'showModal').mockImplementation(() => undefined as any);
+    const modal = vi.spyOn(wx, 'showModal').mockImplementation(() => {});
     const page = makePage();
     const tap = (gap: number) => {
       vi.setSystemTime(Date.now() + gap);
@@ -337,7 +342,7 @@ describe('the invite code', () => {
   });
 
   it('trims the code, refuses an empty or overlong one, and relaunches home with the invite', () => {
-    const relaunch = vi.spyOn(wx, 'reLaunch').mockImplementation(() => undefined as any);
+    const relaunch = vi.spyOn(wx, 'reLaunch').mockImplementation(() => {});
     const page = makePage();
     page.onOpenInviteCode();
     page.onInviteConfirm();

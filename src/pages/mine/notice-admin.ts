@@ -12,7 +12,7 @@ export const KEY_NOTICE_CACHE = 'qz_notice_cache';
 function redeem(data: Record<string, any>): Promise<any> {
   return Promise.resolve()
     .then(() => wx.cloud.callFunction({ name: 'redeem', data }))
-    .then((r: any) => (r && r.result) || null);
+    .then((r) => (r && r.result) || null);
 }
 
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
@@ -90,7 +90,7 @@ export const noticeAdmin: Module<MineVm, NoticeAdminState, NoticeAdminApi> = {
       return;
     }
     this.setData({ noticeLoading: true });
-    let res: any;
+    let res: { ok?: boolean; msg?: string } | null;
     try {
       res = await redeem({
         action: 'setNotice',

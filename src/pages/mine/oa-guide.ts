@@ -27,7 +27,8 @@ export const oaGuide: Module<MineVm, OaGuideState, OaGuideApi> = {
       return;
     }
     wx.showLoading({ title: '生成绑定码' });
-    let r: any = null;
+    // the oa cloud function's answer: a bind code once it is deployed
+    let r: { ok?: boolean; code?: unknown } | null = null;
     try {
       r = await bindCode();
     } catch {}
@@ -52,7 +53,7 @@ export const oaGuide: Module<MineVm, OaGuideState, OaGuideApi> = {
     }
     open.call(wx, {
       username: siteConfig.oaAccountId,
-      fail: (err: any) => {
+      fail: (err: unknown) => {
         console.warn('[oa] openOfficialAccountProfile fail:', err);
         this.setData({ showOaGuide: false, oaClosing: false });
         wx.showModal({

@@ -16,17 +16,20 @@ export interface ImportSummary {
   afterBalRaw: number;
 }
 
-export function importSummary(
-  rows: readonly any[],
+/** What the summary reads of a parsed row. */
+type SummedRow = { rtype?: unknown; amount?: unknown; dir?: unknown } | null | undefined;
+
+export function importSummary<R extends SummedRow>(
+  rows: readonly R[],
   curBalance: number,
   info: { aiPatched?: number; aiFailedRows?: number } = {},
-): { summary: ImportSummary; shown: any[] } {
+): { summary: ImportSummary; shown: R[] } {
   let inSum = 0;
   let outSum = 0;
   let inCount = 0;
   let outCount = 0;
   let skipCount = 0;
-  const shown: any[] = [];
+  const shown: R[] = [];
   for (const r of rows) {
     if (r && r.rtype === 'transfer') {
       skipCount++;

@@ -3,6 +3,7 @@
 // profile into the shared spaces (approval circles, inventory rooms).
 import wx from '../../platform/wx';
 import store from '../../utils/store';
+import type { Card } from '../../utils/store/types';
 import * as identity from '../../utils/identity';
 import { getMyProfile, setMyProfile } from '../../utils/shared-ledger';
 import { syncMe } from '../../utils/approval';
@@ -10,6 +11,7 @@ import { call as roomCall, roomIdOf } from '../../utils/invroom';
 import { globalData, readKey, writeKey } from './frame';
 import type { Module } from '../../shell/options';
 import type { MineVm, ProfileApi, ProfileState } from './vm';
+import { failureOf } from '../../platform/failure';
 
 /** An avatar is an emoji when it is a non-empty text without "/". */
 export function isEmojiAvatar(v: unknown): boolean {
@@ -23,15 +25,22 @@ export function cutNick(text: unknown): string {
     .join('');
 }
 
+/** The profile the shared ledger keeps for the account. */
+export interface SharedProfile {
+  nickName?: string;
+  avatar?: string;
+}
+
 /** The profile a getMyProfile answer carries, or null. */
-export function profileOf(reply: any): { nickName?: string; avatar?: string } | null {
-  if (!reply || typeof reply !== 'object') return null;
-  if (reply.code === 0 && reply.data && typeof reply.data === 'object') return reply.data;
-  if ('nickName' in reply || 'avatar' in reply) return reply;
+export function profileOf(from: unknown): SharedProfile | null {
+  if (!from || typeof from !== 'object') return null;
+  const reply = from as { code?: unknown; data?: unknown };
+  if (reply.code === 0 && reply.data && typeof reply.data === 'object') return reply.data as SharedProfile;
+  if ('nickName' in reply || 'avatar' in reply) return reply as SharedProfile;
   return null;
 }
 
-const errText = (e: any) => (e && (e.message || e.errMsg)) || '未知';
+const errText = (e: unknown) => failureOf(e).message || failureOf(e).errMsg || '未知';
 
 function avatarPatch(v: string): Record<string, any> {
   return { userAvatar: v, avatarIsEmoji: isEmojiAvatar(v) };
@@ -45,8 +54,7 @@ function chooseOne(sourceType?: string[]): Promise<string> {
         mediaType: ['image'],
         sizeType: ['compressed'],
         ...(sourceType ? { sourceType } : {}),
-        success: (r: any) =>
-          resolve((r && r.tempFiles && r.tempFiles[0] && r.tempFiles[0].tempFilePath) || ''),
+        success: (r) => resolve((r && r.tempFiles && r.tempFiles[0] && r.tempFiles[0].tempFilePath) || ''),
         fail: () => resolve(''),
       });
     } catch {
@@ -61,7 +69,7 @@ export function saveChosen(tempFilePath: string): Promise<string> {
     try {
       wx.saveFile({
         tempFilePath,
-        success: (r: any) => resolve((r && r.savedFilePath) || ''),
+        success: (r) => resolve((r && r.savedFilePath) || ''),
         fail: () => resolve(''),
       });
     } catch {
@@ -117,7 +125,7 @@ export const profile: Module<MineVm, ProfileState, ProfileApi> = {
 
   async _fetchCloudAvatar(fileID: string) {
     try {
-      const r: any = await wx.cloud.downloadFile({ fileID });
+      const r = await wx.cloud.downloadFile({ fileID });
       const saved = await saveChosen(String((r && r.tempFilePath) || ''));
       if (!saved) return;
       writeKey(identity.KEY_AVATAR, saved);
@@ -147,7 +155,7 @@ export const profile: Module<MineVm, ProfileState, ProfileApi> = {
       editable: true,
       placeholderText: '写一句你的签名',
       content: this.data.userNick || '',
-      success: (r: any) => {
+      success: (r) => {
         if (r && r.confirm) void this._saveNick(r.content);
       },
     });
@@ -160,7 +168,7 @@ export const profile: Module<MineVm, ProfileState, ProfileApi> = {
     try {
       await setMyProfile({ nickName }).then(
         () => wx.showToast({ title: '云端已同步', icon: 'success' }),
-        (e: any) => wx.showToast({ title: '云端失败: ' + errText(e), icon: 'none', duration: 3000 }),
+        (e) => wx.showToast({ title: '云端失败: ' + errText(e), icon: 'none', duration: 3000 }),
       );
     } catch (e) {
       wx.showToast({ title: '调用异常: ' + errText(e), icon: 'none', duration: 3000 });
@@ -182,7 +190,7 @@ export const profile: Module<MineVm, ProfileState, ProfileApi> = {
     try {
       await syncMe(who).catch(() => {});
     } catch {}
-    let cards: any[] = [];
+    let cards: Card[] = [];
     try {
       cards = store.getCats() || [];
     } catch {}
@@ -218,7 +226,7 @@ export const profile: Module<MineVm, ProfileState, ProfileApi> = {
       content: '退出后云备份、云恢复等功能需重新登录，本地记录不会删除。',
       confirmText: '退出',
       cancelText: '取消',
-      success: async (r: any) => {
+      success: async (r) => {
         if (!r || !r.confirm) return;
         const g = globalData();
         try {

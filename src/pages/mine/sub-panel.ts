@@ -3,6 +3,7 @@
 import wx from '../../platform/wx';
 import { TMPLS, call, requestSubscribe, reportSub, syncItems, resolveIds } from '../../utils/remind';
 import type { Module } from '../../shell/options';
+import { failureOf } from '../../platform/failure';
 import type { MpEvent, MpEventLike } from '../../shell/mp-events';
 import type { MineVm, SubPanelApi, SubPanelState, SubRow } from './vm';
 
@@ -15,15 +16,24 @@ export const SUB_ROWS: readonly SubRow[] = Object.freeze([
 ]);
 
 /** A subscription failure's code: its errCode, else the first run of 4 or 5 digits of its errMsg. */
-export function subErrCode(err: any): string {
-  if (err && err.errCode !== undefined && err.errCode !== null && err.errCode !== '')
-    return String(err.errCode);
-  const m = /(?<!\d)\d{4,5}(?!\d)/.exec(String((err && err.errMsg) || ''));
+export function subErrCode(err: unknown): string {
+  const { errCode, errMsg } = failureOf(err);
+  if (errCode !== undefined && errCode !== null && errCode !== '') return String(errCode);
+  const m = /(?<!\d)\d{4,5}(?!\d)/.exec(String(errMsg || ''));
   return m ? m[0] : '';
 }
 
-const answerOf = (res: any, id: string) =>
-  res && typeof res === 'object' && Object.prototype.hasOwnProperty.call(res, id) ? res[id] : '';
+/** The cloud's answer about the reminder quota: the counts per kind once saved. */
+export interface QuotaReply {
+  ok?: boolean;
+  quota?: Record<string, number>;
+}
+
+/** The subscribe answer for one template: "accept", "reject"...; "" where it says nothing. */
+const answerOf = (res: unknown, id: string): unknown =>
+  res && typeof res === 'object' && Object.prototype.hasOwnProperty.call(res, id)
+    ? (res as Record<string, unknown>)[id]
+    : '';
 const toast = (title: string) => wx.showToast({ title, icon: 'none' });
 const tmplOf = (key: string): string => (TMPLS as Record<string, string>)[key] || '';
 
@@ -39,7 +49,7 @@ export interface QuotaHost {
 export function askOneSub(
   page: QuotaHost,
   e: MpEventLike<{ tpl?: string }>,
-  savedText: (reply: any) => string,
+  savedText: (reply: QuotaReply) => string,
 ): void {
   const key =
     e && e.currentTarget && e.currentTarget.dataset ? String(e.currentTarget.dataset.tpl || '') : '';
@@ -47,14 +57,14 @@ export function askOneSub(
   if (!id) return;
   requestSubscribe({
     tmplIds: [id],
-    success: (res: any) => {
+    success: (res: unknown) => {
       if (answerOf(res, id) !== 'accept') {
         toast('没有勾选，这次没加到额度');
         return;
       }
       void reportSub({ [key]: 1 })
         .then(
-          (r: any) => {
+          (r: QuotaReply | null) => {
             if (r && r.ok && r.quota) {
               page.setData({ subQuota: r.quota, subDot: false });
               toast(savedText(r));
@@ -65,7 +75,7 @@ export function askOneSub(
         .then(() => syncItems())
         .catch(() => {});
     },
-    fail: (err: any) => {
+    fail: (err: unknown) => {
       const code = subErrCode(err);
       if (code === '20001') {
         void resolveIds(true).catch(() => {});
@@ -78,7 +88,7 @@ export function askOneSub(
 /** The cloud's counts onto the page when it answers; the template ids refreshed when stale. */
 export function loadSubQuota(page: QuotaHost): void {
   void call('quota').then(
-    (r: any) => {
+    (r: QuotaReply | null) => {
       if (r && r.ok && r.quota) page.setData({ subQuota: r.quota });
     },
     () => {},
@@ -112,7 +122,7 @@ export const subPanel: Module<MineVm, SubPanelState, SubPanelApi> = {
     if (!id) return;
     requestSubscribe({
       tmplIds: [id],
-      success: (res: any) => {
+      success: (res: unknown) => {
         if (answerOf(res, id) !== 'accept') return;
         void reportSub({ todo: 1 });
         toast('已补 1 条待办提醒额度');

@@ -255,6 +255,15 @@ export interface BackupApi {
 }
 
 /** A file picked for import: its name, its size in bytes and its content in Base64. */
+/** The native document picker's answer, parsed from its JSON. */
+export interface DocPickAnswer {
+  ok?: boolean;
+  path?: string;
+  name?: string;
+  size?: number;
+  msg?: string;
+}
+
 export interface PickedFile {
   name: string;
   size: number;
@@ -280,7 +289,7 @@ export interface IoState {
 
 export interface IoFields {
   /** The pick waiting for the file input's answer. */
-  _fbWaiter?: { resolve: (v: any) => void; reject: (e: any) => void } | null;
+  _fbWaiter?: { resolve: (v: Partial<PickedFile>) => void; reject: (e: Error) => void } | null;
 }
 
 export interface IoApi {
@@ -294,11 +303,12 @@ export interface IoApi {
   exportText(): void;
   onPickFile(): void;
   _doPickFile(): Promise<void>;
-  _pickFileViaBridge(): Promise<PickedFile>;
+  /** The picked file; the file input's answer comes unchecked, its fields maybe missing. */
+  _pickFileViaBridge(): Promise<Partial<PickedFile>>;
   _readPickedBase64(path: string, name?: string, size?: number): Promise<PickedFile>;
-  _fallbackPickFile(resolve: (v: any) => void, reject: (e: any) => void): void;
+  _fallbackPickFile(resolve: (v: Partial<PickedFile>) => void, reject: (e: Error) => void): void;
   /** The file input's answer: the picked file (its fields unchecked), or its failure. */
-  onFbPicked(e: { detail?: any }): void;
+  onFbPicked(e: { detail?: Partial<PickedFile> }): void;
   onFbErr(e: { detail?: { message?: string } }): void;
   onOpenPaste(): void;
   onClosePaste(): void;

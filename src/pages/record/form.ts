@@ -3,7 +3,8 @@
 import store from '../../utils/store';
 import wx from '../../platform/wx';
 import { hm } from '../../utils/date';
-import type { Change, ChosenPlace, FormFields, Place, RecordVm, Tap } from './vm';
+import type { Change, ChosenPlace, EntryDraft, FormFields, Place, RecordVm, Tap } from './vm';
+import type { Card, CardRules } from '../../utils/store/types';
 
 export type { ChosenPlace, FormFields, Place };
 
@@ -53,11 +54,11 @@ export function remindAt(time: string, now: Date = new Date()): number {
 
 /** The entry a save writes, or the toast that refuses it. */
 export function entryOf(
-  cat: any,
+  cat: Pick<Card, 'id' | 'kind'> & { rules?: CardRules },
   f: FormFields,
   now: Date = new Date(),
-): { entry: Record<string, any> } | { error: string } {
-  const entry: Record<string, any> = { catId: cat.id, note: f.note, location: plain(f.location) };
+): { entry: EntryDraft } | { error: string } {
+  const entry: EntryDraft = { catId: cat.id, note: f.note, location: plain(f.location) };
   const rules = (cat && cat.rules) || {};
   switch (cat.kind) {
     case 'fragment':

@@ -27,7 +27,7 @@ function makePage(query: Record<string, string>): RecordVm {
 }
 
 const toasts = () => vi.mocked(wx.showToast).mock.calls.map((c) => c[0]!.title);
-const names = (rows: any[]) => rows.map((r) => r.name);
+const names = (rows: { name?: unknown }[] = []) => rows.map((r) => r.name);
 /** Picks the entry of the open list picker whose label holds `text`. */
 const pick = (page: RecordVm, text: string) => {
   const i = page.data.pickerList.findIndex((x) => (typeof x === 'string' ? x : x.label).includes(text));
@@ -43,11 +43,11 @@ const ds = (d: Record<string, string | number>) => tapEvent(d as Record<string, 
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
-  vi.spyOn(wx, 'showToast').mockImplementation(() => undefined as any);
-  vi.spyOn(wx, 'showLoading').mockImplementation(() => undefined as any);
-  vi.spyOn(wx, 'hideLoading').mockImplementation(() => undefined as any);
-  vi.spyOn(wx, 'navigateBack').mockImplementation(() => undefined as any);
-  vi.spyOn(wx, 'setNavigationBarTitle').mockImplementation(() => undefined as any);
+  vi.spyOn(wx, 'showToast').mockImplementation(() => {});
+  vi.spyOn(wx, 'showLoading').mockImplementation(() => {});
+  vi.spyOn(wx, 'hideLoading').mockImplementation(() => {});
+  vi.spyOn(wx, 'navigateBack').mockImplementation(() => {});
+  vi.spyOn(wx, 'setNavigationBarTitle').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -132,7 +132,7 @@ describe('a local card', () => {
     pick(page, '添加分类');
     type(page, '厨房');
     expect(names(page.data.curChildren)).toEqual(['厨房']);
-    const kitchen = page.data.curChildren[0].id;
+    const kitchen = page.data.curChildren[0].id!;
     const box = store.addItem(card.id, kitchen, '收纳盒', {})!;
     page.onEnterFolder(ds({ id: kitchen }));
     expect(names(page.data.curItems)).toEqual(['收纳盒']);
@@ -143,7 +143,7 @@ describe('a local card', () => {
     expect(page.data.inputTitle).toBe('新建子分类');
     type(page, '电池');
     expect(names(page.data.curChildren)).toEqual(['电池']);
-    expect(page.data.pathCrumbs.map((c: any) => c.name)).toEqual(['厨房', '收纳盒']);
+    expect(page.data.pathCrumbs.map((c) => c.name)).toEqual(['厨房', '收纳盒']);
     page.onGoRoot();
     expect(page.data.curChildren[0].metaText).toBe('1条');
   });
@@ -156,7 +156,11 @@ describe('a local card', () => {
     store.addItem(card.id, '', '雨伞', {});
     const page = makePage({ catId: card.id });
     page.onMoveCat(ds({ id: a.id }));
-    expect(page.data.pickerList.map((t: any) => t.id)).toEqual(['', b.id, expect.any(String)]);
+    expect(page.data.pickerList.map((t) => (typeof t === 'string' ? t : t.id))).toEqual([
+      '',
+      b.id,
+      expect.any(String),
+    ]);
     pick(page, '根分类');
     expect(names(store.getTree(card.id))).toEqual(['B', '雨伞', 'A']);
     expect(store.moveCategory(card.id, a.id, a1.id)).toBe(false);
@@ -227,6 +231,12 @@ describe('a local card', () => {
   });
 });
 
+/** What the room service's sync answers, as far as these tests read it. */
+interface RoomSnap {
+  dirs: { name: string; parentKey: string }[];
+  members: { nickname: string; openid: string }[];
+}
+
 describe('a card in a shared room, against the cloud server', () => {
   let s: TestServer;
   let O: TestUser;
@@ -269,8 +279,8 @@ describe('a card in a shared room, against the cloud server', () => {
     pick(page, '添加分类');
     type(page, '厨房');
     await until(() => names(page.data.curChildren).includes('厨房'));
-    const snap = (await oCall('sync', { roomId: room.roomId })).data;
-    expect(snap.dirs.map((d: any) => d.name)).toEqual(['厨房']);
+    const snap: RoomSnap = (await oCall('sync', { roomId: room.roomId })).data;
+    expect(snap.dirs.map((d) => d.name)).toEqual(['厨房']);
 
     await oCall('itemSave', { roomId: room.roomId, item: { id: 'f_o2', name: '雨伞', dirKey: '' } });
     expect(names(page.data.curItems)).toEqual(['电池']);
@@ -282,22 +292,22 @@ describe('a card in a shared room, against the cloud server', () => {
     pick(page, '添加分类');
     type(page, '餐厅');
     await until(() => names(page.data.curChildren).includes('餐厅'));
-    const dining = page.data.curChildren.find((n: any) => n.name === '餐厅')!.id;
+    const dining = page.data.curChildren.find((n) => n.name === '餐厅')!.id!;
     page.onMoveCat(ds({ id: dining }));
     pick(page, '厨房');
     await until(() => names(page.data.curChildren).join() === '厨房');
     page.onShow();
     await settle();
     await until(() => names(page.data.curChildren).join() === '厨房');
-    const kitchen = store.getTree(card.id).find((n: any) => n.name === '厨房')!;
+    const kitchen = store.getTree(card.id).find((n) => n.name === '厨房')!;
     expect(names(kitchen.children)).toEqual(['餐厅']);
-    const inRoom = (await oCall('sync', { roomId: room.roomId })).data.dirs;
-    expect(inRoom.map((d: any) => [d.name, d.parentKey === kitchen.id ? 'kitchen' : d.parentKey])).toEqual([
+    const inRoom: RoomSnap['dirs'] = (await oCall('sync', { roomId: room.roomId })).data.dirs;
+    expect(inRoom.map((d) => [d.name, d.parentKey === kitchen.id ? 'kitchen' : d.parentKey])).toEqual([
       ['厨房', ''],
       ['餐厅', 'kitchen'],
     ]);
 
-    const me = snap.members.find((m: any) => m.nickname === '乙');
+    const me = snap.members.find((m) => m.nickname === '乙')!;
     expect((await oCall('removeMember', { roomId: room.roomId, memberOpenid: me.openid })).code).toBe(0);
     page.onDelItem(ds({ idx: 0 }));
     page.onConfirmOk();

@@ -16,7 +16,17 @@ import {
   roomItemDel,
 } from '../../utils/invroom';
 import { dataOf } from '../../shell/mp-events';
-import type { Change, Crumb, RecordVm, RoomFailure, Tap } from './vm';
+import type {
+  Change,
+  Crumb,
+  ItemEdit,
+  ListedNode,
+  NodeFields,
+  RecordVm,
+  RoomFailure,
+  Tap,
+  TreeNode,
+} from './vm';
 
 export type { Crumb };
 
@@ -40,7 +50,8 @@ const ITEM_FIELDS = [
 ] as const;
 
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const kids = (n: any): any[] => (n && Array.isArray(n.children) ? n.children : []);
+const kids = (n: TreeNode | null | undefined): TreeNode[] =>
+  n && Array.isArray(n.children) ? n.children : [];
 
 /** "3条 · 2子": the items, then the other children; empty without children. */
 export function metaText(itemCount: number, childCount: number): string {
@@ -51,7 +62,7 @@ export function metaText(itemCount: number, childCount: number): string {
 }
 
 /** A node as a listed row: its own fields, the counts of its children, no subtree. */
-export function listedNode(n: any): any {
+export function listedNode(n: TreeNode): ListedNode {
   const children = kids(n);
   const itemCount = children.filter((c) => c && c.isItem).length;
   const childCount = children.length - itemCount;
@@ -60,7 +71,7 @@ export function listedNode(n: any): any {
 }
 
 /** The nodes from the first level down to the node with `id` (depth first), or null. */
-export function pathTo(nodes: any[], id: string): any[] | null {
+export function pathTo(nodes: TreeNode[], id: string): TreeNode[] | null {
   for (const n of nodes || []) {
     if (!n || typeof n !== 'object') continue;
     if (n.id === id) return [n];
@@ -71,7 +82,10 @@ export function pathTo(nodes: any[], id: string): any[] | null {
 }
 
 /** The listed level of the tree: its crumbs and nodes; a node that is gone lists the root. */
-export function levelOf(tree: any[], curId: string): { curId: string; crumbs: Crumb[]; level: any[] } {
+export function levelOf(
+  tree: TreeNode[],
+  curId: string,
+): { curId: string; crumbs: Crumb[]; level: TreeNode[] } {
   if (curId) {
     const path = pathTo(tree, curId);
     if (path) {
@@ -85,7 +99,7 @@ export function levelOf(tree: any[], curId: string): { curId: string; crumbs: Cr
   return { curId: '', crumbs: [], level: tree || [] };
 }
 
-export function inSubtree(node: any, id: string): boolean {
+export function inSubtree(node: TreeNode | null | undefined, id: string): boolean {
   if (!node) return false;
   if (node.id === id) return true;
   return kids(node).some((c) => inSubtree(c, id));
@@ -95,9 +109,9 @@ export function inSubtree(node: any, id: string): boolean {
  * The targets of a move: the root, then every node depth first, indented one ideographic space a
  * level; `skip` leaves a node out with everything under it.
  */
-export function moveTargets(tree: any[], skip = ''): { label: string; id: string }[] {
+export function moveTargets(tree: TreeNode[], skip = ''): { label: string; id: string }[] {
   const out = [{ label: '📁 根分类', id: '' }];
-  const walk = (nodes: any[], depth: number) => {
+  const walk = (nodes: TreeNode[], depth: number) => {
     for (const n of nodes) {
       if (!n || typeof n !== 'object' || (skip && n.id === skip)) continue;
       out.push({ label: IDEO_SPACE.repeat(depth) + (n.isItem ? '📦 ' : '📁 ') + str(n.name), id: str(n.id) });
@@ -109,11 +123,11 @@ export function moveTargets(tree: any[], skip = ''): { label: string; id: string
 }
 
 /** The edit sheet's state for an item listed at `idx` under `pid`. */
-export function itemEditOf(item: any, pid: string, idx: number) {
+export function itemEditOf(item: NodeFields, pid: string, idx: number): ItemEdit {
   const hasRemain = item && item.remain !== undefined && item.remain !== null && item.remain !== '';
   const remain = hasRemain ? Number(item.remain) : 50;
-  const remainSet =
-    typeof (item && item.remainSet) === 'boolean' ? item.remainSet : hasRemain && remain < 100;
+  const own = item && item.remainSet;
+  const remainSet = typeof own === 'boolean' ? own : hasRemain && remain < 100;
   return {
     pid,
     idx,
@@ -126,7 +140,20 @@ export function itemEditOf(item: any, pid: string, idx: number) {
 }
 
 /** The patch the edit sheet saves, or its refusal. */
-export function itemEditPatch(e: any): { patch: Record<string, any> } | { error: string } {
+/** What the edit sheet saves of an item. */
+export interface ItemPatch {
+  name: string;
+  price: number;
+  remain: number;
+  remainSet: boolean;
+}
+
+export function itemEditPatch(e: {
+  name?: unknown;
+  price?: unknown;
+  remain?: unknown;
+  remainSet?: unknown;
+}): { patch: ItemPatch } | { error: string } {
   const name = str(e && e.name).trim();
   if (!name) return { error: '名称不能为空' };
   const price = Number(str(e.price).trim());
@@ -188,12 +215,12 @@ export const treeModule = {
   _refreshTree(this: RecordVm) {
     const tree = store.getTree(this.data.catId);
     const { curId, crumbs, level } = levelOf(tree, this.data.curCatId);
-    const rows = level.filter((n: any) => n && typeof n === 'object');
+    const rows = level.filter((n) => n && typeof n === 'object');
     this.setData({
       tree,
       curCatId: curId,
-      curChildren: rows.filter((n: any) => !n.isItem).map(listedNode),
-      curItems: rows.filter((n: any) => n.isItem).map(listedNode),
+      curChildren: rows.filter((n) => !n.isItem).map(listedNode),
+      curItems: rows.filter((n) => n.isItem).map(listedNode),
       pathCrumbs: crumbs,
     });
   },
@@ -274,7 +301,7 @@ export const treeModule = {
     const item = this.data.curItems[Number(dataOf(e).idx)];
     if (!item) return;
     const tree = store.getTree(this.data.catId);
-    const self = store.findNode(tree, item.id) || item;
+    const self = store.findNode(tree, str(item.id)) || item;
     this._openPicker('移动到哪个分类', moveTargets(tree), (_i: number, t: { id: string }) => {
       if (t.id && inSubtree(self, t.id)) return wx.showToast({ title: '不能移到自己的里面', icon: 'none' });
       if (this._isRoom()) {
@@ -282,7 +309,7 @@ export const treeModule = {
         for (const f of ITEM_FIELDS) fields[f] = self[f];
         return this._roomRun(() => roomItemSave(this.data.catId, t.id, str(self.name), fields));
       }
-      store.moveItem(this.data.catId, this.data.curCatId || '', item.id, t.id);
+      store.moveItem(this.data.catId, this.data.curCatId || '', str(item.id), t.id);
       this._refreshTree();
     });
   },
@@ -295,7 +322,7 @@ export const treeModule = {
     if (!item) return;
     this._openInput('重命名', str(item.name), (name: string) => {
       if (!name || name === str(item.name)) return;
-      if (this._isRoom()) return this._roomRun(() => roomItemUpdate(this.data.catId, item.id, { name }));
+      if (this._isRoom()) return this._roomRun(() => roomItemUpdate(this.data.catId, str(item.id), { name }));
       store.renameItem(this.data.catId, this.data.curCatId || '', idx, name);
       this._refreshTree();
     });
@@ -354,7 +381,7 @@ export const treeModule = {
       danger: true,
       cb: (ok: boolean) => {
         if (!ok) return;
-        if (this._isRoom()) return this._roomRun(() => roomItemDel(this.data.catId, item.id));
+        if (this._isRoom()) return this._roomRun(() => roomItemDel(this.data.catId, str(item.id)));
         store.deleteItemByIndex(this.data.catId, this.data.curCatId || '', idx);
         this._refreshTree();
       },
@@ -393,7 +420,7 @@ export const treeModule = {
     return kids(store.findNode(tree, parent)).length;
   },
 
-  _inSubtree(node: any, id: string): boolean {
+  _inSubtree(node: TreeNode | null, id: string): boolean {
     return inSubtree(node, id);
   },
 

@@ -9,6 +9,7 @@ import { presetsModule } from './presets';
 import { overlaysModule } from './overlays';
 import { treeModule } from './inventory-tree';
 import type { MpEvent } from '../../shell/mp-events';
+import type { Card } from '../../utils/store/types';
 import { TREE_CALLS, type RecordVm, type TreeCall } from './vm';
 
 const { data: formData, ...formMethods } = formModule;
@@ -21,7 +22,7 @@ export const recordPage = {
     return {
       themeClass: '',
       catId: '',
-      cat: null as Record<string, any> | null,
+      cat: null as Card | null,
       kind: '',
       action: '',
       blocks: { hasName: false, hasPlace: false, hasSave: false },

@@ -1,4 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+import type { ChosenLocation } from '../../platform/wx/types';
 import { reactive } from 'vue';
 import wx from '../../platform/wx';
 import { initStorage, memoryBackend } from '../../platform/runtime/storage';
@@ -26,9 +27,9 @@ const ev = (dataset: Record<string, string> = {}, value?: unknown) =>
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
-  vi.spyOn(wx, 'showToast').mockImplementation(() => undefined as any);
-  vi.spyOn(wx, 'navigateBack').mockImplementation(() => undefined as any);
-  vi.spyOn(wx, 'setNavigationBarTitle').mockImplementation(() => undefined as any);
+  vi.spyOn(wx, 'showToast').mockImplementation(() => {});
+  vi.spyOn(wx, 'navigateBack').mockImplementation(() => {});
+  vi.spyOn(wx, 'setNavigationBarTitle').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -208,10 +209,13 @@ describe('the page', () => {
     const cat = store.addCat({ kind: 'reminder' });
     const page = makePage({ catId: cat.id });
     expect(page.data.remindTime).toBe('10:05');
-    vi.spyOn(wx, 'chooseLocation').mockImplementation((o: any) => o.fail({ errMsg: 'cancel' }));
+    vi.spyOn(wx, 'chooseLocation').mockImplementation((o) => o?.fail?.({ errMsg: 'cancel' }));
     page.onToggleLoc();
     expect(page.data.hasLoc).toBe(false);
-    vi.mocked(wx.chooseLocation).mockImplementation((o: any) => o.success({ name: '', address: '公司' }));
+    vi.mocked(wx.chooseLocation).mockImplementation((o) =>
+      // an answer without coordinates, as some pickers give
+      o?.success?.({ name: '', address: '公司' } as ChosenLocation),
+    );
     page.onToggleLoc();
     expect(page.data.location).toEqual({ name: '公司', address: '公司', lat: 0, lng: 0 });
     page.onToggleLoc();

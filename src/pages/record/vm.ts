@@ -2,6 +2,7 @@
 // entry form, the preset words, the three overlays and the inventory tree editor.
 import type { Vm } from '../../shell/options';
 import type { MpEvent } from '../../shell/mp-events';
+import type { Card } from '../../utils/store/types';
 
 /** The location chooser's answer: read field by field, as it comes from outside. */
 export type ChosenPlace =
@@ -47,8 +48,48 @@ export interface ConfirmOpts {
   cb?: (ok: boolean) => void;
 }
 
-/** A card, a tree node or a listed row as the store hands it: stored data, read defensively. */
-type Stored = Record<string, any>;
+/**
+ * A node of an inventory card's tree as the store hands it: a category, or an item (`isItem`)
+ * with its price, remain and dates. Stored data: every field is read defensively.
+ */
+export interface TreeNode extends NodeFields {
+  children?: TreeNode[];
+}
+
+/** A node's own fields, whether in the tree or listed. */
+export interface NodeFields {
+  id?: string;
+  name?: string;
+  isItem?: boolean;
+  price?: unknown;
+  remain?: unknown;
+  remainSet?: unknown;
+  [field: string]: unknown;
+}
+
+/** A node as a listed row: its own fields and the counts of its children, without its subtree. */
+export interface ListedNode extends NodeFields {
+  itemCount: number;
+  childCount: number;
+  metaText: string;
+}
+
+/** The entry a save hands the store: the card's id, and the fields the card's kind keeps. */
+export interface EntryDraft {
+  catId: string;
+  note: string;
+  location: Place | null;
+  amount?: number;
+  qty?: number;
+  dir?: 'in' | 'out';
+  itemName?: string;
+  mode?: string;
+  start?: Place | null;
+  end?: Place | null;
+  remindTime?: number;
+  remind?: boolean;
+  minutes?: number;
+}
 
 /** A tap on an element whose data-* attributes the handler reads. */
 export type Tap<Dataset = Record<string, string>> = MpEvent<Dataset>;
@@ -90,7 +131,7 @@ export interface Blocks {
 export interface PageState {
   themeClass: string;
   catId: string;
-  cat: Stored | null;
+  cat: Card | null;
   kind: string;
   action: string;
   blocks: Blocks;
@@ -193,10 +234,10 @@ export interface ItemEdit {
 
 /** The tree editor's state. */
 export interface TreeState {
-  tree: Stored[];
+  tree: TreeNode[];
   curCatId: string;
-  curChildren: Stored[];
-  curItems: Stored[];
+  curChildren: ListedNode[];
+  curItems: ListedNode[];
   pathCrumbs: Crumb[];
   showForm: boolean;
   pendingDirId: string;
@@ -233,7 +274,7 @@ export interface TreeApi {
   onDelCat(e?: Tap<{ id?: string }>): void;
   _isRoom(): boolean;
   _roomDirOrder(parent: string): number;
-  _inSubtree(node: Stored, id: string): boolean;
+  _inSubtree(node: TreeNode | null, id: string): boolean;
   _roomRun(op: () => Promise<unknown>): Promise<void>;
   _roomErr(e: RoomFailure): void;
 }

@@ -15,17 +15,41 @@ import {
   rowCount,
   sliceDays,
   type DayGroup,
+  type TimelineEntry,
 } from '../../utils/timeline-rows';
 import { dataOf } from '../../shell/mp-events';
 import type { Change, RowTap, TimelineRow, TimelineVm } from './vm';
+import { failureOf } from '../../platform/failure';
+import type { Card, StoredRecord } from '../../utils/store/types';
 
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const HM = /^(\d{1,2}):(\d{2})$/;
 const DAY = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
 
+/** An item the assistant hands the timeline, each field checked as it is read. */
+interface HandoffItem {
+  id?: string;
+  title?: unknown;
+  note?: unknown;
+  emoji?: string;
+  kind?: string;
+  catName?: unknown;
+  date?: unknown;
+  time?: unknown;
+}
+
+/** An entry the page lists: a stored entry, or a hand-off item made one. */
+export interface ListedEntry extends TimelineEntry {
+  catId?: string;
+  catName?: unknown;
+  emoji?: string;
+  images?: string[];
+  location?: StoredRecord['location'];
+}
+
 /** A hand-off item as an entry: its day at its time of day (00:00 when that is unusable, now without a day). */
-export function handoffEntry(it: any): any {
-  const o = it && typeof it === 'object' ? it : {};
+export function handoffEntry(it: unknown): ListedEntry {
+  const o: HandoffItem = it && typeof it === 'object' ? it : {};
   let time = Date.now();
   const d = DAY.exec(str(o.date));
   if (d) {
@@ -48,8 +72,8 @@ export function handoffEntry(it: any): any {
 }
 
 /** One entry as a timeline row; `catOf` looks the card up (null when it is gone). */
-export function timelineRow(rec: any, catOf: (id: string) => any): TimelineRow {
-  let cat: any = null;
+export function timelineRow(rec: ListedEntry, catOf: (id: string) => Card | null): TimelineRow {
+  let cat: Card | null = null;
   if (rec.catId) {
     try {
       cat = catOf(String(rec.catId));
@@ -57,10 +81,11 @@ export function timelineRow(rec: any, catOf: (id: string) => any): TimelineRow {
       cat = null;
     }
   }
-  const srcImages: any[] = Array.isArray(rec.images) ? rec.images.slice() : [];
+  const srcImages: string[] = Array.isArray(rec.images) ? rec.images.slice() : [];
   const emoji = rec.emoji || (cat && cat.emoji) || '📝';
   const row: TimelineRow = {
-    id: rec.id,
+    // a stored entry always has one; a hand-off item's is kept as it came
+    id: rec.id as string,
     catId: rec.catId || '',
     emoji,
     // a picture emoji (a card's own icon) shows through its local copy or cloud address
@@ -95,22 +120,22 @@ export const list = {
   },
 
   load(this: TimelineVm) {
-    let src: any[] = [];
+    let src: ListedEntry[] = [];
     if (Array.isArray(this._prefetched)) {
       src = this._prefetched.map(handoffEntry);
       this._prefetched = null;
     } else {
       try {
         src = store.getRecords();
-      } catch (e: any) {
-        console.error('[timeline] load records failed:', (e && e.message) || e);
+      } catch (e) {
+        console.error('[timeline] load records failed:', failureOf(e).message || e);
         src = [];
       }
     }
-    const cats = new Map<string, any>();
+    const cats = new Map<string, Card | null>();
     const catOf = (id: string) => {
       if (!cats.has(id)) cats.set(id, store.getCat(id) || null);
-      return cats.get(id);
+      return cats.get(id) || null;
     };
     const filterDate = str(this.data.filterDate);
     const groups = groupByDay(src, (r) => timelineRow(r, catOf), filterDate);

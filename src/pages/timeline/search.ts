@@ -5,6 +5,8 @@ import store from '../../utils/store';
 import { rowContext, recordRow, type RowContext } from '../../components/mp/card-detail/rows';
 import { amtText, placeName, searchEntries } from '../../utils/timeline-rows';
 import type { MpEvent } from '../../shell/mp-events';
+import type { StoredRecord } from '../../utils/store/types';
+import type { RecordRow } from '../../components/mp/card-detail/vm';
 import type { Change, SearchResult, SearchShown, TimelineVm } from './vm';
 
 export type { SearchShown };
@@ -15,10 +17,10 @@ const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
  * The display texts of entries, made once per entry for as long as the sheet stays open: the row
  * the entry's own card would show, with the entry's fields under it.
  */
-export function searchDisplay(): (rec: any) => SearchShown {
+export function searchDisplay(): (rec: StoredRecord) => SearchShown {
   const ctxs = new Map<string, RowContext>();
   const seen = new WeakMap<object, SearchShown>();
-  const ctxOf = (rec: any): RowContext => {
+  const ctxOf = (rec: StoredRecord): RowContext => {
     const id = str(rec.catId);
     let ctx = ctxs.get(id);
     if (!ctx) {
@@ -28,10 +30,10 @@ export function searchDisplay(): (rec: any) => SearchShown {
     }
     return ctx;
   };
-  return (rec: any) => {
+  return (rec: StoredRecord) => {
     const hit = seen.get(rec);
     if (hit) return hit;
-    let row: any;
+    let row: RecordRow;
     try {
       row = recordRow(rec, ctxOf(rec));
     } catch {
@@ -106,13 +108,13 @@ export const search = {
   onSchInput(this: TimelineVm, e?: Change) {
     const kw = e && e.detail ? str(e.detail.value) : '';
     if (!kw.trim()) return this.setData({ schKw: kw, schResults: [] });
-    let recs: any[] = [];
+    let recs: StoredRecord[] = [];
     try {
       recs = store.getRecords();
     } catch {
       recs = [];
     }
-    const shownOf: (rec: any) => SearchShown = this._schShown || (this._schShown = searchDisplay());
+    const shownOf: (rec: StoredRecord) => SearchShown = this._schShown || (this._schShown = searchDisplay());
     const found = searchEntries(recs, kw, (r) => shownOf(r).text);
     this.setData({ schKw: kw, schResults: found.map((r) => resultOf(shownOf(r))) });
   },

@@ -83,7 +83,7 @@ describe('the page', () => {
     store.addRecord({ catId: cat.id, note: 'y', time: at(2026, 3, 6) });
     const app = { globalData: {} as Record<string, any> };
     createRuntimeApp(app, '/pages/timeline/index');
-    const relaunch = vi.spyOn(wx, 'reLaunch').mockImplementation(() => undefined as any);
+    const relaunch = vi.spyOn(wx, 'reLaunch').mockImplementation(() => {});
     const page = makePage();
     page.onLoad({ date: '2026-03-06' });
     page.load();

@@ -3,15 +3,17 @@
 import type { Vm } from '../../shell/options';
 import type { MpEvent } from '../../shell/mp-events';
 import type { DayGroup } from '../../utils/timeline-rows';
+import type { StoredRecord } from '../../utils/store/types';
+import type { RecordRow } from '../../components/mp/card-detail/vm';
 
 export interface SearchShown {
-  /** The entry with the display texts laid over it. */
-  row: any;
+  /** The entry with the display texts laid over it, as the card detail's rows are. */
+  row: RecordRow;
   text: string;
 }
 
 /** A place stored with an entry, as the store keeps it. */
-type StoredPlace = Record<string, any>;
+type StoredPlace = NonNullable<StoredRecord['location']>;
 
 /** One entry as a row of the list. */
 export interface TimelineRow {
@@ -106,7 +108,7 @@ export interface SearchState {
 
 export interface SearchApi {
   /** The display texts of entries, kept while the sheet is open. */
-  _schShown?: (rec: any) => SearchShown;
+  _schShown?: (rec: StoredRecord) => SearchShown;
   onSchOpen(): void;
   onSchClose(): void;
   onSchClear(): void;

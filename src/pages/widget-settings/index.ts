@@ -1,7 +1,7 @@
 // The widget settings page: the look of the home-screen widgets (a preset or custom colours, the
 // background's transparency), saved to the native plugin at every change, and the todo widget's
 // row count, kept in storage for the next widget refresh. A plain runtime page.
-import { Page } from '../../shell/mp';
+import { Page, type MpDefineSlots } from '../../shell/mp';
 import wx from '../../platform/wx';
 import { classOf, accentOf, applyChrome } from '../../shell/theme';
 import { captureBridge as bridge } from '../../utils/capture-bridge';
@@ -45,7 +45,7 @@ export const ROW_OPTIONS = Object.freeze([
 
 const FIELD_OF: Record<string, ColourField> = { primary: 'fgPrimary', second: 'fgSecond', accent: 'accent' };
 
-const g = globalThis as any;
+const g = globalThis as typeof globalThis & MpDefineSlots;
 g.__wxRoute = 'mp-page-widget-settings';
 
 const toast = (title: string) => {

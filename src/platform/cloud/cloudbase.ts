@@ -221,6 +221,13 @@ async function toBytes(src: Source, timeout: number): Promise<Uint8Array> {
   throw new CloudError('INVALID_PARAM', '缺少文件内容');
 }
 
+/** One entry of the server's temp-url reply, as it comes over the wire. */
+interface ServerTempFile {
+  fileID: string;
+  tempFileURL?: unknown;
+  code?: unknown;
+}
+
 export interface TempFileEntry {
   fileID: string;
   tempFileURL: string;
@@ -307,7 +314,7 @@ export class CloudApp {
     const body = await this.authed('/api/storage/temp-url', { json: { fileList: list } });
     const base = this.baseUrl;
     return {
-      fileList: (Array.isArray(body?.fileList) ? body.fileList : []).map((e: any) => {
+      fileList: (Array.isArray(body?.fileList) ? body.fileList : []).map((e: ServerTempFile | null) => {
         const url = e?.tempFileURL ? new URL(String(e.tempFileURL), base + '/').href : '';
         return {
           fileID: e?.fileID,

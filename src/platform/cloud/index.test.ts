@@ -255,7 +255,7 @@ describe('signed in', () => {
       .collection('backups')
       .add({ data: { k: 'b', n: 1 } });
     const sorted = (await cloud.database().collection('backups').orderBy('n').get())!;
-    expect(sorted.data.map((d: any) => d.k)).toEqual(['b', 'a']);
+    expect(sorted.data.map((d) => d.k)).toEqual(['b', 'a']);
     const one = (await cloud.database().collection('backups').where({ k: 'a' }).get())!;
     expect(one.data).toHaveLength(1);
     // doc() keeps the condition so far: a document that does not match it is not found.

@@ -46,7 +46,7 @@ describe('request over fetch', () => {
     const chunks: any[] = [];
     const done = new Promise<any>((resolve) => {
       const task = wx.request({ url: 'http://h/c', enableChunked: true, success: resolve });
-      expect(task.onChunkReceived((c: any) => chunks.push(c))).toBe(task);
+      expect(task.onChunkReceived((c) => chunks.push(c))).toBe(task);
     });
     const res = await done;
     expect(res.data).toBe('{"a":"é"}'); // chunked replies are read as text

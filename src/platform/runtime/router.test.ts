@@ -17,7 +17,8 @@ let keepBack = false;
 
 function pageDef(name: string) {
   const hook = (h: string) =>
-    function (this: any, arg?: any) {
+    // the hooks never read their `this`
+    function (this: unknown, arg?: unknown) {
       log.push(h + ':' + name + (arg && h === 'onLoad' ? JSON.stringify(arg) : ''));
       if (h === 'onBackPress') return keepBack;
     };

@@ -1,11 +1,11 @@
 import { describe, it, expect, afterEach } from 'vitest';
-import { drawApprovalCard } from './approval';
+import { type ApprovalCardData, drawApprovalCard } from './approval';
 import { setSurfaceFactory } from './surface';
 import { recordSurfaces, measure } from './test-context';
 
 afterEach(() => setSurfaceFactory(null));
 
-function draw(post: Record<string, any>, dpr?: number) {
+function draw(post: ApprovalCardData, dpr?: number) {
   const made = recordSurfaces();
   const res = drawApprovalCard({ id: 'cv9', kind: 'approval', data: post, ...(dpr ? { dpr } : {}) });
   const ctx = made[0].ctx;

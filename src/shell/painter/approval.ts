@@ -1,6 +1,17 @@
 // The share card of an approval or judgement post (500 by 400): frame, seal, title on at most two
 // lines, who started it, the status line and the call to action.
-import { makeCanvas, jobDpr, pngOf, rule, rings, text, font, type Ctx, type TextStyle } from './surface';
+import {
+  makeCanvas,
+  jobDpr,
+  pngOf,
+  rule,
+  rings,
+  text,
+  font,
+  type Ctx,
+  type PaintJob,
+  type TextStyle,
+} from './surface';
 
 const W = 500;
 const H = 400;
@@ -52,7 +63,19 @@ export function titleLines(ctx: Ctx, title: string, max = TITLE_MAX): string[] {
   return lines;
 }
 
-export function drawApprovalCard(job: any): { dataUrl: string } {
+/** The post an approval card shows: its texts and counts as the approval page keeps them. */
+export interface ApprovalCardData {
+  mode?: unknown;
+  creatorName?: unknown;
+  title?: unknown;
+  budget?: unknown;
+  agreeCount?: unknown;
+  rejectCount?: unknown;
+  needCount?: unknown;
+  totalVotes?: unknown;
+}
+
+export function drawApprovalCard(job: PaintJob<ApprovalCardData>): { dataUrl: string } {
   const post = (job && job.data) || {};
   const judge = post.mode === 'judge';
   const creator = String(post.creatorName || '') || '家人';

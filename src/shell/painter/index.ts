@@ -5,26 +5,39 @@ import { reportJob } from './report';
 import { drawApprovalCard } from './approval';
 import { labelJob } from './label';
 import { screenshotElement } from './screenshot';
+import { failureOf } from '../../platform/failure';
+import type { PaintJob } from './surface';
 
 export interface PainterOwner {
-  onRenderDone(msg: { id: string; result: any }): void;
+  onRenderDone(msg: { id: string; result: unknown }): void;
   onRenderError(msg: { id: string; message: string }): void;
 }
 
-const JOBS: Record<string, (job: any) => any> = {
+// Each kind reads its own data: a job of the kind gives what it draws.
+const JOBS: Record<string, (job: PaintJob<never>) => unknown> = {
   receipt: receiptJob,
   report: reportJob,
   approval: drawApprovalCard,
   label: labelJob,
 };
 
-const textOf = (e: any) => (e && e.message) || String(e);
+const textOf = (e: unknown) => failureOf(e).message || String(e);
 
-export function run(job: any, owner: PainterOwner): void {
-  if (!job || typeof job !== 'object' || !job.kind || !job.id) return;
-  const id = job.id;
+/** What a screenshot job asks for: the element to shoot and the photos to lay in. */
+interface ScreenshotData {
+  selector: string;
+  /** Checked as a list before use. */
+  imgs?: unknown;
+}
+
+export function run(from: unknown, owner: PainterOwner): void {
+  if (!from || typeof from !== 'object') return;
+  const job: PaintJob = from;
+  if (!job.kind || !job.id) return;
+  // the host names its jobs with texts
+  const id = job.id as string;
   if (job.kind === 'screenshot') {
-    const d = job.data || {};
+    const d = (job.data || {}) as ScreenshotData;
     screenshotElement(d.selector, Array.isArray(d.imgs) ? d.imgs : []).then(
       (r) =>
         owner.onRenderDone({
@@ -40,11 +53,12 @@ export function run(job: any, owner: PainterOwner): void {
     );
     return;
   }
-  let result: any;
+  let result: unknown;
   try {
-    const draw = Object.prototype.hasOwnProperty.call(JOBS, job.kind) ? JOBS[job.kind] : null;
-    if (!draw) throw new Error('未知画布任务: ' + job.kind);
-    result = draw(job);
+    const kind = String(job.kind);
+    const draw = Object.prototype.hasOwnProperty.call(JOBS, kind) ? JOBS[kind] : null;
+    if (!draw) throw new Error('未知画布任务: ' + kind);
+    result = draw(job as PaintJob<never>);
   } catch (e) {
     owner.onRenderError({ id, message: textOf(e) });
     return;

@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { labelJob } from './label';
+import type { LabelPage } from '../../utils/label-bytes';
 import { setSurfaceFactory } from './surface';
 import { recordSurfaces, setGrey } from './test-context';
 import { base64ToArrayBuffer } from '../../platform/wx/base64';
@@ -92,6 +93,8 @@ describe('labelJob', () => {
 
   it('refuses a page without a size', () => {
     recordSurfaces();
-    expect(() => labelJob({ data: { pages: [{ primitives: [] }] } })).toThrow('标签尺寸无效');
+    // a page as damaged data hands it: no size
+    const page = { primitives: [] } as unknown as LabelPage;
+    expect(() => labelJob({ data: { pages: [page] } })).toThrow('标签尺寸无效');
   });
 });

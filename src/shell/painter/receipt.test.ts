@@ -1,5 +1,5 @@
 import { describe, it, expect, afterEach } from 'vitest';
-import { receiptJob } from './receipt';
+import { receiptJob, type ReceiptPage } from './receipt';
 import { setSurfaceFactory, makeCanvas, cutToWidth } from './surface';
 import { recordSurfaces, measure, type RecordingContext } from './test-context';
 
@@ -7,7 +7,7 @@ afterEach(() => setSurfaceFactory(null));
 
 const NOW = new Date(2026, 2, 7, 21, 5).getTime();
 
-function page(over: Record<string, any> = {}) {
+function page(over: Partial<ReceiptPage> & { n?: number } = {}): ReceiptPage {
   const rows = Array.from({ length: over.n ?? 2 }, (_, i) => ({
     cat: '餐饮',
     time: '12:0' + i,
@@ -30,7 +30,7 @@ function page(over: Record<string, any> = {}) {
   };
 }
 
-const draw = (pages: any[], extra: Record<string, any> = {}) => {
+const draw = (pages: ReceiptPage[], extra: { dpr?: number } = {}) => {
   const made = recordSurfaces();
   const res = receiptJob({ id: 'cv1', kind: 'receipt', data: { pages }, ...extra });
   return { res, made, ctxs: made.map((s) => s.ctx) };

@@ -14,6 +14,7 @@ import {
   rings,
   font,
   type Ctx,
+  type PaintJob,
 } from './surface';
 
 export const RECEIPT_W = 640;
@@ -210,7 +211,7 @@ export function drawReceiptPage(ctx: Ctx, page: ReceiptPage): void {
 }
 
 /** One PNG per page record, in page order. */
-export function receiptJob(job: any): { urls: string[] } {
+export function receiptJob(job: PaintJob<{ pages?: ReceiptPage[] }>): { urls: string[] } {
   const pages: ReceiptPage[] = (job && job.data && Array.isArray(job.data.pages) && job.data.pages) || [];
   const dpr = jobDpr(job);
   return {

@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
-import { reportJob, reportHeight } from './report';
+import { reportJob, reportHeight, type ReportData } from './report';
 import { setSurfaceFactory } from './surface';
-import { recordSurfaces, measure, type RecordingContext } from './test-context';
+import { recordSurfaces, measure, type Paint, type RecordingContext } from './test-context';
 
 afterEach(() => setSurfaceFactory(null));
 
@@ -17,7 +17,7 @@ const COLORS = [
   '#333333',
 ];
 
-function month(over: Record<string, any> = {}) {
+function month(over: Partial<ReportData> = {}): ReportData {
   return {
     monthText: '2026年3月',
     outText: '1234.50',
@@ -44,7 +44,7 @@ function month(over: Record<string, any> = {}) {
   };
 }
 
-function draw(data: any, dpr?: number) {
+function draw(data: ReportData, dpr?: number) {
   const made = recordSurfaces();
   const res = reportJob({ id: 'cv3', kind: 'report', data, ...(dpr ? { dpr } : {}) });
   return { res, s: made[0], ctx: made[0].ctx };
@@ -52,7 +52,7 @@ function draw(data: any, dpr?: number) {
 
 /** The rounded boxes filled, read back from their path (moveTo, four arcTo, fill). */
 function boxes(ctx: RecordingContext) {
-  const out: { x: number; y: number; w: number; h: number; fill: any }[] = [];
+  const out: { x: number; y: number; w: number; h: number; fill: Paint }[] = [];
   ctx.ops.forEach((o, i) => {
     if (o.op !== 'moveTo' || ctx.ops[i + 1]?.op !== 'arcTo' || ctx.ops[i + 6]?.op !== 'fill') return;
     const r = ctx.ops[i + 1].args[4];
@@ -76,7 +76,7 @@ describe('report poster', () => {
     expect(reportHeight({})).toBe(1126);
     expect(reportHeight(null)).toBe(1126);
     expect(reportHeight(month())).toBe(1126 + 46 * 11);
-    expect(reportHeight(month({ cats: month().cats.slice(0, 2), tops: [] }))).toBe(1126 + 92);
+    expect(reportHeight(month({ cats: month().cats!.slice(0, 2), tops: [] }))).toBe(1126 + 92);
   });
 
   it('labels the days of a 31-day month 1, 5, 10 … 30 and 31 and gives a day with h 0 a 2-unit bar', () => {

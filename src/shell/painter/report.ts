@@ -1,6 +1,16 @@
 // The monthly report poster: a header card with the month's totals, the daily trend, the spending
 // structure ring, the category ranking, the largest entries and a summary, 640 units wide.
-import { makeCanvas, jobDpr, pngOf, cutToWidth, text, font, fillRoundRect, type Ctx } from './surface';
+import {
+  makeCanvas,
+  jobDpr,
+  pngOf,
+  cutToWidth,
+  text,
+  font,
+  fillRoundRect,
+  type Ctx,
+  type PaintJob,
+} from './surface';
 
 export const REPORT_W = 640;
 const MAX_CATS = 6;
@@ -197,7 +207,7 @@ export function drawReportPoster(ctx: Ctx, data: ReportData, height: number): vo
   text(ctx, '报告由 Tovalo生成，仅供参考', 320, bottom + 44, { size: 15, color: C.light, align: 'center' });
 }
 
-export function reportJob(job: any): { dataUrl: string } {
+export function reportJob(job: PaintJob<ReportData>): { dataUrl: string } {
   const data: ReportData = (job && job.data) || {};
   const H = reportHeight(data);
   const { surface, ctx } = makeCanvas(REPORT_W, H, jobDpr(job));

@@ -6,6 +6,7 @@ import {
   photoKey,
   findCardElement,
   replacePhotos,
+  type PhotoData,
 } from './screenshot';
 import { createNativeFake, type NativeFake } from '../../platform/native/fake';
 
@@ -14,13 +15,14 @@ const DATA = 'data:image/jpeg;base64,/9j/4AAQ';
 
 /** What the renderer was asked, and a rendered surface that exports a fixed JPEG. */
 function renderer(fail?: Error) {
-  const seen: { el: HTMLElement; opts: any; src: string }[] = [];
-  const exports: any[] = [];
-  const canvas: any = {
+  const seen: { el: HTMLElement; opts: Record<string, unknown>; src: string }[] = [];
+  const exports: unknown[][] = [];
+  // a rendered canvas as far as the shot reads it
+  const canvas = {
     width: 640,
     height: 360,
-    toDataURL: (...a: any[]) => (exports.push(a), 'data:image/jpeg;base64,' + 'A'.repeat(4096)),
-  };
+    toDataURL: (...a: unknown[]) => (exports.push(a), 'data:image/jpeg;base64,' + 'A'.repeat(4096)),
+  } as HTMLCanvasElement;
   setElementRenderer(async (el, opts) => {
     seen.push({ el, opts, src: (el.querySelector('img') as HTMLImageElement | null)?.src || '' });
     if (fail) throw fail;
@@ -40,7 +42,7 @@ function card(
 
 const lines = (logs: string[]) => logs.map((l) => l.replace(/^\d+ms /, ''));
 
-async function shoot(selector: string, imgs: any[]) {
+async function shoot(selector: string, imgs: PhotoData[]) {
   const p = screenshotElement(selector, imgs);
   await vi.advanceTimersByTimeAsync(600);
   return p;

@@ -4,6 +4,7 @@
 // fails: every problem ends in empty results, and the trace says why.
 import { nativeFs } from '../../platform/native';
 import { writeBase64File } from '../canvas';
+import { failureOf } from '../../platform/failure';
 
 export interface ScreenshotResult {
   path: string;
@@ -17,7 +18,10 @@ export interface PhotoData {
 }
 
 type Log = (line: string) => void;
-export type ElementRenderer = (el: HTMLElement, options: Record<string, any>) => Promise<HTMLCanvasElement>;
+export type ElementRenderer = (
+  el: HTMLElement,
+  options: Record<string, unknown>,
+) => Promise<HTMLCanvasElement>;
 
 const JPEG_QUALITY = 0.85;
 const SETTLE_MS = 500;
@@ -32,14 +36,16 @@ export function setElementRenderer(r: ElementRenderer | null): void {
 async function loadRenderer(): Promise<ElementRenderer | null> {
   if (rendererOverride) return rendererOverride;
   try {
-    const m: any = await import('html2canvas-pro');
-    return (m && (m.default || m.html2canvas)) || null;
+    // the bundle hands the renderer as its default, or by name
+    const m: { default?: unknown; html2canvas?: unknown } = await import('html2canvas-pro');
+    const r = m && (m.default || m.html2canvas);
+    return typeof r === 'function' ? (r as ElementRenderer) : null;
   } catch {
     return null;
   }
 }
 
-const reason = (e: any) => (e && (e.message || e.errMsg)) || String(e);
+const reason = (e: unknown) => failureOf(e).message || failureOf(e).errMsg || String(e);
 
 /** An address without its url( ) wrapping and without its query. */
 export function photoKey(address: unknown): string {

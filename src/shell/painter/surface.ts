@@ -4,6 +4,18 @@
 
 export type Ctx = CanvasRenderingContext2D;
 
+/**
+ * A job as a canvas host hands it to the painter: its id and kind, the data of the drawing its
+ * kind makes, and a pixel ratio. The host built it, so its data are read as the kind's own, each
+ * field checked as it is drawn.
+ */
+export interface PaintJob<Data = unknown> {
+  id?: unknown;
+  kind?: unknown;
+  data?: Data | null;
+  dpr?: unknown;
+}
+
 export interface Surface {
   width: number;
   height: number;
@@ -46,7 +58,7 @@ export function makeCanvas(width: number, height: number, dpr: number): { surfac
 }
 
 /** The job's pixel ratio; 2 when it names none. */
-export function jobDpr(job: any): number {
+export function jobDpr(job: PaintJob | null | undefined): number {
   const d = Number(job && job.dpr);
   return d > 0 && Number.isFinite(d) ? d : 2;
 }

@@ -1,12 +1,15 @@
 // A recording 2D context for the painter's tests (happy-dom has no canvas): every call is kept
 // with its arguments and the drawing state at that moment, text widths are measured by a fixed
 // rule, and getImageData answers a pixel buffer the test filled by hand.
-import { setSurfaceFactory, type Surface } from './surface';
+import { setSurfaceFactory, type Ctx, type Surface } from './surface';
+
+/** A fill or stroke as a 2D context takes it. */
+export type Paint = CanvasRenderingContext2D['fillStyle'];
 
 export interface DrawState {
   font: string;
-  fillStyle: any;
-  strokeStyle: any;
+  fillStyle: Paint;
+  strokeStyle: Paint;
   textAlign: string;
   textBaseline: string;
   lineWidth: number;
@@ -16,6 +19,7 @@ export interface DrawState {
 
 export interface Op {
   op: string;
+  // the arguments of whichever 2D call it was: numbers, texts, images, each test reads its own
   args: any[];
   state: DrawState;
 }
@@ -64,8 +68,8 @@ const RECORDED = [
 
 export class RecordingContext {
   declare font: string;
-  declare fillStyle: any;
-  declare strokeStyle: any;
+  declare fillStyle: Paint;
+  declare strokeStyle: Paint;
   declare textAlign: string;
   declare textBaseline: string;
   declare lineWidth: number;
@@ -82,7 +86,7 @@ export class RecordingContext {
   ) {
     this.pixels = new Uint8ClampedArray(width * height * 4).fill(255);
     for (const name of RECORDED) {
-      (this as any)[name] = (...args: any[]) => {
+      (this as unknown as Record<string, (...args: unknown[]) => void>)[name] = (...args: unknown[]) => {
         this.ops.push({ op: name, args, state: { ...this.st, lineDash: [...this.st.lineDash] } });
         if (name === 'save') this.stack.push({ ...this.st });
         if (name === 'restore' && this.stack.length) this.st = this.stack.pop()!;
@@ -93,7 +97,7 @@ export class RecordingContext {
       Object.defineProperty(this, key, {
         get: () => this.st[key],
         set: (v) => {
-          (this.st as any)[key] = v;
+          (this.st as unknown as Record<string, unknown>)[key] = v;
         },
       });
     }
@@ -146,8 +150,9 @@ export class RecordingSurface implements Surface {
   ) {
     this.ctx = new RecordingContext(width, height);
   }
-  getContext(): any {
-    return this.ctx;
+  getContext(): Ctx {
+    // records what the painter calls; the calls it never makes are not there
+    return this.ctx as unknown as Ctx;
   }
   toDataURL(type = 'image/png', quality?: number): string {
     this.exported.push({ type, quality });

@@ -2,11 +2,12 @@
 // painter (on the recording surfaces the test put in place) and answered as the host element would.
 import { canvasDone, canvasError } from '../canvas';
 import { run } from './index';
+import type { PaintJob } from './surface';
 
 export interface PaintingHost {
-  cvJob: any;
-  jobs: any[];
-  setData(patch: Record<string, any>): void;
+  cvJob: PaintJob | null;
+  jobs: PaintJob[];
+  setData(patch: { cvJob?: PaintJob }): void;
 }
 
 export function paintingHost(): PaintingHost {
@@ -14,12 +15,14 @@ export function paintingHost(): PaintingHost {
     cvJob: null,
     jobs: [],
     setData(patch) {
-      if (!('cvJob' in patch)) return;
-      host.cvJob = patch.cvJob;
-      host.jobs.push(patch.cvJob);
+      // the logic layer only ever sets a job here, never clears one
+      const job = patch.cvJob;
+      if (!job) return;
+      host.cvJob = job;
+      host.jobs.push(job);
       // The view answers after the logic layer's turn, as through the element's events.
       queueMicrotask(() =>
-        run(patch.cvJob, {
+        run(job, {
           onRenderDone: (m) => canvasDone(host, m),
           onRenderError: (m) => canvasError(host, m),
         }),

@@ -1,12 +1,12 @@
 // app-drawer: the side drawer of the layout demo, with a greeting, today's date and settings
 // rows; every row only says what it would open.
-import { Component } from '../../../shell/mp';
+import { Component, type MpDefineSlots } from '../../../shell/mp';
 import type { Options } from '../../../shell/options';
 import wx from '../../../platform/wx';
 import type { MpEvent } from '../../../shell/mp-events';
 import type { DrawerVm } from '../vm';
 
-const g = globalThis as any;
+const g = globalThis as typeof globalThis & MpDefineSlots;
 g.__wxRoute = 'mp-app-drawer';
 
 const WEEKDAYS = '日一二三四五六';

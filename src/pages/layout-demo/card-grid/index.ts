@@ -1,10 +1,10 @@
 // card-grid: the cards in 1 to 4 equal columns, a large single-card view for one card, and the
 // dashed add tile.
-import { Component } from '../../../shell/mp';
+import { Component, type MpDefineSlots } from '../../../shell/mp';
 import type { Options } from '../../../shell/options';
 import type { GridVm, IndexTap } from '../vm';
 
-const g = globalThis as any;
+const g = globalThis as typeof globalThis & MpDefineSlots;
 g.__wxRoute = 'mp-card-grid';
 
 /** The columns property's whole part, held between 1 and 4. */

@@ -1,6 +1,6 @@
 // desktop-shell: three resizable slots above a wave dock. The dock opens a feature in a slot
 // (or brings forward the slot that already shows it); a slot can be maximised or emptied.
-import { Component } from '../../../shell/mp';
+import { Component, type MpDefineSlots } from '../../../shell/mp';
 import type { Options } from '../../../shell/options';
 import type { MpEvent } from '../../../shell/mp-events';
 import { homeItem, type Feature } from '../demo-data';
@@ -8,7 +8,7 @@ import CardGrid from '../card-grid/index.vue';
 import WaveDock from '../wave-dock/index.vue';
 import type { DesktopVm, IndexTap } from '../vm';
 
-const g = globalThis as any;
+const g = globalThis as typeof globalThis & MpDefineSlots;
 
 export const MIN_SLOT_PCT = 15;
 

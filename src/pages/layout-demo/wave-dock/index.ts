@@ -1,10 +1,10 @@
 // wave-dock: a row of icons that swell under the finger or the mouse, with the label of the
 // biggest one in a tip; the row slides sideways when it is wider than the dock.
-import { Component } from '../../../shell/mp';
+import { Component, type MpDefineSlots } from '../../../shell/mp';
 import type { Options } from '../../../shell/options';
 import type { DockVm, IndexTap } from '../vm';
 
-const g = globalThis as any;
+const g = globalThis as typeof globalThis & MpDefineSlots;
 g.__wxRoute = 'mp-wave-dock';
 
 export const ITEM_PX = 64;
