@@ -170,10 +170,13 @@ export type MethodKey<Api> = {
  * sets the load going (on idle, say) and resolves when it is in; a failed load is tried again
  * by the next call.
  */
+/** A deferred method's stand-in: it takes what the real one takes. */
+type StandIn = (this: unknown, ...args: unknown[]) => unknown;
+
 export function deferredMethods(
   names: readonly string[],
   load: () => Promise<Record<string, AnyFn>>,
-): { methods: Record<string, AnyFn>; fetch: () => Promise<Record<string, AnyFn>> } {
+): { methods: Record<string, StandIn>; fetch: () => Promise<Record<string, AnyFn>> } {
   let real: Record<string, AnyFn> | null = null;
   let pending: Promise<Record<string, AnyFn>> | null = null;
   const fetch = () =>
@@ -186,11 +189,14 @@ export function deferredMethods(
           throw e;
         },
       ));
-  const methods: Record<string, AnyFn> = {};
+  const methods: Record<string, StandIn> = {};
+  // The stand-in hands on whatever it was given: the method checks its own arguments.
+  const run = (m: Record<string, AnyFn>, name: string, self: unknown, args: unknown[]) =>
+    (m[name] as StandIn).apply(self, args);
   for (const name of names) {
     methods[name] = function (this: unknown, ...args: unknown[]) {
-      if (real) return real[name].apply(this, args);
-      return fetch().then((m) => m[name].apply(this, args));
+      if (real) return run(real, name, this, args);
+      return fetch().then((m) => run(m, name, this, args));
     };
   }
   return { methods, fetch };

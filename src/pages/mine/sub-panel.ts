@@ -27,6 +27,8 @@ export function subErrCode(err: unknown): string {
 export interface QuotaReply {
   ok?: boolean;
   quota?: Record<string, number>;
+  /** Reminders held back for want of quota and sent now that there is some. */
+  sent?: number;
 }
 
 /** The subscribe answer for one template: "accept", "reject"...; "" where it says nothing. */

@@ -27,8 +27,10 @@ import type { Module } from '../../../shell/options';
 import type { Card, CardDetailVm, InvRoom, RoomApi, SheetPatch } from './vm';
 
 /** The page the sheet shows on, which shares the room's invitation from this field. */
-interface InvitingPage {
-  _invRoomInviteData?: { roomId?: string; kind?: string; name?: string } | null;
+interface RoomInvite {
+  roomId: string;
+  kind: string;
+  name: string;
 }
 
 const GONE: readonly unknown[] = ['NOT_FOUND', 'NOT_MEMBER'];
@@ -134,7 +136,7 @@ export const roomModule: Module<CardDetailVm, object, RoomApi> = {
   async _inviteRoom() {
     if (this.data.invBusy) return;
     const pages = getCurrentPages();
-    const page: InvitingPage | null = pages && pages.length ? pages[pages.length - 1] : null;
+    const page = pages && pages.length ? pages[pages.length - 1] : null;
     if (!page) return;
     const catId = this.data.catId;
     const cat = store.getCat(catId);
@@ -142,11 +144,13 @@ export const roomModule: Module<CardDetailVm, object, RoomApi> = {
     const kind = roomKindFor(cat);
     const have = roomIdOf(cat);
     const cached = cachedRoom(cat);
-    page._invRoomInviteData = {
+    // Left on the top page for its share hook.
+    const invite: RoomInvite = {
       roomId: have || roomIdFor(catId),
       kind,
       name: (cached && cached.name) || defaultRoomName(cat),
     };
+    page._invRoomInviteData = invite;
     if (have) {
       if (cached && cached.isOwner && DOC_KINDS.includes(docKindOf(cat)))
         await pushDoc(catId).catch(() => {});
@@ -165,7 +169,7 @@ export const roomModule: Module<CardDetailVm, object, RoomApi> = {
       return;
     }
     this.setData({ invBusy: false });
-    page._invRoomInviteData = { ...page._invRoomInviteData, roomId: made.roomId };
+    page._invRoomInviteData = { ...invite, roomId: made.roomId };
     shareCurrentPage();
     if (cat.kind === 'todo') this.load();
     await this._loadInvRoom();

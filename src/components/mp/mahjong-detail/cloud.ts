@@ -464,7 +464,7 @@ export const cloudModule = {
   onShareMjFromPanel(this: MahjongVm, e: TapEvent) {
     const pos = dataOf(e).pos;
     if (!pos) return;
-    const pages: { _mjInviteData?: unknown }[] = getCurrentPages();
+    const pages = getCurrentPages();
     const top = pages[pages.length - 1];
     if (top) top._mjInviteData = { roomId: this.data.cloudRoomId, pos, title: this.data.catName || '麻将局' };
     shareCurrentPage();
