@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initStorage, memoryBackend } from '../platform/runtime/storage';
 import { wx } from '../platform/wx';
-import { saveCatsList } from './store/core';
-import { addRecord, deleteRecord, getRecord, getRecordsByCat } from './store/records';
+import { saveCatsList, saveRecordsList } from './store/core';
+import { addRecord, deleteRecord, getRecord, getRecords, getRecordsByCat } from './store/records';
 import {
   addFreeSegment,
   addPunchAt,
@@ -106,11 +106,18 @@ describe('helpers', () => {
     const thu = '2025-06-05';
     const start = new Date(2025, 5, 5).getTime();
     addRecord({ catId: OT, time: start - 1, punch: 'out' });
-    addRecord({ catId: OT, time: 'x', punch: 'out' });
     const last = addRecord({ catId: OT, time: start + 86400000 - 1, punch: 'out' });
     const first = addRecord({ catId: OT, time: start, punch: 'in' });
     addRecord({ catId: OT, time: start + 86400000, punch: 'in' });
+    // Kept as they came (an add would date them now), in front: the first found, were they taken.
+    const timeless = [
+      { id: 'p_x', catId: OT, kind: 'overtime', time: 'x', punch: 'in' },
+      { id: 'p_none', catId: OT, kind: 'overtime', punch: 'out' },
+    ];
+    saveRecordsList([...timeless, ...getRecords()]);
+    setNow(thu, '12:00');
     expect(punchesOfDay(OT, thu)).toEqual({ in: first, out: last });
+    expect(punchesOfDay(OT)).toEqual({ in: first, out: last });
     expect(punchesOfDay(OT, 'not a day')).toEqual({ in: null, out: null });
   });
 });
