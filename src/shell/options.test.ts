@@ -81,10 +81,10 @@ describe('compose', () => {
 
 describe('deferredMethods', () => {
   // A chunk whose arrival the test decides; `fail` makes the next load fail.
+  type Code = Record<string, (...a: never[]) => unknown>;
   function chunk() {
-    const loads: Array<{ resolve: (m: Record<string, any>) => void; reject: (e: Error) => void }> = [];
-    const load = () =>
-      new Promise<Record<string, any>>((resolve, reject) => void loads.push({ resolve, reject }));
+    const loads: Array<{ resolve: (m: Code) => void; reject: (e: Error) => void }> = [];
+    const load = () => new Promise<Code>((resolve, reject) => void loads.push({ resolve, reject }));
     return { loads, load };
   }
   const code = {
