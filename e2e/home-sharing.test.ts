@@ -142,6 +142,10 @@ describe('the message centre', () => {
     });
     await relaunch(page, '/pages/index/index');
     await page.locator('#sc-fridge').waitFor();
+    // The show takes up stored invites once the page is idle after its first frame: the invite
+    // below is stored after that, as one whose join failed at that show.
+    await page.waitForFunction(() => (globalThis as any).getCurrentPages()[0].data.hostedLive);
+    await page.evaluate(() => new Promise((r) => requestIdleCallback(() => r(null), { timeout: 1000 })));
     // An invite whose join failed stays stored until it is consumed; the next recount finds it.
     await page.evaluate(() => {
       (globalThis as any).wx.setStorageSync('approval_invite', {
