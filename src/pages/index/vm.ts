@@ -11,6 +11,7 @@ import type { Card, CardRules, StoredRecord } from '../../utils/store/types';
 import type { BillMade } from '../../utils/store/fixed-bills';
 import type { workStats } from '../../utils/store/work';
 import type { TempReturnMade } from '../../utils/store/transfers';
+import type { DueItem } from '../../utils/store/accounts';
 
 type Timer = ReturnType<typeof setTimeout>;
 type DonutCard = ReturnType<typeof toDonut>;
@@ -157,14 +158,7 @@ export interface SharedLedger {
 }
 
 /** A credit card's coming due on its savings card, as the store lists them. */
-export interface CardDue {
-  catId: string;
-  accId: string;
-  name: string;
-  billed: number;
-  dueDate: string;
-  dueInDays: number;
-}
+export type CardDue = DueItem;
 
 /** The banner of the fixed bills coming this month. */
 export interface BillForecast {
