@@ -1,9 +1,9 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { buildPages, buildDailyReceiptTsplAsync, clipUnits } from './daily-receipt-print';
-import { setSurfaceFactory } from '../shell/painter/surface';
-import { recordSurfaces } from '../shell/painter/test-context';
-import { paintingHost } from '../shell/painter/test-host';
-import type { LabelPage } from './label-builder';
+import { buildPages, buildDailyReceiptTsplAsync, clipUnits } from '../../utils/daily-receipt-print';
+import { setSurfaceFactory } from './surface';
+import { recordSurfaces } from './test-context';
+import { paintingHost } from './test-host';
+import type { LabelPage } from '../../utils/label-builder';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

@@ -1,18 +1,25 @@
 // The cloud parser's door: scripted replies at the wx.cloud boundary for time-outs, late replies and
 // failures, the real local server for a round trip; the ledger context over the real store.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/testing';
-import wx from '../../platform/wx';
-import { initStorage, memoryBackend } from '../../platform/runtime/storage';
-import { configureCloud, resetCloudClient } from '../../platform/cloud';
-import { localWechatAuthorize } from '../../platform/cloud/wechat-local';
-import { signInWithWechat } from '../../shell/login';
-import { addCat } from '../store/cards';
-import { addRecord } from '../store/records';
-import { saveAccount } from '../store/accounts';
-import { getLogs } from '../ai-fail-log';
-import { AI_TIMEOUTS, askAI, askLedger, ledgerContext, mentionsLedger, type LedgerContext } from './index';
-import { cloudStandIn } from '../../platform/cloud/stand-in';
+import { startTestServer, type TestServer } from '../../server/testing';
+import wx from '../platform/wx';
+import { initStorage, memoryBackend } from '../platform/runtime/storage';
+import { configureCloud, resetCloudClient } from '../platform/cloud';
+import { localWechatAuthorize } from '../platform/cloud/wechat-local';
+import { signInWithWechat } from './login';
+import { addCat } from '../utils/store/cards';
+import { addRecord } from '../utils/store/records';
+import { saveAccount } from '../utils/store/accounts';
+import { getLogs } from '../utils/ai-fail-log';
+import {
+  AI_TIMEOUTS,
+  askAI,
+  askLedger,
+  ledgerContext,
+  mentionsLedger,
+  type LedgerContext,
+} from '../utils/ai-parse/index';
+import { cloudStandIn } from '../platform/cloud/stand-in';
 
 const realCloud = wx.cloud;
 /** What the fake cloud function is called with. */

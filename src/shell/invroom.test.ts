@@ -3,10 +3,10 @@ import { initStorage, memoryBackend } from '../platform/runtime/storage';
 import wx from '../platform/wx';
 import { configureCloud, resetCloudClient } from '../platform/cloud';
 import { localWechatAuthorize } from '../platform/cloud/wechat-local';
-import { signInWithWechat } from '../shell/login';
+import { signInWithWechat } from './login';
 import { signInUser, startTestServer, type TestServer, type TestUser } from '../../server/testing';
-import store from './store';
-import { addPreset, getMine, saveRoomMirror } from './todo-presets';
+import store from '../utils/store';
+import { addPreset, getMine, saveRoomMirror } from '../utils/todo-presets';
 import {
   call,
   flatToTree,
@@ -26,8 +26,8 @@ import {
   roomItemUpdate,
   setMyNickname,
   KEY_MY_NICK,
-} from './invroom';
-import { setNickname } from './identity';
+} from '../utils/invroom';
+import { setNickname } from '../utils/identity';
 import { cloudStandIn } from '../platform/cloud/stand-in';
 
 beforeEach(async () => {

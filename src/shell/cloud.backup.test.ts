@@ -9,7 +9,7 @@ import { getFile, putFile, loadSavedFiles } from '../platform/runtime/files';
 import { memoryFilesBackend } from '../platform/runtime/saved-files';
 import { configureCloud, resetCloudClient, KEY_CLOUD_DOC_ID } from '../platform/cloud';
 import { localWechatAuthorize, DEVICE_KEY } from '../platform/cloud/wechat-local';
-import { signInWithWechat } from '../shell/login';
+import { signInWithWechat } from './login';
 import {
   backupToCloud,
   restoreFromCloud,
@@ -21,7 +21,7 @@ import {
   repairLocalIcons,
   CORRUPT_BACKUP_TEXT,
   KEY_ICON_MAP,
-} from './cloud';
+} from '../utils/cloud';
 import { cloudStandIn } from '../platform/cloud/stand-in';
 
 const PNG = new Uint8Array([

@@ -1,14 +1,14 @@
 // The canonical record parse: hand-written cloud replies at the wx.cloud boundary for the merge
 // rules, the real local server for a round trip; the store, learner and settings are the real ones.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/testing';
-import wx from '../../platform/wx';
-import { initStorage, memoryBackend } from '../../platform/runtime/storage';
-import { configureCloud, resetCloudClient } from '../../platform/cloud';
-import { localWechatAuthorize } from '../../platform/cloud/wechat-local';
-import { signInWithWechat } from '../../shell/login';
-import store from '../store';
-import { learnAccount } from '../cat-learn';
+import { startTestServer, type TestServer } from '../../server/testing';
+import wx from '../platform/wx';
+import { initStorage, memoryBackend } from '../platform/runtime/storage';
+import { configureCloud, resetCloudClient } from '../platform/cloud';
+import { localWechatAuthorize } from '../platform/cloud/wechat-local';
+import { signInWithWechat } from './login';
+import store from '../utils/store';
+import { learnAccount } from '../utils/cat-learn';
 import {
   aiItemToParse,
   canonicalObject,
@@ -16,8 +16,8 @@ import {
   mergeAiParse,
   parseCanonical,
   recommendCreditCard,
-} from './index';
-import { cloudStandIn } from '../../platform/cloud/stand-in';
+} from '../utils/ai-parse/index';
+import { cloudStandIn } from '../platform/cloud/stand-in';
 
 const realCloud = wx.cloud;
 type FnCall = { name: string; data: Record<string, unknown> };

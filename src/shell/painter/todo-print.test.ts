@@ -1,8 +1,8 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { buildTodoPage, buildTodoTspl, wrapUnits } from './todo-print';
-import { setSurfaceFactory } from '../shell/painter/surface';
-import { recordSurfaces } from '../shell/painter/test-context';
-import { paintingHost } from '../shell/painter/test-host';
+import { buildTodoPage, buildTodoTspl, wrapUnits } from '../../utils/todo-print';
+import { setSurfaceFactory } from './surface';
+import { recordSurfaces } from './test-context';
+import { paintingHost } from './test-host';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

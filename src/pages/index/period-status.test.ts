@@ -1,12 +1,12 @@
 // The status and ask banners over stored cycles (clock pinned to 2026-04-15), the dismissal entry
 // the home page's ask bar shares, and the start and end buttons.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
-import wx from '../../../platform/wx';
-import store from '../../../utils/store';
-import { freshWorld, makePage } from '../../../pages/index/harness';
-import { ASK_PREFIX, mdText } from './status';
-import { day, makeDrawer, periodCard, pinClock } from './test-harness';
+import { initStorage, memoryBackend } from '../../platform/runtime/storage';
+import wx from '../../platform/wx';
+import store from '../../utils/store';
+import { freshWorld, makePage } from './harness';
+import { ASK_PREFIX, mdText } from '../../components/mp/period-detail/status';
+import { day, makeDrawer, periodCard, pinClock } from '../../components/mp/period-detail/test-harness';
 
 beforeEach(async () => {
   await initStorage(memoryBackend());

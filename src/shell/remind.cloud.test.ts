@@ -11,9 +11,9 @@ import { initStorage, memoryBackend } from '../platform/runtime/storage';
 import { createRuntimeApp } from '../platform/runtime/app';
 import { configureCloud, resetCloudClient } from '../platform/cloud';
 import { localWechatAuthorize } from '../platform/cloud/wechat-local';
-import { signInWithWechat } from '../shell/login';
-import store from './store';
-import { quotaLack, reportSub, resolveIds, syncIfStale, syncItems, TMPLS } from './remind';
+import { signInWithWechat } from './login';
+import store from '../utils/store';
+import { quotaLack, reportSub, resolveIds, syncIfStale, syncItems, TMPLS } from '../utils/remind';
 
 let s: TestServer;
 

@@ -1,5 +1,5 @@
 import { describe, it, expect, afterEach, beforeEach, vi } from 'vitest';
-import type { LabelPage } from './label-bytes';
+import type { LabelPage } from '../../utils/label-bytes';
 import {
   labelLayout,
   orderLabelPages,
@@ -17,10 +17,10 @@ import {
   buildTestLabelBitmapTSPL,
   receiptPage,
   type Order,
-} from './label-builder';
-import { setSurfaceFactory } from '../shell/painter/surface';
-import { recordSurfaces, setGrey } from '../shell/painter/test-context';
-import { paintingHost } from '../shell/painter/test-host';
+} from '../../utils/label-builder';
+import { setSurfaceFactory } from './surface';
+import { recordSurfaces, setGrey } from './test-context';
+import { paintingHost } from './test-host';
 
 // 2026-03-07 09:05:03 local (Asia/Shanghai in tests).
 const NOW = new Date(2026, 2, 7, 9, 5, 3).getTime();

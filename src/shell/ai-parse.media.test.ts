@@ -1,15 +1,15 @@
 // Picture, voice and import calls: a scripted facade at the wx.cloud boundary for paths, deletion
 // and failures; the real local server for files that carry text and for a call that never answers.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { mp3WithComment, pngWithText, startTestServer, type TestServer } from '../../../server/testing';
-import { registry } from '../../../server/functions';
-import wx from '../../platform/wx';
-import { initStorage, memoryBackend } from '../../platform/runtime/storage';
-import { putFile } from '../../platform/runtime/files';
-import { configureCloud, resetCloudClient } from '../../platform/cloud';
-import { localWechatAuthorize } from '../../platform/cloud/wechat-local';
-import { signInWithWechat } from '../../shell/login';
-import { getLogs } from '../ai-fail-log';
+import { mp3WithComment, pngWithText, startTestServer, type TestServer } from '../../server/testing';
+import { registry } from '../../server/functions';
+import wx from '../platform/wx';
+import { initStorage, memoryBackend } from '../platform/runtime/storage';
+import { putFile } from '../platform/runtime/files';
+import { configureCloud, resetCloudClient } from '../platform/cloud';
+import { localWechatAuthorize } from '../platform/cloud/wechat-local';
+import { signInWithWechat } from './login';
+import { getLogs } from '../utils/ai-fail-log';
 import {
   NOT_DEPLOYED_TEXT,
   askImportParse,
@@ -17,8 +17,8 @@ import {
   visionBill,
   visionGuide,
   voiceText,
-} from './index';
-import { cloudStandIn } from '../../platform/cloud/stand-in';
+} from '../utils/ai-parse/index';
+import { cloudStandIn } from '../platform/cloud/stand-in';
 
 const realCloud = wx.cloud;
 type UploadArgs = { cloudPath: string; filePath?: string };

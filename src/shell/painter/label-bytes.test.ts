@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { bitmapBands } from './label-bytes';
-import { RecordingSurface, setGrey } from '../shell/painter/test-context';
+import { bitmapBands } from '../../utils/label-bytes';
+import { RecordingSurface, setGrey } from './test-context';
 
 /** A hand-made surface: `ink` lists [x, y] dots in black. */
 function surface(width: number, height: number, ink: [number, number][] = [], level = 0): RecordingSurface {

@@ -2,13 +2,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { signInUser, startTestServer, type TestServer } from '../../../server/testing';
-import { initStorage, memoryBackend } from '../runtime/storage';
-import { putFile, getFile } from '../runtime/files';
-import * as storage from '../storage';
-import { CloudApp, CloudAuth, loginStateKey } from './cloudbase';
-import { signInWithWechat } from '../../shell/login';
-import { localWechatAuthorize, DEVICE_KEY } from './wechat-local';
+import { signInUser, startTestServer, type TestServer } from '../../server/testing';
+import { initStorage, memoryBackend } from '../platform/runtime/storage';
+import { putFile, getFile } from '../platform/runtime/files';
+import * as storage from '../platform/storage';
+import { CloudApp, CloudAuth, loginStateKey } from '../platform/cloud/cloudbase';
+import { signInWithWechat } from './login';
+import { localWechatAuthorize, DEVICE_KEY } from '../platform/cloud/wechat-local';
 import {
   cloud,
   configureCloud,
@@ -25,7 +25,7 @@ import {
   withTimeout,
   withCallbacks,
   localFileToBlob,
-} from './index';
+} from '../platform/cloud/index';
 
 let s: TestServer;
 
