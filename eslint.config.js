@@ -127,6 +127,7 @@ const NO_ANY = [
   'src/components/mp/punch-panel/**/*.{ts,vue}',
   'src/components/mp/rec-calendar/**/*.{ts,vue}',
   'src/components/mp/record-form/recent-chips/**/*.{ts,vue}',
+  'src/components/mp/time-wheel/**/*.{ts,vue}',
   'src/components/mp/trip-bill/**/*.{ts,vue}',
   'src/components/mp/trip-cover-gallery/**/*.{ts,vue}',
   'src/components/mp/trip-detail/plan/**/*.{ts,vue}',
