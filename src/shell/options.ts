@@ -2,6 +2,7 @@
 // modules: `data` (an object, or a function giving one) and its methods and hooks. Two modules may
 // declare the same data field only with the same default; a method, hook, lifetime or observer is
 // owned by one. The types give each module's `this` the whole instance (`Vm`).
+import type { ComponentPublicInstance } from 'vue';
 import type { SelectorQuery } from '../platform/wx/types';
 
 /** Any function: a hook or observer as the merge hands it on, whatever it takes. */
@@ -157,6 +158,32 @@ export function componentOptions<Mods extends Record<string, PageModule>>(proper
 
 /** What `Page<V>()` and `Component<V>()` take: any option object, its functions seeing `V`. */
 export type Options<V> = Loose & ThisType<V>;
+
+/**
+ * A definition as vue-tsc sees it: a constructor of the instance its template reads (with
+ * `never[]` arguments vue-tsc could not read the instance type off it).
+ */
+type Instantiable<I> = { new (...args: any[]): I };
+
+/**
+ * A definition written directly for the runtime (not through `Component()`), typed so vue-tsc
+ * checks its template against `V`: what the template may read. Only the type differs.
+ */
+export type ViewDefinition<V> = Instantiable<ComponentPublicInstance & V> & Record<string, unknown>;
+
+/** `def` as a definition whose template vue-tsc checks against `V`: the same object. */
+export function viewDefinition<V>(def: object): ViewDefinition<V> {
+  return def as ViewDefinition<V>;
+}
+
+/**
+ * Gives `def` the compiled template of `from`: one markup for two definitions. The template is
+ * checked against `from`'s contract, which `def`'s instance must fulfil too.
+ */
+export function withRenderOf<C, T extends Instantiable<C>>(def: T, from: Instantiable<C>): T {
+  (def as unknown as Record<string, unknown>).render = (from as unknown as Record<string, unknown>).render;
+  return def;
+}
 
 /** The keys of `Api` that every instance has as methods (not its optional fields). */
 export type MethodKey<Api> = {

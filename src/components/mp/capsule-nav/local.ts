@@ -1,4 +1,4 @@
-// capsule-nav: the same bar (one template, capsule-nav.html) as a runtime definition written
+// capsule-nav: the same bar (one template, local.vue) as a runtime definition written
 // directly, for pages that do not register the tag. It goes through the runtime and says so when
 // a page fails to open.
 import { reLaunch, navigateTo } from '../../../platform/runtime/router';

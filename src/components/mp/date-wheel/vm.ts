@@ -1,8 +1,8 @@
 // What the date wheel's `this` holds: its props, the year, month and day columns, and the indexes
 // picked in them, on the sheet it shares with the time wheel.
-import type { WheelSheetVm } from '../time-wheel/vm';
+import type { WheelSheetVm, WheelView } from '../time-wheel/vm';
 
-export interface DateWheelVm extends WheelSheetVm {
+export interface DateWheelVm extends WheelSheetVm, WheelView {
   value: string;
   start: string;
   end: string;

@@ -40,9 +40,15 @@ export type Mock =
   | { m: 'cells'; cells: [string, string][] }
   | { m: 'badges'; items: { t: string; hi?: boolean }[] };
 
+/** What a marked line (mark, step or bullet) may add: chips under it, an accent-coloured mark. */
+export interface MarkExtras {
+  chips?: string[];
+  accent?: boolean;
+}
+
 export type Block =
   | { k: 'p'; t: Rich; sub?: boolean }
-  | { k: 'mark'; m: string; t: Rich; chips?: string[]; accent?: boolean }
+  | ({ k: 'mark'; m: string; t: Rich } & MarkExtras)
   | { k: 'gloss'; rows: TermRow[] }
   | { k: 'tip'; t: Rich }
   | { k: 'fig'; items: Mock[]; cap?: string }
@@ -50,9 +56,9 @@ export type Block =
   | { k: 'formula'; t: string }
   | { k: 'qa'; q: string; a: Rich }
   | { k: 'lead'; t: Rich }
-  | { k: 'step'; m: string; t: Rich }
+  | ({ k: 'step'; m: string; t: Rich } & MarkExtras)
   | { k: 'keys'; rows: TermRow[] }
-  | { k: 'bullet'; t: Rich }
+  | ({ k: 'bullet'; t: Rich } & MarkExtras)
   | { k: 'grid'; tiles: { e: string; name: string; desc: string }[] }
   | { k: 'box'; ok: boolean; title: string; items: string[] };
 

@@ -5,8 +5,8 @@ import { nextTick } from 'vue';
 import type { WheelSheetVm } from './vm';
 
 /** data-item-id="7" → { itemId: "7" }. */
-export function datasetOf(attrs: Record<string, unknown> | null | undefined): Record<string, any> {
-  const out: Record<string, any> = {};
+export function datasetOf(attrs: Record<string, unknown> | null | undefined): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
   if (!attrs) return out;
   for (const name of Object.keys(attrs)) {
     if (!name.startsWith('data-')) continue;

@@ -1,18 +1,23 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick, h } from 'vue';
 import TimeWheel from './index.vue';
 import DateWheel from '../date-wheel/index.vue';
 import { parseTime } from './index';
 import { parseDate, parseBound, yearRange, dayColumn } from '../date-wheel/index';
+import type { DateWheelVm } from '../date-wheel/vm';
+import type { changeEvent } from './columns';
+import type { TimeWheelVm } from './vm';
+
+type Change = ReturnType<typeof changeEvent>;
 
 afterEach(() => {
   vi.useRealTimers();
   document.body.innerHTML = '';
 });
 
-function wheel(def: any, props: Record<string, any>, attrs: Record<string, any> = {}) {
+function wheel(def: typeof TimeWheel, props: Record<string, unknown>, attrs: Record<string, unknown> = {}) {
   return mount(def, {
     props,
     attrs,
@@ -21,7 +26,8 @@ function wheel(def: any, props: Record<string, any>, attrs: Record<string, any> 
   });
 }
 
-const vmOf = (w: any) => w.vm as any;
+// Either wheel: a test reads the fields of the one it mounted.
+const vmOf = (w: VueWrapper) => w.vm as unknown as TimeWheelVm & DateWheelVm;
 const labels = (col: number) =>
   Array.from(document.querySelectorAll('.wl-col')[col].querySelectorAll('.wl-item')).map((e) =>
     e.textContent!.trim(),
@@ -47,7 +53,7 @@ describe('time-wheel', () => {
     (document.querySelectorAll('.wl-col')[0].querySelectorAll('.wl-item')[9] as HTMLElement).click();
     (document.querySelector('.wl-ok') as HTMLElement).click();
     await nextTick();
-    const ev = w.emitted('change')![0][0] as any;
+    const ev = w.emitted('change')![0][0] as Change;
     expect(ev).toEqual({
       detail: { value: '09:05' },
       target: { dataset: { rowId: 'r1', x: '2' } },
@@ -103,7 +109,7 @@ describe('date-wheel', () => {
     expect(labels(2).length).toBe(30);
     expect(labels(2)[0]).toBe('1日');
     (document.querySelector('.wl-ok') as HTMLElement).click();
-    expect((w.emitted('change')![0][0] as any).detail.value).toBe('2026-04-01');
+    expect((w.emitted('change')![0][0] as Change).detail.value).toBe('2026-04-01');
   });
 
   it('cuts the kept day index to the shorter month; a year outside the range opens at its edge', async () => {
@@ -118,7 +124,7 @@ describe('date-wheel', () => {
     vmOf(w).onWheelChange({ detail: { value: [30, 1, 30] } });
     expect(vmOf(w).di).toBe(27);
     (document.querySelector('.wl-ok') as HTMLElement).click();
-    expect((w.emitted('change')![0][0] as any).detail.value).toBe('2026-02-28');
+    expect((w.emitted('change')![0][0] as Change).detail.value).toBe('2026-02-28');
   });
 
   it('month mode shows two columns and confirms without a day', async () => {
@@ -128,7 +134,7 @@ describe('date-wheel', () => {
     expect(document.querySelector('.wl-title')!.textContent).toBe('选择月份');
     vmOf(w).onWheelChange({ detail: { value: [vmOf(w).yi, 10] } });
     (document.querySelector('.wl-ok') as HTMLElement).click();
-    const ev = w.emitted('change')![0][0] as any;
+    const ev = w.emitted('change')![0][0] as Change;
     expect(ev.detail.value).toBe('2026-11');
     expect(ev.currentTarget.dataset).toEqual({ rowId: 'm' });
   });
@@ -143,7 +149,7 @@ describe('closing a wheel', () => {
     await nextTick();
     const col = document.querySelectorAll('.wl-col')[0] as HTMLElement;
     Object.defineProperty(col, 'scrollTop', { configurable: true, get: () => 48 * 3 });
-    vm.onColScroll(0, { currentTarget: col } as any);
+    vm.onColScroll(0, { currentTarget: col } as unknown as Event);
     vm.onCancel();
     vi.advanceTimersByTime(200);
     expect(vm.idx).toEqual([8, 30]);

@@ -5,6 +5,22 @@ import type { MpEventLike } from '../../../shell/mp-events';
 /** The change a wheel column reports: the index picked in each column. */
 export type WheelChange = MpEventLike<object, { value?: unknown[] }>;
 
+/** What the sheet's template reads, on either wheel. */
+export interface WheelView {
+  show: boolean;
+  /** The sheet's stacking, above any open drawer. */
+  z: number;
+  title: string;
+  columns: string[][];
+  /** The index shown in each column. */
+  readonly idx: number[];
+  onOpen(): void;
+  onCancel(): void;
+  onConfirm(): void;
+  onPick(col: number, i: number): void;
+  onColScroll(col: number, e: Event): void;
+}
+
 /** What the shared sheet handlers use. */
 export interface WheelSheetVm {
   show: boolean;
@@ -19,7 +35,7 @@ export interface WheelSheetVm {
   hide(): void;
 }
 
-export interface TimeWheelVm extends WheelSheetVm {
+export interface TimeWheelVm extends WheelSheetVm, WheelView {
   value: string;
   disabled: boolean;
   hours: string[];
