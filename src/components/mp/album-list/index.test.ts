@@ -280,8 +280,8 @@ describe('album gestures', () => {
 });
 
 describe('panels', () => {
-  const vet = (result: any) =>
-    vi.spyOn(wx.cloud, 'callFunction').mockImplementation((async () => ({ result })) as any);
+  const vet = (result: { code: number; msg?: string }) =>
+    vi.spyOn(wx.cloud, 'callFunction').mockImplementation(async () => ({ result }));
 
   it('"创建" with an empty name makes the next "相册 N" over the centre album at size 1 and opens it', async () => {
     const w = wallWith([
