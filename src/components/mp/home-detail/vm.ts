@@ -6,6 +6,7 @@ import type { Vm } from '../../../shell/options';
 import type { MpEvent } from '../../../shell/mp-events';
 import type { Card } from '../../../utils/store/types';
 import type { CanvasJob } from '../../../shell/canvas';
+import type { TodoPrintItem } from '../../../utils/todo-print';
 import type { CanvasAnswerEvent, CardDetailProps } from '../card-detail/vm';
 
 /** The card detail's own properties: this view registers with them. */
@@ -305,7 +306,7 @@ export interface ExtrasApi {
 export interface PrintApi {
   /** A print job runs; a second tap waits for it. */
   _todoPrinting?: boolean;
-  _todoPrintJob(list: unknown[], day: string): Promise<void>;
+  _todoPrintJob(list: TodoPrintItem[], day: string): Promise<void>;
 }
 
 export interface RoomApi {
