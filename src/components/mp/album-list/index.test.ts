@@ -337,7 +337,7 @@ describe('panels', () => {
     expect(w.data.panel).toBe('ops');
     vet({ code: 1 });
     await w.answer(true, '坏');
-    expect([w.data.panel, w.toasts.at(-1), albumStore.getCanvas(b.id).name]).toEqual([
+    expect([w.data.panel, w.toasts.at(-1), albumStore.getCanvas(b.id)!.name]).toEqual([
       'ops',
       '内容包含违规信息',
       '相册 2',

@@ -97,13 +97,7 @@ export interface BillRepeat {
 }
 
 /** A fixed bill as the store gives it. */
-export interface FixedBill extends BillRepeat {
-  id: string;
-  name?: string;
-  dir?: string;
-  amount?: unknown;
-  [key: string]: unknown;
-}
+export type { FixedBill } from '../../../utils/store/types';
 
 /** The fixed bills' summary of the rules sheet. */
 export interface SvBills {
