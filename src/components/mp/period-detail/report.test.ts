@@ -156,7 +156,7 @@ describe('overview and report', () => {
 });
 
 describe('AI analysis', () => {
-  /** A cloud call as the drawer makes it, and the cloud's answer (outside data: any shape). */
+  /** A cloud call as the drawer makes it, and the cloud's answer (outside data, of whatever shape). */
   type Call = { name: string; data: unknown };
   let sent: Call[];
   let reply: () => Promise<{ result?: unknown }>;
