@@ -174,6 +174,22 @@ const NO_ANY = [
   'src/shell/screen-area.ts',
   'src/shell/theme.ts',
   'src/shell/theme.test.ts',
+  'src/components/mp/report-poster/**/*.{ts,vue}',
+  'src/components/mp/album-detail/panels.ts',
+  'src/components/mp/card-detail/presets.ts',
+  'src/components/mp/card-detail/project-tree.ts',
+  'src/components/mp/card-detail/todo-print.ts',
+  'src/components/mp/period-detail/report.ts',
+  'src/components/mp/record-form/cat-drag.ts',
+  'src/components/mp/record-form/cat-drag.test.ts',
+  'src/platform/cloud/stand-in.ts',
+  'src/platform/native/fake.ts',
+  'src/platform/runtime/router.test.ts',
+  'src/shell/canvas.test.ts',
+  'src/shell/first-frame-keep.test.ts',
+  'src/utils/album-store.ts',
+  'src/utils/album-store.test.ts',
+  'src/utils/store/fixed-bills.ts',
 ];
 
 export default tseslint.config(

@@ -21,7 +21,7 @@ vi.mock('./platform/runtime/storage', async (load) => {
 });
 
 let boot: () => void;
-let page: any;
+let page: unknown;
 // Loading the whole app and its first page takes long on a busy machine: it gets a wait of its
 // own, and what it touched is checked by the test.
 beforeAll(async () => {

@@ -173,7 +173,7 @@ describe('files on the phone', () => {
     fake.fs.refuse('downloads', 'write');
     sheet.shareAnswer = null;
     const p = saveTextFile('abc', 'a.txt');
-    let done: any = null;
+    let done: Awaited<ReturnType<typeof saveTextFile>> | null = null;
     void p.then((r) => (done = r));
     await vi.advanceTimersByTimeAsync(1499);
     expect(done).toBeNull();

@@ -76,7 +76,7 @@ interface DrawerHostVm {
   __onModal: (req: HostRequest) => void;
 }
 
-const DrawerHost: any = defineComponent({
+const DrawerHost = defineComponent({
   name: 'mp-drawer-host',
   data() {
     return { hostReq: null as HostReq | null, curBp: 'compact' };

@@ -725,8 +725,8 @@ function patchTouchMove(): void {
   const patched = function (
     this: EventTarget & { getAttribute?: unknown },
     type: string,
-    listener: any,
-    options?: any,
+    listener: EventListenerOrEventListenerObject | null,
+    options?: boolean | AddEventListenerOptions,
   ) {
     if (type !== 'touchmove' || !listener || typeof this.getAttribute !== 'function')
       return add.call(this, type, listener, options);
@@ -747,7 +747,12 @@ function patchTouchMove(): void {
   };
   patched.__mpDrawerPatched = true;
   proto.addEventListener = patched;
-  proto.removeEventListener = function (this: EventTarget, type: string, listener: any, options?: any) {
+  proto.removeEventListener = function (
+    this: EventTarget,
+    type: string,
+    listener: EventListenerOrEventListenerObject | null,
+    options?: boolean | EventListenerOptions,
+  ) {
     const w = type === 'touchmove' && listener ? wrappers.get(listener)?.get(this) : undefined;
     return remove.call(this, type, w || listener, options);
   };

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const pages: any[] = [];
+/** The page stack as the keeper reads it: a route, its data, and a page's own say on its look. */
+const pages: { route: string; data: Record<string, unknown>; _asStarted?: () => boolean }[] = [];
 // Each test's keeper watches the one document: the last one is stopped before the next starts.
 let stopLast: (() => void) | null = null;
 vi.mock('./mp', () => ({ getCurrentPages: () => pages }));

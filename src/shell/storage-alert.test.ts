@@ -86,7 +86,7 @@ describe('storage alert: kept after all, and values kept aside', () => {
     const file = vi.spyOn(files, 'downloadText').mockImplementation(() => {});
     await tellMovedAside();
     expect(modal).toHaveBeenCalledTimes(1);
-    const o: any = modal.mock.calls[0][0];
+    const o = modal.mock.calls[0][0]!;
     expect(o.title).toBe(ASIDE_TITLE);
     expect(o.content).toContain('记录');
     expect(o.content).toContain(ASIDE_CARDS_TEXT);

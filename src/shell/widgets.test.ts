@@ -95,7 +95,7 @@ describe('stat', () => {
       { todayOut: '0.30', yesterdayText: '和昨天持平', todayIn: '¥0.30', todayBal: '¥0.00', todayCount: 3 },
     ],
   ])('%s', (_name, recs, want) => {
-    saveRecordsList(recs.map((r: any, i: number) => ({ id: 'r' + i, catId: 'c', ...r })));
+    saveRecordsList(recs.map((r, i) => ({ id: 'r' + i, catId: 'c', ...r })));
     expect(statRecord()).toMatchObject(want);
   });
 

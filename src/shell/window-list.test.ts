@@ -50,7 +50,9 @@ function mountList(items: ReturnType<typeof ref<any[]>>) {
           WindowList,
           { items: items.value },
           {
-            default: ({ item }: any) => [h('div', { key: item.id, class: 'row', 'data-h': item.h }, item.id)],
+            default: ({ item }: { item: { id: string; h?: number } }) => [
+              h('div', { key: item.id, class: 'row', 'data-h': item.h }, item.id),
+            ],
           },
         ),
       ]),

@@ -83,7 +83,7 @@ describe('albums', () => {
     expect(up!.updatedAt).toBeGreaterThanOrEqual(a.updatedAt);
     // handed-out records are copies
     s.getCanvases()[0].name = 'changed';
-    expect(s.getCanvas(a.id).name).toBe('b');
+    expect(s.getCanvas(a.id)!.name).toBe('b');
 
     wx.setStorageSync(KEY_CANVASES, { not: 'a list' });
     wx.setStorageSync(KEY_PHOTOS, { cv_1: 'nope', cv_2: [{ id: 'p' }] });
@@ -125,7 +125,7 @@ describe('photos', () => {
     s.removePhoto(a.id, p.id);
     expect(s.countPhotos(a.id)).toBe(3);
     s.clearPhotos(a.id);
-    expect([s.countPhotos(a.id), s.getCanvas(a.id).name]).toEqual([0, 'a']);
+    expect([s.countPhotos(a.id), s.getCanvas(a.id)!.name]).toEqual([0, 'a']);
   });
 
   it("reads hand out copies and writes keep none of the caller's list; other albums stay as they were", () => {

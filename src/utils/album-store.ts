@@ -25,6 +25,11 @@ export interface Album {
   lscale: number;
   createdAt: number;
   updatedAt: number;
+  /** The photo the album centres on, when one is chosen. */
+  anchorPhotoId?: string;
+  /** The frame new photos get, and its colour. */
+  defFrame?: string;
+  defFrameColor?: string;
   [field: string]: unknown;
 }
 
@@ -104,8 +109,8 @@ function saveCanvases(list: Album[]): void {
   write(KEY_CANVASES, list);
 }
 
-/** An album by id, or null. Its answer stays loose: the album screens' tests read it unchecked. */
-export function getCanvas(id: unknown): any {
+/** An album by id, or null. */
+export function getCanvas(id: unknown): Album | null {
   return albumOf(id);
 }
 

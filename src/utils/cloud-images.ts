@@ -27,7 +27,7 @@ function readLocalMap(): Record<string, string> {
   return localMap;
 }
 
-export function imgSrc(v: unknown): any {
+export function imgSrc<T>(v: T): T | string {
   if (!isCloud(v)) return v;
   const local = readLocalMap()[v];
   if (typeof local === 'string' && local) return local;

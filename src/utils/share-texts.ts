@@ -20,7 +20,7 @@ export interface ShareConfig {
   path?: string;
   imageUrl?: string;
   imagePath?: string;
-  [k: string]: any;
+  [k: string]: unknown;
 }
 
 export function friend(overrides?: ShareConfig | null): ShareConfig {

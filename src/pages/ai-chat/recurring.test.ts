@@ -99,7 +99,7 @@ describe('pausing, resuming and deleting', () => {
       options: ['暂停房租定期', '暂停网费定期', '先不弄了'],
     });
     tap(p, '暂停网费定期');
-    expect(bills().find((b) => b.name === '网费').status).toBe('paused');
+    expect(bills().find((b) => b.name === '网费')!.status).toBe('paused');
   });
 
   test('no bills: the example question', () => {

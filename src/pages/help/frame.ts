@@ -35,11 +35,12 @@ export interface HelpPageDef {
   overview?: SectionDef;
 }
 
-export interface ShareAnswer {
+// A type, not an interface: it passes where share options with further fields are taken.
+export type ShareAnswer = {
   title: string;
   path: string;
   imageUrl: string;
-}
+};
 
 export function shareAnswer(title: string, convert: boolean): ShareAnswer | ReturnType<typeof toDonut> {
   const ans: ShareAnswer = { title, path: SHARE_PATH, imageUrl: IMG.default };

@@ -65,7 +65,7 @@ describe('the nine help pages', () => {
       expect(data.openIdx).toBe(0);
       expect(data.themeClass).toBe(classOf());
       expect(data.sections.length).toBe(count);
-      data.sections.forEach((s: any, i: number) => {
+      data.sections.forEach((s, i) => {
         expect(s.idx).toBe(i);
         expect(s.heading).toBe(ORDINALS[i] + s.title);
         expect(s.blocks.length).toBeGreaterThan(0);

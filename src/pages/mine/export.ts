@@ -19,7 +19,20 @@ export const exportFileName = (now = Date.now()) => 'tovalo_' + stamp(now) + '.j
 
 const NOT_SHOWN = /^(cloud:\/\/|https?:\/\/)/i;
 
-function recordLine(r: any): string {
+/** The fields of a stored entry its export line shows. */
+interface ExportedEntry {
+  emoji?: unknown;
+  name?: string;
+  time?: unknown;
+  itemName?: string;
+  amount?: number | string | null;
+  dir?: string;
+  minutes?: number | string | null;
+  note?: string;
+  location?: { name?: string } | null;
+}
+
+function recordLine(r: ExportedEntry): string {
   let line = '  ';
   const emoji = typeof r.emoji === 'string' ? r.emoji : '';
   if (emoji && !NOT_SHOWN.test(emoji)) line += emoji + ' ';

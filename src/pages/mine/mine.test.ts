@@ -385,7 +385,7 @@ describe('the reminder "+1"', () => {
   ])('%s', async (_n, answer, reply, text) => {
     (wx as any).__isApp = false;
     (TMPLS as any).bill = 'tpl_bill';
-    (wx as any).requestSubscribeMessage = (o: any) => o.success(answer);
+    wx.requestSubscribeMessage = (o) => o!.success!(answer);
     cloud.mockResolvedValue({ result: reply });
     const page = makePage();
     page.onSubOne(tapEvent({ tpl: 'bill' }));
@@ -398,13 +398,12 @@ describe('the reminder "+1"', () => {
   it('reads 20001 from errMsg, refreshes the template ids and asks for another tap', async () => {
     (wx as any).__isApp = false;
     (TMPLS as any).bill = 'tpl_bill';
-    (wx as any).requestSubscribeMessage = (o: any) =>
-      o.fail({ errMsg: 'requestSubscribeMessage:fail 20001' });
+    wx.requestSubscribeMessage = (o) => o!.fail!({ errMsg: 'requestSubscribeMessage:fail 20001' });
     const page = makePage();
     page.onSubOne(tapEvent({ tpl: 'bill' }));
     expect(toasts()).toEqual(['模板 ID 已更新，再点一次 +1']);
     expect(cloud.mock.calls.map((c) => c[0].data.action)).toEqual(['tplids']);
-    (wx as any).requestSubscribeMessage = (o: any) => o.fail({ errMsg: 'fail' });
+    wx.requestSubscribeMessage = (o) => o!.fail!({ errMsg: 'fail' });
     page.onSubOne(tapEvent({ tpl: 'bill' }));
     expect(toasts()[1]).toBe('授权失败(?)');
   });

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import wx from '../../platform/wx';
-import { cloudStandIn } from '../../platform/cloud/stand-in';
+import { cloudStandIn, type TempUrlAsk } from '../../platform/cloud/stand-in';
 import { initStorage, memoryBackend } from '../../platform/runtime/storage';
 import { createRuntimeApp } from '../../platform/runtime/app';
 import { applySetData } from '../../shell/mp';
@@ -112,10 +112,10 @@ describe('cloud pictures', () => {
     const real = wx.cloud;
     wx.cloud = cloudStandIn({
       ...real,
-      getTempFileURL: (o: any) => {
+      getTempFileURL: (o: TempUrlAsk) => {
         asked.push(o.fileList);
         o.success({
-          fileList: o.fileList.map((id: string) => ({ fileID: id, tempFileURL: 'https://t/' + id.slice(8) })),
+          fileList: o.fileList.map((id) => ({ fileID: id, tempFileURL: 'https://t/' + id.slice(8) })),
         });
       },
     });

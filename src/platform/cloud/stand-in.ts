@@ -7,3 +7,9 @@ export type Cloud = typeof cloud;
 export function cloudStandIn(members: { [K in keyof Cloud]?: unknown }): Cloud {
   return members as Cloud;
 }
+
+/** A getTempFileURL call as a stand-in receives it: the ids asked for, and where the list goes. */
+export interface TempUrlAsk {
+  fileList: string[];
+  success(res: { fileList: { fileID: string; tempFileURL: string }[] }): void;
+}

@@ -26,17 +26,28 @@ export interface FakeReminder {
   deeplink: string;
 }
 
+/** One side's categories as the app hands them over: the tree, the recent ones, the fallback. */
+export interface PickerCats {
+  groups: Array<{ group: string; items: Array<{ name: string; icon: string }> }>;
+  recent: string[];
+  fallback: string;
+}
+
+/** What the phone keeps of a side when the app sent nothing that parses. */
+const noCats = (): PickerCats => ({ groups: [], recent: [], fallback: '' });
+
 export interface FakePickerData {
-  catsIn: any;
-  catsOut: any;
+  catsIn: PickerCats;
+  catsOut: PickerCats;
   accs: Array<{ id: string; name: string }>;
 }
 
 /** What the plugin keeps; the native fake carries these fields. */
 export interface FakePluginState {
-  events: any[];
-  confirmed: any[];
-  widgetActions: any[];
+  /** What the phone queues for the app to take, each entry a JSON object as the native side writes it. */
+  events: Record<string, unknown>[];
+  confirmed: Record<string, unknown>[];
+  widgetActions: Array<{ type: string; id?: string }>;
   notifyPermission: boolean;
   /** What showOverlayByJs answers (a refused card is not shown). */
   overlayAnswer: boolean;
@@ -51,11 +62,11 @@ export interface FakePluginState {
   rules: string;
   learned: Record<string, string>;
   picker: FakePickerData | null;
-  widgetSettings: Record<string, any>;
+  widgetSettings: Record<string, unknown>;
   muteMode: string;
   notifications: Array<{ nid: number; title: string; content: string }>;
   /** What the next finished document pick answers; taken once. */
-  docPickAnswer: Record<string, any> | null;
+  docPickAnswer: Record<string, unknown> | null;
   /** The overlay card on screen, or null. */
   overlay: FakeOverlayCard | null;
   /** The launch extras the alarms write into (the host's). */
@@ -65,11 +76,35 @@ export interface FakePluginState {
   hideApp(): void;
 }
 
+/** What the user changed on the overlay card before "记上". */
+export interface OverlayEdit {
+  dir?: string;
+  amount?: unknown;
+  name?: unknown;
+  spendCatId?: unknown;
+  spendCatName?: unknown;
+  accountId?: unknown;
+  date?: string;
+  billTime?: string;
+}
+
+/** The record "记上" queues, as the native side writes it. */
+export type OverlayRecord = {
+  amount: number;
+  name: string;
+  dir: string;
+  spendCatId: unknown;
+  spendCatName: string;
+  accountId: unknown;
+  date: string;
+  billTime: string;
+};
+
 export interface FakePluginControls {
   /** Fires alarm `id`: posts its notification, puts its page into "deeplink_url" and shows the app. */
   fire(id: number): boolean;
   /** "记上" on the overlay card, with what the user changed on it; the confirmed record, or null. */
-  overlayYes(edit?: Record<string, any>): any;
+  overlayYes(edit?: OverlayEdit): OverlayRecord | null;
   /** "不记": the card goes without a record. */
   overlayNo(): boolean;
 }
@@ -122,9 +157,10 @@ export function defaultStatus(): FakeStatus {
   };
 }
 
-function parsed(json: unknown, empty: any): any {
+/** The JSON the app sent, or `empty` when it sent none or none that parses. */
+function parsed<T>(json: unknown, empty: T): T {
   try {
-    const v = JSON.parse(String(json));
+    const v: T | null | undefined = JSON.parse(String(json));
     return v === null || v === undefined ? empty : v;
   } catch {
     return empty;
@@ -179,7 +215,11 @@ export function createFakePlugin(s: FakePluginState): {
       return true;
     },
     setPickerDataByJs: (catsIn: string, catsOut: string, accs: string) => {
-      s.picker = { catsIn: parsed(catsIn, {}), catsOut: parsed(catsOut, {}), accs: parsed(accs, []) };
+      s.picker = {
+        catsIn: parsed(catsIn, noCats()),
+        catsOut: parsed(catsOut, noCats()),
+        accs: parsed(accs, []),
+      };
     },
     setParseRulesByJs: (json: string) => void (s.rules = String(json)),
     getParseRulesByJs: () => s.rules,
@@ -247,7 +287,7 @@ export function createFakePlugin(s: FakePluginState): {
       if (!card) return null;
       const dir = edit.dir || card.dir;
       const catName = edit.spendCatName !== undefined ? String(edit.spendCatName) : card.catHint;
-      const record = {
+      const record: OverlayRecord = {
         amount: Number(edit.amount !== undefined ? edit.amount : card.amount),
         name: edit.name !== undefined ? String(edit.name) : card.name,
         dir,

@@ -21,7 +21,8 @@ export interface NativeFake extends FakePluginState, FakePluginControls {
   host: NativeHost;
   /** Answers for permission requests, taken in order; true grants all asked. */
   permissionAnswers: boolean[];
-  inbox: any[];
+  /** What the share sheet hands the app, each entry a JSON object as the native side writes it. */
+  inbox: Record<string, unknown>[];
   summaries: string[];
   liveActivities: [string, ...unknown[]][];
   fs: FakeFs;

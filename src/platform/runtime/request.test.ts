@@ -9,8 +9,8 @@ afterEach(() => {
 
 describe('request over fetch', () => {
   it('sends GET data as a query and JSON bodies for other methods, parsing JSON replies', async () => {
-    const seen: any[] = [];
-    vi.stubGlobal('fetch', async (url: string, init: any) => {
+    const seen: [string, RequestInit['method'], RequestInit['body'], Record<string, string>][] = [];
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit & { headers: Record<string, string> }) => {
       seen.push([url, init.method, init.body, init.headers]);
       return new Response('{"ok":true}', { status: 201, headers: { 'x-a': '1' } });
     });
@@ -26,9 +26,9 @@ describe('request over fetch', () => {
     vi.useFakeTimers();
     vi.stubGlobal(
       'fetch',
-      (_u: string, init: any) =>
+      (_u: string, init: RequestInit) =>
         new Promise((_r, reject) =>
-          init.signal.addEventListener('abort', () =>
+          init.signal!.addEventListener('abort', () =>
             reject(Object.assign(new Error('aborted'), { name: 'AbortError' })),
           ),
         ),
@@ -43,7 +43,7 @@ describe('request over fetch', () => {
 
   it('wx.request gives a task and feeds a chunk listener the whole body once', async () => {
     vi.stubGlobal('fetch', async () => new Response('{"a":"é"}'));
-    const chunks: any[] = [];
+    const chunks: { data: Uint8Array }[] = [];
     const done = new Promise<any>((resolve) => {
       const task = wx.request({ url: 'http://h/c', enableChunked: true, success: resolve });
       expect(task.onChunkReceived((c) => chunks.push(c))).toBe(task);

@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
+import type { PageEntry } from './router';
 import {
   configurePages,
   navigateTo,
@@ -123,9 +124,15 @@ describe('page hooks', () => {
     const unhandled: unknown[] = [];
     const onUnhandled = (e: unknown) => unhandled.push(e);
     process.on('unhandledRejection', onUnhandled);
-    const entry: any = {
+    const entry: PageEntry = {
+      id: 1,
       route: 'pages/x/index',
+      options: {},
+      info: { title: '', bar: 'system' },
       def: { onShow: async () => Promise.reject(new Error('late')) },
+      $vm: null,
+      drawn: Promise.resolve(),
+      markDrawn: () => {},
     };
     callPageHook(entry, 'onShow');
     await new Promise((r) => setTimeout(r, 10));

@@ -5,6 +5,11 @@ import { $on, $off } from './events';
 import { IDBFactory, IDBObjectStore, IDBTransaction } from 'fake-indexeddb';
 import fc from 'fast-check';
 
+/** What a refused write tells the app on STORAGE_FAIL_EVENT. */
+type WriteFail = { keys: string[]; error: Error };
+/** An entry of the lists these tests keep as rows. */
+type Row = { id: string; n?: unknown; v?: number };
+
 describe('runtime key-value storage', () => {
   it('keeps typed values as written', async () => {
     const b = kv.memoryBackend();
@@ -52,8 +57,8 @@ describe('runtime key-value storage', () => {
   it('reports a refused write once, keeps the value in memory, and never claims success', async () => {
     const b = kv.memoryBackend({ keep: 'old' });
     await kv.initStorage(b);
-    const seen: any[] = [];
-    const onFail = (e: any) => seen.push(e);
+    const seen: WriteFail[] = [];
+    const onFail = (e: WriteFail) => seen.push(e);
     $on(kv.STORAGE_FAIL_EVENT, onFail);
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     b.failWrites = true;
@@ -115,8 +120,8 @@ describe('runtime storage failures and recovery', () => {
 
   it('reports a value that cannot be cloned on the app-wide event and keeps the old value', async () => {
     await kv.initStorage(kv.memoryBackend({ k: 'old' }));
-    const seen: any[] = [];
-    const onFail = (e: any) => seen.push(e.keys);
+    const seen: string[][] = [];
+    const onFail = (e: WriteFail) => seen.push(e.keys);
     $on(kv.STORAGE_FAIL_EVENT, onFail);
     expect(() => kv.setStorageSync('k', { f: () => 1 })).toThrow(/cannot be stored/);
     expect(seen).toEqual([['k']]);
@@ -201,7 +206,7 @@ describe('copies and lists kept as rows', () => {
     await kv.flushStorage();
     expect(writes[0]).toHaveLength(4);
     const rowsOf = (w: kv.Change[]) => w.filter((c) => c.key.includes(kv.ROW_SEP)).length;
-    const change = async (fn: (l: any[]) => void) => {
+    const change = async (fn: (l: Row[]) => void) => {
       const l = [...kv.getStorageSync('rows')];
       fn(l);
       kv.setStorageSync('rows', l);
@@ -217,7 +222,7 @@ describe('copies and lists kept as rows', () => {
     expect(await change((l) => l.unshift({ id: 'front' }))).toEqual([1, 1]);
     expect(await change((l) => l.unshift({ id: 'front2' }))).toEqual([1, 0]);
     const want = kv.getStorageSync('rows');
-    expect(want.slice(0, 3).map((e: any) => e.id)).toEqual(['front2', 'front', 'e0']);
+    expect(want.slice(0, 3).map((e: Row) => e.id)).toEqual(['front2', 'front', 'e0']);
     await kv.initStorage(b);
     const back = kv.getStorageSync('rows');
     expect(back).toEqual(want);
@@ -280,7 +285,7 @@ describe('copies and lists kept as rows', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(fc.array(op, { maxLength: 4 }), { maxLength: 8 }), async (batches) => {
         await kv.initStorage(b);
-        let model: any[] = kv.getStorageSync('rows') || [];
+        let model: Row[] = kv.getStorageSync('rows') || [];
         for (const batch of batches) {
           let l = [...model];
           for (const o of batch) {
@@ -592,7 +597,7 @@ describe('handing storage to another tab', () => {
 
   const listen = () => {
     const told: string[][] = [];
-    const onFail = (e: any) => told.push(e.keys);
+    const onFail = (e: WriteFail) => told.push(e.keys);
     $on(kv.STORAGE_FAIL_EVENT, onFail);
     return { told, stop: () => $off(kv.STORAGE_FAIL_EVENT, onFail) };
   };
@@ -700,7 +705,7 @@ describe('handing storage to another tab', () => {
     expect(await kv.initStorageWithin(tab)).toBe(false);
     expect(kv.getStorageSync('k')).toBe(1);
     const told: string[] = [];
-    const onFail = (e: any) => told.push(e.error.name);
+    const onFail = (e: WriteFail) => told.push(e.error.name);
     $on(kv.STORAGE_FAIL_EVENT, onFail);
     onTestFinished(() => $off(kv.STORAGE_FAIL_EVENT, onFail));
     kv.setStorageSync('mine', 1);
@@ -773,9 +778,11 @@ describe('handing storage to another tab', () => {
     }
     const marks = () =>
       new Promise<number>((resolve) => {
-        idb.open('tovalo').onsuccess = (e: any) => {
-          const keys = e.target.result.transaction('kv').objectStore('kv').getAllKeys();
-          keys.onsuccess = () => resolve(keys.result.filter((k: string) => k.includes('gone')).length);
+        const open = idb.open('tovalo');
+        open.onsuccess = () => {
+          const keys = open.result.transaction('kv').objectStore('kv').getAllKeys();
+          keys.onsuccess = () =>
+            resolve(keys.result.filter((k) => typeof k === 'string' && k.includes('gone')).length);
         };
       });
     expect(await marks()).toBe(3);
@@ -812,7 +819,7 @@ describe('a read of the store made before the app has loaded', () => {
     });
   /** The read the page's inline script starts, run as the page runs it. */
   const pageRead = (idb: IDBFactory): kv.EarlyRead => {
-    const win: any = {};
+    const win: Record<string, kv.EarlyRead> = {};
     new Function('window', 'indexedDB', kv.earlyReadScript())(win, idb);
     return win[kv.EARLY_READ_GLOBAL];
   };
@@ -933,7 +940,7 @@ describe('a read of the store made before the app has loaded', () => {
     const { keys } = await early.read;
     expect(keys).toContain('k');
     expect(await kv.indexedDbBackend(idb, early).loadAll()).toEqual([['k', { v: 1 }]]);
-    const bare: any = {};
+    const bare: Record<string, kv.EarlyRead> = {};
     expect(() => new Function('window', 'indexedDB', kv.earlyReadScript())(bare, undefined)).not.toThrow();
     // The start then finds no IndexedDB of its own either, and runs on memory.
     await expect(bare[kv.EARLY_READ_GLOBAL].read).rejects.toBeInstanceOf(Error);

@@ -479,7 +479,8 @@ export interface Wx extends Record<BleOp, BleCall> {
   openSetting(o?: Callbacks<AuthSetting>): unknown;
   getPrivacySetting(o?: Callbacks<{ needAuthorization: boolean }>): unknown;
   requirePrivacyAuthorize(o?: Callbacks<Record<string, never>>): unknown;
-  requestSubscribeMessage(o?: Callbacks<Record<string, never>> & Record<string, unknown>): unknown;
+  /** The answer names each template id asked for with the user's choice ("accept", "reject"...). */
+  requestSubscribeMessage(o?: Callbacks<Record<string, string>> & Record<string, unknown>): unknown;
   loadSubpackage(o?: Callbacks<Record<string, never>> & { name?: string }): unknown;
   login(o?: Callbacks<{ code: string }>): unknown;
   getUserProfile(o?: Callbacks<never> & { desc?: string }): unknown;

@@ -191,8 +191,8 @@ export function describeBill(bill: unknown): { cycleText: string; endText: strin
   return { cycleText, endText, stateText };
 }
 
-/** The card's bills, a new list. Its answer stays loose: the chat's tests read a found bill unchecked. */
-export function getFixedBills(catId: string): any[] {
+/** The card's bills, a new list. */
+export function getFixedBills(catId: string): FixedBill[] {
   return billsOf(catId);
 }
 

@@ -326,7 +326,18 @@ export function entryFlow(r: unknown): { side: 'in' | 'out'; cents: number } | n
  * The entry whose category or name an entry's money belongs to: for a refund the entry it refunds
  * (looked up in `near` first, then the store), so it lowers that entry's group; else the entry.
  */
-export function groupEntryOf(r: any, near?: (id: unknown) => any): any {
+/**
+ * The fields the figures read of an entry: stored entries and the rows screens make of them both
+ * pass, whatever else they carry.
+ */
+export type EntryFields = Partial<
+  Pick<StoredRecord, 'id' | 'catId' | 'dir' | 'rtype' | 'splitGroup' | 'refundOf' | 'linkSavingsId'>
+> & { amount?: unknown; pending?: unknown };
+
+export function groupEntryOf<E extends EntryFields>(
+  r: E,
+  near?: (id: unknown) => E | undefined,
+): E | StoredRecord {
   if (!isObj(r) || r.rtype !== 'refund' || !r.refundOf) return r;
   return (near && near(r.refundOf)) || getRecord(r.refundOf) || r;
 }
@@ -359,15 +370,15 @@ export interface FlowTally extends FlowGroup {
  * lowers the spending of the group its refunded entry is in. With `ledgerId`, entries of other
  * cards count only when they are linked to that ledger.
  */
-export function tallyFlows(
-  entries: readonly any[],
-  opts: { ledgerId?: unknown; groupOf?: (r: any) => string } = {},
+export function tallyFlows<E extends EntryFields>(
+  entries: readonly E[],
+  opts: { ledgerId?: unknown; groupOf?: (r: E | StoredRecord) => string } = {},
 ): FlowTally {
   const { ledgerId, groupOf } = opts;
   const cents = { inc: 0, out: 0, inCount: 0, outCount: 0, count: 0 };
   const groups = new Map<string, FlowGroup>();
   const seenSplits = new Set<unknown>();
-  let byId: Map<unknown, any> | null = null;
+  let byId: Map<unknown, E> | null = null;
   const near = (id: unknown) => {
     if (!byId) {
       byId = new Map();
@@ -416,7 +427,7 @@ export function ledgerFigures(
   ledgerId: unknown,
   from: number,
   to: number,
-  groupOf?: (r: any) => string,
+  groupOf?: (r: StoredRecord) => string,
 ): FlowTally {
   // the range's entries of every card, read once per tick: home asks for each ledger every second
   return tallyFlows(recordsIn(from, to), { ledgerId, groupOf });
@@ -427,14 +438,18 @@ export function ledgerMonthFigures(
   ledgerId: unknown,
   year: number,
   month: number,
-  groupOf?: (r: any) => string,
+  groupOf?: (r: StoredRecord) => string,
 ): FlowTally {
   const [from, to] = monthRange(year, month);
   return ledgerFigures(ledgerId, from, to, groupOf);
 }
 
 /** A ledger's figures of the local day of `time` (ms). */
-export function ledgerDayFigures(ledgerId: unknown, time: number, groupOf?: (r: any) => string): FlowTally {
+export function ledgerDayFigures(
+  ledgerId: unknown,
+  time: number,
+  groupOf?: (r: StoredRecord) => string,
+): FlowTally {
   const d = new Date(Number(time));
   const from = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
   const to = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();

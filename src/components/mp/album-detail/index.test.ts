@@ -89,7 +89,7 @@ describe('opening', () => {
       [ids[0], 'thin', '#262220'],
       [ids[1], 'polaroid', '#FFFDF9'],
     ]);
-    expect(albumStore.getCanvas(id).updatedAt).toBe(5000);
+    expect(albumStore.getCanvas(id)!.updatedAt).toBe(5000);
     expect(albumStore.lastCanvasId()).toBe(id);
     expect(ed.events.map((e) => e.name)).toEqual(['close']);
   });
@@ -264,7 +264,7 @@ describe('colours', () => {
       ['polaroid', '#5B8DB8'],
       ['polaroid', '#F5E7C6'],
     ]);
-    expect(albumStore.getCanvas(id).defFrameColor).toBe('#5B8DB8');
+    expect(albumStore.getCanvas(id)!.defFrameColor).toBe('#5B8DB8');
   });
 
   it('a background preset is stored, drawn and sent to the host; the dot pattern toggles', () => {
@@ -421,7 +421,7 @@ describe('stacking, centre point and cover', () => {
     expect(ed.data.viewAnim).toBe(false);
 
     ed.onSetCover();
-    expect(albumStore.getCanvas(id).coverId).toBe(ids[1]);
+    expect(albumStore.getCanvas(id)!.coverId).toBe(ids[1]);
     ed.onRemovePhoto();
     expect(ed.modals.at(-1)).toMatchObject({ title: '移除这张照片', confirmText: '移除' });
     ed.answer(true);

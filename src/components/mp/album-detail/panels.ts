@@ -1,7 +1,7 @@
 // The background panel (preset colours, the dot pattern) and the frame panel (styles, preset
 // colours). A frame choice goes to the selected photo or, with none selected, to every photo of
 // the album and becomes the album's default for new photos.
-import albumStore from '../../../utils/album-store';
+import albumStore, { type Album } from '../../../utils/album-store';
 import { PAPER } from './stage';
 import { dataOf, type MpEvent } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
@@ -41,7 +41,7 @@ export const panelsModule: Module<AlbumDetailVm, PanelsState, PanelsApi> = {
   },
 
   onOpenFrame() {
-    const a = albumStore.getCanvas(this.data.curId) || {};
+    const a: Partial<Album> = albumStore.getCanvas(this.data.curId) || {};
     this.setData({
       panel: 'frame',
       pickerOpen: false,

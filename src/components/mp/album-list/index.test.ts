@@ -280,8 +280,8 @@ describe('album gestures', () => {
 });
 
 describe('panels', () => {
-  const vet = (result: any) =>
-    vi.spyOn(wx.cloud, 'callFunction').mockImplementation((async () => ({ result })) as any);
+  const vet = (result: { code: number; msg?: string }) =>
+    vi.spyOn(wx.cloud, 'callFunction').mockImplementation(async () => ({ result }));
 
   it('"创建" with an empty name makes the next "相册 N" over the centre album at size 1 and opens it', async () => {
     const w = wallWith([
@@ -337,7 +337,7 @@ describe('panels', () => {
     expect(w.data.panel).toBe('ops');
     vet({ code: 1 });
     await w.answer(true, '坏');
-    expect([w.data.panel, w.toasts.at(-1), albumStore.getCanvas(b.id).name]).toEqual([
+    expect([w.data.panel, w.toasts.at(-1), albumStore.getCanvas(b.id)!.name]).toEqual([
       'ops',
       '内容包含违规信息',
       '相册 2',

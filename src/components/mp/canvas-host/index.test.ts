@@ -21,7 +21,7 @@ type HostPage = { cvJob: unknown; onCvDone(e: unknown): void; onCvErr(e: unknown
 
 /** A page that hosts jobs the way the app's hosts do. */
 function hostPage() {
-  const def: any = Component({
+  const def = Component({
     data: { cvJob: null },
     methods: {
       onCvDone(this: HostPage, e: { detail: Parameters<typeof canvasDone>[1] }) {

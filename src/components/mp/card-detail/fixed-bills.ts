@@ -9,6 +9,7 @@ import { syncItems } from '../../../utils/remind';
 import { dataOf, valueOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
 import type { CardDetailVm, FixedBillsApi } from './vm';
+import type { FixedBill } from '../../../utils/store/types';
 
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
 
@@ -46,7 +47,7 @@ export const fixedBillsModule: Module<CardDetailVm, object, FixedBillsApi> = {
   },
 
   _loadBillList(catId: string) {
-    let bills: any[] = [];
+    let bills: FixedBill[] = [];
     try {
       bills = store.getFixedBills(catId);
     } catch {

@@ -168,7 +168,7 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
     const tree = store.getTree(this.data.catId) || [];
     const refs = (path || []).filter((p) => p && p.id);
     const open = refs.length ? store.findNode(tree, refs[refs.length - 1].id) : null;
-    const kids: any[] = refs.length ? (open && Array.isArray(open.children) ? open.children : []) : tree;
+    const kids: TreeNode[] = refs.length ? (open && Array.isArray(open.children) ? open.children : []) : tree;
     const catName = text(cat.name);
     const name = refs.length
       ? (catName ? catName + ' › ' : '') + refs.map((p) => p.name).join(' › ')
@@ -281,7 +281,7 @@ export const galleryModule: Module<CardDetailVm, object, GalleryApi> = {
     const g = this.data.gallery;
     if (!g || !Array.isArray(g.path) || !g.path.length) return null;
     let level: unknown = store.getTree(this.data.catId) || [];
-    const found: any[] = [];
+    const found: TreeNode[] = [];
     for (const p of g.path) {
       const n = (Array.isArray(level) ? level : []).find((x) => x && x.id === p.id);
       if (!n) return null;

@@ -9,6 +9,7 @@ import { isImageRef, todayPlusDays } from './util';
 import { dataOf } from '../../../shell/mp-events';
 import type { Module } from '../../../shell/options';
 import type { Account, CardDetailVm, IntervalsApi, ItvEndData } from './vm';
+import type { ReimbBatch } from '../../../utils/store/interval-batches';
 
 export const ITV_DAY_CHIPS = [3, 7, 15, 30];
 
@@ -30,7 +31,7 @@ export function itvAccLabel(acc: Account | null): string {
 const hasReimbOf = (h: { reimbIds?: unknown }) => Array.isArray(h.reimbIds) && h.reimbIds.length > 0;
 
 /** One history row of a batch; `now` decides whether a planned arrival has come. */
-export function itvHistoryRow(h: any, now: number) {
+export function itvHistoryRow(h: ReimbBatch, now: number) {
   const hasReimb = hasReimbOf(h);
   const accId = String(h.reimbAccountId || '');
   const sid = String(h.savingsId || '');

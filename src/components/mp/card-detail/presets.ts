@@ -24,16 +24,30 @@ import type {
   PresetEditRow,
   PresetItem,
   PresetsApi,
-  RecordRow,
   SheetPatch,
   TreeNode,
+  ViewRow,
 } from './vm';
+
+/** A row of a project template's tree in the library: a group or a step at its depth. */
+interface PresetTreeRow {
+  _nIdx: number;
+  depth: number;
+  isGroup: boolean;
+  name: string;
+  shared: boolean;
+  _open: boolean;
+  _parentOpen?: boolean;
+}
+
+/** A template of the library as stored: its label, type and tree of steps. */
+type Template = (typeof BUILT_IN)[number];
 
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
 const amtText = (v: unknown) => (Number(v) > 0 ? String(v) : '');
 
 /** A template's nodes as a fresh copy: nothing done, leaves without children. */
-function undoneCopy(nodes: TreeNode[]): any[] {
+function undoneCopy(nodes: TreeNode[]): TreeNode[] {
   return (nodes || []).map((n) => {
     const { nodeId: _id, linkedTodoId: _l, ...rest } = n || {};
     return {
@@ -46,10 +60,10 @@ function undoneCopy(nodes: TreeNode[]): any[] {
 }
 
 /** A library entry: normal templates list their leaves, project ones keep a tree and its rows. */
-export function entryOf(t: any, pi: number): any {
-  const e: any = { ...t, _pi: pi, allOn: false };
+export function entryOf(t: Template, pi: number): ViewRow {
+  const e: ViewRow = { ...t, _pi: pi, allOn: false };
   if (t.type === 'project') {
-    const rows: RecordRow[] = [];
+    const rows: PresetTreeRow[] = [];
     const walk = (nodes: TreeNode[], depth: number) => {
       for (const n of nodes || []) {
         if (!n) continue;
@@ -123,7 +137,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
   /** The templates with a ticked item, one per label, own ones first. */
   _collectSelectedPresets() {
     const seen = new Set<string>();
-    const out: any[] = [];
+    const out: ViewRow[] = [];
     for (const t of [...(this.data.presetMine || []), ...(this.data.presetBuiltIn || [])])
       if ((t.items || []).some((x: PresetItem | null) => x && x.checked) && !seen.has(t.label)) {
         seen.add(t.label);
@@ -431,7 +445,7 @@ export const presetsModule: Module<CardDetailVm, object, PresetsApi> = {
       wx.showToast({ title: '给模板起个名字', icon: 'none' });
       return;
     }
-    let items: any[];
+    let items: TreeNode[];
     if (type === 'project') {
       const rows = (d.presetEditTree || []).filter((r) => String(r.name || '').trim());
       if (!rows.length) {

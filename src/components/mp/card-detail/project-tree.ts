@@ -20,7 +20,16 @@ import {
 import { roomIdOf, cachedRoom, todoLeafCheck, getMyNickname, getMyIcon } from '../../../utils/invroom';
 import { amountValue, fmtAmt, amtProgressText } from './util';
 import type { Module } from '../../../shell/options';
-import type { Card, CardDetailVm, Entry, ProjectTreeApi, RecordRow, SheetPatch, TreeNode } from './vm';
+import type {
+  Card,
+  CardDetailVm,
+  Entry,
+  ProjectRoot,
+  ProjectRow,
+  ProjectTreeApi,
+  SheetPatch,
+  TreeNode,
+} from './vm';
 
 export const PROJ_DEAD_PX = 10;
 const resync = () => void Promise.resolve(syncItems()).catch(() => {});
@@ -28,8 +37,10 @@ const idOf = (t: { id?: unknown; key?: unknown } | null | undefined) => String((
 const templateOf = (pid: string) => getAll().find((t) => idOf(t) === pid) || null;
 
 /** A row is shown when every group above it is open: the nearest earlier shallower row decides. */
-export function markVisible(rows: RecordRow[]): void {
-  const stack: RecordRow[] = [];
+export function markVisible<R extends { depth: number; _open?: boolean; _parentOpen?: boolean }>(
+  rows: R[],
+): void {
+  const stack: R[] = [];
   for (const r of rows) {
     while (stack.length && stack[stack.length - 1].depth >= r.depth) stack.pop();
     const parent = stack[stack.length - 1];
@@ -67,8 +78,8 @@ export const projectTreeModule: Module<CardDetailVm, object, ProjectTreeApi> = {
         .filter((r) => r._open)
         .map((r) => r._presetId + '|' + r.depth + '|' + r.name),
     );
-    const roots: any[] = [];
-    const flat: any[] = [];
+    const roots: ProjectRoot[] = [];
+    const flat: ProjectRow[] = [];
     for (const t of tpls) {
       const pid = idOf(t);
       const label = t.label || '';

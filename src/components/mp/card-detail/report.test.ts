@@ -6,6 +6,7 @@ import * as guard from '../../../utils/login-guard';
 import { makeDetail, entry } from './test-harness';
 import { buildReport, donutUri, PALETTE } from './report';
 import { posterHeight, posterDpr, posterOptions } from '../report-poster/index';
+import type { ReportPosterVm } from '../report-poster/vm';
 
 vi.mock('../../../utils/login-guard', async (orig) => {
   const real = await orig<typeof import('../../../utils/login-guard')>();
@@ -298,8 +299,9 @@ describe('report poster', () => {
 
   it('the latest attached poster is the one drawn on; a removed one gives that up', () => {
     const g = globalThis as any;
-    const a: any = {};
-    const b: any = {};
+    // Only the posters' identity is read.
+    const a = {} as ReportPosterVm;
+    const b = {} as ReportPosterVm;
     posterOptions.lifetimes.attached.call(a);
     posterOptions.lifetimes.attached.call(b);
     posterOptions.lifetimes.detached.call(a);

@@ -6,7 +6,7 @@ import { countsInLedger, entryFlow, tallyFlows } from '../../../utils/store/ledg
 import { requireLogin } from '../../../utils/login-guard';
 import { shareImage, saveImage } from '../../../shell/canvas';
 import type { Module } from '../../../shell/options';
-import type { CardDetailVm, Entry, RecordRow, Report, ReportApi, ReportCat } from './vm';
+import type { CardDetailVm, RecordRow, Report, ReportApi, ReportCat } from './vm';
 
 /** Category colours by position; the ring, legend, bars and poster all use them. */
 export const PALETTE = ['#6E8BF5', '#7BD389', '#F5C24B', '#F0895A', '#A78BFA', '#5BC8C8'];
@@ -40,7 +40,7 @@ export function buildReport(
     return t >= start && t < end;
   });
   const opts = ledgerId ? { ledgerId } : {};
-  const dayOf = (r: Entry) => String(new Date(num(r.time)).getDate());
+  const dayOf = (r: { time?: unknown }) => String(new Date(num(r.time)).getDate());
   const tally = tallyFlows(month, { ...opts, groupOf: (r) => r.spendCatName || '其他' });
   const byDay = tallyFlows(month, { ...opts, groupOf: dayOf }).groups;
   const daySums = new Array(n + 1).fill(0);

@@ -73,8 +73,19 @@ function memberRoom(cat: Card | undefined): boolean {
   return !!room && room.isOwner === false;
 }
 
+/** A todo of a shared room as a member's board lists it, among the card's own entries. */
+type RoomTodo = Pick<Entry, 'id' | 'catId' | 'kind' | 'itemName' | 'date' | 'todoTime' | 'status'> & {
+  nodeName: string;
+  nodeId: string;
+  presetId: string;
+  done: boolean;
+  doneBy: string;
+  fromTemplate?: string;
+  _roomLeaf: true;
+};
+
 /** The room's todos a member sees on a day: its entries, else the mirrored tree's dated leaves. */
-function roomRows(cat: Card, day: string, today: string): any[] {
+function roomRows(cat: Card, day: string, today: string): RoomTodo[] {
   const onDay = (date: string, done: boolean) =>
     date === day || (day === today && !!date && date < today && !done);
   const entries = cachedEntries(cat.id);
@@ -82,7 +93,7 @@ function roomRows(cat: Card, day: string, today: string): any[] {
     return entries
       .filter((e): e is RoomEntry => !!e && !!e.id && onDay(e.date || '', !!e.done))
       .map((e) => ({
-        id: e.id,
+        id: e.id || '',
         catId: cat.id,
         kind: 'todo',
         itemName: e.name || e.itemName || '',
@@ -97,7 +108,7 @@ function roomRows(cat: Card, day: string, today: string): any[] {
         fromTemplate: e.fromTemplate || '',
         _roomLeaf: true,
       }));
-  const out: any[] = [];
+  const out: RoomTodo[] = [];
   for (const tpl of getRoomMirror(cat.id)) {
     const pid = tpl.id || tpl.key || '';
     for (const leaf of collectLeaves(tpl.items)) {

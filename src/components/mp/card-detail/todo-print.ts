@@ -3,7 +3,10 @@
 // label cannot be drawn). The sheet is the drawing host of both builders.
 import wx from '../../../platform/wx';
 import { bluetooth, type FoundDevice } from '../../../utils/bluetooth';
-import { buildTodoTspl } from '../../../utils/todo-print';
+import { buildTodoTspl, type TodoPrintItem } from '../../../utils/todo-print';
+
+/** What the label builder draws on: the page or component that hosts its canvas. */
+type HostOf<F extends (items: never, name: string, day: never, host: never) => unknown> = Parameters<F>[3];
 import { buildTestReceiptBitmapTSPLAsync } from '../../../utils/label-builder';
 import { errText } from './util';
 import type { Module } from '../../../shell/options';
@@ -46,8 +49,8 @@ export function deviceLine(d: FoundDevice): string {
 
 /** The label of a todo list, or the sample receipt when the label cannot be drawn. */
 export async function todoLabelBytes(
-  host: any,
-  list: any[],
+  host: HostOf<typeof buildTodoTspl>,
+  list: TodoPrintItem[],
   catName: string,
   day: string,
 ): Promise<Uint8Array> {

@@ -236,6 +236,52 @@ export interface ItvAccChip {
   label?: string;
 }
 
+/** A project template at the top of the project tab: its label, its steps, its progress. */
+export interface ProjectRoot {
+  _presetId: string;
+  _presetLabel: string;
+  _open: boolean;
+  depth: number;
+  name: string;
+  isGroup: boolean;
+  children: TreeNode[];
+  done: boolean;
+  doneCount: number;
+  totalCount: number;
+  amtText: string;
+  schedule: null;
+  doneDate: string;
+}
+
+/** A row of the project tab's flat list: a template, a group of steps or a step, at its depth. */
+export interface ProjectRow {
+  _idx: number;
+  _presetId: string;
+  _presetLabel: string;
+  _open: boolean;
+  /** Whether every group above the row is open (markVisible). */
+  _parentOpen?: boolean;
+  /** How far a finger has swiped the row left, in px. */
+  leftPx?: number;
+  depth: number;
+  isGroup: boolean;
+  name: string;
+  nodeId: string;
+  linkedTodoId: string;
+  key: string;
+  done: boolean;
+  schedule: { date?: string; [field: string]: unknown } | null;
+  scheduleDate: string;
+  doneDate: string;
+  doneBy: string;
+  shared: boolean;
+  doneCount: number;
+  totalCount: number;
+  amount: number | null;
+  leafAmt: string;
+  amtText: string;
+}
+
 /** An item of a template as its list shows it, ticked or not. */
 export interface PresetItem {
   checked?: boolean;
@@ -508,8 +554,8 @@ export interface FrameState extends Omit<AccountFormState, 'accEditing'> {
   reschDate: string;
   reschTime: string;
   reschAllDay: boolean;
-  projectTree: TreeNode[];
-  projectTreeFlat: ViewRow[];
+  projectTree: ProjectRoot[];
+  projectTreeFlat: ProjectRow[];
   projectTreeOpen: boolean;
   pjEditShow: boolean;
   pjEditName: string;

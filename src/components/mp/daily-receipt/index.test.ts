@@ -183,7 +183,7 @@ function answerDialogs(): Dialogs {
 
 async function mountReceipt() {
   g.__wxRoute = 'mp-page-dr-host';
-  const P: any = Page({});
+  const P = Page({});
   P.render = () => h('div', [h(DailyReceipt, { catId: ledger, catName: '全能账本' })]);
   const w = mount(P, { attachTo: document.body });
   const vm = () => w.findComponent(DailyReceipt).vm as any;

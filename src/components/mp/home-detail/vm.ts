@@ -6,6 +6,7 @@ import type { Vm } from '../../../shell/options';
 import type { MpEvent } from '../../../shell/mp-events';
 import type { Card } from '../../../utils/store/types';
 import type { CanvasJob } from '../../../shell/canvas';
+import type { TodoPrintItem } from '../../../utils/todo-print';
 import type { CanvasAnswerEvent, CardDetailProps } from '../card-detail/vm';
 
 /** The card detail's own properties: this view registers with them. */
@@ -96,13 +97,7 @@ export interface BillRepeat {
 }
 
 /** A fixed bill as the store gives it. */
-export interface FixedBill extends BillRepeat {
-  id: string;
-  name?: string;
-  dir?: string;
-  amount?: unknown;
-  [key: string]: unknown;
-}
+export type { FixedBill } from '../../../utils/store/types';
 
 /** The fixed bills' summary of the rules sheet. */
 export interface SvBills {
@@ -305,7 +300,7 @@ export interface ExtrasApi {
 export interface PrintApi {
   /** A print job runs; a second tap waits for it. */
   _todoPrinting?: boolean;
-  _todoPrintJob(list: unknown[], day: string): Promise<void>;
+  _todoPrintJob(list: TodoPrintItem[], day: string): Promise<void>;
 }
 
 export interface RoomApi {

@@ -8,7 +8,7 @@ import { CACHE_KEY, SEEN_KEY } from '../../../utils/notice';
 import NoticePop from './index.vue';
 
 const realCloud = (wx as any).cloud;
-let notice: any;
+let notice: { id?: string; title: string; body: string } | null;
 let calls = 0;
 
 beforeEach(() => {

@@ -156,12 +156,14 @@ describe('overview and report', () => {
 });
 
 describe('AI analysis', () => {
-  let sent: any[];
-  let reply: () => Promise<any>;
+  /** A cloud call as the drawer makes it, and the cloud's answer (outside data, of whatever shape). */
+  type Call = { name: string; data: unknown };
+  let sent: Call[];
+  let reply: () => Promise<{ result?: unknown }>;
   beforeEach(() => {
     sent = [];
     reply = async () => ({ result: { ok: true, text: '周期比较规律' } });
-    (wx as any).cloud = { callFunction: (o: any) => (sent.push(o), reply()) };
+    (wx as any).cloud = { callFunction: (o: Call) => (sent.push(o), reply()) };
   });
 
   test('the payload carries the figures alone, in its shape', () => {

@@ -189,7 +189,7 @@ export const reportModule: Module<PeriodDetailVm, ReportState, ReportApi> = {
         : Promise.reject(new Error('no cloud'));
     // A reply after the drawer was closed is still applied: the text waits for the next opening.
     call.then(
-      (r: any) => {
+      (r) => {
         const res = r && r.result;
         const text = res && res.ok && typeof res.text === 'string' ? res.text.trim() : '';
         this.setData({ aiBusy: false, aiText: text });

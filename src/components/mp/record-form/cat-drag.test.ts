@@ -5,20 +5,31 @@ import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import { makeForm, type FormHarness } from './test-harness';
-import type { Rect } from './vm';
+import type { NodeRect, NodesRef, SelectorQuery } from '../../../platform/wx/types';
 import { touchAt, touchEvent } from '../../../shell/test-events';
 
 const W = 100;
 const H = 80;
 
 /** Category tile i sits in cell i + 1. */
-const tileRect = (i: number) => {
+const tileRect = (i: number): NodeRect => {
   const cell = i + 1;
   const left = (cell % 3) * W;
   const top = Math.floor(cell / 3) * H;
-  return { left, top, right: left + W - 10, bottom: top + H - 10, width: W - 10, height: H - 10 };
+  return {
+    id: '',
+    dataset: {},
+    left,
+    top,
+    right: left + W - 10,
+    bottom: top + H - 10,
+    width: W - 10,
+    height: H - 10,
+  };
 };
-const rowRect = (i: number) => ({
+const rowRect = (i: number): NodeRect => ({
+  id: '',
+  dataset: {},
   left: 0,
   top: i * 40,
   right: 90,
@@ -27,7 +38,10 @@ const rowRect = (i: number) => ({
   height: 40,
 });
 
-let answers: { selector: string; cb: (res: Rect[][]) => void }[] = [];
+/** What the form's query hands its answer to. */
+type Answer = NonNullable<Parameters<SelectorQuery['exec']>[0]>;
+
+let answers: { selector: string; cb: Answer }[] = [];
 let later = false;
 
 beforeEach(async () => {
@@ -38,11 +52,15 @@ beforeEach(async () => {
   later = false;
   vi.spyOn(wx, 'createSelectorQuery').mockImplementation(() => {
     let selector = '';
-    const q: any = {
+    const q: SelectorQuery & NodesRef = {
       in: () => q,
+      select: () => q,
       selectAll: (s: string) => ((selector = s), q),
       boundingClientRect: () => q,
-      exec: (cb: (res: Rect[][]) => void) => (later ? answers.push({ selector, cb }) : measure(selector, cb)),
+      scrollOffset: () => q,
+      fields: () => q,
+      node: () => q,
+      exec: (cb) => (later ? answers.push({ selector, cb: cb! }) : measure(selector, cb!), q),
     };
     return q;
   });
@@ -53,7 +71,7 @@ afterEach(() => {
 });
 
 let tileCount: number | null = null;
-function measure(selector: string, cb: (res: Rect[][]) => void) {
+function measure(selector: string, cb: Answer) {
   const f = current;
   const n = selector === '.rf-cat-tile' ? (tileCount ?? f.data.catItems.length) : f.data.catGroups.length + 1;
   cb([Array.from({ length: n }, (_v, i) => (selector === '.rf-cat-tile' ? tileRect(i) : rowRect(i)))]);

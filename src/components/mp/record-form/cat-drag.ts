@@ -51,7 +51,11 @@ export const catDragMethods: Module<RecordFormVm, object, CatDragApi> = {
         .in(this)
         .selectAll(selector)
         .boundingClientRect()
-        .exec((res: any[]) => done(Array.isArray(res && res[0]) ? res[0] : []));
+        .exec((res) => {
+          // The one request made is a selectAll's rectangles.
+          const rects = res && res[0];
+          done(Array.isArray(rects) ? (rects as Rect[]) : []);
+        });
     } catch {
       done([]);
     }

@@ -3,6 +3,7 @@ import { modalResult } from '../option-harness';
 import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
+import type { TempUrlAsk } from '../../../platform/cloud/stand-in';
 import { hitCat } from '../../../utils/cat-learn';
 import { captureBridge } from '../../../utils/capture-bridge';
 import { CAT_LIBRARY } from '../../../utils/ai-parse/cat-library';
@@ -508,10 +509,10 @@ describe('icons on screen', () => {
     ]);
     let asked: string[] = [];
     (wx as any).cloud = {
-      getTempFileURL: (o: any) => {
+      getTempFileURL: (o: TempUrlAsk) => {
         asked = o.fileList;
         o.success({
-          fileList: o.fileList.map((id: string) => ({
+          fileList: o.fileList.map((id) => ({
             fileID: id,
             tempFileURL: 'https://t/' + id.split('/').pop(),
           })),

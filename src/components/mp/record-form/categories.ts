@@ -34,7 +34,7 @@ const copyItems = (g: TreeGroup | undefined) =>
   g && Array.isArray(g.items) ? g.items.map((it) => ({ ...it })) : [];
 
 /** The picture of an icon: the local file kept for it, else what `imgSrc` gives. */
-export function iconPic(localMap: Record<string, string> | null | undefined, icon: unknown): any {
+export function iconPic<T>(localMap: Record<string, string> | null | undefined, icon: T): T | string {
   const local = (typeof icon === 'string' && localMap && localMap[icon]) || '';
   return local || imgSrc(icon);
 }
@@ -434,7 +434,7 @@ export const categoryMethods: Module<RecordFormVm, object, CategoryApi> = {
   },
 
   /** The picture of an icon: its local file first, else its address. */
-  iconView(icon: unknown) {
+  iconView(icon) {
     return iconPic(this.data.imgLocalMap, icon);
   },
 };

@@ -10,7 +10,7 @@ import type { RecordFormVm, EventApi } from './vm';
 const named = (vm: object, name: string): unknown => (vm as Record<string, unknown>)[name];
 
 export const eventMethods: Module<RecordFormVm, object, EventApi> = {
-  imgSrc(v: unknown) {
+  imgSrc(v) {
     return imgSrc(v);
   },
 

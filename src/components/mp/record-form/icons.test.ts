@@ -24,9 +24,9 @@ afterEach(() => {
 const png = () => putFile(new Blob([new Uint8Array(8)], { type: 'image/png' }), 'p.png');
 
 function chooser(result: string[] | string) {
-  vi.spyOn(wx, 'chooseImage').mockImplementation((o: any) => {
-    if (typeof result === 'string') o.fail({ errMsg: result });
-    else o.success({ tempFilePaths: result });
+  vi.spyOn(wx, 'chooseImage').mockImplementation((o) => {
+    if (typeof result === 'string') o!.fail!({ errMsg: result });
+    else o!.success!({ tempFilePaths: result, tempFiles: [], errMsg: 'chooseImage:ok' });
   });
 }
 
@@ -129,8 +129,8 @@ describe('custom icons', () => {
   it("removing the entry's icon gives a random emoji, the editor's the label icon; the cloud file goes", () => {
     const id = 'cloud://env/icons/a.png';
     store.addCustomIcon(id);
-    const deleted: any[] = [];
-    (wx as any).cloud = { deleteFile: (o: any) => deleted.push(...o.fileList) };
+    const deleted: string[] = [];
+    (wx as any).cloud = { deleteFile: (o: { fileList: string[] }) => deleted.push(...o.fileList) };
     const modal = vi
       .spyOn(wx, 'showModal')
       .mockImplementation((o) => o!.success!(modalResult({ confirm: true })));

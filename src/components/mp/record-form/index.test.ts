@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, vi, afterEach } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
@@ -20,8 +20,8 @@ async function openOn(kind: string, props: Record<string, any> = {}, rules?: Rec
   return { w, card };
 }
 
-const labels = (w: any) => w.findAll('.rf-label, .rf-switch-label').map((n: any) => n.text());
-const buttons = (w: any) => w.findAll('.rf-kb .rf-btn').map((n: any) => n.text());
+const labels = (w: VueWrapper) => w.findAll('.rf-label, .rf-switch-label').map((n) => n.text());
+const buttons = (w: VueWrapper) => w.findAll('.rf-kb .rf-btn').map((n) => n.text());
 
 describe('the sheet per kind', () => {
   it('a savings card with accounts shows amount, accounts, advance, temporary, time, note, place and the keyboard', async () => {

@@ -126,14 +126,14 @@ describe('the expiry reminder', () => {
     expect(lastToast()).toBe('请先设置到期日期');
     expect(f.data.itemRemindOn).toBe(false);
     f.input('onExpireDate', '2026-04-02');
-    ask.mockImplementationOnce((o: any) => o.fail({ errMsg: 'requestSubscribeMessage:fail 20004 no' }));
+    ask.mockImplementationOnce((o) => o.fail({ errMsg: 'requestSubscribeMessage:fail 20004 no' }));
     f.input('onItemRemindSwitch', true);
     expect(f.data).toMatchObject({ itemRemindOn: true, itemSubNeed: true });
     // the tip asks again; a failure names its code
-    ask.mockImplementationOnce((o: any) => o.fail({ errMsg: 'requestSubscribeMessage:fail 20004 no' }));
+    ask.mockImplementationOnce((o) => o.fail({ errMsg: 'requestSubscribeMessage:fail 20004 no' }));
     f.tap('onItemSubTap');
     expect(lastToast()).toBe('授权失败(20004)');
-    ask.mockImplementationOnce((o: any) => o.success({ tpl_item: 'accept' }));
+    ask.mockImplementationOnce((o) => o.success({ tpl_item: 'accept' }));
     f.tap('onItemSubTap');
     expect(report).toHaveBeenCalledWith({ item: 1 });
     expect(lastToast()).toBe('已开启微信推送');

@@ -337,7 +337,7 @@ describe('sheet controls', () => {
     expect(f.data.location).toEqual({ lat: 30, lng: 120, geoOk: true, name: '西湖边', address: '西湖边' });
     f.tap('onLocate', { f: 'endName' });
     await vi.waitFor(() => expect(f.data.endName).toBe('西湖边'));
-    pick.mockImplementation((o: any) => o.success({ latitude: 1, longitude: 2 }));
+    pick.mockImplementation((o) => o!.success!({ name: '', address: '', latitude: 1, longitude: 2 }));
     expect(await f._chooseLocation()).toEqual({
       lat: 1,
       lng: 2,

@@ -41,14 +41,20 @@ function trim(v: unknown): string {
  * A plain copy of a value read from the form's state. The state hands out reactive wrappers of
  * its objects and lists, and storage cannot copy those: an entry holding one is never kept.
  */
+/** What a room call rejects with: the room's error code and its message. */
+interface RoomCallError {
+  errCode?: string;
+  message?: string;
+}
+
 function plain<T>(v: T): T {
-  const raw: any = toRaw(v);
+  const raw = toRaw(v);
   if (Array.isArray(raw)) return raw.map(plain) as T;
   if (raw === null || typeof raw !== 'object') return raw;
   const proto = Object.getPrototypeOf(raw);
   if (proto !== Object.prototype && proto !== null) return raw;
-  const out: Record<string, any> = {};
-  for (const k of Object.keys(raw)) out[k] = plain(raw[k]);
+  const out: Record<string, unknown> = {};
+  for (const [k, item] of Object.entries(raw)) out[k] = plain(item);
   return out as T;
 }
 
@@ -80,17 +86,18 @@ export const saveMethods: Module<RecordFormVm, object, SaveApi> = {
     if (this.data.kind === 'reminder') this._askRemindPush();
     try {
       const r = this._doSave(keepOpen);
-      if (r && typeof r.catch === 'function') r.catch((err: any) => this._saveFailed(err));
-    } catch (err: any) {
+      if (r && typeof r.catch === 'function') r.catch((err: unknown) => this._saveFailed(err));
+    } catch (err) {
       this._saveFailed(err);
     }
   },
 
   _saveFailed(err) {
     console.error('[record-form] 保存失败:', err);
+    const thrown = err && typeof err === 'object' ? (err as { message?: string }) : null;
     wx.showModal({
       title: '保存失败',
-      content: (err && err.message) || '未知错误，请截图反馈',
+      content: (thrown && thrown.message) || '未知错误，请截图反馈',
       showCancel: false,
     });
   },
@@ -416,7 +423,7 @@ export const saveMethods: Module<RecordFormVm, object, SaveApi> = {
             clear();
             this._done(keepOpen);
           },
-          (err: any) => {
+          (err: RoomCallError | null | undefined) => {
             wx.hideLoading();
             clear();
             const code = err && err.errCode;

@@ -296,7 +296,8 @@ export interface SaveApi {
   _origImages?: string[];
   _origThumbs?: string[];
   onSave(e: MpEvent): void;
-  _saveFailed(err: any): void;
+  /** Whatever the save threw or rejected with: an Error, a platform failure, or anything. */
+  _saveFailed(err: unknown): void;
   _askRemindPush(): void;
   _draft(): RecordDraft;
   _doSave(keepOpen: boolean): Promise<void> | void;

@@ -28,6 +28,9 @@ export function posterDpr(height: number): number {
   return Math.max(0.8, Math.min(2, MAX_PX / height));
 }
 
+/** The canvas host's message, handed as an event's detail or as itself. */
+type CanvasReply = Parameters<typeof canvasDone>[1] & { detail?: Parameters<typeof canvasDone>[1] };
+
 export const posterOptions = {
   data: { cvJob: null as CanvasJob | null },
   lifetimes: {
@@ -50,10 +53,10 @@ export const posterOptions = {
         },
       );
     },
-    onCvDone(this: ReportPosterVm, e: any) {
+    onCvDone(this: ReportPosterVm, e: CanvasReply) {
       canvasDone(this, (e && e.detail) || e);
     },
-    onCvErr(this: ReportPosterVm, e: any) {
+    onCvErr(this: ReportPosterVm, e: CanvasReply) {
       canvasError(this, (e && e.detail) || e);
     },
   },
