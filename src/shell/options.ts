@@ -40,9 +40,9 @@ export type Module<V, OwnState extends object = object, OwnApi extends object = 
 
 /** A module as compose reads it. */
 export interface PageModule {
-  // any module's data function, whatever instance it declares as its `this`
-  // eslint-disable-next-line no-restricted-syntax
-  data?: Loose | ((this: any) => Loose);
+  // any module's data function, whatever instance it declares as its `this` (compose hands it
+  // the instance being made)
+  data?: Loose | ((this: never) => Loose);
   lifetimes?: Record<string, AnyFn>;
   observers?: Record<string, AnyFn>;
   [key: string]: any;
