@@ -12,6 +12,7 @@ import { typedMoney, dayIn, amountField, accountDeleteText } from './accounts';
 import { IN_LEDGER_LABEL } from './load';
 import { dataOf, valueOf } from '../../../shell/mp-events';
 import { errText } from './util';
+import { ACC_FORM_BLANK } from './acc-form-data';
 import type { Module } from '../../../shell/options';
 import type { AccManagerApi, Account, AccountFormApi, AccountFormVm, CardDetailVm, RecordRow } from './vm';
 
@@ -104,19 +105,7 @@ export function accountForm(o: AccountFormHost): AccountFormApi & ThisType<Accou
 
     onAccAdd() {
       this._afOldIcon = '';
-      this.setData({
-        accEditing: true,
-        afId: '',
-        afName: '',
-        afType: o.newType,
-        afDay: 25,
-        afDayIdx: 24,
-        afDue: 0,
-        afDueIdx: 0,
-        afIncl: false,
-        afInit: '',
-        afInitUn: '',
-      });
+      this.setData({ accEditing: true, ...ACC_FORM_BLANK, afType: o.newType });
       this._setAfIcon(TYPE_ICON[o.newType]);
     },
 
