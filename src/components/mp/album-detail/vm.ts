@@ -6,6 +6,7 @@ import type { Vm } from '../../../shell/options';
 import type { MpEvent } from '../../../shell/mp-events';
 import type { Pt, StageGesture, StageState as StageMachineState, StageVm } from '../../../utils/album-stage';
 import type albumStore from '../../../utils/album-store';
+import type { AlbumPhoto as StoredPhoto } from '../../../utils/album-store';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -26,25 +27,15 @@ export interface AlbumCanvas {
   updatedAt?: number;
 }
 
-/** A photo of an album: its picture and where it lies on the stage. */
-export interface AlbumPhoto {
-  id: string;
-  canvasId?: string;
-  src: string;
-  fileId?: string;
-  thumbSrc?: string;
-  thumbFileId?: string;
-  w: number;
-  h: number;
-  x: number;
-  y: number;
-  scale: number;
-  rotate: number;
-  z: number;
-  frame: string;
-  frameColor: string;
-  createdAt?: number;
-}
+/**
+ * A photo of an album as the store keeps it: its picture and where it lies on the stage; its
+ * files and album may be missing from one not saved yet.
+ */
+export type AlbumPhoto = Pick<
+  StoredPhoto,
+  'id' | 'src' | 'w' | 'h' | 'x' | 'y' | 'scale' | 'rotate' | 'z' | 'frame' | 'frameColor'
+> &
+  Partial<Pick<StoredPhoto, 'canvasId' | 'fileId' | 'thumbSrc' | 'thumbFileId' | 'createdAt'>>;
 
 /** A photo with what its box shows: the loadable picture, outer size, frame class and styles. */
 export interface PhotoView extends AlbumPhoto {
