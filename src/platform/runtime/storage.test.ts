@@ -4,6 +4,10 @@ import * as storage from '../storage';
 import { $on, $off } from './events';
 import { IDBFactory, IDBObjectStore, IDBTransaction } from 'fake-indexeddb';
 import fc from 'fast-check';
+import { isColumnRow } from './row-columns';
+
+/** How many entries a stored row holds, in either form. */
+const rowSize = (r: unknown) => (isColumnRow(r) ? r.n : (r as { v: unknown[] }).v.length);
 
 /** What a refused write tells the app on STORAGE_FAIL_EVENT. */
 type WriteFail = { keys: string[]; error: Error };
@@ -244,7 +248,7 @@ describe('copies and lists kept as rows', () => {
     const write = b.write;
     b.write = (changes) => {
       let n = 0;
-      for (const c of changes) if (c.key.includes(kv.ROW_SEP) && c.record) n += (c.record as any).v.length;
+      for (const c of changes) if (c.key.includes(kv.ROW_SEP) && c.record) n += rowSize(c.record);
       written.push(n);
       return write(changes);
     };
@@ -263,7 +267,7 @@ describe('copies and lists kept as rows', () => {
     expect(Object.isFrozen(back[0].at) && Object.isFrozen(back[back.length - 1].tags)).toBe(true);
     // Behind the front row every row is a long one.
     const order = (b.data.get('rows') as any).chunks.split(',');
-    const sizes = order.map((id: string) => (b.data.get('rows' + kv.ROW_SEP + id) as any).v.length);
+    const sizes = order.map((id: string) => rowSize(b.data.get('rows' + kv.ROW_SEP + id)));
     expect(sizes.slice(1).every((n: number) => n >= kv.FRONT_MAX)).toBe(true);
     expect(sizes[0]).toBeLessThan(kv.CHUNK_SIZE);
   });
@@ -329,7 +333,7 @@ describe('copies and lists kept as rows', () => {
         );
         // None larger than a chunk, and only the first a short one: rows neither grow nor dwindle.
         const sizes = order
-          ? order.split(',').map((id: string) => (b.data.get('rows' + kv.ROW_SEP + id) as any).v.length)
+          ? order.split(',').map((id: string) => rowSize(b.data.get('rows' + kv.ROW_SEP + id)))
           : [];
         for (const n of sizes) expect(n).toBeLessThanOrEqual(kv.CHUNK_SIZE);
         for (const n of sizes.slice(1)) expect(n).toBeGreaterThanOrEqual(kv.FRONT_MAX);
@@ -354,6 +358,37 @@ describe('copies and lists kept as rows', () => {
     expect(b.data.has(row('x.0')) || b.data.has(row('x.1'))).toBe(false);
     await kv.initStorage(b);
     expect(kv.getStorageSync('rows')).toEqual([{ id: 'c' }, { id: 'a', tags: ['t'] }, { id: 'b' }]);
+  });
+
+  it('loads rows of entries as they are (an earlier form) and writes every row by column with its next change', async () => {
+    kv.keepAsRows('rows');
+    const b = kv.memoryBackend();
+    const row = (id: string) => 'rows' + kv.ROW_SEP + id;
+    const old = [
+      [
+        { id: 'a', n: -0, x: undefined },
+        { id: 'b', o: { deep: [1] } },
+      ],
+      [{ id: 'c', n: NaN, s: '' }],
+    ];
+    b.data.set('rows', { chunks: 'p,q' });
+    b.data.set(row('p'), { v: old[0], deep: [1] });
+    b.data.set(row('q'), { v: old[1], deep: [] });
+    await kv.initStorage(b);
+    const list = kv.getStorageSync('rows');
+    expect(list).toStrictEqual(old.flat());
+    expect(Object.is(list[0].n, -0) && Object.isFrozen(list[1].o.deep)).toBe(true);
+    // A change in the front row rewrites the rest too, once: it was of the earlier form.
+    kv.setStorageSync('rows', [{ ...list[0], n: 1 }, ...list.slice(1)]);
+    await kv.flushStorage();
+    const rows = [...b.data.entries()].filter(([k]) => k.includes(kv.ROW_SEP));
+    expect(rows.map(([k]) => k)).toEqual((b.data.get('rows') as any).chunks.split(',').map(row));
+    expect(rows.every(([, r]) => isColumnRow(r))).toBe(true);
+    await kv.initStorage(b);
+    const back = kv.getStorageSync('rows');
+    expect(back).toStrictEqual([{ id: 'a', n: 1, x: undefined }, ...old.flat().slice(1)]);
+    expect(Object.keys(back[0])).toEqual(['id', 'n', 'x']);
+    expect(Object.isFrozen(back[1].o.deep)).toBe(true);
   });
 
   it('keeps aside what a damaged row holds besides entries, and the readable rest of the list', async () => {

@@ -21,10 +21,11 @@
  * one row per several hundred entries. That holds only if an
  * entry is never changed in place, so the layer freezes every entry of such a list and hands the
  * list out frozen: a change in place throws instead of being silently lost, and the store
- * replaces an entry it changes. Nested objects are frozen too; a row names the entries that hold
- * any, so a load freezes those through and the rest with one call each. Readers, backup and
- * export still get one list under the key. Lists stored whole, or a row per entry (earlier
- * forms), load as they are and are written in chunks from their next change.
+ * replaces an entry it changes. Nested objects are frozen too. A row is stored by column
+ * (row-columns.ts: the browser reads a few typed arrays far faster than hundreds of small
+ * objects), and its entries are made again at the load. Readers, backup and export still get one
+ * list under the key. Lists stored whole, a row per entry, or in rows of entries as they are
+ * (earlier forms), load as they are and are written in column rows from their next change.
  *
  * Failures. A write the backend refuses stays in memory, is reported (STORAGE_FAIL_EVENT), and is
  * tried again on a growing backoff, when the page is hidden or left, and with the next flush;
@@ -54,6 +55,7 @@
  * before a reload, is never hidden by it.
  */
 import { $emit } from './events';
+import { fromColumns, isColumnRow, toColumns, type ColumnRow } from './row-columns';
 
 export const STORAGE_FAIL_EVENT = 'storage:write-fail';
 /** A write refused earlier has now been kept. */
@@ -88,11 +90,12 @@ export const HANDOVER_RETRY_MS = [300, 600];
 
 /**
  * What a backend keeps per key: a value, or the order of a list kept as rows (`chunks`: row ids
- * joined by ","; each row is `{ v: entries, deep: positions of those holding objects }` under
- * `<key>${ROW_SEP}<row id>`). An earlier form kept one entry a row (`rows`, each row `{ v: entry }`).
- * Anything else is unreadable.
+ * joined by ","; each row, under `<key>${ROW_SEP}<row id>`, is a ColumnRow, or in an earlier form
+ * `{ v: entries, deep: positions of those holding objects }`). An earlier form still kept one
+ * entry a row (`rows`, each row `{ v: entry }`). Anything else is unreadable.
  */
-export type StoredRecord = { v: unknown; deep?: number[] } | { chunks: string } | { rows: string };
+export type StoredRecord =
+  { v: unknown; deep?: number[] } | { chunks: string } | { rows: string } | ColumnRow;
 
 export type Change = { key: string; record: StoredRecord | null };
 
@@ -115,7 +118,10 @@ interface RowState {
   sizes: number[];
   /** The stored order; null when it names rows that are gone: written anew with the next change. */
   order: string | null;
-  /** Keys of an earlier form: the next write puts the whole list in rows and removes them. */
+  /**
+   * Keys of an earlier form: the next write puts the whole list in rows and removes them (empty:
+   * rows of an earlier form, written again under their ids).
+   */
   legacy: string[] | null;
 }
 
@@ -199,15 +205,6 @@ function deepFreeze(o: object): void {
   }
 }
 
-/** Whether an entry holds an object anywhere in its fields. */
-function holdsObject(e: object): boolean {
-  for (const k of Object.keys(e)) {
-    const v: unknown = (e as Record<string, unknown>)[k];
-    if (v && typeof v === 'object') return true;
-  }
-  return false;
-}
-
 /**
  * Whether storage may keep `o` without a copy: frozen through and through, of plain objects,
  * lists and storable values only, as the entries the layer hands out are.
@@ -270,14 +267,31 @@ function loadChunks(key: string, order: string, rows: Map<string, unknown>, asid
   const junk: unknown[] = [];
   const absent: string[] = [];
   let missing = 0;
+  let earlier = false;
   for (const id of order ? order.split(',') : []) {
     const r = rows.get(id);
+    if (isColumnRow(r)) {
+      const got = fromColumns(r, deepFreeze);
+      if (got) {
+        rows.delete(id);
+        if (!got.length) {
+          aside.push({ key: key + ROW_SEP + id, record: null });
+          missing += 1;
+          continue;
+        }
+        for (const e of got) list.push(e);
+        ids.push(id);
+        sizes.push(got.length);
+        continue;
+      }
+    }
     if (!isValueRecord(r) || !Array.isArray(r.v)) {
       if (r === undefined) absent.push(id);
       missing += 1;
       continue;
     }
     rows.delete(id);
+    earlier = true;
     const entries = r.v;
     const more = (r as { deep?: unknown }).deep;
     const deep = Array.isArray(more) ? (more as unknown[]) : null;
@@ -308,7 +322,8 @@ function loadChunks(key: string, order: string, rows: Map<string, unknown>, asid
   }
   if (missing) console.warn('[storage]', missing, 'rows of', key, 'could not be read');
   Object.freeze(list);
-  return { st: { list, ids, sizes, order: missing ? null : order, legacy: null }, junk, absent };
+  const st = { list, ids, sizes, order: missing ? null : order, legacy: earlier ? [] : null };
+  return { st, junk, absent };
 }
 
 /** A list stored a row per entry (an earlier form): written in chunks with its next change. */
@@ -394,7 +409,7 @@ export async function initStorage(b: KvBackend): Promise<void> {
       if (rows.size) {
         moveAside(
           key,
-          [...rows.values()].map((r) => (isValueRecord(r) ? r.v : r)),
+          [...rows.values()].map(rowValue),
           [...rows.keys()].map((id) => key + ROW_SEP + id),
         );
       }
@@ -419,7 +434,7 @@ export async function initStorage(b: KvBackend): Promise<void> {
   for (const [key, rows] of rowsOf) {
     moveAside(
       key,
-      [...rows.values()].map((r) => (isValueRecord(r) ? r.v : r)),
+      [...rows.values()].map(rowValue),
       [...rows.keys()].map((id) => key + ROW_SEP + id),
     );
   }
@@ -545,11 +560,15 @@ function scheduleRetry(): void {
   }, wait);
 }
 
-/** A row of a list: its entries, and the positions of those that hold objects. */
+/** A row of a list, stored by column. */
 function chunkRecord(entries: readonly object[]): StoredRecord {
-  const deep: number[] = [];
-  for (let i = 0; i < entries.length; i++) if (holdsObject(entries[i])) deep.push(i);
-  return { v: entries, deep };
+  return toColumns(entries);
+}
+
+/** What a row holds, its entries if it can be read, for keeping it aside. */
+function rowValue(r: unknown): unknown {
+  if (isColumnRow(r)) return fromColumns(r, deepFreeze) || r;
+  return isValueRecord(r) ? r.v : r;
 }
 
 /**
@@ -876,7 +895,10 @@ export function memoryBackend(initial?: Record<string, unknown>): KvBackend & {
     /** What the backend holds under `key`, a list kept as rows put together; undefined when missing. */
     stored(key: string): unknown {
       const r = data.get(key) as { v?: unknown; rows?: unknown; chunks?: unknown } | undefined;
-      const row = (id: string) => (data.get(key + ROW_SEP + id) as { v?: unknown } | undefined)?.v;
+      const row = (id: string) => {
+        const got = data.get(key + ROW_SEP + id);
+        return isColumnRow(got) ? fromColumns(got, () => {}) : (got as { v?: unknown } | undefined)?.v;
+      };
       if (r && typeof r.chunks === 'string') return r.chunks ? r.chunks.split(',').flatMap(row) : [];
       if (r && typeof r.rows === 'string') return r.rows ? r.rows.split(',').map(row) : [];
       return r?.v;
