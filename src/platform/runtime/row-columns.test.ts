@@ -79,8 +79,10 @@ describe('rows by column', () => {
     const row = toColumns(entries);
     expect(row.shapes).toHaveLength(2);
     const cols = row.shapes.flatMap((s) => ('cols' in s ? s.cols : [s.raw]));
-    // Only the nested field is a list of values; the rest typed arrays or one text.
+    // Only the nested field is a list of values; the rest are in one array of each type, or one text.
     expect(cols.filter((c) => Array.isArray(c))).toHaveLength(1);
+    expect(cols.filter((c) => typeof c === 'object' && !Array.isArray(c))).toEqual([]);
+    expect([row.nums.length, row.ixs.length, row.bits.length]).toEqual([500, 750, 500]);
     expect([...row.dict].sort()).toEqual(['', 'savings', 'todo']);
     expect(same(backAgain(entries), entries)).toBe(true);
   });
@@ -92,6 +94,10 @@ describe('rows by column', () => {
       (r) => (r.at = new Uint16Array([0, 9, 1])),
       (r) => delete r.at,
       (r) => (r.shapes[0].cols[1] = new Float64Array(1)),
+      (r) => (r.shapes[0].cols[1] = 1),
+      (r) => (r.nums = new Float64Array(1)),
+      (r) => (r.ixs = new Uint16Array([0, 3])),
+      (r) => (r.bits = [1]),
       (r) => (r.shapes[0].cols[0] = 'a'),
       (r) => (r.shapes[0].types = 'fff'),
       (r) => (r.shapes[0].keys = ['id']),

@@ -1,14 +1,16 @@
 /**
  * A row of a list kept as rows, stored by column. The browser turns a stored object back into
  * one object per entry and one value per field, which for a long list of small entries costs more
- * than anything else at start-up; a handful of typed arrays and strings per row it reads several
- * times faster, and the entries are then made here, a field across all of them at a time.
+ * than anything else at start-up; a few typed arrays and strings per row it reads several times
+ * faster, and the entries are then made here, a field across all of them at a time.
  *
  * Entries are grouped by their keys in order (a shape); per shape, each field is one column:
- * numbers as a Float64Array (-0 and NaN kept), booleans as a Uint8Array, strings as indexes into
- * the row's one list of distinct strings, or, mostly distinct (ids), as one joined text; any other
- * field (objects, lists, null, undefined, a mix) as a plain list of its values. An entry whose
- * keys cannot be set by assignment is kept as it is.
+ * numbers in the row's Float64Array (-0 and NaN kept), booleans in its Uint8Array, strings as
+ * indexes into its one list of distinct strings, or, mostly distinct (ids), as one joined text;
+ * any other field (objects, lists, null, undefined, a mix) as a plain list of its values. The
+ * typed columns of a row share one array of each type (a column: where it starts), as each array
+ * costs the browser's read more than its values. An entry whose keys cannot be set by assignment
+ * is kept as it is.
  */
 
 /** The stored form of a row. `at`: the shape of each entry, in order (absent: one shape). */
@@ -16,12 +18,15 @@ export interface ColumnRow {
   n: number;
   at?: Uint16Array | Uint32Array;
   dict: string[];
+  nums: Float64Array;
+  ixs: Uint16Array | Int32Array;
+  bits: Uint8Array;
   shapes: ColumnShape[];
 }
 
 /**
- * One shape: its keys, a type letter per key (`types`), and a column per key; or `raw`, its
- * entries as they are.
+ * One shape: its keys, a type letter per key (`types`), and a column per key (where it starts in
+ * the row's array of its type, for those kept in one); or `raw`, its entries as they are.
  */
 export type ColumnShape = { keys: string[]; types: string; cols: unknown[] } | { raw: object[] };
 
@@ -73,6 +78,14 @@ export function toColumns(entries: readonly object[]): ColumnRow {
     }
     return i;
   };
+  const nums: number[] = [];
+  const ixs: number[] = [];
+  const bits: number[] = [];
+  const pool = (to: number[], vals: number[]) => {
+    const at = to.length;
+    for (const v of vals) to.push(v);
+    return at;
+  };
   const shapes: ColumnShape[] = members.map((es, s) => {
     const keys = keysOf[s];
     if (!assignable(keys)) return { raw: es };
@@ -85,24 +98,27 @@ export function toColumns(entries: readonly object[]): ColumnRow {
         if (new Set(strs).size * 2 > strs.length && !strs.some((v) => v.includes(JOIN))) t = 'j';
       }
       types += t;
-      if (t === 'f') return Float64Array.from(vals as number[]);
-      if (t === 'b') return Uint8Array.from(vals as boolean[], (v) => (v ? 1 : 0));
+      if (t === 'f') return pool(nums, vals as number[]);
+      if (t === 'b')
+        return pool(
+          bits,
+          (vals as boolean[]).map((v) => (v ? 1 : 0)),
+        );
       if (t === 'j') return (vals as string[]).join(JOIN);
-      if (t === 's') return (vals as string[]).map(index);
+      if (t === 's') return pool(ixs, (vals as string[]).map(index));
       return vals;
     });
     return { keys, types, cols };
   });
-  // Indexes into the strings, as small a type as holds them.
-  for (const sh of shapes) {
-    if (!('types' in sh)) continue;
-    for (let c = 0; c < sh.keys.length; c++) {
-      if (sh.types[c] !== 's') continue;
-      const ix = sh.cols[c] as number[];
-      sh.cols[c] = dict.length <= 0x10000 ? Uint16Array.from(ix) : Int32Array.from(ix);
-    }
-  }
-  const row: ColumnRow = { n: entries.length, dict, shapes };
+  const row: ColumnRow = {
+    n: entries.length,
+    dict,
+    nums: Float64Array.from(nums),
+    // As small a type as holds the indexes.
+    ixs: dict.length <= 0x10000 ? Uint16Array.from(ixs) : Int32Array.from(ixs),
+    bits: Uint8Array.from(bits),
+    shapes,
+  };
   if (shapes.length > 1) row.at = at;
   return row;
 }
@@ -119,11 +135,8 @@ export function isColumnRow(raw: unknown): raw is ColumnRow {
   return !!r && typeof r === 'object' && typeof r.n === 'number' && Array.isArray(r.shapes);
 }
 
-type Col = ArrayLike<unknown> & { length: number };
-
-function isIndexes(v: unknown): v is Uint16Array | Int32Array {
-  return v instanceof Uint16Array || v instanceof Int32Array;
-}
+/** The row's arrays of each type a column may start in. */
+type Pools = { nums: Float64Array; ixs: Uint16Array | Int32Array; bits: Uint8Array; dict: string[] };
 
 /**
  * The entries of a row of the column form, in order, each frozen (and any object in it frozen
@@ -132,9 +145,13 @@ function isIndexes(v: unknown): v is Uint16Array | Int32Array {
 export function fromColumns(r: ColumnRow, freeze: (o: object) => void): object[] | null {
   const n = r.n;
   const at = r.at;
-  const { dict, shapes } = r;
+  const { dict, shapes, nums, ixs, bits } = r;
   if (!Number.isInteger(n) || n < 0 || !Array.isArray(dict) || (!shapes.length && n)) return null;
+  if (!(nums instanceof Float64Array) || !(bits instanceof Uint8Array)) return null;
+  if (!(ixs instanceof Uint16Array || ixs instanceof Int32Array)) return null;
   for (const v of dict) if (typeof v !== 'string') return null;
+  for (let i = 0; i < ixs.length; i++) if (!(ixs[i] < dict.length && ixs[i] >= 0)) return null;
+  const pools: Pools = { nums, ixs, bits, dict };
   if (at !== undefined && !((at instanceof Uint16Array || at instanceof Uint32Array) && at.length === n))
     return null;
   if (at === undefined && shapes.length > 1) return null;
@@ -147,7 +164,7 @@ export function fromColumns(r: ColumnRow, freeze: (o: object) => void): object[]
   } else if (shapes.length) counts[0] = n;
   const made: object[][] = [];
   for (let s = 0; s < shapes.length; s++) {
-    const objs = shapeEntries(shapes[s], counts[s], dict, freeze);
+    const objs = shapeEntries(shapes[s], counts[s], pools, freeze);
     if (!objs) return null;
     made.push(objs);
   }
@@ -164,7 +181,7 @@ export function fromColumns(r: ColumnRow, freeze: (o: object) => void): object[]
 function shapeEntries(
   sh: ColumnShape,
   m: number,
-  dict: string[],
+  pools: Pools,
   freeze: (o: object) => void,
 ): object[] | null {
   if (!sh || typeof sh !== 'object') return null;
@@ -190,18 +207,12 @@ function shapeEntries(
       texts.push(parts);
       continue;
     }
-    const ok =
-      t === 'f'
-        ? col instanceof Float64Array
-        : t === 'b'
-          ? col instanceof Uint8Array
-          : t === 's'
-            ? isIndexes(col)
-            : t === 'v' && Array.isArray(col);
-    if (!ok || (col as Col).length !== m) return null;
-    if (t === 's') {
-      const ix = col as Uint16Array;
-      for (let i = 0; i < m; i++) if (!(ix[i] < dict.length && ix[i] >= 0)) return null;
+    if (t === 'v') {
+      if (!Array.isArray(col) || col.length !== m) return null;
+    } else {
+      const from = t === 'f' ? pools.nums : t === 'b' ? pools.bits : t === 's' ? pools.ixs : null;
+      if (!from || !Number.isInteger(col) || (col as number) < 0 || (col as number) + m > from.length)
+        return null;
     }
     texts.push(col);
   }
@@ -209,16 +220,18 @@ function shapeEntries(
   for (const k of keys) tpl[k] = undefined;
   const objs: Array<Record<string, unknown>> = new Array(m);
   for (let i = 0; i < m; i++) objs[i] = { ...tpl };
+  const { nums, ixs, bits, dict } = pools;
   // A field at a time over every entry: one key per loop.
   for (let c = 0; c < keys.length; c++) {
     const k = keys[c];
     const t = types[c];
-    if (t === 's') {
-      const ix = texts[c] as Uint16Array;
-      for (let i = 0; i < m; i++) objs[i][k] = dict[ix[i]];
+    const at = texts[c] as number;
+    if (t === 'f') {
+      for (let i = 0; i < m; i++) objs[i][k] = nums[at + i];
+    } else if (t === 's') {
+      for (let i = 0; i < m; i++) objs[i][k] = dict[ixs[at + i]];
     } else if (t === 'b') {
-      const b = texts[c] as Uint8Array;
-      for (let i = 0; i < m; i++) objs[i][k] = b[i] === 1;
+      for (let i = 0; i < m; i++) objs[i][k] = bits[at + i] === 1;
     } else if (t === 'v') {
       const vs = texts[c] as unknown[];
       for (let i = 0; i < m; i++) {
