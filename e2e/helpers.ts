@@ -7,6 +7,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { beforeAll, afterAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startTestServer, startTestServerWithAdmin, type TestServer, type TestUser } from '../server/testing';
+import { fromColumns, isColumnRow } from '../src/platform/runtime/row-columns';
 
 export const SCREENSHOT_DIR = path.resolve('e2e/screenshots');
 
@@ -148,13 +149,11 @@ export interface Kept {
 }
 
 /** Reads `key` from the app's own IndexedDB, as a reload will find it. */
-export function readKept(page: Page, key: string): Promise<Kept> {
-  return page.evaluate(
+export async function readKept(page: Page, key: string): Promise<Kept> {
+  const { record, rows } = await page.evaluate(
     (k) =>
-      new Promise<Kept>((resolve, reject) => {
+      new Promise<{ record: unknown; rows: unknown[] | null }>((resolve, reject) => {
         const entry = (e: unknown) => !!e && typeof e === 'object' && !Array.isArray(e);
-        const valueOf = (r: any) =>
-          entry(r) && Object.prototype.hasOwnProperty.call(r, 'v') ? r.v : undefined;
         const req = indexedDB.open('tovalo');
         let fresh = false;
         // No database yet: none is made here, or the app would find one without its store.
@@ -162,7 +161,7 @@ export function readKept(page: Page, key: string): Promise<Kept> {
           fresh = true;
           req.transaction!.abort();
         };
-        req.onerror = () => (fresh ? resolve({ record: undefined, value: undefined }) : reject(req.error));
+        req.onerror = () => (fresh ? resolve({ record: undefined, rows: null }) : reject(req.error));
         req.onsuccess = () => {
           const db = req.result;
           const tx = db.transaction('kv', 'readonly');
@@ -181,18 +180,7 @@ export function readKept(page: Page, key: string): Promise<Kept> {
           };
           tx.oncomplete = () => {
             db.close();
-            const record: any = get.result;
-            if (!rows) return resolve({ record, value: valueOf(record) });
-            // Each row `{ v: entries }` (one entry a row in an earlier form); a row gone or
-            // unreadable, and an entry not an object, are left out, as the app leaves them.
-            const chunks = typeof record.chunks === 'string';
-            const list: unknown[] = [];
-            for (const row of rows) {
-              const v = valueOf(row.result);
-              if (chunks && Array.isArray(v)) list.push(...v.filter(entry));
-              else if (!chunks && entry(v)) list.push(v);
-            }
-            resolve({ record, value: list });
+            resolve({ record: get.result, rows: rows && rows.map((r) => r.result) });
           };
           tx.onabort = () => {
             db.close();
@@ -202,6 +190,19 @@ export function readKept(page: Page, key: string): Promise<Kept> {
       }),
     key,
   );
+  const entry = (e: unknown) => !!e && typeof e === 'object' && !Array.isArray(e);
+  const valueOf = (r: any) => (entry(r) && Object.prototype.hasOwnProperty.call(r, 'v') ? r.v : undefined);
+  if (!rows) return { record, value: valueOf(record) };
+  // Each row by column, or `{ v: entries }` (one entry a row in an earlier form); a row gone or
+  // unreadable, and an entry not an object, are left out, as the app leaves them.
+  const chunks = typeof (record as { chunks?: unknown }).chunks === 'string';
+  const list: unknown[] = [];
+  for (const row of rows) {
+    const v = chunks && isColumnRow(row) ? fromColumns(row, () => {}) : valueOf(row);
+    if (chunks && Array.isArray(v)) list.push(...v.filter(entry));
+    else if (!chunks && entry(v)) list.push(v);
+  }
+  return { record, value: list };
 }
 
 /**
