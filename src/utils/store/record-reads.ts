@@ -166,8 +166,6 @@ function monthOf(now: number): [number, number] {
 const SHARED_PASS = new Set(['byCat', 'byLedger', LINKLESS, LINK_FIELD]);
 /** Tests of `recordsWhere` that the start asks for, by index name: run in the same pass. */
 const sharedTests = new Map<string, (r: StoredRecord) => unknown>();
-/** What the shared pass holds of one card as it goes. */
-type CardInPass = { own: StoredRecord[]; ledger: StoredRecord[] | null; linkless: boolean; field: boolean };
 /** The last shared pass: the indexes of one list not yet taken by `index`. */
 let shared: { list: readonly StoredRecord[]; maps: Map<string, Map<unknown, StoredRecord[]>> } | null = null;
 
@@ -186,41 +184,29 @@ function sharedPass(list: readonly StoredRecord[]): Map<string, Map<unknown, Sto
   const field = new Map<unknown, StoredRecord[]>();
   const month = new Map<unknown, StoredRecord[]>();
   const tests = [...sharedTests].map(([name, test]) => [name, test, [] as StoredRecord[]] as const);
-  // A card's own groups in both maps and whether it is in the gap maps yet: one lookup for all of
-  // them instead of one per map, and none for an entry of the same card as the one before it.
-  const cards = new Map<unknown, CardInPass>();
-  let lastId: unknown = cards;
-  let c: CardInPass | undefined;
+  // A card's own groups in both maps: one lookup for the pair instead of one per map.
+  const pairs = new Map<unknown, [StoredRecord[], StoredRecord[] | null]>();
   for (let i = 0; i < list.length; i++) {
     const r = list[i];
     const id = r.catId;
-    if (id !== lastId || !c) {
-      lastId = id;
-      c = cards.get(id);
-      if (!c) {
-        cards.set(id, (c = { own: [], ledger: null, linkless: false, field: false }));
-        cat.set(id, c.own);
-      }
+    let pair = pairs.get(id);
+    if (!pair) {
+      pairs.set(id, (pair = [[], null]));
+      cat.set(id, pair[0]);
     }
-    c.own.push(r);
+    pair[0].push(r);
     const link = r.linkSavingsId;
     if (!r.pending) {
-      if (!c.ledger) {
+      if (!pair[1]) {
         // Linked entries of another card may have made this ledger's group already.
-        c.ledger = ledger.get(id) || null;
-        if (!c.ledger) ledger.set(id, (c.ledger = []));
+        pair[1] = ledger.get(id) || null;
+        if (!pair[1]) ledger.set(id, (pair[1] = []));
       }
-      c.ledger.push(r);
+      pair[1].push(r);
       if (link !== id) push(ledger, link, r);
     }
-    if (link == null && !c.linkless) {
-      c.linkless = true;
-      none.set(id, [r]);
-    }
-    if (!c.field && (link !== undefined || 'linkSavingsId' in r)) {
-      c.field = true;
-      field.set(id, [r]);
-    }
+    if (link == null && !none.has(id)) none.set(id, [r]);
+    if ((link !== undefined || 'linkSavingsId' in r) && !field.has(id)) field.set(id, [r]);
     const t = Number(r.time);
     if (t >= from && t < to) {
       push(month, id, r);
