@@ -4,7 +4,7 @@ import * as storage from '../storage';
 import { $on, $off } from './events';
 import { IDBFactory, IDBObjectStore, IDBTransaction } from 'fake-indexeddb';
 import fc from 'fast-check';
-import { isColumnRow } from './row-columns';
+import { isColumnRow, toColumns } from './row-columns';
 
 /** How many entries a stored row holds, in either form. */
 const rowSize = (r: unknown) => (isColumnRow(r) ? r.n : (r as { v: unknown[] }).v.length);
@@ -389,6 +389,25 @@ describe('copies and lists kept as rows', () => {
     expect(back).toStrictEqual([{ id: 'a', n: 1, x: undefined }, ...old.flat().slice(1)]);
     expect(Object.keys(back[0])).toEqual(['id', 'n', 'x']);
     expect(Object.isFrozen(back[1].o.deep)).toBe(true);
+  });
+
+  it('keeps aside a row by column that is not whole, and shows the rest', async () => {
+    kv.keepAsRows('rows');
+    const b = kv.memoryBackend();
+    const row = (id: string) => 'rows' + kv.ROW_SEP + id;
+    const broken = { ...toColumns([{ id: 'b1', n: 1 }]), n: 2 };
+    b.data.set('rows', { chunks: 'a,b' });
+    b.data.set(row('a'), toColumns([{ id: 'a1', o: { x: 1 } }]));
+    b.data.set(row('b'), broken);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await kv.initStorage(b);
+    const list = kv.getStorageSync('rows');
+    expect(list).toEqual([{ id: 'a1', o: { x: 1 } }]);
+    expect(Object.isFrozen(list[0].o)).toBe(true);
+    expect(b.data.get('rows' + kv.ASIDE_SUFFIX)).toEqual({ v: [broken] });
+    expect(b.data.has(row('b'))).toBe(false);
+    expect(kv.takeMovedAside().map((m) => m.key)).toEqual(['rows']);
+    warn.mockRestore();
   });
 
   it('keeps aside what a damaged row holds besides entries, and the readable rest of the list', async () => {
