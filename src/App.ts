@@ -5,7 +5,8 @@ import wx from './platform/wx';
 import { $on, $emit } from './platform/runtime/events';
 import store from './utils/store';
 import { dayKey } from './utils/date';
-import { captureBridge } from './utils/capture-bridge';
+import { capturePlugin } from './utils/capture-plugin';
+import type { captureBridge as CaptureBridge } from './utils/capture-bridge';
 import { scheduleLocal } from './utils/remind';
 import { gcRecordFiles } from './utils/cloud-gc';
 // The chat's snapshot hears of the store's changes from the start; its sync loads on first use.
@@ -14,6 +15,7 @@ import { loginMethods, type LoginGlobals, type LoginHost, type LoginProfile } fr
 import { deeplinkMethods, type DeeplinkGlobals, type DeeplinkHost } from './shell/deeplink';
 import { widgetMethods, type WidgetHost } from './shell/widgets';
 import { getCurrentPages } from './shell/mp';
+import { afterFirstFrame } from './shell/after-frame';
 
 export const CAPTURE_EVERY_MS = 6000;
 export const CAPTURE_AGAIN_MS = 1500;
@@ -24,6 +26,26 @@ export const REMIND_DELAY_MS = 1500;
 export const REMIND_GAP_MS = 180000;
 const OVERLAY_MAX_AGE_MS = 300000;
 export const FOLD_ROUTE = '/pages-fold/index';
+
+let bridgeP: Promise<typeof CaptureBridge> | null = null;
+
+/**
+ * The capture bridge's ledger side (parse rules, learner, categories, writing a payment): fetched
+ * once the first page is drawn, not with the start. The plugin's own calls stay at hand. A
+ * failed fetch is tried again at the next call.
+ */
+export function loadCaptureBridge(): Promise<typeof CaptureBridge> {
+  bridgeP ??= new Promise<void>((resolve) => afterFirstFrame(resolve))
+    .then(() => import('./utils/capture-bridge'))
+    .then(
+      (m) => m.captureBridge,
+      (e) => {
+        bridgeP = null;
+        throw e;
+      },
+    );
+  return bridgeP;
+}
 
 function guard(fn: () => void): void {
   try {
@@ -81,7 +103,7 @@ interface AppVm extends LoginHost, DeeplinkHost, WidgetHost {
   _captureStart(): void;
   _captureDrain(): Promise<void>;
   _confirmStart(): void;
-  _confirmDrain(): void;
+  _confirmDrain(): Promise<void>;
   _oaSync(): void;
   _scheduleRemind(force?: boolean): void;
   /** Off between onHide and onShow. */
@@ -116,8 +138,8 @@ const appMethods = {
     guard(() => this._confirmStart());
     guard(() => this._consumeIosInbox());
     guard(() => {
-      $on('nuvo:manual-saved', () => captureBridge.markBubbleDone());
-      $on('nuvo:manual-closed', () => captureBridge.markBubbleDone());
+      $on('nuvo:manual-saved', () => capturePlugin.markBubbleDone());
+      $on('nuvo:manual-closed', () => capturePlugin.markBubbleDone());
     });
     guard(() => {
       // Only at launch: a later resize keeps the pages the user is on.
@@ -134,9 +156,13 @@ const appMethods = {
       this._scheduleRemind();
     });
     guard(() => {
-      captureBridge.setAppVisible(true);
-      captureBridge.syncRules();
-      captureBridge.setPickerData();
+      capturePlugin.setAppVisible(true);
+      void loadCaptureBridge()
+        .then((bridge) => {
+          bridge.syncRules();
+          bridge.setPickerData();
+        })
+        .catch(() => {});
     });
     guard(() => this._refreshWidget());
     guard(() => void Promise.resolve(this._consumeWidgetActions()).catch(() => {}));
@@ -162,7 +188,7 @@ const appMethods = {
       }, DAY_CHECK_EVERY_MS);
     });
     guard(() => this._captureStart());
-    guard(() => this._confirmDrain());
+    guard(() => void this._confirmDrain().catch(() => {}));
     guard(() => this._consumeDeeplink());
     guard(() => this._oaSync());
     guard(() => {
@@ -178,7 +204,7 @@ const appMethods = {
     guard(() => {
       this._visible = false;
     });
-    guard(() => captureBridge.setAppVisible(false));
+    guard(() => capturePlugin.setAppVisible(false));
   },
 
   guestPrompt(this: AppVm): Promise<void> {
@@ -205,7 +231,7 @@ const appMethods = {
   },
 
   _captureStart(this: AppVm) {
-    guard(() => captureBridge.startWatchers());
+    guard(() => capturePlugin.startWatchers());
     void this._captureDrain();
     setTimeout(() => void this._captureDrain(), CAPTURE_AGAIN_MS);
     if (this._captureTimer) clearInterval(this._captureTimer);
@@ -216,6 +242,8 @@ const appMethods = {
     if (this._captureBusy) return;
     this._captureBusy = true;
     try {
+      // Events stay with the plugin until what turns them into payments is here.
+      const captureBridge = await loadCaptureBridge();
       let ev = captureBridge.shiftPending();
       if (!ev) {
         const fresh = captureBridge.pullEvents();
@@ -246,12 +274,14 @@ const appMethods = {
   },
 
   _confirmStart(this: AppVm) {
-    guard(() => this._confirmDrain());
+    void this._confirmDrain().catch(() => {});
     if (this._confirmTimer) clearInterval(this._confirmTimer);
-    this._confirmTimer = setInterval(() => guard(() => this._confirmDrain()), CONFIRM_EVERY_MS);
+    this._confirmTimer = setInterval(() => void this._confirmDrain().catch(() => {}), CONFIRM_EVERY_MS);
   },
 
-  _confirmDrain(this: AppVm) {
+  /** Resolves once the confirmed records are written (they stay with the plugin till then). */
+  async _confirmDrain(this: AppVm): Promise<void> {
+    const captureBridge = await loadCaptureBridge();
     const items = captureBridge.pullConfirmed();
     if (!items.length) return;
     let written = 0;
@@ -295,9 +325,9 @@ const appMethods = {
   _scheduleRemind(this: AppVm, force?: boolean) {
     setTimeout(() => {
       try {
-        if (!captureBridge.hasNotifyPermission() && !wx.getStorageSync('qy_notify_perm_asked')) {
+        if (!capturePlugin.hasNotifyPermission() && !wx.getStorageSync('qy_notify_perm_asked')) {
           wx.setStorageSync('qy_notify_perm_asked', 1);
-          void Promise.resolve(captureBridge.requestNotifyPermission()).catch(() => {});
+          void Promise.resolve(capturePlugin.requestNotifyPermission()).catch(() => {});
         }
         if (!force && this._lastRemindAt && Date.now() - this._lastRemindAt < REMIND_GAP_MS) return;
         this._lastRemindAt = Date.now();
