@@ -191,13 +191,17 @@ const appMethods = {
     guard(() => void this._confirmDrain().catch(() => {}));
     guard(() => this._consumeDeeplink());
     guard(() => this._oaSync());
-    guard(() => {
-      // The update check's code is fetched for it, not with the start's.
-      void import('./utils/wgt-update').then(
-        (u) => setTimeout(() => guard(() => void u.checkWgtUpdate({ manual: false })), u.updateCheckDelay),
-        () => {},
-      );
-    });
+    guard(() =>
+      // The update check's code is fetched for it once the first page is drawn, not with the start's.
+      afterFirstFrame(
+        () =>
+          void import('./utils/wgt-update').then(
+            (u) =>
+              setTimeout(() => guard(() => void u.checkWgtUpdate({ manual: false })), u.updateCheckDelay),
+            () => {},
+          ),
+      ),
+    );
   },
 
   onHide(this: AppVm) {
