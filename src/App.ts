@@ -14,7 +14,7 @@ import './utils/oa-hooks';
 import { loginMethods, type LoginGlobals, type LoginHost, type LoginProfile } from './shell/login';
 import { deeplinkMethods, type DeeplinkGlobals, type DeeplinkHost } from './shell/deeplink';
 import { widgetMethods, type WidgetHost } from './shell/widgets';
-import { getCurrentPages } from './shell/mp';
+import { getCurrentPages, loadSharedComponents } from './shell/mp';
 import { afterFirstFrame } from './shell/after-frame';
 
 export const CAPTURE_EVERY_MS = 6000;
@@ -36,9 +36,10 @@ let bridgeP: Promise<typeof CaptureBridge> | null = null;
  */
 export function loadCaptureBridge(): Promise<typeof CaptureBridge> {
   bridgeP ??= new Promise<void>((resolve) => afterFirstFrame(resolve))
-    .then(() => import('./utils/capture-bridge'))
+    // A bubble is shown by the mascot sheet: its code must be in to hear of it.
+    .then(() => Promise.all([import('./utils/capture-bridge'), loadSharedComponents()]))
     .then(
-      (m) => m.captureBridge,
+      ([m]) => m.captureBridge,
       (e) => {
         bridgeP = null;
         throw e;
