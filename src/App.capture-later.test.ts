@@ -1,7 +1,8 @@
-// The capture bridge's ledger side is fetched a frame after the start: what the App's start asks
-// of it meanwhile waits for it, and then happens once. Its own file: the bridge must not be in yet.
+// The capture bridge's ledger side and the App's later methods (sign-in, deep links, widgets) are
+// fetched a frame after the start: what the App's start asks of them meanwhile waits for them, and
+// then happens once. Their own file: their code must not be in yet.
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { makeApp } from './App';
+import { makeApp, fetchLaterMethods } from './App';
 import wx from './platform/wx';
 import store from './utils/store';
 import { initStorage, memoryBackend } from './platform/runtime/storage';
@@ -28,6 +29,27 @@ afterEach(() => {
 });
 
 const calls = (op: string) => fake.calls.filter((c) => c[0] === op).length;
+
+describe('deep link and widget work asked for before their code is in', () => {
+  it('the widget actions and the widget refresh wait for their code, then run once each', async () => {
+    const app = makeApp();
+    // What the App's show asks of them.
+    void app._consumeWidgetActions();
+    app._refreshWidget();
+    expect(calls('consumeWidgetActionsByJs')).toBe(0);
+    expect(calls('pushWidgetDataByJs')).toBe(0);
+    await vi.advanceTimersByTimeAsync(0);
+    await fetchLaterMethods();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls('consumeWidgetActionsByJs')).toBe(1);
+    const pushes = calls('pushWidgetDataByJs');
+    expect(pushes).toBeGreaterThan(0);
+    // A call once the code is in runs at once.
+    app._consumeWidgetActions();
+    expect(calls('consumeWidgetActionsByJs')).toBe(2);
+    expect(calls('pushWidgetDataByJs')).toBe(pushes);
+  });
+});
 
 describe('capture work asked for before the bridge is in', () => {
   it('confirmed records wait with the plugin, then are written once; the rules go over once', async () => {

@@ -1,5 +1,6 @@
 import { describe, it, expect, vi, beforeAll, beforeEach, afterEach } from 'vitest';
-import { makeApp, FOLD_ROUTE, loadCaptureBridge } from './App';
+import { makeApp, FOLD_ROUTE, loadCaptureBridge, fetchLaterMethods, LATER_METHODS } from './App';
+import { APP_SHELL_METHODS } from './shell/app-methods';
 import wx from './platform/wx';
 import store from './utils/store';
 import { initStorage, memoryBackend } from './platform/runtime/storage';
@@ -13,9 +14,10 @@ import './utils/wgt-update';
 
 let fake: NativeFake;
 
-// The bridge's ledger side comes a frame after the start; here it is in before any test runs.
+// The bridge's ledger side and the App's later methods come a frame after the start; here they are
+// in before any test runs.
 beforeAll(async () => {
-  await loadCaptureBridge();
+  await Promise.all([loadCaptureBridge(), fetchLaterMethods()]);
 });
 
 beforeEach(async () => {
@@ -50,6 +52,12 @@ async function openPage(route: string) {
   await vi.advanceTimersByTimeAsync(0);
   await p;
 }
+
+describe('the App object', () => {
+  it('has a stand-in for every deep link and widget method', () => {
+    expect([...LATER_METHODS].sort()).toEqual(Object.keys(APP_SHELL_METHODS).sort());
+  });
+});
 
 describe('App timers', () => {
   it('two shows leave one interval of each kind, and two update checks fire', async () => {

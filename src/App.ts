@@ -12,8 +12,10 @@ import { gcRecordFiles } from './utils/cloud-gc';
 // The chat's snapshot hears of the store's changes from the start; its sync loads on first use.
 import './utils/oa-hooks';
 import { loginMethods, type LoginGlobals, type LoginHost, type LoginProfile } from './shell/login';
-import { deeplinkMethods, type DeeplinkGlobals, type DeeplinkHost } from './shell/deeplink';
-import { widgetMethods, type WidgetHost } from './shell/widgets';
+import type { DeeplinkGlobals, DeeplinkHost } from './shell/deeplink';
+import type { WidgetHost } from './shell/widgets';
+import type { APP_SHELL_METHODS } from './shell/app-methods';
+import { deferredMethods } from './shell/options';
 import { getCurrentPages, loadSharedComponents } from './shell/mp';
 import { afterFirstFrame } from './shell/after-frame';
 
@@ -26,6 +28,33 @@ export const REMIND_DELAY_MS = 1500;
 export const REMIND_GAP_MS = 180000;
 const OVERLAY_MAX_AGE_MS = 300000;
 export const FOLD_ROUTE = '/pages-fold/index';
+
+/**
+ * The deep links' and the widgets' methods (shell/app-methods.ts): stand-ins from the start, their
+ * code fetched once the first page is drawn. A call made before waits for it. The sign-in's stay
+ * at hand: concurrent sign-ins share one promise, and the home shows whether one is signed in.
+ */
+export const LATER_METHODS = [
+  '_consumeDeeplink',
+  '_consumeIOSScheme',
+  '_consumeIosInbox',
+  '_consumeWidgetActions',
+  '_openWidgetUrl',
+  '_refreshWidget',
+  '_pushStatWidget',
+  '_pushTodoWidget',
+  '_pushOtWidget',
+  '_pushPeriodWidget',
+] as const satisfies readonly (keyof typeof APP_SHELL_METHODS)[];
+
+const later = deferredMethods(LATER_METHODS, () =>
+  new Promise<void>((resolve) => afterFirstFrame(resolve))
+    .then(() => import('./shell/app-methods'))
+    .then((m) => m.APP_SHELL_METHODS),
+);
+
+/** Sets the code of the App's later methods loading; resolves once it is in. */
+export const fetchLaterMethods = later.fetch;
 
 let bridgeP: Promise<typeof CaptureBridge> | null = null;
 
@@ -346,13 +375,7 @@ const appMethods = {
 
 /** A fresh App object (tests make their own; the app makes one at start-up). */
 export function makeApp(): Record<string, any> {
-  return Object.assign(
-    { globalData: makeGlobalData() },
-    loginMethods,
-    deeplinkMethods,
-    widgetMethods,
-    appMethods,
-  );
+  return Object.assign({ globalData: makeGlobalData() }, loginMethods, later.methods, appMethods);
 }
 
 const App = makeApp();
