@@ -9,8 +9,9 @@ import { createNativeFake, type NativeFake } from './platform/native/fake';
 import { setNativeHost } from './platform/native';
 import { configurePages, navigateTo, resetPages, setDrawing } from './platform/runtime/router';
 import { captureBridge } from './utils/capture-bridge';
-// Loaded at once here: the App fetches it for its update check after the first show.
+// Loaded at once here: the App fetches them for its update check and its reminders after the first show.
 import './utils/wgt-update';
+import './utils/remind';
 
 let fake: NativeFake;
 

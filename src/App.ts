@@ -7,7 +7,6 @@ import store from './utils/store';
 import { dayKey } from './utils/date';
 import { capturePlugin } from './utils/capture-plugin';
 import type { captureBridge as CaptureBridge } from './utils/capture-bridge';
-import { scheduleLocal } from './utils/remind';
 import { gcRecordFiles } from './utils/cloud-gc';
 // The chat's snapshot hears of the store's changes from the start; its sync loads on first use.
 import './utils/oa-hooks';
@@ -365,7 +364,14 @@ const appMethods = {
         }
         if (!force && this._lastRemindAt && Date.now() - this._lastRemindAt < REMIND_GAP_MS) return;
         this._lastRemindAt = Date.now();
-        scheduleLocal();
+        // The reminders' code is fetched for this, once the first page is drawn.
+        afterFirstFrame(
+          () =>
+            void import('./utils/remind').then(
+              (m) => m.scheduleLocal(),
+              (e) => console.warn('[remind] local schedule fail', e),
+            ),
+        );
       } catch (e) {
         console.warn('[remind] local schedule fail', e);
       }
