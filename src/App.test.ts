@@ -1,5 +1,6 @@
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { makeApp, FOLD_ROUTE } from './App';
+import { describe, it, expect, vi, beforeAll, beforeEach, afterEach } from 'vitest';
+import { makeApp, FOLD_ROUTE, loadCaptureBridge, fetchLaterMethods, LATER_METHODS } from './App';
+import { APP_SHELL_METHODS } from './shell/app-methods';
 import wx from './platform/wx';
 import store from './utils/store';
 import { initStorage, memoryBackend } from './platform/runtime/storage';
@@ -8,10 +9,17 @@ import { createNativeFake, type NativeFake } from './platform/native/fake';
 import { setNativeHost } from './platform/native';
 import { configurePages, navigateTo, resetPages, setDrawing } from './platform/runtime/router';
 import { captureBridge } from './utils/capture-bridge';
-// Loaded at once here: the App fetches it for its update check after the first show.
+// Loaded at once here: the App fetches them for its update check and its reminders after the first show.
 import './utils/wgt-update';
+import './utils/remind';
 
 let fake: NativeFake;
+
+// The bridge's ledger side and the App's later methods come a frame after the start; here they are
+// in before any test runs.
+beforeAll(async () => {
+  await Promise.all([loadCaptureBridge(), fetchLaterMethods()]);
+});
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
@@ -46,6 +54,12 @@ async function openPage(route: string) {
   await p;
 }
 
+describe('the App object', () => {
+  it('has a stand-in for every deep link and widget method', () => {
+    expect([...LATER_METHODS].sort()).toEqual(Object.keys(APP_SHELL_METHODS).sort());
+  });
+});
+
 describe('App timers', () => {
   it('two shows leave one interval of each kind, and two update checks fire', async () => {
     const logs = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -70,6 +84,7 @@ describe('App timers', () => {
     fake.permissionAnswers = [true];
     const app = makeApp();
     app.onLaunch();
+    await vi.advanceTimersByTimeAsync(0);
     expect(calls('consumePendingRecordsByJs')).toBe(1);
     await vi.advanceTimersByTimeAsync(4000);
     expect(calls('consumePendingRecordsByJs')).toBe(3);
@@ -203,7 +218,7 @@ describe('capture drain', () => {
 });
 
 describe('confirm drain', () => {
-  it('writes confirmed records into the main ledger, toasts once and tells the app', () => {
+  it('writes confirmed records into the main ledger, toasts once and tells the app', async () => {
     const main = store.addCat({ kind: 'savings', name: '钱包' });
     const toast = vi.spyOn(wx, 'showToast').mockImplementation(() => undefined);
     const saved = vi.fn();
@@ -214,7 +229,7 @@ describe('confirm drain', () => {
       { amount: 0, name: 'x' },
       { amount: 3, name: '', dir: 'in', date: '2025-06-09', billTime: '9:05' },
     );
-    app._confirmDrain();
+    await app._confirmDrain();
     expect(toast).toHaveBeenCalledTimes(1);
     expect(toast.mock.calls[0][0]).toMatchObject({ title: '已记上 2 笔', icon: 'none' });
     expect(saved).toHaveBeenCalledTimes(1);
@@ -229,12 +244,12 @@ describe('confirm drain', () => {
     expect(new Date(dated.time).toString()).toContain('Jun 09 2025 09:05:00');
   });
 
-  it('no record written: no toast, no refresh, no event', () => {
+  it('no record written: no toast, no refresh, no event', async () => {
     const toast = vi.spyOn(wx, 'showToast').mockImplementation(() => undefined);
     const saved = vi.fn();
     $on('nuvo:manual-saved', saved);
     fake.confirmed.push({ amount: 5, name: 'no main ledger yet' });
-    makeApp()._confirmDrain();
+    await makeApp()._confirmDrain();
     expect(toast).not.toHaveBeenCalled();
     expect(saved).not.toHaveBeenCalled();
   });

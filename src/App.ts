@@ -5,15 +5,18 @@ import wx from './platform/wx';
 import { $on, $emit } from './platform/runtime/events';
 import store from './utils/store';
 import { dayKey } from './utils/date';
-import { captureBridge } from './utils/capture-bridge';
-import { scheduleLocal } from './utils/remind';
+import { capturePlugin } from './utils/capture-plugin';
+import type { captureBridge as CaptureBridge } from './utils/capture-bridge';
 import { gcRecordFiles } from './utils/cloud-gc';
 // The chat's snapshot hears of the store's changes from the start; its sync loads on first use.
 import './utils/oa-hooks';
 import { loginMethods, type LoginGlobals, type LoginHost, type LoginProfile } from './shell/login';
-import { deeplinkMethods, type DeeplinkGlobals, type DeeplinkHost } from './shell/deeplink';
-import { widgetMethods, type WidgetHost } from './shell/widgets';
-import { getCurrentPages } from './shell/mp';
+import type { DeeplinkGlobals, DeeplinkHost } from './shell/deeplink';
+import type { WidgetHost } from './shell/widgets';
+import type { APP_SHELL_METHODS } from './shell/app-methods';
+import { deferredMethods } from './shell/options';
+import { getCurrentPages, loadSharedComponents } from './shell/mp';
+import { afterFirstFrame } from './shell/after-frame';
 
 export const CAPTURE_EVERY_MS = 6000;
 export const CAPTURE_AGAIN_MS = 1500;
@@ -24,6 +27,54 @@ export const REMIND_DELAY_MS = 1500;
 export const REMIND_GAP_MS = 180000;
 const OVERLAY_MAX_AGE_MS = 300000;
 export const FOLD_ROUTE = '/pages-fold/index';
+
+/**
+ * The deep links' and the widgets' methods (shell/app-methods.ts): stand-ins from the start, their
+ * code fetched once the first page is drawn. A call made before waits for it. The sign-in's stay
+ * at hand: concurrent sign-ins share one promise, and the home shows whether one is signed in.
+ */
+export const LATER_METHODS = [
+  '_consumeDeeplink',
+  '_consumeIOSScheme',
+  '_consumeIosInbox',
+  '_consumeWidgetActions',
+  '_openWidgetUrl',
+  '_refreshWidget',
+  '_pushStatWidget',
+  '_pushTodoWidget',
+  '_pushOtWidget',
+  '_pushPeriodWidget',
+] as const satisfies readonly (keyof typeof APP_SHELL_METHODS)[];
+
+const later = deferredMethods(LATER_METHODS, () =>
+  new Promise<void>((resolve) => afterFirstFrame(resolve))
+    .then(() => import('./shell/app-methods'))
+    .then((m) => m.APP_SHELL_METHODS),
+);
+
+/** Sets the code of the App's later methods loading; resolves once it is in. */
+export const fetchLaterMethods = later.fetch;
+
+let bridgeP: Promise<typeof CaptureBridge> | null = null;
+
+/**
+ * The capture bridge's ledger side (parse rules, learner, categories, writing a payment): fetched
+ * once the first page is drawn, not with the start. The plugin's own calls stay at hand. A
+ * failed fetch is tried again at the next call.
+ */
+export function loadCaptureBridge(): Promise<typeof CaptureBridge> {
+  bridgeP ??= new Promise<void>((resolve) => afterFirstFrame(resolve))
+    // A bubble is shown by the mascot sheet: its code must be in to hear of it.
+    .then(() => Promise.all([import('./utils/capture-bridge'), loadSharedComponents()]))
+    .then(
+      ([m]) => m.captureBridge,
+      (e) => {
+        bridgeP = null;
+        throw e;
+      },
+    );
+  return bridgeP;
+}
 
 function guard(fn: () => void): void {
   try {
@@ -81,7 +132,7 @@ interface AppVm extends LoginHost, DeeplinkHost, WidgetHost {
   _captureStart(): void;
   _captureDrain(): Promise<void>;
   _confirmStart(): void;
-  _confirmDrain(): void;
+  _confirmDrain(): Promise<void>;
   _oaSync(): void;
   _scheduleRemind(force?: boolean): void;
   /** Off between onHide and onShow. */
@@ -116,8 +167,8 @@ const appMethods = {
     guard(() => this._confirmStart());
     guard(() => this._consumeIosInbox());
     guard(() => {
-      $on('nuvo:manual-saved', () => captureBridge.markBubbleDone());
-      $on('nuvo:manual-closed', () => captureBridge.markBubbleDone());
+      $on('nuvo:manual-saved', () => capturePlugin.markBubbleDone());
+      $on('nuvo:manual-closed', () => capturePlugin.markBubbleDone());
     });
     guard(() => {
       // Only at launch: a later resize keeps the pages the user is on.
@@ -134,9 +185,13 @@ const appMethods = {
       this._scheduleRemind();
     });
     guard(() => {
-      captureBridge.setAppVisible(true);
-      captureBridge.syncRules();
-      captureBridge.setPickerData();
+      capturePlugin.setAppVisible(true);
+      void loadCaptureBridge()
+        .then((bridge) => {
+          bridge.syncRules();
+          bridge.setPickerData();
+        })
+        .catch(() => {});
     });
     guard(() => this._refreshWidget());
     guard(() => void Promise.resolve(this._consumeWidgetActions()).catch(() => {}));
@@ -162,23 +217,27 @@ const appMethods = {
       }, DAY_CHECK_EVERY_MS);
     });
     guard(() => this._captureStart());
-    guard(() => this._confirmDrain());
+    guard(() => void this._confirmDrain().catch(() => {}));
     guard(() => this._consumeDeeplink());
     guard(() => this._oaSync());
-    guard(() => {
-      // The update check's code is fetched for it, not with the start's.
-      void import('./utils/wgt-update').then(
-        (u) => setTimeout(() => guard(() => void u.checkWgtUpdate({ manual: false })), u.updateCheckDelay),
-        () => {},
-      );
-    });
+    guard(() =>
+      // The update check's code is fetched for it once the first page is drawn, not with the start's.
+      afterFirstFrame(
+        () =>
+          void import('./utils/wgt-update').then(
+            (u) =>
+              setTimeout(() => guard(() => void u.checkWgtUpdate({ manual: false })), u.updateCheckDelay),
+            () => {},
+          ),
+      ),
+    );
   },
 
   onHide(this: AppVm) {
     guard(() => {
       this._visible = false;
     });
-    guard(() => captureBridge.setAppVisible(false));
+    guard(() => capturePlugin.setAppVisible(false));
   },
 
   guestPrompt(this: AppVm): Promise<void> {
@@ -205,7 +264,7 @@ const appMethods = {
   },
 
   _captureStart(this: AppVm) {
-    guard(() => captureBridge.startWatchers());
+    guard(() => capturePlugin.startWatchers());
     void this._captureDrain();
     setTimeout(() => void this._captureDrain(), CAPTURE_AGAIN_MS);
     if (this._captureTimer) clearInterval(this._captureTimer);
@@ -216,6 +275,8 @@ const appMethods = {
     if (this._captureBusy) return;
     this._captureBusy = true;
     try {
+      // Events stay with the plugin until what turns them into payments is here.
+      const captureBridge = await loadCaptureBridge();
       let ev = captureBridge.shiftPending();
       if (!ev) {
         const fresh = captureBridge.pullEvents();
@@ -246,12 +307,14 @@ const appMethods = {
   },
 
   _confirmStart(this: AppVm) {
-    guard(() => this._confirmDrain());
+    void this._confirmDrain().catch(() => {});
     if (this._confirmTimer) clearInterval(this._confirmTimer);
-    this._confirmTimer = setInterval(() => guard(() => this._confirmDrain()), CONFIRM_EVERY_MS);
+    this._confirmTimer = setInterval(() => void this._confirmDrain().catch(() => {}), CONFIRM_EVERY_MS);
   },
 
-  _confirmDrain(this: AppVm) {
+  /** Resolves once the confirmed records are written (they stay with the plugin till then). */
+  async _confirmDrain(this: AppVm): Promise<void> {
+    const captureBridge = await loadCaptureBridge();
     const items = captureBridge.pullConfirmed();
     if (!items.length) return;
     let written = 0;
@@ -295,13 +358,20 @@ const appMethods = {
   _scheduleRemind(this: AppVm, force?: boolean) {
     setTimeout(() => {
       try {
-        if (!captureBridge.hasNotifyPermission() && !wx.getStorageSync('qy_notify_perm_asked')) {
+        if (!capturePlugin.hasNotifyPermission() && !wx.getStorageSync('qy_notify_perm_asked')) {
           wx.setStorageSync('qy_notify_perm_asked', 1);
-          void Promise.resolve(captureBridge.requestNotifyPermission()).catch(() => {});
+          void Promise.resolve(capturePlugin.requestNotifyPermission()).catch(() => {});
         }
         if (!force && this._lastRemindAt && Date.now() - this._lastRemindAt < REMIND_GAP_MS) return;
         this._lastRemindAt = Date.now();
-        scheduleLocal();
+        // The reminders' code is fetched for this, once the first page is drawn.
+        afterFirstFrame(
+          () =>
+            void import('./utils/remind').then(
+              (m) => m.scheduleLocal(),
+              (e) => console.warn('[remind] local schedule fail', e),
+            ),
+        );
       } catch (e) {
         console.warn('[remind] local schedule fail', e);
       }
@@ -311,13 +381,7 @@ const appMethods = {
 
 /** A fresh App object (tests make their own; the app makes one at start-up). */
 export function makeApp(): Record<string, any> {
-  return Object.assign(
-    { globalData: makeGlobalData() },
-    loginMethods,
-    deeplinkMethods,
-    widgetMethods,
-    appMethods,
-  );
+  return Object.assign({ globalData: makeGlobalData() }, loginMethods, later.methods, appMethods);
 }
 
 const App = makeApp();

@@ -1,3 +1,5 @@
+import { firstPageDrawn } from '../platform/runtime/router';
+
 /** Runs `fn` once the coming frame is drawn (at once, a task later, where there are no frames). */
 export function afterFrame(fn: () => void): void {
   const later = (f: () => void) => setTimeout(f, 0);
@@ -11,4 +13,12 @@ export function whenIdle(fn: () => void): void {
   if (typeof g.requestIdleCallback === 'function')
     afterFrame(() => g.requestIdleCallback(fn, { timeout: 500 }));
   else afterFrame(fn);
+}
+
+/**
+ * Runs `fn` once the app's first page is drawn and its frame painted: code its start does not
+ * need waits for it, so that page is not drawn later for a fetch and a run of that code.
+ */
+export function afterFirstFrame(fn: () => void): void {
+  void firstPageDrawn().then(() => afterFrame(fn));
 }

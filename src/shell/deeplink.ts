@@ -11,7 +11,7 @@ import {
 } from '../platform/native';
 import { $emit } from '../platform/runtime/events';
 import { getIosBridge } from '../platform/wx/ios-bridge';
-import { captureBridge } from '../utils/capture-bridge';
+import { capturePlugin } from '../utils/capture-plugin';
 import { isKnownRoute } from './routes';
 import { getCurrentPages } from './mp';
 import store from '../utils/store';
@@ -121,7 +121,7 @@ export const deeplinkMethods = {
   async _consumeWidgetActions(this: DeeplinkHost) {
     let actions: unknown[] = [];
     try {
-      actions = captureBridge.consumeWidgetActions();
+      actions = capturePlugin.consumeWidgetActions();
     } catch {
       return;
     }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, expectTypeOf, vi, beforeEach } from 'vitest';
-import { h, nextTick, defineComponent, type Component as VueComponent } from 'vue';
+import { h, nextTick, defineComponent, resolveComponent, type Component as VueComponent } from 'vue';
 import { mount as vtuMount, type VueWrapper } from '@vue/test-utils';
 import {
   Component,
@@ -10,6 +10,8 @@ import {
   exportComponent,
   resolveLocalComponent,
   getCurrentPages,
+  loadSharedComponents,
+  registerLazySharedComponent,
   SHARED_TAGS,
   type DefinitionOf,
   type MpDefinition,
@@ -500,5 +502,59 @@ describe('template checking', () => {
     expectTypeOf<Ctx>().not.toHaveProperty('lable');
     // the same definition as an unchecked one: only the type differs
     expect(Object.keys(def).sort()).toEqual(Object.keys(Component(counterOptions)).sort());
+  });
+});
+
+describe('a shared component fetched later', () => {
+  const Real = defineComponent({
+    props: { name: { type: String, default: '' } },
+    emits: ['confirm'],
+    render() {
+      return h('b', { onClick: () => this.$emit('confirm', this.name) }, this.name);
+    },
+  });
+
+  it('draws nothing before its code is in, then what each placement gave it; the code is fetched once', async () => {
+    let loads = 0;
+    let arrive: (m: { default: VueComponent }) => void = () => {};
+    registerLazySharedComponent('nuvo-assistant', () => {
+      loads++;
+      return new Promise((resolve) => (arrive = resolve));
+    });
+    const got: unknown[] = [];
+    const host = define({});
+    host.render = () =>
+      h('div', [
+        h(resolveComponent('nuvo-assistant') as VueComponent, {
+          name: 'kiwo',
+          class: 'nm',
+          onConfirm: (v: unknown) => got.push(v),
+        }),
+        h(resolveComponent('nuvo-assistant') as VueComponent, { name: 'two' }),
+      ]);
+    const w = mount(host);
+    expect(w.findAll('b')).toHaveLength(0);
+    const ready = loadSharedComponents();
+    arrive({ default: Real });
+    await ready;
+    expect(w.findAll('b').map((b) => [b.text(), b.classes()])).toEqual([
+      ['kiwo', ['nm']],
+      ['two', []],
+    ]);
+    await w.find('b').trigger('click');
+    expect(got).toEqual(['kiwo']);
+    expect(loads).toBe(1);
+  });
+
+  it('a fetch that failed is made again at the next ask', async () => {
+    const answers = [Promise.reject(new Error('offline')), Promise.resolve({ default: Real })];
+    registerLazySharedComponent('nuvo-manual', () => answers.shift()!);
+    const host = define({});
+    host.render = () => h(resolveComponent('nuvo-manual') as VueComponent, { name: 'again' });
+    const w = mount(host);
+    await expect(loadSharedComponents()).rejects.toThrow('offline');
+    expect(w.find('b').exists()).toBe(false);
+    await loadSharedComponents();
+    expect(w.find('b').text()).toBe('again');
   });
 });

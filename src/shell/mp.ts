@@ -2,7 +2,10 @@
 // component definitions and give every instance setData, triggerEvent, selectComponent and the
 // rest. Registries live on the global object, as the defining modules expect.
 import {
+  defineComponent,
+  h,
   nextTick,
+  shallowRef,
   type Component as VueComponent,
   type ComponentInternalInstance,
   type ComponentPublicInstance,
@@ -11,6 +14,7 @@ import {
 } from 'vue';
 import { getPageStack, type PageEntry } from '../platform/runtime/router';
 import { emoImg } from './emo-img';
+import { afterFirstFrame } from './after-frame';
 import { mpEv, vLongPress } from './mp-events';
 import wx from '../platform/wx';
 import type { Options } from './options';
@@ -78,6 +82,48 @@ const shared: Record<string, VueComponent> = {};
 
 export function registerSharedComponent(tag: (typeof SHARED_TAGS)[number], def: VueComponent): void {
   shared[tag] = def;
+}
+
+const lazyLoads: Array<() => Promise<void>> = [];
+
+/**
+ * A shared component whose code is fetched once the first page is drawn (`loadSharedComponents`, or
+ * its first placement). Until it is in, a placement draws nothing: only for a component that
+ * draws nothing until it is opened. Its placements then draw it with what they give it.
+ */
+export function registerLazySharedComponent(
+  tag: (typeof SHARED_TAGS)[number],
+  load: () => Promise<{ default: VueComponent }>,
+): void {
+  const real = shallowRef<VueComponent | null>(null);
+  let loading: Promise<void> | null = null;
+  const fetch = (): Promise<void> =>
+    (loading ??= load().then(
+      (m) => {
+        real.value = m.default;
+      },
+      (e) => {
+        loading = null;
+        throw e;
+      },
+    ));
+  lazyLoads.push(fetch);
+  shared[tag] = defineComponent({
+    name: 'LazyShared',
+    inheritAttrs: false,
+    setup(_props, { attrs, slots }) {
+      // Asked for by a placement on the first page: not before that page is drawn.
+      if (!real.value)
+        afterFirstFrame(() => void fetch().catch((e) => console.error('[mp] ' + tag + ' did not load:', e)));
+      return () => (real.value ? h(real.value, attrs, slots) : null);
+    },
+  });
+}
+
+/** Fetches every lazy shared component; resolves once those placed are drawn with their code. */
+export async function loadSharedComponents(): Promise<void> {
+  await Promise.all(lazyLoads.map((fetch) => fetch()));
+  await nextTick();
 }
 
 // ---- setData paths ---------------------------------------------------------------------------

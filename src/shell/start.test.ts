@@ -15,8 +15,14 @@ import { keepNoFrames } from './first-frame-keep';
 // through the same on-demand path).
 beforeAll(async () => {
   await resolvePage(startUrl().slice(1));
-  // And the code the home fetches after its first frame, which a show's steps ask for.
-  await import('../pages/index/deferred-code');
+  // And the code the home and the App fetch after the first frame, which a show's steps ask for.
+  await Promise.all([
+    import('../pages/index/deferred-code'),
+    import('./app-methods'),
+    import('../utils/capture-bridge'),
+    import('../components/nuvo-manual/index.vue'),
+    import('../components/nuvo-assistant/index.vue'),
+  ]);
 }, 240000);
 
 describe('start-up', () => {

@@ -1,9 +1,7 @@
 // Start-up: the application from the App object, the store made ready, then mounted; the
 // runtime calls onLaunch and onShow once the first page is queued.
 import '../platform/wx';
-import { registerSharedComponent } from './mp';
-import NuvoManual from '../components/nuvo-manual/index.vue';
-import NuvoAssistant from '../components/nuvo-assistant/index.vue';
+import { loadSharedComponents, registerLazySharedComponent, registerSharedComponent } from './mp';
 import CanvasHost from '../components/mp/canvas-host/index.vue';
 import FileBridge from '../components/mp/file-bridge/index.vue';
 import './drawer-host';
@@ -16,11 +14,13 @@ import { configurePages } from '../platform/runtime/router';
 import { resolvePage, pageInfo, startUrl } from './pages';
 import { ENTRY_ROUTE } from './routes';
 import { keepFirstFrames, keepNoFrames } from './first-frame-keep';
+import { afterFirstFrame } from './after-frame';
 
 // Registered here, by its compiled value: a side-effect-only import of the .vue lets the bundler
 // drop the step that attaches its render function.
-registerSharedComponent('nuvo-manual', NuvoManual);
-registerSharedComponent('nuvo-assistant', NuvoAssistant);
+// The mascot sheets draw nothing until opened: their code comes once the first page is drawn.
+registerLazySharedComponent('nuvo-manual', () => import('../components/nuvo-manual/index.vue'));
+registerLazySharedComponent('nuvo-assistant', () => import('../components/nuvo-assistant/index.vue'));
 registerSharedComponent('canvas-host', CanvasHost);
 registerSharedComponent('file-bridge', FileBridge);
 
@@ -52,6 +52,7 @@ export function startApp(opts: StartOptions = {}): RuntimeApp {
     console.error('[drawer] install fail', e);
   }
   app.mount(opts.target || '#app');
+  afterFirstFrame(() => void loadSharedComponents().catch(() => {}));
   void tellMovedAside();
   return app;
 }

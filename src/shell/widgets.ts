@@ -3,7 +3,7 @@
 // a running punch, through the iOS bridge. Widgets never read the app's storage themselves.
 import wx from '../platform/wx';
 import { getIosBridge } from '../platform/wx/ios-bridge';
-import { captureBridge } from '../utils/capture-bridge';
+import { capturePlugin } from '../utils/capture-plugin';
 import { addDaysKey as addDays, dayKey, daysBetweenKeys as daysBetween, hm, otText } from '../utils/date';
 import { monthMap, punchesOfDay, segmentDayOf } from '../utils/punch';
 import store from '../utils/store';
@@ -266,7 +266,7 @@ export const widgetMethods = {
   _refreshWidget(this: WidgetHost) {
     // Nothing receives widget data in a plain browser.
     const ios = getIosBridge();
-    if (!captureBridge.hasPlugin() && !ios) return;
+    if (!capturePlugin.hasPlugin() && !ios) return;
     // No guards between the pushes: a failing one leaves the rest with their previous data.
     this._pushStatWidget();
     this._pushTodoWidget();
@@ -280,16 +280,16 @@ export const widgetMethods = {
   },
 
   _pushStatWidget() {
-    captureBridge.pushWidgetData('stat', statRecord());
+    capturePlugin.pushWidgetData('stat', statRecord());
   },
 
   _pushTodoWidget() {
-    captureBridge.pushWidgetData('todo', todoRecord());
+    capturePlugin.pushWidgetData('todo', todoRecord());
   },
 
   _pushOtWidget() {
     const { rec, card, startedAt } = otRecord();
-    captureBridge.pushWidgetData('ot', rec);
+    capturePlugin.pushWidgetData('ot', rec);
     try {
       if (startedAt) startWorkActivity(String((card && card.name) || '') || '工作打卡', startedAt);
       else stopWorkActivity();
@@ -297,6 +297,6 @@ export const widgetMethods = {
   },
 
   _pushPeriodWidget() {
-    captureBridge.pushWidgetData('period', periodRecord());
+    capturePlugin.pushWidgetData('period', periodRecord());
   },
 };

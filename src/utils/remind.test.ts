@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initStorage, memoryBackend } from '../platform/runtime/storage';
 import { setNativeHost } from '../platform/native';
 import { createNativeFake, type NativeFake } from '../platform/native/fake';
 import { configurePages, getPageStack, resetPages, setDrawing } from '../platform/runtime/router';
 import wx from '../platform/wx';
 import store from './store';
-import { makeApp } from '../App';
+import { makeApp, fetchLaterMethods } from '../App';
 import {
   alarmIdOf,
   buildItems,
@@ -132,6 +132,8 @@ afterEach(() => {
 
 const row = (it: ReminderItem) => [it.key, it.tpl, it.fireDate, it.dueHm, it.dueDate, it.name, it.amount];
 
+// The App's deep link methods come a frame after its start; here, before any test.
+beforeAll(() => fetchLaterMethods());
 describe('buildItems', () => {
   it('gathers every source over a fixed clock, in source order', () => {
     const items = buildItems();

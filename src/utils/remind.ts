@@ -5,7 +5,7 @@
 import wx from '../platform/wx';
 import store from './store';
 import { addDaysKey, dayKey, hm, parseDayKey } from './date';
-import { captureBridge } from './capture-bridge';
+import { capturePlugin } from './capture-plugin';
 
 export type TplKey = 'bill' | 'cc' | 'remind' | 'item' | 'todo' | 'sched' | 'period';
 
@@ -471,7 +471,7 @@ function writeSchedule(map: Map<string, Scheduled>): void {
  * has fired, so an item that goes before that has its alarm cancelled.
  */
 export function scheduleLocal(): void {
-  const capture = captureBridge.hasPlugin();
+  const capture = capturePlugin.hasPlugin();
   console.log('[remind] scheduleLocal start, capture=' + capture + ' enabled=' + true);
   // Without the plugin no alarm can be set: the map keeps what was really set.
   if (!capture) return;
@@ -510,7 +510,7 @@ export function scheduleLocal(): void {
       const id = alarmIdOf(it.key);
       const title = it.name || DEFAULT_TITLE;
       console.log('[remind] setReminder id=' + id + ' fireAt=' + it.fireAt + ' title=' + title);
-      captureBridge.setReminder(id, it.fireAt, title, alarmContent(it), alarmPage(it.tpl));
+      capturePlugin.setReminder(id, it.fireAt, title, alarmContent(it), alarmPage(it.tpl));
       map.set(it.key, { at: now, fireAt: it.fireAt });
       scheduled++;
     } catch (e) {
@@ -533,7 +533,7 @@ export function scheduleLocal(): void {
 function cancel(key: string): void {
   const id = alarmIdOf(key);
   console.log('[remind] cancelReminder id=' + id + ' key=' + key);
-  captureBridge.cancelReminder(id);
+  capturePlugin.cancelReminder(id);
 }
 
 // ---- the cloud ---------------------------------------------------------------------------------

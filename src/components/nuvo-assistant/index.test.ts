@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 // The mascot bubble as its hosts drive it: properties in, events out, its phases on fake timers.
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { h, nextTick, reactive } from 'vue';
+import { h, nextTick, reactive, type Component as VueComponent } from 'vue';
 import { mount } from '@vue/test-utils';
 import NuvoAssistant from './index.vue';
 import '../../shell/start';
-import { Component } from '../../shell/mp';
+import { Component, loadSharedComponents } from '../../shell/mp';
 import wx from '../../platform/wx';
 import { ENTER_MS, HAPPY_MS, SAD_MS } from './index';
 import type { SystemInfo } from '../../platform/wx/types';
@@ -53,10 +53,12 @@ function setup(initial: Partial<NuvoAssistantProps> = {}) {
 const touch = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y, pageX: x, pageY: y }] });
 
 describe('nuvo-assistant', () => {
-  it('is given to every definition', () => {
-    expect((Component({}) as { components: Record<string, unknown> }).components['nuvo-assistant']).toBe(
-      NuvoAssistant,
-    );
+  it('is given to every definition', async () => {
+    await loadSharedComponents();
+    const shared = (Component({}) as { components: Record<string, VueComponent> }).components[
+      'nuvo-assistant'
+    ];
+    expect(mount(shared).findComponent(NuvoAssistant).exists()).toBe(true);
   });
 
   it('opens in "enter", idles after 520 ms, and "记上" emits the amount, plays happy and hides 1300 ms later', async () => {

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 // The manual quick record over the real store: which instance opens, its defaults, the bubble's
 // events and the record written; timers are fake.
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { h, nextTick } from 'vue';
+import { describe, it, expect, vi, beforeAll, beforeEach, afterEach } from 'vitest';
+import { h, nextTick, type Component as VueComponent } from 'vue';
 import { mount } from '@vue/test-utils';
 import NuvoManual from './index.vue';
 import NuvoAssistant from '../nuvo-assistant/index.vue';
 // start-up registers the sheet and the bubble for every definition
 import '../../shell/start';
-import { Page, Component, type MpDefinition } from '../../shell/mp';
+import { Page, Component, loadSharedComponents, type MpDefinition } from '../../shell/mp';
 import { $emit, $on, $off } from '../../platform/runtime/events';
 import { initStorage, memoryBackend } from '../../platform/runtime/storage';
 import wx from '../../platform/wx';
@@ -65,13 +65,16 @@ async function opened(detail: Partial<OpenRequest>) {
 
 const ledger = () => store.addCat({ kind: 'savings', name: '钱包' }).id;
 
+// The sheet and the bubble come in once the first page is drawn; here, before any test.
+beforeAll(() => loadSharedComponents());
 describe('nuvo-manual', () => {
   it('is known to every definition and opens only the instance of the page named (any, without one)', async () => {
     ledger();
     g.__wxRoute = 'mp-any';
-    expect((Component({}) as { components: Record<string, unknown> }).components['nuvo-manual']).toBe(
-      NuvoManual,
-    );
+    const shared = (Component({}) as { components: Record<string, VueComponent> }).components['nuvo-manual'];
+    const probe = mount(shared);
+    expect(probe.findComponent(NuvoManual).exists()).toBe(true);
+    probe.unmount();
     const w = mount(host());
     const sheet = w.findComponent(NuvoManual).vm as unknown as NuvoManualVm['data'];
     $emit('nuvo:manual-open', { page: { other: true }, name: 'x' });

@@ -189,10 +189,23 @@ export function pageCreated(entry: PageEntry, vm: unknown): void {
 /** Emitted with the route once a page has been drawn. */
 export const PAGE_DRAWN_EVENT = 'page:drawn';
 
+let drawnOnce = false;
+const drawnWaiters: Array<() => void> = [];
+
+/** Resolves once the view has drawn its first page (at once where nothing draws pages). */
+export function firstPageDrawn(): Promise<void> {
+  if (drawnOnce || !drawing) return Promise.resolve();
+  return new Promise((resolve) => drawnWaiters.push(resolve));
+}
+
 export function pageDrawn(entry: PageEntry): void {
   callPageHook(entry, 'onReady');
   entry.markDrawn();
   $emit(PAGE_DRAWN_EVENT, entry.route);
+  if (!drawnOnce) {
+    drawnOnce = true;
+    for (const resolve of drawnWaiters.splice(0)) resolve();
+  }
 }
 
 export function navigateTo(opts: CallOptions = {}) {

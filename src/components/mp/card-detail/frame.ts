@@ -3,7 +3,7 @@
 // tip bubble, the canvas host's answers and the mascot entry.
 import { $on, $off, $emit } from '../../../platform/runtime/events';
 import { getWindowInfo } from '../../../platform/runtime/system';
-import { getCurrentPages } from '../../../shell/mp';
+import { getCurrentPages, loadSharedComponents } from '../../../shell/mp';
 import { canvasDone, canvasError } from '../../../shell/canvas';
 import { accountIconView } from '../../../shell/icon-view';
 import { isDonutApp } from '../../../utils/donut-share';
@@ -452,13 +452,15 @@ export const frameModule: Module<CardDetailVm, FrameState, FrameApi> = {
     return true;
   },
 
-  /** The mascot opens the manual of the page on top. */
+  /** The mascot opens the manual of the page on top (once the manual's code is in). */
   onNuvoManualEntry() {
-    try {
-      const pages = getCurrentPages();
-      const page = pages.length ? pages[pages.length - 1] : null;
-      $emit('nuvo:manual-open', { page });
-    } catch {}
+    void loadSharedComponents()
+      .then(() => {
+        const pages = getCurrentPages();
+        const page = pages.length ? pages[pages.length - 1] : null;
+        $emit('nuvo:manual-open', { page });
+      })
+      .catch(() => {});
   },
 
   onCvDone(e) {

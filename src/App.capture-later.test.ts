@@ -1,0 +1,74 @@
+// The capture bridge's ledger side and the App's later methods (sign-in, deep links, widgets) are
+// fetched a frame after the start: what the App's start asks of them meanwhile waits for them, and
+// then happens once. Their own file: their code must not be in yet.
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+import { makeApp, fetchLaterMethods } from './App';
+import wx from './platform/wx';
+import store from './utils/store';
+import { initStorage, memoryBackend } from './platform/runtime/storage';
+import { $off } from './platform/runtime/events';
+import { createNativeFake, type NativeFake } from './platform/native/fake';
+import { setNativeHost } from './platform/native';
+import { resetPages, setDrawing } from './platform/runtime/router';
+
+let fake: NativeFake;
+
+beforeEach(async () => {
+  await initStorage(memoryBackend());
+  vi.useFakeTimers();
+  fake = createNativeFake('Android').install();
+  resetPages();
+  setDrawing(false);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setNativeHost(null);
+  $off();
+});
+
+const calls = (op: string) => fake.calls.filter((c) => c[0] === op).length;
+
+describe('deep link and widget work asked for before their code is in', () => {
+  it('the widget actions and the widget refresh wait for their code, then run once each', async () => {
+    const app = makeApp();
+    // What the App's show asks of them.
+    void app._consumeWidgetActions();
+    app._refreshWidget();
+    expect(calls('consumeWidgetActionsByJs')).toBe(0);
+    expect(calls('pushWidgetDataByJs')).toBe(0);
+    await vi.advanceTimersByTimeAsync(0);
+    await fetchLaterMethods();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls('consumeWidgetActionsByJs')).toBe(1);
+    const pushes = calls('pushWidgetDataByJs');
+    expect(pushes).toBeGreaterThan(0);
+    // A call once the code is in runs at once.
+    app._consumeWidgetActions();
+    expect(calls('consumeWidgetActionsByJs')).toBe(2);
+    expect(calls('pushWidgetDataByJs')).toBe(pushes);
+  });
+});
+
+describe('capture work asked for before the bridge is in', () => {
+  it('confirmed records wait with the plugin, then are written once; the rules go over once', async () => {
+    const main = store.addCat({ kind: 'savings', name: '钱包' });
+    const toast = vi.spyOn(wx, 'showToast').mockImplementation(() => undefined);
+    fake.confirmed.push({ amount: 9, name: '早餐', dir: 'out' });
+    const app = makeApp();
+    app.onLaunch();
+    app.onShow();
+    // Two drains asked for in the same start: neither has taken the records from the plugin yet.
+    const drains = [app._confirmDrain(), app._confirmDrain()];
+    expect(calls('consumePendingRecordsByJs')).toBe(0);
+    expect(calls('setParseRulesByJs')).toBe(0);
+    expect(fake.confirmed).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(0);
+    await Promise.all(drains);
+    const recs = store.getRecords().filter((r) => r.catId === main.id);
+    expect(recs.map((r) => [r.itemName, r.amount])).toEqual([['早餐', 9]]);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(calls('setParseRulesByJs')).toBe(1);
+  });
+});
