@@ -203,6 +203,7 @@ export const DEFERRED = {
       onTripDetailCovers: 1,
       onCoverGalleryClose: 1,
       onCoverGallerySelect: 1,
+      onTripDetailInvite: 1,
     } satisfies Record<MethodKey<SheetsApi>, 1>,
   },
   invites: {

@@ -45,6 +45,27 @@ describe('the home as the app runs it', () => {
     expect(page.data).toMatchObject({ showAcc: true, ruleId: 's', accList: [] });
   });
 
+  it('keeps a trip invite made before its code is in: the next share, and only that one, invites', async () => {
+    vi.resetModules();
+    const h = await import('./harness');
+    const live = await import('./live');
+    const wx = (await import('../../platform/wx')).default;
+    await h.freshWorld();
+    h.seed([{ id: 't', kind: 'travel', name: '旅行', emoji: '🚄' }]);
+    const menu = vi.spyOn(wx, 'showShareMenu').mockImplementation(() => {});
+    const page = h.openedPage({}, live.livePage);
+    page.onTripDetailInvite({ detail: { tripId: 'tr1', title: '大理' } } as never);
+    expect(menu).not.toHaveBeenCalled();
+    await live.fetchDeferred();
+    expect(menu).toHaveBeenCalledTimes(1);
+    expect(page.onShareAppMessage()).toMatchObject({
+      title: '你的好友邀请你一起出发「大理」',
+      path: expect.stringContaining('?tripId=tr1'),
+    });
+    expect(page.onShareAppMessage().path).not.toContain('tripId');
+    menu.mockRestore();
+  });
+
   it('has every method and the same first data as the page with all its code', () => {
     expect(Object.keys(livePage).sort()).toEqual(Object.keys(indexPage).sort());
     for (const [k, v] of Object.entries(indexPage))

@@ -640,6 +640,8 @@ export interface SheetsApi {
   onTripDetailCovers(): void;
   onCoverGalleryClose(): void;
   onCoverGallerySelect(e: MpEventLike): void;
+  /** The trip sheet's invite: the next share of the page invites to that trip. */
+  onTripDetailInvite(e: MpEventLike): void;
 }
 
 /** The fields the sheets module sets as it goes. */
@@ -898,8 +900,6 @@ export type ShareState = object;
 export interface ShareApi {
   onShareAppMessage(opts?: { from?: string }): ShareConfig | DonutCard;
   onShareTimeline(): { title: string; query: string } | (DonutCard & { scene: number });
-  /** The trip sheet's invite: the next share of the page invites to that trip. */
-  onTripDetailInvite(e: MpEventLike): void;
   /** The template offers the sheet's deletion here; no module takes it (the sheet updates itself). */
   onTripDetailDeleted?(e: MpEventLike): void;
 }
