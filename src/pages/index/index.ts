@@ -17,15 +17,14 @@ import VmBar from './vm-bar/index.vue';
 import ListView from './list-view/index.vue';
 import GridView from './grid-view/index.vue';
 import Layers from './layers/index.vue';
-import Sharing from './sharing/index.vue';
 import type { IndexVm } from './vm';
 
 /**
  * A sheet no first frame shows: its code is fetched and run after that frame (`_hostSheets`),
  * not with the page's.
  */
-function later(load: () => Promise<{ default: Component }>): Component {
-  let p: Promise<{ default: Component }> | null = null;
+function later(load: () => Promise<Component | { default: Component }>): Component {
+  let p: Promise<Component | { default: Component }> | null = null;
   const once = () => (p = p || load());
   HOSTED_LATER.push(once);
   return defineAsyncComponent(once);
@@ -50,6 +49,9 @@ const ApprovalJoin = later(() => import('../../components/mp/approval-join/index
 const InvroomJoin = later(() => import('../../components/mp/invroom-join/index.vue'));
 // The card settings sheets (rules, fixed bills, accounts) open on a tap only.
 const LedgerSheets = later(() => import('./ledger-sheets/index.vue'));
+// The message centre, quota panel, shared rule sheet and join dialogs: drawn once open or once
+// the sheets are mounted, their markup in the chunk of the handlers that open them.
+const Sharing = later(() => import('./deferred-code').then((m) => m.Sharing));
 
 // The sheets' own handlers, fetched first: a tap on a card runs them.
 HOSTED_LATER.unshift(fetchDeferred);
