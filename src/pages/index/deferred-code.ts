@@ -9,10 +9,11 @@ import { quota } from './quota';
 import { rules } from './rules';
 import { bills } from './bills';
 import { accounts } from './accounts';
+import { sharedRule } from './shared-rule';
 
 export { default as Sharing } from './sharing/index.vue';
 
-export const DEFERRED_MODULES = { sheets, invites, msgCenter, quota, rules, bills, accounts };
+export const DEFERRED_MODULES = { sheets, invites, msgCenter, quota, rules, bills, accounts, sharedRule };
 
 // None has hooks of its own: the page's hooks are the first frame's modules'.
 const { data: _data, lifetimes: _lifetimes, observers: _observers, ...methods } = compose(DEFERRED_MODULES);

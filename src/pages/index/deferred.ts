@@ -1,7 +1,8 @@
 // The home page's concern modules that no first frame runs (its sheets, invites, message centre,
-// quota, rule, bills and accounts panels): what the page needs of them from its start, their data
-// and the names of their methods. Their code comes in a chunk of its own (deferred-code.ts),
-// fetched on idle once the home is drawn or at the first call of one of their methods.
+// quota, rule, bills and accounts panels, the shared ledgers' rule sheet and actions): what the
+// page needs of them from its start, their data and the names of their methods. Their code comes
+// in a chunk of its own (deferred-code.ts), fetched on idle once the home is drawn or at the first
+// call of one of their methods.
 import { CARD_META } from '../../utils/store/kinds';
 import { SUB_ROWS } from '../mine/sub-panel';
 import { ACC_FORM_DATA } from '../../components/mp/card-detail/acc-form-data';
@@ -22,6 +23,7 @@ import type {
   RulesState,
   SheetsApi,
   SheetsState,
+  SharedRuleApi,
 } from './vm';
 
 export const MINE_URL = '/pages/mine/index';
@@ -342,5 +344,28 @@ export const DEFERRED = {
       onDetailManageAccounts: 1,
       onDetailOpenCats: 1,
     } satisfies Record<MethodKey<AccountsApi>, 1>,
+  },
+  sharedRule: {
+    data: {},
+    methods: {
+      _openSharedRule: 1,
+      onCloseSharedRule: 1,
+      onSharedModeToggle: 1,
+      onSwitchSharedMode: 1,
+      _switchSharedMode: 1,
+      onSharedRuleSetting: 1,
+      _sharedInvite: 1,
+      _sharedMemberManage: 1,
+      _sharedDone: 1,
+      _sharedRun: 1,
+      _ruleLedgerId: 1,
+      _sharedDissolve: 1,
+      _sharedDissolveHard: 1,
+      _sharedDestroy: 1,
+      _sharedLeave: 1,
+      onSharedRuleAction: 1,
+      onSharedDissolveHard: 1,
+      onGoMineForIdentity: 1,
+    } satisfies Record<MethodKey<SharedRuleApi>, 1>,
   },
 };

@@ -15,6 +15,8 @@ beforeEach(async () => {
 });
 
 describe('the home as the app runs it', () => {
+  afterEach(() => void vi.useRealTimers());
+
   // First in the file: the sheets' code is not in yet.
   it('keeps a card tap made before the sheets code is in, and opens the view once it is', async () => {
     const page = openedPage({}, livePage);
@@ -64,6 +66,31 @@ describe('the home as the app runs it', () => {
     });
     expect(page.onShareAppMessage().path).not.toContain('tripId');
     menu.mockRestore();
+  });
+
+  it('keeps a shared card swipe made before its code is in: its one question, then its answer', async () => {
+    vi.resetModules();
+    const h = await import('./harness');
+    const live = await import('./live');
+    const wx = (await import('../../platform/wx')).default;
+    await h.freshWorld();
+    h.seed([]);
+    const asked: string[] = [];
+    const modal = vi.spyOn(wx, 'showModal').mockImplementation((o = {}) => {
+      asked.push(String(o.title));
+      o.success?.(h.modalAnswer(false));
+    });
+    const page = h.openedPage({}, live.livePage);
+    page.setData({
+      sharedCats: [{ _id: 'a', name: '我们', mode: 'couple', isOwner: true, dissolved: true }],
+    });
+    page.onDeleteCat(tapEvent({ id: 'shared:a' }));
+    expect(asked).toEqual([]);
+    await live.fetchDeferred();
+    await vi.waitFor(() => expect(asked).toEqual(['删除账本']));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(asked).toEqual(['删除账本']);
+    modal.mockRestore();
   });
 
   it('has every method and the same first data as the page with all its code', () => {

@@ -957,6 +957,10 @@ export interface SharedLedgersApi {
   /** The template hands it its event, which it does not read. */
   onSharedChanged(e?: MpEventLike): Promise<void>;
   onSharedCreated(e: MpEventLike): Promise<void>;
+}
+
+/** The shared rule sheet and the management actions (shared-rule.ts). */
+export interface SharedRuleApi {
   _openSharedRule(id: string): Promise<void>;
   onCloseSharedRule(): void;
   onSharedModeToggle(e: MpEventLike): void;
@@ -1296,6 +1300,7 @@ export type IndexApi = ShellApi &
   InvitesApi &
   ShareApi &
   SharedLedgersApi &
+  SharedRuleApi &
   MsgCenterApi &
   QuotaApi &
   RulesApi &
