@@ -49,4 +49,23 @@ describe('a tap before the sheets code is in', () => {
     expect(await centre.count()).toBe(0);
     expect(errors).toEqual([]);
   });
+
+  it('a card tapped before the code comes opens its detail sheet once, on that card', async () => {
+    const { page, errors, release } = await homeWithSheetsHeld();
+    const id: string = await page.evaluate(
+      () =>
+        ((globalThis as any).wx.getStorageSync('qy_cats_v2') || []).find((c: any) => c.kind === 'fragment')
+          .id,
+    );
+    const box = (await page.locator('#sc-' + id).boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await frames(page);
+    expect(await page.evaluate(() => (globalThis as any).getCurrentPages()[0].data.showDetail)).toBe(false);
+    release();
+    const panel = page.locator('.cd-panel');
+    await panel.waitFor();
+    expect(await panel.count()).toBe(1);
+    expect(await page.evaluate(() => (globalThis as any).getCurrentPages()[0].data.detailCatId)).toBe(id);
+    expect(errors).toEqual([]);
+  });
 });

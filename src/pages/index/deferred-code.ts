@@ -10,10 +10,23 @@ import { rules } from './rules';
 import { bills } from './bills';
 import { accounts } from './accounts';
 import { sharedRule } from './shared-rule';
+import { drag } from './drag';
+import { cardActions } from './card-actions';
 
 export { default as Sharing } from './sharing/index.vue';
 
-export const DEFERRED_MODULES = { sheets, invites, msgCenter, quota, rules, bills, accounts, sharedRule };
+export const DEFERRED_MODULES = {
+  sheets,
+  invites,
+  msgCenter,
+  quota,
+  rules,
+  bills,
+  accounts,
+  sharedRule,
+  drag,
+  cardActions,
+};
 
 // None has hooks of its own: the page's hooks are the first frame's modules'.
 const { data: _data, lifetimes: _lifetimes, observers: _observers, ...methods } = compose(DEFERRED_MODULES);

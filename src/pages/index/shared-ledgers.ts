@@ -93,6 +93,8 @@ export const sharedLedgers: Module<IndexVm, SharedLedgersState, SharedLedgersApi
     ruleKind: '',
     ruleName: '',
     ruleShared: null,
+    // The editor only asks whether a live one exists (`_hasLiveShared`).
+    sharedCats: [],
     sharedModes: Object.entries(SHARED_MODES).map(([key, m]) => ({ key, label: m.label, emoji: m.emoji })),
   },
 
@@ -139,6 +141,11 @@ export const sharedLedgers: Module<IndexVm, SharedLedgersState, SharedLedgersApi
 
   _sharedStackCards() {
     return this._buildSharedCards();
+  },
+
+  /** Whether the user has a shared ledger that is neither dissolved nor left behind. */
+  _hasLiveShared(): boolean {
+    return (this.data.sharedCats || []).some(isLive);
   },
 
   _openSharedDetail(id: string, dir?: string) {

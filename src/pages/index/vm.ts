@@ -697,7 +697,6 @@ export interface CardActionsState {
   pickDirList: { id: string; name: string }[];
   pickDirCatId: string;
   pickFlow: boolean;
-  sharedCats: SharedLedger[];
 }
 
 export interface CardActionsApi {
@@ -727,8 +726,6 @@ export interface CardActionsApi {
   onDetailAddItem(e: MpEventLike): void;
   onDeleteCat(e: MpEventLike<{ id?: string }>): void;
   onEditCat(e: MpEventLike<{ id?: string }>): void;
-  /** Whether the user has a shared ledger that is neither dissolved nor left behind. */
-  _hasLiveShared(): boolean;
   _onLsCardEvent(p: CardEventRequest | null | undefined): void;
   _dispatchCardEvent(p: CardEventRequest | null | undefined): void;
 }
@@ -939,6 +936,7 @@ export interface SharedLedgersState extends Pick<
   showSharedDetail: boolean;
   sharedDetailId: string;
   sharedAutoDir: string;
+  sharedCats: SharedLedger[];
   ruleShared: RuleShared | null;
   sharedModes: { key: string; label: string; emoji: string }[];
 }
@@ -951,6 +949,8 @@ export interface SharedLedgersApi {
   _clearActiveSharedIf(id: string): void;
   _buildSharedCards(): CardView[];
   _sharedStackCards(): CardView[];
+  /** Whether the user has a shared ledger that is neither dissolved nor left behind. */
+  _hasLiveShared(): boolean;
   _openSharedDetail(id: string, dir?: string): void;
   /** The template hands it its event, which it does not read. */
   onSharedDetailClose(e?: MpEventLike): void;
