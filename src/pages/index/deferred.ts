@@ -4,7 +4,6 @@
 // their methods. Their code comes in a chunk of its own (deferred-code.ts), fetched on idle once
 // the home is drawn or at the first call of one of their methods.
 import { CARD_META } from '../../utils/store/kinds';
-import { SUB_ROWS } from '../mine/sub-panel';
 import { ACC_FORM_DATA } from '../../components/mp/card-detail/acc-form-data';
 import type { MethodKey } from '../../shell/options';
 import type {
@@ -122,7 +121,6 @@ export const QUOTA_DATA: QuotaState = {
   subTClose: CENTRED,
   subQuota: null as Record<string, number> | null,
   subDot: false,
-  subRows: SUB_ROWS,
 };
 
 export const RULES_DATA: RulesState = {

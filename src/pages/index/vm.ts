@@ -1028,7 +1028,6 @@ export interface QuotaState {
   subTClose: string;
   subQuota: Record<string, number> | null;
   subDot: boolean;
-  subRows: readonly { key: string; title: string; line: string }[];
 }
 
 export interface QuotaApi {
