@@ -14,6 +14,7 @@ import { drag } from './drag';
 import { cardActions } from './card-actions';
 
 export { default as Sharing } from './sharing/index.vue';
+export { default as TapLayers } from './tap-layers/index.vue';
 
 export const DEFERRED_MODULES = {
   sheets,

@@ -53,6 +53,8 @@ const LedgerSheets = later(() => import('./ledger-sheets/index.vue'));
 // The message centre, quota panel, shared rule sheet and join dialogs: drawn once open or once
 // the sheets are mounted, their markup in the chunk of the handlers that open them.
 const Sharing = later(() => import('./deferred-code').then((m) => m.Sharing));
+// The new-ledger kind sheet, folder picker, confirm dialog and favourites tip, the same way.
+const TapLayers = later(() => import('./deferred-code').then((m) => m.TapLayers));
 
 // The sheets' own handlers, fetched first: a tap on a card runs them.
 HOSTED_LATER.unshift(fetchDeferred);
@@ -90,6 +92,7 @@ const AREAS = {
   'idx-list-view': ListView,
   'idx-grid-view': GridView,
   'idx-layers': Layers,
+  'idx-tap-layers': TapLayers,
   'idx-ledger-sheets': LedgerSheets,
   'idx-sharing': Sharing,
 };
