@@ -16,6 +16,7 @@ import { dataOf } from '../../shell/mp-events';
 import type { Module, SetDataPatch } from '../../shell/options';
 import type { IndexState, IndexVm, CardActionsState, CardActionsApi } from './vm';
 import { detailOf } from './events';
+import { CARD_ACTIONS_DATA } from './deferred';
 
 export const SHARED_PREFIX = 'shared:';
 export const RECORD_PAGE_URL = '/pages/record/index';
@@ -84,14 +85,7 @@ function navigate(url: string): void {
 }
 
 export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
-  data: {
-    showPickDir: false,
-    pickDirList: [] as { id: string; name: string }[],
-    pickDirCatId: '',
-    pickFlow: false,
-    // Filled by the shared-ledger module; the editor only asks whether a live one exists.
-    sharedCats: [],
-  },
+  data: CARD_ACTIONS_DATA,
 
   _justDragged(): boolean {
     return !!this._dragEndAt && Date.now() - this._dragEndAt < AFTER_DRAG_MS;
@@ -395,11 +389,6 @@ export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
     if (!id) return;
     this.setData({ openId: '', showRule: false });
     this._openCardEditor(id, '');
-  },
-
-  /** Whether the user has a shared ledger that is neither dissolved nor left behind. */
-  _hasLiveShared(): boolean {
-    return (this.data.sharedCats || []).some((l) => l && !l.dissolved && !l.removed);
   },
 
   // ---- forwarded card events ------------------------------------------------------------------

@@ -1,9 +1,9 @@
 // The home page's concern modules that no first frame runs (its sheets, invites, message centre,
-// quota, rule, bills and accounts panels): what the page needs of them from its start, their data
-// and the names of their methods. Their code comes in a chunk of its own (deferred-code.ts),
-// fetched on idle once the home is drawn or at the first call of one of their methods.
+// quota, rule, bills and accounts panels, the shared ledgers' rule sheet and actions, the cards'
+// taps, swipe and drag): what the page needs of them from its start, their data and the names of
+// their methods. Their code comes in a chunk of its own (deferred-code.ts), fetched on idle once
+// the home is drawn or at the first call of one of their methods.
 import { CARD_META } from '../../utils/store/kinds';
-import { SUB_ROWS } from '../mine/sub-panel';
 import { ACC_FORM_DATA } from '../../components/mp/card-detail/acc-form-data';
 import type { MethodKey } from '../../shell/options';
 import type {
@@ -22,6 +22,10 @@ import type {
   RulesState,
   SheetsApi,
   SheetsState,
+  SharedRuleApi,
+  DragApi,
+  CardActionsApi,
+  CardActionsState,
 } from './vm';
 
 export const MINE_URL = '/pages/mine/index';
@@ -117,7 +121,6 @@ export const QUOTA_DATA: QuotaState = {
   subTClose: CENTRED,
   subQuota: null as Record<string, number> | null,
   subDot: false,
-  subRows: SUB_ROWS,
 };
 
 export const RULES_DATA: RulesState = {
@@ -138,6 +141,13 @@ export const BILLS_DATA: BillsState = {
   billEditing: false,
   billList: [],
   svBills: { count: 0, inCount: 0, outCount: 0, items: [] },
+};
+
+export const CARD_ACTIONS_DATA: CardActionsState = {
+  showPickDir: false,
+  pickDirList: [],
+  pickDirCatId: '',
+  pickFlow: false,
 };
 
 export const ACCOUNTS_DATA: AccountsState = {
@@ -203,6 +213,7 @@ export const DEFERRED = {
       onTripDetailCovers: 1,
       onCoverGalleryClose: 1,
       onCoverGallerySelect: 1,
+      onTripDetailInvite: 1,
     } satisfies Record<MethodKey<SheetsApi>, 1>,
   },
   invites: {
@@ -341,5 +352,73 @@ export const DEFERRED = {
       onDetailManageAccounts: 1,
       onDetailOpenCats: 1,
     } satisfies Record<MethodKey<AccountsApi>, 1>,
+  },
+  sharedRule: {
+    data: {},
+    methods: {
+      _openSharedRule: 1,
+      onCloseSharedRule: 1,
+      onSharedModeToggle: 1,
+      onSwitchSharedMode: 1,
+      _switchSharedMode: 1,
+      onSharedRuleSetting: 1,
+      _sharedInvite: 1,
+      _sharedMemberManage: 1,
+      _sharedDone: 1,
+      _sharedRun: 1,
+      _ruleLedgerId: 1,
+      _sharedDissolve: 1,
+      _sharedDissolveHard: 1,
+      _sharedDestroy: 1,
+      _sharedLeave: 1,
+      onSharedRuleAction: 1,
+      onSharedDissolveHard: 1,
+      onGoMineForIdentity: 1,
+    } satisfies Record<MethodKey<SharedRuleApi>, 1>,
+  },
+  drag: {
+    data: {},
+    methods: {
+      _isGrid: 1,
+      _stackIndex: 1,
+      onTouchStart: 1,
+      onTouchMove: 1,
+      onTouchEnd: 1,
+      onTouchCancel: 1,
+      _endDelta: 1,
+      _settleSwipe: 1,
+      _clearLongPress: 1,
+      onToggleEditMode: 1,
+      _enterDrag: 1,
+      _liftMeasured: 1,
+      _dragMove: 1,
+      _dragFinish: 1,
+      _dragAbort: 1,
+    } satisfies Record<MethodKey<DragApi>, 1>,
+  },
+  cardActions: {
+    data: CARD_ACTIONS_DATA,
+    methods: {
+      _justDragged: 1,
+      _openDetailFromStack: 1,
+      _openNewForm: 1,
+      _openSharedFromCard: 1,
+      _openPickDir: 1,
+      onCardTap: 1,
+      onCardAction: 1,
+      _timerStart: 1,
+      _timerStop: 1,
+      _punch: 1,
+      _periodAction: 1,
+      onPickDirConfirm: 1,
+      onClosePickDir: 1,
+      onFormSaved: 1,
+      onDetailAddRecord: 1,
+      onDetailAddItem: 1,
+      onDeleteCat: 1,
+      onEditCat: 1,
+      _onLsCardEvent: 1,
+      _dispatchCardEvent: 1,
+    } satisfies Record<MethodKey<CardActionsApi>, 1>,
   },
 };

@@ -5,8 +5,6 @@ import { cardList } from './card-list';
 import { dashboard } from './dashboard';
 import { stack } from './stack';
 import { screen } from './screen';
-import { cardActions } from './card-actions';
-import { drag } from './drag';
 import { autoRows } from './auto-rows';
 import { share } from './share';
 import { sharedLedgers } from './shared-ledgers';
@@ -17,8 +15,6 @@ export const FIRST_MODULES = {
   dashboard,
   stack,
   screen,
-  cardActions,
-  drag,
   autoRows,
   share,
   sharedLedgers,

@@ -7,7 +7,6 @@ import { fetchDeferred, livePage } from './live';
 import CapsuleNav from '../../components/mp/capsule-nav/index.vue';
 import TimeWheel from '../../components/mp/time-wheel/index.vue';
 import WhatsNew from '../../components/mp/whats-new/index.vue';
-import NoticePop from '../../components/mp/notice-pop/index.vue';
 import NavBar from './nav-bar/index.vue';
 import Header from './header/index.vue';
 import Banners from './banners/index.vue';
@@ -17,15 +16,14 @@ import VmBar from './vm-bar/index.vue';
 import ListView from './list-view/index.vue';
 import GridView from './grid-view/index.vue';
 import Layers from './layers/index.vue';
-import Sharing from './sharing/index.vue';
 import type { IndexVm } from './vm';
 
 /**
  * A sheet no first frame shows: its code is fetched and run after that frame (`_hostSheets`),
  * not with the page's.
  */
-function later(load: () => Promise<{ default: Component }>): Component {
-  let p: Promise<{ default: Component }> | null = null;
+function later(load: () => Promise<Component | { default: Component }>): Component {
+  let p: Promise<Component | { default: Component }> | null = null;
   const once = () => (p = p || load());
   HOSTED_LATER.push(once);
   return defineAsyncComponent(once);
@@ -48,8 +46,15 @@ const AlbumDetail = later(() => import('../../components/mp/album-detail/index.v
 const SharedDetail = later(() => import('../../components/mp/shared-detail/index.vue'));
 const ApprovalJoin = later(() => import('../../components/mp/approval-join/index.vue'));
 const InvroomJoin = later(() => import('../../components/mp/invroom-join/index.vue'));
+// The announcement pop-up: checked a while after it is mounted, it is in no first frame.
+const NoticePop = later(() => import('../../components/mp/notice-pop/index.vue'));
 // The card settings sheets (rules, fixed bills, accounts) open on a tap only.
 const LedgerSheets = later(() => import('./ledger-sheets/index.vue'));
+// The message centre, quota panel, shared rule sheet and join dialogs: drawn once open or once
+// the sheets are mounted, their markup in the chunk of the handlers that open them.
+const Sharing = later(() => import('./deferred-code').then((m) => m.Sharing));
+// The new-ledger kind sheet, folder picker, confirm dialog and favourites tip, the same way.
+const TapLayers = later(() => import('./deferred-code').then((m) => m.TapLayers));
 
 // The sheets' own handlers, fetched first: a tap on a card runs them.
 HOSTED_LATER.unshift(fetchDeferred);
@@ -87,6 +92,7 @@ const AREAS = {
   'idx-list-view': ListView,
   'idx-grid-view': GridView,
   'idx-layers': Layers,
+  'idx-tap-layers': TapLayers,
   'idx-ledger-sheets': LedgerSheets,
   'idx-sharing': Sharing,
 };

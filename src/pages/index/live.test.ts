@@ -15,6 +15,8 @@ beforeEach(async () => {
 });
 
 describe('the home as the app runs it', () => {
+  afterEach(() => void vi.useRealTimers());
+
   // First in the file: the sheets' code is not in yet.
   it('keeps a card tap made before the sheets code is in, and opens the view once it is', async () => {
     const page = openedPage({}, livePage);
@@ -43,6 +45,52 @@ describe('the home as the app runs it', () => {
     await live.fetchDeferred();
     await vi.advanceTimersByTimeAsync(200);
     expect(page.data).toMatchObject({ showAcc: true, ruleId: 's', accList: [] });
+  });
+
+  it('keeps a trip invite made before its code is in: the next share, and only that one, invites', async () => {
+    vi.resetModules();
+    const h = await import('./harness');
+    const live = await import('./live');
+    const wx = (await import('../../platform/wx')).default;
+    await h.freshWorld();
+    h.seed([{ id: 't', kind: 'travel', name: '旅行', emoji: '🚄' }]);
+    const menu = vi.spyOn(wx, 'showShareMenu').mockImplementation(() => {});
+    const page = h.openedPage({}, live.livePage);
+    page.onTripDetailInvite({ detail: { tripId: 'tr1', title: '大理' } } as never);
+    expect(menu).not.toHaveBeenCalled();
+    await live.fetchDeferred();
+    expect(menu).toHaveBeenCalledTimes(1);
+    expect(page.onShareAppMessage()).toMatchObject({
+      title: '你的好友邀请你一起出发「大理」',
+      path: expect.stringContaining('?tripId=tr1'),
+    });
+    expect(page.onShareAppMessage().path).not.toContain('tripId');
+    menu.mockRestore();
+  });
+
+  it('keeps a shared card swipe made before its code is in: its one question, then its answer', async () => {
+    vi.resetModules();
+    const h = await import('./harness');
+    const live = await import('./live');
+    const wx = (await import('../../platform/wx')).default;
+    await h.freshWorld();
+    h.seed([]);
+    const asked: string[] = [];
+    const modal = vi.spyOn(wx, 'showModal').mockImplementation((o = {}) => {
+      asked.push(String(o.title));
+      o.success?.(h.modalAnswer(false));
+    });
+    const page = h.openedPage({}, live.livePage);
+    page.setData({
+      sharedCats: [{ _id: 'a', name: '我们', mode: 'couple', isOwner: true, dissolved: true }],
+    });
+    page.onDeleteCat(tapEvent({ id: 'shared:a' }));
+    expect(asked).toEqual([]);
+    await live.fetchDeferred();
+    await vi.waitFor(() => expect(asked).toEqual(['删除账本']));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(asked).toEqual(['删除账本']);
+    modal.mockRestore();
   });
 
   it('has every method and the same first data as the page with all its code', () => {

@@ -1,8 +1,7 @@
 // The page's share hook: a pending one-shot invitation record becomes its share card (cleared as
-// it is used, so it serves one share); otherwise the general card of the share texts.
-import wx from '../../platform/wx';
+// it is used, so it serves one share); otherwise the general card of the share texts. The trip
+// sheet's invite, which sets such a record and shares at once, is the sheets' (sheets.ts).
 import { IMG, friend, friendWithCover, timeline, type ShareConfig } from '../../utils/share-texts';
-import { shareCurrentPage } from '../../utils/share-link';
 import { isDonutApp, toDonut } from '../../utils/donut-share';
 import { posLabel } from '../../components/mp/mahjong-detail/texts';
 import type { Module } from '../../shell/options';
@@ -120,15 +119,5 @@ export const share: Module<IndexVm, ShareState, ShareApi> = {
   onShareTimeline() {
     const t = timeline();
     return isDonutApp() ? { ...toDonut({ title: t.title, path: '/pages/index/index' }), scene: 1 } : t;
-  },
-
-  /** The trip sheet's invite: the next share of the page invites to that trip. */
-  onTripDetailInvite(e) {
-    const d = (e && e.detail) || {};
-    this._tripInviteData = { tripId: d.tripId, title: d.title };
-    shareCurrentPage();
-    try {
-      wx.showShareMenu({ withShareTicket: true });
-    } catch {}
   },
 };

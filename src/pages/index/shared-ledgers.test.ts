@@ -4,7 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wx } from '../../platform/wx';
 import { freshWorld, modalAnswer, openedPage, seed, type TestPage, type CloudCall } from './harness';
-import { KEY_ACTIVE_LEDGER, freeName } from './shared-ledgers';
+import { KEY_ACTIVE_LEDGER } from './shared-ledgers';
+import { freeName } from './shared-rule';
 import { cloudStandIn } from '../../platform/cloud/stand-in';
 import { tapEvent } from '../../shell/test-events';
 import type { SharedLedger } from './vm';

@@ -10,6 +10,7 @@ import type { Module } from '../../shell/options';
 import type { IndexVm, SheetsState, SheetsApi } from './vm';
 import { detailOf } from './events';
 import { isRecord } from '../../utils/ai-parse/guard';
+import { shareCurrentPage } from '../../utils/share-link';
 import { LEDGER_KINDS, MINE_URL, SHEETS_DATA } from './deferred';
 
 function toMine(): void {
@@ -352,5 +353,14 @@ export const sheets: Module<IndexVm, SheetsState, SheetsApi> = {
     this._coversFrom = null;
     this.setData({ showCoverGallery: false });
     this._focusTrip(tripId ? String(tripId) : '');
+  },
+  /** The trip sheet's invite: the next share of the page invites to that trip. */
+  onTripDetailInvite(e) {
+    const d = (e && e.detail) || {};
+    this._tripInviteData = { tripId: d.tripId, title: d.title };
+    shareCurrentPage();
+    try {
+      wx.showShareMenu({ withShareTicket: true });
+    } catch {}
   },
 };

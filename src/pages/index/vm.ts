@@ -640,6 +640,8 @@ export interface SheetsApi {
   onTripDetailCovers(): void;
   onCoverGalleryClose(): void;
   onCoverGallerySelect(e: MpEventLike): void;
+  /** The trip sheet's invite: the next share of the page invites to that trip. */
+  onTripDetailInvite(e: MpEventLike): void;
 }
 
 /** The fields the sheets module sets as it goes. */
@@ -695,7 +697,6 @@ export interface CardActionsState {
   pickDirList: { id: string; name: string }[];
   pickDirCatId: string;
   pickFlow: boolean;
-  sharedCats: SharedLedger[];
 }
 
 export interface CardActionsApi {
@@ -725,8 +726,6 @@ export interface CardActionsApi {
   onDetailAddItem(e: MpEventLike): void;
   onDeleteCat(e: MpEventLike<{ id?: string }>): void;
   onEditCat(e: MpEventLike<{ id?: string }>): void;
-  /** Whether the user has a shared ledger that is neither dissolved nor left behind. */
-  _hasLiveShared(): boolean;
   _onLsCardEvent(p: CardEventRequest | null | undefined): void;
   _dispatchCardEvent(p: CardEventRequest | null | undefined): void;
 }
@@ -898,8 +897,6 @@ export type ShareState = object;
 export interface ShareApi {
   onShareAppMessage(opts?: { from?: string }): ShareConfig | DonutCard;
   onShareTimeline(): { title: string; query: string } | (DonutCard & { scene: number });
-  /** The trip sheet's invite: the next share of the page invites to that trip. */
-  onTripDetailInvite(e: MpEventLike): void;
   /** The template offers the sheet's deletion here; no module takes it (the sheet updates itself). */
   onTripDetailDeleted?(e: MpEventLike): void;
 }
@@ -939,6 +936,7 @@ export interface SharedLedgersState extends Pick<
   showSharedDetail: boolean;
   sharedDetailId: string;
   sharedAutoDir: string;
+  sharedCats: SharedLedger[];
   ruleShared: RuleShared | null;
   sharedModes: { key: string; label: string; emoji: string }[];
 }
@@ -951,12 +949,18 @@ export interface SharedLedgersApi {
   _clearActiveSharedIf(id: string): void;
   _buildSharedCards(): CardView[];
   _sharedStackCards(): CardView[];
+  /** Whether the user has a shared ledger that is neither dissolved nor left behind. */
+  _hasLiveShared(): boolean;
   _openSharedDetail(id: string, dir?: string): void;
   /** The template hands it its event, which it does not read. */
   onSharedDetailClose(e?: MpEventLike): void;
   /** The template hands it its event, which it does not read. */
   onSharedChanged(e?: MpEventLike): Promise<void>;
   onSharedCreated(e: MpEventLike): Promise<void>;
+}
+
+/** The shared rule sheet and the management actions (shared-rule.ts). */
+export interface SharedRuleApi {
   _openSharedRule(id: string): Promise<void>;
   onCloseSharedRule(): void;
   onSharedModeToggle(e: MpEventLike): void;
@@ -1024,7 +1028,6 @@ export interface QuotaState {
   subTClose: string;
   subQuota: Record<string, number> | null;
   subDot: boolean;
-  subRows: readonly { key: string; title: string; line: string }[];
 }
 
 export interface QuotaApi {
@@ -1296,6 +1299,7 @@ export type IndexApi = ShellApi &
   InvitesApi &
   ShareApi &
   SharedLedgersApi &
+  SharedRuleApi &
   MsgCenterApi &
   QuotaApi &
   RulesApi &

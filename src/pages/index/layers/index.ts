@@ -1,38 +1,12 @@
-// The home page's own layers: the folder picker of an inventory card, the new-ledger kind sheet,
-// the confirm dialog, the login guide and the add-to-favourites tip.
+// The home page's own layer the first frame may draw: the login guide. The others (the new-ledger
+// kind sheet, folder picker, confirm dialog, add-to-favourites tip) open on a tap or later and
+// come in the deferred chunk (tap-layers); their styles are here, with the guide's they share.
 import { defineComponent } from 'vue';
 import { screenArea } from '../../../shell/screen-area';
-import CardIcon from '../card-icon/index.vue';
 
 export default defineComponent({
   name: 'idx-layers',
   extends: screenArea,
-  components: { 'card-icon': CardIcon },
-  props: [
-    'showAddLedgerKind',
-    'ledgerKinds',
-    'showConfirm',
-    'confirmTitle',
-    'confirmContent',
-    'confirmCancelText',
-    'confirmOkText',
-    'confirmDanger',
-    'loginGuideShow',
-    'favShow',
-    'favArrowRight',
-    'showPickDir',
-    'pickDirList',
-  ],
-  emits: [
-    'addLedgerKindClose',
-    'addLedgerKindPick',
-    'confirmCancel',
-    'confirmOk',
-    'noMask',
-    'guideGuest',
-    'guideLogin',
-    'favClose',
-    'pickDirConfirm',
-    'closePickDir',
-  ],
+  props: ['loginGuideShow'],
+  emits: ['noMask', 'guideGuest', 'guideLogin'],
 });

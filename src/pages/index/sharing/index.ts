@@ -3,6 +3,7 @@
 import { defineComponent } from 'vue';
 import { screenArea } from '../../../shell/screen-area';
 import type { RuleShared, SharedLedger } from '../vm';
+import { SUB_ROWS } from '../../mine/sub-panel';
 
 /** The listed shared ledger the rule sheet is open for. */
 function ruleLedger(rs: RuleShared, list: SharedLedger[] | null | undefined): SharedLedger | undefined {
@@ -19,7 +20,6 @@ export default defineComponent({
     'subAnim',
     'subTClose',
     'subQuota',
-    'subRows',
     'showRule',
     'ruleKind',
     'ruleName',
@@ -53,6 +53,8 @@ export default defineComponent({
     'joinLedgerCancel',
     'joinLedgerConfirm',
   ],
+  // The quota panel's rows: the same for everyone, the counts come with `subQuota`.
+  data: () => ({ subRows: SUB_ROWS }),
   methods: {
     /** The footer action of the shared rule sheet, as the card's swipe names it. */
     _ruleAction(): string {

@@ -1,0 +1,71 @@
+// Taps on the home made before the code of its sheets has come: that chunk is fetched after the
+// first frame, and here it is held back until the test lets it through. Each tap waits for it
+// and then does its work once, as if the code had been there.
+import { describe, it, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { serverAndBrowser, phoneContext, watchErrors } from './helpers';
+
+const env = serverAndBrowser();
+
+/** A new visitor's home, its sheets' chunk held: `release` lets it through. */
+async function homeWithSheetsHeld(): Promise<{ page: Page; errors: string[]; release: () => void }> {
+  const page = await (await phoneContext(env.browser)).newPage();
+  const errors = watchErrors(page);
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let asked!: () => void;
+  const requested = new Promise<void>((r) => (asked = r));
+  await page.route(/\/assets\/deferred-code-[^/]*\.js$/, async (route) => {
+    asked();
+    await held;
+    await route.continue();
+  });
+  await page.goto(env.server.url + '/');
+  await page.locator('.cbtn').first().waitFor();
+  await page.locator('.guide-guest').click();
+  await page.locator('.guide-guest').waitFor({ state: 'detached' });
+  // The page has asked for the chunk (after its first frame) and is waiting for it.
+  await requested;
+  return { page, errors, release };
+}
+
+const frames = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+describe('a tap before the sheets code is in', () => {
+  it('the bell opens the message centre once, when the code comes', async () => {
+    const { page, errors, release } = await homeWithSheetsHeld();
+    await page.locator('#bell-icon').click();
+    await frames(page);
+    const centre = page.locator('[aria-label="消息中心"]');
+    expect(await centre.count()).toBe(0);
+    release();
+    await centre.waitFor();
+    expect(await centre.count()).toBe(1);
+    // Closed, it stays closed: the early tap ran once.
+    await centre.locator('.shr-x').click();
+    await centre.waitFor({ state: 'detached' });
+    await frames(page);
+    expect(await centre.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('a card tapped before the code comes opens its detail sheet once, on that card', async () => {
+    const { page, errors, release } = await homeWithSheetsHeld();
+    const id: string = await page.evaluate(
+      () =>
+        ((globalThis as any).wx.getStorageSync('qy_cats_v2') || []).find((c: any) => c.kind === 'fragment')
+          .id,
+    );
+    const box = (await page.locator('#sc-' + id).boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await frames(page);
+    expect(await page.evaluate(() => (globalThis as any).getCurrentPages()[0].data.showDetail)).toBe(false);
+    release();
+    const panel = page.locator('.cd-panel');
+    await panel.waitFor();
+    expect(await panel.count()).toBe(1);
+    expect(await page.evaluate(() => (globalThis as any).getCurrentPages()[0].data.detailCatId)).toBe(id);
+    expect(errors).toEqual([]);
+  });
+});
