@@ -28,8 +28,15 @@ beforeAll(async () => {
   ({ boot } = await import('./boot'));
   const { resolvePage, startUrl } = await import('./shell/pages');
   page = await resolvePage(startUrl().slice(1));
-  // And the code the home fetches after its first frame: its load touches no storage either.
-  await import('./pages/index/deferred-code');
+  // And the code the app and the home fetch after the first frame: its load touches no storage
+  // either, and a fetch still running when the test ends would fail it.
+  await Promise.all([
+    import('./shell/app-methods'),
+    import('./utils/capture-bridge'),
+    import('./components/nuvo-manual/index.vue'),
+    import('./components/nuvo-assistant/index.vue'),
+    import('./pages/index/hosted').then(({ HOSTED_LATER }) => Promise.all(HOSTED_LATER.map((f) => f()))),
+  ]);
 }, 240000);
 
 it('loading the app and its first page touches no storage; booting it does', async () => {

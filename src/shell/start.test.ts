@@ -17,7 +17,7 @@ beforeAll(async () => {
   await resolvePage(startUrl().slice(1));
   // And the code the home and the App fetch after the first frame, which a show's steps ask for.
   await Promise.all([
-    import('../pages/index/deferred-code'),
+    import('../pages/index/hosted').then(({ HOSTED_LATER }) => Promise.all(HOSTED_LATER.map((f) => f()))),
     import('./app-methods'),
     import('../utils/capture-bridge'),
     import('../components/nuvo-manual/index.vue'),
