@@ -4,6 +4,7 @@ import * as storage from '../storage';
 import { $on, $off } from './events';
 import { IDBFactory, IDBObjectStore, IDBTransaction } from 'fake-indexeddb';
 import fc from 'fast-check';
+import { isDeepStrictEqual } from 'node:util';
 import { isColumnRow, toColumns } from './row-columns';
 
 /** How many entries a stored row holds, in either form. */
@@ -999,4 +1000,109 @@ describe('a read of the store made before the app has loaded', () => {
     // The start then finds no IndexedDB of its own either, and runs on memory.
     await expect(bare[kv.EARLY_READ_GLOBAL].read).rejects.toBeInstanceOf(Error);
   });
+});
+
+describe('a list kept as rows, through every change and reload', () => {
+  /** Equal in value, type and prototype (-0, NaN, undefined and absent apart), keys in the same order. */
+  const exactly = (a: unknown, b: unknown): boolean => {
+    if (!isDeepStrictEqual(a, b)) return false;
+    if (!a || typeof a !== 'object') return true;
+    const ka = Object.keys(a);
+    const kb = Object.keys(b as object);
+    return ka.every((k, i) => k === kb[i] && exactly((a as any)[k], (b as any)[k]));
+  };
+  const unit = fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c));
+  const text = fc.oneof(
+    fc.string({ unit, maxLength: 4 }),
+    fc.constantFrom('', '\u001e', 'a\u001eb', '\ud800', 'todo'),
+  );
+  const value = fc.oneof(
+    text,
+    fc.double(),
+    fc.constantFrom(0, -0, NaN, 1, 2 ** 53 + 2),
+    fc.boolean(),
+    fc.constantFrom(null, undefined),
+    fc.date({ noInvalidDate: false }),
+    fc.array(fc.oneof(fc.integer(), text), { maxLength: 2 }),
+    fc.record({ name: text, score: fc.double() }).map((r) => ({ ...r })),
+  );
+  const field = fc.constantFrom('amount', 'note', 'done', 'at', 'tags', '0', 'constructor', '__proto__');
+  // Ids mostly distinct, as ids are; a few fields of a few kinds, so that entries share shapes.
+  let seq = 0;
+  const entry = fc.array(fc.tuple(field, value), { maxLength: 4 }).map((pairs) => {
+    const o: Record<string, unknown> = { id: 'e' + seq++ };
+    for (const [k, v] of pairs)
+      Object.defineProperty(o, k, { value: v, enumerable: true, writable: true, configurable: true });
+    return o;
+  });
+  const op = fc.oneof(
+    fc.record({
+      kind: fc.constant('front' as const),
+      add: fc.array(entry, { minLength: 1, maxLength: kv.FRONT_MAX + 2 }),
+    }),
+    fc.record({ kind: fc.constant('edit' as const), at: fc.nat(), to: entry }),
+    fc.record({ kind: fc.constant('delete' as const), at: fc.nat(), n: fc.integer({ min: 1, max: 3 }) }),
+  );
+  const holdsObject = (e: object) => Object.values(e).some((v) => v && typeof v === 'object');
+  /** The list in rows of entries as they are, as an earlier version wrote it. */
+  const earlierForm = (list: object[]): Change[] => {
+    const ids: string[] = [];
+    const changes: Change[] = [];
+    for (let i = 0; i < list.length; i += kv.CHUNK_SIZE) {
+      const v = list.slice(i, i + kv.CHUNK_SIZE);
+      const deep = v.flatMap((e, j) => (holdsObject(e) ? [j] : []));
+      ids.push('old' + i);
+      changes.push({ key: 'rows' + kv.ROW_SEP + 'old' + i, record: { v, deep } });
+    }
+    return [...changes, { key: 'rows', record: { chunks: ids.join(',') } }];
+  };
+
+  it.each(['memory', 'IndexedDB'])(
+    'in the %s backend gives back every entry as it was, from rows of either form',
+    async (kind) => {
+      kv.keepAsRows('rows');
+      await fc.assert(
+        fc.asyncProperty(
+          // A list of several rows, of a few kinds of entry.
+          fc.array(entry, { minLength: 1, maxLength: 8 }),
+          fc.nat({ max: 2 * kv.CHUNK_SIZE + 60 }),
+          fc.array(op, { minLength: 1, maxLength: 6 }),
+          async (kinds, n, ops) => {
+            const start = Array.from({ length: n }, (_, i) => ({ ...kinds[i % kinds.length], id: 'n' + i }));
+            const idb = new IDBFactory();
+            const mem = kv.memoryBackend();
+            const backend = () => (kind === 'memory' ? mem : kv.indexedDbBackend(idb));
+            await backend().write(earlierForm(start));
+            const reload = async () => {
+              await kv.flushStorage();
+              await kv.initStorage(backend());
+              const back: object[] = kv.getStorageSync('rows') || [];
+              expect(back.length).toBe(model.length);
+              back.forEach((e, i) => {
+                if (!exactly(e, model[i])) expect(e).toStrictEqual(model[i]);
+                expect(Object.isFrozen(e)).toBe(true);
+              });
+              expect(kv.takeMovedAside()).toEqual([]);
+              return back;
+            };
+            let model = start;
+            let list = await reload();
+            for (const o of ops) {
+              const next = [...list];
+              const i = next.length ? (o.kind !== 'front' ? o.at % next.length : 0) : 0;
+              if (o.kind === 'front') next.unshift(...o.add);
+              else if (!next.length) continue;
+              else if (o.kind === 'edit') next[i] = o.to;
+              else next.splice(i, o.n);
+              model = next.map((e) => structuredClone(e));
+              kv.setStorageSync('rows', next);
+              list = await reload();
+            }
+          },
+        ),
+        { numRuns: kind === 'memory' ? 40 : 12 },
+      );
+    },
+    60000,
+  );
 });
