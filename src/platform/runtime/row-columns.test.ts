@@ -117,6 +117,28 @@ describe('rows by column', () => {
     }
     expect(isColumnRow({ v: [] })).toBe(false);
   });
+
+  it('refuse a row of one shape whose count or typed arrays lost or gained entries', () => {
+    const good = toColumns([
+      { n: 1, t: 'x', b: true },
+      { n: 2, t: 'x', b: false },
+      { n: 3, t: 'y', b: true },
+    ]);
+    expect(good.at).toBeUndefined();
+    const broken: Array<(r: any) => void> = [
+      (r) => (r.n = 2),
+      (r) => (r.n = 0),
+      (r) => (r.nums = new Float64Array([1, 2, 3, 4])),
+      (r) => (r.bits = new Uint8Array([1, 0, 1, 1])),
+      (r) => (r.ixs = new Uint16Array([0, 0, 1, 1])),
+    ];
+    expect(fromColumns(structuredClone(good), () => {})).toHaveLength(3);
+    for (const damage of broken) {
+      const r = structuredClone(good) as ColumnRow;
+      damage(r);
+      expect(fromColumns(r, () => {})).toBeNull();
+    }
+  });
 });
 
 /** Equal in value, type and prototype (-0, NaN, undefined and absent apart), keys in the same order. */
