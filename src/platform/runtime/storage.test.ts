@@ -817,6 +817,41 @@ describe('handing storage to another tab', () => {
     expect(await first.loadAll()).toEqual([['k', { v: 3 }]]);
   });
 
+  // The load that could not take the database tells from the entries it read that they changed.
+  const base = [
+    { id: 'a', amount: 1, done: true, kind: 'x', o: { n: 1 }, u: undefined },
+    { id: 'b', amount: 2, done: false, kind: 'x', o: { n: 2 }, u: undefined },
+  ];
+  it.each<[string, (e: (typeof base)[number]) => object]>([
+    ['a number', (e) => ({ ...e, amount: 3 })],
+    ['a flag', (e) => ({ ...e, done: !e.done })],
+    ['a repeated text', (e) => ({ ...e, kind: 'y' })],
+    ['an id', (e) => ({ ...e, id: 'c' })],
+    ['a nested value', (e) => ({ ...e, o: { n: 3 } })],
+    ['a field undefined now gone', ({ u: _, ...e }) => e],
+  ])(
+    'refuses the first write of a tab whose load could not take the database once the tab before changed %s in a row',
+    async (_, change) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const idb = new IDBFactory();
+      const first = kv.indexedDbBackend(idb);
+      const row = 'rows' + kv.ROW_SEP + 'r';
+      await first.loadAll();
+      await first.write([
+        { key: 'rows', record: { chunks: 'r' } },
+        { key: row, record: toColumns(base) },
+      ]);
+      const spy = fullDisk();
+      const tab = kv.indexedDbBackend(idb);
+      await tab.loadAll();
+      spy.mockRestore();
+      await first.write([{ key: row, record: toColumns([base[0], change(base[1])]) }]);
+      await expect(tab.write([{ key: 'mine', record: { v: 1 } }])).rejects.toMatchObject({
+        name: kv.TAKEN_ERROR,
+      });
+    },
+  );
+
   it('forgets the tabs that lost the IndexedDB over a month ago with its next write, and still refuses them all', async () => {
     const idb = new IDBFactory();
     const DAY = 24 * 3600 * 1000;
