@@ -939,6 +939,34 @@ describe('a read of the store made before the app has loaded', () => {
     expect(await kv.indexedDbBackend(idb).loadAll()).toEqual([['k', { v: 2 }]]);
   });
 
+  it('adopted, gives a list kept in rows by column back whole, and its next change is kept', async () => {
+    kv.keepAsRows('rows');
+    const idb = new IDBFactory();
+    await kv.initStorage(kv.indexedDbBackend(idb));
+    const list = Array.from({ length: kv.CHUNK_SIZE + 5 }, (_, i) => ({
+      id: 'r' + i,
+      amount: i % 7 ? i / 4 : -0,
+      kind: i % 2 ? 'in' : 'out',
+      done: i % 3 === 0,
+      ...(i % 5 ? {} : { tags: ['t' + i], at: new Date(i) }),
+    }));
+    kv.setStorageSync('rows', list);
+    await kv.flushStorage();
+    const early = pageRead(idb);
+    await early.read;
+    const reads = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    await kv.initStorage(kv.indexedDbBackend(idb, early));
+    expect(reads).not.toHaveBeenCalled();
+    reads.mockRestore();
+    const back = kv.getStorageSync('rows');
+    expect(back).toStrictEqual(list);
+    expect(Object.is(back[0].amount, -0) && back[5].at instanceof Date).toBe(true);
+    kv.setStorageSync('rows', [{ id: 'new' }, ...back.slice(0, -1)]);
+    await kv.flushStorage();
+    await kv.initStorage(kv.indexedDbBackend(idb));
+    expect(kv.getStorageSync('rows')).toStrictEqual([{ id: 'new' }, ...list.slice(0, -1)]);
+  });
+
   it('is adopted by a load that starts before it has answered, as the page starts', async () => {
     const idb = new IDBFactory();
     const owner = kv.indexedDbBackend(idb);
