@@ -1106,6 +1106,8 @@ describe('a list kept as rows, through every change and reload', () => {
     fc.record({ kind: fc.constant('edit' as const), at: fc.nat(), to: entry }),
     fc.record({ kind: fc.constant('delete' as const), at: fc.nat(), n: fc.integer({ min: 1, max: 3 }) }),
   );
+  const frozenThrough = (o: unknown): boolean =>
+    !o || typeof o !== 'object' || (Object.isFrozen(o) && Object.values(o).every(frozenThrough));
   const holdsObject = (e: object) => Object.values(e).some((v) => v && typeof v === 'object');
   /** The list in rows of entries as they are, as an earlier version wrote it. */
   const earlierForm = (list: object[]): Change[] => {
@@ -1143,7 +1145,7 @@ describe('a list kept as rows, through every change and reload', () => {
               expect(back.length).toBe(model.length);
               back.forEach((e, i) => {
                 if (!exactly(e, model[i])) expect(e).toStrictEqual(model[i]);
-                expect(Object.isFrozen(e)).toBe(true);
+                expect(frozenThrough(e)).toBe(true);
               });
               expect(kv.takeMovedAside()).toEqual([]);
               return back;
