@@ -411,6 +411,39 @@ describe('copies and lists kept as rows', () => {
     warn.mockRestore();
   });
 
+  it.each<[string, (r: any) => unknown]>([
+    ['that lost its last entry from the count', (r) => ({ ...r, n: r.n - 1 })],
+    ['without its numbers', ({ nums: _, ...r }) => r],
+    ['without its shapes', ({ shapes: _, ...r }) => r],
+    ['cut to its count', (r) => ({ n: r.n })],
+  ])('keeps aside whole a row by column %s, and shows the other rows', async (_, damage) => {
+    kv.keepAsRows('rows');
+    const b = kv.memoryBackend();
+    const row = (id: string) => 'rows' + kv.ROW_SEP + id;
+    const entries = [
+      { kind: 'out', amount: 1, done: true },
+      { kind: 'out', amount: -0, done: false },
+    ];
+    const broken = damage(toColumns(entries));
+    b.data.set('rows', { chunks: 'a,b,c' });
+    b.data.set(row('a'), toColumns([{ id: 'a1' }]));
+    b.data.set(row('b'), broken);
+    b.data.set(row('c'), toColumns([{ id: 'c1' }]));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await kv.initStorage(b);
+    expect(kv.getStorageSync('rows')).toEqual([{ id: 'a1' }, { id: 'c1' }]);
+    expect(b.data.get('rows' + kv.ASIDE_SUFFIX)).toStrictEqual({ v: [broken] });
+    expect(kv.takeMovedAside().map((m) => m.key)).toEqual(['rows']);
+    // The next change writes the order anew, naming the readable rows only.
+    kv.setStorageSync('rows', [{ id: 'new' }, ...kv.getStorageSync('rows')]);
+    await kv.flushStorage();
+    await kv.initStorage(b);
+    expect(kv.getStorageSync('rows')).toEqual([{ id: 'new' }, { id: 'a1' }, { id: 'c1' }]);
+    expect(kv.takeMovedAside()).toEqual([]);
+    expect(b.data.get('rows' + kv.ASIDE_SUFFIX)).toStrictEqual({ v: [broken] });
+    warn.mockRestore();
+  });
+
   it('keeps aside what a damaged row holds besides entries, and the readable rest of the list', async () => {
     kv.keepAsRows('rows');
     const b = kv.memoryBackend();
