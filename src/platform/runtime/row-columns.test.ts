@@ -128,6 +128,8 @@ describe('rows by column', () => {
     const broken: Array<(r: any) => void> = [
       (r) => (r.n = 2),
       (r) => (r.n = 0),
+      (r) => (r.n = 2 ** 31),
+      (r) => (r.n = 2 ** 32 + 3),
       (r) => (r.nums = new Float64Array([1, 2, 3, 4])),
       (r) => (r.bits = new Uint8Array([1, 0, 1, 1])),
       (r) => (r.ixs = new Uint16Array([0, 0, 1, 1])),

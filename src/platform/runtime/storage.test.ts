@@ -413,6 +413,7 @@ describe('copies and lists kept as rows', () => {
 
   it.each<[string, (r: any) => unknown]>([
     ['that lost its last entry from the count', (r) => ({ ...r, n: r.n - 1 })],
+    ['whose count is past what a list can hold', (r) => ({ ...r, n: 2 ** 31 })],
     ['without its numbers', ({ nums: _, ...r }) => r],
     ['without its shapes', ({ shapes: _, ...r }) => r],
     ['cut to its count', (r) => ({ n: r.n })],
