@@ -155,7 +155,9 @@ export function fromColumns(r: ColumnRow, freeze: (o: object) => void): object[]
   const n = r.n;
   const at = r.at;
   const { dict, shapes, nums, ixs, bits } = r;
-  if (!Number.isInteger(n) || n < 0 || !Array.isArray(dict) || (!shapes.length && n)) return null;
+  // No row holds more entries than a 32-bit count of shapes (`at`) names; counts are 32-bit too.
+  if (!Number.isInteger(n) || n < 0 || n > 0x7fffffff || !Array.isArray(dict) || (!shapes.length && n))
+    return null;
   if (!(nums instanceof Float64Array) || !(bits instanceof Uint8Array)) return null;
   if (!(ixs instanceof Uint16Array || ixs instanceof Int32Array)) return null;
   for (const v of dict) if (typeof v !== 'string') return null;

@@ -445,6 +445,28 @@ describe('copies and lists kept as rows', () => {
     warn.mockRestore();
   });
 
+  it('keeps aside a row that throws as it is read, and loads the rest of the store', async () => {
+    kv.keepAsRows('rows');
+    const b = kv.memoryBackend({ other: 'kept' });
+    const row = (id: string) => 'rows' + kv.ROW_SEP + id;
+    b.data.set('rows', { chunks: 'a,b' });
+    b.data.set(row('a'), toColumns([{ id: 'a1' }]));
+    b.data.set(row('b'), toColumns([{ id: 'b1', o: { boom: 1 } }]));
+    const freeze = Object.freeze;
+    vi.spyOn(Object, 'freeze').mockImplementation((o: any) => {
+      if (o && o.boom) throw new RangeError('cannot');
+      return freeze(o);
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await kv.initStorage(b);
+    vi.mocked(Object.freeze).mockRestore();
+    expect(kv.getStorageSync('other')).toBe('kept');
+    expect(kv.getStorageSync('rows')).toEqual([{ id: 'a1' }]);
+    expect(kv.takeMovedAside().map((m) => m.key)).toEqual(['rows']);
+    expect(isColumnRow((b.data.get('rows' + kv.ASIDE_SUFFIX) as any).v[0])).toBe(true);
+    warn.mockRestore();
+  });
+
   it('keeps aside what a damaged row holds besides entries, and the readable rest of the list', async () => {
     kv.keepAsRows('rows');
     const b = kv.memoryBackend();
