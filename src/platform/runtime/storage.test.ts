@@ -1166,9 +1166,9 @@ describe('a list kept as rows, through every change and reload', () => {
     !o || typeof o !== 'object' || (Object.isFrozen(o) && Object.values(o).every(frozenThrough));
   const holdsObject = (e: object) => Object.values(e).some((v) => v && typeof v === 'object');
   /** The list in rows of entries as they are, as an earlier version wrote it. */
-  const earlierForm = (list: object[]): Change[] => {
+  const earlierForm = (list: object[]): kv.Change[] => {
     const ids: string[] = [];
-    const changes: Change[] = [];
+    const changes: kv.Change[] = [];
     for (let i = 0; i < list.length; i += kv.CHUNK_SIZE) {
       const v = list.slice(i, i + kv.CHUNK_SIZE);
       const deep = v.flatMap((e, j) => (holdsObject(e) ? [j] : []));
@@ -1206,7 +1206,7 @@ describe('a list kept as rows, through every change and reload', () => {
               expect(kv.takeMovedAside()).toEqual([]);
               return back;
             };
-            let model = start;
+            let model: object[] = start;
             let list = await reload();
             for (const o of ops) {
               const next = [...list];
