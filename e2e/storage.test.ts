@@ -151,6 +151,60 @@ describe('storage faults in the browser', () => {
     await ctx.close();
   });
 
+  it('records with any values in their fields come back from the browser store exactly, in their key order', async () => {
+    const ctx = await phoneContext(env.browser);
+    const page = await ctx.newPage();
+    const errors = watchErrors(page);
+    await page.goto(env.server.url + '/');
+    await waitHome(page);
+    const catId = await ledgerId(page);
+    // Made in the page from its text: texts with lone surrogates do not cross to the test as they are.
+    const ODD = `({ zero: -0, nan: NaN, big: 2 ** 53 + 2, text: '\\ud800\\u001e\\udc00', empty: '',
+      none: undefined, nothing: null, at: new Date(5), '0': 'index', constructor: 'c' })`;
+    await page.evaluate(
+      ([base, odd]) => {
+        const wx = (globalThis as any).wx;
+        const make = new Function('return ' + odd) as () => object;
+        const extra = Array.from({ length: 900 }, (_, i) => ({
+          ...base,
+          id: 'f_odd' + i,
+          ...(i % 3 ? {} : make()),
+        }));
+        wx.setStorageSync('qy_records_v2', [...extra, ...wx.getStorageSync('qy_records_v2')]);
+      },
+      [ledgerEntry(catId, 'x', '怪'), ODD] as const,
+    );
+    await waitKept(page, 'qy_records_v2', (v) => v?.length >= 900);
+    await page.reload();
+    await waitHome(page);
+    const found = await page.evaluate(
+      ([odd, base]) => {
+        const want = new Function('return ' + odd)() as Record<string, unknown>;
+        const recs = (globalThis as any).wx.getStorageSync('qy_records_v2') as Array<Record<string, unknown>>;
+        const mine = recs.filter((r) => String(r.id).startsWith('f_odd'));
+        const bad: string[] = [];
+        mine.forEach((r, i) => {
+          if (r.id !== 'f_odd' + i) bad.push('order ' + r.id);
+          if (!Object.isFrozen(r)) bad.push('not frozen ' + r.id);
+          const keys = Object.keys({ ...base, id: '', ...(i % 3 ? {} : want) });
+          if (Object.keys(r).join('|') !== keys.join('|')) bad.push('keys of ' + r.id);
+          if (i % 3) return;
+          for (const k of Object.keys(want)) {
+            const w = want[k];
+            const v = r[k];
+            const ok = w instanceof Date ? v instanceof Date && v.getTime() === w.getTime() : Object.is(v, w);
+            if (!ok) bad.push(k + ' of ' + r.id);
+          }
+        });
+        return { bad, n: mine.length };
+      },
+      [ODD, ledgerEntry(catId, 'x', '怪')] as const,
+    );
+    expect(found).toEqual({ bad: [], n: 900 });
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
   it('a change the page makes right as it reloads is kept, with the page run twenty times slower, as on a slow phone', async () => {
     const ctx = await phoneContext(env.browser);
     const page = await ctx.newPage();

@@ -135,8 +135,17 @@ export function isColumnRow(raw: unknown): raw is ColumnRow {
   return !!r && typeof r === 'object' && typeof r.n === 'number' && Array.isArray(r.shapes);
 }
 
-/** The row's arrays of each type a column may start in. */
-type Pools = { nums: Float64Array; ixs: Uint16Array | Int32Array; bits: Uint8Array; dict: string[] };
+/**
+ * The row's arrays of each type a column may start in, and how much of each the columns read so
+ * far hold (`used`: a whole row's columns hold all of each, end to end, as `toColumns` fills them).
+ */
+type Pools = {
+  nums: Float64Array;
+  ixs: Uint16Array | Int32Array;
+  bits: Uint8Array;
+  dict: string[];
+  used: { f: number; s: number; b: number };
+};
 
 /**
  * The entries of a row of the column form, in order, each frozen (and any object in it frozen
@@ -146,12 +155,14 @@ export function fromColumns(r: ColumnRow, freeze: (o: object) => void): object[]
   const n = r.n;
   const at = r.at;
   const { dict, shapes, nums, ixs, bits } = r;
-  if (!Number.isInteger(n) || n < 0 || !Array.isArray(dict) || (!shapes.length && n)) return null;
+  // No row holds more entries than a 32-bit count of shapes (`at`) names; counts are 32-bit too.
+  if (!Number.isInteger(n) || n < 0 || n > 0x7fffffff || !Array.isArray(dict) || (!shapes.length && n))
+    return null;
   if (!(nums instanceof Float64Array) || !(bits instanceof Uint8Array)) return null;
   if (!(ixs instanceof Uint16Array || ixs instanceof Int32Array)) return null;
   for (const v of dict) if (typeof v !== 'string') return null;
   for (let i = 0; i < ixs.length; i++) if (!(ixs[i] < dict.length && ixs[i] >= 0)) return null;
-  const pools: Pools = { nums, ixs, bits, dict };
+  const pools: Pools = { nums, ixs, bits, dict, used: { f: 0, s: 0, b: 0 } };
   if (at !== undefined && !((at instanceof Uint16Array || at instanceof Uint32Array) && at.length === n))
     return null;
   if (at === undefined && shapes.length > 1) return null;
@@ -168,6 +179,9 @@ export function fromColumns(r: ColumnRow, freeze: (o: object) => void): object[]
     if (!objs) return null;
     made.push(objs);
   }
+  // A count that lost or gained entries leaves some of a typed array unread, or reads past it.
+  const { used } = pools;
+  if (used.f !== nums.length || used.s !== ixs.length || used.b !== bits.length) return null;
   if (!at) return made.length ? made[0] : [];
   const list: object[] = new Array(n);
   const pos = new Int32Array(shapes.length);
@@ -211,8 +225,8 @@ function shapeEntries(
       if (!Array.isArray(col) || col.length !== m) return null;
     } else {
       const from = t === 'f' ? pools.nums : t === 'b' ? pools.bits : t === 's' ? pools.ixs : null;
-      if (!from || !Number.isInteger(col) || (col as number) < 0 || (col as number) + m > from.length)
-        return null;
+      if (!from || col !== pools.used[t as 'f' | 's' | 'b'] || (col as number) + m > from.length) return null;
+      pools.used[t as 'f' | 's' | 'b'] += m;
     }
     texts.push(col);
   }

@@ -4,6 +4,7 @@ import * as storage from '../storage';
 import { $on, $off } from './events';
 import { IDBFactory, IDBObjectStore, IDBTransaction } from 'fake-indexeddb';
 import fc from 'fast-check';
+import { isDeepStrictEqual } from 'node:util';
 import { isColumnRow, toColumns } from './row-columns';
 
 /** How many entries a stored row holds, in either form. */
@@ -407,6 +408,62 @@ describe('copies and lists kept as rows', () => {
     expect(b.data.get('rows' + kv.ASIDE_SUFFIX)).toEqual({ v: [broken] });
     expect(b.data.has(row('b'))).toBe(false);
     expect(kv.takeMovedAside().map((m) => m.key)).toEqual(['rows']);
+    warn.mockRestore();
+  });
+
+  it.each<[string, (r: any) => unknown]>([
+    ['that lost its last entry from the count', (r) => ({ ...r, n: r.n - 1 })],
+    ['whose count is past what a list can hold', (r) => ({ ...r, n: 2 ** 31 })],
+    ['without its numbers', ({ nums: _, ...r }) => r],
+    ['without its shapes', ({ shapes: _, ...r }) => r],
+    ['cut to its count', (r) => ({ n: r.n })],
+  ])('keeps aside whole a row by column %s, and shows the other rows', async (_, damage) => {
+    kv.keepAsRows('rows');
+    const b = kv.memoryBackend();
+    const row = (id: string) => 'rows' + kv.ROW_SEP + id;
+    const entries = [
+      { kind: 'out', amount: 1, done: true },
+      { kind: 'out', amount: -0, done: false },
+    ];
+    const broken = damage(toColumns(entries));
+    b.data.set('rows', { chunks: 'a,b,c' });
+    b.data.set(row('a'), toColumns([{ id: 'a1' }]));
+    b.data.set(row('b'), broken);
+    b.data.set(row('c'), toColumns([{ id: 'c1' }]));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await kv.initStorage(b);
+    expect(kv.getStorageSync('rows')).toEqual([{ id: 'a1' }, { id: 'c1' }]);
+    expect(b.data.get('rows' + kv.ASIDE_SUFFIX)).toStrictEqual({ v: [broken] });
+    expect(kv.takeMovedAside().map((m) => m.key)).toEqual(['rows']);
+    // The next change writes the order anew, naming the readable rows only.
+    kv.setStorageSync('rows', [{ id: 'new' }, ...kv.getStorageSync('rows')]);
+    await kv.flushStorage();
+    await kv.initStorage(b);
+    expect(kv.getStorageSync('rows')).toEqual([{ id: 'new' }, { id: 'a1' }, { id: 'c1' }]);
+    expect(kv.takeMovedAside()).toEqual([]);
+    expect(b.data.get('rows' + kv.ASIDE_SUFFIX)).toStrictEqual({ v: [broken] });
+    warn.mockRestore();
+  });
+
+  it('keeps aside a row that throws as it is read, and loads the rest of the store', async () => {
+    kv.keepAsRows('rows');
+    const b = kv.memoryBackend({ other: 'kept' });
+    const row = (id: string) => 'rows' + kv.ROW_SEP + id;
+    b.data.set('rows', { chunks: 'a,b' });
+    b.data.set(row('a'), toColumns([{ id: 'a1' }]));
+    b.data.set(row('b'), toColumns([{ id: 'b1', o: { boom: 1 } }]));
+    const freeze = Object.freeze;
+    vi.spyOn(Object, 'freeze').mockImplementation((o: any) => {
+      if (o && o.boom) throw new RangeError('cannot');
+      return freeze(o);
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await kv.initStorage(b);
+    vi.mocked(Object.freeze).mockRestore();
+    expect(kv.getStorageSync('other')).toBe('kept');
+    expect(kv.getStorageSync('rows')).toEqual([{ id: 'a1' }]);
+    expect(kv.takeMovedAside().map((m) => m.key)).toEqual(['rows']);
+    expect(isColumnRow((b.data.get('rows' + kv.ASIDE_SUFFIX) as any).v[0])).toBe(true);
     warn.mockRestore();
   });
 
@@ -816,6 +873,41 @@ describe('handing storage to another tab', () => {
     expect(await first.loadAll()).toEqual([['k', { v: 3 }]]);
   });
 
+  // The load that could not take the database tells from the entries it read that they changed.
+  const base = [
+    { id: 'a', amount: 1, done: true, kind: 'x', o: { n: 1 }, u: undefined },
+    { id: 'b', amount: 2, done: false, kind: 'x', o: { n: 2 }, u: undefined },
+  ];
+  it.each<[string, (e: (typeof base)[number]) => object]>([
+    ['a number', (e) => ({ ...e, amount: 3 })],
+    ['a flag', (e) => ({ ...e, done: !e.done })],
+    ['a repeated text', (e) => ({ ...e, kind: 'y' })],
+    ['an id', (e) => ({ ...e, id: 'c' })],
+    ['a nested value', (e) => ({ ...e, o: { n: 3 } })],
+    ['a field undefined now gone', ({ u: _, ...e }) => e],
+  ])(
+    'refuses the first write of a tab whose load could not take the database once the tab before changed %s in a row',
+    async (_, change) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const idb = new IDBFactory();
+      const first = kv.indexedDbBackend(idb);
+      const row = 'rows' + kv.ROW_SEP + 'r';
+      await first.loadAll();
+      await first.write([
+        { key: 'rows', record: { chunks: 'r' } },
+        { key: row, record: toColumns(base) },
+      ]);
+      const spy = fullDisk();
+      const tab = kv.indexedDbBackend(idb);
+      await tab.loadAll();
+      spy.mockRestore();
+      await first.write([{ key: row, record: toColumns([base[0], change(base[1])]) }]);
+      await expect(tab.write([{ key: 'mine', record: { v: 1 } }])).rejects.toMatchObject({
+        name: kv.TAKEN_ERROR,
+      });
+    },
+  );
+
   it('forgets the tabs that lost the IndexedDB over a month ago with its next write, and still refuses them all', async () => {
     const idb = new IDBFactory();
     const DAY = 24 * 3600 * 1000;
@@ -901,6 +993,34 @@ describe('a read of the store made before the app has loaded', () => {
     });
     await tab.write([{ key: 'k', record: { v: 2 } }]);
     expect(await kv.indexedDbBackend(idb).loadAll()).toEqual([['k', { v: 2 }]]);
+  });
+
+  it('adopted, gives a list kept in rows by column back whole, and its next change is kept', async () => {
+    kv.keepAsRows('rows');
+    const idb = new IDBFactory();
+    await kv.initStorage(kv.indexedDbBackend(idb));
+    const list = Array.from({ length: kv.CHUNK_SIZE + 5 }, (_, i) => ({
+      id: 'r' + i,
+      amount: i % 7 ? i / 4 : -0,
+      kind: i % 2 ? 'in' : 'out',
+      done: i % 3 === 0,
+      ...(i % 5 ? {} : { tags: ['t' + i], at: new Date(i) }),
+    }));
+    kv.setStorageSync('rows', list);
+    await kv.flushStorage();
+    const early = pageRead(idb);
+    await early.read;
+    const reads = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    await kv.initStorage(kv.indexedDbBackend(idb, early));
+    expect(reads).not.toHaveBeenCalled();
+    reads.mockRestore();
+    const back = kv.getStorageSync('rows');
+    expect(back).toStrictEqual(list);
+    expect(Object.is(back[0].amount, -0) && back[5].at instanceof Date).toBe(true);
+    kv.setStorageSync('rows', [{ id: 'new' }, ...back.slice(0, -1)]);
+    await kv.flushStorage();
+    await kv.initStorage(kv.indexedDbBackend(idb));
+    expect(kv.getStorageSync('rows')).toStrictEqual([{ id: 'new' }, ...list.slice(0, -1)]);
   });
 
   it('is adopted by a load that starts before it has answered, as the page starts', async () => {
@@ -999,4 +1119,111 @@ describe('a read of the store made before the app has loaded', () => {
     // The start then finds no IndexedDB of its own either, and runs on memory.
     await expect(bare[kv.EARLY_READ_GLOBAL].read).rejects.toBeInstanceOf(Error);
   });
+});
+
+describe('a list kept as rows, through every change and reload', () => {
+  /** Equal in value, type and prototype (-0, NaN, undefined and absent apart), keys in the same order. */
+  const exactly = (a: unknown, b: unknown): boolean => {
+    if (!isDeepStrictEqual(a, b)) return false;
+    if (!a || typeof a !== 'object') return true;
+    const ka = Object.keys(a);
+    const kb = Object.keys(b as object);
+    return ka.every((k, i) => k === kb[i] && exactly((a as any)[k], (b as any)[k]));
+  };
+  const unit = fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c));
+  const text = fc.oneof(
+    fc.string({ unit, maxLength: 4 }),
+    fc.constantFrom('', '\u001e', 'a\u001eb', '\ud800', 'todo'),
+  );
+  const value = fc.oneof(
+    text,
+    fc.double(),
+    fc.constantFrom(0, -0, NaN, 1, 2 ** 53 + 2),
+    fc.boolean(),
+    fc.constantFrom(null, undefined),
+    fc.date({ noInvalidDate: false }),
+    fc.array(fc.oneof(fc.integer(), text), { maxLength: 2 }),
+    fc.record({ name: text, score: fc.double() }).map((r) => ({ ...r })),
+  );
+  const field = fc.constantFrom('amount', 'note', 'done', 'at', 'tags', '0', 'constructor', '__proto__');
+  // Ids mostly distinct, as ids are; a few fields of a few kinds, so that entries share shapes.
+  let seq = 0;
+  const entry = fc.array(fc.tuple(field, value), { maxLength: 4 }).map((pairs) => {
+    const o: Record<string, unknown> = { id: 'e' + seq++ };
+    for (const [k, v] of pairs)
+      Object.defineProperty(o, k, { value: v, enumerable: true, writable: true, configurable: true });
+    return o;
+  });
+  const op = fc.oneof(
+    fc.record({
+      kind: fc.constant('front' as const),
+      add: fc.array(entry, { minLength: 1, maxLength: kv.FRONT_MAX + 2 }),
+    }),
+    fc.record({ kind: fc.constant('edit' as const), at: fc.nat(), to: entry }),
+    fc.record({ kind: fc.constant('delete' as const), at: fc.nat(), n: fc.integer({ min: 1, max: 3 }) }),
+  );
+  const frozenThrough = (o: unknown): boolean =>
+    !o || typeof o !== 'object' || (Object.isFrozen(o) && Object.values(o).every(frozenThrough));
+  const holdsObject = (e: object) => Object.values(e).some((v) => v && typeof v === 'object');
+  /** The list in rows of entries as they are, as an earlier version wrote it. */
+  const earlierForm = (list: object[]): kv.Change[] => {
+    const ids: string[] = [];
+    const changes: kv.Change[] = [];
+    for (let i = 0; i < list.length; i += kv.CHUNK_SIZE) {
+      const v = list.slice(i, i + kv.CHUNK_SIZE);
+      const deep = v.flatMap((e, j) => (holdsObject(e) ? [j] : []));
+      ids.push('old' + i);
+      changes.push({ key: 'rows' + kv.ROW_SEP + 'old' + i, record: { v, deep } });
+    }
+    return [...changes, { key: 'rows', record: { chunks: ids.join(',') } }];
+  };
+
+  it.each(['memory', 'IndexedDB'])(
+    'in the %s backend gives back every entry as it was, from rows of either form',
+    async (kind) => {
+      kv.keepAsRows('rows');
+      await fc.assert(
+        fc.asyncProperty(
+          // A list of several rows, of a few kinds of entry.
+          fc.array(entry, { minLength: 1, maxLength: 8 }),
+          fc.nat({ max: 2 * kv.CHUNK_SIZE + 60 }),
+          fc.array(op, { minLength: 1, maxLength: 6 }),
+          async (kinds, n, ops) => {
+            const start = Array.from({ length: n }, (_, i) => ({ ...kinds[i % kinds.length], id: 'n' + i }));
+            const idb = new IDBFactory();
+            const mem = kv.memoryBackend();
+            const backend = () => (kind === 'memory' ? mem : kv.indexedDbBackend(idb));
+            await backend().write(earlierForm(start));
+            const reload = async () => {
+              await kv.flushStorage();
+              await kv.initStorage(backend());
+              const back: object[] = kv.getStorageSync('rows') || [];
+              expect(back.length).toBe(model.length);
+              back.forEach((e, i) => {
+                if (!exactly(e, model[i])) expect(e).toStrictEqual(model[i]);
+                expect(frozenThrough(e)).toBe(true);
+              });
+              expect(kv.takeMovedAside()).toEqual([]);
+              return back;
+            };
+            let model: object[] = start;
+            let list = await reload();
+            for (const o of ops) {
+              const next = [...list];
+              const i = next.length ? (o.kind !== 'front' ? o.at % next.length : 0) : 0;
+              if (o.kind === 'front') next.unshift(...o.add);
+              else if (!next.length) continue;
+              else if (o.kind === 'edit') next[i] = o.to;
+              else next.splice(i, o.n);
+              model = next.map((e) => structuredClone(e));
+              kv.setStorageSync('rows', next);
+              list = await reload();
+            }
+          },
+        ),
+        { numRuns: kind === 'memory' ? 40 : 12 },
+      );
+    },
+    60000,
+  );
 });

@@ -271,7 +271,7 @@ function loadChunks(key: string, order: string, rows: Map<string, unknown>, asid
   for (const id of order ? order.split(',') : []) {
     const r = rows.get(id);
     if (isColumnRow(r)) {
-      const got = fromColumns(r, deepFreeze);
+      const got = readColumns(r);
       if (got) {
         rows.delete(id);
         if (!got.length) {
@@ -565,9 +565,20 @@ function chunkRecord(entries: readonly object[]): StoredRecord {
   return toColumns(entries);
 }
 
+/** The entries of a row by column, frozen through; null when it is not whole. */
+function readColumns(r: ColumnRow): object[] | null {
+  try {
+    return fromColumns(r, deepFreeze);
+  } catch (e) {
+    // A damaged row costs itself, kept aside, never the rest of the load.
+    console.warn('[storage] a row could not be read:', e);
+    return null;
+  }
+}
+
 /** What a row holds, its entries if it can be read, for keeping it aside. */
 function rowValue(r: unknown): unknown {
-  if (isColumnRow(r)) return fromColumns(r, deepFreeze) || r;
+  if (isColumnRow(r)) return readColumns(r) || r;
   return isValueRecord(r) ? r.v : r;
 }
 
