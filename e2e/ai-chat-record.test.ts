@@ -72,7 +72,11 @@ describe('booking by sentence', () => {
     const slow = '**/api/functions/call';
     await page.route(slow, async (r) => {
       await new Promise((ok) => setTimeout(ok, 1500));
-      await r.continue();
+      // A call held here when the route is taken off (one the app makes later, once its code is
+      // in) has gone on already: nothing is left to continue.
+      await r.continue().catch((e: Error) => {
+        if (!/already handled/i.test(e.message)) throw e;
+      });
     });
     await send(page, '打车28元，微信付');
     await page.getByText('🤔 我看看…').waitFor();

@@ -241,6 +241,18 @@ describe('panels, events and children', () => {
     expect(load).toHaveBeenCalledTimes(1); // the listeners went with the page
   });
 
+  it('shows a card written past the store and announced, though the home read the cards just before', () => {
+    const page = loaded();
+    page.load();
+    // The read cache's clear (a timer) has not run: the cloud's restore, or a task on a busy
+    // phone that came before it, writes the cards straight to storage.
+    const cats = wx.getStorageSync('qy_cats_v2');
+    wx.setStorageSync('qy_cats_v2', [{ id: 'p', kind: 'period', name: '我的周期', emoji: '🌸' }, ...cats]);
+    $emit('nuvo:manual-saved');
+    expect(page.data.cats.map((c) => c.name)).toEqual(['我的周期', '家用账本', '日记', '加班']);
+    page.onUnload();
+  });
+
   it('listens to "ls:openPanel" between mount and unmount', () => {
     const page = loaded();
     page.mounted();

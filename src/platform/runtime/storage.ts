@@ -154,15 +154,15 @@ let retryStep = 0;
 // Keys moved aside since the last `takeMovedAside`: the app tells the user once.
 const movedAside: string[] = [];
 const initListeners: Array<() => void> = [];
-const changeListeners: Array<() => void> = [];
+const changeListeners: Array<(key: string) => void> = [];
 
 /** Runs `fn` each time `initStorage` swaps the contents in: caches above this layer drop what they hold. */
 export function onStorageInit(fn: () => void): void {
   initListeners.push(fn);
 }
 
-/** Runs `fn` at each change of a key, as it is made, before it is written through. */
-export function onStorageChange(fn: () => void): void {
+/** Runs `fn` with the key at each change of a key, as it is made, before it is written through. */
+export function onStorageChange(fn: (key: string) => void): void {
   changeListeners.push(fn);
 }
 
@@ -776,7 +776,7 @@ export async function closeStorage(flush = true): Promise<string[]> {
 }
 
 function markDirty(key: string): void {
-  for (const fn of changeListeners) fn();
+  for (const fn of changeListeners) fn(key);
   if (closed) {
     if (!closedTold) {
       closedTold = true;

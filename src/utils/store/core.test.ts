@@ -7,9 +7,11 @@ import {
   KEY_SETTINGS,
   commitCats,
   cutUnits,
+  figureOfCardsAndRecords,
   getSettings,
   newId,
   readCached,
+  readDerived,
   saveRecordsList,
   saveSettings,
   writeCached,
@@ -26,17 +28,21 @@ afterEach(() => {
 });
 
 describe('read cache', () => {
-  it('reads of one turn share one storage read; a direct write is seen once the tick ends', () => {
+  it('reads of one turn share one storage read; a direct write is seen at once, before the clear', () => {
     const spy = vi.spyOn(wx, 'getStorageSync');
     const first = readCached(KEY_CATS, []);
     expect(readCached(KEY_CATS, [])).toBe(first);
     expect(getCatsRaw()).toEqual([{ id: 'a' }]);
     expect(spy).toHaveBeenCalledTimes(1);
-    wx.setStorageSync(KEY_CATS, [{ id: 'b' }]);
-    expect(getCatsRaw()).toEqual([{ id: 'a' }]);
-    vi.advanceTimersByTime(0);
-    expect(getCatsRaw()).toEqual([{ id: 'b' }]);
-    expect(spy).toHaveBeenCalledTimes(2);
+    const count = () => readDerived(KEY_CATS, [], 'count', (v) => (v as unknown[]).length);
+    const ids = () => figureOfCardsAndRecords('ids', () => getCatsRaw().map((c) => c.id));
+    expect([count(), ids()]).toEqual([1, ['a']]);
+    // Written past the store (as the cloud's pull does), the clear timer not yet run.
+    wx.setStorageSync(KEY_CATS, [{ id: 'b' }, { id: 'c' }]);
+    expect(getCatsRaw()).toEqual([{ id: 'b' }, { id: 'c' }]);
+    expect([count(), ids()]).toEqual([2, ['b', 'c']]);
+    wx.removeStorageSync(KEY_CATS);
+    expect(getCatsRaw()).toEqual([]);
   });
 
   it('store writes are seen at once', () => {

@@ -4,7 +4,7 @@
  * object, so a wrapper another module puts on the object sees only outside calls.
  */
 import { wx } from '../../platform/wx';
-import { keepAsRows, onStorageInit } from '../../platform/runtime/storage';
+import { keepAsRows, onStorageChange, onStorageInit } from '../../platform/runtime/storage';
 
 export const KEY_CATS = 'qy_cats_v2';
 export const KEY_RECORDS = 'qy_records_v2';
@@ -34,6 +34,13 @@ onStorageInit(() => {
   cache.clear();
   derived.clear();
   ofCardsAndRecords.clear();
+});
+
+// A write made past the store (the cloud's pull, a restore) drops what the cache holds of its key
+// at once: the clear timer is only a task like any other, and a read in a task run before it (a
+// tap, a network answer, on a busy phone) would build the screen from the list as it was.
+onStorageChange((key) => {
+  if (cache.has(key) || derived.has(key)) drop(key);
 });
 
 function armClear(): void {
