@@ -69,3 +69,57 @@ describe('a tap before the sheets code is in', () => {
     expect(errors).toEqual([]);
   });
 });
+
+/** A finger held on the card of `id` for `holdMs` and lifted where it went down, with its click. */
+function pressCard(page: Page, id: string, holdMs: number): Promise<void> {
+  return page.evaluate(
+    async ({ id, holdMs }) => {
+      const el = document.getElementById('sc-' + id)!;
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      const t = () => new Touch({ identifier: 1, target: el, clientX: x, clientY: y, pageX: x, pageY: y });
+      const fire = (type: string, down: boolean) =>
+        el.dispatchEvent(
+          new TouchEvent(type, {
+            touches: down ? [t()] : [],
+            changedTouches: [t()],
+            bubbles: true,
+            cancelable: true,
+          }),
+        );
+      fire('touchstart', true);
+      await new Promise((res) => setTimeout(res, holdMs));
+      fire('touchend', false);
+      el.click();
+    },
+    { id, holdMs },
+  );
+}
+
+const fragmentId = (page: Page): Promise<string> =>
+  page.evaluate(
+    () =>
+      ((globalThis as any).wx.getStorageSync('qy_cats_v2') || []).find((c: any) => c.kind === 'fragment').id,
+  );
+
+describe('a long press before the cards code is in', () => {
+  it('held and lifted before the code comes, it opens nothing, as a drop in place would', async () => {
+    const { page, errors, release } = await homeWithSheetsHeld();
+    const id = await fragmentId(page);
+    await pressCard(page, id, 600);
+    const chunk = page.waitForResponse(/\/assets\/deferred-code-[^/]*\.js$/);
+    release();
+    await chunk;
+    await page.waitForTimeout(700);
+    expect(await page.locator('.cd-panel').count()).toBe(0);
+    expect(await page.evaluate(() => (globalThis as any).getCurrentPages()[0].data.showDetail)).toBe(false);
+    // The same press with the code in opens nothing either; a short tap opens the card.
+    await pressCard(page, id, 600);
+    await page.waitForTimeout(700);
+    expect(await page.locator('.cd-panel').count()).toBe(0);
+    await pressCard(page, id, 50);
+    await page.locator('.cd-panel').waitFor();
+    expect(errors).toEqual([]);
+  });
+});
