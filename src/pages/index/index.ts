@@ -24,9 +24,34 @@ import type { IndexVm } from './vm';
  */
 function later(load: () => Promise<Component | { default: Component }>): Component {
   let p: Promise<Component | { default: Component }> | null = null;
-  const once = () => (p = p || load());
+  const once = () =>
+    (p ??= load().catch((e: unknown) => {
+      p = null;
+      throw e;
+    }));
   HOSTED_LATER.push(once);
-  return defineAsyncComponent(once);
+  return defineAsyncComponent({
+    loader: once,
+    // Code that did not come (offline, a refused fetch) is asked for again, less and less often,
+    // and at once when the network is back: the sheet it draws is mounted and waits for it.
+    onError: (_e, retry, _fail, attempts) => retryLater(retry, attempts),
+  });
+}
+
+const RETRY_FIRST_MS = 1000;
+const RETRY_MOST_MS = 8000;
+
+function retryLater(retry: () => void, attempts: number): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    if (typeof window !== 'undefined') window.removeEventListener('online', once);
+    retry();
+  };
+  const timer = setTimeout(once, Math.min(RETRY_MOST_MS, RETRY_FIRST_MS * 2 ** (attempts - 1)));
+  if (typeof window !== 'undefined') window.addEventListener('online', once);
 }
 
 // The embedded single-ledger view is drawn in the first frame when shown: its slot loads it then.
