@@ -50,13 +50,16 @@ afterEach(() => {
 describe('the App when its later code fails to load once', () => {
   it('a deep link, the rules and the reminders asked for at launch come once the code does', async () => {
     const nav = vi.spyOn(wx, 'navigateTo').mockImplementation(() => undefined as never);
-    fake.intentExtras.deeplink_url = '/pages/timeline/index';
+    fake.host.intentExtras.deeplink_url = '/pages/timeline/index';
     const { makeApp } = await import('./App');
     const app = makeApp();
     app.onLaunch();
     app.onShow();
-    // The first loads fail; no show comes after them.
-    await vi.advanceTimersByTimeAsync(30000);
+    // The first loads fail; no show comes after them. Half a minute goes by, the fetches with it.
+    for (let s = 0; s < 30; s++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      await vi.dynamicImportSettled();
+    }
     expect(refused.size).toBe(0);
     expect(nav.mock.calls.map((c) => (c[0] as { url: string }).url)).toEqual(['/pages/timeline/index']);
     expect(fake.calls.filter((c) => c[0] === 'setParseRulesByJs')).toHaveLength(1);

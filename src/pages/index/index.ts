@@ -4,6 +4,7 @@ import { Page } from '../../shell/mp';
 import { defineAsyncComponent, type Component } from 'vue';
 import { HOSTED, HOSTED_LATER } from './hosted';
 import { fetchDeferred, livePage } from './live';
+import { retryLater } from '../../shell/after-frame';
 import CapsuleNav from '../../components/mp/capsule-nav/index.vue';
 import TimeWheel from '../../components/mp/time-wheel/index.vue';
 import WhatsNew from '../../components/mp/whats-new/index.vue';
@@ -36,22 +37,6 @@ function later(load: () => Promise<Component | { default: Component }>): Compone
     // and at once when the network is back: the sheet it draws is mounted and waits for it.
     onError: (_e, retry, _fail, attempts) => retryLater(retry, attempts),
   });
-}
-
-const RETRY_FIRST_MS = 1000;
-const RETRY_MOST_MS = 8000;
-
-function retryLater(retry: () => void, attempts: number): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(timer);
-    if (typeof window !== 'undefined') window.removeEventListener('online', once);
-    retry();
-  };
-  const timer = setTimeout(once, Math.min(RETRY_MOST_MS, RETRY_FIRST_MS * 2 ** (attempts - 1)));
-  if (typeof window !== 'undefined') window.addEventListener('online', once);
 }
 
 // The embedded single-ledger view is drawn in the first frame when shown: its slot loads it then.
