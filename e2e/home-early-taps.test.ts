@@ -3,19 +3,26 @@
 // and then does its work once, as if the code had been there.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serverAndBrowser, phoneContext, watchErrors } from './helpers';
+import { serverAndBrowser, phoneContext, watchErrors, keptValue } from './helpers';
 
 const env = serverAndBrowser();
 
-/** A new visitor's home, its sheets' chunk held: `release` lets it through. */
-async function homeWithSheetsHeld(): Promise<{ page: Page; errors: string[]; release: () => void }> {
+/**
+ * A new visitor's home, its sheets' chunk held: `release` lets it through. With `list`, the home
+ * was first opened and turned to its list (where a card swipes), then opened anew.
+ */
+async function homeWithSheetsHeld(
+  opts: { list?: boolean } = {},
+): Promise<{ page: Page; errors: string[]; release: () => void }> {
   const page = await (await phoneContext(env.browser)).newPage();
   const errors = watchErrors(page);
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
   let asked!: () => void;
   const requested = new Promise<void>((r) => (asked = r));
+  let holding = !opts.list;
   await page.route(/\/assets\/deferred-code-[^/]*\.js$/, async (route) => {
+    if (!holding) return route.continue();
     asked();
     await held;
     await route.continue();
@@ -24,6 +31,13 @@ async function homeWithSheetsHeld(): Promise<{ page: Page; errors: string[]; rel
   await page.locator('.cbtn').first().waitFor();
   await page.locator('.guide-guest').click();
   await page.locator('.guide-guest').waitFor({ state: 'detached' });
+  if (opts.list) {
+    await page.evaluate(() => (globalThis as any).wx.setStorageSync('index_view_mode', 'list'));
+    await keptValue(page, 'index_view_mode', 'list');
+    holding = true;
+    await page.reload();
+    await page.locator('.lv-cell').first().waitFor();
+  }
   // The page has asked for the chunk (after its first frame) and is waiting for it.
   await requested;
   return { page, errors, release };
@@ -120,6 +134,58 @@ describe('a long press before the cards code is in', () => {
     expect(await page.locator('.cd-panel').count()).toBe(0);
     await pressCard(page, id, 50);
     await page.locator('.cd-panel').waitFor();
+    expect(errors).toEqual([]);
+  });
+});
+
+/** A quick short flick to the left on the card of `id`: 8 moves of 4 px, 16 ms apart. */
+function flickCard(page: Page, id: string): Promise<void> {
+  return page.evaluate(async (id) => {
+    const el = document.getElementById('sc-' + id)!;
+    const r = el.getBoundingClientRect();
+    const x0 = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    const t = (x: number) =>
+      new Touch({ identifier: 1, target: el, clientX: x, clientY: y, pageX: x, pageY: y });
+    const fire = (type: string, x: number, down: boolean) =>
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          touches: down ? [t(x)] : [],
+          changedTouches: [t(x)],
+          bubbles: true,
+          cancelable: true,
+        }),
+      );
+    fire('touchstart', x0, true);
+    for (let s = 1; s <= 8; s++) {
+      await new Promise((res) => setTimeout(res, 16));
+      fire('touchmove', x0 - 4 * s, true);
+    }
+    fire('touchend', x0 - 32, false);
+  }, id);
+}
+
+const openId = (page: Page): Promise<string> =>
+  page.evaluate(() => (globalThis as any).getCurrentPages()[0].data.openId);
+
+describe('a flick before the cards code is in', () => {
+  it("uncovers the card's actions as the same flick does with the code in", async () => {
+    const { page, errors, release } = await homeWithSheetsHeld({ list: true });
+    const id = await fragmentId(page);
+    await flickCard(page, id);
+    const chunk = page.waitForResponse(/\/assets\/deferred-code-[^/]*\.js$/);
+    release();
+    await chunk;
+    await page.waitForTimeout(500);
+    const early = await openId(page);
+    // The same flick on the other card, the code in.
+    const other: string = await page.evaluate(
+      (id) => (globalThis as any).getCurrentPages()[0].data.stackCats.find((c: any) => c.id !== id).id,
+      id,
+    );
+    await flickCard(page, other);
+    await page.waitForTimeout(500);
+    expect([early, await openId(page)]).toEqual([id, other]);
     expect(errors).toEqual([]);
   });
 });
