@@ -110,8 +110,9 @@ export const drag: Module<IndexVm, DragState, DragApi> = {
     const p = pointOf(e);
     const id = String((e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.id) || '');
     if (!p || !id) return;
-    const now = Date.now();
     const at = eventTime(e);
+    // The speed is read from the touches' own times: handed on late, they still tell a flick.
+    const now = at ?? Date.now();
     this.touch = {
       id,
       sx: p.x,
@@ -158,7 +159,7 @@ export const drag: Module<IndexVm, DragState, DragApi> = {
       if (t.lock === 'x') this.setData({ scrollEnabled: false });
     }
     if (t.lock !== 'x') return;
-    const now = Date.now();
+    const now = eventTime(e) ?? Date.now();
     if (now - t.lastT >= SPEED_EVERY_MS) {
       t.lastV = (p.x - t.lastX) / (now - t.lastT);
       t.lastT = now;
