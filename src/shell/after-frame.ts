@@ -1,10 +1,28 @@
 import { firstPageDrawn } from '../platform/runtime/router';
 
-/** Runs `fn` once the coming frame is drawn (at once, a task later, where there are no frames). */
+/**
+ * Runs `fn` once the coming frame is drawn (at once, a task later, where there are no frames). A
+ * hidden page draws none: an app started or sent to the background does its work all the same.
+ */
 export function afterFrame(fn: () => void): void {
   const later = (f: () => void) => setTimeout(f, 0);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => later(fn));
-  else later(fn);
+  const doc = typeof document !== 'undefined' ? document : null;
+  if (typeof requestAnimationFrame !== 'function' || (doc && doc.visibilityState === 'hidden')) {
+    later(fn);
+    return;
+  }
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    if (doc) doc.removeEventListener('visibilitychange', onHidden);
+    later(fn);
+  };
+  const onHidden = () => {
+    if (doc && doc.visibilityState === 'hidden') run();
+  };
+  if (doc) doc.addEventListener('visibilitychange', onHidden);
+  requestAnimationFrame(run);
 }
 
 /** Runs `fn` once the page has nothing else to do after the coming frame (within half a second). */
