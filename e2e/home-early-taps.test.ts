@@ -8,11 +8,11 @@ import { serverAndBrowser, phoneContext, watchErrors, keptValue } from './helper
 const env = serverAndBrowser();
 
 /**
- * A new visitor's home, its sheets' chunk held: `release` lets it through. With `list`, the home
- * was first opened and turned to its list (where a card swipes), then opened anew.
+ * A new visitor's home, its sheets' chunk held: `release` lets it through. With `prepare`, the home
+ * was first opened and `prepare` run on it (say, to turn it to its list), then opened anew.
  */
 async function homeWithSheetsHeld(
-  opts: { list?: boolean } = {},
+  prepare?: (page: Page) => Promise<void>,
 ): Promise<{ page: Page; errors: string[]; release: () => void }> {
   const page = await (await phoneContext(env.browser)).newPage();
   const errors = watchErrors(page);
@@ -20,7 +20,7 @@ async function homeWithSheetsHeld(
   const held = new Promise<void>((r) => (release = r));
   let asked!: () => void;
   const requested = new Promise<void>((r) => (asked = r));
-  let holding = !opts.list;
+  let holding = !prepare;
   await page.route(/\/assets\/deferred-code-[^/]*\.js$/, async (route) => {
     if (!holding) return route.continue();
     asked();
@@ -31,12 +31,11 @@ async function homeWithSheetsHeld(
   await page.locator('.cbtn').first().waitFor();
   await page.locator('.guide-guest').click();
   await page.locator('.guide-guest').waitFor({ state: 'detached' });
-  if (opts.list) {
-    await page.evaluate(() => (globalThis as any).wx.setStorageSync('index_view_mode', 'list'));
-    await keptValue(page, 'index_view_mode', 'list');
+  if (prepare) {
+    await prepare(page);
     holding = true;
     await page.reload();
-    await page.locator('.lv-cell').first().waitFor();
+    await page.locator('.cbtn').first().waitFor();
   }
   // The page has asked for the chunk (after its first frame) and is waiting for it.
   await requested;
@@ -138,9 +137,15 @@ describe('a long press before the cards code is in', () => {
   });
 });
 
+/** Turns the home to its list, where a card swipes. */
+async function listView(page: Page): Promise<void> {
+  await page.evaluate(() => (globalThis as any).wx.setStorageSync('index_view_mode', 'list'));
+  await keptValue(page, 'index_view_mode', 'list');
+}
+
 /** A quick short flick to the left on the card of `id`: 8 moves of 4 px, 16 ms apart. */
 function flickCard(page: Page, id: string): Promise<void> {
-  return page.evaluate(async (id) => {
+  return page.evaluate((id) => {
     const el = document.getElementById('sc-' + id)!;
     const r = el.getBoundingClientRect();
     const x0 = r.left + r.width / 2;
@@ -158,7 +163,9 @@ function flickCard(page: Page, id: string): Promise<void> {
       );
     fire('touchstart', x0, true);
     for (let s = 1; s <= 8; s++) {
-      await new Promise((res) => setTimeout(res, 16));
+      // Spun, not slept: the moves stay 16 ms apart however busy the page is.
+      const until = performance.now() + 16;
+      while (performance.now() < until);
       fire('touchmove', x0 - 4 * s, true);
     }
     fire('touchend', x0 - 32, false);
@@ -170,7 +177,7 @@ const openId = (page: Page): Promise<string> =>
 
 describe('a flick before the cards code is in', () => {
   it("uncovers the card's actions as the same flick does with the code in", async () => {
-    const { page, errors, release } = await homeWithSheetsHeld({ list: true });
+    const { page, errors, release } = await homeWithSheetsHeld(listView);
     const id = await fragmentId(page);
     await flickCard(page, id);
     const chunk = page.waitForResponse(/\/assets\/deferred-code-[^/]*\.js$/);
@@ -186,6 +193,41 @@ describe('a flick before the cards code is in', () => {
     await flickCard(page, other);
     await page.waitForTimeout(500);
     expect([early, await openId(page)]).toEqual([id, other]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a button tapped again before the cards code is in', () => {
+  it('the second tap of the same button is the same press: one timer starts', async () => {
+    const card = { id: 'dur_early', kind: 'duration', name: '阅读', emoji: '📖' };
+    const { page, errors, release } = await homeWithSheetsHeld(async (p) => {
+      await p.evaluate((c) => {
+        const wx = (globalThis as any).wx;
+        const now = Date.now();
+        wx.setStorageSync('qy_cats_v2', [
+          ...(wx.getStorageSync('qy_cats_v2') || []),
+          { ...c, presets: [], rules: {}, freq: 99, lastUsed: now, createTime: now },
+        ]);
+        wx.setStorageSync('index_view_mode', 'list');
+      }, card);
+      await keptValue(p, 'index_view_mode', 'list');
+    });
+    const start = page.locator('#sc-' + card.id + ' [data-key="start"]');
+    await start.click();
+    await page.waitForTimeout(200);
+    await start.click();
+    const chunk = page.waitForResponse(/\/assets\/deferred-code-[^/]*\.js$/);
+    release();
+    await chunk;
+    await page.waitForTimeout(500);
+    const running = await page.evaluate(
+      (id) =>
+        ((globalThis as any).wx.getStorageSync('qy_records_v2') || []).filter(
+          (r: any) => r.catId === id && r.kind === 'duration' && !r.end,
+        ).length,
+      card.id,
+    );
+    expect(running).toBe(1);
     expect(errors).toEqual([]);
   });
 });
