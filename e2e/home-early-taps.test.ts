@@ -3,19 +3,26 @@
 // and then does its work once, as if the code had been there.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serverAndBrowser, phoneContext, watchErrors } from './helpers';
+import { serverAndBrowser, phoneContext, watchErrors, keptValue } from './helpers';
 
 const env = serverAndBrowser();
 
-/** A new visitor's home, its sheets' chunk held: `release` lets it through. */
-async function homeWithSheetsHeld(): Promise<{ page: Page; errors: string[]; release: () => void }> {
+/**
+ * A new visitor's home, its sheets' chunk held: `release` lets it through. With `prepare`, the home
+ * was first opened and `prepare` run on it (say, to turn it to its list), then opened anew.
+ */
+async function homeWithSheetsHeld(
+  prepare?: (page: Page) => Promise<void>,
+): Promise<{ page: Page; errors: string[]; release: () => void }> {
   const page = await (await phoneContext(env.browser)).newPage();
   const errors = watchErrors(page);
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
   let asked!: () => void;
   const requested = new Promise<void>((r) => (asked = r));
+  let holding = !prepare;
   await page.route(/\/assets\/deferred-code-[^/]*\.js$/, async (route) => {
+    if (!holding) return route.continue();
     asked();
     await held;
     await route.continue();
@@ -24,6 +31,12 @@ async function homeWithSheetsHeld(): Promise<{ page: Page; errors: string[]; rel
   await page.locator('.cbtn').first().waitFor();
   await page.locator('.guide-guest').click();
   await page.locator('.guide-guest').waitFor({ state: 'detached' });
+  if (prepare) {
+    await prepare(page);
+    holding = true;
+    await page.reload();
+    await page.locator('.cbtn').first().waitFor();
+  }
   // The page has asked for the chunk (after its first frame) and is waiting for it.
   await requested;
   return { page, errors, release };
@@ -66,6 +79,155 @@ describe('a tap before the sheets code is in', () => {
     await panel.waitFor();
     expect(await panel.count()).toBe(1);
     expect(await page.evaluate(() => (globalThis as any).getCurrentPages()[0].data.detailCatId)).toBe(id);
+    expect(errors).toEqual([]);
+  });
+});
+
+/** A finger held on the card of `id` for `holdMs` and lifted where it went down, with its click. */
+function pressCard(page: Page, id: string, holdMs: number): Promise<void> {
+  return page.evaluate(
+    async ({ id, holdMs }) => {
+      const el = document.getElementById('sc-' + id)!;
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      const t = () => new Touch({ identifier: 1, target: el, clientX: x, clientY: y, pageX: x, pageY: y });
+      const fire = (type: string, down: boolean) =>
+        el.dispatchEvent(
+          new TouchEvent(type, {
+            touches: down ? [t()] : [],
+            changedTouches: [t()],
+            bubbles: true,
+            cancelable: true,
+          }),
+        );
+      fire('touchstart', true);
+      await new Promise((res) => setTimeout(res, holdMs));
+      fire('touchend', false);
+      el.click();
+    },
+    { id, holdMs },
+  );
+}
+
+const fragmentId = (page: Page): Promise<string> =>
+  page.evaluate(
+    () =>
+      ((globalThis as any).wx.getStorageSync('qy_cats_v2') || []).find((c: any) => c.kind === 'fragment').id,
+  );
+
+describe('a long press before the cards code is in', () => {
+  it('held and lifted before the code comes, it opens nothing, as a drop in place would', async () => {
+    const { page, errors, release } = await homeWithSheetsHeld();
+    const id = await fragmentId(page);
+    await pressCard(page, id, 600);
+    const chunk = page.waitForResponse(/\/assets\/deferred-code-[^/]*\.js$/);
+    release();
+    await chunk;
+    await page.waitForTimeout(700);
+    expect(await page.locator('.cd-panel').count()).toBe(0);
+    expect(await page.evaluate(() => (globalThis as any).getCurrentPages()[0].data.showDetail)).toBe(false);
+    // The same press with the code in opens nothing either; a short tap opens the card.
+    await pressCard(page, id, 600);
+    await page.waitForTimeout(700);
+    expect(await page.locator('.cd-panel').count()).toBe(0);
+    await pressCard(page, id, 50);
+    await page.locator('.cd-panel').waitFor();
+    expect(errors).toEqual([]);
+  });
+});
+
+/** Turns the home to its list, where a card swipes. */
+async function listView(page: Page): Promise<void> {
+  await page.evaluate(() => (globalThis as any).wx.setStorageSync('index_view_mode', 'list'));
+  await keptValue(page, 'index_view_mode', 'list');
+}
+
+/** A quick short flick to the left on the card of `id`: 8 moves of 4 px, 16 ms apart. */
+function flickCard(page: Page, id: string): Promise<void> {
+  return page.evaluate((id) => {
+    const el = document.getElementById('sc-' + id)!;
+    const r = el.getBoundingClientRect();
+    const x0 = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    const t = (x: number) =>
+      new Touch({ identifier: 1, target: el, clientX: x, clientY: y, pageX: x, pageY: y });
+    const fire = (type: string, x: number, down: boolean) =>
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          touches: down ? [t(x)] : [],
+          changedTouches: [t(x)],
+          bubbles: true,
+          cancelable: true,
+        }),
+      );
+    fire('touchstart', x0, true);
+    for (let s = 1; s <= 8; s++) {
+      // Spun, not slept: the moves stay 16 ms apart however busy the page is.
+      const until = performance.now() + 16;
+      while (performance.now() < until);
+      fire('touchmove', x0 - 4 * s, true);
+    }
+    fire('touchend', x0 - 32, false);
+  }, id);
+}
+
+const openId = (page: Page): Promise<string> =>
+  page.evaluate(() => (globalThis as any).getCurrentPages()[0].data.openId);
+
+describe('a flick before the cards code is in', () => {
+  it("uncovers the card's actions as the same flick does with the code in", async () => {
+    const { page, errors, release } = await homeWithSheetsHeld(listView);
+    const id = await fragmentId(page);
+    await flickCard(page, id);
+    const chunk = page.waitForResponse(/\/assets\/deferred-code-[^/]*\.js$/);
+    release();
+    await chunk;
+    await page.waitForTimeout(500);
+    const early = await openId(page);
+    // The same flick on the other card, the code in.
+    const other: string = await page.evaluate(
+      (id) => (globalThis as any).getCurrentPages()[0].data.stackCats.find((c: any) => c.id !== id).id,
+      id,
+    );
+    await flickCard(page, other);
+    await page.waitForTimeout(500);
+    expect([early, await openId(page)]).toEqual([id, other]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a button tapped again before the cards code is in', () => {
+  it('the second tap of the same button is the same press: one timer starts', async () => {
+    const card = { id: 'dur_early', kind: 'duration', name: '阅读', emoji: '📖' };
+    const { page, errors, release } = await homeWithSheetsHeld(async (p) => {
+      await p.evaluate((c) => {
+        const wx = (globalThis as any).wx;
+        const now = Date.now();
+        wx.setStorageSync('qy_cats_v2', [
+          ...(wx.getStorageSync('qy_cats_v2') || []),
+          { ...c, presets: [], rules: {}, freq: 99, lastUsed: now, createTime: now },
+        ]);
+        wx.setStorageSync('index_view_mode', 'list');
+      }, card);
+      await keptValue(p, 'index_view_mode', 'list');
+    });
+    const start = page.locator('#sc-' + card.id + ' [data-key="start"]');
+    await start.click();
+    await page.waitForTimeout(200);
+    await start.click();
+    const chunk = page.waitForResponse(/\/assets\/deferred-code-[^/]*\.js$/);
+    release();
+    await chunk;
+    await page.waitForTimeout(500);
+    const running = await page.evaluate(
+      (id) =>
+        ((globalThis as any).wx.getStorageSync('qy_records_v2') || []).filter(
+          (r: any) => r.catId === id && r.kind === 'duration' && !r.end,
+        ).length,
+      card.id,
+    );
+    expect(running).toBe(1);
     expect(errors).toEqual([]);
   });
 });

@@ -16,7 +16,7 @@ import type { WidgetHost } from './shell/widgets';
 import type { APP_SHELL_METHODS } from './shell/app-methods';
 import { deferredMethods } from './shell/options';
 import { getCurrentPages, loadSharedComponents } from './shell/mp';
-import { afterFirstFrame } from './shell/after-frame';
+import { afterFirstFrame, loadAfterFirstFrame } from './shell/after-frame';
 
 export const CAPTURE_EVERY_MS = 6000;
 export const CAPTURE_AGAIN_MS = 1500;
@@ -46,10 +46,9 @@ export const LATER_METHODS = [
   '_pushPeriodWidget',
 ] as const satisfies readonly (keyof typeof APP_SHELL_METHODS)[];
 
+// A fetch that fails is asked again: a deep link opened at launch lands once the code comes.
 const later = deferredMethods(LATER_METHODS, () =>
-  new Promise<void>((resolve) => afterFirstFrame(resolve))
-    .then(() => import('./shell/app-methods'))
-    .then((m) => m.APP_SHELL_METHODS),
+  loadAfterFirstFrame(() => import('./shell/app-methods')).then((m) => m.APP_SHELL_METHODS),
 );
 
 /** Sets the code of the App's later methods loading; resolves once it is in. */
@@ -60,21 +59,17 @@ let bridgeP: Promise<typeof CaptureBridge> | null = null;
 /**
  * The capture bridge's ledger side (parse rules, learner, categories, writing a payment): fetched
  * once the first page is drawn, not with the start. The plugin's own calls stay at hand. A
- * failed fetch is tried again at the next call.
+ * failed fetch is asked again until it comes.
  */
 export function loadCaptureBridge(): Promise<typeof CaptureBridge> {
-  bridgeP ??= new Promise<void>((resolve) => afterFirstFrame(resolve))
+  bridgeP ??= loadAfterFirstFrame(() =>
     // A bubble is shown by the mascot sheet: its code must be in to hear of it.
-    .then(() => Promise.all([import('./utils/capture-bridge'), loadSharedComponents()]))
-    .then(
-      ([m]) => m.captureBridge,
-      (e) => {
-        bridgeP = null;
-        throw e;
-      },
-    );
+    Promise.all([import('./utils/capture-bridge'), loadSharedComponents()]),
+  ).then(([m]) => m.captureBridge);
   return bridgeP;
 }
+
+let remindP: Promise<typeof import('./utils/remind')> | null = null;
 
 function guard(fn: () => void): void {
   try {
@@ -364,14 +359,10 @@ const appMethods = {
         }
         if (!force && this._lastRemindAt && Date.now() - this._lastRemindAt < REMIND_GAP_MS) return;
         this._lastRemindAt = Date.now();
-        // The reminders' code is fetched for this, once the first page is drawn.
-        afterFirstFrame(
-          () =>
-            void import('./utils/remind').then(
-              (m) => m.scheduleLocal(),
-              (e) => console.warn('[remind] local schedule fail', e),
-            ),
-        );
+        // The reminders' code is fetched for this once the first page is drawn (asked again till it comes).
+        void (remindP ??= loadAfterFirstFrame(() => import('./utils/remind')))
+          .then((m) => m.scheduleLocal())
+          .catch((e) => console.warn('[remind] local schedule fail', e));
       } catch (e) {
         console.warn('[remind] local schedule fail', e);
       }

@@ -1,10 +1,28 @@
 import { firstPageDrawn } from '../platform/runtime/router';
 
-/** Runs `fn` once the coming frame is drawn (at once, a task later, where there are no frames). */
+/**
+ * Runs `fn` once the coming frame is drawn (at once, a task later, where there are no frames). A
+ * hidden page draws none: an app started or sent to the background does its work all the same.
+ */
 export function afterFrame(fn: () => void): void {
   const later = (f: () => void) => setTimeout(f, 0);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => later(fn));
-  else later(fn);
+  const doc = typeof document !== 'undefined' ? document : null;
+  if (typeof requestAnimationFrame !== 'function' || (doc && doc.visibilityState === 'hidden')) {
+    later(fn);
+    return;
+  }
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    if (doc) doc.removeEventListener('visibilitychange', onHidden);
+    later(fn);
+  };
+  const onHidden = () => {
+    if (doc && doc.visibilityState === 'hidden') run();
+  };
+  if (doc) doc.addEventListener('visibilitychange', onHidden);
+  requestAnimationFrame(run);
 }
 
 /** Runs `fn` once the page has nothing else to do after the coming frame (within half a second). */
@@ -21,4 +39,37 @@ export function whenIdle(fn: () => void): void {
  */
 export function afterFirstFrame(fn: () => void): void {
   void firstPageDrawn().then(() => afterFrame(fn));
+}
+
+const RETRY_FIRST_MS = 1000;
+const RETRY_MOST_MS = 8000;
+
+/**
+ * Runs `retry` after the `attempts`th failed fetch of some code: later after each failure (up to
+ * a few seconds), and at once when the network is back.
+ */
+export function retryLater(retry: () => void, attempts: number): void {
+  let done = false;
+  const hasWindow = typeof window !== 'undefined';
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    if (hasWindow) window.removeEventListener('online', once);
+    retry();
+  };
+  const timer = setTimeout(once, Math.min(RETRY_MOST_MS, RETRY_FIRST_MS * 2 ** Math.max(0, attempts - 1)));
+  if (hasWindow) window.addEventListener('online', once);
+}
+
+/**
+ * `load` once the app's first page is drawn, asked again until it succeeds (offline, a refused
+ * fetch): what waits on it runs when it comes, not at the next show.
+ */
+export function loadAfterFirstFrame<T>(load: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve) => {
+    let attempts = 0;
+    const attempt = () => void load().then(resolve, () => retryLater(attempt, ++attempts));
+    afterFirstFrame(attempt);
+  });
 }

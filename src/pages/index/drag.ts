@@ -22,6 +22,13 @@ export const LIST_PITCH = 154;
 export const SETTLE_MS = 230;
 export const ABORT_MS = 220;
 
+/** An event's own time, on the clock of `performance.now()`; null where it has none. */
+function eventTime(e: MpEventLike): number | null {
+  const ts = Number(e && e.timeStamp);
+  const now = typeof performance !== 'undefined' ? performance.now() : NaN;
+  return ts > 0 && ts <= now + 1 ? ts : null;
+}
+
 const pointOf = (e: MpEventLike, changed = false) => {
   const list = e && (changed ? e.changedTouches : e.touches);
   const t = list && list[0];
@@ -103,18 +110,36 @@ export const drag: Module<IndexVm, DragState, DragApi> = {
     const p = pointOf(e);
     const id = String((e && e.currentTarget && e.currentTarget.dataset && e.currentTarget.dataset.id) || '');
     if (!p || !id) return;
-    const now = Date.now();
-    this.touch = { id, sx: p.x, sy: p.y, dx: 0, dy: 0, lock: '', lastT: now, lastX: p.x, lastV: 0 };
+    const at = eventTime(e);
+    // The speed is read from the touches' own times: handed on late, they still tell a flick.
+    const now = at ?? Date.now();
+    this.touch = {
+      id,
+      sx: p.x,
+      sy: p.y,
+      dx: 0,
+      dy: 0,
+      lock: '',
+      lastT: now,
+      lastX: p.x,
+      lastV: 0,
+      at: at ?? -1,
+    };
     this._swiped = false;
     this._lastMoveX = undefined;
     if (this.data.openId && this.data.openId !== id) this.setData({ openId: '' });
     const onButton = !!(e.target && e.target.dataset && e.target.dataset.key);
     this._clearLongPress();
     if (onButton) return;
-    this._longPressTimer = setTimeout(() => {
-      this._longPressTimer = null;
-      this._enterDrag(id, p.y, p.x);
-    }, LONG_PRESS_MS);
+    // A touch handed on late (its code came after it) counts the press from when it was made.
+    const held = at === null ? 0 : performance.now() - at;
+    this._longPressTimer = setTimeout(
+      () => {
+        this._longPressTimer = null;
+        this._enterDrag(id, p.y, p.x);
+      },
+      Math.max(0, LONG_PRESS_MS - held),
+    );
   },
 
   onTouchMove(e) {
@@ -134,7 +159,7 @@ export const drag: Module<IndexVm, DragState, DragApi> = {
       if (t.lock === 'x') this.setData({ scrollEnabled: false });
     }
     if (t.lock !== 'x') return;
-    const now = Date.now();
+    const now = eventTime(e) ?? Date.now();
     if (now - t.lastT >= SPEED_EVERY_MS) {
       t.lastV = (p.x - t.lastX) / (now - t.lastT);
       t.lastT = now;
@@ -150,8 +175,13 @@ export const drag: Module<IndexVm, DragState, DragApi> = {
   },
 
   onTouchEnd(e) {
-    this._clearLongPress();
     const t = this.touch;
+    // Held long enough to lift, but lifted before the press could run (its code came late): it was
+    // a press, and as a drop in place the tap it ends with opens nothing.
+    const end = eventTime(e);
+    if (this._longPressTimer && t && !t.lock && t.at >= 0 && end !== null && end - t.at >= LONG_PRESS_MS)
+      this._swiped = true;
+    this._clearLongPress();
     if (this._drag) {
       this._dragEndAt = Date.now();
       this._swiped = true;

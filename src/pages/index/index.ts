@@ -4,6 +4,7 @@ import { Page } from '../../shell/mp';
 import { defineAsyncComponent, type Component } from 'vue';
 import { HOSTED, HOSTED_LATER } from './hosted';
 import { fetchDeferred, livePage } from './live';
+import { retryLater } from '../../shell/after-frame';
 import CapsuleNav from '../../components/mp/capsule-nav/index.vue';
 import TimeWheel from '../../components/mp/time-wheel/index.vue';
 import WhatsNew from '../../components/mp/whats-new/index.vue';
@@ -24,9 +25,18 @@ import type { IndexVm } from './vm';
  */
 function later(load: () => Promise<Component | { default: Component }>): Component {
   let p: Promise<Component | { default: Component }> | null = null;
-  const once = () => (p = p || load());
+  const once = () =>
+    (p ??= load().catch((e: unknown) => {
+      p = null;
+      throw e;
+    }));
   HOSTED_LATER.push(once);
-  return defineAsyncComponent(once);
+  return defineAsyncComponent({
+    loader: once,
+    // Code that did not come (offline, a refused fetch) is asked for again, less and less often,
+    // and at once when the network is back: the sheet it draws is mounted and waits for it.
+    onError: (_e, retry, _fail, attempts) => retryLater(retry, attempts),
+  });
 }
 
 // The embedded single-ledger view is drawn in the first frame when shown: its slot loads it then.

@@ -788,6 +788,8 @@ export interface DragFields {
     lastT: number;
     lastX: number;
     lastV: number;
+    /** The touch's own time (its event's), which a late run of its handler still knows. */
+    at: number;
   } | null;
   /** The finger swiped this touch: the tap that ends it is not a tap on the card. */
   _swiped?: boolean;
