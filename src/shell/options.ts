@@ -190,25 +190,12 @@ export type MethodKey<Api> = {
   [K in keyof Api]-?: object extends Pick<Api, K> ? never : Api[K] extends AnyFn ? K : never;
 }[keyof Api];
 
-/** What tells a tap from another: the method and the data of what was tapped; null for no tap. */
-function tapKey(name: string, e: unknown): string | null {
-  const ev = e as { type?: unknown; currentTarget?: { dataset?: unknown }; target?: { dataset?: unknown } };
-  if (!ev || typeof ev !== 'object' || ev.type !== 'tap') return null;
-  try {
-    return (
-      name + JSON.stringify([ev.currentTarget && ev.currentTarget.dataset, ev.target && ev.target.dataset])
-    );
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Stand-ins for methods whose code comes in a chunk of its own, fetched by `load`: a call made
  * before the chunk is in waits for it, then runs with the same `this` and arguments (a tap is not
  * lost); once it is in, each call runs the method at once and returns what it returns. `fetch`
  * sets the load going (on idle, say) and resolves when it is in; a failed load is tried again
- * by the next call. The same tap made again while it waits runs once.
+ * by the next call.
  */
 /** A deferred method's stand-in: it takes what the real one takes. */
 type StandIn = (this: unknown, ...args: unknown[]) => unknown;
@@ -233,27 +220,10 @@ export function deferredMethods(
   // The stand-in hands on whatever it was given: the method checks its own arguments.
   const run = (m: Record<string, AnyFn>, name: string, self: unknown, args: unknown[]) =>
     (m[name] as StandIn).apply(self, args);
-  // Taps waiting for the code, by who took them: the same tap again (the first showed nothing
-  // yet) is the same press, run once.
-  const waitingTaps = new Map<unknown, Map<string, Promise<unknown>>>();
   for (const name of names) {
     methods[name] = function (this: unknown, ...args: unknown[]) {
       if (real) return run(real, name, this, args);
-      const key = tapKey(name, args[0]);
-      const taps = key === null ? null : waitingTaps.get(this) || new Map<string, Promise<unknown>>();
-      const again = key === null || !taps ? undefined : taps.get(key);
-      if (again) return again;
-      const result = fetch().then((m) => {
-        waitingTaps.delete(this);
-        return run(m, name, this, args);
-      });
-      if (key !== null && taps) {
-        taps.set(key, result);
-        waitingTaps.set(this, taps);
-        // A failed fetch lets the next tap try again.
-        result.catch(() => waitingTaps.delete(this));
-      }
-      return result;
+      return fetch().then((m) => run(m, name, this, args));
     };
   }
   return { methods, fetch };
