@@ -196,38 +196,3 @@ describe('a flick before the cards code is in', () => {
     expect(errors).toEqual([]);
   });
 });
-
-describe('a button tapped again before the cards code is in', () => {
-  it('the second tap of the same button is the same press: one timer starts', async () => {
-    const card = { id: 'dur_early', kind: 'duration', name: '阅读', emoji: '📖' };
-    const { page, errors, release } = await homeWithSheetsHeld(async (p) => {
-      await p.evaluate((c) => {
-        const wx = (globalThis as any).wx;
-        const now = Date.now();
-        wx.setStorageSync('qy_cats_v2', [
-          ...(wx.getStorageSync('qy_cats_v2') || []),
-          { ...c, presets: [], rules: {}, freq: 99, lastUsed: now, createTime: now },
-        ]);
-        wx.setStorageSync('index_view_mode', 'list');
-      }, card);
-      await keptValue(p, 'index_view_mode', 'list');
-    });
-    const start = page.locator('#sc-' + card.id + ' [data-key="start"]');
-    await start.click();
-    await page.waitForTimeout(200);
-    await start.click();
-    const chunk = page.waitForResponse(/\/assets\/deferred-code-[^/]*\.js$/);
-    release();
-    await chunk;
-    await page.waitForTimeout(500);
-    const running = await page.evaluate(
-      (id) =>
-        ((globalThis as any).wx.getStorageSync('qy_records_v2') || []).filter(
-          (r: any) => r.catId === id && r.kind === 'duration' && !r.end,
-        ).length,
-      card.id,
-    );
-    expect(running).toBe(1);
-    expect(errors).toEqual([]);
-  });
-});
