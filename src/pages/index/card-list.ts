@@ -11,7 +11,7 @@ import {
   getFreeOpenPunch,
   freeSegmentsOfDay,
 } from '../../utils/punch';
-import { totalPhotos, canvasCount } from '../../utils/album-store';
+import { totalPhotos, canvasCount } from '../../utils/album-counts';
 import { imgSrc, isCloud, resolveCloudImages } from '../../utils/cloud-images';
 import { toRaw } from 'vue';
 import { sameData } from '../../utils/store/core';
