@@ -6,7 +6,6 @@ import { HOSTED, HOSTED_LATER } from './hosted';
 import { fetchDeferred, livePage } from './live';
 import CapsuleNav from '../../components/mp/capsule-nav/index.vue';
 import TimeWheel from '../../components/mp/time-wheel/index.vue';
-import WhatsNew from '../../components/mp/whats-new/index.vue';
 import NavBar from './nav-bar/index.vue';
 import Header from './header/index.vue';
 import Banners from './banners/index.vue';
@@ -46,6 +45,8 @@ const AlbumDetail = later(() => import('../../components/mp/album-detail/index.v
 const SharedDetail = later(() => import('../../components/mp/shared-detail/index.vue'));
 const ApprovalJoin = later(() => import('../../components/mp/approval-join/index.vue'));
 const InvroomJoin = later(() => import('../../components/mp/invroom-join/index.vue'));
+// The release notes: opened from the message centre only.
+const WhatsNew = later(() => import('../../components/mp/whats-new/index.vue'));
 // The announcement pop-up: checked a while after it is mounted, it is in no first frame.
 const NoticePop = later(() => import('../../components/mp/notice-pop/index.vue'));
 // The card settings sheets (rules, fixed bills, accounts) open on a tap only.
