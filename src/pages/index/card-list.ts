@@ -10,7 +10,7 @@ import {
   freeDayMinutes,
   getFreeOpenPunch,
   freeSegmentsOfDay,
-} from '../../utils/punch';
+} from '../../utils/punch-reads';
 import { totalPhotos, canvasCount } from '../../utils/album-counts';
 import { imgSrc, isCloud, resolveCloudImages } from '../../utils/cloud-images';
 import { toRaw } from 'vue';

@@ -406,6 +406,7 @@ export const DEFERRED = {
       _openPickDir: 1,
       onCardTap: 1,
       onCardAction: 1,
+      onOtBtnTime: 1,
       _timerStart: 1,
       _timerStop: 1,
       _punch: 1,

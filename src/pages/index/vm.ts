@@ -678,8 +678,6 @@ export interface ScreenApi {
   _iconSrc(c: CardView): string;
   _glyph(kind: string): string;
   _badge(n: number): string;
-  /** A punched overtime button's time wheel moved the punch. */
-  onOtBtnTime(e: MpEventLike<{ id?: string; type?: string }>): void;
   /** A card picture that failed: the glyph shows through (an img element's own event). */
   onIconError(e: Event): void;
   onIconLoad(e: Event): void;
@@ -714,6 +712,8 @@ export interface CardActionsApi {
   /** `patch` goes with the sheet's own fields, in the same write. */
   _openPickDir(catId: string, patch?: SetDataPatch<IndexState>): void;
   onCardTap(e: MpEventLike<{ id?: string }>): void;
+  /** A punched overtime button's time wheel moved the punch. */
+  onOtBtnTime(e: MpEventLike<{ id?: string; type?: string }>): void;
   onCardAction(e: MpEventLike<{ id?: string; key?: string }>): void;
   _timerStart(catId: string): void;
   _timerStop(catId: string): void;
