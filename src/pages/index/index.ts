@@ -49,6 +49,8 @@ const InvroomJoin = later(() => import('../../components/mp/invroom-join/index.v
 const WhatsNew = later(() => import('../../components/mp/whats-new/index.vue'));
 // The announcement pop-up: checked a while after it is mounted, it is in no first frame.
 const NoticePop = later(() => import('../../components/mp/notice-pop/index.vue'));
+// The sheets over the cards, their markup: mounted with the later sheets or by a trip sheet opened.
+const HostedSheets = later(() => import('./hosted-sheets/index.vue'));
 // The card settings sheets (rules, fixed bills, accounts) open on a tap only.
 const LedgerSheets = later(() => import('./ledger-sheets/index.vue'));
 // The message centre, quota panel, shared rule sheet and join dialogs: drawn once open or once
@@ -95,6 +97,7 @@ const AREAS = {
   'idx-layers': Layers,
   'idx-tap-layers': TapLayers,
   'idx-ledger-sheets': LedgerSheets,
+  'idx-hosted-sheets': HostedSheets,
   'idx-sharing': Sharing,
 };
 

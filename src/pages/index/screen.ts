@@ -54,6 +54,12 @@ export const screen: Module<IndexVm, ScreenState, ScreenApi> = {
     frame(() => frame(() => later(() => next(0))));
   },
 
+  /** An event of a hosted sheet, to the handler it names; one not built yet drops it, as before. */
+  _sheetAct(a) {
+    const handler: unknown = a && this[a.name];
+    if (typeof handler === 'function') handler.call(this, a.ev);
+  },
+
   /** Whether a child tag can be drawn: hosted by this page, or shared by every page. */
   _hasComp(tag: string): boolean {
     if (hosts(tag)) return true;

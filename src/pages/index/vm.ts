@@ -11,6 +11,7 @@ import type { Card, CardRules, StoredRecord } from '../../utils/store/types';
 import type { BillMade } from '../../utils/store/fixed-bills';
 import type { workStats } from '../../utils/store/work';
 import type { TempReturnMade } from '../../utils/store/transfers';
+import type { SheetAct } from './hosted-sheets';
 import type { DueItem } from '../../utils/store/accounts';
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -665,6 +666,8 @@ export interface ScreenState {
 export interface ScreenApi {
   /** Loads the hosted sheets' code once the first frame is drawn, then mounts them. */
   _hostSheets(): void;
+  /** An event of a hosted sheet, to the page handler it names. */
+  _sheetAct(a: SheetAct): void;
   /** Whether a child tag can be drawn: hosted by this page, or shared by every page. */
   _hasComp(tag: string): boolean;
   /**
