@@ -3,14 +3,12 @@
 // and then does its work once, as if the code had been there.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serverAndBrowser, phoneContext, watchErrors } from './helpers';
+import { serverAndBrowser, phoneContext, watchErrors, addCardAndRelaunch, waitKept } from './helpers';
 
 const env = serverAndBrowser();
 
-/** A new visitor's home, its sheets' chunk held: `release` lets it through. */
-async function homeWithSheetsHeld(): Promise<{ page: Page; errors: string[]; release: () => void }> {
-  const page = await (await phoneContext(env.browser)).newPage();
-  const errors = watchErrors(page);
+/** Holds the home's sheets chunk from now on: `requested` once the page asks for it, `release` lets it through. */
+async function holdSheets(page: Page): Promise<{ requested: Promise<void>; release: () => void }> {
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
   let asked!: () => void;
@@ -20,6 +18,14 @@ async function homeWithSheetsHeld(): Promise<{ page: Page; errors: string[]; rel
     await held;
     await route.continue();
   });
+  return { requested, release };
+}
+
+/** A new visitor's home, its sheets' chunk held: `release` lets it through. */
+async function homeWithSheetsHeld(): Promise<{ page: Page; errors: string[]; release: () => void }> {
+  const page = await (await phoneContext(env.browser)).newPage();
+  const errors = watchErrors(page);
+  const { requested, release } = await holdSheets(page);
   await page.goto(env.server.url + '/');
   await page.locator('.cbtn').first().waitFor();
   await page.locator('.guide-guest').click();
@@ -66,6 +72,46 @@ describe('a tap before the sheets code is in', () => {
     await panel.waitFor();
     expect(await panel.count()).toBe(1);
     expect(await page.evaluate(() => (globalThis as any).getCurrentPages()[0].data.detailCatId)).toBe(id);
+    expect(errors).toEqual([]);
+  });
+
+  it("a punch moved on its card's time wheel before the code comes is moved once, when it comes", async () => {
+    const page = await (await phoneContext(env.browser)).newPage();
+    const errors = watchErrors(page);
+    await page.goto(env.server.url + '/');
+    await page.locator('.guide-guest').click();
+    const id = 'ot_early';
+    await addCardAndRelaunch(page, { id, kind: 'overtime', name: '加班记录', emoji: '⏰' });
+    const card = page.locator('#sc-' + id);
+    await card.locator('.cbtn-out').click();
+    const punched = card.locator('.cbtn-punched');
+    await punched.waitFor();
+    const outsOf = (v: any) =>
+      (Array.isArray(v) ? v : []).filter((r: any) => r.catId === id && r.punch === 'out');
+    await waitKept(page, 'qy_records_v2', (v) => outsOf(v).length === 1);
+    const shown = (await punched.textContent())!.trim();
+
+    const { requested, release } = await holdSheets(page);
+    await page.reload();
+    await requested;
+    // Another hour on the wheel of the punched button, "确定": the move waits for the code.
+    const hour = shown.startsWith('08') ? '07' : '08';
+    await punched.click();
+    await page.locator('.wl-col').first().locator('.wl-item', { hasText: hour }).click();
+    await page.locator('.wl-ok').click();
+    await frames(page);
+    expect((await punched.textContent())!.trim()).toBe(shown);
+    release();
+    const moved = hour + shown.slice(2);
+    await page.waitForFunction(([sel, t]) => document.querySelector(sel)?.textContent?.trim() === t, [
+      '#sc-' + id + ' .cbtn-punched',
+      moved,
+    ] as const);
+    await waitKept(page, 'qy_records_v2', (v) => {
+      const outs = outsOf(v);
+      const d = outs.length === 1 ? new Date(Number(outs[0].time)) : null;
+      return !!d && String(d.getHours()).padStart(2, '0') === hour;
+    });
     expect(errors).toEqual([]);
   });
 });
