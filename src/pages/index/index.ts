@@ -5,7 +5,7 @@ import { defineAsyncComponent, type Component } from 'vue';
 import { HOSTED, HOSTED_LATER } from './hosted';
 import { fetchDeferred, livePage } from './live';
 import CapsuleNav from '../../components/mp/capsule-nav/index.vue';
-import TimeWheel from '../../components/mp/time-wheel/index.vue';
+import TimeWheel, { loadTimeWheel } from '../../components/mp/time-wheel/lazy';
 import NavBar from './nav-bar/index.vue';
 import Header from './header/index.vue';
 import Banners from './banners/index.vue';
@@ -61,6 +61,8 @@ const TapLayers = later(() => import('./deferred-code').then((m) => m.TapLayers)
 
 // The sheets' own handlers, fetched first: a tap on a card runs them.
 HOSTED_LATER.unshift(fetchDeferred);
+// The wheel of a punched overtime button: its trigger is drawn without it.
+HOSTED_LATER.push(loadTimeWheel);
 
 // The children this page hosts; each later sheet adds its line here.
 HOSTED['capsule-nav'] = CapsuleNav;
