@@ -11,7 +11,6 @@ import type { Card, CardRules, StoredRecord } from '../../utils/store/types';
 import type { BillMade } from '../../utils/store/fixed-bills';
 import type { workStats } from '../../utils/store/work';
 import type { TempReturnMade } from '../../utils/store/transfers';
-import type { SheetAct } from './hosted-sheets';
 import type { DueItem } from '../../utils/store/accounts';
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -661,6 +660,15 @@ export interface SheetsFields {
 export interface ScreenState {
   hostedOn: boolean;
   hostedLive: boolean;
+}
+
+/** A page handler of the hosted sheets' events. */
+export type SheetHandler = keyof IndexVm & `on${string}`;
+
+/** An event of a hosted sheet, for the page handler `name`. */
+export interface SheetAct {
+  name: SheetHandler;
+  ev: unknown;
 }
 
 export interface ScreenApi {

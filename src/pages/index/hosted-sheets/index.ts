@@ -4,16 +4,7 @@
 // names, and the page finds each sheet by its id as before.
 import { defineComponent, type PropType } from 'vue';
 import { HOSTED, hosts } from '../hosted';
-import type { IndexState, IndexVm } from '../vm';
-
-/** A page handler of the sheets' events. */
-export type SheetHandler = keyof IndexVm & `on${string}`;
-
-/** An event of a sheet, for the page handler `name`. */
-export interface SheetAct {
-  name: SheetHandler;
-  ev: unknown;
-}
+import type { IndexState, SheetAct, SheetHandler } from '../vm';
 
 export default defineComponent({
   name: 'idx-hosted-sheets',
