@@ -15,6 +15,7 @@ import VmBar from './vm-bar/index.vue';
 import ListView from './list-view/index.vue';
 import GridView from './grid-view/index.vue';
 import Layers from './layers/index.vue';
+import { loadPresets } from '../../utils/store/todos';
 import type { IndexVm } from './vm';
 
 /**
@@ -63,6 +64,8 @@ const TapLayers = later(() => import('./deferred-code').then((m) => m.TapLayers)
 HOSTED_LATER.unshift(fetchDeferred);
 // The wheel of a punched overtime button: its trigger is drawn without it.
 HOSTED_LATER.push(loadTimeWheel);
+// The todo templates, which the store's links to them read (a widget's tick, a room's sync).
+HOSTED_LATER.push(loadPresets);
 
 // The children this page hosts; each later sheet adds its line here.
 HOSTED['capsule-nav'] = CapsuleNav;
