@@ -26,6 +26,7 @@ import type {
   DragApi,
   CardActionsApi,
   CardActionsState,
+  PanelsApi,
 } from './vm';
 
 export const MINE_URL = '/pages/mine/index';
@@ -395,6 +396,14 @@ export const DEFERRED = {
       _dragFinish: 1,
       _dragAbort: 1,
     } satisfies Record<MethodKey<DragApi>, 1>,
+  },
+  panels: {
+    data: {},
+    methods: {
+      _consumeOpenPanel: 1,
+      _routeOpenPanel: 1,
+      _applyPendingPanel: 1,
+    } satisfies Record<MethodKey<PanelsApi>, 1>,
   },
   cardActions: {
     data: CARD_ACTIONS_DATA,

@@ -299,6 +299,13 @@ export interface ShellState extends Pick<MsgCenterState, 'msgUnread'> {
   loginGuideShow: boolean;
 }
 
+/** The panels other pages ask the home to open. */
+export interface PanelsApi {
+  _consumeOpenPanel(req: OpenPanelRequest | null | undefined): void;
+  _routeOpenPanel(kind: string, savId: string): void;
+  _applyPendingPanel(name: unknown): void;
+}
+
 export interface ShellApi {
   /** The launch query (outside data). */
   onLoad(query?: Record<string, unknown>): void;
@@ -314,9 +321,6 @@ export interface ShellApi {
   _relaunchChat(): void;
   _readMetrics(): void;
   _takeQueryInvites(q: Record<string, unknown>): void;
-  _consumeOpenPanel(req: OpenPanelRequest | null | undefined): void;
-  _routeOpenPanel(kind: string, savId: string): void;
-  _applyPendingPanel(name: unknown): void;
   /** After an entry was saved outside the page: rebuild, and refresh an open detail sheet. */
   _refreshAfterManualSave(): void;
   /** Reloads the open detail sheet (or the embedded single-card view), keeping its open day. */
@@ -1299,6 +1303,7 @@ export type IndexState = ShellState &
   AccountsState;
 
 export type IndexApi = ShellApi &
+  PanelsApi &
   CardListApi &
   DashboardApi &
   StackApi &
