@@ -3,7 +3,14 @@
 // and then does its work once, as if the code had been there.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serverAndBrowser, phoneContext, watchErrors, keptValue } from './helpers';
+import {
+  serverAndBrowser,
+  phoneContext,
+  watchErrors,
+  keptValue,
+  addCardAndRelaunch,
+  waitKept,
+} from './helpers';
 
 const env = serverAndBrowser();
 
@@ -79,6 +86,41 @@ describe('a tap before the sheets code is in', () => {
     await panel.waitFor();
     expect(await panel.count()).toBe(1);
     expect(await page.evaluate(() => (globalThis as any).getCurrentPages()[0].data.detailCatId)).toBe(id);
+    expect(errors).toEqual([]);
+  });
+
+  it("a punch moved on its card's time wheel before the code comes is moved once, when it comes", async () => {
+    const id = 'ot_early';
+    const outsOf = (v: any) =>
+      (Array.isArray(v) ? v : []).filter((r: any) => r.catId === id && r.punch === 'out');
+    let shown = '';
+    const { page, errors, release } = await homeWithSheetsHeld(async (p) => {
+      await addCardAndRelaunch(p, { id, kind: 'overtime', name: '加班记录', emoji: '⏰' });
+      const card = p.locator('#sc-' + id);
+      await card.locator('.cbtn-out').click();
+      await card.locator('.cbtn-punched').waitFor();
+      await waitKept(p, 'qy_records_v2', (v) => outsOf(v).length === 1);
+      shown = (await card.locator('.cbtn-punched').textContent())!.trim();
+    });
+    const punched = page.locator('#sc-' + id + ' .cbtn-punched');
+    // Another hour on the wheel of the punched button, "确定": the move waits for the code.
+    const hour = shown.startsWith('08') ? '07' : '08';
+    await punched.click();
+    await page.locator('.wl-col').first().locator('.wl-item', { hasText: hour }).click();
+    await page.locator('.wl-ok').click();
+    await frames(page);
+    expect((await punched.textContent())!.trim()).toBe(shown);
+    release();
+    const moved = hour + shown.slice(2);
+    await page.waitForFunction(([sel, t]) => document.querySelector(sel)?.textContent?.trim() === t, [
+      '#sc-' + id + ' .cbtn-punched',
+      moved,
+    ] as const);
+    await waitKept(page, 'qy_records_v2', (v) => {
+      const outs = outsOf(v);
+      const d = outs.length === 1 ? new Date(Number(outs[0].time)) : null;
+      return !!d && String(d.getHours()).padStart(2, '0') === hour;
+    });
     expect(errors).toEqual([]);
   });
 });

@@ -89,6 +89,9 @@ describe('albums', () => {
     wx.setStorageSync(KEY_PHOTOS, { cv_1: 'nope', cv_2: [{ id: 'p' }] });
     wx.setStorageSync('album_anchor_canvas_v1', 42);
     expect([s.getCanvases(), s.getPhotos('cv_1'), s.totalPhotos(), s.getAnchorId()]).toEqual([[], [], 1, '']);
+    // the home's count reads the key itself: it counts what the list hands out
+    wx.setStorageSync(KEY_CANVASES, [{ id: 'a' }, null, 'x', [1], { id: 'b' }]);
+    expect([s.canvasCount(), s.getCanvases().length]).toEqual([2, 2]);
   });
 
   it('the background is built from the first album, then set field by field', () => {

@@ -3,9 +3,9 @@
 // each member reads its whole key and hands out a fresh copy, so views write at gesture ends only.
 import wx from '../platform/wx';
 import { FRAMES, FRAME_COLORS, BG_COLORS, frameBox, frameDeco, normFrame } from './album-frames';
+import { KEY_CANVASES, KEY_PHOTOS, canvasCount, isObj, peek, totalPhotos } from './album-counts';
 
-export const KEY_CANVASES = 'album_canvases_v1';
-export const KEY_PHOTOS = 'album_photos_v1';
+export { KEY_CANVASES, KEY_PHOTOS, canvasCount, totalPhotos };
 export const KEY_BG = 'album_bg_v1';
 export const KEY_ANCHOR = 'album_anchor_canvas_v1';
 export const KEY_LAST = 'album_last_canvas_v1';
@@ -66,15 +66,6 @@ function read(key: string): unknown {
   }
 }
 
-/** The stored value itself, not a copy: only for members that copy what they hand out, or count. */
-function peek(key: string): unknown {
-  try {
-    return wx.getStorageSync(key);
-  } catch {
-    return '';
-  }
-}
-
 function write(key: string, value: unknown): void {
   try {
     wx.setStorageSync(key, value);
@@ -83,7 +74,6 @@ function write(key: string, value: unknown): void {
   }
 }
 
-const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const isNum = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 
@@ -117,10 +107,6 @@ export function getCanvas(id: unknown): Album | null {
 function albumOf(id: unknown): Album | null {
   if (!id) return null;
   return getCanvases().find((c) => c.id === id) || null;
-}
-
-export function canvasCount(): number {
-  return getCanvases().length;
 }
 
 export function getAnchorId(): string {
@@ -311,14 +297,6 @@ export function clearPhotos(canvasId: unknown): void {
 
 export function countPhotos(canvasId: unknown): number {
   return getPhotos(canvasId).length;
-}
-
-/** The photos of all albums together. */
-export function totalPhotos(): number {
-  const all = peek(KEY_PHOTOS);
-  let n = 0;
-  if (isObj(all)) for (const list of Object.values(all)) if (Array.isArray(list)) n += list.length;
-  return n;
 }
 
 export const albumStore = {

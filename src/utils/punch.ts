@@ -5,11 +5,31 @@
  * `pairId` closes it. Every record goes through the store's record operations.
  */
 import { wx } from '../platform/wx';
-import { dayKey, hm, otMinutes, otText, parseDayKey } from './date';
+import { dayKey, hm, otMinutes, otText } from './date';
 import { getCat } from './store/cards';
 import { getRecordOtMin } from './store/punch';
-import { cardRecords } from './store/record-reads';
 import { addRecord, deleteRecord, getRecord, getRecordsByCat, updateRecord } from './store/records';
+import {
+  getFreeOpenPunch,
+  getOpenPunchIn,
+  isWeekend,
+  punchesOf,
+  punchesOfDay,
+  segmentDayOf,
+  type Segment,
+} from './punch-reads';
+
+export {
+  freeDayMinutes,
+  freeSegmentsOfDay,
+  getFreeOpenPunch,
+  getOpenPunchIn,
+  isWeekend,
+  punchesOfDay,
+  segmentDayOf,
+  todayPunches,
+  type Segment,
+} from './punch-reads';
 
 type Rec = Record<string, any>;
 type Fail = { ok: false; msg: string };
@@ -20,22 +40,11 @@ const MSG_DONE = '这段已经结束';
 const MSG_SAVE = '保存失败，请重试';
 const MSG_MISSING = '记录不存在';
 
-export function isWeekend(time?: unknown): boolean {
-  const d = time === undefined || time === null ? new Date() : new Date(time as any);
-  const wd = d.getDay();
-  return wd === 0 || wd === 6;
-}
-
 /** That local day at "HH:MM" (minute 0 when missing), in ms. */
 export function dayTs(day: string, time: string): number {
   const [y, m, d] = String(day).split('-').map(Number);
   const [hs, ms] = String(time ?? '').split(':');
   return new Date(y, m - 1, d, Number(hs) || 0, Number(ms) || 0, 0, 0).getTime();
-}
-
-/** The day a record belongs to: its segment day, else the day of its time. */
-export function segmentDayOf(rec: Rec): string {
-  return rec.otDay ? String(rec.otDay) : dayKey(Number(rec.time));
 }
 
 function overtimeCard(catId: string): Rec | null {
@@ -79,46 +88,6 @@ function tryAdd(draft: Rec): Rec | null {
     console.error('[punch] addRecord failed:', e);
     return null;
   }
-}
-
-function punchesOf(catId: string, kind: 'in' | 'out'): Rec[] {
-  return getRecordsByCat(catId).filter((r: Rec) => r.punch === kind);
-}
-
-/** The card's first in and first out punch on that day (stored order), or null each. */
-export function punchesOfDay(catId: string, day?: string): { in: Rec | null; out: Rec | null } {
-  const key = day || dayKey(Date.now());
-  let inRec: Rec | null = null;
-  let outRec: Rec | null = null;
-  // The day's bounds instead of a day key made of each entry's time: a card holds years of them.
-  const ymd = parseDayKey(key);
-  const from = ymd ? new Date(ymd.y, ymd.m - 1, ymd.d).getTime() : NaN;
-  const to = ymd ? new Date(ymd.y, ymd.m - 1, ymd.d + 1).getTime() : NaN;
-  const onDay = ymd ? (t: number) => t >= from && t < to : (t: number) => dayKey(t) === key;
-  for (const r of cardRecords(catId)) {
-    if (!onDay(Number(r.time))) continue;
-    if (r.punch === 'in' && !inRec) inRec = r;
-    else if (r.punch === 'out' && !outRec) outRec = r;
-  }
-  return { in: inRec, out: outRec };
-}
-
-export function todayPunches(catId: string, time?: number) {
-  return punchesOfDay(catId, dayKey(time ?? Date.now()));
-}
-
-export function getOpenPunchIn(catId: string, time?: number): Rec | null {
-  const key = dayKey(time ?? Date.now());
-  return punchesOf(catId, 'in').find((r) => !r.paired && dayKey(Number(r.time)) === key) || null;
-}
-
-export function getFreeOpenPunch(catId: string): Rec | null {
-  let best: Rec | null = null;
-  for (const r of punchesOf(catId, 'in')) {
-    if (r.paired) continue;
-    if (!best || Number(r.time) > Number(best.time)) best = r;
-  }
-  return best;
 }
 
 /** Lets an in punch added after a weekend (or free-mode) out punch rebase that out punch. */
@@ -279,74 +248,6 @@ export function monthMap(catId: string, year: number, month: number): Record<str
     if (r.punch === 'out') e.out = true;
   }
   return out;
-}
-
-export function freeDayMinutes(catId: string, day: string): number {
-  let sum = 0;
-  for (const r of punchesOf(catId, 'out')) if (segmentDayOf(r) === day) sum += getRecordOtMin(r);
-  return sum;
-}
-
-export type Segment = {
-  key: string;
-  pairId: string;
-  inId: string;
-  outId: string;
-  start: number;
-  end: number;
-  otMin: number;
-  day: string;
-  open: boolean;
-};
-
-export function freeSegmentsOfDay(catId: string, day: string): Segment[] {
-  const outs = punchesOf(catId, 'out').sort((a, b) => Number(a.time) - Number(b.time));
-  const ins = punchesOf(catId, 'in');
-  const taken = new Set<string>();
-  const free = (r: Rec) => !taken.has(r.id);
-  const segs: Segment[] = [];
-  for (const o of outs) {
-    let found: Rec | undefined;
-    if (o.pairId) found = ins.find((r) => free(r) && r.pairId === o.pairId);
-    if (!found && o.start) found = ins.find((r) => free(r) && Number(r.time) === Number(o.start));
-    if (!found && !o.pairId) {
-      const oDay = dayKey(Number(o.time));
-      for (const r of ins) {
-        if (!free(r) || dayKey(Number(r.time)) !== oDay || Number(r.time) > Number(o.time)) continue;
-        if (!found || Number(r.time) > Number(found.time)) found = r;
-      }
-    }
-    if (found) taken.add(found.id);
-    const start = found ? Number(found.time) : Number(o.start) || 0;
-    const segDay = o.otDay || found?.otDay || dayKey(start || Number(o.time));
-    if (segDay !== day) continue;
-    segs.push({
-      key: o.pairId || o.id,
-      pairId: o.pairId || found?.pairId || '',
-      inId: found ? found.id : '',
-      outId: o.id,
-      start,
-      end: Number(o.time),
-      otMin: getRecordOtMin(o),
-      day: segDay,
-      open: false,
-    });
-  }
-  for (const r of ins) {
-    if (!free(r) || segmentDayOf(r) !== day) continue;
-    segs.push({
-      key: r.pairId || r.id,
-      pairId: r.pairId || '',
-      inId: r.id,
-      outId: '',
-      start: Number(r.time),
-      end: 0,
-      otMin: 0,
-      day,
-      open: true,
-    });
-  }
-  return segs.sort((a, b) => a.start - b.start || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
 }
 
 type SegmentDone = { ok: true; inRec: Rec; out: Rec; otMin: number; day: string };

@@ -4,6 +4,8 @@
 // function "remind", which keeps the push quota per template.
 import wx from '../platform/wx';
 import store from './store';
+// The templates, which the store's project scan reads before the day's todos are listed.
+import './todo-presets';
 import { addDaysKey, dayKey, hm, parseDayKey } from './date';
 import { capturePlugin } from './capture-plugin';
 

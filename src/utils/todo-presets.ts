@@ -5,6 +5,7 @@
  * store can build on it without a cycle.
  */
 import { wx } from '../platform/wx';
+import { usePresets } from './store/todos';
 
 export const KEY_MINE = 'qz_todo_presets_mine';
 export const KEY_BUILTIN_OUT = 'qz_todo_builtin_out';
@@ -424,6 +425,9 @@ export function clearRoomMirror(cardId: string): void {
     wx.removeStorageSync(KEY_ROOM_TREE_PREFIX + cardId);
   } catch {}
 }
+
+// The store's todos link to the templates through these once this module is in.
+usePresets({ findLeaf, getAll, isBuiltIn, isLeaf, propagateDoneUp, updatePreset });
 
 export default {
   BUILT_IN,

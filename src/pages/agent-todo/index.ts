@@ -2,6 +2,8 @@
 // from the todo cards, with a focus on a todo just added and a tap that checks a todo off.
 import { Page, type MpDefineSlots } from '../../shell/mp';
 import store from '../../utils/store';
+// The templates, which the store's project scan reads before the day's todos are listed.
+import '../../utils/todo-presets';
 import type { Card } from '../../utils/store/types';
 import { take, discard } from '../../shell/handoff';
 import { dayKey } from '../../utils/date';

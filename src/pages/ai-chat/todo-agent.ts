@@ -2,6 +2,8 @@
 // lives in the store: todo cards are cards of kind "todo", todos their records with a day key
 // `date` and an optional `todoTime`.
 import store from '../../utils/store';
+// The templates, which the store's project scan reads before the day's todos are listed.
+import '../../utils/todo-presets';
 import { fieldsOf } from './text';
 import type { Card } from '../../utils/store/types';
 import { parseAmount } from '../../utils/ai-parse';

@@ -5,7 +5,7 @@
 // hosted yet is never opened, so its taps do nothing until it is.
 import store from '../../utils/store';
 import wx from '../../platform/wx';
-import { punch } from '../../utils/punch';
+import { punch, updatePunchTime } from '../../utils/punch';
 import { durSecText } from '../../utils/date';
 import { syncItems } from '../../utils/remind';
 import albumStore from '../../utils/album-store';
@@ -181,6 +181,17 @@ export const cardActions: Module<IndexVm, CardActionsState, CardActionsApi> = {
   },
 
   // ---- card buttons ---------------------------------------------------------------------------
+
+  /** A punched overtime button's time wheel moved the punch. */
+  onOtBtnTime(e) {
+    const ds = dataOf(e);
+    const value = e && e.detail && typeof e.detail === 'object' ? e.detail.value : '';
+    if (!ds.id || !value) return;
+    const type = ds.type === 'in' ? 'in' : 'out';
+    const msg = updatePunchTime(String(ds.id), type, String(value), '');
+    if (msg) wx.showToast({ title: msg, icon: 'none' });
+    this.load();
+  },
 
   onCardAction(e) {
     const ds = dataOf(e);

@@ -10,8 +10,8 @@ import {
   freeDayMinutes,
   getFreeOpenPunch,
   freeSegmentsOfDay,
-} from '../../utils/punch';
-import { totalPhotos, canvasCount } from '../../utils/album-store';
+} from '../../utils/punch-reads';
+import { totalPhotos, canvasCount } from '../../utils/album-counts';
 import { imgSrc, isCloud, resolveCloudImages } from '../../utils/cloud-images';
 import { toRaw } from 'vue';
 import { sameData } from '../../utils/store/core';

@@ -2,7 +2,7 @@
 // of the main ledger), the two big figures of every other card, and the taps into the ledger.
 import store from '../../utils/store';
 import { dayKey } from '../../utils/date';
-import { totalPhotos, canvasCount } from '../../utils/album-store';
+import { totalPhotos, canvasCount } from '../../utils/album-counts';
 import { monthBounds, signed, todoRow } from './card-list';
 import { dataOf } from '../../shell/mp-events';
 import { withResult } from '../../shell/options';

@@ -12,6 +12,7 @@ import { accounts } from './accounts';
 import { sharedRule } from './shared-rule';
 import { drag } from './drag';
 import { cardActions } from './card-actions';
+import { panels } from './panels';
 
 export { default as Sharing } from './sharing/index.vue';
 export { default as TapLayers } from './tap-layers/index.vue';
@@ -26,6 +27,7 @@ export const DEFERRED_MODULES = {
   accounts,
   sharedRule,
   drag,
+  panels,
   cardActions,
 };
 

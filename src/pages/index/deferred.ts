@@ -26,6 +26,7 @@ import type {
   DragApi,
   CardActionsApi,
   CardActionsState,
+  PanelsApi,
 } from './vm';
 
 export const MINE_URL = '/pages/mine/index';
@@ -396,6 +397,14 @@ export const DEFERRED = {
       _dragAbort: 1,
     } satisfies Record<MethodKey<DragApi>, 1>,
   },
+  panels: {
+    data: {},
+    methods: {
+      _consumeOpenPanel: 1,
+      _routeOpenPanel: 1,
+      _applyPendingPanel: 1,
+    } satisfies Record<MethodKey<PanelsApi>, 1>,
+  },
   cardActions: {
     data: CARD_ACTIONS_DATA,
     methods: {
@@ -406,6 +415,7 @@ export const DEFERRED = {
       _openPickDir: 1,
       onCardTap: 1,
       onCardAction: 1,
+      onOtBtnTime: 1,
       _timerStart: 1,
       _timerStop: 1,
       _punch: 1,

@@ -6,8 +6,7 @@ import { HOSTED, HOSTED_LATER } from './hosted';
 import { fetchDeferred, livePage } from './live';
 import { retryLater } from '../../shell/after-frame';
 import CapsuleNav from '../../components/mp/capsule-nav/index.vue';
-import TimeWheel from '../../components/mp/time-wheel/index.vue';
-import WhatsNew from '../../components/mp/whats-new/index.vue';
+import TimeWheel, { loadTimeWheel } from '../../components/mp/time-wheel/lazy';
 import NavBar from './nav-bar/index.vue';
 import Header from './header/index.vue';
 import Banners from './banners/index.vue';
@@ -17,6 +16,7 @@ import VmBar from './vm-bar/index.vue';
 import ListView from './list-view/index.vue';
 import GridView from './grid-view/index.vue';
 import Layers from './layers/index.vue';
+import { loadPresets } from '../../utils/store/todos';
 import type { IndexVm } from './vm';
 
 /**
@@ -56,8 +56,12 @@ const AlbumDetail = later(() => import('../../components/mp/album-detail/index.v
 const SharedDetail = later(() => import('../../components/mp/shared-detail/index.vue'));
 const ApprovalJoin = later(() => import('../../components/mp/approval-join/index.vue'));
 const InvroomJoin = later(() => import('../../components/mp/invroom-join/index.vue'));
+// The release notes: opened from the message centre only.
+const WhatsNew = later(() => import('../../components/mp/whats-new/index.vue'));
 // The announcement pop-up: checked a while after it is mounted, it is in no first frame.
 const NoticePop = later(() => import('../../components/mp/notice-pop/index.vue'));
+// The sheets over the cards, their markup: mounted with the later sheets or by a trip sheet opened.
+const HostedSheets = later(() => import('./hosted-sheets/index.vue'));
 // The card settings sheets (rules, fixed bills, accounts) open on a tap only.
 const LedgerSheets = later(() => import('./ledger-sheets/index.vue'));
 // The message centre, quota panel, shared rule sheet and join dialogs: drawn once open or once
@@ -68,6 +72,10 @@ const TapLayers = later(() => import('./deferred-code').then((m) => m.TapLayers)
 
 // The sheets' own handlers, fetched first: a tap on a card runs them.
 HOSTED_LATER.unshift(fetchDeferred);
+// The wheel of a punched overtime button: its trigger is drawn without it.
+HOSTED_LATER.push(loadTimeWheel);
+// The todo templates, which the store's links to them read (a widget's tick, a room's sync).
+HOSTED_LATER.push(loadPresets);
 
 // The children this page hosts; each later sheet adds its line here.
 HOSTED['capsule-nav'] = CapsuleNav;
@@ -104,6 +112,7 @@ const AREAS = {
   'idx-layers': Layers,
   'idx-tap-layers': TapLayers,
   'idx-ledger-sheets': LedgerSheets,
+  'idx-hosted-sheets': HostedSheets,
   'idx-sharing': Sharing,
 };
 

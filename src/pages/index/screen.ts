@@ -1,9 +1,6 @@
 // Small view helpers of the home page's template.
 import { isImg } from '../../shell/emo-img';
 import { HOSTED, HOSTED_LATER, hosts } from './hosted';
-import wx from '../../platform/wx';
-import { updatePunchTime } from '../../utils/punch';
-import { dataOf } from '../../shell/mp-events';
 import type { Module } from '../../shell/options';
 import type { IndexVm, ScreenState, ScreenApi } from './vm';
 
@@ -57,6 +54,12 @@ export const screen: Module<IndexVm, ScreenState, ScreenApi> = {
     frame(() => frame(() => later(() => next(0))));
   },
 
+  /** An event of a hosted sheet, to the handler it names; one not built yet drops it, as before. */
+  _sheetAct(a) {
+    const handler: unknown = a && this[a.name];
+    if (typeof handler === 'function') handler.call(this, a.ev);
+  },
+
   /** Whether a child tag can be drawn: hosted by this page, or shared by every page. */
   _hasComp(tag: string): boolean {
     if (hosts(tag)) return true;
@@ -100,17 +103,6 @@ export const screen: Module<IndexVm, ScreenState, ScreenApi> = {
 
   _badge(n: number): string {
     return n > 99 ? '99+' : String(n);
-  },
-
-  /** A punched overtime button's time wheel moved the punch. */
-  onOtBtnTime(e) {
-    const ds = dataOf(e);
-    const value = e && e.detail && typeof e.detail === 'object' ? e.detail.value : '';
-    if (!ds.id || !value) return;
-    const type = ds.type === 'in' ? 'in' : 'out';
-    const msg = updatePunchTime(String(ds.id), type, String(value), '');
-    if (msg) wx.showToast({ title: msg, icon: 'none' });
-    this.load();
   },
 
   onIconError(e) {

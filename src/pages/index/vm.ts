@@ -299,6 +299,13 @@ export interface ShellState extends Pick<MsgCenterState, 'msgUnread'> {
   loginGuideShow: boolean;
 }
 
+/** The panels other pages ask the home to open. */
+export interface PanelsApi {
+  _consumeOpenPanel(req: OpenPanelRequest | null | undefined): void;
+  _routeOpenPanel(kind: string, savId: string): void;
+  _applyPendingPanel(name: unknown): void;
+}
+
 export interface ShellApi {
   /** The launch query (outside data). */
   onLoad(query?: Record<string, unknown>): void;
@@ -314,9 +321,6 @@ export interface ShellApi {
   _relaunchChat(): void;
   _readMetrics(): void;
   _takeQueryInvites(q: Record<string, unknown>): void;
-  _consumeOpenPanel(req: OpenPanelRequest | null | undefined): void;
-  _routeOpenPanel(kind: string, savId: string): void;
-  _applyPendingPanel(name: unknown): void;
   /** After an entry was saved outside the page: rebuild, and refresh an open detail sheet. */
   _refreshAfterManualSave(): void;
   /** Reloads the open detail sheet (or the embedded single-card view), keeping its open day. */
@@ -662,9 +666,20 @@ export interface ScreenState {
   hostedLive: boolean;
 }
 
+/** A page handler of the hosted sheets' events. */
+export type SheetHandler = keyof IndexVm & `on${string}`;
+
+/** An event of a hosted sheet, for the page handler `name`. */
+export interface SheetAct {
+  name: SheetHandler;
+  ev: unknown;
+}
+
 export interface ScreenApi {
   /** Loads the hosted sheets' code once the first frame is drawn, then mounts them. */
   _hostSheets(): void;
+  /** An event of a hosted sheet, to the page handler it names. */
+  _sheetAct(a: SheetAct): void;
   /** Whether a child tag can be drawn: hosted by this page, or shared by every page. */
   _hasComp(tag: string): boolean;
   /**
@@ -678,8 +693,6 @@ export interface ScreenApi {
   _iconSrc(c: CardView): string;
   _glyph(kind: string): string;
   _badge(n: number): string;
-  /** A punched overtime button's time wheel moved the punch. */
-  onOtBtnTime(e: MpEventLike<{ id?: string; type?: string }>): void;
   /** A card picture that failed: the glyph shows through (an img element's own event). */
   onIconError(e: Event): void;
   onIconLoad(e: Event): void;
@@ -714,6 +727,8 @@ export interface CardActionsApi {
   /** `patch` goes with the sheet's own fields, in the same write. */
   _openPickDir(catId: string, patch?: SetDataPatch<IndexState>): void;
   onCardTap(e: MpEventLike<{ id?: string }>): void;
+  /** A punched overtime button's time wheel moved the punch. */
+  onOtBtnTime(e: MpEventLike<{ id?: string; type?: string }>): void;
   onCardAction(e: MpEventLike<{ id?: string; key?: string }>): void;
   _timerStart(catId: string): void;
   _timerStop(catId: string): void;
@@ -1290,6 +1305,7 @@ export type IndexState = ShellState &
   AccountsState;
 
 export type IndexApi = ShellApi &
+  PanelsApi &
   CardListApi &
   DashboardApi &
   StackApi &

@@ -4,7 +4,6 @@ import { getCat } from './cards';
 import { addRecord, dateToTime, getRecord, getRecords, updateRecord } from './records';
 import { cardRecords } from './record-reads';
 import { dayKey } from '../date';
-import { findLeaf, getAll, isBuiltIn, isLeaf, propagateDoneUp, updatePreset } from '../todo-presets';
 
 type Rec = Record<string, any>;
 type Node = Record<string, any>;
@@ -39,6 +38,48 @@ function changedOf(rec: Rec, patch: Rec): Rec | null {
 
 // ---- template links ----
 
+/** What the links read and write of the templates (todo-presets.ts). */
+export interface PresetApi {
+  getAll(): Rec[];
+  isBuiltIn(t: unknown): boolean;
+  isLeaf(node: unknown): boolean;
+  findLeaf(nodes: unknown, test: (n: Node) => boolean): Node | null;
+  propagateDoneUp(node: unknown): void;
+  updatePreset(id: string, patch?: Rec | null): unknown;
+}
+
+// The templates and their built-in tables are not in the start's code: the module hands itself
+// in here as it is run (each view of templates imports it, and the home fetches it after its
+// first frame). A link asked for before it is in is made as soon as it comes.
+let presets: PresetApi | null = null;
+let presetsLoading: Promise<PresetApi> | null = null;
+
+/** Called by the templates module as it is run. */
+export function usePresets(api: PresetApi): void {
+  presets = api;
+}
+
+/** Fetches the templates module; resolves once it is in. */
+export function loadPresets(): Promise<PresetApi> {
+  if (presets) return Promise.resolve(presets);
+  return (presetsLoading =
+    presetsLoading ||
+    import('../todo-presets').then(
+      (m) => (presets = presets || m),
+      (e) => {
+        presetsLoading = null;
+        throw e;
+      },
+    ));
+}
+
+/** Runs `fn` with the templates: now when they are in, else once they come (nothing now). */
+function withPresets<T>(fn: (p: PresetApi) => T, none: T, label: string): T {
+  if (presets) return fn(presets);
+  loadPresets().then(fn, (e) => console.warn('[' + label + '] templates not loaded:', e));
+  return none;
+}
+
 /** djb2 over UTF-16 units, 32-bit, read unsigned, in base 36. */
 function stableNodeId(linkKey: string, path: number[]): string {
   const text = linkKey + '|' + path.join('.');
@@ -48,7 +89,11 @@ function stableNodeId(linkKey: string, path: number[]): string {
 }
 
 /** Gives every node without an id the stable id of its path; collects the leaves in order. */
-function indexTemplateLeaves(items: unknown, linkKey: string): { leaves: Node[]; added: boolean } {
+function indexTemplateLeaves(
+  { isLeaf }: PresetApi,
+  items: unknown,
+  linkKey: string,
+): { leaves: Node[]; added: boolean } {
   const leaves: Node[] = [];
   let added = false;
   const walk = (list: unknown, path: number[]) => {
@@ -72,12 +117,12 @@ function linkKeyOf(tpl: Rec): string {
   return String(tpl.id || tpl.key || '');
 }
 
-function templateOfTodo(rec: Rec): Rec | undefined {
+function templateOfTodo({ getAll }: PresetApi, rec: Rec): Rec | undefined {
   if (!rec.presetId) return undefined;
   return getAll().find((t) => linkKeyOf(t) === rec.presetId);
 }
 
-function leafOfTodo(items: unknown, rec: Rec): Node | null {
+function leafOfTodo({ findLeaf }: PresetApi, items: unknown, rec: Rec): Node | null {
   return (
     findLeaf(items, (l) => !!rec.id && l.linkedTodoId === rec.id) ||
     (rec.nodeId ? findLeaf(items, (l) => l.nodeId === rec.nodeId) : null) ||
@@ -100,7 +145,7 @@ function todoOfLeaf(cardId: string, linkKey: string, leaf: Node): Rec | null {
 }
 
 /** Saves an own template's items when they changed; a built-in's stay in memory. */
-function saveItemsIfChanged(tpl: Rec, before: string): void {
+function saveItemsIfChanged({ isBuiltIn, updatePreset }: PresetApi, tpl: Rec, before: string): void {
   if (isBuiltIn(tpl) || !tpl.id) return;
   if (JSON.stringify(tpl.items) !== before) updatePreset(tpl.id, { items: tpl.items });
 }
@@ -192,6 +237,23 @@ export function setTodoStatus(id: string, status: string, actor?: Actor): Rec | 
 const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
 const HM_RE = /^([01]\d|2[0-3]):[0-5]\d$/;
 
+/** Moves a template todo's leaf to its new day: the leaf's fields for the todo, none without one. */
+function rescheduleLeaf(p: PresetApi, rec: Rec, day: string, todoTime: string): Rec {
+  const tpl = templateOfTodo(p, rec);
+  if (!tpl) return {};
+  const before = JSON.stringify(tpl.items);
+  indexTemplateLeaves(p, tpl.items, linkKeyOf(tpl));
+  const leaf = leafOfTodo(p, tpl.items, rec);
+  if (!leaf) return {};
+  const schedule: Rec = { ...(isObj(leaf.schedule) ? leaf.schedule : {}), mode: 'once', date: day };
+  if (todoTime) schedule.time = todoTime;
+  else delete schedule.time;
+  leaf.schedule = schedule;
+  leaf.linkedTodoId = rec.id;
+  saveItemsIfChanged(p, tpl, before);
+  return { nodeId: leaf.nodeId, nodeName: leaf.name };
+}
+
 export function rescheduleTodo(id: string, day: string, time?: string | null): Rec | null {
   const rec = getRecord(id);
   if (!isTodo(rec) || typeof day !== 'string' || !DAY_RE.test(day)) return null;
@@ -213,49 +275,52 @@ export function rescheduleTodo(id: string, day: string, time?: string | null): R
     const [hh, mm] = todoTime.split(':').map(Number);
     patch.time = new Date(y, m - 1, d, hh, mm, 0, 0).getTime();
   }
-  if (rec.presetId) {
+  if (rec.presetId && presets) {
     try {
-      const tpl = templateOfTodo(rec);
-      if (tpl) {
-        const before = JSON.stringify(tpl.items);
-        indexTemplateLeaves(tpl.items, linkKeyOf(tpl));
-        const leaf = leafOfTodo(tpl.items, rec);
-        if (leaf) {
-          const schedule: Rec = { ...(isObj(leaf.schedule) ? leaf.schedule : {}), mode: 'once', date: day };
-          if (todoTime) schedule.time = todoTime;
-          else delete schedule.time;
-          leaf.schedule = schedule;
-          leaf.linkedTodoId = rec.id;
-          patch.nodeId = leaf.nodeId;
-          patch.nodeName = leaf.name;
-          saveItemsIfChanged(tpl, before);
-        }
-      }
+      Object.assign(patch, rescheduleLeaf(presets, rec, day, todoTime));
     } catch (e) {
       console.warn('[rescheduleTodo] error:', e);
       return null;
     }
+  } else if (rec.presetId) {
+    withPresets(
+      (p) => {
+        const now = getRecord(id);
+        if (!isTodo(now)) return;
+        try {
+          const diff = changedOf(now, rescheduleLeaf(p, now, day, todoTime));
+          if (diff) updateRecord(id, diff);
+        } catch (e) {
+          console.warn('[rescheduleTodo] error:', e);
+        }
+      },
+      undefined,
+      'rescheduleTodo',
+    );
   }
   const diff = changedOf(rec, patch);
   if (!diff) return rec;
   return updateRecord(id, diff) || rec;
 }
 
-export function scanProjectToTodo(
-  cardId: string,
-  day: string,
-): Array<{ presetId: string; nodeName: string; nodeId: string; todoId: string }> {
+type Scanned = Array<{ presetId: string; nodeName: string; nodeId: string; todoId: string }>;
+
+export function scanProjectToTodo(cardId: string, day: string): Scanned {
+  return withPresets((p) => scanProject(p, cardId, day), [], 'scanProjectToTodo');
+}
+
+function scanProject(p: PresetApi, cardId: string, day: string): Scanned {
   try {
     const card = getCat(cardId);
     if (!card || !isObj(card.rules) || card.rules.projectMode !== true) return [];
     const today = dayKey(Date.now());
     const scanToday = day === today;
-    const out: Array<{ presetId: string; nodeName: string; nodeId: string; todoId: string }> = [];
-    for (const tpl of getAll()) {
+    const out: Scanned = [];
+    for (const tpl of p.getAll()) {
       if (tpl.type !== 'project' || tpl.inProject === false) continue;
       const key = linkKeyOf(tpl);
       const before = JSON.stringify(tpl.items);
-      const { leaves } = indexTemplateLeaves(tpl.items, key);
+      const { leaves } = indexTemplateLeaves(p, tpl.items, key);
       for (const leaf of leaves) {
         const s = leaf.schedule;
         if (leaf.done || !isObj(s) || s.mode !== 'once' || !s.date) continue;
@@ -293,7 +358,7 @@ export function scanProjectToTodo(
         }
         if (leaf.linkedTodoId !== rec!.id) leaf.linkedTodoId = rec!.id;
       }
-      saveItemsIfChanged(tpl, before);
+      saveItemsIfChanged(p, tpl, before);
     }
     return out;
   } catch (e) {
@@ -302,19 +367,22 @@ export function scanProjectToTodo(
   }
 }
 
-export function syncRecordDoneToPreset(
-  id: string,
-  actor?: Actor,
-): { presetId: string; leafName: string; nodeId: string } | null {
+type Synced = { presetId: string; leafName: string; nodeId: string } | null;
+
+export function syncRecordDoneToPreset(id: string, actor?: Actor): Synced {
+  return withPresets((p) => syncDone(p, id, actor), null, 'syncRecordDoneToPreset');
+}
+
+function syncDone(p: PresetApi, id: string, actor: Actor): Synced {
   try {
     const rec = getRecord(id);
     if (!isTodo(rec) || !rec.presetId) return null;
-    const tpl = templateOfTodo(rec);
+    const tpl = templateOfTodo(p, rec);
     if (!tpl) return null;
     const key = linkKeyOf(tpl);
     const before = JSON.stringify(tpl.items);
-    indexTemplateLeaves(tpl.items, key);
-    const leaf = leafOfTodo(tpl.items, rec);
+    indexTemplateLeaves(p, tpl.items, key);
+    const leaf = leafOfTodo(p, tpl.items, rec);
     if (!leaf) return null;
     const done = todoStatusOf(rec) === 'done';
     leaf.done = done;
@@ -322,8 +390,8 @@ export function syncRecordDoneToPreset(
     leaf.doneBy = done ? (actor && actor.by) || rec.doneBy || '' : '';
     leaf.doneByIcon = done ? (actor && actor.byIcon) || rec.doneByIcon || '' : '';
     leaf.linkedTodoId = rec.id;
-    for (const top of Array.isArray(tpl.items) ? tpl.items : []) propagateDoneUp(top);
-    saveItemsIfChanged(tpl, before);
+    for (const top of Array.isArray(tpl.items) ? tpl.items : []) p.propagateDoneUp(top);
+    saveItemsIfChanged(p, tpl, before);
     const diff = changedOf(rec, {
       nodeId: leaf.nodeId,
       nodeName: leaf.name,

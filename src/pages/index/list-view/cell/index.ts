@@ -3,7 +3,7 @@
 import { defineComponent } from 'vue';
 import { screenArea } from '../../../../shell/screen-area';
 import CardIcon from '../../card-icon/index.vue';
-import TimeWheel from '../../../../components/mp/time-wheel/index.vue';
+import TimeWheel from '../../../../components/mp/time-wheel/lazy';
 
 export const CELL_EVENTS = [
   'touchStart',
