@@ -1,24 +1,14 @@
 // Login operations of the App object: the interactive login (consent, the WeChat authorisation,
 // the ticket sign-in of the cloud client), the restore at launch, and the state shown on pages.
 import wx from '../platform/wx';
-import {
-  ensureCloudApp,
-  cloudAuth,
-  authHasState,
-  restoreLogin,
-  saveLogin,
-  clearLogin,
-  getSavedProfile,
-  forceSyncUidFromToken,
-  jwtSubject,
-  loginErrorText,
-  cloudSettings,
-  KEY_LOGIN_IDS,
-} from '../platform/cloud';
-import { localWechatAuthorize } from '../platform/cloud/cloudbase';
+import { KEY_LOGIN_IDS } from '../platform/cloud/keys';
+// The cloud client comes at the first login call, not with the start's code.
+import { loadCloudClient } from '../platform/cloud/lazy';
 import { getMyProfile, setMyProfile } from '../utils/shared-ledger';
 import { getCurrentPages } from './mp';
 import { failureOf } from '../platform/failure';
+
+type CloudClient = Awaited<ReturnType<typeof loadCloudClient>>;
 
 export const KEY_CONSENT = 'qy_login_consent';
 export const CONSENT_ITEMS = ['同意协议并微信登录', '查看用户协议', '查看隐私政策'];
@@ -71,6 +61,8 @@ export async function signInWithWechat(creds: {
   if (!accessToken || !openid) throw new Error('缺少微信授权凭证');
   store(KEY_LOGIN_IDS, { openid, unionid: text(creds.unionid), ts: Date.now() });
   try {
+    const { ensureCloudApp, cloudAuth, authHasState, jwtSubject, saveLogin, forceSyncUidFromToken } =
+      await loadCloudClient();
     const app = await ensureCloudApp();
     const auth = cloudAuth() || app.auth({ persistence: 'local' });
     if (!authHasState(auth)) {
@@ -113,8 +105,11 @@ export async function signInWithWechat(creds: {
     wx.showToast({ title: '登录 OK uid=' + (uid || '(空)').slice(0, 12), icon: 'none', duration: 2500 });
     return profile;
   } catch (e) {
-    clearLogin();
-    throw loginErrorText(e);
+    // Without the client (its fetch failed) nothing was signed in and there is nothing to clear.
+    const c = await loadCloudClient().catch(() => null);
+    if (!c) throw e;
+    c.clearLogin();
+    throw c.loginErrorText(e);
   }
 }
 
@@ -194,8 +189,9 @@ export const loginMethods = {
 
   async _restoreLoginFlow(this: LoginHost) {
     try {
-      const on = await restoreLogin();
-      const saved = on ? getSavedProfile() : null;
+      const c = await loadCloudClient();
+      const on = await c.restoreLogin();
+      const saved = on ? c.getSavedProfile() : null;
       this._applyLoginState(on, saved);
       if (on) {
         // Icons picked on this device become cloud files, then other devices' icons get a copy here.
@@ -250,9 +246,10 @@ export const loginMethods = {
   },
 
   async _nativeLogin(this: LoginHost): Promise<LoginProfile> {
-    let auth: Awaited<ReturnType<typeof localWechatAuthorize>> | undefined;
+    let auth: Awaited<ReturnType<CloudClient['localWechatAuthorize']>> | undefined;
     try {
       // This browser's account stands in for the runtime's WeChat authorisation.
+      const { cloudSettings, localWechatAuthorize } = await loadCloudClient();
       const s = cloudSettings();
       auth = await localWechatAuthorize({ baseUrl: s.baseUrl || undefined, timeout: s.timeout });
     } catch (e) {
@@ -353,15 +350,16 @@ export const loginMethods = {
 
   /** For logout: signs the cloud client out where it starts; the saved login is cleared either way. */
   async _signOutCloud() {
+    const c = await loadCloudClient();
     try {
-      await ensureCloudApp();
+      await c.ensureCloudApp();
       try {
-        const auth = cloudAuth();
+        const auth = c.cloudAuth();
         if (auth) await auth.signOut();
       } catch {}
-      clearLogin();
+      c.clearLogin();
     } catch {
-      clearLogin();
+      c.clearLogin();
     }
   },
 };

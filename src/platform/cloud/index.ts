@@ -11,19 +11,20 @@ import { init, CloudError, type CloudApp, type CloudAuth, type CloudQuery } from
 import { send } from './http';
 import { SHARED_FUNCTIONS, withoutForeignPictures } from './foreign-pictures';
 import type { CallOptions } from '../runtime/callback';
+import {
+  KEY_HAS_LOGGED_IN,
+  KEY_PROFILE,
+  KEY_UID,
+  KEY_CLOUD_DOC_ID,
+  KEY_SHARED_LEDGERS,
+  KEY_SHARED_LEDGERS_TIME,
+  KEY_SHARED_MY_OPENID,
+  NOT_LOGGED_IN,
+  NOT_LOGGED_IN_TEXT,
+} from './keys';
 
-export const KEY_HAS_LOGGED_IN = 'qz_has_logged_in';
-export const KEY_PROFILE = 'qy_wx_profile_v1';
-export const KEY_UID = 'qy_wx_uid_v1';
-export const KEY_LOGIN_IDS = 'qy_wx_login_ids_v1';
-// Caches bound to the signed-in account: a later account must not inherit them.
-export const KEY_CLOUD_DOC_ID = 'qy_cloud_doc_id';
-export const KEY_SHARED_LEDGERS = 'qy_shared_ledgers_v1';
-export const KEY_SHARED_LEDGERS_TIME = 'qy_shared_ledgers_v1_time';
-export const KEY_SHARED_MY_OPENID = 'qy_shared_my_openid';
-
-export const NOT_LOGGED_IN = 'NOT_LOGGED_IN';
-export const NOT_LOGGED_IN_TEXT = '请先微信登录';
+export * from './keys';
+export { localWechatAuthorize } from './wechat-local';
 
 export interface CloudSettings {
   /** The environment id: a setting of the build. */
