@@ -72,3 +72,24 @@ describe('capture work asked for before the bridge is in', () => {
     expect(calls('setParseRulesByJs')).toBe(1);
   });
 });
+
+describe("the capture plugin's own calls asked for before its code is in", () => {
+  it('visibility, watchers and the permission ask wait for it, then run once each, in their order', async () => {
+    const app = makeApp();
+    app.onShow();
+    app.onHide();
+    app.onShow();
+    const seen = () =>
+      fake.calls
+        .filter((c) => ['setAppVisibleByJs', 'startWatchersByJs'].includes(c[0]))
+        .map((c) => (c[0] === 'startWatchersByJs' ? 'watch' : c[1][0]));
+    expect(seen()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen()).toEqual([true, 'watch', false, true, 'watch']);
+    // Once in, a call runs as soon as it is made.
+    app.onHide();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen().at(-1)).toBe(false);
+    expect(seen()).toHaveLength(6);
+  });
+});
