@@ -1,7 +1,7 @@
 // Login operations of the App object: the interactive login (consent, the WeChat authorisation,
 // the ticket sign-in of the cloud client), the restore at launch, and the state shown on pages.
 import wx from '../platform/wx';
-import { KEY_LOGIN_IDS } from '../platform/cloud/keys';
+import { KEY_LOGIN_IDS, keptLoginFlag, getSavedProfile } from '../platform/cloud/keys';
 // The cloud client comes at the first login call, not with the start's code.
 import { loadCloudClient } from '../platform/cloud/lazy';
 import { getMyProfile, setMyProfile } from '../utils/shared-ledger';
@@ -189,9 +189,13 @@ export const loginMethods = {
 
   async _restoreLoginFlow(this: LoginHost) {
     try {
+      // A guest: nothing for the cloud client to check, and its code is not fetched for it.
+      if (!keptLoginFlag()) return this._applyLoginState(false, null);
+      // Signed in as kept until the client, fetched for this, has checked the kept sign-in.
+      this._applyLoginState(true, getSavedProfile());
       const c = await loadCloudClient();
       const on = await c.restoreLogin();
-      const saved = on ? c.getSavedProfile() : null;
+      const saved = on ? getSavedProfile() : null;
       this._applyLoginState(on, saved);
       if (on) {
         // Icons picked on this device become cloud files, then other devices' icons get a copy here.

@@ -21,6 +21,7 @@ import {
   KEY_SHARED_MY_OPENID,
   NOT_LOGGED_IN,
   NOT_LOGGED_IN_TEXT,
+  keptLoginFlag,
 } from './keys';
 
 export * from './keys';
@@ -65,10 +66,6 @@ export function resetCloudClient(): void {
   authHandle = null;
   loggedIn = false;
   uid = '';
-}
-
-function isTrue(v: unknown): boolean {
-  return v === true || v === 1 || v === 'true' || v === '1';
 }
 
 /** Starts the cloud app once and keeps its promise; a failed start is forgotten. */
@@ -134,7 +131,7 @@ export async function requireCloud(): Promise<CloudApp> {
     await ensureUid();
     return app;
   }
-  if (isTrue(storage.get(KEY_HAS_LOGGED_IN)) && authSignedIn()) {
+  if (keptLoginFlag() && authSignedIn()) {
     loggedIn = true;
     await ensureUid();
     return app;
@@ -148,7 +145,7 @@ export async function requireCloud(): Promise<CloudApp> {
  */
 export async function restoreLogin(): Promise<boolean> {
   await ensureCloudApp();
-  if (!isTrue(storage.get(KEY_HAS_LOGGED_IN))) return false;
+  if (!keptLoginFlag()) return false;
   if (!authSignedIn()) {
     clearLogin();
     return false;
@@ -198,19 +195,6 @@ export function clearLogin(): void {
 
 export function isCloudLoggedIn(): boolean {
   return loggedIn;
-}
-
-/** The stored profile as kept: its fields are outside data for its readers. */
-export function getSavedProfile(): Record<string, any> | null {
-  let v: unknown = storage.get(KEY_PROFILE);
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v);
-    } catch {
-      return null;
-    }
-  }
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 }
 
 function decodeBase64Url(part: string): string {
