@@ -274,8 +274,11 @@ export function drawerPass(): void {
     applySizeClass(el, bp);
 
   if (binding) binding.bindPass();
-  // A drawer shown before the binding half came: it is bound by a pass once that arrives.
-  else if (somethingToBind()) void loadDrawerBinding().then(scheduleDrawerPass, () => {});
+  // A drawer shown before the binding half came is bound by a pass once it arrives, fetched after
+  // the first page is drawn: a drawer in that first frame (the login guide) carries its marks in
+  // its template and looks the same until then.
+  else if (somethingToBind())
+    afterFirstFrame(() => void loadDrawerBinding().then(scheduleDrawerPass, () => {}));
 }
 
 // ---- the topmost drawer -----------------------------------------------------------------------
