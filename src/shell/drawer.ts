@@ -238,6 +238,7 @@ export function zOf(el: HTMLElement, prop: string): number {
 type Binding = typeof import('./drawer-bind');
 let binding: Binding | null = null;
 let bindingLoad: Promise<Binding> | null = null;
+let bindingAsked = false;
 
 /** The binding half, fetched once; a failed fetch is tried again by the next pass that needs it. */
 export function loadDrawerBinding(): Promise<Binding> {
@@ -273,6 +274,12 @@ export function drawerPass(): void {
   for (const el of Array.from(document.querySelectorAll('[data-mp-drawer-mask],[data-mp-drawer-panel]')))
     applySizeClass(el, bp);
 
+  // Asked for from the first pass, which comes after the page stack is mounted: before, the
+  // first page is not being drawn yet and would count as drawn.
+  if (!bindingAsked) {
+    bindingAsked = true;
+    afterFirstFrame(() => void loadDrawerBinding().catch(() => {}));
+  }
   if (binding) binding.bindPass();
   // A drawer shown before the binding half came is bound by a pass once it arrives, fetched after
   // the first page is drawn: a drawer in that first frame (the login guide) carries its marks in
@@ -567,6 +574,5 @@ export function installDrawerRuntime(): void {
   window.addEventListener('resize', again);
   document.addEventListener('load', again, true);
   scheduleDrawerPass();
-  afterFirstFrame(() => void loadDrawerBinding().catch(() => {}));
   g.showLSDiag = () => void loadDrawerBinding().then((m) => m.showLSDiag());
 }
