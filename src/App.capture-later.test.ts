@@ -1,6 +1,6 @@
-// The capture bridge's ledger side and the App's later methods (sign-in, deep links, widgets) are
-// fetched a frame after the start: what the App's start asks of them meanwhile waits for them, and
-// then happens once. Their own file: their code must not be in yet.
+// The capture bridge's ledger side, the login's steps and the App's later methods (deep links,
+// widgets) are fetched a frame after the start: what the App's start asks of them meanwhile waits
+// for them, and then happens once. Their own file: their code must not be in yet.
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { makeApp, fetchLaterMethods } from './App';
 import wx from './platform/wx';
@@ -29,6 +29,22 @@ afterEach(() => {
 });
 
 const calls = (op: string) => fake.calls.filter((c) => c[0] === op).length;
+
+describe('a login tapped before its steps are in', () => {
+  it('two taps ask once, share one promise, and end as the steps end them', async () => {
+    const sheet = vi
+      .spyOn(wx, 'showActionSheet')
+      .mockImplementation((o) => void o?.fail?.({ errMsg: 'showActionSheet:fail cancel' }));
+    const app = makeApp();
+    const first = app.doLogin();
+    const second = app.doLogin();
+    expect(second).toBe(first);
+    expect(sheet).not.toHaveBeenCalled();
+    await expect(first).rejects.toEqual({ canceled: true });
+    expect(sheet).toHaveBeenCalledTimes(1);
+    expect(app.globalData.loginPromise).toBeNull();
+  });
+});
 
 describe('deep link and widget work asked for before their code is in', () => {
   it('the widget actions and the widget refresh wait for their code, then run once each', async () => {
