@@ -1,5 +1,5 @@
 // The drawer runtime's binding half: marks, stacking, grips and overlays of the drawers shown. It
-// is fetched once the first page is drawn, or at once by a pass that finds a drawer shown before.
+// is fetched once the first page is drawn; a drawer shown before is bound by a pass once it came.
 import { failureOf } from '../platform/failure';
 import {
   DIALOG_Z,

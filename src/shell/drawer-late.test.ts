@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // A drawer shown before the drawer runtime's binding half has come (it is fetched once the first
-// page is drawn, or by the first pass that finds a drawer to bind).
+// page is drawn).
 import { expect, it } from 'vitest';
 import { drawerPass, loadDrawerBinding, aboveDrawers } from './drawer';
 
