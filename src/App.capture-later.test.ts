@@ -1,6 +1,6 @@
-// The capture bridge's ledger side and the App's later methods (sign-in, deep links, widgets) are
-// fetched a frame after the start: what the App's start asks of them meanwhile waits for them, and
-// then happens once. Their own file: their code must not be in yet.
+// The capture bridge's ledger side, the login's steps and the App's later methods (deep links,
+// widgets) are fetched a frame after the start: what the App's start asks of them meanwhile waits
+// for them, and then happens once. Their own file: their code must not be in yet.
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { makeApp, fetchLaterMethods } from './App';
 import wx from './platform/wx';
@@ -29,6 +29,22 @@ afterEach(() => {
 });
 
 const calls = (op: string) => fake.calls.filter((c) => c[0] === op).length;
+
+describe('a login tapped before its steps are in', () => {
+  it('two taps ask once, share one promise, and end as the steps end them', async () => {
+    const sheet = vi
+      .spyOn(wx, 'showActionSheet')
+      .mockImplementation((o) => void o?.fail?.({ errMsg: 'showActionSheet:fail cancel' }));
+    const app = makeApp();
+    const first = app.doLogin();
+    const second = app.doLogin();
+    expect(second).toBe(first);
+    expect(sheet).not.toHaveBeenCalled();
+    await expect(first).rejects.toEqual({ canceled: true });
+    expect(sheet).toHaveBeenCalledTimes(1);
+    expect(app.globalData.loginPromise).toBeNull();
+  });
+});
 
 describe('deep link and widget work asked for before their code is in', () => {
   it('the widget actions and the widget refresh wait for their code, then run once each', async () => {
@@ -70,5 +86,26 @@ describe('capture work asked for before the bridge is in', () => {
     expect(recs.map((r) => [r.itemName, r.amount])).toEqual([['早餐', 9]]);
     expect(toast).toHaveBeenCalledTimes(1);
     expect(calls('setParseRulesByJs')).toBe(1);
+  });
+});
+
+describe("the capture plugin's own calls asked for before its code is in", () => {
+  it('visibility, watchers and the permission ask wait for it, then run once each, in their order', async () => {
+    const app = makeApp();
+    app.onShow();
+    app.onHide();
+    app.onShow();
+    const seen = () =>
+      fake.calls
+        .filter((c) => ['setAppVisibleByJs', 'startWatchersByJs'].includes(c[0]))
+        .map((c) => (c[0] === 'startWatchersByJs' ? 'watch' : c[1][0]));
+    expect(seen()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen()).toEqual([true, 'watch', false, true, 'watch']);
+    // Once in, a call runs as soon as it is made.
+    app.onHide();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen().at(-1)).toBe(false);
+    expect(seen()).toHaveLength(6);
   });
 });

@@ -5,7 +5,7 @@ import wx from './platform/wx';
 import { $on, $emit } from './platform/runtime/events';
 import store from './utils/store';
 import { dayKey } from './utils/date';
-import { capturePlugin } from './utils/capture-plugin';
+import type { capturePlugin as CapturePlugin } from './utils/capture-plugin';
 import type { captureBridge as CaptureBridge } from './utils/capture-bridge';
 import { gcRecordFiles } from './utils/cloud-gc';
 // The chat's snapshot hears of the store's changes from the start; its sync loads on first use.
@@ -75,6 +75,28 @@ function guard(fn: () => void): void {
   try {
     fn();
   } catch {}
+}
+
+let pluginP: Promise<typeof CapturePlugin> | null = null;
+
+/**
+ * A call of the capture plugin (visibility, watchers, the bubble, notification permission): its
+ * code is fetched once the first page is drawn, and calls asked for before run then, in order.
+ */
+function withCapturePlugin(fn: (plugin: typeof CapturePlugin) => void): void {
+  pluginP ??= new Promise<void>((resolve) => afterFirstFrame(resolve))
+    .then(() => import('./utils/capture-plugin'))
+    .then(
+      (m) => m.capturePlugin,
+      (e) => {
+        pluginP = null;
+        throw e;
+      },
+    );
+  void pluginP.then(
+    (plugin) => guard(() => fn(plugin)),
+    () => {},
+  );
 }
 
 function isHarmony(): boolean {
@@ -162,8 +184,8 @@ const appMethods = {
     guard(() => this._confirmStart());
     guard(() => this._consumeIosInbox());
     guard(() => {
-      $on('nuvo:manual-saved', () => capturePlugin.markBubbleDone());
-      $on('nuvo:manual-closed', () => capturePlugin.markBubbleDone());
+      $on('nuvo:manual-saved', () => withCapturePlugin((p) => p.markBubbleDone()));
+      $on('nuvo:manual-closed', () => withCapturePlugin((p) => p.markBubbleDone()));
     });
     guard(() => {
       // Only at launch: a later resize keeps the pages the user is on.
@@ -180,7 +202,7 @@ const appMethods = {
       this._scheduleRemind();
     });
     guard(() => {
-      capturePlugin.setAppVisible(true);
+      withCapturePlugin((p) => p.setAppVisible(true));
       void loadCaptureBridge()
         .then((bridge) => {
           bridge.syncRules();
@@ -232,7 +254,7 @@ const appMethods = {
     guard(() => {
       this._visible = false;
     });
-    guard(() => capturePlugin.setAppVisible(false));
+    guard(() => withCapturePlugin((p) => p.setAppVisible(false)));
   },
 
   guestPrompt(this: AppVm): Promise<void> {
@@ -259,7 +281,7 @@ const appMethods = {
   },
 
   _captureStart(this: AppVm) {
-    guard(() => capturePlugin.startWatchers());
+    withCapturePlugin((p) => p.startWatchers());
     void this._captureDrain();
     setTimeout(() => void this._captureDrain(), CAPTURE_AGAIN_MS);
     if (this._captureTimer) clearInterval(this._captureTimer);
@@ -353,10 +375,12 @@ const appMethods = {
   _scheduleRemind(this: AppVm, force?: boolean) {
     setTimeout(() => {
       try {
-        if (!capturePlugin.hasNotifyPermission() && !wx.getStorageSync('qy_notify_perm_asked')) {
-          wx.setStorageSync('qy_notify_perm_asked', 1);
-          void Promise.resolve(capturePlugin.requestNotifyPermission()).catch(() => {});
-        }
+        withCapturePlugin((p) => {
+          if (!p.hasNotifyPermission() && !wx.getStorageSync('qy_notify_perm_asked')) {
+            wx.setStorageSync('qy_notify_perm_asked', 1);
+            void Promise.resolve(p.requestNotifyPermission()).catch(() => {});
+          }
+        });
         if (!force && this._lastRemindAt && Date.now() - this._lastRemindAt < REMIND_GAP_MS) return;
         this._lastRemindAt = Date.now();
         // The reminders' code is fetched for this once the first page is drawn (asked again till it comes).

@@ -2,12 +2,15 @@
 import { describe, it, expect, afterEach, vi } from 'vitest';
 import {
   layoutBreakpoint,
-  findPanel,
-  lsDiagText,
   installDrawerRuntime,
   drawerPass,
   touchesDrawers,
+  loadDrawerBinding,
 } from './drawer';
+import { findPanel, lsDiagText } from './drawer-bind';
+
+// The binding half comes once the first page is drawn: here it is there from the start.
+await loadDrawerBinding();
 
 function windowSize(width: number, height: number): void {
   Object.assign(window, { innerWidth: width, innerHeight: height });

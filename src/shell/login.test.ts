@@ -320,6 +320,26 @@ describe('restore and logout', () => {
     expect(getFile(wx.getStorageSync(KEY_ICON_MAP)[id])).toMatchObject({ saved: true, size: PNG.length });
   });
 
+  test('the kept sign-in shows at once, before the cloud client has checked it; a guest starts no client', async () => {
+    await makeApp().doLogin();
+    await settle();
+    resetCloudClient();
+    const app = makeApp();
+    const restore = app._restoreLoginFlow();
+    expect(app.globalData).toMatchObject({ loggedIn: true, wxNick: '微信用户' });
+    await restore;
+    expect(isCloudLoggedIn()).toBe(true);
+    expect(app.globalData).toMatchObject({ loggedIn: true, wxNick: '微信用户' });
+
+    await initStorage(memoryBackend());
+    resetCloudClient();
+    const guest = makeApp();
+    guest.globalData.loggedIn = true;
+    await guest._restoreLoginFlow();
+    expect(guest.globalData.loggedIn).toBe(false);
+    expect(cloudAuth()).toBeNull();
+  });
+
   test('a saved flag whose sign-in is gone is cleared at launch', async () => {
     wx.setStorageSync('qz_has_logged_in', true);
     wx.setStorageSync('qy_wx_uid_v1', 'u_old');

@@ -1,120 +1,23 @@
-// Login operations of the App object: the interactive login (consent, the WeChat authorisation,
-// the ticket sign-in of the cloud client), the restore at launch, and the state shown on pages.
+// Login operations of the App object: the interactive login (its steps in login-flow.ts, fetched
+// at their first call or once the first page is drawn), the restore at launch, and the state
+// shown on pages.
 import wx from '../platform/wx';
-import {
-  ensureCloudApp,
-  cloudAuth,
-  authHasState,
-  restoreLogin,
-  saveLogin,
-  clearLogin,
-  getSavedProfile,
-  forceSyncUidFromToken,
-  jwtSubject,
-  loginErrorText,
-  cloudSettings,
-  KEY_LOGIN_IDS,
-} from '../platform/cloud';
-import { localWechatAuthorize } from '../platform/cloud/cloudbase';
-import { getMyProfile, setMyProfile } from '../utils/shared-ledger';
+import { keptLoginFlag, getSavedProfile } from '../platform/cloud/keys';
+// The cloud client comes at the first login call, not with the start's code.
+import { loadCloudClient } from '../platform/cloud/lazy';
 import { getCurrentPages } from './mp';
+import { deferredMethods } from './options';
+import { afterFirstFrame } from './after-frame';
 import { failureOf } from '../platform/failure';
 
 export const KEY_CONSENT = 'qy_login_consent';
 export const CONSENT_ITEMS = ['同意协议并微信登录', '查看用户协议', '查看隐私政策'];
-const RESEND_DELAY_MS = 300;
 
 function isHarmony(): boolean {
   try {
     return String(wx.getSystemInfoSync().osName || '').toLowerCase() === 'harmonyos';
   } catch {
     return false;
-  }
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
-function store(key: string, value: unknown): void {
-  try {
-    wx.setStorageSync(key, value);
-  } catch {}
-}
-
-function read(key: string): string {
-  try {
-    const v = wx.getStorageSync(key);
-    return typeof v === 'string' ? v : '';
-  } catch {
-    return '';
-  }
-}
-
-function messageOf(e: unknown): string {
-  return String(failureOf(e).errMsg || failureOf(e).message || '');
-}
-
-/** An error kept as it came when it says something, else one with the fallback text. */
-function orText(e: unknown, fallback: string): unknown {
-  return messageOf(e) ? e : new Error(fallback);
-}
-
-/** The WeChat sign-in of the cloud client: authorisation ids → wechatAuth ticket → signed in. */
-export async function signInWithWechat(creds: {
-  accessToken?: string;
-  openid?: string;
-  unionid?: string;
-}): Promise<{ nickName: string; avatarUrl: string }> {
-  const accessToken = text(creds && creds.accessToken);
-  const openid = text(creds && creds.openid);
-  if (!accessToken || !openid) throw new Error('缺少微信授权凭证');
-  store(KEY_LOGIN_IDS, { openid, unionid: text(creds.unionid), ts: Date.now() });
-  try {
-    const app = await ensureCloudApp();
-    const auth = cloudAuth() || app.auth({ persistence: 'local' });
-    if (!authHasState(auth)) {
-      try {
-        await auth.signInAnonymously();
-      } catch (e) {
-        throw orText(e, '云环境登录失败');
-      }
-    }
-    // Straight to the app: the login call carries no app uid.
-    const out = await app.callFunction({
-      name: 'wechatAuth',
-      data: { action: 'login', accessToken, openid },
-    });
-    const res = (out && out.result) || {};
-    if (res.ok !== true || !res.ticket) throw new Error(res.msg || res.error || '微信身份校验失败');
-    const provider = typeof auth.customAuthProvider === 'function' ? auth.customAuthProvider() : null;
-    const signIn =
-      provider && typeof provider.signIn === 'function'
-        ? (t: string) => provider.signIn(t)
-        : typeof auth.signInWithTicket === 'function'
-          ? (t: string) => auth.signInWithTicket(t)
-          : null;
-    if (!signIn) throw new Error('当前云登录组件不支持微信登录');
-    try {
-      await signIn(res.ticket);
-    } catch (e) {
-      throw orText(e, '云端登录失败');
-    }
-    const uid = res.uid === undefined || res.uid === null ? '' : String(res.uid);
-    try {
-      const sub = await jwtSubject(auth);
-      console.log('[cloud] signInWithCustomTicket ok, token.sub=' + sub + ' (out.uid=' + uid + ')');
-    } catch (e) {
-      console.log('[cloud] debug token sub err', failureOf(e).message);
-    }
-    const profile = { nickName: text(res.nickName) || '微信用户', avatarUrl: text(res.avatarUrl) };
-    saveLogin(profile, uid);
-    await forceSyncUidFromToken();
-    wx.showToast({ title: '登录 OK uid=' + (uid || '(空)').slice(0, 12), icon: 'none', duration: 2500 });
-    return profile;
-  } catch (e) {
-    clearLogin();
-    throw loginErrorText(e);
   }
 }
 
@@ -136,12 +39,6 @@ export interface LoginGlobals {
   [field: string]: unknown;
 }
 
-/** The profile the shared ledger keeps for the account. */
-interface SharedProfile {
-  nickName?: string;
-  avatar?: string;
-}
-
 export interface LoginHost {
   globalData: LoginGlobals;
   signInWithWechat: typeof signInWithWechat;
@@ -153,9 +50,27 @@ export interface LoginHost {
   _resendPendingAiMsg(): void;
 }
 
+const FLOW_METHODS = [
+  'signInWithWechat',
+  '_ensureProfileOnRestore',
+  '_confirmLogin',
+  '_nativeLogin',
+  '_syncProfileAfterLogin',
+  '_resendPendingAiMsg',
+] as const;
+
+const flow = deferredMethods(FLOW_METHODS, () => import('./login-flow').then((m) => m.loginFlowMethods));
+
+/** The WeChat sign-in of the cloud client: authorisation ids → wechatAuth ticket → signed in. */
+export const signInWithWechat = flow.methods.signInWithWechat as (creds: {
+  accessToken?: string;
+  openid?: string;
+  unionid?: string;
+}) => Promise<LoginProfile>;
+
 export const loginMethods = {
-  /** A member so that the App's flows go through the one replaceable sign-in. */
-  signInWithWechat,
+  // A member so that the App's flows go through the one replaceable sign-in.
+  ...(flow.methods as Pick<LoginHost, (typeof FLOW_METHODS)[number]>),
 
   _applyLoginState(
     this: LoginHost,
@@ -193,8 +108,15 @@ export const loginMethods = {
   },
 
   async _restoreLoginFlow(this: LoginHost) {
+    // The login's steps are at hand for a tap on the login button.
+    afterFirstFrame(() => void flow.fetch().catch(() => {}));
     try {
-      const on = await restoreLogin();
+      // A guest: nothing for the cloud client to check, and its code is not fetched for it.
+      if (!keptLoginFlag()) return this._applyLoginState(false, null);
+      // Signed in as kept until the client, fetched for this, has checked the kept sign-in.
+      this._applyLoginState(true, getSavedProfile());
+      const c = await loadCloudClient();
+      const on = await c.restoreLogin();
       const saved = on ? getSavedProfile() : null;
       this._applyLoginState(on, saved);
       if (on) {
@@ -208,106 +130,6 @@ export const loginMethods = {
     } catch {
       this._applyLoginState(false);
     }
-  },
-
-  async _ensureProfileOnRestore(): Promise<void> {
-    try {
-      const shared: SharedProfile | null = await getMyProfile();
-      if (shared && shared.nickName) {
-        if (shared.avatar) store('qz_avatar_cloud', shared.avatar);
-        console.log('[profile] 冷启动已同步云端档案:', shared.nickName);
-        return;
-      }
-      const nick = read('qz_nick');
-      const avatar = read('qz_avatar_cloud') || read('qz_avatar');
-      if (nick || avatar) {
-        const nickName = nick || '时光用户';
-        await setMyProfile({ nickName, avatar: avatar || '' });
-        console.log('[profile] 冷启动自动建档完成:', nickName);
-      }
-    } catch (e) {
-      console.warn('[profile] _ensureProfileOnRestore failed:', failureOf(e).message);
-    }
-  },
-
-  _confirmLogin(): Promise<void> {
-    if (wx.getStorageSync(KEY_CONSENT)) return Promise.resolve();
-    return new Promise((resolve, reject) => {
-      wx.showActionSheet({
-        itemList: CONSENT_ITEMS,
-        success: (r) => {
-          if (r.tapIndex === 0) {
-            wx.setStorageSync(KEY_CONSENT, true);
-            return resolve();
-          }
-          if (r.tapIndex === 1) wx.navigateTo({ url: '/pages/legal/index?type=terms', fail: () => {} });
-          if (r.tapIndex === 2) wx.navigateTo({ url: '/pages/legal/index?type=privacy', fail: () => {} });
-          reject({ canceled: true });
-        },
-        fail: () => reject({ canceled: true }),
-      });
-    });
-  },
-
-  async _nativeLogin(this: LoginHost): Promise<LoginProfile> {
-    let auth: Awaited<ReturnType<typeof localWechatAuthorize>> | undefined;
-    try {
-      // This browser's account stands in for the runtime's WeChat authorisation.
-      const s = cloudSettings();
-      auth = await localWechatAuthorize({ baseUrl: s.baseUrl || undefined, timeout: s.timeout });
-    } catch (e) {
-      let msg = messageOf(e);
-      if (!msg && e) {
-        try {
-          msg = JSON.stringify(e);
-        } catch {}
-      }
-      if (/cancel/i.test(msg)) throw { canceled: true };
-      throw new Error(msg || '微信授权失败，请确认已安装微信并重试');
-    }
-    const r = (auth && auth.authResult) || {};
-    if (!r.access_token || !r.openid) throw new Error('未获取到微信授权凭证，请更新微信或自定义基座后重试');
-    return this.signInWithWechat({ accessToken: r.access_token, openid: r.openid, unionid: r.unionid });
-  },
-
-  /** Stores the nickname and avatar of the account after a login, then shows them. */
-  async _syncProfileAfterLogin(this: LoginHost, profile: { nickName: string; avatarUrl: string }) {
-    const gd = this.globalData;
-    try {
-      const shared: SharedProfile | null = await getMyProfile();
-      if (shared && shared.nickName) store('qz_nick', shared.nickName);
-      else if (profile.nickName) {
-        store('qz_nick', profile.nickName);
-        setMyProfile({ nickName: profile.nickName }).catch(() => {});
-      }
-      if (shared && shared.avatar) store('qz_avatar_cloud', shared.avatar);
-      else if (profile.avatarUrl) store('qz_avatar', profile.avatarUrl);
-    } catch {
-      if (profile.nickName) store('qz_nick', profile.nickName);
-      if (profile.avatarUrl) store('qz_avatar', profile.avatarUrl);
-    }
-    // A logout while the sync ran wins: it must not log the user back in.
-    if (gd.loggedIn) this._applyLoginState(true, profile, true);
-  },
-
-  _resendPendingAiMsg(this: LoginHost) {
-    const gd = this.globalData;
-    const msg = gd.pendingAiMsg;
-    if (!msg) return;
-    gd.pendingAiMsg = null;
-    const page = getCurrentPages().find((p) => p && String(p.route || '').includes('ai-chat'));
-    const vm = page && (page.$vm || page);
-    const send = vm && vm.send;
-    if (typeof send !== 'function') return;
-    setTimeout(() => {
-      try {
-        const r = send.call(vm, msg);
-        if (r && typeof r.then === 'function')
-          r.then(undefined, (e: unknown) => console.warn('[login] 重发 AI 消息失败:', e));
-      } catch (e) {
-        console.warn('[login] 重发 AI 消息失败:', e);
-      }
-    }, RESEND_DELAY_MS);
   },
 
   doLogin(this: LoginHost): Promise<LoginProfile> {
@@ -353,15 +175,16 @@ export const loginMethods = {
 
   /** For logout: signs the cloud client out where it starts; the saved login is cleared either way. */
   async _signOutCloud() {
+    const c = await loadCloudClient();
     try {
-      await ensureCloudApp();
+      await c.ensureCloudApp();
       try {
-        const auth = cloudAuth();
+        const auth = c.cloudAuth();
         if (auth) await auth.signOut();
       } catch {}
-      clearLogin();
+      c.clearLogin();
     } catch {
-      clearLogin();
+      c.clearLogin();
     }
   },
 };

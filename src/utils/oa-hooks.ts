@@ -3,7 +3,7 @@
 // sign-in during the visit, then a new account) must still push a fresh snapshot.
 import wx from '../platform/wx';
 import store from './store';
-import { KEY_HAS_LOGGED_IN } from '../platform/cloud';
+import { KEY_HAS_LOGGED_IN } from '../platform/cloud/keys';
 
 /** Pushed at once after they ran. */
 export const PUSH_NOW = [

@@ -7,7 +7,7 @@ import {
   KEY_SHARED_LEDGERS,
   KEY_SHARED_LEDGERS_TIME,
   KEY_SHARED_MY_OPENID,
-} from '../platform/cloud';
+} from '../platform/cloud/keys';
 
 export { KEY_SHARED_LEDGERS, KEY_SHARED_LEDGERS_TIME, KEY_SHARED_MY_OPENID };
 

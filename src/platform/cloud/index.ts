@@ -11,19 +11,21 @@ import { init, CloudError, type CloudApp, type CloudAuth, type CloudQuery } from
 import { send } from './http';
 import { SHARED_FUNCTIONS, withoutForeignPictures } from './foreign-pictures';
 import type { CallOptions } from '../runtime/callback';
+import {
+  KEY_HAS_LOGGED_IN,
+  KEY_PROFILE,
+  KEY_UID,
+  KEY_CLOUD_DOC_ID,
+  KEY_SHARED_LEDGERS,
+  KEY_SHARED_LEDGERS_TIME,
+  KEY_SHARED_MY_OPENID,
+  NOT_LOGGED_IN,
+  NOT_LOGGED_IN_TEXT,
+  keptLoginFlag,
+} from './keys';
 
-export const KEY_HAS_LOGGED_IN = 'qz_has_logged_in';
-export const KEY_PROFILE = 'qy_wx_profile_v1';
-export const KEY_UID = 'qy_wx_uid_v1';
-export const KEY_LOGIN_IDS = 'qy_wx_login_ids_v1';
-// Caches bound to the signed-in account: a later account must not inherit them.
-export const KEY_CLOUD_DOC_ID = 'qy_cloud_doc_id';
-export const KEY_SHARED_LEDGERS = 'qy_shared_ledgers_v1';
-export const KEY_SHARED_LEDGERS_TIME = 'qy_shared_ledgers_v1_time';
-export const KEY_SHARED_MY_OPENID = 'qy_shared_my_openid';
-
-export const NOT_LOGGED_IN = 'NOT_LOGGED_IN';
-export const NOT_LOGGED_IN_TEXT = '请先微信登录';
+export * from './keys';
+export { localWechatAuthorize } from './wechat-local';
 
 export interface CloudSettings {
   /** The environment id: a setting of the build. */
@@ -64,10 +66,6 @@ export function resetCloudClient(): void {
   authHandle = null;
   loggedIn = false;
   uid = '';
-}
-
-function isTrue(v: unknown): boolean {
-  return v === true || v === 1 || v === 'true' || v === '1';
 }
 
 /** Starts the cloud app once and keeps its promise; a failed start is forgotten. */
@@ -133,7 +131,7 @@ export async function requireCloud(): Promise<CloudApp> {
     await ensureUid();
     return app;
   }
-  if (isTrue(storage.get(KEY_HAS_LOGGED_IN)) && authSignedIn()) {
+  if (keptLoginFlag() && authSignedIn()) {
     loggedIn = true;
     await ensureUid();
     return app;
@@ -147,7 +145,7 @@ export async function requireCloud(): Promise<CloudApp> {
  */
 export async function restoreLogin(): Promise<boolean> {
   await ensureCloudApp();
-  if (!isTrue(storage.get(KEY_HAS_LOGGED_IN))) return false;
+  if (!keptLoginFlag()) return false;
   if (!authSignedIn()) {
     clearLogin();
     return false;
@@ -197,19 +195,6 @@ export function clearLogin(): void {
 
 export function isCloudLoggedIn(): boolean {
   return loggedIn;
-}
-
-/** The stored profile as kept: its fields are outside data for its readers. */
-export function getSavedProfile(): Record<string, any> | null {
-  let v: unknown = storage.get(KEY_PROFILE);
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v);
-    } catch {
-      return null;
-    }
-  }
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 }
 
 function decodeBase64Url(part: string): string {

@@ -1,7 +1,7 @@
 // The members the full wx object adds over the base: request with its task, dialogs through the
 // app's own dialogs when installed, image preview with asset paths, switchTab, file sharing and
 // the cloud facade.
-import { cloud } from '../cloud';
+import { cloud } from '../cloud/lazy';
 import { mapAssetPath } from './assets';
 import { dialogBridge } from './dialogs';
 import { ok, no } from './base';

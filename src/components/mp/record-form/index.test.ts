@@ -5,7 +5,10 @@ import { initStorage, memoryBackend } from '../../../platform/runtime/storage';
 import wx from '../../../platform/wx';
 import store from '../../../utils/store';
 import RecordForm from './index.vue';
-import { drawerPass } from '../../../shell/drawer';
+import { drawerPass, loadDrawerBinding } from '../../../shell/drawer';
+
+// The drawer runtime's binding half, which the app fetches once its first page is drawn.
+await loadDrawerBinding();
 
 beforeEach(async () => {
   await initStorage(memoryBackend());
