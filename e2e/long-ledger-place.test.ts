@@ -7,23 +7,30 @@ import { serverAndBrowser, seededPage, screenshot } from './helpers';
 
 const env = serverAndBrowser();
 
-/** Scrolls the sheet's body down a screen at a time until the row `id` is drawn, then to it. */
+/**
+ * Scrolls the sheet's body down a screen at a time until the row `id` is drawn, then to it. A
+ * screen, not more: the list draws the rows in sight and a margin, so a longer jump passes over
+ * rows that are never drawn at any stop. Each stop waits the two frames the list redraws in.
+ */
 async function scrollToRow(page: Page, id: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    const there = await page.evaluate((rid) => {
-      const body = document.querySelector('.cd-panel .cd-body') as HTMLElement;
+  const found = await page.evaluate(async (rid) => {
+    const body = document.querySelector('.cd-panel .cd-body') as HTMLElement;
+    const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    for (let still = 0; still < 20;) {
       const row = document.querySelector(`.cd-panel .cd-row[data-id="${rid}"]`) as HTMLElement | null;
       if (row) {
         body.scrollTop += row.getBoundingClientRect().top - body.getBoundingClientRect().top - 200;
         return true;
       }
-      body.scrollTop += 2000;
-      return false;
-    }, id);
-    if (there) return;
-    await page.waitForTimeout(50);
-  }
-  throw new Error('row ' + id + ' was never drawn');
+      const was = body.scrollTop;
+      body.scrollTop += body.clientHeight;
+      await frames();
+      // at the end, the list may still be drawing the rows that lengthen it
+      still = body.scrollTop === was ? still + 1 : 0;
+    }
+    return false;
+  }, id);
+  if (!found) throw new Error('row ' + id + ' was never drawn');
 }
 
 /** Where row `id` stands from the top of the sheet's body, in px; null when it is not drawn. */

@@ -104,7 +104,7 @@ describe('the home as the app runs it', () => {
 describe('the hosted sheets after the first frame', () => {
   afterEach(() => void vi.useRealTimers());
 
-  it('sets one fetch going a task, and mounts the sheets once every fetch has ended', async () => {
+  it('sets one fetch going a task, the tasks queued together, and mounts the sheets once every fetch has ended', async () => {
     vi.useFakeTimers();
     const saved = HOSTED_LATER.splice(0);
     try {
@@ -116,12 +116,13 @@ describe('the hosted sheets after the first frame', () => {
           return new Promise<void>((r) => void ends.push(r));
         });
       const page = openedPage();
+      const others = vi.getTimerCount();
       page._hostSheets();
-      // The two frames, then the first fetch.
-      for (let t = 0; t < 3; t++) vi.advanceTimersToNextTimer();
-      expect(started).toEqual([0]);
-      vi.advanceTimersToNextTimer();
-      expect(started).toEqual([0, 1]);
+      // The two frames, then a task of its own for each fetch, all queued at once: a chain of
+      // timers, each set by the one before, is held a few ms a link by the browser.
+      for (let t = 0; t < 2; t++) vi.advanceTimersToNextTimer();
+      expect(started).toEqual([]);
+      expect(vi.getTimerCount() - others).toBe(3);
       vi.advanceTimersToNextTimer();
       expect(started).toEqual([0, 1, 2]);
       ends[0]();

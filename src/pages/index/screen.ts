@@ -38,20 +38,24 @@ export const screen: Module<IndexVm, ScreenState, ScreenApi> = {
       later(() => this.setData({ hostedLive: true }));
     };
     // One sheet's fetch set going a task: each puts its chunk's preload links in the page, and
-    // all at once they made one long task that held back a tap right after the first frame. A
-    // sheet whose code failed to load is mounted all the same: it shows nothing, as before, and
-    // the others work.
-    const loads: Promise<unknown>[] = [];
-    const next = (i: number) => {
-      if (i === HOSTED_LATER.length) {
-        void Promise.all(loads).then(mount);
-        return;
-      }
-      loads.push(HOSTED_LATER[i]().catch(() => null));
-      later(() => next(i + 1));
+    // all at once they made one long task that held back a tap right after the first frame. The
+    // tasks are all queued from the one frame, not each from the one before: a chain of timers is
+    // held 4 ms a link by the browser, which put off the sheets (and a detail a first tap opened)
+    // by a few ms more with each sheet added. A sheet whose code failed to load is mounted all the
+    // same: it shows nothing, as before, and the others work.
+    const start = () => {
+      const all = HOSTED_LATER.slice();
+      if (!all.length) return mount();
+      const loads: Promise<unknown>[] = [];
+      all.forEach((load, i) =>
+        later(() => {
+          loads.push(load().catch(() => null));
+          if (i === all.length - 1) void Promise.all(loads).then(mount);
+        }),
+      );
     };
     // The frame after the first one: that one is on the screen by then.
-    frame(() => frame(() => later(() => next(0))));
+    frame(() => frame(start));
   },
 
   /** An event of a hosted sheet, to the handler it names; one not built yet drops it, as before. */
