@@ -1,34 +1,15 @@
 // The capture bridge's ledger side, the login's steps and the App's later methods (deep links,
 // widgets) are fetched a frame after the start: what the App's start asks of them meanwhile waits
 // for them, and then happens once. Their own file: their code must not be in yet.
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import { makeApp, fetchLaterMethods } from './App';
 import wx from './platform/wx';
+import { useAppTestHost } from './app-test-host';
 import store from './utils/store';
-import { initStorage, memoryBackend } from './platform/runtime/storage';
-import { $off } from './platform/runtime/events';
-import { createNativeFake, type NativeFake } from './platform/native/fake';
-import { setNativeHost } from './platform/native';
-import { resetPages, setDrawing } from './platform/runtime/router';
 
-let fake: NativeFake;
+const host = useAppTestHost();
 
-beforeEach(async () => {
-  await initStorage(memoryBackend());
-  vi.useFakeTimers();
-  fake = createNativeFake('Android').install();
-  resetPages();
-  setDrawing(false);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setNativeHost(null);
-  $off();
-});
-
-const calls = (op: string) => fake.calls.filter((c) => c[0] === op).length;
+const calls = (op: string) => host.fake.calls.filter((c) => c[0] === op).length;
 
 describe('a login tapped before its steps are in', () => {
   it('two taps ask once, share one promise, and end as the steps end them', async () => {
@@ -71,7 +52,7 @@ describe('capture work asked for before the bridge is in', () => {
   it('confirmed records wait with the plugin, then are written once; the rules go over once', async () => {
     const main = store.addCat({ kind: 'savings', name: '钱包' });
     const toast = vi.spyOn(wx, 'showToast').mockImplementation(() => undefined);
-    fake.confirmed.push({ amount: 9, name: '早餐', dir: 'out' });
+    host.fake.confirmed.push({ amount: 9, name: '早餐', dir: 'out' });
     const app = makeApp();
     app.onLaunch();
     app.onShow();
@@ -79,7 +60,7 @@ describe('capture work asked for before the bridge is in', () => {
     const drains = [app._confirmDrain(), app._confirmDrain()];
     expect(calls('consumePendingRecordsByJs')).toBe(0);
     expect(calls('setParseRulesByJs')).toBe(0);
-    expect(fake.confirmed).toHaveLength(1);
+    expect(host.fake.confirmed).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(0);
     await Promise.all(drains);
     const recs = store.getRecords().filter((r) => r.catId === main.id);
@@ -96,7 +77,7 @@ describe("the capture plugin's own calls asked for before its code is in", () =>
     app.onHide();
     app.onShow();
     const seen = () =>
-      fake.calls
+      host.fake.calls
         .filter((c) => ['setAppVisibleByJs', 'startWatchersByJs'].includes(c[0]))
         .map((c) => (c[0] === 'startWatchersByJs' ? 'watch' : c[1][0]));
     expect(seen()).toEqual([]);

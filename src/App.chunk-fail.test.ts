@@ -1,13 +1,9 @@
 // The App's later code refused once as it is due (offline, a 503): what the launch asked of it
 // still happens, once, when it comes, without waiting for the next show. Its own file: each of
 // those modules fails its first load here.
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import wx from './platform/wx';
-import { initStorage, memoryBackend } from './platform/runtime/storage';
-import { $off } from './platform/runtime/events';
-import { createNativeFake, type NativeFake } from './platform/native/fake';
-import { setNativeHost } from './platform/native';
-import { resetPages, setDrawing } from './platform/runtime/router';
+import { useAppTestHost } from './app-test-host';
 
 const refused = vi.hoisted(() => new Set(['app-methods', 'capture-bridge', 'remind']));
 const scheduled = vi.hoisted(() => ({ n: 0 }));
@@ -30,27 +26,12 @@ vi.mock('./utils/remind', async (orig) => {
   };
 });
 
-let fake: NativeFake;
-
-beforeEach(async () => {
-  await initStorage(memoryBackend());
-  vi.useFakeTimers();
-  fake = createNativeFake('Android').install();
-  resetPages();
-  setDrawing(false);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setNativeHost(null);
-  $off();
-});
+const host = useAppTestHost();
 
 describe('the App when its later code fails to load once', () => {
   it('a deep link, the rules and the reminders asked for at launch come once the code does', async () => {
     const nav = vi.spyOn(wx, 'navigateTo').mockImplementation(() => undefined as never);
-    fake.host.intentExtras.deeplink_url = '/pages/timeline/index';
+    host.fake.host.intentExtras.deeplink_url = '/pages/timeline/index';
     const { makeApp } = await import('./App');
     const app = makeApp();
     app.onLaunch();
@@ -62,7 +43,7 @@ describe('the App when its later code fails to load once', () => {
     }
     expect(refused.size).toBe(0);
     expect(nav.mock.calls.map((c) => (c[0] as { url: string }).url)).toEqual(['/pages/timeline/index']);
-    expect(fake.calls.filter((c) => c[0] === 'setParseRulesByJs')).toHaveLength(1);
+    expect(host.fake.calls.filter((c) => c[0] === 'setParseRulesByJs')).toHaveLength(1);
     expect(scheduled.n).toBe(1);
   });
 });
