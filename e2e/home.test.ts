@@ -175,6 +175,12 @@ describe('home page in the browser', () => {
     });
     await page.waitForSelector('.lv-card');
     const sav = cards.find((c) => c.kind === 'savings')!;
+    // A cell's text is there for the reader once the browser has drawn it: a cell skipped while off
+    // screen (or not yet placed) reads as empty until the frame after it is laid out.
+    await page.waitForFunction(
+      (id) => !!(document.querySelector('#sc-' + id + ' .dash-val') as HTMLElement | null)?.innerText.trim(),
+      sav.id,
+    );
     expect((await page.locator('#sc-' + sav.id + ' .dash-val').innerText()).trim()).toBe('¥163.5');
     expect(await page.locator('#sc-' + sav.id + ' .dash-link').innerText()).toBe('进账本明细 ›');
     const travel = cards.find((c) => c.kind === 'travel')!;
