@@ -2,7 +2,7 @@
 // at their first call or once the first page is drawn), the restore at launch, and the state
 // shown on pages.
 import wx from '../platform/wx';
-import { keptLoginFlag, getSavedProfile } from '../platform/cloud/keys';
+import { keptLoginFlag, getSavedProfile, clearKeptLogin } from '../platform/cloud/keys';
 // The cloud client comes at the first login call, not with the start's code.
 import { loadCloudClient } from '../platform/cloud/lazy';
 import { getCurrentPages } from './mp';
@@ -175,7 +175,9 @@ export const loginMethods = {
 
   /** For logout: signs the cloud client out where it starts; the saved login is cleared either way. */
   async _signOutCloud() {
-    const c = await loadCloudClient();
+    // Without the client's code the kept sign-in goes all the same: no later start restores it.
+    const c = await loadCloudClient().catch(() => null);
+    if (!c) return clearKeptLogin();
     try {
       await c.ensureCloudApp();
       try {

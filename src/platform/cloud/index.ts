@@ -15,13 +15,10 @@ import {
   KEY_HAS_LOGGED_IN,
   KEY_PROFILE,
   KEY_UID,
-  KEY_CLOUD_DOC_ID,
-  KEY_SHARED_LEDGERS,
-  KEY_SHARED_LEDGERS_TIME,
-  KEY_SHARED_MY_OPENID,
   NOT_LOGGED_IN,
   NOT_LOGGED_IN_TEXT,
   keptLoginFlag,
+  clearKeptLogin,
 } from './keys';
 
 export * from './keys';
@@ -172,25 +169,11 @@ export function saveLogin(profile?: Record<string, unknown> | null, id?: unknown
   } catch {}
 }
 
-/**
- * Signed out: the login keys and the caches bound to that account go; local records stay. The
- * WeChat ids of the last authorisation stay too: the sign-in that just stored them may be what
- * failed, and the next one writes them afresh.
- */
+/** Signed out: the in-memory login goes with the kept one (see clearKeptLogin). */
 export function clearLogin(): void {
   loggedIn = false;
   uid = '';
-  for (const k of [
-    KEY_HAS_LOGGED_IN,
-    KEY_PROFILE,
-    KEY_UID,
-    KEY_CLOUD_DOC_ID,
-    KEY_SHARED_LEDGERS,
-    KEY_SHARED_LEDGERS_TIME,
-    KEY_SHARED_MY_OPENID,
-  ]) {
-    storage.remove(k);
-  }
+  clearKeptLogin();
 }
 
 export function isCloudLoggedIn(): boolean {

@@ -24,6 +24,25 @@ export function keptLoginFlag(): boolean {
   return isTrue(storage.get(KEY_HAS_LOGGED_IN));
 }
 
+/**
+ * Forgets the kept sign-in and the caches bound to its account; local records stay. The WeChat
+ * ids of the last authorisation stay too: the sign-in that just stored them may be what failed,
+ * and the next one writes them afresh.
+ */
+export function clearKeptLogin(): void {
+  for (const k of [
+    KEY_HAS_LOGGED_IN,
+    KEY_PROFILE,
+    KEY_UID,
+    KEY_CLOUD_DOC_ID,
+    KEY_SHARED_LEDGERS,
+    KEY_SHARED_LEDGERS_TIME,
+    KEY_SHARED_MY_OPENID,
+  ]) {
+    storage.remove(k);
+  }
+}
+
 /** The stored profile as kept: its fields are outside data for its readers. */
 export function getSavedProfile(): Record<string, any> | null {
   let v: unknown = storage.get(KEY_PROFILE);
