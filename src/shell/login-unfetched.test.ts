@@ -45,4 +45,10 @@ describe('with the cloud client out of reach', () => {
     expect(app.globalData).toMatchObject({ loggedIn: false, wxNick: '' });
     expect(wx.getStorageSync('qz_has_logged_in')).toBe(true);
   });
+
+  test('the profile check of a restore does not reject without its code: it logs the failure', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(makeApp()._ensureProfileOnRestore()).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith('[profile] _ensureProfileOnRestore failed:', expect.any(String));
+  });
 });

@@ -72,6 +72,14 @@ export const loginMethods = {
   // A member so that the App's flows go through the one replaceable sign-in.
   ...(flow.methods as Pick<LoginHost, (typeof FLOW_METHODS)[number]>),
 
+  /** Never rejects: a fetch of its code that fails is logged as its own failures are. */
+  _ensureProfileOnRestore(this: LoginHost): Promise<void> {
+    return Promise.resolve(flow.methods._ensureProfileOnRestore.call(this)).then(
+      () => undefined,
+      (e) => console.warn('[profile] _ensureProfileOnRestore failed:', failureOf(e).message),
+    );
+  },
+
   _applyLoginState(
     this: LoginHost,
     loggedIn: boolean,
