@@ -81,22 +81,12 @@ let pluginP: Promise<typeof CapturePlugin> | null = null;
 
 /**
  * A call of the capture plugin (visibility, watchers, the bubble, notification permission): its
- * code is fetched once the first page is drawn, and calls asked for before run then, in order.
+ * code is fetched once the first page is drawn, asked again until it comes, and calls asked for
+ * before run then, in order.
  */
 function withCapturePlugin(fn: (plugin: typeof CapturePlugin) => void): void {
-  pluginP ??= new Promise<void>((resolve) => afterFirstFrame(resolve))
-    .then(() => import('./utils/capture-plugin'))
-    .then(
-      (m) => m.capturePlugin,
-      (e) => {
-        pluginP = null;
-        throw e;
-      },
-    );
-  void pluginP.then(
-    (plugin) => guard(() => fn(plugin)),
-    () => {},
-  );
+  pluginP ??= loadAfterFirstFrame(() => import('./utils/capture-plugin')).then((m) => m.capturePlugin);
+  void pluginP.then((plugin) => guard(() => fn(plugin)));
 }
 
 function isHarmony(): boolean {
