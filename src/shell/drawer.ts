@@ -23,7 +23,7 @@
  */
 import { getWindowInfo } from '../platform/runtime/system';
 import { hasNative } from '../platform/native';
-import { afterFirstFrame } from './after-frame';
+import { afterFirstFrame, retryLater } from './after-frame';
 
 const g = globalThis as any;
 
@@ -252,6 +252,21 @@ export function loadDrawerBinding(): Promise<Binding> {
   return bindingLoad;
 }
 
+let bindingRetry = false;
+let bindingFailures = 0;
+
+/** A pass once the binding half is in; a failed fetch brings a pass later, which asks again. */
+function bindOnceLoaded(): void {
+  void loadDrawerBinding().then(scheduleDrawerPass, () => {
+    if (bindingRetry) return;
+    bindingRetry = true;
+    retryLater(() => {
+      bindingRetry = false;
+      scheduleDrawerPass();
+    }, ++bindingFailures);
+  });
+}
+
 /** Whether the page shows anything the binding half has to mark: a drawer, a full mask, an overlay. */
 function somethingToBind(): boolean {
   for (const m of Array.from(document.querySelectorAll<HTMLElement>(MASK_SELECTOR)))
@@ -284,8 +299,7 @@ export function drawerPass(): void {
   // A drawer shown before the binding half came is bound by a pass once it arrives, fetched after
   // the first page is drawn: a drawer in that first frame (the login guide) carries its marks in
   // its template and looks the same until then.
-  else if (somethingToBind())
-    afterFirstFrame(() => void loadDrawerBinding().then(scheduleDrawerPass, () => {}));
+  else if (somethingToBind()) afterFirstFrame(bindOnceLoaded);
 }
 
 // ---- the topmost drawer -----------------------------------------------------------------------
