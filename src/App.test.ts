@@ -9,9 +9,11 @@ import { createNativeFake, type NativeFake } from './platform/native/fake';
 import { setNativeHost } from './platform/native';
 import { configurePages, navigateTo, resetPages, setDrawing } from './platform/runtime/router';
 import { captureBridge } from './utils/capture-bridge';
-// Loaded at once here: the App fetches them for its update check and its reminders after the first show.
+// Loaded at once here: the App fetches them for its update check and its reminders after the first show,
+// and the cloud client for the restore of a kept sign-in.
 import './utils/wgt-update';
 import './utils/remind';
+import './platform/cloud';
 
 let fake: NativeFake;
 
