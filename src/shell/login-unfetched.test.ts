@@ -46,6 +46,19 @@ describe('with the cloud client out of reach', () => {
     expect(wx.getStorageSync('qz_has_logged_in')).toBe(true);
   });
 
+  test('a login tapped while its steps cannot be fetched fails with 登录失败, and the next tap asks again', async () => {
+    const modal = vi.spyOn(wx, 'showModal').mockImplementation(() => undefined);
+    const app = makeApp();
+    const first = app.doLogin();
+    await expect(first).rejects.toThrow();
+    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '登录失败' }));
+    expect(app.globalData.loginPromise).toBeNull();
+    const second = app.doLogin();
+    expect(second).not.toBe(first);
+    await expect(second).rejects.toThrow();
+    expect(modal).toHaveBeenCalledTimes(2);
+  });
+
   test('the profile check of a restore does not reject without its code: it logs the failure', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await expect(makeApp()._ensureProfileOnRestore()).resolves.toBeUndefined();
