@@ -8,13 +8,14 @@ import { appData, field, type HomeGlobals } from './util';
 import { classOf, applyChrome } from '../../shell/theme';
 import { take } from '../../shell/handoff';
 import { closeTopDrawer } from '../../shell/drawer';
-import { whenIdle } from '../../shell/after-frame';
+import { retryLater, whenIdle } from '../../shell/after-frame';
 import { navMetrics } from '../../shell/nav-metrics';
 import { isLoggedIn } from '../../utils/sync';
 import { isDonutApp } from '../../utils/donut-share';
 import { dateText, greeting } from '../../utils/date';
 import { hosts } from './hosted';
 import { MINE_URL } from './deferred';
+import { deferredIn } from './stand-ins';
 import type { Module } from '../../shell/options';
 import type { BillMade } from '../../utils/store/fixed-bills';
 import type { IndexVm, ResizeInfo, ShellState, ShellApi, TempReturnMade } from './vm';
@@ -43,6 +44,32 @@ export const SHOW_STEPS = [
  * run that chunk while the home is drawn.
  */
 const AFTER_FRAME = new Set<string>(['_quotaNudge', '_loadInviteBar', '_consumeInvites', '_refreshMsgBadge']);
+
+/**
+ * Runs a request another page left for the home (taken from the app's globals or handed in an
+ * event: it comes once) with the deferred handler `call` calls. When that handler's chunk could
+ * not be fetched (offline), it is asked for again, as the sheets' code is, and the request runs
+ * once it comes instead of being dropped.
+ */
+function runRequest(call: () => unknown): void {
+  let attempts = 0;
+  const attempt = () => {
+    let r: unknown;
+    try {
+      r = call();
+    } catch (e) {
+      console.error('[index] open panel failed:', e);
+      return;
+    }
+    if (r instanceof Promise)
+      r.catch((e: unknown) => {
+        // In, and still it failed: the handler's own fault, not one to run again.
+        if (deferredIn()) console.error('[index] open panel failed:', e);
+        else retryLater(attempt, ++attempts);
+      });
+  };
+  attempt();
+}
 
 function gd(): HomeGlobals {
   return appData() || {};
@@ -142,10 +169,8 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
     this._onOpenPanelEvt = (name) => {
       try {
         gd().pendingPanel = '';
-        this._applyPendingPanel(name);
-      } catch (e) {
-        console.error('[index] open panel failed:', e);
-      }
+      } catch {}
+      runRequest(() => this._applyPendingPanel(name));
     };
     this._onManualSavedEvt = () => {
       try {
@@ -252,13 +277,13 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
     if (g.openPanel) {
       const op = g.openPanel;
       g.openPanel = null;
-      this._consumeOpenPanel(op);
+      runRequest(() => this._consumeOpenPanel(op));
       return;
     }
     if (g.pendingPanel) {
       const name = g.pendingPanel;
       g.pendingPanel = '';
-      this._applyPendingPanel(name);
+      runRequest(() => this._applyPendingPanel(name));
     }
     if (g.pendingEditRecord) {
       const req = g.pendingEditRecord;
@@ -372,9 +397,7 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
   mounted() {
     if (this._onLsOpenPanel) $off('ls:openPanel', this._onLsOpenPanel);
     this._onLsOpenPanel = (p) => {
-      try {
-        if (p) this._consumeOpenPanel(p);
-      } catch {}
+      if (p) runRequest(() => this._consumeOpenPanel(p));
     };
     $on('ls:openPanel', this._onLsOpenPanel);
   },
