@@ -82,4 +82,29 @@ describe('the home when its later chunk was refused', () => {
     expect(await page.evaluate(() => (globalThis as any).getCurrentPages()[0].data.detailCatId)).toBe(id);
     expect(othersThanRefused(errors)).toEqual([]);
   });
+
+  it('a request asked for again gives way to a newer one, made once the chunk came', async () => {
+    const { page, errors, serve } = await homeRefused(true);
+    const ids: string[] = await page.evaluate(() =>
+      ['savings', 'fragment'].map(
+        (k) => ((globalThis as any).wx.getStorageSync('qy_cats_v2') || []).find((c: any) => c.kind === k).id,
+      ),
+    );
+    const ask = (savId: string) =>
+      page.evaluate(
+        (id) => (globalThis as any).wx.$emit('ls:openPanel', { kind: 'bills', savId: id }),
+        savId,
+      );
+    const shown = () => page.evaluate(() => (globalThis as any).getCurrentPages()[0].data.detailCatId);
+    await ask(ids[0]);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    serve();
+    await ask(ids[1]);
+    await page.locator('.cd-panel').waitFor({ timeout: 5000 });
+    expect(await shown()).toBe(ids[1]);
+    // Past the first one's next attempt: the sheet is still the newer request's.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 2500)));
+    expect(await shown()).toBe(ids[1]);
+    expect(othersThanRefused(errors)).toEqual([]);
+  });
 });

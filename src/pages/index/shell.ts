@@ -45,6 +45,9 @@ export const SHOW_STEPS = [
  */
 const AFTER_FRAME = new Set<string>(['_quotaNudge', '_loadInviteBar', '_consumeInvites', '_refreshMsgBadge']);
 
+// Requests made so far: one asked again gives way to a newer one, which the user made after it.
+let requests = 0;
+
 /**
  * Runs a request another page left for the home (taken from the app's globals or handed in an
  * event: it comes once) with the deferred handler `call` calls. When that handler's chunk could
@@ -52,6 +55,7 @@ const AFTER_FRAME = new Set<string>(['_quotaNudge', '_loadInviteBar', '_consumeI
  * once it comes instead of being dropped.
  */
 function runRequest(call: () => unknown): void {
+  const id = ++requests;
   let attempts = 0;
   const attempt = () => {
     let r: unknown;
@@ -65,7 +69,7 @@ function runRequest(call: () => unknown): void {
       r.catch((e: unknown) => {
         // In, and still it failed: the handler's own fault, not one to run again.
         if (deferredIn()) console.error('[index] open panel failed:', e);
-        else retryLater(attempt, ++attempts);
+        else retryLater(() => id === requests && attempt(), ++attempts);
       });
   };
   attempt();
