@@ -107,4 +107,22 @@ describe('the home when its later chunk was refused', () => {
     expect(await shown()).toBe(ids[1]);
     expect(othersThanRefused(errors)).toEqual([]);
   });
+
+  it('the home the profile page relaunches for a ledger shows its cards while the chunk is refused', async () => {
+    const { page, errors, serve } = await homeRefused(true);
+    const id: string = await page.evaluate(
+      () =>
+        ((globalThis as any).wx.getStorageSync('qy_cats_v2') || []).find((c: any) => c.kind === 'savings').id,
+    );
+    await page.evaluate((savId) => {
+      const wx = (globalThis as any).wx;
+      wx.getApp().globalData.openPanel = { kind: 'bills', savId };
+      wx.reLaunch({ url: '/pages/index/index' });
+    }, id);
+    await page.locator('#sc-' + id).waitFor({ timeout: 5000 });
+    serve();
+    await page.locator('.cd-panel').waitFor({ timeout: 10000 });
+    expect(await page.evaluate(() => (globalThis as any).getCurrentPages()[0].data.detailCatId)).toBe(id);
+    expect(othersThanRefused(errors)).toEqual([]);
+  });
 });

@@ -18,7 +18,7 @@ import { MINE_URL } from './deferred';
 import { deferredIn } from './stand-ins';
 import type { Module } from '../../shell/options';
 import type { BillMade } from '../../utils/store/fixed-bills';
-import type { IndexVm, ResizeInfo, ShellState, ShellApi, TempReturnMade } from './vm';
+import type { IndexVm, OpenPanelRequest, ResizeInfo, ShellState, ShellApi, TempReturnMade } from './vm';
 
 export const TITLE = 'Tovalo';
 export const ROUTE = 'pages/index/index';
@@ -73,6 +73,13 @@ function runRequest(call: () => unknown): void {
       });
   };
   attempt();
+}
+
+/** A ledger panel another page asked for: the cards are drawn now, the panel once its code is in. */
+function takeOpenPanel(page: IndexVm, req: OpenPanelRequest | null | undefined): void {
+  if (!req || !req.savId) return;
+  page.load();
+  runRequest(() => page._consumeOpenPanel(req));
 }
 
 function gd(): HomeGlobals {
@@ -281,7 +288,7 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
     if (g.openPanel) {
       const op = g.openPanel;
       g.openPanel = null;
-      runRequest(() => this._consumeOpenPanel(op));
+      takeOpenPanel(this, op);
       return;
     }
     if (g.pendingPanel) {
@@ -401,7 +408,9 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
   mounted() {
     if (this._onLsOpenPanel) $off('ls:openPanel', this._onLsOpenPanel);
     this._onLsOpenPanel = (p) => {
-      if (p) runRequest(() => this._consumeOpenPanel(p));
+      try {
+        takeOpenPanel(this, p);
+      } catch {}
     };
     $on('ls:openPanel', this._onLsOpenPanel);
   },
