@@ -72,7 +72,8 @@ describe('todo template links before the templates are in', () => {
       vi.resetModules();
     });
 
-    it('a todo moved then is moved on its leaf once they come, so a scan does not move it back', async () => {
+    /** A fresh store whose fetch of the templates was refused as its todo t1 was moved to tomorrow. */
+    async function movedWhileRefused() {
       // A fresh copy of the store whose first fetch of the templates is refused (offline).
       vi.resetModules();
       let refused = 1;
@@ -125,10 +126,22 @@ describe('todo template links before the templates are in', () => {
 
       expect(S.rescheduleTodo('t1', tomorrow)).toMatchObject({ date: tomorrow });
       const leafDay = () => (w.getStorageSync(KEY_MINE) as any[])[0].items[0].schedule.date;
+      return { S, R, today, tomorrow, leafDay };
+    }
+
+    it('a todo moved then is moved on its leaf once they come, so a scan does not move it back', async () => {
+      const { S, R, today, tomorrow, leafDay } = await movedWhileRefused();
       // Asked again while the app runs: the leaf follows once the templates come.
       await vi.waitFor(() => expect(leafDay()).toBe(tomorrow), { timeout: 4000, interval: 50 });
       S.scanProjectToTodo(CARD, today);
       expect(R.getRecord('t1')).toMatchObject({ date: tomorrow });
+    });
+
+    it('brought in by a view before the next attempt, the templates take the waiting links before it draws', async () => {
+      const { tomorrow, leafDay } = await movedWhileRefused();
+      await import('../todo-presets');
+      await Promise.resolve();
+      expect(leafDay()).toBe(tomorrow);
     });
   });
 });

@@ -57,6 +57,9 @@ let presetsLoading: Promise<PresetApi> | null = null;
 /** Called by the templates module as it is run. */
 export function usePresets(api: PresetApi): void {
   presets = api;
+  // Brought in by a view while the links waited for a fetch asked again: they are made once the
+  // module has run, before the view is drawn.
+  if (waiting.length) queueMicrotask(() => runWaiting(api));
 }
 
 /** Fetches the templates module; resolves once it is in. */
