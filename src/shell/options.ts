@@ -195,7 +195,7 @@ export type MethodKey<Api> = {
  * before the chunk is in waits for it, then runs with the same `this` and arguments (a tap is not
  * lost); once it is in, each call runs the method at once and returns what it returns. `fetch`
  * sets the load going (on idle, say) and resolves when it is in; a failed load is tried again
- * by the next call.
+ * by the next call. `isIn` tells whether it is in.
  */
 /** A deferred method's stand-in: it takes what the real one takes. */
 type StandIn = (this: unknown, ...args: unknown[]) => unknown;
@@ -203,7 +203,7 @@ type StandIn = (this: unknown, ...args: unknown[]) => unknown;
 export function deferredMethods(
   names: readonly string[],
   load: () => Promise<Record<string, AnyFn>>,
-): { methods: Record<string, StandIn>; fetch: () => Promise<Record<string, AnyFn>> } {
+): { methods: Record<string, StandIn>; fetch: () => Promise<Record<string, AnyFn>>; isIn: () => boolean } {
   let real: Record<string, AnyFn> | null = null;
   let pending: Promise<Record<string, AnyFn>> | null = null;
   const fetch = () =>
@@ -226,7 +226,7 @@ export function deferredMethods(
       return fetch().then((m) => run(m, name, this, args));
     };
   }
-  return { methods, fetch };
+  return { methods, fetch, isIn: () => real !== null };
 }
 
 /**

@@ -1,17 +1,12 @@
 // The home page's option object as the app runs it: the first frame's modules, and stand-ins for
 // the deferred ones' methods that fetch their chunk on first call.
-import { compose, deferredMethods, type PageModule } from '../../shell/options';
+import { compose, type PageModule } from '../../shell/options';
 import { FIRST_MODULES } from './first-modules';
 import { DEFERRED } from './deferred';
+import { code } from './stand-ins';
 import type { indexPage } from './modules';
 
-const code = deferredMethods(
-  Object.values(DEFERRED).flatMap((m) => Object.keys(m.methods)),
-  () => import('./deferred-code').then((m) => m.DEFERRED_CODE),
-);
-
-/** Sets the deferred modules' chunk loading; resolves once it is in. */
-export const fetchDeferred = code.fetch;
+export { fetchDeferred } from './stand-ins';
 
 const faces: Record<string, PageModule> = {};
 for (const [name, m] of Object.entries(DEFERRED)) {

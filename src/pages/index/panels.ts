@@ -13,7 +13,7 @@ export const panels: Module<IndexVm, Record<string, never>, PanelsApi> = {
     const kind = req && req.kind;
     const savId = req && req.savId;
     if (!savId) return;
-    this.load();
+    // The cards were drawn by the page as it took the request.
     setTimeout(() => {
       try {
         this._routeOpenPanel(String(kind || ''), String(savId));

@@ -8,16 +8,17 @@ import { appData, field, type HomeGlobals } from './util';
 import { classOf, applyChrome } from '../../shell/theme';
 import { take } from '../../shell/handoff';
 import { closeTopDrawer } from '../../shell/drawer';
-import { whenIdle } from '../../shell/after-frame';
+import { retryLater, whenIdle } from '../../shell/after-frame';
 import { navMetrics } from '../../shell/nav-metrics';
 import { isLoggedIn } from '../../utils/sync';
 import { isDonutApp } from '../../utils/donut-share';
 import { dateText, greeting } from '../../utils/date';
 import { hosts } from './hosted';
 import { MINE_URL } from './deferred';
+import { deferredIn } from './stand-ins';
 import type { Module } from '../../shell/options';
 import type { BillMade } from '../../utils/store/fixed-bills';
-import type { IndexVm, ResizeInfo, ShellState, ShellApi, TempReturnMade } from './vm';
+import type { IndexVm, OpenPanelRequest, ResizeInfo, ShellState, ShellApi, TempReturnMade } from './vm';
 
 export const TITLE = 'Tovalo';
 export const ROUTE = 'pages/index/index';
@@ -43,6 +44,43 @@ export const SHOW_STEPS = [
  * run that chunk while the home is drawn.
  */
 const AFTER_FRAME = new Set<string>(['_quotaNudge', '_loadInviteBar', '_consumeInvites', '_refreshMsgBadge']);
+
+// Requests made so far: one asked again gives way to a newer one, which the user made after it.
+let requests = 0;
+
+/**
+ * Runs a request another page left for the home (taken from the app's globals or handed in an
+ * event: it comes once) with the deferred handler `call` calls. When that handler's chunk could
+ * not be fetched (offline), it is asked for again, as the sheets' code is, and the request runs
+ * once it comes instead of being dropped.
+ */
+function runRequest(call: () => unknown): void {
+  const id = ++requests;
+  let attempts = 0;
+  const attempt = () => {
+    let r: unknown;
+    try {
+      r = call();
+    } catch (e) {
+      console.error('[index] open panel failed:', e);
+      return;
+    }
+    if (r instanceof Promise)
+      r.catch((e: unknown) => {
+        // In, and still it failed: the handler's own fault, not one to run again.
+        if (deferredIn()) console.error('[index] open panel failed:', e);
+        else retryLater(() => id === requests && attempt(), ++attempts);
+      });
+  };
+  attempt();
+}
+
+/** A ledger panel another page asked for: the cards are drawn now, the panel once its code is in. */
+function takeOpenPanel(page: IndexVm, req: OpenPanelRequest | null | undefined): void {
+  if (!req || !req.savId) return;
+  page.load();
+  runRequest(() => page._consumeOpenPanel(req));
+}
 
 function gd(): HomeGlobals {
   return appData() || {};
@@ -142,10 +180,8 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
     this._onOpenPanelEvt = (name) => {
       try {
         gd().pendingPanel = '';
-        this._applyPendingPanel(name);
-      } catch (e) {
-        console.error('[index] open panel failed:', e);
-      }
+      } catch {}
+      runRequest(() => this._applyPendingPanel(name));
     };
     this._onManualSavedEvt = () => {
       try {
@@ -252,13 +288,13 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
     if (g.openPanel) {
       const op = g.openPanel;
       g.openPanel = null;
-      this._consumeOpenPanel(op);
+      takeOpenPanel(this, op);
       return;
     }
     if (g.pendingPanel) {
       const name = g.pendingPanel;
       g.pendingPanel = '';
-      this._applyPendingPanel(name);
+      runRequest(() => this._applyPendingPanel(name));
     }
     if (g.pendingEditRecord) {
       const req = g.pendingEditRecord;
@@ -373,7 +409,7 @@ export const shell: Module<IndexVm, ShellState, ShellApi> = {
     if (this._onLsOpenPanel) $off('ls:openPanel', this._onLsOpenPanel);
     this._onLsOpenPanel = (p) => {
       try {
-        if (p) this._consumeOpenPanel(p);
+        takeOpenPanel(this, p);
       } catch {}
     };
     $on('ls:openPanel', this._onLsOpenPanel);

@@ -1,6 +1,6 @@
 // The todos' links to the templates while the templates' code is not in yet: nothing of this file
 // imports it, as the start does not.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initStorage, memoryBackend } from '../../platform/runtime/storage';
 import { wx } from '../../platform/wx';
 import { dayKey } from '../date';
@@ -64,5 +64,84 @@ describe('todo template links before the templates are in', () => {
     // Now in, they run at once.
     expect(T.scanProjectToTodo(CARD, today)).toEqual([]);
     expect(getRecords()).toHaveLength(2);
+  });
+
+  describe('when the templates could not be fetched', () => {
+    afterEach(() => {
+      vi.doUnmock('../todo-presets');
+      vi.resetModules();
+    });
+
+    /** A fresh store whose fetch of the templates was refused as its todo t1 was moved to tomorrow. */
+    async function movedWhileRefused() {
+      // A fresh copy of the store whose first fetch of the templates is refused (offline).
+      vi.resetModules();
+      let refused = 1;
+      vi.doMock('../todo-presets', async (importOriginal) => {
+        if (refused-- > 0) throw new Error('Failed to fetch dynamically imported module');
+        return importOriginal();
+      });
+      const storage = await import('../../platform/runtime/storage');
+      await storage.initStorage(storage.memoryBackend());
+      const w = (await import('../../platform/wx')).wx;
+      const S = await import('./todos');
+      const R = await import('./records');
+      const today = dayKey(Date.now());
+      const tomorrow = dayKey(Date.now() + 86400000);
+      w.setStorageSync(KEY_CATS, [
+        {
+          id: CARD,
+          emoji: '✅',
+          name: '今日待办',
+          kind: 'todo',
+          rules: { projectMode: true },
+          createTime: 1,
+        },
+      ]);
+      w.setStorageSync(KEY_MINE, [
+        {
+          id: 'tp1',
+          type: 'project',
+          label: '搬家',
+          items: [
+            { name: '打包', nodeId: 'n_1', linkedTodoId: 't1', schedule: { mode: 'once', date: today } },
+          ],
+        },
+      ]);
+      w.setStorageSync(KEY_RECORDS, [
+        {
+          id: 't1',
+          catId: CARD,
+          kind: 'todo',
+          itemName: '打包',
+          nodeName: '打包',
+          nodeId: 'n_1',
+          presetId: 'tp1',
+          date: today,
+          status: 'pending',
+          done: false,
+          time: Date.now(),
+        },
+      ]);
+
+      expect(S.rescheduleTodo('t1', tomorrow)).toMatchObject({ date: tomorrow });
+      const leafDay = () => (w.getStorageSync(KEY_MINE) as any[])[0].items[0].schedule.date;
+      return { S, R, today, tomorrow, leafDay };
+    }
+
+    it('a todo moved then is moved on its leaf once they come, so a scan does not move it back', async () => {
+      const { S, R, today, tomorrow, leafDay } = await movedWhileRefused();
+      // Asked again while the app runs: the leaf follows once the templates come.
+      await vi.waitFor(() => expect(leafDay()).toBe(tomorrow), { timeout: 4000, interval: 50 });
+      S.scanProjectToTodo(CARD, today);
+      expect(R.getRecord('t1')).toMatchObject({ date: tomorrow });
+    });
+
+    it('brought in by a view before the next attempt, the templates take the waiting links before it draws', async () => {
+      const { tomorrow, leafDay } = await movedWhileRefused();
+      await import('../todo-presets');
+      await Promise.resolve();
+      expect(leafDay()).toBe(tomorrow);
+    });
   });
 });

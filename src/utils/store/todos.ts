@@ -57,6 +57,9 @@ let presetsLoading: Promise<PresetApi> | null = null;
 /** Called by the templates module as it is run. */
 export function usePresets(api: PresetApi): void {
   presets = api;
+  // Brought in by a view while the links waited for a fetch asked again: they are made once the
+  // module has run, before the view is drawn.
+  if (waiting.length) queueMicrotask(() => runWaiting(api));
 }
 
 /** Fetches the templates module; resolves once it is in. */
@@ -73,10 +76,42 @@ export function loadPresets(): Promise<PresetApi> {
     ));
 }
 
+// Links asked for before the templates came, in the order asked: a later one may move what an
+// earlier one moved.
+const waiting: Array<(p: PresetApi) => void> = [];
+const RETRY_FIRST_MS = 1000;
+const RETRY_MOST_MS = 8000;
+
+function runWaiting(p: PresetApi): void {
+  for (const run of waiting.splice(0)) run(p);
+}
+
+/** Fetches the templates for the waiting links, asked again after a failure (offline) until they come. */
+function fetchForWaiting(attempts: number): void {
+  loadPresets().then(runWaiting, (e) => {
+    console.warn('[todos] templates not loaded, asked again:', e);
+    setTimeout(() => fetchForWaiting(attempts + 1), Math.min(RETRY_MOST_MS, RETRY_FIRST_MS * 2 ** attempts));
+  });
+}
+
+/** The templates when they are in (the links waiting for them made first), else null. */
+function presetsNow(): PresetApi | null {
+  if (presets) runWaiting(presets);
+  return presets;
+}
+
 /** Runs `fn` with the templates: now when they are in, else once they come (nothing now). */
 function withPresets<T>(fn: (p: PresetApi) => T, none: T, label: string): T {
-  if (presets) return fn(presets);
-  loadPresets().then(fn, (e) => console.warn('[' + label + '] templates not loaded:', e));
+  const now = presetsNow();
+  if (now) return fn(now);
+  waiting.push((p) => {
+    try {
+      fn(p);
+    } catch (e) {
+      console.warn('[' + label + '] error:', e);
+    }
+  });
+  if (waiting.length === 1) fetchForWaiting(0);
   return none;
 }
 
@@ -255,6 +290,7 @@ function rescheduleLeaf(p: PresetApi, rec: Rec, day: string, todoTime: string): 
 }
 
 export function rescheduleTodo(id: string, day: string, time?: string | null): Rec | null {
+  const p = presetsNow();
   const rec = getRecord(id);
   if (!isTodo(rec) || typeof day !== 'string' || !DAY_RE.test(day)) return null;
   const [y, m, d] = day.split('-').map(Number);
@@ -275,9 +311,9 @@ export function rescheduleTodo(id: string, day: string, time?: string | null): R
     const [hh, mm] = todoTime.split(':').map(Number);
     patch.time = new Date(y, m - 1, d, hh, mm, 0, 0).getTime();
   }
-  if (rec.presetId && presets) {
+  if (rec.presetId && p) {
     try {
-      Object.assign(patch, rescheduleLeaf(presets, rec, day, todoTime));
+      Object.assign(patch, rescheduleLeaf(p, rec, day, todoTime));
     } catch (e) {
       console.warn('[rescheduleTodo] error:', e);
       return null;
