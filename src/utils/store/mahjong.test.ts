@@ -410,7 +410,11 @@ describe('figures', () => {
           if (o.op === 'open') mjOpenSession('mj', '');
           else if (o.op === 'close' && open) mjCloseSession('mj', open.sessionId);
           else if (o.op === 'add' && open)
-            mjAddRound('mj', { sessionId: open.sessionId, scores: sc(o.mine, -o.mine), time: clock + o.back * 7000 });
+            mjAddRound('mj', {
+              sessionId: open.sessionId,
+              scores: sc(o.mine, -o.mine),
+              time: clock + o.back * 7000,
+            });
           else if (o.op === 'delete' || o.op === 'dropMatch') {
             const rounds = recs().filter((r) => r.rtype === 'mjRound');
             const r = rounds[o.pick % Math.max(1, rounds.length)];
