@@ -419,7 +419,7 @@ describe('figures', () => {
             const rounds = recs().filter((r) => r.rtype === 'mjRound');
             const r = rounds[o.pick % Math.max(1, rounds.length)];
             if (r && o.op === 'delete') mjDeleteRound('mj', r.id);
-            if (r && o.op === 'dropMatch') mjDeleteSession('mj', r.sessionId);
+            if (r && o.op === 'dropMatch') mjDeleteSession('mj', String(r.sessionId));
           }
           // Asked twice: the second answer comes from the figure kept for the tick.
           expect(mjSummary('mj')).toEqual(summaryOfStats());

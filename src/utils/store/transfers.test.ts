@@ -320,6 +320,8 @@ describe('temporary entries', () => {
           id: 'r' + i,
           catId: e.card,
           kind: e.card === 'f_1main' ? 'savings' : e.card === 'exp' ? 'expense' : 'cal_expense',
+          emoji: '',
+          name: '',
           dir: i % 2 ? 'in' : 'out',
           amount: i + 1,
           time: NOW - i,
@@ -336,14 +338,14 @@ describe('temporary entries', () => {
             (r.kind === 'savings' || r.linkSavingsId) &&
             !r.pending &&
             !r.returnedRecId &&
-            ['2025-06-01', '2025-06-15'].includes(r.tempReturn),
+            ['2025-06-01', '2025-06-15'].includes(String(r.tempReturn)),
         );
         const ahead = list.filter(
           (r) =>
             r.kind === 'savings' &&
             !r.pending &&
             !r.returnedRecId &&
-            ['2025-06-15', '2025-06-16'].includes(r.tempReturn),
+            ['2025-06-15', '2025-06-16'].includes(String(r.tempReturn)),
         );
         expect(waiting.sort()).toEqual(ahead.map((r) => r.id).sort());
         expect(scanTempReturns().map((m) => m.origId)).toEqual(due.map((r) => r.id));
