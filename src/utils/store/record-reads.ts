@@ -184,15 +184,14 @@ function sharedPass(list: readonly StoredRecord[]): Map<string, Map<unknown, Sto
   const field = new Map<unknown, StoredRecord[]>();
   const month = new Map<unknown, StoredRecord[]>();
   const tests = [...sharedTests].map(([name, test]) => [name, test, [] as StoredRecord[]] as const);
-  // A card's own groups in both maps, and whether it has its linkless and link-field entry yet:
-  // one lookup for all instead of one per map.
-  const pairs = new Map<unknown, [StoredRecord[], StoredRecord[] | null, number]>();
+  // A card's own groups in both maps: one lookup for the pair instead of one per map.
+  const pairs = new Map<unknown, [StoredRecord[], StoredRecord[] | null]>();
   for (let i = 0; i < list.length; i++) {
     const r = list[i];
     const id = r.catId;
     let pair = pairs.get(id);
     if (!pair) {
-      pairs.set(id, (pair = [[], null, 0]));
+      pairs.set(id, (pair = [[], null]));
       cat.set(id, pair[0]);
     }
     pair[0].push(r);
@@ -206,14 +205,8 @@ function sharedPass(list: readonly StoredRecord[]): Map<string, Map<unknown, Sto
       pair[1].push(r);
       if (link !== id) push(ledger, link, r);
     }
-    if (link == null && !(pair[2] & 1)) {
-      pair[2] |= 1;
-      none.set(id, [r]);
-    }
-    if (!(pair[2] & 2) && (link !== undefined || 'linkSavingsId' in r)) {
-      pair[2] |= 2;
-      field.set(id, [r]);
-    }
+    if (link == null && !none.has(id)) none.set(id, [r]);
+    if ((link !== undefined || 'linkSavingsId' in r) && !field.has(id)) field.set(id, [r]);
     const t = Number(r.time);
     if (t >= from && t < to) {
       push(month, id, r);
