@@ -462,19 +462,6 @@ export function scanFixedBills(): BillMade[] {
   repairCategoryNames();
 
   const today = todayKey();
-  // Every start scans and nearly always finds nothing due: the cards and the whole list are
-  // copied only when a bill makes an entry (the first key of a bill is allowed when any is).
-  const due = (c: Card) =>
-    c.kind === 'savings' &&
-    isObj(c.rules) &&
-    Array.isArray(c.rules.fixedBills) &&
-    c.rules.fixedBills.some(
-      (b) =>
-        isObj(b) &&
-        b.status !== 'paused' &&
-        billDueKeys(b, b.lastKey ? String(b.lastKey) : '', today).some((key) => keyAllowed(b, key)),
-    );
-  if (!getCatsRaw().some(due)) return [];
   const cats = catsForWrite();
   const recs = recordsForWrite();
   const made: BillMade[] = [];
