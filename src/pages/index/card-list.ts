@@ -432,7 +432,7 @@ export function buildCardVm(card: StoredCard, ctx: BuildCtx): OwnCardView {
       break;
     }
     case 'mahjong': {
-      const s = store.mjStats(card.id) || {};
+      const s = store.mjSummary(card.id) || {};
       if (s.openSession) {
         vm.sub = '🔴 ' + s.openSession.title + ' · ' + s.openSession.roundCount + '局进行中';
       } else if (num(s.rounds) > 0) {

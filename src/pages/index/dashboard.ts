@@ -202,7 +202,7 @@ export const dashboard: Module<IndexVm, DashboardState, DashboardApi> = {
         break;
       }
       case 'mahjong': {
-        const s = store.mjStats(vm.id) || {};
+        const s = store.mjSummary(vm.id) || {};
         Object.assign(big, {
           cntText: String(num(s.rounds)),
           cntLabel: '总局数',

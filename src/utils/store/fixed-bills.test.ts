@@ -399,6 +399,15 @@ describe('migrations', () => {
     expect(scanFixedBills()).toEqual([]);
   });
 
+  it('gives a ledger without rules its bills, and leaves a list that needs nothing as it is', () => {
+    saveCatsList([{ id: 'f_n', kind: 'savings' }, savings('f_b', { fixedBills: [] })]);
+    migrateFixedBills();
+    expect(card('f_n').rules).toEqual({ fixedBills: [] });
+    const before = wx.getStorageSync(KEY_CATS);
+    migrateFixedBills();
+    expect(wx.getStorageSync(KEY_CATS)).toBe(before);
+  });
+
   it('keeps a 31st migrated in February on the 31st, still due on 28 February', () => {
     setNow(2025, 2, 10);
     saveCatsList([savings('f_a', { monthlyDate: 31, monthlyAmount: 10 })]);

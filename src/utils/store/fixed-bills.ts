@@ -293,6 +293,9 @@ function monthlyAnchor(day: number): Ymd {
 
 /** Older savings cards kept one monthly income in `monthlyDate` / `monthlyAmount`. */
 export function migrateFixedBills(): void {
+  // Every start asks; copying every card's rules to find nothing to move showed in its time.
+  const old = (c: Card) => c.kind === 'savings' && !(isObj(c.rules) && Array.isArray(c.rules.fixedBills));
+  if (!getCatsRaw().some(old)) return;
   const list = catsForWrite();
   let changed = false;
   for (const c of list) {

@@ -25,6 +25,7 @@ import {
   mjSessionHands,
   mjSettle,
   mjStats,
+  mjSummary,
   mjUpdateRules,
 } from './mahjong';
 import type { Card, CardRules, StoredRecord } from './types';
@@ -381,6 +382,52 @@ describe('figures', () => {
       ranking: [],
       openSession: null,
     });
+  });
+
+  it('property: the home summary is what the statistics say, through adds, closes and deletes', () => {
+    const summaryOfStats = () => {
+      const { total, rounds, openSession } = mjStats('mj');
+      return { total, rounds, openSession };
+    };
+    const opArb = fc.oneof(
+      fc.record({ op: fc.constant('open' as const) }),
+      fc.record({ op: fc.constant('close' as const) }),
+      fc.record({
+        op: fc.constant('add' as const),
+        // Thousandths, and times out of the order entered.
+        mine: fc.integer({ min: -9999, max: 9999 }).map((v) => v / 1000),
+        back: fc.integer({ min: -5, max: 5 }),
+      }),
+      fc.record({ op: fc.constant('delete' as const), pick: fc.nat() }),
+      fc.record({ op: fc.constant('dropMatch' as const), pick: fc.nat() }),
+    );
+    fc.assert(
+      fc.property(fc.array(opArb, { maxLength: 14 }), (ops) => {
+        saveRecordsList([]);
+        for (const o of ops) {
+          tick();
+          const open = mjOpenSessionRec('mj');
+          if (o.op === 'open') mjOpenSession('mj', '');
+          else if (o.op === 'close' && open) mjCloseSession('mj', open.sessionId);
+          else if (o.op === 'add' && open)
+            mjAddRound('mj', {
+              sessionId: open.sessionId,
+              scores: sc(o.mine, -o.mine),
+              time: clock + o.back * 7000,
+            });
+          else if (o.op === 'delete' || o.op === 'dropMatch') {
+            const rounds = recs().filter((r) => r.rtype === 'mjRound');
+            const r = rounds[o.pick % Math.max(1, rounds.length)];
+            if (r && o.op === 'delete') mjDeleteRound('mj', r.id);
+            if (r && o.op === 'dropMatch') mjDeleteSession('mj', String(r.sessionId));
+          }
+          // Asked twice: the second answer comes from the figure kept for the tick.
+          expect(mjSummary('mj')).toEqual(summaryOfStats());
+          expect(mjSummary('mj')).toEqual(summaryOfStats());
+        }
+      }),
+      { numRuns: 150 },
+    );
   });
 
   it('shows the hands of a match with numbered games and their texts', () => {

@@ -598,6 +598,36 @@ export function mjSessionHands(catId: string, sid: string): MjHandView[] {
     }));
 }
 
+/** What the home shows of a mahjong card: its rounds, my total and the open match. */
+export type MjSummary = Pick<MjStats, 'total' | 'rounds' | 'openSession'>;
+
+/**
+ * The home's figures of a mahjong card, as `mjStats` gives them, without its ranking and win
+ * counts: the home builds every card at start, and has no use for those.
+ */
+export function mjSummary(catId: string): MjSummary {
+  if (typeof catId !== 'string') return summaryOf(catId);
+  const s = figureOfCardsAndRecords('mjSummary ' + catId, () => summaryOf(catId));
+  return { ...s, openSession: s.openSession && { ...s.openSession } };
+}
+
+function summaryOf(catId: string): MjSummary {
+  const user = userName(getCat(catId));
+  const games = byTime(gamesOf(catId));
+  // Summed in time order, as `statsOf` does: another order may round to another cent.
+  let total = 0;
+  for (const g of games) total += myScore(g, user);
+  return { total: round2(total), rounds: games.length, openSession: openSessionOf(catId, games) };
+}
+
+function openSessionOf(catId: string, games: readonly StoredRecord[]): MjStats['openSession'] {
+  const open = mjOpenSessionRec(catId);
+  if (!open) return null;
+  let roundCount = 0;
+  for (const g of games) if (g.sessionId === open.sessionId) roundCount++;
+  return { sessionId: open.sessionId, title: open.title || '一场牌', roundCount };
+}
+
 /** A mahjong card's totals, ranking and open session: made once per tick for a card, handed out as a copy. */
 export function mjStats(catId: string): MjStats {
   if (typeof catId !== 'string') return statsOf(catId);
@@ -629,7 +659,6 @@ function statsOf(catId: string): MjStats {
       rank.set(name, e);
     }
   }
-  const open = mjOpenSessionRec(catId);
   return {
     total: round2(total),
     rounds: games.length,
@@ -641,13 +670,7 @@ function statsOf(catId: string): MjStats {
     ranking: [...rank.values()]
       .map((e) => ({ ...e, score: round2(e.score) }))
       .sort((a, b) => b.score - a.score),
-    openSession: open
-      ? {
-          sessionId: open.sessionId,
-          title: open.title || '一场牌',
-          roundCount: games.filter((g) => g.sessionId === open.sessionId).length,
-        }
-      : null,
+    openSession: openSessionOf(catId, games),
   };
 }
 

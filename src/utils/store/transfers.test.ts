@@ -306,6 +306,55 @@ describe('temporary entries', () => {
     expect(getRecords().find((r) => r.returnOf === a.id)!.note).toBe('临时账自动划扣');
   });
 
+  it('property: a scan returns exactly the unreturned, settled entries due by today, once', () => {
+    const entry = fc.record({
+      card: fc.constantFrom('f_1main', 'exp', 'cal'),
+      linked: fc.boolean(),
+      day: fc.constantFrom('2025-06-01', '2025-06-15', '2025-06-16', '2025-02-30', 'soon', ''),
+      pending: fc.boolean(),
+      returned: fc.boolean(),
+    });
+    fc.assert(
+      fc.property(fc.array(entry, { maxLength: 12 }), (es) => {
+        const list: StoredRecord[] = es.map((e, i) => ({
+          id: 'r' + i,
+          catId: e.card,
+          kind: e.card === 'f_1main' ? 'savings' : e.card === 'exp' ? 'expense' : 'cal_expense',
+          emoji: '',
+          name: '',
+          dir: i % 2 ? 'in' : 'out',
+          amount: i + 1,
+          time: NOW - i,
+          tempReturn: e.day,
+          ...(e.linked ? { linkSavingsId: 'f_1main' } : {}),
+          ...(e.pending ? { pending: true } : {}),
+          ...(e.returned ? { returnedRecId: 'gone' } : {}),
+        }));
+        saveRecordsList(list);
+        // Read once before the scan, as the home does: the scan must not trust a stale index.
+        const waiting = pendingReturns(0).items.map((i) => i.recId);
+        const due = list.filter(
+          (r) =>
+            (r.kind === 'savings' || r.linkSavingsId) &&
+            !r.pending &&
+            !r.returnedRecId &&
+            ['2025-06-01', '2025-06-15'].includes(String(r.tempReturn)),
+        );
+        const ahead = list.filter(
+          (r) =>
+            r.kind === 'savings' &&
+            !r.pending &&
+            !r.returnedRecId &&
+            ['2025-06-15', '2025-06-16'].includes(String(r.tempReturn)),
+        );
+        expect(waiting.sort()).toEqual(ahead.map((r) => r.id).sort());
+        expect(scanTempReturns().map((m) => m.origId)).toEqual(due.map((r) => r.id));
+        expect(scanTempReturns()).toEqual([]);
+      }),
+      { numRuns: 200 },
+    );
+  });
+
   it('pendingReturns looks 30 days ahead by default and sums what comes back and what goes out', () => {
     const t = (tempReturn: string, dir: string, amount: number) =>
       addRecord({ catId: 'f_1main', dir, amount, tempReturn, itemName: '' });

@@ -165,20 +165,19 @@ export interface PendingReturn {
 }
 
 export function scanTempReturns(): TempReturnMade[] {
-  const list = recordsForWrite();
   const now = Date.now();
   const today = dayKey(now);
+  // Every start scans; most find nothing due, which the shared index tells without a copied list.
+  if (!recordsWhere(AWAITING, awaitsReturn).some((r) => isDue(r, today))) return [];
+  const list = recordsForWrite();
   const names = new Map(getCatsRaw().map((c) => [c.id, c]));
   const made: StoredRecord[] = [];
   const out: TempReturnMade[] = [];
   for (let i = 0; i < list.length; i++) {
     const r = list[i];
-    // A planned entry is no money yet, so nothing comes back for it until it is settled.
-    if (!r.tempReturn || r.returnedRecId || r.pending) continue;
+    if (!awaitsReturn(r) || !isDue(r, today)) continue;
     const into = returnCardOf(r);
-    if (!into || String(r.tempReturn) > today) continue;
     const nine = nineOn(r.tempReturn);
-    if (!Number.isFinite(nine)) continue;
     const time = Math.max(nine, now);
     const card = names.get(into);
     const amount = tempAmountOf(r);
@@ -228,12 +227,21 @@ function addDaysKey(key: string, n: number): string {
   return dayKey(new Date(y, m - 1, d + n));
 }
 
-/** A ledger entry whose money comes back on a later day, not yet returned. */
-function isWaitingReturn(r: StoredRecord): boolean {
-  return r.kind === 'savings' && !!r.tempReturn && !r.returnedRecId && !r.pending;
+/**
+ * An entry whose money comes back on a later day, not yet returned. A planned entry is no money
+ * yet, so nothing comes back for it until it is settled.
+ */
+function awaitsReturn(r: StoredRecord): boolean {
+  return !!r.tempReturn && !r.returnedRecId && !r.pending;
 }
-// The home shows the coming returns at every start.
-shareWhere('waiting returns', isWaitingReturn);
+const AWAITING = 'awaiting returns';
+// The home shows the coming returns, and the scan looks for those due, at every start.
+shareWhere(AWAITING, awaitsReturn);
+
+/** Whether a scan on `today` returns the entry's money now. */
+function isDue(r: StoredRecord, today: string): boolean {
+  return !!returnCardOf(r) && String(r.tempReturn) <= today && Number.isFinite(nineOn(r.tempReturn));
+}
 
 /** Temporary savings entries that return within the next days (0 or none: 30), earliest first. */
 export function pendingReturns(days?: unknown): { items: PendingReturn[]; waitIn: number; waitOut: number } {
@@ -245,7 +253,8 @@ export function pendingReturns(days?: unknown): { items: PendingReturn[]; waitIn
   const items: PendingReturn[] = [];
   let waitIn = 0;
   let waitOut = 0;
-  for (const r of recordsWhere('waiting returns', isWaitingReturn)) {
+  for (const r of recordsWhere(AWAITING, awaitsReturn)) {
+    if (r.kind !== 'savings') continue;
     const key = String(r.tempReturn);
     if (key < from || key > to) continue;
     const amount = tempAmountOf(r);
