@@ -4,6 +4,7 @@ import { getCat } from './cards';
 import { addRecord, dateToTime, getRecord, getRecords, updateRecord } from './records';
 import { cardRecords } from './record-reads';
 import { dayKey } from '../date';
+import { retryLater } from '../../platform/runtime/retry';
 
 type Rec = Record<string, any>;
 type Node = Record<string, any>;
@@ -79,8 +80,6 @@ export function loadPresets(): Promise<PresetApi> {
 // Links asked for before the templates came, in the order asked: a later one may move what an
 // earlier one moved.
 const waiting: Array<(p: PresetApi) => void> = [];
-const RETRY_FIRST_MS = 1000;
-const RETRY_MOST_MS = 8000;
 
 function runWaiting(p: PresetApi): void {
   for (const run of waiting.splice(0)) run(p);
@@ -90,7 +89,7 @@ function runWaiting(p: PresetApi): void {
 function fetchForWaiting(attempts: number): void {
   loadPresets().then(runWaiting, (e) => {
     console.warn('[todos] templates not loaded, asked again:', e);
-    setTimeout(() => fetchForWaiting(attempts + 1), Math.min(RETRY_MOST_MS, RETRY_FIRST_MS * 2 ** attempts));
+    retryLater(() => fetchForWaiting(attempts + 1), attempts + 1);
   });
 }
 
