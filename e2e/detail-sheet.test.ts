@@ -99,7 +99,10 @@ describe('detail sheet frame', () => {
     // a tap on the mask right after the opening tap does nothing
     const stillOpen = await page.evaluate(async (id) => {
       (document.querySelector('#sc-' + id + ' .card-name') as HTMLElement).click();
-      await new Promise((r) => setTimeout(r, 60));
+      // as soon as the mask is there, well inside the guard however long the sheet took to come
+      for (let i = 0; i < 300 && !document.querySelector('.cd-mask'); i++) {
+        await new Promise((r) => requestAnimationFrame(r));
+      }
       (document.querySelector('.cd-mask') as HTMLElement).click();
       await new Promise((r) => setTimeout(r, 60));
       return !!document.querySelector('.cd-panel');
