@@ -339,6 +339,19 @@ export function fingerMove(
   }, o);
 }
 
+/** The id of the home's first fragment card. */
+export const fragmentId = (page: Page): Promise<string> =>
+  page.evaluate(
+    () =>
+      ((globalThis as any).wx.getStorageSync('qy_cats_v2') || []).find((c: any) => c.kind === 'fragment').id,
+  );
+
+/** One tap of a finger on the middle of the home's card `id`. */
+export async function tapCard(page: Page, id: string): Promise<void> {
+  const box = (await page.locator('#sc-' + id).boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /** A touch held on the element for `ms`, through the browser's own touch events. */
 export async function longPress(page: Page, selector: string, ms = 700): Promise<void> {
   const box = (await page.locator(selector).first().boundingBox())!;

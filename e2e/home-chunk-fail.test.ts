@@ -2,7 +2,7 @@
 // then): once the network is back, a tap does its work and the sheets of that chunk show.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serverAndBrowser, phoneContext, watchErrors } from './helpers';
+import { serverAndBrowser, phoneContext, watchErrors, fragmentId, tapCard } from './helpers';
 
 const env = serverAndBrowser();
 
@@ -37,13 +37,8 @@ const othersThanRefused = (errors: string[]) =>
 describe('the home when its later chunk was refused', () => {
   it('a card tapped once the network is back opens its detail, on that card', async () => {
     const { page, errors } = await homeRefused();
-    const id: string = await page.evaluate(
-      () =>
-        ((globalThis as any).wx.getStorageSync('qy_cats_v2') || []).find((c: any) => c.kind === 'fragment')
-          .id,
-    );
-    const box = (await page.locator('#sc-' + id).boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const id = await fragmentId(page);
+    await tapCard(page, id);
     const panel = page.locator('.cd-panel');
     await panel.waitFor({ timeout: 5000 });
     expect(await page.evaluate(() => (globalThis as any).getCurrentPages()[0].data.detailCatId)).toBe(id);

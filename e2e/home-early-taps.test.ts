@@ -10,6 +10,8 @@ import {
   keptValue,
   addCardAndRelaunch,
   waitKept,
+  fragmentId,
+  tapCard,
 } from './helpers';
 
 const env = serverAndBrowser();
@@ -72,13 +74,8 @@ describe('a tap before the sheets code is in', () => {
 
   it('a card tapped before the code comes opens its detail sheet once, on that card', async () => {
     const { page, errors, release } = await homeWithSheetsHeld();
-    const id: string = await page.evaluate(
-      () =>
-        ((globalThis as any).wx.getStorageSync('qy_cats_v2') || []).find((c: any) => c.kind === 'fragment')
-          .id,
-    );
-    const box = (await page.locator('#sc-' + id).boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const id = await fragmentId(page);
+    await tapCard(page, id);
     await frames(page);
     expect(await page.evaluate(() => (globalThis as any).getCurrentPages()[0].data.showDetail)).toBe(false);
     release();
@@ -151,12 +148,6 @@ function pressCard(page: Page, id: string, holdMs: number): Promise<void> {
     { id, holdMs },
   );
 }
-
-const fragmentId = (page: Page): Promise<string> =>
-  page.evaluate(
-    () =>
-      ((globalThis as any).wx.getStorageSync('qy_cats_v2') || []).find((c: any) => c.kind === 'fragment').id,
-  );
 
 describe('a long press before the cards code is in', () => {
   it('held and lifted before the code comes, it opens nothing, as a drop in place would', async () => {
